@@ -1,0 +1,81 @@
+/** A file or directory entry of a listing. */
+export interface FileEntry {
+  name: string;
+  path: string;
+  kind: 'file' | 'directory';
+  /** Bytes; 0 for directories. */
+  size: number;
+  /** Last modification time, ms since the epoch. */
+  modified: number;
+}
+
+export class FileNotFoundError extends Error {
+  constructor(readonly path: string) {
+    super(`No such file: ${path}`);
+    this.name = 'FileNotFoundError';
+  }
+}
+
+/** An open file being written piece by piece (downloads). */
+export interface FileSink {
+  write(bytes: Uint8Array): Promise<void>;
+  /** Flushes and closes; the bytes are in the file afterwards. */
+  close(): Promise<void>;
+  /** Closes without keeping what was not flushed. */
+  abort(): Promise<void>;
+}
+
+/**
+ * The device file system as the app sees it: absolute "/"-separated paths under the app's
+ * directories. Writing a file creates its parent directories.
+ */
+export interface FileSystem {
+  exists(path: string): Promise<boolean>;
+  stat(path: string): Promise<FileEntry | null>;
+  readBytes(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  writeText(path: string, text: string): Promise<void>;
+  /** Opens a file for writing from the start (truncating) or, with append, at its end. */
+  openWrite(path: string, options?: { append?: boolean }): Promise<FileSink>;
+  /** Moves a file, replacing the target. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file; a missing file is not an error. */
+  delete(path: string): Promise<void>;
+  /** Deletes a directory and everything in it; a missing directory is not an error. */
+  deleteDirectory(path: string): Promise<void>;
+  createDirectory(path: string): Promise<void>;
+  /** Lists a directory; a missing directory lists as empty. */
+  list(path: string, options?: { recursive?: boolean }): Promise<FileEntry[]>;
+  /** Sets the modification time (kept in an index where the platform cannot). */
+  setModified(path: string, time: number): Promise<void>;
+}
+
+/** The app's directories on the file system. */
+export interface AppDirectories {
+  appSupport(): Promise<string>;
+  documents(): Promise<string>;
+  cache(): Promise<string>;
+  temp(): Promise<string>;
+}
+
+export function joinPath(...parts: string[]): string {
+  const joined = parts.filter((p) => p.length > 0).join('/');
+  return joined.replace(/\/{2,}/g, '/');
+}
+
+export function parentOf(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i <= 0 ? '/' : path.slice(0, i);
+}
+
+export function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** Writes through a temporary file and a rename, so a crash never leaves a torn file. */
+export async function writeTextAtomic(fs: FileSystem, path: string, text: string): Promise<void> {
+  const tmp = `${path}.tmp`;
+  await fs.writeText(tmp, text);
+  await fs.rename(tmp, path);
+}

@@ -1,0 +1,39 @@
+import { accountStrings } from './en/account';
+import { authStrings } from './en/auth';
+import { boardsStrings } from './en/boards';
+import { callsStrings } from './en/calls';
+import { chatScreenStrings } from './en/chat_screen';
+import { chatsStrings } from './en/chats';
+import { commonStrings } from './en/common';
+import { foundationStrings } from './en/foundation';
+import { mediaStrings } from './en/media';
+import { settingsStrings } from './en/settings';
+import { uiKitStrings } from './en/ui_kit';
+import { verbsStrings } from './en/verbs';
+
+/** The groups in merge order: where a key occurs twice, the later group wins. */
+export const enStringGroups: readonly Record<string, string>[] = [
+  commonStrings,
+  foundationStrings,
+  uiKitStrings,
+  authStrings,
+  accountStrings,
+  chatsStrings,
+  chatScreenStrings,
+  callsStrings,
+  boardsStrings,
+  mediaStrings,
+  settingsStrings,
+  verbsStrings,
+];
+
+let merged: Map<string, string> | null = null;
+
+/** The English table, built once on first use. */
+export function enStrings(): ReadonlyMap<string, string> {
+  if (!merged) {
+    merged = new Map();
+    for (const group of enStringGroups) for (const [key, value] of Object.entries(group)) merged.set(key, value);
+  }
+  return merged;
+}

@@ -1,0 +1,82 @@
+export type Listener = () => void;
+
+/** Something screens can subscribe to; notifies after every change of its state. */
+export interface Listenable {
+  addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
+}
+
+/**
+ * Base of every state holder: keeps listeners, notifies them, and knows when it was disposed so
+ * async work can check after each wait.
+ */
+export class ChangeNotifier implements Listenable {
+  private _listeners = new Set<Listener>();
+  private _disposed = false;
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  get hasListeners(): boolean {
+    return this._listeners.size > 0;
+  }
+
+  addListener(listener: Listener): void {
+    if (this._disposed) return;
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this._listeners.delete(listener);
+  }
+
+  protected notifyListeners(): void {
+    if (this._disposed) return;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._listeners.clear();
+  }
+}
+
+/** A single observable value; setting an equal value notifies nobody. */
+export class ValueNotifier<T> extends ChangeNotifier {
+  constructor(private _value: T) {
+    super();
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this._value)) return;
+    this._value = next;
+    this.notifyListeners();
+  }
+}
+
+/** A broadcast stream: every listener gets every event emitted after it subscribed. */
+export class Broadcast<T> {
+  private _listeners = new Set<(event: T) => void>();
+  private _closed = false;
+
+  listen(listener: (event: T) => void): () => void {
+    if (this._closed) return () => {};
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  emit(event: T): void {
+    if (this._closed) return;
+    for (const listener of [...this._listeners]) listener(event);
+  }
+
+  close(): void {
+    this._closed = true;
+    this._listeners.clear();
+  }
+}

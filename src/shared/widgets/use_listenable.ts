@@ -1,0 +1,44 @@
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+import type { Listenable } from '../listenable';
+
+/**
+ * The one way screens read a state holder. With a selector, the caller re-renders only when the
+ * selected value changes (compared with Object.is unless `equals` is given).
+ */
+export function useListenable<L extends Listenable>(listenable: L): L;
+export function useListenable<L extends Listenable, T>(
+  listenable: L,
+  select: (listenable: L) => T,
+  equals?: (a: T, b: T) => boolean,
+): T;
+export function useListenable<L extends Listenable, T>(
+  listenable: L,
+  select?: (listenable: L) => T,
+  equals: (a: T, b: T) => boolean = Object.is,
+): L | T {
+  const version = useRef(0);
+  const cached = useRef<{ value: T } | null>(null);
+
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const listener = () => {
+        version.current += 1;
+        onChange();
+      };
+      listenable.addListener(listener);
+      return () => listenable.removeListener(listener);
+    },
+    [listenable],
+  );
+
+  const getSnapshot = (): unknown => {
+    if (!select) return version.current;
+    const next = select(listenable);
+    if (cached.current && equals(cached.current.value, next)) return cached.current.value;
+    cached.current = { value: next };
+    return next;
+  };
+
+  const snapshot = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  return select ? (snapshot as T) : listenable;
+}

@@ -1,0 +1,32 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The local stack listens here; the dev server forwards the backend and the socket to it so
+// the app talks to one origin, as it does in production.
+const stackPort = Number(process.env.DEVSTACK_PORT ?? 8790);
+const stack = `http://127.0.0.1:${stackPort}`;
+
+export default defineConfig({
+  plugins: [react()],
+  server: {
+    host: 'localhost',
+    port: Number(process.env.APP_PORT ?? 5173),
+    strictPort: true,
+    proxy: {
+      '/api': { target: stack, changeOrigin: false },
+      '/reverb': { target: stack, ws: true },
+      '/__stack': { target: stack },
+    },
+  },
+  preview: { host: 'localhost', port: 4173, strictPort: true },
+  build: { target: 'es2023' },
+  worker: { format: 'es' },
+  test: {
+    environment: 'node',
+    globals: true,
+    setupFiles: ['./src/test_setup.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'devstack/**/*.test.ts'],
+    benchmark: { include: ['bench/**/*.bench.ts'] },
+  },
+});
