@@ -1,0 +1,92 @@
+/** Every failure a REST or Matrix call throws. */
+export abstract class ApiFailure extends Error {
+  override get name(): string {
+    return this.constructor.name;
+  }
+}
+
+/** 5xx, unexpected statuses, undecodable successful replies, malformed models. */
+export class ApiServerError extends ApiFailure {
+  constructor(readonly detail: unknown) {
+    super();
+  }
+  override toString(): string {
+    return `ApiServerError(${describe(this.detail)})`;
+  }
+  override get message(): string {
+    return this.toString();
+  }
+}
+
+/** HTTP 429. `retryAfterMs` is whole seconds expressed in ms, or null. */
+export class ApiRateLimited extends ApiFailure {
+  constructor(readonly retryAfterMs: number | null, readonly code: string | null) {
+    super();
+  }
+  override toString(): string {
+    return `ApiRateLimited(${this.code ?? ''}, ${this.retryAfterMs === null ? 'null' : `${this.retryAfterMs / 1000}s`})`;
+  }
+  override get message(): string {
+    return this.toString();
+  }
+}
+
+/** HTTP 422 without an error code. */
+export class ApiValidationFailed extends ApiFailure {
+  constructor(readonly serverMessage: string, readonly fieldErrors: Readonly<Record<string, readonly string[]>>) {
+    super();
+  }
+  override toString(): string {
+    return `ApiValidationFailed(${this.serverMessage}, ${JSON.stringify(this.fieldErrors)})`;
+  }
+  override get message(): string {
+    return this.toString();
+  }
+}
+
+/** Any other 4xx, and 422 with an error code. */
+export class ApiRejected extends ApiFailure {
+  constructor(
+    readonly status: number,
+    readonly serverMessage: string,
+    readonly code: string | null,
+    readonly extra: Readonly<Record<string, unknown>> = {},
+  ) {
+    super();
+  }
+  override toString(): string {
+    return `ApiRejected(${this.status}, ${this.code ?? this.serverMessage})`;
+  }
+  override get message(): string {
+    return this.toString();
+  }
+}
+
+/** HTTP 401 that recovery could not repair. */
+export class ApiUnauthorized extends ApiFailure {
+  static readonly instance = new ApiUnauthorized();
+  override toString(): string {
+    return 'ApiUnauthorized';
+  }
+}
+
+/** The request limit ran out. */
+export class ApiTimeout extends ApiFailure {
+  static readonly instance = new ApiTimeout();
+  override toString(): string {
+    return 'ApiTimeout';
+  }
+}
+
+/** No connection, refused or reset, or an aborted transfer. */
+export class ApiOffline extends ApiFailure {
+  static readonly instance = new ApiOffline();
+  override toString(): string {
+    return 'ApiOffline';
+  }
+}
+
+function describe(value: unknown): string {
+  if (value instanceof Error) return value.message || value.name;
+  return String(value);
+}
