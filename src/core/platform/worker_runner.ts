@@ -1,0 +1,20 @@
+/**
+ * A pure function that may run on a short-lived worker thread. `name` identifies it in the
+ * worker's task table; `run` is the same function, used when running inline.
+ */
+export interface WorkerTask<A, R> {
+  readonly name: string;
+  run(arg: A): R | Promise<R>;
+}
+
+/** Runs pure tasks off the UI thread (browser) or inline (tests). */
+export interface WorkerRunner {
+  run<A, R>(task: WorkerTask<A, R>, arg: A): Promise<R>;
+}
+
+/** Runs every task on the calling thread; the tests' runner. */
+export class InlineWorkerRunner implements WorkerRunner {
+  async run<A, R>(task: WorkerTask<A, R>, arg: A): Promise<R> {
+    return task.run(arg);
+  }
+}
