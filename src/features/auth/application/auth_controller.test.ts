@@ -1,0 +1,495 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DebugLog } from '../../../core/platform/debug_log';
+import { MemorySecureStorage } from '../../../core/platform/secure_storage';
+import { AppLang } from '../../../l10n/app_lang';
+import type { AuthApi } from '../data/auth_api';
+import { SecureSavedAccountsStore, type SavedAccountsStore } from '../data/saved_accounts_store';
+import { SecureSessionStorage } from '../data/session_storage';
+import type { SocialSignIn } from '../data/social_sign_in';
+import { RegistrationRequired, RegistrationTicket, SignedIn, type AuthOutcome } from '../domain/auth_outcome';
+import type { AuthProvider } from '../domain/auth_provider';
+import { AuthSession } from '../domain/auth_session';
+import { AuthUser } from '../domain/auth_user';
+import { ServerError, SessionExpired } from '../domain/auth_failure';
+import { EmailChallenge } from '../domain/email_challenge';
+import { SavedAccount } from '../domain/saved_account';
+import { SocialCredential } from '../domain/social_credential';
+import { AuthController, type SignOutContext } from './auth_controller';
+
+const second = 1_000;
+const day = 86_400_000;
+const start = new Date('2025-03-10T12:00:00Z');
+
+const user = (id: string) => new AuthUser(id, `User ${id}`, `${id}@mail.test`, 'email');
+let serial = 0;
+/** A session of user `id`; its tokens name the user so the fake backend can renew them. */
+function session(id: string, expiresInMs = 3_600_000): AuthSession {
+  serial += 1;
+  return new AuthSession(`access-${id}-${serial}`, `refresh-${id}-${serial}`, new Date(Date.now() + expiresInMs), user(id));
+}
+const matrixOf = (id: string) => ({ user_id: `@${id}:hs.test`, access_token: `syt-${id}`, homeserver_url: 'https://hs.test' });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+class FakeAuthApi implements AuthApi {
+  refreshed: string[] = [];
+  signedOut: string[] = [];
+  /** Refresh tokens the backend refuses. */
+  refused = new Set<string>();
+  refreshGate: Promise<void> | null = null;
+  refreshError: Error | null = null;
+  outcome: AuthOutcome | null = null;
+
+  async requestSignInCode(email: string) {
+    return new EmailChallenge(email, 6, new Date(Date.now() + 60 * second));
+  }
+  async resendSignInCode(email: string) {
+    return new EmailChallenge(email, 6, new Date(Date.now() + 60 * second));
+  }
+  async verifySignInCode(): Promise<AuthOutcome> {
+    return this.outcome!;
+  }
+  async signInWithIdToken(): Promise<AuthOutcome> {
+    return this.outcome!;
+  }
+  async completeRegistration(_t: RegistrationTicket, _b: Date, name: string) {
+    return new AuthSession('access-new', 'refresh-new', new Date(Date.now() + 3_600_000), new AuthUser('new', name, 'new@mail.test', 'email'));
+  }
+  async refreshSession(refreshToken: string): Promise<AuthSession> {
+    this.refreshed.push(refreshToken);
+    if (this.refreshGate) await this.refreshGate;
+    if (this.refreshError) throw this.refreshError;
+    if (this.refused.has(refreshToken)) throw new SessionExpired();
+    return session(refreshToken.split('-')[1]!);
+  }
+  async signOut(refreshToken: string) {
+    this.signedOut.push(refreshToken);
+  }
+}
+
+class FakeSocial implements SocialSignIn {
+  providers = new Set<AuthProvider>(['google']);
+  async obtainCredential() {
+    return new SocialCredential('google-id-token');
+  }
+}
+
+let storage: MemorySecureStorage;
+let api: FakeAuthApi;
+
+function controller(savedStore: SavedAccountsStore = new SecureSavedAccountsStore(storage)): AuthController {
+  return new AuthController(savedStore, api, new FakeSocial(), new SecureSessionStorage(storage));
+}
+
+async function seed(current: AuthSession | null, saved: SavedAccount[] = []): Promise<void> {
+  if (current) await new SecureSessionStorage(storage).write(current);
+  await new SecureSavedAccountsStore(storage).write(saved);
+}
+
+const savedOf = (s: AuthSession | null, id = s!.user.id, usedAgoMs = day, extras: Partial<{ avatarUrl: string; matrix: Record<string, unknown> }> = {}) =>
+  new SavedAccount(user(id), s, new Date(Date.now() - usedAgoMs), extras.avatarUrl ?? null, extras.matrix ?? null);
+
+const storedSaved = () => JSON.parse(storage.values.get('auth.accounts.v1') ?? '[]') as Record<string, unknown>[];
+const storedSession = () => JSON.parse(storage.values.get('auth.session.v1') ?? 'null') as Record<string, unknown> | null;
+const ids = (c: AuthController) => c.savedAccounts.map((a) => a.id);
+
+/** A controller signed in as `id` with the given saved accounts. */
+async function signedIn(id: string, saved: SavedAccount[] = [], expiresInMs?: number) {
+  const current = session(id, expiresInMs);
+  await seed(current, saved);
+  const auth = controller();
+  await auth.restoreSession();
+  await vi.advanceTimersByTimeAsync(0);
+  return { auth, current };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: start });
+  storage = new MemorySecureStorage();
+  api = new FakeAuthApi();
+  DebugLog.clear();
+  AppLang.choose('ru');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  AppLang.reset();
+});
+
+describe('restoring at start-up', () => {
+  it('starts unknown and ends signed out without a stored session', async () => {
+    const auth = controller();
+    expect(auth.status).toBe('unknown');
+    await auth.restoreSession();
+    expect(auth.status).toBe('signedOut');
+  });
+
+  it('restores a stored session and drops its user from the saved list', async () => {
+    const current = session('a');
+    await seed(current, [savedOf(session('a')), savedOf(session('b'))]);
+    const auth = controller();
+    await auth.restoreSession();
+    expect([auth.status, auth.session?.accessToken]).toEqual(['signedIn', current.accessToken]);
+    expect(ids(auth)).toEqual(['b']);
+    expect(api.refreshed).toEqual([]);
+  });
+
+  it('renews a session that expired before start and stores the new one', async () => {
+    const old = session('a', -second);
+    await seed(old);
+    const auth = controller();
+    await auth.restoreSession();
+    expect(api.refreshed).toEqual([old.refreshToken]);
+    expect(auth.session?.refreshToken).not.toBe(old.refreshToken);
+    expect(storedSession()?.['refreshToken']).toBe(auth.session?.refreshToken);
+  });
+
+  it.each([
+    ['refused', (old: AuthSession) => api.refused.add(old.refreshToken), 'signedOut', []],
+    ['failing', () => (api.refreshError = new ServerError()), 'signedIn', ['AuthController: не удалось обновить сессию: ServerError']],
+  ])('handles a renewal at start that is %s', async (_l, arrange, status, log) => {
+    const old = session('a', -second);
+    arrange(old);
+    await seed(old);
+    const auth = controller();
+    await auth.restoreSession();
+    expect(auth.status).toBe(status);
+    expect(DebugLog.lines).toEqual(log);
+  });
+
+  it('starts signed out from a corrupt stored session and deletes it', async () => {
+    storage.values.set('auth.session.v1', '{"accessToken":1}');
+    const auth = controller();
+    await auth.restoreSession();
+    expect(auth.status).toBe('signedOut');
+    expect(storage.values.has('auth.session.v1')).toBe(false);
+  });
+
+  it('treats a failing secure storage as nobody signed in', async () => {
+    storage.failReads = new Error('keystore locked');
+    const auth = controller();
+    await auth.restoreSession();
+    expect(auth.status).toBe('signedOut');
+    expect(DebugLog.lines).toEqual([
+      'AuthController: не удалось прочитать сессию: Error: keystore locked',
+      'AuthController: не удалось прочитать аккаунты: Error: keystore locked',
+    ]);
+  });
+});
+
+describe('tokens', () => {
+  it.each([
+    [59 * second, 1],
+    [61 * second, 0],
+  ])('a session expiring in %i ms is renewed %i times before the next request', async (expiresIn, renewals) => {
+    const { auth, current } = await signedIn('a', [], expiresIn);
+    const token = await auth.accessToken();
+    expect(api.refreshed.length).toBe(renewals);
+    expect(token === current.accessToken).toBe(renewals === 0);
+  });
+
+  it('gives no token when the renewal is refused, and the old one when it fails otherwise', async () => {
+    const { auth, current } = await signedIn('a', [], 10 * second);
+    api.refreshError = new ServerError();
+    expect(await auth.accessToken()).toBe(current.accessToken);
+    expect(DebugLog.lines).toEqual(['AuthController: не удалось обновить токен: ServerError']);
+    api.refreshError = null;
+    api.refused.add(current.refreshToken);
+    expect(await auth.accessToken()).toBeNull();
+    expect(auth.status).toBe('signedOut');
+  });
+
+  it('renews once for ten 401s at the same time', async () => {
+    const { auth } = await signedIn('a');
+    const gate = deferred<void>();
+    api.refreshGate = gate.promise;
+    const recoveries = Array.from({ length: 10 }, () => auth.recoverFromUnauthorized());
+    gate.resolve();
+    expect(await Promise.all(recoveries)).toEqual(Array(10).fill(true));
+    expect(api.refreshed.length).toBe(1);
+  });
+
+  it('does not recover a refused session and signs out', async () => {
+    const { auth, current } = await signedIn('a');
+    api.refused.add(current.refreshToken);
+    expect(await auth.recoverFromUnauthorized()).toBe(false);
+    expect(auth.status).toBe('signedOut');
+    expect(DebugLog.lines).toEqual(['AuthController: не удалось восстановить сессию: SessionExpired']);
+    expect(await auth.recoverFromUnauthorized()).toBe(false);
+  });
+
+  it('never renews a revoked session while the sign-out hooks run', async () => {
+    const { auth, current } = await signedIn('a', [], 30 * second);
+    auth.addBeforeSignOut(() => new Promise(() => {}));
+    const out = auth.signOut({ revoked: true });
+    expect(await auth.recoverFromUnauthorized()).toBe(false);
+    expect(await auth.accessToken()).toBe(current.accessToken);
+    await vi.advanceTimersByTimeAsync(4 * second);
+    await out;
+    expect(api.refreshed).toEqual([]);
+    expect(api.signedOut).toEqual([]);
+    expect(auth.status).toBe('signedOut');
+  });
+
+  it('does not bring back an account that was switched away from during a renewal', async () => {
+    const b = session('b');
+    const { auth, current } = await signedIn('a', [savedOf(b)], 10 * second);
+    const gate = deferred<void>();
+    api.refreshGate = gate.promise;
+    const token = auth.accessToken();
+    const switched = auth.switchTo('b');
+    gate.resolve();
+    expect(await switched).toBe(true);
+    expect(auth.session?.user.id).toBe('b');
+    expect(await token).not.toBe(current.accessToken);
+    expect(auth.session?.refreshToken).toBe(b.refreshToken);
+  });
+});
+
+describe('saved sessions', () => {
+  it('renews only saved sessions that expired at least 3 days ago, and signs out refused ones', async () => {
+    const twoDays = session('two', -2 * day);
+    const fourDays = session('four', -4 * day);
+    const refused = session('gone', -4 * day);
+    api.refused.add(refused.refreshToken);
+    await signedIn('a', [savedOf(twoDays, 'two', 1), savedOf(fourDays, 'four', 2), savedOf(refused, 'gone', 3)]);
+    expect(api.refreshed.sort()).toEqual([fourDays.refreshToken, refused.refreshToken].sort());
+    const stored = new Map(storedSaved().map((e) => [(e['user'] as { id: string }).id, e['session'] as Record<string, unknown> | null]));
+    expect(stored.get('two')?.['refreshToken']).toBe(twoDays.refreshToken);
+    expect(stored.get('four')?.['refreshToken']).not.toBe(fourDays.refreshToken);
+    expect(stored.get('gone')).toBeNull();
+  });
+});
+
+describe('a refused refresh token', () => {
+  it('forgets the account when no other account is saved', async () => {
+    const { auth, current } = await signedIn('a');
+    api.refused.add(current.refreshToken);
+    await auth.recoverFromUnauthorized();
+    expect([auth.status, auth.prefill, auth.savedAccounts.length]).toEqual(['signedOut', null, 0]);
+    expect(storage.values.size).toBe(0);
+  });
+
+  it('keeps the account first, signed out, without its chat token, and pre-fills its e-mail', async () => {
+    const { auth, current } = await signedIn('a', [savedOf(session('b'))]);
+    auth.rememberCurrent('a', 'https://cdn.test/a.jpg', matrixOf('a'), true);
+    api.refused.add(current.refreshToken);
+    await auth.recoverFromUnauthorized();
+    expect([auth.status, auth.prefill, ids(auth)]).toEqual(['signedOut', 'a@mail.test', ['a', 'b']]);
+    const [first] = storedSaved();
+    expect(first).toMatchObject({ session: null, avatarUrl: 'https://cdn.test/a.jpg' });
+    expect(first!['matrix']).toEqual({ user_id: '@a:hs.test', homeserver_url: 'https://hs.test' });
+    expect(storage.values.has('auth.session.v1')).toBe(false);
+  });
+});
+
+describe('account changes', () => {
+  it('adds, switches and signs out with each notice shown once', async () => {
+    const { auth, current: a } = await signedIn('a');
+    await auth.startAddingAccount();
+    expect([auth.status, auth.adding, ids(auth)]).toEqual(['signedOut', true, ['a']]);
+    expect(storage.values.has('auth.session.v1')).toBe(false);
+
+    const b = session('b');
+    api.outcome = new SignedIn(b);
+    expect(await auth.verifyCode('123456', 'b@mail.test')).toBeNull();
+    expect([auth.session?.user.id, auth.adding]).toEqual(['b', false]);
+    expect(auth.takeSwitchNotice()).toBe('Аккаунт User b добавлен');
+    expect(auth.takeSwitchNotice()).toBeNull();
+
+    expect(await auth.switchTo('a')).toBe(true);
+    expect([auth.session?.user.id, ids(auth)]).toEqual(['a', ['b']]);
+    expect(auth.takeSwitchNotice()).toBeNull();
+    expect(storedSession()?.['refreshToken']).toBe(a.refreshToken);
+
+    AppLang.choose('en');
+    await auth.signOut();
+    expect([auth.session?.user.id, ids(auth)]).toEqual(['b', []]);
+    expect(auth.takeSwitchNotice()).toBe('Switched to User b');
+    expect(auth.takeSwitchNotice()).toBeNull();
+    expect(api.signedOut).toEqual([a.refreshToken]);
+    expect(storedSession()?.['refreshToken']).toBe(b.refreshToken);
+  });
+
+  it('signs out completely when no saved account has a session', async () => {
+    const { auth, current } = await signedIn('a', [savedOf(null, 'b')]);
+    await auth.signOut();
+    expect([auth.status, ids(auth)]).toEqual(['signedOut', ['b']]);
+    expect(storage.values.has('auth.session.v1')).toBe(false);
+    expect(api.signedOut).toEqual([current.refreshToken]);
+  });
+
+  it('opens sign-in with the e-mail of an account without a session', async () => {
+    const { auth } = await signedIn('a', [savedOf(null, 'b')]);
+    expect(await auth.switchTo('b')).toBe(false);
+    expect([auth.status, auth.adding, auth.prefill]).toEqual(['signedOut', true, 'b@mail.test']);
+    expect(ids(auth).sort()).toEqual(['a', 'b']);
+  });
+
+  it('removes a saved account and ends its session on the server; the current id changes nothing', async () => {
+    const b = session('b');
+    const { auth, current } = await signedIn('a', [savedOf(b), savedOf(null, 'c')]);
+    const notified = vi.fn();
+    auth.addListener(notified);
+    await auth.removeAccount('a');
+    expect([ids(auth), notified.mock.calls.length]).toEqual([['b', 'c'], 0]);
+    await auth.removeAccount('b');
+    expect(ids(auth)).toEqual(['c']);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(api.signedOut).toEqual([b.refreshToken]);
+    expect(auth.session?.refreshToken).toBe(current.refreshToken);
+  });
+
+  it('takes over the photo and chat credentials of a saved account signed into again', async () => {
+    const b = session('b');
+    const { auth } = await signedIn('a', [savedOf(null, 'b', day, { avatarUrl: 'https://cdn.test/b.jpg', matrix: { user_id: '@b:hs.test', homeserver_url: 'https://hs.test' } })]);
+    await auth.switchTo('b');
+    api.outcome = new SignedIn(b);
+    await auth.signInWith('google');
+    expect([auth.session?.user.id, ids(auth)]).toEqual(['b', ['a']]);
+    await auth.startAddingAccount();
+    const saved = auth.savedAccounts.find((a) => a.id === 'b')!;
+    expect([saved.avatarUrl, saved.matrix]).toEqual(['https://cdn.test/b.jpg', { user_id: '@b:hs.test', homeserver_url: 'https://hs.test' }]);
+  });
+
+  it('carries the extras of the current account into its saved entry', async () => {
+    const { auth } = await signedIn('a', [savedOf(session('b'))]);
+    auth.rememberCurrent('someone-else', 'https://cdn.test/x.jpg', matrixOf('x'), true);
+    auth.rememberCurrent('a', 'https://cdn.test/a.jpg', matrixOf('a'), true);
+    auth.rememberCurrent('a', null, null, false);
+    await auth.switchTo('b');
+    const a = auth.savedAccounts.find((s) => s.id === 'a')!;
+    expect([a.avatarUrl, a.matrix]).toEqual(['https://cdn.test/a.jpg', matrixOf('a')]);
+  });
+
+  it('returns the ticket of a registration and enters the registered session', async () => {
+    const auth = controller();
+    await auth.restoreSession();
+    const ticket = new RegistrationTicket('t', 'Ann');
+    api.outcome = new RegistrationRequired(ticket);
+    expect(await auth.verifyCode('1', 'x@mail.test')).toBe(ticket);
+    await auth.completeRegistration(ticket, new Date(1990, 4, 6, 15, 30), '  Анна   Ли ', true);
+    expect([auth.status, auth.session?.user.name]).toEqual(['signedIn', 'Анна Ли']);
+  });
+
+  it('runs account changes one after another', async () => {
+    const { auth } = await signedIn('a', [savedOf(session('b')), savedOf(session('c'), 'c', 2 * day)]);
+    const order: string[] = [];
+    const results = await Promise.all([
+      auth.switchTo('b').then((r) => order.push(`b:${r}`)),
+      auth.switchTo('c').then((r) => order.push(`c:${r}`)),
+      auth.removeAccount('a').then(() => order.push('remove a')),
+    ]);
+    expect(results).toHaveLength(3);
+    expect(order).toEqual(['b:true', 'c:true', 'remove a']);
+    expect([auth.session?.user.id, ids(auth)]).toEqual(['c', ['b']]);
+  });
+});
+
+describe('sign-out hooks', () => {
+  it('waits 4 s for a hook that never completes, then tells it the sign-out stopped waiting', async () => {
+    const { auth } = await signedIn('a');
+    const contexts: SignOutContext[] = [];
+    auth.addBeforeSignOut((context) => {
+      contexts.push(context);
+      return new Promise(() => {});
+    });
+    auth.addBeforeSignOut(async () => {
+      throw new Error('push down');
+    });
+    let done = false;
+    void auth.signOut().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(3_999);
+    expect([done, auth.status, contexts[0]?.signal.aborted]).toEqual([false, 'signedIn', false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([done, auth.status, contexts[0]?.userId, contexts[0]?.signal.aborted]).toEqual([true, 'signedOut', 'a', true]);
+    expect(DebugLog.lines).toEqual(['AuthController: перед выходом: Error: push down']);
+  });
+
+  it('removes a hook', async () => {
+    const { auth } = await signedIn('a');
+    const hook = vi.fn(async () => {});
+    auth.addBeforeSignOut(hook);
+    auth.removeBeforeSignOut(hook);
+    await auth.signOut();
+    expect(hook).not.toHaveBeenCalled();
+  });
+
+  it('ends the renewed session when a sign-out meets a renewal under way', async () => {
+    const { auth } = await signedIn('a', [], 10 * second);
+    const gate = deferred<void>();
+    api.refreshGate = gate.promise;
+    const token = auth.accessToken();
+    const out = auth.signOut();
+    gate.resolve();
+    const [renewedAccess] = await Promise.all([token, out]);
+    expect(auth.status).toBe('signedOut');
+    expect(api.signedOut).toEqual([renewedAccess!.replace('access', 'refresh')]);
+  });
+});
+
+describe('saved accounts that could not be read', () => {
+  /** The real store, whose reads fail while `failing` is set. */
+  class FlakyStore extends SecureSavedAccountsStore {
+    failing = true;
+    override async read() {
+      if (this.failing) throw new Error('busy');
+      return super.read();
+    }
+  }
+
+  it('are merged back instead of overwritten once a read succeeds', async () => {
+    await seed(session('a'), [savedOf(session('b')), savedOf(session('c'))]);
+    const store = new FlakyStore(storage);
+    const auth = controller(store);
+    await auth.restoreSession();
+    expect(ids(auth)).toEqual([]);
+    store.failing = false;
+    await auth.startAddingAccount();
+    expect(ids(auth)).toEqual(['a', 'b', 'c']);
+    expect(storedSaved().map((e) => (e['user'] as { id: string }).id)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('are never written while they still cannot be read', async () => {
+    await seed(session('a'), [savedOf(session('b'))]);
+    const before = storage.values.get('auth.accounts.v1');
+    const store = new FlakyStore(storage);
+    const auth = controller(store);
+    await auth.restoreSession();
+    await auth.startAddingAccount();
+    expect(storage.values.get('auth.accounts.v1')).toBe(before);
+    expect(ids(auth)).toEqual(['a']);
+  });
+});
+
+describe('stored forms', () => {
+  it('writes "auth.session.v1" and "auth.accounts.v1" in their stored shapes', async () => {
+    const auth = controller();
+    await auth.restoreSession();
+    const a = new AuthSession('acc-a', 'ref-a', new Date('2025-03-10T13:00:00Z'), new AuthUser('a', 'Анна', 'a@mail.test', 'google'));
+    api.outcome = new SignedIn(a);
+    await auth.signInWith('google');
+    expect(storage.values.get('auth.session.v1')).toBe(
+      '{"accessToken":"acc-a","refreshToken":"ref-a","expiresAt":"2025-03-10T13:00:00.000Z",' +
+        '"user":{"id":"a","name":"Анна","email":"a@mail.test","provider":"google"}}',
+    );
+    auth.rememberCurrent('a', 'https://cdn.test/a.jpg', { user_id: '@a:hs.test', access_token: 'syt', homeserver_url: 'https://hs.test' }, true);
+    vi.setSystemTime(new Date('2025-03-10T12:30:00Z'));
+    await auth.startAddingAccount();
+    expect(storage.values.get('auth.accounts.v1')).toBe(
+      '[{"user":{"id":"a","name":"Анна","email":"a@mail.test","provider":"google"},' +
+        '"session":{"accessToken":"acc-a","refreshToken":"ref-a","expiresAt":"2025-03-10T13:00:00.000Z",' +
+        '"user":{"id":"a","name":"Анна","email":"a@mail.test","provider":"google"}},' +
+        '"usedAt":"2025-03-10T12:30:00.000Z","avatarUrl":"https://cdn.test/a.jpg",' +
+        '"matrix":{"user_id":"@a:hs.test","access_token":"syt","homeserver_url":"https://hs.test"}}]',
+    );
+  });
+});

@@ -1,0 +1,542 @@
+import type { JsonMap } from '../../../core/api/json';
+import { debugLog } from '../../../core/platform/debug_log';
+import { tr } from '../../../l10n/tr';
+import { ChangeNotifier } from '../../../shared/listenable';
+import type { AuthApi } from '../data/auth_api';
+import type { SavedAccountsStore } from '../data/saved_accounts_store';
+import type { SessionStorage } from '../data/session_storage';
+import type { SocialSignIn } from '../data/social_sign_in';
+import { type AuthOutcome, RegistrationRequired, RegistrationTicket, SignedIn } from '../domain/auth_outcome';
+import type { AuthProvider } from '../domain/auth_provider';
+import type { AuthSession } from '../domain/auth_session';
+import { AuthFailure, SessionExpired } from '../domain/auth_failure';
+import type { EmailChallenge } from '../domain/email_challenge';
+import { EmailRules } from '../domain/email_rules';
+import { NameRules } from '../domain/name_rules';
+import { SavedAccount } from '../domain/saved_account';
+import type { AuthStatus } from './auth_status';
+
+/** What a sign-out hook is told: whose data it is clearing, and when the sign-out stopped waiting. */
+export interface SignOutContext {
+  /** The account being signed out (not necessarily the current one by the time the hook runs late). */
+  readonly userId: string;
+  /** Aborted once the sign-out has stopped waiting; a late hook must not touch shared state then. */
+  readonly signal: AbortSignal;
+}
+
+/** Runs before a sign-out; failures are only logged. */
+export type SignOutHook = (context: SignOutContext) => Promise<unknown> | void;
+
+const earlyRefreshMs = 60_000;
+const savedSessionRefreshAgeMs = 259_200_000;
+const signOutHookLimitMs = 4_000;
+
+/**
+ * The app's sign-in state: the current session, the other accounts remembered on the device,
+ * token renewal, recovery after a 401 and every change of account. Account changes run one after
+ * another; token refreshes are single-flight.
+ */
+export class AuthController extends ChangeNotifier {
+  private _status: AuthStatus = 'unknown';
+  private _session: AuthSession | null = null;
+  private _saved: readonly SavedAccount[] = Object.freeze([]);
+  /** Whether the stored saved list has been read; until then it is merged, never overwritten. */
+  private _savedLoaded = false;
+  private _adding = false;
+  private _prefill: string | null = null;
+  private _avatarUrl: string | null = null;
+  private _matrix: JsonMap | null = null;
+  private _refreshing: Promise<AuthSession> | null = null;
+  private _chain: Promise<unknown> = Promise.resolve();
+  private _openAfterSwitch: string | null = null;
+  private readonly _hooks: SignOutHook[] = [];
+  private _revoked: AuthSession | null = null;
+  private _notice: string | null = null;
+
+  constructor(
+    private readonly _savedStore: SavedAccountsStore,
+    private readonly _api: AuthApi,
+    private readonly _social: SocialSignIn,
+    private readonly _sessions: SessionStorage,
+  ) {
+    super();
+  }
+
+  get status(): AuthStatus {
+    return this._status;
+  }
+  get session(): AuthSession | null {
+    return this._session;
+  }
+  /** Newest `usedAt` first; never holds the current user. */
+  get savedAccounts(): readonly SavedAccount[] {
+    return this._saved;
+  }
+  get adding(): boolean {
+    return this._adding;
+  }
+  get prefill(): string | null {
+    return this._prefill;
+  }
+  get socialProviders(): ReadonlySet<AuthProvider> {
+    return this._social.providers;
+  }
+  get openAfterSwitch(): string | null {
+    return this._openAfterSwitch;
+  }
+  set openAfterSwitch(roomId: string | null) {
+    this._openAfterSwitch = roomId;
+  }
+
+  // ---- start-up and token upkeep ----
+
+  async restoreSession(): Promise<void> {
+    let stored: AuthSession | null = null;
+    try {
+      stored = await this._sessions.read();
+    } catch (error) {
+      this._log('не удалось прочитать сессию', error);
+    }
+    let saved: SavedAccount[] = [];
+    try {
+      saved = (await this._savedStore.read()).filter((a) => a.id !== stored?.user.id);
+      this._savedLoaded = true;
+    } catch (error) {
+      this._log('не удалось прочитать аккаунты', error);
+    }
+    this._saved = sortedNewestFirst(saved);
+    if (this._saved.length > 0) {
+      this.refreshSavedSessions().catch((error: unknown) => this._log('сеанс неактивного аккаунта не обновлён', error));
+    }
+    if (!stored) {
+      this._setSession(null);
+      return;
+    }
+    this._setSession(stored);
+    if (stored.isExpiredAt(Date.now())) {
+      try {
+        await this._refresh(stored);
+      } catch (error) {
+        if (error instanceof SessionExpired) return;
+        this._log('не удалось обновить сессию', error);
+      }
+    }
+  }
+
+  /** Renews saved sessions that expired at least 3 days ago, so their refresh tokens stay alive. */
+  refreshSavedSessions(): Promise<void> {
+    return this._exclusive(async () => {
+      const now = Date.now();
+      const changed = new Map<string, SavedAccount>();
+      try {
+        for (const account of this._saved) {
+          const session = account.session;
+          if (!session || now - session.expiresAt.getTime() < savedSessionRefreshAgeMs) continue;
+          try {
+            changed.set(account.id, account.copyWith({ session: await this._api.refreshSession(session.refreshToken) }));
+          } catch (error) {
+            if (error instanceof SessionExpired) changed.set(account.id, account.copyWith({ signedOut: true }));
+            else if (error instanceof AuthFailure) this._log('сеанс неактивного аккаунта не обновлён', error);
+            else throw error;
+          }
+        }
+      } finally {
+        // Applied to the list as it is now (sign-ins may have changed it meanwhile), and kept even
+        // when an unexpected error ended the pass: a renewed refresh token must not be lost.
+        if (changed.size > 0) {
+          await this._writeSaved(this._saved.map((a) => changed.get(a.id) ?? a));
+          this.notifyListeners();
+        }
+      }
+    });
+  }
+
+  /** The bearer token for the next request, renewed when it expires within a minute. */
+  async accessToken(): Promise<string | null> {
+    const session = this._session;
+    if (!session) return null;
+    if (!session.isExpiredAt(Date.now() + earlyRefreshMs)) return session.accessToken;
+    // A session the server already ended is never sent back for renewal.
+    if (this._isRevoked(session)) return session.accessToken;
+    try {
+      return (await this._refresh(session)).accessToken;
+    } catch (error) {
+      if (error instanceof SessionExpired) return null;
+      if (error instanceof AuthFailure) {
+        this._log('не удалось обновить токен', error);
+        return session.accessToken;
+      }
+      throw error;
+    }
+  }
+
+  /** The 401 hook: true when the session was renewed and the request may be repeated. */
+  async recoverFromUnauthorized(): Promise<boolean> {
+    const session = this._session;
+    if (!session || this._isRevoked(session)) return false;
+    try {
+      await this._refresh(session);
+      return true;
+    } catch (error) {
+      if (error instanceof AuthFailure) {
+        this._log('не удалось восстановить сессию', error);
+        return false;
+      }
+      throw error;
+    }
+  }
+
+  // ---- signing in ----
+
+  requestCode(email: string): Promise<EmailChallenge> {
+    return this._api.requestSignInCode(EmailRules.normalize(email));
+  }
+
+  resendCode(challenge: EmailChallenge): Promise<EmailChallenge> {
+    return this._api.resendSignInCode(challenge.email);
+  }
+
+  /** null: signed in; a ticket: the account must be registered first. */
+  async verifyCode(code: string, email: string): Promise<RegistrationTicket | null> {
+    return this._proceed(await this._api.verifySignInCode(code, email));
+  }
+
+  async signInWith(provider: AuthProvider): Promise<RegistrationTicket | null> {
+    const credential = await this._social.obtainCredential(provider);
+    return this._proceed(await this._api.signInWithIdToken(credential.idToken, credential.name, provider));
+  }
+
+  async completeRegistration(
+    ticket: RegistrationTicket,
+    birthDate: Date,
+    name: string,
+    shareUsageData: boolean,
+  ): Promise<void> {
+    const day = new Date(birthDate.getFullYear(), birthDate.getMonth(), birthDate.getDate());
+    day.setFullYear(birthDate.getFullYear());
+    await this._enter(await this._api.completeRegistration(ticket, day, NameRules.normalize(name), shareUsageData));
+  }
+
+  // ---- account changes ----
+
+  startAddingAccount(): Promise<void> {
+    return this._exclusive(() => this._startAdding(null));
+  }
+
+  /** true when switched; false when the account is unknown or must sign in again first. */
+  switchTo(userId: string): Promise<boolean> {
+    return this._exclusive(async () => {
+      if (!this._saved.some((a) => a.id === userId)) return false;
+      if (this._refreshing) await this._refreshing.catch(() => {});
+      const account = this._saved.find((a) => a.id === userId);
+      if (!account) return false;
+      if (account.session) {
+        await this._activate(account, true);
+        return true;
+      }
+      await this._startAdding(account.user.email);
+      return false;
+    });
+  }
+
+  removeAccount(userId: string): Promise<void> {
+    return this._exclusive(async () => {
+      const account = this._saved.find((a) => a.id === userId);
+      if (!account) return;
+      await this._writeSaved(
+        this._saved.filter((a) => a.id !== userId),
+        [userId],
+      );
+      this.notifyListeners();
+      if (account.session) this._revokeInBackground(account.session, 'не удалось закрыть сеанс убранного аккаунта');
+    });
+  }
+
+  /** `revoked`: the server has already ended the session (account deletion), so it is not sent back. */
+  async signOut({ revoked = false }: { revoked?: boolean } = {}): Promise<void> {
+    if (revoked && this._session) this._revoked = this._session;
+    const leaving = this._session;
+    if (leaving && this._hooks.length > 0) await this._runHooks(leaving);
+    let ended: AuthSession | null = null;
+    await this._exclusive(async () => {
+      // A renewal still under way would otherwise leave its new refresh token alive on the server.
+      if (this._refreshing) await this._refreshing.catch(() => {});
+      ended = this._session;
+      const next = this._saved.find((a) => a.session !== null);
+      if (next) {
+        await this._activate(next, false);
+      } else {
+        this._forgetExtras();
+        this._setSession(null);
+        await this._clearStoredSession();
+      }
+    });
+    const endedSession = ended as AuthSession | null;
+    if (endedSession && !revoked) this._revokeInBackground(endedSession, 'не удалось отозвать токен');
+  }
+
+  addBeforeSignOut(hook: SignOutHook): void {
+    this._hooks.push(hook);
+  }
+
+  removeBeforeSignOut(hook: SignOutHook): void {
+    const index = this._hooks.indexOf(hook);
+    if (index >= 0) this._hooks.splice(index, 1);
+  }
+
+  /** The one-time notice after an account change; cleared by reading it. */
+  takeSwitchNotice(): string | null {
+    const notice = this._notice;
+    this._notice = null;
+    return notice;
+  }
+
+  takeOpenAfterSwitch(): string | null {
+    const roomId = this._openAfterSwitch;
+    this._openAfterSwitch = null;
+    return roomId;
+  }
+
+  /** Keeps the current account's photo and chat credentials for when it stops being current. */
+  rememberCurrent(
+    userId: string,
+    avatarUrl: string | null,
+    matrix: JsonMap | null | undefined,
+    profileKnown: boolean,
+  ): void {
+    if (this._session?.user.id !== userId) return;
+    if (profileKnown) this._avatarUrl = avatarUrl;
+    if (matrix) this._matrix = { ...matrix };
+  }
+
+  // ---- internals ----
+
+  private _exclusive<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this._chain.then(() => operation());
+    this._chain = result.catch(() => {});
+    return result;
+  }
+
+  private _refresh(session: AuthSession): Promise<AuthSession> {
+    if (this._refreshing) return this._refreshing;
+    const pending = this._doRefresh(session);
+    this._refreshing = pending;
+    pending.then(
+      () => this._forgetRefresh(pending),
+      () => this._forgetRefresh(pending),
+    );
+    return pending;
+  }
+
+  private _forgetRefresh(pending: Promise<AuthSession>): void {
+    if (this._refreshing === pending) this._refreshing = null;
+  }
+
+  private async _doRefresh(session: AuthSession): Promise<AuthSession> {
+    let fresh: AuthSession;
+    try {
+      fresh = await this._api.refreshSession(session.refreshToken);
+    } catch (error) {
+      const current = this._session;
+      if (error instanceof SessionExpired && current && current.refreshToken === session.refreshToken) {
+        if (this._saved.length > 0) {
+          await this._writeSaved([this._currentAsSaved(current, null), ...this._saved]);
+          this._prefill = current.user.email;
+        }
+        this._forgetExtras();
+        await this._clearStoredSession();
+        this._setSession(null);
+      }
+      throw error;
+    }
+    if (this._session?.refreshToken === session.refreshToken) await this._enter(fresh);
+    return fresh;
+  }
+
+  private async _proceed(outcome: AuthOutcome): Promise<RegistrationTicket | null> {
+    if (outcome instanceof SignedIn) {
+      await this._enter(outcome.session);
+      return null;
+    }
+    if (outcome instanceof RegistrationRequired) return outcome.ticket;
+    throw new TypeError('unknown sign-in outcome');
+  }
+
+  private async _enter(session: AuthSession): Promise<void> {
+    const id = session.user.id;
+    const saved = this._saved.find((a) => a.id === id);
+    if (saved) {
+      await this._writeSaved(
+        this._saved.filter((a) => a.id !== id),
+        [id],
+      );
+      this._avatarUrl = saved.avatarUrl;
+      this._matrix = saved.matrix;
+    } else if (this._session?.user.id !== id) {
+      this._forgetExtras();
+    }
+    if (this._adding) this._notice = tr('Аккаунт {name} добавлен', { name: session.user.name });
+    this._adding = false;
+    this._prefill = null;
+    await this._storeSession(session);
+    this._setSession(session);
+  }
+
+  private async _startAdding(prefill: string | null): Promise<void> {
+    const current = this._session;
+    if (current) {
+      await this._writeSaved([
+        this._currentAsSaved(current, current),
+        ...this._saved.filter((a) => a.id !== current.user.id),
+      ]);
+      await this._clearStoredSession();
+    }
+    this._adding = true;
+    this._prefill = prefill;
+    this._forgetExtras();
+    this._setSession(null);
+  }
+
+  private async _activate(account: SavedAccount, keepCurrent: boolean): Promise<void> {
+    const current = this._session;
+    const list = [
+      ...(keepCurrent && current ? [this._currentAsSaved(current, current)] : []),
+      ...this._saved.filter((a) => a.id !== account.id && a.id !== current?.user.id),
+    ];
+    this._setSaved(list);
+    this._adding = false;
+    this._prefill = null;
+    this._avatarUrl = account.avatarUrl;
+    this._matrix = account.matrix;
+    this._notice = keepCurrent ? null : tr('Вы переключились на аккаунт {name}', { name: account.user.name });
+    this._setSession(account.session);
+    await this._persistSaved([account.id]);
+    if (account.session && this._session === account.session) await this._storeSession(account.session);
+  }
+
+  private async _runHooks(leaving: AuthSession): Promise<void> {
+    const stopWaiting = new AbortController();
+    const context: SignOutContext = { userId: leaving.user.id, signal: stopWaiting.signal };
+    const runs = [...this._hooks].map(async (hook) => {
+      try {
+        await hook(context);
+      } catch (error) {
+        this._log('перед выходом', error);
+      }
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timedOut = false;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        resolve();
+      }, signOutHookLimitMs);
+    });
+    await Promise.race([Promise.all(runs), limit]);
+    clearTimeout(timer);
+    if (timedOut) stopWaiting.abort();
+  }
+
+  private _revokeInBackground(session: AuthSession, event: string): void {
+    try {
+      this._api.signOut(session.refreshToken).catch((error: unknown) => this._log(event, error));
+    } catch (error) {
+      this._log(event, error);
+    }
+  }
+
+  private _isRevoked(session: AuthSession): boolean {
+    return this._revoked !== null && this._revoked.refreshToken === session.refreshToken;
+  }
+
+  private _setSession(session: AuthSession | null): void {
+    this._session = session;
+    this._status = session ? 'signedIn' : 'signedOut';
+    this.notifyListeners();
+  }
+
+  /** The current account as a saved entry, used now, with the given session (null: signed out). */
+  private _currentAsSaved(current: AuthSession, session: AuthSession | null): SavedAccount {
+    return new SavedAccount(current.user, session, new Date(Date.now()), this._avatarUrl, this._matrix);
+  }
+
+  private _forgetExtras(): void {
+    this._avatarUrl = null;
+    this._matrix = null;
+  }
+
+  private _setSaved(list: readonly SavedAccount[]): void {
+    this._saved = sortedNewestFirst(list.map(withoutLiveChatToken));
+  }
+
+  /** Sorts, keeps and persists the saved list; `gone` are ids the list must not get back by merging. */
+  private async _writeSaved(list: readonly SavedAccount[], gone: readonly string[] = []): Promise<void> {
+    this._setSaved(list);
+    await this._persistSaved(gone);
+  }
+
+  private async _persistSaved(gone: readonly string[] = []): Promise<void> {
+    if (!this._savedLoaded && !(await this._mergeStored(gone))) return;
+    try {
+      await this._savedStore.write(this._saved);
+    } catch (error) {
+      this._log('не удалось сохранить аккаунты', error);
+    }
+  }
+
+  /**
+   * Before the first write after a failed read, reads the stored list again and keeps the stored
+   * accounts this controller does not know, so a passing storage error cannot wipe them. false when
+   * the list still cannot be read: then nothing is written.
+   */
+  private async _mergeStored(gone: readonly string[]): Promise<boolean> {
+    let stored: SavedAccount[];
+    try {
+      stored = await this._savedStore.read();
+    } catch (error) {
+      this._log('не удалось прочитать аккаунты', error);
+      return false;
+    }
+    if (this._savedLoaded) return true;
+    this._savedLoaded = true;
+    const skip = new Set([...gone, ...this._saved.map((a) => a.id)]);
+    if (this._session) skip.add(this._session.user.id);
+    const missing = stored.filter((a) => !skip.has(a.id));
+    if (missing.length > 0) {
+      this._setSaved([...this._saved, ...missing]);
+      this.notifyListeners();
+    }
+    return true;
+  }
+
+  private async _storeSession(session: AuthSession): Promise<void> {
+    try {
+      await this._sessions.write(session);
+    } catch (error) {
+      this._log('не удалось сохранить сессию', error);
+    }
+  }
+
+  private async _clearStoredSession(): Promise<void> {
+    try {
+      await this._sessions.clear();
+    } catch (error) {
+      this._log('не удалось удалить сессию', error);
+    }
+  }
+
+  private _log(event: string, error: unknown): void {
+    debugLog('AuthController', event, error);
+  }
+}
+
+function sortedNewestFirst(list: readonly SavedAccount[]): readonly SavedAccount[] {
+  return Object.freeze([...list].sort((a, b) => b.usedAt.getTime() - a.usedAt.getTime()));
+}
+
+/** A signed-out account keeps its chat address and id, but no usable chat access token. */
+function withoutLiveChatToken(account: SavedAccount): SavedAccount {
+  if (account.session !== null || account.matrix === null || !('access_token' in account.matrix)) return account;
+  const { access_token: _dropped, ...rest } = account.matrix;
+  return account.withMatrix(rest);
+}
