@@ -1,3 +1,5 @@
+import { registerAccountRoutes } from './account/account_routes';
+import { registerAuthRoutes } from './auth/auth_routes';
 import type { StackContext } from './context';
 import type { Router } from './router';
 
@@ -5,4 +7,7 @@ import type { Router } from './router';
  * Every endpoint group of the backend, registered on the "/api" router in this order. Each group
  * lives in its own folder and adds one line here.
  */
-export function registerApiRoutes(_api: Router, _ctx: StackContext): void {}
+export function registerApiRoutes(api: Router, ctx: StackContext): void {
+  registerAuthRoutes(api, ctx);
+  registerAccountRoutes(api, ctx);
+}

@@ -1,73 +1,208 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Router, type StackRequest } from './router';
+import type { RealtimeBroadcaster } from './context';
+import { corsHeaders, preflightHeaders } from './cors';
+import { DevstackContext } from './devstack_context';
+import { FaultInjector, faultBody, type ActiveFault } from './fault_injector';
+import { RequestCounter } from './request_counter';
+import { Router, type StackHandler, type StackRequest, type StackResponse } from './router';
+import { registerApiRoutes } from './routes';
+import { StackSettings } from './stack_settings';
+import { StackState } from './stack_state';
+import { registerTestRoutes } from './test_routes';
 
 export interface DevstackOptions {
   port?: number;
   host?: string;
   testMode?: boolean;
+  /** The Matrix homeserver address given out with profiles; default the next port up. */
+  matrixUrl?: string;
+  /** Lines for the person running the stack (sent codes); default the console. */
+  log?: (line: string) => void;
 }
 
 export interface Devstack {
   url: string;
   port: number;
+  ctx: DevstackContext;
+  /** The HTTP server, for WebSocket upgrades. */
+  server: Server;
+  /** Requests per route ("<METHOD> <pattern>") since the start or the last reset. */
+  requests: RequestCounter;
+  faults: FaultInjector;
+  attachRealtime(realtime: RealtimeBroadcaster | null): void;
   close(): Promise<void>;
 }
 
-export async function startDevstack(options: DevstackOptions = {}): Promise<Devstack> {
-  const api = new Router();
-  const stackRoutes = new Router();
-  stackRoutes.get('health', () => ({ status: 200, json: { ok: true } }));
+interface Found {
+  handler: StackHandler;
+  params: Record<string, string>;
+  pattern: string;
+}
 
-  const server: Server = createServer(async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://stack');
-    const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
-    const body = Buffer.concat(chunks);
-    const mount = url.pathname.startsWith('/api/') ? '/api/' : url.pathname.startsWith('/__stack/') ? '/__stack/' : null;
-    const router = mount === '/api/' ? api : mount === '/__stack/' ? stackRoutes : null;
-    const path = mount ? url.pathname.slice(mount.length) : url.pathname;
-    const found = router?.match(req.method ?? 'GET', path);
-    if (!found) {
-      res.writeHead(404, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ message: 'Not found' }));
+const notFound: StackResponse = { status: 404, json: { message: 'Not found' } };
+
+export async function startDevstack(options: DevstackOptions = {}): Promise<Devstack> {
+  const testMode = options.testMode ?? false;
+  const ctx = new DevstackContext(testMode);
+  const state = StackState.of(ctx);
+  const settings = StackSettings.of(ctx);
+  if (options.log) settings.log = options.log;
+  const faults = state.part(FaultInjector, () => new FaultInjector());
+  const requests = state.part(RequestCounter, () => new RequestCounter());
+  state.part(ctx.clock, () => ctx.clock);
+
+  const api = new Router();
+  state.stackRoutes.get('health', () => ({ status: 200, json: { ok: true } }));
+  registerApiRoutes(api, ctx);
+  registerTestRoutes(state.testRoutes, ctx, faults, requests);
+
+  const route = (method: string, pathname: string): { found: Found | null; path: string; isApi: boolean } => {
+    if (pathname.startsWith('/api/')) {
+      const path = pathname.slice('/api/'.length);
+      return { found: api.match(method, path), path, isApi: true };
+    }
+    if (pathname.startsWith('/__stack/test/')) {
+      const path = pathname.slice('/__stack/test/'.length);
+      return { found: testMode ? state.testRoutes.match(method, path) : null, path, isApi: false };
+    }
+    if (pathname.startsWith('/__stack/')) {
+      const path = pathname.slice('/__stack/'.length);
+      return { found: state.stackRoutes.match(method, path), path, isApi: false };
+    }
+    return { found: null, path: pathname, isApi: false };
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const method = req.method ?? 'GET';
+    const cors = corsHeaders(req.headers.origin);
+    if (method === 'OPTIONS' && req.headers['access-control-request-method']) {
+      res.writeHead(204, Object.keys(cors).length ? { ...cors, ...preflightHeaders } : {});
+      res.end();
       return;
     }
-    let json: unknown;
-    try {
-      json = body.length ? JSON.parse(body.toString('utf8')) : undefined;
-    } catch {
-      json = undefined;
+    for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
+    const url = new URL(req.url ?? '/', 'http://stack');
+    const { found, path, isApi } = route(method, url.pathname);
+    const body = await readBody(req);
+
+    let fault: ActiveFault | null = null;
+    if (isApi) {
+      const pattern = found?.pattern ?? path;
+      requests.record(method, pattern);
+      if (testMode) fault = faults.take(method, pattern, path);
     }
-    const auth = req.headers.authorization;
-    const request: StackRequest = {
-      method: req.method ?? 'GET',
-      path,
-      params: found.params,
-      query: url.searchParams,
-      headers: req.headers,
-      body,
-      json,
-      bearer: auth?.startsWith('Bearer ') ? auth.slice(7) : null,
-      raw: req,
-    };
-    const answer = await found.handler(request, res);
+    if (fault?.delay_ms) await sleep(fault.delay_ms);
+    if (fault?.drop) {
+      req.socket.destroy();
+      return;
+    }
+
+    let answer: StackResponse;
+    if (fault?.status !== undefined) answer = faultAnswer(fault);
+    else if (!found) answer = notFound;
+    else {
+      const request: StackRequest = {
+        method,
+        path,
+        params: found.params,
+        query: url.searchParams,
+        headers: req.headers,
+        body,
+        json: parseBody(body),
+        bearer: bearerOf(req.headers.authorization),
+        raw: req,
+      };
+      answer = await ctx.withRequest(req, () => found.handler(request, res));
+    }
     if ('raw' in answer) return;
-    const headers: Record<string, string> = { ...answer.headers };
-    let out: Buffer | string = '';
-    if (answer.json !== undefined) {
-      headers['content-type'] ??= 'application/json';
-      out = JSON.stringify(answer.json);
-    } else if (answer.body !== undefined) out = answer.body;
-    res.writeHead(answer.status, headers);
-    res.end(out);
+    write(res, answer, fault);
+  };
+
+  const server: Server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      console.error('[stack] request failed:', error);
+      if (!res.headersSent) {
+        res.writeHead(500, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ message: 'Server Error' }));
+      } else res.destroy();
+    });
   });
 
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
   const port = (server.address() as AddressInfo).port;
+  const host = options.host && options.host !== '0.0.0.0' ? options.host : '127.0.0.1';
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  ctx.ownOrigin = url;
+  settings.matrixUrl = options.matrixUrl ?? `http://127.0.0.1:${port + 1}`;
+
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     port,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    ctx,
+    server,
+    requests,
+    faults,
+    attachRealtime: (realtime) => ctx.attachRealtime(realtime),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
+}
+
+function faultAnswer(fault: ActiveFault): StackResponse {
+  const headers: Record<string, string> = {};
+  if (fault.retry_after_header !== undefined) headers['retry-after'] = String(fault.retry_after_header);
+  if (fault.body !== undefined) return { status: fault.status!, body: fault.body, headers };
+  return { status: fault.status!, json: faultBody(fault), headers };
+}
+
+function write(res: ServerResponse, answer: Exclude<StackResponse, { raw: true }>, fault: ActiveFault | null): void {
+  const headers: Record<string, string> = { ...answer.headers };
+  let out: Buffer = Buffer.alloc(0);
+  if (answer.json !== undefined) {
+    headers['content-type'] ??= 'application/json';
+    out = Buffer.from(JSON.stringify(answer.json));
+  } else if (answer.body !== undefined) out = Buffer.from(answer.body);
+  headers['content-length'] = String(out.length);
+  res.writeHead(answer.status, headers);
+  if (fault?.truncate === undefined || fault.truncate === false) {
+    res.end(out);
+    return;
+  }
+  const keep = fault.truncate === true ? Math.floor(out.length / 2) : Math.min(fault.truncate, out.length);
+  res.write(out.subarray(0, keep), () => res.destroy());
+}
+
+async function readBody(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+function parseBody(body: Buffer): unknown {
+  if (body.length === 0) return undefined;
+  try {
+    return JSON.parse(body.toString('utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function bearerOf(authorization: string | undefined): string | null {
+  if (!authorization?.startsWith('Bearer ')) return null;
+  const token = authorization.slice('Bearer '.length).trim();
+  return token || null;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }

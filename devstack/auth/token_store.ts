@@ -1,0 +1,179 @@
+import type { StackContext } from '../context';
+import { randomToken } from '../random_token';
+import { StackState } from '../stack_state';
+import { AuthSettings } from './auth_settings';
+
+export type AuthProviderName = 'email' | 'google' | 'apple';
+
+/** One signed-in device: the chain of tokens that refreshes hand on. */
+export interface DeviceSessionRecord {
+  id: string;
+  userId: string;
+  provider: AuthProviderName;
+  userAgent: string | null;
+  createdAt: number;
+  lastActiveAt: number;
+  ended: boolean;
+}
+
+interface TokenRecord {
+  token: string;
+  sessionId: string;
+  userId: string;
+  expiresAt: number;
+  revoked: boolean;
+}
+
+/** A freshly issued pair of tokens. */
+export interface IssuedTokens {
+  accessToken: string;
+  refreshToken: string;
+  accessExpiresAt: number;
+  session: DeviceSessionRecord;
+}
+
+/** Which tokens a test control means. */
+export interface TokenTarget {
+  token?: string;
+  userId?: string;
+  kind?: 'access' | 'refresh' | 'all';
+}
+
+/** Access and refresh tokens and the device sessions they belong to. */
+export class TokenStore {
+  private readonly access = new Map<string, TokenRecord>();
+  private readonly refresh = new Map<string, TokenRecord>();
+  private readonly sessions = new Map<string, DeviceSessionRecord>();
+  private nextSession = 1;
+
+  constructor(private readonly ctx: StackContext) {}
+
+  static of(ctx: StackContext): TokenStore {
+    return StackState.of(ctx).part(TokenStore, () => new TokenStore(ctx));
+  }
+
+  /** Starts a new device session for a user and issues its first tokens. */
+  signIn(userId: string, provider: AuthProviderName, userAgent: string | null = null): IssuedTokens {
+    const now = this.ctx.now();
+    const session: DeviceSessionRecord = {
+      id: String(this.nextSession++),
+      userId,
+      provider,
+      userAgent,
+      createdAt: now,
+      lastActiveAt: now,
+      ended: false,
+    };
+    this.sessions.set(session.id, session);
+    return this.issue(session);
+  }
+
+  /** The user of a valid access token, or null. */
+  userOfAccessToken(token: string): string | null {
+    const record = this.access.get(token);
+    if (!record || !this.isLive(record)) return null;
+    const session = this.sessions.get(record.sessionId);
+    if (session) session.lastActiveAt = this.ctx.now();
+    return record.userId;
+  }
+
+  /**
+   * Trades a valid refresh token for new tokens of the same device session; the old refresh
+   * token is revoked, so using it again fails. Null when the token is refused.
+   */
+  rotate(refreshToken: string): IssuedTokens | null {
+    const record = this.refresh.get(refreshToken);
+    if (!record || !this.isLive(record)) return null;
+    const session = this.sessions.get(record.sessionId);
+    if (!session || session.ended) return null;
+    record.revoked = true;
+    session.lastActiveAt = this.ctx.now();
+    return this.issue(session);
+  }
+
+  /** Ends the device session of a refresh token (sign-out); false when the token is unknown. */
+  signOut(refreshToken: string): boolean {
+    const record = this.refresh.get(refreshToken);
+    if (!record) return false;
+    this.endSession(record.sessionId);
+    return true;
+  }
+
+  /** Ends a device session: every token of it stops working. */
+  endSession(sessionId: string): void {
+    const session = this.sessions.get(sessionId);
+    if (session) session.ended = true;
+    for (const record of this.records('all')) if (record.sessionId === sessionId) record.revoked = true;
+  }
+
+  /** Ends every device session of a user. */
+  endUserSessions(userId: string): void {
+    for (const session of this.sessions.values()) if (session.userId === userId) this.endSession(session.id);
+  }
+
+  /** The device sessions of a user that have not ended. */
+  sessionsOf(userId: string): DeviceSessionRecord[] {
+    return [...this.sessions.values()].filter((s) => s.userId === userId && !s.ended);
+  }
+
+  /** The device session an access token belongs to, or null. */
+  sessionOfAccessToken(token: string): DeviceSessionRecord | null {
+    const record = this.access.get(token);
+    return record ? (this.sessions.get(record.sessionId) ?? null) : null;
+  }
+
+  /** Makes the matching tokens expired now; the number of tokens changed. */
+  expire(target: TokenTarget): number {
+    const now = this.ctx.now();
+    return this.apply(target, (record) => {
+      record.expiresAt = Math.min(record.expiresAt, now);
+    });
+  }
+
+  /** Revokes the matching tokens; the number of tokens changed. */
+  revoke(target: TokenTarget): number {
+    return this.apply(target, (record) => {
+      record.revoked = true;
+    });
+  }
+
+  reset(): void {
+    this.access.clear();
+    this.refresh.clear();
+    this.sessions.clear();
+    this.nextSession = 1;
+  }
+
+  private issue(session: DeviceSessionRecord): IssuedTokens {
+    const now = this.ctx.now();
+    const { accessTokenTtlMs, refreshTokenTtlMs } = AuthSettings.of(this.ctx).values;
+    const base = { sessionId: session.id, userId: session.userId, revoked: false };
+    const access: TokenRecord = { ...base, token: randomToken('qa_'), expiresAt: now + accessTokenTtlMs };
+    const refresh: TokenRecord = { ...base, token: randomToken('qr_'), expiresAt: now + refreshTokenTtlMs };
+    this.access.set(access.token, access);
+    this.refresh.set(refresh.token, refresh);
+    return { accessToken: access.token, refreshToken: refresh.token, accessExpiresAt: access.expiresAt, session };
+  }
+
+  private isLive(record: TokenRecord): boolean {
+    return !record.revoked && this.ctx.now() < record.expiresAt;
+  }
+
+  private records(kind: TokenTarget['kind']): TokenRecord[] {
+    const access = kind === 'refresh' ? [] : [...this.access.values()];
+    const refresh = kind === 'access' ? [] : [...this.refresh.values()];
+    return [...access, ...refresh];
+  }
+
+  private apply(target: TokenTarget, change: (record: TokenRecord) => void): number {
+    if (target.token === undefined && target.userId === undefined) return 0;
+    let count = 0;
+    for (const record of this.records(target.kind ?? 'all')) {
+      if (target.token !== undefined && record.token !== target.token) continue;
+      if (target.userId !== undefined && record.userId !== target.userId) continue;
+      change(record);
+      count++;
+    }
+    return count;
+  }
+}

@@ -1,0 +1,209 @@
+import type { IncomingMessage } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { callApi } from './call_api';
+import { startDevstack, type Devstack } from './server';
+import { StackControls, type FaultSpec } from './test_controls';
+
+let stack: Devstack;
+let controls: StackControls;
+
+beforeAll(async () => {
+  stack = await startDevstack({ port: 0, testMode: true, log: () => {} });
+  controls = new StackControls(stack.url);
+});
+afterAll(() => stack.close());
+beforeEach(() => controls.reset());
+
+const refresh = () => callApi(stack, 'POST', 'mobile/auth/refresh', { body: { refresh_token: 'qr_unknown' } });
+
+describe('fault injection', () => {
+  it.each<[string, FaultSpec, number, Record<string, unknown>, Record<string, string>]>([
+    ['a bare status', { status: 503 }, 503, { message: 'Server Error' }, {}],
+    [
+      'an error body',
+      { status: 422, error: 'invalid_code', message: 'Wrong', extra: { attempts_left: 1 } },
+      422,
+      { message: 'Wrong', error: 'invalid_code', attempts_left: 1 },
+      {},
+    ],
+    ['a wait in the body', { status: 429, error: 'resend_too_soon', retry_after: 12 }, 429, { message: '', error: 'resend_too_soon', retry_after: 12 }, {}],
+    ['a wait in the header', { status: 429, retry_after_header: 30 }, 429, { message: '' }, { 'retry-after': '30' }],
+  ])('answers %s instead of the route', async (_label, fault, status, body, headers) => {
+    await controls.addFault({ method: 'POST', route: 'mobile/auth/refresh', ...fault });
+    const res = await refresh();
+    expect(res.status).toBe(status);
+    expect(res.json).toEqual(body);
+    for (const [name, value] of Object.entries(headers)) expect(res.headers.get(name)).toBe(value);
+  });
+
+  it('sends a raw body when asked', async () => {
+    await controls.addFault({ route: 'user', status: 200, body: '<html>' });
+    const res = await fetch(`${stack.url}/api/user`);
+    expect([res.status, await res.text()]).toEqual([200, '<html>']);
+  });
+
+  it.each([
+    ['once', { times: 1 }, [500, 401, 401]],
+    ['twice', { times: 2 }, [500, 500, 401]],
+    ['until cleared', {}, [500, 500, 500]],
+  ])('hits %s', async (_label, times, statuses) => {
+    await controls.addFault({ route: 'mobile/auth/refresh', status: 500, ...times });
+    const seen = [];
+    for (let i = 0; i < statuses.length; i++) seen.push((await refresh()).status);
+    expect(seen).toEqual(statuses);
+  });
+
+  it('stops when removed or cleared', async () => {
+    const fault = await controls.addFault({ route: 'mobile/auth/refresh', status: 500 });
+    expect(await controls.faults()).toHaveLength(1);
+    await controls.removeFault(fault.id);
+    expect((await refresh()).status).toBe(401);
+    await controls.addFault({ route: 'mobile/auth/refresh', status: 500 });
+    await controls.clearFaults();
+    expect((await refresh()).status).toBe(401);
+  });
+
+  it.each<[string, FaultSpec, number]>([
+    ['the route pattern', { route: 'mobile/auth/refresh' }, 500],
+    ['the path with its mount', { path: '/api/mobile/auth/refresh' }, 500],
+    ['the method and route', { method: 'post', route: 'mobile/auth/refresh' }, 500],
+    ['another method', { method: 'GET', route: 'mobile/auth/refresh' }, 401],
+    ['another route', { route: 'mobile/auth/sign-out' }, 401],
+  ])('matches by %s', async (_label, match, status) => {
+    await controls.addFault({ status: 500, ...match });
+    expect((await refresh()).status).toBe(status);
+  });
+
+  it('drops the connection', async () => {
+    await controls.addFault({ route: 'mobile/auth/refresh', drop: true, times: 1 });
+    await expect(refresh()).rejects.toThrow();
+    expect((await refresh()).status).toBe(401);
+  });
+
+  it('cuts the body short of its announced length', async () => {
+    await controls.addFault({ route: 'mobile/auth/refresh', truncate: 5 });
+    const res = await fetch(`${stack.url}/api/mobile/auth/refresh`, { method: 'POST', body: '{}' });
+    expect(Number(res.headers.get('content-length'))).toBeGreaterThan(5);
+    await expect(res.text()).rejects.toThrow();
+  });
+
+  it('delays the answer', async () => {
+    await controls.addFault({ route: 'mobile/auth/refresh', delay_ms: 150 });
+    const started = Date.now();
+    expect((await refresh()).status).toBe(401);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it.each([
+    ['an unknown member', { route: 'user', statuss: 500 }],
+    ['a status out of range', { route: 'user', status: 1000 }],
+    ['a count of zero', { route: 'user', times: 0 }],
+  ])('refuses a fault with %s', async (_label, spec) => {
+    await expect(controls.addFault(spec as FaultSpec)).rejects.toThrow(/400/);
+  });
+});
+
+describe('request counts', () => {
+  it('counts per method and route pattern, faulted requests included, until reset', async () => {
+    await controls.addFault({ route: 'mobile/auth/refresh', status: 500, times: 1 });
+    await refresh();
+    await refresh();
+    await callApi(stack, 'GET', 'user');
+    await callApi(stack, 'GET', 'no/such/route');
+    expect(await controls.requestCounts()).toEqual({ 'POST mobile/auth/refresh': 2, 'GET user': 1, 'GET no/such/route': 1 });
+    expect(await controls.requestCount('post', 'mobile/auth/refresh')).toBe(2);
+    await controls.resetRequestCounts();
+    expect(await controls.requestCounts()).toEqual({});
+  });
+});
+
+describe('clock and reset', () => {
+  it('moves the clock forward and sets it', async () => {
+    const before = Date.parse((await controls.clock()).now);
+    const moved = await controls.advanceClock(3_600_000);
+    expect(Date.parse(moved.now) - before).toBeGreaterThanOrEqual(3_600_000);
+    const set = await controls.setClock(new Date('2030-01-02T03:04:05Z'));
+    expect(Math.abs(Date.parse(set.now) - Date.parse('2030-01-02T03:04:05Z'))).toBeLessThan(1000);
+  });
+
+  it('puts users, codes, settings, faults, counts and the clock back', async () => {
+    const { session } = await controls.createUser({ email: 'a@b.c' });
+    await callApi(stack, 'POST', 'mobile/auth/email/request', { body: { email: 'a@b.c' } });
+    await controls.setAuthSettings({ code_length: 8 });
+    await controls.addFault({ route: 'user', status: 500 });
+    await controls.advanceClock(60_000);
+
+    await controls.reset();
+    expect((await callApi(stack, 'GET', 'user', { bearer: session.access_token })).status).toBe(401);
+    expect(await controls.lastCode('a@b.c')).toBeNull();
+    expect((await controls.authSettings()).code_length).toBe(6);
+    expect(await controls.faults()).toEqual([]);
+    expect(Object.keys(await controls.requestCounts())).toEqual(['GET user']);
+    expect((await controls.clock()).offset_ms).toBe(0);
+  });
+});
+
+describe('outside test mode', () => {
+  let plain: Devstack;
+  beforeAll(async () => {
+    plain = await startDevstack({ port: 0, log: () => {} });
+  });
+  afterAll(() => plain.close());
+
+  it.each([
+    ['POST', 'reset'],
+    ['GET', 'clock'],
+    ['POST', 'faults'],
+    ['GET', 'requests'],
+    ['GET', 'auth/code?email=a@b.c'],
+    ['POST', 'auth/users'],
+  ])('has no %s test/%s', async (method, path) => {
+    const res = await fetch(`${plain.url}/__stack/test/${path}`, { method, body: method === 'POST' ? '{}' : undefined });
+    expect(res.status).toBe(404);
+  });
+
+  it('still serves the fake Google provider', async () => {
+    const res = await fetch(`${plain.url}/__stack/fake-google/token?email=a@b.c&name=Ann`);
+    const { id_token } = (await res.json()) as { id_token: string };
+    const social = await callApi(plain, 'POST', 'mobile/auth/social', { body: { provider: 'google', id_token } });
+    expect(social.status).toBe(200);
+  });
+});
+
+describe('CORS', () => {
+  it.each([
+    ['the app on localhost', 'http://localhost:5173', 'http://localhost:5173'],
+    ['a page on 127.0.0.1', 'http://127.0.0.1:4173', 'http://127.0.0.1:4173'],
+    ['another site', 'https://example.com', null],
+  ])('answers a preflight from %s', async (_label, origin, allowed) => {
+    const res = await fetch(`${stack.url}/api/user`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+    if (allowed) expect(res.headers.get('access-control-allow-headers')).toMatch(/Authorization.*Content-Type/);
+  });
+
+  it('marks answers and errors for a local origin', async () => {
+    const res = await callApi(stack, 'GET', 'user', { headers: { origin: 'http://localhost:5173' } });
+    expect([res.status, res.headers.get('access-control-allow-origin')]).toEqual([401, 'http://localhost:5173']);
+  });
+});
+
+describe('public origin', () => {
+  const request = (headers: Record<string, string>) => ({ headers }) as unknown as IncomingMessage;
+
+  it.each([
+    ['the dev proxy forwarded', { host: '127.0.0.1:8790', 'x-forwarded-host': 'localhost:5173' }, 'http://localhost:5173'],
+    ['a secure proxy forwarded', { 'x-forwarded-host': 'chat.example', 'x-forwarded-proto': 'https' }, 'https://chat.example'],
+    ['the Host header says', { host: 'localhost:5173' }, 'http://localhost:5173'],
+    ['a malformed Host falls back to', { host: 'evil.example/<x>' }, null],
+  ])('is what %s', (_label, headers, origin) => {
+    expect(stack.ctx.withRequest(request(headers), () => stack.ctx.publicOrigin())).toBe(origin ?? stack.url);
+  });
+
+  it('is the stack itself outside a request', () => {
+    expect(stack.ctx.publicOrigin()).toBe(stack.url);
+  });
+});

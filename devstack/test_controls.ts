@@ -1,0 +1,155 @@
+import type { AuthSettingsJson, TokenTargetJson } from './auth/auth_test_routes';
+import type { ActiveFault, FaultSpec } from './fault_injector';
+
+export type { AuthSettingsJson, TokenTargetJson, ActiveFault, FaultSpec };
+
+/** A code the stack "sent by e-mail". */
+export interface SentCodeJson {
+  email: string;
+  code: string;
+  sent_at: string;
+  expires_at: string;
+}
+
+/** A session as the sign-in endpoints answer it. */
+export interface SessionJson {
+  access_token: string;
+  refresh_token: string;
+  expires_at: string;
+  provider: 'email' | 'google' | 'apple';
+  user: { id: string; email: string; name: string };
+}
+
+export interface ClockJson {
+  now: string;
+  offset_ms: number;
+}
+
+export interface NewTestUser {
+  email: string;
+  name?: string;
+  birthdate?: string;
+  provider?: 'email' | 'google' | 'apple';
+}
+
+/** The test controls of a stack started with `--test`, over HTTP (Vitest and Playwright). */
+export class StackControls {
+  /** `stackUrl`: the stack's origin (or the app's, when it forwards "/__stack"). */
+  constructor(readonly stackUrl: string) {}
+
+  /** The last code sent to `email`, or null when none was. */
+  async lastCode(email: string): Promise<string | null> {
+    return (await this.lastMail(email))?.code ?? null;
+  }
+
+  async lastMail(email: string): Promise<SentCodeJson | null> {
+    const res = await fetch(this.address(`test/auth/code?email=${encodeURIComponent(email)}`));
+    if (res.status === 404) return null;
+    return (await this.read(res)) as SentCodeJson;
+  }
+
+  authSettings(): Promise<AuthSettingsJson> {
+    return this.call('GET', 'test/auth/settings') as Promise<AuthSettingsJson>;
+  }
+
+  /** Changes some sign-in settings; the answer is all of them. */
+  setAuthSettings(changes: Partial<AuthSettingsJson>): Promise<AuthSettingsJson> {
+    return this.call('POST', 'test/auth/settings', changes) as Promise<AuthSettingsJson>;
+  }
+
+  setTokenLifetimes(lifetimes: { accessSeconds?: number; refreshSeconds?: number }): Promise<AuthSettingsJson> {
+    return this.setAuthSettings({
+      ...(lifetimes.accessSeconds !== undefined ? { access_token_ttl_s: lifetimes.accessSeconds } : {}),
+      ...(lifetimes.refreshSeconds !== undefined ? { refresh_token_ttl_s: lifetimes.refreshSeconds } : {}),
+    });
+  }
+
+  /** Makes tokens expired now; the number changed. */
+  async expireTokens(target: TokenTargetJson): Promise<number> {
+    return ((await this.call('POST', 'test/auth/tokens/expire', target)) as { count: number }).count;
+  }
+
+  /** Revokes tokens; the number changed. */
+  async revokeTokens(target: TokenTargetJson): Promise<number> {
+    return ((await this.call('POST', 'test/auth/tokens/revoke', target)) as { count: number }).count;
+  }
+
+  /** An account (made when missing) with a fresh session. */
+  createUser(user: NewTestUser): Promise<{ user: Record<string, unknown> & { id: string }; session: SessionJson }> {
+    return this.call('POST', 'test/auth/users', user) as Promise<{ user: Record<string, unknown> & { id: string }; session: SessionJson }>;
+  }
+
+  /** An id token of the fake Google provider. */
+  async googleIdToken(email: string, options: { name?: string; expiresInSeconds?: number } = {}): Promise<string> {
+    const query = new URLSearchParams({ email });
+    if (options.name !== undefined) query.set('name', options.name);
+    if (options.expiresInSeconds !== undefined) query.set('expires_in', String(options.expiresInSeconds));
+    return ((await this.call('GET', `fake-google/token?${query}`)) as { id_token: string }).id_token;
+  }
+
+  /** Adds a fault; the answer carries its id. */
+  addFault(spec: FaultSpec): Promise<ActiveFault> {
+    return this.call('POST', 'test/faults', spec) as Promise<ActiveFault>;
+  }
+
+  async faults(): Promise<ActiveFault[]> {
+    return ((await this.call('GET', 'test/faults')) as { faults: ActiveFault[] }).faults;
+  }
+
+  async removeFault(id: string): Promise<void> {
+    await this.call('DELETE', `test/faults/${encodeURIComponent(id)}`);
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.call('DELETE', 'test/faults');
+  }
+
+  /** Requests per route, keyed "<METHOD> <route pattern>". */
+  async requestCounts(): Promise<Record<string, number>> {
+    return ((await this.call('GET', 'test/requests')) as { counts: Record<string, number> }).counts;
+  }
+
+  async requestCount(method: string, route: string): Promise<number> {
+    return (await this.requestCounts())[`${method.toUpperCase()} ${route}`] ?? 0;
+  }
+
+  async resetRequestCounts(): Promise<void> {
+    await this.call('DELETE', 'test/requests');
+  }
+
+  clock(): Promise<ClockJson> {
+    return this.call('GET', 'test/clock') as Promise<ClockJson>;
+  }
+
+  advanceClock(ms: number): Promise<ClockJson> {
+    return this.call('POST', 'test/clock', { advance_ms: ms }) as Promise<ClockJson>;
+  }
+
+  setClock(time: Date | number): Promise<ClockJson> {
+    return this.call('POST', 'test/clock', { now: typeof time === 'number' ? time : time.toISOString() }) as Promise<ClockJson>;
+  }
+
+  /** Puts every store, setting, fault, count and the clock back to the start. */
+  async reset(): Promise<void> {
+    await this.call('POST', 'test/reset');
+  }
+
+  private address(path: string): string {
+    return `${this.stackUrl.replace(/\/+$/, '')}/__stack/${path}`;
+  }
+
+  private async call(method: string, path: string, body?: unknown): Promise<unknown> {
+    const res = await fetch(this.address(path), {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return this.read(res);
+  }
+
+  private async read(res: Response): Promise<unknown> {
+    const text = await res.text();
+    if (!res.ok) throw new Error(`stack control ${res.url} answered ${res.status}: ${text}`);
+    return text ? JSON.parse(text) : null;
+  }
+}

@@ -1,0 +1,119 @@
+import type { StackContext, StackUser } from '../context';
+import { randomToken } from '../random_token';
+import { StackState } from '../stack_state';
+
+/** A user's chat (Matrix) account as the backend hands it out. */
+export interface StoredMatrixAccount {
+  localpart: string;
+  accessToken: string;
+  deviceId: string;
+}
+
+/** A user as the stack keeps them. Dates are "YYYY-MM-DD"; instants are ms since the epoch. */
+export interface StoredUser extends StackUser {
+  birthdate: string | null;
+  primaryPhone: string | null;
+  avatarUrl: string | null;
+  deletionDueAt: number | null;
+  timezone: string | null;
+  language: string | null;
+  shareUsageData: boolean;
+  createdAt: number;
+  matrix: StoredMatrixAccount;
+}
+
+export interface NewUser {
+  email: string;
+  name: string;
+  birthdate?: string | null;
+  language?: string | null;
+  shareUsageData?: boolean;
+}
+
+const firstId = 1001;
+
+/** Every user of the stack, in memory; ids are texts. */
+export class UserStore {
+  private readonly users = new Map<string, StoredUser>();
+  private nextId = firstId;
+
+  constructor(private readonly ctx: StackContext) {}
+
+  static of(ctx: StackContext): UserStore {
+    return StackState.of(ctx).part(UserStore, () => new UserStore(ctx));
+  }
+
+  /** Adds a user; the e-mail is kept trimmed and in lower case. */
+  create(input: NewUser): StoredUser {
+    const id = String(this.nextId++);
+    const user: StoredUser = {
+      id,
+      email: normalizeEmail(input.email),
+      name: input.name,
+      birthdate: input.birthdate ?? null,
+      primaryPhone: null,
+      avatarUrl: null,
+      deletionDueAt: null,
+      timezone: null,
+      language: input.language ?? null,
+      shareUsageData: input.shareUsageData ?? false,
+      createdAt: this.ctx.now(),
+      matrix: { localpart: `u${id}`, accessToken: randomToken('mx_'), deviceId: deviceId() },
+    };
+    this.users.set(id, user);
+    return user;
+  }
+
+  byId(id: string): StoredUser | null {
+    return this.users.get(id) ?? null;
+  }
+
+  byEmail(email: string): StoredUser | null {
+    const wanted = normalizeEmail(email);
+    for (const user of this.users.values()) if (user.email === wanted) return user;
+    return null;
+  }
+
+  byMatrixToken(token: string): StoredUser | null {
+    for (const user of this.users.values()) if (user.matrix.accessToken === token) return user;
+    return null;
+  }
+
+  all(): StoredUser[] {
+    return [...this.users.values()];
+  }
+
+  /** Changes the given fields of a user; null when there is no such user. */
+  update(id: string, changes: Partial<Omit<StoredUser, 'id' | 'matrix' | 'createdAt'>>): StoredUser | null {
+    const user = this.users.get(id);
+    if (!user) return null;
+    Object.assign(user, changes);
+    if (changes.email !== undefined) user.email = normalizeEmail(changes.email);
+    return user;
+  }
+
+  /** Issues a new Matrix access token (the old one stops working). */
+  renewMatrixToken(id: string): StoredMatrixAccount | null {
+    const user = this.users.get(id);
+    if (!user) return null;
+    user.matrix = { ...user.matrix, accessToken: randomToken('mx_') };
+    return user.matrix;
+  }
+
+  delete(id: string): boolean {
+    return this.users.delete(id);
+  }
+
+  reset(): void {
+    this.users.clear();
+    this.nextId = firstId;
+  }
+}
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function deviceId(): string {
+  return 'QV' + randomToken('').replace(/[^A-Za-z]/g, '').slice(0, 8).toUpperCase();
+}
