@@ -59,6 +59,30 @@ export interface AppDirectories {
   temp(): Promise<string>;
 }
 
+/** Raised for a path that is not absolute or that has "." or ".." segments. */
+export class InvalidPathError extends Error {
+  constructor(readonly path: string) {
+    super(`Invalid path: ${path}`);
+    this.name = 'InvalidPathError';
+  }
+}
+
+/**
+ * The segments of an absolute path ("/" gives none). Repeated and trailing slashes are ignored;
+ * relative paths and "." or ".." segments are refused, so no path can step outside its root.
+ */
+export function splitPath(path: string): string[] {
+  if (!path.startsWith('/')) throw new InvalidPathError(path);
+  const segments = path.split('/').filter((s) => s.length > 0);
+  if (segments.some((s) => s === '.' || s === '..')) throw new InvalidPathError(path);
+  return segments;
+}
+
+/** The canonical form of an absolute path: "/a/b" for "/a//b/". */
+export function normalizePath(path: string): string {
+  return '/' + splitPath(path).join('/');
+}
+
 export function joinPath(...parts: string[]): string {
   const joined = parts.filter((p) => p.length > 0).join('/');
   return joined.replace(/\/{2,}/g, '/');

@@ -33,3 +33,11 @@ export interface MethodChannelHost {
 export function isNoNativeSide(error: unknown): error is NoNativeSideError {
   return error instanceof NoNativeSideError;
 }
+
+/** Raised when the host calls into a channel on which the app installed no handler. */
+export class NoAppHandlerError extends Error {
+  constructor(readonly channel: string, readonly method: string) {
+    super(`No app handler for ${channel}.${method}`);
+    this.name = 'NoAppHandlerError';
+  }
+}

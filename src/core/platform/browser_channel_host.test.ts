@@ -1,0 +1,161 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { StandardAppDirectories } from './app_directories';
+import { BrowserChannelHost, viewableType } from './browser_channel_host';
+import { MemoryFileSystem } from './memory_file_system';
+import { NoAppHandlerError, NoNativeSideError, PlatformCallError } from './method_channel';
+
+function makeHost() {
+  const fs = new MemoryFileSystem();
+  const host = new BrowserChannelHost({ fs, dirs: new StandardAppDirectories(fs) });
+  return { fs, host };
+}
+
+describe('BrowserChannelHost', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    history.replaceState(null, '', '/');
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it('keeps the appearance choices and gives them back, also to a new host', async () => {
+    const { host } = makeHost();
+    const appearance = host.channel('quorvella/appearance');
+    expect(await appearance.invoke('get')).toBeNull();
+    expect(await appearance.invoke('getAccent')).toBeNull();
+    await appearance.invoke('set', 'dark');
+    await appearance.invoke('setAccent', '{"id":"blue","h":217.0,"s":57.0}');
+    await appearance.invoke('setLang', 'en');
+    await appearance.invoke('setLang', null);
+    await expect(appearance.invoke('set', 5)).rejects.toBeInstanceOf(PlatformCallError);
+
+    const again = makeHost().host.channel('quorvella/appearance');
+    expect(await again.invoke('get')).toBe('dark');
+    expect(await again.invoke('getAccent')).toBe('{"id":"blue","h":217.0,"s":57.0}');
+    expect(JSON.parse(localStorage.getItem('quorvella.host.appearance') ?? '{}')).toMatchObject({ lang: null });
+  });
+
+  it.each([
+    ['nothing saved, no query', '/', null, []],
+    ['the query', '/?theme=gray&accent=400,95', null, ['--theme=gray', '--accent=400,95']],
+    ['the saved choices', '/', '{"hex":"#3366CC","h":220.0,"s":60.0}', ['--theme=light', '--accent=220,60']],
+    ['the query over the saved choices', '/?accent=1,2', '{"id":"blue","h":217,"s":57}', ['--theme=light', '--accent=1,2']],
+    ['an unreadable saved accent left out', '/', 'not json', ['--theme=light']],
+  ])('launch arguments from %s', async (_label, url, savedAccent, expected) => {
+    const { host } = makeHost();
+    if (savedAccent !== null) {
+      await host.channel('quorvella/appearance').invoke('set', 'light');
+      await host.channel('quorvella/appearance').invoke('setAccent', savedAccent);
+    }
+    history.replaceState(null, '', url);
+    expect(host.launchArguments()).toEqual(expected);
+  });
+
+  it('copies picked files into the temporary directory', async () => {
+    const { fs, host } = makeHost();
+    let accept = '';
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      accept = this.accept;
+      const files = [new File(['hello'], 'a/b.txt', { type: 'text/plain' }), new File([new Uint8Array([1, 2])], 'b.txt')];
+      Object.defineProperty(this, 'files', { value: files });
+      this.dispatchEvent(new Event('change'));
+    });
+    const answer = (await host.channel('quorvella/files').invoke('pick', { mimeTypes: ['image/*', 'text/plain'] })) as {
+      files: { path: string; name: string; size: number; mimetype: string | null }[];
+      failed: number;
+    };
+    expect(accept).toBe('image/*,text/plain');
+    expect(answer.failed).toBe(0);
+    expect(answer.files.map(({ name, size, mimetype }) => [name, size, mimetype])).toEqual([
+      ['a/b.txt', 5, 'text/plain'],
+      ['b.txt', 2, null],
+    ]);
+    const [first, second] = answer.files;
+    expect(first!.path).toMatch(/^\/temp\/picked\/[^/]+\/0\/a_b\.txt$/);
+    expect(await fs.readText(first!.path)).toBe('hello');
+    expect([...(await fs.readBytes(second!.path))]).toEqual([1, 2]);
+    expect(document.querySelector('input[type=file]')).toBeNull();
+  });
+
+  it('a cancelled picker gives no files', async () => {
+    const { host } = makeHost();
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      this.dispatchEvent(new Event('cancel'));
+    });
+    expect(await host.channel('quorvella/files').invoke('pick', { mimeTypes: [] })).toEqual({ files: [], failed: 0 });
+  });
+
+  it('opens viewable files in a tab and hands others over as downloads', async () => {
+    const { fs, host } = makeHost();
+    await fs.writeText('/temp/page.html', '<script>alert(1)</script>');
+    await fs.writeText('/temp/photo.png', 'png');
+    const blobs: Blob[] = [];
+    // jsdom has no Blob URLs.
+    URL.createObjectURL = (b: Blob) => (blobs.push(b), `blob:${blobs.length}`);
+    URL.revokeObjectURL = () => undefined;
+    onTestFinished(() => {
+      Reflect.deleteProperty(URL, 'createObjectURL');
+      Reflect.deleteProperty(URL, 'revokeObjectURL');
+    });
+    const open = vi.spyOn(window, 'open').mockReturnValue({ opener: {} } as Window);
+    const clicks: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push(this.download);
+    });
+    const files = host.channel('quorvella/open_file');
+
+    expect(await files.invoke('open', { path: '/temp/photo.png', name: 'photo.png', mimetype: 'image/png' })).toBe(true);
+    expect(open).toHaveBeenCalledWith('blob:1', '_blank');
+    expect(blobs[0]!.type).toBe('image/png');
+
+    expect(await files.invoke('open', { path: '/temp/page.html', name: 'page.html', mimetype: 'text/html' })).toBe(true);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(blobs[1]!.type).toBe('application/octet-stream');
+    expect(await files.invoke('saveToDownloads', { path: '/temp/page.html', name: 'my:page.html' })).toBe('my_page.html');
+    expect(clicks).toEqual(['page.html', 'my_page.html']);
+
+    open.mockReturnValue(null);
+    expect(await files.invoke('open', { path: '/temp/photo.png', name: 'photo.png', mimetype: 'image/png' })).toBe(false);
+    await expect(files.invoke('open', { path: '/temp/none', name: 'x' })).rejects.toMatchObject({ code: 'not_found' });
+  });
+
+  it.each([
+    ['image/svg+xml', null],
+    ['text/html; charset=utf-8', null],
+    ['application/xhtml+xml', null],
+    ['text/xml', null],
+    [null, null],
+    ['text/csv', 'text/plain'],
+    ['IMAGE/JPEG', 'image/jpeg'],
+    ['video/mp4', 'video/mp4'],
+    ['application/pdf', 'application/pdf'],
+  ])('shows %j inline as %j', (given, expected) => {
+    expect(viewableType(given)).toBe(expected);
+  });
+
+  it('reads the disk space from the storage estimate', async () => {
+    const { host } = makeHost();
+    vi.stubGlobal('navigator', { storage: { estimate: async () => ({ quota: 10_000.7, usage: 2_500 }) } });
+    expect(await host.channel('quorvella/storage').invoke('diskSpace')).toEqual({ total: 10_000, free: 7_500 });
+  });
+
+  it('has no native side for other channels and methods; keeps app handlers for dispatch', async () => {
+    const { host } = makeHost();
+    expect(host.channel('quorvella/calendar')).toBe(host.channel('quorvella/calendar'));
+    for (const [channel, method] of [
+      ['quorvella/calendar', 'addEvent'],
+      ['quorvella/device', 'sdkInt'],
+      ['quorvella/appearance', 'toString'],
+      ['quorvella/storage', 'constructor'],
+    ] as const) {
+      await expect(host.channel(channel).invoke(method)).rejects.toBeInstanceOf(NoNativeSideError);
+    }
+    host.channel('quorvella/share').setHandler((method) => `handled ${method}`);
+    expect(await host.dispatch('quorvella/share', 'shareReceived')).toBe('handled shareReceived');
+    await expect(host.dispatch('quorvella/notifications', 'openRoom', 'x')).rejects.toBeInstanceOf(NoAppHandlerError);
+  });
+});

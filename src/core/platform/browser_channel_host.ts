@@ -1,0 +1,289 @@
+import { FileNotFoundError, type AppDirectories, type FileSystem } from './file_system';
+import { HostedChannel } from './hosted_channel';
+import { NoNativeSideError, PlatformCallError, type MethodChannel, type MethodChannelHost } from './method_channel';
+
+export interface BrowserChannelHostOptions {
+  /** Where picked files are copied to and files to open are read from. */
+  fs: FileSystem;
+  dirs: AppDirectories;
+  /** The localStorage entry of the appearance record. */
+  recordKey?: string;
+}
+
+/** What the host keeps for the appearance channel: display choices, never secrets. */
+interface HostRecord {
+  theme?: string | null;
+  accent?: string | null;
+  lang?: string | null;
+}
+
+type MethodTable = Record<string, (args: unknown) => Promise<unknown>>;
+
+/** How long a Blob URL handed to a new tab or a download stays valid. */
+const blobUrlLifetimeMs = 60_000;
+
+/**
+ * The browser's stand-in for the native host: answers the channels the app calls where the
+ * browser can, and has no native side for everything else. DOM globals are looked up per
+ * call, so the module loads in Node.
+ */
+export class BrowserChannelHost implements MethodChannelHost {
+  private readonly _channels = new Map<string, HostedChannel>();
+  private readonly _methods: Record<string, MethodTable>;
+  private readonly _recordKey: string;
+  private _fallbackRecord: HostRecord = {};
+  private _pickCount = 0;
+
+  constructor(private readonly _options: BrowserChannelHostOptions) {
+    this._recordKey = _options.recordKey ?? 'quorvella.host.appearance';
+    this._methods = {
+      'quorvella/appearance': {
+        get: async () => this._record().theme ?? null,
+        getAccent: async () => this._record().accent ?? null,
+        set: async (args) => this._update({ theme: requireText(args, 'set') }),
+        setAccent: async (args) => this._update({ accent: requireText(args, 'setAccent') }),
+        setLang: async (args) => this._update({ lang: args === null ? null : requireText(args, 'setLang') }),
+      },
+      'quorvella/files': {
+        pick: (args) => this._pick(args),
+      },
+      'quorvella/open_file': {
+        open: (args) => this._open(args),
+        saveToDownloads: (args) => this._saveToDownloads(args),
+      },
+      'quorvella/storage': {
+        diskSpace: () => this._diskSpace(),
+      },
+    };
+  }
+
+  channel(name: string): MethodChannel {
+    return this._channelNamed(name);
+  }
+
+  /**
+   * The launch arguments a native host would pass: "--theme=" and "--accent=" from the page's
+   * query (?theme=&accent=), else from the saved choices.
+   */
+  launchArguments(): string[] {
+    const query = new URLSearchParams(typeof location === 'undefined' ? '' : location.search);
+    const record = this._record();
+    const result: string[] = [];
+    const theme = query.get('theme') ?? record.theme;
+    if (theme) result.push(`--theme=${theme}`);
+    const accent = query.get('accent') ?? accentArgument(record.accent);
+    if (accent) result.push(`--accent=${accent}`);
+    return result;
+  }
+
+  /** Calls the app's handler on a channel, as a native side calling into the app would. */
+  dispatch(channel: string, method: string, args?: unknown): Promise<unknown> {
+    return this._channelNamed(channel).callApp(method, args);
+  }
+
+  private _channelNamed(name: string): HostedChannel {
+    let channel = this._channels.get(name);
+    if (!channel) {
+      channel = new HostedChannel(name, (c, m, a) => this._answer(c, m, a));
+      this._channels.set(name, channel);
+    }
+    return channel;
+  }
+
+  private async _answer(channel: string, method: string, args: unknown): Promise<unknown> {
+    const table = Object.hasOwn(this._methods, channel) ? this._methods[channel] : undefined;
+    const answer = table && Object.hasOwn(table, method) ? table[method] : undefined;
+    if (!answer) throw new NoNativeSideError(channel, method);
+    return answer(args);
+  }
+
+  // Appearance.
+
+  private _record(): HostRecord {
+    try {
+      const text = storage()?.getItem(this._recordKey);
+      if (text == null) return { ...this._fallbackRecord };
+      const parsed: unknown = JSON.parse(text);
+      return typeof parsed === 'object' && parsed !== null ? (parsed as HostRecord) : {};
+    } catch {
+      return { ...this._fallbackRecord };
+    }
+  }
+
+  private async _update(change: HostRecord): Promise<null> {
+    const next = { ...this._record(), ...change };
+    this._fallbackRecord = next;
+    try {
+      storage()?.setItem(this._recordKey, JSON.stringify(next));
+    } catch {
+      // Storage refused (private mode, quota): the choice lasts for this page only.
+    }
+    return null;
+  }
+
+  // Files.
+
+  private async _pick(args: unknown): Promise<{ files: PickedFile[]; failed: number }> {
+    const doc = typeof document === 'undefined' ? undefined : document;
+    if (!doc) throw new NoNativeSideError('quorvella/files', 'pick');
+    const mimeTypes = textList((args as { mimeTypes?: unknown } | null)?.mimeTypes);
+    const chosen = await chooseFiles(doc, mimeTypes);
+    const files: PickedFile[] = [];
+    let failed = 0;
+    if (chosen.length === 0) return { files, failed };
+    const folder = `${await this._options.dirs.temp()}/picked/${Date.now()}-${++this._pickCount}`;
+    for (const [i, file] of chosen.entries()) {
+      try {
+        const path = `${folder}/${i}/${fileName(file.name)}`;
+        await this._options.fs.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
+        files.push({ path, name: file.name || 'file', size: file.size, mimetype: file.type || null });
+      } catch {
+        failed++;
+      }
+    }
+    return { files, failed };
+  }
+
+  private async _open(args: unknown): Promise<boolean> {
+    const target = fileArgs(args, 'open');
+    if (typeof window === 'undefined' || typeof URL.createObjectURL !== 'function') {
+      throw new NoNativeSideError('quorvella/open_file', 'open');
+    }
+    const bytes = await this._readForHost(target.path);
+    const type = viewableType(target.mimetype);
+    if (type === null) {
+      // Nothing the browser may show safely: hand the file over as a download instead.
+      download(bytes, fileName(target.name));
+      return true;
+    }
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+    setTimeout(() => URL.revokeObjectURL(url), blobUrlLifetimeMs);
+    const opened = window.open(url, '_blank');
+    if (opened) opened.opener = null;
+    return opened !== null;
+  }
+
+  private async _saveToDownloads(args: unknown): Promise<string> {
+    const target = fileArgs(args, 'saveToDownloads');
+    if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') {
+      throw new NoNativeSideError('quorvella/open_file', 'saveToDownloads');
+    }
+    const bytes = await this._readForHost(target.path);
+    const name = fileName(target.name);
+    download(bytes, name);
+    return name;
+  }
+
+  private async _readForHost(path: string): Promise<Uint8Array> {
+    try {
+      return await this._options.fs.readBytes(path);
+    } catch (error) {
+      if (error instanceof FileNotFoundError) throw new PlatformCallError('not_found', error.message);
+      throw new PlatformCallError('io', error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  // Storage.
+
+  private async _diskSpace(): Promise<{ total: number; free: number } | null> {
+    const estimate = typeof navigator === 'undefined' ? undefined : navigator.storage?.estimate;
+    if (typeof estimate !== 'function') throw new NoNativeSideError('quorvella/storage', 'diskSpace');
+    const { quota, usage } = await navigator.storage.estimate();
+    if (typeof quota !== 'number') return null;
+    const total = Math.floor(quota);
+    return { total, free: Math.max(0, total - Math.floor(usage ?? 0)) };
+  }
+}
+
+interface PickedFile {
+  path: string;
+  name: string;
+  size: number;
+  mimetype: string | null;
+}
+
+function storage(): Storage | undefined {
+  return typeof localStorage === 'undefined' ? undefined : localStorage;
+}
+
+function requireText(args: unknown, method: string): string {
+  if (typeof args !== 'string') throw new PlatformCallError('bad_args', `${method} takes a text`);
+  return args;
+}
+
+function textList(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v.length > 0) : [];
+}
+
+function fileArgs(args: unknown, method: string): { path: string; name: string; mimetype: string | null } {
+  const map = (typeof args === 'object' && args !== null ? args : {}) as Record<string, unknown>;
+  if (typeof map.path !== 'string') throw new PlatformCallError('bad_args', `${method} needs a path`);
+  return {
+    path: map.path,
+    name: typeof map.name === 'string' ? map.name : '',
+    mimetype: typeof map.mimetype === 'string' ? map.mimetype : null,
+  };
+}
+
+/** The accent's hue and saturation ("h,s") from the stored accent JSON. */
+function accentArgument(accentJson: string | null | undefined): string | null {
+  if (!accentJson) return null;
+  try {
+    const accent = JSON.parse(accentJson) as { h?: unknown; s?: unknown } | null;
+    if (typeof accent?.h === 'number' && typeof accent.s === 'number') return `${accent.h},${accent.s}`;
+  } catch {
+    // An unreadable accent is left out.
+  }
+  return null;
+}
+
+/** A name fit for one path segment and for a download. */
+function fileName(name: string): string {
+  const cleaned = [...name.trim()].map((c) => (c < ' ' || '/\\:*?"<>|'.includes(c) ? '_' : c)).join('');
+  return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'file' : cleaned;
+}
+
+/**
+ * The type a file may be shown with in a tab of the app's own origin, or null. Blob URLs share
+ * the app's origin, so anything that can run script (HTML, SVG, XML) is never shown inline.
+ */
+export function viewableType(mimetype: string | null): string | null {
+  const type = (mimetype ?? '').split(';')[0]!.trim().toLowerCase();
+  if (/^image\/(png|jpeg|gif|webp|avif|bmp)$/.test(type)) return type;
+  if (/^(video|audio)\/[\w.+-]+$/.test(type)) return type;
+  if (type === 'application/pdf') return type;
+  if (/^text\/[\w.+-]+$/.test(type) && !/html|xml/.test(type)) return 'text/plain';
+  if (type === 'application/json') return 'text/plain';
+  return null;
+}
+
+function chooseFiles(doc: Document, mimeTypes: string[]): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = doc.createElement('input');
+    input.type = 'file';
+    input.multiple = true;
+    if (mimeTypes.length > 0) input.accept = mimeTypes.join(',');
+    input.style.display = 'none';
+    const finish = (files: File[]) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => finish([...(input.files ?? [])]), { once: true });
+    input.addEventListener('cancel', () => finish([]), { once: true });
+    doc.body.append(input);
+    input.click();
+  });
+}
+
+function download(bytes: Uint8Array, name: string): void {
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), blobUrlLifetimeMs);
+}

@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fileSystemChecks } from './file_system_checks';
+import { MemoryFileSystem } from './memory_file_system';
+
+describe('MemoryFileSystem', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each(fileSystemChecks.map((c) => [c.name, c] as const))('%s', async (_name, check) => {
+    const fs = new MemoryFileSystem();
+    await fs.createDirectory('/root');
+    await check.run(fs, '/root');
+  });
+
+  it('stamps writes with the current time', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2024, 4, 1) });
+    const fs = new MemoryFileSystem();
+    await fs.writeText('/a.txt', 'a');
+    vi.setSystemTime(Date.UTC(2024, 4, 2));
+    await fs.writeText('/b.txt', 'b');
+    const times = (await fs.list('/')).map((e) => e.modified);
+    expect(times).toEqual([Date.UTC(2024, 4, 1), Date.UTC(2024, 4, 2)]);
+  });
+
+  it('fails the next call of an operation once, then works again', async () => {
+    const fs = new MemoryFileSystem();
+    const full = new Error('disk full');
+    fs.failNext('writeText', full);
+    await expect(fs.writeText('/a.txt', 'a')).rejects.toBe(full);
+    expect(await fs.exists('/a.txt')).toBe(false);
+    await fs.writeText('/a.txt', 'a');
+    expect(await fs.readText('/a.txt')).toBe('a');
+  });
+
+  it('fails an operation until failures are cleared', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.writeText('/a.txt', 'a');
+    fs.failAlways('rename');
+    await expect(fs.rename('/a.txt', '/b.txt')).rejects.toThrow('rename failed');
+    await expect(fs.rename('/a.txt', '/b.txt')).rejects.toThrow('rename failed');
+    fs.clearFailures();
+    await fs.rename('/a.txt', '/b.txt');
+    expect(fs.paths()).toEqual(['/b.txt']);
+  });
+
+  it('a sink that fails to close leaves the file as it was', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.writeText('/part', 'old');
+    const sink = await fs.openWrite('/part');
+    await sink.write(new TextEncoder().encode('new'));
+    fs.failNext('sinkClose');
+    await expect(sink.close()).rejects.toThrow('sinkClose failed');
+    expect(await fs.readText('/part')).toBe('old');
+  });
+
+  it('refuses to overwrite a directory with a file or to write below a file', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.createDirectory('/d');
+    await fs.writeText('/f', 'x');
+    await expect(fs.writeText('/d', 'x')).rejects.toThrow('Is a directory');
+    await expect(fs.writeText('/f/inner', 'x')).rejects.toThrow('Not a directory');
+    await expect(fs.rename('/d', '/d/sub')).rejects.toThrow('into itself');
+  });
+});
