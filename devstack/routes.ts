@@ -1,6 +1,8 @@
 import { registerAccountRoutes } from './account/account_routes';
 import { registerAuthRoutes } from './auth/auth_routes';
+import { registerBoardRoutes } from './boards/routes';
 import type { StackContext } from './context';
+import { registerMediaRoutes } from './media/media_routes';
 import type { Router } from './router';
 
 /**
@@ -10,4 +12,6 @@ import type { Router } from './router';
 export function registerApiRoutes(api: Router, ctx: StackContext): void {
   registerAuthRoutes(api, ctx);
   registerAccountRoutes(api, ctx);
+  registerBoardRoutes(api, ctx);
+  registerMediaRoutes(api, ctx);
 }

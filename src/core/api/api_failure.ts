@@ -1,3 +1,5 @@
+import { tr } from '../../l10n/tr';
+
 /** Every failure a REST or Matrix call throws. */
 export abstract class ApiFailure extends Error {
   override get name(): string {
@@ -57,6 +59,11 @@ export class ApiRejected extends ApiFailure {
   override toString(): string {
     return `ApiRejected(${this.status}, ${this.code ?? this.serverMessage})`;
   }
+  /** The server's message when it is written in Cyrillic, else a fixed text by status. */
+  get userMessage(): string {
+    if (/[а-яА-ЯёЁ]/.test(this.serverMessage)) return tr(this.serverMessage);
+    return tr(rejectedTexts[this.status] ?? 'Не получилось. Попробуйте ещё раз.');
+  }
   override get message(): string {
     return this.toString();
   }
@@ -85,6 +92,14 @@ export class ApiOffline extends ApiFailure {
     return 'ApiOffline';
   }
 }
+
+const rejectedTexts: Readonly<Record<number, string>> = {
+  403: 'Нет доступа.',
+  404: 'Не найдено.',
+  409: 'Это действие уже выполнено.',
+  410: 'Больше недоступно.',
+  413: 'Файл слишком большой - такой не отправить.',
+};
 
 function describe(value: unknown): string {
   if (value instanceof Error) return value.message || value.name;

@@ -81,9 +81,14 @@ export function parseDateTime(value: unknown): Date | null {
   const fields = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
   let time: number;
   if (zone === undefined) {
-    time = new Date(...fields).getTime();
+    const local = new Date(...fields);
+    local.setFullYear(fields[0], fields[1], fields[2]);
+    time = local.getTime();
   } else {
-    time = Date.UTC(...fields);
+    // Date.UTC reads years 0-99 as 1900-1999; set the year again.
+    const utc = new Date(Date.UTC(...fields));
+    utc.setUTCFullYear(fields[0], fields[1], fields[2]);
+    time = utc.getTime();
     if (zone.toUpperCase() !== 'Z') {
       const sign = zone.startsWith('-') ? -1 : 1;
       const digits = zone.slice(1).replace(':', '');

@@ -1,2 +1,7 @@
 /** English texts keyed by the Russian source text. */
-export const commonStrings: Record<string, string> = {};
+export const commonStrings: Record<string, string> = {
+  'Повторить': 'Retry',
+  'Отменить': 'Cancel',
+  '{n} МБ': '{n} MB',
+  '{n} из {total}': '{n} of {total}',
+};

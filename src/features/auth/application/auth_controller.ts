@@ -170,10 +170,14 @@ export class AuthController extends ChangeNotifier {
     }
   }
 
-  /** The 401 hook: true when the session was renewed and the request may be repeated. */
-  async recoverFromUnauthorized(): Promise<boolean> {
+  /**
+   * The 401 hook: true when the session was renewed and the request may be repeated. A request
+   * refused for a token that a refresh has replaced meanwhile is simply repeated.
+   */
+  async recoverFromUnauthorized(refusedToken: string | null = null): Promise<boolean> {
     const session = this._session;
     if (!session || this._isRevoked(session)) return false;
+    if (refusedToken !== null && refusedToken !== session.accessToken) return true;
     try {
       await this._refresh(session);
       return true;

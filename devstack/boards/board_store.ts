@@ -1,0 +1,164 @@
+import type { StackContext } from '../context';
+import { StackState } from '../stack_state';
+import { applyWireOp, targetOf, type JsonObject, type WireOp } from './board_ops';
+
+export type StackBoardRole = 'view' | 'comment' | 'edit' | 'admin';
+export const stackBoardRoles: readonly StackBoardRole[] = ['view', 'comment', 'edit', 'admin'];
+
+interface LogEntry {
+  readonly seq: number;
+  readonly ids: readonly string[];
+}
+
+/** One board as the stack keeps it. */
+export interface StoredBoard {
+  readonly id: string;
+  title: string;
+  readonly ownerId: string;
+  /** User id to role; the owner is an admin. */
+  readonly members: Map<string, StackBoardRole>;
+  readonly elements: Map<string, JsonObject>;
+  /** Raised by one for every accepted batch and every bulk change. */
+  seq: number;
+  log: LogEntry[];
+  readonly createdAt: number;
+}
+
+export interface NewBoard {
+  ownerId: string;
+  title?: string;
+  members?: Readonly<Record<string, StackBoardRole>>;
+  elements?: readonly JsonObject[];
+}
+
+/** What the elements read answers. */
+export interface ElementsRead {
+  seq: number;
+  full: boolean;
+  elements: JsonObject[];
+  deleted: string[];
+}
+
+/** What an accepted batch answers. */
+export interface BatchResult {
+  seq: number;
+  elements: JsonObject[];
+  deleted: string[];
+  rejected: { id: string; reason: string }[];
+}
+
+/** Every board of the stack, in memory. */
+export class BoardStore {
+  private readonly boards = new Map<string, StoredBoard>();
+  private nextId = 1;
+  /** Change-log entries kept per board; a read from further back gets the whole board. */
+  logLimit = 1000;
+
+  constructor(private readonly ctx: StackContext) {}
+
+  static of(ctx: StackContext): BoardStore {
+    return StackState.of(ctx).part(BoardStore, () => new BoardStore(ctx));
+  }
+
+  create(input: NewBoard): StoredBoard {
+    const id = String(this.nextId++);
+    const members = new Map<string, StackBoardRole>(Object.entries(input.members ?? {}));
+    members.set(input.ownerId, 'admin');
+    const elements = new Map<string, JsonObject>();
+    for (const el of input.elements ?? []) if (typeof el.id === 'string') elements.set(el.id, { ...el });
+    const board: StoredBoard = {
+      id,
+      title: input.title ?? 'Доска',
+      ownerId: input.ownerId,
+      members,
+      elements,
+      seq: 0,
+      log: [],
+      createdAt: this.ctx.now(),
+    };
+    this.boards.set(id, board);
+    return board;
+  }
+
+  byId(id: string): StoredBoard | null {
+    return this.boards.get(id) ?? null;
+  }
+
+  roleOf(board: StoredBoard, userId: string): StackBoardRole | null {
+    return board.members.get(userId) ?? null;
+  }
+
+  /** Applies one batch in order as one change. */
+  applyBatch(board: StoredBoard, ops: readonly WireOp[]): BatchResult {
+    const touched = new Set<string>();
+    const rejected: { id: string; reason: string }[] = [];
+    for (const op of ops) {
+      const id = targetOf(op);
+      if (!applyWireOp(board.elements, op) && op.op === 'set') rejected.push({ id, reason: 'not_found' });
+      touched.add(id);
+    }
+    // Every accepted batch gets its own number, even one that changed nothing: the sender
+    // takes the answer's number as its batch's place in the sequence.
+    const ids = [...touched];
+    this.commit(board, ids);
+    return { seq: board.seq, ...this.current(board, ids), rejected };
+  }
+
+  /** Replaces every element (a server-side bulk change). */
+  replaceAll(board: StoredBoard, elements: readonly JsonObject[]): void {
+    const ids = new Set(board.elements.keys());
+    board.elements.clear();
+    for (const el of elements) {
+      if (typeof el.id !== 'string') continue;
+      board.elements.set(el.id, { ...el });
+      ids.add(el.id);
+    }
+    this.commit(board, [...ids]);
+  }
+
+  /**
+   * The whole board (no `since`, a `since` past the current number, or a log that no longer
+   * reaches back), else every element changed after `since` and the ids deleted after it.
+   */
+  read(board: StoredBoard, since: number | null): ElementsRead {
+    const oldest = board.log[0]?.seq ?? board.seq + 1;
+    if (since === null || since <= 0 || since > board.seq || oldest > since + 1) {
+      const elements = [...board.elements.values()].sort(byPaintOrder);
+      return { seq: board.seq, full: true, elements, deleted: [] };
+    }
+    const ids = new Set<string>();
+    for (const entry of board.log) if (entry.seq > since) for (const id of entry.ids) ids.add(id);
+    return { seq: board.seq, full: false, ...this.current(board, [...ids]) };
+  }
+
+  private commit(board: StoredBoard, ids: readonly string[]): void {
+    board.seq++;
+    board.log.push({ seq: board.seq, ids });
+    while (board.log.length > this.logLimit) board.log.shift();
+  }
+
+  private current(board: StoredBoard, ids: readonly string[]): { elements: JsonObject[]; deleted: string[] } {
+    const elements: JsonObject[] = [];
+    const deleted: string[] = [];
+    for (const id of ids) {
+      const el = board.elements.get(id);
+      if (el) elements.push(el);
+      else deleted.push(id);
+    }
+    return { elements, deleted };
+  }
+
+  reset(): void {
+    this.boards.clear();
+    this.nextId = 1;
+  }
+}
+
+function byPaintOrder(a: JsonObject, b: JsonObject): number {
+  const za = typeof a.z === 'string' ? a.z : '';
+  const zb = typeof b.z === 'string' ? b.z : '';
+  if (za !== zb) return za < zb ? -1 : 1;
+  const ia = a.id as string;
+  const ib = b.id as string;
+  return ia === ib ? 0 : ia < ib ? -1 : 1;
+}

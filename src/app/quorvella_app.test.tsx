@@ -1,0 +1,77 @@
+// @vitest-environment jsdom
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DeviceLanguage } from '../core/platform/device_language';
+import { memoryPlatform, type MemoryPlatform } from '../core/platform/memory_platform';
+import type { AuthController } from '../features/auth/application/auth_controller';
+import { SecureSessionStorage } from '../features/auth/data/session_storage';
+import { AuthSession } from '../features/auth/domain/auth_session';
+import { AuthUser } from '../features/auth/domain/auth_user';
+import { AppLang } from '../l10n/app_lang';
+import { buildDeployment } from './deployment';
+import { QuorvellaApp } from './quorvella_app';
+import { UnavailableGoogleIdentity } from './stand_ins/unavailable_google_identity';
+import { main } from './start_up';
+
+let platform: MemoryPlatform;
+
+beforeEach(() => {
+  DeviceLanguage.use(() => ['ru']);
+  platform = memoryPlatform();
+});
+
+afterEach(() => {
+  AppLang.reset();
+  DeviceLanguage.reset();
+});
+
+function launch(): { auth: AuthController; firstView: string[] } {
+  let auth: AuthController | null = null;
+  const firstView: string[] = [];
+  main([], platform, {
+    deployment: buildDeployment({}, 'http://127.0.0.1:9'),
+    googleIdentity: new UnavailableGoogleIdentity(),
+    fetch: async () => new Response('{}', { status: 200 }),
+    runApp: (controller, services) => {
+      auth = controller;
+      render(<QuorvellaApp auth={controller} services={services} />);
+      firstView.push(screen.getByTestId('app-root').getAttribute('lang')!, screen.getByTestId('app-root').firstElementChild!.getAttribute('data-testid')!);
+    },
+  });
+  return { auth: auth!, firstView };
+}
+
+async function storeSession(userId: string, name: string): Promise<void> {
+  const session = new AuthSession('a', 'r', new Date(Date.now() + 3_600_000), new AuthUser(userId, name, 'a@x.ru', 'email'));
+  await platform.secureStorage.write(SecureSessionStorage.key, JSON.stringify(session.toJson()));
+}
+
+describe('QuorvellaApp', () => {
+  it('draws the first frame before the session and the language are read, then follows them', async () => {
+    await storeSession('u7', 'Мира Ким');
+    await platform.fs.writeText('/support/lang.json', '{"lang":"en"}');
+    const { firstView } = launch();
+    expect(firstView).toEqual(['ru', 'auth-unknown']);
+
+    const home = await screen.findByTestId('signed-in');
+    expect(home).toHaveTextContent('Мира Ким');
+    expect(home).toHaveAttribute('data-user-id', 'u7');
+    await waitFor(() => expect(screen.getByTestId('app-root')).toHaveAttribute('lang', 'en'));
+  });
+
+  it('shows the signed-out view when no session is stored, and follows a sign-out', async () => {
+    await storeSession('u8', 'Лев');
+    const { auth } = launch();
+    await screen.findByTestId('signed-in');
+    await act(() => auth.signOut());
+    expect(screen.getByTestId('signed-out')).toBeInTheDocument();
+    expect(screen.queryByTestId('signed-in')).toBeNull();
+  });
+
+  it('rebuilds when the app language changes', async () => {
+    launch();
+    await screen.findByTestId('signed-out');
+    act(() => AppLang.choose('en'));
+    expect(screen.getByTestId('app-root')).toHaveAttribute('lang', 'en');
+  });
+});

@@ -1,0 +1,2 @@
+// Placeholder, filled in later: the device position and its permission.
+export class DeviceGeolocation {}

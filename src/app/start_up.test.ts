@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeviceLanguage } from '../core/platform/device_language';
+import { memoryPlatform, type MemoryPlatform } from '../core/platform/memory_platform';
+import type { AuthController } from '../features/auth/application/auth_controller';
+import { SecureSessionStorage } from '../features/auth/data/session_storage';
+import { AuthSession } from '../features/auth/domain/auth_session';
+import { AuthUser } from '../features/auth/domain/auth_user';
+import { AppUpdates } from '../features/updates/application/app_updates';
+import { InstallCancelled, InstallFailed, type InstallOutcome } from '../features/updates/domain/install_outcome';
+import { AppLang } from '../l10n/app_lang';
+import type { AppServices } from './app_services';
+import { buildDeployment } from './deployment';
+import { UnavailableGoogleIdentity } from './stand_ins/unavailable_google_identity';
+import { main } from './start_up';
+
+const fieldOrder = [
+  'contactsSource', 'contactDirectory', 'accountApi', 'meetingsApi', 'friendsApi', 'chatServiceFactory',
+  'voiceRecorderFactory', 'voicePlayerFactory', 'videoNoteRecorderFactory', 'roundVideoFactory', 'voiceTextApi',
+  'chatTasksApi', 'chatPollsApi', 'chatTranslateApi', 'languageDetector', 'translatedMessages', 'chatAssistantApi',
+  'botsApi', 'reportsApi', 'aiUsageApi', 'chatCalendarApi', 'botStoreFactory', 'geoApi', 'geolocation',
+  'chatMapFactory', 'photoLibraryFactory', 'videoToolsFactory', 'callTonesFactory', 'callCues', 'pushApi',
+  'pushDeviceStore', 'backgroundAccess', 'localNotifications', 'pushMessagingFactory', 'nativeCalls', 'ownPush',
+  'mediaCache', 'microphoneAccess', 'chatDrafts', 'warmChatCache', 'recentEmoji', 'pickFiles', 'fileOpener',
+  'desktopFiles', 'shareInbox', 'boardsApi', 'socketFactory', 'boardPrefs', 'appUpdates', 'appearance',
+  'timePrefs', 'langPrefs', 'chatLookPrefs',
+];
+
+interface Started {
+  auth: AuthController;
+  services: AppServices;
+  /** What the app saw when the root view was handed over. */
+  atRun: { lang: string; status: string };
+}
+
+let platform: MemoryPlatform;
+let requests: string[];
+
+beforeEach(() => {
+  DeviceLanguage.use(() => ['ru']);
+  platform = memoryPlatform();
+  requests = [];
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  AppLang.reset();
+  DeviceLanguage.reset();
+});
+
+function start(args: string[] = []): Started {
+  let started: Started | null = null;
+  const result = main(args, platform, {
+    deployment: buildDeployment({ VITE_API_BASE: 'http://127.0.0.1:9/api' }, 'http://127.0.0.1:9'),
+    googleIdentity: new UnavailableGoogleIdentity(),
+    fetch: async (input) => {
+      requests.push(String(input));
+      return new Response('{}', { status: 200, headers: { 'Content-Type': 'application/json' } });
+    },
+    runApp: (auth, services) => {
+      started = { auth, services, atRun: { lang: AppLang.code, status: auth.status } };
+    },
+  });
+  expect(result).toBeUndefined();
+  if (!started) throw new Error('main returned before running the app');
+  return started;
+}
+
+async function storeSession(userId: string, name: string): Promise<void> {
+  const session = new AuthSession('access', 'refresh', new Date(Date.now() + 3_600_000), new AuthUser(userId, name, `${userId}@x.ru`, 'email'));
+  await platform.secureStorage.write(SecureSessionStorage.key, JSON.stringify(session.toJson()));
+}
+
+describe('main', () => {
+  it('fills the container in declaration order and runs the app before any load finishes', async () => {
+    await platform.fs.writeText('/support/lang.json', '{"lang":"en"}');
+    await storeSession('u1', 'Ира');
+    const { auth, services, atRun } = start(['--theme=dark', '--accent=12,80']);
+
+    expect(Object.keys(services)).toEqual(fieldOrder);
+    expect(atRun).toEqual({ lang: 'ru', status: 'unknown' });
+    expect(services.desktopFiles).toBeNull();
+    expect([services.appearance.themeArg, services.appearance.accentArg]).toEqual(['dark', '12,80']);
+
+    await vi.waitFor(() => expect(AppLang.code).toBe('en'));
+    await vi.waitFor(() => expect(auth.status).toBe('signedIn'));
+    expect(auth.session?.user.id).toBe('u1');
+  });
+
+  it('installs the handlers of the channels the native side calls', async () => {
+    const { services } = start();
+    for (const channel of ['quorvella/notifications', 'quorvella/app_update', 'quorvella/share']) {
+      expect(platform.channels.hasHandler(channel)).toBe(true);
+    }
+    const rooms: string[] = [];
+    services.localNotifications.openRooms.listen((room) => rooms.push(room));
+    let shares = 0;
+    services.shareInbox.arrivals.listen(() => shares++);
+
+    expect(await platform.channels.callApp('quorvella/notifications', 'openRoom', '!a:x')).toBeNull();
+    await platform.channels.callApp('quorvella/notifications', 'openRoom', 42);
+    await platform.channels.callApp('quorvella/notifications', 'somethingElse', '!b:x');
+    expect(await platform.channels.callApp('quorvella/share', 'shareReceived')).toBeNull();
+    await platform.channels.callApp('quorvella/share', 'other');
+    expect([rooms, shares]).toEqual([['!a:x'], 1]);
+  });
+
+  it('hands out a new instance from every device factory', () => {
+    const { services } = start();
+    const factories = [
+      services.voiceRecorderFactory, services.voicePlayerFactory, services.videoNoteRecorderFactory,
+      services.roundVideoFactory, services.photoLibraryFactory, services.videoToolsFactory,
+      services.callTonesFactory, services.pushMessagingFactory, services.socketFactory,
+    ] as (() => unknown)[];
+    for (const factory of factories) expect(factory()).not.toBe(factory());
+    expect(services.socketFactory().socketUri.href).toBe('ws://127.0.0.1:9/reverb/app/0f3c9a7e5b21d4c68a90');
+  });
+});
+
+describe('app updates', () => {
+  it('starts the update service once, 5 s after launch', async () => {
+    vi.useFakeTimers();
+    const startSpy = vi.spyOn(AppUpdates.prototype, 'start');
+    platform.channels.answer('quorvella/app_update', 'version', { name: '1.4.0', code: 140 });
+    const { services } = start();
+
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(startSpy).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(startSpy).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(startSpy).toHaveBeenCalledTimes(1);
+
+    await services.appUpdates!.start();
+    expect(platform.channels.callsOf('quorvella/app_update', 'version')).toHaveLength(1);
+    expect(services.appUpdates!.installedVersion).toEqual({ name: '1.4.0', code: 140 });
+  });
+
+  it.each([
+    ['no native side', null],
+    ['an answer of the wrong shape', { value: { name: '1.0', code: '7' } }],
+  ])('knows no installed version with %s', async (_name, reply) => {
+    if (reply) platform.channels.script('quorvella/app_update', 'version', reply);
+    const { services } = start();
+    await services.appUpdates!.start();
+    expect(services.appUpdates!.installedVersion).toBeNull();
+  });
+
+  it('maps the install results the native side reports', async () => {
+    const { services } = start();
+    platform.channels.answer('quorvella/app_update', 'version', { name: '1', code: 1 });
+    await services.appUpdates!.start();
+    const outcomes: InstallOutcome[] = [];
+    services.appUpdates!.installer.outcomes.listen((o) => outcomes.push(o));
+    for (const args of [
+      { status: 'cancelled' },
+      { status: 'signature', message: 'bad key' },
+      { status: 'storage' },
+      { status: 'invalid', message: 'zip' },
+      { status: 'exploded', message: 'x' },
+      'not a map',
+    ]) {
+      expect(await platform.channels.callApp('quorvella/app_update', 'installResult', args)).toBeNull();
+    }
+    expect(outcomes).toEqual([
+      InstallCancelled.instance,
+      new InstallFailed('signature', 'bad key'),
+      new InstallFailed('storage', null),
+      new InstallFailed('invalid', 'zip'),
+      new InstallFailed('other', 'x'),
+      new InstallFailed('other', null),
+    ]);
+  });
+});
+
+describe('per-account factories', () => {
+  it('keeps the files of a chat service or bot store built while nobody is signed in in app support', async () => {
+    const { auth, services } = start();
+    await vi.waitFor(() => expect(auth.status).toBe('signedOut'));
+    const chat = services.chatServiceFactory();
+    expect(await chat.chatCache.folder()).toBe('/support');
+    expect(await chat.outboxStore.folder()).toBe('/support');
+    expect(await services.botStoreFactory().folder()).toBe('/support');
+    expect(chat.userId).toBeNull();
+    expect(chat.chunkUploader.retryDelaysMs).toEqual([1_000, 2_000, 4_000, 8_000, 15_000]);
+    chat.dispose();
+  });
+
+  it("keeps A's directory for a chat service built for A while its user id follows the session", async () => {
+    await storeSession('userA', 'Анна');
+    const { auth, services } = start();
+    await vi.waitFor(() => expect(auth.status).toBe('signedIn'));
+    const chat = services.chatServiceFactory();
+    const bots = services.botStoreFactory();
+    expect(chat.userId).toBe('userA');
+
+    await auth.signOut();
+    expect(auth.status).toBe('signedOut');
+    expect(chat.userId).toBeNull();
+    expect(await chat.chatCache.folder()).toBe('/support/accounts/userA');
+    expect(await chat.historyStore.folder()).toBe('/support/accounts/userA');
+    expect(await bots.folder()).toBe('/support/accounts/userA');
+    expect(await platform.fs.exists('/support/accounts/userA')).toBe(true);
+    chat.dispose();
+  });
+
+  it("warms a user's chat cache: the read starts at once and the cache takes it", async () => {
+    await storeSession('u9', 'Ян');
+    await platform.fs.writeText('/support/accounts/u9/chats.json', '{"rooms":[]}');
+    const { auth, services } = start();
+    expect(services.warmChatCache('u9')).toBeUndefined();
+    await vi.waitFor(() => expect(auth.status).toBe('signedIn'));
+    // Gone from disk after the warm-up started: only the kept read can still give it.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await platform.fs.delete('/support/accounts/u9/chats.json');
+    const chat = services.chatServiceFactory();
+    expect(await chat.chatCache.loadText()).toBe('{"rooms":[]}');
+    expect(await chat.chatCache.loadText()).toBeNull();
+    chat.dispose();
+  });
+});

@@ -1,0 +1,329 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ApiClient, type ApiClientOptions } from './api_client';
+import {
+  ApiOffline,
+  ApiRateLimited,
+  ApiRejected,
+  ApiServerError,
+  ApiTimeout,
+  ApiUnauthorized,
+  ApiValidationFailed,
+} from './api_failure';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+}
+
+type Handler = (req: Seen, res: ServerResponse) => void;
+
+let server: Server;
+let origin: string;
+let handler: Handler;
+let seen: Seen[];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const request = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
+      seen.push(request);
+      handler(request, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+afterEach(() => {
+  seen = [];
+});
+seen = [];
+
+function reply(status: number, body?: unknown, headers: Record<string, string> = {}): Handler {
+  return (_req, res) => {
+    res.writeHead(status, { 'Content-Type': 'application/json', ...headers });
+    res.end(body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body));
+  };
+}
+
+function client(token: string | null = 'tok', options: ApiClientOptions = {}, base = `${origin}/api`): ApiClient {
+  return new ApiClient(base, async () => token, options);
+}
+
+async function failureOf(call: Promise<unknown>): Promise<unknown> {
+  try {
+    await call;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('request address and headers', () => {
+  it.each([`/api`, `/api/`])('base path %s gives one "/" before the path', async (path) => {
+    handler = reply(200, { data: 1 });
+    await client('tok', {}, `${origin}${path}`).get('rooms/a%20b');
+    expect(seen[0]!.url).toBe('/api/rooms/a%20b');
+  });
+
+  it('sends the query only when the map has members', async () => {
+    handler = reply(200, {});
+    await client().get('x', {});
+    await client().get('x', { q: 'a b', n: '1' });
+    expect(seen.map((s) => s.url)).toEqual(['/api/x', '/api/x?q=a+b&n=1']);
+  });
+
+  it('sends the standard headers and the bearer token, JSON bodies with their type', async () => {
+    handler = reply(200, {});
+    await client().post('items', { a: 'ё' });
+    await client().post('empty');
+    const [withBody, withoutBody] = seen;
+    expect(withBody!.headers['authorization']).toBe('Bearer tok');
+    expect(withBody!.headers['accept']).toBe('application/json');
+    expect(withBody!.headers['user-agent']).toBe('Quorvella (Android; Mobile)');
+    expect(withBody!.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(withBody!.body.toString('utf8'))).toEqual({ a: 'ё' });
+    expect(withoutBody!.headers['content-type']).toBeUndefined();
+    expect(withoutBody!.body.length).toBe(0);
+  });
+
+  it.each([[''], [null]])('a token of %j sends no Authorization', async (token) => {
+    handler = reply(200, {});
+    await client(token).get('x');
+    expect(seen[0]!.headers['authorization']).toBeUndefined();
+  });
+
+  it('uses each verb', async () => {
+    handler = reply(200, { ok: true });
+    const c = client();
+    await c.put('p', { v: 1 });
+    await c.patch('p', { v: 2 });
+    await c.delete('p');
+    expect(seen.map((s) => s.method)).toEqual(['PUT', 'PATCH', 'DELETE']);
+    expect(seen[2]!.body.length).toBe(0);
+  });
+
+  it('uploads one multipart file part', async () => {
+    handler = reply(200, { data: { url: 'u' } });
+    const answer = await client().upload('user/avatar', new Uint8Array([1, 2, 3]), 'avatar', 'avatar.jpg');
+    expect(answer).toEqual({ data: { url: 'u' } });
+    const body = seen[0]!.body.toString('latin1');
+    expect(seen[0]!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(body).toContain('name="avatar"; filename="avatar.jpg"');
+    expect(body).toContain('\x01\x02\x03');
+  });
+
+  it('puts raw bytes with the offset and gets raw bytes with Accept */*', async () => {
+    handler = (req, res) => {
+      if (req.method === 'PUT') return reply(200, {})(req, res);
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+      res.end(Buffer.from([0, 255, 7]));
+    };
+    await client().putBytes('uploads/1', new Uint8Array([9, 8]), { offset: '512' });
+    const bytes = await client().getBytes('user/export/1/download');
+    expect(seen[0]!.url).toBe('/api/uploads/1?offset=512');
+    expect(seen[0]!.headers['content-type']).toBe('application/octet-stream');
+    expect([...seen[0]!.body]).toEqual([9, 8]);
+    expect(seen[1]!.headers['accept']).toBe('*/*');
+    expect([...bytes]).toEqual([0, 255, 7]);
+  });
+});
+
+describe('decoding', () => {
+  it('resolves an empty 200 body to null', async () => {
+    handler = reply(200);
+    expect(await client().get('x')).toBeNull();
+  });
+
+  it('turns a 200 body that is not JSON into ApiServerError carrying the format error', async () => {
+    handler = reply(200, '<html>');
+    const error = await failureOf(client().get('x'));
+    expect(error).toBeInstanceOf(ApiServerError);
+    expect((error as ApiServerError).detail).toBeInstanceOf(SyntaxError);
+  });
+
+  it.each([
+    [500, '<html>oops', 'HTTP 500'],
+    [503, { message: 'down' }, 'HTTP 503'],
+    [302, '', 'HTTP 302'],
+    [304, undefined, 'HTTP 304'],
+  ])('status %i gives ApiServerError(%j)', async (status, body, detail) => {
+    handler = reply(status, body, status === 302 ? { Location: '/elsewhere' } : {});
+    const error = await failureOf(client().get('x'));
+    expect(error).toBeInstanceOf(ApiServerError);
+    expect((error as ApiServerError).detail).toBe(detail);
+  });
+
+  it('getBytes maps a failed status like the JSON verbs', async () => {
+    handler = reply(404, { message: 'нет файла', error: 'missing' });
+    const error = (await failureOf(client().getBytes('f'))) as ApiRejected;
+    expect(error).toBeInstanceOf(ApiRejected);
+    expect([error.status, error.serverMessage, error.code]).toEqual([404, 'нет файла', 'missing']);
+  });
+
+  it('gives 422 without a code as ApiValidationFailed with the text field errors only', async () => {
+    handler = reply(422, { message: 'm', errors: { email: ['bad', 3], name: 'not a list' } });
+    const error = (await failureOf(client().post('x', {}))) as ApiValidationFailed;
+    expect(error).toBeInstanceOf(ApiValidationFailed);
+    expect(error.serverMessage).toBe('m');
+    expect(error.fieldErrors).toEqual({ email: ['bad'] });
+  });
+
+  it('gives 422 with a code, and other 4xx, as ApiRejected with the extra members in order', async () => {
+    handler = reply(422, { error: 'invalid_code' });
+    const plain = (await failureOf(client().post('x'))) as ApiRejected;
+    expect(plain).toBeInstanceOf(ApiRejected);
+    expect([plain.status, plain.serverMessage, plain.code, plain.extra]).toEqual([422, '', 'invalid_code', {}]);
+
+    handler = reply(409, { message: 'taken', error: 'dup', until: 5, owner: { id: 1 } });
+    const withExtra = (await failureOf(client().post('x'))) as ApiRejected;
+    expect(Object.entries(withExtra.extra)).toEqual([['until', 5], ['owner', { id: 1 }]]);
+    expect(String(withExtra)).toBe('ApiRejected(409, dup)');
+
+    handler = reply(400, 'not json');
+    const noBody = (await failureOf(client().post('x'))) as ApiRejected;
+    expect([noBody.status, noBody.serverMessage, noBody.code]).toEqual([400, '', null]);
+  });
+
+  it.each([
+    ['the body member, truncated', { retry_after: 12.7, error: 'slow' }, {}, 12_000, 'slow'],
+    ['the header when the body has none', {}, { 'Retry-After': '30' }, 30_000, null],
+    ['the body before the header', { retry_after: 5 }, { 'Retry-After': '30' }, 5_000, null],
+    ['none for an HTTP date', {}, { 'Retry-After': 'Wed, 21 Oct 2015 07:28:00 GMT' }, null, null],
+    ['none without both', {}, {}, null, null],
+  ])('429 retry-after: %s', async (_name, body, headers, retryAfterMs, code) => {
+    handler = reply(429, body, headers);
+    const error = (await failureOf(client().get('x'))) as ApiRateLimited;
+    expect(error).toBeInstanceOf(ApiRateLimited);
+    expect([error.retryAfterMs, error.code]).toEqual([retryAfterMs, code]);
+  });
+});
+
+describe('recovery after 401', () => {
+  it('without a hook, or with one that fails to repair, throws ApiUnauthorized after one request', async () => {
+    handler = reply(401, { message: 'expired' });
+    expect(await failureOf(client().get('x'))).toBe(ApiUnauthorized.instance);
+    let asked = 0;
+    const hooked = client('tok', { onUnauthorized: async () => (asked++, false) });
+    expect(await failureOf(hooked.get('x'))).toBe(ApiUnauthorized.instance);
+    expect([seen.length, asked]).toEqual([2, 1]);
+  });
+
+  it('with a repairing hook sends a fresh request once with the new token, and never recovers twice', async () => {
+    handler = reply(401, {});
+    let token = 'old';
+    let asked = 0;
+    const c = new ApiClient(`${origin}/api`, async () => token, {
+      onUnauthorized: async () => {
+        asked++;
+        token = 'new';
+        return true;
+      },
+    });
+    expect(await failureOf(c.post('x', { n: 1 }))).toBe(ApiUnauthorized.instance);
+    expect(seen.map((s) => s.headers['authorization'])).toEqual(['Bearer old', 'Bearer new']);
+    expect(seen.map((s) => s.body.toString())).toEqual(['{"n":1}', '{"n":1}']);
+    expect(asked).toBe(1);
+  });
+
+  it('retries each of several concurrent 401s exactly once', async () => {
+    let fresh = false;
+    handler = (req, res) => reply(req.headers['authorization'] === 'Bearer fresh' ? 200 : 401, { data: req.url })(req, res);
+    let asked = 0;
+    const c = new ApiClient(`${origin}/api`, async () => (fresh ? 'fresh' : 'stale'), {
+      onUnauthorized: async () => {
+        asked++;
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        fresh = true;
+        return true;
+      },
+    });
+    const answers = await Promise.all(['a', 'b', 'c'].map((p) => c.get(p)));
+    expect(answers).toEqual([{ data: '/api/a' }, { data: '/api/b' }, { data: '/api/c' }]);
+    expect(asked).toBe(3);
+    for (const path of ['/api/a', '/api/b', '/api/c']) expect(seen.filter((s) => s.url === path)).toHaveLength(2);
+  });
+
+  it('a repaired upload sends the whole form again', async () => {
+    let calls = 0;
+    handler = (req, res) => reply(++calls === 1 ? 401 : 200, {})(req, res);
+    await client('t', { onUnauthorized: async () => true }).upload('f', new Uint8Array([5, 6]), 'file', 'a.bin');
+    expect(seen).toHaveLength(2);
+    expect(seen[1]!.body.toString('latin1')).toContain('\x05\x06');
+  });
+});
+
+describe('time-outs and connection failures', () => {
+  const limits = { timeoutMs: 150, putBytesMs: 150, getBytesMs: 150 };
+
+  it('times out waiting for the head', async () => {
+    handler = () => {};
+    expect(await failureOf(client('t', { limits }).get('x'))).toBe(ApiTimeout.instance);
+  });
+
+  it('times out reading the body, with a fresh limit for that phase', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"data":');
+      // The head arrives at once; the body never ends.
+    };
+    const started = Date.now();
+    expect(await failureOf(client('t', { limits }).get('x'))).toBe(ApiTimeout.instance);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it('gives each phase the full limit', async () => {
+    handler = (_req, res) => {
+      setTimeout(() => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"data":');
+        setTimeout(() => res.end('1}'), 100);
+      }, 100);
+    };
+    expect(await client('t', { limits }).get('x')).toEqual({ data: 1 });
+  });
+
+  it('reports a refused connection as ApiOffline', async () => {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const port = (probe.address() as AddressInfo).port;
+    await new Promise((resolve) => probe.close(resolve));
+    const c = new ApiClient(`http://127.0.0.1:${port}/api`, async () => null);
+    expect(await failureOf(c.get('x'))).toBe(ApiOffline.instance);
+  });
+
+  it('reports a reset connection as ApiOffline', async () => {
+    handler = (_req, res) => res.socket?.destroy();
+    expect(await failureOf(client().get('x'))).toBe(ApiOffline.instance);
+  });
+
+  it.each([
+    ['a future', (release: Promise<void>) => release],
+    [
+      'a signal',
+      (release: Promise<void>) => {
+        const controller = new AbortController();
+        void release.then(() => controller.abort());
+        return controller.signal;
+      },
+    ],
+  ])('putBytes whose abort (%s) completes during the transfer throws ApiOffline', async (_name, abortOf) => {
+    handler = () => {};
+    let fire!: () => void;
+    const release = new Promise<void>((resolve) => (fire = resolve));
+    const call = client().putBytes('chunk', new Uint8Array(64), { offset: '0' }, { abort: abortOf(release) });
+    setTimeout(fire, 30);
+    expect(await failureOf(call)).toBe(ApiOffline.instance);
+  });
+});

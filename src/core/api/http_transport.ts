@@ -1,0 +1,121 @@
+import { ApiOffline, ApiTimeout } from './api_failure';
+
+/** One HTTP exchange as the transport sends it. */
+export interface TransportRequest {
+  readonly method: string;
+  readonly url: URL;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: BodyInit | null;
+  /** Each phase (response head, then body) may take this long. */
+  readonly limitMs: number;
+  /** Cancels the exchange from outside; the call then fails with `ApiOffline`. */
+  readonly abort?: AbortSignal;
+}
+
+export interface TransportResponse {
+  readonly status: number;
+  readonly headers: Headers;
+  readonly body: Uint8Array;
+}
+
+/** Why the exchange was aborted: tags each abort so its cause maps to the right failure. */
+class TimedOut {
+  readonly phase: 'head' | 'body';
+  constructor(phase: 'head' | 'body') {
+    this.phase = phase;
+  }
+}
+class CancelledByCaller {}
+
+/**
+ * A small layer over `fetch`: a timer for the response head, then a body read through the stream
+ * with a fresh timer of the same length. A time-out throws `ApiTimeout`; a network error, a refused
+ * connection or a cancel from the caller throws `ApiOffline`.
+ */
+export class HttpTransport {
+  private readonly _fetch: typeof fetch;
+
+  constructor(fetchFn?: typeof fetch) {
+    this._fetch = fetchFn ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  async send(request: TransportRequest): Promise<TransportResponse> {
+    const controller = new AbortController();
+    const signal = controller.signal;
+    const outside = request.abort;
+    const onOutsideAbort = () => controller.abort(new CancelledByCaller());
+    if (outside) {
+      if (outside.aborted) onOutsideAbort();
+      else outside.addEventListener('abort', onOutsideAbort, { once: true });
+    }
+    // Rejects as soon as the controller aborts, whatever the fetch implementation does with reads.
+    const aborted = new Promise<never>((_, reject) => {
+      if (signal.aborted) reject(signal.reason);
+      else signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+    });
+    aborted.catch(() => {});
+
+    let timer = setTimeout(() => controller.abort(new TimedOut('head')), request.limitMs);
+    try {
+      const response = await Promise.race([
+        this._fetch(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body ?? null,
+          signal,
+          redirect: 'manual',
+        }),
+        aborted,
+      ]);
+      clearTimeout(timer);
+      timer = setTimeout(() => controller.abort(new TimedOut('body')), request.limitMs);
+      const body = await readBody(response, aborted);
+      return { status: response.status, headers: response.headers, body };
+    } catch (error) {
+      throw failureOf(error, signal);
+    } finally {
+      clearTimeout(timer);
+      outside?.removeEventListener('abort', onOutsideAbort);
+    }
+  }
+}
+
+async function readBody(response: Response, aborted: Promise<never>): Promise<Uint8Array> {
+  const stream = response.body;
+  if (!stream) return new Uint8Array(0);
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  try {
+    while (true) {
+      const { done, value } = await Promise.race([reader.read(), aborted]);
+      if (done) break;
+      chunks.push(value);
+      length += value.byteLength;
+    }
+  } catch (error) {
+    reader.cancel().catch(() => {});
+    throw error;
+  }
+  if (chunks.length === 1) return chunks[0]!;
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
+}
+
+function failureOf(error: unknown, signal: AbortSignal): unknown {
+  if (signal.aborted) {
+    return signal.reason instanceof TimedOut ? ApiTimeout.instance : ApiOffline.instance;
+  }
+  // fetch reports every network failure (refused, reset, DNS, CORS) as a TypeError.
+  if (error instanceof TypeError) return ApiOffline.instance;
+  if (typeof DOMException !== 'undefined' && error instanceof DOMException) {
+    if (error.name === 'TimeoutError') return ApiTimeout.instance;
+    if (error.name === 'AbortError' || error.name === 'NetworkError') return ApiOffline.instance;
+  }
+  return error;
+}

@@ -1,0 +1,477 @@
+import { ApiFailure, ApiRateLimited, ApiServerError, ApiOffline, ApiTimeout } from '../api/api_failure';
+import { debugLog, describeError } from '../platform/debug_log';
+import { RealtimeConfig } from './realtime_config';
+import type { PresenceMember, RealtimeChannel, RealtimeHandlers, RealtimeSocket } from './realtime_socket';
+import { platformWebSocket, type WebSocketFactory, type WebSocketLike } from './web_socket_like';
+
+/** What the socket needs of the backend client: channel authorisation. */
+export interface RealtimeAuthClient {
+  readonly baseUri: URL;
+  post(path: string, body?: unknown): Promise<unknown>;
+}
+
+export interface PusherSocketOptions {
+  webSocket?: WebSocketFactory;
+  /** The full socket address; by default derived from the client's base and the key. */
+  socketUri?: URL;
+}
+
+const connectLimitMs = 15_000;
+const pongWaitMs = 30_000;
+const defaultActivityMs = 30_000;
+const backoffMs = [1_000, 2_000, 5_000, 10_000, 20_000, 30_000];
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Parses text that looks like JSON; anything else is returned as it is. */
+export function decodeData(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  const first = value.trimStart()[0];
+  if (first !== '{' && first !== '[') return value;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    return value;
+  }
+}
+
+/** Failures worth asking again for: the server or the network, not a refusal. */
+function isTransient(error: unknown): boolean {
+  return error instanceof ApiServerError || error instanceof ApiTimeout || error instanceof ApiOffline || error instanceof ApiRateLimited;
+}
+
+/**
+ * A client of the Pusher Channels protocol 7 over one WebSocket: named channels, authorisation
+ * of private and presence channels through "broadcasting/auth", pings after the server's
+ * activity timeout, and reconnects after 1, 2, 5, 10, 20 and 30 s.
+ */
+export class PusherSocket implements RealtimeSocket {
+  readonly socketUri: URL;
+  private readonly _webSocket: WebSocketFactory;
+  private readonly _channels = new Map<string, PusherChannel>();
+  private _ws: WebSocketLike | null = null;
+  private _connecting = false;
+  private _socketId: string | null = null;
+  private _activityMs = defaultActivityMs;
+  private _idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private _pongTimer: ReturnType<typeof setTimeout> | null = null;
+  private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private _attempts = 0;
+  private _stopped = false;
+
+  constructor(
+    readonly client: RealtimeAuthClient,
+    appKey: string,
+    options: PusherSocketOptions = {},
+  ) {
+    this.socketUri = options.socketUri ?? RealtimeConfig.socketUri(client.baseUri, appKey);
+    this._webSocket = options.webSocket ?? platformWebSocket;
+  }
+
+  get socketId(): string | null {
+    return this._socketId;
+  }
+
+  /** The idle time after which a ping is sent. */
+  get activityIntervalMs(): number {
+    return this._activityMs;
+  }
+
+  subscribe(name: string, handlers: RealtimeHandlers): RealtimeChannel {
+    this._stopped = false;
+    this._channels.get(name)?._drop();
+    const channel = new PusherChannel(this, name, handlers);
+    this._channels.set(name, channel);
+    if (this._socketId === null) this._connect();
+    else void channel._subscribe();
+    return channel;
+  }
+
+  close(): void {
+    this._stopped = true;
+    for (const channel of this._channels.values()) channel._drop();
+    this._channels.clear();
+    this._disconnect();
+    // A later subscribe starts the backoff afresh.
+    this._attempts = 0;
+  }
+
+  // Connection.
+
+  private _connect(): void {
+    if (this._ws || this._connecting || this._stopped || this._channels.size === 0) return;
+    this._clearReconnect();
+    this._connecting = true;
+    let ws: WebSocketLike;
+    try {
+      ws = this._webSocket(this.socketUri.href);
+    } catch (error) {
+      this._connectFailed(error);
+      return;
+    }
+    const timer = setTimeout(() => {
+      detach(ws);
+      try {
+        ws.close(1000);
+      } catch {
+        // Already gone.
+      }
+      this._connectFailed(new Error('connection timed out after 15 s'));
+    }, connectLimitMs);
+    const failed = (reason: unknown) => {
+      clearTimeout(timer);
+      detach(ws);
+      this._connectFailed(reason);
+    };
+    ws.onerror = (event) => failed(errorOf(event));
+    ws.onclose = (event) => failed(new Error(`closed ${event.code} ${event.reason}`));
+    ws.onopen = () => {
+      clearTimeout(timer);
+      this._connecting = false;
+      if (this._stopped || this._channels.size === 0) {
+        detach(ws);
+        ws.close(1000);
+        return;
+      }
+      this._ws = ws;
+      ws.onmessage = (event) => this._onMessage(ws, event.data);
+      ws.onclose = (event) => this._onClosed(ws, event.code, event.reason);
+      ws.onerror = (event) => {
+        detach(ws);
+        this._onClosed(ws, null, describeError(errorOf(event)));
+      };
+    };
+  }
+
+  private _connectFailed(error: unknown): void {
+    this._connecting = false;
+    debugLog('Realtime', 'нет соединения', error);
+    this._scheduleReconnect();
+  }
+
+  private _onMessage(ws: WebSocketLike, raw: unknown): void {
+    if (ws !== this._ws) return;
+    this._clearPong();
+    this._armActivity();
+    if (typeof raw !== 'string') return;
+    let frame: unknown;
+    try {
+      frame = JSON.parse(raw);
+    } catch {
+      return;
+    }
+    if (!isObject(frame) || typeof frame['event'] !== 'string') return;
+    const event = frame['event'];
+    const data = decodeData(frame['data']);
+    switch (event) {
+      case 'pusher:connection_established': {
+        const info = isObject(data) ? data : {};
+        this._socketId = typeof info['socket_id'] === 'string' ? info['socket_id'] : String(info['socket_id'] ?? '');
+        const timeout = info['activity_timeout'];
+        if (typeof timeout === 'number' && timeout > 0) {
+          this._activityMs = Math.min(Math.max(Math.trunc(timeout) - 5, 5), 120) * 1000;
+          this._armActivity();
+        }
+        this._attempts = 0;
+        this._notifyConnection(true);
+        for (const channel of [...this._channels.values()]) void channel._subscribe();
+        return;
+      }
+      case 'pusher:ping':
+        this._send({ event: 'pusher:pong', data: {} });
+        return;
+      case 'pusher:pong':
+        return;
+      case 'pusher:error': {
+        const info = isObject(data) ? data : {};
+        const code = info['code'];
+        debugLog('Realtime', `ошибка ${String(code ?? null)} ${String(info['message'] ?? null)}`);
+        if (typeof code === 'number' && code >= 4000 && code < 4100) this._stopped = true;
+        return;
+      }
+      default: {
+        const name = frame['channel'];
+        if (typeof name !== 'string') return;
+        const sender = frame['user_id'];
+        this._channels.get(name)?._onEvent(event, data, typeof sender === 'string' ? sender : null);
+      }
+    }
+  }
+
+  private _onClosed(ws: WebSocketLike, code: number | null, reason: string): void {
+    if (this._ws === null || ws !== this._ws) return;
+    detach(ws);
+    this._ws = null;
+    this._clearIdle();
+    this._clearPong();
+    const hadId = this._socketId !== null;
+    this._socketId = null;
+    for (const channel of this._channels.values()) channel._connectionLost();
+    if (hadId) this._notifyConnection(false);
+    if (code !== null && code >= 4000 && code <= 4099) {
+      debugLog('Realtime', `сервер закрыл соединение (${code} ${reason})`);
+      return;
+    }
+    this._scheduleReconnect(code !== null && code >= 4200 && code <= 4299);
+  }
+
+  private _scheduleReconnect(immediate = false): void {
+    if (this._stopped || this._channels.size === 0 || this._reconnectTimer !== null) return;
+    const delay = immediate ? 0 : backoffMs[Math.min(this._attempts, backoffMs.length - 1)]!;
+    this._attempts++;
+    this._reconnectTimer = setTimeout(() => {
+      this._reconnectTimer = null;
+      this._connect();
+    }, delay);
+  }
+
+  private _armActivity(): void {
+    this._clearIdle();
+    this._idleTimer = setTimeout(() => {
+      this._idleTimer = null;
+      this._ping();
+    }, this._activityMs);
+  }
+
+  private _ping(): void {
+    this._send({ event: 'pusher:ping', data: {} });
+    if (this._pongTimer !== null) return;
+    this._pongTimer = setTimeout(() => {
+      this._pongTimer = null;
+      debugLog('Realtime', 'сервер не ответил на ping');
+      const ws = this._ws;
+      if (!ws) return;
+      this._onClosed(ws, null, 'pong timeout');
+      // Browsers only let a page close with 1000 or 3000-4999.
+      try {
+        ws.close(1000, 'pong timeout');
+      } catch {
+        // Already gone.
+      }
+    }, pongWaitMs);
+  }
+
+  /** @internal */
+  _send(frame: Json): void {
+    const ws = this._ws;
+    if (!ws) return;
+    ws.send(JSON.stringify(frame));
+    this._armActivity();
+  }
+
+  /** @internal The authorisation reply, or null without a connection. */
+  async _authorize(name: string): Promise<{ reply: Json; socketId: string } | null> {
+    const socketId = this._socketId;
+    if (socketId === null) return null;
+    const reply = await this.client.post('broadcasting/auth', { socket_id: socketId, channel_name: name });
+    if (!isObject(reply)) throw new TypeError('broadcasting/auth did not answer a JSON object');
+    return { reply, socketId };
+  }
+
+  /** @internal */
+  _connected(socketId: string): boolean {
+    return this._socketId === socketId && this._ws !== null;
+  }
+
+  /** @internal */
+  get _currentSocketId(): string | null {
+    return this._socketId;
+  }
+
+  /** @internal Forgets a channel that unsubscribed; the last one takes the connection down. */
+  _remove(channel: PusherChannel): void {
+    if (this._channels.get(channel.name) !== channel) return;
+    this._channels.delete(channel.name);
+    if (this._socketId !== null && channel.subscribed) this._send({ event: 'pusher:unsubscribe', data: { channel: channel.name } });
+    if (this._channels.size === 0) this._disconnect();
+  }
+
+  private _disconnect(): void {
+    this._clearIdle();
+    this._clearPong();
+    this._clearReconnect();
+    const ws = this._ws;
+    this._ws = null;
+    const hadId = this._socketId !== null;
+    this._socketId = null;
+    if (ws) {
+      detach(ws);
+      try {
+        ws.close(1000);
+      } catch {
+        // Already gone.
+      }
+    }
+    if (hadId) this._notifyConnection(false);
+  }
+
+  private _notifyConnection(connected: boolean): void {
+    for (const channel of [...this._channels.values()]) channel._connection(connected);
+  }
+
+  private _clearIdle(): void {
+    if (this._idleTimer !== null) clearTimeout(this._idleTimer);
+    this._idleTimer = null;
+  }
+
+  private _clearPong(): void {
+    if (this._pongTimer !== null) clearTimeout(this._pongTimer);
+    this._pongTimer = null;
+  }
+
+  private _clearReconnect(): void {
+    if (this._reconnectTimer !== null) clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = null;
+  }
+}
+
+/**
+ * One subscribed channel of a `PusherSocket`. A transient authorisation failure (server,
+ * network, rate limit) is asked again after 1, 2, 5, 10, 20, 30 s while the connection lasts; a
+ * refusal is not.
+ */
+class PusherChannel implements RealtimeChannel {
+  subscribed = false;
+  closed = false;
+  myPresenceId: string | null = null;
+  private _subscribing = false;
+  private _authAttempts = 0;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly _socket: PusherSocket,
+    readonly name: string,
+    private readonly _handlers: RealtimeHandlers,
+  ) {}
+
+  private get _needsAuth(): boolean {
+    return this.name.startsWith('presence-') || this.name.startsWith('private-');
+  }
+
+  trigger(event: string, data: Readonly<Record<string, unknown>>): void {
+    if (!this.subscribed || this.closed || !event.startsWith('client-')) return;
+    this._socket._send({ event, channel: this.name, data });
+  }
+
+  unsubscribe(): void {
+    if (this.closed) return;
+    this._socket._remove(this);
+    this._drop();
+  }
+
+  /** Closed for good, without a frame. */
+  _drop(): void {
+    this.closed = true;
+    this.subscribed = false;
+    this._clearRetry();
+  }
+
+  _connectionLost(): void {
+    this.subscribed = false;
+    this._authAttempts = 0;
+    this._clearRetry();
+  }
+
+  _connection(connected: boolean): void {
+    if (!this.closed) this._handlers.onConnection(connected);
+  }
+
+  async _subscribe(): Promise<void> {
+    if (this.closed || this.subscribed || this._subscribing) return;
+    const data: Json = { channel: this.name };
+    if (this._needsAuth) {
+      this._subscribing = true;
+      let authorised: Awaited<ReturnType<PusherSocket['_authorize']>>;
+      const socketId = this._socket._currentSocketId;
+      try {
+        authorised = await this._socket._authorize(this.name);
+      } catch (error) {
+        this._subscribing = false;
+        if (error instanceof ApiFailure) debugLog('Realtime', `канал ${this.name} не авторизован`, error);
+        if (this.closed) return;
+        this._handlers.onError(error);
+        if (isTransient(error) && socketId !== null) this._retryLater(socketId);
+        return;
+      }
+      this._subscribing = false;
+      if (!authorised || this.closed || !this._socket._connected(authorised.socketId)) return;
+      const { reply } = authorised;
+      data['auth'] = reply['auth'];
+      const channelData = reply['channel_data'];
+      if (channelData !== undefined && channelData !== null) {
+        const text = typeof channelData === 'string' ? channelData : JSON.stringify(channelData);
+        data['channel_data'] = text;
+        const decoded = decodeData(text);
+        if (isObject(decoded) && decoded['user_id'] !== undefined) this.myPresenceId = String(decoded['user_id']);
+      }
+    }
+    if (!this.closed) this._socket._send({ event: 'pusher:subscribe', data });
+  }
+
+  private _retryLater(socketId: string): void {
+    const delay = backoffMs[Math.min(this._authAttempts, backoffMs.length - 1)]!;
+    this._authAttempts++;
+    this._clearRetry();
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = null;
+      if (this._socket._connected(socketId)) void this._subscribe();
+    }, delay);
+  }
+
+  private _clearRetry(): void {
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
+  }
+
+  _onEvent(event: string, data: unknown, sender: string | null): void {
+    if (this.closed) return;
+    switch (event) {
+      case 'pusher_internal:subscription_succeeded': {
+        this.subscribed = true;
+        this._authAttempts = 0;
+        this._handlers.onSubscribed(this.myPresenceId, membersOf(data));
+        return;
+      }
+      case 'pusher:subscription_error':
+        this._handlers.onError(data ?? 'subscription_error');
+        return;
+      case 'pusher_internal:member_added':
+        if (isObject(data)) {
+          const info = data['user_info'];
+          this._handlers.onMemberAdded({ id: String(data['user_id']), info: isObject(info) ? info : {} });
+        }
+        return;
+      case 'pusher_internal:member_removed':
+        if (isObject(data)) this._handlers.onMemberRemoved(String(data['user_id']));
+        return;
+      default:
+        this._handlers.onEvent(event, data, sender);
+    }
+  }
+}
+
+function membersOf(data: unknown): PresenceMember[] {
+  if (!isObject(data)) return [];
+  const presence = data['presence'];
+  if (!isObject(presence)) return [];
+  const hash = presence['hash'];
+  if (!isObject(hash)) return [];
+  return Object.entries(hash).map(([id, info]) => ({ id, info: isObject(info) ? info : {} }));
+}
+
+function detach(ws: WebSocketLike): void {
+  ws.onopen = null;
+  ws.onmessage = null;
+  ws.onclose = null;
+  ws.onerror = null;
+}
+
+function errorOf(event: unknown): unknown {
+  if (event instanceof Error) return event;
+  if (isObject(event) && event['error'] instanceof Error) return event['error'];
+  return new Error('WebSocket error');
+}

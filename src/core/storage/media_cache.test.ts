@@ -1,0 +1,301 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDevstack, type Devstack } from '../../../devstack/server';
+import { MediaFixtures } from '../../../devstack/media/media_fixtures';
+import { DebugLog } from '../platform/debug_log';
+import { MemoryFileSystem } from '../platform/memory_file_system';
+import { DownloadCancel, DownloadCancelled, MediaCache, MediaKey } from './media_cache';
+import { HttpFailure, MediaTimeout } from './media_http';
+import { ScriptedMediaHttp, ScriptedResponse } from './scripted_media_http';
+import { StorageSettings } from './storage_settings';
+import { storageTasks } from './storage_tasks';
+
+let stack: Devstack;
+beforeAll(async () => {
+  stack = await startDevstack({ port: 0, testMode: true, log: () => {} });
+});
+afterAll(() => stack.close());
+
+const root = '/cache/media';
+
+function newCache(fs = new MemoryFileSystem()) {
+  const cache = new MediaCache({ fs, root: async () => root, temp: async () => '/temp', appSupport: async () => '/support' });
+  return { fs, cache };
+}
+
+async function mediaRequests(name: string): Promise<number> {
+  const res = await fetch(`${stack.url}/__stack/test/media/requests`);
+  return ((await res.json()) as { requests: Record<string, number> }).requests[name] ?? 0;
+}
+
+const address = (name: string, query = '') => `${stack.url}/api/media/${name}${query ? `?${query}` : ''}`;
+const keyOf = (name: string, query = '') => MediaKey.of(address(name, query), 'photo', { roomId: '!room:x', extension: 'jpg' });
+const partFiles = (fs: MemoryFileSystem) => fs.paths().filter((p) => p.endsWith('.part'));
+
+beforeEach(async () => {
+  await fetch(`${stack.url}/__stack/test/reset`, { method: 'POST' });
+  DebugLog.clear();
+});
+
+describe('fetching from the media origin', () => {
+  it('makes one request for two fetches of one key and caches the announced bytes', async () => {
+    const { fs, cache } = newCache();
+    const key = keyOf('one.jpg', 'size=200000');
+    const progress: number[] = [];
+    const [a, b] = await Promise.all([
+      cache.fetch(key, address('one.jpg', 'size=200000'), null, { onProgress: (f) => progress.push(f) }),
+      cache.fetch(key, address('one.jpg', 'size=200000')),
+    ]);
+    expect(a).toBe(`${root}/photos/_room_x/${key.fileName}`);
+    expect(b).toBe(a);
+    expect(await mediaRequests('one.jpg')).toBe(1);
+    expect(Buffer.from(await fs.readBytes(a!)).equals(MediaFixtures.bytes('one.jpg', 200_000))).toBe(true);
+    expect(progress[0]).toBe(0);
+    expect(progress.at(-1)).toBe(1);
+    expect(partFiles(fs)).toEqual([]);
+
+    expect(await cache.fetch(key, address('one.jpg', 'size=200000'))).toBe(a);
+    expect(await mediaRequests('one.jpg')).toBe(1);
+  });
+
+  it.each([
+    ['ends early', 'size=100000&short=100'],
+    ['ends early without a length check by the transport', 'size=100000&short=50000'],
+  ])('never caches a body that %s', async (_label, query) => {
+    const { fs, cache } = newCache();
+    const key = keyOf('short.jpg', query);
+    await expect(cache.fetch(key, address('short.jpg', query))).rejects.toBeDefined();
+    expect(await cache.contains(key)).toBe(false);
+    expect(fs.paths().filter((p) => p.includes(key.fileName))).toEqual([]);
+    // The next fetch tries again rather than reusing a failure.
+    await expect(cache.fetch(key, address('short.jpg', query))).rejects.toBeDefined();
+    expect(await mediaRequests('short.jpg')).toBe(2);
+  });
+
+  it('caches a body without a length and reports no progress', async () => {
+    const { fs, cache } = newCache();
+    const key = keyOf('free.jpg', 'size=40000&nolength=1');
+    const progress: number[] = [];
+    const file = await cache.fetch(key, address('free.jpg', 'size=40000&nolength=1'), null, { onProgress: (f) => progress.push(f) });
+    expect((await fs.readBytes(file!)).length).toBe(40_000);
+    expect(progress).toEqual([]);
+  });
+
+  it('fails with "HTTP 404" and leaves nothing behind', async () => {
+    const { fs, cache } = newCache();
+    const key = keyOf('gone.jpg', 'status=404');
+    const failure = await cache.fetch(key, address('gone.jpg', 'status=404')).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect((failure as HttpFailure).message).toBe('HTTP 404');
+    expect(partFiles(fs)).toEqual([]);
+  });
+
+  it("lets one caller cancel without failing the others", async () => {
+    const { fs, cache } = newCache();
+    const query = 'size=300000&delay_ms=5';
+    const key = keyOf('shared.jpg', query);
+    const cancel = new DownloadCancel();
+    const first = cache.fetch(key, address('shared.jpg', query), null, { cancel });
+    const second = cache.fetch(key, address('shared.jpg', query));
+    setTimeout(() => cancel.cancel(), 20);
+    await expect(first).rejects.toBeInstanceOf(DownloadCancelled);
+    const file = await second;
+    expect((await fs.readBytes(file!)).length).toBe(300_000);
+    expect(await mediaRequests('shared.jpg')).toBe(1);
+  });
+
+  it('stops the download when every caller cancelled, removing the part file', async () => {
+    const { fs, cache } = newCache();
+    const query = 'size=300000&stall=50000';
+    const key = keyOf('stalled.jpg', query);
+    const a = new DownloadCancel();
+    const b = new DownloadCancel();
+    const seen: number[] = [];
+    const first = cache.fetch(key, address('stalled.jpg', query), null, { cancel: a, onProgress: (f) => seen.push(f) });
+    const second = cache.fetch(key, address('stalled.jpg', query), null, { cancel: b });
+    await vi.waitFor(() => expect(seen.at(-1)).toBeGreaterThan(0));
+    a.cancel();
+    b.cancel();
+    await expect(first).rejects.toBeInstanceOf(DownloadCancelled);
+    await expect(second).rejects.toBeInstanceOf(DownloadCancelled);
+    await vi.waitFor(() => expect(partFiles(fs)).toEqual([]));
+    expect(await cache.contains(key)).toBe(false);
+  });
+});
+
+describe('time limits', () => {
+  it('gives up 20 s without a head and 30 s without a chunk', async () => {
+    vi.useFakeTimers();
+    try {
+      const http = new ScriptedMediaHttp();
+      const fs = new MemoryFileSystem();
+      const cache = new MediaCache({ fs, root: async () => root, http });
+      const head = cache.fetch(new MediaKey('a', 'file'), 'https://o/a').catch((e: unknown) => e);
+      await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(await head).toEqual(new MediaTimeout('head'));
+
+      const body = cache.fetch(new MediaKey('b', 'file'), 'https://o/b').catch((e: unknown) => e);
+      await vi.waitFor(() => expect(http.requests).toHaveLength(2));
+      const response = new ScriptedResponse(200, { 'content-length': '10' });
+      http.requests[1]!.answer(response);
+      response.push(new Uint8Array(4));
+      await vi.advanceTimersByTimeAsync(29_999);
+      response.push(new Uint8Array(4));
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(fs.paths().some((p) => p.endsWith('.part'))).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await body).toEqual(new MediaTimeout('body'));
+      expect(fs.paths().filter((p) => p.endsWith('.part'))).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('store, evict and claim', () => {
+  it('stores bytes and streams through part files, counting the bytes once a size is known', async () => {
+    const { fs, cache } = newCache();
+    await cache.usage();
+    const key = new MediaKey('k', 'avatar');
+    await cache.put(key, new Uint8Array([1, 2, 3]));
+    async function* chunks() {
+      yield new Uint8Array([4, 5]);
+      yield new Uint8Array([6]);
+    }
+    const streamed = new MediaKey('s', 'file', null, 'bin');
+    await cache.putStream(streamed, chunks());
+    expect([...(await fs.readBytes((await cache.cached(key))!))]).toEqual([1, 2, 3]);
+    expect([...(await fs.readBytes((await cache.cached(streamed))!))]).toEqual([4, 5, 6]);
+    expect(cache.size.value).toBe(6);
+    expect(partFiles(fs)).toEqual([]);
+
+    await cache.evict(key);
+    expect(await cache.contains(key)).toBe(false);
+  });
+
+  it('drops a failed stream store and logs it', async () => {
+    const { fs, cache } = newCache();
+    async function* broken() {
+      yield new Uint8Array([1]);
+      throw new Error('source broke');
+    }
+    await cache.putStream(new MediaKey('s', 'file'), broken());
+    expect(partFiles(fs)).toEqual([]);
+    expect(DebugLog.lines).toContain('MediaCache: не сохранилось: Error: source broke');
+  });
+
+  it('refreshes the time of a file used after more than an hour', async () => {
+    const { fs, cache } = newCache();
+    const key = new MediaKey('old', 'photo');
+    await cache.put(key, new Uint8Array([1]));
+    const file = (await cache.cached(key))!;
+    await fs.setModified(file, Date.now() - 3_601_000);
+    await cache.cached(key);
+    await vi.waitFor(async () => expect(Date.now() - (await fs.stat(file))!.modified).toBeLessThan(5_000));
+  });
+
+  it.each([
+    ['an account that is no longer saved', 'gone', ['me'], false],
+    ['another saved account', 'other', ['me', 'other'], true],
+    ['the same account', 'me', [], true],
+  ])('on claim, keeps or empties the media of %s', async (_label, owner, allowed, kept) => {
+    const { fs, cache } = newCache();
+    const key = new MediaKey('x', 'photo');
+    await cache.put(key, new Uint8Array([1]));
+    await fs.writeText(`${root}/.owner`, owner);
+    await cache.claim('me', allowed);
+    expect(await cache.contains(key)).toBe(kept);
+    expect(await fs.readText(`${root}/.owner`)).toBe('me');
+  });
+
+  it('remembers an unusable root and then fetches nothing', async () => {
+    const fs = new MemoryFileSystem();
+    let asked = 0;
+    const cache = new MediaCache({ fs, root: async () => { asked++; throw new Error('no cache dir'); } });
+    expect(await cache.fetch(new MediaKey('a', 'photo'), 'https://o/a')).toBeNull();
+    expect(await cache.cached(new MediaKey('a', 'photo'))).toBeNull();
+    expect(asked).toBe(1);
+    expect(DebugLog.lines).toContain('MediaCache: каталог недоступен: Error: no cache dir');
+  });
+});
+
+describe('trimming', () => {
+  const GiB = 1_073_741_824;
+  const MiB = 1_048_576;
+
+  function cacheWithScan(files: { name: string; kind?: 'photo' | 'avatar'; scope?: string; size: number; ageMs: number }[], tempBytes = 0) {
+    const fs = new MemoryFileSystem();
+    const now = Date.now();
+    const deleted: string[] = [];
+    const real = storageTasks(fs);
+    const cache = new MediaCache({
+      fs,
+      root: async () => root,
+      appSupport: async () => '/support',
+      tasks: {
+        ...real,
+        scan: {
+          name: 'scan',
+          run: () => ({
+            files: files
+              .filter((f) => !deleted.includes(f.name))
+              .map((f) => ({ path: f.name, kind: f.kind ?? 'photo', scope: f.scope ?? 'room', size: f.size, modified: now - f.ageMs })),
+            tempBytes,
+          }),
+        },
+        deleteFiles: { name: 'delete', run: (paths) => void deleted.push(...paths) },
+      },
+    });
+    return { cache, deleted };
+  }
+
+  it('deletes the oldest files until the media fit the limit; temporary files do not count', async () => {
+    const { cache, deleted } = cacheWithScan(
+      [
+        { name: 'new', size: 400 * MiB, ageMs: 1_000 },
+        { name: 'oldest', kind: 'avatar', size: 100 * MiB, ageMs: 9_000 },
+        { name: 'old', size: 200 * MiB, ageMs: 5_000 },
+        { name: 'mid', size: 528 * MiB, ageMs: 3_000 },
+      ],
+      500 * MiB,
+    );
+    await cache.updateSettings(StorageSettings.defaults.copyWith({ maxBytes: () => GiB }));
+    await cache.trim();
+    expect(deleted).toEqual(['oldest', 'old']);
+  });
+
+  it.each([
+    ['a room that is not known, personal a day', 'day', 'forever', null, true],
+    ['a group, groups forever', 'day', 'forever', false, false],
+    ['a personal chat, personal a day', 'day', 'forever', true, true],
+    ['a room that is not known, both forever', 'forever', 'forever', null, false],
+  ] as const)('by age, removes a two-day-old photo of %s: %s', async (_label, personal, groups, direct, removed) => {
+    const { cache, deleted } = cacheWithScan([
+      { name: 'photo', size: 1, ageMs: 2 * 86_400_000 },
+      { name: 'avatar', kind: 'avatar', size: 1, ageMs: 400 * 86_400_000 },
+    ]);
+    await cache.updateSettings(new StorageSettings({ personal, groups }));
+    await cache.trim({ isDirect: () => direct });
+    expect(deleted).toEqual(removed ? ['photo'] : []);
+  });
+
+  it('starts one trim 60 s after files are stored while a limit is set', async () => {
+    vi.useFakeTimers();
+    try {
+      const { cache } = newCache();
+      await cache.updateSettings(StorageSettings.defaults.copyWith({ maxBytes: () => GiB }));
+      const trim = vi.spyOn(cache, 'trim');
+      for (const name of ['a', 'b', 'c']) await cache.put(new MediaKey(name, 'photo'), new Uint8Array([1]));
+      await vi.advanceTimersByTimeAsync(59_999);
+      expect(trim).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(trim).toHaveBeenCalledTimes(1);
+      await cache.put(new MediaKey('d', 'photo'), new Uint8Array([1]));
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(trim).toHaveBeenCalledTimes(2);
+      cache.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,124 @@
+/** A failure status or a broken body from a media origin: "HTTP 404", carrying the address. */
+export class HttpFailure extends Error {
+  constructor(
+    message: string,
+    readonly address: string,
+  ) {
+    super(message);
+    this.name = 'HttpFailure';
+  }
+
+  override toString(): string {
+    return `${this.message} (${this.address})`;
+  }
+}
+
+/** The time limit for a response head or for the gap between two body chunks. */
+export class MediaTimeout extends Error {
+  constructor(readonly phase: 'head' | 'body') {
+    super(phase === 'head' ? 'no response within 20 s' : 'no data for 30 s');
+    this.name = 'MediaTimeout';
+  }
+}
+
+/** One response of a media GET; the body is read once. */
+export interface MediaResponse {
+  readonly status: number;
+  header(name: string): string | null;
+  /** The next chunk, or null at the end. */
+  read(): Promise<Uint8Array | null>;
+  /** Drops the rest of the body. */
+  cancel(): void;
+}
+
+/** A plain HTTP client without authorisation of its own; callers pass headers. */
+export interface MediaHttp {
+  get(address: string, headers: Readonly<Record<string, string>> | null, signal: AbortSignal): Promise<MediaResponse>;
+}
+
+/** `MediaHttp` over `fetch`. */
+export class FetchMediaHttp implements MediaHttp {
+  private readonly _fetch: typeof fetch;
+
+  constructor(fetchFn?: typeof fetch) {
+    this._fetch = fetchFn ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  async get(address: string, headers: Readonly<Record<string, string>> | null, signal: AbortSignal): Promise<MediaResponse> {
+    const response = await this._fetch(address, { headers: headers ?? {}, signal, credentials: 'omit' });
+    const reader = response.body?.getReader() ?? null;
+    return {
+      status: response.status,
+      header: (name) => response.headers.get(name),
+      read: async () => {
+        if (!reader) return null;
+        const { done, value } = await reader.read();
+        return done ? null : value;
+      },
+      cancel: () => {
+        reader?.cancel().catch(() => {});
+      },
+    };
+  }
+}
+
+/** The announced length when it is a whole number of at least 1, else null. */
+export function announcedLength(response: MediaResponse): number | null {
+  const text = response.header('content-length')?.trim();
+  if (!text || !/^\d+$/.test(text)) return null;
+  const length = Number(text);
+  return length >= 1 ? length : null;
+}
+
+/**
+ * Whether the body arrives as announced: a length check only holds when the body is not
+ * re-encoded on the way (fetch decodes compressed bodies, whose length is the encoded one).
+ */
+export function lengthIsCheckable(response: MediaResponse): boolean {
+  const encoding = response.header('content-encoding')?.trim().toLowerCase();
+  return !encoding || encoding === 'identity';
+}
+
+/** Waits for `promise` at most `ms`; the time-out rejects with `onTimeout()`. */
+export function within<T>(promise: Promise<T>, ms: number, onTimeout: () => Error): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(onTimeout()), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** GET of an address; status 200 gives the whole body, any other an `HttpFailure`. */
+export async function downloadBytes(
+  http: MediaHttp,
+  address: string,
+  headers: Readonly<Record<string, string>> | null = null,
+): Promise<Uint8Array> {
+  const controller = new AbortController();
+  const response = await http.get(address, headers, controller.signal);
+  if (response.status !== 200) {
+    response.cancel();
+    throw new HttpFailure(`HTTP ${response.status}`, address);
+  }
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (let chunk = await response.read(); chunk; chunk = await response.read()) {
+    chunks.push(chunk);
+    length += chunk.length;
+  }
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}

@@ -1,0 +1,43 @@
+import type { MediaHttp, MediaResponse } from './media_http';
+
+/** A scripted response the test feeds chunk by chunk. */
+export class ScriptedResponse implements MediaResponse {
+  private readonly _queue: (Uint8Array | null)[] = [];
+  private _waiting: ((chunk: Uint8Array | null) => void) | null = null;
+  cancelled = false;
+
+  constructor(
+    readonly status: number,
+    private readonly _headers: Record<string, string> = {},
+  ) {}
+
+  header(name: string): string | null {
+    return this._headers[name.toLowerCase()] ?? null;
+  }
+
+  push(chunk: Uint8Array | null): void {
+    if (this._waiting) {
+      const waiting = this._waiting;
+      this._waiting = null;
+      waiting(chunk);
+    } else this._queue.push(chunk);
+  }
+
+  read(): Promise<Uint8Array | null> {
+    if (this._queue.length > 0) return Promise.resolve(this._queue.shift()!);
+    return new Promise((resolve) => (this._waiting = resolve));
+  }
+
+  cancel(): void {
+    this.cancelled = true;
+  }
+}
+
+/** A media client whose answers the test hands out; records each request. */
+export class ScriptedMediaHttp implements MediaHttp {
+  readonly requests: { address: string; headers: Record<string, string> | null; answer: (r: MediaResponse) => void; fail: (e: unknown) => void }[] = [];
+
+  get(address: string, headers: Readonly<Record<string, string>> | null): Promise<MediaResponse> {
+    return new Promise((answer, fail) => this.requests.push({ address, headers: headers ? { ...headers } : null, answer, fail }));
+  }
+}

@@ -1,0 +1,353 @@
+import { debugLog, describeError } from '../platform/debug_log';
+import { parentOf, type FileSink, type FileSystem } from '../platform/file_system';
+import { ValueNotifier } from '../../shared/listenable';
+import { HttpFailure, MediaTimeout, announcedLength, lengthIsCheckable, within, type MediaHttp, type MediaResponse } from './media_http';
+import type { StreamAnswer, StreamHost, StreamRequest, StreamServer } from './stream_host';
+
+const headLimitMs = 20_000;
+const chunkLimitMs = 30_000;
+const readLimit = 262_144;
+const passThroughAhead = 2_097_152;
+const nameSegment = 'video.mp4';
+
+/** Ends the transfer when the download is closed; never logged. */
+class Stopped extends Error {
+  constructor() {
+    super('stopped');
+    this.name = 'Stopped';
+  }
+}
+
+export interface StreamedDownloadStart {
+  readonly fs: FileSystem;
+  readonly http: MediaHttp;
+  readonly host: StreamHost;
+  readonly headers: Readonly<Record<string, string>> | null;
+  /** Counts bytes added to the cache. */
+  readonly added: (bytes: number) => void;
+  /** The final cache file. */
+  readonly file: string;
+  readonly address: string;
+}
+
+/**
+ * A video downloading into the cache while a local server hands it to the player: ranges are
+ * answered from the bytes already received, and a seek far ahead of the download goes to the
+ * origin. Written bytes reach the part file only when it is closed, so until the move the
+ * received bytes are also kept in memory and served from there.
+ */
+export class StreamedDownload {
+  readonly progress = new ValueNotifier<number>(0);
+  /** The final file, or null when the download failed or was stopped. */
+  readonly done: Promise<string | null>;
+  /** True once data can be served; false when the download failed before that. */
+  readonly started: Promise<boolean>;
+
+  private readonly _segment: string;
+  private readonly _part: string;
+  private _contentType = 'application/octet-stream';
+  private _total: number | null = null;
+  private _received = 0;
+  private _buffer = new Uint8Array(0);
+  private _complete = false;
+  private _failed = false;
+  private _closed = false;
+  private _serverClosed = false;
+  /** Null until a range went to the origin; then whether it answered 206. */
+  private _passThrough: boolean | null = null;
+  private _users = 0;
+  private _running = false;
+  private _wake!: Promise<void>;
+  private _wakeUp!: () => void;
+  private _stop!: (error: Stopped) => void;
+  private readonly _stopped: Promise<never>;
+  private readonly _abort = new AbortController();
+  private _resolveDone!: (file: string | null) => void;
+  private _resolveStarted!: (started: boolean) => void;
+  private _startedSettled = false;
+  private _server!: StreamServer;
+
+  private constructor(private readonly _start: StreamedDownloadStart) {
+    this._segment = randomSegment();
+    this._part = `${_start.file}.part`;
+    this.done = new Promise((resolve) => (this._resolveDone = resolve));
+    this.started = new Promise((resolve) => (this._resolveStarted = resolve));
+    this._stopped = new Promise<never>((_, reject) => (this._stop = reject));
+    this._stopped.catch(() => {});
+    this._bump();
+  }
+
+  /** Binds the local server and starts the download without waiting for it. */
+  static async start(start: StreamedDownloadStart): Promise<StreamedDownload> {
+    const download = new StreamedDownload(start);
+    download._server = await start.host.bind((request) =>
+      download._serve(request).catch((error: unknown) => {
+        debugLog('StreamedDownload', describeError(error));
+        return { status: 500, headers: {}, body: null };
+      }),
+    );
+    download._running = true;
+    void download._run();
+    return download;
+  }
+
+  /** The address for the player. */
+  get uri(): string {
+    return `${this._server.base}/${this._segment}/${nameSegment}`;
+  }
+
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  get failed(): boolean {
+    return this._failed;
+  }
+
+  get complete(): boolean {
+    return this._complete;
+  }
+
+  get file(): string {
+    return this._start.file;
+  }
+
+  retain(): void {
+    this._users++;
+  }
+
+  release(): void {
+    this._users = Math.max(0, this._users - 1);
+    this._shutdownIfIdle();
+  }
+
+  /** Stops the download and the server for good. */
+  async close(): Promise<void> {
+    if (this._closed) return;
+    this._closed = true;
+    this._bump();
+    this._closeServer();
+    if (!this._complete && this._running) {
+      this._stop(new Stopped());
+      this._abort.abort();
+      await this.done;
+    }
+  }
+
+  private async _run(): Promise<void> {
+    let response: MediaResponse | null = null;
+    let sink: FileSink | null = null;
+    let writing: Promise<void> | null = null;
+    const { fs, http, file, address, headers } = this._start;
+    try {
+      const head = http.get(address, headers, this._abort.signal);
+      head.then((late) => (this._closed ? late.cancel() : undefined), () => {});
+      response = await Promise.race([within(head, headLimitMs, () => new MediaTimeout('head')), this._stopped]);
+      if (this._closed) throw new Stopped();
+      if (response.status !== 200) {
+        response.cancel();
+        throw new HttpFailure(`HTTP ${response.status}`, address);
+      }
+      this._total = announcedLength(response);
+      const checkLength = lengthIsCheckable(response);
+      this._contentType = response.header('content-type') ?? this._contentType;
+      await fs.createDirectory(parentOf(file));
+      sink = await fs.openWrite(this._part);
+      if (this._closed) throw new Stopped();
+      this._buffer = new Uint8Array(Math.min(this._total ?? 1_048_576, 67_108_864));
+      this._settleStarted(true);
+
+      for (;;) {
+        const chunk = await Promise.race([within(response.read(), chunkLimitMs, () => new MediaTimeout('body')), this._stopped]);
+        if (chunk === null) break;
+        writing = sink.write(chunk);
+        await writing;
+        writing = null;
+        this._keep(chunk);
+        this._received += chunk.length;
+        if (this._total !== null) this.progress.value = Math.min(this._received / this._total, 1);
+        this._bump();
+      }
+
+      const closing = sink;
+      sink = null;
+      await closing.close();
+      if (this._total !== null && checkLength && this._received !== this._total) {
+        throw new HttpFailure(`оборвалось на ${this._received} из ${this._total}`, address);
+      }
+      this._total = this._received;
+      await this._moveToCache();
+      this._complete = true;
+      this.progress.value = 1;
+      this._bump();
+      this._start.added(this._received);
+      this._running = false;
+      this._resolveDone(file);
+      this._shutdownIfIdle();
+    } catch (error) {
+      if (!(error instanceof Stopped)) debugLog('StreamedDownload', 'не скачалось', error);
+      this._failed = true;
+      this._running = false;
+      this._settleStarted(false);
+      this._bump();
+      response?.cancel();
+      if (writing) await writing.catch(() => {});
+      if (sink) await sink.abort().catch((e: unknown) => debugLog('StreamedDownload', describeError(e)));
+      await this._deletePart();
+      this._resolveDone(null);
+      this._shutdownIfIdle();
+    }
+  }
+
+  private _keep(chunk: Uint8Array): void {
+    const need = this._received + chunk.length;
+    if (need > this._buffer.length) {
+      const grown = new Uint8Array(Math.max(need, this._buffer.length * 2));
+      grown.set(this._buffer.subarray(0, this._received));
+      this._buffer = grown;
+    }
+    this._buffer.set(chunk, this._received);
+  }
+
+  private async _moveToCache(): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await this._start.fs.rename(this._part, this._start.file);
+        return;
+      } catch (error) {
+        if (attempt >= 20) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
+  }
+
+  private async _deletePart(): Promise<void> {
+    try {
+      await this._start.fs.delete(this._part);
+    } catch (error) {
+      debugLog('StreamedDownload', describeError(error));
+    }
+  }
+
+  private _settleStarted(value: boolean): void {
+    if (this._startedSettled) return;
+    this._startedSettled = true;
+    this._resolveStarted(value);
+  }
+
+  /** Wakes every waiting request and arms a fresh signal. */
+  private _bump(): void {
+    const wake = this._wakeUp;
+    this._wake = new Promise<void>((resolve) => (this._wakeUp = resolve));
+    wake?.();
+  }
+
+  private _shutdownIfIdle(): void {
+    if (this._users < 1 && (this._complete || this._failed) && !this._serverClosed) this._closeServer();
+  }
+
+  private _closeServer(): void {
+    if (this._serverClosed) return;
+    this._serverClosed = true;
+    this._server?.close();
+  }
+
+  private async _serve(request: StreamRequest): Promise<StreamAnswer> {
+    if (!request.path.startsWith(`/${this._segment}`)) return { status: 404, headers: {}, body: null };
+    if (!(await this.started)) return { status: 502, headers: {}, body: null };
+    const headers: Record<string, string> = { 'content-type': this._contentType, 'cache-control': 'no-store' };
+    const head = request.method === 'HEAD';
+    const total = this._complete ? this._received : this._total;
+    if (total === null) {
+      return { status: 200, headers, body: head ? null : this._local(0, Infinity) };
+    }
+    headers['accept-ranges'] = 'bytes';
+    const range = parseRange(request.range);
+    let start = 0;
+    let end = total - 1;
+    let status = 200;
+    if (range) {
+      start = range.start ?? Math.max(total - (range.end ?? 0), 0);
+      if (range.start !== null && range.end !== null) end = Math.min(end, range.end);
+      if (start >= total || end < start) {
+        return { status: 416, headers: { ...headers, 'content-range': `bytes */${total}` }, body: null };
+      }
+      status = 206;
+      headers['content-range'] = `bytes ${start}-${end}/${total}`;
+    }
+    headers['content-length'] = String(end - start + 1);
+    if (head) return { status, headers, body: null };
+    if (!this._complete && start > this._received + passThroughAhead) {
+      const passed = await this._passThroughBody(start, end);
+      if (passed) return { status, headers, body: passed };
+    }
+    return { status, headers, body: this._local(start, end) };
+  }
+
+  private async *_local(start: number, end: number): AsyncGenerator<Uint8Array> {
+    let position = start;
+    while (!this._closed && position <= end) {
+      if (this._received > position) {
+        const length = Math.min(end - position + 1, this._received - position, readLimit);
+        const bytes = await this._read(position, length);
+        if (bytes.length === 0) break;
+        yield bytes;
+        position += bytes.length;
+      } else {
+        if (this._complete || this._failed) break;
+        await this._wake;
+      }
+    }
+  }
+
+  private async _read(start: number, length: number): Promise<Uint8Array> {
+    if (this._buffer.length >= start + length) return this._buffer.slice(start, start + length);
+    const bytes = await this._start.fs.readBytes(this._start.file);
+    return bytes.slice(start, start + length);
+  }
+
+  /** A range from the origin, or null when it will be served locally. */
+  private async _passThroughBody(start: number, end: number): Promise<AsyncIterable<Uint8Array> | null> {
+    if (this._passThrough === false) return null;
+    try {
+      const controller = new AbortController();
+      const response = await within(
+        this._start.http.get(this._start.address, { ...this._start.headers, Range: `bytes=${start}-${end}` }, controller.signal),
+        headLimitMs,
+        () => new MediaTimeout('head'),
+      );
+      if (response.status !== 206) {
+        response.cancel();
+        this._passThrough = false;
+        return null;
+      }
+      this._passThrough = true;
+      return (async function* () {
+        try {
+          for (;;) {
+            const chunk = await within(response.read(), chunkLimitMs, () => new MediaTimeout('body'));
+            if (chunk === null) return;
+            yield chunk;
+          }
+        } finally {
+          response.cancel();
+        }
+      })();
+    } catch (error) {
+      debugLog('StreamedDownload', 'кусок не пришёл', error);
+      return null;
+    }
+  }
+}
+
+/** "bytes=" with an optional start and end (at least one); anything else is no range. */
+export function parseRange(header: string | null): { start: number | null; end: number | null } | null {
+  const match = header?.trim().match(/^bytes=(\d*)-(\d*)$/);
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  return { start: match[1] === '' ? null : Number(match[1]), end: match[2] === '' ? null : Number(match[2]) };
+}
+
+function randomSegment(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+}

@@ -1,0 +1,364 @@
+import { debugLog } from '../../../core/platform/debug_log';
+import { ChangeNotifier } from '../../../shared/listenable';
+import type { BoardChange } from '../domain/board_change';
+import type { BoardEl } from '../domain/board_el';
+import { applyOp, compareZ, sameElement } from '../domain/board_model';
+import type { BoardOp } from '../domain/board_op';
+import type { BoardSnapshot } from '../domain/board_snapshot';
+import { compactOps } from '../domain/compact_ops';
+import { inverseOps } from '../domain/inverse_ops';
+import { BoardFatalError, BoardRejectedError, type BoardTransport } from '../data/board_transport';
+import { BoardDocState } from './board_doc_state';
+
+/** Most operations in one request. */
+export const maxBatchOps = 500;
+/** Most undo steps kept. */
+export const maxUndoSteps = 200;
+/** Delay between a first local change and its flush. */
+export const flushDelayMs = 300;
+/** Waits before retrying a failed send: by attempt, the last one repeating. */
+export const retryDelaysMs: readonly number[] = [1_000, 2_000, 5_000, 10_000, 20_000];
+/** How long a missing sequence number is waited for before pulling (online, offline). */
+export const gapWaitMs = 700;
+export const gapWaitOfflineMs = 5_000;
+
+interface HistoryEntry {
+  readonly ops: readonly BoardOp[];
+  readonly inverse: readonly BoardOp[];
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/**
+ * The local replica of one board. The user's operations show at once and are sent in compacted
+ * batches; the server's numbered changes are taken in strictly in sequence order, and what is
+ * missed is pulled. Undo and redo cover the user's own steps only.
+ */
+export class BoardDoc extends ChangeNotifier {
+  private _confirmed = new Map<string, BoardEl>();
+  private _pending: BoardOp[] = [];
+  private _inFlight: readonly BoardOp[] | null = null;
+  private _appliedSeq = 0;
+  private _latestSeq = 0;
+  private _buffered: BoardChange[] = [];
+  private _pulling: Promise<void> | null = null;
+  private _pullAgain = false;
+  private _flushTimer: Timer | null = null;
+  private _gapTimer: Timer | null = null;
+  private _retryAttempt = 0;
+  private _undo: HistoryEntry[] = [];
+  private _redo: HistoryEntry[] = [];
+  private _state = BoardDocState.initial;
+
+  constructor(
+    private readonly _transport: BoardTransport,
+    private readonly _onFatal: (message: string) => void,
+    private readonly _onRejected: (message: string) => void,
+  ) {
+    super();
+  }
+
+  get state(): BoardDocState {
+    return this._state;
+  }
+
+  /** The last server sequence number contained in the confirmed elements. */
+  get appliedSeq(): number {
+    return this._appliedSeq;
+  }
+
+  /** The highest sequence number known to exist on the server. */
+  get latestSeq(): number {
+    return this._latestSeq;
+  }
+
+  // ---- local edits
+
+  /** Applies the operations at once and queues them; an undoable apply is one undo step. */
+  apply(ops: readonly BoardOp[], options: { undoable?: boolean } = {}): void {
+    if (ops.length === 0 || this._state.fatal !== null || this.disposed) return;
+    if (options.undoable ?? true) {
+      this._undo.push({ ops: [...ops], inverse: inverseOps(this._state.byId, ops) });
+      if (this._undo.length > maxUndoSteps) this._undo.shift();
+      this._redo = [];
+    }
+    this._queue(ops);
+  }
+
+  /** Queues the stored inverse of the last own step. */
+  undo(): void {
+    if (this._undo.length === 0 || this.disposed) return;
+    const entry = this._undo.pop()!;
+    this._redo.push(entry);
+    this._queue(entry.inverse);
+  }
+
+  /** Queues the last undone step again, with an inverse against the current state. */
+  redo(): void {
+    if (this._redo.length === 0 || this.disposed) return;
+    const entry = this._redo.pop()!;
+    this._undo.push({ ops: entry.ops, inverse: inverseOps(this._state.byId, entry.ops) });
+    this._queue(entry.ops);
+  }
+
+  private _queue(ops: readonly BoardOp[]): void {
+    for (const op of ops) this._pending.push(op);
+    this._rebuild();
+    this._scheduleFlush(flushDelayMs);
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this._cancelFlushTimer();
+    this._cancelGapTimer();
+    super.dispose();
+  }
+
+  // ---- intake of server changes
+
+  /** Takes in one server change. */
+  receive(change: BoardChange): void {
+    if (this.disposed || this._state.fatal !== null || change.seq <= this._appliedSeq) return;
+    this._noteVersion(change.seq);
+    if (change.pull) {
+      void this.pull();
+      return;
+    }
+    this._buffered.push(change);
+    if (this._pulling === null) this._drain();
+  }
+
+  private _drain(): void {
+    if (this.disposed || this._pulling !== null || this._state.fatal !== null) return;
+    this._buffered.sort((a, b) => a.seq - b.seq);
+    let applied = false;
+    while (this._buffered.length > 0) {
+      const change = this._buffered[0]!;
+      if (change.seq <= this._appliedSeq) {
+        this._buffered.shift();
+        continue;
+      }
+      if (change.seq !== this._appliedSeq + 1) break;
+      this._buffered.shift();
+      for (const el of change.elements) this._confirmed.set(el.id, el);
+      for (const id of change.deleted) this._confirmed.delete(id);
+      this._appliedSeq = change.seq;
+      applied = true;
+    }
+    if (applied) this._rebuild();
+    this._armGap();
+  }
+
+  private _armGap(): void {
+    if (this._gapTimer !== null || this.disposed) return;
+    if (this._appliedSeq >= this._latestSeq && this._buffered.length === 0) return;
+    this._gapTimer = setTimeout(
+      () => {
+        this._gapTimer = null;
+        if (this._appliedSeq < this._latestSeq || this._buffered.length > 0) void this.pull();
+      },
+      this._state.offline ? gapWaitOfflineMs : gapWaitMs,
+    );
+  }
+
+  private _noteVersion(seq: number): void {
+    if (seq > this._latestSeq) this._latestSeq = seq;
+  }
+
+  /** Asks the server for what this replica lacks; joins (and repeats once) a pull under way. */
+  pull(): Promise<void> {
+    if (this.disposed || this._state.fatal !== null) return Promise.resolve();
+    if (this._pulling !== null) {
+      this._pullAgain = true;
+      return this._pulling;
+    }
+    const pulling = this._doPull();
+    this._pulling = pulling;
+    return pulling;
+  }
+
+  private async _doPull(): Promise<void> {
+    try {
+      const snapshot = await this._transport.load(this._appliedSeq);
+      if (!this.disposed && this._state.fatal === null) {
+        this._acceptSnapshot(snapshot);
+        if (this._state.offline) this._setState(this._state.copyWith({ offline: false }));
+      }
+    } catch (error) {
+      if (!this.disposed) {
+        if (error instanceof BoardFatalError) this._fail(error.message);
+        else {
+          debugLog('BoardDoc', 'pull failed', error);
+          this._setState(this._state.copyWith({ offline: true }));
+        }
+      }
+    } finally {
+      this._pulling = null;
+      this._drain();
+      if (this._pullAgain && !this.disposed) {
+        this._pullAgain = false;
+        void this.pull();
+      }
+    }
+  }
+
+  private _acceptSnapshot(snapshot: BoardSnapshot): void {
+    if (snapshot.full) {
+      this._confirmed = new Map(snapshot.elements.map((el) => [el.id, el]));
+    } else {
+      for (const el of snapshot.elements) this._confirmed.set(el.id, el);
+      for (const id of snapshot.deleted) this._confirmed.delete(id);
+    }
+    this._appliedSeq = snapshot.seq;
+    // Also for a full snapshot: one that was read before a send's answer arrived must not
+    // forget that answer's newer number, or the gap would never be pulled.
+    this._noteVersion(snapshot.seq);
+    this._rebuild({ ready: true });
+  }
+
+  // ---- the visible state
+
+  private _rebuild(options: { ready?: boolean; offline?: boolean; fatal?: string } = {}): void {
+    const work = new Map(this._confirmed);
+    if (this._inFlight !== null) for (const op of this._inFlight) applyOp(work, op);
+    for (const op of this._pending) applyOp(work, op);
+
+    const prev = this._state;
+    const prevById = prev.byId;
+    for (const [id, el] of work) {
+      const old = prevById.get(id);
+      if (old !== undefined && old !== el && sameElement(old, el)) work.set(id, old);
+    }
+    // Start from the previous paint order so the sort meets a nearly sorted list.
+    const list: BoardEl[] = [];
+    for (const old of prev.elements) {
+      const el = work.get(old.id);
+      if (el !== undefined) list.push(el);
+    }
+    for (const [id, el] of work) if (!prevById.has(id)) list.push(el);
+    list.sort(compareZ);
+
+    let elements: readonly BoardEl[] = list;
+    let byId: ReadonlyMap<string, BoardEl> = work;
+    if (sameInstances(list, prev.elements)) {
+      elements = prev.elements;
+      byId = prevById;
+    } else {
+      Object.freeze(list);
+    }
+    this._setState(
+      new BoardDocState(
+        elements,
+        byId,
+        options.ready ?? prev.ready,
+        this._inFlight !== null || this._pending.length > 0,
+        options.offline ?? prev.offline,
+        options.fatal ?? prev.fatal,
+        this._undo.length > 0,
+        this._redo.length > 0,
+      ),
+    );
+  }
+
+  private _setState(state: BoardDocState): void {
+    this._state = state;
+    this.notifyListeners();
+  }
+
+  // ---- sending
+
+  private _scheduleFlush(delayMs: number): void {
+    if (this.disposed || this._flushTimer !== null) return;
+    this._flushTimer = setTimeout(() => {
+      this._flushTimer = null;
+      void this._flush();
+    }, delayMs);
+  }
+
+  /** Cancels the flush timer and sends the queue now; ends when that attempt ends. */
+  flushNow(): Promise<void> {
+    this._cancelFlushTimer();
+    return this._flush();
+  }
+
+  private async _flush(): Promise<void> {
+    if (this.disposed || this._inFlight !== null || this._pending.length === 0 || this._state.fatal !== null) return;
+    let n = this._pending.length;
+    let batch = compactOps(this._pending);
+    while (batch.length > maxBatchOps) {
+      n = Math.floor(n / 2);
+      batch = compactOps(this._pending.slice(0, n));
+    }
+    this._inFlight = batch;
+    this._pending = this._pending.slice(n);
+
+    let result;
+    try {
+      result = await this._transport.send(batch);
+    } catch (error) {
+      if (this.disposed || this._state.fatal !== null) return;
+      this._inFlight = null;
+      if (error instanceof BoardFatalError) {
+        this._fail(error.message);
+      } else if (error instanceof BoardRejectedError) {
+        this._rebuild();
+        this._onRejected(error.message);
+        void this.pull();
+        if (this._pending.length > 0) this._scheduleFlush(flushDelayMs);
+      } else {
+        debugLog('BoardDoc', 'send failed', error);
+        this._pending = [...batch, ...this._pending];
+        const delay = retryDelaysMs[Math.min(this._retryAttempt, retryDelaysMs.length - 1)]!;
+        this._retryAttempt++;
+        this._setState(this._state.copyWith({ offline: true }));
+        this._scheduleFlush(delay);
+      }
+      return;
+    }
+    if (this.disposed || this._state.fatal !== null) return;
+    this._inFlight = null;
+    this._retryAttempt = 0;
+    if (result.seq > this._appliedSeq) {
+      for (const el of result.elements) this._confirmed.set(el.id, el);
+      for (const id of result.deleted) this._confirmed.delete(id);
+      if (result.seq === this._appliedSeq + 1 && this._pulling === null) this._appliedSeq = result.seq;
+      this._noteVersion(result.seq);
+    }
+    this._rebuild({ offline: false });
+    this._drain();
+    if (this._pending.length > 0) this._scheduleFlush(0);
+  }
+
+  // ---- ending
+
+  /** Ends the document with a message, unless it has ended already. */
+  terminate(message: string): void {
+    if (this._state.fatal === null) this._fail(message);
+  }
+
+  private _fail(message: string): void {
+    this._pending = [];
+    this._inFlight = null;
+    this._buffered = [];
+    this._cancelFlushTimer();
+    this._cancelGapTimer();
+    this._rebuild({ fatal: message });
+    this._onFatal(message);
+  }
+
+  private _cancelFlushTimer(): void {
+    if (this._flushTimer !== null) clearTimeout(this._flushTimer);
+    this._flushTimer = null;
+  }
+
+  private _cancelGapTimer(): void {
+    if (this._gapTimer !== null) clearTimeout(this._gapTimer);
+    this._gapTimer = null;
+  }
+}
+
+function sameInstances(a: readonly BoardEl[], b: readonly BoardEl[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}

@@ -1,0 +1,34 @@
+import type { BoardOp } from '../domain/board_op';
+import type { BoardSnapshot } from '../domain/board_snapshot';
+import type { OpsResult } from '../domain/ops_result';
+
+/** The network side of one board's document. */
+export interface BoardTransport {
+  /** Everything (since 0) or what changed after `since`. */
+  load(since: number): Promise<BoardSnapshot>;
+  /** Sends one batch of at most 500 operations. */
+  send(ops: readonly BoardOp[]): Promise<OpsResult>;
+}
+
+/** The board is gone or no longer accessible; the document ends. */
+export class BoardFatalError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+  override get name(): string {
+    return 'BoardFatalError';
+  }
+}
+
+/** The server refused a batch for good; the document drops it and pulls. */
+export class BoardRejectedError extends Error {
+  constructor(message: string) {
+    super(message);
+  }
+  override get name(): string {
+    return 'BoardRejectedError';
+  }
+}

@@ -1,0 +1,39 @@
+import { isJsonObject, setOwn, type JsonObject } from './board_json';
+import { BoardSide } from './board_enums';
+import type { BoardPoint } from './board_point';
+
+/** One end of a connector: a free point, or bound to an element (optionally at a side). */
+export class ConnectorEnd {
+  constructor(
+    readonly x: number,
+    readonly y: number,
+    readonly id: string | null = null,
+    readonly side: BoardSide | null = null,
+    /** Keys this client does not read, carried along unchanged. */
+    readonly extras: Readonly<JsonObject> = {},
+  ) {}
+
+  /** The end read from a JSON object; null for anything else. */
+  static parse(value: unknown): ConnectorEnd | null {
+    if (!isJsonObject(value)) return null;
+    const extras: JsonObject = {};
+    for (const [key, v] of Object.entries(value)) {
+      if (key !== 'x' && key !== 'y' && key !== 'id' && key !== 'side') setOwn(extras, key, v);
+    }
+    const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+    const id = typeof value.id === 'string' && value.id !== '' ? value.id : null;
+    return new ConnectorEnd(num(value.x), num(value.y), id, BoardSide.parse(value.side), Object.freeze(extras));
+  }
+
+  toJson(): JsonObject {
+    const out: JsonObject = { ...this.extras, x: this.x, y: this.y };
+    if (this.id !== null) out.id = this.id;
+    if (this.side !== null) out.side = this.side;
+    return out;
+  }
+
+  /** A copy moved to the point, binding, side and extras kept. */
+  at(point: BoardPoint): ConnectorEnd {
+    return new ConnectorEnd(point.x, point.y, this.id, this.side, this.extras);
+  }
+}

@@ -1,0 +1,2 @@
+// Placeholder, filled in later: call cues.
+export class DeviceCallCues {}

@@ -1,0 +1,2 @@
+// Placeholder, filled in later: microphone permission.
+export class DeviceMicrophoneAccess {}

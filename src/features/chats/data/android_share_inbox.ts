@@ -1,0 +1,17 @@
+import type { MethodChannel } from '../../../core/platform/method_channel';
+import { Broadcast } from '../../../shared/listenable';
+
+/**
+ * Content shared into the app from other apps. The native side calls "shareReceived" on
+ * "quorvella/share"; each call adds one event to `arrivals`, and the home shell takes the content.
+ */
+export class AndroidShareInbox {
+  readonly arrivals = new Broadcast<void>();
+
+  constructor(channel: MethodChannel) {
+    channel.setHandler((method) => {
+      if (method === 'shareReceived') this.arrivals.emit();
+      return null;
+    });
+  }
+}

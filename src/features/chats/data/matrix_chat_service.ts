@@ -1,0 +1,50 @@
+import { ChangeNotifier } from '../../../shared/listenable';
+import type { ChatChunkUploader } from './chat_chunk_uploader';
+import type { FileChatCache } from './file_chat_cache';
+import type { FileHistoryStore } from './file_history_store';
+import type { FileOutboxStore } from './file_outbox_store';
+
+/** Events without data, one per change of the device's connections. */
+export interface NetworkChanges {
+  listen(listener: () => void): () => void;
+}
+
+export type ChatServiceStatus = 'idle';
+
+/**
+ * The chat engine of one signed-in account. Placeholder, filled in later: for now it is idle,
+ * sends and reads nothing, and only listens to network changes until it is disposed.
+ */
+export class MatrixChatService extends ChangeNotifier {
+  private readonly _stopNetwork: () => void;
+  private _status: ChatServiceStatus = 'idle';
+
+  constructor(
+    readonly accountApi: unknown,
+    readonly chatCache: FileChatCache,
+    readonly chunkUploader: ChatChunkUploader,
+    readonly historyStore: FileHistoryStore,
+    networkChanges: NetworkChanges,
+    readonly outboxStore: FileOutboxStore,
+    private readonly _userId: () => string | null,
+  ) {
+    super();
+    this._stopNetwork = networkChanges.listen(() => this._onNetworkChange());
+  }
+
+  get status(): ChatServiceStatus {
+    return this._status;
+  }
+
+  /** The current user id, read anew on every call. */
+  get userId(): string | null {
+    return this._userId();
+  }
+
+  override dispose(): void {
+    this._stopNetwork();
+    super.dispose();
+  }
+
+  private _onNetworkChange(): void {}
+}

@@ -1,0 +1,2 @@
+// Placeholder, filled in later: the phone book.
+export class DeviceContactsSource {}

@@ -1,0 +1,2 @@
+// Placeholder, filled in later: the native incoming-call screen.
+export class CallKitNativeCalls {}

@@ -1,0 +1,2 @@
+// Placeholder, filled in later: the app's own push connection.
+export class DeviceOwnPush {}

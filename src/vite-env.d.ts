@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Backend base address, ending in "/api"; the page origin + "/api" when unset. */
+  readonly VITE_API_BASE?: string;
+  /** Realtime application key: 20 lower-case hexadecimal digits. */
+  readonly VITE_REALTIME_KEY?: string;
+  readonly VITE_GOOGLE_CLIENT_ID?: string;
+  readonly VITE_GOOGLE_SECOND_CLIENT_ID?: string;
+  /** Origin of the legal pages; the page origin when unset. */
+  readonly VITE_LEGAL_BASE?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
