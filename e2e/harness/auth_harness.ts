@@ -1,0 +1,89 @@
+// Test-only page: the app's sign-in objects on the browser's real secure storage, driven by the
+// browser tests through `window.authHarness`.
+import { StackControls } from '../../devstack/test_controls';
+import { ApiClient } from '../../src/core/api/api_client';
+import { browserPlatform } from '../../src/core/platform/browser_platform';
+import { AuthController } from '../../src/features/auth/application/auth_controller';
+import { HttpAuthApi } from '../../src/features/auth/data/http_auth_api';
+import { SecureSavedAccountsStore } from '../../src/features/auth/data/saved_accounts_store';
+import { SecureSessionStorage } from '../../src/features/auth/data/session_storage';
+import { SocialSignInSet } from '../../src/features/auth/data/social_sign_in';
+
+const platform = browserPlatform();
+const storage = platform.secureStorage;
+const base = `${location.origin}/api`;
+const controls = new StackControls(location.origin);
+const auth = new AuthController(
+  new SecureSavedAccountsStore(storage),
+  new HttpAuthApi(new ApiClient(base, async () => null), () => 'ru'),
+  new SocialSignInSet([]),
+  new SecureSessionStorage(storage),
+);
+const api = new ApiClient(base, () => auth.accessToken(), {
+  onUnauthorized: (refused) => auth.recoverFromUnauthorized(refused),
+});
+
+const harness = {
+  async signIn(email: string, name: string): Promise<{ id: string; accessToken: string; refreshToken: string }> {
+    await auth.requestCode(email);
+    const code = await controls.lastCode(email);
+    if (!code) throw new Error('no code sent');
+    const ticket = await auth.verifyCode(code, email);
+    if (ticket) await auth.completeRegistration(ticket, new Date(1991, 2, 3), name, false);
+    const session = auth.session!;
+    return { id: session.user.id, accessToken: session.accessToken, refreshToken: session.refreshToken };
+  },
+  /** Ten requests at once after the server dropped the access token. */
+  async concurrentAfterRevoke(): Promise<{ refreshes: number; userRequests: number; answered: number }> {
+    await controls.revokeTokens({ token: auth.session!.accessToken, kind: 'access' });
+    const before = await controls.requestCounts();
+    const answers = await Promise.all(Array.from({ length: 10 }, () => api.get('user')));
+    const after = await controls.requestCounts();
+    const delta = (key: string) => (after[key] ?? 0) - (before[key] ?? 0);
+    return { refreshes: delta('POST mobile/auth/refresh'), userRequests: delta('GET user'), answered: answers.length };
+  },
+  status: () => auth.status,
+  /** Every text kept in IndexedDB and localStorage on this origin, flattened. */
+  async storedTexts(): Promise<string> {
+    const parts: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      parts.push(key, localStorage.getItem(key) ?? '');
+    }
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const records = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(storeName).objectStore(storeName).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        parts.push(...records.map((r) => flatten(r)));
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  },
+};
+
+function flatten(value: unknown): string {
+  if (value instanceof ArrayBuffer) return new TextDecoder().decode(value);
+  if (ArrayBuffer.isView(value)) return new TextDecoder().decode(value as Uint8Array);
+  if (typeof value === 'object' && value !== null) return Object.values(value).map(flatten).join(' ');
+  return String(value);
+}
+
+export type AuthHarness = typeof harness;
+declare global {
+  interface Window {
+    authHarness?: AuthHarness;
+  }
+}
+
+await auth.restoreSession();
+window.authHarness = harness;
+document.getElementById('status')!.textContent = 'ready';

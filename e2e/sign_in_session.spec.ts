@@ -1,0 +1,37 @@
+import { expect, test, type Page } from '@playwright/test';
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto('/e2e/harness/auth.html');
+  await expect(page.locator('#status')).toHaveText('ready');
+}
+
+test.describe('session in the browser', () => {
+  test('the start page shows the signed-out state when nobody is signed in', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('signed-out')).toBeVisible();
+  });
+
+  test('a signed-in session survives a reload and its tokens are never stored in clear', async ({ page }) => {
+    const email = `browser-${Date.now()}@example.com`;
+    await openHarness(page);
+    const session = await page.evaluate(([e]) => window.authHarness!.signIn(e!, 'Вера Лис'), [email]);
+
+    await page.goto('/');
+    await expect(page.getByTestId('signed-in')).toContainText('Вера Лис');
+
+    await openHarness(page);
+    expect(await page.evaluate(() => window.authHarness!.status())).toBe('signedIn');
+    const stored = await page.evaluate(() => window.authHarness!.storedTexts());
+    expect(stored.length).toBeGreaterThan(0);
+    expect(stored).not.toContain(session.accessToken);
+    expect(stored).not.toContain(session.refreshToken);
+    expect(stored).not.toContain(email);
+  });
+
+  test('ten requests that meet a 401 at once cause one refresh and one retry each', async ({ page }) => {
+    await openHarness(page);
+    await page.evaluate(([e]) => window.authHarness!.signIn(e!, 'Пётр Ким'), [`burst-${Date.now()}@example.com`]);
+    const result = await page.evaluate(() => window.authHarness!.concurrentAfterRevoke());
+    expect(result).toEqual({ refreshes: 1, userRequests: 20, answered: 10 });
+  });
+});
