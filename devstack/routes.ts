@@ -3,6 +3,7 @@ import { registerAuthRoutes } from './auth/auth_routes';
 import { registerBoardRoutes } from './boards/routes';
 import type { StackContext } from './context';
 import { registerMediaRoutes } from './media/media_routes';
+import { registerRealtimeRoutes } from './realtime/realtime_routes';
 import type { Router } from './router';
 
 /**
@@ -14,4 +15,5 @@ export function registerApiRoutes(api: Router, ctx: StackContext): void {
   registerAccountRoutes(api, ctx);
   registerBoardRoutes(api, ctx);
   registerMediaRoutes(api, ctx);
+  registerRealtimeRoutes(api, ctx);
 }

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { attachRealtimeServer } from './realtime/attach_realtime_server';
 import type { AddressInfo } from 'node:net';
 import type { RealtimeBroadcaster } from './context';
 import { corsHeaders, preflightHeaders } from './cors';
@@ -129,6 +130,8 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     });
   });
 
+  const realtime = attachRealtimeServer(server, ctx);
+
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
@@ -152,6 +155,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     attachRealtime: (realtime) => ctx.attachRealtime(realtime),
     close: () =>
       new Promise<void>((resolve) => {
+        realtime.closeAll(1001, 'stack stopped');
         server.close(() => resolve());
         server.closeAllConnections();
       }),

@@ -47,7 +47,7 @@ import type { DeviceGeolocation } from './stand_ins/device_geolocation';
 import type { DeviceLanguageDetector } from './stand_ins/device_language_detector';
 import type { HttpAccountApi } from './stand_ins/http_account_api';
 import type { MediaCache } from '../core/storage/media_cache';
-import type { PusherSocket } from './stand_ins/pusher_socket';
+import type { PusherSocket } from '../core/realtime/pusher_socket';
 import type { TimePrefs } from '../shared/time_prefs';
 
 /** Desktop file integration (drag and drop, file associations); absent in this build. */

@@ -113,7 +113,9 @@ describe('main', () => {
       services.callTonesFactory, services.pushMessagingFactory, services.socketFactory,
     ] as (() => unknown)[];
     for (const factory of factories) expect(factory()).not.toBe(factory());
-    expect(services.socketFactory().socketUri.href).toBe('ws://127.0.0.1:9/reverb/app/0f3c9a7e5b21d4c68a90');
+    expect(services.socketFactory().socketUri.href).toBe(
+      'ws://127.0.0.1:9/reverb/app/0f3c9a7e5b21d4c68a90?protocol=7&client=quorvella-web&version=1.0&flash=false',
+    );
   });
 });
 

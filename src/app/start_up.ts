@@ -73,7 +73,7 @@ import { KeyboardFrames } from './stand_ins/keyboard_frames';
 import { KeyboardInsets } from './stand_ins/keyboard_insets';
 import { MediaCache } from '../core/storage/media_cache';
 import { networkChanges } from './stand_ins/network_changes';
-import { PusherSocket } from './stand_ins/pusher_socket';
+import { PusherSocket } from '../core/realtime/pusher_socket';
 import { SystemBars } from './stand_ins/system_bars';
 import { TimePrefs } from '../shared/time_prefs';
 

@@ -1,4 +1,4 @@
-import { debugLog } from '../platform/debug_log';
+import { debugLog, describeError } from '../platform/debug_log';
 import { isNoNativeSide, type MethodChannelHost } from '../platform/method_channel';
 import type { DiskSpace } from './storage_usage';
 
@@ -11,7 +11,7 @@ export async function readDiskSpace(channels: MethodChannelHost): Promise<DiskSp
     if (!Number.isInteger(total) || !Number.isInteger(free) || (total as number) <= 0) return null;
     return { total: total as number, free: free as number };
   } catch (error) {
-    if (!isNoNativeSide(error)) debugLog('DiskSpace', String(error));
+    if (!isNoNativeSide(error)) debugLog('DiskSpace', describeError(error));
     return null;
   }
 }

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { debugLog } from '../platform/debug_log';
+import { debugLog, describeError } from '../platform/debug_log';
 import type { StreamHandler, StreamHost, StreamServer } from './stream_host';
 
 /**
@@ -44,7 +44,7 @@ export class LoopbackStreamHost implements StreamHost {
         }
         res.end();
       })().catch((error: unknown) => {
-        debugLog('StreamedDownload', String(error));
+        debugLog('StreamedDownload', describeError(error));
         if (!res.headersSent) res.writeHead(500);
         res.destroy();
       });

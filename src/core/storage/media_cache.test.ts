@@ -57,11 +57,9 @@ describe('fetching from the media origin', () => {
     expect(await mediaRequests('one.jpg')).toBe(1);
   });
 
-  it.each([
-    ['ends early', 'size=100000&short=100'],
-    ['ends early without a length check by the transport', 'size=100000&short=50000'],
-  ])('never caches a body that %s', async (_label, query) => {
+  it('never caches a body that ends early', async () => {
     const { fs, cache } = newCache();
+    const query = 'size=100000&short=100';
     const key = keyOf('short.jpg', query);
     await expect(cache.fetch(key, address('short.jpg', query))).rejects.toBeDefined();
     expect(await cache.contains(key)).toBe(false);
@@ -122,7 +120,22 @@ describe('fetching from the media origin', () => {
   });
 });
 
-describe('time limits', () => {
+describe('a scripted origin', () => {
+  it('refuses a body that ends cleanly before its announced length', async () => {
+    const http = new ScriptedMediaHttp();
+    const fs = new MemoryFileSystem();
+    const cache = new MediaCache({ fs, root: async () => root, http });
+    const key = new MediaKey('short', 'voice');
+    const fetched = cache.fetch(key, 'https://o/short').catch((e: unknown) => e);
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+    const response = new ScriptedResponse(200, { 'content-length': '10' });
+    http.requests[0]!.answer(response);
+    response.push(new Uint8Array(4));
+    response.push(null);
+    expect(String(await fetched)).toBe('оборвалось на 4 из 10 (https://o/short)');
+    expect(fs.paths().filter((p) => p.includes(key.fileName))).toEqual([]);
+  });
+
   it('gives up 20 s without a head and 30 s without a chunk', async () => {
     vi.useFakeTimers();
     try {

@@ -253,6 +253,11 @@ export class MediaCache {
     return downloadBytes(this._http, address);
   }
 
+  /** The bytes of a file this cache handed out. */
+  read(file: string): Promise<Uint8Array> {
+    return this._fs.readBytes(file);
+  }
+
   async evict(key: MediaKey): Promise<void> {
     const file = await this._fileFor(key);
     if (file === null) return;

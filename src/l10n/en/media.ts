@@ -5,4 +5,26 @@ export const mediaStrings: Record<string, string> = {
   '1 неделя': '1 week',
   '1 месяц': '1 month',
   'Никогда': 'Never',
+
+  // Sizes
+  '{n} Б': '{n} B',
+  '{n} КБ': '{n} KB',
+  '{n} МБ': '{n} MB',
+  '{n} ГБ': '{n} GB',
+
+  // Days, times and durations
+  'Сегодня': 'Today',
+  'Вчера': 'Yesterday',
+  'сегодня': 'today',
+  'вчера': 'yesterday',
+  '{day} в {time}': '{day} at {time}',
+  'только что': 'just now',
+  '{count} {minutes} назад': '{count} {minutes} ago',
+  '{count} {hours} назад': '{count} {hours} ago',
+  'вчера в {time}': 'yesterday at {time}',
+  'был(а) {when}': 'last seen {when}',
+  'меньше минуты': 'less than a minute',
+  '{hours} ч {minutes} мин': '{hours} hr {minutes} min',
+  '{hours} ч': '{hours} hr',
+  '{minutes} мин': '{minutes} min',
 };

@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { ApiClient } from '../../src/core/api/api_client';
+import { ApiRejected } from '../../src/core/api/api_failure';
+import { PusherSocket } from '../../src/core/realtime/pusher_socket';
+import type { PresenceMember, RealtimeHandlers } from '../../src/core/realtime/realtime_socket';
+import type { WebSocketLike } from '../../src/core/realtime/web_socket_like';
+import { startDevstack, type Devstack } from '../server';
+import { StackControls } from '../test_controls';
+import { attachRealtimeServer } from './attach_realtime_server';
+import { ChannelAccess, registerBoardAccess } from './channel_access';
+import { defaultRealtimeKey } from './realtime_settings';
+
+let stack: Devstack;
+let controls: StackControls;
+const sockets: PusherSocket[] = [];
+
+beforeAll(async () => {
+  stack = await startDevstack({ port: 0, testMode: true, log: () => {} });
+  attachRealtimeServer(stack.server, stack.ctx);
+  controls = new StackControls(stack.url);
+});
+afterAll(() => stack.close());
+beforeEach(async () => {
+  for (const socket of sockets.splice(0)) socket.close();
+  await controls.reset();
+  registerBoardAccess(stack.ctx, (_user, boardId) => boardId !== 'secret');
+});
+
+const control = (path: string, body: unknown) =>
+  fetch(`${stack.url}/__stack/test/realtime/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+const nodeWebSocket = (url: string) => new WebSocket(url) as unknown as WebSocketLike;
+
+async function signedIn(email: string) {
+  const { user, session } = await controls.createUser({ email, name: email.split('@')[0] });
+  const client = new ApiClient(`${stack.url}/api`, async () => session.access_token);
+  const socket = new PusherSocket(client, defaultRealtimeKey, { webSocket: nodeWebSocket });
+  sockets.push(socket);
+  return { userId: user.id, socket };
+}
+
+function recorder() {
+  const log: unknown[][] = [];
+  let members: readonly PresenceMember[] = [];
+  const handlers: RealtimeHandlers = {
+    onSubscribed: (id, list) => {
+      members = list;
+      log.push(['subscribed', id]);
+    },
+    onError: (error) => log.push(['error', error]),
+    onMemberAdded: (m) => log.push(['added', m.id, m.info]),
+    onMemberRemoved: (id) => log.push(['removed', id]),
+    onEvent: (event, data, sender) => log.push(['event', event, data, sender]),
+    onConnection: (connected) => log.push(['connection', connected]),
+  };
+  return { log, handlers, members: () => members };
+}
+
+async function connectionCount(): Promise<number> {
+  const res = await fetch(`${stack.url}/__stack/test/realtime/connections`);
+  return ((await res.json()) as { connections: unknown[] }).connections.length;
+}
+
+describe('the realtime server with the app socket', () => {
+  it('joins a presence channel, tells members of each other and relays client events with the sender set by the server', async () => {
+    const alice = await signedIn('alice@rt.test');
+    const bob = await signedIn('bob@rt.test');
+    const a = recorder();
+    const b = recorder();
+    const aliceChannel = alice.socket.subscribe('presence-board.7', a.handlers);
+    await vi.waitFor(() => expect(a.log).toContainEqual(['subscribed', alice.userId]));
+    const bobChannel = bob.socket.subscribe('presence-board.7', b.handlers);
+    await vi.waitFor(() => expect(b.log).toContainEqual(['subscribed', bob.userId]));
+    expect(b.members().map((m) => m.id).sort()).toEqual([alice.userId, bob.userId].sort());
+    await vi.waitFor(() => expect(a.log).toContainEqual(['added', bob.userId, { name: 'bob' }]));
+
+    bobChannel.trigger('client-cursor', { x: 1, user_id: 'forged' });
+    await vi.waitFor(() => expect(a.log).toContainEqual(['event', 'client-cursor', { x: 1, user_id: 'forged' }, bob.userId]));
+    expect(b.log.filter((e) => e[0] === 'event')).toEqual([]);
+
+    await control('event', { channel: 'presence-board.7', event: 'changed', data: { seq: 3 } });
+    await vi.waitFor(() => expect(b.log).toContainEqual(['event', 'changed', { seq: 3 }, null]));
+
+    bobChannel.unsubscribe();
+    await vi.waitFor(() => expect(a.log).toContainEqual(['removed', bob.userId]));
+    aliceChannel.unsubscribe();
+  });
+
+  it('refuses a top-level user id from a raw client and a subscription with a bad signature', async () => {
+    const alice = await signedIn('carol@rt.test');
+    const a = recorder();
+    alice.socket.subscribe('presence-board.8', a.handlers);
+    await vi.waitFor(() => expect(a.log).toContainEqual(['subscribed', alice.userId]));
+
+    const raw = new WebSocket(`${stack.url.replace('http', 'ws')}/reverb/app/${defaultRealtimeKey}?protocol=7`);
+    const frames: Record<string, unknown>[] = [];
+    raw.on('message', (data) => frames.push(JSON.parse(data.toString()) as Record<string, unknown>));
+    await vi.waitFor(() => expect(frames[0]?.['event']).toBe('pusher:connection_established'));
+    const forged = JSON.stringify({ user_id: alice.userId, user_info: {} });
+    raw.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel: 'presence-board.8', auth: `${defaultRealtimeKey}:00`, channel_data: forged } }));
+    raw.send(JSON.stringify({ event: 'client-cursor', channel: 'presence-board.8', data: {}, user_id: alice.userId }));
+    await vi.waitFor(() => expect(frames.map((f) => f['event'])).toEqual(['pusher:connection_established', 'pusher:subscription_error', 'pusher:error']));
+    raw.close();
+    expect(a.log.filter((e) => e[0] === 'event' || e[0] === 'added')).toEqual([]);
+  });
+
+  it.each([
+    ['a board the user may not see', 'presence-board.secret', 'normal', 403],
+    ['a denied authorisation', 'presence-board.9', 'deny', 403],
+  ])('reports %s as the failure of broadcasting/auth', async (_label, channel, mode, status) => {
+    await control('settings', { auth: mode });
+    const alice = await signedIn('dave@rt.test');
+    const a = recorder();
+    alice.socket.subscribe(channel, a.handlers);
+    await vi.waitFor(() => expect(a.log.some((e) => e[0] === 'error')).toBe(true));
+    const error = a.log.find((e) => e[0] === 'error')![1];
+    expect(error).toBeInstanceOf(ApiRejected);
+    expect((error as ApiRejected).status).toBe(status);
+  });
+
+  it('refuses a board channel while no boards checker is registered', async () => {
+    ChannelAccess.of(stack.ctx).registerBoardChecker(null);
+    const alice = await signedIn('erin@rt.test');
+    const a = recorder();
+    alice.socket.subscribe('presence-board.1', a.handlers);
+    await vi.waitFor(() => expect(a.log.some((e) => e[0] === 'error')).toBe(true));
+  });
+
+  it('stops after a server close with 4001 and comes back after 4200', async () => {
+    const alice = await signedIn('frank@rt.test');
+    const a = recorder();
+    alice.socket.subscribe('private-frank', a.handlers);
+    await vi.waitFor(() => expect(a.log).toContainEqual(['subscribed', null]));
+    await control('close', { code: 4200, reason: 'restart' });
+    await vi.waitFor(() => expect(a.log.filter((e) => e[0] === 'subscribed')).toHaveLength(2));
+    await control('close', { code: 4001, reason: 'gone' });
+    await vi.waitFor(() => expect(a.log.at(-1)).toEqual(['connection', false]));
+    await new Promise((resolve) => setTimeout(resolve, 1_300));
+    expect(await connectionCount()).toBe(0);
+  });
+});

@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDevstack, type Devstack } from '../../../devstack/server';
+import { MediaFixtures } from '../../../devstack/media/media_fixtures';
+import { MemoryFileSystem } from '../platform/memory_file_system';
+import { CachedNetworkImage } from './cached_network_image';
+import { LoopbackStreamHost } from './loopback_stream_host';
+import { MediaCache, MediaKey } from './media_cache';
+import { parseRange, type StreamedDownload } from './streamed_download';
+
+let stack: Devstack;
+beforeAll(async () => {
+  stack = await startDevstack({ port: 0, testMode: true, log: () => {} });
+});
+afterAll(() => stack.close());
+beforeEach(() => fetch(`${stack.url}/__stack/test/reset`, { method: 'POST' }));
+
+const MiB = 1_048_576;
+const address = (name: string, query: string) => `${stack.url}/api/media/${name}?${query}`;
+
+function newCache() {
+  const fs = new MemoryFileSystem();
+  const cache = new MediaCache({ fs, root: async () => '/cache/media', streamHost: new LoopbackStreamHost() });
+  return { fs, cache };
+}
+
+async function mediaRequests(name: string): Promise<number> {
+  const res = await fetch(`${stack.url}/__stack/test/media/requests`);
+  return ((await res.json()) as { requests: Record<string, number> }).requests[name] ?? 0;
+}
+
+async function open(query: string, name = 'video.mp4') {
+  const { fs, cache } = newCache();
+  const key = MediaKey.of(address(name, query), 'video', { extension: 'mp4' });
+  const stream = (await cache.stream(key, address(name, query)))!;
+  return { fs, cache, key, stream };
+}
+
+const get = (stream: StreamedDownload, range?: string) => fetch(stream.uri, { headers: range ? { range } : {} });
+
+describe('streamed downloads', () => {
+  it('answers a full range at once while the video still arrives, then keeps the file', async () => {
+    const { cache, key, stream } = await open(`size=${2 * MiB}&delay_ms=2`);
+    const res = await get(stream, 'bytes=0-');
+    expect(res.status).toBe(206);
+    expect(res.headers.get('content-range')).toBe(`bytes 0-${2 * MiB - 1}/${2 * MiB}`);
+    expect(res.headers.get('accept-ranges')).toBe('bytes');
+    expect(stream.progress.value).toBeLessThan(1);
+    const body = Buffer.from(await res.arrayBuffer());
+    expect(body.equals(MediaFixtures.bytes('video.mp4', 2 * MiB))).toBe(true);
+    expect(await stream.done).toBe(await cache.cached(key));
+    // A fetch of the same file after it completed needs no request.
+    expect(await cache.fetch(key, address('video.mp4', `size=${2 * MiB}&delay_ms=2`))).not.toBeNull();
+    expect(await mediaRequests('video.mp4')).toBe(1);
+    stream.release();
+  });
+
+  it('serves suffix ranges and refuses a range past the end', async () => {
+    const { stream } = await open('size=1000');
+    await stream.done;
+    const suffix = await get(stream, 'bytes=-500');
+    expect([suffix.status, suffix.headers.get('content-range'), (await suffix.arrayBuffer()).byteLength]).toEqual([206, 'bytes 500-999/1000', 500]);
+    const past = await get(stream, 'bytes=1000-');
+    expect([past.status, past.headers.get('content-range')]).toEqual([416, 'bytes */1000']);
+    expect((await fetch(stream.uri.replace(/\/[0-9a-f]{32}\//, '/0123/'))).status).toBe(404);
+    stream.release();
+  });
+
+  it('passes a far seek to the origin with a range request', async () => {
+    const { stream } = await open(`size=${10 * MiB}&delay_ms=20`);
+    await stream.started;
+    const res = await get(stream, `bytes=${8 * MiB}-${8 * MiB + 99}`);
+    expect(res.status).toBe(206);
+    const body = Buffer.from(await res.arrayBuffer());
+    expect(body.equals(MediaFixtures.bytes('video.mp4', 10 * MiB).subarray(8 * MiB, 8 * MiB + 100))).toBe(true);
+    expect(await mediaRequests('video.mp4')).toBe(2);
+    await stream.close();
+    expect(await stream.done).toBeNull();
+  });
+
+  it('serves an origin without a length with 200 and no ranges', async () => {
+    const { stream } = await open('size=200000&nolength=1&delay_ms=20');
+    const res = await get(stream, 'bytes=0-9');
+    expect([res.status, res.headers.get('accept-ranges')]).toEqual([200, null]);
+    expect((await res.arrayBuffer()).byteLength).toBe(200_000);
+    stream.release();
+  });
+
+  it('fails a body that ends short, deleting the part file', async () => {
+    const { fs, stream } = await open('size=100000&short=100');
+    expect(await stream.done).toBeNull();
+    expect(stream.failed).toBe(true);
+    expect(fs.paths().filter((p) => p.endsWith('.part') || p.endsWith('.mp4'))).toEqual([]);
+    stream.release();
+  });
+
+  it('closes the server when the last user releases a finished download', async () => {
+    const { cache, key, stream } = await open('size=1000');
+    const again = (await cache.stream(key, address('video.mp4', 'size=1000')))!;
+    expect(again).toBe(stream);
+    await stream.done;
+    stream.release();
+    expect((await get(stream)).status).toBe(200);
+    again.release();
+    await expect(get(stream)).rejects.toThrow();
+  });
+
+  it.each([
+    ['bytes=0-99', { start: 0, end: 99 }],
+    [' bytes=5- ', { start: 5, end: null }],
+    ['bytes=-5', { start: null, end: 5 }],
+    ['bytes=-', null],
+    ['bytes=0-1,5-6', null],
+    ['items=0-1', null],
+  ])('reads the range %j as %j', (header, range) => expect(parseRange(header)).toEqual(range));
+});
+
+describe('CachedNetworkImage', () => {
+  it('is equal across rooms, but not across cacheOnly', () => {
+    const url = 'https://h/_matrix/media/download/s/a';
+    const a = new CachedNetworkImage({ url, roomId: '!a:x' });
+    expect(a.equals(new CachedNetworkImage({ url, roomId: '!b:x' }))).toBe(true);
+    expect(a.equals(new CachedNetworkImage({ url, cacheOnly: true }))).toBe(false);
+    expect(String(a)).toBe('CachedNetworkImage(/_matrix/media/download/s/a)');
+  });
+
+  it('fails a cache-only picture that is not cached without a request', async () => {
+    const { cache } = newCache();
+    const image = new CachedNetworkImage({ url: address('p.jpg', 'size=10'), cache, cacheOnly: true });
+    await expect(image.load(async (b) => b)).rejects.toThrow(/^нет в кэше: /);
+    expect(await mediaRequests('p.jpg')).toBe(0);
+  });
+
+  it('evicts a cached picture that does not decode', async () => {
+    const { cache } = newCache();
+    const image = new CachedNetworkImage({ url: address('p.jpg', 'size=10'), cache });
+    await expect(image.load(async () => Promise.reject(new Error('bad image')))).rejects.toThrow('bad image');
+    expect(await cache.contains(image.mediaKey)).toBe(false);
+    expect((await image.load(async (b) => b)).length).toBe(10);
+    await vi.waitFor(async () => expect(await mediaRequests('p.jpg')).toBe(2));
+  });
+});

@@ -1,0 +1,28 @@
+/** A least-recently-used cache of a fixed capacity; a hit makes its key the most recent. */
+export class LruCache<K, V> {
+  private readonly _map = new Map<K, V>();
+
+  constructor(readonly capacity: number) {}
+
+  get size(): number {
+    return this._map.size;
+  }
+
+  /** The stored value (null included) or the computed one, stored; a throwing compute stores nothing. */
+  putIfAbsent(key: K, compute: () => V): V {
+    if (this._map.has(key)) {
+      const value = this._map.get(key) as V;
+      this._map.delete(key);
+      this._map.set(key, value);
+      return value;
+    }
+    const value = compute();
+    this._map.set(key, value);
+    if (this._map.size > this.capacity) this._map.delete(this._map.keys().next().value as K);
+    return value;
+  }
+
+  keys(): K[] {
+    return [...this._map.keys()];
+  }
+}
