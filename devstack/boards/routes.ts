@@ -5,6 +5,7 @@ import { registerBoardTestRoutes } from './board_test_routes';
 import { BoardStore, type StoredBoard } from './board_store';
 import { readOps } from './board_ops';
 import { broadcastChange } from './board_broadcast';
+import { registerBoardAccess } from '../realtime/channel_access';
 
 type Access = { board: StoredBoard; user: StackUser } | { answer: StackResponse };
 
@@ -53,6 +54,11 @@ export function registerBoardRoutes(api: Router, ctx: StackContext): void {
     'boards',
   );
 
+  // Only the board's people may join its presence channel.
+  registerBoardAccess(ctx, (user, boardId) => {
+    const board = store.byId(boardId);
+    return board !== null && store.roleOf(board, user.id) !== null;
+  });
   registerBoardTestRoutes(ctx);
 }
 

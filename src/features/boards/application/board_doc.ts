@@ -225,17 +225,19 @@ export class BoardDoc extends ChangeNotifier {
 
     const prev = this._state;
     const prevById = prev.byId;
-    for (const [id, el] of work) {
-      const old = prevById.get(id);
-      if (old !== undefined && old !== el && sameElement(old, el)) work.set(id, old);
-    }
-    // Start from the previous paint order so the sort meets a nearly sorted list.
+    // One pass in the previous paint order: unchanged content keeps its instance, and the sort
+    // below meets a nearly sorted list.
     const list: BoardEl[] = [];
     for (const old of prev.elements) {
-      const el = work.get(old.id);
-      if (el !== undefined) list.push(el);
+      let el = work.get(old.id);
+      if (el === undefined) continue;
+      if (el !== old && sameElement(old, el)) {
+        el = old;
+        work.set(old.id, old);
+      }
+      list.push(el);
     }
-    for (const [id, el] of work) if (!prevById.has(id)) list.push(el);
+    if (list.length < work.size) for (const [id, el] of work) if (!prevById.has(id)) list.push(el);
     list.sort(compareZ);
 
     let elements: readonly BoardEl[] = list;

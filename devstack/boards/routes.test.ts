@@ -1,0 +1,167 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { callApi } from '../call_api';
+import { ChannelAccess } from '../realtime/channel_access';
+import { startDevstack, type Devstack } from '../server';
+import { StackControls } from '../test_controls';
+import { UserStore } from '../users/user_store';
+import { BoardControls } from './board_controls';
+import { BoardStore } from './board_store';
+
+let stack: Devstack;
+let controls: StackControls;
+let boards: BoardControls;
+const events: { channel: string; event: string; data: Record<string, unknown> }[] = [];
+
+beforeAll(async () => {
+  stack = await startDevstack({ port: 0, testMode: true, log: () => {} });
+  controls = new StackControls(stack.url);
+  boards = new BoardControls(stack.url);
+  stack.attachRealtime({ broadcast: (channel, event, data) => events.push({ channel, event, data: data as Record<string, unknown> }) });
+});
+afterAll(() => stack.close());
+
+let owner: { id: string; token: string };
+let viewer: { id: string; token: string };
+let stranger: { id: string; token: string };
+let boardId: string;
+
+async function user(email: string) {
+  const made = await controls.createUser({ email });
+  return { id: made.user.id, token: made.session.access_token };
+}
+
+beforeEach(async () => {
+  await controls.reset();
+  events.length = 0;
+  owner = await user('owner@example.com');
+  viewer = await user('viewer@example.com');
+  stranger = await user('stranger@example.com');
+  const board = await boards.createBoard({
+    ownerId: owner.id,
+    members: { [viewer.id]: 'view' },
+    elements: [{ id: 's', type: 'sticky', z: 'a0', fill: 'yellow', text: 'hi' }],
+  });
+  boardId = board.id;
+});
+
+const ops = (ops: unknown[], token = owner.token, id = boardId) => callApi(stack, 'POST', `boards/${id}/ops`, { body: { ops }, bearer: token });
+const read = (since?: number, token = owner.token) =>
+  callApi(stack, 'GET', `boards/${boardId}/elements${since === undefined ? '' : `?since=${since}`}`, { bearer: token });
+const data = (res: { json: Record<string, unknown> }) => res.json.data as Record<string, unknown>;
+
+describe('board access', () => {
+  it.each([
+    ['without a token', () => ops([{ op: 'del', id: 's' }], ''), 401],
+    ['on an unknown board', () => ops([{ op: 'del', id: 's' }], owner.token, '999'), 404],
+    ['for someone not on the board', () => ops([{ op: 'del', id: 's' }], stranger.token), 403],
+    ['reading for someone not on the board', () => read(undefined, stranger.token), 403],
+  ])('refuses %s', async (_, call, status) => {
+    expect((await call()).status).toBe(status);
+  });
+
+  it('lets a viewer read but refuses their batch as a 422 with a code', async () => {
+    expect((await read(undefined, viewer.token)).status).toBe(200);
+    const res = await ops([{ op: 'del', id: 's' }], viewer.token);
+    expect(res.status).toBe(422);
+    expect(res.json.error).toBe('board_read_only');
+    expect((await boards.board(boardId)).seq).toBe(0);
+  });
+
+  it('tells the realtime server who may join the board channel', async () => {
+    const access = ChannelAccess.of(stack.ctx);
+    const users = UserStore.of(stack.ctx);
+    expect(await access.channelAccess(users.byId(viewer.id)!, `presence-board.${boardId}`)).toBe(true);
+    expect(await access.channelAccess(users.byId(stranger.id)!, `presence-board.${boardId}`)).toBe(false);
+  });
+});
+
+describe('POST boards/<id>/ops', () => {
+  it.each<[string, unknown]>([
+    ['no list', { op: 'del', id: 's' }],
+    ['an empty list', []],
+    ['501 operations', Array.from({ length: 501 }, () => ({ op: 'del', id: 's' }))],
+    ['an unknown kind', [{ op: 'move', id: 's' }]],
+    ['a put without an element id', [{ op: 'put', el: { type: 'text' } }]],
+    ['a set without a patch', [{ op: 'set', id: 's' }]],
+  ])('refuses a body with %s as field errors, changing nothing', async (_, list) => {
+    const res = await callApi(stack, 'POST', `boards/${boardId}/ops`, { body: Array.isArray(list) ? { ops: list } : list, bearer: owner.token });
+    expect(res.status).toBe(422);
+    expect(res.json.error).toBeUndefined();
+    expect(res.json.errors).toBeDefined();
+    expect((await boards.board(boardId)).seq).toBe(0);
+  });
+
+  it("applies a batch with the document's rules and answers the touched elements", async () => {
+    const res = await ops([
+      { op: 'put', el: { id: 's', type: 'text', fill: null, w: 10 } },
+      { op: 'set', id: 's', set: { text: null, parent_id: null, id: 'x', type: 'shape' } },
+      { op: 'put', el: { id: 'n', type: 'shape', z: 'a1', parent_id: null, stroke: null } },
+      { op: 'set', id: 'ghost', set: { x: 1 } },
+      { op: 'put', el: { id: 'gone', type: 'text' } },
+      { op: 'del', id: 'gone' },
+    ]);
+    expect(res.status).toBe(200);
+    expect(data(res)).toEqual({
+      seq: 1,
+      elements: [
+        { id: 's', type: 'sticky', z: 'a0', w: 10, parent_id: null, fill: 'yellow' },
+        { id: 'n', type: 'shape', z: 'a1', parent_id: null },
+      ].map((el) => expect.objectContaining(el)),
+      deleted: ['ghost', 'gone'],
+      rejected: [{ id: 'ghost', reason: 'not_found' }],
+    });
+    const s = (data(res).elements as Record<string, unknown>[])[0]!;
+    expect(Object.keys(s).sort()).toEqual(['fill', 'id', 'parent_id', 'type', 'w', 'z']);
+    expect(events).toEqual([
+      { channel: `presence-board.${boardId}`, event: 'changed', data: { seq: 1, elements: data(res).elements, deleted: ['ghost', 'gone'] } },
+    ]);
+  });
+
+  it('gives every accepted batch its own number, also one that changes nothing', async () => {
+    expect(data(await ops([{ op: 'del', id: 'nothing' }])).seq).toBe(1);
+    expect(data(await ops([{ op: 'set', id: 's', set: { x: 1 } }])).seq).toBe(2);
+    expect(events.map((e) => e.data.seq)).toEqual([1, 2]);
+  });
+
+  it('asks the receivers to pull when the change is too large to carry', async () => {
+    await ops([{ op: 'put', el: { id: 'big', type: 'text', z: 'a1', text: 'x'.repeat(10_000) } }]);
+    expect(events.map((e) => e.data)).toEqual([{ seq: 1, pull: true }]);
+  });
+});
+
+describe('GET boards/<id>/elements', () => {
+  it('answers the whole board, or what changed since a number', async () => {
+    await ops([{ op: 'put', el: { id: 'a', type: 'shape', z: 'a1' } }]);
+    await ops([{ op: 'set', id: 's', set: { x: 5 } }]);
+    await ops([{ op: 'del', id: 'a' }]);
+
+    const full = data(await read());
+    expect(full).toMatchObject({ seq: 3, full: true, deleted: [] });
+    expect((full.elements as { id: string }[]).map((e) => e.id)).toEqual(['s']);
+
+    expect(data(await read(1))).toEqual({ seq: 3, full: false, elements: [expect.objectContaining({ id: 's', x: 5 })], deleted: ['a'] });
+    expect(data(await read(3))).toEqual({ seq: 3, full: false, elements: [], deleted: [] });
+  });
+
+  it.each([
+    ['a number past the current one', 'since=9'],
+    ['a number the log no longer reaches', 'since=1'],
+    ['something that is not a number', 'since=x'],
+  ])('answers the whole board for %s', async (_, query) => {
+    BoardStore.of(stack.ctx).logLimit = 2;
+    try {
+      for (let i = 0; i < 4; i++) await ops([{ op: 'set', id: 's', set: { x: i } }]);
+      const res = await callApi(stack, 'GET', `boards/${boardId}/elements?${query}`, { bearer: owner.token });
+      expect(data(res)).toMatchObject({ seq: 4, full: true });
+    } finally {
+      BoardStore.of(stack.ctx).logLimit = 1000;
+    }
+  });
+
+  it('announces a server-side replacement as a pull', async () => {
+    await boards.replaceElements(boardId, [{ id: 'r', type: 'text', z: 'a0' }]);
+    expect(events.map((e) => e.data)).toEqual([{ seq: 1, pull: true }]);
+    expect(data(await read(0))).toMatchObject({ seq: 1, elements: [{ id: 'r', type: 'text', z: 'a0' }] });
+    expect(data(await read(0)).elements).toHaveLength(1);
+  });
+});

@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  ApiOffline,
+  ApiRateLimited,
+  ApiRejected,
+  ApiServerError,
+  ApiTimeout,
+  ApiValidationFailed,
+} from '../../../core/api/api_failure';
+import { BoardDoc } from '../application/board_doc';
+import { BoardEl } from '../domain/board_el';
+import { DelOp, SetOp } from '../domain/board_op';
+import { BoardMessages } from './board_messages';
+import { BoardFatalError, BoardRejectedError } from './board_transport';
+import { boardFailureOf, HttpBoardTransport, type BoardRestClient } from './http_board_transport';
+
+class FakeClient implements BoardRestClient {
+  readonly calls: { method: string; path: string; arg: unknown }[] = [];
+  replies: (unknown | (() => never))[] = [];
+  private next(): unknown {
+    const reply = this.replies.shift();
+    if (typeof reply === 'function') return (reply as () => never)();
+    return reply;
+  }
+  async get(path: string, query?: Readonly<Record<string, string>>): Promise<unknown> {
+    this.calls.push({ method: 'GET', path, arg: query });
+    return this.next();
+  }
+  async post(path: string, body?: unknown): Promise<unknown> {
+    this.calls.push({ method: 'POST', path, arg: body });
+    return this.next();
+  }
+}
+
+const fail = (error: unknown) => () => {
+  throw error;
+};
+
+let client: FakeClient;
+let transport: HttpBoardTransport;
+beforeEach(() => {
+  client = new FakeClient();
+  transport = new HttpBoardTransport(client, 'b/1 ü');
+});
+
+describe('HttpBoardTransport', () => {
+  it('loads everything at 0 and the changes since a number after that', async () => {
+    client.replies = [{ data: { seq: 3, full: true, elements: [{ id: 'a', type: 'sticky' }] } }, { data: { seq: 4.9, full: 'yes', elements: null, deleted: ['a', 5] } }];
+    const full = await transport.load(0);
+    const partial = await transport.load(3);
+    expect(client.calls).toEqual([
+      { method: 'GET', path: 'boards/b%2F1%20%C3%BC/elements', arg: undefined },
+      { method: 'GET', path: 'boards/b%2F1%20%C3%BC/elements', arg: { since: '3' } },
+    ]);
+    expect(full).toMatchObject({ seq: 3, full: true, deleted: [] });
+    expect(full.elements.map((el) => el.el)).toEqual([{ id: 'a', type: 'sticky' }]);
+    expect(partial).toEqual({ seq: 4, full: false, elements: [], deleted: ['a'] });
+  });
+
+  it('sends a batch as {"ops": [...]} and reads the answer', async () => {
+    client.replies = [{ data: { seq: 7, elements: [{ id: 'a', x: 1 }, 'junk'], deleted: ['b'], rejected: [{ id: 'c', reason: 'not_found' }, { id: 5 }] } }];
+    const result = await transport.send([new SetOp('a', { x: 1 }), new DelOp('b')]);
+    expect(client.calls[0]).toEqual({
+      method: 'POST',
+      path: 'boards/b%2F1%20%C3%BC/ops',
+      arg: { ops: [{ op: 'set', id: 'a', set: { x: 1 } }, { op: 'del', id: 'b' }] },
+    });
+    expect(result.seq).toBe(7);
+    expect(result.elements.map((el) => el.id)).toEqual(['a']);
+    expect(result.deleted).toEqual(['b']);
+    expect(result.rejected).toEqual([
+      { id: 'c', reason: 'not_found' },
+      { id: '5', reason: '' },
+    ]);
+  });
+
+  it.each<[string, unknown]>([
+    ['no seq', { data: { elements: [] } }],
+    ['a text seq', { data: { seq: '5' } }],
+    ['elements that are not a list', { data: { seq: 5, elements: {} } }],
+    ['no data', { seq: 5 }],
+  ])('fails as a server error on a reply with %s', async (_, reply) => {
+    client.replies = [reply];
+    await expect(transport.send([new DelOp('a')])).rejects.toBeInstanceOf(ApiServerError);
+  });
+
+  it.each<[string, unknown, 'fatal' | 'rejected' | 'same']>([
+    ['403', new ApiRejected(403, '', null), 'fatal'],
+    ['404', new ApiRejected(404, '', null), 'fatal'],
+    ['410', new ApiRejected(410, '', null), 'fatal'],
+    ['422 with a code', new ApiRejected(422, '', 'board_read_only'), 'rejected'],
+    ['422 with field errors', new ApiValidationFailed('', { ops: ['bad'] }), 'rejected'],
+    ['400', new ApiRejected(400, '', null), 'rejected'],
+    ['413', new ApiRejected(413, '', null), 'rejected'],
+    ['408', new ApiRejected(408, '', null), 'same'],
+    ['409', new ApiRejected(409, '', null), 'same'],
+    ['5xx', new ApiServerError('HTTP 503'), 'same'],
+    ['429', new ApiRateLimited(1000, null), 'same'],
+    ['a time-out', ApiTimeout.instance, 'same'],
+    ['offline', ApiOffline.instance, 'same'],
+  ])('maps %s', (_, error, kind) => {
+    const mapped = boardFailureOf(error);
+    if (kind === 'fatal') {
+      expect(mapped).toBeInstanceOf(BoardFatalError);
+      expect(mapped).toMatchObject({ message: BoardMessages.notFound, status: (error as ApiRejected).status });
+    } else if (kind === 'rejected') {
+      expect(mapped).toEqual(new BoardRejectedError(BoardMessages.opsRejected));
+    } else {
+      expect(mapped).toBe(error);
+    }
+  });
+});
+
+describe('a document over it', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('drops a batch the server refuses with 400 and keeps saving later edits', async () => {
+    const notices: string[] = [];
+    const doc = new BoardDoc(transport, () => {}, (m) => notices.push(m));
+    client.replies = [{ data: { seq: 1, full: true, elements: [{ id: 'a', type: 'sticky', z: 'a0' }] } }];
+    await doc.pull();
+    client.replies = [fail(new ApiRejected(400, 'Bad Request', null)), { data: { seq: 1, elements: [] } }, { data: { seq: 2, elements: [{ id: 'a', type: 'sticky', z: 'a0', y: 2 }] } }];
+    doc.apply([new SetOp('a', { x: 1 })]);
+    await vi.advanceTimersByTimeAsync(300);
+    doc.apply([new SetOp('a', { y: 2 })]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(notices).toHaveLength(1);
+    expect(client.calls.map((c) => `${c.method} ${JSON.stringify(c.arg)}`)).toEqual([
+      'GET undefined',
+      'POST {"ops":[{"op":"set","id":"a","set":{"x":1}}]}',
+      'GET {"since":"1"}',
+      'POST {"ops":[{"op":"set","id":"a","set":{"y":2}}]}',
+    ]);
+    expect(doc.state.byId.get('a')!.el).toEqual(new BoardEl({ id: 'a', type: 'sticky', z: 'a0', y: 2 }).el);
+    expect(doc.state.saving).toBe(false);
+    doc.dispose();
+  });
+});
