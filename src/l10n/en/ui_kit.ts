@@ -1,2 +1,22 @@
 /** English texts keyed by the Russian source text. */
-export const uiKitStrings: Record<string, string> = {};
+export const uiKitStrings: Record<string, string> = {
+  'Закрыть': 'Close',
+  'Отмена': 'Cancel',
+  'Понятно': 'Got it',
+  'ОК': 'OK',
+  'Назад': 'Back',
+  'Поиск': 'Search',
+  'Очистить': 'Clear',
+  'Загрузка': 'Loading',
+  'Не удалось загрузить': "Couldn't load",
+  'Попробуйте ещё раз.': 'Please try again.',
+  'Повторить': 'Retry',
+  'или': 'or',
+  'Синий': 'Blue',
+  'Выбрать год': 'Choose a year',
+  'Выбрать день': 'Choose a day',
+  'Предыдущий месяц': 'Previous month',
+  'Следующий месяц': 'Next month',
+  'Часы': 'Hours',
+  'Минуты': 'Minutes',
+};

@@ -1,0 +1,173 @@
+// Test-only page: mounts the UI kit on its own so browser tests can drive it.
+import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppTheme } from '../../src/app/theme/app_theme';
+import { AppLang } from '../../src/l10n/app_lang';
+import { cssColor } from '../../src/app/theme/color';
+import { ThemeScope, usePalette } from '../../src/app/theme/theme_scope';
+import { showActionSheet } from '../../src/shared/widgets/action_sheet';
+import { AdaptiveAppBar } from '../../src/shared/widgets/adaptive_app_bar';
+import { AppButton } from '../../src/shared/widgets/app_button';
+import { showConfirmDialog } from '../../src/shared/widgets/app_dialog';
+import { showAppSheet } from '../../src/shared/widgets/app_sheet';
+import { pickDate } from '../../src/shared/widgets/date_picker';
+import { openDetail } from '../../src/shared/widgets/detail_pane';
+import { DetailPaneController } from '../../src/shared/widgets/detail_pane_controller';
+import { kitFontFamily } from '../../src/shared/widgets/kit_font';
+import { useNavContext, type NavContext } from '../../src/shared/widgets/nav_context';
+import { Navigator } from '../../src/shared/widgets/navigator';
+import { NavigatorController } from '../../src/shared/widgets/navigator_controller';
+import { AppRoute } from '../../src/shared/widgets/route';
+import { SettingsGroup, SettingsTile } from '../../src/shared/widgets/settings_group';
+import { SheetTile } from '../../src/shared/widgets/sheet_tile';
+import { SplitView } from '../../src/shared/widgets/split_view';
+import { showToast } from '../../src/shared/widgets/toast';
+import { pickTime } from '../../src/shared/widgets/time_picker';
+import { useListenable } from '../../src/shared/widgets/use_listenable';
+
+const params = new URLSearchParams(location.search);
+AppLang.choose(params.get('lang') === 'en' ? 'en' : 'ru');
+const theme = AppTheme.of(params.get('theme') === 'dark' ? 'dark' : 'light');
+const pane = new DetailPaneController();
+
+// The last result any kit call resolved to, for the tests to read.
+let report: (text: string) => void = () => {};
+const show = (label: string) => (value: unknown) => report(`${label}:${JSON.stringify(value ?? null)}`);
+
+function ResultLine() {
+  const [text, setText] = useState('');
+  useEffect(() => {
+    report = setText;
+  }, []);
+  return (
+    <div data-testid="result" style={{ position: 'fixed', bottom: 0, right: 0, fontSize: 10, opacity: 0.6, pointerEvents: 'none', zIndex: 2000 }}>
+      {text}
+    </div>
+  );
+}
+
+function openSheet(ctx: NavContext) {
+  void showActionSheet(
+    ctx,
+    [
+      { label: 'Копировать', value: 'copy' },
+      { label: 'Изменить', value: 'edit', enabled: false },
+      { label: 'Удалить', value: 'delete', destructive: true },
+    ],
+    { title: 'Сообщение' },
+  ).then(show('sheet'));
+}
+
+function Page({ title, depth }: { title: string; depth: number }) {
+  const ctx = useNavContext();
+  const p = usePalette();
+  return (
+    <div data-testid={`page-${title}`} style={{ height: '100%', display: 'flex', flexDirection: 'column', color: cssColor(p.text) }}>
+      <AdaptiveAppBar title={title} />
+      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <AppButton label="Лист отсюда" onPress={() => openSheet(ctx)} />
+        <AppButton
+          label="Вопрос отсюда"
+          onPress={() => void showConfirmDialog(ctx, 'Удалить чат?', 'Это нельзя отменить.', 'Удалить', { destructive: true }).then(show('confirm'))}
+        />
+        <AppButton
+          label="Глубже"
+          onPress={() => void ctx.navigator?.push(new AppRoute(() => <Page title={`${title}+`} depth={depth + 1} />, { settings: { name: 'inner' } })).then(show('inner'))}
+        />
+        <AppButton label="Закрыть со значением" onPress={() => ctx.pop(`${title}-done`)} />
+      </div>
+    </div>
+  );
+}
+
+function Master() {
+  const ctx = useNavContext();
+  const p = usePalette();
+  const current = useListenable(pane.current, (c) => c.value);
+  const open = (id: number) =>
+    void openDetail(ctx, () => <Page title={`Чат ${id}`} depth={0} />, { settings: { name: 'chat', arguments: { id } } }).then(show('detail'));
+  return (
+    <div data-testid="master" style={{ height: '100%', overflowY: 'auto', color: cssColor(p.text) }}>
+      <AdaptiveAppBar title="Чаты" />
+      <SettingsGroup
+        title="Список"
+        rows={[1, 2].map((id) => (
+          <SheetTile
+            key={id}
+            title={`Чат ${id}`}
+            icon="edit"
+            selected={(current?.arguments as { id?: number } | undefined)?.id === id && !!ctx.detailPane}
+            onTap={() => open(id)}
+          />
+        ))}
+      />
+      <SettingsGroup
+        title="Кит"
+        rows={[
+          <SettingsTile key="sheet" title="Действия" onTap={() => openSheet(ctx)} />,
+          <SettingsTile
+            key="plain"
+            title="Лист"
+            onTap={() => void showAppSheet(ctx, () => <div style={{ padding: 24 }}>Просто лист</div>).then(show('plain'))}
+          />,
+          <SettingsTile
+            key="confirm"
+            title="Вопрос"
+            onTap={() => void showConfirmDialog(ctx, 'Выйти?', 'Вы выйдете из аккаунта.', 'Выйти').then(show('confirm'))}
+          />,
+          <SettingsTile
+            key="page"
+            title="Страница"
+            onTap={() => void ctx.navigator?.push(new AppRoute(() => <Page title="Страница" depth={1} />, { settings: { name: 'page' } })).then(show('page'))}
+          />,
+          <SettingsTile
+            key="full"
+            title="Окно снизу"
+            onTap={() =>
+              void ctx.navigator?.push(new AppRoute(() => <Page title="Окно" depth={1} />, { kind: 'fullscreenDialog', settings: { name: 'full' } })).then(show('full'))
+            }
+          />,
+          <SettingsTile key="toast" title="Тост" onTap={() => showToast(ctx, 'Сохранено')} />,
+          <SettingsTile
+            key="date"
+            title="Дата"
+            onTap={() =>
+              void pickDate(ctx, { title: 'Дата рождения', first: new Date(1920, 0, 1), last: new Date(2030, 11, 31), initial: new Date(2026, 2, 10) }).then(
+                (d) => report(`date:${d ? `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}` : 'null'}`),
+              )
+            }
+          />,
+          <SettingsTile key="time" title="Время" onTap={() => void pickTime(ctx, { title: 'Начало', initial: { hour: 9, minute: 5 } }).then(show('time'))} />,
+        ]}
+      />
+    </div>
+  );
+}
+
+function Placeholder() {
+  const p = usePalette();
+  return (
+    <div data-testid="placeholder" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: cssColor(theme.chatPalette.wallpaper) }}>
+      <span style={{ background: cssColor(theme.chatPalette.pill), color: cssColor(theme.chatPalette.onPill), padding: '6px 12px', borderRadius: 999, fontSize: 14, fontWeight: 600 }}>
+        Выберите чат, чтобы начать переписку
+      </span>
+      <span hidden>{cssColor(p.text)}</span>
+    </div>
+  );
+}
+
+const root = NavigatorController.withHome(() => <SplitView controller={pane} master={<Master />} placeholder={<Placeholder />} />);
+
+window.addEventListener('keydown', (e) => {
+  if (e.key === 'Escape') void root.handleSystemBack();
+});
+Object.assign(window, { kitRoot: root, kitPane: pane });
+
+createRoot(document.getElementById('root')!).render(
+  <ThemeScope theme={theme}>
+    <div style={{ position: 'fixed', inset: 0, fontFamily: kitFontFamily, background: cssColor(theme.palette.background) }}>
+      <Navigator controller={root} />
+      <ResultLine />
+    </div>
+  </ThemeScope>,
+);

@@ -1,0 +1,201 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+const harness = '/e2e/harness/ui_kit.html';
+const result = (page: Page) => page.getByTestId('result');
+// Routes that are leaving stay drawn while they animate out; look only at the active ones.
+const activeSheet = (scope: Page | Locator) => scope.locator('[data-route="sheet"]:not([data-leaving]) [data-app-sheet]');
+const activeDialog = (page: Page) => page.locator('[data-route="dialog"]:not([data-leaving]) [role="dialog"]');
+
+/** A one-finger drag through the browser's touch input. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function openActionSheet(page: Page) {
+  await page.getByRole('button', { name: 'Действия' }).click();
+  const sheet = activeSheet(page);
+  await expect(sheet).toBeVisible();
+  // Settled at the bottom edge.
+  await expect.poll(async () => Math.round((await sheet.boundingBox())!.y + (await sheet.boundingBox())!.height)).toBe(page.viewportSize()!.height);
+  return sheet;
+}
+
+test.describe('phone layout', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+  test.beforeEach(async ({ page }) => {
+    await page.goto(harness);
+    await expect(page.getByTestId('master')).toBeVisible();
+  });
+
+  test('an action sheet returns the chosen value, a dimmed entry still answers, and every dismissal gives none', async ({ page }) => {
+    const sheet = await openActionSheet(page);
+    // The destructive tail sits in a card of its own.
+    await expect(sheet.locator('[data-sheet-group]')).toHaveCount(2);
+    await expect(sheet.getByRole('button', { name: 'Изменить' })).toHaveCSS('opacity', '0.45');
+    await sheet.getByRole('button', { name: 'Изменить' }).click();
+    await expect(result(page)).toHaveText('sheet:"edit"');
+
+    // Tap outside.
+    await openActionSheet(page);
+    await page.mouse.click(195, 60);
+    await expect(result(page)).toHaveText('sheet:null');
+    await expect(activeSheet(page)).toHaveCount(0);
+
+    // Drag down by the handle.
+    const s = await openActionSheet(page);
+    const handle = (await s.locator('[data-sheet-handle]').boundingBox())!;
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 120, { steps: 6 });
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 400, { steps: 6 });
+    await page.mouse.up();
+    await expect(result(page)).toHaveText('sheet:null');
+    await expect(activeSheet(page)).toHaveCount(0);
+
+    // Back.
+    await openActionSheet(page);
+    await page.getByRole('button', { name: 'Копировать' }).click();
+    await expect(result(page)).toHaveText('sheet:"copy"');
+    await openActionSheet(page);
+    await page.keyboard.press('Escape');
+    await expect(result(page)).toHaveText('sheet:null');
+
+    // The header's close button.
+    await openActionSheet(page);
+    await activeSheet(page).getByRole('button', { name: 'Закрыть' }).click();
+    await expect(result(page)).toHaveText('sheet:null');
+  });
+
+  test('a confirm dialog answers true only for its button', async ({ page }) => {
+    const open = async () => {
+      await page.getByRole('button', { name: 'Вопрос' }).click();
+      await expect(activeDialog(page)).toBeVisible();
+    };
+    await open();
+    await expect.poll(async () => Math.round((await activeDialog(page).boundingBox())!.width)).toBe(342);
+    await page.mouse.click(10, 10);
+    await expect(result(page)).toHaveText('confirm:false');
+    await expect(activeDialog(page)).toHaveCount(0);
+    await open();
+    await page.keyboard.press('Escape');
+    await expect(result(page)).toHaveText('confirm:false');
+    await open();
+    await activeDialog(page).getByRole('button', { name: 'Выйти' }).click();
+    await expect(result(page)).toHaveText('confirm:true');
+  });
+
+  test('a pushed page swipes back from anywhere on it, and a short swipe springs back', async ({ page }) => {
+    await page.getByRole('button', { name: 'Страница' }).click();
+    const pushed = page.getByTestId('page-Страница');
+    await expect(pushed).toBeVisible();
+    await expect.poll(async () => (await pushed.boundingBox())!.x).toBe(0);
+    await page.waitForTimeout(350);
+
+    // 20 % of the width, slowly: stays.
+    await touchDrag(page, { x: 150, y: 400 }, { x: 228, y: 400 }, 20);
+    await page.waitForTimeout(400);
+    await expect(pushed).toBeVisible();
+    await expect.poll(async () => (await pushed.boundingBox())!.x).toBe(0);
+
+    // Past the middle: closes with no value.
+    await touchDrag(page, { x: 120, y: 400 }, { x: 340, y: 400 }, 20);
+    await expect(result(page)).toHaveText('page:null');
+    await expect(pushed).toHaveCount(0);
+    await expect(page.getByTestId('master')).toBeVisible();
+  });
+
+  test('a full-screen dialog page rises from the bottom and cannot be swiped back', async ({ page }) => {
+    await page.getByRole('button', { name: 'Окно снизу' }).click();
+    const full = page.getByTestId('page-Окно');
+    await expect(full).toBeVisible();
+    await expect.poll(async () => (await full.boundingBox())!.y).toBe(0);
+    await touchDrag(page, { x: 100, y: 400 }, { x: 380, y: 400 });
+    await page.waitForTimeout(400);
+    await expect(full).toBeVisible();
+    await full.getByRole('button', { name: 'Закрыть со значением' }).click();
+    await expect(result(page)).toHaveText('full:"Окно-done"');
+  });
+
+  test('a detail page opens as a pushed page on a phone', async ({ page }) => {
+    await expect(page.locator('[data-split]')).toHaveAttribute('data-split', 'phone');
+    await page.getByRole('button', { name: 'Чат 1' }).click();
+    const detail = page.getByTestId('page-Чат 1');
+    await expect(detail).toBeVisible();
+    await expect.poll(async () => (await detail.boundingBox())!.width).toBe(390);
+    await expect(page.locator('[data-detail-pane]')).toHaveCount(0);
+    await expect(detail.getByRole('button', { name: 'Назад' })).toBeVisible();
+    await detail.getByRole('button', { name: 'Назад' }).click();
+    await expect(result(page)).toHaveText('detail:null');
+  });
+});
+
+test.describe('split layout', () => {
+  test.use({ viewport: { width: 1200, height: 800 }, hasTouch: true });
+
+  test.beforeEach(async ({ page }) => {
+    await page.goto(harness);
+    await expect(page.locator('[data-split]')).toHaveAttribute('data-split', 'split');
+  });
+
+  test('a detail page opens beside the list, and its sheets stay in the pane while dialogs cover the window', async ({ page }) => {
+    const pane = page.locator('[data-detail-pane]');
+    await expect(pane.getByTestId('placeholder')).toBeVisible();
+    const master = (await page.getByTestId('master').boundingBox())!;
+    expect(Math.round(master.width)).toBe(420);
+
+    await page.getByRole('button', { name: 'Чат 1' }).click();
+    const detail = pane.getByTestId('page-Чат 1');
+    await expect(detail).toBeVisible();
+    await expect(page.getByTestId('master')).toBeVisible();
+    const box = (await pane.boundingBox())!;
+    expect(box.x).toBeGreaterThan(420);
+    await expect(detail.getByRole('button', { name: 'Закрыть', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Чат 1' })).toHaveAttribute('aria-selected', 'true');
+
+    // Opening the other chat replaces the pane's page.
+    await page.getByRole('button', { name: 'Чат 2' }).click();
+    await expect(pane.getByTestId('page-Чат 2')).toBeVisible();
+    await expect(result(page)).toHaveText('detail:null');
+    await expect(pane.getByTestId('page-Чат 1')).toHaveCount(0);
+
+    // A sheet from the pane page lies inside the pane.
+    await pane.getByRole('button', { name: 'Лист отсюда' }).click();
+    const sheet = activeSheet(pane);
+    await expect(sheet).toBeVisible();
+    const sheetBox = (await sheet.boundingBox())!;
+    expect(sheetBox.x).toBeGreaterThanOrEqual(box.x);
+    await page.mouse.click(box.x + box.width / 2, 40);
+    await expect(result(page)).toHaveText('sheet:null');
+
+    // A dialog from the pane is centred over the whole window.
+    await pane.getByRole('button', { name: 'Вопрос отсюда' }).click();
+    const dialog = activeDialog(page);
+    await expect(dialog).toBeVisible();
+    await expect.poll(async () => Math.round((await dialog.boundingBox())!.width)).toBe(360);
+    const d = (await dialog.boundingBox())!;
+    expect(Math.abs(d.x + d.width / 2 - 600)).toBeLessThan(2);
+    await page.keyboard.press('Escape');
+    await expect(result(page)).toHaveText('confirm:false');
+
+    // A page pushed inside the pane swipes back inside it.
+    await pane.getByRole('button', { name: 'Глубже' }).click();
+    const inner = pane.getByTestId('page-Чат 2+');
+    await expect(inner).toBeVisible();
+    await expect(inner.getByRole('button', { name: 'Назад' })).toBeVisible();
+    await page.waitForTimeout(400);
+    await touchDrag(page, { x: box.x + 100, y: 400 }, { x: box.x + box.width - 20, y: 400 });
+    await expect(result(page)).toHaveText('inner:null');
+    await expect(inner).toHaveCount(0);
+    await expect(pane.getByTestId('page-Чат 2')).toBeVisible();
+  });
+});

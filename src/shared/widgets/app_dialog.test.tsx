@@ -1,0 +1,144 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLang } from '../../l10n/app_lang';
+import { AppDialog, actionsFitInRow, showAppDialog, showConfirmDialog, showMessageDialog } from './app_dialog';
+import { createKitHost } from './kit_test_host';
+import type { NavContext } from './nav_context';
+import { TextMeasure } from './text_measure';
+import { showTextInputDialog } from './text_input_dialog';
+
+let ctx!: NavContext;
+const mount = () => {
+  const host = createKitHost((c) => {
+    ctx = c;
+    return <div>home</div>;
+  });
+  render(host.view);
+  return host.navigator;
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  AppLang.choose('ru');
+  // 9 px per character at 16 px.
+  TextMeasure.use((text, size) => text.length * size * 0.5625);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  AppLang.reset();
+  TextMeasure.use(null);
+});
+
+const settle = () => act(() => vi.advanceTimersByTime(400));
+
+describe('showConfirmDialog', () => {
+  it.each([
+    ['the confirm button', () => fireEvent.click(screen.getByRole('button', { name: 'Удалить' })), true],
+    ['the cancel button', () => fireEvent.click(screen.getByRole('button', { name: 'Отмена' })), false],
+    ['a tap on the barrier', () => fireEvent.click(document.querySelector('[data-barrier]')!), false],
+  ])('resolves for %s', async (_, act_, expected) => {
+    const nav = mount();
+    let result: boolean | undefined;
+    act(() => void showConfirmDialog(ctx, 'Удалить чат?', 'Это нельзя отменить.', 'Удалить').then((r) => (result = r)));
+    settle();
+    expect(screen.getByRole('dialog')).toHaveTextContent('Удалить чат?');
+    act(act_);
+    await act(async () => {});
+    expect(result).toBe(expected);
+    settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('turns the system back action into false', async () => {
+    const nav = mount();
+    let result!: Promise<boolean>;
+    act(() => {
+      result = showConfirmDialog(ctx, 'Выйти?', 'Сообщение', 'Выйти');
+    });
+    settle();
+    await act(() => nav.handleSystemBack());
+    await expect(result).resolves.toBe(false);
+  });
+
+  it('draws a destructive confirm in danger colours and keeps cancel plain', () => {
+    mount();
+    act(() => void showConfirmDialog(ctx, 'Удалить?', 'Текст', 'Удалить', { destructive: true }));
+    expect(screen.getByRole('button', { name: 'Удалить' })).toHaveAttribute('data-kind', 'destructive');
+    expect(screen.getByRole('button', { name: 'Отмена' })).toHaveAttribute('data-kind', 'cancel');
+  });
+});
+
+describe('dialog buttons', () => {
+  it.each([
+    [['Отмена', 'Удалить'], 312, true],
+    [['Отмена', 'Удалить навсегда для всех'], 312, false],
+    // Slot (312 − 10) / 2 = 151: a label of 13 characters (117 + 32) fits, 14 (126 + 32) does not.
+    [['Отмена', 'а'.repeat(13)], 312, true],
+    [['Отмена', 'а'.repeat(14)], 312, false],
+  ])('%j in %i fit in a row: %s', (labels, width, fits) => {
+    expect(actionsFitInRow(labels, width)).toBe(fits);
+  });
+
+  it('stacks labels that do not fit with the last action on top', () => {
+    mount();
+    act(
+      () =>
+        void showAppDialog(ctx, () => (
+          <AppDialog
+            title="Вопрос"
+            actions={[
+              { label: 'Отмена', kind: 'cancel', onPress: () => {} },
+              { label: 'Продолжить без сохранения', kind: 'primary', onPress: () => {} },
+            ]}
+          />
+        )),
+    );
+    const block = document.querySelector('[data-dialog-actions]') as HTMLElement;
+    expect(block.dataset.dialogActions).toBe('column');
+    expect(block.style.flexDirection).toBe('column-reverse');
+  });
+
+  it('gives a single action the whole width however long', async () => {
+    mount();
+    let done = false;
+    act(() => void showMessageDialog(ctx, 'Готово', 'Текст', { closeLabel: 'Очень длинная надпись на кнопке закрытия' }).then(() => (done = true)));
+    expect(document.querySelector('[data-dialog-actions]')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Очень длинная надпись на кнопке закрытия' }));
+    await act(async () => {});
+    expect(done).toBe(true);
+  });
+});
+
+describe('showTextInputDialog', () => {
+  it('keeps an empty or blank text open and returns the trimmed text', async () => {
+    mount();
+    let result: string | null | undefined;
+    act(() => void showTextInputDialog(ctx, 'Название', 'Сохранить', 'Введите', 200, { initial: 'Старое' }).then((r) => (result = r)));
+    const field = screen.getByRole('textbox');
+    expect(field).toHaveValue('Старое');
+    fireEvent.change(field, { target: { value: '   ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await act(async () => {});
+    expect(result).toBeUndefined();
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    fireEvent.change(field, { target: { value: '  Новое  ' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await act(async () => {});
+    expect(result).toBe('Новое');
+  });
+
+  it('cuts input to the limit and gives null when dismissed', async () => {
+    const nav = mount();
+    let result!: Promise<string | null>;
+    act(() => {
+      result = showTextInputDialog(ctx, 'Имя', 'ОК', 'Имя', 5);
+    });
+    const field = screen.getByRole('textbox');
+    fireEvent.change(field, { target: { value: 'абвгдежз' } });
+    expect(field).toHaveValue('абвгд');
+    await act(() => nav.maybePop());
+    await expect(result).resolves.toBeNull();
+  });
+});

@@ -1,0 +1,194 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { cssColor } from '../../app/theme/color';
+import { useAppTheme } from '../../app/theme/theme_scope';
+import { Icon, type IconName } from './icons';
+import { SuperellipseBox } from './superellipse_box';
+import type { TextEditingController } from './text_editing_controller';
+import { useListenable } from './use_listenable';
+
+export type KeyboardType = 'text' | 'email' | 'number' | 'phone' | 'url' | 'multiline' | 'decimal';
+export type KeyboardAction = 'done' | 'go' | 'next' | 'search' | 'send' | 'enter';
+export type Capitalization = 'none' | 'sentences' | 'words' | 'characters';
+
+export interface AppTextFieldProps {
+  controller: TextEditingController;
+  hint?: string;
+  /** Focus the field from outside with the ref's `focus()`. */
+  inputRef?: React.RefObject<HTMLInputElement | HTMLTextAreaElement | null>;
+  icon?: IconName;
+  suffix?: ReactNode;
+  textAlign?: 'left' | 'center' | 'right';
+  /** Returns the error text for the current text, or null. Shown once `showValidation` is set. */
+  validator?: (text: string) => string | null;
+  /** Show the validator's verdict (a form sets this after its first submit). */
+  showValidation?: boolean;
+  forcedErrorText?: string | null;
+  keyboardType?: KeyboardType;
+  keyboardAction?: KeyboardAction;
+  capitalization?: Capitalization;
+  autofillHints?: readonly string[];
+  autocorrect?: boolean;
+  suggestions?: boolean;
+  dense?: boolean;
+  enabled?: boolean;
+  autofocus?: boolean;
+  maxLength?: number;
+  minLines?: number;
+  maxLines?: number;
+  onChanged?: (text: string) => void;
+  onSubmitted?: (text: string) => void;
+  /** Accessible name when there is no hint. */
+  label?: string;
+  style?: CSSProperties;
+}
+
+const inputModes: Record<KeyboardType, React.HTMLAttributes<HTMLInputElement>['inputMode']> = {
+  text: 'text',
+  email: 'email',
+  number: 'numeric',
+  phone: 'tel',
+  url: 'url',
+  multiline: 'text',
+  decimal: 'decimal',
+};
+
+/** Cuts text to `max` characters (code points, so no pair is split). */
+export function limitLength(text: string, max: number | undefined): string {
+  if (max === undefined) return text;
+  const chars = [...text];
+  return chars.length <= max ? text : chars.slice(0, max).join('');
+}
+
+/** The app's text field: filled, superellipse-shaped, an inner focus line, errors under it. */
+export function AppTextField(props: AppTextFieldProps) {
+  const {
+    controller,
+    hint,
+    icon,
+    suffix,
+    validator,
+    showValidation = false,
+    forcedErrorText,
+    keyboardType = 'text',
+    keyboardAction,
+    capitalization = 'none',
+    autofillHints,
+    autocorrect = true,
+    suggestions,
+    dense = false,
+    enabled = true,
+    autofocus = false,
+    maxLength,
+    minLines,
+    maxLines = 1,
+    onChanged,
+    onSubmitted,
+  } = props;
+  useListenable(controller);
+  const theme = useAppTheme();
+  const p = theme.palette;
+  const [focused, setFocused] = useState(false);
+  const ownRef = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
+  const ref = props.inputRef ?? ownRef;
+  const error = forcedErrorText ?? (showValidation && validator ? validator(controller.text) : null);
+  const multiline = maxLines > 1 || (minLines ?? 1) > 1 || keyboardType === 'multiline';
+
+  useEffect(() => {
+    if (autofocus) ref.current?.focus();
+    // Only on first show.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const focusLine = focused && !dense ? `inset 0 0 0 2px ${cssColor(error ? p.danger : p.accent)}` : undefined;
+  const iconColor = error ? p.danger : focused ? p.accent : p.textMuted;
+  const padding = dense ? '10px 16px' : '16px';
+  const common = {
+    ref: ref as never,
+    value: controller.text,
+    placeholder: hint,
+    disabled: !enabled,
+    'aria-label': props.label ?? hint,
+    'aria-invalid': error ? true : undefined,
+    autoCapitalize: capitalization as string,
+    autoCorrect: autocorrect ? 'on' : 'off',
+    spellCheck: suggestions ?? autocorrect,
+    autoComplete: enabled && autofillHints?.length ? autofillHints.join(' ') : 'off',
+    enterKeyHint: keyboardAction as React.InputHTMLAttributes<HTMLInputElement>['enterKeyHint'],
+    inputMode: inputModes[keyboardType],
+    onFocus: () => setFocused(true),
+    onBlur: () => setFocused(false),
+    onChange: (e: React.ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+      const next = limitLength(e.target.value, maxLength);
+      controller.text = next;
+      if (next !== e.target.value) e.target.value = next;
+      onChanged?.(next);
+    },
+    onKeyDown: (e: React.KeyboardEvent) => {
+      if (e.key === 'Enter' && !e.nativeEvent.isComposing && (!multiline || keyboardAction)) {
+        e.preventDefault();
+        onSubmitted?.(controller.text);
+      }
+    },
+    style: {
+      flex: '1 1 auto',
+      minWidth: 0,
+      border: 'none',
+      outline: 'none',
+      background: 'transparent',
+      padding: 0,
+      margin: 0,
+      fontFamily: 'inherit',
+      fontSize: 16,
+      fontWeight: 500,
+      lineHeight: 1.35,
+      color: cssColor(p.text),
+      textAlign: props.textAlign ?? 'left',
+      resize: 'none',
+    } as CSSProperties,
+  };
+  return (
+    <div style={props.style}>
+      <SuperellipseBox
+        radius={14}
+        data-field=""
+        data-error={error ? '' : undefined}
+        onClick={() => ref.current?.focus()}
+        style={{
+          display: 'flex',
+          alignItems: multiline ? 'flex-start' : 'center',
+          gap: 12,
+          padding,
+          background: cssColor(error ? p.dangerSoft : p.surfaceRaised),
+          boxShadow: focusLine,
+          opacity: enabled ? 1 : 0.6,
+          cursor: 'text',
+        }}
+      >
+        {icon && <Icon name={icon} size={20} color={cssColor(iconColor)} />}
+        {multiline ? (
+          <textarea {...common} rows={Math.max(minLines ?? 1, 1)} />
+        ) : (
+          <input {...common} type={keyboardType === 'email' ? 'email' : 'text'} />
+        )}
+        {suffix && <div style={{ display: 'flex', color: cssColor(p.textMuted), margin: '-8px -6px' }}>{suffix}</div>}
+      </SuperellipseBox>
+      {error && (
+        <div
+          role="alert"
+          style={{
+            color: cssColor(p.danger),
+            fontSize: 13,
+            lineHeight: 1.3,
+            padding: '6px 16px 0',
+            display: '-webkit-box',
+            WebkitLineClamp: 3,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {error}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,145 @@
+import { useState } from 'react';
+import { cssColor } from '../../app/theme/color';
+import { usePalette } from '../../app/theme/theme_scope';
+import { AppLang } from '../../l10n/app_lang';
+import { tr } from '../../l10n/tr';
+import { AppTime } from '../app_time';
+import { showAppDialog } from './app_dialog';
+import { Icon } from './icons';
+import type { NavContext } from './nav_context';
+import { ChoiceCell, PickerFrame } from './picker_parts';
+
+export interface PickDateOptions {
+  /** The picker's header (help text). */
+  readonly title: string;
+  readonly first: Date;
+  readonly last: Date;
+  /** Must lie between first and last (callers clamp it). */
+  readonly initial: Date;
+  /** Open on the year grid (birth dates not set yet). */
+  readonly startWithYear?: boolean;
+}
+
+const dayOf = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+const capital = (s: string) => s.charAt(0).toLocaleUpperCase(AppLang.locale) + s.slice(1);
+
+/** Asks for a day; resolves to midnight of the chosen day (local time), or null when cancelled or dismissed. */
+export async function pickDate(context: NavContext, options: PickDateOptions): Promise<Date | null> {
+  const picked = await showAppDialog<Date>(context, (c) => <DatePickerDialog options={options} onDone={(d) => c.pop(d)} />);
+  return picked ? dayOf(picked) : null;
+}
+
+/** Monday-first in Russian, Sunday-first in English. */
+function firstWeekday(): number {
+  return AppLang.isEn ? 0 : 1;
+}
+
+export function DatePickerDialog({ options, onDone }: { options: PickDateOptions; onDone: (date: Date | null) => void }) {
+  const p = usePalette();
+  const first = dayOf(options.first);
+  const last = dayOf(options.last);
+  const [selected, setSelected] = useState(() => dayOf(options.initial));
+  const [shown, setShown] = useState(() => new Date(options.initial.getFullYear(), options.initial.getMonth(), 1));
+  const [mode, setMode] = useState<'day' | 'year'>(options.startWithYear ? 'year' : 'day');
+  const today = AppTime.now();
+  const locale = AppLang.locale;
+  const monthTitle = `${capital(new Intl.DateTimeFormat(locale, { month: 'long' }).format(shown))} ${shown.getFullYear()}`;
+  const headline = capital(new Intl.DateTimeFormat(locale, { weekday: 'short', day: 'numeric', month: 'short' }).format(selected));
+  const inRange = (d: Date) => d >= first && d <= last;
+  const canPrev = new Date(shown.getFullYear(), shown.getMonth(), 0) >= first;
+  const canNext = new Date(shown.getFullYear(), shown.getMonth() + 1, 1) <= last;
+  const arrow = (dir: -1 | 1, enabled: boolean) => (
+    <button
+      type="button"
+      aria-label={dir < 0 ? tr('Предыдущий месяц') : tr('Следующий месяц')}
+      disabled={!enabled}
+      onClick={() => setShown(new Date(shown.getFullYear(), shown.getMonth() + dir, 1))}
+      style={{ width: 40, height: 40, border: 'none', background: 'none', padding: 8, cursor: enabled ? 'pointer' : 'default', opacity: enabled ? 1 : 0.35, color: cssColor(p.text) }}
+    >
+      <Icon name={dir < 0 ? 'chevronLeft' : 'chevronRight'} size={24} />
+    </button>
+  );
+
+  let body;
+  if (mode === 'year') {
+    const years: number[] = [];
+    for (let y = first.getFullYear(); y <= last.getFullYear(); y++) years.push(y);
+    body = (
+      <div data-year-grid="" style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 6, maxHeight: 264, overflowY: 'auto', padding: '0 4px' }}>
+        {years.map((y) => (
+          <ChoiceCell
+            key={y}
+            label={String(y)}
+            width="100%"
+            selected={y === selected.getFullYear()}
+            current={y === today.getFullYear()}
+            onTap={() => {
+              let month = new Date(y, shown.getMonth(), 1);
+              if (month < new Date(first.getFullYear(), first.getMonth(), 1)) month = new Date(first.getFullYear(), first.getMonth(), 1);
+              if (month > last) month = new Date(last.getFullYear(), last.getMonth(), 1);
+              setShown(month);
+              setMode('day');
+            }}
+          />
+        ))}
+      </div>
+    );
+  } else {
+    const start = firstWeekday();
+    const offset = (shown.getDay() - start + 7) % 7;
+    const days = new Date(shown.getFullYear(), shown.getMonth() + 1, 0).getDate();
+    const weekdayFormat = new Intl.DateTimeFormat(locale, { weekday: 'narrow' });
+    const dayLabel = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'long', year: 'numeric' });
+    body = (
+      <div data-day-grid="" style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 40px)', justifyContent: 'center', rowGap: 2 }}>
+        {Array.from({ length: 7 }, (_, i) => (
+          <div key={'w' + i} style={{ height: 32, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 13, color: cssColor(p.textMuted) }}>
+            {weekdayFormat.format(new Date(2024, 0, 7 + ((start + i) % 7)))}
+          </div>
+        ))}
+        {Array.from({ length: offset }, (_, i) => (
+          <div key={'e' + i} />
+        ))}
+        {Array.from({ length: days }, (_, i) => {
+          const d = new Date(shown.getFullYear(), shown.getMonth(), i + 1);
+          return (
+            <ChoiceCell
+              key={i}
+              label={String(i + 1)}
+              ariaLabel={dayLabel.format(d)}
+              selected={sameDay(d, selected)}
+              current={sameDay(d, today)}
+              enabled={inRange(d)}
+              onTap={() => setSelected(d)}
+            />
+          );
+        })}
+      </div>
+    );
+  }
+
+  return (
+    <PickerFrame help={options.title} headline={headline} onCancel={() => onDone(null)} onConfirm={() => onDone(selected)}>
+      <div style={{ display: 'flex', alignItems: 'center', padding: '0 0 8px' }}>
+        <button
+          type="button"
+          data-month-title=""
+          aria-label={mode === 'day' ? tr('Выбрать год') : tr('Выбрать день')}
+          onClick={() => setMode(mode === 'day' ? 'year' : 'day')}
+          style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', gap: 4, border: 'none', background: 'none', padding: '0 8px', height: 40, cursor: 'pointer', fontFamily: 'inherit', fontSize: 15, fontWeight: 600, color: cssColor(p.text) }}
+        >
+          {monthTitle}
+          <Icon name={mode === 'day' ? 'chevronDown' : 'chevronUp'} size={18} />
+        </button>
+        {mode === 'day' && (
+          <>
+            {arrow(-1, canPrev)}
+            {arrow(1, canNext)}
+          </>
+        )}
+      </div>
+      {body}
+    </PickerFrame>
+  );
+}

@@ -1,0 +1,213 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DebugLog } from '../../core/platform/debug_log';
+import { MemoryFileSystem } from '../../core/platform/memory_file_system';
+import { DetailPane, DetailPaneView, openDetail } from './detail_pane';
+import { DetailPaneController } from './detail_pane_controller';
+import { createKitHost } from './kit_test_host';
+import { useNavContext, type NavContext } from './nav_context';
+import { AppRoute } from './route';
+import { SplitLayout } from './split_layout';
+import { SplitWidth } from './split_width';
+
+let master!: NavContext;
+let inPane!: NavContext;
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  inPane = useNavContext();
+  return (
+    <button onClick={() => setN(n + 1)}>
+      {label}:{n}
+    </button>
+  );
+}
+
+function Master() {
+  master = useNavContext();
+  return <div>master</div>;
+}
+
+const mount = (controller: DetailPaneController) => {
+  const host = createKitHost(() => (
+    <div style={{ display: 'flex' }}>
+      <DetailPane controller={controller}>
+        <Master />
+      </DetailPane>
+      <DetailPaneView controller={controller} placeholder={<div>placeholder</div>} />
+    </div>
+  ));
+  render(host.view);
+  return host.navigator;
+};
+
+const chat = (id: number) => ({ name: 'chat', arguments: { id } });
+const open = <T,>(fn: () => Promise<T>): Promise<T> => {
+  let r!: Promise<T>;
+  act(() => {
+    r = fn();
+  });
+  return r;
+};
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  SplitWidth.reset();
+  DebugLog.clear();
+});
+
+describe('DetailPaneController', () => {
+  it('starts empty: no content, nothing current, nothing to pop', async () => {
+    const c = new DetailPaneController();
+    mount(c);
+    expect(c.hasContent.value).toBe(false);
+    expect(c.current.value).toBeNull();
+    await expect(c.maybePop()).resolves.toBe(false);
+    expect(screen.getByText('placeholder')).toBeInTheDocument();
+  });
+
+  it('opens beside the master and replaces the content for another page', async () => {
+    const c = new DetailPaneController();
+    mount(c);
+    const first = open(() => openDetail(master, () => <Counter label="a" />, { settings: chat(1) }));
+    expect(c.hasContent.value).toBe(true);
+    expect(c.current.value).toEqual(chat(1));
+    open(() => openDetail(master, () => <Counter label="b" />, { settings: chat(2) }));
+    await expect(first).resolves.toBeNull();
+    expect(c.routes).toHaveLength(2);
+    expect(c.current.value).toEqual(chat(2));
+    act(() => vi.advanceTimersByTime(200));
+    expect(screen.queryByText(/^a:/)).toBeNull();
+  });
+
+  it('brings the same page back to the top, keeping its state, and completes at once', async () => {
+    const c = new DetailPaneController();
+    mount(c);
+    open(() => openDetail(master, () => <Counter label="a" />, { settings: chat(1) }));
+    act(() => screen.getByText('a:0').click());
+    // A page pushed inside the pane leaves `current` at the topmost named route.
+    open(() => inPane.navigator!.push(new AppRoute(() => <div>inner</div>, { settings: { name: null } })));
+    expect(c.current.value).toEqual(chat(1));
+    expect(c.routes).toHaveLength(3);
+    const again = open(() => c.open(() => <Counter label="a" />, { settings: chat(1) }));
+    await expect(again).resolves.toBeNull();
+    act(() => vi.advanceTimersByTime(400));
+    expect(c.routes).toHaveLength(2);
+    expect(screen.getByText('a:1')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['another argument', chat(2)],
+    ['no name', { arguments: { id: 1 } }],
+    ['no settings', null],
+  ])('replaces the content for %s', (_, settings) => {
+    const c = new DetailPaneController();
+    mount(c);
+    open(() => openDetail(master, () => <Counter label="a" />, { settings: chat(1) }));
+    const root = c.routes[1];
+    open(() => c.open(() => <Counter label="b" />, { settings }));
+    expect(c.routes[1]).not.toBe(root);
+    expect(c.routes).toHaveLength(2);
+  });
+
+  it('pops the pane and tells the app bar that the root page is the pane root', async () => {
+    const c = new DetailPaneController();
+    mount(c);
+    const result = open(() => openDetail(master, () => <Counter label="a" />, { settings: chat(1) }));
+    expect(DetailPane.isRoot(inPane)).toBe(true);
+    expect(DetailPaneView.controllerOf(inPane)).toBe(c);
+    expect(DetailPane.of(master)).toBe(c);
+    await act(async () => expect(await c.maybePop()).toBe(true));
+    await expect(result).resolves.toBeNull();
+    expect(c.hasContent.value).toBe(false);
+    act(() => c.reset());
+    expect(c.routes).toHaveLength(0);
+  });
+
+  it('does nothing without a pane on screen', async () => {
+    const c = new DetailPaneController();
+    await expect(c.open(() => <div />, { settings: chat(1) })).resolves.toBeNull();
+    await expect(c.maybePop()).resolves.toBe(false);
+  });
+});
+
+describe('openDetail on a phone', () => {
+  it('pushes a full-screen page that returns its result', async () => {
+    let home!: NavContext;
+    const host = createKitHost((c) => {
+      home = c;
+      return <div>list</div>;
+    });
+    render(host.view);
+    const result = open(() => openDetail<string>(home, () => <Counter label="a" />, { settings: chat(1) }));
+    expect(host.navigator.routes).toHaveLength(2);
+    expect(host.navigator.current!.kind).toBe('page');
+    act(() => void inPane.pop('done'));
+    await expect(result).resolves.toBe('done');
+  });
+});
+
+describe('SplitLayout', () => {
+  it.each([
+    [{ width: 680, height: 520 }, true],
+    [{ width: 679, height: 900 }, false],
+    [{ width: 1200, height: 519 }, false],
+  ])('isSplit(%j) is %s', (size, split) => {
+    expect(SplitLayout.isSplit(size)).toBe(split);
+  });
+
+  it.each([
+    [800, 320],
+    [1000, 350],
+    [2000, 420],
+  ])('masterWidth(%i) is %i', (w, m) => {
+    expect(SplitLayout.masterWidth(w)).toBe(m);
+  });
+
+  it('keeps a user width between 300 and the window minus 360', () => {
+    expect(SplitLayout.masterWidthFor(null, 1000)).toBe(350);
+    expect(SplitLayout.masterWidthFor(100, 1000)).toBe(300);
+    expect(SplitLayout.masterWidthFor(900, 1000)).toBe(600);
+    expect(SplitLayout.masterWidthFor(900, 2000)).toBe(900);
+    expect(SplitLayout.masterWidthFor(900, 700)).toBe(340);
+  });
+});
+
+describe('SplitWidth', () => {
+  it('writes once after 400 ms with the last value, and deletes the file when nothing is set', async () => {
+    const fs = new MemoryFileSystem();
+    SplitWidth.configure(fs, async () => '/support');
+    SplitWidth.set(310);
+    SplitWidth.set(330);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(await fs.exists('/support/split_layout.json')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await fs.readText('/support/split_layout.json')).toBe('{"masterWidth":330}');
+    SplitWidth.set(null);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(await fs.exists('/support/split_layout.json')).toBe(false);
+  });
+
+  it('logs a failed write and keeps the value', async () => {
+    const fs = new MemoryFileSystem();
+    SplitWidth.configure(fs, async () => '/support');
+    fs.failNext('writeText');
+    SplitWidth.set(320);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(SplitWidth.value.value).toBe(320);
+    expect(DebugLog.lines.some((l) => l.startsWith('SplitWidth: '))).toBe(true);
+  });
+
+  it('reads the saved widths back once', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.writeText('/support/split_layout.json', '{"masterWidth":333,"sideWidth":280}');
+    SplitWidth.configure(fs, async () => '/support');
+    const first = SplitWidth.load();
+    expect(SplitWidth.load()).toBe(first);
+    await first;
+    expect([SplitWidth.value.value, SplitWidth.side.value]).toEqual([333, 280]);
+  });
+});

@@ -1,0 +1,61 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { AppRoute, type RouteSettings } from './route';
+import type { DetailPaneController } from './detail_pane_controller';
+import { DetailPaneContext, PaneScopeContext } from './detail_pane_scope';
+import type { NavContext } from './nav_context';
+import { Navigator } from './navigator';
+import { NavigatorController } from './navigator_controller';
+import { MovesToPane } from './moves_to_pane';
+
+/** Around the master pane: hands the pane's controller to the screens that open detail pages. */
+export function DetailPane({ controller, children }: { controller: DetailPaneController | null; children?: ReactNode }) {
+  return <DetailPaneContext.Provider value={controller}>{children}</DetailPaneContext.Provider>;
+}
+
+/** The controller of the nearest detail pane above the view; null on a phone layout. */
+DetailPane.of = (context: NavContext): DetailPaneController | null => context.detailPane;
+
+/** True on the root page of the detail pane (app bars show a close control there). */
+DetailPane.isRoot = (context: NavContext): boolean => context.route?.detailPane === true;
+
+/** The right pane: the pane's own navigator over a placeholder. */
+export function DetailPaneView({ controller, placeholder }: { controller: DetailPaneController; placeholder: ReactNode }) {
+  const placeholderRef = useRef(placeholder);
+  placeholderRef.current = placeholder;
+  const [navigator] = useState(() => {
+    const nav = new NavigatorController('pane');
+    nav.push(new AppRoute(() => placeholderRef.current, { kind: 'page', noTransition: true, settings: null }));
+    return nav;
+  });
+  useLayoutEffect(() => controller.attach(navigator), [controller, navigator]);
+  return (
+    <PaneScopeContext.Provider value={controller}>
+      <div data-detail-pane="" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+        <Navigator controller={navigator} />
+      </div>
+    </PaneScopeContext.Provider>
+  );
+}
+
+/** The controller of the pane that holds the view; null outside the pane. */
+DetailPaneView.controllerOf = (context: NavContext): DetailPaneController | null => context.pane;
+
+export interface OpenDetailOptions {
+  readonly settings?: RouteSettings | null;
+  readonly fullscreenDialog?: boolean;
+  /** On a phone layout: move the page into the pane once the window becomes wide. */
+  readonly followsLayout?: boolean;
+}
+
+/** Opens a detail page: into the pane when there is one, full screen otherwise. */
+export function openDetail<T>(
+  context: NavContext,
+  builder: () => ReactNode,
+  { settings = null, fullscreenDialog = false, followsLayout = false }: OpenDetailOptions = {},
+): Promise<T | null> {
+  if (context.detailPane) return context.detailPane.open<T>(builder, { settings });
+  const nav = context.navigator;
+  if (!nav) return Promise.resolve(null);
+  const page = followsLayout ? () => <MovesToPane opener={context} builder={builder} settings={settings} /> : builder;
+  return nav.push(new AppRoute<T>(page, { kind: fullscreenDialog ? 'fullscreenDialog' : 'page', settings }));
+}

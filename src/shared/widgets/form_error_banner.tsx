@@ -1,0 +1,80 @@
+import { useEffect, useRef, useState } from 'react';
+import { cssColor } from '../../app/theme/color';
+import { usePalette } from '../../app/theme/theme_scope';
+import { Icon } from './icons';
+import { SuperellipseBox } from './superellipse_box';
+
+/** The error shown above a form; each new object counts as a new banner. */
+export interface FormErrorData {
+  readonly message: string;
+  readonly actionLabel?: string | null;
+  readonly onAction?: (() => void) | null;
+}
+
+const fadeMs = 200;
+
+/** Takes no room without data; changes cross-fade and the height animates, both over 200 ms. */
+export function FormErrorBanner({ data, gap = 16 }: { data: FormErrorData | null; gap?: number }) {
+  const [shown, setShown] = useState<{ data: FormErrorData; leaving: boolean }[]>(data ? [{ data, leaving: false }] : []);
+  const inner = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState<number | undefined>(undefined);
+
+  useEffect(() => {
+    setShown((list) => {
+      if (list.at(-1)?.data === data && !list.at(-1)?.leaving) return list;
+      const kept = list.map((e) => ({ ...e, leaving: true }));
+      return data ? [...kept, { data, leaving: false }] : kept;
+    });
+    const timer = setTimeout(() => setShown((list) => list.filter((e) => !e.leaving)), fadeMs);
+    return () => clearTimeout(timer);
+  }, [data]);
+
+  useEffect(() => {
+    const el = inner.current;
+    if (!el) return;
+    const current = shown.find((e) => !e.leaving);
+    setHeight(current ? el.offsetHeight : 0);
+  }, [shown]);
+
+  return (
+    <div style={{ overflow: 'hidden', height, transition: `height ${fadeMs}ms cubic-bezier(0, 0, 0.58, 1)`, width: '100%' }}>
+      <div ref={inner} style={{ display: 'grid' }}>
+        {shown.map((e, i) => (
+          <div
+            key={i + ':' + e.data.message}
+            style={{ gridArea: '1 / 1', paddingBottom: gap, opacity: e.leaving ? 0 : 1, transition: `opacity ${fadeMs}ms` }}
+          >
+            <Banner data={e.data} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function Banner({ data }: { data: FormErrorData }) {
+  const p = usePalette();
+  return (
+    <SuperellipseBox
+      radius={14}
+      role="alert"
+      aria-live="assertive"
+      data-form-error=""
+      style={{ background: cssColor(p.dangerSoft), padding: '12px 6px 12px 14px', display: 'flex', alignItems: 'center', gap: 10 }}
+    >
+      <Icon name="alert" size={20} color={cssColor(p.danger)} />
+      <div style={{ flex: '1 1 auto', fontSize: 14, lineHeight: 1.35, color: cssColor(p.text) }}>{data.message}</div>
+      {data.actionLabel ? (
+        <button
+          type="button"
+          onClick={() => data.onAction?.()}
+          style={{ border: 'none', background: 'none', color: cssColor(p.danger), fontFamily: 'inherit', fontSize: 15, fontWeight: 600, padding: '0 8px', minHeight: 44, cursor: 'pointer' }}
+        >
+          {data.actionLabel}
+        </button>
+      ) : (
+        <div style={{ width: 8 }} />
+      )}
+    </SuperellipseBox>
+  );
+}

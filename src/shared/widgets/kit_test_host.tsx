@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+import { AppTheme } from '../../app/theme/app_theme';
+import { ThemeScope } from '../../app/theme/theme_scope';
+import { useNavContext, type NavContext } from './nav_context';
+import { Navigator } from './navigator';
+import { NavigatorController } from './navigator_controller';
+
+/** Test and harness helper: a themed root navigator whose home page hands out its context. */
+export function createKitHost(home: (context: NavContext) => ReactNode, theme: AppTheme = AppTheme.of('light')) {
+  const navigator = NavigatorController.withHome(() => <Home build={home} />);
+  const view = (
+    <ThemeScope theme={theme}>
+      <div style={{ position: 'fixed', inset: 0 }}>
+        <Navigator controller={navigator} />
+      </div>
+    </ThemeScope>
+  );
+  return { navigator, view };
+}
+
+function Home({ build }: { build: (context: NavContext) => ReactNode }) {
+  return <>{build(useNavContext())}</>;
+}

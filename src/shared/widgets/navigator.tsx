@@ -1,0 +1,307 @@
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useAppTheme } from '../../app/theme/theme_scope';
+import { cssColor } from '../../app/theme/color';
+import { ChangeNotifier } from '../listenable';
+import { Curves } from './curves';
+import type { NavigatorController } from './navigator_controller';
+import { NavigatorContext, RootNavigatorContext, RouteContext, RouteVisibleContext } from './navigator_scope';
+import type { AppRoute } from './route';
+import { SwipeBack } from './swipe_back';
+import { ToastOverlayView } from './toast_overlay_view';
+import { useListenable } from './use_listenable';
+import { VelocityTracker } from './velocity_tracker';
+
+const still = new ChangeNotifier();
+
+/**
+ * Draws a navigator's routes, bottom first, each over the whole area of the navigator. The
+ * outermost navigator also draws the toast layer above everything.
+ */
+export function Navigator({ controller, style }: { controller: NavigatorController; style?: CSSProperties }) {
+  const parent = useContext(NavigatorContext);
+  const owner = useContext(RouteContext);
+  const outerRoot = useContext(RootNavigatorContext);
+  const root = outerRoot ?? controller;
+  useListenable(controller);
+  useEffect(() => (parent ? parent.addChild(controller, owner) : undefined), [parent, controller, owner]);
+
+  const rendered = controller.rendered;
+  const active = controller.routes;
+  const top = active.at(-1) ?? null;
+  // A page covered by an opaque page that has finished its entrance is not drawn (its state is kept).
+  let coverFrom = -1;
+  for (let i = rendered.length - 1; i >= 0; i--) {
+    const r = rendered[i]!;
+    if (r.isPageRoute && r.isActive && r.animation.status === 'completed' && !r.animation.dragging) {
+      coverFrom = i;
+      break;
+    }
+  }
+
+  return (
+    <RootNavigatorContext.Provider value={root}>
+      <NavigatorContext.Provider value={controller}>
+        <div
+          data-navigator={controller.debugLabel}
+          style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', isolation: 'isolate', ...style }}
+        >
+          {rendered.map((route, i) => {
+            const next = rendered[i + 1];
+            const above = next && next.kind === 'page' && !next.detailPane && !route.noTransition ? next : null;
+            return (
+              <RouteView
+                key={route.id}
+                route={route}
+                above={above}
+                hidden={i < coverFrom}
+                inert={route !== top && route.isActive}
+              />
+            );
+          })}
+          {root === controller && <ToastOverlayView overlay={controller.overlay} />}
+        </div>
+      </NavigatorContext.Provider>
+    </RootNavigatorContext.Provider>
+  );
+}
+
+interface RouteViewProps {
+  route: AppRoute;
+  above: AppRoute | null;
+  hidden: boolean;
+  inert: boolean;
+}
+
+function RouteView({ route, above, hidden, inert }: RouteViewProps) {
+  useListenable(route.animation);
+  useListenable(above?.animation ?? still);
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    // Lay the entering state out first so that the entrance is a transition from it.
+    void ref.current?.offsetWidth;
+    route.navigator?.didMountRoute(route);
+  }, [route]);
+
+  const content = (
+    <RouteContext.Provider value={route}>
+      <RouteVisibleContext.Provider value={!hidden}>{route.builder()}</RouteVisibleContext.Provider>
+    </RouteContext.Provider>
+  );
+  const layer: CSSProperties = { position: 'absolute', inset: 0, visibility: hidden ? 'hidden' : undefined };
+  const common = {
+    'data-route': route.settings?.name ?? route.kind,
+    'data-route-id': route.id,
+    'data-leaving': route.isActive ? undefined : '',
+    inert: inert || !route.isActive || undefined,
+  };
+  switch (route.kind) {
+    case 'page':
+    case 'fullscreenDialog':
+      return (
+        <PageLayer divRef={ref} route={route} above={above} style={layer} attrs={common}>
+          {route.kind === 'page' ? SwipeBack.wrap(route, content) : content}
+        </PageLayer>
+      );
+    case 'dialog':
+      return (
+        <div ref={ref} style={layer} {...common}>
+          <Barrier route={route} color="rgba(0, 0, 0, 0.45)" />
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              pointerEvents: 'none',
+              opacity: route.animation.value,
+              transition: transitionOf(route, 'opacity'),
+            }}
+          >
+            <div style={{ pointerEvents: 'auto', maxHeight: '100%', display: 'flex', maxWidth: '100%' }}>{content}</div>
+          </div>
+        </div>
+      );
+    case 'sheet':
+      return (
+        <div ref={ref} style={layer} {...common}>
+          <Barrier route={route} color="rgba(0, 0, 0, 0.54)" />
+          <SheetLayer route={route}>{content}</SheetLayer>
+        </div>
+      );
+  }
+}
+
+function transitionOf(route: AppRoute, property: string): string {
+  const a = route.animation;
+  return a.dragging || a.durationMs === 0 ? 'none' : `${property} ${a.durationMs}ms ${a.curve}`;
+}
+
+function PageLayer({
+  divRef,
+  route,
+  above,
+  style,
+  attrs,
+  children,
+}: {
+  divRef: React.RefObject<HTMLDivElement | null>;
+  route: AppRoute;
+  above: AppRoute | null;
+  style: CSSProperties;
+  attrs: Record<string, unknown>;
+  children: ReactNode;
+}) {
+  const theme = useAppTheme();
+  const v = route.animation.value;
+  const covered = above ? above.animation.value : 0;
+  const moving = above && (above.animation.dragging || above.animation.durationMs > 0) ? above.animation : route.animation;
+  const transition =
+    moving.dragging || moving.durationMs === 0
+      ? 'none'
+      : `transform ${moving.durationMs}ms ${moving.curve}, opacity ${moving.durationMs}ms ${moving.curve}`;
+  let transform: string;
+  let opacity: number | undefined;
+  if (route.noTransition) transform = 'none';
+  else if (route.kind === 'fullscreenDialog') transform = `translateY(${(1 - v) * 100}%)`;
+  else if (route.detailPane) {
+    transform = `translateX(${-covered * (100 / 3)}%)`;
+    opacity = v;
+  } else transform = `translateX(calc(${(1 - v) * 100}% - ${covered * (100 / 3)}%))`;
+  return (
+    <div
+      ref={divRef}
+      {...attrs}
+      style={{
+        ...style,
+        transform,
+        opacity,
+        transition,
+        // Horizontal swipes belong to the page (or to nobody), never to the browser's history gesture.
+        touchAction: 'pan-y',
+        background: cssColor(theme.palette.background),
+        boxShadow: route.kind === 'page' && !route.detailPane && !route.noTransition && !route.isFirst ? '-6px 0 18px rgba(0, 0, 0, 0.08)' : undefined,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function Barrier({ route, color }: { route: AppRoute; color: string }) {
+  return (
+    <div
+      data-barrier=""
+      aria-hidden
+      onClick={() => {
+        if (route.barrierDismissible && route.isCurrent) void route.navigator?.maybePop();
+      }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: color,
+        opacity: route.animation.value,
+        transition: transitionOf(route, 'opacity'),
+      }}
+    />
+  );
+}
+
+const flingVelocity = 700;
+const closeThreshold = 0.5;
+
+/** The bottom sheet's frame: rises from the bottom, follows a downward drag, dismisses when let go low or fast. */
+function SheetLayer({ route, children }: { route: AppRoute; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ id: number; startY: number; height: number; active: boolean; scroller: HTMLElement | null } | null>(null);
+  const [tracker] = useState(() => new VelocityTracker());
+  const v = route.animation.value;
+
+  const settle = (close: boolean) => {
+    const nav = route.navigator;
+    if (close && nav && route.isCurrent) {
+      if (route.hasBlockingGuard) {
+        for (const g of [...route.popGuards]) g.onPopInvoked?.(false, null);
+      } else {
+        nav.popDragged(route, 200, Curves.easeOut);
+        return;
+      }
+    }
+    route.animation.animateTo(1, 250, Curves.easeOut);
+  };
+
+  return (
+    <div
+      ref={ref}
+      data-sheet=""
+      onPointerDown={(e) => {
+        if (!route.isCurrent || (e.pointerType === 'mouse' && e.button !== 0)) return;
+        if (e.target instanceof Element && e.target.closest('[data-gesture-claim]')) return;
+        tracker.reset();
+        tracker.add(e.timeStamp, e.clientX, e.clientY);
+        drag.current = {
+          id: e.pointerId,
+          startY: e.clientY,
+          height: ref.current?.offsetHeight || 1,
+          active: false,
+          scroller: scrollerBetween(e.target as HTMLElement, ref.current),
+        };
+      }}
+      onPointerMove={(e) => {
+        const d = drag.current;
+        if (!d || d.id !== e.pointerId) return;
+        tracker.add(e.timeStamp, e.clientX, e.clientY);
+        const dy = e.clientY - d.startY;
+        if (!d.active) {
+          if (Math.abs(dy) < 8) return;
+          if (dy < 0 || (d.scroller && d.scroller.scrollTop > 0)) {
+            drag.current = null;
+            return;
+          }
+          d.active = true;
+          try {
+            ref.current?.setPointerCapture(e.pointerId);
+          } catch {
+            // The pointer may already be gone.
+          }
+        }
+        route.animation.drag(1 - Math.max(0, dy) / d.height);
+      }}
+      onPointerUp={(e) => {
+        const d = drag.current;
+        drag.current = null;
+        if (!d || !d.active || d.id !== e.pointerId) return;
+        tracker.add(e.timeStamp, e.clientX, e.clientY);
+        const vy = tracker.velocity().y;
+        settle(vy > flingVelocity || (vy > -flingVelocity && route.animation.value < closeThreshold));
+      }}
+      onPointerCancel={() => {
+        const d = drag.current;
+        drag.current = null;
+        if (d?.active) settle(false);
+      }}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        margin: '0 auto',
+        maxWidth: 640,
+        maxHeight: '56.25%',
+        display: 'flex',
+        flexDirection: 'column',
+        transform: `translateY(${(1 - v) * 100}%)`,
+        transition: transitionOf(route, 'transform'),
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function scrollerBetween(target: HTMLElement | null, stop: HTMLElement | null): HTMLElement | null {
+  for (let el = target; el && el !== stop; el = el.parentElement) {
+    if (el.scrollHeight > el.clientHeight && /(auto|scroll)/.test(getComputedStyle(el).overflowY)) return el;
+  }
+  return null;
+}

@@ -1,0 +1,35 @@
+import { useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { RouteContext } from './navigator_scope';
+import type { PopGuard } from './route';
+
+export interface PopScopeOptions {
+  /** While false, back actions (back key, barrier, swipe, drag) do not close the route. */
+  readonly canPop: boolean;
+  /** Told of every back action: whether it closed the route, and the result it carried. */
+  readonly onPopInvoked?: (didPop: boolean, result: unknown) => void;
+}
+
+/** Puts a pop guard on the route that holds the view, for as long as the view is shown. */
+export function usePopScope(options: PopScopeOptions): void {
+  const route = useContext(RouteContext);
+  const latest = useRef(options);
+  useLayoutEffect(() => {
+    latest.current = options;
+  });
+  useLayoutEffect(() => {
+    if (!route) return;
+    const guard: PopGuard = {
+      canPop: () => latest.current.canPop,
+      onPopInvoked: (didPop, result) => latest.current.onPopInvoked?.(didPop, result),
+    };
+    route.popGuards.add(guard);
+    return () => {
+      route.popGuards.delete(guard);
+    };
+  }, [route]);
+}
+
+export function PopScope({ children, ...options }: PopScopeOptions & { children?: ReactNode }) {
+  usePopScope(options);
+  return <>{children}</>;
+}

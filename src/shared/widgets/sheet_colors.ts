@@ -1,0 +1,9 @@
+import type { AppPalette } from '../../app/theme/app_palette';
+import { lerpColor, type Color } from '../../app/theme/color';
+
+export const SheetColors = {
+  /** Badge background, off-switch track and slider track: `surfaceRaised` 8 % toward `text`. */
+  icon(palette: AppPalette): Color {
+    return lerpColor(palette.surfaceRaised, palette.text, 0.08);
+  },
+};

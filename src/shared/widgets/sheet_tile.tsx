@@ -1,0 +1,254 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { cssColor, white, type Color } from '../../app/theme/color';
+import { useAppTheme, usePalette } from '../../app/theme/theme_scope';
+import { AppSwitch } from './app_switch';
+import { Icon, type IconName } from './icons';
+import { SheetColors } from './sheet_colors';
+import { TextMeasure } from './text_measure';
+import { usePressed } from './use_pressed';
+
+/** A round badge holding an icon at half its size. */
+export function SheetIcon({ icon, size, iconColor, background }: { icon: IconName; size: number; iconColor?: Color; background?: Color }) {
+  const p = usePalette();
+  return (
+    <span
+      data-sheet-icon=""
+      style={{
+        flex: 'none',
+        width: size,
+        height: size,
+        borderRadius: size / 2,
+        background: cssColor(background ?? SheetColors.icon(p)),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Icon name={icon} size={size / 2} color={cssColor(iconColor ?? p.text)} />
+    </span>
+  );
+}
+
+/** The widest the value may be beside a title of `titleWidth` in a row of `width`. */
+export function valueMaxWidth(width: number, titleWidth: number): number {
+  const room = width - titleWidth - 11;
+  const share = width * 0.4;
+  return room < share ? share : Math.min(room, 160);
+}
+
+const lineClamp = (lines: number) => ({
+  display: '-webkit-box',
+  WebkitLineClamp: lines,
+  WebkitBoxOrient: 'vertical' as const,
+  overflow: 'hidden',
+});
+
+export interface SheetTileProps {
+  title: string;
+  icon?: IconName;
+  leading?: ReactNode;
+  subtitle?: string | null;
+  value?: string | null;
+  trailing?: ReactNode;
+  onTap?: () => void;
+  onLongPress?: () => void;
+  selected?: boolean;
+  destructive?: boolean;
+  enabled?: boolean;
+  titleLines?: number;
+  subtitleLines?: number;
+}
+
+/** A row: icon badge, title and subtitle, an optional value and a trailing view. */
+export function SheetTile({
+  title,
+  icon,
+  leading,
+  subtitle,
+  value,
+  trailing,
+  onTap,
+  onLongPress,
+  selected = false,
+  destructive = false,
+  enabled = true,
+  titleLines = 1,
+  subtitleLines,
+}: SheetTileProps) {
+  const theme = useAppTheme();
+  const p = theme.palette;
+  const [pressed, handlers] = usePressed(!!onTap || !!onLongPress);
+  const longPress = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longFired = useRef(false);
+  const iconColor = destructive ? p.danger : selected ? p.accent : p.text;
+  const badge = destructive ? p.dangerSoft : selected ? p.accentSoft : SheetColors.icon(p);
+  const titleColor = destructive ? p.danger : p.text;
+  const lead = leading ?? (icon ? <SheetIcon icon={icon} size={44} iconColor={iconColor} background={badge} /> : null);
+  const trail = trailing ?? (selected ? <Icon name="check" size={22} color={cssColor(p.accent)} /> : null);
+
+  const titleEl = (
+    <div data-tile-title="" style={{ fontSize: 16.5, fontWeight: 500, color: cssColor(titleColor), ...lineClamp(titleLines), overflowWrap: 'anywhere' }}>
+      {title}
+    </div>
+  );
+  const textColumn = (
+    <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+      {titleEl}
+      {subtitle && (
+        <div
+          style={{
+            marginTop: 2,
+            fontSize: 14,
+            lineHeight: 1.3,
+            color: cssColor(p.textSecondary),
+            ...(subtitleLines ? lineClamp(subtitleLines) : {}),
+          }}
+        >
+          {subtitle}
+        </div>
+      )}
+    </div>
+  );
+
+  const clearLong = () => {
+    if (longPress.current !== null) clearTimeout(longPress.current);
+    longPress.current = null;
+  };
+
+  return (
+    <div
+      role={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : undefined}
+      aria-selected={selected || undefined}
+      data-enabled={enabled ? undefined : 'false'}
+      data-sheet-tile=""
+      data-destructive={destructive ? '' : undefined}
+      data-selected={selected ? '' : undefined}
+      onClick={() => {
+        if (longFired.current) {
+          longFired.current = false;
+          return;
+        }
+        onTap?.();
+      }}
+      onKeyDown={(e) => {
+        if (onTap && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          onTap();
+        }
+      }}
+      onPointerDown={(e) => {
+        handlers.onPointerDown(e);
+        longFired.current = false;
+        if (onLongPress) {
+          clearLong();
+          longPress.current = setTimeout(() => {
+            longFired.current = true;
+            onLongPress();
+          }, 500);
+        }
+      }}
+      onPointerUp={(e) => {
+        handlers.onPointerUp(e);
+        clearLong();
+      }}
+      onPointerLeave={(e) => {
+        handlers.onPointerLeave(e);
+        clearLong();
+      }}
+      onPointerCancel={(e) => {
+        handlers.onPointerCancel(e);
+        clearLong();
+      }}
+      onContextMenu={onLongPress ? (e) => e.preventDefault() : undefined}
+      style={{
+        minHeight: 44,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        padding: `10px 14px 10px ${lead ? 12 : 18}px`,
+        opacity: enabled ? 1 : 0.45,
+        cursor: onTap ? 'pointer' : undefined,
+        background: pressed ? cssColor(theme.highlightColor) : undefined,
+        userSelect: 'none',
+      }}
+    >
+      {lead && <div style={{ marginRight: 14, display: 'flex', flex: 'none' }}>{lead}</div>}
+      {value != null ? <TitleValueRow title={title} textColumn={textColumn} value={value} /> : textColumn}
+      {trail && <div style={{ marginLeft: value != null ? 4 : 10, display: 'flex', flex: 'none' }}>{trail}</div>}
+    </div>
+  );
+}
+
+function TitleValueRow({ title, textColumn, value }: { title: string; textColumn: ReactNode; value: string }) {
+  const p = usePalette();
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.offsetWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(el.offsetWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const max = width > 0 ? valueMaxWidth(width, TextMeasure.width(title, 16.5, 500)) : 160;
+  return (
+    <div ref={ref} style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'center', gap: 10 }}>
+      {textColumn}
+      <div
+        data-tile-value=""
+        style={{
+          flex: 'none',
+          maxWidth: max,
+          fontSize: 15,
+          color: cssColor(p.textSecondary),
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {value}
+      </div>
+    </div>
+  );
+}
+
+/** A row with a switch; tapping anywhere on it flips the value. */
+export function SheetSwitchTile({
+  title,
+  value,
+  onChanged,
+  icon,
+  subtitle,
+}: {
+  title: string;
+  value: boolean;
+  onChanged: (value: boolean) => void;
+  icon?: IconName;
+  subtitle?: string | null;
+}) {
+  const theme = useAppTheme();
+  const p = theme.palette;
+  return (
+    <div role="switch" aria-checked={value} aria-label={title}>
+      <SheetTile
+        title={title}
+        titleLines={2}
+        icon={icon}
+        subtitle={subtitle}
+        onTap={() => onChanged(!value)}
+        trailing={
+          <AppSwitch
+            value={value}
+            tabIndex={-1}
+            onChanged={onChanged}
+            thumbOff={theme.isDark ? white : p.textMuted}
+            trackOff={SheetColors.icon(p)}
+          />
+        }
+      />
+    </div>
+  );
+}
