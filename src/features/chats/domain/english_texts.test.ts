@@ -1,0 +1,28 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { chatsStrings } from '../../../l10n/en/chats';
+
+// Texts that stay Russian in every language: message bodies other clients read, the day and
+// month abbreviations and plural forms picked by language in code, and the letters of text keys.
+const untranslated = new Set([
+  'Пользователь QUORVELLA',
+  'ё', 'е',
+  'вс', 'пн', 'вт', 'ср', 'чт', 'пт', 'сб',
+  'янв.', 'февр.', 'мар.', 'апр.', 'мая', 'июн.', 'июл.', 'авг.', 'сент.', 'окт.', 'нояб.', 'дек.',
+  'проголосовал', 'проголосовали', 'голос', 'голоса', 'голосов',
+]);
+
+describe('English table of the chat domain', () => {
+  it('has a row for every Russian text the domain shows', () => {
+    const texts = new Set<string>();
+    for (const name of readdirSync(__dirname)) {
+      if (!name.endsWith('.ts') || name.endsWith('.test.ts')) continue;
+      const source = readFileSync(join(__dirname, name), 'utf8').replace(/^\s*(\/\/|\/?\*).*$/gm, '');
+      for (const m of source.matchAll(/'((?:[^'\\\n]|\\.)*[а-яё](?:[^'\\\n]|\\.)*)'/gi)) texts.add(m[1]!.replaceAll('\\n', '\n'));
+    }
+    const missing = [...texts].filter((t) => !untranslated.has(t) && !Object.hasOwn(chatsStrings, t));
+    expect(missing).toEqual([]);
+    expect(texts.size).toBeGreaterThan(60);
+  });
+});

@@ -1,0 +1,22 @@
+/** Standard Matrix names the chat readers and writers rely on. */
+export const MatrixNames = {
+  roomMessage: 'm.room.message',
+  relatesTo: 'm.relates_to',
+  relType: 'rel_type',
+  eventId: 'event_id',
+  reference: 'm.reference',
+  replace: 'm.replace',
+  newContent: 'm.new_content',
+  mentions: 'm.mentions',
+  userIds: 'user_ids',
+  htmlFormat: 'org.matrix.custom.html',
+  location: 'm.location',
+  geoUri: 'geo_uri',
+  extensibleText: 'org.matrix.msc1767.text',
+  extensibleLocation: 'org.matrix.msc3488.location',
+  extensibleAsset: 'org.matrix.msc3488.asset',
+  extensibleTs: 'org.matrix.msc3488.ts',
+  assetSelf: 'm.self',
+  assetPin: 'm.pin',
+  redactedBecause: 'redacted_because',
+} as const;
