@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { attachRealtimeServer } from './realtime/attach_realtime_server';
+import { startMatrixServer, type MatrixServer } from './matrix/matrix_server';
 import type { AddressInfo } from 'node:net';
 import type { RealtimeBroadcaster } from './context';
 import { corsHeaders, preflightHeaders } from './cors';
@@ -16,7 +17,10 @@ export interface DevstackOptions {
   port?: number;
   host?: string;
   testMode?: boolean;
-  /** The Matrix homeserver address given out with profiles; default the next port up. */
+  /**
+   * The Matrix homeserver address given out with profiles. Absent: the stack runs its own on the
+   * next port up (on a free port when `port` is 0).
+   */
   matrixUrl?: string;
   /** Lines for the person running the stack (sent codes); default the console. */
   log?: (line: string) => void;
@@ -28,6 +32,8 @@ export interface Devstack {
   ctx: DevstackContext;
   /** The HTTP server, for WebSocket upgrades. */
   server: Server;
+  /** The stack's own Matrix homeserver, or null when `matrixUrl` names another one. */
+  matrix: MatrixServer | null;
   /** Requests per route ("<METHOD> <pattern>") since the start or the last reset. */
   requests: RequestCounter;
   faults: FaultInjector;
@@ -143,22 +149,40 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   const host = options.host && options.host !== '0.0.0.0' ? options.host : '127.0.0.1';
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   ctx.ownOrigin = url;
-  settings.matrixUrl = options.matrixUrl ?? `http://127.0.0.1:${port + 1}`;
+
+  let matrix: MatrixServer | null = null;
+  if (options.matrixUrl !== undefined) settings.matrixUrl = options.matrixUrl;
+  else {
+    try {
+      const matrixPort = (options.port ?? 0) === 0 ? 0 : port + 1;
+      matrix = await startMatrixServer(ctx, { port: matrixPort, host: options.host ?? '127.0.0.1', urlHost: host });
+    } catch (error) {
+      realtime.closeAll(1001, 'stack stopped');
+      server.close();
+      throw error;
+    }
+    settings.matrixUrl = matrix.url;
+  }
 
   return {
     url,
     port,
     ctx,
     server,
+    matrix,
     requests,
     faults,
     attachRealtime: (realtime) => ctx.attachRealtime(realtime),
-    close: () =>
-      new Promise<void>((resolve) => {
-        realtime.closeAll(1001, 'stack stopped');
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    close: async () => {
+      await Promise.all([
+        new Promise<void>((resolve) => {
+          realtime.closeAll(1001, 'stack stopped');
+          server.close(() => resolve());
+          server.closeAllConnections();
+        }),
+        matrix?.close(),
+      ]);
+    },
   };
 }
 

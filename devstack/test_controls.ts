@@ -1,7 +1,18 @@
 import type { AuthSettingsJson, TokenTargetJson } from './auth/auth_test_routes';
+import type { AccountTargetJson } from './account/account_test_routes';
 import type { ActiveFault, FaultSpec } from './fault_injector';
+import type { MatrixUnreadJson, UnreadRoomJson } from './matrix/matrix_test_routes';
 
-export type { AuthSettingsJson, TokenTargetJson, ActiveFault, FaultSpec };
+export type { AuthSettingsJson, TokenTargetJson, ActiveFault, FaultSpec, AccountTargetJson, MatrixUnreadJson, UnreadRoomJson };
+
+/** An archive job as "user/export" answers it. */
+export interface ExportJson {
+  id: string;
+  status: 'pending' | 'ready' | 'failed' | 'expired';
+  size: number | null;
+  ready_at: string | null;
+  expires_at: string | null;
+}
 
 /** A code the stack "sent by e-mail". */
 export interface SentCodeJson {
@@ -85,6 +96,28 @@ export class StackControls {
     if (options.name !== undefined) query.set('name', options.name);
     if (options.expiresInSeconds !== undefined) query.set('expires_in', String(options.expiresInSeconds));
     return ((await this.call('GET', `fake-google/token?${query}`)) as { id_token: string }).id_token;
+  }
+
+  /** Puts a user's archive job into a state, where it then stays; null removes it. */
+  async setExport(target: AccountTargetJson, status: ExportJson['status'] | null): Promise<ExportJson | null> {
+    return ((await this.call('POST', 'test/account/export', { ...target, status })) as { export: ExportJson | null }).export;
+  }
+
+  /** How the user confirms a deletion: an e-mail code (the default) or the typed word "DELETE". */
+  async setDeletionMethod(target: AccountTargetJson, method: 'email' | 'word'): Promise<void> {
+    await this.call('POST', 'test/account/deletion', { ...target, method });
+  }
+
+  /** The last account-deletion code sent to `email`, or null when none was. */
+  async lastDeletionCode(email: string): Promise<string | null> {
+    const res = await fetch(this.address(`test/account/deletion/code?email=${encodeURIComponent(email)}`));
+    if (res.status === 404) return null;
+    return ((await this.read(res)) as { code: string }).code;
+  }
+
+  /** What a user's Matrix sync reports: joined rooms with unread counts and markers, and invites. */
+  async setMatrixUnread(state: MatrixUnreadJson): Promise<void> {
+    await this.call('POST', 'test/matrix/unread', state);
   }
 
   /** Adds a fault; the answer carries its id. */

@@ -326,7 +326,7 @@ describe('GET user', () => {
       matrix: {
         user_id: `@u${user.id as string}:localhost`,
         access_token: expect.any(String),
-        homeserver_url: `http://127.0.0.1:${stack.port + 1}`,
+        homeserver_url: stack.matrix!.url,
         device_id: expect.any(String),
       },
     });

@@ -20,9 +20,14 @@ export function profileJson(user: StoredUser, ctx: StackContext): Record<string,
     email: user.email,
     primary_phone: user.primaryPhone,
     birthdate: user.birthdate,
-    avatar_url: user.avatarUrl,
+    avatar_url: absoluteUrl(user.avatarUrl, ctx),
     deletion_due_at: user.deletionDueAt === null ? null : new Date(user.deletionDueAt).toISOString(),
     timezone: user.timezone,
     matrix: matrixJson(user, ctx),
   };
+}
+
+/** A stored address on the stack itself ("/api/…") on the origin the request came through. */
+function absoluteUrl(address: string | null, ctx: StackContext): string | null {
+  return address !== null && address.startsWith('/') ? ctx.publicOrigin() + address : address;
 }

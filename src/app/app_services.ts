@@ -45,7 +45,7 @@ import type { ChatLookPrefs } from './chat_look_prefs';
 import type { DeviceFileOpener } from './stand_ins/device_file_opener';
 import type { DeviceGeolocation } from './stand_ins/device_geolocation';
 import type { DeviceLanguageDetector } from './stand_ins/device_language_detector';
-import type { HttpAccountApi } from './stand_ins/http_account_api';
+import type { HttpAccountApi } from '../features/account/data/http_account_api';
 import type { MediaCache } from '../core/storage/media_cache';
 import type { PusherSocket } from '../core/realtime/pusher_socket';
 import type { TimePrefs } from '../shared/time_prefs';

@@ -68,7 +68,7 @@ import type { Deployment } from './deployment';
 import { DeviceFileOpener } from './stand_ins/device_file_opener';
 import { DeviceGeolocation } from './stand_ins/device_geolocation';
 import { DeviceLanguageDetector } from './stand_ins/device_language_detector';
-import { HttpAccountApi } from './stand_ins/http_account_api';
+import { HttpAccountApi } from '../features/account/data/http_account_api';
 import { KeyboardFrames } from './stand_ins/keyboard_frames';
 import { KeyboardInsets } from './stand_ins/keyboard_insets';
 import { MediaCache } from '../core/storage/media_cache';

@@ -1,2 +1,5 @@
 /** English texts keyed by the Russian source text. */
-export const accountStrings: Record<string, string> = {};
+export const accountStrings: Record<string, string> = {
+  // Devices
+  'Неизвестное устройство': 'Unknown device',
+};

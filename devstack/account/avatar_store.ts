@@ -1,0 +1,49 @@
+import type { StackContext } from '../context';
+import { StackState } from '../stack_state';
+
+export type ImageType = 'image/jpeg' | 'image/png';
+
+export interface StoredAvatar {
+  bytes: Buffer;
+  type: ImageType;
+}
+
+/** Largest avatar upload accepted. */
+export const maxAvatarBytes = 5 * 1_048_576;
+
+/** The path below "/api" at which avatars are served. */
+export const avatarRoute = 'media/avatars';
+
+/** The uploaded profile photos, by file name. */
+export class AvatarStore {
+  private readonly files = new Map<string, StoredAvatar>();
+  private next = 1;
+
+  static of(ctx: StackContext): AvatarStore {
+    return StackState.of(ctx).part(AvatarStore, () => new AvatarStore());
+  }
+
+  /** Keeps a photo of a user; the answer is its file name (a new one on every upload). */
+  put(userId: string, bytes: Buffer, type: ImageType): string {
+    const name = `${userId}-${this.next++}.${type === 'image/png' ? 'png' : 'jpg'}`;
+    this.files.set(name, { bytes, type });
+    return name;
+  }
+
+  get(name: string): StoredAvatar | null {
+    return this.files.get(name) ?? null;
+  }
+
+  reset(): void {
+    this.files.clear();
+    this.next = 1;
+  }
+}
+
+/** JPEG or PNG by the file's first bytes; null for anything else. */
+export function imageTypeOf(bytes: Buffer): ImageType | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length >= png.length && png.every((byte, i) => bytes[i] === byte)) return 'image/png';
+  return null;
+}

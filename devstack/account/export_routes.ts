@@ -1,0 +1,49 @@
+import { apiError, ok, rateLimited } from '../api_answer';
+import type { StackContext } from '../context';
+import type { Router } from '../router';
+import { exportArchive } from './export_archive';
+import { exportJson, ExportStore } from './export_store';
+import { accountGroup, asUser } from './signed_in_user';
+
+/** "user/export": ask for the personal-data archive, follow it, and download it once ready. */
+export function registerExportRoutes(api: Router, ctx: StackContext): void {
+  const exports = ExportStore.of(ctx);
+
+  api.post(
+    'user/export',
+    asUser(ctx, (_req, user) => {
+      const allowed = exports.mayRequest(user.id);
+      if (!allowed.ok) return rateLimited('export_too_soon', 'An archive was already made in the last 24 hours.', allowed.retryAfterS);
+      return ok(exportJson(exports.start(user.id)));
+    }),
+    accountGroup,
+  );
+
+  api.get(
+    'user/export',
+    asUser(ctx, (_req, user) => {
+      const job = exports.current(user.id, () => exportArchive(ctx, user));
+      return ok(job ? exportJson(job) : null);
+    }),
+    accountGroup,
+  );
+
+  api.get(
+    'user/export/:id/download',
+    asUser(ctx, (req, user) => {
+      const job = exports.current(user.id, () => exportArchive(ctx, user));
+      if (!job || job.id !== req.params.id || job.status !== 'ready' || !job.archive) {
+        return apiError(404, { message: 'The archive is no longer available.' });
+      }
+      return {
+        status: 200,
+        body: job.archive,
+        headers: {
+          'content-type': 'application/zip',
+          'content-disposition': `attachment; filename="quorvella-data-${job.id}.zip"`,
+        },
+      };
+    }),
+    accountGroup,
+  );
+}

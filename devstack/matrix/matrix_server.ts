@@ -1,0 +1,120 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { StackContext } from '../context';
+import { corsHeaders, preflightHeaders } from '../cors';
+import { RequestCounter } from '../request_counter';
+import { Router, type StackRequest, type StackResponse } from '../router';
+import { StackState } from '../stack_state';
+import { registerMatrixClientRoutes } from './client_routes';
+import { matrixError } from './matrix_error';
+import { registerMatrixTestRoutes } from './matrix_test_routes';
+
+export interface MatrixServer {
+  /** The homeserver address the backend hands out, e.g. "http://127.0.0.1:8791". */
+  url: string;
+  port: number;
+  server: Server;
+  close(): Promise<void>;
+}
+
+/**
+ * The stack's Matrix homeserver: its own HTTP server beside the backend, sharing the backend's
+ * users (a user's Matrix access token is the Bearer token here) and its request counts.
+ */
+export async function startMatrixServer(ctx: StackContext, options: { port: number; host: string; urlHost?: string }): Promise<MatrixServer> {
+  const router = new Router();
+  registerMatrixClientRoutes(router, ctx);
+  registerMatrixTestRoutes(ctx);
+  const requests = StackState.of(ctx).part(RequestCounter, () => new RequestCounter());
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const method = req.method ?? 'GET';
+    const cors = corsHeaders(req.headers.origin);
+    if (method === 'OPTIONS' && req.headers['access-control-request-method']) {
+      res.writeHead(204, Object.keys(cors).length ? { ...cors, ...preflightHeaders } : {});
+      res.end();
+      return;
+    }
+    for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
+    const url = new URL(req.url ?? '/', 'http://homeserver');
+    const path = url.pathname.replace(/^\/+/, '');
+    const body = await readBody(req);
+    const found = path.startsWith('_matrix/') ? router.match(method, path) : null;
+    requests.record(method, found?.pattern ?? path);
+
+    let answer: StackResponse;
+    if (!found) answer = matrixError(404, 'M_UNRECOGNIZED', 'Unrecognized request');
+    else {
+      const request: StackRequest = {
+        method,
+        path,
+        params: found.params,
+        query: url.searchParams,
+        headers: req.headers,
+        body,
+        json: parseBody(body),
+        bearer: bearerOf(req.headers.authorization),
+        raw: req,
+      };
+      answer = await found.handler(request, res);
+    }
+    if ('raw' in answer) return;
+    const out = answer.json !== undefined ? Buffer.from(JSON.stringify(answer.json)) : Buffer.from(answer.body ?? '');
+    res.writeHead(answer.status, {
+      ...(answer.json !== undefined ? { 'content-type': 'application/json' } : {}),
+      ...answer.headers,
+      'content-length': String(out.length),
+    });
+    res.end(out);
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      console.error('[matrix] request failed:', error);
+      if (!res.headersSent) {
+        res.writeHead(500, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ errcode: 'M_UNKNOWN', error: 'Internal server error' }));
+      } else res.destroy();
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const urlHost = options.urlHost ?? options.host;
+  const host = urlHost.includes(':') ? `[${urlHost}]` : urlHost;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    server,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+async function readBody(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+function parseBody(body: Buffer): unknown {
+  if (body.length === 0) return undefined;
+  try {
+    return JSON.parse(body.toString('utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function bearerOf(authorization: string | undefined): string | null {
+  if (!authorization?.startsWith('Bearer ')) return null;
+  return authorization.slice('Bearer '.length).trim() || null;
+}

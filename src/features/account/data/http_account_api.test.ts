@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import { ApiRejected, ApiServerError } from '../../../core/api/api_failure';
+import { AppLang } from '../../../l10n/app_lang';
+import { Language } from '../domain/language';
+import { LanguageSet } from '../domain/language_set';
+import { ProfileDraft } from '../domain/profile_draft';
+import { HttpAccountApi, type AccountHttpClient } from './http_account_api';
+
+interface Call {
+  method: string;
+  path: string;
+  body?: unknown;
+}
+
+/** Records each call and answers the next scripted value (or throws it when it is an Error). */
+class FakeClient implements AccountHttpClient {
+  calls: Call[] = [];
+  answers: unknown[] = [];
+
+  private answer(call: Call): Promise<never> {
+    this.calls.push(call);
+    const next = this.answers.shift();
+    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next as never);
+  }
+  get = (path: string) => this.answer({ method: 'GET', path });
+  post = (path: string, body?: unknown) => this.answer({ method: 'POST', path, ...(body === undefined ? {} : { body }) });
+  put = (path: string, body: unknown) => this.answer({ method: 'PUT', path, body });
+  patch = (path: string, body: unknown) => this.answer({ method: 'PATCH', path, body });
+  delete = (path: string) => this.answer({ method: 'DELETE', path });
+  upload = (path: string, bytes: Uint8Array, field: string, filename: string) =>
+    this.answer({ method: 'UPLOAD', path, body: { size: bytes.length, field, filename } });
+  getBytes = (path: string) => this.answer({ method: 'GET_BYTES', path });
+}
+
+const profile = { id: '7', name: 'Ann', email: 'ann@mail.test' };
+const setup = (...answers: unknown[]) => {
+  const client = new FakeClient();
+  client.answers = answers;
+  return { client, api: new HttpAccountApi(client) };
+};
+const ru = new Language('ru', 'Russian', 'русский');
+const en = new Language('en', 'English', 'English');
+
+describe('HttpAccountApi requests', () => {
+  it.each<[string, (api: HttpAccountApi) => Promise<unknown>, unknown, Call]>([
+    ['fetchProfile', (api) => api.fetchProfile(), { data: profile }, { method: 'GET', path: 'user' }],
+    [
+      'updateProfile',
+      (api) => api.updateProfile(new ProfileDraft('Ann', ' ', new Date(1990, 1, 3))),
+      { data: profile },
+      { method: 'PATCH', path: 'user', body: { name: 'Ann', primary_phone: null, birthdate: '1990-02-03' } },
+    ],
+    ['updateTimeZone', (api) => api.updateTimeZone(null), { data: profile }, { method: 'PATCH', path: 'user', body: { timezone: null } }],
+    [
+      'uploadAvatar',
+      (api) => api.uploadAvatar(new Uint8Array(3), 'avatar.jpg'),
+      { data: profile },
+      { method: 'UPLOAD', path: 'user/avatar', body: { size: 3, field: 'avatar', filename: 'avatar.jpg' } },
+    ],
+    ['refreshMatrixCredentials', (api) => api.refreshMatrixCredentials(), { data: null }, { method: 'POST', path: 'user/matrix/refresh-token' }],
+    [
+      'updateMyLanguages',
+      (api) => api.updateMyLanguages(new LanguageSet(ru, [en])),
+      { data: [] },
+      { method: 'PUT', path: 'me/languages', body: { languages: [{ code: 'ru', is_primary: true }, { code: 'en', is_primary: false }] } },
+    ],
+    ['endSession', (api) => api.endSession('a/b c'), null, { method: 'DELETE', path: 'sessions/a%2Fb%20c' }],
+    ['requestExport', (api) => api.requestExport(), { data: { id: 1, status: 'pending' } }, { method: 'POST', path: 'user/export' }],
+    ['downloadExport', (api) => api.downloadExport('x/1'), new Uint8Array(1), { method: 'GET_BYTES', path: 'user/export/x%2F1/download' }],
+    ['requestDeletion', (api) => api.requestDeletion(), { data: { method: 'word' } }, { method: 'POST', path: 'user/deletion/request' }],
+    ['confirmDeletion by code', (api) => api.confirmDeletion('123456', null), { data: {} }, { method: 'POST', path: 'user/deletion/confirm', body: { code: '123456' } }],
+    ['confirmDeletion by word', (api) => api.confirmDeletion(null, 'DELETE'), { data: {} }, { method: 'POST', path: 'user/deletion/confirm', body: { word: 'DELETE' } }],
+    ['cancelDeletion', (api) => api.cancelDeletion(), { data: profile }, { method: 'POST', path: 'user/deletion/cancel' }],
+  ])('%s sends the right request', async (_label, run, answer, call) => {
+    const { client, api } = setup(answer);
+    await run(api);
+    expect(client.calls).toEqual([call]);
+  });
+
+  it('passes failures on unchanged', async () => {
+    const failure = new ApiRejected(409, 'already', null);
+    const { api } = setup(failure);
+    await expect(api.requestDeletion()).rejects.toBe(failure);
+  });
+});
+
+describe('HttpAccountApi answers', () => {
+  it('keeps the set it sent when the answer holds none, else the one returned', async () => {
+    const sent = new LanguageSet(ru, [en]);
+    const { api } = setup({ data: [] }, { data: [{ language: { code: 'de' }, is_primary: true }] });
+    expect(await api.updateMyLanguages(sent)).toBe(sent);
+    expect((await api.updateMyLanguages(sent)).primary.code).toBe('de');
+  });
+
+  it('reads the languages, the catalogue and the sessions (a bare array)', async () => {
+    AppLang.choose('ru');
+    const { api } = setup(
+      { data: [{ language: { code: 'ru' }, is_primary: true }] },
+      { data: [{ code: 'ru', name: 'Russian', native_name: 'русский' }, { code: 'en' }] },
+      [
+        { id: 42, is_current: true, last_activity_at: '2025-03-01T10:00:00Z' },
+        { id: 's2', platform: 'Android', is_current: 'yes', region: 'Москва' },
+      ],
+    );
+    expect((await api.fetchMyLanguages())?.primary.code).toBe('ru');
+    expect((await api.fetchLanguages()).map((l) => l.label)).toEqual(['Русский', 'En']);
+    const sessions = await api.fetchSessions();
+    expect(sessions.map((s) => [s.id, s.platform, s.isCurrent, s.region])).toEqual([
+      ['42', 'Неизвестное устройство', true, null],
+      ['s2', 'Android', false, 'Москва'],
+    ]);
+    expect(sessions[0]!.lastActivityAt?.toISOString()).toBe('2025-03-01T10:00:00.000Z');
+    AppLang.reset();
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['full', { data: { id: 'e1', status: 'ready', size: 2048.7, ready_at: '2025-03-01T10:00:00Z', expires_at: '2025-03-08T10:00:00Z' } }, ['e1', 'ready', 2048]],
+    ['an unknown status and a numeric id', { data: { id: 5, status: 'done', size: 'big' } }, ['5', 'failed', null]],
+  ])('reads an export: %s', async (_label, answer, expected) => {
+    const { api } = setup(answer);
+    const job = await api.requestExport();
+    expect([job.id, job.status, job.size]).toEqual(expected);
+  });
+
+  it('fetchExport gives null for null data', async () => {
+    const { api } = setup({ data: null });
+    expect(await api.fetchExport()).toBeNull();
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['full', { user_id: '@u:hs', access_token: 't', homeserver_url: 'http://hs.test:8008', device_id: 'D' }, ['@u:hs', 'http://hs.test:8008/', 'D']],
+    ['no device', { user_id: '@u:hs', access_token: 't', homeserver_url: 'http://hs.test' }, ['@u:hs', 'http://hs.test/', null]],
+    ['no token', { user_id: '@u:hs', homeserver_url: 'http://hs.test' }, null],
+    ['a numeric user id', { user_id: 5, access_token: 't', homeserver_url: 'http://hs.test' }, null],
+    ['an address that does not parse', { user_id: '@u:hs', access_token: 't', homeserver_url: 'not a url' }, null],
+    ['not an object', 'matrix', null],
+  ])('reads chat credentials: %s', async (_label, matrix, expected) => {
+    const { api } = setup({ data: { ...profile, matrix } });
+    const credentials = await api.fetchMatrixCredentials();
+    expect(credentials && [credentials.userId, credentials.homeserverUrl.href, credentials.deviceId]).toEqual(expected);
+  });
+
+  it.each<[string, unknown]>([
+    ['a code length that is text', { method: 'email', code_length: '6' }],
+    ['an expiry that is not a date-time', { method: 'email', expires_at: 'later' }],
+    ['a resend time that is a number', { method: 'email', resend_available_at: 5 }],
+  ])('refuses a deletion challenge with %s', async (_label, data) => {
+    const { api } = setup({ data });
+    await expect(api.requestDeletion()).rejects.toBeInstanceOf(ApiServerError);
+  });
+
+  it.each<[unknown, string, string | null]>([
+    [{ method: 'word' }, 'word', null],
+    [{ method: 'email', email: 'a@b.c', code_length: 6, expires_at: '2025-03-01T10:00:00Z' }, 'email', 'a@b.c'],
+    [{ method: 'sms' }, 'email', null],
+  ])('reads the deletion challenge %j', async (data, method, email) => {
+    const { api } = setup({ data });
+    expect(await api.requestDeletion()).toMatchObject({ method, email });
+  });
+
+  it('reads the scheduled deletion time, or none', async () => {
+    const { api } = setup({ data: { deletion_due_at: '2025-04-01T00:00:00Z' } }, { data: {} });
+    expect((await api.confirmDeletion('1', null))?.toISOString()).toBe('2025-04-01T00:00:00.000Z');
+    expect(await api.confirmDeletion('1', null)).toBeNull();
+  });
+
+  it.each<[string, unknown, (api: HttpAccountApi) => Promise<unknown>]>([
+    ['a profile without data', {}, (api) => api.fetchProfile()],
+    ['a session answer wrapped in data', { data: [] }, (api) => api.fetchSessions()],
+    ['a catalogue entry without a code', { data: [{ name: 'x' }] }, (api) => api.fetchLanguages()],
+  ])('turns %s into a server error', async (_label, answer, run) => {
+    const { api } = setup(answer);
+    await expect(run(api)).rejects.toBeInstanceOf(ApiServerError);
+  });
+});
