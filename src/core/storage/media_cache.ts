@@ -21,6 +21,7 @@ import { SharedDownload, type ProgressListener } from './shared_download';
 import { StorageSettings } from './storage_settings';
 import { storageTasks, type StorageTasks } from './storage_tasks';
 import { StorageUsage, type CachedFile, type DiskSpace } from './storage_usage';
+import { ServiceWorkerStreamHost } from './service_worker_stream_host';
 import type { StreamHost } from './stream_host';
 import { StreamedDownload } from './streamed_download';
 
@@ -115,9 +116,13 @@ export class MediaCache {
     this._streamHost = options.streamHost ?? null;
   }
 
-  /** The app's cache: "<cache directory>/media"; starts loading the settings. */
+  /**
+   * The app's cache: "<cache directory>/media"; starts loading the settings. In a browser with
+   * Service Workers, streamed videos are served by the stream worker unless a host is given.
+   */
   static device(platform: Platform, options: { http?: MediaHttp; streamHost?: StreamHost | null } = {}): MediaCache {
     const cache = new MediaCache({
+      streamHost: ServiceWorkerStreamHost.forPage(),
       fs: platform.fs,
       root: async () => `${await platform.dirs.cache()}/media`,
       temp: () => platform.dirs.temp(),

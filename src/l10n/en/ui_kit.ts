@@ -19,4 +19,24 @@ export const uiKitStrings: Record<string, string> = {
   'Следующий месяц': 'Next month',
   'Часы': 'Hours',
   'Минуты': 'Minutes',
+  // Avatars
+  'БОТ': 'BOT',
+  'бот': 'bot',
+  // Selection toolbar
+  'Вырезать': 'Cut',
+  'Копировать': 'Copy',
+  'Вставить': 'Paste',
+  'Выбрать все': 'Select all',
+  'Удалить': 'Delete',
+  'Найти': 'Look up',
+  'Искать в интернете': 'Search the web',
+  'Поделиться': 'Share',
+  'Ещё': 'More',
+  'включено': 'on',
+  // In-app browser and link opening
+  'Не удалось открыть ссылку': "Couldn't open the link",
+  'Обновить': 'Update',
+  'Скопировать ссылку': 'Copy link',
+  'Ссылка скопирована': 'Link copied',
+  'Открыть в браузере': 'Open in browser',
 };

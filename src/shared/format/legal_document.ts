@@ -1,3 +1,7 @@
+import { buildDeployment } from '../../app/deployment';
+import { openLink, type OpenLinkOptions } from '../open_link';
+import type { NavContext } from '../widgets/nav_context';
+
 /** The product's legal pages on its web site. */
 export type LegalDocument = 'terms' | 'privacy' | 'refund';
 
@@ -20,3 +24,12 @@ export const LegalDocument = {
     return `LegalDocument.${document}`;
   },
 };
+
+/** Opens the document's page on the web site in the in-app browser. */
+export async function openLegalDocument(
+  context: NavContext,
+  document: LegalDocument,
+  options: OpenLinkOptions & { legalBase?: string } = {},
+): Promise<void> {
+  await openLink(context, LegalDocument.url(document, options.legalBase ?? buildDeployment().legalBase), options);
+}

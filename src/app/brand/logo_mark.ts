@@ -1,0 +1,43 @@
+/** The design box of the mark: 143 units wide and high. */
+export const logoMarkBox = 143;
+
+/** Brand blue, 0xFF4080E0. */
+export const brandBlue = 0xff4080e0;
+
+const k = 0.5523; // cubic approximation of a quarter circle
+
+/**
+ * The brand mark as one filled path (even-odd): a rounded speech bubble whose tail leaves at the
+ * bottom right, with a round window in the middle.
+ */
+export function buildLogoMarkPath(): string {
+  const s = logoMarkBox;
+  const r = 46;
+  const c = r * (1 - k);
+  const outer = [
+    `M${r} 0`,
+    `H${s - r}`,
+    `C${s - c} 0 ${s} ${c} ${s} ${r}`,
+    `V${s - 30}`,
+    // The tail: down to the corner, then back along the bottom edge.
+    `L${s} ${s}`,
+    `H${r}`,
+    `C${c} ${s} 0 ${s - c} 0 ${s - r}`,
+    `V${r}`,
+    `C0 ${c} ${c} 0 ${r} 0`,
+    'Z',
+  ];
+  const cx = s / 2;
+  const cy = s / 2;
+  const ir = 27;
+  const ik = ir * k;
+  const inner = [
+    `M${cx} ${cy - ir}`,
+    `C${cx - ik} ${cy - ir} ${cx - ir} ${cy - ik} ${cx - ir} ${cy}`,
+    `C${cx - ir} ${cy + ik} ${cx - ik} ${cy + ir} ${cx} ${cy + ir}`,
+    `C${cx + ik} ${cy + ir} ${cx + ir} ${cy + ik} ${cx + ir} ${cy}`,
+    `C${cx + ir} ${cy - ik} ${cx + ik} ${cy - ir} ${cx} ${cy - ir}`,
+    'Z',
+  ];
+  return [...outer, ...inner].join(' ');
+}

@@ -1,0 +1,159 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppServices } from '../../app/app_services';
+import { ServicesScope } from '../../app/services_scope';
+import { AppTheme } from '../../app/theme/app_theme';
+import { cssColor, lerpColor, white, withOpacity } from '../../app/theme/color';
+import { ThemeScope } from '../../app/theme/theme_scope';
+import { MemoryFileSystem } from '../../core/platform/memory_file_system';
+import { MediaCache, MediaKey } from '../../core/storage/media_cache';
+import { ScriptedMediaHttp, ScriptedResponse } from '../../core/storage/scripted_media_http';
+import { InitialsAvatar, UserAvatar, initialsColorIndex, initialsColorPairs, initialsOf } from './user_avatar';
+import { AvatarImages } from './user_avatar_images';
+
+describe('initials', () => {
+  it.each([
+    ['Анна Петрова', 'АП'],
+    ['иван сергеевич петров', 'ИС'],
+    ['ёжик', 'Ё'],
+    ['  Мария\t\n Кюри  ', 'МК'],
+    ['2gis Маша', 'М'],
+    ['+7 (999) 123', null],
+    ['', null],
+    ['😀 Оля', 'О'],
+    ['E\u0301milie Zola', 'E\u0301Z'],
+    ['Łukasz ßtraße', 'ŁSS'],
+  ])('%j gives %j', (name, initials) => {
+    expect(initialsOf(name)).toBe(initials);
+  });
+});
+
+describe('placeholder colours', () => {
+  /** The same hash done with exact integers. */
+  const reference = (id: string) => {
+    let h = 0n;
+    for (let i = 0; i < id.length; i++) h = ((h * 31n + BigInt(id.charCodeAt(i))) % 2n ** 32n) & 0x7fffffffn;
+    return Number(h % 6n);
+  };
+
+  it.each(['', 'a', '42', '@alice:matrix.example.org', 'Ж'.repeat(40), '9f1c2b7e-aa10-4d2c-8e55-0c3b1d6f7a90'])('%j picks the pair of the 31-bit hash', (id) => {
+    expect(initialsColorIndex(id)).toBe(reference(id));
+  });
+
+  it('an empty id picks the first pair, "a" the second (97 mod 6 = 1)', () => {
+    expect(initialsColorIndex('')).toBe(0);
+    expect(initialsColorIndex('a')).toBe(1);
+  });
+
+  it('draws the pair on the circle, and in a dark theme the foreground at 24 % with a lighter text', () => {
+    const id = 'user-17';
+    const [background, foreground] = initialsColorPairs[initialsColorIndex(id)]!;
+    const circle = (theme: AppTheme) => {
+      const { container } = render(
+        <ThemeScope theme={theme}>
+          <InitialsAvatar name="Вера" id={id} size={40} />
+        </ThemeScope>,
+      );
+      return container.querySelector('[data-initials-avatar] > div') as HTMLElement;
+    };
+    const light = circle(AppTheme.of('light'));
+    expect(light.style.background).toBe(hexToRgb(cssColor(background)));
+    expect(light.style.color).toBe(hexToRgb(cssColor(foreground)));
+    const dark = circle(AppTheme.of('dark'));
+    expect(dark.style.background).toBe(cssColor(withOpacity(foreground, 0.24)));
+    expect(dark.style.color).toBe(hexToRgb(cssColor(lerpColor(foreground, white, 0.45))));
+  });
+
+  it('shows the person icon without initials, and lays a badge over the corner', () => {
+    const { container } = render(<InitialsAvatar name="123" id="x" size={40} badge={<i data-testid="badge" />} />);
+    expect(container.querySelector('[data-person-icon]')).not.toBeNull();
+    const badge = container.querySelector('[data-testid="badge"]')!.parentElement!;
+    expect([badge.style.right, badge.style.bottom]).toEqual(['-2px', '-2px']);
+  });
+});
+
+describe('UserAvatar', () => {
+  const photo = 'https://media.example/avatar/u1.jpg';
+  let http: ScriptedMediaHttp;
+  let fs: MemoryFileSystem;
+  let cache: MediaCache;
+
+  beforeEach(() => {
+    AvatarImages.clear();
+    http = new ScriptedMediaHttp();
+    fs = new MemoryFileSystem();
+    cache = new MediaCache({ fs, root: async () => '/cache/media', http });
+    let n = 0;
+    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: vi.fn(() => `blob:avatar-${++n}`), revokeObjectURL: vi.fn() }));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const mount = (props: Partial<Parameters<typeof UserAvatar>[0]>) =>
+    render(
+      <ServicesScope services={{ mediaCache: cache } as unknown as AppServices}>
+        <UserAvatar name="Пётр Ильич" id="p1" size={48} {...props} />
+      </ServicesScope>,
+    );
+  const answer = async (bytes = new Uint8Array([1, 2, 3])) => {
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+    const response = new ScriptedResponse(200, { 'content-length': String(bytes.length), 'content-type': 'image/jpeg' });
+    http.requests[0]!.answer(response);
+    response.push(bytes);
+    response.push(null);
+  };
+
+  it.each([null, '', 'not an address', 'http://'])('with photo address %j shows the initials and never fetches', async (photoUrl) => {
+    const { container } = mount({ photoUrl });
+    await act(async () => {});
+    expect(container.textContent).toBe('ПИ');
+    expect(container.querySelector('img')).toBeNull();
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('downloads the photo into the avatar cache and shows it only once its first frame is decoded', async () => {
+    const { container } = mount({ photoUrl: photo, headers: { Authorization: 'Bearer m' } });
+    await act(answer);
+    expect(http.requests[0]!.headers).toEqual({ Authorization: 'Bearer m' });
+    const img = await vi.waitFor(() => container.querySelector('img')!);
+    expect(img.style.visibility).toBe('hidden');
+    expect(container.textContent).toBe('ПИ');
+    fireEvent.load(img);
+    expect(container.querySelector('img')!.style.visibility).toBe('visible');
+    expect(container.textContent).toBe('');
+    expect(await cache.cached(MediaKey.of(photo, 'avatar'))).toMatch(/^\/cache\/media\/avatars\//);
+  });
+
+  it('a second view of the same photo shows it at once from the loaded pictures', async () => {
+    const first = mount({ photoUrl: photo });
+    await act(answer);
+    await vi.waitFor(() => expect(first.container.querySelector('img')).not.toBeNull());
+    const second = mount({ photoUrl: photo });
+    expect(second.container.querySelector('img')!.style.visibility).toBe('visible');
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('keeps the initials when the picture does not decode', async () => {
+    const { container } = mount({ photoUrl: photo });
+    await act(answer);
+    const img = await vi.waitFor(() => container.querySelector('img')!);
+    fireEvent.error(img);
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.textContent).toBe('ПИ');
+  });
+
+  it('cached only: without a cached file the placeholder stays and nothing is downloaded', async () => {
+    const { container } = mount({ photoUrl: photo, cachedOnly: true, placeholder: <b>свой</b> });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(container.textContent).toBe('свой');
+    expect(container.querySelector('img')).toBeNull();
+    expect(http.requests).toHaveLength(0);
+  });
+});
+
+function hexToRgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${n >> 16}, ${(n >> 8) & 0xff}, ${n & 0xff})`;
+}

@@ -1,0 +1,244 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { useMaybeServices } from '../../app/services_scope';
+import { cssColor, lerpColor, white, withOpacity, type Color } from '../../app/theme/color';
+import { useAppTheme } from '../../app/theme/theme_scope';
+import { tr } from '../../l10n/tr';
+import { CachedNetworkImage } from '../../core/storage/cached_network_image';
+import type { MediaCache } from '../../core/storage/media_cache';
+import { SuperellipseBox } from './superellipse_box';
+import { AvatarImages, type AvatarPicture } from './user_avatar_images';
+
+/** Background and foreground of the initials placeholder, picked by the person's id. */
+export const initialsColorPairs: readonly (readonly [background: Color, foreground: Color])[] = [
+  [0xffeaf1fe, 0xff1b53d6],
+  [0xfff2eafa, 0xff7828c8],
+  [0xffe8faf0, 0xff12a150],
+  [0xfffefce8, 0xffc4841d],
+  [0xfffee7ef, 0xffc20e4d],
+  [0xffe6f1fe, 0xff1543ab],
+];
+
+const graphemes = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+
+function firstGrapheme(word: string): string {
+  if (graphemes) {
+    for (const { segment } of graphemes.segment(word)) return segment;
+    return '';
+  }
+  return String.fromCodePoint(word.codePointAt(0)!);
+}
+
+/** Up to two initials: the first character of each of the first two words that begin with a letter. */
+export function initialsOf(name: string): string | null {
+  const words = name.split(/\s+/u).filter((word) => /^\p{L}/u.test(word));
+  if (words.length === 0) return null;
+  return words
+    .slice(0, 2)
+    .map((word) => firstGrapheme(word).toUpperCase())
+    .join('');
+}
+
+/** The colour pair's row for `id`: a 31-multiplier hash of its UTF-16 code units, kept to 31 bits. */
+export function initialsColorIndex(id: string): number {
+  let h = 0;
+  for (let i = 0; i < id.length; i++) h = ((Math.imul(h, 31) + id.charCodeAt(i)) >>> 0) & 0x7fffffff;
+  return h % initialsColorPairs.length;
+}
+
+/** The placeholder's colours; a dark theme gets a translucent circle and a lighter foreground. */
+export function initialsColors(id: string, dark: boolean): { background: Color; foreground: Color } {
+  const [background, foreground] = initialsColorPairs[initialsColorIndex(id)]!;
+  if (!dark) return { background, foreground };
+  return { background: withOpacity(foreground, 0.24), foreground: lerpColor(foreground, white, 0.45) };
+}
+
+export interface InitialsAvatarProps {
+  readonly name: string;
+  readonly id: string;
+  readonly size: number;
+  /** A small view laid over the bottom-right corner. */
+  readonly badge?: ReactNode;
+}
+
+/** A coloured circle with a person's initials, or a person icon when the name has none. */
+export function InitialsAvatar({ name, id, size, badge }: InitialsAvatarProps) {
+  const theme = useAppTheme();
+  const { background, foreground } = initialsColors(id, theme.isDark);
+  const initials = initialsOf(name);
+  return (
+    <div data-initials-avatar="" style={{ position: 'relative', width: size, height: size, flex: 'none' }}>
+      <div
+        aria-hidden
+        style={{
+          width: size,
+          height: size,
+          borderRadius: '50%',
+          background: cssColor(background),
+          color: cssColor(foreground),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          overflow: 'hidden',
+          userSelect: 'none',
+        }}
+      >
+        {initials !== null ? (
+          <span style={{ fontSize: 0.38 * size, fontWeight: 600, lineHeight: 1, whiteSpace: 'nowrap' }}>{initials}</span>
+        ) : (
+          <PersonIcon size={0.45 * size} color={cssColor(foreground)} />
+        )}
+      </div>
+      {badge != null && <div style={{ position: 'absolute', right: -2, bottom: -2 }}>{badge}</div>}
+    </div>
+  );
+}
+
+function PersonIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" fill={color} aria-hidden data-person-icon="" style={{ display: 'block' }}>
+      <circle cx="12" cy="7.5" r="4.5" />
+      <path d="M2.5 21.5c0-5.2 4.3-8.5 9.5-8.5s9.5 3.3 9.5 8.5c0 .6-.4 1-1 1h-17c-.6 0-1-.4-1-1z" />
+    </svg>
+  );
+}
+
+export interface UserAvatarProps {
+  /** Display name, for the initials. */
+  readonly name: string;
+  /** Stable id of the person, for the placeholder colours. */
+  readonly id: string;
+  readonly photoUrl?: string | null;
+  /** Diameter in logical pixels. */
+  readonly size: number;
+  /** Request headers for the download (a media authorisation, for example). */
+  readonly headers?: Readonly<Record<string, string>> | null;
+  /** Take the photo only from the media cache, never download. */
+  readonly cachedOnly?: boolean;
+  /** Shown instead of the initials placeholder. */
+  readonly placeholder?: ReactNode;
+}
+
+/**
+ * A person's round photo, fetched through the media cache, with the initials placeholder until
+ * the first frame is decoded and whenever loading fails.
+ */
+export function UserAvatar(props: UserAvatarProps) {
+  const { name, id, size } = props;
+  const cache = useMaybeServices()?.mediaCache ?? null;
+  const dpr = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
+  const thumbnail = UserAvatar.thumbnail(props, cache, dpr);
+  const picture = useAvatarPicture(thumbnail?.image ?? null);
+  const placeholder = props.placeholder ?? <InitialsAvatar name={name} id={id} size={size} />;
+  if (!thumbnail) return <>{placeholder}</>;
+  const image = (url: string, visible: boolean) => (
+    <img
+      key={url}
+      src={url}
+      alt=""
+      draggable={false}
+      decoding="async"
+      width={size}
+      height={size}
+      onLoad={() => picture.onDecoded(url)}
+      onError={() => picture.onFailed(url)}
+      style={{ position: 'absolute', inset: 0, width: size, height: size, objectFit: 'cover', borderRadius: '50%', visibility: visible ? 'visible' : 'hidden' }}
+    />
+  );
+  return (
+    <div data-user-avatar="" style={{ position: 'relative', width: size, height: size, flex: 'none' }}>
+      {picture.shown === null && placeholder}
+      {picture.shown !== null && image(picture.shown, true)}
+      {picture.pending !== null && picture.pending !== picture.shown && image(picture.pending, false)}
+    </div>
+  );
+}
+
+/**
+ * The photo's image source: none without an address or with one that does not parse; without a
+ * cache (no service container above the view) the picture is downloaded directly.
+ */
+UserAvatar.photo = (props: Pick<UserAvatarProps, 'photoUrl' | 'headers' | 'cachedOnly'>, cache: MediaCache | null): CachedNetworkImage | null => {
+  const url = props.photoUrl;
+  if (!url || !URL.canParse(url)) return null;
+  return new CachedNetworkImage({ url, kind: 'avatar', headers: props.headers ?? null, cacheOnly: props.cachedOnly ?? false, cache });
+};
+
+/** The photo to decode at round(size × device pixel ratio) physical pixels wide, or none. */
+UserAvatar.thumbnail = (
+  props: Pick<UserAvatarProps, 'photoUrl' | 'headers' | 'cachedOnly' | 'size'>,
+  cache: MediaCache | null,
+  devicePixelRatio: number,
+): { image: CachedNetworkImage; width: number } | null => {
+  const image = UserAvatar.photo(props, cache);
+  return image ? { image, width: Math.round(props.size * devicePixelRatio) } : null;
+};
+
+interface PictureState {
+  /** The picture on screen (decoded, or ready before the view was built). */
+  readonly shown: string | null;
+  /** The picture being decoded, drawn hidden until its first frame. */
+  readonly pending: string | null;
+  readonly onDecoded: (url: string) => void;
+  readonly onFailed: (url: string) => void;
+}
+
+/** Loads the picture of `image`; the previous picture stays while a new one loads and decodes. */
+function useAvatarPicture(image: CachedNetworkImage | null): PictureState {
+  const identity = image?.identity ?? null;
+  const [state, setState] = useState<{ shown: string | null; pending: string | null }>(() => {
+    const ready = identity !== null ? AvatarImages.ready(identity) : null;
+    return { shown: ready?.url ?? null, pending: null };
+  });
+
+  useEffect(() => {
+    if (!image) {
+      setState((s) => (s.shown === null && s.pending === null ? s : { shown: null, pending: null }));
+      return;
+    }
+    let live = true;
+    const ready = AvatarImages.ready(image.identity);
+    if (ready) {
+      setState((s) => (s.shown === ready.url ? s : { shown: ready.url, pending: null }));
+      return;
+    }
+    AvatarImages.load(image).then(
+      (picture: AvatarPicture) => {
+        if (live) setState((s) => (s.shown === picture.url ? s : { shown: s.shown, pending: picture.url }));
+      },
+      () => {
+        if (live) setState({ shown: null, pending: null });
+      },
+    );
+    return () => {
+      live = false;
+    };
+    // The image is compared by its identity; a new object of the same photo loads nothing new.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [identity]);
+
+  return {
+    shown: identity === null ? null : state.shown,
+    pending: identity === null ? null : state.pending,
+    onDecoded: (url) => setState((s) => (s.pending === url ? { shown: url, pending: null } : s)),
+    onFailed: (url) => setState((s) => (s.pending === url || s.shown === url ? { shown: null, pending: null } : s)),
+  };
+}
+
+const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
+
+/** The small label written after a bot's name; screen readers say the word, not the letters. */
+export function BotBadge() {
+  const p = useAppTheme().palette;
+  return (
+    <SuperellipseBox
+      radius={5}
+      data-bot-badge=""
+      style={{ display: 'inline-flex', marginLeft: 5, padding: '2.5px 5px', background: cssColor(p.accentSoft), verticalAlign: 'middle', position: 'relative' }}
+    >
+      <span aria-hidden style={{ fontSize: 9.5, fontWeight: 800, letterSpacing: 0.4, lineHeight: 1, color: cssColor(p.onAccentSoft) }}>
+        {tr('БОТ')}
+      </span>
+      <span style={visuallyHidden}>{tr('бот')}</span>
+    </SuperellipseBox>
+  );
+}
