@@ -126,6 +126,85 @@ test.describe('phone layout', () => {
     await expect(result(page)).toHaveText('full:"Окно-done"');
   });
 
+  test('text fields and selectable text show the app’s selection toolbar, whose actions use the clipboard', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.getByRole('button', { name: 'Поля' }).click();
+    const fields = page.getByTestId('page-fields');
+    await expect(fields).toBeVisible();
+    await expect.poll(async () => (await fields.boundingBox())!.x).toBe(0);
+    const toolbar = page.locator('[data-selection-toolbar]');
+    const bar = () => toolbar.getByRole('toolbar').getByRole('button');
+    const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+
+    // Double-click the last word to select it, then ask for the menu on it.
+    const first = fields.getByRole('textbox', { name: 'Первое' });
+    const word = await first.evaluate((el: HTMLInputElement) => {
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      ctx.font = getComputedStyle(el).font;
+      return (ctx.measureText('Привет, ').width + ctx.measureText('Привет, мир').width) / 2;
+    });
+    const at = { x: word, y: (await first.boundingBox())!.height / 2 };
+    await first.dblclick({ position: at });
+    await expect.poll(() => first.evaluate((el: HTMLInputElement) => el.value.slice(el.selectionStart!, el.selectionEnd!))).toBe('мир');
+    await first.click({ button: 'right', position: at });
+    await expect(toolbar).toBeVisible();
+    await expect(bar()).toHaveText(['Вырезать', 'Копировать', 'Вставить', '']);
+    await expect(toolbar.getByRole('button', { name: 'Ещё' })).toBeVisible();
+    // Above the point of the click, clear of it by the gap, once it has grown in.
+    await expect.poll(() => toolbar.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
+    const fieldBox = (await first.boundingBox())!;
+    const barBox = (await toolbar.boundingBox())!;
+    expect(await toolbar.getAttribute('data-selection-toolbar')).toBe('above');
+    expect(Math.abs(barBox.y + barBox.height - (fieldBox.y + at.y - 10))).toBeLessThan(1.5);
+    // Centred on the click, but kept 8 px inside the screen.
+    const centred = Math.max(8, Math.min(fieldBox.x + at.x - barBox.width / 2, 390 - 8 - barBox.width));
+    expect(Math.abs(barBox.x - centred)).toBeLessThan(1.5);
+
+    await toolbar.getByRole('button', { name: 'Копировать' }).click();
+    await expect(toolbar).toHaveCount(0);
+    await expect.poll(clipboard).toBe('мир');
+    // The field kept its focus and its selection.
+    expect(await first.evaluate((el: HTMLInputElement) => document.activeElement === el && el.value.slice(el.selectionStart!, el.selectionEnd!))).toBe('мир');
+
+    // An empty field offers paste only.
+    const second = fields.getByRole('textbox', { name: 'Второе' });
+    await second.click();
+    await second.click({ button: 'right' });
+    await expect(bar()).toHaveText(['Вставить']);
+    await toolbar.getByRole('button', { name: 'Вставить' }).click();
+    await expect(result(page)).toHaveText('second:"мир"');
+    await expect(second).toHaveValue('мир');
+
+    // Select all from the list behind the more button, then cut everything.
+    await first.click({ button: 'right', position: at });
+    await expect(bar()).toHaveText(['Вставить', 'Выбрать все']);
+    await first.dblclick({ position: at });
+    await first.click({ button: 'right', position: at });
+    await toolbar.getByRole('button', { name: 'Ещё' }).click();
+    await toolbar.getByRole('menuitem', { name: 'Выбрать все' }).click();
+    await expect(bar()).toHaveText(['Вырезать', 'Копировать', 'Вставить']);
+    await toolbar.getByRole('button', { name: 'Вырезать' }).click();
+    await expect(result(page)).toHaveText('first:""');
+    await expect.poll(clipboard).toBe('Привет, мир');
+
+    // Escape closes the menu only, not the page.
+    await second.click({ button: 'right' });
+    await expect(toolbar).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(toolbar).toHaveCount(0);
+    await page.waitForTimeout(350);
+    await expect(fields).toBeVisible();
+    await expect(result(page)).toHaveText('first:""');
+
+    // Selectable text: copy and select all, no cut or paste.
+    const text = fields.getByTestId('selectable');
+    await text.dblclick({ position: { x: 10, y: 8 } });
+    await text.click({ button: 'right', position: { x: 10, y: 8 } });
+    await expect(bar()).toHaveText(['Копировать', 'Выбрать все']);
+    await toolbar.getByRole('button', { name: 'Копировать' }).click();
+    await expect.poll(clipboard).toBe('Этот');
+  });
+
   test('a detail page opens as a pushed page on a phone', async ({ page }) => {
     await expect(page.locator('[data-split]')).toHaveAttribute('data-split', 'phone');
     await page.getByRole('button', { name: 'Чат 1' }).click();

@@ -8,6 +8,7 @@ import { ThemeScope, usePalette } from '../../src/app/theme/theme_scope';
 import { showActionSheet } from '../../src/shared/widgets/action_sheet';
 import { AdaptiveAppBar } from '../../src/shared/widgets/adaptive_app_bar';
 import { AppButton } from '../../src/shared/widgets/app_button';
+import { AppContextMenuArea } from '../../src/shared/widgets/app_context_menu_area';
 import { showConfirmDialog } from '../../src/shared/widgets/app_dialog';
 import { showAppSheet } from '../../src/shared/widgets/app_sheet';
 import { pickDate } from '../../src/shared/widgets/date_picker';
@@ -18,6 +19,8 @@ import { useNavContext, type NavContext } from '../../src/shared/widgets/nav_con
 import { Navigator } from '../../src/shared/widgets/navigator';
 import { NavigatorController } from '../../src/shared/widgets/navigator_controller';
 import { AppRoute } from '../../src/shared/widgets/route';
+import { AppTextField } from '../../src/shared/widgets/app_text_field';
+import { TextEditingController } from '../../src/shared/widgets/text_editing_controller';
 import { SettingsGroup, SettingsTile } from '../../src/shared/widgets/settings_group';
 import { SheetTile } from '../../src/shared/widgets/sheet_tile';
 import { SplitView } from '../../src/shared/widgets/split_view';
@@ -75,6 +78,26 @@ function Page({ title, depth }: { title: string; depth: number }) {
           onPress={() => void ctx.navigator?.push(new AppRoute(() => <Page title={`${title}+`} depth={depth + 1} />, { settings: { name: 'inner' } })).then(show('inner'))}
         />
         <AppButton label="Закрыть со значением" onPress={() => ctx.pop(`${title}-done`)} />
+      </div>
+    </div>
+  );
+}
+
+function FieldsPage() {
+  const p = usePalette();
+  const [first] = useState(() => new TextEditingController('Привет, мир'));
+  const [second] = useState(() => new TextEditingController(''));
+  return (
+    <div data-testid="page-fields" style={{ height: '100%', display: 'flex', flexDirection: 'column', color: cssColor(p.text) }}>
+      <AdaptiveAppBar title="Поля" />
+      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <AppTextField controller={first} label="Первое" onChanged={(t) => report(`first:${JSON.stringify(t)}`)} />
+        <AppTextField controller={second} label="Второе" onChanged={(t) => report(`second:${JSON.stringify(t)}`)} />
+        <AppContextMenuArea>
+          <p data-testid="selectable" style={{ margin: 0, fontSize: 16 }}>
+            Этот текст можно выделить и скопировать
+          </p>
+        </AppContextMenuArea>
       </div>
     </div>
   );
@@ -138,6 +161,11 @@ function Master() {
             }
           />,
           <SettingsTile key="time" title="Время" onTap={() => void pickTime(ctx, { title: 'Начало', initial: { hour: 9, minute: 5 } }).then(show('time'))} />,
+          <SettingsTile
+            key="fields"
+            title="Поля"
+            onTap={() => void ctx.navigator?.push(new AppRoute(() => <FieldsPage />, { settings: { name: 'fields' } })).then(show('fields'))}
+          />,
         ]}
       />
     </div>

@@ -1,4 +1,5 @@
 import { ApiClient } from '../core/api/api_client';
+import { ChatLinks } from '../features/chats/domain/chat_links';
 import { debugLog } from '../core/platform/debug_log';
 import type { Platform } from '../core/platform/platform';
 import { accountDirectories, type AccountDirectory } from '../core/storage/account_directories';
@@ -114,6 +115,7 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
   FirebasePushMessaging.onBackgroundMessage(handleBackgroundPush);
 
   const base = new URL(options.deployment.apiBase);
+  ChatLinks.configure(options.deployment.apiBase);
   const backend = realBackend(base, ctx);
   backend.auth.restoreSession().catch((error: unknown) => debugLog('AuthController', 'сессия не восстановлена', error));
 

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { cssColor } from '../../app/theme/color';
 import { useAppTheme } from '../../app/theme/theme_scope';
+import { appContextMenu, type EditableTextMenuBuilder } from './app_context_menu';
+import { useFieldContextMenu } from './app_context_menu_field';
 import { Icon, type IconName } from './icons';
 import { SuperellipseBox } from './superellipse_box';
 import type { TextEditingController } from './text_editing_controller';
@@ -31,6 +33,10 @@ export interface AppTextFieldProps {
   suggestions?: boolean;
   dense?: boolean;
   enabled?: boolean;
+  /** The text can be selected and copied but not changed. */
+  readOnly?: boolean;
+  /** The menu for the selection; the app's own by default, the browser's with null. */
+  contextMenuBuilder?: EditableTextMenuBuilder | null;
   autofocus?: boolean;
   maxLength?: number;
   minLines?: number;
@@ -77,6 +83,8 @@ export function AppTextField(props: AppTextFieldProps) {
     suggestions,
     dense = false,
     enabled = true,
+    readOnly = false,
+    contextMenuBuilder = appContextMenu,
     autofocus = false,
     maxLength,
     minLines,
@@ -92,6 +100,7 @@ export function AppTextField(props: AppTextFieldProps) {
   const ref = props.inputRef ?? ownRef;
   const error = forcedErrorText ?? (showValidation && validator ? validator(controller.text) : null);
   const multiline = maxLines > 1 || (minLines ?? 1) > 1 || keyboardType === 'multiline';
+  const contextMenu = useFieldContextMenu(ref, contextMenuBuilder, enabled);
 
   useEffect(() => {
     if (autofocus) ref.current?.focus();
@@ -107,6 +116,7 @@ export function AppTextField(props: AppTextFieldProps) {
     value: controller.text,
     placeholder: hint,
     disabled: !enabled,
+    readOnly: readOnly || undefined,
     'aria-label': props.label ?? hint,
     'aria-invalid': error ? true : undefined,
     autoCapitalize: capitalization as string,
@@ -168,7 +178,8 @@ export function AppTextField(props: AppTextFieldProps) {
         {multiline ? (
           <textarea {...common} rows={Math.max(minLines ?? 1, 1)} />
         ) : (
-          <input {...common} type={keyboardType === 'email' ? 'email' : 'text'} />
+          // Plain text inputs (the e-mail keyboard comes from the input mode) keep the selection API.
+          <input {...common} type="text" />
         )}
         {suffix && <div style={{ display: 'flex', color: cssColor(p.textMuted), margin: '-8px -6px' }}>{suffix}</div>}
       </SuperellipseBox>
@@ -189,6 +200,7 @@ export function AppTextField(props: AppTextFieldProps) {
           {error}
         </div>
       )}
+      {contextMenu}
     </div>
   );
 }

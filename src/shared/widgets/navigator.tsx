@@ -1,4 +1,5 @@
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { CoveredRouteInsets } from './covered_route_insets';
 import { useAppTheme } from '../../app/theme/theme_scope';
 import { cssColor } from '../../app/theme/color';
 import { ChangeNotifier } from '../listenable';
@@ -84,7 +85,9 @@ function RouteView({ route, above, hidden, inert }: RouteViewProps) {
 
   const content = (
     <RouteContext.Provider value={route}>
-      <RouteVisibleContext.Provider value={!hidden}>{route.builder()}</RouteVisibleContext.Provider>
+      <RouteVisibleContext.Provider value={!hidden}>
+        {route.isPageRoute ? <CoveredRouteInsets>{route.builder()}</CoveredRouteInsets> : route.builder()}
+      </RouteVisibleContext.Provider>
     </RouteContext.Provider>
   );
   const layer: CSSProperties = { position: 'absolute', inset: 0, visibility: hidden ? 'hidden' : undefined };

@@ -18,3 +18,27 @@ export function clipWithEllipsis(text: string, n: number): string {
   if (text.length <= n) return text;
   return `${cutUnits(text, n - 1).trimEnd()}…`;
 }
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The longest prefix of at most n code units that ends between two graphemes (an emoji sequence stays whole or goes). */
+export function cutGraphemes(text: string, n: number): string {
+  if (text.length <= n) return text;
+  if (n <= 0) return '';
+  let end = 0;
+  for (const { index } of graphemes.segment(text.slice(0, n + 64))) {
+    if (index > n) break;
+    end = index;
+  }
+  return text.slice(0, end);
+}
+
+/**
+ * White space runs become one space and the ends are trimmed; longer than n code units gives
+ * whole graphemes within n − 1 units, trailing white space trimmed, and "…".
+ */
+export function clipLine(text: string, n: number): string {
+  const line = text.replace(/\s+/gu, ' ').trim();
+  if (line.length <= n) return line;
+  return `${cutGraphemes(line, n - 1).trimEnd()}…`;
+}

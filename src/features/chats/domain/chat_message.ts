@@ -1,0 +1,344 @@
+import type { AssistantInfo } from './assistant_info';
+import type { BoardRef } from './board_ref';
+import type { BotMarkup } from './bot_markup';
+import type { LiveLocation } from './live_location';
+import { isFileKind, MessageKind } from './message_kind';
+import { MessageFile } from './message_file';
+import type { MessageForward } from './message_forward';
+import type { MessageMention } from './message_mention';
+import type { MessageReaction } from './message_reaction';
+import { MessageStatus } from './message_status';
+import type { PollMessage } from './poll_message';
+import { RichBits, type RichRange } from './rich_range';
+import type { ScheduledCallRef } from './scheduled_call_ref';
+import type { SharedContact } from './shared_contact';
+import type { SharedLocation } from './shared_location';
+import type { TodoList } from './todo_list';
+
+/** Messages older than this never count as unplayed: play marks were not sent before it. */
+export const playedMarksSince = new Date(Date.UTC(2026, 9, 22));
+
+/** Everything a message holds; the first six are required. Durations are milliseconds. */
+export interface ChatMessageInit {
+  id: string;
+  txn?: string | null;
+  sender: string;
+  time: Date;
+  kind: MessageKind;
+  body: string;
+  status: MessageStatus;
+  edited?: boolean;
+  replyTo?: string | null;
+  url?: string | null;
+  mimetype?: string | null;
+  size?: number | null;
+  width?: number | null;
+  height?: number | null;
+  duration?: number | null;
+  callStatus?: string | null;
+  localBytes?: Uint8Array | null;
+  waveform?: readonly number[] | null;
+  thumbnailMxc?: string | null;
+  localThumbnail?: Uint8Array | null;
+  album?: string | null;
+  albumIndex?: number | null;
+  editPending?: boolean;
+  quote?: string | null;
+  reactions?: readonly MessageReaction[];
+  mentions?: readonly MessageMention[];
+  styles?: readonly RichRange[];
+  caption?: string | null;
+  forwardedFrom?: MessageForward | null;
+  slug?: string | null;
+  resumed?: boolean;
+  todo?: TodoList | null;
+  scheduledCall?: ScheduledCallRef | null;
+  board?: BoardRef | null;
+  round?: boolean;
+  contact?: SharedContact | null;
+  location?: SharedLocation | null;
+  live?: LiveLocation | null;
+  poll?: PollMessage | null;
+  assistant?: AssistantInfo | null;
+  bot?: BotMarkup | null;
+  playedBy?: ReadonlyMap<string, Date>;
+  files?: readonly MessageFile[];
+  partOf?: string | null;
+}
+
+/** What `copyWith` may replace; a value left out (or null) keeps the old one. */
+export interface ChatMessageChanges {
+  id?: string | null;
+  kind?: MessageKind | null;
+  body?: string | null;
+  status?: MessageStatus | null;
+  edited?: boolean | null;
+  editPending?: boolean | null;
+  localBytes?: Uint8Array | null;
+  localThumbnail?: Uint8Array | null;
+  reactions?: readonly MessageReaction[] | null;
+  mentions?: readonly MessageMention[] | null;
+  styles?: readonly RichRange[] | null;
+  todo?: TodoList | null;
+  live?: LiveLocation | null;
+  assistant?: AssistantInfo | null;
+  bot?: BotMarkup | null;
+  playedBy?: ReadonlyMap<string, Date> | null;
+  files?: readonly MessageFile[] | null;
+}
+
+/** One message as the screens see it; never changed once built. */
+export class ChatMessage {
+  readonly id: string;
+  readonly txn: string | null;
+  readonly sender: string;
+  readonly time: Date;
+  readonly kind: MessageKind;
+  readonly body: string;
+  readonly status: MessageStatus;
+  readonly edited: boolean;
+  readonly replyTo: string | null;
+  readonly url: string | null;
+  readonly mimetype: string | null;
+  readonly size: number | null;
+  readonly width: number | null;
+  readonly height: number | null;
+  /** Milliseconds; for a call record the call's length. */
+  readonly duration: number | null;
+  readonly callStatus: string | null;
+  readonly localBytes: Uint8Array | null;
+  readonly waveform: readonly number[] | null;
+  readonly thumbnailMxc: string | null;
+  readonly localThumbnail: Uint8Array | null;
+  readonly album: string | null;
+  readonly albumIndex: number | null;
+  readonly editPending: boolean;
+  readonly quote: string | null;
+  readonly reactions: readonly MessageReaction[];
+  readonly mentions: readonly MessageMention[];
+  readonly styles: readonly RichRange[];
+  readonly caption: string | null;
+  readonly forwardedFrom: MessageForward | null;
+  readonly slug: string | null;
+  readonly resumed: boolean;
+  readonly todo: TodoList | null;
+  readonly scheduledCall: ScheduledCallRef | null;
+  readonly board: BoardRef | null;
+  readonly round: boolean;
+  readonly contact: SharedContact | null;
+  readonly location: SharedLocation | null;
+  readonly live: LiveLocation | null;
+  readonly poll: PollMessage | null;
+  readonly assistant: AssistantInfo | null;
+  readonly bot: BotMarkup | null;
+  readonly playedBy: ReadonlyMap<string, Date>;
+  readonly files: readonly MessageFile[];
+  readonly partOf: string | null;
+
+  constructor(init: ChatMessageInit) {
+    this.id = init.id;
+    this.txn = init.txn ?? null;
+    this.sender = init.sender;
+    this.time = init.time;
+    this.kind = init.kind;
+    this.body = init.body;
+    this.status = init.status;
+    this.edited = init.edited ?? false;
+    this.replyTo = init.replyTo ?? null;
+    this.url = init.url ?? null;
+    this.mimetype = init.mimetype ?? null;
+    this.size = init.size ?? null;
+    this.width = init.width ?? null;
+    this.height = init.height ?? null;
+    this.duration = init.duration ?? null;
+    this.callStatus = init.callStatus ?? null;
+    this.localBytes = init.localBytes ?? null;
+    this.waveform = init.waveform ? Object.freeze([...init.waveform]) : null;
+    this.thumbnailMxc = init.thumbnailMxc ?? null;
+    this.localThumbnail = init.localThumbnail ?? null;
+    this.album = init.album ?? null;
+    this.albumIndex = init.albumIndex ?? null;
+    this.editPending = init.editPending ?? false;
+    this.quote = init.quote ?? null;
+    this.reactions = Object.freeze([...(init.reactions ?? [])]);
+    this.mentions = Object.freeze([...(init.mentions ?? [])]);
+    this.styles = Object.freeze([...(init.styles ?? [])]);
+    this.caption = init.caption ?? null;
+    this.forwardedFrom = init.forwardedFrom ?? null;
+    this.slug = init.slug ?? null;
+    this.resumed = init.resumed ?? false;
+    this.todo = init.todo ?? null;
+    this.scheduledCall = init.scheduledCall ?? null;
+    this.board = init.board ?? null;
+    this.round = init.round ?? false;
+    this.contact = init.contact ?? null;
+    this.location = init.location ?? null;
+    this.live = init.live ?? null;
+    this.poll = init.poll ?? null;
+    this.assistant = init.assistant ?? null;
+    this.bot = init.bot ?? null;
+    this.playedBy = new Map(init.playedBy ?? []);
+    this.files = Object.freeze([...(init.files ?? [])]);
+    this.partOf = init.partOf ?? null;
+  }
+
+  /** The fields as a builder takes them. */
+  private get _init(): ChatMessageInit {
+    return { ...this };
+  }
+
+  copyWith(changes: ChatMessageChanges = {}): ChatMessage {
+    const init = this._init;
+    for (const [key, value] of Object.entries(changes)) {
+      if (value !== null && value !== undefined) (init as unknown as Record<string, unknown>)[key] = value;
+    }
+    return new ChatMessage(init);
+  }
+
+  /** The local echo of a send. */
+  pending(txn: string): ChatMessage {
+    return new ChatMessage({
+      ...this._init,
+      id: txn,
+      txn,
+      status: MessageStatus.sending,
+      edited: false,
+      editPending: false,
+      reactions: [],
+      playedBy: new Map(),
+      resumed: false,
+      callStatus: null,
+      slug: null,
+      assistant: null,
+      bot: null,
+      partOf: null,
+    });
+  }
+
+  /** The unsent copy forwarded into another room. */
+  forwardCopy(forward: MessageForward, sender: string, time: Date): ChatMessage {
+    const todo = this.todo?.copy ?? null;
+    return new ChatMessage({
+      id: '',
+      sender,
+      time,
+      kind: this.kind,
+      body: todo ? todo.fallbackText : this.body,
+      status: MessageStatus.sending,
+      url: this.url,
+      mimetype: this.mimetype,
+      size: this.size,
+      width: this.width,
+      height: this.height,
+      duration: this.duration,
+      localBytes: this.localBytes,
+      waveform: this.waveform,
+      thumbnailMxc: this.thumbnailMxc,
+      localThumbnail: this.localThumbnail,
+      styles: this.styles,
+      caption: this.caption,
+      forwardedFrom: forward,
+      todo,
+      round: this.round,
+      contact: this.contact,
+      location: this.location,
+      files: this.files,
+    });
+  }
+
+  /** The message as one file part. */
+  get asFile(): MessageFile {
+    const info: Record<string, unknown> = {};
+    if (this.mimetype !== null) info['mimetype'] = this.mimetype;
+    if (this.size !== null) info['size'] = this.size;
+    if (this.width !== null) info['w'] = this.width;
+    if (this.height !== null) info['h'] = this.height;
+    if (this.duration !== null) info['duration'] = Math.round(this.duration);
+    if (this.thumbnailMxc !== null) info['thumbnail_url'] = this.thumbnailMxc;
+    const kind = isFileKind(this.kind) ? (this.kind as MessageFile['kind']) : MessageKind.file;
+    return new MessageFile(kind, this.body, this.url, info, this.localBytes, this.localThumbnail);
+  }
+
+  /** One message per part; only the first carries the caption, styles, mentions and reactions. */
+  get fileMessages(): readonly ChatMessage[] {
+    return Object.freeze(
+      this.files.map((part, i) => {
+        const suffix = i === 0 ? '' : `~${i}`;
+        return new ChatMessage({
+          id: `${this.id}${suffix}`,
+          txn: this.txn === null ? null : `${this.txn}${suffix}`,
+          sender: this.sender,
+          time: this.time,
+          status: this.status,
+          edited: this.edited,
+          editPending: this.editPending,
+          forwardedFrom: this.forwardedFrom,
+          kind: part.kind,
+          body: part.filename,
+          url: part.url,
+          mimetype: part.mimetype,
+          size: part.size,
+          width: part.width,
+          height: part.height,
+          duration: part.duration,
+          thumbnailMxc: part.thumbnailMxc,
+          localBytes: part.localBytes,
+          localThumbnail: part.localThumbnail,
+          caption: i === 0 ? this.caption : null,
+          styles: i === 0 ? this.styles : [],
+          mentions: i === 0 ? this.mentions : [],
+          reactions: i === 0 ? this.reactions : [],
+          partOf: this.id,
+        });
+      }),
+    );
+  }
+
+  get canEditFiles(): boolean {
+    if (this.files.length > 0) return this.files.every((part) => part.url !== null);
+    if (this.url === null) return false;
+    if (this.kind === MessageKind.image || this.kind === MessageKind.file) return true;
+    return this.kind === MessageKind.video && !this.round;
+  }
+
+  /** No time limit: texts and replaceable files, sent and not forwarded. */
+  get canEdit(): boolean {
+    return (this.kind === MessageKind.text || this.canEditFiles) && this.status === MessageStatus.sent && this.forwardedFrom === null;
+  }
+
+  get canForward(): boolean {
+    if (this.status !== MessageStatus.sent) return false;
+    switch (this.kind) {
+      case MessageKind.text:
+      case MessageKind.notice:
+      case MessageKind.emote:
+        return this.body !== '';
+      case MessageKind.image:
+      case MessageKind.video:
+      case MessageKind.audio:
+      case MessageKind.file:
+        return this.files.length > 0 ? this.files.every((part) => part.url !== null) : this.url !== null || this.localBytes !== null;
+      case MessageKind.todo:
+        return this.todo !== null;
+      case MessageKind.contact:
+        return this.contact !== null;
+      case MessageKind.location:
+        return this.location !== null;
+      default:
+        return false;
+    }
+  }
+
+  get hasSpoilers(): boolean {
+    return this.styles.some((range) => (range.bits & RichBits.spoiler) !== 0);
+  }
+
+  /** A voice message or round video that `userId` should still see marked as new. */
+  unplayedFor(userId: string | null | undefined): boolean {
+    if (userId == null || this.status !== MessageStatus.sent) return false;
+    if (!(this.kind === MessageKind.audio || (this.kind === MessageKind.video && this.round))) return false;
+    if (this.time.getTime() < playedMarksSince.getTime()) return false;
+    if (this.sender !== userId) return !this.playedBy.has(userId);
+    return [...this.playedBy.keys()].every((id) => id === userId);
+  }
+}

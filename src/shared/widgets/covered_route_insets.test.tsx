@@ -1,0 +1,77 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CoveredRouteInsets, useScreenInsets } from './covered_route_insets';
+import { createKitHost } from './kit_test_host';
+import { AppRoute } from './route';
+
+class FakeViewport extends EventTarget {
+  height = window.innerHeight;
+  offsetTop = 0;
+  set(height: number) {
+    this.height = height;
+    this.dispatchEvent(new Event('resize'));
+  }
+}
+let viewport: FakeViewport;
+
+function Probe({ name }: { name: string }) {
+  return <div data-testid={name}>{useScreenInsets().keyboard}</div>;
+}
+const keyboardOf = (name: string) => Number(screen.getByTestId(name).textContent);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  viewport = new FakeViewport();
+  Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  Reflect.deleteProperty(window, 'visualViewport');
+});
+
+describe('CoveredRouteInsets', () => {
+  it('hides the keyboard from a page covered by another, and shows it again once that page is gone', () => {
+    const host = createKitHost(() => (
+      <CoveredRouteInsets>
+        <Probe name="home" />
+      </CoveredRouteInsets>
+    ));
+    render(host.view);
+    act(() => viewport.set(window.innerHeight - 300));
+    expect(keyboardOf('home')).toBe(300);
+
+    act(() => {
+      void host.navigator.push(
+        new AppRoute(() => (
+          <CoveredRouteInsets>
+            <Probe name="top" />
+          </CoveredRouteInsets>
+        )),
+      );
+    });
+    act(() => viewport.set(window.innerHeight - 280));
+    expect(keyboardOf('top')).toBe(280);
+    expect(keyboardOf('home')).toBe(0);
+
+    act(() => {
+      host.navigator.pop();
+      vi.advanceTimersByTime(400);
+    });
+    expect(keyboardOf('home')).toBe(280);
+  });
+
+  it('does not count a dialog over the page as covering it', () => {
+    const host = createKitHost(() => (
+      <CoveredRouteInsets>
+        <Probe name="home" />
+      </CoveredRouteInsets>
+    ));
+    render(host.view);
+    act(() => {
+      void host.navigator.push(new AppRoute(() => <div>dialog</div>, { kind: 'dialog' }));
+      viewport.set(window.innerHeight - 300);
+    });
+    expect(keyboardOf('home')).toBe(300);
+  });
+});
