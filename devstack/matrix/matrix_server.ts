@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { bearerOf, parseBody, readBody } from '../request_body';
 import type { AddressInfo } from 'node:net';
 import type { StackContext } from '../context';
 import { corsHeaders, preflightHeaders } from '../cors';
@@ -97,24 +98,4 @@ export async function startMatrixServer(ctx: StackContext, options: { port: numb
         server.closeAllConnections();
       }),
   };
-}
-
-async function readBody(req: IncomingMessage): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
-}
-
-function parseBody(body: Buffer): unknown {
-  if (body.length === 0) return undefined;
-  try {
-    return JSON.parse(body.toString('utf8'));
-  } catch {
-    return undefined;
-  }
-}
-
-function bearerOf(authorization: string | undefined): string | null {
-  if (!authorization?.startsWith('Bearer ')) return null;
-  return authorization.slice('Bearer '.length).trim() || null;
 }

@@ -19,65 +19,11 @@ import { SharedLocation } from './shared_location';
 import { TodoChange } from './todo_change';
 import { TodoImport } from './todo_import';
 import { TodoList } from './todo_list';
+import { expectNeverThrows, hostile, nested } from './hostile_values.test_support';
 
 // Every reader of what a peer can send is run on its valid sample with each value in turn
 // replaced (or removed) by something hostile. None may throw, and whatever it reads must write.
 
-function nested(depth: number, make: (inner: unknown) => unknown): unknown {
-  let value: unknown = 'bottom';
-  for (let i = 0; i < depth; i++) value = make(value);
-  return value;
-}
-
-const hostile: unknown[] = [
-  null,
-  true,
-  false,
-  0,
-  -1,
-  1.5,
-  1e308,
-  -1e308,
-  2 ** 53 + 1,
-  NaN,
-  Infinity,
-  '',
-  '   ',
-  'x',
-  'javascript:alert(1)',
-  'data:text/html,<script>alert(1)</script>',
-  '<script>alert(1)</script>',
-  '\ud83d',
-  [],
-  [null, 1, 'x', {}],
-  {},
-  JSON.parse('{"__proto__": {"polluted": true}, "constructor": {"prototype": {"polluted": true}}}'),
-  nested(5000, (inner) => ({ a: inner })),
-  nested(5000, (inner) => [inner]),
-];
-const removed = Symbol('removed');
-
-type Path = (string | number)[];
-
-function paths(value: unknown, prefix: Path = []): Path[] {
-  const found: Path[] = [prefix];
-  if (Array.isArray(value)) value.forEach((v, i) => found.push(...paths(v, [...prefix, i])));
-  else if (typeof value === 'object' && value !== null) for (const [k, v] of Object.entries(value)) found.push(...paths(v, [...prefix, k]));
-  return found;
-}
-
-function replaced(value: unknown, path: Path, next: unknown): unknown {
-  if (path.length === 0) return next === removed ? undefined : next;
-  const [head, ...rest] = path;
-  const copy = (Array.isArray(value) ? [...value] : { ...(value as object) }) as Record<string | number, unknown>;
-  if (rest.length === 0 && next === removed) {
-    if (Array.isArray(copy)) copy.splice(head as number, 1);
-    else delete copy[head!];
-  } else {
-    copy[head!] = replaced(copy[head!], rest, next);
-  }
-  return copy;
-}
 
 const reference = { 'm.relates_to': { rel_type: 'm.reference', event_id: '$start' } };
 const wizard = { id: 'w', step: 'username', error: 'username_taken', name: 'N', username: 'u_bot', tried: 't', link: 'https://l.test', api_base: 'https://a.test', limit: 3, buttons: [{ action: 'pick', value: 'a_bot' }, { action: 'docs', value: 'https://d.test' }], expires_at: '2030-01-01T00:00:00Z' };
@@ -156,18 +102,7 @@ const readers: [string, (value: unknown) => unknown, unknown][] = [
 describe('readers of peer content', () => {
   it.each(readers)('%s never throws on a hostile value', (_, read, sample) => {
     expect(read(sample)).toBeTruthy();
-    for (const path of paths(sample)) {
-      for (const value of [...hostile, removed]) {
-        const input = replaced(sample, path, value);
-        let output: unknown;
-        try {
-          output = read(input);
-          JSON.stringify(output);
-        } catch (error) {
-          throw new Error(`failed at ${JSON.stringify(path)} = ${String(value).slice(0, 40)}: ${String(error)}`, { cause: error });
-        }
-      }
-    }
+    expectNeverThrows(read, sample);
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
   });
 

@@ -14,45 +14,11 @@ import { searchMatches } from './message_search';
 import { RoomPowers } from './room_powers';
 import { TaskNotice } from './task_notice';
 import { tokenizeMessage } from './text_token';
+import { expectNeverThrows, hostile, paths, removed, replaced } from './hostile_values.test_support';
 
 // The model readers of what peers send, run on a valid sample with each value in turn replaced
 // (or removed) by something hostile: none may throw, and what they read must still encode.
 
-function nested(depth: number, make: (inner: unknown) => unknown): unknown {
-  let value: unknown = 'bottom';
-  for (let i = 0; i < depth; i++) value = make(value);
-  return value;
-}
-
-const hostile: unknown[] = [
-  null, true, false, 0, -1, 1.5, 1e308, -1e308, 2 ** 53 + 1, NaN, Infinity, '', '   ', 'x', '\ud83d', '\u0001a\u0001',
-  'javascript:alert(1)', '<script>alert(1)</script>', 'x'.repeat(100_000), [], [null, 1, 'x', {}], {},
-  JSON.parse('{"__proto__": {"polluted": true}, "constructor": {"prototype": {"polluted": true}}}'),
-  nested(5000, (inner) => ({ a: inner })),
-  nested(5000, (inner) => [inner]),
-];
-const removed = Symbol('removed');
-type Path = (string | number)[];
-
-function paths(value: unknown, prefix: Path = []): Path[] {
-  const found: Path[] = [prefix];
-  if (Array.isArray(value)) value.forEach((v, i) => found.push(...paths(v, [...prefix, i])));
-  else if (typeof value === 'object' && value !== null) for (const [k, v] of Object.entries(value)) found.push(...paths(v, [...prefix, k]));
-  return found;
-}
-
-function replaced(value: unknown, path: Path, next: unknown): unknown {
-  if (path.length === 0) return next === removed ? undefined : next;
-  const [head, ...rest] = path;
-  const copy = (Array.isArray(value) ? [...value] : { ...(value as object) }) as Record<string | number, unknown>;
-  if (rest.length === 0 && next === removed) {
-    if (Array.isArray(copy)) copy.splice(head as number, 1);
-    else delete copy[head!];
-  } else {
-    copy[head!] = replaced(copy[head!], rest, next);
-  }
-  return copy;
-}
 
 const part = { msgtype: 'm.image', url: 'mxc://x/1', filename: 'a.jpg', info: { w: 1, h: 2, size: 3, duration: 4, mimetype: 'image/jpeg', thumbnail_url: 'mxc://t' } };
 const tasksEvent = {
@@ -90,15 +56,7 @@ const readers: [string, (value: unknown) => unknown, unknown][] = [
 describe('model readers of peer content', () => {
   it.each(readers)('%s never throws on a hostile value', (_, read, sample) => {
     expect(read(sample)).toBeTruthy();
-    for (const path of paths(sample)) {
-      for (const value of [...hostile, removed]) {
-        try {
-          JSON.stringify(read(replaced(sample, path, value)));
-        } catch (error) {
-          throw new Error(`failed at ${JSON.stringify(path)} = ${String(value).slice(0, 40)}: ${String(error)}`, { cause: error });
-        }
-      }
-    }
+    expectNeverThrows(read, sample);
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
   });
 
