@@ -2,15 +2,27 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { browserPlatform } from './core/platform/browser_platform';
 import { buildDeployment } from './app/deployment';
-import { QuorvellaApp } from './app/quorvella_app';
+import { QuorvellaApp, rootNavigatorKey } from './app/quorvella_app';
 import { main } from './app/start_up';
 import { UnavailableGoogleIdentity } from './app/stand_ins/unavailable_google_identity';
+import { BrowserGoogleIdentity } from './features/auth/data/browser_google_identity';
+import { FakeGoogleIdentity } from './features/auth/data/fake_google_identity';
+import type { GoogleIdentity } from './features/auth/data/google_identity';
+import { fakeGoogleChooser } from './features/auth/presentation/fake_google_chooser';
 
 const platform = browserPlatform();
+const deployment = buildDeployment();
+
+/** Google's own sign-in where a client id is configured; the local stack's fake provider in development. */
+function googleIdentity(): GoogleIdentity {
+  if (deployment.googleClientId) return new BrowserGoogleIdentity();
+  if (import.meta.env.DEV) return new FakeGoogleIdentity(fakeGoogleChooser(() => rootNavigatorKey.current));
+  return new UnavailableGoogleIdentity();
+}
 
 main(platform.channels.launchArguments(), platform, {
-  deployment: buildDeployment(),
-  googleIdentity: new UnavailableGoogleIdentity(),
+  deployment,
+  googleIdentity: googleIdentity(),
   runApp: (auth, services) => {
     const container = document.getElementById('root');
     if (!container) throw new Error('no #root element');

@@ -9,7 +9,8 @@ import { AuthSession } from '../features/auth/domain/auth_session';
 import { AuthUser } from '../features/auth/domain/auth_user';
 import { AppLang } from '../l10n/app_lang';
 import { buildDeployment } from './deployment';
-import { QuorvellaApp } from './quorvella_app';
+import { AppRoute } from '../shared/widgets/route';
+import { QuorvellaApp, rootNavigatorKey } from './quorvella_app';
 import { UnavailableGoogleIdentity } from './stand_ins/unavailable_google_identity';
 import { main } from './start_up';
 
@@ -35,7 +36,7 @@ function launch(): { auth: AuthController; firstView: string[] } {
     runApp: (controller, services) => {
       auth = controller;
       render(<QuorvellaApp auth={controller} services={services} />);
-      firstView.push(screen.getByTestId('app-root').getAttribute('lang')!, screen.getByTestId('app-root').firstElementChild!.getAttribute('data-testid')!);
+      firstView.push(screen.getByTestId('app-root').getAttribute('lang')!, screen.queryByTestId('auth-unknown') ? 'auth-unknown' : 'other');
     },
   });
   return { auth: auth!, firstView };
@@ -65,6 +66,7 @@ describe('QuorvellaApp', () => {
     await screen.findByTestId('signed-in');
     await act(() => auth.signOut());
     expect(screen.getByTestId('signed-out')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Продолжить' })).toBeInTheDocument();
     expect(screen.queryByTestId('signed-in')).toBeNull();
   });
 
@@ -73,5 +75,24 @@ describe('QuorvellaApp', () => {
     await screen.findByTestId('signed-out');
     act(() => AppLang.choose('en'));
     expect(screen.getByTestId('app-root')).toHaveAttribute('lang', 'en');
+  });
+});
+
+describe('AuthGate', () => {
+  it('closes the screens pushed above it once someone signs in, and lays the old screen over the new one while it goes', async () => {
+    const { auth } = launch();
+    await screen.findByTestId('signed-out');
+    const root = rootNavigatorKey.current!;
+    act(() => void root.push(new AppRoute(() => <div>code screen</div>, { settings: { name: 'verify-code' } })));
+    expect(root.routes).toHaveLength(2);
+
+    await storeSession('u9', 'Ян Фа');
+    await act(() => auth.restoreSession());
+    await screen.findByTestId('signed-in');
+    // The old screen's copy carries no test ids, so only one view answers to "signed-out".
+    expect(document.querySelector('[data-gate-snapshot]')).not.toBeNull();
+    expect(screen.queryByTestId('signed-out')).toBeNull();
+    await waitFor(() => expect(root.routes).toHaveLength(1));
+    await waitFor(() => expect(document.querySelector('[data-gate-snapshot]')).toBeNull());
   });
 });

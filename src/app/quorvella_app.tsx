@@ -1,11 +1,20 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AuthController } from '../features/auth/application/auth_controller';
 import { AppLang, type LangCode } from '../l10n/app_lang';
+import { kitFontFamily } from '../shared/widgets/kit_font';
+import { Navigator } from '../shared/widgets/navigator';
+import { NavigatorController } from '../shared/widgets/navigator_controller';
 import { useListenable } from '../shared/widgets/use_listenable';
 import type { AppServices } from './app_services';
+import type { Appearance } from './appearance';
 import { AuthGate } from './auth_gate';
 import { AuthScope } from './auth_scope';
 import { ServicesScope } from './services_scope';
+import { AccentColor } from './theme/accent_color';
+import { AppTheme } from './theme/app_theme';
+import type { AppThemeKind } from './theme/app_theme_kind';
+import { cssColor } from './theme/color';
+import { ThemeScope } from './theme/theme_scope';
 
 const LangContext = createContext<LangCode>('ru');
 
@@ -14,7 +23,74 @@ export function useAppLang(): LangCode {
   return useContext(LangContext);
 }
 
-/** The root view: the service container and the auth controller above the auth gate. */
+/** The app's one root navigator, for code outside the view tree (the Google stand-in's dialog). */
+export const rootNavigatorKey: { current: NavigatorController | null } = { current: null };
+
+export type ThemeMode = 'light' | 'dark' | 'system';
+
+/** Theme mode and the two themes of an appearance (theme choice and accent from the launch arguments). */
+export function appearanceThemes(appearance: Appearance): { mode: ThemeMode; light: AppTheme; dark: AppTheme } {
+  const choice = appearance.themeArg;
+  const accent = accentOf(appearance.accentArg);
+  const kind: AppThemeKind | 'system' = choice === 'light' || choice === 'gray' || choice === 'dark' ? choice : 'system';
+  return {
+    mode: kind === 'system' ? 'system' : kind === 'light' ? 'light' : 'dark',
+    light: AppTheme.of('light', accent),
+    dark: AppTheme.of(kind === 'gray' ? 'gray' : 'dark', accent),
+  };
+}
+
+/** "h,s" of a launch argument; the default accent when it does not parse. */
+function accentOf(arg: string | null): AccentColor {
+  if (!arg) return AccentColor.defaultAccent;
+  const [hText, sText] = arg.split(',');
+  const h = Number(hText);
+  const s = Number(sText);
+  if (hText === undefined || sText === undefined || !Number.isFinite(h) || !Number.isFinite(s) || hText.trim() === '' || sText.trim() === '') {
+    return AccentColor.defaultAccent;
+  }
+  if (h === AccentColor.defaultAccent.h && s === AccentColor.defaultAccent.s) return AccentColor.defaultAccent;
+  return new AccentColor(((h % 360) + 360) % 360, Math.min(90, Math.max(8, s)));
+}
+
+function useSystemDark(): boolean {
+  const [dark, setDark] = useState(() => typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches);
+  useEffect(() => {
+    if (typeof matchMedia !== 'function') return;
+    const media = matchMedia('(prefers-color-scheme: dark)');
+    const onChange = () => setDark(media.matches);
+    media.addEventListener?.('change', onChange);
+    return () => media.removeEventListener?.('change', onChange);
+  }, []);
+  return dark;
+}
+
+const themeChangeMs = 200;
+
+/** The theme, moving to a new one over 200 ms. */
+function useAnimatedTheme(target: AppTheme): AppTheme {
+  const [theme, setTheme] = useState(target);
+  const from = useRef(target);
+  const shownRef = useRef(target);
+  useEffect(() => {
+    if (shownRef.current === target) return;
+    from.current = shownRef.current;
+    const start = performance.now();
+    let frame = 0;
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / themeChangeMs);
+      const next = t >= 1 ? target : AppTheme.lerp(from.current, target, t);
+      shownRef.current = next;
+      setTheme(next);
+      if (t < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [target]);
+  return theme;
+}
+
+/** The root view: the service container and the auth controller above the themed root navigator. */
 export function QuorvellaApp({ auth, services }: { auth: AuthController; services: AppServices }) {
   return (
     <ServicesScope services={services}>
@@ -29,11 +105,61 @@ export function QuorvellaApp({ auth, services }: { auth: AuthController; service
 function AppearanceView({ services }: { services: AppServices }) {
   useListenable(services.appearance.changes);
   const lang = useListenable(AppLang.changes, (changes) => changes.value);
+  const systemDark = useSystemDark();
+  const { mode, light, dark } = appearanceThemes(services.appearance);
+  const target = mode === 'dark' || (mode === 'system' && systemDark) ? dark : light;
+  const theme = useAnimatedTheme(target);
+  const [navigator] = useState(() => NavigatorController.withHome(() => <AuthGate />, { settings: { name: '/' } }));
+
+  useEffect(() => {
+    rootNavigatorKey.current = navigator;
+    return () => {
+      if (rootNavigatorKey.current === navigator) rootNavigatorKey.current = null;
+    };
+  }, [navigator]);
+
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    document.title = 'Quorvella';
+    document.documentElement.lang = AppLang.locale;
+    document.documentElement.style.colorScheme = theme.isDark ? 'dark' : 'light';
+  }, [lang, theme.isDark]);
+
   return (
     <LangContext.Provider value={lang}>
-      <div data-testid="app-root" lang={lang} style={{ minHeight: '100dvh' }}>
-        <AuthGate />
-      </div>
+      <ThemeScope theme={theme}>
+        <SystemBarStyle theme={theme}>
+          <div
+            data-testid="app-root"
+            lang={lang}
+            style={{
+              position: 'fixed',
+              inset: 0,
+              background: cssColor(theme.palette.background),
+              color: cssColor(theme.palette.text),
+              fontFamily: kitFontFamily,
+            }}
+          >
+            <Navigator controller={navigator} />
+          </div>
+        </SystemBarStyle>
+      </ThemeScope>
     </LangContext.Provider>
   );
+}
+
+/** The browser's counterpart of the system bars: the theme colour of the page. */
+function SystemBarStyle({ theme, children }: { theme: AppTheme; children?: ReactNode }) {
+  const color = cssColor(theme.palette.background);
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      document.head.appendChild(meta);
+    }
+    meta.content = color;
+  }, [color]);
+  return <>{children}</>;
 }

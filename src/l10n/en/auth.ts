@@ -28,4 +28,64 @@ export const authStrings: Record<string, string> = {
   // Account notices
   'Аккаунт {name} добавлен': 'Account {name} added',
   'Вы переключились на аккаунт {name}': 'Switched to {name}',
+
+  // Sign-in screen
+  'Продолжить с Google': 'Continue with Google',
+  'Вход с Apple': 'Sign in with Apple',
+  'Продолжить': 'Continue',
+  'Повторить': 'Retry',
+  'Почта': 'Email',
+  'Добавить аккаунт': 'Add account',
+  'Вернуться в аккаунт': 'Back to an account',
+  'Аккаунты на этом устройстве': 'Accounts on this device',
+  'Продолжая, вы принимаете ': 'By continuing, you accept the ',
+  ' и ': ' and ',
+
+  // Code verification
+  'Проверьте почту': 'Check your email',
+  'Введите код из письма': 'Enter the code from the email',
+  'Введите код из {count} цифр': 'Enter the {count}-digit code',
+  'Код из письма, {count} цифр': 'Code from the email, {count} digits',
+  'Отправить код повторно через {time}': 'Resend code in {time}',
+  'Отправить код повторно': 'Resend code',
+  'Отправили новый код на {email}': 'We sent a new code to {email}',
+  'Мы отправили письмо на\n': 'We sent an email to\n',
+  'Изменить почту': 'Change email',
+
+  // Registration
+  'Создадим ваш аккаунт': "Let's create your account",
+  'Пара шагов и можно начинать': "Just a couple of steps and you're in",
+  'Я принимаю ': 'I accept the ',
+  'Принимаю Terms of Service и Privacy Policy': 'I accept the Terms of Service and Privacy Policy',
+  'Когда у вас день рождения?': "When's your birthday?",
+  'Это нужно, чтобы подтвердить возраст': 'We need this to confirm your age',
+  'Дата рождения': 'Date of birth',
+  'Выбрать': 'Select',
+  'Как вас зовут?': "What's your name?",
+  'Это имя увидят ваши собеседники': 'People you chat with will see this name',
+  'Имя и фамилия': 'First and last name',
+  'Помогите улучшить Quorvella': 'Help improve Quorvella',
+  'Разрешите отправлять обезличенную статистику использования и отчёты о сбоях Quorvella. Так мы быстрее находим и исправляем ошибки.':
+    'Allow Quorvella to send anonymous usage statistics and crash reports. This helps us find and fix bugs faster.',
+  'Отправлять статистику': 'Send statistics',
+  'Войти': 'Sign in',
+
+  // Accounts sheet
+  'Аккаунты': 'Accounts',
+  'Нужно войти снова': 'Sign in again',
+  'Убрать с этого устройства': 'Remove from this device',
+  'На одном устройстве - не больше {count} аккаунтов': 'Up to {count} accounts per device',
+  'Аккаунт убран с этого устройства': 'Account removed from this device',
+
+  // Signing out
+  'Выйти': 'Sign out',
+  'Выйти из аккаунта?': 'Sign out?',
+  'Чтобы вернуться, понадобится войти снова.': "You'll need to sign in again to come back.",
+  'Чтобы вернуться, понадобится войти снова. Откроется аккаунт {name}.':
+    "You'll need to sign in again to come back. {name} will open.",
+
+  // Google sign-in of the local stack
+  'Вход через Google': 'Sign in with Google',
+  'Тестовый вход: укажите почту аккаунта Google.': "Test sign-in: enter the Google account's email.",
+  'Имя (необязательно)': 'Name (optional)',
 };

@@ -1,0 +1,139 @@
+import type { Page } from '@playwright/test';
+import { expect, openAccountsSheet, signInByCode, stackOf, test, uniqueEmail, viewports } from './auth_steps';
+
+const sheet = (page: Page) => page.locator('[data-accounts-sheet]');
+const toast = (page: Page, text: string | RegExp) => page.locator('[data-toast]').filter({ hasText: text });
+
+async function addAccount(page: Page, stack: ReturnType<typeof stackOf>, email: string, name: string): Promise<void> {
+  await openAccountsSheet(page);
+  await sheet(page).getByText('Добавить аккаунт').click();
+  await expect(page.getByRole('heading', { name: 'Добавить аккаунт' })).toBeVisible();
+  await signInByCode(page, stack, email, name);
+}
+
+async function signOut(page: Page, message: string): Promise<void> {
+  await page.getByTestId('signed-in').getByRole('button', { name: 'Выйти' }).click();
+  const dialog = page.locator('[data-app-dialog]');
+  await expect(dialog.getByText(message)).toBeVisible();
+  await dialog.getByRole('button', { name: 'Выйти' }).click();
+}
+
+for (const { name, size } of viewports) {
+  test.describe(`accounts on one device (${name})`, () => {
+    test.use({ viewport: size, locale: 'ru-RU' });
+
+    test('a second account is added, switched to, switched back by signing out, and removed', async ({ page, baseURL }) => {
+      const stack = stackOf(baseURL);
+      const first = { email: uniqueEmail('first'), name: 'Вера Первая' };
+      const second = { email: uniqueEmail('second'), name: 'Глеб Второй' };
+      await page.goto('/');
+      await signInByCode(page, stack, first.email, first.name);
+      await expect(page.locator('[data-split]')).toHaveAttribute('data-split', name === 'split' ? 'split' : 'phone');
+
+      // Adding: the current account waits in "Вернуться в аккаунт".
+      await openAccountsSheet(page);
+      await sheet(page).getByText('Добавить аккаунт').click();
+      await expect(page.getByRole('heading', { name: 'Добавить аккаунт' })).toBeVisible();
+      await expect(page.getByTestId('signed-out').getByText('Вернуться в аккаунт')).toBeVisible();
+      await expect(page.getByTestId('signed-out').getByText(first.name)).toBeVisible();
+      await signInByCode(page, stack, second.email, second.name);
+      await expect(toast(page, `Аккаунт ${second.name} добавлен`)).toBeVisible();
+
+      // The sheet: the current account ticked, the other one below it; tapping it switches.
+      await openAccountsSheet(page);
+      await expect(sheet(page).locator('[data-current-account]')).toContainText(second.name);
+      await sheet(page).getByText(first.name).click();
+      await expect(page.getByTestId('signed-in')).toContainText(first.name);
+
+      // Signing out opens the other saved account and says so.
+      await signOut(page, `Чтобы вернуться, понадобится войти снова. Откроется аккаунт ${second.name}.`);
+      await expect(page.getByTestId('signed-in')).toContainText(second.name);
+      await expect(toast(page, `Вы переключились на аккаунт ${second.name}`)).toBeVisible();
+
+      // The signed-out account is gone; add it again, then remove the other with a long press.
+      await addAccount(page, stack, first.email, first.name);
+      await openAccountsSheet(page);
+      await sheet(page).getByText(second.name).click({ delay: 700 });
+      await page.getByRole('button', { name: 'Убрать с этого устройства' }).click();
+      await expect(toast(page, 'Аккаунт убран с этого устройства')).toBeVisible();
+      await expect(sheet(page)).toBeVisible();
+      await expect(sheet(page).getByText(second.name)).toHaveCount(0);
+      await expect(sheet(page).getByText('Добавить аккаунт')).toBeVisible();
+    });
+
+    test('a saved account whose session ended asks to sign in again, and stays listed after a sign-out', async ({ page, baseURL }) => {
+      const stack = stackOf(baseURL);
+      const first = { email: uniqueEmail('ended'), name: 'Дина Итог' };
+      const second = { email: uniqueEmail('kept'), name: 'Ефим Запас' };
+      await page.goto('/');
+      await signInByCode(page, stack, first.email, first.name);
+      await addAccount(page, stack, second.email, second.name);
+
+      // The server ends the first account's sessions; switching to it finds out.
+      await stack.revokeTokens({ email: first.email, kind: 'all' });
+      await openAccountsSheet(page);
+      await sheet(page).getByText(first.name).click();
+      await expect(page.getByTestId('signed-out')).toBeVisible();
+      const row = page.getByTestId('signed-out').locator('[data-saved-account]').filter({ hasText: first.name });
+      await expect(row).toContainText('Нужно войти снова');
+      await expect(page.getByRole('textbox', { name: 'Почта' })).toHaveValue(first.email);
+
+      // Back to the account that still has a session, then sign out of it.
+      await page.getByTestId('signed-out').locator('[data-saved-account]').filter({ hasText: second.name }).click();
+      await expect(page.getByTestId('signed-in')).toContainText(second.name);
+      await signOut(page, 'Чтобы вернуться, понадобится войти снова.');
+      await expect(page.getByTestId('signed-out')).toBeVisible();
+      await expect(page.getByTestId('signed-out').getByText('Аккаунты на этом устройстве')).toBeVisible();
+      await expect(row).toContainText('Нужно войти снова');
+      await expect(page.getByTestId('signed-out').getByText(second.name)).toHaveCount(0);
+
+      // Tapping the signed-out account starts its sign-in with the address filled in.
+      await row.click();
+      await expect(page.getByRole('textbox', { name: 'Почта' })).toHaveValue(first.email);
+    });
+
+    test('an expired access token is renewed without the user noticing, also after a reload', async ({ page, baseURL }) => {
+      const stack = stackOf(baseURL);
+      const user = { email: uniqueEmail('renew'), name: 'Жанна Токен' };
+      await page.goto('/');
+      await signInByCode(page, stack, user.email, user.name);
+
+      const statuses: string[] = [];
+      page.on('response', (r) => {
+        const path = new URL(r.url()).pathname;
+        if (path === '/api/user' || path === '/api/mobile/auth/refresh') statuses.push(`${r.request().method()} ${path} ${r.status()}`);
+      });
+      page.on('framenavigated', () => statuses.push('reload'));
+      await stack.expireTokens({ email: user.email, kind: 'access' });
+      await page.reload();
+      await expect(page.getByTestId('signed-in')).toContainText(user.name);
+      await expect(page.getByTestId('signed-in')).toContainText(user.email);
+      await expect.poll(() => statuses.includes('POST /api/mobile/auth/refresh 200')).toBe(true);
+      await expect.poll(() => statuses.filter((s) => s === 'GET /api/user 200').length).toBeGreaterThan(0);
+      expect(statuses).toContain('GET /api/user 401');
+      await expect(page.getByTestId('signed-out')).toHaveCount(0);
+    });
+  });
+}
+
+test.describe('the account limit', () => {
+  test.use({ locale: 'ru-RU', viewport: viewports[1].size });
+
+  test('five accounts hide "Добавить аккаунт"; removing one brings it back', async ({ page, baseURL }) => {
+    test.setTimeout(120_000);
+    const stack = stackOf(baseURL);
+    const people = ['Зоя Один', 'Ильяс Два', 'Кира Три', 'Лев Четыре', 'Мила Пять'].map((name, i) => ({ name, email: uniqueEmail(`five${i}`) }));
+    await page.goto('/');
+    await signInByCode(page, stack, people[0]!.email, people[0]!.name);
+    for (const person of people.slice(1)) await addAccount(page, stack, person.email, person.name);
+
+    await openAccountsSheet(page);
+    await expect(sheet(page).getByText('На одном устройстве - не больше 5 аккаунтов')).toBeVisible();
+    await expect(sheet(page).getByText('Добавить аккаунт')).toHaveCount(0);
+
+    await sheet(page).getByText(people[0]!.name).click({ delay: 700 });
+    await page.getByRole('button', { name: 'Убрать с этого устройства' }).click();
+    await expect(sheet(page).getByText('Добавить аккаунт')).toBeVisible();
+    await expect(sheet(page).getByText('На одном устройстве - не больше 5 аккаунтов')).toHaveCount(0);
+  });
+});

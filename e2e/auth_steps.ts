@@ -1,0 +1,97 @@
+// Steps the sign-in journeys share: unique addresses, the viewports, reading codes from the stack.
+import { expect, test, type Page } from '@playwright/test';
+import { StackControls } from '../devstack/test_controls';
+
+/** A phone and a window wide enough for the split layout (at least 680 × 520). */
+export const viewports = [
+  { name: 'phone', size: { width: 390, height: 844 } },
+  { name: 'split', size: { width: 1100, height: 760 } },
+] as const;
+
+let counter = 0;
+
+/** An address no other test uses; the stack is shared and never reset by these tests. */
+export function uniqueEmail(tag: string): string {
+  counter += 1;
+  return `${tag}-${Date.now().toString(36)}-${process.pid}-${counter}-${Math.random().toString(36).slice(2, 7)}@example.com`;
+}
+
+export function stackOf(baseURL: string | undefined): StackControls {
+  if (!baseURL) throw new Error('no baseURL');
+  return new StackControls(baseURL);
+}
+
+/** Records every vibration the page asks for, so haptic taps can be checked. */
+export async function recordVibrations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const calls: unknown[] = [];
+    (window as unknown as { __vibrations: unknown[] }).__vibrations = calls;
+    Object.defineProperty(navigator, 'vibrate', {
+      configurable: true,
+      value: (pattern: unknown) => {
+        calls.push(pattern);
+        return true;
+      },
+    });
+  });
+}
+
+export function vibrations(page: Page): Promise<unknown[]> {
+  return page.evaluate(() => (window as unknown as { __vibrations?: unknown[] }).__vibrations ?? []);
+}
+
+/** The sign-in screen's e-mail field. */
+export const emailField = (page: Page) => page.getByRole('textbox', { name: 'Почта' });
+
+/** The hidden field under the code boxes. */
+/** The routes still on the navigators (not those animating out). */
+export const live = (page: Page) => page.locator('[data-route]:not([data-leaving])');
+
+export const codeField = (page: Page) => live(page).getByLabel(/^Код из письма, \d+ цифр$/);
+
+/** The page goes to the background and comes back, as when the user looks into the mail app. */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
+}
+
+/**
+ * From the sign-in screen: asks for a code and waits for the code boxes; with `quick`, comes back
+ * from the "mail app" at once instead of waiting for the prompt's own delay.
+ */
+export async function requestCode(page: Page, email: string, { quick = false }: { quick?: boolean } = {}): Promise<void> {
+  await emailField(page).fill(email);
+  await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
+  await expect(live(page).getByText('Мы отправили письмо на')).toBeVisible();
+  if (quick) await leaveAndReturn(page);
+  await expect(codeField(page)).toBeVisible({ timeout: 10_000 });
+}
+
+/** The last code the stack "mailed" to `email`. */
+export async function mailedCode(stack: StackControls, email: string): Promise<string> {
+  const code = await stack.lastCode(email);
+  if (!code) throw new Error(`no code was sent to ${email}`);
+  return code;
+}
+
+/** A registered account, signed in through the e-mail code on the page's sign-in screen. */
+export async function signInByCode(page: Page, stack: StackControls, email: string, name: string): Promise<void> {
+  await stack.createUser({ email, name });
+  await requestCode(page, email, { quick: true });
+  await codeField(page).fill(await mailedCode(stack, email));
+  await expect(page.getByTestId('signed-in')).toContainText(name);
+}
+
+/** Opens the accounts sheet from the account avatar. */
+export async function openAccountsSheet(page: Page): Promise<void> {
+  await page.getByTestId('signed-in').getByRole('button', { name: 'Аккаунты' }).click();
+  await expect(page.locator('[data-accounts-sheet]')).toBeVisible();
+}
+
+export { expect, test };

@@ -1,0 +1,63 @@
+import { buildDeployment } from '../../../app/deployment';
+import { cssColor } from '../../../app/theme/color';
+import { usePalette } from '../../../app/theme/theme_scope';
+import { LegalDocument } from '../../../shared/format/legal_document';
+import { tr } from '../../../l10n/tr';
+
+let legalBase: string | null = null;
+
+/** Opens a legal page of the deployment in a new browser tab. */
+export function openLegalDocument(document: LegalDocument): void {
+  legalBase ??= buildDeployment().legalBase;
+  if (typeof window === 'undefined') return;
+  window.open(LegalDocument.url(document, legalBase), '_blank', 'noopener,noreferrer');
+}
+
+/** One paragraph: the prefix, "Terms of Service", " и " and "Privacy Policy", the titles as links. */
+export function LegalNotice({
+  prefix,
+  align,
+  emphasized = false,
+}: {
+  prefix: string;
+  align?: 'left' | 'center' | 'right' | 'start';
+  emphasized?: boolean;
+}) {
+  const p = usePalette();
+  const link = (document: LegalDocument) => (
+    <a
+      href="#"
+      data-legal={document}
+      onClick={(e) => {
+        e.preventDefault();
+        e.stopPropagation();
+        openLegalDocument(document);
+      }}
+      style={{
+        color: cssColor(emphasized ? p.text : p.textSecondary),
+        textDecorationLine: 'underline',
+        textDecorationColor: cssColor(p.textMuted),
+        cursor: 'pointer',
+      }}
+    >
+      {LegalDocument.title(document)}
+    </a>
+  );
+  return (
+    <p
+      data-legal-notice={emphasized ? 'emphasized' : 'compact'}
+      style={{
+        margin: 0,
+        textAlign: align ?? (emphasized ? 'start' : 'center'),
+        fontSize: emphasized ? 15 : 13,
+        lineHeight: emphasized ? 1.4 : 1.45,
+        color: cssColor(emphasized ? p.textSecondary : p.textMuted),
+      }}
+    >
+      {tr(prefix)}
+      {link('terms')}
+      {tr(' и ')}
+      {link('privacy')}
+    </p>
+  );
+}

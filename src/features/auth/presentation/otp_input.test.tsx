@@ -1,0 +1,86 @@
+// @vitest-environment jsdom
+import { fireEvent, render, screen } from '@testing-library/react';
+import { createRef, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Haptics, type RecordingHaptics } from '../../../core/platform/haptics';
+import { AppLang } from '../../../l10n/app_lang';
+import { TextEditingController } from '../../../shared/widgets/text_editing_controller';
+import { codeDigits, OtpInput, shakeOffset } from './otp_input';
+
+let haptics: RecordingHaptics;
+beforeEach(() => {
+  AppLang.choose('ru');
+  haptics = Haptics.record();
+});
+afterEach(() => {
+  AppLang.reset();
+  Haptics.reset();
+});
+
+function Harness({ count, onCompleted, shake = 0, error = false }: { count: number; onCompleted: (code: string) => void; shake?: number; error?: boolean }) {
+  const [controller] = useState(() => new TextEditingController());
+  const [ref] = useState(() => createRef<HTMLInputElement>());
+  return <OtpInput count={count} controller={controller} inputRef={ref} error={error} shakeCounter={shake} enabled autofocus onCompleted={onCompleted} />;
+}
+
+const field = () => screen.getByLabelText(/^Код из письма, \d+ цифр$/) as HTMLInputElement;
+const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+const digitsShown = () => [...document.querySelectorAll('[data-otp-box]')].map((b) => b.textContent).join('');
+
+describe('codeDigits', () => {
+  it.each([
+    ['12-34 56', 6, '123456'],
+    ['12345678', 6, '123456'],
+    ['код: 4 2 7', 4, '427'],
+    ['', 6, ''],
+  ])('%j with %i boxes gives %j', (text, count, digits) => expect(codeDigits(text, count)).toBe(digits));
+});
+
+describe('OtpInput', () => {
+  it('completes by itself at the last digit, typed or pasted, and ignores what does not fit', () => {
+    const done = vi.fn();
+    render(<Harness count={6} onCompleted={done} />);
+    expect(field()).toHaveAttribute('autocomplete', 'one-time-code');
+    expect(field()).toHaveAttribute('aria-label', 'Код из письма, 6 цифр');
+    expect(field()).toHaveFocus();
+
+    for (const partial of ['1', '12', '123', '1234', '12345']) type(partial);
+    expect(done).not.toHaveBeenCalled();
+    type('123456');
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(done).toHaveBeenLastCalledWith('123456');
+    // A seventh keystroke changes nothing and completes nothing again.
+    type('1234567');
+    expect(field().value).toBe('123456');
+    expect(done).toHaveBeenCalledTimes(1);
+
+    type('');
+    type('98-76 54 321');
+    expect(field().value).toBe('987654');
+    expect(digitsShown()).toBe('987654');
+    expect(done).toHaveBeenLastCalledWith('987654');
+  });
+
+  it('draws one box per digit and follows a new count', () => {
+    const { rerender } = render(<Harness count={6} onCompleted={() => {}} />);
+    expect(document.querySelectorAll('[data-otp-box]')).toHaveLength(6);
+    rerender(<Harness count={4} onCompleted={() => {}} />);
+    expect(document.querySelectorAll('[data-otp-box]')).toHaveLength(4);
+  });
+
+  it('gives a heavy tap each time the shake counter goes up, not on the first draw', () => {
+    const { rerender } = render(<Harness count={6} onCompleted={() => {}} shake={2} />);
+    expect(haptics.taps).toEqual([]);
+    rerender(<Harness count={6} onCompleted={() => {}} shake={3} error />);
+    rerender(<Harness count={6} onCompleted={() => {}} shake={3} error />);
+    rerender(<Harness count={6} onCompleted={() => {}} shake={4} error />);
+    expect(haptics.taps).toEqual(['heavy', 'heavy']);
+    expect(document.querySelector('[data-otp]')).toHaveAttribute('data-error');
+  });
+
+  it('shakes in three decaying swings that end in place', () => {
+    expect(shakeOffset(0)).toBeCloseTo(0);
+    expect(shakeOffset(1)).toBeCloseTo(0);
+    expect(Math.abs(shakeOffset(1 / 12))).toBeGreaterThan(Math.abs(shakeOffset(5 / 12)));
+  });
+});

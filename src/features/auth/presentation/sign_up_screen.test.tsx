@@ -1,0 +1,106 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthScope } from '../../../app/auth_scope';
+import { Haptics } from '../../../core/platform/haptics';
+import { AppLang } from '../../../l10n/app_lang';
+import { createKitHost } from '../../../shared/widgets/kit_test_host';
+import type { NavContext } from '../../../shared/widgets/nav_context';
+import type { AuthController } from '../application/auth_controller';
+import { RegistrationExpired } from '../domain/auth_failure';
+import { RegistrationTicket } from '../domain/auth_outcome';
+import { SignUpScreen } from './sign_up_screen';
+
+const ticket = new RegistrationTicket('reg-1', 'Анна');
+let completeRegistration: ReturnType<typeof vi.fn>;
+let ctx!: NavContext;
+
+function mount() {
+  const auth = { completeRegistration } as unknown as AuthController;
+  const host = createKitHost((c) => {
+    ctx = c;
+    return <div>sign-in</div>;
+  });
+  render(<AuthScope auth={auth}>{host.view}</AuthScope>);
+  act(() => void ctx.navigator!.push(SignUpScreen.route(ticket)));
+  return host.navigator;
+}
+
+const continueButton = () => screen.getByRole('button', { name: 'Продолжить' });
+
+/** Terms ticked, a birth date 30 years back picked, on to the name step. */
+async function throughBirthDate() {
+  fireEvent.click(screen.getByRole('checkbox'));
+  fireEvent.click(continueButton());
+  fireEvent.click(screen.getByText('Выбрать'));
+  const year = String(new Date().getFullYear() - 30);
+  fireEvent.click(await screen.findByRole('button', { name: year }));
+  const firstDay = document.querySelectorAll('[data-day-grid] button:not([disabled])')[0]!;
+  fireEvent.click(firstDay);
+  await act(async () => fireEvent.click(screen.getByRole('button', { name: 'ОК' })));
+  await waitFor(() => expect(screen.queryByText('Выбрать')).toBeNull());
+  fireEvent.click(continueButton());
+  await screen.findByText('Как вас зовут?');
+}
+
+beforeEach(() => {
+  AppLang.choose('ru');
+  Haptics.record();
+  completeRegistration = vi.fn().mockResolvedValue(undefined);
+});
+afterEach(() => {
+  AppLang.reset();
+  Haptics.reset();
+});
+
+describe('SignUpScreen', () => {
+  it('keeps "Продолжить" off for blanks, refuses a 61-character name, and sends no consent unless given', async () => {
+    mount();
+    expect(continueButton()).toBeDisabled();
+    await throughBirthDate();
+
+    const name = screen.getByRole('textbox', { name: 'Имя и фамилия' });
+    expect(name).toHaveValue('Анна');
+    fireEvent.change(name, { target: { value: '   ' } });
+    expect(continueButton()).toBeDisabled();
+    fireEvent.change(name, { target: { value: 'а'.repeat(61) } });
+    fireEvent.click(continueButton());
+    expect(screen.getByText('Не длиннее 60 символов')).toBeInTheDocument();
+    fireEvent.change(name, { target: { value: 'Анна Ли' } });
+    expect(screen.queryByText('Не длиннее 60 символов')).toBeNull();
+    fireEvent.click(continueButton());
+
+    const usage = screen.getByRole('switch', { name: 'Отправлять статистику' });
+    expect(usage).toHaveAttribute('aria-checked', 'false');
+    await act(async () => fireEvent.click(continueButton()));
+    expect(completeRegistration).toHaveBeenLastCalledWith(ticket, expect.any(Date), 'Анна Ли', false);
+
+    fireEvent.click(usage);
+    expect(usage).toHaveAttribute('aria-checked', 'true');
+    await act(async () => fireEvent.click(continueButton()));
+    expect(completeRegistration).toHaveBeenLastCalledWith(ticket, expect.any(Date), 'Анна Ли', true);
+  });
+
+  it('an expired ticket offers "Войти", which goes back to sign-in', async () => {
+    completeRegistration.mockRejectedValue(new RegistrationExpired());
+    const nav = mount();
+    await throughBirthDate();
+    fireEvent.click(continueButton());
+    await act(async () => fireEvent.click(continueButton()));
+    expect(screen.getByText('Время на регистрацию истекло. Войдите заново.')).toBeInTheDocument();
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Войти' })));
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('back goes to the previous step with its input kept, and leaves only from the terms', async () => {
+    const nav = mount();
+    await throughBirthDate();
+    await act(async () => void (await nav.maybePop()));
+    expect(screen.getByText('Когда у вас день рождения?')).toBeInTheDocument();
+    expect(screen.queryByText('Выбрать')).toBeNull();
+    await act(async () => void (await nav.maybePop()));
+    expect(screen.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+    await act(async () => void (await nav.maybePop()));
+    expect(nav.routes).toHaveLength(1);
+  });
+});

@@ -1,0 +1,323 @@
+import { useState } from 'react';
+import { useAuthRead } from '../../../app/auth_scope';
+import { cssColor, white } from '../../../app/theme/color';
+import { usePalette } from '../../../app/theme/theme_scope';
+import { Haptics } from '../../../core/platform/haptics';
+import { tr } from '../../../l10n/tr';
+import { formatDate } from '../../../shared/format/formatting';
+import { AdaptiveAppBar } from '../../../shared/widgets/adaptive_app_bar';
+import { AppButton } from '../../../shared/widgets/app_button';
+import { AppSwitch } from '../../../shared/widgets/app_switch';
+import { AppTextField } from '../../../shared/widgets/app_text_field';
+import { pickDate } from '../../../shared/widgets/date_picker';
+import { FormErrorBanner } from '../../../shared/widgets/form_error_banner';
+import { Icon } from '../../../shared/widgets/icons';
+import { useNavContext } from '../../../shared/widgets/nav_context';
+import { usePopScope } from '../../../shared/widgets/pop_scope';
+import { AppRoute } from '../../../shared/widgets/route';
+import { SuperellipseBox } from '../../../shared/widgets/superellipse_box';
+import { TextEditingController } from '../../../shared/widgets/text_editing_controller';
+import { useListenable } from '../../../shared/widgets/use_listenable';
+import { RegistrationExpired } from '../domain/auth_failure';
+import type { RegistrationTicket } from '../domain/auth_outcome';
+import { AuthValidators } from '../domain/auth_validators';
+import { BirthDateRules } from '../domain/birth_date_rules';
+import { dropFocus, useAuthFormState } from './auth_form_state';
+import { AuthFormLayout } from './auth_form_layout';
+import { AuthHeading } from './auth_heading';
+import { LegalNotice } from './legal_notice';
+
+type Step = 'terms' | 'birthDate' | 'name' | 'usageData';
+const steps: readonly Step[] = ['terms', 'birthDate', 'name', 'usageData'];
+
+const today = () => {
+  const now = new Date(Date.now());
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+};
+
+/**
+ * Creates the account for a registration ticket in four steps on one page: the terms, the birth
+ * date, the name and the consent to usage statistics. Only the last step sends anything.
+ */
+export function SignUpScreen({ ticket }: { ticket: RegistrationTicket }) {
+  const auth = useAuthRead();
+  const form = useAuthFormState();
+  const context = useNavContext();
+  const p = usePalette();
+  const [step, setStep] = useState<Step>('terms');
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [birthDate, setBirthDate] = useState<Date | null>(null);
+  const [dateError, setDateError] = useState<string | null>(null);
+  const [name] = useState(() => new TextEditingController(ticket.suggestedName ?? ''));
+  const [nameError, setNameError] = useState<string | null>(null);
+  // Consent to statistics must be given, not assumed: the switch starts off.
+  const [shareUsage, setShareUsage] = useState(false);
+  useListenable(name);
+  const busy = form.busy;
+
+  const goTo = (next: Step) => {
+    dropFocus();
+    setStep(next);
+    form.clearError();
+  };
+  const previous = () => {
+    const i = steps.indexOf(step);
+    if (i > 0) goTo(steps[i - 1]!);
+  };
+
+  usePopScope({
+    canPop: step === 'terms',
+    onPopInvoked: (didPop) => {
+      if (!didPop && !form.busy) previous();
+    },
+  });
+
+  const mayContinue =
+    step === 'terms' ? termsAccepted : step === 'birthDate' ? birthDate !== null : step === 'name' ? name.text.trim() !== '' : true;
+
+  const submitRegistration = (): void => {
+    const date = birthDate;
+    if (!date) return;
+    void form.submit(() => auth.completeRegistration(ticket, date, name.text, shareUsage), {
+      onFailure: (failure) => {
+        if (!(failure instanceof RegistrationExpired)) return false;
+        form.showError({
+          message: tr('Время на регистрацию истекло. Войдите заново.'),
+          actionLabel: tr('Войти'),
+          onAction: () => context.pop(),
+        });
+        return true;
+      },
+      retry: submitRegistration,
+    });
+  };
+
+  const proceed = (): void => {
+    if (form.busy) return;
+    if (step === 'birthDate') {
+      const error = AuthValidators.birthDate(birthDate, today());
+      if (error) {
+        Haptics.lightImpact();
+        setDateError(error);
+        return;
+      }
+    }
+    if (step === 'name') {
+      const error = AuthValidators.name(name.text);
+      if (error) {
+        Haptics.lightImpact();
+        setNameError(error);
+        return;
+      }
+    }
+    if (step === 'usageData') {
+      submitRegistration();
+      return;
+    }
+    goTo(steps[steps.indexOf(step) + 1]!);
+  };
+
+  const chooseDate = async () => {
+    const day = today();
+    const picked = await pickDate(context, {
+      title: tr('Дата рождения'),
+      first: new Date(day.getFullYear() - 120, 0, 1),
+      last: BirthDateRules.latest(day),
+      initial: birthDate ?? new Date(day.getFullYear() - 25, day.getMonth(), 1),
+      startWithYear: true,
+    });
+    if (picked && form.shown) {
+      setBirthDate(picked);
+      setDateError(null);
+    }
+  };
+
+  const card = { background: cssColor(p.surfaceRaised) } as const;
+  let view;
+  switch (step) {
+    case 'terms':
+      view = (
+        <>
+          <AuthHeading title={tr('Создадим ваш аккаунт')} subtitle={tr('Пара шагов и можно начинать')} />
+          <div style={{ height: 28 }} />
+          <SuperellipseBox
+            radius={20}
+            data-terms-card=""
+            onClick={() => setTermsAccepted((v) => !v)}
+            style={{ ...card, padding: 18, display: 'flex', gap: 14, alignItems: 'flex-start', cursor: 'pointer' }}
+          >
+            <CheckMark
+              checked={termsAccepted}
+              label={tr('Принимаю Terms of Service и Privacy Policy')}
+              onToggle={() => setTermsAccepted((v) => !v)}
+            />
+            <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+              <LegalNotice prefix="Я принимаю " emphasized />
+            </div>
+          </SuperellipseBox>
+        </>
+      );
+      break;
+    case 'birthDate':
+      view = (
+        <>
+          <AuthHeading title={tr('Когда у вас день рождения?')} subtitle={tr('Это нужно, чтобы подтвердить возраст')} />
+          <div style={{ height: 28 }} />
+          <SuperellipseBox radius={14} style={{ display: 'flex' }}>
+            <button
+              type="button"
+              data-birth-date=""
+              disabled={busy}
+              onClick={() => void chooseDate()}
+              style={{
+                width: '100%',
+                minHeight: 56,
+                border: 'none',
+                padding: '0 16px',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'space-between',
+                gap: 12,
+                fontFamily: 'inherit',
+                fontSize: 16,
+                background: cssColor(dateError ? p.dangerSoft : p.surfaceRaised),
+                cursor: busy ? 'default' : 'pointer',
+              }}
+            >
+              <span style={{ color: cssColor(p.textSecondary) }}>{tr('Дата рождения')}</span>
+              <span style={{ color: cssColor(p.accentText), fontWeight: 600 }}>{birthDate ? formatDate(birthDate) : tr('Выбрать')}</span>
+            </button>
+          </SuperellipseBox>
+          {dateError && (
+            <div role="alert" aria-live="polite" data-date-error="" style={{ color: cssColor(p.danger), fontSize: 13, padding: '6px 16px 0' }}>
+              {dateError}
+            </div>
+          )}
+        </>
+      );
+      break;
+    case 'name':
+      view = (
+        <>
+          <AuthHeading title={tr('Как вас зовут?')} subtitle={tr('Это имя увидят ваши собеседники')} />
+          <div style={{ height: 28 }} />
+          <AppTextField
+            controller={name}
+            hint={tr('Имя и фамилия')}
+            forcedErrorText={nameError}
+            keyboardAction="next"
+            capitalization="words"
+            autofillHints={['name']}
+            autocorrect
+            suggestions
+            autofocus
+            maxLength={70}
+            onChanged={() => setNameError(null)}
+            onSubmitted={proceed}
+          />
+        </>
+      );
+      break;
+    case 'usageData':
+      view = (
+        <>
+          <AuthHeading title={tr('Помогите улучшить Quorvella')} />
+          <div style={{ height: 28 }} />
+          <SuperellipseBox radius={20} style={{ ...card, padding: 18 }}>
+            <div style={{ fontSize: 15, lineHeight: 1.4, color: cssColor(p.textSecondary) }}>
+              {tr(
+                'Разрешите отправлять обезличенную статистику использования и отчёты о сбоях Quorvella. Так мы быстрее находим и исправляем ошибки.',
+              )}
+            </div>
+            <div
+              role="switch"
+              aria-checked={shareUsage}
+              aria-label={tr('Отправлять статистику')}
+              aria-disabled={busy || undefined}
+              tabIndex={0}
+              data-usage-switch=""
+              onClick={() => !busy && setShareUsage((v) => !v)}
+              onKeyDown={(e) => {
+                if (!busy && (e.key === ' ' || e.key === 'Enter')) {
+                  e.preventDefault();
+                  setShareUsage((v) => !v);
+                }
+              }}
+              style={{ marginTop: 16, display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12, cursor: busy ? 'default' : 'pointer' }}
+            >
+              <span aria-hidden style={{ fontSize: 16, fontWeight: 500, color: cssColor(p.text) }}>
+                {tr('Отправлять статистику')}
+              </span>
+              <span aria-hidden style={{ pointerEvents: 'none', display: 'flex' }}>
+                <AppSwitch value={shareUsage} tabIndex={-1} onChanged={busy ? undefined : setShareUsage} />
+              </span>
+            </div>
+          </SuperellipseBox>
+        </>
+      );
+      break;
+  }
+
+  return (
+    <div data-screen="sign-up" data-step={step} style={{ position: 'absolute', inset: 0 }}>
+    <AuthFormLayout
+      centered
+      appBar={<AdaptiveAppBar />}
+      footer={<AppButton label={tr('Продолжить')} busy={busy} onPress={mayContinue ? proceed : null} />}
+    >
+      <div>
+        <FormErrorBanner data={form.error} gap={16} />
+        <style>{'@keyframes sign-up-step-in { from { opacity: 0; transform: translateY(4%); } to { opacity: 1; transform: none; } }'}</style>
+        <div key={step} style={{ animation: 'sign-up-step-in 250ms cubic-bezier(0.33, 1, 0.68, 1) both' }}>
+          {view}
+        </div>
+      </div>
+    </AuthFormLayout>
+    </div>
+  );
+}
+
+/** The page route of the registration for `ticket`, kept alive while covered. */
+SignUpScreen.route = (ticket: RegistrationTicket): AppRoute =>
+  new AppRoute(() => <SignUpScreen ticket={ticket} />, { kind: 'page', settings: { name: 'sign-up' } });
+
+/** The terms check mark: one checkable element for accessibility services. */
+function CheckMark({ checked, label, onToggle }: { checked: boolean; label: string; onToggle: () => void }) {
+  const p = usePalette();
+  return (
+    <SuperellipseBox
+      radius={7}
+      role="checkbox"
+      aria-checked={checked}
+      aria-label={label}
+      tabIndex={0}
+      data-terms-check=""
+      onClick={(e) => {
+        e.stopPropagation();
+        onToggle();
+      }}
+      onKeyDown={(e) => {
+        if (e.key === ' ' || e.key === 'Enter') {
+          e.preventDefault();
+          onToggle();
+        }
+      }}
+      style={{
+        flex: 'none',
+        width: 24,
+        height: 24,
+        marginTop: 1,
+        background: cssColor(checked ? p.accent : p.outline),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        transition: 'background-color 150ms',
+        cursor: 'pointer',
+      }}
+    >
+      <span style={{ display: 'flex', opacity: checked ? 1 : 0, transform: `scale(${checked ? 1 : 0.4})`, transition: 'opacity 150ms, transform 150ms' }}>
+        <Icon name="check" size={16} color={cssColor(white)} />
+      </span>
+    </SuperellipseBox>
+  );
+}

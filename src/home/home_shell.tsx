@@ -1,0 +1,321 @@
+import { useEffect, useState } from 'react';
+import type { AppServices } from '../app/app_services';
+import { useAuthRead } from '../app/auth_scope';
+import { useServices } from '../app/services_scope';
+import { cssColor } from '../app/theme/color';
+import { useAppTheme, usePalette } from '../app/theme/theme_scope';
+import type { JsonMap } from '../core/api/json';
+import { AppLifecycle } from '../core/platform/app_lifecycle';
+import { debugLog } from '../core/platform/debug_log';
+import { Haptics } from '../core/platform/haptics';
+import { AccountController } from '../features/account/application/account_controller';
+import { AccountsUnread } from '../features/account/application/accounts_unread';
+import { showAccountsSheet } from '../features/account/presentation/accounts_sheet';
+import type { AuthController, SignOutContext } from '../features/auth/application/auth_controller';
+import type { AuthUser } from '../features/auth/domain/auth_user';
+import type { SavedAccount } from '../features/auth/domain/saved_account';
+import { tr } from '../l10n/tr';
+import { showConfirmDialog } from '../shared/widgets/app_dialog';
+import { DetailPaneController } from '../shared/widgets/detail_pane_controller';
+import { useNavContext, type NavContext } from '../shared/widgets/nav_context';
+import { SplitView } from '../shared/widgets/split_view';
+import { SplitWidth } from '../shared/widgets/split_width';
+import { showToast } from '../shared/widgets/toast';
+import { useListenable } from '../shared/widgets/use_listenable';
+import { UserAvatar } from '../shared/widgets/user_avatar';
+
+/** Marks the account avatar whose place the account-switch wave starts from. */
+export const accountAvatarAttribute = 'data-account-avatar';
+
+/**
+ * The per-account state of one home shell: built when the shell is created for a user id, set up
+ * when it is first shown, disposed with it.
+ */
+export class HomeShellState {
+  readonly userId: string | null;
+  /** The signed-in user as the shell was built for; kept while the shell leaves. */
+  readonly user: AuthUser | null;
+  readonly account: AccountController;
+  readonly unread: AccountsUnread;
+  readonly detailPane = new DetailPaneController();
+  private _active = false;
+  private _disposed = false;
+  private _context: NavContext | null = null;
+  private _matrix: JsonMap | null = null;
+  private _matrixAsked = false;
+  private _stopLifecycle: (() => void) | null = null;
+
+  constructor(
+    readonly services: AppServices,
+    readonly auth: AuthController,
+    private readonly _lifecycle: AppLifecycle = AppLifecycle.instance,
+  ) {
+    this.user = auth.session?.user ?? null;
+    this.userId = this.user?.id ?? null;
+    this.account = new AccountController(services.accountApi);
+    this.unread = new AccountsUnread(() => auth.savedAccounts);
+  }
+
+  get shown(): boolean {
+    return this._active && !this._disposed;
+  }
+
+  /** Hooks, listeners and claims; once per shell, when it is first shown. */
+  setUp(): void {
+    void SplitWidth.load();
+    this.auth.addBeforeSignOut(this.clearLocalData);
+    this.account.addListener(this.rememberForSwitch);
+    const userId = this.userId;
+    if (userId !== null) {
+      this.services.mediaCache
+        .claim(userId, new Set(this.auth.savedAccounts.map((a) => a.id)))
+        .catch((error: unknown) => debugLog('HomeShell', 'кэш не присвоен', error));
+    }
+    let foreground = this._lifecycle.isForeground;
+    const onLifecycle = () => {
+      const next = this._lifecycle.isForeground;
+      if (next === foreground) return;
+      foreground = next;
+      this.unread.setForeground(next);
+    };
+    this._lifecycle.addListener(onLifecycle);
+    this._stopLifecycle = () => this._lifecycle.removeListener(onLifecycle);
+  }
+
+  /** After the first frame, while still shown: loads the profile, counts the other accounts, shows the notice. */
+  afterFirstFrame(context: NavContext): void {
+    if (!this.shown) return;
+    this._context = context;
+    void this.account.start().catch((error: unknown) => debugLog('HomeShell', 'профиль не загружен', error));
+    this.unread.setForeground(this._lifecycle.isForeground);
+    // No chat opens here yet: the chat list comes with the chats.
+    const roomId = this.auth.takeOpenAfterSwitch();
+    if (roomId !== null) debugLog('HomeShell', 'чат не открыт', roomId);
+    const notice = this.auth.takeSwitchNotice();
+    if (notice !== null) showToast(context, notice);
+  }
+
+  activate(context: NavContext): void {
+    this._active = true;
+    this._context = context;
+  }
+
+  deactivate(): void {
+    this._active = false;
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._active = false;
+    this.auth.removeBeforeSignOut(this.clearLocalData);
+    this.account.removeListener(this.rememberForSwitch);
+    this._stopLifecycle?.();
+    this.unread.dispose();
+    this.account.dispose();
+    this.detailPane.dispose();
+  }
+
+  /**
+   * Sign-out hook: clears what the signed-out account left on this device; with no other account
+   * left, the app-wide caches too. Once the sign-out has stopped waiting, the next account may
+   * already be in use, so nothing shared is touched any more.
+   */
+  readonly clearLocalData = async ({ userId, signal }: SignOutContext): Promise<void> => {
+    // The chat drafts are kept per account by user id; the drafts store has no entries to drop yet.
+    void userId;
+    if (signal.aborted || this.auth.savedAccounts.length > 0) return;
+    await this.services.mediaCache.clearAll();
+  };
+
+  /** Keeps the photo and chat credentials in the controller, for when this account stops being current. */
+  readonly rememberForSwitch = (): void => {
+    const userId = this.userId;
+    if (userId === null || this._disposed) return;
+    const profile = this.account.profile;
+    this.auth.rememberCurrent(userId, profile?.avatarUrl ?? null, this._matrix ?? undefined, profile !== null);
+    if (profile !== null && !this._matrixAsked) void this._askChatCredentials(userId);
+  };
+
+  /**
+   * The chat credentials that other accounts' unread counts need; asked of the backend once the
+   * profile is there (the chat engine will hand them over itself).
+   */
+  private async _askChatCredentials(userId: string): Promise<void> {
+    this._matrixAsked = true;
+    try {
+      const credentials = await this.services.accountApi.fetchMatrixCredentials();
+      if (this._disposed || credentials === null) return;
+      this._matrix = credentials.toJson();
+      this.auth.rememberCurrent(userId, this.account.profile?.avatarUrl ?? null, this._matrix, this.account.profile !== null);
+    } catch (error) {
+      debugLog('HomeShell', 'нет данных чата', error);
+    }
+  }
+
+  async switchAccount(account: SavedAccount): Promise<void> {
+    if (!this.shown) return;
+    Haptics.selectionClick();
+    void this.services.chatDrafts.flush().catch((error: unknown) => debugLog('HomeShell', 'черновики не сохранены', error));
+    await this.auth.switchTo(account.id);
+  }
+
+  async addAccount(): Promise<void> {
+    if (!this.shown) return;
+    await this.services.chatDrafts.flush();
+    await this.auth.startAddingAccount();
+  }
+
+  async removeAccount(account: SavedAccount): Promise<void> {
+    await this.auth.removeAccount(account.id);
+    const context = this._context?.live() ?? null;
+    if (this.shown && context) showToast(context, tr('Аккаунт убран с этого устройства'));
+  }
+
+  async showAccountsSheet(context: NavContext): Promise<void> {
+    if (this.auth.status !== 'signedIn') return;
+    Haptics.mediumImpact();
+    const profile = this.account.profile;
+    const user = this.user;
+    await showAccountsSheet(context, {
+      auth: this.auth,
+      photoUrl: profile?.avatarUrl ?? null,
+      email: profile?.email ?? user?.email ?? '',
+      name: profile?.name ?? user?.name ?? '',
+      onAdd: () => void this.addAccount().catch((error: unknown) => debugLog('HomeShell', 'аккаунт не добавлен', error)),
+      onRemove: (account) => void this.removeAccount(account).catch((error: unknown) => debugLog('HomeShell', 'аккаунт не убран', error)),
+      onSwitch: (account) => void this.switchAccount(account).catch((error: unknown) => debugLog('HomeShell', 'аккаунт не сменён', error)),
+      unread: this.unread,
+    });
+  }
+
+  /** Asks before signing out; says which account opens next, if any. */
+  async signOut(context: NavContext): Promise<void> {
+    const next = this.auth.savedAccounts.find((a) => a.session !== null) ?? null;
+    const message = next
+      ? tr('Чтобы вернуться, понадобится войти снова. Откроется аккаунт {name}.', { name: next.user.name })
+      : tr('Чтобы вернуться, понадобится войти снова.');
+    const confirmed = await showConfirmDialog(context, tr('Выйти из аккаунта?'), message, tr('Выйти'), { destructive: true });
+    if (confirmed && this.shown) await this.auth.signOut();
+  }
+}
+
+/**
+ * The home of a signed-in account. For now it shows the account itself (photo, name, address)
+ * with the accounts sheet behind the avatar; the tabs and the chat list come later.
+ */
+export function HomeShell() {
+  const services = useServices();
+  const auth = useAuthRead();
+  const context = useNavContext();
+  const [shell] = useState(() => new HomeShellState(services, auth));
+
+  useEffect(() => {
+    shell.activate(context);
+  }, [shell, context]);
+
+  useEffect(() => {
+    // Set up once; a remount right after an unmount (strict mode) keeps the same shell.
+    const pending = pendingDisposals.get(shell);
+    if (pending !== undefined) {
+      clearTimeout(pending);
+      pendingDisposals.delete(shell);
+    } else {
+      shell.setUp();
+    }
+    shell.activate(context);
+    const frame = requestAnimationFrame(() => shell.afterFirstFrame(context));
+    return () => {
+      cancelAnimationFrame(frame);
+      shell.deactivate();
+      pendingDisposals.set(
+        shell,
+        setTimeout(() => {
+          pendingDisposals.delete(shell);
+          shell.dispose();
+        }, 0),
+      );
+    };
+    // The shell lives as long as this view; the context is refreshed by the effect above.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shell]);
+
+  return (
+    <SplitView controller={shell.detailPane} master={<AccountPage shell={shell} />} placeholder={<PanePlaceholder />} />
+  );
+}
+
+const pendingDisposals = new Map<HomeShellState, ReturnType<typeof setTimeout>>();
+
+function PanePlaceholder() {
+  const p = usePalette();
+  return <div data-pane-placeholder="" style={{ position: 'absolute', inset: 0, background: cssColor(p.background) }} />;
+}
+
+/** The signed-in account: its avatar opens the accounts sheet. */
+function AccountPage({ shell }: { shell: HomeShellState }) {
+  const theme = useAppTheme();
+  const p = theme.palette;
+  const context = useNavContext();
+  const account = useListenable(shell.account);
+  const unread = useListenable(shell.unread);
+  const user = shell.user;
+  const profile = account.profile;
+  const name = profile?.name ?? user?.name ?? '';
+  const email = profile?.email ?? user?.email ?? '';
+  const userId = shell.userId ?? '';
+  const openSheet = () => void shell.showAccountsSheet(context).catch((error: unknown) => debugLog('HomeShell', 'лист аккаунтов', error));
+  return (
+    <div
+      data-testid="signed-in"
+      data-user-id={userId}
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(p.background) }}
+    >
+      <header style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 12px', flex: 'none', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+        <button
+          type="button"
+          {...{ [accountAvatarAttribute]: '' }}
+          aria-label={tr('Аккаунты')}
+          title={tr('Аккаунты')}
+          onClick={openSheet}
+          style={{ position: 'relative', border: 'none', background: 'none', padding: 4, cursor: 'pointer', borderRadius: 22, display: 'flex' }}
+        >
+          <UserAvatar name={name} id={userId} photoUrl={profile?.avatarUrl ?? null} size={36} />
+          {unread.any && (
+            <span
+              data-unread-marker=""
+              style={{ position: 'absolute', right: 2, top: 2, width: 10, height: 10, borderRadius: 5, background: cssColor(p.accent), boxShadow: `0 0 0 2px ${cssColor(p.background)}` }}
+            />
+          )}
+        </button>
+      </header>
+      <div style={{ flex: '1 1 auto', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '32px 24px', gap: 12 }}>
+        <button
+          type="button"
+          onClick={openSheet}
+          aria-hidden
+          tabIndex={-1}
+          style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer', borderRadius: 48 }}
+        >
+          <UserAvatar name={name} id={userId} photoUrl={profile?.avatarUrl ?? null} size={96} />
+        </button>
+        <h1 data-account-name="" style={{ margin: '8px 0 0', ...theme.textStyles.headlineSmall, textAlign: 'center' }}>
+          {name}
+        </h1>
+        {email && (
+          <div data-account-email="" style={{ ...theme.textStyles.bodyMedium, textAlign: 'center' }}>
+            {email}
+          </div>
+        )}
+        <div style={{ height: 16 }} />
+        <button
+          type="button"
+          onClick={() => void shell.signOut(context)}
+          style={{ border: 'none', background: 'none', fontFamily: 'inherit', fontSize: 16, fontWeight: 600, color: cssColor(p.danger), minHeight: 44, padding: '0 16px', cursor: 'pointer' }}
+        >
+          {tr('Выйти')}
+        </button>
+      </div>
+    </div>
+  );
+}
