@@ -21,6 +21,9 @@ export default defineConfig({
   },
   preview: { host: 'localhost', port: 4173, strictPort: true },
   build: { target: 'es2023' },
+  // Scan every page up front so the dev server never reloads a page to add a dependency it
+  // discovered late (that reload would cut requests in flight during browser tests).
+  optimizeDeps: { entries: ['index.html', 'e2e/harness/*.html'] },
   worker: { format: 'es' },
   test: {
     environment: 'node',
