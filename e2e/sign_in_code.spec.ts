@@ -12,6 +12,14 @@ for (const { name, size } of viewports) {
       await expect(page.getByText('или', { exact: true })).toBeVisible();
       await expect(page.getByText('Terms of Service')).toBeVisible();
 
+      // A legal page opens in the in-app browser, in a frame without the app's origin.
+      await page.getByText('Terms of Service').click();
+      const frame = page.locator('iframe');
+      await expect(frame).toHaveAttribute('src', /\/terms$/);
+      expect(await frame.getAttribute('sandbox')).not.toContain('allow-same-origin');
+      await page.keyboard.press('Escape');
+      await expect(frame).toHaveCount(0);
+
       // Capitals and blanks are accepted and the code goes to the normalised address.
       await requestCode(page, `  ${email.toUpperCase()} `);
       await expect(page.getByText(email, { exact: true })).toBeVisible();

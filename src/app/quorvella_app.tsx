@@ -9,6 +9,7 @@ import type { AppServices } from './app_services';
 import type { Appearance } from './appearance';
 import { AuthGate } from './auth_gate';
 import { AuthScope } from './auth_scope';
+import { EscapeToClose } from './escape_to_close';
 import { ServicesScope } from './services_scope';
 import { AccentColor } from './theme/accent_color';
 import { AppTheme } from './theme/app_theme';
@@ -140,7 +141,9 @@ function AppearanceView({ services }: { services: AppServices }) {
               fontFamily: kitFontFamily,
             }}
           >
-            <Navigator controller={navigator} />
+            <EscapeToClose navigator={navigator}>
+              <Navigator controller={navigator} />
+            </EscapeToClose>
           </div>
         </SystemBarStyle>
       </ThemeScope>

@@ -17,6 +17,7 @@ import type { SavedAccount } from '../features/auth/domain/saved_account';
 import { tr } from '../l10n/tr';
 import { showConfirmDialog } from '../shared/widgets/app_dialog';
 import { DetailPaneController } from '../shared/widgets/detail_pane_controller';
+import { EscapeToCloseSlot } from '../app/escape_to_close';
 import { useNavContext, type NavContext } from '../shared/widgets/nav_context';
 import { SplitView } from '../shared/widgets/split_view';
 import { SplitWidth } from '../shared/widgets/split_width';
@@ -60,9 +61,17 @@ export class HomeShellState {
     return this._active && !this._disposed;
   }
 
+  /** Escape with no screen to close: pops the detail pane when it has content. */
+  readonly closePane = async (): Promise<boolean> => {
+    if (!this.detailPane.hasContent.value) return false;
+    await this.detailPane.maybePop();
+    return true;
+  };
+
   /** Hooks, listeners and claims; once per shell, when it is first shown. */
   setUp(): void {
     void SplitWidth.load();
+    EscapeToCloseSlot.set(this.closePane);
     this.auth.addBeforeSignOut(this.clearLocalData);
     this.account.addListener(this.rememberForSwitch);
     const userId = this.userId;
@@ -109,6 +118,7 @@ export class HomeShellState {
     this._disposed = true;
     this._active = false;
     this.auth.removeBeforeSignOut(this.clearLocalData);
+    EscapeToCloseSlot.clear(this.closePane);
     this.account.removeListener(this.rememberForSwitch);
     this._stopLifecycle?.();
     this.unread.dispose();

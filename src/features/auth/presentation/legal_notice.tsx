@@ -1,17 +1,8 @@
-import { buildDeployment } from '../../../app/deployment';
 import { cssColor } from '../../../app/theme/color';
 import { usePalette } from '../../../app/theme/theme_scope';
-import { LegalDocument } from '../../../shared/format/legal_document';
+import { LegalDocument, openLegalDocument } from '../../../shared/format/legal_document';
+import { useNavContext } from '../../../shared/widgets/nav_context';
 import { tr } from '../../../l10n/tr';
-
-let legalBase: string | null = null;
-
-/** Opens a legal page of the deployment in a new browser tab. */
-export function openLegalDocument(document: LegalDocument): void {
-  legalBase ??= buildDeployment().legalBase;
-  if (typeof window === 'undefined') return;
-  window.open(LegalDocument.url(document, legalBase), '_blank', 'noopener,noreferrer');
-}
 
 /** One paragraph: the prefix, "Terms of Service", " и " and "Privacy Policy", the titles as links. */
 export function LegalNotice({
@@ -24,6 +15,7 @@ export function LegalNotice({
   emphasized?: boolean;
 }) {
   const p = usePalette();
+  const context = useNavContext();
   const link = (document: LegalDocument) => (
     <a
       href="#"
@@ -31,7 +23,7 @@ export function LegalNotice({
       onClick={(e) => {
         e.preventDefault();
         e.stopPropagation();
-        openLegalDocument(document);
+        void openLegalDocument(context, document);
       }}
       style={{
         color: cssColor(emphasized ? p.text : p.textSecondary),

@@ -1,0 +1,53 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AppRoute } from '../shared/widgets/route';
+import { NavigatorController } from '../shared/widgets/navigator_controller';
+import { EscapeToCloseSlot, handleEscape } from './escape_to_close';
+
+const press = { key: 'Escape', repeat: false };
+
+function root(): NavigatorController {
+  return NavigatorController.withHome(() => null, { settings: { name: '/' } });
+}
+
+describe('Escape in the app window', () => {
+  it('pops the top screen and leaves the pane hook alone', async () => {
+    const nav = root();
+    const closer = vi.fn(async () => true);
+    EscapeToCloseSlot.set(closer);
+    const result = nav.push(new AppRoute(() => null, { kind: 'page', settings: { name: 'page' } }));
+    expect(await handleEscape(nav, press)).toBe(true);
+    expect(await result).toBeNull();
+    expect(nav.canPop()).toBe(false);
+    expect(closer).not.toHaveBeenCalled();
+    EscapeToCloseSlot.clear(closer);
+  });
+
+  it('asks the home shell to close its pane when no screen is left', async () => {
+    const nav = root();
+    const closer = vi.fn(async () => false);
+    EscapeToCloseSlot.set(closer);
+    expect(await handleEscape(nav, press)).toBe(false);
+    expect(closer).toHaveBeenCalledOnce();
+    EscapeToCloseSlot.clear(vi.fn());
+    expect(EscapeToCloseSlot.current).toBe(closer);
+    EscapeToCloseSlot.clear(closer);
+    expect(EscapeToCloseSlot.current).toBeNull();
+  });
+
+  it.each([
+    ['another key', { key: 'Enter', repeat: false }, false],
+    ['a repeat, consumed without action', { key: 'Escape', repeat: true }, true],
+  ])('ignores %s', async (_, event, consumed) => {
+    const nav = root();
+    nav.push(new AppRoute(() => null, { kind: 'page' }));
+    expect(await handleEscape(nav, event)).toBe(consumed);
+    expect(nav.canPop()).toBe(true);
+  });
+
+  it('leaves the call screen its own Escape', async () => {
+    const nav = root();
+    nav.push(new AppRoute(() => null, { kind: 'page', settings: { name: 'call' } }));
+    expect(await handleEscape(nav, press)).toBe(false);
+    expect(nav.canPop()).toBe(true);
+  });
+});

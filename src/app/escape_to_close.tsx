@@ -1,0 +1,52 @@
+import { useEffect, type ReactNode } from 'react';
+import type { NavigatorController } from '../shared/widgets/navigator_controller';
+
+type PaneCloser = () => Promise<boolean> | boolean;
+
+let paneCloser: PaneCloser | null = null;
+
+/** The home shell's pane-closing hook, called when no screen is left to close. */
+export const EscapeToCloseSlot = {
+  get current(): PaneCloser | null {
+    return paneCloser;
+  },
+  set(closer: PaneCloser): void {
+    paneCloser = closer;
+  },
+  /** Empties the slot only when it still holds `closer`. */
+  clear(closer: PaneCloser): void {
+    if (paneCloser === closer) paneCloser = null;
+  },
+};
+
+/**
+ * What one Escape key press does: nothing for repeats; otherwise
+ * the root navigator goes back (asking the top screen first), or the home shell closes its pane.
+ * True when the key was consumed.
+ */
+export async function handleEscape(root: NavigatorController, event: Pick<KeyboardEvent, 'key' | 'repeat'>): Promise<boolean> {
+  if (event.key !== 'Escape') return false;
+  if (event.repeat) return true;
+  if (root.current?.settings?.name === 'call') return false;
+  if (root.canPop() || root.current?.isModal) {
+    await root.handleSystemBack();
+    return true;
+  }
+  return paneCloser ? await paneCloser() : false;
+}
+
+/** Closes the top screen on the Escape key, as a desktop window does. */
+export function EscapeToClose({ navigator, children }: { navigator: NavigatorController; children?: ReactNode }) {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      // A key handled further in (a menu, a field) is not the window's.
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      const press = { key: event.key, repeat: event.repeat };
+      if (press.repeat || navigator.canPop() || navigator.current?.isModal) event.preventDefault();
+      void handleEscape(navigator, press);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [navigator]);
+  return <>{children}</>;
+}
