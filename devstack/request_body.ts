@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import type { StackRequest } from './router';
 
 export async function readBody(req: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
@@ -19,4 +20,25 @@ export function parseBody(body: Buffer): unknown {
 export function bearerOf(authorization: string | undefined): string | null {
   if (!authorization?.startsWith('Bearer ')) return null;
   return authorization.slice('Bearer '.length).trim() || null;
+}
+
+/** A request as route handlers see it. */
+export function stackRequestOf(
+  req: IncomingMessage,
+  url: URL,
+  path: string,
+  params: Record<string, string>,
+  body: Buffer,
+): StackRequest {
+  return {
+    method: req.method ?? 'GET',
+    path,
+    params,
+    query: url.searchParams,
+    headers: req.headers,
+    body,
+    json: parseBody(body),
+    bearer: bearerOf(req.headers.authorization),
+    raw: req,
+  };
 }

@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { bearerOf, parseBody, readBody } from './request_body';
+import { readBody, stackRequestOf } from './request_body';
 import { attachRealtimeServer } from './realtime/attach_realtime_server';
 import { startMatrixServer, type MatrixServer } from './matrix/matrix_server';
 import type { AddressInfo } from 'node:net';
@@ -8,7 +8,7 @@ import { corsHeaders, preflightHeaders } from './cors';
 import { DevstackContext } from './devstack_context';
 import { FaultInjector, faultBody, type ActiveFault } from './fault_injector';
 import { RequestCounter } from './request_counter';
-import { Router, type StackHandler, type StackRequest, type StackResponse } from './router';
+import { Router, type StackHandler, type StackResponse } from './router';
 import { registerApiRoutes } from './routes';
 import { StackSettings } from './stack_settings';
 import { StackState } from './stack_state';
@@ -110,17 +110,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     if (fault?.status !== undefined) answer = faultAnswer(fault);
     else if (!found) answer = notFound;
     else {
-      const request: StackRequest = {
-        method,
-        path,
-        params: found.params,
-        query: url.searchParams,
-        headers: req.headers,
-        body,
-        json: parseBody(body),
-        bearer: bearerOf(req.headers.authorization),
-        raw: req,
-      };
+      const request = stackRequestOf(req, url, path, found.params, body);
       answer = await ctx.withRequest(req, () => found.handler(request, res));
     }
     if ('raw' in answer) return;

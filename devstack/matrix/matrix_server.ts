@@ -1,10 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { bearerOf, parseBody, readBody } from '../request_body';
+import { readBody, stackRequestOf } from '../request_body';
 import type { AddressInfo } from 'node:net';
 import type { StackContext } from '../context';
 import { corsHeaders, preflightHeaders } from '../cors';
 import { RequestCounter } from '../request_counter';
-import { Router, type StackRequest, type StackResponse } from '../router';
+import { Router, type StackResponse } from '../router';
 import { StackState } from '../stack_state';
 import { registerMatrixClientRoutes } from './client_routes';
 import { matrixError } from './matrix_error';
@@ -46,17 +46,7 @@ export async function startMatrixServer(ctx: StackContext, options: { port: numb
     let answer: StackResponse;
     if (!found) answer = matrixError(404, 'M_UNRECOGNIZED', 'Unrecognized request');
     else {
-      const request: StackRequest = {
-        method,
-        path,
-        params: found.params,
-        query: url.searchParams,
-        headers: req.headers,
-        body,
-        json: parseBody(body),
-        bearer: bearerOf(req.headers.authorization),
-        raw: req,
-      };
+      const request = stackRequestOf(req, url, path, found.params, body);
       answer = await found.handler(request, res);
     }
     if ('raw' in answer) return;
