@@ -39,4 +39,7 @@ export const uiKitStrings: Record<string, string> = {
   'Скопировать ссылку': 'Copy link',
   'Ссылка скопирована': 'Link copied',
   'Открыть в браузере': 'Open in browser',
+  // Markdown view
+  'Выполнено': 'Done',
+  'Не выполнено': 'Not done',
 };

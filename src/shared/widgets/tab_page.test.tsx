@@ -1,0 +1,116 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { TabPage, tabPageBottom } from './tab_page';
+import { TabPageHeader } from './tab_page_header';
+
+describe('TabPageHeader', () => {
+  it.each([
+    ['no bottom', null, { max: 64, min: 64 }],
+    ['a docking bottom', { height: 48, docks: true }, { max: 112, min: 64 }],
+    ['a bottom that does not dock', { height: 48, docks: false }, { max: 112, min: 112 }],
+  ])('%s has extents %j', (_name, bottom, extents) => {
+    expect(TabPageHeader.extents(bottom)).toEqual(extents);
+  });
+
+  it.each([
+    [30, 500, 48],
+    [20, 500, 0],
+    [30, 40, 0],
+    [0, 500, null],
+    [48, 500, null],
+    [200, 500, null],
+  ])('a scroll ending at %i (max %i) settles to %j', (offset, maxScroll, target) => {
+    expect(TabPageHeader.settleTarget(offset, maxScroll)).toBe(target);
+  });
+
+  it.each([
+    [112, 0],
+    [88, 0.5],
+    [64, 1],
+    [40, 1],
+  ])('extent %i is docked %d', (current, docked) => {
+    expect(TabPageHeader.docked(current, 112, 64)).toBe(docked);
+  });
+
+  it('moves the docked row into the middle of the main row beside the actions', () => {
+    expect(TabPageHeader.dockRect(0, 20, 400, 48, 100)).toEqual({ left: 0, top: 84, width: 400, height: 48 });
+    expect(TabPageHeader.dockRect(1, 20, 400, 48, 100)).toEqual({ left: 48, top: 28, width: 252, height: 48 });
+  });
+});
+
+const header = () => document.querySelector('[data-tab-header]') as HTMLElement;
+const scroll = () => document.querySelector('[data-tab-scroll]') as HTMLElement;
+
+function scrollTo(top: number) {
+  const el = scroll();
+  el.scrollTop = top;
+  fireEvent.scroll(el);
+}
+
+describe('TabPage', () => {
+  it('pins a 64 header without a bottom and shows the status in place of the title while spinning', () => {
+    const view = render(<TabPage title="Чаты" slivers={[<div key="a">content</div>]} />);
+    expect(header().style.height).toBe('64px');
+    expect(screen.getByRole('heading').textContent).toBe('Чаты');
+    expect(document.querySelector('[data-spinning-mark]')!.getAttribute('data-spinning-mark')).toBe('still');
+    view.rerender(<TabPage title="Чаты" status="Соединение…" slivers={[]} />);
+    expect(screen.getAllByRole('heading').map((h) => h.textContent)).toContain('Соединение…');
+    expect(document.querySelector('[data-spinning-mark]')!.getAttribute('data-spinning-mark')).toBe('turning');
+    // Told to stop, it finishes the current turn first.
+    view.rerender(<TabPage title="Чаты" slivers={[]} />);
+    const mark = document.querySelector('[data-spinning-mark]')!;
+    expect(mark.getAttribute('data-spinning-mark')).toBe('turning');
+    act(() => void mark.dispatchEvent(new Event('animationiteration')));
+    expect(mark.getAttribute('data-spinning-mark')).toBe('still');
+  });
+
+  it('keeps a bottom that does not dock at 112 and builds it undocked at every offset', () => {
+    const builder = vi.fn(() => <input aria-label="Поиск" />);
+    render(<TabPage title="Звонки" slivers={[]} bottom={tabPageBottom(48, builder, false)} />);
+    scrollTo(30);
+    scrollTo(300);
+    expect(header().style.height).toBe('112px');
+    expect(new Set(builder.mock.calls.map((c) => (c as unknown[])[0]))).toEqual(new Set([0]));
+  });
+
+  it('folds a docking bottom as the page scrolls and settles it off half-folded', () => {
+    vi.useFakeTimers();
+    try {
+      const builder = vi.fn((_t: number) => null);
+      render(<TabPage title="Чаты" slivers={[<div key="a" />]} bottom={tabPageBottom(48, builder)} />);
+      const el = scroll();
+      Object.defineProperty(el, 'scrollHeight', { value: 1000, configurable: true });
+      Object.defineProperty(el, 'clientHeight', { value: 500, configurable: true });
+      scrollTo(24);
+      expect(header().style.height).toBe('88px');
+      expect(builder).toHaveBeenLastCalledWith(0.5);
+      scrollTo(30);
+      act(() => void vi.advanceTimersByTime(600));
+      expect(el.scrollTop).toBe(48);
+      scrollTo(20);
+      act(() => void vi.advanceTimersByTime(600));
+      expect(el.scrollTop).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('refreshes when short content is pulled down far enough', async () => {
+    let finish!: () => void;
+    const onRefresh = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    render(<TabPage title="Друзья" slivers={[<div key="a">short</div>]} onRefresh={onRefresh} />);
+    const area = document.querySelector('[data-pull-to-refresh]')!;
+    fireEvent.pointerDown(area, { pointerId: 1, clientY: 100 });
+    fireEvent.pointerMove(area, { pointerId: 1, clientY: 140 });
+    fireEvent.pointerUp(area, { pointerId: 1, clientY: 140 });
+    expect(onRefresh).not.toHaveBeenCalled();
+    fireEvent.pointerDown(area, { pointerId: 1, clientY: 100 });
+    fireEvent.pointerMove(area, { pointerId: 1, clientY: 200 });
+    fireEvent.pointerUp(area, { pointerId: 1, clientY: 200 });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('[data-refresh-indicator="refreshing"]')).not.toBeNull();
+    await act(async () => finish());
+    expect(document.querySelector('[data-refresh-indicator]')).toBeNull();
+  });
+});

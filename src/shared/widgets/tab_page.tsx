@@ -1,0 +1,322 @@
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
+import { LaunchLogoTarget } from '../../app/brand/launch_logo_target';
+import { cssColor } from '../../app/theme/color';
+import { usePalette } from '../../app/theme/theme_scope';
+import { AdaptiveAppBar } from './adaptive_app_bar';
+import { AdaptiveSpinner } from './adaptive_spinner';
+import { Curves } from './curves';
+import { TabPageHeader, tabHeaderRow } from './tab_page_header';
+
+/** The header's bottom row (a search field, folder chips), which may fold into the main row. */
+export interface TabPageBottom {
+  readonly height: number;
+  readonly builder: (docked: number) => ReactNode;
+  readonly docks: boolean;
+}
+
+export function tabPageBottom(height: number, builder: (docked: number) => ReactNode, docks = true): TabPageBottom {
+  return { height, builder, docks };
+}
+
+const DockedContext = createContext(0);
+
+/** The docked fraction of the enclosing tab header; 0 outside one or when it cannot fold. */
+export function useTabHeaderDocked(): number {
+  return useContext(DockedContext);
+}
+
+const scrollEndMs = 120;
+const settleMs = 200;
+const fadeMs = 200;
+const turnMs = 2000;
+const pullDistance = 80;
+
+const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
+
+/**
+ * The frame of every home tab: one always-scrollable column with a pinned header (logo mark,
+ * title or status, actions, optional bottom row) above the tab's sections. A docking bottom row
+ * folds into the main row as the page scrolls and the header never rests half-folded.
+ */
+export function TabPage({
+  slivers,
+  title,
+  status = null,
+  actions = null,
+  launchTarget = false,
+  onRefresh = null,
+  bottom = null,
+}: {
+  slivers: readonly ReactNode[];
+  title: string;
+  status?: string | null;
+  actions?: ReactNode;
+  launchTarget?: boolean;
+  onRefresh?: (() => Promise<void>) | null;
+  bottom?: TabPageBottom | null;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [offset, setOffset] = useState(0);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const animating = useRef(false);
+  const docks = !!bottom?.docks;
+
+  const settle = useCallback(() => {
+    const el = scroller.current;
+    if (!el || animating.current) return;
+    const target = TabPageHeader.settleTarget(el.scrollTop, el.scrollHeight - el.clientHeight);
+    if (target === null) return;
+    animating.current = true;
+    const from = el.scrollTop;
+    const started = Date.now();
+    const step = () => {
+      const t = Math.min(1, (Date.now() - started) / settleMs);
+      el.scrollTop = from + (target - from) * easeOutCubic(t);
+      if (t < 1) setTimeout(step, 16);
+      else animating.current = false;
+    };
+    step();
+  }, []);
+
+  useEffect(() => () => {
+    if (settleTimer.current) clearTimeout(settleTimer.current);
+  }, []);
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    setOffset(el.scrollTop);
+    if (!docks || animating.current) return;
+    if (settleTimer.current) clearTimeout(settleTimer.current);
+    settleTimer.current = setTimeout(settle, scrollEndMs);
+  };
+
+  const { max, min } = TabPageHeader.extents(bottom);
+  const current = Math.max(min, max - offset);
+  const docked = TabPageHeader.docked(current, max, min);
+
+  return (
+    <div data-tab-page="" style={{ position: 'relative', height: '100%' }}>
+      <PullToRefresh scroller={scroller} onRefresh={onRefresh}>
+        <div ref={scroller} onScroll={onScroll} data-tab-scroll="" style={{ height: '100%', overflowY: 'scroll', overscrollBehaviorY: 'contain' }}>
+          <div style={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}>
+            <DockedContext.Provider value={docked}>
+              <MaterialHeader
+                title={status ?? title}
+                spinning={status !== null}
+                launchTarget={launchTarget}
+                actions={actions}
+                bottom={bottom}
+                extent={current}
+                docked={docked}
+              />
+            </DockedContext.Provider>
+            {slivers.map((sliver, i) => (
+              <div
+                key={i}
+                data-tab-sliver=""
+                style={{
+                  paddingLeft: 'env(safe-area-inset-left, 0px)',
+                  paddingRight: 'env(safe-area-inset-right, 0px)',
+                  paddingBottom: i === slivers.length - 1 ? 'env(safe-area-inset-bottom, 0px)' : undefined,
+                }}
+              >
+                {sliver}
+              </div>
+            ))}
+          </div>
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}
+
+function MaterialHeader({
+  title,
+  spinning,
+  launchTarget,
+  actions,
+  bottom,
+  extent,
+  docked,
+}: {
+  title: string;
+  spinning: boolean;
+  launchTarget: boolean;
+  actions: ReactNode;
+  bottom: TabPageBottom | null;
+  extent: number;
+  docked: number;
+}) {
+  const p = usePalette();
+  const [actionsWidth, setActionsWidth] = useState(0);
+  const actionsRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = actionsRef.current;
+    if (!el) return;
+    const report = () => {
+      const w = el.getBoundingClientRect().width;
+      // Stored after the frame, never during layout.
+      setTimeout(() => setActionsWidth((old) => (old === w ? old : w)), 0);
+    };
+    report();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(report);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [actions]);
+  const undocking = !!bottom?.docks;
+  const t = undocking ? docked : 0;
+  const rect = bottom ? TabPageHeader.dockRect(t, 0, 0, bottom.height, actionsWidth) : null;
+  return (
+    <header
+      data-tab-header=""
+      data-docked={t}
+      style={{ position: 'sticky', top: 0, zIndex: 1, height: extent, flex: 'none', background: cssColor(p.background), paddingTop: 'env(safe-area-inset-top, 0px)' }}
+    >
+      <div style={{ position: 'relative', height: tabHeaderRow, display: 'flex', alignItems: 'center', padding: '0 0 0 20px' }}>
+        <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex' }}>
+          <LogoTitle text={title} spinning={spinning} launchTarget={launchTarget} undocked={t} />
+        </div>
+        {actions && (
+          <div ref={actionsRef} data-tab-actions="" style={{ display: 'flex', alignItems: 'center', flex: 'none', paddingRight: 8 }}>
+            {actions}
+          </div>
+        )}
+      </div>
+      {bottom && rect && (
+        <div
+          data-tab-bottom=""
+          style={{
+            position: 'absolute',
+            left: rect.left,
+            right: `calc(${actionsWidth}px * ${t})`,
+            top: `calc(env(safe-area-inset-top, 0px) + ${rect.top}px)`,
+            height: rect.height,
+          }}
+        >
+          {bottom.builder(t)}
+        </div>
+      )}
+    </header>
+  );
+}
+
+function LogoTitle({ text, spinning, launchTarget, undocked }: { text: string; spinning: boolean; launchTarget: boolean; undocked: number }) {
+  const p = usePalette();
+  const [shown, setShown] = useState<{ current: string; previous: string | null }>({ current: text, previous: null });
+  if (shown.current !== text) setShown({ current: text, previous: shown.current });
+  useEffect(() => {
+    if (shown.previous === null) return;
+    const timer = setTimeout(() => setShown((s) => ({ current: s.current, previous: null })), fadeMs);
+    return () => clearTimeout(timer);
+  }, [shown]);
+  const style = { ...AdaptiveAppBar.titleStyle(p), whiteSpace: 'nowrap' as const, overflow: 'hidden', textOverflow: 'ellipsis', margin: 0 };
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+      <SpinningMark spinning={spinning}>
+        <LaunchLogoTarget size={24} claim={launchTarget} />
+      </SpinningMark>
+      <div style={{ width: 10, flex: 'none' }} />
+      <div
+        data-tab-title=""
+        style={{
+          position: 'relative',
+          display: 'grid',
+          minWidth: 0,
+          opacity: Math.min(1, Math.max(0, 1 - 2 * undocked)),
+          transform: `translateY(${-12 * undocked}px)`,
+          pointerEvents: undocked > 0 ? 'none' : undefined,
+        }}
+      >
+        <style>{`@keyframes tab-title-in { from { opacity: 0 } to { opacity: 1 } } @keyframes tab-title-out { from { opacity: 1 } to { opacity: 0 } }`}</style>
+        {shown.previous !== null && (
+          <h1 aria-hidden style={{ ...style, gridArea: '1 / 1', animation: `tab-title-out ${fadeMs}ms linear forwards` }}>
+            {shown.previous}
+          </h1>
+        )}
+        <h1 key={shown.current} style={{ ...style, gridArea: '1 / 1', animation: shown.previous !== null ? `tab-title-in ${fadeMs}ms linear` : undefined }}>
+          {shown.current}
+        </h1>
+      </div>
+    </div>
+  );
+}
+
+/** Turns its child while spinning; when told to stop it finishes the current turn upright. */
+function SpinningMark({ spinning, children }: { spinning: boolean; children: ReactNode }) {
+  const [turning, setTurning] = useState(spinning);
+  if (spinning && !turning) setTurning(true);
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || spinning || !turning) return;
+    const stop = () => setTurning(false);
+    el.addEventListener('animationiteration', stop);
+    return () => el.removeEventListener('animationiteration', stop);
+  }, [spinning, turning]);
+  return (
+    <div
+      ref={ref}
+      data-spinning-mark={turning ? 'turning' : 'still'}
+      style={{ flex: 'none', display: 'flex', willChange: 'transform', animation: turning ? `tab-mark-turn ${turnMs}ms ${Curves.linear} infinite` : undefined }}
+    >
+      <style>{'@keyframes tab-mark-turn { from { transform: rotate(0deg) } to { transform: rotate(360deg) } }'}</style>
+      {children}
+    </div>
+  );
+}
+
+/** The pull-to-refresh indicator over the page's own scroll view. */
+function PullToRefresh({ scroller, onRefresh, children }: { scroller: React.RefObject<HTMLDivElement | null>; onRefresh: (() => Promise<void>) | null; children: ReactNode }) {
+  const p = usePalette();
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const start = useRef<{ id: number; y: number } | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => () => void (mounted.current = false), []);
+  if (!onRefresh) return <>{children}</>;
+  const down = (e: ReactPointerEvent) => {
+    if (refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
+    start.current = { id: e.pointerId, y: e.clientY };
+  };
+  const move = (e: ReactPointerEvent) => {
+    const s = start.current;
+    if (!s || s.id !== e.pointerId) return;
+    setPull(Math.max(0, Math.min(pullDistance * 1.5, e.clientY - s.y)));
+  };
+  const release = (e: ReactPointerEvent, cancelled: boolean) => {
+    const s = start.current;
+    if (!s || s.id !== e.pointerId) return;
+    start.current = null;
+    const reached = !cancelled && e.clientY - s.y >= pullDistance;
+    setPull(0);
+    if (!reached) return;
+    setRefreshing(true);
+    void onRefresh()
+      .catch(() => undefined)
+      .finally(() => {
+        if (mounted.current) setRefreshing(false);
+      });
+  };
+  return (
+    <div
+      data-pull-to-refresh=""
+      style={{ position: 'relative', height: '100%' }}
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={(e) => release(e, false)}
+      onPointerCancel={(e) => release(e, true)}
+    >
+      {(pull > 0 || refreshing) && (
+        <div data-refresh-indicator={refreshing ? 'refreshing' : 'pulling'} style={{ position: 'absolute', top: refreshing ? 72 : Math.min(pull, pullDistance), left: 0, right: 0, display: 'flex', justifyContent: 'center', zIndex: 2, pointerEvents: 'none', opacity: refreshing ? 1 : Math.min(1, pull / pullDistance) }}>
+          <div style={{ width: 36, height: 36, borderRadius: 18, background: cssColor(p.surfaceRaised), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <AdaptiveSpinner size={20} color={p.accent} />
+          </div>
+        </div>
+      )}
+      {children}
+    </div>
+  );
+}
+
