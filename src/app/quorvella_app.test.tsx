@@ -13,6 +13,11 @@ import { AppRoute } from '../shared/widgets/route';
 import { QuorvellaApp, rootNavigatorKey } from './quorvella_app';
 import { UnavailableGoogleIdentity } from './stand_ins/unavailable_google_identity';
 import { main } from './start_up';
+import type { AppServices } from './app_services';
+import { useChatLook } from './chat_look_scope';
+import { AppTheme } from './theme/app_theme';
+import { cssColor } from './theme/color';
+import { ThemeChoice } from './theme_choice';
 
 let platform: MemoryPlatform;
 
@@ -68,6 +73,37 @@ describe('QuorvellaApp', () => {
     expect(screen.getByTestId('signed-out')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Продолжить' })).toBeInTheDocument();
     expect(screen.queryByTestId('signed-in')).toBeNull();
+  });
+
+  it('takes its themes from the appearance and gives every page the chat look', async () => {
+    let services!: AppServices;
+    main(['--theme=light'], platform, {
+      deployment: buildDeployment({}, 'http://127.0.0.1:9'),
+      googleIdentity: new UnavailableGoogleIdentity(),
+      fetch: async () => new Response('{}', { status: 200 }),
+      runApp: (controller, container) => {
+        services = container;
+        render(<QuorvellaApp auth={controller} services={container} />);
+      },
+    });
+    const css = (colour: number) => {
+      const probe = document.createElement('div');
+      probe.style.background = cssColor(colour);
+      return probe.style.background;
+    };
+    const root = screen.getByTestId('app-root');
+    expect(root.style.background).toBe(css(services.appearance.lightTheme.palette.background));
+    await act(() => services.appearance.select(ThemeChoice.gray));
+    // The 200 ms animation runs on animation frames, which a loaded test machine may draw slowly.
+    await waitFor(() => expect(root.style.background).toBe(css(AppTheme.of('gray').palette.background)), { timeout: 5_000 });
+
+    function TextSize() {
+      return <div data-testid="text-size">{useChatLook('text').textSize}</div>;
+    }
+    act(() => void rootNavigatorKey.current!.push(new AppRoute(() => <TextSize />)));
+    expect(await screen.findByTestId('text-size')).toHaveTextContent('16');
+    act(() => services.chatLookPrefs.update(services.chatLookPrefs.value.copyWith({ textSize: 22 })));
+    expect(screen.getByTestId('text-size')).toHaveTextContent('22');
   });
 
   it('rebuilds when the app language changes', async () => {

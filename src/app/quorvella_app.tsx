@@ -6,14 +6,14 @@ import { Navigator } from '../shared/widgets/navigator';
 import { NavigatorController } from '../shared/widgets/navigator_controller';
 import { useListenable } from '../shared/widgets/use_listenable';
 import type { AppServices } from './app_services';
-import type { Appearance } from './appearance';
 import { AuthGate } from './auth_gate';
 import { AuthScope } from './auth_scope';
+import { ChatLookScope } from './chat_look_scope';
 import { EscapeToClose } from './escape_to_close';
+import { TitlebarInset } from './titlebar_inset';
+import { WindowTitleBarTheme } from './window_title_bar_theme';
 import { ServicesScope } from './services_scope';
-import { AccentColor } from './theme/accent_color';
 import { AppTheme } from './theme/app_theme';
-import type { AppThemeKind } from './theme/app_theme_kind';
 import { cssColor } from './theme/color';
 import { ThemeScope } from './theme/theme_scope';
 
@@ -27,32 +27,7 @@ export function useAppLang(): LangCode {
 /** The app's one root navigator, for code outside the view tree (the Google stand-in's dialog). */
 export const rootNavigatorKey: { current: NavigatorController | null } = { current: null };
 
-export type ThemeMode = 'light' | 'dark' | 'system';
-
-/** Theme mode and the two themes of an appearance (theme choice and accent from the launch arguments). */
-export function appearanceThemes(appearance: Appearance): { mode: ThemeMode; light: AppTheme; dark: AppTheme } {
-  const choice = appearance.themeArg;
-  const accent = accentOf(appearance.accentArg);
-  const kind: AppThemeKind | 'system' = choice === 'light' || choice === 'gray' || choice === 'dark' ? choice : 'system';
-  return {
-    mode: kind === 'system' ? 'system' : kind === 'light' ? 'light' : 'dark',
-    light: AppTheme.of('light', accent),
-    dark: AppTheme.of(kind === 'gray' ? 'gray' : 'dark', accent),
-  };
-}
-
-/** "h,s" of a launch argument; the default accent when it does not parse. */
-function accentOf(arg: string | null): AccentColor {
-  if (!arg) return AccentColor.defaultAccent;
-  const [hText, sText] = arg.split(',');
-  const h = Number(hText);
-  const s = Number(sText);
-  if (hText === undefined || sText === undefined || !Number.isFinite(h) || !Number.isFinite(s) || hText.trim() === '' || sText.trim() === '') {
-    return AccentColor.defaultAccent;
-  }
-  if (h === AccentColor.defaultAccent.h && s === AccentColor.defaultAccent.s) return AccentColor.defaultAccent;
-  return new AccentColor(((h % 360) + 360) % 360, Math.min(90, Math.max(8, s)));
-}
+export type { ThemeMode } from './appearance';
 
 function useSystemDark(): boolean {
   const [dark, setDark] = useState(() => typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches);
@@ -104,11 +79,12 @@ export function QuorvellaApp({ auth, services }: { auth: AuthController; service
 
 /** Rebuilds on every change of the appearance and of the app language. */
 function AppearanceView({ services }: { services: AppServices }) {
-  useListenable(services.appearance.changes);
+  const appearance = services.appearance;
+  useListenable(appearance.changes);
   const lang = useListenable(AppLang.changes, (changes) => changes.value);
   const systemDark = useSystemDark();
-  const { mode, light, dark } = appearanceThemes(services.appearance);
-  const target = mode === 'dark' || (mode === 'system' && systemDark) ? dark : light;
+  const mode = appearance.themeMode;
+  const target = mode === 'dark' || (mode === 'system' && systemDark) ? appearance.darkTheme : appearance.lightTheme;
   const theme = useAnimatedTheme(target);
   const [navigator] = useState(() => NavigatorController.withHome(() => <AuthGate />, { settings: { name: '/' } }));
 
@@ -141,9 +117,15 @@ function AppearanceView({ services }: { services: AppServices }) {
               fontFamily: kitFontFamily,
             }}
           >
-            <EscapeToClose navigator={navigator}>
-              <Navigator controller={navigator} />
-            </EscapeToClose>
+            <TitlebarInset>
+              <EscapeToClose navigator={navigator}>
+                <ChatLookScope prefs={services.chatLookPrefs}>
+                  <WindowTitleBarTheme>
+                    <Navigator controller={navigator} />
+                  </WindowTitleBarTheme>
+                </ChatLookScope>
+              </EscapeToClose>
+            </TitlebarInset>
           </div>
         </SystemBarStyle>
       </ThemeScope>

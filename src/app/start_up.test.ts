@@ -80,7 +80,7 @@ describe('main', () => {
     expect(Object.keys(services)).toEqual(fieldOrder);
     expect(atRun).toEqual({ lang: 'ru', status: 'unknown' });
     expect(services.desktopFiles).toBeNull();
-    expect([services.appearance.themeArg, services.appearance.accentArg]).toEqual(['dark', '12,80']);
+    expect([services.appearance.choice.name, services.appearance.accent.h, services.appearance.accent.s]).toEqual(['dark', 12, 80]);
 
     await vi.waitFor(() => expect(AppLang.code).toBe('en'));
     await vi.waitFor(() => expect(auth.status).toBe('signedIn'));

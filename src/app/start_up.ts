@@ -66,16 +66,18 @@ import { AppServices } from './app_services';
 import { Appearance } from './appearance';
 import { ChatLookPrefs } from './chat_look_prefs';
 import type { Deployment } from './deployment';
-import { DeviceFileOpener } from './stand_ins/device_file_opener';
-import { DeviceGeolocation } from './stand_ins/device_geolocation';
-import { DeviceLanguageDetector } from './stand_ins/device_language_detector';
+import { DeviceFileOpener } from '../core/platform/device_file_opener';
+import { DeviceGeolocation } from '../core/platform/device_geolocation';
+import { browserLocationBackend } from '../core/platform/browser_location_backend';
+import { DeviceLanguageDetector } from '../core/platform/device_language_detector';
 import { HttpAccountApi } from '../features/account/data/http_account_api';
-import { KeyboardFrames } from './stand_ins/keyboard_frames';
-import { KeyboardInsets } from './stand_ins/keyboard_insets';
+import { KeyboardFrames } from '../core/platform/keyboard_frames';
+import { KeyboardInsets } from '../core/platform/keyboard_insets';
 import { MediaCache } from '../core/storage/media_cache';
-import { networkChanges } from './stand_ins/network_changes';
+import { networkChanges } from '../core/platform/network_changes';
 import { PusherSocket } from '../core/realtime/pusher_socket';
-import { SystemBars } from './stand_ins/system_bars';
+import { SystemBars } from '../core/platform/system_bars';
+import { EmojiSupport } from '../core/platform/emoji_support';
 import { TimePrefs } from '../shared/time_prefs';
 
 export interface StartUpOptions {
@@ -110,8 +112,9 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
 
   // 1. The UI toolkit is bound when the root view is rendered (step 19).
   SystemBars.start();
-  KeyboardInsets.start();
+  KeyboardInsets.start(channels.channel('quorvella/device'));
   KeyboardFrames.start();
+  EmojiSupport.connect(channels.channel('quorvella/device'));
   FirebasePushMessaging.onBackgroundMessage(handleBackgroundPush);
 
   const base = new URL(options.deployment.apiBase);
@@ -120,7 +123,7 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
   backend.auth.restoreSession().catch((error: unknown) => debugLog('AuthController', 'сессия не восстановлена', error));
 
   const appUpdates = buildAppUpdates(base, ctx);
-  const appearance = Appearance.fromArgs(launchArgs);
+  const appearance = Appearance.fromArgs(launchArgs, channels.channel('quorvella/appearance'));
   if (appUpdates) setTimeout(() => void appUpdates.start(), appUpdateDelayMs);
 
   const langPrefs = new LangPrefs(appSupport, channels.channel('quorvella/appearance'), fs);
@@ -157,7 +160,7 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
     chatTasksApi: backend.chatTasksApi,
     chatPollsApi: backend.chatPollsApi,
     chatTranslateApi: backend.chatTranslateApi,
-    languageDetector: new DeviceLanguageDetector(),
+    languageDetector: new DeviceLanguageDetector(channels.channel('quorvella/language')),
     translatedMessages,
     chatAssistantApi: backend.chatAssistantApi,
     botsApi: backend.botsApi,
@@ -169,7 +172,7 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
       return new FileBotStore(() => ctx.accountDirectory(userId), Promise.resolve(), fs);
     },
     geoApi: backend.geoApi,
-    geolocation: new DeviceGeolocation(),
+    geolocation: new DeviceGeolocation(browserLocationBackend),
     chatMapFactory: buildChatMap,
     photoLibraryFactory: () => new DevicePhotoLibrary(),
     videoToolsFactory: () => new DeviceVideoTools(),
@@ -188,7 +191,7 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
     warmChatCache: (userId) => void FileChatCache.warm(() => ctx.accountDirectory(userId), fs),
     recentEmoji,
     pickFiles: pickDeviceFiles,
-    fileOpener: new DeviceFileOpener(),
+    fileOpener: new DeviceFileOpener(channels.channel('quorvella/open_file')),
     shareInbox,
     boardsApi: backend.boardsApi,
     socketFactory: backend.socketFactory,

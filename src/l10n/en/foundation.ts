@@ -13,4 +13,9 @@ export const foundationStrings: Record<string, string> = {
   'Больше недоступно.': 'No longer available.',
   'Файл слишком большой - такой не отправить.': 'This file is too large to send.',
   'Не получилось. Попробуйте ещё раз.': 'Something went wrong. Please try again.',
+  // Device files and location
+  'Сохранить в загрузки': 'Save to Downloads',
+  'Вы делитесь геолокацией': "You're sharing your location",
+  'Остановить - в чате QUORVELLA': 'Stop sharing in the QUORVELLA chat',
+  'Трансляция геолокации': 'Live location',
 };

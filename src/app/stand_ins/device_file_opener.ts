@@ -1,2 +1,0 @@
-// Placeholder, filled in later: opening files in other apps and saving to Downloads.
-export class DeviceFileOpener {}
