@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 
 // The local stack listens here; the dev server forwards the backend and the socket to it so
 // the app talks to one origin, as it does in production.
@@ -9,6 +10,15 @@ const stack = `http://127.0.0.1:${stackPort}`;
 
 export default defineConfig({
   plugins: [react()],
+  resolve: {
+    alias: {
+      // Its browser build decodes through the DOM, which the task worker has not; the table
+      // build works on every thread.
+      'decode-named-character-reference': fileURLToPath(
+        new URL('./node_modules/decode-named-character-reference/index.js', import.meta.url),
+      ),
+    },
+  },
   server: {
     host: 'localhost',
     port: Number(process.env.APP_PORT ?? 5173),
@@ -23,7 +33,7 @@ export default defineConfig({
   build: { target: 'es2023' },
   // Scan every page up front so the dev server never reloads a page to add a dependency it
   // discovered late (that reload would cut requests in flight during browser tests).
-  optimizeDeps: { entries: ['index.html', 'e2e/harness/*.html'] },
+  optimizeDeps: { entries: ['index.html', 'e2e/harness/*.html', 'src/**/*_worker_task.ts', 'src/core/platform/task_worker.ts'] },
   worker: { format: 'es' },
   test: {
     environment: 'node',
