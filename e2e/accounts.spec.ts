@@ -97,6 +97,8 @@ for (const { name, size } of viewports) {
       const user = { email: uniqueEmail('renew'), name: 'Жанна Токен' };
       await page.goto('/');
       await signInByCode(page, stack, user.email, user.name);
+      // Let the first page finish its own requests, so the reload alone meets the expired token.
+      await page.waitForLoadState('networkidle');
 
       const statuses: string[] = [];
       page.on('response', (r) => {
@@ -104,11 +106,14 @@ for (const { name, size } of viewports) {
         if (path === '/api/user' || path === '/api/mobile/auth/refresh') statuses.push(`${r.request().method()} ${path} ${r.status()}`);
       });
       page.on('framenavigated', () => statuses.push('reload'));
+
       await stack.expireTokens({ email: user.email, kind: 'access' });
       await page.reload();
       await expect(page.getByTestId('signed-in')).toContainText(user.name);
       await expect(page.getByTestId('signed-in')).toContainText(user.email);
-      await expect.poll(() => statuses.includes('POST /api/mobile/auth/refresh 200')).toBe(true);
+      await expect
+        .poll(() => statuses.includes('POST /api/mobile/auth/refresh 200'), { message: `seen: ${JSON.stringify(statuses)}`, timeout: 15_000 })
+        .toBe(true);
       await expect.poll(() => statuses.filter((s) => s === 'GET /api/user 200').length).toBeGreaterThan(0);
       expect(statuses).toContain('GET /api/user 401');
       await expect(page.getByTestId('signed-out')).toHaveCount(0);
