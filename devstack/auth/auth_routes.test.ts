@@ -262,9 +262,21 @@ describe('sessions', () => {
     expect(next.user).toEqual(session.user);
     expect(next.provider).toBe('email');
 
-    const reused = await post('refresh', { refresh_token: session.refresh_token });
-    expect(reused.status).toBe(401);
+    // Once the new token is used, the old one is refused.
     expect((await post('refresh', { refresh_token: next.refresh_token })).status).toBe(200);
+    expect((await post('refresh', { refresh_token: session.refresh_token })).status).toBe(401);
+  });
+
+  it('gives a client that lost the answer the same tokens again, for 30 s only', async () => {
+    const session = await register('a@b.c');
+    const first = data((await post('refresh', { refresh_token: session.refresh_token })).json);
+    const again = await post('refresh', { refresh_token: session.refresh_token });
+    expect(again.status).toBe(200);
+    expect(data(again.json)).toEqual(first);
+
+    await controls.advanceClock(31_000);
+    expect((await post('refresh', { refresh_token: session.refresh_token })).status).toBe(401);
+    expect((await post('refresh', { refresh_token: first.refresh_token })).status).toBe(200);
   });
 
   it.each([

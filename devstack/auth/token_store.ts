@@ -22,7 +22,15 @@ interface TokenRecord {
   userId: string;
   expiresAt: number;
   revoked: boolean;
+  /** For a refresh token traded in: what it was traded for, and when. */
+  rotated?: { at: number; into: IssuedTokens };
 }
+
+/**
+ * A refresh token traded in moments ago still gets the tokens it was traded for, so a client
+ * that lost the answer (a page reloaded mid-request) is not signed out.
+ */
+const reuseGraceMs = 30_000;
 
 /** A freshly issued pair of tokens. */
 export interface IssuedTokens {
@@ -83,12 +91,21 @@ export class TokenStore {
    */
   rotate(refreshToken: string): IssuedTokens | null {
     const record = this.refresh.get(refreshToken);
-    if (!record || !this.isLive(record)) return null;
+    if (!record) return null;
     const session = this.sessions.get(record.sessionId);
     if (!session || session.ended) return null;
+    const now = this.ctx.now();
+    if (record.rotated) {
+      const successor = this.refresh.get(record.rotated.into.refreshToken);
+      const fresh = now - record.rotated.at <= reuseGraceMs && successor !== undefined && this.isLive(successor);
+      return fresh ? record.rotated.into : null;
+    }
+    if (!this.isLive(record)) return null;
     record.revoked = true;
-    session.lastActiveAt = this.ctx.now();
-    return this.issue(session);
+    session.lastActiveAt = now;
+    const issued = this.issue(session);
+    record.rotated = { at: now, into: issued };
+    return issued;
   }
 
   /** Ends the device session of a refresh token (sign-out); false when the token is unknown. */
@@ -127,6 +144,7 @@ export class TokenStore {
     const now = this.ctx.now();
     return this.apply(target, (record) => {
       record.expiresAt = Math.min(record.expiresAt, now);
+      delete record.rotated;
     });
   }
 
@@ -134,6 +152,7 @@ export class TokenStore {
   revoke(target: TokenTarget): number {
     return this.apply(target, (record) => {
       record.revoked = true;
+      delete record.rotated;
     });
   }
 
