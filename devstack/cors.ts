@@ -1,3 +1,5 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 const localOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
 /** CORS headers for a page on a local origin; none for any other origin. */
@@ -16,3 +18,18 @@ export const preflightHeaders: Readonly<Record<string, string>> = {
   'access-control-allow-headers': 'Authorization, Content-Type, Accept, Range',
   'access-control-max-age': '600',
 };
+
+/**
+ * Answers a preflight request (true: nothing more to do), or sets the CORS headers of a local
+ * origin on the response that follows.
+ */
+export function applyCors(req: IncomingMessage, res: ServerResponse): boolean {
+  const cors = corsHeaders(req.headers.origin);
+  if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+    res.writeHead(204, Object.keys(cors).length ? { ...cors, ...preflightHeaders } : {});
+    res.end();
+    return true;
+  }
+  for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
+  return false;
+}

@@ -4,7 +4,7 @@ import { attachRealtimeServer } from './realtime/attach_realtime_server';
 import { startMatrixServer, type MatrixServer } from './matrix/matrix_server';
 import type { AddressInfo } from 'node:net';
 import type { RealtimeBroadcaster } from './context';
-import { corsHeaders, preflightHeaders } from './cors';
+import { applyCors } from './cors';
 import { DevstackContext } from './devstack_context';
 import { FaultInjector, faultBody, type ActiveFault } from './fault_injector';
 import { RequestCounter } from './request_counter';
@@ -83,13 +83,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const method = req.method ?? 'GET';
-    const cors = corsHeaders(req.headers.origin);
-    if (method === 'OPTIONS' && req.headers['access-control-request-method']) {
-      res.writeHead(204, Object.keys(cors).length ? { ...cors, ...preflightHeaders } : {});
-      res.end();
-      return;
-    }
-    for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
+    if (applyCors(req, res)) return;
     const url = new URL(req.url ?? '/', 'http://stack');
     const { found, path, isApi } = route(method, url.pathname);
     const body = await readBody(req);

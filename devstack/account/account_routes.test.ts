@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { callApi } from '../call_api';
-import { startDevstack, type Devstack } from '../server';
-import { StackControls } from '../test_controls';
+import type { Devstack } from '../server';
+import type { StackControls } from '../test_controls';
 import { readStoredZip } from './zip_archive';
+import { withTestStack } from '../test_stack';
 
 let stack: Devstack;
 let controls: StackControls;
-const mail: string[] = [];
-
-beforeAll(async () => {
-  stack = await startDevstack({ port: 0, testMode: true, log: (line) => mail.push(line) });
-  controls = new StackControls(stack.url);
-});
-afterAll(() => stack.close());
-beforeEach(async () => {
-  await controls.reset();
-  mail.length = 0;
-});
+let mail: string[];
+withTestStack((started) => ({ stack, controls, mail } = started));
 
 type Json = Record<string, unknown>;
 const data = (json: Json) => json.data as Json;

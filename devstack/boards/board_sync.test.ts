@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../src/core/api/api_client';
 import { BoardDoc } from '../../src/features/boards/application/board_doc';
 import { BoardChange } from '../../src/features/boards/domain/board_change';
@@ -6,9 +6,10 @@ import { BoardEl } from '../../src/features/boards/domain/board_el';
 import { DelOp, PutOp, SetOp, type BoardOp } from '../../src/features/boards/domain/board_op';
 import { zTop } from '../../src/features/boards/domain/z_keys';
 import { HttpBoardTransport } from '../../src/features/boards/data/http_board_transport';
-import { startDevstack, type Devstack } from '../server';
+import { type Devstack } from '../server';
 import { StackControls } from '../test_controls';
 import { BoardControls } from './board_controls';
+import { withTestStack } from '../test_stack';
 
 // Documents of the app against the stack's endpoints, with the "changed" events partly lost and
 // out of order on their way, and some requests failing.
@@ -33,9 +34,8 @@ let boards: BoardControls;
 /** Receivers of "changed" by channel; each drops and delays as it likes. */
 const receivers = new Map<string, ((data: unknown) => void)[]>();
 
-beforeAll(async () => {
-  stack = await startDevstack({ port: 0, testMode: true, log: () => {} });
-  controls = new StackControls(stack.url);
+withTestStack((started) => ({ stack, controls } = started));
+beforeAll(() => {
   boards = new BoardControls(stack.url);
   stack.attachRealtime({
     broadcast: (channel, event, data) => {
@@ -43,11 +43,7 @@ beforeAll(async () => {
     },
   });
 });
-afterAll(() => stack.close());
-beforeEach(async () => {
-  await controls.reset();
-  receivers.clear();
-});
+beforeEach(() => receivers.clear());
 
 function randomEdit(doc: BoardDoc, rnd: () => number, newId: () => string): void {
   const elements = doc.state.elements;

@@ -1,24 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { callApi } from '../call_api';
 import { ChannelAccess } from '../realtime/channel_access';
-import { startDevstack, type Devstack } from '../server';
+import { type Devstack } from '../server';
 import { StackControls } from '../test_controls';
 import { UserStore } from '../users/user_store';
 import { BoardControls } from './board_controls';
 import { BoardStore } from './board_store';
+import { withTestStack } from '../test_stack';
 
 let stack: Devstack;
 let controls: StackControls;
 let boards: BoardControls;
 const events: { channel: string; event: string; data: Record<string, unknown> }[] = [];
 
-beforeAll(async () => {
-  stack = await startDevstack({ port: 0, testMode: true, log: () => {} });
-  controls = new StackControls(stack.url);
+withTestStack((started) => ({ stack, controls } = started));
+beforeAll(() => {
   boards = new BoardControls(stack.url);
   stack.attachRealtime({ broadcast: (channel, event, data) => events.push({ channel, event, data: data as Record<string, unknown> }) });
 });
-afterAll(() => stack.close());
 
 let owner: { id: string; token: string };
 let viewer: { id: string; token: string };
@@ -31,7 +30,6 @@ async function user(email: string) {
 }
 
 beforeEach(async () => {
-  await controls.reset();
   events.length = 0;
   owner = await user('owner@example.com');
   viewer = await user('viewer@example.com');

@@ -1,18 +1,13 @@
 import { createServer } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { callApi } from '../call_api';
 import { startDevstack, type Devstack } from '../server';
 import { StackControls } from '../test_controls';
+import { withTestStack } from '../test_stack';
 
 let stack: Devstack;
 let controls: StackControls;
-
-beforeAll(async () => {
-  stack = await startDevstack({ port: 0, testMode: true, log: () => {} });
-  controls = new StackControls(stack.url);
-});
-afterAll(() => stack.close());
-beforeEach(() => controls.reset());
+withTestStack((started) => ({ stack, controls } = started));
 
 type Json = Record<string, unknown>;
 const filter = JSON.stringify({

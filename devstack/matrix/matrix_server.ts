@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { readBody, stackRequestOf } from '../request_body';
 import type { AddressInfo } from 'node:net';
 import type { StackContext } from '../context';
-import { corsHeaders, preflightHeaders } from '../cors';
+import { applyCors } from '../cors';
 import { RequestCounter } from '../request_counter';
 import { Router, type StackResponse } from '../router';
 import { StackState } from '../stack_state';
@@ -30,13 +30,7 @@ export async function startMatrixServer(ctx: StackContext, options: { port: numb
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const method = req.method ?? 'GET';
-    const cors = corsHeaders(req.headers.origin);
-    if (method === 'OPTIONS' && req.headers['access-control-request-method']) {
-      res.writeHead(204, Object.keys(cors).length ? { ...cors, ...preflightHeaders } : {});
-      res.end();
-      return;
-    }
-    for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
+    if (applyCors(req, res)) return;
     const url = new URL(req.url ?? '/', 'http://homeserver');
     const path = url.pathname.replace(/^\/+/, '');
     const body = await readBody(req);

@@ -1,29 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { ApiClient } from '../../src/core/api/api_client';
 import { ApiRejected } from '../../src/core/api/api_failure';
 import { PusherSocket } from '../../src/core/realtime/pusher_socket';
 import type { PresenceMember, RealtimeHandlers } from '../../src/core/realtime/realtime_socket';
 import type { WebSocketLike } from '../../src/core/realtime/web_socket_like';
-import { startDevstack, type Devstack } from '../server';
+import { type Devstack } from '../server';
 import { StackControls } from '../test_controls';
-import { attachRealtimeServer } from './attach_realtime_server';
 import { ChannelAccess, registerBoardAccess } from './channel_access';
 import { defaultRealtimeKey } from './realtime_settings';
+import { withTestStack } from '../test_stack';
 
 let stack: Devstack;
 let controls: StackControls;
 const sockets: PusherSocket[] = [];
 
-beforeAll(async () => {
-  stack = await startDevstack({ port: 0, testMode: true, log: () => {} });
-  attachRealtimeServer(stack.server, stack.ctx);
-  controls = new StackControls(stack.url);
-});
-afterAll(() => stack.close());
+withTestStack((started) => ({ stack, controls } = started));
 beforeEach(async () => {
   for (const socket of sockets.splice(0)) socket.close();
-  await controls.reset();
   registerBoardAccess(stack.ctx, (_user, boardId) => boardId !== 'secret');
 });
 

@@ -1,9 +1,10 @@
 import Pusher from 'pusher-js';
 import type { ChannelAuthorizationHandler } from 'pusher-js/types/src/core/auth/options';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevstack, type Devstack } from '../server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type Devstack } from '../server';
 import { StackControls } from '../test_controls';
 import { defaultRealtimeKey } from './realtime_settings';
+import { withTestStack } from '../test_stack';
 
 // The published client as an independent peer: what it accepts of the stack's server is what a
 // Pusher Channels protocol 7 server must send.
@@ -12,12 +13,7 @@ let stack: Devstack;
 let controls: StackControls;
 const clients: Pusher[] = [];
 
-beforeAll(async () => {
-  stack = await startDevstack({ port: 0, testMode: true, log: () => {} });
-  controls = new StackControls(stack.url);
-});
-afterAll(() => stack.close());
-beforeEach(() => controls.reset());
+withTestStack((started) => ({ stack, controls } = started));
 afterEach(() => {
   for (const client of clients.splice(0)) client.disconnect();
 });

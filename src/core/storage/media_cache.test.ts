@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevstack, type Devstack } from '../../../devstack/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Devstack } from '../../../devstack/server';
 import { MediaFixtures } from '../../../devstack/media/media_fixtures';
 import { DebugLog } from '../platform/debug_log';
 import { MemoryFileSystem } from '../platform/memory_file_system';
@@ -8,12 +8,10 @@ import { HttpFailure, MediaTimeout } from './media_http';
 import { ScriptedMediaHttp, ScriptedResponse } from './scripted_media_http';
 import { StorageSettings } from './storage_settings';
 import { storageTasks } from './storage_tasks';
+import { withTestStack } from '../../../devstack/test_stack';
 
 let stack: Devstack;
-beforeAll(async () => {
-  stack = await startDevstack({ port: 0, testMode: true, log: () => {} });
-});
-afterAll(() => stack.close());
+withTestStack((started) => ({ stack } = started));
 
 const root = '/cache/media';
 
@@ -31,10 +29,7 @@ const address = (name: string, query = '') => `${stack.url}/api/media/${name}${q
 const keyOf = (name: string, query = '') => MediaKey.of(address(name, query), 'photo', { roomId: '!room:x', extension: 'jpg' });
 const partFiles = (fs: MemoryFileSystem) => fs.paths().filter((p) => p.endsWith('.part'));
 
-beforeEach(async () => {
-  await fetch(`${stack.url}/__stack/test/reset`, { method: 'POST' });
-  DebugLog.clear();
-});
+beforeEach(() => DebugLog.clear());
 
 describe('fetching from the media origin', () => {
   it('makes one request for two fetches of one key and caches the announced bytes', async () => {

@@ -1,18 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevstack, type Devstack } from '../../../devstack/server';
+import { describe, expect, it, vi } from 'vitest';
+import { type Devstack } from '../../../devstack/server';
 import { MediaFixtures } from '../../../devstack/media/media_fixtures';
 import { MemoryFileSystem } from '../platform/memory_file_system';
 import { CachedNetworkImage } from './cached_network_image';
 import { LoopbackStreamHost } from './loopback_stream_host';
 import { MediaCache, MediaKey } from './media_cache';
 import { parseRange, type StreamedDownload } from './streamed_download';
+import { withTestStack } from '../../../devstack/test_stack';
 
 let stack: Devstack;
-beforeAll(async () => {
-  stack = await startDevstack({ port: 0, testMode: true, log: () => {} });
-});
-afterAll(() => stack.close());
-beforeEach(() => fetch(`${stack.url}/__stack/test/reset`, { method: 'POST' }));
+withTestStack((started) => ({ stack } = started));
 
 const MiB = 1_048_576;
 const address = (name: string, query: string) => `${stack.url}/api/media/${name}?${query}`;

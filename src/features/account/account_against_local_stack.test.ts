@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevstack, type Devstack } from '../../../devstack/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type Devstack } from '../../../devstack/server';
 import { StackControls } from '../../../devstack/test_controls';
 import { ApiClient } from '../../core/api/api_client';
 import { ApiRateLimited, ApiRejected, ApiUnauthorized, ApiValidationFailed } from '../../core/api/api_failure';
@@ -12,17 +12,13 @@ import { AccountsUnread } from './application/accounts_unread';
 import { HttpAccountApi } from './data/http_account_api';
 import { Language } from './domain/language';
 import { ProfileDraft } from './domain/profile_draft';
+import { withTestStack } from '../../../devstack/test_stack';
 
 let stack: Devstack;
 let controls: StackControls;
 
-beforeAll(async () => {
-  stack = await startDevstack({ port: 0, testMode: true, log: () => {} });
-  controls = new StackControls(stack.url);
-});
-afterAll(() => stack.close());
+withTestStack((started) => ({ stack, controls } = started));
 beforeEach(async () => {
-  await controls.reset();
   AppLang.choose('ru');
 });
 afterEach(() => AppLang.reset());

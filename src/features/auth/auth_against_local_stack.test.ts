@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startDevstack, type Devstack } from '../../../devstack/server';
 import { StackControls } from '../../../devstack/test_controls';
 import { ApiClient } from '../../core/api/api_client';
@@ -11,21 +11,13 @@ import { SecureSavedAccountsStore } from './data/saved_accounts_store';
 import { SecureSessionStorage } from './data/session_storage';
 import { SocialSignInSet } from './data/social_sign_in';
 import { InvalidCode } from './domain/auth_failure';
+import { withTestStack } from '../../../devstack/test_stack';
 
 let stack: Devstack;
 let controls: StackControls;
 
-beforeAll(async () => {
-  stack = await startDevstack({ port: 0, testMode: true, log: () => {} });
-  controls = new StackControls(stack.url);
-});
-afterAll(async () => {
-  await stack.close();
-});
-beforeEach(async () => {
-  await controls.reset();
-  AppLang.choose('ru');
-});
+withTestStack((started) => ({ stack, controls } = started));
+beforeEach(() => AppLang.choose('ru'));
 afterEach(() => AppLang.reset());
 
 /** The app's backend objects as start-up builds them, on in-memory secure storage. */

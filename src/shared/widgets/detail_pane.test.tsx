@@ -11,6 +11,7 @@ import { useNavContext, type NavContext } from './nav_context';
 import { AppRoute } from './route';
 import { SplitLayout } from './split_layout';
 import { SplitWidth } from './split_width';
+import { actResult } from './act_result.test_support';
 
 let master!: NavContext;
 let inPane!: NavContext;
@@ -44,13 +45,7 @@ const mount = (controller: DetailPaneController) => {
 };
 
 const chat = (id: number) => ({ name: 'chat', arguments: { id } });
-const open = <T,>(fn: () => Promise<T>): Promise<T> => {
-  let r!: Promise<T>;
-  act(() => {
-    r = fn();
-  });
-  return r;
-};
+const open = actResult;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

@@ -7,6 +7,7 @@ import { pickDate } from './date_picker';
 import { createKitHost } from './kit_test_host';
 import type { NavContext } from './nav_context';
 import { formatTimeOfDay, pickTime, pickerUses12Hour } from './time_picker';
+import { actResult } from './act_result.test_support';
 
 let ctx!: NavContext;
 const mount = () => {
@@ -17,13 +18,7 @@ const mount = () => {
   render(host.view);
   return host.navigator;
 };
-const open = <T,>(fn: () => Promise<T>): Promise<T> => {
-  let r!: Promise<T>;
-  act(() => {
-    r = fn();
-  });
-  return r;
-};
+const open = actResult;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
