@@ -5,18 +5,9 @@ import type { BoardSnapshot } from '../src/features/boards/domain/board_snapshot
 import type { OpsResult } from '../src/features/boards/domain/ops_result';
 import { generateNKeysBetween } from '../src/features/boards/domain/order_key';
 import type { BoardTransport } from '../src/features/boards/data/board_transport';
+import { seededRandom } from '../src/shared/seeded_random';
 
-/** A small seeded generator, so every run measures the same board. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export const seeded = seededRandom;
 
 /**
  * A generated board of `n` elements: 40 % stickies, 20 % shapes, 15 % connectors bound to them,

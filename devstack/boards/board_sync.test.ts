@@ -10,20 +10,12 @@ import { type Devstack } from '../server';
 import { StackControls } from '../test_controls';
 import { BoardControls } from './board_controls';
 import { withTestStack } from '../test_stack';
+import { seededRandom } from '../../src/shared/seeded_random';
 
 // Documents of the app against the stack's endpoints, with the "changed" events partly lost and
 // out of order on their way, and some requests failing.
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const mulberry32 = seededRandom;
 
 const pick = <T>(rnd: () => number, items: readonly T[]): T => items[Math.floor(rnd() * items.length)]!;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

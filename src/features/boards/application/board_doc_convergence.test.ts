@@ -6,18 +6,9 @@ import { FakeBoardServer } from '../data/fake_board_server';
 import { FakeBoardTransport } from '../data/fake_board_transport';
 import { FakeChangeFeed } from '../data/fake_change_feed';
 import { BoardDoc } from './board_doc';
+import { seededRandom } from '../../../shared/seeded_random';
 
-/** A small seeded generator, so a failing seed can be run again. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const mulberry32 = seededRandom;
 
 interface Client {
   doc: BoardDoc;
