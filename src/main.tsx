@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { browserPlatform } from './core/platform/browser_platform';
-import { buildDeployment } from './app/deployment';
+import { buildDeployment } from './core/platform/deployment';
 import { QuorvellaApp, rootNavigatorKey } from './app/quorvella_app';
 import { main } from './app/start_up';
 import { UnavailableGoogleIdentity } from './app/stand_ins/unavailable_google_identity';

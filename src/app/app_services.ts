@@ -39,7 +39,7 @@ import type { FirebasePushMessaging } from '../features/push/data/firebase_push_
 import type { HttpPushApi } from '../features/push/data/http_push_api';
 import type { SecurePushDeviceStore } from '../features/push/data/secure_push_device_store';
 import type { AppUpdates } from '../features/updates/application/app_updates';
-import type { LangPrefs } from '../l10n/lang_prefs';
+import type { LangPrefs } from '../shared/lang_prefs';
 import type { Appearance } from './appearance';
 import type { ChatLookPrefs } from './chat_look_prefs';
 import type { DeviceFileOpener } from '../core/platform/device_file_opener';

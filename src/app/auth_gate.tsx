@@ -4,7 +4,7 @@ import type { AuthStatus } from '../features/auth/application/auth_status';
 import { SignInScreen } from '../features/auth/presentation/sign_in_screen';
 import { accountAvatarAttribute, HomeShell } from '../home/home_shell';
 import { useNavContext } from '../shared/widgets/nav_context';
-import { useAuth } from './auth_scope';
+import { useAuth } from '../features/auth/presentation/auth_scope';
 import { cssColor } from './theme/color';
 import { usePalette } from './theme/theme_scope';
 

@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { Listenable } from '../shared/listenable';
+import type { Listenable } from '../base/listenable';
 import { useListenable } from '../shared/widgets/use_listenable';
 import { ChatLook } from './chat_look';
 import { sameChatLookPart, type ChatLookPart } from './chat_look_part';

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DeviceLanguage } from '../core/platform/device_language';
+import { DeviceLanguage } from '../l10n/device_language';
 import { memoryPlatform, type MemoryPlatform } from '../core/platform/memory_platform';
 import type { AuthController } from '../features/auth/application/auth_controller';
 import { SecureSessionStorage } from '../features/auth/data/session_storage';
 import { AuthSession } from '../features/auth/domain/auth_session';
 import { AuthUser } from '../features/auth/domain/auth_user';
 import { AppLang } from '../l10n/app_lang';
-import { buildDeployment } from './deployment';
+import { buildDeployment } from '../core/platform/deployment';
 import { AppRoute } from '../shared/widgets/route';
 import { QuorvellaApp, rootNavigatorKey } from './quorvella_app';
 import { UnavailableGoogleIdentity } from './stand_ins/unavailable_google_identity';

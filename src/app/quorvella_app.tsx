@@ -7,12 +7,13 @@ import { NavigatorController } from '../shared/widgets/navigator_controller';
 import { useListenable } from '../shared/widgets/use_listenable';
 import type { AppServices } from './app_services';
 import { AuthGate } from './auth_gate';
-import { AuthScope } from './auth_scope';
+import { AuthScope } from '../features/auth/presentation/auth_scope';
 import { ChatLookScope } from './chat_look_scope';
-import { EscapeToClose } from './escape_to_close';
+import { EscapeToClose } from '../shared/widgets/escape_to_close';
 import { TitlebarInset } from './titlebar_inset';
 import { WindowTitleBarTheme } from './window_title_bar_theme';
 import { ServicesScope } from './services_scope';
+import { MediaCacheScope } from '../shared/widgets/media_cache_scope';
 import { AppTheme } from './theme/app_theme';
 import { cssColor } from './theme/color';
 import { ThemeScope } from './theme/theme_scope';
@@ -71,7 +72,9 @@ export function QuorvellaApp({ auth, services }: { auth: AuthController; service
   return (
     <ServicesScope services={services}>
       <AuthScope auth={auth}>
-        <AppearanceView services={services} />
+        <MediaCacheScope cache={services.mediaCache}>
+          <AppearanceView services={services} />
+        </MediaCacheScope>
       </AuthScope>
     </ServicesScope>
   );

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceLanguage } from '../core/platform/device_language';
+import { DeviceLanguage } from '../l10n/device_language';
 import { memoryPlatform, type MemoryPlatform } from '../core/platform/memory_platform';
 import type { AuthController } from '../features/auth/application/auth_controller';
 import { SecureSessionStorage } from '../features/auth/data/session_storage';
@@ -9,7 +9,7 @@ import { AppUpdates } from '../features/updates/application/app_updates';
 import { InstallCancelled, InstallFailed, type InstallOutcome } from '../features/updates/domain/install_outcome';
 import { AppLang } from '../l10n/app_lang';
 import type { AppServices } from './app_services';
-import { buildDeployment } from './deployment';
+import { buildDeployment } from '../core/platform/deployment';
 import { UnavailableGoogleIdentity } from './stand_ins/unavailable_google_identity';
 import { main } from './start_up';
 

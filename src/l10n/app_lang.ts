@@ -1,5 +1,5 @@
-import { DeviceLanguage } from '../core/platform/device_language';
-import { ValueNotifier } from '../shared/listenable';
+import { DeviceLanguage } from './device_language';
+import { ValueNotifier } from '../base/listenable';
 
 export type LangCode = 'ru' | 'en';
 

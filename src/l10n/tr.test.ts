@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DeviceLanguage } from '../core/platform/device_language';
+import { DeviceLanguage } from './device_language';
 import { AppLang } from './app_lang';
 import { enStringGroups, enStrings } from './en_strings';
 import { fillPlaceholders, tr, trc, trPlural } from './tr';

@@ -1,4 +1,4 @@
-import { ChangeNotifier, ValueNotifier } from './listenable';
+import { ChangeNotifier, ValueNotifier } from '../base/listenable';
 import { TimeZoneDatabase, type WallFields } from './time_zone_database';
 
 const minuteMs = 60_000;

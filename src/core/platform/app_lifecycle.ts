@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../../shared/listenable';
+import { ValueNotifier } from '../../base/listenable';
 
 /** Where the app stands: in the foreground (resumed), unfocused (inactive), hidden, paused, or gone. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';

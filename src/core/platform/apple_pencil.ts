@@ -1,4 +1,4 @@
-import { Broadcast } from '../../shared/listenable';
+import { Broadcast } from '../../base/listenable';
 
 /** A stylus gesture (a double tap or a squeeze of the pencil). */
 export interface PencilGesture {

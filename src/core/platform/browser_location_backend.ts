@@ -1,4 +1,4 @@
-import { GeoPoint } from '../../features/chats/domain/geo_point';
+import { GeoPoint } from '../../base/geo_point';
 import type { LocationBackend, LocationPermission, LocationSource, PositionRequest } from './device_geolocation';
 
 const permissionDenied = 1;

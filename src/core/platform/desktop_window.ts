@@ -1,4 +1,4 @@
-import { Broadcast } from '../../shared/listenable';
+import { Broadcast } from '../../base/listenable';
 import { debugLog } from './debug_log';
 
 const settingsRequested = new Broadcast<void>();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GeoPoint } from '../../features/chats/domain/geo_point';
+import { GeoPoint } from '../../base/geo_point';
 import { AppLang } from '../../l10n/app_lang';
 import { DebugLog } from './debug_log';
 import { DeviceGeolocation, type LocationBackend, type LocationPermission, type LocationSource, type PositionRequest } from './device_geolocation';

@@ -1,4 +1,4 @@
-import { GeoPoint } from '../../features/chats/domain/geo_point';
+import { GeoPoint } from '../../base/geo_point';
 import { tr } from '../../l10n/tr';
 import { debugLog } from './debug_log';
 import { LocationAccess } from './location_access';

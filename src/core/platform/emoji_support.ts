@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../shared/listenable';
+import { ChangeNotifier } from '../../base/listenable';
 import { debugLog, describeError } from './debug_log';
 import { isNoNativeSide, type MethodChannel } from './method_channel';
 

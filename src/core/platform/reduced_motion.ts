@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../../shared/listenable';
+import { ValueNotifier } from '../../base/listenable';
 
 const query = '(prefers-reduced-motion: reduce)';
 

@@ -1,4 +1,4 @@
-import { Broadcast } from '../../shared/listenable';
+import { Broadcast } from '../../base/listenable';
 import { AppLifecycle } from './app_lifecycle';
 
 /** What the platform does for the system bars. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRejected, ApiServerError } from '../api/api_failure';
 import { DebugLog } from '../platform/debug_log';
-import { fakeWebSockets } from './fake_web_socket';
+import { fakeWebSockets } from '../../test_support/fake_web_socket';
 import { PusherSocket } from './pusher_socket';
 import { RealtimeConfig } from './realtime_config';
 import type { RealtimeHandlers } from './realtime_socket';

@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../../shared/listenable';
+import { ValueNotifier } from '../../base/listenable';
 import { debugLog, describeError } from '../platform/debug_log';
 import { parentOf, writeTextAtomic, type FileSink, type FileSystem } from '../platform/file_system';
 import type { Platform } from '../platform/platform';

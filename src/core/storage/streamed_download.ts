@@ -1,6 +1,6 @@
 import { debugLog, describeError } from '../platform/debug_log';
 import { parentOf, type FileSink, type FileSystem } from '../platform/file_system';
-import { ValueNotifier } from '../../shared/listenable';
+import { ValueNotifier } from '../../base/listenable';
 import { HttpFailure, MediaTimeout, announcedLength, lengthIsCheckable, within, type MediaHttp, type MediaResponse } from './media_http';
 import type { StreamAnswer, StreamHost, StreamRequest, StreamServer } from './stream_host';
 

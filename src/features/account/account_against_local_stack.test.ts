@@ -4,11 +4,8 @@ import { StackControls } from '../../../devstack/test_controls';
 import { ApiClient } from '../../core/api/api_client';
 import { ApiRateLimited, ApiRejected, ApiUnauthorized, ApiValidationFailed } from '../../core/api/api_failure';
 import { AppLang } from '../../l10n/app_lang';
-import { AuthSession } from '../auth/domain/auth_session';
-import { AuthUser } from '../auth/domain/auth_user';
-import { SavedAccount } from '../auth/domain/saved_account';
 import { AccountController } from './application/account_controller';
-import { AccountsUnread } from './application/accounts_unread';
+import { AccountsUnread, type UnreadAccount } from './application/accounts_unread';
 import { HttpAccountApi } from './data/http_account_api';
 import { Language } from './domain/language';
 import { ProfileDraft } from './domain/profile_draft';
@@ -95,12 +92,11 @@ describe('the account client against the local stack', () => {
   });
 
   it('counts the other accounts\' unread chats from the stack homeserver', async () => {
-    const saved: SavedAccount[] = [];
+    const saved: UnreadAccount[] = [];
     for (const email of ['bob@mail.test', 'cat@mail.test', 'dan@mail.test']) {
       const { api, userId, session } = await accountApi(email);
       const matrix = (await api.fetchMatrixCredentials())!;
-      const authSession = new AuthSession(session.access_token, session.refresh_token, new Date(session.expires_at), new AuthUser(userId, email, email, 'email'));
-      saved.push(new SavedAccount(authSession.user, email === 'dan@mail.test' ? null : authSession, new Date(), null, matrix.toJson()));
+      saved.push({ id: userId, session: email === 'dan@mail.test' ? null : session, matrix: matrix.toJson() });
     }
     await controls.setMatrixUnread({ user_id: 'bob@mail.test', rooms: { '!a:localhost': { notification_count: 2, marked_unread: true }, '!b:localhost': { marked_unread: true } }, invites: 1 });
     await controls.setMatrixUnread({ user_id: 'dan@mail.test', rooms: { '!c:localhost': { notification_count: 5 } } });

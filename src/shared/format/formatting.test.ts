@@ -15,7 +15,6 @@ import {
   formatWallTime,
   type WallClock,
 } from './formatting';
-import { LegalDocument } from './legal_document';
 import { LruCache } from './lru_cache';
 
 // Wall dates are device-local Dates; the identity clock keeps the tests independent of the zone.
@@ -160,16 +159,5 @@ describe('LruCache', () => {
     expect(computed).toBe(3);
     expect(() => cache.putIfAbsent('d', () => { throw new Error('no'); })).toThrow('no');
     expect(cache.size).toBe(2);
-  });
-});
-
-describe('LegalDocument', () => {
-  it('addresses its pages under the legal base', () => {
-    expect(LegalDocument.all.map((d) => LegalDocument.url(d, 'https://example.com/'))).toEqual([
-      'https://example.com/terms',
-      'https://example.com/privacy',
-      'https://example.com/refund',
-    ]);
-    expect(LegalDocument.toString('refund')).toBe('LegalDocument.refund');
   });
 });

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../l10n/app_lang';
 import { actionSheetSplit, showActionSheet, type SheetAction } from './action_sheet';
 import { showAppSheet } from './app_sheet';
-import { createKitHost } from './kit_test_host';
+import { createKitHost } from '../../test_support/kit_test_host';
 import type { NavContext } from './nav_context';
 import { PopScope } from './pop_scope';
 import { SheetCard } from './sheet_group';

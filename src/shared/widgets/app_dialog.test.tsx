@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../l10n/app_lang';
 import { AppDialog, actionsFitInRow, showAppDialog, showConfirmDialog, showMessageDialog } from './app_dialog';
-import { createKitHost } from './kit_test_host';
+import { createKitHost } from '../../test_support/kit_test_host';
 import type { NavContext } from './nav_context';
 import { TextMeasure } from './text_measure';
 import { showTextInputDialog } from './text_input_dialog';

@@ -12,7 +12,7 @@ import { SuperellipseBox } from './superellipse_box';
 import { TextMeasure } from './text_measure';
 import { useListenable } from './use_listenable';
 import { usePressed } from './use_pressed';
-import { ChangeNotifier } from '../listenable';
+import { ChangeNotifier } from '../../base/listenable';
 
 export type AppDialogActionKind = 'cancel' | 'primary' | 'destructive';
 

@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CoveredRouteInsets, useScreenInsets } from './covered_route_insets';
-import { createKitHost } from './kit_test_host';
+import { createKitHost } from '../../test_support/kit_test_host';
 import { AppRoute } from './route';
 
 class FakeViewport extends EventTarget {

@@ -1,5 +1,5 @@
 import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { ChangeNotifier } from '../listenable';
+import { ChangeNotifier } from '../../base/listenable';
 import { NavigatorContext, RouteContext } from './navigator_scope';
 import { useListenable } from './use_listenable';
 

@@ -6,7 +6,7 @@ import { DebugLog } from '../../core/platform/debug_log';
 import { MemoryFileSystem } from '../../core/platform/memory_file_system';
 import { DetailPane, DetailPaneView, openDetail } from './detail_pane';
 import { DetailPaneController } from './detail_pane_controller';
-import { createKitHost } from './kit_test_host';
+import { createKitHost } from '../../test_support/kit_test_host';
 import { useNavContext, type NavContext } from './nav_context';
 import { AppRoute } from './route';
 import { SplitLayout } from './split_layout';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ChangeNotifier, ValueNotifier } from '../listenable';
+import { ChangeNotifier, ValueNotifier } from '../../base/listenable';
 import type { NavigatorController, NavigatorObserver } from './navigator_controller';
 import { AppRoute, type RouteSettings } from './route';
 import { valueEquals } from './value_equals';

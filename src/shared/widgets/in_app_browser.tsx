@@ -3,7 +3,7 @@ import { cssColor } from '../../app/theme/color';
 import { useAppTheme } from '../../app/theme/theme_scope';
 import { debugLog } from '../../core/platform/debug_log';
 import { tr } from '../../l10n/tr';
-import { launchExternal, windowLinkOpener, type ExternalLinkOpener } from '../open_link_external';
+import { launchExternal, windowLinkOpener, type ExternalLinkOpener } from './open_link_external';
 import { showActionSheet, type SheetAction } from './action_sheet';
 import { AdaptiveAppBar } from './adaptive_app_bar';
 import { Icon } from './icons';

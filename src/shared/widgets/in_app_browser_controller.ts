@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../listenable';
+import { ChangeNotifier } from '../../base/listenable';
 import { webViewNavigationOf } from '../link_schemes';
 
 /** No frame can be made here (no document). */

@@ -1,5 +1,5 @@
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { Listenable } from '../listenable';
+import type { Listenable } from '../../base/listenable';
 import { RouteVisibleContext } from './navigator_scope';
 import { valueEquals } from './value_equals';
 

@@ -2,7 +2,7 @@ import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSPrope
 import { CoveredRouteInsets } from './covered_route_insets';
 import { useAppTheme } from '../../app/theme/theme_scope';
 import { cssColor } from '../../app/theme/color';
-import { ChangeNotifier } from '../listenable';
+import { ChangeNotifier } from '../../base/listenable';
 import { Curves } from './curves';
 import type { NavigatorController } from './navigator_controller';
 import { NavigatorContext, RootNavigatorContext, RouteContext, RouteVisibleContext } from './navigator_scope';

@@ -1,4 +1,4 @@
-import { ChangeNotifier, ValueNotifier } from '../listenable';
+import { ChangeNotifier, ValueNotifier } from '../../base/listenable';
 import { Curves } from './curves';
 import { AppRoute, type RouteSettings } from './route';
 import type { ReactNode } from 'react';

@@ -1,5 +1,5 @@
 import { useMemo, useRef } from 'react';
-import { brandBlue, buildLogoMarkPath, logoMarkBox } from '../../app/brand/logo_mark';
+import { brandBlue, buildLogoMarkPath, logoMarkBox } from '../../brand/logo_mark';
 import { AppPalette } from '../../app/theme/app_palette';
 import { superellipsePath } from '../../app/theme/app_shapes';
 import { cssColor, white } from '../../app/theme/color';

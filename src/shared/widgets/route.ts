@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../listenable';
+import { ChangeNotifier } from '../../base/listenable';
 import { Curves } from './curves';
 import type { NavigatorController } from './navigator_controller';
 

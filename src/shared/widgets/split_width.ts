@@ -1,6 +1,6 @@
 import { debugLog, describeError } from '../../core/platform/debug_log';
 import { joinPath, writeTextAtomic, type FileSystem } from '../../core/platform/file_system';
-import { ValueNotifier, type Listenable } from '../listenable';
+import { ValueNotifier, type Listenable } from '../../base/listenable';
 
 export const splitLayoutFile = 'split_layout.json';
 const saveDelayMs = 400;

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
-import { LaunchLogoTarget } from '../../app/brand/launch_logo_target';
+import { LaunchLogoTarget } from '../../brand/launch_logo_target';
 import { cssColor } from '../../app/theme/color';
 import { usePalette } from '../../app/theme/theme_scope';
 import { AdaptiveAppBar } from './adaptive_app_bar';

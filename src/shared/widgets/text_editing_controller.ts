@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../listenable';
+import { ChangeNotifier } from '../../base/listenable';
 
 /** The text of a field, shared between the field and its screen. */
 export class TextEditingController extends ChangeNotifier {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../l10n/app_lang';
 import { AppTime } from '../app_time';
 import { pickDate } from './date_picker';
-import { createKitHost } from './kit_test_host';
+import { createKitHost } from '../../test_support/kit_test_host';
 import type { NavContext } from './nav_context';
 import { formatTimeOfDay, pickTime, pickerUses12Hour } from './time_picker';
 import { actResult } from './act_result.test_support';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../app/theme/app_theme';
 import { cssColor } from '../../app/theme/color';
-import { createKitHost } from './kit_test_host';
+import { createKitHost } from '../../test_support/kit_test_host';
 import type { NavContext } from './nav_context';
 import { hideToast, showErrorToast, showInfoToast, showToast } from './toast';
 import { currentToast, toastVisibleMs } from './toast_overlay';

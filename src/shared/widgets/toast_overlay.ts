@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../listenable';
+import { ChangeNotifier } from '../../base/listenable';
 
 export type ToastKind = 'done' | 'error' | 'info';
 

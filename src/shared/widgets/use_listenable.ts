@@ -1,5 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { Listenable } from '../listenable';
+import type { Listenable } from '../../base/listenable';
 
 /**
  * The one way screens read a state holder. With a selector, the caller re-renders only when the

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppServices } from '../../app/app_services';
-import { ServicesScope } from '../../app/services_scope';
+import { MediaCacheScope } from './media_cache_scope';
 import { AppTheme } from '../../app/theme/app_theme';
 import { cssColor, lerpColor, white, withOpacity } from '../../app/theme/color';
 import { ThemeScope } from '../../app/theme/theme_scope';
@@ -91,9 +90,9 @@ describe('UserAvatar', () => {
 
   const mount = (props: Partial<Parameters<typeof UserAvatar>[0]>) =>
     render(
-      <ServicesScope services={{ mediaCache: cache } as unknown as AppServices}>
+      <MediaCacheScope cache={cache}>
         <UserAvatar name="Пётр Ильич" id="p1" size={48} {...props} />
-      </ServicesScope>,
+      </MediaCacheScope>,
     );
   const answer = async (bytes = new Uint8Array([1, 2, 3])) => {
     await vi.waitFor(() => expect(http.requests).toHaveLength(1));

@@ -1,10 +1,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { useMaybeServices } from '../../app/services_scope';
 import { cssColor, lerpColor, white, withOpacity, type Color } from '../../app/theme/color';
 import { useAppTheme } from '../../app/theme/theme_scope';
 import { tr } from '../../l10n/tr';
 import { CachedNetworkImage } from '../../core/storage/cached_network_image';
 import type { MediaCache } from '../../core/storage/media_cache';
+import { useMediaCache } from './media_cache_scope';
 import { SuperellipseBox } from './superellipse_box';
 import { AvatarImages, type AvatarPicture } from './user_avatar_images';
 
@@ -124,7 +124,7 @@ export interface UserAvatarProps {
  */
 export function UserAvatar(props: UserAvatarProps) {
   const { name, id, size } = props;
-  const cache = useMaybeServices()?.mediaCache ?? null;
+  const cache = useMediaCache();
   const dpr = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
   const thumbnail = UserAvatar.thumbnail(props, cache, dpr);
   const picture = useAvatarPicture(thumbnail?.image ?? null);

@@ -1,6 +1,6 @@
 import { ApiFailure } from '../../../core/api/api_failure';
 import { debugLog } from '../../../core/platform/debug_log';
-import { ChangeNotifier } from '../../../shared/listenable';
+import { ChangeNotifier } from '../../../base/listenable';
 import type { AccountApi } from '../data/account_api';
 import type { Language } from '../domain/language';
 import type { LanguageSet } from '../domain/language_set';

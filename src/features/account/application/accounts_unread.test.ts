@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../../../core/platform/debug_log';
-import { AuthSession } from '../../auth/domain/auth_session';
-import { AuthUser } from '../../auth/domain/auth_user';
-import { SavedAccount } from '../../auth/domain/saved_account';
-import { AccountsUnread, unreadSyncFilter } from './accounts_unread';
+import { AccountsUnread, unreadSyncFilter, type UnreadAccount } from './accounts_unread';
 
 const marked = (type: string, unread: unknown) => ({ account_data: { events: [{ type, content: { unread } }] } });
 const room = (notificationCount: number, extra: object = {}) => ({ unread_notifications: { notification_count: notificationCount }, ...extra });
@@ -26,8 +23,8 @@ describe('AccountsUnread.unreadIn', () => {
   });
 });
 
-const user = (id: string) => new AuthUser(id, `User ${id}`, `${id}@mail.test`, 'email');
-const session = (id: string) => new AuthSession(`a-${id}`, `r-${id}`, new Date(Date.now() + 3_600_000), user(id));
+/** A saved account as the counter reads it; `signedIn` false: remembered but signed out. */
+const saved = (id: string, signedIn: boolean, matrix: UnreadAccount['matrix']): UnreadAccount => ({ id, session: signedIn ? {} : null, matrix });
 const matrix = (id: string) => ({ user_id: `@${id}:hs`, access_token: `mx-${id}`, homeserver_url: `http://hs-${id}.test/some/path?x=1` });
 
 interface FakeAnswer {
@@ -38,7 +35,7 @@ interface FakeAnswer {
 }
 
 describe('AccountsUnread refresh', () => {
-  let accounts: SavedAccount[];
+  let accounts: UnreadAccount[];
   let answers: Map<string, FakeAnswer>;
   let requests: { url: URL; auth: string | null }[];
   let unread: AccountsUnread;
@@ -68,10 +65,10 @@ describe('AccountsUnread refresh', () => {
 
   it('asks each account with a session and chat credentials, with the Matrix token and the fixed query', async () => {
     accounts = [
-      new SavedAccount(user('1'), session('1'), new Date(), null, matrix('1')),
-      new SavedAccount(user('2'), null, new Date(), null, matrix('2')),
-      new SavedAccount(user('3'), session('3'), new Date(), null, null),
-      new SavedAccount(user('4'), session('4'), new Date(), null, { homeserver_url: 'http://hs-4.test' }),
+      saved('1', true, matrix('1')),
+      saved('2', false, matrix('2')),
+      saved('3', true, null),
+      saved('4', true, { homeserver_url: 'http://hs-4.test' }),
     ];
     answers.set('hs-1.test', { body: { rooms: { invite: { x: {} } } } });
     await unread.refresh();
@@ -91,7 +88,7 @@ describe('AccountsUnread refresh', () => {
   });
 
   it('drops failed accounts: other statuses silently, errors with one log line each', async () => {
-    accounts = ['ok', 'denied', 'down', 'junk', 'zero'].map((id) => new SavedAccount(user(id), session(id), new Date(), null, matrix(id)));
+    accounts = ['ok', 'denied', 'down', 'junk', 'zero'].map((id) => saved(id, true, matrix(id)));
     answers.set('hs-ok.test', { body: { rooms: { join: { a: room(4) } } } });
     answers.set('hs-denied.test', { status: 401, body: { errcode: 'M_UNKNOWN_TOKEN' } });
     answers.set('hs-down.test', { error: new TypeError('fetch failed') });
@@ -107,7 +104,7 @@ describe('AccountsUnread refresh', () => {
 
   it('gives up on an account after 30 s', async () => {
     vi.useFakeTimers();
-    accounts = [new SavedAccount(user('slow'), session('slow'), new Date(), null, matrix('slow'))];
+    accounts = [saved('slow', true, matrix('slow'))];
     fakeFetch.mockImplementationOnce(() => new Promise<Response>(() => {}));
     const done = unread.refresh();
     await vi.advanceTimersByTimeAsync(30_000);
@@ -117,7 +114,7 @@ describe('AccountsUnread refresh', () => {
   });
 
   it('runs one pass for overlapping refreshes and notifies only on a change', async () => {
-    accounts = [new SavedAccount(user('1'), session('1'), new Date(), null, matrix('1'))];
+    accounts = [saved('1', true, matrix('1'))];
     answers.set('hs-1.test', { body: { rooms: {} } });
     const a = unread.refresh();
     const b = unread.refresh();
@@ -130,7 +127,7 @@ describe('AccountsUnread refresh', () => {
 
   it('refreshes every 120 s only in the foreground', async () => {
     vi.useFakeTimers();
-    accounts = [new SavedAccount(user('1'), session('1'), new Date(), null, matrix('1'))];
+    accounts = [saved('1', true, matrix('1'))];
     unread.setForeground(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(requests).toHaveLength(1);
@@ -148,7 +145,7 @@ describe('AccountsUnread refresh', () => {
 
   it('publishes nothing and starts nothing after dispose', async () => {
     vi.useFakeTimers();
-    accounts = [new SavedAccount(user('1'), session('1'), new Date(), null, matrix('1'))];
+    accounts = [saved('1', true, matrix('1'))];
     answers.set('hs-1.test', { body: { rooms: { invite: { x: {} } } } });
     const running = unread.refresh();
     unread.dispose();

@@ -1,7 +1,6 @@
-import { isJsonMap } from '../../../core/api/json';
+import { isJsonMap, type JsonMap } from '../../../core/api/json';
 import { debugLog } from '../../../core/platform/debug_log';
-import { ChangeNotifier } from '../../../shared/listenable';
-import type { SavedAccount } from '../../auth/domain/saved_account';
+import { ChangeNotifier } from '../../../base/listenable';
 import { PlainHttpClient } from '../data/plain_http_client';
 
 const refreshPeriodMs = 120_000;
@@ -19,6 +18,14 @@ export const unreadSyncFilter = JSON.stringify({
     account_data: { types: markedUnreadTypes },
   },
 });
+
+/** What the counter reads of a saved account: its id, whether it still has a session, its chat credentials. */
+export interface UnreadAccount {
+  readonly id: string;
+  readonly session: object | null;
+  /** {"homeserver_url", "access_token", …} as last known. */
+  readonly matrix: JsonMap | null;
+}
 
 export interface AccountsUnreadOptions {
   /** Makes the plain HTTP client of one refresh. */
@@ -39,7 +46,7 @@ export class AccountsUnread extends ChangeNotifier {
   private _running: Promise<void> | null = null;
 
   constructor(
-    private readonly _accounts: () => readonly SavedAccount[],
+    private readonly _accounts: () => readonly UnreadAccount[],
     options: AccountsUnreadOptions = {},
   ) {
     super();
@@ -128,7 +135,7 @@ export class AccountsUnread extends ChangeNotifier {
   }
 
   /** One account's count; null when it has no session or chat credentials, or the read failed. */
-  private async _countOf(client: PlainHttpClient, account: SavedAccount): Promise<number | null> {
+  private async _countOf(client: PlainHttpClient, account: UnreadAccount): Promise<number | null> {
     const matrix = account.matrix;
     if (account.session === null || matrix === null) return null;
     const homeserver = matrix['homeserver_url'];

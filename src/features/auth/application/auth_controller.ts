@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../../core/api/json';
 import { debugLog } from '../../../core/platform/debug_log';
 import { tr } from '../../../l10n/tr';
-import { ChangeNotifier } from '../../../shared/listenable';
+import { ChangeNotifier } from '../../../base/listenable';
 import type { AuthApi } from '../data/auth_api';
 import type { SavedAccountsStore } from '../data/saved_accounts_store';
 import type { SessionStorage } from '../data/session_storage';

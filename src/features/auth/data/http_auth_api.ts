@@ -17,7 +17,7 @@ import {
   requireText,
   type JsonMap,
 } from '../../../core/api/json';
-import { DeviceLanguage } from '../../../core/platform/device_language';
+import { DeviceLanguage } from '../../../l10n/device_language';
 import { AuthOutcome, RegistrationRequired, RegistrationTicket, SignedIn } from '../domain/auth_outcome';
 import { AuthProvider } from '../domain/auth_provider';
 import { AuthSession } from '../domain/auth_session';

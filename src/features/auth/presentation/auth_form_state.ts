@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { useAuthRead } from '../../../app/auth_scope';
+import { useAuthRead } from './auth_scope';
 import { debugLog } from '../../../core/platform/debug_log';
 import { Haptics } from '../../../core/platform/haptics';
 import { tr } from '../../../l10n/tr';
-import { ChangeNotifier } from '../../../shared/listenable';
+import { ChangeNotifier } from '../../../base/listenable';
 import type { FormErrorData } from '../../../shared/widgets/form_error_banner';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import type { AuthController } from '../application/auth_controller';

@@ -1,6 +1,6 @@
 import { cssColor } from '../../../app/theme/color';
 import { usePalette } from '../../../app/theme/theme_scope';
-import { LegalDocument, openLegalDocument } from '../../../shared/format/legal_document';
+import { LegalDocument, openLegalDocument } from '../../../shared/widgets/legal_document';
 import { useNavContext } from '../../../shared/widgets/nav_context';
 import { tr } from '../../../l10n/tr';
 

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthScope } from '../../../app/auth_scope';
+import { AuthScope } from './auth_scope';
 import { Haptics } from '../../../core/platform/haptics';
 import { MemorySecureStorage } from '../../../core/platform/secure_storage';
 import { AppLang } from '../../../l10n/app_lang';
-import { createKitHost } from '../../../shared/widgets/kit_test_host';
+import { createKitHost } from '../../../test_support/kit_test_host';
 import { AuthController } from '../application/auth_controller';
 import type { AuthApi } from '../data/auth_api';
 import { SecureSavedAccountsStore } from '../data/saved_accounts_store';

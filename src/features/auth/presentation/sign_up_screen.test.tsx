@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthScope } from '../../../app/auth_scope';
+import { AuthScope } from './auth_scope';
 import { Haptics } from '../../../core/platform/haptics';
 import { AppLang } from '../../../l10n/app_lang';
-import { createKitHost } from '../../../shared/widgets/kit_test_host';
+import { createKitHost } from '../../../test_support/kit_test_host';
 import type { NavContext } from '../../../shared/widgets/nav_context';
 import type { AuthController } from '../application/auth_controller';
 import { RegistrationExpired } from '../domain/auth_failure';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useAuthRead } from '../../../app/auth_scope';
+import { useAuthRead } from './auth_scope';
 import { cssColor, white } from '../../../app/theme/color';
 import { usePalette } from '../../../app/theme/theme_scope';
 import { Haptics } from '../../../core/platform/haptics';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useAuthRead } from '../../../app/auth_scope';
-import { BrandLockup } from '../../../app/brand/brand_lockup';
+import { useAuthRead } from './auth_scope';
+import { BrandLockup } from '../../../brand/brand_lockup';
 import { cssColor } from '../../../app/theme/color';
 import { usePalette } from '../../../app/theme/theme_scope';
 import { AppLifecycle } from '../../../core/platform/app_lifecycle';

@@ -1,5 +1,5 @@
 import { debugLog } from '../../../core/platform/debug_log';
-import { ChangeNotifier } from '../../../shared/listenable';
+import { ChangeNotifier } from '../../../base/listenable';
 import type { BoardChange } from '../domain/board_change';
 import type { BoardEl } from '../domain/board_el';
 import { applyOp, compareZ, sameElement } from '../domain/board_model';

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoardEl } from '../domain/board_el';
 import { DelOp, PutOp, SetOp, type BoardOp } from '../domain/board_op';
 import { zBottom, zTop } from '../domain/z_keys';
-import { FakeBoardServer } from '../data/fake_board_server';
-import { FakeBoardTransport } from '../data/fake_board_transport';
-import { FakeChangeFeed } from '../data/fake_change_feed';
+import { FakeBoardServer } from '../../../test_support/fake_board_server';
+import { FakeBoardTransport } from '../../../test_support/fake_board_transport';
+import { FakeChangeFeed } from '../../../test_support/fake_change_feed';
 import { BoardDoc } from './board_doc';
 import { seededRandom } from '../../../shared/seeded_random';
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   ApiOffline,
   ApiRateLimited,
@@ -7,34 +7,12 @@ import {
   ApiTimeout,
   ApiValidationFailed,
 } from '../../../core/api/api_failure';
-import { BoardDoc } from '../application/board_doc';
-import { BoardEl } from '../domain/board_el';
 import { DelOp, SetOp } from '../domain/board_op';
 import { BoardMessages } from './board_messages';
 import { BoardFatalError, BoardRejectedError } from './board_transport';
-import { boardFailureOf, HttpBoardTransport, type BoardRestClient } from './http_board_transport';
+import { ScriptedBoardRestClient as FakeClient } from '../../../test_support/scripted_board_rest_client';
+import { boardFailureOf, HttpBoardTransport } from './http_board_transport';
 
-class FakeClient implements BoardRestClient {
-  readonly calls: { method: string; path: string; arg: unknown }[] = [];
-  replies: (unknown | (() => never))[] = [];
-  private next(): unknown {
-    const reply = this.replies.shift();
-    if (typeof reply === 'function') return (reply as () => never)();
-    return reply;
-  }
-  async get(path: string, query?: Readonly<Record<string, string>>): Promise<unknown> {
-    this.calls.push({ method: 'GET', path, arg: query });
-    return this.next();
-  }
-  async post(path: string, body?: unknown): Promise<unknown> {
-    this.calls.push({ method: 'POST', path, arg: body });
-    return this.next();
-  }
-}
-
-const fail = (error: unknown) => () => {
-  throw error;
-};
 
 let client: FakeClient;
 let transport: HttpBoardTransport;
@@ -108,32 +86,5 @@ describe('HttpBoardTransport', () => {
     } else {
       expect(mapped).toBe(error);
     }
-  });
-});
-
-describe('a document over it', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  it('drops a batch the server refuses with 400 and keeps saving later edits', async () => {
-    const notices: string[] = [];
-    const doc = new BoardDoc(transport, () => {}, (m) => notices.push(m));
-    client.replies = [{ data: { seq: 1, full: true, elements: [{ id: 'a', type: 'sticky', z: 'a0' }] } }];
-    await doc.pull();
-    client.replies = [fail(new ApiRejected(400, 'Bad Request', null)), { data: { seq: 1, elements: [] } }, { data: { seq: 2, elements: [{ id: 'a', type: 'sticky', z: 'a0', y: 2 }] } }];
-    doc.apply([new SetOp('a', { x: 1 })]);
-    await vi.advanceTimersByTimeAsync(300);
-    doc.apply([new SetOp('a', { y: 2 })]);
-    await vi.advanceTimersByTimeAsync(300);
-    expect(notices).toHaveLength(1);
-    expect(client.calls.map((c) => `${c.method} ${JSON.stringify(c.arg)}`)).toEqual([
-      'GET undefined',
-      'POST {"ops":[{"op":"set","id":"a","set":{"x":1}}]}',
-      'GET {"since":"1"}',
-      'POST {"ops":[{"op":"set","id":"a","set":{"y":2}}]}',
-    ]);
-    expect(doc.state.byId.get('a')!.el).toEqual(new BoardEl({ id: 'a', type: 'sticky', z: 'a0', y: 2 }).el);
-    expect(doc.state.saving).toBe(false);
-    doc.dispose();
   });
 });

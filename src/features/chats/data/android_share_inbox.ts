@@ -1,5 +1,5 @@
 import type { MethodChannel } from '../../../core/platform/method_channel';
-import { Broadcast } from '../../../shared/listenable';
+import { Broadcast } from '../../../base/listenable';
 
 /**
  * Content shared into the app from other apps. The native side calls "shareReceived" on

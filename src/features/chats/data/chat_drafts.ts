@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../shared/listenable';
+import { ChangeNotifier } from '../../../base/listenable';
 
 // Placeholder: chat_drafts.json and the per-account drafts come later.
 export class ChatDrafts extends ChangeNotifier {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../shared/listenable';
+import { ChangeNotifier } from '../../../base/listenable';
 import type { ChatChunkUploader } from './chat_chunk_uploader';
 import type { FileChatCache } from './file_chat_cache';
 import type { FileHistoryStore } from './file_history_store';

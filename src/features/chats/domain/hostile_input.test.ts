@@ -7,7 +7,7 @@ import { BotWizardInfo } from './bot_wizard_info';
 import { ChatAssistant } from './chat_assistant';
 import { accountRoomIdOf, callSignalKind } from './custom_types';
 import { BoardRef } from './board_ref';
-import { GeoPoint } from './geo_point';
+import { GeoPoint } from '../../../base/geo_point';
 import { LiveLocation } from './live_location';
 import { LiveLocationUpdate } from './live_location_update';
 import { PollMessage } from './poll_message';

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../../core/api/json';
 import { CustomContentKey, CustomMsgType } from './custom_types';
-import { GeoPoint } from './geo_point';
+import { GeoPoint } from '../../../base/geo_point';
 import type { LiveLocationUpdate } from './live_location_update';
 import { mapOf, msOf, msOfDate } from './lenient_json';
 

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../../core/api/json';
 import { CustomEventType } from './custom_types';
-import { GeoPoint } from './geo_point';
+import { GeoPoint } from '../../../base/geo_point';
 import { isTrue, mapOf, msOf, msOfDate } from './lenient_json';
 import { MatrixNames } from './matrix_names';
 

@@ -1,4 +1,4 @@
-import type { GeoPoint } from './geo_point';
+import type { GeoPoint } from '../../../base/geo_point';
 
 export interface SentLivePoint {
   readonly time: Date;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../l10n/app_lang';
-import { GeoPoint } from './geo_point';
+import { GeoPoint } from '../../../base/geo_point';
 import { LiveLocation } from './live_location';
 import { LiveLocationUpdate } from './live_location_update';
 import { SharedLocation } from './shared_location';

@@ -1,5 +1,5 @@
 import { tr } from '../../../l10n/tr';
-import { MapServices, type GeoPoint } from './geo_point';
+import { MapServices, type GeoPoint } from '../../../base/geo_point';
 
 export interface MapLink {
   readonly name: string;

@@ -4,7 +4,7 @@ import { AssistantInfo } from './assistant_info';
 import { BoardRef } from './board_ref';
 import { ChatLinks } from './chat_links';
 import { ChatMessage, type ChatMessageInit } from './chat_message';
-import { GeoPoint } from './geo_point';
+import { GeoPoint } from '../../../base/geo_point';
 import { MeetingInviteText } from './meeting_invite_text';
 import { MessageFile } from './message_file';
 import { MessageKind } from './message_kind';

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../../core/api/json';
 import { tr } from '../../../l10n/tr';
-import { GeoPoint } from './geo_point';
+import { GeoPoint } from '../../../base/geo_point';
 import { isTrue, mapOf, msOfDate, trimmedText } from './lenient_json';
 import { MatrixNames } from './matrix_names';
 

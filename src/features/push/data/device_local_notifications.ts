@@ -1,4 +1,4 @@
-import type { Broadcast } from '../../../shared/listenable';
+import type { Broadcast } from '../../../base/listenable';
 
 /**
  * Local notifications. The native side calls "openRoom" with a room id when the user taps a

@@ -1,6 +1,6 @@
 import { ApiFailure } from '../../../core/api/api_failure';
 import { debugLog } from '../../../core/platform/debug_log';
-import { ChangeNotifier } from '../../../shared/listenable';
+import { ChangeNotifier } from '../../../base/listenable';
 import type { AndroidAppInstaller } from '../data/android_app_installer';
 import type { HttpAppReleasesApi } from '../data/http_app_releases_api';
 import type { AppVersion, InstallOutcome } from '../domain/install_outcome';

@@ -1,5 +1,5 @@
 import type { MethodChannel } from '../../../core/platform/method_channel';
-import type { Broadcast } from '../../../shared/listenable';
+import type { Broadcast } from '../../../base/listenable';
 import {
   InstallCancelled,
   InstallFailed,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppRoute } from '../shared/widgets/route';
-import { NavigatorController } from '../shared/widgets/navigator_controller';
+import { AppRoute } from './route';
+import { NavigatorController } from './navigator_controller';
 import { EscapeToCloseSlot, handleEscape } from './escape_to_close';
 
 const press = { key: 'Escape', repeat: false };

@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import type { NavigatorController } from '../shared/widgets/navigator_controller';
+import type { NavigatorController } from './navigator_controller';
 
 type PaneCloser = () => Promise<boolean> | boolean;
 

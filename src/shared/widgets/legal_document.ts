@@ -1,6 +1,6 @@
-import { buildDeployment } from '../../app/deployment';
-import { openLink, type OpenLinkOptions } from '../open_link';
-import type { NavContext } from '../widgets/nav_context';
+import { buildDeployment } from '../../core/platform/deployment';
+import { openLink, type OpenLinkOptions } from './open_link';
+import type { NavContext } from './nav_context';
 
 /** The product's legal pages on its web site. */
 export type LegalDocument = 'terms' | 'privacy' | 'refund';

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DebugLog } from '../core/platform/debug_log';
-import { AppLang } from '../l10n/app_lang';
-import { LegalDocument, openLegalDocument } from './format/legal_document';
+import { DebugLog } from '../../core/platform/debug_log';
+import { AppLang } from '../../l10n/app_lang';
+import { LegalDocument, openLegalDocument } from './legal_document';
 import { openLink } from './open_link';
-import { createKitHost } from './widgets/kit_test_host';
-import type { NavContext } from './widgets/nav_context';
-import type { NavigatorController } from './widgets/navigator_controller';
-import { currentToast } from './widgets/toast_overlay';
+import { createKitHost } from '../../test_support/kit_test_host';
+import type { NavContext } from './nav_context';
+import type { NavigatorController } from './navigator_controller';
+import { currentToast } from './toast_overlay';
 
 let ctx!: NavContext;
 let nav!: NavigatorController;

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { AuthController } from '../features/auth/application/auth_controller';
-import { useListenable } from '../shared/widgets/use_listenable';
+import type { AuthController } from '../application/auth_controller';
+import { useListenable } from '../../../shared/widgets/use_listenable';
 
 const AuthContext = createContext<AuthController | null>(null);
 

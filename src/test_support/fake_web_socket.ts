@@ -1,4 +1,4 @@
-import type { WebSocketFactory, WebSocketLike } from './web_socket_like';
+import type { WebSocketFactory, WebSocketLike } from '../core/realtime/web_socket_like';
 
 /** An in-memory WebSocket the test drives: open it, feed it frames, close it from the server. */
 export class FakeWebSocket implements WebSocketLike {

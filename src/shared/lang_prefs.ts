@@ -1,7 +1,7 @@
 import { joinPath, writeTextAtomic, type FileSystem } from '../core/platform/file_system';
 import { debugLog } from '../core/platform/debug_log';
 import type { MethodChannel } from '../core/platform/method_channel';
-import { AppLang } from './app_lang';
+import { AppLang } from '../l10n/app_lang';
 
 const fileName = 'lang.json';
 

@@ -1,9 +1,9 @@
-import { ApiOffline } from '../../../core/api/api_failure';
-import { BoardEl } from '../domain/board_el';
-import type { BoardOp } from '../domain/board_op';
-import type { BoardSnapshot } from '../domain/board_snapshot';
-import type { OpsResult } from '../domain/ops_result';
-import type { BoardTransport } from './board_transport';
+import { ApiOffline } from '../core/api/api_failure';
+import { BoardEl } from '../features/boards/domain/board_el';
+import type { BoardOp } from '../features/boards/domain/board_op';
+import type { BoardSnapshot } from '../features/boards/domain/board_snapshot';
+import type { OpsResult } from '../features/boards/domain/ops_result';
+import type { BoardTransport } from '../features/boards/data/board_transport';
 import type { FakeBoardServer } from './fake_board_server';
 
 export type FakeCall = 'load' | 'send';

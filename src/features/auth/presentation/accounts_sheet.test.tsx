@@ -3,31 +3,28 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStorage } from '../../../core/platform/secure_storage';
 import { AppLang } from '../../../l10n/app_lang';
-import { createKitHost } from '../../../shared/widgets/kit_test_host';
+import { createKitHost } from '../../../test_support/kit_test_host';
 import type { NavContext } from '../../../shared/widgets/nav_context';
-import { AuthController } from '../../auth/application/auth_controller';
-import type { AuthApi } from '../../auth/data/auth_api';
-import { SecureSavedAccountsStore } from '../../auth/data/saved_accounts_store';
-import { SecureSessionStorage } from '../../auth/data/session_storage';
-import { SocialSignInSet } from '../../auth/data/social_sign_in';
-import { AuthSession } from '../../auth/domain/auth_session';
-import { AuthUser } from '../../auth/domain/auth_user';
-import { SavedAccount } from '../../auth/domain/saved_account';
-import { AccountsUnread } from '../application/accounts_unread';
-import { showAccountsSheet } from './accounts_sheet';
+import { AuthController } from '../application/auth_controller';
+import type { AuthApi } from '../data/auth_api';
+import { SecureSavedAccountsStore } from '../data/saved_accounts_store';
+import { SecureSessionStorage } from '../data/session_storage';
+import { SocialSignInSet } from '../data/social_sign_in';
+import { AuthSession } from '../domain/auth_session';
+import { AuthUser } from '../domain/auth_user';
+import { SavedAccount } from '../domain/saved_account';
+import { ChangeNotifier } from '../../../base/listenable';
+import { showAccountsSheet, type AccountsUnreadCounts } from './accounts_sheet';
 import { unreadBadgeText } from './account_unread_counter';
 
 /** Counts set by the test instead of read from homeservers. */
-class FixedUnread extends AccountsUnread {
+class FixedUnread extends ChangeNotifier implements AccountsUnreadCounts {
   private _fixed: ReadonlyMap<string, number> = new Map();
   refreshes = 0;
-  constructor() {
-    super(() => []);
-  }
-  override get counts(): ReadonlyMap<string, number> {
+  get counts(): ReadonlyMap<string, number> {
     return this._fixed;
   }
-  override refresh(): Promise<void> {
+  refresh(): Promise<void> {
     this.refreshes += 1;
     return Promise.resolve();
   }
@@ -58,7 +55,7 @@ async function controllerWith(saved: string[]): Promise<AuthController> {
 let ctx!: NavContext;
 const callbacks = { onAdd: vi.fn(), onRemove: vi.fn(), onSwitch: vi.fn() };
 
-async function openSheet(auth: AuthController, unread: AccountsUnread) {
+async function openSheet(auth: AuthController, unread: AccountsUnreadCounts) {
   const host = createKitHost((c) => {
     ctx = c;
     return <div>home</div>;

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLang } from '../../../l10n/app_lang';
+import { AppLang } from '../l10n/app_lang';
 import { GeoPoint } from './geo_point';
-import { shouldSendLivePoint } from './live_point_throttle';
-import { externalMaps, routeLink } from './map_links';
 
 beforeEach(() => AppLang.choose('ru'));
 afterEach(() => AppLang.reset());
@@ -45,38 +43,9 @@ describe('GeoPoint', () => {
     expect(a.distanceTo(new GeoPoint(11, 20))).toBeCloseTo(111_195, 0);
   });
 
-  it('writes coordinates and links with fixed decimals', () => {
+  it('writes coordinates and its map link with fixed decimals', () => {
     const p = new GeoPoint(55.75, 37.6);
     expect(p.coords).toBe('55.75000, 37.60000');
     expect(p.osmLink).toBe('https://www.openstreetmap.org/?mlat=55.750000&mlon=37.600000#map=16/55.75000/37.60000');
-    expect(externalMaps(p)).toEqual([
-      { name: 'Яндекс Карты', link: 'https://yandex.ru/maps/?pt=37.600000,55.750000&z=16&l=map' },
-      { name: 'Google Maps', link: 'https://www.google.com/maps/search/?api=1&query=55.750000,37.600000' },
-      { name: '2ГИС', link: 'https://2gis.ru/geo/37.600000,55.750000' },
-      { name: 'OpenStreetMap', link: p.osmLink },
-    ]);
-    expect(routeLink(p)).toBe('https://yandex.ru/maps/?rtext=~55.750000,37.600000&rtt=auto');
-  });
-});
-
-describe('shouldSendLivePoint', () => {
-  const t0 = new Date(2030, 0, 1, 12, 0, 0);
-  const origin = new GeoPoint(55, 37, 100);
-  // ~1 m per 0.000009 degrees of latitude
-  const north = (metres: number, accuracy: number | null = null) => new GeoPoint(55 + metres / 111_195, 37, accuracy);
-  const after = (s: number) => new Date(t0.getTime() + s * 1000);
-
-  it.each<[string, number, GeoPoint, boolean]>([
-    ['5 s and 500 m', 5, north(500), false],
-    ['15 s and 30 m', 15, north(30), true],
-    ['15 s, 10 m, accuracy 40 after 100', 15, north(10, 40), true],
-    ['15 s, 10 m, accuracy 60 after 100', 15, north(10, 60), false],
-    ['60 s and 0 m', 60, origin, true],
-  ])('%s', (_, seconds, point, send) => {
-    expect(shouldSendLivePoint({ time: t0, point: origin }, point, after(seconds))).toBe(send);
-  });
-
-  it('always sends the first point', () => {
-    expect(shouldSendLivePoint(null, origin, t0)).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
-import { cssColor, type Color } from '../theme/color';
-import { usePalette } from '../theme/theme_scope';
+import { cssColor, type Color } from '../app/theme/color';
+import { usePalette } from '../app/theme/theme_scope';
 import { LaunchLogoTarget } from './launch_logo_target';
 import { LogoMarkView } from './logo_mark_view';
 

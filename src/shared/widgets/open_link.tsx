@@ -1,10 +1,10 @@
-import { debugLog } from '../core/platform/debug_log';
-import { linkTargetOf } from './link_schemes';
+import { debugLog } from '../../core/platform/debug_log';
+import { linkTargetOf } from '../link_schemes';
 import { launchExternal, windowLinkOpener, type ExternalLinkOpener } from './open_link_external';
-import { BrowserScreen } from './widgets/in_app_browser';
-import { InAppBrowserController } from './widgets/in_app_browser_controller';
-import type { NavContext } from './widgets/nav_context';
-import { AppRoute } from './widgets/route';
+import { BrowserScreen } from './in_app_browser';
+import { InAppBrowserController } from './in_app_browser_controller';
+import type { NavContext } from './nav_context';
+import { AppRoute } from './route';
 
 export interface OpenLinkOptions {
   /** The opener of addresses outside the app; the browser's new-window opener by default. */

@@ -1,4 +1,4 @@
-import { cssColor, type Color } from '../theme/color';
+import { cssColor, type Color } from '../app/theme/color';
 import { brandBlue, buildLogoMarkPath, logoMarkBox } from './logo_mark';
 
 const path = buildLogoMarkPath();

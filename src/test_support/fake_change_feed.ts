@@ -1,4 +1,4 @@
-import type { BoardChange } from '../domain/board_change';
+import type { BoardChange } from '../features/boards/domain/board_change';
 import type { FakeBoardServer } from './fake_board_server';
 
 export interface FakeFeedOptions {

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { AppTheme } from '../../app/theme/app_theme';
-import { ThemeScope } from '../../app/theme/theme_scope';
-import { useNavContext, type NavContext } from './nav_context';
-import { Navigator } from './navigator';
-import { NavigatorController } from './navigator_controller';
+import { AppTheme } from '../app/theme/app_theme';
+import { ThemeScope } from '../app/theme/theme_scope';
+import { useNavContext, type NavContext } from '../shared/widgets/nav_context';
+import { Navigator } from '../shared/widgets/navigator';
+import { NavigatorController } from '../shared/widgets/navigator_controller';
 
 /** Test and harness helper: a themed root navigator whose home page hands out its context. */
 export function createKitHost(home: (context: NavContext) => ReactNode, theme: AppTheme = AppTheme.of('light')) {

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DebugLog } from '../core/platform/debug_log';
 import { MemoryFileSystem } from '../core/platform/memory_file_system';
 import { NoNativeSideError, type MethodCallHandler, type MethodChannel } from '../core/platform/method_channel';
-import { DeviceLanguage } from '../core/platform/device_language';
-import { AppLang } from './app_lang';
+import { DeviceLanguage } from '../l10n/device_language';
+import { AppLang } from '../l10n/app_lang';
 import { LangPrefs } from './lang_prefs';
 
 class RecordingChannel implements MethodChannel {

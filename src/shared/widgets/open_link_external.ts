@@ -1,8 +1,8 @@
-import { debugLog } from '../core/platform/debug_log';
-import { tr } from '../l10n/tr';
-import { linkTargetOf, schemeOf } from './link_schemes';
-import type { NavContext } from './widgets/nav_context';
-import { showErrorToast } from './widgets/toast';
+import { debugLog } from '../../core/platform/debug_log';
+import { tr } from '../../l10n/tr';
+import { linkTargetOf, schemeOf } from '../link_schemes';
+import type { NavContext } from './nav_context';
+import { showErrorToast } from './toast';
 
 /** Hands an address to an application outside the app; false when it could not. */
 export type ExternalLinkOpener = (address: string) => boolean | Promise<boolean>;

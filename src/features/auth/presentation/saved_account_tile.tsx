@@ -6,7 +6,7 @@ import { useNavContext } from '../../../shared/widgets/nav_context';
 import { SettingsTile } from '../../../shared/widgets/settings_group';
 import { SheetTile } from '../../../shared/widgets/sheet_tile';
 import { UserAvatar } from '../../../shared/widgets/user_avatar';
-import type { SavedAccount } from '../../auth/domain/saved_account';
+import type { SavedAccount } from '../domain/saved_account';
 import { AccountIcon } from './account_icons';
 import { AccountUnreadCounter } from './account_unread_counter';
 

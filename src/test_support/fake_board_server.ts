@@ -1,12 +1,12 @@
-import { isJsonObject } from '../domain/board_json';
-import { BoardChange } from '../domain/board_change';
-import type { BoardEl } from '../domain/board_el';
-import { applyOp, compareZ } from '../domain/board_model';
-import { BoardOp } from '../domain/board_op';
-import type { BoardSnapshot } from '../domain/board_snapshot';
-import type { OpsResult } from '../domain/ops_result';
-import { BoardRejectedError } from './board_transport';
-import { BoardMessages } from './board_messages';
+import { isJsonObject } from '../features/boards/domain/board_json';
+import { BoardChange } from '../features/boards/domain/board_change';
+import type { BoardEl } from '../features/boards/domain/board_el';
+import { applyOp, compareZ } from '../features/boards/domain/board_model';
+import { BoardOp } from '../features/boards/domain/board_op';
+import type { BoardSnapshot } from '../features/boards/domain/board_snapshot';
+import type { OpsResult } from '../features/boards/domain/ops_result';
+import { BoardRejectedError } from '../features/boards/data/board_transport';
+import { BoardMessages } from '../features/boards/data/board_messages';
 
 interface LogEntry {
   readonly seq: number;

@@ -4,16 +4,23 @@ import { showAppSheet } from '../../../shared/widgets/app_sheet';
 import type { NavContext } from '../../../shared/widgets/nav_context';
 import { SheetGroup, SheetNote } from '../../../shared/widgets/sheet_group';
 import { SheetTile } from '../../../shared/widgets/sheet_tile';
+import type { Listenable } from '../../../base/listenable';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import { UserAvatar } from '../../../shared/widgets/user_avatar';
-import type { AuthController } from '../../auth/application/auth_controller';
-import type { SavedAccount } from '../../auth/domain/saved_account';
-import type { AccountsUnread } from '../application/accounts_unread';
+import type { AuthController } from '../application/auth_controller';
+import type { SavedAccount } from '../domain/saved_account';
 import { AccountIconBadge } from './account_icons';
 import { SavedAccountTile } from './saved_account_tile';
 
 /** Accounts one device keeps, the current one included. */
 export const maxAccountsPerDevice = 5;
+
+/** The unread counts of the other accounts, as the sheet shows them. */
+export interface AccountsUnreadCounts extends Listenable {
+  /** User id → unread count. */
+  readonly counts: ReadonlyMap<string, number>;
+  refresh(): Promise<void>;
+}
 
 export interface AccountsSheetOptions {
   readonly auth: AuthController;
@@ -24,7 +31,7 @@ export interface AccountsSheetOptions {
   readonly onAdd: () => void;
   readonly onRemove: (account: SavedAccount) => void;
   readonly onSwitch: (account: SavedAccount) => void;
-  readonly unread: AccountsUnread;
+  readonly unread: AccountsUnreadCounts;
 }
 
 /** Whether another account may still be added: fewer than five on the device. */
