@@ -1,14 +1,13 @@
 import type { AppThemeKind } from './theme/app_theme_kind';
 import type { Color } from './theme/color';
 import { hsl } from './theme/hsl';
+import { isJsonMap } from '../core/api/json';
 import { joinPath } from '../core/platform/file_system';
 
 const normalizeHue = (h: number): number => ((h % 360) + 360) % 360;
 
 const clamp = (v: number, min: number, max: number): number => Math.min(max, Math.max(min, v));
 
-const isJsonObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The last segment of a path, after the last "/" or "\\". */
 export function photoFileName(path: string): string {
@@ -77,7 +76,7 @@ export class ChatBackground {
    * and a name that is not one plain file name is no photo.
    */
   static fromJson(json: unknown, directory: string): ChatBackground {
-    if (!isJsonObject(json)) return ChatBackground.defaults;
+    if (!isJsonMap(json)) return ChatBackground.defaults;
     const hue = typeof json['hue'] === 'number' ? normalizeHue(json['hue']) : null;
     const pattern = json['pattern'] !== false;
     const name = json['photo'];
@@ -139,7 +138,7 @@ export class ChatLook {
 
   /** From chat_look.json's content, never failing on content: out-of-range or wrong values give defaults. */
   static fromJson(json: unknown, directory: string): ChatLook {
-    if (!isJsonObject(json)) return ChatLook.defaults;
+    if (!isJsonMap(json)) return ChatLook.defaults;
     const textSize = json['textSize'];
     const corners = json['corners'];
     return new ChatLook({

@@ -1,4 +1,5 @@
 import { GeoPoint } from '../../base/geo_point';
+import { within } from '../../base/within';
 import { tr } from '../../l10n/tr';
 import { debugLog } from './debug_log';
 import { LocationAccess } from './location_access';
@@ -81,7 +82,7 @@ export class DeviceGeolocation {
     const request: PositionRequest = { highAccuracy: true, distanceFilterM: 0, timeLimitMs: fixLimitMs };
     const fix = await firstFix(
       this._backend.sources.map((source) =>
-        withLimit(source.current(request), fixLimitMs).then(
+        within(source.current(request), fixLimitMs, () => new TimedOut(fixLimitMs)).then(
           (point) => ({ point, source }),
           (error: unknown) => {
             debugLog('DeviceGeolocation', `точку не узнали (${source.label})`, error);
@@ -134,22 +135,6 @@ class TimedOut extends Error {
     super(`no fix within ${ms} ms`);
     this.name = 'TimeoutException';
   }
-}
-
-function withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimedOut(ms)), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 /** The first non-null result, or null once all gave null. */

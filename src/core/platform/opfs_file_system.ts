@@ -1,3 +1,4 @@
+import { isJsonMap } from '../api/json';
 import { debugLog } from './debug_log';
 import {
   FileNotFoundError,
@@ -311,7 +312,7 @@ export class OpfsFileSystem implements FileSystem {
     }
     try {
       const parsed: unknown = JSON.parse(text);
-      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+      if (isJsonMap(parsed)) {
         for (const [p, t] of Object.entries(parsed)) if (typeof t === 'number') times.set(p, t);
       }
     } catch (error) {

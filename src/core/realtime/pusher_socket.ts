@@ -1,3 +1,4 @@
+import { isJsonMap } from '../api/json';
 import { ApiFailure, ApiRateLimited, ApiServerError, ApiOffline, ApiTimeout } from '../api/api_failure';
 import { debugLog, describeError } from '../platform/debug_log';
 import { RealtimeConfig } from './realtime_config';
@@ -22,10 +23,6 @@ const defaultActivityMs = 30_000;
 const backoffMs = [1_000, 2_000, 5_000, 10_000, 20_000, 30_000];
 
 type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Parses text that looks like JSON; anything else is returned as it is. */
 export function decodeData(value: unknown): unknown {
@@ -164,12 +161,12 @@ export class PusherSocket implements RealtimeSocket {
     } catch {
       return;
     }
-    if (!isObject(frame) || typeof frame['event'] !== 'string') return;
+    if (!isJsonMap(frame) || typeof frame['event'] !== 'string') return;
     const event = frame['event'];
     const data = decodeData(frame['data']);
     switch (event) {
       case 'pusher:connection_established': {
-        const info = isObject(data) ? data : {};
+        const info = isJsonMap(data) ? data : {};
         this._socketId = typeof info['socket_id'] === 'string' ? info['socket_id'] : String(info['socket_id'] ?? '');
         const timeout = info['activity_timeout'];
         if (typeof timeout === 'number' && timeout > 0) {
@@ -187,7 +184,7 @@ export class PusherSocket implements RealtimeSocket {
       case 'pusher:pong':
         return;
       case 'pusher:error': {
-        const info = isObject(data) ? data : {};
+        const info = isJsonMap(data) ? data : {};
         const code = info['code'];
         debugLog('Realtime', `ошибка ${String(code ?? null)} ${String(info['message'] ?? null)}`);
         if (typeof code === 'number' && code >= 4000 && code < 4100) this._stopped = true;
@@ -268,7 +265,7 @@ export class PusherSocket implements RealtimeSocket {
     const socketId = this._socketId;
     if (socketId === null) return null;
     const reply = await this.client.post('broadcasting/auth', { socket_id: socketId, channel_name: name });
-    if (!isObject(reply)) throw new TypeError('broadcasting/auth did not answer a JSON object');
+    if (!isJsonMap(reply)) throw new TypeError('broadcasting/auth did not answer a JSON object');
     return { reply, socketId };
   }
 
@@ -406,7 +403,7 @@ class PusherChannel implements RealtimeChannel {
         const text = typeof channelData === 'string' ? channelData : JSON.stringify(channelData);
         data['channel_data'] = text;
         const decoded = decodeData(text);
-        if (isObject(decoded) && decoded['user_id'] !== undefined) this.myPresenceId = String(decoded['user_id']);
+        if (isJsonMap(decoded) && decoded['user_id'] !== undefined) this.myPresenceId = String(decoded['user_id']);
       }
     }
     if (!this.closed) this._socket._send({ event: 'pusher:subscribe', data });
@@ -440,13 +437,13 @@ class PusherChannel implements RealtimeChannel {
         this._handlers.onError(data ?? 'subscription_error');
         return;
       case 'pusher_internal:member_added':
-        if (isObject(data)) {
+        if (isJsonMap(data)) {
           const info = data['user_info'];
-          this._handlers.onMemberAdded({ id: String(data['user_id']), info: isObject(info) ? info : {} });
+          this._handlers.onMemberAdded({ id: String(data['user_id']), info: isJsonMap(info) ? info : {} });
         }
         return;
       case 'pusher_internal:member_removed':
-        if (isObject(data)) this._handlers.onMemberRemoved(String(data['user_id']));
+        if (isJsonMap(data)) this._handlers.onMemberRemoved(String(data['user_id']));
         return;
       default:
         this._handlers.onEvent(event, data, sender);
@@ -455,12 +452,12 @@ class PusherChannel implements RealtimeChannel {
 }
 
 function membersOf(data: unknown): PresenceMember[] {
-  if (!isObject(data)) return [];
+  if (!isJsonMap(data)) return [];
   const presence = data['presence'];
-  if (!isObject(presence)) return [];
+  if (!isJsonMap(presence)) return [];
   const hash = presence['hash'];
-  if (!isObject(hash)) return [];
-  return Object.entries(hash).map(([id, info]) => ({ id, info: isObject(info) ? info : {} }));
+  if (!isJsonMap(hash)) return [];
+  return Object.entries(hash).map(([id, info]) => ({ id, info: isJsonMap(info) ? info : {} }));
 }
 
 function detach(ws: WebSocketLike): void {
@@ -472,6 +469,6 @@ function detach(ws: WebSocketLike): void {
 
 function errorOf(event: unknown): unknown {
   if (event instanceof Error) return event;
-  if (isObject(event) && event['error'] instanceof Error) return event['error'];
+  if (isJsonMap(event) && event['error'] instanceof Error) return event['error'];
   return new Error('WebSocket error');
 }

@@ -1,4 +1,5 @@
 import { ValueNotifier } from '../../base/listenable';
+import { isJsonMap } from '../api/json';
 import { debugLog, describeError } from '../platform/debug_log';
 import { parentOf, writeTextAtomic, type FileSink, type FileSystem } from '../platform/file_system';
 import type { Platform } from '../platform/platform';
@@ -385,8 +386,8 @@ export class MediaCache {
     try {
       if (!(await this._fs.exists(path))) return;
       const json: unknown = JSON.parse(await this._fs.readText(path));
-      if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
-        this.settings.value = StorageSettings.fromJson(json as Record<string, unknown>);
+      if (isJsonMap(json)) {
+        this.settings.value = StorageSettings.fromJson(json);
       }
     } catch (error) {
       debugLog('MediaCache', 'настройки не прочитались', error);

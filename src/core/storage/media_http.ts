@@ -79,23 +79,6 @@ export function lengthIsCheckable(response: MediaResponse): boolean {
   return !encoding || encoding === 'identity';
 }
 
-/** Waits for `promise` at most `ms`; the time-out rejects with `onTimeout()`. */
-export function within<T>(promise: Promise<T>, ms: number, onTimeout: () => Error): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(onTimeout()), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 /** GET of an address; status 200 gives the whole body, any other an `HttpFailure`. */
 export async function downloadBytes(
   http: MediaHttp,

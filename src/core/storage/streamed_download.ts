@@ -1,7 +1,8 @@
 import { debugLog, describeError } from '../platform/debug_log';
 import { parentOf, type FileSink, type FileSystem } from '../platform/file_system';
 import { ValueNotifier } from '../../base/listenable';
-import { HttpFailure, MediaTimeout, announcedLength, lengthIsCheckable, within, type MediaHttp, type MediaResponse } from './media_http';
+import { within } from '../../base/within';
+import { HttpFailure, MediaTimeout, announcedLength, lengthIsCheckable, type MediaHttp, type MediaResponse } from './media_http';
 import type { StreamAnswer, StreamHost, StreamRequest, StreamServer } from './stream_host';
 
 const headLimitMs = 20_000;

@@ -1,9 +1,9 @@
+import { isJsonMap } from '../../../core/api/json';
+
 /** A JSON object as elements and patches carry it. */
 export type JsonObject = Record<string, unknown>;
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export const isJsonObject: (value: unknown) => value is JsonObject = isJsonMap;
 
 /** Sets `key` as an own data property, also when it is "__proto__" (keys come from peers). */
 export function setOwn(target: JsonObject, key: string, value: unknown): void {
