@@ -39,7 +39,7 @@ export default defineConfig({
     environment: 'node',
     globals: true,
     setupFiles: ['./src/test_setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'devstack/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'devstack/**/*.test.ts', 'lint/**/*.test.ts'],
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 });

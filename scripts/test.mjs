@@ -2,6 +2,7 @@
 // line "N passed, N failed" over both test runners and exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { ensureChromium } from './ensure_chromium.mjs';
 
 const bin = (name) => `node_modules/.bin/${name}`;
 const run = (cmd, args, env = {}) =>
@@ -14,6 +15,15 @@ const readJson = (path) => {
     return null;
   }
 };
+
+// The browser tests need Chromium: find or install it before spending time on the other checks.
+if (process.env.SKIP_E2E !== '1') {
+  const missing = ensureChromium();
+  if (missing) {
+    console.log(missing);
+    process.exit(1);
+  }
+}
 
 mkdirSync('test-results', { recursive: true });
 rmSync('test-results/unit.json', { force: true });

@@ -1,0 +1,56 @@
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
+import { describe, expect, it } from 'vitest';
+import { importRefusal, layeringConfig } from './layers.js';
+
+const fixtures = fileURLToPath(new URL('./fixtures', import.meta.url));
+
+async function lintFixtures(): Promise<Map<string, string[]>> {
+  const eslint = new ESLint({
+    cwd: fixtures,
+    overrideConfigFile: true,
+    overrideConfig: [{ files: ['**/*.{ts,tsx}'], languageOptions: { parser: tseslint.parser } }, ...layeringConfig(fixtures)],
+  });
+  const results = await eslint.lintFiles(['src/**/*.{ts,tsx}']);
+  return new Map(results.map((r) => [r.filePath.slice(fixtures.length + 1), r.messages.map((m) => `${m.ruleId}: ${m.message}`)]));
+}
+
+describe('the layer rule', () => {
+  it('refuses each way of pointing up or across, and passes code that points down', async () => {
+    const found = await lintFixtures();
+    const refused = (file: string) => found.get(file) ?? [];
+    expect.soft(refused('src/features/notes/domain/reads_data.ts')).toEqual([
+      expect.stringMatching(/^local\/layers: domain may not import data/),
+    ]);
+    expect.soft(refused('src/core/api/uses_feature.ts')).toEqual([expect.stringMatching(/^local\/layers: core may not import domain/)]);
+    expect.soft(refused('src/features/tasks/application/uses_notes.ts')).toEqual([
+      expect.stringMatching(/^local\/layers: features do not import each other: tasks imports notes/),
+    ]);
+    expect.soft(refused('src/shared/widgets/reads_container.tsx')).toEqual([
+      expect.stringMatching(/^local\/layers: kit may not import container/),
+    ]);
+    expect.soft(refused('src/features/notes/domain/uses_window.ts')).toEqual([expect.stringMatching(/^no-restricted-globals: .*window/)]);
+    expect.soft(refused('src/misc/unplaced.ts')).toEqual([expect.stringMatching(/^local\/layers: src\/misc\/unplaced.ts is in no layer/)]);
+    for (const good of ['src/features/notes/presentation/note_view.tsx', 'src/features/notes/data/notes_store.ts', 'src/features/notes/domain/note.ts']) {
+      expect.soft(refused(good), good).toEqual([]);
+    }
+  });
+
+  it.each<[string, string, string | null]>([
+    ['src/features/chats/domain/a.ts', 'src/base/listenable', null],
+    ['src/features/chats/presentation/a.tsx', 'src/features/chats/application/chat_service', null],
+    ['src/home/home_shell.tsx', 'src/app/services_scope', null],
+    ['src/home/home_shell.tsx', 'src/app/start_up', 'home may not import app'],
+    ['src/shared/widgets/a.tsx', 'src/app/theme/color', null],
+    ['src/base/listenable.ts', 'src/core/platform/debug_log', 'base may not import core'],
+    ['src/features/chats/data/a.ts', 'src/test_support/fake_web_socket', 'only tests may use the test-support folder'],
+    ['src/features/chats/data/a.test.ts', 'src/test_support/fake_web_socket', null],
+    ['src/features/chats/data/a.test.ts', 'src/features/boards/data/b', 'features do not import each other'],
+    ['src/newfolder/a.ts', 'src/base/listenable', 'is in no layer'],
+  ])('%s → %s', (from, to, refusal) => {
+    const why = importRefusal(from, to);
+    if (refusal === null) expect(why).toBeNull();
+    else expect(why).toContain(refusal);
+  });
+});
