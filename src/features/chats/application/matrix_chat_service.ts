@@ -1,8 +1,8 @@
 import { ChangeNotifier } from '../../../base/listenable';
-import type { ChatChunkUploader } from './chat_chunk_uploader';
-import type { FileChatCache } from './file_chat_cache';
-import type { FileHistoryStore } from './file_history_store';
-import type { FileOutboxStore } from './file_outbox_store';
+import type { ChatChunkUploader } from '../data/chat_chunk_uploader';
+import type { FileChatCache } from '../data/file_chat_cache';
+import type { FileHistoryStore } from '../data/file_history_store';
+import type { FileOutboxStore } from '../data/file_outbox_store';
 
 /** Events without data, one per change of the device's connections. */
 export interface NetworkChanges {
