@@ -23,7 +23,7 @@ import type { HttpChatTranslateApi } from '../features/chats/data/http_chat_tran
 import type { HttpGeoApi } from '../features/chats/data/http_geo_api';
 import type { HttpReportsApi } from '../features/chats/data/http_reports_api';
 import type { HttpVoiceTextApi } from '../features/chats/data/http_voice_text_api';
-import type { MatrixChatService } from '../features/chats/application/matrix_chat_service';
+import type { ChatService } from '../features/chats/application/chat_service';
 import type { PickFiles } from '../features/chats/data/pick_device_files';
 import type { RecentEmoji } from '../features/chats/data/recent_emoji';
 import type { TranslatedMessages } from '../features/chats/data/translated_messages';
@@ -65,7 +65,7 @@ export class AppServices {
   readonly meetingsApi: HttpMeetingsApi;
   readonly friendsApi: HttpFriendsApi;
   /** A new chat engine for the account signed in at the moment of the call. */
-  readonly chatServiceFactory: () => MatrixChatService;
+  readonly chatServiceFactory: () => ChatService;
   readonly voiceRecorderFactory: () => DeviceVoiceRecorder;
   readonly voicePlayerFactory: () => DeviceVoicePlayer;
   readonly videoNoteRecorderFactory: () => DeviceVideoNoteRecorder;

@@ -5,6 +5,7 @@ import type { AuthController } from '../features/auth/application/auth_controlle
 import { SecureSessionStorage } from '../features/auth/data/session_storage';
 import { AuthSession } from '../features/auth/domain/auth_session';
 import { AuthUser } from '../features/auth/domain/auth_user';
+import { MatrixChatService } from '../features/chats/application/matrix_chat_service';
 import { AppUpdates } from '../features/updates/application/app_updates';
 import { InstallCancelled, InstallFailed, type InstallOutcome } from '../features/updates/domain/install_outcome';
 import { AppLang } from '../l10n/app_lang';
@@ -64,6 +65,12 @@ function start(args: string[] = []): Started {
   expect(result).toBeUndefined();
   if (!started) throw new Error('main returned before running the app');
   return started;
+}
+
+/** A value the container handed out, as the class start-up builds for it. */
+function built<T>(type: abstract new (...args: never[]) => T, value: unknown): T {
+  if (!(value instanceof type)) throw new Error(`start-up built something other than a ${type.name}`);
+  return value;
 }
 
 async function storeSession(userId: string, name: string): Promise<void> {
@@ -179,7 +186,7 @@ describe('per-account factories', () => {
   it('keeps the files of a chat service or bot store built while nobody is signed in in app support', async () => {
     const { auth, services } = start();
     await vi.waitFor(() => expect(auth.status).toBe('signedOut'));
-    const chat = services.chatServiceFactory();
+    const chat = built(MatrixChatService, services.chatServiceFactory());
     expect(await chat.chatCache.folder()).toBe('/support');
     expect(await chat.outboxStore.folder()).toBe('/support');
     expect(await services.botStoreFactory().folder()).toBe('/support');
@@ -192,7 +199,7 @@ describe('per-account factories', () => {
     await storeSession('userA', 'Анна');
     const { auth, services } = start();
     await vi.waitFor(() => expect(auth.status).toBe('signedIn'));
-    const chat = services.chatServiceFactory();
+    const chat = built(MatrixChatService, services.chatServiceFactory());
     const bots = services.botStoreFactory();
     expect(chat.userId).toBe('userA');
 
@@ -215,7 +222,7 @@ describe('per-account factories', () => {
     // Gone from disk after the warm-up started: only the kept read can still give it.
     await new Promise((resolve) => setTimeout(resolve, 10));
     await platform.fs.delete('/support/accounts/u9/chats.json');
-    const chat = services.chatServiceFactory();
+    const chat = built(MatrixChatService, services.chatServiceFactory());
     expect(await chat.chatCache.loadText()).toBe('{"rooms":[]}');
     expect(await chat.chatCache.loadText()).toBeNull();
     chat.dispose();

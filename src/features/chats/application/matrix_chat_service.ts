@@ -1,30 +1,25 @@
 import { ChangeNotifier } from '../../../base/listenable';
+import type { NetworkChangeStream } from '../../../core/platform/network_changes';
 import type { ChatChunkUploader } from '../data/chat_chunk_uploader';
 import type { FileChatCache } from '../data/file_chat_cache';
 import type { FileHistoryStore } from '../data/file_history_store';
 import type { FileOutboxStore } from '../data/file_outbox_store';
-
-/** Events without data, one per change of the device's connections. */
-export interface NetworkChanges {
-  listen(listener: () => void): () => void;
-}
-
-export type ChatServiceStatus = 'idle';
+import type { ChatService, ChatStatus } from './chat_service';
 
 /**
- * The chat engine of one signed-in account. Placeholder, filled in later: for now it is idle,
- * sends and reads nothing, and only listens to network changes until it is disposed.
+ * The chat engine of one signed-in account over Matrix. Placeholder, filled in later: for now it
+ * is idle, sends and reads nothing, and only listens to network changes until it is disposed.
  */
-export class MatrixChatService extends ChangeNotifier {
+export class MatrixChatService extends ChangeNotifier implements ChatService {
   private readonly _stopNetwork: () => void;
-  private _status: ChatServiceStatus = 'idle';
+  private _status: ChatStatus = 'idle';
 
   constructor(
     readonly accountApi: unknown,
     readonly chatCache: FileChatCache,
     readonly chunkUploader: ChatChunkUploader,
     readonly historyStore: FileHistoryStore,
-    networkChanges: NetworkChanges,
+    networkChanges: NetworkChangeStream,
     readonly outboxStore: FileOutboxStore,
     private readonly _userId: () => string | null,
   ) {
@@ -32,7 +27,7 @@ export class MatrixChatService extends ChangeNotifier {
     this._stopNetwork = networkChanges.listen(() => this._onNetworkChange());
   }
 
-  get status(): ChatServiceStatus {
+  get status(): ChatStatus {
     return this._status;
   }
 
