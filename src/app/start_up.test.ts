@@ -6,11 +6,13 @@ import { SecureSessionStorage } from '../features/auth/data/session_storage';
 import { AuthSession } from '../features/auth/domain/auth_session';
 import { AuthUser } from '../features/auth/domain/auth_user';
 import { MatrixChatService } from '../features/chats/application/matrix_chat_service';
+import { FileBotStore } from '../features/chats/data/file_bot_store';
 import { AppUpdates } from '../features/updates/application/app_updates';
 import { InstallCancelled, InstallFailed, type InstallOutcome } from '../features/updates/domain/install_outcome';
 import { AppLang } from '../l10n/app_lang';
 import type { AppServices } from './app_services';
 import { buildDeployment } from '../core/platform/deployment';
+import { PusherSocket } from '../core/realtime/pusher_socket';
 import { UnavailableGoogleIdentity } from './stand_ins/unavailable_google_identity';
 import { main } from './start_up';
 
@@ -120,7 +122,7 @@ describe('main', () => {
       services.callTonesFactory, services.pushMessagingFactory, services.socketFactory,
     ] as (() => unknown)[];
     for (const factory of factories) expect(factory()).not.toBe(factory());
-    expect(services.socketFactory().socketUri.href).toBe(
+    expect(built(PusherSocket, services.socketFactory()).socketUri.href).toBe(
       'ws://127.0.0.1:9/reverb/app/0f3c9a7e5b21d4c68a90?protocol=7&client=quorvella-web&version=1.0&flash=false',
     );
   });
@@ -189,7 +191,7 @@ describe('per-account factories', () => {
     const chat = built(MatrixChatService, services.chatServiceFactory());
     expect(await chat.chatCache.folder()).toBe('/support');
     expect(await chat.outboxStore.folder()).toBe('/support');
-    expect(await services.botStoreFactory().folder()).toBe('/support');
+    expect(await built(FileBotStore, services.botStoreFactory()).folder()).toBe('/support');
     expect(chat.userId).toBeNull();
     expect(chat.chunkUploader.retryDelaysMs).toEqual([1_000, 2_000, 4_000, 8_000, 15_000]);
     chat.dispose();
@@ -200,7 +202,7 @@ describe('per-account factories', () => {
     const { auth, services } = start();
     await vi.waitFor(() => expect(auth.status).toBe('signedIn'));
     const chat = built(MatrixChatService, services.chatServiceFactory());
-    const bots = services.botStoreFactory();
+    const bots = built(FileBotStore, services.botStoreFactory());
     expect(chat.userId).toBe('userA');
 
     await auth.signOut();
