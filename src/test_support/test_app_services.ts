@@ -3,7 +3,7 @@ import { Appearance } from '../app/appearance';
 import { ChatLookPrefs } from '../app/chat_look_prefs';
 import { Broadcast } from '../base/listenable';
 import { DeviceGeolocation, type LocationBackend } from '../core/platform/device_geolocation';
-import { memoryPlatform, type MemoryPlatform } from '../core/platform/memory_platform';
+import { memoryPlatform, type MemoryPlatform } from './memory_platform';
 import type { RealtimeSocket } from '../core/realtime/realtime_socket';
 import { MediaCache } from '../core/storage/media_cache';
 import { HttpFailure, type MediaHttp } from '../core/storage/media_http';
