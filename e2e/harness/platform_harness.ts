@@ -3,7 +3,7 @@ import { StandardAppDirectories } from '../../src/core/platform/app_directories'
 import { BrowserChannelHost } from '../../src/core/platform/browser_channel_host';
 import { BrowserSecureStorage } from '../../src/core/platform/browser_secure_storage';
 import { DebugLog } from '../../src/core/platform/debug_log';
-import { fileSystemChecks } from '../../src/core/platform/file_system_checks';
+import { fileSystemChecks } from '../../src/test_support/file_system_checks';
 import { OpfsFileSystem, mtimeIndexName } from '../../src/core/platform/opfs_file_system';
 import { WebWorkerRunner, type TaskWorker } from '../../src/core/platform/web_worker_runner';
 import { failingTask, whereTask } from './platform_harness_task';

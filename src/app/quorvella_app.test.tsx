@@ -2,7 +2,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceLanguage } from '../l10n/device_language';
-import { memoryPlatform, type MemoryPlatform } from '../core/platform/memory_platform';
+import { memoryPlatform, type MemoryPlatform } from '../test_support/memory_platform';
 import type { AuthController } from '../features/auth/application/auth_controller';
 import { SecureSessionStorage } from '../features/auth/data/session_storage';
 import { AuthSession } from '../features/auth/domain/auth_session';

@@ -4,12 +4,14 @@ import { memo } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { AppServices } from './app_services';
 import { ServicesScope, useMaybeServices, useServices } from './services_scope';
+import { testAppServices } from '../test_support/test_app_services';
 
-const containerA = { name: 'a' } as unknown as AppServices;
-const containerB = { name: 'b' } as unknown as AppServices;
+const containerA = testAppServices();
+const containerB = testAppServices();
+const names = new Map([[containerA, 'a'], [containerB, 'b']]);
 
 function Seen({ services }: { services: AppServices | null }) {
-  return <span data-testid="seen">{services ? (services as unknown as { name: string }).name : 'none'}</span>;
+  return <span data-testid="seen">{services ? names.get(services) : 'none'}</span>;
 }
 function ShowStrict() {
   return <Seen services={useServices()} />;

@@ -1,15 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceLanguage } from '../l10n/device_language';
-import { memoryPlatform, type MemoryPlatform } from '../core/platform/memory_platform';
+import { memoryPlatform, type MemoryPlatform } from '../test_support/memory_platform';
 import type { AuthController } from '../features/auth/application/auth_controller';
 import { SecureSessionStorage } from '../features/auth/data/session_storage';
 import { AuthSession } from '../features/auth/domain/auth_session';
 import { AuthUser } from '../features/auth/domain/auth_user';
+import { MatrixChatService } from '../features/chats/application/matrix_chat_service';
+import { FileBotStore } from '../features/chats/data/file_bot_store';
 import { AppUpdates } from '../features/updates/application/app_updates';
 import { InstallCancelled, InstallFailed, type InstallOutcome } from '../features/updates/domain/install_outcome';
 import { AppLang } from '../l10n/app_lang';
 import type { AppServices } from './app_services';
 import { buildDeployment } from '../core/platform/deployment';
+import { PusherSocket } from '../core/realtime/pusher_socket';
 import { UnavailableGoogleIdentity } from './stand_ins/unavailable_google_identity';
 import { main } from './start_up';
 
@@ -66,6 +69,12 @@ function start(args: string[] = []): Started {
   return started;
 }
 
+/** A value the container handed out, as the class start-up builds for it. */
+function built<T>(type: abstract new (...args: never[]) => T, value: unknown): T {
+  if (!(value instanceof type)) throw new Error(`start-up built something other than a ${type.name}`);
+  return value;
+}
+
 async function storeSession(userId: string, name: string): Promise<void> {
   const session = new AuthSession('access', 'refresh', new Date(Date.now() + 3_600_000), new AuthUser(userId, name, `${userId}@x.ru`, 'email'));
   await platform.secureStorage.write(SecureSessionStorage.key, JSON.stringify(session.toJson()));
@@ -113,7 +122,7 @@ describe('main', () => {
       services.callTonesFactory, services.pushMessagingFactory, services.socketFactory,
     ] as (() => unknown)[];
     for (const factory of factories) expect(factory()).not.toBe(factory());
-    expect(services.socketFactory().socketUri.href).toBe(
+    expect(built(PusherSocket, services.socketFactory()).socketUri.href).toBe(
       'ws://127.0.0.1:9/reverb/app/0f3c9a7e5b21d4c68a90?protocol=7&client=quorvella-web&version=1.0&flash=false',
     );
   });
@@ -179,10 +188,10 @@ describe('per-account factories', () => {
   it('keeps the files of a chat service or bot store built while nobody is signed in in app support', async () => {
     const { auth, services } = start();
     await vi.waitFor(() => expect(auth.status).toBe('signedOut'));
-    const chat = services.chatServiceFactory();
+    const chat = built(MatrixChatService, services.chatServiceFactory());
     expect(await chat.chatCache.folder()).toBe('/support');
     expect(await chat.outboxStore.folder()).toBe('/support');
-    expect(await services.botStoreFactory().folder()).toBe('/support');
+    expect(await built(FileBotStore, services.botStoreFactory()).folder()).toBe('/support');
     expect(chat.userId).toBeNull();
     expect(chat.chunkUploader.retryDelaysMs).toEqual([1_000, 2_000, 4_000, 8_000, 15_000]);
     chat.dispose();
@@ -192,8 +201,8 @@ describe('per-account factories', () => {
     await storeSession('userA', 'Анна');
     const { auth, services } = start();
     await vi.waitFor(() => expect(auth.status).toBe('signedIn'));
-    const chat = services.chatServiceFactory();
-    const bots = services.botStoreFactory();
+    const chat = built(MatrixChatService, services.chatServiceFactory());
+    const bots = built(FileBotStore, services.botStoreFactory());
     expect(chat.userId).toBe('userA');
 
     await auth.signOut();
@@ -215,7 +224,7 @@ describe('per-account factories', () => {
     // Gone from disk after the warm-up started: only the kept read can still give it.
     await new Promise((resolve) => setTimeout(resolve, 10));
     await platform.fs.delete('/support/accounts/u9/chats.json');
-    const chat = services.chatServiceFactory();
+    const chat = built(MatrixChatService, services.chatServiceFactory());
     expect(await chat.chatCache.loadText()).toBe('{"rooms":[]}');
     expect(await chat.chatCache.loadText()).toBeNull();
     chat.dispose();

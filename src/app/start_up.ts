@@ -40,7 +40,7 @@ import { HttpChatUploadsApi } from '../features/chats/data/http_chat_uploads_api
 import { HttpGeoApi } from '../features/chats/data/http_geo_api';
 import { HttpReportsApi } from '../features/chats/data/http_reports_api';
 import { HttpVoiceTextApi } from '../features/chats/data/http_voice_text_api';
-import { MatrixChatService } from '../features/chats/data/matrix_chat_service';
+import { MatrixChatService } from '../features/chats/application/matrix_chat_service';
 import { pickDeviceFiles } from '../features/chats/data/pick_device_files';
 import { RecentEmoji } from '../features/chats/data/recent_emoji';
 import { TranslatedMessages } from '../features/chats/data/translated_messages';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AppServices } from '../app/app_services';
+import { testAppServices } from '../test_support/test_app_services';
 import { AppLifecycle } from '../core/platform/app_lifecycle';
 import type { AuthController } from '../features/auth/application/auth_controller';
 import { AuthSession } from '../features/auth/domain/auth_session';
@@ -20,7 +20,8 @@ function shellWith(saved: readonly string[]) {
     removeBeforeSignOut: (hook: unknown) => hooks.splice(hooks.indexOf(hook), 1),
     rememberCurrent: vi.fn(),
   } as unknown as AuthController;
-  const services = { accountApi: {}, mediaCache: { clearAll, claim: vi.fn(async () => {}) } } as unknown as AppServices;
+  const services = testAppServices();
+  vi.spyOn(services.mediaCache, 'clearAll').mockImplementation(clearAll);
   const shell = new HomeShellState(services, auth, new AppLifecycle());
   return { shell, clearAll, hooks };
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fileSystemChecks } from './file_system_checks';
+import { fileSystemChecks } from '../../test_support/file_system_checks';
 import { MemoryFileSystem } from './memory_file_system';
 
 describe('MemoryFileSystem', () => {

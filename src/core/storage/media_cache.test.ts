@@ -5,7 +5,7 @@ import { DebugLog } from '../platform/debug_log';
 import { MemoryFileSystem } from '../platform/memory_file_system';
 import { DownloadCancel, DownloadCancelled, MediaCache, MediaKey } from './media_cache';
 import { HttpFailure, MediaTimeout } from './media_http';
-import { ScriptedMediaHttp, ScriptedResponse } from './scripted_media_http';
+import { ScriptedMediaHttp, ScriptedResponse } from '../../test_support/scripted_media_http';
 import { StorageSettings } from './storage_settings';
 import { storageTasks } from './storage_tasks';
 import { withTestStack } from '../../../devstack/test_stack';

@@ -11,7 +11,7 @@ import { useNavContext, type NavContext } from './nav_context';
 import { AppRoute } from './route';
 import { SplitLayout } from './split_layout';
 import { SplitWidth } from './split_width';
-import { actResult } from './act_result.test_support';
+import { actResult } from '../../test_support/act_result';
 
 let master!: NavContext;
 let inPane!: NavContext;

@@ -7,7 +7,7 @@ import { pickDate } from './date_picker';
 import { createKitHost } from '../../test_support/kit_test_host';
 import type { NavContext } from './nav_context';
 import { formatTimeOfDay, pickTime, pickerUses12Hour } from './time_picker';
-import { actResult } from './act_result.test_support';
+import { actResult } from '../../test_support/act_result';
 
 let ctx!: NavContext;
 const mount = () => {

@@ -7,7 +7,7 @@ import { cssColor, lerpColor, white, withOpacity } from '../../app/theme/color';
 import { ThemeScope } from '../../app/theme/theme_scope';
 import { MemoryFileSystem } from '../../core/platform/memory_file_system';
 import { MediaCache, MediaKey } from '../../core/storage/media_cache';
-import { ScriptedMediaHttp, ScriptedResponse } from '../../core/storage/scripted_media_http';
+import { ScriptedMediaHttp, ScriptedResponse } from '../../test_support/scripted_media_http';
 import { InitialsAvatar, UserAvatar, initialsColorIndex, initialsColorPairs, initialsOf } from './user_avatar';
 import { AvatarImages } from './user_avatar_images';
 

@@ -1,2 +1,4 @@
+import type { CallCues } from './call_cues';
+
 // Placeholder, filled in later: call cues.
-export class DeviceCallCues {}
+export class DeviceCallCues implements CallCues {}

@@ -1,5 +1,7 @@
+import type { CallTones } from './call_tones';
+
 // Placeholder, filled in later: call tones.
-export class DeviceCallTones {
+export class DeviceCallTones implements CallTones {
   private _disposed = false;
 
   get disposed(): boolean {

@@ -1,2 +1,4 @@
+import type { MicrophoneAccess } from './microphone_access';
+
 // Placeholder, filled in later: microphone permission.
-export class DeviceMicrophoneAccess {}
+export class DeviceMicrophoneAccess implements MicrophoneAccess {}

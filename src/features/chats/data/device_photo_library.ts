@@ -1,5 +1,7 @@
+import type { PhotoLibrary } from './photo_library';
+
 // Placeholder, filled in later: the device gallery.
-export class DevicePhotoLibrary {
+export class DevicePhotoLibrary implements PhotoLibrary {
   private _disposed = false;
 
   get disposed(): boolean {

@@ -1,5 +1,7 @@
+import type { RoundVideo } from './round_video';
+
 // Placeholder, filled in later: round video playback.
-export class DeviceRoundVideo {
+export class DeviceRoundVideo implements RoundVideo {
   private _disposed = false;
 
   get disposed(): boolean {

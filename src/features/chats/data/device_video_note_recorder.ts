@@ -1,5 +1,7 @@
+import type { VideoNoteRecorder } from './video_note_recorder';
+
 // Placeholder, filled in later: round video recording.
-export class DeviceVideoNoteRecorder {
+export class DeviceVideoNoteRecorder implements VideoNoteRecorder {
   private _disposed = false;
 
   get disposed(): boolean {

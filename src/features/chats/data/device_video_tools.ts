@@ -1,5 +1,7 @@
+import type { VideoTools } from './video_tools';
+
 // Placeholder, filled in later: video thumbnails and compression.
-export class DeviceVideoTools {
+export class DeviceVideoTools implements VideoTools {
   private _disposed = false;
 
   get disposed(): boolean {

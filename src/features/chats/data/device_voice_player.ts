@@ -1,5 +1,7 @@
+import type { VoicePlayer } from './voice_player';
+
 // Placeholder, filled in later: voice playback.
-export class DeviceVoicePlayer {
+export class DeviceVoicePlayer implements VoicePlayer {
   private _disposed = false;
 
   get disposed(): boolean {

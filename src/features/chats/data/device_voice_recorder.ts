@@ -1,5 +1,7 @@
+import type { VoiceRecorder } from './voice_recorder';
+
 // Placeholder, filled in later: voice recording.
-export class DeviceVoiceRecorder {
+export class DeviceVoiceRecorder implements VoiceRecorder {
   private _disposed = false;
 
   get disposed(): boolean {

@@ -19,7 +19,7 @@ import { SharedLocation } from './shared_location';
 import { TodoChange } from './todo_change';
 import { TodoImport } from './todo_import';
 import { TodoList } from './todo_list';
-import { expectNeverThrows, hostile, nested } from './hostile_values.test_support';
+import { expectNeverThrows, hostile, nested } from '../../../test_support/hostile_values';
 
 // Every reader of what a peer can send is run on its valid sample with each value in turn
 // replaced (or removed) by something hostile. None may throw, and whatever it reads must write.

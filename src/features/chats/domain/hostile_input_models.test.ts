@@ -14,7 +14,7 @@ import { searchMatches } from './message_search';
 import { RoomPowers } from './room_powers';
 import { TaskNotice } from './task_notice';
 import { tokenizeMessage } from './text_token';
-import { expectNeverThrows, hostile, paths, removed, replaced } from './hostile_values.test_support';
+import { expectNeverThrows, hostile, paths, removed, replaced } from '../../../test_support/hostile_values';
 
 // The model readers of what peers send, run on a valid sample with each value in turn replaced
 // (or removed) by something hostile: none may throw, and what they read must still encode.

@@ -1,2 +1,4 @@
+import type { ContactsSource } from './contacts_source';
+
 // Placeholder, filled in later: the phone book.
-export class DeviceContactsSource {}
+export class DeviceContactsSource implements ContactsSource {}

@@ -1,4 +1,6 @@
+import type { ContactDirectory } from './contact_directory';
+
 // Placeholder, filled in later: which phone contacts use the app. Asks no server.
-export class FakeContactDirectory {
+export class FakeContactDirectory implements ContactDirectory {
   constructor(readonly latencyMs: number) {}
 }

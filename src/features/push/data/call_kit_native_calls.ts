@@ -1,2 +1,4 @@
+import type { NativeCalls } from './native_calls';
+
 // Placeholder, filled in later: the native incoming-call screen.
-export class CallKitNativeCalls {}
+export class CallKitNativeCalls implements NativeCalls {}

@@ -1,11 +1,12 @@
 import type { BackgroundPushMessage } from './handle_background_push';
+import type { PushMessaging } from './push_messaging';
 
 export type BackgroundPushHandler = (message: BackgroundPushMessage) => Promise<void>;
 
 let backgroundHandler: BackgroundPushHandler | null = null;
 
 // Placeholder, filled in later: push delivery through Firebase Cloud Messaging.
-export class FirebasePushMessaging {
+export class FirebasePushMessaging implements PushMessaging {
   /** Registers the handler run for messages that arrive while the app is in the background. */
   static onBackgroundMessage(handler: BackgroundPushHandler): void {
     backgroundHandler = handler;

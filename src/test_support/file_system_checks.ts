@@ -1,4 +1,4 @@
-import { FileNotFoundError, InvalidPathError, writeTextAtomic, type FileSystem } from './file_system';
+import { FileNotFoundError, InvalidPathError, writeTextAtomic, type FileSystem } from '../core/platform/file_system';
 
 /**
  * Behaviour every FileSystem must show, as plain async checks, so the in-memory tree (unit

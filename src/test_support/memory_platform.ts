@@ -1,9 +1,9 @@
-import { StandardAppDirectories } from './app_directories';
-import { MemoryChannelHost } from './memory_channel_host';
-import { MemoryFileSystem } from './memory_file_system';
-import type { Platform } from './platform';
-import { MemorySecureStorage } from './secure_storage';
-import { InlineWorkerRunner } from './worker_runner';
+import { StandardAppDirectories } from '../core/platform/app_directories';
+import { MemoryChannelHost } from '../core/platform/memory_channel_host';
+import { MemoryFileSystem } from '../core/platform/memory_file_system';
+import type { Platform } from '../core/platform/platform';
+import { MemorySecureStorage } from '../core/platform/secure_storage';
+import { InlineWorkerRunner } from '../core/platform/worker_runner';
 
 /** The tests' platform, with the concrete fakes so tests can script and inspect them. */
 export interface MemoryPlatform extends Platform {

@@ -1,4 +1,4 @@
-import type { MediaHttp, MediaResponse } from './media_http';
+import type { MediaHttp, MediaResponse } from '../core/storage/media_http';
 
 /** A scripted response the test feeds chunk by chunk. */
 export class ScriptedResponse implements MediaResponse {

@@ -1,4 +1,4 @@
-// Test support: starts an async UI action inside act() and hands back its pending result.
+// Starts an async UI action inside act() and hands back its pending result.
 import { act } from '@testing-library/react';
 
 export function actResult<T>(start: () => Promise<T>): Promise<T> {

@@ -1,4 +1,4 @@
-// Test support: hostile replacements for every value of a valid sample.
+// Hostile replacements for every value of a valid sample.
 
 export function nested(depth: number, make: (inner: unknown) => unknown): unknown {
   let value: unknown = 'bottom';

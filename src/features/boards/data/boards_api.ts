@@ -1,0 +1,2 @@
+/** The backend's boards endpoints. */
+export interface BoardsApi {}

@@ -1,0 +1,2 @@
+/** The cues of call events. */
+export interface CallCues {}

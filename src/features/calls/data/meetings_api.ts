@@ -1,0 +1,2 @@
+/** The backend's meetings endpoints. */
+export interface MeetingsApi {}

@@ -1,0 +1,2 @@
+/** The microphone permission. */
+export interface MicrophoneAccess {}

@@ -1,0 +1,2 @@
+/** The backend's AI usage endpoints. */
+export interface AiUsageApi {}

@@ -1,0 +1,2 @@
+/** The bots of one account, kept on the device. */
+export interface BotStore {}

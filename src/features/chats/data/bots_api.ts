@@ -1,0 +1,2 @@
+/** The backend's bot endpoints. */
+export interface BotsApi {}

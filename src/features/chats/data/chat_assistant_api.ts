@@ -1,0 +1,2 @@
+/** The backend's assistant endpoints. */
+export interface ChatAssistantApi {}

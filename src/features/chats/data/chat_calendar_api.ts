@@ -1,0 +1,2 @@
+/** The backend's chat calendar endpoints. */
+export interface ChatCalendarApi {}

@@ -1,0 +1,2 @@
+/** The backend's poll endpoints. */
+export interface ChatPollsApi {}

@@ -1,0 +1,2 @@
+/** The backend's chat task endpoints. */
+export interface ChatTasksApi {}

@@ -1,0 +1,2 @@
+/** The backend's translation endpoints. */
+export interface ChatTranslateApi {}

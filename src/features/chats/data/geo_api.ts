@@ -1,0 +1,2 @@
+/** The backend's geocoding endpoints. */
+export interface GeoApi {}

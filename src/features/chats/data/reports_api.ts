@@ -1,0 +1,2 @@
+/** The backend's report endpoints. */
+export interface ReportsApi {}

@@ -1,0 +1,2 @@
+/** The backend's voice transcript endpoints. */
+export interface VoiceTextApi {}

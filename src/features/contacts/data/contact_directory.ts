@@ -1,0 +1,2 @@
+/** Tells which phone contacts use the app. */
+export interface ContactDirectory {}

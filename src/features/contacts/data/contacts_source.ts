@@ -1,0 +1,2 @@
+/** The phone's contact book. */
+export interface ContactsSource {}

@@ -1,0 +1,2 @@
+/** The backend's friends endpoints. */
+export interface FriendsApi {}

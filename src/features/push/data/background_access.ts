@@ -1,0 +1,2 @@
+/** Background delivery: its flags and the permission guide. */
+export interface BackgroundAccess {}

@@ -1,0 +1,2 @@
+/** The native incoming-call screen. */
+export interface NativeCalls {}

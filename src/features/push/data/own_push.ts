@@ -1,0 +1,2 @@
+/** The app's own push connection. */
+export interface OwnPush {}

@@ -1,0 +1,2 @@
+/** The backend's push registration endpoints. */
+export interface PushApi {}

@@ -1,0 +1,2 @@
+/** Keeps the push device id. */
+export interface PushDeviceStore {}

@@ -1,0 +1,131 @@
+import { AppServices } from '../app/app_services';
+import { Appearance } from '../app/appearance';
+import { ChatLookPrefs } from '../app/chat_look_prefs';
+import { Broadcast } from '../base/listenable';
+import { DeviceGeolocation, type LocationBackend } from '../core/platform/device_geolocation';
+import { memoryPlatform, type MemoryPlatform } from './memory_platform';
+import type { RealtimeSocket } from '../core/realtime/realtime_socket';
+import { MediaCache } from '../core/storage/media_cache';
+import { HttpFailure, type MediaHttp } from '../core/storage/media_http';
+import { BoardPrefs } from '../features/boards/data/board_prefs';
+import type { CallTones } from '../features/calls/data/call_tones';
+import { ChatDrafts } from '../features/chats/data/chat_drafts';
+import type { PhotoLibrary } from '../features/chats/data/photo_library';
+import { RecentEmoji } from '../features/chats/data/recent_emoji';
+import type { RoundVideo } from '../features/chats/data/round_video';
+import { TranslatedMessages } from '../features/chats/data/translated_messages';
+import type { VideoNoteRecorder } from '../features/chats/data/video_note_recorder';
+import type { VideoTools } from '../features/chats/data/video_tools';
+import type { VoicePlayer } from '../features/chats/data/voice_player';
+import type { VoiceRecorder } from '../features/chats/data/voice_recorder';
+import type { PushMessaging } from '../features/push/data/push_messaging';
+import { LangPrefs } from '../shared/lang_prefs';
+import { TimePrefs } from '../shared/time_prefs';
+import { IdleChatService } from './idle_chat_service';
+import { OfflineAccountApi } from './offline_account_api';
+
+type Fields = ConstructorParameters<typeof AppServices>[0];
+
+/** A device adapter that does nothing until it is disposed. */
+class InertDevice implements VoiceRecorder, VoicePlayer, VideoNoteRecorder, RoundVideo, PhotoLibrary, VideoTools, CallTones, PushMessaging {
+  private _disposed = false;
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  dispose(): void {
+    this._disposed = true;
+  }
+}
+
+const noLocation: LocationBackend = {
+  serviceEnabled: async () => false,
+  checkPermission: async () => 'denied',
+  requestPermission: async () => 'denied',
+  sources: [],
+};
+
+const offlineMedia: MediaHttp = {
+  get: async (address) => {
+    throw new HttpFailure('offline', address);
+  },
+};
+
+/** A socket that never connects: subscriptions wait for ever. */
+const quietSocket = (): RealtimeSocket => ({
+  subscribe: () => ({ trigger: () => {}, unsubscribe: () => {} }),
+  close: () => {},
+});
+
+/**
+ * A container for tests: files, secure storage and channels in memory, no server behind any
+ * client, device adapters that do nothing. A test passes its own service for what it watches.
+ */
+export function testAppServices(overrides: Partial<AppServices> = {}, platform: MemoryPlatform = memoryPlatform()): AppServices {
+  const { fs, dirs, channels, workers } = platform;
+  const appSupport = () => dirs.appSupport();
+  const fields: Fields = {
+    contactsSource: {},
+    contactDirectory: {},
+    accountApi: new OfflineAccountApi(),
+    meetingsApi: {},
+    friendsApi: {},
+    chatServiceFactory: () => new IdleChatService(),
+    voiceRecorderFactory: () => new InertDevice(),
+    voicePlayerFactory: () => new InertDevice(),
+    videoNoteRecorderFactory: () => new InertDevice(),
+    roundVideoFactory: () => new InertDevice(),
+    voiceTextApi: {},
+    chatTasksApi: {},
+    chatPollsApi: {},
+    chatTranslateApi: {},
+    languageDetector: { detect: async () => null },
+    translatedMessages: new TranslatedMessages(),
+    chatAssistantApi: {},
+    botsApi: {},
+    reportsApi: {},
+    aiUsageApi: {},
+    chatCalendarApi: {},
+    botStoreFactory: () => ({}),
+    geoApi: {},
+    geolocation: new DeviceGeolocation(noLocation),
+    chatMapFactory: () => null,
+    photoLibraryFactory: () => new InertDevice(),
+    videoToolsFactory: () => new InertDevice(),
+    callTonesFactory: () => new InertDevice(),
+    callCues: {},
+    pushApi: {},
+    pushDeviceStore: {},
+    backgroundAccess: {},
+    localNotifications: { openRooms: new Broadcast<string>() },
+    pushMessagingFactory: () => new InertDevice(),
+    nativeCalls: {},
+    ownPush: {},
+    mediaCache: new MediaCache({
+      fs,
+      root: async () => `${await dirs.cache()}/media`,
+      temp: () => dirs.temp(),
+      appSupport,
+      http: offlineMedia,
+      workers,
+    }),
+    microphoneAccess: {},
+    chatDrafts: new ChatDrafts(),
+    warmChatCache: () => {},
+    recentEmoji: new RecentEmoji(),
+    pickFiles: async () => [],
+    fileOpener: { open: async () => false, saveToDownloads: async () => null },
+    desktopFiles: null,
+    shareInbox: { arrivals: new Broadcast<void>() },
+    boardsApi: {},
+    socketFactory: quietSocket,
+    boardPrefs: new BoardPrefs(),
+    appUpdates: null,
+    appearance: new Appearance(channels.channel('quorvella/appearance')),
+    timePrefs: new TimePrefs(appSupport, fs),
+    langPrefs: new LangPrefs(appSupport, channels.channel('quorvella/appearance'), fs),
+    chatLookPrefs: new ChatLookPrefs(appSupport, fs),
+  };
+  return new AppServices({ ...fields, ...overrides });
+}
