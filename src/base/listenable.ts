@@ -1,3 +1,6 @@
+import { DisposableStore } from './disposable';
+import { leakTracker } from './leak_tracker';
+
 export type Listener = () => void;
 
 /** Something screens can subscribe to; notifies after every change of its state. */
@@ -8,37 +11,34 @@ export interface Listenable {
 
 /**
  * Base of every state holder: keeps listeners, notifies them, and knows when it was disposed so
- * async work can check after each wait.
+ * async work can check after each wait. What it `track`s (timers, subscriptions, holders it
+ * built) is disposed with it, newest first.
  */
-export class ChangeNotifier implements Listenable {
+export class ChangeNotifier extends DisposableStore implements Listenable {
   private _listeners = new Set<Listener>();
-  private _disposed = false;
-
-  get disposed(): boolean {
-    return this._disposed;
-  }
 
   get hasListeners(): boolean {
     return this._listeners.size > 0;
   }
 
   addListener(listener: Listener): void {
-    if (this._disposed) return;
+    if (this.disposed || this._listeners.has(listener)) return;
     this._listeners.add(listener);
+    leakTracker()?.listenerAdded(this, listener);
   }
 
   removeListener(listener: Listener): void {
-    this._listeners.delete(listener);
+    if (this._listeners.delete(listener)) leakTracker()?.listenerRemoved(this, listener);
   }
 
   protected notifyListeners(): void {
-    if (this._disposed) return;
+    if (this.disposed) return;
     for (const listener of [...this._listeners]) listener();
   }
 
-  dispose(): void {
-    this._disposed = true;
+  override dispose(): void {
     this._listeners.clear();
+    super.dispose();
   }
 }
 
@@ -66,8 +66,13 @@ export class Broadcast<T> {
 
   listen(listener: (event: T) => void): () => void {
     if (this._closed) return () => {};
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    if (!this._listeners.has(listener)) {
+      this._listeners.add(listener);
+      leakTracker()?.listenerAdded(this, listener);
+    }
+    return () => {
+      if (this._listeners.delete(listener)) leakTracker()?.listenerRemoved(this, listener);
+    };
   }
 
   emit(event: T): void {
@@ -76,7 +81,9 @@ export class Broadcast<T> {
   }
 
   close(): void {
+    if (this._closed) return;
     this._closed = true;
     this._listeners.clear();
+    leakTracker()?.disposed(this);
   }
 }

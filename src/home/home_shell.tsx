@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import type { AppServices } from '../app/app_services';
 import { useAuthRead } from '../features/auth/presentation/auth_scope';
 import { useServices } from '../app/services_scope';
 import { cssColor } from '../app/theme/color';
 import { useAppTheme, usePalette } from '../app/theme/theme_scope';
+import { DisposableStore, listen } from '../base/disposable';
 import type { JsonMap } from '../core/api/json';
 import { AppLifecycle } from '../core/platform/app_lifecycle';
 import { debugLog } from '../core/platform/debug_log';
@@ -30,35 +31,36 @@ export const accountAvatarAttribute = 'data-account-avatar';
 
 /**
  * The per-account state of one home shell: built when the shell is created for a user id, set up
- * when it is first shown, disposed with it.
+ * when it is first shown, disposed with it. What it builds and subscribes to is tracked, so
+ * `dispose()` releases it all, the last first.
  */
-export class HomeShellState {
+export class HomeShellState extends DisposableStore {
   readonly userId: string | null;
   /** The signed-in user as the shell was built for; kept while the shell leaves. */
   readonly user: AuthUser | null;
+  readonly detailPane: DetailPaneController;
   readonly account: AccountController;
   readonly unread: AccountsUnread;
-  readonly detailPane = new DetailPaneController();
   private _active = false;
-  private _disposed = false;
   private _context: NavContext | null = null;
   private _matrix: JsonMap | null = null;
   private _matrixAsked = false;
-  private _stopLifecycle: (() => void) | null = null;
 
   constructor(
     readonly services: AppServices,
     readonly auth: AuthController,
     private readonly _lifecycle: AppLifecycle = AppLifecycle.instance,
   ) {
+    super();
     this.user = auth.session?.user ?? null;
     this.userId = this.user?.id ?? null;
-    this.account = new AccountController(services.accountApi);
-    this.unread = new AccountsUnread(() => auth.savedAccounts);
+    this.detailPane = this.track(new DetailPaneController());
+    this.account = this.track(new AccountController(services.accountApi));
+    this.unread = this.track(new AccountsUnread(() => auth.savedAccounts));
   }
 
   get shown(): boolean {
-    return this._active && !this._disposed;
+    return this._active && !this.disposed;
   }
 
   /** Escape with no screen to close: pops the detail pane when it has content. */
@@ -72,8 +74,10 @@ export class HomeShellState {
   setUp(): void {
     void SplitWidth.load();
     EscapeToCloseSlot.set(this.closePane);
+    this.track(() => EscapeToCloseSlot.clear(this.closePane));
     this.auth.addBeforeSignOut(this.clearLocalData);
-    this.account.addListener(this.rememberForSwitch);
+    this.track(() => this.auth.removeBeforeSignOut(this.clearLocalData));
+    this.track(listen(this.account, this.rememberForSwitch));
     const userId = this.userId;
     if (userId !== null) {
       this.services.mediaCache
@@ -81,14 +85,14 @@ export class HomeShellState {
         .catch((error: unknown) => debugLog('HomeShell', 'кэш не присвоен', error));
     }
     let foreground = this._lifecycle.isForeground;
-    const onLifecycle = () => {
-      const next = this._lifecycle.isForeground;
-      if (next === foreground) return;
-      foreground = next;
-      this.unread.setForeground(next);
-    };
-    this._lifecycle.addListener(onLifecycle);
-    this._stopLifecycle = () => this._lifecycle.removeListener(onLifecycle);
+    this.track(
+      listen(this._lifecycle, () => {
+        const next = this._lifecycle.isForeground;
+        if (next === foreground) return;
+        foreground = next;
+        this.unread.setForeground(next);
+      }),
+    );
   }
 
   /** After the first frame, while still shown: loads the profile, counts the other accounts, shows the notice. */
@@ -113,17 +117,9 @@ export class HomeShellState {
     this._active = false;
   }
 
-  dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
+  override dispose(): void {
     this._active = false;
-    this.auth.removeBeforeSignOut(this.clearLocalData);
-    EscapeToCloseSlot.clear(this.closePane);
-    this.account.removeListener(this.rememberForSwitch);
-    this._stopLifecycle?.();
-    this.unread.dispose();
-    this.account.dispose();
-    this.detailPane.dispose();
+    super.dispose();
   }
 
   /**
@@ -141,7 +137,7 @@ export class HomeShellState {
   /** Keeps the photo and chat credentials in the controller, for when this account stops being current. */
   readonly rememberForSwitch = (): void => {
     const userId = this.userId;
-    if (userId === null || this._disposed) return;
+    if (userId === null || this.disposed) return;
     const profile = this.account.profile;
     this.auth.rememberCurrent(userId, profile?.avatarUrl ?? null, this._matrix ?? undefined, profile !== null);
     if (profile !== null && !this._matrixAsked) void this._askChatCredentials(userId);
@@ -155,7 +151,7 @@ export class HomeShellState {
     this._matrixAsked = true;
     try {
       const credentials = await this.services.accountApi.fetchMatrixCredentials();
-      if (this._disposed || credentials === null) return;
+      if (this.disposed || credentials === null) return;
       this._matrix = credentials.toJson();
       this.auth.rememberCurrent(userId, this.account.profile?.avatarUrl ?? null, this._matrix, this.account.profile !== null);
     } catch (error) {
@@ -218,44 +214,44 @@ export function HomeShell() {
   const services = useServices();
   const auth = useAuthRead();
   const context = useNavContext();
-  const [shell] = useState(() => new HomeShellState(services, auth));
+  const shell = useShellState(services, auth, context);
 
   useEffect(() => {
     shell.activate(context);
   }, [shell, context]);
-
-  useEffect(() => {
-    // Set up once; a remount right after an unmount (strict mode) keeps the same shell.
-    const pending = pendingDisposals.get(shell);
-    if (pending !== undefined) {
-      clearTimeout(pending);
-      pendingDisposals.delete(shell);
-    } else {
-      shell.setUp();
-    }
-    shell.activate(context);
-    const frame = requestAnimationFrame(() => shell.afterFirstFrame(context));
-    return () => {
-      cancelAnimationFrame(frame);
-      shell.deactivate();
-      pendingDisposals.set(
-        shell,
-        setTimeout(() => {
-          pendingDisposals.delete(shell);
-          shell.dispose();
-        }, 0),
-      );
-    };
-    // The shell lives as long as this view; the context is refreshed by the effect above.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [shell]);
 
   return (
     <SplitView controller={shell.detailPane} master={<AccountPage shell={shell} />} placeholder={<PanePlaceholder />} />
   );
 }
 
-const pendingDisposals = new Map<HomeShellState, ReturnType<typeof setTimeout>>();
+/**
+ * The state of this shell, which it alone owns: built on the first render, set up by the effect
+ * and disposed by its cleanup. Strict mode runs the effect, its cleanup and the effect again on
+ * the same mount; the second run finds the state disposed, builds a fresh one and renders with it.
+ */
+function useShellState(services: AppServices, auth: AuthController, context: NavContext): HomeShellState {
+  const state = useRef<HomeShellState | null>(null);
+  const [, renewed] = useReducer((n: number) => n + 1, 0);
+  state.current ??= new HomeShellState(services, auth);
+
+  useEffect(() => {
+    let shell = state.current!;
+    if (shell.disposed) {
+      shell = state.current = new HomeShellState(services, auth);
+      renewed();
+    }
+    shell.setUp();
+    shell.activate(context);
+    const frame = requestAnimationFrame(() => shell.afterFirstFrame(context));
+    shell.track(() => cancelAnimationFrame(frame));
+    return () => shell.dispose();
+    // One state per mounted shell; the context is refreshed by the shell's activate effect.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [services, auth]);
+
+  return state.current;
+}
 
 function PanePlaceholder() {
   const p = usePalette();

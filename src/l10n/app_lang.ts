@@ -1,4 +1,5 @@
 import { DeviceLanguage } from './device_language';
+import { markAsSingleton } from '../base/leak_tracker';
 import { ValueNotifier } from '../base/listenable';
 
 export type LangCode = 'ru' | 'en';
@@ -9,7 +10,8 @@ let chosen: LangCode | null = null;
 let changes: ValueNotifier<LangCode> | null = null;
 
 function currentChanges(): ValueNotifier<LangCode> {
-  if (!changes) changes = new ValueNotifier<LangCode>(AppLang.systemCode);
+  // The app's one; tests that reset the language drop it rather than dispose it.
+  if (!changes) changes = markAsSingleton(new ValueNotifier<LangCode>(AppLang.systemCode));
   return changes;
 }
 

@@ -1,3 +1,4 @@
+import { leakTracker } from '../base/leak_tracker';
 import type { WebSocketFactory, WebSocketLike } from '../core/realtime/web_socket_like';
 
 /** An in-memory WebSocket the test drives: open it, feed it frames, close it from the server. */
@@ -9,7 +10,9 @@ export class FakeWebSocket implements WebSocketLike {
   readonly sent: Record<string, unknown>[] = [];
   closedWith: number | null = null;
 
-  constructor(readonly url: string) {}
+  constructor(readonly url: string) {
+    leakTracker()?.opened(this, `FakeWebSocket ${url}`);
+  }
 
   send(data: string): void {
     this.sent.push(JSON.parse(data) as Record<string, unknown>);
@@ -17,6 +20,7 @@ export class FakeWebSocket implements WebSocketLike {
 
   close(code = 1000): void {
     this.closedWith ??= code;
+    leakTracker()?.closed(this);
   }
 
   open(): void {
@@ -36,6 +40,7 @@ export class FakeWebSocket implements WebSocketLike {
   }
 
   serverClose(code: number, reason = ''): void {
+    leakTracker()?.closed(this);
     this.onclose?.({ code, reason });
   }
 

@@ -22,6 +22,7 @@ import type { PushMessaging } from '../features/push/data/push_messaging';
 import { LangPrefs } from '../shared/lang_prefs';
 import { TimePrefs } from '../shared/time_prefs';
 import { IdleChatService } from './idle_chat_service';
+import { buildKept } from './leak_check';
 import { OfflineAccountApi } from './offline_account_api';
 
 type Fields = ConstructorParameters<typeof AppServices>[0];
@@ -62,7 +63,12 @@ const quietSocket = (): RealtimeSocket => ({
  * A container for tests: files, secure storage and channels in memory, no server behind any
  * client, device adapters that do nothing. A test passes its own service for what it watches.
  */
+/** A container of in-memory and inert services; like the app's, it lives for the whole run. */
 export function testAppServices(overrides: Partial<AppServices> = {}, platform: MemoryPlatform = memoryPlatform()): AppServices {
+  return buildKept(() => buildServices(overrides, platform));
+}
+
+function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform): AppServices {
   const { fs, dirs, channels, workers } = platform;
   const appSupport = () => dirs.appSupport();
   const fields: Fields = {

@@ -1,3 +1,4 @@
+import { markAsSingleton } from '../../base/leak_tracker';
 import { ValueNotifier } from '../../base/listenable';
 
 /** Where the app stands: in the foreground (resumed), unfocused (inactive), hidden, paused, or gone. */
@@ -66,7 +67,7 @@ export class AppLifecycle extends ValueNotifier<AppLifecycleState> {
   /** The app's one lifecycle, following the page from first use. */
   static get instance(): AppLifecycle {
     if (!AppLifecycle._instance) {
-      AppLifecycle._instance = new AppLifecycle();
+      AppLifecycle._instance = markAsSingleton(new AppLifecycle());
       AppLifecycle._instance.attach();
     }
     return AppLifecycle._instance;

@@ -10,11 +10,13 @@ import { HttpAccountApi } from './data/http_account_api';
 import { Language } from './domain/language';
 import { ProfileDraft } from './domain/profile_draft';
 import { withTestStack } from '../../../devstack/test_stack';
+import { ensureNoLeaks } from '../../test_support/leak_check';
 
 let stack: Devstack;
 let controls: StackControls;
 
 withTestStack((started) => ({ stack, controls } = started));
+ensureNoLeaks();
 beforeEach(async () => {
   AppLang.choose('ru');
 });

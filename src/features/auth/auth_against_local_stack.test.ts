@@ -12,13 +12,21 @@ import { SecureSessionStorage } from './data/session_storage';
 import { SocialSignInSet } from './data/social_sign_in';
 import { InvalidCode } from './domain/auth_failure';
 import { withTestStack } from '../../../devstack/test_stack';
+import { ensureNoLeaks } from '../../test_support/leak_check';
 
 let stack: Devstack;
 let controls: StackControls;
 
 withTestStack((started) => ({ stack, controls } = started));
+// A delay fault keeps the stack's own answer waiting after the client gave up: the server's timer.
+ensureNoLeaks({ allow: [/made at\n {4}devstack\//] });
 beforeEach(() => AppLang.choose('ru'));
-afterEach(() => AppLang.reset());
+/** Every controller a test built; disposed after it. */
+const built: AuthController[] = [];
+afterEach(() => {
+  for (const auth of built.splice(0)) auth.dispose();
+  AppLang.reset();
+});
 
 /** The app's backend objects as start-up builds them, on in-memory secure storage. */
 function backend() {
@@ -31,6 +39,7 @@ function backend() {
     new SocialSignInSet([]),
     new SecureSessionStorage(storage),
   );
+  built.push(auth);
   const api = new ApiClient(base, () => auth.accessToken(), { onUnauthorized: (refused) => auth.recoverFromUnauthorized(refused) });
   return { storage, auth, api };
 }

@@ -28,7 +28,7 @@ export class NavigatorController extends ChangeNotifier {
 
   constructor(readonly debugLabel = 'navigator') {
     super();
-    this.overlay = new ToastOverlay();
+    this.overlay = this.track(new ToastOverlay());
   }
 
   /** A navigator whose first page is `home`, shown at once. */

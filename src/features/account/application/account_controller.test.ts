@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiOffline, ApiRejected, ApiServerError } from '../../../core/api/api_failure';
 import { DebugLog } from '../../../core/platform/debug_log';
 import type { AccountApi } from '../data/account_api';
@@ -7,6 +7,9 @@ import { LanguageSet } from '../domain/language_set';
 import { ProfileDraft } from '../domain/profile_draft';
 import { UserProfile } from '../domain/user_profile';
 import { AccountController } from './account_controller';
+import { ensureNoLeaks } from '../../../test_support/leak_check';
+
+ensureNoLeaks();
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -60,6 +63,7 @@ beforeEach(() => {
   notified = 0;
   controller.addListener(() => notified++);
 });
+afterEach(() => controller.dispose());
 
 /** Starts a load and answers both requests. */
 async function loadWith(profile: UserProfile, languages: LanguageSet | null, options?: { quiet?: boolean }) {

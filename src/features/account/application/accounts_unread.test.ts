@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../../../core/platform/debug_log';
 import { AccountsUnread, unreadSyncFilter, type UnreadAccount } from './accounts_unread';
+import { ensureNoLeaks } from '../../../test_support/leak_check';
+
+ensureNoLeaks();
 
 const marked = (type: string, unread: unknown) => ({ account_data: { events: [{ type, content: { unread } }] } });
 const room = (notificationCount: number, extra: object = {}) => ({ unread_notifications: { notification_count: notificationCount }, ...extra });
@@ -141,6 +144,21 @@ describe('AccountsUnread refresh', () => {
     unread.setForeground(true);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(requests).toHaveLength(4);
+  });
+
+  it('cancels a refresh under way when disposed', async () => {
+    accounts = [saved('slow', true, matrix('slow')), saved('next', true, matrix('next'))];
+    let asked = false;
+    fakeFetch.mockImplementationOnce(() => {
+      asked = true;
+      return new Promise<Response>(() => {});
+    });
+    const running = unread.refresh();
+    await vi.waitFor(() => expect(asked).toBe(true));
+    unread.dispose();
+    await running;
+    expect([requests.length, unread.counts.size, notified]).toEqual([0, 0, 0]);
+    expect(DebugLog.lines).toEqual([]);
   });
 
   it('publishes nothing and starts nothing after dispose', async () => {

@@ -44,6 +44,8 @@ export class AccountsUnread extends ChangeNotifier {
   private _counts: ReadonlyMap<string, number> = new Map();
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _running: Promise<void> | null = null;
+  /** The client of the refresh under way; closed when this is disposed. */
+  private _client: PlainHttpClient | null = null;
 
   constructor(
     private readonly _accounts: () => readonly UnreadAccount[],
@@ -85,6 +87,7 @@ export class AccountsUnread extends ChangeNotifier {
 
   override dispose(): void {
     this._stopTimer();
+    this._client?.close();
     super.dispose();
   }
 
@@ -118,16 +121,20 @@ export class AccountsUnread extends ChangeNotifier {
   }
 
   private async _load(): Promise<void> {
+    if (this.disposed) return;
     const accounts = this._accounts();
     const client = this._httpClient();
+    this._client = client;
     const next = new Map<string, number>();
     try {
       for (const account of accounts) {
         const count = await this._countOf(client, account);
+        if (this.disposed) return;
         if (count !== null) next.set(account.id, count);
       }
     } finally {
       client.close();
+      if (this._client === client) this._client = null;
     }
     if (this.disposed || sameCounts(next, this._counts)) return;
     this._counts = next;
@@ -151,7 +158,8 @@ export class AccountsUnread extends ChangeNotifier {
       const body: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(response.body));
       return AccountsUnread.unreadIn(body);
     } catch (error) {
-      debugLog('AccountsUnread', account.id, error);
+      // Closed by dispose: nothing failed.
+      if (!this.disposed) debugLog('AccountsUnread', account.id, error);
       return null;
     }
   }

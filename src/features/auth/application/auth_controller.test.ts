@@ -15,6 +15,9 @@ import { EmailChallenge } from '../domain/email_challenge';
 import { SavedAccount } from '../domain/saved_account';
 import { SocialCredential } from '../domain/social_credential';
 import { AuthController, type SignOutContext } from './auth_controller';
+import { ensureNoLeaks } from '../../../test_support/leak_check';
+
+ensureNoLeaks();
 
 const second = 1_000;
 const day = 86_400_000;
@@ -84,9 +87,13 @@ class FakeSocial implements SocialSignIn {
 
 let storage: MemorySecureStorage;
 let api: FakeAuthApi;
+/** Every controller a test built; disposed after it. */
+const built: AuthController[] = [];
 
 function controller(savedStore: SavedAccountsStore = new SecureSavedAccountsStore(storage)): AuthController {
-  return new AuthController(savedStore, api, new FakeSocial(), new SecureSessionStorage(storage));
+  const auth = new AuthController(savedStore, api, new FakeSocial(), new SecureSessionStorage(storage));
+  built.push(auth);
+  return auth;
 }
 
 async function seed(current: AuthSession | null, saved: SavedAccount[] = []): Promise<void> {
@@ -120,6 +127,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  for (const auth of built.splice(0)) auth.dispose();
   vi.useRealTimers();
   AppLang.reset();
 });

@@ -7,6 +7,9 @@ import type { BoardSnapshot } from '../domain/board_snapshot';
 import type { OpsResult } from '../domain/ops_result';
 import { BoardFatalError, BoardRejectedError, type BoardTransport } from '../data/board_transport';
 import { BoardDoc } from './board_doc';
+import { ensureNoLeaks } from '../../../test_support/leak_check';
+
+ensureNoLeaks();
 
 interface Deferred<T> {
   promise: Promise<T>;

@@ -7,6 +7,9 @@ import { FakeBoardTransport } from '../../../test_support/fake_board_transport';
 import { FakeChangeFeed } from '../../../test_support/fake_change_feed';
 import { BoardDoc } from './board_doc';
 import { seededRandom } from '../../../shared/seeded_random';
+import { ensureNoLeaks } from '../../../test_support/leak_check';
+
+ensureNoLeaks();
 
 const mulberry32 = seededRandom;
 
@@ -49,12 +52,14 @@ describe('documents over a lossy transport', () => {
   let clients: Client[];
 
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
+  afterEach(async () => {
     for (const c of clients) {
       clearInterval(c.poll);
       c.feed.close();
       c.doc.dispose();
     }
+    // Requests still on their way through the fake network arrive at disposed documents.
+    await vi.runAllTimersAsync();
     vi.useRealTimers();
   });
 

@@ -5,6 +5,9 @@ import { HttpBoardTransport } from '../data/http_board_transport';
 import { BoardEl } from '../domain/board_el';
 import { SetOp } from '../domain/board_op';
 import { BoardDoc } from './board_doc';
+import { ensureNoLeaks } from '../../../test_support/leak_check';
+
+ensureNoLeaks();
 
 let client: ScriptedBoardRestClient;
 let transport: HttpBoardTransport;

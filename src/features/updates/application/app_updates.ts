@@ -12,7 +12,6 @@ export class AppUpdates extends ChangeNotifier {
   private _phase: UpdatePhase = 'none';
   private _started = false;
   private _version: AppVersion | null = null;
-  private _stopListening: (() => void) | null = null;
 
   constructor(
     private readonly _releases: HttpAppReleasesApi,
@@ -40,15 +39,9 @@ export class AppUpdates extends ChangeNotifier {
     const version = await this.installer.installedVersion();
     if (!version || this.disposed) return;
     this._version = version;
-    this._stopListening = this.installer.outcomes.listen((outcome) => this._onOutcome(outcome));
+    this.track(this.installer.outcomes.listen((outcome) => this._onOutcome(outcome)));
     this.notifyListeners();
     await this._checkQuietly();
-  }
-
-  override dispose(): void {
-    this._stopListening?.();
-    this._stopListening = null;
-    super.dispose();
   }
 
   private async _checkQuietly(): Promise<void> {
