@@ -7,18 +7,17 @@ import { AppLang } from '../../../l10n/app_lang';
 import { authControllerOver, FakeAuthApi } from '../../../test_support/fake_auth_api';
 import { createKitHost } from '../../../test_support/kit_test_host';
 import type { NavContext } from '../../../shared/widgets/nav_context';
-import type { AuthController } from '../application/auth_controller';
 import { RegistrationExpired } from '../domain/auth_failure';
 import { RegistrationTicket } from '../domain/auth_outcome';
 import { SignUpScreen, SignUpScreenView } from './sign_up_screen';
 import { SignUpScreenState } from './sign_up_screen_state';
 
 const ticket = new RegistrationTicket('reg-1', 'Анна');
-let completeRegistration: ReturnType<typeof vi.fn>;
+let api: FakeAuthApi;
 let ctx!: NavContext;
 
 function mount() {
-  const auth = { completeRegistration } as unknown as AuthController;
+  const auth = authControllerOver(api);
   const host = createKitHost((c) => {
     ctx = c;
     return <div>sign-in</div>;
@@ -48,7 +47,7 @@ async function throughBirthDate() {
 beforeEach(() => {
   AppLang.choose('ru');
   Haptics.record();
-  completeRegistration = vi.fn().mockResolvedValue(undefined);
+  api = new FakeAuthApi();
 });
 afterEach(() => {
   AppLang.reset();
@@ -75,16 +74,16 @@ describe('SignUpScreen', () => {
     const usage = screen.getByRole('switch', { name: 'Отправлять статистику' });
     expect(usage).toHaveAttribute('aria-checked', 'false');
     await act(async () => fireEvent.click(continueButton()));
-    expect(completeRegistration).toHaveBeenLastCalledWith(ticket, expect.any(Date), 'Анна Ли', false);
+    expect(api.callsOf('completeRegistration').at(-1)).toEqual([ticket, expect.any(Date), 'Анна Ли', false]);
 
     fireEvent.click(usage);
     expect(usage).toHaveAttribute('aria-checked', 'true');
     await act(async () => fireEvent.click(continueButton()));
-    expect(completeRegistration).toHaveBeenLastCalledWith(ticket, expect.any(Date), 'Анна Ли', true);
+    expect(api.callsOf('completeRegistration').at(-1)).toEqual([ticket, expect.any(Date), 'Анна Ли', true]);
   });
 
   it('an expired ticket offers "Войти", which goes back to sign-in', async () => {
-    completeRegistration.mockRejectedValue(new RegistrationExpired());
+    api.answer('completeRegistration', new RegistrationExpired());
     const nav = mount();
     await throughBirthDate();
     fireEvent.click(continueButton());
@@ -109,12 +108,10 @@ describe('SignUpScreen', () => {
 
 describe('SignUpScreenView', () => {
   const adult = new Date(1995, 4, 17);
-  let api: FakeAuthApi;
   let state: SignUpScreenState;
   let signInAgain: ReturnType<typeof vi.fn<() => void>>;
 
   beforeEach(() => {
-    api = new FakeAuthApi();
     signInAgain = vi.fn<() => void>();
     state = new SignUpScreenState(authControllerOver(api), ticket, { dropFocus: () => {}, signInAgain });
     state.attach();
