@@ -4,19 +4,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthScope } from './auth_scope';
 import { Haptics } from '../../../core/platform/haptics';
 import { AppLang } from '../../../l10n/app_lang';
+import { authControllerOver, FakeAuthApi } from '../../../test_support/fake_auth_api';
 import { createKitHost } from '../../../test_support/kit_test_host';
 import type { NavContext } from '../../../shared/widgets/nav_context';
-import type { AuthController } from '../application/auth_controller';
 import { RegistrationExpired } from '../domain/auth_failure';
 import { RegistrationTicket } from '../domain/auth_outcome';
-import { SignUpScreen } from './sign_up_screen';
+import { SignUpScreen, SignUpScreenView } from './sign_up_screen';
+import { SignUpScreenState } from './sign_up_screen_state';
 
 const ticket = new RegistrationTicket('reg-1', 'Анна');
-let completeRegistration: ReturnType<typeof vi.fn>;
+let api: FakeAuthApi;
 let ctx!: NavContext;
 
 function mount() {
-  const auth = { completeRegistration } as unknown as AuthController;
+  const auth = authControllerOver(api);
   const host = createKitHost((c) => {
     ctx = c;
     return <div>sign-in</div>;
@@ -46,7 +47,7 @@ async function throughBirthDate() {
 beforeEach(() => {
   AppLang.choose('ru');
   Haptics.record();
-  completeRegistration = vi.fn().mockResolvedValue(undefined);
+  api = new FakeAuthApi();
 });
 afterEach(() => {
   AppLang.reset();
@@ -73,16 +74,16 @@ describe('SignUpScreen', () => {
     const usage = screen.getByRole('switch', { name: 'Отправлять статистику' });
     expect(usage).toHaveAttribute('aria-checked', 'false');
     await act(async () => fireEvent.click(continueButton()));
-    expect(completeRegistration).toHaveBeenLastCalledWith(ticket, expect.any(Date), 'Анна Ли', false);
+    expect(api.callsOf('completeRegistration').at(-1)).toEqual([ticket, expect.any(Date), 'Анна Ли', false]);
 
     fireEvent.click(usage);
     expect(usage).toHaveAttribute('aria-checked', 'true');
     await act(async () => fireEvent.click(continueButton()));
-    expect(completeRegistration).toHaveBeenLastCalledWith(ticket, expect.any(Date), 'Анна Ли', true);
+    expect(api.callsOf('completeRegistration').at(-1)).toEqual([ticket, expect.any(Date), 'Анна Ли', true]);
   });
 
   it('an expired ticket offers "Войти", which goes back to sign-in', async () => {
-    completeRegistration.mockRejectedValue(new RegistrationExpired());
+    api.answer('completeRegistration', new RegistrationExpired());
     const nav = mount();
     await throughBirthDate();
     fireEvent.click(continueButton());
@@ -102,5 +103,95 @@ describe('SignUpScreen', () => {
     expect(screen.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
     await act(async () => void (await nav.maybePop()));
     expect(nav.routes).toHaveLength(1);
+  });
+});
+
+describe('SignUpScreenView', () => {
+  const adult = new Date(1995, 4, 17);
+  let state: SignUpScreenState;
+  let signInAgain: ReturnType<typeof vi.fn<() => void>>;
+
+  beforeEach(() => {
+    signInAgain = vi.fn<() => void>();
+    state = new SignUpScreenState(authControllerOver(api), ticket, { dropFocus: () => {}, signInAgain });
+    state.attach();
+  });
+  afterEach(() => state.dispose());
+
+  /** The terms accepted and `date` chosen; `steps` more steps on from the birth date. */
+  async function reach(steps: number, date: Date = adult) {
+    state.toggleTerms();
+    await state.proceed();
+    await state.chooseBirthDate(async () => date);
+    for (let i = 0; i < steps; i++) await state.proceed();
+  }
+
+  function show() {
+    const host = createKitHost(() => <SignUpScreenView state={state} />);
+    render(host.view);
+    return host.navigator;
+  }
+
+  it('shows the name step with the refused name, and typing clears the error', async () => {
+    await reach(1);
+    state.name.text = 'А';
+    await state.proceed();
+    show();
+    expect(document.querySelector('[data-screen="sign-up"]')).toHaveAttribute('data-step', 'name');
+    expect(screen.getByText('Как вас зовут?')).toBeInTheDocument();
+    expect(screen.getByText('Слишком короткое имя')).toBeInTheDocument();
+    const field = screen.getByRole('textbox', { name: 'Имя и фамилия' });
+    expect(field).toHaveValue('А');
+    fireEvent.change(field, { target: { value: 'Ан' } });
+    expect(screen.queryByText('Слишком короткое имя')).toBeNull();
+    expect(state.name.text).toBe('Ан');
+  });
+
+  it('shows the birth-date step with the chosen date and its error as a live message', async () => {
+    await reach(0, new Date(2020, 0, 15));
+    await state.proceed();
+    show();
+    const error = document.querySelector('[data-date-error]');
+    expect(error).toHaveTextContent('Сервисом можно пользоваться с 18 лет');
+    expect(error).toHaveAttribute('role', 'alert');
+    expect(document.querySelector('[data-birth-date]')).toHaveTextContent('2020');
+    expect(screen.queryByText('Выбрать')).toBeNull();
+    expect(continueButton()).toBeEnabled();
+  });
+
+  it('ties the terms check mark and the card to the holder', () => {
+    show();
+    const check = screen.getByRole('checkbox', { name: 'Принимаю Terms of Service и Privacy Policy' });
+    expect(check).toHaveAttribute('aria-checked', 'false');
+    expect(continueButton()).toBeDisabled();
+    fireEvent.click(document.querySelector('[data-terms-card]')!);
+    expect(check).toHaveAttribute('aria-checked', 'true');
+    fireEvent.keyDown(check, { key: ' ' });
+    expect(state.termsAccepted).toBe(false);
+  });
+
+  it('while sending: the button busy, the switch locked, back stays on the step', async () => {
+    await reach(2);
+    api.answer('completeRegistration', new Promise(() => {}));
+    const nav = show();
+    const usage = screen.getByRole('switch', { name: 'Отправлять статистику' });
+    await act(async () => void state.proceed());
+    expect(screen.getByRole('button', { name: 'Продолжить, Загрузка' })).toHaveAttribute('aria-busy', 'true');
+    expect(usage).toHaveAttribute('aria-disabled', 'true');
+    fireEvent.click(usage);
+    fireEvent.keyDown(usage, { key: 'Enter' });
+    expect(usage).toHaveAttribute('aria-checked', 'false');
+    await act(async () => void (await nav.maybePop()));
+    expect(document.querySelector('[data-screen="sign-up"]')).toHaveAttribute('data-step', 'usageData');
+  });
+
+  it('shows the banner of an expired ticket, whose "Войти" the holder handles', async () => {
+    api.answer('completeRegistration', new RegistrationExpired());
+    await reach(2);
+    await state.proceed();
+    show();
+    expect(screen.getByRole('alert')).toHaveTextContent('Время на регистрацию истекло. Войдите заново.');
+    fireEvent.click(screen.getByRole('button', { name: 'Войти' }));
+    expect(signInAgain).toHaveBeenCalledTimes(1);
   });
 });

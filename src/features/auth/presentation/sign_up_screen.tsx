@@ -1,8 +1,6 @@
-import { useState } from 'react';
 import { useAuthRead } from './auth_scope';
 import { cssColor, white } from '../../../app/theme/color';
 import { usePalette } from '../../../app/theme/theme_scope';
-import { Haptics } from '../../../core/platform/haptics';
 import { tr } from '../../../l10n/tr';
 import { formatDate } from '../../../shared/format/formatting';
 import { AdaptiveAppBar } from '../../../shared/widgets/adaptive_app_bar';
@@ -16,24 +14,14 @@ import { useNavContext } from '../../../shared/widgets/nav_context';
 import { usePopScope } from '../../../shared/widgets/pop_scope';
 import { AppRoute } from '../../../shared/widgets/route';
 import { SuperellipseBox } from '../../../shared/widgets/superellipse_box';
-import { TextEditingController } from '../../../shared/widgets/text_editing_controller';
 import { useListenable } from '../../../shared/widgets/use_listenable';
-import { RegistrationExpired } from '../domain/auth_failure';
+import { useOwnedHolder } from '../../../shared/widgets/use_owned_holder';
 import type { RegistrationTicket } from '../domain/auth_outcome';
-import { AuthValidators } from '../domain/auth_validators';
-import { BirthDateRules } from '../domain/birth_date_rules';
-import { dropFocus, useAuthFormState } from './auth_form_state';
+import { dropFocus } from './auth_form_state';
 import { AuthFormLayout } from './auth_form_layout';
 import { AuthHeading } from './auth_heading';
 import { LegalNotice } from './legal_notice';
-
-type Step = 'terms' | 'birthDate' | 'name' | 'usageData';
-const steps: readonly Step[] = ['terms', 'birthDate', 'name', 'usageData'];
-
-const today = () => {
-  const now = new Date(Date.now());
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
-};
+import { SignUpScreenState } from './sign_up_screen_state';
 
 /**
  * Creates the account for a registration ticket in four steps on one page: the terms, the birth
@@ -41,96 +29,27 @@ const today = () => {
  */
 export function SignUpScreen({ ticket }: { ticket: RegistrationTicket }) {
   const auth = useAuthRead();
-  const form = useAuthFormState();
+  const context = useNavContext();
+  const state = useOwnedHolder(() => new SignUpScreenState(auth, ticket, { dropFocus, signInAgain: () => context.pop() }));
+  return <SignUpScreenView state={state} />;
+}
+
+/** The registration as its state holder has it. */
+export function SignUpScreenView({ state }: { state: SignUpScreenState }) {
+  useListenable(state);
   const context = useNavContext();
   const p = usePalette();
-  const [step, setStep] = useState<Step>('terms');
-  const [termsAccepted, setTermsAccepted] = useState(false);
-  const [birthDate, setBirthDate] = useState<Date | null>(null);
-  const [dateError, setDateError] = useState<string | null>(null);
-  const [name] = useState(() => new TextEditingController(ticket.suggestedName ?? ''));
-  const [nameError, setNameError] = useState<string | null>(null);
-  // Consent to statistics must be given, not assumed: the switch starts off.
-  const [shareUsage, setShareUsage] = useState(false);
-  useListenable(name);
-  const busy = form.busy;
-
-  const goTo = (next: Step) => {
-    dropFocus();
-    setStep(next);
-    form.clearError();
-  };
-  const previous = () => {
-    const i = steps.indexOf(step);
-    if (i > 0) goTo(steps[i - 1]!);
-  };
+  const { step, termsAccepted, birthDate, dateError, shareUsage, busy } = state;
 
   usePopScope({
-    canPop: step === 'terms',
+    canPop: state.canPop,
     onPopInvoked: (didPop) => {
-      if (!didPop && !form.busy) previous();
+      if (!didPop) state.back();
     },
   });
 
-  const mayContinue =
-    step === 'terms' ? termsAccepted : step === 'birthDate' ? birthDate !== null : step === 'name' ? name.text.trim() !== '' : true;
-
-  const submitRegistration = (): void => {
-    const date = birthDate;
-    if (!date) return;
-    void form.submit(() => auth.completeRegistration(ticket, date, name.text, shareUsage), {
-      onFailure: (failure) => {
-        if (!(failure instanceof RegistrationExpired)) return false;
-        form.showError({
-          message: tr('Время на регистрацию истекло. Войдите заново.'),
-          actionLabel: tr('Войти'),
-          onAction: () => context.pop(),
-        });
-        return true;
-      },
-      retry: submitRegistration,
-    });
-  };
-
-  const proceed = (): void => {
-    if (form.busy) return;
-    if (step === 'birthDate') {
-      const error = AuthValidators.birthDate(birthDate, today());
-      if (error) {
-        Haptics.lightImpact();
-        setDateError(error);
-        return;
-      }
-    }
-    if (step === 'name') {
-      const error = AuthValidators.name(name.text);
-      if (error) {
-        Haptics.lightImpact();
-        setNameError(error);
-        return;
-      }
-    }
-    if (step === 'usageData') {
-      submitRegistration();
-      return;
-    }
-    goTo(steps[steps.indexOf(step) + 1]!);
-  };
-
-  const chooseDate = async () => {
-    const day = today();
-    const picked = await pickDate(context, {
-      title: tr('Дата рождения'),
-      first: new Date(day.getFullYear() - 120, 0, 1),
-      last: BirthDateRules.latest(day),
-      initial: birthDate ?? new Date(day.getFullYear() - 25, day.getMonth(), 1),
-      startWithYear: true,
-    });
-    if (picked && form.shown) {
-      setBirthDate(picked);
-      setDateError(null);
-    }
-  };
+  const proceed = () => void state.proceed();
+  const chooseDate = () => void state.chooseBirthDate((options) => pickDate(context, options));
 
   const card = { background: cssColor(p.surfaceRaised) } as const;
   let view;
@@ -143,13 +62,13 @@ export function SignUpScreen({ ticket }: { ticket: RegistrationTicket }) {
           <SuperellipseBox
             radius={20}
             data-terms-card=""
-            onClick={() => setTermsAccepted((v) => !v)}
+            onClick={() => state.toggleTerms()}
             style={{ ...card, padding: 18, display: 'flex', gap: 14, alignItems: 'flex-start', cursor: 'pointer' }}
           >
             <CheckMark
               checked={termsAccepted}
               label={tr('Принимаю Terms of Service и Privacy Policy')}
-              onToggle={() => setTermsAccepted((v) => !v)}
+              onToggle={() => state.toggleTerms()}
             />
             <div style={{ flex: '1 1 auto', minWidth: 0 }}>
               <LegalNotice prefix="Я принимаю " emphasized />
@@ -168,7 +87,7 @@ export function SignUpScreen({ ticket }: { ticket: RegistrationTicket }) {
               type="button"
               data-birth-date=""
               disabled={busy}
-              onClick={() => void chooseDate()}
+              onClick={chooseDate}
               style={{
                 width: '100%',
                 minHeight: 56,
@@ -202,9 +121,9 @@ export function SignUpScreen({ ticket }: { ticket: RegistrationTicket }) {
           <AuthHeading title={tr('Как вас зовут?')} subtitle={tr('Это имя увидят ваши собеседники')} />
           <div style={{ height: 28 }} />
           <AppTextField
-            controller={name}
+            controller={state.name}
             hint={tr('Имя и фамилия')}
-            forcedErrorText={nameError}
+            forcedErrorText={state.nameError}
             keyboardAction="next"
             capitalization="words"
             autofillHints={['name']}
@@ -212,7 +131,6 @@ export function SignUpScreen({ ticket }: { ticket: RegistrationTicket }) {
             suggestions
             autofocus
             maxLength={70}
-            onChanged={() => setNameError(null)}
             onSubmitted={proceed}
           />
         </>
@@ -236,11 +154,11 @@ export function SignUpScreen({ ticket }: { ticket: RegistrationTicket }) {
               aria-disabled={busy || undefined}
               tabIndex={0}
               data-usage-switch=""
-              onClick={() => !busy && setShareUsage((v) => !v)}
+              onClick={() => !busy && state.setShareUsage(!state.shareUsage)}
               onKeyDown={(e) => {
                 if (!busy && (e.key === ' ' || e.key === 'Enter')) {
                   e.preventDefault();
-                  setShareUsage((v) => !v);
+                  state.setShareUsage(!state.shareUsage);
                 }
               }}
               style={{ marginTop: 16, display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12, cursor: busy ? 'default' : 'pointer' }}
@@ -249,7 +167,7 @@ export function SignUpScreen({ ticket }: { ticket: RegistrationTicket }) {
                 {tr('Отправлять статистику')}
               </span>
               <span aria-hidden style={{ pointerEvents: 'none', display: 'flex' }}>
-                <AppSwitch value={shareUsage} tabIndex={-1} onChanged={busy ? undefined : setShareUsage} />
+                <AppSwitch value={shareUsage} tabIndex={-1} onChanged={busy ? undefined : (value) => state.setShareUsage(value)} />
               </span>
             </div>
           </SuperellipseBox>
@@ -263,10 +181,10 @@ export function SignUpScreen({ ticket }: { ticket: RegistrationTicket }) {
     <AuthFormLayout
       centered
       appBar={<AdaptiveAppBar />}
-      footer={<AppButton label={tr('Продолжить')} busy={busy} onPress={mayContinue ? proceed : null} />}
+      footer={<AppButton label={tr('Продолжить')} busy={busy} onPress={state.mayContinue ? proceed : null} />}
     >
       <div>
-        <FormErrorBanner data={form.error} gap={16} />
+        <FormErrorBanner data={state.error} gap={16} />
         <style>{'@keyframes sign-up-step-in { from { opacity: 0; transform: translateY(4%); } to { opacity: 1; transform: none; } }'}</style>
         <div key={step} style={{ animation: 'sign-up-step-in 250ms cubic-bezier(0.33, 1, 0.68, 1) both' }}>
           {view}
