@@ -39,7 +39,7 @@ function fakes() {
 
 describe('HomeShell under strict mode', () => {
   // The pane view keeps a navigator of its own that nothing disposes yet (the kit's, not the shell's).
-  ensureNoLeaks({ allow: ['src/shared/widgets/detail_pane.tsx'] });
+  ensureNoLeaks();
   let lifecycle: AppLifecycle;
   beforeEach(() => {
     lifecycle = new AppLifecycle();

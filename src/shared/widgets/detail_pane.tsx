@@ -1,10 +1,11 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { AppRoute, type RouteSettings } from './route';
 import type { DetailPaneController } from './detail_pane_controller';
 import { DetailPaneContext, PaneScopeContext } from './detail_pane_scope';
 import type { NavContext } from './nav_context';
 import { Navigator } from './navigator';
 import { NavigatorController } from './navigator_controller';
+import { useOwnedHolder } from './use_owned_holder';
 import { MovesToPane } from './moves_to_pane';
 
 /** Around the master pane: hands the pane's controller to the screens that open detail pages. */
@@ -22,7 +23,7 @@ DetailPane.isRoot = (context: NavContext): boolean => context.route?.detailPane 
 export function DetailPaneView({ controller, placeholder }: { controller: DetailPaneController; placeholder: ReactNode }) {
   const placeholderRef = useRef(placeholder);
   placeholderRef.current = placeholder;
-  const [navigator] = useState(() => {
+  const navigator = useOwnedHolder(() => {
     const nav = new NavigatorController('pane');
     nav.push(new AppRoute(() => placeholderRef.current, { kind: 'page', noTransition: true, settings: null }));
     return nav;

@@ -8,18 +8,9 @@ import { ProfileDraft } from '../domain/profile_draft';
 import { UserProfile } from '../domain/user_profile';
 import { AccountController } from './account_controller';
 import { ensureNoLeaks } from '../../../test_support/leak_check';
+import { deferred, type Deferred } from '../../../test_support/deferred';
 
 ensureNoLeaks();
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const profileNamed = (name: string) => UserProfile.fromJson({ id: '7', email: 'a@mail.test', name });
 const lang = (code: string) => new Language(code, code, code);
@@ -27,8 +18,8 @@ const ruEn = new LanguageSet(lang('ru'), [lang('en')]);
 
 /** Every call answers from a queue of pending results the test settles. */
 class FakeAccountApi implements Partial<AccountApi> {
-  profiles: ReturnType<typeof deferred<UserProfile>>[] = [];
-  languageAnswers: ReturnType<typeof deferred<LanguageSet | null>>[] = [];
+  profiles: Deferred<UserProfile>[] = [];
+  languageAnswers: Deferred<LanguageSet | null>[] = [];
   catalogueCalls = 0;
   catalogueError: Error | null = null;
 
@@ -45,7 +36,7 @@ class FakeAccountApi implements Partial<AccountApi> {
     return [lang('ru'), lang('de')];
   });
 
-  private next<T>(queue: ReturnType<typeof deferred<T>>[]): Promise<T> {
+  private next<T>(queue: Deferred<T>[]): Promise<T> {
     const pending = deferred<T>();
     queue.push(pending);
     return pending.promise;

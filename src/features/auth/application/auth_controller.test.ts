@@ -16,6 +16,7 @@ import { SavedAccount } from '../domain/saved_account';
 import { SocialCredential } from '../domain/social_credential';
 import { AuthController, type SignOutContext } from './auth_controller';
 import { ensureNoLeaks } from '../../../test_support/leak_check';
+import { deferred } from '../../../test_support/deferred';
 
 ensureNoLeaks();
 
@@ -31,16 +32,6 @@ function session(id: string, expiresInMs = 3_600_000): AuthSession {
   return new AuthSession(`access-${id}-${serial}`, `refresh-${id}-${serial}`, new Date(Date.now() + expiresInMs), user(id));
 }
 const matrixOf = (id: string) => ({ user_id: `@${id}:hs.test`, access_token: `syt-${id}`, homeserver_url: 'https://hs.test' });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 class FakeAuthApi implements AuthApi {
   refreshed: string[] = [];

@@ -9,6 +9,7 @@ import { formatCountdown } from '../domain/auth_failure_message';
 import { RegistrationRequired, RegistrationTicket } from '../domain/auth_outcome';
 import { EmailChallenge } from '../domain/email_challenge';
 import { promptDelayMs, VerifyCodeScreenState } from './verify_code_screen_state';
+import { deferred } from '../../../test_support/deferred';
 
 const email = 'ann@mail.test';
 const challengeIn = (ms: number, length = 6) => new EmailChallenge(email, length, new Date(Date.now() + ms));
@@ -24,14 +25,6 @@ function shownState(challenge = challengeIn(60_000)): VerifyCodeScreenState {
   state = new VerifyCodeScreenState(auth, challenge, { onTicket, lifecycle });
   state.attach();
   return state;
-}
-
-/** A promise the test settles, for answers that must wait. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
 }
 
 beforeEach(() => {

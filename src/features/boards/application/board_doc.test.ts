@@ -8,24 +8,9 @@ import type { OpsResult } from '../domain/ops_result';
 import { BoardFatalError, BoardRejectedError, type BoardTransport } from '../data/board_transport';
 import { BoardDoc } from './board_doc';
 import { ensureNoLeaks } from '../../../test_support/leak_check';
+import { deferred, type Deferred } from '../../../test_support/deferred';
 
 ensureNoLeaks();
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A transport whose every call waits until the test answers it. */
 class ManualTransport implements BoardTransport {
