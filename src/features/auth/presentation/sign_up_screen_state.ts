@@ -1,15 +1,13 @@
-import { ChangeNotifier } from '../../../base/listenable';
 import { Haptics } from '../../../core/platform/haptics';
 import { tr } from '../../../l10n/tr';
 import type { PickDateOptions } from '../../../shared/widgets/date_picker';
-import type { FormErrorData } from '../../../shared/widgets/form_error_banner';
 import { TextEditingController } from '../../../shared/widgets/text_editing_controller';
 import type { AuthController } from '../application/auth_controller';
 import { RegistrationExpired } from '../domain/auth_failure';
 import type { RegistrationTicket } from '../domain/auth_outcome';
 import { AuthValidators } from '../domain/auth_validators';
 import { BirthDateRules } from '../domain/birth_date_rules';
-import { AuthFormState } from './auth_form_state';
+import { AuthScreenState } from './auth_screen_state';
 
 /** The registration steps, in their order. */
 export type SignUpStep = 'terms' | 'birthDate' | 'name' | 'usageData';
@@ -34,8 +32,7 @@ const today = () => {
  * The registration for one ticket: the step shown, each step's input and its error, and the form
  * (busy flag and banner). Only the last step sends anything.
  */
-export class SignUpScreenState extends ChangeNotifier {
-  readonly form: AuthFormState;
+export class SignUpScreenState extends AuthScreenState {
   /** The name being typed; starts with the ticket's suggestion. */
   readonly name: TextEditingController;
   private _step: SignUpStep = 'terms';
@@ -47,14 +44,12 @@ export class SignUpScreenState extends ChangeNotifier {
   private _shareUsage = false;
 
   constructor(
-    private readonly _auth: AuthController,
+    auth: AuthController,
     readonly ticket: RegistrationTicket,
     private readonly _options: SignUpScreenOptions,
   ) {
-    super();
-    this.form = new AuthFormState(_auth);
+    super(auth);
     this.name = new TextEditingController(ticket.suggestedName ?? '');
-    this.form.addListener(this._changed);
     this.name.addListener(this._nameChanged);
   }
 
@@ -77,16 +72,6 @@ export class SignUpScreenState extends ChangeNotifier {
   get shareUsage(): boolean {
     return this._shareUsage;
   }
-  get busy(): boolean {
-    return this.form.busy;
-  }
-  get error(): FormErrorData | null {
-    return this.form.error;
-  }
-  /** Whether the screen is on screen; checked after every wait. */
-  get shown(): boolean {
-    return this.form.shown && !this.disposed;
-  }
 
   /** Whether the step's input lets "Продолжить" go on. */
   get mayContinue(): boolean {
@@ -107,20 +92,10 @@ export class SignUpScreenState extends ChangeNotifier {
     return this._step === 'terms';
   }
 
-  attach(): void {
-    this.form.attach();
-  }
-
-  detach(): void {
-    this.form.detach();
-  }
-
   override dispose(): void {
     if (this.disposed) return;
     this.detach();
-    this.form.removeListener(this._changed);
     this.name.removeListener(this._nameChanged);
-    this.form.dispose();
     this.name.dispose();
     super.dispose();
   }
@@ -212,7 +187,6 @@ export class SignUpScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private readonly _changed = () => this.notifyListeners();
 
   private readonly _nameChanged = () => {
     this._nameError = null;

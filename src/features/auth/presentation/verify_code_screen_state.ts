@@ -1,14 +1,12 @@
-import { ChangeNotifier } from '../../../base/listenable';
 import { AppLifecycle } from '../../../core/platform/app_lifecycle';
 import { tr } from '../../../l10n/tr';
-import type { FormErrorData } from '../../../shared/widgets/form_error_banner';
 import { TextEditingController } from '../../../shared/widgets/text_editing_controller';
 import type { AuthController } from '../application/auth_controller';
 import { CodeExpired, InvalidCode, ResendTooSoon } from '../domain/auth_failure';
 import { authFailureMessage } from '../domain/auth_failure_message';
 import type { RegistrationTicket } from '../domain/auth_outcome';
 import type { EmailChallenge } from '../domain/email_challenge';
-import { AuthFormState } from './auth_form_state';
+import { AuthScreenState } from './auth_screen_state';
 
 /** How long "Проверьте почту" stands alone before the code boxes appear. */
 export const promptDelayMs = 5_000;
@@ -25,8 +23,7 @@ export interface VerifyCodeScreenOptions {
  * The code check for one e-mail challenge: the code typed, its error and the shake count, the
  * status line, the resend countdown and the delayed code prompt, and the form (busy and banner).
  */
-export class VerifyCodeScreenState extends ChangeNotifier {
-  readonly form: AuthFormState;
+export class VerifyCodeScreenState extends AuthScreenState {
   /** The digits typed so far. */
   readonly code = new TextEditingController();
   private readonly _lifecycle: AppLifecycle;
@@ -45,15 +42,13 @@ export class VerifyCodeScreenState extends ChangeNotifier {
   private _attached = false;
 
   constructor(
-    private readonly _auth: AuthController,
+    auth: AuthController,
     challenge: EmailChallenge,
     private readonly _options: VerifyCodeScreenOptions,
   ) {
-    super();
+    super(auth);
     this._challenge = challenge;
     this._lifecycle = _options.lifecycle ?? AppLifecycle.instance;
-    this.form = new AuthFormState(_auth);
-    this.form.addListener(this._changed);
     this.code.addListener(this._codeChanged);
   }
 
@@ -88,32 +83,22 @@ export class VerifyCodeScreenState extends ChangeNotifier {
   get wantsFocus(): boolean {
     return this._wantsFocus;
   }
-  get busy(): boolean {
-    return this.form.busy;
-  }
-  get error(): FormErrorData | null {
-    return this.form.error;
-  }
-  /** Whether the screen is on screen; checked after every wait. */
-  get shown(): boolean {
-    return this.form.shown && !this.disposed;
-  }
 
   /** On screen: the countdown runs, the prompt comes after its delay or on return to the app. */
-  attach(): void {
+  override attach(): void {
     if (this._attached || this.disposed) return;
     this._attached = true;
-    this.form.attach();
+    super.attach();
     this.startCountdown();
     this._promptTimer = setTimeout(() => this.showPrompt(), promptDelayMs);
     this._wasForeground = this._lifecycle.isForeground;
     this._lifecycle.addListener(this._lifecycleChanged);
   }
 
-  detach(): void {
+  override detach(): void {
     if (!this._attached) return;
     this._attached = false;
-    this.form.detach();
+    super.detach();
     this._stopCountdown();
     this._cancelPromptTimer();
     this._lifecycle.removeListener(this._lifecycleChanged);
@@ -122,9 +107,7 @@ export class VerifyCodeScreenState extends ChangeNotifier {
   override dispose(): void {
     if (this.disposed) return;
     this.detach();
-    this.form.removeListener(this._changed);
     this.code.removeListener(this._codeChanged);
-    this.form.dispose();
     this.code.dispose();
     super.dispose();
   }
@@ -238,7 +221,6 @@ export class VerifyCodeScreenState extends ChangeNotifier {
     this._promptTimer = null;
   }
 
-  private readonly _changed = () => this.notifyListeners();
 
   // Typing after a code error removes the message.
   private readonly _codeChanged = () => {
