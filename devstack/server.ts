@@ -10,6 +10,7 @@ import { FaultInjector, faultBody, type ActiveFault } from './fault_injector';
 import { RequestCounter } from './request_counter';
 import { Router, type StackHandler, type StackResponse } from './router';
 import { registerApiRoutes } from './routes';
+import { registerLegalPages } from './legal/legal_pages';
 import { StackSettings } from './stack_settings';
 import { StackState } from './stack_state';
 import { registerTestRoutes } from './test_routes';
@@ -63,6 +64,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   const api = new Router();
   state.stackRoutes.get('health', () => ({ status: 200, json: { ok: true } }));
   registerApiRoutes(api, ctx);
+  registerLegalPages(state.pageRoutes);
   registerTestRoutes(state.testRoutes, ctx, faults, requests);
 
   const route = (method: string, pathname: string): { found: Found | null; path: string; isApi: boolean } => {
@@ -78,7 +80,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       const path = pathname.slice('/__stack/'.length);
       return { found: state.stackRoutes.match(method, path), path, isApi: false };
     }
-    return { found: null, path: pathname, isApi: false };
+    return { found: state.pageRoutes.match(method, pathname), path: pathname, isApi: false };
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
