@@ -82,13 +82,13 @@ describe('the data folder', () => {
   it('writes shortly after a request, so a stack that dies keeps what it answered', async () => {
     const first = await start();
     const session = await signUp(first, 'ann@example.com');
-    await expect.poll(async () => readFile(join(folder, 'tokens.json'), 'utf8').catch(() => ''), { timeout: 3_000 }).toContain(session.refresh_token);
+    const files = ['avatars.json', 'boards.json', 'exports.json', 'languages.json', 'rooms.json', 'tokens.json', 'users.json'];
+    await expect.poll(async () => (await readdir(folder)).sort(), { timeout: 3_000 }).toEqual(files);
+    await expect.poll(async () => readFile(join(folder, 'tokens.json'), 'utf8'), { timeout: 3_000 }).toContain(session.refresh_token);
+    for (const file of files) expect((await stat(join(folder, file))).mode & 0o777).toBe(0o600);
     // A second stack reads the folder while the first still runs, as after a crash.
     const second = await start();
     expect((await refresh(second, session.refresh_token)).status).toBe(200);
-    const files = await readdir(folder);
-    expect(files.sort()).toEqual(['avatars.json', 'boards.json', 'exports.json', 'languages.json', 'rooms.json', 'tokens.json', 'users.json']);
-    for (const file of files) expect((await stat(join(folder, file))).mode & 0o777).toBe(0o600);
   });
 
   it('sets damaged files aside and starts without them, never logging their contents', async () => {
