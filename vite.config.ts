@@ -27,6 +27,9 @@ export default defineConfig({
       '/api': { target: stack, changeOrigin: false },
       '/reverb': { target: stack, ws: true },
       '/__stack': { target: stack },
+      // The default legal base is the page's origin: in development the stack's stand-in
+      // documents answer there. A build links to its own site (VITE_LEGAL_BASE).
+      '^/(terms|privacy|refund)/?(\\?.*)?$': { target: stack },
     },
   },
   preview: { host: 'localhost', port: 4173, strictPort: true },

@@ -1,15 +1,22 @@
+import { fileURLToPath } from 'node:url';
 import { startDevstack } from './server';
 
 const args = process.argv.slice(2);
 const portArg = args.indexOf('--port');
 const port = portArg >= 0 ? Number(args[portArg + 1]) : Number(process.env.DEVSTACK_PORT ?? 8790);
 const testMode = args.includes('--test');
+// The repository's own ".devstack/" unless DEVSTACK_DATA names another folder.
+const dataDir = process.env.DEVSTACK_DATA?.trim() || fileURLToPath(new URL('../.devstack', import.meta.url));
 
-const stack = await startDevstack({ port, testMode });
+const stack = await startDevstack({ port, testMode, dataDir });
 console.log(`Local stack on ${stack.url}${testMode ? ' (test mode)' : ''}`);
 if (stack.matrix) console.log(`Matrix homeserver on ${stack.matrix.url}`);
+if (!testMode) console.log(`Data kept in ${dataDir} (stop the stack and delete it to start afresh)`);
 
+let stopping = false;
 const stop = () => {
+  if (stopping) return;
+  stopping = true;
   void stack.close().then(() => process.exit(0));
 };
 process.on('SIGINT', stop);

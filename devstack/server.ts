@@ -5,11 +5,13 @@ import { startMatrixServer, type MatrixServer } from './matrix/matrix_server';
 import type { AddressInfo } from 'node:net';
 import type { RealtimeBroadcaster } from './context';
 import { applyCors } from './cors';
+import { DataFolder } from './persistence/data_folder';
 import { DevstackContext } from './devstack_context';
 import { FaultInjector, faultBody, type ActiveFault } from './fault_injector';
 import { RequestCounter } from './request_counter';
 import { Router, type StackHandler, type StackResponse } from './router';
 import { registerApiRoutes } from './routes';
+import { registerLegalPages } from './legal/legal_pages';
 import { StackSettings } from './stack_settings';
 import { StackState } from './stack_state';
 import { registerTestRoutes } from './test_routes';
@@ -25,6 +27,11 @@ export interface DevstackOptions {
   matrixUrl?: string;
   /** Lines for the person running the stack (sent codes); default the console. */
   log?: (line: string) => void;
+  /**
+   * A folder that keeps users, sessions, boards and the like across restarts. Test mode starts
+   * clean and never reads or writes it.
+   */
+  dataDir?: string;
 }
 
 export interface Devstack {
@@ -63,7 +70,9 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   const api = new Router();
   state.stackRoutes.get('health', () => ({ status: 200, json: { ok: true } }));
   registerApiRoutes(api, ctx);
+  registerLegalPages(state.pageRoutes);
   registerTestRoutes(state.testRoutes, ctx, faults, requests);
+  const data = !testMode && options.dataDir ? await DataFolder.open(ctx, options.dataDir, { log: settings.log }) : null;
 
   const route = (method: string, pathname: string): { found: Found | null; path: string; isApi: boolean } => {
     if (pathname.startsWith('/api/')) {
@@ -78,7 +87,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       const path = pathname.slice('/__stack/'.length);
       return { found: state.stackRoutes.match(method, path), path, isApi: false };
     }
-    return { found: null, path: pathname, isApi: false };
+    return { found: state.pageRoutes.match(method, pathname), path: pathname, isApi: false };
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
@@ -122,6 +131,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   });
 
   const realtime = attachRealtimeServer(server, ctx);
+  data?.watch(server);
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -167,6 +177,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
         }),
         matrix?.close(),
       ]);
+      await data?.close();
     },
   };
 }

@@ -18,6 +18,8 @@ export class StackState {
   readonly stackRoutes = new Router();
   /** Routes mounted under "/__stack/test/" in test mode only. */
   readonly testRoutes = new Router();
+  /** Plain pages at the root of the site (the legal documents). */
+  readonly pageRoutes = new Router();
   private readonly parts = new Map<unknown, Resettable>();
 
   static of(ctx: StackContext): StackState {

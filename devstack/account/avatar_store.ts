@@ -1,4 +1,5 @@
 import type { StackContext } from '../context';
+import { nextIdAfter } from '../next_id';
 import { StackState } from '../stack_state';
 
 export type ImageType = 'image/jpeg' | 'image/png';
@@ -13,6 +14,12 @@ export const maxAvatarBytes = 5 * 1_048_576;
 
 /** The path below "/api" at which avatars are served. */
 export const avatarRoute = 'media/avatars';
+
+/** What the data folder keeps of the photos (bytes in base64). */
+export interface AvatarsSnapshot {
+  next: number;
+  files: { name: string; type: ImageType; base64: string }[];
+}
 
 /** The uploaded profile photos, by file name. */
 export class AvatarStore {
@@ -37,6 +44,17 @@ export class AvatarStore {
   reset(): void {
     this.files.clear();
     this.next = 1;
+  }
+
+  snapshot(): AvatarsSnapshot {
+    return { next: this.next, files: [...this.files].map(([name, file]) => ({ name, type: file.type, base64: file.bytes.toString('base64') })) };
+  }
+
+  restore(snapshot: AvatarsSnapshot): void {
+    this.reset();
+    for (const file of snapshot.files) this.files.set(file.name, { bytes: Buffer.from(file.base64, 'base64'), type: file.type });
+    // Names end in "-<n>.<ext>"; a new upload must not take a kept name.
+    this.next = nextIdAfter(snapshot.next, snapshot.files.map((file) => Number(/-(\d+)\.\w+$/.exec(file.name)?.[1] ?? NaN)));
   }
 }
 

@@ -1,4 +1,5 @@
 import type { StackContext } from '../context';
+import { idNumber, nextIdAfter } from '../next_id';
 import { StackState } from '../stack_state';
 
 export type ExportState = 'pending' | 'ready' | 'failed' | 'expired';
@@ -14,6 +15,12 @@ export interface ExportJob {
   archive: Buffer | null;
   /** Set by a test control: the job no longer moves on by itself. */
   pinned: boolean;
+}
+
+/** What the data folder keeps of the jobs: everything but the archives, which are made again. */
+export interface ExportsSnapshot {
+  next: number;
+  jobs: Omit<ExportJob, 'archive'>[];
 }
 
 const day = 86_400_000;
@@ -100,6 +107,16 @@ export class ExportStore {
   reset(): void {
     this.jobs.clear();
     this.next = 1;
+  }
+
+  snapshot(): ExportsSnapshot {
+    return { next: this.next, jobs: [...this.jobs.values()].map(({ archive: _archive, ...job }) => job) };
+  }
+
+  restore(snapshot: ExportsSnapshot): void {
+    this.reset();
+    for (const job of snapshot.jobs) this.jobs.set(job.userId, { ...job, archive: null });
+    this.next = nextIdAfter(snapshot.next, snapshot.jobs.map((job) => idNumber(job.id)));
   }
 
   private makeReady(job: ExportJob, at: number, build: () => Buffer): void {

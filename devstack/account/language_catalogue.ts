@@ -55,6 +55,16 @@ export class UserLanguages {
   reset(): void {
     this.byUser.clear();
   }
+
+  /** User id to the chosen codes, primary first. */
+  snapshot(): Record<string, string[]> {
+    return Object.fromEntries(this.byUser);
+  }
+
+  restore(snapshot: Record<string, string[]>): void {
+    this.reset();
+    for (const [userId, codes] of Object.entries(snapshot)) this.set(userId, codes);
+  }
 }
 
 /** The list "me/languages" answers. */

@@ -1,5 +1,6 @@
 import type { StackContext } from '../context';
 import { randomToken } from '../random_token';
+import { idNumber, nextIdAfter } from '../next_id';
 import { StackState } from '../stack_state';
 import { AuthSettings } from './auth_settings';
 
@@ -38,6 +39,24 @@ export interface IssuedTokens {
   refreshToken: string;
   accessExpiresAt: number;
   session: DeviceSessionRecord;
+}
+
+/** A token as the data folder keeps it; a traded-in refresh token names the pair it got. */
+export interface TokenSnapshotRecord {
+  token: string;
+  sessionId: string;
+  userId: string;
+  expiresAt: number;
+  revoked: boolean;
+  rotated?: { at: number; accessToken: string; refreshToken: string; accessExpiresAt: number };
+}
+
+/** What the data folder keeps of the tokens: the device sessions still open and their tokens. */
+export interface TokensSnapshot {
+  nextSession: number;
+  sessions: DeviceSessionRecord[];
+  access: TokenSnapshotRecord[];
+  refresh: TokenSnapshotRecord[];
 }
 
 /** Which tokens a test control means. */
@@ -161,6 +180,48 @@ export class TokenStore {
     this.refresh.clear();
     this.sessions.clear();
     this.nextSession = 1;
+  }
+
+  /** The open device sessions with the tokens that can still do something. */
+  snapshot(): TokensSnapshot {
+    const now = this.ctx.now();
+    const sessions = [...this.sessions.values()].filter((s) => !s.ended);
+    const open = new Set(sessions.map((s) => s.id));
+    const kept = (record: TokenRecord) =>
+      open.has(record.sessionId) && (this.isLive(record) || (record.rotated !== undefined && now - record.rotated.at <= reuseGraceMs));
+    const plain = (record: TokenRecord): TokenSnapshotRecord => {
+      const { rotated, ...rest } = record;
+      if (!rotated) return rest;
+      const { accessToken, refreshToken, accessExpiresAt } = rotated.into;
+      return { ...rest, rotated: { at: rotated.at, accessToken, refreshToken, accessExpiresAt } };
+    };
+    return {
+      nextSession: this.nextSession,
+      sessions: sessions.map((s) => ({ ...s })),
+      access: [...this.access.values()].filter(kept).map(plain),
+      refresh: [...this.refresh.values()].filter(kept).map(plain),
+    };
+  }
+
+  /** Replaces every session and token; tokens of a session that is not there are dropped. */
+  restore(snapshot: TokensSnapshot): void {
+    this.reset();
+    for (const session of snapshot.sessions) this.sessions.set(session.id, { ...session });
+    this.nextSession = nextIdAfter(snapshot.nextSession, snapshot.sessions.map((s) => idNumber(s.id)));
+    const load = (records: readonly TokenSnapshotRecord[], into: Map<string, TokenRecord>) => {
+      for (const { rotated, ...record } of records) {
+        const session = this.sessions.get(record.sessionId);
+        if (!session) continue;
+        if (!rotated) {
+          into.set(record.token, record);
+          continue;
+        }
+        const { at, ...pair } = rotated;
+        into.set(record.token, { ...record, rotated: { at, into: { ...pair, session } } });
+      }
+    };
+    load(snapshot.access, this.access);
+    load(snapshot.refresh, this.refresh);
   }
 
   private issue(session: DeviceSessionRecord): IssuedTokens {

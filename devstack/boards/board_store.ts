@@ -1,4 +1,5 @@
 import type { StackContext } from '../context';
+import { idNumber, nextIdAfter } from '../next_id';
 import { StackState } from '../stack_state';
 import { applyWireOp, targetOf, type JsonObject, type WireOp } from './board_ops';
 
@@ -29,6 +30,23 @@ export interface NewBoard {
   title?: string;
   members?: Readonly<Record<string, StackBoardRole>>;
   elements?: readonly JsonObject[];
+}
+
+/** A board as the data folder keeps it. */
+export interface BoardSnapshot {
+  id: string;
+  title: string;
+  ownerId: string;
+  members: Record<string, StackBoardRole>;
+  elements: JsonObject[];
+  seq: number;
+  log: { seq: number; ids: string[] }[];
+  createdAt: number;
+}
+
+export interface BoardsSnapshot {
+  nextId: number;
+  boards: BoardSnapshot[];
 }
 
 /** What the elements read answers. */
@@ -151,6 +169,33 @@ export class BoardStore {
   reset(): void {
     this.boards.clear();
     this.nextId = 1;
+  }
+
+  snapshot(): BoardsSnapshot {
+    const boards = [...this.boards.values()].map((board) => ({
+      id: board.id,
+      title: board.title,
+      ownerId: board.ownerId,
+      members: Object.fromEntries(board.members),
+      elements: [...board.elements.values()],
+      seq: board.seq,
+      log: board.log.map((entry) => ({ seq: entry.seq, ids: [...entry.ids] })),
+      createdAt: board.createdAt,
+    }));
+    return { nextId: this.nextId, boards };
+  }
+
+  /** Replaces every board; ids handed out later never repeat a kept one. */
+  restore(snapshot: BoardsSnapshot): void {
+    this.reset();
+    for (const saved of snapshot.boards) {
+      const elements = new Map<string, JsonObject>();
+      for (const el of saved.elements) if (typeof el.id === 'string') elements.set(el.id, { ...el });
+      const members = new Map<string, StackBoardRole>(Object.entries(saved.members));
+      members.set(saved.ownerId, 'admin');
+      this.boards.set(saved.id, { ...saved, members, elements, log: saved.log.map((entry) => ({ ...entry })) });
+    }
+    this.nextId = nextIdAfter(snapshot.nextId, snapshot.boards.map((b) => idNumber(b.id)));
   }
 }
 

@@ -17,6 +17,9 @@ export interface UnreadState {
   invites: string[];
 }
 
+/** What the data folder keeps: per user, the joined rooms by id and the invites. */
+export type MatrixUnreadSnapshot = Record<string, { rooms: Record<string, UnreadRoom>; invites: string[] }>;
+
 /** The joined rooms' counts and markers and the pending invites each user's sync reports. */
 export class MatrixUnread {
   private readonly byUser = new Map<string, UnreadState>();
@@ -36,5 +39,18 @@ export class MatrixUnread {
 
   reset(): void {
     this.byUser.clear();
+  }
+
+  snapshot(): MatrixUnreadSnapshot {
+    const out: MatrixUnreadSnapshot = {};
+    for (const [userId, state] of this.byUser) out[userId] = { rooms: Object.fromEntries(state.rooms), invites: [...state.invites] };
+    return out;
+  }
+
+  restore(snapshot: MatrixUnreadSnapshot): void {
+    this.reset();
+    for (const [userId, state] of Object.entries(snapshot)) {
+      this.byUser.set(userId, { rooms: new Map(Object.entries(state.rooms)), invites: [...state.invites] });
+    }
   }
 }

@@ -1,5 +1,6 @@
 import type { StackContext, StackUser } from '../context';
 import { randomToken } from '../random_token';
+import { idNumber, nextIdAfter } from '../next_id';
 import { StackState } from '../stack_state';
 
 /** A user's chat (Matrix) account as the backend hands it out. */
@@ -31,6 +32,12 @@ export interface NewUser {
 }
 
 const firstId = 1001;
+
+/** What the data folder keeps of the users. */
+export interface UsersSnapshot {
+  nextId: number;
+  users: StoredUser[];
+}
 
 /** Every user of the stack, in memory; ids are texts. */
 export class UserStore {
@@ -107,6 +114,17 @@ export class UserStore {
   reset(): void {
     this.users.clear();
     this.nextId = firstId;
+  }
+
+  snapshot(): UsersSnapshot {
+    return { nextId: this.nextId, users: [...this.users.values()] };
+  }
+
+  /** Replaces every user; ids handed out later never repeat a kept one. */
+  restore(snapshot: UsersSnapshot): void {
+    this.reset();
+    for (const user of snapshot.users) this.users.set(user.id, { ...user, matrix: { ...user.matrix } });
+    this.nextId = nextIdAfter(Math.max(snapshot.nextId, firstId), snapshot.users.map((u) => idNumber(u.id)));
   }
 }
 

@@ -1,9 +1,10 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { ReducedMotion } from '../core/platform/reduced_motion';
 import type { AuthStatus } from '../features/auth/application/auth_status';
 import { SignInScreen } from '../features/auth/presentation/sign_in_screen';
 import { accountAvatarAttribute, HomeShell } from '../home/home_shell';
 import { useNavContext } from '../shared/widgets/nav_context';
+import { showInfoToast } from '../shared/widgets/toast';
 import { useAuth } from '../features/auth/presentation/auth_scope';
 import { cssColor } from './theme/color';
 import { usePalette } from './theme/theme_scope';
@@ -105,6 +106,7 @@ function fadeAway(snapshot: HTMLElement, durationMs: number, delayMs: number): v
  * screen when nobody is signed in, the home shell of the signed-in user (one per user id). Views
  * cross-fade between statuses; another user's shell replaces the old one at once while a copy of
  * the old screen is swept off from the account avatar. Screens pushed above close after a change.
+ * A sign-out the server caused shows the controller's notice as a toast over the sign-in screen.
  */
 export function AuthGate() {
   const auth = useAuth();
@@ -164,6 +166,13 @@ export function AuthGate() {
       return () => cancelAnimationFrame(frame);
     }
   }, [status, userId, context.root, p.accent]);
+
+  // A sign-out the user did not ask for (a session the server would not renew) leaves a notice.
+  useEffect(() => {
+    if (status !== 'signedOut') return;
+    const notice = auth.takeSwitchNotice();
+    if (notice !== null) showInfoToast(context, notice);
+  }, [status, auth, context]);
 
   let view: ReactNode;
   let marker: string;

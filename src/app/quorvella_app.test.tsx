@@ -31,13 +31,15 @@ afterEach(() => {
   DeviceLanguage.reset();
 });
 
-function launch(): { auth: AuthController; firstView: string[] } {
+const answersOk = async () => new Response('{}', { status: 200 });
+
+function launch(fetch: typeof globalThis.fetch = answersOk): { auth: AuthController; firstView: string[] } {
   let auth: AuthController | null = null;
   const firstView: string[] = [];
   main([], platform, {
     deployment: buildDeployment({}, 'http://127.0.0.1:9'),
     googleIdentity: new UnavailableGoogleIdentity(),
-    fetch: async () => new Response('{}', { status: 200 }),
+    fetch,
     runApp: (controller, services) => {
       auth = controller;
       render(<QuorvellaApp auth={controller} services={services} />);
@@ -130,5 +132,17 @@ describe('AuthGate', () => {
     expect(screen.queryByTestId('signed-out')).toBeNull();
     await waitFor(() => expect(root.routes).toHaveLength(1));
     await waitFor(() => expect(document.querySelector('[data-gate-snapshot]')).toBeNull());
+  });
+
+  it('tells a user whose session the server no longer knows why they are signed out', async () => {
+    await storeSession('u10', 'Ада Ли');
+    const requests: string[] = [];
+    launch(async (input) => {
+      requests.push(new URL(input instanceof Request ? input.url : String(input)).pathname);
+      return new Response('{"message":"Unauthenticated."}', { status: 401, headers: { 'content-type': 'application/json' } });
+    });
+    await screen.findByTestId('signed-out');
+    expect(await screen.findByRole('status')).toHaveTextContent('Сессия истекла. Войдите снова.');
+    expect(requests).toContain('/api/mobile/auth/refresh');
   });
 });

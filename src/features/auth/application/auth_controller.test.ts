@@ -152,9 +152,9 @@ describe('restoring at start-up', () => {
   });
 
   it.each([
-    ['refused', (old: AuthSession) => api.refused.add(old.refreshToken), 'signedOut', []],
-    ['failing', () => (api.refreshError = new ServerError()), 'signedIn', ['AuthController: не удалось обновить сессию: ServerError']],
-  ])('handles a renewal at start that is %s', async (_l, arrange, status, log) => {
+    ['refused', (old: AuthSession) => api.refused.add(old.refreshToken), 'signedOut', [], 'Сессия истекла. Войдите снова.'],
+    ['failing', () => (api.refreshError = new ServerError()), 'signedIn', ['AuthController: не удалось обновить сессию: ServerError'], null],
+  ])('handles a renewal at start that is %s', async (_l, arrange, status, log, notice) => {
     const old = session('a', -second);
     arrange(old);
     await seed(old);
@@ -162,6 +162,7 @@ describe('restoring at start-up', () => {
     await auth.restoreSession();
     expect(auth.status).toBe(status);
     expect(DebugLog.lines).toEqual(log);
+    expect(auth.takeSwitchNotice()).toBe(notice);
   });
 
   it('starts signed out from a corrupt stored session and deletes it', async () => {
@@ -275,6 +276,8 @@ describe('a refused refresh token', () => {
     await auth.recoverFromUnauthorized();
     expect([auth.status, auth.prefill, auth.savedAccounts.length]).toEqual(['signedOut', null, 0]);
     expect(storage.values.size).toBe(0);
+    expect(auth.takeSwitchNotice()).toBe('Сессия истекла. Войдите снова.');
+    expect(auth.takeSwitchNotice()).toBeNull();
   });
 
   it('keeps the account first, signed out, without its chat token, and pre-fills its e-mail', async () => {
@@ -283,6 +286,7 @@ describe('a refused refresh token', () => {
     api.refused.add(current.refreshToken);
     await auth.recoverFromUnauthorized();
     expect([auth.status, auth.prefill, ids(auth)]).toEqual(['signedOut', 'a@mail.test', ['a', 'b']]);
+    expect(auth.takeSwitchNotice()).toBe('Сессия истекла. Войдите снова.');
     const [first] = storedSaved();
     expect(first).toMatchObject({ session: null, avatarUrl: 'https://cdn.test/a.jpg' });
     expect(first!['matrix']).toEqual({ user_id: '@a:hs.test', homeserver_url: 'https://hs.test' });
@@ -324,6 +328,7 @@ describe('account changes', () => {
     expect([auth.status, ids(auth)]).toEqual(['signedOut', ['b']]);
     expect(storage.values.has('auth.session.v1')).toBe(false);
     expect(api.signedOut).toEqual([current.refreshToken]);
+    expect(auth.takeSwitchNotice()).toBeNull();
   });
 
   it('opens sign-in with the e-mail of an account without a session', async () => {

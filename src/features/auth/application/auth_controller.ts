@@ -10,6 +10,7 @@ import { type AuthOutcome, RegistrationRequired, RegistrationTicket, SignedIn } 
 import type { AuthProvider } from '../domain/auth_provider';
 import type { AuthSession } from '../domain/auth_session';
 import { AuthFailure, SessionExpired } from '../domain/auth_failure';
+import { authFailureMessage } from '../domain/auth_failure_message';
 import type { EmailChallenge } from '../domain/email_challenge';
 import { EmailRules } from '../domain/email_rules';
 import { NameRules } from '../domain/name_rules';
@@ -288,7 +289,10 @@ export class AuthController extends ChangeNotifier {
     if (index >= 0) this._hooks.splice(index, 1);
   }
 
-  /** The one-time notice after an account change; cleared by reading it. */
+  /**
+   * The one-time notice after an account change (added, switched to, or signed out because the
+   * session could not be renewed); cleared by reading it.
+   */
   takeSwitchNotice(): string | null {
     const notice = this._notice;
     this._notice = null;
@@ -349,6 +353,8 @@ export class AuthController extends ChangeNotifier {
         }
         this._forgetExtras();
         await this._clearStoredSession();
+        // Signed out by the server, not by the user: the sign-in screen says why.
+        this._notice = authFailureMessage(error);
         this._setSession(null);
       }
       throw error;

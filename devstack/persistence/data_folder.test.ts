@@ -1,0 +1,134 @@
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AvatarStore } from '../account/avatar_store';
+import { BoardStore } from '../boards/board_store';
+import { callApi } from '../call_api';
+import { startDevstack, type Devstack } from '../server';
+
+let folder: string;
+let running: Devstack[];
+let log: string[];
+
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'quorvella-stack-'));
+  running = [];
+  log = [];
+});
+
+afterEach(async () => {
+  await Promise.all(running.map((stack) => stack.close()));
+  await rm(folder, { recursive: true, force: true });
+});
+
+async function start(testMode = false): Promise<Devstack> {
+  const stack = await startDevstack({ port: 0, testMode, dataDir: folder, matrixUrl: 'http://127.0.0.1:9', log: (line) => log.push(line) });
+  running.push(stack);
+  return stack;
+}
+
+async function stop(stack: Devstack): Promise<void> {
+  running = running.filter((s) => s !== stack);
+  await stack.close();
+}
+
+const data = (json: Record<string, unknown>) => json.data as Record<string, unknown>;
+
+/** A new account made through the e-mail code flow, the code read from the stack's console. */
+async function signUp(stack: Devstack, email: string): Promise<{ access_token: string; refresh_token: string; user: { id: string } }> {
+  const post = (path: string, body: unknown) => callApi(stack, 'POST', `mobile/auth/${path}`, { body });
+  expect((await post('email/request', { email })).status).toBe(200);
+  const code = log.findLast((line) => line.startsWith(`[mail] code for ${email}: `))!.split(': ')[1];
+  const verified = await post('email/verify', { email, code });
+  const ticket = (data(verified.json).registration as { token: string }).token;
+  const registered = await post('register', { registration_token: ticket, name: 'Ann Lee', birth_date: '1990-02-03', share_usage_data: false, language: 'en' });
+  expect(registered.status).toBe(200);
+  return data(registered.json) as never;
+}
+
+const refresh = (stack: Devstack, token: string) => callApi(stack, 'POST', 'mobile/auth/refresh', { body: { refresh_token: token } });
+
+describe('the data folder', () => {
+  it('keeps accounts, sessions, languages, photos and boards across a restart', async () => {
+    const first = await start();
+    const session = await signUp(first, 'ann@example.com');
+    const bearer = session.access_token;
+    await callApi(first, 'PUT', 'me/languages', { bearer, body: { languages: [{ code: 'de', is_primary: true }, { code: 'en', is_primary: false }] } });
+    const photo = AvatarStore.of(first.ctx).put(session.user.id, Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7]), 'image/png');
+    const board = BoardStore.of(first.ctx).create({ ownerId: session.user.id, title: 'Plan', elements: [{ id: 'e1', kind: 'note', z: 'a' }] });
+    for (const id of ['e2', 'e3']) BoardStore.of(first.ctx).applyBatch(board, [{ op: 'put', el: { id, kind: 'note', z: id } }]);
+    await stop(first);
+
+    const second = await start();
+    expect((await callApi(second, 'GET', 'user', { bearer })).json).toMatchObject({ data: { id: session.user.id, name: 'Ann Lee' } });
+    const renewed = await refresh(second, session.refresh_token);
+    expect([renewed.status, (data(renewed.json).user as { id: string }).id]).toEqual([200, session.user.id]);
+    const languages = (await callApi(second, 'GET', 'me/languages', { bearer: data(renewed.json).access_token as string })).json.data as { language: { code: string } }[];
+    expect(languages.map((l) => l.language.code)).toEqual(['de', 'en']);
+    expect([...new Uint8Array(await (await fetch(`${second.url}/api/media/avatars/${photo}`)).arrayBuffer())].at(-1)).toBe(7);
+    const kept = BoardStore.of(second.ctx).byId(board.id)!;
+    expect(BoardStore.of(second.ctx).read(kept, 1)).toMatchObject({ seq: 2, full: false, elements: [{ id: 'e3' }] });
+
+    // New records never take a kept one's id, and the traded-in refresh token stays used up.
+    const other = await signUp(second, 'bob@example.com');
+    expect(other.user.id).not.toBe(session.user.id);
+    expect(BoardStore.of(second.ctx).create({ ownerId: other.user.id }).id).not.toBe(board.id);
+    await stop(second);
+    const third = await start();
+    expect((await refresh(third, data(renewed.json).refresh_token as string)).status).toBe(200);
+  });
+
+  it('writes shortly after a request, so a stack that dies keeps what it answered', async () => {
+    const first = await start();
+    const session = await signUp(first, 'ann@example.com');
+    const files = ['avatars.json', 'boards.json', 'exports.json', 'languages.json', 'rooms.json', 'tokens.json', 'users.json'];
+    await expect.poll(async () => (await readdir(folder)).sort(), { timeout: 3_000 }).toEqual(files);
+    await expect.poll(async () => readFile(join(folder, 'tokens.json'), 'utf8'), { timeout: 3_000 }).toContain(session.refresh_token);
+    for (const file of files) expect((await stat(join(folder, file))).mode & 0o777).toBe(0o600);
+    // A second stack reads the folder while the first still runs, as after a crash.
+    const second = await start();
+    expect((await refresh(second, session.refresh_token)).status).toBe(200);
+  });
+
+  it('sets damaged files aside and starts without them, never logging their contents', async () => {
+    const first = await start();
+    const session = await signUp(first, 'ann@example.com');
+    await stop(first);
+    const tokens = await readFile(join(folder, 'tokens.json'), 'utf8');
+    await writeFile(join(folder, 'tokens.json'), tokens.slice(0, tokens.length / 2));
+    await writeFile(join(folder, 'boards.json'), JSON.stringify({ version: 1, data: { nextId: 'x', boards: [] } }));
+    await writeFile(join(folder, 'rooms.json'), JSON.stringify({ version: 99, data: {} }));
+    log.length = 0;
+
+    const second = await start();
+    expect(log).toEqual([
+      expect.stringMatching(/tokens\.json is damaged \(not JSON\); kept as tokens\.json\.bad/),
+      expect.stringMatching(/boards\.json is damaged \(nextId: .+\); kept as boards\.json\.bad/),
+      expect.stringMatching(/rooms\.json is damaged \(unknown format\); kept as rooms\.json\.bad/),
+    ]);
+    expect(log.join('\n')).not.toContain(session.refresh_token);
+    expect(await readFile(join(folder, 'tokens.json.bad'), 'utf8')).toBe(tokens.slice(0, tokens.length / 2));
+    // The account is still known; its session is not, so the client is asked to sign in again.
+    expect((await refresh(second, session.refresh_token)).status).toBe(401);
+    const verify = await callApi(second, 'POST', 'mobile/auth/email/request', { body: { email: 'ann@example.com' } });
+    expect(verify.status).toBe(200);
+    const code = log.findLast((line) => line.startsWith('[mail] code for ann@example.com: '))!.split(': ')[1];
+    const again = await callApi(second, 'POST', 'mobile/auth/email/verify', { body: { email: 'ann@example.com', code } });
+    expect(data(again.json).status).toBe('signed_in');
+  });
+
+  it('is neither read nor written in test mode', async () => {
+    const first = await start();
+    const session = await signUp(first, 'ann@example.com');
+    await stop(first);
+    const before = await Promise.all((await readdir(folder)).map(async (f) => [f, await readFile(join(folder, f), 'utf8')]));
+
+    const testStack = await start(true);
+    expect((await refresh(testStack, session.refresh_token)).status).toBe(401);
+    await signUp(testStack, 'bob@example.com');
+    await stop(testStack);
+    const after = await Promise.all((await readdir(folder)).map(async (f) => [f, await readFile(join(folder, f), 'utf8')]));
+    expect(after).toEqual(before);
+  });
+});

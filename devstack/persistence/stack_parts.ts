@@ -1,0 +1,163 @@
+import { z } from 'zod';
+import { AvatarStore } from '../account/avatar_store';
+import { ExportStore } from '../account/export_store';
+import { UserLanguages } from '../account/language_catalogue';
+import { TokenStore } from '../auth/token_store';
+import { BoardStore, stackBoardRoles } from '../boards/board_store';
+import { MatrixUnread } from '../matrix/matrix_unread';
+import { UserStore } from '../users/user_store';
+import { persistedPart, type PersistedPart } from './persisted_part';
+
+// Fields a later version of the stack may add default to "none", so older files still load.
+const nullableText = z.string().nullable().default(null);
+const nullableTime = z.number().nullable().default(null);
+const serial = z.number().int().positive();
+
+const users = z.object({
+  nextId: serial,
+  users: z.array(
+    z.object({
+      id: z.string().min(1),
+      email: z.string(),
+      name: z.string(),
+      birthdate: nullableText,
+      primaryPhone: nullableText,
+      avatarUrl: nullableText,
+      deletionDueAt: nullableTime,
+      timezone: nullableText,
+      language: nullableText,
+      shareUsageData: z.boolean().default(false),
+      createdAt: z.number(),
+      matrix: z.object({ localpart: z.string().min(1), accessToken: z.string().min(1), deviceId: z.string() }),
+    }),
+  ),
+});
+
+const provider = z.enum(['email', 'google', 'apple']);
+const token = z.object({
+  token: z.string().min(1),
+  sessionId: z.string(),
+  userId: z.string(),
+  expiresAt: z.number(),
+  revoked: z.boolean(),
+  rotated: z.object({ at: z.number(), accessToken: z.string(), refreshToken: z.string(), accessExpiresAt: z.number() }).optional(),
+});
+const tokens = z.object({
+  nextSession: serial,
+  sessions: z.array(
+    z.object({
+      id: z.string().min(1),
+      userId: z.string(),
+      provider,
+      userAgent: nullableText,
+      createdAt: z.number(),
+      lastActiveAt: z.number(),
+      ended: z.boolean(),
+    }),
+  ),
+  access: z.array(token),
+  refresh: z.array(token),
+});
+
+const avatars = z.object({
+  next: serial,
+  files: z.array(z.object({ name: z.string().min(1), type: z.enum(['image/jpeg', 'image/png']), base64: z.string() })),
+});
+
+const languages = z.record(z.string(), z.array(z.string()));
+
+const exports = z.object({
+  next: serial,
+  jobs: z.array(
+    z.object({
+      id: z.string(),
+      userId: z.string(),
+      status: z.enum(['pending', 'ready', 'failed', 'expired']),
+      requestedAt: z.number(),
+      readyAt: nullableTime,
+      expiresAt: nullableTime,
+      pinned: z.boolean().default(false),
+    }),
+  ),
+});
+
+const boards = z.object({
+  nextId: serial,
+  boards: z.array(
+    z.object({
+      id: z.string().min(1),
+      title: z.string(),
+      ownerId: z.string(),
+      members: z.record(z.string(), z.enum(stackBoardRoles)),
+      elements: z.array(z.record(z.string(), z.unknown())),
+      seq: z.number().int().nonnegative(),
+      log: z.array(z.object({ seq: z.number().int(), ids: z.array(z.string()) })),
+      createdAt: z.number(),
+    }),
+  ),
+});
+
+const rooms = z.record(
+  z.string(),
+  z.object({
+    rooms: z.record(
+      z.string(),
+      z.object({
+        notificationCount: z.number(),
+        highlightCount: z.number(),
+        markedUnread: z.enum(['m.marked_unread', 'com.famedly.marked_unread']).nullable(),
+      }),
+    ),
+    invites: z.array(z.string()),
+  }),
+);
+
+/**
+ * What a restart keeps: users, device sessions and tokens, profile photos, languages, archive jobs,
+ * boards and rooms. Codes, registration tickets and deletion challenges are short-lived and start
+ * afresh, as do the settings and the test controls' state.
+ */
+export const stackParts: readonly PersistedPart[] = [
+  persistedPart({
+    name: 'users',
+    schema: users,
+    snapshot: (ctx) => UserStore.of(ctx).snapshot(),
+    restore: (ctx, data) => UserStore.of(ctx).restore(data),
+  }),
+  persistedPart({
+    name: 'tokens',
+    schema: tokens,
+    snapshot: (ctx) => TokenStore.of(ctx).snapshot(),
+    restore: (ctx, data) => TokenStore.of(ctx).restore(data),
+  }),
+  persistedPart({
+    name: 'avatars',
+    schema: avatars,
+    snapshot: (ctx) => AvatarStore.of(ctx).snapshot(),
+    restore: (ctx, data) => AvatarStore.of(ctx).restore(data),
+  }),
+  persistedPart({
+    name: 'languages',
+    schema: languages,
+    snapshot: (ctx) => UserLanguages.of(ctx).snapshot(),
+    restore: (ctx, data) => UserLanguages.of(ctx).restore(data),
+  }),
+  persistedPart({
+    name: 'exports',
+    schema: exports,
+    snapshot: (ctx) => ExportStore.of(ctx).snapshot(),
+    restore: (ctx, data) => ExportStore.of(ctx).restore(data),
+  }),
+  persistedPart({
+    name: 'boards',
+    schema: boards,
+    snapshot: (ctx) => BoardStore.of(ctx).snapshot(),
+    restore: (ctx, data) => BoardStore.of(ctx).restore(data),
+  }),
+  persistedPart({
+    name: 'rooms',
+    schema: rooms,
+    snapshot: (ctx) => MatrixUnread.of(ctx).snapshot(),
+    restore: (ctx, data) => MatrixUnread.of(ctx).restore(data),
+  }),
+];
