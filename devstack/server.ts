@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { readBody, stackRequestOf } from './request_body';
+import { apiError } from './api_answer';
+import { mediaTypeOf, readBody, refuseLargeBody, stackRequestOf } from './request_body';
 import { attachRealtimeServer } from './realtime/attach_realtime_server';
 import { startMatrixServer, type MatrixServer } from './matrix/matrix_server';
 import type { AddressInfo } from 'node:net';
@@ -8,7 +9,7 @@ import { applyCors } from './cors';
 import { DevstackContext } from './devstack_context';
 import { FaultInjector, faultBody, type ActiveFault } from './fault_injector';
 import { RequestCounter } from './request_counter';
-import { Router, type StackHandler, type StackResponse } from './router';
+import { jsonBody, Router, type BodyRule, type RouteMatch, type StackResponse } from './router';
 import { registerApiRoutes } from './routes';
 import { StackSettings } from './stack_settings';
 import { StackState } from './stack_state';
@@ -42,12 +43,6 @@ export interface Devstack {
   close(): Promise<void>;
 }
 
-interface Found {
-  handler: StackHandler;
-  params: Record<string, string>;
-  pattern: string;
-}
-
 const notFound: StackResponse = { status: 404, json: { message: 'Not found' } };
 
 export async function startDevstack(options: DevstackOptions = {}): Promise<Devstack> {
@@ -65,7 +60,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   registerApiRoutes(api, ctx);
   registerTestRoutes(state.testRoutes, ctx, faults, requests);
 
-  const route = (method: string, pathname: string): { found: Found | null; path: string; isApi: boolean } => {
+  const route = (method: string, pathname: string): { found: RouteMatch | null; path: string; isApi: boolean } => {
     if (pathname.startsWith('/api/')) {
       const path = pathname.slice('/api/'.length);
       return { found: api.match(method, path), path, isApi: true };
@@ -86,13 +81,19 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     if (applyCors(req, res)) return;
     const url = new URL(req.url ?? '/', 'http://stack');
     const { found, path, isApi } = route(method, url.pathname);
-    const body = await readBody(req);
+    // No answer of the backend may be kept by a cache: they carry tokens and personal data.
+    if (isApi) res.setHeader('cache-control', 'no-store');
+    const body = await readBody(req, (found?.body ?? jsonBody).maxBytes);
 
     let fault: ActiveFault | null = null;
     if (isApi) {
       const pattern = found?.pattern ?? path;
       requests.record(method, pattern);
-      if (testMode) fault = faults.take(method, pattern, path);
+      if (testMode && body !== null) fault = faults.take(method, pattern, path);
+    }
+    if (body === null) {
+      refuseLargeBody(req, res, {}, { message: 'The request body is too large.' });
+      return;
     }
     if (fault?.delay_ms) await sleep(fault.delay_ms);
     if (fault?.drop) {
@@ -103,7 +104,9 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     let answer: StackResponse;
     if (fault?.status !== undefined) answer = faultAnswer(fault);
     else if (!found) answer = notFound;
-    else {
+    else if (isApi && !takesBodyType(found.body, req, body)) {
+      answer = apiError(415, { message: `The body must be sent as ${found.body.types.join(' or ')}.` });
+    } else {
       const request = stackRequestOf(req, url, path, found.params, body);
       answer = await ctx.withRequest(req, () => found.handler(request, res));
     }
@@ -169,6 +172,11 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       ]);
     },
   };
+}
+
+/** An empty body, or one whose Content-Type is among the route's types. */
+function takesBodyType(rule: BodyRule, req: IncomingMessage, body: Buffer): boolean {
+  return body.length === 0 || rule.types.includes(mediaTypeOf(req.headers['content-type']));
 }
 
 function faultAnswer(fault: ActiveFault): StackResponse {
