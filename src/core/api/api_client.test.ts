@@ -131,7 +131,7 @@ describe('request address and headers', () => {
     await c.get('user');
     await c.post('user/matrix/refresh-token');
     await c.upload('user/avatar', new Uint8Array([1]), 'avatar', 'avatar.jpg');
-    await c.putBytes('uploads/1', new Uint8Array([1]));
+    await c.putBytes('uploads/1', new Uint8Array([1]), { offset: '0' });
     await c.getBytes('user/export/1/download');
     expect(modes).toEqual(['no-store', 'no-store', 'no-store', 'no-store', 'no-store']);
   });
