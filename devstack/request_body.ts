@@ -45,9 +45,9 @@ const refusedBodyLingerMs = 1_000;
  * Answers a body over the limit with 413 and closes the connection: the rest is discarded
  * unread, and the connection is cut shortly after the answer if the sender goes on sending.
  */
-export function refuseLargeBody(req: IncomingMessage, res: ServerResponse, headers: Record<string, string>, body: unknown): void {
+export function refuseLargeBody(req: IncomingMessage, res: ServerResponse, body: unknown): void {
   const out = Buffer.from(JSON.stringify(body));
-  res.writeHead(413, { ...headers, 'content-type': 'application/json', 'content-length': String(out.length), connection: 'close' });
+  res.writeHead(413, { 'content-type': 'application/json', 'content-length': String(out.length), connection: 'close' });
   res.end(out);
   req.resume();
   const socket = req.socket;

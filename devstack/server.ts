@@ -81,7 +81,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     if (applyCors(req, res)) return;
     const url = new URL(req.url ?? '/', 'http://stack');
     const { found, path, isApi } = route(method, url.pathname);
-    // No answer of the backend may be kept by a cache: they carry tokens and personal data.
+    // Answers carry tokens and personal data: no cache may keep one unless its route says so.
     if (isApi) res.setHeader('cache-control', 'no-store');
     const body = await readBody(req, (found?.body ?? jsonBody).maxBytes);
 
@@ -92,7 +92,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       if (testMode && body !== null) fault = faults.take(method, pattern, path);
     }
     if (body === null) {
-      refuseLargeBody(req, res, {}, { message: 'The request body is too large.' });
+      refuseLargeBody(req, res, { message: 'The request body is too large.' });
       return;
     }
     if (fault?.delay_ms) await sleep(fault.delay_ms);

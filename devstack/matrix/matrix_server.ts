@@ -39,7 +39,7 @@ export async function startMatrixServer(ctx: StackContext, options: { port: numb
     requests.record(method, found?.pattern ?? path);
     const body = await readBody(req, maxJsonBodyBytes);
     if (body === null) {
-      refuseLargeBody(req, res, {}, { errcode: 'M_TOO_LARGE', error: 'The request body is too large.' });
+      refuseLargeBody(req, res, { errcode: 'M_TOO_LARGE', error: 'The request body is too large.' });
       return;
     }
 
