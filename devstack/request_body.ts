@@ -1,10 +1,64 @@
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { StackRequest } from './router';
 
-export async function readBody(req: IncomingMessage): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
+/**
+ * The whole body, or null as soon as it is known to be longer than `maxBytes`: from its declared
+ * length before anything is read, else once the bytes read pass the limit. The rest is not read.
+ */
+export function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer | null> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > maxBytes) return Promise.resolve(null);
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let length = 0;
+    const done = () => {
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', onError);
+    };
+    const onData = (chunk: Buffer) => {
+      length += chunk.length;
+      if (length > maxBytes) {
+        done();
+        req.pause();
+        resolve(null);
+      } else chunks.push(chunk);
+    };
+    const onEnd = () => {
+      done();
+      resolve(Buffer.concat(chunks, length));
+    };
+    const onError = (error: Error) => {
+      done();
+      reject(error);
+    };
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', onError);
+  });
+}
+
+/** How long a refused upload may go on being discarded before its connection is cut. */
+const refusedBodyLingerMs = 1_000;
+
+/**
+ * Answers a body over the limit with 413 and closes the connection: the rest is discarded
+ * unread, and the connection is cut shortly after the answer if the sender goes on sending.
+ */
+export function refuseLargeBody(req: IncomingMessage, res: ServerResponse, body: unknown): void {
+  const out = Buffer.from(JSON.stringify(body));
+  res.writeHead(413, { 'content-type': 'application/json', 'content-length': String(out.length), connection: 'close' });
+  res.end(out);
+  req.resume();
+  const socket = req.socket;
+  const cut = setTimeout(() => socket.destroy(), refusedBodyLingerMs);
+  cut.unref();
+  socket.once('close', () => clearTimeout(cut));
+}
+
+/** The media type of a Content-Type header, lower-cased and without its parameters. */
+export function mediaTypeOf(contentType: string | undefined): string {
+  return (contentType ?? '').split(';')[0]!.trim().toLowerCase();
 }
 
 /** The body as JSON; undefined when empty or not JSON. */

@@ -25,39 +25,67 @@ export type StackResponse =
 
 export type StackHandler = (req: StackRequest, res: ServerResponse) => StackResponse | Promise<StackResponse>;
 
+/** The bodies a route takes: their media types and the largest size read. */
+export interface BodyRule {
+  readonly types: readonly string[];
+  readonly maxBytes: number;
+}
+
+/** Largest JSON request body read. */
+export const maxJsonBodyBytes = 8 * 1_048_576;
+
+/** What a route takes unless it says otherwise: JSON of at most `maxJsonBodyBytes`. */
+export const jsonBody: BodyRule = { types: ['application/json'], maxBytes: maxJsonBodyBytes };
+
 interface Route {
   method: string;
   segments: string[];
   handler: StackHandler;
   group: string;
+  body: BodyRule;
 }
+
+/** A route found for a request. */
+export interface RouteMatch {
+  handler: StackHandler;
+  params: Record<string, string>;
+  /** The route's own pattern text. */
+  pattern: string;
+  body: BodyRule;
+}
+
+const methodNotAllowed: StackHandler = () => ({ status: 405, json: { message: 'Method not allowed' } });
+const malformedAddress: StackHandler = () => ({ status: 400, json: { message: 'The address is malformed.' } });
 
 /** A small method + path router; patterns like "boards/:id/ops". */
 export class Router {
   private routes: Route[] = [];
 
-  add(method: string, pattern: string, handler: StackHandler, group = 'misc'): void {
-    this.routes.push({ method: method.toUpperCase(), segments: split(pattern), handler, group });
+  add(method: string, pattern: string, handler: StackHandler, group = 'misc', body: BodyRule = jsonBody): void {
+    this.routes.push({ method: method.toUpperCase(), segments: split(pattern), handler, group, body });
   }
 
   get(pattern: string, handler: StackHandler, group?: string): void {
     this.add('GET', pattern, handler, group);
   }
-  post(pattern: string, handler: StackHandler, group?: string): void {
-    this.add('POST', pattern, handler, group);
+  post(pattern: string, handler: StackHandler, group?: string, body?: BodyRule): void {
+    this.add('POST', pattern, handler, group, body);
   }
-  put(pattern: string, handler: StackHandler, group?: string): void {
-    this.add('PUT', pattern, handler, group);
+  put(pattern: string, handler: StackHandler, group?: string, body?: BodyRule): void {
+    this.add('PUT', pattern, handler, group, body);
   }
-  patch(pattern: string, handler: StackHandler, group?: string): void {
-    this.add('PATCH', pattern, handler, group);
+  patch(pattern: string, handler: StackHandler, group?: string, body?: BodyRule): void {
+    this.add('PATCH', pattern, handler, group, body);
   }
   delete(pattern: string, handler: StackHandler, group?: string): void {
     this.add('DELETE', pattern, handler, group);
   }
 
-  /** Finds the route for a method and path; `pattern` is the route's own pattern text. */
-  match(method: string, path: string): { handler: StackHandler; params: Record<string, string>; pattern: string } | null {
+  /**
+   * Finds the route for a method and path. A path that matches a route only in another method
+   * gets 405; one whose captured segment is not valid percent-encoding gets 400.
+   */
+  match(method: string, path: string): RouteMatch | null {
     const parts = split(path);
     let pathMatched = false;
     for (const route of this.routes) {
@@ -65,9 +93,11 @@ export class Router {
       if (!params) continue;
       pathMatched = true;
       if (route.method !== method.toUpperCase()) continue;
-      return { handler: route.handler, params, pattern: route.segments.join('/') };
+      const pattern = route.segments.join('/');
+      if (params === 'malformed') return { handler: malformedAddress, params: {}, pattern, body: route.body };
+      return { handler: route.handler, params, pattern, body: route.body };
     }
-    if (pathMatched) return { handler: () => ({ status: 405, json: { message: 'Method not allowed' } }), params: {}, pattern: path };
+    if (pathMatched) return { handler: methodNotAllowed, params: {}, pattern: path, body: jsonBody };
     return null;
   }
 }
@@ -76,14 +106,22 @@ function split(path: string): string[] {
   return path.split('/').filter((s) => s.length > 0);
 }
 
-function matchSegments(pattern: string[], parts: string[]): Record<string, string> | null {
+function matchSegments(pattern: string[], parts: string[]): Record<string, string> | 'malformed' | null {
   if (pattern.length !== parts.length) return null;
   const params: Record<string, string> = {};
+  let malformed = false;
   for (let i = 0; i < pattern.length; i++) {
     const p = pattern[i]!;
     const v = parts[i]!;
-    if (p.startsWith(':')) params[p.slice(1)] = decodeURIComponent(v);
-    else if (p !== v) return null;
+    if (!p.startsWith(':')) {
+      if (p !== v) return null;
+      continue;
+    }
+    try {
+      params[p.slice(1)] = decodeURIComponent(v);
+    } catch {
+      malformed = true;
+    }
   }
-  return params;
+  return malformed ? 'malformed' : params;
 }

@@ -1,6 +1,7 @@
-import type { IncomingMessage } from 'node:http';
+import { request, type IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callApi } from './call_api';
+import { maxJsonBodyBytes } from './router';
 import { startDevstack, type Devstack } from './server';
 import { StackControls, type FaultSpec } from './test_controls';
 import { withTestStack } from './test_stack';
@@ -200,5 +201,124 @@ describe('public origin', () => {
 
   it('is the stack itself outside a request', () => {
     expect(stack.ctx.publicOrigin()).toBe(stack.url);
+  });
+});
+
+describe('request bodies', () => {
+  const mib = 1_048_576;
+
+  /** Sends a body announced as `declared` bytes, writing at most `sendAtMost` of it. */
+  function postDeclared(declared: number, sendAtMost: number): Promise<{ status: number; sent: number; body: string }> {
+    return new Promise((resolve, reject) => {
+      const url = new URL(`${stack.url}/api/mobile/auth/email/request`);
+      let sent = 0;
+      const req = request(
+        { host: url.hostname, port: url.port, method: 'POST', path: url.pathname, headers: { 'content-type': 'application/json', 'content-length': String(declared) } },
+        (res) => {
+          let body = '';
+          res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          res.on('end', () => {
+            req.destroy();
+            resolve({ status: res.statusCode ?? 0, sent, body });
+          });
+        },
+      );
+      req.on('error', reject);
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const pump = () => {
+        while (sent < sendAtMost && !req.destroyed) {
+          sent += chunk.length;
+          if (!req.write(chunk)) return void req.once('drain', pump);
+        }
+      };
+      pump();
+    });
+  }
+
+  it('answers 413 to an announced length over the limit before the body is sent, and goes on serving', async () => {
+    const res = await postDeclared(256 * mib, 4 * mib);
+    expect(res.status).toBe(413);
+    expect(JSON.parse(res.body)).toEqual({ message: 'The request body is too large.' });
+    expect(res.sent).toBeLessThan(256 * mib);
+    expect((await refresh()).status).toBe(401);
+  });
+
+  it('answers 413 once a body without a length passes the limit', async () => {
+    let produced = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        // Bounded: twice the limit, so an unbounded read ends in an answer the test refuses.
+        if (produced >= 2 * maxJsonBodyBytes) return controller.close();
+        produced += mib;
+        controller.enqueue(new Uint8Array(mib).fill(0x20));
+      },
+    });
+    const res = await fetch(`${stack.url}/api/mobile/auth/email/request`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    expect(res.status).toBe(413);
+    expect((await refresh()).status).toBe(401);
+  });
+
+  it('reads a JSON body just under the limit', async () => {
+    const email = 'big@b.c';
+    const text = JSON.stringify({ email, pad: 'x'.repeat(maxJsonBodyBytes - 64) });
+    const res = await fetch(`${stack.url}/api/mobile/auth/email/request`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: text });
+    expect(res.status).toBe(200);
+  });
+
+  it.each([
+    ['text/plain (a cross-site form)', 'text/plain', 415],
+    ['a form', 'application/x-www-form-urlencoded', 415],
+    ['multipart', 'multipart/form-data; boundary=x', 415],
+    ['no type', null, 415],
+    ['JSON with a charset', 'application/json; charset=utf-8', 200],
+    ['JSON in capitals', 'Application/JSON', 200],
+  ])('takes a JSON body sent as %s (%s): %i', async (_label, type, status) => {
+    const email = 'form@b.c';
+    const headers: Record<string, string> = type === null ? {} : { 'content-type': type };
+    const res = await fetch(`${stack.url}/api/mobile/auth/email/request`, {
+      method: 'POST',
+      headers,
+      body: type === null ? new Blob([JSON.stringify({ email })]) : JSON.stringify({ email }),
+    });
+    expect(res.status).toBe(status);
+    expect(await controls.lastCode(email)).toEqual(status === 200 ? expect.any(String) : null);
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['GET', 'media/%'],
+    ['GET', 'boards/%E0%A4%A/elements'],
+    ['POST', 'boards/%ZZ/ops'],
+    ['DELETE', 'sessions/%'],
+  ])('answers 400 to %s /api/%s with malformed percent-encoding, and goes on serving', async (method, path) => {
+    const res = await fetch(`${stack.url}/api/${path}`, { method });
+    expect([res.status, await res.json()]).toEqual([400, { message: 'The address is malformed.' }]);
+    expect((await refresh()).status).toBe(401);
+  });
+
+  it('still decodes well-formed segments', async () => {
+    const res = await fetch(`${stack.url}/api/media/a%20b.png?size=4`);
+    expect([res.status, (await res.arrayBuffer()).byteLength]).toEqual([200, 4]);
+  });
+});
+
+describe('caching', () => {
+  it.each([
+    ['GET', 'user'],
+    ['GET', 'sessions'],
+    ['POST', 'user/matrix/refresh-token'],
+    ['GET', 'no/such/route'],
+  ])('forbids caching the answer to %s %s, refusals included', async (method, path) => {
+    const { session } = await controls.createUser({ email: 'a@b.c' });
+    for (const bearer of [session.access_token, 'qa_unknown']) {
+      const res = await callApi(stack, method, path, { bearer });
+      expect(res.headers.get('cache-control')).toBe('no-store');
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { readBody, stackRequestOf } from './request_body';
+import { apiError } from './api_answer';
+import { mediaTypeOf, readBody, refuseLargeBody, stackRequestOf } from './request_body';
 import { attachRealtimeServer } from './realtime/attach_realtime_server';
 import { startMatrixServer, type MatrixServer } from './matrix/matrix_server';
 import type { AddressInfo } from 'node:net';
@@ -9,7 +10,7 @@ import { DataFolder } from './persistence/data_folder';
 import { DevstackContext } from './devstack_context';
 import { FaultInjector, faultBody, type ActiveFault } from './fault_injector';
 import { RequestCounter } from './request_counter';
-import { Router, type StackHandler, type StackResponse } from './router';
+import { jsonBody, Router, type BodyRule, type RouteMatch, type StackResponse } from './router';
 import { registerApiRoutes } from './routes';
 import { registerLegalPages } from './legal/legal_pages';
 import { StackSettings } from './stack_settings';
@@ -49,12 +50,6 @@ export interface Devstack {
   close(): Promise<void>;
 }
 
-interface Found {
-  handler: StackHandler;
-  params: Record<string, string>;
-  pattern: string;
-}
-
 const notFound: StackResponse = { status: 404, json: { message: 'Not found' } };
 
 export async function startDevstack(options: DevstackOptions = {}): Promise<Devstack> {
@@ -74,7 +69,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   registerTestRoutes(state.testRoutes, ctx, faults, requests);
   const data = !testMode && options.dataDir ? await DataFolder.open(ctx, options.dataDir, { log: settings.log }) : null;
 
-  const route = (method: string, pathname: string): { found: Found | null; path: string; isApi: boolean } => {
+  const route = (method: string, pathname: string): { found: RouteMatch | null; path: string; isApi: boolean } => {
     if (pathname.startsWith('/api/')) {
       const path = pathname.slice('/api/'.length);
       return { found: api.match(method, path), path, isApi: true };
@@ -95,13 +90,19 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     if (applyCors(req, res)) return;
     const url = new URL(req.url ?? '/', 'http://stack');
     const { found, path, isApi } = route(method, url.pathname);
-    const body = await readBody(req);
+    // Answers carry tokens and personal data: no cache may keep one unless its route says so.
+    if (isApi) res.setHeader('cache-control', 'no-store');
+    const body = await readBody(req, (found?.body ?? jsonBody).maxBytes);
 
     let fault: ActiveFault | null = null;
     if (isApi) {
       const pattern = found?.pattern ?? path;
       requests.record(method, pattern);
-      if (testMode) fault = faults.take(method, pattern, path);
+      if (testMode && body !== null) fault = faults.take(method, pattern, path);
+    }
+    if (body === null) {
+      refuseLargeBody(req, res, { message: 'The request body is too large.' });
+      return;
     }
     if (fault?.delay_ms) await sleep(fault.delay_ms);
     if (fault?.drop) {
@@ -112,7 +113,9 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     let answer: StackResponse;
     if (fault?.status !== undefined) answer = faultAnswer(fault);
     else if (!found) answer = notFound;
-    else {
+    else if (isApi && !takesBodyType(found.body, req, body)) {
+      answer = apiError(415, { message: `The body must be sent as ${found.body.types.join(' or ')}.` });
+    } else {
       const request = stackRequestOf(req, url, path, found.params, body);
       answer = await ctx.withRequest(req, () => found.handler(request, res));
     }
@@ -180,6 +183,11 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       await data?.close();
     },
   };
+}
+
+/** An empty body, or one whose Content-Type is among the route's types. */
+function takesBodyType(rule: BodyRule, req: IncomingMessage, body: Buffer): boolean {
+  return body.length === 0 || rule.types.includes(mediaTypeOf(req.headers['content-type']));
 }
 
 function faultAnswer(fault: ActiveFault): StackResponse {

@@ -245,6 +245,39 @@ describe('account deletion', () => {
     expect((await me.call('POST', 'user/deletion/confirm', { word: 'DELETE' })).json.error).toBe('code_expired');
   });
 
+  it('burns the code after five wrong ones, even for the right code after them', async () => {
+    const me = await signedIn();
+    await me.call('POST', 'user/deletion/request');
+    const code = (await controls.lastDeletionCode(me.email))!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    const answers = [];
+    for (let i = 0; i < 5; i++) {
+      const res = await me.call('POST', 'user/deletion/confirm', { code: wrong });
+      answers.push([res.status, res.json.error, res.json.attempts_left]);
+    }
+    expect(answers).toEqual([4, 3, 2, 1, 0].map((left) => [422, 'invalid_code', left]));
+    expect((await me.call('POST', 'user/deletion/confirm', { code })).json.error).toBe('code_expired');
+    expect(data((await me.call('GET', 'user')).json).deletion_due_at).toBeNull();
+  });
+
+  it('sends no new code before the resend time it gave, then a fresh one that replaces the old', async () => {
+    const me = await signedIn();
+    const first = data((await me.call('POST', 'user/deletion/request')).json);
+    const code = (await controls.lastDeletionCode(me.email))!;
+    await controls.advanceClock(30_000);
+    const early = await me.call('POST', 'user/deletion/request');
+    expect([early.status, early.json.error, early.json.retry_after]).toEqual([429, 'resend_too_soon', 30]);
+    expect(early.headers.get('retry-after')).toBe('30');
+    expect(mail).toHaveLength(1);
+
+    await controls.setClock(new Date(Date.parse(first.resend_available_at as string)));
+    expect((await me.call('POST', 'user/deletion/request')).status).toBe(200);
+    expect(mail).toHaveLength(2);
+    const fresh = (await controls.lastDeletionCode(me.email))!;
+    if (fresh !== code) expect((await me.call('POST', 'user/deletion/confirm', { code })).json.error).toBe('invalid_code');
+    expect((await me.call('POST', 'user/deletion/confirm', { code: fresh })).status).toBe(200);
+  });
+
   it('refuses a confirmation without a challenge or an answer', async () => {
     const me = await signedIn();
     expect((await me.call('POST', 'user/deletion/confirm', { code: '123456' })).json.error).toBe('code_expired');

@@ -4,7 +4,7 @@ import type { Router } from '../router';
 import { UserStore } from '../users/user_store';
 import { matrixJson, profileJson } from '../users/profile_json';
 import { registerAccountTestRoutes } from './account_test_routes';
-import { AvatarStore, avatarRoute, imageTypeOf, maxAvatarBytes } from './avatar_store';
+import { AvatarStore, avatarBody, avatarRoute, imageTypeOf, maxAvatarBytes } from './avatar_store';
 import { registerDeletionRoutes } from './deletion_routes';
 import { registerExportRoutes } from './export_routes';
 import { registerLanguageRoutes } from './language_routes';
@@ -46,6 +46,7 @@ export function registerAccountRoutes(api: Router, ctx: StackContext): void {
       return ok(profileJson(users.update(user.id, { avatarUrl: `/api/${avatarRoute}/${name}` })!, ctx));
     }),
     accountGroup,
+    avatarBody,
   );
 
   api.get(

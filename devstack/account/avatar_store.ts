@@ -1,5 +1,6 @@
 import type { StackContext } from '../context';
 import { nextIdAfter } from '../next_id';
+import type { BodyRule } from '../router';
 import { StackState } from '../stack_state';
 
 export type ImageType = 'image/jpeg' | 'image/png';
@@ -11,6 +12,12 @@ export interface StoredAvatar {
 
 /** Largest avatar upload accepted. */
 export const maxAvatarBytes = 5 * 1_048_576;
+
+/**
+ * The upload's body: one multipart file part. Room for the form around the largest photo, so a
+ * photo a little over the limit still gets the answer that names the limit.
+ */
+export const avatarBody: BodyRule = { types: ['multipart/form-data'], maxBytes: 2 * maxAvatarBytes };
 
 /** The path below "/api" at which avatars are served. */
 export const avatarRoute = 'media/avatars';

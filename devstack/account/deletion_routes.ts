@@ -1,4 +1,4 @@
-import { apiError, ok, rejected, textMember, validationFailed } from '../api_answer';
+import { apiError, ok, rateLimited, rejected, textMember, validationFailed } from '../api_answer';
 import { TokenStore } from '../auth/token_store';
 import type { StackContext } from '../context';
 import type { Router } from '../router';
@@ -21,7 +21,9 @@ export function registerDeletionRoutes(api: Router, ctx: StackContext): void {
     'user/deletion/request',
     asUser(ctx, (_req, user) => {
       if (user.deletionDueAt !== null) return apiError(409, { message: 'The account is already scheduled for deletion.', error: 'deletion_scheduled' });
-      const challenge = challenges.issue(user.id, user.email);
+      const issued = challenges.issue(user.id, user.email);
+      if (!issued.ok) return rateLimited('resend_too_soon', 'Please wait before asking for a new code.', issued.retryAfterS);
+      const challenge = issued.challenge;
       if (challenge.method === 'word') return ok({ method: 'word' });
       StackSettings.of(ctx).log(`[mail] deletion code for ${user.email}: ${challenge.code}`);
       return ok({
@@ -45,7 +47,7 @@ export function registerDeletionRoutes(api: Router, ctx: StackContext): void {
       const checked = challenges.check(user.id, code, word);
       if (!checked.ok) {
         return checked.error === 'invalid_code'
-          ? rejected('invalid_code', 'The code is not right.')
+          ? rejected('invalid_code', 'The code is not right.', checked.attemptsLeft === null ? {} : { attempts_left: checked.attemptsLeft })
           : rejected('code_expired', 'The code has expired.');
       }
       const dueAt = ctx.now() + deletionGraceMs;

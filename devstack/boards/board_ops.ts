@@ -9,6 +9,13 @@ export type WireOp =
   | { op: 'del'; id: string };
 
 export const maxOpsPerBatch = 500;
+/**
+ * Deepest nesting of one element's JSON, the element object itself being the first level. The
+ * app's richest elements (tables of formatted text) stay below ten.
+ */
+export const maxElementDepth = 32;
+/** Largest element as JSON text (UTF-8), far above anything drawn or typed on a board. */
+export const maxElementBytes = 1_048_576;
 
 const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isId = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
@@ -18,7 +25,10 @@ function setOwn(target: JsonObject, key: string, value: unknown): void {
   else target[key] = value;
 }
 
-/** The batch of an ops body, or the field errors that refuse it. */
+/**
+ * The batch of an ops body, or the field errors that refuse it whole: every operation is checked
+ * before any is applied.
+ */
 export function readOps(body: unknown): { ops: WireOp[] } | { errors: Record<string, string[]> } {
   const list = isObject(body) ? body.ops : undefined;
   if (!Array.isArray(list)) return { errors: { ops: ['The ops field must be a list.'] } };
@@ -34,15 +44,36 @@ export function readOps(body: unknown): { ops: WireOp[] } | { errors: Record<str
   return Object.keys(errors).length > 0 ? { errors } : { ops };
 }
 
+/** True when `value` nests objects or lists more than `levels` deep; looks no deeper than that. */
+function nestsDeeper(value: unknown, levels: number): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (levels === 0) return true;
+  for (const item of Array.isArray(value) ? value : Object.values(value)) if (nestsDeeper(item, levels - 1)) return true;
+  return false;
+}
+
+/** The size of a value as JSON text; only for values within `maxElementDepth`. */
+export function jsonBytes(value: unknown): number {
+  return Buffer.byteLength(JSON.stringify(value), 'utf8');
+}
+
+export const elementTooLarge = `The element must not be larger than ${maxElementBytes} bytes as JSON.`;
+
+/** Why an element or a patch cannot be stored, or null. */
+function valueProblem(value: JsonObject, what: string): string | null {
+  if (nestsDeeper(value, maxElementDepth)) return `The ${what} must not be nested more than ${maxElementDepth} levels deep.`;
+  return jsonBytes(value) > maxElementBytes ? elementTooLarge : null;
+}
+
 function opProblem(op: unknown): string | null {
   if (!isObject(op)) return 'An operation must be an object.';
   switch (op.op) {
     case 'put':
       if (!isObject(op.el)) return 'A put needs the element object "el".';
-      return isId(op.el.id) ? null : 'The element needs a text "id".';
+      return isId(op.el.id) ? valueProblem(op.el, 'element') : 'The element needs a text "id".';
     case 'set':
       if (!isId(op.id)) return 'A set needs a text "id".';
-      return isObject(op.set) ? null : 'A set needs the patch object "set".';
+      return isObject(op.set) ? valueProblem(op.set, 'patch') : 'A set needs the patch object "set".';
     case 'del':
       return isId(op.id) ? null : 'A del needs a text "id".';
     default:

@@ -1,7 +1,7 @@
 import type { StackContext } from '../context';
 import { idNumber, nextIdAfter } from '../next_id';
 import { StackState } from '../stack_state';
-import { applyWireOp, targetOf, type JsonObject, type WireOp } from './board_ops';
+import { applyWireOp, elementTooLarge, jsonBytes, maxElementBytes, targetOf, type JsonObject, type WireOp } from './board_ops';
 
 export type StackBoardRole = 'view' | 'comment' | 'edit' | 'admin';
 export const stackBoardRoles: readonly StackBoardRole[] = ['view', 'comment', 'edit', 'admin'];
@@ -106,18 +106,40 @@ export class BoardStore {
     return board.members.get(userId) ?? null;
   }
 
-  /** Applies one batch in order as one change. */
-  applyBatch(board: StoredBoard, ops: readonly WireOp[]): BatchResult {
-    const touched = new Set<string>();
+  /**
+   * Applies one batch in order as one change, or nothing of it when an element would come out
+   * larger than `maxElementBytes`; the field errors then name the last operation on each such
+   * element.
+   */
+  applyBatch(board: StoredBoard, ops: readonly WireOp[]): BatchResult | { errors: Record<string, string[]> } {
+    // The batch works on copies of the elements it touches; the board sees them only at the end.
+    const staged = new Map<string, JsonObject>();
+    const lastOp = new Map<string, number>();
+    ops.forEach((op, i) => {
+      const id = targetOf(op);
+      lastOp.set(id, i);
+      const el = board.elements.get(id);
+      if (el) staged.set(id, el);
+    });
     const rejected: { id: string; reason: string }[] = [];
     for (const op of ops) {
-      const id = targetOf(op);
-      if (!applyWireOp(board.elements, op) && op.op === 'set') rejected.push({ id, reason: 'not_found' });
-      touched.add(id);
+      if (!applyWireOp(staged, op) && op.op === 'set') rejected.push({ id: op.id, reason: 'not_found' });
+    }
+    const errors: Record<string, string[]> = {};
+    for (const [id, i] of lastOp) {
+      const el = staged.get(id);
+      if (el && jsonBytes(el) > maxElementBytes) errors[`ops.${i}`] = [elementTooLarge];
+    }
+    if (Object.keys(errors).length > 0) return { errors };
+
+    const ids = [...lastOp.keys()];
+    for (const id of ids) {
+      const el = staged.get(id);
+      if (el) board.elements.set(id, el);
+      else board.elements.delete(id);
     }
     // Every accepted batch gets its own number, even one that changed nothing: the sender
     // takes the answer's number as its batch's place in the sequence.
-    const ids = [...touched];
     this.commit(board, ids);
     return { seq: board.seq, ...this.current(board, ids), rejected };
   }

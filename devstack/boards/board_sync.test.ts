@@ -112,6 +112,44 @@ describe('documents against the local stack', () => {
     expect(problems).toEqual([]);
   }, 30_000);
 
+  it.each<[string, () => unknown, number]>([
+    ['an element of 2 MiB', () => 'x'.repeat(2 * 1_048_576), 422],
+    ['an element nested 40 deep', () => Array.from({ length: 40 }).reduce<unknown>((inner) => [inner], 1), 422],
+    ['a body over the limit', () => 'x'.repeat(9 * 1_048_576), 413],
+  ])('drops a batch the stack refuses for %s once, with the notice, and saves the next edit', async (_, value, status) => {
+    const person = await controls.createUser({ email: 'big@example.com' });
+    const board = await boards.createBoard({ ownerId: person.user.id, elements: [{ id: 'a', type: 'sticky', z: 'a0' }] });
+    const statuses: number[] = [];
+    const client = new ApiClient(`${stack.url}/api`, async () => person.session.access_token, {
+      fetch: async (input, init) => {
+        const res = await fetch(input, init);
+        statuses.push(res.status);
+        return res;
+      },
+    });
+    const notices: string[] = [];
+    const doc = new BoardDoc(new HttpBoardTransport(client, board.id), (m) => notices.push(`fatal: ${m}`), (m) => notices.push(m));
+    await doc.pull();
+    await controls.resetRequestCounts();
+
+    doc.apply([new PutOp(new BoardEl({ id: 'b', type: 'text', z: 'a1', v: value() }))]);
+    await doc.flushNow();
+    expect(doc.state.saving).toBe(false);
+    expect(notices).toHaveLength(1);
+    doc.apply([new SetOp('a', { x: 7 })]);
+    await doc.flushNow();
+    await until(() => doc.appliedSeq === 1, 2_000);
+
+    expect(await controls.requestCount('POST', 'boards/:id/ops')).toBe(2);
+    // The pull after the refusal answers 200 too.
+    expect(statuses.filter((s) => s !== 200)).toEqual([status]);
+    const server = await boards.board(board.id);
+    expect(server).toMatchObject({ seq: 1, elements: [{ id: 'a', type: 'sticky', z: 'a0', x: 7 }] });
+    expect(doc.state.elements.map((el) => el.el)).toEqual(server.elements);
+    expect(notices[0]).not.toMatch(/^fatal/);
+    doc.dispose();
+  });
+
   it("applies every operation exactly as the document does, so a lone editor's echoes change nothing", async () => {
     const rnd = mulberry32(21);
     const person = await controls.createUser({ email: 'solo@example.com' });

@@ -89,6 +89,47 @@ describe('POST boards/<id>/ops', () => {
     expect((await boards.board(boardId)).seq).toBe(0);
   });
 
+  describe('refusing a hostile batch whole', () => {
+    const mib = 1_048_576;
+    const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+    const put = (id: string, value: string) => `{"op":"put","el":{"id":"${id}","type":"text","z":"a1","v":${value}}}`;
+    const set = (id: string, value: string, key = 'v') => `{"op":"set","id":"${id}","set":{"${key}":${value}}}`;
+    const text = (bytes: number) => JSON.stringify('x'.repeat(bytes));
+
+    it.each<[string, string[], number, string | null]>([
+      ['an element nested 100,000 deep', [put('d', nested(100_000))], 422, 'ops.0'],
+      ['a patch nested one level too deep', [set('s', nested(32))], 422, 'ops.0'],
+      ['a bad operation after good ones', [put('a', '1'), set('s', '{"x":1}'), put('d', nested(40))], 422, 'ops.2'],
+      ['an element of 2 MiB', [put('big', text(2 * mib))], 422, 'ops.0'],
+      ['patches that together grow an element past 1 MiB', [set('s', text(0.6 * mib)), set('s', '1', 'x'), put('t', '1'), set('s', text(0.6 * mib), 'w')], 422, 'ops.3'],
+      ['a body of 12 MB', [put('huge', text(12 * mib))], 413, null],
+    ])('refuses %s, and the board stays as it was for everyone', async (_, list, status, field) => {
+      const res = await fetch(`${stack.url}/api/boards/${boardId}/ops`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.token}` },
+        body: `{"ops":[${list.join(',')}]}`,
+      });
+      const json = (await res.json()) as Record<string, unknown>;
+      expect(res.status).toBe(status);
+      if (field) expect(Object.keys(json.errors as object)).toEqual([field]);
+      expect(events).toEqual([]);
+      const seen = await read(undefined, viewer.token);
+      expect([seen.status, data(seen)]).toEqual([200, { seq: 0, full: true, elements: [{ id: 's', type: 'sticky', z: 'a0', fill: 'yellow', text: 'hi' }], deleted: [] }]);
+      expect(data(await ops([{ op: 'set', id: 's', set: { x: 1 } }])).seq).toBe(1);
+    });
+
+    it('takes an element at the limits', async () => {
+      const deepest = nested(31);
+      const res = await fetch(`${stack.url}/api/boards/${boardId}/ops`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.token}` },
+        body: `{"ops":[${put('d', deepest)},${set('s', text(mib - 200))}]}`,
+      });
+      expect(res.status).toBe(200);
+      expect(data(await read(undefined, viewer.token)).elements).toHaveLength(2);
+    });
+  });
+
   it("applies a batch with the document's rules and answers the touched elements", async () => {
     const res = await ops([
       { op: 'put', el: { id: 's', type: 'text', fill: null, w: 10 } },

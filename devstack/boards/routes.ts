@@ -48,6 +48,7 @@ export function registerBoardRoutes(api: Router, ctx: StackContext): void {
       const batch = readOps(req.json);
       if ('errors' in batch) return validationFailed(batch.errors);
       const result = store.applyBatch(found.board, batch.ops);
+      if ('errors' in result) return validationFailed(result.errors);
       broadcastChange(ctx, found.board.id, { seq: result.seq, elements: result.elements, deleted: result.deleted });
       return ok(result);
     },

@@ -44,6 +44,19 @@ describe('the stack homeserver', () => {
     expect([res.status, ((await res.json()) as Json).errcode]).toEqual([401, errcode]);
   });
 
+  it('forbids caching its client answers, the token holder\'s and the refusals', async () => {
+    const { matrix } = await userWithMatrix('a@mail.test');
+    for (const token of [matrix.access_token, 'mx_nope']) expect((await sync(token)).headers.get('cache-control')).toBe('no-store');
+  });
+
+  it('answers 413 to a body over the limit, and goes on serving', async () => {
+    const url = new URL('/_matrix/client/v3/sync', stack.matrix!.url);
+    const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: new Uint8Array(9 * 1_048_576) });
+    expect([res.status, ((await res.json()) as Json).errcode]).toEqual([413, 'M_TOO_LARGE']);
+    const { matrix } = await userWithMatrix('b@mail.test');
+    expect((await sync(matrix.access_token)).status).toBe(200);
+  });
+
   it('answers another path as unrecognised', async () => {
     const res = await fetch(new URL('/_matrix/client/v3/rooms/x/messages', stack.matrix!.url));
     expect([res.status, ((await res.json()) as Json).errcode]).toEqual([404, 'M_UNRECOGNIZED']);

@@ -1,10 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { readBody, stackRequestOf } from '../request_body';
+import { readBody, refuseLargeBody, stackRequestOf } from '../request_body';
 import type { AddressInfo } from 'node:net';
 import type { StackContext } from '../context';
 import { applyCors } from '../cors';
 import { RequestCounter } from '../request_counter';
-import { Router, type StackResponse } from '../router';
+import { maxJsonBodyBytes, Router, type StackResponse } from '../router';
 import { StackState } from '../stack_state';
 import { registerMatrixClientRoutes } from './client_routes';
 import { matrixError } from './matrix_error';
@@ -33,9 +33,15 @@ export async function startMatrixServer(ctx: StackContext, options: { port: numb
     if (applyCors(req, res)) return;
     const url = new URL(req.url ?? '/', 'http://homeserver');
     const path = url.pathname.replace(/^\/+/, '');
-    const body = await readBody(req);
+    // Client-server answers are for the token's holder only.
+    if (path.startsWith('_matrix/client/')) res.setHeader('cache-control', 'no-store');
     const found = path.startsWith('_matrix/') ? router.match(method, path) : null;
     requests.record(method, found?.pattern ?? path);
+    const body = await readBody(req, maxJsonBodyBytes);
+    if (body === null) {
+      refuseLargeBody(req, res, { errcode: 'M_TOO_LARGE', error: 'The request body is too large.' });
+      return;
+    }
 
     let answer: StackResponse;
     if (!found) answer = matrixError(404, 'M_UNRECOGNIZED', 'Unrecognized request');

@@ -9,6 +9,12 @@ import { RealtimeSettings } from './realtime_settings';
 
 const pathPrefix = '/reverb/app/';
 const pongWaitMs = 30_000;
+/** Largest `data` of a client event, as JSON text (the protocol's limit). */
+export const maxClientEventBytes = 10_240;
+/** Largest frame read; a longer one closes its connection (1009). The app's stay near 10 KB. */
+export const maxFrameBytes = 256 * 1024;
+/** `pusher:error` code of a refused client event; the connection stays open. */
+const clientEventRejected = 4301;
 
 type Json = Record<string, unknown>;
 
@@ -31,7 +37,11 @@ class Connection {
   ) {}
 
   send(frame: Json): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(frame));
+    this.sendText(JSON.stringify(frame));
+  }
+
+  sendText(text: string): void {
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(text);
   }
 }
 
@@ -39,6 +49,16 @@ export interface ConnectionJson {
   socket_id: string;
   client: string | null;
   channels: { name: string; user_id: string | null }[];
+}
+
+/** A value as JSON text; null when it cannot be written out (nested too deep to serialise). */
+function jsonText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? 'null';
+  } catch {
+    return null;
+  }
 }
 
 function isObject(value: unknown): value is Json {
@@ -52,7 +72,7 @@ function isObject(value: unknown): value is Json {
  * server sets from the signed channel data and never takes from the client.
  */
 export class RealtimeHub implements RealtimeBroadcaster {
-  private readonly _wss = new WebSocketServer({ noServer: true });
+  private readonly _wss = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
   private readonly _connections = new Map<string, Connection>();
   private readonly _channels = new Map<string, Map<string, Connection>>();
   private readonly _servers = new WeakSet<Server>();
@@ -136,7 +156,7 @@ export class RealtimeHub implements RealtimeBroadcaster {
     const socketId = `${randomInt(1, 2 ** 31)}.${randomInt(1, 2 ** 31)}`;
     const connection = new Connection(socketId, ws, url.searchParams);
     this._connections.set(socketId, connection);
-    ws.on('message', (data, isBinary) => this._onFrame(connection, data, isBinary));
+    ws.on('message', (data, isBinary) => this._guarded(connection, () => this._onFrame(connection, data, isBinary)));
     ws.on('close', () => this._closed(connection));
     ws.on('error', () => ws.terminate());
     connection.send({
@@ -155,6 +175,16 @@ export class RealtimeHub implements RealtimeBroadcaster {
       connection.send({ event: 'pusher:ping', data: {} });
       connection.pongTimer = setTimeout(() => connection.ws.close(4201, 'Pong reply not received'), pongWaitMs);
     }, this._settings.activityTimeoutS * 1000);
+  }
+
+  /** Whatever one frame does to its handling, only its own connection suffers: it is closed. */
+  private _guarded(connection: Connection, handle: () => void): void {
+    try {
+      handle();
+    } catch (error) {
+      console.error('[realtime] frame failed:', error);
+      connection.ws.close(1011, 'Internal server error');
+    }
   }
 
   private _onFrame(connection: Connection, raw: RawData, isBinary: boolean): void {
@@ -250,11 +280,21 @@ export class RealtimeHub implements RealtimeBroadcaster {
       connection.send({ event: 'pusher:error', data: { code: null, message: `Client events need a subscribed private or presence channel: ${channel}` } });
       return;
     }
+    const text = jsonText(data);
+    if (text === null || Buffer.byteLength(text, 'utf8') > maxClientEventBytes) {
+      connection.send({
+        event: 'pusher:error',
+        channel,
+        data: { code: clientEventRejected, message: `The event data must be JSON of at most ${maxClientEventBytes} bytes.` },
+      });
+      return;
+    }
     // The sender is who the signed channel data says; a "user_id" from the client is dropped.
     const frame: Json = { event, channel, data };
     if (membership.userId !== null) frame['user_id'] = membership.userId;
+    const out = JSON.stringify(frame);
     for (const other of this._channels.get(channel)?.values() ?? []) {
-      if (other !== connection) other.send(frame);
+      if (other !== connection) other.sendText(out);
     }
   }
 

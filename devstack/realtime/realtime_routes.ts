@@ -1,6 +1,6 @@
 import { apiError, member, textMember, unauthenticated, validationFailed } from '../api_answer';
 import type { StackContext } from '../context';
-import type { Router, StackRequest, StackResponse } from '../router';
+import { maxJsonBodyBytes, type BodyRule, type Router, type StackRequest, type StackResponse } from '../router';
 import { StackState } from '../stack_state';
 import { ChannelAccess } from './channel_access';
 import { channelSignature } from './channel_signature';
@@ -10,6 +10,8 @@ import { RealtimeSettings } from './realtime_settings';
 const group = 'realtime';
 const registered = new WeakSet<Router>();
 const bad = (message: string): StackResponse => ({ status: 400, json: { message } });
+/** The app sends JSON; Pusher client libraries send a form. */
+const authBody: BodyRule = { types: ['application/json', 'application/x-www-form-urlencoded'], maxBytes: maxJsonBodyBytes };
 
 /**
  * "POST broadcasting/auth": signs a private or presence subscription for the signed-in user when
@@ -41,7 +43,7 @@ export function registerRealtimeRoutes(api: Router, ctx: StackContext): void {
       status: 200,
       json: { auth: channelSignature(settings.appKey, settings.secret, socketId!, channel!, channelData), channel_data: channelData },
     };
-  }, group);
+  }, group, authBody);
 
   registerRealtimeTestRoutes(ctx);
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { ApiClient } from '../../src/core/api/api_client';
+import { callApi } from '../call_api';
 import { ApiRejected } from '../../src/core/api/api_failure';
 import { PusherSocket } from '../../src/core/realtime/pusher_socket';
 import type { PresenceMember, RealtimeHandlers } from '../../src/core/realtime/realtime_socket';
@@ -8,6 +9,7 @@ import type { WebSocketLike } from '../../src/core/realtime/web_socket_like';
 import { type Devstack } from '../server';
 import { StackControls } from '../test_controls';
 import { ChannelAccess, registerBoardAccess } from './channel_access';
+import { maxClientEventBytes, maxFrameBytes } from './realtime_hub';
 import { defaultRealtimeKey } from './realtime_settings';
 import { withTestStack } from '../test_stack';
 
@@ -132,5 +134,78 @@ describe('the realtime server with the app socket', () => {
     await vi.waitFor(() => expect(a.log.at(-1)).toEqual(['connection', false]));
     await new Promise((resolve) => setTimeout(resolve, 1_300));
     expect(await connectionCount()).toBe(0);
+  });
+});
+
+describe('hostile frames', () => {
+  /** A raw client of a signed-in user, subscribed to `channel` the way the protocol asks. */
+  async function rawMember(email: string, channel: string) {
+    const { session } = await controls.createUser({ email });
+    const ws = new WebSocket(`${stack.url.replace('http', 'ws')}/reverb/app/${defaultRealtimeKey}?protocol=7`);
+    const frames: Record<string, unknown>[] = [];
+    let closed: number | null = null;
+    ws.on('message', (data) => frames.push(JSON.parse(data.toString()) as Record<string, unknown>));
+    ws.on('close', (code) => (closed = code));
+    await vi.waitFor(() => expect(frames[0]?.['event']).toBe('pusher:connection_established'));
+    const socketId = (JSON.parse(frames[0]!['data'] as string) as { socket_id: string }).socket_id;
+    const auth = await callApi(stack, 'POST', 'broadcasting/auth', { bearer: session.access_token, body: { socket_id: socketId, channel_name: channel } });
+    ws.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel, ...auth.json } }));
+    await vi.waitFor(() => expect(frames.at(-1)?.['event']).toBe('pusher_internal:subscription_succeeded'));
+    return { ws, frames, closed: () => closed };
+  }
+
+  const deep = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  const clientEvent = (channel: string, data: string) => `{"event":"client-cursor","channel":"${channel}","data":${data}}`;
+
+  it.each([
+    ['data nested 100,000 deep (200 KB)', deep(100_000)],
+    ['data just over 10 KB', JSON.stringify({ p: 'x'.repeat(maxClientEventBytes) })],
+    ['data as a text over 10 KB', JSON.stringify('x'.repeat(maxClientEventBytes + 1))],
+  ])('refuses a client event with %s with the protocol error, relays nothing and serves on', async (_label, data) => {
+    const channel = 'presence-board.20';
+    const alice = await signedIn('alice@hostile.test');
+    const bob = await signedIn('bob@hostile.test');
+    const a = recorder();
+    const b = recorder();
+    alice.socket.subscribe(channel, a.handlers);
+    const bobChannel = bob.socket.subscribe(channel, b.handlers);
+    await vi.waitFor(() => expect(b.log).toContainEqual(['subscribed', bob.userId]));
+    const mallory = await rawMember('mallory@hostile.test', channel);
+
+    mallory.ws.send(clientEvent(channel, data));
+    await vi.waitFor(() => expect(mallory.frames.at(-1)?.['event']).toBe('pusher:error'));
+    expect(mallory.frames.at(-1)).toEqual({
+      event: 'pusher:error',
+      channel,
+      data: { code: 4301, message: `The event data must be JSON of at most ${maxClientEventBytes} bytes.` },
+    });
+    mallory.ws.send(JSON.stringify({ event: 'pusher:ping', data: {} }));
+    await vi.waitFor(() => expect(mallory.frames.at(-1)?.['event']).toBe('pusher:pong'));
+
+    bobChannel.trigger('client-cursor', { x: 2 });
+    await vi.waitFor(() => expect(a.log).toContainEqual(['event', 'client-cursor', { x: 2 }, bob.userId]));
+    expect(a.log.filter((e) => e[0] === 'event')).toHaveLength(1);
+    expect(mallory.closed()).toBeNull();
+    mallory.ws.close();
+  });
+
+  it('closes only the connection that sends a frame over the frame limit', async () => {
+    const channel = 'presence-board.21';
+    const alice = await signedIn('alice@hostile.test');
+    const bob = await signedIn('bob@hostile.test');
+    const a = recorder();
+    const b = recorder();
+    alice.socket.subscribe(channel, a.handlers);
+    const bobChannel = bob.socket.subscribe(channel, b.handlers);
+    await vi.waitFor(() => expect(b.log).toContainEqual(['subscribed', bob.userId]));
+    const mallory = await rawMember('mallory@hostile.test', channel);
+
+    mallory.ws.send(clientEvent(channel, deep(maxFrameBytes)));
+    await vi.waitFor(() => expect(mallory.closed()).toBe(1009));
+    bobChannel.trigger('client-cursor', { x: 3 });
+    await vi.waitFor(() => expect(a.log).toContainEqual(['event', 'client-cursor', { x: 3 }, bob.userId]));
+    await control('event', { channel, event: 'changed', data: { seq: 1 } });
+    await vi.waitFor(() => expect(b.log).toContainEqual(['event', 'changed', { seq: 1 }, null]));
+    expect(a.log).toContainEqual(['removed', expect.any(String)]);
   });
 });

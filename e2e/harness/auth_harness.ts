@@ -42,6 +42,8 @@ const harness = {
     const delta = (key: string) => (after[key] ?? 0) - (before[key] ?? 0);
     return { refreshes: delta('POST mobile/auth/refresh'), userRequests: delta('GET user'), answered: answers.length };
   },
+  /** The raw answer of GET user, as the app's client gets it. */
+  profile: () => api.get('user'),
   status: () => auth.status,
   /** Every text kept in IndexedDB and localStorage on this origin, flattened. */
   async storedTexts(): Promise<string> {

@@ -124,6 +124,18 @@ describe('request address and headers', () => {
     expect(body).toContain('\x01\x02\x03');
   });
 
+  it('asks every verb past the HTTP cache, which must never keep tokens or profiles', async () => {
+    handler = reply(200, { data: 1 });
+    const modes: (RequestCache | undefined)[] = [];
+    const c = client('tok', { fetch: (input, init) => (modes.push(init?.cache), fetch(input, init)) });
+    await c.get('user');
+    await c.post('user/matrix/refresh-token');
+    await c.upload('user/avatar', new Uint8Array([1]), 'avatar', 'avatar.jpg');
+    await c.putBytes('uploads/1', new Uint8Array([1]), { offset: '0' });
+    await c.getBytes('user/export/1/download');
+    expect(modes).toEqual(['no-store', 'no-store', 'no-store', 'no-store', 'no-store']);
+  });
+
   it('puts raw bytes with the offset and gets raw bytes with Accept */*', async () => {
     handler = (req, res) => {
       if (req.method === 'PUT') return reply(200, {})(req, res);

@@ -64,6 +64,8 @@ export class HttpTransport {
           body: request.body ?? null,
           signal,
           redirect: 'manual',
+          // Answers carry tokens and personal data: the HTTP cache must never store them.
+          cache: 'no-store',
         }),
         aborted,
       ]);
