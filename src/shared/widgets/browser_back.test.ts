@@ -27,14 +27,16 @@ afterEach(() => {
 });
 
 describe('BrowserBack', () => {
-  it('keeps one entry per page, and the browser back pops them one by one', async () => {
+  it('keeps one entry per page, and going back in the browser pops as many pages as entries', async () => {
     const root = bind();
     const first = root.push(page());
     root.push(page());
+    root.push(page());
     await settle();
-    expect(depth()).toBe(2);
+    expect(depth()).toBe(3);
 
-    history.back();
+    // Several entries at once, as from the back button's list.
+    history.go(-2);
     await settle();
     expect(root.routes).toHaveLength(2);
     expect(depth()).toBe(1);

@@ -28,6 +28,8 @@ export class BrowserBack {
   /** Our own `history.go` is on its way; its popstate is not a back action. */
   private _traversing = false;
   private _handling = false;
+  /** Back steps taken in the browser that the app has still to run. */
+  private _steps = 0;
   private _scheduled = false;
   private _disposed = false;
 
@@ -84,14 +86,16 @@ export class BrowserBack {
       this._sync();
       return;
     }
-    void this._goBack(from - this._depth);
+    this._steps += from - this._depth;
+    if (!this._handling) void this._goBack();
   };
 
-  private async _goBack(steps: number): Promise<void> {
+  private async _goBack(): Promise<void> {
     this._handling = true;
     try {
-      for (let i = 0; i < steps && !this._disposed; i++) {
-        if (!(await this._root.handleSystemBack())) break;
+      while (this._steps > 0 && !this._disposed) {
+        this._steps -= 1;
+        if (!(await this._root.handleSystemBack())) this._steps = 0;
       }
     } finally {
       this._handling = false;
