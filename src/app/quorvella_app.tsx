@@ -10,6 +10,7 @@ import { AuthGate } from './auth_gate';
 import { AuthScope } from '../features/auth/presentation/auth_scope';
 import { ChatLookScope } from './chat_look_scope';
 import { EscapeToClose } from '../shared/widgets/escape_to_close';
+import { useBrowserBack } from '../shared/widgets/browser_back';
 import { TitlebarInset } from './titlebar_inset';
 import { WindowTitleBarTheme } from './window_title_bar_theme';
 import { ServicesScope } from './services_scope';
@@ -90,6 +91,8 @@ function AppearanceView({ services }: { services: AppServices }) {
   const target = mode === 'dark' || (mode === 'system' && systemDark) ? appearance.darkTheme : appearance.lightTheme;
   const theme = useAnimatedTheme(target);
   const [navigator] = useState(() => NavigatorController.withHome(() => <AuthGate />, { settings: { name: '/' } }));
+  // The browser's back button is the system back.
+  useBrowserBack(navigator);
 
   useEffect(() => {
     rootNavigatorKey.current = navigator;

@@ -41,3 +41,12 @@ export function buildLogoMarkPath(): string {
   ];
   return [...outer, ...inner].join(' ');
 }
+
+/** The mark as a standalone SVG document in brand blue: the page icon (public/favicon.svg). */
+export function logoMarkSvg(): string {
+  const blue = '#' + (brandBlue & 0xffffff).toString(16).padStart(6, '0');
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${logoMarkBox} ${logoMarkBox}">` +
+    `<path fill="${blue}" fill-rule="evenodd" d="${buildLogoMarkPath()}"/></svg>\n`
+  );
+}

@@ -22,6 +22,18 @@ describe('Escape in the app window', () => {
     EscapeToCloseSlot.clear(closer);
   });
 
+  it('asks the first screen when its guard refuses, instead of the pane hook', async () => {
+    const nav = root();
+    const closer = vi.fn(async () => true);
+    EscapeToCloseSlot.set(closer);
+    const onPopInvoked = vi.fn();
+    nav.routes[0]!.popGuards.add({ canPop: () => false, onPopInvoked });
+    expect(await handleEscape(nav, press)).toBe(true);
+    expect(onPopInvoked).toHaveBeenCalledWith(false, null);
+    expect(closer).not.toHaveBeenCalled();
+    EscapeToCloseSlot.clear(closer);
+  });
+
   it('asks the home shell to close its pane when no screen is left', async () => {
     const nav = root();
     const closer = vi.fn(async () => false);

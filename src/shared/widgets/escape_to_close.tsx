@@ -20,15 +20,16 @@ export const EscapeToCloseSlot = {
 };
 
 /**
- * What one Escape key press does: nothing for repeats; otherwise
- * the root navigator goes back (asking the top screen first), or the home shell closes its pane.
+ * What one Escape key press does: nothing for repeats; otherwise the root navigator goes back
+ * (asking the top screen first, also the first screen, whose guard may refuse), or the home shell
+ * closes its pane.
  * True when the key was consumed.
  */
 export async function handleEscape(root: NavigatorController, event: Pick<KeyboardEvent, 'key' | 'repeat'>): Promise<boolean> {
   if (event.key !== 'Escape') return false;
   if (event.repeat) return true;
   if (root.current?.settings?.name === 'call') return false;
-  if (root.canPop() || root.current?.isModal) {
+  if (root.willHandleBack()) {
     await root.handleSystemBack();
     return true;
   }
@@ -42,7 +43,7 @@ export function EscapeToClose({ navigator, children }: { navigator: NavigatorCon
       // A key handled further in (a menu, a field) is not the window's.
       if (event.key !== 'Escape' || event.defaultPrevented) return;
       const press = { key: event.key, repeat: event.repeat };
-      if (press.repeat || navigator.canPop() || navigator.current?.isModal) event.preventDefault();
+      if (press.repeat || navigator.willHandleBack()) event.preventDefault();
       void handleEscape(navigator, press);
     };
     window.addEventListener('keydown', onKey);

@@ -1,4 +1,4 @@
-import { ChangeNotifier, ValueNotifier } from '../../base/listenable';
+import { ChangeNotifier, ValueNotifier, type Listenable } from '../../base/listenable';
 import { Curves } from './curves';
 import { AppRoute, type RouteSettings } from './route';
 import type { ReactNode } from 'react';
@@ -12,6 +12,12 @@ export interface NavigatorObserver {
   didReplace?(newRoute: AppRoute, oldRoute: AppRoute | null): void;
 }
 
+class BackChanges extends ChangeNotifier {
+  notify(): void {
+    this.notifyListeners();
+  }
+}
+
 /**
  * A stack of routes: pages, full-screen dialogs, dialogs and sheets. Pushing returns the value
  * the route is popped with (null when dismissed). Popped routes stay drawn while they animate out.
@@ -20,11 +26,13 @@ export class NavigatorController extends ChangeNotifier {
   private readonly _routes: AppRoute[] = [];
   private readonly _rendered: AppRoute[] = [];
   private readonly _children = new Map<NavigatorController, AppRoute | null>();
+  private _parent: NavigatorController | null = null;
   readonly observers: NavigatorObserver[] = [];
   /** True while a finger drags a route (swipe back); other gestures wait. */
   readonly userGestureInProgress = new ValueNotifier(false);
   /** The toast layer; only the root navigator draws it. */
   readonly overlay: ToastOverlay;
+  private readonly _backChanges = new BackChanges();
 
   constructor(readonly debugLabel = 'navigator') {
     super();
@@ -36,6 +44,14 @@ export class NavigatorController extends ChangeNotifier {
     const nav = new NavigatorController(debugLabel);
     nav.push(new AppRoute(home, { kind: 'page', settings, noTransition: true }));
     return nav;
+  }
+
+  /**
+   * Told whenever what the system back would do may have changed, here or in a nested navigator:
+   * routes pushed or popped, navigators nested or gone, pop guards changed.
+   */
+  get backChanges(): Listenable {
+    return this._backChanges;
   }
 
   /** The active routes, bottom first. */
@@ -69,6 +85,7 @@ export class NavigatorController extends ChangeNotifier {
     this._rendered.push(route as AppRoute);
     for (const o of [...this.observers]) o.didPush?.(route as AppRoute, previous);
     this.notifyListeners();
+    this.didChangeBack();
     return route.result;
   }
 
@@ -91,14 +108,19 @@ export class NavigatorController extends ChangeNotifier {
     return true;
   }
 
-  /** Pops the top route unless it is the first or a guard refuses; true when handled. */
+  /**
+   * Asks the top route to go: a guard that refuses is told and the back action counts as handled
+   * (also on the first route); otherwise the route is popped unless it is the first. True when
+   * handled.
+   */
   async maybePop(result: unknown = null): Promise<boolean> {
     const route = this.current;
-    if (!route || this._routes.length <= 1) return false;
+    if (!route) return false;
     if (route.hasBlockingGuard) {
       for (const guard of [...route.popGuards]) guard.onPopInvoked?.(false, result);
       return true;
     }
+    if (this._routes.length <= 1) return false;
     this.pop(result);
     for (const guard of [...route.popGuards]) guard.onPopInvoked?.(true, result);
     return true;
@@ -119,6 +141,7 @@ export class NavigatorController extends ChangeNotifier {
     const previous = this._routes[i - 1] ?? null;
     for (const o of [...this.observers]) o.didRemove?.(route, previous);
     this.notifyListeners();
+    this.didChangeBack();
   }
 
   /** Pops a route that has been dragged away: it leaves from where the finger let it go. */
@@ -144,30 +167,64 @@ export class NavigatorController extends ChangeNotifier {
   /** Registers a navigator nested in `owner`, one of this navigator's routes. */
   addChild(child: NavigatorController, owner: AppRoute | null): () => void {
     this._children.set(child, owner);
-    return () => this._children.delete(child);
+    child._parent = this;
+    this.didChangeBack();
+    return () => {
+      this._children.delete(child);
+      if (child._parent === this) child._parent = null;
+      this.didChangeBack();
+    };
+  }
+
+  /** Tells `backChanges` here and in every navigator around this one. */
+  didChangeBack(): void {
+    this._backChanges.notify();
+    this._parent?.didChangeBack();
+  }
+
+  /** Whether the system back is taken on this navigator itself: a route to pop, or a guard that refuses. */
+  willHandleBack(): boolean {
+    const route = this.current;
+    return !!route && (this._routes.length > 1 || route.hasBlockingGuard);
   }
 
   /**
-   * The system back action: closes the top dialog or sheet of the innermost shown navigator that
-   * has one, otherwise asks the top route of this navigator.
+   * How many system back actions in a row the shown navigators would take before the app has
+   * nothing left to go back to; a guard that refuses counts as one.
    */
-  async handleSystemBack(): Promise<boolean> {
-    return (this._deepestModal() ?? this).maybePop();
+  get backDepth(): number {
+    // A nested navigator comes back into view when the routes above the one that holds it go.
+    const inner = new Map<AppRoute | null, number>();
+    for (const [child, owner] of this._children) inner.set(owner, Math.max(inner.get(owner) ?? 0, child.backDepth));
+    let depth = this._routes.length - 1 + (inner.get(null) ?? 0);
+    for (const route of this._routes) depth += inner.get(route) ?? 0;
+    return depth > 0 ? depth : this.current?.hasBlockingGuard ? 1 : 0;
   }
 
-  private _deepestModal(): NavigatorController | null {
-    if (this.current?.isModal) return this;
+  /**
+   * The system back action, on the innermost shown navigator that takes it: a dialog or sheet on
+   * top closes, a page pops, a pop guard is asked; with none of these, this navigator's top route
+   * is asked.
+   */
+  async handleSystemBack(): Promise<boolean> {
+    return (this._backTarget() ?? this).maybePop();
+  }
+
+  private _backTarget(): NavigatorController | null {
+    const current = this.current;
+    if (current?.isModal) return this;
     for (const [child, owner] of this._children) {
-      if (owner !== null && owner !== this.current) continue;
-      const found = child._deepestModal();
+      if (owner !== null && owner !== current) continue;
+      const found = child._backTarget();
       if (found) return found;
     }
-    return null;
+    return this.willHandleBack() ? this : null;
   }
 
   override dispose(): void {
     for (const r of this._rendered) r.animation.dispose();
     this.userGestureInProgress.dispose();
+    this._backChanges.dispose();
     super.dispose();
   }
 
@@ -184,6 +241,7 @@ export class NavigatorController extends ChangeNotifier {
     const previous = this._routes[i - 1] ?? null;
     for (const o of [...this.observers]) o.didPop?.(route, previous);
     this.notifyListeners();
+    this.didChangeBack();
     const leaveCurve = curve ?? (route.kind === 'page' && !route.detailPane ? Curves.easeInToLinear : Curves.easeOut);
     route.animation.animateTo(0, route.noTransition ? 0 : durationMs, leaveCurve, () => {
       this._dropRendered(route);

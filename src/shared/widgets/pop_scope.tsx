@@ -14,7 +14,9 @@ export function usePopScope(options: PopScopeOptions): void {
   const route = useContext(RouteContext);
   const latest = useRef(options);
   useLayoutEffect(() => {
+    const before = latest.current.canPop;
     latest.current = options;
+    if (before !== options.canPop) route?.navigator?.didChangeBack();
   });
   useLayoutEffect(() => {
     if (!route) return;
@@ -23,8 +25,10 @@ export function usePopScope(options: PopScopeOptions): void {
       onPopInvoked: (didPop, result) => latest.current.onPopInvoked?.(didPop, result),
     };
     route.popGuards.add(guard);
+    route.navigator?.didChangeBack();
     return () => {
       route.popGuards.delete(guard);
+      route.navigator?.didChangeBack();
     };
   }, [route]);
 }

@@ -16,10 +16,11 @@ import { AuthUser } from '../domain/auth_user';
 import { EmailChallenge } from '../domain/email_challenge';
 import { SavedAccount } from '../domain/saved_account';
 import { SignInScreen } from './sign_in_screen';
+import type { NavigatorController } from '../../../shared/widgets/navigator_controller';
 
 let requestSignInCode: ReturnType<typeof vi.fn>;
 
-async function mountWith(saved: readonly string[]): Promise<AuthController> {
+async function mountWith(saved: readonly string[]): Promise<{ auth: AuthController; navigator: NavigatorController }> {
   const storage = new MemorySecureStorage();
   // "-id": remembered without a session.
   const accounts = saved.map((entry, i) => {
@@ -34,7 +35,7 @@ async function mountWith(saved: readonly string[]): Promise<AuthController> {
   await auth.restoreSession();
   const host = createKitHost(() => <SignInScreen />);
   render(<AuthScope auth={auth}>{host.view}</AuthScope>);
-  return auth;
+  return { auth, navigator: host.navigator };
 }
 
 const field = () => screen.getByRole('textbox', { name: 'Почта' }) as HTMLInputElement;
@@ -75,7 +76,7 @@ describe('SignInScreen', () => {
   });
 
   it('applies each prefill once, so later edits stay', async () => {
-    const auth = await mountWith(['a', '-z']);
+    const { auth } = await mountWith(['a', '-z']);
     expect(field().value).toBe('');
     await act(() => auth.switchTo('z'));
     expect(field().value).toBe('z@mail.test');
@@ -83,5 +84,17 @@ describe('SignInScreen', () => {
     fireEvent.change(field(), { target: { value: 'other@mail.test' } });
     await act(() => auth.removeAccount('a'));
     expect(field().value).toBe('other@mail.test');
+  });
+
+  it.each([
+    { case: 'adding, with a saved account that has a session', saved: ['-z', 'a', 'b'], adding: true, switchedTo: 'a' },
+    { case: 'adding, with only sessionless saved accounts', saved: ['-z'], adding: true, switchedTo: null },
+    { case: 'not adding', saved: ['a'], adding: false, switchedTo: null },
+  ])('system back while $case: switches to $switchedTo', async ({ saved, adding, switchedTo }) => {
+    const { auth, navigator } = await mountWith(saved);
+    if (adding) await act(() => auth.startAddingAccount());
+    const handled = await act(() => navigator.handleSystemBack());
+    expect(handled).toBe(switchedTo !== null);
+    await vi.waitFor(() => expect(auth.session?.user.id ?? null).toBe(switchedTo));
   });
 });

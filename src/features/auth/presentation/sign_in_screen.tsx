@@ -80,7 +80,7 @@ export function SignInScreen() {
   return (
     <div data-screen="sign-in" style={{ position: 'absolute', inset: 0 }}>
       <AuthFormLayout footer={<LegalNotice prefix="Продолжая, вы принимаете " />}>
-        <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 32 }}>
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
           <BrandLockup size={28} launchTarget />
         </div>
         <div style={{ height: adding ? 24 : 40 }} />

@@ -60,7 +60,7 @@ function ProviderButton({
   const p = theme.palette;
   const [pressed, handlers] = usePressed(!disabled);
   const apple = provider === 'apple';
-  const fill = apple ? (theme.isDark ? white : black) : pressed ? p.surfaceRaised : p.surface;
+  const fill = apple ? (theme.isDark ? white : black) : pressed ? p.divider : p.surfaceRaised;
   const content = apple ? (theme.isDark ? black : white) : p.text;
   const mark = pending ? (
     <AdaptiveSpinner size={20} color={content} />
@@ -82,7 +82,7 @@ function ProviderButton({
         style={{
           width: '100%',
           minHeight: 52,
-          border: apple ? 'none' : `1.5px solid ${cssColor(p.outline)}`,
+          border: 'none',
           borderRadius: 14,
           background: cssColor(fill),
           color: cssColor(content),
