@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { insideVertically, insideWindow, longPress, settledBox } from './pointer_steps';
 
 const harness = '/e2e/harness/ui_kit.html';
 const result = (page: Page) => page.getByTestId('result');
@@ -279,26 +280,6 @@ test.describe('split layout', () => {
   });
 });
 
-/** A finger held on one spot for `ms`, then lifted. */
-async function touchHold(page: Page, at: { x: number; y: number }, ms: number) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-  await page.waitForTimeout(ms);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** A long press with the device's own pointer: a finger on a phone, the mouse button on a desktop. */
-async function longPress(page: Page, target: Locator, touch: boolean) {
-  const box = (await target.boundingBox())!;
-  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  if (touch) return touchHold(page, at, 700);
-  await page.mouse.move(at.x, at.y);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
-
 const devices = [
   { name: 'phone', touch: true, use: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } },
   { name: 'desktop', touch: false, use: { viewport: { width: 1280, height: 800 } } },
@@ -364,16 +345,11 @@ for (const device of devices) {
         await page.getByRole('button', { name: 'День рождения' }).click();
         const picker = page.locator('[data-picker]');
         await expect(picker).toBeVisible();
-        const inside = async (target: Locator, frame: Locator) => {
-          const a = (await target.boundingBox())!;
-          const b = (await frame.boundingBox())!;
-          return a.y >= b.y - 0.5 && a.y + a.height <= b.y + b.height + 0.5;
-        };
-        const window = page.locator('body');
+        await settledBox(picker);
         // The chosen year is in view inside the grid, which scrolls on its own.
         const chosen = picker.getByRole('button', { name: '2001', exact: true });
-        expect(await inside(chosen, picker.locator('[data-year-grid]')), `${size.width}×${size.height}`).toBe(true);
-        for (const name of ['Отмена', 'ОК']) expect(await inside(picker.getByRole('button', { name }), window), `${name} at ${size.width}×${size.height}`).toBe(true);
+        expect(await insideVertically(chosen, picker.locator('[data-year-grid]')), `${size.width}×${size.height}`).toBe(true);
+        for (const name of ['Отмена', 'ОК']) expect(await insideWindow(page, picker.getByRole('button', { name })), `${name} at ${size.width}×${size.height}`).toBe(true);
 
         await chosen.click();
         await picker.getByRole('button', { name: '15 марта 2001 г.' }).click();
