@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { enStrings } from '../en_strings';
@@ -7,7 +7,8 @@ describe('sign-in and accounts English table', () => {
   it('has a row for every text the screens pass through tr', () => {
     const dirs = ['src/features/auth/presentation', 'src/features/account/presentation', 'src/home', 'src/features/auth/domain'];
     const keys = new Set<string>();
-    for (const dir of dirs) {
+    // A folder with no files yet is not in a fresh checkout.
+    for (const dir of dirs.filter((d) => existsSync(d))) {
       for (const name of readdirSync(dir)) {
         if (!/\.tsx?$/.test(name) || name.includes('.test.')) continue;
         const text = readFileSync(join(dir, name), 'utf8');
