@@ -144,7 +144,11 @@ describe('accounts sheet', () => {
     expect(callbacks.onRemove).not.toHaveBeenCalled();
 
     longPress(rowOf('b'));
-    await act(async () => fireEvent.click(screen.getByText('Убрать с этого устройства')));
+    // A new tap: the click that ended the long press is not an answer to the sheet it opened.
+    const remove = screen.getByText('Убрать с этого устройства');
+    fireEvent.pointerDown(remove);
+    fireEvent.pointerUp(remove);
+    await act(async () => fireEvent.click(remove));
     expect(callbacks.onRemove).toHaveBeenCalledWith(expect.objectContaining({ id: 'b' }));
     act(() => vi.advanceTimersByTime(400));
     expect(document.querySelector('[data-accounts-sheet]')).not.toBeNull();
