@@ -132,9 +132,11 @@ describe('accounts sheet', () => {
     const auth = await controllerWith(['a', 'b']);
     await openSheet(auth, new FixedUnread());
 
+    // As a phone does it: the held finger, then the platform's own long-press menu event.
     const longPress = (el: HTMLElement) => {
       fireEvent.pointerDown(el.querySelector('[data-sheet-tile]')!);
       act(() => vi.advanceTimersByTime(600));
+      fireEvent.contextMenu(el.querySelector('[data-sheet-tile]')!);
       fireEvent.pointerUp(el.querySelector('[data-sheet-tile]')!);
     };
     longPress(rowOf('b'));
