@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { insideVertically, insideWindow, longPress, settledBox } from './pointer_steps';
 
 const harness = '/e2e/harness/ui_kit.html';
 const result = (page: Page) => page.getByTestId('result');
@@ -278,3 +279,84 @@ test.describe('split layout', () => {
     await expect(pane.getByTestId('page-Чат 2')).toBeVisible();
   });
 });
+
+const devices = [
+  { name: 'phone', touch: true, use: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } },
+  { name: 'desktop', touch: false, use: { viewport: { width: 1280, height: 800 } } },
+] as const;
+
+for (const device of devices) {
+  test.describe(`presses and pickers (${device.name})`, () => {
+    test.use(device.use);
+
+    test.beforeEach(async ({ page }) => {
+      await page.goto(harness);
+      await expect(page.getByTestId('master')).toBeVisible();
+    });
+
+    test('typing over a selection that shows the toolbar replaces it, key by key', async ({ page }) => {
+      await page.getByRole('button', { name: 'Поля' }).click();
+      const fields = page.getByTestId('page-fields');
+      await expect(fields).toBeVisible();
+      const first = fields.getByRole('textbox', { name: 'Первое' });
+      if (device.touch) {
+        // The selection a finger makes: a tap into the field, then the word selected.
+        await first.tap();
+        await first.evaluate((el: HTMLInputElement) => el.setSelectionRange(8, 11));
+      } else {
+        await first.dblclick({ position: { x: 100, y: 10 } });
+        await expect.poll(() => first.evaluate((el: HTMLInputElement) => el.value.slice(el.selectionStart!, el.selectionEnd!))).toBe('мир');
+        await first.click({ button: 'right', position: { x: 100, y: 10 } });
+      }
+      const toolbar = page.locator('[data-selection-toolbar]');
+      await expect(toolbar).toBeVisible();
+      await page.keyboard.type('всем');
+      await expect(first).toHaveValue('Привет, всем');
+      await expect(result(page)).toHaveText('first:"Привет, всем"');
+      await expect(toolbar).toHaveCount(0);
+    });
+
+    test('the sheet a long press opens stays open when the press ends, and then answers', async ({ page }) => {
+      const row = page.getByRole('button', { name: 'Удержать' });
+      await longPress(page, row, device.touch);
+      const sheet = activeSheet(page);
+      await expect(sheet).toBeVisible();
+      await page.waitForTimeout(400);
+      await expect(sheet).toBeVisible();
+      await expect(result(page)).toHaveText('');
+
+      // The press is spent: the next tap on the sheet counts, and so does one on the backdrop.
+      await sheet.getByRole('button', { name: 'Копировать' }).click();
+      await expect(result(page)).toHaveText('sheet:"copy"');
+      await longPress(page, row, device.touch);
+      await expect(activeSheet(page)).toBeVisible();
+      await page.mouse.click(20, 20);
+      await expect(result(page)).toHaveText('sheet:null');
+      await expect(activeSheet(page)).toHaveCount(0);
+      // A plain tap on the row is still a tap.
+      await row.click();
+      await expect(result(page)).toHaveText('hold:tap');
+    });
+
+    test('the date picker fits the window, opens at the chosen year and keeps its buttons in reach', async ({ page }) => {
+      const sizes = device.touch ? [device.use.viewport, { width: 844, height: 390 }] : [device.use.viewport];
+      for (const size of sizes) {
+        await page.setViewportSize(size);
+        await page.getByRole('button', { name: 'День рождения' }).click();
+        const picker = page.locator('[data-picker]');
+        await expect(picker).toBeVisible();
+        await settledBox(picker);
+        // The chosen year is in view inside the grid, which scrolls on its own.
+        const chosen = picker.getByRole('button', { name: '2001', exact: true });
+        expect(await insideVertically(chosen, picker.locator('[data-year-grid]')), `${size.width}×${size.height}`).toBe(true);
+        for (const name of ['Отмена', 'ОК']) expect(await insideWindow(page, picker.getByRole('button', { name })), `${name} at ${size.width}×${size.height}`).toBe(true);
+
+        await chosen.click();
+        await picker.getByRole('button', { name: '15 марта 2001 г.' }).click();
+        await picker.getByRole('button', { name: 'ОК' }).click();
+        await expect(result(page)).toHaveText('birth:2001-3-15');
+        await expect(picker).toHaveCount(0);
+      }
+    });
+  });
+}

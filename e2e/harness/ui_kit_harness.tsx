@@ -122,7 +122,10 @@ function Master() {
             selected={(current?.arguments as { id?: number } | undefined)?.id === id && !!ctx.detailPane}
             onTap={() => open(id)}
           />
-        ))}
+        )).concat(
+          // A row with a long-press menu, as chat rows have.
+          <SheetTile key="hold" title="Удержать" icon="more" onTap={() => report('hold:tap')} onLongPress={() => openSheet(ctx)} />,
+        )}
       />
       <SettingsGroup
         title="Кит"
@@ -157,6 +160,15 @@ function Master() {
             onTap={() =>
               void pickDate(ctx, { title: 'Дата рождения', first: new Date(1920, 0, 1), last: new Date(2030, 11, 31), initial: new Date(2026, 2, 10) }).then(
                 (d) => report(`date:${d ? `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}` : 'null'}`),
+              )
+            }
+          />,
+          <SettingsTile
+            key="birth"
+            title="День рождения"
+            onTap={() =>
+              void pickDate(ctx, { title: 'Дата рождения', first: new Date(1906, 0, 1), last: new Date(2008, 2, 10), initial: new Date(2001, 2, 1), startWithYear: true }).then(
+                (d) => report(`birth:${d ? `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}` : 'null'}`),
               )
             }
           />,

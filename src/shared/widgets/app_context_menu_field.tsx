@@ -126,9 +126,14 @@ export function useFieldContextMenu(ref: RefObject<Field | null>, builder: Edita
     const onScroll = () => {
       if (shownRef.current) refresh();
     };
+    // Typing hides the menu only once the field's own change handler has taken the new text: a
+    // render in between would put the old text back and lose the key.
+    const onInput = (e: Event) => {
+      if (e.target === field) hide();
+    };
     node.addEventListener('pointerdown', onPointerDown);
     node.addEventListener('contextmenu', onContextMenu);
-    node.addEventListener('input', hide);
+    window.addEventListener('input', onInput);
     node.addEventListener('blur', hide);
     node.addEventListener('select', onSelectionChange);
     document.addEventListener('selectionchange', onSelectionChange);
@@ -137,7 +142,7 @@ export function useFieldContextMenu(ref: RefObject<Field | null>, builder: Edita
     return () => {
       node.removeEventListener('pointerdown', onPointerDown);
       node.removeEventListener('contextmenu', onContextMenu);
-      node.removeEventListener('input', hide);
+      window.removeEventListener('input', onInput);
       node.removeEventListener('blur', hide);
       node.removeEventListener('select', onSelectionChange);
       document.removeEventListener('selectionchange', onSelectionChange);

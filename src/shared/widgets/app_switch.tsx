@@ -1,7 +1,11 @@
 import { cssColor, white, type Color } from '../../app/theme/color';
 import { usePalette } from '../../app/theme/theme_scope';
 
-/** The kit's on/off switch. */
+/**
+ * The kit's on/off switch. Off, its track is outlined in the thumb's colour, since the default
+ * off track is the colour of the cards it stands on; a caller that gives its own off track
+ * (grouped lists) gets the track alone.
+ */
 export function AppSwitch({
   value,
   onChanged,
@@ -20,6 +24,7 @@ export function AppSwitch({
   const p = usePalette();
   const thumb = value ? white : (thumbOff ?? p.textMuted);
   const track = value ? p.accent : (trackOff ?? p.surfaceRaised);
+  const ring = !value && !trackOff ? `inset 0 0 0 2px ${cssColor(thumb)}` : undefined;
   return (
     <button
       type="button"
@@ -42,7 +47,8 @@ export function AppSwitch({
         position: 'relative',
         cursor: onChanged ? 'pointer' : 'default',
         background: cssColor(track),
-        transition: 'background 150ms',
+        boxShadow: ring,
+        transition: 'background 150ms, box-shadow 150ms',
       }}
     >
       <span

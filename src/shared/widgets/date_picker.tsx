@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { cssColor } from '../../app/theme/color';
 import { usePalette } from '../../app/theme/theme_scope';
 import { AppLang } from '../../l10n/app_lang';
@@ -42,6 +42,14 @@ export function DatePickerDialog({ options, onDone }: { options: PickDateOptions
   const [selected, setSelected] = useState(() => dayOf(options.initial));
   const [shown, setShown] = useState(() => new Date(options.initial.getFullYear(), options.initial.getMonth(), 1));
   const [mode, setMode] = useState<'day' | 'year'>(options.startWithYear ? 'year' : 'day');
+  const yearGrid = useRef<HTMLDivElement>(null);
+  // The year grid opens with the chosen year in its middle.
+  useLayoutEffect(() => {
+    const grid = yearGrid.current;
+    const cell = grid?.querySelector<HTMLElement>('[aria-pressed="true"]');
+    if (!grid || !cell) return;
+    grid.scrollTop = cell.offsetTop - (grid.clientHeight - cell.offsetHeight) / 2;
+  }, [mode]);
   const today = AppTime.now();
   const locale = AppLang.locale;
   const monthTitle = `${capital(new Intl.DateTimeFormat(locale, { month: 'long' }).format(shown))} ${shown.getFullYear()}`;
@@ -66,7 +74,12 @@ export function DatePickerDialog({ options, onDone }: { options: PickDateOptions
     const years: number[] = [];
     for (let y = first.getFullYear(); y <= last.getFullYear(); y++) years.push(y);
     body = (
-      <div data-year-grid="" style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 6, maxHeight: 264, overflowY: 'auto', padding: '0 4px' }}>
+      <div
+        key="year"
+        ref={yearGrid}
+        data-year-grid=""
+        style={{ position: 'relative', flex: '0 1 auto', minHeight: 0, display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 6, maxHeight: 264, overflowY: 'auto', padding: '0 4px' }}
+      >
         {years.map((y) => (
           <ChoiceCell
             key={y}
@@ -92,7 +105,11 @@ export function DatePickerDialog({ options, onDone }: { options: PickDateOptions
     const weekdayFormat = new Intl.DateTimeFormat(locale, { weekday: 'narrow' });
     const dayLabel = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'long', year: 'numeric' });
     body = (
-      <div data-day-grid="" style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 40px)', justifyContent: 'center', rowGap: 2 }}>
+      <div
+        key="day"
+        data-day-grid=""
+        style={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', display: 'grid', gridTemplateColumns: 'repeat(7, 40px)', justifyContent: 'center', rowGap: 2 }}
+      >
         {Array.from({ length: 7 }, (_, i) => (
           <div key={'w' + i} style={{ height: 32, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 13, color: cssColor(p.textMuted) }}>
             {weekdayFormat.format(new Date(2024, 0, 7 + ((start + i) % 7)))}
@@ -121,7 +138,7 @@ export function DatePickerDialog({ options, onDone }: { options: PickDateOptions
 
   return (
     <PickerFrame help={options.title} headline={headline} onCancel={() => onDone(null)} onConfirm={() => onDone(selected)}>
-      <div style={{ display: 'flex', alignItems: 'center', padding: '0 0 8px' }}>
+      <div style={{ flex: 'none', display: 'flex', alignItems: 'center', padding: '0 0 8px' }}>
         <button
           type="button"
           data-month-title=""

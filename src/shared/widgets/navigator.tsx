@@ -9,6 +9,7 @@ import { NavigatorContext, RootNavigatorContext, RouteContext, RouteVisibleConte
 import type { AppRoute } from './route';
 import { SwipeBack } from './swipe_back';
 import { ToastOverlayView } from './toast_overlay_view';
+import { swallowTrailingClick, trackHeldPresses } from './trailing_click_guard';
 import { useListenable } from './use_listenable';
 import { VelocityTracker } from './velocity_tracker';
 
@@ -25,6 +26,7 @@ export function Navigator({ controller, style }: { controller: NavigatorControll
   const root = outerRoot ?? controller;
   useListenable(controller);
   useEffect(() => (parent ? parent.addChild(controller, owner) : undefined), [parent, controller, owner]);
+  useEffect(trackHeldPresses, []);
 
   const rendered = controller.rendered;
   const active = controller.routes;
@@ -82,6 +84,8 @@ function RouteView({ route, above, hidden, inert }: RouteViewProps) {
     void ref.current?.offsetWidth;
     route.navigator?.didMountRoute(route);
   }, [route]);
+  // Opened by a press still held (a long press): the click that ends it is not meant for this route.
+  useLayoutEffect(() => swallowTrailingClick(), [route]);
 
   const content = (
     <RouteContext.Provider value={route}>

@@ -50,12 +50,24 @@ export function PickerFrame({
       aria-modal="true"
       aria-label={help}
       data-picker=""
-      style={{ background: cssColor(p.surface), margin: 24, width: 'min(340px, calc(100vw - 48px))', boxSizing: 'border-box', padding: '20px 16px 10px' }}
+      style={{
+        background: cssColor(p.surface),
+        margin: 24,
+        width: 'min(340px, calc(100vw - 48px))',
+        // Fits the window: the body scrolls, the header and the buttons stay.
+        maxHeight: 'calc(100dvh - 48px)',
+        boxSizing: 'border-box',
+        padding: '20px 16px 10px',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
-      <div style={{ padding: '0 8px', fontSize: 13.5, fontWeight: 600, color: cssColor(p.textSecondary) }}>{help}</div>
-      <div style={{ padding: '6px 8px 12px', fontSize: 26, fontWeight: 700, color: cssColor(p.text) }}>{headline}</div>
-      {children}
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 4, paddingTop: 8 }}>
+      <div style={{ flex: 'none', padding: '0 8px', fontSize: 13.5, fontWeight: 600, color: cssColor(p.textSecondary) }}>{help}</div>
+      <div style={{ flex: 'none', padding: '6px 8px 12px', fontSize: 26, fontWeight: 700, color: cssColor(p.text) }}>{headline}</div>
+      <div data-picker-body="" style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
+        {children}
+      </div>
+      <div style={{ flex: 'none', display: 'flex', justifyContent: 'flex-end', gap: 4, paddingTop: 8 }}>
         {textButton(tr('Отмена'), onCancel)}
         {textButton(tr('ОК'), onConfirm, confirmEnabled)}
       </div>

@@ -5,6 +5,7 @@ import { AppSwitch } from './app_switch';
 import { Icon, type IconName } from './icons';
 import { SheetColors } from './sheet_colors';
 import { TextMeasure } from './text_measure';
+import { useLongPress } from './use_long_press';
 import { usePressed } from './use_pressed';
 
 /** A round badge holding an icon at half its size. */
@@ -78,8 +79,7 @@ export function SheetTile({
   const theme = useAppTheme();
   const p = theme.palette;
   const [pressed, handlers] = usePressed(!!onTap || !!onLongPress);
-  const longPress = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const longFired = useRef(false);
+  const longPress = useLongPress(onLongPress);
   const iconColor = destructive ? p.danger : selected ? p.accent : p.text;
   const badge = destructive ? p.dangerSoft : selected ? p.accentSoft : SheetColors.icon(p);
   const titleColor = destructive ? p.danger : p.text;
@@ -110,11 +110,6 @@ export function SheetTile({
     </div>
   );
 
-  const clearLong = () => {
-    if (longPress.current !== null) clearTimeout(longPress.current);
-    longPress.current = null;
-  };
-
   return (
     <div
       role={onTap ? 'button' : undefined}
@@ -124,13 +119,8 @@ export function SheetTile({
       data-sheet-tile=""
       data-destructive={destructive ? '' : undefined}
       data-selected={selected ? '' : undefined}
-      onClick={() => {
-        if (longFired.current) {
-          longFired.current = false;
-          return;
-        }
-        onTap?.();
-      }}
+      onClickCapture={longPress.onClickCapture}
+      onClick={() => onTap?.()}
       onKeyDown={(e) => {
         if (onTap && (e.key === 'Enter' || e.key === ' ')) {
           e.preventDefault();
@@ -139,28 +129,21 @@ export function SheetTile({
       }}
       onPointerDown={(e) => {
         handlers.onPointerDown(e);
-        longFired.current = false;
-        if (onLongPress) {
-          clearLong();
-          longPress.current = setTimeout(() => {
-            longFired.current = true;
-            onLongPress();
-          }, 500);
-        }
+        longPress.onPointerDown(e);
       }}
       onPointerUp={(e) => {
         handlers.onPointerUp(e);
-        clearLong();
+        longPress.onPointerUp();
       }}
       onPointerLeave={(e) => {
         handlers.onPointerLeave(e);
-        clearLong();
+        longPress.onPointerLeave();
       }}
       onPointerCancel={(e) => {
         handlers.onPointerCancel(e);
-        clearLong();
+        longPress.onPointerCancel();
       }}
-      onContextMenu={onLongPress ? (e) => e.preventDefault() : undefined}
+      onContextMenu={longPress.onContextMenu}
       style={{
         minHeight: 44,
         boxSizing: 'border-box',

@@ -132,9 +132,11 @@ describe('accounts sheet', () => {
     const auth = await controllerWith(['a', 'b']);
     await openSheet(auth, new FixedUnread());
 
+    // As a phone does it: the held finger, then the platform's own long-press menu event.
     const longPress = (el: HTMLElement) => {
       fireEvent.pointerDown(el.querySelector('[data-sheet-tile]')!);
       act(() => vi.advanceTimersByTime(600));
+      fireEvent.contextMenu(el.querySelector('[data-sheet-tile]')!);
       fireEvent.pointerUp(el.querySelector('[data-sheet-tile]')!);
     };
     longPress(rowOf('b'));
@@ -144,7 +146,11 @@ describe('accounts sheet', () => {
     expect(callbacks.onRemove).not.toHaveBeenCalled();
 
     longPress(rowOf('b'));
-    await act(async () => fireEvent.click(screen.getByText('Убрать с этого устройства')));
+    // A new tap: the click that ended the long press is not an answer to the sheet it opened.
+    const remove = screen.getByText('Убрать с этого устройства');
+    fireEvent.pointerDown(remove);
+    fireEvent.pointerUp(remove);
+    await act(async () => fireEvent.click(remove));
     expect(callbacks.onRemove).toHaveBeenCalledWith(expect.objectContaining({ id: 'b' }));
     act(() => vi.advanceTimersByTime(400));
     expect(document.querySelector('[data-accounts-sheet]')).not.toBeNull();

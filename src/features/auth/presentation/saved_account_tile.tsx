@@ -1,16 +1,14 @@
-import { useRef } from 'react';
 import { usePalette } from '../../../app/theme/theme_scope';
 import { tr } from '../../../l10n/tr';
 import { showActionSheet } from '../../../shared/widgets/action_sheet';
 import { useNavContext } from '../../../shared/widgets/nav_context';
 import { SettingsTile } from '../../../shared/widgets/settings_group';
 import { SheetTile } from '../../../shared/widgets/sheet_tile';
+import { useLongPress } from '../../../shared/widgets/use_long_press';
 import { UserAvatar } from '../../../shared/widgets/user_avatar';
 import type { SavedAccount } from '../domain/saved_account';
 import { AccountIcon } from './account_icons';
 import { AccountUnreadCounter } from './account_unread_counter';
-
-const longPressMs = 500;
 
 /** One saved account: in the accounts sheet (`inSheet`) or in the sign-in screen's list. */
 export function SavedAccountTile({
@@ -48,13 +46,7 @@ export function SavedAccountTile({
 
   if (inSheet) {
     return (
-      <div
-        data-saved-account={user.id}
-        onContextMenu={(e) => {
-          e.preventDefault();
-          void askRemove();
-        }}
-      >
+      <div data-saved-account={user.id}>
         <SheetTile leading={avatar} title={user.name} subtitle={subtitle} trailing={trailing} onTap={onTap} onLongPress={() => void askRemove()} />
       </div>
     );
@@ -66,40 +58,10 @@ export function SavedAccountTile({
   );
 }
 
-/** Turns a long press (or a right click) anywhere on its child into `onLongPress`; the tap that ends it is swallowed. */
+/** Turns a long press (or a right click) anywhere on its child into `onLongPress`. */
 function LongPress({ children, onLongPress, id }: { children: React.ReactNode; onLongPress: () => void; id: string }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const clear = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
   return (
-    <div
-      data-saved-account={id}
-      onPointerDown={() => {
-        fired.current = false;
-        clear();
-        timer.current = setTimeout(() => {
-          fired.current = true;
-          onLongPress();
-        }, longPressMs);
-      }}
-      onPointerUp={clear}
-      onPointerLeave={clear}
-      onPointerCancel={clear}
-      onClickCapture={(e) => {
-        if (fired.current) {
-          fired.current = false;
-          e.stopPropagation();
-        }
-      }}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        clear();
-        onLongPress();
-      }}
-    >
+    <div data-saved-account={id} {...useLongPress(onLongPress)}>
       {children}
     </div>
   );

@@ -1,0 +1,48 @@
+// Presses the browser tests share: a finger held through the browser's touch input, or the mouse button.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** A finger held on one spot for `ms`, then lifted. */
+export async function touchHold(page: Page, at: { x: number; y: number }, ms: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The box of `target` once it has stopped moving (a page or a sheet may still be sliding in). */
+export async function settledBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  await expect(target).toBeInViewport({ ratio: 0.9 });
+  let last = '';
+  for (;;) {
+    const box = (await target.boundingBox())!;
+    const now = JSON.stringify(box);
+    if (now === last) return box;
+    last = now;
+    await target.page().waitForTimeout(100);
+  }
+}
+
+/** A long press on the middle of `target`: a finger with `touch`, else the mouse button. */
+export async function longPress(page: Page, target: Locator, touch: boolean): Promise<void> {
+  const box = await settledBox(target);
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  if (touch) return touchHold(page, at, 700);
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+/** Whether `target` lies within `frame` from top to bottom. */
+export async function insideVertically(target: Locator, frame: Locator): Promise<boolean> {
+  const a = (await target.boundingBox())!;
+  const b = (await frame.boundingBox())!;
+  return a.y >= b.y - 0.5 && a.y + a.height <= b.y + b.height + 0.5;
+}
+
+/** Whether `target` lies within the window from top to bottom. */
+export async function insideWindow(page: Page, target: Locator): Promise<boolean> {
+  const a = (await target.boundingBox())!;
+  return a.y >= -0.5 && a.y + a.height <= page.viewportSize()!.height + 0.5;
+}
