@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { InlineWorkerRunner, type WorkerRunOptions, type WorkerRunner, type WorkerTask } from '../../core/platform/worker_runner';
+import { InlineWorkerRunner, type WorkerRunner, type WorkerTask } from '../../core/platform/worker_runner';
+import { HeldWorkerRunner } from '../../test_support/held_worker_runner';
 import { markdownTextOf, type MarkdownNode } from './markdown_node';
 import { maxMarkdownTreeDepth } from './markdown_parser';
 import { markdownNestingLimits } from './markdown_nesting';
@@ -11,18 +12,6 @@ class RecordingRunner implements WorkerRunner {
     this.ran.push(task.name);
     // Through a clone, as a worker hands it back.
     return structuredClone(await task.run(arg));
-  }
-}
-
-/** A worker that answers only when told to, or fails at once; it keeps the signal it was given. */
-class HeldRunner implements WorkerRunner {
-  signal: AbortSignal | undefined;
-  answer: (nodes: MarkdownNode[]) => void = () => {};
-  constructor(private readonly _fail = false) {}
-  run<A, R>(_task: WorkerTask<A, R>, _arg: A, options?: WorkerRunOptions): Promise<R> {
-    this.signal = options?.signal;
-    if (this._fail) return Promise.reject(new Error('worker crashed'));
-    return new Promise<R>((resolve) => (this.answer = resolve as (nodes: MarkdownNode[]) => void));
   }
 }
 
@@ -49,7 +38,7 @@ describe('parseMarkdown', () => {
   it('shows the text plain when the worker has not answered within the budget, and ends the worker', async () => {
     vi.useFakeTimers();
     const text = 'a *b*\nc\n\n' + 'x'.repeat(markdownWorkerThreshold);
-    const runner = new HeldRunner();
+    const runner = new HeldWorkerRunner();
     let nodes: MarkdownNode[] | null = null;
     void parseMarkdown(text, runner).then((n) => (nodes = n));
     await vi.advanceTimersByTimeAsync(markdownParseBudgetMs(text.length) - 1);
@@ -66,7 +55,7 @@ describe('parseMarkdown', () => {
 
   it('shows the text plain when the worker fails', async () => {
     const text = 'a *b*\n\n' + 'x'.repeat(markdownWorkerThreshold);
-    const runner = new HeldRunner(true);
+    const runner = new HeldWorkerRunner(true);
     expect(await parseMarkdown(text, runner)).toEqual(plainMarkdownNodes(text));
     expect(runner.signal?.aborted).toBe(true);
   });
