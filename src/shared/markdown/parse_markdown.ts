@@ -7,10 +7,11 @@ import { parseMarkdownSync, plainMarkdownNodes } from './markdown_parser';
 import { markdownParseTask } from './markdown_worker_task';
 
 /**
- * Texts of at least this many UTF-16 code units are parsed on a worker. Below it even the
- * parser's worst inputs take about a frame (see bench/markdown_parse.bench.ts).
+ * Texts of at least this many UTF-16 code units are parsed on a worker. Below it the parser's
+ * slowest known shapes cost about a frame even where the nesting bounds miss them (see
+ * bench/markdown_parse.bench.ts); at twice the size they cost several.
  */
-export const markdownWorkerThreshold = 1_024;
+export const markdownWorkerThreshold = 512;
 
 /**
  * How long a worker may take over a text before the text is shown plain: time for the worker
