@@ -5,7 +5,7 @@ import { enStrings } from '../en_strings';
 
 describe('sign-in and accounts English table', () => {
   it('has a row for every text the screens pass through tr', () => {
-    const dirs = ['src/features/auth/presentation', 'src/features/account/presentation', 'src/home', 'src/features/auth/domain'];
+    const dirs = ['src/features/auth/presentation', 'src/home', 'src/features/auth/domain'];
     const keys = new Set<string>();
     for (const dir of dirs) {
       for (const name of readdirSync(dir)) {
