@@ -87,6 +87,19 @@ describe('WebWorkerRunner', () => {
     expect(workers[0]!.terminated).toBe(true);
   });
 
+  it.each([
+    ['while its worker runs', false, 1],
+    ['before it starts', true, 0],
+  ])('gives up on a run aborted %s: rejects with the reason, ends the worker, drops its answer', async (_label, early, started) => {
+    const stop = new AbortController();
+    if (early) stop.abort(new Error('given up'));
+    const run = runner().run(double, 21, { signal: stop.signal }).catch((e: unknown) => e);
+    stop.abort(new Error('given up'));
+    expect(await run).toMatchObject({ message: 'given up' });
+    expect(workers).toHaveLength(started);
+    expect(workers.every((w) => w.terminated && w.onmessage === null)).toBe(true);
+  });
+
   it('runs inline where there are no workers', async () => {
     expect(typeof Worker).toBe('undefined');
     expect(await new WebWorkerRunner().run(pageOnly, 'node')).toBe('inline node');

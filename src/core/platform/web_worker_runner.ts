@@ -1,6 +1,6 @@
 import { debugLog } from './debug_log';
 import { errorOf, type WorkerReply, type WorkerRequest } from './worker_messages';
-import type { WorkerRunner, WorkerTask } from './worker_runner';
+import type { WorkerRunOptions, WorkerRunner, WorkerTask } from './worker_runner';
 
 /** The part of a Worker the runner uses. */
 export interface TaskWorker {
@@ -19,7 +19,8 @@ export interface WebWorkerRunnerOptions {
 /**
  * Runs each task on its own short-lived module worker, found there by name in the task table.
  * Without workers, or when the worker cannot start or does not know the task, the task runs
- * inline, since it is the same pure function either way.
+ * inline, since it is the same pure function either way. An aborted run ends its worker at once,
+ * so a task that is given up on stops using the processor; what it would have answered is dropped.
  */
 export class WebWorkerRunner implements WorkerRunner {
   private readonly _createWorker: (() => TaskWorker) | undefined;
@@ -28,7 +29,9 @@ export class WebWorkerRunner implements WorkerRunner {
     this._createWorker = options.createWorker;
   }
 
-  async run<A, R>(task: WorkerTask<A, R>, arg: A): Promise<R> {
+  async run<A, R>(task: WorkerTask<A, R>, arg: A, options: WorkerRunOptions = {}): Promise<R> {
+    const signal = options.signal;
+    signal?.throwIfAborted();
     let worker: TaskWorker;
     try {
       if (this._createWorker) {
@@ -45,13 +48,16 @@ export class WebWorkerRunner implements WorkerRunner {
 
     return new Promise<R>((resolve, reject) => {
       let settled = false;
+      const abort = () => settle(() => Promise.reject(signal!.reason));
       const settle = (outcome: () => Promise<R> | R) => {
         if (settled) return;
         settled = true;
         worker.onmessage = worker.onerror = worker.onmessageerror = null;
+        signal?.removeEventListener('abort', abort);
         worker.terminate();
         Promise.resolve().then(outcome).then(resolve, reject);
       };
+      signal?.addEventListener('abort', abort);
       worker.onmessage = (event) => {
         const reply = event.data;
         if (reply.kind === 'done') settle(() => reply.value as R);

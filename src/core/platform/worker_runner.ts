@@ -7,9 +7,14 @@ export interface WorkerTask<A, R> {
   run(arg: A): R | Promise<R>;
 }
 
+export interface WorkerRunOptions {
+  /** Aborting gives up on the task: its worker is ended and the run rejects with the signal's reason. */
+  readonly signal?: AbortSignal;
+}
+
 /** Runs pure tasks off the UI thread (browser) or inline (tests). */
 export interface WorkerRunner {
-  run<A, R>(task: WorkerTask<A, R>, arg: A): Promise<R>;
+  run<A, R>(task: WorkerTask<A, R>, arg: A, options?: WorkerRunOptions): Promise<R>;
 }
 
 /** Runs every task on the calling thread; the tests' runner. */

@@ -4,6 +4,10 @@ import { gfmFromMarkdown } from 'mdast-util-gfm';
 import { toHast } from 'mdast-util-to-hast';
 import { gfm } from 'micromark-extension-gfm';
 import { markdownBlockTags, type MarkdownElement, type MarkdownNode } from './markdown_node';
+import { boundMarkdownNesting } from './markdown_nesting';
+
+/** Elements nested deeper than this are shown as their text; the view draws a tree recursively. */
+export const maxMarkdownTreeDepth = 64;
 
 // Elements that hold blocks or rows: whitespace-only text inside them is only the line breaks the
 // tree builder puts between blocks. Everywhere else it is part of the running text.
@@ -31,7 +35,7 @@ function isBlockHast(node: HastContent | HastRootContent | undefined): boolean {
   return node?.type === 'element' && markdownBlockTags.has(node.tagName);
 }
 
-function childrenOf(parentTag: string | null, children: readonly (HastContent | HastRootContent)[], inPhrasing: boolean): MarkdownNode[] {
+function childrenOf(parentTag: string | null, children: readonly (HastContent | HastRootContent)[], inPhrasing: boolean, depth: number): MarkdownNode[] {
   const out: MarkdownNode[] = [];
   children.forEach((child, i) => {
     if (child.type === 'text') {
@@ -42,7 +46,7 @@ function childrenOf(parentTag: string | null, children: readonly (HastContent | 
       }
       out.push({ kind: 'text', text: child.value });
     } else if (child.type === 'element') {
-      out.push(elementOf(child, inPhrasing));
+      out.push(depth < maxMarkdownTreeDepth ? elementOf(child, inPhrasing, depth + 1) : { kind: 'text', text: hastTextOf(child) });
     } else if (child.type === 'comment' || child.type === 'doctype') {
       // Nothing to show.
     } else if (child.type === 'raw') {
@@ -52,21 +56,57 @@ function childrenOf(parentTag: string | null, children: readonly (HastContent | 
   return out;
 }
 
-function elementOf(node: HastElement, parentPhrasing: boolean): MarkdownElement {
+function elementOf(node: HastElement, parentPhrasing: boolean, depth: number): MarkdownElement {
   const tag = node.tagName;
   const phrasing = parentPhrasing || !structuralTags.has(tag);
-  return { kind: 'element', tag, attributes: attributesOf(node.properties), children: childrenOf(tag, node.children, phrasing) };
+  return { kind: 'element', tag, attributes: attributesOf(node.properties), children: childrenOf(tag, node.children, phrasing, depth) };
+}
+
+// The text of a subtree, without recursion.
+function hastTextOf(node: HastContent): string {
+  let out = '';
+  const pending: HastContent[] = [node];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    if (next.type === 'text') out += next.value;
+    else if (next.type === 'element') for (let i = next.children.length - 1; i >= 0; i--) pending.push(next.children[i]!);
+  }
+  return out;
 }
 
 /** Adapts the parser's element tree: plain nodes, attribute names as in markup, no inter-block breaks. */
 export function markdownNodesOf(root: HastRoot): MarkdownNode[] {
-  return childrenOf(null, root.children, false);
+  return childrenOf(null, root.children, false, 0);
 }
 
-/** Parses GitHub-flavoured Markdown on the calling thread into its top-level nodes. Raw HTML is dropped. */
+/** The text as it reads without markup: a paragraph per run of lines, its line breaks kept. */
+export function plainMarkdownNodes(text: string): MarkdownNode[] {
+  return text
+    .split(/\r?\n(?:[ \t]*\r?\n)+/)
+    .map((paragraph) => paragraph.replace(/^(?:[ \t]*\r?\n)+|(?:\r?\n[ \t]*)+$/g, ''))
+    .filter((paragraph) => paragraph.trim() !== '')
+    .map((paragraph) => ({
+      kind: 'element',
+      tag: 'p',
+      attributes: {},
+      children: paragraph.split(/\r?\n/).flatMap((line, i): MarkdownNode[] => [
+        ...(i > 0 ? [{ kind: 'element', tag: 'br', attributes: {}, children: [] } as const] : []),
+        { kind: 'text', text: line },
+      ]),
+    }));
+}
+
+/**
+ * Parses GitHub-flavoured Markdown on the calling thread into its top-level nodes. Raw HTML is
+ * dropped; nesting past the bounds is read as text. Never throws: a text the parser fails on
+ * comes back plain.
+ */
 export function parseMarkdownSync(text: string): MarkdownNode[] {
-  const tree = fromMarkdown(text, { extensions: [gfm()], mdastExtensions: [gfmFromMarkdown()] });
-  const hast = toHast(tree, { allowDangerousHtml: false });
-  if (hast.type !== 'root') return hast.type === 'element' ? [elementOf(hast, false)] : [];
-  return markdownNodesOf(hast);
+  try {
+    const tree = fromMarkdown(boundMarkdownNesting(text), { extensions: [gfm()], mdastExtensions: [gfmFromMarkdown()] });
+    const hast = toHast(tree, { allowDangerousHtml: false });
+    if (hast.type !== 'root') return hast.type === 'element' ? [elementOf(hast, false, 1)] : [];
+    return markdownNodesOf(hast);
+  } catch {
+    return plainMarkdownNodes(text);
+  }
 }

@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import type { WorkerRunner, WorkerTask } from '../../core/platform/worker_runner';
-import { markdownWorkerThreshold, parseMarkdown, parseMarkdownSync } from './parse_markdown';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { InlineWorkerRunner, type WorkerRunner, type WorkerTask } from '../../core/platform/worker_runner';
+import { HeldWorkerRunner } from '../../test_support/held_worker_runner';
+import { markdownTextOf, type MarkdownNode } from './markdown_node';
+import { maxMarkdownTreeDepth } from './markdown_parser';
+import { markdownNestingLimits } from './markdown_nesting';
+import { markdownParseBudgetMs, markdownWorkerThreshold, parseMarkdown, parseMarkdownSync, plainMarkdownNodes } from './parse_markdown';
 
 class RecordingRunner implements WorkerRunner {
   readonly ran: string[] = [];
@@ -11,7 +15,13 @@ class RecordingRunner implements WorkerRunner {
   }
 }
 
+/** Elements nested in one another, at most. */
+const depthOf = (nodes: readonly MarkdownNode[]): number => Math.max(0, ...nodes.map((n) => (n.kind === 'element' ? 1 + depthOf(n.children) : 0)));
+const textOf = (nodes: readonly MarkdownNode[]) => nodes.map(markdownTextOf).join('');
+
 describe('parseMarkdown', () => {
+  afterEach(() => vi.useRealTimers());
+
   it.each([
     [markdownWorkerThreshold - 1, []],
     [markdownWorkerThreshold, ['markdown.parse']],
@@ -23,6 +33,65 @@ describe('parseMarkdown', () => {
     const nodes = await parseMarkdown(text, runner);
     expect(runner.ran).toEqual(ran);
     expect(nodes).toEqual(parseMarkdownSync(text));
+  });
+
+  it('shows the text plain when the worker has not answered within the budget, and ends the worker', async () => {
+    vi.useFakeTimers();
+    const text = 'a *b*\nc\n\n' + 'x'.repeat(markdownWorkerThreshold);
+    const runner = new HeldWorkerRunner();
+    let nodes: MarkdownNode[] | null = null;
+    void parseMarkdown(text, runner).then((n) => (nodes = n));
+    await vi.advanceTimersByTimeAsync(markdownParseBudgetMs(text.length) - 1);
+    expect(nodes).toBeNull();
+    expect(runner.signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(nodes).toEqual(plainMarkdownNodes(text));
+    expect(runner.signal?.aborted).toBe(true);
+    // What the worker would have answered is too late to count.
+    runner.answer(parseMarkdownSync(text));
+    await vi.runAllTimersAsync();
+    expect(nodes).toEqual(plainMarkdownNodes(text));
+  });
+
+  it('shows the text plain when the worker fails', async () => {
+    const text = 'a *b*\n\n' + 'x'.repeat(markdownWorkerThreshold);
+    const runner = new HeldWorkerRunner(true);
+    expect(await parseMarkdown(text, runner)).toEqual(plainMarkdownNodes(text));
+    expect(runner.signal?.aborted).toBe(true);
+  });
+
+  it('reads plain text as paragraphs with their line breaks', () => {
+    expect(plainMarkdownNodes('\n*a*\r\nb\n \n\n  c\n')).toEqual([
+      { kind: 'element', tag: 'p', attributes: {}, children: [{ kind: 'text', text: '*a*' }, { kind: 'element', tag: 'br', attributes: {}, children: [] }, { kind: 'text', text: 'b' }] },
+      { kind: 'element', tag: 'p', attributes: {}, children: [{ kind: 'text', text: '  c' }] },
+    ]);
+  });
+
+  // The first two freeze or throw in the parser unless bounded; the last slips past the bounds
+  // (the fence seems to go on) and still throws there.
+  it.each([
+    ['8,000 × "*_"', 'parsed', '*_'.repeat(8000), '*_'.repeat(7000)],
+    ['10,000 × ">"', 'parsed', '>'.repeat(10_000), '>'.repeat(9000)],
+    ['10,000 × ">" after an open fence', 'plain', '- ```\n' + '>'.repeat(10_000), '>'.repeat(10_000)],
+  ])('%s comes back %s, keeping its text, within the depth bound', async (_label, outcome, text, kept) => {
+    const nodes = await parseMarkdown(text, new InlineWorkerRunner());
+    expect(nodes.length > 0 && JSON.stringify(nodes) === JSON.stringify(plainMarkdownNodes(text)) ? 'plain' : 'parsed').toBe(outcome);
+    expect(textOf(nodes)).toContain(kept);
+    expect(depthOf(nodes)).toBeLessThanOrEqual(maxMarkdownTreeDepth);
+  });
+
+  it('nests block quotes up to the line bound and reads the rest as text', () => {
+    let node = parseMarkdownSync('>'.repeat(10_000))[0];
+    let quotes = 0;
+    for (; node?.kind === 'element' && node.tag === 'blockquote'; node = node.children[0]) quotes++;
+    expect(quotes).toBe(markdownNestingLimits.containers);
+    expect(node).toMatchObject({ tag: 'p', children: [{ kind: 'text', text: '>'.repeat(10_000 - quotes) }] });
+  });
+
+  it('shows elements nested past the tree bound as their text', () => {
+    const nodes = parseMarkdownSync('- '.repeat(markdownNestingLimits.containers) + '*a '.repeat(40) + 'b*'.repeat(40));
+    expect(depthOf(nodes)).toBe(maxMarkdownTreeDepth);
+    expect(textOf(nodes)).toBe('a '.repeat(40) + 'b'.repeat(40));
   });
 
   it('adapts attribute names and drops the breaks between blocks', () => {

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { fireEvent, render, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../app/theme/app_theme';
 import { cssColor, withOpacity } from '../../app/theme/color';
 import { ThemeScope } from '../../app/theme/theme_scope';
-import { parseMarkdownSync } from '../markdown/parse_markdown';
+import { InlineWorkerRunner } from '../../core/platform/worker_runner';
+import { HeldWorkerRunner } from '../../test_support/held_worker_runner';
+import { markdownParseBudgetMs, parseMarkdown, parseMarkdownSync } from '../markdown/parse_markdown';
 import { MarkdownView } from './markdown_view';
 
 const theme = AppTheme.of('light');
@@ -99,6 +101,29 @@ describe('MarkdownView', () => {
     const { root } = show('<script>window.x=1</script>\n\nhi <img src=x onerror="alert(1)"> <b>b</b>\n\n<div onclick="x()">d</div>');
     expect(root.querySelector('script, img, b, [onerror], [onclick]')).toBeNull();
     expect(root.textContent).toContain('hi');
+  });
+});
+
+describe('MarkdownView of a hostile body', () => {
+  afterEach(() => vi.useRealTimers());
+
+  // The last one keeps its worker busy past the time budget (a clock is faked, not waited on).
+  it.each([
+    ['8,000 × "*_"', '*_'.repeat(8000), () => new InlineWorkerRunner()],
+    ['10,000 × ">"', '>'.repeat(10_000), () => new InlineWorkerRunner()],
+    ['"* a" up to 64 KB', '* a'.repeat(21_846).slice(0, 65_536), () => new HeldWorkerRunner()],
+  ])('%s ends as a view that shows its text', async (_label, text, runner) => {
+    vi.useFakeTimers();
+    const parsed = parseMarkdown(text, runner());
+    await vi.advanceTimersByTimeAsync(markdownParseBudgetMs(text.length));
+    const nodes = await parsed;
+    vi.useRealTimers();
+    const view = render(
+      <ThemeScope theme={theme}>
+        <MarkdownView nodes={nodes} onLink={vi.fn()} />
+      </ThemeScope>,
+    );
+    expect(view.container.querySelector('[data-markdown-view]')!.textContent).toContain(text.slice(-4000));
   });
 });
 

@@ -1,0 +1,72 @@
+// Test-only page: parses a Markdown body the way the app does and shows it in the Markdown
+// view, timing the page's frames meanwhile, for e2e/markdown_hostile.spec.ts.
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { AppTheme } from '../../src/app/theme/app_theme';
+import { ThemeScope } from '../../src/app/theme/theme_scope';
+import type { MarkdownNode } from '../../src/shared/markdown/markdown_node';
+import { parseMarkdown } from '../../src/shared/markdown/parse_markdown';
+import { MarkdownView } from '../../src/shared/widgets/markdown_view';
+
+const root = createRoot(document.getElementById('root')!);
+const theme = AppTheme.of('light');
+
+function show(nodes: readonly MarkdownNode[]): void {
+  flushSync(() =>
+    root.render(
+      <ThemeScope theme={theme}>
+        <MarkdownView nodes={nodes} onLink={() => {}} />
+      </ThemeScope>,
+    ),
+  );
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** The longest wait between two animation frames while `work` runs, and how many frames came. */
+async function framesDuring<T>(work: () => Promise<T>): Promise<{ value: T; longestGapMs: number; frames: number; ms: number }> {
+  let running = true;
+  let last = performance.now();
+  let longestGapMs = 0;
+  let frames = 0;
+  const tick = () => {
+    const now = performance.now();
+    longestGapMs = Math.max(longestGapMs, now - last);
+    last = now;
+    frames++;
+    if (running) requestAnimationFrame(tick);
+  };
+  await nextFrame();
+  last = performance.now();
+  requestAnimationFrame(tick);
+  const start = performance.now();
+  try {
+    const value = await work();
+    return { value, longestGapMs: Math.max(longestGapMs, performance.now() - last), frames, ms: performance.now() - start };
+  } finally {
+    running = false;
+  }
+}
+
+const harness = {
+  /** Parses `unit` repeated up to `length` code units, then shows it; the frames during the parse. */
+  async parseAndShow(unit: string, length: number) {
+    const text = unit.repeat(Math.ceil(length / unit.length)).slice(0, length);
+    show([]);
+    const parse = await framesDuring(() => parseMarkdown(text));
+    show(parse.value);
+    await nextFrame();
+    return { longestGapMs: parse.longestGapMs, frames: parse.frames, parseMs: parse.ms, tail: text.slice(-4000) };
+  },
+};
+
+export type MarkdownHarness = typeof harness;
+
+declare global {
+  interface Window {
+    markdownHarness?: MarkdownHarness;
+  }
+}
+
+window.markdownHarness = harness;
+document.getElementById('status')!.textContent = 'ready';
