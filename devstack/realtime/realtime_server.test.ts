@@ -155,14 +155,8 @@ describe('hostile frames', () => {
   }
 
   const deep = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
-  const clientEvent = (channel: string, data: string) => `{"event":"client-cursor","channel":"${channel}","data":${data}}`;
-
-  it.each([
-    ['data nested 100,000 deep (200 KB)', deep(100_000)],
-    ['data just over 10 KB', JSON.stringify({ p: 'x'.repeat(maxClientEventBytes) })],
-    ['data as a text over 10 KB', JSON.stringify('x'.repeat(maxClientEventBytes + 1))],
-  ])('refuses a client event with %s with the protocol error, relays nothing and serves on', async (_label, data) => {
-    const channel = 'presence-board.20';
+  /** Alice and Bob on a board's channel, and Mallory on it over a raw socket. */
+  const boardWithMallory = async (channel: string) => {
     const alice = await signedIn('alice@hostile.test');
     const bob = await signedIn('bob@hostile.test');
     const a = recorder();
@@ -171,6 +165,17 @@ describe('hostile frames', () => {
     const bobChannel = bob.socket.subscribe(channel, b.handlers);
     await vi.waitFor(() => expect(b.log).toContainEqual(['subscribed', bob.userId]));
     const mallory = await rawMember('mallory@hostile.test', channel);
+    return { a, b, bob, bobChannel, mallory };
+  };
+  const clientEvent = (channel: string, data: string) => `{"event":"client-cursor","channel":"${channel}","data":${data}}`;
+
+  it.each([
+    ['data nested 100,000 deep (200 KB)', deep(100_000)],
+    ['data just over 10 KB', JSON.stringify({ p: 'x'.repeat(maxClientEventBytes) })],
+    ['data as a text over 10 KB', JSON.stringify('x'.repeat(maxClientEventBytes + 1))],
+  ])('refuses a client event with %s with the protocol error, relays nothing and serves on', async (_label, data) => {
+    const channel = 'presence-board.20';
+    const { a, bob, bobChannel, mallory } = await boardWithMallory(channel);
 
     mallory.ws.send(clientEvent(channel, data));
     await vi.waitFor(() => expect(mallory.frames.at(-1)?.['event']).toBe('pusher:error'));
@@ -191,14 +196,7 @@ describe('hostile frames', () => {
 
   it('closes only the connection that sends a frame over the frame limit', async () => {
     const channel = 'presence-board.21';
-    const alice = await signedIn('alice@hostile.test');
-    const bob = await signedIn('bob@hostile.test');
-    const a = recorder();
-    const b = recorder();
-    alice.socket.subscribe(channel, a.handlers);
-    const bobChannel = bob.socket.subscribe(channel, b.handlers);
-    await vi.waitFor(() => expect(b.log).toContainEqual(['subscribed', bob.userId]));
-    const mallory = await rawMember('mallory@hostile.test', channel);
+    const { a, b, bob, bobChannel, mallory } = await boardWithMallory(channel);
 
     mallory.ws.send(clientEvent(channel, deep(maxFrameBytes)));
     await vi.waitFor(() => expect(mallory.closed()).toBe(1009));
