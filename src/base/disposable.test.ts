@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DisposableStore, interval, listen, timeout, toDisposable } from './disposable';
-import { Broadcast, ChangeNotifier, ValueNotifier } from './listenable';
+import { DisposableStore, interval, timeout, toDisposable } from './disposable';
+import { Broadcast, ChangeNotifier, listen, ValueNotifier } from './listenable';
 
 afterEach(() => vi.useRealTimers());
 

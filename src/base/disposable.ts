@@ -1,5 +1,4 @@
 import { leakTracker } from './leak_tracker';
-import type { Listenable, Listener } from './listenable';
 
 /** Something that holds a resource (a timer, a subscription, a holder) until it is disposed. */
 export interface Disposable {
@@ -16,12 +15,6 @@ export function toDisposable(cleanup: () => void): Disposable {
       cleanup();
     },
   };
-}
-
-/** Adds `listener` to `listenable`; disposing removes it. */
-export function listen(listenable: Listenable, listener: Listener): Disposable {
-  listenable.addListener(listener);
-  return toDisposable(() => listenable.removeListener(listener));
 }
 
 /** Runs `callback` once after `ms`; disposing first cancels it. */

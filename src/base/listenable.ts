@@ -1,7 +1,13 @@
-import { DisposableStore } from './disposable';
+import { DisposableStore, toDisposable, type Disposable } from './disposable';
 import { leakTracker } from './leak_tracker';
 
 export type Listener = () => void;
+
+/** Adds `listener` to `listenable`; disposing removes it. */
+export function listen(listenable: Listenable, listener: Listener): Disposable {
+  listenable.addListener(listener);
+  return toDisposable(() => listenable.removeListener(listener));
+}
 
 /** Something screens can subscribe to; notifies after every change of its state. */
 export interface Listenable {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { interval, listen, timeout } from '../base/disposable';
+import { interval, timeout } from '../base/disposable';
+import { listen } from '../base/listenable';
 import { markAsSingleton } from '../base/leak_tracker';
 import { Broadcast, ChangeNotifier, ValueNotifier } from '../base/listenable';
 import { FakeWebSocket } from './fake_web_socket';
