@@ -21,6 +21,7 @@ function storeWithEcho(message = echo()): ChatStore {
   return store;
 }
 
+const page = (content: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({ type: 'm.room.message', event_id: '$m', sender: '@ann:x', origin_server_ts: 1000, content, ...extra });
 const timeline = (store: ChatStore) => store.room('!r:x')!.messages.map((m) => `${m.id}:${m.status}`);
 
 describe('local echoes and their confirmation', () => {
@@ -110,5 +111,19 @@ describe('local echoes and their confirmation', () => {
     store.addPlayed('!r:x', '$a', 'pt', new Date(1000));
     store.confirmPlayed('!r:x', 'pt', '$played');
     expect(store.roomsById.get('!r:x')!.played.get('$a')!.get(me)).toEqual({ at: new Date(1000), id: '$played', local: true });
+  });
+
+  it('refuses a stale history page and never writes a sync into an open window', () => {
+    const store = new ChatStore('@me:x');
+    store.applySync({ rooms: { join: { '!r:x': { timeline: { prev_batch: 'p1', events: [page({ msgtype: 'm.text', body: 'live' }, { event_id: '$live' })] } } } } }, true, new Date(1));
+    expect(store.applyHistory('!r:x', [], 'p0', 'stale')).toBe(false);
+    expect(store.applyHistory('!r:x', [page({ msgtype: 'm.text', body: 'b' }, { event_id: '$b' }), page({ msgtype: 'm.text', body: 'a' }, { event_id: '$a' })], 'p0', 'p1')).toBe(true);
+    expect(store.room('!r:x')!.messages.map((m) => m.id)).toEqual(['$a', '$b', '$live']);
+    store.openWindow('!r:x', 'w0', 'w1');
+    store.applySync({ rooms: { join: { '!r:x': { timeline: { events: [page({ msgtype: 'm.text', body: 'new' }, { event_id: '$new' })] } } } } }, true, new Date(1));
+    expect(store.room('!r:x')!.messages).toEqual([]);
+    expect(store.room('!r:x')!.latestLive!.id).toBe('$new');
+    store.closeWindow('!r:x');
+    expect(store.room('!r:x')!.messages.map((m) => m.id)).toEqual(['$a', '$b', '$live', '$new']);
   });
 });
