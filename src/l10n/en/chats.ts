@@ -152,6 +152,10 @@ export const chatsStrings: Record<string, string> = {
   'Владелец': 'Owner',
   'Админ': 'Admin',
 
+  // Room names
+  'Заметки': 'Notes',
+  'Пустой чат': 'Empty chat',
+
   // Task lines, built piece by piece
   'вы': 'you',
   'Вы': 'You',

@@ -1,0 +1,418 @@
+import type { JsonMap } from '../../../core/api/json';
+import { debugLog } from '../../../core/platform/debug_log';
+import { ChatAssistant } from '../domain/chat_assistant';
+import type { ChatMessage } from '../domain/chat_message';
+import { ChatPresence } from '../domain/chat_presence';
+import type { ChatRoom } from '../domain/chat_room';
+import type { ChatTab } from '../domain/chat_tab';
+import type { CallSignal } from '../domain/call_signal';
+import { mapOf } from '../domain/lenient_json';
+import { MessageStatus } from '../domain/message_status';
+import type { TodoChange } from '../domain/todo_change';
+import { formattedOf, parseMessage } from '../data/message_parsing';
+import { Room, type ClearMark } from '../data/room';
+import { addPlayed, addReaction, addTodoChange, applyRelation, removePlayed } from '../data/room_relations';
+import { activeOthers, hiddenBefore, otherUserId, roomSnapshot } from '../data/room_snapshot';
+import { applyState, noteClear, noteGroup, noteLive, notePins, notePolls, noteTasks, pinnedOf } from '../data/room_state';
+import { buildRoomList } from './room_list';
+import { applySyncAnswer } from './sync_application';
+
+/** Where a change came from: a local echo of the user's own action, the server, or the chat cache. */
+export type ChangeOrigin = 'echo' | 'server' | 'cache';
+
+/** The last change of one room: the store version it raised and where it came from. */
+export interface RoomChange {
+  readonly roomId: string;
+  readonly version: number;
+  readonly origin: ChangeOrigin;
+}
+
+/** A new message of someone else found in the current sync answer. */
+export interface IncomingRef {
+  readonly eventId: string;
+  readonly roomId: string;
+}
+
+const emptyAliases: ReadonlyMap<string, string> = new Map();
+
+/**
+ * The in-memory Matrix state of one account: every room it has seen and the account-wide data
+ * of the sync. Pure: no I/O and no notification; the engine persists, then notifies.
+ */
+export class ChatStore {
+  readonly roomsById = new Map<string, Room>();
+  version = 0;
+  roomList: readonly ChatRoom[] | null = null;
+  direct = new Map<string, readonly string[]>();
+  invites = new Set<string>();
+  callSignals: CallSignal[] = [];
+  incoming: IncomingRef[] = [];
+  photoChanges = new Set<string>();
+  tabs: readonly ChatTab[] = Object.freeze([]);
+  allTabsAfter: string | null = null;
+  aliases: ReadonlyMap<string, string> = emptyAliases;
+  notesRoom: string | null = null;
+  assistantRoom: string | null = null;
+  muted: ReadonlySet<string> = new Set();
+  presence = new Map<string, ChatPresence>();
+  /** Origin of the last change of any kind, account data included. */
+  lastOrigin: ChangeOrigin = 'server';
+  private readonly _roomChanges = new Map<string, RoomChange>();
+
+  constructor(readonly userId: string) {}
+
+  static parseMessage(event: unknown): ChatMessage | null {
+    return parseMessage(event);
+  }
+
+  static formattedOf(content: unknown): ReturnType<typeof formattedOf> {
+    return formattedOf(content);
+  }
+
+  static pinnedOf(content: unknown): readonly string[] {
+    return pinnedOf(content);
+  }
+
+  // Change tracking
+
+  _changed(origin: ChangeOrigin = 'server'): void {
+    this.roomList = null;
+    this.version++;
+    this.lastOrigin = origin;
+  }
+
+  /** The room about to change, with its snapshot dropped; null for an unknown room. */
+  _touch(roomId: string, origin: ChangeOrigin = 'echo'): Room | null {
+    const room = this.roomsById.get(roomId);
+    if (!room) return null;
+    this._dropSnapshot(room, origin);
+    return room;
+  }
+
+  _dropSnapshot(room: Room, origin: ChangeOrigin): void {
+    room.cachedSnapshot = null;
+    this._changed(origin);
+    this._roomChanges.set(room.id, { roomId: room.id, version: this.version, origin });
+  }
+
+  /** The last change of a room, or null when it has not changed since the store was made. */
+  changeOf(roomId: string): RoomChange | null {
+    return this._roomChanges.get(roomId) ?? null;
+  }
+
+  /** Rooms changed after `version`, in the order they last changed. */
+  changedSince(version: number): RoomChange[] {
+    return [...this._roomChanges.values()].filter((change) => change.version > version).sort((a, b) => a.version - b.version);
+  }
+
+  // Sync
+
+  applySync(answer: unknown, live: boolean, now: Date): void {
+    applySyncAnswer(this, answer, live, now);
+  }
+
+  applyPresence(userId: string, content: unknown, now: Date): void {
+    this.presence.set(userId, ChatPresence.fromContent(content, now));
+  }
+
+  presenceOf(userId: string): ChatPresence | null {
+    return this.presence.get(userId) ?? null;
+  }
+
+  /** The room's record, created with the membership when new. */
+  _roomFor(roomId: string, membership: Room['membership']): Room {
+    let room = this.roomsById.get(roomId);
+    if (!room) {
+      room = new Room(roomId, membership);
+      this.roomsById.set(roomId, room);
+    }
+    return room;
+  }
+
+  // Local echoes
+
+  /** Appends a local echo, back on the live timeline when a window is open. */
+  addPending(roomId: string, message: ChatMessage): void {
+    const room = this._touch(roomId);
+    if (!room) return;
+    room.closeWindow();
+    room.messages.push(message);
+    room.last = message.time;
+  }
+
+  failPending(roomId: string, transactionId: string): void {
+    const room = this._touch(roomId);
+    if (!room) return;
+    const i = room.messages.findIndex((message) => message.txn === transactionId);
+    if (i !== -1) room.messages[i] = room.messages[i]!.copyWith({ status: MessageStatus.failed });
+  }
+
+  /** The send call returned the event id: the echo takes it, unless the sync delivered the event first. */
+  confirmPending(roomId: string, transactionId: string, eventId: string): void {
+    const room = this._touch(roomId, 'server');
+    if (!room) return;
+    room.onLive(() => {
+      const i = room.messages.findIndex((message) => message.txn === transactionId);
+      if (i === -1 || room.messages[i]!.id === eventId) return;
+      if (room.indexOf(eventId) === -1) {
+        room.messages[i] = room.messages[i]!.copyWith({ id: eventId, status: MessageStatus.sent });
+        room.placeSent(i);
+      } else {
+        room.messages.splice(i, 1);
+      }
+    });
+  }
+
+  addReaction(roomId: string, eventId: string, key: string, id: string, transactionId: string, now: Date): void {
+    const room = this._touch(roomId);
+    if (room) addReaction(room, { id, eventId, key, sender: this.userId, transactionId, at: now });
+  }
+
+  addPlayed(roomId: string, eventId: string, transactionId: string, now: Date): void {
+    const room = this._touch(roomId);
+    if (room) addPlayed(room, eventId, now, transactionId, this.userId, true);
+  }
+
+  addTodoChange(roomId: string, checklistId: string, change: TodoChange, id: string, transactionId: string): void {
+    const room = this._touch(roomId);
+    if (room) addTodoChange(room, checklistId, { id, change, transactionId, local: true });
+  }
+
+  confirmReaction(roomId: string, transactionId: string, eventId: string): void {
+    const room = this._touch(roomId, 'server');
+    if (!room) return;
+    for (const [target, list] of room.reactions) {
+      for (const reaction of list) {
+        if (reaction.transactionId !== transactionId) continue;
+        reaction.id = eventId;
+        room.decorated.delete(target);
+      }
+    }
+  }
+
+  confirmTodoChange(roomId: string, transactionId: string, eventId: string): void {
+    const room = this._touch(roomId, 'server');
+    if (!room) return;
+    for (const [target, list] of room.todoChanges) {
+      for (const entry of list) {
+        if (entry.transactionId !== transactionId) continue;
+        entry.id = eventId;
+        room.decorated.delete(target);
+      }
+    }
+  }
+
+  /** The own played mark of that echo keeps its time and stays local, under the server's id. */
+  confirmPlayed(roomId: string, transactionId: string, eventId: string): void {
+    const room = this._touch(roomId, 'server');
+    if (!room) return;
+    for (const [target, marks] of room.played) {
+      const mark = marks.get(this.userId);
+      if (!mark || mark.id !== transactionId) continue;
+      marks.set(this.userId, { at: mark.at, id: eventId, local: true });
+      room.decorated.delete(target);
+    }
+  }
+
+  removePlayed(roomId: string, id: string): void {
+    const room = this._touch(roomId);
+    if (room) removePlayed(room, id);
+  }
+
+  /** Local echo of the user's own state change. */
+  applyOwnState(roomId: string, type: string, content: JsonMap): void {
+    const room = this._touch(roomId);
+    if (room) applyState(room, { type, state_key: '', content });
+  }
+
+  clearForEveryone(roomId: string, transactionId: string, hide: boolean): ClearMark | null {
+    const room = this._touch(roomId);
+    if (!room) return null;
+    const old = room.cleared;
+    const newest = room.messages.reduce<number>((at, m) => (m.status === MessageStatus.sent ? Math.max(at, m.time.getTime()) : at), 0);
+    room.cleared = { at: new Date(newest), hide, id: transactionId, sender: this.userId };
+    return old;
+  }
+
+  restoreClear(roomId: string, transactionId: string, old: ClearMark | null): void {
+    const room = this._touch(roomId);
+    if (room && room.cleared?.id === transactionId) room.cleared = old;
+  }
+
+  /** Through the own receipt on the newest sent message. */
+  clearUnread(roomId: string): void {
+    const room = this._touch(roomId);
+    if (!room) return;
+    room.unread = 0;
+    for (let i = room.messages.length - 1; i >= 0; i--) {
+      const message = room.messages[i]!;
+      if (message.status !== MessageStatus.sent) continue;
+      room.receipts.set(this.userId, { at: message.time, eventId: message.id });
+      break;
+    }
+  }
+
+  setMarkedUnread(roomId: string, flag: boolean): boolean {
+    const room = this._touch(roomId);
+    if (!room) return false;
+    const old = room.markedUnread;
+    room.markedUnreadStable = flag;
+    return old;
+  }
+
+  setPinned(roomId: string, ids: readonly string[]): readonly string[] {
+    const room = this._touch(roomId);
+    if (!room) return Object.freeze([]);
+    const old = room.pinned;
+    room.pinned = Object.freeze([...ids]);
+    return old;
+  }
+
+  hidePins(roomId: string): void {
+    const room = this._touch(roomId);
+    if (room) room.hiddenPin = room.pinned[room.pinned.length - 1] ?? null;
+  }
+
+  /** A pinned message loaded outside the timeline; none (or no message) marks the pin as gone. */
+  addPinnedMessage(roomId: string, eventId: string, event: unknown): void {
+    const room = this._touch(roomId, 'server');
+    if (!room) return;
+    const message = event == null ? null : parseMessage(event);
+    if (message) room.pinnedExtra.set(eventId, message);
+    else room.gonePins.add(eventId);
+  }
+
+  /** Pinned ids, newest first, that are neither loaded, fetched nor gone. */
+  pinsToLoad(roomId: string): string[] {
+    const room = this.roomsById.get(roomId);
+    if (!room) return [];
+    const ids = [...room.pinned].reverse();
+    for (const pin of [...room.pinEvents].reverse()) for (const id of pin.added) if (!ids.includes(id)) ids.push(id);
+    return ids.filter((id) => room.indexOf(id) === -1 && !room.pinnedExtra.has(id) && !room.gonePins.has(id));
+  }
+
+  setFavourite(roomId: string, order: number | null): Readonly<JsonMap> | null {
+    const room = this._touch(roomId);
+    if (!room) return null;
+    const old = room.tags;
+    const tags: JsonMap = { ...old };
+    delete tags['m.favourite'];
+    if (order !== null) tags['m.favourite'] = { order };
+    room.tags = Object.freeze(tags);
+    return old;
+  }
+
+  restoreTags(roomId: string, tags: Readonly<JsonMap>): void {
+    const room = this._touch(roomId);
+    if (room) room.tags = tags;
+  }
+
+  setMuted(roomId: string, muted: boolean): void {
+    const next = new Set(this.muted);
+    next.delete(roomId);
+    if (muted) next.add(roomId);
+    this.muted = next;
+    this._touch(roomId);
+  }
+
+  /** True when the aliases changed; every snapshot is then rebuilt. */
+  setAliases(aliases: ReadonlyMap<string, string>): boolean {
+    if (aliases.size === this.aliases.size && [...aliases].every(([k, v]) => this.aliases.get(k) === v)) return false;
+    this.aliases = new Map(aliases);
+    for (const room of this.roomsById.values()) room.cachedSnapshot = null;
+    this._changed('echo');
+    return true;
+  }
+
+  // History windows
+
+  openWindow(roomId: string, before: string | null, after: string | null): void {
+    const room = this._touch(roomId);
+    room?.openWindow(before, after);
+  }
+
+  closeWindow(roomId: string): void {
+    const room = this._touch(roomId);
+    room?.closeWindow();
+  }
+
+  /** A page of older events; refused when the back token moved on since it was asked for. */
+  applyHistory(roomId: string, events: readonly unknown[], end: string | null, from: string | null): boolean {
+    const room = this.roomsById.get(roomId);
+    if (!room || room.before !== from) return false;
+    this._dropSnapshot(room, 'server');
+    room.before = end;
+    this._applyPage(room, events, (message) => room.messages.unshift(message));
+    return true;
+  }
+
+  /** A page of newer events inside a history window. */
+  applyNewer(roomId: string, events: readonly unknown[], end: string | null, from: string | null): boolean {
+    const room = this.roomsById.get(roomId);
+    if (!room || room.liveTimeline === null || room.after !== from) return false;
+    this._dropSnapshot(room, 'server');
+    room.after = end;
+    this._applyPage(room, events, (message) => room.messages.push(message));
+    return true;
+  }
+
+  private _applyPage(room: Room, events: readonly unknown[], place: (message: ChatMessage) => void): void {
+    for (const value of events) {
+      try {
+        const event = mapOf(value);
+        if (!event) continue;
+        if (Object.hasOwn(event, 'state_key')) applyState(room, event, true);
+        notePins(room, event);
+        noteTasks(room, event);
+        notePolls(room, event);
+        noteGroup(room, event);
+        noteLive(room, event);
+        noteClear(room, event);
+        if (applyRelation(room, event)) continue;
+        const message = parseMessage(event);
+        if (message && room.indexOf(message.id) === -1) place(message);
+      } catch (error) {
+        debugLog('ChatStore', 'history event skipped', error);
+      }
+    }
+  }
+
+  // Snapshots
+
+  room(roomId: string): ChatRoom | null {
+    const room = this.roomsById.get(roomId);
+    return room && room.membership === 'join' ? this._snapshot(room) : null;
+  }
+
+  get rooms(): readonly ChatRoom[] {
+    this.roomList ??= buildRoomList(this);
+    return this.roomList;
+  }
+
+  _snapshot(room: Room): ChatRoom {
+    return roomSnapshot(room, this.userId, this.aliases, this._isAssistant(room), this._isDirect(room), this._isNotes(room), this.muted.has(room.id));
+  }
+
+  _isNotes(room: Room): boolean {
+    return room.isNotes || room.id === this.notesRoom;
+  }
+
+  _isAssistant(room: Room): boolean {
+    if (room.isAssistant || room.id === this.assistantRoom) return true;
+    if (room.isGroup || room.isNotes || activeOthers(room, this.userId).length > 0) return false;
+    return ChatAssistant.isAssistantId(otherUserId(room, this.userId));
+  }
+
+  _isDirect(room: Room): boolean {
+    if (room.isGroup) return false;
+    for (const ids of this.direct.values()) if (ids.includes(room.id)) return true;
+    return activeOthers(room, this.userId).length <= 1;
+  }
+
+  _hidden(room: Room, snapshot: ChatRoom): boolean {
+    const before = hiddenBefore(room);
+    if (before === null) return false;
+    const last = snapshot.lastMessage;
+    return last === null || last.time.getTime() <= before.getTime();
+  }
+}

@@ -1,0 +1,129 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { ChatMessage } from '../domain/chat_message';
+import { MessageKind } from '../domain/message_kind';
+import { MessageStatus } from '../domain/message_status';
+import { ChatStore } from './chat_store';
+
+const syncFixture = (name: string): unknown => JSON.parse(readFileSync(new URL(`./sync_fixtures/${name}.json`, import.meta.url), 'utf8'));
+const me = '@me:x';
+const now = new Date(3000);
+const bytes = new Uint8Array([1, 2, 3]);
+
+function echo(txn = 'txn1', url: string | null = null): ChatMessage {
+  return new ChatMessage({ id: txn, txn, sender: me, time: new Date(1500), kind: MessageKind.image, body: 'cat.jpg', status: MessageStatus.sending, url, localBytes: bytes });
+}
+
+function storeWithEcho(message = echo()): ChatStore {
+  const store = new ChatStore(me);
+  store.applySync(syncFixture('echo_room'), false, now);
+  store.addPending('!r:x', message);
+  return store;
+}
+
+const page = (content: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({ type: 'm.room.message', event_id: '$m', sender: '@ann:x', origin_server_ts: 1000, content, ...extra });
+const timeline = (store: ChatStore) => store.room('!r:x')!.messages.map((m) => `${m.id}:${m.status}`);
+
+describe('local echoes and their confirmation', () => {
+  it.each([
+    ['send answer, then sync copy', ['answer', 'copy']],
+    ['sync copy, then send answer', ['copy', 'answer']],
+    ['sync copy twice around the answer', ['copy', 'answer', 'copy']],
+  ])('%s give one message with the server id', (_, steps) => {
+    const store = storeWithEcho();
+    for (const step of steps) {
+      if (step === 'answer') store.confirmPending('!r:x', 'txn1', '$e1');
+      else store.applySync(syncFixture('echo_copy'), true, now);
+    }
+    expect(timeline(store)).toEqual(['$a:sent', '$e1:sent']);
+    const confirmed = store.room('!r:x')!.messageById('$e1')!;
+    expect(confirmed.txn).toBe('txn1');
+    expect(confirmed.localBytes).toBe(bytes);
+  });
+
+  it('tags the echo, its confirmation and the sync copy by where they came from', () => {
+    const store = storeWithEcho();
+    expect(store.changeOf('!r:x')!.origin).toBe('echo');
+    store.confirmPending('!r:x', 'txn1', '$e1');
+    expect(store.changeOf('!r:x')!.origin).toBe('server');
+  });
+
+  it('moves a confirmed echo behind messages that arrived meanwhile', () => {
+    for (const confirm of ['answer', 'copy']) {
+      const store = storeWithEcho();
+      store.applySync(syncFixture('echo_other'), true, now);
+      expect(timeline(store)).toEqual(['$a:sent', 'txn1:sending', '$b:sent']);
+      if (confirm === 'answer') store.confirmPending('!r:x', 'txn1', '$e1');
+      else store.applySync(syncFixture('echo_copy'), true, now);
+      expect(timeline(store)).toEqual(['$a:sent', '$b:sent', '$e1:sent']);
+    }
+  });
+
+  it('drops the echo when a copy without its transaction id came first', () => {
+    const store = storeWithEcho();
+    const copy = syncFixture('echo_copy') as { rooms: { join: Record<string, { timeline: { events: { unsigned?: unknown }[] } }> } };
+    delete copy.rooms.join['!r:x']!.timeline.events[0]!.unsigned;
+    store.applySync(copy, true, now);
+    expect(timeline(store)).toEqual(['$a:sent', 'txn1:sending', '$e1:sent']);
+    store.confirmPending('!r:x', 'txn1', '$e1');
+    expect(timeline(store)).toEqual(['$a:sent', '$e1:sent']);
+  });
+
+  it('a limited sync drops sent messages but keeps sending and failed echoes; the sending one is confirmed later', () => {
+    const store = storeWithEcho();
+    store.addPending('!r:x', echo('txn2'));
+    store.failPending('!r:x', 'txn2');
+    store.applySync(syncFixture('echo_limited'), true, now);
+    expect(timeline(store)).toEqual(['txn1:sending', 'txn2:failed', '$z:sent']);
+    expect(store.roomsById.get('!r:x')!.before).toBe('p9');
+    store.applySync(syncFixture('echo_copy'), true, now);
+    expect(timeline(store)).toEqual(['txn2:failed', '$z:sent', '$e1:sent']);
+  });
+
+  it('keeps local bytes only while the confirmed media is the one they were made from', () => {
+    const same = storeWithEcho(echo('txn1', 'mxc://x/cat'));
+    same.applySync(syncFixture('echo_copy'), true, now);
+    expect(same.room('!r:x')!.messageById('$e1')!.localBytes).toBe(bytes);
+    const replaced = storeWithEcho(echo('txn1', 'mxc://x/old'));
+    replaced.applySync(syncFixture('echo_copy'), true, now);
+    expect(replaced.room('!r:x')!.messageById('$e1')!.localBytes).toBeNull();
+  });
+
+  it('ignores unknown rooms and echoes no longer in the timeline', () => {
+    const store = storeWithEcho();
+    const version = store.version;
+    store.addPending('!nope:x', echo());
+    store.failPending('!nope:x', 'txn1');
+    store.confirmPending('!nope:x', 'txn1', '$x');
+    expect(store.version).toBe(version);
+    store.failPending('!r:x', 'gone');
+    expect(timeline(store)).toEqual(['$a:sent', 'txn1:sending']);
+  });
+
+  it('confirms reaction, checklist and played echoes under the server id', () => {
+    const store = storeWithEcho();
+    store.addReaction('!r:x', '$a', '👍', 'rt', 'rt', now);
+    store.confirmReaction('!r:x', 'rt', '$react');
+    expect(store.roomsById.get('!r:x')!.reactions.get('$a')![0]!.id).toBe('$react');
+    store.applySync({ rooms: { join: { '!r:x': { timeline: { events: [{ type: 'm.reaction', event_id: '$react', sender: me, origin_server_ts: 2500, unsigned: { transaction_id: 'rt' }, content: { 'm.relates_to': { rel_type: 'm.annotation', event_id: '$a', key: '👍' } } }] } } } } }, true, now);
+    const reactions = store.room('!r:x')!.messageById('$a')!.reactions;
+    expect(reactions.map((r) => [r.key, r.senders, r.mine])).toEqual([['👍', [me], true]]);
+    store.addPlayed('!r:x', '$a', 'pt', new Date(1000));
+    store.confirmPlayed('!r:x', 'pt', '$played');
+    expect(store.roomsById.get('!r:x')!.played.get('$a')!.get(me)).toEqual({ at: new Date(1000), id: '$played', local: true });
+  });
+
+  it('refuses a stale history page and never writes a sync into an open window', () => {
+    const store = new ChatStore('@me:x');
+    store.applySync({ rooms: { join: { '!r:x': { timeline: { prev_batch: 'p1', events: [page({ msgtype: 'm.text', body: 'live' }, { event_id: '$live' })] } } } } }, true, new Date(1));
+    expect(store.applyHistory('!r:x', [], 'p0', 'stale')).toBe(false);
+    expect(store.applyHistory('!r:x', [page({ msgtype: 'm.text', body: 'b' }, { event_id: '$b' }), page({ msgtype: 'm.text', body: 'a' }, { event_id: '$a' })], 'p0', 'p1')).toBe(true);
+    expect(store.room('!r:x')!.messages.map((m) => m.id)).toEqual(['$a', '$b', '$live']);
+    store.openWindow('!r:x', 'w0', 'w1');
+    store.applySync({ rooms: { join: { '!r:x': { timeline: { events: [page({ msgtype: 'm.text', body: 'new' }, { event_id: '$new' })] } } } } }, true, new Date(1));
+    expect(store.room('!r:x')!.messages).toEqual([]);
+    expect(store.room('!r:x')!.latestLive!.id).toBe('$new');
+    store.closeWindow('!r:x');
+    expect(store.room('!r:x')!.messages.map((m) => m.id)).toEqual(['$a', '$b', '$live', '$new']);
+  });
+});

@@ -1,0 +1,108 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLang } from '../../../l10n/app_lang';
+import { ChatStore } from './chat_store';
+
+const syncFixture = (name: string): unknown => JSON.parse(readFileSync(new URL(`./sync_fixtures/${name}.json`, import.meta.url), 'utf8'));
+const me = '@me:x';
+const now = new Date(10_000);
+
+function loaded(): ChatStore {
+  const store = new ChatStore(me);
+  store.applySync(syncFixture('room_list'), true, now);
+  return store;
+}
+
+beforeEach(() => AppLang.choose('ru'));
+afterEach(() => AppLang.reset());
+
+describe('the room list of a recorded sync answer', () => {
+  it('orders notes first, favourites by order (0.5 without one), then activity, then room id', () => {
+    expect(loaded().rooms.map((room) => room.id)).toEqual([
+      '!notes:x', '!fav1:x', '!fav2:x', '!recent:x', '!muted:x', '!group:x', '!trio:x', '!tiea:x', '!tieb:x', '!old:x',
+    ]);
+    const rooms = loaded().rooms;
+    expect(rooms.find((room) => room.id === '!fav2:x')!.pinOrder).toBe(0.5);
+  });
+
+  it('leaves out invited, left, unknown and empty rooms', () => {
+    const store = loaded();
+    expect(store.room('!invite:x')).toBeNull();
+    expect(store.invites.has('!invite:x')).toBe(true);
+    expect(store.roomsById.has('!ghost:x')).toBe(false);
+    expect(store.room('!empty:x')).not.toBeNull();
+    expect(store.rooms.some((room) => room.id === '!empty:x')).toBe(false);
+  });
+
+  it.each([
+    ['ru', '!group:x', 'Ann, Ben, Cat и ещё 2'],
+    ['en', '!group:x', 'Ann, Ben, Cat and 2 more'],
+    ['ru', '!trio:x', 'Ann, Ben, Cat'],
+    ['ru', '!notes:x', 'Заметки'],
+    ['en', '!notes:x', 'Notes'],
+    ['ru', '!fav1:x', 'Bob'],
+    ['ru', '!recent:x', 'Recent'],
+    ['en', '!empty:x', 'Empty chat'],
+  ] as const)('names a room (%s) %s "%s"', (lang, roomId, name) => {
+    AppLang.choose(lang);
+    expect(loaded().room(roomId)!.name).toBe(name);
+  });
+
+  it('kinds: the m.direct entry, a group flag, and one active other', () => {
+    const store = loaded();
+    expect(store.room('!fav1:x')!.isDirect).toBe(true);
+    expect(store.room('!group:x')!.isDirect).toBe(false);
+    expect(store.room('!old:x')!.isDirect).toBe(true);
+    expect(store.room('!recent:x')!.isDirect).toBe(false);
+    expect(store.direct.get('@bob:x')).toEqual(['!fav1:x']);
+    expect(store.direct.has('@nobody:x')).toBe(false);
+  });
+
+  it('counts a muted room from the own receipt, without call records, and takes muting from the push rules', () => {
+    const store = loaded();
+    const muted = store.room('!muted:x')!;
+    expect(muted.muted).toBe(true);
+    expect(muted.unread).toBe(3);
+    expect(store.room('!tiea:x')!.muted).toBe(false);
+  });
+
+  it('keeps the snapshot and list objects of rooms a later answer does not name', () => {
+    const store = loaded();
+    const list = store.rooms;
+    const old = store.room('!old:x');
+    const recent = store.room('!recent:x');
+    expect(store.rooms).toBe(list);
+    const version = store.version;
+    store.applySync({ next_batch: 's2' }, true, now);
+    expect(store.version).toBe(version);
+    expect(store.rooms).toBe(list);
+    store.applySync({ rooms: { join: { '!recent:x': { timeline: { events: [{ type: 'm.room.message', event_id: '$r2', sender: '@ann:x', origin_server_ts: 9500, content: { msgtype: 'm.text', body: 'again' } }] } } } } }, true, now);
+    expect(store.room('!old:x')).toBe(old);
+    expect(store.room('!recent:x')).not.toBe(recent);
+    expect(store.rooms).not.toBe(list);
+    expect(store.changeOf('!recent:x')).toMatchObject({ origin: 'server', version: store.version });
+    expect(store.changedSince(version).map((c) => c.roomId)).toEqual(['!recent:x']);
+  });
+
+  it('push rules that mute one more room drop only that room\'s snapshot', () => {
+    const store = loaded();
+    const old = store.room('!old:x');
+    const tie = store.room('!tieb:x');
+    store.applySync({ account_data: { events: [{ type: 'm.push_rules', content: { global: { room: [{ rule_id: '!muted:x', actions: [] }, { rule_id: '!tieb:x', actions: ['dont_notify'] }] } } }] } }, true, now);
+    expect(store.room('!old:x')).toBe(old);
+    expect(store.room('!tieb:x')).not.toBe(tie);
+    expect(store.room('!tieb:x')!.muted).toBe(true);
+  });
+
+  it('names a direct chat by the contact alias in the members view only', () => {
+    const store = loaded();
+    expect(store.setAliases(new Map([['@bob:x', 'Bobby']]))).toBe(true);
+    const version = store.version;
+    expect(store.setAliases(new Map([['@bob:x', 'Bobby']]))).toBe(false);
+    expect(store.version).toBe(version);
+    const room = store.room('!fav1:x')!;
+    expect(room.name).toBe('Bobby');
+    expect(room.members.get('@bob:x')!.alias).toBe('Bobby');
+    expect(store.roomsById.get('!fav1:x')!.members.get('@bob:x')!.alias).toBeNull();
+  });
+});

@@ -1,0 +1,38 @@
+import type { ChatRoom } from '../domain/chat_room';
+import { activeOthers } from '../data/room_snapshot';
+import type { ChatStore } from './chat_store';
+
+/** A room without a pin order sorts after every favourite. */
+const noPin = 2;
+
+function compareRooms(a: ChatRoom, b: ChatRoom): number {
+  if (a.isNotes !== b.isNotes) return a.isNotes ? -1 : 1;
+  const pa = a.pinOrder ?? noPin;
+  const pb = b.pinOrder ?? noPin;
+  if (pa !== pb) return pa - pb;
+  if (a.pinOrder === null) {
+    const ta = a.lastActivity?.getTime() ?? null;
+    const tb = b.lastActivity?.getTime() ?? null;
+    if (ta !== tb) {
+      if (ta === null) return 1;
+      if (tb === null) return -1;
+      return tb - ta;
+    }
+  }
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+/** The chat list: joined rooms worth showing, notes first, then favourites by order, then by activity. */
+export function buildRoomList(store: ChatStore): readonly ChatRoom[] {
+  const kept: ChatRoom[] = [];
+  for (const room of store.roomsById.values()) {
+    if (room.membership !== 'join') continue;
+    if (room.messages.length === 0 && !room.isNotes && activeOthers(room, store.userId).length === 0) {
+      if (room.id !== store.notesRoom && !store._isAssistant(room)) continue;
+    }
+    const snapshot = store._snapshot(room);
+    if (store._hidden(room, snapshot)) continue;
+    kept.push(snapshot);
+  }
+  return Object.freeze(kept.sort(compareRooms));
+}

@@ -1,0 +1,94 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppLang } from '../../../l10n/app_lang';
+import { ChatStore } from './chat_store';
+
+const syncFixture = (name: string): unknown => JSON.parse(readFileSync(new URL(`./sync_fixtures/${name}.json`, import.meta.url), 'utf8'));
+const me = '@me:x';
+
+function loaded(): ChatStore {
+  const store = new ChatStore(me);
+  store.applySync(syncFixture('notices'), true, new Date(5000));
+  return store;
+}
+
+afterEach(() => AppLang.reset());
+
+describe('service notices, reactions and readers of a recorded answer', () => {
+  it.each([
+    ['ru', {
+      pins: ['Ann закрепил(а) список задач «Shop»'],
+      todo: ['Bob отметил(а) «Bread» в списке «Shop»'],
+      tasks: ['Ann выполнил(а) «Call», «Write», «Ship»'],
+      polls: ['Bob завершил(а) голосование «Lunch?» · победил вариант «Pizza»'],
+      groups: ['Ann пригласил(а) в группу: Cat', 'Ann переименовал(а) группу в «Renamed»'],
+    }],
+    ['en', {
+      pins: ['Ann pinned the task list “Shop”'],
+      todo: ['Bob checked “Bread” in “Shop”'],
+      tasks: ['Ann completed “Call”, “Write”, “Ship”'],
+      polls: ['Bob closed the poll “Lunch?” · winner: “Pizza”'],
+      groups: ['Ann invited Cat to the group', 'Ann renamed the group to “Renamed”'],
+    }],
+  ] as const)('in %s', (lang, texts) => {
+    AppLang.choose(lang);
+    const room = loaded().room('!grp:x')!;
+    expect({
+      pins: room.pinNotices.map((n) => n.text),
+      todo: room.todoNotices.map((n) => n.text),
+      tasks: room.taskNotices.map((n) => n.text),
+      polls: room.pollNotices.map((n) => n.text),
+      groups: room.groupNotices.map((n) => n.text),
+    }).toEqual(texts);
+  });
+
+  it('folds a check undone within two minutes away, runs tasks together, and keeps the service lists free of repeats', () => {
+    const store = loaded();
+    store.applySync(syncFixture('notices'), true, new Date(5000));
+    const room = store.room('!grp:x')!;
+    expect(room.todoNotices.map((n) => n.id)).toEqual(['$c3']);
+    expect(room.pinNotices.map((n) => n.id)).toEqual(['$pin|$todo']);
+    expect(room.taskNotices).toHaveLength(1);
+    expect(room.messages.map((m) => m.id)).toEqual(['$todo', '$late']);
+    expect(room.messageById('$todo')!.todo!.items.map((i) => [i.id, i.done])).toEqual([['i1', false], ['i2', true]]);
+    expect(room.pinned).toEqual(['$todo']);
+  });
+
+  it('aggregates reactions by key in first-seen order with the own mark', () => {
+    const todo = loaded().room('!grp:x')!.messageById('$todo')!;
+    expect(todo.reactions.map((r) => [r.key, r.senders, r.mine])).toEqual([['👍', ['@ann:x', '@bob:x'], false], ['🎉', [me], true]]);
+  });
+
+  it('records receipts and the read history of others, never the own one', () => {
+    const store = loaded();
+    const room = store.room('!grp:x')!;
+    expect(room.receipts.get(me)!.eventId).toBe('$todo');
+    expect(room.reads.has(me)).toBe(false);
+    expect(room.reads.get('@ann:x')).toEqual([{ at: new Date(4100), eventId: '$late', live: true }]);
+    expect(room.readersOf(room.messageById('$todo')!, me)).toEqual([{ at: new Date(3000), userId: '@bob:x' }]);
+    expect(room.readersOf(room.messageById('$late')!, me).map((r) => r.userId)).toEqual(['@ann:x']);
+  });
+
+  it('keeps the newest twelve read positions of a user and a repeated one once', () => {
+    const store = loaded();
+    const receipt = (id: string) => ({ rooms: { join: { '!grp:x': { ephemeral: { events: [{ type: 'm.receipt', content: { [id]: { 'm.read': { '@bob:x': { ts: 1 } } } } }] } } } } });
+    for (let i = 0; i < 13; i++) store.applySync(receipt(`$e${i}`), false, new Date(5000));
+    store.applySync(receipt('$e12'), false, new Date(5000));
+    const reads = store.room('!grp:x')!.reads.get('@bob:x')!;
+    expect(reads.map((r) => r.eventId)).toEqual(Array.from({ length: 12 }, (_, i) => `$e${i + 1}`));
+    expect(reads.every((r) => !r.live)).toBe(true);
+  });
+
+  it('a redacted reaction leaves the message; a redacted message takes its relations and back token along', () => {
+    const store = loaded();
+    const redact = (sender: string, target: string) => store.applySync({ rooms: { join: { '!grp:x': { timeline: { events: [{ type: 'm.room.redaction', event_id: `$x${target}`, sender, origin_server_ts: 6000, content: { redacts: target } }] } } } } }, true, new Date(6000));
+    redact('@ann:x', '$re1');
+    expect(store.room('!grp:x')!.messageById('$todo')!.reactions.map((r) => r.senders)).toEqual([['@bob:x'], [me]]);
+    expect(store.roomsById.get('!grp:x')!.tokens.get('$todo')).toBe('p0');
+    redact('@ann:x', '$todo');
+    const room = store.roomsById.get('!grp:x')!;
+    expect(room.messages.map((m) => m.id)).toEqual(['$late']);
+    expect(room.tokens.get('$late')).toBe('p0');
+    expect([room.reactions.has('$todo'), room.todoChanges.has('$todo'), room.gonePins.has('$todo')]).toEqual([false, false, true]);
+  });
+});

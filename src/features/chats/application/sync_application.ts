@@ -1,0 +1,285 @@
+import type { JsonMap } from '../../../core/api/json';
+import { debugLog } from '../../../core/platform/debug_log';
+import { CallSignal } from '../domain/call_signal';
+import { ChatTab } from '../domain/chat_tab';
+import { accountRoomIdOf, callSignalKind, CustomAccountData, CustomEventType, CustomRoomData } from '../domain/custom_types';
+import { intOf, isTrue, keptEntries, listOf, mapOf, msOf, textOf } from '../domain/lenient_json';
+import { MatrixNames } from '../domain/matrix_names';
+import { MessageStatus } from '../domain/message_status';
+import { mxcOf } from '../data/message_parsing';
+import type { Room } from '../data/room';
+import { clearRelations } from '../data/room_relations';
+import { applyState } from '../data/room_state';
+import { applyTimeline } from '../data/room_timeline';
+import type { ChatStore } from './chat_store';
+
+// Folding one sync answer into the store. No value of an answer may make this throw: a section
+// of the wrong shape reads as absent, and each room and each event is applied behind a guard
+// that logs and skips, so one poison event never holds the sync position back.
+
+const logName = 'ChatStore';
+
+/** The map elements of a list, in order; anything else gives none. */
+export function eventsOf(value: unknown): JsonMap[] {
+  return (listOf(value) ?? []).filter((element): element is JsonMap => mapOf(element) !== null);
+}
+
+/** The entries of a map section (room id → entry); anything else gives none. */
+function entriesOf(value: unknown): [string, unknown][] {
+  const map = mapOf(value);
+  return map ? Object.entries(map) : [];
+}
+
+function guarded(what: string, apply: () => void): void {
+  try {
+    apply();
+  } catch (error) {
+    debugLog(logName, what, error);
+  }
+}
+
+/** Rooms muted by the push rules: room rules and room-id override rules without "notify". */
+export function mutedRoomsOf(pushRules: unknown): Set<string> {
+  const global = mapOf(mapOf(pushRules)?.['global']) ?? {};
+  const muted = new Set<string>();
+  const silent = (rule: JsonMap): boolean => {
+    const actions = listOf(rule['actions']);
+    return rule['enabled'] !== false && actions !== null && !actions.includes('notify');
+  };
+  for (const rule of eventsOf(global['room'])) {
+    const id = textOf(rule['rule_id']);
+    if (id !== null && silent(rule)) muted.add(id);
+  }
+  for (const rule of eventsOf(global['override'])) {
+    const id = textOf(rule['rule_id']);
+    if (id === null || !id.startsWith('!') || !silent(rule)) continue;
+    if (eventsOf(rule['conditions']).some((c) => c['key'] === 'room_id' && c['pattern'] === id)) muted.add(id);
+  }
+  return muted;
+}
+
+export function applySyncAnswer(store: ChatStore, answerValue: unknown, live: boolean, now: Date): void {
+  const answer = mapOf(answerValue) ?? {};
+  for (const event of eventsOf(mapOf(answer['presence'])?.['events'])) {
+    guarded('presence skipped', () => {
+      const sender = textOf(event['sender']);
+      if (event['type'] === 'm.presence' && sender !== null) store.applyPresence(sender, mapOf(event['content']) ?? {}, now);
+    });
+  }
+  for (const event of eventsOf(mapOf(answer['account_data'])?.['events'])) {
+    guarded('account data skipped', () => applyAccountData(store, event));
+  }
+  const rooms = mapOf(answer['rooms']) ?? {};
+  for (const [roomId, entry] of entriesOf(rooms['join'])) {
+    guarded('joined room skipped', () => {
+      const room = store._roomFor(roomId, 'join');
+      store._dropSnapshot(room, 'server');
+      room.membership = 'join';
+      store.invites.delete(roomId);
+      room.onLive(() => applyJoinedLive(store, room, mapOf(entry) ?? {}, live, now));
+    });
+  }
+  for (const [roomId] of entriesOf(rooms['invite'])) {
+    guarded('invite skipped', () => {
+      const room = store._roomFor(roomId, 'invite');
+      store._dropSnapshot(room, 'server');
+      if (room.membership === 'join') return;
+      room.membership = 'invite';
+      store.invites.add(roomId);
+    });
+  }
+  for (const [roomId] of entriesOf(rooms['leave'])) {
+    const room = store.roomsById.get(roomId);
+    if (!room) continue;
+    store._dropSnapshot(room, 'server');
+    room.membership = 'leave';
+    store.invites.delete(roomId);
+  }
+}
+
+function applyAccountData(store: ChatStore, event: JsonMap): void {
+  const content = mapOf(event['content']) ?? {};
+  switch (event['type']) {
+    case 'm.push_rules': {
+      const next = mutedRoomsOf(content);
+      for (const id of new Set([...store.muted, ...next])) {
+        const room = store.roomsById.get(id);
+        if (room && store.muted.has(id) !== next.has(id)) store._dropSnapshot(room, 'server');
+      }
+      store.muted = next;
+      store._changed();
+      break;
+    }
+    case CustomAccountData.chatTabs:
+      store.tabs = ChatTab.listFrom(content['tabs']);
+      store._changed();
+      break;
+    case CustomAccountData.chatTabsAll:
+      store.allTabsAfter = ChatTab.allAfterFrom(content);
+      store._changed();
+      break;
+    case CustomAccountData.notesRoom:
+      store.notesRoom = accountRoomIdOf(content);
+      dropAllSnapshots(store);
+      break;
+    case CustomAccountData.assistantRoom:
+      store.assistantRoom = accountRoomIdOf(content);
+      dropAllSnapshots(store);
+      break;
+    case 'm.direct': {
+      dropAllSnapshots(store);
+      const direct = new Map<string, readonly string[]>();
+      for (const [userId, ids] of Object.entries(content)) {
+        const list = listOf(ids);
+        if (list) direct.set(userId, Object.freeze(list.filter((id): id is string => typeof id === 'string')));
+      }
+      store.direct = direct;
+      break;
+    }
+    default:
+      break;
+  }
+}
+
+function dropAllSnapshots(store: ChatStore): void {
+  for (const room of store.roomsById.values()) room.cachedSnapshot = null;
+  store._changed();
+}
+
+/** Applies one room's entry of "rooms" → "join" on its live timeline. */
+export function applyJoinedLive(store: ChatStore, room: Room, joined: JsonMap, live: boolean, now: Date): void {
+  const heroes = listOf(mapOf(joined['summary'])?.['m.heroes']);
+  if (heroes) room.heroes = Object.freeze(heroes.filter((id): id is string => typeof id === 'string'));
+
+  for (const event of eventsOf(mapOf(joined['state'])?.['events'])) {
+    guarded('state event skipped', () => {
+      notePhotoChange(store, room, event);
+      applyState(room, event);
+    });
+  }
+
+  const timeline = mapOf(joined['timeline']) ?? {};
+  const prevBatch = textOf(timeline['prev_batch']);
+  if (isTrue(timeline['limited'])) {
+    room.messages = room.messages.filter((message) => message.status !== MessageStatus.sent);
+    room.tokens = new Map();
+    clearRelations(room);
+    room.pinEvents = [];
+    room.taskEvents = [];
+    room.groupEvents = [];
+    room.pollUpdates = [];
+    room.before = prevBatch;
+  } else if (room.before === null && room.messages.length === 0) {
+    room.before = prevBatch;
+  }
+  let first: string | null = null;
+  for (const event of eventsOf(timeline['events'])) {
+    guarded('timeline event skipped', () => {
+      notePhotoChange(store, room, event);
+      applyTimeline(room, event, now);
+      const id = textOf(event['event_id']);
+      if (id !== null) {
+        room.lastEvent = id;
+        if (first === null && room.indexOf(id) !== -1) first = id;
+      }
+      const signal = callSignalOf(room.id, event, now);
+      if (signal) store.callSignals.push(signal);
+      if (isIncomingMessage(store.userId, event)) store.incoming.push({ eventId: id!, roomId: room.id });
+    });
+  }
+  if (prevBatch !== null && first !== null && !room.tokens.has(first)) room.tokens.set(first, prevBatch);
+
+  for (const event of eventsOf(mapOf(joined['ephemeral'])?.['events'])) {
+    guarded('ephemeral event skipped', () => applyEphemeral(store, room, event, live, now));
+  }
+
+  for (const event of eventsOf(mapOf(joined['account_data'])?.['events'])) {
+    guarded('room account data skipped', () => {
+      const content = mapOf(event['content']) ?? {};
+      switch (event['type']) {
+        case CustomRoomData.roomPrefs:
+          room.prefs = content;
+          break;
+        case 'm.tag':
+          room.tags = Object.freeze(keptEntries(mapOf(content['tags']) ?? {}));
+          break;
+        case 'm.marked_unread':
+          room.markedUnreadStable = isTrue(content['unread']);
+          break;
+        case 'com.famedly.marked_unread':
+          room.markedUnreadUnstable = isTrue(content['unread']);
+          break;
+        default:
+          break;
+      }
+    });
+  }
+
+  const count = intOf(mapOf(joined['unread_notifications'])?.['notification_count']);
+  if (count !== null) room.unread = Math.max(0, count);
+}
+
+function applyEphemeral(store: ChatStore, room: Room, event: JsonMap, live: boolean, now: Date): void {
+  const content = mapOf(event['content']) ?? {};
+  if (event['type'] === 'm.typing') {
+    const ids = listOf(content['user_ids']) ?? [];
+    room.typing = new Set(ids.filter((id): id is string => typeof id === 'string' && id !== store.userId));
+    return;
+  }
+  if (event['type'] !== 'm.receipt') return;
+  for (const [eventId, types] of Object.entries(content)) {
+    const read = mapOf(mapOf(types)?.['m.read']);
+    if (!read) continue;
+    for (const [userId, value] of Object.entries(read)) {
+      const ms = msOf(mapOf(value)?.['ts']);
+      const at = ms === null ? now : new Date(ms);
+      room.receipts.set(userId, { at, eventId });
+      if (userId !== store.userId) room.noteRead(userId, { at, eventId, live });
+    }
+  }
+}
+
+/** A new message of someone else: not the own user's, and not an edit. */
+export function isIncomingMessage(userId: string, event: JsonMap): boolean {
+  if (event['type'] !== MatrixNames.roomMessage || typeof event['event_id'] !== 'string' || event['sender'] === userId) return false;
+  return mapOf(mapOf(event['content'])?.[MatrixNames.relatesTo])?.[MatrixNames.relType] !== MatrixNames.replace;
+}
+
+/** The call signal of a timeline event, or null. */
+export function callSignalOf(roomId: string, event: JsonMap, now: Date): CallSignal | null {
+  const type = event['type'];
+  const sender = textOf(event['sender']);
+  if (typeof type !== 'string' || sender === null) return null;
+  const content = mapOf(event['content']) ?? {};
+  let kind: string;
+  let callId: string;
+  if (type === CustomEventType.scheduledCallRing) {
+    const id = textOf(content['scheduled_call_id']);
+    if (id === null) return null;
+    kind = 'scheduled_ring';
+    callId = `sched-${id}`;
+  } else if (type === CustomEventType.groupCallRing) {
+    const slug = textOf(content['slug']);
+    if (slug === null) return null;
+    kind = 'group_ring';
+    callId = `resume-${slug}`;
+  } else {
+    const signal = type.startsWith(CustomEventType.callPrefix) ? (callSignalKind(type) ?? '') : null;
+    if (signal === null) return null;
+    kind = signal;
+    callId = textOf(content['call_id']) ?? '';
+  }
+  const age = msOf(mapOf(event['unsigned'])?.['age']);
+  const ts = msOf(event['origin_server_ts']);
+  return new CallSignal(roomId, kind, sender, callId, keptEntries(content), age ?? (ts !== null ? now.getTime() - ts : 0));
+}
+
+/** A joined member who stays joined with another photo; runs before the event changes the member. */
+function notePhotoChange(store: ChatStore, room: Room, event: JsonMap): void {
+  const userId = textOf(event['state_key']);
+  if (event['type'] !== 'm.room.member' || userId === null) return;
+  const member = room.members.get(userId);
+  const content = mapOf(event['content']) ?? {};
+  if (member?.membership !== 'join' || content['membership'] !== 'join') return;
+  if (mxcOf(content['avatar_url']) !== member.avatar) store.photoChanges.add(userId);
+}

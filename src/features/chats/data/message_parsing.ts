@@ -1,0 +1,270 @@
+import type { JsonMap } from '../../../core/api/json';
+import { AssistantInfo } from '../domain/assistant_info';
+import { BoardRef } from '../domain/board_ref';
+import { BotMarkup } from '../domain/bot_markup';
+import { ChatAssistant } from '../domain/chat_assistant';
+import { ChatBot } from '../domain/chat_bot';
+import { ChatMessage } from '../domain/chat_message';
+import { CustomContentKey, CustomMsgType } from '../domain/custom_types';
+import { intOf, isTrue, listOf, mapOf, msOf, textOf } from '../domain/lenient_json';
+import { LiveLocation } from '../domain/live_location';
+import { MatrixNames } from '../domain/matrix_names';
+import { mentionsOfContent } from '../domain/mentions';
+import { MessageFile } from '../domain/message_file';
+import { MessageForward } from '../domain/message_forward';
+import { MessageKind } from '../domain/message_kind';
+import { MessageStatus } from '../domain/message_status';
+import { PollMessage } from '../domain/poll_message';
+import { parseFormatted, type RichText } from '../domain/rich_text';
+import { ScheduledCallRef } from '../domain/scheduled_call_ref';
+import { SharedContact } from '../domain/shared_contact';
+import { SharedLocation } from '../domain/shared_location';
+import { TodoList } from '../domain/todo_list';
+import { Room } from './room';
+
+// Raw Matrix events into messages. Pure and lenient: a value of the wrong type reads as absent,
+// a card without its payload becomes unsupported, and nothing here throws on what a peer sends.
+
+const kindOfMsgtype: Readonly<Record<string, MessageKind>> = {
+  'm.text': MessageKind.text,
+  'm.notice': MessageKind.notice,
+  'm.emote': MessageKind.emote,
+  'm.image': MessageKind.image,
+  'm.video': MessageKind.video,
+  'm.audio': MessageKind.audio,
+  'm.file': MessageKind.file,
+  [CustomMsgType.call]: MessageKind.call,
+  [CustomMsgType.groupCall]: MessageKind.groupCall,
+  [CustomMsgType.todo]: MessageKind.todo,
+  [CustomMsgType.scheduledCall]: MessageKind.scheduledCall,
+  [CustomMsgType.board]: MessageKind.board,
+  [CustomMsgType.contact]: MessageKind.contact,
+  [MatrixNames.location]: MessageKind.location,
+  [CustomMsgType.liveLocation]: MessageKind.liveLocation,
+  [CustomMsgType.poll]: MessageKind.poll,
+};
+
+const fileMsgtypes = new Set(['m.image', 'm.video', 'm.audio', 'm.file']);
+
+/** Media is fetched only through the homeserver: any other scheme reads as no url. */
+export function mxcOf(value: unknown): string | null {
+  return typeof value === 'string' && value.startsWith('mxc://') ? value : null;
+}
+
+function numberOf(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** The local time of "origin_server_ts"; the epoch when it is not a usable number. */
+export function eventTime(event: JsonMap): Date {
+  return new Date(msOf(event['origin_server_ts']) ?? 0);
+}
+
+export function isRedacted(event: JsonMap): boolean {
+  const unsigned = mapOf(event['unsigned']);
+  return unsigned !== null && Object.hasOwn(unsigned, MatrixNames.redactedBecause);
+}
+
+/** The rich text of a content with an HTML body, or null. */
+export function formattedOf(content: unknown): RichText | null {
+  const map = mapOf(content);
+  if (!map || map['format'] !== MatrixNames.htmlFormat || typeof map['formatted_body'] !== 'string') return null;
+  return parseFormatted(map['formatted_body']);
+}
+
+/** The forward mark of a content, or null. */
+export function forwardOf(content: JsonMap): MessageForward | null {
+  const mark = mapOf(content[CustomContentKey.forwarded]);
+  if (!mark) return null;
+  const sender = textOf(mark['sender']) ?? '';
+  const rawName = Object.hasOwn(mark, 'sender_name') ? mark['sender_name'] : mark['name'];
+  let name = typeof rawName === 'string' ? rawName.trim() : '';
+  if (sender === '' && name === '') return null;
+  if (name === '') {
+    const bare = sender.startsWith('@') ? sender.slice(1) : sender;
+    const colon = bare.indexOf(':');
+    name = colon === -1 ? bare : bare.slice(0, colon);
+  }
+  return new MessageForward(sender, name);
+}
+
+export function textChanged(a: ChatMessage, b: ChatMessage): boolean {
+  return a.body !== b.body || a.caption !== b.caption;
+}
+
+/** A message built from a content map; status sent. */
+export function fromContent(
+  contentValue: unknown,
+  id: string,
+  replyTo: string | null,
+  sender: string,
+  time: Date,
+  transactionId: string | null,
+  forwardedFrom: MessageForward | null = null,
+): ChatMessage {
+  const content = mapOf(contentValue) ?? {};
+  const msgtype = textOf(content['msgtype']);
+  const info = mapOf(content['info']) ?? {};
+  let body = textOf(content['body']) ?? '';
+  if (replyTo !== null && body.startsWith('> ')) {
+    const cut = body.indexOf('\n\n');
+    if (cut !== -1) body = body.slice(cut + 2);
+  }
+  let kind: MessageKind = msgtype !== null && Object.hasOwn(kindOfMsgtype, msgtype) ? kindOfMsgtype[msgtype]! : MessageKind.unsupported;
+
+  let todo: TodoList | null = null;
+  let scheduledCall: ScheduledCallRef | null = null;
+  let board: BoardRef | null = null;
+  let contact: SharedContact | null = null;
+  let location: SharedLocation | null = null;
+  let live: LiveLocation | null = null;
+  let poll: PollMessage | null = null;
+  let payloadMissing = false;
+  switch (kind) {
+    case MessageKind.todo:
+      todo = TodoList.fromContent(content[CustomContentKey.todo]);
+      payloadMissing = todo === null;
+      break;
+    case MessageKind.scheduledCall:
+      scheduledCall = ScheduledCallRef.fromContent(content[CustomContentKey.scheduledCall]);
+      payloadMissing = scheduledCall === null;
+      break;
+    case MessageKind.board:
+      board = BoardRef.fromContent(content[CustomContentKey.board]);
+      payloadMissing = board === null;
+      break;
+    case MessageKind.contact:
+      contact = SharedContact.fromContent(content[CustomContentKey.contact]);
+      payloadMissing = contact === null;
+      break;
+    case MessageKind.location:
+      location = SharedLocation.fromContent(content);
+      payloadMissing = location === null;
+      break;
+    case MessageKind.liveLocation:
+      live = LiveLocation.fromContent(content);
+      payloadMissing = live === null;
+      break;
+    case MessageKind.poll:
+      poll = PollMessage.fromContent(content[CustomContentKey.poll]);
+      payloadMissing = poll === null;
+      break;
+    default:
+      break;
+  }
+
+  let caption: string | null = null;
+  const filename = textOf(content['filename']);
+  if (filename !== null && filename !== '' && filename !== body && (kind === MessageKind.image || kind === MessageKind.video || kind === MessageKind.file)) {
+    caption = body.trim() === '' ? null : body;
+    body = filename;
+  }
+
+  let styles: ChatMessage['styles'] = [];
+  const rich = formattedOf(content);
+  if (rich !== null) {
+    if (kind === MessageKind.text || kind === MessageKind.notice || kind === MessageKind.emote) {
+      styles = rich.ranges;
+      body = rich.text;
+    } else if (caption !== null) {
+      styles = rich.ranges;
+      caption = rich.text;
+    }
+  }
+
+  const n = numberOf(info['duration']) ?? numberOf(content['call_duration']);
+  const duration = n === null ? null : kind === MessageKind.call ? Math.trunc(n) * 1000 : Math.trunc(n);
+
+  let waveform: number[] | null = null;
+  const rawWave = listOf(mapOf(content['org.matrix.msc1767.audio'])?.['waveform']);
+  if (rawWave) {
+    waveform = rawWave.filter((v): v is number => numberOf(v) !== null).map((v) => Math.min(1, Math.max(0, v / 1024)));
+    if (waveform.length === 0) waveform = null;
+  }
+
+  const albumMap = mapOf(content[CustomContentKey.album]);
+  if (payloadMissing) kind = MessageKind.unsupported;
+
+  const quote = replyTo !== null ? textOf(content[CustomContentKey.quote]) : null;
+  const isGroupCall = kind === MessageKind.groupCall;
+  return new ChatMessage({
+    id,
+    txn: transactionId,
+    sender,
+    time,
+    kind,
+    body,
+    status: MessageStatus.sent,
+    replyTo,
+    url: mxcOf(content['url']),
+    mimetype: textOf(info['mimetype']),
+    size: intOf(info['size']),
+    width: intOf(info['w']),
+    height: intOf(info['h']),
+    duration,
+    callStatus: textOf(content['call_status']),
+    waveform,
+    thumbnailMxc: mxcOf(info['thumbnail_url']),
+    album: albumMap ? textOf(albumMap['id']) : null,
+    albumIndex: albumMap ? intOf(albumMap['index']) : null,
+    quote,
+    mentions: mentionsOfContent(content),
+    styles,
+    caption,
+    forwardedFrom: forwardOf(content) ?? forwardedFrom,
+    slug: isGroupCall ? textOf(content['slug']) : null,
+    resumed: isGroupCall && isTrue(content['resumed']),
+    todo,
+    scheduledCall,
+    board,
+    round: kind === MessageKind.video && mapOf(content[CustomContentKey.videoNote]) !== null,
+    contact,
+    location,
+    live,
+    poll,
+    assistant: ChatAssistant.isAssistantId(sender) ? AssistantInfo.fromContent(content) : null,
+    bot: ChatBot.isBotId(sender) ? BotMarkup.fromContent(content) : null,
+    files: msgtype !== null && fileMsgtypes.has(msgtype) ? MessageFile.listOf(content[CustomContentKey.files]) : [],
+  });
+}
+
+/** A timeline event as a message, or null when it is none (state, relations, edits, redacted events). */
+export function parseMessage(eventValue: unknown): ChatMessage | null {
+  const event = mapOf(eventValue);
+  if (!event) return null;
+  const id = event['event_id'];
+  const sender = event['sender'];
+  if (typeof id !== 'string' || typeof sender !== 'string') return null;
+  const content = mapOf(event['content']) ?? {};
+  const unsigned = mapOf(event['unsigned']) ?? {};
+  if (Object.hasOwn(unsigned, MatrixNames.redactedBecause)) return null;
+  const time = eventTime(event);
+  const transactionId = textOf(unsigned['transaction_id']);
+  if (event['type'] === 'm.room.encrypted') {
+    return new ChatMessage({ id, txn: transactionId, sender, time, kind: MessageKind.encrypted, body: '', status: MessageStatus.sent });
+  }
+  if (event['type'] !== MatrixNames.roomMessage || Object.keys(content).length === 0) return null;
+  const relation = mapOf(content[MatrixNames.relatesTo]);
+  if (relation && relation[MatrixNames.relType] === MatrixNames.replace) return null;
+  const replyTo = textOf(mapOf(relation?.['m.in_reply_to'])?.[MatrixNames.eventId]);
+  const base = fromContent(content, id, replyTo, sender, time, transactionId);
+
+  const edit = mapOf(mapOf(unsigned['m.relations'])?.[MatrixNames.replace]);
+  if (!edit) return base;
+  const newContent = mapOf(mapOf(edit['content'])?.[MatrixNames.newContent]);
+  if (!newContent) return base;
+  if (Object.hasOwn(edit, 'sender') && edit['sender'] !== sender) return base;
+  const edited = fromContent(newContent, id, base.replyTo, sender, time, base.txn, base.forwardedFrom);
+  if (ChatBot.isBotId(sender)) {
+    return edited.copyWith({ edited: textChanged(base, edited), bot: (base.bot ?? BotMarkup.empty).edited(newContent) });
+  }
+  if (!ChatAssistant.isAssistantId(sender)) return edited.copyWith({ edited: true });
+  return base.assistant !== null && edited.assistant === null ? edited.copyWith({ assistant: base.assistant }) : edited;
+}
+
+/** A message rebuilt from an edit that replaces its files; its local bytes stay where they still fit. */
+export function editedFiles(message: ChatMessage, newContent: JsonMap): ChatMessage {
+  const rebuilt = Room.keepLocal(message, fromContent(newContent, message.id, message.replyTo, message.sender, message.time, message.txn, message.forwardedFrom));
+  const bot = message.bot !== null ? message.bot.edited(newContent) : rebuilt.bot;
+  return rebuilt.copyWith({ edited: true, editPending: message.editPending, bot });
+}

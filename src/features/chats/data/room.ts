@@ -1,0 +1,247 @@
+import type { JsonMap } from '../../../core/api/json';
+import type { ActiveBotKeyboard } from '../domain/active_bot_keyboard';
+import type { AssistantStatus } from '../domain/assistant_status';
+import type { ChatMember } from '../domain/chat_member';
+import type { ChatMessage } from '../domain/chat_message';
+import type { ChatRoom } from '../domain/chat_room';
+import type { ReadMark, ReadReceipt } from '../domain/chat_room';
+import type { ChatTaskEvent } from '../domain/chat_task_event';
+import { RoomPrefsField } from '../domain/custom_types';
+import type { GroupEvent } from '../domain/group_event';
+import { keptEntries, listOf } from '../domain/lenient_json';
+import type { LiveLocationUpdate } from '../domain/live_location_update';
+import type { MessageFile } from '../domain/message_file';
+import { MessageStatus } from '../domain/message_status';
+import type { PollUpdate } from '../domain/poll_update';
+import type { TodoChange } from '../domain/todo_change';
+
+/** A reaction event, or the local echo of one (its id is then the transaction id until confirmed). */
+export interface Reaction {
+  id: string;
+  readonly eventId: string;
+  readonly key: string;
+  readonly sender: string;
+  readonly transactionId: string | null;
+  readonly at: Date | null;
+}
+
+/** A checklist change event, or its local echo. */
+export interface TodoEntry {
+  id: string;
+  readonly change: TodoChange;
+  readonly transactionId: string | null;
+  readonly local: boolean;
+}
+
+/** A change of the pinned list that pinned something. */
+export interface PinEvent {
+  readonly id: string;
+  readonly sender: string;
+  readonly at: Date;
+  readonly added: readonly string[];
+}
+
+/** When a sender first played a voice message or round video. */
+export interface PlayedMark {
+  readonly at: Date;
+  readonly id: string;
+  readonly local: boolean;
+}
+
+/** The newest history-cleared event; sender is null for a mark restored without one. */
+export interface ClearMark {
+  readonly at: Date;
+  readonly hide: boolean;
+  readonly id: string;
+  readonly sender: string | null;
+}
+
+/** The live end of a timeline, parked while a history window is open. */
+export interface Timeline {
+  messages: ChatMessage[];
+  before: string | null;
+  tokens: Map<string, string>;
+}
+
+/** A message as it stood in the timeline and the copy handed out with its relations. */
+export interface Decorated {
+  readonly base: ChatMessage;
+  readonly shown: ChatMessage;
+}
+
+export type Membership = 'join' | 'invite' | 'leave';
+
+/** The snapshot flags a cached snapshot was built for. */
+export interface SnapshotFlags {
+  readonly isAssistant: boolean;
+  readonly isDirect: boolean;
+  readonly isNotes: boolean;
+  readonly muted: boolean;
+}
+
+/** Read positions kept per other user. */
+const maxReads = 12;
+
+/**
+ * The raw, mutable state of one room in the store. Only the store and its helpers touch it;
+ * screens see the snapshots built from it.
+ */
+export class Room {
+  name: string | null = null;
+  alias: string | null = null;
+  avatar: string | null = null;
+  topic: string | null = null;
+  historyVisibility: string | null = null;
+  isNotes = false;
+  isGroup = false;
+  isAssistant = false;
+  assistantStatus: AssistantStatus | null = null;
+  botKeyboard: ActiveBotKeyboard | null = null;
+  pinned: readonly string[] = Object.freeze([]);
+  pinnedExtra = new Map<string, ChatMessage>();
+  gonePins = new Set<string>();
+  pinEvents: PinEvent[] = [];
+  hiddenPin: string | null = null;
+  taskEvents: ChatTaskEvent[] = [];
+  pollUpdates: PollUpdate[] = [];
+  groupEvents: GroupEvent[] = [];
+  liveUpdates = new Map<string, LiveLocationUpdate>();
+  cleared: ClearMark | null = null;
+  private _prefs: Readonly<JsonMap> = Object.freeze({});
+  hiddenEvents: ReadonlySet<string> = new Set();
+  tags: Readonly<JsonMap> = Object.freeze({});
+  markedUnreadStable: boolean | null = null;
+  markedUnreadUnstable = false;
+  heroes: readonly string[] = Object.freeze([]);
+  members = new Map<string, ChatMember>();
+  messages: ChatMessage[] = [];
+  before: string | null = null;
+  tokens = new Map<string, string>();
+  liveTimeline: Timeline | null = null;
+  after: string | null = null;
+  lastEvent: string | null = null;
+  unread = 0;
+  typing: ReadonlySet<string> = new Set();
+  receipts = new Map<string, ReadReceipt>();
+  reads = new Map<string, readonly ReadMark[]>();
+  last: Date | null = null;
+  power: Readonly<JsonMap> = Object.freeze({});
+  reactions = new Map<string, Reaction[]>();
+  todoChanges = new Map<string, TodoEntry[]>();
+  played = new Map<string, Map<string, PlayedMark>>();
+  decorated = new Map<string, Decorated>();
+  cachedSnapshot: { readonly snapshot: ChatRoom; readonly flags: SnapshotFlags } | null = null;
+
+  // The members view handed out with snapshots, and what it was built from.
+  shownMembers: ReadonlyMap<string, ChatMember> | null = null;
+  membersSeen: Map<string, ChatMember> | null = null;
+  aliasesSeen: ReadonlyMap<string, string> | null = null;
+
+  constructor(
+    readonly id: string,
+    public membership: Membership,
+  ) {}
+
+  get markedUnread(): boolean {
+    return this.markedUnreadStable ?? this.markedUnreadUnstable;
+  }
+
+  get prefs(): Readonly<JsonMap> {
+    return this._prefs;
+  }
+
+  /** Stores the room preferences and derives the hidden event ids. */
+  set prefs(value: JsonMap) {
+    this._prefs = Object.freeze(keptEntries(value));
+    const hidden = listOf(this._prefs[RoomPrefsField.hiddenEvents]) ?? [];
+    this.hiddenEvents = new Set(hidden.filter((id): id is string => typeof id === 'string'));
+  }
+
+  /** Position of the message with that id (a local echo's id is its transaction id), or -1. */
+  indexOf(eventId: string): number {
+    return this.messages.findIndex((message) => message.id === eventId);
+  }
+
+  /** Moves a just-confirmed echo right behind the newest sent message. */
+  placeSent(index: number): void {
+    let j = -1;
+    for (let k = this.messages.length - 1; k >= 0; k--) {
+      if (this.messages[k]!.status === MessageStatus.sent && k !== index) {
+        j = k;
+        break;
+      }
+    }
+    if (index < j) {
+      const [message] = this.messages.splice(index, 1);
+      this.messages.splice(j, 0, message!);
+    }
+  }
+
+  /** Records a read position of another user; at most the newest 12 stay. */
+  noteRead(userId: string, mark: ReadMark): void {
+    const list = this.reads.get(userId) ?? [];
+    if (list.length > 0 && list[list.length - 1]!.eventId === mark.eventId) return;
+    this.reads.set(userId, Object.freeze([...list.slice(-(maxReads - 1)), mark]));
+  }
+
+  /** Parks the live timeline (once) and starts an empty window with the given tokens. */
+  openWindow(before: string | null, after: string | null): void {
+    if (this.liveTimeline === null) this.liveTimeline = { messages: this.messages, before: this.before, tokens: this.tokens };
+    this.messages = [];
+    this.before = before;
+    this.tokens = new Map();
+    this.after = after;
+  }
+
+  /** Puts the parked live timeline back; nothing when no window is open. */
+  closeWindow(): void {
+    const live = this.liveTimeline;
+    if (live === null) return;
+    this.messages = live.messages;
+    this.before = live.before;
+    this.tokens = live.tokens;
+    this.liveTimeline = null;
+    this.after = null;
+  }
+
+  /** Runs `apply` on the live timeline, swapping a parked one in and back, also when it throws. */
+  onLive<T>(apply: () => T): T {
+    const live = this.liveTimeline;
+    if (live === null) return apply();
+    const window: Timeline = { messages: this.messages, before: this.before, tokens: this.tokens };
+    this.messages = live.messages;
+    this.before = live.before;
+    this.tokens = live.tokens;
+    try {
+      return apply();
+    } finally {
+      live.messages = this.messages;
+      live.before = this.before;
+      live.tokens = this.tokens;
+      this.messages = window.messages;
+      this.before = window.before;
+      this.tokens = window.tokens;
+    }
+  }
+
+  /** The confirmed copy of an echo keeps the bytes the echo was made from, unless its media changed. */
+  static keepLocal(old: ChatMessage, next: ChatMessage): ChatMessage {
+    const files = Room.keepLocalFiles(old.files, next.files);
+    const withFiles = files === next.files ? next : next.copyWith({ files });
+    if (old.localBytes === null && old.localThumbnail === null) return withFiles;
+    if (old.kind === next.kind) {
+      if (old.url !== null && old.url !== next.url) return withFiles;
+      return withFiles.copyWith({ localBytes: old.localBytes, localThumbnail: old.localThumbnail });
+    }
+    return withFiles;
+  }
+
+  /** Each new part takes the local bytes of its partner: the old part with its url, else the still uploading one at its place. */
+  static keepLocalFiles(oldFiles: readonly MessageFile[], newFiles: readonly MessageFile[]): readonly MessageFile[] {
+    if (newFiles.length === 0 || !oldFiles.some((file) => file.localBytes !== null || file.localThumbnail !== null)) return newFiles;
+    return newFiles.map((file, i) => {
+      const partner = oldFiles.find((old) => old.url !== null && old.url === file.url) ?? (oldFiles[i]?.url === null ? oldFiles[i] : undefined);
+      return partner ? file.withLocal(partner) : file;
+    });
+  }
+}

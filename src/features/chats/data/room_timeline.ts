@@ -1,0 +1,43 @@
+import { mapOf, msOf } from '../domain/lenient_json';
+import { MessageStatus } from '../domain/message_status';
+import { parseMessage } from './message_parsing';
+import { Room } from './room';
+import { applyRelation } from './room_relations';
+import { applyState, noteAssistant, noteClear, noteGroup, noteLive, notePins, notePolls, noteTasks } from './room_state';
+
+/**
+ * Applies one timeline event: state, service notes, relations, then the message itself, which
+ * confirms its echo by transaction id or replaces an earlier copy of itself in place.
+ * `now` dates the assistant's progress; history loading passes null and skips it.
+ */
+export function applyTimeline(room: Room, eventValue: unknown, now: Date | null): void {
+  const event = mapOf(eventValue);
+  if (!event) return;
+  if (Object.hasOwn(event, 'state_key')) applyState(room, event);
+  if (now !== null) noteAssistant(room, event, now);
+  notePins(room, event);
+  noteTasks(room, event);
+  notePolls(room, event);
+  noteGroup(room, event);
+  noteLive(room, event);
+  noteClear(room, event);
+  const ts = msOf(event['origin_server_ts']);
+  if (room.last === null && ts !== null) room.last = new Date(ts);
+  if (applyRelation(room, event)) return;
+  const message = parseMessage(event);
+  if (!message) return;
+  if (room.last === null || message.time.getTime() > room.last.getTime()) room.last = message.time;
+  if (message.txn !== null) {
+    const echo = room.messages.findIndex((old) => old.txn === message.txn && old.id !== message.id);
+    // A copy already holding the event id wins; the echo then has nothing left to stand for.
+    if (echo !== -1 && room.indexOf(message.id) === -1) {
+      room.messages[echo] = Room.keepLocal(room.messages[echo]!, message);
+      room.placeSent(echo);
+      return;
+    }
+    if (echo !== -1 && room.messages[echo]!.status !== MessageStatus.sent) room.messages.splice(echo, 1);
+  }
+  const i = room.indexOf(message.id);
+  if (i === -1) room.messages.push(message);
+  else room.messages[i] = Room.keepLocal(room.messages[i]!, message);
+}
