@@ -11,8 +11,8 @@ interface SyncStore {
 }
 type SyncStoreClass = new (userId: string) => SyncStore;
 
-// The room store is not built yet; once it is, this line becomes
-// import { ChatStore } from '../src/features/chats/data/chat_store';
+// The room store is not on this branch yet; once it is, this line becomes
+// import { ChatStore } from '../src/features/chats/application/chat_store';
 const ChatStore: SyncStoreClass | null = null;
 const storeClass: SyncStoreClass | null = ChatStore;
 
