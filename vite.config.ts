@@ -42,7 +42,7 @@ export default defineConfig({
     environment: 'node',
     globals: true,
     setupFiles: ['./src/test_setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'devstack/**/*.test.ts', 'lint/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'devstack/**/*.test.ts', 'lint/**/*.test.ts', 'bench/**/*.test.ts'],
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AssistantInfo } from './assistant_info';
-import { ChatMessage, type ChatMessageInit } from './chat_message';
+import { ChatMessage, type ChatMessageChanges, type ChatMessageInit } from './chat_message';
 import { ForwardDraft } from './forward_draft';
 import { MessageFile } from './message_file';
 import { MessageForward } from './message_forward';
@@ -102,6 +102,24 @@ describe('copies', () => {
     const m = msg({ caption: 'c', replyTo: '$r', assistant: card });
     const copy = m.copyWith({ body: 'new', assistant: null });
     expect([copy.body, copy.caption, copy.replyTo, copy.assistant]).toEqual(['new', 'c', '$r', card]);
+  });
+
+  it.each<[string, unknown]>([
+    ['caption', 'changed'],
+    ['replyTo', '$other'],
+    ['url', 'mxc://other'],
+    ['sender', '@z:x'],
+    ['time', new Date(0)],
+    ['txn', 't9'],
+    ['quote', 'q'],
+    ['forwardedFrom', new MessageForward('@z:x', 'Z')],
+    ['partOf', '$whole'],
+    ['resumed', true],
+  ])('copyWith ignores %s, which is not among its fields, in a changes object built at run time', (field, value) => {
+    const m = msg({ caption: 'c', replyTo: '$r', url: 'mxc://u', txn: 't1' });
+    const copy = m.copyWith({ body: 'new', [field]: value } as ChatMessageChanges);
+    expect(copy.body).toBe('new');
+    expect((copy as unknown as Record<string, unknown>)[field]).toEqual((m as unknown as Record<string, unknown>)[field]);
   });
 
   it('pending resets state and drops server-only fields', () => {

@@ -187,12 +187,28 @@ export class ChatMessage {
     return { ...this };
   }
 
+  /** Only the listed fields can change, whatever else the changes object carries. */
   copyWith(changes: ChatMessageChanges = {}): ChatMessage {
-    const init = this._init;
-    for (const [key, value] of Object.entries(changes)) {
-      if (value !== null && value !== undefined) (init as unknown as Record<string, unknown>)[key] = value;
-    }
-    return new ChatMessage(init);
+    return new ChatMessage({
+      ...this._init,
+      id: changes.id ?? this.id,
+      kind: changes.kind ?? this.kind,
+      body: changes.body ?? this.body,
+      status: changes.status ?? this.status,
+      edited: changes.edited ?? this.edited,
+      editPending: changes.editPending ?? this.editPending,
+      localBytes: changes.localBytes ?? this.localBytes,
+      localThumbnail: changes.localThumbnail ?? this.localThumbnail,
+      reactions: changes.reactions ?? this.reactions,
+      mentions: changes.mentions ?? this.mentions,
+      styles: changes.styles ?? this.styles,
+      todo: changes.todo ?? this.todo,
+      live: changes.live ?? this.live,
+      assistant: changes.assistant ?? this.assistant,
+      bot: changes.bot ?? this.bot,
+      playedBy: changes.playedBy ?? this.playedBy,
+      files: changes.files ?? this.files,
+    });
   }
 
   /** The local echo of a send. */

@@ -51,6 +51,9 @@ describe('decodeEntities', () => {
     ['&#99999999999999999999999;', '\ufffd'],
     ['&#x110000;', '\ufffd'],
     ['&#xFFFFFFFFFFFFFFFFFFFF;', '\ufffd'],
+    ['&#x000000041;&#X0000000000001f600;', 'A\u{1F600}'],
+    ['&#x00000000110000;&#x0000000000;', '\ufffd\0'],
+    ['&#0000000000065;', 'A'],
     ['no refs', 'no refs'],
   ])('%s', (input, output) => {
     expect(decodeEntities(input)).toBe(output);

@@ -213,7 +213,7 @@ export function decodeEntities(text: string): string {
   return text
     .replaceAll('&nbsp;', ' ')
     .replace(/&#(\d+);/g, (_, digits: string) => charOf(Number(digits)))
-    .replace(/&#x([0-9a-f]+);/gi, (_, digits: string) => charOf(digits.length > 8 ? Infinity : parseInt(digits, 16)))
+    .replace(/&#x0*([0-9a-f]+);/gi, (_, digits: string) => charOf(digits.length > 8 ? Infinity : parseInt(digits, 16)))
     .replaceAll('&lt;', '<')
     .replaceAll('&gt;', '>')
     .replaceAll('&quot;', '"')

@@ -1,0 +1,151 @@
+import { bench, describe } from 'vitest';
+import { ClientEvent, createClient, SyncState } from 'matrix-js-sdk';
+import { logger as sdkLogger, type Logger } from 'matrix-js-sdk/lib/logger';
+import { ownUserId, syncAnswerText, syncNow } from './sync_fixture';
+
+/** What the benchmark needs of the room store. */
+interface SyncStore {
+  applySync(answer: Record<string, unknown>, live: boolean, now: Date): void;
+  room(roomId: string): unknown;
+  readonly rooms: readonly unknown[];
+}
+type SyncStoreClass = new (userId: string) => SyncStore;
+
+// The room store is not on this branch yet; once it is, this line becomes
+// import { ChatStore } from '../src/features/chats/application/chat_store';
+const ChatStore: SyncStoreClass | null = null;
+const storeClass: SyncStoreClass | null = ChatStore;
+
+/**
+ * The store's whole initial sync: parse, an empty store, the answer applied, then every joined
+ * room's snapshot and the sorted room list. Gives the number of rooms in the list.
+ */
+function applyInitialSync(bytes: string): number {
+  const answer = JSON.parse(bytes) as Record<string, unknown>;
+  const store = new storeClass!(ownUserId);
+  store.applySync(answer, false, syncNow);
+  const join = (answer['rooms'] as { join: Record<string, unknown> }).join;
+  for (const roomId of Object.keys(join)) store.room(roomId);
+  return store.rooms.length;
+}
+
+// The client logs every request and sync step; its shared logger is a loglevel logger.
+(sdkLogger as unknown as { setLevel(level: 'silent'): void }).setLevel('silent');
+const silent: Logger = { trace() {}, debug() {}, info() {}, warn() {}, error() {}, getChild: () => silent };
+const baseUrl = 'http://hs.quorvella.test';
+
+/** A homeserver that answers the client's start-up requests at once and the first /sync with `body`. */
+function homeserver(body: Uint8Array<ArrayBuffer>): typeof fetch {
+  const json = (value: unknown) => new Response(JSON.stringify(value), { headers: { 'content-type': 'application/json' } });
+  return async (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    const path = url.pathname;
+    if (path.endsWith('/sync')) {
+      if (!url.searchParams.has('since')) return new Response(body, { headers: { 'content-type': 'application/json' } });
+      // The next long poll waits until the client stops.
+      return new Promise<Response>((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('stopped', 'AbortError'))));
+    }
+    if (path.endsWith('/versions')) return json({ versions: ['v1.1', 'v1.11'] });
+    if (path.endsWith('/capabilities')) return json({ capabilities: {} });
+    if (path.endsWith('/filter')) return json({ filter_id: 'f1' });
+    if (path.includes('/pushrules')) return json({ global: {} });
+    return new Response(JSON.stringify({ errcode: 'M_UNRECOGNIZED', error: 'Unrecognized request' }), { status: 404 });
+  };
+}
+
+/** The reference client from `startClient` to its "PREPARED" sync state, in milliseconds. */
+async function sdkInitialSync(body: Uint8Array<ArrayBuffer>, rooms: number): Promise<number> {
+  const client = createClient({ baseUrl, userId: ownUserId, accessToken: 'bench', fetchFn: homeserver(body), logger: silent });
+  const prepared = new Promise<void>((resolve, reject) =>
+    client.on(ClientEvent.Sync, (state) => {
+      if (state === SyncState.Prepared) resolve();
+      else if (state === SyncState.Error) reject(new Error('matrix-js-sdk sync failed'));
+    }),
+  );
+  const start = performance.now();
+  await client.startClient({ initialSyncLimit: 20 });
+  await prepared;
+  const elapsed = performance.now() - start;
+  client.stopClient();
+  if (client.getRooms().length !== rooms) throw new Error(`matrix-js-sdk holds ${client.getRooms().length} rooms, not ${rooms}`);
+  return elapsed;
+}
+
+// Milliseconds of every measured run (warm-up runs are dropped), by size and what was measured.
+const runs = new Map<string, number[]>();
+const median = (key: string) => {
+  const list = [...(runs.get(key) ?? [])].sort((a, b) => a - b);
+  const mid = list.length >> 1;
+  return list.length === 0 ? NaN : list.length % 2 ? list[mid]! : (list[mid - 1]! + list[mid]!) / 2;
+};
+const record = (key: string, ms: number) => runs.get(key)?.push(ms);
+const measured = (key: string, iterations: number, after?: () => void) => ({
+  time: 0,
+  iterations,
+  warmupTime: 0,
+  warmupIterations: 1,
+  setup: (_task: unknown, mode: string) => {
+    if (mode === 'run') runs.set(key, []);
+  },
+  teardown: (_task: unknown, mode: string) => {
+    if (mode === 'run') after?.();
+  },
+});
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const ratio = (value: number) => value.toFixed(2);
+
+function report(rooms: number, megabytes: number): void {
+  const parse = median(`${rooms}:parse`);
+  const store = median(`${rooms}:store`);
+  const sdk = median(`${rooms}:sdk`);
+  const label = `initial sync of ${rooms.toLocaleString('en')} rooms × 20 messages (${megabytes.toFixed(1)} MB)`;
+  console.log(`${label}: JSON.parse ${ms(parse)}, matrix-js-sdk ${ms(sdk)}${storeClass ? `, store ${ms(store)}` : ''}`);
+  console.log(`  matrix-js-sdk ÷ JSON.parse = ${ratio(sdk / parse)}`);
+  if (rooms === 4_000) console.log(`  JSON.parse(4,000) ÷ JSON.parse(1,000) = ${ratio(parse / median('1000:parse'))} (the reference for the store's growth)`);
+  if (!storeClass) {
+    console.log('  store: not measured, the room store is not built yet');
+    return;
+  }
+  console.log(`  store ÷ JSON.parse = ${ratio(store / parse)} (target ≤ 3)`);
+  console.log(`  store ÷ matrix-js-sdk = ${ratio(store / sdk)} (the store is ${ratio(sdk / store)}× faster)`);
+  if (rooms === 4_000) console.log(`  store(4,000) ÷ store(1,000) = ${ratio(store / median('1000:store'))} (target ≤ 4.4)`);
+}
+
+for (const [rooms, parseRuns, sdkRuns] of [
+  [1_000, 15, 7],
+  [4_000, 9, 5],
+] as const) {
+  const text = syncAnswerText(rooms);
+  const body = new TextEncoder().encode(text);
+
+  describe(`initial sync of ${rooms.toLocaleString('en')} joined rooms`, () => {
+    bench(
+      'JSON.parse of the answer',
+      () => {
+        const start = performance.now();
+        JSON.parse(text);
+        record(`${rooms}:parse`, performance.now() - start);
+      },
+      measured(`${rooms}:parse`, parseRuns),
+    );
+
+    (storeClass ? bench : bench.skip)(
+      'store: parse, apply, every snapshot and the room list',
+      () => {
+        const start = performance.now();
+        const listed = applyInitialSync(text);
+        record(`${rooms}:store`, performance.now() - start);
+        if (listed !== rooms) throw new Error(`the room list holds ${listed} rooms, not ${rooms}`);
+      },
+      measured(`${rooms}:store`, parseRuns),
+    );
+
+    bench(
+      'matrix-js-sdk: startClient to PREPARED',
+      async () => {
+        record(`${rooms}:sdk`, await sdkInitialSync(body, rooms));
+      },
+      measured(`${rooms}:sdk`, sdkRuns, () => report(rooms, body.byteLength / 1e6)),
+    );
+  });
+}
