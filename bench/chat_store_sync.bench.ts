@@ -2,6 +2,7 @@ import { bench, describe } from 'vitest';
 import { ClientEvent, createClient, SyncState } from 'matrix-js-sdk';
 import { logger as sdkLogger, type Logger } from 'matrix-js-sdk/lib/logger';
 import { ownUserId, syncAnswerText, syncNow } from './sync_fixture';
+import { ChatStore } from '../src/features/chats/application/chat_store';
 
 /** What the benchmark needs of the room store. */
 interface SyncStore {
@@ -11,10 +12,7 @@ interface SyncStore {
 }
 type SyncStoreClass = new (userId: string) => SyncStore;
 
-// The room store is not on this branch yet; once it is, this line becomes
-// import { ChatStore } from '../src/features/chats/application/chat_store';
-const ChatStore: SyncStoreClass | null = null;
-const storeClass: SyncStoreClass | null = ChatStore;
+const storeClass: SyncStoreClass = ChatStore;
 
 /**
  * The store's whole initial sync: parse, an empty store, the answer applied, then every joined
@@ -22,7 +20,7 @@ const storeClass: SyncStoreClass | null = ChatStore;
  */
 function applyInitialSync(bytes: string): number {
   const answer = JSON.parse(bytes) as Record<string, unknown>;
-  const store = new storeClass!(ownUserId);
+  const store = new storeClass(ownUserId);
   store.applySync(answer, false, syncNow);
   const join = (answer['rooms'] as { join: Record<string, unknown> }).join;
   for (const roomId of Object.keys(join)) store.room(roomId);
@@ -99,13 +97,9 @@ function report(rooms: number, megabytes: number): void {
   const store = median(`${rooms}:store`);
   const sdk = median(`${rooms}:sdk`);
   const label = `initial sync of ${rooms.toLocaleString('en')} rooms × 20 messages (${megabytes.toFixed(1)} MB)`;
-  console.log(`${label}: JSON.parse ${ms(parse)}, matrix-js-sdk ${ms(sdk)}${storeClass ? `, store ${ms(store)}` : ''}`);
+  console.log(`${label}: JSON.parse ${ms(parse)}, matrix-js-sdk ${ms(sdk)}, store ${ms(store)}`);
   console.log(`  matrix-js-sdk ÷ JSON.parse = ${ratio(sdk / parse)}`);
   if (rooms === 4_000) console.log(`  JSON.parse(4,000) ÷ JSON.parse(1,000) = ${ratio(parse / median('1000:parse'))} (the reference for the store's growth)`);
-  if (!storeClass) {
-    console.log('  store: not measured, the room store is not built yet');
-    return;
-  }
   console.log(`  store ÷ JSON.parse = ${ratio(store / parse)} (target ≤ 3)`);
   console.log(`  store ÷ matrix-js-sdk = ${ratio(store / sdk)} (the store is ${ratio(sdk / store)}× faster)`);
   if (rooms === 4_000) console.log(`  store(4,000) ÷ store(1,000) = ${ratio(store / median('1000:store'))} (target ≤ 4.4)`);
@@ -129,7 +123,7 @@ for (const [rooms, parseRuns, sdkRuns] of [
       measured(`${rooms}:parse`, parseRuns),
     );
 
-    (storeClass ? bench : bench.skip)(
+    bench(
       'store: parse, apply, every snapshot and the room list',
       () => {
         const start = performance.now();
