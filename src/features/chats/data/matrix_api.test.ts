@@ -11,9 +11,11 @@ import {
 import { DebugLog } from '../../../core/platform/debug_log';
 import { ensureNoLeaks } from '../../../test_support/leak_check';
 import { ScriptedFetch, type ScriptedRequest } from '../../../test_support/scripted_fetch';
+import { ScriptedUploadTransport, type ScriptedUpload } from '../../../test_support/scripted_upload_transport';
 import { MatrixCredentials } from '../domain/matrix_credentials';
 import { MatrixApi, type MatrixRefresh } from './matrix_api';
 import { MatrixConnection } from './matrix_connection';
+import { UploadCancelled } from './upload_cancelled';
 
 ensureNoLeaks();
 
@@ -821,5 +823,87 @@ describe('event sends', () => {
     expect(await send).toBe(ApiOffline.instance);
     expect(server.requests).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('media upload', () => {
+  const bytes = new Uint8Array(1000);
+
+  function setUpUploads(refresh: MatrixRefresh = () => Promise.resolve(null)) {
+    const uploads = new ScriptedUploadTransport();
+    const api = new MatrixApi(credentials, refresh, { fetch: new ScriptedFetch().fetch, upload: uploads });
+    opened.push(api);
+    return { uploads, api };
+  }
+
+  it('posts the bytes with the file name and type and answers the content address, reporting progress', async () => {
+    const { uploads, api } = setUpUploads();
+    const progress: [number, number][] = [];
+    const done = api.upload(bytes, 'image/jpeg', 'фото 1.jpg', { onProgress: (sent, total) => progress.push([sent, total]) });
+    const [upload] = uploads.uploads as [ScriptedUpload];
+    expect(upload.request.url.href).toBe('https://hs.test:8448/_matrix/media/v3/upload?filename=%D1%84%D0%BE%D1%82%D0%BE+1.jpg');
+    expect(upload.request.headers).toEqual({ Authorization: 'Bearer token-1', 'Content-Type': 'image/jpeg' });
+    expect(upload.request.body).toBe(bytes);
+    upload.sent(400);
+    upload.sent(1000);
+    upload.answer(200, { content_uri: 'mxc://hs.test/m1' });
+    expect(await done).toBe('mxc://hs.test/m1');
+    expect(progress).toEqual([
+      [400, 1000],
+      [1000, 1000],
+    ]);
+  });
+
+  it.each<{ name: string; script: [number, number][]; endsAt: number }>([
+    { name: 'no byte for 120 s', script: [], endsAt: 120_000 },
+    { name: 'no byte for 120 s after the last one', script: [[100_000, 500]], endsAt: 220_000 },
+    { name: 'no answer 300 s after the last byte', script: [[10_000, 1000]], endsAt: 310_000 },
+  ])('times out after $name', async ({ script, endsAt }) => {
+    vi.useFakeTimers({ now: 0 });
+    const { uploads, api } = setUpUploads();
+    let endedAt = -1;
+    const done = failureOf(api.upload(bytes, 'image/jpeg', 'a.jpg')).finally(() => (endedAt = Date.now()));
+    const [upload] = uploads.uploads as [ScriptedUpload];
+    for (const [at, sent] of script) {
+      await vi.advanceTimersByTimeAsync(at - Date.now());
+      upload.sent(sent);
+    }
+    await vi.advanceTimersByTimeAsync(400_000);
+    expect(await done).toBe(ApiTimeout.instance);
+    expect(endedAt).toBe(endsAt);
+    expect(upload.settled).toBe(true);
+  });
+
+  it('ends a cancelled upload with UploadCancelled, a broken or closed one as offline', async () => {
+    const { uploads, api } = setUpUploads();
+    const cancel = new AbortController();
+    const cancelled = failureOf(api.upload(bytes, 'image/jpeg', 'a.jpg', { cancel: cancel.signal }));
+    cancel.abort();
+    expect(await cancelled).toBe(UploadCancelled.instance);
+    expect(uploads.uploads[0]!.settled).toBe(true);
+
+    const broken = failureOf(api.upload(bytes, 'image/jpeg', 'a.jpg'));
+    uploads.uploads[1]!.fail();
+    expect(await broken).toBe(ApiOffline.instance);
+
+    const closed = failureOf(api.upload(bytes, 'image/jpeg', 'a.jpg'));
+    api.close();
+    expect(await closed).toBe(ApiOffline.instance);
+  });
+
+  it('sends the whole file again once after a refreshed token, and fails an answer without an address', async () => {
+    let refreshes = 0;
+    const { uploads, api } = setUpUploads(() => {
+      refreshes += 1;
+      return Promise.resolve(renewed);
+    });
+    uploads.auto = (upload) =>
+      upload.request.headers['Authorization'] === 'Bearer token-1' ? { status: 401, body: unknownToken } : { status: 200, body: {} };
+    expect(await failureOf(api.upload(bytes, 'image/jpeg', 'a.jpg'))).toBeInstanceOf(ApiServerError);
+    expect(refreshes).toBe(1);
+    expect(uploads.uploads.map((upload) => [upload.request.headers['Authorization'], upload.request.body])).toEqual([
+      ['Bearer token-1', bytes],
+      ['Bearer token-2', bytes],
+    ]);
   });
 });

@@ -13,12 +13,22 @@ import { responseJson } from '../../../core/api/response_json';
 import { debugLog } from '../../../core/platform/debug_log';
 import type { MatrixCredentials } from '../domain/matrix_credentials';
 import { MatrixConnection } from './matrix_connection';
+import { XhrMediaUploadTransport, type MediaUploadTransport } from './media_upload_transport';
+import { UploadCancelled } from './upload_cancelled';
 
 /** Fresh credentials after the homeserver refused the token, or null when there are none. */
 export type MatrixRefresh = () => Promise<MatrixCredentials | null>;
 
 export interface MatrixApiOptions {
   fetch?: typeof fetch;
+  /** Media uploads; the browser's by default. */
+  upload?: MediaUploadTransport;
+}
+
+export interface UploadOptions {
+  /** Aborting it ends the upload with `UploadCancelled`. */
+  readonly cancel?: AbortSignal;
+  readonly onProgress?: (sent: number, total: number) => void;
 }
 
 export type MatrixMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -72,6 +82,10 @@ const sendTimeoutsMs = [20_000, 30_000, 45_000] as const;
 const sendPausesMs = [1_000, 3_000] as const;
 const fastFailureMs = 2_000;
 const freeRetries = 3;
+/** An upload is given up when no byte goes for this long, */
+const uploadStallMs = 120_000;
+/** or when the server has not answered this long after the last byte. */
+const uploadAnswerMs = 300_000;
 
 const roomEvents = {
   'm.room.name': 50,
@@ -103,6 +117,7 @@ export class MatrixApi {
   private _credentials: MatrixCredentials;
   private readonly _refresh: MatrixRefresh;
   private readonly _http: HttpTransport;
+  private readonly _uploads: MediaUploadTransport;
   private readonly _shared = new MatrixConnection();
   private _syncConnection: MatrixConnection | null = null;
   private _sendConnection: MatrixConnection | null = null;
@@ -114,6 +129,7 @@ export class MatrixApi {
     this._credentials = credentials;
     this._refresh = refresh;
     this._http = new HttpTransport(options.fetch);
+    this._uploads = options.upload ?? new XhrMediaUploadTransport();
   }
 
   get credentials(): MatrixCredentials {
@@ -386,6 +402,76 @@ export class MatrixApi {
 
   async deleteRoomPushRule(roomId: string): Promise<void> {
     await ignoringNotFound(this._request('DELETE', `/_matrix/client/v3/pushrules/global/room/${enc(roomId)}`));
+  }
+
+  /**
+   * Uploads a file's bytes to the homeserver's media store; returns its "mxc" address. A token the
+   * homeserver no longer knows is refreshed and the whole file sent once more.
+   */
+  async upload(file: Blob | Uint8Array<ArrayBuffer>, contentType: string, fileName: string, options: UploadOptions = {}): Promise<string> {
+    const used = this._credentials;
+    let response = await this._uploadOnce(file, options.cancel, contentType, fileName, options.onProgress, used);
+    if (response.status === 401 && MatrixApi._errcode(response) === 'M_UNKNOWN_TOKEN') {
+      const fresh = await this._renewedAfter(used);
+      if (fresh !== null) {
+        response = await this._uploadOnce(file, options.cancel, contentType, fileName, options.onProgress, fresh);
+        if (response.status === 401 && MatrixApi._errcode(response) === 'M_UNKNOWN_TOKEN') this._tokenDead = true;
+      }
+    }
+    return requiredText(MatrixApi._decode(response), 'content_uri');
+  }
+
+  private async _uploadOnce(
+    file: Blob | Uint8Array<ArrayBuffer>,
+    cancel: AbortSignal | undefined,
+    contentType: string,
+    fileName: string,
+    onProgress: ((sent: number, total: number) => void) | undefined,
+    credentials: MatrixCredentials,
+  ): Promise<TransportResponse> {
+    if (cancel?.aborted) throw UploadCancelled.instance;
+    if (this._closed) throw ApiOffline.instance;
+    const total = file instanceof Blob ? file.size : file.byteLength;
+    const request = this._build('POST', '/_matrix/media/v3/upload', { query: { filename: fileName } }, credentials);
+    const controller = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const abortAfter = (ms: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, ms);
+    };
+    const onCancel = () => controller.abort();
+    const closing = this._shared.signal;
+    cancel?.addEventListener('abort', onCancel, { once: true });
+    closing.addEventListener('abort', onCancel, { once: true });
+    let sentSoFar = 0;
+    abortAfter(uploadStallMs);
+    try {
+      return await this._uploads.upload({
+        url: request.url,
+        headers: { Authorization: request.headers['Authorization']!, 'Content-Type': contentType },
+        body: file,
+        abort: controller.signal,
+        onSent: (sent) => {
+          if (sent <= sentSoFar && sent < total) return;
+          sentSoFar = sent;
+          abortAfter(sent >= total ? uploadAnswerMs : uploadStallMs);
+          onProgress?.(sent, total);
+        },
+      });
+    } catch (error) {
+      if (cancel?.aborted) throw UploadCancelled.instance;
+      if (timedOut) throw ApiTimeout.instance;
+      if (error instanceof TypeError || (error instanceof DOMException && error.name === 'AbortError')) throw ApiOffline.instance;
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      cancel?.removeEventListener('abort', onCancel);
+      closing.removeEventListener('abort', onCancel);
+    }
   }
 
   /**
