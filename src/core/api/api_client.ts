@@ -7,6 +7,7 @@ import {
 } from './api_failure';
 import { isJsonMap, type JsonMap } from './json';
 import { HttpTransport, type TransportResponse } from './http_transport';
+import { responseJson } from './response_json';
 
 /** Request limits in milliseconds. */
 export interface ApiLimits {
@@ -190,17 +191,8 @@ function abortSignalOf(abort: Promise<unknown> | AbortSignal | undefined): Abort
 
 /** The decoded JSON of a 2xx reply (null for an empty body); any other status throws its failure. */
 export function decodeResponse(response: TransportResponse): unknown {
-  const { status, body } = response;
-  let value: unknown = null;
-  if (body.byteLength > 0) {
-    try {
-      value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
-    } catch (error) {
-      if (!(error instanceof SyntaxError || error instanceof TypeError)) throw error;
-      if (status < 300) throw new ApiServerError(error);
-      value = null;
-    }
-  }
+  const { status } = response;
+  const value = responseJson(response);
   if (status >= 200 && status < 300) return value;
 
   const errorBody: JsonMap = isJsonMap(value) ? value : {};

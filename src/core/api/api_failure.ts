@@ -20,7 +20,7 @@ export class ApiServerError extends ApiFailure {
   }
 }
 
-/** HTTP 429. `retryAfterMs` is whole seconds expressed in ms, or null. */
+/** HTTP 429 (or a Matrix rate-limit code). `retryAfterMs` is the wait the server asks for, in ms, or null. */
 export class ApiRateLimited extends ApiFailure {
   constructor(readonly retryAfterMs: number | null, readonly code: string | null) {
     super();
