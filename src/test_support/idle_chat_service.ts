@@ -1,11 +1,49 @@
-import { ChangeNotifier } from '../base/listenable';
-import type { ChatService, ChatStatus } from '../features/chats/application/chat_service';
+import { ApiOffline } from '../core/api/api_failure';
+import type { ChatRoom } from '../features/chats/domain/chat_room';
+import { ChatService, type ChatStatus, type ChatStream } from '../features/chats/application/chat_service';
 
-/** A chat service that never connects: idle until it is disposed. */
-export class IdleChatService extends ChangeNotifier implements ChatService {
+const silent: ChatStream<never> = { listen: () => () => {} };
+
+const offline = async (): Promise<never> => {
+  throw ApiOffline.instance;
+};
+
+/** A chat service that never connects: idle until it is disposed; what needs a connection fails as offline. */
+export class IdleChatService extends ChatService {
   readonly status: ChatStatus = 'idle';
+  readonly failure = null;
+  readonly catchingUp = false;
+  readonly myUserId = null;
+  readonly credentials = null;
+  readonly totalUnread = 0;
+  readonly rooms: readonly ChatRoom[] = [];
+  readonly callSignals = silent;
+  readonly incomingMessages = silent;
+  readonly photoChanges = silent;
+  registerPusher = offline;
+  unregisterPusher = offline;
+  ensureCallPushRules = offline;
+  sendCallRecord = offline;
+  sendCallSignal = offline;
 
   constructor(readonly userId: string | null = null) {
     super();
+  }
+
+  room(): ChatRoom | null {
+    return null;
+  }
+
+  async start(): Promise<void> {}
+  async retry(): Promise<void> {}
+  setForeground(): void {}
+  async clearLocalData(): Promise<void> {}
+  async markRead(): Promise<void> {}
+  async refreshPresence(): Promise<void> {}
+  async mirrorProfilePhoto(): Promise<void> {}
+  contactsUpdated(): void {}
+
+  presenceOf(): null {
+    return null;
   }
 }

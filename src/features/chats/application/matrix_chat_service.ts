@@ -1,45 +1,810 @@
-import { ChangeNotifier } from '../../../base/listenable';
+import type { Disposable } from '../../../base/disposable';
+import { Broadcast } from '../../../base/listenable';
+import { ApiFailure, ApiOffline, ApiRejected, ApiServerError, ApiUnauthorized } from '../../../core/api/api_failure';
+import type { JsonMap } from '../../../core/api/json';
+import { debugLog } from '../../../core/platform/debug_log';
 import type { NetworkChangeStream } from '../../../core/platform/network_changes';
+import type { CallSignal } from '../domain/call_signal';
+import { ChatContact } from '../domain/chat_contact';
+import type { ChatPresence } from '../domain/chat_presence';
+import type { ChatRoom } from '../domain/chat_room';
+import { IncomingMessage } from '../domain/incoming_message';
+import { MatrixCredentials } from '../domain/matrix_credentials';
+import { MessageStatus } from '../domain/message_status';
+import type { PusherRegistration } from '../domain/pusher_registration';
+import type { ChatCacheFile } from '../data/chat_cache_file';
 import type { ChatChunkUploader } from '../data/chat_chunk_uploader';
-import type { FileChatCache } from '../data/file_chat_cache';
 import type { FileHistoryStore } from '../data/file_history_store';
 import type { FileOutboxStore } from '../data/file_outbox_store';
-import type { ChatService, ChatStatus } from './chat_service';
+import { MatrixApi, type MatrixRefresh } from '../data/matrix_api';
+import { MatrixConnection } from '../data/matrix_connection';
+import type { ChatAccount, ChatLogin } from './chat_account';
+import { cacheDocumentOf, storeFromCacheDocument } from './chat_cache_document';
+import { systemChatClock, type ChatClock } from './chat_clock';
+import { ChatService, type ChatStatus, type ChatStream } from './chat_service';
+import { ChatStore, type IncomingRef } from './chat_store';
+
+export interface MatrixChatServiceOptions {
+  readonly clock?: ChatClock;
+  /** Builds the Matrix client of one connection. */
+  readonly matrixApi?: (credentials: MatrixCredentials, refresh: MatrixRefresh) => MatrixApi;
+}
+
+interface CredentialsAnswer {
+  readonly credentials: MatrixCredentials | null;
+  readonly failure: ApiFailure | null;
+}
+
+const saveDelayMs = 2_000;
+const liveWithinMs = 90_000;
+const catchUpAfterMs = 60_000;
+const backoffCapS = 30;
+const photoRetryMs = 300_000;
+const photoSourceType = 'ai.quorvella.profile_photo';
+/** The homeserver's answer to a sync position it does not know. */
+const unknownPosition = 'M_UNKNOWN_POS';
+
+const callBodies: Readonly<Record<string, string>> = {
+  declined: '📞 Отклонённый звонок',
+  cancelled: '📞 Отменённый звонок',
+};
 
 /**
- * The chat engine of one signed-in account over Matrix. Placeholder, filled in later: for now it
- * is idle, sends and reads nothing, and only listens to network changes until it is disposed.
+ * The chat engine of one signed-in account over Matrix: connects with the account's Matrix
+ * login, keeps the room store current with one long-poll loop per connection, restores it from
+ * the chat cache and saves it there, and feeds calls and notifications through its streams.
  */
-export class MatrixChatService extends ChangeNotifier implements ChatService {
+export class MatrixChatService extends ChatService {
+  private readonly _clock: ChatClock;
+  private readonly _makeApi: (credentials: MatrixCredentials, refresh: MatrixRefresh) => MatrixApi;
+  private readonly _callSignals = new Broadcast<CallSignal>();
+  private readonly _incoming = new Broadcast<IncomingMessage>();
+  private readonly _photoChanges = new Broadcast<string>();
   private readonly _stopNetwork: () => void;
+
   private _status: ChatStatus = 'idle';
+  private _failure: ApiFailure | null = null;
+  private _api: MatrixApi | null = null;
+  private _store: ChatStore | null = null;
+  private _since: string | null = null;
+  private _homeserver: URL | null = null;
+  private _lastSync: Date | null = null;
+  private _generation = 0;
+  private _loopRunning = false;
+  private _foreground = true;
+  private _freshConnection = false;
+  private _catchUp = false;
+  private _connecting = false;
+  private _reconnects = 0;
+  private _reconnectTimer: Disposable | null = null;
+  private _backoff: { readonly timer: Disposable; readonly resolve: () => void } | null = null;
+  private _persist = true;
+  private _removePushers = false;
+  private _saveTimer: Disposable | null = null;
+  private _saveInFlight: Promise<void> | null = null;
+  private _savedVersion = -1;
+  private _savedContacts: readonly ChatContact[] | null = null;
+  private _closing = false;
+  private _transactions = 0;
+  private readonly _readSent = new Map<string, string>();
+  private readonly _readUnsent = new Map<string, string>();
+  private _resendingReads = false;
+  private readonly _pushers = new Map<string, PusherRegistration>();
+  private _photoPending: string | null = null;
+  private _photoDone: string | null = null;
+  private _photoFailedAt: number | null = null;
+  private _photoRuns: Promise<void> = Promise.resolve();
 
   constructor(
-    readonly accountApi: unknown,
-    readonly chatCache: FileChatCache,
+    private readonly _account: ChatAccount,
+    readonly chatCache: ChatCacheFile,
     readonly chunkUploader: ChatChunkUploader,
     readonly historyStore: FileHistoryStore,
     networkChanges: NetworkChangeStream,
     readonly outboxStore: FileOutboxStore,
-    private readonly _userId: () => string | null,
+    private readonly _owner: () => string | null,
+    options: MatrixChatServiceOptions = {},
   ) {
     super();
-    this._stopNetwork = networkChanges.listen(() => this._onNetworkChange());
+    this._clock = options.clock ?? systemChatClock;
+    this._makeApi = options.matrixApi ?? ((credentials, refresh) => new MatrixApi(credentials, refresh));
+    this._stopNetwork = networkChanges.listen(() => this._onNetworkChanged());
+  }
+
+  // State
+
+  override get disposed(): boolean {
+    return this._closing || super.disposed;
   }
 
   get status(): ChatStatus {
     return this._status;
   }
 
-  /** The current user id, read anew on every call. */
-  get userId(): string | null {
-    return this._userId();
+  get failure(): ApiFailure | null {
+    return this._failure;
   }
+
+  get catchingUp(): boolean {
+    return this._catchUp;
+  }
+
+  get userId(): string | null {
+    return this._owner();
+  }
+
+  get myUserId(): string | null {
+    return this._store?.userId ?? null;
+  }
+
+  get credentials(): MatrixCredentials | null {
+    return this._api?.credentials ?? null;
+  }
+
+  get totalUnread(): number {
+    const store = this._store;
+    if (!store) return 0;
+    let total = 0;
+    for (const room of store.rooms) {
+      if (room.muted) continue;
+      if (room.unread >= 1) total += room.unread;
+      else if (room.markedUnread) total += 1;
+    }
+    return total;
+  }
+
+  get rooms(): readonly ChatRoom[] {
+    return this._store?.rooms ?? [];
+  }
+
+  room(roomId: string): ChatRoom | null {
+    return this._store?.room(roomId) ?? null;
+  }
+
+  get callSignals(): ChatStream<CallSignal> {
+    return this._callSignals;
+  }
+
+  get incomingMessages(): ChatStream<IncomingMessage> {
+    return this._incoming;
+  }
+
+  get photoChanges(): ChatStream<string> {
+    return this._photoChanges;
+  }
+
+  presenceOf(matrixUserId: string): ChatPresence | null {
+    return this._store?.presenceOf(matrixUserId) ?? null;
+  }
+
+  contactsUpdated(): void {
+    this._store?.setAliases(this.aliases);
+  }
+
+  // Start, connect, reconnect
+
+  async start(): Promise<void> {
+    if (this._status !== 'idle') return;
+    this._catchUp = true;
+    this._set('connecting');
+    this._connecting = true;
+    const credentials = this._fetchCredentials();
+    try {
+      await this._restore();
+    } catch (error) {
+      this._log('кэш не восстановился', error);
+    }
+    await this._connectWith(await this._settled(credentials));
+  }
+
+  async retry(): Promise<void> {
+    if (this._connecting || this._loopRunning) return;
+    await this._connect();
+  }
+
+  private async _fetchCredentials(): Promise<CredentialsAnswer> {
+    try {
+      const login = await this._account.fetchMatrixCredentials();
+      return { credentials: login === null ? null : credentialsOf(login), failure: null };
+    } catch (failure) {
+      if (failure instanceof ApiFailure) return { credentials: null, failure };
+      throw failure;
+    }
+  }
+
+  /** The answer; an error outside the failure family clears the attempt flag before it goes on. */
+  private async _settled(answer: Promise<CredentialsAnswer>): Promise<CredentialsAnswer> {
+    try {
+      return await answer;
+    } catch (error) {
+      this._connecting = false;
+      throw error;
+    }
+  }
+
+  private async _connect(): Promise<void> {
+    if (this._connecting || this.disposed) return;
+    this._connecting = true;
+    this._catchUp = true;
+    this._reconnectTimer?.dispose();
+    this._reconnectTimer = null;
+    if (!(this._store && this._status === 'ready')) this._set('connecting');
+    await this._connectWith(await this._settled(this._fetchCredentials()));
+  }
+
+  private async _connectWith(answer: CredentialsAnswer): Promise<void> {
+    this._connecting = false;
+    if (this.disposed) return;
+    const { credentials, failure } = answer;
+    if (failure) {
+      this._failure = failure;
+      if (!this._store || this._status !== 'ready') {
+        this._set('failed');
+      } else {
+        // A session the backend refuses does not come back by itself.
+        if (!(failure instanceof ApiUnauthorized)) this._scheduleReconnect();
+        this._notify();
+      }
+      return;
+    }
+    if (!credentials) {
+      this._dropApi();
+      this._store = null;
+      this._since = null;
+      void this._clearCache();
+      this._set('unavailable');
+      return;
+    }
+    this._failure = null;
+    this._reconnects = 0;
+    this._homeserver = credentials.homeserver;
+    this._dropApi();
+    this._api = this._makeApi(credentials, () => this._refreshCredentials());
+    if (!this._store || this._store.userId !== credentials.userId) {
+      if (this._store) void this._clearCache();
+      this._store = new ChatStore(credentials.userId);
+      this._store.setAliases(this.aliases);
+      this._since = null;
+    }
+    this._freshConnection = true;
+    this._startLoop();
+    await this._restoreOutbox();
+    if (this.disposed) return;
+    this._resumeOutbox();
+  }
+
+  private async _refreshCredentials(): Promise<MatrixCredentials | null> {
+    const login = await this._account.refreshMatrixCredentials();
+    return login === null ? null : credentialsOf(login);
+  }
+
+  /** Stops the loop and closes the current client. */
+  private _dropApi(): void {
+    if (!this._api) return;
+    this._stopLoop();
+    this._api.close();
+    this._api = null;
+  }
+
+  private _scheduleReconnect(): void {
+    this._reconnectTimer?.dispose();
+    this._reconnects += 1;
+    const seconds = Math.min(2 ** this._reconnects, backoffCapS);
+    this._reconnectTimer = this._clock.after(seconds * 1000, () => {
+      this._reconnectTimer = null;
+      if (this._foreground) void this._connect();
+    });
+  }
+
+  private _onNetworkChanged(): void {
+    if (this.disposed || this._status !== 'ready') return;
+    if (this._api) {
+      this._api.resetSends();
+      this._resumeOutbox();
+      if (this._loopRunning) {
+        this._stopLoop();
+        this._startLoop();
+      }
+    } else if (!this._connecting) {
+      void this._connect();
+    }
+  }
+
+  setForeground(foreground: boolean): void {
+    if (this._foreground === foreground) return;
+    this._foreground = foreground;
+    if (this.disposed) return;
+    if (!foreground) {
+      this._saveNow();
+      return;
+    }
+    if (this._status !== 'ready') return;
+    if (!this._api) {
+      void this._connect();
+      return;
+    }
+    this._api.resetSends();
+    this._resumeOutbox();
+    const last = this._lastSync;
+    if (last === null || this._clock.now().getTime() - last.getTime() > catchUpAfterMs) {
+      this._catchUp = true;
+      this._notify();
+    }
+    this._stopLoop();
+    this._startLoop();
+  }
+
+  // The sync loop
+
+  private _startLoop(): void {
+    if (this._loopRunning || !this._api) return;
+    this._loopRunning = true;
+    this._generation += 1;
+    void this._loop(this._generation);
+  }
+
+  private _stopLoop(): void {
+    this._generation += 1;
+    this._loopRunning = false;
+    this._api?.cancelSync();
+    const backoff = this._backoff;
+    this._backoff = null;
+    backoff?.timer.dispose();
+    backoff?.resolve();
+  }
+
+  private _isCurrent(generation: number): boolean {
+    return generation === this._generation && !this.disposed;
+  }
+
+  private async _loop(generation: number): Promise<void> {
+    let failures = 0;
+    while (this._isCurrent(generation)) {
+      const api = this._api;
+      if (!api) break;
+      let failure: ApiFailure;
+      try {
+        const answer = await api.sync(this._foreground, this._since, !this._catchUp);
+        if (!this._isCurrent(generation)) return;
+        this._applyAnswer(answer);
+        failures = 0;
+        continue;
+      } catch (error) {
+        if (!(error instanceof ApiFailure)) {
+          // An answer the store could not take: tried again after the back-off.
+          if (!this._isCurrent(generation)) return;
+          this._log('sync', error);
+          this._failure = new ApiServerError(error);
+          this._notify();
+          await this._pause(generation, failures);
+          failures += 1;
+          continue;
+        }
+        failure = error;
+      }
+      if (failure instanceof ApiUnauthorized) {
+        if (this._isCurrent(generation)) {
+          this._failure = failure;
+          this._loopRunning = false;
+          this._set('failed');
+        }
+        return;
+      }
+      if (!this._isCurrent(generation)) return;
+      this._log('sync', failure);
+      if (this._freshConnection && this._since !== null && isUnknownPosition(failure)) {
+        const store = new ChatStore(this._store?.userId ?? api.credentials.userId);
+        store.setAliases(this.aliases);
+        this._store = store;
+        this._since = null;
+        void this._clearCache();
+        continue;
+      }
+      this._failure = failure;
+      if (this._since === null) {
+        this._loopRunning = false;
+        this._set('failed');
+        return;
+      }
+      this._notify();
+      await this._pause(generation, failures);
+      failures += 1;
+    }
+  }
+
+  /** Waits min(2^(failures + 1), 30) s, or until the loop is stopped. */
+  private _pause(generation: number, failures: number): Promise<void> {
+    if (!this._isCurrent(generation)) return Promise.resolve();
+    const seconds = Math.min(2 ** (failures + 1), backoffCapS);
+    return new Promise((resolve) => {
+      const timer = this._clock.after(seconds * 1000, () => {
+        this._backoff = null;
+        resolve();
+      });
+      this._backoff = { timer, resolve };
+    });
+  }
+
+  private _applyAnswer(answer: JsonMap): void {
+    const store = this._store!;
+    const first = this._since === null || this._freshConnection;
+    this._freshConnection = false;
+    const now = this._clock.now();
+    const live = !first && this._lastSync !== null && now.getTime() - this._lastSync.getTime() < liveWithinMs;
+    store.applySync(answer, live, now);
+    const signals = store.callSignals.splice(0);
+    const incoming = store.incoming.splice(0);
+    const photos = [...store.photoChanges];
+    store.photoChanges.clear();
+    if (!first) {
+      for (const signal of signals) this._callSignals.emit(signal);
+      this._emitIncoming(incoming);
+      for (const userId of photos) this._photoChanges.emit(userId);
+    }
+    const next = answer['next_batch'];
+    if (typeof next === 'string') this._since = next;
+    this._lastSync = now;
+    this._catchUp = false;
+    this._failure = null;
+    if (first) this._showPending();
+    if (this._outboxWaiting) this._resumeOutbox();
+    if (this._readUnsent.size > 0) void this._resendReads();
+    this._set('ready');
+    void this._joinInvites();
+  }
+
+  private _emitIncoming(refs: readonly IncomingRef[]): void {
+    const store = this._store;
+    if (!store) return;
+    for (const ref of refs) {
+      const room = store.room(ref.roomId);
+      const message = room?.messageById(ref.eventId);
+      if (room && message) this._incoming.emit(new IncomingMessage(room, message));
+    }
+  }
+
+  private _set(status: ChatStatus): void {
+    this._status = status;
+    this._notify();
+  }
+
+  protected override _notify(): void {
+    if (this.disposed) return;
+    this.notifyListeners();
+    this._scheduleSave();
+  }
+
+  private _log(what: string, detail: unknown): void {
+    debugLog('MatrixChatService', what, detail);
+  }
+
+  // The outbox joins here; until then nothing waits in it.
+
+  private get _outboxWaiting(): boolean {
+    return false;
+  }
+
+  private _showPending(): void {}
+
+  private async _restoreOutbox(): Promise<void> {}
+
+  private _resumeOutbox(): void {}
+
+  // The chat cache
+
+  private async _restore(): Promise<void> {
+    const document = await this.chatCache.load();
+    if (!document || this.disposed || this._store) return;
+    const owner = this._owner();
+    if (owner !== null && document['owner'] !== owner) {
+      await this._clearCache();
+      return;
+    }
+    const store = storeFromCacheDocument(document);
+    const since = document['since'];
+    if (!store || typeof since !== 'string') return;
+    store.setAliases(this.aliases);
+    this._store = store;
+    this._since = since;
+    await this._restoreOutbox();
+    if (this.disposed || this._store !== store) return;
+    const homeserver = document['homeserver'];
+    this._homeserver = typeof homeserver === 'string' && URL.canParse(homeserver) ? new URL(homeserver) : null;
+    const contacts = document['contacts'];
+    if (Array.isArray(contacts) && !this.contactsLoaded) {
+      try {
+        this.updateContacts(contacts.map((entry) => ChatContact.fromJson(entry)));
+      } catch (error) {
+        this._log('друзья из сохранённого не прочитались', error);
+      }
+    }
+    this._savedVersion = store.version;
+    this._savedContacts = this.contacts;
+    this._set('ready');
+  }
+
+  private _isSaved(store: ChatStore): boolean {
+    return store.version === this._savedVersion && this.contacts === this._savedContacts;
+  }
+
+  private _scheduleSave(): void {
+    if (this.disposed || !this._persist || !this._store || this._since === null) return;
+    if (this._isSaved(this._store) || this._saveTimer) return;
+    this._saveTimer = this._clock.after(saveDelayMs, () => void this._save());
+  }
+
+  private _saveNow(): void {
+    this._saveTimer?.dispose();
+    void this._save();
+  }
+
+  private async _save(): Promise<void> {
+    this._saveTimer?.dispose();
+    this._saveTimer = null;
+    const store = this._store;
+    const since = this._since;
+    if (!store || since === null || !this._persist || this._isSaved(store)) return;
+    if (this._saveInFlight) {
+      await this._saveInFlight;
+      this._scheduleSave();
+      return;
+    }
+    const version = store.version;
+    const contacts = this.contacts;
+    const document: JsonMap = { ...cacheDocumentOf(store), since };
+    const owner = this._owner();
+    if (owner !== null) document['owner'] = owner;
+    if (this._homeserver) document['homeserver'] = this._homeserver.href;
+    if (this.contactsLoaded) document['contacts'] = contacts.map((contact) => contact.toJson());
+    const write = this._write(document, () => {
+      if (this._store !== store) return;
+      this._savedVersion = version;
+      this._savedContacts = contacts;
+    });
+    this._saveInFlight = write;
+    await write;
+    if (this._saveInFlight === write) this._saveInFlight = null;
+  }
+
+  /** Writes the document; never fails, a failure is logged. */
+  private async _write(document: JsonMap, onSaved: () => void): Promise<void> {
+    try {
+      await this.chatCache.save(document);
+      if (this._persist) onSaved();
+    } catch (error) {
+      this._log('чаты не сохранились', error);
+    }
+  }
+
+  private async _clearCache(): Promise<void> {
+    this._saveTimer?.dispose();
+    this._saveTimer = null;
+    this._savedVersion = -1;
+    try {
+      if (this._saveInFlight) await this._saveInFlight;
+      await this.chatCache.clear();
+    } catch (error) {
+      this._log('сохранённые чаты не удалились', error);
+    }
+  }
+
+  async clearLocalData(): Promise<void> {
+    this._persist = false;
+    this._removePushers = true;
+    await this._clearCache();
+  }
+
+  // Invites and read markers
+
+  private _transactionId(): string {
+    const micros = BigInt(this._clock.now().getTime()) * 1000n;
+    return `mob${micros}.${this._transactions++}`;
+  }
+
+  private async _joinInvites(): Promise<void> {
+    const store = this._store;
+    const api = this._api;
+    if (!store || !api) return;
+    for (const roomId of [...store.invites]) {
+      store.invites.delete(roomId);
+      try {
+        await api.join(roomId);
+      } catch (failure) {
+        if (!(failure instanceof ApiFailure)) throw failure;
+        this._log(`не удалось войти в комнату ${roomId}`, failure);
+      }
+      if (this.disposed) return;
+    }
+  }
+
+  private async _resendReads(): Promise<void> {
+    const api = this._api;
+    if (this._resendingReads || !api) return;
+    this._resendingReads = true;
+    try {
+      for (const [roomId, eventId] of [...this._readUnsent]) {
+        try {
+          await api.markRead(roomId, eventId);
+        } catch (failure) {
+          if (!(failure instanceof ApiFailure)) throw failure;
+          this._log('квитанция снова не ушла', failure);
+          return;
+        }
+        if (this._readUnsent.get(roomId) === eventId) this._readUnsent.delete(roomId);
+      }
+    } finally {
+      this._resendingReads = false;
+    }
+  }
+
+  async markRead(roomId: string): Promise<void> {
+    const api = this._api;
+    const store = this._store;
+    const room = store?.room(roomId);
+    if (!api || !store || !room) return;
+    const newest = [...room.messages].reverse().find((message) => message.status === MessageStatus.sent);
+    if (!newest) return;
+    const target = store.roomsById.get(roomId)?.lastEvent ?? newest.id;
+    if (this._readSent.get(roomId) === target && room.unread === 0) return;
+    this._readSent.set(roomId, target);
+    store.clearUnread(roomId);
+    this._notify();
+    try {
+      await api.markRead(roomId, target);
+      if (this._readUnsent.get(roomId) === target) this._readUnsent.delete(roomId);
+    } catch (failure) {
+      if (!(failure instanceof ApiFailure)) throw failure;
+      this._readSent.delete(roomId);
+      this._readUnsent.set(roomId, target);
+      this._log('не удалось отметить прочитанным', failure);
+    }
+  }
+
+  // Pushers and call signalling: without a connection they fail as offline.
+
+  private _connected(): MatrixApi {
+    if (!this._api) throw ApiOffline.instance;
+    return this._api;
+  }
+
+  async registerPusher(registration: PusherRegistration): Promise<void> {
+    await this._connected().setPusher(registration.appId, 'http', registration.pushkey, {
+      appDisplayName: 'Quorvella',
+      deviceDisplayName: registration.deviceDisplayName,
+      gatewayUrl: registration.gatewayUrl,
+    });
+    this._pushers.set(registration.hash, registration);
+  }
+
+  async unregisterPusher(registration: PusherRegistration): Promise<void> {
+    this._pushers.delete(registration.hash);
+    await this._connected().setPusher(registration.appId, null, registration.pushkey);
+  }
+
+  async ensureCallPushRules(): Promise<void> {
+    const api = this._connected();
+    await api.putOverridePushRule();
+    await api.deleteOverridePushRule();
+  }
+
+  async sendCallRecord(roomId: string, status: string, duration = 0): Promise<void> {
+    const api = this._connected();
+    await api.send(roomId, this._transactionId(), {
+      msgtype: 'com.quorvella.call',
+      body: callBodies[status] ?? '📞 Видеозвонок',
+      call_status: status,
+      call_duration: Math.trunc(duration / 1000),
+    });
+  }
+
+  async sendCallSignal(roomId: string, kind: string, content: Record<string, unknown>): Promise<void> {
+    const api = this._connected();
+    await api.send(roomId, this._transactionId(), { ...content }, { type: `com.quorvella.call.${kind}` });
+  }
+
+  // Presence and the profile photo
+
+  async refreshPresence(matrixUserId: string): Promise<void> {
+    const api = this._api;
+    const store = this._store;
+    if (!api || !store) return;
+    try {
+      const content = await api.presence(matrixUserId);
+      if (this.disposed) return;
+      store.applyPresence(matrixUserId, content, this._clock.now());
+      this._notify();
+    } catch (failure) {
+      if (!(failure instanceof ApiFailure)) throw failure;
+      this._log(`статус ${matrixUserId} не получен`, failure);
+    }
+  }
+
+  mirrorProfilePhoto(address: string, loadBytes: () => Promise<Uint8Array>): Promise<void> {
+    const source = URL.canParse(address) ? new URL(address).pathname : address;
+    if (!this._api || source === this._photoDone) return Promise.resolve();
+    if (source === this._photoPending) {
+      const failedAt = this._photoFailedAt;
+      if (failedAt === null || this._clock.now().getTime() - failedAt < photoRetryMs) return Promise.resolve();
+    }
+    this._photoPending = source;
+    this._photoFailedAt = null;
+    const run = this._photoRuns.then(() => this._setPhoto(source, address, loadBytes));
+    this._photoRuns = run;
+    return run;
+  }
+
+  private async _setPhoto(source: string, address: string, loadBytes: () => Promise<Uint8Array>): Promise<void> {
+    if (this.disposed || source !== this._photoPending) return;
+    const api = this._api;
+    if (!api) {
+      this._photoPending = null;
+      return;
+    }
+    try {
+      const mirrored = await api.accountData(photoSourceType);
+      if (mirrored['source'] !== source) {
+        const bytes = await loadBytes();
+        const mxc = await api.upload(new Uint8Array(bytes), imageType(source), fileNameOf(address));
+        await api.setAvatar(mxc);
+        await api.setAccountData(photoSourceType, { source });
+      }
+      this._photoDone = source;
+    } catch (error) {
+      this._log('фото профиля не поставилось в Matrix', error);
+      if (source === this._photoPending) this._photoFailedAt = this._clock.now().getTime();
+    }
+  }
+
+  // Disposal
 
   override dispose(): void {
+    if (this.disposed) return;
+    if (this._saveTimer && this._persist) this._saveNow();
+    this._closing = true;
     this._stopNetwork();
+    this._saveTimer?.dispose();
+    this._saveTimer = null;
+    this._reconnectTimer?.dispose();
+    this._reconnectTimer = null;
+    this._callSignals.close();
+    this._incoming.close();
+    this._photoChanges.close();
+    this._stopLoop();
+    const api = this._api;
+    if (api && this._removePushers) {
+      for (const pusher of this._pushers.values()) {
+        const client = new MatrixConnection();
+        api
+          .setPusher(pusher.appId, null, pusher.pushkey, { client })
+          .catch((error: unknown) => this._log('pusher не снят', error))
+          .finally(() => client.close());
+      }
+    }
+    this._pushers.clear();
+    api?.close();
+    this._api = null;
     super.dispose();
   }
+}
 
-  private _onNetworkChange(): void {}
+function credentialsOf(login: ChatLogin): MatrixCredentials {
+  return new MatrixCredentials(login.userId, login.accessToken, login.homeserverUrl, login.deviceId);
+}
+
+function isUnknownPosition(failure: ApiFailure): boolean {
+  return failure instanceof ApiRejected && failure.status === 400 && failure.code === unknownPosition;
+}
+
+function imageType(source: string): string {
+  const lower = source.toLowerCase();
+  if (lower.endsWith('.png')) return 'image/png';
+  if (lower.endsWith('.webp')) return 'image/webp';
+  if (lower.endsWith('.gif')) return 'image/gif';
+  return 'image/jpeg';
+}
+
+function fileNameOf(address: string): string {
+  const path = URL.canParse(address) ? new URL(address).pathname : address;
+  const last = path.split('/').filter((segment) => segment !== '').pop();
+  return last ?? 'avatar.jpg';
 }
