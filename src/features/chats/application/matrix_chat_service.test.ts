@@ -1,0 +1,710 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { timeout } from '../../../base/disposable';
+import { ApiOffline, ApiServerError, ApiUnauthorized } from '../../../core/api/api_failure';
+import type { JsonMap } from '../../../core/api/json';
+import { DebugLog } from '../../../core/platform/debug_log';
+import { MemoryFileSystem } from '../../../core/platform/memory_file_system';
+import { FakeChatCache } from '../../../test_support/fake_chat_cache';
+import { ensureNoLeaks } from '../../../test_support/leak_check';
+import { ManualNetworkChanges } from '../../../test_support/manual_network_changes';
+import { ScriptedFetch, type ScriptedRequest } from '../../../test_support/scripted_fetch';
+import { ScriptedUploadTransport } from '../../../test_support/scripted_upload_transport';
+import type { CallSignal } from '../domain/call_signal';
+import { ChatContact } from '../domain/chat_contact';
+import type { IncomingMessage } from '../domain/incoming_message';
+import { PusherRegistration } from '../domain/pusher_registration';
+import { ChatChunkUploader } from '../data/chat_chunk_uploader';
+import { FileHistoryStore } from '../data/file_history_store';
+import { FileOutboxStore } from '../data/file_outbox_store';
+import type { HttpChatUploadsApi } from '../data/http_chat_uploads_api';
+import { MatrixApi } from '../data/matrix_api';
+import type { ChatAccount, ChatLogin } from './chat_account';
+import type { ChatClock } from './chat_clock';
+import { ChatStore } from './chat_store';
+import { MatrixChatService } from './matrix_chat_service';
+
+ensureNoLeaks();
+
+const login: ChatLogin = { userId: '@me:x', accessToken: 'token-1', homeserverUrl: new URL('https://hs.test'), deviceId: 'D' };
+const cached: JsonMap = { format: 16, user: '@me:x', since: 's0', owner: 'u1', homeserver: 'https://hs.test/' };
+const syncPath = '/_matrix/client/v3/sync';
+
+class FakeAccount implements ChatAccount {
+  readonly fetches: number[] = [];
+  refreshes = 0;
+  answer: () => Promise<ChatLogin | null> = async () => login;
+
+  fetchMatrixCredentials(): Promise<ChatLogin | null> {
+    this.fetches.push(Date.now());
+    return this.answer();
+  }
+
+  async refreshMatrixCredentials(): Promise<ChatLogin | null> {
+    this.refreshes += 1;
+    return null;
+  }
+}
+
+const built: MatrixChatService[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') });
+});
+
+afterEach(() => {
+  for (const service of built.splice(0)) service.dispose();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  DebugLog.clear();
+});
+
+interface SetUp {
+  cache?: JsonMap | null;
+  owner?: string | null;
+  /** Builds the client; a plain one on the scripted server by default. */
+  api?: (server: ScriptedFetch) => typeof MatrixApi;
+}
+
+function setUp(options: SetUp = {}) {
+  const server = new ScriptedFetch();
+  const account = new FakeAccount();
+  const cache = new FakeChatCache(options.cache === undefined ? null : options.cache);
+  const network = new ManualNetworkChanges();
+  const shift = { ms: 0 };
+  const clock: ChatClock = { now: () => new Date(Date.now() + shift.ms), after: (ms, callback) => timeout(callback, ms) };
+  const fs = new MemoryFileSystem();
+  const folder = async () => '/a';
+  const uploads = new ScriptedUploadTransport();
+  const Api = options.api?.(server) ?? MatrixApi;
+  const service = new MatrixChatService(
+    account,
+    cache,
+    new ChatChunkUploader({} as HttpChatUploadsApi, [], new Map()),
+    new FileHistoryStore(folder, fs),
+    network,
+    new FileOutboxStore(folder, fs),
+    () => (options.owner === undefined ? 'u1' : options.owner),
+    { clock, matrixApi: (credentials, refresh) => new Api(credentials, refresh, { fetch: server.fetch, upload: uploads }) },
+  );
+  built.push(service);
+  let notified = 0;
+  const listener = () => (notified += 1);
+  service.addListener(listener);
+  return { server, uploads, account, cache, network, shift, service, notified: () => notified };
+}
+
+async function nextSync(server: ScriptedFetch): Promise<ScriptedRequest> {
+  const request = await server.next();
+  expect(request.path).toBe(syncPath);
+  return request;
+}
+
+/** Advances the clock until the next request is made; gives the silence in seconds and the request. */
+async function silenceBeforeNext(server: ScriptedFetch): Promise<{ wait: number; request: ScriptedRequest }> {
+  const start = Date.now();
+  const count = server.requests.length;
+  await vi.advanceTimersByTimeAsync(0);
+  while (server.requests.length === count) {
+    if (Date.now() - start > 600_000) throw new Error('no request within 10 minutes');
+    await vi.advanceTimersByTimeAsync(500);
+  }
+  return { wait: (Date.now() - start) / 1000, request: await server.next() };
+}
+
+/** Started from the cache, with the first sync answered. */
+async function connected(options: SetUp = {}) {
+  const parts = setUp({ cache: cached, ...options });
+  await parts.service.start();
+  (await nextSync(parts.server)).answer(200, { next_batch: 's1' });
+  const poll = await nextSync(parts.server);
+  return { ...parts, poll };
+}
+
+function joined(roomId: string, events: JsonMap[], next: string): JsonMap {
+  const member = (user: string, name: string) => ({
+    type: 'm.room.member',
+    state_key: user,
+    sender: user,
+    event_id: `$m-${user}`,
+    origin_server_ts: 1,
+    content: { membership: 'join', displayname: name },
+  });
+  return {
+    next_batch: next,
+    rooms: { join: { [roomId]: { state: { events: [member('@me:x', 'Me'), member('@bob:x', 'Bob')] }, timeline: { events } } } },
+  };
+}
+
+function message(id: string, body: string, sender = '@bob:x'): JsonMap {
+  return { type: 'm.room.message', event_id: id, sender, origin_server_ts: 1000, content: { msgtype: 'm.text', body } };
+}
+
+describe('status', () => {
+  it('goes idle, connecting, ready through the first sync, and a second start does nothing', async () => {
+    const { server, account, service } = setUp();
+    const seen: string[] = [service.status];
+    service.addListener(() => seen.push(service.status));
+    await service.start();
+    await service.start();
+    expect(account.fetches).toHaveLength(1);
+    (await nextSync(server)).answer(200, { next_batch: 's1' });
+    await nextSync(server);
+    expect([...new Set(seen)]).toEqual(['idle', 'connecting', 'ready']);
+    expect(service.myUserId).toBe('@me:x');
+  });
+
+  it('is ready from the cache before any answer, and drops a cache of another app user unseen', async () => {
+    const own = setUp({ cache: cached });
+    own.account.answer = () => new Promise(() => {});
+    void own.service.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(own.service.status).toBe('ready');
+    expect(own.cache.saves).toHaveLength(0);
+
+    const other = setUp({ cache: cached, owner: 'u2' });
+    other.account.answer = () => new Promise(() => {});
+    void other.service.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(other.service.status).toBe('connecting');
+    expect(other.cache.clears).toHaveLength(1);
+  });
+
+  it.each([
+    ['no chat account', async (): Promise<ChatLogin | null> => null, 'unavailable', null],
+    ['the credentials fail', async (): Promise<ChatLogin | null> => Promise.reject(ApiOffline.instance), 'failed', ApiOffline.instance],
+  ] as const)('without a cache, %s', async (_, answer, status, failure) => {
+    const { account, cache, service, server } = setUp({ cache: cached });
+    cache.document = null;
+    account.answer = answer;
+    await service.start();
+    expect(service.status).toBe(status);
+    expect(service.failure).toBe(failure);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('wipes the store and the cache when the account turns out to have no chat account', async () => {
+    const { account, cache, service } = setUp({ cache: cached });
+    account.answer = async () => null;
+    await service.start();
+    expect(service.status).toBe('unavailable');
+    expect(service.myUserId).toBeNull();
+    expect(cache.clears).toHaveLength(1);
+  });
+
+  it('fails when the very first sync fails without a position, and retry connects again', async () => {
+    const { server, account, service } = setUp();
+    await service.start();
+    (await nextSync(server)).fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.status).toBe('failed');
+    expect(service.failure).toBe(ApiOffline.instance);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(server.requests).toHaveLength(1);
+
+    await service.retry();
+    expect(account.fetches).toHaveLength(2);
+    expect(service.status).toBe('connecting');
+    (await nextSync(server)).answer(200, { next_batch: 's1' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.status).toBe('ready');
+    expect(service.failure).toBeNull();
+  });
+
+  it('backs off on an answer the store cannot take, and is neither stuck running nor failed', async () => {
+    const { server, service, poll } = await connected();
+    vi.spyOn(ChatStore.prototype, 'applySync').mockImplementationOnce(() => {
+      throw new TypeError('bad answer');
+    });
+    poll.answer(200, { next_batch: 's2' });
+    const { wait, request } = await silenceBeforeNext(server);
+    expect(wait).toBe(2);
+    expect(request.query['since']).toBe('s1');
+    expect(service.status).toBe('ready');
+    expect(service.failure).toBeInstanceOf(ApiServerError);
+  });
+});
+
+describe('sync schedule', () => {
+  it('waits 2, 4, 8, 16, 30, 30 s after failures in a row, keeps the status, and starts again at 2 s after a success', async () => {
+    const { server, service } = await connected();
+    let request = server.requests.at(-1)!;
+    const waits: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      request.answer(500, {});
+      ({ wait: waits[i], request } = await silenceBeforeNext(server));
+      expect(service.status).toBe('ready');
+      expect(service.failure).toBeInstanceOf(ApiServerError);
+    }
+    expect(waits).toEqual([2, 4, 8, 16, 30, 30]);
+    request.answer(200, { next_batch: 's2' });
+    request = await nextSync(server);
+    expect(service.failure).toBeNull();
+    request.answer(500, {});
+    expect((await silenceBeforeNext(server)).wait).toBe(2);
+  });
+
+  it('asks timeout 0 on the first sync and 30000 after; an answer without next_batch keeps the position', async () => {
+    const { server, service } = setUp({ cache: cached });
+    await service.start();
+    const first = await nextSync(server);
+    expect([first.query['since'], first.query['timeout'], first.query['set_presence']]).toEqual(['s0', '0', 'online']);
+    expect(service.catchingUp).toBe(true);
+    first.answer(200, { next_batch: 's1' });
+    const second = await nextSync(server);
+    expect([second.query['since'], second.query['timeout']]).toEqual(['s1', '30000']);
+    expect(service.catchingUp).toBe(false);
+    second.answer(200, {});
+    expect((await nextSync(server)).query['since']).toBe('s1');
+  });
+
+  it.each([
+    [59_000, false, '30000'],
+    [61_000, true, '0'],
+  ])('back in the foreground %i ms after the last sync: catch-up %s, timeout %s', async (gap, catchUp, wanted) => {
+    const { server, service, shift, poll, notified } = await connected();
+    service.setForeground(false);
+    shift.ms += gap;
+    const before = notified();
+    let flagged = false;
+    service.addListener(() => (flagged ||= service.catchingUp));
+    service.setForeground(true);
+    expect(flagged).toBe(catchUp);
+    expect(notified() > before).toBe(catchUp);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(poll.settled).toBe(true);
+    const restarted = await nextSync(server);
+    expect(restarted.query['timeout']).toBe(wanted);
+    expect(restarted.query['set_presence']).toBe('online');
+  });
+
+  it('reports presence offline from the background and ignores a repeated foreground', async () => {
+    const { server, service, poll } = await connected();
+    service.setForeground(false);
+    poll.answer(200, { next_batch: 's2' });
+    expect((await nextSync(server)).query['set_presence']).toBe('offline');
+    service.setForeground(true);
+    service.setForeground(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.requests.filter((r) => !r.settled)).toHaveLength(1);
+  });
+
+  it.each([
+    [0, false, 'the first sync'],
+    [89_000, true, 'an answer 89 s after the last'],
+    [91_000, false, 'an answer 91 s after the last'],
+  ])('applies as live after %i ms: %s (%s)', async (gap, live) => {
+    const apply = vi.spyOn(ChatStore.prototype, 'applySync');
+    const { shift, poll } = await connected();
+    if (gap === 0) {
+      expect(apply.mock.calls[0]![1]).toBe(false);
+      return;
+    }
+    shift.ms += gap;
+    poll.answer(200, { next_batch: 's2' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(apply.mock.calls[1]![1]).toBe(live);
+    expect(apply.mock.calls[1]![2].getTime()).toBe(Date.now() + gap);
+  });
+});
+
+describe('reconnect schedule', () => {
+  it('retries the credentials 2, 4, 8, 16, 30 s apart while cached rooms stay usable, only in the foreground', async () => {
+    const { account, service } = setUp({ cache: cached });
+    account.answer = async () => Promise.reject(ApiOffline.instance);
+    await service.start();
+    expect(service.status).toBe('ready');
+    expect(service.failure).toBe(ApiOffline.instance);
+    await vi.advanceTimersByTimeAsync(2_000 + 4_000 + 8_000 + 16_000 + 30_000 + 30_000);
+    const gaps = account.fetches.slice(1).map((at, i) => (at - account.fetches[i]!) / 1000);
+    expect(gaps).toEqual([2, 4, 8, 16, 30, 30]);
+    expect(service.status).toBe('ready');
+
+    service.setForeground(false);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(account.fetches).toHaveLength(7);
+    account.answer = async () => login;
+    service.setForeground(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(account.fetches).toHaveLength(8);
+    expect(service.credentials?.userId).toBe('@me:x');
+  });
+
+  it('connects on a network change when the cached rooms were never connected, and does nothing when failed', async () => {
+    const { account, service, network } = setUp({ cache: cached });
+    account.answer = async () => Promise.reject(ApiServerError.prototype);
+    await service.start();
+    account.answer = () => new Promise(() => {});
+    network.change();
+    network.change();
+    expect(account.fetches).toHaveLength(2);
+
+    const failed = setUp();
+    failed.account.answer = async () => Promise.reject(ApiOffline.instance);
+    await failed.service.start();
+    failed.network.change();
+    failed.service.setForeground(false);
+    failed.service.setForeground(true);
+    expect(failed.account.fetches).toHaveLength(1);
+  });
+
+  it('restarts the long poll on a network change while connected', async () => {
+    const { server, network, poll } = await connected();
+    network.change();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(poll.settled).toBe(true);
+    expect((await nextSync(server)).query['since']).toBe('s1');
+  });
+});
+
+describe('dead token', () => {
+  it('stops with failed on a refused token that cannot be refreshed, and nothing retries on its own', async () => {
+    const { server, account, service, network, shift, poll } = await connected();
+    poll.answer(401, { errcode: 'M_UNKNOWN_TOKEN', error: 'gone' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.status).toBe('failed');
+    expect(service.failure).toBe(ApiUnauthorized.instance);
+    expect(account.refreshes).toBe(1);
+    const made = server.requests.length;
+    network.change();
+    service.setForeground(false);
+    shift.ms += 120_000;
+    service.setForeground(true);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(server.requests).toHaveLength(made);
+    expect(account.fetches).toHaveLength(1);
+  });
+
+  it('does not keep asking for credentials the backend refuses while cached rooms are shown', async () => {
+    const { account, service } = setUp({ cache: cached });
+    account.answer = async () => Promise.reject(ApiUnauthorized.instance);
+    await service.start();
+    expect(service.status).toBe('ready');
+    expect(service.failure).toBe(ApiUnauthorized.instance);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(account.fetches).toHaveLength(1);
+  });
+});
+
+describe('a refused position', () => {
+  /** Synced once with a room, stopped by a refused token, then connected again with the position kept. */
+  async function reconnected() {
+    const parts = setUp();
+    await parts.service.start();
+    (await nextSync(parts.server)).answer(200, joined('!r:x', [message('$a', 'hi')], 's1'));
+    (await nextSync(parts.server)).answer(401, {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(parts.service.status).toBe('failed');
+    await parts.service.retry();
+    const request = await nextSync(parts.server);
+    expect(request.query['since']).toBe('s1');
+    expect(parts.service.room('!r:x')).not.toBeNull();
+    return { ...parts, request };
+  }
+
+  it.each([
+    [404, 'M_UNRECOGNIZED'],
+    [408, null],
+    [413, 'M_TOO_LARGE'],
+    [400, 'M_INVALID_PARAM'],
+  ])('keeps the store and the cache on %i %s and backs off', async (status, errcode) => {
+    const { server, cache, service, request } = await reconnected();
+    request.answer(status, errcode === null ? {} : { errcode, error: 'no' });
+    const { wait, request: again } = await silenceBeforeNext(server);
+    expect(wait).toBe(2);
+    expect(again.query['since']).toBe('s1');
+    expect(service.room('!r:x')).not.toBeNull();
+    expect(cache.clears).toHaveLength(0);
+  });
+
+  it('drops the local state, deletes the cache and syncs afresh at once on the unknown-position answer', async () => {
+    const { server, cache, service, request } = await reconnected();
+    const signals: CallSignal[] = [];
+    const stop = service.callSignals.listen((signal) => signals.push(signal));
+    request.answer(400, { errcode: 'M_UNKNOWN_POS', error: 'Unknown or expired since token.' });
+    const { wait, request: fresh } = await silenceBeforeNext(server);
+    expect(wait).toBe(0);
+    expect(fresh.query['since']).toBeUndefined();
+    expect(fresh.query['timeout']).toBe('0');
+    expect(service.room('!r:x')).toBeNull();
+    expect(cache.clears).toHaveLength(1);
+    const invite = { type: 'com.quorvella.call.invite', event_id: '$c', sender: '@bob:x', origin_server_ts: 1000, content: { call_id: 'k' } };
+    fresh.answer(200, joined('!r:x', [invite], 's9'));
+    expect((await nextSync(server)).query['since']).toBe('s9');
+    expect(signals).toEqual([]);
+    stop();
+  });
+
+  it('backs off on the unknown-position answer once this connection has synced', async () => {
+    const { server, poll } = await connected();
+    poll.answer(400, { errcode: 'M_UNKNOWN_POS', error: 'x' });
+    const { wait, request } = await silenceBeforeNext(server);
+    expect(wait).toBe(2);
+    expect(request.query['since']).toBe('s1');
+  });
+});
+
+describe('generations', () => {
+  it('never lets a stopped loop write its late answer into the store', async () => {
+    // A client whose long poll is not cut off by the first stop, so its answer still arrives.
+    const { server, service, network, poll, notified } = await connected({
+      api: () =>
+        class extends MatrixApi {
+          private _kept = false;
+          override cancelSync(): void {
+            if (this._kept) super.cancelSync();
+            this._kept = true;
+          }
+        },
+    });
+    network.change();
+    const current = await nextSync(server);
+    const before = notified();
+    poll.answer(200, joined('!late:x', [message('$l', 'late')], 'sLate'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.room('!late:x')).toBeNull();
+    expect(notified()).toBe(before);
+    current.answer(200, { next_batch: 's2' });
+    expect((await nextSync(server)).query['since']).toBe('s2');
+  });
+
+  it('drops an answer that comes after dispose and emits nothing after the streams close', async () => {
+    const { service, poll } = await connected({
+      api: () =>
+        class extends MatrixApi {
+          override cancelSync(): void {}
+          override close(): void {}
+        },
+    });
+    const incoming: IncomingMessage[] = [];
+    service.incomingMessages.listen((event) => incoming.push(event));
+    service.dispose();
+    poll.answer(200, joined('!r:x', [message('$a', 'hi')], 's2'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(incoming).toEqual([]);
+    expect(service.room('!r:x')).toBeNull();
+  });
+});
+
+describe('streams', () => {
+  it('emits signals, incoming messages and photo changes only after the first sync of a connection', async () => {
+    const { server, service } = setUp();
+    const signals: CallSignal[] = [];
+    const incoming: IncomingMessage[] = [];
+    const photos: string[] = [];
+    const stops = [
+      service.callSignals.listen((signal) => signals.push(signal)),
+      service.incomingMessages.listen((event) => incoming.push(event)),
+      service.photoChanges.listen((user) => photos.push(user)),
+    ];
+    const call = (id: string, kind: string) => ({
+      type: `com.quorvella.call.${kind}`,
+      event_id: id,
+      sender: '@bob:x',
+      origin_server_ts: 1000,
+      content: { call_id: 'c1' },
+    });
+    await service.start();
+    (await nextSync(server)).answer(200, joined('!r:x', [message('$a', 'first'), call('$c1', 'invite')], 's1'));
+    const photo = {
+      type: 'm.room.member',
+      state_key: '@bob:x',
+      sender: '@bob:x',
+      event_id: '$p',
+      origin_server_ts: 2000,
+      content: { membership: 'join', displayname: 'Bob', avatar_url: 'mxc://x/new' },
+    };
+    (await nextSync(server)).answer(200, joined('!r:x', [message('$b', 'second'), call('$c2', 'hangup'), photo], 's2'));
+    await nextSync(server);
+    expect(signals.map((signal) => signal.type)).toEqual(['hangup']);
+    expect(incoming.map((event) => [event.room.id, event.message.id])).toEqual([['!r:x', '$b']]);
+    expect(photos).toEqual(['@bob:x']);
+    for (const stop of stops) stop();
+  });
+});
+
+describe('cache saves', () => {
+  it('writes about every 2 s while something changes every 500 ms, with position, owner, homeserver and contacts', async () => {
+    const { cache, service } = await connected();
+    const start = Date.now();
+    for (let i = 0; i < 20; i++) {
+      service.updateContacts([new ChatContact(`f${i}`, `Friend ${i}`, `@f${i}:x`)]);
+      await vi.advanceTimersByTimeAsync(500);
+    }
+    expect(cache.saves.map((save) => (save.at - start) / 1000)).toEqual([2, 4, 6, 8, 10]);
+    expect(cache.saves.at(-1)!.document).toEqual({
+      format: 16,
+      user: '@me:x',
+      since: 's1',
+      owner: 'u1',
+      homeserver: 'https://hs.test/',
+      contacts: [{ id: 'f19', name: 'Friend 19', matrix: '@f19:x' }],
+    });
+  });
+
+  it('waits for a running write and then arms a new 2 s timer', async () => {
+    const { cache, service } = await connected();
+    cache.holdSaves = true;
+    service.updateContacts([new ChatContact('a', 'A')]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(cache.saves).toHaveLength(1);
+    service.updateContacts([new ChatContact('b', 'B')]);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(cache.saves).toHaveLength(1);
+    cache.holdSaves = false;
+    const released = Date.now();
+    cache.held.shift()!();
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(cache.saves).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cache.saves.map((save) => save.at - released)).toEqual([expect.any(Number), 2_000]);
+  });
+
+  it('writes at once on going to the background, and never after the local data was wiped', async () => {
+    const { cache, service } = await connected();
+    service.updateContacts([new ChatContact('a', 'A')]);
+    await vi.advanceTimersByTimeAsync(500);
+    service.setForeground(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cache.saves.map((save) => save.at)).toEqual([Date.now()]);
+
+    await service.clearLocalData();
+    expect(cache.clears).toHaveLength(1);
+    service.setForeground(true);
+    service.updateContacts([new ChatContact('b', 'B')]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    service.setForeground(false);
+    service.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cache.saves).toHaveLength(1);
+  });
+
+  it('does not write a just-restored cache back', async () => {
+    const { cache } = await connected();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(cache.saves).toHaveLength(0);
+  });
+});
+
+describe('invites and read markers', () => {
+  it('joins each invite one after another; a refused one waits for the next answer that lists it', async () => {
+    const { server, poll } = await connected();
+    poll.answer(200, { next_batch: 's2', rooms: { invite: { '!a:x': {}, '!b:x': {} } } });
+    const joins: string[] = [];
+    let sync: ScriptedRequest | null = null;
+    for (let i = 0; i < 3; i++) {
+      const request = await server.next();
+      if (request.path === syncPath) {
+        sync = request;
+        continue;
+      }
+      joins.push(request.path);
+      request.answer(request.path.includes('!a') ? 403 : 200, { errcode: 'M_FORBIDDEN', error: 'no' });
+    }
+    expect(joins).toEqual(['/_matrix/client/v3/join/!a%3Ax', '/_matrix/client/v3/join/!b%3Ax']);
+    sync!.answer(200, { next_batch: 's3' });
+    await nextSync(server);
+    expect(server.requests.filter((r) => r.path.includes('/join/'))).toHaveLength(2);
+  });
+
+  it('resends a failed read marker after the next sync and keeps a newer one pending', async () => {
+    const { server, service, poll } = await connected();
+    poll.answer(200, joined('!r:x', [message('$a', 'one')], 's2'));
+    let sync = await nextSync(server);
+    const read = service.markRead('!r:x');
+    const first = await server.next();
+    expect([first.path, first.json]).toEqual(['/_matrix/client/v3/rooms/!r%3Ax/read_markers', { 'm.fully_read': '$a', 'm.read': '$a' }]);
+    first.fail();
+    await read;
+    sync.answer(200, { next_batch: 's3' });
+    const resend = await server.next();
+    expect(resend.json).toEqual({ 'm.fully_read': '$a', 'm.read': '$a' });
+    resend.answer(200, {});
+    sync = await nextSync(server);
+    sync.answer(200, { next_batch: 's4' });
+    await nextSync(server);
+    expect(server.requests.filter((r) => r.path.endsWith('/read_markers'))).toHaveLength(2);
+  });
+});
+
+describe('pushers and call signalling', () => {
+  const pusher = new PusherRegistration('app', 'key', 'https://push.test/notify', 'Phone');
+
+  it.each([
+    ['registerPusher', (s: MatrixChatService) => s.registerPusher(pusher)],
+    ['unregisterPusher', (s: MatrixChatService) => s.unregisterPusher(pusher)],
+    ['ensureCallPushRules', (s: MatrixChatService) => s.ensureCallPushRules()],
+    ['sendCallRecord', (s: MatrixChatService) => s.sendCallRecord('!r:x', 'ended', 1000)],
+    ['sendCallSignal', (s: MatrixChatService) => s.sendCallSignal('!r:x', 'hangup', { call_id: 'c' })],
+  ])('%s fails as offline while not connected', async (_, call) => {
+    const { service, server } = setUp({ cache: cached });
+    await expect(call(service)).rejects.toBe(ApiOffline.instance);
+    await service.start().catch(() => {});
+    expect(server.requests.filter((r) => !r.path.endsWith('/sync'))).toHaveLength(0);
+  });
+
+  it('sends call records and signals at once with fresh transaction ids', async () => {
+    const { server, service } = await connected();
+    const record = service.sendCallRecord('!r:x', 'ended', 95_700);
+    const recordRequest = await server.next();
+    recordRequest.answer(200, { event_id: '$1' });
+    await record;
+    const signal = service.sendCallSignal('!r:x', 'hangup', { call_id: 'c' });
+    const signalRequest = await server.next();
+    signalRequest.answer(200, { event_id: '$2' });
+    await signal;
+    const micros = BigInt(Date.now()) * 1000n;
+    expect(recordRequest.path).toBe(`/_matrix/client/v3/rooms/!r%3Ax/send/m.room.message/mob${micros}.0`);
+    expect(recordRequest.json).toEqual({ msgtype: 'com.quorvella.call', body: '📞 Видеозвонок', call_status: 'ended', call_duration: 95 });
+    expect(signalRequest.path).toBe(`/_matrix/client/v3/rooms/!r%3Ax/send/com.quorvella.call.hangup/mob${micros}.1`);
+  });
+
+  it('removes the registered pushers on dispose after the local data was wiped', async () => {
+    const { server, service } = await connected();
+    const registering = service.registerPusher(pusher);
+    const set = await server.next();
+    expect(set.json).toMatchObject({ kind: 'http', app_id: 'app', pushkey: 'key', app_display_name: 'Quorvella', device_display_name: 'Phone' });
+    set.answer(200, {});
+    await registering;
+    await service.clearLocalData();
+    service.dispose();
+    const removal = await server.next();
+    expect(removal.json).toEqual({ kind: null, app_id: 'app', pushkey: 'key' });
+    removal.answer(200, {});
+    await vi.advanceTimersByTimeAsync(0);
+  });
+});
+
+describe('contacts, photos and presence', () => {
+  it('notifies once for equal lists and finds contacts whatever the case of their Matrix id', async () => {
+    const { service, notified } = setUp();
+    const list = () => [new ChatContact('1', 'Ann', '@Ann:X', null, null, 'Annie')];
+    service.updateContacts(list());
+    service.updateContacts(list());
+    expect(notified()).toBe(1);
+    expect(service.contactFor('@ann:x')?.id).toBe('1');
+    expect(service.aliases.get('@ann:x')).toBe('Annie');
+  });
+
+  it('mirrors one photo once, whatever its query, and tries a failed one again only after 300 s', async () => {
+    const { server, uploads: media, service, shift } = await connected();
+    let uploads = 0;
+    server.auto = (request) => {
+      if (request.path === syncPath) return undefined;
+      if (request.method === 'GET') return { status: 404, body: { errcode: 'M_NOT_FOUND', error: 'no' } };
+      return { status: 200, body: {} };
+    };
+    media.auto = () => (++uploads === 1 ? { status: 500, body: {} } : { status: 200, body: { content_uri: 'mxc://x/p' } });
+    const bytes = async () => new Uint8Array([1, 2]);
+    await service.mirrorProfilePhoto('https://cdn.test/me/a.PNG?sig=1', bytes);
+    shift.ms += 100_000;
+    await service.mirrorProfilePhoto('https://cdn.test/me/a.PNG?sig=2', bytes);
+    expect(uploads).toBe(1);
+    shift.ms += 201_000;
+    await service.mirrorProfilePhoto('https://cdn.test/me/a.PNG?sig=3', bytes);
+    await service.mirrorProfilePhoto('https://cdn.test/me/a.PNG?sig=4', bytes);
+    expect(uploads).toBe(2);
+    expect(media.uploads.at(-1)!.request.headers['Content-Type']).toBe('image/png');
+    expect(media.uploads.at(-1)!.request.url.searchParams.get('filename')).toBe('a.PNG');
+    expect(server.requests.some((r) => r.path.endsWith('/account_data/ai.quorvella.profile_photo') && r.method === 'PUT')).toBe(true);
+  });
+});
