@@ -331,7 +331,7 @@ describe('reconnect schedule', () => {
 
   it('connects on a network change when the cached rooms were never connected, and does nothing when failed', async () => {
     const { account, service, network } = setUp({ cache: cached });
-    account.answer = async () => Promise.reject(ApiServerError.prototype);
+    account.answer = async () => Promise.reject(new ApiServerError('down'));
     await service.start();
     account.answer = () => new Promise(() => {});
     network.change();
