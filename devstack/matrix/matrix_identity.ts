@@ -71,9 +71,11 @@ export function asMatrixUser(
   return (req) => {
     const token = req.bearer;
     if (!token) return missingToken();
-    if (tokens.isExpired(token)) return { status: 401, json: { errcode: 'M_UNKNOWN_TOKEN', error: 'Access token has expired', soft_logout: true } };
     const caller = tokens.caller(ctx, token);
-    return caller ? handler(req, caller) : unknownToken();
+    if (!caller) return unknownToken();
+    // A token that ran out keeps its device: the client refreshes instead of signing out.
+    if (tokens.isExpired(token)) return { status: 401, json: { errcode: 'M_UNKNOWN_TOKEN', error: 'Access token has expired', soft_logout: true } };
+    return handler(req, caller);
   };
 }
 

@@ -5,6 +5,7 @@ import { callApi } from '../call_api';
 import type { Devstack } from '../server';
 import type { StackControls } from '../test_controls';
 import { withTestStack } from '../test_stack';
+import { matrixUser, seg, type Json } from './matrix_test_support';
 
 let stack: Devstack;
 let controls: StackControls;
@@ -93,5 +94,37 @@ describe('an independent Matrix client against the stack homeserver', () => {
     const events = live(again, roomId);
     expect(events.find((e) => e.getId() === hello)!.getContent().body).toBe('hello, Bob');
     expect(events.find((e) => e.getId() === reply)!.isRedacted()).toBe(true);
+  });
+
+  it('talks with a client that sends what the app sends, over plain HTTP', async () => {
+    const annCreds = await credentials('ann@mail.test');
+    const ann = await started(annCreds);
+    const bob = await matrixUser(stack, controls, 'bob@mail.test');
+    const levels = { events: { 'm.room.name': 50, 'm.room.power_levels': 100, 'm.room.pinned_events': 0 }, redact: 0 };
+    const { room_id: roomId } = await ann.createRoom({ preset: 'private_chat' as never, is_direct: true, invite: [bob.userId], power_level_content_override: levels });
+    const room = `rooms/${seg(roomId)}`;
+
+    const first = (await bob.sync()).json;
+    expect(Object.keys(first.rooms.invite)).toEqual([roomId]);
+    expect((await bob.call('POST', `join/${seg(roomId)}`, {})).status).toBe(200);
+    const joined = (await bob.sync({ since: first.next_batch })).json;
+
+    // The long poll returns with what the other client sends.
+    const waiting = bob.sync({ since: joined.next_batch, timeout: '30000' });
+    await until(() => ann.getRoom(roomId)?.getMember(bob.userId)?.membership === 'join');
+    const { event_id: hello } = await ann.sendMessage(roomId, { msgtype: 'm.text', body: 'hello' } as never);
+    const woken = (await waiting).json;
+    expect((woken.rooms.join[roomId].timeline.events as Json[]).map((e) => [e.event_id, e.content.body])).toEqual([[hello, 'hello']]);
+
+    const sent = await bob.call('PUT', `${room}/send/m.room.message/${seg('m1.1')}`, { msgtype: 'm.text', body: 'hi from the app' });
+    await until(() => live(ann, roomId).find((e) => e.getId() === sent.json.event_id && e.getContent().body === 'hi from the app'));
+    await bob.call('PUT', `${room}/state/m.room.pinned_events/`, { pinned: [hello] });
+    await until(() => ann.getRoom(roomId)!.currentState.getStateEvents('m.room.pinned_events', '')?.getContent().pinned?.[0] === hello);
+    await bob.call('PUT', `${room}/typing/${seg(bob.userId)}`, { typing: true, timeout: 5000 });
+    await until(() => ann.getRoom(roomId)!.getMember(bob.userId)?.typing);
+    await bob.call('POST', `${room}/read_markers`, { 'm.fully_read': hello, 'm.read': hello });
+    await until(() => ann.getRoom(roomId)!.getReadReceiptForUserId(bob.userId, true)?.eventId === hello);
+    await bob.call('PUT', `${room}/redact/${seg(sent.json.event_id)}/${seg('m1.2')}`, {});
+    await until(() => live(ann, roomId).find((e) => e.getId() === sent.json.event_id)?.isRedacted());
   });
 });
