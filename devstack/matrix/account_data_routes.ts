@@ -1,7 +1,7 @@
 import type { StackContext } from '../context';
 import type { Router } from '../router';
 import { isObject } from './matrix_event';
-import { badParam, notFound, notJson, okJson } from './matrix_error';
+import { badParam, matrixError, notFound, notJson, okJson } from './matrix_error';
 import { asMatrixUser, notOwnUser } from './matrix_identity';
 import { MatrixStore } from './matrix_store';
 
@@ -9,6 +9,7 @@ const user = '_matrix/client/v3/user/:userId';
 /** Types the server sets itself; clients may not write them as account data. */
 const serverTypes = ['m.fully_read', 'm.push_rules'];
 const maxFilterBytes = 65_536;
+const serverType = () => matrixError(405, 'M_BAD_JSON', 'This type of account data is controlled by the server.');
 
 /** A user's own data on the homeserver: account data (global and per room), tags and filters. */
 export function registerAccountDataRoutes(router: Router, ctx: StackContext): void {
@@ -23,7 +24,7 @@ export function registerAccountDataRoutes(router: Router, ctx: StackContext): vo
 
   route('put', `${user}/account_data/:type`, (req) => {
     if (!isObject(req.json)) return notJson();
-    if (serverTypes.includes(req.params.type!)) return badParam(`"${req.params.type}" is set by the server.`);
+    if (serverTypes.includes(req.params.type!)) return serverType();
     store.setAccountData(req.params.userId!, null, req.params.type!, req.json);
     return okJson();
   });
@@ -34,7 +35,7 @@ export function registerAccountDataRoutes(router: Router, ctx: StackContext): vo
   route('put', `${user}/rooms/:roomId/account_data/:type`, (req) => {
     if (!isObject(req.json)) return notJson();
     if (!knownRoom(req.params.roomId!)) return badParam('Unknown room.');
-    if (serverTypes.includes(req.params.type!)) return badParam(`"${req.params.type}" is set by the server.`);
+    if (serverTypes.includes(req.params.type!)) return serverType();
     store.setAccountData(req.params.userId!, req.params.roomId!, req.params.type!, req.json);
     return okJson();
   });

@@ -9,12 +9,6 @@ let stack: Devstack;
 let controls: StackControls;
 withTestStack((started) => ({ stack, controls } = started));
 
-async function control(path: string, body: unknown = {}): Promise<Json> {
-  const res = await fetch(`${stack.url}/__stack/test/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect(res.status).toBe(200);
-  return (await res.json()) as Json;
-}
-
 const pair = () => Promise.all([matrixUser(stack, controls, 'ann@mail.test'), matrixUser(stack, controls, 'bob@mail.test')]);
 
 describe('token expiry and refresh', () => {
@@ -23,7 +17,7 @@ describe('token expiry and refresh', () => {
     const roomId = await roomWith(ann, [bob]);
     const put = (user: typeof ann) => user.call('PUT', `rooms/${seg(roomId)}/send/m.room.message/keep-1`, { msgtype: 'm.text', body: 'once' });
     const first = await put(ann);
-    await control('matrix/tokens/expire', { user_id: 'ann@mail.test' });
+    await controls.expireMatrixToken({ user_id: 'ann@mail.test' });
     const expired = await ann.sync();
     expect([expired.status, expired.json]).toEqual([401, expect.objectContaining({ errcode: 'M_UNKNOWN_TOKEN', soft_logout: true })]);
 
@@ -44,16 +38,16 @@ describe('the homeserver test controls', () => {
     const [ann, bob] = await pair();
     const roomId = await roomWith(ann, [bob]);
     const since = (await bob.sync()).json.next_batch;
-    const { event_id } = await control('matrix/events', { room_id: roomId, sender: '@tavik:localhost', type: 'com.quorvella.assistant.status', content: { state: 'thinking', asker: bob.userId } });
-    await control('matrix/events', { room_id: roomId, sender: 'ann@mail.test', type: 'com.quorvella.notes', state_key: '', content: {} });
-    await control('matrix/account_data', { user_id: bob.userId, type: 'com.quorvella.notes_room', content: { room_id: roomId } });
+    const eventId = await controls.injectMatrixEvent({ room_id: roomId, sender: '@tavik:localhost', type: 'com.quorvella.assistant.status', content: { state: 'thinking', asker: bob.userId } });
+    await controls.injectMatrixEvent({ room_id: roomId, sender: 'ann@mail.test', type: 'com.quorvella.notes', state_key: '', content: {} });
+    await controls.setMatrixAccountData(bob.userId, 'com.quorvella.notes_room', { room_id: roomId });
     const sync = (await bob.sync({ since })).json;
     const events = sync.rooms.join[roomId].timeline.events as Json[];
     expect(events.map((e) => [e.sender, e.type])).toEqual([
       ['@tavik:localhost', 'com.quorvella.assistant.status'],
       [ann.userId, 'com.quorvella.notes'],
     ]);
-    expect(events[0]!.event_id).toBe(event_id);
+    expect(events[0]!.event_id).toBe(eventId);
     expect(sync.account_data.events).toEqual([{ type: 'com.quorvella.notes_room', content: { room_id: roomId } }]);
   });
 
@@ -65,7 +59,7 @@ describe('the homeserver test controls', () => {
   ])('fails a send once with %s, then sends', async (_label, fault, check) => {
     const [ann, bob] = await pair();
     const roomId = await roomWith(ann, [bob]);
-    await control('matrix/faults', { route: '_matrix/client/v3/rooms/:roomId/send/:eventType/:txnId', times: 1, ...fault });
+    await controls.addMatrixFault({ route: '_matrix/client/v3/rooms/:roomId/send/:eventType/:txnId', times: 1, ...fault });
     const put = () =>
       fetch(`${ann.homeserver}/_matrix/client/v3/rooms/${seg(roomId)}/send/m.room.message/f1`, { method: 'PUT', headers: { authorization: `Bearer ${ann.token}`, 'content-type': 'application/json' }, body: '{"body":"x"}' });
     await check(await put());
@@ -75,14 +69,14 @@ describe('the homeserver test controls', () => {
   it('drops a connection on a fault and drops the waiting long polls on demand', async () => {
     const [ann, bob] = await pair();
     await roomWith(ann, [bob]);
-    await control('matrix/faults', { path: '_matrix/client/v3/account/whoami', drop: true, times: 1 });
+    await controls.addMatrixFault({ path: '_matrix/client/v3/account/whoami', drop: true, times: 1 });
     await expect(ann.call('GET', 'account/whoami')).rejects.toThrow();
     expect((await ann.call('GET', 'account/whoami')).json).toEqual({ user_id: ann.userId, device_id: ann.deviceId, is_guest: false });
 
     const since = (await bob.sync()).json.next_batch;
     const waiting = bob.sync({ since, timeout: '30000' });
-    await expect.poll(async () => (await control('matrix/sync/drop', { user_id: ann.userId })).dropped === 0 && (await controls.requestCount('GET', '_matrix/client/v3/sync')) >= 2).toBe(true);
-    await expect.poll(async () => (await control('matrix/sync/drop')).dropped).toBe(1);
+    await expect.poll(async () => (await controls.dropMatrixSyncs(ann.userId)) === 0 && (await controls.requestCount('GET', '_matrix/client/v3/sync')) >= 2).toBe(true);
+    await expect.poll(async () => controls.dropMatrixSyncs()).toBe(1);
     await expect(waiting).rejects.toThrow();
   });
 
@@ -90,15 +84,33 @@ describe('the homeserver test controls', () => {
     const [ann, bob] = await pair();
     const roomId = await roomWith(ann, [bob]);
     await send(ann, roomId, { msgtype: 'm.text', body: 'before' });
-    expect(await control('matrix/server/stop')).toEqual({ running: false });
+    await controls.stopMatrix();
     await expect(bob.sync()).rejects.toThrow();
-    expect(await control('matrix/server/start')).toEqual({ running: true });
+    await controls.startMatrix();
     const events = (await bob.sync()).json.rooms.join[roomId].timeline.events as Json[];
     expect(events.at(-1)!.content.body).toBe('before');
   });
 
+  it.each<[string, Json, number]>([
+    ['an event into an unknown room', { path: 'matrix/events', room_id: '!nope:localhost', sender: '@tavik:localhost', type: 'x', content: {} }, 404],
+    ['an event from a sender that is no user id', { path: 'matrix/events', sender: 'tavik', type: 'x', content: {} }, 400],
+    ['an event whose content is no object', { path: 'matrix/events', sender: '@tavik:localhost', type: 'x', content: [1] }, 400],
+    ['account data without a type', { path: 'matrix/account_data', user_id: '@tavik:localhost', content: {} }, 400],
+    ['a token expiry for nobody', { path: 'matrix/tokens/expire', user_id: 'nobody@mail.test' }, 404],
+    ['a fault with an unknown member', { path: 'matrix/faults', status: 500, sometimes: true }, 400],
+  ])('refuses %s', async (_label, { path, ...body }, status) => {
+    const [ann, bob] = await pair();
+    const roomId = await roomWith(ann, [bob]);
+    const res = await fetch(`${stack.url}/__stack/test/${path as string}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(path === 'matrix/events' && !('room_id' in body) ? { room_id: roomId, ...body } : body),
+    });
+    expect(res.status).toBe(status);
+  });
+
   it('puts a stopped homeserver back with the reset', async () => {
-    await control('matrix/server/stop');
+    await controls.stopMatrix();
     await controls.reset();
     const ann = await matrixUser(stack, controls, 'ann@mail.test');
     await expect.poll(async () => (await ann.sync().catch(() => ({ status: 0 }))).status).toBe(200);

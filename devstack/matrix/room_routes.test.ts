@@ -61,12 +61,7 @@ describe('rooms', () => {
   ])('strips %s on redaction to the keys its type keeps', async (_label, type, content, stateKey, kept) => {
     const [ann, bob] = await trio();
     const roomId = await roomWith(ann, [bob]);
-    const injected = await fetch(`${stack.url}/__stack/test/matrix/events`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ room_id: roomId, sender: ann.userId, type, content, ...(stateKey !== undefined ? { state_key: stateKey } : {}) }),
-    });
-    const { event_id: target } = (await injected.json()) as { event_id: string };
+    const target = await controls.injectMatrixEvent({ room_id: roomId, sender: ann.userId, type, content, ...(stateKey !== undefined ? { state_key: stateKey } : {}) });
     const redaction = (await ann.call('PUT', `rooms/${seg(roomId)}/redact/${seg(target)}/r1`, { reason: 'oops' })).json.event_id;
     const event = (await bob.call('GET', `rooms/${seg(roomId)}/event/${seg(target)}`)).json;
     expect(event.content).toEqual(kept);

@@ -53,7 +53,9 @@ export function registerRoomRoutes(router: Router, ctx: StackContext): void {
     }
     if (typeof body.name === 'string') state('m.room.name', { name: body.name });
     if (typeof body.topic === 'string') state('m.room.topic', { topic: body.topic });
-    for (const user of invites as string[]) member(room, user, me, 'invite', body.is_direct === true ? { is_direct: true } : {});
+    for (const user of new Set(invites as string[])) {
+      if (user !== me) member(room, user, me, 'invite', body.is_direct === true ? { is_direct: true } : {});
+    }
     return okJson({ room_id: room.id });
   });
 

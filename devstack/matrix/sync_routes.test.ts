@@ -12,10 +12,6 @@ const pair = () => Promise.all([matrixUser(stack, controls, 'ann@mail.test'), ma
 const timeline = (sync: Json, roomId: string): Json[] => sync.rooms.join[roomId]?.timeline.events ?? [];
 const bodies = (sync: Json, roomId: string) => timeline(sync, roomId).map((e) => e.content.body);
 
-async function control(path: string, body: unknown): Promise<Response> {
-  return fetch(`${stack.url}/__stack/test/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-}
-
 describe('sync', () => {
   it('gives a first sync the rooms with state, timeline, summary and the push rules, then only what is new', async () => {
     const [ann, bob] = await pair();
@@ -86,7 +82,7 @@ describe('sync', () => {
   it('tells only the sending device its transaction id', async () => {
     const [ann, bob] = await pair();
     const roomId = await roomWith(ann, [bob]);
-    const other = (await (await control('matrix/devices', { user_id: ann.userId })).json()) as { access_token: string; device_id: string };
+    const other = await controls.addMatrixDevice(ann.userId);
     expect(other.device_id).not.toBe(ann.deviceId);
     const res = await ann.call('PUT', `rooms/${seg(roomId)}/send/m.room.message/txn-1`, { msgtype: 'm.text', body: 'hi' });
     const seenBy = async (user: MatrixTestUser) => timeline((await user.sync()).json, roomId).find((e) => e.event_id === res.json.event_id)!.unsigned;
