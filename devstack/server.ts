@@ -160,6 +160,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       throw error;
     }
     settings.matrixUrl = matrix.url;
+    data?.watch(matrix.server);
   }
 
   return {

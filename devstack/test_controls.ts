@@ -1,9 +1,9 @@
 import type { AuthSettingsJson, TokenTargetJson } from './auth/auth_test_routes';
 import type { AccountTargetJson } from './account/account_test_routes';
 import type { ActiveFault, FaultSpec } from './fault_injector';
-import type { MatrixUnreadJson, UnreadRoomJson } from './matrix/matrix_test_routes';
+import type { InjectEventJson, MatrixUnreadJson, UnreadRoomJson } from './matrix/matrix_test_routes';
 
-export type { AuthSettingsJson, TokenTargetJson, ActiveFault, FaultSpec, AccountTargetJson, MatrixUnreadJson, UnreadRoomJson };
+export type { AuthSettingsJson, TokenTargetJson, ActiveFault, FaultSpec, AccountTargetJson, InjectEventJson, MatrixUnreadJson, UnreadRoomJson };
 
 /** An archive job as "user/export" answers it. */
 export interface ExportJson {
@@ -120,6 +120,39 @@ export class StackControls {
     await this.call('POST', 'test/matrix/unread', state);
   }
 
+  /** Puts an event into a homeserver room as anyone (an assistant, a bot, another user); its id. */
+  async injectMatrixEvent(event: InjectEventJson): Promise<string> {
+    return ((await this.call('POST', 'test/matrix/events', event)) as { event_id: string }).event_id;
+  }
+  /** Sets a user's account data on the homeserver as the backend would (global without `roomId`). */
+  async setMatrixAccountData(userId: string, type: string, content: Record<string, unknown>, roomId?: string): Promise<void> {
+    await this.call('POST', 'test/matrix/account_data', { user_id: userId, type, content, ...(roomId !== undefined ? { room_id: roomId } : {}) });
+  }
+  /** Makes a user's Matrix token (or the given one) answer M_UNKNOWN_TOKEN with "soft_logout". */
+  async expireMatrixToken(target: { user_id?: string; token?: string }): Promise<void> {
+    await this.call('POST', 'test/matrix/tokens/expire', target);
+  }
+  /** A token for another device of a user. */
+  addMatrixDevice(userId: string): Promise<{ user_id: string; access_token: string; device_id: string }> {
+    return this.call('POST', 'test/matrix/devices', { user_id: userId }) as Promise<{ user_id: string; access_token: string; device_id: string }>;
+  }
+  /** Cuts the connection of every waiting long poll (of one user when given); how many. */
+  async dropMatrixSyncs(userId?: string): Promise<number> {
+    return ((await this.call('POST', 'test/matrix/sync/drop', userId === undefined ? {} : { user_id: userId })) as { dropped: number }).dropped;
+  }
+  async stopMatrix(): Promise<void> {
+    await this.call('POST', 'test/matrix/server/stop');
+  }
+  async startMatrix(): Promise<void> {
+    await this.call('POST', 'test/matrix/server/start');
+  }
+  /** A homeserver fault; `route` is a pattern below "/", e.g. "_matrix/client/v3/sync"; `retry_after` is in ms. */
+  addMatrixFault(spec: FaultSpec): Promise<ActiveFault> {
+    return this.call('POST', 'test/matrix/faults', spec) as Promise<ActiveFault>;
+  }
+  async clearMatrixFaults(): Promise<void> {
+    await this.call('DELETE', 'test/matrix/faults');
+  }
   /** Adds a fault; the answer carries its id. */
   addFault(spec: FaultSpec): Promise<ActiveFault> {
     return this.call('POST', 'test/faults', spec) as Promise<ActiveFault>;

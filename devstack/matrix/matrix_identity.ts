@@ -1,7 +1,9 @@
 import type { StackContext } from '../context';
+import { randomToken } from '../random_token';
 import type { StackRequest, StackResponse } from '../router';
+import { StackState } from '../stack_state';
 import { UserStore, type StoredUser } from '../users/user_store';
-import { missingToken, unknownToken } from './matrix_error';
+import { matrixError, missingToken, unknownToken } from './matrix_error';
 
 /** The server name in the stack's Matrix user ids. */
 export const matrixServerName = 'localhost';
@@ -11,15 +13,69 @@ export function matrixUserId(user: StoredUser): string {
   return `@${user.matrix.localpart}:${matrixServerName}`;
 }
 
-/** A handler for the owner of the request's Matrix access token (the Bearer header). */
+/** The holder of a Matrix access token: the backend user, their Matrix id and the device. */
+export interface MatrixCaller {
+  user: StoredUser;
+  userId: string;
+  deviceId: string;
+}
+
+/**
+ * Matrix tokens beside the one the backend hands out: further devices of a user (test mode) and
+ * the tokens made to expire, which answer M_UNKNOWN_TOKEN with "soft_logout" until renewed.
+ */
+export class MatrixTokens {
+  private readonly devices = new Map<string, { backendId: string; deviceId: string }>();
+  private readonly expired = new Set<string>();
+
+  static of(ctx: StackContext): MatrixTokens {
+    return StackState.of(ctx).part(MatrixTokens, () => new MatrixTokens());
+  }
+
+  /** A new token for another device of the user. */
+  addDevice(user: StoredUser): { access_token: string; device_id: string } {
+    const token = randomToken('mx_');
+    const deviceId = 'QV' + randomToken('').replace(/[^A-Za-z]/g, '').slice(0, 8).toUpperCase();
+    this.devices.set(token, { backendId: user.id, deviceId });
+    return { access_token: token, device_id: deviceId };
+  }
+
+  expire(token: string): void {
+    this.expired.add(token);
+  }
+
+  isExpired(token: string): boolean {
+    return this.expired.has(token);
+  }
+
+  caller(ctx: StackContext, token: string): MatrixCaller | null {
+    const users = UserStore.of(ctx);
+    const device = this.devices.get(token);
+    const user = device ? users.byId(device.backendId) : users.byMatrixToken(token);
+    if (!user) return null;
+    return { user, userId: matrixUserId(user), deviceId: device?.deviceId ?? user.matrix.deviceId };
+  }
+
+  reset(): void {
+    this.devices.clear();
+    this.expired.clear();
+  }
+}
+
+/** A handler for the holder of the request's Matrix access token (the Bearer header). */
 export function asMatrixUser(
   ctx: StackContext,
-  handler: (req: StackRequest, user: StoredUser) => StackResponse,
-): (req: StackRequest) => StackResponse {
+  handler: (req: StackRequest, caller: MatrixCaller) => StackResponse | Promise<StackResponse>,
+): (req: StackRequest) => StackResponse | Promise<StackResponse> {
+  const tokens = MatrixTokens.of(ctx);
   return (req) => {
-    if (!req.bearer) return missingToken();
-    const user = UserStore.of(ctx).byMatrixToken(req.bearer);
-    return user ? handler(req, user) : unknownToken();
+    const token = req.bearer;
+    if (!token) return missingToken();
+    const caller = tokens.caller(ctx, token);
+    if (!caller) return unknownToken();
+    // A token that ran out keeps its device: the client refreshes instead of signing out.
+    if (tokens.isExpired(token)) return { status: 401, json: { errcode: 'M_UNKNOWN_TOKEN', error: 'Access token has expired', soft_logout: true } };
+    return handler(req, caller);
   };
 }
 
@@ -29,4 +85,9 @@ export function findMatrixUser(ctx: StackContext, key: string): StoredUser | nul
   if (key.startsWith('@')) return users.all().find((user) => matrixUserId(user) === key) ?? null;
   if (key.includes('@')) return users.byEmail(key);
   return users.byId(key);
+}
+
+/** 403 unless the path's user id is the caller's own. */
+export function notOwnUser(caller: MatrixCaller, userId: string | undefined): StackResponse | null {
+  return userId === caller.userId ? null : matrixError(403, 'M_FORBIDDEN', 'You cannot act for another user.');
 }

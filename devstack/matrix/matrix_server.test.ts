@@ -58,7 +58,7 @@ describe('the stack homeserver', () => {
   });
 
   it('answers another path as unrecognised', async () => {
-    const res = await fetch(new URL('/_matrix/client/v3/rooms/x/messages', stack.matrix!.url));
+    const res = await fetch(new URL('/_matrix/client/v3/no/such/path', stack.matrix!.url));
     expect([res.status, ((await res.json()) as Json).errcode]).toEqual([404, 'M_UNRECOGNIZED']);
   });
 

@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import type { StackContext } from '../context';
 import { applyCors } from '../cors';
 import { RequestCounter } from '../request_counter';
-import { maxJsonBodyBytes, Router, type StackResponse } from '../router';
+import { FaultInjector, type ActiveFault } from '../fault_injector';
+import { jsonBody, Router, type StackResponse } from '../router';
 import { StackState } from '../stack_state';
 import { registerMatrixClientRoutes } from './client_routes';
 import { matrixError } from './matrix_error';
@@ -15,7 +16,20 @@ export interface MatrixServer {
   url: string;
   port: number;
   server: Server;
+  /** Whether it is listening (test controls stop and start it). */
+  readonly running: boolean;
+  /** Stops listening and cuts every connection; the stack goes on. */
+  stop(): Promise<void>;
+  /** Listens again on the same port. */
+  start(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** The homeserver's own faults (test mode), by route pattern or path below "/". */
+export class MatrixFaults extends FaultInjector {
+  static of(ctx: StackContext): MatrixFaults {
+    return StackState.of(ctx).part(MatrixFaults, () => new MatrixFaults());
+  }
 }
 
 /**
@@ -25,8 +39,8 @@ export interface MatrixServer {
 export async function startMatrixServer(ctx: StackContext, options: { port: number; host: string; urlHost?: string }): Promise<MatrixServer> {
   const router = new Router();
   registerMatrixClientRoutes(router, ctx);
-  registerMatrixTestRoutes(ctx);
   const requests = StackState.of(ctx).part(RequestCounter, () => new RequestCounter());
+  const faults = MatrixFaults.of(ctx);
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const method = req.method ?? 'GET';
@@ -37,7 +51,19 @@ export async function startMatrixServer(ctx: StackContext, options: { port: numb
     if (path.startsWith('_matrix/client/')) res.setHeader('cache-control', 'no-store');
     const found = path.startsWith('_matrix/') ? router.match(method, path) : null;
     requests.record(method, found?.pattern ?? path);
-    const body = await readBody(req, maxJsonBodyBytes);
+    // A fault strikes before the body is read, so a delay also stalls an upload.
+    const fault = ctx.testMode ? faults.take(method, found?.pattern ?? path, path) : null;
+    if (fault?.delay_ms) await new Promise((resolve) => setTimeout(resolve, fault.delay_ms));
+    if (fault?.drop) {
+      req.socket.destroy();
+      return;
+    }
+    if (fault?.status !== undefined) {
+      writeAnswer(res, faultAnswer(fault));
+      req.resume();
+      return;
+    }
+    const body = await readBody(req, (found?.body ?? jsonBody).maxBytes);
     if (body === null) {
       refuseLargeBody(req, res, { errcode: 'M_TOO_LARGE', error: 'The request body is too large.' });
       return;
@@ -50,13 +76,7 @@ export async function startMatrixServer(ctx: StackContext, options: { port: numb
       answer = await found.handler(request, res);
     }
     if ('raw' in answer) return;
-    const out = answer.json !== undefined ? Buffer.from(JSON.stringify(answer.json)) : Buffer.from(answer.body ?? '');
-    res.writeHead(answer.status, {
-      ...(answer.json !== undefined ? { 'content-type': 'application/json' } : {}),
-      ...answer.headers,
-      'content-length': String(out.length),
-    });
-    res.end(out);
+    writeAnswer(res, answer);
   };
 
   const server = createServer((req, res) => {
@@ -68,24 +88,68 @@ export async function startMatrixServer(ctx: StackContext, options: { port: numb
       } else res.destroy();
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, options.host, () => {
-      server.off('error', reject);
-      resolve();
+  const listen = (port: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, options.host, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  await listen(options.port);
   const port = (server.address() as AddressInfo).port;
   const urlHost = options.urlHost ?? options.host;
   const host = urlHost.includes(':') ? `[${urlHost}]` : urlHost;
-  return {
+  let running = true;
+  const stop = async () => {
+    if (!running) return;
+    running = false;
+    await new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+  };
+  const matrix: MatrixServer = {
     url: `http://${host}:${port}`,
     port,
     server,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    get running() {
+      return running;
+    },
+    stop,
+    start: async () => {
+      if (running) return;
+      await listen(port);
+      running = true;
+    },
+    close: stop,
+  };
+  registerMatrixTestRoutes(ctx, matrix);
+  // A test that stopped it leaves it running for the next.
+  StackState.of(ctx).part(matrix, () => ({ reset: () => void matrix.start() }));
+  return matrix;
+}
+
+function writeAnswer(res: ServerResponse, answer: Exclude<StackResponse, { raw: true }>): void {
+  const out = answer.json !== undefined ? Buffer.from(JSON.stringify(answer.json)) : Buffer.from(answer.body ?? '');
+  res.writeHead(answer.status, {
+    ...(answer.json !== undefined ? { 'content-type': 'application/json' } : {}),
+    ...answer.headers,
+    'content-length': String(out.length),
+  });
+  res.end(out);
+}
+
+/** A fault's answer in the client-server error form; "retry_after" is in milliseconds here. */
+function faultAnswer(fault: ActiveFault): Exclude<StackResponse, { raw: true }> {
+  const headers: Record<string, string> = {};
+  if (fault.retry_after_header !== undefined) headers['retry-after'] = String(fault.retry_after_header);
+  if (fault.body !== undefined) return { status: fault.status!, body: fault.body, headers };
+  const status = fault.status!;
+  const errcode = fault.error ?? (status === 429 ? 'M_LIMIT_EXCEEDED' : status === 401 ? 'M_UNKNOWN_TOKEN' : status === 404 ? 'M_NOT_FOUND' : 'M_UNKNOWN');
+  return {
+    status,
+    headers,
+    json: { errcode, error: fault.message ?? '', ...(fault.retry_after !== undefined ? { retry_after_ms: fault.retry_after } : {}), ...fault.extra },
   };
 }

@@ -1,9 +1,25 @@
 import { member, textMember } from '../api_answer';
 import type { StackContext } from '../context';
+import { faultSpecProblem, type FaultSpec } from '../fault_injector';
 import type { StackResponse } from '../router';
 import { StackState } from '../stack_state';
-import { findMatrixUser } from './matrix_identity';
+import { isObject } from './matrix_event';
+import { findMatrixUser, matrixUserId, MatrixTokens } from './matrix_identity';
+import { MatrixFaults, type MatrixServer } from './matrix_server';
+import { MatrixStore } from './matrix_store';
 import { MatrixUnread, type MarkedUnreadType, type UnreadRoom } from './matrix_unread';
+import { userIdPattern } from './room_access';
+import { LongPolls } from './sync_routes';
+
+/** An event put into a room as anyone, past every rights check: {"room_id", "sender", "type", "content", "state_key"?}. */
+export interface InjectEventJson {
+  room_id: string;
+  /** A Matrix id, or a backend user (id or e-mail). */
+  sender: string;
+  type: string;
+  content: Record<string, unknown>;
+  state_key?: string;
+}
 
 /** One joined room as the control takes it; `marked_unread` true means "m.marked_unread". */
 export interface UnreadRoomJson {
@@ -22,11 +38,104 @@ export interface MatrixUnreadJson {
 const bad = (message: string): StackResponse => ({ status: 400, json: { message } });
 const markerTypes: readonly unknown[] = ['m.marked_unread', 'com.famedly.marked_unread'];
 
-/** The test control "matrix/unread": what a user's sync reports. */
-export function registerMatrixTestRoutes(ctx: StackContext): void {
+/**
+ * The homeserver's test controls: "matrix/unread" (what the unread counter's sync reports),
+ * injected events and account data, token expiry, further devices, dropped long polls, faults,
+ * and stopping and starting the homeserver.
+ */
+export function registerMatrixTestRoutes(ctx: StackContext, server: MatrixServer): void {
   const unread = MatrixUnread.of(ctx);
+  const test = StackState.of(ctx).testRoutes;
+  const store = MatrixStore.of(ctx);
+  const tokens = MatrixTokens.of(ctx);
+  const faults = MatrixFaults.of(ctx);
+  const userOf = (key: string | undefined) => (key ? findMatrixUser(ctx, key) : null);
+  const noUser = (): StackResponse => ({ status: 404, json: { message: 'No such user.' } });
+  /** A backend user's Matrix id, or the Matrix id given as is. */
+  const senderOf = (key: string | undefined): string | null => {
+    if (!key) return null;
+    const user = findMatrixUser(ctx, key);
+    if (user) return matrixUserId(user);
+    return userIdPattern.test(key) ? key : null;
+  };
 
-  StackState.of(ctx).testRoutes.post('matrix/unread', (req) => {
+  test.post('matrix/events', (req) => {
+    const roomId = textMember(req.json, 'room_id');
+    const type = textMember(req.json, 'type');
+    const sender = senderOf(textMember(req.json, 'sender'));
+    const content = member(req.json, 'content') ?? {};
+    const stateKey = member(req.json, 'state_key');
+    const room = roomId ? store.rooms.get(roomId) : undefined;
+    if (!room) return { status: 404, json: { message: 'No such room.' } };
+    if (!type || !sender) return bad('"type" and "sender" (a user or Matrix id) are required.');
+    if (!isObject(content)) return bad('"content" must be an object.');
+    if (stateKey !== undefined && typeof stateKey !== 'string') return bad('"state_key" must be text.');
+    const redacts = type === 'm.room.redaction' && typeof content.redacts === 'string' ? content.redacts : undefined;
+    const event = store.addEvent(room, { type, sender, content, ...(stateKey !== undefined ? { stateKey } : {}), ...(redacts ? { redacts } : {}) });
+    return { status: 200, json: { event_id: event.eventId } };
+  });
+
+  test.post('matrix/account_data', (req) => {
+    const userId = senderOf(textMember(req.json, 'user_id'));
+    const type = textMember(req.json, 'type');
+    const roomId = member(req.json, 'room_id') ?? null;
+    const content = member(req.json, 'content');
+    if (!userId || !type) return bad('"user_id" and "type" are required.');
+    if (roomId !== null && typeof roomId !== 'string') return bad('"room_id" must be text.');
+    if (!isObject(content)) return bad('"content" must be an object.');
+    store.setAccountData(userId, roomId, type, content);
+    return { status: 200, json: { ok: true } };
+  });
+
+  test.post('matrix/tokens/expire', (req) => {
+    const token = textMember(req.json, 'token');
+    if (token) {
+      tokens.expire(token);
+      return { status: 200, json: { ok: true } };
+    }
+    const user = userOf(textMember(req.json, 'user_id'));
+    if (!user) return noUser();
+    tokens.expire(user.matrix.accessToken);
+    return { status: 200, json: { ok: true } };
+  });
+
+  test.post('matrix/devices', (req) => {
+    const user = userOf(textMember(req.json, 'user_id'));
+    if (!user) return noUser();
+    return { status: 200, json: { user_id: matrixUserId(user), ...tokens.addDevice(user) } };
+  });
+
+  test.post('matrix/sync/drop', (req) => {
+    const key = textMember(req.json, 'user_id');
+    const userId = key === undefined ? undefined : senderOf(key);
+    if (userId === null) return noUser();
+    return { status: 200, json: { dropped: LongPolls.of(ctx).drop(userId) } };
+  });
+
+  test.post('matrix/server/stop', async () => {
+    await server.stop();
+    return { status: 200, json: { running: server.running } };
+  });
+  test.post('matrix/server/start', async () => {
+    await server.start();
+    return { status: 200, json: { running: server.running } };
+  });
+
+  test.get('matrix/faults', () => ({ status: 200, json: { faults: faults.list() } }));
+  test.post('matrix/faults', (req) => {
+    const problem = faultSpecProblem(req.json);
+    if (problem) return bad(problem);
+    return { status: 200, json: faults.add(req.json as FaultSpec) };
+  });
+  test.delete('matrix/faults', () => {
+    faults.reset();
+    return { status: 200, json: { ok: true } };
+  });
+  test.delete('matrix/faults/:id', (req) =>
+    faults.remove(req.params.id!) ? { status: 200, json: { ok: true } } : { status: 404, json: { message: 'No such fault.' } },
+  );
+
+  test.post('matrix/unread', (req) => {
     const key = textMember(req.json, 'user_id');
     if (!key) return bad('"user_id" is required.');
     const user = findMatrixUser(ctx, key);

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AvatarStore } from '../account/avatar_store';
 import { BoardStore } from '../boards/board_store';
 import { callApi } from '../call_api';
+import type { Json } from '../matrix/matrix_test_support';
 import { startDevstack, type Devstack } from '../server';
 
 let folder: string;
@@ -82,13 +83,39 @@ describe('the data folder', () => {
   it('writes shortly after a request, so a stack that dies keeps what it answered', async () => {
     const first = await start();
     const session = await signUp(first, 'ann@example.com');
-    const files = ['avatars.json', 'boards.json', 'exports.json', 'languages.json', 'rooms.json', 'tokens.json', 'users.json'];
+    const files = ['avatars.json', 'boards.json', 'exports.json', 'languages.json', 'matrix.json', 'rooms.json', 'tokens.json', 'users.json'];
     await expect.poll(async () => (await readdir(folder)).sort(), { timeout: 3_000 }).toEqual(files);
     await expect.poll(async () => readFile(join(folder, 'tokens.json'), 'utf8'), { timeout: 3_000 }).toContain(session.refresh_token);
     for (const file of files) expect((await stat(join(folder, file))).mode & 0o777).toBe(0o600);
     // A second stack reads the folder while the first still runs, as after a crash.
     const second = await start();
     expect((await refresh(second, session.refresh_token)).status).toBe(200);
+  });
+
+  it('keeps what the homeserver was told across a restart, written shortly after its requests', async () => {
+    const own = () => startDevstack({ port: 0, dataDir: folder, log: (line) => log.push(line) }).then((stack) => (running.push(stack), stack));
+    const first = await own();
+    const session = await signUp(first, 'ann@example.com');
+    const matrix = data((await callApi(first, 'GET', 'user', { bearer: session.access_token })).json).matrix as Record<string, string>;
+    const call = (stack: Devstack, method: string, path: string, body?: unknown) =>
+      fetch(`${stack.matrix!.url}/_matrix/client/v3/${path}`, {
+        method,
+        headers: { authorization: `Bearer ${matrix.access_token}`, 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }).then((res) => res.json() as Promise<Json>);
+    const { room_id: roomId } = await call(first, 'POST', 'createRoom', { name: 'Kept' });
+    await expect.poll(async () => readFile(join(folder, 'matrix.json'), 'utf8'), { timeout: 3_000 }).toContain(roomId);
+    // Written after the backend's last request: only the homeserver's own request saves it.
+    const sent = await call(first, 'PUT', `rooms/${encodeURIComponent(roomId)}/send/m.room.message/t1`, { msgtype: 'm.text', body: 'still here' });
+    await expect.poll(async () => readFile(join(folder, 'matrix.json'), 'utf8'), { timeout: 3_000 }).toContain('still here');
+    const since = (await call(first, 'GET', 'sync?timeout=0')).next_batch;
+    await stop(first);
+
+    const second = await own();
+    const sync = await call(second, 'GET', 'sync?timeout=0');
+    expect(sync.rooms.join[roomId].timeline.events.at(-1).content.body).toBe('still here');
+    expect((await call(second, 'GET', `sync?timeout=0&since=${since}`)).rooms.join).toEqual({});
+    expect((await call(second, 'PUT', `rooms/${encodeURIComponent(roomId)}/send/m.room.message/t1`, { msgtype: 'm.text', body: 'again' })).event_id).toBe(sent.event_id);
   });
 
   it('sets damaged files aside and starts without them, never logging their contents', async () => {

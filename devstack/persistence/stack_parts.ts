@@ -4,6 +4,7 @@ import { ExportStore } from '../account/export_store';
 import { UserLanguages } from '../account/language_catalogue';
 import { TokenStore } from '../auth/token_store';
 import { BoardStore, stackBoardRoles } from '../boards/board_store';
+import { MatrixStore, type MatrixSnapshot } from '../matrix/matrix_store';
 import { MatrixUnread } from '../matrix/matrix_unread';
 import { UserStore } from '../users/user_store';
 import { persistedPart, type PersistedPart } from './persisted_part';
@@ -112,10 +113,53 @@ const rooms = z.record(
   }),
 );
 
+const json = z.record(z.string(), z.unknown());
+const storedEvent = z.object({
+  pos: z.number().int().nonnegative(),
+  roomId: z.string(),
+  eventId: z.string().min(1),
+  type: z.string(),
+  sender: z.string(),
+  ts: z.number(),
+  content: json,
+  stateKey: z.string().optional(),
+  redacts: z.string().optional(),
+  replacesState: z.string().optional(),
+  txn: z.object({ userId: z.string(), deviceId: z.string(), txnId: z.string() }).optional(),
+  redactedBy: z.string().optional(),
+});
+const pushRule = z.object({
+  rule_id: z.string(),
+  default: z.boolean(),
+  enabled: z.boolean(),
+  actions: z.array(z.unknown()),
+  conditions: z.array(json).optional(),
+  pattern: z.string().optional(),
+});
+const matrix = z.object({
+  stream: z.number().int().nonnegative(),
+  rooms: z.array(z.object({ id: z.string().min(1), version: z.string(), events: z.array(storedEvent) })),
+  accountData: z.array(z.object({ userId: z.string(), roomId: z.string().nullable(), type: z.string(), content: json, pos: z.number().int() })),
+  receipts: z.array(z.object({ roomId: z.string(), userId: z.string(), type: z.string(), eventId: z.string(), ts: z.number(), pos: z.number().int() })),
+  presence: z.array(z.object({ userId: z.string(), presence: z.string(), lastActive: z.number(), statusMsg: z.string().nullable(), pos: z.number().int() })),
+  profiles: z.array(z.object({ userId: z.string(), displayname: z.string().nullable(), avatar_url: z.string().nullable() })),
+  pushRules: z.record(
+    z.string(),
+    z.object({
+      rules: z.object({ override: z.array(pushRule), content: z.array(pushRule), room: z.array(pushRule), sender: z.array(pushRule), underride: z.array(pushRule) }),
+      defaults: z.record(z.string(), z.object({ enabled: z.boolean().optional(), actions: z.array(z.unknown()).optional() })),
+    }),
+  ),
+  pushers: z.record(z.string(), z.array(json)),
+  filters: z.record(z.string(), z.array(z.string())),
+  txns: z.array(z.tuple([z.string(), z.string()])),
+});
+
 /**
  * What a restart keeps: users, device sessions and tokens, profile photos, languages, archive jobs,
- * boards and rooms. Codes, registration tickets and deletion challenges are short-lived and start
- * afresh, as do the settings and the test controls' state.
+ * boards, the unread counter's rooms, and the homeserver's rooms, events and user data (uploaded
+ * media and typing do not outlive it). Codes, registration tickets and deletion challenges are
+ * short-lived and start afresh, as do the settings and the test controls' state.
  */
 export const stackParts: readonly PersistedPart[] = [
   persistedPart({
@@ -159,5 +203,11 @@ export const stackParts: readonly PersistedPart[] = [
     schema: rooms,
     snapshot: (ctx) => MatrixUnread.of(ctx).snapshot(),
     restore: (ctx, data) => MatrixUnread.of(ctx).restore(data),
+  }),
+  persistedPart({
+    name: 'matrix',
+    schema: matrix,
+    snapshot: (ctx) => MatrixStore.of(ctx).snapshot(),
+    restore: (ctx, data) => MatrixStore.of(ctx).restore(data as MatrixSnapshot),
   }),
 ];

@@ -1,0 +1,55 @@
+import type { StackResponse } from '../router';
+import { isObject, type JsonObject } from './matrix_event';
+import { forbidden, matrixError, notFound, notJson } from './matrix_error';
+import { matrixServerName } from './matrix_identity';
+import type { MatrixRoom, MatrixStore } from './matrix_store';
+
+/** "@name:server" with a local part the grammar allows. */
+export const userIdPattern = /^@[a-z0-9._=\-/+]+:[A-Za-z0-9.-]+(:\d{1,5})?$/;
+
+/** The caller's joined room, or the error to answer. */
+export function joinedRoom(store: MatrixStore, roomId: string, userId: string): MatrixRoom | StackResponse {
+  const room = store.rooms.get(roomId);
+  if (!room) return notFound('Unknown room.');
+  if (store.membership(roomId, userId) !== 'join') return forbidden('You are not joined to this room.');
+  return room;
+}
+
+/** A room whose events the caller may read (joined, or once joined and left). */
+export function readableRoom(store: MatrixStore, roomId: string, userId: string): MatrixRoom | StackResponse {
+  const room = store.rooms.get(roomId);
+  if (!room) return notFound('Unknown room.');
+  if (store.visibleUntil(roomId, userId) < 0) return forbidden('You are not allowed to read this room.');
+  return room;
+}
+
+export function isResponse(value: unknown): value is StackResponse {
+  return isObject(value) && typeof value.status === 'number';
+}
+
+/** The body as a JSON object, or the M_NOT_JSON answer. An empty body counts as {}. */
+export function objectBody(req: { body: Buffer; json: unknown }): JsonObject | StackResponse {
+  if (req.body.length === 0) return {};
+  return isObject(req.json) ? req.json : notJson();
+}
+
+/** Largest event the homeserver takes, as the protocol limits it. */
+export const maxEventBytes = 65_536;
+
+export function tooLarge(content: JsonObject): StackResponse | null {
+  return Buffer.byteLength(JSON.stringify(content)) > maxEventBytes ? matrixError(413, 'M_TOO_LARGE', 'The event is too large.') : null;
+}
+
+/** A display name for a member event: the profile's, else none. */
+export function memberContent(store: MatrixStore, userId: string, membership: string, extra: JsonObject = {}): JsonObject {
+  const profile = store.profile(userId);
+  return {
+    membership,
+    ...(membership === 'join' || membership === 'invite'
+      ? { ...(profile.displayname !== null ? { displayname: profile.displayname } : {}), ...(profile.avatar_url !== null ? { avatar_url: profile.avatar_url } : {}) }
+      : {}),
+    ...extra,
+  };
+}
+
+export const isLocalUser = (userId: string) => userIdPattern.test(userId) && userId.endsWith(`:${matrixServerName}`);
