@@ -225,8 +225,8 @@ describe('per-account factories', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     await platform.fs.delete('/support/accounts/u9/chats.json');
     const chat = built(MatrixChatService, services.chatServiceFactory());
-    expect(await chat.chatCache.loadText()).toBe('{"rooms":[]}');
-    expect(await chat.chatCache.loadText()).toBeNull();
+    expect(await chat.chatCache.load()).toEqual({ rooms: [] });
+    expect(await chat.chatCache.load()).toBeNull();
     chat.dispose();
   });
 });

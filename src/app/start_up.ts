@@ -188,7 +188,7 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
     mediaCache,
     microphoneAccess: new DeviceMicrophoneAccess(),
     chatDrafts,
-    warmChatCache: (userId) => void FileChatCache.warm(() => ctx.accountDirectory(userId), fs),
+    warmChatCache: (userId) => void FileChatCache.warm(() => ctx.accountDirectory(userId), fs, { workers: platform.workers }),
     recentEmoji,
     pickFiles: pickDeviceFiles,
     fileOpener: new DeviceFileOpener(channels.channel('quorvella/open_file')),
@@ -235,7 +235,7 @@ function realBackend(base: URL, ctx: Context) {
     // The directory is fixed for this service; the user id it reports follows the session.
     const userId = currentUserId(auth);
     const folder = () => ctx.accountDirectory(userId);
-    const chatCache = new FileChatCache(folder, platform.fs);
+    const chatCache = new FileChatCache(folder, platform.fs, { workers: platform.workers });
     const outboxStore = new FileOutboxStore(folder, platform.fs);
     const historyStore = new FileHistoryStore(folder, platform.fs);
     const uploader = new ChatChunkUploader(new HttpChatUploadsApi(client), uploadRetryDelaysMs, new Map());
