@@ -4,7 +4,7 @@ import { AssistantInfo } from '../domain/assistant_info';
 import { BoardRef } from '../domain/board_ref';
 import { BotMarkup } from '../domain/bot_markup';
 import { ChatMember } from '../domain/chat_member';
-import { ChatMessage } from '../domain/chat_message';
+import { ChatMessage, type ChatMessageInit } from '../domain/chat_message';
 import type { ReadMark } from '../domain/chat_room';
 import { ChatTab } from '../domain/chat_tab';
 import { ChatTaskEvent } from '../domain/chat_task_event';
@@ -62,6 +62,7 @@ class CacheFormatError extends TypeError {
 }
 
 const maxDateMs = 8.64e15;
+const epoch = new Date(0);
 
 // Writer
 
@@ -310,9 +311,11 @@ function optTime(source: JsonMap, key: string): Date | null {
   return value === null ? null : timeOf(value, key);
 }
 
+const none: readonly unknown[] = Object.freeze([]);
+
 function optList(source: JsonMap, key: string): readonly unknown[] {
   const value = source[key];
-  if (value === undefined || value === null) return [];
+  if (value === undefined || value === null) return none;
   return Array.isArray(value) ? value : fail(`"${key}" is not a list`);
 }
 
@@ -332,59 +335,100 @@ function optMxc(source: JsonMap, key: string): string | null {
   return mxcOf(optText(source, key));
 }
 
-/** A sent message rebuilt from its cache object; throws on a missing or wrongly typed value. */
+function textValue(value: unknown, key: string): string | null {
+  if (value === null) return null;
+  return typeof value === 'string' ? value : fail(`"${key}" is not text`);
+}
+
+function numberValue(value: unknown, key: string): number | null {
+  if (value === null) return null;
+  return typeof value === 'number' && Number.isFinite(value) ? value : fail(`"${key}" is not a number`);
+}
+
+function intValue(value: unknown, key: string): number | null {
+  const n = numberValue(value, key);
+  return n === null ? null : Math.trunc(n);
+}
+
+function listValue(value: unknown, key: string): readonly unknown[] {
+  if (value === null) return none;
+  return Array.isArray(value) ? value : fail(`"${key}" is not a list`);
+}
+
+/**
+ * A sent message rebuilt from its cache object; throws on a missing or wrongly typed value.
+ * One pass over the keys the object has: a restored store reads tens of thousands of these.
+ */
 export function messageFromCache(value: unknown): ChatMessage {
   const m = asObject(value, 'a message');
-  const kindName = optText(m, 'kind');
-  const waveform = m['waveform'];
-  const forward = mapOrNull(m['forward']);
-  const live = mapOrNull(m['live']);
-  const assistant = mapOrNull(m['assistant']);
-  return new ChatMessage({
-    id: text(m, 'id'),
-    txn: optText(m, 'txn'),
-    sender: text(m, 'sender'),
-    time: time(m, 'ts'),
-    kind: messageKindOf(kindName) ?? MessageKind.unsupported,
-    body: optText(m, 'body') ?? '',
-    status: MessageStatus.sent,
-    edited: m['edited'] === true,
-    replyTo: optText(m, 'reply'),
-    url: optMxc(m, 'url'),
-    mimetype: optText(m, 'mime'),
-    size: optInt(m, 'size'),
-    width: optInt(m, 'w'),
-    height: optInt(m, 'h'),
-    duration: optNumber(m, 'duration'),
-    callStatus: optText(m, 'call'),
-    waveform: Array.isArray(waveform)
-      ? waveform.map((v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : fail('"waveform" holds a non-number')))
-      : null,
-    thumbnailMxc: optMxc(m, 'thumb'),
-    album: optText(m, 'album'),
-    albumIndex: optInt(m, 'albumIndex'),
-    quote: optText(m, 'quote'),
-    caption: optText(m, 'caption'),
-    slug: optText(m, 'slug'),
-    resumed: m['resumed'] === true,
-    todo: TodoList.fromContent(m['todo']),
-    scheduledCall: ScheduledCallRef.fromContent(m['scheduled']),
-    board: BoardRef.fromContent(m['board']),
-    contact: SharedContact.fromContent(m['contact']),
-    location: SharedLocation.fromCache(m['location']),
-    live: live ? LiveLocation.fromCache(live) : null,
-    poll: PollMessage.fromContent(m['poll']),
-    assistant: assistant ? AssistantInfo.fromCache(assistant) : null,
-    bot: BotMarkup.fromField(m['bot']),
-    round: m['round'] === true,
-    files: optList(m, 'files').map((file) => MessageFile.fromCache(file)).filter((file): file is MessageFile => file !== null),
-    forwardedFrom: forward ? new MessageForward(text(forward, 'id'), text(forward, 'name')) : null,
-    styles: optList(m, 'styles').map((range) => RichRange.fromJson(range)).filter((range): range is RichRange => range !== null),
-    mentions: optList(m, 'mentions').map((entry) => {
-      const mention = asObject(entry, 'a mention');
-      return new MessageMention(text(mention, 'user'), optText(mention, 'label'));
-    }),
-  });
+  const init: ChatMessageInit = { id: '', sender: '', time: epoch, kind: MessageKind.unsupported, body: '', status: MessageStatus.sent };
+  let id: string | null = null;
+  let sender: string | null = null;
+  let ts: number | null = null;
+  for (const key in m) {
+    const v = m[key];
+    switch (key) {
+      case 'id': id = textValue(v, key); break;
+      case 'txn': init.txn = textValue(v, key); break;
+      case 'sender': sender = textValue(v, key); break;
+      case 'ts': ts = numberValue(v, key); break;
+      case 'kind': init.kind = messageKindOf(textValue(v, key)) ?? MessageKind.unsupported; break;
+      case 'body': init.body = textValue(v, key) ?? ''; break;
+      case 'edited': init.edited = v === true; break;
+      case 'reply': init.replyTo = textValue(v, key); break;
+      case 'url': init.url = mxcOf(textValue(v, key)); break;
+      case 'mime': init.mimetype = textValue(v, key); break;
+      case 'size': init.size = intValue(v, key); break;
+      case 'w': init.width = intValue(v, key); break;
+      case 'h': init.height = intValue(v, key); break;
+      case 'duration': init.duration = numberValue(v, key); break;
+      case 'call': init.callStatus = textValue(v, key); break;
+      case 'waveform':
+        init.waveform = Array.isArray(v) ? v.map((n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? n : fail('"waveform" holds a non-number'))) : null;
+        break;
+      case 'thumb': init.thumbnailMxc = mxcOf(textValue(v, key)); break;
+      case 'album': init.album = textValue(v, key); break;
+      case 'albumIndex': init.albumIndex = intValue(v, key); break;
+      case 'quote': init.quote = textValue(v, key); break;
+      case 'caption': init.caption = textValue(v, key); break;
+      case 'slug': init.slug = textValue(v, key); break;
+      case 'resumed': init.resumed = v === true; break;
+      case 'todo': init.todo = TodoList.fromContent(v); break;
+      case 'scheduled': init.scheduledCall = ScheduledCallRef.fromContent(v); break;
+      case 'board': init.board = BoardRef.fromContent(v); break;
+      case 'contact': init.contact = SharedContact.fromContent(v); break;
+      case 'location': init.location = SharedLocation.fromCache(v); break;
+      case 'live': init.live = isJsonMap(v) ? LiveLocation.fromCache(v) : null; break;
+      case 'poll': init.poll = PollMessage.fromContent(v); break;
+      case 'assistant': init.assistant = isJsonMap(v) ? AssistantInfo.fromCache(v) : null; break;
+      case 'bot': init.bot = BotMarkup.fromField(v); break;
+      case 'round': init.round = v === true; break;
+      case 'files':
+        init.files = listValue(v, key).map((file) => MessageFile.fromCache(file)).filter((file): file is MessageFile => file !== null);
+        break;
+      case 'forward':
+        init.forwardedFrom = isJsonMap(v) ? new MessageForward(text(v, 'id'), text(v, 'name')) : null;
+        break;
+      case 'styles':
+        init.styles = listValue(v, key).map((range) => RichRange.fromJson(range)).filter((range): range is RichRange => range !== null);
+        break;
+      case 'mentions':
+        init.mentions = listValue(v, key).map((entry) => {
+          const mention = asObject(entry, 'a mention');
+          return new MessageMention(text(mention, 'user'), optText(mention, 'label'));
+        });
+        break;
+      default:
+        break;
+    }
+  }
+  if (id === null) fail('"id" is not text');
+  if (sender === null) fail('"sender" is not text');
+  if (ts === null) fail('"ts" is not a number');
+  init.id = id;
+  init.sender = sender;
+  init.time = timeOf(ts, 'ts');
+  return new ChatMessage(init);
 }
 
 /** The remembered chat keyboard, marked as answered; none unless it is whole. */
