@@ -23,10 +23,10 @@ const idChars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-
 
 /**
  * The answer of an initial /sync: `rooms` joined rooms, each with its state (create, two members,
- * name, power levels) and a timeline of 20 "m.room.message" events, plus read receipts, typing,
+ * name, power levels) and a timeline of 20 (or `perRoom`) "m.room.message" events, plus read receipts, typing,
  * room account data and notification counts. The same seed gives the same answer.
  */
-export function syncAnswer(rooms: number, seed = 1): Json {
+export function syncAnswer(rooms: number, seed = 1, perRoom = messagesPerRoom): Json {
   const rnd = seededRandom(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!;
   const eventId = () => {
@@ -79,7 +79,7 @@ export function syncAnswer(rooms: number, seed = 1): Json {
     ];
 
     const timeline: Json[] = [];
-    for (let m = 0; m < messagesPerRoom; m++) {
+    for (let m = 0; m < perRoom; m++) {
       const mine = rnd() < 0.4;
       const body = sentence(1, 13);
       const roll = rnd();

@@ -6,8 +6,8 @@ import { SecureSessionStorage } from '../features/auth/data/session_storage';
 import { AuthSession } from '../features/auth/domain/auth_session';
 import { AuthUser } from '../features/auth/domain/auth_user';
 import { MatrixChatService } from '../features/chats/application/matrix_chat_service';
-import { InertChatCacheFile } from '../features/chats/data/chat_cache_file';
 import { FileBotStore } from '../features/chats/data/file_bot_store';
+import { FileChatCache } from '../features/chats/data/file_chat_cache';
 import { AppUpdates } from '../features/updates/application/app_updates';
 import { InstallCancelled, InstallFailed, type InstallOutcome } from '../features/updates/domain/install_outcome';
 import { AppLang } from '../l10n/app_lang';
@@ -190,7 +190,7 @@ describe('per-account factories', () => {
     const { auth, services } = start();
     await vi.waitFor(() => expect(auth.status).toBe('signedOut'));
     const chat = built(MatrixChatService, services.chatServiceFactory());
-    expect(await built(InertChatCacheFile, chat.chatCache).file.folder()).toBe('/support');
+    expect(await built(FileChatCache, chat.chatCache).folder()).toBe('/support');
     expect(await chat.outboxStore.folder()).toBe('/support');
     expect(await built(FileBotStore, services.botStoreFactory()).folder()).toBe('/support');
     expect(chat.userId).toBeNull();
@@ -209,7 +209,7 @@ describe('per-account factories', () => {
     await auth.signOut();
     expect(auth.status).toBe('signedOut');
     expect(chat.userId).toBeNull();
-    expect(await built(InertChatCacheFile, chat.chatCache).file.folder()).toBe('/support/accounts/userA');
+    expect(await built(FileChatCache, chat.chatCache).folder()).toBe('/support/accounts/userA');
     expect(await chat.historyStore.folder()).toBe('/support/accounts/userA');
     expect(await bots.folder()).toBe('/support/accounts/userA');
     expect(await platform.fs.exists('/support/accounts/userA')).toBe(true);
@@ -226,8 +226,8 @@ describe('per-account factories', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     await platform.fs.delete('/support/accounts/u9/chats.json');
     const chat = built(MatrixChatService, services.chatServiceFactory());
-    expect(await built(InertChatCacheFile, chat.chatCache).file.loadText()).toBe('{"rooms":[]}');
-    expect(await built(InertChatCacheFile, chat.chatCache).file.loadText()).toBeNull();
+    expect(await chat.chatCache.load()).toEqual({ rooms: [] });
+    expect(await chat.chatCache.load()).toBeNull();
     chat.dispose();
   });
 });

@@ -26,7 +26,6 @@ import { DeviceVideoTools } from '../features/chats/data/device_video_tools';
 import { DeviceVoicePlayer } from '../features/chats/data/device_voice_player';
 import { DeviceVoiceRecorder } from '../features/chats/data/device_voice_recorder';
 import { FileBotStore } from '../features/chats/data/file_bot_store';
-import { InertChatCacheFile } from '../features/chats/data/chat_cache_file';
 import { FileChatCache } from '../features/chats/data/file_chat_cache';
 import { FileHistoryStore } from '../features/chats/data/file_history_store';
 import { FileOutboxStore } from '../features/chats/data/file_outbox_store';
@@ -189,7 +188,7 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
     mediaCache,
     microphoneAccess: new DeviceMicrophoneAccess(),
     chatDrafts,
-    warmChatCache: (userId) => void FileChatCache.warm(() => ctx.accountDirectory(userId), fs),
+    warmChatCache: (userId) => void FileChatCache.warm(() => ctx.accountDirectory(userId), fs, { workers: platform.workers }),
     recentEmoji,
     pickFiles: pickDeviceFiles,
     fileOpener: new DeviceFileOpener(channels.channel('quorvella/open_file')),
@@ -236,7 +235,7 @@ function realBackend(base: URL, ctx: Context) {
     // The directory is fixed for this service; the user id it reports follows the session.
     const userId = currentUserId(auth);
     const folder = () => ctx.accountDirectory(userId);
-    const chatCache = new InertChatCacheFile(new FileChatCache(folder, platform.fs));
+    const chatCache = new FileChatCache(folder, platform.fs, { workers: platform.workers });
     const outboxStore = new FileOutboxStore(folder, platform.fs);
     const historyStore = new FileHistoryStore(folder, platform.fs);
     const uploader = new ChatChunkUploader(new HttpChatUploadsApi(client), uploadRetryDelaysMs, new Map());

@@ -3,17 +3,12 @@ import { ChatStore } from './chat_store';
 
 // The room store's side of the chat cache, kept here so the engine calls it in one place.
 
-const cacheFormat = 16;
-
-/** The store's part of the cache document. */
+/** The store's part of the cache document: format, user and rooms. */
 export function cacheDocumentOf(store: ChatStore): JsonMap {
-  // The rooms join the document with the store's own cache form.
-  return { format: cacheFormat, user: store.userId };
+  return store.toCache();
 }
 
 /** The store a cache document holds, or null when it is not one of this format. */
 export function storeFromCacheDocument(document: JsonMap): ChatStore | null {
-  const user = document['user'];
-  if (document['format'] !== cacheFormat || typeof user !== 'string') return null;
-  return new ChatStore(user);
+  return ChatStore.fromCache(document);
 }

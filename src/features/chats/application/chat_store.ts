@@ -10,6 +10,7 @@ import { mapOf } from '../domain/lenient_json';
 import { MessageStatus } from '../domain/message_status';
 import type { TodoChange } from '../domain/todo_change';
 import { formattedOf, parseMessage } from '../data/message_parsing';
+import { storeFromCache, storeToCache } from '../data/chat_cache_codec';
 import { Room, type ClearMark } from '../data/room';
 import { addPlayed, addReaction, addTodoChange, applyRelation, removePlayed } from '../data/room_relations';
 import { activeOthers, hiddenBefore, otherUserId, roomSnapshot } from '../data/room_snapshot';
@@ -71,6 +72,42 @@ export class ChatStore {
 
   static pinnedOf(content: unknown): readonly string[] {
     return pinnedOf(content);
+  }
+
+  // The chat cache file
+
+  /** The store's part of the cache document; the engine adds "since", "owner", "homeserver" and "contacts". */
+  toCache(): JsonMap {
+    return storeToCache(this, this.roomsById.values());
+  }
+
+  /**
+   * The store a cache document holds, or null unless its "format" is 16, its "user" is text and
+   * all of it reads. Every room counts as changed by the cache. Never throws.
+   */
+  static fromCache(document: unknown): ChatStore | null {
+    try {
+      const cached = storeFromCache(document);
+      if (!cached) return null;
+      const store = new ChatStore(cached.userId);
+      store.direct = new Map(cached.direct);
+      store.notesRoom = cached.notesRoom;
+      store.assistantRoom = cached.assistantRoom;
+      store.muted = cached.muted;
+      store.tabs = cached.tabs;
+      store.allTabsAfter = cached.allTabsAfter;
+      for (const room of cached.rooms) {
+        store.roomsById.set(room.id, room);
+        if (room.membership === 'invite') store.invites.add(room.id);
+        else store.invites.delete(room.id);
+        store._dropSnapshot(room, 'cache');
+      }
+      store._changed('cache');
+      return store;
+    } catch (error) {
+      debugLog('ChatStore', 'cache not read', error);
+      return null;
+    }
   }
 
   // Change tracking

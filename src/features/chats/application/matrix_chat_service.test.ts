@@ -531,9 +531,11 @@ describe('cache saves', () => {
       await vi.advanceTimersByTimeAsync(500);
     }
     expect(cache.saves.map((save) => (save.at - start) / 1000)).toEqual([2, 4, 6, 8, 10]);
-    expect(cache.saves.at(-1)!.document).toEqual({
+    // The store writes its own keys (rooms, direct, …); the service adds the rest.
+    expect(cache.saves.at(-1)!.document).toMatchObject({
       format: 16,
       user: '@me:x',
+      rooms: [],
       since: 's1',
       owner: 'u1',
       homeserver: 'https://hs.test/',

@@ -14,6 +14,7 @@ import type { MessageFile } from '../domain/message_file';
 import { MessageStatus } from '../domain/message_status';
 import type { PollUpdate } from '../domain/poll_update';
 import type { TodoChange } from '../domain/todo_change';
+import { cutIndex, keyboardFromCache, messageFromCache, messageToCache, roomFromCache, roomToCache } from './chat_cache_codec';
 
 /** A reaction event, or the local echo of one (its id is then the transaction id until confirmed). */
 export interface Reaction {
@@ -222,6 +223,35 @@ export class Room {
       this.before = window.before;
       this.tokens = window.tokens;
     }
+  }
+
+  // The chat cache file's room and message objects (chat_cache_codec.ts).
+
+  /** The room object of the cache file, always from the live timeline. */
+  toCache(): JsonMap {
+    return this.onLive(() => roomToCache(this));
+  }
+
+  /** Throws when the object does not read. */
+  static fromCache(value: unknown): Room {
+    return roomFromCache(value);
+  }
+
+  static messageToCache(message: ChatMessage): JsonMap {
+    return messageToCache(message);
+  }
+
+  /** Throws when the object does not read. */
+  static messageFromCache(value: unknown): ChatMessage {
+    return messageFromCache(value);
+  }
+
+  static _keyboardFromCache(value: unknown): ActiveBotKeyboard | null {
+    return keyboardFromCache(value);
+  }
+
+  static _cutIndex(sent: readonly ChatMessage[], start: number, tokens: ReadonlyMap<string, string>): number | null {
+    return cutIndex(sent, start, tokens);
   }
 
   /** The confirmed copy of an echo keeps the bytes the echo was made from, unless its media changed. */

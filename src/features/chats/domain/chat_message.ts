@@ -18,6 +18,14 @@ import type { TodoList } from './todo_list';
 /** Messages older than this never count as unplayed: play marks were not sent before it. */
 export const playedMarksSince = new Date(Date.UTC(2026, 9, 22));
 
+// Shared by every message without such items; a restored store holds tens of thousands.
+const noItems: readonly never[] = Object.freeze([]);
+const nobody: ReadonlyMap<string, Date> = new Map();
+
+function frozenCopy<T>(items: readonly T[] | undefined): readonly T[] {
+  return items === undefined || items.length === 0 ? noItems : Object.freeze([...items]);
+}
+
 /** Everything a message holds; the first six are required. Durations are milliseconds. */
 export interface ChatMessageInit {
   id: string;
@@ -160,9 +168,9 @@ export class ChatMessage {
     this.albumIndex = init.albumIndex ?? null;
     this.editPending = init.editPending ?? false;
     this.quote = init.quote ?? null;
-    this.reactions = Object.freeze([...(init.reactions ?? [])]);
-    this.mentions = Object.freeze([...(init.mentions ?? [])]);
-    this.styles = Object.freeze([...(init.styles ?? [])]);
+    this.reactions = frozenCopy(init.reactions);
+    this.mentions = frozenCopy(init.mentions);
+    this.styles = frozenCopy(init.styles);
     this.caption = init.caption ?? null;
     this.forwardedFrom = init.forwardedFrom ?? null;
     this.slug = init.slug ?? null;
@@ -177,8 +185,8 @@ export class ChatMessage {
     this.poll = init.poll ?? null;
     this.assistant = init.assistant ?? null;
     this.bot = init.bot ?? null;
-    this.playedBy = new Map(init.playedBy ?? []);
-    this.files = Object.freeze([...(init.files ?? [])]);
+    this.playedBy = init.playedBy === undefined || init.playedBy.size === 0 ? nobody : new Map(init.playedBy);
+    this.files = frozenCopy(init.files);
     this.partOf = init.partOf ?? null;
   }
 

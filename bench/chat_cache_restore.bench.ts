@@ -1,0 +1,75 @@
+import { bench, describe } from 'vitest';
+import { ownUserId, syncAnswer, syncNow } from './sync_fixture';
+import { ChatStore } from '../src/features/chats/application/chat_store';
+
+const rooms = 1_000;
+const perRoom = 50;
+
+/** chats.json of a store built from a seeded initial sync, as the engine writes it. */
+function cacheText(): string {
+  const store = new ChatStore(ownUserId);
+  store.applySync(syncAnswer(rooms, 1, perRoom), false, syncNow);
+  const text = JSON.stringify({ ...store.toCache(), since: `s${rooms}_1` });
+  const written = (JSON.parse(text) as { rooms: { messages: unknown[] }[] }).rooms;
+  if (written.length !== rooms || written.some((room) => room.messages.length !== perRoom)) throw new Error('the cache does not hold every room and message');
+  return text;
+}
+
+/** The start from the cache: parse, the store rebuilt, every room's snapshot and the room list. */
+function restore(text: string): number {
+  const store = ChatStore.fromCache(JSON.parse(text));
+  if (!store) throw new Error('the cache did not restore');
+  for (const roomId of store.roomsById.keys()) store.room(roomId);
+  return store.rooms.length;
+}
+
+const runs = new Map<string, number[]>();
+const median = (key: string) => {
+  const list = [...(runs.get(key) ?? [])].sort((a, b) => a - b);
+  const mid = list.length >> 1;
+  return list.length === 0 ? NaN : list.length % 2 ? list[mid]! : (list[mid - 1]! + list[mid]!) / 2;
+};
+const measured = (key: string, after?: () => void) => ({
+  time: 0,
+  iterations: 15,
+  warmupTime: 0,
+  warmupIterations: 2,
+  setup: (_task: unknown, mode: string) => {
+    if (mode === 'run') runs.set(key, []);
+  },
+  teardown: (_task: unknown, mode: string) => {
+    if (mode === 'run') after?.();
+  },
+});
+
+function report(megabytes: number): void {
+  const parse = median('parse');
+  const restored = median('restore');
+  console.log(`chats.json of ${rooms.toLocaleString('en')} rooms × ${perRoom} messages (${megabytes.toFixed(1)} MB): JSON.parse ${parse.toFixed(1)} ms, restore ${restored.toFixed(1)} ms`);
+  console.log(`  restore ÷ JSON.parse = ${(restored / parse).toFixed(2)} (target ≤ 2)`);
+}
+
+const text = cacheText();
+
+describe(`restoring chats.json of ${rooms.toLocaleString('en')} rooms`, () => {
+  bench(
+    'JSON.parse of the file',
+    () => {
+      const start = performance.now();
+      JSON.parse(text);
+      runs.get('parse')?.push(performance.now() - start);
+    },
+    measured('parse'),
+  );
+
+  bench(
+    'restore: parse, the store from the cache, every snapshot and the room list',
+    () => {
+      const start = performance.now();
+      const listed = restore(text);
+      runs.get('restore')?.push(performance.now() - start);
+      if (listed !== rooms) throw new Error(`the room list holds ${listed} rooms, not ${rooms}`);
+    },
+    measured('restore', () => report(new TextEncoder().encode(text).byteLength / 1e6)),
+  );
+});

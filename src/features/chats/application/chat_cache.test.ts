@@ -1,0 +1,279 @@
+import { describe, expect, it } from 'vitest';
+import { ensureNoLeaks } from '../../../test_support/leak_check';
+import { hostile, nested } from '../../../test_support/hostile_values';
+import { ChatMessage } from '../domain/chat_message';
+import { MessageKind } from '../domain/message_kind';
+import { MessageStatus } from '../domain/message_status';
+import { TodoChange } from '../domain/todo_change';
+import { ChatStore } from './chat_store';
+
+ensureNoLeaks();
+
+type Json = Record<string, unknown>;
+const me = '@me:x';
+const ann = '@ann:x';
+const bot = '@bot_helper:x';
+const tavik = '@tavik:x';
+const now = new Date(1_000_000);
+
+let clock = 10_000;
+const ev = (type: string, sender: string, content: Json, extra: Json = {}): Json => ({ type, sender, content, event_id: `$${type.replace(/\W/g, '')}${clock}`, origin_server_ts: (clock += 1_000), ...extra });
+const msg = (sender: string, content: Json, extra: Json = {}) => ev('m.room.message', sender, content, extra);
+const state = (type: string, key: string, content: Json, extra: Json = {}) => ev(type, me, content, { state_key: key, ...extra });
+const ref = (id: string) => ({ 'm.relates_to': { rel_type: 'm.reference', event_id: id } });
+
+/** A sync answer touching every part of the cache: cards, media, relations, notices, account data. */
+function richAnswer(): Json {
+  clock = 10_000;
+  const text = msg(ann, { msgtype: 'm.text', body: 'hello @me', format: 'org.matrix.custom.html', formatted_body: '<b>hello</b> <a href="https://matrix.to/#/@me:x">@me</a>', 'm.mentions': { user_ids: [me] } });
+  const audio = msg(ann, { msgtype: 'm.audio', body: 'voice', url: 'mxc://x/a', info: { mimetype: 'audio/mp4', duration: 3200, size: 900 }, 'org.matrix.msc1767.audio': { waveform: [0, 512, 1024] }, 'org.matrix.msc3245.voice': {} });
+  const todo = msg(me, { msgtype: 'com.quorvella.todo', body: 'list', 'com.quorvella.todo': { title: 'Plan', items: [{ id: 'i1', text: 'one' }], others_can_add: true } });
+  const bots = msg(bot, { msgtype: 'm.text', body: 'pick', 'com.quorvella.bot.keyboard': { inline: [[{ text: 'Go', data: 'go' }]], reply: { rows: [[{ text: 'Yes' }, { text: 'No' }]], one_time: true } } });
+  const timeline = [
+    text,
+    msg(me, { msgtype: 'm.text', body: '> quoted\n\nreply', 'com.quorvella.quote': 'quoted', 'm.relates_to': { 'm.in_reply_to': { event_id: text['event_id'] } } }, { unsigned: { transaction_id: 't1' } }),
+    msg(ann, { msgtype: 'm.image', body: 'a caption', filename: 'cat.jpg', url: 'mxc://x/cat', info: { mimetype: 'image/jpeg', w: 640, h: 480, size: 1234, thumbnail_url: 'mxc://x/thumb' }, 'com.quorvella.album': { id: 'al', index: 1 } }),
+    audio,
+    msg(ann, { msgtype: 'm.video', body: 'round', url: 'mxc://x/v', info: { duration: 5000 }, 'com.quorvella.video_note': {} }),
+    msg(ann, { msgtype: 'm.file', body: 'two', url: 'mxc://x/f1', 'com.quorvella.files': [{ msgtype: 'm.file', url: 'mxc://x/f1', filename: 'a.pdf', info: { size: 1 } }, { msgtype: 'm.image', url: 'mxc://x/f2', filename: 'b.png' }] }),
+    msg(me, { msgtype: 'com.quorvella.call', body: 'call', call_status: 'ended', call_duration: 42 }),
+    msg(ann, { msgtype: 'com.quorvella.group_call', body: 'meet', slug: 'abc', resumed: true }),
+    todo,
+    msg(ann, { msgtype: 'com.quorvella.scheduled_call', body: 's', 'com.quorvella.scheduled_call': { id: 'sc', title: 'Sync', starts_at: '2027-01-02T10:00:00Z', duration_minutes: 30 } }),
+    msg(ann, { msgtype: 'com.quorvella.board', body: 'b', 'com.quorvella.board': { id: 'bd', title: 'Board' } }),
+    msg(ann, { msgtype: 'com.quorvella.contact', body: 'c', 'com.quorvella.contact': { user_id: 'u7', matrix_user_id: '@u7:x', name: 'Uma' } }),
+    msg(ann, { msgtype: 'm.location', body: 'here', geo_uri: 'geo:55.7,37.6', 'org.matrix.msc3488.location': { uri: 'geo:55.7,37.6', description: 'Office' }, 'org.matrix.msc3488.asset': { type: 'm.pin' } }),
+    msg(ann, { msgtype: 'com.quorvella.live_location', body: 'live', 'com.quorvella.live_location': { until: 5_000_000, duration_ms: 60_000, uri: 'geo:55,37', ts: 30_000 } }),
+    msg(ann, { msgtype: 'com.quorvella.poll', body: 'poll', 'com.quorvella.poll': { id: 'p1', question: 'Tea?', options: ['yes', 'no'], anonymous: true, multiple: false } }),
+    msg(ann, { msgtype: 'm.text', body: 'fwd', 'com.quorvella.forwarded': { sender: '@zoe:x', sender_name: 'Zoe' } }),
+    bots,
+    msg(tavik, { msgtype: 'm.text', body: 'answer', 'com.quorvella.assistant': { asker: me, question: 'why?', kind: 'answer' } }),
+    msg(ann, { msgtype: 'm.text', body: 'old' }, { unsigned: { 'm.relations': { 'm.replace': { sender: ann, content: { 'm.new_content': { msgtype: 'm.text', body: 'new' } } } } } }),
+    ev('m.room.encrypted', ann, { algorithm: 'x' }),
+    ev('m.reaction', ann, { 'm.relates_to': { rel_type: 'm.annotation', event_id: text['event_id'], key: '👍' } }),
+    ev('com.quorvella.played', ann, ref(audio['event_id'] as string)),
+    ev('com.quorvella.todo.add', ann, { ...ref(todo['event_id'] as string), items: [{ id: 'i2', text: 'two' }] }),
+    ev('com.quorvella.todo.check', ann, { ...ref(todo['event_id'] as string), item: 'i1', done: true }),
+    ev('com.quorvella.tasks', ann, { action: 'added', tasks: [{ id: 'k1', text: 'Do it' }], assignees: [me] }),
+    ev('com.quorvella.poll.update', ann, { id: 'p1', action: 'closed', winners: ['yes'] }),
+    ev('com.quorvella.live_location.update', ann, { ...ref('$live'), uri: 'geo:56,38', ts: 40_000 }),
+    state('m.room.name', '', { name: 'Team' }, { unsigned: { prev_content: { name: 'Old team' } } }),
+    state('m.room.pinned_events', '', { pinned: [text['event_id'], '$gone'] }, { unsigned: { prev_content: { pinned: [] } } }),
+  ];
+  const group = {
+    summary: { 'm.heroes': [ann, bot] },
+    state: {
+      events: [
+        state('m.room.member', me, { membership: 'join', displayname: 'Me' }),
+        state('m.room.member', ann, { membership: 'join', displayname: 'Ann', avatar_url: 'mxc://x/ann' }),
+        state('m.room.member', bot, { membership: 'join' }),
+        state('m.room.power_levels', '', { users: { [me]: 100 }, events: { 'com.quorvella.todo.edit': 50 }, redact: 50 }),
+        state('m.room.topic', '', { topic: 'Work' }),
+        state('m.room.history_visibility', '', { history_visibility: 'joined' }),
+        state('m.room.avatar', '', { url: 'mxc://x/room' }),
+        state('com.quorvella.group', '', {}),
+      ],
+    },
+    timeline: { events: timeline, limited: false, prev_batch: 'p0' },
+    ephemeral: { events: [{ type: 'm.receipt', content: { [text['event_id'] as string]: { 'm.read': { [ann]: { ts: 50_000 }, [me]: { ts: 51_000 } } } } }] },
+    account_data: {
+      events: [
+        { type: 'com.quorvella.room_prefs', content: { translate: 'on', hidden_events: ['$nothing'] } },
+        { type: 'm.tag', content: { tags: { 'm.favourite': { order: 0.25 } } } },
+        { type: 'm.marked_unread', content: { unread: true } },
+      ],
+    },
+    unread_notifications: { notification_count: 3 },
+  };
+  const direct = {
+    state: { events: [state('m.room.member', me, { membership: 'join' }), state('m.room.member', ann, { membership: 'join' })] },
+    timeline: { events: [msg(ann, { msgtype: 'm.text', body: 'before the clear' }), ev('com.quorvella.history_cleared', ann, { hide_chat: false }), msg(ann, { msgtype: 'm.text', body: 'after' })], limited: true, prev_batch: 'pd' },
+  };
+  return {
+    next_batch: 's1',
+    account_data: {
+      events: [
+        { type: 'm.direct', content: { [ann]: ['!d:x'] } },
+        { type: 'com.quorvella.chat_tabs', content: { tabs: [{ id: '12345678', emoji: '💼', rooms: ['!g:x'], pinned: ['!g:x'] }] } },
+        { type: 'com.quorvella.chat_tabs_all', content: { after: '12345678' } },
+        { type: 'com.quorvella.notes_room', content: { room_id: '!n:x' } },
+        { type: 'm.push_rules', content: { global: { room: [{ rule_id: '!d:x', enabled: true, actions: [] }] } } },
+      ],
+    },
+    rooms: { join: { '!g:x': group, '!d:x': direct, '!gone:x': { timeline: { events: [msg(ann, { msgtype: 'm.text', body: 'x' })] } } }, invite: { '!i:x': {} }, leave: {} },
+  };
+}
+
+function richStore(): ChatStore {
+  const store = new ChatStore(me);
+  store.applySync(richAnswer(), false, now);
+  store.applySync({ rooms: { leave: { '!gone:x': {} } } }, true, now);
+  store.addPinnedMessage('!g:x', '$gone', { type: 'm.room.message', event_id: '$gone', sender: ann, origin_server_ts: 9_000, content: { msgtype: 'm.text', body: 'pinned long ago' } });
+  store.hidePins('!g:x');
+  // A snapshot remembers the bot's chat keyboard.
+  expect(store.room('!g:x')!.botKeyboard).not.toBeNull();
+  return store;
+}
+
+/** The file's round trip: encoded and decoded as the worker does it. */
+const throughFile = (store: ChatStore): ChatStore | null => ChatStore.fromCache(JSON.parse(JSON.stringify({ ...store.toCache(), since: 's1' })));
+
+const snapshots = (store: ChatStore) => ({ list: store.rooms, rooms: ['!g:x', '!d:x', '!i:x'].map((id) => store.room(id)) });
+
+describe('the chat cache round trip', () => {
+  it('gives back a store with equal snapshots, invites, account data and the same file', () => {
+    const store = richStore();
+    const restored = throughFile(store)!;
+    expect(restored).not.toBeNull();
+    expect(snapshots(restored)).toEqual(snapshots(store));
+    expect(restored.room('!g:x')!.messages.map((m) => m.kind)).toEqual(store.room('!g:x')!.messages.map((m) => m.kind));
+    expect(restored.room('!g:x')!.messages.length).toBe(20);
+    expect([...restored.invites]).toEqual(['!i:x']);
+    expect(restored.roomsById.has('!gone:x')).toBe(false);
+    expect([restored.notesRoom, restored.allTabsAfter, [...restored.muted], restored.tabs, [...restored.direct]]).toEqual([store.notesRoom, store.allTabsAfter, [...store.muted], store.tabs, [...store.direct]]);
+    // What snapshots do not show (tokens, the kept keyboard, relations by id) comes back too.
+    expect(restored.toCache()).toEqual(store.toCache());
+  });
+
+  it('marks every restored room as changed by the cache', () => {
+    const restored = throughFile(richStore())!;
+    expect(restored.lastOrigin).toBe('cache');
+    expect(restored.changedSince(0).map((c) => [c.roomId, c.origin])).toEqual([...restored.roomsById.keys()].map((id) => [id, 'cache']));
+  });
+
+  it('writes the live timeline while a history window is open, and the window stays', () => {
+    const store = richStore();
+    const live = store.toCache();
+    store.openWindow('!g:x', 'w-before', 'w-after');
+    store.applyNewer('!g:x', [{ type: 'm.room.message', event_id: '$w', sender: ann, origin_server_ts: 1, content: { msgtype: 'm.text', body: 'window' } }], null, 'w-after');
+    expect(store.toCache()).toEqual(live);
+    expect(store.room('!g:x')!.messages.map((m) => m.body)).toEqual(['window']);
+  });
+
+  it('leaves out what is still being sent, and writes it once the server confirmed it', () => {
+    const store = richStore();
+    const room = store.room('!g:x')!;
+    const target = room.messages[0]!.id;
+    const list = room.messages.find((m) => m.kind === MessageKind.todo)!.id;
+    const audio = room.messages.find((m) => m.kind === MessageKind.audio)!.id;
+    store.addReaction('!g:x', target, '🔥', 'tr', 'tr', now);
+    store.addPlayed('!g:x', audio, 'tp', now);
+    store.addTodoChange('!g:x', list, new TodoChange(me, now, 'i2', true), 'tt', 'tt');
+    store.addPending('!g:x', new ChatMessage({ id: 'tm', txn: 'tm', sender: me, time: now, kind: MessageKind.text, body: 'sending', status: MessageStatus.sending }));
+    const written = (cache: Json) => {
+      const g = (cache['rooms'] as Json[]).find((r) => r['id'] === '!g:x')!;
+      return {
+        reactions: ((g['reactions'] as Json)[target] as Json[]).map((r) => r['id']),
+        played: ((g['played'] as Json)[audio] as Json[]).map((p) => p['id']),
+        todo: ((g['todo'] as Json)[list] as Json[]).map((t) => t['id']),
+        sending: (g['messages'] as Json[]).some((m) => m['id'] === 'tm'),
+      };
+    };
+    const before = written(store.toCache());
+    expect(before.sending).toBe(false);
+    expect([before.reactions.includes('tr'), before.played.includes('tp'), before.todo.includes('tt')]).toEqual([false, false, false]);
+    store.confirmReaction('!g:x', 'tr', '$r9');
+    store.confirmPlayed('!g:x', 'tp', '$p9');
+    store.confirmTodoChange('!g:x', 'tt', '$t9');
+    const after = written(store.toCache());
+    expect([after.reactions.includes('$r9'), after.played.includes('$p9'), after.todo.includes('$t9')]).toEqual([true, true, true]);
+  });
+});
+
+describe('the kept messages', () => {
+  /** A room of `count` sent messages whose back tokens sit at the given indices. */
+  function roomCache(count: number, tokenAt: readonly number[]): Json {
+    const store = new ChatStore(me);
+    const events = Array.from({ length: count }, (_, i) => ({ type: 'm.room.message', event_id: `$m${i}`, sender: ann, origin_server_ts: 1_000 + i, content: { msgtype: 'm.text', body: `m${i}` } }));
+    store.applySync({ rooms: { join: { '!r:x': { timeline: { events, prev_batch: 'start' } } } } }, false, now);
+    const room = store.roomsById.get('!r:x')!;
+    room.tokens = new Map(tokenAt.map((i) => [`$m${i}`, `tok${i}`]));
+    room.before = 'start';
+    return (store.toCache()['rooms'] as Json[])[0]!;
+  }
+
+  it.each<[string, number, number[], number, string]>([
+    ['forward scan finds a token', 120, [59, 89], 31, 'tok89'],
+    ['backward scan when none lies ahead', 120, [10, 40], 80, 'tok40'],
+    ['every message without tokens', 120, [], 120, 'start'],
+    ['all of a short room', 50, [10], 50, 'start'],
+    ['index 0 is never a cut', 60, [0], 60, 'start'],
+  ])('%s', (_, count, tokenAt, kept, before) => {
+    const cache = roomCache(count, tokenAt);
+    expect((cache['messages'] as Json[]).length).toBe(kept);
+    expect(cache['before']).toBe(before);
+    const restored = ChatStore.fromCache({ format: 16, user: me, rooms: [cache] })!;
+    expect(restored.room('!r:x')!.hasMore).toBe(true);
+  });
+});
+
+describe('a cache document that does not read', () => {
+  const valid = (): Json => JSON.parse(JSON.stringify({ ...richStore().toCache(), since: 's1' }));
+  const withRoom = (change: (room: Json) => void): Json => {
+    const doc = valid();
+    change((doc['rooms'] as Json[]).find((r) => r['id'] === '!g:x')!);
+    return doc;
+  };
+  const firstMessage = (change: (message: Json) => void) => withRoom((room) => change((room['messages'] as Json[])[0]!));
+
+  it.each<[string, unknown]>([
+    ['format 15', { ...valid(), format: 15 }],
+    ['format 17', { ...valid(), format: 17 }],
+    ['format as text', { ...valid(), format: '16' }],
+    ['no format', { ...valid(), format: undefined }],
+    ['no user', { ...valid(), user: undefined }],
+    ['a user that is not text', { ...valid(), user: 5 }],
+    ['not an object', [valid()]],
+    ['rooms not a list', { ...valid(), rooms: {} }],
+    ['a room without membership', withRoom((room) => delete room['membership'])],
+    ['a room of unknown membership', withRoom((room) => (room['membership'] = 'knock'))],
+    ['a message without sender', firstMessage((m) => delete m['sender'])],
+    ['a message time out of range', firstMessage((m) => (m['ts'] = 1e300))],
+    ['a reply that is not text', firstMessage((m) => (m['reply'] = 5))],
+    ['power that is not an object', withRoom((room) => (room['power'] = []))],
+    ['a reaction without key', withRoom((room) => ((Object.values(room['reactions'] as Json)[0] as Json[])[0]!['key'] = undefined))],
+    ['a receipt without time', withRoom((room) => (Object.values(room['receipts'] as Json)[0] as Json)['at'] = 'now')],
+    ['a pin without "added"', withRoom((room) => delete (room['pins'] as Json[])[0]!['added'])],
+    ['a style triple holding text', firstMessage((m) => (m['styles'] = [[0, 'x', 1]]))],
+    ['a mention without user', firstMessage((m) => (m['mentions'] = [{ label: 'x' }]))],
+    ['a forward without name', firstMessage((m) => (m['forward'] = { id: '@z:x' }))],
+  ])('%s gives none', (_, doc) => {
+    expect(ChatStore.fromCache(doc)).toBeNull();
+  });
+
+  it.each<[string, (doc: Json) => void, (store: ChatStore) => unknown, unknown]>([
+    ['an unknown kind reads as unsupported', (doc) => firstOf(doc, (m) => (m['kind'] = 'hologram')), (s) => s.room('!g:x')!.messages[0]!.kind, MessageKind.unsupported],
+    ['muted keeps its texts', (doc) => (doc['muted'] = ['!a:x', 7, '!b:x']), (s) => [...s.muted], ['!a:x', '!b:x']],
+    ['a two-number style is skipped', (doc) => firstOf(doc, (m) => (m['styles'] = [[0, 5], [0, 2, 1]])), (s) => s.room('!g:x')!.messages[0]!.styles.length, 1],
+    ['a clear that is not an object is ignored', (doc) => roomOf(doc, (r) => (r['clear'] = 'x')), (s) => s.roomsById.get('!g:x')!.cleared, null],
+    ['a non-mxc url reads as none', (doc) => firstOf(doc, (m) => (m['url'] = 'javascript:alert(1)')), (s) => s.room('!g:x')!.messages[0]!.url, null],
+    ['direct drops what is not a list of texts', (doc) => (doc['direct'] = { a: ['!x', 1], b: 'x' }), (s) => [...s.direct], [['a', ['!x']]]],
+  ])('%s', (_, change, read, expected) => {
+    const doc = valid();
+    change(doc);
+    const store = ChatStore.fromCache(doc);
+    expect(store).not.toBeNull();
+    expect(read(store!)).toEqual(expected);
+  });
+
+  const roomOf = (doc: Json, change: (room: Json) => void) => change((doc['rooms'] as Json[]).find((r) => r['id'] === '!g:x')!);
+  const firstOf = (doc: Json, change: (message: Json) => void) => roomOf(doc, (room) => change((room['messages'] as Json[])[0]!));
+
+  it('never throws on a hostile value anywhere in a room', () => {
+    const doc = valid();
+    const room = (doc['rooms'] as Json[]).find((r) => r['id'] === '!g:x')!;
+    const keys = [...Object.keys(room), ...Object.keys((room['messages'] as Json[])[0]!).map((k) => `message.${k}`)];
+    for (const key of keys) {
+      for (const value of [...hostile, nested(5000, (inner) => ({ a: inner }))]) {
+        const copy = structuredClone(doc);
+        const target = (copy['rooms'] as Json[]).find((r) => r['id'] === '!g:x')!;
+        if (key.startsWith('message.')) (target['messages'] as Json[])[0]![key.slice(8)] = value;
+        else target[key] = value;
+        let store: ChatStore | null = null;
+        expect(() => (store = ChatStore.fromCache(copy))).not.toThrow();
+        if (store !== null) expect(() => (store as ChatStore).rooms).not.toThrow();
+      }
+    }
+    expect(({} as Json)['polluted']).toBeUndefined();
+  });
+});
