@@ -76,6 +76,34 @@ describe('the chat engine against the local stack', () => {
     expect(engine.signals.map((s) => [s.type, s.callId, s.sender])).toEqual([['invite', 'c1', bob.userId]]);
   });
 
+  it('restarts from its file: the saved rooms at once, then a catch-up that announces nothing of what came meanwhile', async () => {
+    const fs = new MemoryFileSystem();
+    const roomId = await roomWith(bob, [ann], {});
+    const first = await annEngine(fs);
+    const seen = await send(bob, roomId, text('seen'));
+    await messageIn(first, roomId, seen);
+    await until(async () => (await fs.exists(first.cachePath)) && (await fs.readText(first.cachePath)).includes(seen));
+    first.dispose();
+
+    const meanwhile = await send(bob, roomId, text('meanwhile'));
+    await send(bob, roomId, { call_id: 'missed', lifetime: 60_000 }, 'com.quorvella.call.invite');
+    const engine = await stackChatEngine(`${stack.url}/api`, ann.session, { fs });
+    engines.push(engine);
+    const { service } = engine;
+    const shown: (string | undefined)[] = [];
+    const listener = () => void (service.status === 'ready' && shown.push(service.room(roomId)?.messages.at(-1)?.id));
+    service.addListener(listener);
+    await service.start();
+    await messageIn(engine, roomId, meanwhile);
+    service.removeListener(listener);
+    expect(shown[0]).toBe(seen);
+
+    const next = await send(bob, roomId, text('next'));
+    await messageIn(engine, roomId, next);
+    expect(engine.incoming.map((m) => m.message.id)).toEqual([next]);
+    expect(engine.signals).toEqual([]);
+  });
+
   it('refreshes a token the homeserver no longer knows once for all the requests it refused', async () => {
     const roomId = await roomWith(bob, [ann], {});
     const engine = await annEngine();
@@ -118,6 +146,7 @@ describe('the chat engine against the local stack', () => {
 
     // Away from the app, Ann leaves a room, and the saved position is one the server never gave.
     expect((await ann.call('POST', `rooms/${seg(left)}/leave`, {})).status).toBe(200);
+    const meanwhile = await send(bob, kept, text('meanwhile'));
     await fs.writeText(first.cachePath, JSON.stringify({ ...saved, since: 's999999' }));
     const deletes = vi.spyOn(fs, 'delete');
     const seen: string[][] = [];
@@ -133,6 +162,9 @@ describe('the chat engine against the local stack', () => {
     // Shown from the file first, then only what the fresh sync holds.
     expect(seen[0]!.toSorted()).toEqual([kept, left].toSorted());
     expect(service.rooms.map((r) => r.id)).toEqual([kept]);
+    // The sync from scratch is still the connection's first: nothing in it is announced.
+    expect(service.room(kept)!.messageById(meanwhile)).not.toBeNull();
+    expect(engine.incoming).toEqual([]);
     expect(deletes).toHaveBeenCalledWith(engine.cachePath);
     const resaved = JSON.parse(await until(async () => (await fs.exists(engine.cachePath)) && fs.readText(engine.cachePath))) as Record<string, unknown>;
     expect(resaved['since']).not.toBe('s999999');
