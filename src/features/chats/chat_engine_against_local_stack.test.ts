@@ -4,7 +4,7 @@ import { type Devstack } from '../../../devstack/server';
 import { StackControls } from '../../../devstack/test_controls';
 import { withTestStack } from '../../../devstack/test_stack';
 import { matrixUser, roomWith, send, seg, type MatrixTestUser } from '../../../devstack/matrix/matrix_test_support';
-import { ApiOffline } from '../../core/api/api_failure';
+import { ApiOffline, ApiUnauthorized } from '../../core/api/api_failure';
 import { MemoryFileSystem } from '../../core/platform/memory_file_system';
 import { ensureNoLeaks } from '../../test_support/leak_check';
 import { messageIn, stackChatEngine, until, type StackChatEngine } from '../../test_support/stack_chat_engine';
@@ -131,6 +131,24 @@ describe('the chat engine against the local stack', () => {
     const seen = await bob.sync();
     const events = seen.json.rooms.join[roomId].timeline.events as { type: string; content: { call_id?: string } }[];
     expect(events.filter((e) => e.type === 'com.quorvella.call.invite').map((e) => e.content.call_id)).toEqual(['c2']);
+  });
+
+  it('stops as failed, after one refresh try, when the backend session behind the token is gone too', async () => {
+    const roomId = await roomWith(bob, [ann], {});
+    const engine = await annEngine();
+    const { service } = engine;
+    await messageIn(engine, roomId, await send(bob, roomId, text('hi')));
+
+    await controls.revokeTokens({ email: 'ann@mail.test', kind: 'all' });
+    await controls.expireMatrixToken({ user_id: ann.userId });
+    await controls.dropMatrixSyncs(ann.userId);
+    await until(() => service.status === 'failed');
+    const syncsWhenFailed = await syncs();
+    expect([service.failure, await refreshes()]).toEqual([ApiUnauthorized.instance, 1]);
+    // Nothing retries on its own; a send fails as the session does.
+    await expect(service.sendCallSignal(roomId, 'invite', { call_id: 'c3' })).rejects.toBe(ApiUnauthorized.instance);
+    expect(service.room(roomId)).not.toBeNull();
+    expect(await syncs()).toBe(syncsWhenFailed);
   });
 
   it('drops the store and its file when the homeserver refuses the saved position, and syncs anew', async () => {
