@@ -1,0 +1,113 @@
+import { ClientEvent, createClient, type MatrixClient, type MatrixEvent } from 'matrix-js-sdk';
+import { logger, type Logger } from 'matrix-js-sdk/lib/logger.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { callApi } from '../../../devstack/call_api';
+import { type Devstack } from '../../../devstack/server';
+import { StackControls } from '../../../devstack/test_controls';
+import { withTestStack } from '../../../devstack/test_stack';
+import { ensureNoLeaks } from '../../test_support/leak_check';
+import { messageIn, stackChatEngine, until, type StackChatEngine } from '../../test_support/stack_chat_engine';
+import { MessageKind } from './domain/message_kind';
+
+let stack: Devstack;
+let controls: StackControls;
+withTestStack((started) => ({ stack, controls } = started));
+ensureNoLeaks();
+const quiet: Logger = { trace() {}, debug() {}, info() {}, warn() {}, error() {}, getChild: () => quiet };
+(logger as unknown as { setLevel(level: string): void }).setLevel('silent');
+
+let engines: StackChatEngine[] = [];
+let clients: MatrixClient[] = [];
+afterEach(async () => {
+  for (const engine of engines) engine.dispose();
+  for (const client of clients) client.stopClient();
+  engines = [];
+  clients = [];
+  await controls.dropMatrixSyncs();
+});
+
+interface Issued {
+  user_id: string;
+  access_token: string;
+  homeserver_url: string;
+  device_id: string;
+}
+
+async function signedUp(email: string, name: string): Promise<{ session: string; matrix: Issued }> {
+  const { session } = await controls.createUser({ email, name });
+  const answer = (await callApi(stack, 'GET', 'user', { bearer: session.access_token })).json as { data: { matrix: Issued } };
+  return { session: session.access_token, matrix: answer.data.matrix };
+}
+
+/** An independent client, logged in with the token the stack issued, synced once. */
+async function independent(creds: Issued): Promise<MatrixClient> {
+  const client = createClient({ baseUrl: creds.homeserver_url, userId: creds.user_id, accessToken: creds.access_token, deviceId: creds.device_id, logger: quiet });
+  clients.push(client);
+  const prepared = new Promise<void>((resolve, reject) =>
+    client.on(ClientEvent.Sync, (state) => (state === 'PREPARED' ? resolve() : state === 'ERROR' ? reject(new Error('sync failed')) : undefined)),
+  );
+  await client.startClient({ initialSyncLimit: 20 });
+  await prepared;
+  return client;
+}
+
+const live = (client: MatrixClient, roomId: string): MatrixEvent[] => client.getRoom(roomId)?.getLiveTimeline().getEvents() ?? [];
+
+describe('the chat engine and an independent Matrix client on the stack homeserver', () => {
+  it('joins the room it is invited to, and each sees what the other sends', async () => {
+    const ann = await signedUp('ann@mail.test', 'Ann');
+    const bobUp = await signedUp('bob@mail.test', 'Bob');
+    const engine = await stackChatEngine(`${stack.url}/api`, ann.session);
+    engines.push(engine);
+    const { service } = engine;
+    await engine.service.start();
+    await until(() => service.status === 'ready');
+    const bob = await independent(bobUp.matrix);
+
+    const { room_id: roomId } = await bob.createRoom({ preset: 'private_chat' as never, is_direct: true, invite: [ann.matrix.user_id] });
+    // The engine joins the invite by itself.
+    await until(() => bob.getRoom(roomId)?.getMember(ann.matrix.user_id)?.membership === 'join');
+    const { event_id: hello } = await bob.sendMessage(roomId, { msgtype: 'm.text', body: 'hello Ann' } as never);
+    const seen = await messageIn(engine, roomId, hello);
+    expect([seen.body, seen.sender, service.room(roomId)?.name]).toEqual(['hello Ann', bobUp.matrix.user_id, 'Bob']);
+    expect(engine.incoming.map((m) => m.message.id)).toEqual([hello]);
+
+    await service.sendCallSignal(roomId, 'invite', { call_id: 'c1', lifetime: 60_000 });
+    const invite = await until(() => live(bob, roomId).find((e) => e.getType() === 'com.quorvella.call.invite'));
+    expect([invite.getSender(), invite.getContent().call_id]).toEqual([ann.matrix.user_id, 'c1']);
+    await bob.sendEvent(roomId, 'com.quorvella.call.accept' as never, { call_id: 'c1' } as never);
+    await until(() => engine.signals.length > 1);
+    // Its own signal comes back too: the calls engine tells another device's answer by it.
+    expect(engine.signals.map((s) => [s.type, s.callId, s.sender])).toEqual([
+      ['invite', 'c1', ann.matrix.user_id],
+      ['accept', 'c1', bobUp.matrix.user_id],
+    ]);
+
+    await service.sendCallRecord(roomId, 'declined', 65_000);
+    const record = await until(() => live(bob, roomId).find((e) => e.getContent().msgtype === 'com.quorvella.call'));
+    expect([record.getType(), record.getContent().body, record.getContent().call_status, record.getContent().call_duration]).toEqual([
+      'm.room.message',
+      '📞 Отклонённый звонок',
+      'declined',
+      65,
+    ]);
+    const own = await messageIn(engine, roomId, record.getId()!);
+    expect([own.kind, own.sender, own.duration]).toEqual([MessageKind.call, ann.matrix.user_id, 65_000]);
+
+    await service.markRead(roomId);
+    await until(() => bob.getRoom(roomId)!.getReadReceiptForUserId(ann.matrix.user_id, true)?.eventId === record.getId());
+
+    await bob.sendEvent(roomId, 'm.room.message' as never, {
+      msgtype: 'm.text',
+      body: '* hello, Ann',
+      'm.new_content': { msgtype: 'm.text', body: 'hello, Ann' },
+      'm.relates_to': { rel_type: 'm.replace', event_id: hello },
+    } as never);
+    await until(() => service.room(roomId)?.messageById(hello)?.body === 'hello, Ann');
+    expect(service.room(roomId)!.messageById(hello)!.edited).toBe(true);
+    await bob.redactEvent(roomId, hello);
+    await until(() => service.room(roomId)?.messageById(hello)?.kind !== MessageKind.text);
+    // Neither the edit nor the redaction counts as a new message.
+    expect(engine.incoming.map((m) => m.message.id)).toEqual([hello]);
+  });
+});
