@@ -13,7 +13,7 @@ import { formattedOf, parseMessage } from '../data/message_parsing';
 import { storeFromCache, storeToCache } from '../data/chat_cache_codec';
 import { Room, type ClearMark } from '../data/room';
 import { addPlayed, addReaction, addTodoChange, applyRelation, removePlayed } from '../data/room_relations';
-import { activeOthers, hiddenBefore, otherUserId, roomSnapshot } from '../data/room_snapshot';
+import { activeOtherCount, hiddenBefore, otherUserId, roomSnapshot } from '../data/room_snapshot';
 import { applyState, noteClear, noteGroup, noteLive, notePins, notePolls, noteTasks, pinnedOf } from '../data/room_state';
 import { buildRoomList } from './room_list';
 import { applySyncAnswer } from './sync_application';
@@ -436,14 +436,14 @@ export class ChatStore {
 
   _isAssistant(room: Room): boolean {
     if (room.isAssistant || room.id === this.assistantRoom) return true;
-    if (room.isGroup || room.isNotes || activeOthers(room, this.userId).length > 0) return false;
+    if (room.isGroup || room.isNotes || activeOtherCount(room, this.userId, 1) > 0) return false;
     return ChatAssistant.isAssistantId(otherUserId(room, this.userId));
   }
 
   _isDirect(room: Room): boolean {
     if (room.isGroup) return false;
     for (const ids of this.direct.values()) if (ids.includes(room.id)) return true;
-    return activeOthers(room, this.userId).length <= 1;
+    return activeOtherCount(room, this.userId, 2) <= 1;
   }
 
   _hidden(room: Room, snapshot: ChatRoom): boolean {

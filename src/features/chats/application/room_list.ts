@@ -1,5 +1,5 @@
 import type { ChatRoom } from '../domain/chat_room';
-import { activeOthers } from '../data/room_snapshot';
+import { activeOtherCount } from '../data/room_snapshot';
 import type { ChatStore } from './chat_store';
 
 /** A room without a pin order sorts after every favourite. */
@@ -27,7 +27,7 @@ export function buildRoomList(store: ChatStore): readonly ChatRoom[] {
   const kept: ChatRoom[] = [];
   for (const room of store.roomsById.values()) {
     if (room.membership !== 'join') continue;
-    if (room.messages.length === 0 && !room.isNotes && activeOthers(room, store.userId).length === 0) {
+    if (room.messages.length === 0 && !room.isNotes && activeOtherCount(room, store.userId, 1) === 0) {
       if (room.id !== store.notesRoom && !store._isAssistant(room)) continue;
     }
     const snapshot = store._snapshot(room);

@@ -18,6 +18,7 @@ import type { ChatStore } from './chat_store';
 // that logs and skips, so one poison event never holds the sync position back.
 
 const logName = 'ChatStore';
+const noList: readonly unknown[] = Object.freeze([]);
 
 /** The map elements of a list, in order; anything else gives none. */
 export function eventsOf(value: unknown): JsonMap[] {
@@ -151,11 +152,15 @@ export function applyJoinedLive(store: ChatStore, room: Room, joined: JsonMap, l
   const heroes = listOf(mapOf(joined['summary'])?.['m.heroes']);
   if (heroes) room.heroes = Object.freeze(heroes.filter((id): id is string => typeof id === 'string'));
 
-  for (const event of eventsOf(mapOf(joined['state'])?.['events'])) {
-    guarded('state event skipped', () => {
+  for (const value of listOf(mapOf(joined['state'])?.['events']) ?? noList) {
+    const event = mapOf(value);
+    if (event === null) continue;
+    try {
       notePhotoChange(store, room, event);
       applyState(room, event);
-    });
+    } catch (error) {
+      debugLog(logName, 'state event skipped', error);
+    }
   }
 
   const timeline = mapOf(joined['timeline']) ?? {};
@@ -173,8 +178,10 @@ export function applyJoinedLive(store: ChatStore, room: Room, joined: JsonMap, l
     room.before = prevBatch;
   }
   let first: string | null = null;
-  for (const event of eventsOf(timeline['events'])) {
-    guarded('timeline event skipped', () => {
+  for (const value of listOf(timeline['events']) ?? noList) {
+    const event = mapOf(value);
+    if (event === null) continue;
+    try {
       notePhotoChange(store, room, event);
       applyTimeline(room, event, now);
       const id = textOf(event['event_id']);
@@ -185,16 +192,26 @@ export function applyJoinedLive(store: ChatStore, room: Room, joined: JsonMap, l
       const signal = callSignalOf(room.id, event, now);
       if (signal) store.callSignals.push(signal);
       if (isIncomingMessage(store.userId, event)) store.incoming.push({ eventId: id!, roomId: room.id });
-    });
+    } catch (error) {
+      debugLog(logName, 'timeline event skipped', error);
+    }
   }
   if (prevBatch !== null && first !== null && !room.tokens.has(first)) room.tokens.set(first, prevBatch);
 
-  for (const event of eventsOf(mapOf(joined['ephemeral'])?.['events'])) {
-    guarded('ephemeral event skipped', () => applyEphemeral(store, room, event, live, now));
+  for (const value of listOf(mapOf(joined['ephemeral'])?.['events']) ?? noList) {
+    const event = mapOf(value);
+    if (event === null) continue;
+    try {
+      applyEphemeral(store, room, event, live, now);
+    } catch (error) {
+      debugLog(logName, 'ephemeral event skipped', error);
+    }
   }
 
-  for (const event of eventsOf(mapOf(joined['account_data'])?.['events'])) {
-    guarded('room account data skipped', () => {
+  for (const value of listOf(mapOf(joined['account_data'])?.['events']) ?? noList) {
+    const event = mapOf(value);
+    if (event === null) continue;
+    try {
       const content = mapOf(event['content']) ?? {};
       switch (event['type']) {
         case CustomRoomData.roomPrefs:
@@ -212,7 +229,9 @@ export function applyJoinedLive(store: ChatStore, room: Room, joined: JsonMap, l
         default:
           break;
       }
-    });
+    } catch (error) {
+      debugLog(logName, 'room account data skipped', error);
+    }
   }
 
   const count = intOf(mapOf(joined['unread_notifications'])?.['notification_count']);
@@ -248,25 +267,27 @@ export function isIncomingMessage(userId: string, event: JsonMap): boolean {
 /** The call signal of a timeline event, or null. */
 export function callSignalOf(roomId: string, event: JsonMap, now: Date): CallSignal | null {
   const type = event['type'];
+  if (typeof type !== 'string') return null;
+  const scheduled = type === CustomEventType.scheduledCallRing;
+  const group = !scheduled && type === CustomEventType.groupCallRing;
+  if (!scheduled && !group && !type.startsWith(CustomEventType.callPrefix)) return null;
   const sender = textOf(event['sender']);
-  if (typeof type !== 'string' || sender === null) return null;
+  if (sender === null) return null;
   const content = mapOf(event['content']) ?? {};
   let kind: string;
   let callId: string;
-  if (type === CustomEventType.scheduledCallRing) {
+  if (scheduled) {
     const id = textOf(content['scheduled_call_id']);
     if (id === null) return null;
     kind = 'scheduled_ring';
     callId = `sched-${id}`;
-  } else if (type === CustomEventType.groupCallRing) {
+  } else if (group) {
     const slug = textOf(content['slug']);
     if (slug === null) return null;
     kind = 'group_ring';
     callId = `resume-${slug}`;
   } else {
-    const signal = type.startsWith(CustomEventType.callPrefix) ? (callSignalKind(type) ?? '') : null;
-    if (signal === null) return null;
-    kind = signal;
+    kind = callSignalKind(type) ?? '';
     callId = textOf(content['call_id']) ?? '';
   }
   const age = msOf(mapOf(event['unsigned'])?.['age']);

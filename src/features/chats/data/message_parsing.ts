@@ -6,7 +6,7 @@ import { ChatAssistant } from '../domain/chat_assistant';
 import { ChatBot } from '../domain/chat_bot';
 import { ChatMessage } from '../domain/chat_message';
 import { CustomContentKey, CustomMsgType } from '../domain/custom_types';
-import { intOf, isTrue, listOf, mapOf, msOf, textOf } from '../domain/lenient_json';
+import { intOf, isEmptyMap, isTrue, listOf, mapOf, msOf, noMap, textOf } from '../domain/lenient_json';
 import { LiveLocation } from '../domain/live_location';
 import { MatrixNames } from '../domain/matrix_names';
 import { mentionsOfContent } from '../domain/mentions';
@@ -102,9 +102,9 @@ export function fromContent(
   transactionId: string | null,
   forwardedFrom: MessageForward | null = null,
 ): ChatMessage {
-  const content = mapOf(contentValue) ?? {};
+  const content = mapOf(contentValue) ?? noMap;
   const msgtype = textOf(content['msgtype']);
-  const info = mapOf(content['info']) ?? {};
+  const info = mapOf(content['info']) ?? noMap;
   let body = textOf(content['body']) ?? '';
   if (replyTo !== null && body.startsWith('> ')) {
     const cut = body.indexOf('\n\n');
@@ -235,15 +235,15 @@ export function parseMessage(eventValue: unknown): ChatMessage | null {
   const id = event['event_id'];
   const sender = event['sender'];
   if (typeof id !== 'string' || typeof sender !== 'string') return null;
-  const content = mapOf(event['content']) ?? {};
-  const unsigned = mapOf(event['unsigned']) ?? {};
+  const content = mapOf(event['content']) ?? noMap;
+  const unsigned = mapOf(event['unsigned']) ?? noMap;
   if (Object.hasOwn(unsigned, MatrixNames.redactedBecause)) return null;
   const time = eventTime(event);
   const transactionId = textOf(unsigned['transaction_id']);
   if (event['type'] === 'm.room.encrypted') {
     return new ChatMessage({ id, txn: transactionId, sender, time, kind: MessageKind.encrypted, body: '', status: MessageStatus.sent });
   }
-  if (event['type'] !== MatrixNames.roomMessage || Object.keys(content).length === 0) return null;
+  if (event['type'] !== MatrixNames.roomMessage || isEmptyMap(content)) return null;
   const relation = mapOf(content[MatrixNames.relatesTo]);
   if (relation && relation[MatrixNames.relType] === MatrixNames.replace) return null;
   const replyTo = textOf(mapOf(relation?.['m.in_reply_to'])?.[MatrixNames.eventId]);

@@ -13,6 +13,7 @@ import type { LiveLocationUpdate } from '../domain/live_location_update';
 import type { MessageFile } from '../domain/message_file';
 import { MessageStatus } from '../domain/message_status';
 import type { PollUpdate } from '../domain/poll_update';
+import { RoomPowers } from '../domain/room_powers';
 import type { TodoChange } from '../domain/todo_change';
 import { cutIndex, keyboardFromCache, messageFromCache, messageToCache, roomFromCache, roomToCache } from './chat_cache_codec';
 
@@ -126,7 +127,8 @@ export class Room {
   receipts = new Map<string, ReadReceipt>();
   reads = new Map<string, readonly ReadMark[]>();
   last: Date | null = null;
-  power: Readonly<JsonMap> = Object.freeze({});
+  private _power: Readonly<JsonMap> = Object.freeze({});
+  private _powers: RoomPowers | null = null;
   reactions = new Map<string, Reaction[]>();
   todoChanges = new Map<string, TodoEntry[]>();
   played = new Map<string, Map<string, PlayedMark>>();
@@ -145,6 +147,21 @@ export class Room {
 
   get markedUnread(): boolean {
     return this.markedUnreadStable ?? this.markedUnreadUnstable;
+  }
+
+  /** The "m.room.power_levels" content, frozen. */
+  get power(): Readonly<JsonMap> {
+    return this._power;
+  }
+
+  set power(value: Readonly<JsonMap>) {
+    this._power = value;
+    this._powers = null;
+  }
+
+  /** The power levels view, made once per content. */
+  get powers(): RoomPowers {
+    return (this._powers ??= new RoomPowers(this._power as JsonMap));
   }
 
   get prefs(): Readonly<JsonMap> {

@@ -101,7 +101,9 @@ export function todoOf(room: Room, message: ChatMessage): TodoList {
 }
 
 export function botKeyboardFor(room: Room, userId: string): ActiveBotKeyboard | null {
-  if (![...room.members.values()].some((member) => member.isBot)) return null;
+  let hasBot = false;
+  for (const member of room.members.values()) if ((hasBot = member.isBot)) break;
+  if (!hasBot) return null;
   const joined = (sender: string): boolean => room.members.get(sender)?.membership === 'join';
   const found = findBotKeyboard(room.messages, userId);
   if (found) {

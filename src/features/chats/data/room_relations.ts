@@ -21,7 +21,7 @@ import type { Reaction, Room, TodoEntry } from './room';
 const fileMsgtypes = new Set(['m.image', 'm.video', 'm.audio', 'm.file']);
 
 export function powersOf(room: Room): RoomPowers {
-  return new RoomPowers(room.power as JsonMap);
+  return room.powers;
 }
 
 /** The user's power level in the room. */

@@ -21,9 +21,17 @@ export function activeOthers(room: Room, userId: string): ChatMember[] {
   return [...room.members.values()].filter((m) => m.userId !== userId && m.isActive && !ChatAssistant.isAssistantId(m.userId));
 }
 
+/** How many members `activeOthers` gives, counted up to `upTo`. */
+export function activeOtherCount(room: Room, userId: string, upTo = Infinity): number {
+  let count = 0;
+  for (const m of room.members.values()) {
+    if (m.userId !== userId && m.isActive && !ChatAssistant.isAssistantId(m.userId) && ++count >= upTo) break;
+  }
+  return count;
+}
+
 export function otherUserId(room: Room, userId: string): string | null {
-  const active = activeOthers(room, userId)[0];
-  if (active) return active.userId;
+  for (const m of room.members.values()) if (m.userId !== userId && m.isActive && !ChatAssistant.isAssistantId(m.userId)) return m.userId;
   for (const id of room.members.keys()) if (id !== userId) return id;
   return room.heroes.find((id) => id !== userId) ?? null;
 }

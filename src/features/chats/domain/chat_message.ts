@@ -18,12 +18,23 @@ import type { TodoList } from './todo_list';
 /** Messages older than this never count as unplayed: play marks were not sent before it. */
 export const playedMarksSince = new Date(Date.UTC(2026, 9, 22));
 
-// Shared by every message without such items; a restored store holds tens of thousands.
 const noItems: readonly never[] = Object.freeze([]);
-const nobody: ReadonlyMap<string, Date> = new Map();
+const noPlays: ReadonlyMap<string, Date> = new Map();
+/** Play maps made by messages: never changed, so a copy of a message can share them. */
+const ownPlays = new WeakSet<ReadonlyMap<string, Date>>();
 
-function frozenCopy<T>(items: readonly T[] | undefined): readonly T[] {
-  return items === undefined || items.length === 0 ? noItems : Object.freeze([...items]);
+/** A frozen list as it is; any other a frozen copy. Empty lists are shared. */
+function frozenList<T>(list: readonly T[] | null | undefined): readonly T[] {
+  if (!list || list.length === 0) return noItems;
+  return Object.isFrozen(list) ? list : Object.freeze([...list]);
+}
+
+function playsOf(plays: ReadonlyMap<string, Date> | undefined): ReadonlyMap<string, Date> {
+  if (!plays || plays.size === 0) return noPlays;
+  if (ownPlays.has(plays)) return plays;
+  const copy = new Map(plays);
+  ownPlays.add(copy);
+  return copy;
 }
 
 /** Everything a message holds; the first six are required. Durations are milliseconds. */
@@ -161,16 +172,16 @@ export class ChatMessage {
     this.duration = init.duration ?? null;
     this.callStatus = init.callStatus ?? null;
     this.localBytes = init.localBytes ?? null;
-    this.waveform = init.waveform ? Object.freeze([...init.waveform]) : null;
+    this.waveform = init.waveform ? (Object.isFrozen(init.waveform) ? init.waveform : Object.freeze([...init.waveform])) : null;
     this.thumbnailMxc = init.thumbnailMxc ?? null;
     this.localThumbnail = init.localThumbnail ?? null;
     this.album = init.album ?? null;
     this.albumIndex = init.albumIndex ?? null;
     this.editPending = init.editPending ?? false;
     this.quote = init.quote ?? null;
-    this.reactions = frozenCopy(init.reactions);
-    this.mentions = frozenCopy(init.mentions);
-    this.styles = frozenCopy(init.styles);
+    this.reactions = frozenList(init.reactions);
+    this.mentions = frozenList(init.mentions);
+    this.styles = frozenList(init.styles);
     this.caption = init.caption ?? null;
     this.forwardedFrom = init.forwardedFrom ?? null;
     this.slug = init.slug ?? null;
@@ -185,8 +196,8 @@ export class ChatMessage {
     this.poll = init.poll ?? null;
     this.assistant = init.assistant ?? null;
     this.bot = init.bot ?? null;
-    this.playedBy = init.playedBy === undefined || init.playedBy.size === 0 ? nobody : new Map(init.playedBy);
-    this.files = frozenCopy(init.files);
+    this.playedBy = playsOf(init.playedBy);
+    this.files = frozenList(init.files);
     this.partOf = init.partOf ?? null;
   }
 

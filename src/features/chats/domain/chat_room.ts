@@ -84,6 +84,21 @@ export interface ChatRoomInit {
   canEditTodos?: boolean;
 }
 
+const noItems: readonly never[] = Object.freeze([]);
+const noEntries: ReadonlyMap<unknown, never> = new Map<unknown, never>();
+const noIds: ReadonlySet<string> = new Set();
+
+/** A frozen list as it is, any other a frozen copy; empty lists are shared. */
+function listCopy<T>(value: readonly T[] | undefined): readonly T[] {
+  if (!value || value.length === 0) return noItems;
+  return Object.isFrozen(value) ? value : Object.freeze([...value]);
+}
+
+/** A copy of the map; empty maps are shared. */
+function mapCopy<K, V>(value: ReadonlyMap<K, V> | undefined): ReadonlyMap<K, V> {
+  return !value || value.size === 0 ? (noEntries as ReadonlyMap<K, V>) : new Map(value);
+}
+
 /** One joined room as the screens see it; a snapshot, never changed once built. */
 export class ChatRoom {
   readonly id: string;
@@ -139,7 +154,6 @@ export class ChatRoom {
   readonly canEditTodos: boolean;
 
   constructor(init: ChatRoomInit) {
-    const list = <T>(value: readonly T[] | undefined): readonly T[] => Object.freeze([...(value ?? [])]);
     this.id = init.id;
     this.name = init.name;
     this.isDirect = init.isDirect ?? false;
@@ -152,32 +166,32 @@ export class ChatRoom {
     this.botKeyboard = init.botKeyboard ?? null;
     this.avatar = init.avatar ?? null;
     this.otherUserId = init.otherUserId ?? null;
-    this.members = new Map(init.members ?? []);
-    this.messages = list(init.messages);
+    this.members = mapCopy(init.members);
+    this.messages = listCopy(init.messages);
     this.unread = init.unread ?? 0;
     this.hasMore = init.hasMore ?? false;
     this.windowed = init.windowed ?? false;
     this.windowHasNewer = init.windowHasNewer ?? false;
     this.latestLive = init.latestLive ?? null;
-    this.typing = new Set(init.typing ?? []);
-    this.receipts = new Map(init.receipts ?? []);
-    this.reads = new Map(init.reads ?? []);
+    this.typing = init.typing && init.typing.size > 0 ? new Set(init.typing) : noIds;
+    this.receipts = mapCopy(init.receipts);
+    this.reads = mapCopy(init.reads);
     this.lastActivity = init.lastActivity ?? null;
     this.canInvite = init.canInvite ?? false;
     this.canKick = init.canKick ?? false;
     this.canRename = init.canRename ?? false;
     this.canSetAvatar = init.canSetAvatar ?? false;
-    this.todoNotices = list(init.todoNotices);
-    this.pinned = list(init.pinned);
-    this.pinnedExtra = new Map(init.pinnedExtra ?? []);
+    this.todoNotices = listCopy(init.todoNotices);
+    this.pinned = listCopy(init.pinned);
+    this.pinnedExtra = mapCopy(init.pinnedExtra);
     this.canPin = init.canPin ?? false;
     this.pinHidden = init.pinHidden ?? false;
-    this.pinNotices = list(init.pinNotices);
-    this.taskNotices = list(init.taskNotices);
+    this.pinNotices = listCopy(init.pinNotices);
+    this.taskNotices = listCopy(init.taskNotices);
     this.latestTaskEvent = init.latestTaskEvent ?? null;
-    this.groupNotices = list(init.groupNotices);
-    this.pollNotices = list(init.pollNotices);
-    this.pollMarks = new Map(init.pollMarks ?? []);
+    this.groupNotices = listCopy(init.groupNotices);
+    this.pollNotices = listCopy(init.pollNotices);
+    this.pollMarks = mapCopy(init.pollMarks);
     this.muted = init.muted ?? false;
     this.markedUnread = init.markedUnread ?? false;
     this.topic = init.topic ?? null;

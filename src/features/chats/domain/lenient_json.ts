@@ -6,7 +6,16 @@ import { isJsonMap, parseDateTime, type JsonMap } from '../../../core/api/json';
 const maxDateMs = 8.64e15;
 
 export function mapOf(value: unknown): JsonMap | null {
-  return isJsonMap(value) ? value : null;
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonMap) : null;
+}
+
+/** A map with no members, for reading an absent one; never written. */
+export const noMap: Readonly<JsonMap> = Object.freeze({});
+
+/** Whether the map has no own enumerable member. */
+export function isEmptyMap(map: JsonMap): boolean {
+  for (const key in map) if (Object.hasOwn(map, key)) return false;
+  return true;
 }
 
 export function listOf(value: unknown): readonly unknown[] | null {
@@ -99,17 +108,29 @@ export const maxKeptDepth = 64;
 
 /** Whether the value nests no deeper than `limit` maps and lists. */
 export function withinDepth(value: unknown, limit = maxKeptDepth): boolean {
-  const pending: [unknown, number][] = [[value, 0]];
-  while (pending.length > 0) {
-    const [item, depth] = pending.pop()!;
-    if (typeof item !== 'object' || item === null) continue;
-    if (depth >= limit) return false;
-    for (const child of Array.isArray(item) ? item : Object.values(item)) pending.push([child, depth + 1]);
+  if (typeof value !== 'object' || value === null) return true;
+  if (limit <= 0) return false;
+  if (Array.isArray(value)) {
+    for (const child of value) if (!withinDepth(child, limit - 1)) return false;
+    return true;
+  }
+  for (const key in value) {
+    if (Object.hasOwn(value, key) && !withinDepth((value as JsonMap)[key], limit - 1)) return false;
   }
   return true;
 }
 
+const noKeys: ReadonlySet<string> = new Set();
+
 /** The entries of a map worth keeping as they are: not in `except`, and not nested too deep. */
-export function keptEntries(map: JsonMap, except: ReadonlySet<string> = new Set()): JsonMap {
-  return Object.fromEntries(Object.entries(map).filter(([key, value]) => !except.has(key) && withinDepth(value, maxKeptDepth - 1)));
+export function keptEntries(map: JsonMap, except: ReadonlySet<string> = noKeys): JsonMap {
+  const kept: JsonMap = {};
+  for (const key of Object.keys(map)) {
+    const value = map[key];
+    if (except.has(key) || !withinDepth(value, maxKeptDepth - 1)) continue;
+    // A plain assignment of "__proto__" would set the prototype instead of a member.
+    if (key === '__proto__') Object.defineProperty(kept, key, { value, writable: true, enumerable: true, configurable: true });
+    else kept[key] = value;
+  }
+  return kept;
 }

@@ -130,7 +130,8 @@ class OpenElements {
 export function parseFormatted(body: unknown): RichText | null {
   if (typeof body !== 'string') return null;
   const out: string[] = [];
-  const bits: number[] = [];
+  // The bits of each appended piece, which is never empty.
+  const pieceBits: number[] = [];
   let lastChar = '';
   let length = 0;
   const open = new OpenElements();
@@ -141,7 +142,7 @@ export function parseFormatted(body: unknown): RichText | null {
   const append = (text: string, withBits: number) => {
     if (text === '') return;
     out.push(text);
-    for (let k = 0; k < text.length; k++) bits.push(withBits);
+    pieceBits.push(withBits);
     length += text.length;
     lastChar = text[text.length - 1] ?? '';
   };
@@ -196,8 +197,27 @@ export function parseFormatted(body: unknown): RichText | null {
   let end = text.length;
   while (end > 0 && text.charCodeAt(end - 1) === 10) end--;
   text = text.slice(0, end);
-  const kept = bits.slice(0, end).map((b) => (b & RichBits.codeBlock ? b | RichBits.code : b));
-  return { text, ranges: Object.freeze(runsOf(kept)) };
+  return { text, ranges: Object.freeze(pieceRuns(out, pieceBits, end)) };
+}
+
+/** The runs of equal non-zero bits over the first `end` code units of the pieces; preformatted counts as code. */
+function pieceRuns(pieces: readonly string[], pieceBits: readonly number[], end: number): RichRange[] {
+  const ranges: RichRange[] = [];
+  let start = 0;
+  let at = 0;
+  let current = 0;
+  for (let k = 0; k < pieces.length && at < end; k++) {
+    const raw = pieceBits[k]!;
+    const bits = raw & RichBits.codeBlock ? raw | RichBits.code : raw;
+    if (bits !== current) {
+      if (current !== 0 && at > start) ranges.push(new RichRange(start, at, current));
+      start = at;
+      current = bits;
+    }
+    at = Math.min(end, at + pieces[k]!.length);
+  }
+  if (current !== 0 && at > start) ranges.push(new RichRange(start, at, current));
+  return ranges;
 }
 
 function charOf(code: number): string {
