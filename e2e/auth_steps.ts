@@ -90,7 +90,8 @@ export async function signInByCode(page: Page, stack: StackControls, email: stri
 
 /**
  * Follows the page's backend ("/api") requests from now on. `settled()` waits until the home
- * shell's chats are ready and no backend request is open: the chats' long poll to the homeserver
+ * shell's chats are past their first connection (ready, or failed while another test has the
+ * homeserver stopped) and no backend request is open: the chats' long poll to the homeserver
  * never lets the whole network go idle.
  */
 export function watchBackend(page: Page): { settled(): Promise<void> } {
@@ -103,7 +104,8 @@ export function watchBackend(page: Page): { settled(): Promise<void> } {
   page.on('requestfailed', done);
   return {
     async settled() {
-      await expect(page.locator('[data-chat-status="ready"]')).toBeAttached({ timeout: 10_000 });
+      const connected = page.locator('[data-chat-status]:not([data-chat-status="idle"]):not([data-chat-status="connecting"])');
+      await expect(connected).toBeAttached({ timeout: 10_000 });
       await expect.poll(() => open.size).toBe(0);
     },
   };

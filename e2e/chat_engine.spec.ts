@@ -1,6 +1,7 @@
 // The chat engine in the browser: it syncs the account's rooms, keeps them in chats.json in the
 // origin's private file system, shows them from there while the homeserver is down, catches up
-// once it is back, and never reads a chats.json that belongs to someone else.
+// once it is back, and never reads a chats.json that belongs to someone else. The homeserver is
+// the whole stack's: while it is stopped here, the chats of pages in other tests fail too.
 import type { Page } from '@playwright/test';
 import { expect, leaveAndReturn, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
 
