@@ -9,16 +9,16 @@ import { listen } from '../base/listenable';
 import type { JsonMap } from '../core/api/json';
 import { AppLifecycle } from '../core/platform/app_lifecycle';
 import { debugLog } from '../core/platform/debug_log';
-import { MediaCache } from '../core/storage/media_cache';
 import { Haptics } from '../core/platform/haptics';
+import { MediaCache } from '../core/storage/media_cache';
 import { AccountController } from '../features/account/application/account_controller';
 import { AccountsUnread } from '../features/account/application/accounts_unread';
 import { showAccountsSheet } from '../features/auth/presentation/accounts_sheet';
 import type { AuthController, SignOutContext } from '../features/auth/application/auth_controller';
 import type { AuthUser } from '../features/auth/domain/auth_user';
+import type { SavedAccount } from '../features/auth/domain/saved_account';
 import type { ChatService, ChatStatus } from '../features/chats/application/chat_service';
 import type { MatrixCredentials } from '../features/chats/domain/matrix_credentials';
-import type { SavedAccount } from '../features/auth/domain/saved_account';
 import { tr } from '../l10n/tr';
 import { showConfirmDialog } from '../shared/widgets/app_dialog';
 import { DetailPaneController } from '../shared/widgets/detail_pane_controller';
@@ -239,7 +239,8 @@ export class HomeShellState extends DisposableStore {
 
 /**
  * The home of a signed-in account. For now it shows the account itself (photo, name, address)
- * with the accounts sheet behind the avatar; the tabs and the chat list come later.
+ * with the accounts sheet behind the avatar, and a line with the chats' state; the tabs and the
+ * chat list come later.
  */
 export function HomeShell() {
   const services = useServices();
