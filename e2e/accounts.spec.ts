@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openAccountsSheet, signInByCode, stackOf, test, uniqueEmail, viewports } from './auth_steps';
+import { expect, openAccountsSheet, signInByCode, stackOf, test, uniqueEmail, viewports, watchBackend } from './auth_steps';
 
 const sheet = (page: Page) => page.locator('[data-accounts-sheet]');
 const toast = (page: Page, text: string | RegExp) => page.locator('[data-toast]').filter({ hasText: text });
@@ -95,10 +95,11 @@ for (const { name, size } of viewports) {
     test('an expired access token is renewed without the user noticing, also after a reload', async ({ page, baseURL }) => {
       const stack = stackOf(baseURL);
       const user = { email: uniqueEmail('renew'), name: 'Жанна Токен' };
+      const backend = watchBackend(page);
       await page.goto('/');
       await signInByCode(page, stack, user.email, user.name);
       // Let the first page finish its own requests, so the reload alone meets the expired token.
-      await page.waitForLoadState('networkidle');
+      await backend.settled();
 
       const statuses: string[] = [];
       page.on('response', (r) => {

@@ -1,5 +1,5 @@
 // Steps the sign-in journeys share: unique addresses, the viewports, reading codes from the stack.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
 import { StackControls } from '../devstack/test_controls';
 
 /** A phone and a window wide enough for the split layout (at least 680 × 520). */
@@ -86,6 +86,29 @@ export async function signInByCode(page: Page, stack: StackControls, email: stri
   await requestCode(page, email, { quick: true });
   await codeField(page).fill(await mailedCode(stack, email));
   await expect(page.getByTestId('signed-in')).toContainText(name);
+}
+
+/**
+ * Follows the page's backend ("/api") requests from now on. `settled()` waits until the home
+ * shell's chats are past their first connection (ready, or failed while another test has the
+ * homeserver stopped) and no backend request is open: the chats' long poll to the homeserver
+ * never lets the whole network go idle.
+ */
+export function watchBackend(page: Page): { settled(): Promise<void> } {
+  const open = new Set<Request>();
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) open.add(request);
+  });
+  const done = (request: Request) => void open.delete(request);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    async settled() {
+      const connected = page.locator('[data-chat-status]:not([data-chat-status="idle"]):not([data-chat-status="connecting"])');
+      await expect(connected).toBeAttached({ timeout: 10_000 });
+      await expect.poll(() => open.size).toBe(0);
+    },
+  };
 }
 
 /** Opens the accounts sheet from the account avatar. */

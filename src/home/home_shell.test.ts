@@ -5,9 +5,13 @@ import type { AuthController } from '../features/auth/application/auth_controlle
 import { AuthSession } from '../features/auth/domain/auth_session';
 import { AuthUser } from '../features/auth/domain/auth_user';
 import { SavedAccount } from '../features/auth/domain/saved_account';
+import { ChatRoom } from '../features/chats/domain/chat_room';
+import { MatrixCredentials } from '../features/chats/domain/matrix_credentials';
+import type { NavContext } from '../shared/widgets/nav_context';
 import { EscapeToCloseSlot } from '../shared/widgets/escape_to_close';
 import { HomeShellState } from './home_shell';
 import { ensureNoLeaks, LeakCheck } from '../test_support/leak_check';
+import { ScriptedChatService } from '../test_support/scripted_chat_service';
 
 const user = (id: string) => new AuthUser(id, id, `${id}@mail.test`, 'email');
 const session = (id: string) => new AuthSession('a', 'r', new Date(Date.now() + 3_600_000), user(id));
@@ -28,12 +32,33 @@ function shellWith(saved: readonly string[], lifecycle = new AppLifecycle()) {
     addBeforeSignOut: (hook: unknown) => hooks.push(hook),
     removeBeforeSignOut: (hook: unknown) => hooks.splice(hooks.indexOf(hook), 1),
     rememberCurrent: vi.fn(),
+    takeOpenAfterSwitch: () => null,
+    takeSwitchNotice: () => null,
   } as unknown as AuthController;
-  const services = testAppServices();
+  const chats: ScriptedChatService[] = [];
+  const services = testAppServices({
+    chatServiceFactory: () => {
+      const chat = new ScriptedChatService('me');
+      chats.push(chat);
+      return chat;
+    },
+  });
   vi.spyOn(services.mediaCache, 'clearAll').mockImplementation(clearAll);
+  const trim = vi.spyOn(services.mediaCache, 'trim').mockImplementation(async () => {});
   const shell = new HomeShellState(services, auth, lifecycle);
   built.push(lifecycle, shell);
-  return { shell, clearAll, hooks, lifecycle };
+  return { shell, chat: chats[0]!, chats, clearAll, trim, hooks, lifecycle, auth };
+}
+
+const context = {} as NavContext;
+
+/** Set up, shown and past its first frame, as the home shell is on screen. */
+function shownShell(saved: readonly string[] = [], lifecycle = new AppLifecycle()) {
+  const built = shellWith(saved, lifecycle);
+  built.shell.setUp();
+  built.shell.activate(context);
+  built.shell.afterFirstFrame(context);
+  return built;
 }
 
 describe('HomeShellState sign-out hook', () => {
@@ -44,11 +69,13 @@ describe('HomeShellState sign-out hook', () => {
     ['the last account, after the sign-out stopped waiting', [], true, false],
     ['with other accounts left', ['other'], false, false],
   ] as const)('%s: app-wide caches cleared = %s', async (_name, saved, aborted, cleared) => {
-    const { shell, clearAll } = shellWith(saved);
+    const { shell, chat, clearAll } = shellWith(saved);
     const stop = new AbortController();
     if (aborted) stop.abort();
     await shell.clearLocalData({ userId: 'me', signal: stop.signal });
     expect(clearAll).toHaveBeenCalledTimes(cleared ? 1 : 0);
+    // The account's own chat files go in every case.
+    expect(chat.calls).toEqual(['clear']);
   });
 
   it('is registered while the shell is set up and taken off when it is disposed', () => {
@@ -67,22 +94,29 @@ describe('HomeShellState on an account switch', () => {
     const lifecycle = new AppLifecycle();
     const check = new LeakCheck();
     check.start();
-    const { shell, hooks } = shellWith(['other'], lifecycle);
+    const { shell, chat, hooks } = shellWith(['other'], lifecycle);
     shell.setUp();
+    shell.activate(context);
+    shell.afterFirstFrame(context);
     // Back in the foreground: the other accounts' unread counts are polled.
     lifecycle.value = 'inactive';
     lifecycle.value = 'resumed';
+    // The chats are ready: the media trim is due in 30 s.
+    chat.update({ status: 'ready' });
     await vi.advanceTimersByTimeAsync(0);
     const live = check.leaks().map((leak) => leak.split(', made at')[0]);
     expect(live).toEqual(
       expect.arrayContaining([
         'HomeShellState not disposed',
         'AccountController not disposed',
+        'ScriptedChatService not disposed',
         'AccountsUnread not disposed',
         'DetailPaneController not disposed',
         'a listener of AppLifecycle never removed',
         'a listener of AccountController never removed',
+        'a listener of ScriptedChatService never removed',
         'setInterval(…, 120000 ms) (fake timers) neither fired nor cleared',
+        'setTimeout(…, 30000 ms) (fake timers) neither fired nor cleared',
       ]),
     );
     expect([hooks.length, EscapeToCloseSlot.current]).toEqual([1, shell.closePane]);
@@ -92,6 +126,56 @@ describe('HomeShellState on an account switch', () => {
     check.stop();
     expect(check.leaks()).toEqual([]);
     expect([hooks.length, EscapeToCloseSlot.current, lifecycle.hasListeners]).toEqual([0, null, false]);
-    expect([shell.account.disposed, shell.unread.disposed, shell.detailPane.disposed]).toEqual([true, true, true]);
+    expect([shell.account.disposed, shell.chat.disposed, shell.unread.disposed, shell.detailPane.disposed]).toEqual([true, true, true, true]);
+  });
+});
+
+describe('HomeShellState and its chat service', () => {
+  ensureNoLeaks();
+
+  it('builds one from the container, starts it after the first frame only while shown, and tells it every change of foreground', () => {
+    const lifecycle = new AppLifecycle();
+    const { shell, chat, chats } = shellWith([], lifecycle);
+    shell.setUp();
+    shell.afterFirstFrame(context);
+    expect(chat.calls).toEqual([]);
+    shell.activate(context);
+    shell.afterFirstFrame(context);
+    expect(chat.calls).toEqual(['start']);
+    for (const state of ['inactive', 'paused', 'resumed', 'inactive', 'resumed'] as const) lifecycle.value = state;
+    expect(chat.calls).toEqual(['start', 'background', 'foreground', 'background', 'foreground']);
+    expect([chats.length, shell.chat]).toEqual([1, chat]);
+  });
+
+  it.each([
+    ['with a device id', 'DEV1', { user_id: '@me:hs.test', access_token: 'mx', homeserver_url: 'https://hs.test/', device_id: 'DEV1' }],
+    ['without one', null, { user_id: '@me:hs.test', access_token: 'mx', homeserver_url: 'https://hs.test/' }],
+  ] as const)('hands its credentials to the controller on each change, %s', (_name, deviceId, saved) => {
+    const { chat, auth } = shownShell();
+    const remember = vi.mocked(auth.rememberCurrent);
+    chat.update({ status: 'connecting' });
+    expect(remember).toHaveBeenLastCalledWith('me', null, null, false);
+    chat.update({ credentials: new MatrixCredentials('@me:hs.test', 'mx', new URL('https://hs.test'), deviceId) });
+    expect(remember).toHaveBeenLastCalledWith('me', null, saved, false);
+  });
+
+  it('trims the media once, 30 s after the chats are first ready, telling direct chats by their folder names', async () => {
+    vi.useFakeTimers();
+    const { chat, trim } = shownShell();
+    chat.update({ status: 'connecting' });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(trim).not.toHaveBeenCalled();
+    chat.update({ status: 'ready' });
+    await vi.advanceTimersByTimeAsync(29_999);
+    chat.update({ status: 'failed' });
+    chat.update({ status: 'ready' });
+    // What the rooms are is read when the timer fires.
+    chat.update({ rooms: [new ChatRoom({ id: '!one:hs.test', name: 'A', isDirect: true }), new ChatRoom({ id: '!two/x:hs', name: 'B' })] });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(trim).toHaveBeenCalledTimes(1);
+    const isDirect = trim.mock.calls[0]![0]!.isDirect!;
+    expect([isDirect('_one_hs.test'), isDirect('_two_x_hs'), isDirect('_other')]).toEqual([true, false, null]);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(trim).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,18 +4,21 @@ import { useAuthRead } from '../features/auth/presentation/auth_scope';
 import { useServices } from '../app/services_scope';
 import { cssColor } from '../app/theme/color';
 import { useAppTheme, usePalette } from '../app/theme/theme_scope';
-import { DisposableStore } from '../base/disposable';
+import { DisposableStore, timeout, type Disposable } from '../base/disposable';
 import { listen } from '../base/listenable';
 import type { JsonMap } from '../core/api/json';
 import { AppLifecycle } from '../core/platform/app_lifecycle';
 import { debugLog } from '../core/platform/debug_log';
 import { Haptics } from '../core/platform/haptics';
+import { MediaCache } from '../core/storage/media_cache';
 import { AccountController } from '../features/account/application/account_controller';
 import { AccountsUnread } from '../features/account/application/accounts_unread';
 import { showAccountsSheet } from '../features/auth/presentation/accounts_sheet';
 import type { AuthController, SignOutContext } from '../features/auth/application/auth_controller';
 import type { AuthUser } from '../features/auth/domain/auth_user';
 import type { SavedAccount } from '../features/auth/domain/saved_account';
+import type { ChatService, ChatStatus } from '../features/chats/application/chat_service';
+import type { MatrixCredentials } from '../features/chats/domain/matrix_credentials';
 import { tr } from '../l10n/tr';
 import { showConfirmDialog } from '../shared/widgets/app_dialog';
 import { DetailPaneController } from '../shared/widgets/detail_pane_controller';
@@ -30,6 +33,15 @@ import { UserAvatar } from '../shared/widgets/user_avatar';
 /** Marks the account avatar whose place the account-switch wave starts from. */
 export const accountAvatarAttribute = 'data-account-avatar';
 
+const mediaTrimDelayMs = 30_000;
+
+/** The chat login as an account's saved record keeps it; "device_id" only when known. */
+function credentialsJson(credentials: MatrixCredentials): JsonMap {
+  const json: JsonMap = { user_id: credentials.userId, access_token: credentials.accessToken, homeserver_url: credentials.homeserver.href };
+  if (credentials.deviceId !== null) json['device_id'] = credentials.deviceId;
+  return json;
+}
+
 /**
  * The per-account state of one home shell: built when the shell is created for a user id, set up
  * when it is first shown, disposed with it. What it builds and subscribes to is tracked, so
@@ -41,11 +53,10 @@ export class HomeShellState extends DisposableStore {
   readonly user: AuthUser | null;
   readonly detailPane: DetailPaneController;
   readonly account: AccountController;
+  readonly chat: ChatService;
   readonly unread: AccountsUnread;
   private _active = false;
   private _context: NavContext | null = null;
-  private _matrix: JsonMap | null = null;
-  private _matrixAsked = false;
 
   constructor(
     readonly services: AppServices,
@@ -57,6 +68,7 @@ export class HomeShellState extends DisposableStore {
     this.userId = this.user?.id ?? null;
     this.detailPane = this.track(new DetailPaneController());
     this.account = this.track(new AccountController(services.accountApi));
+    this.chat = this.track(services.chatServiceFactory());
     this.unread = this.track(new AccountsUnread(() => auth.savedAccounts));
   }
 
@@ -79,27 +91,34 @@ export class HomeShellState extends DisposableStore {
     this.auth.addBeforeSignOut(this.clearLocalData);
     this.track(() => this.auth.removeBeforeSignOut(this.clearLocalData));
     this.track(listen(this.account, this.rememberForSwitch));
+    this.track(listen(this.chat, this.rememberForSwitch));
     const userId = this.userId;
     if (userId !== null) {
       this.services.mediaCache
         .claim(userId, new Set(this.auth.savedAccounts.map((a) => a.id)))
         .catch((error: unknown) => debugLog('HomeShell', 'кэш не присвоен', error));
     }
+    this._armMediaTrim();
     let foreground = this._lifecycle.isForeground;
     this.track(
       listen(this._lifecycle, () => {
         const next = this._lifecycle.isForeground;
         if (next === foreground) return;
         foreground = next;
+        this.chat.setForeground(next);
         this.unread.setForeground(next);
       }),
     );
   }
 
-  /** After the first frame, while still shown: loads the profile, counts the other accounts, shows the notice. */
+  /**
+   * After the first frame, while still shown: starts the chats, loads the profile, counts the other
+   * accounts, shows the notice.
+   */
   afterFirstFrame(context: NavContext): void {
     if (!this.shown) return;
     this._context = context;
+    void this.chat.start().catch((error: unknown) => debugLog('HomeShell', 'чаты не запущены', error));
     void this.account.start().catch((error: unknown) => debugLog('HomeShell', 'профиль не загружен', error));
     this.unread.setForeground(this._lifecycle.isForeground);
     // No chat opens here yet: the chat list comes with the chats.
@@ -124,15 +143,16 @@ export class HomeShellState extends DisposableStore {
   }
 
   /**
-   * Sign-out hook: clears what the signed-out account left on this device; with no other account
-   * left, the app-wide caches too. Once the sign-out has stopped waiting, the next account may
-   * already be in use, so nothing shared is touched any more.
+   * Sign-out hook: clears what the signed-out account left on this device (its chat files); with
+   * no other account left, the app-wide caches too. Once the sign-out has stopped waiting, the
+   * next account may already be in use, so nothing shared is touched any more.
    */
   readonly clearLocalData = async ({ userId, signal }: SignOutContext): Promise<void> => {
     // The chat drafts are kept per account by user id; the drafts store has no entries to drop yet.
     void userId;
-    if (signal.aborted || this.auth.savedAccounts.length > 0) return;
-    await this.services.mediaCache.clearAll();
+    const chat = this.chat.clearLocalData();
+    const shared = signal.aborted || this.auth.savedAccounts.length > 0 ? null : this.services.mediaCache.clearAll();
+    await Promise.all([chat, shared]);
   };
 
   /** Keeps the photo and chat credentials in the controller, for when this account stops being current. */
@@ -140,23 +160,33 @@ export class HomeShellState extends DisposableStore {
     const userId = this.userId;
     if (userId === null || this.disposed) return;
     const profile = this.account.profile;
-    this.auth.rememberCurrent(userId, profile?.avatarUrl ?? null, this._matrix ?? undefined, profile !== null);
-    if (profile !== null && !this._matrixAsked) void this._askChatCredentials(userId);
+    const credentials = this.chat.credentials;
+    this.auth.rememberCurrent(userId, profile?.avatarUrl ?? null, credentials ? credentialsJson(credentials) : null, profile !== null);
   };
 
   /**
-   * The chat credentials that other accounts' unread counts need; asked of the backend once the
-   * profile is there (the chat engine will hand them over itself).
+   * Once the chats are first ready, trims the media cache 30 s later, telling personal chats from
+   * groups by the rooms the chats then have.
    */
-  private async _askChatCredentials(userId: string): Promise<void> {
-    this._matrixAsked = true;
+  private _armMediaTrim(): void {
+    let watching: Disposable | null = null;
+    const check = () => {
+      if (this.chat.status !== 'ready' || watching === null) return;
+      watching.dispose();
+      watching = null;
+      this.track(timeout(() => void this._trimMedia(), mediaTrimDelayMs));
+    };
+    watching = this.track(listen(this.chat, check));
+    check();
+  }
+
+  private async _trimMedia(): Promise<void> {
+    const direct = new Map<string, boolean>();
+    for (const room of this.chat.rooms) direct.set(MediaCache.scopeOf(room.id), room.isDirect);
     try {
-      const credentials = await this.services.accountApi.fetchMatrixCredentials();
-      if (this.disposed || credentials === null) return;
-      this._matrix = credentials.toJson();
-      this.auth.rememberCurrent(userId, this.account.profile?.avatarUrl ?? null, this._matrix, this.account.profile !== null);
+      await this.services.mediaCache.trim({ isDirect: (scope) => direct.get(scope) ?? null });
     } catch (error) {
-      debugLog('HomeShell', 'нет данных чата', error);
+      debugLog('HomeShell', 'кэш не очистился', error);
     }
   }
 
@@ -209,7 +239,8 @@ export class HomeShellState extends DisposableStore {
 
 /**
  * The home of a signed-in account. For now it shows the account itself (photo, name, address)
- * with the accounts sheet behind the avatar; the tabs and the chat list come later.
+ * with the accounts sheet behind the avatar, and a line with the chats' state; the tabs and the
+ * chat list come later.
  */
 export function HomeShell() {
   const services = useServices();
@@ -314,6 +345,7 @@ function AccountPage({ shell }: { shell: HomeShellState }) {
             {email}
           </div>
         )}
+        <ChatReadout chat={shell.chat} />
         <div style={{ height: 16 }} />
         <button
           type="button"
@@ -323,6 +355,27 @@ function AccountPage({ shell }: { shell: HomeShellState }) {
           {tr('Выйти')}
         </button>
       </div>
+    </div>
+  );
+}
+
+const chatStatusTexts: Record<ChatStatus, string> = {
+  idle: 'Чаты не запущены',
+  connecting: 'Чаты подключаются',
+  ready: 'Чаты на связи',
+  failed: 'Чаты без связи',
+  unavailable: 'Чаты недоступны',
+};
+
+/** One quiet line with the chats' state and how many rooms there are, until the chat list comes. */
+function ChatReadout({ chat }: { chat: ChatService }) {
+  const theme = useAppTheme();
+  // Every sync notifies; only a change of what the line shows draws it again.
+  const status = useListenable(chat, (c) => c.status);
+  const count = useListenable(chat, (c) => c.rooms.length);
+  return (
+    <div data-chat-status={status} data-chat-rooms={count} style={{ ...theme.textStyles.bodySmall, textAlign: 'center' }}>
+      {`${tr(chatStatusTexts[status])} · ${tr('Чатов: {count}', { count })}`}
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { ApiOffline } from '../core/api/api_failure';
 import type { ChatRoom } from '../features/chats/domain/chat_room';
+import type { MatrixCredentials } from '../features/chats/domain/matrix_credentials';
 import { ChatService, type ChatStatus, type ChatStream } from '../features/chats/application/chat_service';
 
 const silent: ChatStream<never> = { listen: () => () => {} };
@@ -14,7 +15,7 @@ export class IdleChatService extends ChatService {
   readonly failure = null;
   readonly catchingUp = false;
   readonly myUserId = null;
-  readonly credentials = null;
+  readonly credentials: MatrixCredentials | null = null;
   readonly totalUnread = 0;
   readonly rooms: readonly ChatRoom[] = [];
   readonly callSignals = silent;
@@ -36,7 +37,7 @@ export class IdleChatService extends ChatService {
 
   async start(): Promise<void> {}
   async retry(): Promise<void> {}
-  setForeground(): void {}
+  setForeground(_foreground: boolean): void {}
   async clearLocalData(): Promise<void> {}
   async markRead(): Promise<void> {}
   async refreshPresence(): Promise<void> {}

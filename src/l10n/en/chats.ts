@@ -1,5 +1,13 @@
 /** English texts keyed by the Russian source text. */
 export const chatsStrings: Record<string, string> = {
+  // The chats' state in the home shell
+  'Чаты не запущены': 'Chats not started',
+  'Чаты подключаются': 'Chats connecting',
+  'Чаты на связи': 'Chats online',
+  'Чаты без связи': 'Chats offline',
+  'Чаты недоступны': 'Chats unavailable',
+  'Чатов: {count}': 'Chats: {count}',
+
   // Polls
   'Голосование «{question}» завершено': 'Poll “{question}” closed',
   'Вы завершили голосование «{question}»': 'You closed the poll “{question}”',

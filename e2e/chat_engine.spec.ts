@@ -1,0 +1,136 @@
+// The chat engine in the browser: it syncs the account's rooms, keeps them in chats.json in the
+// origin's private file system, shows them from there while the homeserver is down, catches up
+// once it is back, and never reads a chats.json that belongs to someone else. The homeserver is
+// the whole stack's: while it is stopped here, the chats of pages in other tests fail too.
+import type { Page } from '@playwright/test';
+import { expect, leaveAndReturn, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+
+interface MatrixLogin {
+  user_id: string;
+  access_token: string;
+  homeserver_url: string;
+}
+
+/** The Matrix login the backend gives the account holding `sessionToken`. */
+async function matrixLoginOf(baseURL: string, sessionToken: string): Promise<MatrixLogin> {
+  const res = await fetch(`${baseURL}/api/user`, { headers: { accept: 'application/json', authorization: `Bearer ${sessionToken}` } });
+  const body = (await res.json()) as { data: { matrix: MatrixLogin } };
+  return body.data.matrix;
+}
+
+/** A client-server request to the homeserver as `login`; the answer's JSON. */
+async function homeserver(login: MatrixLogin, method: string, path: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(new URL(`/_matrix/client/v3/${path}`, login.homeserver_url), {
+    method,
+    headers: { authorization: `Bearer ${login.access_token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const json = (await res.json()) as Record<string, unknown>;
+  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+async function createRoom(owner: MatrixLogin, body: Record<string, unknown>): Promise<string> {
+  return (await homeserver(owner, 'POST', 'createRoom', { preset: 'private_chat', ...body })).room_id as string;
+}
+
+/** The text of the account's chats.json in the page's private file system, or null when there is none. */
+function cacheText(page: Page, userId: string): Promise<string | null> {
+  return page.evaluate(async (id) => {
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const name of ['support', 'accounts', id]) dir = await dir.getDirectoryHandle(name);
+      return await (await (await dir.getFileHandle('chats.json')).getFile()).text();
+    } catch (error) {
+      if ((error as { name?: string }).name === 'NotFoundError') return null;
+      throw error;
+    }
+  }, userId);
+}
+
+function writeCache(page: Page, userId: string, text: string): Promise<void> {
+  return page.evaluate(
+    async ({ id, text }) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const name of ['support', 'accounts', id]) dir = await dir.getDirectoryHandle(name, { create: true });
+      const writable = await (await dir.getFileHandle('chats.json', { create: true })).createWritable();
+      await writable.write(text);
+      await writable.close();
+    },
+    { id: userId, text },
+  );
+}
+
+test.describe('the chat engine', () => {
+  test.use({ locale: 'ru-RU' });
+
+  test('syncs the rooms, shows them from chats.json while the homeserver is down, catches up, and drops another owner’s file', async ({ page, baseURL }) => {
+    test.setTimeout(90_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('chats');
+    const name = 'Нина Чатова';
+    const { user, session } = await stack.createUser({ email, name });
+    const peerAccount = await stack.createUser({ email: uniqueEmail('peer'), name: 'Пётр Собеседник' });
+    const me = await matrixLoginOf(baseURL!, session.access_token);
+    const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
+    // Rooms with someone else in them (a room the user is alone in, with no messages, is not listed).
+    const [shared, second] = [await createRoom(me, { name: 'Общая', invite: [peer.user_id] }), await createRoom(me, { name: 'Вторая', invite: [peer.user_id] })];
+    for (const room of [shared, second]) await homeserver(peer, 'POST', `join/${encodeURIComponent(room)}`, {});
+    // A room of the peer's the user is invited to only while the homeserver is down.
+    const later = await createRoom(peer, { name: 'Позже' });
+
+    const readout = page.locator('[data-chat-status]');
+    await page.goto('/');
+    await signInByCode(page, stack, email, name);
+    await expect(readout).toHaveAttribute('data-chat-status', 'ready');
+    await expect(readout).toHaveAttribute('data-chat-rooms', '2');
+    await expect(readout).toHaveText('Чаты на связи · Чатов: 2');
+    // Saved for this account, with its owner.
+    await expect.poll(async () => JSON.parse((await cacheText(page, user.id)) ?? '{}').owner, { timeout: 10_000 }).toBe(user.id);
+
+    let message = '';
+    await stack.stopMatrix();
+    try {
+      // No sync can answer: the two rooms come from the file.
+      await page.reload();
+      await expect(readout).toHaveAttribute('data-chat-rooms', '2');
+      await expect(readout).toHaveAttribute('data-chat-status', 'ready');
+      message = await stack.injectMatrixEvent({
+        room_id: shared,
+        sender: peer.user_id,
+        type: 'm.room.message',
+        content: { msgtype: 'm.text', body: 'Пока сервер спал' },
+      });
+      await stack.injectMatrixEvent({
+        room_id: later,
+        sender: peer.user_id,
+        type: 'm.room.member',
+        state_key: me.user_id,
+        content: { membership: 'invite' },
+      });
+    } finally {
+      await stack.startMatrix();
+    }
+
+    // Back in the app: the engine syncs at once, joins the invitation and keeps the message.
+    await leaveAndReturn(page);
+    await expect(readout).toHaveAttribute('data-chat-rooms', '3', { timeout: 15_000 });
+    await expect(readout).toHaveAttribute('data-chat-status', 'ready');
+    await expect.poll(async () => (await cacheText(page, user.id))?.includes(message) ?? false, { timeout: 10_000 }).toBe(true);
+
+    // The same rooms under another owner's name: deleted at the next start, never shown.
+    const foreign = { ...JSON.parse((await cacheText(page, user.id))!), owner: 'someone-else' };
+    await stack.stopMatrix();
+    try {
+      // Written while the app is not running on the page, so nothing saves over it.
+      await page.goto('/__stack/health');
+      await writeCache(page, user.id, JSON.stringify(foreign));
+      await page.goto('/');
+      await expect(readout).toHaveAttribute('data-chat-status', 'failed', { timeout: 15_000 });
+      await expect(readout).toHaveAttribute('data-chat-rooms', '0');
+      expect(await cacheText(page, user.id)).toBeNull();
+    } finally {
+      await stack.startMatrix();
+    }
+  });
+});
