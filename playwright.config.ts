@@ -10,6 +10,11 @@ export default defineConfig({
   fullyParallel: false,
   workers: 2,
   forbidOnly: !!process.env.CI,
+  // The chat-engine journey stops the stack's one homeserver, so it runs alone, after the rest.
+  projects: [
+    { name: 'app', testIgnore: /chat_engine\.spec\.ts$/ },
+    { name: 'homeserver outages', testMatch: /chat_engine\.spec\.ts$/, dependencies: ['app'] },
+  ],
   reporter: process.env.PW_JSON ? [['json', { outputFile: 'test-results/e2e.json' }], ['list']] : [['list']],
   use: {
     baseURL: `http://localhost:${appPort}`,
