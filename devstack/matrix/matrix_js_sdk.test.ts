@@ -1,17 +1,15 @@
-import { ClientEvent, createClient, type MatrixClient, type MatrixEvent } from 'matrix-js-sdk';
-import { logger, type Logger } from 'matrix-js-sdk/lib/logger.js';
+import type { MatrixClient } from 'matrix-js-sdk';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { callApi } from '../call_api';
 import type { Devstack } from '../server';
 import type { StackControls } from '../test_controls';
 import { withTestStack } from '../test_stack';
 import { matrixUser, seg, type Json } from './matrix_test_support';
+import { liveEvents, startedIndependentClient, type IssuedMatrixLogin } from '../../src/test_support/independent_matrix_client';
 
 let stack: Devstack;
 let controls: StackControls;
 withTestStack((started) => ({ stack, controls } = started));
-const quiet: Logger = { trace() {}, debug() {}, info() {}, warn() {}, error() {}, getChild: () => quiet };
-(logger as unknown as { setLevel(level: string): void }).setLevel('silent');
 
 let clients: MatrixClient[] = [];
 afterEach(() => {
@@ -19,26 +17,14 @@ afterEach(() => {
   clients = [];
 });
 
-interface Credentials {
-  user_id: string;
-  access_token: string;
-  homeserver_url: string;
-  device_id: string;
-}
-
-async function credentials(email: string): Promise<Credentials> {
+async function credentials(email: string): Promise<IssuedMatrixLogin> {
   const { session } = await controls.createUser({ email, name: email.split('@')[0] });
-  return ((await callApi(stack, 'GET', 'user', { bearer: session.access_token })).json as { data: { matrix: Credentials } }).data.matrix;
+  return ((await callApi(stack, 'GET', 'user', { bearer: session.access_token })).json as { data: { matrix: IssuedMatrixLogin } }).data.matrix;
 }
 
-async function started(creds: Credentials): Promise<MatrixClient> {
-  const client = createClient({ baseUrl: creds.homeserver_url, userId: creds.user_id, accessToken: creds.access_token, deviceId: creds.device_id, logger: quiet });
+async function started(creds: IssuedMatrixLogin): Promise<MatrixClient> {
+  const client = await startedIndependentClient(creds);
   clients.push(client);
-  const prepared = new Promise<void>((resolve, reject) =>
-    client.on(ClientEvent.Sync, (state) => (state === 'PREPARED' ? resolve() : state === 'ERROR' ? reject(new Error('sync failed')) : undefined)),
-  );
-  await client.startClient({ initialSyncLimit: 20 });
-  await prepared;
   return client;
 }
 
@@ -52,7 +38,7 @@ const until = <T>(probe: () => T | undefined | null | false) =>
     { timeout: 5_000, interval: 20 },
   );
 
-const live = (client: MatrixClient, roomId: string): MatrixEvent[] => client.getRoom(roomId)?.getLiveTimeline().getEvents() ?? [];
+const live = liveEvents;
 
 describe('an independent Matrix client against the stack homeserver', () => {
   it('lets two users talk: invite, join, messages both ways, an edit and a redaction', async () => {

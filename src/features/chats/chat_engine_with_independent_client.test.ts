@@ -1,5 +1,4 @@
-import { ClientEvent, createClient, type MatrixClient, type MatrixEvent } from 'matrix-js-sdk';
-import { logger, type Logger } from 'matrix-js-sdk/lib/logger.js';
+import type { MatrixClient } from 'matrix-js-sdk';
 import { afterEach, describe, expect, it } from 'vitest';
 import { callApi } from '../../../devstack/call_api';
 import { type Devstack } from '../../../devstack/server';
@@ -8,13 +7,12 @@ import { withTestStack } from '../../../devstack/test_stack';
 import { ensureNoLeaks } from '../../test_support/leak_check';
 import { messageIn, stackChatEngine, until, type StackChatEngine } from '../../test_support/stack_chat_engine';
 import { MessageKind } from './domain/message_kind';
+import { liveEvents, startedIndependentClient, type IssuedMatrixLogin } from '../../test_support/independent_matrix_client';
 
 let stack: Devstack;
 let controls: StackControls;
 withTestStack((started) => ({ stack, controls } = started));
 ensureNoLeaks();
-const quiet: Logger = { trace() {}, debug() {}, info() {}, warn() {}, error() {}, getChild: () => quiet };
-(logger as unknown as { setLevel(level: string): void }).setLevel('silent');
 
 let engines: StackChatEngine[] = [];
 let clients: MatrixClient[] = [];
@@ -26,32 +24,19 @@ afterEach(async () => {
   await controls.dropMatrixSyncs();
 });
 
-interface Issued {
-  user_id: string;
-  access_token: string;
-  homeserver_url: string;
-  device_id: string;
-}
-
-async function signedUp(email: string, name: string): Promise<{ session: string; matrix: Issued }> {
+async function signedUp(email: string, name: string): Promise<{ session: string; matrix: IssuedMatrixLogin }> {
   const { session } = await controls.createUser({ email, name });
-  const answer = (await callApi(stack, 'GET', 'user', { bearer: session.access_token })).json as { data: { matrix: Issued } };
+  const answer = (await callApi(stack, 'GET', 'user', { bearer: session.access_token })).json as { data: { matrix: IssuedMatrixLogin } };
   return { session: session.access_token, matrix: answer.data.matrix };
 }
 
-/** An independent client, logged in with the token the stack issued, synced once. */
-async function independent(creds: Issued): Promise<MatrixClient> {
-  const client = createClient({ baseUrl: creds.homeserver_url, userId: creds.user_id, accessToken: creds.access_token, deviceId: creds.device_id, logger: quiet });
+async function independent(creds: IssuedMatrixLogin): Promise<MatrixClient> {
+  const client = await startedIndependentClient(creds);
   clients.push(client);
-  const prepared = new Promise<void>((resolve, reject) =>
-    client.on(ClientEvent.Sync, (state) => (state === 'PREPARED' ? resolve() : state === 'ERROR' ? reject(new Error('sync failed')) : undefined)),
-  );
-  await client.startClient({ initialSyncLimit: 20 });
-  await prepared;
   return client;
 }
 
-const live = (client: MatrixClient, roomId: string): MatrixEvent[] => client.getRoom(roomId)?.getLiveTimeline().getEvents() ?? [];
+const live = liveEvents;
 
 describe('the chat engine and an independent Matrix client on the stack homeserver', () => {
   it('joins the room it is invited to, and each sees what the other sends', async () => {

@@ -1,0 +1,27 @@
+import { ClientEvent, createClient, type MatrixClient, type MatrixEvent } from 'matrix-js-sdk';
+import { logger, type Logger } from 'matrix-js-sdk/lib/logger.js';
+
+/** What the backend hands out for a Matrix login. */
+export interface IssuedMatrixLogin {
+  readonly user_id: string;
+  readonly access_token: string;
+  readonly homeserver_url: string;
+  readonly device_id: string;
+}
+
+const quiet: Logger = { trace() {}, debug() {}, info() {}, warn() {}, error() {}, getChild: () => quiet };
+(logger as unknown as { setLevel(level: string): void }).setLevel('silent');
+
+/** The independent client, logged in with a token the stack issued, after its first sync. The caller stops it. */
+export async function startedIndependentClient(login: IssuedMatrixLogin): Promise<MatrixClient> {
+  const client = createClient({ baseUrl: login.homeserver_url, userId: login.user_id, accessToken: login.access_token, deviceId: login.device_id, logger: quiet });
+  const prepared = new Promise<void>((resolve, reject) =>
+    client.on(ClientEvent.Sync, (state) => (state === 'PREPARED' ? resolve() : state === 'ERROR' ? reject(new Error('sync failed')) : undefined)),
+  );
+  await client.startClient({ initialSyncLimit: 20 });
+  await prepared;
+  return client;
+}
+
+/** The events of a room's live timeline as the client holds them. */
+export const liveEvents = (client: MatrixClient, roomId: string): MatrixEvent[] => client.getRoom(roomId)?.getLiveTimeline().getEvents() ?? [];
