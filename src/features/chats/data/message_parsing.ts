@@ -55,6 +55,17 @@ function numberOf(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
+const recentSenders = ['', '', '', ''];
+let nextSender = 0;
+
+/** `sender`, or an equal string seen just before: a room's messages repeat a few senders, and then hold one copy. */
+export function sharedSender(sender: string): string {
+  for (let i = 0; i < 4; i++) if (recentSenders[i] === sender) return recentSenders[i]!;
+  recentSenders[nextSender] = sender;
+  nextSender = (nextSender + 1) & 3;
+  return sender;
+}
+
 /** The local time of "origin_server_ts"; the epoch when it is not a usable number. */
 export function eventTime(event: JsonMap): Date {
   return new Date(msOf(event['origin_server_ts']) ?? 0);
@@ -233,8 +244,9 @@ export function parseMessage(eventValue: unknown): ChatMessage | null {
   const event = mapOf(eventValue);
   if (!event) return null;
   const id = event['event_id'];
-  const sender = event['sender'];
-  if (typeof id !== 'string' || typeof sender !== 'string') return null;
+  const rawSender = event['sender'];
+  if (typeof id !== 'string' || typeof rawSender !== 'string') return null;
+  const sender = sharedSender(rawSender);
   const content = mapOf(event['content']) ?? noMap;
   const unsigned = mapOf(event['unsigned']) ?? noMap;
   if (Object.hasOwn(unsigned, MatrixNames.redactedBecause)) return null;
