@@ -25,7 +25,7 @@ import { SharedContact } from '../domain/shared_contact';
 import { SharedLocation } from '../domain/shared_location';
 import { TodoChange } from '../domain/todo_change';
 import { TodoList } from '../domain/todo_list';
-import { mxcOf } from './message_parsing';
+import { mxcOf, sharedSender } from './message_parsing';
 import { Room, type Membership } from './room';
 import { addPlayed, addReaction, addTodoChange } from './room_relations';
 import { noteLive, pinnedOf } from './room_state';
@@ -426,7 +426,7 @@ export function messageFromCache(value: unknown): ChatMessage {
   if (sender === null) fail('"sender" is not text');
   if (ts === null) fail('"ts" is not a number');
   init.id = id;
-  init.sender = sender;
+  init.sender = sharedSender(sender);
   init.time = timeOf(ts, 'ts');
   return new ChatMessage(init);
 }

@@ -4,7 +4,7 @@ import { BoardRef } from '../domain/board_ref';
 import { BotMarkup } from '../domain/bot_markup';
 import { ChatAssistant } from '../domain/chat_assistant';
 import { ChatBot } from '../domain/chat_bot';
-import { ChatMessage } from '../domain/chat_message';
+import { ChatMessage, type ChatMessageInit } from '../domain/chat_message';
 import { CustomContentKey, CustomMsgType } from '../domain/custom_types';
 import { intOf, isEmptyMap, isTrue, listOf, mapOf, msOf, noMap, textOf } from '../domain/lenient_json';
 import { LiveLocation } from '../domain/live_location';
@@ -55,6 +55,17 @@ function numberOf(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
+const recentSenders = ['', '', '', ''];
+let nextSender = 0;
+
+/** `sender`, or an equal string seen just before: a room's messages repeat a few senders, and then hold one copy. */
+export function sharedSender(sender: string): string {
+  for (let i = 0; i < 4; i++) if (recentSenders[i] === sender) return recentSenders[i]!;
+  recentSenders[nextSender] = sender;
+  nextSender = (nextSender + 1) & 3;
+  return sender;
+}
+
 /** The local time of "origin_server_ts"; the epoch when it is not a usable number. */
 export function eventTime(event: JsonMap): Date {
   return new Date(msOf(event['origin_server_ts']) ?? 0);
@@ -91,6 +102,8 @@ export function forwardOf(content: JsonMap): MessageForward | null {
 export function textChanged(a: ChatMessage, b: ChatMessage): boolean {
   return a.body !== b.body || a.caption !== b.caption;
 }
+
+const scratch: ChatMessageInit = { id: '', sender: '', time: new Date(0), kind: MessageKind.text, body: '', status: MessageStatus.sent };
 
 /** A message built from a content map; status sent. */
 export function fromContent(
@@ -187,45 +200,46 @@ export function fromContent(
 
   const quote = replyTo !== null ? textOf(content[CustomContentKey.quote]) : null;
   const isGroupCall = kind === MessageKind.groupCall;
-  return new ChatMessage({
-    id,
-    txn: transactionId,
-    sender,
-    time,
-    kind,
-    body,
-    status: MessageStatus.sent,
-    replyTo,
-    url: mxcOf(content['url']),
-    mimetype: textOf(info['mimetype']),
-    size: intOf(info['size']),
-    width: intOf(info['w']),
-    height: intOf(info['h']),
-    duration,
-    callStatus: textOf(content['call_status']),
-    waveform,
-    thumbnailMxc: mxcOf(info['thumbnail_url']),
-    album: albumMap ? textOf(albumMap['id']) : null,
-    albumIndex: albumMap ? intOf(albumMap['index']) : null,
-    quote,
-    mentions: mentionsOfContent(content),
-    styles,
-    caption,
-    forwardedFrom: forwardOf(content) ?? forwardedFrom,
-    slug: isGroupCall ? textOf(content['slug']) : null,
-    resumed: isGroupCall && isTrue(content['resumed']),
-    todo,
-    scheduledCall,
-    board,
-    round: kind === MessageKind.video && mapOf(content[CustomContentKey.videoNote]) !== null,
-    contact,
-    location,
-    live,
-    poll,
-    assistant: ChatAssistant.isAssistantId(sender) ? AssistantInfo.fromContent(content) : null,
-    bot: ChatBot.isBotId(sender) ? BotMarkup.fromContent(content) : null,
-    files: msgtype !== null && fileMsgtypes.has(msgtype) ? MessageFile.listOf(content[CustomContentKey.files]) : [],
-  });
+  // Filled in place: the constructor keeps none of it, and a sync reads tens of thousands.
+  const built = scratch;
+  built.id = id;
+  built.txn = transactionId;
+  built.sender = sender;
+  built.time = time;
+  built.kind = kind;
+  built.body = body;
+  built.status = MessageStatus.sent;
+  built.replyTo = replyTo;
+  built.url = mxcOf(content['url']);
+  built.mimetype = textOf(info['mimetype']);
+  built.size = intOf(info['size']);
+  built.width = intOf(info['w']);
+  built.height = intOf(info['h']);
+  built.duration = duration;
+  built.callStatus = textOf(content['call_status']);
+  built.waveform = waveform;
+  built.thumbnailMxc = mxcOf(info['thumbnail_url']);
+  built.album = albumMap ? textOf(albumMap['id']) : null;
+  built.albumIndex = albumMap ? intOf(albumMap['index']) : null;
+  built.quote = quote;
+  built.mentions = mentionsOfContent(content);
+  built.styles = styles;
+  built.caption = caption;
+  built.forwardedFrom = forwardOf(content) ?? forwardedFrom;
+  built.slug = isGroupCall ? textOf(content['slug']) : null;
+  built.resumed = isGroupCall && isTrue(content['resumed']);
+  built.todo = todo;
+  built.scheduledCall = scheduledCall;
+  built.board = board;
+  built.round = kind === MessageKind.video && mapOf(content[CustomContentKey.videoNote]) !== null;
+  built.contact = contact;
+  built.location = location;
+  built.live = live;
+  built.poll = poll;
+  built.assistant = ChatAssistant.isAssistantId(sender) ? AssistantInfo.fromContent(content) : null;
+  built.bot = ChatBot.isBotId(sender) ? BotMarkup.fromContent(content) : null;
+  built.files = msgtype !== null && fileMsgtypes.has(msgtype) ? MessageFile.listOf(content[CustomContentKey.files]) : [];
+  return new ChatMessage(built);
 }
 
 /** A timeline event as a message, or null when it is none (state, relations, edits, redacted events). */
@@ -233,8 +247,9 @@ export function parseMessage(eventValue: unknown): ChatMessage | null {
   const event = mapOf(eventValue);
   if (!event) return null;
   const id = event['event_id'];
-  const sender = event['sender'];
-  if (typeof id !== 'string' || typeof sender !== 'string') return null;
+  const rawSender = event['sender'];
+  if (typeof id !== 'string' || typeof rawSender !== 'string') return null;
+  const sender = sharedSender(rawSender);
   const content = mapOf(event['content']) ?? noMap;
   const unsigned = mapOf(event['unsigned']) ?? noMap;
   if (Object.hasOwn(unsigned, MatrixNames.redactedBecause)) return null;

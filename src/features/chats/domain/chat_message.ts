@@ -106,17 +106,9 @@ export interface ChatMessageChanges {
   files?: readonly MessageFile[] | null;
 }
 
-/** One message as the screens see it; never changed once built. */
-export class ChatMessage {
-  readonly id: string;
-  readonly txn: string | null;
-  readonly sender: string;
-  readonly time: Date;
-  readonly kind: MessageKind;
-  readonly body: string;
-  readonly status: MessageStatus;
+/** The rarely set fields of a message; most messages share one frozen instance of the defaults. */
+class MessageExtra {
   readonly edited: boolean;
-  readonly replyTo: string | null;
   readonly url: string | null;
   readonly mimetype: string | null;
   readonly size: number | null;
@@ -135,7 +127,6 @@ export class ChatMessage {
   readonly quote: string | null;
   readonly reactions: readonly MessageReaction[];
   readonly mentions: readonly MessageMention[];
-  readonly styles: readonly RichRange[];
   readonly caption: string | null;
   readonly forwardedFrom: MessageForward | null;
   readonly slug: string | null;
@@ -154,16 +145,8 @@ export class ChatMessage {
   readonly files: readonly MessageFile[];
   readonly partOf: string | null;
 
-  constructor(init: ChatMessageInit) {
-    this.id = init.id;
-    this.txn = init.txn ?? null;
-    this.sender = init.sender;
-    this.time = init.time;
-    this.kind = init.kind;
-    this.body = init.body;
-    this.status = init.status;
+  constructor(init: Partial<ChatMessageInit>) {
     this.edited = init.edited ?? false;
-    this.replyTo = init.replyTo ?? null;
     this.url = init.url ?? null;
     this.mimetype = init.mimetype ?? null;
     this.size = init.size ?? null;
@@ -181,7 +164,6 @@ export class ChatMessage {
     this.quote = init.quote ?? null;
     this.reactions = frozenList(init.reactions);
     this.mentions = frozenList(init.mentions);
-    this.styles = frozenList(init.styles);
     this.caption = init.caption ?? null;
     this.forwardedFrom = init.forwardedFrom ?? null;
     this.slug = init.slug ?? null;
@@ -200,10 +182,198 @@ export class ChatMessage {
     this.files = frozenList(init.files);
     this.partOf = init.partOf ?? null;
   }
+}
+
+const noExtra = Object.freeze(new MessageExtra({}));
+
+/** Whether `i` sets any rarely set field to other than its default. */
+function hasExtra(i: ChatMessageInit): boolean {
+  return !!(
+    i.edited ||
+    i.url != null ||
+    i.mimetype != null ||
+    i.size != null ||
+    i.width != null ||
+    i.height != null ||
+    i.duration != null ||
+    i.callStatus != null ||
+    i.localBytes != null ||
+    i.waveform ||
+    i.thumbnailMxc != null ||
+    i.localThumbnail != null ||
+    i.album != null ||
+    i.albumIndex != null ||
+    i.editPending ||
+    i.quote != null ||
+    (i.reactions !== undefined && i.reactions.length > 0) ||
+    (i.mentions !== undefined && i.mentions.length > 0) ||
+    i.caption != null ||
+    i.forwardedFrom != null ||
+    i.slug != null ||
+    i.resumed ||
+    i.todo != null ||
+    i.scheduledCall != null ||
+    i.board != null ||
+    i.round ||
+    i.contact != null ||
+    i.location != null ||
+    i.live != null ||
+    i.poll != null ||
+    i.assistant != null ||
+    i.bot != null ||
+    (i.playedBy !== undefined && i.playedBy.size > 0) ||
+    (i.files !== undefined && i.files.length > 0) ||
+    i.partOf != null
+  );
+}
+
+/** One message as the screens see it; never changed once built. */
+export class ChatMessage {
+  readonly id: string;
+  readonly txn: string | null;
+  readonly sender: string;
+  readonly time: Date;
+  readonly kind: MessageKind;
+  readonly body: string;
+  readonly status: MessageStatus;
+  readonly replyTo: string | null;
+  readonly styles: readonly RichRange[];
+  private readonly _x: MessageExtra;
+
+  constructor(init: ChatMessageInit) {
+    this.id = init.id;
+    this.txn = init.txn ?? null;
+    this.sender = init.sender;
+    this.time = init.time;
+    this.kind = init.kind;
+    this.body = init.body;
+    this.status = init.status;
+    this.replyTo = init.replyTo ?? null;
+    this.styles = frozenList(init.styles);
+    this._x = hasExtra(init) ? new MessageExtra(init) : noExtra;
+  }
+
+  get edited(): boolean {
+    return this._x.edited;
+  }
+  get url(): string | null {
+    return this._x.url;
+  }
+  get mimetype(): string | null {
+    return this._x.mimetype;
+  }
+  get size(): number | null {
+    return this._x.size;
+  }
+  get width(): number | null {
+    return this._x.width;
+  }
+  get height(): number | null {
+    return this._x.height;
+  }
+  /** Milliseconds; for a call record the call's length. */
+  get duration(): number | null {
+    return this._x.duration;
+  }
+  get callStatus(): string | null {
+    return this._x.callStatus;
+  }
+  get localBytes(): Uint8Array | null {
+    return this._x.localBytes;
+  }
+  get waveform(): readonly number[] | null {
+    return this._x.waveform;
+  }
+  get thumbnailMxc(): string | null {
+    return this._x.thumbnailMxc;
+  }
+  get localThumbnail(): Uint8Array | null {
+    return this._x.localThumbnail;
+  }
+  get album(): string | null {
+    return this._x.album;
+  }
+  get albumIndex(): number | null {
+    return this._x.albumIndex;
+  }
+  get editPending(): boolean {
+    return this._x.editPending;
+  }
+  get quote(): string | null {
+    return this._x.quote;
+  }
+  get reactions(): readonly MessageReaction[] {
+    return this._x.reactions;
+  }
+  get mentions(): readonly MessageMention[] {
+    return this._x.mentions;
+  }
+  get caption(): string | null {
+    return this._x.caption;
+  }
+  get forwardedFrom(): MessageForward | null {
+    return this._x.forwardedFrom;
+  }
+  get slug(): string | null {
+    return this._x.slug;
+  }
+  get resumed(): boolean {
+    return this._x.resumed;
+  }
+  get todo(): TodoList | null {
+    return this._x.todo;
+  }
+  get scheduledCall(): ScheduledCallRef | null {
+    return this._x.scheduledCall;
+  }
+  get board(): BoardRef | null {
+    return this._x.board;
+  }
+  get round(): boolean {
+    return this._x.round;
+  }
+  get contact(): SharedContact | null {
+    return this._x.contact;
+  }
+  get location(): SharedLocation | null {
+    return this._x.location;
+  }
+  get live(): LiveLocation | null {
+    return this._x.live;
+  }
+  get poll(): PollMessage | null {
+    return this._x.poll;
+  }
+  get assistant(): AssistantInfo | null {
+    return this._x.assistant;
+  }
+  get bot(): BotMarkup | null {
+    return this._x.bot;
+  }
+  get playedBy(): ReadonlyMap<string, Date> {
+    return this._x.playedBy;
+  }
+  get files(): readonly MessageFile[] {
+    return this._x.files;
+  }
+  get partOf(): string | null {
+    return this._x.partOf;
+  }
 
   /** The fields as a builder takes them. */
   private get _init(): ChatMessageInit {
-    return { ...this };
+    return {
+      id: this.id,
+      txn: this.txn,
+      sender: this.sender,
+      time: this.time,
+      kind: this.kind,
+      body: this.body,
+      status: this.status,
+      replyTo: this.replyTo,
+      styles: this.styles,
+      ...this._x,
+    };
   }
 
   /** Only the listed fields can change, whatever else the changes object carries. */
