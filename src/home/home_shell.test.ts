@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testAppServices } from '../test_support/test_app_services';
 import { AppLifecycle } from '../core/platform/app_lifecycle';
-import type { AuthController } from '../features/auth/application/auth_controller';
 import { AuthSession } from '../features/auth/domain/auth_session';
 import { AuthUser } from '../features/auth/domain/auth_user';
 import { SavedAccount } from '../features/auth/domain/saved_account';
@@ -11,7 +10,7 @@ import type { NavContext } from '../shared/widgets/nav_context';
 import { EscapeToCloseSlot } from '../shared/widgets/escape_to_close';
 import { HomeShellState } from './home_shell';
 import { ensureNoLeaks, LeakCheck } from '../test_support/leak_check';
-import { ScriptedChatService } from '../test_support/scripted_chat_service';
+import { scriptedChats, shellAuth } from '../test_support/home_shell_fakes';
 
 const user = (id: string) => new AuthUser(id, id, `${id}@mail.test`, 'email');
 const session = (id: string) => new AuthSession('a', 'r', new Date(Date.now() + 3_600_000), user(id));
@@ -25,24 +24,12 @@ afterEach(() => {
 
 function shellWith(saved: readonly string[], lifecycle = new AppLifecycle()) {
   const clearAll = vi.fn(async () => {});
-  const hooks: unknown[] = [];
-  const auth = {
-    session: session('me'),
-    savedAccounts: saved.map((id) => new SavedAccount(user(id), session(id), new Date())),
-    addBeforeSignOut: (hook: unknown) => hooks.push(hook),
-    removeBeforeSignOut: (hook: unknown) => hooks.splice(hooks.indexOf(hook), 1),
-    rememberCurrent: vi.fn(),
-    takeOpenAfterSwitch: () => null,
-    takeSwitchNotice: () => null,
-  } as unknown as AuthController;
-  const chats: ScriptedChatService[] = [];
-  const services = testAppServices({
-    chatServiceFactory: () => {
-      const chat = new ScriptedChatService('me');
-      chats.push(chat);
-      return chat;
-    },
-  });
+  const { auth, hooks } = shellAuth(
+    session('me'),
+    saved.map((id) => new SavedAccount(user(id), session(id), new Date())),
+  );
+  const { chats, factory } = scriptedChats('me');
+  const services = testAppServices({ chatServiceFactory: factory });
   vi.spyOn(services.mediaCache, 'clearAll').mockImplementation(clearAll);
   const trim = vi.spyOn(services.mediaCache, 'trim').mockImplementation(async () => {});
   const shell = new HomeShellState(services, auth, lifecycle);

@@ -2,10 +2,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppServices } from '../app/app_services';
 import { ServicesScope } from '../app/services_scope';
 import { AppLifecycle } from '../core/platform/app_lifecycle';
-import type { AuthController } from '../features/auth/application/auth_controller';
 import { AuthSession } from '../features/auth/domain/auth_session';
 import { AuthUser } from '../features/auth/domain/auth_user';
 import { UserProfile } from '../features/account/domain/user_profile';
@@ -13,40 +11,42 @@ import { AuthScope } from '../features/auth/presentation/auth_scope';
 import { EscapeToCloseSlot } from '../shared/widgets/escape_to_close';
 import { createKitHost } from '../test_support/kit_test_host';
 import { ensureNoLeaks } from '../test_support/leak_check';
-import { ScriptedChatService } from '../test_support/scripted_chat_service';
 import { ChatRoom } from '../features/chats/domain/chat_room';
+import { scriptedChats, shellAuth } from '../test_support/home_shell_fakes';
+import { OfflineAccountApi } from '../test_support/offline_account_api';
+import { testAppServices } from '../test_support/test_app_services';
 import { HomeShell } from './home_shell';
 
 const me = new AuthUser('me', 'Мира Ким', 'me@mail.test', 'email');
 
+/** An account API that answers the profile and nothing else. */
+class ProfileOnlyAccountApi extends OfflineAccountApi {
+  readonly fetchProfileCalls = vi.fn(async () => UserProfile.fromJson({ id: 'me', email: 'me@mail.test', name: 'Мира Ким' }));
+  override fetchProfile = this.fetchProfileCalls;
+  override fetchMyLanguages = async () => null;
+  override fetchMatrixCredentials = async () => null;
+}
+
 function fakes() {
-  const hooks: unknown[] = [];
-  const fetchProfile = vi.fn(async () => UserProfile.fromJson({ id: 'me', email: 'me@mail.test', name: 'Мира Ким' }));
-  const auth = {
-    status: 'signedIn',
-    session: new AuthSession('a', 'r', new Date(Date.now() + 3_600_000), me),
-    savedAccounts: [],
-    addBeforeSignOut: (hook: unknown) => hooks.push(hook),
-    removeBeforeSignOut: (hook: unknown) => hooks.splice(hooks.indexOf(hook), 1),
-    rememberCurrent: vi.fn(),
-    takeOpenAfterSwitch: () => null,
-    takeSwitchNotice: () => null,
-  } as unknown as AuthController;
-  const chats: ScriptedChatService[] = [];
-  const services = {
-    accountApi: { fetchProfile, fetchMyLanguages: async () => null, fetchMatrixCredentials: async () => null },
-    chatServiceFactory: () => {
-      const chat = new ScriptedChatService('me');
-      chats.push(chat);
-      return chat;
-    },
-    mediaCache: { claim: vi.fn(async () => {}), clearAll: vi.fn(async () => {}) },
-  } as unknown as AppServices;
-  return { auth, services, hooks, fetchProfile, chats };
+  const { auth, hooks } = shellAuth(new AuthSession('a', 'r', new Date(Date.now() + 3_600_000), me));
+  const { chats, factory } = scriptedChats('me');
+  const accountApi = new ProfileOnlyAccountApi();
+  const services = testAppServices({ accountApi, chatServiceFactory: factory });
+  return { auth, services, hooks, fetchProfile: accountApi.fetchProfileCalls, chats };
+}
+
+/** The home shell as the app mounts it, inside its container and auth scopes. */
+function shellHost({ auth, services }: Pick<ReturnType<typeof fakes>, 'auth' | 'services'>) {
+  return createKitHost(() => (
+    <ServicesScope services={services}>
+      <AuthScope auth={auth}>
+        <HomeShell />
+      </AuthScope>
+    </ServicesScope>
+  ));
 }
 
 describe('HomeShell under strict mode', () => {
-  // The pane view keeps a navigator of its own that nothing disposes yet (the kit's, not the shell's).
   ensureNoLeaks();
   let lifecycle: AppLifecycle;
   beforeEach(() => {
@@ -57,13 +57,7 @@ describe('HomeShell under strict mode', () => {
 
   it('keeps one set-up state while mounted, loads the profile once, and leaves nothing live when unmounted', async () => {
     const { auth, services, hooks, fetchProfile, chats } = fakes();
-    const host = createKitHost(() => (
-      <ServicesScope services={services}>
-        <AuthScope auth={auth}>
-          <HomeShell />
-        </AuthScope>
-      </ServicesScope>
-    ));
+    const host = shellHost({ auth, services });
     const view = render(<StrictMode>{host.view}</StrictMode>);
     expect(await screen.findByTestId('signed-in')).toHaveAttribute('data-user-id', 'me');
     await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
@@ -93,13 +87,7 @@ describe('HomeShell chat readout', () => {
 
   it('shows the chat service status and its number of rooms as they change', async () => {
     const { auth, services, chats } = fakes();
-    const host = createKitHost(() => (
-      <ServicesScope services={services}>
-        <AuthScope auth={auth}>
-          <HomeShell />
-        </AuthScope>
-      </ServicesScope>
-    ));
+    const host = shellHost({ auth, services });
     const view = render(host.view);
     const readout = await screen.findByText(/^Chats not started/);
     expect([readout.getAttribute('data-chat-status'), readout.textContent]).toEqual(['idle', 'Chats not started · Chats: 0']);

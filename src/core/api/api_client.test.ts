@@ -11,6 +11,7 @@ import {
   ApiUnauthorized,
   ApiValidationFailed,
 } from './api_failure';
+import { failureOf } from '../../test_support/failure_of';
 
 interface Seen {
   method: string;
@@ -59,15 +60,6 @@ function reply(status: number, body?: unknown, headers: Record<string, string> =
 
 function client(token: string | null = 'tok', options: ApiClientOptions = {}, base = `${origin}/api`): ApiClient {
   return new ApiClient(base, async () => token, options);
-}
-
-async function failureOf(call: Promise<unknown>): Promise<unknown> {
-  try {
-    await call;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('request address and headers', () => {

@@ -14,7 +14,8 @@ import { storeFromCache, storeToCache } from '../data/chat_cache_codec';
 import { Room, type ClearMark } from '../data/room';
 import { addPlayed, addReaction, addTodoChange, applyRelation, removePlayed } from '../data/room_relations';
 import { activeOtherCount, hiddenBefore, otherUserId, roomSnapshot } from '../data/room_snapshot';
-import { applyState, noteClear, noteGroup, noteLive, notePins, notePolls, noteTasks, pinnedOf } from '../data/room_state';
+import { applyState, pinnedOf } from '../data/room_state';
+import { noteEvent } from '../data/room_timeline';
 import { buildRoomList } from './room_list';
 import { applySyncAnswer } from './sync_application';
 
@@ -399,12 +400,7 @@ export class ChatStore {
         const event = mapOf(value);
         if (!event) continue;
         if (Object.hasOwn(event, 'state_key')) applyState(room, event, true);
-        notePins(room, event);
-        noteTasks(room, event);
-        notePolls(room, event);
-        noteGroup(room, event);
-        noteLive(room, event);
-        noteClear(room, event);
+        noteEvent(room, event);
         if (applyRelation(room, event)) continue;
         const message = parseMessage(event);
         if (message && room.indexOf(message.id) === -1) place(message);

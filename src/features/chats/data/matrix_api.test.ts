@@ -16,6 +16,7 @@ import { MatrixCredentials } from '../domain/matrix_credentials';
 import { MatrixApi, type MatrixRefresh } from './matrix_api';
 import { MatrixConnection } from './matrix_connection';
 import { UploadCancelled } from './upload_cancelled';
+import { failureOf } from '../../../test_support/failure_of';
 
 ensureNoLeaks();
 
@@ -38,16 +39,6 @@ function setUp(refresh: MatrixRefresh = () => Promise.resolve(null)) {
   const api = new MatrixApi(credentials, refresh, { fetch: server.fetch });
   opened.push(api);
   return { server, api };
-}
-
-/** The failure a call ends with. */
-async function failureOf(call: Promise<unknown>): Promise<unknown> {
-  try {
-    await call;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('the call succeeded');
 }
 
 describe('endpoints', () => {

@@ -1,9 +1,20 @@
+import type { JsonMap } from '../../../core/api/json';
 import { mapOf, msOf } from '../domain/lenient_json';
 import { MessageStatus } from '../domain/message_status';
 import { parseMessage } from './message_parsing';
 import { Room } from './room';
 import { applyRelation } from './room_relations';
 import { applyState, noteAssistant, noteClear, noteGroup, noteLive, notePins, notePolls, noteTasks } from './room_state';
+
+/** The notes any event of the timeline leaves on its room, live or from history: pins, tasks, polls, group, live location, clearing. */
+export function noteEvent(room: Room, event: JsonMap): void {
+  notePins(room, event);
+  noteTasks(room, event);
+  notePolls(room, event);
+  noteGroup(room, event);
+  noteLive(room, event);
+  noteClear(room, event);
+}
 
 /**
  * Applies one timeline event: state, service notes, relations, then the message itself, which
@@ -15,12 +26,7 @@ export function applyTimeline(room: Room, eventValue: unknown, now: Date | null)
   if (!event) return;
   if (Object.hasOwn(event, 'state_key')) applyState(room, event);
   if (now !== null) noteAssistant(room, event, now);
-  notePins(room, event);
-  noteTasks(room, event);
-  notePolls(room, event);
-  noteGroup(room, event);
-  noteLive(room, event);
-  noteClear(room, event);
+  noteEvent(room, event);
   const ts = msOf(event['origin_server_ts']);
   if (room.last === null && ts !== null) room.last = new Date(ts);
   if (applyRelation(room, event)) return;

@@ -1,0 +1,34 @@
+import { vi } from 'vitest';
+import type { AuthController } from '../features/auth/application/auth_controller';
+import type { AuthSession } from '../features/auth/domain/auth_session';
+import type { SavedAccount } from '../features/auth/domain/saved_account';
+import { ScriptedChatService } from './scripted_chat_service';
+
+/** The part of the auth controller a home shell uses, signed in with `session`; `hooks` holds its sign-out hooks. */
+export function shellAuth(session: AuthSession, savedAccounts: readonly SavedAccount[] = []): { auth: AuthController; hooks: unknown[] } {
+  const hooks: unknown[] = [];
+  const auth = {
+    status: 'signedIn',
+    session,
+    savedAccounts,
+    addBeforeSignOut: (hook: unknown) => hooks.push(hook),
+    removeBeforeSignOut: (hook: unknown) => hooks.splice(hooks.indexOf(hook), 1),
+    rememberCurrent: vi.fn(),
+    takeOpenAfterSwitch: () => null,
+    takeSwitchNotice: () => null,
+  } as unknown as AuthController;
+  return { auth, hooks };
+}
+
+/** A chat-service factory for `userId` that keeps every service it made, in order. */
+export function scriptedChats(userId: string): { chats: ScriptedChatService[]; factory: () => ScriptedChatService } {
+  const chats: ScriptedChatService[] = [];
+  return {
+    chats,
+    factory: () => {
+      const chat = new ScriptedChatService(userId);
+      chats.push(chat);
+      return chat;
+    },
+  };
+}
