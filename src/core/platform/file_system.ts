@@ -34,6 +34,8 @@ export interface FileSystem {
   stat(path: string): Promise<FileEntry | null>;
   readBytes(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
+  /** The file as a blob: disk-backed where the platform allows, so slicing reads only a range. */
+  readBlob(path: string): Promise<Blob>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
   /** Opens a file for writing from the start (truncating) or, with append, at its end. */

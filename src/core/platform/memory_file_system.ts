@@ -67,6 +67,11 @@ export class MemoryFileSystem implements FileSystem {
     return this._read(path).slice();
   }
 
+  async readBlob(path: string): Promise<Blob> {
+    this._check('readBlob');
+    return new Blob([this._read(path).slice() as Uint8Array<ArrayBuffer>]);
+  }
+
   async readText(path: string): Promise<string> {
     this._check('readText');
     return decoder.decode(this._read(path));

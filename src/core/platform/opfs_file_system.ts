@@ -68,6 +68,10 @@ export class OpfsFileSystem implements FileSystem {
     return new Uint8Array(await (await this._file(path)).arrayBuffer());
   }
 
+  async readBlob(path: string): Promise<Blob> {
+    return this._file(path);
+  }
+
   async readText(path: string): Promise<string> {
     return decoder.decode(await this.readBytes(path));
   }
