@@ -47,4 +47,14 @@ export class IdleChatService extends ChatService {
   presenceOf(): null {
     return null;
   }
+
+  async resend(): Promise<void> {}
+
+  removePending(): boolean {
+    return false;
+  }
+
+  uploadProgress(): null {
+    return null;
+  }
 }

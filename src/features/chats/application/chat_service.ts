@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../base/listenable';
+import { Broadcast, ChangeNotifier, type ValueNotifier } from '../../../base/listenable';
 import type { ApiFailure } from '../../../core/api/api_failure';
 import type { CallSignal } from '../domain/call_signal';
 import type { ChatContact } from '../domain/chat_contact';
@@ -7,6 +7,8 @@ import type { ChatRoom } from '../domain/chat_room';
 import type { IncomingMessage } from '../domain/incoming_message';
 import type { MatrixCredentials } from '../domain/matrix_credentials';
 import type { PusherRegistration } from '../domain/pusher_registration';
+import type { UploadProgress } from '../data/outbox_op';
+import type { OutgoingFile } from '../data/outgoing_file';
 
 /**
  * The chat engine's connection state: not started; starting with no usable rooms; rooms usable;
@@ -17,6 +19,15 @@ export type ChatStatus = 'idle' | 'connecting' | 'ready' | 'failed' | 'unavailab
 /** A broadcast stream of the engine; the returned function stops listening. */
 export interface ChatStream<T> {
   listen(listener: (event: T) => void): () => void;
+}
+
+/** One accepted message: what was sent, with the files that were uploaded for it. */
+export interface SentMessage {
+  readonly content: Readonly<Record<string, unknown>>;
+  readonly eventId: string;
+  readonly file: OutgoingFile | null;
+  readonly parts: readonly { readonly file: OutgoingFile; readonly index: number }[];
+  readonly roomId: string;
 }
 
 /**
@@ -32,6 +43,7 @@ export abstract class ChatService extends ChangeNotifier {
   private _contactsLoaded = false;
   private _myPhoto: string | null = null;
   private readonly _sentPhotos = new Map<string, Uint8Array>();
+  private readonly _sentMessages = new Broadcast<SentMessage>();
 
   abstract readonly status: ChatStatus;
   /** The failure of the last connect or sync; null after a successful sync. */
@@ -70,6 +82,31 @@ export abstract class ChatService extends ChangeNotifier {
 
   /** Hands the aliases to the room store. */
   abstract contactsUpdated(): void;
+
+  /** Sends a failed message again (a sending copy becomes its echo); anything else does nothing. */
+  abstract resend(roomId: string, messageId: string): Promise<void>;
+  /**
+   * Deletes a message that is sending or failed: its outbox operation is taken out (one already
+   * on the way is redacted once accepted) and it leaves the timeline. False when it is none such.
+   */
+  abstract removePending(roomId: string, messageId: string): boolean;
+  /** The upload progress, in bytes, of a pending message; null when it has no outbox operation. */
+  abstract uploadProgress(roomId: string, messageId: string): ValueNotifier<UploadProgress | null> | null;
+
+  /** Every accepted message, with the files uploaded for it. */
+  get sentMessages(): ChatStream<SentMessage> {
+    return this._sentMessages;
+  }
+
+  noteSent(
+    roomId: string,
+    eventId: string,
+    content: Readonly<Record<string, unknown>>,
+    file: OutgoingFile | null,
+    parts: readonly { readonly file: OutgoingFile; readonly index: number }[],
+  ): void {
+    this._sentMessages.emit({ content, eventId, file, parts, roomId });
+  }
 
   get contacts(): readonly ChatContact[] {
     return this._contacts;
@@ -152,5 +189,10 @@ export abstract class ChatService extends ChangeNotifier {
   /** Tells the listeners about a change. */
   protected _notify(): void {
     this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._sentMessages.close();
+    super.dispose();
   }
 }

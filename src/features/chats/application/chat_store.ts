@@ -12,7 +12,7 @@ import type { TodoChange } from '../domain/todo_change';
 import { formattedOf, parseMessage } from '../data/message_parsing';
 import { storeFromCache, storeToCache } from '../data/chat_cache_codec';
 import { Room, type ClearMark } from '../data/room';
-import { addPlayed, addReaction, addTodoChange, applyRelation, removePlayed } from '../data/room_relations';
+import { addPlayed, addReaction, addTodoChange, applyRelation, removeMessages, removePlayed } from '../data/room_relations';
 import { activeOtherCount, hiddenBefore, otherUserId, roomSnapshot } from '../data/room_snapshot';
 import { applyState, pinnedOf } from '../data/room_state';
 import { noteEvent } from '../data/room_timeline';
@@ -183,6 +183,13 @@ export class ChatStore {
     if (!room) return;
     const i = room.messages.findIndex((message) => message.txn === transactionId);
     if (i !== -1) room.messages[i] = room.messages[i]!.copyWith({ status: MessageStatus.failed });
+  }
+
+  /** Drops every stored message of the room with that id. */
+  removeMessage(roomId: string, eventId: string): void {
+    const room = this._touch(roomId);
+    if (!room) return;
+    removeMessages(room, (message) => message.id === eventId);
   }
 
   /** The send call returned the event id: the echo takes it, unless the sync delivered the event first. */

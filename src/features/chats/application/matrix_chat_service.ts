@@ -1,10 +1,11 @@
 import type { Disposable } from '../../../base/disposable';
-import { Broadcast } from '../../../base/listenable';
+import { Broadcast, type ValueNotifier } from '../../../base/listenable';
 import { ApiFailure, ApiOffline, ApiRejected, ApiServerError, ApiUnauthorized } from '../../../core/api/api_failure';
 import type { JsonMap } from '../../../core/api/json';
 import { debugLog } from '../../../core/platform/debug_log';
 import type { NetworkChangeStream } from '../../../core/platform/network_changes';
 import type { CallSignal } from '../domain/call_signal';
+import type { ChatMessage } from '../domain/chat_message';
 import { ChatContact } from '../domain/chat_contact';
 import type { ChatPresence } from '../domain/chat_presence';
 import type { ChatRoom } from '../domain/chat_room';
@@ -16,13 +17,17 @@ import type { ChatCacheFile } from '../data/chat_cache_file';
 import type { ChatChunkUploader } from '../data/chat_chunk_uploader';
 import type { FileHistoryStore } from '../data/file_history_store';
 import type { FileOutboxStore } from '../data/file_outbox_store';
+import { OutboxOp, type OutboxUpload, type UploadProgress } from '../data/outbox_op';
 import { MatrixApi, type MatrixRefresh } from '../data/matrix_api';
 import { MatrixConnection } from '../data/matrix_connection';
 import type { ChatAccount, ChatLogin } from './chat_account';
 import { cacheDocumentOf, storeFromCacheDocument } from './chat_cache_document';
 import { systemChatClock, type ChatClock } from './chat_clock';
+import { ChatOutbox, type OutboxUploadControls } from './chat_outbox';
 import { ChatService, type ChatStatus, type ChatStream } from './chat_service';
 import { ChatStore, type IncomingRef } from './chat_store';
+import type { Outgoing, SendingEngine, UploadControls } from './outgoing';
+import { uploadOutboxFile, uploadOutboxFiles, type ChunkedUploads } from './outbox_uploads';
 
 export interface MatrixChatServiceOptions {
   readonly clock?: ChatClock;
@@ -94,6 +99,9 @@ export class MatrixChatService extends ChatService {
   private _photoDone: string | null = null;
   private _photoFailedAt: number | null = null;
   private _photoRuns: Promise<void> = Promise.resolve();
+  private _outbox: ChatOutbox | null = null;
+  /** The restore of the outbox for the store's user, once started. */
+  private _outboxRestore: Promise<void> | null = null;
 
   constructor(
     private readonly _account: ChatAccount,
@@ -478,17 +486,206 @@ export class MatrixChatService extends ChatService {
     debugLog('MatrixChatService', what, detail);
   }
 
-  // The outbox joins here; until then nothing waits in it.
+  // The outbox
 
-  private get _outboxWaiting(): boolean {
-    return false;
+  private _outboxOf(): ChatOutbox {
+    this._outbox ??= new ChatOutbox(
+      {
+        perform: (op) => this._perform(op),
+        uploadFiles: (op, controls) => this._uploadFiles(op, controls),
+        onSent: (op, eventId) => this._outboxSent(op, eventId),
+        onFailed: (op, failure) => this._outboxFailed(op, failure),
+      },
+      this.outboxStore,
+      this._clock,
+    );
+    return this._outbox;
   }
 
-  private _showPending(): void {}
+  private get _outboxWaiting(): boolean {
+    return this._outbox?.waiting ?? false;
+  }
 
-  private async _restoreOutbox(): Promise<void> {}
+  /** What the send operations need of the engine. */
+  private _sendingEngine(): SendingEngine {
+    const current = () => ({ store: this._store, api: this._api });
+    return {
+      get store() {
+        return current().store;
+      },
+      get api() {
+        return current().api;
+      },
+      transactionId: () => this._transactionId(),
+      now: () => this._clock.now(),
+      enqueue: (roomId, echo, outgoing, options) => this._enqueue(roomId, echo, outgoing, options),
+      enqueueEvent: (roomId, txn, content, onFailed, onSent, options) => this._enqueueEvent(roomId, txn, content, onFailed, onSent, options),
+      enqueueRedact: (roomId, eventId, options) => this._enqueueRedact(roomId, eventId, options),
+      uploadFile: (api, key, upload, controls) => this._uploadFile(api, key, upload, controls),
+      notify: () => this._notify(),
+      log: (what, detail) => this._log(what, detail),
+    };
+  }
 
-  private _resumeOutbox(): void {}
+  /** Shows the echo at once and queues the message; null without a room store. */
+  private _enqueue(
+    roomId: string,
+    echo: ChatMessage,
+    outgoing: Outgoing,
+    options: { group?: string; onSent?: (eventId: string) => void } = {},
+  ): Promise<void> | null {
+    const store = this._store;
+    if (!store) return null;
+    const txn = this._transactionId();
+    const draft = echo.pending(txn);
+    store.addPending(roomId, draft);
+    const onSent = options.onSent;
+    const op = new OutboxOp('message', roomId, txn, {
+      content: outgoing.content,
+      upload: outgoing.upload,
+      parts: outgoing.parts,
+      thumbnail: outgoing.thumbnail,
+      group: options.group ?? null,
+      draft,
+      onSent: onSent ? (eventId) => eventId !== null && onSent(eventId) : null,
+    });
+    this._notify();
+    return this._outboxOf().add(op);
+  }
+
+  private _enqueueEvent(
+    roomId: string,
+    txn: string,
+    content: Record<string, unknown>,
+    onFailed: () => void,
+    onSent: (eventId: string) => void,
+    options: { type?: string } = {},
+  ): Promise<void> | null {
+    if (!this._store) return null;
+    const op = new OutboxOp('event', roomId, txn, {
+      content,
+      type: options.type ?? null,
+      onSent: (eventId) => eventId !== null && onSent(eventId),
+      onFailed: () => onFailed(),
+    });
+    return this._outboxOf().add(op);
+  }
+
+  private _enqueueRedact(roomId: string, eventId: string, options: { onSent?: () => void; onFailed?: () => void } = {}): Promise<void> | null {
+    if (!this._store) return null;
+    const op = new OutboxOp('redact', roomId, this._transactionId(), {
+      eventId,
+      onSent: () => options.onSent?.(),
+      onFailed: () => options.onFailed?.(),
+    });
+    return this._outboxOf().add(op);
+  }
+
+  /** Sends one operation under its own transaction id, so a repeat is the same transaction. */
+  private async _perform(op: OutboxOp): Promise<string | null> {
+    const api = this._api;
+    if (!api) throw ApiOffline.instance;
+    if (op.kind === 'redact') {
+      await api.redact(op.room, op.eventId ?? '', op.txn);
+      return null;
+    }
+    const type = op.kind === 'event' ? (op.type ?? 'm.room.message') : 'm.room.message';
+    return api.send(op.room, op.txn, op.content, { type });
+  }
+
+  private _uploadFiles(op: OutboxOp, controls: OutboxUploadControls): Promise<void> {
+    return uploadOutboxFiles(this._api, op, controls, (api, key, upload, one) => this._uploadFile(api, key, upload, one));
+  }
+
+  private _uploadFile(api: MatrixApi, key: string, upload: OutboxUpload, controls: UploadControls = {}): Promise<string> {
+    return uploadOutboxFile(this.chunkUploader as unknown as ChunkedUploads, api, key, upload, controls);
+  }
+
+  private _outboxSent(op: OutboxOp, eventId: string | null): void {
+    if (op.dropped) {
+      // Deleted while on the way: the event that landed is taken back.
+      if (eventId !== null) this._enqueueRedact(op.room, eventId)?.catch(() => {});
+    } else if (op.kind === 'message' && eventId !== null) {
+      this._store?.confirmPending(op.room, op.txn, eventId);
+      if (op.type === null || op.type === 'm.room.message') {
+        const parts = op.parts.flatMap((part) => (part.upload ? [{ file: part.upload.file, index: part.index }] : []));
+        this.noteSent(op.room, eventId, op.content, op.upload?.file ?? null, parts);
+      }
+    }
+    this._notify();
+  }
+
+  private _outboxFailed(op: OutboxOp, failure: ApiFailure): void {
+    this._log('не отправлено', failure);
+    if (op.kind === 'message' && !op.dropped) this._store?.failPending(op.room, op.txn);
+    this._notify();
+  }
+
+  /** Puts the echoes of pending and failed messages back into joined rooms that lack them. */
+  private _showPending(): void {
+    const store = this._store;
+    const outbox = this._outbox;
+    if (!store || !outbox) return;
+    let added = false;
+    for (const op of outbox.messages) {
+      const draft = op.draft;
+      const room = store.room(op.room);
+      if (!draft || !room || room.messages.some((message) => message.txn === op.txn)) continue;
+      store.addPending(op.room, draft.copyWith({ status: outbox.isFailed(op.txn) ? MessageStatus.failed : MessageStatus.sending }));
+      added = true;
+    }
+    if (added) this._notify();
+  }
+
+  /** Brings the outbox to the store's user once: another user's outbox is cleared first. */
+  private async _restoreOutbox(): Promise<void> {
+    const store = this._store;
+    if (!store || this.disposed || !this._persist) return;
+    const outbox = this._outboxOf();
+    const running = this._outboxRestore;
+    if (running && outbox.user === store.userId) return running;
+    const restore = (async () => {
+      if (running) {
+        await running;
+        await outbox.clear();
+      }
+      await outbox.restore(store.userId);
+      if (!this.disposed) this._showPending();
+    })();
+    this._outboxRestore = restore;
+    return restore;
+  }
+
+  private _resumeOutbox(): void {
+    this._outbox?.resume();
+  }
+
+  async resend(roomId: string, messageId: string): Promise<void> {
+    const store = this._store;
+    const outbox = this._outbox;
+    const message = store?.room(roomId)?.messageById(messageId);
+    if (!store || !outbox || !message?.txn || !outbox.isFailed(message.txn)) return;
+    store.removeMessage(roomId, messageId);
+    store.addPending(roomId, message.copyWith({ status: MessageStatus.sending }));
+    this._notify();
+    await outbox.resend(message.txn);
+  }
+
+  removePending(roomId: string, messageId: string): boolean {
+    const store = this._store;
+    const message = store?.room(roomId)?.messageById(messageId);
+    if (!store || !message || message.status === MessageStatus.sent) return false;
+    if (message.txn !== null) this._outbox?.remove(message.txn);
+    store.removeMessage(roomId, messageId);
+    this._notify();
+    return true;
+  }
+
+  uploadProgress(roomId: string, messageId: string): ValueNotifier<UploadProgress | null> | null {
+    const txn = this._store?.room(roomId)?.messageById(messageId)?.txn;
+    if (!txn) return null;
+    return this._outbox?.operation(txn)?.progress ?? null;
+  }
 
   // The chat cache
 
@@ -592,6 +789,7 @@ export class MatrixChatService extends ChatService {
     this._persist = false;
     this._removePushers = true;
     await this._clearCache();
+    await this._outboxOf().clear();
   }
 
   // Invites and read markers
@@ -770,6 +968,7 @@ export class MatrixChatService extends ChatService {
     this._incoming.close();
     this._photoChanges.close();
     this._stopLoop();
+    this._outbox?.dispose();
     const api = this._api;
     if (api && this._removePushers) {
       for (const pusher of this._pushers.values()) {

@@ -1,3 +1,5 @@
+import { FileNotFoundError } from '../../../core/platform/file_system';
+
 /** Views handed out by `open` over bytes held in memory are at most this long. */
 const viewBytes = 65_536;
 
@@ -24,9 +26,24 @@ export class OutgoingFile {
     return new OutgoingFile(null, path, blob, blob.size);
   }
 
+  /** A file on disk that is gone: it has no bytes, and every read fails. */
+  static missing(path: string): OutgoingFile {
+    return new OutgoingFile(null, path, null, 0);
+  }
+
+  /** Whether the file is gone (see `missing`). */
+  get isMissing(): boolean {
+    return this.bytes === null && this._blob === null;
+  }
+
   /** What an upload request sends as its body. */
   get body(): Blob | Uint8Array<ArrayBuffer> {
-    return this.bytes ?? this._blob!;
+    return this.bytes ?? this._source();
+  }
+
+  private _source(): Blob {
+    if (this._blob === null) throw new FileNotFoundError(this.path ?? '');
+    return this._blob;
   }
 
   /** Consecutive byte chunks of the whole file. */
@@ -37,7 +54,7 @@ export class OutgoingFile {
       }
       return;
     }
-    const reader = this._blob!.stream().getReader();
+    const reader = this._source().stream().getReader();
     for (;;) {
       const { done, value } = await reader.read();
       if (done) return;
@@ -48,7 +65,7 @@ export class OutgoingFile {
   /** The bytes from `start` (inclusive) to `end` (exclusive). */
   async read(start: number, end: number): Promise<Uint8Array> {
     if (this.bytes !== null) return this.bytes.subarray(start, end);
-    return new Uint8Array(await this._blob!.slice(start, end).arrayBuffer());
+    return new Uint8Array(await this._source().slice(start, end).arrayBuffer());
   }
 
   async readAll(): Promise<Uint8Array> {
@@ -56,6 +73,7 @@ export class OutgoingFile {
   }
 
   toString(): string {
+    if (this.isMissing) return `OutgoingFile(${this.path}, missing)`;
     return this.path !== null ? `OutgoingFile(${this.path}, ${this.length} bytes)` : `OutgoingFile(${this.length} bytes)`;
   }
 }

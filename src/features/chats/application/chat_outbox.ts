@@ -1,0 +1,715 @@
+import type { Disposable } from '../../../base/disposable';
+import {
+  ApiFailure,
+  ApiOffline,
+  ApiRateLimited,
+  ApiServerError,
+  ApiTimeout,
+  ApiUnauthorized,
+} from '../../../core/api/api_failure';
+import { isJsonMap, type JsonMap } from '../../../core/api/json';
+import { debugLog } from '../../../core/platform/debug_log';
+import { MessageKind } from '../domain/message_kind';
+import { MessageFile } from '../domain/message_file';
+import { MessageStatus } from '../domain/message_status';
+import type { ChatMessage } from '../domain/chat_message';
+import { messageFromCache, messageToCache } from '../data/chat_cache_codec';
+import type { FileOutboxStore } from '../data/file_outbox_store';
+import { OutboxOp, type OutboxKind, type OutboxPart, type OutboxUpload } from '../data/outbox_op';
+import { OutgoingFile } from '../data/outgoing_file';
+import { systemChatClock, type ChatClock } from './chat_clock';
+
+const retryBaseMs = 2_000;
+const retryCapMs = 30_000;
+const uploadSlots = 3;
+/** Progress changes at most this many times per upload (every half per cent). */
+const progressSteps = 200;
+const filesKey = 'com.quorvella.files';
+
+/** What the upload step gets: progress in bytes and the signal that cancels it. */
+export interface OutboxUploadControls {
+  readonly onProgress: (sent: number, total: number) => void;
+  readonly cancel: AbortSignal;
+}
+
+/** The engine's side of the outbox. */
+export interface ChatOutboxSteps {
+  /** Sends one operation; gives the new event id (none for a redaction). */
+  perform(op: OutboxOp): Promise<string | null>;
+  /** Uploads what the operation still needs, writing the addresses into its content. */
+  uploadFiles(op: OutboxOp, controls: OutboxUploadControls): Promise<void>;
+  /** The operation was accepted. */
+  onSent(op: OutboxOp, eventId: string | null): void;
+  /** The operation failed for good. */
+  onFailed(op: OutboxOp, failure: ApiFailure): void;
+}
+
+export type OutboxFiles = Pick<FileOutboxStore, 'load' | 'save' | 'putFile' | 'file' | 'deleteFile' | 'clear'>;
+
+interface Settler {
+  readonly promise: Promise<void>;
+  resolve(): void;
+  reject(failure: ApiFailure): void;
+}
+
+function settler(): Settler {
+  let resolve!: () => void;
+  let reject!: (failure: ApiFailure) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+interface ReadOp {
+  readonly op: OutboxOp;
+  readonly failed: boolean;
+  /** Blob names the element says are stored. */
+  readonly names: readonly string[];
+}
+
+export function mainBlob(txn: string): string {
+  return `${txn}.bin`;
+}
+
+export function thumbBlob(txn: string): string {
+  return `${txn}.thumb`;
+}
+
+export function _partFile(txn: string, index: number): string {
+  return `${txn}.${index}.bin`;
+}
+
+export function _partThumb(txn: string, index: number): string {
+  return `${txn}.${index}.thumb`;
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function has(map: JsonMap, key: string): boolean {
+  return map[key] !== undefined && map[key] !== null;
+}
+
+function kindOf(name: unknown): OutboxKind | null {
+  return name === 'message' || name === 'event' || name === 'redact' ? name : null;
+}
+
+/**
+ * The engine's persistent send queue. Each room's operations go out one at a time in order
+ * (a ready one may overtake one that still uploads, a group leaves only whole); uploads run in
+ * three slots; retryable failures wait behind one shared timer; every change is written to the
+ * outbox files, so that a restart sends the same transactions again.
+ */
+export class ChatOutbox {
+  private _user: string | null = null;
+  private readonly _queues = new Map<string, OutboxOp[]>();
+  private readonly _failed = new Map<string, OutboxOp>();
+  private readonly _draining = new Set<string>();
+  private readonly _blocked = new Set<string>();
+  private readonly _inFlight = new Set<OutboxOp>();
+  private readonly _uploading = new Set<OutboxOp>();
+  private readonly _waitingUploads = new Set<OutboxOp>();
+  private readonly _settlers = new Map<string, Settler>();
+  private _retryTimer: Disposable | null = null;
+  /** Clock time before which no retry may run: the server's retry-after of a rate limit. */
+  private _holdUntil: number | null = null;
+  private _attempts = 0;
+  private _nextSeq = 0;
+  private _saveChain: Promise<void> = Promise.resolve();
+  private _stored = new Set<string>();
+  /** Operations whose blobs are not all written yet; each save tries them again. */
+  private readonly _unstored = new Set<OutboxOp>();
+  private _disposed = false;
+
+  constructor(
+    private readonly _steps: ChatOutboxSteps,
+    private readonly _store: OutboxFiles,
+    private readonly _clock: ChatClock = systemChatClock,
+  ) {}
+
+  get user(): string | null {
+    return this._user;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** A room waits for the retry timer, or an upload does. */
+  get waiting(): boolean {
+    return this._blocked.size > 0 || this._waitingUploads.size > 0;
+  }
+
+  isFailed(txn: string): boolean {
+    return this._failed.has(txn);
+  }
+
+  /** Every queued message operation, room by room, then every failed one. */
+  get messages(): OutboxOp[] {
+    return [...this._queued().filter((op) => op.kind === 'message'), ...this._failed.values()];
+  }
+
+  /** The failed operation with that transaction id, else the first queued one. */
+  operation(txn: string): OutboxOp | null {
+    return this._failed.get(txn) ?? this._queued().find((op) => op.txn === txn) ?? null;
+  }
+
+  /**
+   * Queues an operation. The promise completes once it was sent or parked behind a retry, and
+   * fails with the failure when it failed for good.
+   */
+  add(op: OutboxOp): Promise<void> {
+    if (this._disposed) return Promise.resolve();
+    op.seq = this._nextSeq++;
+    op.removed = false;
+    let queue = this._queues.get(op.room);
+    if (!queue) {
+      queue = [];
+      this._queues.set(op.room, queue);
+    }
+    queue.push(op);
+    const settled = settler();
+    this._settlers.set(op.txn, settled);
+    void this._persist({ newOp: op });
+    if (this._blocked.has(op.room)) this._settle(op.txn);
+    else void this._drain(op.room);
+    if (!op.ready) this._pumpUploads();
+    return settled.promise;
+  }
+
+  /** Takes an operation out; false when there is none or its request is already on the way. */
+  remove(txn: string): boolean {
+    const failed = this._failed.get(txn);
+    if (failed) {
+      this._failed.delete(txn);
+      void this._persist({ gone: failed });
+      return true;
+    }
+    const op = this._queued().find((candidate) => candidate.txn === txn);
+    if (!op) return false;
+    if (this._inFlight.has(op)) {
+      op.dropped = true;
+      return false;
+    }
+    this._unqueue(op);
+    op.removed = true;
+    this._waitingUploads.delete(op);
+    op._abortUpload();
+    this._settle(txn);
+    void this._persist({ gone: op });
+    if (op.group !== null) void this._drain(op.room);
+    return true;
+  }
+
+  /** Queues a failed message again; does nothing for any other transaction id. */
+  resend(txn: string): Promise<void> {
+    const op = this._failed.get(txn);
+    if (!op) return Promise.resolve();
+    this._failed.delete(txn);
+    return this.add(op);
+  }
+
+  /** Unblocks every room and restarts uploads, unless the server's retry-after has not passed. */
+  resume(): void {
+    if (this._disposed) return;
+    if (this._holdUntil !== null) {
+      const left = this._holdUntil - this._clock.now().getTime();
+      if (left > 0) {
+        // Blocked rooms and waiting uploads stay as they are until the wait is over.
+        if (!this._retryTimer) this._startTimer(left);
+        this._restart();
+        return;
+      }
+      this._holdUntil = null;
+    }
+    this._retryTimer?.dispose();
+    this._retryTimer = null;
+    this._blocked.clear();
+    this._waitingUploads.clear();
+    this._restart();
+  }
+
+  /** Stops everything; the files stay for the next start, and every waiting caller is released. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._retryTimer?.dispose();
+    this._retryTimer = null;
+    for (const op of this._uploading) op._abortUpload();
+    for (const settled of this._settlers.values()) settled.resolve();
+    this._settlers.clear();
+  }
+
+  /**
+   * Empties the outbox and deletes its folder. Nothing is written afterwards until the next
+   * `restore`.
+   */
+  async clear(): Promise<void> {
+    this._user = null;
+    this._retryTimer?.dispose();
+    this._retryTimer = null;
+    this._holdUntil = null;
+    for (const op of this._uploading) {
+      op.removed = true;
+      op._abortUpload();
+    }
+    this._queues.clear();
+    this._failed.clear();
+    this._blocked.clear();
+    this._waitingUploads.clear();
+    this._stored.clear();
+    this._unstored.clear();
+    for (const settled of this._settlers.values()) settled.resolve();
+    this._settlers.clear();
+    await this._saveChain;
+    try {
+      await this._store.clear();
+    } catch (error) {
+      debugLog('ChatOutbox', 'не удалилась', error);
+    }
+  }
+
+  // Sending
+
+  private _restart(): void {
+    for (const [room, queue] of this._queues) if (queue.length > 0) void this._drain(room);
+    this._pumpUploads();
+  }
+
+  /** The first ready operation whose group, if any, has nothing left to upload. */
+  _nextReady(queue: readonly OutboxOp[]): OutboxOp | null {
+    for (const op of queue) {
+      if (!op.ready) continue;
+      if (op.group === null || !queue.some((other) => other.group === op.group && !other.ready)) return op;
+    }
+    return null;
+  }
+
+  private async _drain(room: string): Promise<void> {
+    if (this._disposed || this._blocked.has(room) || this._draining.has(room)) return;
+    this._draining.add(room);
+    try {
+      for (;;) {
+        if (this._disposed) return;
+        const queue = this._queues.get(room);
+        const op = queue ? this._nextReady(queue) : null;
+        if (!op) return;
+        this._inFlight.add(op);
+        let eventId: string | null;
+        try {
+          eventId = await this._steps.perform(op);
+        } catch (error) {
+          if (this._disposed) return;
+          // An answer the client could not read is a server fault like any other: retried.
+          const failure = error instanceof ApiFailure ? error : new ApiServerError(error);
+          if (this._isRetryable(failure)) {
+            this._blocked.add(room);
+            for (const queued of this._queues.get(room) ?? []) this._settle(queued.txn);
+            this._scheduleRetry(failure);
+            void this._persist();
+            return;
+          }
+          this._fail(op, failure);
+          continue;
+        } finally {
+          this._inFlight.delete(op);
+        }
+        if (this._disposed) return;
+        this._unqueue(op);
+        this._attempts = 0;
+        if (!op.dropped) op.onSent?.(eventId);
+        this._steps.onSent(op, eventId);
+        this._settle(op.txn);
+        void this._persist({ gone: op });
+        if (this.waiting) queueMicrotask(() => this.resume());
+      }
+    } finally {
+      this._draining.delete(room);
+    }
+  }
+
+  private _settle(txn: string, failure?: ApiFailure): void {
+    const settled = this._settlers.get(txn);
+    if (!settled) return;
+    this._settlers.delete(txn);
+    if (failure) settled.reject(failure);
+    else settled.resolve();
+  }
+
+  private _fail(op: OutboxOp, failure: ApiFailure): void {
+    this._unqueue(op);
+    const kept = op.kind === 'message' && !op.dropped;
+    if (kept) this._failed.set(op.txn, op);
+    if (!op.dropped) op.onFailed?.(failure);
+    this._steps.onFailed(op, failure);
+    this._settle(op.txn, failure);
+    void this._persist(kept ? {} : { gone: op });
+  }
+
+  _isRetryable(failure: ApiFailure): boolean {
+    return (
+      failure instanceof ApiServerError ||
+      failure instanceof ApiRateLimited ||
+      failure instanceof ApiTimeout ||
+      failure instanceof ApiOffline ||
+      failure instanceof ApiUnauthorized
+    );
+  }
+
+  /** One timer for the whole outbox: 2 s · 2^attempts, at most 30 s, or the server's retry-after. */
+  _scheduleRetry(failure: ApiFailure): void {
+    const retryAfter = failure instanceof ApiRateLimited ? failure.retryAfterMs : null;
+    if (retryAfter !== null) {
+      const until = this._clock.now().getTime() + retryAfter;
+      this._holdUntil = Math.max(this._holdUntil ?? until, until);
+    }
+    if (this._retryTimer) return;
+    const n = this._attempts++;
+    this._startTimer(retryAfter ?? Math.min(retryBaseMs * 2 ** n, retryCapMs));
+  }
+
+  private _startTimer(ms: number): void {
+    this._retryTimer = this._clock.after(ms, () => {
+      this._retryTimer = null;
+      this.resume();
+    });
+  }
+
+  // Uploading
+
+  _slotsOf(op: OutboxOp): number {
+    return op.parts.length === 0 ? 1 : Math.min(op.parts.length, uploadSlots);
+  }
+
+  _pumpUploads(): void {
+    if (this._disposed) return;
+    const waiting = this._queued()
+      .filter((op) => !op.ready && !this._uploading.has(op) && !this._waitingUploads.has(op))
+      .sort((a, b) => a.seq - b.seq);
+    for (const op of waiting) {
+      if (this._uploading.size > 0) {
+        let used = 0;
+        for (const running of this._uploading) used += this._slotsOf(running);
+        if (used + this._slotsOf(op) > uploadSlots) return;
+      }
+      void this._runUpload(op);
+    }
+  }
+
+  async _runUpload(op: OutboxOp): Promise<void> {
+    this._uploading.add(op);
+    const abort = new AbortController();
+    op.abort = abort;
+    let lastStep = -1;
+    const onProgress = (sent: number, total: number) => {
+      const step = total === 0 ? progressSteps : Math.floor((sent * progressSteps) / total);
+      if (step === lastStep) return;
+      lastStep = step;
+      op.progress.value = { sent, total };
+    };
+    try {
+      await this._steps.uploadFiles(op, { onProgress, cancel: abort.signal });
+      if (!this._disposed && !op.removed) {
+        op.ready = true;
+        this._attempts = 0;
+        void this._persist();
+        if (this.waiting) queueMicrotask(() => this.resume());
+        else void this._drain(op.room);
+      }
+    } catch (error) {
+      if (!this._disposed && !op.removed) {
+        if (error instanceof ApiFailure && this._isRetryable(error)) {
+          this._waitingUploads.add(op);
+          this._settle(op.txn);
+          this._scheduleRetry(error);
+          void this._persist();
+        } else {
+          // A file that cannot be read never uploads: failed for good, like a refusal.
+          this._fail(op, error instanceof ApiFailure ? error : new ApiServerError(error));
+          if (op.group !== null) void this._drain(op.room);
+        }
+      }
+    } finally {
+      this._uploading.delete(op);
+      if (op.abort === abort) op.abort = null;
+      if (!op.ready) op.progress.value = null;
+      this._pumpUploads();
+    }
+  }
+
+  // Files
+
+  private _queued(): OutboxOp[] {
+    return [...this._queues.values()].flat();
+  }
+
+  private _unqueue(op: OutboxOp): void {
+    const queue = this._queues.get(op.room);
+    if (!queue) return;
+    const i = queue.indexOf(op);
+    if (i !== -1) queue.splice(i, 1);
+    if (queue.length === 0) this._queues.delete(op.room);
+  }
+
+  /**
+   * Writes the outbox after the saves before it: the new operation's blobs (and any blob an
+   * earlier save could not write), then the list, then the blobs of the gone operation are deleted.
+   */
+  _persist(change: { newOp?: OutboxOp; gone?: OutboxOp } = {}): Promise<void> {
+    const { newOp, gone } = change;
+    if (newOp) this._unstored.add(newOp);
+    if (gone) this._unstored.delete(gone);
+    const user = this._user;
+    if (user === null || this._disposed) return Promise.resolve();
+    const queued = this._queued();
+    const failed = [...this._failed.values()];
+    const save = async () => {
+      try {
+        for (const op of [...this._unstored]) {
+          if (op !== newOp && !queued.includes(op) && !failed.includes(op)) continue;
+          if (await this._storeFiles(op, op !== newOp)) this._unstored.delete(op);
+          else if (op.ready) this._unstored.delete(op);
+        }
+        const list = [...queued.map((op) => this._toJson(op, user, false)), ...failed.map((op) => this._toJson(op, user, true))];
+        await this._store.save(list);
+        if (gone) {
+          for (const name of this._blobNames(gone)) {
+            if (this._stored.delete(name)) await this._store.deleteFile(name);
+          }
+        }
+      } catch (error) {
+        debugLog('ChatOutbox', 'не сохранилась', error);
+      }
+    };
+    const next = this._saveChain.then(save);
+    this._saveChain = next;
+    return next;
+  }
+
+  /** Writes the operation's blobs; a blob that fails is logged and left for the next save. */
+  private async _storeFiles(op: OutboxOp, onlyMissing: boolean): Promise<boolean> {
+    let whole = true;
+    for (const [name, file] of this._blobs(op)) {
+      if (onlyMissing && this._stored.has(name)) continue;
+      try {
+        await this._store.putFile(name, file);
+        this._stored.add(name);
+      } catch (error) {
+        whole = false;
+        debugLog('ChatOutbox', 'не сохранилась', error);
+      }
+    }
+    return whole;
+  }
+
+  private _blobs(op: OutboxOp): [string, OutgoingFile][] {
+    const blobs: [string, OutgoingFile][] = [];
+    if (op.upload) blobs.push([mainBlob(op.txn), op.upload.file]);
+    if (op.thumbnail) blobs.push([thumbBlob(op.txn), OutgoingFile.fromBytes(op.thumbnail)]);
+    for (const part of op.parts) {
+      if (part.upload) blobs.push([_partFile(op.txn, part.index), part.upload.file]);
+      if (part.thumbnail) blobs.push([_partThumb(op.txn, part.index), OutgoingFile.fromBytes(part.thumbnail)]);
+    }
+    return blobs.filter(([, file]) => !file.isMissing);
+  }
+
+  private _blobNames(op: OutboxOp): string[] {
+    const names = [mainBlob(op.txn), thumbBlob(op.txn)];
+    for (const part of op.parts) names.push(_partFile(op.txn, part.index), _partThumb(op.txn, part.index));
+    return names;
+  }
+
+  private _toJson(op: OutboxOp, user: string, failed: boolean): JsonMap {
+    const json: JsonMap = { user, txn: op.txn, room: op.room, kind: op.kind, content: op.content };
+    if (op.type !== null) json['type'] = op.type;
+    if (op.eventId !== null) json['event'] = op.eventId;
+    if (op.group !== null) json['group'] = op.group;
+    if (op.draft !== null) json['draft'] = messageToCache(op.draft);
+    const main = this._stored.has(mainBlob(op.txn));
+    if (op.upload) json['upload'] = { filename: op.upload.filename, mimetype: op.upload.mimetype, file: main };
+    if (op.thumbnail && main) json['thumb'] = true;
+    if (op.parts.length > 0) {
+      json['parts'] = op.parts.map((part) => {
+        const entry: JsonMap = { index: part.index };
+        if (part.upload) {
+          entry['filename'] = part.upload.filename;
+          entry['mimetype'] = part.upload.mimetype;
+          entry['file'] = this._stored.has(_partFile(op.txn, part.index));
+        }
+        if (part.thumbnail) entry['thumb'] = this._stored.has(_partThumb(op.txn, part.index));
+        return entry;
+      });
+    }
+    if (failed) json['failed'] = true;
+    return json;
+  }
+
+  /**
+   * Reads the outbox file of `userId`. A message whose file still to upload has lost its blob
+   * comes back as failed, with its echo; other operations without their blob are dropped.
+   * Neither sends nor uploads.
+   */
+  async restore(userId: string): Promise<OutboxOp[]> {
+    const before = this._queued().length + this._failed.size;
+    this._user = userId;
+    const elements = await this._store.load();
+    const restored: OutboxOp[] = [];
+    const names: string[] = [];
+    for (const element of elements) {
+      if (element['user'] !== userId) continue;
+      try {
+        const read = await this._read(element);
+        if (!read || this.operation(read.op.txn)) continue;
+        const { op } = read;
+        if (read.failed) {
+          this._failed.set(op.txn, op);
+        } else {
+          op.seq = this._nextSeq++;
+          const queue = this._queues.get(op.room) ?? [];
+          queue.push(op);
+          this._queues.set(op.room, queue);
+        }
+        restored.push(op);
+        names.push(...read.names);
+      } catch (error) {
+        debugLog('ChatOutbox', 'не прочиталось', error);
+      }
+    }
+    this._stored = new Set(names);
+    if (restored.length !== elements.length || before > 0) void this._persist();
+    return restored;
+  }
+
+  private async _read(element: JsonMap): Promise<ReadOp | null> {
+    const kind = kindOf(element['kind']);
+    const txn = element['txn'];
+    const room = element['room'];
+    if (kind === null || typeof txn !== 'string' || typeof room !== 'string') return null;
+    const content = element['content'];
+    if (!isJsonMap(content)) throw new TypeError('"content" is not an object');
+    const names: string[] = [];
+    let lost = false;
+
+    const uploadJson = isJsonMap(element['upload']) ? element['upload'] : null;
+    let main: OutgoingFile | null = null;
+    if (uploadJson?.['file'] === true) {
+      names.push(mainBlob(txn));
+      main = await this._store.file(mainBlob(txn));
+    }
+    let upload: OutboxUpload | null = null;
+    if (uploadJson && !has(content, 'url')) {
+      if (!main) lost = true;
+      upload = {
+        file: main ?? OutgoingFile.missing(mainBlob(txn)),
+        filename: text(uploadJson['filename']) ?? 'file',
+        mimetype: text(uploadJson['mimetype']) ?? 'application/octet-stream',
+      };
+    }
+
+    let thumbnail: Uint8Array | null = null;
+    if (element['thumb'] === true) {
+      names.push(thumbBlob(txn));
+      thumbnail = (await (await this._store.file(thumbBlob(txn)))?.readAll()) ?? null;
+    }
+
+    const partsRead = await this._partsFromJson(txn, element['parts'], content, names);
+    if (!partsRead) return null;
+    if (partsRead.lost) lost = true;
+
+    let draft: ChatMessage | null = null;
+    if (isJsonMap(element['draft'])) {
+      draft = await this._draftOf(element['draft'], main, thumbnail, partsRead.files, partsRead.thumbs);
+    }
+    if (lost && (kind !== 'message' || draft === null)) return null;
+    if (lost) debugLog('ChatOutbox', 'файл пропал', txn);
+
+    const op = new OutboxOp(kind, room, txn, {
+      content,
+      type: text(element['type']),
+      upload,
+      thumbnail,
+      parts: partsRead.parts,
+      group: text(element['group']),
+      draft,
+      eventId: text(element['event']),
+    });
+    return { op, failed: element['failed'] === true || lost, names };
+  }
+
+  private async _partsFromJson(
+    txn: string,
+    value: unknown,
+    content: JsonMap,
+    names: string[],
+  ): Promise<{ parts: OutboxPart[]; files: Map<number, OutgoingFile>; thumbs: Map<number, Uint8Array>; lost: boolean } | null> {
+    const parts: OutboxPart[] = [];
+    const files = new Map<number, OutgoingFile>();
+    const thumbs = new Map<number, Uint8Array>();
+    let lost = false;
+    const list = content[filesKey];
+    for (const element of Array.isArray(value) ? value : []) {
+      if (!isJsonMap(element) || !Number.isInteger(element['index'])) return null;
+      const index = element['index'] as number;
+      if (Array.isArray(list) && (index < 0 || index >= list.length)) return null;
+      const entry: unknown = Array.isArray(list) ? list[index] : content;
+      if (!isJsonMap(entry)) return null;
+      let blob: OutgoingFile | null = null;
+      if (element['file'] === true) {
+        names.push(_partFile(txn, index));
+        blob = await this._store.file(_partFile(txn, index));
+        if (blob) files.set(index, blob);
+      }
+      let thumb: Uint8Array | null = null;
+      if (element['thumb'] === true) {
+        names.push(_partThumb(txn, index));
+        thumb = (await (await this._store.file(_partThumb(txn, index)))?.readAll()) ?? null;
+        if (thumb) thumbs.set(index, thumb);
+      }
+      const needsFile = !has(entry, 'url');
+      if (needsFile && !blob) lost = true;
+      const info = entry['info'];
+      const needsThumb = thumb !== null && isJsonMap(info) && !has(info, 'thumbnail_url');
+      if (!needsFile && !needsThumb) continue;
+      parts.push({
+        index,
+        upload: needsFile
+          ? {
+              file: blob ?? OutgoingFile.missing(_partFile(txn, index)),
+              filename: text(element['filename']) ?? 'file',
+              mimetype: text(element['mimetype']) ?? 'application/octet-stream',
+            }
+          : null,
+        thumbnail: needsThumb ? thumb : null,
+      });
+    }
+    return { parts, files, thumbs, lost };
+  }
+
+  /** The echo with the local bytes and thumbnails its blobs still hold. */
+  private async _draftOf(
+    json: JsonMap,
+    main: OutgoingFile | null,
+    thumbnail: Uint8Array | null,
+    files: ReadonlyMap<number, OutgoingFile>,
+    thumbs: ReadonlyMap<number, Uint8Array>,
+  ): Promise<ChatMessage> {
+    const message = messageFromCache(json);
+    const parts: MessageFile[] = [];
+    for (const [i, part] of message.files.entries()) {
+      const blob = files.get(i);
+      const bytes = part.kind === MessageKind.image && blob ? await blob.readAll() : null;
+      parts.push(new MessageFile(part.kind, part.filename, part.url, { ...part.info }, bytes, thumbs.get(i) ?? null));
+    }
+    const local = parts.length > 0 ? null : (main ?? files.get(0) ?? null);
+    const withBytes = message.kind === MessageKind.image || message.kind === MessageKind.audio || message.round;
+    return message.copyWith({
+      status: MessageStatus.sending,
+      files: parts,
+      localBytes: withBytes && local ? await local.readAll() : null,
+      localThumbnail: thumbnail ?? (parts.length === 0 ? (thumbs.get(0) ?? null) : null),
+    });
+  }
+}
