@@ -65,7 +65,7 @@ function settler(): Settler {
 interface ReadOp {
   readonly op: OutboxOp;
   readonly failed: boolean;
-  /** Blob names the element says are stored. */
+  /** Names of the element's blobs that are on disk. */
   readonly names: readonly string[];
 }
 
@@ -596,8 +596,8 @@ export class ChatOutbox {
     const uploadJson = isJsonMap(element['upload']) ? element['upload'] : null;
     let main: OutgoingFile | null = null;
     if (uploadJson?.['file'] === true) {
-      names.push(mainBlob(txn));
       main = await this._store.file(mainBlob(txn));
+      if (main) names.push(mainBlob(txn));
     }
     let upload: OutboxUpload | null = null;
     if (uploadJson && !has(content, 'url')) {
@@ -611,8 +611,8 @@ export class ChatOutbox {
 
     let thumbnail: Uint8Array | null = null;
     if (element['thumb'] === true) {
-      names.push(thumbBlob(txn));
       thumbnail = (await (await this._store.file(thumbBlob(txn)))?.readAll()) ?? null;
+      if (thumbnail) names.push(thumbBlob(txn));
     }
 
     const partsRead = await this._partsFromJson(txn, element['parts'], content, names);
@@ -658,15 +658,19 @@ export class ChatOutbox {
       if (!isJsonMap(entry)) return null;
       let blob: OutgoingFile | null = null;
       if (element['file'] === true) {
-        names.push(_partFile(txn, index));
         blob = await this._store.file(_partFile(txn, index));
-        if (blob) files.set(index, blob);
+        if (blob) {
+          files.set(index, blob);
+          names.push(_partFile(txn, index));
+        }
       }
       let thumb: Uint8Array | null = null;
       if (element['thumb'] === true) {
-        names.push(_partThumb(txn, index));
         thumb = (await (await this._store.file(_partThumb(txn, index)))?.readAll()) ?? null;
-        if (thumb) thumbs.set(index, thumb);
+        if (thumb) {
+          thumbs.set(index, thumb);
+          names.push(_partThumb(txn, index));
+        }
       }
       const needsFile = !has(entry, 'url');
       if (needsFile && !blob) lost = true;

@@ -1,0 +1,493 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { timeout } from '../../../base/disposable';
+import {
+  ApiFailure,
+  ApiOffline,
+  ApiRateLimited,
+  ApiRejected,
+  ApiServerError,
+  ApiValidationFailed,
+} from '../../../core/api/api_failure';
+import type { JsonMap } from '../../../core/api/json';
+import { DebugLog } from '../../../core/platform/debug_log';
+import { MemoryFileSystem } from '../../../core/platform/memory_file_system';
+import { deferred, type Deferred } from '../../../test_support/deferred';
+import { ChatMessage } from '../domain/chat_message';
+import { MessageKind } from '../domain/message_kind';
+import { MessageStatus } from '../domain/message_status';
+import { FileOutboxStore } from '../data/file_outbox_store';
+import { OutboxOp, type OutboxOpOptions, type OutboxPart } from '../data/outbox_op';
+import { OutgoingFile } from '../data/outgoing_file';
+import type { ChatClock } from './chat_clock';
+import { ChatOutbox, type ChatOutboxSteps, type OutboxUploadControls } from './chat_outbox';
+
+const me = '@me:x';
+const listPath = '/acct/outbox/outbox.json';
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  DebugLog.clear();
+});
+
+interface Call<T> {
+  readonly op: OutboxOp;
+  readonly answer: Deferred<T>;
+}
+
+/** The engine's side, scripted: every send and upload waits until the test answers it. */
+class Steps implements ChatOutboxSteps {
+  readonly performs: Call<string | null>[] = [];
+  readonly uploads: (Call<void> & { readonly controls: OutboxUploadControls })[] = [];
+  readonly sent: [OutboxOp, string | null][] = [];
+  readonly failed: [OutboxOp, ApiFailure][] = [];
+  /** Answers sends at once when set. */
+  autoPerform: ((op: OutboxOp) => Promise<string | null>) | null = null;
+
+  perform(op: OutboxOp): Promise<string | null> {
+    if (this.autoPerform) {
+      this.performs.push({ op, answer: deferred() });
+      return this.autoPerform(op);
+    }
+    const answer = deferred<string | null>();
+    this.performs.push({ op, answer });
+    return answer.promise;
+  }
+
+  uploadFiles(op: OutboxOp, controls: OutboxUploadControls): Promise<void> {
+    const answer = deferred<void>();
+    this.uploads.push({ op, answer, controls });
+    return answer.promise;
+  }
+
+  onSent(op: OutboxOp, eventId: string | null): void {
+    this.sent.push([op, eventId]);
+  }
+
+  onFailed(op: OutboxOp, failure: ApiFailure): void {
+    this.failed.push([op, failure]);
+  }
+
+  performed(): string[] {
+    return this.performs.map((call) => call.op.txn);
+  }
+
+  uploading(): string[] {
+    return this.uploads.map((call) => call.op.txn);
+  }
+
+  upload(txn: string): Call<void> & { readonly controls: OutboxUploadControls } {
+    return this.uploads.find((call) => call.op.txn === txn)!;
+  }
+
+  perform_(txn: string): Call<string | null> {
+    return [...this.performs].reverse().find((call) => call.op.txn === txn)!;
+  }
+}
+
+const clock: ChatClock = { now: () => new Date(), after: (ms, callback) => timeout(callback, ms) };
+
+async function setUp(fs = new MemoryFileSystem()) {
+  const steps = new Steps();
+  const outbox = new ChatOutbox(steps, new FileOutboxStore(async () => '/acct', fs), clock);
+  await outbox.restore(me);
+  return { steps, outbox, fs };
+}
+
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+async function saved(fs: MemoryFileSystem): Promise<JsonMap[]> {
+  await settle();
+  return JSON.parse(await fs.readText(listPath)) as JsonMap[];
+}
+
+function draftOf(txn: string, kind: MessageKind = MessageKind.text): ChatMessage {
+  return new ChatMessage({ id: txn, txn, sender: me, time: new Date(1000), kind, body: 'hi', status: MessageStatus.sending });
+}
+
+function text(txn: string, room = '!a', options: OutboxOpOptions = {}): OutboxOp {
+  return new OutboxOp('message', room, txn, { content: { msgtype: 'm.text', body: txn }, draft: draftOf(txn), ...options });
+}
+
+const fileOf = (size = 4) => ({ file: OutgoingFile.fromBytes(new Uint8Array(size).fill(7)), filename: 'p.jpg', mimetype: 'image/jpeg' });
+
+function photo(txn: string, room = '!a', options: OutboxOpOptions = {}): OutboxOp {
+  return new OutboxOp('message', room, txn, {
+    content: { msgtype: 'm.image', body: 'p.jpg', info: { mimetype: 'image/jpeg' } },
+    upload: fileOf(),
+    draft: draftOf(txn, MessageKind.image),
+    ...options,
+  });
+}
+
+function multi(txn: string, parts: number): OutboxOp {
+  const list: OutboxPart[] = Array.from({ length: parts }, (_, index) => ({ index, upload: fileOf(), thumbnail: null }));
+  const files = list.map(() => ({ msgtype: 'm.image', body: 'p.jpg', info: {} }));
+  return new OutboxOp('message', '!a', txn, { content: { msgtype: 'm.image', 'com.quorvella.files': files }, parts: list });
+}
+
+/** Times (s from now) of the sends in the next `seconds`. */
+async function sendTimes(steps: Steps, seconds: number): Promise<number[]> {
+  const start = Date.now();
+  const times: number[] = [];
+  let seen = steps.performs.length;
+  for (let s = 0; s < seconds; s++) {
+    await vi.advanceTimersByTimeAsync(1000);
+    for (; seen < steps.performs.length; seen++) times.push((Date.now() - start) / 1000);
+  }
+  return times;
+}
+
+describe('retries', () => {
+  it('waits 2, 4, 8, 16, 30, 30 s between offline sends, with one timer, and starts again at 2 s after a success', async () => {
+    const { steps, outbox } = await setUp();
+    let offline = true;
+    steps.autoPerform = async () => {
+      if (offline) throw ApiOffline.instance;
+      return '$ok';
+    };
+    const first = outbox.add(text('t1'));
+    await outbox.add(text('t2', '!b'));
+    await first;
+    expect(outbox.waiting).toBe(true);
+    expect(vi.getTimerCount()).toBe(1);
+    const times = await sendTimes(steps, 91);
+    // Both rooms retry at each firing.
+    expect(times.filter((_, i) => i % 2 === 0)).toEqual([2, 6, 14, 30, 60, 90]);
+    offline = false;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(outbox.waiting).toBe(false);
+    offline = true;
+    await outbox.add(text('t3'));
+    expect(await sendTimes(steps, 3)).toEqual([2]);
+  });
+
+  it.each([
+    ['a retry-after of 45 s', new ApiRateLimited(45_000, 'M_LIMIT_EXCEEDED'), 45],
+    ['a retry-after longer than the cap', new ApiRateLimited(90_000, null), 90],
+    ['a rate limit without retry-after', new ApiRateLimited(null, null), 2],
+  ])('waits out %s exactly, whatever resumes it meanwhile', async (_, failure, wait) => {
+    const { steps, outbox } = await setUp();
+    let calls = 0;
+    steps.autoPerform = async () => {
+      if (calls++ === 0) throw failure;
+      return '$ok';
+    };
+    await outbox.add(text('t1'));
+    const start = Date.now();
+    const times: number[] = [];
+    while (steps.performs.length < 2 && Date.now() - start < 120_000) {
+      await vi.advanceTimersByTimeAsync(500);
+      // What a sync answer, a return to the foreground or a finished upload do.
+      outbox.resume();
+      await settle();
+      if (steps.performs.length === 2) times.push((Date.now() - start) / 1000);
+    }
+    expect(times[0]).toBeGreaterThanOrEqual(wait === 2 ? 0.5 : wait);
+    expect(times[0]).toBeLessThanOrEqual(wait);
+  });
+
+  it('keeps a room blocked by a rate limit blocked when an upload elsewhere finishes', async () => {
+    const { steps, outbox } = await setUp();
+    void outbox.add(text('t1'));
+    steps.perform_('t1').answer.reject(new ApiRateLimited(20_000, null));
+    await settle();
+    void outbox.add(photo('p1', '!b'));
+    await settle();
+    steps.upload('p1').answer.resolve();
+    await settle();
+    expect(steps.performed()).toEqual(['t1', 'p1']);
+    steps.perform_('p1').answer.resolve('$p');
+    await vi.advanceTimersByTimeAsync(19_000);
+    expect(steps.performed()).toEqual(['t1', 'p1']);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(steps.performed()).toEqual(['t1', 'p1', 't1']);
+  });
+
+  it('retries a send whose answer could not be read, instead of leaving the echo sending', async () => {
+    const { steps, outbox } = await setUp();
+    void outbox.add(text('t1'));
+    steps.perform_('t1').answer.reject(new TypeError('answer without event_id'));
+    await settle();
+    expect(outbox.waiting).toBe(true);
+    expect(steps.failed).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(steps.performed()).toEqual(['t1', 't1']);
+  });
+});
+
+describe('order of sends', () => {
+  it('sends one operation of a room at a time; a refused one fails for good and the next goes on', async () => {
+    const { steps, outbox, fs } = await setUp();
+    const first = outbox.add(text('t1'));
+    const second = outbox.add(text('t2'));
+    await settle();
+    expect(steps.performed()).toEqual(['t1']);
+    const refusal = new ApiRejected(400, 'bad', 'M_BAD_JSON');
+    steps.perform_('t1').answer.reject(refusal);
+    await expect(first).rejects.toBe(refusal);
+    expect(steps.performed()).toEqual(['t1', 't2']);
+    expect(outbox.isFailed('t1')).toBe(true);
+    expect(steps.failed.map(([op, failure]) => [op.txn, failure])).toEqual([['t1', refusal]]);
+    steps.perform_('t2').answer.resolve('$2');
+    await second;
+    expect((await saved(fs)).map((element) => [element['txn'], element['failed']])).toEqual([['t1', true]]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('lets a text overtake a photo that still uploads; the photo follows once uploaded', async () => {
+    const { steps, outbox } = await setUp();
+    void outbox.add(photo('p1'));
+    void outbox.add(text('t1'));
+    await settle();
+    expect(steps.uploading()).toEqual(['p1']);
+    expect(steps.performed()).toEqual(['t1']);
+    steps.perform_('t1').answer.resolve('$t');
+    await settle();
+    steps.upload('p1').answer.resolve();
+    await settle();
+    expect(steps.performed()).toEqual(['t1', 'p1']);
+  });
+
+  it('sends the messages of a group together and in order once all of them are uploaded', async () => {
+    const { steps, outbox } = await setUp();
+    for (const txn of ['g1', 'g2', 'g3']) void outbox.add(photo(txn, '!a', { group: 'g' }));
+    await settle();
+    steps.upload('g1').answer.resolve();
+    steps.upload('g3').answer.resolve();
+    await settle();
+    expect(steps.performed()).toEqual([]);
+    steps.upload('g2').answer.resolve();
+    await settle();
+    for (const txn of ['g1', 'g2', 'g3']) {
+      expect(steps.performed().at(-1)).toBe(txn);
+      steps.perform_(txn).answer.resolve(`$${txn}`);
+      await settle();
+    }
+    expect(steps.sent.map(([op, id]) => [op.txn, id])).toEqual([
+      ['g1', '$g1'],
+      ['g2', '$g2'],
+      ['g3', '$g3'],
+    ]);
+  });
+});
+
+describe('uploads', () => {
+  it.each([
+    ['four single files: three run, the fourth when one ends', [1, 1, 1, 1], [0, 1, 2], [1, 2, 3]],
+    ['five parts behind a single: waits, then runs alone; a younger single does not pass it', [1, 5, 1], [0], [1]],
+    ['a single file beside two parts', [2, 1], [0, 1], [1]],
+    ['two parts and two parts', [2, 2], [0], [1]],
+  ])('%s', async (_, parts, first, afterFirstEnds) => {
+    const { steps, outbox } = await setUp();
+    const ops = parts.map((count, i) => (count === 1 ? photo(`o${i}`) : multi(`o${i}`, count)));
+    for (const op of ops) void outbox.add(op);
+    await settle();
+    expect(steps.uploading()).toEqual(first.map((i) => `o${i}`));
+    steps.upload('o0').answer.resolve();
+    await settle();
+    const running = steps.uploads.filter((call) => call.op.txn !== 'o0').map((call) => call.op.txn);
+    expect(running).toEqual(afterFirstEnds.map((i) => `o${i}`));
+  });
+
+  it('reports progress only when the half per cent changes, and clears it after a retryable failure', async () => {
+    const { steps, outbox } = await setUp();
+    const op = photo('p1');
+    void outbox.add(op);
+    await settle();
+    const seen: unknown[] = [];
+    op.progress.addListener(() => seen.push(op.progress.value));
+    const { onProgress } = steps.upload('p1').controls;
+    for (const sent of [0, 1, 2, 999, 1000, 1005, 2000]) onProgress(sent, 2000);
+    expect(seen).toEqual([
+      { sent: 0, total: 2000 },
+      { sent: 999, total: 2000 },
+      { sent: 1000, total: 2000 },
+      { sent: 2000, total: 2000 },
+    ]);
+    steps.upload('p1').answer.reject(ApiOffline.instance);
+    await settle();
+    expect(op.progress.value).toBeNull();
+    expect(outbox.waiting).toBe(true);
+  });
+
+  it.each([
+    ['a refusal (413)', new ApiRejected(413, 'too big', null), ApiRejected],
+    ['a validation failure', new ApiValidationFailed('no', {}), ApiValidationFailed],
+    ['an unreadable file', new Error('NotReadableError'), ApiServerError],
+  ])('fails a message for good on %s, without a retry, and keeps it on disk as failed', async (_, error, kind) => {
+    const { steps, outbox, fs } = await setUp();
+    const added = outbox.add(photo('p1'));
+    await settle();
+    steps.upload('p1').answer.reject(error);
+    await expect(added).rejects.toBeInstanceOf(kind);
+    expect(outbox.isFailed('p1')).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+    const [element] = await saved(fs);
+    expect(element).toMatchObject({ txn: 'p1', failed: true, upload: { file: true } });
+    expect(await fs.exists('/acct/outbox/p1.bin')).toBe(true);
+  });
+
+  it('cancels the upload of a removed message and reports nothing', async () => {
+    const { steps, outbox, fs } = await setUp();
+    const added = outbox.add(photo('p1'));
+    await settle();
+    expect(outbox.remove('p1')).toBe(true);
+    await added;
+    const call = steps.upload('p1');
+    expect(call.controls.cancel.aborted).toBe(true);
+    call.answer.reject(new Error('UploadCancelled'));
+    await settle();
+    expect(steps.failed).toEqual([]);
+    expect(await saved(fs)).toEqual([]);
+    expect(await fs.exists('/acct/outbox/p1.bin')).toBe(false);
+  });
+});
+
+describe('removing, resending and disposing', () => {
+  it('only marks an operation on the way dropped; once it lands the engine hears of it as dropped', async () => {
+    const { steps, outbox } = await setUp();
+    const onSent = vi.fn();
+    void outbox.add(new OutboxOp('event', '!a', 'r1', { type: 'm.reaction', onSent }));
+    await settle();
+    expect(outbox.remove('r1')).toBe(false);
+    steps.perform_('r1').answer.resolve('$r');
+    await settle();
+    expect(onSent).not.toHaveBeenCalled();
+    expect(steps.sent.map(([op, id]) => [op.txn, op.dropped, id])).toEqual([['r1', true, '$r']]);
+  });
+
+  it('resends a failed message through the queue with the same transaction id; others do nothing', async () => {
+    const { steps, outbox } = await setUp();
+    const added = outbox.add(text('t1'));
+    steps.perform_('t1').answer.reject(new ApiRejected(403, 'no', null));
+    await added.catch(() => {});
+    await outbox.resend('nope');
+    const again = outbox.resend('t1');
+    await settle();
+    expect(outbox.isFailed('t1')).toBe(false);
+    steps.perform_('t1').answer.resolve('$1');
+    await again;
+    expect(steps.performed()).toEqual(['t1', 't1']);
+  });
+
+  it('releases every waiting caller at dispose and writes nothing afterwards', async () => {
+    const { steps, outbox, fs } = await setUp();
+    const inFlight = outbox.add(text('t1'));
+    const queued = outbox.add(photo('p1', '!b'));
+    await settle();
+    const before = await fs.readText(listPath);
+    outbox.dispose();
+    await expect(Promise.all([inFlight, queued])).resolves.toEqual([undefined, undefined]);
+    expect(steps.upload('p1').controls.cancel.aborted).toBe(true);
+    steps.perform_('t1').answer.resolve('$1');
+    await settle();
+    expect(await fs.readText(listPath)).toBe(before);
+    expect(steps.sent).toEqual([]);
+  });
+});
+
+describe('files', () => {
+  it('writes each operation with its keys in order, and a restart restores the same operations', async () => {
+    const { outbox, fs } = await setUp();
+    void outbox.add(photo('p1', '!a', { thumbnail: new Uint8Array([9, 9]), group: 'g' }));
+    void outbox.add(new OutboxOp('redact', '!b', 'x1', { eventId: '$old' }));
+    void outbox.add(new OutboxOp('event', '!b', 'e1', { type: 'm.reaction', content: { key: '👍' } }));
+    const list = await saved(fs);
+    expect(list.map((element) => Object.keys(element))).toEqual([
+      ['user', 'txn', 'room', 'kind', 'content', 'group', 'draft', 'upload', 'thumb'],
+      ['user', 'txn', 'room', 'kind', 'content', 'event'],
+      ['user', 'txn', 'room', 'kind', 'content', 'type'],
+    ]);
+    expect(list[0]!['upload']).toEqual({ filename: 'p.jpg', mimetype: 'image/jpeg', file: true });
+
+    const next = await setUp(fs);
+    const [p1, x1, e1] = next.outbox.messages.concat([next.outbox.operation('x1')!, next.outbox.operation('e1')!]);
+    expect(p1).toMatchObject({ kind: 'message', room: '!a', txn: 'p1', group: 'g', ready: false });
+    expect(await p1!.upload!.file.readAll()).toEqual(new Uint8Array(4).fill(7));
+    expect(p1!.thumbnail).toEqual(new Uint8Array([9, 9]));
+    expect(p1!.draft).toMatchObject({ id: 'p1', txn: 'p1', status: MessageStatus.sending });
+    expect(p1!.draft!.localBytes).toEqual(new Uint8Array(4).fill(7));
+    expect(x1).toMatchObject({ kind: 'redact', eventId: '$old', ready: true });
+    expect(e1).toMatchObject({ kind: 'event', type: 'm.reaction', content: { key: '👍' } });
+  });
+
+  it('restores from a hand-written file: other users, repeats, uploaded files and lost blobs', async () => {
+    const fs = new MemoryFileSystem();
+    const element = (txn: string, extra: JsonMap = {}): JsonMap => ({
+      user: me,
+      txn,
+      room: '!a',
+      kind: 'message',
+      content: { msgtype: 'm.image', body: 'p.jpg' },
+      draft: { id: txn, txn, sender: me, ts: 1000, kind: 'image', body: 'p.jpg' },
+      ...extra,
+    });
+    await fs.writeText(
+      listPath,
+      JSON.stringify([
+        { ...element('other'), user: '@you:x' },
+        element('done', { content: { msgtype: 'm.image', url: 'mxc://x/1' }, upload: { filename: 'p.jpg', mimetype: 'image/jpeg', file: false } }),
+        element('done', { content: { msgtype: 'm.text', body: 'second copy' } }),
+        element('lost', { upload: { filename: 'p.jpg', mimetype: 'image/jpeg', file: true } }),
+        { ...element('lostEvent'), kind: 'event', draft: null, upload: { file: true } },
+        element('bad', { content: 'not an object' }),
+        element('kept', { upload: { file: true } }),
+      ]),
+    );
+    await fs.writeBytes('/acct/outbox/kept.bin', new Uint8Array([1, 2, 3]));
+    const { outbox, steps } = await setUp(fs);
+    expect(outbox.operation('other')).toBeNull();
+    const done = outbox.operation('done')!;
+    expect(done).toMatchObject({ ready: true, upload: null, content: { url: 'mxc://x/1' } });
+    const lost = outbox.operation('lost')!;
+    expect(outbox.isFailed('lost')).toBe(true);
+    expect(lost.draft).toMatchObject({ id: 'lost', kind: MessageKind.image });
+    expect(outbox.operation('lostEvent')).toBeNull();
+    expect(outbox.operation('kept')!.upload).toMatchObject({ filename: 'file', mimetype: 'application/octet-stream' });
+    expect(DebugLog.lines.some((line) => line.startsWith('ChatOutbox: не прочиталось: '))).toBe(true);
+    const rewritten = await saved(fs);
+    expect(rewritten.map((e) => [e['txn'], e['failed'] ?? false])).toEqual([
+      ['done', false],
+      ['kept', false],
+      ['lost', true],
+    ]);
+    // The lost message stays failed: sent again, its upload cannot read the file.
+    expect(rewritten[2]!['upload']).toEqual({ filename: 'p.jpg', mimetype: 'image/jpeg', file: false });
+    const resent = outbox.resend('lost');
+    await settle();
+    expect(() => lost.upload!.file.body).toThrow();
+    steps.upload('lost').answer.reject(new Error('gone'));
+    await expect(resent).rejects.toBeInstanceOf(ApiServerError);
+    expect(outbox.isFailed('lost')).toBe(true);
+  });
+
+  it('keeps a message whose blob could not be written, and writes the blob at the next save', async () => {
+    const { outbox, fs } = await setUp();
+    fs.failNext('writeBytes');
+    void outbox.add(photo('p1'));
+    expect((await saved(fs))[0]!['upload']).toMatchObject({ file: false });
+    void outbox.add(text('t1', '!b'));
+    const list = await saved(fs);
+    expect(list[0]!['upload']).toMatchObject({ file: true });
+    expect(await fs.readBytes('/acct/outbox/p1.bin')).toEqual(new Uint8Array(4).fill(7));
+  });
+
+  it('clears its queue and folder; nothing is written before the next restore', async () => {
+    const { outbox, fs } = await setUp();
+    const added = outbox.add(photo('p1'));
+    await settle();
+    await outbox.clear();
+    await added;
+    expect(fs.paths().filter((path) => path.startsWith('/acct/outbox'))).toEqual([]);
+    void outbox.add(text('t1'));
+    await settle();
+    expect(await fs.exists(listPath)).toBe(false);
+    expect(outbox.messages.map((op) => op.txn)).toEqual(['t1']);
+  });
+});
