@@ -185,6 +185,7 @@ export class ChatOutbox {
     const failed = this._failed.get(txn);
     if (failed) {
       this._failed.delete(txn);
+      failed.progress.dispose();
       void this._persist({ gone: failed });
       return true;
     }
@@ -198,6 +199,7 @@ export class ChatOutbox {
     op.removed = true;
     this._waitingUploads.delete(op);
     op._abortUpload();
+    op.progress.dispose();
     this._settle(txn);
     void this._persist({ gone: op });
     if (op.group !== null) void this._drain(op.room);
@@ -239,8 +241,13 @@ export class ChatOutbox {
     this._retryTimer?.dispose();
     this._retryTimer = null;
     for (const op of this._uploading) op._abortUpload();
+    this._releaseAll();
     for (const settled of this._settlers.values()) settled.resolve();
     this._settlers.clear();
+  }
+
+  private _releaseAll(): void {
+    for (const op of [...this._queued(), ...this._failed.values()]) op.progress.dispose();
   }
 
   /**
@@ -256,6 +263,7 @@ export class ChatOutbox {
       op.removed = true;
       op._abortUpload();
     }
+    this._releaseAll();
     this._queues.clear();
     this._failed.clear();
     this._blocked.clear();
@@ -322,6 +330,7 @@ export class ChatOutbox {
         this._attempts = 0;
         if (!op.dropped) op.onSent?.(eventId);
         this._steps.onSent(op, eventId);
+        op.progress.dispose();
         this._settle(op.txn);
         void this._persist({ gone: op });
         if (this.waiting) queueMicrotask(() => this.resume());
@@ -345,6 +354,7 @@ export class ChatOutbox {
     if (kept) this._failed.set(op.txn, op);
     if (!op.dropped) op.onFailed?.(failure);
     this._steps.onFailed(op, failure);
+    if (!kept) op.progress.dispose();
     this._settle(op.txn, failure);
     void this._persist(kept ? {} : { gone: op });
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { timeout } from '../../../base/disposable';
-import { ApiOffline, ApiServerError, ApiUnauthorized } from '../../../core/api/api_failure';
+import { ApiOffline, ApiRejected, ApiServerError, ApiUnauthorized } from '../../../core/api/api_failure';
 import type { JsonMap } from '../../../core/api/json';
 import { DebugLog } from '../../../core/platform/debug_log';
 import { MemoryFileSystem } from '../../../core/platform/memory_file_system';
@@ -11,7 +11,10 @@ import { ScriptedFetch, type ScriptedRequest } from '../../../test_support/scrip
 import { ScriptedUploadTransport } from '../../../test_support/scripted_upload_transport';
 import type { CallSignal } from '../domain/call_signal';
 import { ChatContact } from '../domain/chat_contact';
+import { ChatMessage } from '../domain/chat_message';
 import type { IncomingMessage } from '../domain/incoming_message';
+import { MessageKind } from '../domain/message_kind';
+import { MessageStatus } from '../domain/message_status';
 import { PusherRegistration } from '../domain/pusher_registration';
 import { ChatChunkUploader } from '../data/chat_chunk_uploader';
 import { FileHistoryStore } from '../data/file_history_store';
@@ -20,8 +23,10 @@ import type { HttpChatUploadsApi } from '../data/http_chat_uploads_api';
 import { MatrixApi } from '../data/matrix_api';
 import type { ChatAccount, ChatLogin } from './chat_account';
 import type { ChatClock } from './chat_clock';
+import type { SentMessage } from './chat_service';
 import { ChatStore } from './chat_store';
 import { MatrixChatService } from './matrix_chat_service';
+import type { Outgoing, SendingEngine } from './outgoing';
 
 ensureNoLeaks();
 
@@ -63,6 +68,8 @@ interface SetUp {
   owner?: string | null;
   /** Builds the client; a plain one on the scripted server by default. */
   api?: (server: ScriptedFetch) => typeof MatrixApi;
+  /** The device's files; a fresh tree by default. */
+  fs?: MemoryFileSystem;
 }
 
 function setUp(options: SetUp = {}) {
@@ -72,7 +79,7 @@ function setUp(options: SetUp = {}) {
   const network = new ManualNetworkChanges();
   const shift = { ms: 0 };
   const clock: ChatClock = { now: () => new Date(Date.now() + shift.ms), after: (ms, callback) => timeout(callback, ms) };
-  const fs = new MemoryFileSystem();
+  const fs = options.fs ?? new MemoryFileSystem();
   const folder = async () => '/a';
   const uploads = new ScriptedUploadTransport();
   const Api = options.api?.(server) ?? MatrixApi;
@@ -90,7 +97,7 @@ function setUp(options: SetUp = {}) {
   let notified = 0;
   const listener = () => (notified += 1);
   service.addListener(listener);
-  return { server, uploads, account, cache, network, shift, service, notified: () => notified };
+  return { server, uploads, account, cache, network, shift, service, fs, notified: () => notified };
 }
 
 async function nextSync(server: ScriptedFetch): Promise<ScriptedRequest> {
@@ -708,5 +715,106 @@ describe('contacts, photos and presence', () => {
     expect(media.uploads.at(-1)!.request.headers['Content-Type']).toBe('image/png');
     expect(media.uploads.at(-1)!.request.url.searchParams.get('filename')).toBe('a.PNG');
     expect(server.requests.some((r) => r.path.endsWith('/account_data/ai.quorvella.profile_photo') && r.method === 'PUT')).toBe(true);
+  });
+});
+
+describe('outbox', () => {
+  const roomId = '!r:x';
+  const sendPrefix = `/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/send/m.room.message/`;
+
+  function echo(body: string): ChatMessage {
+    return new ChatMessage({ id: '', sender: '@me:x', time: new Date(), kind: MessageKind.text, body, status: MessageStatus.sending });
+  }
+
+  function outgoing(room: string, body: string): Outgoing {
+    return { roomId: room, content: { msgtype: 'm.text', body }, upload: null, parts: [], thumbnail: null };
+  }
+
+  function engineOf(service: MatrixChatService): SendingEngine {
+    return service['_sendingEngine']();
+  }
+
+  /** Connected, with the room joined and the next long poll waiting. */
+  async function inRoom(options: SetUp = {}) {
+    const parts = await connected(options);
+    parts.poll.answer(200, joined(roomId, [], 's2'));
+    const poll = await nextSync(parts.server);
+    return { ...parts, poll, engine: engineOf(parts.service) };
+  }
+
+  it('shows the echo at once, confirms it with the event id of the answer and reports the sent message', async () => {
+    const { server, service, engine } = await inRoom();
+    const sent: SentMessage[] = [];
+    const stop = service.sentMessages.listen((message) => sent.push(message));
+    const queued = engine.enqueue(roomId, echo('hello'), outgoing(roomId, 'hello'));
+    const pending = service.room(roomId)!.messages.at(-1)!;
+    expect(pending).toMatchObject({ body: 'hello', status: MessageStatus.sending });
+    expect(pending.id).toBe(pending.txn);
+    const request = await server.next();
+    expect(request.path).toBe(sendPrefix + pending.txn);
+    expect(request.json).toEqual({ msgtype: 'm.text', body: 'hello' });
+    request.answer(200, { event_id: '$e1' });
+    await queued;
+    expect(service.room(roomId)!.messages.at(-1)).toMatchObject({ id: '$e1', status: MessageStatus.sent, txn: pending.txn });
+    expect(sent).toEqual([{ content: { msgtype: 'm.text', body: 'hello' }, eventId: '$e1', file: null, parts: [], roomId }]);
+    stop();
+  });
+
+  it('after a restart sends the same transactions again and shows echoes only in joined rooms', async () => {
+    const fs = new MemoryFileSystem();
+    const first = await inRoom({ fs });
+    void first.engine.enqueue(roomId, echo('one'), outgoing(roomId, 'one'));
+    void first.engine.enqueue('!gone:x', echo('two'), outgoing('!gone:x', 'two'));
+    const sends = [await first.server.next(), await first.server.next()].map((request) => request.path).sort();
+    await vi.advanceTimersByTimeAsync(0);
+    first.service.dispose();
+
+    const second = setUp({ cache: cached, fs });
+    await second.service.start();
+    (await nextSync(second.server)).answer(200, joined(roomId, [], 's1'));
+    // The two sends and the long poll that follows the applied answer, in whatever order.
+    const again: string[] = [];
+    for (let polls = 0; again.length < 2 || polls === 0; ) {
+      const request = await second.server.next();
+      if (request.path === syncPath) polls += 1;
+      else again.push(request.path);
+    }
+    expect(again.sort()).toEqual(sends);
+    const shown = second.service.room(roomId)!.messages.filter((message) => message.txn !== null);
+    expect(shown.map((message) => [message.body, message.status])).toEqual([['one', MessageStatus.sending]]);
+    expect(second.service.room('!gone:x')).toBeNull();
+  });
+
+  it('redacts a message deleted while its request was on the way once it lands', async () => {
+    const { server, service, engine } = await inRoom();
+    void engine.enqueue(roomId, echo('oops'), outgoing(roomId, 'oops'));
+    const txn = service.room(roomId)!.messages.at(-1)!.txn!;
+    const send = await server.next();
+    expect(service.removePending(roomId, txn)).toBe(true);
+    expect(service.room(roomId)!.messages.some((message) => message.txn === txn)).toBe(false);
+    send.answer(200, { event_id: '$oops' });
+    const redaction = await server.next();
+    expect(redaction.path).toMatch(new RegExp(`/rooms/${encodeURIComponent(roomId)}/redact/%24oops/mob`));
+    redaction.answer(200, { event_id: '$red' });
+    await vi.advanceTimersByTimeAsync(0);
+  });
+
+  it('marks a refused message failed and resends it as a new echo under the same transaction', async () => {
+    const { server, service, engine } = await inRoom();
+    const queued = engine.enqueue(roomId, echo('no'), outgoing(roomId, 'no'))!;
+    const txn = service.room(roomId)!.messages.at(-1)!.txn!;
+    (await server.next()).answer(403, { errcode: 'M_FORBIDDEN', error: 'no' });
+    await expect(queued).rejects.toBeInstanceOf(ApiRejected);
+    expect(service.room(roomId)!.messages.at(-1)).toMatchObject({ txn, status: MessageStatus.failed });
+    expect(DebugLog.lines.some((line) => line.startsWith('MatrixChatService: не отправлено: '))).toBe(true);
+    const resent = service.resend(roomId, txn);
+    expect(service.room(roomId)!.messages.filter((message) => message.txn === txn).map((message) => message.status)).toEqual([
+      MessageStatus.sending,
+    ]);
+    const request = await server.next();
+    expect(request.path).toBe(sendPrefix + txn);
+    request.answer(200, { event_id: '$yes' });
+    await resent;
+    expect(service.room(roomId)!.messages.at(-1)).toMatchObject({ id: '$yes', status: MessageStatus.sent });
   });
 });

@@ -1,0 +1,73 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ApiOffline, ApiRejected } from '../../../core/api/api_failure';
+import type { MatrixApi } from '../data/matrix_api';
+import { OutboxOp, type OutboxUpload } from '../data/outbox_op';
+import { OutgoingFile } from '../data/outgoing_file';
+import { uploadOutboxFile, uploadOutboxFiles, type ChunkedUploads } from './outbox_uploads';
+
+function fakeApi() {
+  const upload = vi.fn(async (_body: unknown, _type: string, name: string) => `mxc://m/${name}`);
+  return { api: { upload } as unknown as MatrixApi, upload };
+}
+
+function fileOf(size: number, filename = 'f.bin'): OutboxUpload {
+  return { file: OutgoingFile.fromBytes(new Uint8Array(size)), filename, mimetype: 'application/octet-stream' };
+}
+
+describe('uploadOutboxFile', () => {
+  it.each([
+    [1_048_576, 'mxc://chunked/1', 'mxc://m/f.bin', 0],
+    [1_048_577, 'mxc://chunked/1', 'mxc://chunked/1', 1],
+    [1_048_577, null, 'mxc://m/f.bin', 1],
+  ])('%i bytes with the chunked answer %s gives %s', async (size, chunked, address, chunkCalls) => {
+    const { api } = fakeApi();
+    const chunks: ChunkedUploads = { upload: vi.fn(async () => chunked) };
+    expect(await uploadOutboxFile(chunks, api, 'mob1.0', fileOf(size))).toBe(address);
+    expect(chunks.upload).toHaveBeenCalledTimes(chunkCalls);
+    if (chunkCalls) expect(vi.mocked(chunks.upload).mock.calls[0]![0]).toBe('mob1.0');
+  });
+});
+
+describe('uploadOutboxFiles', () => {
+  const direct = (api: MatrixApi, key: string, upload: OutboxUpload) => api.upload(upload.file.body, upload.mimetype, `${key}:${upload.filename}`);
+
+  it('fails as offline without a client', async () => {
+    const op = new OutboxOp('message', '!a', 't', { upload: fileOf(1) });
+    await expect(uploadOutboxFiles(null, op, {}, direct)).rejects.toBe(ApiOffline.instance);
+  });
+
+  it('uploads the thumbnail and then the file, and a retry skips what the content already has', async () => {
+    const { api, upload } = fakeApi();
+    const op = new OutboxOp('message', '!a', 't', { content: { info: {} }, upload: fileOf(1), thumbnail: new Uint8Array([1]) });
+    upload.mockImplementationOnce(async () => 'mxc://m/thumb').mockRejectedValueOnce(new ApiRejected(500, '', null));
+    await expect(uploadOutboxFiles(api, op, {}, direct)).rejects.toBeInstanceOf(ApiRejected);
+    await uploadOutboxFiles(api, op, {}, direct);
+    expect(upload.mock.calls.map((call) => call[2])).toEqual(['thumbnail.jpg', 't:f.bin', 't:f.bin']);
+    expect(op.content).toEqual({ info: { thumbnail_url: 'mxc://m/thumb' }, url: 'mxc://m/t:f.bin' });
+  });
+
+  it('uploads parts in three workers with one progress sum and copies the first entry to the top', async () => {
+    const { api } = fakeApi();
+    const files = Array.from({ length: 5 }, (_, i) => ({ msgtype: 'm.image', body: `${i}`, info: { w: i } }));
+    files[1] = { ...files[1]!, url: 'mxc://done/1' } as (typeof files)[number];
+    const parts = [0, 2, 3, 4].map((index) => ({ index, upload: fileOf(10, `${index}.jpg`), thumbnail: null }));
+    const op = new OutboxOp('message', '!a', 't', { content: { 'com.quorvella.files': files }, parts });
+    let running = 0;
+    let most = 0;
+    const reports: [number, number][] = [];
+    const one = async (_api: MatrixApi, key: string, _upload: OutboxUpload, controls: { onProgress?: (sent: number, total: number) => void } = {}) => {
+      most = Math.max(most, ++running);
+      await Promise.resolve();
+      controls.onProgress?.(10, 10);
+      running -= 1;
+      return `mxc://m/${key}`;
+    };
+    await uploadOutboxFiles(api, op, { onProgress: (sent, total) => reports.push([sent, total]) }, one);
+    expect(most).toBe(3);
+    expect(reports.map(([sent]) => sent)).toEqual([10, 20, 30, 40]);
+    expect(reports.every(([, total]) => total === 40)).toBe(true);
+    expect(files.map((file) => (file as { url?: string }).url)).toEqual(['mxc://m/t.0', 'mxc://done/1', 'mxc://m/t.2', 'mxc://m/t.3', 'mxc://m/t.4']);
+    expect(op.content['url']).toBe('mxc://m/t.0');
+    expect(op.content['info']).toEqual({ w: 0 });
+  });
+});
