@@ -799,6 +799,18 @@ describe('outbox', () => {
     await vi.advanceTimersByTimeAsync(0);
   });
 
+  it('deletes the outbox folder with the local data and writes it no more', async () => {
+    const { server, service, engine, fs } = await inRoom();
+    void engine.enqueue(roomId, echo('bye'), outgoing(roomId, 'bye'));
+    const send = await server.next();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await fs.exists('/a/outbox/outbox.json')).toBe(true);
+    await service.clearLocalData();
+    send.answer(200, { event_id: '$bye' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fs.paths().filter((path) => path.startsWith('/a/outbox'))).toEqual([]);
+  });
+
   it('marks a refused message failed and resends it as a new echo under the same transaction', async () => {
     const { server, service, engine } = await inRoom();
     const queued = engine.enqueue(roomId, echo('no'), outgoing(roomId, 'no'))!;

@@ -49,7 +49,7 @@ function uploadThumbnail(api: MatrixApi, bytes: Uint8Array, cancel: AbortSignal 
 
 /**
  * The upload step of one operation: writes each address into the content as it arrives and skips
- * what the content already has, so a retry never uploads a finished piece again.
+ * what the content already has, so a retry never uploads a finished file again.
  */
 export async function uploadOutboxFiles(api: MatrixApi | null, op: OutboxOp, controls: UploadControls, uploadOne: UploadOne): Promise<void> {
   if (!api) throw ApiOffline.instance;

@@ -38,7 +38,7 @@ export class FileOutboxStore {
     await this.fs.rename(`${path}.tmp`, path);
   }
 
-  /** Writes a blob: a file on disk is copied piece by piece, bytes in memory are written at once. */
+  /** Writes a blob: a file on disk is copied chunk by chunk, bytes in memory are written at once. */
   async putFile(name: string, file: OutgoingFile): Promise<void> {
     const path = joinPath(await this._folder(), name);
     const tmp = `${path}.tmp`;
