@@ -6,6 +6,7 @@ import {
   ApiRateLimited,
   ApiRejected,
   ApiServerError,
+  ApiUnauthorized,
   ApiValidationFailed,
 } from '../../../core/api/api_failure';
 import type { JsonMap } from '../../../core/api/json';
@@ -207,6 +208,19 @@ describe('retries', () => {
     expect(steps.performed()).toEqual(['t1', 'p1']);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(steps.performed()).toEqual(['t1', 'p1', 't1']);
+  });
+
+  it('sets no timer for a refused token; the next resume sends again', async () => {
+    const { steps, outbox } = await setUp();
+    void outbox.add(text('t1'));
+    steps.perform_('t1').answer.reject(ApiUnauthorized.instance);
+    await settle();
+    expect([outbox.waiting, vi.getTimerCount()]).toEqual([true, 0]);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(steps.performed()).toEqual(['t1']);
+    outbox.resume();
+    await settle();
+    expect(steps.performed()).toEqual(['t1', 't1']);
   });
 
   it('retries a send whose answer could not be read, instead of leaving the echo sending', async () => {

@@ -377,6 +377,9 @@ export class ChatOutbox {
       this._holdUntil = Math.max(this._holdUntil ?? until, until);
     }
     if (this._retryTimer) return;
+    // A refused token is not retried on a timer (each try would ask for a refresh again): the
+    // operation waits for the next successful sync or reconnect, which resumes the outbox.
+    if (failure instanceof ApiUnauthorized) return;
     const n = this._attempts++;
     this._startTimer(retryAfter ?? Math.min(retryBaseMs * 2 ** n, retryCapMs));
   }
