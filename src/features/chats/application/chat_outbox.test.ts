@@ -196,6 +196,7 @@ describe('retries', () => {
   it('keeps a room blocked by a rate limit blocked when an upload elsewhere finishes', async () => {
     const { steps, outbox } = await setUp();
     void outbox.add(text('t1'));
+    await settle();
     steps.perform_('t1').answer.reject(new ApiRateLimited(20_000, null));
     await settle();
     void outbox.add(photo('p1', '!b'));
@@ -213,6 +214,7 @@ describe('retries', () => {
   it('sets no timer for a refused token; the next resume sends again', async () => {
     const { steps, outbox } = await setUp();
     void outbox.add(text('t1'));
+    await settle();
     steps.perform_('t1').answer.reject(ApiUnauthorized.instance);
     await settle();
     expect([outbox.waiting, vi.getTimerCount()]).toEqual([true, 0]);
@@ -226,6 +228,7 @@ describe('retries', () => {
   it('retries a send whose answer could not be read, instead of leaving the echo sending', async () => {
     const { steps, outbox } = await setUp();
     void outbox.add(text('t1'));
+    await settle();
     steps.perform_('t1').answer.reject(new TypeError('answer without event_id'));
     await settle();
     expect(outbox.waiting).toBe(true);
@@ -379,6 +382,7 @@ describe('removing, resending and disposing', () => {
   it('resends a failed message through the queue with the same transaction id; others do nothing', async () => {
     const { steps, outbox } = await setUp();
     const added = outbox.add(text('t1'));
+    await settle();
     steps.perform_('t1').answer.reject(new ApiRejected(403, 'no', null));
     await added.catch(() => {});
     await outbox.resend('nope');

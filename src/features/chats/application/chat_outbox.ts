@@ -161,7 +161,11 @@ export class ChatOutbox {
    * Queues an operation. The promise completes once it was sent or parked behind a retry, and
    * fails with the failure when it failed for good.
    */
-  add(op: OutboxOp): Promise<void> {
+  /**
+   * Queues an operation. It is written to disk before it is sent; `onStored` runs once that write
+   * has ended (also when it failed and was logged), before the first attempt.
+   */
+  add(op: OutboxOp, onStored?: () => void): Promise<void> {
     if (this._disposed) return Promise.resolve();
     op.seq = this._nextSeq++;
     op.removed = false;
@@ -173,10 +177,13 @@ export class ChatOutbox {
     queue.push(op);
     const settled = settler();
     this._settlers.set(op.txn, settled);
-    void this._persist({ newOp: op });
+    const stored = this._persist({ newOp: op });
     if (this._blocked.has(op.room)) this._settle(op.txn);
-    else void this._drain(op.room);
-    if (!op.ready) this._pumpUploads();
+    void stored.then(() => {
+      onStored?.();
+      if (!this._blocked.has(op.room)) void this._drain(op.room);
+      if (!op.ready) this._pumpUploads();
+    });
     return settled.promise;
   }
 

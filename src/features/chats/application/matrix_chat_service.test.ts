@@ -742,12 +742,15 @@ describe('outbox', () => {
     return { ...parts, poll, engine: engineOf(parts.service) };
   }
 
-  it('shows the echo at once, confirms it with the event id of the answer and reports the sent message', async () => {
-    const { server, service, engine } = await inRoom();
+  it('shows the echo once the message is on disk, confirms it with the event id of the answer and reports the sent message', async () => {
+    const { server, service, engine, fs } = await inRoom();
     const sent: SentMessage[] = [];
     const stop = service.sentMessages.listen((message) => sent.push(message));
     const queued = engine.enqueue(roomId, echo('hello'), outgoing(roomId, 'hello'));
+    expect(service.room(roomId)!.messages.some((message) => message.body === 'hello')).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
     const pending = service.room(roomId)!.messages.at(-1)!;
+    expect((JSON.parse(await fs.readText('/a/outbox/outbox.json')) as { txn: string }[]).map((op) => op.txn)).toEqual([pending.txn]);
     expect(pending).toMatchObject({ body: 'hello', status: MessageStatus.sending });
     expect(pending.id).toBe(pending.txn);
     const request = await server.next();
@@ -788,6 +791,7 @@ describe('outbox', () => {
   it('redacts a message deleted while its request was on the way once it lands', async () => {
     const { server, service, engine } = await inRoom();
     void engine.enqueue(roomId, echo('oops'), outgoing(roomId, 'oops'));
+    await vi.advanceTimersByTimeAsync(0);
     const txn = service.room(roomId)!.messages.at(-1)!.txn!;
     const send = await server.next();
     expect(service.removePending(roomId, txn)).toBe(true);
@@ -814,6 +818,7 @@ describe('outbox', () => {
   it('marks a refused message failed and resends it as a new echo under the same transaction', async () => {
     const { server, service, engine } = await inRoom();
     const queued = engine.enqueue(roomId, echo('no'), outgoing(roomId, 'no'))!;
+    await vi.advanceTimersByTimeAsync(0);
     const txn = service.room(roomId)!.messages.at(-1)!.txn!;
     (await server.next()).answer(403, { errcode: 'M_FORBIDDEN', error: 'no' });
     await expect(queued).rejects.toBeInstanceOf(ApiRejected);

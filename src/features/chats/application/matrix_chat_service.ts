@@ -538,7 +538,6 @@ export class MatrixChatService extends ChatService {
     if (!store) return null;
     const txn = this._transactionId();
     const draft = echo.pending(txn);
-    store.addPending(roomId, draft);
     const onSent = options.onSent;
     const op = new OutboxOp('message', roomId, txn, {
       content: outgoing.content,
@@ -549,8 +548,12 @@ export class MatrixChatService extends ChatService {
       draft,
       onSent: onSent ? (eventId) => eventId !== null && onSent(eventId) : null,
     });
-    this._notify();
-    return this._outboxOf().add(op);
+    // The echo is shown once the message is on disk, so a page killed meanwhile loses nothing shown.
+    return this._outboxOf().add(op, () => {
+      if (this._store !== store) return;
+      store.addPending(roomId, draft);
+      this._notify();
+    });
   }
 
   private _enqueueEvent(
