@@ -23,6 +23,22 @@ import { cacheDocumentOf, storeFromCacheDocument } from './chat_cache_document';
 import { systemChatClock, type ChatClock } from './chat_clock';
 import { ChatService, type ChatStatus, type ChatStream } from './chat_service';
 import { ChatStore, type IncomingRef } from './chat_store';
+import {
+  MessageSending,
+  type CaptionOptions,
+  type EditFilesOptions,
+  type PictureOptions,
+  type TextOptions,
+  type VideoNoteOptions,
+  type VideoOptions,
+  type VoiceOptions,
+} from './message_sending';
+import type { SendingEngine } from './outgoing';
+import type { EditingFile, OutgoingAttachment } from './outgoing_attachment';
+import type { ForwardDraft } from '../domain/forward_draft';
+import type { MessageMention } from '../domain/message_mention';
+import type { RichRange } from '../domain/rich_range';
+import type { OutgoingFile } from '../data/outgoing_file';
 
 export interface MatrixChatServiceOptions {
   readonly clock?: ChatClock;
@@ -784,6 +800,67 @@ export class MatrixChatService extends ChatService {
     api?.close();
     this._api = null;
     super.dispose();
+  }
+
+  // ===== Send operations: delegated to MessageSending (to be wired to the outbox) =====
+
+  private _sendingOps: MessageSending | null = null;
+
+  private get _sending(): MessageSending {
+    return (this._sendingOps ??= new MessageSending(this._sendingEngine()));
+  }
+
+  /** The outbox as the send operations see it. */
+  private _sendingEngine(): SendingEngine {
+    throw new Error('not wired');
+  }
+
+  sendText(roomId: string, text: string, options?: TextOptions): Promise<void> {
+    return this._sending.sendText(roomId, text, options);
+  }
+
+  editText(roomId: string, eventId: string, text: string, mentions?: readonly MessageMention[], styles?: readonly RichRange[]): Promise<void> {
+    return this._sending.editText(roomId, eventId, text, mentions, styles);
+  }
+
+  sendImage(roomId: string, bytes: Uint8Array, name: string, mimetype: string, options?: PictureOptions): Promise<void> {
+    return this._sending.sendImage(roomId, bytes, name, mimetype, options);
+  }
+
+  sendVideo(roomId: string, bytes: Uint8Array, name: string, duration: number, options?: VideoOptions): Promise<void> {
+    return this._sending.sendVideo(roomId, bytes, name, duration, options);
+  }
+
+  sendFile(roomId: string, file: OutgoingFile, name: string, mimetype: string, options?: CaptionOptions): Promise<void> {
+    return this._sending.sendFile(roomId, file, name, mimetype, options);
+  }
+
+  sendFiles(roomId: string, attachments: readonly OutgoingAttachment[], options?: CaptionOptions): Promise<void> {
+    return this._sending.sendFiles(roomId, attachments, options);
+  }
+
+  sendVoice(roomId: string, bytes: Uint8Array, duration: number, options?: VoiceOptions): Promise<void> {
+    return this._sending.sendVoice(roomId, bytes, duration, options);
+  }
+
+  sendVideoNote(roomId: string, bytes: Uint8Array, duration: number, options?: VideoNoteOptions): Promise<void> {
+    return this._sending.sendVideoNote(roomId, bytes, duration, options);
+  }
+
+  forward(roomId: string, selection: ForwardDraft): Promise<void> {
+    return this._sending.forward(roomId, selection);
+  }
+
+  editFiles(
+    roomId: string,
+    eventId: string,
+    files: readonly EditingFile[],
+    caption: string | null,
+    mentions?: readonly MessageMention[],
+    styles?: readonly RichRange[],
+    options?: EditFilesOptions,
+  ): Promise<void> {
+    return this._sending.editFiles(roomId, eventId, files, caption, mentions, styles, options);
   }
 }
 
