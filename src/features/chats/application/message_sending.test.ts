@@ -1,0 +1,376 @@
+import { describe, expect, it } from 'vitest';
+import { ApiOffline, ApiServerError } from '../../../core/api/api_failure';
+import { FakeSendingEngine, rejected } from '../../../test_support/fake_sending_engine';
+import { ChatMessage } from '../domain/chat_message';
+import { ForwardDraft } from '../domain/forward_draft';
+import { MessageFile } from '../domain/message_file';
+import { MessageForward } from '../domain/message_forward';
+import { MessageKind } from '../domain/message_kind';
+import { MessageMention } from '../domain/message_mention';
+import { MessageReply } from '../domain/message_reply';
+import { MessageStatus } from '../domain/message_status';
+import { RichBits, RichRange } from '../domain/rich_range';
+import { SharedLocation } from '../domain/shared_location';
+import { TodoItem } from '../domain/todo_item';
+import { TodoList } from '../domain/todo_list';
+import { GeoPoint } from '../../../base/geo_point';
+import { OutgoingFile } from '../data/outgoing_file';
+import { ChatStore } from './chat_store';
+import { MessageSending } from './message_sending';
+import { OutgoingAttachment } from './outgoing_attachment';
+
+const me = '@me:x';
+const roomId = '!r:x';
+const json = (value: unknown) => JSON.stringify(value);
+const bytes = (n: number) => new Uint8Array(n);
+
+const member = (userId: string) => ({ type: 'm.room.member', state_key: userId, sender: userId, event_id: `$m-${userId}`, origin_server_ts: 1, content: { membership: 'join' } });
+const event = (id: string, content: Record<string, unknown>, ts = 1000, sender = '@bob:x') => ({ type: 'm.room.message', event_id: id, sender, origin_server_ts: ts, content });
+
+/** A store holding one joined room with the given timeline events. */
+function storeWith(events: readonly unknown[] = []): ChatStore {
+  const store = new ChatStore(me);
+  store.applySync({ next_batch: 's1', rooms: { join: { [roomId]: { state: { events: [member(me), member('@bob:x')] }, timeline: { prev_batch: 'p0', events } } } } }, false, new Date(9000));
+  return store;
+}
+
+function setUp(events: readonly unknown[] = []) {
+  const store = storeWith(events);
+  const engine = new FakeSendingEngine(store);
+  return { store, engine, sending: new MessageSending(engine) };
+}
+
+const stored = (store: ChatStore, id: string) => store.room(roomId)!.messageById(id);
+const ids = (store: ChatStore) => store.room(roomId)!.messages.map((m) => m.id);
+const bob = (label: string | null = '@Bob') => new MessageMention('@bob:x', label);
+const bold = (start: number, end: number) => new RichRange(start, end, RichBits.bold);
+const bobLink = '<a href="https://matrix.to/#/@bob:x">';
+
+describe('text content', () => {
+  it.each<[string, string, Parameters<MessageSending['sendText']>[2], Record<string, unknown>]>([
+    ['plain text', 'hi', {}, { msgtype: 'm.text', body: 'hi' }],
+    [
+      'a reply with a quote',
+      'yes',
+      { replyToId: '$q', quote: 'the plan' },
+      { msgtype: 'm.text', body: 'yes', 'm.relates_to': { 'm.in_reply_to': { event_id: '$q' } }, 'com.quorvella.quote': 'the plan' },
+    ],
+    ['a quote without a reply is dropped', 'yes', { quote: 'the plan' }, { msgtype: 'm.text', body: 'yes' }],
+    [
+      'a mention',
+      '@Bob hi & <b>',
+      { mentions: [bob()] },
+      { msgtype: 'm.text', body: '@Bob hi & <b>', format: 'org.matrix.custom.html', formatted_body: `${bobLink}@Bob</a> hi &amp; &lt;b&gt;`, 'm.mentions': { user_ids: ['@bob:x'] } },
+    ],
+    ['styles without mentions', 'bold', { styles: [bold(0, 4)] }, { msgtype: 'm.text', body: 'bold', format: 'org.matrix.custom.html', formatted_body: '<strong>bold</strong>' }],
+    [
+      'a mention and styles',
+      '@Bob look',
+      { mentions: [bob()], styles: [bold(5, 9)] },
+      { msgtype: 'm.text', body: '@Bob look', format: 'org.matrix.custom.html', formatted_body: `${bobLink}@Bob</a> <strong>look</strong>`, 'm.mentions': { user_ids: ['@bob:x'] } },
+    ],
+    [
+      'a newline among mentions',
+      '@Bob\nok',
+      { mentions: [bob()] },
+      { msgtype: 'm.text', body: '@Bob\nok', format: 'org.matrix.custom.html', formatted_body: `${bobLink}@Bob</a><br>ok`, 'm.mentions': { user_ids: ['@bob:x'] } },
+    ],
+    [
+      'the same user twice',
+      '@Bob and @bob',
+      { mentions: [bob()] },
+      { msgtype: 'm.text', body: '@Bob and @bob', format: 'org.matrix.custom.html', formatted_body: `${bobLink}@Bob</a> and ${bobLink}@bob</a>`, 'm.mentions': { user_ids: ['@bob:x'] } },
+    ],
+    [
+      'the longer label wins',
+      'hi @Ann Lee',
+      { mentions: [new MessageMention('@ann:x', '@Ann'), new MessageMention('@lee:x', '@Ann Lee')] },
+      { msgtype: 'm.text', body: 'hi @Ann Lee', format: 'org.matrix.custom.html', formatted_body: 'hi <a href="https://matrix.to/#/@lee:x">@Ann Lee</a>', 'm.mentions': { user_ids: ['@lee:x'] } },
+    ],
+    ['a label right after a letter', 'x@Bob', { mentions: [bob()] }, { msgtype: 'm.text', body: 'x@Bob' }],
+    ['a mention without a label or not in the text', 'hi @Ann', { mentions: [bob(null), new MessageMention('@c:x', '@Cy')] }, { msgtype: 'm.text', body: 'hi @Ann' }],
+    [
+      'extra keys keep an existing place',
+      'go',
+      { extra: { msgtype: 'm.notice', 'com.quorvella.bot_wizard': { step: 1 } }, replyToId: '$q' },
+      { msgtype: 'm.notice', body: 'go', 'com.quorvella.bot_wizard': { step: 1 }, 'm.relates_to': { 'm.in_reply_to': { event_id: '$q' } } },
+    ],
+  ])('%s', async (_, text, options, expected) => {
+    const { engine, sending } = setUp();
+    void sending.sendText(roomId, text, options);
+    const [queued] = engine.messages;
+    expect(json(queued!.outgoing.content)).toBe(json(expected));
+    expect([queued!.outgoing.upload, queued!.outgoing.parts, queued!.outgoing.thumbnail]).toEqual([null, [], null]);
+  });
+
+  it('the echo lists the mentions as written and keeps a quote only with a reply', () => {
+    const { engine, sending } = setUp();
+    void sending.sendText(roomId, '@Bob and @bob', { mentions: [bob()], quote: 'q' });
+    void sending.sendText(roomId, 'ok', { replyToId: '$q', quote: 'q' });
+    const [first, second] = engine.messages.map((m) => m.echo);
+    expect(first!.mentions.map((m) => [m.user, m.label])).toEqual([
+      ['@bob:x', '@Bob'],
+      ['@bob:x', '@bob'],
+    ]);
+    expect([first!.quote, first!.replyTo, second!.quote, second!.replyTo]).toEqual([null, null, 'q', '$q']);
+  });
+
+  it('settles with the outbox: sent, failed for good, or at once without a room store', async () => {
+    const { store, engine, sending } = setUp();
+    const sent = sending.sendText(roomId, 'a');
+    const failed = sending.sendText(roomId, 'b');
+    expect(engine.notified).toBe(2);
+    expect(ids(store).slice(-2)).toEqual(['txn0', 'txn1']);
+    engine.messages[0]!.sent('$a1');
+    engine.messages[1]!.failed();
+    await expect(sent).resolves.toBeUndefined();
+    await expect(failed).rejects.toBe(rejected);
+    expect(store.room(roomId)!.messages.slice(-2).map((m) => `${m.id}:${m.status}`)).toEqual(['$a1:sent', 'txn1:failed']);
+
+    const idle = new FakeSendingEngine(null);
+    await expect(new MessageSending(idle).sendText(roomId, 'c')).resolves.toBeUndefined();
+    expect(idle.notified).toBe(0);
+  });
+});
+
+describe('text edits', () => {
+  const original = () => event('$t', { msgtype: 'm.text', body: 'old @Bob', format: 'org.matrix.custom.html', formatted_body: `old ${bobLink}@Bob</a>` }, 1000, me);
+
+  it('sends the new text only inside the replacement', () => {
+    const { engine, sending } = setUp([original()]);
+    void sending.editText(roomId, '$t', 'new @Bob', [bob()], [bold(0, 3)]);
+    const [edit] = engine.events;
+    expect(edit!.type).toBe('m.room.message');
+    expect(json(edit!.content)).toBe(
+      json({
+        msgtype: 'm.text',
+        body: '* new @Bob',
+        'm.new_content': {
+          msgtype: 'm.text',
+          body: 'new @Bob',
+          format: 'org.matrix.custom.html',
+          formatted_body: `<strong>new</strong> ${bobLink}@Bob</a>`,
+          'm.mentions': { user_ids: ['@bob:x'] },
+        },
+        'm.relates_to': { rel_type: 'm.replace', event_id: '$t' },
+      }),
+    );
+  });
+
+  it.each([
+    ['sent', false, 'new', true],
+    ['failed', true, 'old @Bob', false],
+  ])('shows the edit at once and, once %s, ends it', async (_, fails, body, edited) => {
+    const { store, engine, sending } = setUp([original()]);
+    const done = sending.editText(roomId, '$t', 'new', [], [bold(0, 3)]);
+    const pending = stored(store, '$t')!;
+    expect([pending.body, pending.edited, pending.editPending, pending.mentions.length, pending.styles.length]).toEqual(['new', true, true, 0, 1]);
+    if (fails) engine.events[0]!.failed();
+    else engine.events[0]!.sent('$e');
+    await (fails ? expect(done).rejects.toBe(rejected) : expect(done).resolves.toBeUndefined());
+    const after = stored(store, '$t')!;
+    expect([after.body, after.edited, after.editPending]).toEqual([body, edited, false]);
+    expect(after.mentions.map((m) => m.label)).toEqual(fails ? ['@Bob'] : []);
+    expect(after.styles.length).toBe(fails ? 0 : 1);
+  });
+
+  it('queues the edit of a message it does not hold, and does nothing without a store', async () => {
+    const { engine, sending } = setUp();
+    void sending.editText(roomId, '$gone', 'x');
+    expect(engine.events).toHaveLength(1);
+    const idle = new FakeSendingEngine(null);
+    await new MessageSending(idle).editText(roomId, '$t', 'x');
+    expect([idle.events.length, idle.notified]).toEqual([0, 0]);
+  });
+});
+
+describe('media, voice, round video and file content', () => {
+  const photo = bytes(3);
+  const video = bytes(7);
+  const thumb = bytes(2);
+  const reply = new MessageReply('$q', 'that');
+  const relation = { 'm.relates_to': { 'm.in_reply_to': { event_id: '$q' } } };
+  const file = OutgoingFile.fromBytes(bytes(5));
+
+  it.each<[string, (s: MessageSending) => unknown, Record<string, unknown>, [string, string] | null, boolean]>([
+    [
+      'a photo with a caption, a mention and a reply',
+      (s) => s.sendImage(roomId, photo, 'cat.jpg', 'image/jpeg', { width: 40, height: 30, caption: ' hi @Bob ', captionMentions: [bob()], reply }),
+      {
+        msgtype: 'm.image',
+        body: 'hi @Bob',
+        filename: 'cat.jpg',
+        format: 'org.matrix.custom.html',
+        formatted_body: `hi ${bobLink}@Bob</a>`,
+        'm.mentions': { user_ids: ['@bob:x'] },
+        info: { mimetype: 'image/jpeg', size: 3, w: 40, h: 30 },
+        ...relation,
+        'com.quorvella.quote': 'that',
+      },
+      ['cat.jpg', 'image/jpeg'],
+      false,
+    ],
+    [
+      'a photo without size and a caption of spaces',
+      (s) => s.sendImage(roomId, photo, 'cat.png', 'image/png', { caption: '   ' }),
+      { msgtype: 'm.image', body: 'cat.png', info: { mimetype: 'image/png', size: 3 } },
+      ['cat.png', 'image/png'],
+      false,
+    ],
+    [
+      'a video with a thumbnail',
+      (s) => s.sendVideo(roomId, video, 'clip.mp4', 1500.4, { width: 640, height: 360, thumbnail: thumb, caption: 'look', captionStyles: [bold(0, 4)] }),
+      {
+        msgtype: 'm.video',
+        body: 'look',
+        filename: 'clip.mp4',
+        format: 'org.matrix.custom.html',
+        formatted_body: '<strong>look</strong>',
+        info: { mimetype: 'video/mp4', size: 7, duration: 1500, w: 640, h: 360, thumbnail_info: { mimetype: 'image/jpeg', size: 2, w: 640, h: 360 } },
+      },
+      ['clip.mp4', 'video/mp4'],
+      true,
+    ],
+    [
+      'a video without a thumbnail, of its true type',
+      (s) => s.sendVideo(roomId, video, 'clip.webm', 900, { mimetype: 'video/webm', reply: new MessageReply('$q') }),
+      { msgtype: 'm.video', body: 'clip.webm', info: { mimetype: 'video/webm', size: 7, duration: 900 }, ...relation },
+      ['clip.webm', 'video/webm'],
+      false,
+    ],
+    [
+      'a file',
+      (s) => s.sendFile(roomId, file, 'a.pdf', 'application/pdf', { caption: 'report', reply }),
+      { msgtype: 'm.file', body: 'report', filename: 'a.pdf', info: { mimetype: 'application/pdf', size: 5 }, ...relation, 'com.quorvella.quote': 'that' },
+      ['a.pdf', 'application/pdf'],
+      false,
+    ],
+    [
+      'a voice message with a waveform and a reply',
+      (s) => s.sendVoice(roomId, photo, 2000.6, { replyToId: '$q', waveform: [0.5, 0.25, 1, 0.0004] }),
+      {
+        msgtype: 'm.audio',
+        body: 'Голосовое сообщение',
+        info: { mimetype: 'audio/mp4', size: 3, duration: 2001 },
+        'org.matrix.msc3245.voice': {},
+        'org.matrix.msc1767.audio': { duration: 2001, waveform: [512, 256, 1024, 0] },
+        ...relation,
+      },
+      ['voice.m4a', 'audio/mp4'],
+      false,
+    ],
+    [
+      'a voice message with an empty waveform',
+      (s) => s.sendVoice(roomId, photo, 1000, { mimetype: 'audio/mp4;codecs=opus', waveform: [] }),
+      { msgtype: 'm.audio', body: 'Голосовое сообщение', info: { mimetype: 'audio/mp4', size: 3, duration: 1000 }, 'org.matrix.msc3245.voice': {}, 'org.matrix.msc1767.audio': { duration: 1000 } },
+      ['voice.m4a', 'audio/mp4'],
+      false,
+    ],
+    [
+      'a voice message recorded as WebM',
+      (s) => s.sendVoice(roomId, photo, 1000, { mimetype: 'audio/webm;codecs=opus' }),
+      {
+        msgtype: 'm.audio',
+        body: 'Голосовое сообщение',
+        info: { mimetype: 'audio/webm;codecs=opus', size: 3, duration: 1000 },
+        'org.matrix.msc3245.voice': {},
+        'org.matrix.msc1767.audio': { duration: 1000 },
+      },
+      ['voice.webm', 'audio/webm;codecs=opus'],
+      false,
+    ],
+    [
+      'a round video with a thumbnail and a reply',
+      (s) => s.sendVideoNote(roomId, video, 3000, { width: 384, height: 384, thumbnail: thumb, replyToId: '$q' }),
+      {
+        msgtype: 'm.video',
+        body: 'Видеосообщение',
+        info: { mimetype: 'video/mp4', size: 7, duration: 3000, w: 384, h: 384, thumbnail_info: { mimetype: 'image/jpeg', size: 2, w: 384, h: 384 } },
+        'com.quorvella.video_note': {},
+        ...relation,
+      },
+      ['video_note.mp4', 'video/mp4'],
+      true,
+    ],
+  ])('%s', (_, send, expected, upload, withThumbnail) => {
+    const { engine, sending } = setUp();
+    void send(sending);
+    const { outgoing } = engine.messages[0]!;
+    expect(json(outgoing.content)).toBe(json(expected));
+    expect(outgoing.upload && [outgoing.upload.filename, outgoing.upload.mimetype]).toEqual(upload);
+    expect(outgoing.thumbnail).toBe(withThumbnail ? thumb : null);
+    expect(outgoing.parts).toEqual([]);
+  });
+
+  it('sends a picked file from disk as it is', () => {
+    const { engine, sending } = setUp();
+    const onDisk = OutgoingFile.fromPath('/tmp/a.bin', new Blob([bytes(9)]));
+    void sending.sendFile(roomId, onDisk, 'a.bin', 'application/octet-stream');
+    expect(engine.messages[0]!.outgoing.upload!.file).toBe(onDisk);
+  });
+});
+
+describe('echoes', () => {
+  const photo = bytes(3);
+  const thumb = bytes(2);
+  const echoOf = (send: (s: MessageSending) => unknown) => {
+    const { engine, sending } = setUp();
+    void send(sending);
+    return engine.messages[0]!.echo;
+  };
+  const shape = (m: ChatMessage) => ({
+    kind: m.kind,
+    body: m.body,
+    caption: m.caption,
+    replyTo: m.replyTo,
+    quote: m.quote,
+    mimetype: m.mimetype,
+    size: m.size,
+    w: m.width,
+    h: m.height,
+    duration: m.duration,
+    bytes: m.localBytes?.byteLength ?? null,
+    thumb: m.localThumbnail?.byteLength ?? null,
+    round: m.round,
+    waveform: m.waveform,
+    mentions: m.mentions.map((x) => x.label),
+    styles: m.styles.length,
+    files: m.files.length,
+  });
+  const none = { caption: null, replyTo: null, quote: null, mimetype: null, size: null, w: null, h: null, duration: null, bytes: null, thumb: null, round: false, waveform: null, mentions: [], styles: 0, files: 0 };
+  const reply = new MessageReply('$q', 'that');
+
+  it.each<[string, (s: MessageSending) => unknown, Partial<ReturnType<typeof shape>>]>([
+    ['text', (s) => s.sendText(roomId, 'hi @Bob', { mentions: [bob()], styles: [bold(0, 2)], replyToId: '$q', quote: 'q' }), { kind: 'text', body: 'hi @Bob', replyTo: '$q', quote: 'q', mentions: ['@Bob'], styles: 1 }],
+    [
+      'photo',
+      (s) => s.sendImage(roomId, photo, 'cat.jpg', 'image/jpeg', { width: 4, height: 3, caption: ' @Bob ', captionMentions: [bob()], captionStyles: [bold(0, 1)], reply }),
+      { kind: 'image', body: 'cat.jpg', caption: '@Bob', replyTo: '$q', quote: 'that', mimetype: 'image/jpeg', size: 3, w: 4, h: 3, bytes: 3, mentions: ['@Bob'], styles: 1 },
+    ],
+    [
+      'photo without a caption drops caption styles',
+      (s) => s.sendImage(roomId, photo, 'cat.jpg', 'image/jpeg', { captionStyles: [bold(0, 1)], captionMentions: [bob()] }),
+      { kind: 'image', body: 'cat.jpg', mimetype: 'image/jpeg', size: 3, bytes: 3 },
+    ],
+    [
+      'video keeps only its thumbnail',
+      (s) => s.sendVideo(roomId, bytes(7), 'v.mp4', 900, { width: 2, height: 1, thumbnail: thumb }),
+      { kind: 'video', body: 'v.mp4', mimetype: 'video/mp4', size: 7, w: 2, h: 1, duration: 900, thumb: 2 },
+    ],
+    ['file', (s) => s.sendFile(roomId, OutgoingFile.fromBytes(bytes(5)), 'a.pdf', 'application/pdf', { caption: 'r', reply }), { kind: 'file', body: 'a.pdf', caption: 'r', replyTo: '$q', quote: 'that', mimetype: 'application/pdf', size: 5 }],
+    [
+      'voice',
+      (s) => s.sendVoice(roomId, photo, 1200, { replyToId: '$q', waveform: [0.5] }),
+      { kind: 'audio', body: 'Голосовое сообщение', replyTo: '$q', mimetype: 'audio/mp4', size: 3, duration: 1200, bytes: 3, waveform: [0.5] },
+    ],
+    [
+      'round video',
+      (s) => s.sendVideoNote(roomId, bytes(7), 3000, { width: 9, height: 9, thumbnail: thumb, replyToId: '$q' }),
+      { kind: 'video', body: 'Видеосообщение', replyTo: '$q', mimetype: 'video/mp4', size: 7, w: 9, h: 9, duration: 3000, bytes: 7, thumb: 2, round: true },
+    ],
+  ])('%s', (_, send, expected) => {
+    const echo = echoOf(send);
+    expect(shape(echo)).toEqual({ ...none, ...expected });
+    expect([echo.sender, echo.time.getTime(), echo.status, echo.id, echo.txn]).toEqual([me, 5000, MessageStatus.sending, 'txn0', 'txn0']);
+  });
+});
