@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiOffline, ApiServerError } from '../../../core/api/api_failure';
 import { FakeSendingEngine, rejected } from '../../../test_support/fake_sending_engine';
-import { ChatMessage } from '../domain/chat_message';
+import { ChatMessage, type ChatMessageInit } from '../domain/chat_message';
 import { ForwardDraft } from '../domain/forward_draft';
 import { MessageFile } from '../domain/message_file';
 import { MessageForward } from '../domain/message_forward';
@@ -372,5 +372,274 @@ describe('echoes', () => {
     const echo = echoOf(send);
     expect(shape(echo)).toEqual({ ...none, ...expected });
     expect([echo.sender, echo.time.getTime(), echo.status, echo.id, echo.txn]).toEqual([me, 5000, MessageStatus.sending, 'txn0', 'txn0']);
+  });
+});
+
+describe('several files', () => {
+  const picture = (i: number) => new OutgoingAttachment(MessageKind.image, OutgoingFile.fromBytes(bytes(i + 1)), `p${i}.jpg`, 'image/jpeg', 10, 20, null, null, bytes(1));
+  const pictures = (n: number) => Array.from({ length: n }, (_, i) => picture(i));
+  const reply = new MessageReply('$q', 'that');
+  const send = (n: number, options = {}) => {
+    const { store, engine, sending } = setUp();
+    const done = sending.sendFiles(roomId, pictures(n), { caption: 'trip', reply, ...options });
+    return { store, engine, done };
+  };
+
+  it.each([
+    [25, [10, 10, 5], true],
+    [10, [10], false],
+    [11, [10, 1], true],
+  ])('%i attachments make messages of %j, grouped: %s', (n, sizes, grouped) => {
+    const { engine } = send(n);
+    const queued = engine.messages;
+    expect(queued.map((m) => m.outgoing.parts.length)).toEqual(sizes);
+    const groups = new Set(queued.map((m) => m.group));
+    expect(groups.size).toBe(1);
+    expect([...groups][0] !== null).toBe(grouped);
+    expect(queued.map((m) => [m.outgoing.content['body'], 'm.relates_to' in m.outgoing.content, m.echo.replyTo])).toEqual(
+      queued.map((m, i) => (i === 0 ? ['trip', true, '$q'] : [m.outgoing.parts[0]!.upload!.filename, false, null])),
+    );
+    expect(queued.map((m) => 'com.quorvella.files' in m.outgoing.content)).toEqual(sizes.map((size) => size >= 2));
+    expect(queued.flatMap((m) => m.outgoing.parts.map((p) => p.index))).toEqual(sizes.flatMap((size) => Array.from({ length: size }, (_, i) => i)));
+  });
+
+  it('writes the first file at the top level and every file in the list', () => {
+    const video = new OutgoingAttachment(MessageKind.video, OutgoingFile.fromBytes(bytes(8)), 'v.mp4', 'video/mp4', 4, 3, 1200.2, bytes(2));
+    const doc = new OutgoingAttachment(MessageKind.file, OutgoingFile.fromBytes(bytes(6)), 'a.pdf', 'application/pdf');
+    const { engine, sending } = setUp();
+    void sending.sendFiles(roomId, [video, doc], { caption: ' hi @Bob ', captionMentions: [bob()], reply: new MessageReply('$q', 'that') });
+    const videoInfo = { mimetype: 'video/mp4', size: 8, w: 4, h: 3, duration: 1200, thumbnail_info: { mimetype: 'image/jpeg', size: 2, w: 4, h: 3 } };
+    expect(json(engine.messages[0]!.outgoing.content)).toBe(
+      json({
+        'm.relates_to': { 'm.in_reply_to': { event_id: '$q' } },
+        'com.quorvella.quote': 'that',
+        msgtype: 'm.video',
+        body: 'hi @Bob',
+        filename: 'v.mp4',
+        format: 'org.matrix.custom.html',
+        formatted_body: `hi ${bobLink}@Bob</a>`,
+        'm.mentions': { user_ids: ['@bob:x'] },
+        info: videoInfo,
+        'com.quorvella.files': [
+          { msgtype: 'm.video', filename: 'v.mp4', info: videoInfo },
+          { msgtype: 'm.file', filename: 'a.pdf', info: { mimetype: 'application/pdf', size: 6 } },
+        ],
+      }),
+    );
+    const { echo, outgoing } = engine.messages[0]!;
+    expect([echo.kind, echo.body, echo.size, echo.duration, echo.localThumbnail?.byteLength, echo.caption, echo.files.map((f) => f.filename)]).toEqual([
+      MessageKind.video,
+      'v.mp4',
+      8,
+      1200,
+      2,
+      'hi @Bob',
+      ['v.mp4', 'a.pdf'],
+    ]);
+    expect(outgoing.parts.map((p) => [p.index, p.upload!.filename, p.upload!.mimetype, p.thumbnail?.byteLength ?? null])).toEqual([
+      [0, 'v.mp4', 'video/mp4', 2],
+      [1, 'a.pdf', 'application/pdf', null],
+    ]);
+  });
+
+  it('sends one attachment as a plain message and nothing for none', async () => {
+    const { engine } = send(1, { caption: null, reply: null });
+    expect(json(engine.messages[0]!.outgoing.content)).toBe(json({ msgtype: 'm.image', body: 'p0.jpg', info: { mimetype: 'image/jpeg', size: 1, w: 10, h: 20 } }));
+    expect([engine.messages[0]!.echo.files.length, engine.messages[0]!.echo.localBytes?.byteLength]).toEqual([0, 1]);
+    const empty = setUp();
+    await empty.sending.sendFiles(roomId, []);
+    expect([empty.engine.messages.length, empty.engine.notified]).toEqual([0, 0]);
+  });
+
+  it('waits for every message and then throws the first failure', async () => {
+    const { engine, done } = send(25);
+    expect(engine.notified).toBe(1);
+    let settled = false;
+    done.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    engine.messages[1]!.failed();
+    engine.messages[0]!.sent();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    engine.messages[2]!.failed(new ApiServerError('later'));
+    await expect(done).rejects.toBe(rejected);
+  });
+
+  it('throws an error other than a failure at once', async () => {
+    const sending = new MessageSending(new FakeSendingEngine(null));
+    const bug = new TypeError('bug');
+    await expect(sending._settleAll([Promise.reject(rejected), null, Promise.reject(bug), new Promise<void>(() => {})])).rejects.toBe(bug);
+  });
+});
+
+describe('forwarding', () => {
+  const sent = (init: Partial<ChatMessageInit> & { id: string }) => new ChatMessage({ sender: '@bob:x', time: new Date(1000), kind: MessageKind.text, body: '', status: MessageStatus.sent, ...init });
+  const draft = (...messages: ChatMessage[]) => new ForwardDraft(messages, (id) => (id === '@bob:x' ? 'Bob' : 'Ann'));
+  const bobMark = { sender: '@bob:x', sender_name: 'Bob', name: 'Bob' };
+  const annMark = { sender: '@ann:x', sender_name: 'Ann', name: 'Ann' };
+  const photoInfo = { mimetype: 'image/jpeg', size: 10, w: 4, h: 3 };
+  const albumPhoto = (i: number, init: Partial<ChatMessageInit> = {}) =>
+    sent({ id: `$a${i}`, kind: MessageKind.image, body: `a${i}.jpg`, url: `mxc://x/a${i}`, mimetype: 'image/jpeg', size: 10, width: 4, height: 3, album: 'al', albumIndex: i, ...init });
+  const forward = (selection: ForwardDraft) => {
+    const { engine, sending } = setUp();
+    const done = sending.forward(roomId, selection);
+    return { engine, done, contents: engine.messages.map((m) => m.outgoing.content) };
+  };
+
+  it('cuts an album of 12 into messages of 10 and 2, each with the mark and caption of its own members', () => {
+    const photos = Array.from({ length: 12 }, (_, i) =>
+      albumPhoto(i, i === 3 ? { caption: 'first', styles: [bold(0, 5)] } : i === 11 ? { caption: 'second' } : i === 10 ? { sender: '@ann:x' } : {}),
+    );
+    const { engine, contents } = forward(draft(...photos));
+    expect(engine.notified).toBe(1);
+    expect(contents.map((c) => [c['com.quorvella.forwarded'], c['body'], c['filename'], c['url'], c['formatted_body'], (c['com.quorvella.files'] as unknown[]).length])).toEqual([
+      [bobMark, 'first', 'a0.jpg', 'mxc://x/a0', '<strong>first</strong>', 10],
+      [annMark, 'second', 'a10.jpg', 'mxc://x/a10', undefined, 2],
+    ]);
+    expect(engine.messages.map((m) => [m.echo.files.length, m.echo.forwardedFrom?.senderName, m.group, m.outgoing.upload, m.outgoing.parts.length])).toEqual([
+      [10, 'Bob', null, null, 0],
+      [2, 'Ann', null, null, 0],
+    ]);
+  });
+
+  it('sends the 11th photo of an album as a plain single photo', () => {
+    const { contents } = forward(draft(...Array.from({ length: 11 }, (_, i) => albumPhoto(i))));
+    expect(json(contents[1])).toBe(json({ 'com.quorvella.forwarded': bobMark, msgtype: 'm.image', body: 'a10.jpg', url: 'mxc://x/a10', info: photoInfo }));
+  });
+
+  it('forwards album members one by one when one was never uploaded, uploading its bytes', () => {
+    const local = albumPhoto(1, { url: null, localBytes: bytes(4) });
+    const { engine } = forward(draft(albumPhoto(0), local));
+    expect(engine.messages.map((m) => [m.outgoing.content['url'] ?? null, m.outgoing.upload && [m.outgoing.upload.filename, m.outgoing.upload.mimetype, m.outgoing.upload.file.length]])).toEqual([
+      ['mxc://x/a0', null],
+      [null, ['a1.jpg', 'image/jpeg', 4]],
+    ]);
+  });
+
+  it('puts two parts of one multi-file message back together', () => {
+    const whole = sent({
+      id: '$mf',
+      kind: MessageKind.image,
+      body: 'p.jpg',
+      caption: 'both',
+      files: [new MessageFile(MessageKind.image, 'p.jpg', 'mxc://x/p', { mimetype: 'image/jpeg' }), new MessageFile(MessageKind.file, 'd.pdf', 'mxc://x/d', { mimetype: 'application/pdf' })],
+    });
+    const { contents } = forward(draft(...whole.fileMessages));
+    expect(contents).toHaveLength(1);
+    expect(json(contents[0])).toBe(
+      json({
+        'com.quorvella.forwarded': bobMark,
+        msgtype: 'm.image',
+        body: 'both',
+        filename: 'p.jpg',
+        url: 'mxc://x/p',
+        info: { mimetype: 'image/jpeg' },
+        'com.quorvella.files': [
+          { msgtype: 'm.image', url: 'mxc://x/p', filename: 'p.jpg', info: { mimetype: 'image/jpeg' } },
+          { msgtype: 'm.file', url: 'mxc://x/d', filename: 'd.pdf', info: { mimetype: 'application/pdf' } },
+        ],
+      }),
+    );
+  });
+
+  it('forwards a whole multi-file message by reference with its styled caption', () => {
+    const files = [new MessageFile(MessageKind.image, 'p.jpg', 'mxc://x/p'), new MessageFile(MessageKind.image, 'q.jpg', 'mxc://x/q')];
+    const { engine, contents } = forward(draft(sent({ id: '$mf', kind: MessageKind.image, body: 'p.jpg', url: 'mxc://x/p', caption: 'see', styles: [bold(0, 3)], files })));
+    expect(json(contents[0])).toBe(
+      json({
+        'com.quorvella.forwarded': bobMark,
+        format: 'org.matrix.custom.html',
+        formatted_body: '<strong>see</strong>',
+        msgtype: 'm.image',
+        body: 'see',
+        filename: 'p.jpg',
+        url: 'mxc://x/p',
+        'com.quorvella.files': [
+          { msgtype: 'm.image', url: 'mxc://x/p', filename: 'p.jpg' },
+          { msgtype: 'm.image', url: 'mxc://x/q', filename: 'q.jpg' },
+        ],
+      }),
+    );
+    expect([engine.messages[0]!.outgoing.parts, engine.messages[0]!.echo.files.length]).toEqual([[], 2]);
+  });
+
+  const list = new TodoList('Buy', [new TodoItem('i1', 'milk', '@ann:x', '@bob:x', { note: 1 })], false, ['i0'], { color: 'red' });
+  it.each<[string, ChatMessage, Record<string, unknown>]>([
+    [
+      'a text drops its mentions and rebuilds its styles',
+      sent({ id: '$t', body: '@Bob look', mentions: [bob()], styles: [bold(5, 9)] }),
+      { msgtype: 'm.text', body: '@Bob look', format: 'org.matrix.custom.html', formatted_body: '@Bob <strong>look</strong>', 'com.quorvella.forwarded': bobMark },
+    ],
+    [
+      'a mark without a sender id',
+      sent({ id: '$n', kind: MessageKind.notice, body: 'news', forwardedFrom: new MessageForward('', 'Channel') }),
+      { msgtype: 'm.notice', body: 'news', 'com.quorvella.forwarded': { sender_name: 'Channel', name: 'Channel' } },
+    ],
+    [
+      'a checklist as a fresh copy',
+      sent({ id: '$l', kind: MessageKind.todo, body: list.fallbackText, todo: list }),
+      { msgtype: 'com.quorvella.todo', body: list.copy.fallbackText, 'com.quorvella.todo': { title: 'Buy', items: [{ id: 'i1', text: 'milk' }], others_can_add: false }, 'com.quorvella.forwarded': bobMark },
+    ],
+    [
+      'a voice message',
+      sent({ id: '$v', kind: MessageKind.audio, body: 'Голосовое сообщение', url: 'mxc://x/v', mimetype: 'audio/mp4', size: 3, duration: 2000.4, waveform: [0.5, 1] }),
+      {
+        msgtype: 'm.audio',
+        body: 'Голосовое сообщение',
+        url: 'mxc://x/v',
+        info: { mimetype: 'audio/mp4', size: 3, duration: 2000 },
+        'org.matrix.msc3245.voice': {},
+        'org.matrix.msc1767.audio': { duration: 2000, waveform: [512, 1024] },
+        'com.quorvella.forwarded': bobMark,
+      },
+    ],
+    [
+      'a round video',
+      sent({ id: '$r', kind: MessageKind.video, body: 'Видеосообщение', url: 'mxc://x/r', thumbnailMxc: 'mxc://x/rt', duration: 3000, round: true }),
+      { msgtype: 'm.video', body: 'Видеосообщение', url: 'mxc://x/r', info: { duration: 3000, thumbnail_url: 'mxc://x/rt' }, 'com.quorvella.video_note': {}, 'com.quorvella.forwarded': bobMark },
+    ],
+    [
+      'a captioned file without styles',
+      sent({ id: '$f', kind: MessageKind.file, body: 'a.pdf', caption: 'read', url: 'mxc://x/f' }),
+      { msgtype: 'm.file', body: 'read', filename: 'a.pdf', url: 'mxc://x/f', info: {}, 'com.quorvella.forwarded': bobMark },
+    ],
+  ])('%s', (_, message, expected) => {
+    const { contents } = forward(draft(message));
+    expect(json(contents[0])).toBe(json(expected));
+  });
+
+  it('gives a checklist echo unchecked items and no removed ids', () => {
+    const { engine } = forward(draft(sent({ id: '$l', kind: MessageKind.todo, body: 'x', todo: list })));
+    const echo = engine.messages[0]!.echo;
+    expect([echo.todo!.items.map((i) => [i.id, i.done]), echo.todo!.removed, echo.sender, echo.forwardedFrom?.senderName, echo.status]).toEqual([[['i1', false]], [], me, 'Bob', MessageStatus.sending]);
+  });
+
+  it('forwards a location with its map picture', () => {
+    const location = new SharedLocation(new GeoPoint(55.75, 37.6), null, false);
+    const { contents } = forward(draft(sent({ id: '$loc', kind: MessageKind.location, body: 'Здесь', location, thumbnailMxc: 'mxc://x/map' })));
+    const content = contents[0]!;
+    expect(Object.keys(content)).toEqual([
+      'msgtype',
+      'body',
+      'geo_uri',
+      'info',
+      'org.matrix.msc1767.text',
+      'org.matrix.msc3488.location',
+      'org.matrix.msc3488.asset',
+      'org.matrix.msc3488.ts',
+      'com.quorvella.forwarded',
+    ]);
+    expect([content['msgtype'], content['body'], content['org.matrix.msc3488.ts']]).toEqual(['m.location', 'Здесь', 5000]);
+    expect(json(content['info'])).toBe(json({ thumbnail_url: 'mxc://x/map', thumbnail_info: { mimetype: 'image/png', w: 1120, h: 560, size: 0 } }));
+  });
+
+  it('settles every message before throwing the first failure', async () => {
+    const { engine, done } = forward(draft(sent({ id: '$1', body: 'a' }), sent({ id: '$2', body: 'b' })));
+    engine.messages[0]!.failed();
+    engine.messages[1]!.sent();
+    await expect(done).rejects.toBe(rejected);
   });
 });
