@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiOffline, ApiServerError } from '../../../core/api/api_failure';
 import { FakeSendingEngine, rejected } from '../../../test_support/fake_sending_engine';
 import { ChatMessage, type ChatMessageInit } from '../domain/chat_message';
@@ -641,5 +641,132 @@ describe('forwarding', () => {
     engine.messages[0]!.failed();
     engine.messages[1]!.sent();
     await expect(done).rejects.toBe(rejected);
+  });
+});
+
+describe('file edits', () => {
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const albumEvent = (i: number) =>
+    event(`$p${i}`, { msgtype: 'm.image', body: `p${i}.jpg`, url: `mxc://x/p${i}`, info: { mimetype: 'image/jpeg', size: i }, 'com.quorvella.album': { id: 'al', index: i } }, 1000 + i, me);
+  const keep = (message: ChatMessage | null) => ({ key: message!.id, file: message!.asFile });
+  const attachment = (name: string, kind: OutgoingAttachment['kind'], thumbnail: Uint8Array | null = null) =>
+    new OutgoingAttachment(kind, OutgoingFile.fromBytes(bytes(4)), name, kind === MessageKind.video ? 'video/mp4' : 'application/pdf', null, null, null, thumbnail);
+
+  function merging() {
+    const setup = setUp([albumEvent(1), albumEvent(2), albumEvent(3), event('$z', { msgtype: 'm.text', body: 'later' }, 1010)]);
+    const { store, sending } = setup;
+    const files = ['$p1', '$p2', '$p3'].map((id) => keep(stored(store, id)));
+    const done = sending.editFiles(roomId, '$p1', files, null, [], [], { removeEvents: ['$p2', '$p3', '$none'] });
+    return { ...setup, done };
+  }
+
+  it('merges an album into its first message at once and sends the whole new content', async () => {
+    const { store, engine } = merging();
+    await flush();
+    expect(ids(store)).toEqual(['$p1', '$z']);
+    const merged = stored(store, '$p1')!;
+    expect([merged.files.map((f) => f.url), merged.edited, merged.editPending]).toEqual([['mxc://x/p1', 'mxc://x/p2', 'mxc://x/p3'], true, true]);
+    const parts = [1, 2, 3].map((i) => ({ msgtype: 'm.image', url: `mxc://x/p${i}`, filename: `p${i}.jpg`, info: { mimetype: 'image/jpeg', size: i } }));
+    const content = { msgtype: 'm.image', body: 'p1.jpg', url: 'mxc://x/p1', info: { mimetype: 'image/jpeg', size: 1 }, 'com.quorvella.files': parts };
+    expect(json(engine.events[0]!.content)).toBe(json({ ...content, body: '* p1.jpg', 'm.new_content': content, 'm.relates_to': { rel_type: 'm.replace', event_id: '$p1' } }));
+    expect(engine.uploads).toEqual([]);
+  });
+
+  it('puts the album back as it was when the edit fails', async () => {
+    const { store, engine, done } = merging();
+    const before = store.room(roomId)!.messages;
+    await flush();
+    engine.events[0]!.failed();
+    await expect(done).rejects.toBe(rejected);
+    expect(store.room(roomId)!.messages.map((m) => [m.id, m.files.length, m.edited, m.editPending])).toEqual(before.map((m) => [m.id, 0, false, false]));
+    expect(engine.redactions).toEqual([]);
+  });
+
+  it('redacts the merged messages once sent and restores one whose redaction fails', async () => {
+    const { store, engine, done } = merging();
+    await flush();
+    engine.events[0]!.sent('$edit');
+    await done;
+    expect(stored(store, '$p1')!.editPending).toBe(false);
+    expect(engine.redactions.map((r) => r.eventId)).toEqual(['$p2', '$p3']);
+    engine.redactions[0]!.failed();
+    engine.redactions[1]!.sent();
+    await flush();
+    expect(ids(store)).toEqual(['$p1', '$p2', '$z']);
+    expect(engine.logs).toEqual(['часть альбома не удалилась: $p2']);
+  });
+
+  it('edits a multi-file message down to one part as a plain single message, uploading nothing', async () => {
+    const files = [
+      { msgtype: 'm.image', url: 'mxc://x/p', filename: 'p.jpg', info: { mimetype: 'image/jpeg' } },
+      { msgtype: 'm.file', url: 'mxc://x/d', filename: 'd.pdf', info: { mimetype: 'application/pdf' } },
+    ];
+    const { store, engine, sending } = setUp([event('$mf', { msgtype: 'm.image', body: 'both', filename: 'p.jpg', url: 'mxc://x/p', info: { mimetype: 'image/jpeg' }, 'com.quorvella.files': files }, 1000, me)]);
+    void sending.editFiles(roomId, '$mf', [{ key: 'p', file: stored(store, '$mf')!.files[0]! }], ' both ');
+    await flush();
+    expect(json(engine.events[0]!.content['m.new_content'])).toBe(json({ msgtype: 'm.image', body: 'both', filename: 'p.jpg', url: 'mxc://x/p', info: { mimetype: 'image/jpeg' } }));
+    const edited = stored(store, '$mf')!;
+    expect([edited.kind, edited.files.length, edited.caption, engine.uploads]).toEqual([MessageKind.image, 0, 'both', []]);
+  });
+
+  it('keeps the forward mark and the quote but not the reply relation', async () => {
+    const { store, engine, sending } = setUp([
+      event(
+        '$fw',
+        {
+          msgtype: 'm.file',
+          body: 'a.pdf',
+          url: 'mxc://x/a',
+          'm.relates_to': { 'm.in_reply_to': { event_id: '$q' } },
+          'com.quorvella.quote': 'that',
+          'com.quorvella.forwarded': { sender: '@ann:x', sender_name: 'Ann', name: 'Ann' },
+        },
+        1000,
+        me,
+      ),
+    ]);
+    void sending.editFiles(roomId, '$fw', [keep(stored(store, '$fw'))], 'see @Bob', [bob()]);
+    await flush();
+    const content = engine.events[0]!.content['m.new_content'] as Record<string, unknown>;
+    expect(Object.keys(content)).toEqual(['com.quorvella.forwarded', 'com.quorvella.quote', 'msgtype', 'body', 'filename', 'format', 'formatted_body', 'm.mentions', 'url']);
+    expect([content['com.quorvella.forwarded'], content['com.quorvella.quote']]).toEqual([{ sender: '@ann:x', sender_name: 'Ann', name: 'Ann' }, 'that']);
+    const edited = stored(store, '$fw')!;
+    expect([edited.replyTo, edited.quote, edited.forwardedFrom?.senderName, edited.caption, edited.mentions.map((m) => m.label)]).toEqual(['$q', 'that', 'Ann', 'see @Bob', ['@Bob']]);
+  });
+
+  it('uploads new files, their thumbnails first, at most three at a time, keeping the order', async () => {
+    const { store, engine, sending } = setUp([albumEvent(1)]);
+    let running = 0;
+    let peak = 0;
+    engine.uploadFile = async (_api, _key, upload) => {
+      running++;
+      peak = Math.max(peak, running);
+      await flush();
+      running--;
+      return `mxc://up/${upload.filename}`;
+    };
+    const fresh = [attachment('n1.mp4', MessageKind.video, bytes(2)), ...['n2', 'n3', 'n4', 'n5'].map((n) => attachment(`${n}.pdf`, MessageKind.file))];
+    void sending.editFiles(roomId, '$p1', [keep(stored(store, '$p1')), ...fresh.map((a) => ({ key: a.name, attachment: a }))], null);
+    await vi.waitFor(() => expect(engine.events).toHaveLength(1));
+    expect(peak).toBe(3);
+    expect(engine.uploads).toEqual(['thumbnail.jpg']);
+    const parts = (engine.events[0]!.content['m.new_content'] as Record<string, unknown>)['com.quorvella.files'] as { url: string; info: Record<string, unknown> }[];
+    expect(parts.map((p) => p.url)).toEqual(['mxc://x/p1', 'mxc://up/n1.mp4', 'mxc://up/n2.pdf', 'mxc://up/n3.pdf', 'mxc://up/n4.pdf', 'mxc://up/n5.pdf']);
+    expect(json(parts[1]!.info)).toBe(json({ mimetype: 'video/mp4', size: 4, thumbnail_info: { mimetype: 'image/jpeg', size: 2 }, thumbnail_url: 'mxc://up/thumbnail.jpg' }));
+  });
+
+  it('changes nothing when an upload fails', async () => {
+    const { store, engine, sending } = setUp([albumEvent(1)]);
+    engine.failUpload = 'n2.pdf';
+    const fresh = ['n1', 'n2', 'n3'].map((n) => ({ key: n, attachment: attachment(`${n}.pdf`, MessageKind.file) }));
+    await expect(sending.editFiles(roomId, '$p1', fresh, 'x')).rejects.toBe(rejected);
+    expect([engine.events.length, engine.notified, stored(store, '$p1')!.editPending, stored(store, '$p1')!.edited]).toEqual([0, 0, false, false]);
+  });
+
+  it.each([
+    ['without a room store', new FakeSendingEngine(null)],
+    ['without a Matrix client', new FakeSendingEngine(storeWith(), { connected: false })],
+  ])('refuses as offline %s', async (_, engine) => {
+    await expect(new MessageSending(engine).editFiles(roomId, '$p1', [], null)).rejects.toBe(ApiOffline.instance);
   });
 });
