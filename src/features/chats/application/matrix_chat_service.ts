@@ -8,16 +8,20 @@ import type { CallSignal } from '../domain/call_signal';
 import { ChatContact } from '../domain/chat_contact';
 import type { ChatPresence } from '../domain/chat_presence';
 import type { ChatRoom } from '../domain/chat_room';
+import type { ForwardDraft } from '../domain/forward_draft';
 import { IncomingMessage } from '../domain/incoming_message';
 import { MatrixCredentials } from '../domain/matrix_credentials';
+import type { MessageMention } from '../domain/message_mention';
 import { MessageStatus } from '../domain/message_status';
 import type { PusherRegistration } from '../domain/pusher_registration';
+import type { RichRange } from '../domain/rich_range';
 import type { ChatCacheFile } from '../data/chat_cache_file';
 import type { ChatChunkUploader } from '../data/chat_chunk_uploader';
 import type { FileHistoryStore } from '../data/file_history_store';
 import type { FileOutboxStore } from '../data/file_outbox_store';
 import { MatrixApi, type MatrixRefresh } from '../data/matrix_api';
 import { MatrixConnection } from '../data/matrix_connection';
+import type { OutgoingFile } from '../data/outgoing_file';
 import type { ChatAccount, ChatLogin } from './chat_account';
 import { cacheDocumentOf, storeFromCacheDocument } from './chat_cache_document';
 import { systemChatClock, type ChatClock } from './chat_clock';
@@ -35,10 +39,6 @@ import {
 } from './message_sending';
 import type { SendingEngine } from './outgoing';
 import type { EditingFile, OutgoingAttachment } from './outgoing_attachment';
-import type { ForwardDraft } from '../domain/forward_draft';
-import type { MessageMention } from '../domain/message_mention';
-import type { RichRange } from '../domain/rich_range';
-import type { OutgoingFile } from '../data/outgoing_file';
 
 export interface MatrixChatServiceOptions {
   readonly clock?: ChatClock;
