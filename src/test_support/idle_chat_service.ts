@@ -57,4 +57,18 @@ export class IdleChatService extends ChatService {
   uploadProgress(): null {
     return null;
   }
+
+  // Without a room store every send completes at once and changes nothing.
+  async sendText(..._args: unknown[]): Promise<void> {}
+  async editText(..._args: unknown[]): Promise<void> {}
+  async sendImage(..._args: unknown[]): Promise<void> {}
+  async sendVideo(..._args: unknown[]): Promise<void> {}
+  async sendFile(..._args: unknown[]): Promise<void> {}
+  async sendFiles(..._args: unknown[]): Promise<void> {}
+  async sendVoice(..._args: unknown[]): Promise<void> {}
+  async sendVideoNote(..._args: unknown[]): Promise<void> {}
+  async forward(..._args: unknown[]): Promise<void> {}
+  async editFiles(..._args: unknown[]): Promise<void> {
+    throw ApiOffline.instance;
+  }
 }

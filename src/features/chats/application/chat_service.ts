@@ -4,11 +4,18 @@ import type { CallSignal } from '../domain/call_signal';
 import type { ChatContact } from '../domain/chat_contact';
 import type { ChatPresence } from '../domain/chat_presence';
 import type { ChatRoom } from '../domain/chat_room';
+import type { ForwardDraft } from '../domain/forward_draft';
 import type { IncomingMessage } from '../domain/incoming_message';
 import type { MatrixCredentials } from '../domain/matrix_credentials';
+import { mentionContent, mentionSpans, presentMentions } from '../domain/mention_content';
+import type { MentionSpan } from '../domain/mention_span';
+import type { MessageMention } from '../domain/message_mention';
 import type { PusherRegistration } from '../domain/pusher_registration';
 import type { UploadProgress } from '../data/outbox_op';
 import type { OutgoingFile } from '../data/outgoing_file';
+import type { RichRange } from '../domain/rich_range';
+import type { CaptionOptions, EditFilesOptions, PictureOptions, TextOptions, VideoNoteOptions, VideoOptions, VoiceOptions } from './message_sending';
+import type { EditingFile, OutgoingAttachment } from './outgoing_attachment';
 
 /**
  * The chat engine's connection state: not started; starting with no usable rooms; rooms usable;
@@ -106,6 +113,48 @@ export abstract class ChatService extends ChangeNotifier {
     parts: readonly { readonly file: OutgoingFile; readonly index: number }[],
   ): void {
     this._sentMessages.emit({ content, eventId, file, parts, roomId });
+  }
+
+  // Sending. Each completes when the outbox settles the message: normally once sent (or parked
+  // behind a retryable failure), with the `ApiFailure` when it failed for good.
+
+  abstract sendText(roomId: string, text: string, options?: TextOptions): Promise<void>;
+  abstract editText(roomId: string, eventId: string, text: string, mentions?: readonly MessageMention[], styles?: readonly RichRange[]): Promise<void>;
+  abstract sendImage(roomId: string, bytes: Uint8Array, name: string, mimetype: string, options?: PictureOptions): Promise<void>;
+  /** `duration` in ms. */
+  abstract sendVideo(roomId: string, bytes: Uint8Array, name: string, duration: number, options?: VideoOptions): Promise<void>;
+  abstract sendFile(roomId: string, file: OutgoingFile, name: string, mimetype: string, options?: CaptionOptions): Promise<void>;
+  abstract sendFiles(roomId: string, attachments: readonly OutgoingAttachment[], options?: CaptionOptions): Promise<void>;
+  /** `duration` in ms. */
+  abstract sendVoice(roomId: string, bytes: Uint8Array, duration: number, options?: VoiceOptions): Promise<void>;
+  /** `duration` in ms. */
+  abstract sendVideoNote(roomId: string, bytes: Uint8Array, duration: number, options?: VideoNoteOptions): Promise<void>;
+  /** The first `ApiFailure` is thrown after every forwarded message settled. */
+  abstract forward(roomId: string, selection: ForwardDraft): Promise<void>;
+  /** Throws `ApiOffline` when not connected. */
+  abstract editFiles(
+    roomId: string,
+    eventId: string,
+    files: readonly EditingFile[],
+    caption: string | null,
+    mentions?: readonly MessageMention[],
+    styles?: readonly RichRange[],
+    options?: EditFilesOptions,
+  ): Promise<void>;
+
+  /** "format", "formatted_body" and "m.mentions" of a text; empty without mentions found and styles. */
+  static mentionContent(text: string, mentions: readonly MessageMention[], styles: readonly RichRange[]): Record<string, unknown> {
+    return mentionContent(text, mentions, styles);
+  }
+
+  /** Where the mentions occur in the text, sorted by start. */
+  static mentionSpans(text: string, mentions: readonly MessageMention[]): MentionSpan[] {
+    return mentionSpans(text, mentions);
+  }
+
+  /** The mentions found in the text, labelled as written there. */
+  static presentMentions(text: string, mentions: readonly MessageMention[]): MessageMention[] {
+    return presentMentions(text, mentions);
   }
 
   get contacts(): readonly ChatContact[] {

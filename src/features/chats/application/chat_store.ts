@@ -2,17 +2,22 @@ import type { JsonMap } from '../../../core/api/json';
 import { debugLog } from '../../../core/platform/debug_log';
 import { ChatAssistant } from '../domain/chat_assistant';
 import type { ChatMessage } from '../domain/chat_message';
+import { presentMentions } from '../domain/mention_content';
+import type { MessageFile } from '../domain/message_file';
+import type { MessageMention } from '../domain/message_mention';
+import type { RichRange } from '../domain/rich_range';
 import { ChatPresence } from '../domain/chat_presence';
 import type { ChatRoom } from '../domain/chat_room';
 import type { ChatTab } from '../domain/chat_tab';
 import type { CallSignal } from '../domain/call_signal';
+import { CustomContentKey } from '../domain/custom_types';
 import { mapOf } from '../domain/lenient_json';
 import { MessageStatus } from '../domain/message_status';
 import type { TodoChange } from '../domain/todo_change';
-import { formattedOf, parseMessage } from '../data/message_parsing';
+import { editedFiles, formattedOf, parseMessage } from '../data/message_parsing';
 import { storeFromCache, storeToCache } from '../data/chat_cache_codec';
 import { Room, type ClearMark } from '../data/room';
-import { addPlayed, addReaction, addTodoChange, applyRelation, removeMessages, removePlayed } from '../data/room_relations';
+import { addPlayed, addReaction, addTodoChange, applyRelation, removePlayed } from '../data/room_relations';
 import { activeOtherCount, hiddenBefore, otherUserId, roomSnapshot } from '../data/room_snapshot';
 import { applyState, pinnedOf } from '../data/room_state';
 import { noteEvent } from '../data/room_timeline';
@@ -183,13 +188,6 @@ export class ChatStore {
     if (!room) return;
     const i = room.messages.findIndex((message) => message.txn === transactionId);
     if (i !== -1) room.messages[i] = room.messages[i]!.copyWith({ status: MessageStatus.failed });
-  }
-
-  /** Drops every stored message of the room with that id. */
-  removeMessage(roomId: string, eventId: string): void {
-    const room = this._touch(roomId);
-    if (!room) return;
-    removeMessages(room, (message) => message.id === eventId);
   }
 
   /** The send call returned the event id: the echo takes it, unless the sync delivered the event first. */
@@ -417,6 +415,90 @@ export class ChatStore {
     }
   }
 
+  // Local edits and removals of sent messages
+
+  /** The message a file edit's new content describes, as the store reads content. */
+  static _editedFiles(message: ChatMessage, content: JsonMap): ChatMessage {
+    return editedFiles(message, content);
+  }
+
+  /**
+   * The content of a multi-file message: `base`, the first file's msgtype, the caption content,
+   * the first file's "url" and "info", and with two or more files the list of all of them.
+   */
+  static filesContent(files: readonly MessageFile[], captionContent: JsonMap, base: JsonMap): JsonMap {
+    const first = files[0];
+    const content: JsonMap = { ...base, msgtype: first?.msgtype ?? 'm.file', ...captionContent };
+    if (first?.url != null) content['url'] = first.url;
+    if (first && Object.keys(first.info).length > 0) content['info'] = { ...first.info };
+    if (files.length >= 2) content[CustomContentKey.files] = files.map((file) => file.toContent());
+    return content;
+  }
+
+  /** Shows a text edit at once, marked pending until its event settles. */
+  editLocally(roomId: string, eventId: string, body: string, mentions: readonly MessageMention[], styles: readonly RichRange[]): void {
+    this._replaceStored(roomId, eventId, (message) =>
+      message.copyWith({ body, edited: true, editPending: true, mentions: presentMentions(body, mentions), styles }),
+    );
+  }
+
+  /** Ends a pending text or checklist edit; after a failure the message takes back what `revertTo` showed. */
+  finishEdit(roomId: string, eventId: string, { revertTo = null }: { revertTo?: ChatMessage | null } = {}): void {
+    this._replaceStored(roomId, eventId, (message) =>
+      message.copyWith(
+        revertTo === null
+          ? { editPending: false }
+          : { editPending: false, body: revertTo.body, edited: revertTo.edited, mentions: revertTo.mentions, styles: revertTo.styles, todo: revertTo.todo },
+      ),
+    );
+  }
+
+  /** Shows a file edit at once, marked pending; gives the message as it was, or null when not stored. */
+  editFilesLocally(roomId: string, eventId: string, content: JsonMap): ChatMessage | null {
+    return this._replaceStored(roomId, eventId, (message) => ChatStore._editedFiles(message, content).copyWith({ editPending: true }));
+  }
+
+  /** Puts the message as it was before a failed file edit back in place of the edited one. */
+  revertFilesEdit(roomId: string, message: ChatMessage): void {
+    this._replaceStored(roomId, message.id, () => message);
+  }
+
+  /** Drops every stored message of the room with that id. */
+  removeMessage(roomId: string, eventId: string): void {
+    const room = this.roomsById.get(roomId);
+    if (!room || !timelinesOf(room).some((list) => list.some((message) => message.id === eventId))) return;
+    this._touch(roomId);
+    for (const list of timelinesOf(room)) {
+      for (let i = list.length - 1; i >= 0; i--) if (list[i]!.id === eventId) list.splice(i, 1);
+    }
+  }
+
+  /** Puts a removed message back in time order, unless the room already holds one with its id. */
+  restoreMessage(roomId: string, message: ChatMessage): void {
+    const room = this.roomsById.get(roomId);
+    if (!room || timelinesOf(room).some((list) => list.some((stored) => stored.id === message.id))) return;
+    this._touch(roomId);
+    const at = room.messages.findIndex((stored) => stored.time.getTime() > message.time.getTime());
+    room.messages.splice(at === -1 ? room.messages.length : at, 0, message);
+  }
+
+  /** Replaces the stored message with that id, in the shown and the parked timeline; gives the first one replaced. */
+  private _replaceStored(roomId: string, eventId: string, change: (message: ChatMessage) => ChatMessage): ChatMessage | null {
+    const room = this.roomsById.get(roomId);
+    if (!room) return null;
+    let before: ChatMessage | null = null;
+    for (const list of timelinesOf(room)) {
+      const i = list.findIndex((message) => message.id === eventId);
+      if (i === -1) continue;
+      if (before === null) {
+        before = list[i]!;
+        this._touch(roomId);
+      }
+      list[i] = change(list[i]!);
+    }
+    return before;
+  }
+
   // Snapshots
 
   room(roomId: string): ChatRoom | null {
@@ -455,4 +537,9 @@ export class ChatStore {
     const last = snapshot.lastMessage;
     return last === null || last.time.getTime() <= before.getTime();
   }
+}
+
+/** The shown timeline and, while a history window is open, the parked live one. */
+function timelinesOf(room: Room): ChatMessage[][] {
+  return room.liveTimeline === null ? [room.messages] : [room.messages, room.liveTimeline.messages];
 }

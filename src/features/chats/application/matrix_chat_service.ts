@@ -9,10 +9,13 @@ import type { ChatMessage } from '../domain/chat_message';
 import { ChatContact } from '../domain/chat_contact';
 import type { ChatPresence } from '../domain/chat_presence';
 import type { ChatRoom } from '../domain/chat_room';
+import type { ForwardDraft } from '../domain/forward_draft';
 import { IncomingMessage } from '../domain/incoming_message';
 import { MatrixCredentials } from '../domain/matrix_credentials';
+import type { MessageMention } from '../domain/message_mention';
 import { MessageStatus } from '../domain/message_status';
 import type { PusherRegistration } from '../domain/pusher_registration';
+import type { RichRange } from '../domain/rich_range';
 import type { ChatCacheFile } from '../data/chat_cache_file';
 import type { ChatChunkUploader } from '../data/chat_chunk_uploader';
 import type { FileHistoryStore } from '../data/file_history_store';
@@ -20,6 +23,7 @@ import type { FileOutboxStore } from '../data/file_outbox_store';
 import { OutboxOp, type OutboxUpload, type UploadProgress } from '../data/outbox_op';
 import { MatrixApi, type MatrixRefresh } from '../data/matrix_api';
 import { MatrixConnection } from '../data/matrix_connection';
+import type { OutgoingFile } from '../data/outgoing_file';
 import type { ChatAccount, ChatLogin } from './chat_account';
 import { cacheDocumentOf, storeFromCacheDocument } from './chat_cache_document';
 import { systemChatClock, type ChatClock } from './chat_clock';
@@ -28,6 +32,17 @@ import { ChatService, type ChatStatus, type ChatStream } from './chat_service';
 import { ChatStore, type IncomingRef } from './chat_store';
 import type { Outgoing, SendingEngine, UploadControls } from './outgoing';
 import { uploadOutboxFile, uploadOutboxFiles, type ChunkedUploads } from './outbox_uploads';
+import {
+  MessageSending,
+  type CaptionOptions,
+  type EditFilesOptions,
+  type PictureOptions,
+  type TextOptions,
+  type VideoNoteOptions,
+  type VideoOptions,
+  type VoiceOptions,
+} from './message_sending';
+import type { EditingFile, OutgoingAttachment } from './outgoing_attachment';
 
 export interface MatrixChatServiceOptions {
   readonly clock?: ChatClock;
@@ -986,6 +1001,62 @@ export class MatrixChatService extends ChatService {
     api?.close();
     this._api = null;
     super.dispose();
+  }
+
+  // Send operations, over the outbox.
+
+  private _sendingOps: MessageSending | null = null;
+
+  private get _sending(): MessageSending {
+    return (this._sendingOps ??= new MessageSending(this._sendingEngine()));
+  }
+
+  sendText(roomId: string, text: string, options?: TextOptions): Promise<void> {
+    return this._sending.sendText(roomId, text, options);
+  }
+
+  editText(roomId: string, eventId: string, text: string, mentions?: readonly MessageMention[], styles?: readonly RichRange[]): Promise<void> {
+    return this._sending.editText(roomId, eventId, text, mentions, styles);
+  }
+
+  sendImage(roomId: string, bytes: Uint8Array, name: string, mimetype: string, options?: PictureOptions): Promise<void> {
+    return this._sending.sendImage(roomId, bytes, name, mimetype, options);
+  }
+
+  sendVideo(roomId: string, bytes: Uint8Array, name: string, duration: number, options?: VideoOptions): Promise<void> {
+    return this._sending.sendVideo(roomId, bytes, name, duration, options);
+  }
+
+  sendFile(roomId: string, file: OutgoingFile, name: string, mimetype: string, options?: CaptionOptions): Promise<void> {
+    return this._sending.sendFile(roomId, file, name, mimetype, options);
+  }
+
+  sendFiles(roomId: string, attachments: readonly OutgoingAttachment[], options?: CaptionOptions): Promise<void> {
+    return this._sending.sendFiles(roomId, attachments, options);
+  }
+
+  sendVoice(roomId: string, bytes: Uint8Array, duration: number, options?: VoiceOptions): Promise<void> {
+    return this._sending.sendVoice(roomId, bytes, duration, options);
+  }
+
+  sendVideoNote(roomId: string, bytes: Uint8Array, duration: number, options?: VideoNoteOptions): Promise<void> {
+    return this._sending.sendVideoNote(roomId, bytes, duration, options);
+  }
+
+  forward(roomId: string, selection: ForwardDraft): Promise<void> {
+    return this._sending.forward(roomId, selection);
+  }
+
+  editFiles(
+    roomId: string,
+    eventId: string,
+    files: readonly EditingFile[],
+    caption: string | null,
+    mentions?: readonly MessageMention[],
+    styles?: readonly RichRange[],
+    options?: EditFilesOptions,
+  ): Promise<void> {
+    return this._sending.editFiles(roomId, eventId, files, caption, mentions, styles, options);
   }
 }
 

@@ -37,6 +37,13 @@ describe('mentions', () => {
     expect(mentionsHtml('a<b @Support\nok', [new MentionSpan(4, 12, '@s:x')])).toBe('a&lt;b <a href="https://matrix.to/#/@s:x">@Support</a><br>ok');
   });
 
+  it('keeps a hostile user id inside the href and reads it back unchanged', () => {
+    const id = `@a"><img src=x onerror=alert(1)>'&?b:x`;
+    const html = mentionsHtml('@Ann', [new MentionSpan(0, 4, id)]);
+    expect(html).toBe('<a href="https://matrix.to/#/@a%22%3E%3Cimg%20src%3Dx%20onerror%3Dalert%281%29%3E%27%26%3Fb:x">@Ann</a>');
+    expect(mentionsOfContent({ format: 'org.matrix.custom.html', formatted_body: html }).map((m) => m.user)).toEqual([id]);
+  });
+
   it('reads anchors in order, then ids not yet named', () => {
     const content = {
       format: 'org.matrix.custom.html',

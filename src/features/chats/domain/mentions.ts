@@ -14,9 +14,13 @@ function isWordChar(unit: string | undefined): boolean {
   return unit !== undefined && wordChar.test(unit);
 }
 
-/** The Matrix permalink of a user. */
+/**
+ * The Matrix permalink of a user. The id is percent-encoded except "@" and ":", so an old-style
+ * id with quotes or markup cannot leave the href, and readers decode it back unchanged.
+ */
 export function userPermalink(userId: string): string {
-  return `${permalinkBase}${userId}`;
+  const encoded = encodeURIComponent(userId).replaceAll('%40', '@').replaceAll('%3A', ':').replace(/[!'()*]/gu, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return `${permalinkBase}${encoded}`;
 }
 
 export function escapeHtml(text: string): string {

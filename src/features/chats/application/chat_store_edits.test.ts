@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { ChatMessage } from '../domain/chat_message';
+import { MessageKind } from '../domain/message_kind';
+import { MessageStatus } from '../domain/message_status';
+import { TodoItem } from '../domain/todo_item';
+import { TodoList } from '../domain/todo_list';
+import { ChatStore } from './chat_store';
+
+const roomId = '!r:x';
+const text = (id: string, ts: number) => ({ type: 'm.room.message', event_id: id, sender: '@me:x', origin_server_ts: ts, content: { msgtype: 'm.text', body: id } });
+
+function storeWith(...events: unknown[]): ChatStore {
+  const store = new ChatStore('@me:x');
+  const member = { type: 'm.room.member', state_key: '@me:x', sender: '@me:x', event_id: '$m', origin_server_ts: 1, content: { membership: 'join' } };
+  store.applySync({ next_batch: 's1', rooms: { join: { [roomId]: { state: { events: [member] }, timeline: { events } } } } }, false, new Date(9000));
+  return store;
+}
+
+const ids = (store: ChatStore) => store.room(roomId)!.messages.map((m) => m.id);
+
+describe('local edits and removals', () => {
+  it('ends a checklist edit by taking back the old list', () => {
+    const list = { title: 'T', items: [{ id: 'i1', text: 'one' }] };
+    const store = storeWith({ ...text('$a', 1000), content: { msgtype: 'com.quorvella.todo', body: 'T', 'com.quorvella.todo': list } });
+    const before = store.room(roomId)!.messageById('$a')!;
+    // A checklist edit in flight: the new list shows, marked pending.
+    store.roomsById.get(roomId)!.messages[0] = before.copyWith({ editPending: true, todo: new TodoList('New', [new TodoItem('i2', 'two')]) });
+    store._touch(roomId);
+    store.finishEdit(roomId, '$a', { revertTo: before });
+    expect([store.room(roomId)!.messageById('$a')!.todo!.title, store.room(roomId)!.messageById('$a')!.editPending]).toEqual(['T', false]);
+  });
+
+  it.each([
+    ['between older and newer', 1500, ['$a', 'back', '$b']],
+    ['after the newest', 3000, ['$a', '$b', 'back']],
+    ['before the oldest', 10, ['back', '$a', '$b']],
+  ])('restores a removed message in time order: %s', (_, ts, expected) => {
+    const store = storeWith(text('$a', 1000), text('$b', 2000));
+    const message = new ChatMessage({ id: 'back', sender: '@me:x', time: new Date(ts), kind: MessageKind.text, body: 'x', status: MessageStatus.sent });
+    store.restoreMessage(roomId, message);
+    store.restoreMessage(roomId, message);
+    store.restoreMessage('!other:x', message);
+    expect(ids(store)).toEqual(expected);
+  });
+
+  it('removes a message from the shown and the parked timeline, and changes nothing for an unknown id', () => {
+    const store = storeWith(text('$a', 1000), text('$b', 2000));
+    store.openWindow(roomId, null, null);
+    store.roomsById.get(roomId)!.messages.push(store.roomsById.get(roomId)!.liveTimeline!.messages[0]!);
+    const version = store.version;
+    store.removeMessage(roomId, '$none');
+    store.editLocally(roomId, '$none', 'x', [], []);
+    expect(store.version).toBe(version);
+    store.removeMessage(roomId, '$a');
+    store.closeWindow(roomId);
+    expect(ids(store)).toEqual(['$b']);
+  });
+});
