@@ -5,10 +5,14 @@ import type { ChatUploadSettingsJson, StackControls } from '../../../devstack/te
 import { withTestStack } from '../../../devstack/test_stack';
 import { ApiClient } from '../../core/api/api_client';
 import { ApiOffline } from '../../core/api/api_failure';
+import { FetchMediaUploadTransport } from '../../test_support/fetch_upload_transport';
 import { ensureNoLeaks } from '../../test_support/leak_check';
+import { StackChatAccount } from '../../test_support/stack_chat_engine';
 import { ChatChunkUploader } from './data/chat_chunk_uploader';
 import { HttpChatUploadsApi } from './data/http_chat_uploads_api';
+import { MatrixApi } from './data/matrix_api';
 import { OutgoingFile } from './data/outgoing_file';
+import { MatrixCredentials } from './domain/matrix_credentials';
 
 let stack: Devstack;
 let controls: StackControls;
@@ -98,5 +102,26 @@ describe('chunked uploads against the local stack', () => {
   it('gives null when the app server refuses chunked uploads', async () => {
     await controls.setChatUploads({ refuse_start: 405 });
     expect(await uploader().upload('txn1', OutgoingFile.fromBytes(bytes), undefined, 'application/pdf', 'a.pdf')).toBeNull();
+  });
+});
+
+describe('the Matrix media upload against the local stack', () => {
+  it('sends the file again with a refreshed token after M_UNKNOWN_TOKEN, and the address downloads the same bytes', async () => {
+    const account = new StackChatAccount(new ApiClient(`${stack.url}/api`, async () => ann.session));
+    const refresh = async () => {
+      const login = await account.refreshMatrixCredentials();
+      return login && new MatrixCredentials(login.userId, login.accessToken, login.homeserverUrl, login.deviceId);
+    };
+    const api = new MatrixApi(new MatrixCredentials(ann.userId, ann.token, new URL(ann.homeserver), ann.deviceId), refresh, {
+      upload: new FetchMediaUploadTransport(),
+    });
+    await controls.expireMatrixToken({ user_id: ann.userId });
+    const progress: number[] = [];
+    const uri = await api.upload(OutgoingFile.fromBytes(bytes), 'application/pdf', 'a.pdf', { onProgress: (sent) => progress.push(sent) });
+    api.close();
+    expect(await controls.requestCount('POST', '_matrix/media/v3/upload')).toBe(2);
+    expect(progress.at(-1)).toBe(size);
+    ann.token = api.credentials.accessToken;
+    expect(await downloadsTheFile(uri)).toBe(true);
   });
 });
