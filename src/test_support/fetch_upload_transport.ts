@@ -2,11 +2,11 @@ import type { TransportResponse } from '../core/api/http_transport';
 import type { MediaUploadRequest, MediaUploadTransport } from '../features/chats/data/media_upload_transport';
 
 /** Bytes handed to the connection at a time. */
-const pieceBytes = 65_536;
+const sliceBytes = 65_536;
 
 /**
  * Test support: media uploads over Node's `fetch` (there is no XMLHttpRequest in Node), with the
- * body streamed piece by piece and each piece counted as sent when the connection takes it.
+ * body streamed slice by slice and each slice counted as sent when the connection takes it.
  */
 export class FetchMediaUploadTransport implements MediaUploadTransport {
   async upload(request: MediaUploadRequest): Promise<TransportResponse> {
@@ -18,9 +18,9 @@ export class FetchMediaUploadTransport implements MediaUploadTransport {
           controller.close();
           return;
         }
-        const piece = source.subarray(sent, Math.min(sent + pieceBytes, source.length));
-        controller.enqueue(piece);
-        sent += piece.length;
+        const slice = source.subarray(sent, Math.min(sent + sliceBytes, source.length));
+        controller.enqueue(slice);
+        sent += slice.length;
         request.onSent(sent);
       },
     });
