@@ -29,6 +29,8 @@ export type StackHandler = (req: StackRequest, res: ServerResponse) => StackResp
 export interface BodyRule {
   readonly types: readonly string[];
   readonly maxBytes: number;
+  /** The route reads the body itself from `raw` (the request's `body` is then empty). */
+  readonly streamed?: boolean;
 }
 
 /** Largest JSON request body read. */

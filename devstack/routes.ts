@@ -1,6 +1,7 @@
 import { registerAccountRoutes } from './account/account_routes';
 import { registerAuthRoutes } from './auth/auth_routes';
 import { registerBoardRoutes } from './boards/routes';
+import { registerChatUploadRoutes } from './chat/chat_upload_routes';
 import type { StackContext } from './context';
 import { registerMediaRoutes } from './media/media_routes';
 import { registerRealtimeRoutes } from './realtime/realtime_routes';
@@ -14,6 +15,7 @@ export function registerApiRoutes(api: Router, ctx: StackContext): void {
   registerAuthRoutes(api, ctx);
   registerAccountRoutes(api, ctx);
   registerBoardRoutes(api, ctx);
+  registerChatUploadRoutes(api, ctx);
   registerMediaRoutes(api, ctx);
   registerRealtimeRoutes(api, ctx);
 }

@@ -92,7 +92,8 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     const { found, path, isApi } = route(method, url.pathname);
     // Answers carry tokens and personal data: no cache may keep one unless its route says so.
     if (isApi) res.setHeader('cache-control', 'no-store');
-    const body = await readBody(req, (found?.body ?? jsonBody).maxBytes);
+    const rule = found?.body ?? jsonBody;
+    const body = rule.streamed ? Buffer.alloc(0) : await readBody(req, rule.maxBytes);
 
     let fault: ActiveFault | null = null;
     if (isApi) {
@@ -188,7 +189,12 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
 
 /** An empty body, or one whose Content-Type is among the route's types. */
 function takesBodyType(rule: BodyRule, req: IncomingMessage, body: Buffer): boolean {
-  return body.length === 0 || rule.types.includes(mediaTypeOf(req.headers['content-type']));
+  const empty = rule.streamed ? !declaresBody(req) : body.length === 0;
+  return empty || rule.types.includes(mediaTypeOf(req.headers['content-type']));
+}
+
+function declaresBody(req: IncomingMessage): boolean {
+  return req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
 }
 
 function faultAnswer(fault: ActiveFault): StackResponse {

@@ -1,9 +1,21 @@
 import type { AuthSettingsJson, TokenTargetJson } from './auth/auth_test_routes';
 import type { AccountTargetJson } from './account/account_test_routes';
+import type { ChatUploadJson, ChatUploadSettingsJson } from './chat/chat_upload_routes';
 import type { ActiveFault, FaultSpec } from './fault_injector';
 import type { InjectEventJson, MatrixUnreadJson, UnreadRoomJson } from './matrix/matrix_test_routes';
 
-export type { AuthSettingsJson, TokenTargetJson, ActiveFault, FaultSpec, AccountTargetJson, InjectEventJson, MatrixUnreadJson, UnreadRoomJson };
+export type {
+  AuthSettingsJson,
+  TokenTargetJson,
+  ActiveFault,
+  FaultSpec,
+  AccountTargetJson,
+  InjectEventJson,
+  MatrixUnreadJson,
+  UnreadRoomJson,
+  ChatUploadJson,
+  ChatUploadSettingsJson,
+};
 
 /** An archive job as "user/export" answers it. */
 export interface ExportJson {
@@ -152,6 +164,17 @@ export class StackControls {
   }
   async clearMatrixFaults(): Promise<void> {
     await this.call('DELETE', 'test/matrix/faults');
+  }
+  /** The backend's chunked uploads with the byte ranges each accepted. */
+  async chatUploads(): Promise<ChatUploadJson[]> {
+    return ((await this.call('GET', 'test/chat/uploads')) as { uploads: ChatUploadJson[] }).uploads;
+  }
+  /**
+   * Changes the chunked upload's settings: the chunk size it asks for, a refused start, and the
+   * next chunk requests cut off halfway through their body or left unread; the answer is all of them.
+   */
+  setChatUploads(settings: Partial<ChatUploadSettingsJson>): Promise<ChatUploadSettingsJson> {
+    return this.call('POST', 'test/chat/uploads/settings', settings) as Promise<ChatUploadSettingsJson>;
   }
   /** Adds a fault; the answer carries its id. */
   addFault(spec: FaultSpec): Promise<ActiveFault> {

@@ -12,16 +12,20 @@ import type { ChatAccount, ChatLogin } from '../features/chats/application/chat_
 import type { ChatClock } from '../features/chats/application/chat_clock';
 import { MatrixChatService } from '../features/chats/application/matrix_chat_service';
 import { ChatChunkUploader } from '../features/chats/data/chat_chunk_uploader';
+import { FetchMediaUploadTransport } from './fetch_upload_transport';
 import { FileChatCache } from '../features/chats/data/file_chat_cache';
 import { FileHistoryStore } from '../features/chats/data/file_history_store';
 import { FileOutboxStore } from '../features/chats/data/file_outbox_store';
 import { HttpChatUploadsApi } from '../features/chats/data/http_chat_uploads_api';
+import { MatrixApi } from '../features/chats/data/matrix_api';
 import type { CallSignal } from '../features/chats/domain/call_signal';
 import type { ChatMessage } from '../features/chats/domain/chat_message';
 import type { IncomingMessage } from '../features/chats/domain/incoming_message';
 
 /** How much faster than real time the engine's own timers (back-off, saving) run. */
 const speed = 50;
+/** The app's waits between chunk retries (run at the same speed). */
+const uploadRetryDelaysMs = [1_000, 2_000, 4_000, 8_000, 15_000];
 
 /** The account's Matrix login read from the backend's answers over plain HTTP. */
 export class StackChatAccount implements ChatAccount {
@@ -81,12 +85,14 @@ export async function stackChatEngine(apiBase: string, session: string, options:
   const service = new MatrixChatService(
     new StackChatAccount(client),
     new FileChatCache(folder, fs),
-    new ChatChunkUploader(new HttpChatUploadsApi(client), [1_000], new Map()),
+    new ChatChunkUploader(new HttpChatUploadsApi(client), uploadRetryDelaysMs, new Map(), {
+      after: (ms, callback) => timeout(callback, ms / speed),
+    }),
     new FileHistoryStore(folder, fs),
     options.network ?? noNetworkChanges,
     new FileOutboxStore(folder, fs),
     () => 'me',
-    { clock },
+    { clock, matrixApi: (credentials, refresh) => new MatrixApi(credentials, refresh, { upload: new FetchMediaUploadTransport() }) },
   );
   const incoming: IncomingMessage[] = [];
   const signals: CallSignal[] = [];

@@ -15,6 +15,7 @@ import { ScriptedUploadTransport, type ScriptedUpload } from '../../../test_supp
 import { MatrixCredentials } from '../domain/matrix_credentials';
 import { MatrixApi, type MatrixRefresh } from './matrix_api';
 import { MatrixConnection } from './matrix_connection';
+import { OutgoingFile } from './outgoing_file';
 import { UploadCancelled } from './upload_cancelled';
 import { failureOf } from '../../../test_support/failure_of';
 
@@ -819,6 +820,7 @@ describe('event sends', () => {
 
 describe('media upload', () => {
   const bytes = new Uint8Array(1000);
+  const blob = new Blob([bytes]);
 
   function setUpUploads(refresh: MatrixRefresh = () => Promise.resolve(null)) {
     const uploads = new ScriptedUploadTransport();
@@ -896,5 +898,22 @@ describe('media upload', () => {
       ['Bearer token-1', bytes],
       ['Bearer token-2', bytes],
     ]);
+  });
+
+  it('sends again only once: a second refusal after the refresh gives ApiUnauthorized', async () => {
+    const { uploads, api } = setUpUploads(() => Promise.resolve(renewed));
+    uploads.auto = () => ({ status: 401, body: unknownToken });
+    expect(await failureOf(api.upload(bytes, 'image/jpeg', 'a.jpg'))).toBe(ApiUnauthorized.instance);
+    expect(uploads.uploads).toHaveLength(2);
+  });
+
+  it.each([
+    ['in memory', () => OutgoingFile.fromBytes(bytes), bytes],
+    ['on disk', () => OutgoingFile.fromPath('/f/a.bin', blob), blob],
+  ])('sends an outgoing file %s as its own body', async (_name, file, body) => {
+    const { uploads, api } = setUpUploads();
+    uploads.auto = () => ({ status: 200, body: { content_uri: 'mxc://hs.test/f' } });
+    expect(await api.upload(file(), 'application/octet-stream', 'a.bin')).toBe('mxc://hs.test/f');
+    expect(uploads.uploads[0]!.request.body).toBe(body);
   });
 });

@@ -13,6 +13,7 @@ import { responseJson } from '../../../core/api/response_json';
 import { debugLog } from '../../../core/platform/debug_log';
 import type { MatrixCredentials } from '../domain/matrix_credentials';
 import { MatrixConnection } from './matrix_connection';
+import { OutgoingFile } from './outgoing_file';
 import { XhrMediaUploadTransport, type MediaUploadTransport } from './media_upload_transport';
 import { UploadCancelled } from './upload_cancelled';
 
@@ -408,7 +409,13 @@ export class MatrixApi {
    * Uploads a file's bytes to the homeserver's media store; returns its "mxc" address. A token the
    * homeserver no longer knows is refreshed and the whole file sent once more.
    */
-  async upload(file: Blob | Uint8Array<ArrayBuffer>, contentType: string, fileName: string, options: UploadOptions = {}): Promise<string> {
+  async upload(
+    file: OutgoingFile | Blob | Uint8Array<ArrayBuffer>,
+    contentType: string,
+    fileName: string,
+    options: UploadOptions = {},
+  ): Promise<string> {
+    if (file instanceof OutgoingFile) file = file.body;
     const used = this._credentials;
     let response = await this._uploadOnce(file, options.cancel, contentType, fileName, options.onProgress, used);
     if (response.status === 401 && MatrixApi._errcode(response) === 'M_UNKNOWN_TOKEN') {
