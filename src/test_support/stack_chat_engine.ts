@@ -10,6 +10,7 @@ import { MemoryFileSystem } from '../core/platform/memory_file_system';
 import type { NetworkChangeStream } from '../core/platform/network_changes';
 import type { ChatAccount, ChatLogin } from '../features/chats/application/chat_account';
 import type { ChatClock } from '../features/chats/application/chat_clock';
+import type { DeviceHistoryFactory } from '../features/chats/application/device_history_access';
 import { MatrixChatService } from '../features/chats/application/matrix_chat_service';
 import { ChatChunkUploader } from '../features/chats/data/chat_chunk_uploader';
 import { FileChatCache } from '../features/chats/data/file_chat_cache';
@@ -59,6 +60,7 @@ export interface StackChatEngineOptions {
   /** Shared between engines to restart one from another's chat cache. */
   readonly fs?: MemoryFileSystem;
   readonly network?: NetworkChangeStream;
+  readonly deviceHistory?: DeviceHistoryFactory;
 }
 
 const noNetworkChanges: NetworkChangeStream = { listen: () => () => {} };
@@ -86,7 +88,7 @@ export async function stackChatEngine(apiBase: string, session: string, options:
     options.network ?? noNetworkChanges,
     new FileOutboxStore(folder, fs),
     () => 'me',
-    { clock },
+    { clock, deviceHistory: options.deviceHistory },
   );
   const incoming: IncomingMessage[] = [];
   const signals: CallSignal[] = [];
