@@ -144,11 +144,14 @@ describe('rooms', () => {
     await send(ann, roomId, { msgtype: 'm.image', body: 'a.png', url: 'mxc://localhost/a' });
     await send(ann, roomId, { msgtype: 'm.text', body: 'text' });
     await send(ann, roomId, { msgtype: 'm.image', body: 'b.png', url: 'mxc://localhost/b' });
+    const gone = await send(ann, roomId, { msgtype: 'm.image', body: 'gone.png', url: 'mxc://localhost/c' });
+    await ann.call('PUT', `rooms/${seg(roomId)}/redact/${seg(gone)}/r1`, {});
     const gallery = await bob.call('GET', `rooms/${seg(roomId)}/messages`, undefined, { dir: 'b', limit: '10', filter: JSON.stringify({ types: ['m.room.message'], contains_url: true }) });
+    // A redacted picture has no address left, so the filter leaves it out.
     expect(gallery.json.chunk.map((e: Json) => e.content.body)).toEqual(['b.png', 'a.png']);
-    const back = await bob.call('GET', `rooms/${seg(roomId)}/messages`, undefined, { dir: 'b', limit: '2' });
-    const forward = await bob.call('GET', `rooms/${seg(roomId)}/messages`, undefined, { dir: 'f', from: back.json.end, limit: '10' });
-    expect(forward.json.chunk.map((e: Json) => e.content.body)).toEqual(['text', 'b.png']);
+    const back = await bob.call('GET', `rooms/${seg(roomId)}/messages`, undefined, { dir: 'b', limit: '4' });
+    const forward = await bob.call('GET', `rooms/${seg(roomId)}/messages`, undefined, { dir: 'f', from: back.json.end, limit: '3' });
+    expect(forward.json.chunk.map((e: Json) => e.content.body)).toEqual(['text', 'b.png', undefined]);
     expect((await bob.call('GET', `rooms/${seg(roomId)}/messages`, undefined, { dir: 'b', from: 'x12' })).status).toBe(400);
   });
 });

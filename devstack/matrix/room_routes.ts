@@ -260,7 +260,7 @@ export function registerRoomRoutes(router: Router, ctx: StackContext): void {
           more = true;
           break;
         }
-        if (passes(filter, { type: event.type, sender: event.sender, content: event.content })) chunk.push(event);
+        if (passes(filter, { type: event.type, sender: event.sender, content: store.contentOf(event) })) chunk.push(event);
       }
     } else {
       for (const event of events) {
@@ -270,7 +270,7 @@ export function registerRoomRoutes(router: Router, ctx: StackContext): void {
           more = true;
           break;
         }
-        if (passes(filter, { type: event.type, sender: event.sender, content: event.content })) chunk.push(event);
+        if (passes(filter, { type: event.type, sender: event.sender, content: store.contentOf(event) })) chunk.push(event);
       }
     }
     const last = chunk.at(-1);

@@ -1,4 +1,5 @@
 import { ApiOffline } from '../core/api/api_failure';
+import type { ChatMessage } from '../features/chats/domain/chat_message';
 import type { ChatRoom } from '../features/chats/domain/chat_room';
 import type { MatrixCredentials } from '../features/chats/domain/matrix_credentials';
 import { ChatService, type ChatStatus, type ChatStream } from '../features/chats/application/chat_service';
@@ -26,6 +27,18 @@ export class IdleChatService extends ChatService {
   ensureCallPushRules = offline;
   sendCallRecord = offline;
   sendCallSignal = offline;
+  browseHistory = offline;
+  loadOlder = async (): Promise<void> => {};
+  loadNewer = async (): Promise<void> => {};
+  openHistoryAt = async (): Promise<boolean> => false;
+  keepHistory = async (): Promise<void> => {};
+  rememberCalendar = async (): Promise<void> => {};
+  deviceCalendar = async (): Promise<null> => null;
+  isLoadingHistory = (): boolean => false;
+  isLoadingNewer = (): boolean => false;
+  isOnDevice = (): boolean => false;
+  backToLive = (): void => {};
+  searchMessages = async (roomId: string, query: string): Promise<ChatMessage[]> => this.localSearch(roomId, query);
 
   constructor(readonly userId: string | null = null) {
     super();

@@ -10,6 +10,7 @@ import { MemoryFileSystem } from '../core/platform/memory_file_system';
 import type { NetworkChangeStream } from '../core/platform/network_changes';
 import type { ChatAccount, ChatLogin } from '../features/chats/application/chat_account';
 import type { ChatClock } from '../features/chats/application/chat_clock';
+import type { DeviceHistoryFactory } from '../features/chats/application/device_history_access';
 import { MatrixChatService } from '../features/chats/application/matrix_chat_service';
 import { ChatChunkUploader } from '../features/chats/data/chat_chunk_uploader';
 import { FetchMediaUploadTransport } from './fetch_upload_transport';
@@ -63,6 +64,7 @@ export interface StackChatEngineOptions {
   /** Shared between engines to restart one from another's chat cache. */
   readonly fs?: MemoryFileSystem;
   readonly network?: NetworkChangeStream;
+  readonly deviceHistory?: DeviceHistoryFactory;
 }
 
 const noNetworkChanges: NetworkChangeStream = { listen: () => () => {} };
@@ -92,7 +94,11 @@ export async function stackChatEngine(apiBase: string, session: string, options:
     options.network ?? noNetworkChanges,
     new FileOutboxStore(folder, fs),
     () => 'me',
-    { clock, matrixApi: (credentials, refresh) => new MatrixApi(credentials, refresh, { upload: new FetchMediaUploadTransport() }) },
+    {
+      clock,
+      deviceHistory: options.deviceHistory,
+      matrixApi: (credentials, refresh) => new MatrixApi(credentials, refresh, { upload: new FetchMediaUploadTransport() }),
+    },
   );
   const incoming: IncomingMessage[] = [];
   const signals: CallSignal[] = [];

@@ -145,7 +145,7 @@ describe('the chat cache round trip', () => {
     const store = richStore();
     const live = store.toCache();
     store.openWindow('!g:x', 'w-before', 'w-after');
-    store.applyNewer('!g:x', [{ type: 'm.room.message', event_id: '$w', sender: ann, origin_server_ts: 1, content: { msgtype: 'm.text', body: 'window' } }], null, 'w-after');
+    store.applyNewer('!g:x', [{ type: 'm.room.message', event_id: '$w', sender: ann, origin_server_ts: 1, content: { msgtype: 'm.text', body: 'window' } }], 'w-next', 'w-after');
     expect(store.toCache()).toEqual(live);
     expect(store.room('!g:x')!.messages.map((m) => m.body)).toEqual(['window']);
   });

@@ -2,6 +2,7 @@ import { Broadcast, ChangeNotifier, type ValueNotifier } from '../../../base/lis
 import type { ApiFailure } from '../../../core/api/api_failure';
 import type { CallSignal } from '../domain/call_signal';
 import type { ChatContact } from '../domain/chat_contact';
+import type { ChatMessage } from '../domain/chat_message';
 import type { ChatPresence } from '../domain/chat_presence';
 import type { ChatRoom } from '../domain/chat_room';
 import type { ForwardDraft } from '../domain/forward_draft';
@@ -16,6 +17,7 @@ import type { OutgoingFile } from '../data/outgoing_file';
 import type { RichRange } from '../domain/rich_range';
 import type { CaptionOptions, EditFilesOptions, PictureOptions, TextOptions, VideoNoteOptions, VideoOptions, VoiceOptions } from './message_sending';
 import type { EditingFile, OutgoingAttachment } from './outgoing_attachment';
+import { isSearchable, searchLoaded, type GalleryPage } from './message_search';
 
 /**
  * The chat engine's connection state: not started; starting with no usable rooms; rooms usable;
@@ -51,6 +53,37 @@ export abstract class ChatService extends ChangeNotifier {
   private _myPhoto: string | null = null;
   private readonly _sentPhotos = new Map<string, Uint8Array>();
   private readonly _sentMessages = new Broadcast<SentMessage>();
+
+  // History: older pages, history windows, the device copy, search and the gallery
+
+  /** Reads and applies one older page of the room (50 events unless told). */
+  abstract loadOlder(roomId: string, options?: { limit?: number }): Promise<void>;
+  abstract isLoadingHistory(roomId: string): boolean;
+  /** Opens a history window around the event; true once it is opened and filled. */
+  abstract openHistoryAt(roomId: string, eventId: string): Promise<boolean>;
+  /** In a history window, reads and applies the next newer page. */
+  abstract loadNewer(roomId: string): Promise<void>;
+  abstract isLoadingNewer(roomId: string): boolean;
+  /** Closes the room's history window, if any. */
+  abstract backToLive(roomId: string): void;
+  /** Loaded matches, then the server's; newest first. */
+  abstract searchMessages(roomId: string, query: string): Promise<ChatMessage[]>;
+  /** One gallery page, newest first; `from` null for the newest. */
+  abstract browseHistory(roomId: string, mediaOnly: boolean, from: string | null): Promise<GalleryPage>;
+  /** Loads the room's copy on the device, which then refreshes in the background. */
+  abstract keepHistory(roomId: string): Promise<void>;
+  abstract isOnDevice(roomId: string, eventId: string): boolean;
+  abstract rememberCalendar(roomId: string, month: unknown): Promise<void>;
+  abstract deviceCalendar(roomId: string, month: Date): Promise<unknown>;
+
+  /** The loaded messages of the room that match, newest first. */
+  localSearch(roomId: string, query: string): ChatMessage[] {
+    return searchLoaded(this.room(roomId)?.messages ?? [], query);
+  }
+
+  _searchable(message: ChatMessage): boolean {
+    return isSearchable(message);
+  }
 
   abstract readonly status: ChatStatus;
   /** The failure of the last connect or sync; null after a successful sync. */

@@ -11,16 +11,15 @@ import type { ChatRoom } from '../domain/chat_room';
 import type { ChatTab } from '../domain/chat_tab';
 import type { CallSignal } from '../domain/call_signal';
 import { CustomContentKey } from '../domain/custom_types';
-import { mapOf } from '../domain/lenient_json';
 import { MessageStatus } from '../domain/message_status';
 import type { TodoChange } from '../domain/todo_change';
 import { editedFiles, formattedOf, parseMessage } from '../data/message_parsing';
 import { storeFromCache, storeToCache } from '../data/chat_cache_codec';
 import { Room, type ClearMark } from '../data/room';
-import { addPlayed, addReaction, addTodoChange, applyRelation, removePlayed } from '../data/room_relations';
-import { activeOtherCount, hiddenBefore, otherUserId, roomSnapshot } from '../data/room_snapshot';
-import { applyState, pinnedOf } from '../data/room_state';
-import { noteEvent } from '../data/room_timeline';
+import { addPlayed, addReaction, addTodoChange, removePlayed } from '../data/room_relations';
+import { activeOtherCount, clearedBefore, hiddenBefore, otherUserId, roomSnapshot } from '../data/room_snapshot';
+import { appendWindowPage, prependPage } from '../data/room_pages';
+import { applyState, noteLive, pinnedOf } from '../data/room_state';
 import { buildRoomList } from './room_list';
 import { applySyncAnswer } from './sync_application';
 
@@ -41,6 +40,7 @@ export interface IncomingRef {
 }
 
 const emptyAliases: ReadonlyMap<string, string> = new Map();
+const noIds: ReadonlySet<string> = new Set();
 
 /**
  * The in-memory Matrix state of one account: every room it has seen and the account-wide data
@@ -379,40 +379,62 @@ export class ChatStore {
     room?.closeWindow();
   }
 
-  /** A page of older events; refused when the back token moved on since it was asked for. */
-  applyHistory(roomId: string, events: readonly unknown[], end: string | null, from: string | null): boolean {
+  /**
+   * A page of older events, newest first; refused (false) when the back token moved on since it
+   * was asked for with `from`, or the room is unknown. `from` undefined skips that check.
+   */
+  applyHistory(roomId: string, events: readonly unknown[], end: string | null, from?: string | null): boolean {
     const room = this.roomsById.get(roomId);
-    if (!room || room.before !== from) return false;
+    if (!room || (from !== undefined && room.before !== from)) return false;
     this._dropSnapshot(room, 'server');
-    room.before = end;
-    this._applyPage(room, events, (message) => room.messages.unshift(message));
+    prependPage(room, events, end);
     return true;
   }
 
-  /** A page of newer events inside a history window. */
+  /**
+   * A page of newer events, oldest first, inside a history window; refused (false) outside one
+   * or when the forward token moved on. The window may join the live timeline or end.
+   */
   applyNewer(roomId: string, events: readonly unknown[], end: string | null, from: string | null): boolean {
     const room = this.roomsById.get(roomId);
     if (!room || room.liveTimeline === null || room.after !== from) return false;
     this._dropSnapshot(room, 'server');
-    room.after = end;
-    this._applyPage(room, events, (message) => room.messages.push(message));
+    appendWindowPage(room, events, end);
     return true;
   }
 
-  private _applyPage(room: Room, events: readonly unknown[], place: (message: ChatMessage) => void): void {
-    for (const value of events) {
-      try {
-        const event = mapOf(value);
-        if (!event) continue;
-        if (Object.hasOwn(event, 'state_key')) applyState(room, event, true);
-        noteEvent(room, event);
-        if (applyRelation(room, event)) continue;
-        const message = parseMessage(event);
-        if (message && room.indexOf(message.id) === -1) place(message);
-      } catch (error) {
-        debugLog('ChatStore', 'history event skipped', error);
-      }
-    }
+  beforeOf(roomId: string): string | null {
+    return this.roomsById.get(roomId)?.before ?? null;
+  }
+
+  afterOf(roomId: string): string | null {
+    return this.roomsById.get(roomId)?.after ?? null;
+  }
+
+  /** The first loaded message that the server knows: sent, with an event id. */
+  oldestEventId(roomId: string): string | null {
+    const room = this.roomsById.get(roomId);
+    const first = room?.messages.find((message) => message.status === MessageStatus.sent && message.id.startsWith('$'));
+    return first?.id ?? null;
+  }
+
+  isWindowed(roomId: string): boolean {
+    return (this.roomsById.get(roomId)?.liveTimeline ?? null) !== null;
+  }
+
+  hiddenIn(roomId: string): ReadonlySet<string> {
+    return this.roomsById.get(roomId)?.hiddenEvents ?? noIds;
+  }
+
+  clearedBeforeIn(roomId: string): Date | null {
+    const room = this.roomsById.get(roomId);
+    return room ? clearedBefore(room) : null;
+  }
+
+  /** Records a live-location point loaded outside the timeline. */
+  noteLiveUpdate(roomId: string, event: JsonMap): void {
+    const room = this._touch(roomId, 'server');
+    if (room) noteLive(room, event);
   }
 
   // Local edits and removals of sent messages

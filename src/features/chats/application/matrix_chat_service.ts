@@ -5,8 +5,8 @@ import type { JsonMap } from '../../../core/api/json';
 import { debugLog } from '../../../core/platform/debug_log';
 import type { NetworkChangeStream } from '../../../core/platform/network_changes';
 import type { CallSignal } from '../domain/call_signal';
-import type { ChatMessage } from '../domain/chat_message';
 import { ChatContact } from '../domain/chat_contact';
+import type { ChatMessage } from '../domain/chat_message';
 import type { ChatPresence } from '../domain/chat_presence';
 import type { ChatRoom } from '../domain/chat_room';
 import type { ForwardDraft } from '../domain/forward_draft';
@@ -43,11 +43,17 @@ import {
   type VoiceOptions,
 } from './message_sending';
 import type { EditingFile, OutgoingAttachment } from './outgoing_attachment';
+import type { DeviceHistoryAccess, DeviceHistoryFactory, HistoryFetchPage } from './device_history_access';
+import { DeviceHistoryHooks } from './device_history_hooks';
+import { HistoryPaging } from './history_paging';
+import { browseHistory, searchMessages, type GalleryPage, type MessageSearchHost } from './message_search';
 
 export interface MatrixChatServiceOptions {
   readonly clock?: ChatClock;
   /** Builds the Matrix client of one connection. */
   readonly matrixApi?: (credentials: MatrixCredentials, refresh: MatrixRefresh) => MatrixApi;
+  /** Builds the device history over the engine's page source and the history files; none without. */
+  readonly deviceHistory?: DeviceHistoryFactory;
 }
 
 interface CredentialsAnswer {
@@ -132,6 +138,92 @@ export class MatrixChatService extends ChatService {
     this._clock = options.clock ?? systemChatClock;
     this._makeApi = options.matrixApi ?? ((credentials, refresh) => new MatrixApi(credentials, refresh));
     this._stopNetwork = networkChanges.listen(() => this._onNetworkChanged());
+    this._device = options.deviceHistory?.((...page) => this._fetchHistory(...page), historyStore) ?? null;
+  }
+
+  // History: older pages and windows, the device copy, search and the gallery
+
+  private readonly _device: DeviceHistoryAccess | null;
+  private readonly _paging = new HistoryPaging({
+    api: () => this._api,
+    store: () => this._store,
+    device: () => this._device,
+    notify: () => this._notify(),
+    log: (event, detail) => this._log(event, detail),
+  });
+  private readonly _deviceHooks = new DeviceHistoryHooks({
+    device: () => this._device,
+    store: () => this._store,
+    connected: () => this._api !== null,
+    foreground: () => this._foreground,
+    now: () => this._clock.now(),
+  });
+  private readonly _search: MessageSearchHost = {
+    api: () => this._api,
+    store: () => this._store,
+    localSearch: (roomId, query) => this.localSearch(roomId, query),
+    log: (event, detail) => this._log(event, detail),
+  };
+
+  get deviceHistory(): DeviceHistoryAccess | null {
+    return this._device;
+  }
+
+  loadOlder(roomId: string, options: { limit?: number } = {}): Promise<void> {
+    return this._paging.loadOlder(roomId, options.limit);
+  }
+
+  isLoadingHistory(roomId: string): boolean {
+    return this._paging.isLoadingOlder(roomId);
+  }
+
+  openHistoryAt(roomId: string, eventId: string): Promise<boolean> {
+    return this._paging.openAt(roomId, eventId);
+  }
+
+  loadNewer(roomId: string): Promise<void> {
+    return this._paging.loadNewer(roomId);
+  }
+
+  isLoadingNewer(roomId: string): boolean {
+    return this._paging.isLoadingNewer(roomId);
+  }
+
+  backToLive(roomId: string): void {
+    this._paging.backToLive(roomId);
+  }
+
+  _fetchHistory(roomId: string, from: string | null, forward: boolean, limit: number): Promise<HistoryFetchPage> {
+    return this._paging.fetchPage(roomId, from, forward, limit);
+  }
+
+  /** Rooms whose history the device keeps: active in the last 20 days; none in the background. */
+  _historyRooms(): string[] {
+    return this._deviceHooks.historyRooms();
+  }
+
+  keepHistory(roomId: string): Promise<void> {
+    return this._deviceHooks.keepHistory(roomId);
+  }
+
+  isOnDevice(roomId: string, eventId: string): boolean {
+    return this._deviceHooks.isOnDevice(roomId, eventId);
+  }
+
+  rememberCalendar(roomId: string, month: unknown): Promise<void> {
+    return this._deviceHooks.rememberCalendar(roomId, month);
+  }
+
+  deviceCalendar(roomId: string, month: Date): Promise<unknown> {
+    return this._deviceHooks.deviceCalendar(roomId, month);
+  }
+
+  searchMessages(roomId: string, query: string): Promise<ChatMessage[]> {
+    return searchMessages(this._search, roomId, query);
+  }
+
+  browseHistory(roomId: string, mediaOnly: boolean, from: string | null): Promise<GalleryPage> {
+    return browseHistory(this._search, roomId, mediaOnly, from);
   }
 
   // State

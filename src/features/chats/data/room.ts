@@ -211,6 +211,28 @@ export class Room {
     this.after = after;
   }
 
+  /**
+   * Merges a window that reached the live timeline into it: one timeline in order, each message
+   * once, the window's back tokens winning. Paging back goes on from the window's start, unless
+   * the live timeline reached further back (a window opened inside it), whose older messages
+   * then stay in front.
+   */
+  joinWindow(): void {
+    const live = this.liveTimeline;
+    if (live === null) return;
+    const inWindow = new Set(this.messages.map((message) => message.id));
+    const meet = live.messages.findIndex((message) => inWindow.has(message.id));
+    const older = meet > 0 ? live.messages.slice(0, meet) : [];
+    const newer = live.messages.slice(Math.max(meet, 0)).filter((message) => !inWindow.has(message.id));
+    this.messages = [...older, ...this.messages, ...newer];
+    const tokens = new Map(live.tokens);
+    for (const [id, token] of this.tokens) tokens.set(id, token);
+    this.tokens = tokens;
+    if (older.length > 0) this.before = live.before;
+    this.liveTimeline = null;
+    this.after = null;
+  }
+
   /** Puts the parked live timeline back; nothing when no window is open. */
   closeWindow(): void {
     const live = this.liveTimeline;

@@ -1,0 +1,235 @@
+import { describe, expect, it } from 'vitest';
+import { ApiOffline, ApiRejected } from '../../../core/api/api_failure';
+import type { JsonMap } from '../../../core/api/json';
+import { deferred } from '../../../test_support/deferred';
+import type { MatrixContext, MatrixPage } from '../data/matrix_api';
+import { ChatStore } from './chat_store';
+import type { DeviceHistoryAccess, SavedHistoryPage } from './device_history_access';
+import { HistoryPaging, type HistoryApi } from './history_paging';
+
+const roomId = '!r:x';
+const msg = (id: string, body = id): JsonMap => ({ type: 'm.room.message', event_id: id, sender: '@b:x', origin_server_ts: 1000, content: { msgtype: 'm.text', body } });
+
+/** A store whose room holds the live messages $l1..$l3, read back from "p-live". */
+function liveStore(): ChatStore {
+  const store = new ChatStore('@me:x');
+  const events = ['$l1', '$l2', '$l3'].map((id) => msg(id));
+  store.applySync({ rooms: { join: { [roomId]: { timeline: { prev_batch: 'p-live', limited: true, events } } } } }, true, new Date(5000));
+  return store;
+}
+
+const ids = (store: ChatStore) => store.room(roomId)!.messages.map((m) => m.id);
+const sync = (store: ChatStore, ...events: JsonMap[]) => store.applySync({ rooms: { join: { [roomId]: { timeline: { events } } } } }, true, new Date(5000));
+
+describe('history windows in the store', () => {
+  it.each<[string, (store: ChatStore) => void, string[], boolean, string | null, string | null]>([
+    ['a page that reaches the live timeline joins it, each message once', (s) => s.applyNewer(roomId, [msg('$o1'), msg('$o2'), msg('$l1'), msg('$l2')], 'n2', 'w1'), ['$o1', '$o2', '$l1', '$l2', '$l3'], false, 'w0', null],
+    ['a window inside the live timeline keeps the older live messages in front', (s) => s.applyNewer(roomId, [msg('$l2'), msg('$l3')], 'n2', 'w1'), ['$l1', '$l2', '$l3'], false, 'p-live', null],
+    ['an empty page ends the window', (s) => s.applyNewer(roomId, [], null, 'w1'), ['$l1', '$l2', '$l3'], false, 'p-live', null],
+    ['a page without a token ends the window', (s) => s.applyNewer(roomId, [msg('$o1')], null, 'w1'), ['$l1', '$l2', '$l3'], false, 'p-live', null],
+    ['a page that neither meets nor ends keeps the window', (s) => s.applyNewer(roomId, [msg('$o1'), msg('$o2')], 'n2', 'w1') && s.applyNewer(roomId, [msg('$o3')], 'n3', 'n2'), ['$o1', '$o2', '$o3'], true, 'w0', 'n3'],
+    ['a stale forward page is ignored', (s) => s.applyNewer(roomId, [msg('$o1')], 'n2', 'w-old'), [], true, 'w0', 'w1'],
+    ['a back page fills the window in front', (s) => s.applyNewer(roomId, [msg('$o5')], 'n', 'w1') && s.applyHistory(roomId, [msg('$o4'), msg('$o3')], 'b2', 'w0'), ['$o3', '$o4', '$o5'], true, 'b2', 'n'],
+    ['closing brings back the live state with what the sync added', (s) => (sync(s, msg('$l4')), s.closeWindow(roomId)), ['$l1', '$l2', '$l3', '$l4'], false, 'p-live', null],
+    ['a second window keeps the first saved live state', (s) => (s.applyNewer(roomId, [msg('$o1')], 'n', 'w1'), s.openWindow(roomId, 'x0', 'x1'), s.applyNewer(roomId, [msg('$o9'), msg('$l1')], 'n', 'x1')), ['$o9', '$l1', '$l2', '$l3'], false, 'x0', null],
+  ])('%s', (_name, steps, expected, windowed, before, after) => {
+    const store = liveStore();
+    store.openWindow(roomId, 'w0', 'w1');
+    steps(store);
+    expect([ids(store), store.isWindowed(roomId), store.beforeOf(roomId), store.afterOf(roomId)]).toEqual([expected, windowed, before, after]);
+    expect(store.room(roomId)!.windowed).toBe(windowed);
+  });
+
+  it('keeps the back tokens of both when joining, the window winning', () => {
+    const store = liveStore();
+    store.roomsById.get(roomId)!.tokens.set('$l2', 'live-token');
+    store.openWindow(roomId, 'w0', 'w1');
+    store.applyNewer(roomId, [msg('$o1')], 'n', 'w1');
+    store.applyHistory(roomId, [], 'b0', 'w0');
+    store.roomsById.get(roomId)!.tokens.set('$l1', 'window-token');
+    store.applyNewer(roomId, [msg('$l1')], 'n2', 'n');
+    expect([...store.roomsById.get(roomId)!.tokens]).toEqual([
+      ['$l1', 'window-token'],
+      ['$l2', 'live-token'],
+      ['$o1', 'b0'],
+    ]);
+  });
+});
+
+describe('older pages in the store', () => {
+  it('puts only the new messages in front, in order, and records the back token of the first', () => {
+    const store = liveStore();
+    expect(store.applyHistory(roomId, [msg('$l1'), msg('$a2'), 7, msg('$a1')], 'p0', 'p-live')).toBe(true);
+    expect([ids(store), store.beforeOf(roomId), store.roomsById.get(roomId)!.tokens.get('$a1')]).toEqual([['$a1', '$a2', '$l1', '$l2', '$l3'], 'p0', 'p0']);
+    expect(store.applyHistory(roomId, [msg('$a0')], null, 'p0')).toBe(true);
+    expect(store.beforeOf(roomId)).toBeNull();
+    expect(store.applyHistory(roomId, [msg('$z')], 'p9', 'p0')).toBe(false);
+  });
+
+  it('applies relations of a page to targets in the same page, but not an edit the target already folded in', () => {
+    const store = liveStore();
+    const edit = (id: string, body: string) => ({
+      type: 'm.room.message',
+      event_id: id,
+      sender: '@b:x',
+      origin_server_ts: 900,
+      content: { msgtype: 'm.text', body: `* ${body}`, 'm.new_content': { msgtype: 'm.text', body }, 'm.relates_to': { rel_type: 'm.replace', event_id: '$a' } },
+    });
+    const original = { ...msg('$a', 'v0'), unsigned: { 'm.relations': { 'm.replace': edit('$e2', 'v2') } } };
+    const reaction = { type: 'm.reaction', event_id: '$re', sender: '@c:x', origin_server_ts: 950, content: { 'm.relates_to': { rel_type: 'm.annotation', event_id: '$a', key: '👍' } } };
+    // Newest first; the newest edit ($e2) came with an earlier page, the older one is here.
+    store.applyHistory(roomId, [reaction, edit('$e1', 'v1'), original], 'p0', 'p-live');
+    const message = store.room(roomId)!.messageById('$a')!;
+    expect([message.body, message.reactions.map((r) => r.key)]).toEqual(['v2', ['👍']]);
+  });
+
+  it('answers the oldest sent event id and nothing for rooms it does not hold', () => {
+    const store = liveStore();
+    expect([store.oldestEventId(roomId), store.oldestEventId('!no:x'), store.beforeOf('!no:x'), store.isWindowed('!no:x')]).toEqual(['$l1', null, null, false]);
+  });
+});
+
+/** A scripted homeserver: pages are answered in order by the test. */
+class FakeApi implements HistoryApi {
+  readonly asked: string[] = [];
+  readonly pages: (MatrixPage | Promise<MatrixPage> | Error)[] = [];
+  contextAnswer: MatrixContext | Error = { event: msg('$o5'), start: 'c-start', end: 'c-end' };
+
+  async messages(_room: string, from: string | null, limit: number, options: { forward?: boolean } = {}): Promise<MatrixPage> {
+    this.asked.push(`${options.forward ? 'f' : 'b'} ${from} ${limit}`);
+    const next = this.pages.shift() ?? { chunk: [], start: from, end: null };
+    if (next instanceof Error) throw next;
+    return next;
+  }
+
+  async context(): Promise<MatrixContext> {
+    if (this.contextAnswer instanceof Error) throw this.contextAnswer;
+    return this.contextAnswer;
+  }
+}
+
+function paging(store: ChatStore, api: FakeApi | null = new FakeApi(), device: Partial<DeviceHistoryAccess> | null = null) {
+  const host = { store, api, notified: 0, logs: [] as string[] };
+  const service = new HistoryPaging({
+    api: () => host.api,
+    store: () => host.store,
+    device: () => device as DeviceHistoryAccess | null,
+    notify: () => void host.notified++,
+    log: (event) => void host.logs.push(event),
+  });
+  return { host, service };
+}
+
+const page = (chunk: JsonMap[], end: string | null): MatrixPage => ({ chunk, start: null, end });
+
+describe('loading older pages', () => {
+  it('takes the saved page of the device before asking the server, and the server when the device has nothing', async () => {
+    const store = liveStore();
+    const api = new FakeApi();
+    const asked: unknown[] = [];
+    const saved: (SavedHistoryPage | null)[] = [{ end: 'd0', events: [msg('$d2'), msg('$d1')] }, null];
+    const { service, host } = paging(store, api, {
+      before: async (...args) => (asked.push(args), saved.shift() ?? null),
+    });
+    await service.loadOlder(roomId);
+    expect([ids(store).slice(0, 2), api.asked, asked]).toEqual([['$d1', '$d2'], [], [[roomId, '$l1', 50, 'p-live']]]);
+    api.pages.push(page([msg('$s1')], 's0'));
+    await service.loadOlder(roomId, 30);
+    expect([ids(store)[0], api.asked, store.beforeOf(roomId), host.notified]).toEqual(['$s1', ['b d0 30'], 's0', 4]);
+  });
+
+  it.each([
+    ['the device page', true],
+    ['the server page', false],
+  ])('drops %s when the back token changed while it was read', async (_name, fromDevice) => {
+    const store = liveStore();
+    const api = new FakeApi();
+    const held = deferred<MatrixPage>();
+    const savedHeld = deferred<SavedHistoryPage | null>();
+    api.pages.push(held.promise);
+    const { service } = paging(store, api, { before: () => savedHeld.promise });
+    const load = service.loadOlder(roomId);
+    // A gap in the sync starts the timeline afresh meanwhile.
+    store.applySync({ rooms: { join: { [roomId]: { timeline: { prev_batch: 'p-new', limited: true, events: [msg('$n1')] } } } } }, true, new Date(6000));
+    savedHeld.resolve(fromDevice ? { end: 'd0', events: [msg('$old')] } : null);
+    await Promise.resolve();
+    held.resolve(page([msg('$old')], 's0'));
+    await load;
+    expect([ids(store), store.beforeOf(roomId)]).toEqual([['$n1'], 'p-new']);
+  });
+
+  it('reads one page for two loads at once, nothing without a back token, and lets a failure through with the flag cleared', async () => {
+    const store = liveStore();
+    const api = new FakeApi();
+    const held = deferred<MatrixPage>();
+    api.pages.push(held.promise);
+    const { service, host } = paging(store, api);
+    const first = service.loadOlder(roomId);
+    expect(service.isLoadingOlder(roomId)).toBe(true);
+    await service.loadOlder(roomId);
+    held.resolve(page([msg('$a')], null));
+    await first;
+    expect([api.asked, service.isLoadingOlder(roomId), host.notified]).toEqual([['b p-live 50'], false, 2]);
+    await service.loadOlder(roomId);
+    expect([api.asked.length, host.notified]).toEqual([1, 2]);
+
+    const other = liveStore();
+    const failing = new FakeApi();
+    failing.pages.push(ApiOffline.instance);
+    const broken = paging(other, failing);
+    await expect(broken.service.loadOlder(roomId)).rejects.toBe(ApiOffline.instance);
+    expect([broken.service.isLoadingOlder(roomId), broken.host.notified, ids(other), other.beforeOf(roomId)]).toEqual([false, 2, ['$l1', '$l2', '$l3'], 'p-live']);
+  });
+});
+
+describe('opening a window', () => {
+  it('opens around the event with 60 newer and 20 older events and stays open while the live end is far', async () => {
+    const store = liveStore();
+    const api = new FakeApi();
+    api.pages.push(page([msg('$o6')], 'f1'), page([msg('$o4')], 'b1'));
+    const { service, host } = paging(store, api);
+    expect(await service.openAt(roomId, '$o5')).toBe(true);
+    expect([ids(store), api.asked, store.beforeOf(roomId), store.afterOf(roomId), host.notified]).toEqual([['$o4', '$o5', '$o6'], ['f c-end 60', 'b c-start 20'], 'b1', 'f1', 1]);
+
+    api.pages.push(page([msg('$o7'), msg('$l1')], 'f2'));
+    await service.loadNewer(roomId);
+    expect([ids(store), store.isWindowed(roomId), store.beforeOf(roomId)]).toEqual([['$o4', '$o5', '$o6', '$o7', '$l1', '$l2', '$l3'], false, 'b1']);
+  });
+
+  it('joins at once for an event of the live timeline', async () => {
+    const store = liveStore();
+    const api = new FakeApi();
+    api.contextAnswer = { event: msg('$l2'), start: 'c-start', end: 'c-end' };
+    api.pages.push(page([msg('$l3')], 'f1'), page([msg('$l1')], 'b1'));
+    const { service } = paging(store, api);
+    expect(await service.openAt(roomId, '$l2')).toBe(true);
+    expect([ids(store), store.isWindowed(roomId), store.beforeOf(roomId)]).toEqual([['$l1', '$l2', '$l3'], false, 'p-live']);
+  });
+
+  it.each<[string, (api: FakeApi, host: { store: ChatStore }) => void, boolean]>([
+    ['an event the server does not know', (api) => (api.contextAnswer = new ApiRejected(404, 'Event not found.', 'M_NOT_FOUND')), true],
+    ['a context without the event', (api) => (api.contextAnswer = { event: null, start: 'a', end: 'b' }), false],
+    ['a context without a token', (api) => (api.contextAnswer = { event: msg('$o5'), start: null, end: 'b' }), false],
+    ['a failed read of the pages', (api) => api.pages.push(page([], null), ApiOffline.instance), true],
+    ['a store replaced meanwhile', (api, host) => api.pages.push(page([], null), Promise.resolve().then(() => ((host.store = liveStore()), page([], null)))), false],
+  ])('answers false and leaves the room as it was for %s', async (_name, arrange, logged) => {
+    const store = liveStore();
+    const api = new FakeApi();
+    const { service, host } = paging(store, api);
+    arrange(api, host);
+    expect(await service.openAt(roomId, '$o5')).toBe(false);
+    expect([ids(store), store.isWindowed(roomId), store.beforeOf(roomId)]).toEqual([['$l1', '$l2', '$l3'], false, 'p-live']);
+    expect(host.logs).toEqual(logged ? [`окно истории ${roomId}`] : []);
+  });
+
+  it('goes back to live only from a window, and its page source fails as offline without a connection', async () => {
+    const store = liveStore();
+    const { service, host } = paging(store, null);
+    service.backToLive(roomId);
+    expect(host.notified).toBe(0);
+    store.openWindow(roomId, 'w0', 'w1');
+    service.backToLive(roomId);
+    expect([ids(store), host.notified]).toEqual([['$l1', '$l2', '$l3'], 1]);
+    await expect(service.fetchPage(roomId, null, true, 100)).rejects.toBe(ApiOffline.instance);
+  });
+});

@@ -1,0 +1,126 @@
+import { ApiFailure, ApiOffline } from '../../../core/api/api_failure';
+import type { MatrixApi } from '../data/matrix_api';
+import type { ChatStore } from './chat_store';
+import type { DeviceHistoryAccess, HistoryFetchPage } from './device_history_access';
+
+/** The Matrix reads that history paging makes. */
+export type HistoryApi = Pick<MatrixApi, 'messages' | 'context'>;
+
+/** What paging needs of the chat engine, read anew on every call. */
+export interface HistoryPagingHost {
+  api(): HistoryApi | null;
+  store(): ChatStore | null;
+  device(): DeviceHistoryAccess | null;
+  /** Tells the listeners and schedules a cache save. */
+  notify(): void;
+  log(event: string, detail: unknown): void;
+}
+
+const olderLimit = 50;
+const windowForward = 60;
+const windowBack = 20;
+
+/**
+ * Older pages of a room's timeline (from the device when it has them, else from the server),
+ * and history windows: a stretch opened around an old event, paged forwards until it meets the
+ * live timeline (joined) or runs out (dropped). At most one older and one newer load per room.
+ */
+export class HistoryPaging {
+  private readonly _loadingOlder = new Set<string>();
+  private readonly _loadingNewer = new Set<string>();
+
+  constructor(private readonly _host: HistoryPagingHost) {}
+
+  isLoadingOlder(roomId: string): boolean {
+    return this._loadingOlder.has(roomId);
+  }
+
+  isLoadingNewer(roomId: string): boolean {
+    return this._loadingNewer.has(roomId);
+  }
+
+  /** Reads and applies one older page; a failed read propagates, the room unchanged. */
+  async loadOlder(roomId: string, limit = olderLimit): Promise<void> {
+    const api = this._host.api();
+    const store = this._host.store();
+    const before = store?.beforeOf(roomId) ?? null;
+    if (!api || !store || before === null || this._loadingOlder.has(roomId)) return;
+    this._loadingOlder.add(roomId);
+    this._host.notify();
+    try {
+      const device = this._host.device();
+      const saved = device ? await device.before(roomId, store.oldestEventId(roomId), limit, before) : null;
+      if (saved && saved.events.length > 0 && store.applyHistory(roomId, saved.events, saved.end, before)) return;
+      const page = await api.messages(roomId, before, limit);
+      store.applyHistory(roomId, page.chunk, page.end, before);
+    } finally {
+      this._loadingOlder.delete(roomId);
+      this._host.notify();
+    }
+  }
+
+  /**
+   * Opens a window around the event; true once it is opened and filled (it may have joined the
+   * live timeline or ended at once). The room stays as it was when any read fails.
+   */
+  async openAt(roomId: string, eventId: string): Promise<boolean> {
+    const api = this._host.api();
+    const store = this._host.store();
+    if (!api || !store) return false;
+    let context;
+    try {
+      context = await api.context(roomId, eventId);
+    } catch (failure) {
+      if (!(failure instanceof ApiFailure)) throw failure;
+      this._host.log(`окно истории ${roomId}`, failure);
+      return false;
+    }
+    const { event, start, end } = context;
+    if (event === null || start === null || end === null) return false;
+    let pages;
+    try {
+      pages = await Promise.all([api.messages(roomId, end, windowForward, { forward: true }), api.messages(roomId, start, windowBack)]);
+    } catch (failure) {
+      this._host.log(`окно истории ${roomId}`, failure);
+      return false;
+    }
+    if (this._host.store() !== store) return false;
+    const [forward, back] = pages;
+    store.openWindow(roomId, start, end);
+    store.applyNewer(roomId, [event, ...forward.chunk], forward.chunk.length > 0 ? forward.end : null, end);
+    if (store.isWindowed(roomId)) store.applyHistory(roomId, back.chunk, back.end, start);
+    this._host.notify();
+    return true;
+  }
+
+  /** In a window, reads and applies the next newer page. */
+  async loadNewer(roomId: string): Promise<void> {
+    const api = this._host.api();
+    const store = this._host.store();
+    const after = store?.afterOf(roomId) ?? null;
+    if (!api || !store || after === null || this._loadingNewer.has(roomId)) return;
+    this._loadingNewer.add(roomId);
+    try {
+      const page = await api.messages(roomId, after, windowForward, { forward: true });
+      store.applyNewer(roomId, page.chunk, page.chunk.length > 0 ? page.end : null, after);
+    } finally {
+      this._loadingNewer.delete(roomId);
+      this._host.notify();
+    }
+  }
+
+  backToLive(roomId: string): void {
+    const store = this._host.store();
+    if (!store?.isWindowed(roomId)) return;
+    store.closeWindow(roomId);
+    this._host.notify();
+  }
+
+  /** The device history's page source; offline without a connection. */
+  async fetchPage(roomId: string, from: string | null, forward: boolean, limit: number): Promise<HistoryFetchPage> {
+    const api = this._host.api();
+    if (!api) throw ApiOffline.instance;
+    const page = await api.messages(roomId, from, limit, { forward });
+    return { end: page.end, events: page.chunk, start: page.start };
+  }
+}

@@ -1,0 +1,119 @@
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type Devstack } from '../../../devstack/server';
+import { StackControls } from '../../../devstack/test_controls';
+import { withTestStack } from '../../../devstack/test_stack';
+import { matrixUser, roomWith, seg, type MatrixTestUser } from '../../../devstack/matrix/matrix_test_support';
+import { MemoryFileSystem } from '../../core/platform/memory_file_system';
+import { ensureNoLeaks } from '../../test_support/leak_check';
+import { OnePageDeviceHistory } from '../../test_support/one_page_device_history';
+import { messageIn, stackChatEngine, until, type StackChatEngine, type StackChatEngineOptions } from '../../test_support/stack_chat_engine';
+
+let stack: Devstack;
+let controls: StackControls;
+withTestStack((started) => ({ stack, controls } = started));
+ensureNoLeaks();
+
+let engines: StackChatEngine[] = [];
+let ann: MatrixTestUser;
+let bob: MatrixTestUser;
+
+beforeEach(async () => {
+  ann = await matrixUser(stack, controls, 'ann@mail.test', 'Ann');
+  bob = await matrixUser(stack, controls, 'bob@mail.test', 'Bob');
+});
+
+afterEach(async () => {
+  for (const engine of engines) engine.dispose();
+  engines = [];
+  await controls.dropMatrixSyncs();
+});
+
+async function annEngine(options: StackChatEngineOptions = {}): Promise<StackChatEngine> {
+  const engine = await stackChatEngine(`${stack.url}/api`, ann.session, options);
+  engines.push(engine);
+  await engine.service.start();
+  return engine;
+}
+
+/** Bob's texts put into the room one after another; their event ids in order. */
+async function inject(roomId: string, bodies: string[]): Promise<string[]> {
+  const ids: string[] = [];
+  for (const body of bodies) ids.push(await controls.injectMatrixEvent({ room_id: roomId, sender: bob.userId, type: 'm.room.message', content: { msgtype: 'm.text', body } }));
+  return ids;
+}
+
+const numbered = (n: number, word = 'm') => Array.from({ length: n }, (_, i) => `${word}${i}`);
+const messagesRoute = '_matrix/client/v3/rooms/:roomId/messages';
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('history against the local stack', () => {
+  it('jumps to an old message and pages forwards until the window joins the live timeline, with no gap and no repeat', async () => {
+    const roomId = await roomWith(bob, [ann], {});
+    const sent = await inject(roomId, numbered(120));
+    const engine = await annEngine();
+    const { service } = engine;
+    await messageIn(engine, roomId, sent[119]!);
+    expect(service.room(roomId)!.messages.length).toBeLessThan(30);
+
+    expect(await service.openHistoryAt(roomId, sent[5]!)).toBe(true);
+    const window = service.room(roomId)!;
+    expect([window.windowed, window.windowHasNewer, window.messages.map((m) => m.id)]).toEqual([true, true, sent.slice(0, 66)]);
+    // The chat list still sees the live end.
+    expect(window.lastMessage?.id).toBe(sent[119]);
+
+    await service.loadNewer(roomId);
+    const joined = service.room(roomId)!;
+    expect([joined.windowed, joined.hasMore, joined.messages.map((m) => m.id)]).toEqual([false, false, sent]);
+
+    const [later] = await inject(roomId, ['later']);
+    await messageIn(engine, roomId, later!);
+    expect(service.room(roomId)!.messages.map((m) => m.id)).toEqual([...sent, later]);
+  });
+
+  it('keeps the device history over a restart and pages back from it before asking the server', async () => {
+    const fs = new MemoryFileSystem();
+    const deviceHistory: StackChatEngineOptions['deviceHistory'] = (fetch, store) => new OnePageDeviceHistory(fetch, store);
+    const roomId = await roomWith(bob, [ann], {});
+    const sent = await inject(roomId, numbered(60));
+    const first = await annEngine({ fs, deviceHistory });
+    await messageIn(first, roomId, sent[59]!);
+    await first.service.keepHistory(roomId);
+    await (first.service.deviceHistory as OnePageDeviceHistory).filled;
+    const file = `/support/accounts/me/history/${createHash('sha1').update(roomId, 'utf8').digest('hex')}.json`;
+    expect((await fs.readText(file)).startsWith(`{"room":${JSON.stringify(roomId)},"pages":`)).toBe(true);
+    await until(async () => (await fs.exists(first.cachePath)) && (await fs.readText(first.cachePath)).includes(sent[59]!));
+    first.dispose();
+
+    const engine = await annEngine({ fs, deviceHistory });
+    const { service } = engine;
+    await until(() => service.status === 'ready' && service.room(roomId));
+    const loaded = service.room(roomId)!.messages.length;
+    expect(loaded).toBeLessThan(60);
+    // The first engine's fill read one page.
+    const before = await controls.requestCount('GET', messagesRoute);
+    expect(before).toBe(1);
+    await service.loadOlder(roomId);
+    expect(await controls.requestCount('GET', messagesRoute)).toBe(before);
+    expect(service.room(roomId)!.messages.map((m) => m.id)).toEqual(sent);
+    expect(service.isOnDevice(roomId, sent[0]!)).toBe(true);
+  });
+
+  it('searches loaded and server messages, never showing hidden ones or those up to the cleared point', async () => {
+    const roomId = await roomWith(bob, [ann], {});
+    const [old] = await inject(roomId, ['apple old']);
+    await pause(5);
+    const [hidden, visible] = await inject(roomId, ['apple hidden', 'apple visible']);
+    await inject(roomId, numbered(25, 'filler'));
+    const [recent] = await inject(roomId, ['apple recent']);
+    const engine = await annEngine();
+    const { service } = engine;
+    await messageIn(engine, roomId, recent!);
+    expect(service.localSearch(roomId, 'apple').map((m) => m.id)).toEqual([recent]);
+
+    const clearedAt = (await bob.call('GET', `rooms/${seg(roomId)}/event/${seg(old!)}`)).json.origin_server_ts as number;
+    await controls.setMatrixAccountData(ann.userId, 'com.quorvella.room_prefs', { hidden_events: [hidden], cleared_before_ts: clearedAt }, roomId);
+    await until(() => service.room(roomId)?.clearedBefore);
+    expect((await service.searchMessages(roomId, 'APPLE')).map((m) => m.id)).toEqual([recent, visible]);
+  });
+});
