@@ -1,5 +1,6 @@
 import { ApiOffline } from '../core/api/api_failure';
 import type { ChatRoom } from '../features/chats/domain/chat_room';
+import type { ChatTab } from '../features/chats/domain/chat_tab';
 import type { MatrixCredentials } from '../features/chats/domain/matrix_credentials';
 import { ChatService, type ChatStatus, type ChatStream } from '../features/chats/application/chat_service';
 
@@ -26,6 +27,15 @@ export class IdleChatService extends ChatService {
   ensureCallPushRules = offline;
   sendCallRecord = offline;
   sendCallSignal = offline;
+  readonly chatTabs: readonly ChatTab[] = [];
+  readonly allChatsAfter: string | null = null;
+  setMarkedUnread = offline;
+  setMuted = offline;
+  setChatPinned = offline;
+  movePinnedChat = offline;
+  saveChatTabs = offline;
+  setAllChatsAfter = offline;
+  setRoomTranslate = offline;
 
   constructor(readonly userId: string | null = null) {
     super();

@@ -8,9 +8,9 @@ import type { CallSignal } from '../domain/call_signal';
 import { ChatContact } from '../domain/chat_contact';
 import type { ChatPresence } from '../domain/chat_presence';
 import type { ChatRoom } from '../domain/chat_room';
+import type { ChatTab } from '../domain/chat_tab';
 import { IncomingMessage } from '../domain/incoming_message';
 import { MatrixCredentials } from '../domain/matrix_credentials';
-import { MessageStatus } from '../domain/message_status';
 import type { PusherRegistration } from '../domain/pusher_registration';
 import type { ChatCacheFile } from '../data/chat_cache_file';
 import type { ChatChunkUploader } from '../data/chat_chunk_uploader';
@@ -22,7 +22,9 @@ import type { ChatAccount, ChatLogin } from './chat_account';
 import { cacheDocumentOf, storeFromCacheDocument } from './chat_cache_document';
 import { systemChatClock, type ChatClock } from './chat_clock';
 import { ChatService, type ChatStatus, type ChatStream } from './chat_service';
+import { ChatSettings } from './chat_settings';
 import { ChatStore, type IncomingRef } from './chat_store';
+import type { PrefsChange, TranslateMode } from './store_settings';
 
 export interface MatrixChatServiceOptions {
   readonly clock?: ChatClock;
@@ -637,27 +639,65 @@ export class MatrixChatService extends ChatService {
     }
   }
 
-  async markRead(roomId: string): Promise<void> {
-    const api = this._api;
-    const store = this._store;
-    const room = store?.room(roomId);
-    if (!api || !store || !room) return;
-    const newest = [...room.messages].reverse().find((message) => message.status === MessageStatus.sent);
-    if (!newest) return;
-    const target = store.roomsById.get(roomId)?.lastEvent ?? newest.id;
-    if (this._readSent.get(roomId) === target && room.unread === 0) return;
-    this._readSent.set(roomId, target);
-    store.clearUnread(roomId);
-    this._notify();
-    try {
-      await api.markRead(roomId, target);
-      if (this._readUnsent.get(roomId) === target) this._readUnsent.delete(roomId);
-    } catch (failure) {
-      if (!(failure instanceof ApiFailure)) throw failure;
-      this._readSent.delete(roomId);
-      this._readUnsent.set(roomId, target);
-      this._log('не удалось отметить прочитанным', failure);
-    }
+  markRead(roomId: string): Promise<void> {
+    return this._settings.markRead(roomId);
+  }
+
+  // Read state, muting, chat pins, folders and room preferences (chat_settings.ts)
+
+  private readonly _settings = new ChatSettings({
+    api: () => this._api,
+    store: () => this._store,
+    notify: () => this._notify(),
+    log: (what, detail) => this._log(what, detail),
+    readSent: this._readSent,
+    readUnsent: this._readUnsent,
+  });
+
+  override markReadFully(roomId: string): Promise<void> {
+    this._settings.forgetReadMarker(roomId);
+    return super.markReadFully(roomId);
+  }
+
+  setMarkedUnread(roomId: string, unread: boolean): Promise<void> {
+    return this._settings.setMarkedUnread(roomId, unread);
+  }
+
+  setMuted(roomId: string, muted: boolean): Promise<void> {
+    return this._settings.setMuted(roomId, muted);
+  }
+
+  setChatPinned(roomId: string, pinned: boolean): Promise<void> {
+    return this._settings.setChatPinned(roomId, pinned);
+  }
+
+  movePinnedChat(roomId: string, delta: number): Promise<void> {
+    return this._settings.movePinnedChat(roomId, delta);
+  }
+
+  get chatTabs(): readonly ChatTab[] {
+    return this._settings.chatTabs;
+  }
+
+  saveChatTabs(tabs: readonly ChatTab[]): Promise<void> {
+    return this._settings.saveChatTabs(tabs);
+  }
+
+  get allChatsAfter(): string | null {
+    return this._settings.allChatsAfter;
+  }
+
+  setAllChatsAfter(tabId: string | null): Promise<void> {
+    return this._settings.setAllChatsAfter(tabId);
+  }
+
+  setRoomTranslate(roomId: string, mode: TranslateMode): Promise<void> {
+    return this._settings.setRoomTranslate(roomId, mode);
+  }
+
+  /** Sends a preference change that `ChatStore._patchPrefs` made. */
+  _savePrefs(roomId: string, change: PrefsChange | null): Promise<void> {
+    return this._settings.savePrefs(roomId, change);
   }
 
   // Pushers and call signalling: without a connection they fail as offline.
