@@ -113,7 +113,7 @@ describe('optimistic changes and their undoing', () => {
     expect(shown(store)).not.toEqual(shown(storeWith(seeds)));
   });
 
-  it.each(cases.filter(([name]) => !name.startsWith('movePinnedChat')))('%s fails as "chat not ready" while not connected, changing nothing', async (_, seeds, change, shown) => {
+  it.each(cases)('%s fails as "chat not ready" while not connected, changing nothing', async (_, seeds, change, shown) => {
     for (const missing of [{ api: false }, { store: false }]) {
       const { api, store, settings, notified } = setUp(seeds, missing);
       const error = await failureOf(change(settings));

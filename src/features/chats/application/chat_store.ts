@@ -424,7 +424,8 @@ export class ChatStore {
     next.delete(roomId);
     if (muted) next.add(roomId);
     this.muted = next;
-    this._touch(roomId);
+    // A room not held yet still changes what is saved.
+    if (!this._touch(roomId)) this._changed('echo');
   }
 
   /** True when the aliases changed; every snapshot is then rebuilt. */
