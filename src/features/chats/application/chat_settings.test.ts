@@ -186,6 +186,25 @@ describe('order of writes', () => {
 });
 
 describe('room preferences saved for other changes', () => {
+  it('puts a waiting change over preferences a sync brought meanwhile, and a failure back to the synced ones', async () => {
+    const { api, store, settings } = setUp([{ id: '!a:x' }]);
+    api.hold();
+    const first = settings.setRoomTranslate('!a:x', 'on');
+    const second = settings.savePrefs('!a:x', store._patchPrefs('!a:x', { hidden_events: ['$e'] }));
+    await Promise.resolve();
+    // Another device's entry arrives by sync while the second change waits.
+    store._touch('!a:x')!.prefs = { translate: 'on', unhidden_ts: 5 };
+    api.calls[0]!.answer.resolve();
+    await first;
+    await Promise.resolve();
+    expect(api.wire[1]).toEqual(['setRoomAccountData', '!a:x', 'com.quorvella.room_prefs', { translate: 'on', unhidden_ts: 5, hidden_events: ['$e'] }]);
+    expect(store.roomsById.get('!a:x')!.hiddenEvents).toEqual(new Set(['$e']));
+    api.calls[1]!.answer.reject(failure);
+    expect(await failureOf(second)).toBe(failure);
+    expect(store.roomsById.get('!a:x')!.prefs).toEqual({ translate: 'on', unhidden_ts: 5 });
+  });
+
+
   it('sends the whole new object; without a client it undoes the change and fails', async () => {
     const { api, store, settings } = setUp([{ id: '!a:x', prefs: { translate: 'on' } }]);
     await settings.savePrefs('!a:x', store._patchPrefs('!a:x', { hidden_events: ['$e'] }));

@@ -28,6 +28,15 @@ export interface ChatSettingsHost {
 
 const markedUnreadType = 'm.marked_unread';
 
+/** The entries that differ from `old` to `next`; a removed key maps to null. */
+function patchBetween(old: Readonly<JsonMap>, next: Readonly<JsonMap>): JsonMap {
+  const patch: JsonMap = {};
+  const put = (key: string, value: unknown) => Object.defineProperty(patch, key, { value, writable: true, enumerable: true, configurable: true });
+  for (const key of Object.keys(next)) if (JSON.stringify(next[key]) !== JSON.stringify(old[key])) put(key, next[key]);
+  for (const key of Object.keys(old)) if (!Object.hasOwn(next, key)) put(key, null);
+  return patch;
+}
+
 function notReady(): ApiServerError {
   return new ApiServerError('chat not ready');
 }
@@ -39,6 +48,8 @@ function notReady(): ApiServerError {
  */
 export class ChatSettings {
   private readonly _turns = new Map<string, Promise<void>>();
+  /** Preference objects made by local changes (not by a sync). */
+  private readonly _madeHere = new WeakSet<object>();
 
   constructor(private readonly _host: ChatSettingsHost) {}
 
@@ -200,9 +211,30 @@ export class ChatSettings {
       throw notReady();
     }
     this._host.notify();
-    const content: JsonMap = { ...change.new };
-    const request = this._inTurn(`${CustomRoomData.roomPrefs} ${roomId}`, () => api.setRoomAccountData(roomId, CustomRoomData.roomPrefs, content));
-    await this._orUndo(request, () => store?.restorePrefs(roomId, change.old));
+    this._madeHere.add(change.new);
+    let undoTo = change.old;
+    const request = this._inTurn(`${CustomRoomData.roomPrefs} ${roomId}`, () => {
+      const sent = this._prefsToSend(store, roomId, change);
+      undoTo = sent.undoTo;
+      return api.setRoomAccountData(roomId, CustomRoomData.roomPrefs, { ...sent.content });
+    });
+    await this._orUndo(request, () => store?.restorePrefs(roomId, undoTo));
+  }
+
+  /**
+   * The whole object to write and what a failure puts back. When a sync replaced the preferences
+   * while the change waited its turn, the change goes over the synced ones, so another device's
+   * entries are not written over, and a failure puts the synced ones back.
+   */
+  private _prefsToSend(store: ChatStore | null, roomId: string, change: PrefsChange): { content: Readonly<JsonMap>; undoTo: Readonly<JsonMap> } {
+    const current = store?.roomsById.get(roomId)?.prefs;
+    const unchanged = { content: change.new, undoTo: change.old };
+    if (!store || current === undefined || this._madeHere.has(current)) return unchanged;
+    const again = store._patchPrefs(roomId, patchBetween(change.old, change.new));
+    if (!again) return unchanged;
+    this._madeHere.add(again.new);
+    this._host.notify();
+    return { content: again.new, undoTo: current };
   }
 
   async setRoomTranslate(roomId: string, mode: TranslateMode): Promise<void> {
