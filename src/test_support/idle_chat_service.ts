@@ -1,6 +1,7 @@
 import { ApiOffline } from '../core/api/api_failure';
 import type { ChatMessage } from '../features/chats/domain/chat_message';
 import type { ChatRoom } from '../features/chats/domain/chat_room';
+import type { ChatTab } from '../features/chats/domain/chat_tab';
 import type { MatrixCredentials } from '../features/chats/domain/matrix_credentials';
 import { ChatService, type ChatStatus, type ChatStream } from '../features/chats/application/chat_service';
 
@@ -39,6 +40,15 @@ export class IdleChatService extends ChatService {
   isOnDevice = (): boolean => false;
   backToLive = (): void => {};
   searchMessages = async (roomId: string, query: string): Promise<ChatMessage[]> => this.localSearch(roomId, query);
+  readonly chatTabs: readonly ChatTab[] = [];
+  readonly allChatsAfter: string | null = null;
+  setMarkedUnread = offline;
+  setMuted = offline;
+  setChatPinned = offline;
+  movePinnedChat = offline;
+  saveChatTabs = offline;
+  setAllChatsAfter = offline;
+  setRoomTranslate = offline;
 
   constructor(readonly userId: string | null = null) {
     super();

@@ -8,6 +8,18 @@ export const chatsStrings: Record<string, string> = {
   'Чаты недоступны': 'Chats unavailable',
   'Чатов: {count}': 'Chats: {count}',
 
+  // Pins, muting, read marks and folders from the chat list
+  'Не удалось изменить закрепление': "Couldn't change the pin",
+  'Уведомления выключены': 'Notifications off',
+  'Уведомления включены': 'Notifications on',
+  'Не удалось изменить отметку': "Couldn't change the mark",
+  'Чат убран из папки {emoji}': 'Chat removed from folder {emoji}',
+  'Чат в папке {emoji}': 'Chat added to folder {emoji}',
+  'Не удалось сохранить папку': "Couldn't save the folder",
+  'Папка удалена': 'Folder deleted',
+  'Не удалось сохранить папки': "Couldn't save the folders",
+  'Не удалось сохранить порядок папок': "Couldn't save the folder order",
+
   // Polls
   'Голосование «{question}» завершено': 'Poll “{question}” closed',
   'Вы завершили голосование «{question}»': 'You closed the poll “{question}”',

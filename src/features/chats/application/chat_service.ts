@@ -6,6 +6,7 @@ import type { ChatMessage } from '../domain/chat_message';
 import type { ChatPresence } from '../domain/chat_presence';
 import type { ChatRoom } from '../domain/chat_room';
 import type { ForwardDraft } from '../domain/forward_draft';
+import type { ChatTab } from '../domain/chat_tab';
 import type { IncomingMessage } from '../domain/incoming_message';
 import type { MatrixCredentials } from '../domain/matrix_credentials';
 import { mentionContent, mentionSpans, presentMentions } from '../domain/mention_content';
@@ -18,6 +19,7 @@ import type { RichRange } from '../domain/rich_range';
 import type { CaptionOptions, EditFilesOptions, PictureOptions, TextOptions, VideoNoteOptions, VideoOptions, VoiceOptions } from './message_sending';
 import type { EditingFile, OutgoingAttachment } from './outgoing_attachment';
 import { isSearchable, searchLoaded, type GalleryPage } from './message_search';
+import type { TranslateMode } from './store_settings';
 
 /**
  * The chat engine's connection state: not started; starting with no usable rooms; rooms usable;
@@ -110,6 +112,27 @@ export abstract class ChatService extends ChangeNotifier {
   /** Wipes the account's chat files; nothing is saved afterwards. */
   abstract clearLocalData(): Promise<void>;
   abstract markRead(roomId: string): Promise<void>;
+  // Read state, muting, chat pins, folders and room preferences: each shows at once and is put
+  // back when its request fails with an `ApiFailure`, which is then passed on.
+  abstract setMarkedUnread(roomId: string, unread: boolean): Promise<void>;
+  abstract setMuted(roomId: string, muted: boolean): Promise<void>;
+  abstract setChatPinned(roomId: string, pinned: boolean): Promise<void>;
+  /** delta -1 moves the chat one place up, +1 one place down. */
+  abstract movePinnedChat(roomId: string, delta: number): Promise<void>;
+  /** The chat folders; empty when none or before the rooms are known. */
+  abstract readonly chatTabs: readonly ChatTab[];
+  abstract saveChatTabs(tabs: readonly ChatTab[]): Promise<void>;
+  /** The folder the all-chats page follows; null: it stands first. */
+  abstract readonly allChatsAfter: string | null;
+  abstract setAllChatsAfter(tabId: string | null): Promise<void>;
+  abstract setRoomTranslate(roomId: string, mode: TranslateMode): Promise<void>;
+
+  /** Marks the room read, then clears its marked-unread flag when it is set. */
+  async markReadFully(roomId: string): Promise<void> {
+    await this.markRead(roomId);
+    if (this.room(roomId)?.markedUnread) await this.setMarkedUnread(roomId, false);
+  }
+
   abstract registerPusher(registration: PusherRegistration): Promise<void>;
   abstract unregisterPusher(registration: PusherRegistration): Promise<void>;
   abstract ensureCallPushRules(): Promise<void>;

@@ -21,7 +21,22 @@ import { activeOtherCount, clearedBefore, hiddenBefore, otherUserId, roomSnapsho
 import { appendWindowPage, prependPage } from '../data/room_pages';
 import { applyState, noteLive, pinnedOf } from '../data/room_state';
 import { buildRoomList } from './room_list';
-import { applySyncAnswer } from './sync_application';
+import {
+  byPin,
+  newPinOrder,
+  patchPrefs,
+  pinnedRoomIds,
+  pinOrdersFor,
+  pinOrdersMoving,
+  restorePrefs,
+  setAllTabsAfter,
+  setPinOrders,
+  setTabs,
+  setTranslate,
+  type PrefsChange,
+  type TranslateMode,
+} from './store_settings';
+import { applySyncAnswer, mutedRoomsOf } from './sync_application';
 
 /** Where a change came from: a local echo of the user's own action, the server, or the chat cache. */
 export type ChangeOrigin = 'echo' | 'server' | 'cache';
@@ -295,12 +310,71 @@ export class ChatStore {
     }
   }
 
-  setMarkedUnread(roomId: string, flag: boolean): boolean {
+  /** The flag as it was; null for a room the store does not hold. */
+  setMarkedUnread(roomId: string, flag: boolean): boolean | null {
     const room = this._touch(roomId);
-    if (!room) return false;
+    if (!room) return null;
     const old = room.markedUnread;
     room.markedUnreadStable = flag;
     return old;
+  }
+
+  // Read state, muting, chat pins, folders and room preferences (store_settings.ts)
+
+  lastEventIdOf(roomId: string): string | null {
+    return this.roomsById.get(roomId)?.lastEvent ?? null;
+  }
+
+  static mutedRoomsOf(pushRules: unknown): Set<string> {
+    return mutedRoomsOf(pushRules);
+  }
+
+  isMuted(roomId: string): boolean {
+    return this.muted.has(roomId);
+  }
+
+  get pinnedRoomIds(): string[] {
+    return pinnedRoomIds(this);
+  }
+
+  _byPin(a: Room, b: Room): number {
+    return byPin(a, b);
+  }
+
+  newPinOrder(): number {
+    return newPinOrder(this);
+  }
+
+  pinOrdersFor(ids: readonly string[]): Map<string, number> {
+    return pinOrdersFor(this, ids);
+  }
+
+  pinOrdersMoving(roomId: string, delta: number): Map<string, number> {
+    return pinOrdersMoving(this, roomId, delta);
+  }
+
+  setPinOrders(orders: ReadonlyMap<string, number>): Map<string, Readonly<JsonMap>> {
+    return setPinOrders(this, orders);
+  }
+
+  setTabs(tabs: readonly ChatTab[]): readonly ChatTab[] {
+    return setTabs(this, tabs);
+  }
+
+  setAllTabsAfter(tabId: string | null): string | null {
+    return setAllTabsAfter(this, tabId);
+  }
+
+  _patchPrefs(roomId: string, patch: Readonly<Record<string, unknown>>): PrefsChange | null {
+    return patchPrefs(this, roomId, patch);
+  }
+
+  restorePrefs(roomId: string, prefs: Readonly<JsonMap>): void {
+    restorePrefs(this, roomId, prefs);
+  }
+
+  setTranslate(roomId: string, mode: TranslateMode): PrefsChange | null {
+    return setTranslate(this, roomId, mode);
   }
 
   setPinned(roomId: string, ids: readonly string[]): readonly string[] {
@@ -355,7 +429,8 @@ export class ChatStore {
     next.delete(roomId);
     if (muted) next.add(roomId);
     this.muted = next;
-    this._touch(roomId);
+    // A room not held yet still changes what is saved.
+    if (!this._touch(roomId)) this._changed('echo');
   }
 
   /** True when the aliases changed; every snapshot is then rebuilt. */

@@ -14,6 +14,7 @@ import { IncomingMessage } from '../domain/incoming_message';
 import { MatrixCredentials } from '../domain/matrix_credentials';
 import type { MessageMention } from '../domain/message_mention';
 import { MessageStatus } from '../domain/message_status';
+import type { ChatTab } from '../domain/chat_tab';
 import type { PusherRegistration } from '../domain/pusher_registration';
 import type { RichRange } from '../domain/rich_range';
 import type { ChatCacheFile } from '../data/chat_cache_file';
@@ -29,6 +30,7 @@ import { cacheDocumentOf, storeFromCacheDocument } from './chat_cache_document';
 import { systemChatClock, type ChatClock } from './chat_clock';
 import { ChatOutbox, type OutboxUploadControls } from './chat_outbox';
 import { ChatService, type ChatStatus, type ChatStream } from './chat_service';
+import { ChatSettings } from './chat_settings';
 import { ChatStore, type IncomingRef } from './chat_store';
 import type { Outgoing, SendingEngine, UploadControls } from './outgoing';
 import { uploadOutboxFile, uploadOutboxFiles, type ChunkedUploads } from './outbox_uploads';
@@ -47,6 +49,7 @@ import type { DeviceHistoryAccess, DeviceHistoryFactory, HistoryFetchPage } from
 import { DeviceHistoryHooks } from './device_history_hooks';
 import { HistoryPaging } from './history_paging';
 import { browseHistory, searchMessages, type GalleryPage, type MessageSearchHost } from './message_search';
+import type { PrefsChange, TranslateMode } from './store_settings';
 
 export interface MatrixChatServiceOptions {
   readonly clock?: ChatClock;
@@ -945,27 +948,65 @@ export class MatrixChatService extends ChatService {
     }
   }
 
-  async markRead(roomId: string): Promise<void> {
-    const api = this._api;
-    const store = this._store;
-    const room = store?.room(roomId);
-    if (!api || !store || !room) return;
-    const newest = [...room.messages].reverse().find((message) => message.status === MessageStatus.sent);
-    if (!newest) return;
-    const target = store.roomsById.get(roomId)?.lastEvent ?? newest.id;
-    if (this._readSent.get(roomId) === target && room.unread === 0) return;
-    this._readSent.set(roomId, target);
-    store.clearUnread(roomId);
-    this._notify();
-    try {
-      await api.markRead(roomId, target);
-      if (this._readUnsent.get(roomId) === target) this._readUnsent.delete(roomId);
-    } catch (failure) {
-      if (!(failure instanceof ApiFailure)) throw failure;
-      this._readSent.delete(roomId);
-      this._readUnsent.set(roomId, target);
-      this._log('не удалось отметить прочитанным', failure);
-    }
+  markRead(roomId: string): Promise<void> {
+    return this._settings.markRead(roomId);
+  }
+
+  // Read state, muting, chat pins, folders and room preferences (chat_settings.ts)
+
+  private readonly _settings = new ChatSettings({
+    api: () => this._api,
+    store: () => this._store,
+    notify: () => this._notify(),
+    log: (what, detail) => this._log(what, detail),
+    readSent: this._readSent,
+    readUnsent: this._readUnsent,
+  });
+
+  override markReadFully(roomId: string): Promise<void> {
+    this._settings.forgetReadMarker(roomId);
+    return super.markReadFully(roomId);
+  }
+
+  setMarkedUnread(roomId: string, unread: boolean): Promise<void> {
+    return this._settings.setMarkedUnread(roomId, unread);
+  }
+
+  setMuted(roomId: string, muted: boolean): Promise<void> {
+    return this._settings.setMuted(roomId, muted);
+  }
+
+  setChatPinned(roomId: string, pinned: boolean): Promise<void> {
+    return this._settings.setChatPinned(roomId, pinned);
+  }
+
+  movePinnedChat(roomId: string, delta: number): Promise<void> {
+    return this._settings.movePinnedChat(roomId, delta);
+  }
+
+  get chatTabs(): readonly ChatTab[] {
+    return this._settings.chatTabs;
+  }
+
+  saveChatTabs(tabs: readonly ChatTab[]): Promise<void> {
+    return this._settings.saveChatTabs(tabs);
+  }
+
+  get allChatsAfter(): string | null {
+    return this._settings.allChatsAfter;
+  }
+
+  setAllChatsAfter(tabId: string | null): Promise<void> {
+    return this._settings.setAllChatsAfter(tabId);
+  }
+
+  setRoomTranslate(roomId: string, mode: TranslateMode): Promise<void> {
+    return this._settings.setRoomTranslate(roomId, mode);
+  }
+
+  /** Sends a preference change that `ChatStore._patchPrefs` made. */
+  _savePrefs(roomId: string, change: PrefsChange | null): Promise<void> {
+    return this._settings.savePrefs(roomId, change);
   }
 
   // Pushers and call signalling: without a connection they fail as offline.

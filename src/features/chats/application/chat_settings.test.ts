@@ -1,0 +1,220 @@
+import { describe, expect, it } from 'vitest';
+import { ApiOffline, ApiRejected, ApiServerError } from '../../../core/api/api_failure';
+import { failureOf } from '../../../test_support/failure_of';
+import { ScriptedSettingsApi } from '../../../test_support/scripted_settings_api';
+import { seedMessageId, storeWith, type RoomSeed } from '../../../test_support/settings_store';
+import { ChatTab } from '../domain/chat_tab';
+import type { ChatStore } from './chat_store';
+import { ChatSettings } from './chat_settings';
+
+function setUp(seeds: readonly RoomSeed[], options: { api?: boolean; store?: boolean } = {}) {
+  const api = new ScriptedSettingsApi();
+  const store = storeWith(seeds);
+  const logged: string[] = [];
+  let notified = 0;
+  const readSent = new Map<string, string>();
+  const readUnsent = new Map<string, string>();
+  const settings = new ChatSettings({
+    api: () => (options.api === false ? null : api),
+    store: () => (options.store === false ? null : store),
+    notify: () => void notified++,
+    log: (what) => void logged.push(what),
+    readSent,
+    readUnsent,
+  });
+  return { api, store, settings, logged, readSent, readUnsent, notified: () => notified };
+}
+
+const room = (store: ChatStore, id: string) => store.room(id)!;
+const failure = new ApiRejected(500, 'boom', 'M_UNKNOWN');
+const tabs = [new ChatTab('abcdefgh', '💼', ['!a:x'])];
+
+describe('read markers', () => {
+  it('sends one marker for nothing new, and again for a new unread count', async () => {
+    const { api, store, settings, notified } = setUp([{ id: '!a:x', unread: 2 }]);
+    await settings.markRead('!a:x');
+    await settings.markRead('!a:x');
+    expect(api.wire).toEqual([['markRead', '!a:x', seedMessageId('!a:x')]]);
+    expect([room(store, '!a:x').unread, notified()]).toEqual([0, 1]);
+    store._touch('!a:x')!.unread = 1;
+    await settings.markRead('!a:x');
+    expect(api.calls).toHaveLength(2);
+  });
+
+  it('points the marker at the last synced event, a reaction too, not at the newest message', async () => {
+    const reaction = { type: 'm.reaction', event_id: '$react', sender: '@bob:x', origin_server_ts: 2000, content: { 'm.relates_to': { rel_type: 'm.annotation', event_id: seedMessageId('!a:x'), key: '👍' } } };
+    const { api, settings } = setUp([{ id: '!a:x', unread: 1, after: [reaction] }]);
+    await settings.markRead('!a:x');
+    expect(api.wire).toEqual([['markRead', '!a:x', '$react']]);
+  });
+
+  it('keeps a failed marker for the sync loop, logs it, keeps the count cleared and does not pass it on', async () => {
+    const { api, store, settings, logged, readSent, readUnsent } = setUp([{ id: '!a:x', unread: 3 }]);
+    api.failNext(ApiOffline.instance);
+    await settings.markRead('!a:x');
+    expect([readSent.size, readUnsent.get('!a:x'), logged, room(store, '!a:x').unread]).toEqual([0, seedMessageId('!a:x'), ['не удалось отметить прочитанным'], 0]);
+    // Sent again with the same target, the pending entry goes.
+    await settings.markRead('!a:x');
+    expect(readUnsent.size).toBe(0);
+  });
+
+  it('does nothing without a client, for an unknown room, or without a sent message', async () => {
+    const offline = setUp([{ id: '!a:x', unread: 1 }], { api: false });
+    await offline.settings.markRead('!a:x');
+    const { api, settings } = setUp([]);
+    await settings.markRead('!none:x');
+    expect([offline.notified(), api.calls.length]).toEqual([0, 0]);
+  });
+});
+
+describe('optimistic changes and their undoing', () => {
+  // Each case: seeds, the change, what the store shows, the requests it sent.
+  const cases: [string, RoomSeed[], (s: ChatSettings) => Promise<void>, (store: ChatStore) => unknown, unknown[][]][] = [
+    ['setMarkedUnread', [{ id: '!a:x' }], (s) => s.setMarkedUnread('!a:x', true), (st) => room(st, '!a:x').markedUnread, [['setRoomAccountData', '!a:x', 'm.marked_unread', { unread: true }]]],
+    ['setMuted on', [{ id: '!a:x' }], (s) => s.setMuted('!a:x', true), (st) => st.isMuted('!a:x'), [['putRoomPushRule', '!a:x']]],
+    ['setChatPinned on', [{ id: '!a:x' }], (s) => s.setChatPinned('!a:x', true), (st) => room(st, '!a:x').pinOrder, [['setRoomTag', '!a:x', { order: 0.5 }]]],
+    ['setChatPinned off', [{ id: '!a:x', pin: 0.4 }], (s) => s.setChatPinned('!a:x', false), (st) => room(st, '!a:x').pinOrder, [['deleteRoomTag', '!a:x']]],
+    [
+      'movePinnedChat',
+      [{ id: '!a:x', pin: 0.3 }, { id: '!b:x', pin: 0.5 }, { id: '!c:x', pin: 0.7 }],
+      (s) => s.movePinnedChat('!b:x', 1),
+      (st) => st.rooms.map((r) => [r.id, r.pinOrder]),
+      [['setRoomTag', '!c:x', { order: 0.5 }], ['setRoomTag', '!b:x', { order: 0.7 }]],
+    ],
+    ['saveChatTabs', [], (s) => s.saveChatTabs(tabs), (st) => st.tabs.map((t) => t.id), [['setAccountData', 'com.quorvella.chat_tabs', { tabs: [{ id: 'abcdefgh', emoji: '💼', rooms: ['!a:x'] }] }]]],
+    ['setAllChatsAfter', [], (s) => s.setAllChatsAfter('abcdefgh'), (st) => st.allTabsAfter, [['setAccountData', 'com.quorvella.chat_tabs_all', { after: 'abcdefgh' }]]],
+    ['setRoomTranslate', [{ id: '!a:x', prefs: { hidden_events: ['$h'] } }], (s) => s.setRoomTranslate('!a:x', 'on'), (st) => room(st, '!a:x').translate, [['setRoomAccountData', '!a:x', 'com.quorvella.room_prefs', { hidden_events: ['$h'], translate: 'on' }]]],
+    ['setRoomTranslate(null)', [{ id: '!a:x', prefs: { translate: 'dismissed', x: 1 } }], (s) => s.setRoomTranslate('!a:x', null), (st) => room(st, '!a:x').translate, [['setRoomAccountData', '!a:x', 'com.quorvella.room_prefs', { x: 1 }]]],
+  ];
+
+  it.each(cases)('%s shows at once, sends, and on an ApiFailure puts the old value back and passes the failure on', async (_, seeds, change, shown, wire) => {
+    const ok = setUp(seeds);
+    const before = shown(ok.store);
+    ok.api.hold();
+    const pending = change(ok.settings);
+    const during = shown(ok.store);
+    expect(during).not.toEqual(before);
+    await Promise.resolve();
+    for (const call of ok.api.calls) call.answer.resolve();
+    await pending;
+    expect([ok.api.wire, shown(ok.store), ok.notified()]).toEqual([wire, during, 1]);
+
+    const bad = setUp(seeds);
+    for (const _call of wire) bad.api.failNext(failure);
+    expect(await failureOf(change(bad.settings))).toBe(failure);
+    expect([shown(bad.store), bad.notified()]).toEqual([before, 2]);
+  });
+
+  it.each(cases)('%s keeps its change when the failure is not an ApiFailure', async (_, seeds, change, shown) => {
+    const { api, store, settings } = setUp(seeds);
+    const error = new TypeError('bug');
+    api.failNext(error);
+    expect(await failureOf(change(settings))).toBe(error);
+    expect(shown(store)).not.toEqual(shown(storeWith(seeds)));
+  });
+
+  it.each(cases)('%s fails as "chat not ready" while not connected, changing nothing', async (_, seeds, change, shown) => {
+    for (const missing of [{ api: false }, { store: false }]) {
+      const { api, store, settings, notified } = setUp(seeds, missing);
+      const error = await failureOf(change(settings));
+      expect(error).toBeInstanceOf(ApiServerError);
+      expect((error as ApiServerError).detail).toBe('chat not ready');
+      expect([shown(store), api.calls.length, notified()]).toEqual([shown(storeWith(seeds)), 0, 0]);
+    }
+  });
+
+  it('restores every moved pin when one of the parallel tag writes fails', async () => {
+    const { api, store, settings } = setUp([{ id: '!a:x', pin: 0.2 }, { id: '!b:x', pin: 0.5 }, { id: '!c:x', pin: 0.8 }]);
+    api.hold();
+    const moving = settings.movePinnedChat('!c:x', -1);
+    await Promise.resolve();
+    expect(api.calls).toHaveLength(3);
+    api.calls[0]!.answer.resolve();
+    api.calls[1]!.answer.reject(failure);
+    api.calls[2]!.answer.resolve();
+    expect(await failureOf(moving)).toBe(failure);
+    expect(store.rooms.map((r) => [r.id, r.pinOrder])).toEqual([['!a:x', 0.2], ['!b:x', 0.5], ['!c:x', 0.8]]);
+  });
+});
+
+describe('pins, places and markers', () => {
+  it.each<[string, RoomSeed[], (s: ChatSettings) => Promise<void>]>([
+    ['marking a marked room unread again', [{ id: '!a:x', markedUnread: true }], (s) => s.setMarkedUnread('!a:x', true)],
+    ['marking an unknown room', [], (s) => s.setMarkedUnread('!no:x', true)],
+    ['moving the top pinned chat up', [{ id: '!a:x', pin: 0.3 }, { id: '!b:x', pin: 0.5 }], (s) => s.movePinnedChat('!a:x', -1)],
+    ['pinning an unknown room', [], (s) => s.setChatPinned('!no:x', true)],
+  ])('%s', async (_, seeds, change) => {
+    const { api, settings, notified } = setUp(seeds);
+    await change(settings);
+    expect([api.calls.length, notified()]).toEqual([0, 0]);
+  });
+
+  it('puts all chats first with an empty object', async () => {
+    const { api, store, settings } = setUp([]);
+    store.allTabsAfter = 'abcdefgh';
+    await settings.setAllChatsAfter(null);
+    expect([api.wire, store.allTabsAfter]).toEqual([[['setAccountData', 'com.quorvella.chat_tabs_all', {}]], null]);
+  });
+
+  it('a second pin stands above the first one', async () => {
+    const { api, settings } = setUp([{ id: '!a:x' }, { id: '!b:x' }]);
+    await settings.setChatPinned('!a:x', true);
+    await settings.setChatPinned('!b:x', true);
+    expect(api.wire).toEqual([['setRoomTag', '!a:x', { order: 0.5 }], ['setRoomTag', '!b:x', { order: 0.25 }]]);
+  });
+});
+
+describe('order of writes', () => {
+  it('sends a second change of the same document only after the first one settled, and other documents at once', async () => {
+    const { api, store, settings } = setUp([{ id: '!a:x' }, { id: '!b:x' }]);
+    api.hold();
+    const first = settings.setMuted('!a:x', true);
+    const second = settings.setMuted('!a:x', false);
+    const other = settings.setMuted('!b:x', true);
+    await Promise.resolve();
+    expect(api.wire).toEqual([['putRoomPushRule', '!a:x'], ['putRoomPushRule', '!b:x']]);
+    api.calls[0]!.answer.reject(failure);
+    expect(await failureOf(first)).toBe(failure);
+    await Promise.resolve();
+    expect(api.wire.at(-1)).toEqual(['deleteRoomPushRule', '!a:x']);
+    api.calls[2]!.answer.resolve();
+    api.calls[1]!.answer.resolve();
+    await Promise.all([second, other]);
+    // The first one's undo put back what stood before it; the sync brings the server's value.
+    expect([store.isMuted('!a:x'), store.isMuted('!b:x')]).toEqual([false, true]);
+  });
+});
+
+describe('room preferences saved for other changes', () => {
+  it('puts a waiting change over preferences a sync brought meanwhile, and a failure back to the synced ones', async () => {
+    const { api, store, settings } = setUp([{ id: '!a:x' }]);
+    api.hold();
+    const first = settings.setRoomTranslate('!a:x', 'on');
+    const second = settings.savePrefs('!a:x', store._patchPrefs('!a:x', { hidden_events: ['$e'] }));
+    await Promise.resolve();
+    // Another device's entry arrives by sync while the second change waits.
+    store._touch('!a:x')!.prefs = { translate: 'on', unhidden_ts: 5 };
+    api.calls[0]!.answer.resolve();
+    await first;
+    await Promise.resolve();
+    expect(api.wire[1]).toEqual(['setRoomAccountData', '!a:x', 'com.quorvella.room_prefs', { translate: 'on', unhidden_ts: 5, hidden_events: ['$e'] }]);
+    expect(store.roomsById.get('!a:x')!.hiddenEvents).toEqual(new Set(['$e']));
+    api.calls[1]!.answer.reject(failure);
+    expect(await failureOf(second)).toBe(failure);
+    expect(store.roomsById.get('!a:x')!.prefs).toEqual({ translate: 'on', unhidden_ts: 5 });
+  });
+
+
+  it('sends the whole new object; without a client it undoes the change and fails', async () => {
+    const { api, store, settings } = setUp([{ id: '!a:x', prefs: { translate: 'on' } }]);
+    await settings.savePrefs('!a:x', store._patchPrefs('!a:x', { hidden_events: ['$e'] }));
+    expect(api.wire).toEqual([['setRoomAccountData', '!a:x', 'com.quorvella.room_prefs', { translate: 'on', hidden_events: ['$e'] }]]);
+    await settings.savePrefs('!a:x', null);
+    expect(api.calls).toHaveLength(1);
+
+    const offline = setUp([{ id: '!a:x', prefs: { translate: 'on' } }], { api: false });
+    const error = await failureOf(offline.settings.savePrefs('!a:x', offline.store._patchPrefs('!a:x', { hidden_events: ['$e'] })));
+    expect((error as ApiServerError).detail).toBe('chat not ready');
+    expect(offline.store.roomsById.get('!a:x')!.prefs).toEqual({ translate: 'on' });
+  });
+});
