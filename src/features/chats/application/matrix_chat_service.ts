@@ -33,7 +33,7 @@ import { ChatService, type ChatStatus, type ChatStream } from './chat_service';
 import { ChatSettings } from './chat_settings';
 import { ChatStore, type IncomingRef } from './chat_store';
 import type { Outgoing, SendingEngine, UploadControls } from './outgoing';
-import { uploadOutboxFile, uploadOutboxFiles, type ChunkedUploads } from './outbox_uploads';
+import { uploadOutboxFile, uploadOutboxFiles } from './outbox_uploads';
 import {
   MessageSending,
   type CaptionOptions,
@@ -711,7 +711,7 @@ export class MatrixChatService extends ChatService {
   }
 
   private _uploadFile(api: MatrixApi, key: string, upload: OutboxUpload, controls: UploadControls = {}): Promise<string> {
-    return uploadOutboxFile(this.chunkUploader as unknown as ChunkedUploads, api, key, upload, controls);
+    return uploadOutboxFile(this.chunkUploader, api, key, upload, controls);
   }
 
   private _outboxSent(op: OutboxOp, eventId: string | null): void {
