@@ -43,6 +43,7 @@ import { HttpVoiceTextApi } from '../features/chats/data/http_voice_text_api';
 import { MatrixChatService } from '../features/chats/application/matrix_chat_service';
 import { pickDeviceFiles } from '../features/chats/data/pick_device_files';
 import { RecentEmoji } from '../features/chats/data/recent_emoji';
+import { fileSystemLocalFiles } from '../features/chats/data/shared_content';
 import { TranslatedMessages } from '../features/chats/data/translated_messages';
 import { buildChatMap } from '../features/chats/presentation/chat_map_view';
 import { DeviceContactsSource } from '../features/contacts/data/device_contacts_source';
@@ -142,7 +143,7 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
   const chatDrafts = new ChatDrafts();
   const recentEmoji = new RecentEmoji();
   const translatedMessages = new TranslatedMessages();
-  const shareInbox = new AndroidShareInbox(channels.channel('quorvella/share'));
+  const shareInbox = new AndroidShareInbox(channels.channel('quorvella/share'), fileSystemLocalFiles(platform.fs));
   const boardPrefs = new BoardPrefs();
 
   const services = new AppServices({

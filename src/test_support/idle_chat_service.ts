@@ -49,6 +49,21 @@ export class IdleChatService extends ChatService {
   saveChatTabs = offline;
   setAllChatsAfter = offline;
   setRoomTranslate = offline;
+  openDirectChat = offline;
+  joinRoom = offline;
+  createGroup = offline;
+  inviteToRoom = offline;
+  removeFromRoom = offline;
+  leaveRoom = offline;
+  hideChat = offline;
+  clearHistory = offline;
+  setRoomPowers = offline;
+  setHistoryShared = offline;
+  setRoomTopic = offline;
+  renameRoom = offline;
+  setRoomPhoto = offline;
+  removeRoomPhoto = offline;
+  async shareDirectRights(): Promise<void> {}
 
   constructor(readonly userId: string | null = null) {
     super();

@@ -22,6 +22,7 @@ import type { PushMessaging } from '../features/push/data/push_messaging';
 import { LangPrefs } from '../shared/lang_prefs';
 import { TimePrefs } from '../shared/time_prefs';
 import { IdleChatService } from './idle_chat_service';
+import { MemoryShareInbox } from './memory_share_inbox';
 import { buildKept } from './leak_check';
 import { OfflineAccountApi } from './offline_account_api';
 
@@ -123,7 +124,7 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     pickFiles: async () => [],
     fileOpener: { open: async () => false, saveToDownloads: async () => null },
     desktopFiles: null,
-    shareInbox: { arrivals: new Broadcast<void>() },
+    shareInbox: new MemoryShareInbox(),
     boardsApi: {},
     socketFactory: quietSocket,
     boardPrefs: new BoardPrefs(),

@@ -20,6 +20,7 @@ import type { CaptionOptions, EditFilesOptions, PictureOptions, TextOptions, Vid
 import type { EditingFile, OutgoingAttachment } from './outgoing_attachment';
 import { isSearchable, searchLoaded, type GalleryPage } from './message_search';
 import type { TranslateMode } from './store_settings';
+import type { RoomPowers } from '../domain/room_powers';
 
 /**
  * The chat engine's connection state: not started; starting with no usable rooms; rooms usable;
@@ -111,6 +112,51 @@ export abstract class ChatService extends ChangeNotifier {
   abstract setForeground(foreground: boolean): void;
   /** Wipes the account's chat files; nothing is saved afterwards. */
   abstract clearLocalData(): Promise<void>;
+  // Direct chats, groups and membership
+
+  /** The one-to-one room with the user, found or made; gives its id. */
+  abstract openDirectChat(userId: string): Promise<string>;
+  abstract joinRoom(roomId: string): Promise<void>;
+  /** Gives the new group's room id. */
+  abstract createGroup(name: string, userIds: readonly string[]): Promise<string>;
+  abstract inviteToRoom(roomId: string, userId: string): Promise<void>;
+  abstract removeFromRoom(roomId: string, userId: string): Promise<void>;
+  abstract leaveRoom(roomId: string): Promise<void>;
+  abstract hideChat(roomId: string, forBoth: boolean): Promise<void>;
+  abstract clearHistory(roomId: string, forEveryone: boolean): Promise<void>;
+  abstract setRoomPowers(roomId: string, powers: RoomPowers): Promise<void>;
+  abstract setHistoryShared(roomId: string, shared: boolean): Promise<void>;
+  abstract setRoomTopic(roomId: string, topic: string): Promise<void>;
+  abstract renameRoom(roomId: string, name: string): Promise<void>;
+  abstract setRoomPhoto(roomId: string, jpegBytes: Uint8Array): Promise<void>;
+  abstract removeRoomPhoto(roomId: string): Promise<void>;
+  /** Lets the other person of a direct chat pin and delete too; called when the chat opens. */
+  abstract shareDirectRights(roomId: string): Promise<void>;
+
+  /** A one-to-one chat is hidden (for both, when asked); a group is left, or emptied and left for everyone. */
+  async deleteChat(roomId: string, forEveryone: boolean): Promise<void> {
+    const room = this.room(roomId);
+    if (!room) return;
+    if (room.isDirect) await this.hideChat(roomId, forEveryone);
+    else if (forEveryone) await this.deleteGroup(roomId);
+    else await this.leaveRoom(roomId);
+  }
+
+  /** Removes every other member, one after another, then leaves; the first failure stops it. */
+  async deleteGroup(roomId: string): Promise<void> {
+    const room = this.room(roomId);
+    if (!room) return;
+    for (const member of room.activeMembers) {
+      if (member.userId !== this.myUserId) await this.removeFromRoom(roomId, member.userId);
+    }
+    await this.leaveRoom(roomId);
+  }
+
+  /** The saved-notes room of the room list, or null. */
+  get notesRoomId(): string | null {
+    return this.rooms.find((room) => room.isNotes)?.id ?? null;
+  }
+
   abstract markRead(roomId: string): Promise<void>;
   // Read state, muting, chat pins, folders and room preferences: each shows at once and is put
   // back when its request fails with an `ApiFailure`, which is then passed on.

@@ -16,11 +16,22 @@ import type { TodoChange } from '../domain/todo_change';
 import { editedFiles, formattedOf, parseMessage } from '../data/message_parsing';
 import { storeFromCache, storeToCache } from '../data/chat_cache_codec';
 import { Room, type ClearMark } from '../data/room';
+import { latestServerTs } from '../data/room_membership_rules';
 import { addPlayed, addReaction, addTodoChange, removePlayed } from '../data/room_relations';
 import { activeOtherCount, clearedBefore, hiddenBefore, otherUserId, roomSnapshot } from '../data/room_snapshot';
 import { appendWindowPage, prependPage } from '../data/room_pages';
 import { applyState, noteLive, pinnedOf } from '../data/room_state';
 import { buildRoomList } from './room_list';
+import {
+  clearHistory,
+  directRightsForBoth,
+  directRoomWith,
+  hideRoom,
+  isHidden,
+  markLeft,
+  setRoomAvatar,
+  unhideRoom,
+} from './room_membership_store';
 import {
   byPin,
   newPinOrder,
@@ -287,14 +298,52 @@ export class ChatStore {
     const room = this._touch(roomId);
     if (!room) return null;
     const old = room.cleared;
-    const newest = room.messages.reduce<number>((at, m) => (m.status === MessageStatus.sent ? Math.max(at, m.time.getTime()) : at), 0);
-    room.cleared = { at: new Date(newest), hide, id: transactionId, sender: this.userId };
+    room.cleared = { at: new Date(latestServerTs(room)), hide, id: transactionId, sender: this.userId };
     return old;
   }
 
   restoreClear(roomId: string, transactionId: string, old: ClearMark | null): void {
     const room = this._touch(roomId);
     if (room && room.cleared?.id === transactionId) room.cleared = old;
+  }
+
+  // Direct chats, hiding and membership (room_membership_store.ts)
+
+  directRoomWith(userId: string): string | null {
+    return directRoomWith(this, userId);
+  }
+
+  markLeft(roomId: string): void {
+    markLeft(this, roomId);
+  }
+
+  hideRoom(roomId: string): PrefsChange | null {
+    return hideRoom(this, roomId);
+  }
+
+  unhideRoom(roomId: string): PrefsChange | null {
+    return unhideRoom(this, roomId);
+  }
+
+  isHidden(roomId: string): boolean {
+    return isHidden(this, roomId);
+  }
+
+  clearHistory(roomId: string): PrefsChange | null {
+    return clearHistory(this, roomId);
+  }
+
+  setRoomAvatar(roomId: string, url: string | null): void {
+    setRoomAvatar(this, roomId, url);
+  }
+
+  directRightsForBoth(roomId: string): JsonMap | null {
+    return directRightsForBoth(this, roomId);
+  }
+
+  latestServerTs(roomId: string): number {
+    const room = this.roomsById.get(roomId);
+    return room ? latestServerTs(room) : 0;
   }
 
   /** Through the own receipt on the newest sent message. */

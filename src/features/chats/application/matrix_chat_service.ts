@@ -17,6 +17,7 @@ import { MessageStatus } from '../domain/message_status';
 import type { ChatTab } from '../domain/chat_tab';
 import type { PusherRegistration } from '../domain/pusher_registration';
 import type { RichRange } from '../domain/rich_range';
+import type { RoomPowers } from '../domain/room_powers';
 import type { ChatCacheFile } from '../data/chat_cache_file';
 import type { ChatChunkUploader } from '../data/chat_chunk_uploader';
 import type { FileHistoryStore } from '../data/file_history_store';
@@ -50,6 +51,7 @@ import { DeviceHistoryHooks } from './device_history_hooks';
 import { HistoryPaging } from './history_paging';
 import { browseHistory, searchMessages, type GalleryPage, type MessageSearchHost } from './message_search';
 import type { PrefsChange, TranslateMode } from './store_settings';
+import { RoomMembership } from './room_membership';
 
 export interface MatrixChatServiceOptions {
   readonly clock?: ChatClock;
@@ -946,6 +948,82 @@ export class MatrixChatService extends ChatService {
     } finally {
       this._resendingReads = false;
     }
+  }
+
+  // Direct chats, groups and membership (room_membership.ts)
+
+  private readonly _membership = new RoomMembership({
+    api: () => this._api,
+    store: () => this._store,
+    disposed: () => this.disposed,
+    clock: () => this._clock,
+    notify: () => this._notify(),
+    log: (what, detail) => this._log(what, detail),
+    transactionId: () => this._transactionId(),
+    markRead: (roomId) => this.markRead(roomId),
+    savePrefs: (roomId, change) => this._savePrefs(roomId, change),
+    contactFor: (userId) => this.contactFor(userId),
+    rememberSentPhoto: (mxc, bytes) => this.rememberSentPhoto(mxc, bytes),
+  });
+
+  openDirectChat(userId: string): Promise<string> {
+    return this._membership.openDirectChat(userId);
+  }
+
+  joinRoom(roomId: string): Promise<void> {
+    return this._membership.joinRoom(roomId);
+  }
+
+  createGroup(name: string, userIds: readonly string[]): Promise<string> {
+    return this._membership.createGroup(name, userIds);
+  }
+
+  inviteToRoom(roomId: string, userId: string): Promise<void> {
+    return this._membership.inviteToRoom(roomId, userId);
+  }
+
+  removeFromRoom(roomId: string, userId: string): Promise<void> {
+    return this._membership.removeFromRoom(roomId, userId);
+  }
+
+  leaveRoom(roomId: string): Promise<void> {
+    return this._membership.leaveRoom(roomId);
+  }
+
+  hideChat(roomId: string, forBoth: boolean): Promise<void> {
+    return this._membership.hideChat(roomId, forBoth);
+  }
+
+  clearHistory(roomId: string, forEveryone: boolean): Promise<void> {
+    return this._membership.clearHistory(roomId, forEveryone);
+  }
+
+  setRoomPowers(roomId: string, powers: RoomPowers): Promise<void> {
+    return this._membership.setRoomPowers(roomId, powers);
+  }
+
+  setHistoryShared(roomId: string, shared: boolean): Promise<void> {
+    return this._membership.setHistoryShared(roomId, shared);
+  }
+
+  setRoomTopic(roomId: string, topic: string): Promise<void> {
+    return this._membership.setRoomTopic(roomId, topic);
+  }
+
+  renameRoom(roomId: string, name: string): Promise<void> {
+    return this._membership.renameRoom(roomId, name);
+  }
+
+  setRoomPhoto(roomId: string, jpegBytes: Uint8Array): Promise<void> {
+    return this._membership.setRoomPhoto(roomId, jpegBytes);
+  }
+
+  removeRoomPhoto(roomId: string): Promise<void> {
+    return this._membership.removeRoomPhoto(roomId);
+  }
+
+  shareDirectRights(roomId: string): Promise<void> {
+    return this._membership.shareDirectRights(roomId);
   }
 
   markRead(roomId: string): Promise<void> {

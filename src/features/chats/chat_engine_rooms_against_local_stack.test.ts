@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type Devstack } from '../../../devstack/server';
+import { StackControls } from '../../../devstack/test_controls';
+import { withTestStack } from '../../../devstack/test_stack';
+import { matrixUser, roomWith, send, seg, type MatrixTestUser } from '../../../devstack/matrix/matrix_test_support';
+import { ApiRejected, ApiServerError } from '../../core/api/api_failure';
+import { ensureNoLeaks } from '../../test_support/leak_check';
+import { messageIn, stackChatEngine, until, type StackChatEngine } from '../../test_support/stack_chat_engine';
+
+let stack: Devstack;
+let controls: StackControls;
+withTestStack((started) => ({ stack, controls } = started));
+ensureNoLeaks();
+
+let engines: StackChatEngine[] = [];
+let ann: MatrixTestUser;
+let bob: MatrixTestUser;
+
+beforeEach(async () => {
+  ann = await matrixUser(stack, controls, 'ann@mail.test', 'Ann');
+  bob = await matrixUser(stack, controls, 'bob@mail.test', 'Bob');
+});
+
+afterEach(async () => {
+  for (const engine of engines) engine.dispose();
+  engines = [];
+  await controls.clearMatrixFaults();
+  await controls.dropMatrixSyncs();
+});
+
+/** The user's engine on the stack, started and synced. */
+async function engineOf(user: MatrixTestUser): Promise<StackChatEngine> {
+  const engine = await stackChatEngine(`${stack.url}/api`, user.session);
+  engines.push(engine);
+  await engine.service.start();
+  await until(() => engine.service.status === 'ready');
+  return engine;
+}
+
+const membershipIn = (engine: StackChatEngine, roomId: string, userId: string) => engine.service.room(roomId)?.members.get(userId)?.membership;
+const listed = (engine: StackChatEngine, roomId: string) => engine.service.rooms.some((room) => room.id === roomId);
+
+describe('rooms and membership against the local stack', () => {
+  it('makes a group the invitee joins by itself; a member without the level cannot remove; a kick and a leave reach both', async () => {
+    const [annChats, bobChats] = [await engineOf(ann), await engineOf(bob)];
+    const groupId = await annChats.service.createGroup('Team', [bob.userId]);
+    expect([annChats.service.room(groupId)?.name, annChats.service.room(groupId)?.isDirect]).toEqual(['Team', false]);
+    await until(() => bobChats.service.room(groupId));
+    await until(() => membershipIn(annChats, groupId, bob.userId) === 'join');
+
+    const refused = await bobChats.service.removeFromRoom(groupId, ann.userId).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(ApiRejected);
+    expect([(refused as ApiRejected).status, (refused as ApiRejected).code]).toEqual([403, 'M_FORBIDDEN']);
+
+    await annChats.service.removeFromRoom(groupId, bob.userId);
+    await until(() => bobChats.service.room(groupId) === null);
+    await until(() => membershipIn(annChats, groupId, bob.userId) === 'leave');
+
+    await annChats.service.inviteToRoom(groupId, bob.userId);
+    await until(() => bobChats.service.room(groupId));
+    await bobChats.service.leaveRoom(groupId);
+    expect([bobChats.service.room(groupId), listed(bobChats, groupId)]).toEqual([null, false]);
+    await until(() => membershipIn(annChats, groupId, bob.userId) === 'leave');
+    // The leave stays after the homeserver's own account of it.
+    await messageIn(annChats, groupId, await send(ann, groupId, { msgtype: 'm.text', body: 'still here' }));
+    expect(bobChats.service.room(groupId)).toBeNull();
+  });
+
+  it('makes a new direct chat once: createRoom, then m.direct with the room added to what the homeserver holds', async () => {
+    const cat = await matrixUser(stack, controls, 'cat@mail.test', 'Cat');
+    await controls.setMatrixAccountData(ann.userId, 'm.direct', { [cat.userId]: ['!c:localhost'], [bob.userId]: ['!old:localhost'] });
+    const [annChats, bobChats] = [await engineOf(ann), await engineOf(bob)];
+    const roomId = await annChats.service.openDirectChat(bob.userId);
+    expect(annChats.service.room(roomId)?.isDirect).toBe(true);
+    const direct = await ann.call('GET', `user/${seg(ann.userId)}/account_data/m.direct`);
+    expect(direct.json).toEqual({ [cat.userId]: ['!c:localhost'], [bob.userId]: ['!old:localhost', roomId] });
+
+    await until(() => bobChats.service.room(roomId));
+    expect(await annChats.service.openDirectChat(bob.userId)).toBe(roomId);
+    expect(await bobChats.service.openDirectChat(ann.userId)).toBe(roomId);
+    expect(await controls.requestCount('POST', '_matrix/client/v3/createRoom')).toBe(1);
+  });
+
+  it('puts the chat back when the homeserver refuses a hide or a clear, and hides it for both when asked', async () => {
+    const roomId = await roomWith(bob, [ann], { is_direct: true });
+    const last = await send(bob, roomId, { msgtype: 'm.text', body: 'old news' });
+    const [annChats, bobChats] = [await engineOf(ann), await engineOf(bob)];
+    await messageIn(annChats, roomId, last);
+    await messageIn(bobChats, roomId, last);
+
+    await controls.addMatrixFault({ method: 'PUT', route: '_matrix/client/v3/user/:userId/rooms/:roomId/account_data/:type', status: 500, times: 1 });
+    await expect(annChats.service.hideChat(roomId, false)).rejects.toBeInstanceOf(ApiServerError);
+    expect(listed(annChats, roomId)).toBe(true);
+    await controls.addMatrixFault({ method: 'PUT', route: '_matrix/client/v3/rooms/:roomId/send/:eventType/:txnId', status: 500, times: 1 });
+    await expect(annChats.service.clearHistory(roomId, true)).rejects.toBeInstanceOf(ApiServerError);
+    expect([annChats.service.room(roomId)?.clearedBefore, listed(annChats, roomId)]).toEqual([null, true]);
+
+    await annChats.service.hideChat(roomId, true);
+    expect(listed(annChats, roomId)).toBe(false);
+    await until(() => !listed(bobChats, roomId));
+    expect(bobChats.service.room(roomId)?.clearedBefore).not.toBeNull();
+
+    // A newer message brings the chat back for both, the old history still cleared.
+    const fresh = await send(bob, roomId, { msgtype: 'm.text', body: 'fresh' });
+    await messageIn(annChats, roomId, fresh);
+    await until(() => listed(annChats, roomId) && listed(bobChats, roomId));
+    expect(annChats.service.rooms.find((room) => room.id === roomId)!.lastMessage?.id).toBe(fresh);
+  });
+});
