@@ -56,13 +56,6 @@ describe('ChatChunkUploader chunks', () => {
       calls: ['start', 'chunk u1 0+1000', 'chunk u1 600+1000', 'chunk u1 1600+400', 'finish u1'],
     },
     { name: 'finishing at once after a "received" past the size', size: 3_000, chunkSize: 1_000, answers: [99_999], calls: ['start', 'chunk u1 0+1000', 'finish u1'] },
-    {
-      name: 'no step back for a "received" below the offset',
-      size: 2_000,
-      chunkSize: 1_000,
-      answers: [1_000, 200],
-      calls: ['start', 'chunk u1 0+1000', 'chunk u1 1000+1000', 'chunk u1 1000+1000', 'finish u1'],
-    },
     { name: 'an empty file', size: 0, chunkSize: 1_000, calls: ['start', 'finish u1'] },
   ])('sends $name', async ({ size, chunkSize, answers = [], calls }) => {
     const { api, started, progress, upload } = setUp();
@@ -74,6 +67,25 @@ describe('ChatChunkUploader chunks', () => {
     expect(progress.at(-1)).toEqual([size, size]);
     expect(started.size).toBe(0);
     expect(DebugLog.lines).toEqual([`ChatChunkUploader: ${size} байт частями → mxc://hs.test/u1`]);
+  });
+
+  it('takes a chunk the server did not keep as a failed one: no step back, the status after a wait, and an end to it', async () => {
+    const { api, upload } = setUp();
+    api.chunkSize = 1_000;
+    api.answer('chunk', 1_000, 200).answer('status', 1_000);
+    const done = upload(2_000);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await done).toBe('mxc://hs.test/u1');
+    expect(api.log).toEqual(['start', 'chunk u1 0+1000', 'chunk u1 1000+1000', 'status u1', 'chunk u1 1000+1000', 'finish u1']);
+
+    // A server that never keeps anything: the sixth chunk in a row fails the upload.
+    const stuck = setUp();
+    stuck.api.chunkSize = 1_000;
+    stuck.api.answer('chunk', 0, 0, 0, 0, 0, 0).answer('status', 0, 0, 0, 0, 0);
+    const failed = expect(stuck.upload(2_000)).rejects.toBeInstanceOf(ApiServerError);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await failed;
+    expect(stuck.api.log.filter((call) => call.startsWith('chunk'))).toHaveLength(6);
   });
 
   it('asks the status at once, without a wait, after a 409', async () => {

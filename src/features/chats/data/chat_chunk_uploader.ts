@@ -133,7 +133,9 @@ export class ChatChunkUploader {
         const bytes = await file.read(offset, end);
         check();
         const received = await this.api.chunk(upload.uploadId, offset, bytes, cancel);
-        offset = Math.min(Math.max(offset, received), size);
+        // A chunk the server did not keep counts as a failed one, so a stuck server cannot loop forever.
+        if (received <= offset) throw new ApiServerError('chunk not kept');
+        offset = Math.min(received, size);
         onProgress?.(offset, size);
         failures = 0;
       } catch (failure) {
