@@ -112,6 +112,8 @@ export class MatrixStore {
   readonly txns = new Map<string, string>();
   private readonly listeners = new Set<() => void>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** room + "|" + user → the timer that ends that user's typing. */
+  private readonly typingTimers = new Map<string, ReturnType<typeof setTimeout>>();
 
   constructor(private readonly ctx: StackContext) {}
 
@@ -359,15 +361,24 @@ export class MatrixStore {
     let entry = this.typing.get(roomId);
     if (!entry) this.typing.set(roomId, (entry = { users: new Map(), pos: 0 }));
     const was = entry.users.has(userId);
+    const key = `${roomId}|${userId}`;
+    const running = this.typingTimers.get(key);
+    if (running !== undefined) {
+      clearTimeout(running);
+      this.timers.delete(running);
+      this.typingTimers.delete(key);
+    }
     if (typing) {
       entry.users.set(userId, this.ctx.now() + timeoutMs);
       // Wake waiting syncs when it runs out, so they see it end.
       const timer = setTimeout(() => {
         this.timers.delete(timer);
+        this.typingTimers.delete(key);
         this.typingUsers(roomId);
       }, timeoutMs + 5);
       timer.unref();
       this.timers.add(timer);
+      this.typingTimers.set(key, timer);
     } else entry.users.delete(userId);
     if (typing !== was) entry.pos = this.changed();
   }
@@ -443,6 +454,7 @@ export class MatrixStore {
     for (const map of [this.rooms, this.events, this.relations, this.accountData, this.receipts, this.typing, this.presence, this.profiles, this.pushRules, this.pushers, this.filters, this.txns]) map.clear();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    this.typingTimers.clear();
   }
 
   snapshot(): MatrixSnapshot {

@@ -1,4 +1,4 @@
-import { ApiOffline } from '../core/api/api_failure';
+import { ApiOffline, ApiServerError } from '../core/api/api_failure';
 import type { ChatMessage } from '../features/chats/domain/chat_message';
 import type { ChatRoom } from '../features/chats/domain/chat_room';
 import type { ChatTab } from '../features/chats/domain/chat_tab';
@@ -109,4 +109,32 @@ export class IdleChatService extends ChatService {
   async editFiles(..._args: unknown[]): Promise<void> {
     throw ApiOffline.instance;
   }
+
+  // Without a room store the message actions change nothing; pin changes fail as not ready.
+  async toggleReaction(..._args: unknown[]): Promise<void> {}
+  async delete(..._args: unknown[]): Promise<void> {}
+  async hideMessages(..._args: unknown[]): Promise<void> {}
+  async markPlayed(..._args: unknown[]): Promise<void> {}
+  async setTyping(..._args: unknown[]): Promise<void> {}
+  async setPinned(..._args: unknown[]): Promise<void> {
+    throw new ApiServerError('chat not ready');
+  }
+  async unpinAll(..._args: unknown[]): Promise<void> {
+    throw new ApiServerError('chat not ready');
+  }
+  hidePinned(..._args: unknown[]): void {}
+  async loadPinned(..._args: unknown[]): Promise<void> {}
+  async sendContact(..._args: unknown[]): Promise<void> {}
+  async sendScheduledCall(..._args: unknown[]): Promise<void> {}
+  async sendTodo(..._args: unknown[]): Promise<void> {}
+  async editTodo(..._args: unknown[]): Promise<void> {}
+  async addTodoItems(..._args: unknown[]): Promise<void> {}
+  async setTodoDone(..._args: unknown[]): Promise<void> {}
+  async sendLocation(..._args: unknown[]): Promise<void> {}
+  async startLiveLocation(..._args: unknown[]): Promise<string | null> {
+    return null;
+  }
+  async sendLiveLocationUpdate(..._args: unknown[]): Promise<void> {}
+  async loadLiveLocation(..._args: unknown[]): Promise<void> {}
+  async sendGroupCallStarted(..._args: unknown[]): Promise<void> {}
 }

@@ -1,4 +1,5 @@
 import { Broadcast, ChangeNotifier, type ValueNotifier } from '../../../base/listenable';
+import type { GeoPoint } from '../../../base/geo_point';
 import type { ApiFailure } from '../../../core/api/api_failure';
 import type { CallSignal } from '../domain/call_signal';
 import type { ChatContact } from '../domain/chat_contact';
@@ -13,6 +14,11 @@ import { mentionContent, mentionSpans, presentMentions } from '../domain/mention
 import type { MentionSpan } from '../domain/mention_span';
 import type { MessageMention } from '../domain/message_mention';
 import type { PusherRegistration } from '../domain/pusher_registration';
+import type { ScheduledCallRef } from '../domain/scheduled_call_ref';
+import type { SharedContact } from '../domain/shared_contact';
+import type { SharedLocation } from '../domain/shared_location';
+import type { TodoItem } from '../domain/todo_item';
+import type { TodoList } from '../domain/todo_list';
 import type { UploadProgress } from '../data/outbox_op';
 import type { OutgoingFile } from '../data/outgoing_file';
 import type { RichRange } from '../domain/rich_range';
@@ -201,6 +207,37 @@ export abstract class ChatService extends ChangeNotifier {
   abstract removePending(roomId: string, messageId: string): boolean;
   /** The upload progress, in bytes, of a pending message; null when it has no outbox operation. */
   abstract uploadProgress(roomId: string, messageId: string): ValueNotifier<UploadProgress | null> | null;
+
+  // Message actions, pins and structured messages. Each changes the room at once; a failure for
+  // good undoes the local change and reaches the caller as its `ApiFailure`.
+
+  /** The user's one reaction on a message: the same key again removes it, another replaces it. */
+  abstract toggleReaction(roomId: string, eventId: string, key: string): Promise<void>;
+  /** Deletes for everyone; a sending or failed message only leaves the outbox. */
+  abstract delete(roomId: string, messageId: string): Promise<void>;
+  /** Hides for the user alone; unsent ones are deleted. Fails with "chat not ready" when not connected. */
+  abstract hideMessages(roomId: string, messageIds: readonly string[]): Promise<void>;
+  abstract markPlayed(roomId: string, eventId: string): Promise<void>;
+  abstract setTyping(roomId: string, typing: boolean): Promise<void>;
+  abstract setPinned(roomId: string, eventId: string, pinned: boolean): Promise<void>;
+  abstract unpinAll(roomId: string): Promise<void>;
+  /** Hides the pinned bar on this device until another message becomes the newest pin. */
+  abstract hidePinned(roomId: string): void;
+  /** Loads up to 20 pinned messages the timeline lacks. */
+  abstract loadPinned(roomId: string): Promise<void>;
+  abstract sendContact(roomId: string, contact: SharedContact, body: string): Promise<void>;
+  abstract sendScheduledCall(roomId: string, call: ScheduledCallRef, body: string): Promise<void>;
+  abstract sendTodo(roomId: string, list: TodoList): Promise<void>;
+  abstract editTodo(roomId: string, eventId: string, list: TodoList): Promise<void>;
+  abstract addTodoItems(roomId: string, eventId: string, items: readonly TodoItem[]): Promise<void>;
+  abstract setTodoDone(roomId: string, eventId: string, itemId: string, done: boolean): Promise<void>;
+  abstract sendLocation(roomId: string, location: SharedLocation): Promise<void>;
+  /** `durationMs` in ms; gives the start message's event id once accepted, null when nothing was queued. */
+  abstract startLiveLocation(roomId: string, point: GeoPoint, durationMs: number): Promise<string | null>;
+  /** Only a lost stop mark fails. */
+  abstract sendLiveLocationUpdate(roomId: string, eventId: string, point: GeoPoint, options?: { stopped?: boolean }): Promise<void>;
+  abstract loadLiveLocation(roomId: string, eventId: string): Promise<void>;
+  abstract sendGroupCallStarted(roomId: string, slug: string): Promise<void>;
 
   /** Every accepted message, with the files uploaded for it. */
   get sentMessages(): ChatStream<SentMessage> {

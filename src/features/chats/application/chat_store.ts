@@ -13,6 +13,7 @@ import type { CallSignal } from '../domain/call_signal';
 import { CustomContentKey } from '../domain/custom_types';
 import { MessageStatus } from '../domain/message_status';
 import type { TodoChange } from '../domain/todo_change';
+import type { TodoList } from '../domain/todo_list';
 import { editedFiles, formattedOf, parseMessage } from '../data/message_parsing';
 import { storeFromCache, storeToCache } from '../data/chat_cache_codec';
 import { Room, type ClearMark } from '../data/room';
@@ -21,6 +22,7 @@ import { addPlayed, addReaction, addTodoChange, removePlayed } from '../data/roo
 import { activeOtherCount, clearedBefore, hiddenBefore, otherUserId, roomSnapshot } from '../data/room_snapshot';
 import { appendWindowPage, prependPage } from '../data/room_pages';
 import { applyState, noteLive, pinnedOf } from '../data/room_state';
+import { editTodoLocally, hideMessages, myReactions, pinnedIn, playedByMe, removeReaction, removeTodoChange } from './action_store';
 import { buildRoomList } from './room_list';
 import {
   clearHistory,
@@ -232,7 +234,7 @@ export class ChatStore {
     });
   }
 
-  addReaction(roomId: string, eventId: string, key: string, id: string, transactionId: string, now: Date): void {
+  addReaction(roomId: string, eventId: string, key: string, id: string, transactionId: string | null, now: Date): void {
     const room = this._touch(roomId);
     if (room) addReaction(room, { id, eventId, key, sender: this.userId, transactionId, at: now });
   }
@@ -455,6 +457,39 @@ export class ChatStore {
     const ids = [...room.pinned].reverse();
     for (const pin of [...room.pinEvents].reverse()) for (const id of pin.added) if (!ids.includes(id)) ids.push(id);
     return ids.filter((id) => room.indexOf(id) === -1 && !room.pinnedExtra.has(id) && !room.gonePins.has(id));
+  }
+
+  // Reactions, played marks, hiding, pins and checklists of the message actions (action_store.ts)
+
+  /** The own user's reactions on an event. */
+  myReactions(roomId: string, eventId: string): { id: string; key: string }[] {
+    return myReactions(this, roomId, eventId);
+  }
+
+  removeReaction(roomId: string, id: string): void {
+    removeReaction(this, roomId, id);
+  }
+
+  playedByMe(roomId: string, eventId: string): boolean {
+    return playedByMe(this, roomId, eventId);
+  }
+
+  /** The room takes the ids into its hidden events at once; null for an unknown room. */
+  hideMessages(roomId: string, ids: readonly string[]): PrefsChange | null {
+    return hideMessages(this, roomId, ids);
+  }
+
+  pinnedIn(roomId: string): readonly string[] {
+    return pinnedIn(this, roomId);
+  }
+
+  /** The checklist message as it was before the edit, or null when it is not stored. */
+  editTodoLocally(roomId: string, eventId: string, list: TodoList): ChatMessage | null {
+    return editTodoLocally(this, roomId, eventId, list);
+  }
+
+  removeTodoChange(roomId: string, transactionId: string): void {
+    removeTodoChange(this, roomId, transactionId);
   }
 
   setFavourite(roomId: string, order: number | null): Readonly<JsonMap> | null {

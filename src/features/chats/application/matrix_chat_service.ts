@@ -1,4 +1,5 @@
 import type { Disposable } from '../../../base/disposable';
+import type { GeoPoint } from '../../../base/geo_point';
 import { Broadcast, type ValueNotifier } from '../../../base/listenable';
 import { ApiFailure, ApiOffline, ApiRejected, ApiServerError, ApiUnauthorized } from '../../../core/api/api_failure';
 import type { JsonMap } from '../../../core/api/json';
@@ -18,6 +19,11 @@ import type { ChatTab } from '../domain/chat_tab';
 import type { PusherRegistration } from '../domain/pusher_registration';
 import type { RichRange } from '../domain/rich_range';
 import type { RoomPowers } from '../domain/room_powers';
+import type { ScheduledCallRef } from '../domain/scheduled_call_ref';
+import type { SharedContact } from '../domain/shared_contact';
+import type { SharedLocation } from '../domain/shared_location';
+import type { TodoItem } from '../domain/todo_item';
+import type { TodoList } from '../domain/todo_list';
 import type { ChatCacheFile } from '../data/chat_cache_file';
 import type { ChatChunkUploader } from '../data/chat_chunk_uploader';
 import type { FileHistoryStore } from '../data/file_history_store';
@@ -52,6 +58,9 @@ import { HistoryPaging } from './history_paging';
 import { browseHistory, searchMessages, type GalleryPage, type MessageSearchHost } from './message_search';
 import type { PrefsChange, TranslateMode } from './store_settings';
 import { RoomMembership } from './room_membership';
+import { MessageActions, type ActionEngine } from './message_actions';
+import { PinnedMessages } from './pinned_messages';
+import { StructuredMessages } from './structured_messages';
 
 export interface MatrixChatServiceOptions {
   readonly clock?: ChatClock;
@@ -644,13 +653,13 @@ export class MatrixChatService extends ChatService {
     roomId: string,
     echo: ChatMessage,
     outgoing: Outgoing,
-    options: { group?: string; onSent?: (eventId: string) => void } = {},
+    options: { group?: string; onSent?: (eventId: string) => void; onFailed?: (failure: ApiFailure) => void } = {},
   ): Promise<void> | null {
     const store = this._store;
     if (!store) return null;
     const txn = this._transactionId();
     const draft = echo.pending(txn);
-    const onSent = options.onSent;
+    const { onSent, onFailed } = options;
     const op = new OutboxOp('message', roomId, txn, {
       content: outgoing.content,
       upload: outgoing.upload,
@@ -659,6 +668,7 @@ export class MatrixChatService extends ChatService {
       group: options.group ?? null,
       draft,
       onSent: onSent ? (eventId) => eventId !== null && onSent(eventId) : null,
+      onFailed: onFailed ?? null,
     });
     // The echo is shown once the message is on disk, so a page killed meanwhile loses nothing shown.
     return this._outboxOf().add(op, () => {
@@ -1180,6 +1190,102 @@ export class MatrixChatService extends ChatService {
       this._log('фото профиля не поставилось в Matrix', error);
       if (source === this._photoPending) this._photoFailedAt = this._clock.now().getTime();
     }
+  }
+
+  // Message actions, pins and structured messages (message_actions.ts, pinned_messages.ts, structured_messages.ts)
+
+  private _actionOps: { actions: MessageActions; pins: PinnedMessages; structured: StructuredMessages } | null = null;
+
+  private get _ops(): { actions: MessageActions; pins: PinnedMessages; structured: StructuredMessages } {
+    if (!this._actionOps) {
+      // The send path's getters read the current store and client on every use.
+      const engine = Object.create(this._sendingEngine(), {
+        removeOperation: { value: (txn: string) => void this._outbox?.remove(txn) },
+      }) as ActionEngine;
+      const pins = new PinnedMessages(engine);
+      this._actionOps = { actions: new MessageActions(engine, pins), pins, structured: new StructuredMessages(engine) };
+    }
+    return this._actionOps;
+  }
+
+  toggleReaction(roomId: string, eventId: string, key: string): Promise<void> {
+    return this._ops.actions.toggleReaction(roomId, eventId, key);
+  }
+
+  delete(roomId: string, messageId: string): Promise<void> {
+    return this._ops.actions.delete(roomId, messageId);
+  }
+
+  hideMessages(roomId: string, messageIds: readonly string[]): Promise<void> {
+    return this._ops.actions.hideMessages(roomId, messageIds);
+  }
+
+  markPlayed(roomId: string, eventId: string): Promise<void> {
+    return this._ops.actions.markPlayed(roomId, eventId);
+  }
+
+  setTyping(roomId: string, typing: boolean): Promise<void> {
+    return this._ops.actions.setTyping(roomId, typing);
+  }
+
+  setPinned(roomId: string, eventId: string, pinned: boolean): Promise<void> {
+    return this._ops.pins.setPinned(roomId, eventId, pinned);
+  }
+
+  unpinAll(roomId: string): Promise<void> {
+    return this._ops.pins.unpinAll(roomId);
+  }
+
+  hidePinned(roomId: string): void {
+    this._ops.pins.hidePinned(roomId);
+  }
+
+  loadPinned(roomId: string): Promise<void> {
+    return this._ops.pins.loadPinned(roomId);
+  }
+
+  sendContact(roomId: string, contact: SharedContact, body: string): Promise<void> {
+    return this._ops.structured.sendContact(roomId, contact, body);
+  }
+
+  sendScheduledCall(roomId: string, call: ScheduledCallRef, body: string): Promise<void> {
+    return this._ops.structured.sendScheduledCall(roomId, call, body);
+  }
+
+  sendTodo(roomId: string, list: TodoList): Promise<void> {
+    return this._ops.structured.sendTodo(roomId, list);
+  }
+
+  editTodo(roomId: string, eventId: string, list: TodoList): Promise<void> {
+    return this._ops.structured.editTodo(roomId, eventId, list);
+  }
+
+  addTodoItems(roomId: string, eventId: string, items: readonly TodoItem[]): Promise<void> {
+    return this._ops.structured.addTodoItems(roomId, eventId, items);
+  }
+
+  setTodoDone(roomId: string, eventId: string, itemId: string, done: boolean): Promise<void> {
+    return this._ops.structured.setTodoDone(roomId, eventId, itemId, done);
+  }
+
+  sendLocation(roomId: string, location: SharedLocation): Promise<void> {
+    return this._ops.structured.sendLocation(roomId, location);
+  }
+
+  startLiveLocation(roomId: string, point: GeoPoint, durationMs: number): Promise<string | null> {
+    return this._ops.structured.startLiveLocation(roomId, point, durationMs);
+  }
+
+  sendLiveLocationUpdate(roomId: string, eventId: string, point: GeoPoint, options?: { stopped?: boolean }): Promise<void> {
+    return this._ops.structured.sendLiveLocationUpdate(roomId, eventId, point, options);
+  }
+
+  loadLiveLocation(roomId: string, eventId: string): Promise<void> {
+    return this._ops.structured.loadLiveLocation(roomId, eventId);
+  }
+
+  sendGroupCallStarted(roomId: string, slug: string): Promise<void> {
+    return this._ops.structured.sendGroupCallStarted(roomId, slug);
   }
 
   // Disposal

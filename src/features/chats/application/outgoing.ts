@@ -1,3 +1,4 @@
+import type { ApiFailure } from '../../../core/api/api_failure';
 import type { ChatMessage } from '../domain/chat_message';
 import type { MatrixApi } from '../data/matrix_api';
 import type { OutboxPart, OutboxUpload } from '../data/outbox_op';
@@ -33,7 +34,12 @@ export interface SendingEngine {
   /** The local clock. */
   now(): Date;
   /** Queues a message with its local echo (the echo's id is set to the new transaction id). */
-  enqueue(roomId: string, echo: ChatMessage, outgoing: Outgoing, options?: { group?: string; onSent?: (eventId: string) => void }): Promise<void> | null;
+  enqueue(
+    roomId: string,
+    echo: ChatMessage,
+    outgoing: Outgoing,
+    options?: { group?: string; onSent?: (eventId: string) => void; onFailed?: (failure: ApiFailure) => void },
+  ): Promise<void> | null;
   /** Queues another room event under the caller's transaction id; `type` absent: "m.room.message". */
   enqueueEvent(
     roomId: string,

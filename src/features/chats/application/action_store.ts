@@ -1,0 +1,119 @@
+import type { JsonMap } from '../../../core/api/json';
+import type { ChatMessage } from '../domain/chat_message';
+import { maxHiddenEvents, RoomPrefsField } from '../domain/custom_types';
+import { listOf } from '../domain/lenient_json';
+import type { TodoList } from '../domain/todo_list';
+import type { Room } from '../data/room';
+import { removeReaction as dropReaction } from '../data/room_relations';
+import { noteLive } from '../data/room_state';
+import type { ChatStore } from './chat_store';
+
+// The store's side of the message actions, pins and structured messages: local echoes and the
+// values a failed request puts back. Each one that changes a room touches it first.
+
+/** What a preferences change replaced, and what it put in place. */
+export interface PrefsChange {
+  readonly old: Readonly<JsonMap>;
+  readonly new: Readonly<JsonMap>;
+}
+
+/** The own user's reactions on one event. */
+export function myReactions(store: ChatStore, roomId: string, eventId: string): { id: string; key: string }[] {
+  const list = store.roomsById.get(roomId)?.reactions.get(eventId) ?? [];
+  return list.filter((reaction) => reaction.sender === store.userId).map(({ id, key }) => ({ id, key }));
+}
+
+export function removeReaction(store: ChatStore, roomId: string, id: string): void {
+  const room = store._touch(roomId);
+  if (room) dropReaction(room, id);
+}
+
+export function playedByMe(store: ChatStore, roomId: string, eventId: string): boolean {
+  return store.roomsById.get(roomId)?.played.get(eventId)?.has(store.userId) ?? false;
+}
+
+/** Adds the ids to "hidden_events" (moved to the end when already there), keeping the newest 1000. */
+export function hideMessages(store: ChatStore, roomId: string, ids: readonly string[]): PrefsChange | null {
+  const room = store._touch(roomId);
+  if (!room) return null;
+  const old = room.prefs;
+  const added = [...new Set(ids)];
+  const fresh = new Set(added);
+  const kept = (listOf(old[RoomPrefsField.hiddenEvents]) ?? []).filter((id): id is string => typeof id === 'string' && !fresh.has(id));
+  room.prefs = { ...old, [RoomPrefsField.hiddenEvents]: [...kept, ...added].slice(-maxHiddenEvents) };
+  return { old, new: room.prefs };
+}
+
+export function restorePrefs(store: ChatStore, roomId: string, prefs: Readonly<JsonMap>): void {
+  const room = store._touch(roomId);
+  if (room) room.prefs = { ...prefs };
+}
+
+export function pinnedIn(store: ChatStore, roomId: string): readonly string[] {
+  return store.roomsById.get(roomId)?.pinned ?? Object.freeze([]);
+}
+
+/** Shows a checklist edit at once, pending until its event settles; gives the message as it was. */
+export function editTodoLocally(store: ChatStore, roomId: string, eventId: string, list: TodoList): ChatMessage | null {
+  return replaceStored(store, roomId, eventId, (message) => message.copyWith({ body: list.fallbackText, edited: true, editPending: true, todo: list }));
+}
+
+/** Ends a pending edit; after a failure the message takes back what `revertTo` showed. */
+export function finishEdit(store: ChatStore, roomId: string, eventId: string, { revertTo = null }: { revertTo?: ChatMessage | null } = {}): void {
+  replaceStored(store, roomId, eventId, (message) =>
+    message.copyWith(
+      revertTo === null
+        ? { editPending: false }
+        : { editPending: false, body: revertTo.body, edited: revertTo.edited, mentions: revertTo.mentions, styles: revertTo.styles, todo: revertTo.todo },
+    ),
+  );
+}
+
+/** Drops the local checklist entries of that transaction. */
+export function removeTodoChange(store: ChatStore, roomId: string, transactionId: string): void {
+  const room = store._touch(roomId);
+  if (!room) return;
+  for (const [target, list] of room.todoChanges) {
+    const kept = list.filter((entry) => entry.transactionId !== transactionId);
+    if (kept.length === list.length) continue;
+    room.decorated.delete(target);
+    if (kept.length === 0) room.todoChanges.delete(target);
+    else room.todoChanges.set(target, kept);
+  }
+}
+
+/** Records a live-location point; the room keeps the newest per start message and sender. */
+export function noteLiveUpdate(store: ChatStore, roomId: string, event: JsonMap): void {
+  const room = store._touch(roomId);
+  if (room) noteLive(room, event);
+}
+
+/** Puts a removed message back before the first later one, unless the room holds one with its id again. */
+export function restoreMessage(store: ChatStore, roomId: string, message: ChatMessage): void {
+  const room = store.roomsById.get(roomId);
+  if (!room || timelinesOf(room).some((list) => list.some((stored) => stored.id === message.id))) return;
+  store._touch(roomId);
+  const at = room.messages.findIndex((stored) => stored.time.getTime() > message.time.getTime());
+  room.messages.splice(at === -1 ? room.messages.length : at, 0, message);
+}
+
+/** Replaces the stored message with that id in the shown and the parked timeline; gives the first one replaced. */
+function replaceStored(store: ChatStore, roomId: string, eventId: string, change: (message: ChatMessage) => ChatMessage): ChatMessage | null {
+  const room = store.roomsById.get(roomId);
+  if (!room) return null;
+  let before: ChatMessage | null = null;
+  for (const list of timelinesOf(room)) {
+    const i = list.findIndex((message) => message.id === eventId);
+    if (i === -1) continue;
+    if (before === null) {
+      before = list[i]!;
+      store._touch(roomId);
+    }
+    list[i] = change(list[i]!);
+  }
+  return before;
+}
+
+function timelinesOf(room: Room): ChatMessage[][] {
+  return room.liveTimeline === null ? [room.messages] : [room.messages, room.liveTimeline.messages];
+}

@@ -1,0 +1,278 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiRejected, ApiServerError } from '../../../core/api/api_failure';
+import type { JsonMap } from '../../../core/api/json';
+import { DebugLog } from '../../../core/platform/debug_log';
+import { ensureNoLeaks } from '../../../test_support/leak_check';
+import type { ScriptedRequest } from '../../../test_support/scripted_fetch';
+import { bob, me, roomId, roomPath, ScriptedRoomEngine, stateEvent, textEvent } from '../../../test_support/scripted_room_engine';
+import { ChatMessage } from '../domain/chat_message';
+import { MessageKind } from '../domain/message_kind';
+import { MessageStatus } from '../domain/message_status';
+import type { SendingEngine } from './outgoing';
+
+ensureNoLeaks();
+
+let engines: ScriptedRoomEngine[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') });
+});
+
+afterEach(() => {
+  for (const engine of engines) engine.dispose();
+  engines = [];
+  vi.useRealTimers();
+  DebugLog.clear();
+});
+
+async function inRoom(events: JsonMap[] = [textEvent('$a', 'one'), textEvent('$b', 'two')], state: JsonMap[] = []): Promise<ScriptedRoomEngine> {
+  const engine = await ScriptedRoomEngine.inRoom({ events, state });
+  engines.push(engine);
+  return engine;
+}
+
+function reaction(id: string, target: string, key: string, sender = me): JsonMap {
+  return { type: 'm.reaction', event_id: id, sender, origin_server_ts: 2000, content: { 'm.relates_to': { rel_type: 'm.annotation', event_id: target, key } } };
+}
+
+/** The reaction keys on a message; mine marked with "*". */
+function keysOn(engine: ScriptedRoomEngine, eventId: string): string[] {
+  return (engine.service.room(roomId)?.messageById(eventId)?.reactions ?? []).map((r) => `${r.key}${r.mine ? '*' : ''}`);
+}
+
+function kindOf(request: ScriptedRequest): string {
+  const rest = request.path.slice(roomPath.length + 1);
+  const [what, type] = rest.split('/');
+  return what === 'send' ? `send ${decodeURIComponent(type!)}` : `${what} ${decodeURIComponent(type!)}`;
+}
+
+/** Settles the microtasks and pending timers of the engine. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe('toggling a reaction', () => {
+  it('sends the annotation, confirms it with the event id, and the same key again redacts it', async () => {
+    const engine = await inRoom();
+    const done = engine.service.toggleReaction(roomId, '$a', '👍');
+    expect(keysOn(engine, '$a')).toEqual(['👍*']);
+    const send = await engine.request();
+    expect([kindOf(send), send.json]).toEqual(['send m.reaction', { 'm.relates_to': { rel_type: 'm.annotation', event_id: '$a', key: '👍' } }]);
+    send.answer(200, { event_id: '$up' });
+    await done;
+    expect(engine.service['_store']!.myReactions(roomId, '$a')).toEqual([{ id: '$up', key: '👍' }]);
+
+    const again = engine.service.toggleReaction(roomId, '$a', '👍');
+    expect(keysOn(engine, '$a')).toEqual([]);
+    const redact = await engine.request();
+    expect(kindOf(redact)).toBe('redact $up');
+    redact.answer(200, { event_id: '$red' });
+    await again;
+    expect(engine.untaken).toEqual([]);
+  });
+
+  it('takes a reaction that never left the queue out of it: nothing reaches the server', async () => {
+    const engine = await inRoom();
+    // The reaction on $a holds the room's queue, so the one on $b waits behind it.
+    void engine.service.toggleReaction(roomId, '$a', '❤');
+    const first = await engine.request();
+    void engine.service.toggleReaction(roomId, '$b', '👍');
+    expect(keysOn(engine, '$b')).toEqual(['👍*']);
+    await engine.service.toggleReaction(roomId, '$b', '👍');
+    expect(keysOn(engine, '$b')).toEqual([]);
+    first.answer(200, { event_id: '$heart' });
+    await settle();
+    expect(engine.untaken).toEqual([]);
+  });
+
+  it('redacts a reaction taken back while its request was on the way, once it lands', async () => {
+    const engine = await inRoom();
+    void engine.service.toggleReaction(roomId, '$a', '👍');
+    const send = await engine.request();
+    await engine.service.toggleReaction(roomId, '$a', '👍');
+    expect(keysOn(engine, '$a')).toEqual([]);
+    send.answer(200, { event_id: '$late' });
+    const redact = await engine.request();
+    expect(kindOf(redact)).toBe('redact $late');
+    redact.answer(200, { event_id: '$red' });
+    await settle();
+    expect(keysOn(engine, '$a')).toEqual([]);
+  });
+
+  it('replaces an accepted reaction: redaction first, then the new key; a refused redaction shows the old one again', async () => {
+    const engine = await inRoom([textEvent('$a', 'one'), reaction('$up', '$a', '👍')]);
+    expect(keysOn(engine, '$a')).toEqual(['👍*']);
+    const done = engine.service.toggleReaction(roomId, '$a', '❤');
+    expect(keysOn(engine, '$a')).toEqual(['❤*']);
+    const redact = await engine.request();
+    expect(kindOf(redact)).toBe('redact $up');
+    redact.answer(403, { errcode: 'M_FORBIDDEN', error: 'no' });
+    const send = await engine.request();
+    expect(kindOf(send)).toBe('send m.reaction');
+    send.answer(200, { event_id: '$heart' });
+    await expect(done).rejects.toBeInstanceOf(ApiRejected);
+    expect(keysOn(engine, '$a').sort()).toEqual(['❤*', '👍*'].sort());
+  });
+
+  it('drops a reaction the server refuses for good', async () => {
+    const engine = await inRoom();
+    const done = engine.service.toggleReaction(roomId, '$a', '🔥');
+    (await engine.request()).answer(400, { errcode: 'M_BAD_JSON', error: 'no' });
+    await expect(done).rejects.toBeInstanceOf(ApiRejected);
+    expect(keysOn(engine, '$a')).toEqual([]);
+  });
+});
+
+describe('deleting for everyone', () => {
+  const pinned = stateEvent('m.room.pinned_events', { pinned: ['$a'] });
+
+  it('removes the message at once and unpins it once the redaction was accepted', async () => {
+    const engine = await inRoom(undefined, [pinned]);
+    const done = engine.service.delete(roomId, '$a');
+    expect(engine.service.room(roomId)!.messageById('$a')).toBeNull();
+    const redact = await engine.request();
+    expect(kindOf(redact)).toBe('redact $a');
+    expect(engine.untaken).toEqual([]);
+    redact.answer(200, { event_id: '$red' });
+    await done;
+    const unpin = await engine.request();
+    expect([unpin.method, unpin.path, unpin.json]).toEqual(['PUT', `${roomPath}/state/m.room.pinned_events/`, { pinned: [] }]);
+    unpin.answer(200, { event_id: '$p' });
+    await settle();
+  });
+
+  it('leaves the pins alone for a user who may not change them', async () => {
+    const levels = stateEvent('m.room.power_levels', { users: { [bob]: 100 }, events: { 'm.room.pinned_events': 50 } });
+    const engine = await inRoom(undefined, [pinned, levels]);
+    const done = engine.service.delete(roomId, '$a');
+    (await engine.request()).answer(200, { event_id: '$red' });
+    await done;
+    await settle();
+    expect(engine.untaken).toEqual([]);
+  });
+
+  it('puts the message back in its place when the redaction is refused, and fails', async () => {
+    const engine = await inRoom([textEvent('$a', 'one', bob, 1000), textEvent('$b', 'two', bob, 2000)]);
+    const done = engine.service.delete(roomId, '$a');
+    (await engine.request()).answer(403, { errcode: 'M_FORBIDDEN', error: 'not yours' });
+    await expect(done).rejects.toBeInstanceOf(ApiRejected);
+    expect(engine.service.room(roomId)!.messages.map((m) => m.id)).toEqual(['$a', '$b']);
+  });
+
+  it('takes a failed message out of the outbox without sending anything', async () => {
+    const engine = await inRoom();
+    const sending = engine.service['_sendingEngine']() as SendingEngine;
+    const echo = new ChatMessage({ id: '', sender: me, time: new Date(), kind: MessageKind.text, body: 'x', status: MessageStatus.sending });
+    const queued = sending.enqueue(roomId, echo, { roomId, content: { msgtype: 'm.text', body: 'x' }, upload: null, parts: [], thumbnail: null })!;
+    (await engine.request()).answer(403, { errcode: 'M_FORBIDDEN', error: 'no' });
+    await expect(queued).rejects.toBeInstanceOf(ApiRejected);
+    const failed = engine.service.room(roomId)!.messages.at(-1)!;
+    expect(failed.status).toBe(MessageStatus.failed);
+    await engine.service.delete(roomId, failed.id);
+    expect(engine.service.room(roomId)!.messageById(failed.id)).toBeNull();
+    expect(engine.service['_outbox']!.operation(failed.txn!)).toBeNull();
+    await settle();
+    expect(engine.untaken).toEqual([]);
+  });
+});
+
+describe('hiding for me', () => {
+  const prefsPath = `/_matrix/client/v3/user/${encodeURIComponent(me)}/rooms/${encodeURIComponent(roomId)}/account_data/com.quorvella.room_prefs`;
+
+  async function withFailedEcho(engine: ScriptedRoomEngine): Promise<string> {
+    const sending = engine.service['_sendingEngine']() as SendingEngine;
+    const echo = new ChatMessage({ id: '', sender: me, time: new Date(), kind: MessageKind.text, body: 'x', status: MessageStatus.sending });
+    const queued = sending.enqueue(roomId, echo, { roomId, content: { msgtype: 'm.text', body: 'x' }, upload: null, parts: [], thumbnail: null })!;
+    (await engine.request()).answer(403, { errcode: 'M_FORBIDDEN', error: 'no' });
+    await queued.catch(() => {});
+    return engine.service.room(roomId)!.messages.at(-1)!.id;
+  }
+
+  it('deletes the unsent ones and writes the sent ones after the old entries, keeping the newest 1000', async () => {
+    const old = Array.from({ length: 999 }, (_, i) => `$old${i}`);
+    const engine = await inRoom(undefined, []);
+    await engine.sync({ account_data: { events: [{ type: 'com.quorvella.room_prefs', content: { translate: 'on', hidden_events: [...old, 7, '$a'] } }] } });
+    const failed = await withFailedEcho(engine);
+    const done = engine.service.hideMessages(roomId, [failed, '$b', '$a']);
+    const write = await engine.request();
+    expect([write.method, write.path]).toEqual(['PUT', prefsPath]);
+    const hidden = (write.json as JsonMap)['hidden_events'] as string[];
+    expect([hidden.length, hidden[0], hidden.slice(-3), (write.json as JsonMap)['translate']]).toEqual([1000, '$old1', ['$old998', '$b', '$a'], 'on']);
+    expect(engine.service.room(roomId)!.messages.map((m) => m.id)).toEqual([]);
+    write.answer(200, {});
+    await done;
+  });
+
+  it('restores the preferences when the write is refused', async () => {
+    const engine = await inRoom();
+    const done = engine.service.hideMessages(roomId, ['$a']);
+    expect(engine.service.room(roomId)!.messageById('$a')).toBeNull();
+    (await engine.request()).answer(500, {});
+    await expect(done).rejects.toBeInstanceOf(ApiServerError);
+    expect(engine.service.room(roomId)!.messageById('$a')).not.toBeNull();
+  });
+
+  it('fails with "chat not ready" without a connection, after the unsent ones were deleted', async () => {
+    const engine = await inRoom();
+    const failed = await withFailedEcho(engine);
+    engine.service['_dropApi']();
+    const done = engine.service.hideMessages(roomId, [failed, '$a']);
+    await expect(done).rejects.toEqual(new ApiServerError('chat not ready'));
+    expect(engine.service.room(roomId)!.messages.map((m) => m.id)).toEqual(['$a', '$b']);
+  });
+});
+
+describe('played marks', () => {
+  const voice = (id: string, sender: string): JsonMap => ({
+    type: 'm.room.message',
+    event_id: id,
+    sender,
+    origin_server_ts: 1000,
+    content: { msgtype: 'm.audio', body: 'voice', url: 'mxc://x/v', info: { mimetype: 'audio/mp4', duration: 3000 } },
+  });
+
+  it('sends one reference mark for another person\'s voice message and keeps it under its event id', async () => {
+    const engine = await inRoom([voice('$v', bob)]);
+    const done = engine.service.markPlayed(roomId, '$v');
+    expect(engine.service['_store']!.playedByMe(roomId, '$v')).toBe(true);
+    const send = await engine.request();
+    expect([kindOf(send), send.json]).toEqual(['send com.quorvella.played', { 'm.relates_to': { rel_type: 'm.reference', event_id: '$v' } }]);
+    send.answer(200, { event_id: '$pl' });
+    await done;
+    await engine.service.markPlayed(roomId, '$v');
+    expect(engine.service['_store']!.roomsById.get(roomId)!.played.get('$v')!.get(me)).toMatchObject({ id: '$pl', local: true });
+    expect(engine.untaken).toEqual([]);
+  });
+
+  it.each([
+    ['an own message', voice('$v', me), '$v'],
+    ['a message not on the server yet', voice('mob1', bob), 'mob1'],
+    ['an unknown message', voice('$v', bob), '$nope'],
+  ])('sends nothing for %s', async (_case, event, id) => {
+    const engine = await inRoom([event]);
+    await engine.service.markPlayed(roomId, id);
+    await settle();
+    expect(engine.untaken).toEqual([]);
+  });
+
+  it('takes the mark away when it is refused for good', async () => {
+    const engine = await inRoom([voice('$v', bob)]);
+    const done = engine.service.markPlayed(roomId, '$v');
+    (await engine.request()).answer(403, { errcode: 'M_FORBIDDEN', error: 'no' });
+    await expect(done).rejects.toBeInstanceOf(ApiRejected);
+    expect(engine.service['_store']!.playedByMe(roomId, '$v')).toBe(false);
+  });
+});
+
+describe('typing', () => {
+  it.each([
+    [true, { typing: true, timeout: 5000 }],
+    [false, { typing: false }],
+  ])('typing %s sends %j to the own typing path; a failure is only logged', async (typing, body) => {
+    const engine = await inRoom();
+    const done = engine.service.setTyping(roomId, typing);
+    const request = await engine.request();
+    expect([request.method, request.path, request.json]).toEqual(['PUT', `${roomPath}/typing/${encodeURIComponent(me)}`, body]);
+    request.answer(500, {});
+    await done;
+    expect(DebugLog.lines.some((line) => line.startsWith('MatrixChatService: typing: '))).toBe(true);
+  });
+});

@@ -1,0 +1,197 @@
+import { ApiFailure, ApiServerError } from '../../../core/api/api_failure';
+import { CustomEventType, CustomRoomData } from '../domain/custom_types';
+import { MatrixNames } from '../domain/matrix_names';
+import { MessageStatus } from '../domain/message_status';
+import { hideMessages, myReactions, pinnedIn, playedByMe, removeReaction, restoreMessage, restorePrefs } from './action_store';
+import type { SendingEngine } from './outgoing';
+
+/** What the message actions need of the engine besides the send path. */
+export interface ActionEngine extends SendingEngine {
+  /** Takes an operation out of the outbox; one already on the way is redacted once it is accepted. */
+  removeOperation(txn: string): void;
+}
+
+/** The pin change a deletion makes. */
+export interface Unpinning {
+  setPinned(roomId: string, eventId: string, pinned: boolean): Promise<void>;
+}
+
+const localPrefix = 'mob';
+
+/**
+ * The small per-message actions: the user's reaction, deleting for everyone, hiding for the user
+ * alone, played marks and typing. Each changes the store at once; the outbox sends it later, and
+ * a failure for good undoes the local change.
+ */
+export class MessageActions {
+  constructor(
+    private readonly _engine: ActionEngine,
+    private readonly _pins: Unpinning,
+  ) {}
+
+  /** One reaction per user and message: the same key again takes it away, another replaces it. */
+  async toggleReaction(roomId: string, eventId: string, key: string): Promise<void> {
+    const engine = this._engine;
+    const store = engine.store;
+    if (!store) return;
+    const mine = myReactions(store, roomId, eventId);
+    const had = mine.some((reaction) => reaction.key === key);
+    for (const reaction of mine) removeReaction(store, roomId, reaction.id);
+    const txn = had ? null : engine.transactionId();
+    if (txn !== null) store.addReaction(roomId, eventId, key, txn, txn, engine.now());
+    engine.notify();
+
+    const queued: Promise<void>[] = [];
+    for (const reaction of mine) {
+      if (reaction.id.startsWith(localPrefix)) {
+        engine.removeOperation(reaction.id);
+        continue;
+      }
+      const redaction = engine.enqueueRedact(roomId, reaction.id, {
+        onFailed: () => {
+          engine.store?.addReaction(roomId, eventId, reaction.key, reaction.id, null, engine.now());
+          engine.notify();
+        },
+      });
+      if (redaction) queued.push(redaction);
+    }
+    if (txn !== null) {
+      const content = { [MatrixNames.relatesTo]: { [MatrixNames.relType]: 'm.annotation', [MatrixNames.eventId]: eventId, key } };
+      const sent = engine.enqueueEvent(
+        roomId,
+        txn,
+        content,
+        () => {
+          if (engine.store) removeReaction(engine.store, roomId, txn);
+          engine.notify();
+        },
+        (id) => {
+          engine.store?.confirmReaction(roomId, txn, id);
+          engine.notify();
+        },
+        { type: 'm.reaction' },
+      );
+      if (sent) queued.push(sent);
+    }
+    await settleAll(queued);
+  }
+
+  /** Deletes a message for everyone; a sending or failed one just leaves the outbox. */
+  async delete(roomId: string, messageId: string): Promise<void> {
+    const engine = this._engine;
+    const store = engine.store;
+    const message = engine.store?.room(roomId)?.messageById(messageId);
+    if (!store || !message) return;
+    if (message.status !== MessageStatus.sent) {
+      if (message.txn !== null) engine.removeOperation(message.txn);
+      store.removeMessage(roomId, messageId);
+      engine.notify();
+      return;
+    }
+    store.removeMessage(roomId, messageId);
+    engine.notify();
+    const redaction = engine.enqueueRedact(roomId, messageId, {
+      onSent: () => void this._unpinDeleted(roomId, messageId),
+      onFailed: () => {
+        const current = engine.store;
+        if (!current) return;
+        restoreMessage(current, roomId, message);
+        engine.notify();
+      },
+    });
+    await redaction;
+  }
+
+  private async _unpinDeleted(roomId: string, eventId: string): Promise<void> {
+    const store = this._engine.store;
+    if (!store || !store.room(roomId)?.canPin || !pinnedIn(store, roomId).includes(eventId)) return;
+    try {
+      await this._pins.setPinned(roomId, eventId, false);
+    } catch (failure) {
+      if (!(failure instanceof ApiFailure)) throw failure;
+      this._engine.log('удалённое сообщение не открепилось', failure);
+    }
+  }
+
+  /** Hides messages on every device of the user; unsent ones are deleted instead. */
+  async hideMessages(roomId: string, messageIds: readonly string[]): Promise<void> {
+    const engine = this._engine;
+    if (!engine.store?.room(roomId)) return;
+    const kept: string[] = [];
+    for (const id of messageIds) {
+      const message = engine.store?.roomsById.get(roomId)?.messages.find((candidate) => candidate.id === id);
+      if (message && message.status !== MessageStatus.sent) await this.delete(roomId, id);
+      else kept.push(id);
+    }
+    if (kept.length === 0) return;
+    const api = engine.api;
+    const store = engine.store;
+    if (!api || !store) throw new ApiServerError('chat not ready');
+    const change = hideMessages(store, roomId, kept);
+    if (!change) return;
+    engine.notify();
+    try {
+      await api.setRoomAccountData(roomId, CustomRoomData.roomPrefs, { ...change.new });
+    } catch (failure) {
+      if (failure instanceof ApiFailure) {
+        restorePrefs(store, roomId, change.old);
+        engine.notify();
+      }
+      throw failure;
+    }
+  }
+
+  /** Marks someone else's voice message or round video as played, once. */
+  async markPlayed(roomId: string, eventId: string): Promise<void> {
+    const engine = this._engine;
+    const store = engine.store;
+    const message = store?.room(roomId)?.messageById(eventId);
+    if (!store || !message || message.sender === store.userId || !eventId.startsWith('$') || playedByMe(store, roomId, eventId)) return;
+    const txn = engine.transactionId();
+    store.addPlayed(roomId, eventId, txn, engine.now());
+    engine.notify();
+    const content = { [MatrixNames.relatesTo]: { [MatrixNames.relType]: MatrixNames.reference, [MatrixNames.eventId]: eventId } };
+    await engine.enqueueEvent(
+      roomId,
+      txn,
+      content,
+      () => {
+        engine.store?.removePlayed(roomId, txn);
+        engine.notify();
+      },
+      (id) => {
+        engine.store?.confirmPlayed(roomId, txn, id);
+        engine.notify();
+      },
+      { type: CustomEventType.played },
+    );
+  }
+
+  /** Sends what it is asked; a failure is only logged. */
+  async setTyping(roomId: string, typing: boolean): Promise<void> {
+    const api = this._engine.api;
+    if (!api) return;
+    try {
+      await api.setTyping(roomId, typing);
+    } catch (failure) {
+      if (!(failure instanceof ApiFailure)) throw failure;
+      this._engine.log('typing', failure);
+    }
+  }
+}
+
+/** Awaits each in turn; then throws the first failure among them. Other errors end it at once. */
+async function settleAll(queued: readonly Promise<void>[]): Promise<void> {
+  // A later one may fail while an earlier one is awaited.
+  for (const one of queued) one.catch(() => {});
+  let first: ApiFailure | null = null;
+  for (const one of queued) {
+    try {
+      await one;
+    } catch (error) {
+      if (!(error instanceof ApiFailure)) throw error;
+      first ??= error;
+    }
+  }
+  if (first) throw first;
+}

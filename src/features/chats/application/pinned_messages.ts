@@ -1,0 +1,94 @@
+import { ApiFailure, ApiRejected, ApiServerError } from '../../../core/api/api_failure';
+import { pinnedIn } from './action_store';
+import type { SendingEngine } from './outgoing';
+
+/** The engine as the pins see it. */
+export type PinsEngine = Pick<SendingEngine, 'store' | 'api' | 'notify' | 'log'>;
+
+const pinnedType = 'm.room.pinned_events';
+/** Pinned messages requested per call. */
+const batch = 20;
+
+/**
+ * A room's pinned messages: changes of the pinned list, written one after another for all rooms
+ * and undone when refused; hiding the pinned bar; loading pinned messages the timeline lacks.
+ */
+export class PinnedMessages {
+  /** The last list write; each write waits for it. */
+  private _writes: Promise<void> = Promise.resolve();
+  /** roomId + "|" + eventId of the pinned messages being requested. */
+  private readonly _loading = new Set<string>();
+
+  constructor(private readonly _engine: PinsEngine) {}
+
+  /** Pins (the message becomes the newest pin) or unpins one message. */
+  setPinned(roomId: string, eventId: string, pinned: boolean): Promise<void> {
+    return this._update(roomId, (list) => [...list.filter((id) => id !== eventId), ...(pinned ? [eventId] : [])]);
+  }
+
+  unpinAll(roomId: string): Promise<void> {
+    return this._update(roomId, () => []);
+  }
+
+  /** Hides the pinned bar here until something else becomes the newest pin. */
+  hidePinned(roomId: string): void {
+    const store = this._engine.store;
+    if (!store) return;
+    store.hidePins(roomId);
+    this._engine.notify();
+  }
+
+  private _update(roomId: string, change: (list: readonly string[]) => string[]): Promise<void> {
+    const engine = this._engine;
+    const store = engine.store;
+    if (!engine.api || !store) return Promise.reject(new ApiServerError('chat not ready'));
+    const next = change(pinnedIn(store, roomId));
+    const old = store.setPinned(roomId, next);
+    engine.notify();
+    const write = this._writes.then(async () => {
+      const api = engine.api;
+      if (!api) return;
+      try {
+        await api.setState(roomId, pinnedType, { pinned: [...next] });
+      } catch (failure) {
+        if (failure instanceof ApiFailure) {
+          store.setPinned(roomId, old);
+          engine.notify();
+        }
+        throw failure;
+      }
+    });
+    this._writes = write.catch(() => {});
+    return write;
+  }
+
+  /** Loads up to 20 pinned (or pin-notice) messages the room lacks; 404 and 403 are final. */
+  async loadPinned(roomId: string): Promise<void> {
+    const engine = this._engine;
+    const api = engine.api;
+    const store = engine.store;
+    if (!api || !store) return;
+    const ids = store.pinsToLoad(roomId).slice(0, batch).filter((id) => !this._loading.has(`${roomId}|${id}`));
+    if (ids.length === 0) return;
+    const keys = ids.map((id) => `${roomId}|${id}`);
+    for (const key of keys) this._loading.add(key);
+    try {
+      const results = await Promise.allSettled(
+        ids.map(async (id) => {
+          try {
+            store.addPinnedMessage(roomId, id, await api.event(roomId, id));
+          } catch (failure) {
+            if (failure instanceof ApiRejected && (failure.status === 404 || failure.status === 403)) store.addPinnedMessage(roomId, id, null);
+            else if (failure instanceof ApiFailure) engine.log(`закреплённое ${id} не загрузилось`, failure);
+            else throw failure;
+          }
+        }),
+      );
+      const broken = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+      if (broken) throw broken.reason;
+    } finally {
+      for (const key of keys) this._loading.delete(key);
+      engine.notify();
+    }
+  }
+}
