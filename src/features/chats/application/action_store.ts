@@ -1,21 +1,14 @@
-import type { JsonMap } from '../../../core/api/json';
 import type { ChatMessage } from '../domain/chat_message';
 import { maxHiddenEvents, RoomPrefsField } from '../domain/custom_types';
 import { listOf } from '../domain/lenient_json';
 import type { TodoList } from '../domain/todo_list';
 import type { Room } from '../data/room';
 import { removeReaction as dropReaction } from '../data/room_relations';
-import { noteLive } from '../data/room_state';
 import type { ChatStore } from './chat_store';
+import type { PrefsChange } from './store_settings';
 
 // The store's side of the message actions, pins and structured messages: local echoes and the
 // values a failed request puts back. Each one that changes a room touches it first.
-
-/** What a preferences change replaced, and what it put in place. */
-export interface PrefsChange {
-  readonly old: Readonly<JsonMap>;
-  readonly new: Readonly<JsonMap>;
-}
 
 /** The own user's reactions on one event. */
 export function myReactions(store: ChatStore, roomId: string, eventId: string): { id: string; key: string }[] {
@@ -44,11 +37,6 @@ export function hideMessages(store: ChatStore, roomId: string, ids: readonly str
   return { old, new: room.prefs };
 }
 
-export function restorePrefs(store: ChatStore, roomId: string, prefs: Readonly<JsonMap>): void {
-  const room = store._touch(roomId);
-  if (room) room.prefs = { ...prefs };
-}
-
 export function pinnedIn(store: ChatStore, roomId: string): readonly string[] {
   return store.roomsById.get(roomId)?.pinned ?? Object.freeze([]);
 }
@@ -56,17 +44,6 @@ export function pinnedIn(store: ChatStore, roomId: string): readonly string[] {
 /** Shows a checklist edit at once, pending until its event settles; gives the message as it was. */
 export function editTodoLocally(store: ChatStore, roomId: string, eventId: string, list: TodoList): ChatMessage | null {
   return replaceStored(store, roomId, eventId, (message) => message.copyWith({ body: list.fallbackText, edited: true, editPending: true, todo: list }));
-}
-
-/** Ends a pending edit; after a failure the message takes back what `revertTo` showed. */
-export function finishEdit(store: ChatStore, roomId: string, eventId: string, { revertTo = null }: { revertTo?: ChatMessage | null } = {}): void {
-  replaceStored(store, roomId, eventId, (message) =>
-    message.copyWith(
-      revertTo === null
-        ? { editPending: false }
-        : { editPending: false, body: revertTo.body, edited: revertTo.edited, mentions: revertTo.mentions, styles: revertTo.styles, todo: revertTo.todo },
-    ),
-  );
 }
 
 /** Drops the local checklist entries of that transaction. */
@@ -80,21 +57,6 @@ export function removeTodoChange(store: ChatStore, roomId: string, transactionId
     if (kept.length === 0) room.todoChanges.delete(target);
     else room.todoChanges.set(target, kept);
   }
-}
-
-/** Records a live-location point; the room keeps the newest per start message and sender. */
-export function noteLiveUpdate(store: ChatStore, roomId: string, event: JsonMap): void {
-  const room = store._touch(roomId);
-  if (room) noteLive(room, event);
-}
-
-/** Puts a removed message back before the first later one, unless the room holds one with its id again. */
-export function restoreMessage(store: ChatStore, roomId: string, message: ChatMessage): void {
-  const room = store.roomsById.get(roomId);
-  if (!room || timelinesOf(room).some((list) => list.some((stored) => stored.id === message.id))) return;
-  store._touch(roomId);
-  const at = room.messages.findIndex((stored) => stored.time.getTime() > message.time.getTime());
-  room.messages.splice(at === -1 ? room.messages.length : at, 0, message);
 }
 
 /** Replaces the stored message with that id in the shown and the parked timeline; gives the first one replaced. */

@@ -1201,6 +1201,7 @@ export class MatrixChatService extends ChatService {
       // The send path's getters read the current store and client on every use.
       const engine = Object.create(this._sendingEngine(), {
         removeOperation: { value: (txn: string) => void this._outbox?.remove(txn) },
+        savePrefs: { value: (roomId: string, change: PrefsChange | null) => this._savePrefs(roomId, change) },
       }) as ActionEngine;
       const pins = new PinnedMessages(engine);
       this._actionOps = { actions: new MessageActions(engine, pins), pins, structured: new StructuredMessages(engine) };

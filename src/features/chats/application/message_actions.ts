@@ -1,14 +1,17 @@
 import { ApiFailure, ApiServerError } from '../../../core/api/api_failure';
-import { CustomEventType, CustomRoomData } from '../domain/custom_types';
+import { CustomEventType } from '../domain/custom_types';
 import { MatrixNames } from '../domain/matrix_names';
 import { MessageStatus } from '../domain/message_status';
-import { hideMessages, myReactions, pinnedIn, playedByMe, removeReaction, restoreMessage, restorePrefs } from './action_store';
+import type { PrefsChange } from './store_settings';
+import { hideMessages, myReactions, pinnedIn, playedByMe, removeReaction } from './action_store';
 import type { SendingEngine } from './outgoing';
 
 /** What the message actions need of the engine besides the send path. */
 export interface ActionEngine extends SendingEngine {
   /** Takes an operation out of the outbox; one already on the way is redacted once it is accepted. */
   removeOperation(txn: string): void;
+  /** Sends a local preference change in turn with the room's others; a failure puts the old ones back. */
+  savePrefs(roomId: string, change: PrefsChange | null): Promise<void>;
 }
 
 /** The pin change a deletion makes. */
@@ -95,7 +98,7 @@ export class MessageActions {
       onFailed: () => {
         const current = engine.store;
         if (!current) return;
-        restoreMessage(current, roomId, message);
+        current.restoreMessage(roomId, message);
         engine.notify();
       },
     });
@@ -124,21 +127,9 @@ export class MessageActions {
       else kept.push(id);
     }
     if (kept.length === 0) return;
-    const api = engine.api;
     const store = engine.store;
-    if (!api || !store) throw new ApiServerError('chat not ready');
-    const change = hideMessages(store, roomId, kept);
-    if (!change) return;
-    engine.notify();
-    try {
-      await api.setRoomAccountData(roomId, CustomRoomData.roomPrefs, { ...change.new });
-    } catch (failure) {
-      if (failure instanceof ApiFailure) {
-        restorePrefs(store, roomId, change.old);
-        engine.notify();
-      }
-      throw failure;
-    }
+    if (!engine.api || !store) throw new ApiServerError('chat not ready');
+    await engine.savePrefs(roomId, hideMessages(store, roomId, kept));
   }
 
   /** Marks someone else's voice message or round video as played, once. */

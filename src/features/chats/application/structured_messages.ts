@@ -14,7 +14,7 @@ import type { SharedLocation } from '../domain/shared_location';
 import { TodoChange } from '../domain/todo_change';
 import type { TodoItem } from '../domain/todo_item';
 import type { TodoList } from '../domain/todo_list';
-import { editTodoLocally, finishEdit, noteLiveUpdate, removeTodoChange } from './action_store';
+import { editTodoLocally, removeTodoChange } from './action_store';
 import type { SendingEngine } from './outgoing';
 
 const groupCallBody = 'Начался групповой звонок';
@@ -54,7 +54,7 @@ export class StructuredMessages {
     const before = editTodoLocally(store, roomId, eventId, list);
     engine.notify();
     const finish = (revertTo: ChatMessage | null) => {
-      if (engine.store) finishEdit(engine.store, roomId, eventId, { revertTo });
+      if (engine.store) engine.store.finishEdit(roomId, eventId, { revertTo });
       engine.notify();
     };
     await engine.enqueueEvent(
@@ -139,7 +139,7 @@ export class StructuredMessages {
     const now = engine.now();
     const content = LiveLocationUpdate.content(eventId, point, now, stopped);
     const event: JsonMap = { type: CustomEventType.liveLocationUpdate, sender: store.userId, origin_server_ts: msOfDate(now), content };
-    noteLiveUpdate(store, roomId, event);
+    store.noteLiveUpdate(roomId, event);
     engine.notify();
     try {
       await api.send(roomId, engine.transactionId(), content, { type: CustomEventType.liveLocationUpdate });
@@ -158,7 +158,7 @@ export class StructuredMessages {
     if (!api || !store) return;
     try {
       const events = await api.relations(roomId, eventId);
-      for (const event of events) noteLiveUpdate(store, roomId, event);
+      for (const event of events) store.noteLiveUpdate(roomId, event);
       engine.notify();
     } catch (failure) {
       if (!(failure instanceof ApiFailure)) throw failure;
