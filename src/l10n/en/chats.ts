@@ -212,4 +212,12 @@ export const chatsStrings: Record<string, string> = {
   'убрал(а) срок у задачи': 'removed the due date from',
   'поставили срок задаче': 'set the due date of',
   'поставил(а) срок задаче': 'set the due date of',
+  'Смайлы и люди': 'Smileys & people',
+  'Животные и природа': 'Animals & nature',
+  'Еда и напитки': 'Food & drink',
+  'Путешествия': 'Travel & places',
+  'Занятия': 'Activities',
+  'Предметы': 'Objects',
+  'Символы': 'Symbols',
+  'Флаги': 'Flags',
 };

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { chatsStrings } from '../../../l10n/en/chats';
 
 // Texts that stay Russian in every language: message bodies other clients read, the day and
-// month abbreviations and plural forms picked by language in code, and the letters of text keys.
+// month abbreviations and plural forms picked by language in code, the letters of text keys, and
+// the preview readers' fixed cell and sheet texts and logged format errors.
 const untranslated = new Set([
   'Пользователь QUORVELLA',
   'ё', 'е',
@@ -12,13 +13,16 @@ const untranslated = new Set([
   'янв.', 'февр.', 'мар.', 'апр.', 'мая', 'июн.', 'июл.', 'авг.', 'сент.', 'окт.', 'нояб.', 'дек.',
   'проголосовал', 'проголосовали', 'голос', 'голоса', 'голосов',
   'файл', 'файла', 'файлов', 'задачу', 'задачи', 'задач',
+  'Лист', 'ИСТИНА', 'ЛОЖЬ', 'не текст', 'не XLSX', 'не ODS', 'не PPTX',
 ]);
+// Word data for keyword matching (keyboard layouts, transliteration, endings), not texts shown.
+const wordData = new Set(['emoji_words.ts']);
 
 describe('English table of the chat domain', () => {
   it('has a row for every Russian text the domain shows', () => {
     const texts = new Set<string>();
     for (const name of readdirSync(__dirname)) {
-      if (!name.endsWith('.ts') || name.endsWith('.test.ts')) continue;
+      if (!name.endsWith('.ts') || name.endsWith('.test.ts') || wordData.has(name)) continue;
       const source = readFileSync(join(__dirname, name), 'utf8').replace(/^\s*(\/\/|\/?\*).*$/gm, '');
       for (const m of source.matchAll(/'((?:[^'\\\n]|\\.)*[а-яё](?:[^'\\\n]|\\.)*)'/gi)) texts.add(m[1]!.replaceAll('\\n', '\n'));
     }

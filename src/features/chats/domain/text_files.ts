@@ -1,0 +1,156 @@
+/** The in-app view a chat file gets; `system` hands the file to the phone's own apps. */
+export const ChatFileView = {
+  pdf: 'pdf',
+  table: 'table',
+  slides: 'slides',
+  html: 'html',
+  markdown: 'markdown',
+  text: 'text',
+  code: 'code',
+  system: 'system',
+} as const;
+
+export type ChatFileView = (typeof ChatFileView)[keyof typeof ChatFileView];
+
+/** "ChatFileView.pdf". */
+export function chatFileViewText(view: ChatFileView): string {
+  return `ChatFileView.${view}`;
+}
+
+const _tableExtensions = new Set(['csv', 'tsv', 'tab', 'xlsx', 'xlsm', 'ods']);
+const _htmlExtensions = new Set(['html', 'htm', 'xhtml', 'xht']);
+const _markdownExtensions = new Set(['md', 'markdown', 'mdown', 'mkd', 'mkdn']);
+const _textExtensions = new Set(['txt', 'text', 'srt', 'vtt', 'nfo']);
+const _codeExtensions = new Set([
+  'log', 'json', 'jsonl', 'ndjson', 'geojson', 'xml', 'yaml', 'yml', 'toml', 'ini', 'cfg', 'conf', 'env', 'properties',
+  'gradle', 'kts', 'kt', 'java', 'dart', 'swift', 'm', 'mm', 'h', 'c', 'cc', 'cpp', 'cxx', 'hpp', 'cs', 'go', 'rs', 'py',
+  'rb', 'php', 'js', 'mjs', 'cjs', 'ts', 'tsx', 'jsx', 'vue', 'svelte', 'css', 'scss', 'sass', 'less', 'sql', 'sh', 'bash',
+  'zsh', 'fish', 'bat', 'cmd', 'ps1', 'lua', 'r', 'pl', 'ex', 'exs', 'erl', 'hs', 'scala', 'clj', 'graphql', 'gql', 'proto',
+  'tex', 'diff', 'patch', 'lock', 'gitignore', 'dockerignore', 'editorconfig', 'pem', 'pub',
+]);
+const _codeFileNames = new Set(['dockerfile', 'makefile', 'license', 'readme', 'changelog']);
+const _systemExtensions = new Set([
+  'pdf', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'odt', 'ods', 'rtf', 'zip', 'rar', '7z', 'apk', 'svg', 'ics', 'vcf',
+]);
+
+const _mimeViews = new Map<string, ChatFileView>([
+  ['application/pdf', ChatFileView.pdf],
+  ['text/csv', ChatFileView.table],
+  ['text/tab-separated-values', ChatFileView.table],
+  ['application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', ChatFileView.table],
+  ['application/vnd.oasis.opendocument.spreadsheet', ChatFileView.table],
+  ['application/vnd.openxmlformats-officedocument.presentationml.presentation', ChatFileView.slides],
+  ['text/html', ChatFileView.html],
+  ['application/xhtml+xml', ChatFileView.html],
+  ['text/markdown', ChatFileView.markdown],
+  ['text/x-markdown', ChatFileView.markdown],
+  ['text/plain', ChatFileView.text],
+  ...[
+    'application/json', 'application/xml', 'text/xml', 'application/x-yaml', 'application/yaml', 'text/yaml',
+    'application/javascript', 'text/javascript', 'application/x-sh', 'application/sql', 'application/toml',
+  ].map((mime) => [mime, ChatFileView.code] as const),
+]);
+
+/** The lower-cased text after the last "."; "" without a dot or with a dot at the end. */
+function _extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+}
+
+/** The MIME type without its parameters, trimmed; "" when there is none. */
+function _mimeBase(mime: string | null | undefined): string {
+  if (mime == null) return '';
+  const semicolon = mime.indexOf(';');
+  return (semicolon < 0 ? mime : mime.slice(0, semicolon)).trim();
+}
+
+/** The view of a file by its name, and by its MIME type only when the name decides nothing. */
+export function chatFileViewOf(name: string, mime?: string | null): ChatFileView {
+  const ext = _extensionOf(name);
+  if (ext === 'pdf') return ChatFileView.pdf;
+  if (_tableExtensions.has(ext)) return ChatFileView.table;
+  if (ext === 'pptx') return ChatFileView.slides;
+  if (_htmlExtensions.has(ext)) return ChatFileView.html;
+  if (_markdownExtensions.has(ext)) return ChatFileView.markdown;
+  if (_textExtensions.has(ext)) return ChatFileView.text;
+  if (_codeExtensions.has(ext)) return ChatFileView.code;
+  if (_codeFileNames.has(name.toLowerCase())) return ChatFileView.code;
+  if (ext !== '' && _systemExtensions.has(ext)) return ChatFileView.system;
+  return _mimeViews.get(_mimeBase(mime).toLowerCase()) ?? ChatFileView.system;
+}
+
+/** An Android application package, by extension or by its exact MIME type. */
+export function isApkFile(name: string, mime?: string | null): boolean {
+  return _extensionOf(name) === 'apk' || _mimeBase(mime) === 'application/vnd.android.package-archive';
+}
+
+const _utf8Bom = [0xef, 0xbb, 0xbf];
+const _utf16LeBom = [0xff, 0xfe];
+const _utf16BeBom = [0xfe, 0xff];
+const _binaryProbeLength = 8192;
+
+function _starts(bytes: Uint8Array, prefix: readonly number[]): boolean {
+  if (bytes.length < prefix.length) return false;
+  return prefix.every((byte, i) => bytes[i] === byte);
+}
+
+/** Code units from byte pairs after the 2-byte mark; an odd last byte is dropped, lone surrogates kept. */
+function _utf16(bytes: Uint8Array, littleEndian: boolean): string {
+  const units = new Uint16Array((bytes.length - 2) >> 1);
+  for (let i = 0, at = 2; i < units.length; i++, at += 2) {
+    const first = bytes[at]!;
+    const second = bytes[at + 1]!;
+    units[i] = littleEndian ? first | (second << 8) : (first << 8) | second;
+  }
+  let text = '';
+  const step = 8192;
+  for (let i = 0; i < units.length; i += step) text += String.fromCharCode(...units.subarray(i, i + step));
+  return text;
+}
+
+// Bytes 0x80 to 0xBF of Windows-1251; 0x98 is undefined there.
+const _cp1251High =
+  '\u0402\u0403\u201A\u0453\u201E\u2026\u2020\u2021\u20AC\u2030\u0409\u2039\u040A\u040C\u040B\u040F' +
+  '\u0452\u2018\u2019\u201C\u201D\u2022\u2013\u2014\uFFFD\u2122\u0459\u203A\u045A\u045C\u045B\u045F' +
+  '\u00A0\u040E\u045E\u0408\u00A4\u0490\u00A6\u00A7\u0401\u00A9\u0404\u00AB\u00AC\u00AD\u00AE\u0407' +
+  '\u00B0\u00B1\u0406\u0456\u0491\u00B5\u00B6\u00B7\u0451\u2116\u0454\u00BB\u0458\u0405\u0455\u0457';
+
+function _windows1251(bytes: Uint8Array): string {
+  const units = new Uint16Array(bytes.length);
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i]!;
+    units[i] = byte < 0x80 ? byte : byte >= 0xc0 ? byte + 848 : _cp1251High.charCodeAt(byte - 0x80);
+  }
+  let text = '';
+  const step = 8192;
+  for (let i = 0; i < units.length; i += step) text += String.fromCharCode(...units.subarray(i, i + step));
+  return text;
+}
+
+const _lenientUtf8 = new TextDecoder('utf-8', { ignoreBOM: true });
+const _strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+function _strictOrNull(bytes: Uint8Array): string | null {
+  try {
+    return _strictUtf8.decode(bytes);
+  } catch (error) {
+    if (error instanceof TypeError) return null;
+    throw error;
+  }
+}
+
+/**
+ * The text of a text file in UTF-8, UTF-16 (with a byte-order mark) or Windows-1251, with LF line
+ * breaks only; null when the bytes are not text (a zero byte early on and no byte-order mark).
+ */
+export function decodeTextFile(bytes: Uint8Array): string | null {
+  let text: string;
+  if (_starts(bytes, _utf8Bom)) text = _lenientUtf8.decode(bytes.subarray(3));
+  else if (_starts(bytes, _utf16LeBom)) text = _utf16(bytes, true);
+  else if (_starts(bytes, _utf16BeBom)) text = _utf16(bytes, false);
+  else {
+    if (bytes.subarray(0, _binaryProbeLength).includes(0)) return null;
+    text = _strictOrNull(bytes) ?? _windows1251(bytes);
+  }
+  return text.replace(/\r\n?/g, '\n');
+}
