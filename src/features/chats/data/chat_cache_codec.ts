@@ -62,7 +62,6 @@ class CacheFormatError extends TypeError {
 }
 
 const maxDateMs = 8.64e15;
-const epoch = new Date(0);
 
 // Writer
 
@@ -297,9 +296,13 @@ function optInt(source: JsonMap, key: string): number | null {
   return value === null ? null : Math.trunc(value);
 }
 
-function timeOf(value: number, key: string): Date {
+function timeMs(value: number, key: string): number {
   const whole = Math.floor(value);
-  return Math.abs(whole) <= maxDateMs ? new Date(whole) : fail(`"${key}" is out of range`);
+  return Math.abs(whole) <= maxDateMs ? whole : fail(`"${key}" is out of range`);
+}
+
+function timeOf(value: number, key: string): Date {
+  return new Date(timeMs(value, key));
 }
 
 function time(source: JsonMap, key: string): Date {
@@ -355,13 +358,69 @@ function listValue(value: unknown, key: string): readonly unknown[] {
   return Array.isArray(value) ? value : fail(`"${key}" is not a list`);
 }
 
+/** The core fields of a plain message, filled in place: the constructor keeps none of it. */
+const plainInit: ChatMessageInit = { id: '', txn: null, sender: '', time: 0, kind: MessageKind.text, body: '', status: MessageStatus.sent, replyTo: null, styles: none as readonly RichRange[] };
+
+/** Style ranges as the general reader reads them, frozen so the message keeps the list itself. */
+function stylesValue(value: unknown): readonly RichRange[] {
+  const list = listValue(value, 'styles');
+  if (list.length === 0) return none as readonly RichRange[];
+  const ranges: RichRange[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const range = RichRange.fromJson(list[i]);
+    if (range !== null) ranges.push(range);
+  }
+  return Object.freeze(ranges);
+}
+
 /**
  * A sent message rebuilt from its cache object; throws on a missing or wrongly typed value.
- * One pass over the keys the object has: a restored store reads tens of thousands of these.
+ * Most messages hold only id, sender, time, kind and body, perhaps a transaction id, a reply and
+ * styles: those are read directly. Any other key, or a value of another type, takes the general
+ * reader, which makes one pass over the keys the object has.
  */
 export function messageFromCache(value: unknown): ChatMessage {
   const m = asObject(value, 'a message');
-  const init: ChatMessageInit = { id: '', sender: '', time: epoch, kind: MessageKind.unsupported, body: '', status: MessageStatus.sent };
+  const id = m['id'];
+  const sender = m['sender'];
+  const ts = m['ts'];
+  const kind = m['kind'];
+  const body = m['body'];
+  const txn = m['txn'];
+  const reply = m['reply'];
+  const styles = m['styles'];
+  let keys = 0;
+  for (const _key in m) keys++;
+  if (
+    typeof id === 'string' &&
+    typeof sender === 'string' &&
+    typeof ts === 'number' &&
+    typeof kind === 'string' &&
+    typeof body === 'string' &&
+    (txn === undefined || txn === null || typeof txn === 'string') &&
+    (reply === undefined || reply === null || typeof reply === 'string') &&
+    keys === 5 + (txn === undefined ? 0 : 1) + (reply === undefined ? 0 : 1) + (styles === undefined ? 0 : 1)
+  ) {
+    if (!Number.isFinite(ts)) fail('"ts" is not a number');
+    const whole = Math.floor(ts);
+    if (Math.abs(whole) > maxDateMs) fail('"ts" is out of range');
+    const init = plainInit;
+    init.styles = styles === undefined ? (none as readonly RichRange[]) : stylesValue(styles);
+    init.id = id;
+    init.txn = txn ?? null;
+    init.sender = sharedSender(sender);
+    init.time = whole;
+    init.kind = messageKindOf(kind) ?? MessageKind.unsupported;
+    init.body = body;
+    init.replyTo = reply ?? null;
+    return new ChatMessage(init);
+  }
+  return generalMessageFromCache(m);
+}
+
+/** The general reader of a message object: one pass over its keys. */
+function generalMessageFromCache(m: JsonMap): ChatMessage {
+  const init: ChatMessageInit = { id: '', sender: '', time: 0, kind: MessageKind.unsupported, body: '', status: MessageStatus.sent };
   let id: string | null = null;
   let sender: string | null = null;
   let ts: number | null = null;
@@ -427,7 +486,7 @@ export function messageFromCache(value: unknown): ChatMessage {
   if (ts === null) fail('"ts" is not a number');
   init.id = id;
   init.sender = sharedSender(sender);
-  init.time = timeOf(ts, 'ts');
+  init.time = timeMs(ts, 'ts');
   return new ChatMessage(init);
 }
 

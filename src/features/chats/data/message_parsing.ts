@@ -103,7 +103,9 @@ export function textChanged(a: ChatMessage, b: ChatMessage): boolean {
   return a.body !== b.body || a.caption !== b.caption;
 }
 
-const scratch: ChatMessageInit = { id: '', sender: '', time: new Date(0), kind: MessageKind.text, body: '', status: MessageStatus.sent };
+const scratch: ChatMessageInit = { id: '', sender: '', time: 0, kind: MessageKind.text, body: '', status: MessageStatus.sent };
+const noStyles: ChatMessage['styles'] = Object.freeze([]);
+const noFiles: ChatMessage['files'] = Object.freeze([]);
 
 /** A message built from a content map; status sent. */
 export function fromContent(
@@ -111,7 +113,7 @@ export function fromContent(
   id: string,
   replyTo: string | null,
   sender: string,
-  time: Date,
+  time: Date | number,
   transactionId: string | null,
   forwardedFrom: MessageForward | null = null,
 ): ChatMessage {
@@ -173,7 +175,7 @@ export function fromContent(
     body = filename;
   }
 
-  let styles: ChatMessage['styles'] = [];
+  let styles = noStyles;
   const rich = formattedOf(content);
   if (rich !== null) {
     if (kind === MessageKind.text || kind === MessageKind.notice || kind === MessageKind.emote) {
@@ -238,7 +240,7 @@ export function fromContent(
   built.poll = poll;
   built.assistant = ChatAssistant.isAssistantId(sender) ? AssistantInfo.fromContent(content) : null;
   built.bot = ChatBot.isBotId(sender) ? BotMarkup.fromContent(content) : null;
-  built.files = msgtype !== null && fileMsgtypes.has(msgtype) ? MessageFile.listOf(content[CustomContentKey.files]) : [];
+  built.files = msgtype !== null && fileMsgtypes.has(msgtype) ? MessageFile.listOf(content[CustomContentKey.files]) : noFiles;
   return new ChatMessage(built);
 }
 
@@ -253,7 +255,7 @@ export function parseMessage(eventValue: unknown): ChatMessage | null {
   const content = mapOf(event['content']) ?? noMap;
   const unsigned = mapOf(event['unsigned']) ?? noMap;
   if (Object.hasOwn(unsigned, MatrixNames.redactedBecause)) return null;
-  const time = eventTime(event);
+  const time = msOf(event['origin_server_ts']) ?? 0;
   const transactionId = textOf(unsigned['transaction_id']);
   if (event['type'] === 'm.room.encrypted') {
     return new ChatMessage({ id, txn: transactionId, sender, time, kind: MessageKind.encrypted, body: '', status: MessageStatus.sent });
@@ -279,7 +281,7 @@ export function parseMessage(eventValue: unknown): ChatMessage | null {
 
 /** A message rebuilt from an edit that replaces its files; its local bytes stay where they still fit. */
 export function editedFiles(message: ChatMessage, newContent: JsonMap): ChatMessage {
-  const rebuilt = Room.keepLocal(message, fromContent(newContent, message.id, message.replyTo, message.sender, message.time, message.txn, message.forwardedFrom));
+  const rebuilt = Room.keepLocal(message, fromContent(newContent, message.id, message.replyTo, message.sender, message.timeMs, message.txn, message.forwardedFrom));
   const bot = message.bot !== null ? message.bot.edited(newContent) : rebuilt.bot;
   return rebuilt.copyWith({ edited: true, editPending: message.editPending, bot });
 }

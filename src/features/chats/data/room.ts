@@ -126,7 +126,8 @@ export class Room {
   typing: ReadonlySet<string> = new Set();
   receipts = new Map<string, ReadReceipt>();
   reads = new Map<string, readonly ReadMark[]>();
-  last: Date | null = null;
+  private _lastMs: number | null = null;
+  private _last: Date | null = null;
   private _power: Readonly<JsonMap> = Object.freeze({});
   private _powers: RoomPowers | null = null;
   reactions = new Map<string, Reaction[]>();
@@ -144,6 +145,29 @@ export class Room {
     readonly id: string,
     public membership: Membership,
   ) {}
+
+  /** The newest activity of the timeline; its Date is made when first asked for. */
+  get last(): Date | null {
+    if (this._last === null && this._lastMs !== null) this._last = new Date(this._lastMs);
+    return this._last;
+  }
+
+  set last(value: Date | null) {
+    this._last = value;
+    this._lastMs = value === null ? null : value.getTime();
+  }
+
+  /** `last` in milliseconds since the epoch. */
+  get lastMs(): number | null {
+    return this._lastMs;
+  }
+
+  /** Moves `last` to that time. */
+  noteLast(ms: number): void {
+    if (ms === this._lastMs) return;
+    this._lastMs = ms;
+    this._last = null;
+  }
 
   get markedUnread(): boolean {
     return this.markedUnreadStable ?? this.markedUnreadUnstable;

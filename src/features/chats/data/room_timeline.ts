@@ -28,11 +28,11 @@ export function applyTimeline(room: Room, eventValue: unknown, now: Date | null)
   if (now !== null) noteAssistant(room, event, now);
   noteEvent(room, event);
   const ts = msOf(event['origin_server_ts']);
-  if (room.last === null && ts !== null) room.last = new Date(ts);
+  if (room.lastMs === null && ts !== null) room.noteLast(ts);
   if (applyRelation(room, event)) return;
   const message = parseMessage(event);
   if (!message) return;
-  if (room.last === null || message.time.getTime() > room.last.getTime()) room.last = message.time;
+  if (room.lastMs === null || message.timeMs > room.lastMs) room.noteLast(message.timeMs);
   if (message.txn !== null) {
     const echo = room.messages.findIndex((old) => old.txn === message.txn && old.id !== message.id);
     // A copy already holding the event id wins; the echo then has nothing left to stand for.
