@@ -10,13 +10,13 @@ import { ChatTab } from '../domain/chat_tab';
 import { ChatTaskEvent } from '../domain/chat_task_event';
 import { GroupEvent } from '../domain/group_event';
 import { isJsonMap } from '../../../core/api/json';
-import { keptEntries, textList } from '../domain/lenient_json';
+import * as lenientJson from '../domain/lenient_json';
 import { LiveLocation } from '../domain/live_location';
 import { MessageFile } from '../domain/message_file';
 import { MessageForward } from '../domain/message_forward';
-import { MessageKind, messageKindOf } from '../domain/message_kind';
+import * as messageKinds from '../domain/message_kind';
 import { MessageMention } from '../domain/message_mention';
-import { MessageStatus } from '../domain/message_status';
+import * as messageStatus from '../domain/message_status';
 import { PollMessage } from '../domain/poll_message';
 import { PollUpdate } from '../domain/poll_update';
 import { RichRange } from '../domain/rich_range';
@@ -29,6 +29,11 @@ import { mxcOf, sharedSender } from './message_parsing';
 import { Room, type Membership } from './room';
 import { addPlayed, addReaction, addTodoChange } from './room_relations';
 import { noteLive, pinnedOf } from './room_state';
+
+// Bound once: the readers below use them for every event.
+const { keptEntries, textList } = lenientJson;
+const { MessageKind, messageKindOf } = messageKinds;
+const { MessageStatus } = messageStatus;
 
 // The chat cache file, "chats.json": the room store in a reduced form, written and read here.
 // The writer keeps only sent messages, about the last 50 per room, and the side data of those.

@@ -2,18 +2,18 @@ import type { JsonMap } from '../../../core/api/json';
 import { AssistantInfo } from '../domain/assistant_info';
 import { BoardRef } from '../domain/board_ref';
 import { BotMarkup } from '../domain/bot_markup';
-import { ChatAssistant } from '../domain/chat_assistant';
-import { ChatBot } from '../domain/chat_bot';
+import * as chatAssistant from '../domain/chat_assistant';
+import * as chatBot from '../domain/chat_bot';
 import { ChatMessage, type ChatMessageInit } from '../domain/chat_message';
-import { CustomContentKey, CustomMsgType } from '../domain/custom_types';
-import { intOf, isEmptyMap, isTrue, listOf, mapOf, msOf, noMap, textOf } from '../domain/lenient_json';
+import * as customTypes from '../domain/custom_types';
+import * as lenientJson from '../domain/lenient_json';
 import { LiveLocation } from '../domain/live_location';
-import { MatrixNames } from '../domain/matrix_names';
+import * as matrixNames from '../domain/matrix_names';
 import { mentionsOfContent } from '../domain/mentions';
 import { MessageFile } from '../domain/message_file';
 import { MessageForward } from '../domain/message_forward';
-import { MessageKind } from '../domain/message_kind';
-import { MessageStatus } from '../domain/message_status';
+import * as messageKinds from '../domain/message_kind';
+import * as messageStatus from '../domain/message_status';
 import { PollMessage } from '../domain/poll_message';
 import { parseFormatted, type RichText } from '../domain/rich_text';
 import { ScheduledCallRef } from '../domain/scheduled_call_ref';
@@ -21,6 +21,16 @@ import { SharedContact } from '../domain/shared_contact';
 import { SharedLocation } from '../domain/shared_location';
 import { TodoList } from '../domain/todo_list';
 import { Room } from './room';
+
+// Bound once: the readers below use them for every event.
+const { ChatAssistant } = chatAssistant;
+const { ChatBot } = chatBot;
+const { CustomContentKey, CustomMsgType } = customTypes;
+const { intOf, isEmptyMap, isTrue, listOf, mapOf, msOf, noMap, textOf } = lenientJson;
+const { MatrixNames } = matrixNames;
+const { MessageKind } = messageKinds;
+type MessageKind = messageKinds.MessageKind;
+const { MessageStatus } = messageStatus;
 
 // Raw Matrix events into messages. Pure and lenient: a value of the wrong type reads as absent,
 // a card without its payload becomes unsupported, and nothing here throws on what a peer sends.

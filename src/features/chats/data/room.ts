@@ -201,7 +201,9 @@ export class Room {
 
   /** Position of the message with that id (a local echo's id is its transaction id), or -1. */
   indexOf(eventId: string): number {
-    return this.messages.findIndex((message) => message.id === eventId);
+    const messages = this.messages;
+    for (let i = 0; i < messages.length; i++) if (messages[i]!.id === eventId) return i;
+    return -1;
   }
 
   /** Moves a just-confirmed echo right behind the newest sent message. */

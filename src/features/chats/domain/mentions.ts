@@ -1,8 +1,11 @@
 import type { ChatMessage } from './chat_message';
 import { foldCase } from './case_fold';
-import { listOf, mapOf } from './lenient_json';
+import * as lenientJson from './lenient_json';
 import { MentionSpan } from './mention_span';
 import { MessageMention } from './message_mention';
+
+// Bound once: the readers below use them for every event.
+const { listOf, mapOf } = lenientJson;
 
 /** The web base of Matrix permalinks. */
 export const permalinkBase = 'https://matrix.to/#/';
