@@ -5,7 +5,6 @@ import { BoardRef } from '../domain/board_ref';
 import { BotMarkup } from '../domain/bot_markup';
 import { ChatMember } from '../domain/chat_member';
 import { ChatMessage, type ChatMessageInit } from '../domain/chat_message';
-import type { ReadMark } from '../domain/chat_room';
 import { ChatTab } from '../domain/chat_tab';
 import { ChatTaskEvent } from '../domain/chat_task_event';
 import { GroupEvent } from '../domain/group_event';
@@ -327,9 +326,12 @@ function optList(source: JsonMap, key: string): readonly unknown[] {
   return Array.isArray(value) ? value : fail(`"${key}" is not a list`);
 }
 
+/** Read only: an absent map reads as this one. */
+const noEntries: JsonMap = Object.freeze({});
+
 function optMap(source: JsonMap, key: string): JsonMap {
   const value = source[key];
-  if (value === undefined || value === null) return {};
+  if (value === undefined || value === null) return noEntries;
   return isJsonMap(value) ? value : fail(`"${key}" is not an object`);
 }
 
@@ -370,12 +372,8 @@ const plainInit: ChatMessageInit = { id: '', txn: null, sender: '', time: 0, kin
 function stylesValue(value: unknown): readonly RichRange[] {
   const list = listValue(value, 'styles');
   if (list.length === 0) return none as readonly RichRange[];
-  const ranges: RichRange[] = [];
-  for (let i = 0; i < list.length; i++) {
-    const range = RichRange.fromJson(list[i]);
-    if (range !== null) ranges.push(range);
-  }
-  return Object.freeze(ranges);
+  const ranges = list.map(RichRange.fromJson);
+  return Object.freeze(ranges.includes(null) ? ranges.filter((range): range is RichRange => range !== null) : (ranges as RichRange[]));
 }
 
 /**
@@ -508,12 +506,20 @@ function membershipOf(value: string): Membership {
   return value === 'join' || value === 'invite' || value === 'leave' ? value : fail('unknown membership');
 }
 
-/** Entries of an object of lists (id → list of objects). */
-function listsOf(source: JsonMap, key: string): [string, JsonMap[]][] {
-  return Object.entries(optMap(source, key)).map(([id, list]) => [
-    id,
-    (Array.isArray(list) ? list : fail(`"${key}" holds a non-list`)).map((entry: unknown) => asObject(entry, `an entry of "${key}"`)),
-  ]);
+/** Visits each entry of an object of lists (id → list of objects), in order. */
+function eachListed(source: JsonMap, key: string, visit: (id: string, entry: JsonMap) => void): void {
+  const lists = optMap(source, key);
+  for (const id in lists) {
+    if (!Object.hasOwn(lists, id)) continue;
+    const list = lists[id];
+    if (!Array.isArray(list)) fail(`"${key}" holds a non-list`);
+    for (let i = 0; i < list.length; i++) visit(id, asObject(list[i], `an entry of "${key}"`));
+  }
+}
+
+/** Visits each own member of an object, in order. */
+function eachOwn(map: JsonMap, visit: (key: string, value: unknown) => void): void {
+  for (const key in map) if (Object.hasOwn(map, key)) visit(key, map[key]);
 }
 
 /** One room rebuilt from its cache object, relations fed through the same steps as sync; throws when it does not read. */
@@ -532,38 +538,33 @@ export function roomFromCache(value: unknown): Room {
   room.lastEvent = optText(r, 'lastEvent');
   room.unread = Math.max(0, optInt(r, 'unread') ?? 0);
   room.power = Object.freeze(keptEntries(optMap(r, 'power')));
-  for (const entry of optList(r, 'members')) {
-    const member = asObject(entry, 'a member');
+  const members = optList(r, 'members');
+  for (let i = 0; i < members.length; i++) {
+    const member = asObject(members[i], 'a member');
     const id = text(member, 'id');
     room.members.set(id, new ChatMember(id, optText(member, 'membership') ?? 'leave', optText(member, 'name'), optMxc(member, 'avatar')));
   }
   room.messages = optList(r, 'messages').map(messageFromCache);
 
-  for (const [eventId, list] of listsOf(r, 'reactions')) {
-    for (const entry of list) {
-      addReaction(room, { id: text(entry, 'id'), eventId, key: text(entry, 'key'), sender: text(entry, 'sender'), transactionId: null, at: optTime(entry, 'ts') });
-    }
-  }
-  for (const [eventId, list] of listsOf(r, 'played')) {
-    for (const entry of list) addPlayed(room, eventId, time(entry, 'ts'), text(entry, 'id'), text(entry, 'sender'));
-  }
-  for (const [listId, list] of listsOf(r, 'todo')) {
-    for (const entry of list) {
-      const type = text(entry, 'type');
-      const content = asObject(entry['content'], '"content"');
-      const found = TodoChange.fromEvent(type, content, time(entry, 'ts'), text(entry, 'sender'));
-      if (found) addTodoChange(room, listId, { id: text(entry, 'id'), change: found.change, transactionId: null, local: false });
-    }
-  }
-  for (const [id, token] of Object.entries(optMap(r, 'tokens'))) if (typeof token === 'string') room.tokens.set(id, token);
-  for (const [userId, entry] of Object.entries(optMap(r, 'receipts'))) {
+  // Any value that does not read rejects the whole file, so each entry is applied as it is read.
+  eachListed(r, 'reactions', (eventId, entry) =>
+    addReaction(room, { id: text(entry, 'id'), eventId, key: text(entry, 'key'), sender: text(entry, 'sender'), transactionId: null, at: optTime(entry, 'ts') }),
+  );
+  eachListed(r, 'played', (eventId, entry) => addPlayed(room, eventId, time(entry, 'ts'), text(entry, 'id'), text(entry, 'sender')));
+  eachListed(r, 'todo', (listId, entry) => {
+    const type = text(entry, 'type');
+    const content = asObject(entry['content'], '"content"');
+    const found = TodoChange.fromEvent(type, content, time(entry, 'ts'), text(entry, 'sender'));
+    if (found) addTodoChange(room, listId, { id: text(entry, 'id'), change: found.change, transactionId: null, local: false });
+  });
+  eachOwn(optMap(r, 'tokens'), (id, token) => {
+    if (typeof token === 'string') room.tokens.set(id, token);
+  });
+  eachOwn(optMap(r, 'receipts'), (userId, entry) => {
     const receipt = asObject(entry, 'a receipt');
     room.receipts.set(userId, { eventId: text(receipt, 'event'), at: time(receipt, 'at') });
-  }
-  for (const [userId, list] of listsOf(r, 'reads')) {
-    const marks: ReadMark[] = list.map((mark) => ({ eventId: text(mark, 'event'), at: time(mark, 'at'), live: mark['live'] === true }));
-    for (const mark of marks) room.noteRead(userId, mark);
-  }
+  });
+  eachListed(r, 'reads', (userId, mark) => room.noteRead(userId, { eventId: text(mark, 'event'), at: time(mark, 'at'), live: mark['live'] === true }));
   room.last = optTime(r, 'last');
   room.pinned = pinnedOf({ pinned: r['pinned'] });
   room.hiddenPin = optText(r, 'hiddenPin');
@@ -574,12 +575,14 @@ export function roomFromCache(value: unknown): Room {
   room.historyVisibility = optText(r, 'history');
   const clear = mapOrNull(r['clear']);
   if (clear) room.cleared = { id: text(clear, 'id'), at: time(clear, 'ts'), hide: clear['hide'] === true, sender: null };
-  for (const entry of optList(r, 'pinnedExtra')) {
-    const message = messageFromCache(entry);
+  const pinnedExtra = optList(r, 'pinnedExtra');
+  for (let i = 0; i < pinnedExtra.length; i++) {
+    const message = messageFromCache(pinnedExtra[i]);
     room.pinnedExtra.set(message.id, message);
   }
-  for (const entry of optList(r, 'pins')) {
-    const pin = asObject(entry, 'a pin');
+  const pins = optList(r, 'pins');
+  for (let i = 0; i < pins.length; i++) {
+    const pin = asObject(pins[i], 'a pin');
     const added = pin['added'];
     if (!Array.isArray(added)) fail('"added" is not a list');
     room.pinEvents.push({ id: text(pin, 'id'), sender: text(pin, 'sender'), at: time(pin, 'ts'), added: Object.freeze(textList(added)) });
