@@ -4,7 +4,8 @@ import { BoardRef } from '../domain/board_ref';
 import { BotMarkup } from '../domain/bot_markup';
 import * as chatAssistant from '../domain/chat_assistant';
 import * as chatBot from '../domain/chat_bot';
-import { ChatMessage, type ChatMessageInit } from '../domain/chat_message';
+import * as chatMessage from '../domain/chat_message';
+import type { ChatMessageInit } from '../domain/chat_message';
 import * as customTypes from '../domain/custom_types';
 import * as lenientJson from '../domain/lenient_json';
 import { LiveLocation } from '../domain/live_location';
@@ -22,8 +23,12 @@ import { SharedLocation } from '../domain/shared_location';
 import { TodoList } from '../domain/todo_list';
 import { Room } from './room';
 
+export { sharedSender } from '../domain/chat_message';
+
 // Bound once: the readers below use them for every event.
 const { ChatAssistant } = chatAssistant;
+const { ChatMessage, sharedSender } = chatMessage;
+type ChatMessage = chatMessage.ChatMessage;
 const { ChatBot } = chatBot;
 const { CustomContentKey, CustomMsgType } = customTypes;
 const { intOf, isEmptyMap, isTrue, listOf, mapOf, msOf, noMap, textOf } = lenientJson;
@@ -65,16 +70,6 @@ function numberOf(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
-const recentSenders = ['', '', '', ''];
-let nextSender = 0;
-
-/** `sender`, or an equal string seen just before: a room's messages repeat a few senders, and then hold one copy. */
-export function sharedSender(sender: string): string {
-  for (let i = 0; i < 4; i++) if (recentSenders[i] === sender) return recentSenders[i]!;
-  recentSenders[nextSender] = sender;
-  nextSender = (nextSender + 1) & 3;
-  return sender;
-}
 
 /** The local time of "origin_server_ts"; the epoch when it is not a usable number. */
 export function eventTime(event: JsonMap): Date {

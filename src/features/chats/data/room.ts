@@ -84,6 +84,9 @@ export interface SnapshotFlags {
 /** Read positions kept per other user. */
 const maxReads = 12;
 
+/** The empty read-only set a room starts with; its sets are replaced, never changed. */
+const noIds: ReadonlySet<string> = new Set();
+
 /**
  * The raw, mutable state of one room in the store. Only the store and its helpers touch it;
  * screens see the snapshots built from it.
@@ -110,7 +113,7 @@ export class Room {
   liveUpdates = new Map<string, LiveLocationUpdate>();
   cleared: ClearMark | null = null;
   private _prefs: Readonly<JsonMap> = Object.freeze({});
-  hiddenEvents: ReadonlySet<string> = new Set();
+  hiddenEvents: ReadonlySet<string> = noIds;
   tags: Readonly<JsonMap> = Object.freeze({});
   markedUnreadStable: boolean | null = null;
   markedUnreadUnstable = false;
@@ -123,7 +126,7 @@ export class Room {
   after: string | null = null;
   lastEvent: string | null = null;
   unread = 0;
-  typing: ReadonlySet<string> = new Set();
+  typing: ReadonlySet<string> = noIds;
   receipts = new Map<string, ReadReceipt>();
   reads = new Map<string, readonly ReadMark[]>();
   private _lastMs: number | null = null;
@@ -195,8 +198,8 @@ export class Room {
   /** Stores the room preferences and derives the hidden event ids. */
   set prefs(value: JsonMap) {
     this._prefs = Object.freeze(keptEntries(value));
-    const hidden = listOf(this._prefs[RoomPrefsField.hiddenEvents]) ?? [];
-    this.hiddenEvents = new Set(hidden.filter((id): id is string => typeof id === 'string'));
+    const hidden = listOf(this._prefs[RoomPrefsField.hiddenEvents]);
+    this.hiddenEvents = hidden && hidden.length > 0 ? new Set(hidden.filter((id): id is string => typeof id === 'string')) : noIds;
   }
 
   /** Position of the message with that id (a local echo's id is its transaction id), or -1. */

@@ -18,6 +18,17 @@ import type { TodoList } from './todo_list';
 /** Messages older than this never count as unplayed: play marks were not sent before it. */
 export const playedMarksSince = new Date(Date.UTC(2026, 9, 22));
 
+const recentSenders = ['', '', '', ''];
+let nextSender = 0;
+
+/** `sender`, or an equal string seen just before: a room's messages repeat a few senders, and then hold one copy. */
+export function sharedSender(sender: string): string {
+  for (let i = 0; i < 4; i++) if (recentSenders[i] === sender) return recentSenders[i]!;
+  recentSenders[nextSender] = sender;
+  nextSender = (nextSender + 1) & 3;
+  return sender;
+}
+
 const noItems: readonly never[] = Object.freeze([]);
 const noPlays: ReadonlyMap<string, Date> = new Map();
 /** Play maps made by messages: never changed, so a copy of a message can share them. */
