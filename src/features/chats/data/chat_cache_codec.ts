@@ -428,8 +428,8 @@ export function messageFromCache(value: unknown): ChatMessage {
   return generalMessageFromCache(m);
 }
 
-/** The general reader of a message object: one pass over its keys. */
-function generalMessageFromCache(m: JsonMap): ChatMessage {
+/** The general reader of a message object: one pass over its keys. Whatever it reads, the direct reading above must read alike. */
+export function generalMessageFromCache(m: JsonMap): ChatMessage {
   const init: ChatMessageInit = { id: '', sender: '', time: 0, kind: MessageKind.unsupported, body: '', status: MessageStatus.sent };
   let id: string | null = null;
   let sender: string | null = null;
