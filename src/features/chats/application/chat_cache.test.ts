@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ensureNoLeaks } from '../../../test_support/leak_check';
 import { hostile, nested } from '../../../test_support/hostile_values';
 import { ChatMessage } from '../domain/chat_message';
+import { generalMessageFromCache, messageFromCache, messageToCache } from '../data/chat_cache_codec';
 import { MessageKind } from '../domain/message_kind';
 import { MessageStatus } from '../domain/message_status';
 import { TodoChange } from '../domain/todo_change';
@@ -275,5 +276,75 @@ describe('a cache document that does not read', () => {
       }
     }
     expect(({} as Json)['polluted']).toBeUndefined();
+  });
+});
+
+describe('the direct message reader', () => {
+  let clockAt = 100_000;
+  /** Plain, styled, own and replying messages, as a busy room holds them. */
+  const plainAnswer = (): Json => {
+    const events = Array.from({ length: 40 }, (_, i) => {
+      const content: Json = i % 3 === 0 ? { msgtype: 'm.text', body: `styled ${i}`, format: 'org.matrix.custom.html', formatted_body: `<b>styled</b> <i>${i}</i>` } : { msgtype: i % 5 === 0 ? 'm.emote' : 'm.text', body: `line ${i}` };
+      if (i % 7 === 0) content['m.relates_to'] = { 'm.in_reply_to': { event_id: '$p0' } };
+      return { type: 'm.room.message', sender: i % 2 ? me : ann, content, event_id: `$p${i}`, origin_server_ts: (clockAt += 1_500), unsigned: i % 4 === 1 ? { transaction_id: `t${i}` } : {} };
+    });
+    return { rooms: { join: { '!p:x': { timeline: { events, limited: false, prev_batch: 'p' } } } } };
+  };
+  const cachedMessages = (): Json[] => {
+    const store = richStore();
+    store.applySync(plainAnswer(), false, now);
+    const file = JSON.parse(JSON.stringify(store.toCache())) as { rooms: { messages: Json[]; pinnedExtra: Json[] }[] };
+    return file.rooms.flatMap((room) => [...room.messages, ...room.pinnedExtra]);
+  };
+  /** What a reader makes of the object: the message, its time and its cache form, or that it refused it. */
+  const read = (reader: (value: Json) => ChatMessage, value: Json): unknown => {
+    try {
+      const message = reader(value);
+      return { message, time: message.time.getTime(), cache: messageToCache(message) };
+    } catch (error) {
+      return { refused: (error as Error).name };
+    }
+  };
+  const both = (value: Json) => [read(messageFromCache, value), read(generalMessageFromCache, value)];
+  const messages = cachedMessages();
+  const plain = messages.find((m) => m['txn'] === undefined && m['styles'] === undefined && m['reply'] === undefined && Object.keys(m).length === 5)!;
+  const full = messages.find((m) => m['txn'] !== undefined && m['styles'] !== undefined)!;
+
+  it('reads every message of a written file as the general reader does', () => {
+    expect(plain).toBeDefined();
+    expect(full).toBeDefined();
+    expect(messages.some((m) => m['reply'] !== undefined && Object.keys(m).length <= 8)).toBe(true);
+    for (const m of messages) {
+      const [direct, general] = both(m);
+      expect(direct).toEqual(general);
+      expect(direct).not.toHaveProperty('refused');
+    }
+  });
+
+  it('agrees with the general reader on a hostile value under any key it reads', () => {
+    const values = [...hostile, undefined, [[0, 3, 1], [1, 2]], [[0, 'x', 1]], [[0.5, 2.7, 1]]];
+    for (const sample of [plain, full]) {
+      for (const key of ['id', 'txn', 'sender', 'ts', 'kind', 'body', 'reply', 'styles']) {
+        values.forEach((value, i) => {
+          const [direct, general] = both({ ...sample, [key]: value });
+          expect(direct, `${key} #${i}`).toEqual(general);
+        });
+      }
+    }
+  });
+
+  it('leaves a message with any other key to the general reader', () => {
+    const [direct, general] = both({ ...plain, edited: true, caption: 'c' });
+    expect(direct).toEqual(general);
+    expect((direct as { message: ChatMessage }).message.edited).toBe(true);
+    expect(both({ ...plain, unknown: 1 })[0]).toEqual(both(plain)[0]);
+  });
+
+  it('gives the same Date for the time each time it is asked', () => {
+    const message = messageFromCache(plain);
+    expect(message.time).toBe(message.time);
+    expect(message.time.getTime()).toBe(plain['ts']);
+    expect(message.timeMs).toBe(plain['ts']);
+    expect(message.copyWith({ body: 'x' }).time.getTime()).toBe(plain['ts']);
   });
 });

@@ -2,16 +2,22 @@ import type { JsonMap } from '../../../core/api/json';
 import { debugLog } from '../../../core/platform/debug_log';
 import { CallSignal } from '../domain/call_signal';
 import { ChatTab } from '../domain/chat_tab';
-import { accountRoomIdOf, callSignalKind, CustomAccountData, CustomEventType, CustomRoomData } from '../domain/custom_types';
-import { intOf, isTrue, keptEntries, listOf, mapOf, msOf, textOf } from '../domain/lenient_json';
-import { MatrixNames } from '../domain/matrix_names';
-import { MessageStatus } from '../domain/message_status';
+import * as customTypes from '../domain/custom_types';
+import * as lenientJson from '../domain/lenient_json';
+import * as matrixNames from '../domain/matrix_names';
+import * as messageStatus from '../domain/message_status';
 import { mxcOf } from '../data/message_parsing';
 import type { Room } from '../data/room';
 import { clearRelations } from '../data/room_relations';
 import { applyState } from '../data/room_state';
 import { applyTimeline } from '../data/room_timeline';
 import type { ChatStore } from './chat_store';
+
+// Bound once: the readers below use them for every event.
+const { accountRoomIdOf, callSignalKind, CustomAccountData, CustomEventType, CustomRoomData } = customTypes;
+const { intOf, isTrue, keptEntries, listOf, mapOf, msOf, textOf } = lenientJson;
+const { MatrixNames } = matrixNames;
+const { MessageStatus } = messageStatus;
 
 // Folding one sync answer into the store. No value of an answer may make this throw: a section
 // of the wrong shape reads as absent, and each room and each event is applied behind a guard

@@ -3,32 +3,43 @@ import { ActiveBotKeyboard } from '../domain/active_bot_keyboard';
 import { AssistantInfo } from '../domain/assistant_info';
 import { BoardRef } from '../domain/board_ref';
 import { BotMarkup } from '../domain/bot_markup';
-import { ChatMember } from '../domain/chat_member';
-import { ChatMessage, type ChatMessageInit } from '../domain/chat_message';
-import type { ReadMark } from '../domain/chat_room';
+import * as chatMember from '../domain/chat_member';
+import * as chatMessage from '../domain/chat_message';
+import type { ChatMessageInit } from '../domain/chat_message';
 import { ChatTab } from '../domain/chat_tab';
 import { ChatTaskEvent } from '../domain/chat_task_event';
 import { GroupEvent } from '../domain/group_event';
-import { isJsonMap } from '../../../core/api/json';
-import { keptEntries, textList } from '../domain/lenient_json';
+import * as coreJson from '../../../core/api/json';
+import * as lenientJson from '../domain/lenient_json';
 import { LiveLocation } from '../domain/live_location';
 import { MessageFile } from '../domain/message_file';
 import { MessageForward } from '../domain/message_forward';
-import { MessageKind, messageKindOf } from '../domain/message_kind';
+import * as messageKinds from '../domain/message_kind';
 import { MessageMention } from '../domain/message_mention';
-import { MessageStatus } from '../domain/message_status';
+import * as messageStatus from '../domain/message_status';
 import { PollMessage } from '../domain/poll_message';
 import { PollUpdate } from '../domain/poll_update';
-import { RichRange } from '../domain/rich_range';
+import * as richRange from '../domain/rich_range';
 import { ScheduledCallRef } from '../domain/scheduled_call_ref';
 import { SharedContact } from '../domain/shared_contact';
 import { SharedLocation } from '../domain/shared_location';
 import { TodoChange } from '../domain/todo_change';
 import { TodoList } from '../domain/todo_list';
-import { mxcOf, sharedSender } from './message_parsing';
+import { mxcOf } from './message_parsing';
 import { Room, type Membership } from './room';
 import { addPlayed, addReaction, addTodoChange } from './room_relations';
 import { noteLive, pinnedOf } from './room_state';
+
+// Bound once: the readers below use them for every event.
+const { isJsonMap } = coreJson;
+const { ChatMember } = chatMember;
+const { ChatMessage, sharedSender } = chatMessage;
+type ChatMessage = chatMessage.ChatMessage;
+const { RichRange } = richRange;
+type RichRange = richRange.RichRange;
+const { keptEntries, textList } = lenientJson;
+const { MessageKind, messageKindOf } = messageKinds;
+const { MessageStatus } = messageStatus;
 
 // The chat cache file, "chats.json": the room store in a reduced form, written and read here.
 // The writer keeps only sent messages, about the last 50 per room, and the side data of those.
@@ -62,7 +73,6 @@ class CacheFormatError extends TypeError {
 }
 
 const maxDateMs = 8.64e15;
-const epoch = new Date(0);
 
 // Writer
 
@@ -297,9 +307,13 @@ function optInt(source: JsonMap, key: string): number | null {
   return value === null ? null : Math.trunc(value);
 }
 
-function timeOf(value: number, key: string): Date {
+function timeMs(value: number, key: string): number {
   const whole = Math.floor(value);
-  return Math.abs(whole) <= maxDateMs ? new Date(whole) : fail(`"${key}" is out of range`);
+  return Math.abs(whole) <= maxDateMs ? whole : fail(`"${key}" is out of range`);
+}
+
+function timeOf(value: number, key: string): Date {
+  return new Date(timeMs(value, key));
 }
 
 function time(source: JsonMap, key: string): Date {
@@ -319,9 +333,12 @@ function optList(source: JsonMap, key: string): readonly unknown[] {
   return Array.isArray(value) ? value : fail(`"${key}" is not a list`);
 }
 
+/** Read only: an absent map reads as this one. */
+const noEntries: JsonMap = Object.freeze({});
+
 function optMap(source: JsonMap, key: string): JsonMap {
   const value = source[key];
-  if (value === undefined || value === null) return {};
+  if (value === undefined || value === null) return noEntries;
   return isJsonMap(value) ? value : fail(`"${key}" is not an object`);
 }
 
@@ -355,13 +372,65 @@ function listValue(value: unknown, key: string): readonly unknown[] {
   return Array.isArray(value) ? value : fail(`"${key}" is not a list`);
 }
 
+/** The core fields of a plain message, filled in place: the constructor keeps none of it. */
+const plainInit: ChatMessageInit = { id: '', txn: null, sender: '', time: 0, kind: MessageKind.text, body: '', status: MessageStatus.sent, replyTo: null, styles: none as readonly RichRange[] };
+
+/** Style ranges as the general reader reads them, frozen so the message keeps the list itself. */
+function stylesValue(value: unknown): readonly RichRange[] {
+  const list = listValue(value, 'styles');
+  if (list.length === 0) return none as readonly RichRange[];
+  const ranges = list.map(RichRange.fromJson);
+  return Object.freeze(ranges.includes(null) ? ranges.filter((range): range is RichRange => range !== null) : (ranges as RichRange[]));
+}
+
 /**
  * A sent message rebuilt from its cache object; throws on a missing or wrongly typed value.
- * One pass over the keys the object has: a restored store reads tens of thousands of these.
+ * Most messages hold only id, sender, time, kind and body, perhaps a transaction id, a reply and
+ * styles: those are read directly. Any other key, or a value of another type, takes the general
+ * reader, which makes one pass over the keys the object has.
  */
 export function messageFromCache(value: unknown): ChatMessage {
   const m = asObject(value, 'a message');
-  const init: ChatMessageInit = { id: '', sender: '', time: epoch, kind: MessageKind.unsupported, body: '', status: MessageStatus.sent };
+  const id = m['id'];
+  const sender = m['sender'];
+  const ts = m['ts'];
+  const kind = m['kind'];
+  const body = m['body'];
+  const txn = m['txn'];
+  const reply = m['reply'];
+  const styles = m['styles'];
+  let keys = 0;
+  for (const _key in m) keys++;
+  if (
+    typeof id === 'string' &&
+    typeof sender === 'string' &&
+    typeof ts === 'number' &&
+    typeof kind === 'string' &&
+    typeof body === 'string' &&
+    (txn === undefined || txn === null || typeof txn === 'string') &&
+    (reply === undefined || reply === null || typeof reply === 'string') &&
+    keys === 5 + (txn === undefined ? 0 : 1) + (reply === undefined ? 0 : 1) + (styles === undefined ? 0 : 1)
+  ) {
+    if (!Number.isFinite(ts)) fail('"ts" is not a number');
+    const whole = Math.floor(ts);
+    if (Math.abs(whole) > maxDateMs) fail('"ts" is out of range');
+    const init = plainInit;
+    init.styles = styles === undefined ? (none as readonly RichRange[]) : stylesValue(styles);
+    init.id = id;
+    init.txn = txn ?? null;
+    init.sender = sharedSender(sender);
+    init.time = whole;
+    init.kind = messageKindOf(kind) ?? MessageKind.unsupported;
+    init.body = body;
+    init.replyTo = reply ?? null;
+    return new ChatMessage(init);
+  }
+  return generalMessageFromCache(m);
+}
+
+/** The general reader of a message object: one pass over its keys. Whatever it reads, the direct reading above must read alike. */
+export function generalMessageFromCache(m: JsonMap): ChatMessage {
+  const init: ChatMessageInit = { id: '', sender: '', time: 0, kind: MessageKind.unsupported, body: '', status: MessageStatus.sent };
   let id: string | null = null;
   let sender: string | null = null;
   let ts: number | null = null;
@@ -427,7 +496,7 @@ export function messageFromCache(value: unknown): ChatMessage {
   if (ts === null) fail('"ts" is not a number');
   init.id = id;
   init.sender = sharedSender(sender);
-  init.time = timeOf(ts, 'ts');
+  init.time = timeMs(ts, 'ts');
   return new ChatMessage(init);
 }
 
@@ -444,12 +513,20 @@ function membershipOf(value: string): Membership {
   return value === 'join' || value === 'invite' || value === 'leave' ? value : fail('unknown membership');
 }
 
-/** Entries of an object of lists (id → list of objects). */
-function listsOf(source: JsonMap, key: string): [string, JsonMap[]][] {
-  return Object.entries(optMap(source, key)).map(([id, list]) => [
-    id,
-    (Array.isArray(list) ? list : fail(`"${key}" holds a non-list`)).map((entry: unknown) => asObject(entry, `an entry of "${key}"`)),
-  ]);
+/** Visits each entry of an object of lists (id → list of objects), in order. */
+function eachListed(source: JsonMap, key: string, visit: (id: string, entry: JsonMap) => void): void {
+  const lists = optMap(source, key);
+  for (const id in lists) {
+    if (!Object.hasOwn(lists, id)) continue;
+    const list = lists[id];
+    if (!Array.isArray(list)) fail(`"${key}" holds a non-list`);
+    for (let i = 0; i < list.length; i++) visit(id, asObject(list[i], `an entry of "${key}"`));
+  }
+}
+
+/** Visits each own member of an object, in order. */
+function eachOwn(map: JsonMap, visit: (key: string, value: unknown) => void): void {
+  for (const key in map) if (Object.hasOwn(map, key)) visit(key, map[key]);
 }
 
 /** One room rebuilt from its cache object, relations fed through the same steps as sync; throws when it does not read. */
@@ -468,38 +545,33 @@ export function roomFromCache(value: unknown): Room {
   room.lastEvent = optText(r, 'lastEvent');
   room.unread = Math.max(0, optInt(r, 'unread') ?? 0);
   room.power = Object.freeze(keptEntries(optMap(r, 'power')));
-  for (const entry of optList(r, 'members')) {
-    const member = asObject(entry, 'a member');
+  const members = optList(r, 'members');
+  for (let i = 0; i < members.length; i++) {
+    const member = asObject(members[i], 'a member');
     const id = text(member, 'id');
     room.members.set(id, new ChatMember(id, optText(member, 'membership') ?? 'leave', optText(member, 'name'), optMxc(member, 'avatar')));
   }
   room.messages = optList(r, 'messages').map(messageFromCache);
 
-  for (const [eventId, list] of listsOf(r, 'reactions')) {
-    for (const entry of list) {
-      addReaction(room, { id: text(entry, 'id'), eventId, key: text(entry, 'key'), sender: text(entry, 'sender'), transactionId: null, at: optTime(entry, 'ts') });
-    }
-  }
-  for (const [eventId, list] of listsOf(r, 'played')) {
-    for (const entry of list) addPlayed(room, eventId, time(entry, 'ts'), text(entry, 'id'), text(entry, 'sender'));
-  }
-  for (const [listId, list] of listsOf(r, 'todo')) {
-    for (const entry of list) {
-      const type = text(entry, 'type');
-      const content = asObject(entry['content'], '"content"');
-      const found = TodoChange.fromEvent(type, content, time(entry, 'ts'), text(entry, 'sender'));
-      if (found) addTodoChange(room, listId, { id: text(entry, 'id'), change: found.change, transactionId: null, local: false });
-    }
-  }
-  for (const [id, token] of Object.entries(optMap(r, 'tokens'))) if (typeof token === 'string') room.tokens.set(id, token);
-  for (const [userId, entry] of Object.entries(optMap(r, 'receipts'))) {
+  // Any value that does not read rejects the whole file, so each entry is applied as it is read.
+  eachListed(r, 'reactions', (eventId, entry) =>
+    addReaction(room, { id: text(entry, 'id'), eventId, key: text(entry, 'key'), sender: text(entry, 'sender'), transactionId: null, at: optTime(entry, 'ts') }),
+  );
+  eachListed(r, 'played', (eventId, entry) => addPlayed(room, eventId, time(entry, 'ts'), text(entry, 'id'), text(entry, 'sender')));
+  eachListed(r, 'todo', (listId, entry) => {
+    const type = text(entry, 'type');
+    const content = asObject(entry['content'], '"content"');
+    const found = TodoChange.fromEvent(type, content, time(entry, 'ts'), text(entry, 'sender'));
+    if (found) addTodoChange(room, listId, { id: text(entry, 'id'), change: found.change, transactionId: null, local: false });
+  });
+  eachOwn(optMap(r, 'tokens'), (id, token) => {
+    if (typeof token === 'string') room.tokens.set(id, token);
+  });
+  eachOwn(optMap(r, 'receipts'), (userId, entry) => {
     const receipt = asObject(entry, 'a receipt');
     room.receipts.set(userId, { eventId: text(receipt, 'event'), at: time(receipt, 'at') });
-  }
-  for (const [userId, list] of listsOf(r, 'reads')) {
-    const marks: ReadMark[] = list.map((mark) => ({ eventId: text(mark, 'event'), at: time(mark, 'at'), live: mark['live'] === true }));
-    for (const mark of marks) room.noteRead(userId, mark);
-  }
+  });
+  eachListed(r, 'reads', (userId, mark) => room.noteRead(userId, { eventId: text(mark, 'event'), at: time(mark, 'at'), live: mark['live'] === true }));
   room.last = optTime(r, 'last');
   room.pinned = pinnedOf({ pinned: r['pinned'] });
   room.hiddenPin = optText(r, 'hiddenPin');
@@ -510,12 +582,14 @@ export function roomFromCache(value: unknown): Room {
   room.historyVisibility = optText(r, 'history');
   const clear = mapOrNull(r['clear']);
   if (clear) room.cleared = { id: text(clear, 'id'), at: time(clear, 'ts'), hide: clear['hide'] === true, sender: null };
-  for (const entry of optList(r, 'pinnedExtra')) {
-    const message = messageFromCache(entry);
+  const pinnedExtra = optList(r, 'pinnedExtra');
+  for (let i = 0; i < pinnedExtra.length; i++) {
+    const message = messageFromCache(pinnedExtra[i]);
     room.pinnedExtra.set(message.id, message);
   }
-  for (const entry of optList(r, 'pins')) {
-    const pin = asObject(entry, 'a pin');
+  const pins = optList(r, 'pins');
+  for (let i = 0; i < pins.length; i++) {
+    const pin = asObject(pins[i], 'a pin');
     const added = pin['added'];
     if (!Array.isArray(added)) fail('"added" is not a list');
     room.pinEvents.push({ id: text(pin, 'id'), sender: text(pin, 'sender'), at: time(pin, 'ts'), added: Object.freeze(textList(added)) });

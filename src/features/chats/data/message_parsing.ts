@@ -2,18 +2,19 @@ import type { JsonMap } from '../../../core/api/json';
 import { AssistantInfo } from '../domain/assistant_info';
 import { BoardRef } from '../domain/board_ref';
 import { BotMarkup } from '../domain/bot_markup';
-import { ChatAssistant } from '../domain/chat_assistant';
-import { ChatBot } from '../domain/chat_bot';
-import { ChatMessage, type ChatMessageInit } from '../domain/chat_message';
-import { CustomContentKey, CustomMsgType } from '../domain/custom_types';
-import { intOf, isEmptyMap, isTrue, listOf, mapOf, msOf, noMap, textOf } from '../domain/lenient_json';
+import * as chatAssistant from '../domain/chat_assistant';
+import * as chatBot from '../domain/chat_bot';
+import * as chatMessage from '../domain/chat_message';
+import type { ChatMessageInit } from '../domain/chat_message';
+import * as customTypes from '../domain/custom_types';
+import * as lenientJson from '../domain/lenient_json';
 import { LiveLocation } from '../domain/live_location';
-import { MatrixNames } from '../domain/matrix_names';
+import * as matrixNames from '../domain/matrix_names';
 import { mentionsOfContent } from '../domain/mentions';
 import { MessageFile } from '../domain/message_file';
 import { MessageForward } from '../domain/message_forward';
-import { MessageKind } from '../domain/message_kind';
-import { MessageStatus } from '../domain/message_status';
+import * as messageKinds from '../domain/message_kind';
+import * as messageStatus from '../domain/message_status';
 import { PollMessage } from '../domain/poll_message';
 import { parseFormatted, type RichText } from '../domain/rich_text';
 import { ScheduledCallRef } from '../domain/scheduled_call_ref';
@@ -21,6 +22,20 @@ import { SharedContact } from '../domain/shared_contact';
 import { SharedLocation } from '../domain/shared_location';
 import { TodoList } from '../domain/todo_list';
 import { Room } from './room';
+
+export { sharedSender } from '../domain/chat_message';
+
+// Bound once: the readers below use them for every event.
+const { ChatAssistant } = chatAssistant;
+const { ChatMessage, sharedSender } = chatMessage;
+type ChatMessage = chatMessage.ChatMessage;
+const { ChatBot } = chatBot;
+const { CustomContentKey, CustomMsgType } = customTypes;
+const { intOf, isEmptyMap, isTrue, listOf, mapOf, msOf, noMap, textOf } = lenientJson;
+const { MatrixNames } = matrixNames;
+const { MessageKind } = messageKinds;
+type MessageKind = messageKinds.MessageKind;
+const { MessageStatus } = messageStatus;
 
 // Raw Matrix events into messages. Pure and lenient: a value of the wrong type reads as absent,
 // a card without its payload becomes unsupported, and nothing here throws on what a peer sends.
@@ -55,16 +70,6 @@ function numberOf(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
-const recentSenders = ['', '', '', ''];
-let nextSender = 0;
-
-/** `sender`, or an equal string seen just before: a room's messages repeat a few senders, and then hold one copy. */
-export function sharedSender(sender: string): string {
-  for (let i = 0; i < 4; i++) if (recentSenders[i] === sender) return recentSenders[i]!;
-  recentSenders[nextSender] = sender;
-  nextSender = (nextSender + 1) & 3;
-  return sender;
-}
 
 /** The local time of "origin_server_ts"; the epoch when it is not a usable number. */
 export function eventTime(event: JsonMap): Date {
@@ -103,7 +108,9 @@ export function textChanged(a: ChatMessage, b: ChatMessage): boolean {
   return a.body !== b.body || a.caption !== b.caption;
 }
 
-const scratch: ChatMessageInit = { id: '', sender: '', time: new Date(0), kind: MessageKind.text, body: '', status: MessageStatus.sent };
+const scratch: ChatMessageInit = { id: '', sender: '', time: 0, kind: MessageKind.text, body: '', status: MessageStatus.sent };
+const noStyles: ChatMessage['styles'] = Object.freeze([]);
+const noFiles: ChatMessage['files'] = Object.freeze([]);
 
 /** A message built from a content map; status sent. */
 export function fromContent(
@@ -111,7 +118,7 @@ export function fromContent(
   id: string,
   replyTo: string | null,
   sender: string,
-  time: Date,
+  time: Date | number,
   transactionId: string | null,
   forwardedFrom: MessageForward | null = null,
 ): ChatMessage {
@@ -173,7 +180,7 @@ export function fromContent(
     body = filename;
   }
 
-  let styles: ChatMessage['styles'] = [];
+  let styles = noStyles;
   const rich = formattedOf(content);
   if (rich !== null) {
     if (kind === MessageKind.text || kind === MessageKind.notice || kind === MessageKind.emote) {
@@ -238,7 +245,7 @@ export function fromContent(
   built.poll = poll;
   built.assistant = ChatAssistant.isAssistantId(sender) ? AssistantInfo.fromContent(content) : null;
   built.bot = ChatBot.isBotId(sender) ? BotMarkup.fromContent(content) : null;
-  built.files = msgtype !== null && fileMsgtypes.has(msgtype) ? MessageFile.listOf(content[CustomContentKey.files]) : [];
+  built.files = msgtype !== null && fileMsgtypes.has(msgtype) ? MessageFile.listOf(content[CustomContentKey.files]) : noFiles;
   return new ChatMessage(built);
 }
 
@@ -253,7 +260,7 @@ export function parseMessage(eventValue: unknown): ChatMessage | null {
   const content = mapOf(event['content']) ?? noMap;
   const unsigned = mapOf(event['unsigned']) ?? noMap;
   if (Object.hasOwn(unsigned, MatrixNames.redactedBecause)) return null;
-  const time = eventTime(event);
+  const time = msOf(event['origin_server_ts']) ?? 0;
   const transactionId = textOf(unsigned['transaction_id']);
   if (event['type'] === 'm.room.encrypted') {
     return new ChatMessage({ id, txn: transactionId, sender, time, kind: MessageKind.encrypted, body: '', status: MessageStatus.sent });
@@ -279,7 +286,7 @@ export function parseMessage(eventValue: unknown): ChatMessage | null {
 
 /** A message rebuilt from an edit that replaces its files; its local bytes stay where they still fit. */
 export function editedFiles(message: ChatMessage, newContent: JsonMap): ChatMessage {
-  const rebuilt = Room.keepLocal(message, fromContent(newContent, message.id, message.replyTo, message.sender, message.time, message.txn, message.forwardedFrom));
+  const rebuilt = Room.keepLocal(message, fromContent(newContent, message.id, message.replyTo, message.sender, message.timeMs, message.txn, message.forwardedFrom));
   const bot = message.bot !== null ? message.bot.edited(newContent) : rebuilt.bot;
   return rebuilt.copyWith({ edited: true, editPending: message.editPending, bot });
 }

@@ -84,6 +84,9 @@ export interface SnapshotFlags {
 /** Read positions kept per other user. */
 const maxReads = 12;
 
+/** The empty read-only set a room starts with; its sets are replaced, never changed. */
+const noIds: ReadonlySet<string> = new Set();
+
 /**
  * The raw, mutable state of one room in the store. Only the store and its helpers touch it;
  * screens see the snapshots built from it.
@@ -110,7 +113,7 @@ export class Room {
   liveUpdates = new Map<string, LiveLocationUpdate>();
   cleared: ClearMark | null = null;
   private _prefs: Readonly<JsonMap> = Object.freeze({});
-  hiddenEvents: ReadonlySet<string> = new Set();
+  hiddenEvents: ReadonlySet<string> = noIds;
   tags: Readonly<JsonMap> = Object.freeze({});
   markedUnreadStable: boolean | null = null;
   markedUnreadUnstable = false;
@@ -123,10 +126,11 @@ export class Room {
   after: string | null = null;
   lastEvent: string | null = null;
   unread = 0;
-  typing: ReadonlySet<string> = new Set();
+  typing: ReadonlySet<string> = noIds;
   receipts = new Map<string, ReadReceipt>();
   reads = new Map<string, readonly ReadMark[]>();
-  last: Date | null = null;
+  private _lastMs: number | null = null;
+  private _last: Date | null = null;
   private _power: Readonly<JsonMap> = Object.freeze({});
   private _powers: RoomPowers | null = null;
   reactions = new Map<string, Reaction[]>();
@@ -144,6 +148,29 @@ export class Room {
     readonly id: string,
     public membership: Membership,
   ) {}
+
+  /** The newest activity of the timeline; its Date is made when first asked for. */
+  get last(): Date | null {
+    if (this._last === null && this._lastMs !== null) this._last = new Date(this._lastMs);
+    return this._last;
+  }
+
+  set last(value: Date | null) {
+    this._last = value;
+    this._lastMs = value === null ? null : value.getTime();
+  }
+
+  /** `last` in milliseconds since the epoch. */
+  get lastMs(): number | null {
+    return this._lastMs;
+  }
+
+  /** Moves `last` to that time. */
+  noteLast(ms: number): void {
+    if (ms === this._lastMs) return;
+    this._lastMs = ms;
+    this._last = null;
+  }
 
   get markedUnread(): boolean {
     return this.markedUnreadStable ?? this.markedUnreadUnstable;
@@ -171,13 +198,15 @@ export class Room {
   /** Stores the room preferences and derives the hidden event ids. */
   set prefs(value: JsonMap) {
     this._prefs = Object.freeze(keptEntries(value));
-    const hidden = listOf(this._prefs[RoomPrefsField.hiddenEvents]) ?? [];
-    this.hiddenEvents = new Set(hidden.filter((id): id is string => typeof id === 'string'));
+    const hidden = listOf(this._prefs[RoomPrefsField.hiddenEvents]);
+    this.hiddenEvents = hidden && hidden.length > 0 ? new Set(hidden.filter((id): id is string => typeof id === 'string')) : noIds;
   }
 
   /** Position of the message with that id (a local echo's id is its transaction id), or -1. */
   indexOf(eventId: string): number {
-    return this.messages.findIndex((message) => message.id === eventId);
+    const messages = this.messages;
+    for (let i = 0; i < messages.length; i++) if (messages[i]!.id === eventId) return i;
+    return -1;
   }
 
   /** Moves a just-confirmed echo right behind the newest sent message. */

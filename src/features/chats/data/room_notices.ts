@@ -35,13 +35,15 @@ export function membersSnapshot(room: Room, aliases: ReadonlyMap<string, string>
     }
     if (same) return room.shownMembers;
   }
-  room.membersSeen = new Map(room.members);
-  room.aliasesSeen = aliases;
+  const seenNow = new Map<string, ChatMember>();
   const shown = new Map<string, ChatMember>();
-  for (const [id, member] of room.members) {
-    const alias = aliases.get(id.toLowerCase());
+  room.members.forEach((member, id) => {
+    seenNow.set(id, member);
+    const alias = aliases.size === 0 ? undefined : aliases.get(id.toLowerCase());
     shown.set(id, alias === undefined ? member : member.copyWith({ alias }));
-  }
+  });
+  room.membersSeen = seenNow;
+  room.aliasesSeen = aliases;
   room.shownMembers = shown;
   return shown;
 }

@@ -1,19 +1,27 @@
 import type { JsonMap } from '../../../core/api/json';
 import { AssistantInfo } from '../domain/assistant_info';
 import { BotMarkup } from '../domain/bot_markup';
-import { ChatAssistant } from '../domain/chat_assistant';
-import { ChatBot } from '../domain/chat_bot';
+import * as chatAssistant from '../domain/chat_assistant';
+import * as chatBot from '../domain/chat_bot';
 import type { ChatMessage } from '../domain/chat_message';
-import { CustomContentKey, CustomEventType, CustomPowerKey } from '../domain/custom_types';
-import { mapOf, msOf, textOf } from '../domain/lenient_json';
-import { MatrixNames } from '../domain/matrix_names';
+import * as customTypes from '../domain/custom_types';
+import * as lenientJson from '../domain/lenient_json';
+import * as matrixNames from '../domain/matrix_names';
 import { mentionsOfContent } from '../domain/mentions';
-import { MessageKind } from '../domain/message_kind';
+import * as messageKinds from '../domain/message_kind';
 import { RoomPowers } from '../domain/room_powers';
 import { TodoChange } from '../domain/todo_change';
 import { TodoList } from '../domain/todo_list';
 import { editedFiles, eventTime, formattedOf, isRedacted } from './message_parsing';
 import type { Reaction, Room, TodoEntry } from './room';
+
+// Bound once: the readers below use them for every event.
+const { ChatAssistant } = chatAssistant;
+const { ChatBot } = chatBot;
+const { CustomContentKey, CustomEventType, CustomPowerKey } = customTypes;
+const { mapOf, msOf, textOf } = lenientJson;
+const { MatrixNames } = matrixNames;
+const { MessageKind } = messageKinds;
 
 // Reactions, checklist changes, played marks, edits and redactions: events that change other
 // messages instead of becoming messages of their own.
@@ -219,6 +227,12 @@ export function applyRelation(room: Room, eventValue: unknown): boolean {
   if (!event) return false;
   const type = event['type'];
   const content = mapOf(event['content']) ?? {};
+  if (type === MatrixNames.roomMessage) {
+    const relation = mapOf(content[MatrixNames.relatesTo]);
+    if (!relation || relation[MatrixNames.relType] !== MatrixNames.replace) return false;
+    applyEdit(room, event, content, relation);
+    return true;
+  }
   const unsigned = mapOf(event['unsigned']) ?? {};
   const id = textOf(event['event_id']);
   const sender = textOf(event['sender']);
@@ -245,12 +259,6 @@ export function applyRelation(room: Room, eventValue: unknown): boolean {
       if (relation?.[MatrixNames.relType] !== 'm.annotation' || target === null || key === null || id === null || sender === null || isRedacted(event)) return true;
       const ms = msOf(event['origin_server_ts']);
       addReaction(room, { id, eventId: target, key, sender, transactionId: textOf(unsigned['transaction_id']), at: ms === null ? null : new Date(ms) });
-      return true;
-    }
-    case MatrixNames.roomMessage: {
-      const relation = mapOf(content[MatrixNames.relatesTo]);
-      if (!relation || relation[MatrixNames.relType] !== MatrixNames.replace) return false;
-      applyEdit(room, event, content, relation);
       return true;
     }
     default:

@@ -1,16 +1,22 @@
 import { AssistantStatus } from '../domain/assistant_status';
-import { ChatAssistant } from '../domain/chat_assistant';
+import * as chatAssistant from '../domain/chat_assistant';
 import { ChatMember } from '../domain/chat_member';
 import { ChatTaskEvent } from '../domain/chat_task_event';
-import { CustomEventType, CustomField, CustomStateType } from '../domain/custom_types';
+import * as customTypes from '../domain/custom_types';
 import { GroupEvent } from '../domain/group_event';
-import { isTrue, keptEntries, listOf, mapOf, msOf, textOf, trimmedText } from '../domain/lenient_json';
+import * as lenientJson from '../domain/lenient_json';
 import { LiveLocationUpdate } from '../domain/live_location_update';
-import { MatrixNames } from '../domain/matrix_names';
+import * as matrixNames from '../domain/matrix_names';
 import { PollUpdate } from '../domain/poll_update';
 import { eventTime, isRedacted, mxcOf } from './message_parsing';
 import type { Room } from './room';
 import { mayRedact } from './room_relations';
+
+// Bound once: the readers below use them for every event.
+const { ChatAssistant } = chatAssistant;
+const { CustomEventType, CustomField, CustomStateType } = customTypes;
+const { isTrue, keptEntries, listOf, mapOf, msOf, textOf, trimmedText } = lenientJson;
+const { MatrixNames } = matrixNames;
 
 // Room state and the service events of the timeline, kept raw; notices are derived from them
 // when a snapshot is built.

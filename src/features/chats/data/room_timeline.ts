@@ -1,13 +1,21 @@
 import type { JsonMap } from '../../../core/api/json';
-import { mapOf, msOf } from '../domain/lenient_json';
-import { MessageStatus } from '../domain/message_status';
+import * as lenientJson from '../domain/lenient_json';
+import * as matrixNames from '../domain/matrix_names';
+import * as messageStatus from '../domain/message_status';
 import { parseMessage } from './message_parsing';
 import { Room } from './room';
 import { applyRelation } from './room_relations';
 import { applyState, noteAssistant, noteClear, noteGroup, noteLive, notePins, notePolls, noteTasks } from './room_state';
 
+// Bound once: the readers below use them for every event.
+const { mapOf, msOf } = lenientJson;
+const { MatrixNames } = matrixNames;
+const { MessageStatus } = messageStatus;
+
 /** The notes any event of the timeline leaves on its room, live or from history: pins, tasks, polls, group, live location, clearing. */
 export function noteEvent(room: Room, event: JsonMap): void {
+  // Each note is for one other event type, or for state events: a message leaves none.
+  if (event['type'] === MatrixNames.roomMessage && !Object.hasOwn(event, 'state_key')) return;
   notePins(room, event);
   noteTasks(room, event);
   notePolls(room, event);
@@ -28,11 +36,11 @@ export function applyTimeline(room: Room, eventValue: unknown, now: Date | null)
   if (now !== null) noteAssistant(room, event, now);
   noteEvent(room, event);
   const ts = msOf(event['origin_server_ts']);
-  if (room.last === null && ts !== null) room.last = new Date(ts);
+  if (room.lastMs === null && ts !== null) room.noteLast(ts);
   if (applyRelation(room, event)) return;
   const message = parseMessage(event);
   if (!message) return;
-  if (room.last === null || message.time.getTime() > room.last.getTime()) room.last = message.time;
+  if (room.lastMs === null || message.timeMs > room.lastMs) room.noteLast(message.timeMs);
   if (message.txn !== null) {
     const echo = room.messages.findIndex((old) => old.txn === message.txn && old.id !== message.id);
     // A copy already holding the event id wins; the echo then has nothing left to stand for.

@@ -18,6 +18,17 @@ import type { TodoList } from './todo_list';
 /** Messages older than this never count as unplayed: play marks were not sent before it. */
 export const playedMarksSince = new Date(Date.UTC(2026, 9, 22));
 
+const recentSenders = ['', '', '', ''];
+let nextSender = 0;
+
+/** `sender`, or an equal string seen just before: a room's messages repeat a few senders, and then hold one copy. */
+export function sharedSender(sender: string): string {
+  for (let i = 0; i < 4; i++) if (recentSenders[i] === sender) return recentSenders[i]!;
+  recentSenders[nextSender] = sender;
+  nextSender = (nextSender + 1) & 3;
+  return sender;
+}
+
 const noItems: readonly never[] = Object.freeze([]);
 const noPlays: ReadonlyMap<string, Date> = new Map();
 /** Play maps made by messages: never changed, so a copy of a message can share them. */
@@ -42,7 +53,8 @@ export interface ChatMessageInit {
   id: string;
   txn?: string | null;
   sender: string;
-  time: Date;
+  /** A Date, or its milliseconds since the epoch. */
+  time: Date | number;
   kind: MessageKind;
   body: string;
   status: MessageStatus;
@@ -232,25 +244,40 @@ export class ChatMessage {
   readonly id: string;
   readonly txn: string | null;
   readonly sender: string;
-  readonly time: Date;
+  /** `time` in milliseconds since the epoch. */
+  readonly timeMs: number;
   readonly kind: MessageKind;
   readonly body: string;
   readonly status: MessageStatus;
   readonly replyTo: string | null;
   readonly styles: readonly RichRange[];
   private readonly _x: MessageExtra;
+  // Made on first use: most messages are never asked for their Date. Private to the class, so
+  // a message that made it still equals one that did not.
+  #time: Date | null;
 
   constructor(init: ChatMessageInit) {
     this.id = init.id;
     this.txn = init.txn ?? null;
     this.sender = init.sender;
-    this.time = init.time;
+    const time = init.time;
+    if (typeof time === 'number') {
+      this.timeMs = time;
+      this.#time = null;
+    } else {
+      this.timeMs = time.getTime();
+      this.#time = time;
+    }
     this.kind = init.kind;
     this.body = init.body;
     this.status = init.status;
     this.replyTo = init.replyTo ?? null;
     this.styles = frozenList(init.styles);
     this._x = hasExtra(init) ? new MessageExtra(init) : noExtra;
+  }
+
+  get time(): Date {
+    return (this.#time ??= new Date(this.timeMs));
   }
 
   get edited(): boolean {
@@ -366,7 +393,7 @@ export class ChatMessage {
       id: this.id,
       txn: this.txn,
       sender: this.sender,
-      time: this.time,
+      time: this.#time ?? this.timeMs,
       kind: this.kind,
       body: this.body,
       status: this.status,
@@ -473,7 +500,7 @@ export class ChatMessage {
           id: `${this.id}${suffix}`,
           txn: this.txn === null ? null : `${this.txn}${suffix}`,
           sender: this.sender,
-          time: this.time,
+          time: this.#time ?? this.timeMs,
           status: this.status,
           edited: this.edited,
           editPending: this.editPending,
@@ -542,7 +569,7 @@ export class ChatMessage {
   unplayedFor(userId: string | null | undefined): boolean {
     if (userId == null || this.status !== MessageStatus.sent) return false;
     if (!(this.kind === MessageKind.audio || (this.kind === MessageKind.video && this.round))) return false;
-    if (this.time.getTime() < playedMarksSince.getTime()) return false;
+    if (this.timeMs < playedMarksSince.getTime()) return false;
     if (this.sender !== userId) return !this.playedBy.has(userId);
     return [...this.playedBy.keys()].every((id) => id === userId);
   }

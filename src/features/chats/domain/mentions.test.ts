@@ -57,6 +57,13 @@ describe('mentions', () => {
       ['@c:x', null],
     ]);
   });
+
+  it('reads an anchor whose address is written in capitals, and none where no address or list is', () => {
+    const content = { format: 'org.matrix.custom.html', formatted_body: '<a href="HTTPS://MATRIX.TO/#/@a:x">@Ann</a>' };
+    expect(mentionsOfContent(content).map((m) => [m.user, m.label])).toEqual([['@a:x', '@Ann']]);
+    expect(mentionsOfContent({ format: 'org.matrix.custom.html', formatted_body: '<b>hi</b>', body: 'hi' })).toEqual([]);
+    expect(mentionsOfContent({ body: 'https://matrix.to/#/@a:x' })).toEqual([]);
+  });
 });
 
 describe('hashtags and search', () => {

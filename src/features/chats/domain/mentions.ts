@@ -1,13 +1,18 @@
 import type { ChatMessage } from './chat_message';
 import { foldCase } from './case_fold';
-import { listOf, mapOf } from './lenient_json';
+import * as lenientJson from './lenient_json';
 import { MentionSpan } from './mention_span';
 import { MessageMention } from './message_mention';
+
+// Bound once: the readers below use them for every event.
+const { listOf, mapOf } = lenientJson;
 
 /** The web base of Matrix permalinks. */
 export const permalinkBase = 'https://matrix.to/#/';
 
 const wordChar = /[\p{L}\p{N}_]/u;
+/** Every mention anchor holds it; a body without it holds none. */
+const anchorHint = /matrix\.to/iu;
 const mentionAnchor = /<a\s+href="https:\/\/matrix\.to\/#\/((?:@|%40)[^"?]*)[^"]*"\s*>([\s\S]*?)<\/a>/giu;
 
 function isWordChar(unit: string | undefined): boolean {
@@ -98,9 +103,12 @@ function decodeId(written: string): string {
 export function mentionsOfContent(content: unknown): MessageMention[] {
   const map = mapOf(content);
   if (!map) return [];
-  const result: MessageMention[] = [];
   const html = map['formatted_body'];
-  if (map['format'] === 'org.matrix.custom.html' && typeof html === 'string') {
+  const hasHtml = map['format'] === 'org.matrix.custom.html' && typeof html === 'string';
+  // Most messages mention no one: no anchor to look for and no mentions list.
+  if (!(hasHtml && anchorHint.test(html)) && map['m.mentions'] === undefined) return [];
+  const result: MessageMention[] = [];
+  if (hasHtml) {
     for (const match of html.matchAll(mentionAnchor)) {
       const label = unescapeHtml(match[2]!.replace(/<[^>]*>/gu, '')).trim();
       result.push(new MessageMention(decodeId(match[1]!), label === '' ? null : label));

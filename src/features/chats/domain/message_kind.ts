@@ -26,8 +26,10 @@ export const messageKinds: readonly MessageKind[] = Object.freeze(Object.values(
 
 /** The kind of a cached name, or null. */
 export function messageKindOf(name: unknown): MessageKind | null {
-  return typeof name === 'string' && (messageKinds as readonly string[]).includes(name) ? (name as MessageKind) : null;
+  return typeof name === 'string' && kindNames.has(name) ? (name as MessageKind) : null;
 }
+
+const kindNames: ReadonlySet<string> = new Set(messageKinds);
 
 /** "MessageKind.text". */
 export function messageKindText(kind: MessageKind): string {

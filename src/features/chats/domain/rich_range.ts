@@ -34,6 +34,13 @@ export class RichRange {
    */
   static fromJson(value: unknown): RichRange | null {
     if (!Array.isArray(value) || value.length !== 3) return null;
+    // Three finite numbers, as the cache writes them; anything else takes the checks below.
+    const a = value[0];
+    const b = value[1];
+    const c = value[2];
+    if (typeof a === 'number' && typeof b === 'number' && typeof c === 'number' && Number.isFinite(a) && Number.isFinite(b) && Number.isFinite(c)) {
+      return new RichRange(Math.trunc(a), Math.trunc(b), Math.trunc(c));
+    }
     const [start, end, bits] = value.map((element: unknown) => {
       if (typeof element !== 'number' || !Number.isFinite(element)) {
         throw new TypeError('a rich range holds three numbers');
