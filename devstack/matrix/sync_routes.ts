@@ -16,8 +16,14 @@ const presenceStates = ['online', 'offline', 'unavailable'];
 const strippedTypes = ['m.room.create', 'm.room.join_rules', 'm.room.name', 'm.room.avatar', 'm.room.canonical_alias', 'm.room.encryption', 'm.room.topic'];
 
 /** The syncs waiting for news; the test control drops their connections. */
+/** A sync waiting for news: whose it is, and what ends its wait at once. */
+interface WaitingPoll {
+  readonly userId: string;
+  wake: () => void;
+}
+
 export class LongPolls {
-  readonly waiting = new Map<Socket, string>();
+  readonly waiting = new Map<Socket, WaitingPoll>();
 
   static of(ctx: StackContext): LongPolls {
     return StackState.of(ctx).part(LongPolls, () => new LongPolls());
@@ -26,10 +32,11 @@ export class LongPolls {
   /** Closes the connection of every waiting sync (of one user, when given); how many. */
   drop(userId?: string): number {
     let count = 0;
-    for (const [socket, owner] of this.waiting) {
-      if (userId !== undefined && owner !== userId) continue;
+    for (const [socket, poll] of this.waiting) {
+      if (userId !== undefined && poll.userId !== userId) continue;
       socket.destroy();
       this.waiting.delete(socket);
+      poll.wake();
       count++;
     }
     return count;
@@ -66,22 +73,26 @@ export function registerSyncRoutes(router: Router, ctx: StackContext): void {
       if (since !== null && timeout > 0 && !answer.hasData) {
         const socket = req.raw.socket;
         const deadline = Date.now() + timeout;
+        // A client that went away before its poll got here never sends "close" again.
         let closed = false;
         const onClose = () => (closed = true);
         socket.once('close', onClose);
-        polls.waiting.set(socket, caller.userId);
+        const poll: WaitingPoll = { userId: caller.userId, wake: () => {} };
+        polls.waiting.set(socket, poll);
         try {
           // Bounded by the deadline: each pass waits for a change or the time left.
-          while (!answer.hasData && !closed && Date.now() < deadline) {
-            await changeOrTimeout(store, socket, deadline - Date.now());
-            if (closed) break;
+          // A client that went away before its poll got here never sends "close" again.
+          const gone = () => closed || socket.destroyed;
+          while (!answer.hasData && !gone() && Date.now() < deadline) {
+            await changeOrTimeout(store, socket, deadline - Date.now(), poll);
+            if (gone()) break;
             answer = syncAnswer(store, caller, since, filter, fullState);
           }
         } finally {
           socket.off('close', onClose);
           polls.waiting.delete(socket);
         }
-        if (closed) return { raw: true };
+        if (closed || socket.destroyed) return { raw: true };
       }
       addUnreadControlRooms(answer.json, unread.of(caller.user.id), filter, caller.userId, store);
       return { status: 200, json: answer.json };
@@ -90,17 +101,19 @@ export function registerSyncRoutes(router: Router, ctx: StackContext): void {
   );
 }
 
-function changeOrTimeout(store: MatrixStore, socket: Socket, ms: number): Promise<void> {
+function changeOrTimeout(store: MatrixStore, socket: Socket, ms: number, poll: WaitingPoll): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
       clearTimeout(timer);
       stop();
       socket.off('close', done);
+      poll.wake = () => {};
       resolve();
     };
-    const timer = setTimeout(done, Math.max(0, ms));
+    const timer = setTimeout(done, socket.destroyed ? 0 : Math.max(0, ms));
     const stop = store.listen(done);
     socket.once('close', done);
+    poll.wake = done;
   });
 }
 
