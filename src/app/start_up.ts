@@ -41,6 +41,7 @@ import { HttpGeoApi } from '../features/chats/data/http_geo_api';
 import { HttpReportsApi } from '../features/chats/data/http_reports_api';
 import { HttpVoiceTextApi } from '../features/chats/data/http_voice_text_api';
 import { MatrixChatService } from '../features/chats/application/matrix_chat_service';
+import { DeviceHistory } from '../features/chats/application/device_history';
 import { pickDeviceFiles } from '../features/chats/data/pick_device_files';
 import { RecentEmoji } from '../features/chats/data/recent_emoji';
 import { fileSystemLocalFiles } from '../features/chats/data/shared_content';
@@ -238,12 +239,12 @@ function realBackend(base: URL, ctx: Context) {
     const folder = () => ctx.accountDirectory(userId);
     const chatCache = new FileChatCache(folder, platform.fs, { workers: platform.workers });
     const outboxStore = new FileOutboxStore(folder, platform.fs);
-    const historyStore = new FileHistoryStore(folder, platform.fs);
+    const historyStore = new FileHistoryStore(folder, platform.fs, { workers: platform.workers });
     const uploader = new ChatChunkUploader(new HttpChatUploadsApi(client), uploadRetryDelaysMs, new Map());
     const changes = networkChanges();
-    return new MatrixChatService(accountApi, chatCache, uploader, historyStore, changes, outboxStore, () =>
-      currentUserId(auth),
-    );
+    return new MatrixChatService(accountApi, chatCache, uploader, historyStore, changes, outboxStore, () => currentUserId(auth), {
+      deviceHistory: (fetchPage, store) => new DeviceHistory(fetchPage, store),
+    });
   };
   const pushApi = new HttpPushApi(client);
   const boardsApi = new HttpBoardsApi(client);

@@ -80,6 +80,8 @@ const liveWithinMs = 90_000;
 const catchUpAfterMs = 60_000;
 const backoffCapS = 30;
 const photoRetryMs = 300_000;
+/** After connecting, the device history fills the rooms it keeps once this much later. */
+const firstHistoryFillMs = 20_000;
 const photoSourceType = 'ai.quorvella.profile_photo';
 /** The homeserver's answer to a sync position it does not know. */
 const unknownPosition = 'M_UNKNOWN_POS';
@@ -121,6 +123,7 @@ export class MatrixChatService extends ChatService {
   private _persist = true;
   private _removePushers = false;
   private _saveTimer: Disposable | null = null;
+  private _historyFillTimer: Disposable | null = null;
   private _saveInFlight: Promise<void> | null = null;
   private _savedVersion = -1;
   private _savedContacts: readonly ChatContact[] | null = null;
@@ -397,6 +400,14 @@ export class MatrixChatService extends ChatService {
     }
     this._freshConnection = true;
     this._startLoop();
+    if (this._device) {
+      this._device.startBackground(() => this._historyRooms());
+      this._historyFillTimer?.dispose();
+      this._historyFillTimer = this._clock.after(firstHistoryFillMs, () => {
+        this._historyFillTimer = null;
+        if (!this.disposed) void this._device?.fillAll(this._historyRooms());
+      });
+    }
     await this._restoreOutbox();
     if (this.disposed) return;
     this._resumeOutbox();
@@ -908,6 +919,11 @@ export class MatrixChatService extends ChatService {
     } catch (error) {
       this._log('сохранённые чаты не удалились', error);
     }
+    try {
+      await (this._device ? this._device.clear() : this.historyStore.clear());
+    } catch (error) {
+      this._log('сохранённые чаты не удалились', error);
+    }
   }
 
   async clearLocalData(): Promise<void> {
@@ -1295,6 +1311,9 @@ export class MatrixChatService extends ChatService {
     if (this.disposed) return;
     if (this._saveTimer && this._persist) this._saveNow();
     this._closing = true;
+    this._historyFillTimer?.dispose();
+    this._historyFillTimer = null;
+    this._device?.close();
     this._stopNetwork();
     this._saveTimer?.dispose();
     this._saveTimer = null;
