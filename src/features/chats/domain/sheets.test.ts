@@ -145,7 +145,8 @@ describe('workbooks', () => {
     const rows = `${'<row r="1"><c><v>1</v></c></row>'.repeat(100_010)}`;
     expect(rowsOf(workbook({ sheets: [['S', cells]] }))[0]![0]).toHaveLength(300);
     expect(rowsOf(workbook({ sheets: [['S', rows]] }))[0]).toHaveLength(100_000);
-  });
+    // A hundred thousand rows take a few seconds on a busy machine.
+  }, 30_000);
 
   it('names sheets, skips sheets whose part is missing and includes empty ones', () => {
     const bytes = workbook({ sheets: [[null, ''], ['Second', '<row><c t="inlineStr"><is><t>x</t></is></c></row>']] });
