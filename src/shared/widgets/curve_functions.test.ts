@@ -9,7 +9,9 @@ describe('curves', () => {
       [cubicBezier(0, 0, 1, 1), 0.37, 0.37],
       [ease, 0.5, 0.8024],
       [ease, 0.25, 0.4085],
-      [NamedCurves.easeInOutCubic, 0.5, 0.5],
+      [NamedCurves.easeInOutCubic, 0.5, 0.5169],
+      [NamedCurves.standard, 0.3, 0.3673],
+      [NamedCurves.easeOutCubic, 0.18, 0.4662],
       [NamedCurves.easeIn, 0, 0],
       [NamedCurves.standard, 1, 1],
     ];
