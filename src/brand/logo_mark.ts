@@ -7,10 +7,16 @@ export const brandBlue = 0xff4080e0;
 const k = 0.5523; // cubic approximation of a quarter circle
 
 /**
- * The brand mark as one filled path (even-odd): a rounded speech bubble whose tail leaves at the
- * bottom right, with a round window in the middle.
+ * The brand mark as one path filled by the non-zero rule: a rounded speech bubble whose tail
+ * leaves at the bottom right, with a round window in the middle (wound the other way). Built once.
  */
 export function buildLogoMarkPath(): string {
+  return (cached ??= build());
+}
+
+let cached: string | null = null;
+
+function build(): string {
   const s = logoMarkBox;
   const r = 46;
   const c = r * (1 - k);
@@ -47,6 +53,6 @@ export function logoMarkSvg(): string {
   const blue = '#' + (brandBlue & 0xffffff).toString(16).padStart(6, '0');
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${logoMarkBox} ${logoMarkBox}">` +
-    `<path fill="${blue}" fill-rule="evenodd" d="${buildLogoMarkPath()}"/></svg>\n`
+    `<path fill="${blue}" fill-rule="nonzero" d="${buildLogoMarkPath()}"/></svg>\n`
   );
 }

@@ -1,12 +1,12 @@
+import { memo, type Ref } from 'react';
 import { cssColor, type Color } from '../app/theme/color';
 import { brandBlue, buildLogoMarkPath, logoMarkBox } from './logo_mark';
 
-const path = buildLogoMarkPath();
-
-/** The brand mark drawn at `size` × `size`. */
-export function LogoMarkView({ size, color = brandBlue }: { size: number; color?: Color }) {
+/** The brand mark drawn at `size` × `size`, brand blue unless told otherwise. */
+export const LogoMark = memo(function LogoMark({ size, color = brandBlue, markRef }: { size: number; color?: Color; markRef?: Ref<SVGSVGElement> }) {
   return (
     <svg
+      ref={markRef}
       width={size}
       height={size}
       viewBox={`0 0 ${logoMarkBox} ${logoMarkBox}`}
@@ -14,7 +14,7 @@ export function LogoMarkView({ size, color = brandBlue }: { size: number; color?
       data-logo-mark=""
       style={{ flex: 'none', display: 'block' }}
     >
-      <path d={path} fill={cssColor(color)} fillRule="evenodd" />
+      <path d={buildLogoMarkPath()} fill={cssColor(color)} fillRule="nonzero" />
     </svg>
   );
-}
+});

@@ -1,0 +1,186 @@
+// @vitest-environment jsdom
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BrandLockup } from '../brand/brand_lockup';
+import { LaunchHandoff } from '../brand/launch_handoff';
+import { LaunchLogoTarget } from '../brand/launch_logo_target';
+import { ReducedMotion } from '../core/platform/reduced_motion';
+import { launchFrame, lockupMark, type LaunchFrameInput, type Rect } from './launch_frame';
+import { LaunchReveal } from './launch_reveal';
+
+const screen360 = { width: 360, height: 640 };
+const target: Rect = { left: 20, top: 30, width: 24, height: 24 };
+const base: LaunchFrameInput = { phase: 'opening', opening: 0, exit: 0, screen: screen360, target: null, targetHasWordmark: false, reduced: false };
+const centre = (r: Rect) => [r.left + r.width / 2, r.top + r.height / 2];
+
+describe('launch frame', () => {
+  it('sizes the lockup mark by the screen width', () => {
+    expect([250, 272, 360, 402, 800].map((w) => lockupMark(w, 640).width)).toEqual([40, 40, expect.closeTo(58.99, 2), expect.closeTo(68, 1), 68]);
+  });
+
+  it('opens from the large centred mark to the lockup with one full turn', () => {
+    const first = launchFrame(base);
+    expect(first.mark).toEqual({ left: 130, top: 270, width: 100, height: 100 });
+    expect([first.spin, first.wordmark, first.curtain]).toEqual([0, null, 1]);
+    const opened = launchFrame({ ...base, opening: 1 });
+    expect(opened.mark).toEqual(lockupMark(360, 640));
+    expect(opened.spin).toBe(1);
+    // The whole lockup is centred: the wordmark ends as far right of centre as the mark starts left.
+    const m = opened.mark;
+    const word = opened.wordmark!;
+    expect(word.left).toBeCloseTo(m.left + m.width * 1.277, 9);
+    expect(word.left + word.height * (470 / 64) - 180).toBeCloseTo(180 - m.left, 9);
+    expect([word.opacity, word.clipLeft]).toEqual([1, null]);
+    // Halfway through the opening the wordmark is still sliding out from behind the mark, clipped at its right edge.
+    const sliding = launchFrame({ ...base, opening: 0.5 }).wordmark!;
+    const mid = launchFrame({ ...base, opening: 0.5 }).mark;
+    expect(sliding.clipLeft).toBeCloseTo(mid.left + mid.width, 9);
+  });
+
+  it('ends each exit where it should', () => {
+    const open = { ...base, opening: 1 };
+    const cases: [string, Partial<LaunchFrameInput>, (f: ReturnType<typeof launchFrame>) => void][] = [
+      ['lands on the target', { phase: 'landing', exit: 1, target }, (f) => (expect(f.mark).toEqual(target), expect(f.wordmark).toBeNull())],
+      ['slides the wordmark back by 45 %', { phase: 'landing', exit: 0.45, target }, (f) => expect(f.wordmark).toBeNull()],
+      [
+        'brings the wordmark along to a lockup target',
+        { phase: 'landing', exit: 1, target, targetHasWordmark: true },
+        (f) => expect(f.wordmark).toMatchObject({ left: 44 + 24 * 0.277, height: 24 * 0.454, opacity: 1, clipLeft: null }),
+      ],
+      [
+        'flies up and out',
+        { phase: 'flyingAway', exit: 1 },
+        (f) => {
+          expect(centre(f.mark)[1]).toBeCloseTo(320 - 420, 9);
+          expect(f.mark.width).toBeCloseTo(lockupMark(360, 640).width * 0.6, 9);
+          expect([f.opacity, f.curtain]).toEqual([0, 0]);
+        },
+      ],
+      ['keeps the curtain for the first 5 %', { phase: 'flyingAway', exit: 0.05 }, (f) => expect(f.curtain).toBe(1)],
+    ];
+    for (const [, input, check] of cases) check(launchFrame({ ...open, ...input }));
+  });
+
+  it('only fades in place with reduced motion, between 45 % and 75 % of the exit', () => {
+    const lockup = lockupMark(360, 640);
+    const frames = [0, 0.45, 0.6, 0.75, 1].map((exit) => launchFrame({ ...base, opening: 1, phase: 'landing', target, exit, reduced: true }));
+    for (const f of frames) for (const key of ['left', 'top', 'width'] as const) expect(f.mark[key]).toBeCloseTo(lockup[key], 9);
+    expect(frames.map((f) => f.opacity)).toEqual([1, 1, expect.closeTo(0.6, 0), 0, 0]);
+  });
+});
+
+describe('launch handoff', () => {
+  it('serves targets in the order they claimed and ignores claims after landing', () => {
+    const claimed = vi.fn();
+    const handoff = new LaunchHandoff(claimed);
+    const [a, b, c] = [{ current: null }, { current: null }, { current: null }];
+    handoff.claim(a, false);
+    handoff.claim(b, true);
+    handoff.claim(a, false);
+    expect(claimed).toHaveBeenCalledTimes(1);
+    expect([handoff.awaits(a), handoff.awaits(b), handoff.awaits(c)]).toEqual([true, true, false]);
+    handoff.release(a);
+    expect(handoff.current).toEqual({ handle: b, withWordmark: true });
+    expect(claimed).toHaveBeenCalledTimes(2);
+    handoff.release(b);
+    expect(handoff.current).toBeNull();
+    handoff.land();
+    handoff.claim(c, false);
+    expect([handoff.current, handoff.awaits(c), handoff.landed]).toEqual([null, false, true]);
+  });
+});
+
+describe('LaunchReveal', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    ReducedMotion.force(false);
+    // Every landing target's mark stands laid out at (20, 30), 24 square; everything else has no box.
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const laidOut = this.matches('[data-launch-target] [data-logo-mark]') && !this.closest('[data-unplaced]');
+      return (laidOut ? new DOMRect(20, 30, 24, 24) : new DOMRect(0, 0, 0, 0)) as DOMRect;
+    });
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+    ReducedMotion.force(null);
+  });
+
+  const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  const phase = () => document.querySelector('[data-launch-overlay]')?.getAttribute('data-launch-overlay') ?? 'done';
+  const targetOpacities = () => [...document.querySelectorAll<HTMLElement>('[data-launch-target]')].map((el) => el.style.opacity);
+  const markTransform = () => (document.querySelector('[data-launch-mark]') as HTMLElement).style.transform;
+
+  it('lands on the target about 1.7 s after the start, which then shows its own logo', () => {
+    const onDone = vi.fn();
+    render(
+      <LaunchReveal onDone={onDone}>
+        <LaunchLogoTarget size={24} />
+      </LaunchReveal>,
+    );
+    expect(targetOpacities()).toEqual(['0']);
+    advance(1150);
+    expect(phase()).toBe('landing');
+    advance(500);
+    expect([phase(), targetOpacities(), onDone.mock.calls.length]).toEqual(['landing', ['0'], 0]);
+    advance(150);
+    expect([phase(), targetOpacities(), onDone.mock.calls.length]).toEqual(['done', ['1'], 1]);
+  });
+
+  it('flies away 3 s after the start when no target claims, and when the target is not laid out', () => {
+    for (const child of [null, <div data-unplaced="" key="x"><LaunchLogoTarget size={24} /></div>]) {
+      const onDone = vi.fn();
+      const { unmount } = render(<LaunchReveal onDone={onDone}>{child}</LaunchReveal>);
+      if (child) {
+        advance(1300);
+        expect(phase()).toBe('flyingAway'); // the claimed target had no box: away once the opening ends
+        advance(500);
+      } else {
+        advance(2990);
+        expect(phase()).toBe('waiting');
+        advance(20);
+        expect(phase()).toBe('flyingAway');
+        advance(640);
+      }
+      expect([phase(), onDone.mock.calls.length]).toEqual(['done', 1]);
+      unmount();
+    }
+  });
+
+  it('shows the lockup at once and only fades it with reduced motion', () => {
+    ReducedMotion.force(true);
+    const onDone = vi.fn();
+    render(
+      <LaunchReveal onDone={onDone}>
+        <BrandLockup size={28} launchTarget />
+      </LaunchReveal>,
+    );
+    advance(40);
+    expect(phase()).toBe('landing');
+    const still = markTransform();
+    const opacities: number[] = [];
+    for (let t = 0; t < 560; t += 16) {
+      advance(16);
+      expect(markTransform()).toBe(still);
+      opacities.push(Number((document.querySelector('[data-launch-mark]') as HTMLElement).style.opacity));
+    }
+    expect(opacities.slice(0, 15).every((o) => o === 1)).toBe(true);
+    expect(opacities.at(-1)).toBe(0);
+    advance(100);
+    expect([phase(), onDone.mock.calls.length]).toEqual(['done', 1]);
+  });
+
+  it('keeps a second target hidden until the first has been landed on', () => {
+    render(
+      <LaunchReveal>
+        <LaunchLogoTarget size={24} />
+        <LaunchLogoTarget size={24} />
+        <LaunchLogoTarget size={24} claim={false} />
+      </LaunchReveal>,
+    );
+    advance(1500);
+    expect(targetOpacities()).toEqual(['0', '0', '1']);
+    advance(500);
+    expect(targetOpacities()).toEqual(['1', '1', '1']);
+  });
+});

@@ -1,0 +1,233 @@
+import { useRef, type ReactNode } from 'react';
+import { cssColor } from '../app/theme/color';
+import { usePalette } from '../app/theme/theme_scope';
+import { ChangeNotifier } from '../base/listenable';
+import { LaunchHandoff, LaunchHandoffContext } from '../brand/launch_handoff';
+import { LogoMark } from '../brand/logo_mark_view';
+import { LogoWordmark } from '../brand/logo_wordmark_view';
+import { ReducedMotion } from '../core/platform/reduced_motion';
+import { Ticker } from '../shared/widgets/ticker';
+import { useListenable } from '../shared/widgets/use_listenable';
+import { useOwnedHolder } from '../shared/widgets/use_owned_holder';
+import { launchFrame, launchMarkSize, type LaunchPhase, type Rect } from './launch_frame';
+
+export { LaunchHandoff, useLaunchHandoff } from '../brand/launch_handoff';
+
+const openingMs = 1100;
+const exitMs = 600;
+/** Without a landing target by then, the logo flies away. */
+const startTimeoutMs = 3000;
+/** A frame never moves the animation on by more than this. */
+const maxFrameMs = 50;
+
+/** The launch animation's clock and phases; its handoff meets the landing targets. */
+export class LaunchRevealState extends ChangeNotifier {
+  phase: LaunchPhase = 'opening';
+  opening = 0;
+  exit = 0;
+  target: Rect | null = null;
+  targetHasWordmark = false;
+  readonly handoff: LaunchHandoff;
+
+  private _started = false;
+  private _timedOut = false;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _last = 0;
+  private readonly _frames = new Set<number>();
+  private readonly _ticker = new Ticker((elapsed) => this._onTick(elapsed));
+
+  constructor(
+    private readonly _box: () => Element | null,
+    private readonly _onDone: () => void,
+  ) {
+    super();
+    this.handoff = this.track(new LaunchHandoff(() => this._onTargetClaimed()));
+    this.track(() => {
+      this._cancelTimer();
+      this._ticker.stop();
+      for (const frame of this._frames) cancelAnimationFrame(frame);
+    });
+  }
+
+  attach(): void {
+    if (this._started) return;
+    this._started = true;
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      this._timedOut = true;
+      this._flyAway();
+    }, startTimeoutMs);
+    if (ReducedMotion.enabled) this.opening = 1;
+    this._run();
+  }
+
+  private _run(): void {
+    this._last = 0;
+    this._ticker.start();
+  }
+
+  private _afterFrame(action: () => void): void {
+    const frame = requestAnimationFrame(() => {
+      this._frames.delete(frame);
+      if (!this.disposed) action();
+    });
+    this._frames.add(frame);
+  }
+
+  private _onTick(elapsed: number): void {
+    const dt = Math.min(elapsed - this._last, maxFrameMs);
+    this._last = elapsed;
+    let reached: boolean;
+    if (this.phase === 'opening') {
+      this.opening = Math.min(1, Math.max(0, this.opening + dt / openingMs));
+      reached = this.opening >= 1;
+    } else {
+      this.exit = Math.min(1, Math.max(0, this.exit + dt / exitMs));
+      reached = this.exit >= 1;
+    }
+    if (reached) {
+      this._ticker.stop();
+      if (this.phase === 'opening') this._finishOpening();
+      else this._finishExit();
+    }
+    this.notifyListeners();
+  }
+
+  private _finishOpening(): void {
+    this.phase = 'waiting';
+    if (this.handoff.current) this._afterFrame(() => this._startLanding());
+    else if (this._timedOut) this._flyAway();
+  }
+
+  private _onTargetClaimed(): void {
+    if (this.phase === 'waiting') this._afterFrame(() => this._startLanding());
+  }
+
+  private _startLanding(): void {
+    if (this.disposed || this.phase !== 'waiting') return;
+    const claim = this.handoff.current;
+    const mark = claim?.handle.current;
+    const box = this._box();
+    const rect = mark?.isConnected ? mark.getBoundingClientRect() : null;
+    if (!claim || !box || !rect || rect.width <= 0 || rect.height <= 0) {
+      this._flyAway();
+      return;
+    }
+    this._cancelTimer();
+    const origin = box.getBoundingClientRect();
+    this.phase = 'landing';
+    this.target = { left: rect.left - origin.left, top: rect.top - origin.top, width: rect.width, height: rect.height };
+    this.targetHasWordmark = claim.withWordmark;
+    this._run();
+    this.notifyListeners();
+  }
+
+  private _flyAway(): void {
+    if (this.disposed || this.phase !== 'waiting') return;
+    this._cancelTimer();
+    this.phase = 'flyingAway';
+    this._run();
+    this.notifyListeners();
+  }
+
+  private _finishExit(): void {
+    this.handoff.land();
+    this.phase = 'done';
+    this._onDone();
+  }
+
+  private _cancelTimer(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+  }
+}
+
+/**
+ * The launch animation over the app: the logo turns and opens into the lockup on a curtain of the
+ * splash colour, then lands on the landing target the first screen offers (or flies away when
+ * none claims within 3 s) while the curtain fades. With reduced motion it only fades in place.
+ * `onDone` runs once, when the logo has landed or flown away.
+ */
+export function LaunchReveal({ children, onDone }: { children?: ReactNode; onDone?: () => void }) {
+  const box = useRef<HTMLDivElement>(null);
+  const done = useRef(onDone);
+  done.current = onDone;
+  const state = useOwnedHolder(() => new LaunchRevealState(() => box.current, () => done.current?.()));
+  const p = usePalette();
+  return (
+    <LaunchHandoffContext.Provider value={state.handoff}>
+      <div ref={box} data-launch-reveal="" style={{ position: 'absolute', inset: 0, background: cssColor(p.launchBackground) }}>
+        {children}
+        <LaunchOverlay state={state} box={box} />
+      </div>
+    </LaunchHandoffContext.Provider>
+  );
+}
+
+function screenOf(box: HTMLElement | null): { width: number; height: number } {
+  const rect = box?.getBoundingClientRect();
+  if (rect && rect.width > 0 && rect.height > 0) return { width: rect.width, height: rect.height };
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** The curtain and the flying logo; the only part drawn again per frame. */
+function LaunchOverlay({ state, box }: { state: LaunchRevealState; box: { readonly current: HTMLDivElement | null } }) {
+  useListenable(state);
+  const p = usePalette();
+  if (state.phase === 'done') return null;
+  const frame = launchFrame({
+    phase: state.phase,
+    opening: state.opening,
+    exit: state.exit,
+    screen: screenOf(box.current),
+    target: state.target,
+    targetHasWordmark: state.targetHasWordmark,
+    reduced: ReducedMotion.enabled,
+  });
+  const { mark, wordmark } = frame;
+  const scale = mark.width / launchMarkSize;
+  const half = launchMarkSize / 2;
+  return (
+    <div
+      data-launch-overlay={state.phase}
+      aria-hidden
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden', zIndex: 1000 }}
+    >
+      <div style={{ position: 'absolute', inset: 0, background: cssColor(p.launchBackground), opacity: frame.curtain }} />
+      {wordmark && (
+        <div
+          data-launch-wordmark=""
+          style={{ position: 'absolute', top: 0, bottom: 0, right: 0, left: wordmark.clipLeft ?? 0, overflow: wordmark.clipLeft === null ? 'visible' : 'hidden' }}
+        >
+          <div
+            style={{
+              position: 'absolute',
+              left: 0,
+              top: 0,
+              transformOrigin: '0 0',
+              transform: `translate(${wordmark.left - (wordmark.clipLeft ?? 0)}px, ${wordmark.top}px) scale(${scale})`,
+              opacity: wordmark.opacity,
+              willChange: 'transform, opacity',
+            }}
+          >
+            <LogoWordmark height={launchMarkSize * 0.454} color={p.brandInk} />
+          </div>
+        </div>
+      )}
+      <div
+        data-launch-mark=""
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          transformOrigin: '0 0',
+          transform: `translate(${mark.left}px, ${mark.top}px) scale(${scale}) translate(${half}px, ${half}px) rotate(${frame.spin * 360}deg) translate(${-half}px, ${-half}px)`,
+          opacity: frame.opacity,
+          willChange: 'transform, opacity',
+        }}
+      >
+        <LogoMark size={launchMarkSize} />
+      </div>
+    </div>
+  );
+}

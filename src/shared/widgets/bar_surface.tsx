@@ -1,0 +1,54 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { cssShadow } from '../../app/theme/chat_palette';
+import { cssColor, scaleOpacity, type Color } from '../../app/theme/color';
+import { useAppTheme } from '../../app/theme/theme_scope';
+import { useSuperellipse } from './superellipse_box';
+
+/** Blur of the backdrop behind a bar, as a CSS standard deviation. */
+export const barBlurSigma = 22;
+
+/**
+ * The translucent surface floating bars sit on: `color` over a blur of what lies behind, clipped
+ * to the shape, with the chat palette's bar shadows around it.
+ */
+export function BarSurface({
+  shape = 'rounded',
+  radius,
+  color,
+  blur,
+  children,
+  style,
+}: {
+  shape?: 'rounded' | 'superellipse';
+  radius: number;
+  color: Color;
+  blur: boolean;
+  children?: ReactNode;
+  style?: CSSProperties;
+}) {
+  const theme = useAppTheme();
+  const fill = blur ? scaleOpacity(color, theme.isDark ? 0.7 : 0.94) : color;
+  const shadows = theme.chatPalette.bubbleShadows;
+  const superellipse = useSuperellipse<HTMLDivElement>(radius);
+  const surface = (
+    <div
+      ref={blur && shape === 'superellipse' ? superellipse : undefined}
+      data-bar-surface=""
+      style={{
+        position: 'relative',
+        height: '100%',
+        background: cssColor(fill),
+        ...(blur
+          ? { borderRadius: radius, overflow: 'hidden', backdropFilter: `blur(${barBlurSigma}px)`, WebkitBackdropFilter: `blur(${barBlurSigma}px)` }
+          : { borderRadius: radius }),
+        ...(shadows.length === 0 ? style : null),
+      }}
+    >
+      {children}
+    </div>
+  );
+  if (shadows.length === 0) return surface;
+  return (
+    <div style={{ borderRadius: radius, boxShadow: shadows.map((s) => cssShadow(s, cssColor)).join(', '), ...style }}>{surface}</div>
+  );
+}
