@@ -1,7 +1,8 @@
 // The outbox under a seeded storm against the local stack: one account's engine is killed at
 // random moments and started again from the same files, while the homeserver drops requests,
 // runs requests and drops their answers, rate-limits and fails. Every message that was shown
-// ends on the server exactly once, in its room's send order, and the outbox files end empty.
+// ends on the server exactly once, in its room's send order, and the outbox files end empty (no
+// photo's bytes left behind).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { matrixUser, roomWith, seg, type Json, type MatrixTestUser } from '../../../devstack/matrix/matrix_test_support';
 import type { Devstack } from '../../../devstack/server';
@@ -125,7 +126,8 @@ interface Sent {
 
 describe('the outbox soak against the local stack', () => {
   it('delivers 50 messages over 3 rooms once each and in order through engine kills, lost requests, lost answers, 429s and 5xx', async () => {
-    const random = seeded(0x5eed_2026);
+    // SOAK_SEED runs another sequence; this one kills a run between an outbox write and its cleanup.
+    const random = seeded(Number(process.env.SOAK_SEED ?? 5));
     const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
     const files = new MemoryFileSystem();
     const rooms = [
@@ -149,6 +151,7 @@ describe('the outbox soak against the local stack', () => {
     const injected = new Map<string, number>();
     let kills = 0;
     let pendingAtKills = 0;
+    let photos = 0;
     for (let i = 0; i < 50; i++) {
       if (i > 0 && random() < 0.15) {
         // Killed as a page is: its files stop at once, then it stops.
@@ -164,9 +167,13 @@ describe('the outbox soak against the local stack', () => {
         injected.set(kind, (injected.get(kind) ?? 0) + 1);
       }
       const room = pick(rooms);
-      const body = `soak ${i}`;
       const { service } = engine;
-      service.sendText(room, body).catch(() => {});
+      // Every sixth or so is a small photo: its bytes wait in the outbox folder until it is sent.
+      const photo = random() < 0.17;
+      if (photo) photos++;
+      const body = photo ? `soak ${i}.png` : `soak ${i}`;
+      const sending = photo ? service.sendImage(room, new Uint8Array(2_000 + i).fill(i), body, 'image/png') : service.sendText(room, body);
+      sending.catch(() => {});
       sent.push({ room, body });
       // Shown means written to the outbox files.
       await until(() => service.room(room)?.messages.some((m) => m.body === body));
@@ -202,7 +209,7 @@ describe('the outbox soak against the local stack', () => {
 
     const faults = [...injected.values()].reduce((a, b) => a + b, 0);
     const kinds = [...injected].map(([kind, n]) => `${kind} ${n}`).join(', ');
-    console.log(`outbox soak: ${sent.length} sends, ${kills} kills (${pendingAtKills} messages pending at them), ${faults} faults injected (${kinds}), ${verified} events verified`);
+    console.log(`outbox soak: ${sent.length} sends (${photos} photos), ${kills} kills (${pendingAtKills} messages pending at them), ${faults} faults injected (${kinds}), ${verified} events verified`);
     expect(verified).toBe(sent.length);
   }, 60_000);
 });
