@@ -10,10 +10,12 @@ export default defineConfig({
   fullyParallel: false,
   workers: 2,
   forbidOnly: !!process.env.CI,
-  // The chat-engine journey stops the stack's one homeserver, so it runs alone, after the rest.
+  // The chat-engine and outbox journeys stop the stack's one homeserver (and the outbox's set
+  // stack-wide faults), so each runs alone, after the rest.
   projects: [
-    { name: 'app', testIgnore: /chat_engine\.spec\.ts$/ },
+    { name: 'app', testIgnore: /(^|\/)(chat_engine|outbox)\.spec\.ts$/ },
     { name: 'homeserver outages', testMatch: /chat_engine\.spec\.ts$/, dependencies: ['app'] },
+    { name: 'outbox', testMatch: /(^|\/)outbox\.spec\.ts$/, dependencies: ['homeserver outages'] },
   ],
   reporter: process.env.PW_JSON ? [['json', { outputFile: 'test-results/e2e.json' }], ['list']] : [['list']],
   use: {

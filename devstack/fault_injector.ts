@@ -22,6 +22,8 @@ export interface FaultSpec {
   delay_ms?: number;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /** Run the request, then close the connection without its answer. */
+  drop_after?: boolean;
   /** Send the head with the full length, then only this many bytes of the body (true: half) and close. */
   truncate?: number | boolean;
   /** How many requests it hits; absent: until cleared. */
@@ -98,6 +100,7 @@ export function faultSpecProblem(spec: unknown): string | null {
     ['body', isText, 'text'],
     ['delay_ms', isCount, 'a number ≥ 0'],
     ['drop', (v) => typeof v === 'boolean', 'true or false'],
+    ['drop_after', (v) => typeof v === 'boolean', 'true or false'],
     ['truncate', (v) => typeof v === 'boolean' || isCount(v), 'true, false or a byte count'],
     ['times', (v) => Number.isInteger(v) && (v as number) >= 1, 'a whole number ≥ 1'],
   ];

@@ -76,6 +76,14 @@ describe('fault injection', () => {
     expect((await refresh()).status).toBe(401);
   });
 
+  it('runs the route, then drops the connection before the answer', async () => {
+    const { session } = await controls.createUser({ email: 'ann@mail.test', name: 'Ann' });
+    await controls.addFault({ method: 'POST', route: 'user/export', drop_after: true, times: 1 });
+    await expect(callApi(stack, 'POST', 'user/export', { bearer: session.access_token })).rejects.toThrow();
+    const job = (await callApi(stack, 'GET', 'user/export', { bearer: session.access_token })).json as { data: { status: string } | null };
+    expect(job.data?.status).toBe('pending');
+  });
+
   it('cuts the body short of its announced length', async () => {
     await controls.addFault({ route: 'mobile/auth/refresh', truncate: 5 });
     const res = await fetch(`${stack.url}/api/mobile/auth/refresh`, { method: 'POST', body: '{}' });

@@ -121,6 +121,10 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       answer = await ctx.withRequest(req, () => found.handler(request, res));
     }
     if ('raw' in answer) return;
+    if (fault?.drop_after) {
+      req.socket.destroy();
+      return;
+    }
     write(res, answer, fault);
   };
 

@@ -162,6 +162,10 @@ export class StackControls {
   addMatrixFault(spec: FaultSpec): Promise<ActiveFault> {
     return this.call('POST', 'test/matrix/faults', spec) as Promise<ActiveFault>;
   }
+  /** The homeserver faults still active, with their hits. */
+  async matrixFaults(): Promise<ActiveFault[]> {
+    return ((await this.call('GET', 'test/matrix/faults')) as { faults: ActiveFault[] }).faults;
+  }
   async clearMatrixFaults(): Promise<void> {
     await this.call('DELETE', 'test/matrix/faults');
   }

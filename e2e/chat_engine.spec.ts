@@ -4,35 +4,7 @@
 // the whole stack's: while it is stopped here, the chats of pages in other tests fail too.
 import type { Page } from '@playwright/test';
 import { expect, leaveAndReturn, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
-
-interface MatrixLogin {
-  user_id: string;
-  access_token: string;
-  homeserver_url: string;
-}
-
-/** The Matrix login the backend gives the account holding `sessionToken`. */
-async function matrixLoginOf(baseURL: string, sessionToken: string): Promise<MatrixLogin> {
-  const res = await fetch(`${baseURL}/api/user`, { headers: { accept: 'application/json', authorization: `Bearer ${sessionToken}` } });
-  const body = (await res.json()) as { data: { matrix: MatrixLogin } };
-  return body.data.matrix;
-}
-
-/** A client-server request to the homeserver as `login`; the answer's JSON. */
-async function homeserver(login: MatrixLogin, method: string, path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(new URL(`/_matrix/client/v3/${path}`, login.homeserver_url), {
-    method,
-    headers: { authorization: `Bearer ${login.access_token}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const json = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${JSON.stringify(json)}`);
-  return json;
-}
-
-async function createRoom(owner: MatrixLogin, body: Record<string, unknown>): Promise<string> {
-  return (await homeserver(owner, 'POST', 'createRoom', { preset: 'private_chat', ...body })).room_id as string;
-}
+import { createRoom, homeserver, matrixLoginOf } from './matrix_steps';
 
 /** The text of the account's chats.json in the page's private file system, or null when there is none. */
 function cacheText(page: Page, userId: string): Promise<string | null> {

@@ -76,6 +76,10 @@ export async function startMatrixServer(ctx: StackContext, options: { port: numb
       answer = await found.handler(request, res);
     }
     if ('raw' in answer) return;
+    if (fault?.drop_after) {
+      req.socket.destroy();
+      return;
+    }
     writeAnswer(res, answer);
   };
 

@@ -80,6 +80,18 @@ describe('the homeserver test controls', () => {
     await expect(waiting).rejects.toThrow();
   });
 
+  it('runs a send, then drops the connection before the answer; the same transaction again is the same one event', async () => {
+    const [ann, bob] = await pair();
+    const roomId = await roomWith(ann, [bob]);
+    await controls.addMatrixFault({ route: '_matrix/client/v3/rooms/:roomId/send/:eventType/:txnId', drop_after: true, times: 1 });
+    const put = () => ann.call('PUT', `rooms/${seg(roomId)}/send/m.room.message/lost-1`, { msgtype: 'm.text', body: 'once' });
+    await expect(put()).rejects.toThrow();
+    const again = await put();
+    expect(again.status).toBe(200);
+    const events = (await bob.sync()).json.rooms.join[roomId].timeline.events as Json[];
+    expect(events.filter((e) => e.content.body === 'once').map((e) => e.event_id)).toEqual([again.json.event_id]);
+  });
+
   it('stops and starts the homeserver, which keeps its rooms', async () => {
     const [ann, bob] = await pair();
     const roomId = await roomWith(ann, [bob]);

@@ -5,7 +5,7 @@ import { vi } from 'vitest';
 import { timeout } from '../base/disposable';
 import { ApiClient } from '../core/api/api_client';
 import { asMap, dataOf, isJsonMap, parseJson } from '../core/api/json';
-import { joinPath } from '../core/platform/file_system';
+import { joinPath, type FileSystem } from '../core/platform/file_system';
 import { MemoryFileSystem } from '../core/platform/memory_file_system';
 import type { NetworkChangeStream } from '../core/platform/network_changes';
 import type { ChatAccount, ChatLogin } from '../features/chats/application/chat_account';
@@ -62,7 +62,7 @@ export interface StackChatEngine {
 
 export interface StackChatEngineOptions {
   /** Shared between engines to restart one from another's chat cache. */
-  readonly fs?: MemoryFileSystem;
+  readonly fs?: FileSystem;
   readonly network?: NetworkChangeStream;
   readonly deviceHistory?: DeviceHistoryFactory;
 }

@@ -496,6 +496,32 @@ describe('files', () => {
     expect(await fs.readBytes('/acct/outbox/p1.bin')).toEqual(new Uint8Array(4).fill(7));
   });
 
+  it('deletes at restore the files no operation names: a sent photo whose run ended before its blob went, a half write', async () => {
+    const { outbox, steps, fs } = await setUp();
+    const sent = outbox.add(photo('p1'));
+    void outbox.add(photo('p2', '!b'));
+    await settle();
+    steps.upload('p1').answer.resolve();
+    await settle();
+    // The run ends after the list without p1 is written, before its blob is deleted.
+    fs.failNext('delete');
+    steps.perform_('p1').answer.resolve('$p1');
+    await sent;
+    await settle();
+    await fs.writeText(`${listPath}.tmp`, '[{"txn":');
+    expect(fs.paths().filter((path) => path.startsWith('/acct/outbox/'))).toEqual([
+      '/acct/outbox/outbox.json',
+      '/acct/outbox/outbox.json.tmp',
+      '/acct/outbox/p1.bin',
+      '/acct/outbox/p2.bin',
+    ]);
+
+    const next = await setUp(fs);
+    await settle();
+    expect(next.outbox.messages.map((op) => op.txn)).toEqual(['p2']);
+    expect(fs.paths().filter((path) => path.startsWith('/acct/outbox/'))).toEqual(['/acct/outbox/outbox.json', '/acct/outbox/p2.bin']);
+  });
+
   it('clears its queue and folder; nothing is written before the next restore', async () => {
     const { outbox, fs } = await setUp();
     const added = outbox.add(photo('p1'));

@@ -44,7 +44,7 @@ export interface ChatOutboxSteps {
   onFailed(op: OutboxOp, failure: ApiFailure): void;
 }
 
-export type OutboxFiles = Pick<FileOutboxStore, 'load' | 'save' | 'putFile' | 'file' | 'deleteFile' | 'clear'>;
+export type OutboxFiles = Pick<FileOutboxStore, 'load' | 'save' | 'putFile' | 'file' | 'deleteFile' | 'otherFiles' | 'clear'>;
 
 interface Settler {
   readonly promise: Promise<void>;
@@ -599,8 +599,31 @@ export class ChatOutbox {
       }
     }
     this._stored = new Set(names);
+    void this._sweep();
     if (restored.length !== elements.length || before > 0) void this._persist();
     return restored;
+  }
+
+  /**
+   * After the saves before it, deletes every file of the folder but the list and the stored blobs:
+   * a run that ended between writing the list and deleting a sent operation's blobs, or in the
+   * middle of a write, left them behind.
+   */
+  private _sweep(): Promise<void> {
+    const user = this._user;
+    const sweep = async () => {
+      if (this._disposed || this._user !== user) return;
+      try {
+        for (const name of await this._store.otherFiles()) {
+          if (!this._stored.has(name)) await this._store.deleteFile(name);
+        }
+      } catch (error) {
+        debugLog('ChatOutbox', 'не убралась', error);
+      }
+    };
+    const next = this._saveChain.then(sweep);
+    this._saveChain = next;
+    return next;
   }
 
   private async _read(element: JsonMap): Promise<ReadOp | null> {

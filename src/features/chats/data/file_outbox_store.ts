@@ -68,6 +68,12 @@ export class FileOutboxStore {
     await this.fs.delete(joinPath(await this._folder(), name));
   }
 
+  /** The names of the other files in the folder: blobs, and what an interrupted write left. */
+  async otherFiles(): Promise<string[]> {
+    const entries = await this.fs.list(await this._folder());
+    return entries.filter((entry) => entry.kind === 'file' && entry.name !== listName).map((entry) => entry.name);
+  }
+
   /** Deletes the folder with everything in it. */
   async clear(): Promise<void> {
     await this.fs.deleteDirectory(joinPath(await this.folder(), folderName));

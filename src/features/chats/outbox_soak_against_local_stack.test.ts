@@ -1,0 +1,215 @@
+// The outbox under a seeded storm against the local stack: one account's engine is killed at
+// random moments and started again from the same files, while the homeserver drops requests,
+// runs requests and drops their answers, rate-limits and fails. Every message that was shown
+// ends on the server exactly once, in its room's send order, and the outbox files end empty (no
+// photo's bytes left behind).
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { matrixUser, roomWith, seg, type Json, type MatrixTestUser } from '../../../devstack/matrix/matrix_test_support';
+import type { Devstack } from '../../../devstack/server';
+import type { FaultSpec, StackControls } from '../../../devstack/test_controls';
+import { withTestStack } from '../../../devstack/test_stack';
+import type { FileEntry, FileSink, FileSystem } from '../../core/platform/file_system';
+import { MemoryFileSystem } from '../../core/platform/memory_file_system';
+import { ensureNoLeaks } from '../../test_support/leak_check';
+import { stackChatEngine, until, type StackChatEngine } from '../../test_support/stack_chat_engine';
+import { MessageStatus } from './domain/message_status';
+
+let stack: Devstack;
+let controls: StackControls;
+withTestStack((started) => ({ stack, controls } = started));
+ensureNoLeaks();
+
+let ann: MatrixTestUser;
+let bob: MatrixTestUser;
+const engines: StackChatEngine[] = [];
+
+beforeEach(async () => {
+  ann = await matrixUser(stack, controls, 'ann@mail.test', 'Ann');
+  bob = await matrixUser(stack, controls, 'bob@mail.test', 'Bob');
+});
+
+afterEach(async () => {
+  for (const engine of engines.splice(0)) engine.dispose();
+  await controls.dropMatrixSyncs();
+});
+
+/** The shared files as one process sees them: once it is killed, nothing it does reaches them. */
+class ProcessFiles implements FileSystem {
+  private _dead = false;
+
+  constructor(private readonly _files: FileSystem) {}
+
+  kill(): void {
+    this._dead = true;
+  }
+
+  private get _alive(): FileSystem {
+    if (this._dead) throw new Error('the process is gone');
+    return this._files;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return this._alive.exists(path);
+  }
+  async stat(path: string): Promise<FileEntry | null> {
+    return this._alive.stat(path);
+  }
+  async readBytes(path: string): Promise<Uint8Array> {
+    return this._alive.readBytes(path);
+  }
+  async readText(path: string): Promise<string> {
+    return this._alive.readText(path);
+  }
+  async readBlob(path: string): Promise<Blob> {
+    return this._alive.readBlob(path);
+  }
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this._alive.writeBytes(path, bytes);
+  }
+  async writeText(path: string, text: string): Promise<void> {
+    return this._alive.writeText(path, text);
+  }
+  async openWrite(path: string, options?: { append?: boolean }): Promise<FileSink> {
+    const sink = await this._alive.openWrite(path, options);
+    return {
+      write: async (bytes) => (this._alive, sink.write(bytes)),
+      close: async () => (this._alive, sink.close()),
+      abort: () => sink.abort(),
+    };
+  }
+  async rename(from: string, to: string): Promise<void> {
+    return this._alive.rename(from, to);
+  }
+  async delete(path: string): Promise<void> {
+    return this._alive.delete(path);
+  }
+  async deleteDirectory(path: string): Promise<void> {
+    return this._alive.deleteDirectory(path);
+  }
+  async createDirectory(path: string): Promise<void> {
+    return this._alive.createDirectory(path);
+  }
+  async list(path: string, options?: { recursive?: boolean }): Promise<FileEntry[]> {
+    return this._alive.list(path, options);
+  }
+  async setModified(path: string, time: number): Promise<void> {
+    return this._alive.setModified(path, time);
+  }
+}
+
+/** A small deterministic generator (mulberry32) in [0, 1). */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+const sendRoute = '_matrix/client/v3/rooms/:roomId/send/:eventType/:txnId';
+const faultKinds: readonly [string, FaultSpec][] = [
+  ['dropped request', { drop: true }],
+  ['dropped answer', { drop_after: true }],
+  ['429', { status: 429, retry_after: 250 }],
+  ['500', { status: 500 }],
+  ['502', { status: 502, body: 'Bad gateway' }],
+];
+const outboxFolder = '/support/accounts/me/outbox';
+
+interface Sent {
+  readonly room: string;
+  readonly body: string;
+}
+
+describe('the outbox soak against the local stack', () => {
+  it('delivers 50 messages over 3 rooms once each and in order through engine kills, lost requests, lost answers, 429s and 5xx', async () => {
+    // SOAK_SEED runs another sequence; this one kills a run between an outbox write and its cleanup.
+    const random = seeded(Number(process.env.SOAK_SEED ?? 5));
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+    const files = new MemoryFileSystem();
+    const rooms = [
+      await roomWith(ann, [bob], { name: 'One' }),
+      await roomWith(ann, [bob], { name: 'Two' }),
+      await roomWith(ann, [bob], { name: 'Three' }),
+    ];
+
+    let processFiles = new ProcessFiles(files);
+    const startEngine = async (): Promise<StackChatEngine> => {
+      processFiles = new ProcessFiles(files);
+      const started = await stackChatEngine(`${stack.url}/api`, ann.session, { fs: processFiles });
+      engines.push(started);
+      await started.service.start();
+      await until(() => started.service.status === 'ready' && rooms.every((room) => started.service.room(room) !== null));
+      return started;
+    };
+    let engine = await startEngine();
+
+    const sent: Sent[] = [];
+    const injected = new Map<string, number>();
+    let kills = 0;
+    let pendingAtKills = 0;
+    let photos = 0;
+    for (let i = 0; i < 50; i++) {
+      if (i > 0 && random() < 0.15) {
+        // Killed as a page is: its files stop at once, then it stops.
+        pendingAtKills += rooms.flatMap((room) => engine.service.room(room)!.messages).filter((m) => m.status === MessageStatus.sending).length;
+        processFiles.kill();
+        engine.dispose();
+        kills++;
+        engine = await startEngine();
+      }
+      if (random() < 0.5) {
+        const [kind, spec] = pick(faultKinds);
+        await controls.addMatrixFault({ route: sendRoute, times: 1, ...spec });
+        injected.set(kind, (injected.get(kind) ?? 0) + 1);
+      }
+      const room = pick(rooms);
+      const { service } = engine;
+      // Every sixth or so is a small photo: its bytes wait in the outbox folder until it is sent.
+      const photo = random() < 0.17;
+      if (photo) photos++;
+      const body = photo ? `soak ${i}.png` : `soak ${i}`;
+      const sending = photo ? service.sendImage(room, new Uint8Array(2_000 + i).fill(i), body, 'image/png') : service.sendText(room, body);
+      sending.catch(() => {});
+      sent.push({ room, body });
+      // Shown means written to the outbox files.
+      await until(() => service.room(room)?.messages.some((m) => m.body === body));
+      // Now and then the next message waits for this one to go; mostly they pile up.
+      if (random() < 0.3) await until(() => service.room(room)?.messages.find((m) => m.body === body)?.status === MessageStatus.sent);
+    }
+
+    const list = `${outboxFolder}/outbox.json`;
+    await vi.waitFor(
+      async () => {
+        expect(JSON.parse(await files.readText(list))).toEqual([]);
+      },
+      { timeout: 30_000, interval: 20 },
+    );
+    expect((await files.list(outboxFolder)).map((entry) => entry.path)).toEqual([list]);
+
+    let verified = 0;
+    const txns = new Set<string>();
+    for (const room of rooms) {
+      const answer = await ann.call('GET', `rooms/${seg(room)}/messages`, undefined, { dir: 'f', limit: '1000' });
+      const events = (answer.json.chunk as Json[]).filter((e) => e.type === 'm.room.message' && e.sender === ann.userId);
+      expect(events.map((e) => e.content.body)).toEqual(sent.filter((s) => s.room === room).map((s) => s.body));
+      for (const event of events) txns.add(event.unsigned?.transaction_id);
+      verified += events.length;
+      // The engine's own copy: no echo left behind, none twice.
+      const shown = engine.service.room(room)!.messages.filter((m) => m.body.startsWith('soak '));
+      expect(shown.filter((m) => m.status !== MessageStatus.sent)).toEqual([]);
+      expect(new Set(shown.map((m) => m.body)).size).toBe(shown.length);
+    }
+    expect(txns.size).toBe(sent.length);
+    expect(txns.has(undefined as unknown as string)).toBe(false);
+    expect(await controls.matrixFaults()).toEqual([]);
+
+    const faults = [...injected.values()].reduce((a, b) => a + b, 0);
+    const kinds = [...injected].map(([kind, n]) => `${kind} ${n}`).join(', ');
+    console.log(`outbox soak: ${sent.length} sends (${photos} photos), ${kills} kills (${pendingAtKills} messages pending at them), ${faults} faults injected (${kinds}), ${verified} events verified`);
+    expect(verified).toBe(sent.length);
+  }, 60_000);
+});
