@@ -62,7 +62,7 @@ describe('QuorvellaApp', () => {
     expect(firstView).toEqual(['ru', 'auth-unknown']);
 
     const home = await screen.findByTestId('signed-in');
-    expect(home).toHaveTextContent('Мира Ким');
+    expect(home).toHaveAttribute('data-user-name', 'Мира Ким');
     expect(home).toHaveAttribute('data-user-id', 'u7');
     await waitFor(() => expect(screen.getByTestId('app-root')).toHaveAttribute('lang', 'en'));
   });
@@ -73,7 +73,7 @@ describe('QuorvellaApp', () => {
     await screen.findByTestId('signed-in');
     await act(() => auth.signOut());
     expect(screen.getByTestId('signed-out')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Продолжить' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Продолжить' })).toBeInTheDocument();
     expect(screen.queryByTestId('signed-in')).toBeNull();
   });
 
