@@ -43,9 +43,9 @@ export function closesRoutes(before: Shown | null, after: Shown): boolean {
 /** A copy of what is on screen, inert and unmarked, laid over the new view while it goes away. */
 function snapshotOf(element: HTMLElement): HTMLElement {
   const copy = element.cloneNode(true) as HTMLElement;
-  for (const marked of [copy, ...copy.querySelectorAll<HTMLElement>('[data-testid], [id]')]) {
-    marked.removeAttribute('data-testid');
-    marked.removeAttribute('id');
+  // Unmarked, so that nothing looking for the live view finds the copy.
+  for (const marked of [copy, ...copy.querySelectorAll<HTMLElement>('*')]) {
+    for (const name of marked.getAttributeNames()) if (name === 'id' || name.startsWith('data-')) marked.removeAttribute(name);
   }
   copy.setAttribute('aria-hidden', 'true');
   copy.setAttribute('inert', '');

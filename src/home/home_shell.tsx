@@ -457,6 +457,7 @@ export function HomeShell({ onContentReady, avatarSpot = null }: { onContentRead
   }, [shell, context]);
 
   const profileName = useListenable(shell.account, (a) => a.profile?.name ?? null);
+  const profileEmail = useListenable(shell.account, (a) => a.profile?.email ?? null);
   const onLeaveSplit = useCallback(
     (current: RouteSettings | null) => {
       const roomId = roomOfRoute(current);
@@ -468,7 +469,9 @@ export function HomeShell({ onContentReady, avatarSpot = null }: { onContentRead
     [shell],
   );
   return (
-    <div data-testid="signed-in" data-user-id={shell.userId ?? ''} data-user-name={profileName ?? shell.user?.name ?? ''} style={{ position: 'absolute', inset: 0 }}>
+    <div data-testid="signed-in" data-user-id={shell.userId ?? ''} data-user-name={profileName ?? shell.user?.name ?? ''}
+      data-user-email={profileEmail ?? shell.user?.email ?? ''}
+      style={{ position: 'absolute', inset: 0 }}>
       <ShellBack shell={shell} />
       <SplitView controller={shell.detailPane} master={<WithTabBar shell={shell} />} placeholder={<PanePlaceholder tabs={shell.tabs} />} onLeaveSplit={onLeaveSplit} />
     </div>
