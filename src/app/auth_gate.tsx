@@ -8,6 +8,8 @@ import { showInfoToast } from '../shared/widgets/toast';
 import { useAuth } from '../features/auth/presentation/auth_scope';
 import { cssColor } from './theme/color';
 import { usePalette } from './theme/theme_scope';
+import type { AppServices } from './app_services';
+import { useServices } from './services_scope';
 
 const fullScreen = { position: 'absolute', inset: 0 } as const;
 
@@ -63,7 +65,21 @@ function fadeAway(snapshot: HTMLElement, durationMs: number, delayMs: number): v
 
 // Each page's code loads when it is first shown.
 const SignInScreen = lazy(() => import('../features/auth/presentation/sign_in_screen').then((m) => ({ default: m.SignInScreen })));
-const HomeShell = lazy(() => import('../home/home_shell').then((m) => ({ default: m.HomeShell })));
+const homeShells = new WeakMap<AppServices, ReturnType<typeof loadHomeShell>>();
+
+/** The home shell, once its code and the chat engine's have loaded. */
+function loadHomeShell(services: AppServices) {
+  return lazy(async () => {
+    const [shell] = await Promise.all([import('../home/home_shell'), services.loadChatEngine()]);
+    return { default: shell.HomeShell };
+  });
+}
+
+function homeShellFor(services: AppServices) {
+  let shell = homeShells.get(services);
+  if (!shell) homeShells.set(services, (shell = loadHomeShell(services)));
+  return shell;
+}
 
 /** The leaving account's screen while the next one gets ready under it. */
 interface Leaving {
@@ -105,6 +121,8 @@ function waveFrom(spot: AccountAvatarSpot, host: HTMLElement | null): { x: numbe
  */
 export function AuthGate() {
   const auth = useAuth();
+  const services = useServices();
+  const HomeShell = homeShellFor(services);
   const context = useNavContext();
   const p = usePalette();
   const status = auth.status;

@@ -17,7 +17,6 @@ import { DeviceCallTones } from '../features/calls/data/device_call_tones';
 import { DeviceMicrophoneAccess } from '../features/calls/data/device_microphone_access';
 import { HttpMeetingsApi } from '../features/calls/data/http_meetings_api';
 import { AndroidShareInbox } from '../features/chats/data/android_share_inbox';
-import { ChatChunkUploader } from '../features/chats/data/chat_chunk_uploader';
 import { ChatDrafts } from '../features/chats/data/chat_drafts';
 import { DevicePhotoLibrary } from '../features/chats/data/device_photo_library';
 import { DeviceRoundVideo } from '../features/chats/data/device_round_video';
@@ -26,9 +25,6 @@ import { DeviceVideoTools } from '../features/chats/data/device_video_tools';
 import { DeviceVoicePlayer } from '../features/chats/data/device_voice_player';
 import { DeviceVoiceRecorder } from '../features/chats/data/device_voice_recorder';
 import { FileBotStore } from '../features/chats/data/file_bot_store';
-import { FileChatCache } from '../features/chats/data/file_chat_cache';
-import { FileHistoryStore } from '../features/chats/data/file_history_store';
-import { FileOutboxStore } from '../features/chats/data/file_outbox_store';
 import { HttpAiUsageApi } from '../features/chats/data/http_ai_usage_api';
 import { HttpBotsApi } from '../features/chats/data/http_bots_api';
 import { HttpChatAssistantApi } from '../features/chats/data/http_chat_assistant_api';
@@ -36,11 +32,9 @@ import { HttpChatCalendarApi } from '../features/chats/data/http_chat_calendar_a
 import { HttpChatPollsApi } from '../features/chats/data/http_chat_polls_api';
 import { HttpChatTasksApi } from '../features/chats/data/http_chat_tasks_api';
 import { HttpChatTranslateApi } from '../features/chats/data/http_chat_translate_api';
-import { HttpChatUploadsApi } from '../features/chats/data/http_chat_uploads_api';
 import { HttpGeoApi } from '../features/chats/data/http_geo_api';
 import { HttpReportsApi } from '../features/chats/data/http_reports_api';
 import { HttpVoiceTextApi } from '../features/chats/data/http_voice_text_api';
-import { MatrixChatService } from '../features/chats/application/matrix_chat_service';
 import { pickDeviceFiles } from '../features/chats/data/pick_device_files';
 import { RecentEmoji } from '../features/chats/data/recent_emoji';
 import { TranslatedMessages } from '../features/chats/data/translated_messages';
@@ -63,6 +57,7 @@ import type { InstallOutcome } from '../features/updates/domain/install_outcome'
 import { LangPrefs } from '../shared/lang_prefs';
 import { Broadcast } from '../base/listenable';
 import { AppServices } from './app_services';
+import type { ChatEngineParts } from './chat_engine';
 import { Appearance } from './appearance';
 import { ChatLookPrefs } from './chat_look_prefs';
 import type { Deployment } from '../core/platform/deployment';
@@ -74,7 +69,6 @@ import { HttpAccountApi } from '../features/account/data/http_account_api';
 import { KeyboardFrames } from '../core/platform/keyboard_frames';
 import { KeyboardInsets } from '../core/platform/keyboard_insets';
 import { MediaCache } from '../core/storage/media_cache';
-import { networkChanges } from '../core/platform/network_changes';
 import { PusherSocket } from '../core/realtime/pusher_socket';
 import { SystemBars } from '../core/platform/system_bars';
 import { EmojiSupport } from '../core/platform/emoji_support';
@@ -91,7 +85,6 @@ export interface StartUpOptions {
 }
 
 const appUpdateDelayMs = 5_000;
-const uploadRetryDelaysMs = [1_000, 2_000, 4_000, 8_000, 15_000] as const;
 const contactLookupLatencyMs = 700;
 const releasesLimitMs = 30_000;
 
@@ -188,7 +181,14 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
     mediaCache,
     microphoneAccess: new DeviceMicrophoneAccess(),
     chatDrafts,
-    warmChatCache: (userId) => void FileChatCache.warm(() => ctx.accountDirectory(userId), fs, { workers: platform.workers }),
+    warmChatCache: (userId) =>
+      void backend.chatEngine
+        .load()
+        .then((engine) => engine.warmChatCache(backend.chatEngine.parts, () => ctx.accountDirectory(userId)))
+        .catch((error: unknown) => debugLog('FileChatCache', 'кэш не прочитан заранее', error)),
+    loadChatEngine: async () => {
+      await backend.chatEngine.load();
+    },
     recentEmoji,
     pickFiles: pickDeviceFiles,
     fileOpener: new DeviceFileOpener(channels.channel('quorvella/open_file')),
@@ -231,18 +231,26 @@ function realBackend(base: URL, ctx: Context) {
   const accountApi = new HttpAccountApi(client);
   const meetingsApi = new HttpMeetingsApi(client);
   const friendsApi = new HttpFriendsApi(client);
-  const chatServiceFactory = (): MatrixChatService => {
+  // The engine's code is loaded when first asked for (by a signed-in shell); the factory needs it loaded.
+  const parts: ChatEngineParts = { accountApi, client, fs: platform.fs, workers: platform.workers };
+  let engine: typeof import('./chat_engine') | null = null;
+  let loading: Promise<typeof import('./chat_engine')> | null = null;
+  const chatEngine = {
+    parts,
+    load: () =>
+      (loading ??= import('./chat_engine').then(
+        (m) => (engine = m),
+        (error: unknown) => {
+          loading = null;
+          throw error;
+        },
+      )),
+  };
+  const chatServiceFactory = () => {
+    if (!engine) throw new Error('the chat engine is not loaded');
     // The directory is fixed for this service; the user id it reports follows the session.
     const userId = currentUserId(auth);
-    const folder = () => ctx.accountDirectory(userId);
-    const chatCache = new FileChatCache(folder, platform.fs, { workers: platform.workers });
-    const outboxStore = new FileOutboxStore(folder, platform.fs);
-    const historyStore = new FileHistoryStore(folder, platform.fs);
-    const uploader = new ChatChunkUploader(new HttpChatUploadsApi(client), uploadRetryDelaysMs, new Map());
-    const changes = networkChanges();
-    return new MatrixChatService(accountApi, chatCache, uploader, historyStore, changes, outboxStore, () =>
-      currentUserId(auth),
-    );
+    return engine.makeChatService(parts, () => ctx.accountDirectory(userId), () => currentUserId(auth));
   };
   const pushApi = new HttpPushApi(client);
   const boardsApi = new HttpBoardsApi(client);
@@ -254,6 +262,7 @@ function realBackend(base: URL, ctx: Context) {
     meetingsApi,
     friendsApi,
     chatServiceFactory,
+    chatEngine,
     pushApi,
     boardsApi,
     socketFactory,
