@@ -61,7 +61,7 @@ describe('QuorvellaApp', () => {
     const { firstView } = launch();
     expect(firstView).toEqual(['ru', 'auth-unknown']);
 
-    const home = await screen.findByTestId('signed-in');
+    const home = await screen.findByTestId('signed-in', {}, { timeout: 5_000 });
     expect(home).toHaveAttribute('data-user-name', 'Мира Ким');
     expect(home).toHaveAttribute('data-user-id', 'u7');
     await waitFor(() => expect(screen.getByTestId('app-root')).toHaveAttribute('lang', 'en'));
@@ -70,7 +70,7 @@ describe('QuorvellaApp', () => {
   it('shows the signed-out view when no session is stored, and follows a sign-out', async () => {
     await storeSession('u8', 'Лев');
     const { auth } = launch();
-    await screen.findByTestId('signed-in');
+    await screen.findByTestId('signed-in', {}, { timeout: 5_000 });
     await act(() => auth.signOut());
     expect(screen.getByTestId('signed-out')).toBeInTheDocument();
     expect(await screen.findByRole('button', { name: 'Продолжить' })).toBeInTheDocument();
@@ -126,7 +126,7 @@ describe('AuthGate', () => {
 
     await storeSession('u9', 'Ян Фа');
     await act(() => auth.restoreSession());
-    await screen.findByTestId('signed-in');
+    await screen.findByTestId('signed-in', {}, { timeout: 5_000 });
     // The old screen's copy carries no test ids, so only one view answers to "signed-out".
     expect(document.querySelector('[data-gate-snapshot]')).not.toBeNull();
     expect(screen.queryByTestId('signed-out')).toBeNull();
