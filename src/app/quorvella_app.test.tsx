@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceLanguage } from '../l10n/device_language';
 import { memoryPlatform, type MemoryPlatform } from '../test_support/memory_platform';
 import type { AuthController } from '../features/auth/application/auth_controller';
@@ -53,6 +53,11 @@ async function storeSession(userId: string, name: string): Promise<void> {
   const session = new AuthSession('a', 'r', new Date(Date.now() + 3_600_000), new AuthUser(userId, name, 'a@x.ru', 'email'));
   await platform.secureStorage.write(SecureSessionStorage.key, JSON.stringify(session.toJson()));
 }
+
+// The engine's code is loaded on demand; loaded once here, a signed-in start does not wait for it.
+beforeAll(async () => {
+  await import('./chat_engine');
+}, 30_000);
 
 describe('QuorvellaApp', () => {
   it('draws the first frame before the session and the language are read, then follows them', async () => {
