@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openAccountsSheet, signInByCode, stackOf, test, uniqueEmail, viewports, watchBackend } from './auth_steps';
+import { expect, openAccountsSheet, openTab, signInByCode, stackOf, test, uniqueEmail, viewports, watchBackend } from './auth_steps';
 
 const sheet = (page: Page) => page.locator('[data-accounts-sheet]');
 const toast = (page: Page, text: string | RegExp) => page.locator('[data-toast]').filter({ hasText: text });
@@ -12,6 +12,7 @@ async function addAccount(page: Page, stack: ReturnType<typeof stackOf>, email: 
 }
 
 async function signOut(page: Page, message: string): Promise<void> {
+  await openTab(page, 'general');
   await page.getByTestId('signed-in').getByRole('button', { name: 'Выйти' }).click();
   const dialog = page.locator('[data-app-dialog]');
   await expect(dialog.getByText(message)).toBeVisible();
@@ -43,11 +44,11 @@ for (const { name, size } of viewports) {
       await openAccountsSheet(page);
       await expect(sheet(page).locator('[data-current-account]')).toContainText(second.name);
       await sheet(page).getByText(first.name).click();
-      await expect(page.getByTestId('signed-in')).toContainText(first.name);
+      await expect(page.getByTestId('signed-in')).toHaveAttribute('data-user-name', first.name);
 
       // Signing out opens the other saved account and says so.
       await signOut(page, `Чтобы вернуться, понадобится войти снова. Откроется аккаунт ${second.name}.`);
-      await expect(page.getByTestId('signed-in')).toContainText(second.name);
+      await expect(page.getByTestId('signed-in')).toHaveAttribute('data-user-name', second.name);
       await expect(toast(page, `Вы переключились на аккаунт ${second.name}`)).toBeVisible();
 
       // The signed-out account is gone; add it again, then remove the other with a long press.
@@ -80,7 +81,7 @@ for (const { name, size } of viewports) {
 
       // Back to the account that still has a session, then sign out of it.
       await page.getByTestId('signed-out').locator('[data-saved-account]').filter({ hasText: second.name }).click();
-      await expect(page.getByTestId('signed-in')).toContainText(second.name);
+      await expect(page.getByTestId('signed-in')).toHaveAttribute('data-user-name', second.name);
       await signOut(page, 'Чтобы вернуться, понадобится войти снова.');
       await expect(page.getByTestId('signed-out')).toBeVisible();
       await expect(page.getByTestId('signed-out').getByText('Аккаунты на этом устройстве')).toBeVisible();
@@ -110,8 +111,8 @@ for (const { name, size } of viewports) {
 
       await stack.expireTokens({ email: user.email, kind: 'access' });
       await page.reload();
-      await expect(page.getByTestId('signed-in')).toContainText(user.name);
-      await expect(page.getByTestId('signed-in')).toContainText(user.email);
+      await expect(page.getByTestId('signed-in')).toHaveAttribute('data-user-name', user.name);
+      await expect(page.getByTestId('signed-in')).toHaveAttribute('data-user-email', user.email);
       await expect
         .poll(() => statuses.includes('POST /api/mobile/auth/refresh 200'), { message: `seen: ${JSON.stringify(statuses)}`, timeout: 15_000 })
         .toBe(true);

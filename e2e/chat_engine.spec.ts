@@ -56,7 +56,7 @@ test.describe('the chat engine', () => {
     await signInByCode(page, stack, email, name);
     await expect(readout).toHaveAttribute('data-chat-status', 'ready');
     await expect(readout).toHaveAttribute('data-chat-rooms', '2');
-    await expect(readout).toHaveText('Чаты на связи · Чатов: 2');
+    await expect(page.locator('[data-chat-readout]')).toHaveText('Чатов: 2');
     // Saved for this account, with its owner.
     await expect.poll(async () => JSON.parse((await cacheText(page, user.id)) ?? '{}').owner, { timeout: 10_000 }).toBe(user.id);
 
@@ -104,5 +104,51 @@ test.describe('the chat engine', () => {
     } finally {
       await stack.startMatrix();
     }
+  });
+});
+
+test.describe('the chats tab while the homeserver is away', () => {
+  test.use({ locale: 'ru-RU', viewport: { width: 390, height: 844 } });
+
+  test('shows the failed first connection, "Соединение…" while a synced account retries, and "Обновление…" while it catches up', async ({ page, baseURL }) => {
+    test.setTimeout(90_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('outage');
+    const chats = page.locator('[data-tab-page-of="chats"]');
+    const header = chats.locator('[data-tab-header]');
+    await page.goto('/');
+    await stack.stopMatrix();
+    try {
+      await signInByCode(page, stack, email, 'Вика Связь');
+      await expect(chats).toHaveAttribute('data-chat-status', 'failed', { timeout: 20_000 });
+      await expect(chats.getByText('Не удалось подключиться к чатам')).toBeVisible();
+    } finally {
+      await stack.startMatrix();
+    }
+    await chats.getByRole('button', { name: 'Повторить' }).click();
+    await expect(chats).toHaveAttribute('data-chat-status', 'ready', { timeout: 20_000 });
+    await expect(header).toContainText('Чаты');
+
+    // Synced once: a stopped homeserver keeps the list and says it is reconnecting.
+    await stack.stopMatrix();
+    try {
+      await stack.dropMatrixSyncs();
+      await expect(header).toContainText('Соединение…', { timeout: 20_000 });
+      await expect(chats).toHaveAttribute('data-chat-status', 'ready');
+    } finally {
+      await stack.startMatrix();
+    }
+    await expect(header).not.toContainText('Соединение…', { timeout: 40_000 });
+
+    // A slow first sync after a reload: the saved chats show while they are brought up to date.
+    await stack.addMatrixFault({ route: '_matrix/client/v3/sync', delay_ms: 5_000, times: 1 });
+    try {
+      await page.reload();
+      await expect(header).toContainText('Обновление…', { timeout: 10_000 });
+    } finally {
+      await stack.clearMatrixFaults();
+    }
+    await expect(header).toContainText('Чаты', { timeout: 20_000 });
+    await expect(header).not.toContainText('Обновление…');
   });
 });

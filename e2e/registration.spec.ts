@@ -86,7 +86,7 @@ for (const { name, size } of viewports) {
       await expect(page.getByText('Помогите улучшить Quorvella')).toBeVisible();
       await expect(page.getByRole('switch', { name: 'Отправлять статистику' })).toHaveAttribute('aria-checked', 'false');
       await continueButton(page).click();
-      await expect(page.getByTestId('signed-in')).toContainText('Анна Ковалёва');
+      await expect(page.getByTestId('signed-in')).toHaveAttribute('data-user-name', 'Анна Ковалёва');
       await expect(page.locator('[data-screen="sign-up"]')).toHaveCount(0);
     });
 

@@ -55,11 +55,11 @@ for (const { name, use } of sizes) {
       await page.goBack();
       await expect(page.locator('[data-accounts-sheet]')).toHaveCount(0);
       await expectInApp(page, baseURL);
-      await expect(page.getByTestId('signed-in')).toContainText(first.name);
+      await expect(page.getByTestId('signed-in')).toHaveAttribute('data-user-name', first.name);
 
       await startAdding(page);
       await page.goBack();
-      await expect(page.getByTestId('signed-in')).toContainText(first.name);
+      await expect(page.getByTestId('signed-in')).toHaveAttribute('data-user-name', first.name);
       await expect(addingTitle(page)).toHaveCount(0);
       await expectInApp(page, baseURL);
 
@@ -80,7 +80,7 @@ test.describe('Escape (desktop)', () => {
     await signInByCode(page, stack, first.email, first.name);
     await startAdding(page);
     await page.keyboard.press('Escape');
-    await expect(page.getByTestId('signed-in')).toContainText(first.name);
+    await expect(page.getByTestId('signed-in')).toHaveAttribute('data-user-name', first.name);
     await expect(addingTitle(page)).toHaveCount(0);
   });
 });

@@ -68,11 +68,11 @@ for (const { name, size } of viewports) {
       await requestCode(page, email);
       const code = await mailedCode(stack, email);
       await codeField(page).fill(`${code.slice(0, 3)}- ${code.slice(3)}`);
-      await expect(page.getByTestId('signed-in')).toContainText('Олег Пастухов');
+      await expect(page.getByTestId('signed-in')).toHaveAttribute('data-user-name', 'Олег Пастухов');
       await expect(page.locator('[data-screen="verify-code"]')).toHaveCount(0);
 
       await page.reload();
-      await expect(page.getByTestId('signed-in')).toContainText('Олег Пастухов');
+      await expect(page.getByTestId('signed-in')).toHaveAttribute('data-user-name', 'Олег Пастухов');
       await expect(page.getByTestId('signed-out')).toHaveCount(0);
     });
 

@@ -17,7 +17,7 @@ test.describe('session in the browser', () => {
     const session = await page.evaluate(([e]) => window.authHarness!.signIn(e!, 'Вера Лис'), [email]);
 
     await page.goto('/');
-    await expect(page.getByTestId('signed-in')).toContainText('Вера Лис');
+    await expect(page.getByTestId('signed-in')).toHaveAttribute('data-user-name', 'Вера Лис');
 
     await openHarness(page);
     expect(await page.evaluate(() => window.authHarness!.status())).toBe('signedIn');

@@ -7,7 +7,7 @@ import { ApiClient } from '../../src/core/api/api_client';
 import { joinPath } from '../../src/core/platform/file_system';
 import { browserPlatform } from '../../src/core/platform/browser_platform';
 import { accountDirectories } from '../../src/core/storage/account_directories';
-import { buildChatService } from '../../src/app/chat_service_factory';
+import { makeChatService } from '../../src/app/chat_engine';
 import { HttpAccountApi } from '../../src/features/account/data/http_account_api';
 import { OutgoingAttachment } from '../../src/features/chats/application/outgoing_attachment';
 import { OutgoingFile } from '../../src/features/chats/data/outgoing_file';
@@ -21,7 +21,8 @@ if (!session || !userId) throw new Error('the page needs ?session=…&user=…')
 const platform = browserPlatform();
 const accountDirectory = accountDirectories(platform.dirs, platform.fs);
 const client = new ApiClient(`${location.origin}/api`, async () => session);
-const service = buildChatService(platform, accountDirectory, client, new HttpAccountApi(client), () => userId);
+const parts = { accountApi: new HttpAccountApi(client), client, fs: platform.fs, workers: platform.workers };
+const service = makeChatService(parts, () => accountDirectory(userId), () => userId);
 
 const shown = document.getElementById('status')!;
 const show = () => void (shown.textContent = service.status);

@@ -102,6 +102,8 @@ export class AppServices {
   readonly chatDrafts: ChatDrafts;
   /** Starts reading a user's chat cache file ahead of need. */
   readonly warmChatCache: (userId: string) => void;
+  /** Loads the chat engine's code; `chatServiceFactory` may be called once it has settled. */
+  readonly loadChatEngine: () => Promise<void>;
   readonly recentEmoji: RecentEmoji;
   readonly pickFiles: PickFiles;
   readonly fileOpener: FileOpener;
@@ -118,7 +120,7 @@ export class AppServices {
   readonly langPrefs: LangPrefs;
   readonly chatLookPrefs: ChatLookPrefs;
 
-  constructor(fields: Omit<Fields, 'desktopFiles'> & { desktopFiles?: DesktopFiles | null }) {
+  constructor(fields: Omit<Fields, 'desktopFiles' | 'loadChatEngine'> & { desktopFiles?: DesktopFiles | null; loadChatEngine?: () => Promise<void> }) {
     this.contactsSource = fields.contactsSource;
     this.contactDirectory = fields.contactDirectory;
     this.accountApi = fields.accountApi;
@@ -159,6 +161,7 @@ export class AppServices {
     this.microphoneAccess = fields.microphoneAccess;
     this.chatDrafts = fields.chatDrafts;
     this.warmChatCache = fields.warmChatCache;
+    this.loadChatEngine = fields.loadChatEngine ?? (async () => {});
     this.recentEmoji = fields.recentEmoji;
     this.pickFiles = fields.pickFiles;
     this.fileOpener = fields.fileOpener;

@@ -1,23 +1,25 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ReducedMotion } from '../core/platform/reduced_motion';
 import type { AuthStatus } from '../features/auth/application/auth_status';
-import { SignInScreen } from '../features/auth/presentation/sign_in_screen';
-import { accountAvatarAttribute, HomeShell } from '../home/home_shell';
+import { AccountAvatarSpot } from '../home/account_avatar_spot';
+import { AccountSwitchWave } from '../home/account_switch_wave';
 import { useNavContext } from '../shared/widgets/nav_context';
 import { showInfoToast } from '../shared/widgets/toast';
 import { useAuth } from '../features/auth/presentation/auth_scope';
 import { cssColor } from './theme/color';
 import { usePalette } from './theme/theme_scope';
+import type { AppServices } from './app_services';
+import { useServices } from './services_scope';
 
 const fullScreen = { position: 'absolute', inset: 0 } as const;
 
 /** Lengths of the gate's transitions, in ms. */
 export const AuthGateTimings = {
   crossFade: 300,
-  sweep: 600,
-  sweepDelay: 200,
+  wave: 600,
+  waveFallback: 200,
   fade: 220,
-  fadeDelay: 450,
+  fadeFallback: 450,
 } as const;
 
 interface Shown {
@@ -43,55 +45,15 @@ export function closesRoutes(before: Shown | null, after: Shown): boolean {
 /** A copy of what is on screen, inert and unmarked, laid over the new view while it goes away. */
 function snapshotOf(element: HTMLElement): HTMLElement {
   const copy = element.cloneNode(true) as HTMLElement;
-  for (const marked of [copy, ...copy.querySelectorAll<HTMLElement>('[data-testid], [id]')]) {
-    marked.removeAttribute('data-testid');
-    marked.removeAttribute('id');
+  // Unmarked, so that nothing looking for the live view finds the copy.
+  for (const marked of [copy, ...copy.querySelectorAll<HTMLElement>('*')]) {
+    for (const name of marked.getAttributeNames()) if (name === 'id' || name.startsWith('data-')) marked.removeAttribute(name);
   }
   copy.setAttribute('aria-hidden', 'true');
   copy.setAttribute('inert', '');
   copy.setAttribute('data-gate-snapshot', '');
   Object.assign(copy.style, { position: 'absolute', inset: '0', pointerEvents: 'none' });
   return copy;
-}
-
-const easeInOut = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
-
-/** Sweeps `snapshot` away with a widening ring from (x, y); resolves when it is gone. */
-function sweepAway(snapshot: HTMLElement, host: HTMLElement, x: number, y: number, accent: string): void {
-  const rect = host.getBoundingClientRect();
-  const cx = x - rect.left;
-  const cy = y - rect.top;
-  const far = Math.max(
-    Math.hypot(cx, cy),
-    Math.hypot(rect.width - cx, cy),
-    Math.hypot(cx, rect.height - cy),
-    Math.hypot(rect.width - cx, rect.height - cy),
-  );
-  const band = 48;
-  const ring = document.createElement('div');
-  Object.assign(ring.style, { position: 'absolute', inset: '0', pointerEvents: 'none' });
-  ring.setAttribute('aria-hidden', 'true');
-  host.appendChild(ring);
-  const start = performance.now() + AuthGateTimings.sweepDelay;
-  const step = (now: number) => {
-    if (!snapshot.isConnected) {
-      ring.remove();
-      return;
-    }
-    const t = Math.min(1, Math.max(0, (now - start) / AuthGateTimings.sweep));
-    const r = easeInOut(t) * (far + band);
-    const mask = `radial-gradient(circle at ${cx}px ${cy}px, transparent ${r}px, #000 ${r + 1}px)`;
-    snapshot.style.maskImage = mask;
-    snapshot.style.webkitMaskImage = mask;
-    ring.style.background =
-      t > 0 ? `radial-gradient(circle at ${cx}px ${cy}px, transparent ${Math.max(0, r - band)}px, ${accent} ${r}px, transparent ${r + 1}px)` : 'none';
-    if (t < 1) requestAnimationFrame(step);
-    else {
-      snapshot.remove();
-      ring.remove();
-    }
-  };
-  requestAnimationFrame(step);
 }
 
 function fadeAway(snapshot: HTMLElement, durationMs: number, delayMs: number): void {
@@ -101,15 +63,66 @@ function fadeAway(snapshot: HTMLElement, durationMs: number, delayMs: number): v
   setTimeout(() => snapshot.remove(), durationMs + delayMs + 50);
 }
 
+// Each page's code loads when it is first shown.
+const SignInScreen = lazy(() => import('../features/auth/presentation/sign_in_screen').then((m) => ({ default: m.SignInScreen })));
+const homeShells = new WeakMap<AppServices, ReturnType<typeof loadHomeShell>>();
+
+/** The home shell, once its code and the chat engine's have loaded. */
+function loadHomeShell(services: AppServices) {
+  return lazy(async () => {
+    const [shell] = await Promise.all([import('../home/home_shell'), services.loadChatEngine()]);
+    return { default: shell.HomeShell };
+  });
+}
+
+function homeShellFor(services: AppServices) {
+  let shell = homeShells.get(services);
+  if (!shell) homeShells.set(services, (shell = loadHomeShell(services)));
+  return shell;
+}
+
+/** The leaving account's screen while the next one gets ready under it. */
+interface Leaving {
+  readonly id: number;
+  readonly picture: HTMLElement;
+  /** Where the wave starts, in the gate's coordinates; null: a fade. */
+  readonly origin: { x: number; y: number } | null;
+  readonly running: boolean;
+}
+
+/** Shows a copied element as it is. */
+function Frozen({ picture }: { picture: HTMLElement }) {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    el.appendChild(picture);
+    return () => picture.remove();
+  }, [picture]);
+  return <div ref={box} style={fullScreen} />;
+}
+
+/** The wave's centre: the avatar's middle in the gate's coordinates; null for a fade. */
+function waveFrom(spot: AccountAvatarSpot, host: HTMLElement | null): { x: number; y: number } | null {
+  if (ReducedMotion.enabled || !host) return null;
+  const rect = spot.rect;
+  if (!rect || !(rect.left < rect.right) || !(rect.top < rect.bottom)) return null;
+  const box = host.getBoundingClientRect();
+  return { x: rect.left + rect.width / 2 - box.left, y: rect.top + rect.height / 2 - box.top };
+}
+
 /**
  * The home page of the root navigator: nothing while the session is being restored, the sign-in
  * screen when nobody is signed in, the home shell of the signed-in user (one per user id). Views
- * cross-fade between statuses; another user's shell replaces the old one at once while a copy of
- * the old screen is swept off from the account avatar. Screens pushed above close after a change.
- * A sign-out the server caused shows the controller's notice as a toast over the sign-in screen.
+ * cross-fade between statuses. When another account becomes current, a copy of the old screen
+ * covers the new shell until its chats are ready (or a short wait passes), then goes by a wave
+ * from the account avatar or by a fade. Screens pushed above close after a change. A sign-out the
+ * server caused shows the controller's notice as a toast over the sign-in screen.
  */
 export function AuthGate() {
   const auth = useAuth();
+  const services = useServices();
+  const HomeShell = homeShellFor(services);
   const context = useNavContext();
   const p = usePalette();
   const status = auth.status;
@@ -118,15 +131,39 @@ export function AuthGate() {
   const host = useRef<HTMLDivElement>(null);
   const current = useRef<HTMLDivElement>(null);
   const committed = useRef<Shown | null>(null);
-  const pending = useRef<{ from: Shown | null; snapshot: HTMLElement | null } | null>(null);
+  const pending = useRef<{ from: Shown | null; snapshot: HTMLElement | null; origin: { x: number; y: number } | null } | null>(null);
+  const [spot] = useState(() => new AccountAvatarSpot());
+  const [leaving, setLeaving] = useState<Leaving | null>(null);
+  const leavingRef = useRef<Leaving | null>(null);
+  leavingRef.current = leaving;
+  const fallback = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const nextId = useRef(0);
 
   // While rendering a change, the screen still shows the previous view: copy it now.
   const shown: Shown = { status, userId };
   const last = committed.current;
   if (last && (last.status !== status || last.userId !== userId) && pending.current?.from !== last) {
     const transition = transitionBetween(last, shown);
-    pending.current = { from: last, snapshot: transition !== 'none' && current.current ? snapshotOf(current.current) : null };
+    const snapshot = transition !== 'none' && current.current ? snapshotOf(current.current) : null;
+    pending.current = { from: last, snapshot, origin: transition === 'userChange' ? waveFrom(spot, host.current) : null };
   }
+
+  const cancelFallback = () => {
+    if (fallback.current !== null) clearTimeout(fallback.current);
+    fallback.current = null;
+  };
+
+  /** The new shell is ready, or waiting has lasted long enough: the old screen goes. */
+  const revealNew = useCallback(() => {
+    cancelFallback();
+    const now = leavingRef.current;
+    if (!now || now.running) return;
+    requestAnimationFrame(() => setLeaving((l) => (l && l.id === now.id ? { ...l, running: true } : l)));
+  }, []);
+
+  const drop = useCallback((id: number) => setLeaving((l) => (l && l.id === id ? null : l)), []);
+
+  useEffect(() => () => cancelFallback(), []);
 
   useLayoutEffect(() => {
     const before = committed.current;
@@ -139,33 +176,33 @@ export function AuthGate() {
     const snapshot = change?.snapshot ?? null;
     const hostEl = host.current;
     const view = current.current;
-    if (snapshot && hostEl && transition !== 'none') {
+    if (snapshot && hostEl && transition === 'crossFade') {
       hostEl.appendChild(snapshot);
-      if (transition === 'crossFade') {
-        fadeAway(snapshot, AuthGateTimings.crossFade, 0);
-        if (view) {
-          view.style.transition = 'none';
-          view.style.opacity = '0';
-          void view.offsetWidth;
-          view.style.transition = `opacity ${AuthGateTimings.crossFade}ms ease-in-out`;
-          view.style.opacity = '1';
-        }
-      } else {
-        const avatar = view?.querySelector<HTMLElement>(`[${accountAvatarAttribute}]`) ?? null;
-        const place = avatar?.getBoundingClientRect() ?? null;
-        if (place && place.width > 0 && !ReducedMotion.enabled) {
-          sweepAway(snapshot, hostEl, place.left + place.width / 2, place.top + place.height / 2, cssColor(p.accent));
-        } else {
-          fadeAway(snapshot, AuthGateTimings.fade, AuthGateTimings.fadeDelay);
-        }
+      fadeAway(snapshot, AuthGateTimings.crossFade, 0);
+      if (view) {
+        view.style.transition = 'none';
+        view.style.opacity = '0';
+        void view.offsetWidth;
+        view.style.transition = `opacity ${AuthGateTimings.crossFade}ms ease-in-out`;
+        view.style.opacity = '1';
       }
+    } else if (snapshot && transition === 'userChange') {
+      const origin = change?.origin ?? null;
+      nextId.current += 1;
+      setLeaving({ id: nextId.current, picture: snapshot, origin, running: false });
+      cancelFallback();
+      fallback.current = setTimeout(() => {
+        fallback.current = null;
+        const now = leavingRef.current;
+        if (now && !now.running) setLeaving({ ...now, running: true });
+      }, origin ? AuthGateTimings.waveFallback : AuthGateTimings.fadeFallback);
     }
     if (closesRoutes(before, after)) {
       const root = context.root;
       const frame = requestAnimationFrame(() => root?.popUntil((r) => r.isFirst));
       return () => cancelAnimationFrame(frame);
     }
-  }, [status, userId, context.root, p.accent]);
+  }, [status, userId, context.root]);
 
   // A sign-out the user did not ask for (a session the server would not renew) leaves a notice.
   useEffect(() => {
@@ -187,14 +224,35 @@ export function AuthGate() {
       break;
     case 'signedIn':
       marker = 'signed-in-gate';
-      view = <HomeShell key={`home:${userId}`} />;
+      view = <HomeShell key={`home:${userId}`} onContentReady={revealNew} avatarSpot={spot} />;
       break;
   }
   return (
     <div ref={host} data-auth-gate={status} style={{ ...fullScreen, overflow: 'hidden' }}>
       <div ref={current} key={status} data-testid={marker === 'signed-in-gate' ? undefined : marker} style={fullScreen}>
-        {view}
+        <Suspense fallback={null}>{view}</Suspense>
       </div>
+      {leaving && <LeavingPicture leaving={leaving} accent={cssColor(p.accent)} onDone={drop} />}
+    </div>
+  );
+}
+
+function LeavingPicture({ leaving, onDone }: { leaving: Leaving; accent: string; onDone: (id: number) => void }) {
+  const box = useRef<HTMLDivElement>(null);
+  const { id, origin, running } = leaving;
+  useEffect(() => {
+    if (!running || origin) return;
+    const el = box.current;
+    if (!el) return;
+    el.style.transition = `opacity ${AuthGateTimings.fade}ms ease-out`;
+    el.style.opacity = '0';
+    const timer = setTimeout(() => onDone(id), AuthGateTimings.fade);
+    return () => clearTimeout(timer);
+  }, [running, origin, id, onDone]);
+  const frozen = <Frozen picture={leaving.picture} />;
+  return (
+    <div ref={box} data-leaving-account="" aria-hidden style={{ ...fullScreen, pointerEvents: 'none' }}>
+      {running && origin ? <AccountSwitchWave origin={origin} frozen={frozen} onDone={() => onDone(id)} /> : frozen}
     </div>
   );
 }

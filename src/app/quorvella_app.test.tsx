@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceLanguage } from '../l10n/device_language';
 import { memoryPlatform, type MemoryPlatform } from '../test_support/memory_platform';
 import type { AuthController } from '../features/auth/application/auth_controller';
@@ -54,6 +54,11 @@ async function storeSession(userId: string, name: string): Promise<void> {
   await platform.secureStorage.write(SecureSessionStorage.key, JSON.stringify(session.toJson()));
 }
 
+// The engine's code is loaded on demand; loaded once here, a signed-in start does not wait for it.
+beforeAll(async () => {
+  await import('./chat_engine');
+}, 30_000);
+
 describe('QuorvellaApp', () => {
   it('draws the first frame before the session and the language are read, then follows them', async () => {
     await storeSession('u7', 'Мира Ким');
@@ -61,8 +66,8 @@ describe('QuorvellaApp', () => {
     const { firstView } = launch();
     expect(firstView).toEqual(['ru', 'auth-unknown']);
 
-    const home = await screen.findByTestId('signed-in');
-    expect(home).toHaveTextContent('Мира Ким');
+    const home = await screen.findByTestId('signed-in', {}, { timeout: 5_000 });
+    expect(home).toHaveAttribute('data-user-name', 'Мира Ким');
     expect(home).toHaveAttribute('data-user-id', 'u7');
     await waitFor(() => expect(screen.getByTestId('app-root')).toHaveAttribute('lang', 'en'));
   });
@@ -70,10 +75,10 @@ describe('QuorvellaApp', () => {
   it('shows the signed-out view when no session is stored, and follows a sign-out', async () => {
     await storeSession('u8', 'Лев');
     const { auth } = launch();
-    await screen.findByTestId('signed-in');
+    await screen.findByTestId('signed-in', {}, { timeout: 5_000 });
     await act(() => auth.signOut());
     expect(screen.getByTestId('signed-out')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Продолжить' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Продолжить' })).toBeInTheDocument();
     expect(screen.queryByTestId('signed-in')).toBeNull();
   });
 
@@ -110,7 +115,7 @@ describe('QuorvellaApp', () => {
 
   it('rebuilds when the app language changes', async () => {
     launch();
-    await screen.findByTestId('signed-out');
+    await screen.findByTestId('signed-out', undefined, { timeout: 5_000 });
     act(() => AppLang.choose('en'));
     expect(screen.getByTestId('app-root')).toHaveAttribute('lang', 'en');
   });
@@ -119,14 +124,14 @@ describe('QuorvellaApp', () => {
 describe('AuthGate', () => {
   it('closes the screens pushed above it once someone signs in, and lays the old screen over the new one while it goes', async () => {
     const { auth } = launch();
-    await screen.findByTestId('signed-out');
+    await screen.findByTestId('signed-out', undefined, { timeout: 5_000 });
     const root = rootNavigatorKey.current!;
     act(() => void root.push(new AppRoute(() => <div>code screen</div>, { settings: { name: 'verify-code' } })));
     expect(root.routes).toHaveLength(2);
 
     await storeSession('u9', 'Ян Фа');
     await act(() => auth.restoreSession());
-    await screen.findByTestId('signed-in');
+    await screen.findByTestId('signed-in', {}, { timeout: 5_000 });
     // The old screen's copy carries no test ids, so only one view answers to "signed-out".
     expect(document.querySelector('[data-gate-snapshot]')).not.toBeNull();
     expect(screen.queryByTestId('signed-out')).toBeNull();
@@ -141,7 +146,7 @@ describe('AuthGate', () => {
       requests.push(new URL(input instanceof Request ? input.url : String(input)).pathname);
       return new Response('{"message":"Unauthenticated."}', { status: 401, headers: { 'content-type': 'application/json' } });
     });
-    await screen.findByTestId('signed-out');
+    await screen.findByTestId('signed-out', undefined, { timeout: 5_000 });
     expect(await screen.findByRole('status')).toHaveTextContent('Сессия истекла. Войдите снова.');
     expect(requests).toContain('/api/mobile/auth/refresh');
   });

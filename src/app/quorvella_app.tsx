@@ -13,6 +13,7 @@ import { EscapeToClose } from '../shared/widgets/escape_to_close';
 import { useBrowserBack } from '../shared/widgets/browser_back';
 import { TitlebarInset } from './titlebar_inset';
 import { WindowTitleBarTheme } from './window_title_bar_theme';
+import { LaunchReveal } from '../home/launch_reveal';
 import { ServicesScope } from './services_scope';
 import { MediaCacheScope } from '../shared/widgets/media_cache_scope';
 import { AppTheme } from './theme/app_theme';
@@ -44,6 +45,8 @@ function useSystemDark(): boolean {
 }
 
 const themeChangeMs = 200;
+
+/** Where the launch logo lands: the mark in the first tab header or on the sign-in screen. */
 
 /** The theme, moving to a new one over 200 ms. */
 function useAnimatedTheme(target: AppTheme): AppTheme {
@@ -126,9 +129,11 @@ function AppearanceView({ services }: { services: AppServices }) {
             <TitlebarInset>
               <EscapeToClose navigator={navigator}>
                 <ChatLookScope prefs={services.chatLookPrefs}>
-                  <WindowTitleBarTheme>
-                    <Navigator controller={navigator} />
-                  </WindowTitleBarTheme>
+                  <LaunchReveal>
+                    <WindowTitleBarTheme>
+                      <Navigator controller={navigator} />
+                    </WindowTitleBarTheme>
+                  </LaunchReveal>
                 </ChatLookScope>
               </EscapeToClose>
             </TitlebarInset>

@@ -24,7 +24,7 @@ const fieldOrder = [
   'botsApi', 'reportsApi', 'aiUsageApi', 'chatCalendarApi', 'botStoreFactory', 'geoApi', 'geolocation',
   'chatMapFactory', 'photoLibraryFactory', 'videoToolsFactory', 'callTonesFactory', 'callCues', 'pushApi',
   'pushDeviceStore', 'backgroundAccess', 'localNotifications', 'pushMessagingFactory', 'nativeCalls', 'ownPush',
-  'mediaCache', 'microphoneAccess', 'chatDrafts', 'warmChatCache', 'recentEmoji', 'pickFiles', 'fileOpener',
+  'mediaCache', 'microphoneAccess', 'chatDrafts', 'warmChatCache', 'loadChatEngine', 'recentEmoji', 'pickFiles', 'fileOpener',
   'desktopFiles', 'shareInbox', 'boardsApi', 'socketFactory', 'boardPrefs', 'appUpdates', 'appearance',
   'timePrefs', 'langPrefs', 'chatLookPrefs',
 ];
@@ -189,6 +189,9 @@ describe('per-account factories', () => {
   it('keeps the files of a chat service or bot store built while nobody is signed in in app support', async () => {
     const { auth, services } = start();
     await vi.waitFor(() => expect(auth.status).toBe('signedOut'));
+    // The engine's code loads on demand; the factory needs it.
+    expect(() => services.chatServiceFactory()).toThrow();
+    await services.loadChatEngine();
     const chat = built(MatrixChatService, services.chatServiceFactory());
     expect(await built(FileChatCache, chat.chatCache).folder()).toBe('/support');
     expect(await chat.outboxStore.folder()).toBe('/support');
@@ -202,6 +205,7 @@ describe('per-account factories', () => {
     await storeSession('userA', 'Анна');
     const { auth, services } = start();
     await vi.waitFor(() => expect(auth.status).toBe('signedIn'));
+    await services.loadChatEngine();
     const chat = built(MatrixChatService, services.chatServiceFactory());
     const bots = built(FileBotStore, services.botStoreFactory());
     expect(chat.userId).toBe('userA');
@@ -216,11 +220,12 @@ describe('per-account factories', () => {
     chat.dispose();
   });
 
-  it("warms a user's chat cache: the read starts at once and the cache takes it", async () => {
+  it("warms a user's chat cache: the read starts once the engine is loaded and the cache takes it", async () => {
     await storeSession('u9', 'Ян');
     await platform.fs.writeText('/support/accounts/u9/chats.json', '{"rooms":[]}');
     const { auth, services } = start();
     expect(services.warmChatCache('u9')).toBeUndefined();
+    await services.loadChatEngine();
     await vi.waitFor(() => expect(auth.status).toBe('signedIn'));
     // Gone from disk after the warm-up started: only the kept read can still give it.
     await new Promise((resolve) => setTimeout(resolve, 10));

@@ -25,7 +25,6 @@ import { DeviceVideoTools } from '../features/chats/data/device_video_tools';
 import { DeviceVoicePlayer } from '../features/chats/data/device_voice_player';
 import { DeviceVoiceRecorder } from '../features/chats/data/device_voice_recorder';
 import { FileBotStore } from '../features/chats/data/file_bot_store';
-import { FileChatCache } from '../features/chats/data/file_chat_cache';
 import { HttpAiUsageApi } from '../features/chats/data/http_ai_usage_api';
 import { HttpBotsApi } from '../features/chats/data/http_bots_api';
 import { HttpChatAssistantApi } from '../features/chats/data/http_chat_assistant_api';
@@ -36,7 +35,6 @@ import { HttpChatTranslateApi } from '../features/chats/data/http_chat_translate
 import { HttpGeoApi } from '../features/chats/data/http_geo_api';
 import { HttpReportsApi } from '../features/chats/data/http_reports_api';
 import { HttpVoiceTextApi } from '../features/chats/data/http_voice_text_api';
-import { MatrixChatService } from '../features/chats/application/matrix_chat_service';
 import { pickDeviceFiles } from '../features/chats/data/pick_device_files';
 import { RecentEmoji } from '../features/chats/data/recent_emoji';
 import { fileSystemLocalFiles } from '../features/chats/data/shared_content';
@@ -60,7 +58,7 @@ import type { InstallOutcome } from '../features/updates/domain/install_outcome'
 import { LangPrefs } from '../shared/lang_prefs';
 import { Broadcast } from '../base/listenable';
 import { AppServices } from './app_services';
-import { buildChatService } from './chat_service_factory';
+import type { ChatEngineParts } from './chat_engine';
 import { Appearance } from './appearance';
 import { ChatLookPrefs } from './chat_look_prefs';
 import type { Deployment } from '../core/platform/deployment';
@@ -184,7 +182,14 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
     mediaCache,
     microphoneAccess: new DeviceMicrophoneAccess(),
     chatDrafts,
-    warmChatCache: (userId) => void FileChatCache.warm(() => ctx.accountDirectory(userId), fs, { workers: platform.workers }),
+    warmChatCache: (userId) =>
+      void backend.chatEngine
+        .load()
+        .then((engine) => engine.warmChatCache(backend.chatEngine.parts, () => ctx.accountDirectory(userId)))
+        .catch((error: unknown) => debugLog('FileChatCache', 'кэш не прочитан заранее', error)),
+    loadChatEngine: async () => {
+      await backend.chatEngine.load();
+    },
     recentEmoji,
     pickFiles: pickDeviceFiles,
     fileOpener: new DeviceFileOpener(channels.channel('quorvella/open_file')),
@@ -227,8 +232,27 @@ function realBackend(base: URL, ctx: Context) {
   const accountApi = new HttpAccountApi(client);
   const meetingsApi = new HttpMeetingsApi(client);
   const friendsApi = new HttpFriendsApi(client);
-  const chatServiceFactory = (): MatrixChatService =>
-    buildChatService(platform, ctx.accountDirectory, client, accountApi, () => currentUserId(auth));
+  // The engine's code is loaded when first asked for (by a signed-in shell); the factory needs it loaded.
+  const parts: ChatEngineParts = { accountApi, client, fs: platform.fs, workers: platform.workers };
+  let engine: typeof import('./chat_engine') | null = null;
+  let loading: Promise<typeof import('./chat_engine')> | null = null;
+  const chatEngine = {
+    parts,
+    load: () =>
+      (loading ??= import('./chat_engine').then(
+        (m) => (engine = m),
+        (error: unknown) => {
+          loading = null;
+          throw error;
+        },
+      )),
+  };
+  const chatServiceFactory = () => {
+    if (!engine) throw new Error('the chat engine is not loaded');
+    // The directory is fixed for this service; the user id it reports follows the session.
+    const userId = currentUserId(auth);
+    return engine.makeChatService(parts, () => ctx.accountDirectory(userId), () => currentUserId(auth));
+  };
   const pushApi = new HttpPushApi(client);
   const boardsApi = new HttpBoardsApi(client);
   const socketFactory = () => new PusherSocket(client, options.deployment.realtimeKey);
@@ -239,6 +263,7 @@ function realBackend(base: URL, ctx: Context) {
     meetingsApi,
     friendsApi,
     chatServiceFactory,
+    chatEngine,
     pushApi,
     boardsApi,
     socketFactory,

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ReducedMotion } from '../core/platform/reduced_motion';
 import { testAppServices } from '../test_support/test_app_services';
 import { AppLifecycle } from '../core/platform/app_lifecycle';
 import { AuthSession } from '../features/auth/domain/auth_session';
@@ -9,8 +10,11 @@ import { MatrixCredentials } from '../features/chats/domain/matrix_credentials';
 import type { NavContext } from '../shared/widgets/nav_context';
 import { EscapeToCloseSlot } from '../shared/widgets/escape_to_close';
 import { HomeShellState } from './home_shell';
-import { ensureNoLeaks, LeakCheck } from '../test_support/leak_check';
+import { buildKept, ensureNoLeaks, LeakCheck } from '../test_support/leak_check';
 import { scriptedChats, shellAuth } from '../test_support/home_shell_fakes';
+
+// The platform's motion setting lives as long as the app.
+buildKept(() => ReducedMotion.changes);
 
 const user = (id: string) => new AuthUser(id, id, `${id}@mail.test`, 'email');
 const session = (id: string) => new AuthSession('a', 'r', new Date(Date.now() + 3_600_000), user(id));
@@ -164,5 +168,69 @@ describe('HomeShellState and its chat service', () => {
     expect([isDirect('_one_hs.test'), isDirect('_two_x_hs'), isDirect('_other')]).toEqual([true, false, null]);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(trim).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('HomeShellState account tab and switching', () => {
+  ensureNoLeaks();
+  beforeEach(() => ReducedMotion.force(false));
+  afterEach(() => ReducedMotion.force(null));
+
+  it.each([
+    ['a second tap within 400 ms, from the boards', ['other'], 'boards', 399, 'other', 'boards'],
+    ['a second tap too late', ['other'], 'boards', 401, null, 'general'],
+    ['no other account still signed in', [], 'chats', 100, null, 'general'],
+  ] as const)('%s', async (_name, saved, from, gapMs, switchedTo, tabAfter) => {
+    vi.useFakeTimers();
+    const warmed: string[] = [];
+    const { shell, auth } = shownShell(saved);
+    vi.spyOn(shell.services, 'warmChatCache').mockImplementation((id) => void warmed.push(id));
+    shell.tabs.snapTab(from);
+    const general = shell.tabs.tabs.indexOf('general');
+    shell.select(general);
+    // The other account's chats are read ahead on the first tap.
+    expect(warmed).toEqual(saved.length > 0 ? ['other'] : []);
+    await vi.advanceTimersByTimeAsync(gapMs);
+    shell.select(general);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(vi.mocked(auth.switchTo).mock.calls.map((c) => c[0])).toEqual(switchedTo ? [switchedTo] : []);
+    expect(shell.tabs.current).toBe(tabAfter);
+  });
+
+  it.each([
+    ['switched', true, ['!room:hs'], 1],
+    ['the call is kept', false, [], 0],
+  ] as const)('a room of another account is kept for the next shell only once the switch is agreed: %s', async (_name, agree, stored, switches) => {
+    const { shell, auth } = shownShell(['other']);
+    const leave = vi.fn(async () => {});
+    shell.dock.begin({ session: { leave }, title: 'Звонок', open: () => {}, group: false });
+    vi.spyOn(shell, 'confirmLeavingCall').mockImplementation(async () => agree);
+    await shell.openInAccount('other', '!room:hs');
+    expect(vi.mocked(auth.setOpenAfterSwitch).mock.calls.map((c) => c[0])).toEqual(stored);
+    expect(vi.mocked(auth.switchTo)).toHaveBeenCalledTimes(switches);
+  });
+
+  it('forgets the room again when the other account has to sign in first', async () => {
+    const { shell, auth } = shownShell([]);
+    vi.spyOn(shell, 'otherAccounts', 'get').mockReturnValue([new SavedAccount(user('gone'), null, new Date())]);
+    await shell.openInAccount('gone', '!room:hs');
+    expect(vi.mocked(auth.setOpenAfterSwitch).mock.calls.map((c) => c[0])).toEqual(['!room:hs', null]);
+  });
+
+  it('reports its content ready once, when the chats leave their starting states', () => {
+    const ready = vi.fn();
+    const { auth } = shellAuth(session('me'));
+    const { chats, factory } = scriptedChats('me');
+    const lifecycle = new AppLifecycle();
+    const shell = new HomeShellState(testAppServices({ chatServiceFactory: factory }), auth, lifecycle, { onContentReady: ready });
+    built.push(lifecycle, shell);
+    shell.setUp();
+    shell.activate(context);
+    const seen: number[] = [];
+    for (const status of ['connecting', 'failed', 'ready', 'unavailable'] as const) {
+      chats[0]!.update({ status });
+      seen.push(ready.mock.calls.length);
+    }
+    expect(seen).toEqual([0, 1, 1, 1]);
   });
 });

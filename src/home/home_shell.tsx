@@ -1,8 +1,7 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import type { AppServices } from '../app/app_services';
-import { useAuthRead } from '../features/auth/presentation/auth_scope';
 import { useServices } from '../app/services_scope';
-import { cssColor } from '../app/theme/color';
+import { cssColor, withOpacity } from '../app/theme/color';
 import { useAppTheme, usePalette } from '../app/theme/theme_scope';
 import { DisposableStore, timeout, type Disposable } from '../base/disposable';
 import { listen } from '../base/listenable';
@@ -10,25 +9,39 @@ import type { JsonMap } from '../core/api/json';
 import { AppLifecycle } from '../core/platform/app_lifecycle';
 import { debugLog } from '../core/platform/debug_log';
 import { Haptics } from '../core/platform/haptics';
+import { ReducedMotion } from '../core/platform/reduced_motion';
+import type { RealtimeSocket } from '../core/realtime/realtime_socket';
 import { MediaCache } from '../core/storage/media_cache';
 import { AccountController } from '../features/account/application/account_controller';
 import { AccountsUnread } from '../features/account/application/accounts_unread';
-import { showAccountsSheet } from '../features/auth/presentation/accounts_sheet';
 import type { AuthController, SignOutContext } from '../features/auth/application/auth_controller';
 import type { AuthUser } from '../features/auth/domain/auth_user';
 import type { SavedAccount } from '../features/auth/domain/saved_account';
-import type { ChatService, ChatStatus } from '../features/chats/application/chat_service';
+import { showAccountsSheet } from '../features/auth/presentation/accounts_sheet';
+import { useAuthRead } from '../features/auth/presentation/auth_scope';
+import { CallDock } from '../features/calls/application/call_dock';
+import type { ChatService } from '../features/chats/application/chat_service';
 import type { MatrixCredentials } from '../features/chats/domain/matrix_credentials';
 import { tr } from '../l10n/tr';
 import { showConfirmDialog } from '../shared/widgets/app_dialog';
 import { DetailPaneController } from '../shared/widgets/detail_pane_controller';
 import { EscapeToCloseSlot } from '../shared/widgets/escape_to_close';
 import { useNavContext, type NavContext } from '../shared/widgets/nav_context';
+import { usePopScope } from '../shared/widgets/pop_scope';
+import type { RouteSettings } from '../shared/widgets/route';
 import { SplitView } from '../shared/widgets/split_view';
 import { SplitWidth } from '../shared/widgets/split_width';
 import { showToast } from '../shared/widgets/toast';
 import { useListenable } from '../shared/widgets/use_listenable';
+import { useLongPress } from '../shared/widgets/use_long_press';
 import { UserAvatar } from '../shared/widgets/user_avatar';
+import type { AccountAvatarSpot } from './account_avatar_spot';
+import { AppTabBar } from './app_tab_bar';
+import { ChatsPage } from './chats_page';
+import { badgeText, homeTabLooks, homeTabs, paneHints, type HomeTab } from './home_tab';
+import { HomeTabs, tabSlideMs, type TabRole } from './home_tabs';
+import { openRoomPage, roomOfRoute } from './room_page';
+import { TabGlyph } from './tab_icons';
 
 /** Marks the account avatar whose place the account-switch wave starts from. */
 export const accountAvatarAttribute = 'data-account-avatar';
@@ -42,6 +55,18 @@ function credentialsJson(credentials: MatrixCredentials): JsonMap {
   return json;
 }
 
+export interface HomeShellOptions {
+  /** Called once, when the chats first leave their starting states. */
+  readonly onContentReady?: () => void;
+  /** Where the gate finds this shell's account avatar. */
+  readonly avatarSpot?: AccountAvatarSpot | null;
+}
+
+const quickSwitchMs = 400;
+const accountTabDelayMs = 130;
+
+const nextFrame = () => new Promise<void>((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 0)));
+
 /**
  * The per-account state of one home shell: built when the shell is created for a user id, set up
  * when it is first shown, disposed with it. What it builds and subscribes to is tracked, so
@@ -52,28 +77,64 @@ export class HomeShellState extends DisposableStore {
   /** The signed-in user as the shell was built for; kept while the shell leaves. */
   readonly user: AuthUser | null;
   readonly detailPane: DetailPaneController;
+  readonly tabs: HomeTabs;
+  readonly dock: CallDock;
   readonly account: AccountController;
   readonly chat: ChatService;
   readonly unread: AccountsUnread;
+  /** The realtime socket of this account's boards; it connects on the first subscription. */
+  readonly socket: RealtimeSocket;
+  /** The account avatar in the tab bar, while it is laid out. */
+  avatarElement: HTMLElement | null = null;
   private _active = false;
   private _context: NavContext | null = null;
+  private _listContext: NavContext | null = null;
+  private _quickSwitchTimer: Disposable | null = null;
+  private _tabBeforeAccount: HomeTab | null = null;
+  private _contentReported = false;
+  private readonly _onContentReady: () => void;
+  private readonly _avatarSpot: AccountAvatarSpot | null;
 
   constructor(
     readonly services: AppServices,
     readonly auth: AuthController,
     private readonly _lifecycle: AppLifecycle = AppLifecycle.instance,
+    { onContentReady = () => {}, avatarSpot = null }: HomeShellOptions = {},
   ) {
     super();
+    this._onContentReady = onContentReady;
+    this._avatarSpot = avatarSpot;
     this.user = auth.session?.user ?? null;
     this.userId = this.user?.id ?? null;
     this.detailPane = this.track(new DetailPaneController());
+    this.tabs = this.track(new HomeTabs(homeTabs, () => this.shown && !ReducedMotion.enabled));
+    this.dock = this.track(new CallDock());
     this.account = this.track(new AccountController(services.accountApi));
     this.chat = this.track(services.chatServiceFactory());
+    const socket = services.socketFactory();
+    this.socket = socket;
+    this.track(() => socket.close());
     this.unread = this.track(new AccountsUnread(() => auth.savedAccounts));
+    this.track(() => this._quickSwitchTimer?.dispose());
   }
 
   get shown(): boolean {
     return this._active && !this.disposed;
+  }
+
+  /** The other saved accounts, most recently used first. */
+  get otherAccounts(): readonly SavedAccount[] {
+    return this.auth.savedAccounts.filter((a) => a.id !== this.userId);
+  }
+
+  /** The account a double tap on the account tab switches to: the latest other one still signed in. */
+  get quickSwitchTarget(): SavedAccount | null {
+    return this.otherAccounts.find((a) => a.session !== null) ?? null;
+  }
+
+  /** In a call: a call is docked. */
+  get inCall(): boolean {
+    return this.dock.call !== null;
   }
 
   /** Escape with no screen to close: pops the detail pane when it has content. */
@@ -83,13 +144,26 @@ export class HomeShellState extends DisposableStore {
     return true;
   };
 
+  /** The account avatar's place on screen, for the switch animation; null while not shown. */
+  readonly avatarRect = (): DOMRect | null => {
+    if (!this.shown) return null;
+    const el = this.avatarElement;
+    return el?.isConnected ? el.getBoundingClientRect() : null;
+  };
+
   /** Hooks, listeners and claims; once per shell, when it is first shown. */
   setUp(): void {
+    const spot = this._avatarSpot;
+    if (spot) {
+      spot.set(this.avatarRect);
+      this.track(() => spot.clear(this.avatarRect));
+    }
     void SplitWidth.load();
     EscapeToCloseSlot.set(this.closePane);
     this.track(() => EscapeToCloseSlot.clear(this.closePane));
     this.auth.addBeforeSignOut(this.clearLocalData);
     this.track(() => this.auth.removeBeforeSignOut(this.clearLocalData));
+    this.track(listen(this.chat, this._reportContentReady));
     this.track(listen(this.account, this.rememberForSwitch));
     this.track(listen(this.chat, this.rememberForSwitch));
     const userId = this.userId;
@@ -102,6 +176,7 @@ export class HomeShellState extends DisposableStore {
     let foreground = this._lifecycle.isForeground;
     this.track(
       listen(this._lifecycle, () => {
+        if (this._lifecycle.value === 'detached') this.hangUpOnClose();
         const next = this._lifecycle.isForeground;
         if (next === foreground) return;
         foreground = next;
@@ -113,7 +188,7 @@ export class HomeShellState extends DisposableStore {
 
   /**
    * After the first frame, while still shown: starts the chats, loads the profile, counts the other
-   * accounts, shows the notice.
+   * accounts, opens the room left by the switch, shows the notice.
    */
   afterFirstFrame(context: NavContext): void {
     if (!this.shown) return;
@@ -121,9 +196,8 @@ export class HomeShellState extends DisposableStore {
     void this.chat.start().catch((error: unknown) => debugLog('HomeShell', 'чаты не запущены', error));
     void this.account.start().catch((error: unknown) => debugLog('HomeShell', 'профиль не загружен', error));
     this.unread.setForeground(this._lifecycle.isForeground);
-    // No chat opens here yet: the chat list comes with the chats.
     const roomId = this.auth.takeOpenAfterSwitch();
-    if (roomId !== null) debugLog('HomeShell', 'чат не открыт', roomId);
+    if (roomId !== null) this.openRoom(roomId);
     const notice = this.auth.takeSwitchNotice();
     if (notice !== null) showToast(context, notice);
   }
@@ -137,9 +211,150 @@ export class HomeShellState extends DisposableStore {
     this._active = false;
   }
 
+  /** The place of the tab area: chats open from there (into the pane when split). */
+  setListContext(context: NavContext | null): void {
+    this._listContext = context;
+  }
+
   override dispose(): void {
     this._active = false;
     super.dispose();
+  }
+
+  private readonly _reportContentReady = (): void => {
+    const status = this.chat.status;
+    if (this._contentReported || status === 'idle' || status === 'connecting') return;
+    this._contentReported = true;
+    if (this._active) this._onContentReady();
+  };
+
+  // Tabs
+
+  /** A tap on the tab bar. */
+  select(index: number): void {
+    const tapped = this.tabs.tabs[index];
+    if (tapped === undefined || this.disposed) return;
+    let target: SavedAccount | null = null;
+    if (tapped === 'general') {
+      if (this._quickSwitchTimer !== null) {
+        this._quickSwitchTimer.dispose();
+        this._quickSwitchTimer = null;
+        void this.quickSwitch().catch((error: unknown) => debugLog('HomeShell', 'аккаунт не сменён', error));
+        return;
+      }
+      this._quickSwitchTimer = timeout(() => (this._quickSwitchTimer = null), quickSwitchMs);
+      this._tabBeforeAccount = this.tabs.current;
+      target = this.quickSwitchTarget;
+      // Its chats can then show at once after a switch.
+      if (target) this.services.warmChatCache(target.id);
+      void this.unread.refresh().catch((error: unknown) => debugLog('HomeShell', 'непрочитанные не обновлены', error));
+    }
+    this.tabs.setTab(tapped, target ? accountTabDelayMs : 0);
+    switch (this.tabs.current) {
+      case 'chats':
+        if (this.chat.status === 'failed') void this.chat.retry().catch((error: unknown) => debugLog('HomeShell', 'чаты не подключены', error));
+        break;
+      case 'general':
+        if (this.account.status === 'failed') void this.account.load().catch((error: unknown) => debugLog('HomeShell', 'профиль не загружен', error));
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** Back on a tab other than the chats: to the chats, as a tap would. */
+  backToMain(): void {
+    if (this.tabs.current !== 'chats') this.select(this.tabs.tabs.indexOf('chats'));
+  }
+
+  /** The second tap on the account tab: back to the tab it was tapped from, then to the other account. */
+  async quickSwitch(): Promise<void> {
+    const target = this.quickSwitchTarget;
+    if (!target) return;
+    const before = this._tabBeforeAccount;
+    if (before !== null && before !== this.tabs.current && this.tabs.tabs.includes(before)) {
+      this.tabs.snapTab(before);
+      await nextFrame();
+      if (!this.shown) return;
+    }
+    await this.switchAccount(target);
+  }
+
+  // Accounts
+
+  /** Asks whether a running call may end; true when the action may go on. */
+  async confirmLeavingCall(adding: boolean): Promise<boolean> {
+    if (!this.inCall) return true;
+    const context = this._context?.live() ?? this._context;
+    if (!context) return false;
+    const confirmed = await showConfirmDialog(
+      context,
+      tr('Идёт звонок'),
+      adding ? tr('Если добавить аккаунт, звонок завершится. Продолжить?') : tr('Если сменить аккаунт, звонок завершится. Сменить?'),
+      adding ? tr('Продолжить') : tr('Сменить'),
+    );
+    if (confirmed) this.hangUpOnClose();
+    return confirmed;
+  }
+
+  /** Ends the user's part in the running call. */
+  hangUpOnClose(): void {
+    const call = this.dock.call;
+    if (call) void call.session.leave().catch((error: unknown) => debugLog('HomeShell', 'звонок не завершён', error));
+  }
+
+  /**
+   * Switches to `account`, asking first about a running call. `openRoom` is the room the next
+   * account opens: kept only once the switch is agreed, and forgotten when no shell of that
+   * account follows.
+   */
+  async switchAccount(account: SavedAccount, { openRoom = null }: { openRoom?: string | null } = {}): Promise<void> {
+    if (!this.shown) return;
+    if (!(await this.confirmLeavingCall(false)) || !this.shown) return;
+    Haptics.selectionClick();
+    void this.services.chatDrafts.flush().catch((error: unknown) => debugLog('HomeShell', 'черновики не сохранены', error));
+    if (openRoom !== null) this.auth.setOpenAfterSwitch(openRoom);
+    const switched = await this.auth.switchTo(account.id);
+    if (!switched && openRoom !== null) this.auth.setOpenAfterSwitch(null);
+  }
+
+  async addAccount(): Promise<void> {
+    if (!this.shown) return;
+    if (!(await this.confirmLeavingCall(true)) || !this.shown) return;
+    await this.services.chatDrafts.flush();
+    await this.auth.startAddingAccount();
+  }
+
+  async removeAccount(account: SavedAccount): Promise<void> {
+    await this.auth.removeAccount(account.id);
+    const context = this._context?.live() ?? null;
+    if (this.shown && context) showToast(context, tr('Аккаунт убран с этого устройства'));
+  }
+
+  // Routing
+
+  /** Opens a room from anywhere: on the chats tab, above the shell's first page. */
+  readonly openRoom = (roomId: string): void => {
+    if (!this.shown) return;
+    this.tabs.setTab('chats');
+    const root = this._context?.root ?? null;
+    root?.popUntil((r) => r.isFirst);
+    this.showChat(roomId);
+  };
+
+  showChat(roomId: string): void {
+    const context = this._listContext ?? this._context;
+    if (context) void openRoomPage(context, this.chat, roomId);
+  }
+
+  /** Opens a room of another saved account: switches to it first; unknown accounts open it here. */
+  async openInAccount(accountUserId: string, roomId: string): Promise<void> {
+    const account = this.otherAccounts.find((a) => a.id === accountUserId) ?? null;
+    if (!account) {
+      this.openRoom(roomId);
+      return;
+    }
+    await this.switchAccount(account, { openRoom: roomId });
   }
 
   /**
@@ -190,25 +405,6 @@ export class HomeShellState extends DisposableStore {
     }
   }
 
-  async switchAccount(account: SavedAccount): Promise<void> {
-    if (!this.shown) return;
-    Haptics.selectionClick();
-    void this.services.chatDrafts.flush().catch((error: unknown) => debugLog('HomeShell', 'черновики не сохранены', error));
-    await this.auth.switchTo(account.id);
-  }
-
-  async addAccount(): Promise<void> {
-    if (!this.shown) return;
-    await this.services.chatDrafts.flush();
-    await this.auth.startAddingAccount();
-  }
-
-  async removeAccount(account: SavedAccount): Promise<void> {
-    await this.auth.removeAccount(account.id);
-    const context = this._context?.live() ?? null;
-    if (this.shown && context) showToast(context, tr('Аккаунт убран с этого устройства'));
-  }
-
   async showAccountsSheet(context: NavContext): Promise<void> {
     if (this.auth.status !== 'signedIn') return;
     Haptics.mediumImpact();
@@ -237,23 +433,48 @@ export class HomeShellState extends DisposableStore {
   }
 }
 
+const CallsPage = lazy(() => import('./placeholder_pages').then((m) => ({ default: m.CallsPage })));
+const BoardsPage = lazy(() => import('./placeholder_pages').then((m) => ({ default: m.BoardsPage })));
+const FriendsPage = lazy(() => import('./placeholder_pages').then((m) => ({ default: m.FriendsPage })));
+const GeneralPage = lazy(() => import('./general_page').then((m) => ({ default: m.GeneralPage })));
+
 /**
- * The home of a signed-in account. For now it shows the account itself (photo, name, address)
- * with the accounts sheet behind the avatar, and a line with the chats' state; the tabs and the
- * chat list come later.
+ * The home of a signed-in account: five tabs over a bottom tab bar; on a wide window the tabs in a
+ * master column beside a detail pane where chats and other pages open.
  */
-export function HomeShell() {
+export function HomeShell({ onContentReady, avatarSpot = null }: { onContentReady?: () => void; avatarSpot?: AccountAvatarSpot | null } = {}) {
   const services = useServices();
   const auth = useAuthRead();
   const context = useNavContext();
-  const shell = useShellState(services, auth, context);
+  const ready = useRef(onContentReady);
+  useEffect(() => {
+    ready.current = onContentReady;
+  });
+  const shell = useShellState(services, auth, context, { onContentReady: () => ready.current?.(), avatarSpot });
 
   useEffect(() => {
     shell.activate(context);
   }, [shell, context]);
 
+  const profileName = useListenable(shell.account, (a) => a.profile?.name ?? null);
+  const profileEmail = useListenable(shell.account, (a) => a.profile?.email ?? null);
+  const onLeaveSplit = useCallback(
+    (current: RouteSettings | null) => {
+      const roomId = roomOfRoute(current);
+      if (roomId === null) return;
+      requestAnimationFrame(() => {
+        if (shell.shown) shell.showChat(roomId);
+      });
+    },
+    [shell],
+  );
   return (
-    <SplitView controller={shell.detailPane} master={<AccountPage shell={shell} />} placeholder={<PanePlaceholder />} />
+    <div data-testid="signed-in" data-user-id={shell.userId ?? ''} data-user-name={profileName ?? shell.user?.name ?? ''}
+      data-user-email={profileEmail ?? shell.user?.email ?? ''}
+      style={{ position: 'absolute', inset: 0 }}>
+      <ShellBack shell={shell} />
+      <SplitView controller={shell.detailPane} master={<WithTabBar shell={shell} />} placeholder={<PanePlaceholder tabs={shell.tabs} />} onLeaveSplit={onLeaveSplit} />
+    </div>
   );
 }
 
@@ -262,15 +483,15 @@ export function HomeShell() {
  * and disposed by its cleanup. Strict mode runs the effect, its cleanup and the effect again on
  * the same mount; the second run finds the state disposed, builds a fresh one and renders with it.
  */
-function useShellState(services: AppServices, auth: AuthController, context: NavContext): HomeShellState {
+function useShellState(services: AppServices, auth: AuthController, context: NavContext, options: HomeShellOptions): HomeShellState {
   const state = useRef<HomeShellState | null>(null);
   const [, renewed] = useReducer((n: number) => n + 1, 0);
-  state.current ??= new HomeShellState(services, auth);
+  state.current ??= new HomeShellState(services, auth, AppLifecycle.instance, options);
 
   useEffect(() => {
     let shell = state.current!;
     if (shell.disposed) {
-      shell = state.current = new HomeShellState(services, auth);
+      shell = state.current = new HomeShellState(services, auth, AppLifecycle.instance, options);
       renewed();
     }
     shell.setUp();
@@ -285,97 +506,205 @@ function useShellState(services: AppServices, auth: AuthController, context: Nav
   return state.current;
 }
 
-function PanePlaceholder() {
-  const p = usePalette();
-  return <div data-pane-placeholder="" style={{ position: 'absolute', inset: 0, background: cssColor(p.background) }} />;
+/**
+ * System back on the shell: it leaves only from the chats tab with an empty pane; otherwise the
+ * pane's page closes (its own navigator takes that back first), or the chats tab is selected.
+ */
+function ShellBack({ shell }: { shell: HomeShellState }) {
+  const current = useListenable(shell.tabs, (t) => t.current);
+  const paneFull = useListenable(shell.detailPane.hasContent, (h) => h.value);
+  usePopScope({
+    canPop: current === 'chats' && !paneFull,
+    onPopInvoked: (didPop) => {
+      if (didPop) return;
+      if (paneFull) void shell.detailPane.maybePop();
+      else shell.backToMain();
+    },
+  });
+  return null;
 }
 
-/** The signed-in account: its avatar opens the accounts sheet. */
-function AccountPage({ shell }: { shell: HomeShellState }) {
-  const theme = useAppTheme();
-  const p = theme.palette;
-  const context = useNavContext();
-  const account = useListenable(shell.account);
-  const unread = useListenable(shell.unread);
-  const user = shell.user;
-  const profile = account.profile;
-  const name = profile?.name ?? user?.name ?? '';
-  const email = profile?.email ?? user?.email ?? '';
-  const userId = shell.userId ?? '';
-  const openSheet = () => void shell.showAccountsSheet(context).catch((error: unknown) => debugLog('HomeShell', 'лист аккаунтов', error));
+/** The tab area with the bars below it. */
+function WithTabBar({ shell }: { shell: HomeShellState }) {
   return (
-    <div
-      data-testid="signed-in"
-      data-user-id={userId}
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(p.background) }}
-    >
-      <header style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 12px', flex: 'none', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
-        <button
-          type="button"
-          {...{ [accountAvatarAttribute]: '' }}
-          aria-label={tr('Аккаунты')}
-          title={tr('Аккаунты')}
-          onClick={openSheet}
-          style={{ position: 'relative', border: 'none', background: 'none', padding: 4, cursor: 'pointer', borderRadius: 22, display: 'flex' }}
-        >
-          <UserAvatar name={name} id={userId} photoUrl={profile?.avatarUrl ?? null} size={36} />
-          {unread.any && (
-            <span
-              data-unread-marker=""
-              style={{ position: 'absolute', right: 2, top: 2, width: 10, height: 10, borderRadius: 5, background: cssColor(p.accent), boxShadow: `0 0 0 2px ${cssColor(p.background)}` }}
-            />
-          )}
-        </button>
-      </header>
-      <div style={{ flex: '1 1 auto', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '32px 24px', gap: 12 }}>
-        <button
-          type="button"
-          onClick={openSheet}
-          aria-hidden
-          tabIndex={-1}
-          style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer', borderRadius: 48 }}
-        >
-          <UserAvatar name={name} id={userId} photoUrl={profile?.avatarUrl ?? null} size={96} />
-        </button>
-        <h1 data-account-name="" style={{ margin: '8px 0 0', ...theme.textStyles.headlineSmall, textAlign: 'center' }}>
-          {name}
-        </h1>
-        {email && (
-          <div data-account-email="" style={{ ...theme.textStyles.bodyMedium, textAlign: 'center' }}>
-            {email}
-          </div>
-        )}
-        <ChatReadout chat={shell.chat} />
-        <div style={{ height: 16 }} />
-        <button
-          type="button"
-          onClick={() => void shell.signOut(context)}
-          style={{ border: 'none', background: 'none', fontFamily: 'inherit', fontSize: 16, fontWeight: 600, color: cssColor(p.danger), minHeight: 44, padding: '0 16px', cursor: 'pointer' }}
-        >
-          {tr('Выйти')}
-        </button>
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+        <TabArea shell={shell} />
       </div>
+      <BottomBarFog>
+        <ShellTabBar shell={shell} />
+      </BottomBarFog>
     </div>
   );
 }
 
-const chatStatusTexts: Record<ChatStatus, string> = {
-  idle: 'Чаты не запущены',
-  connecting: 'Чаты подключаются',
-  ready: 'Чаты на связи',
-  failed: 'Чаты без связи',
-  unavailable: 'Чаты недоступны',
-};
-
-/** One quiet line with the chats' state and how many rooms there are, until the chat list comes. */
-function ChatReadout({ chat }: { chat: ChatService }) {
-  const theme = useAppTheme();
-  // Every sync notifies; only a change of what the line shows draws it again.
-  const status = useListenable(chat, (c) => c.status);
-  const count = useListenable(chat, (c) => c.rooms.length);
+function BottomBarFog({ children }: { children?: ReactNode }) {
+  const p = usePalette();
+  const bg = (a: number) => cssColor(withOpacity(p.background, a));
   return (
-    <div data-chat-status={status} data-chat-rooms={count} style={{ ...theme.textStyles.bodySmall, textAlign: 'center' }}>
-      {`${tr(chatStatusTexts[status])} · ${tr('Чатов: {count}', { count })}`}
+    <div style={{ position: 'relative', flex: 'none', paddingTop: 14, marginTop: -14, pointerEvents: 'none' }}>
+      <div aria-hidden style={{ position: 'absolute', inset: 0, background: `linear-gradient(${bg(0)} 0%, ${bg(0.72)} 55%, ${bg(0.94)} 100%)` }} />
+      <div style={{ position: 'relative', pointerEvents: 'auto' }}>{children}</div>
+    </div>
+  );
+}
+
+/** Every tab built so far, the current one shown; a switch slides the new page in. */
+function TabArea({ shell }: { shell: HomeShellState }) {
+  const context = useNavContext();
+  const tabs = useListenable(shell.tabs);
+  useEffect(() => {
+    shell.setListContext(context);
+    return () => shell.setListContext(null);
+  }, [shell, context]);
+  return (
+    <div data-home-tab-area={tabs.current} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      {tabs.tabs.map((tab) =>
+        tabs.built.has(tab) ? (
+          <TabLayer key={tab} role={tabs.roleOf(tab)} direction={tabs.direction} phase={tabs.phase} slide={tabs.slide}>
+            <Suspense fallback={null}>{pageOf(shell, tab, tab === tabs.current)}</Suspense>
+          </TabLayer>
+        ) : null,
+      )}
+    </div>
+  );
+}
+
+function pageOf(shell: HomeShellState, tab: HomeTab, active: boolean): ReactNode {
+  switch (tab) {
+    case 'calls':
+      return <CallsPage active={active} />;
+    case 'chats':
+      return <ChatsPage chats={shell.chat} active={active} />;
+    case 'boards':
+      return <BoardsPage active={active} />;
+    case 'friends':
+      return <FriendsPage active={active} />;
+    case 'general':
+      return <GeneralPage shell={shell} active={active} />;
+  }
+}
+
+const slideEasing = 'cubic-bezier(0.2, 0, 0, 1)';
+
+/** One tab's page in its own layer, moved by a fraction of its width while a switch runs. */
+function TabLayer({ role, direction, phase, slide, children }: { role: TabRole; direction: 1 | -1; phase: HomeTabs['phase']; slide: number; children?: ReactNode }) {
+  const layer = useRef<HTMLDivElement>(null);
+  const visible = role !== 'hidden';
+  // At rest the page stands at 0 (shown) or outside (leaving); waiting shows the start of the slide.
+  const start = role === 'leaving' ? 0 : direction;
+  const end = role === 'leaving' ? -direction : 0;
+  const x = phase === 'waiting' ? start : end;
+  useLayoutEffect(() => {
+    const el = layer.current;
+    if (!el || phase !== 'running' || role === 'hidden' || typeof el.animate !== 'function') return;
+    const animation = el.animate([{ transform: `translateX(${start * 100}%)` }, { transform: `translateX(${end * 100}%)` }], { duration: tabSlideMs, easing: slideEasing });
+    return () => animation.cancel();
+    // Each slide runs once, from its start.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [slide, phase, role]);
+  return (
+    <div
+      ref={layer}
+      data-tab-layer={role}
+      inert={role !== 'shown' ? true : undefined}
+      aria-hidden={role !== 'shown' ? true : undefined}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: visible ? 'block' : 'none',
+        transform: x === 0 ? undefined : `translateX(${x * 100}%)`,
+        pointerEvents: role === 'shown' ? undefined : 'none',
+        willChange: visible ? 'transform' : undefined,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The tab bar; redrawn only when one of its badges or the current tab changes. */
+function ShellTabBar({ shell }: { shell: HomeShellState }) {
+  const tabs = useListenable(shell.tabs, (t) => t.current);
+  const barKey = useListenable(shell.tabs, (t) => t.barKey);
+  const unread = useListenable(shell.chat, (c) => c.totalUnread);
+  const entries = useMemo(
+    () =>
+      homeTabs.map((tab) => ({
+        label: tr(homeTabLooks[tab].label),
+        icon: tab === 'general' ? <AccountTabIcon shell={shell} /> : <TabIcon tab={tab} count={tab === 'chats' ? unread : 0} />,
+      })),
+    // The labels follow the app language through the rebuild it causes.
+    [shell, unread],
+  );
+  return (
+    <div data-home-tab-bar="">
+      <AppTabBar key={barKey} selected={homeTabs.indexOf(tabs)} onSelect={(i) => shell.select(i)} entries={entries} iconSize={30} iconSlotHeight={30} />
+    </div>
+  );
+}
+
+function TabIcon({ tab, count }: { tab: Exclude<HomeTab, 'general'>; count: number }) {
+  const p = usePalette();
+  const look = homeTabLooks[tab];
+  const badge = badgeText(count);
+  return (
+    <span data-home-tab={tab} style={{ position: 'relative', display: 'inline-flex' }}>
+      <TabGlyph tab={tab} size={24} scale={look.scale} lift={look.lift} />
+      {badge !== null && (
+        <span
+          data-tab-badge=""
+          style={{ position: 'absolute', left: '60%', top: -4, minWidth: 16, height: 16, padding: '0 4px', borderRadius: 8, boxSizing: 'border-box', background: cssColor(p.danger), color: '#fff', fontSize: 10, fontWeight: 700, lineHeight: '16px', textAlign: 'center' }}
+        >
+          {badge}
+        </span>
+      )}
+    </span>
+  );
+}
+
+/** The account tab's icon: the user's avatar, a dot while another account has unread chats; a long press opens the accounts. */
+function AccountTabIcon({ shell }: { shell: HomeShellState }) {
+  const p = usePalette();
+  const context = useNavContext();
+  const profile = useListenable(shell.account, (a) => a.profile);
+  const anyUnread = useListenable(shell.unread, (u) => u.any);
+  const user = shell.user;
+  const press = useLongPress(() => void shell.showAccountsSheet(context).catch((error: unknown) => debugLog('HomeShell', 'лист аккаунтов', error)));
+  const ref = useCallback(
+    (el: HTMLSpanElement | null) => {
+      shell.avatarElement = el;
+    },
+    [shell],
+  );
+  return (
+    <span
+      {...press}
+      ref={ref}
+      data-home-tab="general"
+      {...{ [accountAvatarAttribute]: '' }}
+      aria-label={tr('Общее')}
+      title={tr('Двойное нажатие - сменить аккаунт')}
+      style={{ position: 'relative', display: 'inline-flex' }}
+    >
+      <UserAvatar name={profile?.name ?? user?.name ?? ''} id={shell.userId ?? ''} photoUrl={profile?.avatarUrl ?? null} size={26} />
+      {anyUnread && (
+        <span data-unread-marker="" style={{ position: 'absolute', right: -2, top: -2, width: 9, height: 9, borderRadius: 5, background: cssColor(p.accent) }} />
+      )}
+    </span>
+  );
+}
+
+/** The empty right pane: the chat wallpaper colour with a hint that follows the current tab. */
+function PanePlaceholder({ tabs }: { tabs: HomeTabs }) {
+  const theme = useAppTheme();
+  const p = theme.palette;
+  const current = useListenable(tabs, (t) => t.current);
+  return (
+    <div data-pane-placeholder="" style={{ position: 'absolute', inset: 0, background: cssColor(p.background), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={{ margin: '0 24px', padding: '5px 12px', borderRadius: 999, background: cssColor(p.surfaceRaised), fontSize: 14, fontWeight: 600, lineHeight: 1.3, textAlign: 'center' }}>
+        {tr(paneHints[current])}
+      </div>
     </div>
   );
 }

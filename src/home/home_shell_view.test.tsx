@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServicesScope } from '../app/services_scope';
@@ -12,6 +12,7 @@ import { EscapeToCloseSlot } from '../shared/widgets/escape_to_close';
 import { createKitHost } from '../test_support/kit_test_host';
 import { ensureNoLeaks } from '../test_support/leak_check';
 import { ChatRoom } from '../features/chats/domain/chat_room';
+import { ApiOffline } from '../core/api/api_failure';
 import { scriptedChats, shellAuth } from '../test_support/home_shell_fakes';
 import { OfflineAccountApi } from '../test_support/offline_account_api';
 import { testAppServices } from '../test_support/test_app_services';
@@ -60,13 +61,15 @@ describe('HomeShell under strict mode', () => {
     const host = shellHost({ auth, services });
     const view = render(<StrictMode>{host.view}</StrictMode>);
     expect(await screen.findByTestId('signed-in')).toHaveAttribute('data-user-id', 'me');
+    // The shell opens on the chats tab.
+    expect(document.querySelector('[data-home-tab-area]')).toHaveAttribute('data-home-tab-area', 'chats');
     await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
     // The state strict mode set up first was disposed; only the live one holds the hooks.
     expect(hooks).toHaveLength(1);
     expect(EscapeToCloseSlot.current).not.toBeNull();
     expect(lifecycle.hasListeners).toBe(true);
     expect(fetchProfile).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('signed-in')).toHaveTextContent('me@mail.test');
+    await waitFor(() => expect(screen.getByTestId('signed-in')).toHaveAttribute('data-user-name', 'Мира Ким'));
     // Each state built its own chat service; only the live one was started.
     expect(chats.map((chat) => [chat.disposed, chat.calls])).toEqual([
       [true, []],
@@ -80,26 +83,37 @@ describe('HomeShell under strict mode', () => {
   });
 });
 
-describe('HomeShell chat readout', () => {
+describe('HomeShell tabs and the chats tab', () => {
   ensureNoLeaks();
   beforeEach(() => AppLifecycle.use(new AppLifecycle()));
   afterEach(() => AppLifecycle.use(null));
 
-  it('shows the chat service status and its number of rooms as they change', async () => {
+  it('shows five tabs in order, and on the chats tab the connection as it changes', async () => {
     const { auth, services, chats } = fakes();
     const host = shellHost({ auth, services });
     const view = render(host.view);
-    const readout = await screen.findByText(/^Chats not started/);
-    expect([readout.getAttribute('data-chat-status'), readout.textContent]).toEqual(['idle', 'Chats not started · Chats: 0']);
+    await screen.findByTestId('signed-in');
+    const order = [...document.querySelectorAll('[data-home-tab-bar] [data-home-tab]')].map((el) => el.getAttribute('data-home-tab'));
+    expect(order).toEqual(['calls', 'chats', 'boards', 'friends', 'general']);
+    const page = () => document.querySelector('[data-tab-page-of="chats"]')!;
+    const body = () => document.querySelector('[data-chats-body]')?.getAttribute('data-chats-body');
     const chat = chats.at(-1)!;
-    act(() => chat.update({ status: 'connecting', rooms: [new ChatRoom({ id: '!a:hs', name: 'A' })] }));
-    expect([readout.getAttribute('data-chat-status'), readout.textContent]).toEqual(['connecting', 'Chats connecting · Chats: 1']);
-    act(() => chat.update({ status: 'ready', rooms: [new ChatRoom({ id: '!a:hs', name: 'A' }), new ChatRoom({ id: '!b:hs', name: 'B' })] }));
-    expect([readout.getAttribute('data-chat-status'), readout.getAttribute('data-chat-rooms'), readout.textContent]).toEqual([
-      'ready',
-      '2',
-      'Chats online · Chats: 2',
-    ]);
+    const failure = new ApiOffline('down');
+    const cases = [
+      [{ status: 'connecting', catchingUp: false }, 'connecting', null],
+      [{ status: 'connecting', catchingUp: true }, 'connecting', 'Updating…'],
+      [{ status: 'unavailable', catchingUp: false }, 'unavailable', 'Chat is temporarily unavailable'],
+      [{ status: 'failed', failure }, 'failed', 'Couldn’t connect to chats'],
+      [{ status: 'ready', failure: null, rooms: [] }, 'empty', 'No chats yet'],
+      [{ status: 'ready', failure, catchingUp: true, rooms: [new ChatRoom({ id: '!a:hs', name: 'A' })] }, 'ready', 'Connecting…'],
+      [{ status: 'ready', failure: null, catchingUp: false }, 'ready', 'Chats: 1'],
+    ] as const;
+    for (const [change, shown, text] of cases) {
+      act(() => chat.update(change));
+      expect([body(), page().getAttribute('data-chat-status')]).toEqual([shown, change.status]);
+      if (text !== null) expect(page()).toHaveTextContent(text);
+    }
+    expect(page()).toHaveAttribute('data-chat-rooms', '1');
     view.unmount();
     host.navigator.dispose();
   });

@@ -6,6 +6,7 @@ import { chatScreenStrings } from './en/chat_screen';
 import { chatsStrings } from './en/chats';
 import { commonStrings } from './en/common';
 import { foundationStrings } from './en/foundation';
+import { homeStrings } from './en/home';
 import { mediaStrings } from './en/media';
 import { settingsStrings } from './en/settings';
 import { uiKitStrings } from './en/ui_kit';
@@ -20,6 +21,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   accountStrings,
   chatsStrings,
   chatScreenStrings,
+  homeStrings,
   callsStrings,
   boardsStrings,
   mediaStrings,

@@ -15,6 +15,8 @@ export function shellAuth(session: AuthSession, savedAccounts: readonly SavedAcc
     removeBeforeSignOut: (hook: unknown) => hooks.splice(hooks.indexOf(hook), 1),
     rememberCurrent: vi.fn(),
     takeOpenAfterSwitch: () => null,
+    setOpenAfterSwitch: vi.fn(),
+    switchTo: vi.fn(async (userId: string) => savedAccounts.some((a) => a.id === userId && a.session !== null)),
     takeSwitchNotice: () => null,
   } as unknown as AuthController;
   return { auth, hooks };

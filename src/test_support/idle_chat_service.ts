@@ -1,4 +1,4 @@
-import { ApiOffline, ApiServerError } from '../core/api/api_failure';
+import { ApiOffline, ApiServerError, type ApiFailure } from '../core/api/api_failure';
 import type { ChatMessage } from '../features/chats/domain/chat_message';
 import type { ChatRoom } from '../features/chats/domain/chat_room';
 import type { ChatTab } from '../features/chats/domain/chat_tab';
@@ -14,8 +14,8 @@ const offline = async (): Promise<never> => {
 /** A chat service that never connects: idle until it is disposed; what needs a connection fails as offline. */
 export class IdleChatService extends ChatService {
   readonly status: ChatStatus = 'idle';
-  readonly failure = null;
-  readonly catchingUp = false;
+  readonly failure: ApiFailure | null = null;
+  readonly catchingUp: boolean = false;
   readonly myUserId = null;
   readonly credentials: MatrixCredentials | null = null;
   readonly totalUnread = 0;

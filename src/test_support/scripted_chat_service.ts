@@ -1,3 +1,4 @@
+import type { ApiFailure } from '../core/api/api_failure';
 import type { ChatStatus } from '../features/chats/application/chat_service';
 import type { CaptionOptions, EditFilesOptions, PictureOptions, TextOptions, VideoNoteOptions, VideoOptions, VoiceOptions } from '../features/chats/application/message_sending';
 import type { EditingFile, OutgoingAttachment } from '../features/chats/application/outgoing_attachment';
@@ -11,18 +12,28 @@ import { IdleChatService } from './idle_chat_service';
 
 /**
  * A chat service a test drives: it takes its status, rooms and credentials from `update`, and
- * records what its owner asked of it, in order ("start", "foreground", "background", "clear").
+ * records what its owner asked of it, in order ("start", "retry", "foreground", "background", "clear").
  * Sends are recorded in `sent` with their arguments and complete at once.
  */
 export class ScriptedChatService extends IdleChatService {
   override status: ChatStatus = 'idle';
   override rooms: readonly ChatRoom[] = [];
   override credentials: MatrixCredentials | null = null;
+  override failure: ApiFailure | null = null;
+  override catchingUp = false;
   readonly calls: string[] = [];
   readonly sent: { readonly op: string; readonly roomId: string; readonly args: readonly unknown[] }[] = [];
 
-  update(changes: { status?: ChatStatus; rooms?: readonly ChatRoom[]; credentials?: MatrixCredentials | null }): void {
+  update(changes: {
+    status?: ChatStatus;
+    rooms?: readonly ChatRoom[];
+    credentials?: MatrixCredentials | null;
+    failure?: ApiFailure | null;
+    catchingUp?: boolean;
+  }): void {
     if (changes.status !== undefined) this.status = changes.status;
+    if (changes.failure !== undefined) this.failure = changes.failure;
+    if (changes.catchingUp !== undefined) this.catchingUp = changes.catchingUp;
     if (changes.rooms !== undefined) this.rooms = changes.rooms;
     if (changes.credentials !== undefined) this.credentials = changes.credentials;
     this._notify();
@@ -30,6 +41,10 @@ export class ScriptedChatService extends IdleChatService {
 
   override async start(): Promise<void> {
     this.calls.push('start');
+  }
+
+  override async retry(): Promise<void> {
+    this.calls.push('retry');
   }
 
   override setForeground(foreground: boolean): void {

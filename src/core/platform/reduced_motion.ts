@@ -1,3 +1,4 @@
+import { markAsSingleton } from '../../base/leak_tracker';
 import { ValueNotifier } from '../../base/listenable';
 
 const query = '(prefers-reduced-motion: reduce)';
@@ -8,7 +9,8 @@ let forced: boolean | null = null;
 function current(): ValueNotifier<boolean> {
   if (!notifier) {
     const media = typeof matchMedia === 'function' ? matchMedia(query) : null;
-    notifier = new ValueNotifier(media?.matches ?? false);
+    // One for the app's life.
+    notifier = markAsSingleton(new ValueNotifier(media?.matches ?? false));
     const n = notifier;
     media?.addEventListener?.('change', (e) => {
       if (forced === null) n.value = e.matches;

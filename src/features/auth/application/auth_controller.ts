@@ -299,6 +299,11 @@ export class AuthController extends ChangeNotifier {
     return notice;
   }
 
+  /** The room the next account's home shell opens once it is shown; null forgets it. */
+  setOpenAfterSwitch(roomId: string | null): void {
+    this._openAfterSwitch = roomId;
+  }
+
   takeOpenAfterSwitch(): string | null {
     const roomId = this._openAfterSwitch;
     this._openAfterSwitch = null;

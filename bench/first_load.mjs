@@ -1,0 +1,56 @@
+// Builds the app and prints how much script (gzip) the first screen loads, against the 200 KB
+// budget: the sign-in screen for someone signed out, the chats tab for someone signed in. A
+// screen's script is the entry with everything it imports statically, plus the chunks the app
+// loads on demand for that screen, with theirs.
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+
+const budgetKb = 200;
+const screens = {
+  'sign-in': ['sign_in_screen'],
+  'chat list': ['home_shell', 'chat_engine'],
+};
+
+const outDir = mkdtempSync(join(tmpdir(), 'first-load-'));
+try {
+  await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  const assets = join(outDir, 'assets');
+  const files = readdirSync(assets).filter((f) => f.endsWith('.js'));
+  const code = new Map(files.map((f) => [f, readFileSync(join(assets, f), 'utf8')]));
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const entry = /<script[^>]+src="\/assets\/([^"]+\.js)"/.exec(html)?.[1];
+  if (!entry) throw new Error('no entry script in index.html');
+
+  // Static imports between chunks: `import … from "./x.js"` and `import "./x.js"`.
+  const staticDeps = (file) => [...(code.get(file) ?? '').matchAll(/(?:^|[;\n}])\s*import\s*(?:[^"'();]*?from\s*)?["']\.\/([^"']+\.js)["']/g)].map((m) => m[1]);
+  const closure = (roots) => {
+    const seen = new Set();
+    const walk = (file) => {
+      if (seen.has(file) || !code.has(file)) return;
+      seen.add(file);
+      for (const dep of staticDeps(file)) walk(dep);
+    };
+    roots.forEach(walk);
+    return seen;
+  };
+  const gzipKb = (set) => [...set].reduce((sum, f) => sum + gzipSync(code.get(f)).length, 0) / 1024;
+
+  let over = false;
+  for (const [name, lazyNames] of Object.entries(screens)) {
+    const lazy = lazyNames.map((n) => {
+      const file = files.find((f) => f.startsWith(`${n}-`));
+      if (!file) throw new Error(`no chunk for ${n}: is it still loaded on demand?`);
+      return file;
+    });
+    const kb = gzipKb(closure([entry, ...lazy]));
+    const ratio = kb / budgetKb;
+    if (ratio > 1) over = true;
+    console.log(`first load, ${name}: ${kb.toFixed(1)} KB gzip of script, ${ratio.toFixed(2)} × the ${budgetKb} KB budget`);
+  }
+  if (over) process.exitCode = 1;
+} finally {
+  rmSync(outDir, { recursive: true, force: true });
+}

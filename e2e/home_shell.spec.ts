@@ -1,0 +1,182 @@
+// The home shell in the browser: its five tabs, the split layout and its widths, back per tab,
+// the quick account switch with nothing of the old account left running, and the chats tab
+// without a chat account.
+import type { Page } from '@playwright/test';
+import { expect, openTab, signInByCode, stackOf, test, uniqueEmail, viewports } from './auth_steps';
+
+const tabOrder = ['calls', 'chats', 'boards', 'friends', 'general'];
+const labels = ['Звонки', 'Чаты', 'Доски', 'Друзья', 'Общее'];
+
+const tabArea = (page: Page) => page.locator('[data-home-tab-area]');
+
+/** Counts the sockets and timers the page opens, and every request with their authorization. */
+async function instrument(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const live = { sockets: new Set<WebSocket>() };
+    (window as unknown as { __live: typeof live }).__live = live;
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        live.sockets.add(this);
+        this.addEventListener('close', () => live.sockets.delete(this));
+      }
+    } as typeof WebSocket;
+  });
+}
+
+for (const { name, size } of viewports) {
+  test.describe(`the home shell (${name})`, () => {
+    test.use({ viewport: size, locale: 'ru-RU' });
+
+    test('opens on "Чаты" with the five tabs in order; back returns to the chats from every other tab', async ({ page, baseURL }) => {
+      const stack = stackOf(baseURL);
+      const email = uniqueEmail('shell');
+      await page.goto('/');
+      await signInByCode(page, stack, email, 'Оля Вкладкина');
+      await expect(tabArea(page)).toHaveAttribute('data-home-tab-area', 'chats');
+      const bar = page.locator('[data-home-tab-bar]');
+      await expect(bar.locator('[data-home-tab]')).toHaveCount(5);
+      expect(await bar.locator('[data-home-tab]').evaluateAll((els) => els.map((el) => el.getAttribute('data-home-tab')))).toEqual(tabOrder);
+      for (const label of labels) await expect(bar.getByText(label, { exact: true })).toBeVisible();
+      await expect(page.locator('[data-split]')).toHaveAttribute('data-split', name === 'split' ? 'split' : 'phone');
+      if (name === 'split') await expect(page.locator('[data-pane-placeholder]')).toHaveText('Выберите чат, чтобы начать переписку');
+
+      for (const tab of ['calls', 'boards', 'friends', 'general'] as const) {
+        await openTab(page, tab);
+        if (name === 'split' && tab === 'boards') await expect(page.locator('[data-pane-placeholder]')).toHaveText('Выберите чат, чтобы увидеть его доски');
+        await page.goBack();
+        await expect(tabArea(page)).toHaveAttribute('data-home-tab-area', 'chats');
+      }
+      await openTab(page, 'calls');
+      await expect(page.locator('[data-tab-page-of="calls"]').getByText('Звонков пока нет')).toBeVisible();
+    });
+  });
+}
+
+test.describe('the split layout', () => {
+  test.use({ locale: 'ru-RU' });
+
+  test('splits from 680 × 520 on, with the master 35 % of the width within 320 and 420', async ({ page, baseURL }) => {
+    const stack = stackOf(baseURL);
+    await page.setViewportSize({ width: 1000, height: 700 });
+    await page.goto('/');
+    await signInByCode(page, stack, uniqueEmail('widths'), 'Ира Ширина');
+    const master = page.locator('[data-master-pane]');
+    for (const [width, height, split, masterWidth] of [
+      [800, 600, 'split', 320],
+      [1000, 700, 'split', 350],
+      [1400, 800, 'split', 420],
+      [680, 520, 'split', 320],
+      [700, 500, 'phone', 700],
+      [390, 844, 'phone', 390],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await expect(page.locator('[data-split]')).toHaveAttribute('data-split', split);
+      await expect.poll(async () => Math.round((await master.boundingBox())!.width)).toBe(masterWidth);
+    }
+  });
+});
+
+test.describe('the quick account switch', () => {
+  test.use({ locale: 'ru-RU', viewport: viewports[0].size });
+
+  test('a double tap on the account tab opens the latest other account, and nothing of the old one keeps running', async ({ page, baseURL }) => {
+    test.setTimeout(60_000);
+    const stack = stackOf(baseURL);
+    const first = { email: uniqueEmail('quick1'), name: 'Аня Первая' };
+    const second = { email: uniqueEmail('quick2'), name: 'Боря Второй' };
+    await instrument(page);
+    await page.goto('/');
+    await signInByCode(page, stack, first.email, first.name);
+    await openTab(page, 'general');
+    await page.getByTestId('signed-in').getByRole('button', { name: 'Аккаунты' }).click();
+    await page.locator('[data-accounts-sheet]').getByText('Добавить аккаунт').click();
+    await signInByCode(page, stack, second.email, second.name);
+    await expect(page.locator('[data-chat-status]')).toHaveAttribute('data-chat-status', /ready|failed/, { timeout: 15_000 });
+
+    // The Matrix logins of both accounts, to tell whose requests are still made.
+    const tokenOf = async (email: string) => {
+      const { session } = await stack.createUser({ email });
+      const res = await fetch(`${baseURL}/api/user`, { headers: { authorization: `Bearer ${session.access_token}` } });
+      return ((await res.json()) as { data: { matrix: { access_token: string } } }).data.matrix.access_token;
+    };
+    const secondToken = await tokenOf(second.email);
+    const requestsOf = (token: string) => {
+      const seen: string[] = [];
+      page.on('request', (r) => {
+        if (r.headers()['authorization'] === `Bearer ${token}`) seen.push(r.url());
+      });
+      return seen;
+    };
+
+    // From the boards tab: the second tap comes within 400 ms.
+    await openTab(page, 'boards');
+    await page.locator('[data-home-tab-bar] [data-home-tab="general"]').dblclick();
+    await expect(page.getByTestId('signed-in')).toHaveAttribute('data-user-name', first.name);
+    await expect(tabArea(page)).toHaveAttribute('data-home-tab-area', 'chats');
+    await expect(page.locator('[data-chat-status]')).toHaveAttribute('data-chat-status', /ready|failed/, { timeout: 15_000 });
+    const late = requestsOf(secondToken);
+    await page.waitForTimeout(2_500);
+    expect(late).toEqual([]);
+    // One shell's sockets at most; the old one's were closed.
+    expect(await page.evaluate(() => (window as unknown as { __live: { sockets: Set<WebSocket> } }).__live.sockets.size)).toBeLessThanOrEqual(1);
+  });
+});
+
+test.describe('the chats tab without a chat account', () => {
+  test.use({ locale: 'ru-RU', viewport: viewports[0].size });
+
+  test('says chats are not available yet and tries again on "Повторить"', async ({ page, baseURL }) => {
+    const stack = stackOf(baseURL);
+    let withoutMatrix = true;
+    // The backend answers the profile without its chat credentials.
+    await page.route('**/api/user', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data?: Record<string, unknown> };
+      if (withoutMatrix && body.data) delete body.data['matrix'];
+      await route.fulfill({ response, json: body });
+    });
+    await page.goto('/');
+    await signInByCode(page, stack, uniqueEmail('nomatrix'), 'Гоша Безчата');
+    const chats = page.locator('[data-tab-page-of="chats"]');
+    await expect(chats).toHaveAttribute('data-chat-status', 'unavailable', { timeout: 15_000 });
+    await expect(chats.getByText('Чат временно недоступен')).toBeVisible();
+    await expect(chats.getByText('Готовим ваш аккаунт для переписки. Попробуйте чуть позже.')).toBeVisible();
+    withoutMatrix = false;
+    await chats.getByRole('button', { name: 'Повторить' }).click();
+    await expect(chats).toHaveAttribute('data-chat-status', 'ready', { timeout: 15_000 });
+    await expect(chats.getByText('Чатов пока нет')).toBeVisible();
+  });
+});
+
+test.describe('signing out', () => {
+  test.use({ locale: 'ru-RU', viewport: viewports[0].size });
+
+  test('removes the account’s chats.json, outbox/ and history/ from the private file system', async ({ page, baseURL }) => {
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('wipe');
+    const { user } = await stack.createUser({ email, name: 'Даша Чистая' });
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Даша Чистая');
+    const entries = () =>
+      page.evaluate(async (id) => {
+        try {
+          let dir = await navigator.storage.getDirectory();
+          for (const name of ['support', 'accounts', id]) dir = await dir.getDirectoryHandle(name);
+          const names: string[] = [];
+          for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+          return names.sort();
+        } catch {
+          return [];
+        }
+      }, user.id);
+    await expect.poll(entries, { timeout: 15_000 }).toContain('chats.json');
+    await openTab(page, 'general');
+    await page.getByTestId('signed-in').getByRole('button', { name: 'Выйти' }).click();
+    await page.locator('[data-app-dialog]').getByRole('button', { name: 'Выйти' }).click();
+    await expect(page.getByTestId('signed-out')).toBeVisible();
+    const left = await entries();
+    expect(left.filter((n) => ['chats.json', 'outbox', 'history'].includes(n))).toEqual([]);
+  });
+});

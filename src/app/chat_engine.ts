@@ -1,0 +1,39 @@
+// The chat engine's construction, in its own module so that its code loads only once someone is
+// signed in.
+import type { ApiClient } from '../core/api/api_client';
+import type { FileSystem } from '../core/platform/file_system';
+import { networkChanges } from '../core/platform/network_changes';
+import type { WorkerRunner } from '../core/platform/worker_runner';
+import type { AccountApi } from '../features/account/data/account_api';
+import { DeviceHistory } from '../features/chats/application/device_history';
+import { MatrixChatService } from '../features/chats/application/matrix_chat_service';
+import { ChatChunkUploader } from '../features/chats/data/chat_chunk_uploader';
+import { FileChatCache } from '../features/chats/data/file_chat_cache';
+import { FileHistoryStore } from '../features/chats/data/file_history_store';
+import { FileOutboxStore } from '../features/chats/data/file_outbox_store';
+import { HttpChatUploadsApi } from '../features/chats/data/http_chat_uploads_api';
+
+const uploadRetryDelaysMs = [1_000, 2_000, 4_000, 8_000, 15_000] as const;
+
+export interface ChatEngineParts {
+  readonly accountApi: AccountApi;
+  readonly client: ApiClient;
+  readonly fs: FileSystem;
+  readonly workers: WorkerRunner;
+}
+
+/** A chat engine whose files live in `folder`; `userId` reports the signed-in user. */
+export function makeChatService(parts: ChatEngineParts, folder: () => Promise<string>, userId: () => string | null): MatrixChatService {
+  const chatCache = new FileChatCache(folder, parts.fs, { workers: parts.workers });
+  const outboxStore = new FileOutboxStore(folder, parts.fs);
+  const historyStore = new FileHistoryStore(folder, parts.fs, { workers: parts.workers });
+  const uploader = new ChatChunkUploader(new HttpChatUploadsApi(parts.client), uploadRetryDelaysMs, new Map());
+  return new MatrixChatService(parts.accountApi, chatCache, uploader, historyStore, networkChanges(), outboxStore, userId, {
+    deviceHistory: (fetchPage, store) => new DeviceHistory(fetchPage, store),
+  });
+}
+
+/** Starts reading the chat cache in `folder` ahead of need. */
+export function warmChatCache(parts: ChatEngineParts, folder: () => Promise<string>): Promise<void> {
+  return FileChatCache.warm(folder, parts.fs, { workers: parts.workers });
+}

@@ -1,0 +1,103 @@
+import { cssColor } from '../app/theme/color';
+import { useAppTheme, usePalette } from '../app/theme/theme_scope';
+import { debugLog } from '../core/platform/debug_log';
+import type { ChatService, ChatStatus } from '../features/chats/application/chat_service';
+import { tr } from '../l10n/tr';
+import { AdaptiveSpinner } from '../shared/widgets/adaptive_spinner';
+import { EmptyState, Placeholder } from '../shared/widgets/empty_state';
+import { FailureView } from '../shared/widgets/failure_view';
+import { TabPage } from '../shared/widgets/tab_page';
+import { useListenable } from '../shared/widgets/use_listenable';
+
+/** What the header says instead of the title: retrying after a failed sync, or catching up. */
+export function chatsStatusText(chats: Pick<ChatService, 'status' | 'failure' | 'catchingUp'>): string | null {
+  if (chats.status === 'ready' && chats.failure !== null) return 'Соединение…';
+  if (chats.catchingUp && (chats.status === 'ready' || chats.status === 'connecting')) return 'Обновление…';
+  return null;
+}
+
+const fill = { height: 'calc(100vh - 220px)', minHeight: 240, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+
+/** The chats tab: the connection's state, and once ready the account's chats. */
+export function ChatsPage({ chats, active: _active }: { chats: ChatService; active: boolean }) {
+  const status = useListenable(chats, (c) => c.status);
+  const statusText = useListenable(chats, chatsStatusText);
+  const count = useListenable(chats, (c) => c.rooms.length);
+  const retry = () => void chats.retry().catch((error: unknown) => debugLog('ChatsPage', 'чаты не подключены', error));
+  return (
+    <div data-tab-page-of="chats" data-chat-status={status} data-chat-rooms={count} style={{ position: 'absolute', inset: 0 }}>
+      <TabPage title={tr('Чаты')} status={statusText === null ? null : tr(statusText)} launchTarget slivers={[<ChatsBody key="body" chats={chats} status={status} onRetry={retry} />]} />
+    </div>
+  );
+}
+
+function ChatsBody({ chats, status, onRetry }: { chats: ChatService; status: ChatStatus; onRetry: () => void }) {
+  const failure = useListenable(chats, (c) => c.failure);
+  switch (status) {
+    case 'idle':
+    case 'connecting':
+      return (
+        <div data-chats-body="connecting" style={fill}>
+          <AdaptiveSpinner size={24} />
+        </div>
+      );
+    case 'unavailable':
+      return (
+        <div data-chats-body="unavailable" style={fill}>
+          <Unavailable onRetry={onRetry} />
+        </div>
+      );
+    case 'failed':
+      return (
+        <div data-chats-body="failed" style={fill}>
+          <FailureView title={tr('Не удалось подключиться к чатам')} error={failure} onRetry={onRetry} />
+        </div>
+      );
+    case 'ready':
+      return <ReadyBody chats={chats} />;
+  }
+}
+
+/** The account has no chat account yet. */
+function Unavailable({ onRetry }: { onRetry: () => void }) {
+  const p = usePalette();
+  return (
+    <Placeholder
+      icon="noConnection"
+      iconColor={p.accent}
+      circle={p.accentSoft}
+      title={tr('Чат временно недоступен')}
+      text={tr('Готовим ваш аккаунт для переписки. Попробуйте чуть позже.')}
+      footer={
+        <>
+          <div style={{ height: 12 }} />
+          <button
+            type="button"
+            onClick={onRetry}
+            style={{ border: 'none', background: 'none', color: cssColor(p.accentText), fontFamily: 'inherit', fontSize: 15, fontWeight: 600, minHeight: 44, padding: '0 8px', cursor: 'pointer' }}
+          >
+            {tr('Повторить')}
+          </button>
+        </>
+      }
+    />
+  );
+}
+
+/** Until the chat list comes: how many chats there are, or that there are none. */
+function ReadyBody({ chats }: { chats: ChatService }) {
+  const theme = useAppTheme();
+  const count = useListenable(chats, (c) => c.rooms.length);
+  if (count === 0) {
+    return (
+      <div data-chats-body="empty" style={fill}>
+        <EmptyState icon="search" title={tr('Чатов пока нет')} text={tr('Переписка появляется, когда коллега принимает заявку в друзья.')} />
+      </div>
+    );
+  }
+  return (
+    <div data-chats-body="ready" data-chat-readout="" style={{ ...theme.textStyles.bodyMedium, padding: '24px 20px', textAlign: 'center' }}>
+      {tr('Чатов: {count}', { count })}
+    </div>
+  );
+}
