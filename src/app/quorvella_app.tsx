@@ -5,6 +5,7 @@ import { kitFontFamily } from '../shared/widgets/kit_font';
 import { Navigator } from '../shared/widgets/navigator';
 import { NavigatorController } from '../shared/widgets/navigator_controller';
 import { useListenable } from '../shared/widgets/use_listenable';
+import { addAccountScreenEntries } from './account_sheet_entries';
 import type { AppServices } from './app_services';
 import { AuthGate } from './auth_gate';
 import { AuthScope } from '../features/auth/presentation/auth_scope';
@@ -73,6 +74,10 @@ function useAnimatedTheme(target: AppTheme): AppTheme {
 
 /** The root view: the service container and the auth controller above the themed root navigator. */
 export function QuorvellaApp({ auth, services }: { auth: AuthController; services: AppServices }) {
+  useEffect(() => {
+    const entries = addAccountScreenEntries(services);
+    return () => entries.dispose();
+  }, [services]);
   return (
     <ServicesScope services={services}>
       <AuthScope auth={auth}>

@@ -1,4 +1,5 @@
 import { accountStrings } from './en/account';
+import { accountScreensStrings } from './en/account_screens';
 import { authStrings } from './en/auth';
 import { boardsStrings } from './en/boards';
 import { callsStrings } from './en/calls';
@@ -19,6 +20,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   uiKitStrings,
   authStrings,
   accountStrings,
+  accountScreensStrings,
   chatsStrings,
   chatScreenStrings,
   homeStrings,

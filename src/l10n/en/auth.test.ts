@@ -5,7 +5,7 @@ import { enStrings } from '../en_strings';
 
 describe('sign-in and accounts English table', () => {
   it('has a row for every text the screens pass through tr', () => {
-    const dirs = ['src/features/auth/presentation', 'src/home', 'src/features/auth/domain'];
+    const dirs = ['src/features/auth/presentation', 'src/home', 'src/features/auth/domain', 'src/shared/input_rules', 'src/features/account/presentation'];
     const keys = new Set<string>();
     // A folder that holds no screens yet is not in a fresh checkout.
     for (const dir of dirs.filter((d) => existsSync(d))) {

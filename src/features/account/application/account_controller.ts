@@ -10,6 +10,9 @@ import { AccountStatus } from './account_status';
 
 const avatarFileName = 'avatar.jpg';
 
+/** The controllers not yet disposed, by the client they were built on, the newest last. */
+const liveControllers = new Map<AccountApi, AccountController[]>();
+
 /**
  * The signed-in user's profile and languages for one account tree. Edits wait for the backend and
  * keep the profile it returns; a language change shows at once and is put back on failure.
@@ -29,6 +32,22 @@ export class AccountController extends ChangeNotifier {
 
   constructor(private readonly _api: AccountApi) {
     super();
+    const live = liveControllers.get(_api) ?? [];
+    live.push(this);
+    liveControllers.set(_api, live);
+    this.track(() => {
+      const rest = (liveControllers.get(_api) ?? []).filter((c) => c !== this);
+      if (rest.length > 0) liveControllers.set(_api, rest);
+      else liveControllers.delete(_api);
+    });
+  }
+
+  /**
+   * The newest controller built on `api` and not yet disposed: the one of the account on screen,
+   * since each home shell builds one and disposes it when it goes.
+   */
+  static liveOn(api: AccountApi): AccountController | null {
+    return liveControllers.get(api)?.at(-1) ?? null;
   }
 
   get status(): AccountStatus {

@@ -12,8 +12,8 @@ import type { AuthSession } from '../domain/auth_session';
 import { AuthFailure, SessionExpired } from '../domain/auth_failure';
 import { authFailureMessage } from '../domain/auth_failure_message';
 import type { EmailChallenge } from '../domain/email_challenge';
-import { EmailRules } from '../domain/email_rules';
-import { NameRules } from '../domain/name_rules';
+import { EmailRules } from '../../../shared/input_rules/email_rules';
+import { NameRules } from '../../../shared/input_rules/name_rules';
 import { SavedAccount } from '../domain/saved_account';
 import type { AuthStatus } from './auth_status';
 

@@ -14,7 +14,7 @@ import { AuthSession } from '../domain/auth_session';
 import { AuthUser } from '../domain/auth_user';
 import { SavedAccount } from '../domain/saved_account';
 import { ChangeNotifier } from '../../../base/listenable';
-import { showAccountsSheet, type AccountsUnreadCounts } from './accounts_sheet';
+import { addAccountsSheetEntries, showAccountsSheet, type AccountsUnreadCounts } from './accounts_sheet';
 import { unreadBadgeText } from './account_unread_counter';
 
 /** Counts set by the test instead of read from homeservers. */
@@ -158,5 +158,24 @@ describe('accounts sheet', () => {
     fireEvent.click(within(rowOf('a')).getByText('Имя a'));
     expect(callbacks.onSwitch).toHaveBeenCalledWith(expect.objectContaining({ id: 'a' }));
     expect(ctx.navigator!.routes).toHaveLength(1);
+  });
+
+  it('shows the rows other parts add while they are added; a tap closes the sheet, then opens from the opener', async () => {
+    const opened: (NavContext | null)[] = [];
+    let offered = true;
+    const entries = addAccountsSheetEntries(() => (offered ? [{ key: 'profile', title: 'Профиль', icon: 'person', open: (c) => opened.push(c) }] : []));
+    try {
+      const auth = await controllerWith([]);
+      const sheet = await openSheet(auth, new FixedUnread());
+      fireEvent.click(within(sheet).getByText('Профиль'));
+      expect(ctx.navigator!.routes).toHaveLength(1);
+      expect(opened).toEqual([ctx]);
+      offered = false;
+      await act(async () => void showAccountsSheet(ctx, { auth, photoUrl: null, email: 'me@mail.test', name: 'Имя me', unread: new FixedUnread(), ...callbacks }));
+      expect(document.querySelector('[data-accounts-sheet]')).not.toBeNull();
+      expect(document.querySelector('[data-route]:not([data-leaving]) [data-accounts-sheet-entry]')).toBeNull();
+    } finally {
+      entries.dispose();
+    }
   });
 });

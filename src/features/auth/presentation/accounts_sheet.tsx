@@ -1,6 +1,8 @@
+import { toDisposable, type Disposable } from '../../../base/disposable';
 import { debugLog } from '../../../core/platform/debug_log';
 import { tr } from '../../../l10n/tr';
 import { showAppSheet } from '../../../shared/widgets/app_sheet';
+import type { IconName } from '../../../shared/widgets/icons';
 import type { NavContext } from '../../../shared/widgets/nav_context';
 import { SheetGroup, SheetNote } from '../../../shared/widgets/sheet_group';
 import { SheetTile } from '../../../shared/widgets/sheet_tile';
@@ -34,6 +36,29 @@ export interface AccountsSheetOptions {
   readonly unread: AccountsUnreadCounts;
 }
 
+/** A row another part of the app adds under the accounts: it opens one of the account's screens. */
+export interface AccountsSheetEntry {
+  readonly key: string;
+  readonly title: string;
+  readonly icon: IconName;
+  /** Runs after the sheet has closed, with the context the sheet was opened from. */
+  readonly open: (opener: NavContext) => void;
+}
+
+/** The rows to add, asked for each time the sheet opens; none while they do not apply. */
+export type AccountsSheetEntries = () => readonly AccountsSheetEntry[];
+
+const entrySources: AccountsSheetEntries[] = [];
+
+/** Adds rows to every accounts sheet from now on; disposing takes them away again. */
+export function addAccountsSheetEntries(entries: AccountsSheetEntries): Disposable {
+  entrySources.push(entries);
+  return toDisposable(() => {
+    const i = entrySources.indexOf(entries);
+    if (i >= 0) entrySources.splice(i, 1);
+  });
+}
+
 /** Whether another account may still be added: fewer than five on the device. */
 export function canAddAccount(auth: AuthController): boolean {
   return auth.savedAccounts.length + (auth.status === 'signedIn' ? 1 : 0) < maxAccountsPerDevice;
@@ -45,10 +70,23 @@ export function canAddAccount(auth: AuthController): boolean {
  */
 export async function showAccountsSheet(context: NavContext, options: AccountsSheetOptions): Promise<void> {
   options.unread.refresh().catch((error: unknown) => debugLog('AccountsSheet', 'счётчики не обновились', error));
-  await showAppSheet<void>(context, (sheet) => <AccountsSheetBody sheet={sheet} options={options} />, { title: tr('Аккаунты') });
+  const entries = entrySources.flatMap((source) => source());
+  await showAppSheet<void>(context, (sheet) => <AccountsSheetBody sheet={sheet} options={options} entries={entries} opener={context} />, {
+    title: tr('Аккаунты'),
+  });
 }
 
-function AccountsSheetBody({ sheet, options }: { sheet: NavContext; options: AccountsSheetOptions }) {
+function AccountsSheetBody({
+  sheet,
+  options,
+  entries,
+  opener,
+}: {
+  sheet: NavContext;
+  options: AccountsSheetOptions;
+  entries: readonly AccountsSheetEntry[];
+  opener: NavContext;
+}) {
   const auth = useListenable(options.auth);
   const unread = useListenable(options.unread);
   const userId = auth.session?.user.id ?? '';
@@ -81,6 +119,15 @@ function AccountsSheetBody({ sheet, options }: { sheet: NavContext; options: Acc
           )),
         ]}
       </SheetGroup>
+      {entries.length > 0 && (
+        <SheetGroup>
+          {entries.map((entry) => (
+            <div key={entry.key} data-accounts-sheet-entry={entry.key}>
+              <SheetTile icon={entry.icon} title={entry.title} onTap={() => closeThen(() => entry.open(opener.live() ?? opener))} />
+            </div>
+          ))}
+        </SheetGroup>
+      )}
       {canAddAccount(auth) ? (
         <SheetGroup>
           <SheetTile leading={<AccountIconBadge name="personAdd" />} title={tr('Добавить аккаунт')} onTap={() => closeThen(options.onAdd)} />

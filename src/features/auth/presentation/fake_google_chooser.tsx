@@ -6,8 +6,8 @@ import type { NavContext } from '../../../shared/widgets/nav_context';
 import type { NavigatorController } from '../../../shared/widgets/navigator_controller';
 import { TextEditingController } from '../../../shared/widgets/text_editing_controller';
 import type { FakeGoogleChooser } from '../data/fake_google_identity';
-import { AuthValidators } from '../domain/auth_validators';
-import { EmailRules } from '../domain/email_rules';
+import { AuthValidators } from '../../../shared/input_rules/auth_validators';
+import { EmailRules } from '../../../shared/input_rules/email_rules';
 
 type Chosen = { email: string; name?: string };
 

@@ -5,8 +5,8 @@ import { TextEditingController } from '../../../shared/widgets/text_editing_cont
 import type { AuthController } from '../application/auth_controller';
 import { RegistrationExpired } from '../domain/auth_failure';
 import type { RegistrationTicket } from '../domain/auth_outcome';
-import { AuthValidators } from '../domain/auth_validators';
-import { BirthDateRules } from '../domain/birth_date_rules';
+import { AuthValidators } from '../../../shared/input_rules/auth_validators';
+import { BirthDateRules } from '../../../shared/input_rules/birth_date_rules';
 import { AuthScreenState } from './auth_screen_state';
 
 /** The registration steps, in their order. */

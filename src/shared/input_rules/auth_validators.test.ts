@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppLang } from '../../../l10n/app_lang';
+import { AppLang } from '../../l10n/app_lang';
 import { AuthValidators } from './auth_validators';
 import { BirthDateRules } from './birth_date_rules';
 import { EmailRules } from './email_rules';

@@ -1,4 +1,4 @@
-import { tr } from '../../../l10n/tr';
+import { tr } from '../../l10n/tr';
 import { BirthDateRules } from './birth_date_rules';
 import { EmailRules } from './email_rules';
 import { NameRules } from './name_rules';

@@ -1,0 +1,37 @@
+/** English texts of the profile, avatar crop and languages screens, keyed by the Russian source text. */
+export const accountScreensStrings: Record<string, string> = {
+  // Profile
+  'Профиль': 'Profile',
+  'Сохранить': 'Save',
+  'Изменить фото': 'Change photo',
+  'Имя': 'Name',
+  'Имя и фамилия': 'First and last name',
+  'Телефон': 'Phone',
+  'Необязательно': 'Optional',
+  'Проверьте номер': 'Check the number',
+  'Почта - это ваш логин, её нельзя изменить.': "Your email is your login. It can't be changed.",
+  'Фото профиля': 'Profile photo',
+  'Не подходит: нужна картинка JPEG или PNG до 5 МБ.': "This file won't work. Use a JPEG or PNG image up to 5 MB.",
+  // Avatar picker and crop
+  'Сделать фото': 'Take photo',
+  'Выбрать из галереи': 'Choose from library',
+  'Выбрать файл': 'Choose file',
+  'Удалить фото': 'Remove photo',
+  'Нет доступа к камере. Разрешите его в настройках телефона.': 'No camera access. Allow it in your phone settings.',
+  'Нет доступа к фото. Разрешите его в настройках телефона.': 'No access to photos. Allow it in your phone settings.',
+  'Перемещение и масштаб': 'Move and scale',
+  'Готово': 'Done',
+  'Не получилось открыть фото': "Couldn't open the photo",
+  'Не получилось подготовить фото. Попробуйте другое.': "Couldn't prepare the photo. Try another one.",
+  // Languages
+  'Языки': 'Languages',
+  'Основной язык': 'Primary language',
+  'На этот язык Quorvella переводит речь собеседников во время встреч.': 'Quorvella translates what others say into this language during meetings.',
+  'Не выбран': 'Not selected',
+  'Я также говорю': 'I also speak',
+  'Эти языки видят в вашем профиле.': 'These languages are shown in your profile.',
+  'Убрать {language}': 'Remove {language}',
+  'Добавить язык': 'Add language',
+  'Поиск языка': 'Search languages',
+  'Такого языка нет': 'No such language',
+};
