@@ -27,7 +27,7 @@ export class OfflineAccountApi implements AccountApi {
   endSession: () => Promise<void> = offline;
   requestExport: () => Promise<AccountExport> = offline;
   fetchExport: () => Promise<AccountExport | null> = offline;
-  downloadExport: () => Promise<Uint8Array> = offline;
+  downloadExport: () => Promise<void> = offline;
   requestDeletion: () => Promise<DeletionRequest> = offline;
   confirmDeletion: () => Promise<Date | null> = offline;
   cancelDeletion: () => Promise<UserProfile> = offline;
