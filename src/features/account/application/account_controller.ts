@@ -7,6 +7,7 @@ import type { LanguageSet } from '../domain/language_set';
 import type { ProfileDraft } from '../domain/profile_draft';
 import type { UserProfile } from '../domain/user_profile';
 import { AccountStatus } from './account_status';
+import { liveAccountOn } from './live_account';
 
 const avatarFileName = 'avatar.jpg';
 
@@ -29,6 +30,18 @@ export class AccountController extends ChangeNotifier {
 
   constructor(private readonly _api: AccountApi) {
     super();
+    liveAccountOn(_api).value = this;
+  }
+
+  /** The backend client this controller works with. */
+  get api(): AccountApi {
+    return this._api;
+  }
+
+  override dispose(): void {
+    const live = liveAccountOn(this._api);
+    if (live.value === this) live.value = null;
+    super.dispose();
   }
 
   get status(): AccountStatus {
