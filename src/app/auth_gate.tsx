@@ -6,6 +6,7 @@ import { accountAvatarAttribute, HomeShell } from '../home/home_shell';
 import { useNavContext } from '../shared/widgets/nav_context';
 import { showInfoToast } from '../shared/widgets/toast';
 import { useAuth } from '../features/auth/presentation/auth_scope';
+import { AccountPagesHost } from './account_pages_host';
 import { cssColor } from './theme/color';
 import { usePalette } from './theme/theme_scope';
 
@@ -187,7 +188,12 @@ export function AuthGate() {
       break;
     case 'signedIn':
       marker = 'signed-in-gate';
-      view = <HomeShell key={`home:${userId}`} />;
+      view = (
+        <>
+          <HomeShell key={`home:${userId}`} />
+          <AccountPagesHost />
+        </>
+      );
       break;
   }
   return (

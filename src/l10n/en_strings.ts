@@ -1,4 +1,5 @@
 import { accountStrings } from './en/account';
+import { accountSafetyStrings } from './en/account_safety';
 import { authStrings } from './en/auth';
 import { boardsStrings } from './en/boards';
 import { callsStrings } from './en/calls';
@@ -18,6 +19,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   uiKitStrings,
   authStrings,
   accountStrings,
+  accountSafetyStrings,
   chatsStrings,
   chatScreenStrings,
   callsStrings,

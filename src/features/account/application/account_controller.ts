@@ -30,7 +30,10 @@ export class AccountController extends ChangeNotifier {
 
   constructor(private readonly _api: AccountApi) {
     super();
-    liveAccountOn(_api).value = this;
+    // Views may be rendering while a controller is built: they hear of it a moment later.
+    queueMicrotask(() => {
+      if (!this.disposed) liveAccountOn(_api).value = this;
+    });
   }
 
   /** The backend client this controller works with. */

@@ -1,4 +1,6 @@
 import { cssColor, type Color } from '../../../app/theme/color';
+import { usePalette } from '../../../app/theme/theme_scope';
+import { SheetColors } from '../../../shared/widgets/sheet_colors';
 
 const paths = {
   phone: 'M8 3h8a1.5 1.5 0 0 1 1.5 1.5v15A1.5 1.5 0 0 1 16 21H8a1.5 1.5 0 0 1-1.5-1.5v-15A1.5 1.5 0 0 1 8 3z M11 18h2',
@@ -33,4 +35,10 @@ export function AccountSafetyBadge({ name, color, background }: { name: AccountS
       <AccountSafetyIcon name={name} size={22} color={color} />
     </span>
   );
+}
+
+/** The badge of a sheet or settings row, in the row's usual colours. */
+export function AccountSafetyRowIcon({ name }: { name: AccountSafetyIconName }) {
+  const p = usePalette();
+  return <AccountSafetyBadge name={name} color={p.text} background={SheetColors.icon(p)} />;
 }

@@ -5,7 +5,7 @@ import { ApiOffline, ApiRejected } from '../../../core/api/api_failure';
 import { AppLang } from '../../../l10n/app_lang';
 import { deferred } from '../../../test_support/deferred';
 import { createKitHost } from '../../../test_support/kit_test_host';
-import { OfflineAccountApi } from '../../../test_support/offline_account_api';
+import { ScriptedAccountApi } from '../../../test_support/scripted_account_api';
 import { DeviceSession } from '../domain/device_session';
 import { DevicesScreen } from './devices_screen';
 import { deviceIcon } from './devices_screen_state';
@@ -14,7 +14,7 @@ const now = new Date('2025-03-01T12:00:00Z');
 const session = (id: string, platform: string, isCurrent = false, region: string | null = null, minutesAgo: number | null = null) =>
   new DeviceSession(id, platform, isCurrent, region, minutesAgo === null ? null : new Date(now.getTime() - minutesAgo * 60_000));
 
-let api: OfflineAccountApi;
+let api: ScriptedAccountApi;
 let ended: string[];
 
 function mount() {
@@ -28,7 +28,7 @@ const toastText = () => document.querySelector('[data-toast]')?.textContent ?? n
 beforeEach(() => {
   AppLang.choose('ru');
   vi.useFakeTimers({ now, shouldAdvanceTime: true });
-  api = new OfflineAccountApi();
+  api = new ScriptedAccountApi();
   ended = [];
   api.endSession = async (id: string) => void ended.push(id);
 });

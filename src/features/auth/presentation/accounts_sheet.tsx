@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { debugLog } from '../../../core/platform/debug_log';
 import { tr } from '../../../l10n/tr';
 import { showAppSheet } from '../../../shared/widgets/app_sheet';
@@ -34,6 +35,25 @@ export interface AccountsSheetOptions {
   readonly unread: AccountsUnreadCounts;
 }
 
+/** A row under the accounts that opens one of the current account's pages. */
+export interface AccountsSheetPage {
+  readonly key: string;
+  readonly title: string;
+  readonly icon: ReactNode;
+  /** Opens the page from the view that opened the sheet, once the sheet has closed. */
+  open(opener: NavContext): void;
+}
+
+const extraPages = new Set<AccountsSheetPage>();
+
+/** Adds rows of the account's pages to every accounts sheet opened from now on; the result takes them out. */
+export function addAccountsSheetPages(pages: readonly AccountsSheetPage[]): () => void {
+  for (const page of pages) extraPages.add(page);
+  return () => {
+    for (const page of pages) extraPages.delete(page);
+  };
+}
+
 /** Whether another account may still be added: fewer than five on the device. */
 export function canAddAccount(auth: AuthController): boolean {
   return auth.savedAccounts.length + (auth.status === 'signedIn' ? 1 : 0) < maxAccountsPerDevice;
@@ -45,10 +65,23 @@ export function canAddAccount(auth: AuthController): boolean {
  */
 export async function showAccountsSheet(context: NavContext, options: AccountsSheetOptions): Promise<void> {
   options.unread.refresh().catch((error: unknown) => debugLog('AccountsSheet', 'счётчики не обновились', error));
-  await showAppSheet<void>(context, (sheet) => <AccountsSheetBody sheet={sheet} options={options} />, { title: tr('Аккаунты') });
+  const pages = [...extraPages];
+  await showAppSheet<void>(context, (sheet) => <AccountsSheetBody sheet={sheet} options={options} pages={pages} opener={context} />, {
+    title: tr('Аккаунты'),
+  });
 }
 
-function AccountsSheetBody({ sheet, options }: { sheet: NavContext; options: AccountsSheetOptions }) {
+function AccountsSheetBody({
+  sheet,
+  options,
+  pages,
+  opener,
+}: {
+  sheet: NavContext;
+  options: AccountsSheetOptions;
+  pages: readonly AccountsSheetPage[];
+  opener: NavContext;
+}) {
   const auth = useListenable(options.auth);
   const unread = useListenable(options.unread);
   const userId = auth.session?.user.id ?? '';
@@ -87,6 +120,15 @@ function AccountsSheetBody({ sheet, options }: { sheet: NavContext; options: Acc
         </SheetGroup>
       ) : (
         <SheetNote text={tr('На одном устройстве - не больше {count} аккаунтов', { count: maxAccountsPerDevice })} />
+      )}
+      {pages.length > 0 && (
+        <SheetGroup>
+          {pages.map((page) => (
+            <div key={page.key} data-account-sheet-page={page.key}>
+              <SheetTile leading={page.icon} title={page.title} onTap={() => closeThen(() => page.open(opener.live() ?? opener))} />
+            </div>
+          ))}
+        </SheetGroup>
       )}
     </div>
   );
