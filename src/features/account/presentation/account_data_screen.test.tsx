@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiOffline, ApiRateLimited, ApiRejected, ApiServerError } from '../../../core/api/api_failure';
 import { StandardAppDirectories } from '../../../core/platform/app_directories';
