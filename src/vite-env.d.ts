@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_GOOGLE_SECOND_CLIENT_ID?: string;
   /** Origin of the legal pages; the page origin when unset. */
   readonly VITE_LEGAL_BASE?: string;
+  /** E-mail address for personal-data questions. */
+  readonly VITE_PRIVACY_CONTACT?: string;
 }
 
 interface ImportMeta {

@@ -41,6 +41,7 @@ import type { PushDeviceStore } from '../features/push/data/push_device_store';
 import type { PushMessaging } from '../features/push/data/push_messaging';
 import type { AppUpdates } from '../features/updates/application/app_updates';
 import type { FileOpener } from '../core/platform/device_file_opener';
+import type { NamedFiles } from '../core/platform/named_files';
 import type { DeviceGeolocation } from '../core/platform/device_geolocation';
 import type { LanguageDetector } from '../core/platform/device_language_detector';
 import type { RealtimeSocket } from '../core/realtime/realtime_socket';
@@ -107,6 +108,8 @@ export class AppServices {
   readonly recentEmoji: RecentEmoji;
   readonly pickFiles: PickFiles;
   readonly fileOpener: FileOpener;
+  /** Temporary files under readable names, for handing content to other apps and to Downloads. */
+  readonly namedFiles: NamedFiles;
   /** Never set in this build; consumers treat none as no desktop file integration. */
   readonly desktopFiles: DesktopFiles | null;
   readonly shareInbox: ShareInbox;
@@ -165,6 +168,7 @@ export class AppServices {
     this.recentEmoji = fields.recentEmoji;
     this.pickFiles = fields.pickFiles;
     this.fileOpener = fields.fileOpener;
+    this.namedFiles = fields.namedFiles;
     this.desktopFiles = fields.desktopFiles ?? null;
     this.shareInbox = fields.shareInbox;
     this.boardsApi = fields.boardsApi;

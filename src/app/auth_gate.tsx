@@ -6,6 +6,7 @@ import { AccountSwitchWave } from '../home/account_switch_wave';
 import { useNavContext } from '../shared/widgets/nav_context';
 import { showInfoToast } from '../shared/widgets/toast';
 import { useAuth } from '../features/auth/presentation/auth_scope';
+import { AccountPagesHost } from './account_pages_host';
 import { cssColor } from './theme/color';
 import { usePalette } from './theme/theme_scope';
 import type { AppServices } from './app_services';
@@ -224,7 +225,12 @@ export function AuthGate() {
       break;
     case 'signedIn':
       marker = 'signed-in-gate';
-      view = <HomeShell key={`home:${userId}`} onContentReady={revealNew} avatarSpot={spot} />;
+      view = (
+        <>
+          <HomeShell key={`home:${userId}`} onContentReady={revealNew} avatarSpot={spot} />
+          <AccountPagesHost />
+        </>
+      );
       break;
   }
   return (

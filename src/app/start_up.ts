@@ -63,6 +63,7 @@ import { Appearance } from './appearance';
 import { ChatLookPrefs } from './chat_look_prefs';
 import type { Deployment } from '../core/platform/deployment';
 import { DeviceFileOpener } from '../core/platform/device_file_opener';
+import { NamedFiles } from '../core/platform/named_files';
 import { DeviceGeolocation } from '../core/platform/device_geolocation';
 import { browserLocationBackend } from '../core/platform/browser_location_backend';
 import { DeviceLanguageDetector } from '../core/platform/device_language_detector';
@@ -193,6 +194,7 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
     recentEmoji,
     pickFiles: pickDeviceFiles,
     fileOpener: new DeviceFileOpener(channels.channel('quorvella/open_file')),
+    namedFiles: new NamedFiles(fs, dirs),
     shareInbox,
     boardsApi: backend.boardsApi,
     socketFactory: backend.socketFactory,

@@ -1,5 +1,6 @@
 import { accountStrings } from './en/account';
 import { accountScreensStrings } from './en/account_screens';
+import { accountSafetyStrings } from './en/account_safety';
 import { authStrings } from './en/auth';
 import { boardsStrings } from './en/boards';
 import { callsStrings } from './en/calls';
@@ -21,6 +22,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   authStrings,
   accountStrings,
   accountScreensStrings,
+  accountSafetyStrings,
   chatsStrings,
   chatScreenStrings,
   homeStrings,

@@ -3,6 +3,7 @@ import { Appearance } from '../app/appearance';
 import { ChatLookPrefs } from '../app/chat_look_prefs';
 import { Broadcast } from '../base/listenable';
 import { DeviceGeolocation, type LocationBackend } from '../core/platform/device_geolocation';
+import { NamedFiles } from '../core/platform/named_files';
 import { memoryPlatform, type MemoryPlatform } from './memory_platform';
 import type { RealtimeSocket } from '../core/realtime/realtime_socket';
 import { MediaCache } from '../core/storage/media_cache';
@@ -123,6 +124,7 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     recentEmoji: new RecentEmoji(),
     pickFiles: async () => [],
     fileOpener: { open: async () => false, saveToDownloads: async () => null },
+    namedFiles: new NamedFiles(fs, dirs),
     desktopFiles: null,
     shareInbox: new MemoryShareInbox(),
     boardsApi: {},

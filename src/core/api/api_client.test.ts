@@ -331,3 +331,64 @@ describe('time-outs and connection failures', () => {
     expect(await failureOf(call)).toBe(ApiOffline.instance);
   });
 });
+
+describe('streamed download', () => {
+  const limits = { timeoutMs: 150, putBytesMs: 150, getBytesMs: 150 };
+  const collect = () => {
+    const chunks: number[][] = [];
+    return { chunks, write: async (chunk: Uint8Array) => void chunks.push([...chunk]) };
+  };
+
+  it('hands the body over as it arrives, and a slow body that keeps moving outlasts the limit', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/zip' });
+      let sent = 0;
+      const tick = setInterval(() => {
+        res.write(Buffer.from([sent]));
+        if (++sent === 5) {
+          clearInterval(tick);
+          res.end();
+        }
+      }, 60);
+    };
+    const sink = collect();
+    await client('t', { limits }).download('user/export/1/download', sink.write);
+    expect(sink.chunks.flat()).toEqual([0, 1, 2, 3, 4]);
+    expect(seen[0]!.headers['accept']).toBe('*/*');
+  });
+
+  it('times out when the body stalls, and maps a failed status without writing anything', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/zip' });
+      res.write(Buffer.from([1]));
+    };
+    const stalled = collect();
+    expect(await failureOf(client('t', { limits }).download('f', stalled.write))).toBe(ApiTimeout.instance);
+    expect(stalled.chunks).toEqual([[1]]);
+
+    handler = reply(404, { message: 'нет архива' });
+    const missing = collect();
+    const error = (await failureOf(client().download('f', missing.write))) as ApiRejected;
+    expect([error.status, missing.chunks]).toEqual([404, []]);
+  });
+
+  it('sends again after a repaired 401 and passes on a failure of the writer', async () => {
+    let calls = 0;
+    handler = (req, res) => {
+      calls += 1;
+      if (calls === 1) return reply(401, {})(req, res);
+      res.writeHead(200, { 'Content-Type': 'application/zip' });
+      res.end(Buffer.from([7, 7]));
+    };
+    const sink = collect();
+    await client('t', { onUnauthorized: async () => true }).download('f', sink.write);
+    expect([calls, sink.chunks.flat()]).toEqual([2, [7, 7]]);
+
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/zip' });
+      res.end(Buffer.from([1]));
+    };
+    const full = new Error('disk full');
+    expect(await failureOf(client().download('f', async () => Promise.reject(full)))).toBe(full);
+  });
+});

@@ -42,6 +42,7 @@ interface RequestPlan {
   readonly body?: () => BodyInit;
   readonly limitMs: number;
   readonly abort?: AbortSignal;
+  readonly onBody?: (chunk: Uint8Array) => Promise<void>;
 }
 
 /**
@@ -130,6 +131,17 @@ export class ApiClient {
     throw new ApiServerError(`HTTP ${response.status}`);
   }
 
+  /**
+   * GET of a binary body handed to `write` piece by piece as it arrives, never held whole; the
+   * limit holds for the head and for each wait for more of the body.
+   */
+  async download(path: string, write: (chunk: Uint8Array) => Promise<void>): Promise<void> {
+    const response = await this._run({ method: 'GET', path, accept: '*/*', limitMs: this._limits.getBytesMs, onBody: write });
+    if (response.status >= 200 && response.status < 300) return;
+    decodeResponse(response);
+    throw new ApiServerError(`HTTP ${response.status}`);
+  }
+
   /** The address of a path relative to the base: exactly one "/" between them. */
   requestUrl(path: string, query?: ApiQuery): URL {
     const url = new URL(this.baseUri.href);
@@ -176,6 +188,7 @@ export class ApiClient {
       body: plan.body?.() ?? null,
       limitMs: plan.limitMs,
       abort: plan.abort,
+      onBody: plan.onBody,
     });
     return { response, token };
   }

@@ -10,6 +10,11 @@ export interface TransportRequest {
   readonly limitMs: number;
   /** Cancels the exchange from outside; the call then fails with `ApiOffline`. */
   readonly abort?: AbortSignal;
+  /**
+   * Takes a successful (2xx) body chunk by chunk instead of collecting it; the body limit then
+   * holds for each wait for the next chunk, so a long transfer that keeps moving never times out.
+   */
+  readonly onBody?: (chunk: Uint8Array) => Promise<void>;
 }
 
 export interface TransportResponse {
@@ -70,7 +75,20 @@ export class HttpTransport {
         aborted,
       ]);
       clearTimeout(timer);
-      timer = setTimeout(() => controller.abort(new TimedOut('body')), request.limitMs);
+      const arm = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => controller.abort(new TimedOut('body')), request.limitMs);
+      };
+      arm();
+      if (request.onBody && response.status >= 200 && response.status < 300) {
+        const onBody = request.onBody;
+        await streamBody(response, aborted, async (chunk) => {
+          clearTimeout(timer);
+          await Promise.race([onBody(chunk), aborted]);
+          arm();
+        });
+        return { status: response.status, headers: response.headers, body: new Uint8Array(0) };
+      }
       const body = await readBody(response, aborted);
       return { status: response.status, headers: response.headers, body };
     } catch (error) {
@@ -107,6 +125,22 @@ async function readBody(response: Response, aborted: Promise<never>): Promise<Ui
     offset += chunk.byteLength;
   }
   return body;
+}
+
+async function streamBody(response: Response, aborted: Promise<never>, take: (chunk: Uint8Array) => Promise<void>): Promise<void> {
+  const stream = response.body;
+  if (!stream) return;
+  const reader = stream.getReader();
+  try {
+    while (true) {
+      const { done, value } = await Promise.race([reader.read(), aborted]);
+      if (done) break;
+      await take(value);
+    }
+  } catch (error) {
+    reader.cancel().catch(() => {});
+    throw error;
+  }
 }
 
 function failureOf(error: unknown, signal: AbortSignal): unknown {

@@ -9,6 +9,7 @@ describe('buildDeployment', () => {
       googleClientId: null,
       googleSecondClientId: null,
       legalBase: 'https://app.example',
+      privacyContact: 'privacy@quorvella.app',
     });
   });
 
@@ -20,6 +21,7 @@ describe('buildDeployment', () => {
         VITE_GOOGLE_CLIENT_ID: 'web.apps',
         VITE_GOOGLE_SECOND_CLIENT_ID: 'android.apps',
         VITE_LEGAL_BASE: 'https://legal.example',
+        VITE_PRIVACY_CONTACT: 'dpo@legal.example',
       },
       'https://app.example',
     );
@@ -29,6 +31,7 @@ describe('buildDeployment', () => {
       googleClientId: 'web.apps',
       googleSecondClientId: 'android.apps',
       legalBase: 'https://legal.example',
+      privacyContact: 'dpo@legal.example',
     });
   });
 });

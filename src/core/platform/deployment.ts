@@ -9,7 +9,12 @@ export interface Deployment {
   readonly googleSecondClientId: string | null;
   /** Where the legal pages live. */
   readonly legalBase: string;
+  /** The e-mail address for questions about personal data. */
+  readonly privacyContact: string;
 }
+
+/** Where privacy questions go unless the build names another address. */
+const defaultPrivacyContact = 'privacy@quorvella.app';
 
 /** The local stack's realtime key; the stack reads the same value from its REALTIME_KEY setting. */
 const localStackRealtimeKey = '0f3c9a7e5b21d4c68a90';
@@ -24,6 +29,7 @@ export function buildDeployment(env: BuildEnv = import.meta.env, origin: string 
     googleClientId: nonEmpty(env.VITE_GOOGLE_CLIENT_ID),
     googleSecondClientId: nonEmpty(env.VITE_GOOGLE_SECOND_CLIENT_ID),
     legalBase: nonEmpty(env.VITE_LEGAL_BASE) ?? origin,
+    privacyContact: nonEmpty(env.VITE_PRIVACY_CONTACT) ?? defaultPrivacyContact,
   };
 }
 

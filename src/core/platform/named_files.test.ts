@@ -93,3 +93,27 @@ describe('cleanup of the named folder', () => {
     expect(DebugLog.lines).toContain('NamedFiles: не удалось почистить: Error: busy');
   });
 });
+
+describe('NamedFiles.openWrite and remove', () => {
+  it('writes piece by piece under the safe name, and removal takes the file with its own folder', async () => {
+    const { path, sink } = await named.openWrite('data:1.zip');
+    await sink.write(bytes.subarray(0, 3));
+    await sink.write(bytes.subarray(3));
+    await sink.close();
+    expect(path).toMatch(/\/named\/\d+\/data_1\.zip$/);
+    expect(new TextDecoder().decode(await fs.readBytes(path))).toBe('report');
+
+    await named.remove(path);
+    const folder = path.slice(0, path.lastIndexOf('/'));
+    expect([await fs.exists(path), await fs.exists(folder)]).toEqual([false, false]);
+    // A second removal, or one of a file that is gone, is no error.
+    await named.remove(path);
+  });
+
+  it('removes only the file when it does not lie in a folder of its own', async () => {
+    await fs.writeBytes('/docs/keep/report.txt', bytes);
+    await fs.writeBytes('/docs/keep/other.txt', bytes);
+    await named.remove('/docs/keep/report.txt');
+    expect([await fs.exists('/docs/keep/report.txt'), await fs.exists('/docs/keep/other.txt')]).toEqual([false, true]);
+  });
+});

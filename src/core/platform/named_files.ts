@@ -1,5 +1,5 @@
 import { debugLog } from './debug_log';
-import { baseName, type AppDirectories, type FileSystem } from './file_system';
+import { baseName, parentOf, type AppDirectories, type FileSink, type FileSystem } from './file_system';
 
 const folderName = 'named';
 const maxAgeUs = 3_600_000_000;
@@ -38,6 +38,20 @@ export class NamedFiles {
     const path = `${await this._newFolder()}/${NamedFiles.safeName(name)}`;
     await this._fs.writeBytes(path, bytes);
     return path;
+  }
+
+  /** Opens a new file under the safe name for writing piece by piece; its path and the open sink. */
+  async openWrite(name: string): Promise<{ path: string; sink: FileSink }> {
+    const path = `${await this._newFolder()}/${NamedFiles.safeName(name)}`;
+    return { path, sink: await this._fs.openWrite(path) };
+  }
+
+  /** Deletes a file written here together with its own folder; a missing file is no error. */
+  async remove(path: string): Promise<void> {
+    const folder = parentOf(path);
+    const ownFolder = /^\d+$/.test(baseName(folder)) && baseName(parentOf(folder)) === folderName;
+    if (ownFolder) await this._fs.deleteDirectory(folder);
+    else await this._fs.delete(path);
   }
 
   /** The file itself when it already has the safe name, else a copy under it. */

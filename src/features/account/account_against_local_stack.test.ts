@@ -71,7 +71,9 @@ describe('the account client against the local stack', () => {
     await expect(api.requestExport()).rejects.toBeInstanceOf(ApiRateLimited);
     await controls.setExport({ email: 'ann@mail.test' }, 'ready');
     const ready = (await api.fetchExport())!;
-    const bytes = await api.downloadExport(job.id);
+    const chunks: Uint8Array[] = [];
+    await api.downloadExport(job.id, async (chunk) => void chunks.push(chunk));
+    const bytes = Buffer.concat(chunks);
     expect([ready.status, bytes.length, Array.from(bytes.subarray(0, 2))]).toEqual(['ready', ready.size, [0x50, 0x4b]]);
 
     const matrix = await api.fetchMatrixCredentials();

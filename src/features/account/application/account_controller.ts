@@ -7,11 +7,9 @@ import type { LanguageSet } from '../domain/language_set';
 import type { ProfileDraft } from '../domain/profile_draft';
 import type { UserProfile } from '../domain/user_profile';
 import { AccountStatus } from './account_status';
+import { liveAccountOn } from './live_account';
 
 const avatarFileName = 'avatar.jpg';
-
-/** The controllers not yet disposed, by the client they were built on, the newest last. */
-const liveControllers = new Map<AccountApi, AccountController[]>();
 
 /**
  * The signed-in user's profile and languages for one account tree. Edits wait for the backend and
@@ -32,22 +30,26 @@ export class AccountController extends ChangeNotifier {
 
   constructor(private readonly _api: AccountApi) {
     super();
-    const live = liveControllers.get(_api) ?? [];
-    live.push(this);
-    liveControllers.set(_api, live);
-    this.track(() => {
-      const rest = (liveControllers.get(_api) ?? []).filter((c) => c !== this);
-      if (rest.length > 0) liveControllers.set(_api, rest);
-      else liveControllers.delete(_api);
+    // Views may be rendering while a controller is built: they hear of it a moment later.
+    queueMicrotask(() => {
+      if (!this.disposed) liveAccountOn(_api).value = this;
     });
   }
 
-  /**
-   * The newest controller built on `api` and not yet disposed: the one of the account on screen,
-   * since each home shell builds one and disposes it when it goes.
-   */
+  /** The controller of the account on screen built on `api`, if any. */
   static liveOn(api: AccountApi): AccountController | null {
-    return liveControllers.get(api)?.at(-1) ?? null;
+    return liveAccountOn(api).value;
+  }
+
+  /** The backend client this controller works with. */
+  get api(): AccountApi {
+    return this._api;
+  }
+
+  override dispose(): void {
+    const live = liveAccountOn(this._api);
+    if (live.value === this) live.value = null;
+    super.dispose();
   }
 
   get status(): AccountStatus {

@@ -25,7 +25,8 @@ export interface AccountApi {
   requestExport(): Promise<AccountExport>;
   /** null when no archive was ever asked for. */
   fetchExport(): Promise<AccountExport | null>;
-  downloadExport(id: string): Promise<Uint8Array>;
+  /** Streams the ready archive's bytes to `write` as they arrive. */
+  downloadExport(id: string, write: (chunk: Uint8Array) => Promise<void>): Promise<void>;
   requestDeletion(): Promise<DeletionRequest>;
   /** The scheduled deletion time, or null. */
   confirmDeletion(code: string | null, word: string | null): Promise<Date | null>;

@@ -29,7 +29,7 @@ class FakeClient implements AccountHttpClient {
   delete = (path: string) => this.answer({ method: 'DELETE', path });
   upload = (path: string, bytes: Uint8Array, field: string, filename: string) =>
     this.answer({ method: 'UPLOAD', path, body: { size: bytes.length, field, filename } });
-  getBytes = (path: string) => this.answer({ method: 'GET_BYTES', path });
+  download = (path: string) => this.answer({ method: 'DOWNLOAD', path });
 }
 
 const profile = { id: '7', name: 'Ann', email: 'ann@mail.test' };
@@ -66,7 +66,7 @@ describe('HttpAccountApi requests', () => {
     ],
     ['endSession', (api) => api.endSession('a/b c'), null, { method: 'DELETE', path: 'sessions/a%2Fb%20c' }],
     ['requestExport', (api) => api.requestExport(), { data: { id: 1, status: 'pending' } }, { method: 'POST', path: 'user/export' }],
-    ['downloadExport', (api) => api.downloadExport('x/1'), new Uint8Array(1), { method: 'GET_BYTES', path: 'user/export/x%2F1/download' }],
+    ['downloadExport', (api) => api.downloadExport('x/1', async () => {}), undefined, { method: 'DOWNLOAD', path: 'user/export/x%2F1/download' }],
     ['requestDeletion', (api) => api.requestDeletion(), { data: { method: 'word' } }, { method: 'POST', path: 'user/deletion/request' }],
     ['confirmDeletion by code', (api) => api.confirmDeletion('123456', null), { data: {} }, { method: 'POST', path: 'user/deletion/confirm', body: { code: '123456' } }],
     ['confirmDeletion by word', (api) => api.confirmDeletion(null, 'DELETE'), { data: {} }, { method: 'POST', path: 'user/deletion/confirm', body: { word: 'DELETE' } }],

@@ -11,7 +11,7 @@ import { UserProfile } from '../domain/user_profile';
 import type { AccountApi } from './account_api';
 
 /** What this client needs of the authorised backend client. */
-export type AccountHttpClient = Pick<ApiClient, 'get' | 'post' | 'put' | 'patch' | 'delete' | 'upload' | 'getBytes'>;
+export type AccountHttpClient = Pick<ApiClient, 'get' | 'post' | 'put' | 'patch' | 'delete' | 'upload' | 'download'>;
 
 /** The account endpoints ("user", "me/languages", "languages", "sessions", export and deletion). */
 export class HttpAccountApi implements AccountApi {
@@ -78,8 +78,8 @@ export class HttpAccountApi implements AccountApi {
     });
   }
 
-  downloadExport(id: string): Promise<Uint8Array> {
-    return this.client.getBytes(`user/export/${encodeURIComponent(id)}/download`);
+  downloadExport(id: string, write: (chunk: Uint8Array) => Promise<void>): Promise<void> {
+    return this.client.download(`user/export/${encodeURIComponent(id)}/download`, write);
   }
 
   async requestDeletion(): Promise<DeletionRequest> {

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { toDisposable, type Disposable } from '../../../base/disposable';
 import { debugLog } from '../../../core/platform/debug_log';
 import { tr } from '../../../l10n/tr';
@@ -40,7 +41,9 @@ export interface AccountsSheetOptions {
 export interface AccountsSheetEntry {
   readonly key: string;
   readonly title: string;
-  readonly icon: IconName;
+  /** A kit icon, or a leading picture of its own. */
+  readonly icon?: IconName;
+  readonly leading?: ReactNode;
   /** Runs after the sheet has closed, with the context the sheet was opened from. */
   readonly open: (opener: NavContext) => void;
 }
@@ -123,7 +126,7 @@ function AccountsSheetBody({
         <SheetGroup>
           {entries.map((entry) => (
             <div key={entry.key} data-accounts-sheet-entry={entry.key}>
-              <SheetTile icon={entry.icon} title={entry.title} onTap={() => closeThen(() => entry.open(opener.live() ?? opener))} />
+              <SheetTile icon={entry.icon} leading={entry.leading} title={entry.title} onTap={() => closeThen(() => entry.open(opener.live() ?? opener))} />
             </div>
           ))}
         </SheetGroup>

@@ -1,0 +1,100 @@
+import { cssColor } from '../../../app/theme/color';
+import { usePalette } from '../../../app/theme/theme_scope';
+import { formatRelative } from '../../../shared/format/formatting';
+import { tr } from '../../../l10n/tr';
+import { AdaptiveSpinner } from '../../../shared/widgets/adaptive_spinner';
+import { showConfirmDialog } from '../../../shared/widgets/app_dialog';
+import { openDetail } from '../../../shared/widgets/detail_pane';
+import { FailureView } from '../../../shared/widgets/failure_view';
+import { useNavContext, type NavContext } from '../../../shared/widgets/nav_context';
+import { SettingsGroup, SettingsTile } from '../../../shared/widgets/settings_group';
+import { SheetColors } from '../../../shared/widgets/sheet_colors';
+import { showErrorToast } from '../../../shared/widgets/toast';
+import { useListenable } from '../../../shared/widgets/use_listenable';
+import { useOwnedHolder } from '../../../shared/widgets/use_owned_holder';
+import type { AccountApi } from '../data/account_api';
+import type { DeviceSession } from '../domain/device_session';
+import { AccountPage } from './account_page';
+import { AccountSafetyBadge } from './account_safety_icons';
+import { deviceIcon, DevicesScreenState, type DevicesScreenUi } from './devices_screen_state';
+
+/** Opens the devices screen: in the detail pane of a split window, as a page otherwise. */
+export function openDevicesScreen(context: NavContext, api: AccountApi): Promise<unknown> {
+  return openDetail(context, () => <DevicesScreen api={api} />, { settings: { name: 'devices' } });
+}
+
+/** Where the account is signed in; every other session can be ended here. */
+export function DevicesScreen({ api }: { api: AccountApi }) {
+  const context = useNavContext();
+  const state = useOwnedHolder(() => new DevicesScreenState(api, windowUi(context)));
+  useListenable(state);
+  const load = state.sessions;
+  return (
+    <AccountPage title={tr('Устройства')} marker="devices">
+      {load.kind === 'loading' && (
+        <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
+          <AdaptiveSpinner />
+        </div>
+      )}
+      {load.kind === 'failed' && <FailureView error={load.failure} onRetry={() => void state.reload()} />}
+      {load.kind === 'loaded' && <SessionGroups sessions={load.sessions} state={state} />}
+    </AccountPage>
+  );
+}
+
+/** Dialogs and toasts go to the window of the view that opened the screen. */
+function windowUi(context: NavContext): DevicesScreenUi {
+  const live = () => context.live() ?? context;
+  return {
+    confirm: (title, message, label) => showConfirmDialog(live(), title, message, label, { destructive: true }),
+    errorToast: (text) => showErrorToast(live(), text),
+  };
+}
+
+function SessionGroups({ sessions, state }: { sessions: readonly DeviceSession[]; state: DevicesScreenState }) {
+  const p = usePalette();
+  const now = new Date();
+  const current = sessions.filter((s) => s.isCurrent);
+  const others = sessions.filter((s) => !s.isCurrent);
+  const row = (session: DeviceSession) => <SessionRow key={session.id} session={session} now={now} state={state} />;
+  return (
+    <>
+      {current.length > 0 && <SettingsGroup title={tr('Это устройство')} rows={current.map(row)} />}
+      {others.length > 0 ? (
+        <SettingsGroup title={tr('Другие устройства')} rows={others.map(row)} footer={tr('Если не узнаёте устройство, завершите его сеанс.')} />
+      ) : (
+        <p data-no-other-sessions="" style={{ margin: '16px 24px', textAlign: 'center', fontSize: 13.5, color: cssColor(p.textMuted) }}>
+          {tr('Аккаунт больше нигде не открыт.')}
+        </p>
+      )}
+    </>
+  );
+}
+
+function SessionRow({ session, now, state }: { session: DeviceSession; now: Date; state: DevicesScreenState }) {
+  const p = usePalette();
+  const ending = useListenable(state, (s) => s.ending.has(session.id));
+  const status = session.isCurrent ? tr('это устройство') : session.lastActivityAt ? formatRelative(session.lastActivityAt, now) : null;
+  const subtitle = [session.region, status].filter((part): part is string => !!part).join(' · ');
+  const trailing = session.isCurrent ? undefined : ending ? (
+    <AdaptiveSpinner size={18} />
+  ) : (
+    <button
+      type="button"
+      onClick={() => void state.end(session)}
+      style={{ border: 'none', background: 'none', color: cssColor(p.danger), fontFamily: 'inherit', fontSize: 15, fontWeight: 600, minHeight: 44, padding: '0 8px', cursor: 'pointer' }}
+    >
+      {tr('Завершить')}
+    </button>
+  );
+  return (
+    <div data-session={session.id} data-current-session={session.isCurrent || undefined}>
+      <SettingsTile
+        title={session.platform}
+        leading={<AccountSafetyBadge name={deviceIcon(session.platform)} color={p.text} background={SheetColors.icon(p)} />}
+        subtitle={subtitle || null}
+        trailing={trailing}
+      />
+    </div>
+  );
+}
