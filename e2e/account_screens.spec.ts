@@ -78,10 +78,10 @@ for (const { name, size } of viewports) {
       await expect(screen.locator('[data-birth-date]')).toHaveText(day);
       await save.click();
       await expect(profile(page)).toHaveCount(0);
-      await expect(page.locator('[data-account-name]')).toHaveText('Нина Новая');
+      await expect(page.getByTestId('signed-in')).toHaveAttribute('data-user-name', 'Нина Новая');
 
       await page.reload();
-      await expect(page.locator('[data-account-name]')).toHaveText('Нина Новая');
+      await expect(page.getByTestId('signed-in')).toHaveAttribute('data-user-name', 'Нина Новая');
       await openFromSheet(page, 'profile');
       await expect(profile(page).getByRole('textbox', { name: 'Имя' })).toHaveValue('Нина Новая');
       await expect(profile(page).locator('[data-birth-date]')).toHaveText(day);
