@@ -4,6 +4,8 @@ import type { PresenceMember, RealtimeChannel, RealtimeHandlers, RealtimeSocket 
 export interface SentClientEvent {
   readonly event: string;
   readonly data: Record<string, unknown>;
+  /** `Date.now()` when it was sent. */
+  readonly at: number;
 }
 
 /**
@@ -23,7 +25,7 @@ export class FakeRealtimeChannel implements RealtimeChannel {
   trigger(event: string, data: Readonly<Record<string, unknown>>): void {
     if (!this.subscribed || this.unsubscribed || !event.startsWith('client-')) return;
     // A copy through JSON, as the wire would carry it.
-    this.sent.push({ event, data: JSON.parse(JSON.stringify(data)) as Record<string, unknown> });
+    this.sent.push({ event, data: JSON.parse(JSON.stringify(data)) as Record<string, unknown>, at: Date.now() });
   }
 
   unsubscribe(): void {
