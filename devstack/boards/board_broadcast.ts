@@ -18,3 +18,18 @@ export function broadcastChange(
   if (!change.pull && Buffer.byteLength(JSON.stringify(change), 'utf8') > maxChangeEventBytes) data = { seq: change.seq, pull: true };
   realtime.broadcast(boardChannel(boardId), 'changed', data);
 }
+
+/** "renamed" {title, by} after a board's title changed. */
+export function broadcastRenamed(ctx: StackContext, boardId: string, title: string, by: string): void {
+  ctx.realtime?.broadcast(boardChannel(boardId), 'renamed', { title, by });
+}
+
+/** "deleted" {by} after a board was deleted. */
+export function broadcastDeleted(ctx: StackContext, boardId: string, by: string): void {
+  ctx.realtime?.broadcast(boardChannel(boardId), 'deleted', { by });
+}
+
+/** "access" {by} after the board's access, members or share links changed. */
+export function broadcastAccess(ctx: StackContext, boardId: string, by: string): void {
+  ctx.realtime?.broadcast(boardChannel(boardId), 'access', { by });
+}

@@ -2,6 +2,8 @@ import { apiError, member, textMember, unauthenticated, validationFailed } from 
 import type { StackContext } from '../context';
 import { maxJsonBodyBytes, type BodyRule, type Router, type StackRequest, type StackResponse } from '../router';
 import { StackState } from '../stack_state';
+import { absoluteUrl } from '../users/profile_json';
+import { UserStore } from '../users/user_store';
 import { ChannelAccess } from './channel_access';
 import { channelSignature } from './channel_signature';
 import { RealtimeHub } from './realtime_hub';
@@ -38,7 +40,8 @@ export function registerRealtimeRoutes(api: Router, ctx: StackContext): void {
     if (channel!.startsWith('private-')) {
       return { status: 200, json: { auth: channelSignature(settings.appKey, settings.secret, socketId!, channel!) } };
     }
-    const channelData = JSON.stringify({ user_id: user.id, user_info: { name: user.name } });
+    const avatar = UserStore.of(ctx).byId(user.id)?.avatarUrl ?? null;
+    const channelData = JSON.stringify({ user_id: user.id, user_info: { name: user.name, avatar_url: absoluteUrl(avatar, ctx) } });
     return {
       status: 200,
       json: { auth: channelSignature(settings.appKey, settings.secret, socketId!, channel!, channelData), channel_data: channelData },

@@ -69,7 +69,7 @@ describe('the realtime server with the app socket', () => {
     const bobChannel = bob.socket.subscribe('presence-board.7', b.handlers);
     await vi.waitFor(() => expect(b.log).toContainEqual(['subscribed', bob.userId]));
     expect(b.members().map((m) => m.id).sort()).toEqual([alice.userId, bob.userId].sort());
-    await vi.waitFor(() => expect(a.log).toContainEqual(['added', bob.userId, { name: 'bob' }]));
+    await vi.waitFor(() => expect(a.log).toContainEqual(['added', bob.userId, { name: 'bob', avatar_url: null }]));
 
     bobChannel.trigger('client-cursor', { x: 1, user_id: 'forged' });
     await vi.waitFor(() => expect(a.log).toContainEqual(['event', 'client-cursor', { x: 1, user_id: 'forged' }, bob.userId]));

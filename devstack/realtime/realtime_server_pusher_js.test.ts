@@ -87,7 +87,7 @@ describe('the stack realtime server with pusher-js', () => {
     const a = joined(alice.pusher);
     const aliceMembers = await a.members;
     expect(aliceMembers.count).toBe(1);
-    expect(aliceMembers.me).toEqual({ id: alice.id, info: { name: 'alice' } });
+    expect(aliceMembers.me).toEqual({ id: alice.id, info: { name: 'alice', avatar_url: null } });
 
     const added = new Promise((resolve) => a.channel.bind('pusher:member_added', resolve));
     const bobMembers = await joined(bob.pusher).members;
@@ -95,15 +95,15 @@ describe('the stack realtime server with pusher-js', () => {
     bobMembers.each((m) => seen.push([m.id, m.info]));
     expect(seen.sort()).toEqual(
       [
-        [alice.id, { name: 'alice' }],
-        [bob.id, { name: 'bob' }],
+        [alice.id, { name: 'alice', avatar_url: null }],
+        [bob.id, { name: 'bob', avatar_url: null }],
       ].sort(),
     );
-    expect(await added).toEqual({ id: bob.id, info: { name: 'bob' } });
+    expect(await added).toEqual({ id: bob.id, info: { name: 'bob', avatar_url: null } });
 
     const removed = new Promise((resolve) => a.channel.bind('pusher:member_removed', resolve));
     bob.pusher.unsubscribe(channelName);
-    expect(await removed).toEqual({ id: bob.id, info: { name: 'bob' } });
+    expect(await removed).toEqual({ id: bob.id, info: { name: 'bob', avatar_url: null } });
   });
 
   it('relays client events to the other members with the user_id the server sets', async () => {

@@ -28,6 +28,6 @@ export function profileJson(user: StoredUser, ctx: StackContext): Record<string,
 }
 
 /** A stored address on the stack itself ("/api/…") on the origin the request came through. */
-function absoluteUrl(address: string | null, ctx: StackContext): string | null {
+export function absoluteUrl(address: string | null, ctx: StackContext): string | null {
   return address !== null && address.startsWith('/') ? ctx.publicOrigin() + address : address;
 }
