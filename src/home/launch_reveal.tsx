@@ -41,6 +41,8 @@ export class LaunchRevealState extends ChangeNotifier {
     private readonly _onDone: () => void,
   ) {
     super();
+    // With reduced motion the lockup shows from the very first frame.
+    if (ReducedMotion.enabled) this.opening = 1;
     this.handoff = this.track(new LaunchHandoff(() => this._onTargetClaimed()));
     this.track(() => {
       this._cancelTimer();
