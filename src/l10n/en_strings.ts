@@ -2,6 +2,7 @@ import { accountStrings } from './en/account';
 import { authStrings } from './en/auth';
 import { boardsStrings } from './en/boards';
 import { callsStrings } from './en/calls';
+import { chatListStrings } from './en/chat_list';
 import { chatScreenStrings } from './en/chat_screen';
 import { chatsStrings } from './en/chats';
 import { commonStrings } from './en/common';
@@ -19,6 +20,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   authStrings,
   accountStrings,
   chatsStrings,
+  chatListStrings,
   chatScreenStrings,
   callsStrings,
   boardsStrings,

@@ -273,6 +273,19 @@ export class MatrixChatService extends ChatService {
     return this._api?.credentials ?? null;
   }
 
+  override get hasConnection(): boolean {
+    return this._api !== null;
+  }
+
+  override mediaUri(mxc: string | null, width?: number | null, height?: number | null): string | null {
+    if (mxc === null || this._homeserver === null) return null;
+    return MatrixApi.mediaUriOn(this._homeserver, mxc, height, width)?.href ?? null;
+  }
+
+  override get mediaHeaders(): Readonly<Record<string, string>> | null {
+    return this._api?.mediaHeaders ?? null;
+  }
+
   get totalUnread(): number {
     const store = this._store;
     if (!store) return 0;
