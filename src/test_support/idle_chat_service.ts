@@ -1,4 +1,4 @@
-import { ApiOffline, ApiServerError } from '../core/api/api_failure';
+import { ApiOffline, ApiServerError, type ApiFailure } from '../core/api/api_failure';
 import type { ChatMessage } from '../features/chats/domain/chat_message';
 import type { ChatRoom } from '../features/chats/domain/chat_room';
 import type { ChatTab } from '../features/chats/domain/chat_tab';
@@ -14,9 +14,9 @@ const offline = async (): Promise<never> => {
 /** A chat service that never connects: idle until it is disposed; what needs a connection fails as offline. */
 export class IdleChatService extends ChatService {
   readonly status: ChatStatus = 'idle';
-  readonly failure = null;
-  readonly catchingUp = false;
-  readonly myUserId = null;
+  readonly failure: ApiFailure | null = null;
+  readonly catchingUp: boolean = false;
+  readonly myUserId: string | null = null;
   readonly credentials: MatrixCredentials | null = null;
   readonly totalUnread = 0;
   readonly rooms: readonly ChatRoom[] = [];
@@ -69,7 +69,7 @@ export class IdleChatService extends ChatService {
     super();
   }
 
-  room(): ChatRoom | null {
+  room(_roomId: string): ChatRoom | null {
     return null;
   }
 
