@@ -52,7 +52,7 @@ function RowMenu({ anchor, preview, entries, choose }: { anchor: MenuAnchor; pre
           left: anchor.left,
           top: anchor.top,
           width: anchor.width,
-          height: anchor.height,
+          minHeight: anchor.height,
           borderRadius: 20,
           overflow: 'hidden',
           background: cssColor(p.surface),
@@ -64,7 +64,7 @@ function RowMenu({ anchor, preview, entries, choose }: { anchor: MenuAnchor; pre
           alignItems: 'center',
         }}
       >
-        <div style={{ width: '100%', marginLeft: -12, marginRight: -12 }}>{preview}</div>
+        <div style={{ width: '100%' }}>{preview}</div>
       </div>
       <div
         role="menu"
