@@ -103,7 +103,7 @@ describe('what the page shows by status', () => {
   it('shows "Соединение…" while ready with a failure, "Обновление…" while catching up', () => {
     const chats = service();
     mount(chats);
-    act(() => chats.update({ failure: new ApiRejected('нет', 'M_UNKNOWN') }));
+    act(() => chats.update({ failure: new ApiRejected(502, 'нет', 'M_UNKNOWN') }));
     expect(document.querySelector('[data-tab-title]')?.textContent).toContain('Соединение…');
     act(() => chats.update({ failure: null, catchingUp: true }));
     expect(document.querySelector('[data-tab-title]')?.textContent).toContain('Обновление…');
@@ -142,7 +142,7 @@ describe('the row menu', () => {
   it('mutes through the chat service and says so', async () => {
     const chats = service();
     const muted: unknown[] = [];
-    chats.setMuted = async (roomId: string, value: boolean) => void muted.push([roomId, value]);
+    Object.assign(chats, { setMuted: async (roomId: string, value: boolean) => void muted.push([roomId, value]) });
     mount(chats);
     longPress('Альфа');
     await choose('Выключить уведомления');
@@ -153,7 +153,7 @@ describe('the row menu', () => {
   it('reports a failed pin as an error toast', async () => {
     const chats = service();
     chats.setChatPinned = async () => {
-      throw new ApiRejected('нет', 'M_FORBIDDEN');
+      throw new ApiRejected(403, 'нет', 'M_FORBIDDEN');
     };
     mount(chats);
     longPress('Бета');
@@ -164,7 +164,7 @@ describe('the row menu', () => {
   it('closes the chat open in the pane before marking it unread; a row without a size shows no menu', async () => {
     const chats = service();
     const calls: string[] = [];
-    chats.setMarkedUnread = async (roomId: string) => void calls.push(`unread ${roomId}`);
+    Object.assign(chats, { setMarkedUnread: async (roomId: string) => void calls.push(`unread ${roomId}`) });
     mount(chats, { openRoomId: '!a', onCloseRoom: (id) => calls.push(`close ${id}`) });
     fireEvent.contextMenu(screen.getByText('Бета').closest('[data-chat-row]')!);
     expect(document.querySelector('[data-row-menu]')).toBeNull();
@@ -176,7 +176,7 @@ describe('the row menu', () => {
   it('deletes a direct chat after asking, and says it is gone', async () => {
     const chats = service();
     const deleted: unknown[] = [];
-    chats.hideChat = async (roomId: string, forBoth: boolean) => void deleted.push([roomId, forBoth]);
+    Object.assign(chats, { hideChat: async (roomId: string, forBoth: boolean) => void deleted.push([roomId, forBoth]) });
     mount(chats);
     longPress('Бета');
     await choose('Удалить чат');
