@@ -4,7 +4,7 @@ import { encodeMarked } from '../domain/rich_text';
 import { GroupNotice } from '../domain/group_notice';
 import { MessageKind } from '../domain/message_kind';
 import { MessageStatus } from '../domain/message_status';
-import { RichBits } from '../domain/rich_range';
+import { RichBits, RichRange } from '../domain/rich_range';
 import type { ChatRoom } from '../domain/chat_room';
 import { ann, bob, directRoom, groupRoom, me, message } from '../../../test_support/chat_list_rooms';
 import { previewPieces, tileTexts, unreadBadge, type TileInputs } from './conversation_tile_texts';
@@ -46,7 +46,7 @@ describe('the preview line', () => {
   });
 
   it('writes a draft from its marked form as plain text', () => {
-    const marked = encodeMarked('жирный текст', [{ start: 0, end: 6, bits: RichBits.bold }]);
+    const marked = encodeMarked('жирный текст', [new RichRange(0, 6, RichBits.bold)]);
     expect(texts(groupRoom({ id: '!g' }), { draft: marked }).preview).toBe('жирный текст');
   });
 
