@@ -62,6 +62,9 @@ import { MessageActions, type ActionEngine } from './message_actions';
 import { PinnedMessages } from './pinned_messages';
 import { StructuredMessages } from './structured_messages';
 
+// One empty list before the store exists, so that readers comparing by identity see no change.
+const noRooms: readonly ChatRoom[] = Object.freeze([]);
+
 export interface MatrixChatServiceOptions {
   readonly clock?: ChatClock;
   /** Builds the Matrix client of one connection. */
@@ -299,7 +302,7 @@ export class MatrixChatService extends ChatService {
   }
 
   get rooms(): readonly ChatRoom[] {
-    return this._store?.rooms ?? [];
+    return this._store?.rooms ?? noRooms;
   }
 
   room(roomId: string): ChatRoom | null {
