@@ -35,32 +35,32 @@ interface ChatActionDialog {
   readonly second: string | null;
 }
 
-function ChatActionDialogView({ spec, close }: { spec: ChatActionDialog; close: (result: boolean | null) => void }) {
+function ChatActionDialogView({ dialog, close }: { dialog: ChatActionDialog; close: (result: boolean | null) => void }) {
   const p = usePalette();
   const [checked, setChecked] = useState(false);
   return (
     <AppDialog
-      title={spec.title}
-      message={checked && spec.second !== null ? spec.second : spec.message}
+      title={dialog.title}
+      message={checked && dialog.second !== null ? dialog.second : dialog.message}
       content={
-        spec.second === null ? undefined : (
+        dialog.second === null ? undefined : (
           <label style={{ display: 'flex', alignItems: 'center', gap: 10, cursor: 'pointer', fontSize: 15, color: cssColor(p.text) }}>
             <input type="checkbox" checked={checked} onChange={(e) => setChecked(e.target.checked)} style={{ width: 20, height: 20, accentColor: cssColor(p.accent) }} />
-            {spec.checkbox}
+            {dialog.checkbox}
           </label>
         )
       }
       actions={[
         { label: tr('Отмена'), kind: 'cancel', onPress: () => close(null) },
-        { label: spec.action, kind: 'destructive', onPress: () => close(checked) },
+        { label: dialog.action, kind: 'destructive', onPress: () => close(checked) },
       ]}
     />
   );
 }
 
 /** The two-choice dialog: null when cancelled, else the box's state (false without a box). */
-export function showChatActionDialog(context: NavContext, spec: ChatActionDialog): Promise<boolean | null> {
-  return showAppDialog<boolean>(context, (c) => <ChatActionDialogView spec={spec} close={(result) => c.pop(result)} />);
+export function showChatActionDialog(context: NavContext, dialog: ChatActionDialog): Promise<boolean | null> {
+  return showAppDialog<boolean>(context, (c) => <ChatActionDialogView dialog={dialog} close={(result) => c.pop(result)} />);
 }
 
 async function deleteBotChat(context: NavContext, chats: ChatService, room: ChatRoom): Promise<boolean> {
