@@ -4,6 +4,7 @@ import { accountSafetyStrings } from './en/account_safety';
 import { authStrings } from './en/auth';
 import { boardsStrings } from './en/boards';
 import { callsStrings } from './en/calls';
+import { chatListStrings } from './en/chat_list';
 import { chatScreenStrings } from './en/chat_screen';
 import { chatsStrings } from './en/chats';
 import { commonStrings } from './en/common';
@@ -24,6 +25,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   accountScreensStrings,
   accountSafetyStrings,
   chatsStrings,
+  chatListStrings,
   chatScreenStrings,
   homeStrings,
   callsStrings,

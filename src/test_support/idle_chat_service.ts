@@ -16,7 +16,7 @@ export class IdleChatService extends ChatService {
   readonly status: ChatStatus = 'idle';
   readonly failure: ApiFailure | null = null;
   readonly catchingUp: boolean = false;
-  readonly myUserId = null;
+  readonly myUserId: string | null = null;
   readonly credentials: MatrixCredentials | null = null;
   readonly totalUnread = 0;
   readonly rooms: readonly ChatRoom[] = [];
@@ -69,7 +69,7 @@ export class IdleChatService extends ChatService {
     super();
   }
 
-  room(): ChatRoom | null {
+  room(_roomId: string): ChatRoom | null {
     return null;
   }
 

@@ -1,5 +1,6 @@
 import type { ApiFailure } from '../core/api/api_failure';
 import type { ChatStatus } from '../features/chats/application/chat_service';
+import type { ChatTab } from '../features/chats/domain/chat_tab';
 import type { CaptionOptions, EditFilesOptions, PictureOptions, TextOptions, VideoNoteOptions, VideoOptions, VoiceOptions } from '../features/chats/application/message_sending';
 import type { EditingFile, OutgoingAttachment } from '../features/chats/application/outgoing_attachment';
 import type { OutgoingFile } from '../features/chats/data/outgoing_file';
@@ -11,7 +12,7 @@ import type { MatrixCredentials } from '../features/chats/domain/matrix_credenti
 import { IdleChatService } from './idle_chat_service';
 
 /**
- * A chat service a test drives: it takes its status, rooms and credentials from `update`, and
+ * A chat service a test drives: it takes its status, rooms, folders and credentials from `update`, and
  * records what its owner asked of it, in order ("start", "retry", "foreground", "background", "clear").
  * Sends are recorded in `sent` with their arguments and complete at once.
  */
@@ -19,24 +20,44 @@ export class ScriptedChatService extends IdleChatService {
   override status: ChatStatus = 'idle';
   override rooms: readonly ChatRoom[] = [];
   override credentials: MatrixCredentials | null = null;
+  override myUserId: string | null = null;
   override failure: ApiFailure | null = null;
   override catchingUp = false;
+  override chatTabs: readonly ChatTab[] = [];
   readonly calls: string[] = [];
+  private _roomsById: ReadonlyMap<string, ChatRoom> | null = null;
   readonly sent: { readonly op: string; readonly roomId: string; readonly args: readonly unknown[] }[] = [];
 
   update(changes: {
     status?: ChatStatus;
     rooms?: readonly ChatRoom[];
     credentials?: MatrixCredentials | null;
+    myUserId?: string | null;
     failure?: ApiFailure | null;
     catchingUp?: boolean;
+    chatTabs?: readonly ChatTab[];
   }): void {
     if (changes.status !== undefined) this.status = changes.status;
+    if (changes.rooms !== undefined) {
+      this.rooms = changes.rooms;
+      this._roomsById = null;
+    }
+    if (changes.credentials !== undefined) this.credentials = changes.credentials;
+    if (changes.myUserId !== undefined) this.myUserId = changes.myUserId;
     if (changes.failure !== undefined) this.failure = changes.failure;
     if (changes.catchingUp !== undefined) this.catchingUp = changes.catchingUp;
-    if (changes.rooms !== undefined) this.rooms = changes.rooms;
-    if (changes.credentials !== undefined) this.credentials = changes.credentials;
+    if (changes.chatTabs !== undefined) this.chatTabs = changes.chatTabs;
     this._notify();
+  }
+
+  /** Replaces one room's snapshot in place in the list; the others keep their identity. */
+  replaceRoom(room: ChatRoom): void {
+    this.update({ rooms: this.rooms.map((r) => (r.id === room.id ? room : r)) });
+  }
+
+  override room(roomId: string): ChatRoom | null {
+    this._roomsById ??= new Map(this.rooms.map((room) => [room.id, room]));
+    return this._roomsById.get(roomId) ?? null;
   }
 
   override async start(): Promise<void> {

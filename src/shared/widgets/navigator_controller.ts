@@ -246,6 +246,8 @@ export class NavigatorController extends ChangeNotifier {
     route.animation.animateTo(0, route.noTransition ? 0 : durationMs, leaveCurve, () => {
       this._dropRendered(route);
       this.notifyListeners();
+      // Gone for good: nothing drives or watches its animation any more.
+      route.animation.dispose();
     });
   }
 

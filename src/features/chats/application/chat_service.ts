@@ -365,6 +365,21 @@ export abstract class ChatService extends ChangeNotifier {
     this._notify();
   }
 
+  /** Whether the homeserver can be asked now (a Matrix client exists). */
+  get hasConnection(): boolean {
+    return false;
+  }
+
+  /** The download address of an "mxc" address, or with a width its scaled thumbnail; null when unknown. */
+  mediaUri(_mxc: string | null, _width?: number | null, _height?: number | null): string | null {
+    return null;
+  }
+
+  /** The headers a media download from the homeserver needs. */
+  get mediaHeaders(): Readonly<Record<string, string>> | null {
+    return null;
+  }
+
   rememberSentPhoto(mxc: string, bytes: Uint8Array): Uint8Array {
     this._sentPhotos.set(mxc, bytes);
     return bytes;

@@ -7,6 +7,9 @@ import type { MatrixApi } from '../data/matrix_api';
 import type { ChatStore } from './chat_store';
 import type { PrefsChange, TranslateMode } from './store_settings';
 
+// One empty list before the store exists, so that readers comparing by identity see no change.
+const noTabs: readonly ChatTab[] = Object.freeze([]);
+
 /** The requests the settings send. */
 export type SettingsApi = Pick<
   MatrixApi,
@@ -170,7 +173,7 @@ export class ChatSettings {
   // Folders
 
   get chatTabs(): readonly ChatTab[] {
-    return this._host.store()?.tabs ?? [];
+    return this._host.store()?.tabs ?? noTabs;
   }
 
   get allChatsAfter(): string | null {

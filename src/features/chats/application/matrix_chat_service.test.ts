@@ -231,6 +231,23 @@ describe('status', () => {
   });
 });
 
+describe('what screens read before and after the first sync', () => {
+  it('hands out the same empty lists until the store exists, and thumbnail addresses only once the homeserver is known', async () => {
+    const { server, service } = setUp();
+    // Views select these by identity; a fresh list on every read would rebuild them for ever.
+    expect(service.rooms).toBe(service.rooms);
+    expect(service.chatTabs).toBe(service.chatTabs);
+    expect([service.hasConnection, service.mediaUri('mxc://x/abc', 96, 96), service.mediaHeaders]).toEqual([false, null, null]);
+    await service.start();
+    (await nextSync(server)).answer(200, { next_batch: 's1' });
+    await nextSync(server);
+    expect(service.hasConnection).toBe(true);
+    expect(service.mediaUri('mxc://x/abc', 96, 96)).toMatch(/\/_matrix\/client\/v1\/media\/thumbnail\/x\/abc\?width=96&height=96&method=scale$/);
+    expect(service.mediaUri('https://elsewhere/a.png', 96, 96)).toBeNull();
+    expect(service.mediaHeaders?.['Authorization']).toMatch(/^Bearer /);
+  });
+});
+
 describe('sync schedule', () => {
   it('waits 2, 4, 8, 16, 30, 30 s after failures in a row, keeps the status, and starts again at 2 s after a success', async () => {
     const { server, service } = await connected();

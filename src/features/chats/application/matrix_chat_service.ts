@@ -62,6 +62,9 @@ import { MessageActions, type ActionEngine } from './message_actions';
 import { PinnedMessages } from './pinned_messages';
 import { StructuredMessages } from './structured_messages';
 
+// One empty list before the store exists, so that readers comparing by identity see no change.
+const noRooms: readonly ChatRoom[] = Object.freeze([]);
+
 export interface MatrixChatServiceOptions {
   readonly clock?: ChatClock;
   /** Builds the Matrix client of one connection. */
@@ -273,6 +276,19 @@ export class MatrixChatService extends ChatService {
     return this._api?.credentials ?? null;
   }
 
+  override get hasConnection(): boolean {
+    return this._api !== null;
+  }
+
+  override mediaUri(mxc: string | null, width?: number | null, height?: number | null): string | null {
+    if (mxc === null || this._homeserver === null) return null;
+    return MatrixApi.mediaUriOn(this._homeserver, mxc, height, width)?.href ?? null;
+  }
+
+  override get mediaHeaders(): Readonly<Record<string, string>> | null {
+    return this._api?.mediaHeaders ?? null;
+  }
+
   get totalUnread(): number {
     const store = this._store;
     if (!store) return 0;
@@ -286,7 +302,7 @@ export class MatrixChatService extends ChatService {
   }
 
   get rooms(): readonly ChatRoom[] {
-    return this._store?.rooms ?? [];
+    return this._store?.rooms ?? noRooms;
   }
 
   room(roomId: string): ChatRoom | null {

@@ -1,0 +1,20 @@
+import type { ReactNode } from 'react';
+import { useChatPalette } from '../../../app/theme/theme_scope';
+import { BarSurface } from '../../../shared/widgets/bar_surface';
+
+const height = 46;
+
+/** A floating round or stadium button surface of the chat screens, on the blurred bar colour. */
+export function ChatCapsule({ children, circle = false }: { children?: ReactNode; circle?: boolean }) {
+  const bar = useChatPalette().bar;
+  return (
+    <BarSurface radius={height / 2} color={bar} blur style={{ height, width: circle ? height : undefined, display: 'inline-block' }}>
+      <div
+        data-chat-capsule={circle ? 'circle' : 'stadium'}
+        style={{ height, minWidth: circle ? height : undefined, borderRadius: height / 2, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        {children}
+      </div>
+    </BarSurface>
+  );
+}

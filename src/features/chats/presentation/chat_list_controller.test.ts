@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLang } from '../../../l10n/app_lang';
+import { ChatTab } from '../domain/chat_tab';
+import type { ChatRoom } from '../domain/chat_room';
+import { directRoom, groupRoom } from '../../../test_support/chat_list_rooms';
+import { rowMenuEntries, rowScope } from './chat_list_controller';
+
+beforeEach(() => AppLang.choose('ru'));
+afterEach(() => AppLang.reset());
+
+const notes = groupRoom({ id: '!notes', isNotes: true, name: 'Заметки' });
+const first = groupRoom({ id: '!p0', pinOrder: 0 });
+const middle = directRoom({ id: '!p1', pinOrder: 1, muted: true });
+const last = groupRoom({ id: '!p2', pinOrder: 2, unread: 4 });
+const plain = directRoom({ id: '!x', markedUnread: true });
+const assistant = directRoom({ id: '!tavik', isAssistant: true, otherUserId: '@tavik:q.test' });
+const rooms = [notes, first, middle, last, plain, assistant];
+
+const values = (room: ChatRoom, folder: ChatTab | null = null, list = rooms, hasFolders = false) =>
+  rowMenuEntries(room, rowScope(list, room, folder), hasFolders).map((entry) => entry.label);
+
+describe('the row menu', () => {
+  it.each<[string, ChatRoom, ChatTab | null, string[]]>([
+    ['notes room, all chats: no pin, no mute, no delete', notes, null, ['Новая папка', 'Отметить непрочитанным', 'Очистить историю']],
+    [
+      'notes room in a folder that holds it can be pinned there',
+      notes,
+      new ChatTab('f', '💼', ['!notes']),
+      ['Закрепить', 'Новая папка', 'Отметить непрочитанным', 'Очистить историю'],
+    ],
+    ['first pinned: down, not up', first, null, ['Открепить', 'Ниже', 'Новая папка', 'Выключить уведомления', 'Отметить непрочитанным', 'Очистить историю', 'Удалить группу']],
+    ['middle pinned, muted direct', middle, null, ['Открепить', 'Выше', 'Ниже', 'Новая папка', 'Включить уведомления', 'Отметить непрочитанным', 'Очистить историю', 'Удалить чат']],
+    ['last pinned with unread: up, read', last, null, ['Открепить', 'Выше', 'Новая папка', 'Выключить уведомления', 'Отметить прочитанным', 'Очистить историю', 'Удалить группу']],
+    ['unpinned, marked unread', plain, null, ['Закрепить', 'Новая папка', 'Выключить уведомления', 'Отметить прочитанным', 'Очистить историю', 'Удалить чат']],
+    ['assistant chat: no delete', assistant, null, ['Закрепить', 'Новая папка', 'Выключить уведомления', 'Отметить непрочитанным', 'Очистить историю']],
+    [
+      'a folder uses its own pins, not the account pins',
+      plain,
+      new ChatTab('f', '💼', ['!x', '!p0'], ['!p0', '!x']),
+      ['Открепить', 'Выше', 'Новая папка', 'Выключить уведомления', 'Отметить прочитанным', 'Очистить историю', 'Удалить чат'],
+    ],
+    ['not in the folder: no pin', plain, new ChatTab('f', '💼', ['!p0']), ['Новая папка', 'Выключить уведомления', 'Отметить прочитанным', 'Очистить историю', 'Удалить чат']],
+  ])('%s', (_case, room, folder, labels) => {
+    expect(values(room, folder)).toEqual(labels);
+  });
+
+  it('a single pinned chat moves neither way; with folders the entry files into one', () => {
+    const only = groupRoom({ id: '!only', pinOrder: 0 });
+    expect(values(only, null, [only], true).slice(0, 2)).toEqual(['Открепить', 'В папку']);
+  });
+
+  it('marks only the delete entry destructive', () => {
+    const entries = rowMenuEntries(first, rowScope(rooms, first, null), false);
+    expect(entries.filter((entry) => entry.destructive).map((entry) => entry.value)).toEqual(['delete']);
+  });
+});

@@ -1,0 +1,183 @@
+import { ChangeNotifier } from '../../../base/listenable';
+import type { IconName } from '../../../shared/widgets/icons';
+import { TextEditingController } from '../../../shared/widgets/text_editing_controller';
+import { tr } from '../../../l10n/tr';
+import { markUnread, movePin, setMuted, togglePin, type ChatNotice } from '../application/chat_list_actions';
+import { folderRooms, searchRooms } from '../application/chat_list_search';
+import type { ChatService } from '../application/chat_service';
+import type { ChatRoom } from '../domain/chat_room';
+import type { ChatTab } from '../domain/chat_tab';
+import { ChatTabsEdit } from '../domain/chat_tabs_edit';
+
+export type RowMenuValue = 'pin' | 'up' | 'down' | 'folders' | 'mute' | 'unmute' | 'read' | 'unread' | 'clear' | 'delete';
+
+/** One entry of a row's menu. */
+export interface RowMenuEntry {
+  readonly label: string;
+  readonly value: RowMenuValue;
+  readonly icon: IconName;
+  readonly destructive: boolean;
+}
+
+/** A room's pin state in the scope of a page: the folder's own pins, or the account's. */
+export interface RowScope {
+  readonly pinned: boolean;
+  readonly canPin: boolean;
+  readonly pinnedList: readonly string[];
+  /** Position in the pinned list, or -1. */
+  readonly index: number;
+}
+
+export function rowScope(rooms: readonly ChatRoom[], room: ChatRoom, folder: ChatTab | null): RowScope {
+  const pinned = folder !== null ? folder.isPinned(room.id) : room.pinOrder !== null;
+  const canPin = folder !== null ? folder.contains(room.id) : !room.isNotes;
+  const pinnedList = folder !== null ? folder.pinned : rooms.filter((r) => r.pinOrder !== null).map((r) => r.id);
+  return { pinned, canPin, pinnedList, index: pinned ? pinnedList.indexOf(room.id) : -1 };
+}
+
+/** The row menu's entries, in order. */
+export function rowMenuEntries(room: ChatRoom, scope: RowScope, hasFolders: boolean): RowMenuEntry[] {
+  const entries: RowMenuEntry[] = [];
+  const add = (value: RowMenuValue, label: string, icon: IconName, destructive = false) => entries.push({ value, label, icon, destructive });
+  if (scope.canPin) add('pin', scope.pinned ? tr('Открепить') : tr('Закрепить'), 'pin');
+  if (scope.index > 0) add('up', tr('Выше'), 'arrowUp');
+  if (scope.index >= 0 && scope.index < scope.pinnedList.length - 1) add('down', tr('Ниже'), 'arrowDown');
+  add('folders', hasFolders ? tr('В папку') : tr('Новая папка'), 'folder');
+  if (!room.isNotes) {
+    if (room.muted) add('unmute', tr('Включить уведомления'), 'bell');
+    else add('mute', tr('Выключить уведомления'), 'bellOff');
+  }
+  if (room.unread > 0 || room.markedUnread) add('read', tr('Отметить прочитанным'), 'markRead');
+  else add('unread', tr('Отметить непрочитанным'), 'markUnread');
+  add('clear', tr('Очистить историю'), 'broom');
+  if (!room.isNotes && !room.isAssistant) add('delete', room.isDirect ? tr('Удалить чат') : tr('Удалить группу'), 'trash', true);
+  return entries;
+}
+
+/**
+ * The chat list's own state: search mode and query, the rooms of its folder, and the row
+ * menu's actions on pins, muting and read marks.
+ */
+export class ChatListController extends ChangeNotifier {
+  readonly search = this.track(new TextEditingController());
+  private _searching = false;
+  private _query = '';
+  private _memo: { rooms: readonly ChatRoom[]; tabs: readonly ChatTab[]; query: string; searching: boolean; shown: readonly ChatRoom[] } | null = null;
+
+  constructor(
+    readonly chats: ChatService,
+    private _folderId: string | null = null,
+  ) {
+    super();
+  }
+
+  get searching(): boolean {
+    return this._searching;
+  }
+
+  get query(): string {
+    return this._query;
+  }
+
+  get folderId(): string | null {
+    return this._folderId;
+  }
+
+  set folderId(id: string | null) {
+    if (id === this._folderId) return;
+    this._folderId = id;
+    this.notifyListeners();
+  }
+
+  /** The page's folder; null for all chats, and when the folder no longer exists. */
+  get folder(): ChatTab | null {
+    return this._folderId === null ? null : ChatTabsEdit.byId(this.chats.chatTabs, this._folderId);
+  }
+
+  toggleSearch(): void {
+    if (this._searching) this.closeSearch();
+    else {
+      this._searching = true;
+      this.notifyListeners();
+    }
+  }
+
+  closeSearch(): void {
+    if (!this._searching && this._query === '') return;
+    this.search.clear();
+    this._searching = false;
+    this._query = '';
+    this.notifyListeners();
+  }
+
+  setQuery(text: string): void {
+    if (text === this._query) return;
+    this._query = text;
+    this.notifyListeners();
+  }
+
+  /** Whether the query, trimmed, holds anything. */
+  get hasQuery(): boolean {
+    return this._query.trim() !== '';
+  }
+
+  /**
+   * The rows to show: while searching all rooms or those the query finds, searched across every
+   * chat; otherwise the folder's rooms (all chats without a folder). Kept while nothing changed.
+   */
+  get shownRooms(): readonly ChatRoom[] {
+    const rooms = this.chats.rooms;
+    const tabs = this.chats.chatTabs;
+    const m = this._memo;
+    if (m && m.rooms === rooms && m.tabs === tabs && m.query === this._query && m.searching === this._searching) return m.shown;
+    let shown: readonly ChatRoom[];
+    if (this._searching) shown = searchRooms(this.chats, rooms, this._query);
+    else {
+      const folder = this.folder;
+      shown = folder === null ? rooms : folderRooms(rooms, folder);
+    }
+    this._memo = { rooms, tabs, query: this._query, searching: this._searching, shown };
+    return shown;
+  }
+
+  /** The folder whose pins and menu the rows use: none while searching. */
+  get rowFolder(): ChatTab | null {
+    return this._searching ? null : this.folder;
+  }
+
+  isPinned(room: ChatRoom): boolean {
+    const folder = this.rowFolder;
+    return folder !== null ? folder.isPinned(room.id) : room.pinOrder !== null;
+  }
+
+  scopeOf(room: ChatRoom, folder: ChatTab | null = this.rowFolder): RowScope {
+    return rowScope(this.chats.rooms, room, folder);
+  }
+
+  menuFor(room: ChatRoom, folder: ChatTab | null = this.rowFolder): RowMenuEntry[] {
+    return rowMenuEntries(room, this.scopeOf(room, folder), this.chats.chatTabs.length > 0);
+  }
+
+  /** Runs a pin, mute or read-mark choice; the notice to show, or null. */
+  run(value: RowMenuValue, roomId: string, folderId: string | null): Promise<ChatNotice | null> {
+    const chats = this.chats;
+    switch (value) {
+      case 'pin':
+        return togglePin(chats, roomId, folderId);
+      case 'up':
+        return movePin(chats, roomId, folderId, -1);
+      case 'down':
+        return movePin(chats, roomId, folderId, 1);
+      case 'mute':
+        return setMuted(chats, roomId, true);
+      case 'unmute':
+        return setMuted(chats, roomId, false);
+      case 'unread':
+        return markUnread(chats, roomId, true);
+      case 'read':
+        return markUnread(chats, roomId, false);
+      default:
+        return Promise.resolve(null);
+    }
+  }
+}

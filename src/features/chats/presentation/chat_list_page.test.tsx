@@ -1,0 +1,190 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChangeNotifier } from '../../../base/listenable';
+import { ApiRejected } from '../../../core/api/api_failure';
+import { AppLang } from '../../../l10n/app_lang';
+import type { ChatMessage } from '../domain/chat_message';
+import { MessageKind } from '../domain/message_kind';
+import { createKitHost } from '../../../test_support/kit_test_host';
+import { ensureNoLeaks } from '../../../test_support/leak_check';
+import { ScriptedChatService } from '../../../test_support/scripted_chat_service';
+import { directRoom, groupRoom, me, message } from '../../../test_support/chat_list_rooms';
+import { ChatListPage } from './chat_list_page';
+import type { ChatStatus } from '../application/chat_service';
+import type { TranscriptTitles } from './chat_list_ports';
+
+ensureNoLeaks();
+const owned: { dispose(): void }[] = [];
+const heights = ['offsetHeight', 'clientHeight'] as const;
+let kept: (PropertyDescriptor | undefined)[] = [];
+beforeEach(() => {
+  vi.useFakeTimers();
+  AppLang.choose('ru');
+  // No layout here: every box is 800 high, so the list's window holds every row of these tests.
+  kept = heights.map((name) => Object.getOwnPropertyDescriptor(Element.prototype, name) ?? Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
+  for (const name of heights) Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => 800 });
+});
+afterEach(() => {
+  // Toasts and the header's measuring run out before the views go.
+  for (let i = 0; i < 10 && vi.getTimerCount() > 0; i++) act(() => vi.runOnlyPendingTimers());
+  cleanup();
+  vi.useRealTimers();
+  for (const holder of owned.splice(0).reverse()) holder.dispose();
+  heights.forEach((name, i) => {
+    if (kept[i]) Object.defineProperty(HTMLElement.prototype, name, kept[i]!);
+    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
+  });
+  AppLang.reset();
+});
+
+/** Counts, per message, how often a row asked for its transcript title: once per render of that row. */
+class CountingTitles extends ChangeNotifier implements TranscriptTitles {
+  readonly asked = new Map<string, number>();
+  titleOf(m: ChatMessage): string | null {
+    this.asked.set(m.id, (this.asked.get(m.id) ?? 0) + 1);
+    return null;
+  }
+}
+
+function mount(chats: ScriptedChatService, extra: Partial<Parameters<typeof ChatListPage>[0]> = {}) {
+  const opened: string[] = [];
+  const host = createKitHost(() => <ChatListPage chats={chats} onOpenChat={(id) => opened.push(id)} {...extra} />);
+  owned.push(host.navigator);
+  render(host.view);
+  return { opened, navigator: host.navigator };
+}
+
+function service(rooms = [groupRoom({ id: '!a', name: 'Альфа' }), directRoom({ id: '!b', name: 'Бета' })], status: ChatStatus = 'ready') {
+  const chats = new ScriptedChatService();
+  chats.update({ status, rooms, myUserId: me });
+  owned.push(chats);
+  return chats;
+}
+
+const rowNames = () => [...document.querySelectorAll('[data-chat-row] [data-room-name]')].map((el) => el.textContent);
+const toasts = () => [...document.querySelectorAll('[data-toast]')].map((el) => el.textContent);
+
+describe('rebuilding', () => {
+  it('re-renders only the row whose room snapshot changed', () => {
+    const voice = (id: string) => message({ id, kind: MessageKind.audio, url: `mxc://q.test/${id}` });
+    const rooms = [0, 1, 2, 3].map((i) => groupRoom({ id: `!r${i}`, name: `Чат ${i}`, messages: [voice(`$v${i}`)] }));
+    const chats = service(rooms);
+    const titles = new CountingTitles();
+    mount(chats, { transcripts: titles });
+    expect(rowNames()).toEqual(['Чат 0', 'Чат 1', 'Чат 2', 'Чат 3']);
+    titles.asked.clear();
+    act(() => chats.replaceRoom(rooms[2]!.copyWith({ unread: 5 })));
+    expect([...titles.asked.keys()]).toEqual(['$v2']);
+    expect(screen.getByRole('img', { name: '5 непрочитанных' })).toBeTruthy();
+    titles.dispose();
+  });
+});
+
+describe('what the page shows by status', () => {
+  it.each<[ChatStatus, string]>([
+    ['unavailable', 'Чат временно недоступен'],
+    ['failed', 'Не удалось подключиться к чатам'],
+  ])('%s', (status, title) => {
+    const chats = service([], status);
+    mount(chats);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Поиск по чатам' })).toBeNull();
+  });
+
+  it('an empty ready list says so, with no search and no friend button without contacts', () => {
+    const chats = service([]);
+    mount(chats, { onNewChat: () => {} });
+    expect(screen.getByText('Чатов пока нет')).toBeTruthy();
+    expect(screen.getByText('Переписка появляется, когда коллега принимает заявку в друзья.')).toBeTruthy();
+    expect(screen.queryByText('Написать другу')).toBeNull();
+  });
+
+  it('shows "Соединение…" while ready with a failure, "Обновление…" while catching up', () => {
+    const chats = service();
+    mount(chats);
+    act(() => chats.update({ failure: new ApiRejected(502, 'нет', 'M_UNKNOWN') }));
+    expect(document.querySelector('[data-tab-title]')?.textContent).toContain('Соединение…');
+    act(() => chats.update({ failure: null, catchingUp: true }));
+    expect(document.querySelector('[data-tab-title]')?.textContent).toContain('Обновление…');
+  });
+});
+
+describe('search', () => {
+  it('filters by the typed query, says when nothing is found, and closes on back', async () => {
+    const chats = service([groupRoom({ id: '!a', name: 'Берёзы' }), groupRoom({ id: '!b', name: 'Клёны' }), directRoom({ id: '!c', name: 'Анна' })]);
+    const { navigator } = mount(chats);
+    fireEvent.click(screen.getByRole('button', { name: 'Поиск по чатам' }));
+    const field = screen.getByPlaceholderText('Поиск чатов');
+    expect(rowNames()).toEqual(['Берёзы', 'Клёны', 'Анна']);
+    fireEvent.change(field, { target: { value: '  БЕРЕЗ ' } });
+    expect(rowNames()).toEqual(['Берёзы']);
+    fireEvent.change(field, { target: { value: 'нигде' } });
+    expect(rowNames()).toEqual([]);
+    expect(screen.getByText('Ничего не найдено')).toBeTruthy();
+    await act(() => navigator.handleSystemBack());
+    expect(screen.queryByPlaceholderText('Поиск чатов')).toBeNull();
+    expect(rowNames()).toEqual(['Берёзы', 'Клёны', 'Анна']);
+  });
+});
+
+describe('the row menu', () => {
+  function longPress(name: string) {
+    const row = screen.getByText(name).closest<HTMLElement>('[data-chat-row]')!;
+    row.getBoundingClientRect = () => ({ left: 0, top: 100, width: 400, height: 76, right: 400, bottom: 176, x: 0, y: 100, toJSON: () => null });
+    fireEvent.contextMenu(row);
+  }
+  const choose = async (label: string) => {
+    await act(async () => fireEvent.click(within(document.querySelector('[data-row-menu]')!).getByText(label)));
+    await act(async () => {});
+  };
+
+  it('mutes through the chat service and says so', async () => {
+    const chats = service();
+    const muted: unknown[] = [];
+    Object.assign(chats, { setMuted: async (roomId: string, value: boolean) => void muted.push([roomId, value]) });
+    mount(chats);
+    longPress('Альфа');
+    await choose('Выключить уведомления');
+    expect(muted).toEqual([['!a', true]]);
+    expect(toasts()).toEqual(['Уведомления выключены']);
+  });
+
+  it('reports a failed pin as an error toast', async () => {
+    const chats = service();
+    chats.setChatPinned = async () => {
+      throw new ApiRejected(403, 'нет', 'M_FORBIDDEN');
+    };
+    mount(chats);
+    longPress('Бета');
+    await choose('Закрепить');
+    expect(toasts()).toEqual(['Не удалось изменить закрепление']);
+  });
+
+  it('closes the chat open in the pane before marking it unread; a row without a size shows no menu', async () => {
+    const chats = service();
+    const calls: string[] = [];
+    Object.assign(chats, { setMarkedUnread: async (roomId: string) => void calls.push(`unread ${roomId}`) });
+    mount(chats, { openRoomId: '!a', onCloseRoom: (id) => calls.push(`close ${id}`) });
+    fireEvent.contextMenu(screen.getByText('Бета').closest('[data-chat-row]')!);
+    expect(document.querySelector('[data-row-menu]')).toBeNull();
+    longPress('Альфа');
+    await choose('Отметить непрочитанным');
+    expect(calls).toEqual(['close !a', 'unread !a']);
+  });
+
+  it('deletes a direct chat after asking, and says it is gone', async () => {
+    const chats = service();
+    const deleted: unknown[] = [];
+    Object.assign(chats, { hideChat: async (roomId: string, forBoth: boolean) => void deleted.push([roomId, forBoth]) });
+    mount(chats);
+    longPress('Бета');
+    await choose('Удалить чат');
+    expect(screen.getByText('Удалить чат?')).toBeTruthy();
+    fireEvent.click(screen.getByLabelText('Также у собеседника'));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Удалить' })));
+    await act(async () => {});
+    expect(deleted).toEqual([['!b', true]]);
+    expect(toasts()).toEqual(['Чат удалён']);
+  });
+});

@@ -1,0 +1,319 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { cssColor } from '../../../app/theme/color';
+import { useAppTheme } from '../../../app/theme/theme_scope';
+import type { Listenable } from '../../../base/listenable';
+import { tr } from '../../../l10n/tr';
+import { AdaptiveSpinner } from '../../../shared/widgets/adaptive_spinner';
+import { Placeholder } from '../../../shared/widgets/empty_state';
+import { FailureView } from '../../../shared/widgets/failure_view';
+import { useNavContext } from '../../../shared/widgets/nav_context';
+import { usePopScope } from '../../../shared/widgets/pop_scope';
+import { SearchField } from '../../../shared/widgets/search_field';
+import { HeaderButton } from '../../../shared/widgets/small_buttons';
+import { TabPage, tabPageBottom } from '../../../shared/widgets/tab_page';
+import { showErrorToast, showToast } from '../../../shared/widgets/toast';
+import { useListenable } from '../../../shared/widgets/use_listenable';
+import { useOwnedHolder } from '../../../shared/widgets/use_owned_holder';
+import { botHit, botQueryOf, normalizedQuery } from '../application/chat_list_search';
+import type { ChatService } from '../application/chat_service';
+import { ChatBot } from '../domain/chat_bot';
+import type { ChatRoom } from '../domain/chat_room';
+import type { BotSearchSlot, ChatListCalls, ChatListDrafts, TranscriptTitles } from './chat_list_ports';
+import { ChatListController } from './chat_list_controller';
+import { clearChatHistory, deleteChatAsked } from './chat_removal';
+import { anchorOf, showChatRowMenu, type MenuAnchor } from './chat_row_menu';
+import { ChatRows } from './chat_rows';
+import { ConversationTile } from './conversation_tile';
+import { sameSignature } from './room_builder';
+
+export interface ChatListPageProps {
+  readonly chats: ChatService;
+  readonly onOpenChat: (roomId: string) => void;
+  /** The folder whose chats are listed; null or absent for all chats. */
+  readonly folderId?: string | null;
+  /** The header's bottom row outside search (the folder chips). */
+  readonly header?: ReactNode;
+  readonly drafts?: ChatListDrafts | null;
+  readonly calls?: ChatListCalls | null;
+  readonly transcripts?: TranscriptTitles | null;
+  /** The global bot search under the matches; without it an unmatched query says nothing was found. */
+  readonly botSearch?: BotSearchSlot | null;
+  /** The chat shown in the split view's right pane. */
+  readonly openRoomId?: string | null;
+  /** Closes the right pane's chat (called only for the chat it shows). */
+  readonly onCloseRoom?: ((roomId: string) => void) | null;
+  readonly onNewChat?: (() => void) | null;
+  /** The folders submenu of a row. */
+  readonly onFoldersMenu?: ((room: ChatRoom, anchor: MenuAnchor) => void) | null;
+}
+
+const noDrafts: ReadonlyMap<string, string> = new Map();
+const nobody: Listenable = { addListener: () => {}, removeListener: () => {} };
+const searchScrollMs = 250;
+
+/** What the page rebuilds on; any other notification of the chat service leaves it be. */
+function pageRecord(chats: ChatService) {
+  return {
+    allAfter: chats.allChatsAfter,
+    contacts: chats.contacts,
+    failure: chats.failure,
+    media: chats.hasConnection,
+    rooms: chats.rooms,
+    status: chats.status,
+    tabs: chats.chatTabs,
+    updating: chats.catchingUp && (chats.status === 'ready' || chats.status === 'connecting'),
+  };
+}
+
+function scrollToTop(el: HTMLElement): void {
+  const from = el.scrollTop;
+  if (from <= 0) return;
+  const started = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - started) / searchScrollMs);
+    el.scrollTop = from * (1 - (1 - (1 - t) ** 3));
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+function Fill({ children }: { children: ReactNode }) {
+  return <div style={{ minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</div>;
+}
+
+function TextButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const p = useAppTheme().palette;
+  return (
+    <button
+      type="button"
+      onClick={onPress}
+      style={{ border: 'none', background: 'none', color: cssColor(p.accentText), fontFamily: 'inherit', fontSize: 15, fontWeight: 600, minHeight: 44, padding: '0 8px', cursor: 'pointer' }}
+    >
+      {label}
+    </button>
+  );
+}
+
+function EmptyList({ title, text, footer }: { title: string; text: string; footer?: ReactNode }) {
+  const p = useAppTheme().palette;
+  return <Placeholder icon="search" iconColor={p.accent} circle={p.accentSoft} title={title} text={text} footer={footer} />;
+}
+
+/** A small label over a part of the list. */
+export function SectionHeader({ text }: { text: string }) {
+  const p = useAppTheme().palette;
+  return <div style={{ fontSize: 13, fontWeight: 600, color: cssColor(p.textSecondary), padding: '12px 16px 4px' }}>{text}</div>;
+}
+
+/**
+ * The chats tab: the connection state, the account's chats (or one folder's) as rows, search
+ * over them, and each row's menu. Rows are built on demand and re-render only when their room's
+ * snapshot or flags change.
+ */
+export function ChatListPage(props: ChatListPageProps) {
+  const { chats, folderId = null, drafts = null, calls = null, transcripts = null, botSearch = null, openRoomId = null } = props;
+  const nav = useNavContext();
+  const controller = useOwnedHolder(() => new ChatListController(chats, folderId));
+  useLayoutEffect(() => {
+    controller.folderId = folderId;
+  }, [controller, folderId]);
+  useListenable(controller);
+  useListenable(chats, pageRecord, sameSignature);
+  const draftMap = useListenable(drafts ?? nobody, () => drafts?.drafts ?? noDrafts);
+  useListenable(calls ?? nobody);
+  const bodyRef = useRef<HTMLDivElement>(null);
+
+  const latest = useRef(props);
+  latest.current = props;
+
+  usePopScope({
+    canPop: !controller.searching,
+    onPopInvoked: (didPop) => {
+      if (!didPop) controller.closeSearch();
+    },
+  });
+
+  const open = useCallback((roomId: string) => latest.current.onOpenChat(roomId), []);
+  const join = useCallback((roomId: string, slug: string) => latest.current.calls?.join(roomId, slug), []);
+
+  const closeIfOpen = (roomId: string) => {
+    const { openRoomId: shown, onCloseRoom } = latest.current;
+    if (shown === roomId) onCloseRoom?.(roomId);
+  };
+
+  const openMenu = useCallback(
+    async (room: ChatRoom, row: HTMLElement) => {
+      const anchor = anchorOf(row);
+      if (anchor === null) return;
+      const folder = controller.rowFolder;
+      const scope = controller.scopeOf(room, folder);
+      const preview = <ConversationTile room={room} chats={chats} onTap={() => {}} pinned={scope.pinned} callOver />;
+      const value = await showChatRowMenu(nav, anchor, preview, controller.menuFor(room, folder));
+      const live = nav.live();
+      if (value === null || live === null) return;
+      switch (value) {
+        case 'folders':
+          latest.current.onFoldersMenu?.(room, anchor);
+          return;
+        case 'clear':
+          await clearChatHistory(live, chats, room);
+          return;
+        case 'delete':
+          if (await deleteChatAsked(live, chats, room)) closeIfOpen(room.id);
+          return;
+        case 'unread':
+          closeIfOpen(room.id);
+          break;
+      }
+      const notice = await controller.run(value, room.id, folder?.id ?? null);
+      const after = nav.live();
+      if (notice !== null && after !== null) (notice.error ? showErrorToast : showToast)(after, notice.text);
+    },
+    // The controller and the chat service live as long as the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [chats, controller],
+  );
+
+  useEffect(() => {
+    if (!controller.searching) return;
+    const scroller = bodyRef.current?.querySelector<HTMLElement>('[data-tab-scroll]');
+    if (scroller) scrollToTop(scroller);
+  }, [controller, controller.searching]);
+
+  const status = chats.status;
+  const rooms = chats.rooms;
+  const ready = status === 'ready';
+  const statusText = ready && chats.failure !== null ? tr('Соединение…') : chats.catchingUp && (ready || status === 'connecting') ? tr('Обновление…') : null;
+  const q = normalizedQuery(controller.query.trim());
+  const searching = controller.searching;
+
+  const row = (room: ChatRoom) => {
+    const callable = !room.isDirect && !room.isNotes && !room.isAssistant;
+    const liveCall = callable ? (calls?.liveIn(room.id) ?? null) : null;
+    return (
+      <ConversationTile
+        room={room}
+        chats={chats}
+        onTap={open}
+        onLongPress={openMenu}
+        selected={room.id === openRoomId}
+        pinned={controller.isPinned(room)}
+        draft={draftMap.get(room.id) ?? null}
+        botHit={q === '' ? null : botHit(room, botQueryOf(q))}
+        liveCall={liveCall}
+        callOver={calls?.isOverIn(room.id) ?? false}
+        inCall={liveCall !== null && (calls?.isInCall(liveCall.slug) ?? false)}
+        busy={calls?.isBusy(room.id) ?? false}
+        onJoin={liveCall !== null ? join : null}
+        liveCallLine={liveCall !== null ? calls?.subtitle?.(room.id, liveCall) : null}
+        transcripts={transcripts}
+      />
+    );
+  };
+
+  const list = (): ReactNode[] => {
+    if (rooms.length === 0) {
+      return [
+        <Fill key="empty">
+          <EmptyList
+            title={tr('Чатов пока нет')}
+            text={tr('Переписка появляется, когда коллега принимает заявку в друзья.')}
+            footer={chats.contacts.length > 0 && props.onNewChat ? <TextButton label={tr('Написать другу')} onPress={props.onNewChat} /> : undefined}
+          />
+        </Fill>,
+      ];
+    }
+    const shown = controller.shownRooms;
+    const parts: ReactNode[] = [<ChatRows key="rows" rooms={shown} row={row} />];
+    if (searching && q !== '') {
+      if (botSearch) {
+        const knownBotIds = new Set(
+          rooms
+            .filter((r) => r.isDirect && !r.isNotes && !r.isAssistant && ChatBot.isBotId(r.otherUserId))
+            .filter((r) => {
+              const membership = r.otherMember?.membership;
+              return membership !== 'leave' && membership !== 'ban';
+            })
+            .map((r) => r.otherUserId!),
+        );
+        parts.push(<div key="bots">{botSearch({ query: controller.query, chats, knownBotIds, hasLocalHits: shown.length > 0, open })}</div>);
+      } else if (shown.length === 0) {
+        parts.push(
+          <div key="none" style={{ paddingTop: 48 }}>
+            <EmptyList title={tr('Ничего не найдено')} text={tr('Попробуйте другое имя или слово.')} />
+          </div>,
+        );
+      }
+    }
+    parts.push(<div key="end" style={{ height: 16 }} />);
+    return parts;
+  };
+
+  let body: ReactNode[];
+  if (status === 'idle' || status === 'connecting') {
+    body = [
+      <Fill key="progress">
+        <AdaptiveSpinner size={24} />
+      </Fill>,
+    ];
+  } else if (status === 'unavailable') {
+    body = [
+      <Fill key="unavailable">
+        <EmptyList
+          title={tr('Чат временно недоступен')}
+          text={tr('Готовим ваш аккаунт для переписки. Попробуйте чуть позже.')}
+          footer={<TextButton label={tr('Повторить')} onPress={() => void chats.retry()} />}
+        />
+      </Fill>,
+    ];
+  } else if (status === 'failed') {
+    body = [
+      <Fill key="failed">
+        <FailureView title={tr('Не удалось подключиться к чатам')} error={chats.failure} onRetry={() => void chats.retry()} />
+      </Fill>,
+    ];
+  } else body = list();
+
+  const actions = ready ? (
+    <>
+      <HeaderButton icon="search" tooltip={tr('Поиск по чатам')} onPress={() => controller.toggleSearch()} />
+      {props.onNewChat && <HeaderButton icon="plus" tooltip={tr('Новый чат')} onPress={props.onNewChat} />}
+    </>
+  ) : null;
+
+  const searchBar = (
+    <div key="search" data-search-bar="" style={{ display: 'flex', alignItems: 'center', height: '100%', animation: 'chat-list-fade 180ms linear' }}>
+      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+        <SearchField
+          controller={controller.search}
+          hint={tr('Поиск чатов')}
+          autofocus
+          padding={{ left: 16, top: 4, right: 4, bottom: 4 }}
+          onChanged={(text) => controller.setQuery(text)}
+        />
+      </div>
+      <div style={{ marginRight: 8 }}>
+        <TextButton
+          label={tr('Отмена')}
+          onPress={() => {
+            (document.activeElement as HTMLElement | null)?.blur?.();
+            controller.closeSearch();
+          }}
+        />
+      </div>
+    </div>
+  );
+  const bottomContent = searching ? searchBar : props.header != null ? (
+    <div key="folders" style={{ height: '100%', animation: 'chat-list-fade 180ms linear' }}>
+      {props.header}
+    </div>
+  ) : null;
+  const bottom = ready && rooms.length > 0 && bottomContent !== null ? tabPageBottom(48, () => bottomContent, !searching) : null;
+
+  return (
+    <div ref={bodyRef} data-chat-list="" data-chat-status={status} style={{ height: '100%' }}>
+      <style>{'@keyframes chat-list-fade { from { opacity: 0 } to { opacity: 1 } }'}</style>
+      <TabPage title={tr('Чаты')} status={statusText} actions={actions} bottom={bottom} slivers={body} />
+    </div>
+  );
+}

@@ -1,0 +1,143 @@
+import { tr, trPlural } from '../../../l10n/tr';
+import { formatShortDay } from '../../../shared/format/formatting';
+import type { ChatMessage } from '../domain/chat_message';
+import type { ChatRoom } from '../domain/chat_room';
+import { MessageKind, isPassedOver } from '../domain/message_kind';
+import { messagePreview } from '../domain/message_preview';
+import { MessageStatus } from '../domain/message_status';
+import { decodeMarked } from '../domain/rich_text';
+
+/** The delivery mark of an own last message. */
+export interface TileStatus {
+  readonly kind: 'editing' | 'sending' | 'failed' | 'read' | 'delivered';
+  readonly label: string;
+}
+
+/** The right-hand mark of the preview line. */
+export type TileMark =
+  | { readonly kind: 'badge'; readonly text: string; readonly label: string }
+  | { readonly kind: 'dot'; readonly label: string }
+  | { readonly kind: 'pin'; readonly label: string };
+
+/** Everything a row writes, worked out from the snapshot and the list's flags. */
+export interface TileTexts {
+  readonly emphasised: boolean;
+  readonly typing: boolean;
+  /** "Черновик: " is written before the preview. */
+  readonly draftShown: boolean;
+  /** "@name · " before the preview, or null. */
+  readonly botPrefix: string | null;
+  readonly preview: string;
+  readonly status: TileStatus | null;
+  readonly time: string | null;
+  readonly mark: TileMark | null;
+}
+
+export interface TileInputs {
+  readonly room: ChatRoom;
+  readonly myUserId: string | null;
+  readonly draft: string | null;
+  readonly botHit: string | null;
+  readonly pinned: boolean;
+  readonly callOver: boolean;
+  readonly liveCall: boolean;
+  readonly transcriptTitle: string | null;
+  readonly now: Date;
+}
+
+const lineBreaks = /\r\n|[\n\r\u2028\u2029]/gu;
+
+/** The draft as shown: decoded, trimmed, one line; null when empty. */
+export function shownDraft(draft: string | null): string | null {
+  if (draft === null) return null;
+  const text = decodeMarked(draft).text.trim().replace(lineBreaks, ' ');
+  return text === '' ? null : text;
+}
+
+/** The mark of an own message: pending edit, sending, failed, read, delivered. */
+export function tileStatus(message: ChatMessage, readByOthers: boolean): TileStatus | null {
+  if (message.editPending) return { kind: 'editing', label: tr('изменяется') };
+  switch (message.status) {
+    case MessageStatus.sending:
+      return { kind: 'sending', label: tr('отправляется') };
+    case MessageStatus.failed:
+      return { kind: 'failed', label: tr('не отправлено') };
+    case MessageStatus.sent:
+      return readByOthers ? { kind: 'read', label: tr('прочитано') } : { kind: 'delivered', label: tr('доставлено') };
+    default:
+      return null;
+  }
+}
+
+/** "99" up to 99, then "99+"; the label always says the full count. */
+export function unreadBadge(count: number): { text: string; label: string } {
+  const word = trPlural(count, ['unread message', 'unread messages'], ['непрочитанное', 'непрочитанных', 'непрочитанных']);
+  return { text: count <= 99 ? String(count) : '99+', label: `${count} ${word}` };
+}
+
+function bodyOf(message: ChatMessage, transcriptTitle: string | null): string {
+  if (transcriptTitle !== null) {
+    const kind = message.kind === MessageKind.video ? tr('Видеосообщение') : tr('Голосовое');
+    return `${kind}: ${transcriptTitle}`;
+  }
+  return messagePreview(message);
+}
+
+function previewText(room: ChatRoom, mine: boolean, draft: string | null, typing: boolean, callOver: boolean, transcriptTitle: string | null): string {
+  if (draft !== null) return draft;
+  if (typing) {
+    if (room.isDirect) return tr('печатает…');
+    const first = room.typing.values().next().value as string;
+    const name = room.members.get(first)?.name ?? tr('Кто-то');
+    return tr('{name} печатает…', { name });
+  }
+  const notice = room.lastGroupNotice;
+  if (notice !== null) return notice.text;
+  const last = room.lastMessage;
+  if (last === null) return room.isNotes ? tr('Сохраняйте сюда мысли, файлы и ссылки') : tr('Сообщений пока нет');
+  if (last.kind === MessageKind.groupCall) {
+    if (callOver) return tr('Групповой звонок завершён');
+    return last.resumed ? tr('Звонок продолжен') : tr('Начался групповой звонок');
+  }
+  const body = bodyOf(last, transcriptTitle).replace(lineBreaks, ' ');
+  const noPrefix = last.kind === MessageKind.call || last.kind === MessageKind.scheduledCall || last.kind === MessageKind.board || room.isNotes;
+  if (noPrefix) return body;
+  if (mine) return tr('Вы: ') + body;
+  if (room.isDirect) return body;
+  // A sender no longer among the members leaves only ": ".
+  return `${room.members.get(last.sender)?.name ?? ''}: ${body}`;
+}
+
+/** What a row of the room shows. */
+export function tileTexts(inputs: TileInputs): TileTexts {
+  const { room, myUserId } = inputs;
+  const last = room.lastMessage;
+  const unread = room.unread;
+  const emphasised = unread >= 1 || room.markedUnread;
+  const typing = room.typing.size > 0;
+  const mine = last !== null && room.lastGroupNotice === null && myUserId !== null && last.sender === myUserId;
+  const draft = typing ? null : shownDraft(inputs.draft);
+  const preview = previewText(room, mine, draft, typing, inputs.callOver, inputs.transcriptTitle);
+  const botPrefix = inputs.botHit !== null && draft === null && !typing ? `@${inputs.botHit} · ` : null;
+  const status = mine && !room.isNotes && !typing && draft === null && !isPassedOver(last!.kind) ? tileStatus(last!, room.isReadByOthers(last!, myUserId ?? '')) : null;
+  const time = !inputs.liveCall && room.lastActivity !== null ? formatShortDay(room.lastActivity, inputs.now) : null;
+  let mark: TileMark | null = null;
+  if (!inputs.liveCall) {
+    if (unread >= 1) mark = { kind: 'badge', ...unreadBadge(unread) };
+    else if (room.markedUnread) mark = { kind: 'dot', label: tr('Отмечен непрочитанным') };
+    else if (inputs.pinned) mark = { kind: 'pin', label: tr('закреплён') };
+  }
+  return { emphasised, typing, draftShown: draft !== null, botPrefix, preview, status, time, mark };
+}
+
+/** The preview cut into plain runs and spoiler runs (of the same length, shown hidden). */
+export function previewPieces(text: string): readonly { readonly text: string; readonly spoiler: boolean }[] {
+  if (!text.includes('▒')) return [{ text, spoiler: false }];
+  const pieces: { text: string; spoiler: boolean }[] = [];
+  for (const part of text.split(/(▒+)/u)) {
+    if (part === '') continue;
+    const spoiler = part.startsWith('▒');
+    pieces.push({ text: spoiler ? '\u2007'.repeat(part.length) : part, spoiler });
+  }
+  return pieces;
+}

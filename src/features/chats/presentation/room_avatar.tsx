@@ -1,0 +1,119 @@
+import { useEffect, useMemo, type CSSProperties } from 'react';
+import { cssColor, white } from '../../../app/theme/color';
+import { useAppTheme } from '../../../app/theme/theme_scope';
+import { tr } from '../../../l10n/tr';
+import { Icon } from '../../../shared/widgets/icons';
+import { UserAvatar } from '../../../shared/widgets/user_avatar';
+import type { ChatService } from '../application/chat_service';
+import { ChatAssistant } from '../domain/chat_assistant';
+import { ChatBot } from '../domain/chat_bot';
+import type { ChatRoom } from '../domain/chat_room';
+
+/** Avatars are asked of the homeserver at this size, never in full. */
+const thumbnailSize = 96;
+
+function circle(size: number): CSSProperties {
+  return { width: size, height: size, borderRadius: '50%', flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' };
+}
+
+/** The saved-notes room: a bookmark on the outgoing-bubble gradient. */
+export function NotesAvatar({ size }: { size: number }) {
+  const [a, b, c] = useAppTheme().chatPalette.outgoing;
+  return (
+    <div
+      role="img"
+      aria-label={tr('Заметки')}
+      data-notes-avatar=""
+      style={{ ...circle(size), background: `linear-gradient(135deg, ${cssColor(a)}, ${cssColor(b)}, ${cssColor(c)})` }}
+    >
+      <Icon name="bookmark" size={0.48 * size} color={cssColor(white)} />
+    </div>
+  );
+}
+
+/** The assistant's avatar. */
+export function AssistantAvatar({ size }: { size: number }) {
+  const p = useAppTheme().palette;
+  return (
+    <div data-assistant-avatar="" aria-hidden style={{ ...circle(size), background: `linear-gradient(135deg, ${cssColor(p.accent)}, ${cssColor(p.accentPressed)})` }}>
+      <Icon name="sparkle" size={0.5 * size} color={cssColor(white)} />
+    </div>
+  );
+}
+
+/** A bot without a photo: a bot icon on the soft accent fill. */
+export function BotAvatar({ size }: { size: number }) {
+  const p = useAppTheme().palette;
+  return (
+    <div data-bot-avatar="" aria-hidden style={{ ...circle(size), background: cssColor(p.accentSoft) }}>
+      <Icon name="bot" size={0.5 * size} color={cssColor(p.accent)} />
+    </div>
+  );
+}
+
+/** A group without a photo, or before the homeserver is known. */
+function GroupPlaceholder({ size }: { size: number }) {
+  const p = useAppTheme().palette;
+  return (
+    <div data-group-avatar="" aria-hidden style={{ ...circle(size), background: cssColor(p.accentSoft) }}>
+      <Icon name="group" size={0.45 * size} color={cssColor(p.accent)} />
+    </div>
+  );
+}
+
+/** One person: the assistant, a bot placeholder, or a photo with initials behind it. */
+export function MemberAvatar({
+  userId,
+  name,
+  avatar,
+  service,
+  size,
+}: {
+  userId: string;
+  name: string;
+  avatar: string | null;
+  service: ChatService;
+  size: number;
+}) {
+  if (ChatAssistant.isAssistantId(userId)) return <AssistantAvatar size={size} />;
+  if (ChatBot.isBotId(userId) && avatar === null) return <BotAvatar size={size} />;
+  const own = service.profilePhotoFor(userId);
+  if (own !== null) return <UserAvatar name={name} id={userId} size={size} photoUrl={own} />;
+  return (
+    <UserAvatar
+      name={name}
+      id={userId}
+      size={size}
+      photoUrl={service.mediaUri(avatar, thumbnailSize, thumbnailSize)}
+      headers={service.mediaHeaders}
+      cachedOnly={!service.hasConnection}
+    />
+  );
+}
+
+/** A photo this device has just sent, shown from memory. */
+function SentPhoto({ bytes, size }: { bytes: Uint8Array; size: number }) {
+  const url = useMemo(() => URL.createObjectURL(new Blob([bytes as BlobPart])), [bytes]);
+  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  const dpr = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
+  return (
+    <div data-sent-photo="" style={circle(size)}>
+      <img src={url} alt="" width={Math.round(size * dpr)} draggable={false} style={{ width: size, height: size, objectFit: 'cover' }} />
+    </div>
+  );
+}
+
+/** The avatar of a chat row or header: notes, assistant, bot, person or group. */
+export function RoomAvatar({ room, service, size }: { room: ChatRoom; service: ChatService; size: number }) {
+  if (room.isNotes) return <NotesAvatar size={size} />;
+  if (room.isAssistant) return <AssistantAvatar size={size} />;
+  if (room.isBot && room.avatar === null) return <BotAvatar size={size} />;
+  if (room.isDirect && room.otherUserId !== null) {
+    return <MemberAvatar userId={room.otherUserId} name={room.name} avatar={room.avatar} service={service} size={size} />;
+  }
+  const sent = service.sentPhoto(room.avatar);
+  if (sent !== null) return <SentPhoto bytes={sent} size={size} />;
+  const thumbnail = service.mediaUri(room.avatar, thumbnailSize, thumbnailSize);
+  if (thumbnail === null) return <GroupPlaceholder size={size} />;
+  return <UserAvatar name={room.name} id={room.id} size={size} photoUrl={thumbnail} headers={service.mediaHeaders} cachedOnly={!service.hasConnection} />;
+}

@@ -1,0 +1,88 @@
+/** English texts of the chat list, its rows and their menu, keyed by the Russian source text. */
+export const chatListStrings: Record<string, string> = {
+  // The page
+  'Чаты': 'Chats',
+  'Соединение…': 'Connecting…',
+  'Обновление…': 'Updating…',
+  'Поиск по чатам': 'Search chats',
+  'Поиск чатов': 'Search chats',
+  'Новый чат': 'New chat',
+  'Чат временно недоступен': 'Chat temporarily unavailable',
+  'Готовим ваш аккаунт для переписки. Попробуйте чуть позже.': 'We are getting your account ready for messaging. Please try again a little later.',
+  'Не удалось подключиться к чатам': "Couldn't connect to chats",
+  'Чатов пока нет': 'No chats yet',
+  'Переписка появляется, когда коллега принимает заявку в друзья.': 'A conversation appears once a colleague accepts your friend request.',
+  'Написать другу': 'Message a friend',
+  'Ничего не найдено': 'Nothing found',
+  'Попробуйте другое имя или слово.': 'Try another name or word.',
+
+  // A row
+  'печатает…': 'typing…',
+  '{name} печатает…': '{name} is typing…',
+  'Кто-то': 'Someone',
+  'Сохраняйте сюда мысли, файлы и ссылки': 'Keep your thoughts, files and links here',
+  'Сообщений пока нет': 'No messages yet',
+  'Групповой звонок завершён': 'Group call ended',
+  'Вы: ': 'You: ',
+  'Голосовое': 'Voice message',
+  'Черновик: ': 'Draft: ',
+  'изменяется': 'editing',
+  'отправляется': 'sending',
+  'не отправлено': 'not sent',
+  'прочитано': 'read',
+  'доставлено': 'delivered',
+  'без звука': 'muted',
+  'закреплён': 'pinned',
+  'Отмечен непрочитанным': 'Marked as unread',
+  'Вы в звонке': "You're in the call",
+  'Войти§join': 'Join',
+
+  // The row menu
+  'Закрепить': 'Pin',
+  'Открепить': 'Unpin',
+  'Выше': 'Move up',
+  'Ниже': 'Move down',
+  'В папку': 'Add to folder',
+  'Новая папка': 'New folder',
+  'Включить уведомления': 'Turn on notifications',
+  'Выключить уведомления': 'Turn off notifications',
+  'Отметить прочитанным': 'Mark as read',
+  'Отметить непрочитанным': 'Mark as unread',
+  'Очистить историю': 'Clear history',
+  'Удалить чат': 'Delete chat',
+  'Удалить группу': 'Delete group',
+
+  // Removing a chat or its history
+  'Удалить группу?': 'Delete group?',
+  'Удалить чат?': 'Delete chat?',
+  'Удалить чат с ботом?': 'Delete chat with bot?',
+  'Вы покинете группу, и она исчезнет из списка чатов. Остальные участники останутся в ней.':
+    'You will leave the group and it will disappear from your chat list. The other members stay in it.',
+  'Чат и его история исчезнут только у вас. Если собеседник напишет снова, чат появится в списке.':
+    'The chat and its history will disappear only for you. If the other person writes again, the chat will reappear in the list.',
+  'Для всех участников': 'For all members',
+  'Также у собеседника': 'Also for the other person',
+  'Все участники будут исключены, и группа исчезнет у всех.': 'All members will be removed and the group will disappear for everyone.',
+  'Чат и его история исчезнут у обоих. Если кто-то напишет снова, чат появится уже без старой переписки.':
+    'The chat and its history will disappear for both of you. If someone writes again, the chat will reappear without the old messages.',
+  'Чат и его история пропадут из списка.': 'The chat and its history will disappear from the list.',
+  'Чат пропадёт из списка, а бот больше не сможет вам писать. Чтобы вернуть, найдите бота в поиске и начните заново.':
+    'The chat will disappear from the list and the bot will no longer be able to message you. To bring it back, find the bot in search and start again.',
+  'Не удалось удалить группу': "Couldn't delete the group",
+  'Не удалось удалить чат': "Couldn't delete the chat",
+  'Чат удалён': 'Chat deleted',
+  'Группа удалена': 'Group deleted',
+  'Вы вышли из группы': 'You left the group',
+  'Очистить Заметки?': 'Clear Notes?',
+  'Очистить историю?': 'Clear history?',
+  'Все заметки пропадут.': 'All notes will be deleted.',
+  'Сообщения пропадут из чата у вас. Бот продолжит работать.': 'The messages will disappear from the chat for you. The bot keeps working.',
+  'Сообщения будут скрыты только у вас. У собеседника переписка сохранится.':
+    'The messages will be hidden only for you. The other person keeps the conversation.',
+  'Сообщения будут скрыты только у вас. У остальных участников переписка сохранится.':
+    'The messages will be hidden only for you. The other members keep the conversation.',
+  'Переписка будет очищена у вас и у собеседника.': 'The conversation will be cleared for you and the other person.',
+  'Переписка будет очищена у всех участников чата.': 'The conversation will be cleared for every member of the chat.',
+  'Не удалось очистить историю': "Couldn't clear history",
+  'История очищена': 'History cleared',
+};
