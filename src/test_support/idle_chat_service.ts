@@ -46,10 +46,10 @@ export class IdleChatService extends ChatService {
   setMuted = offline;
   setChatPinned = offline;
   movePinnedChat = offline;
-  saveChatTabs = offline;
-  setAllChatsAfter = offline;
+  saveChatTabs: ChatService['saveChatTabs'] = offline;
+  setAllChatsAfter: ChatService['setAllChatsAfter'] = offline;
   setRoomTranslate = offline;
-  openDirectChat = offline;
+  openDirectChat: ChatService['openDirectChat'] = offline;
   joinRoom = offline;
   createGroup = offline;
   inviteToRoom = offline;
@@ -69,7 +69,7 @@ export class IdleChatService extends ChatService {
     super();
   }
 
-  room(): ChatRoom | null {
+  room(_roomId: string): ChatRoom | null {
     return null;
   }
 
