@@ -3,6 +3,7 @@ import { authStrings } from './en/auth';
 import { boardsStrings } from './en/boards';
 import { callsStrings } from './en/calls';
 import { chatScreenStrings } from './en/chat_screen';
+import { chatFoldersStrings } from './en/chat_folders';
 import { chatsStrings } from './en/chats';
 import { commonStrings } from './en/common';
 import { foundationStrings } from './en/foundation';
@@ -19,6 +20,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   authStrings,
   accountStrings,
   chatsStrings,
+  chatFoldersStrings,
   chatScreenStrings,
   callsStrings,
   boardsStrings,

@@ -17,6 +17,14 @@ const paths = {
   calendar: 'M4 6.5h16v13.5H4z M4 10.5h16 M8.5 3.5v4 M15.5 3.5v4',
   clock: 'M12 3.5a8.5 8.5 0 1 0 0 17a8.5 8.5 0 1 0 0-17 M12 7.5V12l3 2',
   edit: 'M4 20h4L19 9l-4-4L4 16z M13.5 6.5l4 4',
+  add: 'M12 5v14 M5 12h14',
+  arrowsLeftRight: 'M8 7.5L4 11.5l4 4 M4 11.5h16 M16 8.5l4 4-4 4',
+  circle: 'M12 3.5a8.5 8.5 0 1 0 0 17a8.5 8.5 0 1 0 0-17',
+  checkCircle: 'M12 3.5a8.5 8.5 0 1 0 0 17a8.5 8.5 0 1 0 0-17 M8 12.3l2.8 2.8L16.2 9.5',
+  trash: 'M4.5 7h15 M9.5 7V4.5h5V7 M6.5 7l1 13h9l1-13 M10.5 11v5.5 M13.5 11v5.5',
+  folder: 'M3.5 6.5h6l2 2h9v11h-17z',
+  people: 'M9 4.5a3.5 3.5 0 1 0 0 7a3.5 3.5 0 1 0 0-7 M2.5 19.5a6.5 6.5 0 0 1 13 0 M16 5a3 3 0 0 1 0 6 M18 14a5.5 5.5 0 0 1 3.5 5.5',
+  smile: 'M12 3.5a8.5 8.5 0 1 0 0 17a8.5 8.5 0 1 0 0-17 M8.5 14a4.5 4.5 0 0 0 7 0 M9 9.5v.5 M15 9.5v.5',
 } as const;
 
 export type IconName = keyof typeof paths;
