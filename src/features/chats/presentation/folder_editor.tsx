@@ -115,7 +115,16 @@ function EmojiSheet({ current, context }: { current: string; context: NavContext
             <div style={{ ...theme.textStyles.bodySmall, padding: '8px 4px 4px' }}>{emojiGroupTitle(group)}</div>
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>
               {emojiOfGroup(group, sheetEmojiVersion).map((emoji) => (
-                <EmojiButton key={emoji} emoji={emoji} selected={emoji === current} onTap={() => context.pop(emoji)} />
+                <button
+                  key={emoji}
+                  type="button"
+                  data-sheet-emoji={emoji}
+                  aria-pressed={emoji === current}
+                  onClick={() => context.pop(emoji)}
+                  style={{ width: 44, height: 44, border: 'none', borderRadius: 12, padding: 0, cursor: 'pointer', fontSize: 26, lineHeight: 1, background: emoji === current ? cssColor(p.accentSoft) : 'transparent' }}
+                >
+                  {emoji}
+                </button>
               ))}
             </div>
           </section>
