@@ -254,6 +254,8 @@ function cssEscape(text: string): string {
 }
 
 const keyOf = (entry: ChatTab | null): string => (entry === allChatsSlot ? '' : entry.id);
+// The drag list needs ids that are not empty; folder ids never hold a colon.
+const sortId = (entry: ChatTab | null): string => (entry === allChatsSlot ? ':all' : entry.id);
 
 export interface ChatFoldersBarProps {
   /** The folders in their saved order. */
@@ -325,8 +327,7 @@ export function ChatFoldersBar(props: ChatFoldersBarProps) {
 
 function SortableChip({ entry, selected, children }: { entry: ChatTab | null; selected: boolean; children: ReactNode }) {
   const p = usePalette();
-  const id = keyOf(entry);
-  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id });
+  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: sortId(entry) });
   const lift = isDragging ? 1.08 : 1;
   return (
     <div
@@ -334,7 +335,7 @@ function SortableChip({ entry, selected, children }: { entry: ChatTab | null; se
       {...attributes}
       {...listeners}
       aria-label={entry === allChatsSlot ? tr('Все чаты, перетащите') : tr('Папка {emoji}, перетащите', { emoji: entry.emoji })}
-      data-reorder-chip={id}
+      data-reorder-chip={keyOf(entry)}
       style={{
         height: '100%',
         flex: 'none',
@@ -362,7 +363,7 @@ function ReorderRow({ order, selected, unread, allUnread, dock, onReorder, onDon
     useSensor(PointerSensor, { activationConstraint: { distance: 3 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
-  const ids = order.map(keyOf);
+  const ids = order.map(sortId);
   const dropped = (event: DragEndEvent) => {
     const from = ids.indexOf(String(event.active.id));
     const to = event.over ? ids.indexOf(String(event.over.id)) : -1;
