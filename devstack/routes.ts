@@ -3,6 +3,7 @@ import { registerAuthRoutes } from './auth/auth_routes';
 import { registerBoardRoutes } from './boards/routes';
 import { registerChatUploadRoutes } from './chat/chat_upload_routes';
 import type { StackContext } from './context';
+import { registerFriendRoutes } from './friends/friend_routes';
 import { registerMediaRoutes } from './media/media_routes';
 import { registerRealtimeRoutes } from './realtime/realtime_routes';
 import type { Router } from './router';
@@ -16,6 +17,7 @@ export function registerApiRoutes(api: Router, ctx: StackContext): void {
   registerAccountRoutes(api, ctx);
   registerBoardRoutes(api, ctx);
   registerChatUploadRoutes(api, ctx);
+  registerFriendRoutes(api, ctx);
   registerMediaRoutes(api, ctx);
   registerRealtimeRoutes(api, ctx);
 }

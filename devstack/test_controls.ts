@@ -60,6 +60,11 @@ export class StackControls {
   /** `stackUrl`: the stack's origin (or the app's, when it forwards "/__stack"). */
   constructor(readonly stackUrl: string) {}
 
+  /** Makes the users of the two addresses friends. */
+  async befriend(email: string, friendEmail: string): Promise<void> {
+    await this.call('POST', 'test/friends', { email, friend_email: friendEmail });
+  }
+
   /** The last code sent to `email`, or null when none was. */
   async lastCode(email: string): Promise<string | null> {
     return (await this.lastMail(email))?.code ?? null;

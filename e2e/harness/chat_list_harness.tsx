@@ -90,6 +90,7 @@ if (count !== null) {
       const code = await controls.lastCode(email);
       if (!code) throw new Error('no code sent');
       await auth.verifyCode(code, email);
+      await services.loadChatEngine();
       const chats = services.chatServiceFactory();
       Object.assign(harness, { chats });
       mount(chats);

@@ -2,6 +2,7 @@ import { cssColor } from '../app/theme/color';
 import { useAppTheme, usePalette } from '../app/theme/theme_scope';
 import { debugLog } from '../core/platform/debug_log';
 import type { ChatService, ChatStatus } from '../features/chats/application/chat_service';
+import { ChatsTab } from '../features/chats/presentation/chats_tab';
 import { tr } from '../l10n/tr';
 import { AdaptiveSpinner } from '../shared/widgets/adaptive_spinner';
 import { EmptyState, Placeholder } from '../shared/widgets/empty_state';
@@ -19,11 +20,18 @@ export function chatsStatusText(chats: Pick<ChatService, 'status' | 'failure' | 
 const fill = { height: 'calc(100vh - 220px)', minHeight: 240, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
 
 /** The chats tab: the connection's state, and once ready the account's chats. */
-export function ChatsPage({ chats, active: _active }: { chats: ChatService; active: boolean }) {
+export function ChatsPage({ chats, active: _active, onOpenChat }: { chats: ChatService; active: boolean; onOpenChat: (roomId: string) => void }) {
   const status = useListenable(chats, (c) => c.status);
   const statusText = useListenable(chats, chatsStatusText);
   const count = useListenable(chats, (c) => c.rooms.length);
   const retry = () => void chats.retry().catch((error: unknown) => debugLog('ChatsPage', 'чаты не подключены', error));
+  if (status === 'ready' && count > 0) {
+    return (
+      <div data-tab-page-of="chats" data-chat-status={status} data-chat-rooms={count} data-chats-body="ready" style={{ position: 'absolute', inset: 0 }}>
+        <ChatsTab chats={chats} onOpenChat={onOpenChat} />
+      </div>
+    );
+  }
   return (
     <div data-tab-page-of="chats" data-chat-status={status} data-chat-rooms={count} style={{ position: 'absolute', inset: 0 }}>
       <TabPage title={tr('Чаты')} status={statusText === null ? null : tr(statusText)} launchTarget slivers={[<ChatsBody key="body" chats={chats} status={status} onRetry={retry} />]} />

@@ -106,7 +106,7 @@ describe('HomeShell tabs and the chats tab', () => {
       [{ status: 'failed', failure }, 'failed', 'Couldn’t connect to chats'],
       [{ status: 'ready', failure: null, rooms: [] }, 'empty', 'No chats yet'],
       [{ status: 'ready', failure, catchingUp: true, rooms: [new ChatRoom({ id: '!a:hs', name: 'A' })] }, 'ready', 'Connecting…'],
-      [{ status: 'ready', failure: null, catchingUp: false }, 'ready', 'Chats: 1'],
+      [{ status: 'ready', failure: null, catchingUp: false }, 'ready', 'Chats'],
     ] as const;
     for (const [change, shown, text] of cases) {
       act(() => chat.update(change));

@@ -6,6 +6,7 @@ import { boardsStrings } from './en/boards';
 import { callsStrings } from './en/calls';
 import { chatListStrings } from './en/chat_list';
 import { chatScreenStrings } from './en/chat_screen';
+import { chatFoldersStrings } from './en/chat_folders';
 import { chatsStrings } from './en/chats';
 import { commonStrings } from './en/common';
 import { foundationStrings } from './en/foundation';
@@ -26,6 +27,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   accountSafetyStrings,
   chatsStrings,
   chatListStrings,
+  chatFoldersStrings,
   chatScreenStrings,
   homeStrings,
   callsStrings,

@@ -46,10 +46,10 @@ export class IdleChatService extends ChatService {
   setMuted = offline;
   setChatPinned = offline;
   movePinnedChat = offline;
-  saveChatTabs = offline;
-  setAllChatsAfter = offline;
+  saveChatTabs: ChatService['saveChatTabs'] = offline;
+  setAllChatsAfter: ChatService['setAllChatsAfter'] = offline;
   setRoomTranslate = offline;
-  openDirectChat = offline;
+  openDirectChat: ChatService['openDirectChat'] = offline;
   joinRoom = offline;
   createGroup = offline;
   inviteToRoom = offline;

@@ -313,7 +313,7 @@ export function ChatListPage(props: ChatListPageProps) {
   return (
     <div ref={bodyRef} data-chat-list="" data-chat-status={status} style={{ height: '100%' }}>
       <style>{'@keyframes chat-list-fade { from { opacity: 0 } to { opacity: 1 } }'}</style>
-      <TabPage title={tr('Чаты')} status={statusText} actions={actions} bottom={bottom} slivers={body} />
+      <TabPage title={tr('Чаты')} status={statusText} actions={actions} bottom={bottom} slivers={body} launchTarget />
     </div>
   );
 }

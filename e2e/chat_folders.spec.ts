@@ -1,0 +1,176 @@
+// Chat folders against the local stack: folders made in the editor, chips with their badges, a
+// swipe between folder pages, reorder mode, deletion after its confirmation, and a direct chat
+// started with a friend from the new chat screen.
+import type { Locator, Page } from '@playwright/test';
+import { codeField, expect, mailedCode, requestCode, stackOf, test, uniqueEmail, viewports } from './auth_steps';
+
+interface MatrixLogin {
+  user_id: string;
+  access_token: string;
+  homeserver_url: string;
+}
+
+async function matrixLoginOf(baseURL: string, token: string): Promise<MatrixLogin> {
+  const res = await fetch(`${baseURL}/api/user`, { headers: { accept: 'application/json', authorization: `Bearer ${token}` } });
+  return ((await res.json()) as { data: { matrix: MatrixLogin } }).data.matrix;
+}
+
+async function homeserver(login: MatrixLogin, method: string, path: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(new URL(`/_matrix/client/v3/${path}`, login.homeserver_url), {
+    method,
+    headers: { authorization: `Bearer ${login.access_token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const json = (await res.json()) as Record<string, unknown>;
+  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+/** A group of three made by the first one, which the others have joined. */
+async function sharedRoom(name: string, owner: MatrixLogin, ...members: MatrixLogin[]): Promise<string> {
+  const room = (await homeserver(owner, 'POST', 'createRoom', { preset: 'private_chat', name, invite: members.map((m) => m.user_id) })).room_id as string;
+  for (const member of members) await homeserver(member, 'POST', `join/${encodeURIComponent(room)}`, {});
+  return room;
+}
+
+const live = (page: Page) => page.locator('[data-route]:not([data-leaving])');
+const bar = (page: Page) => page.locator('[data-chats-folders-bar]');
+const chip = (page: Page, name: string) => bar(page).getByRole('button', { name, exact: true });
+const allChip = (page: Page) => bar(page).locator('[role="button"]', { hasText: 'Все чаты' });
+const pages = (page: Page) => page.locator('[data-folder-pages]');
+
+/** Holds the pointer on the element past the long-press time. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+/** A finger drag across the pages by `dx` pixels in `steps` moves of 16 ms. */
+async function swipe(page: Page, dx: number, steps = 8): Promise<void> {
+  const box = (await pages(page).boundingBox())!;
+  const y = box.y + Math.min(box.height, 300) / 2;
+  const x0 = box.x + box.width / 2 - dx / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+  await touch('touchStart', x0);
+  for (let i = 1; i <= steps; i++) {
+    await touch('touchMove', x0 + (dx * i) / steps);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', x0 + dx);
+  await cdp.detach();
+}
+
+async function createFolder(page: Page, emoji: string, chats: string[]): Promise<void> {
+  await chip(page, 'Новая папка').click();
+  const editor = live(page).locator('[data-chat-folder-editor]');
+  await expect(editor.getByText('Новая папка')).toBeVisible();
+  await editor.getByRole('button', { name: emoji, exact: true }).click();
+  for (const name of chats) await editor.locator('[data-room-check]', { hasText: name }).click();
+  await expect(editor.getByText(`Чаты · ${chats.length}`)).toBeVisible();
+  await editor.getByRole('button', { name: 'Создать папку' }).click();
+  await expect(live(page).locator('[data-chat-folder-editor]')).toHaveCount(0);
+  await expect(chip(page, `Папка ${emoji}`)).toHaveAttribute('aria-pressed', 'true');
+}
+
+for (const { name, size } of viewports) {
+  test.describe(`chat folders (${name})`, () => {
+    test.use({ viewport: size, locale: 'ru-RU', hasTouch: true });
+
+    test('folders are made, swiped, reordered and deleted; a friend’s direct chat is started', async ({ page, baseURL }) => {
+      test.setTimeout(120_000);
+      const stack = stackOf(baseURL);
+      const email = uniqueEmail('folders');
+      const peerEmail = uniqueEmail('peer');
+      const account = await stack.createUser({ email, name: 'Фая Папкина' });
+      const peerAccount = await stack.createUser({ email: peerEmail, name: 'Пётр Коллегов' });
+      await stack.befriend(email, peerEmail);
+      const me = await matrixLoginOf(baseURL!, account.session.access_token);
+      const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
+      const third = await matrixLoginOf(baseURL!, (await stack.createUser({ email: uniqueEmail('third'), name: 'Ольга Третья' })).session.access_token);
+      await sharedRoom('Планёрка', peer, me, third);
+      const design = await sharedRoom('Дизайн', peer, me, third);
+      await homeserver(peer, 'PUT', `rooms/${encodeURIComponent(design)}/send/m.room.message/t${Date.now()}`, { msgtype: 'm.text', body: 'Макет готов' });
+
+      await page.goto('/');
+      await requestCode(page, email, { quick: true });
+      await codeField(page).fill(await mailedCode(stack, email));
+      await expect(page.getByTestId('signed-in')).toBeAttached();
+      await page.goto('/e2e/harness/folders.html');
+      const state = page.getByTestId('chat-state');
+      await expect(state).toHaveAttribute('data-chat-status', 'ready', { timeout: 20_000 });
+      await expect(state).toHaveAttribute('data-chat-rooms', '2');
+
+      // Without folders: all chats with the unread chat counted, and the new-folder chip.
+      await expect(allChip(page).locator('[data-chip-badge]')).toHaveText('1');
+
+      // Two folders from the editor; each new one is selected, its badge counts its unread chats.
+      await createFolder(page, '🚀', ['Дизайн']);
+      await expect(chip(page, 'Папка 🚀').locator('[data-chip-badge]')).toHaveText('1');
+      await expect(allChip(page).locator('[data-chip-badge]')).toHaveCount(0);
+      await createFolder(page, '💼', ['Планёрка']);
+      await expect(pages(page)).toHaveAttribute('data-page', '2');
+      await expect(pages(page).locator('[data-chat-row]')).toHaveText([/Планёрка/]);
+
+      // A short slow drag stays; a swipe to the right turns to the previous page and back again.
+      await swipe(page, 40, 12);
+      await expect(pages(page)).toHaveAttribute('data-page', '2');
+      await swipe(page, 220);
+      await expect(pages(page)).toHaveAttribute('data-page', '1');
+      await expect(chip(page, 'Папка 🚀')).toHaveAttribute('aria-pressed', 'true');
+      await expect(pages(page).locator('[data-folder-page="1"] [data-chat-row]')).toHaveText([/Дизайн/]);
+      await swipe(page, -220);
+      await expect(pages(page)).toHaveAttribute('data-page', '2');
+      await allChip(page).click();
+      await expect(pages(page)).toHaveAttribute('data-page', '0');
+      await expect(pages(page).locator('[data-chat-row]')).toHaveCount(2);
+
+      // Reorder: all chats dragged behind the last folder, kept after a reload.
+      await longPress(page, allChip(page));
+      await live(page).getByText('Изменить порядок').click();
+      await expect(bar(page)).toHaveAttribute('data-reordering', '');
+      await bar(page).scrollIntoViewIfNeeded();
+      const from = (await bar(page).locator('[data-reorder-chip=""]').boundingBox())!;
+      const to = (await bar(page).locator('[data-reorder-chip]').last().boundingBox())!;
+      await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) {
+        await page.mouse.move(from.x + from.width / 2 + ((to.x + to.width - from.x - from.width / 2) * i) / 10, from.y + from.height / 2);
+        await page.waitForTimeout(30);
+      }
+      await page.mouse.up();
+      // The click that may end a drag is swallowed for a moment after the drop.
+      await page.waitForTimeout(100);
+      await expect(bar(page).locator('[data-reorder-chip]').last()).toHaveAttribute('data-reorder-chip', '');
+      await bar(page).getByRole('button', { name: 'Готово' }).click();
+      await expect(bar(page)).not.toHaveAttribute('data-reordering');
+      const order = () => bar(page).locator('[data-chip-page]');
+      await expect(order()).toHaveText(['🚀1', '💼', 'Все чаты']);
+      await page.reload();
+      await expect(state).toHaveAttribute('data-chat-status', 'ready', { timeout: 20_000 });
+      await expect(order()).toHaveText(['🚀1', '💼', 'Все чаты']);
+
+      // Delete after the confirmation; cancelling keeps the folder.
+      await longPress(page, chip(page, 'Папка 💼'));
+      await live(page).getByText('Удалить папку', { exact: true }).click();
+      await expect(live(page).getByText('Удалить папку 💼?')).toBeVisible();
+      await expect(live(page).getByText('Чаты из неё останутся во «Всех чатах».')).toBeVisible();
+      await live(page).getByRole('button', { name: 'Удалить', exact: true }).click();
+      await expect(page.getByRole('status')).toHaveText('Папка удалена');
+      // All chats stood after the deleted folder: it moves to the front.
+      await expect(order()).toHaveText(['Все чаты', '🚀1']);
+
+      // A direct chat with the friend from the new chat screen.
+      await page.getByRole('button', { name: 'Новый чат' }).click();
+      const newChat = live(page).locator('[data-new-chat-screen]');
+      await newChat.getByText('Пётр Коллегов').click();
+      await expect(newChat).toHaveCount(0);
+      await expect(state).toHaveAttribute('data-opened', /^!/);
+      await expect(state).toHaveAttribute('data-chat-rooms', '3', { timeout: 15_000 });
+    });
+  });
+}

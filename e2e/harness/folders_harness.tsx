@@ -1,0 +1,99 @@
+// Test-only page: the signed-in account's chat folders on a real chat service against the local
+// stack, in the split layout when the window is wide. The friends list is read from the backend
+// and handed to the chat service, as the home shell does.
+import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { main } from '../../src/app/start_up';
+import type { AppServices } from '../../src/app/app_services';
+import { AppTheme } from '../../src/app/theme/app_theme';
+import { ThemeScope } from '../../src/app/theme/theme_scope';
+import { browserPlatform } from '../../src/core/platform/browser_platform';
+import { buildDeployment } from '../../src/core/platform/deployment';
+import { UnavailableGoogleIdentity } from '../../src/app/stand_ins/unavailable_google_identity';
+import type { AuthController } from '../../src/features/auth/application/auth_controller';
+import type { ChatService } from '../../src/features/chats/application/chat_service';
+import { ChatContact } from '../../src/features/chats/domain/chat_contact';
+import { ChatFolders } from '../../src/features/chats/presentation/chat_folders';
+import { openNewChat } from '../../src/features/chats/presentation/new_chat_screen';
+import { AppLang } from '../../src/l10n/app_lang';
+import { DetailPaneController } from '../../src/shared/widgets/detail_pane_controller';
+import { MediaCacheScope } from '../../src/shared/widgets/media_cache_scope';
+import { useNavContext } from '../../src/shared/widgets/nav_context';
+import { Navigator } from '../../src/shared/widgets/navigator';
+import { NavigatorController } from '../../src/shared/widgets/navigator_controller';
+import { HeaderButton } from '../../src/shared/widgets/small_buttons';
+import { SplitView } from '../../src/shared/widgets/split_view';
+import { useListenable } from '../../src/shared/widgets/use_listenable';
+
+AppLang.choose('ru');
+const platform = browserPlatform();
+
+/** The friends of the backend as the chat layer knows them. */
+async function loadFriends(auth: AuthController, chat: ChatService): Promise<void> {
+  const token = await auth.accessToken();
+  const res = await fetch('/api/contacts', { headers: { accept: 'application/json', authorization: `Bearer ${token}` } });
+  const { data } = (await res.json()) as { data: { contact: { id: string; name: string; matrix_user_id: string | null; avatar_url: string | null }; matrix_room_id: string | null }[] };
+  chat.updateContacts(data.map((f) => new ChatContact(f.contact.id, f.contact.name, f.contact.matrix_user_id, f.contact.avatar_url, f.matrix_room_id)));
+}
+
+function Folders({ chat }: { chat: ChatService }) {
+  const context = useNavContext();
+  const [opened, setOpened] = useState<string | null>(null);
+  const status = useListenable(chat, (c) => `${c.status}:${c.rooms.length}`);
+  return (
+    <div style={{ height: '100%', position: 'relative' }}>
+      <div data-testid="chat-state" data-chat-status={status.split(':')[0]} data-chat-rooms={status.split(':')[1]} data-opened={opened ?? ''} style={{ position: 'fixed', bottom: 0, right: 0, fontSize: 10, opacity: 0.5, pointerEvents: 'none', zIndex: 3000 }}>
+        {status} {opened}
+      </div>
+      <ChatFolders
+        service={chat}
+        actions={<HeaderButton icon="edit" tooltip="Новый чат" onPress={() => void openNewChat(context, chat).then((room) => room && setOpened(room))} />}
+      />
+    </div>
+  );
+}
+
+function Harness({ auth, services }: { auth: AuthController; services: AppServices }) {
+  const session = useListenable(auth, (a) => a.session?.user.id ?? null);
+  const [chat, setChat] = useState<ChatService | null>(null);
+  useEffect(() => {
+    if (session === null) return;
+    let service: ChatService | null = null;
+    let gone = false;
+    void services.loadChatEngine().then(() => {
+      if (gone) return;
+      service = services.chatServiceFactory();
+      setChat(service);
+      void service.start();
+      void loadFriends(auth, service);
+    });
+    return () => {
+      gone = true;
+      service?.dispose();
+    };
+  }, [session, auth, services]);
+  if (!chat) return <div data-testid="no-session">…</div>;
+  return <Shell key={chat.userId ?? ''} chat={chat} services={services} />;
+}
+
+function Shell({ chat, services }: { chat: ChatService; services: AppServices }) {
+  const [root] = useState(() => {
+    const pane = new DetailPaneController();
+    return NavigatorController.withHome(() => <SplitView controller={pane} master={<Folders chat={chat} />} placeholder={<div data-detail-placeholder="" />} />);
+  });
+  return (
+    <ThemeScope theme={AppTheme.of('light')}>
+      <MediaCacheScope cache={services.mediaCache}>
+        <div style={{ position: 'fixed', inset: 0 }}>
+          <Navigator controller={root} />
+        </div>
+      </MediaCacheScope>
+    </ThemeScope>
+  );
+}
+
+main(platform.channels.launchArguments(), platform, {
+  deployment: buildDeployment(),
+  googleIdentity: new UnavailableGoogleIdentity(),
+  runApp: (auth, services) => createRoot(document.getElementById('root')!).render(<Harness auth={auth} services={services} />),
+});

@@ -1,0 +1,124 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Haptics } from '../../../core/platform/haptics';
+import { AppLang } from '../../../l10n/app_lang';
+import { FolderChatService } from '../../../test_support/folder_chat_service';
+import { createKitHost } from '../../../test_support/kit_test_host';
+import { ChatRoom } from '../domain/chat_room';
+import { ChatTab } from '../domain/chat_tab';
+import { ChatFolders } from './chat_folders';
+import { ChatFoldersBar } from './chips_bar';
+import { FolderPagesController } from './folder_pages_controller';
+
+let service: FolderChatService;
+
+const rooms = [
+  new ChatRoom({ id: '!a', name: 'Альфа', unread: 2 }),
+  new ChatRoom({ id: '!b', name: 'Бета', markedUnread: true }),
+  new ChatRoom({ id: '!c', name: 'Гамма', unread: 5, muted: true }),
+];
+
+function mount() {
+  render(createKitHost(() => <ChatFolders service={service} />).view);
+}
+
+const bar = () => document.querySelector('[data-chats-folders-bar]') as HTMLElement;
+const chip = (name: string) => within(bar()).getByRole('button', { name });
+const chipLabels = () => [...bar().querySelectorAll('[role="button"]')].map((c) => c.getAttribute('aria-label') ?? c.textContent);
+/** As a phone does it: the finger goes down, the platform's long-press menu event, the finger lifts and clicks. */
+const longPress = async (el: HTMLElement) => {
+  fireEvent.pointerDown(el, { pointerType: 'touch' });
+  await act(async () => void fireEvent.contextMenu(el));
+  fireEvent.pointerUp(el, { pointerType: 'touch' });
+  fireEvent.click(el);
+};
+const sheet = () => [...document.querySelectorAll('[data-action-sheet]')].find((s) => !s.closest('[data-leaving]')) as HTMLElement | undefined ?? null;
+
+beforeEach(() => {
+  AppLang.choose('ru');
+  Haptics.record();
+  service = new FolderChatService();
+  service.update({ rooms });
+});
+afterEach(() => {
+  service.dispose();
+  AppLang.reset();
+  Haptics.reset();
+});
+
+describe('chat folders', () => {
+  it('without folders shows all chats and the new-folder chip; all chats has no menu then', async () => {
+    mount();
+    expect(chipLabels()).toEqual(['Все чаты2', 'Новая папка']);
+    await longPress(within(bar()).getByText('Все чаты'));
+    expect(sheet()).toBeNull();
+  });
+
+  it('badges count unread chats that are not muted: per folder, and for all chats those in no folder; "99+" from 100', () => {
+    const many = Array.from({ length: 100 }, (_, i) => new ChatRoom({ id: `!m${i}`, name: `m${i}`, unread: 1 }));
+    service.update({ rooms: [...rooms, ...many] });
+    service.setFolders([new ChatTab('w', '💼', ['!a', '!c']), new ChatTab('h', '🏠', many.map((r) => r.id)), new ChatTab('e', '⭐', ['!c'])], 'h');
+    mount();
+    expect(chipLabels()).toEqual(['Папка 💼', 'Папка 🏠', 'Все чаты1', 'Папка ⭐', 'Новая папка']);
+    const badge = (name: string) => chip(name).querySelector('[data-chip-badge]');
+    expect(badge('Папка 💼')).toHaveTextContent('1');
+    expect(badge('Папка 💼')).toHaveAttribute('aria-label', '1 чат с непрочитанным');
+    expect(badge('Папка 🏠')).toHaveTextContent('99+');
+    expect(badge('Папка ⭐')).toBeNull();
+    expect(within(bar()).getByText('Все чаты').parentElement!.querySelector('[data-chip-badge]')).toHaveTextContent('1');
+    // The first page opens: the first folder's chip is the selected one.
+    expect(chip('Папка 💼')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('deletes a folder only after its confirmation and says so; its chats stay', async () => {
+    service.setFolders([new ChatTab('w', '💼', ['!a']), new ChatTab('h', '🏠')]);
+    mount();
+    await longPress(chip('Папка 💼'));
+    expect(within(sheet()!).getByText('Изменить папку')).toBeInTheDocument();
+    expect(within(sheet()!).getByText('Изменить порядок')).toBeInTheDocument();
+    await act(async () => fireEvent.click(within(sheet()!).getByText('Удалить папку')));
+    const dialog = () => screen.getAllByText('Удалить папку 💼?').map((t) => t.closest('[data-route]') as HTMLElement).find((r) => !r.hasAttribute('data-leaving'))!;
+    expect(within(dialog()).getByText('Чаты из неё останутся во «Всех чатах».')).toBeInTheDocument();
+    await act(async () => fireEvent.click(within(dialog()).getByRole('button', { name: 'Отмена' })));
+    expect(service.changes).toEqual([]);
+
+    await longPress(chip('Папка 💼'));
+    await act(async () => fireEvent.click(within(sheet()!).getByText('Удалить папку')));
+    await act(async () => fireEvent.click(within(dialog()).getByRole('button', { name: 'Удалить' })));
+    expect(service.changes).toEqual([['saveChatTabs', [{ id: 'h', emoji: '🏠', rooms: [] }]]]);
+    expect(screen.getByRole('status')).toHaveTextContent('Папка удалена');
+    expect(chipLabels()).toEqual(['Все чаты2', 'Папка 🏠', 'Новая папка']);
+    // The deleted folder was selected: the all-chats page shows.
+    expect(within(bar()).getByText('Все чаты').closest('[role="button"]')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('reorder mode from the all-chats menu: chips do nothing on tap, "Готово" without changes saves nothing', async () => {
+    service.setFolders([new ChatTab('w', '💼'), new ChatTab('h', '🏠')]);
+    mount();
+    await longPress(within(bar()).getByText('Все чаты'));
+    await act(async () => fireEvent.click(within(sheet()!).getByText('Изменить порядок')));
+    expect(bar()).toHaveAttribute('data-reordering');
+    const labels = [...bar().querySelectorAll('[data-reorder-chip]')].map((c) => c.getAttribute('aria-label'));
+    expect(labels).toEqual(['Все чаты, перетащите', 'Папка 💼, перетащите', 'Папка 🏠, перетащите']);
+    fireEvent.click(bar().querySelector('[data-reorder-chip="h"]')!);
+    expect(bar()).toHaveAttribute('data-reordering');
+    await act(async () => fireEvent.click(within(bar()).getByRole('button', { name: 'Готово' })));
+    expect(bar()).not.toHaveAttribute('data-reordering');
+    expect(service.changes).toEqual([]);
+  });
+
+  it('at dock fraction 1 the row is inset 4 at the left and 0 at the right; reorder mode 4 left of the list, 0 right of "Готово"', () => {
+    const pages = new FolderPagesController(() => {});
+    const props = { tabs: [new ChatTab('w', '💼')], allAfter: null, selected: null, pages, unread: new Map(), allUnread: 0, onSelect() {}, onAdd() {}, onFolderMenu() {}, onReorder() {}, onDone() {}, dock: 1 };
+    const { rerender } = render(createKitHost(() => <ChatFoldersBar {...props} reorder={null} />).view);
+    const row = document.querySelector('[data-chips-row]') as HTMLElement;
+    expect([row.style.paddingLeft, row.style.paddingRight]).toEqual(['4px', '0px']);
+    rerender(createKitHost(() => <ChatFoldersBar {...props} reorder={[null, props.tabs[0]!]} />).view);
+    const reordering = document.querySelector('[data-reordering]') as HTMLElement;
+    const list = reordering.querySelector('[data-reorder-chip]')!.parentElement as HTMLElement;
+    expect([list.style.paddingLeft, list.style.paddingRight]).toEqual(['4px', '4px']);
+    expect(within(reordering).getByRole('button', { name: 'Готово' }).style.marginRight).toBe('0px');
+    pages.dispose();
+  });
+});

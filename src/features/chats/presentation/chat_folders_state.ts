@@ -1,0 +1,186 @@
+import { ChangeNotifier, listen } from '../../../base/listenable';
+import { Haptics } from '../../../core/platform/haptics';
+import type { ChatService } from '../application/chat_service';
+import { deleteFolder, finishReorder, toggleFolderRoom, type ChatListEngine, type ChatNotice } from '../application/chat_list_actions';
+import type { ChatRoom } from '../domain/chat_room';
+import type { ChatTab } from '../domain/chat_tab';
+import { ChatTabsEdit, allChatsSlot, type TabOrder } from '../domain/chat_tabs_edit';
+import { FolderPagesController, type FrameSource } from './folder_pages_controller';
+
+/** What the folder side of the chat list reads and calls of the chat service. */
+export type ChatFoldersEngine = ChatListEngine & Pick<ChatService, 'rooms' | 'addListener' | 'removeListener'>;
+
+/** The counts the chips show: unread, not muted chats per folder, and those in no folder. */
+export interface FolderBadges {
+  readonly byFolder: ReadonlyMap<string, number>;
+  readonly all: number;
+}
+
+function isUnread(room: ChatRoom): boolean {
+  return (room.unread > 0 || room.markedUnread) && !room.muted;
+}
+
+/** The badges of the chips over these rooms and folders. */
+export function folderBadges(rooms: readonly ChatRoom[], folders: readonly ChatTab[]): FolderBadges {
+  const unread = new Set(rooms.filter(isUnread).map((room) => room.id));
+  const inFolders = new Set(folders.flatMap((folder) => folder.rooms));
+  const byFolder = new Map<string, number>();
+  for (const folder of folders) byFolder.set(folder.id, folder.rooms.filter((id) => unread.has(id)).length);
+  let all = 0;
+  for (const id of unread) if (!inFolders.has(id)) all += 1;
+  return { byFolder, all };
+}
+
+/** The folder's chats in its own order: its pins first, then newest activity, then by id. */
+export function folderRooms(rooms: readonly ChatRoom[], folder: ChatTab): ChatRoom[] {
+  const listed = new Set(folder.rooms);
+  const rank = (room: ChatRoom) => {
+    const at = folder.pinned.indexOf(room.id);
+    return at === -1 ? folder.pinned.length : at;
+  };
+  return rooms
+    .filter((room) => listed.has(room.id))
+    .sort((a, b) => {
+      const byRank = rank(a) - rank(b);
+      if (byRank !== 0) return byRank;
+      const ta = a.lastActivity?.getTime() ?? null;
+      const tb = b.lastActivity?.getTime() ?? null;
+      if (ta !== tb) {
+        if (ta === null) return 1;
+        if (tb === null) return -1;
+        return tb - ta;
+      }
+      return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+    });
+}
+
+/** Group chats outside the folder with a running group call, in list order. */
+export function liveOutside(rooms: readonly ChatRoom[], folder: ChatTab, liveCalls: ReadonlySet<string>): ChatRoom[] {
+  return rooms.filter((room) => !room.isDirect && !folder.contains(room.id) && liveCalls.has(room.id));
+}
+
+/**
+ * The folder side of the chat list: which folder is selected, the page row (the folders with the
+ * all-chats page among them), the chips' badges, and the reorder mode. It follows the chat
+ * service and drives the folder pages; the changes go through the chat list's actions, whose
+ * notices the caller shows.
+ */
+export class ChatFoldersState extends ChangeNotifier {
+  readonly pages: FolderPagesController;
+  private _selected: string | null = null;
+  private _firstFolderOpened = false;
+  private _reorder: TabOrder | null = null;
+
+  constructor(
+    readonly service: ChatFoldersEngine,
+    frames?: FrameSource,
+  ) {
+    super();
+    this.pages = this.track(new FolderPagesController((i) => this._arrived(i), frames));
+    this.track(listen(service, () => this._changed()));
+    this._refresh();
+  }
+
+  get folders(): readonly ChatTab[] {
+    return this.service.chatTabs;
+  }
+
+  /** The page sequence: the folders with the all-chats entry (null) in its place. */
+  get row(): TabOrder {
+    return ChatTabsEdit.withAll(this.service.chatTabs, this.service.allChatsAfter);
+  }
+
+  /** The selected folder, null for all chats (also when the selected one is gone). */
+  get folder(): ChatTab | null {
+    return this._selected === null ? null : ChatTabsEdit.byId(this.service.chatTabs, this._selected);
+  }
+
+  get selectedId(): string | null {
+    return this.folder?.id ?? null;
+  }
+
+  get reorder(): TabOrder | null {
+    return this._reorder;
+  }
+
+  get badges(): FolderBadges {
+    return folderBadges(this.service.rooms, this.service.chatTabs);
+  }
+
+  /** The position of the entry with this folder id (null: all chats) in the page row. */
+  positionOf(folderId: string | null): number {
+    return this.row.findIndex((entry) => (entry === allChatsSlot ? folderId === null : entry.id === folderId));
+  }
+
+  /** Turns to the chip's page. */
+  select(folderId: string | null): void {
+    const at = this.positionOf(folderId);
+    if (at !== -1) this.pages.animateTo(at);
+  }
+
+  /** A folder just made in the editor becomes the selected page, shown without a turn. */
+  folderCreated(folderId: string): void {
+    if (this.disposed) return;
+    this._selected = folderId;
+    this._firstFolderOpened = true;
+    this._changed();
+  }
+
+  get canReorder(): boolean {
+    return this.service.chatTabs.length > 0;
+  }
+
+  startReorder(): void {
+    if (!this.canReorder || this._reorder !== null) return;
+    Haptics.mediumImpact();
+    this.pages.reset();
+    this._reorder = this.row;
+    this._changed();
+  }
+
+  setReorder(order: TabOrder): void {
+    if (this._reorder === null) return;
+    this._reorder = order;
+    this._changed();
+  }
+
+  /** Leaves reorder mode at once, then stores what changed; null when there was nothing to do. */
+  async finishReorder(): Promise<ChatNotice | null> {
+    const order = this._reorder;
+    if (order === null) return null;
+    this._reorder = null;
+    this._changed();
+    return finishReorder(this.service, order);
+  }
+
+  toggleRoom(folderId: string, roomId: string): Promise<ChatNotice | null> {
+    return toggleFolderRoom(this.service, folderId, roomId);
+  }
+
+  deleteFolder(folderId: string): Promise<ChatNotice | null> {
+    return deleteFolder(this.service, folderId);
+  }
+
+  private _arrived(index: number): void {
+    const entry = this.row[index];
+    this._selected = entry ? entry.id : null;
+    this._firstFolderOpened = true;
+    this._changed();
+  }
+
+  private _changed(): void {
+    this._refresh();
+    this.notifyListeners();
+  }
+
+  /** What every build of the list does: the first page once folders exist, then the pages' sync. */
+  private _refresh(): void {
+    if (!this._firstFolderOpened && this.service.chatTabs.length > 0) {
+      this._firstFolderOpened = true;
+      const first = this.row[0];
+      this._selected = first ? first.id : null;
+    }
+    const row = this.row;
+    this.pages.sync(row.length, Math.max(0, this.positionOf(this.selectedId)));
+  }
+}

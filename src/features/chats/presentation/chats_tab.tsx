@@ -1,0 +1,42 @@
+import { useNavContext } from '../../../shared/widgets/nav_context';
+import { useTabHeaderDocked } from '../../../shared/widgets/tab_page';
+import { useListenable } from '../../../shared/widgets/use_listenable';
+import type { ChatService } from '../application/chat_service';
+import type { ChatFoldersState } from './chat_folders_state';
+import { ChatFoldersChips, useChatFolders } from './chat_folders';
+import { ChatListPage } from './chat_list_page';
+import { showFoldersMenu } from './folder_menus';
+import { openNewChat } from './new_chat_screen';
+
+export interface ChatsTabProps {
+  readonly chats: ChatService;
+  readonly onOpenChat: (roomId: string) => void;
+  /** The room the split view shows beside the list, if any. */
+  readonly openRoomId?: string | null;
+  readonly onCloseRoom?: (roomId: string) => void;
+}
+
+function FolderChips({ state, chats }: { state: ChatFoldersState; chats: ChatService }) {
+  const dock = useTabHeaderDocked();
+  return <ChatFoldersChips state={state} service={chats} dock={dock} />;
+}
+
+/** The chats tab: the chat list of the selected folder, with the folder chips under its title. */
+export function ChatsTab({ chats, onOpenChat, openRoomId = null, onCloseRoom }: ChatsTabProps) {
+  const state = useChatFolders(chats);
+  useListenable(state);
+  const context = useNavContext();
+  const hasFolders = state.folders.length > 0;
+  return (
+    <ChatListPage
+      chats={chats}
+      folderId={state.selectedId}
+      header={hasFolders ? <FolderChips state={state} chats={chats} /> : null}
+      onOpenChat={onOpenChat}
+      openRoomId={openRoomId}
+      onCloseRoom={onCloseRoom}
+      onNewChat={() => void openNewChat(context, chats).then((roomId) => roomId !== null && onOpenChat(roomId))}
+      onFoldersMenu={(room) => void showFoldersMenu({ context, state, service: chats }, room.id)}
+    />
+  );
+}

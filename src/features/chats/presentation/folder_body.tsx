@@ -1,0 +1,74 @@
+import type { ReactNode } from 'react';
+import { cssColor } from '../../../app/theme/color';
+import { useAppTheme } from '../../../app/theme/theme_scope';
+import { tr } from '../../../l10n/tr';
+import { EmptyState } from '../../../shared/widgets/empty_state';
+import { useListenable } from '../../../shared/widgets/use_listenable';
+import type { ChatService } from '../application/chat_service';
+import type { ChatRoom } from '../domain/chat_room';
+import { ChatTabsEdit } from '../domain/chat_tabs_edit';
+import { folderRooms, liveOutside } from './chat_folders_state';
+import { ConversationTile } from './conversation_tile';
+
+const noCalls: ReadonlySet<string> = new Set();
+
+function SectionHeader({ text }: { text: string }) {
+  const theme = useAppTheme();
+  return <div style={{ ...theme.textStyles.bodySmall, fontWeight: 600, color: cssColor(theme.palette.textSecondary), padding: '12px 20px 4px' }}>{text}</div>;
+}
+
+/**
+ * What a folder page lists: all chats without a folder; else the group chats outside the folder
+ * with a running call, then the folder's own chats in its order, or its empty state.
+ */
+export function FolderBody({
+  service,
+  folderId,
+  liveCalls = noCalls,
+  onAddChats,
+  onOpenChat = () => {},
+  row = (room) => <ConversationTile key={room.id} chats={service} room={room} onTap={onOpenChat} />,
+}: {
+  service: ChatService;
+  folderId: string | null;
+  onOpenChat?: (roomId: string) => void;
+  /** Rooms with a running group call. */
+  liveCalls?: ReadonlySet<string>;
+  onAddChats: (folderId: string) => void;
+  row?: (room: ChatRoom) => ReactNode;
+}) {
+  useListenable(service);
+  const theme = useAppTheme();
+  const folder = folderId === null ? null : ChatTabsEdit.byId(service.chatTabs, folderId);
+  if (!folder) return <div data-folder-body="">{service.rooms.map(row)}</div>;
+  const members = folderRooms(service.rooms, folder);
+  const live = liveOutside(service.rooms, folder, liveCalls);
+  return (
+    <div data-folder-body={folder.id}>
+      {live.length > 0 && (
+        <>
+          <SectionHeader text={tr('Сейчас идёт')} />
+          {live.map(row)}
+          {members.length > 0 && <SectionHeader text={folder.emoji} />}
+        </>
+      )}
+      {members.length > 0 && members.map(row)}
+      {members.length === 0 && live.length === 0 && (
+        <div style={{ minHeight: 'calc(100vh - 240px)', display: 'flex', flexDirection: 'column' }}>
+          <div style={{ flex: '1 1 auto' }}>
+            <EmptyState icon="folder" title={tr('В папке пока нет чатов')} text={tr('Выберите чаты, которые будут в этой папке.')} />
+          </div>
+          <div style={{ display: 'flex', justifyContent: 'center', paddingBottom: 32 }}>
+            <button
+              type="button"
+              onClick={() => onAddChats(folder.id)}
+              style={{ border: 'none', background: 'none', color: cssColor(theme.palette.accentText), fontSize: 16, fontWeight: 600, cursor: 'pointer', padding: '8px 16px' }}
+            >
+              {tr('Добавить чаты')}
+            </button>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}

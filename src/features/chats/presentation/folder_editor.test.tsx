@@ -1,0 +1,135 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiOffline } from '../../../core/api/api_failure';
+import { AppLang } from '../../../l10n/app_lang';
+import type { NavContext } from '../../../shared/widgets/nav_context';
+import { FolderChatService } from '../../../test_support/folder_chat_service';
+import { createKitHost } from '../../../test_support/kit_test_host';
+import { ChatRoom } from '../domain/chat_room';
+import { ChatTab, folderEmoji } from '../domain/chat_tab';
+import { openFolderEditor } from './folder_editor';
+
+let ctx!: NavContext;
+let service: FolderChatService;
+
+const rooms = ['Планёрка', 'Дизайн', 'Бухгалтерия'].map((name, i) => new ChatRoom({ id: `!r${i}`, name }));
+
+/** Opens the editor over an empty page; the promise is the route's result. */
+function open(options: { tabId?: string | null; roomId?: string | null } = {}): Promise<string | null> {
+  render(
+    createKitHost((c) => {
+      ctx = c;
+      return <div>list</div>;
+    }).view,
+  );
+  let result!: Promise<string | null>;
+  act(() => {
+    result = openFolderEditor(ctx, service, options);
+  });
+  return result;
+}
+
+const editor = () => document.querySelector('[data-chat-folder-editor]') as HTMLElement;
+const selectedEmoji = () => [...editor().querySelectorAll('[data-emoji-button][aria-pressed="true"]')].map((b) => b.getAttribute('data-emoji-button'));
+const tick = (name: string) => fireEvent.click(within(editor()).getByText(name));
+const search = (text: string) => fireEvent.change(within(editor()).getByPlaceholderText('Поиск чатов'), { target: { value: text } });
+
+beforeEach(() => {
+  AppLang.choose('ru');
+  service = new FolderChatService();
+  service.update({ rooms });
+});
+afterEach(() => {
+  service.dispose();
+  AppLang.reset();
+});
+
+describe('chat folder editor', () => {
+  it('proposes the first preset no folder uses, or the first preset when all are used; the family keeps its joiners', () => {
+    expect(folderEmoji[13]).toBe('\u{1F468}\u200D\u{1F469}\u200D\u{1F467}');
+    service.setFolders([new ChatTab('a', '💼'), new ChatTab('b', '🚀')]);
+    void open();
+    expect(screen.getByText('Новая папка')).toBeInTheDocument();
+    expect(selectedEmoji()).toEqual(['🏠']);
+    expect(within(editor()).getByRole('button', { name: 'Создать папку' })).toBeInTheDocument();
+  });
+
+  it('with every preset in use proposes the first one', () => {
+    service.setFolders(folderEmoji.map((emoji, i) => new ChatTab(`f${i}`, emoji)));
+    void open();
+    expect(selectedEmoji()).toEqual(['💼']);
+  });
+
+  it('opened for a chat ticks it; the count still counts chats filtered out; no match shows the empty state', () => {
+    void open({ roomId: '!r1' });
+    expect(screen.getByText('Чаты · 1')).toBeInTheDocument();
+    expect(document.querySelector('[data-room-check="!r1"]')).toHaveAttribute('aria-selected', 'true');
+    search('  ПЛАН ');
+    expect(document.querySelectorAll('[data-room-check]')).toHaveLength(1);
+    tick('Планёрка');
+    expect(screen.getByText('Чаты · 2')).toBeInTheDocument();
+    search('нет такого');
+    expect(screen.getByText('Чаты не найдены')).toBeInTheDocument();
+    expect(screen.getByText('Попробуйте другое название.')).toBeInTheDocument();
+  });
+
+  it('creates a new folder last with the chats in the order they were ticked, and closes with its id', async () => {
+    service.setFolders([new ChatTab('old', '💼', ['!r0'])]);
+    const result = open();
+    tick('Бухгалтерия');
+    tick('Планёрка');
+    fireEvent.click(within(editor()).getByRole('button', { name: '🎓' }));
+    await act(async () => fireEvent.click(within(editor()).getByRole('button', { name: 'Создать папку' })));
+    const id = await result;
+    expect(service.chatTabs.map((t) => t.toJson())).toEqual([
+      { id: 'old', emoji: '💼', rooms: ['!r0'] },
+      { id, emoji: '🎓', rooms: ['!r2', '!r0'] },
+    ]);
+  });
+
+  it('editing keeps the folder in place and drops the pin of an unticked chat', async () => {
+    service.setFolders([new ChatTab('w', '💼', ['!r0', '!r1'], ['!r1', '!r0']), new ChatTab('h', '🏠')]);
+    const result = open({ tabId: 'w' });
+    expect(screen.getByText('Изменить папку')).toBeInTheDocument();
+    tick('Дизайн');
+    await act(async () => fireEvent.click(within(editor()).getByRole('button', { name: 'Сохранить' })));
+    expect(await result).toBe('w');
+    expect(service.chatTabs.map((t) => t.toJson())).toEqual([{ id: 'w', emoji: '💼', rooms: ['!r0'], pinned: ['!r0'] }, { id: 'h', emoji: '🏠', rooms: [] }]);
+  });
+
+  it('editing a folder deleted meanwhile saves a new folder at the end, over the folders of that moment', async () => {
+    service.setFolders([new ChatTab('w', '💼', ['!r0']), new ChatTab('h', '🏠')]);
+    const result = open({ tabId: 'w' });
+    act(() => service.setFolders([new ChatTab('h', '🏠', ['!r2'])]));
+    await act(async () => fireEvent.click(within(editor()).getByRole('button', { name: 'Сохранить' })));
+    const id = await result;
+    expect(id).not.toBe('w');
+    expect(service.chatTabs.map((t) => t.toJson())).toEqual([{ id: 'h', emoji: '🏠', rooms: ['!r2'] }, { id, emoji: '💼', rooms: ['!r0'] }]);
+  });
+
+  it('a failed save says so and keeps the screen open with the button ready again', async () => {
+    service.saveFailure = ApiOffline.instance;
+    void open();
+    service.hold = true;
+    fireEvent.click(within(editor()).getByRole('button', { name: 'Создать папку' }));
+    expect(within(editor()).getByRole('button', { name: 'Создать папку, Загрузка' })).toBeInTheDocument();
+    await act(async () => service.release());
+    expect(screen.getByRole('status')).toHaveTextContent('Не удалось сохранить папку');
+    expect(editor()).toBeInTheDocument();
+    expect(within(editor()).getByRole('button', { name: 'Создать папку' })).not.toHaveAttribute('aria-busy');
+  });
+
+  it('an emoji picked from the sheet that is no preset gets its own selected button before the more button', async () => {
+    void open();
+    await act(async () => fireEvent.click(within(editor()).getByRole('button', { name: 'Другие эмодзи' })));
+    const sheet = document.querySelector('[data-emoji-sheet]') as HTMLElement;
+    const inSheet = (emoji: string) => [...sheet.querySelectorAll('[data-sheet-emoji]')].find((b) => b.getAttribute('data-sheet-emoji') === emoji)!;
+    expect(inSheet('🏠')).toHaveAttribute('aria-pressed', 'false');
+    expect(inSheet('💼')).toHaveAttribute('aria-pressed', 'true');
+    await act(async () => fireEvent.click(inSheet('🦊')));
+    expect(selectedEmoji()).toEqual(['🦊']);
+    const grid = [...editor().querySelector('[data-emoji-grid]')!.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'));
+    expect(grid.slice(-2)).toEqual(['🦊', 'Другие эмодзи']);
+  });
+});

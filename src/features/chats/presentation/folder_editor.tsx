@@ -1,0 +1,208 @@
+import { cssColor } from '../../../app/theme/color';
+import { useAppTheme, usePalette } from '../../../app/theme/theme_scope';
+import { tr } from '../../../l10n/tr';
+import { AdaptiveAppBar } from '../../../shared/widgets/adaptive_app_bar';
+import { AppButton } from '../../../shared/widgets/app_button';
+import { showAppSheet } from '../../../shared/widgets/app_sheet';
+import { ContentColumn } from '../../../shared/widgets/content_column';
+import { openDetail } from '../../../shared/widgets/detail_pane';
+import { EmptyState } from '../../../shared/widgets/empty_state';
+import { Icon } from '../../../shared/widgets/icons';
+import { useNavContext, type NavContext } from '../../../shared/widgets/nav_context';
+import { SearchField } from '../../../shared/widgets/search_field';
+import { SettingsGroup, SettingsTile } from '../../../shared/widgets/settings_group';
+import { SheetHandle } from '../../../shared/widgets/sheet_header';
+import { SuperellipseBox } from '../../../shared/widgets/superellipse_box';
+import { showErrorToast } from '../../../shared/widgets/toast';
+import { useListenable } from '../../../shared/widgets/use_listenable';
+import { useOwnedHolder } from '../../../shared/widgets/use_owned_holder';
+import { useWindowSize } from '../../../shared/widgets/use_window_size';
+import type { ChatService } from '../application/chat_service';
+import { folderEmoji } from '../domain/chat_tab';
+import { emojiGroupTitle, emojiGroups, emojiOfGroup } from '../domain/emoji';
+import type { ChatRoom } from '../domain/chat_room';
+import { FolderEditorState } from './folder_editor_state';
+import { RoomAvatar } from './room_avatar';
+
+/** Emoji of this Unicode version and older are offered in the sheet. */
+const sheetEmojiVersion = 15;
+
+/**
+ * Opens the folder editor in the detail pane or as a page; resolves to the saved folder's id, or
+ * null when the user leaves without saving.
+ */
+export function openFolderEditor(context: NavContext, service: ChatService, { tabId = null, roomId = null }: { tabId?: string | null; roomId?: string | null } = {}): Promise<string | null> {
+  return openDetail<string>(context, () => <ChatFolderEditorScreen service={service} tabId={tabId} roomId={roomId} />, { settings: { name: 'chat-folder' } });
+}
+
+function EmojiButton({ emoji, selected, onTap, label }: { emoji: string; selected: boolean; onTap: () => void; label?: string }) {
+  const p = usePalette();
+  return (
+    <SuperellipseBox radius={14} style={{ width: 46, height: 46, flex: 'none' }}>
+      <button
+        type="button"
+        aria-pressed={selected}
+        aria-label={label ?? emoji}
+        data-emoji-button={emoji}
+        onClick={onTap}
+        style={{
+          width: '100%',
+          height: '100%',
+          border: 'none',
+          padding: 0,
+          cursor: 'pointer',
+          fontSize: 26,
+          lineHeight: 1,
+          background: selected ? cssColor(p.accentSoft) : 'transparent',
+          transition: 'background-color 160ms ease-out',
+        }}
+      >
+        {emoji}
+      </button>
+    </SuperellipseBox>
+  );
+}
+
+function MoreEmojiButton({ onTap }: { onTap: () => void }) {
+  const p = usePalette();
+  const label = tr('Другие эмодзи');
+  return (
+    <SuperellipseBox radius={14} style={{ width: 46, height: 46, flex: 'none' }}>
+      <button
+        type="button"
+        aria-label={label}
+        title={label}
+        onClick={onTap}
+        style={{ width: '100%', height: '100%', border: 'none', padding: 0, cursor: 'pointer', background: cssColor(p.surfaceRaised), color: cssColor(p.textSecondary), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <Icon name="smile" size={24} />
+      </button>
+    </SuperellipseBox>
+  );
+}
+
+function RoomCheckTile({ service, room, ticked, onTap }: { service: ChatService; room: ChatRoom; ticked: boolean; onTap: () => void }) {
+  const p = usePalette();
+  return (
+    <div aria-selected={ticked} role="option" data-room-check={room.id}>
+      <SettingsTile
+        title={room.name}
+        leading={<RoomAvatar service={service} room={room} size={40} />}
+        trailing={<Icon name={ticked ? 'checkCircle' : 'circle'} size={24} color={cssColor(ticked ? p.accent : p.textMuted)} />}
+        chevron={false}
+        onTap={onTap}
+      />
+    </div>
+  );
+}
+
+/** The sheet of every emoji; picking one closes it with that emoji. */
+function EmojiSheet({ current, context }: { current: string; context: NavContext }) {
+  const p = usePalette();
+  const theme = useAppTheme();
+  const { height } = useWindowSize();
+  const sheetHeight = Math.max(320, Math.min(520, 0.6 * height));
+  return (
+    <SuperellipseBox
+      radius={{ topLeft: 34, topRight: 34, bottomRight: 0, bottomLeft: 0 }}
+      data-emoji-sheet=""
+      style={{ height: sheetHeight, display: 'flex', flexDirection: 'column', background: cssColor(p.surface) }}
+    >
+      <SheetHandle />
+      <div style={{ flex: '1 1 auto', overflowY: 'auto', padding: '0 12px', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
+        {emojiGroups.map((group) => (
+          <section key={group}>
+            <div style={{ ...theme.textStyles.bodySmall, padding: '8px 4px 4px' }}>{emojiGroupTitle(group)}</div>
+            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>
+              {emojiOfGroup(group, sheetEmojiVersion).map((emoji) => (
+                <button
+                  key={emoji}
+                  type="button"
+                  data-sheet-emoji={emoji}
+                  aria-pressed={emoji === current}
+                  onClick={() => context.pop(emoji)}
+                  style={{ width: 44, height: 44, border: 'none', borderRadius: 12, padding: 0, cursor: 'pointer', fontSize: 26, lineHeight: 1, background: emoji === current ? cssColor(p.accentSoft) : 'transparent' }}
+                >
+                  {emoji}
+                </button>
+              ))}
+            </div>
+          </section>
+        ))}
+      </div>
+    </SuperellipseBox>
+  );
+}
+
+/** Creates a chat folder or edits one: its emoji and its chats. Closes with the saved folder's id. */
+export function ChatFolderEditorScreen({ service, tabId, roomId = null }: { service: ChatService; tabId: string | null; roomId?: string | null }) {
+  const p = usePalette();
+  const context = useNavContext();
+  const state = useOwnedHolder(() => new FolderEditorState(service, tabId, roomId));
+  useListenable(state);
+  const visible = state.visibleRooms;
+  const ticked = state.tickedCount;
+
+  const moreEmoji = async () => {
+    const picked = await showAppSheet<string>(context, (c) => <EmojiSheet current={state.emoji} context={c} />);
+    if (picked && !state.disposed) state.setEmoji(picked);
+  };
+
+  const save = async () => {
+    const result = await state.save();
+    if (result === null) return;
+    const live = context.live();
+    if (!live) return;
+    if ('id' in result) live.pop(result.id);
+    else showErrorToast(live, result.notice.text);
+  };
+
+  return (
+    <div data-chat-folder-editor="" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: cssColor(p.background) }}>
+      <AdaptiveAppBar title={state.isNew ? tr('Новая папка') : tr('Изменить папку')} />
+      <div
+        style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0 }}
+        onPointerDown={() => {
+          const el = document.activeElement;
+          if (el instanceof HTMLInputElement) el.blur();
+        }}
+      >
+        <ContentColumn>
+          <SettingsGroup
+            title={tr('Значок')}
+            footer={tr('Папка в списке чатов - этим эмодзи.')}
+            rows={
+              <div data-emoji-grid="" style={{ display: 'flex', flexWrap: 'wrap', gap: 6, padding: 10 }}>
+                {folderEmoji.map((emoji) => (
+                  <EmojiButton key={emoji} emoji={emoji} selected={emoji === state.emoji} onTap={() => state.setEmoji(emoji)} />
+                ))}
+                {state.customEmoji && <EmojiButton emoji={state.emoji} selected onTap={() => void moreEmoji()} />}
+                <MoreEmojiButton onTap={() => void moreEmoji()} />
+              </div>
+            }
+          />
+          <SearchField controller={state.search} onChanged={(text) => state.setQuery(text)} hint={tr('Поиск чатов')} />
+          {visible.length > 0 ? (
+            <div role="listbox" aria-multiselectable>
+              <SettingsGroup
+                title={ticked > 0 ? `${tr('Чаты')} · ${ticked}` : tr('Чаты')}
+                rows={visible.map((room) => (
+                  <RoomCheckTile key={room.id} service={service} room={room} ticked={state.isTicked(room.id)} onTap={() => state.toggle(room.id)} />
+                ))}
+              />
+            </div>
+          ) : (
+            <div style={{ height: 280 }}>
+              <EmptyState icon="search" title={tr('Чаты не найдены')} text={tr('Попробуйте другое название.')} />
+            </div>
+          )}
+        </ContentColumn>
+      </div>
+      <div style={{ padding: '8px 16px calc(12px + env(safe-area-inset-bottom, 0px))' }}>
+        <ContentColumn>
+          <AppButton label={state.isNew ? tr('Создать папку') : tr('Сохранить')} busy={state.saving} onPress={() => void save()} />
+        </ContentColumn>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,98 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiOffline } from '../../../core/api/api_failure';
+import { AppLang } from '../../../l10n/app_lang';
+import type { NavContext } from '../../../shared/widgets/nav_context';
+import { FolderChatService } from '../../../test_support/folder_chat_service';
+import { createKitHost } from '../../../test_support/kit_test_host';
+import { ChatContact } from '../domain/chat_contact';
+import { openNewChat } from './new_chat_screen';
+
+let ctx!: NavContext;
+let service: FolderChatService;
+
+function open(createGroup: (() => React.ReactNode) | null = () => <div>группа</div>): Promise<string | null> {
+  render(
+    createKitHost((c) => {
+      ctx = c;
+      return <div>list</div>;
+    }).view,
+  );
+  let result!: Promise<string | null>;
+  act(() => {
+    result = openNewChat(ctx, service, createGroup);
+  });
+  return result;
+}
+
+const screenEl = () => document.querySelector('[data-new-chat-screen]') as HTMLElement;
+const friendIds = () => [...screenEl().querySelectorAll('[data-friend]')].map((row) => row.getAttribute('data-friend'));
+
+beforeEach(() => {
+  AppLang.choose('ru');
+  service = new FolderChatService();
+});
+afterEach(() => {
+  service.dispose();
+  AppLang.reset();
+});
+
+describe('new chat screen', () => {
+  it('lists only friends with a chat account, by name case aside', () => {
+    service.setContacts([
+      new ChatContact('1', 'борис', '@b:hs'),
+      new ChatContact('2', 'Вера'),
+      new ChatContact('3', 'Анна', '@a:hs'),
+      new ChatContact('4', 'Белла', '@be:hs'),
+    ]);
+    void open();
+    expect(friendIds()).toEqual(['3', '4', '1']);
+    expect(within(screenEl()).getByText('Создать группу')).toBeInTheDocument();
+  });
+
+  it('without such friends shows the empty state and no group row', () => {
+    service.setContacts([new ChatContact('2', 'Вера')]);
+    void open();
+    expect(screen.getByText('Пока не с кем переписываться')).toBeInTheDocument();
+    expect(screen.queryByText('Создать группу')).toBeNull();
+  });
+
+  it('opens the direct chat once: a second friend meanwhile does nothing; closes with the room id', async () => {
+    service.setContacts([new ChatContact('1', 'Анна', '@a:hs'), new ChatContact('2', 'Борис', '@b:hs')]);
+    service.directRooms.set('@a:hs', '!dm-anna');
+    service.hold = true;
+    const result = open();
+    fireEvent.click(within(screenEl()).getByText('Анна'));
+    fireEvent.click(within(screenEl()).getByText('Борис'));
+    expect(service.changes).toEqual([['openDirectChat', '@a:hs']]);
+    expect(screenEl().querySelector('[data-friend="1"] [data-spinner]')).not.toBeNull();
+    expect(screenEl().querySelector('[data-friend="2"] [data-spinner]')).toBeNull();
+    expect(screenEl().querySelector('[aria-disabled="true"]')).not.toBeNull();
+    await act(async () => service.release());
+    expect(await result).toBe('!dm-anna');
+  });
+
+  it('a failing open shows the failure, stops the spinner and stays', async () => {
+    service.setContacts([new ChatContact('1', 'Анна', '@a:hs')]);
+    service.saveFailure = ApiOffline.instance;
+    void open();
+    await act(async () => fireEvent.click(within(screenEl()).getByText('Анна')));
+    expect(screen.getByRole('status')).toHaveTextContent('Нет подключения к интернету');
+    expect(screenEl()).toBeInTheDocument();
+    expect(screenEl().querySelector('[aria-disabled="true"]')).toBeNull();
+    expect(screenEl().querySelector('[data-spinner]')).toBeNull();
+  });
+
+  it('closes with the group made on the group screen; leaving that screen keeps this one', async () => {
+    service.setContacts([new ChatContact('1', 'Анна', '@a:hs')]);
+    const result = open();
+    await act(async () => fireEvent.click(within(screenEl()).getByText('Создать группу')));
+    expect(screen.getByText('группа')).toBeInTheDocument();
+    await act(async () => void ctx.navigator!.routes.at(-1)!.navigator!.pop(null));
+    expect(screenEl()).toBeInTheDocument();
+    await act(async () => fireEvent.click(within(screenEl()).getByText('Создать группу')));
+    await act(async () => void ctx.navigator!.pop('!group'));
+    expect(await result).toBe('!group');
+  });
+});

@@ -1,0 +1,55 @@
+import { ChangeNotifier, listen } from '../../../base/listenable';
+import { ApiFailure } from '../../../core/api/api_failure';
+import { apiFailureMessage } from '../../../core/api/api_failure_message';
+import { tr } from '../../../l10n/tr';
+import type { ChatService } from '../application/chat_service';
+import type { ChatContact } from '../domain/chat_contact';
+
+/** What the new chat screen reads and calls of the chat service. */
+export type NewChatEngine = Pick<ChatService, 'contacts' | 'openDirectChat' | 'addListener' | 'removeListener'>;
+
+/** The friends a chat can be started with: those with a Matrix account, by name in lower case. */
+export function chatFriends(contacts: readonly ChatContact[]): ChatContact[] {
+  const key = (contact: ChatContact) => contact.name.toLowerCase();
+  return contacts.filter((contact) => contact.matrix !== null).sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+}
+
+/** The new chat screen: the friends and the one direct chat being opened. */
+export class NewChatState extends ChangeNotifier {
+  private _opening: string | null = null;
+
+  constructor(readonly service: NewChatEngine) {
+    super();
+    this.track(listen(service, () => this.notifyListeners()));
+  }
+
+  get friends(): ChatContact[] {
+    return chatFriends(this.service.contacts);
+  }
+
+  /** The id of the contact whose chat is being opened. */
+  get opening(): string | null {
+    return this._opening;
+  }
+
+  /**
+   * Opens or makes the direct chat: its room id, or the failure's text. Null when the contact has
+   * no Matrix account, another chat is being opened, or the screen is gone.
+   */
+  async open(contact: ChatContact): Promise<{ roomId: string } | { error: string } | null> {
+    const matrix = contact.matrix;
+    if (matrix === null || this._opening !== null || this.disposed) return null;
+    this._opening = contact.id;
+    this.notifyListeners();
+    try {
+      const roomId = await this.service.openDirectChat(matrix);
+      return this.disposed ? null : { roomId };
+    } catch (error) {
+      if (!(error instanceof ApiFailure)) throw error;
+      return this.disposed ? null : { error: apiFailureMessage(error) ?? tr('Не получилось. Попробуйте ещё раз.') };
+    } finally {
+      this._opening = null;
+      this.notifyListeners();
+    }
+  }
+}
