@@ -154,16 +154,23 @@ function MaterialHeader({
   useLayoutEffect(() => {
     const el = actionsRef.current;
     if (!el) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
     const report = () => {
       const w = el.getBoundingClientRect().width;
       // Stored after the frame, never during layout.
-      setTimeout(() => setActionsWidth((old) => (old === w ? old : w)), 0);
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        setActionsWidth((old) => (old === w ? old : w));
+      }, 0);
     };
     report();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(report);
-    observer.observe(el);
-    return () => observer.disconnect();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(report);
+    observer?.observe(el);
+    return () => {
+      observer?.disconnect();
+      if (timer !== null) clearTimeout(timer);
+    };
   }, [actions]);
   const undocking = !!bottom?.docks;
   const t = undocking ? docked : 0;
