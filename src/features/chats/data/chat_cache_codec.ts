@@ -585,7 +585,7 @@ export function roomFromCache(value: unknown): Room {
   const pinnedExtra = optList(r, 'pinnedExtra');
   for (let i = 0; i < pinnedExtra.length; i++) {
     const message = messageFromCache(pinnedExtra[i]);
-    room.pinnedExtra.set(message.id, message);
+    room.mutablePinnedExtra().set(message.id, message);
   }
   const pins = optList(r, 'pins');
   for (let i = 0; i < pins.length; i++) {

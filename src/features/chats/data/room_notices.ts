@@ -74,7 +74,7 @@ export function decorated(room: Room, message: ChatMessage, userId: string): Cha
     todo: hasTodo ? todoOf(room, message) : null,
     playedBy: played ? new Map([...played].map(([sender, mark]) => [sender, mark.at])) : null,
   });
-  room.decorated.set(id, { base: message, shown });
+  room.mutableDecorated().set(id, { base: message, shown });
   return shown;
 }
 
