@@ -86,6 +86,8 @@ const maxReads = 12;
 
 /** The empty read-only set a room starts with; its sets are replaced, never changed. */
 const noIds: ReadonlySet<string> = new Set();
+const noTexts: readonly string[] = Object.freeze([]);
+const noFields: Readonly<JsonMap> = Object.freeze({});
 
 /** A room's side map as read: it can be read, deleted from and cleared; adding takes the room's own map. */
 export interface Prunable<K, V> extends ReadonlyMap<K, V> {
@@ -129,19 +131,19 @@ export class Room {
   isAssistant = false;
   assistantStatus: AssistantStatus | null = null;
   botKeyboard: ActiveBotKeyboard | null = null;
-  pinned: readonly string[] = Object.freeze([]);
+  pinned: readonly string[] = noTexts;
   pinEvents: PinEvent[] = [];
   hiddenPin: string | null = null;
   taskEvents: ChatTaskEvent[] = [];
   pollUpdates: PollUpdate[] = [];
   groupEvents: GroupEvent[] = [];
   cleared: ClearMark | null = null;
-  private _prefs: Readonly<JsonMap> = Object.freeze({});
+  private _prefs: Readonly<JsonMap> = noFields;
   hiddenEvents: ReadonlySet<string> = noIds;
-  tags: Readonly<JsonMap> = Object.freeze({});
+  tags: Readonly<JsonMap> = noFields;
   markedUnreadStable: boolean | null = null;
   markedUnreadUnstable = false;
-  heroes: readonly string[] = Object.freeze([]);
+  heroes: readonly string[] = noTexts;
   members = new Map<string, ChatMember>();
   messages: ChatMessage[] = [];
   before: string | null = null;
@@ -155,7 +157,7 @@ export class Room {
   reads = new Map<string, readonly ReadMark[]>();
   private _lastMs: number | null = null;
   private _last: Date | null = null;
-  private _power: Readonly<JsonMap> = Object.freeze({});
+  private _power: Readonly<JsonMap> = noFields;
   private _powers: RoomPowers | null = null;
   // Side maps most rooms never fill: made on the first entry, a shared empty one until then.
   private _pinnedExtra: Map<string, ChatMessage> | null = null;
@@ -317,9 +319,13 @@ export class Room {
 
   /** Records a read position of another user; at most the newest 12 stay. */
   noteRead(userId: string, mark: ReadMark): void {
-    const list = this.reads.get(userId) ?? [];
-    if (list.length > 0 && list[list.length - 1]!.eventId === mark.eventId) return;
-    this.reads.set(userId, Object.freeze([...list.slice(-(maxReads - 1)), mark]));
+    const list = this.reads.get(userId);
+    if (list === undefined || list.length === 0) {
+      this.reads.set(userId, Object.freeze([mark]));
+      return;
+    }
+    if (list[list.length - 1]!.eventId === mark.eventId) return;
+    this.reads.set(userId, Object.freeze(list.length < maxReads ? [...list, mark] : [...list.slice(-(maxReads - 1)), mark]));
   }
 
   /** Parks the live timeline (once) and starts an empty window with the given tokens. */
