@@ -281,7 +281,7 @@ export class Room {
 
   /** The power levels view, made once per content. */
   get powers(): RoomPowers {
-    return (this._powers ??= new RoomPowers(this._power as JsonMap));
+    return (this._powers ??= new RoomPowers(this._power));
   }
 
   get prefs(): Readonly<JsonMap> {
