@@ -55,7 +55,7 @@ export function removeTodoChange(store: ChatStore, roomId: string, transactionId
     if (kept.length === list.length) continue;
     room.decorated.delete(target);
     if (kept.length === 0) room.todoChanges.delete(target);
-    else room.todoChanges.set(target, kept);
+    else room.mutableTodoChanges().set(target, kept);
   }
 }
 

@@ -446,8 +446,8 @@ export class ChatStore {
     const room = this._touch(roomId, 'server');
     if (!room) return;
     const message = event == null ? null : parseMessage(event);
-    if (message) room.pinnedExtra.set(eventId, message);
-    else room.gonePins.add(eventId);
+    if (message) room.mutablePinnedExtra().set(eventId, message);
+    else room.mutableGonePins().add(eventId);
   }
 
   /** Pinned ids, newest first, that are neither loaded, fetched nor gone. */

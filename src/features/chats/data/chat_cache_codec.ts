@@ -513,20 +513,16 @@ function membershipOf(value: string): Membership {
   return value === 'join' || value === 'invite' || value === 'leave' ? value : fail('unknown membership');
 }
 
-/** Visits each entry of an object of lists (id → list of objects), in order. */
-function eachListed(source: JsonMap, key: string, visit: (id: string, entry: JsonMap) => void): void {
-  const lists = optMap(source, key);
-  for (const id in lists) {
-    if (!Object.hasOwn(lists, id)) continue;
-    const list = lists[id];
-    if (!Array.isArray(list)) fail(`"${key}" holds a non-list`);
-    for (let i = 0; i < list.length; i++) visit(id, asObject(list[i], `an entry of "${key}"`));
-  }
+/** The list under `id` of an object of lists (id → list of objects). */
+function listAt(lists: JsonMap, id: string, key: string): readonly unknown[] {
+  const list = lists[id];
+  return Array.isArray(list) ? list : fail(`"${key}" holds a non-list`);
 }
 
-/** Visits each own member of an object, in order. */
-function eachOwn(map: JsonMap, visit: (key: string, value: unknown) => void): void {
-  for (const key in map) if (Object.hasOwn(map, key)) visit(key, map[key]);
+/** One entry of such a list. */
+function entryAt(list: readonly unknown[], i: number, key: string): JsonMap {
+  const entry = list[i];
+  return isJsonMap(entry) ? entry : fail(`an entry of "${key}" is not an object`);
 }
 
 /** One room rebuilt from its cache object, relations fed through the same steps as sync; throws when it does not read. */
@@ -540,11 +536,14 @@ export function roomFromCache(value: unknown): Room {
   room.isGroup = r['group'] === true;
   room.isAssistant = r['assistant'] === true;
   room.botKeyboard = keyboardFromCache(r['botKeyboard']);
-  room.heroes = Object.freeze(textList(optList(r, 'heroes')));
+  // Absent or empty values keep the room's own empty defaults.
+  const heroes = optList(r, 'heroes');
+  if (heroes.length > 0) room.heroes = Object.freeze(textList(heroes));
   room.before = optText(r, 'before');
   room.lastEvent = optText(r, 'lastEvent');
   room.unread = Math.max(0, optInt(r, 'unread') ?? 0);
-  room.power = Object.freeze(keptEntries(optMap(r, 'power')));
+  const power = optMap(r, 'power');
+  if (power !== noEntries) room.power = Object.freeze(keptEntries(power));
   const members = optList(r, 'members');
   for (let i = 0; i < members.length; i++) {
     const member = asObject(members[i], 'a member');
@@ -554,29 +553,66 @@ export function roomFromCache(value: unknown): Room {
   room.messages = optList(r, 'messages').map(messageFromCache);
 
   // Any value that does not read rejects the whole file, so each entry is applied as it is read.
-  eachListed(r, 'reactions', (eventId, entry) =>
-    addReaction(room, { id: text(entry, 'id'), eventId, key: text(entry, 'key'), sender: text(entry, 'sender'), transactionId: null, at: optTime(entry, 'ts') }),
-  );
-  eachListed(r, 'played', (eventId, entry) => addPlayed(room, eventId, time(entry, 'ts'), text(entry, 'id'), text(entry, 'sender')));
-  eachListed(r, 'todo', (listId, entry) => {
-    const type = text(entry, 'type');
-    const content = asObject(entry['content'], '"content"');
-    const found = TodoChange.fromEvent(type, content, time(entry, 'ts'), text(entry, 'sender'));
-    if (found) addTodoChange(room, listId, { id: text(entry, 'id'), change: found.change, transactionId: null, local: false });
-  });
-  eachOwn(optMap(r, 'tokens'), (id, token) => {
+  const reactions = optMap(r, 'reactions');
+  for (const eventId in reactions) {
+    if (!Object.hasOwn(reactions, eventId)) continue;
+    const list = listAt(reactions, eventId, 'reactions');
+    for (let i = 0; i < list.length; i++) {
+      const entry = entryAt(list, i, 'reactions');
+      addReaction(room, { id: text(entry, 'id'), eventId, key: text(entry, 'key'), sender: text(entry, 'sender'), transactionId: null, at: optTime(entry, 'ts') });
+    }
+  }
+  const played = optMap(r, 'played');
+  for (const eventId in played) {
+    if (!Object.hasOwn(played, eventId)) continue;
+    const list = listAt(played, eventId, 'played');
+    for (let i = 0; i < list.length; i++) {
+      const entry = entryAt(list, i, 'played');
+      addPlayed(room, eventId, time(entry, 'ts'), text(entry, 'id'), text(entry, 'sender'));
+    }
+  }
+  const todo = optMap(r, 'todo');
+  for (const listId in todo) {
+    if (!Object.hasOwn(todo, listId)) continue;
+    const list = listAt(todo, listId, 'todo');
+    for (let i = 0; i < list.length; i++) {
+      const entry = entryAt(list, i, 'todo');
+      const type = text(entry, 'type');
+      const content = asObject(entry['content'], '"content"');
+      const found = TodoChange.fromEvent(type, content, time(entry, 'ts'), text(entry, 'sender'));
+      if (found) addTodoChange(room, listId, { id: text(entry, 'id'), change: found.change, transactionId: null, local: false });
+    }
+  }
+  const tokens = optMap(r, 'tokens');
+  for (const id in tokens) {
+    if (!Object.hasOwn(tokens, id)) continue;
+    const token = tokens[id];
     if (typeof token === 'string') room.tokens.set(id, token);
-  });
-  eachOwn(optMap(r, 'receipts'), (userId, entry) => {
-    const receipt = asObject(entry, 'a receipt');
+  }
+  const receipts = optMap(r, 'receipts');
+  for (const userId in receipts) {
+    if (!Object.hasOwn(receipts, userId)) continue;
+    const receipt = asObject(receipts[userId], 'a receipt');
     room.receipts.set(userId, { eventId: text(receipt, 'event'), at: time(receipt, 'at') });
-  });
-  eachListed(r, 'reads', (userId, mark) => room.noteRead(userId, { eventId: text(mark, 'event'), at: time(mark, 'at'), live: mark['live'] === true }));
-  room.last = optTime(r, 'last');
-  room.pinned = pinnedOf({ pinned: r['pinned'] });
+  }
+  const reads = optMap(r, 'reads');
+  for (const userId in reads) {
+    if (!Object.hasOwn(reads, userId)) continue;
+    const list = listAt(reads, userId, 'reads');
+    for (let i = 0; i < list.length; i++) {
+      const mark = entryAt(list, i, 'reads');
+      room.noteRead(userId, { eventId: text(mark, 'event'), at: time(mark, 'at'), live: mark['live'] === true });
+    }
+  }
+  const last = optNumber(r, 'last');
+  if (last !== null) room.noteLast(timeMs(last, 'last'));
+  const pinned = r['pinned'];
+  if (Array.isArray(pinned) && pinned.length > 0) room.pinned = pinnedOf({ pinned });
   room.hiddenPin = optText(r, 'hiddenPin');
-  room.prefs = optMap(r, 'prefs');
-  room.tags = Object.freeze(keptEntries(optMap(r, 'tags')));
+  const prefs = optMap(r, 'prefs');
+  if (prefs !== noEntries) room.prefs = prefs;
+  const tags = optMap(r, 'tags');
+  if (tags !== noEntries) room.tags = Object.freeze(keptEntries(tags));
   if (r['marked'] === true) room.markedUnreadStable = true;
   room.topic = optText(r, 'topic');
   room.historyVisibility = optText(r, 'history');
@@ -585,7 +621,7 @@ export function roomFromCache(value: unknown): Room {
   const pinnedExtra = optList(r, 'pinnedExtra');
   for (let i = 0; i < pinnedExtra.length; i++) {
     const message = messageFromCache(pinnedExtra[i]);
-    room.pinnedExtra.set(message.id, message);
+    room.mutablePinnedExtra().set(message.id, message);
   }
   const pins = optList(r, 'pins');
   for (let i = 0; i < pins.length; i++) {
@@ -594,10 +630,14 @@ export function roomFromCache(value: unknown): Room {
     if (!Array.isArray(added)) fail('"added" is not a list');
     room.pinEvents.push({ id: text(pin, 'id'), sender: text(pin, 'sender'), at: time(pin, 'ts'), added: Object.freeze(textList(added)) });
   }
-  room.taskEvents = optList(r, 'tasks').map((entry) => ChatTaskEvent.fromCache(entry)).filter((task): task is ChatTaskEvent => task !== null);
-  for (const entry of optList(r, 'liveUpdates')) noteLive(room, entry);
-  room.pollUpdates = optList(r, 'polls').map((entry) => PollUpdate.fromCache(entry)).filter((update): update is PollUpdate => update !== null);
-  room.groupEvents = optList(r, 'groupLines').map((entry) => GroupEvent.fromCache(entry)).filter((event): event is GroupEvent => event !== null);
+  const tasks = optList(r, 'tasks');
+  if (tasks.length > 0) room.taskEvents = tasks.map((entry) => ChatTaskEvent.fromCache(entry)).filter((task): task is ChatTaskEvent => task !== null);
+  const liveUpdates = optList(r, 'liveUpdates');
+  for (let i = 0; i < liveUpdates.length; i++) noteLive(room, liveUpdates[i]);
+  const polls = optList(r, 'polls');
+  if (polls.length > 0) room.pollUpdates = polls.map((entry) => PollUpdate.fromCache(entry)).filter((update): update is PollUpdate => update !== null);
+  const groupLines = optList(r, 'groupLines');
+  if (groupLines.length > 0) room.groupEvents = groupLines.map((entry) => GroupEvent.fromCache(entry)).filter((event): event is GroupEvent => event !== null);
   return room;
 }
 

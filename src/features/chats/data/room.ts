@@ -86,6 +86,35 @@ const maxReads = 12;
 
 /** The empty read-only set a room starts with; its sets are replaced, never changed. */
 const noIds: ReadonlySet<string> = new Set();
+const noTexts: readonly string[] = Object.freeze([]);
+const noFields: Readonly<JsonMap> = Object.freeze({});
+
+/** A room's side map as read: it can be read, deleted from and cleared; adding takes the room's own map. */
+export interface Prunable<K, V> extends ReadonlyMap<K, V> {
+  delete(key: K): boolean;
+  clear(): void;
+}
+
+export interface PrunableSet<T> extends ReadonlySet<T> {
+  delete(value: T): boolean;
+  clear(): void;
+}
+
+/** The shared stand-in of a side map not made yet: always empty, so deleting and clearing do nothing. */
+class EmptyMap<K, V> extends Map<K, V> {
+  override set(): this {
+    throw new TypeError('the shared empty map takes no entries');
+  }
+}
+
+class EmptySet<T> extends Set<T> {
+  override add(): this {
+    throw new TypeError('the shared empty set takes no entries');
+  }
+}
+
+const emptyMap: Prunable<never, never> = new EmptyMap<never, never>();
+const emptySet: PrunableSet<never> = new EmptySet<never>();
 
 /**
  * The raw, mutable state of one room in the store. Only the store and its helpers touch it;
@@ -102,22 +131,19 @@ export class Room {
   isAssistant = false;
   assistantStatus: AssistantStatus | null = null;
   botKeyboard: ActiveBotKeyboard | null = null;
-  pinned: readonly string[] = Object.freeze([]);
-  pinnedExtra = new Map<string, ChatMessage>();
-  gonePins = new Set<string>();
+  pinned: readonly string[] = noTexts;
   pinEvents: PinEvent[] = [];
   hiddenPin: string | null = null;
   taskEvents: ChatTaskEvent[] = [];
   pollUpdates: PollUpdate[] = [];
   groupEvents: GroupEvent[] = [];
-  liveUpdates = new Map<string, LiveLocationUpdate>();
   cleared: ClearMark | null = null;
-  private _prefs: Readonly<JsonMap> = Object.freeze({});
+  private _prefs: Readonly<JsonMap> = noFields;
   hiddenEvents: ReadonlySet<string> = noIds;
-  tags: Readonly<JsonMap> = Object.freeze({});
+  tags: Readonly<JsonMap> = noFields;
   markedUnreadStable: boolean | null = null;
   markedUnreadUnstable = false;
-  heroes: readonly string[] = Object.freeze([]);
+  heroes: readonly string[] = noTexts;
   members = new Map<string, ChatMember>();
   messages: ChatMessage[] = [];
   before: string | null = null;
@@ -131,12 +157,16 @@ export class Room {
   reads = new Map<string, readonly ReadMark[]>();
   private _lastMs: number | null = null;
   private _last: Date | null = null;
-  private _power: Readonly<JsonMap> = Object.freeze({});
+  private _power: Readonly<JsonMap> = noFields;
   private _powers: RoomPowers | null = null;
-  reactions = new Map<string, Reaction[]>();
-  todoChanges = new Map<string, TodoEntry[]>();
-  played = new Map<string, Map<string, PlayedMark>>();
-  decorated = new Map<string, Decorated>();
+  // Side maps most rooms never fill: made on the first entry, a shared empty one until then.
+  private _pinnedExtra: Map<string, ChatMessage> | null = null;
+  private _gonePins: Set<string> | null = null;
+  private _liveUpdates: Map<string, LiveLocationUpdate> | null = null;
+  private _reactions: Map<string, Reaction[]> | null = null;
+  private _todoChanges: Map<string, TodoEntry[]> | null = null;
+  private _played: Map<string, Map<string, PlayedMark>> | null = null;
+  private _decorated: Map<string, Decorated> | null = null;
   cachedSnapshot: { readonly snapshot: ChatRoom; readonly flags: SnapshotFlags } | null = null;
 
   // The members view handed out with snapshots, and what it was built from.
@@ -148,6 +178,69 @@ export class Room {
     readonly id: string,
     public membership: Membership,
   ) {}
+
+  /** Pinned messages loaded outside the timeline. */
+  get pinnedExtra(): Prunable<string, ChatMessage> {
+    return this._pinnedExtra ?? emptyMap;
+  }
+
+  mutablePinnedExtra(): Map<string, ChatMessage> {
+    return (this._pinnedExtra ??= new Map());
+  }
+
+  /** Pinned ids known to be redacted or not to load. */
+  get gonePins(): PrunableSet<string> {
+    return this._gonePins ?? emptySet;
+  }
+
+  mutableGonePins(): Set<string> {
+    return (this._gonePins ??= new Set());
+  }
+
+  /** The newest live location update per "start event id|sender". */
+  get liveUpdates(): Prunable<string, LiveLocationUpdate> {
+    return this._liveUpdates ?? emptyMap;
+  }
+
+  mutableLiveUpdates(): Map<string, LiveLocationUpdate> {
+    return (this._liveUpdates ??= new Map());
+  }
+
+  /** Reactions per target event. */
+  get reactions(): Prunable<string, Reaction[]> {
+    return this._reactions ?? emptyMap;
+  }
+
+  mutableReactions(): Map<string, Reaction[]> {
+    return (this._reactions ??= new Map());
+  }
+
+  /** Checklist changes per checklist message. */
+  get todoChanges(): Prunable<string, TodoEntry[]> {
+    return this._todoChanges ?? emptyMap;
+  }
+
+  mutableTodoChanges(): Map<string, TodoEntry[]> {
+    return (this._todoChanges ??= new Map());
+  }
+
+  /** Played marks per target, then per sender. */
+  get played(): Prunable<string, Map<string, PlayedMark>> {
+    return this._played ?? emptyMap;
+  }
+
+  mutablePlayed(): Map<string, Map<string, PlayedMark>> {
+    return (this._played ??= new Map());
+  }
+
+  /** Decorated copies handed out, per message id. */
+  get decorated(): Prunable<string, Decorated> {
+    return this._decorated ?? emptyMap;
+  }
+
+  mutableDecorated(): Map<string, Decorated> {
+    return (this._decorated ??= new Map());
+  }
 
   /** The newest activity of the timeline; its Date is made when first asked for. */
   get last(): Date | null {
@@ -188,7 +281,7 @@ export class Room {
 
   /** The power levels view, made once per content. */
   get powers(): RoomPowers {
-    return (this._powers ??= new RoomPowers(this._power as JsonMap));
+    return (this._powers ??= new RoomPowers(this._power));
   }
 
   get prefs(): Readonly<JsonMap> {
@@ -226,9 +319,13 @@ export class Room {
 
   /** Records a read position of another user; at most the newest 12 stay. */
   noteRead(userId: string, mark: ReadMark): void {
-    const list = this.reads.get(userId) ?? [];
-    if (list.length > 0 && list[list.length - 1]!.eventId === mark.eventId) return;
-    this.reads.set(userId, Object.freeze([...list.slice(-(maxReads - 1)), mark]));
+    const list = this.reads.get(userId);
+    if (list === undefined || list.length === 0) {
+      this.reads.set(userId, Object.freeze([mark]));
+      return;
+    }
+    if (list[list.length - 1]!.eventId === mark.eventId) return;
+    this.reads.set(userId, Object.freeze(list.length < maxReads ? [...list, mark] : [...list.slice(-(maxReads - 1)), mark]));
   }
 
   /** Parks the live timeline (once) and starts an empty window with the given tokens. */

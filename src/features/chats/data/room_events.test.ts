@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { MessageKind } from '../domain/message_kind';
 import { parseMessage } from './message_parsing';
 import { Room } from './room';
-import { addPlayed, applyRelation } from './room_relations';
+import { membersSnapshot } from './room_notices';
+import { addPlayed, addReaction, applyRelation, clearRelations, removeReaction } from './room_relations';
 import { applyState, noteAssistant, noteLive, noteTasks, pinnedOf } from './room_state';
 import { applyTimeline } from './room_timeline';
 
@@ -104,5 +105,51 @@ describe('relations and state of a room record', () => {
     expect(r.assistantStatus).toMatchObject({ state: 'web', time: new Date(49_000) });
     noteAssistant(r, { type: 'com.quorvella.assistant.status', sender: '@tavik:x', content: { state: 'done' } }, now);
     expect(r.assistantStatus).toBeNull();
+  });
+
+  it('side maps are empty until a first entry, which goes to that room only', () => {
+    const [a, b] = [new Room('!a:x', 'join'), new Room('!b:x', 'join')];
+    expect([a.reactions.size, a.played.size, a.todoChanges.size, a.pinnedExtra.size, a.gonePins.size, a.liveUpdates.size, a.decorated.size]).toEqual([0, 0, 0, 0, 0, 0, 0]);
+    expect(removeReaction(a, '$r')).toBe(false);
+    clearRelations(a);
+    expect(a.reactions.delete('$m')).toBe(false);
+    expect(() => (a.reactions as Map<string, never>).set('$m', [] as never)).toThrow(TypeError);
+    addReaction(a, { id: '$r', eventId: '$m', key: '👍', sender: '@ann:x', transactionId: null, at: null });
+    addPlayed(a, '$m', new Date(1000), '$p', '@ann:x');
+    expect([a.reactions.get('$m')!.map((r) => r.id), a.played.get('$m')!.has('@ann:x')]).toEqual([['$r'], true]);
+    expect([b.reactions.size, b.played.size, b.reactions.has('$m')]).toEqual([0, 0, false]);
+    expect(removeReaction(a, '$r')).toBe(true);
+    expect(a.reactions.size).toBe(0);
+  });
+
+  it('keeps the newest 12 read marks of a user, a repeated newest mark once', () => {
+    const r = new Room('!r:x', 'join');
+    const mark = (i: number) => ({ eventId: `$e${i}`, at: new Date(i), live: false });
+    r.noteRead('@a:x', mark(0));
+    r.noteRead('@a:x', mark(0));
+    expect(r.reads.get('@a:x')!.map((m) => m.eventId)).toEqual(['$e0']);
+    for (let i = 1; i < 15; i++) r.noteRead('@a:x', mark(i));
+    const kept = r.reads.get('@a:x')!;
+    expect([kept.length, kept[0]!.eventId, kept[11]!.eventId, Object.isFrozen(kept)]).toEqual([12, '$e3', '$e14', true]);
+  });
+
+  it('the members view is reused while the members stay, and made anew when one changes or an alias applies', () => {
+    const r = new Room('!r:x', 'join');
+    const state = (userId: string, name: string) => ({ type: 'm.room.member', state_key: userId, content: { membership: 'join', displayname: name } });
+    applyState(r, state('@a:x', 'Ann'));
+    applyState(r, state('@b:x', 'Bob'));
+    const noAliases = new Map<string, string>();
+    const first = membersSnapshot(r, noAliases);
+    expect(membersSnapshot(r, noAliases)).toBe(first);
+    applyState(r, state('@b:x', 'Bobby'));
+    const second = membersSnapshot(r, noAliases);
+    expect([second === first, first.get('@b:x')!.name, second.get('@b:x')!.name]).toEqual([false, 'Bob', 'Bobby']);
+    const aliases = new Map([['@a:x', 'Mum']]);
+    const aliased = membersSnapshot(r, aliases);
+    expect([aliased.get('@a:x')!.name, aliased.get('@b:x')!.name, r.members.get('@a:x')!.alias]).toEqual(['Mum', 'Bobby', null]);
+    expect(membersSnapshot(r, aliases)).toBe(aliased);
+    applyState(r, state('@a:x', 'Anna'));
+    expect(membersSnapshot(r, aliases).get('@a:x')!.name).toBe('Mum');
+    expect(membersSnapshot(r, aliases).get('@a:x')!.displayName).toBe('Anna');
   });
 });

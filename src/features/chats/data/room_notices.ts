@@ -1,6 +1,7 @@
 import { ActiveBotKeyboard, findBotKeyboard } from '../domain/active_bot_keyboard';
 import { BotReplyKeys } from '../domain/bot_chat_keyboard';
 import { ChatMember } from '../domain/chat_member';
+import { fixedMap } from '../domain/chat_room';
 import type { ChatMessage } from '../domain/chat_message';
 import type { ChatTaskEvent } from '../domain/chat_task_event';
 import { GroupNotice } from '../domain/group_notice';
@@ -35,16 +36,17 @@ export function membersSnapshot(room: Room, aliases: ReadonlyMap<string, string>
     }
     if (same) return room.shownMembers;
   }
-  const seenNow = new Map<string, ChatMember>();
   const shown = new Map<string, ChatMember>();
+  let aliased = false;
   room.members.forEach((member, id) => {
-    seenNow.set(id, member);
     const alias = aliases.size === 0 ? undefined : aliases.get(id.toLowerCase());
+    if (alias !== undefined) aliased = true;
     shown.set(id, alias === undefined ? member : member.copyWith({ alias }));
   });
-  room.membersSeen = seenNow;
+  // Without an alias the view holds the members themselves, so it serves as the record of them.
+  room.membersSeen = aliased ? new Map(room.members) : shown;
   room.aliasesSeen = aliases;
-  room.shownMembers = shown;
+  room.shownMembers = fixedMap(shown);
   return shown;
 }
 
@@ -74,7 +76,7 @@ export function decorated(room: Room, message: ChatMessage, userId: string): Cha
     todo: hasTodo ? todoOf(room, message) : null,
     playedBy: played ? new Map([...played].map(([sender, mark]) => [sender, mark.at])) : null,
   });
-  room.decorated.set(id, { base: message, shown });
+  room.mutableDecorated().set(id, { base: message, shown });
   return shown;
 }
 

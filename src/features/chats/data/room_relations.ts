@@ -52,12 +52,12 @@ export function mayRedact(room: Room, sender: string, author: string | null): bo
 
 export function addReaction(room: Room, reaction: Reaction): void {
   room.decorated.delete(reaction.eventId);
-  addEntry(room.reactions, reaction.eventId, reaction);
+  addEntry(room.mutableReactions(), reaction.eventId, reaction);
 }
 
 export function addTodoChange(room: Room, checklistId: string, entry: TodoEntry): void {
   room.decorated.delete(checklistId);
-  addEntry(room.todoChanges, checklistId, entry);
+  addEntry(room.mutableTodoChanges(), checklistId, entry);
 }
 
 function addEntry<T extends { id: string; transactionId: string | null }>(map: Map<string, T[]>, key: string, entry: T): void {
@@ -77,7 +77,7 @@ export function addPlayed(room: Room, targetId: string, time: Date, id: string, 
   let marks = room.played.get(targetId);
   if (!marks) {
     marks = new Map();
-    room.played.set(targetId, marks);
+    room.mutablePlayed().set(targetId, marks);
   }
   const existing = marks.get(sender);
   if (existing && !existing.local && existing.at.getTime() <= time.getTime()) return;
@@ -99,11 +99,11 @@ function removeFromLists<T extends { id: string }>(room: Room, map: Map<string, 
 }
 
 export function removeReaction(room: Room, id: string): boolean {
-  return removeFromLists(room, room.reactions, id);
+  return room.reactions.size > 0 && removeFromLists(room, room.mutableReactions(), id);
 }
 
 export function removeTodoChange(room: Room, id: string): boolean {
-  return removeFromLists(room, room.todoChanges, id);
+  return room.todoChanges.size > 0 && removeFromLists(room, room.mutableTodoChanges(), id);
 }
 
 export function removePlayed(room: Room, id: string): boolean {
@@ -171,7 +171,7 @@ function applyRedaction(room: Room, event: JsonMap, content: JsonMap): void {
   room.played.delete(target);
   room.decorated.delete(target);
   const wasExtra = room.pinnedExtra.delete(target);
-  if (wasExtra || room.pinned.includes(target)) room.gonePins.add(target);
+  if (wasExtra || room.pinned.includes(target)) room.mutableGonePins().add(target);
 }
 
 function applyEdit(room: Room, event: JsonMap, content: JsonMap, relation: JsonMap): void {
@@ -194,7 +194,7 @@ function applyEdit(room: Room, event: JsonMap, content: JsonMap, relation: JsonM
     if (!message || sender !== message.sender) return;
     const edited = editedFiles(message, newContent);
     if (inTimeline) room.messages[i] = edited;
-    else room.pinnedExtra.set(target, edited);
+    else room.mutablePinnedExtra().set(target, edited);
     return;
   }
 
@@ -218,7 +218,7 @@ function applyEdit(room: Room, event: JsonMap, content: JsonMap, relation: JsonM
     assistant: isAssistant && newContent ? AssistantInfo.fromContent(newContent) : null,
   });
   if (inTimeline) room.messages[i] = copy;
-  else if (message.kind !== MessageKind.todo) room.pinnedExtra.set(target, copy);
+  else if (message.kind !== MessageKind.todo) room.mutablePinnedExtra().set(target, copy);
 }
 
 /** Applies a relation or redaction; true when the event is finished with, false when it is to be parsed as a message. */

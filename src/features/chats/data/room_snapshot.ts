@@ -119,15 +119,24 @@ function displayName(room: Room, userId: string, aliases: ReadonlyMap<string, st
   return tr('Пустой чат');
 }
 
+const noNotices: readonly never[] = Object.freeze([]);
+const atOf = (item: { readonly at: Date }): Date => item.at;
+const timeOf = (item: { readonly time: Date }): Date => item.time;
+
+/** The items after the clearing time; all of them when nothing is cleared. */
+function later<T>(list: readonly T[], cleared: Date | null, timeOfItem: (item: T) => Date): readonly T[] {
+  return cleared === null ? list : list.filter((item) => timeOfItem(item).getTime() > cleared.getTime());
+}
+
 function buildSnapshot(room: Room, userId: string, aliases: ReadonlyMap<string, string>, isAssistant: boolean, isDirect: boolean, isNotes: boolean, muted: boolean): ChatRoom {
   const view = membersSnapshot(room, aliases);
-  const activeShown = activeOthers(room, userId).map((m) => view.get(m.userId)!);
+  const activeShown: ChatMember[] = [];
+  for (const m of room.members.values()) if (m.userId !== userId && m.isActive && !ChatAssistant.isAssistantId(m.userId)) activeShown.push(view.get(m.userId)!);
   const other = isNotes ? null : otherUserId(room, userId);
   const powers = powersOf(room);
   const level = powers.levelOf(userId);
   const cleared = clearedBefore(room);
-  const later = <T>(list: readonly T[], timeOf: (item: T) => Date): readonly T[] => (cleared === null ? list : list.filter((item) => timeOf(item).getTime() > cleared.getTime()));
-  const groups = isDirect || isNotes || isAssistant ? [] : groupNotices(room, userId, cleared);
+  const groups = isDirect || isNotes || isAssistant ? noNotices : groupNotices(room, userId, cleared);
   const name = displayName(room, userId, aliases, view, activeShown, other, { isAssistant, isDirect, isNotes });
   const botKeyboard = botKeyboardFor(room, userId);
   let avatar = room.avatar;
@@ -173,13 +182,13 @@ function buildSnapshot(room: Room, userId: string, aliases: ReadonlyMap<string, 
     canKick: level >= powers.action('kick'),
     canRename: level >= powers.stateLevel('m.room.name'),
     canSetAvatar: level >= powers.stateLevel('m.room.avatar'),
-    todoNotices: later(todoNotices(room, userId), (n) => n.at),
-    pinned: room.pinned.filter((id) => !room.hiddenEvents.has(id)),
+    todoNotices: later(todoNotices(room, userId), cleared, atOf),
+    pinned: room.hiddenEvents.size === 0 ? room.pinned : room.pinned.filter((id) => !room.hiddenEvents.has(id)),
     pinnedExtra: room.pinnedExtra,
     canPin: level >= powers.stateLevel('m.room.pinned_events'),
     pinHidden: room.hiddenPin !== null && room.hiddenPin === room.pinned[room.pinned.length - 1],
-    pinNotices: later(pinNotices(room, userId), (n) => n.time),
-    taskNotices: later(taskNotices(room, userId), (n) => n.at),
+    pinNotices: later(pinNotices(room, userId), cleared, timeOf),
+    taskNotices: later(taskNotices(room, userId), cleared, atOf),
     latestTaskEvent: room.taskEvents[room.taskEvents.length - 1]?.id ?? null,
     groupNotices: groups,
     pollNotices: pollNotices(room, userId, cleared),

@@ -121,7 +121,7 @@ export function noteLive(room: Room, event: unknown): void {
   if (!update) return;
   const key = `${update.startEventId}|${update.sender}`;
   const stored = room.liveUpdates.get(key);
-  if (!stored || update.time.getTime() > stored.time.getTime()) room.liveUpdates.set(key, update);
+  if (!stored || update.time.getTime() > stored.time.getTime()) room.mutableLiveUpdates().set(key, update);
 }
 
 /** Whether the room is a group for the purpose of who may clear its history. */

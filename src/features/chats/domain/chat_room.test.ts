@@ -5,7 +5,7 @@ import { BotForceReply, BotReplyKeys } from './bot_chat_keyboard';
 import { BotMarkup } from './bot_markup';
 import { ChatMember } from './chat_member';
 import { ChatMessage, type ChatMessageInit } from './chat_message';
-import { ChatRoom, type ReadMark } from './chat_room';
+import { ChatRoom, fixedMap, type ReadMark } from './chat_room';
 import { GroupNotice } from './group_notice';
 import { MessageForward } from './message_forward';
 import { MessageKind } from './message_kind';
@@ -25,6 +25,20 @@ describe('members', () => {
     [new ChatMember('@solo', 'join'), 'solo', 'solo'],
   ])('%s', (member, realName, name) => {
     expect([member.realName, member.name]).toEqual([realName, name]);
+  });
+});
+
+describe('maps a snapshot is given', () => {
+  it('are copied, so later changes of the given map do not reach it, unless marked fixed; empty ones are shared', () => {
+    const members = new Map([['@a:x', new ChatMember('@a:x', 'join', 'Ann')]]);
+    const receipts = new Map([['@a:x', { eventId: '$1', at: at(1) }]]);
+    const room = new ChatRoom({ id: '!r:x', name: 'r', members, receipts, reads: new Map() });
+    members.set('@b:x', new ChatMember('@b:x', 'join', 'Bob'));
+    receipts.delete('@a:x');
+    expect([[...room.members.keys()], [...room.receipts.keys()], room.reads.size]).toEqual([['@a:x'], ['@a:x'], 0]);
+    const fixed = fixedMap(new Map(members));
+    expect(new ChatRoom({ id: '!r:x', name: 'r', members: fixed }).members).toBe(fixed);
+    expect(new ChatRoom({ id: '!r:x', name: 'r', members: new Map() }).members).toBe(new ChatRoom({ id: '!s:x', name: 's' }).members);
   });
 });
 

@@ -94,9 +94,22 @@ function listCopy<T>(value: readonly T[] | undefined): readonly T[] {
   return Object.isFrozen(value) ? value : Object.freeze([...value]);
 }
 
-/** A copy of the map; empty maps are shared. */
+/** Maps their maker never changes again: snapshots keep them instead of a copy. */
+const fixedMaps = new WeakSet<ReadonlyMap<unknown, unknown>>();
+
+/** Marks a map that will not change any more, so that snapshots given it share it. */
+export function fixedMap<K, V>(map: ReadonlyMap<K, V>): ReadonlyMap<K, V> {
+  fixedMaps.add(map);
+  return map;
+}
+
+/** A copy of the map, unless it is fixed; empty maps are shared. */
 function mapCopy<K, V>(value: ReadonlyMap<K, V> | undefined): ReadonlyMap<K, V> {
-  return !value || value.size === 0 ? (noEntries as ReadonlyMap<K, V>) : new Map(value);
+  if (!value || value.size === 0) return noEntries as ReadonlyMap<K, V>;
+  if (fixedMaps.has(value)) return value;
+  const copy = new Map<K, V>();
+  value.forEach((v, k) => copy.set(k, v));
+  return copy;
 }
 
 /** One joined room as the screens see it; a snapshot, never changed once built. */

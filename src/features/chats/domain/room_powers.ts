@@ -5,8 +5,9 @@ import { intOf, keptEntries, mapOf } from './lenient_json';
 export class RoomPowers {
   readonly content: Readonly<JsonMap>;
 
-  constructor(content: JsonMap = {}) {
-    this.content = Object.freeze({ ...content });
+  constructor(content: Readonly<JsonMap> = {}) {
+    // A frozen content cannot change under the view, so it is kept as it is.
+    this.content = Object.isFrozen(content) ? content : Object.freeze({ ...content });
   }
 
   static readonly empty = new RoomPowers();
