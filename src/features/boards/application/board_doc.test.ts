@@ -112,11 +112,18 @@ describe('local edits and the flush', () => {
     expect(doc.state).not.toBe(afterEdit);
     expect(doc.state.saving).toBe(false);
     expect(doc.state.elements).toBe(afterEdit.elements);
-    expect(doc.state.byId.get('a')).toBe(afterEdit.byId.get('a'));
+    expect(doc.state.byId).toBe(afterEdit.byId);
 
     doc.receive(new BoardChange(3, [sticky('b', { z: 'a1', fill: 'pink' })]));
     expect(doc.state.elements).not.toBe(afterEdit.elements);
     expect(doc.state.byId.get('a')).toBe(afterEdit.byId.get('a'));
+
+    // A reorder shows in the new state only; earlier states keep what they showed.
+    doc.receive(new BoardChange(4, [sticky('a', { z: 'a2', text: 'hi' })]));
+    expect(doc.state.elements.map((el) => el.id)).toEqual(['b', 'a']);
+    expect(afterEdit.elements.map((el) => el.id)).toEqual(['a', 'b']);
+    expect(afterEdit.byId.get('b')).toBe(b);
+    expect([...afterEdit.byId.keys()]).toEqual(['a', 'b']);
   });
 });
 

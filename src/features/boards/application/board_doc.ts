@@ -8,7 +8,7 @@ import type { BoardSnapshot } from '../domain/board_snapshot';
 import { compactOps } from '../domain/compact_ops';
 import { inverseOps } from '../domain/inverse_ops';
 import { BoardFatalError, BoardRejectedError, type BoardTransport } from '../data/board_transport';
-import { BoardDocState } from './board_doc_state';
+import { BoardDocState, ElementsById, PaintOrder } from './board_doc_state';
 
 /** Most operations in one request. */
 export const maxBatchOps = 500;
@@ -49,6 +49,11 @@ export class BoardDoc extends ChangeNotifier {
   private _undo: HistoryEntry[] = [];
   private _redo: HistoryEntry[] = [];
   private _state = BoardDocState.initial;
+  // The shown elements: confirmed ones with the local operations laid over them, kept up to date
+  // per touched id, and each local operation's target with its operations in order.
+  private _byId = ElementsById.empty.tree;
+  private _order = PaintOrder.empty.tree;
+  private _local = new Map<string, BoardOp[]>();
 
   constructor(
     private readonly _transport: BoardTransport,
@@ -102,7 +107,11 @@ export class BoardDoc extends ChangeNotifier {
   }
 
   private _queue(ops: readonly BoardOp[]): void {
-    for (const op of ops) this._pending.push(op);
+    for (const op of ops) {
+      this._pending.push(op);
+      this._indexLocal(op);
+      this._show(op.targetId, withOp(this._byId.get(op.targetId), op));
+    }
     this._rebuild();
     this._scheduleFlush(flushDelayMs);
   }
@@ -132,6 +141,7 @@ export class BoardDoc extends ChangeNotifier {
     if (this.disposed || this._pulling !== null || this._state.fatal !== null) return;
     this._buffered.sort((a, b) => a.seq - b.seq);
     let applied = false;
+    const touched = new Set<string>();
     while (this._buffered.length > 0) {
       const change = this._buffered[0]!;
       if (change.seq <= this._appliedSeq) {
@@ -140,12 +150,14 @@ export class BoardDoc extends ChangeNotifier {
       }
       if (change.seq !== this._appliedSeq + 1) break;
       this._buffered.shift();
-      for (const el of change.elements) this._confirmed.set(el.id, el);
-      for (const id of change.deleted) this._confirmed.delete(id);
+      this._confirm(change.elements, change.deleted, touched);
       this._appliedSeq = change.seq;
       applied = true;
     }
-    if (applied) this._rebuild();
+    if (applied) {
+      this._refresh(touched);
+      this._rebuild();
+    }
     this._armGap();
   }
 
@@ -205,9 +217,11 @@ export class BoardDoc extends ChangeNotifier {
   private _acceptSnapshot(snapshot: BoardSnapshot): void {
     if (snapshot.full) {
       this._confirmed = new Map(snapshot.elements.map((el) => [el.id, el]));
+      this._refreshAll();
     } else {
-      for (const el of snapshot.elements) this._confirmed.set(el.id, el);
-      for (const id of snapshot.deleted) this._confirmed.delete(id);
+      const touched = new Set<string>();
+      this._confirm(snapshot.elements, snapshot.deleted, touched);
+      this._refresh(touched);
     }
     this._appliedSeq = snapshot.seq;
     // Also for a full snapshot: one that was read before a send's answer arrived must not
@@ -218,40 +232,86 @@ export class BoardDoc extends ChangeNotifier {
 
   // ---- the visible state
 
-  private _rebuild(options: { ready?: boolean; offline?: boolean; fatal?: string } = {}): void {
-    const work = new Map(this._confirmed);
-    if (this._inFlight !== null) for (const op of this._inFlight) applyOp(work, op);
-    for (const op of this._pending) applyOp(work, op);
+  private _confirm(elements: readonly BoardEl[], deleted: readonly string[], touched: Set<string>): void {
+    for (const el of elements) {
+      this._confirmed.set(el.id, el);
+      touched.add(el.id);
+    }
+    for (const id of deleted) {
+      this._confirmed.delete(id);
+      touched.add(id);
+    }
+  }
 
-    const prev = this._state;
-    const prevById = prev.byId;
-    // One pass in the previous paint order: unchanged content keeps its instance, and the sort
-    // below meets a nearly sorted list.
-    const list: BoardEl[] = [];
-    for (const old of prev.elements) {
-      let el = work.get(old.id);
+  private _indexLocal(op: BoardOp): void {
+    const list = this._local.get(op.targetId);
+    if (list) list.push(op);
+    else this._local.set(op.targetId, [op]);
+  }
+
+  /** Indexes the in-flight and pending operations again after either list was replaced. */
+  private _reindexLocal(): void {
+    this._local.clear();
+    if (this._inFlight !== null) for (const op of this._inFlight) this._indexLocal(op);
+    for (const op of this._pending) this._indexLocal(op);
+  }
+
+  /** What the id shows: its confirmed element with its local operations. */
+  private _derived(id: string): BoardEl | undefined {
+    let el = this._confirmed.get(id);
+    const ops = this._local.get(id);
+    if (ops) for (const op of ops) el = withOp(el, op);
+    return el;
+  }
+
+  private _refresh(ids: Iterable<string>): void {
+    for (const id of ids) this._show(id, this._derived(id));
+  }
+
+  /** Shows the element under its id (none: removes it); equal content keeps the shown instance. */
+  private _show(id: string, next: BoardEl | undefined): void {
+    const old = this._byId.get(id);
+    if (next === old || (next !== undefined && old !== undefined && sameElement(old, next))) return;
+    if (old !== undefined && (next === undefined || compareZ(old, next) !== 0)) this._order = this._order.delete(old);
+    if (next === undefined) {
+      this._byId = this._byId.delete(id);
+      return;
+    }
+    this._order = this._order.set(next, next);
+    this._byId = this._byId.set(id, next);
+  }
+
+  /** Derives every element again, building both trees at once. */
+  private _refreshAll(): void {
+    const ids = new Set(this._confirmed.keys());
+    for (const id of this._local.keys()) ids.add(id);
+    const shown: BoardEl[] = [];
+    let same = true;
+    for (const id of ids) {
+      let el = this._derived(id);
       if (el === undefined) continue;
-      if (el !== old && sameElement(old, el)) {
-        el = old;
-        work.set(old.id, old);
-      }
-      list.push(el);
+      const old = this._byId.get(id);
+      if (old !== undefined && el !== old && sameElement(old, el)) el = old;
+      if (el !== old) same = false;
+      shown.push(el);
     }
-    if (list.length < work.size) for (const [id, el] of work) if (!prevById.has(id)) list.push(el);
-    list.sort(compareZ);
+    if (same && shown.length === this._byId.size) return;
+    const byZ = shown.slice().sort(compareZ);
+    shown.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    this._byId = ElementsById.ofSorted(
+      shown.map((el) => el.id),
+      shown,
+    ).tree;
+    this._order = PaintOrder.ofSorted(byZ).tree;
+  }
 
-    let elements: readonly BoardEl[] = list;
-    let byId: ReadonlyMap<string, BoardEl> = work;
-    if (sameInstances(list, prev.elements)) {
-      elements = prev.elements;
-      byId = prevById;
-    } else {
-      Object.freeze(list);
-    }
+  /** Publishes the shown elements with the flags; unchanged elements keep the list and map. */
+  private _rebuild(options: { ready?: boolean; offline?: boolean; fatal?: string } = {}): void {
+    const prev = this._state;
     this._setState(
       new BoardDocState(
-        elements,
-        byId,
+        prev.order.tree === this._order ? prev.order : new PaintOrder(this._order),
+        prev.byId.tree === this._byId ? prev.byId : new ElementsById(this._byId),
         options.ready ?? prev.ready,
         this._inFlight !== null || this._pending.length > 0,
         options.offline ?? prev.offline,
@@ -293,6 +353,7 @@ export class BoardDoc extends ChangeNotifier {
     }
     this._inFlight = batch;
     this._pending = this._pending.slice(n);
+    this._reindexLocal();
 
     let result;
     try {
@@ -303,6 +364,8 @@ export class BoardDoc extends ChangeNotifier {
       if (error instanceof BoardFatalError) {
         this._fail(error.message);
       } else if (error instanceof BoardRejectedError) {
+        this._reindexLocal();
+        this._refresh(targetsOf(batch));
         this._rebuild();
         this._onRejected(error.message);
         void this.pull();
@@ -310,6 +373,7 @@ export class BoardDoc extends ChangeNotifier {
       } else {
         debugLog('BoardDoc', 'send failed', error);
         this._pending = [...batch, ...this._pending];
+        this._reindexLocal();
         const delay = retryDelaysMs[Math.min(this._retryAttempt, retryDelaysMs.length - 1)]!;
         this._retryAttempt++;
         this._setState(this._state.copyWith({ offline: true }));
@@ -320,12 +384,14 @@ export class BoardDoc extends ChangeNotifier {
     if (this.disposed || this._state.fatal !== null) return;
     this._inFlight = null;
     this._retryAttempt = 0;
+    this._reindexLocal();
+    const touched = targetsOf(batch);
     if (result.seq > this._appliedSeq) {
-      for (const el of result.elements) this._confirmed.set(el.id, el);
-      for (const id of result.deleted) this._confirmed.delete(id);
+      this._confirm(result.elements, result.deleted, touched);
       if (result.seq === this._appliedSeq + 1 && this._pulling === null) this._appliedSeq = result.seq;
       this._noteVersion(result.seq);
     }
+    this._refresh(touched);
     this._rebuild({ offline: false });
     this._drain();
     if (this._pending.length > 0) this._scheduleFlush(0);
@@ -339,8 +405,11 @@ export class BoardDoc extends ChangeNotifier {
   }
 
   private _fail(message: string): void {
+    const local = [...this._local.keys()];
     this._pending = [];
     this._inFlight = null;
+    this._local.clear();
+    this._refresh(local);
     this._buffered = [];
     this._cancelFlushTimer();
     this._cancelGapTimer();
@@ -359,8 +428,15 @@ export class BoardDoc extends ChangeNotifier {
   }
 }
 
-function sameInstances(a: readonly BoardEl[], b: readonly BoardEl[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+/** The element after one operation on it (none: absent). */
+function withOp(el: BoardEl | undefined, op: BoardOp): BoardEl | undefined {
+  let out = el;
+  applyOp({ get: () => out, set: (_id, next) => (out = next), delete: () => (out = undefined) }, op);
+  return out;
+}
+
+function targetsOf(ops: readonly BoardOp[]): Set<string> {
+  const ids = new Set<string>();
+  for (const op of ops) ids.add(op.targetId);
+  return ids;
 }

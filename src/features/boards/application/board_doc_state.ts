@@ -1,11 +1,66 @@
+import { SortedTree } from '../../../base/sorted_tree';
 import type { BoardEl } from '../domain/board_el';
+import { compareZ } from '../domain/board_model';
+
+const compareIds = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** Elements by id over an immutable tree: a change makes a new map in logarithmic time. */
+export class ElementsById implements ReadonlyMap<string, BoardEl> {
+  static readonly empty = new ElementsById(SortedTree.empty(compareIds));
+
+  constructor(readonly tree: SortedTree<string, BoardEl>) {}
+
+  static ofSorted(ids: readonly string[], elements: readonly BoardEl[]): ElementsById {
+    return new ElementsById(SortedTree.fromSorted(ids, elements, compareIds));
+  }
+
+  get size(): number {
+    return this.tree.size;
+  }
+  get(id: string): BoardEl | undefined {
+    return this.tree.get(id);
+  }
+  has(id: string): boolean {
+    return this.tree.get(id) !== undefined;
+  }
+  forEach(callback: (value: BoardEl, key: string, map: ReadonlyMap<string, BoardEl>) => void, thisArg?: unknown): void {
+    for (const [id, el] of this.tree.entries()) callback.call(thisArg, el, id, this);
+  }
+  entries(): MapIterator<[string, BoardEl]> {
+    return this.tree.entries() as MapIterator<[string, BoardEl]>;
+  }
+  *keys(): MapIterator<string> {
+    for (const [id] of this.tree.entries()) yield id;
+  }
+  *values(): MapIterator<BoardEl> {
+    for (const [, el] of this.tree.entries()) yield el;
+  }
+  [Symbol.iterator](): MapIterator<[string, BoardEl]> {
+    return this.entries();
+  }
+}
+
+/** Elements in paint order over an immutable tree; the list is made on first read and kept. */
+export class PaintOrder {
+  static readonly empty = new PaintOrder(SortedTree.empty(compareZ));
+  private _list: readonly BoardEl[] | null = null;
+
+  constructor(readonly tree: SortedTree<BoardEl, BoardEl>) {}
+
+  static ofSorted(elements: readonly BoardEl[]): PaintOrder {
+    return new PaintOrder(SortedTree.fromSorted(elements, elements, compareZ));
+  }
+
+  get list(): readonly BoardEl[] {
+    return (this._list ??= Object.freeze(this.tree.values()));
+  }
+}
 
 /** What a board document shows: elements in paint order, by id, and its flags. */
 export class BoardDocState {
   constructor(
-    /** Sorted by compareZ; a new list after every content change, the same while only flags change. */
-    readonly elements: readonly BoardEl[],
-    readonly byId: ReadonlyMap<string, BoardEl>,
+    readonly order: PaintOrder,
+    readonly byId: ElementsById,
     /** A first snapshot has been accepted. */
     readonly ready: boolean,
     /** A batch is in flight or operations are pending. */
@@ -18,11 +73,16 @@ export class BoardDocState {
     readonly canRedo: boolean,
   ) {}
 
-  static readonly initial = new BoardDocState(Object.freeze([]), new Map(), false, false, false, null, false, false);
+  static readonly initial = new BoardDocState(PaintOrder.empty, ElementsById.empty, false, false, false, null, false, false);
+
+  /** Sorted by compareZ; a new list after every content change, the same while only flags change. */
+  get elements(): readonly BoardEl[] {
+    return this.order.list;
+  }
 
   copyWith(changes: { offline: boolean }): BoardDocState {
     return new BoardDocState(
-      this.elements,
+      this.order,
       this.byId,
       this.ready,
       this.saving,

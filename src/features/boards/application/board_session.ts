@@ -1,0 +1,257 @@
+import { DisposableStore, interval, timeout, type Disposable } from '../../../base/disposable';
+import { Broadcast, ChangeNotifier, listen, ValueNotifier, type Listenable } from '../../../base/listenable';
+import type { AppLifecycleState } from '../../../core/platform/app_lifecycle';
+import type { RealtimeSocket } from '../../../core/realtime/realtime_socket';
+import { BoardMessages } from '../data/board_messages';
+import { HttpBoardTransport, type BoardRestClient } from '../data/http_board_transport';
+import { BoardChannel } from './board_channel';
+import { BoardDoc } from './board_doc';
+import type { BoardDocState } from './board_doc_state';
+
+/** How often a started session looks whether to pull. */
+export const pollTickMs = 4_000;
+/** Time between pulls while the channel is live. */
+export const livePullMs = 30_000;
+/** A tick pulls this much before the interval is quite over, so a tick never just misses it. */
+const pullSlackMs = 100;
+/** How long an unused session is kept before it goes. */
+export const releaseDelayMs = 30_000;
+
+/** What the sessions need of the boards REST client (`HttpBoardsApi` has it). */
+export interface BoardSessionsApi {
+  readonly client: BoardRestClient;
+}
+
+/** The app's lifecycle as the sessions follow it. */
+export interface LifecycleSource extends Listenable {
+  readonly value: AppLifecycleState;
+}
+
+/**
+ * One open board, shared by everything that shows it: its document, its live channel while
+ * started, and the notices for the user. Listeners hear every change of the document.
+ */
+export class BoardSession extends ChangeNotifier {
+  /** The live channel while started, else null. */
+  readonly channel = new ValueNotifier<BoardChannel | null>(null);
+  private readonly _notices = new Broadcast<string>();
+  readonly doc: BoardDoc;
+  private _users = 0;
+  private _pollTimer: Disposable | null = null;
+  private _releaseTimer: Disposable | null = null;
+  private _lastPull = 0;
+  private _started = false;
+  private _ended = false;
+
+  constructor(
+    readonly owner: BoardSessions,
+    readonly boardId: string,
+  ) {
+    super();
+    this.doc = new BoardDoc(new HttpBoardTransport(owner.api.client, boardId), this._notice, this._notice);
+    this.doc.addListener(this._onDoc);
+  }
+
+  get state(): BoardDocState {
+    return this.doc.state;
+  }
+
+  /** User-facing texts: rejected changes, board gone, board deleted. */
+  get notices(): Pick<Broadcast<string>, 'listen'> {
+    return this._notices;
+  }
+
+  get users(): number {
+    return this._users;
+  }
+
+  get started(): boolean {
+    return this._started;
+  }
+
+  /** Epoch ms of the last pull the session asked for. */
+  get lastPull(): number {
+    return this._lastPull;
+  }
+
+  private readonly _onDoc = (): void => {
+    if (!this._ended) this.notifyListeners();
+  };
+
+  private readonly _notice = (text: string): void => {
+    if (!this._ended) this._notices.emit(text);
+  };
+
+  private _pull(): void {
+    this._lastPull = Date.now();
+    void this.doc.pull();
+  }
+
+  /** One more holder; cancels a pending release and starts in the foreground. */
+  _retain(): void {
+    this._users++;
+    this._releaseTimer?.dispose();
+    this._releaseTimer = null;
+    if (this.owner.foreground) this._start();
+  }
+
+  /** One holder less; the last one stops the session and lets it go 30 s later. */
+  _release(): void {
+    this._users--;
+    void this.doc.flushNow();
+    if (this._users >= 1) return;
+    this._stop();
+    this._armRelease();
+  }
+
+  private _armRelease(): void {
+    this._releaseTimer?.dispose();
+    this._releaseTimer = timeout(() => void this._releaseDue(), releaseDelayMs);
+  }
+
+  private async _releaseDue(): Promise<void> {
+    this._releaseTimer = null;
+    if (this._ended || this._users >= 1) return;
+    await this.doc.flushNow();
+    // Retained (and maybe released again) during the flush: the newer state decides.
+    if (this._ended || this._users >= 1 || this._releaseTimer !== null) return;
+    // Unsent operations are never thrown away: while saving, look again later.
+    if (this.doc.state.saving) this._armRelease();
+    else this.owner._drop(this);
+  }
+
+  /** Sends what is pending now, then pulls. */
+  reconnect(): void {
+    if (this._ended) return;
+    void this.doc.flushNow();
+    this._pull();
+  }
+
+  _start(): void {
+    if (this._started || this._ended) return;
+    this._started = true;
+    const channel: BoardChannel = new BoardChannel(
+      this.owner.socket,
+      this.boardId,
+      (change) => this.doc.receive(change),
+      (by) => {
+        // The user's own deletion is handled where it was made.
+        if (by !== channel.presence.value.myId) this.doc.terminate(BoardMessages.deletedByOther);
+      },
+      () => this._pull(),
+    );
+    this.channel.value = channel;
+    this._pull();
+    this._pollTimer = interval(() => this._pollTick(), pollTickMs);
+  }
+
+  private _pollTick(): void {
+    const live = this.channel.value?.presence.value.live ?? false;
+    const every = live ? livePullMs : pollTickMs;
+    if (Date.now() - this._lastPull >= every - pullSlackMs) this._pull();
+  }
+
+  _stop(): void {
+    if (!this._started) return;
+    this._started = false;
+    this._pollTimer?.dispose();
+    this._pollTimer = null;
+    void this.doc.flushNow();
+    const old = this.channel.value;
+    this.channel.value = null;
+    old?.dispose();
+  }
+
+  override dispose(): void {
+    if (this._ended) return;
+    this._ended = true;
+    this._stop();
+    this._releaseTimer?.dispose();
+    this._releaseTimer = null;
+    this.doc.removeListener(this._onDoc);
+    this.doc.dispose();
+    this._notices.close();
+    this.channel.dispose();
+    super.dispose();
+  }
+}
+
+/**
+ * The open boards of one account by board id. Holders `open` a session and `_release` it once;
+ * all sessions in use move between foreground and background with the app.
+ */
+export class BoardSessions extends DisposableStore {
+  readonly sessions = new Map<string, BoardSession>();
+  private _foreground = true;
+
+  constructor(
+    readonly api: BoardSessionsApi,
+    readonly socket: RealtimeSocket,
+  ) {
+    super();
+  }
+
+  get foreground(): boolean {
+    return this._foreground;
+  }
+
+  /** The board's session, made on first use, retained once for the caller. */
+  open(boardId: string): BoardSession {
+    let session = this.sessions.get(boardId);
+    if (!session) {
+      session = new BoardSession(this, boardId);
+      this.sessions.set(boardId, session);
+    }
+    session._retain();
+    return session;
+  }
+
+  /** Forgets and disposes the session, when it is still the board's entry. */
+  _drop(session: BoardSession): void {
+    if (this.sessions.get(session.boardId) !== session) return;
+    this.sessions.delete(session.boardId);
+    session.dispose();
+  }
+
+  /** Starts or stops every session in use; unused ones stay stopped. */
+  setForeground(foreground: boolean): void {
+    if (foreground === this._foreground) return;
+    this._foreground = foreground;
+    for (const session of [...this.sessions.values()]) {
+      if (session.users <= 0) continue;
+      if (foreground) session._start();
+      else session._stop();
+    }
+  }
+
+  /** Sends every document's queue now; ends when those sends end (not one already in flight). */
+  async flushAll(): Promise<void> {
+    await Promise.all([...this.sessions.values()].map((session) => session.doc.flushNow()));
+  }
+
+  /**
+   * Follows the app: losing focus flushes; a hidden or closing page flushes and stops; a visible
+   * page runs again and pulls at once. Ends with the registry.
+   */
+  followLifecycle(lifecycle: LifecycleSource): Disposable {
+    const onChange = () => {
+      const state = lifecycle.value;
+      if (state === 'resumed') {
+        this.setForeground(true);
+        return;
+      }
+      void this.flushAll();
+      // An unfocused page is still on screen (another window has the focus).
+      this.setForeground(state === 'inactive');
+    };
+    onChange();
+    return this.track(listen(lifecycle, onChange));
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    for (const session of [...this.sessions.values()]) session.dispose();
+    this.sessions.clear();
+    super.dispose();
+  }
+}
