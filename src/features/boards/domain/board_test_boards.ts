@@ -16,9 +16,17 @@ export function applied(byId: ReadonlyMap<string, BoardEl>, ops: readonly BoardO
   return work;
 }
 
-/** The board's content as plain JSON, keyed by id. */
+/**
+ * The board's content as plain JSON, keyed by id. A null `parent_id` reads as none, and setting
+ * it back to null keeps the key, so it is left out here.
+ */
 export function contentOf(byId: ReadonlyMap<string, BoardEl>): Record<string, unknown> {
-  return Object.fromEntries([...byId].map(([id, el]) => [id, el.el]));
+  return Object.fromEntries(
+    [...byId].map(([id, el]) => {
+      const { parent_id: parent, ...rest } = el.el;
+      return [id, parent === null || parent === undefined ? rest : el.el];
+    }),
+  );
 }
 
 /** The board after the ops and then their inverse ops, which should be the board itself. */
