@@ -1,6 +1,6 @@
 import { isJsonObject, setOwn, type JsonObject } from './board_json';
 import { BoardSide } from './board_enums';
-import type { BoardPoint } from './board_point';
+import { BoardPoint } from './board_point';
 
 /** One end of a connector: a free point, or bound to an element (optionally at a side). */
 export class ConnectorEnd {
@@ -30,6 +30,10 @@ export class ConnectorEnd {
     if (this.id !== null) out.id = this.id;
     if (this.side !== null) out.side = this.side;
     return out;
+  }
+
+  get point(): BoardPoint {
+    return new BoardPoint(this.x, this.y);
   }
 
   /** A copy moved to the point, binding, side and extras kept. */

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { BoardEl } from './board_el';
+import { BoardPoint } from './board_point';
+import { ConnectorEnd } from './connector_end';
+import { arrowHead, connectorLayout, facingSide, sidePoint } from './connector_layout';
+
+const el = (map: Record<string, unknown>) => new BoardEl(map);
+const xy = (points: readonly BoardPoint[]) => points.map((p) => [Math.round(p.x * 1000) / 1000, Math.round(p.y * 1000) / 1000]);
+
+// Two 100 × 100 boxes, 30 apart; b is 20 lower.
+const a = el({ id: 'a', type: 'shape', x: 0, y: 0, w: 100, h: 100 });
+const b = el({ id: 'b', type: 'shape', x: 130, y: 20, w: 100, h: 100 });
+const flat = el({ id: 'f', type: 'shape', x: 130, y: 0, w: 100, h: 100 });
+const board = new Map([a, b, flat].map((e) => [e.id, e]));
+const conn = (start: unknown, end: unknown, route?: string) => el({ id: 'c', type: 'connector', start, end, route });
+
+describe('connectorLayout', () => {
+  it.each<[string, BoardEl, number[][]]>([
+    ['runs from (x, y) to (x + w, y + h) without ends', el({ id: 'c', type: 'connector', x: 5, y: 6, w: 10, h: 20 }), [[5, 6], [15, 26]]],
+    ['draws an end bound to a missing id at its stored point', conn({ x: 1, y: 2, id: 'gone' }, { x: 3, y: 4 }), [[1, 2], [3, 4]]],
+    ['meets unrotated boxes where the centre line leaves them', conn({ x: 0, y: 0, id: 'a' }, { x: 0, y: 0, id: 'f' }), [[100, 50], [130, 50]]],
+    ['puts straight ends with sides on the side midpoints', conn({ x: 0, y: 0, id: 'a', side: 'bottom' }, { x: 0, y: 0, id: 'b', side: 'top' }), [[50, 100], [180, 20]]],
+    ['bends an elbow halfway with stubs of half the gap', conn({ x: 0, y: 0, id: 'a', side: 'right' }, { x: 0, y: 0, id: 'b', side: 'left' }, 'elbow'), [[100, 50], [115, 50], [115, 70], [130, 70]]],
+    ['straightens an elbow between ends at one height', conn({ x: 0, y: 0, id: 'a', side: 'right' }, { x: 0, y: 0, id: 'f', side: 'left' }, 'elbow'), [[100, 50], [130, 50]]],
+    ['routes free elbow ends through the middle x without stubs', conn({ x: 0, y: 0 }, { x: 100, y: 40 }, 'elbow'), [[0, 0], [50, 0], [50, 40], [100, 40]]],
+    ['routes free elbow ends through the middle y when taller', conn({ x: 0, y: 0 }, { x: 40, y: 100 }, 'elbow'), [[0, 0], [0, 50], [40, 50], [40, 100]]],
+    ['uses handles of 36 on a short curve', conn({ x: 0, y: 0 }, { x: 50, y: 0 }, 'curved'), [[0, 0], [36, 0], [14, 0], [50, 0]]],
+    ['caps curve handles at 220', conn({ x: 0, y: 0 }, { x: 1000, y: 0 }, 'curved'), [[0, 0], [220, 0], [780, 0], [1000, 0]]],
+  ])('%s', (_, connector, points) => {
+    expect(xy(connectorLayout(connector, board).points)).toEqual(points);
+  });
+
+  it('puts the label halfway along an elbow and bounds the route', () => {
+    const layout = connectorLayout(conn({ x: 0, y: 0 }, { x: 100, y: 40 }, 'elbow'), board);
+    expect(xy([layout.mid])).toEqual([[50, 20]]);
+    expect(layout.rect.toJson()).toEqual({ x: 0, y: 0, w: 100, h: 40 });
+    expect(xy([layout.afterStart, layout.beforeEnd])).toEqual([[50, 0], [50, 40]]);
+  });
+
+  it('samples a curve 25 times, both ends included', () => {
+    const line = connectorLayout(conn({ x: 0, y: 0 }, { x: 50, y: 0 }, 'curved'), board).polyline;
+    expect(line).toHaveLength(25);
+    expect(xy([line[0]!, line[24]!])).toEqual([[0, 0], [50, 0]]);
+  });
+});
+
+describe('connector end geometry', () => {
+  it('reads a damaged end leniently and writes extras first', () => {
+    const end = ConnectorEnd.parse({ x: 5, y: 'no', id: '', side: 'middle', tag: 1 })!;
+    expect([end.x, end.y, end.id, end.side]).toEqual([5, 0, null, null]);
+    expect(Object.keys(end.toJson())).toEqual(['tag', 'x', 'y']);
+  });
+
+  it('turns side points with the element', () => {
+    const turned = el({ type: 'shape', x: 0, y: 0, w: 100, h: 50, angle: Math.PI / 2 });
+    expect(xy([sidePoint(turned, 'top')])).toEqual([[75, 25]]);
+  });
+
+  it('gives a point on the diagonal of a square to right or left', () => {
+    const sq = el({ type: 'shape', x: 0, y: 0, w: 10, h: 10 });
+    expect([facingSide(sq, new BoardPoint(10, 10)), facingSide(sq, new BoardPoint(0, 0))]).toEqual(['right', 'left']);
+  });
+
+  it('draws an arrow head of side 2w + 10 at 28° to the line', () => {
+    const [tip, c1, c2] = arrowHead(new BoardPoint(0, 0), new BoardPoint(100, 0), 5);
+    expect(tip).toEqual(new BoardPoint(100, 0));
+    expect(Math.hypot(c1!.x - 100, c1!.y)).toBeCloseTo(20);
+    expect(c1!.y).toBeCloseTo(-c2!.y);
+    expect(Math.atan2(-c1!.y, 100 - c1!.x)).toBeCloseTo(-0.4886921905584123);
+  });
+});
