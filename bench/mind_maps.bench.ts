@@ -1,0 +1,78 @@
+import { bench, describe } from 'vitest';
+import { BoardEl } from '../src/features/boards/domain/board_el';
+import { MindMap } from '../src/features/boards/domain/mind_map';
+import { MindEdit } from '../src/features/boards/domain/mind_map_edit';
+
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A mind map of `n` nodes over `levels` levels, each node under a random node of the level above. */
+function mindBoard(n: number, levels: number, seed: number): Map<string, BoardEl> {
+  const random = seeded(seed);
+  const byId = new Map<string, BoardEl>();
+  byId.set('n0', new BoardEl({ id: 'n0', type: 'shape', z: 'a0', x: 0, y: 0, w: 200, h: 60, mind: { root: 'n0', parent: null } }));
+  let above = ['n0'];
+  let made = 1;
+  for (let level = 1; level < levels; level++) {
+    const count = level === levels - 1 ? n - made : Math.round((n - 1) / (levels - 1));
+    const here: string[] = [];
+    for (let i = 0; i < count && made < n; i++, made++) {
+      const id = `n${made}`;
+      const parent = above[Math.floor(random() * above.length)]!;
+      byId.set(id, new BoardEl({ id, type: 'shape', z: `a${made}`, x: random() * 4000, y: random() * 4000, w: 190, h: 46, mind: { root: 'n0', parent, side: random() < 0.5 ? 'left' : 'right' } }));
+      here.push(id);
+    }
+    above = here;
+  }
+  return byId;
+}
+
+const edit = new MindEdit({ deleteOps: () => [], connectorRefreshOps: () => [] });
+const full = mindBoard(1000, 8, 7);
+const half = mindBoard(500, 8, 7);
+const fullList = [...full.values()];
+const halfList = [...half.values()];
+
+function median(run: () => void, rounds: number): number {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const t0 = performance.now();
+    run();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(rounds / 2)]!;
+}
+
+for (const [label, runFull, runHalf] of [
+  ['MindMap.of', () => MindMap.of(fullList), () => MindMap.of(halfList)],
+  ['layoutOps', () => edit.layoutOps(full, 'n0'), () => edit.layoutOps(half, 'n0')],
+] as const) {
+  runFull();
+  runHalf();
+  const ratio = median(runFull, 41) / median(runHalf, 41);
+  console.log(`mind maps: ${label} on 1,000 nodes takes ${ratio.toFixed(2)}× its time on 500 (linear ≈ 2)`);
+}
+
+describe('mind maps, 8 levels', () => {
+  bench('MindMap.of, 1,000 nodes', () => {
+    MindMap.of(fullList);
+  });
+  bench('MindMap.of, 500 nodes', () => {
+    MindMap.of(halfList);
+  });
+  bench('layoutOps, 1,000 nodes', () => {
+    edit.layoutOps(full, 'n0');
+  });
+  bench('layoutOps, 500 nodes', () => {
+    edit.layoutOps(half, 'n0');
+  });
+});
