@@ -8,19 +8,26 @@ import { HttpBoardsApi } from './data/http_boards_api';
 import { PutOp } from './domain/board_op';
 import { BoardEl } from './domain/board_el';
 import { HttpBoardTransport } from './data/http_board_transport';
+import { BoardCommentsController } from './application/board_comments_controller';
 
 // The boards client against the local stack's endpoints, with the events the stack broadcasts.
 
 let stack: Devstack;
 let controls: StackControls;
 const events: { channel: string; event: string; data: Record<string, unknown> }[] = [];
+let onEvent: (event: string) => void = () => {};
 
 withTestStack((started) => ({ stack, controls } = started));
 beforeAll(() => {
-  stack.attachRealtime({ broadcast: (channel, event, data) => events.push({ channel, event, data: data as Record<string, unknown> }) });
+  stack.attachRealtime({ broadcast: (channel, event, data) => {
+      events.push({ channel, event, data: data as Record<string, unknown> });
+      onEvent(event);
+    },
+  });
 });
 beforeEach(() => {
   events.length = 0;
+  onEvent = () => {};
 });
 
 async function person(name: string) {
@@ -123,5 +130,30 @@ describe('boards on the stack', () => {
       ['comments', 'added', root.id],
       ['comments', 'deleted', root.id],
     ]);
+  });
+});
+
+describe('comments of a board open elsewhere', () => {
+  it('reloads once after five "comments" events within 300 ms', async () => {
+    const ann = await person('ann6');
+    const bob = await person('bob6');
+    const board = await ann.api.create(null, 'blank', 'Talk');
+    await ann.api.setPersonRole(board.id, 'comment', { userId: bob.id });
+    let gets = 0;
+    const counting = Object.assign(Object.create(ann.client) as ApiClient, {
+      get: (path: string, query?: Record<string, string>) => {
+        gets++;
+        return ann.client.get(path, query);
+      },
+    });
+    const comments = new BoardCommentsController(new HttpBoardsApi(counting), board.id, () => ({ id: ann.id, name: 'ann6', matrixId: null, avatarUrl: null }));
+    onEvent = (event) => {
+      if (event === 'comments') comments.changedElsewhere();
+    };
+    for (let i = 0; i < 5; i++) await bob.api.addComment(board.id, { text: `n${i}`, place: { elementId: null, x: i, y: i } });
+    await new Promise((resolve) => setTimeout(resolve, 450));
+    expect(gets).toBe(1);
+    expect(comments.threads.map((t) => t.root.text)).toEqual(['n0', 'n1', 'n2', 'n3', 'n4']);
+    comments.dispose();
   });
 });
