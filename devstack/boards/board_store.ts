@@ -102,6 +102,10 @@ export class BoardStore {
     return this.boards.get(id) ?? null;
   }
 
+  all(): StoredBoard[] {
+    return [...this.boards.values()];
+  }
+
   roleOf(board: StoredBoard, userId: string): StackBoardRole | null {
     return board.members.get(userId) ?? null;
   }

@@ -6,6 +6,7 @@ import { BoardStore, type StoredBoard } from './board_store';
 import { readOps } from './board_ops';
 import { broadcastChange } from './board_broadcast';
 import { registerBoardAccess } from '../realtime/channel_access';
+import { registerBoardRestRoutes } from './board_rest_routes';
 
 type Access = { board: StoredBoard; user: StackUser } | { answer: StackResponse };
 
@@ -61,6 +62,7 @@ export function registerBoardRoutes(api: Router, ctx: StackContext): void {
     return board !== null && store.roleOf(board, user.id) !== null;
   });
   registerBoardTestRoutes(ctx);
+  registerBoardRestRoutes(api, ctx);
 }
 
 /** A `since` of decimal digits; anything else reads as none (the whole board). */

@@ -138,7 +138,8 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
   const recentEmoji = new RecentEmoji();
   const translatedMessages = new TranslatedMessages();
   const shareInbox = new AndroidShareInbox(channels.channel('quorvella/share'), fileSystemLocalFiles(platform.fs));
-  const boardPrefs = new BoardPrefs();
+  const boardPrefs = new BoardPrefs(appSupport, fs);
+  void boardPrefs.load();
 
   const services = new AppServices({
     contactsSource: new DeviceContactsSource(),

@@ -9,6 +9,8 @@ import type { RealtimeSocket } from '../core/realtime/realtime_socket';
 import { MediaCache } from '../core/storage/media_cache';
 import { HttpFailure, type MediaHttp } from '../core/storage/media_http';
 import { BoardPrefs } from '../features/boards/data/board_prefs';
+import { HttpBoardsApi } from '../features/boards/data/http_boards_api';
+import { offlineBoardsClient } from './offline_boards_client';
 import type { CallTones } from '../features/calls/data/call_tones';
 import { ChatDrafts } from '../features/chats/data/chat_drafts';
 import type { PhotoLibrary } from '../features/chats/data/photo_library';
@@ -127,7 +129,7 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     namedFiles: new NamedFiles(fs, dirs),
     desktopFiles: null,
     shareInbox: new MemoryShareInbox(),
-    boardsApi: {},
+    boardsApi: new HttpBoardsApi(offlineBoardsClient),
     socketFactory: quietSocket,
     boardPrefs: new BoardPrefs(),
     appUpdates: null,

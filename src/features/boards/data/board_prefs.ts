@@ -1,4 +1,232 @@
+import { timeout, type Disposable } from '../../../base/disposable';
 import { ChangeNotifier } from '../../../base/listenable';
+import { debugLog } from '../../../core/platform/debug_log';
+import { joinPath, type FileSystem } from '../../../core/platform/file_system';
+import { BoardView } from '../domain/board_view';
 
-// Placeholder: board_prefs.json is read and written here later.
-export class BoardPrefs extends ChangeNotifier {}
+export type BoardsTab = 'chats' | 'recent' | 'mine';
+
+export const boardPrefsFile = 'board_prefs.json';
+export const boardPrefsSaveDelayMs = 400;
+export const maxSavedViews = 60;
+export const maxMyColors = 8;
+
+const penWidths = [4, 6, 12, 24, 48];
+const markerWidths = [16, 28, 48, 80, 128];
+const lineWidths = [1, 2, 4, 6, 10];
+const paletteNames = ['ink', 'gray', 'red', 'blue', 'green', 'orange', 'purple'];
+const colorPattern = /^#[0-9a-fA-F]{6}$/;
+
+/**
+ * The user's board preferences on this device, kept in board_prefs.json of the app-support
+ * directory: read once, written whole 400 ms after the last change. Without a folder (`folder`
+ * failing) they live in memory only.
+ */
+export class BoardPrefs extends ChangeNotifier {
+  private readonly _views = new Map<string, BoardView>();
+  tab: BoardsTab = 'chats';
+  stylusSeen = false;
+  fingerDraws: boolean | null = null;
+  stylusDraws = true;
+  eraseAll = false;
+  minimap = false;
+  snap = true;
+  penWidth = 6;
+  markerWidth = 28;
+  lineWidth = 2;
+  penColor = 'ink';
+  private _myColors: string[] = [];
+  private _loading: Promise<void> | null = null;
+  private _saveTimer: Disposable | null = null;
+  /** The last queued write; writes run one after another. */
+  saving: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly folder: (() => Promise<string>) | null = null,
+    private readonly fs: FileSystem | null = null,
+  ) {
+    super();
+    this.track({ dispose: () => this._saveTimer?.dispose() });
+  }
+
+  get myColors(): readonly string[] {
+    return Object.freeze([...this._myColors]);
+  }
+
+  viewOf(boardId: string): BoardView | null {
+    return this._views.get(boardId) ?? null;
+  }
+
+  load(): Promise<void> {
+    return (this._loading ??= this._read());
+  }
+
+  setTab(tab: BoardsTab): void {
+    this._set(() => (this.tab = tab));
+  }
+  setStylusDraws(on: boolean): void {
+    this._set(() => (this.stylusDraws = on));
+  }
+  setSnap(on: boolean): void {
+    this._set(() => (this.snap = on));
+  }
+  setEraseAll(on: boolean): void {
+    this._set(() => (this.eraseAll = on));
+  }
+  setFingerDraws(on: boolean | null): void {
+    this._set(() => (this.fingerDraws = on));
+  }
+  setMinimap(on: boolean): void {
+    this._set(() => (this.minimap = on));
+  }
+  setPenWidth(width: number): void {
+    this._set(() => (this.penWidth = width));
+  }
+  setMarkerWidth(width: number): void {
+    this._set(() => (this.markerWidth = width));
+  }
+  setLineWidth(width: number): void {
+    this._set(() => (this.lineWidth = width));
+  }
+  setPenColor(color: string): void {
+    this._set(() => (this.penColor = color));
+  }
+
+  markStylusSeen(): void {
+    if (!this.stylusSeen) this._set(() => (this.stylusSeen = true));
+  }
+
+  addMyColor(color: string): void {
+    if (!colorPattern.test(color)) return;
+    const upper = color.toUpperCase();
+    this._set(() => (this._myColors = [upper, ...this._myColors.filter((c) => c !== upper)].slice(0, maxMyColors)));
+  }
+
+  removeMyColor(color: string): void {
+    this._set(() => (this._myColors = this._myColors.filter((c) => c !== color)));
+  }
+
+  /** Remembers a board's viewport as the most recent; listeners are not told. */
+  saveView(boardId: string, view: BoardView): void {
+    this._views.delete(boardId);
+    this._views.set(boardId, view);
+    while (this._views.size > maxSavedViews) this._views.delete(this._views.keys().next().value!);
+    this._scheduleSave();
+  }
+
+  /** Sign-out: forgets the views, the tab and the finger choice, and deletes the file. */
+  async clear(): Promise<void> {
+    this._views.clear();
+    this.tab = 'chats';
+    this.fingerDraws = null;
+    this.notifyListeners();
+    // A pending save would write the file again after it is deleted.
+    this._saveTimer?.dispose();
+    this._saveTimer = null;
+    await this.saving;
+    const path = await this._file();
+    if (path === null || !this.fs) return;
+    try {
+      await this.fs.delete(path);
+    } catch (error) {
+      debugLog('BoardPrefs', 'не удалились', error);
+    }
+  }
+
+  private _set(change: () => void): void {
+    change();
+    this.notifyListeners();
+    this._scheduleSave();
+  }
+
+  private _scheduleSave(): void {
+    if (this.disposed) return;
+    this._saveTimer?.dispose();
+    this._saveTimer = timeout(() => {
+      this._saveTimer = null;
+      this.saving = this.saving.then(() => this._write());
+    }, boardPrefsSaveDelayMs);
+  }
+
+  private async _file(): Promise<string | null> {
+    if (!this.folder) return null;
+    try {
+      return joinPath(await this.folder(), boardPrefsFile);
+    } catch {
+      return null;
+    }
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      views: Object.fromEntries([...this._views].map(([id, view]) => [id, view.toJson()])),
+      tab: this.tab,
+      stylusSeen: this.stylusSeen,
+      ...(this.fingerDraws !== null ? { fingerDraws: this.fingerDraws } : {}),
+      stylusDraws: this.stylusDraws,
+      eraseAll: this.eraseAll,
+      minimap: this.minimap,
+      snap: this.snap,
+      strokes: 2,
+      penWidth: this.penWidth,
+      markerWidth: this.markerWidth,
+      lineWidth: this.lineWidth,
+      penColor: this.penColor,
+      myColors: [...this._myColors],
+    };
+  }
+
+  private async _write(): Promise<void> {
+    try {
+      const path = await this._file();
+      if (path === null || !this.fs) return;
+      await this.fs.writeText(path, JSON.stringify(this.toJson()));
+    } catch (error) {
+      debugLog('BoardPrefs', 'не сохранились', error);
+    }
+  }
+
+  private async _read(): Promise<void> {
+    const path = await this._file();
+    if (path === null || !this.fs) return;
+    try {
+      if (!(await this.fs.exists(path))) return;
+      const json: unknown = JSON.parse(await this.fs.readText(path));
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) return;
+      this._apply(json as Record<string, unknown>);
+    } catch (error) {
+      debugLog('BoardPrefs', 'не прочитались', error);
+    }
+    this.notifyListeners();
+  }
+
+  private _apply(map: Record<string, unknown>): void {
+    const views = map.views;
+    if (typeof views === 'object' && views !== null && !Array.isArray(views)) {
+      for (const [id, value] of Object.entries(views)) {
+        const view = BoardView.fromJson(value);
+        if (view) this._views.set(id, view);
+      }
+    }
+    this.tab = map.tab === 'recent' || map.tab === 'mine' ? map.tab : 'chats';
+    this.stylusSeen = map.stylusSeen === true;
+    this.eraseAll = map.eraseAll === true;
+    this.minimap = map.minimap === true;
+    this.stylusDraws = map.stylusDraws !== false;
+    this.snap = map.snap !== false;
+    this.fingerDraws = typeof map.fingerDraws === 'boolean' ? map.fingerDraws : null;
+    const legacy = map.strokes !== 2;
+    const width = (value: unknown, steps: number[], doubled: boolean) => {
+      const w = typeof value === 'number' ? (doubled && legacy ? value * 2 : value) : NaN;
+      return steps.includes(w) ? w : steps[1]!;
+    };
+    this.penWidth = width(map.penWidth, penWidths, true);
+    this.markerWidth = width(map.markerWidth, markerWidths, true);
+    this.lineWidth = width(map.lineWidth, lineWidths, false);
+    const pen = map.penColor;
+    if (typeof pen === 'string' && (paletteNames.includes(pen) || colorPattern.test(pen))) this.penColor = pen;
+    if (Array.isArray(map.myColors)) {
+      this._myColors = map.myColors.filter((c): c is string => typeof c === 'string' && colorPattern.test(c)).slice(0, maxMyColors);
+    }
+  }
+}

@@ -1,2 +1,4 @@
-/** The backend's boards endpoints. */
-export interface BoardsApi {}
+import type { HttpBoardsApi } from './http_boards_api';
+
+/** The backend's boards endpoints, as the app's services hand them out. */
+export type BoardsApi = { [K in keyof HttpBoardsApi]: HttpBoardsApi[K] };

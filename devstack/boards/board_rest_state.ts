@@ -1,0 +1,119 @@
+import type { StackContext } from '../context';
+import { StackState } from '../stack_state';
+import type { JsonObject } from './board_ops';
+import type { StackBoardRole } from './board_store';
+
+/** What the board list, trash and access endpoints keep beside a board's document. */
+export interface BoardPlaceInfo {
+  roomId: string | null;
+  meetingSlug: string | null;
+  template: string;
+  /** The role every member of the board's room gets. */
+  memberRole: Exclude<StackBoardRole, 'admin'>;
+  lastEditedAt: number | null;
+  lastEditedBy: string | null;
+  deletedAt: number | null;
+  deletedBy: string | null;
+  /** Users who joined through a share link. */
+  viaLink: Set<string>;
+}
+
+export interface StoredVersion {
+  id: string;
+  label: string | null;
+  kind: 'auto' | 'manual' | 'restore';
+  createdAt: number;
+  createdBy: string;
+  elements: JsonObject[];
+}
+
+export interface StoredTemplate {
+  id: string;
+  title: string;
+  roomId: string | null;
+  ownerId: string;
+  elements: JsonObject[];
+}
+
+export interface StoredLink {
+  id: string;
+  token: string;
+  boardId: string;
+  role: Exclude<StackBoardRole, 'admin'>;
+  guests: boolean;
+  expiresAt: number | null;
+  stats: { visitors: number; joined: number; registered: number; subscribed: number };
+}
+
+export interface StoredComment {
+  id: string;
+  threadId: string | null;
+  authorId: string;
+  text: string;
+  elementId: string | null;
+  x: number | null;
+  y: number | null;
+  mentions: string[];
+  resolvedAt: number | null;
+  resolvedBy: string | null;
+  editedAt: number | null;
+  createdAt: number;
+}
+
+/** The in-memory state of the board REST endpoints beyond the documents. */
+export class BoardRestState {
+  readonly places = new Map<string, BoardPlaceInfo>();
+  readonly versions = new Map<string, StoredVersion[]>();
+  readonly templates = new Map<string, StoredTemplate>();
+  readonly links = new Map<string, StoredLink>();
+  readonly comments = new Map<string, StoredComment[]>();
+  private nextId = 1;
+
+  static of(ctx: StackContext): BoardRestState {
+    return StackState.of(ctx).part(BoardRestState, () => new BoardRestState());
+  }
+
+  reset(): void {
+    this.places.clear();
+    this.versions.clear();
+    this.templates.clear();
+    this.links.clear();
+    this.comments.clear();
+    this.nextId = 1;
+  }
+
+  id(): string {
+    return String(this.nextId++);
+  }
+
+  placeOf(boardId: string): BoardPlaceInfo {
+    let place = this.places.get(boardId);
+    if (!place) {
+      place = {
+        roomId: null,
+        meetingSlug: null,
+        template: 'blank',
+        memberRole: 'edit',
+        lastEditedAt: null,
+        lastEditedBy: null,
+        deletedAt: null,
+        deletedBy: null,
+        viaLink: new Set(),
+      };
+      this.places.set(boardId, place);
+    }
+    return place;
+  }
+
+  commentsOf(boardId: string): StoredComment[] {
+    let list = this.comments.get(boardId);
+    if (!list) this.comments.set(boardId, (list = []));
+    return list;
+  }
+
+  versionsOf(boardId: string): StoredVersion[] {
+    let list = this.versions.get(boardId);
+    if (!list) this.versions.set(boardId, (list = []));
+    return list;
+  }
+}

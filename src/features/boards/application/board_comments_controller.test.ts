@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiOffline, ApiRejected } from '../../../core/api/api_failure';
+import { apiFailureMessage } from '../../../core/api/api_failure_message';
+import { deferred } from '../../../test_support/deferred';
+import { ensureNoLeaks } from '../../../test_support/leak_check';
+import { ScriptedBoardsClient } from '../../../test_support/scripted_boards_client';
+import { HttpBoardsApi } from '../data/http_boards_api';
+import { BoardComment, BoardThread } from '../domain/board_comment';
+import { BoardCommentsController } from './board_comments_controller';
+
+ensureNoLeaks();
+
+const now = new Date('2024-05-01T12:00:00Z');
+const c = (id: string, extra: Record<string, unknown> = {}) => ({ id, text: id, created_at: '2024-01-01T00:00:00Z', ...extra });
+const server = [c('r1', { x: 1, y: 2 }), c('q1', { thread_id: 'r1' }), c('q2', { thread_id: 'r1' }), c('r2', { resolved_at: '2024-02-01T00:00:00Z' }), c('orphan', { thread_id: 'gone' })];
+
+let client: ScriptedBoardsClient;
+let comments: BoardCommentsController;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  client = new ScriptedBoardsClient();
+  client.answer = () => ({ data: server });
+  comments = new BoardCommentsController(new HttpBoardsApi(client), 'b', () => ({ id: 'me', name: 'Me', matrixId: null, avatarUrl: null }), () => now);
+  await comments.load();
+});
+afterEach(() => {
+  comments.dispose();
+  vi.useRealTimers();
+});
+
+const ids = () => comments.comments.map((x) => x.id);
+const threadIds = (threads: BoardThread[]) => threads.map((t) => [t.root.id, ...t.replies.map((r) => r.id)]);
+
+describe('threads', () => {
+  it('groups roots in order, drops replies without a root, and splits open from resolved', () => {
+    expect(threadIds(comments.threads)).toEqual([['r1', 'q1', 'q2'], ['r2']]);
+    expect(threadIds(comments.open)).toEqual([['r1', 'q1', 'q2']]);
+    expect(threadIds(comments.resolved)).toEqual([['r2']]);
+  });
+
+  it('dates a thread by its last reply, the epoch when that has no time', () => {
+    const root = BoardComment.fromJson(c('r'));
+    expect(new BoardThread(root, [BoardComment.fromJson({ id: 'x', thread_id: 'r' })]).updatedAt.getTime()).toBe(0);
+    expect(new BoardThread(root, []).updatedAt.toISOString()).toBe('2024-01-01T00:00:00.000Z');
+  });
+});
+
+describe('reloading after channel events', () => {
+  it.each<[string, number[], number]>([
+    ['five events within 300 ms', [0, 50, 50, 50, 50], 1],
+    ['two events 300 ms apart', [0, 300], 2],
+  ])('%s', async (_, gaps, loads) => {
+    const before = client.calls.length;
+    for (const gap of gaps) {
+      await vi.advanceTimersByTimeAsync(gap);
+      comments.changedElsewhere();
+    }
+    await vi.advanceTimersByTimeAsync(299);
+    expect(client.calls.length - before).toBe(loads - 1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(client.calls.length - before).toBe(loads);
+  });
+});
+
+describe('optimistic changes', () => {
+  async function refused<T>(start: () => Promise<T>, during: () => void, failure: unknown = new ApiRejected(403, 'no', null)) {
+    const answer = deferred<unknown>();
+    client.replies = [() => answer.promise];
+    const before = comments.comments;
+    const running = start();
+    during();
+    answer.resolve(failure);
+    await expect(running).rejects.toBe(failure);
+    expect(comments.comments).toEqual(before);
+  }
+
+  it('deleting a root removes its replies at once and brings them back when refused', async () => {
+    await refused(() => comments.delete('r1'), () => expect(ids()).toEqual(['r2', 'orphan']));
+    await refused(() => comments.delete('q1'), () => expect(ids()).toEqual(['r1', 'q2', 'r2', 'orphan']));
+  });
+
+  it('edits and resolves at once, clearing the resolver, and undoes both when refused', async () => {
+    const r1 = () => comments.comments[0]!;
+    await refused(() => comments.edit('r1', 'new'), () => expect([r1().text, r1().editedAt]).toEqual(['new', now]));
+    await refused(() => comments.resolve('r2', false), () => expect(comments.comments[3]!.resolvedAt).toBeNull(), ApiOffline.instance);
+  });
+
+  it('keeps the server comment of an accepted move sent rounded', async () => {
+    client.replies = [{ data: c('r1', { element_id: 'e', x: 10, y: 21, edited_at: '2024-03-01T00:00:00Z' }) }];
+    await comments.move('r1', { elementId: 'e', x: 10.4, y: 20.6 });
+    expect(client.calls.at(-1)!.body).toEqual({ element_id: 'e', x: 10, y: 21 });
+    expect(comments.comments[0]!.editedAt?.toISOString()).toBe('2024-03-01T00:00:00.000Z');
+  });
+
+  it('undoes a move the server did not apply and says why', async () => {
+    client.replies = [{ data: c('r1', { x: 1, y: 2 }) }];
+    const error = await comments.move('r1', { elementId: null, x: 50, y: 60 }).catch((e: unknown) => e);
+    expect(apiFailureMessage(error)).toBe('Сервер пока не умеет переносить метки обсуждений');
+    expect([comments.comments[0]!.x, comments.comments[0]!.y]).toEqual([1, 2]);
+  });
+
+  it('a reply shows the thread resolved until the server confirms it, then open', async () => {
+    const answer = deferred<unknown>();
+    client.replies = [() => answer.promise];
+    const adding = comments.add({ text: 'again', threadId: 'r2' });
+    expect(comments.thread('r2')!.replies.map((r) => r.text)).toEqual(['again']);
+    expect(comments.thread('r2')!.resolved).toBe(true);
+    answer.resolve({ data: c('n', { thread_id: 'r2' }) });
+    await adding;
+    expect(comments.thread('r2')!.replies.map((r) => r.id)).toEqual(['n']);
+    expect(comments.thread('r2')!.resolved).toBe(false);
+  });
+
+  it('a failed add leaves the list as it was', async () => {
+    await refused(() => comments.add({ text: 'x', place: { elementId: null, x: 1, y: 1 } }), () => expect(comments.comments).toHaveLength(6));
+  });
+});

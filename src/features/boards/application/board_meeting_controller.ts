@@ -1,0 +1,197 @@
+import { interval, type Disposable } from '../../../base/disposable';
+import { ChangeNotifier, ValueNotifier } from '../../../base/listenable';
+import { ApiFailure, ApiRejected } from '../../../core/api/api_failure';
+import { apiFailureMessage } from '../../../core/api/api_failure_message';
+import { debugLog } from '../../../core/platform/debug_log';
+import type { JsonObject } from '../domain/board_json';
+import type { BoardsApi } from '../data/boards_api';
+import { BoardMeetingSession, BoardTimer, type BoardVoteMode } from '../domain/board_meeting';
+import type { BoardChannelEvents } from './board_channel';
+
+/** The channel as the meeting controller uses it. */
+export interface MeetingChannel {
+  on(events: BoardChannelEvents): void;
+  off(events: BoardChannelEvents): void;
+  readonly presence: { readonly value: { readonly live: boolean } };
+}
+
+type MeetingApi = Pick<BoardsApi, 'session' | 'castVote' | 'uncastVote' | 'vote' | 'privateWork' | 'timer'>;
+
+export const meetingPollMs = 10_000;
+export const meetingTickMs = 250;
+const loadSpacingMs = 300;
+const ownEchoMs = 3_000;
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+/** The meeting tools of one open board: timer, vote and private work. */
+export class BoardMeetingController extends ChangeNotifier {
+  session = BoardMeetingSession.empty;
+  readonly remaining = new ValueNotifier<number | null>(null);
+  busy = 0;
+  private _channel: MeetingChannel | null = null;
+  private readonly _events: BoardChannelEvents = { onSession: (by, quiet, data) => this._onSessionEvent(by, quiet, data) };
+  private _tick: Disposable | null = null;
+  private readonly _fired = new Set<string>();
+  private _lastAction = 0;
+  private _lastLoad = 0;
+  private _loading: Promise<void> | null = null;
+  private _again = false;
+  private _announce = false;
+
+  constructor(
+    private readonly api: MeetingApi,
+    readonly boardId: string,
+    private readonly myUserId: () => string,
+    private readonly toast: (text: string) => void,
+    private readonly onTimeUp: () => void,
+    private readonly now: () => number = Date.now,
+  ) {
+    super();
+    this.track(interval(() => {
+      if (!this._channel || !this._channel.presence.value.live) void this.reload();
+    }, meetingPollMs));
+    this.track({ dispose: () => this._tick?.dispose() });
+    this.track({ dispose: () => this._channel?.off(this._events) });
+    this.track(this.remaining);
+  }
+
+  attach(channel: MeetingChannel | null): void {
+    if (channel === this._channel || this.disposed) return;
+    this._channel?.off(this._events);
+    this._channel = channel;
+    channel?.on(this._events);
+    if (channel) void this.reload();
+  }
+
+  reload(announce = false): Promise<void> {
+    this._announce ||= announce;
+    if (this._loading) {
+      this._again = true;
+      return this._loading;
+    }
+    this._loading = this._loop().finally(() => (this._loading = null));
+    return this._loading;
+  }
+
+  private async _loop(): Promise<void> {
+    do {
+      this._again = false;
+      const wait = this._lastLoad + loadSpacingMs - this.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      if (this.disposed) return;
+      const announce = this._announce;
+      this._announce = false;
+      try {
+        const session = await this.api.session(this.boardId);
+        this._lastLoad = this.now();
+        this._apply(session, announce);
+      } catch (error) {
+        if (!(error instanceof ApiFailure)) throw error;
+        debugLog('Доска', 'сеанс встречи', error);
+      }
+    } while (this._again && !this.disposed);
+  }
+
+  cast(elementId: string, value?: unknown): Promise<void> {
+    return this._run(() => this.api.castVote(this.boardId, elementId, value));
+  }
+  uncast(elementId: string): Promise<void> {
+    return this._run(() => this.api.uncastVote(this.boardId, elementId));
+  }
+  startVote(o: { anonymous: boolean; frameId: string | null; minutes: number; mode: BoardVoteMode; multi: boolean; votes: number }): Promise<void> {
+    const body = { action: 'start' as const, mode: o.mode, votes: clamp(Math.trunc(o.votes), 1, 20), frameId: o.frameId, anonymous: o.anonymous, multi: o.multi, minutes: clamp(Math.trunc(o.minutes), 0, 120) };
+    return this._run(() => this.api.vote(this.boardId, body));
+  }
+  endVote(): Promise<void> {
+    return this._run(() => this.api.vote(this.boardId, { action: 'end' }));
+  }
+  closeVote(): Promise<void> {
+    return this._run(() => this.api.vote(this.boardId, { action: 'close' }));
+  }
+  startPrivate(): Promise<void> {
+    return this._run(() => this.api.privateWork(this.boardId, 'start'));
+  }
+  revealPrivate(): Promise<void> {
+    return this._run(() => this.api.privateWork(this.boardId, 'reveal'));
+  }
+  startTimer(durationMs: number): Promise<void> {
+    return this._run(() => this.api.timer(this.boardId, 'start', clamp(Math.trunc(durationMs / 1000), 10, 7200)));
+  }
+  stopTimer(): Promise<void> {
+    return this._run(() => this.api.timer(this.boardId, 'stop'));
+  }
+  addMinute(): Promise<void> {
+    return this._run(() => this.api.timer(this.boardId, 'add'));
+  }
+  pauseTimer(): Promise<void> {
+    return this._run(() => this.api.timer(this.boardId, 'pause'));
+  }
+  resumeTimer(): Promise<void> {
+    return this._run(() => this.api.timer(this.boardId, 'resume'));
+  }
+
+  private async _run(action: () => Promise<BoardMeetingSession>): Promise<void> {
+    this.busy++;
+    this._lastAction = this.now();
+    this.notifyListeners();
+    try {
+      this._apply(await action(), false);
+    } catch (error) {
+      if (error instanceof ApiRejected) {
+        if (!this.disposed) this.toast(error.userMessage);
+        void this.reload();
+      } else if (error instanceof ApiFailure) {
+        if (!this.disposed) this.toast(apiFailureMessage(error) ?? '');
+      } else throw error;
+    } finally {
+      this.busy--;
+      this.notifyListeners();
+    }
+  }
+
+  private _apply(session: BoardMeetingSession, _announce: boolean): void {
+    if (this.disposed) return;
+    this.session = session;
+    this._restartTick();
+    this.notifyListeners();
+  }
+
+  private _restartTick(): void {
+    this._tick?.dispose();
+    this._tick = null;
+    this._updateLeft();
+    const timer = this.session.timer;
+    if (timer && !timer.paused && !this.disposed) this._tick = interval(() => this._updateLeft(), meetingTickMs);
+  }
+
+  private _updateLeft(): void {
+    const timer = this.session.timer;
+    if (!timer) {
+      this.remaining.value = null;
+      return;
+    }
+    const left = timer.leftAt(this.session.serverNow(this.now()));
+    this.remaining.value = Math.ceil(Math.trunc(left) / 1000) * 1000;
+    if (!timer.paused && left <= 0 && !this._fired.has(timer.id)) {
+      this._fired.add(timer.id);
+      this._tick?.dispose();
+      this._tick = null;
+      this.onTimeUp();
+    }
+  }
+
+  private _onSessionEvent(by: string, quiet: boolean, data: JsonObject): void {
+    if (this.disposed) return;
+    const mine = by === this.myUserId();
+    const announce = !mine && !quiet;
+    if (data.kind === 'timer' && 'timer' in data) {
+      const now = typeof data.now === 'number' && Number.isFinite(data.now) ? data.now - this.now() : this.session.clockOffset;
+      const timer = typeof data.timer === 'object' && data.timer !== null && !Array.isArray(data.timer) ? BoardTimer.fromJson(data.timer as JsonObject) : null;
+      this._apply(this.session.copyWith({ clockOffset: now, timer }), announce);
+      return;
+    }
+    if (mine && this.now() - this._lastAction < ownEchoMs) return;
+    void this.reload(announce);
+  }
+}
+

@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiOffline, ApiRejected } from '../../../core/api/api_failure';
+import { deferred } from '../../../test_support/deferred';
+import { FakeBoardRooms, room } from '../../../test_support/fake_board_rooms';
+import { ensureNoLeaks } from '../../../test_support/leak_check';
+import { ScriptedBoardsClient } from '../../../test_support/scripted_boards_client';
+import { HttpBoardsApi } from '../data/http_boards_api';
+import { Board } from '../domain/board_records';
+import { BoardsController } from './boards_controller';
+
+ensureNoLeaks();
+
+const json = (id: string, edited: string | null, extra: Record<string, unknown> = {}) => ({
+  id,
+  title: `T${id}`,
+  last_edited_at: edited,
+  ...extra,
+});
+
+let client: ScriptedBoardsClient;
+let rooms: FakeBoardRooms;
+let boards: BoardsController;
+let server: Record<string, unknown>[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  server = [json('a', '2024-01-01T09:00:00Z'), json('b', '2024-01-01T10:00:00Z'), json('c', null, { created_at: '2024-01-01T11:00:00Z' }), json('d', null)];
+  client = new ScriptedBoardsClient();
+  client.answer = (call) => (call.path === 'boards/list' ? { data: server } : { data: json('a', null) });
+  rooms = new FakeBoardRooms([room('!b'), room('!notes', null, true), room('!a')]);
+  boards = new BoardsController(new HttpBoardsApi(client), rooms);
+});
+afterEach(() => {
+  boards.dispose();
+  rooms.dispose();
+  vi.useRealTimers();
+});
+
+const ids = () => boards.boards?.map((b) => b.id);
+const listCalls = () => client.calls.filter((c) => c.path === 'boards/list');
+
+describe('loading', () => {
+  it('lists the rooms without the notes room and sorts newest first, timeless boards last', async () => {
+    boards.start();
+    await vi.runAllTimersAsync();
+    expect(listCalls().map((c) => c.body)).toEqual([{ room_ids: ['!a', '!b'] }]);
+    expect(ids()).toEqual(['c', 'b', 'a', 'd']);
+    expect(boards.status).toBe('ready');
+  });
+
+  it('keeps a shown list after a failed refresh and shows it as ready again', async () => {
+    boards.start();
+    await vi.runAllTimersAsync();
+    client.replies = [ApiOffline.instance];
+    await boards.load();
+    expect([boards.status, boards.failure, ids()?.length]).toEqual(['ready', ApiOffline.instance, 4]);
+  });
+
+  it('fails when the first load fails', async () => {
+    client.replies = [ApiOffline.instance];
+    boards.start();
+    await vi.runAllTimersAsync();
+    expect([boards.status, boards.boards]).toEqual(['failed', null]);
+  });
+});
+
+describe('reacting to the rooms', () => {
+  it.each<[string, () => void, number]>([
+    ['the same rooms in another order', () => rooms.set([room('!a'), room('!b')]), 0],
+    ['a room joined', () => rooms.set([room('!a'), room('!b'), room('!c')]), 1],
+    ['a board message of a listed board', () => rooms.set([room('!a', 'a'), room('!b')]), 0],
+    ['a board message of an unknown board', () => rooms.set([room('!a', 'zz'), room('!b')]), 1],
+  ])('%s', async (_, change, reloads) => {
+    boards.start();
+    await vi.runAllTimersAsync();
+    change();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(listCalls()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(listCalls()).toHaveLength(1 + reloads);
+  });
+
+  it('reloads quietly once, 1 s after the last of several quick changes', async () => {
+    boards.start();
+    await vi.runAllTimersAsync();
+    const statuses: string[] = [];
+    boards.addListener(() => statuses.push(boards.status));
+    rooms.set([room('!a')]);
+    await vi.advanceTimersByTimeAsync(600);
+    rooms.set([room('!c')]);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(listCalls()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(listCalls().map((c) => c.body)).toEqual([{ room_ids: ['!a', '!b'] }, { room_ids: ['!c'] }]);
+    expect(statuses).toEqual(['ready']);
+  });
+});
+
+describe('changing the list', () => {
+  beforeEach(async () => {
+    boards.start();
+    await vi.runAllTimersAsync();
+  });
+
+  it('renames at once, sends the trimmed title, and shows the old title when refused', async () => {
+    const answer = deferred<unknown>();
+    client.replies = [() => answer.promise];
+    const renaming = boards.rename(boards.byId('a')!, '  New  ');
+    expect(boards.byId('a')!.title).toBe('New');
+    expect(client.calls.at(-1)!.body).toEqual({ title: 'New' });
+    answer.resolve(new ApiRejected(403, 'no', null));
+    await expect(renaming).rejects.toBeInstanceOf(ApiRejected);
+    expect(boards.byId('a')!.title).toBe('Ta');
+  });
+
+  it.each(['   ', 'Ta'])('sends nothing for the title "%s"', async (title) => {
+    const before = client.calls.length;
+    await boards.rename(boards.byId('a')!, title);
+    expect(client.calls.length).toBe(before);
+  });
+
+  it('removes at once and puts the board back at its place when refused', async () => {
+    const answer = deferred<unknown>();
+    client.replies = [() => answer.promise];
+    const removing = boards.remove(boards.byId('b')!);
+    expect(ids()).toEqual(['c', 'a', 'd']);
+    answer.resolve(ApiOffline.instance);
+    await expect(removing).rejects.toBe(ApiOffline.instance);
+    expect(ids()).toEqual(['c', 'b', 'a', 'd']);
+  });
+
+  it('restores a listed board in place and puts a new one first', async () => {
+    client.replies = [{ data: json('a', null, { title: 'Back' }) }, { data: json('n', '2020-01-01T00:00:00Z') }];
+    await boards.restore('a');
+    expect(ids()).toEqual(['c', 'b', 'a', 'd']);
+    expect(boards.byId('a')!.title).toBe('Back');
+    await boards.duplicate(boards.byId('b')!);
+    expect(client.calls.at(-1)!.body).toEqual({ title: 'Tb (копия)' });
+    expect(ids()).toEqual(['n', 'c', 'b', 'a', 'd']);
+  });
+
+  it('filters by room, leaving meeting boards out of the personal ones', () => {
+    const b = (id: string, extra: Record<string, unknown>) => Board.fromJson(json(id, null, extra));
+    boards.boards = [b('r', { room_id: '!a' }), b('s', { room_id: '!a', shared: true }), b('p', {}), b('m', { meeting_id: 'call' })];
+    expect(boards.inRoom('!a').map((x) => x.id)).toEqual(['r']);
+    expect(boards.inRoom(null).map((x) => x.id)).toEqual(['p']);
+    expect(boards.sharedWithMe.map((x) => x.id)).toEqual(['s']);
+  });
+});

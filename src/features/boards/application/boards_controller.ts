@@ -1,0 +1,195 @@
+import { timeout, type Disposable } from '../../../base/disposable';
+import { ChangeNotifier, listen, type Listenable } from '../../../base/listenable';
+import { ApiFailure } from '../../../core/api/api_failure';
+import type { BoardsApi } from '../data/boards_api';
+import { sortedBoards, type Board, type BoardTemplate } from '../domain/board_records';
+
+export type BoardsStatus = 'idle' | 'loading' | 'ready' | 'failed';
+
+/** One chat room as the board list needs it. */
+export interface BoardRoom {
+  readonly id: string;
+  readonly isNotes: boolean;
+  /** The board id of the room's latest message when it is a board message, else null. */
+  readonly latestBoardId: string | null;
+}
+
+/** The user's chat rooms; notifies whenever they change. */
+export interface BoardRoomSource extends Listenable {
+  readonly rooms: readonly BoardRoom[];
+}
+
+type ListApi = Pick<BoardsApi, 'list' | 'create' | 'createFromTemplate' | 'restore' | 'duplicate' | 'rename' | 'delete'>;
+
+export const roomReloadDelayMs = 1_000;
+
+/** The boards the signed-in user can see across their chat rooms. */
+export class BoardsController extends ChangeNotifier {
+  status: BoardsStatus = 'idle';
+  failure: ApiFailure | null = null;
+  boards: readonly Board[] | null = null;
+  private _roomKey = '';
+  private readonly _seen = new Set<string>();
+  private _reload: Disposable | null = null;
+  private _started = false;
+
+  constructor(
+    private readonly api: ListApi,
+    private readonly chats: BoardRoomSource,
+  ) {
+    super();
+    this.track(listen(chats, () => this._onRooms()));
+    this.track({ dispose: () => this._reload?.dispose() });
+  }
+
+  get _roomIds(): string[] {
+    return this.chats.rooms
+      .filter((r) => !r.isNotes)
+      .map((r) => r.id)
+      .sort();
+  }
+
+  start(): void {
+    if (this._started || this.disposed) return;
+    this._started = true;
+    this._roomKey = this._roomIds.join('|');
+    this._rememberBoardMessages();
+    void this.load();
+  }
+
+  async load(quiet = false): Promise<void> {
+    if (this.disposed) return;
+    const hadList = this.boards !== null;
+    if (!(quiet && hadList)) {
+      this.status = 'loading';
+      this.failure = null;
+      this.notifyListeners();
+    }
+    try {
+      const boards = await this.api.list(this._roomIds);
+      if (this.disposed) return;
+      this.boards = sortedBoards(boards);
+      this.status = 'ready';
+      this.failure = null;
+    } catch (error) {
+      if (!(error instanceof ApiFailure)) throw error;
+      if (this.disposed) return;
+      this.failure = error;
+      // A failed refresh of a shown list shows that list again rather than "updating" for ever.
+      if (this.boards === null) this.status = 'failed';
+      else if (this.status === 'loading') this.status = 'ready';
+    }
+    this.notifyListeners();
+  }
+
+  byId(boardId: string): Board | null {
+    return this.boards?.find((b) => b.id === boardId) ?? null;
+  }
+
+  inRoom(roomId: string | null): Board[] {
+    const boards = this.boards ?? [];
+    if (roomId !== null) return boards.filter((b) => b.roomId === roomId && !b.shared);
+    return boards.filter((b) => !b.shared && b.roomId === null && b.meetingId === null);
+  }
+
+  get sharedWithMe(): Board[] {
+    return (this.boards ?? []).filter((b) => b.shared);
+  }
+
+  async create(roomId: string | null, template: BoardTemplate, title: string): Promise<Board> {
+    const board = await this.api.create(roomId, template, title);
+    this._put(board, true);
+    return board;
+  }
+
+  async createFromTemplate(roomId: string | null, templateId: string, title: string): Promise<Board> {
+    const board = await this.api.createFromTemplate(roomId, templateId, title);
+    this._put(board, true);
+    return board;
+  }
+
+  async restore(boardId: string): Promise<Board> {
+    const board = await this.api.restore(boardId);
+    this._put(board, true);
+    return board;
+  }
+
+  async duplicate(board: Board): Promise<Board> {
+    const copy = await this.api.duplicate(board.id, `${board.title} (копия)`);
+    this._put(copy, true);
+    return copy;
+  }
+
+  async rename(board: Board, title: string): Promise<void> {
+    const trimmed = title.trim();
+    if (trimmed === '' || trimmed === board.title) return;
+    const previous = this.byId(board.id) ?? board;
+    this._put(previous.copyWith({ title: trimmed }));
+    try {
+      this._put(await this.api.rename(board.id, trimmed));
+    } catch (error) {
+      if (error instanceof ApiFailure) this._put(previous);
+      throw error;
+    }
+  }
+
+  async remove(board: Board): Promise<void> {
+    const kept = this.boards;
+    this._forget(board.id);
+    try {
+      await this.api.delete(board.id);
+    } catch (error) {
+      if (error instanceof ApiFailure && !this.disposed) {
+        this.boards = kept;
+        this.notifyListeners();
+      }
+      throw error;
+    }
+  }
+
+  /** A rename reported by the board's channel. */
+  renamedElsewhere(boardId: string, title: string): void {
+    const board = this.byId(boardId);
+    if (board && board.title !== title) this._put(board.copyWith({ title }));
+  }
+
+  _put(board: Board, front = false): void {
+    if (this.disposed) return;
+    const list = [...(this.boards ?? [])];
+    const at = list.findIndex((b) => b.id === board.id);
+    if (at >= 0) list[at] = board;
+    else if (front) list.unshift(board);
+    else list.push(board);
+    this.boards = front ? list : sortedBoards(list);
+    this.status = 'ready';
+    this.notifyListeners();
+  }
+
+  _forget(boardId: string): void {
+    if (this.boards === null || this.disposed) return;
+    this.boards = this.boards.filter((b) => b.id !== boardId);
+    this.notifyListeners();
+  }
+
+  /** Remembers boards announced in the rooms; true when one is new and not listed. */
+  _rememberBoardMessages(): boolean {
+    let unknown = false;
+    for (const room of this.chats.rooms) {
+      const id = room.latestBoardId;
+      if (id === null || this._seen.has(id)) continue;
+      this._seen.add(id);
+      if (this.byId(id) === null) unknown = true;
+    }
+    return unknown && this.boards !== null;
+  }
+
+  private _onRooms(): void {
+    if (!this._started || this.disposed) return;
+    const key = this._roomIds.join('|');
+    const announced = this._rememberBoardMessages();
+    if (key === this._roomKey && !announced) return;
+    this._roomKey = key;
+    this._reload?.dispose();
+    this._reload = timeout(() => void this.load(true), roomReloadDelayMs);
+  }
+}

@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ensureNoLeaks } from '../../../test_support/leak_check';
+import { memoryPlatform, type MemoryPlatform } from '../../../test_support/memory_platform';
+import { BoardView } from '../domain/board_view';
+import { BoardPrefs } from './board_prefs';
+
+ensureNoLeaks();
+
+let platform: MemoryPlatform;
+let prefs: BoardPrefs;
+let writes: string[];
+let path: string;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  platform = memoryPlatform();
+  path = `${await platform.dirs.appSupport()}/board_prefs.json`;
+  writes = [];
+  const writeText = platform.fs.writeText.bind(platform.fs);
+  platform.fs.writeText = async (p, text) => {
+    writes.push(text);
+    return writeText(p, text);
+  };
+  prefs = new BoardPrefs(() => platform.dirs.appSupport(), platform.fs);
+});
+afterEach(() => {
+  prefs.dispose();
+  vi.useRealTimers();
+});
+
+async function loaded(file: Record<string, unknown>) {
+  await platform.fs.writeText(path, JSON.stringify(file));
+  writes = [];
+  await prefs.load();
+  return prefs;
+}
+const saved = () => JSON.parse(writes.at(-1)!) as Record<string, unknown>;
+
+describe('reading', () => {
+  it.each<[string, Record<string, unknown>, (p: BoardPrefs) => unknown, unknown]>([
+    ['a legacy pen width is doubled', { penWidth: 3 }, (p) => p.penWidth, 6],
+    ['a current pen width that is no step', { penWidth: 3, strokes: 2 }, (p) => p.penWidth, 6],
+    ['a legacy marker width', { markerWidth: 64 }, (p) => p.markerWidth, 128],
+    ['line widths are never doubled', { lineWidth: 2 }, (p) => p.lineWidth, 2],
+    ['stylusDraws as text', { stylusDraws: 'no' }, (p) => p.stylusDraws, true],
+    ['fingerDraws as text', { fingerDraws: 'yes' }, (p) => p.fingerDraws, null],
+    ['an unknown pen colour', { penColor: 'teal' }, (p) => p.penColor, 'ink'],
+    ['a lower-case pen colour', { penColor: '#a0b0c0' }, (p) => p.penColor, '#a0b0c0'],
+    ['an unknown tab', { tab: 'x' }, (p) => p.tab, 'chats'],
+    [
+      'views: zoom clamped, bad ones dropped',
+      { views: { a: { x: 1, y: 2, zoom: 9 }, b: { x: 1, y: 2, zoom: 0 }, c: { x: 'x', y: 2, zoom: 1 } } },
+      (p) => [p.viewOf('a')?.zoom, p.viewOf('b'), p.viewOf('c')],
+      [4, null, null],
+    ],
+  ])('%s', async (_, file, read, expected) => {
+    expect(read(await loaded(file))).toEqual(expected);
+  });
+});
+
+describe('saving', () => {
+  it('writes one file 400 ms after the last of a burst, with strokes 2 and no unset finger key', async () => {
+    await prefs.load();
+    prefs.setSnap(false);
+    await vi.advanceTimersByTimeAsync(100);
+    prefs.setPenWidth(12);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(writes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(writes).toHaveLength(1);
+    expect(Object.keys(saved())).toEqual([
+      'views', 'tab', 'stylusSeen', 'stylusDraws', 'eraseAll', 'minimap', 'snap', 'strokes', 'penWidth', 'markerWidth', 'lineWidth', 'penColor', 'myColors',
+    ]);
+    expect([saved().snap, saved().strokes, saved().penWidth]).toEqual([false, 2, 12]);
+  });
+
+  it('keeps the 60 most recently saved views', async () => {
+    for (let i = 0; i < 60; i++) prefs.saveView(`b${i}`, new BoardView(i, 0, 1));
+    prefs.saveView('b0', new BoardView(0, 0, 2));
+    prefs.saveView('b60', new BoardView(60, 0, 1));
+    expect([prefs.viewOf('b0')?.zoom, prefs.viewOf('b1'), prefs.viewOf('b60')?.x]).toEqual([2, null, 60]);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(Object.keys(saved().views as object)).toHaveLength(60);
+  });
+
+  it('keeps own colours upper-case, most recent first, at most 8', () => {
+    for (const c of ['#000001', '#000002', '#abcdef', '#000003', 'red']) prefs.addMyColor(c);
+    prefs.addMyColor('#ABCDEF');
+    expect(prefs.myColors).toEqual(['#ABCDEF', '#000003', '#000002', '#000001']);
+    for (let i = 4; i < 9; i++) prefs.addMyColor(`#00000${i}`);
+    expect(prefs.myColors).toHaveLength(8);
+    expect(prefs.myColors).not.toContain('#000001');
+  });
+
+  it('a sign-out right after a change leaves no file behind', async () => {
+    prefs.saveView('b', new BoardView(1, 2, 1));
+    await prefs.clear();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await platform.fs.exists(path)).toBe(false);
+    expect(prefs.viewOf('b')).toBeNull();
+  });
+
+  it('a failing write reaches no caller and the next change writes again', async () => {
+    const writeText = platform.fs.writeText;
+    platform.fs.writeText = () => Promise.reject(new Error('disk full'));
+    prefs.setMinimap(true);
+    await vi.advanceTimersByTimeAsync(400);
+    platform.fs.writeText = writeText;
+    prefs.setEraseAll(true);
+    await vi.advanceTimersByTimeAsync(400);
+    expect([saved().minimap, saved().eraseAll]).toEqual([true, true]);
+  });
+});
