@@ -5,7 +5,7 @@ import { compareZ } from './board_model';
 import { DelOp, PutOp, SetOp, type BoardOp } from './board_op';
 import { ConnectorEnd } from './connector_end';
 import { MindMap } from './mind_map';
-import { MindEdit, positions, toneOf, type MindEditLinks } from './mind_map_edit';
+import { MindEdit, mindEdit, positions, toneOf, type MindEditLinks } from './mind_map_edit';
 
 // Stand-ins for the board's edits: plain deletes, and connectors re-anchored at element centres.
 const links: MindEditLinks = {
@@ -172,6 +172,13 @@ describe('deleting branches', () => {
     const dels = ops.filter((o) => o instanceof DelOp).map((o) => o.targetId);
     expect(dels.sort()).toEqual(['A', 'A1', 'cA1']);
     expect(ops.findIndex((o) => o instanceof SetOp)).toBe(3);
+    expect(ops).toContainEqual(new SetOp('B', { x: 280, y: 0 }));
+    expectUndoRestores(board, ops);
+  });
+
+  it('does the same over the board’s own delete and connector updates', () => {
+    const ops = mindEdit.deleteBranchOps(sorted(board), board, new Set(['A']));
+    expect(ops.filter((o) => o instanceof DelOp).map((o) => o.targetId).sort()).toEqual(['A', 'A1', 'cA1']);
     expect(ops).toContainEqual(new SetOp('B', { x: 280, y: 0 }));
     expectUndoRestores(board, ops);
   });

@@ -5,6 +5,8 @@ import { newElementId } from './board_model';
 import { BoardPoint } from './board_point';
 import { boundEnds, MindMap, MindNode } from './mind_map';
 import { zTopN } from './z_keys';
+import { deleteOps } from './board_editing';
+import { connectorRefreshOps } from './board_transforms';
 
 /**
  * The board edits a mind-map edit builds on: deleting elements with what that implies, and
@@ -272,3 +274,7 @@ export class MindEdit {
     return ops;
   }
 }
+
+/** The mind-map edits over the board's own delete and connector updates. */
+export const mindEdit = new MindEdit({ deleteOps, connectorRefreshOps });
+
