@@ -104,7 +104,7 @@ export function watchBackend(page: Page): { settled(): Promise<void> } {
   page.on('requestfailed', done);
   return {
     async settled() {
-      const connected = page.locator('[data-chat-status]:not([data-chat-status="idle"]):not([data-chat-status="connecting"])');
+      const connected = page.locator('[data-tab-page-of="chats"]:not([data-chat-status="idle"]):not([data-chat-status="connecting"])');
       await expect(connected).toBeAttached({ timeout: 10_000 });
       await expect.poll(() => open.size).toBe(0);
     },

@@ -51,12 +51,13 @@ test.describe('the chat engine', () => {
     // A room of the peer's the user is invited to only while the homeserver is down.
     const later = await createRoom(peer, { name: 'Позже' });
 
-    const readout = page.locator('[data-chat-status]');
+    const readout = page.locator('[data-tab-page-of="chats"]');
     await page.goto('/');
     await signInByCode(page, stack, email, name);
     await expect(readout).toHaveAttribute('data-chat-status', 'ready');
     await expect(readout).toHaveAttribute('data-chat-rooms', '2');
-    await expect(page.locator('[data-chat-readout]')).toHaveText('Чатов: 2');
+    // The chat list shows both rooms, each a chat with the peer.
+    for (const room of [shared, second]) await expect(page.locator(`[data-chat-row="${room}"]`)).toBeVisible();
     // Saved for this account, with its owner.
     await expect.poll(async () => JSON.parse((await cacheText(page, user.id)) ?? '{}').owner, { timeout: 10_000 }).toBe(user.id);
 

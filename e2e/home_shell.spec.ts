@@ -93,7 +93,7 @@ test.describe('the quick account switch', () => {
     await page.getByTestId('signed-in').getByRole('button', { name: 'Аккаунты' }).click();
     await page.locator('[data-accounts-sheet]').getByText('Добавить аккаунт').click();
     await signInByCode(page, stack, second.email, second.name);
-    await expect(page.locator('[data-chat-status]')).toHaveAttribute('data-chat-status', /ready|failed/, { timeout: 15_000 });
+    await expect(page.locator('[data-tab-page-of="chats"]')).toHaveAttribute('data-chat-status', /ready|failed/, { timeout: 15_000 });
 
     // The Matrix logins of both accounts, to tell whose requests are still made.
     const tokenOf = async (email: string) => {
@@ -115,7 +115,7 @@ test.describe('the quick account switch', () => {
     await page.locator('[data-home-tab-bar] [data-home-tab="general"]').dblclick();
     await expect(page.getByTestId('signed-in')).toHaveAttribute('data-user-name', first.name);
     await expect(tabArea(page)).toHaveAttribute('data-home-tab-area', 'chats');
-    await expect(page.locator('[data-chat-status]')).toHaveAttribute('data-chat-status', /ready|failed/, { timeout: 15_000 });
+    await expect(page.locator('[data-tab-page-of="chats"]')).toHaveAttribute('data-chat-status', /ready|failed/, { timeout: 15_000 });
     const late = requestsOf(secondToken);
     await page.waitForTimeout(2_500);
     expect(late).toEqual([]);
