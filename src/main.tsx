@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { browserPlatform } from './core/platform/browser_platform';
 import { buildDeployment } from './core/platform/deployment';
+import { AppLang } from './l10n/app_lang';
 import { QuorvellaApp, rootNavigatorKey } from './app/quorvella_app';
 import { main } from './app/start_up';
 import { UnavailableGoogleIdentity } from './app/stand_ins/unavailable_google_identity';
@@ -26,10 +27,13 @@ main(platform.channels.launchArguments(), platform, {
   runApp: (auth, services) => {
     const container = document.getElementById('root');
     if (!container) throw new Error('no #root element');
-    createRoot(container).render(
-      <StrictMode>
-        <QuorvellaApp auth={auth} services={services} />
-      </StrictMode>,
+    // The first frame is in the device's language: English waits for its texts.
+    void AppLang.ready().then(() =>
+      createRoot(container).render(
+        <StrictMode>
+          <QuorvellaApp auth={auth} services={services} />
+        </StrictMode>,
+      ),
     );
   },
 });
