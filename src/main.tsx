@@ -9,7 +9,6 @@ import { UnavailableGoogleIdentity } from './app/stand_ins/unavailable_google_id
 import { BrowserGoogleIdentity } from './features/auth/data/browser_google_identity';
 import { FakeGoogleIdentity } from './features/auth/data/fake_google_identity';
 import type { GoogleIdentity } from './features/auth/data/google_identity';
-import { fakeGoogleChooser } from './features/auth/presentation/fake_google_chooser';
 
 const platform = browserPlatform();
 const deployment = buildDeployment();
@@ -17,7 +16,11 @@ const deployment = buildDeployment();
 /** Google's own sign-in where a client id is configured; the local stack's fake provider in development. */
 function googleIdentity(): GoogleIdentity {
   if (deployment.googleClientId) return new BrowserGoogleIdentity();
-  if (import.meta.env.DEV) return new FakeGoogleIdentity(fakeGoogleChooser(() => rootNavigatorKey.current));
+  if (import.meta.env.DEV) {
+    // The stand-in's dialog loads when it is first opened.
+    const root = () => rootNavigatorKey.current;
+    return new FakeGoogleIdentity(() => import('./features/auth/presentation/fake_google_chooser').then((m) => m.fakeGoogleChooser(root)()));
+  }
   return new UnavailableGoogleIdentity();
 }
 
