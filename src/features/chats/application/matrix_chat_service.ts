@@ -41,15 +41,15 @@ import { ChatSettings } from './chat_settings';
 import { ChatStore, type IncomingRef } from './chat_store';
 import type { Outgoing, SendingEngine, UploadControls } from './outgoing';
 import { uploadOutboxFile, uploadOutboxFiles } from './outbox_uploads';
-import {
+import type {
   MessageSending,
-  type CaptionOptions,
-  type EditFilesOptions,
-  type PictureOptions,
-  type TextOptions,
-  type VideoNoteOptions,
-  type VideoOptions,
-  type VoiceOptions,
+  CaptionOptions,
+  EditFilesOptions,
+  PictureOptions,
+  TextOptions,
+  VideoNoteOptions,
+  VideoOptions,
+  VoiceOptions,
 } from './message_sending';
 import type { EditingFile, OutgoingAttachment } from './outgoing_attachment';
 import type { DeviceHistoryAccess, DeviceHistoryFactory, HistoryFetchPage } from './device_history_access';
@@ -58,9 +58,31 @@ import { HistoryPaging } from './history_paging';
 import { browseHistory, searchMessages, type GalleryPage, type MessageSearchHost } from './message_search';
 import type { PrefsChange, TranslateMode } from './store_settings';
 import { RoomMembership } from './room_membership';
-import { MessageActions, type ActionEngine } from './message_actions';
-import { PinnedMessages } from './pinned_messages';
-import { StructuredMessages } from './structured_messages';
+import type { ActionEngine, MessageActions } from './message_actions';
+import type { PinnedMessages } from './pinned_messages';
+import type { StructuredMessages } from './structured_messages';
+
+type SendOperations = typeof import('./send_operations');
+let sendOperations: SendOperations | null = null;
+let sendOperationsLoad: Promise<SendOperations> | null = null;
+
+/** Loads the send and action code; a failed load is tried again on the next call. */
+export function loadSendOperations(): Promise<SendOperations> {
+  if (sendOperations) return Promise.resolve(sendOperations);
+  return (sendOperationsLoad ??= import('./send_operations').then(
+    (m) => (sendOperations = m),
+    (error: unknown) => {
+      sendOperationsLoad = null;
+      throw error;
+    },
+  ));
+}
+
+/** Runs `run` with the send and action code: at once when it is loaded, else once it is. */
+function withSendOperations<T>(run: (m: SendOperations) => T): T | Promise<Awaited<T>> {
+  if (sendOperations) return run(sendOperations);
+  return loadSendOperations().then((m) => run(m) as Awaited<T>);
+}
 
 export interface MatrixChatServiceOptions {
   readonly clock?: ChatClock;
@@ -73,6 +95,12 @@ export interface MatrixChatServiceOptions {
 interface CredentialsAnswer {
   readonly credentials: MatrixCredentials | null;
   readonly failure: ApiFailure | null;
+}
+
+interface ActionOps {
+  readonly actions: MessageActions;
+  readonly pins: PinnedMessages;
+  readonly structured: StructuredMessages;
 }
 
 const saveDelayMs = 2_000;
@@ -586,7 +614,11 @@ export class MatrixChatService extends ChatService {
     this._lastSync = now;
     this._catchUp = false;
     this._failure = null;
-    if (first) this._showPending();
+    if (first) {
+      this._showPending();
+      // Up and synced: the send code comes next, before anyone sends.
+      loadSendOperations().catch((error: unknown) => this._log('код отправки не загрузился', error));
+    }
     if (this._outboxWaiting) this._resumeOutbox();
     if (this._readUnsent.size > 0) void this._resendReads();
     this._set('ready');
@@ -1210,9 +1242,14 @@ export class MatrixChatService extends ChatService {
 
   // Message actions, pins and structured messages (message_actions.ts, pinned_messages.ts, structured_messages.ts)
 
-  private _actionOps: { actions: MessageActions; pins: PinnedMessages; structured: StructuredMessages } | null = null;
+  private _actionOps: ActionOps | null = null;
 
-  private get _ops(): { actions: MessageActions; pins: PinnedMessages; structured: StructuredMessages } {
+  /** Runs `run` on the action operations, made on first use. */
+  private _withOps<T>(run: (ops: ActionOps) => Promise<T>): Promise<T> {
+    return withSendOperations((m) => run(this._opsOf(m))) as Promise<T>;
+  }
+
+  private _opsOf({ MessageActions, PinnedMessages, StructuredMessages }: SendOperations): ActionOps {
     if (!this._actionOps) {
       // The send path's getters read the current store and client on every use.
       const engine = Object.create(this._sendingEngine(), {
@@ -1226,83 +1263,83 @@ export class MatrixChatService extends ChatService {
   }
 
   toggleReaction(roomId: string, eventId: string, key: string): Promise<void> {
-    return this._ops.actions.toggleReaction(roomId, eventId, key);
+    return this._withOps((ops) => ops.actions.toggleReaction(roomId, eventId, key));
   }
 
   delete(roomId: string, messageId: string): Promise<void> {
-    return this._ops.actions.delete(roomId, messageId);
+    return this._withOps((ops) => ops.actions.delete(roomId, messageId));
   }
 
   hideMessages(roomId: string, messageIds: readonly string[]): Promise<void> {
-    return this._ops.actions.hideMessages(roomId, messageIds);
+    return this._withOps((ops) => ops.actions.hideMessages(roomId, messageIds));
   }
 
   markPlayed(roomId: string, eventId: string): Promise<void> {
-    return this._ops.actions.markPlayed(roomId, eventId);
+    return this._withOps((ops) => ops.actions.markPlayed(roomId, eventId));
   }
 
   setTyping(roomId: string, typing: boolean): Promise<void> {
-    return this._ops.actions.setTyping(roomId, typing);
+    return this._withOps((ops) => ops.actions.setTyping(roomId, typing));
   }
 
   setPinned(roomId: string, eventId: string, pinned: boolean): Promise<void> {
-    return this._ops.pins.setPinned(roomId, eventId, pinned);
+    return this._withOps((ops) => ops.pins.setPinned(roomId, eventId, pinned));
   }
 
   unpinAll(roomId: string): Promise<void> {
-    return this._ops.pins.unpinAll(roomId);
+    return this._withOps((ops) => ops.pins.unpinAll(roomId));
   }
 
   hidePinned(roomId: string): void {
-    this._ops.pins.hidePinned(roomId);
+    void this._withOps(async (ops) => ops.pins.hidePinned(roomId)).catch((error: unknown) => this._log('закреп не скрыт', error));
   }
 
   loadPinned(roomId: string): Promise<void> {
-    return this._ops.pins.loadPinned(roomId);
+    return this._withOps((ops) => ops.pins.loadPinned(roomId));
   }
 
   sendContact(roomId: string, contact: SharedContact, body: string): Promise<void> {
-    return this._ops.structured.sendContact(roomId, contact, body);
+    return this._withOps((ops) => ops.structured.sendContact(roomId, contact, body));
   }
 
   sendScheduledCall(roomId: string, call: ScheduledCallRef, body: string): Promise<void> {
-    return this._ops.structured.sendScheduledCall(roomId, call, body);
+    return this._withOps((ops) => ops.structured.sendScheduledCall(roomId, call, body));
   }
 
   sendTodo(roomId: string, list: TodoList): Promise<void> {
-    return this._ops.structured.sendTodo(roomId, list);
+    return this._withOps((ops) => ops.structured.sendTodo(roomId, list));
   }
 
   editTodo(roomId: string, eventId: string, list: TodoList): Promise<void> {
-    return this._ops.structured.editTodo(roomId, eventId, list);
+    return this._withOps((ops) => ops.structured.editTodo(roomId, eventId, list));
   }
 
   addTodoItems(roomId: string, eventId: string, items: readonly TodoItem[]): Promise<void> {
-    return this._ops.structured.addTodoItems(roomId, eventId, items);
+    return this._withOps((ops) => ops.structured.addTodoItems(roomId, eventId, items));
   }
 
   setTodoDone(roomId: string, eventId: string, itemId: string, done: boolean): Promise<void> {
-    return this._ops.structured.setTodoDone(roomId, eventId, itemId, done);
+    return this._withOps((ops) => ops.structured.setTodoDone(roomId, eventId, itemId, done));
   }
 
   sendLocation(roomId: string, location: SharedLocation): Promise<void> {
-    return this._ops.structured.sendLocation(roomId, location);
+    return this._withOps((ops) => ops.structured.sendLocation(roomId, location));
   }
 
   startLiveLocation(roomId: string, point: GeoPoint, durationMs: number): Promise<string | null> {
-    return this._ops.structured.startLiveLocation(roomId, point, durationMs);
+    return this._withOps((ops) => ops.structured.startLiveLocation(roomId, point, durationMs));
   }
 
   sendLiveLocationUpdate(roomId: string, eventId: string, point: GeoPoint, options?: { stopped?: boolean }): Promise<void> {
-    return this._ops.structured.sendLiveLocationUpdate(roomId, eventId, point, options);
+    return this._withOps((ops) => ops.structured.sendLiveLocationUpdate(roomId, eventId, point, options));
   }
 
   loadLiveLocation(roomId: string, eventId: string): Promise<void> {
-    return this._ops.structured.loadLiveLocation(roomId, eventId);
+    return this._withOps((ops) => ops.structured.loadLiveLocation(roomId, eventId));
   }
 
   sendGroupCallStarted(roomId: string, slug: string): Promise<void> {
-    return this._ops.structured.sendGroupCallStarted(roomId, slug);
+    return this._withOps((ops) => ops.structured.sendGroupCallStarted(roomId, slug));
   }
 
   // Disposal
@@ -1344,44 +1381,45 @@ export class MatrixChatService extends ChatService {
 
   private _sendingOps: MessageSending | null = null;
 
-  private get _sending(): MessageSending {
-    return (this._sendingOps ??= new MessageSending(this._sendingEngine()));
+  /** Runs `run` on the send operations, made on first use. */
+  private _withSending(run: (sending: MessageSending) => Promise<void>): Promise<void> {
+    return withSendOperations((m) => run((this._sendingOps ??= new m.MessageSending(this._sendingEngine())))) as Promise<void>;
   }
 
   sendText(roomId: string, text: string, options?: TextOptions): Promise<void> {
-    return this._sending.sendText(roomId, text, options);
+    return this._withSending((sending) => sending.sendText(roomId, text, options));
   }
 
   editText(roomId: string, eventId: string, text: string, mentions?: readonly MessageMention[], styles?: readonly RichRange[]): Promise<void> {
-    return this._sending.editText(roomId, eventId, text, mentions, styles);
+    return this._withSending((sending) => sending.editText(roomId, eventId, text, mentions, styles));
   }
 
   sendImage(roomId: string, bytes: Uint8Array, name: string, mimetype: string, options?: PictureOptions): Promise<void> {
-    return this._sending.sendImage(roomId, bytes, name, mimetype, options);
+    return this._withSending((sending) => sending.sendImage(roomId, bytes, name, mimetype, options));
   }
 
   sendVideo(roomId: string, bytes: Uint8Array, name: string, duration: number, options?: VideoOptions): Promise<void> {
-    return this._sending.sendVideo(roomId, bytes, name, duration, options);
+    return this._withSending((sending) => sending.sendVideo(roomId, bytes, name, duration, options));
   }
 
   sendFile(roomId: string, file: OutgoingFile, name: string, mimetype: string, options?: CaptionOptions): Promise<void> {
-    return this._sending.sendFile(roomId, file, name, mimetype, options);
+    return this._withSending((sending) => sending.sendFile(roomId, file, name, mimetype, options));
   }
 
   sendFiles(roomId: string, attachments: readonly OutgoingAttachment[], options?: CaptionOptions): Promise<void> {
-    return this._sending.sendFiles(roomId, attachments, options);
+    return this._withSending((sending) => sending.sendFiles(roomId, attachments, options));
   }
 
   sendVoice(roomId: string, bytes: Uint8Array, duration: number, options?: VoiceOptions): Promise<void> {
-    return this._sending.sendVoice(roomId, bytes, duration, options);
+    return this._withSending((sending) => sending.sendVoice(roomId, bytes, duration, options));
   }
 
   sendVideoNote(roomId: string, bytes: Uint8Array, duration: number, options?: VideoNoteOptions): Promise<void> {
-    return this._sending.sendVideoNote(roomId, bytes, duration, options);
+    return this._withSending((sending) => sending.sendVideoNote(roomId, bytes, duration, options));
   }
 
   forward(roomId: string, selection: ForwardDraft): Promise<void> {
-    return this._sending.forward(roomId, selection);
+    return this._withSending((sending) => sending.forward(roomId, selection));
   }
 
   editFiles(
@@ -1393,7 +1431,7 @@ export class MatrixChatService extends ChatService {
     styles?: readonly RichRange[],
     options?: EditFilesOptions,
   ): Promise<void> {
-    return this._sending.editFiles(roomId, eventId, files, caption, mentions, styles, options);
+    return this._withSending((sending) => sending.editFiles(roomId, eventId, files, caption, mentions, styles, options));
   }
 }
 
