@@ -35,12 +35,11 @@ import type { OutgoingFile } from '../data/outgoing_file';
 import type { ChatAccount, ChatLogin } from './chat_account';
 import { cacheDocumentOf, storeFromCacheDocument } from './chat_cache_document';
 import { systemChatClock, type ChatClock } from './chat_clock';
-import { ChatOutbox, type OutboxUploadControls } from './chat_outbox';
+import type { ChatOutbox, OutboxUploadControls } from './chat_outbox';
 import { ChatService, type ChatStatus, type ChatStream } from './chat_service';
 import { ChatSettings } from './chat_settings';
 import { ChatStore, type IncomingRef } from './chat_store';
 import type { Outgoing, SendingEngine, UploadControls } from './outgoing';
-import { uploadOutboxFile, uploadOutboxFiles } from './outbox_uploads';
 import type {
   MessageSending,
   CaptionOptions,
@@ -184,6 +183,8 @@ export class MatrixChatService extends ChatService {
     this._makeApi = options.matrixApi ?? ((credentials, refresh) => new MatrixApi(credentials, refresh));
     this._stopNetwork = networkChanges.listen(() => this._onNetworkChanged());
     this._device = options.deviceHistory?.((...page) => this._fetchHistory(...page), historyStore) ?? null;
+    // The send and outbox code loads alongside the chat cache, which the outbox's restore follows.
+    loadSendOperations().catch((error: unknown) => this._log('код отправки не загрузился', error));
   }
 
   // History: older pages and windows, the device copy, search and the gallery
@@ -614,11 +615,7 @@ export class MatrixChatService extends ChatService {
     this._lastSync = now;
     this._catchUp = false;
     this._failure = null;
-    if (first) {
-      this._showPending();
-      // Up and synced: the send code comes next, before anyone sends.
-      loadSendOperations().catch((error: unknown) => this._log('код отправки не загрузился', error));
-    }
+    if (first) this._showPending();
     if (this._outboxWaiting) this._resumeOutbox();
     if (this._readUnsent.size > 0) void this._resendReads();
     this._set('ready');
@@ -652,8 +649,11 @@ export class MatrixChatService extends ChatService {
 
   // The outbox
 
-  private _outboxOf(): ChatOutbox {
-    this._outbox ??= new ChatOutbox(
+  /** The outbox, made on first use; its code comes with the send code (`m`). */
+  private _outboxOf(m: SendOperations | null = sendOperations): ChatOutbox {
+    if (this._outbox) return this._outbox;
+    if (!m) throw new Error('the send code is not loaded');
+    this._outbox = new m.ChatOutbox(
       {
         perform: (op) => this._perform(op),
         uploadFiles: (op, controls) => this._uploadFiles(op, controls),
@@ -762,11 +762,13 @@ export class MatrixChatService extends ChatService {
   }
 
   private _uploadFiles(op: OutboxOp, controls: OutboxUploadControls): Promise<void> {
-    return uploadOutboxFiles(this._api, op, controls, (api, key, upload, one) => this._uploadFile(api, key, upload, one));
+    return withSendOperations((m) =>
+      m.uploadOutboxFiles(this._api, op, controls, (api, key, upload, one) => this._uploadFile(api, key, upload, one)),
+    );
   }
 
   private _uploadFile(api: MatrixApi, key: string, upload: OutboxUpload, controls: UploadControls = {}): Promise<string> {
-    return uploadOutboxFile(this.chunkUploader, api, key, upload, controls);
+    return withSendOperations((m) => m.uploadOutboxFile(this.chunkUploader, api, key, upload, controls));
   }
 
   private _outboxSent(op: OutboxOp, eventId: string | null): void {
@@ -809,7 +811,9 @@ export class MatrixChatService extends ChatService {
   private async _restoreOutbox(): Promise<void> {
     const store = this._store;
     if (!store || this.disposed || !this._persist) return;
-    const outbox = this._outboxOf();
+    const m = sendOperations ?? (await loadSendOperations());
+    if (this.disposed || !this._persist) return;
+    const outbox = this._outboxOf(m);
     const running = this._outboxRestore;
     if (running && outbox.user === store.userId) return running;
     const restore = (async () => {
@@ -962,7 +966,7 @@ export class MatrixChatService extends ChatService {
     this._persist = false;
     this._removePushers = true;
     await this._clearCache();
-    await this._outboxOf().clear();
+    await this._outboxOf(sendOperations ?? (await loadSendOperations())).clear();
   }
 
   // Invites and read markers
