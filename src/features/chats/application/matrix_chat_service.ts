@@ -56,7 +56,7 @@ import { DeviceHistoryHooks } from './device_history_hooks';
 import { HistoryPaging } from './history_paging';
 import { browseHistory, searchMessages, type GalleryPage, type MessageSearchHost } from './message_search';
 import type { PrefsChange, TranslateMode } from './store_settings';
-import { RoomMembership } from './room_membership';
+import type { MembershipHost, RoomMembership } from './room_membership';
 import type { ActionEngine, MessageActions } from './message_actions';
 import type { PinnedMessages } from './pinned_messages';
 import type { StructuredMessages } from './structured_messages';
@@ -1014,7 +1014,14 @@ export class MatrixChatService extends ChatService {
 
   // Direct chats, groups and membership (room_membership.ts)
 
-  private readonly _membership = new RoomMembership({
+  private _membershipOps: RoomMembership | null = null;
+
+  /** Runs `run` on the membership operations, made on first use. */
+  private _withMembership<T>(run: (membership: RoomMembership) => Promise<T>): Promise<T> {
+    return withSendOperations((m) => run((this._membershipOps ??= new m.RoomMembership(this._membershipHost)))) as Promise<T>;
+  }
+
+  private readonly _membershipHost: MembershipHost = {
     api: () => this._api,
     store: () => this._store,
     disposed: () => this.disposed,
@@ -1026,66 +1033,66 @@ export class MatrixChatService extends ChatService {
     savePrefs: (roomId, change) => this._savePrefs(roomId, change),
     contactFor: (userId) => this.contactFor(userId),
     rememberSentPhoto: (mxc, bytes) => this.rememberSentPhoto(mxc, bytes),
-  });
+  };
 
   openDirectChat(userId: string): Promise<string> {
-    return this._membership.openDirectChat(userId);
+    return this._withMembership((membership) => membership.openDirectChat(userId));
   }
 
   joinRoom(roomId: string): Promise<void> {
-    return this._membership.joinRoom(roomId);
+    return this._withMembership((membership) => membership.joinRoom(roomId));
   }
 
   createGroup(name: string, userIds: readonly string[]): Promise<string> {
-    return this._membership.createGroup(name, userIds);
+    return this._withMembership((membership) => membership.createGroup(name, userIds));
   }
 
   inviteToRoom(roomId: string, userId: string): Promise<void> {
-    return this._membership.inviteToRoom(roomId, userId);
+    return this._withMembership((membership) => membership.inviteToRoom(roomId, userId));
   }
 
   removeFromRoom(roomId: string, userId: string): Promise<void> {
-    return this._membership.removeFromRoom(roomId, userId);
+    return this._withMembership((membership) => membership.removeFromRoom(roomId, userId));
   }
 
   leaveRoom(roomId: string): Promise<void> {
-    return this._membership.leaveRoom(roomId);
+    return this._withMembership((membership) => membership.leaveRoom(roomId));
   }
 
   hideChat(roomId: string, forBoth: boolean): Promise<void> {
-    return this._membership.hideChat(roomId, forBoth);
+    return this._withMembership((membership) => membership.hideChat(roomId, forBoth));
   }
 
   clearHistory(roomId: string, forEveryone: boolean): Promise<void> {
-    return this._membership.clearHistory(roomId, forEveryone);
+    return this._withMembership((membership) => membership.clearHistory(roomId, forEveryone));
   }
 
   setRoomPowers(roomId: string, powers: RoomPowers): Promise<void> {
-    return this._membership.setRoomPowers(roomId, powers);
+    return this._withMembership((membership) => membership.setRoomPowers(roomId, powers));
   }
 
   setHistoryShared(roomId: string, shared: boolean): Promise<void> {
-    return this._membership.setHistoryShared(roomId, shared);
+    return this._withMembership((membership) => membership.setHistoryShared(roomId, shared));
   }
 
   setRoomTopic(roomId: string, topic: string): Promise<void> {
-    return this._membership.setRoomTopic(roomId, topic);
+    return this._withMembership((membership) => membership.setRoomTopic(roomId, topic));
   }
 
   renameRoom(roomId: string, name: string): Promise<void> {
-    return this._membership.renameRoom(roomId, name);
+    return this._withMembership((membership) => membership.renameRoom(roomId, name));
   }
 
   setRoomPhoto(roomId: string, jpegBytes: Uint8Array): Promise<void> {
-    return this._membership.setRoomPhoto(roomId, jpegBytes);
+    return this._withMembership((membership) => membership.setRoomPhoto(roomId, jpegBytes));
   }
 
   removeRoomPhoto(roomId: string): Promise<void> {
-    return this._membership.removeRoomPhoto(roomId);
+    return this._withMembership((membership) => membership.removeRoomPhoto(roomId));
   }
 
   shareDirectRights(roomId: string): Promise<void> {
-    return this._membership.shareDirectRights(roomId);
+    return this._withMembership((membership) => membership.shareDirectRights(roomId));
   }
 
   markRead(roomId: string): Promise<void> {
