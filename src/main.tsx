@@ -2,13 +2,13 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { browserPlatform } from './core/platform/browser_platform';
 import { buildDeployment } from './core/platform/deployment';
+import { AppLang } from './l10n/app_lang';
 import { QuorvellaApp, rootNavigatorKey } from './app/quorvella_app';
 import { main } from './app/start_up';
 import { UnavailableGoogleIdentity } from './app/stand_ins/unavailable_google_identity';
 import { BrowserGoogleIdentity } from './features/auth/data/browser_google_identity';
 import { FakeGoogleIdentity } from './features/auth/data/fake_google_identity';
 import type { GoogleIdentity } from './features/auth/data/google_identity';
-import { fakeGoogleChooser } from './features/auth/presentation/fake_google_chooser';
 
 const platform = browserPlatform();
 const deployment = buildDeployment();
@@ -16,7 +16,11 @@ const deployment = buildDeployment();
 /** Google's own sign-in where a client id is configured; the local stack's fake provider in development. */
 function googleIdentity(): GoogleIdentity {
   if (deployment.googleClientId) return new BrowserGoogleIdentity();
-  if (import.meta.env.DEV) return new FakeGoogleIdentity(fakeGoogleChooser(() => rootNavigatorKey.current));
+  if (import.meta.env.DEV) {
+    // The stand-in's dialog loads when it is first opened.
+    const root = () => rootNavigatorKey.current;
+    return new FakeGoogleIdentity(() => import('./features/auth/presentation/fake_google_chooser').then((m) => m.fakeGoogleChooser(root)()));
+  }
   return new UnavailableGoogleIdentity();
 }
 
@@ -26,10 +30,13 @@ main(platform.channels.launchArguments(), platform, {
   runApp: (auth, services) => {
     const container = document.getElementById('root');
     if (!container) throw new Error('no #root element');
-    createRoot(container).render(
-      <StrictMode>
-        <QuorvellaApp auth={auth} services={services} />
-      </StrictMode>,
+    // The first frame is in the device's language: English waits for its texts.
+    void AppLang.ready().then(() =>
+      createRoot(container).render(
+        <StrictMode>
+          <QuorvellaApp auth={auth} services={services} />
+        </StrictMode>,
+      ),
     );
   },
 });

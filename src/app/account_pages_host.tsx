@@ -1,15 +1,22 @@
 import { useEffect } from 'react';
 import { liveAccountOn } from '../features/account/application/live_account';
-import { openAccountDataScreen } from '../features/account/presentation/account_data_screen';
+import { debugLog } from '../core/platform/debug_log';
 import { AccountSafetyRowIcon } from '../features/account/presentation/account_safety_icons';
-import { DeletionGateWatcher } from '../features/account/presentation/deletion_gate';
-import { openDevicesScreen } from '../features/account/presentation/devices_screen';
-import { addAccountsSheetEntries } from '../features/auth/presentation/accounts_sheet';
+import { addAccountsSheetEntries } from '../features/auth/presentation/accounts_sheet_entries';
 import { useAuthRead } from '../features/auth/presentation/auth_scope';
 import { tr } from '../l10n/tr';
 import { useNavContext } from '../shared/widgets/nav_context';
 import { useListenable } from '../shared/widgets/use_listenable';
 import { useServices } from './services_scope';
+
+// The pages' code loads when one is first opened; the deletion gate's once an account is known.
+const devicesScreen = () => import('../features/account/presentation/devices_screen');
+const accountDataScreen = () => import('../features/account/presentation/account_data_screen');
+const deletionGate = () => import('../features/account/presentation/deletion_gate');
+
+function loadFailed(error: unknown): void {
+  debugLog('AccountPagesHost', 'страница не загрузилась', error);
+}
 
 /**
  * While someone is signed in: the accounts sheet offers the devices and the data pages of the
@@ -31,7 +38,7 @@ export function AccountPagesHost() {
         key: 'devices',
         title: tr('Устройства'),
         leading: <AccountSafetyRowIcon name="device" />,
-        open: (opener) => void openDevicesScreen(opener, services.accountApi),
+        open: (opener) => void devicesScreen().then((m) => m.openDevicesScreen(opener, services.accountApi), loadFailed),
       },
       {
         key: 'account-data',
@@ -39,7 +46,7 @@ export function AccountPagesHost() {
         leading: <AccountSafetyRowIcon name="document" />,
         open: (opener) => {
           const current = live.value;
-          if (current) void openAccountDataScreen(opener, current, files, auth);
+          if (current) void accountDataScreen().then((m) => m.openAccountDataScreen(opener, current, files, auth), loadFailed);
         },
       },
     ]);
@@ -48,8 +55,15 @@ export function AccountPagesHost() {
 
   useEffect(() => {
     if (!account || !root) return;
-    const watcher = new DeletionGateWatcher(root, account, auth);
-    return () => watcher.dispose();
+    let watcher: { dispose(): void } | null = null;
+    let gone = false;
+    deletionGate().then((m) => {
+      if (!gone) watcher = new m.DeletionGateWatcher(root, account, auth);
+    }, loadFailed);
+    return () => {
+      gone = true;
+      watcher?.dispose();
+    };
   }, [account, root, auth]);
 
   return null;

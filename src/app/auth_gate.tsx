@@ -2,7 +2,6 @@ import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useSta
 import { ReducedMotion } from '../core/platform/reduced_motion';
 import type { AuthStatus } from '../features/auth/application/auth_status';
 import { AccountAvatarSpot } from '../home/account_avatar_spot';
-import { AccountSwitchWave } from '../home/account_switch_wave';
 import { useNavContext } from '../shared/widgets/nav_context';
 import { showInfoToast } from '../shared/widgets/toast';
 import { useAuth } from '../features/auth/presentation/auth_scope';
@@ -66,6 +65,9 @@ function fadeAway(snapshot: HTMLElement, durationMs: number, delayMs: number): v
 
 // Each page's code loads when it is first shown.
 const SignInScreen = lazy(() => import('../features/auth/presentation/sign_in_screen').then((m) => ({ default: m.SignInScreen })));
+// The account-switch wave's code loads when a switch begins; until it is in, the old screen stays.
+const accountSwitchWave = () => import('../home/account_switch_wave');
+const AccountSwitchWave = lazy(() => accountSwitchWave().then((m) => ({ default: m.AccountSwitchWave })));
 const homeShells = new WeakMap<AppServices, ReturnType<typeof loadHomeShell>>();
 
 /** The home shell, once its code and the chat engine's have loaded. */
@@ -190,6 +192,7 @@ export function AuthGate() {
     } else if (snapshot && transition === 'userChange') {
       const origin = change?.origin ?? null;
       nextId.current += 1;
+      if (origin) void accountSwitchWave().catch(() => {});
       setLeaving({ id: nextId.current, picture: snapshot, origin, running: false });
       cancelFallback();
       fallback.current = setTimeout(() => {
@@ -258,7 +261,13 @@ function LeavingPicture({ leaving, onDone }: { leaving: Leaving; accent: string;
   const frozen = <Frozen picture={leaving.picture} />;
   return (
     <div ref={box} data-leaving-account="" aria-hidden style={{ ...fullScreen, pointerEvents: 'none' }}>
-      {running && origin ? <AccountSwitchWave origin={origin} frozen={frozen} onDone={() => onDone(id)} /> : frozen}
+      {running && origin ? (
+        <Suspense fallback={frozen}>
+          <AccountSwitchWave origin={origin} frozen={frozen} onDone={() => onDone(id)} />
+        </Suspense>
+      ) : (
+        frozen
+      )}
     </div>
   );
 }

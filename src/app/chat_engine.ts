@@ -5,7 +5,7 @@ import type { FileSystem } from '../core/platform/file_system';
 import { networkChanges } from '../core/platform/network_changes';
 import type { WorkerRunner } from '../core/platform/worker_runner';
 import type { AccountApi } from '../features/account/data/account_api';
-import { DeviceHistory } from '../features/chats/application/device_history';
+import { DeferredDeviceHistory } from '../features/chats/application/deferred_device_history';
 import { MatrixChatService } from '../features/chats/application/matrix_chat_service';
 import { ChatChunkUploader } from '../features/chats/data/chat_chunk_uploader';
 import { FileChatCache } from '../features/chats/data/file_chat_cache';
@@ -29,7 +29,8 @@ export function makeChatService(parts: ChatEngineParts, folder: () => Promise<st
   const historyStore = new FileHistoryStore(folder, parts.fs, { workers: parts.workers });
   const uploader = new ChatChunkUploader(new HttpChatUploadsApi(parts.client), uploadRetryDelaysMs, new Map());
   return new MatrixChatService(parts.accountApi, chatCache, uploader, historyStore, networkChanges(), outboxStore, userId, {
-    deviceHistory: (fetchPage, store) => new DeviceHistory(fetchPage, store),
+    deviceHistory: (fetchPage, store) =>
+      new DeferredDeviceHistory(() => import('../features/chats/application/device_history').then((m) => new m.DeviceHistory(fetchPage, store))),
   });
 }
 

@@ -78,7 +78,7 @@ describe('QuorvellaApp', () => {
     await screen.findByTestId('signed-in', {}, { timeout: 5_000 });
     await act(() => auth.signOut());
     expect(screen.getByTestId('signed-out')).toBeInTheDocument();
-    expect(await screen.findByRole('button', { name: 'Продолжить' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Продолжить' }, { timeout: 5_000 })).toBeInTheDocument();
     expect(screen.queryByTestId('signed-in')).toBeNull();
   });
 

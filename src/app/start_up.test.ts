@@ -14,6 +14,7 @@ import { AppLang } from '../l10n/app_lang';
 import type { AppServices } from './app_services';
 import { buildDeployment } from '../core/platform/deployment';
 import { PusherSocket } from '../core/realtime/pusher_socket';
+import { DeferredSocket } from '../core/realtime/deferred_socket';
 import { UnavailableGoogleIdentity } from './stand_ins/unavailable_google_identity';
 import { main } from './start_up';
 
@@ -115,7 +116,7 @@ describe('main', () => {
     expect([rooms, shares]).toEqual([['!a:x'], 1]);
   });
 
-  it('hands out a new instance from every device factory', () => {
+  it('hands out a new instance from every device factory', async () => {
     const { services } = start();
     const factories = [
       services.voiceRecorderFactory, services.voicePlayerFactory, services.videoNoteRecorderFactory,
@@ -123,7 +124,8 @@ describe('main', () => {
       services.callTonesFactory, services.pushMessagingFactory, services.socketFactory,
     ] as (() => unknown)[];
     for (const factory of factories) expect(factory()).not.toBe(factory());
-    expect(built(PusherSocket, services.socketFactory()).socketUri.href).toBe(
+    const socket = await built(DeferredSocket, services.socketFactory()).socket();
+    expect(built(PusherSocket, socket).socketUri.href).toBe(
       'ws://127.0.0.1:9/reverb/app/0f3c9a7e5b21d4c68a90?protocol=7&client=quorvella-web&version=1.0&flash=false',
     );
   });

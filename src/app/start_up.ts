@@ -71,7 +71,7 @@ import { HttpAccountApi } from '../features/account/data/http_account_api';
 import { KeyboardFrames } from '../core/platform/keyboard_frames';
 import { KeyboardInsets } from '../core/platform/keyboard_insets';
 import { MediaCache } from '../core/storage/media_cache';
-import { PusherSocket } from '../core/realtime/pusher_socket';
+import { DeferredSocket } from '../core/realtime/deferred_socket';
 import { SystemBars } from '../core/platform/system_bars';
 import { EmojiSupport } from '../core/platform/emoji_support';
 import { TimePrefs } from '../shared/time_prefs';
@@ -258,7 +258,9 @@ function realBackend(base: URL, ctx: Context) {
   };
   const pushApi = new HttpPushApi(client);
   const boardsApi = new HttpBoardsApi(client);
-  const socketFactory = () => new PusherSocket(client, options.deployment.realtimeKey);
+  // The socket's code loads with the first subscription (a board's).
+  const socketFactory = () =>
+    new DeferredSocket(() => import('../core/realtime/pusher_socket').then((m) => new m.PusherSocket(client, options.deployment.realtimeKey)));
 
   return {
     auth,

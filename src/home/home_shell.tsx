@@ -17,13 +17,11 @@ import { AccountsUnread } from '../features/account/application/accounts_unread'
 import type { AuthController, SignOutContext } from '../features/auth/application/auth_controller';
 import type { AuthUser } from '../features/auth/domain/auth_user';
 import type { SavedAccount } from '../features/auth/domain/saved_account';
-import { showAccountsSheet } from '../features/auth/presentation/accounts_sheet';
 import { useAuthRead } from '../features/auth/presentation/auth_scope';
 import { CallDock } from '../features/calls/application/call_dock';
 import type { ChatService } from '../features/chats/application/chat_service';
 import type { MatrixCredentials } from '../features/chats/domain/matrix_credentials';
 import { tr } from '../l10n/tr';
-import { showConfirmDialog } from '../shared/widgets/app_dialog';
 import { DetailPaneController } from '../shared/widgets/detail_pane_controller';
 import { EscapeToCloseSlot } from '../shared/widgets/escape_to_close';
 import { useNavContext, type NavContext } from '../shared/widgets/nav_context';
@@ -42,6 +40,11 @@ import { badgeText, homeTabLooks, homeTabs, paneHints, type HomeTab } from './ho
 import { HomeTabs, tabSlideMs, type TabRole } from './home_tabs';
 import { openRoomPage, roomOfRoute } from './room_page';
 import { TabGlyph } from './tab_icons';
+
+// Sheets and dialogs that open on demand load their code then.
+const accountsSheet = () => import('../features/auth/presentation/accounts_sheet');
+const confirmDialog = (...args: Parameters<typeof import('../shared/widgets/app_dialog').showConfirmDialog>) =>
+  import('../shared/widgets/app_dialog').then((m) => m.showConfirmDialog(...args));
 
 /** Marks the account avatar whose place the account-switch wave starts from. */
 export const accountAvatarAttribute = 'data-account-avatar';
@@ -287,7 +290,7 @@ export class HomeShellState extends DisposableStore {
     if (!this.inCall) return true;
     const context = this._context?.live() ?? this._context;
     if (!context) return false;
-    const confirmed = await showConfirmDialog(
+    const confirmed = await confirmDialog(
       context,
       tr('Идёт звонок'),
       adding ? tr('Если добавить аккаунт, звонок завершится. Продолжить?') : tr('Если сменить аккаунт, звонок завершится. Сменить?'),
@@ -410,6 +413,8 @@ export class HomeShellState extends DisposableStore {
     Haptics.mediumImpact();
     const profile = this.account.profile;
     const user = this.user;
+    const { showAccountsSheet } = await accountsSheet();
+    if (this.disposed) return;
     await showAccountsSheet(context, {
       auth: this.auth,
       photoUrl: profile?.avatarUrl ?? null,
@@ -428,7 +433,7 @@ export class HomeShellState extends DisposableStore {
     const message = next
       ? tr('Чтобы вернуться, понадобится войти снова. Откроется аккаунт {name}.', { name: next.user.name })
       : tr('Чтобы вернуться, понадобится войти снова.');
-    const confirmed = await showConfirmDialog(context, tr('Выйти из аккаунта?'), message, tr('Выйти'), { destructive: true });
+    const confirmed = await confirmDialog(context, tr('Выйти из аккаунта?'), message, tr('Выйти'), { destructive: true });
     if (confirmed && this.shown) await this.auth.signOut();
   }
 }

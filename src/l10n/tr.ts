@@ -1,12 +1,13 @@
 import { AppLang } from './app_lang';
-import { enStrings } from './en_strings';
+import { EnglishTexts } from './english_texts';
 
 export type TrValues = Readonly<Record<string, unknown>>;
 
 const placeholder = /\{([^{}]+)\}/g;
 
 function lookup(text: string): string | undefined {
-  const table = enStrings();
+  const table = EnglishTexts.table;
+  if (!table) return undefined;
   return table.get(text) ?? (text.includes('—') ? table.get(text.replaceAll('—', '-')) : undefined);
 }
 
@@ -30,7 +31,7 @@ export function tr(text: string, values: TrValues = {}): string {
 /** A short text whose English depends on where it stands: looks up text + "§" + context first. */
 export function trc(text: string, context: string): string {
   if (AppLang.isEn) {
-    const inContext = enStrings().get(`${text}§${context}`);
+    const inContext = EnglishTexts.table?.get(`${text}§${context}`);
     if (inContext !== undefined) return tr(inContext);
   }
   return tr(text);

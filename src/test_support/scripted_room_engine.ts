@@ -5,7 +5,7 @@ import type { JsonMap } from '../core/api/json';
 import { MemoryFileSystem } from '../core/platform/memory_file_system';
 import type { ChatAccount, ChatLogin } from '../features/chats/application/chat_account';
 import type { ChatClock } from '../features/chats/application/chat_clock';
-import { MatrixChatService } from '../features/chats/application/matrix_chat_service';
+import { loadSendOperations, MatrixChatService } from '../features/chats/application/matrix_chat_service';
 import { ChatChunkUploader } from '../features/chats/data/chat_chunk_uploader';
 import { FileHistoryStore } from '../features/chats/data/file_history_store';
 import { FileOutboxStore } from '../features/chats/data/file_outbox_store';
@@ -81,6 +81,8 @@ export class ScriptedRoomEngine {
 
   static async inRoom(setUp: RoomSetUp = {}): Promise<ScriptedRoomEngine> {
     const engine = new ScriptedRoomEngine();
+    // As in the app once it has synced: sends and actions change the store at once.
+    await loadSendOperations();
     await engine.service.start();
     const power = stateEvent('m.room.power_levels', { users: { [me]: 100 } });
     await engine.sync({

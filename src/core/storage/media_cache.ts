@@ -22,9 +22,8 @@ import { SharedDownload, type ProgressListener } from './shared_download';
 import { StorageSettings } from './storage_settings';
 import { storageTasks, type StorageTasks } from './storage_tasks';
 import { StorageUsage, type CachedFile, type DiskSpace } from './storage_usage';
-import { ServiceWorkerStreamHost } from './service_worker_stream_host';
 import type { StreamHost } from './stream_host';
-import { StreamedDownload } from './streamed_download';
+import type { StreamedDownload } from './streamed_download';
 
 export { MediaKey } from './media_key';
 export { MediaKind, mediaKinds } from './media_kind';
@@ -71,6 +70,29 @@ export interface MediaCacheOptions {
   readonly tasks?: StorageTasks;
   /** Where streamed downloads are served; without one `stream` gives null. */
   readonly streamHost?: StreamHost | null;
+}
+
+/**
+ * The page's stream worker where the page can have Service Workers, else null. Its code loads at
+ * the first bind, when a video is first streamed.
+ */
+function pageStreamHost(): StreamHost | null {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !navigator.serviceWorker) return null;
+  let host: Promise<StreamHost | null> | null = null;
+  return {
+    bind: async (handler) => {
+      host ??= import('./service_worker_stream_host').then(
+        (m) => m.ServiceWorkerStreamHost.forPage(),
+        (error: unknown) => {
+          host = null;
+          throw error;
+        },
+      );
+      const page = await host;
+      if (!page) throw new Error('no service workers here');
+      return page.bind(handler);
+    },
+  };
 }
 
 /** What `fetch` reports and how a caller may stop waiting. */
@@ -123,7 +145,7 @@ export class MediaCache {
    */
   static device(platform: Platform, options: { http?: MediaHttp; streamHost?: StreamHost | null } = {}): MediaCache {
     const cache = new MediaCache({
-      streamHost: ServiceWorkerStreamHost.forPage(),
+      streamHost: pageStreamHost(),
       fs: platform.fs,
       root: async () => `${await platform.dirs.cache()}/media`,
       temp: () => platform.dirs.temp(),
@@ -333,6 +355,7 @@ export class MediaCache {
   private async _startStream(file: string, address: string, headers: Readonly<Record<string, string>> | null): Promise<StreamedDownload | null> {
     try {
       if (!this._streamHost) throw new Error('no stream host');
+      const { StreamedDownload } = await import('./streamed_download');
       const download = await StreamedDownload.start({
         fs: this._fs,
         http: this._http,

@@ -1,9 +1,6 @@
-import type { ReactNode } from 'react';
-import { toDisposable, type Disposable } from '../../../base/disposable';
 import { debugLog } from '../../../core/platform/debug_log';
 import { tr } from '../../../l10n/tr';
 import { showAppSheet } from '../../../shared/widgets/app_sheet';
-import type { IconName } from '../../../shared/widgets/icons';
 import type { NavContext } from '../../../shared/widgets/nav_context';
 import { SheetGroup, SheetNote } from '../../../shared/widgets/sheet_group';
 import { SheetTile } from '../../../shared/widgets/sheet_tile';
@@ -13,7 +10,10 @@ import { UserAvatar } from '../../../shared/widgets/user_avatar';
 import type { AuthController } from '../application/auth_controller';
 import type { SavedAccount } from '../domain/saved_account';
 import { AccountIconBadge } from './account_icons';
+import { accountsSheetEntries, type AccountsSheetEntry } from './accounts_sheet_entries';
 import { SavedAccountTile } from './saved_account_tile';
+
+export { addAccountsSheetEntries, type AccountsSheetEntries, type AccountsSheetEntry } from './accounts_sheet_entries';
 
 /** Accounts one device keeps, the current one included. */
 export const maxAccountsPerDevice = 5;
@@ -37,31 +37,6 @@ export interface AccountsSheetOptions {
   readonly unread: AccountsUnreadCounts;
 }
 
-/** A row another part of the app adds under the accounts: it opens one of the account's screens. */
-export interface AccountsSheetEntry {
-  readonly key: string;
-  readonly title: string;
-  /** A kit icon, or a leading picture of its own. */
-  readonly icon?: IconName;
-  readonly leading?: ReactNode;
-  /** Runs after the sheet has closed, with the context the sheet was opened from. */
-  readonly open: (opener: NavContext) => void;
-}
-
-/** The rows to add, asked for each time the sheet opens; none while they do not apply. */
-export type AccountsSheetEntries = () => readonly AccountsSheetEntry[];
-
-const entrySources: AccountsSheetEntries[] = [];
-
-/** Adds rows to every accounts sheet from now on; disposing takes them away again. */
-export function addAccountsSheetEntries(entries: AccountsSheetEntries): Disposable {
-  entrySources.push(entries);
-  return toDisposable(() => {
-    const i = entrySources.indexOf(entries);
-    if (i >= 0) entrySources.splice(i, 1);
-  });
-}
-
 /** Whether another account may still be added: fewer than five on the device. */
 export function canAddAccount(auth: AuthController): boolean {
   return auth.savedAccounts.length + (auth.status === 'signedIn' ? 1 : 0) < maxAccountsPerDevice;
@@ -73,7 +48,7 @@ export function canAddAccount(auth: AuthController): boolean {
  */
 export async function showAccountsSheet(context: NavContext, options: AccountsSheetOptions): Promise<void> {
   options.unread.refresh().catch((error: unknown) => debugLog('AccountsSheet', 'счётчики не обновились', error));
-  const entries = entrySources.flatMap((source) => source());
+  const entries = accountsSheetEntries();
   await showAppSheet<void>(context, (sheet) => <AccountsSheetBody sheet={sheet} options={options} entries={entries} opener={context} />, {
     title: tr('Аккаунты'),
   });

@@ -35,21 +35,20 @@ import type { OutgoingFile } from '../data/outgoing_file';
 import type { ChatAccount, ChatLogin } from './chat_account';
 import { cacheDocumentOf, storeFromCacheDocument } from './chat_cache_document';
 import { systemChatClock, type ChatClock } from './chat_clock';
-import { ChatOutbox, type OutboxUploadControls } from './chat_outbox';
+import type { ChatOutbox, OutboxUploadControls } from './chat_outbox';
 import { ChatService, type ChatStatus, type ChatStream } from './chat_service';
 import { ChatSettings } from './chat_settings';
 import { ChatStore, type IncomingRef } from './chat_store';
 import type { Outgoing, SendingEngine, UploadControls } from './outgoing';
-import { uploadOutboxFile, uploadOutboxFiles } from './outbox_uploads';
-import {
+import type {
   MessageSending,
-  type CaptionOptions,
-  type EditFilesOptions,
-  type PictureOptions,
-  type TextOptions,
-  type VideoNoteOptions,
-  type VideoOptions,
-  type VoiceOptions,
+  CaptionOptions,
+  EditFilesOptions,
+  PictureOptions,
+  TextOptions,
+  VideoNoteOptions,
+  VideoOptions,
+  VoiceOptions,
 } from './message_sending';
 import type { EditingFile, OutgoingAttachment } from './outgoing_attachment';
 import type { DeviceHistoryAccess, DeviceHistoryFactory, HistoryFetchPage } from './device_history_access';
@@ -57,10 +56,32 @@ import { DeviceHistoryHooks } from './device_history_hooks';
 import { HistoryPaging } from './history_paging';
 import { browseHistory, searchMessages, type GalleryPage, type MessageSearchHost } from './message_search';
 import type { PrefsChange, TranslateMode } from './store_settings';
-import { RoomMembership } from './room_membership';
-import { MessageActions, type ActionEngine } from './message_actions';
-import { PinnedMessages } from './pinned_messages';
-import { StructuredMessages } from './structured_messages';
+import type { MembershipHost, RoomMembership } from './room_membership';
+import type { ActionEngine, MessageActions } from './message_actions';
+import type { PinnedMessages } from './pinned_messages';
+import type { StructuredMessages } from './structured_messages';
+
+type SendOperations = typeof import('./send_operations');
+let sendOperations: SendOperations | null = null;
+let sendOperationsLoad: Promise<SendOperations> | null = null;
+
+/** Loads the send and action code; a failed load is tried again on the next call. */
+export function loadSendOperations(): Promise<SendOperations> {
+  if (sendOperations) return Promise.resolve(sendOperations);
+  return (sendOperationsLoad ??= import('./send_operations').then(
+    (m) => (sendOperations = m),
+    (error: unknown) => {
+      sendOperationsLoad = null;
+      throw error;
+    },
+  ));
+}
+
+/** Runs `run` with the send and action code: at once when it is loaded, else once it is. */
+function withSendOperations<T>(run: (m: SendOperations) => T): T | Promise<Awaited<T>> {
+  if (sendOperations) return run(sendOperations);
+  return loadSendOperations().then((m) => run(m) as Awaited<T>);
+}
 
 // One empty list before the store exists, so that readers comparing by identity see no change.
 const noRooms: readonly ChatRoom[] = Object.freeze([]);
@@ -76,6 +97,12 @@ export interface MatrixChatServiceOptions {
 interface CredentialsAnswer {
   readonly credentials: MatrixCredentials | null;
   readonly failure: ApiFailure | null;
+}
+
+interface ActionOps {
+  readonly actions: MessageActions;
+  readonly pins: PinnedMessages;
+  readonly structured: StructuredMessages;
 }
 
 const saveDelayMs = 2_000;
@@ -159,6 +186,8 @@ export class MatrixChatService extends ChatService {
     this._makeApi = options.matrixApi ?? ((credentials, refresh) => new MatrixApi(credentials, refresh));
     this._stopNetwork = networkChanges.listen(() => this._onNetworkChanged());
     this._device = options.deviceHistory?.((...page) => this._fetchHistory(...page), historyStore) ?? null;
+    // The send and outbox code loads alongside the chat cache, which the outbox's restore follows.
+    loadSendOperations().catch((error: unknown) => this._log('код отправки не загрузился', error));
   }
 
   // History: older pages and windows, the device copy, search and the gallery
@@ -636,8 +665,11 @@ export class MatrixChatService extends ChatService {
 
   // The outbox
 
-  private _outboxOf(): ChatOutbox {
-    this._outbox ??= new ChatOutbox(
+  /** The outbox, made on first use; its code comes with the send code (`m`). */
+  private _outboxOf(m: SendOperations | null = sendOperations): ChatOutbox {
+    if (this._outbox) return this._outbox;
+    if (!m) throw new Error('the send code is not loaded');
+    this._outbox = new m.ChatOutbox(
       {
         perform: (op) => this._perform(op),
         uploadFiles: (op, controls) => this._uploadFiles(op, controls),
@@ -746,11 +778,13 @@ export class MatrixChatService extends ChatService {
   }
 
   private _uploadFiles(op: OutboxOp, controls: OutboxUploadControls): Promise<void> {
-    return uploadOutboxFiles(this._api, op, controls, (api, key, upload, one) => this._uploadFile(api, key, upload, one));
+    return withSendOperations((m) =>
+      m.uploadOutboxFiles(this._api, op, controls, (api, key, upload, one) => this._uploadFile(api, key, upload, one)),
+    );
   }
 
   private _uploadFile(api: MatrixApi, key: string, upload: OutboxUpload, controls: UploadControls = {}): Promise<string> {
-    return uploadOutboxFile(this.chunkUploader, api, key, upload, controls);
+    return withSendOperations((m) => m.uploadOutboxFile(this.chunkUploader, api, key, upload, controls));
   }
 
   private _outboxSent(op: OutboxOp, eventId: string | null): void {
@@ -793,7 +827,9 @@ export class MatrixChatService extends ChatService {
   private async _restoreOutbox(): Promise<void> {
     const store = this._store;
     if (!store || this.disposed || !this._persist) return;
-    const outbox = this._outboxOf();
+    const m = sendOperations ?? (await loadSendOperations());
+    if (this.disposed || !this._persist) return;
+    const outbox = this._outboxOf(m);
     const running = this._outboxRestore;
     if (running && outbox.user === store.userId) return running;
     const restore = (async () => {
@@ -946,7 +982,7 @@ export class MatrixChatService extends ChatService {
     this._persist = false;
     this._removePushers = true;
     await this._clearCache();
-    await this._outboxOf().clear();
+    await this._outboxOf(sendOperations ?? (await loadSendOperations())).clear();
   }
 
   // Invites and read markers
@@ -994,7 +1030,14 @@ export class MatrixChatService extends ChatService {
 
   // Direct chats, groups and membership (room_membership.ts)
 
-  private readonly _membership = new RoomMembership({
+  private _membershipOps: RoomMembership | null = null;
+
+  /** Runs `run` on the membership operations, made on first use. */
+  private _withMembership<T>(run: (membership: RoomMembership) => Promise<T>): Promise<T> {
+    return withSendOperations((m) => run((this._membershipOps ??= new m.RoomMembership(this._membershipHost)))) as Promise<T>;
+  }
+
+  private readonly _membershipHost: MembershipHost = {
     api: () => this._api,
     store: () => this._store,
     disposed: () => this.disposed,
@@ -1006,66 +1049,66 @@ export class MatrixChatService extends ChatService {
     savePrefs: (roomId, change) => this._savePrefs(roomId, change),
     contactFor: (userId) => this.contactFor(userId),
     rememberSentPhoto: (mxc, bytes) => this.rememberSentPhoto(mxc, bytes),
-  });
+  };
 
   openDirectChat(userId: string): Promise<string> {
-    return this._membership.openDirectChat(userId);
+    return this._withMembership((membership) => membership.openDirectChat(userId));
   }
 
   joinRoom(roomId: string): Promise<void> {
-    return this._membership.joinRoom(roomId);
+    return this._withMembership((membership) => membership.joinRoom(roomId));
   }
 
   createGroup(name: string, userIds: readonly string[]): Promise<string> {
-    return this._membership.createGroup(name, userIds);
+    return this._withMembership((membership) => membership.createGroup(name, userIds));
   }
 
   inviteToRoom(roomId: string, userId: string): Promise<void> {
-    return this._membership.inviteToRoom(roomId, userId);
+    return this._withMembership((membership) => membership.inviteToRoom(roomId, userId));
   }
 
   removeFromRoom(roomId: string, userId: string): Promise<void> {
-    return this._membership.removeFromRoom(roomId, userId);
+    return this._withMembership((membership) => membership.removeFromRoom(roomId, userId));
   }
 
   leaveRoom(roomId: string): Promise<void> {
-    return this._membership.leaveRoom(roomId);
+    return this._withMembership((membership) => membership.leaveRoom(roomId));
   }
 
   hideChat(roomId: string, forBoth: boolean): Promise<void> {
-    return this._membership.hideChat(roomId, forBoth);
+    return this._withMembership((membership) => membership.hideChat(roomId, forBoth));
   }
 
   clearHistory(roomId: string, forEveryone: boolean): Promise<void> {
-    return this._membership.clearHistory(roomId, forEveryone);
+    return this._withMembership((membership) => membership.clearHistory(roomId, forEveryone));
   }
 
   setRoomPowers(roomId: string, powers: RoomPowers): Promise<void> {
-    return this._membership.setRoomPowers(roomId, powers);
+    return this._withMembership((membership) => membership.setRoomPowers(roomId, powers));
   }
 
   setHistoryShared(roomId: string, shared: boolean): Promise<void> {
-    return this._membership.setHistoryShared(roomId, shared);
+    return this._withMembership((membership) => membership.setHistoryShared(roomId, shared));
   }
 
   setRoomTopic(roomId: string, topic: string): Promise<void> {
-    return this._membership.setRoomTopic(roomId, topic);
+    return this._withMembership((membership) => membership.setRoomTopic(roomId, topic));
   }
 
   renameRoom(roomId: string, name: string): Promise<void> {
-    return this._membership.renameRoom(roomId, name);
+    return this._withMembership((membership) => membership.renameRoom(roomId, name));
   }
 
   setRoomPhoto(roomId: string, jpegBytes: Uint8Array): Promise<void> {
-    return this._membership.setRoomPhoto(roomId, jpegBytes);
+    return this._withMembership((membership) => membership.setRoomPhoto(roomId, jpegBytes));
   }
 
   removeRoomPhoto(roomId: string): Promise<void> {
-    return this._membership.removeRoomPhoto(roomId);
+    return this._withMembership((membership) => membership.removeRoomPhoto(roomId));
   }
 
   shareDirectRights(roomId: string): Promise<void> {
-    return this._membership.shareDirectRights(roomId);
+    return this._withMembership((membership) => membership.shareDirectRights(roomId));
   }
 
   markRead(roomId: string): Promise<void> {
@@ -1226,9 +1269,14 @@ export class MatrixChatService extends ChatService {
 
   // Message actions, pins and structured messages (message_actions.ts, pinned_messages.ts, structured_messages.ts)
 
-  private _actionOps: { actions: MessageActions; pins: PinnedMessages; structured: StructuredMessages } | null = null;
+  private _actionOps: ActionOps | null = null;
 
-  private get _ops(): { actions: MessageActions; pins: PinnedMessages; structured: StructuredMessages } {
+  /** Runs `run` on the action operations, made on first use. */
+  private _withOps<T>(run: (ops: ActionOps) => Promise<T>): Promise<T> {
+    return withSendOperations((m) => run(this._opsOf(m))) as Promise<T>;
+  }
+
+  private _opsOf({ MessageActions, PinnedMessages, StructuredMessages }: SendOperations): ActionOps {
     if (!this._actionOps) {
       // The send path's getters read the current store and client on every use.
       const engine = Object.create(this._sendingEngine(), {
@@ -1242,83 +1290,83 @@ export class MatrixChatService extends ChatService {
   }
 
   toggleReaction(roomId: string, eventId: string, key: string): Promise<void> {
-    return this._ops.actions.toggleReaction(roomId, eventId, key);
+    return this._withOps((ops) => ops.actions.toggleReaction(roomId, eventId, key));
   }
 
   delete(roomId: string, messageId: string): Promise<void> {
-    return this._ops.actions.delete(roomId, messageId);
+    return this._withOps((ops) => ops.actions.delete(roomId, messageId));
   }
 
   hideMessages(roomId: string, messageIds: readonly string[]): Promise<void> {
-    return this._ops.actions.hideMessages(roomId, messageIds);
+    return this._withOps((ops) => ops.actions.hideMessages(roomId, messageIds));
   }
 
   markPlayed(roomId: string, eventId: string): Promise<void> {
-    return this._ops.actions.markPlayed(roomId, eventId);
+    return this._withOps((ops) => ops.actions.markPlayed(roomId, eventId));
   }
 
   setTyping(roomId: string, typing: boolean): Promise<void> {
-    return this._ops.actions.setTyping(roomId, typing);
+    return this._withOps((ops) => ops.actions.setTyping(roomId, typing));
   }
 
   setPinned(roomId: string, eventId: string, pinned: boolean): Promise<void> {
-    return this._ops.pins.setPinned(roomId, eventId, pinned);
+    return this._withOps((ops) => ops.pins.setPinned(roomId, eventId, pinned));
   }
 
   unpinAll(roomId: string): Promise<void> {
-    return this._ops.pins.unpinAll(roomId);
+    return this._withOps((ops) => ops.pins.unpinAll(roomId));
   }
 
   hidePinned(roomId: string): void {
-    this._ops.pins.hidePinned(roomId);
+    void this._withOps(async (ops) => ops.pins.hidePinned(roomId)).catch((error: unknown) => this._log('закреп не скрыт', error));
   }
 
   loadPinned(roomId: string): Promise<void> {
-    return this._ops.pins.loadPinned(roomId);
+    return this._withOps((ops) => ops.pins.loadPinned(roomId));
   }
 
   sendContact(roomId: string, contact: SharedContact, body: string): Promise<void> {
-    return this._ops.structured.sendContact(roomId, contact, body);
+    return this._withOps((ops) => ops.structured.sendContact(roomId, contact, body));
   }
 
   sendScheduledCall(roomId: string, call: ScheduledCallRef, body: string): Promise<void> {
-    return this._ops.structured.sendScheduledCall(roomId, call, body);
+    return this._withOps((ops) => ops.structured.sendScheduledCall(roomId, call, body));
   }
 
   sendTodo(roomId: string, list: TodoList): Promise<void> {
-    return this._ops.structured.sendTodo(roomId, list);
+    return this._withOps((ops) => ops.structured.sendTodo(roomId, list));
   }
 
   editTodo(roomId: string, eventId: string, list: TodoList): Promise<void> {
-    return this._ops.structured.editTodo(roomId, eventId, list);
+    return this._withOps((ops) => ops.structured.editTodo(roomId, eventId, list));
   }
 
   addTodoItems(roomId: string, eventId: string, items: readonly TodoItem[]): Promise<void> {
-    return this._ops.structured.addTodoItems(roomId, eventId, items);
+    return this._withOps((ops) => ops.structured.addTodoItems(roomId, eventId, items));
   }
 
   setTodoDone(roomId: string, eventId: string, itemId: string, done: boolean): Promise<void> {
-    return this._ops.structured.setTodoDone(roomId, eventId, itemId, done);
+    return this._withOps((ops) => ops.structured.setTodoDone(roomId, eventId, itemId, done));
   }
 
   sendLocation(roomId: string, location: SharedLocation): Promise<void> {
-    return this._ops.structured.sendLocation(roomId, location);
+    return this._withOps((ops) => ops.structured.sendLocation(roomId, location));
   }
 
   startLiveLocation(roomId: string, point: GeoPoint, durationMs: number): Promise<string | null> {
-    return this._ops.structured.startLiveLocation(roomId, point, durationMs);
+    return this._withOps((ops) => ops.structured.startLiveLocation(roomId, point, durationMs));
   }
 
   sendLiveLocationUpdate(roomId: string, eventId: string, point: GeoPoint, options?: { stopped?: boolean }): Promise<void> {
-    return this._ops.structured.sendLiveLocationUpdate(roomId, eventId, point, options);
+    return this._withOps((ops) => ops.structured.sendLiveLocationUpdate(roomId, eventId, point, options));
   }
 
   loadLiveLocation(roomId: string, eventId: string): Promise<void> {
-    return this._ops.structured.loadLiveLocation(roomId, eventId);
+    return this._withOps((ops) => ops.structured.loadLiveLocation(roomId, eventId));
   }
 
   sendGroupCallStarted(roomId: string, slug: string): Promise<void> {
-    return this._ops.structured.sendGroupCallStarted(roomId, slug);
+    return this._withOps((ops) => ops.structured.sendGroupCallStarted(roomId, slug));
   }
 
   // Disposal
@@ -1360,44 +1408,45 @@ export class MatrixChatService extends ChatService {
 
   private _sendingOps: MessageSending | null = null;
 
-  private get _sending(): MessageSending {
-    return (this._sendingOps ??= new MessageSending(this._sendingEngine()));
+  /** Runs `run` on the send operations, made on first use. */
+  private _withSending(run: (sending: MessageSending) => Promise<void>): Promise<void> {
+    return withSendOperations((m) => run((this._sendingOps ??= new m.MessageSending(this._sendingEngine())))) as Promise<void>;
   }
 
   sendText(roomId: string, text: string, options?: TextOptions): Promise<void> {
-    return this._sending.sendText(roomId, text, options);
+    return this._withSending((sending) => sending.sendText(roomId, text, options));
   }
 
   editText(roomId: string, eventId: string, text: string, mentions?: readonly MessageMention[], styles?: readonly RichRange[]): Promise<void> {
-    return this._sending.editText(roomId, eventId, text, mentions, styles);
+    return this._withSending((sending) => sending.editText(roomId, eventId, text, mentions, styles));
   }
 
   sendImage(roomId: string, bytes: Uint8Array, name: string, mimetype: string, options?: PictureOptions): Promise<void> {
-    return this._sending.sendImage(roomId, bytes, name, mimetype, options);
+    return this._withSending((sending) => sending.sendImage(roomId, bytes, name, mimetype, options));
   }
 
   sendVideo(roomId: string, bytes: Uint8Array, name: string, duration: number, options?: VideoOptions): Promise<void> {
-    return this._sending.sendVideo(roomId, bytes, name, duration, options);
+    return this._withSending((sending) => sending.sendVideo(roomId, bytes, name, duration, options));
   }
 
   sendFile(roomId: string, file: OutgoingFile, name: string, mimetype: string, options?: CaptionOptions): Promise<void> {
-    return this._sending.sendFile(roomId, file, name, mimetype, options);
+    return this._withSending((sending) => sending.sendFile(roomId, file, name, mimetype, options));
   }
 
   sendFiles(roomId: string, attachments: readonly OutgoingAttachment[], options?: CaptionOptions): Promise<void> {
-    return this._sending.sendFiles(roomId, attachments, options);
+    return this._withSending((sending) => sending.sendFiles(roomId, attachments, options));
   }
 
   sendVoice(roomId: string, bytes: Uint8Array, duration: number, options?: VoiceOptions): Promise<void> {
-    return this._sending.sendVoice(roomId, bytes, duration, options);
+    return this._withSending((sending) => sending.sendVoice(roomId, bytes, duration, options));
   }
 
   sendVideoNote(roomId: string, bytes: Uint8Array, duration: number, options?: VideoNoteOptions): Promise<void> {
-    return this._sending.sendVideoNote(roomId, bytes, duration, options);
+    return this._withSending((sending) => sending.sendVideoNote(roomId, bytes, duration, options));
   }
 
   forward(roomId: string, selection: ForwardDraft): Promise<void> {
-    return this._sending.forward(roomId, selection);
+    return this._withSending((sending) => sending.forward(roomId, selection));
   }
 
   editFiles(
@@ -1409,7 +1458,7 @@ export class MatrixChatService extends ChatService {
     styles?: readonly RichRange[],
     options?: EditFilesOptions,
   ): Promise<void> {
-    return this._sending.editFiles(roomId, eventId, files, caption, mentions, styles, options);
+    return this._withSending((sending) => sending.editFiles(roomId, eventId, files, caption, mentions, styles, options));
   }
 }
 

@@ -1,0 +1,9 @@
+// The engine's send, outbox, message-action and membership code, loaded apart from the engine: the chat
+// list needs none of it. The engine starts loading it when made; calls that need it wait for it.
+export { ChatOutbox } from './chat_outbox';
+export { MessageActions } from './message_actions';
+export { MessageSending } from './message_sending';
+export { PinnedMessages } from './pinned_messages';
+export { RoomMembership } from './room_membership';
+export { StructuredMessages } from './structured_messages';
+export { uploadOutboxFile, uploadOutboxFiles } from './outbox_uploads';
