@@ -33,3 +33,8 @@ export function broadcastDeleted(ctx: StackContext, boardId: string, by: string)
 export function broadcastAccess(ctx: StackContext, boardId: string, by: string): void {
   ctx.realtime?.broadcast(boardChannel(boardId), 'access', { by });
 }
+
+/** "session" {by, quiet, kind, …session} after a meeting action. */
+export function broadcastSession(ctx: StackContext, boardId: string, by: string, kind: string, quiet: boolean, session: Record<string, unknown>): void {
+  ctx.realtime?.broadcast(boardChannel(boardId), 'session', { by, quiet, kind, ...session });
+}

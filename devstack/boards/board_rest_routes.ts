@@ -4,7 +4,8 @@ import { MatrixStore } from '../matrix/matrix_store';
 import { randomToken } from '../random_token';
 import type { Router, StackRequest, StackResponse } from '../router';
 import { UserStore } from '../users/user_store';
-import { broadcastAccess, broadcastChange, broadcastDeleted, broadcastRenamed, boardChannel } from './board_broadcast';
+import { broadcastAccess, broadcastChange, broadcastDeleted, broadcastRenamed, broadcastSession, boardChannel } from './board_broadcast';
+import type { MeetingKind, MeetingRefusal, StackMeeting } from './board_meeting';
 import type { JsonObject } from './board_ops';
 import { BoardRestState, type StoredComment, type StoredLink } from './board_rest_state';
 import { BoardStore, type StackBoardRole, type StoredBoard } from './board_store';
@@ -23,7 +24,7 @@ const builtInTemplates = ['blank', 'retro', 'mindmap', 'kanban', 'swot', 'matrix
 type Found = { board: StoredBoard; user: StackUser; role: StackBoardRole } | { answer: StackResponse };
 
 /**
- * The board list, trash, templates, versions, access, share links and comments. Every endpoint
+ * The board list, trash, templates, versions, access, share links, comments and meeting tools. Every endpoint
  * checks the caller's role on the board: its own members, and the members of the board's room
  * with the board's member role.
  */
@@ -592,6 +593,33 @@ export function registerBoardRestRoutes(api: Router, ctx: StackContext): void {
       }),
     'boards',
   );
+
+  // Meeting tools
+
+  const meetingPerson = (userId: string) => ({ id: userId, name: users.byId(userId)?.name ?? '' });
+  const session = (boardId: string, userId: string | null) => state.meetingOf(boardId).sessionJson(userId, ctx.now(), meetingPerson);
+
+  api.get('boards/:id/session', (req) => withBoard(find(req, 'view'), (f) => ok(session(f.board.id, f.user.id))), 'boards');
+
+  /** Runs one meeting action; a change goes out to the board's channel with everyone's view of it. */
+  const meetingRoute = (path: string, need: StackBoardRole, kind: MeetingKind, quiet: boolean, act: (m: StackMeeting, b: JsonObject, userId: string, now: number) => MeetingRefusal | null) =>
+    api.post(
+      path,
+      (req) =>
+        withBoard(find(req, need), (f) => {
+          const refusal = act(state.meetingOf(f.board.id), body(req), f.user.id, ctx.now());
+          if (refusal) return apiError(422, { message: refusal.refused, error: 'meeting_refused' });
+          broadcastSession(ctx, f.board.id, f.user.id, kind, quiet, session(f.board.id, null));
+          return ok(session(f.board.id, f.user.id));
+        }),
+      'boards',
+    );
+
+  meetingRoute('boards/:id/timer', 'edit', 'timer', false, (m, b, by, now) => m.timerAction(b.action, b.seconds, by, now));
+  meetingRoute('boards/:id/vote', 'edit', 'vote', false, (m, b, by, now) => m.voteAction(b, by, now));
+  meetingRoute('boards/:id/vote/cast', 'comment', 'vote', true, (m, b, by, now) => m.cast(by, b.element_id, b.value, now));
+  meetingRoute('boards/:id/vote/uncast', 'comment', 'vote', true, (m, b, by, now) => m.uncast(by, b.element_id, now));
+  meetingRoute('boards/:id/private', 'edit', 'private', false, (m, b, by, now) => m.privateAction(b.action, by, now));
 
   function edited(f: { board: StoredBoard; user: StackUser }): void {
     Object.assign(state.placeOf(f.board.id), { lastEditedAt: ctx.now(), lastEditedBy: f.user.id });

@@ -1,5 +1,6 @@
 import type { StackContext } from '../context';
 import { StackState } from '../stack_state';
+import { StackMeeting } from './board_meeting';
 import type { JsonObject } from './board_ops';
 import type { StackBoardRole } from './board_store';
 
@@ -67,6 +68,7 @@ export class BoardRestState {
   readonly templates = new Map<string, StoredTemplate>();
   readonly links = new Map<string, StoredLink>();
   readonly comments = new Map<string, StoredComment[]>();
+  readonly meetings = new Map<string, StackMeeting>();
   private nextId = 1;
 
   static of(ctx: StackContext): BoardRestState {
@@ -79,6 +81,7 @@ export class BoardRestState {
     this.templates.clear();
     this.links.clear();
     this.comments.clear();
+    this.meetings.clear();
     this.nextId = 1;
   }
 
@@ -109,6 +112,12 @@ export class BoardRestState {
     let list = this.comments.get(boardId);
     if (!list) this.comments.set(boardId, (list = []));
     return list;
+  }
+
+  meetingOf(boardId: string): StackMeeting {
+    let meeting = this.meetings.get(boardId);
+    if (!meeting) this.meetings.set(boardId, (meeting = new StackMeeting(() => this.id())));
+    return meeting;
   }
 
   versionsOf(boardId: string): StoredVersion[] {
