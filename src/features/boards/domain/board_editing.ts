@@ -10,18 +10,75 @@ import { connectorLayout } from './connector_layout';
 import { generateNKeysBetween, isValidOrderKey } from './order_key';
 import { zBottomN, zTopN } from './z_keys';
 
-/** The ids plus every element whose `parent_id` chain leads into them; the given ids first. */
+/**
+ * The ids plus every element whose `parent_id` chain leads into them; the given ids first, then
+ * in the order of repeated passes over `elements` that each add the elements whose parent is in.
+ */
 export function withDescendants(elements: readonly BoardEl[], ids: Iterable<string>): Set<string> {
   const out = new Set(ids);
-  for (;;) {
-    let added = false;
-    for (const el of elements) {
-      if (el.parentId !== null && out.has(el.parentId) && !out.has(el.id)) {
-        out.add(el.id);
-        added = true;
-      }
+  const children = new Map<string, number[]>();
+  elements.forEach((el, i) => {
+    if (el.parentId === null) return;
+    const list = children.get(el.parentId);
+    if (list) list.push(i);
+    else children.set(el.parentId, [i]);
+  });
+  if (children.size === 0) return out;
+  // One pass takes, in index order, the children of the previous pass's ids and the children of
+  // its own ids that come later in `elements`; earlier ones wait for the next pass.
+  let previous = [...out];
+  while (previous.length > 0) {
+    const heap = new IndexHeap();
+    for (const id of previous) for (const i of children.get(id) ?? []) heap.push(i);
+    const added: string[] = [];
+    for (let i = heap.pop(); i !== undefined; i = heap.pop()) {
+      const id = elements[i]!.id;
+      if (out.has(id)) continue;
+      out.add(id);
+      added.push(id);
+      for (const j of children.get(id) ?? []) if (j > i) heap.push(j);
     }
-    if (!added) return out;
+    previous = added;
+  }
+  return out;
+}
+
+/** A binary min-heap of indices. */
+class IndexHeap {
+  private readonly items: number[] = [];
+
+  push(v: number): void {
+    const a = this.items;
+    let i = a.length;
+    a.push(v);
+    while (i > 0) {
+      const up = (i - 1) >> 1;
+      if (a[up]! <= v) break;
+      a[i] = a[up]!;
+      i = up;
+    }
+    a[i] = v;
+  }
+
+  pop(): number | undefined {
+    const a = this.items;
+    if (a.length === 0) return undefined;
+    const top = a[0]!;
+    const last = a.pop()!;
+    const n = a.length;
+    if (n > 0) {
+      let i = 0;
+      for (;;) {
+        let c = 2 * i + 1;
+        if (c >= n) break;
+        if (c + 1 < n && a[c + 1]! < a[c]!) c++;
+        if (a[c]! >= last) break;
+        a[i] = a[c]!;
+        i = c;
+      }
+      a[i] = last;
+    }
+    return top;
   }
 }
 
