@@ -221,7 +221,7 @@ describe('withDescendants', () => {
   it('lists the same ids in the same order as repeated passes, on random boards with cycles and repeated ids', () => {
     const rnd = seededRandom(11);
     for (let round = 0; round < 300; round++) {
-      const n = 1 + Math.floor(rnd() * 40);
+      const n = 1 + Math.floor(rnd() * (round % 3 === 0 ? 300 : 40));
       const pick = () => 'e' + Math.floor(rnd() * n);
       const elements = Array.from({ length: n + Math.floor(rnd() * 4) }, (_, i) => {
         const id = i < n ? 'e' + i : pick();

@@ -16,29 +16,52 @@ import { zBottomN, zTopN } from './z_keys';
  */
 export function withDescendants(elements: readonly BoardEl[], ids: Iterable<string>): Set<string> {
   const out = new Set(ids);
-  const children = new Map<string, number[]>();
-  elements.forEach((el, i) => {
-    if (el.parentId === null) return;
-    const list = children.get(el.parentId);
-    if (list) list.push(i);
-    else children.set(el.parentId, [i]);
-  });
-  if (children.size === 0) return out;
-  // One pass takes, in index order, the children of the previous pass's ids and the children of
-  // its own ids that come later in `elements`; earlier ones wait for the next pass.
-  let previous = [...out];
-  while (previous.length > 0) {
-    const heap = new IndexHeap();
-    for (const id of previous) for (const i of children.get(id) ?? []) heap.push(i);
-    const added: string[] = [];
-    for (let i = heap.pop(); i !== undefined; i = heap.pop()) {
+  const n = elements.length;
+  // Children by parent id as linked lists of indices: `last` holds the head, `sibling` the rest.
+  const last = new Map<string, number>();
+  const sibling = new Int32Array(n);
+  for (let i = 0; i < n; i++) {
+    const parent = elements[i]!.parentId;
+    if (parent === null) continue;
+    sibling[i] = last.get(parent) ?? -1;
+    last.set(parent, i);
+  }
+  if (last.size === 0) return out;
+  let frontier: number[] = [];
+  for (const id of out) for (let j = last.get(id) ?? -1; j >= 0; j = sibling[j]!) frontier.push(j);
+  // A pass takes, in index order, the frontier plus the children of its own ids that come later;
+  // earlier children form the next frontier. Wide passes scan marks, narrow ones use a heap.
+  const marks = new Uint8Array(n);
+  while (frontier.length > 0) {
+    const next: number[] = [];
+    const take = (i: number, later: (j: number) => void): void => {
       const id = elements[i]!.id;
-      if (out.has(id)) continue;
+      if (out.has(id)) return;
       out.add(id);
-      added.push(id);
-      for (const j of children.get(id) ?? []) if (j > i) heap.push(j);
+      for (let j = last.get(id) ?? -1; j >= 0; j = sibling[j]!) {
+        if (j > i) later(j);
+        else next.push(j);
+      }
+    };
+    if (frontier.length * 16 >= n) {
+      let from = n;
+      for (const i of frontier) {
+        marks[i] = 1;
+        if (i < from) from = i;
+      }
+      const mark = (j: number) => (marks[j] = 1);
+      for (let i = from; i < n; i++) {
+        if (marks[i] === 0) continue;
+        marks[i] = 0;
+        take(i, mark);
+      }
+    } else {
+      const heap = new IndexHeap();
+      for (const i of frontier) heap.push(i);
+      const push = (j: number) => heap.push(j);
+      for (let i = heap.pop(); i !== undefined; i = heap.pop()) take(i, push);
     }
-    previous = added;
+    frontier = next;
   }
   return out;
 }
@@ -128,8 +151,8 @@ export function deleteOps(elements: readonly BoardEl[], byId: ReadonlyMap<string
   if (deleted.size === 0) return ops;
   for (const el of elements) {
     if (el.type !== 'connector' || deleted.has(el.id)) continue;
-    const startId = el.start?.id ?? null;
-    const endId = el.end?.id ?? null;
+    const startId = ConnectorEnd.boundId(el.get('start'));
+    const endId = ConnectorEnd.boundId(el.get('end'));
     const pinStart = startId !== null && deleted.has(startId);
     const pinEnd = endId !== null && deleted.has(endId);
     if (!pinStart && !pinEnd) continue;
