@@ -55,7 +55,7 @@ const cases: [string, (n: number) => Board, number, (b: Board) => unknown][] = [
 function sample(run: () => unknown): number {
   const start = performance.now();
   let runs = 0;
-  let elapsed = 0;
+  let elapsed: number;
   do {
     run();
     runs++;
