@@ -140,12 +140,15 @@ export function movedPatch(el: BoardEl, dx: number, dy: number): JsonObject {
  * connector that was bound to a deleted element at the point where it was drawn.
  */
 export function deleteOps(elements: readonly BoardEl[], byId: ReadonlyMap<string, BoardEl>, ids: Iterable<string>): BoardOp[] {
-  const deleted = new Set<string>();
+  // The ids that stay are dropped from the set as it is walked, leaving the deleted ones.
+  const deleted = withDescendants(elements, ids);
   const ops: BoardOp[] = [];
-  for (const id of withDescendants(elements, ids)) {
+  for (const id of deleted) {
     const el = byId.get(id);
-    if (!el || el.locked) continue;
-    deleted.add(id);
+    if (!el || el.locked) {
+      deleted.delete(id);
+      continue;
+    }
     ops.push(new DelOp(id));
   }
   if (deleted.size === 0) return ops;
