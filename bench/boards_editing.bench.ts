@@ -51,23 +51,42 @@ const cases: [string, (n: number) => Board, number, (b: Board) => unknown][] = [
   ['scaleOps of paths', paths, 1000, (b) => scaleOps(b.elements, b.byId, b.byId.keys(), new BoardPoint(0, 0), 1.5)],
 ];
 
-function median(run: () => unknown): number {
-  const times: number[] = [];
-  for (let i = 0; i < 9; i++) {
-    const start = performance.now();
+/** Milliseconds per run over one sample of at least 40 ms. */
+function sample(run: () => unknown): number {
+  const start = performance.now();
+  let runs = 0;
+  let elapsed: number;
+  do {
     run();
-    times.push(performance.now() - start);
+    runs++;
+    elapsed = performance.now() - start;
+  } while (elapsed < 40);
+  return elapsed / runs;
+}
+
+/** Medians of 11 samples each, taken alternately so both sizes see the same conditions. */
+function medians(a: () => unknown, b: () => unknown): [number, number] {
+  const as: number[] = [];
+  const bs: number[] = [];
+  for (let i = 0; i < 11; i++) {
+    as.push(sample(a));
+    bs.push(sample(b));
   }
-  return times.sort((a, b) => a - b)[4]!;
+  const mid = (xs: number[]) => xs.sort((x, y) => x - y)[5]!;
+  return [mid(as), mid(bs)];
 }
 
 for (const [label, make, n, run] of cases) {
   const full = make(n);
   const half = make(n / 2);
-  median(() => run(full));
-  median(() => run(half));
-  const fullMs = median(() => run(full));
-  const halfMs = median(() => run(half));
+  medians(
+    () => run(full),
+    () => run(half),
+  );
+  const [fullMs, halfMs] = medians(
+    () => run(full),
+    () => run(half),
+  );
   console.log(`${label}: ${fullMs.toFixed(2)} ms for ${n}, ${halfMs.toFixed(2)} ms for ${n / 2} (ratio ${(fullMs / halfMs).toFixed(2)})`);
 }
 

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { BoardEl } from './board_el';
-import { cloneOps, deleteOps, groupOps, movedPatch, ungroupOps, zOrderOps, zStepOps } from './board_editing';
+import { cloneOps, deleteOps, groupOps, movedPatch, ungroupOps, withDescendants, zOrderOps, zStepOps } from './board_editing';
 import type { BoardOp } from './board_op';
 import { applied, boardOf, contentOf, paintOrder, roundTrip } from './board_test_boards';
 import { isValidOrderKey } from './order_key';
+import { seededRandom } from '../../../shared/seeded_random';
 
 const wire = (ops: readonly BoardOp[]) => ops.map((op) => op.toJson());
 
@@ -198,5 +199,40 @@ describe('movedPatch', () => {
     ['puts back an end that is not an end', { id: 'c', type: 'connector', x: 'bad', start: 'nope' }, { x: 3, y: 4, start: 'nope' }],
   ])('%s', (_, map, patch) => {
     expect(movedPatch(new BoardEl(map), 3, 4)).toEqual(patch);
+  });
+});
+
+/** Repeated passes until nothing is added: the plain form of the traversal. */
+function descendantsByPasses(elements: readonly BoardEl[], ids: Iterable<string>): string[] {
+  const out = new Set(ids);
+  for (let added = true; added; ) {
+    added = false;
+    for (const el of elements) {
+      if (el.parentId !== null && out.has(el.parentId) && !out.has(el.id)) {
+        out.add(el.id);
+        added = true;
+      }
+    }
+  }
+  return [...out];
+}
+
+describe('withDescendants', () => {
+  it('lists the same ids in the same order as repeated passes, on random boards with cycles and repeated ids', () => {
+    const rnd = seededRandom(11);
+    for (let round = 0; round < 300; round++) {
+      const n = 1 + Math.floor(rnd() * (round % 3 === 0 ? 300 : 40));
+      const pick = () => 'e' + Math.floor(rnd() * n);
+      const elements = Array.from({ length: n + Math.floor(rnd() * 4) }, (_, i) => {
+        const id = i < n ? 'e' + i : pick();
+        return new BoardEl({ id, type: 'sticky', ...(rnd() < 0.8 ? { parent_id: rnd() < 0.05 ? 'missing' : pick() } : {}) });
+      });
+      for (let i = elements.length - 1; i > 0; i--) {
+        const j = Math.floor(rnd() * (i + 1));
+        [elements[i], elements[j]] = [elements[j]!, elements[i]!];
+      }
+      const ids = Array.from({ length: 1 + Math.floor(rnd() * 3) }, pick);
+      expect([...withDescendants(elements, ids)]).toEqual(descendantsByPasses(elements, ids));
+    }
   });
 });

@@ -10,18 +10,98 @@ import { connectorLayout } from './connector_layout';
 import { generateNKeysBetween, isValidOrderKey } from './order_key';
 import { zBottomN, zTopN } from './z_keys';
 
-/** The ids plus every element whose `parent_id` chain leads into them; the given ids first. */
+/**
+ * The ids plus every element whose `parent_id` chain leads into them; the given ids first, then
+ * in the order of repeated passes over `elements` that each add the elements whose parent is in.
+ */
 export function withDescendants(elements: readonly BoardEl[], ids: Iterable<string>): Set<string> {
   const out = new Set(ids);
-  for (;;) {
-    let added = false;
-    for (const el of elements) {
-      if (el.parentId !== null && out.has(el.parentId) && !out.has(el.id)) {
-        out.add(el.id);
-        added = true;
+  const n = elements.length;
+  // Children by parent id as linked lists of indices: `last` holds the head, `sibling` the rest.
+  const last = new Map<string, number>();
+  const sibling = new Int32Array(n);
+  for (let i = 0; i < n; i++) {
+    const parent = elements[i]!.parentId;
+    if (parent === null) continue;
+    sibling[i] = last.get(parent) ?? -1;
+    last.set(parent, i);
+  }
+  if (last.size === 0) return out;
+  let frontier: number[] = [];
+  for (const id of out) for (let j = last.get(id) ?? -1; j >= 0; j = sibling[j]!) frontier.push(j);
+  // A pass takes, in index order, the frontier plus the children of its own ids that come later;
+  // earlier children form the next frontier. Wide passes scan marks, narrow ones use a heap.
+  const marks = new Uint8Array(n);
+  while (frontier.length > 0) {
+    const next: number[] = [];
+    const take = (i: number, later: (j: number) => void): void => {
+      const id = elements[i]!.id;
+      if (out.has(id)) return;
+      out.add(id);
+      for (let j = last.get(id) ?? -1; j >= 0; j = sibling[j]!) {
+        if (j > i) later(j);
+        else next.push(j);
       }
+    };
+    if (frontier.length * 16 >= n) {
+      let from = n;
+      for (const i of frontier) {
+        marks[i] = 1;
+        if (i < from) from = i;
+      }
+      const mark = (j: number) => (marks[j] = 1);
+      for (let i = from; i < n; i++) {
+        if (marks[i] === 0) continue;
+        marks[i] = 0;
+        take(i, mark);
+      }
+    } else {
+      const heap = new IndexHeap();
+      for (const i of frontier) heap.push(i);
+      const push = (j: number) => heap.push(j);
+      for (let i = heap.pop(); i !== undefined; i = heap.pop()) take(i, push);
     }
-    if (!added) return out;
+    frontier = next;
+  }
+  return out;
+}
+
+/** A binary min-heap of indices. */
+class IndexHeap {
+  private readonly items: number[] = [];
+
+  push(v: number): void {
+    const a = this.items;
+    let i = a.length;
+    a.push(v);
+    while (i > 0) {
+      const up = (i - 1) >> 1;
+      if (a[up]! <= v) break;
+      a[i] = a[up]!;
+      i = up;
+    }
+    a[i] = v;
+  }
+
+  pop(): number | undefined {
+    const a = this.items;
+    if (a.length === 0) return undefined;
+    const top = a[0]!;
+    const last = a.pop()!;
+    const n = a.length;
+    if (n > 0) {
+      let i = 0;
+      for (;;) {
+        let c = 2 * i + 1;
+        if (c >= n) break;
+        if (c + 1 < n && a[c + 1]! < a[c]!) c++;
+        if (a[c]! >= last) break;
+        a[i] = a[c]!;
+        i = c;
+      }
+      a[i] = last;
+    }
+    return top;
   }
 }
 
@@ -60,19 +140,22 @@ export function movedPatch(el: BoardEl, dx: number, dy: number): JsonObject {
  * connector that was bound to a deleted element at the point where it was drawn.
  */
 export function deleteOps(elements: readonly BoardEl[], byId: ReadonlyMap<string, BoardEl>, ids: Iterable<string>): BoardOp[] {
-  const deleted = new Set<string>();
+  // The ids that stay are dropped from the set as it is walked, leaving the deleted ones.
+  const deleted = withDescendants(elements, ids);
   const ops: BoardOp[] = [];
-  for (const id of withDescendants(elements, ids)) {
+  for (const id of deleted) {
     const el = byId.get(id);
-    if (!el || el.locked) continue;
-    deleted.add(id);
+    if (!el || el.locked) {
+      deleted.delete(id);
+      continue;
+    }
     ops.push(new DelOp(id));
   }
   if (deleted.size === 0) return ops;
   for (const el of elements) {
     if (el.type !== 'connector' || deleted.has(el.id)) continue;
-    const startId = el.start?.id ?? null;
-    const endId = el.end?.id ?? null;
+    const startId = ConnectorEnd.boundId(el.get('start'));
+    const endId = ConnectorEnd.boundId(el.get('end'));
     const pinStart = startId !== null && deleted.has(startId);
     const pinEnd = endId !== null && deleted.has(endId);
     if (!pinStart && !pinEnd) continue;

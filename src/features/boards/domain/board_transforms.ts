@@ -106,11 +106,12 @@ export function connectorRefreshOps(byId: ReadonlyMap<string, BoardEl>, changed:
   const ops: SetOp[] = [];
   for (const el of byId.values()) {
     if (el.type !== 'connector') continue;
+    const startId = ConnectorEnd.boundId(el.get('start'));
+    const endId = ConnectorEnd.boundId(el.get('end'));
+    const touched = changed.has(el.id) || (startId !== null && changed.has(startId)) || (endId !== null && changed.has(endId));
+    if (!touched) continue;
     const start = el.start;
     const end = el.end;
-    const touched =
-      changed.has(el.id) || (start?.id != null && changed.has(start.id)) || (end?.id != null && changed.has(end.id));
-    if (!touched) continue;
     const layout = connectorLayout(el, byId);
     const rect = layout.rect;
     ops.push(

@@ -25,6 +25,13 @@ export class ConnectorEnd {
     return new ConnectorEnd(num(value.x), num(value.y), id, BoardSide.parse(value.side), Object.freeze(extras));
   }
 
+  /** The element id `parse` would read from the value, without building the end. */
+  static boundId(value: unknown): string | null {
+    if (!isJsonObject(value)) return null;
+    const id = value.id;
+    return typeof id === 'string' && id !== '' ? id : null;
+  }
+
   toJson(): JsonObject {
     const out: JsonObject = { ...this.extras, x: this.x, y: this.y };
     if (this.id !== null) out.id = this.id;
