@@ -23,7 +23,16 @@ const deployment = buildDeployment();
 const log: Logged[] = [];
 /** Epoch ms with sub-millisecond precision, comparable across pages of one machine. */
 const now = () => performance.timeOrigin + performance.now();
-const note = (kind: string, name: string, sender: string | null = null) => log.push({ kind, name, sender, at: now() });
+/** Waiters for the next event of a name. */
+const waiters = new Map<string, ((at: number) => void)[]>();
+const note = (kind: string, name: string, sender: string | null = null) => {
+  const at = now();
+  log.push({ kind, name, sender, at });
+  if (kind !== 'event') return;
+  const waiting = waiters.get(name) ?? [];
+  waiters.delete(name);
+  for (const resolve of waiting) resolve(at);
+};
 
 /** The real socket with every subscription's callbacks and sends logged. */
 class LoggedSocket implements RealtimeSocket {
@@ -160,6 +169,10 @@ const harness = {
     open().channel.value!.media({});
     return now();
   },
+
+  /** Resolves with the time the next event of the name comes. */
+  nextEvent: (name: string): Promise<number> =>
+    new Promise((resolve) => waiters.set(name, [...(waiters.get(name) ?? []), resolve])),
 
   hide: () => setVisibility('hidden'),
 
