@@ -1,0 +1,101 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { BoardControls } from '../devstack/boards/board_controls';
+import { flushDelayMs } from '../src/features/boards/application/board_doc';
+import { BoardMessages } from '../src/features/boards/data/board_messages';
+import { stackOf, uniqueEmail } from './auth_steps';
+import { call, logged, sessionPage } from './board_session_steps';
+
+interface Person {
+  readonly id: string;
+  readonly page: Page;
+}
+
+/** An owner and editors on a new board, each with the board open in a page of their own. */
+async function onOneBoard(browser: Browser, baseURL: string | undefined, tags: string[]) {
+  const stack = stackOf(baseURL);
+  const users = await Promise.all(tags.map((tag) => stack.createUser({ email: uniqueEmail(tag), name: tag })));
+  const members = Object.fromEntries(users.slice(1).map((u) => [u.user.id, 'edit' as const]));
+  const controls = new BoardControls(baseURL!);
+  const board = await controls.createBoard({ ownerId: users[0]!.user.id, members });
+  const join = async (i: number): Promise<Person> => {
+    const page = await sessionPage(browser);
+    expect(await call(page, 'open', users[i]!.session.access_token, board.id)).toBe(users[i]!.user.id);
+    return { id: users[i]!.user.id, page };
+  };
+  return { board, controls, users, join };
+}
+
+test.describe('a board open in two pages', () => {
+  test('a deletion by another user ends the document, one by the user does not', async ({ browser, baseURL }) => {
+    const { board, join } = await onOneBoard(browser, baseURL, ['ann', 'bob']);
+    const ann = await join(0);
+    const bob = await join(1);
+    await expect.poll(() => call(ann.page, 'peers')).toEqual([bob.id]);
+
+    await call(ann.page, 'deleteBoard', board.id);
+    await expect.poll(() => call(bob.page, 'fatal')).toBe(BoardMessages.deletedByOther);
+    // Ann heard the same event and her document goes on.
+    await expect.poll(async () => (await logged(ann.page, 'event', 'deleted')).length).toBe(1);
+    expect(await call(ann.page, 'fatal')).toBeNull();
+    await call(ann.page, 'close');
+    await call(bob.page, 'close');
+  });
+
+  test('hiding the page flushes and unsubscribes; showing it resubscribes and pulls', async ({ browser, baseURL }) => {
+    const { board, controls, join } = await onOneBoard(browser, baseURL, ['ann', 'bob']);
+    const ann = await join(0);
+    const bob = await join(1);
+    await expect.poll(() => call(bob.page, 'peers')).toEqual([ann.id]);
+
+    // The edit and the hiding in one go: only the hiding can send before the flush delay.
+    const hiddenAt = await ann.page.evaluate(() => {
+      const h = window.boardSessionHarness!;
+      h.put({ id: 's1', type: 'sticky', z: 'a0', text: 'one' });
+      const at = h.now();
+      h.hide();
+      return at;
+    });
+    await expect.poll(async () => (await logged(ann.page, 'post', `boards/${board.id}/ops`)).length).toBe(1);
+    const [sent] = await logged(ann.page, 'post', `boards/${board.id}/ops`);
+    expect(sent!.at - hiddenAt).toBeLessThan(flushDelayMs);
+    expect(await logged(ann.page, 'unsubscribe')).toHaveLength(1);
+    expect(await call(ann.page, 'live')).toBe(false);
+    await expect.poll(() => call(bob.page, 'peers')).toEqual([]);
+    await expect.poll(async () => (await call(bob.page, 'element', 's1'))?.['text']).toBe('one');
+
+    // What changes meanwhile reaches the hidden page neither live nor by polling.
+    const pullsWhileHidden = (await logged(ann.page, 'get', `boards/${board.id}/elements`)).length;
+    await call(bob.page, 'set', 's1', { text: 'two' });
+    await expect.poll(async () => (await controls.board(board.id)).elements.find((e) => e['id'] === 's1')?.['text']).toBe('two');
+    expect((await call(ann.page, 'element', 's1'))?.['text']).toBe('one');
+
+    await call(ann.page, 'show');
+    await expect.poll(async () => (await call(ann.page, 'element', 's1'))?.['text']).toBe('two');
+    expect((await logged(ann.page, 'get', `boards/${board.id}/elements`)).length).toBeGreaterThan(pullsWhileHidden);
+    expect(await logged(ann.page, 'subscribe')).toHaveLength(2);
+    await expect.poll(() => call(ann.page, 'live')).toBe(true);
+    await expect.poll(() => call(bob.page, 'peers')).toEqual([ann.id]);
+    await call(ann.page, 'close');
+    await call(bob.page, 'close');
+  });
+
+  test('a newcomer gets the selection resent once, shortly after joining', async ({ browser, baseURL }) => {
+    const { join } = await onOneBoard(browser, baseURL, ['ann', 'bob', 'cay']);
+    const ann = await join(0);
+    const bob = await join(1);
+    await call(ann.page, 'select', ['s1', 's2']);
+    await expect.poll(() => call(bob.page, 'selectionOf', ann.id)).toEqual(['s1', 's2']);
+
+    const cay = await join(2);
+    await expect.poll(() => call(cay.page, 'selectionOf', ann.id)).toEqual(['s1', 's2']);
+    const [subscribed] = await logged(cay.page, 'subscribed');
+    const first = (await logged(cay.page, 'event', 'client-select'))[0]!;
+    expect(first.sender).toBe(ann.id);
+    expect(first.at - subscribed!.at).toBeGreaterThanOrEqual(250);
+    expect(first.at - subscribed!.at).toBeLessThan(2_000);
+    // No second copy follows, and Bob, with nothing selected, sends none.
+    await cay.page.waitForTimeout(1_000);
+    expect(await logged(cay.page, 'event', 'client-select')).toHaveLength(1);
+    for (const p of [ann, bob, cay]) await call(p.page, 'close');
+  });
+});
