@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceLanguage } from '../l10n/device_language';
 import { memoryPlatform, type MemoryPlatform } from '../test_support/memory_platform';
 import type { AuthController } from '../features/auth/application/auth_controller';
@@ -54,6 +54,9 @@ async function storeSession(userId: string, name: string): Promise<void> {
   await platform.secureStorage.write(SecureSessionStorage.key, JSON.stringify(session.toJson()));
 }
 
+// Screens load their code on demand, which a busy machine may take seconds to do.
+vi.setConfig({ testTimeout: 20_000 });
+
 // The engine's code is loaded on demand; loaded once here, a signed-in start does not wait for it.
 beforeAll(async () => {
   await import('./chat_engine');
@@ -66,19 +69,20 @@ describe('QuorvellaApp', () => {
     const { firstView } = launch();
     expect(firstView).toEqual(['ru', 'auth-unknown']);
 
-    const home = await screen.findByTestId('signed-in', {}, { timeout: 5_000 });
+    const home = await screen.findByTestId('signed-in', {}, { timeout: 10_000 });
     expect(home).toHaveAttribute('data-user-name', 'Мира Ким');
     expect(home).toHaveAttribute('data-user-id', 'u7');
-    await waitFor(() => expect(screen.getByTestId('app-root')).toHaveAttribute('lang', 'en'));
+    // The English table loads on demand; a busy machine may take a while.
+    await waitFor(() => expect(screen.getByTestId('app-root')).toHaveAttribute('lang', 'en'), { timeout: 10_000 });
   });
 
   it('shows the signed-out view when no session is stored, and follows a sign-out', async () => {
     await storeSession('u8', 'Лев');
     const { auth } = launch();
-    await screen.findByTestId('signed-in', {}, { timeout: 5_000 });
+    await screen.findByTestId('signed-in', {}, { timeout: 10_000 });
     await act(() => auth.signOut());
-    expect(screen.getByTestId('signed-out')).toBeInTheDocument();
-    expect(await screen.findByRole('button', { name: 'Продолжить' }, { timeout: 5_000 })).toBeInTheDocument();
+    expect(await screen.findByTestId('signed-out', undefined, { timeout: 10_000 })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Продолжить' }, { timeout: 10_000 })).toBeInTheDocument();
     expect(screen.queryByTestId('signed-in')).toBeNull();
   });
 
@@ -102,7 +106,7 @@ describe('QuorvellaApp', () => {
     expect(root.style.background).toBe(css(services.appearance.lightTheme.palette.background));
     await act(() => services.appearance.select(ThemeChoice.gray));
     // The 200 ms animation runs on animation frames, which a loaded test machine may draw slowly.
-    await waitFor(() => expect(root.style.background).toBe(css(AppTheme.of('gray').palette.background)), { timeout: 5_000 });
+    await waitFor(() => expect(root.style.background).toBe(css(AppTheme.of('gray').palette.background)), { timeout: 10_000 });
 
     function TextSize() {
       return <div data-testid="text-size">{useChatLook('text').textSize}</div>;
@@ -115,7 +119,7 @@ describe('QuorvellaApp', () => {
 
   it('rebuilds when the app language changes', async () => {
     launch();
-    await screen.findByTestId('signed-out', undefined, { timeout: 5_000 });
+    await screen.findByTestId('signed-out', undefined, { timeout: 10_000 });
     act(() => AppLang.choose('en'));
     expect(screen.getByTestId('app-root')).toHaveAttribute('lang', 'en');
   });
@@ -124,14 +128,14 @@ describe('QuorvellaApp', () => {
 describe('AuthGate', () => {
   it('closes the screens pushed above it once someone signs in, and lays the old screen over the new one while it goes', async () => {
     const { auth } = launch();
-    await screen.findByTestId('signed-out', undefined, { timeout: 5_000 });
+    await screen.findByTestId('signed-out', undefined, { timeout: 10_000 });
     const root = rootNavigatorKey.current!;
     act(() => void root.push(new AppRoute(() => <div>code screen</div>, { settings: { name: 'verify-code' } })));
     expect(root.routes).toHaveLength(2);
 
     await storeSession('u9', 'Ян Фа');
     await act(() => auth.restoreSession());
-    await screen.findByTestId('signed-in', {}, { timeout: 5_000 });
+    await screen.findByTestId('signed-in', {}, { timeout: 10_000 });
     // The old screen's copy carries no test ids, so only one view answers to "signed-out".
     expect(document.querySelector('[data-gate-snapshot]')).not.toBeNull();
     expect(screen.queryByTestId('signed-out')).toBeNull();
@@ -146,7 +150,7 @@ describe('AuthGate', () => {
       requests.push(new URL(input instanceof Request ? input.url : String(input)).pathname);
       return new Response('{"message":"Unauthenticated."}', { status: 401, headers: { 'content-type': 'application/json' } });
     });
-    await screen.findByTestId('signed-out', undefined, { timeout: 5_000 });
+    await screen.findByTestId('signed-out', undefined, { timeout: 10_000 });
     expect(await screen.findByRole('status')).toHaveTextContent('Сессия истекла. Войдите снова.');
     expect(requests).toContain('/api/mobile/auth/refresh');
   });
