@@ -84,10 +84,10 @@ const cases: [string, number, unknown, ChunkScript[], string[], string][] = [
     'ApiServerError',
   ],
   [
-    'conflicts at the count the server holds use up the retries',
-    300_000, 200_000, Array(6).fill(e409()),
+    'a second conflict in a row at the count the server holds waits and uses up the retries',
+    300_000, 200_000, Array(7).fill(e409()),
     [
-      begin(300_000), '0s PUT 0+200000', '0s GET', '1s GET', '1s PUT 0+200000', '1s GET', '3s GET', '3s PUT 0+200000', '3s GET', '7s GET', '7s PUT 0+200000', '7s GET',
+      begin(300_000), '0s PUT 0+200000', '0s GET', '0s PUT 0+200000', '0s GET', '1s GET', '1s PUT 0+200000', '1s GET', '3s GET', '3s PUT 0+200000', '3s GET', '7s GET', '7s PUT 0+200000', '7s GET',
       '15s GET', '15s PUT 0+200000', '15s GET', '30s GET', '30s PUT 0+200000', '30s GET', '30s DELETE uploads/u1',
     ],
     'ApiRejected',

@@ -89,6 +89,8 @@ export class BoardUploads extends ChangeNotifier {
     const chunk = Math.min(maxChunkBytes, Math.max(minChunkBytes, chunkSize));
     let offset = 0;
     let retries = 0;
+    // Set by a conflict that left the offset where it was, until the upload moves on.
+    let stuck = false;
     try {
       for (;;) {
         this._check(key);
@@ -102,6 +104,7 @@ export class BoardUploads extends ChangeNotifier {
           else {
             offset = received;
             retries = 0;
+            stuck = false;
             this._set(key, offset, total);
             continue;
           }
@@ -112,8 +115,9 @@ export class BoardUploads extends ChangeNotifier {
         if (isConflict(failure)) {
           const at = await this._api.uploadReceived(this.boardId, uploadId);
           this._set(key, at, total);
-          // A conflict at the very count the server holds would repeat at once for ever.
-          if (at !== offset) {
+          // Conflicts again and again at the count the server holds would repeat at once for ever.
+          if (at !== offset || !stuck) {
+            stuck = at === offset;
             offset = at;
             continue;
           }
