@@ -61,6 +61,29 @@ export interface StoredComment {
   createdAt: number;
 }
 
+/** A chunked upload into a board, open until finished or cancelled. */
+export interface StoredUpload {
+  id: string;
+  boardId: string;
+  /** The user who began it; nobody else sees it. */
+  ownerId: string;
+  name: string;
+  size: number;
+  chunks: Buffer[];
+  received: number;
+  /** Set once finished, so a repeated finish answers the same asset. */
+  assetId: string | null;
+}
+
+/** A stored board file. */
+export interface StoredAsset {
+  id: string;
+  boardId: string;
+  name: string;
+  mime: string;
+  bytes: Buffer;
+}
+
 /** The in-memory state of the board REST endpoints beyond the documents. */
 export class BoardRestState {
   readonly places = new Map<string, BoardPlaceInfo>();
@@ -69,6 +92,8 @@ export class BoardRestState {
   readonly links = new Map<string, StoredLink>();
   readonly comments = new Map<string, StoredComment[]>();
   readonly meetings = new Map<string, StackMeeting>();
+  readonly uploads = new Map<string, StoredUpload>();
+  readonly assets = new Map<string, StoredAsset>();
   private nextId = 1;
 
   static of(ctx: StackContext): BoardRestState {
@@ -82,6 +107,8 @@ export class BoardRestState {
     this.links.clear();
     this.comments.clear();
     this.meetings.clear();
+    this.uploads.clear();
+    this.assets.clear();
     this.nextId = 1;
   }
 

@@ -16,12 +16,17 @@ export const rgbaJpegQuality = 88;
  * written in plain JavaScript, so the bytes are the same on every thread and in Node.
  */
 export function encodeRgbaJpeg(image: RgbaImage): Uint8Array {
+  return encodeRgbaJpegAt(image, rgbaJpegQuality);
+}
+
+/** As `encodeRgbaJpeg`, at another quality on the scale 1 to 100. */
+export function encodeRgbaJpegAt(image: RgbaImage, quality: number): Uint8Array {
   const { pixels, width, height } = image;
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
     throw new RangeError(`no image of ${width} × ${height}`);
   }
   if (pixels.length !== width * height * 4) throw new RangeError(`${pixels.length} bytes for ${width} × ${height} RGBA pixels`);
-  const encoded = withByteArrays(() => jpeg.encode({ data: pixels, width, height }, rgbaJpegQuality).data);
+  const encoded = withByteArrays(() => jpeg.encode({ data: pixels, width, height }, quality).data);
   return new Uint8Array(encoded.buffer, encoded.byteOffset, encoded.byteLength);
 }
 
