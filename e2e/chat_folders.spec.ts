@@ -1,5 +1,5 @@
-// Chat folders against the local stack: folders made in the editor, chips with their badges, a
-// swipe between folder pages, reorder mode, deletion after its confirmation, and a direct chat
+// Chat folders in the chats tab against the local stack: folders made in the editor, chips with
+// their badges, a swipe between the list's folder pages, search over all chats, reorder mode, deletion after its confirmation, and a direct chat
 // started with a friend from the new chat screen.
 import type { Locator, Page } from '@playwright/test';
 import { codeField, expect, mailedCode, requestCode, stackOf, test, uniqueEmail, viewports } from './auth_steps';
@@ -125,6 +125,13 @@ for (const { name, size } of viewports) {
       await expect(pages(page).locator('[data-folder-page="1"] [data-chat-row]')).toHaveText([/Дизайн/]);
       await swipe(page, -220);
       await expect(pages(page)).toHaveAttribute('data-page', '2');
+      // Search lists every chat in place of the pages; cancelling it brings the page back.
+      await page.getByRole('button', { name: 'Поиск по чатам' }).click();
+      await expect(pages(page)).toHaveCount(0);
+      await expect(page.locator('[data-chat-list] [data-chat-row]')).toHaveCount(2);
+      await page.getByRole('button', { name: 'Отмена', exact: true }).click();
+      await expect(pages(page)).toHaveAttribute('data-page', '2');
+      await expect(pages(page).locator('[data-chat-row]')).toHaveText([/Планёрка/]);
       await allChip(page).click();
       await expect(pages(page)).toHaveAttribute('data-page', '0');
       await expect(pages(page).locator('[data-chat-row]')).toHaveCount(2);

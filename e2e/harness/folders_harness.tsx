@@ -1,5 +1,5 @@
-// Test-only page: the signed-in account's chat folders on a real chat service against the local
-// stack, in the split layout when the window is wide. The friends list is read from the backend
+// Test-only page: the signed-in account's chats tab (the chat list on its folder pages) on a real
+// chat service against the local stack, in the split layout when the window is wide. The friends list is read from the backend
 // and handed to the chat service, as the home shell does.
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -13,15 +13,12 @@ import { UnavailableGoogleIdentity } from '../../src/app/stand_ins/unavailable_g
 import type { AuthController } from '../../src/features/auth/application/auth_controller';
 import type { ChatService } from '../../src/features/chats/application/chat_service';
 import { ChatContact } from '../../src/features/chats/domain/chat_contact';
-import { ChatFolders } from '../../src/features/chats/presentation/chat_folders';
-import { openNewChat } from '../../src/features/chats/presentation/new_chat_screen';
+import { ChatsTab } from '../../src/features/chats/presentation/chats_tab';
 import { AppLang } from '../../src/l10n/app_lang';
 import { DetailPaneController } from '../../src/shared/widgets/detail_pane_controller';
 import { MediaCacheScope } from '../../src/shared/widgets/media_cache_scope';
-import { useNavContext } from '../../src/shared/widgets/nav_context';
 import { Navigator } from '../../src/shared/widgets/navigator';
 import { NavigatorController } from '../../src/shared/widgets/navigator_controller';
-import { HeaderButton } from '../../src/shared/widgets/small_buttons';
 import { SplitView } from '../../src/shared/widgets/split_view';
 import { useListenable } from '../../src/shared/widgets/use_listenable';
 
@@ -37,7 +34,6 @@ async function loadFriends(auth: AuthController, chat: ChatService): Promise<voi
 }
 
 function Folders({ chat }: { chat: ChatService }) {
-  const context = useNavContext();
   const [opened, setOpened] = useState<string | null>(null);
   const status = useListenable(chat, (c) => `${c.status}:${c.rooms.length}`);
   return (
@@ -45,10 +41,7 @@ function Folders({ chat }: { chat: ChatService }) {
       <div data-testid="chat-state" data-chat-status={status.split(':')[0]} data-chat-rooms={status.split(':')[1]} data-opened={opened ?? ''} style={{ position: 'fixed', bottom: 0, right: 0, fontSize: 10, opacity: 0.5, pointerEvents: 'none', zIndex: 3000 }}>
         {status} {opened}
       </div>
-      <ChatFolders
-        service={chat}
-        actions={<HeaderButton icon="edit" tooltip="Новый чат" onPress={() => void openNewChat(context, chat).then((room) => room && setOpened(room))} />}
-      />
+      <ChatsTab chats={chat} onOpenChat={setOpened} />
     </div>
   );
 }

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Haptics } from '../../../core/platform/haptics';
 import { AppLang } from '../../../l10n/app_lang';
 import { FolderChatService } from '../../../test_support/folder_chat_service';
 import { createKitHost } from '../../../test_support/kit_test_host';
 import { ChatRoom } from '../domain/chat_room';
 import { ChatTab } from '../domain/chat_tab';
-import { ChatFolders } from './chat_folders';
+import { ChatsTab } from './chats_tab';
 import { ChatFoldersBar } from './chips_bar';
 import { FolderPagesController } from './folder_pages_controller';
 
@@ -20,7 +20,7 @@ const rooms = [
 ];
 
 function mount() {
-  render(createKitHost(() => <ChatFolders service={service} />).view);
+  render(createKitHost(() => <ChatsTab chats={service} onOpenChat={() => {}} />).view);
 }
 
 const bar = () => document.querySelector('[data-chats-folders-bar]') as HTMLElement;
@@ -39,7 +39,7 @@ beforeEach(() => {
   AppLang.choose('ru');
   Haptics.record();
   service = new FolderChatService();
-  service.update({ rooms });
+  service.update({ status: 'ready', rooms });
 });
 afterEach(() => {
   service.dispose();
@@ -47,7 +47,53 @@ afterEach(() => {
   Haptics.reset();
 });
 
+const pages = () => document.querySelector('[data-folder-pages]') as HTMLElement;
+const pageRows = () => [...pages().querySelectorAll('[data-folder-page]:not([aria-hidden]) [data-chat-row] [data-room-name]')].map((name) => name.textContent);
+/** No layout here: every box is 800 high, so the rows' window holds every row. */
+const tallBoxes = () => {
+  const names = ['offsetHeight', 'clientHeight'] as const;
+  for (const name of names) Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => 800 });
+  return () => names.forEach((name) => delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name]);
+};
+/** A finger drag across the pages by `dx` pixels. */
+const swipe = (dx: number) => {
+  const at = { pointerId: 1, pointerType: 'touch', button: 0 };
+  fireEvent.pointerDown(pages(), { ...at, clientX: 200, clientY: 100 });
+  for (let i = 1; i <= 4; i++) fireEvent.pointerMove(pages(), { ...at, clientX: 200 + (dx * i) / 4, clientY: 100 });
+  fireEvent.pointerUp(pages(), { ...at, clientX: 200 + dx, clientY: 100 });
+};
+
 describe('chat folders', () => {
+  it('the list shows folder pages: a swipe or a chip turns the page, each lists its folder with its pins and menu', async () => {
+    onTestFinished(tallBoxes());
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const frames = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+    service.setFolders([new ChatTab('w', '💼', ['!a', '!c'], ['!c'])], 'w');
+    mount();
+    expect(pages()).toHaveAttribute('data-page', '0');
+    expect(pageRows()).toEqual(['Гамма', 'Альфа']);
+
+    swipe(-240);
+    frames(400);
+    expect(pages()).toHaveAttribute('data-page', '1');
+    expect(within(bar()).getByText('Все чаты').closest('[role="button"]')).toHaveAttribute('aria-pressed', 'true');
+    expect(pageRows()).toEqual(['Альфа', 'Бета', 'Гамма']);
+
+    fireEvent.click(chip('Папка 💼'));
+    frames(400);
+    expect(pages()).toHaveAttribute('data-page', '0');
+    expect(pageRows()).toHaveLength(2);
+
+    // The row menu of a folder page pins in the folder's own scope.
+    const alpha = [...pages().querySelectorAll('[data-chat-row]')].find((row) => row.textContent?.includes('Альфа')) as HTMLElement;
+    alpha.getBoundingClientRect = () => ({ left: 0, top: 100, width: 400, height: 76, right: 400, bottom: 176, x: 0, y: 100, toJSON: () => null });
+    fireEvent.contextMenu(alpha);
+    await act(async () => fireEvent.click(within(document.querySelector('[data-row-menu]')!).getByText('Закрепить')));
+    await act(async () => {});
+    expect(service.changes).toEqual([['saveChatTabs', [{ id: 'w', emoji: '💼', rooms: ['!a', '!c'], pinned: ['!a', '!c'] }]]]);
+  });
+
   it('without folders shows all chats and the new-folder chip; all chats has no menu then', async () => {
     mount();
     expect(chipLabels()).toEqual(['Все чаты2', 'Новая папка']);

@@ -153,6 +153,12 @@ export class ChatFoldersState extends ChangeNotifier {
     return finishReorder(this.service, order);
   }
 
+  /** Search takes the list's place: any turn stops and a reorder in progress is finished. */
+  searchOpened(): Promise<ChatNotice | null> {
+    this.pages.reset();
+    return this.finishReorder();
+  }
+
   toggleRoom(folderId: string, roomId: string): Promise<ChatNotice | null> {
     return toggleFolderRoom(this.service, folderId, roomId);
   }

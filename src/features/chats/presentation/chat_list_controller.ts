@@ -3,11 +3,10 @@ import type { IconName } from '../../../shared/widgets/icons';
 import { TextEditingController } from '../../../shared/widgets/text_editing_controller';
 import { tr } from '../../../l10n/tr';
 import { markUnread, movePin, setMuted, togglePin, type ChatNotice } from '../application/chat_list_actions';
-import { folderRooms, searchRooms } from '../application/chat_list_search';
+import { searchRooms } from '../application/chat_list_search';
 import type { ChatService } from '../application/chat_service';
 import type { ChatRoom } from '../domain/chat_room';
 import type { ChatTab } from '../domain/chat_tab';
-import { ChatTabsEdit } from '../domain/chat_tabs_edit';
 
 export type RowMenuValue = 'pin' | 'up' | 'down' | 'folders' | 'mute' | 'unmute' | 'read' | 'unread' | 'clear' | 'delete';
 
@@ -55,8 +54,8 @@ export function rowMenuEntries(room: ChatRoom, scope: RowScope, hasFolders: bool
 }
 
 /**
- * The chat list's own state: search mode and query, the rooms of its folder, and the row
- * menu's actions on pins, muting and read marks.
+ * The chat list's own state: search mode and query, the rooms it lists outside the folder pages,
+ * and the row menu's actions on pins, muting and read marks (in the scope of a row's folder).
  */
 export class ChatListController extends ChangeNotifier {
   readonly search = this.track(new TextEditingController());
@@ -64,10 +63,7 @@ export class ChatListController extends ChangeNotifier {
   private _query = '';
   private _memo: { rooms: readonly ChatRoom[]; tabs: readonly ChatTab[]; query: string; searching: boolean; shown: readonly ChatRoom[] } | null = null;
 
-  constructor(
-    readonly chats: ChatService,
-    private _folderId: string | null = null,
-  ) {
+  constructor(readonly chats: ChatService) {
     super();
   }
 
@@ -77,21 +73,6 @@ export class ChatListController extends ChangeNotifier {
 
   get query(): string {
     return this._query;
-  }
-
-  get folderId(): string | null {
-    return this._folderId;
-  }
-
-  set folderId(id: string | null) {
-    if (id === this._folderId) return;
-    this._folderId = id;
-    this.notifyListeners();
-  }
-
-  /** The page's folder; null for all chats, and when the folder no longer exists. */
-  get folder(): ChatTab | null {
-    return this._folderId === null ? null : ChatTabsEdit.byId(this.chats.chatTabs, this._folderId);
   }
 
   toggleSearch(): void {
@@ -123,38 +104,28 @@ export class ChatListController extends ChangeNotifier {
 
   /**
    * The rows to show: while searching all rooms or those the query finds, searched across every
-   * chat; otherwise the folder's rooms (all chats without a folder). Kept while nothing changed.
+   * chat; otherwise all chats. Kept while nothing changed.
    */
   get shownRooms(): readonly ChatRoom[] {
     const rooms = this.chats.rooms;
     const tabs = this.chats.chatTabs;
     const m = this._memo;
     if (m && m.rooms === rooms && m.tabs === tabs && m.query === this._query && m.searching === this._searching) return m.shown;
-    let shown: readonly ChatRoom[];
-    if (this._searching) shown = searchRooms(this.chats, rooms, this._query);
-    else {
-      const folder = this.folder;
-      shown = folder === null ? rooms : folderRooms(rooms, folder);
-    }
+    const shown = this._searching ? searchRooms(this.chats, rooms, this._query) : rooms;
     this._memo = { rooms, tabs, query: this._query, searching: this._searching, shown };
     return shown;
   }
 
-  /** The folder whose pins and menu the rows use: none while searching. */
-  get rowFolder(): ChatTab | null {
-    return this._searching ? null : this.folder;
-  }
-
-  isPinned(room: ChatRoom): boolean {
-    const folder = this.rowFolder;
+  /** Whether the row is pinned in the scope of its folder (null: the account's pins). */
+  isPinned(room: ChatRoom, folder: ChatTab | null): boolean {
     return folder !== null ? folder.isPinned(room.id) : room.pinOrder !== null;
   }
 
-  scopeOf(room: ChatRoom, folder: ChatTab | null = this.rowFolder): RowScope {
+  scopeOf(room: ChatRoom, folder: ChatTab | null): RowScope {
     return rowScope(this.chats.rooms, room, folder);
   }
 
-  menuFor(room: ChatRoom, folder: ChatTab | null = this.rowFolder): RowMenuEntry[] {
+  menuFor(room: ChatRoom, folder: ChatTab | null): RowMenuEntry[] {
     return rowMenuEntries(room, this.scopeOf(room, folder), this.chats.chatTabs.length > 0);
   }
 

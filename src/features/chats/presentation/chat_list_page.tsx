@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { cssColor } from '../../../app/theme/color';
 import { useAppTheme } from '../../../app/theme/theme_scope';
 import type { Listenable } from '../../../base/listenable';
@@ -18,19 +18,25 @@ import { botHit, botQueryOf, normalizedQuery } from '../application/chat_list_se
 import type { ChatService } from '../application/chat_service';
 import { ChatBot } from '../domain/chat_bot';
 import type { ChatRoom } from '../domain/chat_room';
+import type { ChatTab } from '../domain/chat_tab';
+import { ChatTabsEdit } from '../domain/chat_tabs_edit';
+import { ChatFolderPages } from './chat_folders';
+import type { ChatFoldersState } from './chat_folders_state';
 import type { BotSearchSlot, ChatListCalls, ChatListDrafts, TranscriptTitles } from './chat_list_ports';
 import { ChatListController } from './chat_list_controller';
 import { clearChatHistory, deleteChatAsked } from './chat_removal';
 import { anchorOf, showChatRowMenu, type MenuAnchor } from './chat_row_menu';
 import { ChatRows } from './chat_rows';
 import { ConversationTile } from './conversation_tile';
+import { FolderBody } from './folder_body';
+import { editFolder, showNotice } from './folder_menus';
 import { sameSignature } from './room_builder';
 
 export interface ChatListPageProps {
   readonly chats: ChatService;
   readonly onOpenChat: (roomId: string) => void;
-  /** The folder whose chats are listed; null or absent for all chats. */
-  readonly folderId?: string | null;
+  /** The folder side: outside search the list becomes its folder pages; without it, all chats. */
+  readonly folders?: ChatFoldersState | null;
   /** The header's bottom row outside search (the folder chips). */
   readonly header?: ReactNode;
   readonly drafts?: ChatListDrafts | null;
@@ -106,17 +112,15 @@ export function SectionHeader({ text }: { text: string }) {
 }
 
 /**
- * The chats tab: the connection state, the account's chats (or one folder's) as rows, search
- * over them, and each row's menu. Rows are built on demand and re-render only when their room's
- * snapshot or flags change.
+ * The chats tab: the connection state, the account's chats as rows (on swipeable folder pages
+ * when given the folder side), search over all of them, and each row's menu in the scope of its
+ * page's folder. Rows are built on demand and re-render only when their room's snapshot or flags
+ * change.
  */
 export function ChatListPage(props: ChatListPageProps) {
-  const { chats, folderId = null, drafts = null, calls = null, transcripts = null, botSearch = null, openRoomId = null } = props;
+  const { chats, folders = null, drafts = null, calls = null, transcripts = null, botSearch = null, openRoomId = null } = props;
   const nav = useNavContext();
-  const controller = useOwnedHolder(() => new ChatListController(chats, folderId));
-  useLayoutEffect(() => {
-    controller.folderId = folderId;
-  }, [controller, folderId]);
+  const controller = useOwnedHolder(() => new ChatListController(chats));
   useListenable(controller);
   useListenable(chats, pageRecord, sameSignature);
   const draftMap = useListenable(drafts ?? nobody, () => drafts?.drafts ?? noDrafts);
@@ -142,10 +146,10 @@ export function ChatListPage(props: ChatListPageProps) {
   };
 
   const openMenu = useCallback(
-    async (room: ChatRoom, row: HTMLElement) => {
+    async (room: ChatRoom, row: HTMLElement, folderId: string | null) => {
       const anchor = anchorOf(row);
       if (anchor === null) return;
-      const folder = controller.rowFolder;
+      const folder = folderId === null ? null : ChatTabsEdit.byId(chats.chatTabs, folderId);
       const scope = controller.scopeOf(room, folder);
       const preview = <ConversationTile room={room} chats={chats} onTap={() => {}} pinned={scope.pinned} callOver />;
       const value = await showChatRowMenu(nav, anchor, preview, controller.menuFor(room, folder));
@@ -173,6 +177,21 @@ export function ChatListPage(props: ChatListPageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [chats, controller],
   );
+  // One long-press handler per folder scope, kept so that rows stay memoised.
+  const menuHandlers = useRef(new Map<string | null, (room: ChatRoom, row: HTMLElement) => void>());
+  const menuIn = (folderId: string | null) => {
+    let handler = menuHandlers.current.get(folderId);
+    if (!handler) {
+      handler = (room, row) => void openMenu(room, row, folderId);
+      menuHandlers.current.set(folderId, handler);
+    }
+    return handler;
+  };
+
+  const toggleSearch = () => {
+    if (!controller.searching && folders !== null) void folders.searchOpened().then((notice) => showNotice(nav, notice));
+    controller.toggleSearch();
+  };
 
   useEffect(() => {
     if (!controller.searching) return;
@@ -187,7 +206,7 @@ export function ChatListPage(props: ChatListPageProps) {
   const q = normalizedQuery(controller.query.trim());
   const searching = controller.searching;
 
-  const row = (room: ChatRoom) => {
+  const row = (room: ChatRoom, folder: ChatTab | null) => {
     const callable = !room.isDirect && !room.isNotes && !room.isAssistant;
     const liveCall = callable ? (calls?.liveIn(room.id) ?? null) : null;
     return (
@@ -195,9 +214,9 @@ export function ChatListPage(props: ChatListPageProps) {
         room={room}
         chats={chats}
         onTap={open}
-        onLongPress={openMenu}
+        onLongPress={menuIn(folder?.id ?? null)}
         selected={room.id === openRoomId}
-        pinned={controller.isPinned(room)}
+        pinned={controller.isPinned(room, folder)}
         draft={draftMap.get(room.id) ?? null}
         botHit={q === '' ? null : botHit(room, botQueryOf(q))}
         liveCall={liveCall}
@@ -207,6 +226,22 @@ export function ChatListPage(props: ChatListPageProps) {
         onJoin={liveCall !== null ? join : null}
         liveCallLine={liveCall !== null ? calls?.subtitle?.(room.id, liveCall) : null}
         transcripts={transcripts}
+      />
+    );
+  };
+
+  const rowsOf = (shown: readonly ChatRoom[], folder: ChatTab | null) => <ChatRows rooms={shown} row={(room) => row(room, folder)} />;
+  const folderPage = (folderId: string | null) => {
+    const liveCalls = new Set(calls === null ? [] : rooms.filter((room) => calls.liveIn(room.id) !== null).map((room) => room.id));
+    return (
+      <FolderBody
+        service={chats}
+        folderId={folderId}
+        liveCalls={liveCalls}
+        rows={rowsOf}
+        onAddChats={(tabId) => {
+          if (folders !== null) void editFolder({ context: nav, state: folders, service: chats }, { tabId });
+        }}
       />
     );
   };
@@ -223,8 +258,11 @@ export function ChatListPage(props: ChatListPageProps) {
         </Fill>,
       ];
     }
+    if (folders !== null && !searching) {
+      return [<ChatFolderPages key="pages" state={folders} renderPage={folderPage} />, <div key="end" style={{ height: 16 }} />];
+    }
     const shown = controller.shownRooms;
-    const parts: ReactNode[] = [<ChatRows key="rows" rooms={shown} row={row} />];
+    const parts: ReactNode[] = [<ChatRows key="rows" rooms={shown} row={(room) => row(room, null)} />];
     if (searching && q !== '') {
       if (botSearch) {
         const knownBotIds = new Set(
@@ -276,7 +314,7 @@ export function ChatListPage(props: ChatListPageProps) {
 
   const actions = ready ? (
     <>
-      <HeaderButton icon="search" tooltip={tr('Поиск по чатам')} onPress={() => controller.toggleSearch()} />
+      <HeaderButton icon="search" tooltip={tr('Поиск по чатам')} onPress={toggleSearch} />
       {props.onNewChat && <HeaderButton icon="plus" tooltip={tr('Новый чат')} onPress={props.onNewChat} />}
     </>
   ) : null;

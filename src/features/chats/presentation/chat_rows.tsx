@@ -36,10 +36,13 @@ export function ChatRows({ rooms, row, estimate = 76 }: { rooms: readonly ChatRo
       setMargin((old) => (old === next ? old : next));
     };
     update();
+    // A page coming in beside the current one is placed after its first layout.
+    const placed = requestAnimationFrame(update);
     el.addEventListener('scroll', update, { passive: true });
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
     observer?.observe(el);
     return () => {
+      cancelAnimationFrame(placed);
       el.removeEventListener('scroll', update);
       observer?.disconnect();
     };

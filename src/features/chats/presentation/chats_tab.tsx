@@ -1,6 +1,5 @@
 import { useNavContext } from '../../../shared/widgets/nav_context';
 import { useTabHeaderDocked } from '../../../shared/widgets/tab_page';
-import { useListenable } from '../../../shared/widgets/use_listenable';
 import type { ChatService } from '../application/chat_service';
 import type { ChatFoldersState } from './chat_folders_state';
 import { ChatFoldersChips, useChatFolders } from './chat_folders';
@@ -21,17 +20,15 @@ function FolderChips({ state, chats }: { state: ChatFoldersState; chats: ChatSer
   return <ChatFoldersChips state={state} service={chats} dock={dock} />;
 }
 
-/** The chats tab: the chat list of the selected folder, with the folder chips under its title. */
+/** The chats tab: the chat list on its folder pages, with the folder chips under its title. */
 export function ChatsTab({ chats, onOpenChat, openRoomId = null, onCloseRoom }: ChatsTabProps) {
   const state = useChatFolders(chats);
-  useListenable(state);
   const context = useNavContext();
-  const hasFolders = state.folders.length > 0;
   return (
     <ChatListPage
       chats={chats}
-      folderId={state.selectedId}
-      header={hasFolders ? <FolderChips state={state} chats={chats} /> : null}
+      folders={state}
+      header={<FolderChips state={state} chats={chats} />}
       onOpenChat={onOpenChat}
       openRoomId={openRoomId}
       onCloseRoom={onCloseRoom}

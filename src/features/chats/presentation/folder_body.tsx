@@ -6,6 +6,7 @@ import { EmptyState } from '../../../shared/widgets/empty_state';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import type { ChatService } from '../application/chat_service';
 import type { ChatRoom } from '../domain/chat_room';
+import type { ChatTab } from '../domain/chat_tab';
 import { ChatTabsEdit } from '../domain/chat_tabs_edit';
 import { folderRooms, liveOutside } from './chat_folders_state';
 import { ConversationTile } from './conversation_tile';
@@ -27,7 +28,7 @@ export function FolderBody({
   liveCalls = noCalls,
   onAddChats,
   onOpenChat = () => {},
-  row = (room) => <ConversationTile key={room.id} chats={service} room={room} onTap={onOpenChat} />,
+  rows = (rooms) => rooms.map((room) => <ConversationTile key={room.id} chats={service} room={room} onTap={onOpenChat} />),
 }: {
   service: ChatService;
   folderId: string | null;
@@ -35,12 +36,13 @@ export function FolderBody({
   /** Rooms with a running group call. */
   liveCalls?: ReadonlySet<string>;
   onAddChats: (folderId: string) => void;
-  row?: (room: ChatRoom) => ReactNode;
+  /** The rows of these rooms in the scope of the folder (null on the all-chats page). */
+  rows?: (rooms: readonly ChatRoom[], folder: ChatTab | null) => ReactNode;
 }) {
   useListenable(service);
   const theme = useAppTheme();
   const folder = folderId === null ? null : ChatTabsEdit.byId(service.chatTabs, folderId);
-  if (!folder) return <div data-folder-body="">{service.rooms.map(row)}</div>;
+  if (!folder) return <div data-folder-body="">{rows(service.rooms, null)}</div>;
   const members = folderRooms(service.rooms, folder);
   const live = liveOutside(service.rooms, folder, liveCalls);
   return (
@@ -48,11 +50,11 @@ export function FolderBody({
       {live.length > 0 && (
         <>
           <SectionHeader text={tr('Сейчас идёт')} />
-          {live.map(row)}
+          {rows(live, folder)}
           {members.length > 0 && <SectionHeader text={folder.emoji} />}
         </>
       )}
-      {members.length > 0 && members.map(row)}
+      {members.length > 0 && rows(members, folder)}
       {members.length === 0 && live.length === 0 && (
         <div style={{ minHeight: 'calc(100vh - 240px)', display: 'flex', flexDirection: 'column' }}>
           <div style={{ flex: '1 1 auto' }}>
