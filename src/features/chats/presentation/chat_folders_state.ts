@@ -6,6 +6,7 @@ import type { ChatRoom } from '../domain/chat_room';
 import type { ChatTab } from '../domain/chat_tab';
 import { ChatTabsEdit, allChatsSlot, type TabOrder } from '../domain/chat_tabs_edit';
 import { FolderPagesController, type FrameSource } from './folder_pages_controller';
+import { folderRooms } from '../application/chat_list_search';
 
 /** What the folder side of the chat list reads and calls of the chat service. */
 export type ChatFoldersEngine = ChatListEngine & Pick<ChatService, 'rooms' | 'addListener' | 'removeListener'>;
@@ -31,28 +32,7 @@ export function folderBadges(rooms: readonly ChatRoom[], folders: readonly ChatT
   return { byFolder, all };
 }
 
-/** The folder's chats in its own order: its pins first, then newest activity, then by id. */
-export function folderRooms(rooms: readonly ChatRoom[], folder: ChatTab): ChatRoom[] {
-  const listed = new Set(folder.rooms);
-  const rank = (room: ChatRoom) => {
-    const at = folder.pinned.indexOf(room.id);
-    return at === -1 ? folder.pinned.length : at;
-  };
-  return rooms
-    .filter((room) => listed.has(room.id))
-    .sort((a, b) => {
-      const byRank = rank(a) - rank(b);
-      if (byRank !== 0) return byRank;
-      const ta = a.lastActivity?.getTime() ?? null;
-      const tb = b.lastActivity?.getTime() ?? null;
-      if (ta !== tb) {
-        if (ta === null) return 1;
-        if (tb === null) return -1;
-        return tb - ta;
-      }
-      return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
-    });
-}
+export { folderRooms };
 
 /** Group chats outside the folder with a running group call, in list order. */
 export function liveOutside(rooms: readonly ChatRoom[], folder: ChatTab, liveCalls: ReadonlySet<string>): ChatRoom[] {
