@@ -45,6 +45,13 @@ test.describe('two people on one board', () => {
     expect(positions.length).toBeLessThanOrEqual(12);
     expect(positions.flat().every(Number.isInteger)).toBe(true);
 
+    // The cursor that stopped is drawn again once it has idled for 3 s, so it can fade.
+    const stopped = (await call(b, 'cursorLog')).at(-1)!.at;
+    const frames = (await call(b, 'cursorLog')).length;
+    await expect.poll(async () => (await call(b, 'cursorLog')).length, { timeout: 6_000 }).toBeGreaterThan(frames);
+    expect((await call(b, 'cursorLog')).at(-1)!.at - stopped).toBeGreaterThanOrEqual(2_900);
+    expect((await call(b, 'cursorLog')).at(-1)!.cursors[ann!.user.id]).toEqual([300, 150]);
+
     await call(a, 'drag', { s1: { x: 10.5, type: 'sticky' } });
     await expect.poll(() => call(b, 'peerDrag', ann!.user.id)).toEqual({ drag: { s1: { x: 10.5 } }, move: null });
     const many = Array.from({ length: 401 }, (_, i) => `e${i}`);
@@ -55,6 +62,12 @@ test.describe('two people on one board', () => {
     await b.waitForTimeout(1_000);
     expect((await call(b, 'peerDrag', ann!.user.id)).move).not.toBeNull();
     await expect.poll(() => call(b, 'peerDrag', ann!.user.id), { timeout: 3_000 }).toEqual({ drag: null, move: null });
+
+    // Following: Bob follows Ann's view and Ann knows it; stopping tells her too.
+    await call(b, 'follow', ann!.user.id);
+    await expect.poll(() => call(a, 'watchers')).toEqual([bob!.user.id]);
+    await call(b, 'follow', null);
+    await expect.poll(() => call(a, 'watchers')).toEqual([]);
 
     await call(a, 'leave');
     await expect.poll(async () => Object.keys((await call(b, 'cursorLog')).at(-1)!.cursors)).toEqual([]);

@@ -59,6 +59,12 @@ const harness = {
 
   cursorLog: () => cursorLog,
 
+  /** Follows a peer's view, or stops with null. */
+  follow: (target: string | null) => open().follow(target),
+
+  /** The peers following this user's view. */
+  watchers: () => open().presence.value.watchers.map((p) => p.id),
+
   /** A peer's drag and move as plain JSON. */
   peerDrag(userId: string): { drag: Record<string, unknown> | null; move: unknown } {
     const state = open().presence.value.stateOf(userId);
