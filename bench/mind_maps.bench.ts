@@ -2,17 +2,9 @@ import { bench, describe } from 'vitest';
 import { BoardEl } from '../src/features/boards/domain/board_el';
 import { MindMap } from '../src/features/boards/domain/mind_map';
 import { MindEdit } from '../src/features/boards/domain/mind_map_edit';
+import { seededRandom } from '../src/shared/seeded_random';
 
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const seeded = seededRandom;
 
 /** A mind map of `n` nodes over `levels` levels, each node under a random node of the level above. */
 function mindBoard(n: number, levels: number, seed: number): Map<string, BoardEl> {

@@ -1,4 +1,3 @@
-import { ChangeNotifier } from '../../../base/listenable';
 import { ApiFailure, ApiRejected, ApiValidationFailed } from '../../../core/api/api_failure';
 import { tr } from '../../../l10n/tr';
 import { formatDate } from '../../../shared/format/formatting';
@@ -6,6 +5,7 @@ import { TextEditingController } from '../../../shared/widgets/text_editing_cont
 import type { AccountController } from '../application/account_controller';
 import type { DeletionRequest } from '../domain/deletion_request';
 import { failureText } from './failure_text';
+import { AttachedScreenState } from './attached_screen_state';
 
 /** The word typed to confirm the word method; the server only picks the method. */
 export const deletionWord = 'DELETE';
@@ -32,13 +32,12 @@ export function deletionFailureText(failure: ApiFailure): string {
  * The deletion screen: the challenge from the server (none on the first stage), the
  * confirmation field with its error, and the busy flag of the request under way.
  */
-export class DeleteAccountScreenState extends ChangeNotifier {
+export class DeleteAccountScreenState extends AttachedScreenState {
   readonly input = new TextEditingController();
   private _request: DeletionRequest | null = null;
   private _busy = false;
   private _fieldError: string | null = null;
   private _focusCount = 0;
-  private _attached = false;
 
   constructor(
     private readonly _account: AccountController,
@@ -78,18 +77,6 @@ export class DeleteAccountScreenState extends ChangeNotifier {
   get canConfirm(): boolean {
     return this.input.text.trim() !== '';
   }
-  get shown(): boolean {
-    return this._attached && !this.disposed;
-  }
-
-  attach(): void {
-    this._attached = !this.disposed;
-  }
-
-  detach(): void {
-    this._attached = false;
-  }
-
   /** Asks the server for a challenge: the first time and on every resend. */
   async send(): Promise<void> {
     if (this._busy) return;

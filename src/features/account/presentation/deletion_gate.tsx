@@ -1,5 +1,5 @@
 import { DisposableStore } from '../../../base/disposable';
-import { ChangeNotifier, listen } from '../../../base/listenable';
+import { listen } from '../../../base/listenable';
 import { ApiFailure } from '../../../core/api/api_failure';
 import { cssColor, white } from '../../../app/theme/color';
 import { useAppTheme } from '../../../app/theme/theme_scope';
@@ -18,6 +18,7 @@ import type { AccountController } from '../application/account_controller';
 import { AccountSafetyIcon } from './account_safety_icons';
 import type { AccountSignOut } from './delete_account_screen_state';
 import { failureText } from './failure_text';
+import { AttachedScreenState } from './attached_screen_state';
 
 /** How long the gate takes to fade in and out. */
 export const deletionGateFadeMs = 220;
@@ -29,9 +30,8 @@ export interface DeletionGateUi {
 }
 
 /** The gate's one action under way: restoring the account. */
-export class DeletionGateState extends ChangeNotifier {
+export class DeletionGateState extends AttachedScreenState {
   private _busy = false;
-  private _attached = false;
 
   constructor(
     private readonly _account: AccountController,
@@ -44,18 +44,6 @@ export class DeletionGateState extends ChangeNotifier {
   get busy(): boolean {
     return this._busy;
   }
-  get shown(): boolean {
-    return this._attached && !this.disposed;
-  }
-
-  attach(): void {
-    this._attached = !this.disposed;
-  }
-
-  detach(): void {
-    this._attached = false;
-  }
-
   /** Cancels the scheduled deletion; the kept profile has no date any more and the gate goes. */
   async restore(): Promise<void> {
     if (this._busy) return;

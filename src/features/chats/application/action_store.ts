@@ -2,7 +2,6 @@ import type { ChatMessage } from '../domain/chat_message';
 import { maxHiddenEvents, RoomPrefsField } from '../domain/custom_types';
 import { listOf } from '../domain/lenient_json';
 import type { TodoList } from '../domain/todo_list';
-import type { Room } from '../data/room';
 import { removeReaction as dropReaction } from '../data/room_relations';
 import type { ChatStore } from './chat_store';
 import type { PrefsChange } from './store_settings';
@@ -43,7 +42,7 @@ export function pinnedIn(store: ChatStore, roomId: string): readonly string[] {
 
 /** Shows a checklist edit at once, pending until its event settles; gives the message as it was. */
 export function editTodoLocally(store: ChatStore, roomId: string, eventId: string, list: TodoList): ChatMessage | null {
-  return replaceStored(store, roomId, eventId, (message) => message.copyWith({ body: list.fallbackText, edited: true, editPending: true, todo: list }));
+  return store._replaceStored(roomId, eventId, (message) => message.copyWith({ body: list.fallbackText, edited: true, editPending: true, todo: list }));
 }
 
 /** Drops the local checklist entries of that transaction. */
@@ -57,25 +56,4 @@ export function removeTodoChange(store: ChatStore, roomId: string, transactionId
     if (kept.length === 0) room.todoChanges.delete(target);
     else room.mutableTodoChanges().set(target, kept);
   }
-}
-
-/** Replaces the stored message with that id in the shown and the parked timeline; gives the first one replaced. */
-function replaceStored(store: ChatStore, roomId: string, eventId: string, change: (message: ChatMessage) => ChatMessage): ChatMessage | null {
-  const room = store.roomsById.get(roomId);
-  if (!room) return null;
-  let before: ChatMessage | null = null;
-  for (const list of timelinesOf(room)) {
-    const i = list.findIndex((message) => message.id === eventId);
-    if (i === -1) continue;
-    if (before === null) {
-      before = list[i]!;
-      store._touch(roomId);
-    }
-    list[i] = change(list[i]!);
-  }
-  return before;
-}
-
-function timelinesOf(room: Room): ChatMessage[][] {
-  return room.liveTimeline === null ? [room.messages] : [room.messages, room.liveTimeline.messages];
 }

@@ -3,6 +3,7 @@ import type { ChatRoom } from '../domain/chat_room';
 import { isPassedOver } from '../domain/message_kind';
 import { messagePreview } from '../domain/message_preview';
 import type { ChatTab } from '../domain/chat_tab';
+import { byActivityThenId } from './room_list';
 
 // The chat list's search rules and the order of a folder's rooms.
 
@@ -61,14 +62,6 @@ export function folderRooms(rooms: readonly ChatRoom[], folder: ChatTab): ChatRo
     .filter((room) => listed.has(room.id))
     .sort((a, b) => {
       const byRank = rank(a) - rank(b);
-      if (byRank !== 0) return byRank;
-      const ta = a.lastActivity?.getTime() ?? null;
-      const tb = b.lastActivity?.getTime() ?? null;
-      if (ta !== tb) {
-        if (ta === null) return 1;
-        if (tb === null) return -1;
-        return tb - ta;
-      }
-      return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+      return byRank !== 0 ? byRank : byActivityThenId(a, b);
     });
 }

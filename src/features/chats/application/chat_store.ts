@@ -664,7 +664,7 @@ export class ChatStore {
   }
 
   /** Replaces the stored message with that id, in the shown and the parked timeline; gives the first one replaced. */
-  private _replaceStored(roomId: string, eventId: string, change: (message: ChatMessage) => ChatMessage): ChatMessage | null {
+  _replaceStored(roomId: string, eventId: string, change: (message: ChatMessage) => ChatMessage): ChatMessage | null {
     const room = this.roomsById.get(roomId);
     if (!room) return null;
     let before: ChatMessage | null = null;

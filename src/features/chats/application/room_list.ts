@@ -5,21 +5,28 @@ import type { ChatStore } from './chat_store';
 /** A room without a pin order sorts after every favourite. */
 const noPin = 2;
 
+/** Newest last activity first, rooms without one last; then by room id. */
+export function byActivityThenId(a: ChatRoom, b: ChatRoom): number {
+  const ta = a.lastActivity?.getTime() ?? null;
+  const tb = b.lastActivity?.getTime() ?? null;
+  if (ta !== tb) {
+    if (ta === null) return 1;
+    if (tb === null) return -1;
+    return tb - ta;
+  }
+  return byId(a, b);
+}
+
+function byId(a: ChatRoom, b: ChatRoom): number {
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
 function compareRooms(a: ChatRoom, b: ChatRoom): number {
   if (a.isNotes !== b.isNotes) return a.isNotes ? -1 : 1;
   const pa = a.pinOrder ?? noPin;
   const pb = b.pinOrder ?? noPin;
   if (pa !== pb) return pa - pb;
-  if (a.pinOrder === null) {
-    const ta = a.lastActivity?.getTime() ?? null;
-    const tb = b.lastActivity?.getTime() ?? null;
-    if (ta !== tb) {
-      if (ta === null) return 1;
-      if (tb === null) return -1;
-      return tb - ta;
-    }
-  }
-  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+  return a.pinOrder === null ? byActivityThenId(a, b) : byId(a, b);
 }
 
 /** The chat list: joined rooms worth showing, notes first, then favourites by order, then by activity. */
