@@ -5,14 +5,27 @@ import { AdaptiveSpinner } from './adaptive_spinner';
 import { SuperellipseBox } from './superellipse_box';
 import { usePressed } from './use_pressed';
 
-/** The main button: full width, 52 high; while busy a spinner replaces the label and taps are ignored. */
-export function AppButton({ label, onPress, busy = false }: { label: string; onPress?: (() => void) | null; busy?: boolean }) {
+/**
+ * The main button: full width, 52 high; while busy a spinner replaces the label and taps are
+ * ignored. In the danger colour it is disabled as a danger tint with the label at 60 %.
+ */
+export function AppButton({ label, onPress, busy = false, danger = false }: { label: string; onPress?: (() => void) | null; busy?: boolean; danger?: boolean }) {
   const theme = useAppTheme();
   const p = theme.palette;
   const enabled = !!onPress;
   const [pressed, handlers] = usePressed(enabled && !busy);
-  const fill = !enabled ? withOpacity(p.accent, theme.isDark ? 0.3 : 0.45) : pressed ? p.accentPressed : p.accent;
-  const labelColor = enabled ? white : withOpacity(white, theme.isDark ? 0.45 : 0.9);
+  const fill = danger
+    ? enabled
+      ? pressed
+        ? withOpacity(p.danger, 0.85)
+        : p.danger
+      : p.dangerSoft
+    : !enabled
+      ? withOpacity(p.accent, theme.isDark ? 0.3 : 0.45)
+      : pressed
+        ? p.accentPressed
+        : p.accent;
+  const labelColor = enabled ? white : danger ? withOpacity(p.danger, 0.6) : withOpacity(white, theme.isDark ? 0.45 : 0.9);
   return (
     <SuperellipseBox radius={14} style={{ display: 'flex', width: '100%' }}>
       <button

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { cssColor, white, withOpacity } from '../../../app/theme/color';
-import { useAppTheme, usePalette } from '../../../app/theme/theme_scope';
+import { cssColor, withOpacity } from '../../../app/theme/color';
+import { usePalette } from '../../../app/theme/theme_scope';
 import { tr } from '../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../shared/widgets/adaptive_spinner';
 import { SettingsGroup } from '../../../shared/widgets/settings_group';
 import { SuperellipseBox } from '../../../shared/widgets/superellipse_box';
 import { usePressed } from '../../../shared/widgets/use_pressed';
+import { AppButton } from '../../../shared/widgets/app_button';
 
 /** A card of the data page: title, description and the section's own content. */
 export function Section({ title, description, marker, children }: { title: string; description: string; marker: string; children?: ReactNode }) {
@@ -72,41 +73,5 @@ export function SoftButton({ label, onPress, busy = false, danger = false }: { l
  * (danger tint, label at 60 %); while busy a white spinner stands for the label.
  */
 export function DangerButton({ label, onPress, busy = false }: { label: string; onPress: (() => void) | null; busy?: boolean }) {
-  const theme = useAppTheme();
-  const p = theme.palette;
-  const enabled = onPress !== null;
-  const [pressed, handlers] = usePressed(enabled && !busy);
-  const fill = enabled ? (pressed ? withOpacity(p.danger, 0.85) : p.danger) : p.dangerSoft;
-  const ink = enabled ? white : withOpacity(p.danger, 0.6);
-  return (
-    <SuperellipseBox radius={14} style={{ display: 'flex', width: '100%' }}>
-      <button
-        type="button"
-        disabled={!enabled}
-        aria-busy={busy || undefined}
-        aria-label={busy ? `${label}, ${tr('Загрузка')}` : undefined}
-        onClick={() => {
-          if (!busy) onPress?.();
-        }}
-        {...handlers}
-        style={{
-          width: '100%',
-          minHeight: 52,
-          border: 'none',
-          padding: '0 16px',
-          cursor: enabled && !busy ? 'pointer' : 'default',
-          background: cssColor(fill),
-          color: cssColor(ink),
-          fontFamily: 'inherit',
-          fontSize: 16,
-          fontWeight: 600,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <BusyLabel label={label} busy={busy} color={white} />
-      </button>
-    </SuperellipseBox>
-  );
+  return <AppButton label={label} onPress={onPress} busy={busy} danger />;
 }
