@@ -8,7 +8,8 @@ async function openHarness(page: Page): Promise<void> {
 test.describe('session in the browser', () => {
   test('the start page shows the signed-out state when nobody is signed in', async ({ page }) => {
     await page.goto('/');
-    await expect(page.getByTestId('signed-out')).toBeVisible();
+    // The first visit of a dev server compiles the sign-in screen's code on demand.
+    await expect(page.getByTestId('signed-out')).toBeVisible({ timeout: 15_000 });
   });
 
   test('a signed-in session survives a reload and its tokens are never stored in clear', async ({ page }) => {
