@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 async function openHarness(page: Page): Promise<void> {
   await page.goto('/e2e/harness/auth.html');
-  await expect(page.locator('#status')).toHaveText('ready');
+  await expect(page.locator('#status')).toHaveText('ready', { timeout: 15_000 });
 }
 
 test.describe('session in the browser', () => {
@@ -18,7 +18,8 @@ test.describe('session in the browser', () => {
     const session = await page.evaluate(([e]) => window.authHarness!.signIn(e!, 'Вера Лис'), [email]);
 
     await page.goto('/');
-    await expect(page.getByTestId('signed-in')).toHaveAttribute('data-user-name', 'Вера Лис');
+    // The home shell's code loads on demand, which a fresh dev server compiles first.
+    await expect(page.getByTestId('signed-in')).toHaveAttribute('data-user-name', 'Вера Лис', { timeout: 15_000 });
 
     await openHarness(page);
     expect(await page.evaluate(() => window.authHarness!.status())).toBe('signedIn');
