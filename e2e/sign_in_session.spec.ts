@@ -6,6 +6,8 @@ async function openHarness(page: Page): Promise<void> {
 }
 
 test.describe('session in the browser', () => {
+  test.use({ locale: 'ru-RU' });
+
   test('the start page shows the signed-out state when nobody is signed in', async ({ page }) => {
     await page.goto('/');
     // The first visit of a dev server compiles the sign-in screen's code on demand.
