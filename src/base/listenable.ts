@@ -15,6 +15,9 @@ export interface Listenable {
   removeListener(listener: Listener): void;
 }
 
+/** A listenable that never notifies, for views that listen to something only sometimes there. */
+export const neverChanges: Listenable = { addListener() {}, removeListener() {} };
+
 /**
  * Base of every state holder: keeps listeners, notifies them, and knows when it was disposed so
  * async work can check after each wait. What it `track`s (timers, subscriptions, holders it

@@ -12,7 +12,7 @@ import { SuperellipseBox } from './superellipse_box';
 import { TextMeasure } from './text_measure';
 import { useListenable } from './use_listenable';
 import { usePressed } from './use_pressed';
-import { ChangeNotifier } from '../../base/listenable';
+import { neverChanges } from '../../base/listenable';
 
 export type AppDialogActionKind = 'cancel' | 'primary' | 'destructive';
 
@@ -159,12 +159,11 @@ function DialogButton({ action }: { action: AppDialogAction }) {
   );
 }
 
-const still = new ChangeNotifier();
 
 /** Grows the dialog from 94 % along its route's animation. */
 function PopIn({ children }: { children: ReactNode }) {
   const route = useContext(RouteContext);
-  useListenable(route?.animation ?? still);
+  useListenable(route?.animation ?? neverChanges);
   if (!route) return <>{children}</>;
   const a = route.animation;
   return (

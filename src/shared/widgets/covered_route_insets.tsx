@@ -1,5 +1,5 @@
 import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { ChangeNotifier } from '../../base/listenable';
+import { neverChanges } from '../../base/listenable';
 import { NavigatorContext, RouteContext } from './navigator_scope';
 import { useListenable } from './use_listenable';
 
@@ -60,7 +60,6 @@ export function useScreenInsets(): ScreenInsets {
   return given ?? live;
 }
 
-const still = new ChangeNotifier();
 
 /**
  * Keeps a covered page from laying itself out again when the keyboard opens on the page above
@@ -69,7 +68,7 @@ const still = new ChangeNotifier();
 export function CoveredRouteInsets({ children }: { children?: ReactNode }) {
   const route = useContext(RouteContext);
   const navigator = useContext(NavigatorContext);
-  useListenable(route?.navigator ?? navigator ?? still);
+  useListenable(route?.navigator ?? navigator ?? neverChanges);
   const live = useScreenInsets();
   const nav = route?.navigator;
   let covered = false;

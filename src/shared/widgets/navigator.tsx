@@ -2,7 +2,7 @@ import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSPrope
 import { CoveredRouteInsets } from './covered_route_insets';
 import { useAppTheme } from '../../app/theme/theme_scope';
 import { cssColor } from '../../app/theme/color';
-import { ChangeNotifier } from '../../base/listenable';
+import { neverChanges } from '../../base/listenable';
 import { Curves } from './curves';
 import type { NavigatorController } from './navigator_controller';
 import { NavigatorContext, RootNavigatorContext, RouteContext, RouteVisibleContext } from './navigator_scope';
@@ -13,7 +13,6 @@ import { swallowTrailingClick, trackHeldPresses } from './trailing_click_guard';
 import { useListenable } from './use_listenable';
 import { VelocityTracker } from './velocity_tracker';
 
-const still = new ChangeNotifier();
 
 /**
  * Draws a navigator's routes, bottom first, each over the whole area of the navigator. The
@@ -77,7 +76,7 @@ interface RouteViewProps {
 
 function RouteView({ route, above, hidden, inert }: RouteViewProps) {
   useListenable(route.animation);
-  useListenable(above?.animation ?? still);
+  useListenable(above?.animation ?? neverChanges);
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     // Lay the entering state out first so that the entrance is a transition from it.

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { Haptics } from '../../../core/platform/haptics';
 import { AppLang } from '../../../l10n/app_lang';
 import { FolderChatService } from '../../../test_support/folder_chat_service';
+import { shown } from '../../../test_support/shown';
 import { createKitHost } from '../../../test_support/kit_test_host';
 import { ChatRoom } from '../domain/chat_room';
 import { ChatTab } from '../domain/chat_tab';
@@ -27,11 +28,12 @@ const bar = () => document.querySelector('[data-chats-folders-bar]') as HTMLElem
 const chip = (name: string) => within(bar()).getByRole('button', { name });
 const chipLabels = () => [...bar().querySelectorAll('[role="button"]')].map((c) => c.getAttribute('aria-label') ?? c.textContent);
 /** As a phone does it: the finger goes down, the platform's long-press menu event, the finger lifts and clicks. */
-const longPress = async (el: HTMLElement) => {
+const longPress = async (el: HTMLElement, { menu = true } = {}) => {
   fireEvent.pointerDown(el, { pointerType: 'touch' });
   await act(async () => void fireEvent.contextMenu(el));
   fireEvent.pointerUp(el, { pointerType: 'touch' });
   fireEvent.click(el);
+  if (menu) await shown(sheet, 'the menu');
 };
 const sheet = () => [...document.querySelectorAll('[data-action-sheet]')].find((s) => !s.closest('[data-leaving]')) as HTMLElement | undefined ?? null;
 
@@ -89,7 +91,8 @@ describe('chat folders', () => {
     const alpha = [...pages().querySelectorAll('[data-chat-row]')].find((row) => row.textContent?.includes('Альфа')) as HTMLElement;
     alpha.getBoundingClientRect = () => ({ left: 0, top: 100, width: 400, height: 76, right: 400, bottom: 176, x: 0, y: 100, toJSON: () => null });
     fireEvent.contextMenu(alpha);
-    await act(async () => fireEvent.click(within(document.querySelector('[data-row-menu]')!).getByText('Закрепить')));
+    const menu = await shown(() => document.querySelector<HTMLElement>('[data-row-menu]'), 'the row menu');
+    await act(async () => fireEvent.click(within(menu).getByText('Закрепить')));
     await act(async () => {});
     expect(service.changes).toEqual([['saveChatTabs', [{ id: 'w', emoji: '💼', rooms: ['!a', '!c'], pinned: ['!a', '!c'] }]]]);
   });
@@ -97,7 +100,7 @@ describe('chat folders', () => {
   it('without folders shows all chats and the new-folder chip; all chats has no menu then', async () => {
     mount();
     expect(chipLabels()).toEqual(['Все чаты2', 'Новая папка']);
-    await longPress(within(bar()).getByText('Все чаты'));
+    await longPress(within(bar()).getByText('Все чаты'), { menu: false });
     expect(sheet()).toBeNull();
   });
 
@@ -144,7 +147,8 @@ describe('chat folders', () => {
     mount();
     await longPress(within(bar()).getByText('Все чаты'));
     await act(async () => fireEvent.click(within(sheet()!).getByText('Изменить порядок')));
-    expect(bar()).toHaveAttribute('data-reordering');
+    // The reorder row loads on first use.
+    await shown(() => document.querySelector('[data-reordering]'), 'the reorder row');
     const labels = [...bar().querySelectorAll('[data-reorder-chip]')].map((c) => c.getAttribute('aria-label'));
     expect(labels).toEqual(['Все чаты, перетащите', 'Папка 💼, перетащите', 'Папка 🏠, перетащите']);
     fireEvent.click(bar().querySelector('[data-reorder-chip="h"]')!);
@@ -154,14 +158,14 @@ describe('chat folders', () => {
     expect(service.changes).toEqual([]);
   });
 
-  it('at dock fraction 1 the row is inset 4 at the left and 0 at the right; reorder mode 4 left of the list, 0 right of "Готово"', () => {
+  it('at dock fraction 1 the row is inset 4 at the left and 0 at the right; reorder mode 4 left of the list, 0 right of "Готово"', async () => {
     const pages = new FolderPagesController(() => {});
     const props = { tabs: [new ChatTab('w', '💼')], allAfter: null, selected: null, pages, unread: new Map(), allUnread: 0, onSelect() {}, onAdd() {}, onFolderMenu() {}, onReorder() {}, onDone() {}, dock: 1 };
     const { rerender } = render(createKitHost(() => <ChatFoldersBar {...props} reorder={null} />).view);
     const row = document.querySelector('[data-chips-row]') as HTMLElement;
     expect([row.style.paddingLeft, row.style.paddingRight]).toEqual(['4px', '0px']);
     rerender(createKitHost(() => <ChatFoldersBar {...props} reorder={[null, props.tabs[0]!]} />).view);
-    const reordering = document.querySelector('[data-reordering]') as HTMLElement;
+    const reordering = await shown(() => document.querySelector<HTMLElement>('[data-reordering]'), 'the reorder row');
     const list = reordering.querySelector('[data-reorder-chip]')!.parentElement as HTMLElement;
     expect([list.style.paddingLeft, list.style.paddingRight]).toEqual(['4px', '4px']);
     expect(within(reordering).getByRole('button', { name: 'Готово' }).style.marginRight).toBe('0px');

@@ -7,7 +7,9 @@ import type { ChatService } from '../application/chat_service';
 import { allChatsSlot } from '../domain/chat_tabs_edit';
 import { ChatFoldersState } from './chat_folders_state';
 import { ChatFoldersBar } from './chips_bar';
-import { editFolder, showAllMenu, showFolderMenu, showNotice, type FolderMenuScope } from './folder_menus';
+import { editFolder, showAllMenu, showFolderMenu } from './chat_list_menus';
+import { showNotice } from './chat_notice';
+import type { FolderMenuScope } from './folder_menus';
 import { FolderPages } from './folder_pages';
 
 /** The chat list's folder state, owned by the calling view. */

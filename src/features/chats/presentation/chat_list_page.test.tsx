@@ -7,6 +7,7 @@ import { AppLang } from '../../../l10n/app_lang';
 import type { ChatMessage } from '../domain/chat_message';
 import { MessageKind } from '../domain/message_kind';
 import { createKitHost } from '../../../test_support/kit_test_host';
+import { shown } from '../../../test_support/shown';
 import { ensureNoLeaks } from '../../../test_support/leak_check';
 import { ScriptedChatService } from '../../../test_support/scripted_chat_service';
 import { directRoom, groupRoom, me, message } from '../../../test_support/chat_list_rooms';
@@ -135,7 +136,9 @@ describe('the row menu', () => {
     fireEvent.contextMenu(row);
   }
   const choose = async (label: string) => {
-    await act(async () => fireEvent.click(within(document.querySelector('[data-row-menu]')!).getByText(label)));
+    // The menu loads on first use.
+    const menu = await shown(() => document.querySelector<HTMLElement>('[data-row-menu]'), 'the row menu');
+    await act(async () => fireEvent.click(within(menu).getByText(label)));
     await act(async () => {});
   };
 
@@ -180,7 +183,7 @@ describe('the row menu', () => {
     mount(chats);
     longPress('Бета');
     await choose('Удалить чат');
-    expect(screen.getByText('Удалить чат?')).toBeTruthy();
+    await shown(() => screen.queryByText('Удалить чат?'), 'the question');
     fireEvent.click(screen.getByLabelText('Также у собеседника'));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Удалить' })));
     await act(async () => {});

@@ -24,12 +24,12 @@ import { ChatFolderPages } from './chat_folders';
 import type { ChatFoldersState } from './chat_folders_state';
 import type { BotSearchSlot, ChatListCalls, ChatListDrafts, TranscriptTitles } from './chat_list_ports';
 import { ChatListController } from './chat_list_controller';
-import { clearChatHistory, deleteChatAsked } from './chat_removal';
-import { anchorOf, showChatRowMenu, type MenuAnchor } from './chat_row_menu';
+import { clearChatHistory, deleteChatAsked, editFolder, showChatRowMenu } from './chat_list_menus';
+import { showNotice } from './chat_notice';
 import { ChatRows } from './chat_rows';
 import { ConversationTile } from './conversation_tile';
 import { FolderBody } from './folder_body';
-import { editFolder, showNotice } from './folder_menus';
+import { anchorOf, type MenuAnchor } from './menu_anchor';
 import { sameSignature } from './room_builder';
 
 export interface ChatListPageProps {

@@ -5,21 +5,7 @@ import { Icon } from '../../../shared/widgets/icons';
 import type { NavContext } from '../../../shared/widgets/nav_context';
 import { AppRoute } from '../../../shared/widgets/route';
 import type { RowMenuEntry, RowMenuValue } from './chat_list_controller';
-
-/** Where a row's menu stands: the row's rectangle less 12 px on each side. */
-export interface MenuAnchor {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-/** The anchor of a laid-out row; null for a row without a size yet. */
-export function anchorOf(row: HTMLElement): MenuAnchor | null {
-  const rect = row.getBoundingClientRect();
-  if (rect.width <= 0 || rect.height <= 0) return null;
-  return { left: rect.left + 12, top: rect.top, width: rect.width - 24, height: rect.height };
-}
+import type { MenuAnchor } from './menu_anchor';
 
 const menuWidth = 280;
 const gap = 8;

@@ -1,10 +1,6 @@
-import { closestCenter, DndContext, KeyboardSensor, PointerSensor, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
-import { horizontalListSortingStrategy, SortableContext, sortableKeyboardCoordinates, useSortable } from '@dnd-kit/sortable';
-import { CSS } from '@dnd-kit/utilities';
-import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { cssColor, lerpColor, type Color } from '../../../app/theme/color';
 import { usePalette } from '../../../app/theme/theme_scope';
-import { Haptics } from '../../../core/platform/haptics';
 import { tr, trPlural } from '../../../l10n/tr';
 import { NamedCurves } from '../../../shared/widgets/curve_functions';
 import { Icon } from '../../../shared/widgets/icons';
@@ -100,7 +96,7 @@ function Thumb({ pages, row }: { pages: FolderPagesController; row: React.RefObj
 }
 
 /** One chip: the kit's rounded surface with its text cross-fading to the accent as it is selected. */
-function Chip({
+export function Chip({
   page,
   selected,
   selection,
@@ -176,7 +172,7 @@ function Chip({
 }
 
 /** A chip's text with its unread badge. */
-function ChipLabel({ text, count, isEmoji }: { text: string; count: number; isEmoji: boolean }) {
+export function ChipLabel({ text, count, isEmoji }: { text: string; count: number; isEmoji: boolean }) {
   const p = usePalette();
   return (
     <>
@@ -253,9 +249,9 @@ function cssEscape(text: string): string {
   return typeof globalThis.CSS?.escape === 'function' ? globalThis.CSS.escape(text) : text.replace(/["\\]/g, '\\$&');
 }
 
-const keyOf = (entry: ChatTab | null): string => (entry === allChatsSlot ? '' : entry.id);
-// The drag list needs ids that are not empty; folder ids never hold a colon.
-const sortId = (entry: ChatTab | null): string => (entry === allChatsSlot ? ':all' : entry.id);
+export const keyOf = (entry: ChatTab | null): string => (entry === allChatsSlot ? '' : entry.id);
+// The drag library loads with the reorder row, the first time it is asked for.
+const ReorderRow = lazy(() => import('./chips_reorder_row').then((m) => ({ default: m.ReorderRow })));
 
 export interface ChatFoldersBarProps {
   /** The folders in their saved order. */
@@ -287,7 +283,13 @@ export function ChatFoldersBar(props: ChatFoldersBarProps) {
   const { tabs, allAfter, selected, pages, unread, allUnread, dock } = props;
   useListenable(pages);
   useListenable(pages.shift);
-  if (props.reorder) return <ReorderRow {...props} order={props.reorder} />;
+  if (props.reorder) {
+    return (
+      <Suspense fallback={<div style={{ height: chipsBarHeight, width: '100%' }} />}>
+        <ReorderRow {...props} order={props.reorder} />
+      </Suspense>
+    );
+  }
   const sequence = ChatTabsEdit.withAll(tabs, allAfter);
   return (
     <div data-chats-folders-bar="" style={{ height: chipsBarHeight, width: '100%', display: 'flex' }}>
@@ -321,97 +323,6 @@ export function ChatFoldersBar(props: ChatFoldersBarProps) {
           </span>
         </Chip>
       </ChipRow>
-    </div>
-  );
-}
-
-function SortableChip({ entry, selected, children }: { entry: ChatTab | null; selected: boolean; children: ReactNode }) {
-  const p = usePalette();
-  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: sortId(entry) });
-  const lift = isDragging ? 1.08 : 1;
-  return (
-    <div
-      ref={setNodeRef}
-      {...attributes}
-      {...listeners}
-      aria-label={entry === allChatsSlot ? tr('Все чаты, перетащите') : tr('Папка {emoji}, перетащите', { emoji: entry.emoji })}
-      data-reorder-chip={keyOf(entry)}
-      style={{
-        height: '100%',
-        flex: 'none',
-        touchAction: 'none',
-        cursor: isDragging ? 'grabbing' : 'grab',
-        position: 'relative',
-        zIndex: isDragging ? 1 : undefined,
-        transform: CSS.Transform.toString(transform),
-        transition,
-      }}
-    >
-      <div style={{ height: '100%', transform: `scale(${lift})`, transition: 'transform 200ms cubic-bezier(0.25, 0.1, 0.25, 1)' }}>
-        <Chip selected={selected} selection={selected ? 1 : 0} color={selected ? p.accentSoft : p.surfaceRaised}>
-          {children}
-        </Chip>
-      </div>
-    </div>
-  );
-}
-
-/** The reorder row: the chips dragged into a new order at once (no long press), then "Готово". */
-function ReorderRow({ order, selected, unread, allUnread, dock, onReorder, onDone }: ChatFoldersBarProps & { order: TabOrder }) {
-  const p = usePalette();
-  const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { distance: 3 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
-  const ids = order.map(sortId);
-  const dropped = (event: DragEndEvent) => {
-    const from = ids.indexOf(String(event.active.id));
-    const to = event.over ? ids.indexOf(String(event.over.id)) : -1;
-    if (from === -1 || to === -1 || from === to) return;
-    const next = [...order];
-    const [moved] = next.splice(from, 1);
-    next.splice(to, 0, moved!);
-    onReorder(next);
-  };
-  return (
-    <div data-chats-folders-bar="" data-reordering="" style={{ height: chipsBarHeight, width: '100%', display: 'flex', alignItems: 'stretch' }}>
-      <div style={{ flex: '1 1 auto', minWidth: 0, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}>
-        <DndContext sensors={sensors} collisionDetection={closestCenter} onDragStart={() => Haptics.selectionClick()} onDragEnd={dropped}>
-          <SortableContext items={ids} strategy={horizontalListSortingStrategy}>
-            <div style={{ display: 'flex', height: '100%', boxSizing: 'border-box', padding: `6px 4px 6px ${12 - 8 * dock}px`, width: 'max-content' }}>
-              {order.map((entry) => {
-                const id = entry === allChatsSlot ? null : entry.id;
-                return (
-                  <SortableChip key={keyOf(entry)} entry={entry} selected={id === selected}>
-                    {entry === allChatsSlot ? (
-                      <ChipLabel text={tr('Все чаты')} count={allUnread} isEmoji={false} />
-                    ) : (
-                      <ChipLabel text={entry.emoji} count={unread.get(entry.id) ?? 0} isEmoji />
-                    )}
-                  </SortableChip>
-                );
-              })}
-            </div>
-          </SortableContext>
-        </DndContext>
-      </div>
-      <button
-        type="button"
-        onClick={onDone}
-        style={{
-          flex: 'none',
-          border: 'none',
-          background: 'none',
-          padding: '0 8px',
-          marginRight: 12 - 12 * dock,
-          color: cssColor(p.accentText),
-          fontSize: 16,
-          fontWeight: 600,
-          cursor: 'pointer',
-        }}
-      >
-        {tr('Готово')}
-      </button>
     </div>
   );
 }

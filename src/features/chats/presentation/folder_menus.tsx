@@ -2,11 +2,10 @@ import { tr, trPlural } from '../../../l10n/tr';
 import { showActionSheet, type SheetAction } from '../../../shared/widgets/action_sheet';
 import { showConfirmDialog } from '../../../shared/widgets/app_dialog';
 import type { NavContext } from '../../../shared/widgets/nav_context';
-import { showErrorToast, showToast } from '../../../shared/widgets/toast';
 import type { ChatService } from '../application/chat_service';
-import type { ChatNotice } from '../application/chat_list_actions';
 import type { ChatTab } from '../domain/chat_tab';
 import { ChatTabsEdit } from '../domain/chat_tabs_edit';
+import { showNotice } from './chat_notice';
 import type { ChatFoldersState } from './chat_folders_state';
 import { openFolderEditor } from './folder_editor';
 
@@ -15,14 +14,6 @@ export interface FolderMenuScope {
   readonly context: NavContext;
   readonly state: ChatFoldersState;
   readonly service: ChatService;
-}
-
-/** Shows an action's notice while the view that asked is still shown. */
-export function showNotice(context: NavContext, notice: ChatNotice | null): void {
-  const live = context.live();
-  if (!notice || !live) return;
-  if (notice.error) showErrorToast(live, notice.text);
-  else showToast(live, notice.text);
 }
 
 /** "3 чата" / "3 chats". */

@@ -1,0 +1,14 @@
+import { onDemand } from '../../../base/on_demand';
+
+// The list's sheets, dialogs and the folder editor load the first time one opens.
+const folderMenus = () => import('./folder_menus');
+const rowMenu = () => import('./chat_row_menu');
+const removal = () => import('./chat_removal');
+
+export const editFolder = onDemand(folderMenus, 'editFolder');
+export const showFolderMenu = onDemand(folderMenus, 'showFolderMenu');
+export const showAllMenu = onDemand(folderMenus, 'showAllMenu');
+export const showFoldersMenu = onDemand(folderMenus, 'showFoldersMenu');
+export const showChatRowMenu = onDemand(rowMenu, 'showChatRowMenu');
+export const clearChatHistory = onDemand(removal, 'clearChatHistory');
+export const deleteChatAsked = onDemand(removal, 'deleteChatAsked');
