@@ -1,3 +1,5 @@
+import { onDemandMethods } from '../base/on_demand';
+import type { BoardsApi } from '../features/boards/data/boards_api';
 import { ApiClient } from '../core/api/api_client';
 import { ChatLinks } from '../features/chats/domain/chat_links';
 import { debugLog } from '../core/platform/debug_log';
@@ -11,7 +13,6 @@ import { SecureSavedAccountsStore } from '../features/auth/data/saved_accounts_s
 import { SecureSessionStorage } from '../features/auth/data/session_storage';
 import { SocialSignInSet } from '../features/auth/data/social_sign_in';
 import { BoardPrefs } from '../features/boards/data/board_prefs';
-import { HttpBoardsApi } from '../features/boards/data/http_boards_api';
 import { DeviceCallCues } from '../features/calls/data/device_call_cues';
 import { DeviceCallTones } from '../features/calls/data/device_call_tones';
 import { DeviceMicrophoneAccess } from '../features/calls/data/device_microphone_access';
@@ -257,7 +258,8 @@ function realBackend(base: URL, ctx: Context) {
     return engine.makeChatService(parts, () => ctx.accountDirectory(userId), () => currentUserId(auth));
   };
   const pushApi = new HttpPushApi(client);
-  const boardsApi = new HttpBoardsApi(client);
+  // The boards client and its readers load with the first boards request.
+  const boardsApi = onDemandMethods<BoardsApi>(() => import('../features/boards/data/http_boards_api').then((m) => new m.HttpBoardsApi(client)), { client });
   // The socket's code loads with the first subscription (a board's).
   const socketFactory = () =>
     new DeferredSocket(() => import('../core/realtime/pusher_socket').then((m) => new m.PusherSocket(client, options.deployment.realtimeKey)));

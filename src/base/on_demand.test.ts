@@ -1,4 +1,4 @@
-import { onDemand } from './on_demand';
+import { onDemand, onDemandMethods } from './on_demand';
 
 describe('onDemand', () => {
   it('loads the module on the first call only, passes the arguments and hands back the result or the failure', async () => {
@@ -18,5 +18,35 @@ describe('onDemand', () => {
     expect(await add(1, 1)).toBe(2);
     await expect(fail()).rejects.toThrow('no');
     expect(loads).toBe(1);
+  });
+});
+
+describe('onDemandMethods', () => {
+  class Api {
+    readonly name: string = 'api';
+    constructor(private readonly base: number) {}
+    async plus(n: number) {
+      return this.base + n;
+    }
+  }
+
+  it('builds the object at the first call, keeps it, and tries again after a failed load', async () => {
+    const attempts: string[] = [];
+    const api = onDemandMethods<Api>(
+      async () => {
+        attempts.push('load');
+        if (attempts.length === 1) throw new Error('offline');
+        return new Api(10);
+      },
+      { name: 'known' },
+    );
+    expect(api.name).toBe('known');
+    expect(attempts).toEqual([]);
+    // Awaiting the object itself does not treat it as a promise.
+    expect(await Promise.resolve(api)).toBe(api);
+    await expect(api.plus(1)).rejects.toThrow('offline');
+    expect(await api.plus(1)).toBe(11);
+    expect(await api.plus(5)).toBe(15);
+    expect(attempts).toEqual(['load', 'load']);
   });
 });

@@ -12,3 +12,34 @@ export function onDemand<M, K extends keyof M>(load: () => Promise<M>, name: K):
   };
   return call as Call<M[K]>;
 }
+
+/**
+ * An object whose async methods load their implementation the first time one of them is called;
+ * a load that fails is tried again at the next call. Members known up front (`known`) are handed
+ * out as they are; every other member must be an async method.
+ */
+export function onDemandMethods<T extends object>(load: () => Promise<T>, known: Partial<T> = {}): T {
+  let loading: Promise<T> | null = null;
+  const loaded = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+  const methods = new Map<PropertyKey, (...args: unknown[]) => Promise<unknown>>();
+  return new Proxy({} as T, {
+    get(_, name) {
+      if (Object.hasOwn(known, name)) return known[name as keyof T];
+      // Not a promise itself: `await` and `Promise.resolve` look for `then`.
+      if (name === 'then' || typeof name === 'symbol') return undefined;
+      let method = methods.get(name);
+      if (!method) {
+        method = async (...args: unknown[]) => {
+          const target = await loaded();
+          return (target[name as keyof T] as (...a: unknown[]) => Promise<unknown>).apply(target, args);
+        };
+        methods.set(name, method);
+      }
+      return method;
+    },
+  });
+}
