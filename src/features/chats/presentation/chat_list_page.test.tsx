@@ -116,7 +116,7 @@ describe('search', () => {
     const chats = service([groupRoom({ id: '!a', name: 'Берёзы' }), groupRoom({ id: '!b', name: 'Клёны' }), directRoom({ id: '!c', name: 'Анна' })]);
     const { navigator } = mount(chats);
     fireEvent.click(screen.getByRole('button', { name: 'Поиск по чатам' }));
-    const field = screen.getByPlaceholderText('Поиск чатов');
+    const field = await shown(() => screen.queryByPlaceholderText('Поиск чатов'), 'the search field');
     expect(rowNames()).toEqual(['Берёзы', 'Клёны', 'Анна']);
     fireEvent.change(field, { target: { value: '  БЕРЕЗ ' } });
     expect(rowNames()).toEqual(['Берёзы']);

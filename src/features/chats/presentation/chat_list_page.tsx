@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { cssColor } from '../../../app/theme/color';
 import { useAppTheme } from '../../../app/theme/theme_scope';
 import type { Listenable } from '../../../base/listenable';
@@ -8,7 +8,7 @@ import { Placeholder } from '../../../shared/widgets/empty_state';
 import { FailureView } from '../../../shared/widgets/failure_view';
 import { useNavContext } from '../../../shared/widgets/nav_context';
 import { usePopScope } from '../../../shared/widgets/pop_scope';
-import { SearchField } from '../../../shared/widgets/search_field';
+import { afterFirstPaint } from '../../../shared/widgets/after_first_paint';
 import { HeaderButton } from '../../../shared/widgets/small_buttons';
 import { TabPage, tabPageBottom } from '../../../shared/widgets/tab_page';
 import { showErrorToast, showToast } from '../../../shared/widgets/toast';
@@ -100,6 +100,10 @@ function TextButton({ label, onPress }: { label: string; onPress: () => void }) 
   );
 }
 
+// The search field shows only while searching; its code loads once the list has painted.
+const searchField = () => import('../../../shared/widgets/search_field');
+const SearchField = lazy(() => searchField().then((m) => ({ default: m.SearchField })));
+
 function EmptyList({ title, text, footer }: { title: string; text: string; footer?: ReactNode }) {
   const p = useAppTheme().palette;
   return <Placeholder icon="search" iconColor={p.accent} circle={p.accentSoft} title={title} text={text} footer={footer} />;
@@ -126,6 +130,7 @@ export function ChatListPage(props: ChatListPageProps) {
   const draftMap = useListenable(drafts ?? nobody, () => drafts?.drafts ?? noDrafts);
   useListenable(calls ?? nobody);
   const bodyRef = useRef<HTMLDivElement>(null);
+  useEffect(() => afterFirstPaint(() => void searchField()), []);
 
   const latest = useRef(props);
   latest.current = props;
@@ -322,13 +327,15 @@ export function ChatListPage(props: ChatListPageProps) {
   const searchBar = (
     <div key="search" data-search-bar="" style={{ display: 'flex', alignItems: 'center', height: '100%', animation: 'chat-list-fade 180ms linear' }}>
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <SearchField
-          controller={controller.search}
-          hint={tr('Поиск чатов')}
-          autofocus
-          padding={{ left: 16, top: 4, right: 4, bottom: 4 }}
-          onChanged={(text) => controller.setQuery(text)}
-        />
+        <Suspense fallback={null}>
+          <SearchField
+            controller={controller.search}
+            hint={tr('Поиск чатов')}
+            autofocus
+            padding={{ left: 16, top: 4, right: 4, bottom: 4 }}
+            onChanged={(text) => controller.setQuery(text)}
+          />
+        </Suspense>
       </div>
       <div style={{ marginRight: 8 }}>
         <TextButton
