@@ -23,6 +23,8 @@ export default defineConfig({
     host: 'localhost',
     port: Number(process.env.APP_PORT ?? 5173),
     strictPort: true,
+    // Compiled at start, so a first visit doesn't wait for the entry's modules or the English texts.
+    warmup: { clientFiles: ['./src/main.tsx', './src/l10n/en_strings.ts', './src/features/auth/presentation/sign_in_screen.tsx', './src/home/home_shell.tsx'] },
     proxy: {
       '/api': { target: stack, changeOrigin: false },
       '/reverb': { target: stack, ws: true },

@@ -10,6 +10,7 @@ import { BrowserGoogleIdentity } from './features/auth/data/browser_google_ident
 import { FakeGoogleIdentity } from './features/auth/data/fake_google_identity';
 import type { GoogleIdentity } from './features/auth/data/google_identity';
 
+const englishWaitMs = 3000;
 const platform = browserPlatform();
 const deployment = buildDeployment();
 
@@ -30,8 +31,10 @@ main(platform.channels.launchArguments(), platform, {
   runApp: (auth, services) => {
     const container = document.getElementById('root');
     if (!container) throw new Error('no #root element');
-    // The first frame is in the device's language: English waits for its texts.
-    void AppLang.ready().then(() =>
+    // The first frame is in the device's language: English waits for its texts, for up to 3 s;
+    // past that the app shows in Russian and turns to English once the texts arrive.
+    const waited = new Promise<void>((resolve) => setTimeout(resolve, englishWaitMs));
+    void Promise.race([AppLang.ready(), waited]).then(() =>
       createRoot(container).render(
         <StrictMode>
           <QuorvellaApp auth={auth} services={services} />

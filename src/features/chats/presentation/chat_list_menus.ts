@@ -1,9 +1,10 @@
 import { onDemand } from '../../../base/on_demand';
 
-// The list's sheets, dialogs and the folder editor load the first time one opens.
+// The list's sheets, dialogs, the folder editor and the new-chat screen load the first time one opens.
 const folderMenus = () => import('./folder_menus');
 const rowMenu = () => import('./chat_row_menu');
 const removal = () => import('./chat_removal');
+const newChat = () => import('./new_chat_screen');
 
 export const editFolder = onDemand(folderMenus, 'editFolder');
 export const showFolderMenu = onDemand(folderMenus, 'showFolderMenu');
@@ -12,3 +13,4 @@ export const showFoldersMenu = onDemand(folderMenus, 'showFoldersMenu');
 export const showChatRowMenu = onDemand(rowMenu, 'showChatRowMenu');
 export const clearChatHistory = onDemand(removal, 'clearChatHistory');
 export const deleteChatAsked = onDemand(removal, 'deleteChatAsked');
+export const openNewChat = onDemand(newChat, 'openNewChat');

@@ -4,8 +4,7 @@ import type { ChatService } from '../application/chat_service';
 import type { ChatFoldersState } from './chat_folders_state';
 import { ChatFoldersChips, useChatFolders } from './chat_folders';
 import { ChatListPage } from './chat_list_page';
-import { showFoldersMenu } from './chat_list_menus';
-import { openNewChat } from './new_chat_screen';
+import { openNewChat, showFoldersMenu } from './chat_list_menus';
 
 export interface ChatsTabProps {
   readonly chats: ChatService;
