@@ -84,6 +84,17 @@ export interface StoredAsset {
   bytes: Buffer;
 }
 
+/** What a restart keeps of `BoardRestState`: running uploads and meeting tools start afresh. */
+export interface BoardRestSnapshot {
+  nextId: number;
+  places: (Omit<BoardPlaceInfo, 'viaLink'> & { boardId: string; viaLink: string[] })[];
+  versions: (StoredVersion & { boardId: string })[];
+  templates: StoredTemplate[];
+  links: StoredLink[];
+  comments: (StoredComment & { boardId: string })[];
+  assets: (Omit<StoredAsset, 'bytes'> & { base64: string })[];
+}
+
 /** The in-memory state of the board REST endpoints beyond the documents. */
 export class BoardRestState {
   readonly places = new Map<string, BoardPlaceInfo>();
@@ -110,6 +121,32 @@ export class BoardRestState {
     this.uploads.clear();
     this.assets.clear();
     this.nextId = 1;
+  }
+
+  snapshot(): BoardRestSnapshot {
+    const perBoard = <T>(map: Map<string, T[]>) => [...map].flatMap(([boardId, list]) => list.map((item) => ({ ...item, boardId })));
+    return {
+      nextId: this.nextId,
+      places: [...this.places].map(([boardId, place]) => ({ ...place, boardId, viaLink: [...place.viaLink] })),
+      versions: perBoard(this.versions).map((v) => ({ ...v, elements: v.elements.map((el) => ({ ...el })) })),
+      templates: [...this.templates.values()].map((t) => ({ ...t, elements: t.elements.map((el) => ({ ...el })) })),
+      links: [...this.links.values()].map((link) => ({ ...link, stats: { ...link.stats } })),
+      comments: perBoard(this.comments).map((c) => ({ ...c, mentions: [...c.mentions] })),
+      assets: [...this.assets.values()].map(({ bytes, ...asset }) => ({ ...asset, base64: bytes.toString('base64') })),
+    };
+  }
+
+  /** Replaces everything; ids handed out later never repeat a kept one. */
+  restore(snapshot: BoardRestSnapshot): void {
+    this.reset();
+    for (const { boardId, viaLink, ...place } of snapshot.places) this.places.set(boardId, { ...place, viaLink: new Set(viaLink) });
+    for (const { boardId, ...version } of snapshot.versions) this.versionsOf(boardId).push(version);
+    for (const template of snapshot.templates) this.templates.set(template.id, template);
+    for (const link of snapshot.links) this.links.set(link.id, link);
+    for (const { boardId, ...comment } of snapshot.comments) this.commentsOf(boardId).push(comment);
+    for (const { base64, ...asset } of snapshot.assets) this.assets.set(asset.id, { ...asset, bytes: Buffer.from(base64, 'base64') });
+    const kept = [snapshot.versions, snapshot.templates, snapshot.links, snapshot.comments, snapshot.assets].flatMap((list) => list.map((item) => Number(item.id)));
+    this.nextId = Math.max(snapshot.nextId, ...kept.filter(Number.isSafeInteger).map((n) => n + 1));
   }
 
   id(): string {

@@ -80,10 +80,39 @@ describe('the data folder', () => {
     expect((await refresh(third, data(renewed.json).refresh_token as string)).status).toBe(200);
   });
 
+  it("keeps a board's versions, comments, share links and files across a restart", async () => {
+    const first = await start();
+    const { access_token: bearer } = await signUp(first, 'ann@example.com');
+    const call = (stack: Devstack, method: string, path: string, body?: unknown) => callApi(stack, method, path, { bearer, body }).then((r) => r.json.data as Record<string, unknown>);
+    const board = await call(first, 'POST', 'boards', { title: 'Plan', room_id: null, template: 'kanban' });
+    const id = encodeURIComponent(board.id as string);
+    await call(first, 'POST', `boards/${id}/ops`, { ops: [{ op: 'put', el: { id: 'e1', type: 'sticky', z: 'a' } }] });
+    const version = await call(first, 'POST', `boards/${id}/versions`, { label: 'Before' });
+    const comment = await call(first, 'POST', `boards/${id}/comments`, { text: 'Look here', element_id: 'e1', x: 3, y: 4, mentions: [] });
+    const link = await call(first, 'POST', `boards/${id}/links`, { role: 'comment', guests: false });
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array([1, 2, 3, 250])]), 'plan.png');
+    const asset = ((await (await fetch(`${first.url}/api/boards/${id}/assets`, { method: 'POST', headers: { authorization: `Bearer ${bearer}` }, body: form })).json()) as { data: { id: string; url: string } }).data;
+    await stop(first);
+
+    const second = await start();
+    expect(await call(second, 'GET', `boards/${id}`)).toMatchObject({ title: 'Plan', template: 'kanban' });
+    expect(await call(second, 'GET', `boards/${id}/versions`)).toEqual([expect.objectContaining({ id: version.id, label: 'Before', elements: 1 })]);
+    expect(await call(second, 'GET', `boards/${id}/versions/${version.id as string}`)).toMatchObject({ elements: [{ id: 'e1' }] });
+    expect(await call(second, 'GET', `boards/${id}/comments`)).toEqual([expect.objectContaining({ id: comment.id, text: 'Look here', element_id: 'e1', x: 3, y: 4 })]);
+    const token = (link.url as string).split('/b/')[1];
+    expect(await call(second, 'GET', `board-links/${token}`)).toMatchObject({ board: { id: board.id }, role: 'comment' });
+    const file = await fetch(`${second.url}${asset.url}`, { headers: { authorization: `Bearer ${bearer}` } });
+    expect([file.headers.get('content-type'), [...new Uint8Array(await file.arrayBuffer())]]).toEqual(['image/png', [1, 2, 3, 250]]);
+    // New records never take a kept one's id.
+    const next = await call(second, 'POST', `boards/${id}/comments`, { text: 'Again', element_id: null, x: 0, y: 0, mentions: [] });
+    expect([version.id, comment.id, link.id, asset.id]).not.toContain(next.id);
+  });
+
   it('writes shortly after a request, so a stack that dies keeps what it answered', async () => {
     const first = await start();
     const session = await signUp(first, 'ann@example.com');
-    const files = ['avatars.json', 'boards.json', 'exports.json', 'languages.json', 'matrix.json', 'rooms.json', 'tokens.json', 'users.json'];
+    const files = ['avatars.json', 'board_details.json', 'boards.json', 'exports.json', 'languages.json', 'matrix.json', 'rooms.json', 'tokens.json', 'users.json'];
     await expect.poll(async () => (await readdir(folder)).sort(), { timeout: 3_000 }).toEqual(files);
     await expect.poll(async () => readFile(join(folder, 'tokens.json'), 'utf8'), { timeout: 3_000 }).toContain(session.refresh_token);
     for (const file of files) expect((await stat(join(folder, file))).mode & 0o777).toBe(0o600);

@@ -3,6 +3,7 @@ import { AvatarStore } from '../account/avatar_store';
 import { ExportStore } from '../account/export_store';
 import { UserLanguages } from '../account/language_catalogue';
 import { TokenStore } from '../auth/token_store';
+import { BoardRestState } from '../boards/board_rest_state';
 import { BoardStore, stackBoardRoles } from '../boards/board_store';
 import { MatrixStore, type MatrixSnapshot } from '../matrix/matrix_store';
 import { MatrixUnread } from '../matrix/matrix_unread';
@@ -98,6 +99,67 @@ const boards = z.object({
   ),
 });
 
+const memberRole = z.enum(['view', 'comment', 'edit']);
+const elementList = z.array(z.record(z.string(), z.unknown()));
+const boardDetails = z.object({
+  nextId: serial,
+  places: z.array(
+    z.object({
+      boardId: z.string().min(1),
+      roomId: nullableText,
+      meetingSlug: nullableText,
+      template: z.string(),
+      memberRole,
+      lastEditedAt: nullableTime,
+      lastEditedBy: nullableText,
+      deletedAt: nullableTime,
+      deletedBy: nullableText,
+      viaLink: z.array(z.string()).default([]),
+    }),
+  ),
+  versions: z.array(
+    z.object({
+      boardId: z.string().min(1),
+      id: z.string().min(1),
+      label: nullableText,
+      kind: z.enum(['auto', 'manual', 'restore']),
+      createdAt: z.number(),
+      createdBy: z.string(),
+      elements: elementList,
+    }),
+  ),
+  templates: z.array(z.object({ id: z.string().min(1), title: z.string(), roomId: nullableText, ownerId: z.string(), elements: elementList })),
+  links: z.array(
+    z.object({
+      id: z.string().min(1),
+      token: z.string().min(1),
+      boardId: z.string().min(1),
+      role: memberRole,
+      guests: z.boolean(),
+      expiresAt: nullableTime,
+      stats: z.object({ visitors: z.number(), joined: z.number(), registered: z.number(), subscribed: z.number() }),
+    }),
+  ),
+  comments: z.array(
+    z.object({
+      boardId: z.string().min(1),
+      id: z.string().min(1),
+      threadId: nullableText,
+      authorId: z.string(),
+      text: z.string(),
+      elementId: nullableText,
+      x: z.number().nullable(),
+      y: z.number().nullable(),
+      mentions: z.array(z.string()).default([]),
+      resolvedAt: nullableTime,
+      resolvedBy: nullableText,
+      editedAt: nullableTime,
+      createdAt: z.number(),
+    }),
+  ),
+  assets: z.array(z.object({ id: z.string().min(1), boardId: z.string().min(1), name: z.string(), mime: z.string(), base64: z.string() })),
+});
+
 const rooms = z.record(
   z.string(),
   z.object({
@@ -157,7 +219,8 @@ const matrix = z.object({
 
 /**
  * What a restart keeps: users, device sessions and tokens, profile photos, languages, archive jobs,
- * boards, the unread counter's rooms, and the homeserver's rooms, events and user data (uploaded
+ * boards with their places, versions, templates, share links, comments and files (running uploads
+ * and meeting tools start afresh), the unread counter's rooms, and the homeserver's rooms, events and user data (uploaded
  * media and typing do not outlive it). Codes, registration tickets and deletion challenges are
  * short-lived and start afresh, as do the settings and the test controls' state.
  */
@@ -197,6 +260,12 @@ export const stackParts: readonly PersistedPart[] = [
     schema: boards,
     snapshot: (ctx) => BoardStore.of(ctx).snapshot(),
     restore: (ctx, data) => BoardStore.of(ctx).restore(data),
+  }),
+  persistedPart({
+    name: 'board_details',
+    schema: boardDetails,
+    snapshot: (ctx) => BoardRestState.of(ctx).snapshot(),
+    restore: (ctx, data) => BoardRestState.of(ctx).restore(data),
   }),
   persistedPart({
     name: 'rooms',

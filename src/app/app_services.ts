@@ -1,4 +1,5 @@
 import type { AccountApi } from '../features/account/data/account_api';
+import type { BoardImagePreparer } from '../features/boards/data/board_image_prep';
 import type { BoardPrefs } from '../features/boards/data/board_prefs';
 import type { BoardsApi } from '../features/boards/data/boards_api';
 import type { CallCues } from '../features/calls/data/call_cues';
@@ -117,6 +118,8 @@ export class AppServices {
   /** A new realtime socket on the authorised client. */
   readonly socketFactory: () => RealtimeSocket;
   readonly boardPrefs: BoardPrefs;
+  /** Scales and re-encodes a picture before it goes onto a board. */
+  readonly boardImagePrep: BoardImagePreparer;
   readonly appUpdates: AppUpdates | null;
   readonly appearance: Appearance;
   readonly timePrefs: TimePrefs;
@@ -174,6 +177,7 @@ export class AppServices {
     this.boardsApi = fields.boardsApi;
     this.socketFactory = fields.socketFactory;
     this.boardPrefs = fields.boardPrefs;
+    this.boardImagePrep = fields.boardImagePrep;
     this.appUpdates = fields.appUpdates;
     this.appearance = fields.appearance;
     this.timePrefs = fields.timePrefs;

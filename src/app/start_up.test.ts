@@ -26,7 +26,7 @@ const fieldOrder = [
   'chatMapFactory', 'photoLibraryFactory', 'videoToolsFactory', 'callTonesFactory', 'callCues', 'pushApi',
   'pushDeviceStore', 'backgroundAccess', 'localNotifications', 'pushMessagingFactory', 'nativeCalls', 'ownPush',
   'mediaCache', 'microphoneAccess', 'chatDrafts', 'warmChatCache', 'loadChatEngine', 'recentEmoji', 'pickFiles', 'fileOpener',
-  'namedFiles', 'desktopFiles', 'shareInbox', 'boardsApi', 'socketFactory', 'boardPrefs', 'appUpdates', 'appearance',
+  'namedFiles', 'desktopFiles', 'shareInbox', 'boardsApi', 'socketFactory', 'boardPrefs', 'boardImagePrep', 'appUpdates', 'appearance',
   'timePrefs', 'langPrefs', 'chatLookPrefs',
 ];
 

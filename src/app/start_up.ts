@@ -1,4 +1,5 @@
 import { onDemandMethods } from '../base/on_demand';
+import type { BoardImagePreparer } from '../features/boards/data/board_image_prep';
 import type { BoardsApi } from '../features/boards/data/boards_api';
 import { ApiClient } from '../core/api/api_client';
 import { ChatLinks } from '../features/chats/domain/chat_links';
@@ -141,6 +142,10 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
   const shareInbox = new AndroidShareInbox(channels.channel('quorvella/share'), fileSystemLocalFiles(platform.fs));
   const boardPrefs = new BoardPrefs(appSupport, fs);
   void boardPrefs.load();
+  // Its code loads with the first picture put on a board; the work itself runs on a worker.
+  const boardImagePrep = onDemandMethods<BoardImagePreparer>(() =>
+    import('../features/boards/data/board_image_prep_worker_task').then((m) => new m.WorkerBoardImagePrep(platform.workers)),
+  );
 
   const services = new AppServices({
     contactsSource: new DeviceContactsSource(),
@@ -201,6 +206,7 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
     boardsApi: backend.boardsApi,
     socketFactory: backend.socketFactory,
     boardPrefs,
+    boardImagePrep,
     appUpdates,
     appearance,
     timePrefs,

@@ -8,7 +8,9 @@ import { memoryPlatform, type MemoryPlatform } from './memory_platform';
 import type { RealtimeSocket } from '../core/realtime/realtime_socket';
 import { MediaCache } from '../core/storage/media_cache';
 import { HttpFailure, type MediaHttp } from '../core/storage/media_http';
+import { BoardImagePrep } from '../features/boards/data/board_image_prep';
 import { BoardPrefs } from '../features/boards/data/board_prefs';
+import { FakeBoardImageCodec } from './fake_board_image_codec';
 import { HttpBoardsApi } from '../features/boards/data/http_boards_api';
 import { offlineBoardsClient } from './offline_boards_client';
 import type { CallTones } from '../features/calls/data/call_tones';
@@ -132,6 +134,7 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     boardsApi: new HttpBoardsApi(offlineBoardsClient),
     socketFactory: quietSocket,
     boardPrefs: new BoardPrefs(),
+    boardImagePrep: new BoardImagePrep(new FakeBoardImageCodec({ width: 640, height: 480 }), workers),
     appUpdates: null,
     appearance: new Appearance(channels.channel('quorvella/appearance')),
     timePrefs: new TimePrefs(appSupport, fs),

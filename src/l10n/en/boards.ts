@@ -10,4 +10,7 @@ export const boardsStrings: Record<string, string> = {
   'КБ': 'KB',
   'МБ': 'MB',
   'ГБ': 'GB',
+  // Uploads
+  '{sent} из {total}': '{sent} of {total}',
+  'Отменить загрузку': 'Cancel upload',
 };

@@ -23,6 +23,11 @@ export interface BoardImageCodec {
   open(bytes: Uint8Array): Promise<BoardImageSource>;
 }
 
+/** Turns a picked or dropped picture into the file to upload. */
+export interface BoardImagePreparer {
+  prepare(bytes: Uint8Array, name: string): Promise<BoardImageFile>;
+}
+
 export const boardImageMaxSide = 2560;
 export const boardImagePassBytes = 1_572_864;
 const passFormats = new Set(['jpg', 'jpeg', 'png', 'webp']);
@@ -41,7 +46,7 @@ export function renamedImage(name: string, ext: string): string {
 }
 
 /** Decides whether a picture goes up as it is or scaled and re-encoded; encoding runs on a worker. */
-export class BoardImagePrep {
+export class BoardImagePrep implements BoardImagePreparer {
   constructor(
     private readonly _codec: BoardImageCodec,
     private readonly _workers: WorkerRunner = new InlineWorkerRunner(),
