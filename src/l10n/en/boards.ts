@@ -4,6 +4,15 @@ export const boardsStrings: Record<string, string> = {
   'Не удалось сохранить часть изменений на доске - она обновлена': "Some of your changes to the board couldn't be saved - it has been refreshed",
   'Доска не найдена или у вас нет к ней доступа': "The board wasn't found or you don't have access to it",
   'Доску удалили': 'The board was deleted',
+  // Meeting tools
+  'Участник': 'Participant',
+  '{name} начал(а) голосование': '{name} started a vote',
+  '{name} начал(а) оценку задач': '{name} started an estimation',
+  'Голосование закончено - итоги': 'Voting is over - see the results',
+  'Оценка закончена - итоги': 'Estimation is over - see the results',
+  '{name} включил(а) скрытую работу': '{name} turned on private work',
+  'Скрытую работу раскрыли': 'Private work was revealed',
+  '{name} запустил(а) таймер': '{name} started the timer',
   // Attachments
   'Задача': 'Task',
   'Б': 'B',
