@@ -4,6 +4,11 @@ export const boardsStrings: Record<string, string> = {
   'Не удалось сохранить часть изменений на доске - она обновлена': "Some of your changes to the board couldn't be saved - it has been refreshed",
   'Доска не найдена или у вас нет к ней доступа': "The board wasn't found or you don't have access to it",
   'Доску удалили': 'The board was deleted',
+  // Access changes
+  'Доступ к доске закрыли': 'Your access to the board was removed',
+  'Теперь доска у вас только для просмотра': 'You can now only view this board',
+  'Теперь на доске можно только комментировать': 'You can now only comment on this board',
+  'Теперь доску можно править': 'You can now edit this board',
   // Meeting tools
   'Участник': 'Participant',
   '{name} начал(а) голосование': '{name} started a vote',
