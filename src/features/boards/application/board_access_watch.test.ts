@@ -14,6 +14,10 @@ ensureNoLeaks();
 class FakeSession extends ChangeNotifier implements AccessSession {
   readonly channel = new ValueNotifier<AccessChannel | null>(null);
   state: { fatal: string | null } = { fatal: null };
+  end(fatal: string): void {
+    this.state = { fatal };
+    this.notifyListeners();
+  }
 }
 
 const fakeChannel = () => {
@@ -111,8 +115,7 @@ describe('access changes of an open board', () => {
     await watch.load();
     let heard = 0;
     watch.addListener(() => heard++);
-    session.state = { fatal: 'Доску удалили' };
-    session.notifyListeners();
+    session.end('Доску удалили');
     expect([watch.readOnly, watch.canComment, heard]).toEqual([true, false, 1]);
   });
 
