@@ -9,6 +9,11 @@ export interface StackUser {
 export interface RealtimeBroadcaster {
   /** Sends `event` with `data` to every subscriber of `channel`. */
   broadcast(channel: string, event: string, data: unknown): void;
+  /**
+   * Ends the presence subscriptions of `channel` whose user `keep` turns away; the others hear
+   * them leave.
+   */
+  removeMembers?(channel: string, keep: (userId: string) => boolean): void;
 }
 
 /** What every endpoint group of the stack shares. */

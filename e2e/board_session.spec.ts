@@ -41,6 +41,29 @@ test.describe('a board open in two pages', () => {
     await call(bob.page, 'close');
   });
 
+  test('a version restored by one user reaches the other through a pull', async ({ browser, baseURL }) => {
+    const { board, join } = await onOneBoard(browser, baseURL, ['ann', 'bob']);
+    const ann = await join(0);
+    const bob = await join(1);
+    await call(ann.page, 'put', { id: 's1', type: 'sticky', z: 'a0', text: 'first' });
+    await call(bob.page, 'shows', 's1', 'text', 'first');
+    const version = await call(ann.page, 'saveVersion', board.id, 'first');
+    await call(ann.page, 'set', 's1', { text: 'second' });
+    await call(ann.page, 'put', { id: 's2', type: 'sticky', z: 'a1', text: 'later' });
+    await call(bob.page, 'shows', 's2', 'text', 'later');
+
+    const pulls = async () => (await logged(bob.page, 'get', `boards/${board.id}/elements`)).length;
+    const before = await pulls();
+    await call(ann.page, 'restoreVersion', board.id, version);
+    await call(bob.page, 'shows', 's1', 'text', 'first');
+    // The channel's "changed" asked for a pull, long before the live poll would have come.
+    expect(await pulls()).toBe(before + 1);
+    await expect.poll(() => call(bob.page, 'element', 's2')).toBeNull();
+    expect(await call(ann.page, 'element', 's2')).toBeNull();
+    await call(ann.page, 'close');
+    await call(bob.page, 'close');
+  });
+
   test('hiding the page flushes and unsubscribes; showing it resubscribes and pulls', async ({ browser, baseURL }) => {
     const { board, controls, join } = await onOneBoard(browser, baseURL, ['ann', 'bob']);
     const ann = await join(0);

@@ -29,9 +29,14 @@ export function broadcastDeleted(ctx: StackContext, boardId: string, by: string)
   ctx.realtime?.broadcast(boardChannel(boardId), 'deleted', { by });
 }
 
-/** "access" {by} after the board's access, members or share links changed. */
-export function broadcastAccess(ctx: StackContext, boardId: string, by: string): void {
+/**
+ * "access" {by} after the board's access, members or share links changed; then whoever may no
+ * longer see the board (`canSee` false) is taken off its channel, so that none of its later
+ * events reach them. They heard the "access" event first, and their next read is refused.
+ */
+export function broadcastAccess(ctx: StackContext, boardId: string, by: string, canSee: (userId: string) => boolean): void {
   ctx.realtime?.broadcast(boardChannel(boardId), 'access', { by });
+  ctx.realtime?.removeMembers?.(boardChannel(boardId), canSee);
 }
 
 /** "session" {by, quiet, kind, …session} after a meeting action. */

@@ -10,10 +10,11 @@ import type { MeetingKind, MeetingRefusal, StackMeeting } from './board_meeting'
 import type { JsonObject } from './board_ops';
 import { BoardRestState, type StoredAsset, type StoredComment, type StoredLink, type StoredUpload } from './board_rest_state';
 import { BoardStore, type StackBoardRole, type StoredBoard } from './board_store';
+import { boardRoleOf, boardRoleRank, matrixIdOf } from './board_roles';
 
 type Grant = Exclude<StackBoardRole, 'admin'>;
 const grants: readonly Grant[] = ['view', 'comment', 'edit'];
-const rank: Record<StackBoardRole, number> = { view: 0, comment: 1, edit: 2, admin: 3 };
+const rank = boardRoleRank;
 const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
 const body = (req: StackRequest): JsonObject => (isObject(req.json) ? req.json : {});
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
@@ -42,15 +43,7 @@ export function registerBoardRestRoutes(api: Router, ctx: StackContext): void {
   const store = BoardStore.of(ctx);
   const state = BoardRestState.of(ctx);
   const users = UserStore.of(ctx);
-  const matrixIdOf = (userId: string) => `@u${userId}:localhost`;
-
-  const roleOf = (board: StoredBoard, userId: string): StackBoardRole | null => {
-    const own = store.roleOf(board, userId);
-    const place = state.placeOf(board.id);
-    const viaRoom = place.roomId !== null && MatrixStore.of(ctx).membership(place.roomId, matrixIdOf(userId)) === 'join' ? place.memberRole : null;
-    if (own && viaRoom) return rank[own] >= rank[viaRoom] ? own : viaRoom;
-    return own ?? viaRoom;
-  };
+  const roleOf = (board: StoredBoard, userId: string): StackBoardRole | null => boardRoleOf(ctx, board, userId);
 
   const find = (req: StackRequest, need: StackBoardRole, options: { deleted?: boolean } = {}): Found => {
     const user = ctx.authenticate(req.bearer);
@@ -371,7 +364,7 @@ export function registerBoardRestRoutes(api: Router, ctx: StackContext): void {
   };
 
   const changedAccess = (f: { board: StoredBoard; user: StackUser }, answer: unknown = accessJson(f.board, f.user.id)) => {
-    broadcastAccess(ctx, f.board.id, f.user.id);
+    broadcastAccess(ctx, f.board.id, f.user.id, (userId) => roleOf(f.board, userId) !== null);
     return ok(answer);
   };
 
@@ -498,7 +491,7 @@ export function registerBoardRestRoutes(api: Router, ctx: StackContext): void {
           board.members.set(user.id, link.role);
           state.placeOf(board.id).viaLink.add(user.id);
           link.stats.joined++;
-          broadcastAccess(ctx, board.id, user.id);
+          broadcastAccess(ctx, board.id, user.id, (userId) => roleOf(board, userId) !== null);
         }
         return ok({ board_id: board.id });
       }),

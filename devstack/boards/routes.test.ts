@@ -6,6 +6,9 @@ import { StackControls } from '../test_controls';
 import { UserStore } from '../users/user_store';
 import { BoardControls } from './board_controls';
 import { BoardStore } from './board_store';
+import { MatrixStore } from '../matrix/matrix_store';
+import { BoardRestState } from './board_rest_state';
+import { matrixIdOf } from './board_roles';
 import { withTestStack } from '../test_stack';
 
 let stack: Devstack;
@@ -70,6 +73,35 @@ describe('board access', () => {
     const users = UserStore.of(stack.ctx);
     expect(await access.channelAccess(users.byId(viewer.id)!, `presence-board.${boardId}`)).toBe(true);
     expect(await access.channelAccess(users.byId(stranger.id)!, `presence-board.${boardId}`)).toBe(false);
+  });
+});
+
+describe('the document of a chat board', () => {
+  const asMember = async (memberRole: string) => {
+    const matrix = MatrixStore.of(stack.ctx);
+    const room = matrix.createRoom('10');
+    matrix.addEvent(room, { type: 'm.room.member', sender: matrixIdOf(stranger.id), stateKey: matrixIdOf(stranger.id), content: { membership: 'join' } });
+    BoardRestState.of(stack.ctx).placeOf(boardId).roomId = room.id;
+    expect((await callApi(stack, 'PUT', `boards/${boardId}/access`, { body: { member_role: memberRole }, bearer: owner.token })).status).toBe(200);
+  };
+  const canJoin = () => ChannelAccess.of(stack.ctx).channelAccess(UserStore.of(stack.ctx).byId(stranger.id)!, `presence-board.${boardId}`);
+
+  it.each([
+    ['edit', 200, 200],
+    ['view', 200, 422],
+  ])('gives a room member the member role %s: read %i, batch %i', async (role, readStatus, opsStatus) => {
+    await asMember(role);
+    expect([(await read(undefined, stranger.token)).status, (await ops([{ op: 'set', id: 's', set: { x: 1 } }], stranger.token)).status, await canJoin()]).toEqual([
+      readStatus,
+      opsStatus,
+      true,
+    ]);
+  });
+
+  it('is gone for everyone once the board is in the trash', async () => {
+    await asMember('edit');
+    expect((await callApi(stack, 'DELETE', `boards/${boardId}`, { bearer: owner.token })).status).toBeLessThan(300);
+    expect([(await read()).status, (await ops([{ op: 'del', id: 's' }])).status, await canJoin()]).toEqual([404, 404, false]);
   });
 });
 

@@ -7,6 +7,7 @@ import { readOps } from './board_ops';
 import { broadcastChange } from './board_broadcast';
 import { registerBoardAccess } from '../realtime/channel_access';
 import { registerBoardRestRoutes } from './board_rest_routes';
+import { boardRoleOf, boardTrashed } from './board_roles';
 
 type Access = { board: StoredBoard; user: StackUser } | { answer: StackResponse };
 
@@ -23,8 +24,10 @@ export function registerBoardRoutes(api: Router, ctx: StackContext): void {
     if (!user) return { answer: unauthenticated() };
     const board = store.byId(req.params.id ?? '');
     if (!board) return { answer: apiError(404, { message: 'Board not found.' }) };
-    const role = store.roleOf(board, user.id);
+    // The same role as every other board endpoint sees, room members included.
+    const role = boardRoleOf(ctx, board, user.id);
     if (!role) return { answer: apiError(403, { message: 'You have no access to this board.' }) };
+    if (boardTrashed(ctx, board)) return { answer: apiError(404, { message: 'Board not found.' }) };
     if (write && role !== 'edit' && role !== 'admin') {
       return { answer: rejected('board_read_only', 'You can only view this board.') };
     }
@@ -59,7 +62,7 @@ export function registerBoardRoutes(api: Router, ctx: StackContext): void {
   // Only the board's people may join its presence channel.
   registerBoardAccess(ctx, (user, boardId) => {
     const board = store.byId(boardId);
-    return board !== null && store.roleOf(board, user.id) !== null;
+    return board !== null && !boardTrashed(ctx, board) && boardRoleOf(ctx, board, user.id) !== null;
   });
   registerBoardTestRoutes(ctx);
   registerBoardRestRoutes(api, ctx);

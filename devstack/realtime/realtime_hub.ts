@@ -103,6 +103,13 @@ export class RealtimeHub implements RealtimeBroadcaster {
     }
   }
 
+  removeMembers(channel: string, keep: (userId: string) => boolean): void {
+    for (const connection of [...(this._channels.get(channel)?.values() ?? [])]) {
+      const userId = connection.channels.get(channel)?.userId;
+      if (userId !== null && userId !== undefined && !keep(userId)) this._leave(connection, channel);
+    }
+  }
+
   connections(): ConnectionJson[] {
     return [...this._connections.values()].map((c) => ({
       socket_id: c.socketId,

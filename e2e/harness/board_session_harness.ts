@@ -183,6 +183,18 @@ const harness = {
     await api!.delete(`boards/${encodeURIComponent(boardId)}`);
   },
 
+  /** Saves a version of the board through the backend as this user; its id. */
+  saveVersion: async (boardId: string, label: string): Promise<string> => {
+    const reply = (await api!.post(`boards/${encodeURIComponent(boardId)}/versions`, { label })) as { data: { id: unknown } };
+    return String(reply.data.id);
+  },
+
+  /** Restores a version through the backend as this user, then reconnects as the versions panel does. */
+  restoreVersion: async (boardId: string, versionId: string): Promise<void> => {
+    await api!.post(`boards/${encodeURIComponent(boardId)}/versions/${encodeURIComponent(versionId)}/restore`);
+    open().reconnect();
+  },
+
   log: () => log,
 
   now,

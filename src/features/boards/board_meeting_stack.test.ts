@@ -1,8 +1,9 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Devstack } from '../../../devstack/server';
 import { StackControls } from '../../../devstack/test_controls';
 import { withTestStack } from '../../../devstack/test_stack';
 import { ApiClient } from '../../core/api/api_client';
+import { AppLang } from '../../l10n/app_lang';
 import { HttpBoardsApi } from './data/http_boards_api';
 import type { BoardChannelEvents } from './application/board_channel';
 import { BoardMeetingController, type MeetingChannel } from './application/board_meeting_controller';
@@ -26,9 +27,11 @@ beforeAll(() => {
     },
   });
 });
+beforeEach(() => AppLang.choose('ru'));
 afterEach(() => {
   for (const c of controllers.splice(0)) c.dispose();
   channels.clear();
+  AppLang.reset();
 });
 
 async function client(name: string, skewMs: number) {
@@ -91,7 +94,8 @@ describe('meeting tools on two clients', () => {
     await a.stopTimer();
     await settle();
     expect([a.session.timer, b.session.timer, a.remaining.value, b.remaining.value]).toEqual([null, null, null, null]);
-    expect([ann.toasts, bob.toasts]).toEqual([[], []]);
+    // Only the start is news to the other side; pausing, resuming and stopping are not told.
+    expect([ann.toasts, bob.toasts]).toEqual([[], ['ann запустил(а) таймер']]);
   });
 
   it('runs a vote: the other client follows, own votes stay private, the results are shared', async () => {
@@ -109,7 +113,7 @@ describe('meeting tools on two clients', () => {
     await b.cast('e1');
     await b.cast('e1');
     await b.cast('e2');
-    expect(bob.toasts).toEqual(['Вы уже голосовали за этот элемент']);
+    expect(bob.toasts).toEqual(['ann2 начал(а) голосование', 'Вы уже голосовали за этот элемент']);
     await a.cast('e2');
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect([a.session.vote?.used, [...(a.session.vote?.my ?? [])], [...(b.session.vote?.my ?? [])], b.session.vote?.used, a.session.vote?.voters]).toEqual([1, [['e2', 1]], [['e1', 1], ['e2', 1]], 2, 2]);
@@ -117,6 +121,7 @@ describe('meeting tools on two clients', () => {
     await a.endVote();
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect([a.session.vote?.ended, b.session.vote?.ended]).toEqual([true, true]);
+    expect([ann.toasts, bob.toasts.at(-1)]).toEqual([[], 'Голосование закончено - итоги']);
     const results = async (who: typeof ann) => ((await who.http.get(`boards/${board.id}/session`)) as { data: { vote: { results: unknown } } }).data.vote.results;
     expect(await results(bob)).toEqual([
       { element_id: 'e2', count: 2, voters: [{ name: 'bob2', count: 1 }, { name: 'ann2', count: 1 }], avg: null, values: [] },

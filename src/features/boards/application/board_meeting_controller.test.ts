@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ensureNoLeaks } from '../../../test_support/leak_check';
 import { ScriptedBoardsClient } from '../../../test_support/scripted_boards_client';
+import { AppLang } from '../../../l10n/app_lang';
 import { HttpBoardsApi } from '../data/http_boards_api';
 import type { BoardChannelEvents } from './board_channel';
 import { BoardMeetingController, type MeetingChannel } from './board_meeting_controller';
@@ -10,6 +11,7 @@ ensureNoLeaks();
 let client: ScriptedBoardsClient;
 let meeting: BoardMeetingController;
 let timeUps: number;
+let toasts: string[];
 let session: Record<string, unknown>;
 
 const channel = (live: boolean): MeetingChannel & { bundles: Set<BoardChannelEvents> } => {
@@ -23,8 +25,9 @@ beforeEach(() => {
   client = new ScriptedBoardsClient();
   client.answer = () => ({ data: session });
   timeUps = 0;
+  toasts = [];
   const api = new HttpBoardsApi(client, () => Date.now());
-  meeting = new BoardMeetingController(api, 'b', () => 'me', () => {}, () => timeUps++, () => Date.now());
+  meeting = new BoardMeetingController(api, 'b', () => 'me', (t) => toasts.push(t), () => timeUps++, () => Date.now());
 });
 afterEach(() => {
   meeting.dispose();
@@ -90,5 +93,99 @@ describe('the timer', () => {
   ])('starting a timer of %i ms sends %i s', async (ms, seconds) => {
     await meeting.startTimer(ms);
     expect(client.calls.at(-1)!.body).toEqual({ action: 'start', seconds });
+  });
+});
+
+describe('what other people do', () => {
+  const bob = { id: 'u2', name: 'Bob' };
+  const vote = (id: string, more: Record<string, unknown> = {}) => ({ id, mode: 'vote', votes: 3, by: bob, ...more });
+  const timer = (id: string, more: Record<string, unknown> = {}) => ({ id, ends_at: Date.now() + 60_000, by: bob, ...more });
+  const live = channel(true);
+  const event = (by: string, quiet: boolean, data: Record<string, unknown>) => [...live.bundles][0]!.onSession!(by, quiet, data);
+
+  beforeEach(async () => {
+    AppLang.choose('ru');
+    meeting.attach(live);
+    await vi.advanceTimersByTimeAsync(0);
+  });
+  afterEach(() => AppLang.reset());
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string[]]>([
+    ['a vote starts', {}, { vote: vote('v1') }, ['Bob начал(а) голосование']],
+    ['an estimation starts, by someone without a name', {}, { vote: vote('v1', { mode: 'estimate', by: { id: 'u3', name: '' } }) }, ['Участник начал(а) оценку задач']],
+    ['a vote ends', { vote: vote('v1') }, { vote: vote('v1', { ended: true }) }, ['Голосование закончено - итоги']],
+    ['an estimation ends', { vote: vote('v1', { mode: 'estimate' }) }, { vote: vote('v1', { mode: 'estimate', ended: true }) }, ['Оценка закончена - итоги']],
+    ['an ended vote is loaded again', { vote: vote('v1', { ended: true }) }, { vote: vote('v1', { ended: true }) }, []],
+    ['a vote is closed', { vote: vote('v1', { ended: true }) }, {}, []],
+    ['private work starts', {}, { private: { id: 'p1', by: bob } }, ['Bob включил(а) скрытую работу']],
+    ['private work is revealed', { private: { id: 'p1', by: bob } }, {}, ['Скрытую работу раскрыли']],
+    ['a timer starts', {}, { timer: timer('t1') }, ['Bob запустил(а) таймер']],
+    ['a timer is paused', { timer: timer('t1') }, { timer: timer('t1', { paused_left: 30_000 }) }, []],
+    ['a timer is stopped', { timer: timer('t1') }, {}, []],
+    ['a vote ends as a timer starts: one message', { vote: vote('v1') }, { vote: vote('v1', { ended: true }), timer: timer('t1') }, ['Голосование закончено - итоги']],
+    ['a new vote while private work starts: the vote wins', { vote: vote('v1', { ended: true }) }, { vote: vote('v2'), private: { id: 'p1', by: bob } }, ['Bob начал(а) голосование']],
+  ])('announces %s', async (_label, before, after, expected) => {
+    session = { now: Date.now(), ...before };
+    void meeting.reload();
+    await vi.advanceTimersByTimeAsync(300);
+    session = { now: Date.now(), ...after };
+    event('u2', false, { kind: 'vote' });
+    await vi.advanceTimersByTimeAsync(300);
+    expect([loads(), toasts]).toEqual([3, expected]);
+  });
+
+  it('stays silent about quiet events and the own events, though it reloads for them', async () => {
+    await vi.advanceTimersByTimeAsync(300);
+    session = { now: Date.now(), vote: vote('v1', { by: { id: 'me', name: 'Me' } }) };
+    event('me', false, { kind: 'vote' });
+    await vi.advanceTimersByTimeAsync(300);
+    session = { now: Date.now(), vote: vote('v1'), private: { id: 'p1', by: bob } };
+    event('u2', true, { kind: 'private' });
+    await vi.advanceTimersByTimeAsync(300);
+    expect([loads(), toasts, meeting.session.privateWork?.id]).toEqual([3, [], 'p1']);
+  });
+
+  it('announces a timer carried in the event without asking the server, and not its stop', async () => {
+    event('u2', false, { kind: 'timer', now: Date.now(), timer: timer('t5') });
+    expect([toasts, meeting.remaining.value]).toEqual([['Bob запустил(а) таймер'], 60_000]);
+    event('u2', false, { kind: 'timer', now: Date.now(), timer: null });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([loads(), toasts, meeting.remaining.value]).toEqual([1, ['Bob запустил(а) таймер'], null]);
+  });
+
+  it('never announces the answer of the own action', async () => {
+    client.answer = (call) => ({ data: call.path === 'boards/b/timer' ? { now: Date.now(), timer: timer('t6', { by: { id: 'me', name: 'Me' } }) } : session });
+    await meeting.startTimer(60_000);
+    expect([meeting.session.timer?.id, toasts]).toEqual(['t6', []]);
+  });
+
+  it('an announcing reload asked for during a silent load makes the next load announce', async () => {
+    await vi.advanceTimersByTimeAsync(300);
+    let answer: (reply: unknown) => void = () => {};
+    client.replies.push(() => new Promise((resolve) => (answer = resolve)));
+    const first = meeting.reload();
+    await vi.advanceTimersByTimeAsync(0);
+    void meeting.reload(true);
+    session = { now: Date.now(), private: { id: 'p1', by: bob } };
+    answer({ data: { now: Date.now() } });
+    await vi.advanceTimersByTimeAsync(300);
+    await first;
+    expect([loads(), toasts]).toEqual([3, ['Bob включил(а) скрытую работу']]);
+  });
+
+  it('speaks the app language', async () => {
+    AppLang.choose('en');
+    session = { now: Date.now(), vote: vote('v1', { by: null }) };
+    event('u2', false, { kind: 'vote' });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(toasts).toEqual(['Participant started a vote']);
+  });
+
+  it('says nothing once disposed', async () => {
+    session = { now: Date.now(), vote: vote('v1') };
+    event('u2', false, { kind: 'vote' });
+    meeting.dispose();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(toasts).toEqual([]);
   });
 });

@@ -3,9 +3,10 @@ import { ChangeNotifier, ValueNotifier } from '../../../base/listenable';
 import { ApiFailure, ApiRejected } from '../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { debugLog } from '../../../core/platform/debug_log';
+import { tr } from '../../../l10n/tr';
 import type { JsonObject } from '../domain/board_json';
 import type { BoardsApi } from '../data/boards_api';
-import { BoardMeetingSession, BoardTimer, type BoardVoteMode } from '../domain/board_meeting';
+import { BoardMeetingSession, BoardTimer, type BoardMeetingUser, type BoardVoteMode } from '../domain/board_meeting';
 import type { BoardChannelEvents } from './board_channel';
 
 /** The channel as the meeting controller uses it. */
@@ -149,9 +150,14 @@ export class BoardMeetingController extends ChangeNotifier {
     }
   }
 
-  private _apply(session: BoardMeetingSession, _announce: boolean): void {
+  private _apply(session: BoardMeetingSession, announce: boolean): void {
     if (this.disposed) return;
+    const old = this.session;
     this.session = session;
+    if (announce) {
+      const text = meetingAnnouncement(old, session);
+      if (text !== null) this.toast(text);
+    }
     this._restartTick();
     this.notifyListeners();
   }
@@ -195,3 +201,21 @@ export class BoardMeetingController extends ChangeNotifier {
   }
 }
 
+
+const nameOf = (user: BoardMeetingUser | null | undefined) => (user && user.name !== '' ? user.name : tr('Участник'));
+
+/** The one message that tells the user what somebody else changed between two sessions, or null. */
+export function meetingAnnouncement(old: BoardMeetingSession, now: BoardMeetingSession): string | null {
+  const vote = now.vote;
+  if (vote !== null && vote.id !== old.vote?.id) {
+    const text = vote.mode === 'estimate' ? '{name} начал(а) оценку задач' : '{name} начал(а) голосование';
+    return tr(text, { name: nameOf(vote.by) });
+  }
+  if (old.vote && !old.vote.ended && vote?.ended) {
+    return tr(vote.mode === 'estimate' ? 'Оценка закончена - итоги' : 'Голосование закончено - итоги');
+  }
+  if (!old.privateWork && now.privateWork) return tr('{name} включил(а) скрытую работу', { name: nameOf(now.privateWork.by) });
+  if (old.privateWork && !now.privateWork) return tr('Скрытую работу раскрыли');
+  if (now.timer && now.timer.id !== old.timer?.id) return tr('{name} запустил(а) таймер', { name: nameOf(now.timer.by) });
+  return null;
+}
