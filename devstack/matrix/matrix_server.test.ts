@@ -130,12 +130,21 @@ describe('the stack homeserver', () => {
 
 describe('starting and stopping', () => {
   it('puts the homeserver on the next port up when the port is given, and closes both', async () => {
-    const free = await new Promise<number>((resolve) => {
-      const probe = createServer().listen(0, '127.0.0.1', () => {
-        const { port } = probe.address() as { port: number };
-        probe.close(() => resolve(port));
+    // A port whose next one up is free too: other processes on the machine take ports as well.
+    const opens = (port: number) =>
+      new Promise<number | null>((resolve) => {
+        const probe = createServer();
+        probe.once('error', () => resolve(null));
+        probe.listen(port, '127.0.0.1', () => {
+          const { port: bound } = probe.address() as { port: number };
+          probe.close(() => resolve(bound));
+        });
       });
-    });
+    let free = 0;
+    for (let tries = 0; tries < 20 && free === 0; tries++) {
+      const port = await opens(0);
+      if (port !== null && port < 65535 && (await opens(port + 1)) !== null) free = port;
+    }
     const fixed = await startDevstack({ port: free, testMode: true, log: () => {} });
     try {
       expect(fixed.matrix!.url).toBe(`http://127.0.0.1:${free + 1}`);
