@@ -51,8 +51,12 @@ const cases: [string, (n: number) => Board, number, (b: Board) => unknown][] = [
   ['scaleOps of paths', paths, 1000, (b) => scaleOps(b.elements, b.byId, b.byId.keys(), new BoardPoint(0, 0), 1.5)],
 ];
 
-/** Milliseconds per run over one sample of at least 40 ms. */
+/**
+ * Milliseconds per run over one sample of at least 40 ms. The first run is left out: it reloads
+ * the caches the other size's sample took over, a cost the larger case would spread over fewer runs.
+ */
 function sample(run: () => unknown): number {
+  run();
   const start = performance.now();
   let runs = 0;
   let elapsed: number;

@@ -16,6 +16,20 @@ import { zBottomN, zTopN } from './z_keys';
  */
 export function withDescendants(elements: readonly BoardEl[], ids: Iterable<string>): Set<string> {
   const out = new Set(ids);
+  visitDescendants(elements, out, (i) => {
+    const id = elements[i]!.id;
+    if (out.has(id)) return false;
+    out.add(id);
+    return true;
+  });
+  return out;
+}
+
+/**
+ * Offers to `take`, in the order `withDescendants` adds them, the indices of the elements under
+ * the given ids; `take` answers whether the element is new, and only then are its children offered.
+ */
+function visitDescendants(elements: readonly BoardEl[], given: Iterable<string>, take: (i: number) => boolean): void {
   const n = elements.length;
   // Children by parent id as linked lists of indices: `last` holds the head, `sibling` the rest.
   const last = new Map<string, number>();
@@ -26,19 +40,17 @@ export function withDescendants(elements: readonly BoardEl[], ids: Iterable<stri
     sibling[i] = last.get(parent) ?? -1;
     last.set(parent, i);
   }
-  if (last.size === 0) return out;
+  if (last.size === 0) return;
   let frontier: number[] = [];
-  for (const id of out) for (let j = last.get(id) ?? -1; j >= 0; j = sibling[j]!) frontier.push(j);
+  for (const id of given) for (let j = last.get(id) ?? -1; j >= 0; j = sibling[j]!) frontier.push(j);
   // A pass takes, in index order, the frontier plus the children of its own ids that come later;
   // earlier children form the next frontier. Wide passes scan marks, narrow ones use a heap.
   const marks = new Uint8Array(n);
   while (frontier.length > 0) {
     const next: number[] = [];
-    const take = (i: number, later: (j: number) => void): void => {
-      const id = elements[i]!.id;
-      if (out.has(id)) return;
-      out.add(id);
-      for (let j = last.get(id) ?? -1; j >= 0; j = sibling[j]!) {
+    const visit = (i: number, later: (j: number) => void): void => {
+      if (!take(i)) return;
+      for (let j = last.get(elements[i]!.id) ?? -1; j >= 0; j = sibling[j]!) {
         if (j > i) later(j);
         else next.push(j);
       }
@@ -53,17 +65,16 @@ export function withDescendants(elements: readonly BoardEl[], ids: Iterable<stri
       for (let i = from; i < n; i++) {
         if (marks[i] === 0) continue;
         marks[i] = 0;
-        take(i, mark);
+        visit(i, mark);
       }
     } else {
       const heap = new IndexHeap();
       for (const i of frontier) heap.push(i);
       const push = (j: number) => heap.push(j);
-      for (let i = heap.pop(); i !== undefined; i = heap.pop()) take(i, push);
+      for (let i = heap.pop(); i !== undefined; i = heap.pop()) visit(i, push);
     }
     frontier = next;
   }
-  return out;
 }
 
 /** A binary min-heap of indices. */
@@ -140,6 +151,59 @@ export function movedPatch(el: BoardEl, dx: number, dy: number): JsonObject {
  * connector that was bound to a deleted element at the point where it was drawn.
  */
 export function deleteOps(elements: readonly BoardEl[], byId: ReadonlyMap<string, BoardEl>, ids: Iterable<string>): BoardOp[] {
+  // No set of every deleted id is built: past about 4,000 ids its table is a large heap object,
+  // allocated afresh on every call and several times dearer per id. Descendants are marked by
+  // index; only the ids that connectors ask about are kept by id.
+  const given = new Set(ids);
+  const asked = boundConnectorIds(elements);
+  const ops: BoardOp[] = [];
+  const del = (id: string, el: BoardEl | undefined): void => {
+    if (!el || el.locked) return;
+    ops.push(new DelOp(id));
+    if (asked.has(id)) asked.set(id, true);
+  };
+  for (const id of given) del(id, byId.get(id));
+  const taken = new Uint8Array(elements.length);
+  let indexed = true;
+  visitDescendants(elements, given, (i) => {
+    const el = elements[i]!;
+    if (taken[i] === 1 || given.has(el.id)) return false;
+    taken[i] = 1;
+    // Index marks stand for ids only while every element found is the one the map holds.
+    if (byId.get(el.id) !== el) indexed = false;
+    else del(el.id, el);
+    return true;
+  });
+  if (!indexed) return deleteOpsById(elements, byId, given);
+  if (ops.length === 0) return ops;
+  for (const el of elements) {
+    if (el.type !== 'connector' || asked.get(el.id) !== false) continue;
+    const startId = ConnectorEnd.boundId(el.get('start'));
+    const endId = ConnectorEnd.boundId(el.get('end'));
+    const pinStart = startId !== null && asked.get(startId) === true;
+    const pinEnd = endId !== null && asked.get(endId) === true;
+    if (pinStart || pinEnd) ops.push(pinOp(el, byId, pinStart, pinEnd));
+  }
+  return ops;
+}
+
+/** The ids of the connectors with a bound end and of the elements they are bound to, each marked false. */
+function boundConnectorIds(elements: readonly BoardEl[]): Map<string, boolean> {
+  const out = new Map<string, boolean>();
+  for (const el of elements) {
+    if (el.type !== 'connector') continue;
+    const startId = ConnectorEnd.boundId(el.get('start'));
+    const endId = ConnectorEnd.boundId(el.get('end'));
+    if (startId === null && endId === null) continue;
+    out.set(el.id, false);
+    if (startId !== null) out.set(startId, false);
+    if (endId !== null) out.set(endId, false);
+  }
+  return out;
+}
+
+/** The same operations from the set of deleted ids, for lists that repeat ids or stray from the map. */
+function deleteOpsById(elements: readonly BoardEl[], byId: ReadonlyMap<string, BoardEl>, ids: Iterable<string>): BoardOp[] {
   // The ids that stay are dropped from the set as it is walked, leaving the deleted ones.
   const deleted = withDescendants(elements, ids);
   const ops: BoardOp[] = [];
@@ -158,14 +222,18 @@ export function deleteOps(elements: readonly BoardEl[], byId: ReadonlyMap<string
     const endId = ConnectorEnd.boundId(el.get('end'));
     const pinStart = startId !== null && deleted.has(startId);
     const pinEnd = endId !== null && deleted.has(endId);
-    if (!pinStart && !pinEnd) continue;
-    const layout = connectorLayout(el, byId);
-    const patch: JsonObject = {};
-    if (pinStart) patch.start = { x: layout.start.x, y: layout.start.y };
-    if (pinEnd) patch.end = { x: layout.end.x, y: layout.end.y };
-    ops.push(new SetOp(el.id, patch));
+    if (pinStart || pinEnd) ops.push(pinOp(el, byId, pinStart, pinEnd));
   }
   return ops;
+}
+
+/** Frees the connector's chosen ends at the points where they are drawn now. */
+function pinOp(el: BoardEl, byId: ReadonlyMap<string, BoardEl>, pinStart: boolean, pinEnd: boolean): SetOp {
+  const layout = connectorLayout(el, byId);
+  const patch: JsonObject = {};
+  if (pinStart) patch.start = { x: layout.start.x, y: layout.start.y };
+  if (pinEnd) patch.end = { x: layout.end.x, y: layout.end.y };
+  return new SetOp(el.id, patch);
 }
 
 /** Puts at least two unlocked non-frame elements of the selection into one new group. */

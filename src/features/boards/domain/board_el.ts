@@ -17,6 +17,8 @@ export class BoardEl {
   readonly y: number;
   readonly w: number;
   readonly h: number;
+  /** Whether `locked` is exactly true. */
+  readonly locked: boolean;
 
   constructor(map: Readonly<JsonObject>) {
     const el = Object.freeze({ ...map });
@@ -33,6 +35,7 @@ export class BoardEl {
     this.y = finiteOrNull(ownValue(el, 'y')) ?? 0;
     this.w = finiteOrNull(ownValue(el, 'w')) ?? 0;
     this.h = finiteOrNull(ownValue(el, 'h')) ?? 0;
+    this.locked = ownValue(el, 'locked') === true;
   }
 
   /** The raw JSON value of a key, or null. */
@@ -54,10 +57,6 @@ export class BoardEl {
   /** Whether the key is present (also with a null value). */
   has(key: string): boolean {
     return Object.hasOwn(this.el, key);
-  }
-
-  get locked(): boolean {
-    return ownValue(this.el, 'locked') === true;
   }
 
   get angle(): number {

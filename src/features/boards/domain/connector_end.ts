@@ -2,6 +2,10 @@ import { isJsonObject, setOwn, type JsonObject } from './board_json';
 import { BoardSide } from './board_enums';
 import { BoardPoint } from './board_point';
 
+const noExtras: Readonly<JsonObject> = Object.freeze({});
+
+const finiteOrZero = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
 /** One end of a connector: a free point, or bound to an element (optionally at a side). */
 export class ConnectorEnd {
   constructor(
@@ -16,13 +20,13 @@ export class ConnectorEnd {
   /** The end read from a JSON object; null for anything else. */
   static parse(value: unknown): ConnectorEnd | null {
     if (!isJsonObject(value)) return null;
-    const extras: JsonObject = {};
-    for (const [key, v] of Object.entries(value)) {
-      if (key !== 'x' && key !== 'y' && key !== 'id' && key !== 'side') setOwn(extras, key, v);
+    // Most ends carry no other keys; they share one empty set of extras.
+    let extras: JsonObject | null = null;
+    for (const key of Object.keys(value)) {
+      if (key !== 'x' && key !== 'y' && key !== 'id' && key !== 'side') setOwn((extras ??= {}), key, value[key]);
     }
-    const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
     const id = typeof value.id === 'string' && value.id !== '' ? value.id : null;
-    return new ConnectorEnd(num(value.x), num(value.y), id, BoardSide.parse(value.side), Object.freeze(extras));
+    return new ConnectorEnd(finiteOrZero(value.x), finiteOrZero(value.y), id, BoardSide.parse(value.side), extras === null ? noExtras : Object.freeze(extras));
   }
 
   /** The element id `parse` would read from the value, without building the end. */
