@@ -14,3 +14,8 @@ export const showChatRowMenu = onDemand(rowMenu, 'showChatRowMenu');
 export const clearChatHistory = onDemand(removal, 'clearChatHistory');
 export const deleteChatAsked = onDemand(removal, 'deleteChatAsked');
 export const openNewChat = onDemand(newChat, 'openNewChat');
+
+/** Fetches the menus' code ahead of the first long press, once the list has painted. */
+export function preloadChatListMenus(): void {
+  void Promise.all([folderMenus(), rowMenu(), removal(), import('./chips_reorder_row')]).catch(() => {});
+}

@@ -24,7 +24,7 @@ import { ChatFolderPages } from './chat_folders';
 import type { ChatFoldersState } from './chat_folders_state';
 import type { BotSearchSlot, ChatListCalls, ChatListDrafts, TranscriptTitles } from './chat_list_ports';
 import { ChatListController } from './chat_list_controller';
-import { clearChatHistory, deleteChatAsked, editFolder, showChatRowMenu } from './chat_list_menus';
+import { clearChatHistory, deleteChatAsked, editFolder, preloadChatListMenus, showChatRowMenu } from './chat_list_menus';
 import { showNotice } from './chat_notice';
 import { ChatRows } from './chat_rows';
 import { ConversationTile } from './conversation_tile';
@@ -130,7 +130,14 @@ export function ChatListPage(props: ChatListPageProps) {
   const draftMap = useListenable(drafts ?? nobody, () => drafts?.drafts ?? noDrafts);
   useListenable(calls ?? nobody);
   const bodyRef = useRef<HTMLDivElement>(null);
-  useEffect(() => afterFirstPaint(() => void searchField()), []);
+  useEffect(
+    () =>
+      afterFirstPaint(() => {
+        searchField().catch(() => {});
+        preloadChatListMenus();
+      }),
+    [],
+  );
 
   const latest = useRef(props);
   latest.current = props;
