@@ -1,51 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { callApi } from '../../../devstack/call_api';
-import { type Devstack } from '../../../devstack/server';
-import { StackControls } from '../../../devstack/test_controls';
-import { withTestStack } from '../../../devstack/test_stack';
 import { matrixUser, roomWith, send, seg, type MatrixTestUser } from '../../../devstack/matrix/matrix_test_support';
 import { ApiOffline, ApiUnauthorized } from '../../core/api/api_failure';
 import { MemoryFileSystem } from '../../core/platform/memory_file_system';
-import { ensureNoLeaks } from '../../test_support/leak_check';
-import { messageIn, stackChatEngine, until, type StackChatEngine } from '../../test_support/stack_chat_engine';
+import { messageIn, until } from '../../test_support/stack_chat_engine';
+import { chatStackTest } from '../../test_support/chat_stack_test';
 
-let stack: Devstack;
-let controls: StackControls;
-withTestStack((started) => ({ stack, controls } = started));
-ensureNoLeaks();
-
-let engines: StackChatEngine[] = [];
+const chat = chatStackTest();
 let ann: MatrixTestUser;
 let bob: MatrixTestUser;
-
-beforeEach(async () => {
-  ann = await matrixUser(stack, controls, 'ann@mail.test', 'Ann');
-  bob = await matrixUser(stack, controls, 'bob@mail.test', 'Bob');
-});
-
-afterEach(async () => {
-  for (const engine of engines) engine.dispose();
-  engines = [];
-  // The homeserver lets go of the long polls the engines left.
-  await controls.dropMatrixSyncs();
-});
+beforeEach(() => ({ ann, bob } = chat));
 
 /** Ann's engine on the stack, started. */
-async function annEngine(fs?: MemoryFileSystem): Promise<StackChatEngine> {
-  const engine = await stackChatEngine(`${stack.url}/api`, ann.session, { fs });
-  engines.push(engine);
-  await engine.service.start();
-  return engine;
-}
+const annEngine = (fs?: MemoryFileSystem) => chat.engine(ann, { fs });
 
 const text = (body: string) => ({ msgtype: 'm.text', body });
-const syncs = () => controls.requestCount('GET', '_matrix/client/v3/sync');
-const refreshes = () => controls.requestCount('POST', 'user/matrix/refresh-token');
+const syncs = () => chat.controls.requestCount('GET', '_matrix/client/v3/sync');
+const refreshes = () => chat.controls.requestCount('POST', 'user/matrix/refresh-token');
 
 describe('the chat engine against the local stack', () => {
   it('fills the store from the first sync and takes news from the long poll, announcing only what came after the first sync', async () => {
     const roomId = await roomWith(bob, [ann], { name: 'Talk' });
-    const group = await roomWith(bob, [ann, await matrixUser(stack, controls, 'cat@mail.test', 'Cat')], { name: 'Trio' });
+    const group = await roomWith(bob, [ann, await matrixUser(chat.stack, chat.controls, 'cat@mail.test', 'Cat')], { name: 'Trio' });
     const before = await send(bob, roomId, text('before'));
     await send(bob, roomId, { call_id: 'old', lifetime: 60_000 }, 'com.quorvella.call.invite');
 
@@ -60,7 +36,7 @@ describe('the chat engine against the local stack', () => {
 
     // The engine waits on the server: one answered sync and one long poll.
     await until(async () => (await syncs()) === 2);
-    const injected = await controls.injectMatrixEvent({ room_id: roomId, sender: bob.userId, type: 'm.room.message', content: text('news') });
+    const injected = await chat.controls.injectMatrixEvent({ room_id: roomId, sender: bob.userId, type: 'm.room.message', content: text('news') });
     expect((await messageIn(engine, roomId, injected)).body).toBe('news');
     expect(await syncs()).toBeLessThanOrEqual(3);
 
@@ -87,8 +63,7 @@ describe('the chat engine against the local stack', () => {
 
     const meanwhile = await send(bob, roomId, text('meanwhile'));
     await send(bob, roomId, { call_id: 'missed', lifetime: 60_000 }, 'com.quorvella.call.invite');
-    const engine = await stackChatEngine(`${stack.url}/api`, ann.session, { fs });
-    engines.push(engine);
+    const engine = await chat.unstarted(ann, { fs });
     const { service } = engine;
     const shown: (string | undefined)[] = [];
     const listener = () => void (service.status === 'ready' && shown.push(service.room(roomId)?.messages.at(-1)?.id));
@@ -111,9 +86,9 @@ describe('the chat engine against the local stack', () => {
     await messageIn(engine, roomId, await send(bob, roomId, text('hi')));
     const oldToken = service.credentials!.accessToken;
 
-    await controls.expireMatrixToken({ user_id: ann.userId });
+    await chat.controls.expireMatrixToken({ user_id: ann.userId });
     // The long poll is cut, so its next try is refused too.
-    await controls.dropMatrixSyncs(ann.userId);
+    await chat.controls.dropMatrixSyncs(ann.userId);
     await Promise.all([
       service.sendCallSignal(roomId, 'invite', { call_id: 'c2', lifetime: 60_000 }),
       service.refreshPresence(bob.userId),
@@ -122,7 +97,7 @@ describe('the chat engine against the local stack', () => {
     ]);
 
     expect(await refreshes()).toBe(1);
-    const issued = (await callApi(stack, 'GET', 'user', { bearer: ann.session })).json as { data: { matrix: { access_token: string } } };
+    const issued = (await callApi(chat.stack, 'GET', 'user', { bearer: ann.session })).json as { data: { matrix: { access_token: string } } };
     expect(service.credentials!.accessToken).toBe(issued.data.matrix.access_token);
     expect(service.credentials!.accessToken).not.toBe(oldToken);
     const later = await send(bob, roomId, text('after the refresh'));
@@ -139,9 +114,9 @@ describe('the chat engine against the local stack', () => {
     const { service } = engine;
     await messageIn(engine, roomId, await send(bob, roomId, text('hi')));
 
-    await controls.revokeTokens({ email: 'ann@mail.test', kind: 'all' });
-    await controls.expireMatrixToken({ user_id: ann.userId });
-    await controls.dropMatrixSyncs(ann.userId);
+    await chat.controls.revokeTokens({ email: 'ann@mail.test', kind: 'all' });
+    await chat.controls.expireMatrixToken({ user_id: ann.userId });
+    await chat.controls.dropMatrixSyncs(ann.userId);
     await until(() => service.status === 'failed');
     const syncsWhenFailed = await syncs();
     expect([service.failure, await refreshes()]).toEqual([ApiUnauthorized.instance, 1]);
@@ -168,8 +143,7 @@ describe('the chat engine against the local stack', () => {
     await fs.writeText(first.cachePath, JSON.stringify({ ...saved, since: 's999999' }));
     const deletes = vi.spyOn(fs, 'delete');
     const seen: string[][] = [];
-    const engine = await stackChatEngine(`${stack.url}/api`, ann.session, { fs });
-    engines.push(engine);
+    const engine = await chat.unstarted(ann, { fs });
     const { service } = engine;
     const listener = () => void (service.status === 'ready' && seen.push(service.rooms.map((r) => r.id)));
     service.addListener(listener);
@@ -200,13 +174,13 @@ describe('the chat engine against the local stack', () => {
     await until(async () => (await fs.exists(engine.cachePath)) && (await fs.readText(engine.cachePath)).includes(hi));
     engine.timers.length = 0;
 
-    await controls.stopMatrix();
+    await chat.controls.stopMatrix();
     await until(() => engine.timers.length >= 3);
     expect(engine.timers.slice(0, 3)).toEqual([2_000, 4_000, 8_000]);
     expect([service.status, service.failure, service.room(roomId) !== null]).toEqual(['ready', ApiOffline.instance, true]);
-    const missed = await controls.injectMatrixEvent({ room_id: roomId, sender: bob.userId, type: 'm.room.message', content: text('while down') });
+    const missed = await chat.controls.injectMatrixEvent({ room_id: roomId, sender: bob.userId, type: 'm.room.message', content: text('while down') });
 
-    await controls.startMatrix();
+    await chat.controls.startMatrix();
     expect((await messageIn(engine, roomId, missed)).body).toBe('while down');
     expect(engine.incoming.map((m) => m.message.id)).toContain(missed);
     await until(() => service.failure === null);

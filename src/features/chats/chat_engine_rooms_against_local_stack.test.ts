@@ -1,38 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Devstack } from '../../../devstack/server';
-import { StackControls } from '../../../devstack/test_controls';
-import { withTestStack } from '../../../devstack/test_stack';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { matrixUser, roomWith, send, seg, type MatrixTestUser } from '../../../devstack/matrix/matrix_test_support';
 import { ApiRejected, ApiServerError } from '../../core/api/api_failure';
-import { ensureNoLeaks } from '../../test_support/leak_check';
-import { messageIn, stackChatEngine, until, type StackChatEngine } from '../../test_support/stack_chat_engine';
+import { messageIn, until, type StackChatEngine } from '../../test_support/stack_chat_engine';
+import { chatStackTest } from '../../test_support/chat_stack_test';
 
-let stack: Devstack;
-let controls: StackControls;
-withTestStack((started) => ({ stack, controls } = started));
-ensureNoLeaks();
-
-let engines: StackChatEngine[] = [];
+const chat = chatStackTest();
 let ann: MatrixTestUser;
 let bob: MatrixTestUser;
-
-beforeEach(async () => {
-  ann = await matrixUser(stack, controls, 'ann@mail.test', 'Ann');
-  bob = await matrixUser(stack, controls, 'bob@mail.test', 'Bob');
-});
-
-afterEach(async () => {
-  for (const engine of engines) engine.dispose();
-  engines = [];
-  await controls.clearMatrixFaults();
-  await controls.dropMatrixSyncs();
-});
+beforeEach(() => ({ ann, bob } = chat));
 
 /** The user's engine on the stack, started and synced. */
 async function engineOf(user: MatrixTestUser): Promise<StackChatEngine> {
-  const engine = await stackChatEngine(`${stack.url}/api`, user.session);
-  engines.push(engine);
-  await engine.service.start();
+  const engine = await chat.engine(user);
   await until(() => engine.service.status === 'ready');
   return engine;
 }
@@ -67,8 +46,8 @@ describe('rooms and membership against the local stack', () => {
   });
 
   it('makes a new direct chat once: createRoom, then m.direct with the room added to what the homeserver holds', async () => {
-    const cat = await matrixUser(stack, controls, 'cat@mail.test', 'Cat');
-    await controls.setMatrixAccountData(ann.userId, 'm.direct', { [cat.userId]: ['!c:localhost'], [bob.userId]: ['!old:localhost'] });
+    const cat = await matrixUser(chat.stack, chat.controls, 'cat@mail.test', 'Cat');
+    await chat.controls.setMatrixAccountData(ann.userId, 'm.direct', { [cat.userId]: ['!c:localhost'], [bob.userId]: ['!old:localhost'] });
     const [annChats, bobChats] = [await engineOf(ann), await engineOf(bob)];
     const roomId = await annChats.service.openDirectChat(bob.userId);
     expect(annChats.service.room(roomId)?.isDirect).toBe(true);
@@ -78,7 +57,7 @@ describe('rooms and membership against the local stack', () => {
     await until(() => bobChats.service.room(roomId));
     expect(await annChats.service.openDirectChat(bob.userId)).toBe(roomId);
     expect(await bobChats.service.openDirectChat(ann.userId)).toBe(roomId);
-    expect(await controls.requestCount('POST', '_matrix/client/v3/createRoom')).toBe(1);
+    expect(await chat.controls.requestCount('POST', '_matrix/client/v3/createRoom')).toBe(1);
   });
 
   it('puts the chat back when the homeserver refuses a hide or a clear, and hides it for both when asked', async () => {
@@ -88,10 +67,10 @@ describe('rooms and membership against the local stack', () => {
     await messageIn(annChats, roomId, last);
     await messageIn(bobChats, roomId, last);
 
-    await controls.addMatrixFault({ method: 'PUT', route: '_matrix/client/v3/user/:userId/rooms/:roomId/account_data/:type', status: 500, times: 1 });
+    await chat.controls.addMatrixFault({ method: 'PUT', route: '_matrix/client/v3/user/:userId/rooms/:roomId/account_data/:type', status: 500, times: 1 });
     await expect(annChats.service.hideChat(roomId, false)).rejects.toBeInstanceOf(ApiServerError);
     expect(listed(annChats, roomId)).toBe(true);
-    await controls.addMatrixFault({ method: 'PUT', route: '_matrix/client/v3/rooms/:roomId/send/:eventType/:txnId', status: 500, times: 1 });
+    await chat.controls.addMatrixFault({ method: 'PUT', route: '_matrix/client/v3/rooms/:roomId/send/:eventType/:txnId', status: 500, times: 1 });
     await expect(annChats.service.clearHistory(roomId, true)).rejects.toBeInstanceOf(ApiServerError);
     expect([annChats.service.room(roomId)?.clearedBefore, listed(annChats, roomId)]).toEqual([null, true]);
 

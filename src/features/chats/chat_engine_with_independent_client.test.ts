@@ -1,40 +1,13 @@
-import type { MatrixClient } from 'matrix-js-sdk';
-import { afterEach, describe, expect, it } from 'vitest';
-import { callApi } from '../../../devstack/call_api';
-import { type Devstack } from '../../../devstack/server';
-import { StackControls } from '../../../devstack/test_controls';
-import { withTestStack } from '../../../devstack/test_stack';
-import { ensureNoLeaks } from '../../test_support/leak_check';
-import { messageIn, stackChatEngine, until, type StackChatEngine } from '../../test_support/stack_chat_engine';
+import { describe, expect, it } from 'vitest';
+import { messageIn, until } from '../../test_support/stack_chat_engine';
 import { MessageKind } from './domain/message_kind';
 import { liveEvents, startedIndependentClient, type IssuedMatrixLogin } from '../../test_support/independent_matrix_client';
+import { chatStackTest } from '../../test_support/chat_stack_test';
 
-let stack: Devstack;
-let controls: StackControls;
-withTestStack((started) => ({ stack, controls } = started));
-ensureNoLeaks();
+const chat = chatStackTest({ users: false });
 
-let engines: StackChatEngine[] = [];
-let clients: MatrixClient[] = [];
-afterEach(async () => {
-  for (const engine of engines) engine.dispose();
-  for (const client of clients) client.stopClient();
-  engines = [];
-  clients = [];
-  await controls.dropMatrixSyncs();
-});
-
-async function signedUp(email: string, name: string): Promise<{ session: string; matrix: IssuedMatrixLogin }> {
-  const { session } = await controls.createUser({ email, name });
-  const answer = (await callApi(stack, 'GET', 'user', { bearer: session.access_token })).json as { data: { matrix: IssuedMatrixLogin } };
-  return { session: session.access_token, matrix: answer.data.matrix };
-}
-
-async function independent(creds: IssuedMatrixLogin): Promise<MatrixClient> {
-  const client = await startedIndependentClient(creds);
-  clients.push(client);
-  return client;
-}
+const signedUp = (email: string, name: string) => chat.signedUp(email, name);
+const independent = async (creds: IssuedMatrixLogin) => chat.keepClient(await startedIndependentClient(creds));
 
 const live = liveEvents;
 
@@ -42,10 +15,8 @@ describe('the chat engine and an independent Matrix client on the stack homeserv
   it('joins the room it is invited to, and each sees what the other sends', async () => {
     const ann = await signedUp('ann@mail.test', 'Ann');
     const bobUp = await signedUp('bob@mail.test', 'Bob');
-    const engine = await stackChatEngine(`${stack.url}/api`, ann.session);
-    engines.push(engine);
+    const engine = await chat.engine(ann.session);
     const { service } = engine;
-    await engine.service.start();
     await until(() => service.status === 'ready');
     const bob = await independent(bobUp.matrix);
 

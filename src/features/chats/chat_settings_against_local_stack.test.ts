@@ -1,33 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Devstack } from '../../../devstack/server';
-import { StackControls } from '../../../devstack/test_controls';
-import { withTestStack } from '../../../devstack/test_stack';
-import { matrixUser, roomWith, send, seg, type MatrixTestUser } from '../../../devstack/matrix/matrix_test_support';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { roomWith, send, seg, type MatrixTestUser } from '../../../devstack/matrix/matrix_test_support';
 import { ApiServerError } from '../../core/api/api_failure';
 import { failureOf } from '../../test_support/failure_of';
-import { ensureNoLeaks } from '../../test_support/leak_check';
-import { messageIn, stackChatEngine, until, type StackChatEngine } from '../../test_support/stack_chat_engine';
+import { messageIn, until, type StackChatEngine } from '../../test_support/stack_chat_engine';
 import { ChatTab } from './domain/chat_tab';
+import { chatStackTest } from '../../test_support/chat_stack_test';
 
-let stack: Devstack;
-let controls: StackControls;
-withTestStack((started) => ({ stack, controls } = started));
-ensureNoLeaks();
-
-let engines: StackChatEngine[] = [];
+const chat = chatStackTest();
 let ann: MatrixTestUser;
 let bob: MatrixTestUser;
-
-beforeEach(async () => {
-  ann = await matrixUser(stack, controls, 'ann@mail.test', 'Ann');
-  bob = await matrixUser(stack, controls, 'bob@mail.test', 'Bob');
-});
-
-afterEach(async () => {
-  for (const engine of engines) engine.dispose();
-  engines = [];
-  await controls.dropMatrixSyncs();
-});
+beforeEach(() => ({ ann, bob } = chat));
 
 const text = (body: string) => ({ msgtype: 'm.text', body });
 const v3 = '_matrix/client/v3';
@@ -43,9 +25,7 @@ const routes = {
 async function annWithRoom(): Promise<{ engine: StackChatEngine; roomId: string; first: string }> {
   const roomId = await roomWith(bob, [ann], {});
   const first = await send(bob, roomId, text('hi'));
-  const engine = await stackChatEngine(`${stack.url}/api`, ann.session);
-  engines.push(engine);
-  await engine.service.start();
+  const engine = await chat.engine(ann);
   await messageIn(engine, roomId, first);
   return { engine, roomId, first };
 }
@@ -57,7 +37,7 @@ async function held(path: string): Promise<unknown> {
 }
 
 const roomData = (roomId: string, type: string) => held(`user/${seg(ann.userId)}/rooms/${seg(roomId)}/account_data/${seg(type)}`);
-const failOnce = (method: string, route: string) => controls.addMatrixFault({ method, route, status: 500, times: 1 });
+const failOnce = (method: string, route: string) => chat.controls.addMatrixFault({ method, route, status: 500, times: 1 });
 
 describe('chat settings on the wire', () => {
   it('pins with an "m.favourite" order of 0.5, then 0.25 above it, and unpins; a refused pin is undone', async () => {
@@ -118,9 +98,9 @@ describe('chat settings on the wire', () => {
     expect(await roomData(roomId, 'm.fully_read')).toEqual({ event_id: first });
     await service.setMarkedUnread(roomId, true);
     expect(await roomData(roomId, 'm.marked_unread')).toEqual({ unread: true });
-    const markers = await controls.requestCount('POST', routes.readMarkers);
+    const markers = await chat.controls.requestCount('POST', routes.readMarkers);
     await service.markReadFully(roomId);
-    expect(await controls.requestCount('POST', routes.readMarkers)).toBe(markers + 1);
+    expect(await chat.controls.requestCount('POST', routes.readMarkers)).toBe(markers + 1);
     expect(await roomData(roomId, 'm.marked_unread')).toEqual({ unread: false });
     expect(service.room(roomId)!.markedUnread).toBe(false);
     const receipts = (await bob.sync()).json.rooms.join[roomId].ephemeral.events.find((e: { type: string }) => e.type === 'm.receipt');

@@ -1,28 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { matrixUser, type MatrixTestUser } from '../../../devstack/matrix/matrix_test_support';
-import type { Devstack } from '../../../devstack/server';
-import type { ChatUploadSettingsJson, StackControls } from '../../../devstack/test_controls';
-import { withTestStack } from '../../../devstack/test_stack';
+import { type MatrixTestUser } from '../../../devstack/matrix/matrix_test_support';
+import type { ChatUploadSettingsJson } from '../../../devstack/test_controls';
 import { ApiClient } from '../../core/api/api_client';
 import { ApiOffline } from '../../core/api/api_failure';
 import { FetchMediaUploadTransport } from '../../test_support/fetch_upload_transport';
-import { ensureNoLeaks } from '../../test_support/leak_check';
 import { StackChatAccount } from '../../test_support/stack_chat_engine';
 import { ChatChunkUploader } from './data/chat_chunk_uploader';
 import { HttpChatUploadsApi } from './data/http_chat_uploads_api';
 import { MatrixApi } from './data/matrix_api';
 import { OutgoingFile } from './data/outgoing_file';
 import { MatrixCredentials } from './domain/matrix_credentials';
+import { chatStackTest } from '../../test_support/chat_stack_test';
 
-let stack: Devstack;
-let controls: StackControls;
-withTestStack((started) => ({ stack, controls } = started));
-ensureNoLeaks();
-
+const chat = chatStackTest();
 let ann: MatrixTestUser;
-beforeEach(async () => {
-  ann = await matrixUser(stack, controls, 'ann@mail.test', 'Ann');
-});
+beforeEach(() => ({ ann } = chat));
 
 const size = 5_000_000;
 const bytes = Uint8Array.from({ length: size }, (_, i) => (i * 31 + (i >> 12)) % 256);
@@ -41,13 +33,13 @@ class MishapUploadsApi extends HttpChatUploadsApi {
   }
 
   override async chunk(id: string, offset: number, chunk: Uint8Array, abort?: AbortSignal): Promise<number> {
-    if (++this._chunks === this._at) await controls.setChatUploads(this._mishap);
+    if (++this._chunks === this._at) await chat.controls.setChatUploads(this._mishap);
     return super.chunk(id, offset, chunk, abort);
   }
 }
 
 function uploader(mishap: Partial<ChatUploadSettingsJson> = {}) {
-  const client = new ApiClient(`${stack.url}/api`, async () => ann.session, { limits: { putBytesMs: 400 } });
+  const client = new ApiClient(`${chat.stack.url}/api`, async () => ann.session, { limits: { putBytesMs: 400 } });
   return new ChatChunkUploader(new MishapUploadsApi(client, 3, mishap), [20], new Map());
 }
 
@@ -62,13 +54,13 @@ async function downloadsTheFile(uri: string): Promise<boolean> {
 
 /** The one upload on the stack: every byte taken exactly once. */
 async function expectEveryByteOnce(): Promise<void> {
-  const [upload] = await controls.chatUploads();
+  const [upload] = await chat.controls.chatUploads();
   expect(upload).toMatchObject({ received: size, overlapping: false });
   expect(upload!.ranges).toHaveLength(chunks);
 }
 
-const chunkRequests = () => controls.requestCount('PUT', 'chat/uploads/:id');
-const statusRequests = () => controls.requestCount('GET', 'chat/uploads/:id');
+const chunkRequests = () => chat.controls.requestCount('PUT', 'chat/uploads/:id');
+const statusRequests = () => chat.controls.requestCount('GET', 'chat/uploads/:id');
 
 describe('chunked uploads against the local stack', () => {
   it.each<[string, Partial<ChatUploadSettingsJson>]>([
@@ -100,14 +92,14 @@ describe('chunked uploads against the local stack', () => {
   });
 
   it('gives null when the app server refuses chunked uploads', async () => {
-    await controls.setChatUploads({ refuse_start: 405 });
+    await chat.controls.setChatUploads({ refuse_start: 405 });
     expect(await uploader().upload('txn1', OutgoingFile.fromBytes(bytes), undefined, 'application/pdf', 'a.pdf')).toBeNull();
   });
 });
 
 describe('the Matrix media upload against the local stack', () => {
   it('sends the file again with a refreshed token after M_UNKNOWN_TOKEN, and the address downloads the same bytes', async () => {
-    const account = new StackChatAccount(new ApiClient(`${stack.url}/api`, async () => ann.session));
+    const account = new StackChatAccount(new ApiClient(`${chat.stack.url}/api`, async () => ann.session));
     const refresh = async () => {
       const login = await account.refreshMatrixCredentials();
       return login && new MatrixCredentials(login.userId, login.accessToken, login.homeserverUrl, login.deviceId);
@@ -115,11 +107,11 @@ describe('the Matrix media upload against the local stack', () => {
     const api = new MatrixApi(new MatrixCredentials(ann.userId, ann.token, new URL(ann.homeserver), ann.deviceId), refresh, {
       upload: new FetchMediaUploadTransport(),
     });
-    await controls.expireMatrixToken({ user_id: ann.userId });
+    await chat.controls.expireMatrixToken({ user_id: ann.userId });
     const progress: number[] = [];
     const uri = await api.upload(OutgoingFile.fromBytes(bytes), 'application/pdf', 'a.pdf', { onProgress: (sent) => progress.push(sent) });
     api.close();
-    expect(await controls.requestCount('POST', '_matrix/media/v3/upload')).toBe(2);
+    expect(await chat.controls.requestCount('POST', '_matrix/media/v3/upload')).toBe(2);
     expect(progress.at(-1)).toBe(size);
     ann.token = api.credentials.accessToken;
     expect(await downloadsTheFile(uri)).toBe(true);

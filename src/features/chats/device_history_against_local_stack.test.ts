@@ -1,49 +1,21 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Devstack } from '../../../devstack/server';
-import { StackControls } from '../../../devstack/test_controls';
-import { withTestStack } from '../../../devstack/test_stack';
-import { matrixUser, roomWith, type MatrixTestUser } from '../../../devstack/matrix/matrix_test_support';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { roomWith, type MatrixTestUser } from '../../../devstack/matrix/matrix_test_support';
 import { ApiOffline } from '../../core/api/api_failure';
 import { MemoryFileSystem } from '../../core/platform/memory_file_system';
-import { ensureNoLeaks } from '../../test_support/leak_check';
-import { messageIn, stackChatEngine, until, type StackChatEngine, type StackChatEngineOptions } from '../../test_support/stack_chat_engine';
+import { messageIn, until, type StackChatEngineOptions } from '../../test_support/stack_chat_engine';
 import { DeviceHistory } from './application/device_history';
 import type { HistoryPageSource } from './application/device_history_access';
+import { chatStackTest } from '../../test_support/chat_stack_test';
 
-let stack: Devstack;
-let controls: StackControls;
-withTestStack((started) => ({ stack, controls } = started));
-ensureNoLeaks();
-
-let engines: StackChatEngine[] = [];
+const chat = chatStackTest();
 let ann: MatrixTestUser;
 let bob: MatrixTestUser;
+beforeEach(() => ({ ann, bob } = chat));
 
-beforeEach(async () => {
-  ann = await matrixUser(stack, controls, 'ann@mail.test', 'Ann');
-  bob = await matrixUser(stack, controls, 'bob@mail.test', 'Bob');
-});
-
-afterEach(async () => {
-  for (const engine of engines) engine.dispose();
-  engines = [];
-  await controls.dropMatrixSyncs();
-});
-
-async function annEngine(options: StackChatEngineOptions = {}): Promise<StackChatEngine> {
-  const engine = await stackChatEngine(`${stack.url}/api`, ann.session, options);
-  engines.push(engine);
-  await engine.service.start();
-  return engine;
-}
-
+const annEngine = (options?: StackChatEngineOptions) => chat.engine(ann, options);
 /** Bob's texts put into the room one after another; their event ids in order. */
-async function inject(roomId: string, bodies: string[]): Promise<string[]> {
-  const ids: string[] = [];
-  for (const body of bodies) ids.push(await controls.injectMatrixEvent({ room_id: roomId, sender: bob.userId, type: 'm.room.message', content: { msgtype: 'm.text', body } }));
-  return ids;
-}
+const inject = (roomId: string, bodies: string[]) => chat.inject(roomId, bob, bodies);
 
 const numbered = (n: number) => Array.from({ length: n }, (_, i) => `m${i}`);
 const messagesRoute = '_matrix/client/v3/rooms/:roomId/messages';
@@ -86,10 +58,10 @@ describe('the device history against the local stack', () => {
     const { service } = engine;
     await until(() => service.status === 'ready' && service.room(roomId));
     expect(service.room(roomId)!.messages.length).toBeLessThan(50);
-    const asked = await controls.requestCount('GET', messagesRoute);
+    const asked = await chat.controls.requestCount('GET', messagesRoute);
     await service.loadOlder(roomId);
     await service.loadOlder(roomId);
-    expect(await controls.requestCount('GET', messagesRoute)).toBe(asked);
+    expect(await chat.controls.requestCount('GET', messagesRoute)).toBe(asked);
     const room = service.room(roomId)!;
     expect([room.messages.map((m) => m.id), room.hasMore]).toEqual([sent, false]);
     expect(service.isOnDevice(roomId, sent[0]!)).toBe(true);

@@ -1,47 +1,19 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Devstack } from '../../../devstack/server';
-import { StackControls } from '../../../devstack/test_controls';
-import { withTestStack } from '../../../devstack/test_stack';
-import { matrixUser, roomWith, seg, type MatrixTestUser } from '../../../devstack/matrix/matrix_test_support';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { roomWith, seg, type MatrixTestUser } from '../../../devstack/matrix/matrix_test_support';
 import { MemoryFileSystem } from '../../core/platform/memory_file_system';
-import { ensureNoLeaks } from '../../test_support/leak_check';
 import { OnePageDeviceHistory } from '../../test_support/one_page_device_history';
-import { messageIn, stackChatEngine, until, type StackChatEngine, type StackChatEngineOptions } from '../../test_support/stack_chat_engine';
+import { messageIn, until, type StackChatEngineOptions } from '../../test_support/stack_chat_engine';
+import { chatStackTest } from '../../test_support/chat_stack_test';
 
-let stack: Devstack;
-let controls: StackControls;
-withTestStack((started) => ({ stack, controls } = started));
-ensureNoLeaks();
-
-let engines: StackChatEngine[] = [];
+const chat = chatStackTest();
 let ann: MatrixTestUser;
 let bob: MatrixTestUser;
+beforeEach(() => ({ ann, bob } = chat));
 
-beforeEach(async () => {
-  ann = await matrixUser(stack, controls, 'ann@mail.test', 'Ann');
-  bob = await matrixUser(stack, controls, 'bob@mail.test', 'Bob');
-});
-
-afterEach(async () => {
-  for (const engine of engines) engine.dispose();
-  engines = [];
-  await controls.dropMatrixSyncs();
-});
-
-async function annEngine(options: StackChatEngineOptions = {}): Promise<StackChatEngine> {
-  const engine = await stackChatEngine(`${stack.url}/api`, ann.session, options);
-  engines.push(engine);
-  await engine.service.start();
-  return engine;
-}
-
+const annEngine = (options?: StackChatEngineOptions) => chat.engine(ann, options);
 /** Bob's texts put into the room one after another; their event ids in order. */
-async function inject(roomId: string, bodies: string[]): Promise<string[]> {
-  const ids: string[] = [];
-  for (const body of bodies) ids.push(await controls.injectMatrixEvent({ room_id: roomId, sender: bob.userId, type: 'm.room.message', content: { msgtype: 'm.text', body } }));
-  return ids;
-}
+const inject = (roomId: string, bodies: string[]) => chat.inject(roomId, bob, bodies);
 
 const numbered = (n: number, word = 'm') => Array.from({ length: n }, (_, i) => `${word}${i}`);
 const messagesRoute = '_matrix/client/v3/rooms/:roomId/messages';
@@ -91,10 +63,10 @@ describe('history against the local stack', () => {
     const loaded = service.room(roomId)!.messages.length;
     expect(loaded).toBeLessThan(60);
     // The first engine's fill read one page.
-    const before = await controls.requestCount('GET', messagesRoute);
+    const before = await chat.controls.requestCount('GET', messagesRoute);
     expect(before).toBe(1);
     await service.loadOlder(roomId);
-    expect(await controls.requestCount('GET', messagesRoute)).toBe(before);
+    expect(await chat.controls.requestCount('GET', messagesRoute)).toBe(before);
     expect(service.room(roomId)!.messages.map((m) => m.id)).toEqual(sent);
     expect(service.isOnDevice(roomId, sent[0]!)).toBe(true);
   });
@@ -112,7 +84,7 @@ describe('history against the local stack', () => {
     expect(service.localSearch(roomId, 'apple').map((m) => m.id)).toEqual([recent]);
 
     const clearedAt = (await bob.call('GET', `rooms/${seg(roomId)}/event/${seg(old!)}`)).json.origin_server_ts as number;
-    await controls.setMatrixAccountData(ann.userId, 'com.quorvella.room_prefs', { hidden_events: [hidden], cleared_before_ts: clearedAt }, roomId);
+    await chat.controls.setMatrixAccountData(ann.userId, 'com.quorvella.room_prefs', { hidden_events: [hidden], cleared_before_ts: clearedAt }, roomId);
     await until(() => service.room(roomId)?.clearedBefore);
     expect((await service.searchMessages(roomId, 'APPLE')).map((m) => m.id)).toEqual([recent, visible]);
   });

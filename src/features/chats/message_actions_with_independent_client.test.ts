@@ -1,48 +1,21 @@
-import type { MatrixClient } from 'matrix-js-sdk';
-import { afterEach, describe, expect, it } from 'vitest';
-import { callApi } from '../../../devstack/call_api';
-import { type Devstack } from '../../../devstack/server';
-import { StackControls } from '../../../devstack/test_controls';
-import { withTestStack } from '../../../devstack/test_stack';
+import { describe, expect, it } from 'vitest';
 import { GeoPoint } from '../../base/geo_point';
 import { ApiRejected } from '../../core/api/api_failure';
-import { liveEvents, startedIndependentClient, type IssuedMatrixLogin } from '../../test_support/independent_matrix_client';
-import { ensureNoLeaks } from '../../test_support/leak_check';
-import { messageIn, stackChatEngine, until, type StackChatEngine } from '../../test_support/stack_chat_engine';
+import { liveEvents, startedIndependentClient } from '../../test_support/independent_matrix_client';
+import { messageIn, until, type StackChatEngine } from '../../test_support/stack_chat_engine';
 import { TodoItem } from './domain/todo_item';
 import { TodoList } from './domain/todo_list';
+import { chatStackTest } from '../../test_support/chat_stack_test';
 
-let stack: Devstack;
-let controls: StackControls;
-withTestStack((started) => ({ stack, controls } = started));
-ensureNoLeaks();
-
-let engines: StackChatEngine[] = [];
-let clients: MatrixClient[] = [];
-afterEach(async () => {
-  for (const engine of engines) engine.dispose();
-  for (const client of clients) client.stopClient();
-  engines = [];
-  clients = [];
-  await controls.dropMatrixSyncs();
-});
-
-async function signedUp(email: string, name: string): Promise<{ session: string; matrix: IssuedMatrixLogin }> {
-  const { session } = await controls.createUser({ email, name });
-  const answer = (await callApi(stack, 'GET', 'user', { bearer: session.access_token })).json as { data: { matrix: IssuedMatrixLogin } };
-  return { session: session.access_token, matrix: answer.data.matrix };
-}
+const chat = chatStackTest({ users: false });
 
 /** Ann on the app's engine and Bob on the independent client, both joined to a room Bob made. */
 async function annAndBob(annLevel: number) {
-  const annUp = await signedUp('ann@mail.test', 'Ann');
-  const bobUp = await signedUp('bob@mail.test', 'Bob');
-  const engine = await stackChatEngine(`${stack.url}/api`, annUp.session);
-  engines.push(engine);
-  await engine.service.start();
+  const annUp = await chat.signedUp('ann@mail.test', 'Ann');
+  const bobUp = await chat.signedUp('bob@mail.test', 'Bob');
+  const engine = await chat.engine(annUp.session);
   await until(() => engine.service.status === 'ready');
-  const bob = await startedIndependentClient(bobUp.matrix);
-  clients.push(bob);
+  const bob = chat.keepClient(await startedIndependentClient(bobUp.matrix));
   const ann = annUp.matrix.user_id;
   const { room_id: roomId } = await bob.createRoom({
     preset: 'private_chat' as never,

@@ -3,35 +3,19 @@
 // runs requests and drops their answers, rate-limits and fails. Every message that was shown
 // ends on the server exactly once, in its room's send order, and the outbox files end empty (no
 // photo's bytes left behind).
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { matrixUser, roomWith, seg, type Json, type MatrixTestUser } from '../../../devstack/matrix/matrix_test_support';
-import type { Devstack } from '../../../devstack/server';
-import type { FaultSpec, StackControls } from '../../../devstack/test_controls';
-import { withTestStack } from '../../../devstack/test_stack';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { roomWith, seg, type Json, type MatrixTestUser } from '../../../devstack/matrix/matrix_test_support';
+import type { FaultSpec } from '../../../devstack/test_controls';
 import type { FileEntry, FileSink, FileSystem } from '../../core/platform/file_system';
 import { MemoryFileSystem } from '../../core/platform/memory_file_system';
-import { ensureNoLeaks } from '../../test_support/leak_check';
-import { stackChatEngine, until, type StackChatEngine } from '../../test_support/stack_chat_engine';
+import { until, type StackChatEngine } from '../../test_support/stack_chat_engine';
 import { MessageStatus } from './domain/message_status';
+import { chatStackTest } from '../../test_support/chat_stack_test';
 
-let stack: Devstack;
-let controls: StackControls;
-withTestStack((started) => ({ stack, controls } = started));
-ensureNoLeaks();
-
+const chat = chatStackTest();
 let ann: MatrixTestUser;
 let bob: MatrixTestUser;
-const engines: StackChatEngine[] = [];
-
-beforeEach(async () => {
-  ann = await matrixUser(stack, controls, 'ann@mail.test', 'Ann');
-  bob = await matrixUser(stack, controls, 'bob@mail.test', 'Bob');
-});
-
-afterEach(async () => {
-  for (const engine of engines.splice(0)) engine.dispose();
-  await controls.dropMatrixSyncs();
-});
+beforeEach(() => ({ ann, bob } = chat));
 
 /** The shared files as one process sees them: once it is killed, nothing it does reaches them. */
 class ProcessFiles implements FileSystem {
@@ -139,9 +123,7 @@ describe('the outbox soak against the local stack', () => {
     let processFiles = new ProcessFiles(files);
     const startEngine = async (): Promise<StackChatEngine> => {
       processFiles = new ProcessFiles(files);
-      const started = await stackChatEngine(`${stack.url}/api`, ann.session, { fs: processFiles });
-      engines.push(started);
-      await started.service.start();
+      const started = await chat.engine(ann, { fs: processFiles });
       await until(() => started.service.status === 'ready' && rooms.every((room) => started.service.room(room) !== null));
       return started;
     };
@@ -163,7 +145,7 @@ describe('the outbox soak against the local stack', () => {
       }
       if (random() < 0.5) {
         const [kind, spec] = pick(faultKinds);
-        await controls.addMatrixFault({ route: sendRoute, times: 1, ...spec });
+        await chat.controls.addMatrixFault({ route: sendRoute, times: 1, ...spec });
         injected.set(kind, (injected.get(kind) ?? 0) + 1);
       }
       const room = pick(rooms);
@@ -205,7 +187,7 @@ describe('the outbox soak against the local stack', () => {
     }
     expect(txns.size).toBe(sent.length);
     expect(txns.has(undefined as unknown as string)).toBe(false);
-    expect(await controls.matrixFaults()).toEqual([]);
+    expect(await chat.controls.matrixFaults()).toEqual([]);
 
     const faults = [...injected.values()].reduce((a, b) => a + b, 0);
     const kinds = [...injected].map(([kind, n]) => `${kind} ${n}`).join(', ');

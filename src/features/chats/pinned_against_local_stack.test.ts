@@ -1,38 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Devstack } from '../../../devstack/server';
-import { StackControls } from '../../../devstack/test_controls';
-import { withTestStack } from '../../../devstack/test_stack';
-import { matrixUser, roomWith, seg, type MatrixTestUser } from '../../../devstack/matrix/matrix_test_support';
-import { ensureNoLeaks } from '../../test_support/leak_check';
-import { messageIn, stackChatEngine, until, type StackChatEngine } from '../../test_support/stack_chat_engine';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { roomWith, seg, type MatrixTestUser } from '../../../devstack/matrix/matrix_test_support';
+import { messageIn, until } from '../../test_support/stack_chat_engine';
+import { chatStackTest } from '../../test_support/chat_stack_test';
 
-let stack: Devstack;
-let controls: StackControls;
-withTestStack((started) => ({ stack, controls } = started));
-ensureNoLeaks();
-
-let engine: StackChatEngine | null = null;
+const chat = chatStackTest();
 let ann: MatrixTestUser;
 let bob: MatrixTestUser;
+beforeEach(() => ({ ann, bob } = chat));
 
-beforeEach(async () => {
-  ann = await matrixUser(stack, controls, 'ann@mail.test', 'Ann');
-  bob = await matrixUser(stack, controls, 'bob@mail.test', 'Bob');
-});
-
-afterEach(async () => {
-  engine?.dispose();
-  engine = null;
-  await controls.dropMatrixSyncs();
-});
-
-async function inject(roomId: string, count: number, word: string): Promise<string[]> {
-  const ids: string[] = [];
-  for (let i = 0; i < count; i++) {
-    ids.push(await controls.injectMatrixEvent({ room_id: roomId, sender: bob.userId, type: 'm.room.message', content: { msgtype: 'm.text', body: `${word}${i}` } }));
-  }
-  return ids;
-}
+const inject = (roomId: string, count: number, word: string) => chat.inject(roomId, bob, Array.from({ length: count }, (_, i) => `${word}${i}`));
 
 const eventRoute = '_matrix/client/v3/rooms/:roomId/event/:eventId';
 
@@ -43,15 +19,14 @@ describe('pinned messages against the local stack', () => {
     const last = (await inject(roomId, 40, 'later')).at(-1)!;
     await bob.call('PUT', `rooms/${seg(roomId)}/state/m.room.pinned_events/`, { pinned: [...pinned, '$gone:x'] });
     const path = (id: string) => `_matrix/client/v3/rooms/${seg(roomId)}/event/${seg(id)}`;
-    await controls.addMatrixFault({ path: path(pinned[24]!), status: 500, times: 1 });
-    await controls.addMatrixFault({ path: path(pinned[23]!), status: 403, error: 'M_FORBIDDEN', times: 1 });
+    await chat.controls.addMatrixFault({ path: path(pinned[24]!), status: 500, times: 1 });
+    await chat.controls.addMatrixFault({ path: path(pinned[23]!), status: 403, error: 'M_FORBIDDEN', times: 1 });
 
-    engine = await stackChatEngine(`${stack.url}/api`, ann.session);
-    await engine.service.start();
+    const engine = await chat.engine(ann);
     await messageIn(engine, roomId, last);
     const { service } = engine;
     await until(() => service.room(roomId)?.pinned.length === 26);
-    const gets = () => controls.requestCount('GET', eventRoute);
+    const gets = () => chat.controls.requestCount('GET', eventRoute);
 
     const counted: number[] = [];
     for (let call = 0; call < 3; call++) {
