@@ -3,6 +3,7 @@ import type { ChannelAuthorizationHandler } from 'pusher-js/types/src/core/auth/
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Devstack } from '../server';
 import { StackControls } from '../test_controls';
+import { pusherJsClient, stackAuthorizer } from './pusher_js_peer';
 import { defaultRealtimeKey } from './realtime_settings';
 import { withTestStack } from '../test_stack';
 
@@ -20,40 +21,15 @@ afterEach(() => {
 
 const channelName = 'presence-lobby.pusher-js';
 
-/** Asks the stack's "broadcasting/auth" as the signed-in user. */
-function stackAuthorizer(token: string): ChannelAuthorizationHandler {
-  return ({ socketId, channelName }, callback) => {
-    fetch(`${stack.url}/api/broadcasting/auth`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', accept: 'application/json' },
-      body: JSON.stringify({ socket_id: socketId, channel_name: channelName }),
-    })
-      .then(async (res) => {
-        if (!res.ok) throw new Error(`auth ${res.status}`);
-        callback(null, (await res.json()) as { auth: string; channel_data?: string });
-      })
-      .catch((error: Error) => callback(error, null));
-  };
-}
-
 function client(authorize: ChannelAuthorizationHandler): Pusher {
-  const pusher = new Pusher(defaultRealtimeKey, {
-    cluster: 'local',
-    wsHost: '127.0.0.1',
-    wsPort: Number(new URL(stack.url).port),
-    wsPath: '/reverb',
-    forceTLS: false,
-    enabledTransports: ['ws'],
-    disableStats: true,
-    channelAuthorization: { customHandler: authorize },
-  });
+  const pusher = pusherJsClient(stack.url, authorize);
   clients.push(pusher);
   return pusher;
 }
 
 async function signedIn(email: string) {
   const { user, session } = await controls.createUser({ email, name: email.split('@')[0] });
-  return { id: user.id, pusher: client(stackAuthorizer(session.access_token)) };
+  return { id: user.id, pusher: client(stackAuthorizer(stack.url, session.access_token)) };
 }
 
 interface Members {

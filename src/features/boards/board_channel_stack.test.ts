@@ -1,9 +1,9 @@
-import Pusher from 'pusher-js';
 import type { ChannelAuthorizationHandler } from 'pusher-js/types/src/core/auth/options';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { BoardControls } from '../../../devstack/boards/board_controls';
 import { callApi } from '../../../devstack/call_api';
+import { pusherJsClient, stackAuthorizer } from '../../../devstack/realtime/pusher_js_peer';
 import { defaultRealtimeKey } from '../../../devstack/realtime/realtime_settings';
 import { type Devstack } from '../../../devstack/server';
 import { StackControls } from '../../../devstack/test_controls';
@@ -47,33 +47,9 @@ function appChannel(token: string, boardId: string) {
   return { channel, changes };
 }
 
-function stackAuthorizer(token: string): ChannelAuthorizationHandler {
-  return ({ socketId, channelName }, callback) => {
-    fetch(`${stack.url}/api/broadcasting/auth`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', accept: 'application/json' },
-      body: JSON.stringify({ socket_id: socketId, channel_name: channelName }),
-    })
-      .then(async (res) => {
-        if (!res.ok) throw new Error(`auth ${res.status}`);
-        callback(null, (await res.json()) as { auth: string; channel_data?: string });
-      })
-      .catch((error: Error) => callback(error, null));
-  };
-}
-
 /** pusher-js joined to the channel; `members` settles on the subscription's outcome. */
 function pusherPeer(authorize: ChannelAuthorizationHandler, channelName: string) {
-  const pusher = new Pusher(defaultRealtimeKey, {
-    cluster: 'local',
-    wsHost: '127.0.0.1',
-    wsPort: Number(new URL(stack.url).port),
-    wsPath: '/reverb',
-    forceTLS: false,
-    enabledTransports: ['ws'],
-    disableStats: true,
-    channelAuthorization: { customHandler: authorize },
-  });
+  const pusher = pusherJsClient(stack.url, authorize);
   closers.push(() => pusher.disconnect());
   const channel = pusher.subscribe(channelName);
   const members = new Promise<{ each(visit: (m: { id: string; info: unknown }) => void): void }>((resolve, reject) => {
@@ -100,7 +76,7 @@ describe('the board channel on the stack, with pusher-js as the other person', (
     expect(channel.presence.value.myId).toBe(ann.id);
     channel.select(['s1', 's2'], 's1');
 
-    const peer = pusherPeer(stackAuthorizer(bob.token), `presence-board.${boardId}`);
+    const peer = pusherPeer(stackAuthorizer(stack.url, bob.token), `presence-board.${boardId}`);
     const seen: [string, unknown][] = [];
     (await peer.members).each((m) => seen.push([m.id, m.info]));
     expect(seen.sort()).toEqual(
@@ -130,7 +106,7 @@ describe('the board channel on the stack, with pusher-js as the other person', (
     const boardId = await boardOf(ann.id, [bob.id]);
     const { channel } = appChannel(ann.token, boardId);
     await vi.waitFor(() => expect(channel.presence.value.live).toBe(true));
-    const peer = pusherPeer(stackAuthorizer(bob.token), `presence-board.${boardId}`);
+    const peer = pusherPeer(stackAuthorizer(stack.url, bob.token), `presence-board.${boardId}`);
     await peer.members;
     // A frame claiming to come from ann herself would be dropped as her own echo.
     peer.channel.trigger('client-cursor', { x: 7, y: 8, user_id: ann.id });
@@ -156,7 +132,7 @@ describe('the board channel on the stack, with pusher-js as the other person', (
     const ann = await person('ann4');
     const mallory = await person('mallory');
     const boardId = await boardOf(ann.id, []);
-    const outsider = pusherPeer(stackAuthorizer(mallory.token), `presence-board.${boardId}`);
+    const outsider = pusherPeer(stackAuthorizer(stack.url, mallory.token), `presence-board.${boardId}`);
     await expect(outsider.members).rejects.toMatchObject({ type: 'AuthError' });
     const { channel } = appChannel(mallory.token, boardId);
     const owner = appChannel(ann.token, boardId).channel;
