@@ -1,5 +1,8 @@
 // Test support: the real chat engine on a scripted homeserver, connected and joined to one room,
 // with the long poll held aside so that the test answers the other requests one by one.
+import { afterEach, beforeEach, vi } from 'vitest';
+import { DebugLog } from '../core/platform/debug_log';
+import { ensureNoLeaks } from './leak_check';
 import { timeout } from '../base/disposable';
 import type { JsonMap } from '../core/api/json';
 import { MemoryFileSystem } from '../core/platform/memory_file_system';
@@ -127,4 +130,26 @@ export class ScriptedRoomEngine {
   dispose(): void {
     this.service.dispose();
   }
+}
+
+/**
+ * For a test file of engines in one scripted room: fake timers from `now` and the leak check
+ * around each test, and the engines `inRoom` makes disposed after it.
+ */
+export function scriptedRoomTests(now = new Date('2026-03-01T10:00:00Z')): (setUp?: RoomSetUp) => Promise<ScriptedRoomEngine> {
+  const engines: ScriptedRoomEngine[] = [];
+  ensureNoLeaks();
+  beforeEach(() => {
+    vi.useFakeTimers({ now });
+  });
+  afterEach(() => {
+    for (const engine of engines.splice(0)) engine.dispose();
+    vi.useRealTimers();
+    DebugLog.clear();
+  });
+  return async (setUp = {}) => {
+    const engine = await ScriptedRoomEngine.inRoom(setUp);
+    engines.push(engine);
+    return engine;
+  };
 }

@@ -1,34 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiRejected, ApiServerError } from '../../../core/api/api_failure';
 import type { JsonMap } from '../../../core/api/json';
 import { DebugLog } from '../../../core/platform/debug_log';
-import { ensureNoLeaks } from '../../../test_support/leak_check';
 import type { ScriptedRequest } from '../../../test_support/scripted_fetch';
-import { bob, me, roomId, roomPath, ScriptedRoomEngine, stateEvent, textEvent } from '../../../test_support/scripted_room_engine';
+import { bob, me, roomId, roomPath, ScriptedRoomEngine, scriptedRoomTests, stateEvent, textEvent } from '../../../test_support/scripted_room_engine';
 import { ChatMessage } from '../domain/chat_message';
 import { MessageKind } from '../domain/message_kind';
 import { MessageStatus } from '../domain/message_status';
 import type { SendingEngine } from './outgoing';
 
-ensureNoLeaks();
-
-let engines: ScriptedRoomEngine[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') });
-});
-
-afterEach(() => {
-  for (const engine of engines) engine.dispose();
-  engines = [];
-  vi.useRealTimers();
-  DebugLog.clear();
-});
+const engineIn = scriptedRoomTests();
 
 async function inRoom(events: JsonMap[] = [textEvent('$a', 'one'), textEvent('$b', 'two')], state: JsonMap[] = []): Promise<ScriptedRoomEngine> {
-  const engine = await ScriptedRoomEngine.inRoom({ events, state });
-  engines.push(engine);
-  return engine;
+  return engineIn({ events, state });
 }
 
 function reaction(id: string, target: string, key: string, sender = me): JsonMap {

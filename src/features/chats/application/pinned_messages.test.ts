@@ -1,30 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiRejected, ApiServerError } from '../../../core/api/api_failure';
 import type { JsonMap } from '../../../core/api/json';
 import { DebugLog } from '../../../core/platform/debug_log';
-import { ensureNoLeaks } from '../../../test_support/leak_check';
-import { roomId, roomPath, ScriptedRoomEngine, stateEvent, textEvent } from '../../../test_support/scripted_room_engine';
+import { roomId, roomPath, ScriptedRoomEngine, scriptedRoomTests, stateEvent, textEvent } from '../../../test_support/scripted_room_engine';
 
-ensureNoLeaks();
-
-let engines: ScriptedRoomEngine[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') });
-});
-
-afterEach(() => {
-  for (const engine of engines) engine.dispose();
-  engines = [];
-  vi.useRealTimers();
-  DebugLog.clear();
-});
+const engineIn = scriptedRoomTests();
 
 const pinsPath = `${roomPath}/state/m.room.pinned_events/`;
 
 async function withPins(pinned: string[], events: JsonMap[] = [textEvent('$a', 'a'), textEvent('$b', 'b'), textEvent('$c', 'c')]): Promise<ScriptedRoomEngine> {
-  const engine = await ScriptedRoomEngine.inRoom({ events, state: [stateEvent('m.room.pinned_events', { pinned })] });
-  engines.push(engine);
+  const engine = await engineIn({ events, state: [stateEvent('m.room.pinned_events', { pinned })] });
   return engine;
 }
 

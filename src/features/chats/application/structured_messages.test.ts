@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '../../../base/geo_point';
 import { ApiRejected, ApiServerError } from '../../../core/api/api_failure';
 import type { JsonMap } from '../../../core/api/json';
 import { DebugLog } from '../../../core/platform/debug_log';
-import { ensureNoLeaks } from '../../../test_support/leak_check';
 import type { ScriptedRequest } from '../../../test_support/scripted_fetch';
-import { bob, me, roomId, roomPath, ScriptedRoomEngine, textEvent } from '../../../test_support/scripted_room_engine';
+import { bob, me, roomId, roomPath, ScriptedRoomEngine, scriptedRoomTests, textEvent } from '../../../test_support/scripted_room_engine';
 import { MessageKind } from '../domain/message_kind';
 import { ScheduledCallRef } from '../domain/scheduled_call_ref';
 import { SharedContact } from '../domain/shared_contact';
@@ -14,27 +13,9 @@ import { TodoItem } from '../domain/todo_item';
 import { TodoList } from '../domain/todo_list';
 import type { ChatService } from './chat_service';
 
-ensureNoLeaks();
-
 const now = new Date('2026-03-01T10:00:00Z');
-let engines: ScriptedRoomEngine[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers({ now });
-});
-
-afterEach(() => {
-  for (const engine of engines) engine.dispose();
-  engines = [];
-  vi.useRealTimers();
-  DebugLog.clear();
-});
-
-async function inRoom(events: JsonMap[] = []): Promise<ScriptedRoomEngine> {
-  const engine = await ScriptedRoomEngine.inRoom({ events });
-  engines.push(engine);
-  return engine;
-}
+const engineIn = scriptedRoomTests(now);
+const inRoom = (events: JsonMap[] = []) => engineIn({ events });
 
 function typeOf(request: ScriptedRequest): string {
   return decodeURIComponent(request.path.slice(`${roomPath}/send/`.length).split('/')[0]!);

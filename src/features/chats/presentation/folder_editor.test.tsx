@@ -1,33 +1,21 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiOffline } from '../../../core/api/api_failure';
 import { AppLang } from '../../../l10n/app_lang';
-import type { NavContext } from '../../../shared/widgets/nav_context';
 import { FolderChatService } from '../../../test_support/folder_chat_service';
-import { createKitHost } from '../../../test_support/kit_test_host';
+import { openOverHome } from '../../../test_support/open_over_home';
 import { ChatRoom } from '../domain/chat_room';
 import { ChatTab, folderEmoji } from '../domain/chat_tab';
 import { openFolderEditor } from './folder_editor';
 
-let ctx!: NavContext;
 let service: FolderChatService;
 
 const rooms = ['Планёрка', 'Дизайн', 'Бухгалтерия'].map((name, i) => new ChatRoom({ id: `!r${i}`, name }));
 
 /** Opens the editor over an empty page; the promise is the route's result. */
 function open(options: { tabId?: string | null; roomId?: string | null } = {}): Promise<string | null> {
-  render(
-    createKitHost((c) => {
-      ctx = c;
-      return <div>list</div>;
-    }).view,
-  );
-  let result!: Promise<string | null>;
-  act(() => {
-    result = openFolderEditor(ctx, service, options);
-  });
-  return result;
+  return openOverHome((context) => openFolderEditor(context, service, options)).result;
 }
 
 const editor = () => document.querySelector('[data-chat-folder-editor]') as HTMLElement;

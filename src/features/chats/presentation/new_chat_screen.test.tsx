@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiOffline } from '../../../core/api/api_failure';
 import { AppLang } from '../../../l10n/app_lang';
 import type { NavContext } from '../../../shared/widgets/nav_context';
 import { FolderChatService } from '../../../test_support/folder_chat_service';
-import { createKitHost } from '../../../test_support/kit_test_host';
+import { openOverHome } from '../../../test_support/open_over_home';
 import { ChatContact } from '../domain/chat_contact';
 import { openNewChat } from './new_chat_screen';
 
@@ -13,17 +13,9 @@ let ctx!: NavContext;
 let service: FolderChatService;
 
 function open(createGroup: (() => React.ReactNode) | null = () => <div>группа</div>): Promise<string | null> {
-  render(
-    createKitHost((c) => {
-      ctx = c;
-      return <div>list</div>;
-    }).view,
-  );
-  let result!: Promise<string | null>;
-  act(() => {
-    result = openNewChat(ctx, service, createGroup);
-  });
-  return result;
+  const opened = openOverHome((context) => openNewChat(context, service, createGroup));
+  ctx = opened.context;
+  return opened.result;
 }
 
 const screenEl = () => document.querySelector('[data-new-chat-screen]') as HTMLElement;
