@@ -1,19 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { InlineWorkerRunner, type WorkerRunner, type WorkerTask } from '../../core/platform/worker_runner';
+import { InlineWorkerRunner } from '../../core/platform/worker_runner';
 import { HeldWorkerRunner } from '../../test_support/held_worker_runner';
 import { markdownTextOf, type MarkdownNode } from './markdown_node';
 import { maxMarkdownTreeDepth } from './markdown_parser';
 import { markdownNestingLimits } from './markdown_nesting';
 import { markdownParseBudgetMs, markdownWorkerThreshold, parseMarkdown, parseMarkdownSync, plainMarkdownNodes } from './parse_markdown';
-
-class RecordingRunner implements WorkerRunner {
-  readonly ran: string[] = [];
-  async run<A, R>(task: WorkerTask<A, R>, arg: A): Promise<R> {
-    this.ran.push(task.name);
-    // Through a clone, as a worker hands it back.
-    return structuredClone(await task.run(arg));
-  }
-}
+import { CountingWorkerRunner } from '../../test_support/counting_worker_runner';
 
 /** Elements nested in one another, at most. */
 const depthOf = (nodes: readonly MarkdownNode[]): number => Math.max(0, ...nodes.map((n) => (n.kind === 'element' ? 1 + depthOf(n.children) : 0)));
@@ -29,7 +21,7 @@ describe('parseMarkdown', () => {
     const head = '# Title\n\nSome *text*.\n\n';
     const text = head + 'a'.repeat(length - head.length);
     expect(text.length).toBe(length);
-    const runner = new RecordingRunner();
+    const runner = new CountingWorkerRunner(true);
     const nodes = await parseMarkdown(text, runner);
     expect(runner.ran).toEqual(ran);
     expect(nodes).toEqual(parseMarkdownSync(text));

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../../core/platform/memory_file_system';
-import type { WorkerRunner, WorkerTask } from '../../../core/platform/worker_runner';
 import { HeldWorkerRunner } from '../../../test_support/held_worker_runner';
 import { ensureNoLeaks } from '../../../test_support/leak_check';
 import { FileChatCache } from './file_chat_cache';
+import { CountingWorkerRunner } from '../../../test_support/counting_worker_runner';
 
 ensureNoLeaks();
 
@@ -11,18 +11,9 @@ const dir = '/acct/a';
 const path = `${dir}/chats.json`;
 const doc = { format: 16, user: '@me:x', since: 's1', owner: 'u1', rooms: [] };
 
-/** Records which tasks ran through it, then runs them inline. */
-class CountingRunner implements WorkerRunner {
-  readonly ran: string[] = [];
-  async run<A, R>(task: WorkerTask<A, R>, arg: A): Promise<R> {
-    this.ran.push(task.name);
-    return task.run(arg);
-  }
-}
-
 function setUp() {
   const fs = new MemoryFileSystem();
-  const workers = new CountingRunner();
+  const workers = new CountingWorkerRunner();
   return { fs, workers, cache: new FileChatCache(async () => dir, fs, { workers }) };
 }
 

@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DebugLog } from '../../../core/platform/debug_log';
 import { MemoryFileSystem } from '../../../core/platform/memory_file_system';
-import type { WorkerRunner, WorkerTask } from '../../../core/platform/worker_runner';
 import { FileHistoryStore } from './file_history_store';
 import { HistoryPage, RoomHistory } from './room_history';
+import { CountingWorkerRunner } from '../../../test_support/counting_worker_runner';
 
 const dir = '/acct/a';
 const folder = `${dir}/history`;
@@ -14,17 +14,9 @@ const event = (id: string, body = 'hi') => ({ type: 'm.room.message', event_id: 
 const history = (calendar = new Map<string, Record<string, unknown>>()) =>
   new RoomHistory([new HistoryPage(null, [event('$1')]), new HistoryPage('t5', [event('$2'), event('$3')])], 't9', calendar);
 
-class CountingRunner implements WorkerRunner {
-  readonly ran: string[] = [];
-  async run<A, R>(task: WorkerTask<A, R>, arg: A): Promise<R> {
-    this.ran.push(task.name);
-    return task.run(arg);
-  }
-}
-
 function setUp() {
   const fs = new MemoryFileSystem();
-  const workers = new CountingRunner();
+  const workers = new CountingWorkerRunner();
   return { fs, workers, store: new FileHistoryStore(async () => dir, fs, { workers }) };
 }
 
