@@ -1,4 +1,3 @@
-import { cssColor } from '../app/theme/color';
 import { useAppTheme, usePalette } from '../app/theme/theme_scope';
 import { debugLog } from '../core/platform/debug_log';
 import type { ChatService, ChatStatus } from '../features/chats/application/chat_service';
@@ -9,6 +8,7 @@ import { EmptyState, Placeholder } from '../shared/widgets/empty_state';
 import { FailureView } from '../shared/widgets/failure_view';
 import { TabPage } from '../shared/widgets/tab_page';
 import { useListenable } from '../shared/widgets/use_listenable';
+import { LinkButton } from '../shared/widgets/small_buttons';
 
 /** What the header says instead of the title: retrying after a failed sync, or catching up. */
 export function chatsStatusText(chats: Pick<ChatService, 'status' | 'failure' | 'catchingUp'>): string | null {
@@ -79,13 +79,7 @@ function Unavailable({ onRetry }: { onRetry: () => void }) {
       footer={
         <>
           <div style={{ height: 12 }} />
-          <button
-            type="button"
-            onClick={onRetry}
-            style={{ border: 'none', background: 'none', color: cssColor(p.accentText), fontFamily: 'inherit', fontSize: 15, fontWeight: 600, minHeight: 44, padding: '0 8px', cursor: 'pointer' }}
-          >
-            {tr('Повторить')}
-          </button>
+          <LinkButton label={tr('Повторить')} onPress={onRetry} />
         </>
       }
     />

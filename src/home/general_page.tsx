@@ -6,6 +6,7 @@ import { useNavContext } from '../shared/widgets/nav_context';
 import { useListenable } from '../shared/widgets/use_listenable';
 import { UserAvatar } from '../shared/widgets/user_avatar';
 import type { HomeShellState } from './home_shell';
+import { LinkButton } from '../shared/widgets/small_buttons';
 
 /** The signed-in account: its avatar opens the accounts sheet. */
 export function GeneralPage({ shell, active: _active }: { shell: HomeShellState; active: boolean }) {
@@ -58,13 +59,7 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
           </div>
         )}
         <div style={{ height: 16 }} />
-        <button
-          type="button"
-          onClick={() => void shell.signOut(context)}
-          style={{ border: 'none', background: 'none', fontFamily: 'inherit', fontSize: 16, fontWeight: 600, color: cssColor(p.danger), minHeight: 44, padding: '0 16px', cursor: 'pointer' }}
-        >
-          {tr('Выйти')}
-        </button>
+        <LinkButton label={tr('Выйти')} onPress={() => void shell.signOut(context)} danger fontSize={16} padding={16} />
       </div>
     </div>
   );

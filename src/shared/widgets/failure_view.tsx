@@ -1,9 +1,9 @@
 import { ApiOffline, type ApiFailure } from '../../core/api/api_failure';
 import { apiFailureMessage } from '../../core/api/api_failure_message';
-import { cssColor } from '../../app/theme/color';
 import { usePalette } from '../../app/theme/theme_scope';
 import { tr } from '../../l10n/tr';
 import { Placeholder } from './empty_state';
+import { LinkButton } from './small_buttons';
 
 /** What a failed load shows, with a retry button. */
 export function FailureView({ error, onRetry, title }: { error?: ApiFailure | null; onRetry: () => void; title?: string | null }) {
@@ -18,13 +18,7 @@ export function FailureView({ error, onRetry, title }: { error?: ApiFailure | nu
       footer={
         <>
           <div style={{ height: 12 }} />
-          <button
-            type="button"
-            onClick={onRetry}
-            style={{ border: 'none', background: 'none', color: cssColor(p.accentText), fontFamily: 'inherit', fontSize: 15, fontWeight: 600, minHeight: 44, padding: '0 8px', cursor: 'pointer' }}
-          >
-            {tr('Повторить')}
-          </button>
+          <LinkButton label={tr('Повторить')} onPress={onRetry} />
         </>
       }
     />

@@ -3,6 +3,7 @@ import { cssColor } from '../../app/theme/color';
 import { usePalette } from '../../app/theme/theme_scope';
 import { Icon } from './icons';
 import { SuperellipseBox } from './superellipse_box';
+import { LinkButton } from './small_buttons';
 
 /** The error shown above a form; each new object counts as a new banner. */
 export interface FormErrorData {
@@ -65,13 +66,7 @@ function Banner({ data }: { data: FormErrorData }) {
       <Icon name="alert" size={20} color={cssColor(p.danger)} />
       <div style={{ flex: '1 1 auto', fontSize: 14, lineHeight: 1.35, color: cssColor(p.text) }}>{data.message}</div>
       {data.actionLabel ? (
-        <button
-          type="button"
-          onClick={() => data.onAction?.()}
-          style={{ border: 'none', background: 'none', color: cssColor(p.danger), fontFamily: 'inherit', fontSize: 15, fontWeight: 600, padding: '0 8px', minHeight: 44, cursor: 'pointer' }}
-        >
-          {data.actionLabel}
-        </button>
+        <LinkButton label={data.actionLabel} onPress={() => data.onAction?.()} danger />
       ) : (
         <div style={{ width: 8 }} />
       )}

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { cssColor, white, withOpacity, type Color } from '../../app/theme/color';
 import { useAppTheme, usePalette } from '../../app/theme/theme_scope';
 import { AdaptiveSpinner } from './adaptive_spinner';
@@ -79,4 +80,50 @@ export function HeaderButton({ icon, tooltip, onPress }: { icon: IconName; toolt
 export function RowIconButton({ icon, tooltip, onPress, color, busy = false }: { icon: IconName; tooltip: string; onPress?: (() => void) | null; color?: Color; busy?: boolean }) {
   const p = usePalette();
   return <IconButton icon={icon} tooltip={tooltip} onPress={onPress} color={color ?? p.accent} size={22} busy={busy} />;
+}
+
+/**
+ * A button of text alone, in the accent or the danger colour, at least 44 high; muted while
+ * disabled.
+ */
+export function LinkButton({
+  label,
+  onPress,
+  danger = false,
+  disabled = false,
+  fontSize = 15,
+  padding = 8,
+  style,
+}: {
+  label: string;
+  onPress: () => void;
+  danger?: boolean;
+  disabled?: boolean;
+  fontSize?: number;
+  /** Left and right. */
+  padding?: number;
+  style?: CSSProperties;
+}) {
+  const p = usePalette();
+  return (
+    <button
+      type="button"
+      disabled={disabled}
+      onClick={onPress}
+      style={{
+        border: 'none',
+        background: 'none',
+        fontFamily: 'inherit',
+        fontSize,
+        fontWeight: 600,
+        minHeight: 44,
+        padding: `0 ${padding}px`,
+        cursor: disabled ? 'default' : 'pointer',
+        color: cssColor(disabled ? p.textMuted : danger ? p.danger : p.accentText),
+        ...style,
+      }}
+    >
+      {label}
+    </button>
+  );
 }

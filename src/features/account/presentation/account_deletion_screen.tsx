@@ -13,6 +13,7 @@ import { DangerButton } from './account_cards';
 import { AccountPage } from './account_page';
 import { AccountSafetyIcon, type AccountSafetyIconName } from './account_safety_icons';
 import { DeleteAccountScreenState, deletionWord, type AccountSignOut, type DeleteAccountUi } from './delete_account_screen_state';
+import { LinkButton } from '../../../shared/widgets/small_buttons';
 
 /** Pushes the deletion screen as an ordinary page of the opener's navigator. */
 export function openDeleteAccountScreen(context: NavContext, account: AccountController, auth: AccountSignOut): Promise<unknown> {
@@ -116,25 +117,7 @@ function Confirmation({ state }: { state: DeleteAccountScreenState }) {
       />
       <DangerButton label={tr('Удалить аккаунт')} busy={state.busy} onPress={state.canConfirm ? () => void state.confirm() : null} />
       {!byWord && (
-        <button
-          type="button"
-          disabled={state.busy}
-          onClick={() => void state.send()}
-          style={{
-            alignSelf: 'center',
-            border: 'none',
-            background: 'none',
-            fontFamily: 'inherit',
-            fontSize: 15,
-            fontWeight: 600,
-            minHeight: 44,
-            padding: '0 12px',
-            cursor: state.busy ? 'default' : 'pointer',
-            color: cssColor(state.busy ? p.textMuted : p.accentText),
-          }}
-        >
-          {tr('Отправить код ещё раз')}
-        </button>
+        <LinkButton label={tr('Отправить код ещё раз')} onPress={() => void state.send()} disabled={state.busy} padding={12} style={{ alignSelf: 'center' }} />
       )}
     </>
   );

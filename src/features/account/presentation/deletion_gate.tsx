@@ -19,6 +19,7 @@ import { AccountSafetyIcon } from './account_safety_icons';
 import type { AccountSignOut } from './delete_account_screen_state';
 import { failureText } from './failure_text';
 import { AttachedScreenState } from './attached_screen_state';
+import { LinkButton } from '../../../shared/widgets/small_buttons';
 
 /** How long the gate takes to fade in and out. */
 export const deletionGateFadeMs = 220;
@@ -177,24 +178,7 @@ export function AccountDeletionGate({ account, auth }: { account: AccountControl
             {state.busy ? <AdaptiveSpinner size={20} color={white} /> : tr('Восстановить аккаунт')}
           </button>
         </SuperellipseBox>
-        <button
-          type="button"
-          disabled={state.busy}
-          onClick={() => void state.signOut()}
-          style={{
-            border: 'none',
-            background: 'none',
-            fontFamily: 'inherit',
-            fontSize: 16,
-            fontWeight: 600,
-            minHeight: 44,
-            padding: '0 16px',
-            cursor: state.busy ? 'default' : 'pointer',
-            color: cssColor(state.busy ? p.textMuted : p.accentText),
-          }}
-        >
-          {tr('Выйти')}
-        </button>
+        <LinkButton label={tr('Выйти')} onPress={() => void state.signOut()} disabled={state.busy} fontSize={16} padding={16} />
       </div>
     </div>
   );

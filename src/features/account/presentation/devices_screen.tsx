@@ -17,6 +17,7 @@ import type { DeviceSession } from '../domain/device_session';
 import { AccountPage } from './account_page';
 import { AccountSafetyBadge } from './account_safety_icons';
 import { deviceIcon, DevicesScreenState, type DevicesScreenUi } from './devices_screen_state';
+import { LinkButton } from '../../../shared/widgets/small_buttons';
 
 /** Opens the devices screen: in the detail pane of a split window, as a page otherwise. */
 export function openDevicesScreen(context: NavContext, api: AccountApi): Promise<unknown> {
@@ -79,13 +80,7 @@ function SessionRow({ session, now, state }: { session: DeviceSession; now: Date
   const trailing = session.isCurrent ? undefined : ending ? (
     <AdaptiveSpinner size={18} />
   ) : (
-    <button
-      type="button"
-      onClick={() => void state.end(session)}
-      style={{ border: 'none', background: 'none', color: cssColor(p.danger), fontFamily: 'inherit', fontSize: 15, fontWeight: 600, minHeight: 44, padding: '0 8px', cursor: 'pointer' }}
-    >
-      {tr('Завершить')}
-    </button>
+    <LinkButton label={tr('Завершить')} onPress={() => void state.end(session)} danger />
   );
   return (
     <div data-session={session.id} data-current-session={session.isCurrent || undefined}>

@@ -9,7 +9,7 @@ import { FailureView } from '../../../shared/widgets/failure_view';
 import { useNavContext } from '../../../shared/widgets/nav_context';
 import { usePopScope } from '../../../shared/widgets/pop_scope';
 import { afterFirstPaint } from '../../../shared/widgets/after_first_paint';
-import { HeaderButton } from '../../../shared/widgets/small_buttons';
+import { HeaderButton, LinkButton } from '../../../shared/widgets/small_buttons';
 import { TabPage, tabPageBottom } from '../../../shared/widgets/tab_page';
 import { showErrorToast, showToast } from '../../../shared/widgets/toast';
 import { useListenable } from '../../../shared/widgets/use_listenable';
@@ -87,18 +87,6 @@ function Fill({ children }: { children: ReactNode }) {
   return <div style={{ minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</div>;
 }
 
-function TextButton({ label, onPress }: { label: string; onPress: () => void }) {
-  const p = useAppTheme().palette;
-  return (
-    <button
-      type="button"
-      onClick={onPress}
-      style={{ border: 'none', background: 'none', color: cssColor(p.accentText), fontFamily: 'inherit', fontSize: 15, fontWeight: 600, minHeight: 44, padding: '0 8px', cursor: 'pointer' }}
-    >
-      {label}
-    </button>
-  );
-}
 
 // The search field shows only while searching; its code loads once the list has painted.
 const searchField = () => import('../../../shared/widgets/search_field');
@@ -265,7 +253,7 @@ export function ChatListPage(props: ChatListPageProps) {
           <EmptyList
             title={tr('Чатов пока нет')}
             text={tr('Переписка появляется, когда коллега принимает заявку в друзья.')}
-            footer={chats.contacts.length > 0 && props.onNewChat ? <TextButton label={tr('Написать другу')} onPress={props.onNewChat} /> : undefined}
+            footer={chats.contacts.length > 0 && props.onNewChat ? <LinkButton label={tr('Написать другу')} onPress={props.onNewChat} /> : undefined}
           />
         </Fill>,
       ];
@@ -312,7 +300,7 @@ export function ChatListPage(props: ChatListPageProps) {
         <EmptyList
           title={tr('Чат временно недоступен')}
           text={tr('Готовим ваш аккаунт для переписки. Попробуйте чуть позже.')}
-          footer={<TextButton label={tr('Повторить')} onPress={() => void chats.retry()} />}
+          footer={<LinkButton label={tr('Повторить')} onPress={() => void chats.retry()} />}
         />
       </Fill>,
     ];
@@ -345,7 +333,7 @@ export function ChatListPage(props: ChatListPageProps) {
         </Suspense>
       </div>
       <div style={{ marginRight: 8 }}>
-        <TextButton
+        <LinkButton
           label={tr('Отмена')}
           onPress={() => {
             (document.activeElement as HTMLElement | null)?.blur?.();
