@@ -3,28 +3,7 @@
 // started with a friend from the new chat screen.
 import type { Locator, Page } from '@playwright/test';
 import { codeField, expect, mailedCode, requestCode, stackOf, test, uniqueEmail, viewports } from './auth_steps';
-
-interface MatrixLogin {
-  user_id: string;
-  access_token: string;
-  homeserver_url: string;
-}
-
-async function matrixLoginOf(baseURL: string, token: string): Promise<MatrixLogin> {
-  const res = await fetch(`${baseURL}/api/user`, { headers: { accept: 'application/json', authorization: `Bearer ${token}` } });
-  return ((await res.json()) as { data: { matrix: MatrixLogin } }).data.matrix;
-}
-
-async function homeserver(login: MatrixLogin, method: string, path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(new URL(`/_matrix/client/v3/${path}`, login.homeserver_url), {
-    method,
-    headers: { authorization: `Bearer ${login.access_token}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const json = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${JSON.stringify(json)}`);
-  return json;
-}
+import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 
 /** A group of three made by the first one, which the others have joined. */
 async function sharedRoom(name: string, owner: MatrixLogin, ...members: MatrixLogin[]): Promise<string> {

@@ -3,28 +3,7 @@
 // and their undoing when the homeserver refuses.
 import type { Page } from '@playwright/test';
 import { expect, stackOf, test, uniqueEmail } from './auth_steps';
-
-interface MatrixLogin {
-  user_id: string;
-  access_token: string;
-  homeserver_url: string;
-}
-
-async function matrixLoginOf(baseURL: string, sessionToken: string): Promise<MatrixLogin> {
-  const res = await fetch(`${baseURL}/api/user`, { headers: { accept: 'application/json', authorization: `Bearer ${sessionToken}` } });
-  return ((await res.json()) as { data: { matrix: MatrixLogin } }).data.matrix;
-}
-
-async function homeserver(login: MatrixLogin, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(new URL(`/_matrix/client/v3/${path}`, login.homeserver_url), {
-    method,
-    headers: { authorization: `Bearer ${login.access_token}`, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${JSON.stringify(json)}`);
-  return json;
-}
+import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 
 const seg = encodeURIComponent;
 let txn = 0;
