@@ -3,6 +3,7 @@ import type { StackContext } from '../context';
 import type { Router, StackRequest, StackResponse } from '../router';
 import { StackState } from '../stack_state';
 import { MediaFixtures } from './media_fixtures';
+import { drained } from '../../src/core/storage/loopback_stream_host';
 
 const group = 'media';
 const defaultSize = 65_536;
@@ -100,15 +101,3 @@ function parseRange(header: string | undefined, size: number): { start: number; 
   return { start, end };
 }
 
-/** Waits until the response can take more, or is gone. */
-function drained(res: ServerResponse): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const done = () => {
-      res.off('drain', done);
-      res.off('close', done);
-      resolve();
-    };
-    res.on('drain', done);
-    res.on('close', done);
-  });
-}

@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { debugLog, describeError } from '../platform/debug_log';
 import type { StreamHandler, StreamHost, StreamServer } from './stream_host';
@@ -30,17 +30,7 @@ export class LoopbackStreamHost implements StreamHost {
         while (!gone) {
           const { done, value } = await iterator.next();
           if (done || gone) break;
-          if (!res.write(value)) {
-            await new Promise<void>((resolve) => {
-              const done = () => {
-                res.off('drain', done);
-                res.off('close', done);
-                resolve();
-              };
-              res.on('drain', done);
-              res.on('close', done);
-            });
-          }
+          if (!res.write(value)) await drained(res);
         }
         res.end();
       })().catch((error: unknown) => {
@@ -62,4 +52,17 @@ export class LoopbackStreamHost implements StreamHost {
       },
     };
   }
+}
+
+/** Waits until the response can take more, or is gone. */
+export function drained(res: ServerResponse): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
 }
