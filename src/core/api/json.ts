@@ -65,6 +65,14 @@ export function requireInt(map: JsonMap, key: string): number {
   return Math.trunc(value);
 }
 
+/** An optional number member, truncated to an integer: undefined/null give null, other non-numbers fail. */
+export function optionalInt(map: JsonMap, key: string): number | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new JsonShapeError(`"${key}" must be a number, got ${kindOf(value)}`);
+  return Math.trunc(value);
+}
+
 const isoDateTime = /^(\d{4,})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 /**

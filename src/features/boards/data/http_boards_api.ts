@@ -1,8 +1,8 @@
-import { asMap, asMapList, dataOf, isJsonMap, JsonShapeError, parseJson, type JsonMap } from '../../../core/api/json';
+import { asMap, asMapList, dataOf, isJsonMap, type JsonMap, JsonShapeError, optionalInt, optionalText, parseJson } from '../../../core/api/json';
 import { readAccess, readCreatedLink, readShareInfo, type BoardAccess, type BoardShareInfo, type BoardShareLink } from '../domain/board_access';
 import { BoardComment, type BoardCommentPlace } from '../domain/board_comment';
 import { BoardEl } from '../domain/board_el';
-import { intOrNull, requireId, strictInt, strictText } from '../domain/board_json_text';
+import { intOrNull, requireId } from '../domain/board_json_text';
 import { BoardMeetingSession, type BoardVoteMode } from '../domain/board_meeting';
 import {
   Board,
@@ -344,9 +344,9 @@ function readReceived(reply: unknown): number {
 
 export function readAsset(value: unknown): BoardAsset {
   const map = asMap(value);
-  const url = strictText(map, 'url');
+  const url = optionalText(map, 'url');
   if (url === null) throw new JsonShapeError('"url" is required');
-  strictInt(map, 'w');
-  strictInt(map, 'h');
-  return { id: requireId(map, 'id'), url, name: strictText(map, 'name'), size: strictInt(map, 'size'), mime: strictText(map, 'mime') };
+  optionalInt(map, 'w');
+  optionalInt(map, 'h');
+  return { id: requireId(map, 'id'), url, name: optionalText(map, 'name'), size: optionalInt(map, 'size'), mime: optionalText(map, 'mime') };
 }

@@ -29,18 +29,3 @@ export function intOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
 }
 
-/** A text or null member; any other JSON type makes the reply unreadable. */
-export function strictText(map: JsonMap, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new JsonShapeError(`"${key}" must be text`);
-  return value;
-}
-
-/** A number or null member, cut to its integer part; any other JSON type makes the reply unreadable. */
-export function strictInt(map: JsonMap, key: string): number | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new JsonShapeError(`"${key}" must be a number`);
-  return Math.trunc(value);
-}

@@ -1,6 +1,6 @@
-import { asMap, isJsonMap, type JsonMap } from '../../../core/api/json';
+import { asMap, isJsonMap, type JsonMap, optionalInt, optionalText } from '../../../core/api/json';
 import { tr } from '../../../l10n/tr';
-import { intOrNull, requireId, strictInt, strictText, textOrNull, timeOrNull } from './board_json_text';
+import { intOrNull, requireId, textOrNull, timeOrNull } from './board_json_text';
 
 /** The built-in templates, in the order they are offered. */
 export type BoardTemplate = 'blank' | 'retro' | 'mindmap' | 'kanban' | 'swot' | 'matrix' | 'ssc' | 'roadmap' | 'flowchart';
@@ -176,9 +176,9 @@ export function readOwnTemplate(value: unknown): BoardOwnTemplate {
   const map = asMap(value);
   return {
     id: requireId(map, 'id'),
-    title: strictText(map, 'title') ?? tr('Шаблон'),
-    roomId: strictText(map, 'room_id'),
-    elements: strictInt(map, 'elements') ?? 0,
+    title: optionalText(map, 'title') ?? tr('Шаблон'),
+    roomId: optionalText(map, 'room_id'),
+    elements: optionalInt(map, 'elements') ?? 0,
     canDelete: map.can_delete === true,
   };
 }

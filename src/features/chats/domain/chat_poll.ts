@@ -1,5 +1,5 @@
-import { asMapList, formatUtc, isJsonMap, JsonShapeError, parseDateTime, type JsonMap } from '../../../core/api/json';
-import { ChatPollOption, strictInt, strictText } from './chat_poll_option';
+import { asMapList, formatUtc, isJsonMap, type JsonMap, JsonShapeError, optionalInt, optionalText, parseDateTime } from '../../../core/api/json';
+import { ChatPollOption } from './chat_poll_option';
 import { isTrue, textList } from './lenient_json';
 
 type PollChanges = {
@@ -141,9 +141,9 @@ export class ChatPoll {
     const by = isJsonMap(map['created_by']) ? map['created_by'] : null;
     return new ChatPoll(
       id,
-      strictText(map, 'room_id') ?? '',
-      strictText(map, 'event_id'),
-      strictText(map, 'question') ?? '',
+      optionalText(map, 'room_id') ?? '',
+      optionalText(map, 'event_id'),
+      optionalText(map, 'question') ?? '',
       options,
       isTrue(map['anonymous']),
       isTrue(map['multiple']),
@@ -151,11 +151,11 @@ export class ChatPoll {
       isTrue(map['allow_add_options']),
       parseDateTime(map['closes_at']),
       parseDateTime(map['closed_at']),
-      by ? strictText(by, 'id') : null,
-      by ? strictText(by, 'matrix_user_id') : null,
+      by ? optionalText(by, 'id') : null,
+      by ? optionalText(by, 'matrix_user_id') : null,
       map['via'] === 'assistant',
       map['results_visible'] !== false,
-      strictInt(map, 'total_voters') ?? 0,
+      optionalInt(map, 'total_voters') ?? 0,
       textList(map['my_votes']),
       isTrue(map['can_edit']),
       isTrue(map['can_close']),

@@ -1,21 +1,5 @@
-import { asMap, JsonShapeError, type JsonMap } from '../../../core/api/json';
+import { asMap, type JsonMap, JsonShapeError, optionalInt, optionalText } from '../../../core/api/json';
 import { isTrue } from './lenient_json';
-
-/** A present value must be text; null and absent read as null. */
-export function strictText(map: JsonMap, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new JsonShapeError(`"${key}" must be text`);
-  return value;
-}
-
-/** A present value must be a number (truncated); null and absent read as null. */
-export function strictInt(map: JsonMap, key: string): number | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new JsonShapeError(`"${key}" must be a number`);
-  return Math.trunc(value);
-}
 
 /** One answer option of a poll, as the polls API returns it. */
 export class ChatPollOption {
@@ -52,6 +36,6 @@ export class ChatPollOption {
     const id = map['id'];
     if (typeof id !== 'string') throw new JsonShapeError('"id" must be text');
     const voters = Array.isArray(map['voters']) ? map['voters'].filter((v: unknown): v is string => typeof v === 'string') : null;
-    return new ChatPollOption(id, strictText(map, 'text') ?? '', strictInt(map, 'votes'), voters, isTrue(map['added']), isTrue(map['added_by_me']));
+    return new ChatPollOption(id, optionalText(map, 'text') ?? '', optionalInt(map, 'votes'), voters, isTrue(map['added']), isTrue(map['added_by_me']));
   }
 }
