@@ -89,7 +89,8 @@ async function uploadsOf(baseURL: string | undefined, userId: string): Promise<C
 /** Nothing left in the outbox: an empty list and no blobs beside it. */
 async function expectOutboxEmpty(page: Page): Promise<void> {
   await expect.poll(() => call(page, 'outboxList'), { timeout: 15_000 }).toEqual([]);
-  expect(await call(page, 'outboxFiles')).toEqual(['outbox.json']);
+  // The blobs of a sent message go one after another once the list without it is written.
+  await expect.poll(() => call(page, 'outboxFiles'), { timeout: 5_000 }).toEqual(['outbox.json']);
 }
 
 test.describe('the chat outbox', () => {
