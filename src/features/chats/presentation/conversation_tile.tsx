@@ -1,20 +1,13 @@
-import { memo, useRef, type CSSProperties, type ReactNode } from 'react';
-import { cssColor, white, withOpacity, type Color } from '../../../app/theme/color';
-import { useAppTheme } from '../../../app/theme/theme_scope';
-import { useChatLook } from '../../../app/chat_look_scope';
+import { memo, type ReactNode } from 'react';
 import type { Listenable } from '../../../base/listenable';
-import { tr, trc } from '../../../l10n/tr';
-import { Icon, type IconName } from '../../../shared/widgets/icons';
-import { PillButton } from '../../../shared/widgets/small_buttons';
-import { useLongPress } from '../../../shared/widgets/use_long_press';
 import { useListenable } from '../../../shared/widgets/use_listenable';
-import { BotBadge } from '../../../shared/widgets/user_avatar';
 import type { ChatService } from '../application/chat_service';
 import type { ChatMessage } from '../domain/chat_message';
 import type { ChatRoom } from '../domain/chat_room';
 import { MessageKind } from '../domain/message_kind';
 import type { LiveRoomCall, TranscriptTitles } from './chat_list_ports';
-import { previewPieces, tileTexts, type TileMark, type TileStatus } from './conversation_tile_texts';
+import { ConversationRow } from './conversation_row';
+import { tileTexts } from './conversation_tile_texts';
 import { RoomAvatar } from './room_avatar';
 
 export interface ConversationTileProps {
@@ -50,71 +43,9 @@ function useTranscriptTitle(transcripts: TranscriptTitles | null, last: ChatMess
   return useListenable(source ?? nobody, () => (source !== null && last !== null ? source.titleOf(last) : null));
 }
 
-const statusIcon: Record<TileStatus['kind'], IconName> = { editing: 'clock', sending: 'clock', failed: 'alert', read: 'doubleCheck', delivered: 'check' };
-
-function StatusMark({ status }: { status: TileStatus }) {
-  const p = useAppTheme().palette;
-  const color = status.kind === 'failed' ? p.danger : status.kind === 'read' ? p.accent : p.textMuted;
-  return (
-    <span data-delivery={status.kind} style={{ display: 'inline-flex', marginRight: 3 }}>
-      <Icon name={statusIcon[status.kind]} size={16} color={cssColor(color)} label={status.label} />
-    </span>
-  );
-}
-
-function RightMark({ mark, muted }: { mark: TileMark; muted: boolean }) {
-  const p = useAppTheme().palette;
-  const fill = muted ? p.textMuted : p.accent;
-  const box: CSSProperties = { height: 20, display: 'flex', alignItems: 'center', marginLeft: 8, flex: 'none' };
-  switch (mark.kind) {
-    case 'badge':
-      return (
-        <div style={box}>
-          <span
-            role="img"
-            aria-label={mark.label}
-            data-unread-badge={mark.text}
-            style={{
-              minWidth: 20,
-              minHeight: 20,
-              boxSizing: 'border-box',
-              padding: '2px 6px',
-              borderRadius: 10,
-              background: cssColor(fill),
-              color: cssColor(white),
-              fontSize: 12,
-              fontWeight: 600,
-              lineHeight: '16px',
-              textAlign: 'center',
-            }}
-          >
-            <span aria-hidden>{mark.text}</span>
-          </span>
-        </div>
-      );
-    case 'dot':
-      return (
-        <div style={box}>
-          <span role="img" aria-label={mark.label} data-marked-dot="" style={{ width: 14, height: 14, borderRadius: 7, background: cssColor(fill) }} />
-        </div>
-      );
-    case 'pin':
-      return (
-        <div style={box} data-pin-mark="">
-          <Icon name="pin" size={16} color={cssColor(p.textMuted)} label={mark.label} />
-        </div>
-      );
-  }
-}
-
-/** One chat row: avatar, name with badges and time, preview with its mark, and a running call's action. */
+/** One chat row of a room: its texts worked out of the room's snapshot. */
 export const ConversationTile = memo(function ConversationTile(props: ConversationTileProps) {
-  const { room, chats, selected = false, pinned = false, liveCall = null, inCall = false, busy = false } = props;
-  const theme = useAppTheme();
-  const p = theme.palette;
-  const compact = useChatLook('list').compactList;
-  const rowRef = useRef<HTMLDivElement>(null);
-  const longPress = useLongPress(props.onLongPress ? () => rowRef.current && props.onLongPress?.(room, rowRef.current) : undefined);
+  const { room, chats, pinned = false, liveCall = null } = props;
   const transcriptTitle = useTranscriptTitle(props.transcripts ?? null, room.lastMessage);
   const t = tileTexts({
     room,
@@ -127,114 +58,22 @@ export const ConversationTile = memo(function ConversationTile(props: Conversati
     transcriptTitle,
     now: new Date(),
   });
-  const avatarSize = compact ? 50 : 56;
-  const secondary = cssColor(p.textSecondary);
-  const background: Color | null = selected ? p.accentSoft : liveCall !== null ? withOpacity(p.success, theme.isDark ? 0.14 : 0.08) : null;
-  const timeColor = t.emphasised && !room.muted ? p.accent : p.textMuted;
-
-  const previewLine =
-    liveCall !== null ? (
-      <div data-live-call="" style={{ flex: '1 1 auto', minWidth: 0 }}>
-        {props.liveCallLine}
-      </div>
-    ) : (
-      <div
-        data-preview=""
-        style={{
-          flex: '1 1 auto',
-          minWidth: 0,
-          fontSize: 14,
-          lineHeight: 1.3,
-          color: t.typing ? cssColor(p.accent) : secondary,
-          overflow: 'hidden',
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: compact ? 1 : 2,
-          wordBreak: 'break-word',
-        }}
-      >
-        {t.draftShown && <span style={{ color: cssColor(p.danger) }}>{tr('Черновик: ')}</span>}
-        {t.botPrefix !== null && <span>{t.botPrefix}</span>}
-        {previewPieces(t.preview).map((piece, i) =>
-          piece.spoiler ? (
-            <span key={i} data-spoiler="" style={{ background: cssColor(withOpacity(p.textSecondary, 1)), borderRadius: 3, filter: 'blur(0.5px)' }}>
-              {piece.text}
-            </span>
-          ) : (
-            <span key={i}>{piece.text}</span>
-          ),
-        )}
-      </div>
-    );
-
   return (
-    <div
-      ref={rowRef}
-      role="button"
-      tabIndex={0}
-      data-chat-row={room.id}
-      data-selected={selected || undefined}
-      aria-current={selected || undefined}
-      onClick={() => props.onTap(room.id)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          props.onTap(room.id);
-        }
-      }}
-      {...longPress}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '0 16px',
-        minHeight: compact ? 64 : 76,
-        cursor: 'pointer',
-        background: background === null ? undefined : cssColor(background),
-        userSelect: 'none',
-        WebkitTouchCallout: 'none',
-        outline: 'none',
-      }}
-    >
-      <RoomAvatar room={room} service={chats} size={avatarSize} />
-      <div style={{ flex: '1 1 auto', minWidth: 0, padding: '8px 0' }}>
-        <div style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
-          <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'center' }}>
-            <span
-              data-room-name=""
-              style={{ fontSize: 16, fontWeight: t.emphasised ? 600 : 500, color: cssColor(p.text), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
-            >
-              {room.name}
-            </span>
-            {room.isBot && <BotBadge />}
-            {room.muted && (
-              <span style={{ marginLeft: 4, display: 'inline-flex', flex: 'none' }}>
-                <Icon name="bellOff" size={14} color={cssColor(p.textMuted)} label={tr('без звука')} />
-              </span>
-            )}
-          </div>
-          {t.time !== null && (
-            <div style={{ flex: 'none', display: 'flex', alignItems: 'center', alignSelf: 'center' }}>
-              {t.status !== null && <StatusMark status={t.status} />}
-              <span data-time="" style={{ fontSize: 13, fontWeight: 400, letterSpacing: 0, whiteSpace: 'nowrap', color: cssColor(timeColor) }}>
-                {t.time}
-              </span>
-            </div>
-          )}
-        </div>
-        <div style={{ display: 'flex', alignItems: 'flex-start', marginTop: 2 }}>
-          {previewLine}
-          {t.mark !== null && <RightMark mark={t.mark} muted={room.muted} />}
-        </div>
-      </div>
-      {liveCall !== null &&
-        (inCall ? (
-          <span style={{ flex: 'none', fontSize: 13, fontWeight: 600, color: cssColor(p.success) }}>{tr('Вы в звонке')}</span>
-        ) : (
-          <div style={{ flex: 'none' }} onClick={(e) => e.stopPropagation()}>
-            <PillButton label={trc('Войти', 'join')} busy={busy} onPress={props.onJoin ? () => props.onJoin?.(room.id, liveCall.slug) : null} />
-          </div>
-        ))}
-    </div>
+    <ConversationRow
+      id={room.id}
+      name={room.name}
+      isBot={room.isBot}
+      muted={room.muted}
+      texts={t}
+      avatar={(size) => <RoomAvatar room={room} service={chats} size={size} />}
+      onTap={props.onTap}
+      onLongPress={props.onLongPress ? (row) => props.onLongPress?.(room, row) : null}
+      selected={props.selected}
+      liveCall={liveCall}
+      liveCallLine={props.liveCallLine}
+      inCall={props.inCall}
+      busy={props.busy}
+      onJoin={props.onJoin}
+    />
   );
 });

@@ -1,4 +1,4 @@
-import { tr, trPlural } from '../../../l10n/tr';
+import { tr } from '../../../l10n/tr';
 import { formatShortDay } from '../../../shared/format/formatting';
 import type { ChatMessage } from '../domain/chat_message';
 import type { ChatRoom } from '../domain/chat_room';
@@ -6,18 +6,9 @@ import { MessageKind, isPassedOver } from '../domain/message_kind';
 import { messagePreview } from '../domain/message_preview';
 import { MessageStatus } from '../domain/message_status';
 import { decodeMarked } from '../domain/rich_text';
+import { tileMarkOf, tileStatusOf, type TileMark, type TileStatus } from './tile_marks';
 
-/** The delivery mark of an own last message. */
-export interface TileStatus {
-  readonly kind: 'editing' | 'sending' | 'failed' | 'read' | 'delivered';
-  readonly label: string;
-}
-
-/** The right-hand mark of the preview line. */
-export type TileMark =
-  | { readonly kind: 'badge'; readonly text: string; readonly label: string }
-  | { readonly kind: 'dot'; readonly label: string }
-  | { readonly kind: 'pin'; readonly label: string };
+export { unreadBadge, type TileMark, type TileStatus } from './tile_marks';
 
 /** Everything a row writes, worked out from the snapshot and the list's flags. */
 export interface TileTexts {
@@ -56,23 +47,17 @@ export function shownDraft(draft: string | null): string | null {
 
 /** The mark of an own message: pending edit, sending, failed, read, delivered. */
 export function tileStatus(message: ChatMessage, readByOthers: boolean): TileStatus | null {
-  if (message.editPending) return { kind: 'editing', label: tr('изменяется') };
+  if (message.editPending) return tileStatusOf('editing');
   switch (message.status) {
     case MessageStatus.sending:
-      return { kind: 'sending', label: tr('отправляется') };
+      return tileStatusOf('sending');
     case MessageStatus.failed:
-      return { kind: 'failed', label: tr('не отправлено') };
+      return tileStatusOf('failed');
     case MessageStatus.sent:
-      return readByOthers ? { kind: 'read', label: tr('прочитано') } : { kind: 'delivered', label: tr('доставлено') };
+      return tileStatusOf(readByOthers ? 'read' : 'delivered');
     default:
       return null;
   }
-}
-
-/** "99" up to 99, then "99+"; the label always says the full count. */
-export function unreadBadge(count: number): { text: string; label: string } {
-  const word = trPlural(count, ['unread message', 'unread messages'], ['непрочитанное', 'непрочитанных', 'непрочитанных']);
-  return { text: count <= 99 ? String(count) : '99+', label: `${count} ${word}` };
 }
 
 function bodyOf(message: ChatMessage, transcriptTitle: string | null): string {
@@ -123,21 +108,11 @@ export function tileTexts(inputs: TileInputs): TileTexts {
   const time = !inputs.liveCall && room.lastActivity !== null ? formatShortDay(room.lastActivity, inputs.now) : null;
   let mark: TileMark | null = null;
   if (!inputs.liveCall) {
-    if (unread >= 1) mark = { kind: 'badge', ...unreadBadge(unread) };
-    else if (room.markedUnread) mark = { kind: 'dot', label: tr('Отмечен непрочитанным') };
-    else if (inputs.pinned) mark = { kind: 'pin', label: tr('закреплён') };
+    if (unread >= 1) mark = tileMarkOf({ kind: 'badge', count: unread });
+    else if (room.markedUnread) mark = tileMarkOf({ kind: 'dot' });
+    else if (inputs.pinned) mark = tileMarkOf({ kind: 'pin' });
   }
   return { emphasised, typing, draftShown: draft !== null, botPrefix, preview, status, time, mark };
 }
 
-/** The preview cut into plain runs and spoiler runs (of the same length, shown hidden). */
-export function previewPieces(text: string): readonly { readonly text: string; readonly spoiler: boolean }[] {
-  if (!text.includes('▒')) return [{ text, spoiler: false }];
-  const pieces: { text: string; spoiler: boolean }[] = [];
-  for (const part of text.split(/(▒+)/u)) {
-    if (part === '') continue;
-    const spoiler = part.startsWith('▒');
-    pieces.push({ text: spoiler ? '\u2007'.repeat(part.length) : part, spoiler });
-  }
-  return pieces;
-}
+export { previewPieces } from './tile_marks';

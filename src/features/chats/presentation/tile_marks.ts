@@ -1,0 +1,64 @@
+import { tr, trPlural } from '../../../l10n/tr';
+
+// The marks of a chat row, apart from the texts worked out of a room, so that a row drawn from a
+// saved picture writes them the same way.
+
+/** The delivery mark of an own last message. */
+export type TileStatusKind = 'editing' | 'sending' | 'failed' | 'read' | 'delivered';
+
+export interface TileStatus {
+  readonly kind: TileStatusKind;
+  readonly label: string;
+}
+
+/** The right-hand mark of the preview line. */
+export type TileMark =
+  | { readonly kind: 'badge'; readonly text: string; readonly label: string }
+  | { readonly kind: 'dot'; readonly label: string }
+  | { readonly kind: 'pin'; readonly label: string };
+
+/** The mark of a delivery state, with its label. */
+export function tileStatusOf(kind: TileStatusKind): TileStatus {
+  switch (kind) {
+    case 'editing':
+      return { kind, label: tr('изменяется') };
+    case 'sending':
+      return { kind, label: tr('отправляется') };
+    case 'failed':
+      return { kind, label: tr('не отправлено') };
+    case 'read':
+      return { kind, label: tr('прочитано') };
+    case 'delivered':
+      return { kind, label: tr('доставлено') };
+  }
+}
+
+/** "99" up to 99, then "99+"; the label always says the full count. */
+export function unreadBadge(count: number): { text: string; label: string } {
+  const word = trPlural(count, ['unread message', 'unread messages'], ['непрочитанное', 'непрочитанных', 'непрочитанных']);
+  return { text: count <= 99 ? String(count) : '99+', label: `${count} ${word}` };
+}
+
+/** A row's right-hand mark: an unread count, a marked-unread dot or a pin. */
+export function tileMarkOf(mark: { kind: 'badge'; count: number } | { kind: 'dot' } | { kind: 'pin' }): TileMark {
+  switch (mark.kind) {
+    case 'badge':
+      return { kind: 'badge', ...unreadBadge(mark.count) };
+    case 'dot':
+      return { kind: 'dot', label: tr('Отмечен непрочитанным') };
+    case 'pin':
+      return { kind: 'pin', label: tr('закреплён') };
+  }
+}
+
+/** The preview cut into plain runs and spoiler runs (of the same length, shown hidden). */
+export function previewPieces(text: string): readonly { readonly text: string; readonly spoiler: boolean }[] {
+  if (!text.includes('▒')) return [{ text, spoiler: false }];
+  const pieces: { text: string; spoiler: boolean }[] = [];
+  for (const part of text.split(/(▒+)/u)) {
+    if (part === '') continue;
+    const spoiler = part.startsWith('▒');
+    pieces.push({ text: spoiler ? '\u2007'.repeat(part.length) : part, spoiler });
+  }
+  return pieces;
+}
