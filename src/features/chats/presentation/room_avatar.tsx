@@ -8,6 +8,7 @@ import type { ChatService } from '../application/chat_service';
 import { ChatAssistant } from '../domain/chat_assistant';
 import { ChatBot } from '../domain/chat_bot';
 import type { ChatRoom } from '../domain/chat_room';
+import type { PictureAvatar as PictureAvatarSpec } from '../domain/chat_list_picture';
 
 /** Avatars are asked of the homeserver at this size, never in full. */
 const thumbnailSize = 96;
@@ -116,4 +117,36 @@ export function RoomAvatar({ room, service, size }: { room: ChatRoom; service: C
   const thumbnail = service.mediaUri(room.avatar, thumbnailSize, thumbnailSize);
   if (thumbnail === null) return <GroupPlaceholder size={size} />;
   return <UserAvatar name={room.name} id={room.id} size={size} photoUrl={thumbnail} headers={service.mediaHeaders} cachedOnly={!service.hasConnection} />;
+}
+
+/** What a saved picture keeps of a room's avatar: the same choices as `RoomAvatar`, a photo by its web address. */
+export function pictureAvatarOf(room: ChatRoom, service: ChatService): PictureAvatarSpec {
+  const web = (url: string | null) => (url !== null && /^https?:\/\//u.test(url) ? url : null);
+  if (room.isNotes) return { kind: 'notes' };
+  if (room.isAssistant) return { kind: 'assistant' };
+  if (room.isBot && room.avatar === null) return { kind: 'bot' };
+  if (room.isDirect && room.otherUserId !== null) {
+    const userId = room.otherUserId;
+    if (ChatAssistant.isAssistantId(userId)) return { kind: 'assistant' };
+    if (ChatBot.isBotId(userId) && room.avatar === null) return { kind: 'bot' };
+    return { kind: 'person', seed: userId, photo: web(service.profilePhotoFor(userId) ?? service.mediaUri(room.avatar, thumbnailSize, thumbnailSize)) };
+  }
+  const thumbnail = service.mediaUri(room.avatar, thumbnailSize, thumbnailSize);
+  return thumbnail === null ? { kind: 'group' } : { kind: 'person', seed: room.id, photo: web(thumbnail) };
+}
+
+/** A saved picture's avatar; a photo comes from the media cache only, never the network. */
+export function PictureAvatar({ avatar, name, size }: { avatar: PictureAvatarSpec; name: string; size: number }) {
+  switch (avatar.kind) {
+    case 'notes':
+      return <NotesAvatar size={size} />;
+    case 'assistant':
+      return <AssistantAvatar size={size} />;
+    case 'bot':
+      return <BotAvatar size={size} />;
+    case 'group':
+      return <GroupPlaceholder size={size} />;
+    case 'person':
+      return <UserAvatar name={name} id={avatar.seed} size={size} photoUrl={avatar.photo} cachedOnly />;
+  }
 }

@@ -1,0 +1,86 @@
+import { cssColor } from '../../../app/theme/color';
+import { usePalette } from '../../../app/theme/theme_scope';
+import { tr } from '../../../l10n/tr';
+import { formatShortDay } from '../../../shared/format/formatting';
+import { Icon } from '../../../shared/widgets/icons';
+import { HeaderButton } from '../../../shared/widgets/small_buttons';
+import { TabPage, tabPageBottom } from '../../../shared/widgets/tab_page';
+import type { ChatListPicture, ChatListPictureRow } from '../domain/chat_list_picture';
+import { Chip, ChipLabel, chipsBarHeight } from './chips_bar';
+import { ConversationRow, type RowTexts } from './conversation_row';
+import { PictureAvatar } from './room_avatar';
+import { tileMarkOf, tileStatusOf } from './tile_marks';
+
+const idle = () => {};
+
+/** A saved row's texts, its time written anew. */
+export function pictureRowTexts(row: ChatListPictureRow, now: Date): RowTexts {
+  return {
+    emphasised: row.emphasised,
+    typing: false,
+    draftShown: row.draftShown,
+    botPrefix: null,
+    preview: row.preview,
+    status: row.status === null ? null : tileStatusOf(row.status),
+    time: row.lastActivity === null ? null : formatShortDay(new Date(row.lastActivity), now),
+    mark: row.mark === null ? null : tileMarkOf(row.mark),
+  };
+}
+
+function PictureChips({ folders }: { folders: NonNullable<ChatListPicture['folders']> }) {
+  const p = usePalette();
+  return (
+    <div data-chats-folders-bar="" style={{ height: chipsBarHeight, width: '100%', display: 'flex', overflow: 'hidden' }}>
+      <div style={{ display: 'flex', height: '100%', boxSizing: 'border-box', padding: '6px 12px', width: 'max-content' }}>
+        {folders.chips.map((chip, i) => (
+          <Chip key={i} selected={i === folders.selected} selection={i === folders.selected ? 1 : 0} color={i === folders.selected ? p.accentSoft : null}>
+            <ChipLabel text={chip.text} count={chip.count} isEmoji={chip.emoji} />
+          </Chip>
+        ))}
+        <Chip selected={false} selection={0} label={tr('Новая папка')}>
+          <span style={{ display: 'flex', color: cssColor(p.textSecondary) }}>
+            <Icon name="add" size={22} />
+          </span>
+        </Chip>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The chat list as it was last shown, drawn while the chat engine loads: the same header, chips
+ * and rows; a tap on a row opens its chat, the rest waits for the live list.
+ */
+export function ChatListPictureView({ picture, onOpenChat }: { picture: ChatListPicture; onOpenChat: (roomId: string) => void }) {
+  const now = new Date();
+  const folders = picture.folders;
+  const rows = (
+    <div key="rows" role="list" data-picture-rows={picture.rows.length}>
+      {picture.rows.map((row) => (
+        <div key={row.id} role="listitem" data-picture-row={row.id}>
+          <ConversationRow
+            id={row.id}
+            name={row.name}
+            isBot={row.isBot}
+            muted={row.muted}
+            texts={pictureRowTexts(row, now)}
+            avatar={(size) => <PictureAvatar avatar={row.avatar} name={row.name} size={size} />}
+            onTap={onOpenChat}
+          />
+        </div>
+      ))}
+    </div>
+  );
+  const actions = (
+    <>
+      <HeaderButton icon="search" tooltip={tr('Поиск по чатам')} onPress={idle} />
+      <HeaderButton icon="plus" tooltip={tr('Новый чат')} onPress={idle} />
+    </>
+  );
+  const bottom = folders === null ? null : tabPageBottom(48, () => <PictureChips folders={folders} />, true);
+  return (
+    <div data-chat-list-picture="" style={{ height: '100%' }}>
+      <TabPage title={tr('Чаты')} actions={actions} bottom={bottom} slivers={[rows, <div key="end" style={{ height: 16 }} />]} launchTarget />
+    </div>
+  );
+}
