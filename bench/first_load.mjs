@@ -1,7 +1,8 @@
 // Builds the app and prints how much script (gzip) the first screen loads, against the 200 KB
 // budget: the sign-in screen for someone signed out, the chats tab for someone signed in. A
 // screen's script is the entry with everything it imports statically, plus the chunks the app
-// loads on demand for that screen, with theirs.
+// waits for before drawing that screen, with theirs. The chats tab draws its list from the saved
+// picture while the chat engine and the live list load beside it; those are printed apart.
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,8 +12,10 @@ import { build } from 'vite';
 const budgetKb = 200;
 const screens = {
   'sign-in': ['sign_in_screen'],
-  'chat list': ['home_shell', 'chat_engine'],
+  'chat list': ['home_shell'],
 };
+// Asked for beside the first screen and not waited for.
+const alongside = { 'chat list': ['chat_engine', 'chats_tab'] };
 
 const outDir = mkdtempSync(join(tmpdir(), 'first-load-'));
 try {
@@ -49,6 +52,13 @@ try {
     const ratio = kb / budgetKb;
     if (ratio > 1) over = true;
     console.log(`first load, ${name}: ${kb.toFixed(1)} KB gzip of script, ${ratio.toFixed(2)} × the ${budgetKb} KB budget`);
+    const later = (alongside[name] ?? []).map((n) => files.find((f) => f.startsWith(`${n}-`)));
+    if (later.length > 0) {
+      if (later.some((f) => !f)) throw new Error(`a chunk loaded beside the ${name} is missing`);
+      const first = closure([entry, ...lazy]);
+      const rest = new Set([...closure(later)].filter((f) => !first.has(f)));
+      console.log(`  then beside it: ${gzipKb(rest).toFixed(1)} KB gzip (the chat engine and the live list)`);
+    }
   }
   if (over) process.exitCode = 1;
 } finally {

@@ -177,6 +177,6 @@ test.describe('signing out', () => {
     await page.locator('[data-app-dialog]').getByRole('button', { name: 'Выйти' }).click();
     await expect(page.getByTestId('signed-out')).toBeVisible();
     const left = await entries();
-    expect(left.filter((n) => ['chats.json', 'outbox', 'history'].includes(n))).toEqual([]);
+    expect(left.filter((n) => ['chats.json', 'chat_list.json', 'outbox', 'history'].includes(n))).toEqual([]);
   });
 });

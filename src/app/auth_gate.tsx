@@ -1,3 +1,4 @@
+import { debugLog } from '../core/platform/debug_log';
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ReducedMotion } from '../core/platform/reduced_motion';
 import type { AuthStatus } from '../features/auth/application/auth_status';
@@ -70,10 +71,14 @@ const accountSwitchWave = () => import('../home/account_switch_wave');
 const AccountSwitchWave = lazy(() => accountSwitchWave().then((m) => ({ default: m.AccountSwitchWave })));
 const homeShells = new WeakMap<AppServices, ReturnType<typeof loadHomeShell>>();
 
-/** The home shell, once its code and the chat engine's have loaded. */
+/**
+ * The home shell, once its code has loaded. The chat engine's code is asked for beside it and not
+ * waited for: the chat list first shows its saved picture.
+ */
 function loadHomeShell(services: AppServices) {
   return lazy(async () => {
-    const [shell] = await Promise.all([import('../home/home_shell'), services.loadChatEngine()]);
+    void services.loadChatEngine().catch((error: unknown) => debugLog('AuthGate', 'чаты не загрузились', error));
+    const shell = await import('../home/home_shell');
     return { default: shell.HomeShell };
   });
 }

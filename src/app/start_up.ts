@@ -27,6 +27,8 @@ import { DeviceVideoTools } from '../features/chats/data/device_video_tools';
 import { DeviceVoicePlayer } from '../features/chats/data/device_voice_player';
 import { DeviceVoiceRecorder } from '../features/chats/data/device_voice_recorder';
 import { FileBotStore } from '../features/chats/data/file_bot_store';
+import { FileChatListPicture } from '../features/chats/data/file_chat_list_picture';
+import { deferredChatService } from '../features/chats/application/deferred_chat_service';
 import { HttpAiUsageApi } from '../features/chats/data/http_ai_usage_api';
 import { HttpBotsApi } from '../features/chats/data/http_bots_api';
 import { HttpChatAssistantApi } from '../features/chats/data/http_chat_assistant_api';
@@ -242,26 +244,29 @@ function realBackend(base: URL, ctx: Context) {
   const accountApi = new HttpAccountApi(client);
   const meetingsApi = new HttpMeetingsApi(client);
   const friendsApi = new HttpFriendsApi(client);
-  // The engine's code is loaded when first asked for (by a signed-in shell); the factory needs it loaded.
+  // The engine's code is loaded when first asked for (by a signed-in shell). Until it is in and
+  // has caught up, the account's chat service answers from the chat list's saved picture.
   const parts: ChatEngineParts = { accountApi, client, fs: platform.fs, workers: platform.workers };
-  let engine: typeof import('./chat_engine') | null = null;
   let loading: Promise<typeof import('./chat_engine')> | null = null;
   const chatEngine = {
     parts,
     load: () =>
-      (loading ??= import('./chat_engine').then(
-        (m) => (engine = m),
-        (error: unknown) => {
-          loading = null;
-          throw error;
-        },
-      )),
+      (loading ??= import('./chat_engine').catch((error: unknown) => {
+        loading = null;
+        throw error;
+      })),
   };
   const chatServiceFactory = () => {
-    if (!engine) throw new Error('the chat engine is not loaded');
     // The directory is fixed for this service; the user id it reports follows the session.
     const userId = currentUserId(auth);
-    return engine.makeChatService(parts, () => ctx.accountDirectory(userId), () => currentUserId(auth));
+    const folder = () => ctx.accountDirectory(userId);
+    const picture = new FileChatListPicture(folder, platform.fs);
+    return deferredChatService({
+      load: async () => (await chatEngine.load()).makeChatService(parts, folder, () => currentUserId(auth)),
+      readPicture: () => picture.read(),
+      writePicture: (p) => picture.write(p),
+      removePicture: () => picture.remove(),
+    });
   };
   const pushApi = new HttpPushApi(client);
   // The boards client and its readers load with the first boards request.

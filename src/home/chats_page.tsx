@@ -1,7 +1,10 @@
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { useAppTheme, usePalette } from '../app/theme/theme_scope';
 import { debugLog } from '../core/platform/debug_log';
 import type { ChatService, ChatStatus } from '../features/chats/application/chat_service';
-import { ChatsTab } from '../features/chats/presentation/chats_tab';
+import { deferredOf } from '../features/chats/application/deferred_chat_service';
+import type { ChatListPicture } from '../features/chats/domain/chat_list_picture';
+import { ChatListPictureView } from '../features/chats/presentation/chat_list_picture_view';
 import { tr } from '../l10n/tr';
 import { AdaptiveSpinner } from '../shared/widgets/adaptive_spinner';
 import { EmptyState, Placeholder } from '../shared/widgets/empty_state';
@@ -17,6 +20,23 @@ export function chatsStatusText(chats: Pick<ChatService, 'status' | 'failure' | 
   return null;
 }
 
+// The live list's code comes beside the chat engine's; until both are in, the list's picture shows.
+const loadChatsTab = () => import('../features/chats/presentation/chats_tab');
+const ChatsTab = lazy(() => loadChatsTab().then((m) => ({ default: m.ChatsTab })));
+
+/** The saved picture of the list while the engine has not taken over; null otherwise or when it has no rows. */
+function shownPicture(chats: ChatService): ChatListPicture | null {
+  const deferred = deferredOf(chats);
+  const picture = deferred !== null && !deferred.live ? deferred.picture : null;
+  return picture !== null && picture.rows.length > 0 ? picture : null;
+}
+
+/** The last picture, live or not, to stand in while the live list's code arrives. */
+function lastPicture(chats: ChatService): ChatListPicture | null {
+  const picture = deferredOf(chats)?.picture ?? null;
+  return picture !== null && picture.rows.length > 0 ? picture : null;
+}
+
 const fill = { height: 'calc(100vh - 220px)', minHeight: 240, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
 
 /** The chats tab: the connection's state, and once ready the account's chats. */
@@ -24,11 +44,24 @@ export function ChatsPage({ chats, active: _active, onOpenChat }: { chats: ChatS
   const status = useListenable(chats, (c) => c.status);
   const statusText = useListenable(chats, chatsStatusText);
   const count = useListenable(chats, (c) => c.rooms.length);
+  const picture = useListenable(chats, shownPicture);
+  const standIn = useListenable(chats, lastPicture);
+  useEffect(() => void loadChatsTab().catch((error: unknown) => debugLog('ChatsPage', 'список чатов не загрузился', error)), []);
   const retry = () => void chats.retry().catch((error: unknown) => debugLog('ChatsPage', 'чаты не подключены', error));
+  if (picture !== null) {
+    return (
+      <div data-tab-page-of="chats" data-chat-status={status} data-chat-rooms={picture.rows.length} data-chats-body="picture" style={{ position: 'absolute', inset: 0 }}>
+        <ChatListPictureView picture={picture} onOpenChat={onOpenChat} />
+      </div>
+    );
+  }
   if (status === 'ready' && count > 0) {
+    const fallback: ReactNode = standIn === null ? null : <ChatListPictureView picture={standIn} onOpenChat={onOpenChat} />;
     return (
       <div data-tab-page-of="chats" data-chat-status={status} data-chat-rooms={count} data-chats-body="ready" style={{ position: 'absolute', inset: 0 }}>
-        <ChatsTab chats={chats} onOpenChat={onOpenChat} />
+        <Suspense fallback={fallback}>
+          <ChatsTab chats={chats} onOpenChat={onOpenChat} />
+        </Suspense>
       </div>
     );
   }

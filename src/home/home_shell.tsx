@@ -20,6 +20,7 @@ import type { SavedAccount } from '../features/auth/domain/saved_account';
 import { useAuthRead } from '../features/auth/presentation/auth_scope';
 import { CallDock } from '../features/calls/application/call_dock';
 import type { ChatService } from '../features/chats/application/chat_service';
+import { deferredOf } from '../features/chats/application/deferred_chat_service';
 import type { MatrixCredentials } from '../features/chats/domain/matrix_credentials';
 import { tr } from '../l10n/tr';
 import { DetailPaneController } from '../shared/widgets/detail_pane_controller';
@@ -226,7 +227,9 @@ export class HomeShellState extends DisposableStore {
 
   private readonly _reportContentReady = (): void => {
     const status = this.chat.status;
-    if (this._contentReported || status === 'idle' || status === 'connecting') return;
+    // The list's picture is content too: it shows until the engine takes over.
+    const pictured = (deferredOf(this.chat)?.picture?.rows.length ?? 0) > 0;
+    if (this._contentReported || ((status === 'idle' || status === 'connecting') && !pictured)) return;
     this._contentReported = true;
     if (this._active) this._onContentReady();
   };

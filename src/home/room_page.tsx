@@ -1,6 +1,7 @@
 import { cssColor } from '../app/theme/color';
 import { useAppTheme } from '../app/theme/theme_scope';
 import type { ChatService } from '../features/chats/application/chat_service';
+import { deferredOf } from '../features/chats/application/deferred_chat_service';
 import { tr } from '../l10n/tr';
 import { openDetail } from '../shared/widgets/detail_pane';
 import { Icon } from '../shared/widgets/icons';
@@ -25,7 +26,8 @@ function RoomPage({ chat, roomId }: { chat: ChatService; roomId: string }) {
   const theme = useAppTheme();
   const p = theme.palette;
   const context = useNavContext();
-  const name = useListenable(chat, (c) => c.room(roomId)?.name ?? null);
+  // Until the engine takes over, the name the list's picture showed.
+  const name = useListenable(chat, (c) => c.room(roomId)?.name ?? deferredOf(c)?.picture?.rows.find((row) => row.id === roomId)?.name ?? null);
   return (
     <div data-room-page={roomId} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(p.background) }}>
       <header style={{ height: 56, display: 'flex', alignItems: 'center', gap: 8, padding: '0 8px', flex: 'none', paddingTop: 'env(safe-area-inset-top, 0px)' }}>

@@ -1,6 +1,8 @@
 import { useNavContext } from '../../../shared/widgets/nav_context';
 import { useTabHeaderDocked } from '../../../shared/widgets/tab_page';
 import type { ChatService } from '../application/chat_service';
+import { deferredOf } from '../application/deferred_chat_service';
+import { useChatListPictureSaver } from './chat_list_picture_saver';
 import type { ChatFoldersState } from './chat_folders_state';
 import { ChatFoldersChips, useChatFolders } from './chat_folders';
 import { ChatListPage } from './chat_list_page';
@@ -23,6 +25,7 @@ function FolderChips({ state, chats }: { state: ChatFoldersState; chats: ChatSer
 export function ChatsTab({ chats, onOpenChat, openRoomId = null, onCloseRoom }: ChatsTabProps) {
   const state = useChatFolders(chats);
   const context = useNavContext();
+  useChatListPictureSaver(chats, deferredOf(chats));
   return (
     <ChatListPage
       chats={chats}

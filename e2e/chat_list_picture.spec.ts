@@ -1,0 +1,78 @@
+// The chat list drawn at launch from its saved picture, before the chat engine's code is in: the
+// rows of the last visit at once, a tapped row opening its chat, then the live list taking over.
+import type { Page, Route } from '@playwright/test';
+import { expect, openTab, signInByCode, stackOf, test, uniqueEmail, viewports } from './auth_steps';
+import { homeserver, matrixLoginOf } from './matrix_steps';
+
+const seg = encodeURIComponent;
+
+/** The names of the account's folder in the private file system. */
+const accountFiles = (page: Page, userId: string) =>
+  page.evaluate(async (id) => {
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const name of ['support', 'accounts', id]) dir = await dir.getDirectoryHandle(name);
+      const names: string[] = [];
+      for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+      return names.sort();
+    } catch {
+      return [];
+    }
+  }, userId);
+
+test.describe('the chat list picture', () => {
+  test.use({ locale: 'ru-RU', viewport: viewports[0].size });
+
+  test('shows the last rows at launch while the engine is held back, opens a tapped chat, and gives way to the live list', async ({ page, baseURL }) => {
+    test.setTimeout(90_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('picture');
+    const { session, user } = await stack.createUser({ email, name: 'Вера Картинкина' });
+    const peerAccount = await stack.createUser({ email: uniqueEmail('picpeer'), name: 'Пётр Рядом' });
+    const me = await matrixLoginOf(baseURL!, session.access_token);
+    const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
+    for (const name of ['Север', 'Юг']) {
+      const id = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name, invite: [peer.user_id] })).room_id as string;
+      await homeserver(peer, 'POST', `join/${seg(id)}`, {});
+      await homeserver(peer, 'PUT', `rooms/${seg(id)}/send/m.room.message/pic${name}`, { msgtype: 'm.text', body: `привет из ${name}` });
+    }
+
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Вера Картинкина');
+    const liveNames = page.locator('[data-chat-list] [data-chat-row] [data-room-name]');
+    await expect.poll(() => liveNames.allTextContents(), { timeout: 20_000 }).toEqual(expect.arrayContaining(['Север', 'Юг']));
+    const shownLive = await liveNames.allTextContents();
+    const livePreviews = await page.locator('[data-chat-list] [data-chat-row] [data-preview]').allTextContents();
+    await expect.poll(() => accountFiles(page, user.id), { timeout: 10_000 }).toContain('chat_list.json');
+
+    // The next launch: the engine's module waits until let through.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/src\/app\/chat_engine\.ts(\?|$)/, async (route: Route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    const picture = page.locator('[data-chats-body="picture"]');
+    await expect(picture).toBeVisible({ timeout: 15_000 });
+    await expect(picture.locator('[data-picture-row] [data-room-name]')).toHaveText(shownLive);
+    await expect(picture.locator('[data-picture-row] [data-preview]')).toHaveText(livePreviews);
+    await expect(page.locator('[data-chat-row]')).toHaveCount(0);
+
+    // A tap opens the chat at once, under the name the picture showed.
+    await picture.locator('[data-picture-row]').filter({ hasText: 'Север' }).click();
+    await expect(page.locator('[data-room-page] h1')).toHaveText('Север');
+    await page.locator('[data-room-page]').getByRole('button', { name: 'Назад' }).click();
+
+    release();
+    await expect.poll(() => liveNames.allTextContents(), { timeout: 20_000 }).toEqual(shownLive);
+    await expect(picture).toHaveCount(0);
+
+    // Signing out takes the picture with the account's other chat files.
+    await openTab(page, 'general');
+    await page.getByTestId('signed-in').getByRole('button', { name: 'Выйти' }).click();
+    await page.locator('[data-app-dialog]').getByRole('button', { name: 'Выйти' }).click();
+    await expect(page.getByTestId('signed-out')).toBeVisible();
+    expect(await accountFiles(page, user.id)).not.toContain('chat_list.json');
+  });
+});
