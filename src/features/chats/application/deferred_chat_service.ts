@@ -460,7 +460,7 @@ export function deferredChatService(parts: DeferredChatParts): ChatService {
     return fn;
   };
 
-  const proxy = new Proxy(Object.create(null) as object, {
+  const proxy = new Proxy({}, {
     get(target, key) {
       if (key === handleKey) return state;
       // Both also wipe or release what the stand-in holds, so they stay its own.
