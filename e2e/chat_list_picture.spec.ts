@@ -31,9 +31,11 @@ test.describe('the chat list picture', () => {
     const peerAccount = await stack.createUser({ email: uniqueEmail('picpeer'), name: 'Пётр Рядом' });
     const me = await matrixLoginOf(baseURL!, session.access_token);
     const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
+    const third = await matrixLoginOf(baseURL!, (await stack.createUser({ email: uniqueEmail('picthird'), name: 'Оля Третья' })).session.access_token);
     for (const name of ['Север', 'Юг']) {
-      const id = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name, invite: [peer.user_id] })).room_id as string;
-      await homeserver(peer, 'POST', `join/${seg(id)}`, {});
+      // Three members, so that neither reads as a one-to-one chat.
+      const id = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name, invite: [peer.user_id, third.user_id] })).room_id as string;
+      for (const member of [peer, third]) await homeserver(member, 'POST', `join/${seg(id)}`, {});
       await homeserver(peer, 'PUT', `rooms/${seg(id)}/send/m.room.message/pic${name}`, { msgtype: 'm.text', body: `привет из ${name}` });
     }
 

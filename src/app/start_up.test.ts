@@ -5,6 +5,8 @@ import type { AuthController } from '../features/auth/application/auth_controlle
 import { SecureSessionStorage } from '../features/auth/data/session_storage';
 import { AuthSession } from '../features/auth/domain/auth_session';
 import { AuthUser } from '../features/auth/domain/auth_user';
+import type { ChatService } from '../features/chats/application/chat_service';
+import { deferredOf } from '../features/chats/application/deferred_chat_service';
 import { MatrixChatService } from '../features/chats/application/matrix_chat_service';
 import { FileBotStore } from '../features/chats/data/file_bot_store';
 import { FileChatCache } from '../features/chats/data/file_chat_cache';
@@ -187,14 +189,18 @@ describe('app updates', () => {
   });
 });
 
+/** The chat service once the engine behind the stand-in has taken over (at once, with no picture). */
+async function engineBehind(chat: ChatService): Promise<ChatService> {
+  await deferredOf(chat)!.whenLive;
+  return chat;
+}
+
 describe('per-account factories', () => {
   it('keeps the files of a chat service or bot store built while nobody is signed in in app support', async () => {
     const { auth, services } = start();
     await vi.waitFor(() => expect(auth.status).toBe('signedOut'));
-    // The engine's code loads on demand; the factory needs it.
-    expect(() => services.chatServiceFactory()).toThrow();
-    await services.loadChatEngine();
-    const chat = built(MatrixChatService, services.chatServiceFactory());
+    // A stand-in at once, the engine once its code is in.
+    const chat = built(MatrixChatService, await engineBehind(services.chatServiceFactory()));
     expect(await built(FileChatCache, chat.chatCache).folder()).toBe('/support');
     expect(await chat.outboxStore.folder()).toBe('/support');
     expect(await built(FileBotStore, services.botStoreFactory()).folder()).toBe('/support');
@@ -207,10 +213,12 @@ describe('per-account factories', () => {
     await storeSession('userA', 'Анна');
     const { auth, services } = start();
     await vi.waitFor(() => expect(auth.status).toBe('signedIn'));
-    await services.loadChatEngine();
-    const chat = built(MatrixChatService, services.chatServiceFactory());
+    const chat = built(MatrixChatService, await engineBehind(services.chatServiceFactory()));
     const bots = built(FileBotStore, services.botStoreFactory());
     expect(chat.userId).toBe('userA');
+    // The list's picture sits with the account's chat files.
+    deferredOf(chat)!.savePicture({ myUserId: null, totalUnread: 0, folders: null, rows: [] });
+    await vi.waitFor(async () => expect(await platform.fs.exists('/support/accounts/userA/chat_list.json')).toBe(true));
 
     await auth.signOut();
     expect(auth.status).toBe('signedOut');
@@ -232,7 +240,7 @@ describe('per-account factories', () => {
     // Gone from disk after the warm-up started: only the kept read can still give it.
     await new Promise((resolve) => setTimeout(resolve, 10));
     await platform.fs.delete('/support/accounts/u9/chats.json');
-    const chat = built(MatrixChatService, services.chatServiceFactory());
+    const chat = built(MatrixChatService, await engineBehind(services.chatServiceFactory()));
     expect(await chat.chatCache.load()).toEqual({ rooms: [] });
     expect(await chat.chatCache.load()).toBeNull();
     chat.dispose();

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { shown as shownWhen } from '../test_support/shown';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -111,7 +112,8 @@ describe('HomeShell tabs and the chats tab', () => {
     for (const [change, shown, text] of cases) {
       act(() => chat.update(change));
       expect([body(), page().getAttribute('data-chat-status')]).toEqual([shown, change.status]);
-      if (text !== null) expect(page()).toHaveTextContent(text);
+      // The live list's code loads on first use.
+      if (text !== null) await shownWhen(() => (page().textContent?.includes(text) ? true : null), text);
     }
     expect(page()).toHaveAttribute('data-chat-rooms', '1');
     view.unmount();

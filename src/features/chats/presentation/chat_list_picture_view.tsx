@@ -66,6 +66,7 @@ export function ChatListPictureView({ picture, onOpenChat }: { picture: ChatList
             texts={pictureRowTexts(row, now)}
             avatar={(size) => <PictureAvatar avatar={row.avatar} name={row.name} size={size} />}
             onTap={onOpenChat}
+            pictured
           />
         </div>
       ))}

@@ -39,6 +39,8 @@ export interface ConversationRowProps {
   readonly inCall?: boolean;
   readonly busy?: boolean;
   readonly onJoin?: ((roomId: string, slug: string) => void) | null;
+  /** Drawn from the saved picture: not marked as a live list's row. */
+  readonly pictured?: boolean;
 }
 
 const statusIcon: Record<TileStatus['kind'], IconName> = { editing: 'clock', sending: 'clock', failed: 'alert', read: 'doubleCheck', delivered: 'check' };
@@ -151,7 +153,7 @@ export function ConversationRow(props: ConversationRowProps) {
       ref={rowRef}
       role="button"
       tabIndex={0}
-      data-chat-row={id}
+      data-chat-row={props.pictured ? undefined : id}
       data-selected={selected || undefined}
       aria-current={selected || undefined}
       onClick={() => props.onTap(id)}
