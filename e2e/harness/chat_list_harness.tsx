@@ -1,6 +1,7 @@
 // Test-only page: the chat list on its own. With "?rooms=N" it shows N made-up rooms of a
 // scripted chat service (for the benchmark); otherwise `window.listHarness.signIn` signs in
 // against the local stack and mounts the list over the account's real chat service.
+import { deferredOf } from '../../src/features/chats/application/deferred_chat_service';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { StackControls } from '../../devstack/test_controls';
@@ -90,11 +91,13 @@ if (count !== null) {
       const code = await controls.lastCode(email);
       if (!code) throw new Error('no code sent');
       await auth.verifyCode(code, email);
-      await services.loadChatEngine();
       const chats = services.chatServiceFactory();
       Object.assign(harness, { chats });
+      const starting = chats.start();
+      // The list shows once the engine has taken over, as the chats tab does.
+      await deferredOf(chats)?.whenLive;
       mount(chats);
-      await chats.start();
+      await starting;
     },
   };
   Object.assign(window, { listHarness: harness });

@@ -21,6 +21,7 @@ import { Navigator } from '../../src/shared/widgets/navigator';
 import { NavigatorController } from '../../src/shared/widgets/navigator_controller';
 import { SplitView } from '../../src/shared/widgets/split_view';
 import { useListenable } from '../../src/shared/widgets/use_listenable';
+import { deferredOf } from '../../src/features/chats/application/deferred_chat_service';
 
 AppLang.choose('ru');
 const platform = browserPlatform();
@@ -55,10 +56,11 @@ function Harness({ auth, services }: { auth: AuthController; services: AppServic
     let gone = false;
     void services.loadChatEngine().then(() => {
       if (gone) return;
-      service = services.chatServiceFactory();
-      setChat(service);
-      void service.start();
-      void loadFriends(auth, service);
+      const chat = (service = services.chatServiceFactory());
+      void chat.start();
+      void loadFriends(auth, chat);
+      // The list shows once the engine has taken over, as the chats tab does.
+      void deferredOf(chat)?.whenLive.then(() => !gone && setChat(chat));
     });
     return () => {
       gone = true;
