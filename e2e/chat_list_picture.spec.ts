@@ -1,24 +1,11 @@
 // The chat list drawn at launch from its saved picture, before the chat engine's code is in: the
 // rows of the last visit at once, a tapped row opening its chat, then the live list taking over.
-import type { Page, Route } from '@playwright/test';
+import type { Route } from '@playwright/test';
 import { expect, openTab, signInByCode, stackOf, test, uniqueEmail, viewports } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
+import { accountFiles } from './storage_steps';
 
 const seg = encodeURIComponent;
-
-/** The names of the account's folder in the private file system. */
-const accountFiles = (page: Page, userId: string) =>
-  page.evaluate(async (id) => {
-    try {
-      let dir = await navigator.storage.getDirectory();
-      for (const name of ['support', 'accounts', id]) dir = await dir.getDirectoryHandle(name);
-      const names: string[] = [];
-      for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
-      return names.sort();
-    } catch {
-      return [];
-    }
-  }, userId);
 
 test.describe('the chat list picture', () => {
   test.use({ locale: 'ru-RU', viewport: viewports[0].size });

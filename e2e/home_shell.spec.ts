@@ -3,6 +3,7 @@
 // without a chat account.
 import type { Page } from '@playwright/test';
 import { expect, openTab, signInByCode, stackOf, test, uniqueEmail, viewports } from './auth_steps';
+import { accountFiles } from './storage_steps';
 
 const tabOrder = ['calls', 'chats', 'boards', 'friends', 'general'];
 const labels = ['Звонки', 'Чаты', 'Доски', 'Друзья', 'Общее'];
@@ -159,18 +160,7 @@ test.describe('signing out', () => {
     const { user } = await stack.createUser({ email, name: 'Даша Чистая' });
     await page.goto('/');
     await signInByCode(page, stack, email, 'Даша Чистая');
-    const entries = () =>
-      page.evaluate(async (id) => {
-        try {
-          let dir = await navigator.storage.getDirectory();
-          for (const name of ['support', 'accounts', id]) dir = await dir.getDirectoryHandle(name);
-          const names: string[] = [];
-          for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
-          return names.sort();
-        } catch {
-          return [];
-        }
-      }, user.id);
+    const entries = () => accountFiles(page, user.id);
     await expect.poll(entries, { timeout: 15_000 }).toContain('chats.json');
     await openTab(page, 'general');
     await page.getByTestId('signed-in').getByRole('button', { name: 'Выйти' }).click();

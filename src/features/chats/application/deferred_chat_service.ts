@@ -3,6 +3,7 @@
 // engine. It ships in the first load, so it imports only types from the rest of the chats.
 import { ChangeNotifier, type Listenable, type Listener } from '../../../base/listenable';
 import { leakTracker } from '../../../base/leak_tracker';
+import { SerialRuns } from '../../../base/serial_runs';
 import { debugLog } from '../../../core/platform/debug_log';
 import { encodeChatListPicture, type ChatListPicture } from '../domain/chat_list_picture';
 import type { ChatService, ChatStatus, ChatStream } from './chat_service';
@@ -124,7 +125,7 @@ class DeferredChatState extends Notifier implements DeferredChat {
   private _picture: ChatListPicture | null = null;
   private _pictureRead = false;
   private _lastEncoded: string | null = null;
-  private _writes: Promise<void> = Promise.resolve();
+  private readonly _writes = new SerialRuns();
   private _cleared = false;
   private _closed = false;
   private _engine: ChatService | null = null;
@@ -197,7 +198,7 @@ class DeferredChatState extends Notifier implements DeferredChat {
     const encoded = encodeChatListPicture(picture);
     if (encoded === this._lastEncoded) return;
     this._lastEncoded = encoded;
-    this._writes = this._writes.then(async () => {
+    void this._writes.run(async () => {
       if (this._cleared) return;
       try {
         await this._parts.writePicture(picture);
@@ -276,7 +277,7 @@ class DeferredChatState extends Notifier implements DeferredChat {
   /** Removes the picture and the engine's files; both must finish. */
   readonly clearLocalData = async (): Promise<void> => {
     this._cleared = true;
-    const results = await Promise.allSettled([this._writes.then(() => this._parts.removePicture()), this._clearEngine()]);
+    const results = await Promise.allSettled([this._writes.run(() => this._parts.removePicture()), this._clearEngine()]);
     for (const result of results) if (result.status === 'rejected') throw result.reason;
   };
 

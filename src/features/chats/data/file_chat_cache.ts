@@ -1,3 +1,4 @@
+import { SerialRuns } from '../../../base/serial_runs';
 import type { JsonMap } from '../../../core/api/json';
 import { debugLog } from '../../../core/platform/debug_log';
 import { joinPath, type FileSystem } from '../../../core/platform/file_system';
@@ -43,7 +44,7 @@ function dropKept(): void {
 export class FileChatCache {
   private readonly _workers: WorkerRunner;
   private readonly _tasks: ChatCacheTasks;
-  private _queue: Promise<unknown> = Promise.resolve();
+  private readonly _runs = new SerialRuns();
 
   constructor(
     readonly folder: FolderSource,
@@ -106,7 +107,7 @@ export class FileChatCache {
 
   /** Writes the document on a worker; completes when it is on disk. Failures reach the caller. */
   save(document: JsonMap): Promise<void> {
-    return this._enqueue(async () => {
+    return this._runs.run(async () => {
       const path = await this._path();
       await this._workers.run(this._tasks.write, { path, document });
     });
@@ -114,7 +115,7 @@ export class FileChatCache {
 
   /** Deletes the file and a leftover "chats.json.tmp", after a save in progress. */
   clear(): Promise<void> {
-    return this._enqueue(async () => {
+    return this._runs.run(async () => {
       const path = await this._path();
       await this._fs.delete(`${path}.tmp`);
       await this._fs.delete(path);
@@ -134,11 +135,5 @@ export class FileChatCache {
 
   private async _path(): Promise<string> {
     return joinPath(await this.folder(), fileName);
-  }
-
-  private _enqueue(run: () => Promise<void>): Promise<void> {
-    const next = this._queue.then(run);
-    this._queue = next.catch(() => {});
-    return next;
   }
 }

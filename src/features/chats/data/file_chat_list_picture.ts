@@ -1,3 +1,4 @@
+import { SerialRuns } from '../../../base/serial_runs';
 import { joinPath, type FileSystem } from '../../../core/platform/file_system';
 import { decodeChatListPicture, encodeChatListPicture, type ChatListPicture } from '../domain/chat_list_picture';
 
@@ -9,7 +10,7 @@ const fileName = 'chat_list.json';
  * after another.
  */
 export class FileChatListPicture {
-  private _queue: Promise<unknown> = Promise.resolve();
+  private readonly _runs = new SerialRuns();
 
   constructor(
     private readonly _folder: () => Promise<string>,
@@ -24,7 +25,7 @@ export class FileChatListPicture {
   }
 
   write(picture: ChatListPicture): Promise<void> {
-    return this._enqueue(async () => {
+    return this._runs.run(async () => {
       const folder = await this._folder();
       const path = joinPath(folder, fileName);
       await this._fs.createDirectory(folder);
@@ -35,7 +36,7 @@ export class FileChatListPicture {
 
   /** Deletes the picture and a leftover ".tmp", after a write in progress. */
   remove(): Promise<void> {
-    return this._enqueue(async () => {
+    return this._runs.run(async () => {
       const path = await this._path();
       await this._fs.delete(`${path}.tmp`);
       await this._fs.delete(path);
@@ -44,11 +45,5 @@ export class FileChatListPicture {
 
   private async _path(): Promise<string> {
     return joinPath(await this._folder(), fileName);
-  }
-
-  private _enqueue(run: () => Promise<void>): Promise<void> {
-    const next = this._queue.then(run);
-    this._queue = next.catch(() => {});
-    return next;
   }
 }

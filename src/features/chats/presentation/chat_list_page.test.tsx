@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../../base/listenable';
 import { ApiRejected } from '../../../core/api/api_failure';
-import { AppLang } from '../../../l10n/app_lang';
 import type { ChatMessage } from '../domain/chat_message';
 import { MessageKind } from '../domain/message_kind';
 import { createKitHost } from '../../../test_support/kit_test_host';
 import { shown } from '../../../test_support/shown';
 import { ensureNoLeaks } from '../../../test_support/leak_check';
+import { chatListViewTests } from '../../../test_support/chat_list_view_tests';
 import { ScriptedChatService } from '../../../test_support/scripted_chat_service';
 import { directRoom, groupRoom, me, message } from '../../../test_support/chat_list_rooms';
 import { ChatListPage } from './chat_list_page';
@@ -16,28 +16,7 @@ import type { ChatStatus } from '../application/chat_service';
 import type { TranscriptTitles } from './chat_list_ports';
 
 ensureNoLeaks();
-const owned: { dispose(): void }[] = [];
-const heights = ['offsetHeight', 'clientHeight'] as const;
-let kept: (PropertyDescriptor | undefined)[] = [];
-beforeEach(() => {
-  vi.useFakeTimers();
-  AppLang.choose('ru');
-  // No layout here: every box is 800 high, so the list's window holds every row of these tests.
-  kept = heights.map((name) => Object.getOwnPropertyDescriptor(Element.prototype, name) ?? Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
-  for (const name of heights) Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => 800 });
-});
-afterEach(() => {
-  // Toasts and the header's measuring run out before the views go.
-  for (let i = 0; i < 10 && vi.getTimerCount() > 0; i++) act(() => vi.runOnlyPendingTimers());
-  cleanup();
-  vi.useRealTimers();
-  for (const holder of owned.splice(0).reverse()) holder.dispose();
-  heights.forEach((name, i) => {
-    if (kept[i]) Object.defineProperty(HTMLElement.prototype, name, kept[i]!);
-    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
-  });
-  AppLang.reset();
-});
+const owned = chatListViewTests();
 
 /** Counts, per message, how often a row asked for its transcript title: once per render of that row. */
 class CountingTitles extends ChangeNotifier implements TranscriptTitles {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLang } from '../../../l10n/app_lang';
+import { describe, expect, it, vi } from 'vitest';
+import { chatListViewTests } from '../../../test_support/chat_list_view_tests';
 import { createKitHost } from '../../../test_support/kit_test_host';
 import { directRoom, groupRoom, manyRooms, me, message } from '../../../test_support/chat_list_rooms';
 import { FolderChatService } from '../../../test_support/folder_chat_service';
@@ -13,27 +13,7 @@ import { chatListPictureOf, pictureSettleMs, useChatListPictureSaver, type ChatL
 import { ChatListPictureView } from './chat_list_picture_view';
 import type { ChatListPicture } from '../domain/chat_list_picture';
 
-const owned: { dispose(): void }[] = [];
-const heights = ['offsetHeight', 'clientHeight'] as const;
-let kept: (PropertyDescriptor | undefined)[] = [];
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2025, 4, 10, 18, 0) });
-  AppLang.choose('ru');
-  // Every box is 800 high here, so the live list's window holds every row.
-  kept = heights.map((name) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
-  for (const name of heights) Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => 800 });
-});
-afterEach(() => {
-  for (let i = 0; i < 10 && vi.getTimerCount() > 0; i++) act(() => vi.runOnlyPendingTimers());
-  cleanup();
-  vi.useRealTimers();
-  for (const holder of owned.splice(0).reverse()) holder.dispose();
-  heights.forEach((name, i) => {
-    if (kept[i]) Object.defineProperty(HTMLElement.prototype, name, kept[i]!);
-    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
-  });
-  AppLang.reset();
-});
+const owned = chatListViewTests({ now: new Date(2025, 4, 10, 18, 0) });
 
 function service() {
   const chats = new FolderChatService();

@@ -7,14 +7,14 @@ import { HeaderButton } from '../../../shared/widgets/small_buttons';
 import { TabPage, tabPageBottom } from '../../../shared/widgets/tab_page';
 import type { ChatListPicture, ChatListPictureRow } from '../domain/chat_list_picture';
 import { Chip, ChipLabel, chipsBarHeight } from './chips_bar';
-import { ConversationRow, type RowTexts } from './conversation_row';
+import { ConversationRow } from './conversation_row';
 import { PictureAvatar } from './room_avatar';
-import { tileMarkOf, tileStatusOf } from './tile_marks';
+import { tileMarkOf, tileStatusOf, type TileTexts } from './tile_marks';
 
 const idle = () => {};
 
 /** A saved row's texts, its time written anew. */
-export function pictureRowTexts(row: ChatListPictureRow, now: Date): RowTexts {
+export function pictureRowTexts(row: ChatListPictureRow, now: Date): TileTexts {
   return {
     emphasised: row.emphasised,
     typing: false,

@@ -7,26 +7,14 @@ import { Icon, type IconName } from '../../../shared/widgets/icons';
 import { PillButton } from '../../../shared/widgets/small_buttons';
 import { useLongPress } from '../../../shared/widgets/use_long_press';
 import { BotBadge } from '../../../shared/widgets/user_avatar';
-import { previewPieces, type TileMark, type TileStatus } from './tile_marks';
-
-/** What a chat row writes, however it was worked out. */
-export interface RowTexts {
-  readonly emphasised: boolean;
-  readonly typing: boolean;
-  readonly draftShown: boolean;
-  readonly botPrefix: string | null;
-  readonly preview: string;
-  readonly status: TileStatus | null;
-  readonly time: string | null;
-  readonly mark: TileMark | null;
-}
+import { previewPieces, type TileMark, type TileStatus, type TileTexts } from './tile_marks';
 
 export interface ConversationRowProps {
   readonly id: string;
   readonly name: string;
   readonly isBot: boolean;
   readonly muted: boolean;
-  readonly texts: RowTexts;
+  readonly texts: TileTexts;
   /** Drawn at the given size. */
   readonly avatar: (size: number) => ReactNode;
   readonly onTap: (roomId: string) => void;

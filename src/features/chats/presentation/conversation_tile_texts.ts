@@ -6,23 +6,9 @@ import { MessageKind, isPassedOver } from '../domain/message_kind';
 import { messagePreview } from '../domain/message_preview';
 import { MessageStatus } from '../domain/message_status';
 import { decodeMarked } from '../domain/rich_text';
-import { tileMarkOf, tileStatusOf, type TileMark, type TileStatus } from './tile_marks';
+import { tileMarkOf, tileStatusOf, type TileMark, type TileStatus, type TileTexts } from './tile_marks';
 
-export { unreadBadge, type TileMark, type TileStatus } from './tile_marks';
-
-/** Everything a row writes, worked out from the snapshot and the list's flags. */
-export interface TileTexts {
-  readonly emphasised: boolean;
-  readonly typing: boolean;
-  /** "Черновик: " is written before the preview. */
-  readonly draftShown: boolean;
-  /** "@name · " before the preview, or null. */
-  readonly botPrefix: string | null;
-  readonly preview: string;
-  readonly status: TileStatus | null;
-  readonly time: string | null;
-  readonly mark: TileMark | null;
-}
+export { unreadBadge, type TileMark, type TileStatus, type TileTexts } from './tile_marks';
 
 export interface TileInputs {
   readonly room: ChatRoom;

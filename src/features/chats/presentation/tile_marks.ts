@@ -17,6 +17,20 @@ export type TileMark =
   | { readonly kind: 'dot'; readonly label: string }
   | { readonly kind: 'pin'; readonly label: string };
 
+/** Everything a row writes, however it was worked out: from a room's snapshot or a saved picture. */
+export interface TileTexts {
+  readonly emphasised: boolean;
+  readonly typing: boolean;
+  /** "Черновик: " is written before the preview. */
+  readonly draftShown: boolean;
+  /** "@name · " before the preview, or null. */
+  readonly botPrefix: string | null;
+  readonly preview: string;
+  readonly status: TileStatus | null;
+  readonly time: string | null;
+  readonly mark: TileMark | null;
+}
+
 /** The mark of a delivery state, with its label. */
 export function tileStatusOf(kind: TileStatusKind): TileStatus {
   switch (kind) {
