@@ -2,7 +2,7 @@ import type { StackResponse } from '../router';
 import { isObject, type JsonObject } from './matrix_event';
 import { forbidden, matrixError, notFound, notJson } from './matrix_error';
 import { matrixServerName } from './matrix_identity';
-import type { MatrixRoom, MatrixStore } from './matrix_store';
+import { maxEventBytes, type MatrixRoom, type MatrixStore } from './matrix_store';
 
 /** "@name:server" with a local part the grammar allows. */
 export const userIdPattern = /^@[a-z0-9._=\-/+]+:[A-Za-z0-9.-]+(:\d{1,5})?$/;
@@ -33,11 +33,10 @@ export function objectBody(req: { body: Buffer; json: unknown }): JsonObject | S
   return isObject(req.json) ? req.json : notJson();
 }
 
-/** Largest event the homeserver takes, as the protocol limits it. */
-export const maxEventBytes = 65_536;
+export const tooLargeAnswer = (): StackResponse => matrixError(413, 'M_TOO_LARGE', 'The event is too large.');
 
 export function tooLarge(content: JsonObject): StackResponse | null {
-  return Buffer.byteLength(JSON.stringify(content)) > maxEventBytes ? matrixError(413, 'M_TOO_LARGE', 'The event is too large.') : null;
+  return Buffer.byteLength(JSON.stringify(content)) > maxEventBytes ? tooLargeAnswer() : null;
 }
 
 /** A display name for a member event: the profile's, else none. */
