@@ -1,15 +1,13 @@
 import type { StackContext } from '../context';
 import type { Router } from '../router';
 import { isObject } from './matrix_event';
-import { badParam, forbidden, matrixError, notFound, notJson, okJson } from './matrix_error';
+import { badParam, forbidden, notFound, notJson, okJson } from './matrix_error';
 import { asMatrixUser, findMatrixUser, notOwnUser } from './matrix_identity';
 import { MatrixStore } from './matrix_store';
-import { memberContent } from './room_access';
+import { memberContent, profileFieldTooLong } from './room_access';
 
 const v3 = '_matrix/client/v3';
 const presenceStates = ['online', 'offline', 'unavailable'];
-/** The longest name and photo address a profile keeps, in characters. */
-export const maxProfileLength = { displayname: 256, avatar_url: 1000 } as const;
 
 /** Profiles (name and photo, carried into every joined room) and presence. */
 export function registerProfileRoutes(router: Router, ctx: StackContext): void {
@@ -34,7 +32,8 @@ export function registerProfileRoutes(router: Router, ctx: StackContext): void {
       if (!isObject(req.json)) return notJson();
       const value = req.json[field];
       if (value !== null && typeof value !== 'string') return badParam(`"${field}" must be text.`);
-      if (typeof value === 'string' && [...value].length > maxProfileLength[field]) return matrixError(400, 'M_TOO_LARGE', `"${field}" is too long (max ${maxProfileLength[field]}).`);
+      const tooLong = profileFieldTooLong(field, value);
+      if (tooLong) return tooLong;
       if (field === 'avatar_url' && typeof value === 'string' && value !== '' && !value.startsWith('mxc://')) return badParam('"avatar_url" must be an mxc address.');
       const profile = { ...store.profile(caller.userId), [field]: value === '' ? null : value };
       store.setProfile(caller.userId, profile);

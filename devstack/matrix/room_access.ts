@@ -35,6 +35,15 @@ export function objectBody(req: { body: Buffer; json: unknown }): JsonObject | S
 
 export const tooLargeAnswer = (): StackResponse => matrixError(413, 'M_TOO_LARGE', 'The event is too large.');
 
+/** The longest name and photo address a profile, or a member event, carries: in characters. */
+export const maxProfileLength = { displayname: 256, avatar_url: 1000 } as const;
+
+/** The 400 for a profile field over its cap, or null. */
+export function profileFieldTooLong(field: keyof typeof maxProfileLength, value: unknown): StackResponse | null {
+  if (typeof value !== 'string' || [...value].length <= maxProfileLength[field]) return null;
+  return matrixError(400, 'M_TOO_LARGE', `"${field}" is too long (max ${maxProfileLength[field]}).`);
+}
+
 export function tooLarge(content: JsonObject): StackResponse | null {
   return Buffer.byteLength(JSON.stringify(content)) > maxEventBytes ? tooLargeAnswer() : null;
 }

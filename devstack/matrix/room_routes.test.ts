@@ -173,6 +173,7 @@ describe('rooms', () => {
       ['display name', () => ann.call('PUT', `profile/${seg(ann.userId)}/displayname`, { displayname: big }), 400, 'M_TOO_LARGE'],
       ['display name of 257', () => ann.call('PUT', `profile/${seg(ann.userId)}/displayname`, { displayname: 'я'.repeat(257) }), 400, 'M_TOO_LARGE'],
       ['photo address', () => ann.call('PUT', `profile/${seg(ann.userId)}/avatar_url`, { avatar_url: `mxc://localhost/${'a'.repeat(1000)}` }), 400, 'M_TOO_LARGE'],
+      ['name in the own member event', () => ann.call('PUT', `rooms/${seg(roomId)}/state/m.room.member/${seg(ann.userId)}`, { membership: 'join', displayname: 'x'.repeat(60_000) }), 400, 'M_TOO_LARGE'],
       ['invite reason', () => ann.call('POST', `rooms/${seg(roomId)}/invite`, { user_id: cid.userId, reason: big }), 413, 'M_TOO_LARGE'],
       ['leave reason', () => bob.call('POST', `rooms/${seg(roomId)}/leave`, { reason: big }), 413, 'M_TOO_LARGE'],
       ['content within its own limit, event beyond', () => ann.call('PUT', `rooms/${seg(roomId)}/send/m.room.message/big1`, fieldLimitContent), 413, 'M_TOO_LARGE'],

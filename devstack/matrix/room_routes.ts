@@ -6,7 +6,7 @@ import { badParam, forbidden, matrixError, missingParam, notFound, notJson, okJs
 import { eventFilterOf, parseFilterText, passes } from './matrix_filter';
 import { asMatrixUser, type MatrixCaller } from './matrix_identity';
 import { defaultPowerLevels, MatrixStore, type MatrixRoom, type NewEvent } from './matrix_store';
-import { isResponse, joinedRoom, memberContent, objectBody, readableRoom, tooLarge, tooLargeAnswer, userIdPattern } from './room_access';
+import { isResponse, joinedRoom, memberContent, objectBody, profileFieldTooLong, readableRoom, tooLarge, tooLargeAnswer, userIdPattern } from './room_access';
 import { parsePosition, positionToken } from './stream_token';
 
 const v3 = '_matrix/client/v3';
@@ -442,7 +442,7 @@ function stateProblem(store: MatrixStore, room: MatrixRoom, sender: string, type
   if (type === 'm.room.member') {
     // Membership goes through join, leave, invite and kick; here only one's own profile.
     if (stateKey !== sender || content.membership !== 'join') return forbidden('Use the membership endpoints.');
-    return null;
+    return profileFieldTooLong('displayname', content.displayname) ?? profileFieldTooLong('avatar_url', content.avatar_url);
   }
   if (stateKey.startsWith('@') && stateKey !== sender) return forbidden("You may not set another user's state.");
   const level = store.userLevel(room.id, sender);
