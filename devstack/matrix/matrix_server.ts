@@ -9,7 +9,9 @@ import { jsonBody, Router, type StackResponse } from '../router';
 import { StackState } from '../stack_state';
 import { registerMatrixClientRoutes } from './client_routes';
 import { matrixError } from './matrix_error';
+import { EventTooLargeError } from './matrix_store';
 import { registerMatrixTestRoutes } from './matrix_test_routes';
+import { tooLargeAnswer } from './room_access';
 
 export interface MatrixServer {
   /** The homeserver address the backend hands out, e.g. "http://127.0.0.1:8791". */
@@ -73,7 +75,12 @@ export async function startMatrixServer(ctx: StackContext, options: { port: numb
     if (!found) answer = matrixError(404, 'M_UNRECOGNIZED', 'Unrecognized request');
     else {
       const request = stackRequestOf(req, url, path, found.params, body);
-      answer = await found.handler(request, res);
+      try {
+        answer = await found.handler(request, res);
+      } catch (error) {
+        if (!(error instanceof EventTooLargeError)) throw error;
+        answer = tooLargeAnswer();
+      }
     }
     if ('raw' in answer) return;
     if (fault?.drop_after) {

@@ -65,6 +65,27 @@ export interface MatrixSnapshot {
 
 const stateKeyOf = (type: string, key: string) => `${type}\u0000${key}`;
 
+/** Largest event the homeserver takes, as the protocol limits it. */
+export const maxEventBytes = 65_536;
+
+/** An event over the size limit: nothing of it enters the room. */
+export class EventTooLargeError extends Error {
+  constructor() {
+    super('The event is too large.');
+    this.name = 'EventTooLargeError';
+  }
+}
+
+const eventIdLength = 33;
+const newEventId = () => `$${randomToken('').replace(/[^A-Za-z0-9]/g, '').slice(0, eventIdLength - 1)}`;
+
+/** The size of an event as the room would carry it, ids and time included. */
+export function eventBytes(roomId: string, input: NewEvent, ts: number): number {
+  const { type, sender, content, stateKey, redacts } = input;
+  const event = { event_id: '$'.padEnd(eventIdLength, 'x'), room_id: roomId, type, sender, origin_server_ts: ts, content, state_key: stateKey, redacts };
+  return Buffer.byteLength(JSON.stringify(event));
+}
+
 export const defaultPowerLevels = (creator: string): JsonObject => ({
   users: { [creator]: 100 },
   users_default: 0,
@@ -143,21 +164,31 @@ export class MatrixStore {
     return `!${randomToken('').replace(/[^A-Za-z0-9]/g, '').slice(0, 18)}:${matrixServerName}`;
   }
 
-  createRoom(version: string): MatrixRoom {
-    const room: MatrixRoom = { id: this.newRoomId(), version, events: [], state: new Map() };
+  createRoom(version: string, id = this.newRoomId()): MatrixRoom {
+    const room: MatrixRoom = { id, version, events: [], state: new Map() };
     this.rooms.set(room.id, room);
     return room;
   }
 
-  /** Appends an event to a room: state, relations and redactions follow. */
+  /** Whether an event of this form stays within the size limit in that room. */
+  fits(roomId: string, input: NewEvent): boolean {
+    return eventBytes(roomId, input, this.ctx.now()) <= maxEventBytes;
+  }
+
+  /**
+   * Appends an event to a room: state, relations and redactions follow. Every event enters a
+   * room here; one over the size limit throws `EventTooLargeError` and changes nothing.
+   */
   addEvent(room: MatrixRoom, input: NewEvent): StoredEvent {
+    const ts = this.ctx.now();
+    if (eventBytes(room.id, input, ts) > maxEventBytes) throw new EventTooLargeError();
     const event: StoredEvent = {
       pos: 0,
       roomId: room.id,
-      eventId: `$${randomToken('').replace(/[^A-Za-z0-9]/g, '').slice(0, 32)}`,
+      eventId: newEventId(),
       type: input.type,
       sender: input.sender,
-      ts: this.ctx.now(),
+      ts,
       content: input.content,
       ...(input.stateKey !== undefined ? { stateKey: input.stateKey } : {}),
       ...(input.redacts !== undefined ? { redacts: input.redacts } : {}),
@@ -177,8 +208,11 @@ export class MatrixStore {
       if (previous !== undefined && event.replacesState === undefined) event.replacesState = previous;
       room.state.set(key, event.eventId);
     }
+    // A relation counts only within its target's room.
     const relation = relationOf(event.content);
-    if (relation) this.relations.set(relation.eventId, [...(this.relations.get(relation.eventId) ?? []), event.eventId]);
+    if (relation && this.events.get(relation.eventId)?.roomId === room.id) {
+      this.relations.set(relation.eventId, [...(this.relations.get(relation.eventId) ?? []), event.eventId]);
+    }
     if (event.type === 'm.room.redaction' && event.redacts) {
       const target = this.events.get(event.redacts);
       if (target && target.roomId === room.id && !target.redactedBy) target.redactedBy = event.eventId;
@@ -204,6 +238,20 @@ export class MatrixStore {
     const event = this.stateEvent(roomId, 'm.room.member', userId);
     const membership = event ? this.contentOf(event).membership : undefined;
     return typeof membership === 'string' ? membership : null;
+  }
+
+  /**
+   * Whether the user joined the room after stream position `since`: a join that followed another
+   * membership or none. A profile change while joined is no join.
+   */
+  joinedAfter(roomId: string, userId: string, since: number): boolean {
+    let event = this.stateEvent(roomId, 'm.room.member', userId);
+    while (event && event.pos > since) {
+      const before = event.replacesState === undefined ? undefined : this.events.get(event.replacesState);
+      if (this.contentOf(event).membership === 'join' && (!before || this.contentOf(before).membership !== 'join')) return true;
+      event = before ?? null;
+    }
+    return false;
   }
 
   members(roomId: string, membership = 'join'): string[] {
@@ -426,7 +474,11 @@ export class MatrixStore {
 
   // Unread counts
 
-  /** Events by others since the user's read receipt that their push rules let notify. */
+  /**
+   * Events by others that their push rules let notify, after the user's read point: her member
+   * event, her read receipt, or the last event she sent herself (sending reads all before it).
+   * Her own events never count.
+   */
   notificationCount(roomId: string, userId: string): number {
     const room = this.rooms.get(roomId);
     if (!room) return 0;
@@ -443,7 +495,11 @@ export class MatrixStore {
     for (let i = room.events.length - 1; i >= 0; i--) {
       const event = this.events.get(room.events[i]!)!;
       if (event.pos <= from) break;
-      if (event.sender === userId || event.redactedBy) continue;
+      if (event.sender === userId) {
+        if (event.stateKey === undefined) break;
+        continue;
+      }
+      if (event.redactedBy) continue;
       if (notifies(rules, { type: event.type, sender: event.sender, roomId, content: event.content, ...(event.stateKey !== undefined ? { stateKey: event.stateKey } : {}) }, memberCount)) count++;
     }
     return count;

@@ -71,7 +71,9 @@ export function registerMatrixTestRoutes(ctx: StackContext, server: MatrixServer
     if (!isObject(content)) return bad('"content" must be an object.');
     if (stateKey !== undefined && typeof stateKey !== 'string') return bad('"state_key" must be text.');
     const redacts = type === 'm.room.redaction' && typeof content.redacts === 'string' ? content.redacts : undefined;
-    const event = store.addEvent(room, { type, sender, content, ...(stateKey !== undefined ? { stateKey } : {}), ...(redacts ? { redacts } : {}) });
+    const input = { type, sender, content, ...(stateKey !== undefined ? { stateKey } : {}), ...(redacts ? { redacts } : {}) };
+    if (!store.fits(room.id, input)) return { status: 413, json: { message: 'The event is too large.' } };
+    const event = store.addEvent(room, input);
     return { status: 200, json: { event_id: event.eventId } };
   });
 

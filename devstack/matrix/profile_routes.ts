@@ -4,7 +4,7 @@ import { isObject } from './matrix_event';
 import { badParam, forbidden, notFound, notJson, okJson } from './matrix_error';
 import { asMatrixUser, findMatrixUser, notOwnUser } from './matrix_identity';
 import { MatrixStore } from './matrix_store';
-import { memberContent } from './room_access';
+import { memberContent, profileFieldTooLong } from './room_access';
 
 const v3 = '_matrix/client/v3';
 const presenceStates = ['online', 'offline', 'unavailable'];
@@ -32,6 +32,8 @@ export function registerProfileRoutes(router: Router, ctx: StackContext): void {
       if (!isObject(req.json)) return notJson();
       const value = req.json[field];
       if (value !== null && typeof value !== 'string') return badParam(`"${field}" must be text.`);
+      const tooLong = profileFieldTooLong(field, value);
+      if (tooLong) return tooLong;
       if (field === 'avatar_url' && typeof value === 'string' && value !== '' && !value.startsWith('mxc://')) return badParam('"avatar_url" must be an mxc address.');
       const profile = { ...store.profile(caller.userId), [field]: value === '' ? null : value };
       store.setProfile(caller.userId, profile);

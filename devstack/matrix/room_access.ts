@@ -2,7 +2,7 @@ import type { StackResponse } from '../router';
 import { isObject, type JsonObject } from './matrix_event';
 import { forbidden, matrixError, notFound, notJson } from './matrix_error';
 import { matrixServerName } from './matrix_identity';
-import type { MatrixRoom, MatrixStore } from './matrix_store';
+import { maxEventBytes, type MatrixRoom, type MatrixStore } from './matrix_store';
 
 /** "@name:server" with a local part the grammar allows. */
 export const userIdPattern = /^@[a-z0-9._=\-/+]+:[A-Za-z0-9.-]+(:\d{1,5})?$/;
@@ -33,11 +33,19 @@ export function objectBody(req: { body: Buffer; json: unknown }): JsonObject | S
   return isObject(req.json) ? req.json : notJson();
 }
 
-/** Largest event the homeserver takes, as the protocol limits it. */
-export const maxEventBytes = 65_536;
+export const tooLargeAnswer = (): StackResponse => matrixError(413, 'M_TOO_LARGE', 'The event is too large.');
+
+/** The longest name and photo address a profile, or a member event, carries: in characters. */
+export const maxProfileLength = { displayname: 256, avatar_url: 1000 } as const;
+
+/** The 400 for a profile field over its cap, or null. */
+export function profileFieldTooLong(field: keyof typeof maxProfileLength, value: unknown): StackResponse | null {
+  if (typeof value !== 'string' || [...value].length <= maxProfileLength[field]) return null;
+  return matrixError(400, 'M_TOO_LARGE', `"${field}" is too long (max ${maxProfileLength[field]}).`);
+}
 
 export function tooLarge(content: JsonObject): StackResponse | null {
-  return Buffer.byteLength(JSON.stringify(content)) > maxEventBytes ? matrixError(413, 'M_TOO_LARGE', 'The event is too large.') : null;
+  return Buffer.byteLength(JSON.stringify(content)) > maxEventBytes ? tooLargeAnswer() : null;
 }
 
 /** A display name for a member event: the profile's, else none. */

@@ -138,6 +138,62 @@ describe('rooms', () => {
     expect(search.json.search_categories.room_events.results.map((r: Json) => r.result.content.body)).toEqual(['See you at the Station']);
   });
 
+  it('counts a relation only from the room of its target: the list, the bundled edit and the single event', async () => {
+    const [ann, bob, eve] = await trio();
+    const privateRoom = await roomWith(ann, [bob]);
+    const target = await send(ann, privateRoom, { msgtype: 'm.text', body: 'private' });
+    const inRoom = await send(bob, privateRoom, { 'm.relates_to': { rel_type: 'm.annotation', event_id: target, key: '👍' } }, 'm.reaction');
+    // A stranger's room, and another room of the target's own sender.
+    const elsewhere = await roomWith(eve, [ann]);
+    const outside = [
+      await send(eve, elsewhere, { 'm.relates_to': { rel_type: 'm.annotation', event_id: target, key: '👀' } }, 'm.reaction'),
+      await send(eve, elsewhere, { msgtype: 'm.text', body: 'thread', 'm.relates_to': { rel_type: 'm.thread', event_id: target } }),
+      await send(ann, elsewhere, { msgtype: 'm.text', body: '* moved', 'm.new_content': { msgtype: 'm.text', body: 'moved' }, 'm.relates_to': { rel_type: 'm.replace', event_id: target } }),
+    ];
+    const relations = `/_matrix/client/v1/rooms/${seg(privateRoom)}/relations/${seg(target)}`;
+    for (const path of [relations, `${relations}/m.annotation`, `${relations}/m.thread`, `${relations}/m.replace/m.room.message`]) {
+      const ids = (await bob.call('GET', path)).json.chunk.map((e: Json) => e.event_id);
+      expect(ids.filter((id: string) => outside.includes(id)), path).toEqual([]);
+    }
+    expect((await bob.call('GET', relations)).json.chunk.map((e: Json) => e.event_id)).toEqual([inRoom]);
+    const served = [
+      (await bob.call('GET', `rooms/${seg(privateRoom)}/event/${seg(target)}`)).json,
+      (await bob.sync()).json.rooms.join[privateRoom].timeline.events.find((e: Json) => e.event_id === target),
+      (await bob.call('GET', `rooms/${seg(privateRoom)}/messages`, undefined, { dir: 'b' })).json.chunk.find((e: Json) => e.event_id === target),
+    ];
+    for (const event of served) expect([event.content.body, event.unsigned['m.relations']]).toEqual(['private', undefined]);
+  });
+
+  it('lets no event over 64 KiB into a room, whatever the route, and caps the profile fields', async () => {
+    const [ann, bob, cid] = await trio();
+    const roomId = await roomWith(ann, [bob]);
+    const big = 'x'.repeat(100_000);
+    const fieldLimitContent = { msgtype: 'm.text', body: 'x'.repeat(65_536 - 40) };
+    const refused: [string, () => Promise<{ status: number; json: Json }>, number, string][] = [
+      ['display name', () => ann.call('PUT', `profile/${seg(ann.userId)}/displayname`, { displayname: big }), 400, 'M_TOO_LARGE'],
+      ['display name of 257', () => ann.call('PUT', `profile/${seg(ann.userId)}/displayname`, { displayname: 'я'.repeat(257) }), 400, 'M_TOO_LARGE'],
+      ['photo address', () => ann.call('PUT', `profile/${seg(ann.userId)}/avatar_url`, { avatar_url: `mxc://localhost/${'a'.repeat(1000)}` }), 400, 'M_TOO_LARGE'],
+      ['name in the own member event', () => ann.call('PUT', `rooms/${seg(roomId)}/state/m.room.member/${seg(ann.userId)}`, { membership: 'join', displayname: 'x'.repeat(60_000) }), 400, 'M_TOO_LARGE'],
+      ['invite reason', () => ann.call('POST', `rooms/${seg(roomId)}/invite`, { user_id: cid.userId, reason: big }), 413, 'M_TOO_LARGE'],
+      ['leave reason', () => bob.call('POST', `rooms/${seg(roomId)}/leave`, { reason: big }), 413, 'M_TOO_LARGE'],
+      ['content within its own limit, event beyond', () => ann.call('PUT', `rooms/${seg(roomId)}/send/m.room.message/big1`, fieldLimitContent), 413, 'M_TOO_LARGE'],
+      ['initial state', () => ann.call('POST', 'createRoom', { invite: [cid.userId], initial_state: [{ type: 'com.quorvella.group', state_key: '', content: { note: big } }] }), 413, 'M_TOO_LARGE'],
+      ['room name', () => ann.call('POST', 'createRoom', { invite: [cid.userId], name: big }), 413, 'M_TOO_LARGE'],
+    ];
+    const since = { ann: (await ann.sync()).json.next_batch, cid: (await cid.sync()).json.next_batch };
+    for (const [what, request, status, errcode] of refused) {
+      const { status: got, json } = await request();
+      expect([got, json.errcode], what).toEqual([status, errcode]);
+    }
+    await expect(controls.injectMatrixEvent({ room_id: roomId, sender: bob.userId, type: 'm.room.message', content: { body: big } })).rejects.toThrow();
+    // Nothing entered a room: no new events, no new room, no invite; the profile is as it was.
+    const annAfter = (await ann.sync({ since: since.ann })).json;
+    const cidAfter = (await cid.sync({ since: since.cid })).json;
+    expect([annAfter.rooms.join, cidAfter.rooms.invite]).toEqual([{}, {}]);
+    expect((await ann.call('GET', `profile/${seg(ann.userId)}`)).json).toEqual({ displayname: 'ann' });
+    expect((await ann.call('PUT', `profile/${seg(ann.userId)}/displayname`, { displayname: 'я'.repeat(256) })).status).toBe(200);
+  });
+
   it('serves history forward from a token and by filter for the gallery', async () => {
     const [ann, bob] = await trio();
     const roomId = await roomWith(ann, [bob]);

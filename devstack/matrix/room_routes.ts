@@ -5,8 +5,8 @@ import { isObject, type JsonObject, type StoredEvent } from './matrix_event';
 import { badParam, forbidden, matrixError, missingParam, notFound, notJson, okJson } from './matrix_error';
 import { eventFilterOf, parseFilterText, passes } from './matrix_filter';
 import { asMatrixUser, type MatrixCaller } from './matrix_identity';
-import { defaultPowerLevels, MatrixStore, type MatrixRoom } from './matrix_store';
-import { isResponse, joinedRoom, memberContent, objectBody, readableRoom, tooLarge, userIdPattern } from './room_access';
+import { defaultPowerLevels, MatrixStore, type MatrixRoom, type NewEvent } from './matrix_store';
+import { isResponse, joinedRoom, memberContent, objectBody, profileFieldTooLong, readableRoom, tooLarge, tooLargeAnswer, userIdPattern } from './room_access';
 import { parsePosition, positionToken } from './stream_token';
 
 const v3 = '_matrix/client/v3';
@@ -36,11 +36,14 @@ export function registerRoomRoutes(router: Router, ctx: StackContext): void {
     if (!['private_chat', 'public_chat', 'trusted_private_chat'].includes(preset)) return badParam('Unknown "preset".');
     const version = typeof body.room_version === 'string' ? body.room_version : '10';
     const me = caller.userId;
-    const room = store.createRoom(version);
+    // Every event is planned first: one too large and no room is made.
+    const planned: NewEvent[] = [];
+    const state = (type: string, content: JsonObject, stateKey = '') => planned.push({ type, sender: me, stateKey, content });
+    const plannedMember = (target: string, membership: string, extra: JsonObject = {}) =>
+      planned.push({ type: 'm.room.member', sender: me, stateKey: target, content: memberContent(store, target, membership, extra) });
     const creation = isObject(body.creation_content) ? body.creation_content : {};
-    const state = (type: string, content: JsonObject, stateKey = '') => store.addEvent(room, { type, sender: me, stateKey, content });
     state('m.room.create', { ...creation, creator: me, room_version: version });
-    member(room, me, me, 'join');
+    plannedMember(me, 'join');
     const levels = defaultPowerLevels(me);
     if (preset === 'trusted_private_chat') for (const user of invites as string[]) (levels.users as JsonObject)[user] = 100;
     state('m.room.power_levels', { ...levels, ...override });
@@ -54,8 +57,12 @@ export function registerRoomRoutes(router: Router, ctx: StackContext): void {
     if (typeof body.name === 'string') state('m.room.name', { name: body.name });
     if (typeof body.topic === 'string') state('m.room.topic', { topic: body.topic });
     for (const user of new Set(invites as string[])) {
-      if (user !== me) member(room, user, me, 'invite', body.is_direct === true ? { is_direct: true } : {});
+      if (user !== me) plannedMember(user, 'invite', body.is_direct === true ? { is_direct: true } : {});
     }
+    const roomId = store.newRoomId();
+    if (!planned.every((event) => store.fits(roomId, event))) return tooLargeAnswer();
+    const room = store.createRoom(version, roomId);
+    for (const event of planned) store.addEvent(room, event);
     return okJson({ room_id: room.id });
   });
 
@@ -435,7 +442,7 @@ function stateProblem(store: MatrixStore, room: MatrixRoom, sender: string, type
   if (type === 'm.room.member') {
     // Membership goes through join, leave, invite and kick; here only one's own profile.
     if (stateKey !== sender || content.membership !== 'join') return forbidden('Use the membership endpoints.');
-    return null;
+    return profileFieldTooLong('displayname', content.displayname) ?? profileFieldTooLong('avatar_url', content.avatar_url);
   }
   if (stateKey.startsWith('@') && stateKey !== sender) return forbidden("You may not set another user's state.");
   const level = store.userLevel(room.id, sender);

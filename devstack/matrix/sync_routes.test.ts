@@ -141,6 +141,46 @@ describe('sync', () => {
     expect((await bob.sync()).json.rooms.join[roomId].unread_notifications.notification_count).toBe(0);
   });
 
+  it('starts a room afresh only after a join: a profile change is one member event, a leave and rejoin is a new start', async () => {
+    const [ann, bob] = await pair();
+    const roomId = await roomWith(ann, [bob]);
+    for (let i = 1; i <= 25; i++) await send(bob, roomId, { msgtype: 'm.text', body: `m${i}` });
+    const cases: [string, (since: string) => Promise<unknown>, boolean][] = [
+      ['display name', () => ann.call('PUT', `profile/${seg(ann.userId)}/displayname`, { displayname: 'Anna' }), false],
+      ['photo', () => ann.call('PUT', `profile/${seg(ann.userId)}/avatar_url`, { avatar_url: 'mxc://localhost/photo' }), false],
+      ['leave and rejoin', async () => (await ann.call('POST', `rooms/${seg(roomId)}/leave`, {}), await bob.call('POST', `rooms/${seg(roomId)}/invite`, { user_id: ann.userId }), await ann.call('POST', `join/${seg(roomId)}`, {})), true],
+    ];
+    for (const [what, change, fresh] of cases) {
+      const since = (await ann.sync()).json.next_batch as string;
+      await change(since);
+      const room = (await ann.sync({ since })).json.rooms.join[roomId];
+      if (fresh) {
+        expect([room.timeline.limited, room.state.events.map((e: Json) => e.type)], what).toEqual([true, expect.arrayContaining(['m.room.create', 'm.room.power_levels'])]);
+        continue;
+      }
+      expect([room.timeline.limited, room.state.events, room.timeline.events.map((e: Json) => [e.type, e.state_key])], what).toEqual([false, [], [['m.room.member', ann.userId]]]);
+      // The other member gets the same single event.
+      const bobSees = (await bob.sync({ since })).json.rooms.join[roomId];
+      expect([bobSees.timeline.limited, bobSees.timeline.events.length], what).toEqual([false, 1]);
+    }
+  });
+
+  it('never counts a user\'s own events, and takes her sending as reading all before', async () => {
+    const [ann, bob] = await pair();
+    const roomId = await roomWith(ann, [bob]);
+    const count = async (user: MatrixTestUser) => (await user.sync()).json.rooms.join[roomId].unread_notifications;
+    await send(ann, roomId, { msgtype: 'm.text', body: 'mine' });
+    expect(await count(ann)).toEqual({ notification_count: 0, highlight_count: 0 });
+    await send(bob, roomId, { msgtype: 'm.text', body: 'one' });
+    await send(bob, roomId, { msgtype: 'm.text', body: 'two' });
+    expect((await count(ann)).notification_count).toBe(2);
+    // Her answer, sent without a read receipt, reads what came before it.
+    await send(ann, roomId, { msgtype: 'm.text', body: 'answer' });
+    expect([(await count(ann)).notification_count, (await count(bob)).notification_count]).toEqual([0, 1]);
+    await send(bob, roomId, { msgtype: 'm.text', body: 'three' });
+    expect((await count(ann)).notification_count).toBe(1);
+  });
+
   it('leaves muted rooms out of the count and re-sends the push rules on every change', async () => {
     const [ann, bob] = await pair();
     const roomId = await roomWith(ann, [bob]);

@@ -145,7 +145,8 @@ export function syncAnswer(store: MatrixStore, caller: MatrixCaller, since: numb
     if (membership === 'join') for (const user of store.members(room.id)) sharing.add(user);
     if (!roomPasses(filter, room.id)) continue;
     if (membership === 'join') {
-      const fresh = since === null || member.pos > since || fullState;
+      // Only a join since the last sync starts the room afresh; a profile change is one more event.
+      const fresh = since === null || fullState || store.joinedAfter(room.id, me, since);
       const entry = joinedRoomJson(store, caller, room, fresh ? -1 : after, filter, fresh);
       if (entry) join[room.id] = entry;
     } else if (membership === 'invite') {
