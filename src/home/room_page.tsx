@@ -6,6 +6,7 @@ import { tr } from '../l10n/tr';
 import { openDetail } from '../shared/widgets/detail_pane';
 import { Icon } from '../shared/widgets/icons';
 import { useNavContext, type NavContext } from '../shared/widgets/nav_context';
+import { PeerText } from '../shared/widgets/peer_text';
 import type { RouteSettings } from '../shared/widgets/route';
 import { useListenable } from '../shared/widgets/use_listenable';
 
@@ -41,7 +42,7 @@ function RoomPage({ chat, roomId }: { chat: ChatService; roomId: string }) {
             <Icon name="back" />
           </button>
         )}
-        <h1 style={{ margin: 0, ...theme.textStyles.titleMedium }}>{name ?? roomId}</h1>
+        <h1 style={{ margin: 0, ...theme.textStyles.titleMedium }}>{name === null ? roomId : <PeerText text={name} />}</h1>
       </header>
     </div>
   );

@@ -30,6 +30,7 @@ SettingsGroup.cardColor = (palette: AppPalette): Color => (palette.kind === 'lig
 /** A settings row; tappable rows show a chevron unless destructive, opted out or given a trailing view. */
 export function SettingsTile({
   title,
+  peerTitle = false,
   icon,
   leading,
   subtitle,
@@ -40,6 +41,8 @@ export function SettingsTile({
   chevron = true,
 }: {
   title: string;
+  /** The title is a name a peer chose: drawn isolated. */
+  peerTitle?: boolean;
   icon?: IconName;
   leading?: ReactNode;
   subtitle?: string | null;
@@ -54,6 +57,7 @@ export function SettingsTile({
   return (
     <SheetTile
       title={title}
+      peerTitle={peerTitle}
       titleLines={2}
       icon={icon}
       leading={leading}

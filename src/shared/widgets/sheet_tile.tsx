@@ -3,6 +3,7 @@ import { cssColor, white, type Color } from '../../app/theme/color';
 import { useAppTheme, usePalette } from '../../app/theme/theme_scope';
 import { AppSwitch } from './app_switch';
 import { Icon, type IconName } from './icons';
+import { PeerText } from './peer_text';
 import { SheetColors } from './sheet_colors';
 import { TextMeasure } from './text_measure';
 import { useLongPress } from './use_long_press';
@@ -46,6 +47,8 @@ const lineClamp = (lines: number) => ({
 
 export interface SheetTileProps {
   title: string;
+  /** The title is a name a peer chose (a room's, a person's): drawn isolated. */
+  peerTitle?: boolean;
   icon?: IconName;
   leading?: ReactNode;
   subtitle?: string | null;
@@ -63,6 +66,7 @@ export interface SheetTileProps {
 /** A row: icon badge, title and subtitle, an optional value and a trailing view. */
 export function SheetTile({
   title,
+  peerTitle = false,
   icon,
   leading,
   subtitle,
@@ -88,7 +92,7 @@ export function SheetTile({
 
   const titleEl = (
     <div data-tile-title="" style={{ fontSize: 16.5, fontWeight: 500, color: cssColor(titleColor), ...lineClamp(titleLines), overflowWrap: 'anywhere' }}>
-      {title}
+      {peerTitle ? <PeerText text={title} /> : title}
     </div>
   );
   const textColumn = (

@@ -21,6 +21,9 @@ export class BoardFatalError extends Error {
   override get name(): string {
     return 'BoardFatalError';
   }
+  override toString(): string {
+    return `BoardFatalError(${this.status}, ${this.message})`;
+  }
 }
 
 /** The server refused a batch for good; the document drops it and pulls. */
@@ -30,5 +33,8 @@ export class BoardRejectedError extends Error {
   }
   override get name(): string {
     return 'BoardRejectedError';
+  }
+  override toString(): string {
+    return `BoardRejectedError(${this.message})`;
   }
 }

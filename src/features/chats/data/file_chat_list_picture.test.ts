@@ -1,5 +1,5 @@
 import { MemoryFileSystem } from '../../../core/platform/memory_file_system';
-import type { ChatListPicture } from '../domain/chat_list_picture';
+import { encodeChatListPicture, pictureFileLimit, type ChatListPicture } from '../domain/chat_list_picture';
 import { FileChatListPicture } from './file_chat_list_picture';
 
 const picture: ChatListPicture = { myUserId: '@me:hs', totalUnread: 1, folders: null, rows: [] };
@@ -26,5 +26,13 @@ describe('FileChatListPicture', () => {
     await fs.createDirectory('/accounts/u1');
     await fs.writeText('/accounts/u1/chat_list.json', '{"v":1,"rows":[{');
     expect(await store.read()).toBeNull();
+  });
+
+  it('leaves a file too big for any picture unread', async () => {
+    const { fs, store } = setUp();
+    await fs.writeText('/accounts/u1/chat_list.json', `${encodeChatListPicture(picture)}${' '.repeat(pictureFileLimit)}`);
+    const read = vi.spyOn(fs, 'readText');
+    expect(await store.read()).toBeNull();
+    expect(read).not.toHaveBeenCalled();
   });
 });

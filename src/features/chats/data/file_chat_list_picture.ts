@@ -1,6 +1,6 @@
 import { SerialRuns } from '../../../base/serial_runs';
 import { joinPath, type FileSystem } from '../../../core/platform/file_system';
-import { decodeChatListPicture, encodeChatListPicture, type ChatListPicture } from '../domain/chat_list_picture';
+import { decodeChatListPicture, encodeChatListPicture, pictureFileLimit, type ChatListPicture } from '../domain/chat_list_picture';
 
 const fileName = 'chat_list.json';
 
@@ -17,10 +17,11 @@ export class FileChatListPicture {
     private readonly _fs: FileSystem,
   ) {}
 
-  /** The saved picture; null when there is none or it is damaged. */
+  /** The saved picture; null when there is none or it is damaged (a file too big for one is not read). */
   async read(): Promise<ChatListPicture | null> {
     const path = await this._path();
-    if (!(await this._fs.exists(path))) return null;
+    const entry = await this._fs.stat(path);
+    if (entry === null || entry.kind !== 'file' || entry.size > pictureFileLimit) return null;
     return decodeChatListPicture(await this._fs.readText(path));
   }
 

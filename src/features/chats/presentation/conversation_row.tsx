@@ -3,9 +3,11 @@ import { cssColor, white, withOpacity, type Color } from '../../../app/theme/col
 import { useAppTheme } from '../../../app/theme/theme_scope';
 import { useChatLook } from '../../../app/chat_look_scope';
 import { tr, trc } from '../../../l10n/tr';
+import { shownPeerText } from '../../../shared/format/peer_text';
 import { Icon, type IconName } from '../../../shared/widgets/icons';
 import { PillButton } from '../../../shared/widgets/small_buttons';
 import { useLongPress } from '../../../shared/widgets/use_long_press';
+import { PeerText } from '../../../shared/widgets/peer_text';
 import { BotBadge } from '../../../shared/widgets/user_avatar';
 import { previewPieces, type TileMark, type TileStatus, type TileTexts } from './tile_marks';
 
@@ -124,15 +126,18 @@ export function ConversationRow(props: ConversationRowProps) {
       >
         {t.draftShown && <span style={{ color: cssColor(p.danger) }}>{tr('Черновик: ')}</span>}
         {t.botPrefix !== null && <span>{t.botPrefix}</span>}
-        {previewPieces(t.preview).map((piece, i) =>
-          piece.spoiler ? (
-            <span key={i} data-spoiler="" style={{ background: cssColor(withOpacity(p.textSecondary, 1)), borderRadius: 3, filter: 'blur(0.5px)' }}>
-              {piece.text}
-            </span>
-          ) : (
-            <span key={i}>{piece.text}</span>
-          ),
-        )}
+        {/* The preview carries peers' names and file names: isolated from the prefixes, no direction controls. */}
+        <bdi>
+          {previewPieces(shownPeerText(t.preview)).map((piece, i) =>
+            piece.spoiler ? (
+              <span key={i} data-spoiler="" style={{ background: cssColor(withOpacity(p.textSecondary, 1)), borderRadius: 3, filter: 'blur(0.5px)' }}>
+                {piece.text}
+              </span>
+            ) : (
+              <span key={i}>{piece.text}</span>
+            ),
+          )}
+        </bdi>
       </div>
     );
 
@@ -173,7 +178,7 @@ export function ConversationRow(props: ConversationRowProps) {
               data-room-name=""
               style={{ fontSize: 16, fontWeight: t.emphasised ? 600 : 500, color: cssColor(p.text), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
             >
-              {props.name}
+              <PeerText text={props.name} />
             </span>
             {props.isBot && <BotBadge />}
             {props.muted && (

@@ -87,6 +87,7 @@ function RoomCheckTile({ service, room, ticked, onTap }: { service: ChatService;
     <div aria-selected={ticked} role="option" data-room-check={room.id}>
       <SettingsTile
         title={room.name}
+        peerTitle
         leading={<RoomAvatar service={service} room={room} size={40} />}
         trailing={<Icon name={ticked ? 'checkCircle' : 'circle'} size={24} color={cssColor(ticked ? p.accent : p.textMuted)} />}
         chevron={false}

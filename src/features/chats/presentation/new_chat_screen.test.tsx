@@ -43,6 +43,14 @@ describe('new chat screen', () => {
     expect(within(screenEl()).getByText('Создать группу')).toBeInTheDocument();
   });
 
+  it('draws the name of a friend isolated and without direction controls', () => {
+    service.setContacts([new ChatContact('1', 'Анна \u202Egnp.exe', '@a:hs')]);
+    void open();
+    const title = screenEl().querySelector('[data-friend="1"] [data-tile-title]')!;
+    expect(title.querySelector('bdi')?.textContent).toBe('Анна gnp.exe');
+    expect(title.textContent).toBe('Анна gnp.exe');
+  });
+
   it('without such friends shows the empty state and no group row', () => {
     service.setContacts([new ChatContact('2', 'Вера')]);
     void open();

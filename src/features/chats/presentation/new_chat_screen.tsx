@@ -76,6 +76,7 @@ export function NewChatScreen({ service, createGroup = null }: { service: ChatSe
                 <div key={friend.id} data-friend={friend.id}>
                   <SettingsTile
                     title={friend.name}
+                    peerTitle
                     leading={<UserAvatar name={friend.name} id={friend.matrix ?? friend.id} photoUrl={friend.avatar} size={40} />}
                     trailing={state.opening === friend.id ? <AdaptiveSpinner size={18} /> : undefined}
                     chevron={false}

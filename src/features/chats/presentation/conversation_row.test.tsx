@@ -1,0 +1,63 @@
+// @vitest-environment jsdom
+import { cleanup, render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { chatListViewTests } from '../../../test_support/chat_list_view_tests';
+import { ann, directRoom, groupRoom, me, message } from '../../../test_support/chat_list_rooms';
+import { FolderChatService } from '../../../test_support/folder_chat_service';
+import { createKitHost } from '../../../test_support/kit_test_host';
+import { ChatMember } from '../domain/chat_member';
+import { decodeChatListPicture, encodeChatListPicture } from '../domain/chat_list_picture';
+import { MessageKind } from '../domain/message_kind';
+import { ChatListPage } from './chat_list_page';
+import { chatListPictureOf } from './chat_list_picture_saver';
+import { ChatListPictureView } from './chat_list_picture_view';
+
+const owned = chatListViewTests({ now: new Date(2025, 4, 10, 18, 0) });
+
+function show(view: () => React.ReactNode) {
+  const host = createKitHost(view);
+  owned.push(host.navigator);
+  return render(host.view);
+}
+
+const controls = /[\u202A-\u202E\u2066-\u2069]/u;
+
+describe('names from peers in chat rows', () => {
+  // "\u202E" turns "gnp.exe" into "exe.png" on screen.
+  const rooms = () => [
+    directRoom({ id: '!file', name: 'Anna \u202Egnp.exe', messages: [message({ id: '$f', kind: MessageKind.file, body: 'report\u202Efdp.exe' })] }),
+    groupRoom({
+      id: '!group',
+      name: '\u2067Team\u2069 room',
+      members: new Map([[me, new ChatMember(me, 'join', 'Я')], [ann, new ChatMember(ann, 'join', '\u202DMallory\u202C')]]),
+      messages: [message({ id: '$g', body: 'hello' })],
+    }),
+  ];
+
+  const drawn = (root: ParentNode, row: string) =>
+    [...root.querySelectorAll(row)].map((el) => {
+      const name = el.querySelector('[data-room-name] bdi');
+      const preview = el.querySelector('[data-preview] bdi');
+      return { name: name?.textContent, preview: preview?.textContent };
+    });
+  const shown = [
+    { name: 'Anna gnp.exe', preview: 'reportfdp.exe' },
+    { name: 'Team room', preview: 'Mallory: hello' },
+  ];
+
+  it('are drawn isolated and without direction controls, in the live list and in its picture; the stored names keep them', () => {
+    const chats = new FolderChatService();
+    owned.push(chats);
+    chats.update({ status: 'ready', rooms: rooms(), myUserId: me });
+    const live = show(() => <ChatListPage chats={chats} onOpenChat={() => {}} />);
+    expect(drawn(live.container, '[data-chat-row]')).toEqual(shown);
+    expect(live.container.querySelector('[data-chat-row]')?.textContent).not.toMatch(controls);
+    cleanup();
+
+    const picture = decodeChatListPicture(encodeChatListPicture(chatListPictureOf(chats)))!;
+    expect(picture.rows.map((r) => r.name)).toEqual(['Anna \u202Egnp.exe', '\u2067Team\u2069 room']);
+    expect(chats.room('!file')?.name).toBe('Anna \u202Egnp.exe');
+    const pictured = show(() => <ChatListPictureView picture={picture} onOpenChat={() => {}} />);
+    expect(drawn(pictured.container, '[data-picture-row]')).toEqual(shown);
+  });
+});
