@@ -33,7 +33,10 @@ export const exportWindowMs = day;
 
 /** The users' archive jobs: pending for a moment, then ready for a week, then expired. */
 export class ExportStore {
+  /** Told when a job has become ready by itself (its user is sent a mail). */
+  onReady: ((job: ExportJob) => void) | null = null;
   private readonly jobs = new Map<string, ExportJob>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private next = 1;
 
   constructor(private readonly ctx: StackContext) {}
@@ -49,6 +52,7 @@ export class ExportStore {
     const now = this.ctx.now();
     if (!job.pinned && job.status === 'pending' && now >= job.requestedAt + exportReadyAfterMs) {
       this.makeReady(job, job.requestedAt + exportReadyAfterMs, build);
+      this.onReady?.(job);
     }
     if (!job.pinned && job.status === 'ready' && job.expiresAt !== null && now >= job.expiresAt) {
       job.status = 'expired';
@@ -66,7 +70,16 @@ export class ExportStore {
     return wait > 0 ? { ok: false, retryAfterS: Math.ceil(wait / 1000) } : { ok: true };
   }
 
-  start(userId: string): ExportJob {
+  /** A new pending job; `settle`, when given, runs once it is due, so it gets ready unasked. */
+  start(userId: string, settle?: () => void): ExportJob {
+    if (settle) {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        settle();
+      }, exportReadyAfterMs);
+      timer.unref();
+      this.timers.add(timer);
+    }
     const job: ExportJob = {
       id: String(this.next++),
       userId,
@@ -105,6 +118,8 @@ export class ExportStore {
   }
 
   reset(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
     this.jobs.clear();
     this.next = 1;
   }
