@@ -36,7 +36,8 @@ export class ExportStore {
   /** Told when a job has become ready by itself (its user is sent a mail). */
   onReady: ((job: ExportJob) => void) | null = null;
   private readonly jobs = new Map<string, ExportJob>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Per user, the timer that settles their pending job; it lives only while the job is pending. */
+  private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
   private next = 1;
 
   constructor(private readonly ctx: StackContext) {}
@@ -52,6 +53,7 @@ export class ExportStore {
     const now = this.ctx.now();
     if (!job.pinned && job.status === 'pending' && now >= job.requestedAt + exportReadyAfterMs) {
       this.makeReady(job, job.requestedAt + exportReadyAfterMs, build);
+      this.stopTimer(userId);
       this.onReady?.(job);
     }
     if (!job.pinned && job.status === 'ready' && job.expiresAt !== null && now >= job.expiresAt) {
@@ -72,13 +74,14 @@ export class ExportStore {
 
   /** A new pending job; `settle`, when given, runs once it is due, so it gets ready unasked. */
   start(userId: string, settle?: () => void): ExportJob {
+    this.stopTimer(userId);
     if (settle) {
       const timer = setTimeout(() => {
-        this.timers.delete(timer);
+        this.timers.delete(userId);
         settle();
       }, exportReadyAfterMs);
       timer.unref();
-      this.timers.add(timer);
+      this.timers.set(userId, timer);
     }
     const job: ExportJob = {
       id: String(this.next++),
@@ -96,6 +99,7 @@ export class ExportStore {
 
   /** Puts the user's job into a state (making one when there is none); null removes it. */
   pin(userId: string, status: ExportState | null, build: () => Buffer): ExportJob | null {
+    this.stopTimer(userId);
     if (status === null) {
       this.jobs.delete(userId);
       return null;
@@ -118,7 +122,7 @@ export class ExportStore {
   }
 
   reset(): void {
-    for (const timer of this.timers) clearTimeout(timer);
+    for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
     this.jobs.clear();
     this.next = 1;
@@ -132,6 +136,11 @@ export class ExportStore {
     this.reset();
     for (const job of snapshot.jobs) this.jobs.set(job.userId, { ...job, archive: null });
     this.next = nextIdAfter(snapshot.next, snapshot.jobs.map((job) => idNumber(job.id)));
+  }
+
+  private stopTimer(userId: string): void {
+    clearTimeout(this.timers.get(userId));
+    this.timers.delete(userId);
   }
 
   private makeReady(job: ExportJob, at: number, build: () => Buffer): void {
