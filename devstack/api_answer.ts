@@ -28,8 +28,11 @@ export function rejected(error: string, message: string, extra: Record<string, u
   return apiError(422, { message, error, ...extra });
 }
 
+/** The body of a 401. */
+export const unauthenticatedBody: ApiErrorBody = { message: 'Unauthenticated.' };
+
 export function unauthenticated(): StackResponse {
-  return apiError(401, { message: 'Unauthenticated.' });
+  return apiError(401, unauthenticatedBody);
 }
 
 /** 429 with the wait in the body and in the header. */

@@ -41,19 +41,29 @@ export function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer
 /** How long a refused upload may go on being discarded before its connection is cut. */
 const refusedBodyLingerMs = 1_000;
 
+/** Answers a body over the limit with 413, as `refuseUnreadBody` does. */
+export function refuseLargeBody(req: IncomingMessage, res: ServerResponse, body: unknown): void {
+  refuseUnreadBody(req, res, 413, body);
+}
+
 /**
- * Answers a body over the limit with 413 and closes the connection: the rest is discarded
+ * Answers a request whose body is not read and closes the connection: the rest is discarded
  * unread, and the connection is cut shortly after the answer if the sender goes on sending.
  */
-export function refuseLargeBody(req: IncomingMessage, res: ServerResponse, body: unknown): void {
+export function refuseUnreadBody(req: IncomingMessage, res: ServerResponse, status: number, body: unknown): void {
   const out = Buffer.from(JSON.stringify(body));
-  res.writeHead(413, { 'content-type': 'application/json', 'content-length': String(out.length), connection: 'close' });
+  res.writeHead(status, { 'content-type': 'application/json', 'content-length': String(out.length), connection: 'close' });
   res.end(out);
   req.resume();
   const socket = req.socket;
   const cut = setTimeout(() => socket.destroy(), refusedBodyLingerMs);
   cut.unref();
   socket.once('close', () => clearTimeout(cut));
+}
+
+/** Whether the request says it carries a body (a length above zero, or chunks). */
+export function declaresBody(req: IncomingMessage): boolean {
+  return req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
 }
 
 /** The media type of a Content-Type header, lower-cased and without its parameters. */

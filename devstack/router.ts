@@ -39,12 +39,16 @@ export const maxJsonBodyBytes = 8 * 1_048_576;
 /** What a route takes unless it says otherwise: JSON of at most `maxJsonBodyBytes`. */
 export const jsonBody: BodyRule = { types: ['application/json'], maxBytes: maxJsonBodyBytes };
 
+/** Who may call a route: anyone, or only a caller with a valid access token. */
+export type RouteAccess = 'public' | 'signed-in';
+
 interface Route {
   method: string;
   segments: string[];
   handler: StackHandler;
   group: string;
   body: BodyRule;
+  access: RouteAccess;
 }
 
 /** A route found for a request. */
@@ -54,17 +58,30 @@ export interface RouteMatch {
   /** The route's own pattern text. */
   pattern: string;
   body: BodyRule;
+  access: RouteAccess;
 }
 
 const methodNotAllowed: StackHandler = () => ({ status: 405, json: { message: 'Method not allowed' } });
 const malformedAddress: StackHandler = () => ({ status: 400, json: { message: 'The address is malformed.' } });
 
-/** A small method + path router; patterns like "boards/:id/ops". */
+/**
+ * A small method + path router; patterns like "boards/:id/ops". Routes take the router's access
+ * unless added through `as`; the server refuses a signed-in route's caller without a valid token
+ * before the handler runs or the body is read.
+ */
 export class Router {
-  private routes: Route[] = [];
+  constructor(
+    private readonly access: RouteAccess = 'public',
+    private readonly routes: Route[] = [],
+  ) {}
+
+  /** The same router, adding routes with `access`. */
+  as(access: RouteAccess): Router {
+    return new Router(access, this.routes);
+  }
 
   add(method: string, pattern: string, handler: StackHandler, group = 'misc', body: BodyRule = jsonBody): void {
-    this.routes.push({ method: method.toUpperCase(), segments: split(pattern), handler, group, body });
+    this.routes.push({ method: method.toUpperCase(), segments: split(pattern), handler, group, body, access: this.access });
   }
 
   get(pattern: string, handler: StackHandler, group?: string): void {
@@ -83,6 +100,11 @@ export class Router {
     this.add('DELETE', pattern, handler, group);
   }
 
+  /** Every route added, in order. */
+  list(): { method: string; pattern: string; group: string; body: BodyRule; access: RouteAccess }[] {
+    return this.routes.map((r) => ({ method: r.method, pattern: r.segments.join('/'), group: r.group, body: r.body, access: r.access }));
+  }
+
   /**
    * Finds the route for a method and path. A path that matches a route only in another method
    * gets 405; one whose captured segment is not valid percent-encoding gets 400.
@@ -96,10 +118,10 @@ export class Router {
       pathMatched = true;
       if (route.method !== method.toUpperCase()) continue;
       const pattern = route.segments.join('/');
-      if (params === 'malformed') return { handler: malformedAddress, params: {}, pattern, body: route.body };
-      return { handler: route.handler, params, pattern, body: route.body };
+      if (params === 'malformed') return { handler: malformedAddress, params: {}, pattern, body: route.body, access: 'public' };
+      return { handler: route.handler, params, pattern, body: route.body, access: route.access };
     }
-    if (pathMatched) return { handler: methodNotAllowed, params: {}, pattern: path, body: jsonBody };
+    if (pathMatched) return { handler: methodNotAllowed, params: {}, pattern: path, body: jsonBody, access: 'public' };
     return null;
   }
 }

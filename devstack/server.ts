@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { apiError } from './api_answer';
-import { mediaTypeOf, readBody, refuseLargeBody, stackRequestOf } from './request_body';
+import { apiError, unauthenticated, unauthenticatedBody } from './api_answer';
+import { bearerOf, declaresBody, mediaTypeOf, readBody, refuseLargeBody, refuseUnreadBody, stackRequestOf } from './request_body';
 import { attachRealtimeServer } from './realtime/attach_realtime_server';
 import { startMatrixServer, type MatrixServer } from './matrix/matrix_server';
 import type { AddressInfo } from 'node:net';
@@ -62,7 +62,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   const requests = state.part(RequestCounter, () => new RequestCounter());
   state.part(ctx.clock, () => ctx.clock);
 
-  const api = new Router();
+  const api = new Router('signed-in');
   state.stackRoutes.get('health', () => ({ status: 200, json: { ok: true } }));
   registerApiRoutes(api, ctx);
   registerLegalPages(state.pageRoutes);
@@ -93,7 +93,9 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     // Answers carry tokens and personal data: no cache may keep one unless its route says so.
     if (isApi) res.setHeader('cache-control', 'no-store');
     const rule = found?.body ?? jsonBody;
-    const body = rule.streamed ? Buffer.alloc(0) : await readBody(req, rule.maxBytes);
+    // A route for the signed-in turns away a missing or bad token before its body is read.
+    const refused = found?.access === 'signed-in' && ctx.authenticate(bearerOf(req.headers.authorization)) === null;
+    const body = rule.streamed || refused ? Buffer.alloc(0) : await readBody(req, rule.maxBytes);
 
     let fault: ActiveFault | null = null;
     if (isApi) {
@@ -114,7 +116,13 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     let answer: StackResponse;
     if (fault?.status !== undefined) answer = faultAnswer(fault);
     else if (!found) answer = notFound;
-    else if (isApi && !takesBodyType(found.body, req, body)) {
+    else if (refused) {
+      if (declaresBody(req)) {
+        refuseUnreadBody(req, res, 401, unauthenticatedBody);
+        return;
+      }
+      answer = unauthenticated();
+    } else if (isApi && !takesBodyType(found.body, req, body)) {
       answer = apiError(415, { message: `The body must be sent as ${found.body.types.join(' or ')}.` });
     } else {
       const request = stackRequestOf(req, url, path, found.params, body);
@@ -195,10 +203,6 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
 function takesBodyType(rule: BodyRule, req: IncomingMessage, body: Buffer): boolean {
   const empty = rule.streamed ? !declaresBody(req) : body.length === 0;
   return empty || rule.types.includes(mediaTypeOf(req.headers['content-type']));
-}
-
-function declaresBody(req: IncomingMessage): boolean {
-  return req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
 }
 
 function faultAnswer(fault: ActiveFault): StackResponse {

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { callApi } from '../call_api';
 import type { Devstack } from '../server';
 import type { StackControls } from '../test_controls';
+import { BoardControls } from '../boards/board_controls';
+import { matrixUser, roomWith, send, seg } from '../matrix/matrix_test_support';
+import { UserStore } from '../users/user_store';
 import { readStoredZip } from './zip_archive';
 import { withTestStack } from '../test_stack';
 
@@ -180,7 +183,16 @@ describe('data export', () => {
     const archive = Buffer.from(await download.arrayBuffer());
     expect([download.status, download.headers.get('content-type'), archive.length]).toEqual([200, 'application/zip', ready.size]);
     const files = readStoredZip(archive);
-    expect(files.map((f) => f.name)).toEqual(['README.txt', 'profile.json', 'languages.json', 'sessions.json']);
+    expect(files.map((f) => f.name)).toEqual([
+      'README.txt',
+      'profile.json',
+      'languages.json',
+      'sessions.json',
+      'contacts.json',
+      'rooms.json',
+      'boards.json',
+      'board_templates.json',
+    ]);
     const profile = JSON.parse(files[1]!.data.toString('utf8')) as Json;
     expect(profile).toMatchObject({ id: me.id, email: me.email });
     expect(profile).not.toHaveProperty('matrix');
@@ -192,6 +204,62 @@ describe('data export', () => {
     expect(data((await me.call('GET', 'user/export')).json).status).toBe('expired');
     expect((await me.call('GET', `user/export/${started.id}/download`)).status).toBe(404);
     expect((await me.call('POST', 'user/export')).status).toBe(200);
+  });
+
+  it('holds the contacts, the chats with the messages the user can read, and the boards she owns', async () => {
+    const ann = await matrixUser(stack, controls, 'ann@mail.test', 'Ann');
+    const bob = await matrixUser(stack, controls, 'bob@mail.test', 'Bob');
+    const cid = await matrixUser(stack, controls, 'cid@mail.test', 'Cid');
+    await controls.befriend('ann@mail.test', 'bob@mail.test');
+    const shared = await roomWith(ann, [bob], { name: 'Plans' });
+    const hello = await send(ann, shared, { msgtype: 'm.text', body: 'hello' });
+    await send(ann, shared, { msgtype: 'm.text', body: '* hello all', 'm.new_content': { msgtype: 'm.text', body: 'hello all' }, 'm.relates_to': { rel_type: 'm.replace', event_id: hello } });
+    const gone = await send(bob, shared, { msgtype: 'm.text', body: 'oops' });
+    expect((await bob.call('PUT', `rooms/${seg(shared)}/redact/${seg(gone)}/r1`, {})).status).toBe(200);
+    const reply = await send(bob, shared, { msgtype: 'm.text', body: 'hi Ann' });
+    const other = await roomWith(bob, [cid], { name: 'Not hers' });
+    await send(bob, other, { msgtype: 'm.text', body: 'private' });
+    const left = await roomWith(bob, [ann], { name: 'Left' });
+    const before = await send(bob, left, { msgtype: 'm.text', body: 'before' });
+    expect((await ann.call('POST', `rooms/${seg(left)}/leave`, {})).status).toBe(200);
+    await send(bob, left, { msgtype: 'm.text', body: 'after she left' });
+
+    const users = UserStore.of(stack.ctx);
+    const annUser = users.byEmail('ann@mail.test')!;
+    const boards = new BoardControls(stack.url);
+    const board = await boards.createBoard({ ownerId: annUser.id, title: 'Roadmap', elements: [{ id: 'e1', type: 'sticky', z: 'a0', text: 'ship' }] });
+    await boards.createBoard({ ownerId: users.byEmail('bob@mail.test')!.id, title: "Bob's" });
+    const saved = await callApi(stack, 'POST', `boards/${board.id}/save-template`, { body: { title: 'Mine', for_room: false }, bearer: ann.session });
+    expect(saved.status).toBe(201);
+
+    const started = data((await callApi(stack, 'POST', 'user/export', { bearer: ann.session })).json);
+    // The mail comes once the archive is ready, whether or not anyone asks about it.
+    await expect.poll(() => mail.filter((line) => line.startsWith('[mail] data archive for ann@mail.test: ready')), { timeout: 5_000 }).toHaveLength(1);
+    const ready = data((await callApi(stack, 'GET', 'user/export', { bearer: ann.session })).json);
+    expect(ready).toMatchObject({ id: started.id, status: 'ready' });
+    expect(mail.filter((line) => line.includes('data archive'))).toEqual([
+      `[mail] data archive for ann@mail.test: ready, ${ready.size as number} bytes, available until ${ready.expires_at as string}`,
+    ]);
+
+    const download = await fetch(`${stack.url}/api/user/export/${started.id as string}/download`, { headers: { authorization: `Bearer ${ann.session}` } });
+    const files = Object.fromEntries(readStoredZip(Buffer.from(await download.arrayBuffer())).map((f) => [f.name, f.data.toString('utf8')]));
+    const file = (name: string) => JSON.parse(files[name]!) as Json[];
+    expect(file('contacts.json')).toEqual([expect.objectContaining({ status: 'accepted', contact: expect.objectContaining({ email: 'bob@mail.test', name: 'Bob' }) })]);
+    const rooms = file('rooms.json');
+    expect(rooms.map((r) => [r.room_id, r.name, r.membership])).toEqual([
+      [shared, 'Plans', 'join'],
+      [left, 'Left', 'leave'],
+    ]);
+    expect(rooms[0]!.members).toEqual([ann.userId, bob.userId]);
+    const messages = (room: Json) => (room.messages as Json[]).map((m) => [m.event_id, m.sender, (m.content as Json).body, 'edited_at' in m]);
+    expect(messages(rooms[0]!)).toEqual([
+      [hello, ann.userId, 'hello all', true],
+      [reply, bob.userId, 'hi Ann', false],
+    ]);
+    expect(messages(rooms[1]!)).toEqual([[before, bob.userId, 'before', false]]);
+    expect(file('boards.json')).toEqual([expect.objectContaining({ id: board.id, title: 'Roadmap', deleted_at: null, elements: [expect.objectContaining({ id: 'e1', text: 'ship' })] })]);
+    expect(file('board_templates.json')).toEqual([expect.objectContaining({ title: 'Mine', elements: [expect.objectContaining({ id: 'e1' })] })]);
+    expect(files['README.txt']).toContain('rooms.json');
   });
 
   it.each(['pending', 'failed', 'expired', 'ready'] as const)('a test control pins the job at %s', async (status) => {

@@ -49,7 +49,8 @@ export function registerAccountRoutes(api: Router, ctx: StackContext): void {
     avatarBody,
   );
 
-  api.get(
+  // Photos are fetched by plain image requests, without a token.
+  api.as('public').get(
     `${avatarRoute}/:file`,
     (req) => {
       const avatar = avatars.get(req.params.file!);

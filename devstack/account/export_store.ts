@@ -33,7 +33,11 @@ export const exportWindowMs = day;
 
 /** The users' archive jobs: pending for a moment, then ready for a week, then expired. */
 export class ExportStore {
+  /** Told when a job has become ready by itself (its user is sent a mail). */
+  onReady: ((job: ExportJob) => void) | null = null;
   private readonly jobs = new Map<string, ExportJob>();
+  /** Per user, the timer that settles their pending job; it lives only while the job is pending. */
+  private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
   private next = 1;
 
   constructor(private readonly ctx: StackContext) {}
@@ -49,6 +53,8 @@ export class ExportStore {
     const now = this.ctx.now();
     if (!job.pinned && job.status === 'pending' && now >= job.requestedAt + exportReadyAfterMs) {
       this.makeReady(job, job.requestedAt + exportReadyAfterMs, build);
+      this.stopTimer(userId);
+      this.onReady?.(job);
     }
     if (!job.pinned && job.status === 'ready' && job.expiresAt !== null && now >= job.expiresAt) {
       job.status = 'expired';
@@ -66,7 +72,17 @@ export class ExportStore {
     return wait > 0 ? { ok: false, retryAfterS: Math.ceil(wait / 1000) } : { ok: true };
   }
 
-  start(userId: string): ExportJob {
+  /** A new pending job; `settle`, when given, runs once it is due, so it gets ready unasked. */
+  start(userId: string, settle?: () => void): ExportJob {
+    this.stopTimer(userId);
+    if (settle) {
+      const timer = setTimeout(() => {
+        this.timers.delete(userId);
+        settle();
+      }, exportReadyAfterMs);
+      timer.unref();
+      this.timers.set(userId, timer);
+    }
     const job: ExportJob = {
       id: String(this.next++),
       userId,
@@ -83,6 +99,7 @@ export class ExportStore {
 
   /** Puts the user's job into a state (making one when there is none); null removes it. */
   pin(userId: string, status: ExportState | null, build: () => Buffer): ExportJob | null {
+    this.stopTimer(userId);
     if (status === null) {
       this.jobs.delete(userId);
       return null;
@@ -105,6 +122,8 @@ export class ExportStore {
   }
 
   reset(): void {
+    for (const timer of this.timers.values()) clearTimeout(timer);
+    this.timers.clear();
     this.jobs.clear();
     this.next = 1;
   }
@@ -117,6 +136,11 @@ export class ExportStore {
     this.reset();
     for (const job of snapshot.jobs) this.jobs.set(job.userId, { ...job, archive: null });
     this.next = nextIdAfter(snapshot.next, snapshot.jobs.map((job) => idNumber(job.id)));
+  }
+
+  private stopTimer(userId: string): void {
+    clearTimeout(this.timers.get(userId));
+    this.timers.delete(userId);
   }
 
   private makeReady(job: ExportJob, at: number, build: () => Buffer): void {

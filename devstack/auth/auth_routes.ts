@@ -16,7 +16,9 @@ import { TokenStore, type AuthProviderName } from './token_store';
 const group = 'auth';
 
 /** Sign-in, registration, refresh and sign-out ("mobile/auth/…"), and the fake Google provider. */
-export function registerAuthRoutes(api: Router, ctx: StackContext): void {
+export function registerAuthRoutes(router: Router, ctx: StackContext): void {
+  // These come before any access token: the sign-out names its session by the refresh token.
+  const api = router.as('public');
   const users = UserStore.of(ctx);
   const tokens = TokenStore.of(ctx);
   const codes = EmailCodes.of(ctx);

@@ -8,7 +8,7 @@ import { UserStore } from '../users/user_store';
 import { broadcastAccess, broadcastChange, broadcastDeleted, broadcastRenamed, broadcastSession, boardChannel } from './board_broadcast';
 import type { MeetingKind, MeetingRefusal, StackMeeting } from './board_meeting';
 import type { JsonObject } from './board_ops';
-import { BoardRestState, type StoredAsset, type StoredComment, type StoredLink, type StoredUpload } from './board_rest_state';
+import { BoardRestState, type StoredAsset, type StoredComment, type StoredLink, type StoredTemplate, type StoredUpload } from './board_rest_state';
 import { BoardStore, type StackBoardRole, type StoredBoard } from './board_store';
 import { boardRoleOf, boardRoleRank, matrixIdOf } from './board_roles';
 
@@ -99,6 +99,11 @@ export function registerBoardRestRoutes(api: Router, ctx: StackContext): void {
       .map((b) => boardJson(b, user.id));
   };
 
+  // A saved template is its author's, and the joined members' of its room.
+  const templateReadable = (t: StoredTemplate, userId: string): boolean =>
+    t.ownerId === userId || (t.roomId !== null && MatrixStore.of(ctx).membership(t.roomId, matrixIdOf(userId)) === 'join');
+  const templateForbidden = () => apiError(403, { message: 'You have no access to this template.' });
+
   const authed = (req: StackRequest, then: (user: StackUser) => StackResponse): StackResponse => {
     const user = ctx.authenticate(req.bearer);
     return user ? then(user) : unauthenticated();
@@ -130,6 +135,7 @@ export function registerBoardRestRoutes(api: Router, ctx: StackContext): void {
         if (b.template_id !== undefined) {
           const saved = state.templates.get(String(b.template_id));
           if (!saved) return validationFailed({ template_id: ['No such template.'] });
+          if (!templateReadable(saved, user.id)) return templateForbidden();
           elements = saved.elements;
         } else if (typeof b.template === 'string' && builtInTemplates.includes(b.template)) template = b.template;
         const board = store.create({ ownerId: user.id, title, elements });
@@ -206,9 +212,7 @@ export function registerBoardRestRoutes(api: Router, ctx: StackContext): void {
     (req) =>
       authed(req, (user) => {
         const rooms = Array.isArray(body(req).room_ids) ? (body(req).room_ids as unknown[]) : [];
-        const mine = [...state.templates.values()].filter(
-          (t) => t.ownerId === user.id || (t.roomId !== null && rooms.includes(t.roomId) && MatrixStore.of(ctx).membership(t.roomId, matrixIdOf(user.id)) === 'join'),
-        );
+        const mine = [...state.templates.values()].filter((t) => templateReadable(t, user.id) && (t.ownerId === user.id || rooms.includes(t.roomId)));
         return ok(mine.map((t) => templateJson(t, user.id)));
       }),
     'boards',
@@ -219,8 +223,8 @@ export function registerBoardRestRoutes(api: Router, ctx: StackContext): void {
     (req) =>
       withBoard(find(req, 'view'), (f) => {
         const b = body(req);
-        const template = {
-          id: state.id(),
+        const template: StoredTemplate = {
+          id: state.templateId(),
           title: typeof b.title === 'string' && b.title.trim() !== '' ? b.title.trim() : f.board.title,
           roomId: b.for_room === true ? state.placeOf(f.board.id).roomId : null,
           ownerId: f.user.id,
@@ -251,7 +255,7 @@ export function registerBoardRestRoutes(api: Router, ctx: StackContext): void {
       withBoard(find(req, 'edit'), (f) => {
         const name = body(req).template;
         const saved = typeof name === 'string' ? state.templates.get(name) : undefined;
-        if (saved && saved.ownerId !== f.user.id && (saved.roomId === null || saved.roomId !== state.placeOf(f.board.id).roomId)) return forbidden();
+        if (saved && !templateReadable(saved, f.user.id)) return templateForbidden();
         return ok({ elements: saved ? saved.elements : [] });
       }),
     'boards',

@@ -1,4 +1,5 @@
 import type { StackContext } from '../context';
+import { randomToken } from '../random_token';
 import { StackState } from '../stack_state';
 import { StackMeeting } from './board_meeting';
 import type { JsonObject } from './board_ops';
@@ -151,6 +152,11 @@ export class BoardRestState {
 
   id(): string {
     return String(this.nextId++);
+  }
+
+  /** A saved template's id: unguessable, since its elements are private to its readers. */
+  templateId(): string {
+    return randomToken('tpl_');
   }
 
   placeOf(boardId: string): BoardPlaceInfo {

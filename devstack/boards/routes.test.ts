@@ -236,3 +236,79 @@ describe('GET boards/<id>/elements', () => {
     expect(data(await read(0)).elements).toHaveLength(1);
   });
 });
+
+describe('saved templates', () => {
+  type Who = 'owner' | 'viewer' | 'stranger';
+  const people = () => ({ owner, viewer, stranger });
+  let personal: string;
+  let roomTemplate: string;
+  let roomId: string;
+
+  beforeEach(async () => {
+    // The viewer is a joined member of the board's room; the stranger is in no room.
+    const matrix = MatrixStore.of(stack.ctx);
+    const room = matrix.createRoom('10');
+    roomId = room.id;
+    for (const who of [owner, viewer]) {
+      matrix.addEvent(room, { type: 'm.room.member', sender: matrixIdOf(who.id), stateKey: matrixIdOf(who.id), content: { membership: 'join' } });
+    }
+    BoardRestState.of(stack.ctx).placeOf(boardId).roomId = roomId;
+    const save = async (forRoom: boolean) =>
+      data(await callApi(stack, 'POST', `boards/${boardId}/save-template`, { body: { title: 'Mine', for_room: forRoom }, bearer: owner.token })).id as string;
+    personal = await save(false);
+    roomTemplate = await save(true);
+  });
+
+  const listed = async (who: Who) =>
+    ((await callApi(stack, 'POST', 'boards/templates', { body: { room_ids: [roomId] }, bearer: people()[who].token })).json.data as { id: string }[]).map((t) => t.id);
+
+  it.each<[string, Who, 'personal' | 'room', boolean]>([
+    ["the author, their personal one", 'owner', 'personal', true],
+    ["the author, their room's", 'owner', 'room', true],
+    ["a joined room member, the room's", 'viewer', 'room', true],
+    ["a room member, someone's personal one", 'viewer', 'personal', false],
+    ["someone in no room, a personal one", 'stranger', 'personal', false],
+    ["someone in no room, a room's", 'stranger', 'room', false],
+  ])('%s: listed, created from and inserted alike', async (_, who, kind, allowed) => {
+    const templateId = kind === 'personal' ? personal : roomTemplate;
+    const user = people()[who];
+    const own = await boards.createBoard({ ownerId: user.id });
+    const before = BoardStore.of(stack.ctx).all().length;
+
+    const created = await callApi(stack, 'POST', 'boards', { body: { title: 'Copy', room_id: null, template_id: templateId }, bearer: user.token });
+    const inserted = await callApi(stack, 'POST', `boards/${own.id}/template-elements`, { body: { template: templateId }, bearer: user.token });
+    expect([(await listed(who)).includes(templateId), created.status, inserted.status]).toEqual([allowed, allowed ? 201 : 403, allowed ? 200 : 403]);
+    if (allowed) {
+      const copy = BoardStore.of(stack.ctx).byId(data(created).id as string)!;
+      expect([...copy.elements.keys()]).toEqual(['s']);
+      expect(data(inserted).elements).toEqual([expect.objectContaining({ id: 's', text: 'hi' })]);
+    } else {
+      expect(BoardStore.of(stack.ctx).all()).toHaveLength(before);
+      expect(inserted.json).not.toHaveProperty('data');
+    }
+  });
+
+  it('refuses a member who has left the room', async () => {
+    const matrix = MatrixStore.of(stack.ctx);
+    const left = matrixIdOf(viewer.id);
+    matrix.addEvent(matrix.rooms.get(roomId)!, { type: 'm.room.member', sender: left, stateKey: left, content: { membership: 'leave' } });
+    const created = await callApi(stack, 'POST', 'boards', { body: { title: 'Copy', room_id: null, template_id: roomTemplate }, bearer: viewer.token });
+    expect(created.status).toBe(403);
+  });
+
+  it('gives templates ids that cannot be counted through', () => {
+    for (const id of [personal, roomTemplate]) expect(id).toMatch(/^tpl_[A-Za-z0-9_-]{40,}$/);
+    expect(personal).not.toBe(roomTemplate);
+  });
+
+  it('keeps reading a template stored with an old numeric id', async () => {
+    const state = BoardRestState.of(stack.ctx);
+    const stored = state.snapshot();
+    stored.templates = [{ id: '5', title: 'Old', roomId: null, ownerId: owner.id, elements: [{ id: 'o', type: 'sticky', z: 'a0' }] }];
+    state.restore(stored);
+    const created = await callApi(stack, 'POST', 'boards', { body: { title: 'Copy', room_id: null, template_id: '5' }, bearer: owner.token });
+    expect(created.status).toBe(201);
+    expect([...BoardStore.of(stack.ctx).byId(data(created).id as string)!.elements.keys()]).toEqual(['o']);
+    expect((await callApi(stack, 'POST', 'boards', { body: { title: 'Copy', room_id: null, template_id: '5' }, bearer: stranger.token })).status).toBe(403);
+  });
+});

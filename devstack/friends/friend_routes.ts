@@ -1,52 +1,10 @@
 import { ok, textMember } from '../api_answer';
 import type { StackContext } from '../context';
 import type { Router } from '../router';
-import { StackState, type Resettable } from '../stack_state';
+import { StackState } from '../stack_state';
 import { asUser } from '../account/signed_in_user';
-import { matrixJson } from '../users/profile_json';
-import { UserStore, type StoredUser } from '../users/user_store';
-
-/** One friendship: `from` asked, `to` accepted. Instants in ms since the epoch. */
-interface StoredFriendship {
-  id: string;
-  from: string;
-  to: string;
-  createdAt: number;
-  acceptedAt: number;
-}
-
-/** The accepted friendships of the stack, in memory. */
-export class FriendStore implements Resettable {
-  private friendships: StoredFriendship[] = [];
-  private nextId = 1;
-
-  static of(ctx: StackContext): FriendStore {
-    return StackState.of(ctx).part(FriendStore, () => new FriendStore());
-  }
-
-  /** Makes the two users friends (once); gives the friendship. */
-  befriend(from: string, to: string, at: number): StoredFriendship {
-    const known = this.friendships.find((f) => (f.from === from && f.to === to) || (f.from === to && f.to === from));
-    if (known) return known;
-    const friendship = { id: String(this.nextId++), from, to, createdAt: at, acceptedAt: at };
-    this.friendships.push(friendship);
-    return friendship;
-  }
-
-  of(userId: string): StoredFriendship[] {
-    return this.friendships.filter((f) => f.from === userId || f.to === userId);
-  }
-
-  reset(): void {
-    this.friendships = [];
-    this.nextId = 1;
-  }
-}
-
-/** A user as the friends endpoints give them. */
-function userJson(user: StoredUser, ctx: StackContext): Record<string, unknown> {
-  return { id: user.id, name: user.name, email: user.email, matrix_user_id: matrixJson(user, ctx).user_id, avatar_url: user.avatarUrl };
-}
+import { UserStore } from '../users/user_store';
+import { contactsJson, FriendStore } from './friend_store';
 
 /** The friends list: accepted friendships with the other person as "contact". */
 export function registerFriendRoutes(api: Router, ctx: StackContext): void {
@@ -55,26 +13,7 @@ export function registerFriendRoutes(api: Router, ctx: StackContext): void {
 
   api.get(
     'contacts',
-    asUser(ctx, (_req, user) =>
-      ok(
-        friends.of(user.id).flatMap((f) => {
-          const other = users.byId(f.from === user.id ? f.to : f.from);
-          if (!other) return [];
-          return [
-            {
-              id: f.id,
-              status: 'accepted',
-              direction: f.from === user.id ? 'outgoing' : 'incoming',
-              contact: userJson(other, ctx),
-              matrix_room_id: null,
-              created_at: new Date(f.createdAt).toISOString(),
-              accepted_at: new Date(f.acceptedAt).toISOString(),
-              alias: null,
-            },
-          ];
-        }),
-      ),
-    ),
+    asUser(ctx, (_req, user) => ok(contactsJson(ctx, user.id))),
     'friends',
   );
 

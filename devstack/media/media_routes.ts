@@ -19,8 +19,9 @@ const chunkSize = 16_384;
 export function registerMediaRoutes(api: Router, ctx: StackContext): void {
   const fixtures = MediaFixtures.of(ctx);
 
-  api.get('media/:name', (req, res) => serve(req, res, ctx, fixtures), group);
-  api.add('HEAD', 'media/:name', (req, res) => serve(req, res, ctx, fixtures), group);
+  const open = api.as('public');
+  open.get('media/:name', (req, res) => serve(req, res, ctx, fixtures), group);
+  open.add('HEAD', 'media/:name', (req, res) => serve(req, res, ctx, fixtures), group);
 
   const test = StackState.of(ctx).testRoutes;
   test.get('media/requests', () => ({ status: 200, json: { requests: fixtures.requests() } }));
