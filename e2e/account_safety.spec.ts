@@ -29,7 +29,7 @@ for (const { name, size } of viewports) {
   test.describe(`devices, data and deletion (${name})`, () => {
     test.use({ viewport: size, locale: 'ru-RU' });
 
-    test('another session is ended from the devices page and is signed out on its next request', async ({ page, browser, baseURL }) => {
+    test('another session is ended from the devices page and is signed out at once', async ({ page, browser, baseURL }) => {
       const stack = stackOf(baseURL);
       const email = uniqueEmail('devices');
       await page.goto('/');
@@ -61,9 +61,10 @@ for (const { name, size } of viewports) {
       await expect(devices.locator(`[data-session="${endedId}"]`)).toHaveCount(0);
       await expect(devices.locator('[data-current-session]')).toHaveCount(1);
 
-      // The ended device finds out with its next request.
-      await other.reload();
+      // The ended window finds out at once, without a reload: its chats' waiting sync is refused.
+      await expect(other.locator('[data-toast]')).toHaveText('Сессия истекла. Войдите снова.', { timeout: 10_000 });
       await expect(other.getByTestId('signed-out')).toBeVisible();
+      await expect(other.getByTestId('signed-in')).toHaveCount(0);
       await other.context().close();
     });
 

@@ -2,6 +2,10 @@ import { apiError, ok, validationFailed } from '../api_answer';
 import type { StackContext } from '../context';
 import type { Router } from '../router';
 import { UserStore } from '../users/user_store';
+import { TokenStore } from '../auth/token_store';
+import { MatrixStore } from '../matrix/matrix_store';
+import { setMatrixProfile } from '../matrix/profile_routes';
+import { matrixUserId } from '../matrix/matrix_identity';
 import { matrixJson, profileJson } from '../users/profile_json';
 import { registerAccountTestRoutes } from './account_test_routes';
 import { AvatarStore, avatarBody, avatarRoute, imageTypeOf, maxAvatarBytes } from './avatar_store';
@@ -17,15 +21,20 @@ import { accountGroup, asUser } from './signed_in_user';
 export function registerAccountRoutes(api: Router, ctx: StackContext): void {
   const users = UserStore.of(ctx);
   const avatars = AvatarStore.of(ctx);
+  const tokens = TokenStore.of(ctx);
 
-  api.get('user', asUser(ctx, (_req, user) => ok(profileJson(user, ctx))), accountGroup);
+  api.get('user', asUser(ctx, (req, user) => ok(profileJson(user, ctx, req.bearer))), accountGroup);
 
   api.patch(
     'user',
     asUser(ctx, (req, user) => {
       const changes = profileChanges(req.json, ctx.now());
       if ('errors' in changes) return validationFailed(changes.errors);
-      return ok(profileJson(users.update(user.id, changes.values)!, ctx));
+      const before = user.name;
+      const updated = users.update(user.id, changes.values)!;
+      // The chat profile follows the account's name, in every room the user is in.
+      if (updated.name !== before) setMatrixProfile(MatrixStore.of(ctx), matrixUserId(updated), { displayname: updated.name });
+      return ok(profileJson(updated, ctx, req.bearer));
     }),
     accountGroup,
   );
@@ -43,7 +52,7 @@ export function registerAccountRoutes(api: Router, ctx: StackContext): void {
       }
       const name = avatars.put(user.id, file.bytes, type);
       // Kept relative; answers give it on the origin the app reaches the stack through.
-      return ok(profileJson(users.update(user.id, { avatarUrl: `/api/${avatarRoute}/${name}` })!, ctx));
+      return ok(profileJson(users.update(user.id, { avatarUrl: `/api/${avatarRoute}/${name}` })!, ctx, req.bearer));
     }),
     accountGroup,
     avatarBody,
@@ -62,9 +71,10 @@ export function registerAccountRoutes(api: Router, ctx: StackContext): void {
 
   api.post(
     'user/matrix/refresh-token',
-    asUser(ctx, (_req, user) => {
-      users.renewMatrixToken(user.id);
-      return ok(matrixJson(users.byId(user.id)!, ctx));
+    asUser(ctx, (req, user) => {
+      const session = req.bearer ? tokens.sessionOfAccessToken(req.bearer) : null;
+      if (session) tokens.renewMatrixToken(session.id);
+      return ok(matrixJson(user, ctx, req.bearer));
     }),
     accountGroup,
   );

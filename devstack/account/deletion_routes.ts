@@ -60,7 +60,7 @@ export function registerDeletionRoutes(api: Router, ctx: StackContext): void {
 
   api.post(
     'user/deletion/cancel',
-    asUser(ctx, (_req, user) => ok(profileJson(users.update(user.id, { deletionDueAt: null })!, ctx))),
+    asUser(ctx, (req, user) => ok(profileJson(users.update(user.id, { deletionDueAt: null })!, ctx, req.bearer))),
     accountGroup,
   );
 }

@@ -15,6 +15,14 @@ export interface DeviceSessionRecord {
   createdAt: number;
   lastActiveAt: number;
   ended: boolean;
+  /** The chat (Matrix) device this sign-in holds; made when the device first asks for it. */
+  matrix: SessionMatrixDevice | null;
+}
+
+/** A Matrix device of one device session: it lives as long as the session. */
+export interface SessionMatrixDevice {
+  accessToken: string;
+  deviceId: string;
 }
 
 interface TokenRecord {
@@ -71,6 +79,7 @@ export class TokenStore {
   private readonly access = new Map<string, TokenRecord>();
   private readonly refresh = new Map<string, TokenRecord>();
   private readonly sessions = new Map<string, DeviceSessionRecord>();
+  private readonly endedListeners = new Set<(session: DeviceSessionRecord) => void>();
   private nextSession = 1;
 
   constructor(private readonly ctx: StackContext) {}
@@ -90,6 +99,7 @@ export class TokenStore {
       createdAt: now,
       lastActiveAt: now,
       ended: false,
+      matrix: null,
     };
     this.sessions.set(session.id, session);
     return this.issue(session);
@@ -135,11 +145,43 @@ export class TokenStore {
     return true;
   }
 
-  /** Ends a device session: every token of it stops working. */
+  /**
+   * Ends a device session: every token of it stops working, its Matrix device with them, and
+   * those listening hear of it (the homeserver and the realtime server drop its connections).
+   */
   endSession(sessionId: string): void {
     const session = this.sessions.get(sessionId);
-    if (session) session.ended = true;
     for (const record of this.records('all')) if (record.sessionId === sessionId) record.revoked = true;
+    if (!session || session.ended) return;
+    session.ended = true;
+    for (const listener of this.endedListeners) listener(session);
+  }
+
+  /** Calls `listener` with every device session that ends from now on. */
+  onSessionEnded(listener: (session: DeviceSessionRecord) => void): void {
+    this.endedListeners.add(listener);
+  }
+
+  /** The Matrix device of an open session, made on first use; null for an ended or unknown one. */
+  matrixDeviceOf(sessionId: string): SessionMatrixDevice | null {
+    const session = this.sessions.get(sessionId);
+    if (!session || session.ended) return null;
+    session.matrix ??= { accessToken: randomToken('mx_'), deviceId: matrixDeviceId() };
+    return session.matrix;
+  }
+
+  /** A new access token for the session's Matrix device (the old one stops working); null when ended. */
+  renewMatrixToken(sessionId: string): SessionMatrixDevice | null {
+    const device = this.matrixDeviceOf(sessionId);
+    if (!device) return null;
+    device.accessToken = randomToken('mx_');
+    return device;
+  }
+
+  /** The open device session whose Matrix device holds this access token, or null. */
+  sessionOfMatrixToken(token: string): DeviceSessionRecord | null {
+    for (const session of this.sessions.values()) if (!session.ended && session.matrix?.accessToken === token) return session;
+    return null;
   }
 
   /** Ends every device session of a user. */
@@ -197,7 +239,7 @@ export class TokenStore {
     };
     return {
       nextSession: this.nextSession,
-      sessions: sessions.map((s) => ({ ...s })),
+      sessions: sessions.map((s) => ({ ...s, matrix: s.matrix ? { ...s.matrix } : null })),
       access: [...this.access.values()].filter(kept).map(plain),
       refresh: [...this.refresh.values()].filter(kept).map(plain),
     };
@@ -206,7 +248,7 @@ export class TokenStore {
   /** Replaces every session and token; tokens of a session that is not there are dropped. */
   restore(snapshot: TokensSnapshot): void {
     this.reset();
-    for (const session of snapshot.sessions) this.sessions.set(session.id, { ...session });
+    for (const session of snapshot.sessions) this.sessions.set(session.id, { ...session, matrix: session.matrix ? { ...session.matrix } : null });
     this.nextSession = nextIdAfter(snapshot.nextSession, snapshot.sessions.map((s) => idNumber(s.id)));
     const load = (records: readonly TokenSnapshotRecord[], into: Map<string, TokenRecord>) => {
       for (const { rotated, ...record } of records) {
@@ -256,4 +298,9 @@ export class TokenStore {
     }
     return count;
   }
+}
+
+/** "QV" and eight capital letters, as the stack's Matrix devices are named. */
+export function matrixDeviceId(): string {
+  return 'QV' + randomToken('').replace(/[^A-Za-z]/g, '').slice(0, 8).toUpperCase();
 }

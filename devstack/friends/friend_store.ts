@@ -1,6 +1,6 @@
 import type { StackContext } from '../context';
 import { StackState, type Resettable } from '../stack_state';
-import { matrixJson } from '../users/profile_json';
+import { matrixUserId } from '../matrix/matrix_identity';
 import { UserStore, type StoredUser } from '../users/user_store';
 
 /** One friendship: `from` asked, `to` accepted. Instants in ms since the epoch. */
@@ -41,8 +41,8 @@ export class FriendStore implements Resettable {
 }
 
 /** A user as the friends endpoints give them. */
-function userJson(user: StoredUser, ctx: StackContext): Record<string, unknown> {
-  return { id: user.id, name: user.name, email: user.email, matrix_user_id: matrixJson(user, ctx).user_id, avatar_url: user.avatarUrl };
+function userJson(user: StoredUser): Record<string, unknown> {
+  return { id: user.id, name: user.name, email: user.email, matrix_user_id: matrixUserId(user), avatar_url: user.avatarUrl };
 }
 
 /** A user's accepted friendships, each with the other person as "contact". */
@@ -58,7 +58,7 @@ export function contactsJson(ctx: StackContext, userId: string): Record<string, 
           id: f.id,
           status: 'accepted',
           direction: f.from === userId ? 'outgoing' : 'incoming',
-          contact: userJson(other, ctx),
+          contact: userJson(other),
           matrix_room_id: null,
           created_at: new Date(f.createdAt).toISOString(),
           accepted_at: new Date(f.acceptedAt).toISOString(),

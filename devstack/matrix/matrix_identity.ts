@@ -1,3 +1,4 @@
+import { matrixDeviceId, TokenStore } from '../auth/token_store';
 import type { StackContext } from '../context';
 import { randomToken } from '../random_token';
 import type { StackRequest, StackResponse } from '../router';
@@ -21,8 +22,9 @@ export interface MatrixCaller {
 }
 
 /**
- * Matrix tokens beside the one the backend hands out: further devices of a user (test mode) and
- * the tokens made to expire, which answer M_UNKNOWN_TOKEN with "soft_logout" until renewed.
+ * The homeserver's devices: each device session of the backend holds one (its token ends with the
+ * session), beside further devices of a user (test mode); and the tokens made to expire, which
+ * answer M_UNKNOWN_TOKEN with "soft_logout" until renewed.
  */
 export class MatrixTokens {
   private readonly devices = new Map<string, { backendId: string; deviceId: string }>();
@@ -35,7 +37,7 @@ export class MatrixTokens {
   /** A new token for another device of the user. */
   addDevice(user: StoredUser): { access_token: string; device_id: string } {
     const token = randomToken('mx_');
-    const deviceId = 'QV' + randomToken('').replace(/[^A-Za-z]/g, '').slice(0, 8).toUpperCase();
+    const deviceId = matrixDeviceId();
     this.devices.set(token, { backendId: user.id, deviceId });
     return { access_token: token, device_id: deviceId };
   }
@@ -48,12 +50,22 @@ export class MatrixTokens {
     return this.expired.has(token);
   }
 
+  /** The holder of a token: a further device, or the Matrix device of an open device session. */
   caller(ctx: StackContext, token: string): MatrixCaller | null {
     const users = UserStore.of(ctx);
-    const device = this.devices.get(token);
-    const user = device ? users.byId(device.backendId) : users.byMatrixToken(token);
-    if (!user) return null;
-    return { user, userId: matrixUserId(user), deviceId: device?.deviceId ?? user.matrix.deviceId };
+    const extra = this.devices.get(token);
+    const session = extra ? null : TokenStore.of(ctx).sessionOfMatrixToken(token);
+    const device = extra ?? (session?.matrix ? { backendId: session.userId, deviceId: session.matrix.deviceId } : null);
+    const user = device ? users.byId(device.backendId) : null;
+    if (!device || !user) return null;
+    return { user, userId: matrixUserId(user), deviceId: device.deviceId };
+  }
+
+  /** Every token of a user's devices: those of the open device sessions and the further ones. */
+  tokensOf(ctx: StackContext, user: StoredUser): string[] {
+    const sessions = TokenStore.of(ctx).sessionsOf(user.id).flatMap((s) => (s.matrix ? [s.matrix.accessToken] : []));
+    const extra = [...this.devices].filter(([, d]) => d.backendId === user.id).map(([token]) => token);
+    return [...sessions, ...extra];
   }
 
   reset(): void {

@@ -33,7 +33,7 @@ describe('the homeserver state in the data folder', () => {
     part.restore(restarted, part.schema.parse(file));
 
     const user = UserStore.of(stack.ctx).byEmail('bob@mail.test')!;
-    const caller = { user, userId: matrixUserId(user), deviceId: user.matrix.deviceId };
+    const caller = { user, userId: matrixUserId(user), deviceId: bob.deviceId };
     // Ages and activity times move on between the two reads.
     const read = (store: MatrixStore) => JSON.stringify(syncAnswer(store, caller, null, syncFilterOf({})).json, (key, value: unknown) => (key === 'age' || key === 'last_active_ago' ? 0 : value));
     expect(read(MatrixStore.of(restarted))).toBe(read(MatrixStore.of(stack.ctx)));

@@ -97,7 +97,7 @@ export function registerMatrixTestRoutes(ctx: StackContext, server: MatrixServer
     }
     const user = userOf(textMember(req.json, 'user_id'));
     if (!user) return noUser();
-    tokens.expire(user.matrix.accessToken);
+    for (const token of tokens.tokensOf(ctx, user)) tokens.expire(token);
     return { status: 200, json: { ok: true } };
   });
 

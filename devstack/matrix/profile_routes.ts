@@ -35,13 +35,7 @@ export function registerProfileRoutes(router: Router, ctx: StackContext): void {
       const tooLong = profileFieldTooLong(field, value);
       if (tooLong) return tooLong;
       if (field === 'avatar_url' && typeof value === 'string' && value !== '' && !value.startsWith('mxc://')) return badParam('"avatar_url" must be an mxc address.');
-      const profile = { ...store.profile(caller.userId), [field]: value === '' ? null : value };
-      store.setProfile(caller.userId, profile);
-      // The change reaches every room the user is in as a new member event.
-      for (const { room } of store.roomsOf(caller.userId)) {
-        if (store.membership(room.id, caller.userId) !== 'join') continue;
-        store.addEvent(room, { type: 'm.room.member', sender: caller.userId, stateKey: caller.userId, content: memberContent(store, caller.userId, 'join') });
-      }
+      setMatrixProfile(store, caller.userId, { [field]: value === '' ? null : value });
       return okJson();
     });
   }
@@ -65,3 +59,17 @@ export function registerProfileRoutes(router: Router, ctx: StackContext): void {
     return okJson();
   });
 }
+
+/**
+ * Changes a user's profile (by a client, or by the backend when the account's name changes); a
+ * change reaches every room the user has joined as a new member event.
+ */
+export function setMatrixProfile(store: MatrixStore, userId: string, changes: Partial<MatrixProfile>): void {
+  store.setProfile(userId, { ...store.profile(userId), ...changes });
+  for (const { room } of store.roomsOf(userId)) {
+    if (store.membership(room.id, userId) !== 'join') continue;
+    store.addEvent(room, { type: 'm.room.member', sender: userId, stateKey: userId, content: memberContent(store, userId, 'join') });
+  }
+}
+
+type MatrixProfile = ReturnType<MatrixStore['profile']>;

@@ -1,9 +1,10 @@
 import type { Socket } from 'node:net';
+import { TokenStore } from '../auth/token_store';
 import type { StackContext } from '../context';
 import type { Router } from '../router';
 import { StackState } from '../stack_state';
 import type { JsonObject, StoredEvent } from './matrix_event';
-import { badParam, matrixError } from './matrix_error';
+import { badParam, matrixError, unknownToken } from './matrix_error';
 import { parseFilterText, passes, roomPasses, syncFilterOf, type EventFilter, type SyncFilter } from './matrix_filter';
 import { asMatrixUser, matrixServerName, type MatrixCaller } from './matrix_identity';
 import { MatrixStore, type MatrixRoom } from './matrix_store';
@@ -19,14 +20,33 @@ const strippedTypes = ['m.room.create', 'm.room.join_rules', 'm.room.name', 'm.r
 /** A sync waiting for news: whose it is, and what ends its wait at once. */
 interface WaitingPoll {
   readonly userId: string;
+  readonly token: string;
   wake: () => void;
+  /** Its device was logged out while it waited. */
+  loggedOut?: boolean;
 }
 
 export class LongPolls {
   readonly waiting = new Map<Socket, WaitingPoll>();
 
   static of(ctx: StackContext): LongPolls {
-    return StackState.of(ctx).part(LongPolls, () => new LongPolls());
+    return StackState.of(ctx).part(LongPolls, () => {
+      const polls = new LongPolls();
+      // An ended sign-in's device is logged out: its waiting syncs are answered at once.
+      TokenStore.of(ctx).onSessionEnded((session) => {
+        if (session.matrix) polls.logOut(session.matrix.accessToken);
+      });
+      return polls;
+    });
+  }
+
+  /** Ends the waits of a token's syncs; they answer M_UNKNOWN_TOKEN. */
+  logOut(token: string): void {
+    for (const poll of this.waiting.values()) {
+      if (poll.token !== token) continue;
+      poll.loggedOut = true;
+      poll.wake();
+    }
   }
 
   /** Closes the connection of every waiting sync (of one user, when given); how many. */
@@ -77,7 +97,7 @@ export function registerSyncRoutes(router: Router, ctx: StackContext): void {
         let closed = false;
         const onClose = () => (closed = true);
         socket.once('close', onClose);
-        const poll: WaitingPoll = { userId: caller.userId, wake: () => {} };
+        const poll: WaitingPoll = { userId: caller.userId, token: req.bearer!, wake: () => {} };
         polls.waiting.set(socket, poll);
         try {
           // Bounded by the deadline: each pass waits for a change or the time left.
@@ -85,7 +105,7 @@ export function registerSyncRoutes(router: Router, ctx: StackContext): void {
           const gone = () => closed || socket.destroyed;
           while (!answer.hasData && !gone() && Date.now() < deadline) {
             await changeOrTimeout(store, socket, deadline - Date.now(), poll);
-            if (gone()) break;
+            if (gone() || poll.loggedOut) break;
             answer = syncAnswer(store, caller, since, filter, fullState);
           }
         } finally {
@@ -93,6 +113,7 @@ export function registerSyncRoutes(router: Router, ctx: StackContext): void {
           polls.waiting.delete(socket);
         }
         if (closed || socket.destroyed) return { raw: true };
+        if (poll.loggedOut) return unknownToken();
       }
       addUnreadControlRooms(answer.json, unread.of(caller.user.id), filter, caller.userId, store);
       return { status: 200, json: answer.json };

@@ -30,7 +30,8 @@ const users = z.object({
       language: nullableText,
       shareUsageData: z.boolean().default(false),
       createdAt: z.number(),
-      matrix: z.object({ localpart: z.string().min(1), accessToken: z.string().min(1), deviceId: z.string() }),
+      // Files of older stacks also hold one Matrix token per user; sign-ins now get a device each.
+      matrix: z.object({ localpart: z.string().min(1) }),
     }),
   ),
 });
@@ -55,6 +56,7 @@ const tokens = z.object({
       createdAt: z.number(),
       lastActiveAt: z.number(),
       ended: z.boolean(),
+      matrix: z.object({ accessToken: z.string().min(1), deviceId: z.string().min(1) }).nullable().default(null),
     }),
   ),
   access: z.array(token),

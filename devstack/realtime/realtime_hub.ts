@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { TokenStore } from '../auth/token_store';
 import type { RealtimeBroadcaster, StackContext } from '../context';
 import { StackState } from '../stack_state';
 import { channelSignature, signatureMatches } from './channel_signature';
@@ -15,6 +16,8 @@ export const maxClientEventBytes = 10_240;
 export const maxFrameBytes = 256 * 1024;
 /** `pusher:error` code of a refused client event; the connection stays open. */
 const clientEventRejected = 4301;
+/** Close code of a connection whose sign-in has ended: the client must not come back with it. */
+const unauthorizedClose = 4009;
 
 type Json = Record<string, unknown>;
 
@@ -27,6 +30,8 @@ interface Membership {
 /** One client connection. */
 class Connection {
   readonly channels = new Map<string, Membership>();
+  /** The backend device sessions that signed a subscription of this connection. */
+  readonly sessions = new Set<string>();
   idleTimer: ReturnType<typeof setTimeout> | null = null;
   pongTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -80,7 +85,11 @@ export class RealtimeHub implements RealtimeBroadcaster {
   constructor(private readonly _settings: RealtimeSettings) {}
 
   static of(ctx: StackContext): RealtimeHub {
-    return StackState.of(ctx).part(RealtimeHub, () => new RealtimeHub(RealtimeSettings.of(ctx)));
+    return StackState.of(ctx).part(RealtimeHub, () => {
+      const hub = new RealtimeHub(RealtimeSettings.of(ctx));
+      TokenStore.of(ctx).onSessionEnded((session) => hub.closeSession(session.id));
+      return hub;
+    });
   }
 
   /** Takes the WebSocket upgrades of the realtime path; others are left to other listeners. */
@@ -131,6 +140,18 @@ export class RealtimeHub implements RealtimeBroadcaster {
   sendError(filter: { socketId?: string; userId?: string }, code: number | null, message: string): number {
     const chosen = this._chosen(filter);
     for (const connection of chosen) connection.send({ event: 'pusher:error', data: { code, message } });
+    return chosen.length;
+  }
+
+  /** Notes that a device session signed a subscription for this socket id. */
+  noteSession(socketId: string, sessionId: string): void {
+    this._connections.get(socketId)?.sessions.add(sessionId);
+  }
+
+  /** Closes the connections a device session signed for (it has ended); how many. */
+  closeSession(sessionId: string): number {
+    const chosen = [...this._connections.values()].filter((c) => c.sessions.has(sessionId));
+    for (const connection of chosen) connection.ws.close(unauthorizedClose, 'Connection is unauthorized');
     return chosen.length;
   }
 

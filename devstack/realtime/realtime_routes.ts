@@ -1,4 +1,5 @@
 import { apiError, member, textMember, unauthenticated, validationFailed } from '../api_answer';
+import { TokenStore } from '../auth/token_store';
 import type { StackContext } from '../context';
 import { maxJsonBodyBytes, type BodyRule, type Router, type StackRequest, type StackResponse } from '../router';
 import { StackState } from '../stack_state';
@@ -25,6 +26,7 @@ export function registerRealtimeRoutes(api: Router, ctx: StackContext): void {
   registered.add(api);
   const settings = RealtimeSettings.of(ctx);
   const access = ChannelAccess.of(ctx);
+  const hub = RealtimeHub.of(ctx);
 
   api.post('broadcasting/auth', async (req) => {
     const user = ctx.authenticate(req.bearer);
@@ -37,6 +39,9 @@ export function registerRealtimeRoutes(api: Router, ctx: StackContext): void {
     if (!channel || !/^(private|presence)-[A-Za-z0-9_\-=@,.;]+$/.test(channel)) errors['channel_name'] = ['The channel name is invalid.'];
     if (Object.keys(errors).length > 0) return validationFailed(errors);
     if (!(await access.channelAccess(user, channel!))) return apiError(403, { message: 'This action is unauthorized.' });
+    // The connection lasts no longer than the sign-in that let it subscribe.
+    const session = TokenStore.of(ctx).sessionOfAccessToken(req.bearer!);
+    if (session) hub.noteSession(socketId!, session.id);
     if (channel!.startsWith('private-')) {
       return { status: 200, json: { auth: channelSignature(settings.appKey, settings.secret, socketId!, channel!) } };
     }

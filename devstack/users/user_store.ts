@@ -1,13 +1,10 @@
 import type { StackContext, StackUser } from '../context';
-import { randomToken } from '../random_token';
 import { idNumber, nextIdAfter } from '../next_id';
 import { StackState } from '../stack_state';
 
-/** A user's chat (Matrix) account as the backend hands it out. */
+/** A user's chat (Matrix) account; each device session holds a Matrix device of its own. */
 export interface StoredMatrixAccount {
   localpart: string;
-  accessToken: string;
-  deviceId: string;
 }
 
 /** A user as the stack keeps them. Dates are "YYYY-MM-DD"; instants are ms since the epoch. */
@@ -65,7 +62,7 @@ export class UserStore {
       language: input.language ?? null,
       shareUsageData: input.shareUsageData ?? false,
       createdAt: this.ctx.now(),
-      matrix: { localpart: `u${id}`, accessToken: randomToken('mx_'), deviceId: deviceId() },
+      matrix: { localpart: `u${id}` },
     };
     this.users.set(id, user);
     return user;
@@ -81,11 +78,6 @@ export class UserStore {
     return null;
   }
 
-  byMatrixToken(token: string): StoredUser | null {
-    for (const user of this.users.values()) if (user.matrix.accessToken === token) return user;
-    return null;
-  }
-
   all(): StoredUser[] {
     return [...this.users.values()];
   }
@@ -97,14 +89,6 @@ export class UserStore {
     Object.assign(user, changes);
     if (changes.email !== undefined) user.email = normalizeEmail(changes.email);
     return user;
-  }
-
-  /** Issues a new Matrix access token (the old one stops working). */
-  renewMatrixToken(id: string): StoredMatrixAccount | null {
-    const user = this.users.get(id);
-    if (!user) return null;
-    user.matrix = { ...user.matrix, accessToken: randomToken('mx_') };
-    return user.matrix;
   }
 
   delete(id: string): boolean {
@@ -130,8 +114,4 @@ export class UserStore {
 
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
-}
-
-function deviceId(): string {
-  return 'QV' + randomToken('').replace(/[^A-Za-z]/g, '').slice(0, 8).toUpperCase();
 }

@@ -12,6 +12,8 @@ import { EscapeToCloseSlot } from '../shared/widgets/escape_to_close';
 import { HomeShellState } from './home_shell';
 import { buildKept, ensureNoLeaks, LeakCheck } from '../test_support/leak_check';
 import { scriptedChats, shellAuth } from '../test_support/home_shell_fakes';
+import { ScriptedAccountApi } from '../test_support/scripted_account_api';
+import { UserProfile } from '../features/account/domain/user_profile';
 
 // The platform's motion setting lives as long as the app.
 buildKept(() => ReducedMotion.changes);
@@ -232,5 +234,63 @@ describe('HomeShellState account tab and switching', () => {
       seen.push(ready.mock.calls.length);
     }
     expect(seen).toEqual([0, 1, 1, 1]);
+  });
+});
+
+describe('HomeShellState and the own photo', () => {
+  ensureNoLeaks();
+
+  const credentials = new MatrixCredentials('@me:hs.test', 'mx', new URL('https://hs.test'));
+  const profileWith = (avatarUrl: string | null) =>
+    new UserProfile({ id: 'me', name: 'Me', email: 'me@mail.test', primaryPhone: null, birthdate: null, avatarUrl, deletionDueAt: null, timezone: null });
+
+  /** A shown shell whose account loads with `photo`; each upload gives the next of `uploads`. */
+  async function photoShell(photo: string | null, uploads: string[] = []) {
+    const api = new ScriptedAccountApi();
+    api.fetchProfile = async () => profileWith(photo);
+    api.fetchMyLanguages = async () => null;
+    api.uploadAvatar = async () => profileWith(uploads.shift() ?? null);
+    const { auth } = shellAuth(session('me'));
+    const { chats, factory } = scriptedChats('me');
+    const services = testAppServices({ chatServiceFactory: factory, accountApi: api });
+    const loaded = vi.spyOn(services.mediaCache, 'bytes').mockImplementation(async (_key, address) => new TextEncoder().encode(address));
+    const lifecycle = new AppLifecycle();
+    const shell = new HomeShellState(services, auth, lifecycle);
+    built.push(lifecycle, shell);
+    const chat = chats[0]!;
+    const mirror = vi.spyOn(chat, 'mirrorProfilePhoto');
+    const given = vi.spyOn(chat, 'updateMyPhoto');
+    shell.setUp();
+    shell.activate(context);
+    shell.afterFirstFrame(context);
+    await vi.waitFor(() => expect(shell.account.profile).not.toBeNull());
+    return { shell, chat, mirror, given, loaded };
+  }
+
+  it('gives the chats the photo at once and mirrors it once they have their Matrix client, then every new one', async () => {
+    const first = 'https://stack.test/api/user-avatars/1.jpg';
+    const { shell, chat, mirror, given, loaded } = await photoShell(first, ['https://stack.test/api/user-avatars/2.jpg']);
+    expect(given.mock.calls).toEqual([[first]]);
+    expect(mirror).not.toHaveBeenCalled();
+
+    chat.update({ status: 'ready', credentials });
+    expect(mirror.mock.calls.map((c) => c[0])).toEqual([first]);
+    // The bytes come through the media cache, as an avatar.
+    expect(new TextDecoder().decode(await mirror.mock.calls[0]![1]())).toBe(first);
+    expect(loaded.mock.calls[0]![0].kind).toBe('avatar');
+
+    await shell.account.uploadAvatar(new Uint8Array([1]));
+    expect(given.mock.calls.at(-1)).toEqual(['https://stack.test/api/user-avatars/2.jpg']);
+    expect(mirror.mock.calls.at(-1)![0]).toBe('https://stack.test/api/user-avatars/2.jpg');
+  });
+
+  it.each([
+    ['no photo', null],
+    ['an address without a scheme', '/api/user-avatars/1.jpg'],
+  ])('mirrors nothing for %s', async (_label, photo) => {
+    const { chat, mirror, given } = await photoShell(photo);
+    chat.update({ status: 'ready', credentials });
+    expect(given.mock.calls).toEqual([[photo]]);
+    expect(mirror).not.toHaveBeenCalled();
   });
 });

@@ -11,7 +11,7 @@ import { debugLog } from '../core/platform/debug_log';
 import { Haptics } from '../core/platform/haptics';
 import { ReducedMotion } from '../core/platform/reduced_motion';
 import type { RealtimeSocket } from '../core/realtime/realtime_socket';
-import { MediaCache } from '../core/storage/media_cache';
+import { MediaCache, MediaKey } from '../core/storage/media_cache';
 import { AccountController } from '../features/account/application/account_controller';
 import { AccountsUnread } from '../features/account/application/accounts_unread';
 import type { AuthController, SignOutContext } from '../features/auth/application/auth_controller';
@@ -96,6 +96,8 @@ export class HomeShellState extends DisposableStore {
   private _quickSwitchTimer: Disposable | null = null;
   private _tabBeforeAccount: HomeTab | null = null;
   private _contentReported = false;
+  /** The photo address last given to the chats (undefined: none given yet). */
+  private _photoGiven: string | null | undefined = undefined;
   private readonly _onContentReady: () => void;
   private readonly _avatarSpot: AccountAvatarSpot | null;
 
@@ -170,6 +172,8 @@ export class HomeShellState extends DisposableStore {
     this.track(listen(this.chat, this._reportContentReady));
     this.track(listen(this.account, this.rememberForSwitch));
     this.track(listen(this.chat, this.rememberForSwitch));
+    this.track(listen(this.chat, this.syncMyPhoto));
+    this.track(listen(this.account, this.syncMyPhoto));
     const userId = this.userId;
     if (userId !== null) {
       this.services.mediaCache
@@ -383,6 +387,27 @@ export class HomeShellState extends DisposableStore {
     const profile = this.account.profile;
     const credentials = this.chat.credentials;
     this.auth.rememberCurrent(userId, profile?.avatarUrl ?? null, credentials ? credentialsJson(credentials) : null, profile !== null);
+  };
+
+  /**
+   * The account's photo as the chats show the user's own, and on the chat profile, so that the
+   * others see it: mirrored once the chats have their Matrix client, again whenever it changes.
+   */
+  readonly syncMyPhoto = (): void => {
+    if (this.disposed || this.account.profile === null) return;
+    // The stand-in of the chats takes calls only once the engine has taken over.
+    const deferred = deferredOf(this.chat);
+    if (deferred && !deferred.live) return;
+    const url = this.account.profile.avatarUrl;
+    if (url !== this._photoGiven) {
+      this._photoGiven = url;
+      this.chat.updateMyPhoto(url);
+    }
+    if (url === null || !URL.canParse(url) || this.chat.credentials === null) return;
+    const cache = this.services.mediaCache;
+    this.chat
+      .mirrorProfilePhoto(url, () => cache.bytes(MediaKey.of(url, 'avatar'), url))
+      .catch((error: unknown) => debugLog('HomeShell', 'фото профиля не отправлено в чаты', error));
   };
 
   /**

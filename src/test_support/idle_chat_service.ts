@@ -79,7 +79,7 @@ export class IdleChatService extends ChatService {
   async clearLocalData(): Promise<void> {}
   async markRead(): Promise<void> {}
   async refreshPresence(): Promise<void> {}
-  async mirrorProfilePhoto(): Promise<void> {}
+  async mirrorProfilePhoto(_address: string, _loadBytes: () => Promise<Uint8Array>): Promise<void> {}
   contactsUpdated(): void {}
 
   presenceOf(): null {

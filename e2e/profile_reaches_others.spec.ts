@@ -1,0 +1,68 @@
+// A new name and photo of one account reach the other side of its chats: the backend sets the
+// chat profile's name, the home shell mirrors the photo, and the peer's list shows both.
+import type { Page } from '@playwright/test';
+import jpeg from 'jpeg-js';
+import { expect, live, openAccountsSheet, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { createRoom, homeserver, matrixLoginOf } from './matrix_steps';
+
+const seg = encodeURIComponent;
+const row = (page: Page) => page.locator('[data-chat-list] [data-chat-row]');
+const profile = (page: Page) => live(page).locator('[data-profile-screen]');
+
+/** A plain 400 × 400 JPEG in one colour. */
+function plainPhoto(): Buffer {
+  const size = 400;
+  const data = Buffer.alloc(size * size * 4);
+  for (let i = 0; i < data.length; i += 4) data.set([200, 40, 40, 255], i);
+  return Buffer.from(jpeg.encode({ data, width: size, height: size }, 90).data);
+}
+
+test.describe('a profile change seen by the other side', () => {
+  test.use({ locale: 'ru-RU', viewport: { width: 390, height: 844 } });
+
+  test("the peer's list shows the new name and photo, also after a reload", async ({ page, browser, baseURL }) => {
+    test.setTimeout(90_000);
+    const stack = stackOf(baseURL);
+    const annEmail = uniqueEmail('renamed');
+    const bobEmail = uniqueEmail('peer');
+    const ann = await stack.createUser({ email: annEmail, name: 'Анна Старая' });
+    const bob = await stack.createUser({ email: bobEmail, name: 'Борис Другой' });
+    const [annLogin, bobLogin] = [await matrixLoginOf(baseURL!, ann.session.access_token), await matrixLoginOf(baseURL!, bob.session.access_token)];
+    const roomId = await createRoom(annLogin, { invite: [bobLogin.user_id], is_direct: true });
+    await homeserver(bobLogin, 'POST', `join/${seg(roomId)}`, {});
+
+    await page.goto('/');
+    await signInByCode(page, stack, bobEmail, 'Борис Другой');
+    await expect(row(page).locator('[data-room-name]')).toHaveText(['Анна Старая'], { timeout: 20_000 });
+    await expect(row(page).locator('[data-initials-avatar]')).toHaveText('АС');
+
+    // Ann, in her own window, renames herself and puts on a photo.
+    const annPage = await (await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' })).newPage();
+    await annPage.goto('/');
+    await signInByCode(annPage, stack, annEmail, 'Анна Старая');
+    await openAccountsSheet(annPage);
+    await annPage.locator('[data-accounts-sheet] [data-accounts-sheet-entry="profile"]').click();
+    await profile(annPage).getByRole('textbox', { name: 'Имя' }).fill('Анна Новая');
+    await profile(annPage).locator('[data-save]').click();
+    await expect(annPage.getByTestId('signed-in')).toHaveAttribute('data-user-name', 'Анна Новая');
+    await openAccountsSheet(annPage);
+    await annPage.locator('[data-accounts-sheet] [data-accounts-sheet-entry="profile"]').click();
+    const chooser = annPage.waitForEvent('filechooser');
+    await profile(annPage).getByRole('button', { name: 'Изменить фото' }).first().click();
+    await (await chooser).setFiles({ name: 'red.jpg', mimeType: 'image/jpeg', buffer: plainPhoto() });
+    const crop = annPage.locator('[data-avatar-crop]');
+    await expect(crop).toHaveAttribute('data-avatar-crop', 'ready');
+    await crop.getByRole('button', { name: 'Готово' }).click();
+    await expect(profile(annPage).locator('[data-uploading]')).toHaveCount(0, { timeout: 10_000 });
+
+    // Bob's list follows while open, and keeps it after a reload.
+    const photo = row(page).locator('img');
+    await expect(row(page).locator('[data-room-name]')).toHaveText(['Анна Новая'], { timeout: 15_000 });
+    await expect(photo).toBeVisible({ timeout: 15_000 });
+    await expect(photo).toHaveAttribute('src', /./);
+    await page.reload();
+    await expect(row(page).locator('[data-room-name]')).toHaveText(['Анна Новая'], { timeout: 20_000 });
+    await expect(row(page).locator('img')).toBeVisible();
+    await annPage.context().close();
+  });
+});
