@@ -124,4 +124,26 @@ export async function openAccountsSheet(page: Page): Promise<void> {
   await expect(page.locator('[data-accounts-sheet]')).toBeVisible();
 }
 
+/** Google's window of the local stack: the address and the name the account has there. */
+export async function chooseGoogleAccount(page: Page, email: string, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Продолжить с Google' }).click();
+  const dialog = page.locator('[data-fake-google]');
+  await expect(dialog.getByText('Вход через Google')).toBeVisible();
+  await dialog.getByRole('textbox', { name: 'Почта' }).fill(email);
+  await dialog.getByRole('textbox', { name: 'Имя (необязательно)' }).fill(name);
+  await dialog.getByRole('button', { name: 'Продолжить' }).click();
+}
+
+/** Picks a day in the birth-date picker: the year first, then the day of the month shown. */
+export async function pickBirthDate(page: Page, date: Date): Promise<void> {
+  await page.locator('[data-birth-date]').click();
+  const picker = page.locator('[data-picker]');
+  await expect(picker).toBeVisible();
+  await picker.getByRole('button', { name: String(date.getFullYear()), exact: true }).click();
+  const label = new Intl.DateTimeFormat('ru', { day: 'numeric', month: 'long', year: 'numeric' }).format(date);
+  await picker.getByRole('button', { name: label, exact: true }).click();
+  await picker.getByRole('button', { name: 'ОК' }).click();
+  await expect(picker).toHaveCount(0);
+}
+
 export { expect, test };

@@ -28,10 +28,19 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-/** A finger drag across the pages by `dx` pixels in `steps` moves of 16 ms. */
-async function swipe(page: Page, dx: number, steps = 8): Promise<void> {
+/**
+ * A finger drag across the pages by `dx` pixels in `steps` moves of 16 ms: over the rows, or over
+ * the empty space 100 px below the current page's last row.
+ */
+async function swipe(page: Page, dx: number, steps = 8, over: 'rows' | 'below' = 'rows'): Promise<void> {
   const box = (await pages(page).boundingBox())!;
-  const y = box.y + Math.min(box.height, 300) / 2;
+  let y = box.y + Math.min(box.height, 300) / 2;
+  if (over === 'below') {
+    const index = await pages(page).getAttribute('data-page');
+    const last = (await pages(page).locator(`[data-folder-page="${index}"] [data-chat-row]`).last().boundingBox())!;
+    y = last.y + last.height + 100;
+    expect(y).toBeLessThan(page.viewportSize()!.height - 40);
+  }
   const x0 = box.x + box.width / 2 - dx / 2;
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
@@ -103,6 +112,11 @@ for (const { name, size } of viewports) {
       await expect(chip(page, 'Папка 🚀')).toHaveAttribute('aria-pressed', 'true');
       await expect(pages(page).locator('[data-folder-page="1"] [data-chat-row]')).toHaveText([/Дизайн/]);
       await swipe(page, -220);
+      await expect(pages(page)).toHaveAttribute('data-page', '2');
+      // The empty space below the rows takes the swipe as well.
+      await swipe(page, 220, 8, 'below');
+      await expect(pages(page)).toHaveAttribute('data-page', '1');
+      await swipe(page, -220, 8, 'below');
       await expect(pages(page)).toHaveAttribute('data-page', '2');
       // Search lists every chat in place of the pages; cancelling it brings the page back.
       await page.getByRole('button', { name: 'Поиск по чатам' }).click();

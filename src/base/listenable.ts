@@ -13,6 +13,8 @@ export function listen(listenable: Listenable, listener: Listener): Disposable {
 export interface Listenable {
   addListener(listener: Listener): void;
   removeListener(listener: Listener): void;
+  /** How many times it has notified, where it keeps count; lets a view see a change it was not yet listening for. */
+  readonly changeCount?: number;
 }
 
 /** A listenable that never notifies, for views that listen to something only sometimes there. */
@@ -25,6 +27,7 @@ export const neverChanges: Listenable = { addListener() {}, removeListener() {} 
  */
 export class ChangeNotifier extends DisposableStore implements Listenable {
   private _listeners = new Set<Listener>();
+  private _changeCount = 0;
 
   get hasListeners(): boolean {
     return this._listeners.size > 0;
@@ -40,8 +43,13 @@ export class ChangeNotifier extends DisposableStore implements Listenable {
     if (this._listeners.delete(listener)) leakTracker()?.listenerRemoved(this, listener);
   }
 
+  get changeCount(): number {
+    return this._changeCount;
+  }
+
   protected notifyListeners(): void {
     if (this.disposed) return;
+    this._changeCount += 1;
     for (const listener of [...this._listeners]) listener();
   }
 

@@ -50,6 +50,11 @@ describe('tr and trc', () => {
     ['Повторить', 'Retry'],
     ['Отменить', 'Cancel'],
     ['Нет такого текста в таблице', 'Нет такого текста в таблице'],
+    ['Выберите встречу, чтобы открыть подробности', 'Select a meeting to see the details'],
+    ['Выберите друга, чтобы открыть карточку', 'Select a friend to see their profile'],
+    ['Мы отправили письмо на\n', 'We sent an email to\n'],
+    ['Фото группы', 'Group photo'],
+    ['Назад по странице', 'Previous page'],
   ])('tr(%s)', (text, english) => {
     AppLang.choose('ru');
     expect(tr(text)).toBe(text);

@@ -11,6 +11,7 @@ export const accountScreensStrings: Record<string, string> = {
   'Проверьте номер': 'Check the number',
   'Почта - это ваш логин, её нельзя изменить.': "Your email is your login. It can't be changed.",
   'Фото профиля': 'Profile photo',
+  'Фото группы': 'Group photo',
   'Не подходит: нужна картинка JPEG или PNG до 5 МБ.': "This file won't work. Use a JPEG or PNG image up to 5 MB.",
   // Avatar picker and crop
   'Сделать фото': 'Take photo',

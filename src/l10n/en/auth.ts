@@ -35,6 +35,7 @@ export const authStrings: Record<string, string> = {
   'Продолжить': 'Continue',
   'Повторить': 'Retry',
   'Почта': 'Email',
+  'name@company.ru': 'name@company.com',
   'Добавить аккаунт': 'Add account',
   'Вернуться в аккаунт': 'Back to an account',
   'Аккаунты на этом устройстве': 'Accounts on this device',

@@ -1,5 +1,18 @@
 /** English texts keyed by the Russian source text. */
 export const boardsStrings: Record<string, string> = {
+  // Templates and roles
+  'Пустая': 'Blank',
+  'Ретро': 'Retro',
+  'Канбан': 'Kanban',
+  'Матрица 2×2': '2×2 matrix',
+  'Дорожная карта': 'Roadmap',
+  'Блок-схема': 'Flowchart',
+  'Шаблон': 'Template',
+  'Просмотр': 'View',
+  'Комментарии': 'Comment',
+  'Правка': 'Edit',
+  'Полный доступ': 'Full access',
+  'Сервер пока не умеет переносить метки обсуждений': "The server can't move discussion pins yet",
   // Document notices
   'Не удалось сохранить часть изменений на доске - она обновлена': "Some of your changes to the board couldn't be saved - it has been refreshed",
   'Доска не найдена или у вас нет к ней доступа': "The board wasn't found or you don't have access to it",

@@ -32,6 +32,7 @@ export const uiKitStrings: Record<string, string> = {
   'Искать в интернете': 'Search the web',
   'Поделиться': 'Share',
   'Ещё': 'More',
+  'Назад по странице': 'Previous page',
   'включено': 'on',
   // In-app browser and link opening
   'Не удалось открыть ссылку': "Couldn't open the link",

@@ -46,8 +46,11 @@ export function TabPage({
   launchTarget = false,
   onRefresh = null,
   bottom = null,
+  fillSliver = null,
 }: {
   slivers: readonly ReactNode[];
+  /** The sliver that takes the height the others leave, its content stretched over it. */
+  fillSliver?: number | null;
   title: string;
   status?: string | null;
   actions?: ReactNode;
@@ -116,6 +119,7 @@ export function TabPage({
                 key={i}
                 data-tab-sliver=""
                 style={{
+                  ...(i === fillSliver ? { flex: '1 0 auto', display: 'flex', flexDirection: 'column' } : null),
                   paddingLeft: 'env(safe-area-inset-left, 0px)',
                   paddingRight: 'env(safe-area-inset-right, 0px)',
                   paddingBottom: i === slivers.length - 1 ? 'env(safe-area-inset-bottom, 0px)' : undefined,

@@ -32,7 +32,9 @@ export function useListenable<L extends Listenable, T>(
   );
 
   const getSnapshot = (): unknown => {
-    if (!select) return version.current;
+    // A change between the render and the subscription reaches no listener; the holder's own
+    // count shows it. Both only grow, so their sum changes whenever either does.
+    if (!select) return version.current + (listenable.changeCount ?? 0);
     const next = select(listenable);
     if (cached.current && equals(cached.current.value, next)) return cached.current.value;
     cached.current = { value: next };

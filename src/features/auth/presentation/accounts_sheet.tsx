@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import { debugLog } from '../../../core/platform/debug_log';
 import { tr } from '../../../l10n/tr';
 import { showAppSheet } from '../../../shared/widgets/app_sheet';
@@ -68,12 +69,19 @@ function AccountsSheetBody({
   const auth = useListenable(options.auth);
   const unread = useListenable(options.unread);
   const userId = auth.session?.user.id ?? '';
+  const body = useRef<HTMLDivElement>(null);
+  // A sheet is capped below its rows on a short window: this one opens scrolled to its end, so
+  // adding an account (or the note that no more fit) shows at once.
+  useLayoutEffect(() => {
+    const el = body.current;
+    if (el) el.scrollTop = el.scrollHeight - el.clientHeight;
+  }, []);
   const closeThen = (action: () => void) => {
     sheet.pop();
     action();
   };
   return (
-    <div data-accounts-sheet="" style={{ overflowY: 'auto', minHeight: 0, paddingTop: 4, paddingBottom: 4 }}>
+    <div ref={body} data-accounts-sheet="" style={{ overflowY: 'auto', minHeight: 0, paddingTop: 4, paddingBottom: 4 }}>
       <SheetGroup>
         {[
           <div key="current" data-current-account={userId}>

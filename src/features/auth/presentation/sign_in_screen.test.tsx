@@ -87,6 +87,15 @@ describe('SignInScreen', () => {
   });
 
   it.each([
+    ['ru', 'Почта', 'name@company.ru'],
+    ['en', 'Email', 'name@company.com'],
+  ])('in %s the e-mail field reads %s with the hint %s', async (lang, label, hint) => {
+    AppLang.choose(lang);
+    await mountWith([]);
+    expect(screen.getByRole('textbox', { name: label })).toHaveAttribute('placeholder', hint);
+  });
+
+  it.each([
     { case: 'adding, with a saved account that has a session', saved: ['-z', 'a', 'b'], adding: true, switchedTo: 'a' },
     { case: 'adding, with only sessionless saved accounts', saved: ['-z'], adding: true, switchedTo: null },
     { case: 'not adding', saved: ['a'], adding: false, switchedTo: null },

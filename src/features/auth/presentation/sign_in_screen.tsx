@@ -110,7 +110,7 @@ export function SignInScreen() {
         >
           <AppTextField
             controller={email}
-            hint="name@company.ru"
+            hint={tr('name@company.ru')}
             label={tr('Почта')}
             validator={AuthValidators.email}
             showValidation={form.autovalidate}

@@ -92,19 +92,25 @@ export function SignUpScreenView({ state }: { state: SignUpScreenState }) {
                 width: '100%',
                 minHeight: 56,
                 border: 'none',
-                padding: '0 16px',
+                padding: '8px 16px',
                 display: 'flex',
+                // Where label and date don't fit side by side, the date goes below, both kept whole.
+                flexWrap: 'wrap',
                 alignItems: 'center',
                 justifyContent: 'space-between',
-                gap: 12,
+                gap: '2px 12px',
                 fontFamily: 'inherit',
                 fontSize: 16,
                 background: cssColor(dateError ? p.dangerSoft : p.surfaceRaised),
                 cursor: busy ? 'default' : 'pointer',
               }}
             >
-              <span style={{ color: cssColor(p.textSecondary) }}>{tr('Дата рождения')}</span>
-              <span style={{ color: cssColor(p.accentText), fontWeight: 600 }}>{birthDate ? formatDate(birthDate) : tr('Выбрать')}</span>
+              <span style={{ color: cssColor(p.textSecondary), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
+                {tr('Дата рождения')}
+              </span>
+              <span style={{ color: cssColor(p.accentText), fontWeight: 600, whiteSpace: 'nowrap', flex: 'none' }}>
+                {birthDate ? formatDate(birthDate) : tr('Выбрать')}
+              </span>
             </button>
           </SuperellipseBox>
           {dateError && (

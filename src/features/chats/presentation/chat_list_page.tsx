@@ -246,6 +246,7 @@ export function ChatListPage(props: ChatListPageProps) {
     );
   };
 
+  let fillSliver: number | null = null;
   const list = (): ReactNode[] => {
     if (rooms.length === 0) {
       return [
@@ -259,6 +260,8 @@ export function ChatListPage(props: ChatListPageProps) {
       ];
     }
     if (folders !== null && !searching) {
+      // The pages reach down to the bottom, so a swipe over the space below the rows turns them too.
+      fillSliver = 0;
       return [<ChatFolderPages key="pages" state={folders} renderPage={folderPage} />, <div key="end" style={{ height: 16 }} />];
     }
     const shown = controller.shownRooms;
@@ -353,7 +356,7 @@ export function ChatListPage(props: ChatListPageProps) {
   return (
     <div ref={bodyRef} data-chat-list="" data-chat-status={status} style={{ height: '100%' }}>
       <style>{'@keyframes chat-list-fade { from { opacity: 0 } to { opacity: 1 } }'}</style>
-      <TabPage title={tr('Чаты')} status={statusText} actions={actions} bottom={bottom} slivers={body} launchTarget />
+      <TabPage title={tr('Чаты')} status={statusText} actions={actions} bottom={bottom} slivers={body} fillSliver={fillSliver} launchTarget />
     </div>
   );
 }

@@ -178,7 +178,7 @@ export function FolderPages({ controller, pageBuilder }: { controller: FolderPag
       ref={outer}
       data-folder-pages=""
       data-page={index}
-      style={{ position: 'relative', overflowX: 'clip', touchAction: 'pan-y' }}
+      style={{ position: 'relative', flex: '1 0 auto', overflowX: 'clip', touchAction: 'pan-y' }}
       onPointerDownCapture={(e) => recognizer.down(e)}
       onPointerMoveCapture={(e) => {
         if (recognizer.move(e, (id) => outer.current?.setPointerCapture?.(id))) e.preventDefault();
