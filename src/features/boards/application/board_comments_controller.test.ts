@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiOffline, ApiRejected } from '../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
+import { tr } from '../../../l10n/tr';
 import { deferred } from '../../../test_support/deferred';
 import { ensureNoLeaks } from '../../../test_support/leak_check';
 import { ScriptedBoardsClient } from '../../../test_support/scripted_boards_client';
@@ -96,7 +97,7 @@ describe('optimistic changes', () => {
   it('undoes a move the server did not apply and says why', async () => {
     client.replies = [{ data: c('r1', { x: 1, y: 2 }) }];
     const error = await comments.move('r1', { elementId: null, x: 50, y: 60 }).catch((e: unknown) => e);
-    expect(apiFailureMessage(error)).toBe('Сервер пока не умеет переносить метки обсуждений');
+    expect(apiFailureMessage(error)).toBe(tr('Сервер пока не умеет переносить метки обсуждений'));
     expect([comments.comments[0]!.x, comments.comments[0]!.y]).toEqual([1, 2]);
   });
 

@@ -1,7 +1,6 @@
 import { timeout, type Disposable } from '../../../base/disposable';
 import { ChangeNotifier } from '../../../base/listenable';
 import { ApiFailure, ApiRejected } from '../../../core/api/api_failure';
-import { tr } from '../../../l10n/tr';
 import type { BoardsApi } from '../data/boards_api';
 import { BoardComment, BoardThread, type BoardCommentAuthor, type BoardCommentPlace } from '../domain/board_comment';
 
@@ -118,7 +117,8 @@ export class BoardCommentsController extends ChangeNotifier {
       (c) => c.copyWith({ place }),
       async () => {
         const saved = await this.api.updateComment(this.boardId, commentId, { place });
-        if (!saved.isAt(place)) throw new ApiRejected(422, tr('Сервер пока не умеет переносить метки обсуждений'), null);
+        if (!saved.isAt(place)) // The rejection translates its Cyrillic message when shown.
+        throw new ApiRejected(422, 'Сервер пока не умеет переносить метки обсуждений', null);
         return saved;
       },
     );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiServerError } from '../../../core/api/api_failure';
+import { tr } from '../../../l10n/tr';
 import { ScriptedBoardsClient } from '../../../test_support/scripted_boards_client';
 import { boardLinkAction, BoardLink, boardShareToken } from '../domain/board_access';
 import { HttpBoardsApi } from './http_boards_api';
@@ -62,7 +63,7 @@ describe('board readers', () => {
       { data: [{ id: 't', title: 7 }] },
       { data: [{ label: 'no id' }] },
     );
-    expect(await a.templates([])).toEqual([{ id: '5', title: 'Шаблон', roomId: null, elements: 0, canDelete: false }]);
+    expect(await a.templates([])).toEqual([{ id: '5', title: tr('Шаблон'), roomId: null, elements: 0, canDelete: false }]);
     expect(await a.versions('b')).toEqual([{ id: 'v', label: null, kind: 'manual', createdAt: null, createdBy: null, elements: 3 }]);
     await expect(a.templates([])).rejects.toBeInstanceOf(ApiServerError);
     // A version without an id would send later requests to ".../versions/null".
