@@ -132,8 +132,11 @@ for (const device of devices) {
       await signInByCode(page, stack, second.email, second.name);
 
       // In the accounts sheet: the new sheet stays over it and its entry works.
+      // The sheet opens scrolled to its end; scroll back to the saved account as a user would.
       await openAccountsSheet(page);
-      await longPress(page, page.locator('[data-accounts-sheet] [data-saved-account]').filter({ hasText: first.name }), device.touch);
+      const saved = page.locator('[data-accounts-sheet] [data-saved-account]').filter({ hasText: first.name });
+      await saved.scrollIntoViewIfNeeded();
+      await longPress(page, saved, device.touch);
       await expect(remove).toBeVisible();
       await page.waitForTimeout(400);
       await expect(remove).toBeVisible();
