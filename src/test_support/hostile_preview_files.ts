@@ -9,6 +9,8 @@ export interface HostilePreviewFile {
   readonly name: string;
   readonly kind: 'sheets' | 'slides';
   readonly bytes: () => Uint8Array;
+  /** The failure of the bound that stops it, as the readers' log line names it. */
+  readonly bound: string;
 }
 
 const zip = (files: Record<string, string>) =>
@@ -47,25 +49,28 @@ const rows = (count: number, cells: number) =>
 const mb50 = 50 * 1000 * 1000;
 
 export const hostilePreviewFiles: readonly HostilePreviewFile[] = [
-  { label: 'an .xlsx naming one sheet part 4,000 times', name: 'named.xlsx', kind: 'sheets', bytes: () => workbook(4_000, rows(400, 10)) },
-  { label: 'a .pptx naming one slide 10,000 times', name: 'named.pptx', kind: 'slides', bytes: () => presentation(10_000, shape('x').repeat(40)) },
+  { label: 'an .xlsx naming one sheet part 4,000 times', name: 'named.xlsx', kind: 'sheets', bytes: () => workbook(4_000, rows(400, 10)), bound: 'PreviewLimitError: more than 1000000 cells' },
+  { label: 'a .pptx naming one slide 10,000 times', name: 'named.pptx', kind: 'slides', bytes: () => presentation(10_000, shape('x').repeat(40)), bound: 'PreviewLimitError: more than 100000 slide items' },
   {
     label: 'an .xlsx shared string nested 100,000 deep',
     name: 'deep.xlsx',
     kind: 'sheets',
     bytes: () => workbook(1, '<row r="1"><c t="s"><v>0</v></c></row>', `<si>${'<r>'.repeat(100_000)}<t>x</t>${'</r>'.repeat(100_000)}</si>`),
+    bound: 'XmlLimitError: XML nested more than 256 deep',
   },
   {
     label: 'a .pptx of 100,000 nested groups',
     name: 'groups.pptx',
     kind: 'slides',
     bytes: () => presentation(1, `${'<p:grpSp>'.repeat(100_000)}${shape('deep')}${'</p:grpSp>'.repeat(100_000)}`),
+    bound: 'XmlLimitError: XML nested more than 256 deep',
   },
   {
     label: 'an .ods of 100,000 nested tables',
     name: 'nested.ods',
     kind: 'sheets',
     bytes: () => spreadsheet(`${'<table:table><table:table-row><table:table-cell>'.repeat(100_000)}<text:p>x</text:p>${'</table:table-cell></table:table-row></table:table>'.repeat(100_000)}`),
+    bound: 'XmlLimitError: XML nested more than 256 deep',
   },
   {
     label: 'an .ods of 50 tables of repeated rows and columns',
@@ -81,7 +86,8 @@ export const hostilePreviewFiles: readonly HostilePreviewFile[] = [
             '</table:table>',
         ).join(''),
       ),
+    bound: 'PreviewLimitError: more than 1000000 cells',
   },
-  { label: 'a 50 MB CSV of one unquoted field', name: 'field.csv', kind: 'sheets', bytes: () => new Uint8Array(mb50).fill(0x61) },
-  { label: 'a 50 MB CSV of commas', name: 'commas.csv', kind: 'sheets', bytes: () => new Uint8Array(mb50).fill(0x2c) },
+  { label: 'a 50 MB CSV of one unquoted field', name: 'field.csv', kind: 'sheets', bytes: () => new Uint8Array(mb50).fill(0x61), bound: 'PreviewLimitError: a field longer than 32767' },
+  { label: 'a 50 MB CSV of commas', name: 'commas.csv', kind: 'sheets', bytes: () => new Uint8Array(mb50).fill(0x2c), bound: 'PreviewLimitError: more than 1000000 cells' },
 ];
