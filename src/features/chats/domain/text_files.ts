@@ -154,7 +154,7 @@ function* _pieces(bytes: Uint8Array, encoding: _Encoding, pieceBytes: number): G
   } else if (encoding === 'windows-1251') {
     for (let at = 0; at < bytes.length; at += pieceBytes) yield _windows1251(bytes.subarray(at, at + pieceBytes));
   } else {
-    const even = pieceBytes & ~1;
+    const even = Math.max(2, pieceBytes & ~1);
     for (let at = 0; at < bytes.length; at += even) yield _utf16(bytes.subarray(at, at + even), encoding === 'utf-16le');
   }
 }
