@@ -50,7 +50,7 @@ export class NodeWorkerRunner implements WorkerRunner {
       worker.on('message', (reply: WorkerReply | { kind: 'ready' }) => {
         if (reply.kind === 'ready') {
           posted = performance.now();
-          worker.postMessage({ name: task.name, arg });
+          worker.postMessage({ name: task.name, arg }, [...(options.transfer ?? [])] as never);
           return;
         }
         this.runs.push({ task: task.name, ms: performance.now() - posted });

@@ -1,7 +1,7 @@
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../../../core/platform/debug_log';
-import type { WorkerRunner, WorkerTask } from '../../../core/platform/worker_runner';
+import type { WorkerRunOptions, WorkerRunner, WorkerTask } from '../../../core/platform/worker_runner';
 import { HeldWorkerRunner } from '../../../test_support/held_worker_runner';
 import { hostilePreviewFiles } from '../../../test_support/hostile_preview_files';
 import { NodeWorkerRunner } from '../../../test_support/node_worker_runner';
@@ -12,9 +12,9 @@ import { previewParseBudgetMs, readSheetsPreview, readSlidesPreview } from './fi
 class CloningRunner implements WorkerRunner {
   readonly names: string[] = [];
 
-  async run<A, R>(task: WorkerTask<A, R>, arg: A): Promise<R> {
+  async run<A, R>(task: WorkerTask<A, R>, arg: A, options: WorkerRunOptions = {}): Promise<R> {
     this.names.push(task.name);
-    return structuredClone(await task.run(structuredClone(arg)));
+    return structuredClone(await task.run(structuredClone(arg, { transfer: [...(options.transfer ?? [])] })));
   }
 }
 
@@ -46,8 +46,11 @@ describe('readSheetsPreview', () => {
   ])('parses %s on the worker', async (_case, size) => {
     const runner = new CloningRunner();
     const text = 'a;b\n1;2\n' + 'x\n'.repeat(Math.max(0, (size - 8) / 2));
-    const sheets = await readSheetsPreview(strToU8(text), 'data.csv', runner);
+    const bytes = strToU8(text);
+    const sheets = await readSheetsPreview(bytes, 'data.csv', runner);
     expect(runner.names).toEqual(['preview.sheets']);
+    // The worker gets a copy handed over; the caller keeps its bytes.
+    expect(bytes.length).toBe(text.length);
     expect(sheets![0]!.rows.slice(0, 2)).toEqual([['a', 'b'], ['1', '2']]);
     expect(sheets![0]!.columns).toBe(2);
     expect(sheets![0]!.name).toBe('data.csv');
@@ -68,6 +71,7 @@ describe('readSlidesPreview', () => {
     const runner = new CloningRunner();
     const deck = await readSlidesPreview(bytes, runner);
     expect(runner.names).toEqual(['preview.slides']);
+    expect(bytes.length).toBeGreaterThan(0);
     const [shape, picture] = deck!.slides[0]!.items;
     expect(shape).toBeInstanceOf(SlideShape);
     expect((shape as SlideShape).paragraphs[0]!.text).toBe('Title');

@@ -19,12 +19,26 @@ class PreviewTimeout extends Error {
   override name = 'PreviewTimeout';
 }
 
+const _copyPiece = 4 * 1024 * 1024;
+
+// A large file is copied a piece at a time, letting the page draw in between.
+async function _copied(bytes: Uint8Array): Promise<Uint8Array> {
+  const copy = new Uint8Array(bytes.length);
+  for (let at = 0; at < bytes.length; at += _copyPiece) {
+    if (at > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    copy.set(bytes.subarray(at, at + _copyPiece), at);
+  }
+  return copy;
+}
+
 let sharedRunner: WorkerRunner | null = null;
 
 const _runner = (workers?: WorkerRunner) => workers ?? (sharedRunner ??= new WebWorkerRunner());
 
 // Every file is parsed on a worker, however small: a few kilobytes can hold work enough to
-// freeze the page. A worker that fails, or has not answered within the budget, is ended.
+// freeze the page. A worker that fails, or has not answered within the budget, is ended. The
+// worker gets a copy of the bytes handed over, which costs the page far less than a message
+// that copies them; the caller keeps its own.
 async function _parsed<R>(reader: string, run: (workers: WorkerRunner, signal: AbortSignal) => Promise<R>, size: number, workers?: WorkerRunner): Promise<R | null> {
   const stop = new AbortController();
   const budget = previewParseBudgetMs(size);
@@ -44,7 +58,10 @@ async function _parsed<R>(reader: string, run: (workers: WorkerRunner, signal: A
 export function readSheetsPreview(bytes: Uint8Array, fileName: string, workers?: WorkerRunner): Promise<Sheet[] | null> {
   return _parsed(
     'readSheetsPreview',
-    async (runner, signal) => sheetsOf(await runner.run(sheetsPreviewWorkerTask, { bytes, fileName }, { signal })),
+    async (runner, signal) => {
+      const copy = await _copied(bytes);
+      return sheetsOf(await runner.run(sheetsPreviewWorkerTask, { bytes: copy, fileName }, { signal, transfer: [copy.buffer] }));
+    },
     bytes.length,
     workers,
   );
@@ -54,7 +71,10 @@ export function readSheetsPreview(bytes: Uint8Array, fileName: string, workers?:
 export function readSlidesPreview(bytes: Uint8Array, workers?: WorkerRunner): Promise<SlideDeck | null> {
   return _parsed(
     'readSlidesPreview',
-    async (runner, signal) => deckOf(await runner.run(slidesPreviewWorkerTask, bytes, { signal }), SlidePictures.open(bytes)),
+    async (runner, signal) => {
+      const copy = await _copied(bytes);
+      return deckOf(await runner.run(slidesPreviewWorkerTask, copy, { signal, transfer: [copy.buffer] }), SlidePictures.open(bytes));
+    },
     bytes.length,
     workers,
   );

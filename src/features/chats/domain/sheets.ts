@@ -111,20 +111,29 @@ export function csvDelimiter(text: string): string {
   return _delimiterOf([text]);
 }
 
+// The scan may end early where the file is beyond the bounds whatever the delimiter: more
+// delimiters than cells, or a stretch without any delimiter or line end longer than a field.
 function _delimiterOf(chunks: Iterable<string>): string {
   const candidates = [',', ';', '\t'];
   const counts = [0, 0, 0];
   let quoted = false;
+  let stretch = 0;
   scan: for (const text of chunks) {
     for (let i = 0; i < text.length; i++) {
       const c = text.charCodeAt(i);
-      if (c === 34) quoted = !quoted;
-      else if (!quoted) {
-        if (c === 10 || c === 13) break scan;
-        if (c === 44) counts[0]!++;
-        else if (c === 59) counts[1]!++;
-        else if (c === 9) counts[2]!++;
+      if (c === 34) {
+        quoted = !quoted;
+        continue;
       }
+      const k = c === 44 ? 0 : c === 59 ? 1 : c === 9 ? 2 : -1;
+      if (k < 0 && c !== 10 && c !== 13) {
+        if (++stretch > previewLimits.fieldLength) break scan;
+        continue;
+      }
+      stretch = 0;
+      if (quoted) continue;
+      if (k < 0) break scan;
+      if (++counts[k]! > previewLimits.cells) break scan;
     }
   }
   let best = 0;

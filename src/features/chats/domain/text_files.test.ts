@@ -106,6 +106,17 @@ describe('textFileChunks', () => {
     }
   });
 
+  it('finds a byte that is not ASCII anywhere, however the bytes lie in their buffer', () => {
+    for (let offset = 0; offset < 4; offset++) {
+      for (let at = 0; at < 11; at++) {
+        const buffer = new Uint8Array(offset + 11).fill(0x61);
+        buffer[offset + at] = 0xe9;
+        const text = decodeTextFile(buffer.subarray(offset));
+        expect(text, `offset ${offset}, byte ${at}`).toBe('a'.repeat(at) + 'й' + 'a'.repeat(10 - at));
+      }
+    }
+  });
+
   it('gives nothing for content that is not text', () => {
     expect(textFileChunks(bytes(0x41, 0x00, 0x42))).toBeNull();
   });

@@ -128,10 +128,18 @@ function _windows1251(bytes: Uint8Array): string {
   return _fromUnits(units);
 }
 
+// Four bytes at a time where they are aligned: ASCII is the common case, and a quick one.
+function _isAscii(bytes: Uint8Array): boolean {
+  const head = Math.min(bytes.length, (4 - (bytes.byteOffset % 4)) % 4);
+  for (let i = 0; i < head; i++) if (bytes[i]! >= 0x80) return false;
+  const words = new Uint32Array(bytes.buffer, bytes.byteOffset + head, (bytes.length - head) >> 2);
+  for (let i = 0; i < words.length; i++) if ((words[i]! & 0x80808080) !== 0) return false;
+  for (let i = head + words.length * 4; i < bytes.length; i++) if (bytes[i]! >= 0x80) return false;
+  return true;
+}
+
 function _isStrictUtf8(bytes: Uint8Array, pieceBytes: number): boolean {
-  let ascii = true;
-  for (let i = 0; i < bytes.length && ascii; i++) ascii = bytes[i]! < 0x80;
-  if (ascii) return true;
+  if (_isAscii(bytes)) return true;
   const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   try {
     for (let at = 0; at < bytes.length; at += pieceBytes) decoder.decode(bytes.subarray(at, at + pieceBytes), { stream: true });
