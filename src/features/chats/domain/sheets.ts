@@ -108,12 +108,12 @@ function _text(bytes: Uint8Array, fileName: string, ext: string, cells: PreviewB
 
 /** The delimiter of a CSV text, by counting candidates outside quotes in its first record. */
 export function csvDelimiter(text: string): string {
-  return _delimiterOf([text]);
+  return _delimiterOf([text], false);
 }
 
-// The scan may end early where the file is beyond the bounds whatever the delimiter: more
-// delimiters than cells, or a stretch without any delimiter or line end longer than a field.
-function _delimiterOf(chunks: Iterable<string>): string {
+// Within the bounds, the scan ends early where the file is beyond them whatever the delimiter:
+// more delimiters than cells, or a stretch without any delimiter or line end longer than a field.
+function _delimiterOf(chunks: Iterable<string>, bounded = true): string {
   const candidates = [',', ';', '\t'];
   const counts = [0, 0, 0];
   let quoted = false;
@@ -127,13 +127,13 @@ function _delimiterOf(chunks: Iterable<string>): string {
       }
       const k = c === 44 ? 0 : c === 59 ? 1 : c === 9 ? 2 : -1;
       if (k < 0 && c !== 10 && c !== 13) {
-        if (++stretch > previewLimits.fieldLength) break scan;
+        if (++stretch > previewLimits.fieldLength && bounded) break scan;
         continue;
       }
       stretch = 0;
       if (quoted) continue;
       if (k < 0) break scan;
-      if (++counts[k]! > previewLimits.cells) break scan;
+      if (++counts[k]! > previewLimits.cells && bounded) break scan;
     }
   }
   let best = 0;
