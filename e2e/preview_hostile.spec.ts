@@ -5,7 +5,7 @@ import { hostilePreviewFiles } from '../src/test_support/hostile_preview_files';
 // their size, and delimited text without end. Each is opened as the viewer opens it while the
 // page counts its frames: the page must keep drawing, and the file must end as one that can't
 // be shown, stopped by its bound on the task worker.
-test.describe('a hostile preview file', () => {
+test.describe('a preview file opened on the task worker', () => {
   test.beforeEach(async ({ page }) => {
     await page.goto('/e2e/harness/previews.html');
     await expect(page.locator('#status')).toHaveText('ready');
@@ -25,5 +25,12 @@ test.describe('a hostile preview file', () => {
       expect(result.longestGapMs).toBeLessThan(100);
       expect(result.ms).toBeLessThan(1_000);
     });
+  });
+
+  test('an ordinary table near the cell bound is shown, and the page keeps drawing while it comes', async ({ page }) => {
+    const result = await page.evaluate(() => window.previewsHarness!.openLarge());
+    test.info().annotations.push({ type: 'frames', description: `${result.frames} frames in ${Math.round(result.ms)} ms, longest gap ${Math.round(result.longestGapMs)} ms` });
+    expect(result).toMatchObject({ state: 'sheets', tasks: ['preview.sheets'], log: [] });
+    expect(result.longestGapMs).toBeLessThan(100);
   });
 });

@@ -64,6 +64,11 @@ const harness = {
     const file = hostilePreviewFiles[index]!;
     return open(file.kind, file.bytes(), file.name);
   },
+  /** Opens an ordinary table of 100,000 rows of 9 cells, near the cell bound. */
+  openLarge() {
+    const line = Array.from({ length: 9 }, (_, c) => `cell ${c}`).join(',') + '\n';
+    return open('sheets', sheet(line.repeat(100_000)), 'large.csv');
+  },
   /** Opens a small ordinary table, which the worker reads and the page shows. */
   openPlain() {
     return open('sheets', sheet('a,b\n1,2\n'), 'plain.csv');

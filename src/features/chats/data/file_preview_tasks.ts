@@ -19,9 +19,16 @@ import {
 // What the preview parsers hand back across a worker boundary: texts, numbers and lists only.
 // Picture bytes stay in the file; the page reads them from its own copy when a picture is drawn.
 
+/**
+ * A sheet as one text and a list of lengths: a million cells cross to the page as one string
+ * rather than a million, which the page would take in at once, unable to draw meanwhile.
+ */
 export interface PlainSheet {
   readonly name: string;
-  readonly rows: readonly (readonly string[])[];
+  /** The texts of all cells, row by row, one after another. */
+  readonly text: string;
+  /** For each row, its number of cells followed by the length of each cell's text. */
+  readonly layout: Uint32Array;
 }
 
 interface PlainRun {
@@ -58,7 +65,7 @@ export interface SheetsRequest {
 
 export const sheetsPreviewTask: WorkerTask<SheetsRequest, PlainSheet[]> = {
   name: 'preview.sheets',
-  run: ({ bytes, fileName }) => parseSpreadsheet(bytes, fileName).map((sheet) => ({ name: sheet.name, rows: sheet.rows })),
+  run: ({ bytes, fileName }) => parseSpreadsheet(bytes, fileName).map(plainSheet),
 };
 
 export const slidesPreviewTask: WorkerTask<Uint8Array, PlainDeck> = {
@@ -66,9 +73,52 @@ export const slidesPreviewTask: WorkerTask<Uint8Array, PlainDeck> = {
   run: (bytes) => plainDeck(parseSlides(bytes)),
 };
 
-export function sheetsOf(plain: readonly PlainSheet[]): Sheet[] {
-  return plain.map((sheet) => new Sheet(sheet.name, sheet.rows));
+export function plainSheet(sheet: Sheet): PlainSheet {
+  let size = 0;
+  for (const row of sheet.rows) size += 1 + row.length;
+  const layout = new Uint32Array(size);
+  const texts: string[] = [];
+  let at = 0;
+  for (const row of sheet.rows) {
+    layout[at++] = row.length;
+    for (const cell of row) {
+      layout[at++] = cell.length;
+      texts.push(cell);
+    }
+  }
+  return { name: sheet.name, text: texts.join(''), layout };
 }
+
+/** Cells read back between two pauses of `sheetsOf`. */
+const _cellsBetweenPauses = 20_000;
+
+/** The sheets of a worker's answer, read back with a pause every few thousand cells. */
+export async function sheetsOf(plain: readonly PlainSheet[], pause: () => Promise<void> = _nextTask): Promise<Sheet[]> {
+  const sheets: Sheet[] = [];
+  let sincePause = 0;
+  for (const { name, text, layout } of plain) {
+    const rows: (readonly string[])[] = [];
+    let offset = 0;
+    for (let at = 0; at < layout.length; ) {
+      const row: string[] = new Array<string>(layout[at++]!);
+      for (let k = 0; k < row.length; k++) {
+        const length = layout[at++]!;
+        row[k] = text.slice(offset, offset + length);
+        offset += length;
+      }
+      rows.push(Object.freeze(row));
+      sincePause += row.length + 1;
+      if (sincePause >= _cellsBetweenPauses) {
+        sincePause = 0;
+        await pause();
+      }
+    }
+    sheets.push(new Sheet(name, rows));
+  }
+  return sheets;
+}
+
+const _nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const _box = ({ x, y, w, h }: SlideBox): SlideBox => ({ x, y, w, h });
 

@@ -6,6 +6,8 @@ import { HeldWorkerRunner } from '../../../test_support/held_worker_runner';
 import { hostilePreviewFiles } from '../../../test_support/hostile_preview_files';
 import { NodeWorkerRunner } from '../../../test_support/node_worker_runner';
 import { SlidePicture, SlideShape } from '../domain/slides';
+import { Sheet } from '../domain/sheets';
+import { plainSheet, sheetsOf } from './file_preview_tasks';
 import { previewParseBudgetMs, readSheetsPreview, readSlidesPreview } from './file_previews';
 
 // Stands in for the worker: arguments and results cross a structured clone, as they do there.
@@ -60,6 +62,19 @@ describe('readSheetsPreview', () => {
     DebugLog.clear();
     expect(await readSheetsPreview(padding(100), 'book.xlsx', new CloningRunner())).toBeNull();
     expect(loggedFailure('readSheetsPreview')).toMatch(/ZipFormatError/);
+  });
+});
+
+describe('sheets across the worker boundary', () => {
+  it('come back cell for cell, read back with pauses between runs of cells', async () => {
+    const rows = [['a', '', 'Ω😀'], [], [''], ...Array.from({ length: 30_000 }, (_, r) => [`${r}`])];
+    const sheets = [new Sheet('one', rows), new Sheet('two', [['x']])];
+    let pauses = 0;
+    const back = await sheetsOf(structuredClone(sheets.map(plainSheet)), async () => void pauses++);
+    expect(back).toEqual(sheets);
+    expect(Object.isFrozen(back[0]!.rows[0])).toBe(true);
+    // 30,003 rows and 30,004 cells: a pause after each 20,000.
+    expect(pauses).toBe(3);
   });
 });
 
