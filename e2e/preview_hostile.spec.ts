@@ -33,4 +33,11 @@ test.describe('a preview file opened on the task worker', () => {
     expect(result).toMatchObject({ state: 'sheets', tasks: ['preview.sheets'], log: [] });
     expect(result.longestGapMs).toBeLessThan(100);
   });
+
+  test('an ordinary deck of 30,000 text boxes is shown within its time budget, and the page keeps drawing', async ({ page }) => {
+    const result = await page.evaluate(() => window.previewsHarness!.openLargeDeck());
+    test.info().annotations.push({ type: 'frames', description: `${result.frames} frames in ${Math.round(result.ms)} ms, longest gap ${Math.round(result.longestGapMs)} ms` });
+    expect(result).toMatchObject({ state: 'deck', tasks: ['preview.slides'], log: [] });
+    expect(result.longestGapMs).toBeLessThan(100);
+  });
 });

@@ -1,5 +1,6 @@
 // Test-only page: opens spreadsheet and slide files the way the viewer does, on the app's task
 // worker, timing the page's frames meanwhile, for e2e/preview_hostile.spec.ts.
+import { strToU8, zipSync } from 'fflate';
 import { DebugLog } from '../../src/core/platform/debug_log';
 import { readSheetsPreview, readSlidesPreview } from '../../src/features/chats/data/file_previews';
 import { hostilePreviewFiles } from '../../src/test_support/hostile_preview_files';
@@ -68,6 +69,18 @@ const harness = {
   openLarge() {
     const line = Array.from({ length: 9 }, (_, c) => `cell ${c}`).join(',') + '\n';
     return open('sheets', sheet(line.repeat(100_000)), 'large.csv');
+  },
+  /** Opens an ordinary deck of 100 slides of 300 text boxes, near the element bound. */
+  openLargeDeck() {
+    const ns = 'xmlns:p="urn:p" xmlns:a="urn:a" xmlns:r="urn:r"';
+    const shape = '<p:sp><p:spPr><a:xfrm><a:off x="1" y="1"/><a:ext cx="9" cy="9"/></a:xfrm></p:spPr><p:txBody><a:bodyPr/><a:p><a:r><a:t>text</a:t></a:r></a:p></p:txBody></p:sp>';
+    const slides = Array.from({ length: 100 }, (_, i) => i);
+    const files: Record<string, Uint8Array> = {
+      'ppt/presentation.xml': strToU8(`<p:presentation ${ns}><p:sldIdLst>${slides.map((i) => `<p:sldId r:id="rId${i}"/>`).join('')}</p:sldIdLst></p:presentation>`),
+      'ppt/_rels/presentation.xml.rels': strToU8(`<Relationships>${slides.map((i) => `<Relationship Id="rId${i}" Target="slides/slide${i}.xml"/>`).join('')}</Relationships>`),
+    };
+    for (const i of slides) files[`ppt/slides/slide${i}.xml`] = strToU8(`<p:sld ${ns}><p:cSld><p:spTree>${shape.repeat(300)}</p:spTree></p:cSld></p:sld>`);
+    return open('slides', zipSync(files), 'large.pptx');
   },
   /** Opens a small ordinary table, which the worker reads and the page shows. */
   openPlain() {

@@ -52,10 +52,14 @@ type PlainItem =
   | { readonly kind: 'picture'; readonly box: SlideBox; readonly path: string }
   | { readonly kind: 'table'; readonly box: SlideBox; readonly rows: readonly (readonly (readonly PlainParagraph[])[])[]; readonly columnWidths: readonly number[] };
 
+/**
+ * A deck whose items cross as pieces of JSON text, 500 items a piece: strings cost the
+ * page next to nothing to take in, and it reads them back a piece at a time.
+ */
 export interface PlainDeck {
   readonly width: number;
   readonly height: number;
-  readonly slides: readonly { readonly background: number; readonly items: readonly PlainItem[] }[];
+  readonly slides: readonly { readonly background: number; readonly items: readonly string[] }[];
 }
 
 export interface SheetsRequest {
@@ -139,11 +143,23 @@ function _plainItem(item: SlideItem): PlainItem {
   return { kind: 'table', box: _box(item.box), rows: item.rows.map((row) => row.map((cell) => cell.map(_plainParagraph))), columnWidths: item.columnWidths };
 }
 
+const _itemsPerPiece = 500;
+
+// JSON has no NaN or infinities, which a file's numbers may spell; they travel tagged.
+const _tagged = (_key: string, value: unknown) => (typeof value === 'number' && !Number.isFinite(value) ? { $number: String(value) } : value);
+const _untagged = (_key: string, value: unknown) =>
+  value !== null && typeof value === 'object' && '$number' in value && Object.keys(value).length === 1 ? Number((value as { $number: string }).$number) : value;
+
 export function plainDeck(deck: SlideDeck): PlainDeck {
+  const pieces = (items: readonly SlideItem[]) => {
+    const result: string[] = [];
+    for (let at = 0; at < items.length; at += _itemsPerPiece) result.push(JSON.stringify(items.slice(at, at + _itemsPerPiece).map(_plainItem), _tagged));
+    return result;
+  };
   return {
     width: deck.width,
     height: deck.height,
-    slides: deck.slides.map((slide) => ({ background: slide.background, items: slide.items.map(_plainItem) })),
+    slides: deck.slides.map((slide) => ({ background: slide.background, items: pieces(slide.items) })),
   };
 }
 
@@ -162,7 +178,25 @@ function _item(item: PlainItem, pictures: SlidePictures): SlideItem {
   }
 }
 
-/** The deck again, its pictures read from the given copy of the file. */
-export function deckOf(plain: PlainDeck, pictures: SlidePictures): SlideDeck {
-  return new SlideDeck(plain.width, plain.height, plain.slides.map((slide) => new Slide(slide.background, slide.items.map((item) => _item(item, pictures)))));
+/** Items read back between two pauses of `deckOf`. */
+const _itemsBetweenPauses = 1_000;
+
+/** The deck again, its pictures read from the given copy of the file, with a pause every few thousand items. */
+export async function deckOf(plain: PlainDeck, pictures: SlidePictures, pause: () => Promise<void> = _nextTask): Promise<SlideDeck> {
+  const slides: Slide[] = [];
+  let sincePause = 0;
+  for (const slide of plain.slides) {
+    const items: SlideItem[] = [];
+    for (const piece of slide.items) {
+      const read = (piece.includes('"$number"') ? JSON.parse(piece, _untagged) : JSON.parse(piece)) as PlainItem[];
+      for (const item of read) items.push(_item(item, pictures));
+      sincePause += read.length;
+      if (sincePause >= _itemsBetweenPauses) {
+        sincePause = 0;
+        await pause();
+      }
+    }
+    slides.push(new Slide(slide.background, items));
+  }
+  return new SlideDeck(plain.width, plain.height, slides);
 }

@@ -5,9 +5,9 @@ import type { WorkerRunOptions, WorkerRunner, WorkerTask } from '../../../core/p
 import { HeldWorkerRunner } from '../../../test_support/held_worker_runner';
 import { hostilePreviewFiles } from '../../../test_support/hostile_preview_files';
 import { NodeWorkerRunner } from '../../../test_support/node_worker_runner';
-import { SlidePicture, SlideShape } from '../domain/slides';
+import { Slide, SlideDeck, SlideParagraph, SlidePicture, SlidePictures, SlideRun, SlideShape, SlideTable } from '../domain/slides';
 import { Sheet } from '../domain/sheets';
-import { plainSheet, sheetsOf } from './file_preview_tasks';
+import { deckOf, plainDeck, plainSheet, sheetsOf } from './file_preview_tasks';
 import { previewParseBudgetMs, readSheetsPreview, readSlidesPreview } from './file_previews';
 
 // Stands in for the worker: arguments and results cross a structured clone, as they do there.
@@ -78,6 +78,24 @@ describe('sheets across the worker boundary', () => {
   });
 });
 
+describe('decks across the worker boundary', () => {
+  it('come back item for item, numbers JSON has no words for included, read back with pauses', async () => {
+    const pictures = SlidePictures.open(presentation());
+    const paragraph = new SlideParagraph([new SlideRun('NaN', NaN, 0xff000000, true, false, true), new SlideRun('\n', 18, 1, false, true, false)], 'center', 2, '•');
+    const shape = (x: number) => new SlideShape({ x, y: Infinity, w: -Infinity, h: 1e300 }, null, 'rect', [paragraph], 'middle', 0.5);
+    const deck = new SlideDeck(NaN, 6, [
+      new Slide(0xffffffff, [...Array.from({ length: 6_500 }, (_, i) => shape(i)), new SlidePicture({ x: 0, y: 0, w: 9, h: 9 }, 'ppt/media/image1.png', pictures)]),
+      new Slide(1, [new SlideTable({ x: 1, y: 2, w: 3, h: 4 }, [[[paragraph], []]], [5, NaN])]),
+    ]);
+    let pauses = 0;
+    const back = await deckOf(structuredClone(plainDeck(deck)), pictures, async () => void pauses++);
+    expect(back).toEqual(deck);
+    expect((back.slides[0]!.items[6_500] as SlidePicture).bytes).toEqual(Uint8Array.from([1, 2, 3]));
+    // 6,502 items: a pause after each 1,000.
+    expect(pauses).toBe(6);
+  });
+});
+
 describe('readSlidesPreview', () => {
   it.each([
     ['a small deck', presentation()],
@@ -122,9 +140,9 @@ describe('the time budget of a preview', () => {
     expect(loggedFailure(reader)).toMatch(/^\S+: файл не прочитан: PreviewTimeout: \d+ ms$/);
   });
 
-  it('grows with the file, from two seconds', () => {
-    expect(previewParseBudgetMs(0)).toBe(2_000);
-    expect(previewParseBudgetMs(30 * 1024 * 1024)).toBe(2_000 + 7_680);
+  it('grows with the file, from ten seconds', () => {
+    expect(previewParseBudgetMs(0)).toBe(10_000);
+    expect(previewParseBudgetMs(30 * 1024 * 1024)).toBe(10_000 + 7_680);
   });
 });
 

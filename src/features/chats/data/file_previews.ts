@@ -8,11 +8,13 @@ import { deckOf, sheetsOf } from './file_preview_tasks';
 import { sheetsPreviewWorkerTask, slidesPreviewWorkerTask } from './file_preview_worker_task';
 
 /**
- * How long the worker may take over a file before the file is given up on: time for the worker
- * to start, then a millisecond for every 4 KiB.
+ * How long the worker may take over a file before the file is given up on. The bounds of the
+ * readers end hostile files long before; this is what the largest file within them may take
+ * (half a million XML elements cost the parser several seconds), then a millisecond for every
+ * 4 KiB of the file.
  */
 export function previewParseBudgetMs(size: number): number {
-  return 2_000 + size / 4_096;
+  return 10_000 + size / 4_096;
 }
 
 class PreviewTimeout extends Error {
@@ -73,7 +75,7 @@ export function readSlidesPreview(bytes: Uint8Array, workers?: WorkerRunner): Pr
     'readSlidesPreview',
     async (runner, signal) => {
       const copy = await _copied(bytes);
-      return deckOf(await runner.run(slidesPreviewWorkerTask, copy, { signal, transfer: [copy.buffer] }), SlidePictures.open(bytes));
+      return await deckOf(await runner.run(slidesPreviewWorkerTask, copy, { signal, transfer: [copy.buffer] }), SlidePictures.open(bytes));
     },
     bytes.length,
     workers,
