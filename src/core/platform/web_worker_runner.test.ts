@@ -21,8 +21,8 @@ class FakeWorker implements TaskWorker {
 
   constructor(private readonly _failToLoad = false) {}
 
-  postMessage(message: WorkerRequest): void {
-    const request = structuredClone(message);
+  postMessage(message: WorkerRequest, transfer: Transferable[] = []): void {
+    const request = structuredClone(message, { transfer });
     if (this._failToLoad) {
       setTimeout(() => this.onerror?.({ message: 'load failed', preventDefault: () => undefined } as ErrorEvent));
       return;
@@ -52,6 +52,15 @@ describe('WebWorkerRunner', () => {
   beforeEach(() => {
     workers = [];
     DebugLog.clear();
+  });
+
+  it('hands the buffers it is given over to the worker instead of copying them', async () => {
+    const sum = defineWorkerTask('test.sum', (b: Uint8Array) => b.reduce((a, x) => a + x, 0));
+    const kept = Uint8Array.of(1, 2);
+    const handed = Uint8Array.of(3, 4);
+    expect(await runner().run(sum, kept)).toBe(3);
+    expect(await runner().run(sum, handed, { transfer: [handed.buffer] })).toBe(7);
+    expect([kept.length, handed.length]).toEqual([2, 0]);
   });
 
   it('runs a task on its own worker and ends the worker', async () => {

@@ -4,7 +4,7 @@ import type { WorkerRunOptions, WorkerRunner, WorkerTask } from './worker_runner
 
 /** The part of a Worker the runner uses. */
 export interface TaskWorker {
-  postMessage(message: WorkerRequest): void;
+  postMessage(message: WorkerRequest, transfer?: Transferable[]): void;
   terminate(): void;
   onmessage: ((event: MessageEvent<WorkerReply>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
@@ -76,7 +76,7 @@ export class WebWorkerRunner implements WorkerRunner {
         settle(() => Promise.reject(new Error(`The result of ${task.name} could not be received`)));
       };
       try {
-        worker.postMessage({ name: task.name, arg });
+        worker.postMessage({ name: task.name, arg }, [...(options.transfer ?? [])]);
       } catch (error) {
         // An argument that cannot be cloned.
         settle(() => Promise.reject(error));

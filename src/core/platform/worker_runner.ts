@@ -10,6 +10,8 @@ export interface WorkerTask<A, R> {
 export interface WorkerRunOptions {
   /** Aborting gives up on the task: its worker is ended and the run rejects with the signal's reason. */
   readonly signal?: AbortSignal;
+  /** Buffers of the argument handed over to the worker rather than copied; they are unusable after. */
+  readonly transfer?: readonly Transferable[];
 }
 
 /** Runs pure tasks off the UI thread (browser) or inline (tests). */

@@ -3,6 +3,7 @@ import {
   attribute,
   attributeLocal,
   childrenNamed,
+  defaultXmlLimits,
   descendantsNamed,
   firstDescendant,
   hasAncestorNamed,
@@ -10,7 +11,10 @@ import {
   parseXml,
   prefixedAttribute,
   textContent,
+  XmlBudget,
   XmlFormatError,
+  XmlLimitError,
+  xmlElementCount,
 } from './xml_tree';
 
 describe('parseXml', () => {
@@ -68,8 +72,41 @@ describe('tree helpers', () => {
 
   it('walks very deep documents without exhausting the stack', () => {
     const depth = 50_000;
-    const deep = parseXml('<a>'.repeat(depth) + '<b/>' + '</a>'.repeat(depth));
+    const deep = parseXml('<a>'.repeat(depth) + '<b/>' + '</a>'.repeat(depth), { maxDepth: depth, maxElements: depth + 1 });
     expect(firstDescendant(deep, 'b')).not.toBeNull();
     expect(textContent(deep.documentElement)).toBe('');
+  });
+});
+
+describe('XML limits', () => {
+  const nested = (depth: number) => '<a>'.repeat(depth) + '</a>'.repeat(depth);
+  const limits = { maxDepth: 3, maxElements: 5 };
+
+  it.each<[string, string, string | null]>([
+    ['nesting at the bound', nested(3), null],
+    ['nesting past the bound', nested(4), 'XML nested more than 3 deep'],
+    ['empty elements, which open nothing', '<a><b><c><d/><d/></c></b></a>', null],
+    ['elements past the bound', '<a><b/><b/><b/><b/><b/></a>', 'more than 5 XML elements'],
+  ])('%s', (_case, text, failure) => {
+    if (failure === null) expect(() => parseXml(text, limits)).not.toThrow();
+    else expect(() => parseXml(text, limits)).toThrow(new XmlLimitError(failure));
+  });
+
+  it('counts no element in comments, CDATA, declarations and attribute values', () => {
+    const text = `<?xml version="1.0"?><!DOCTYPE a [<!ELEMENT a ANY>]><a x="<b><b>" y='>'><!-- <b><b><b> --><![CDATA[<b><b><b>]]><b/></a>`;
+    expect(xmlElementCount(text, limits)).toBe(2);
+  });
+
+  it('fails a deep document before building it, with the default bound', () => {
+    expect(() => parseXml(nested(defaultXmlLimits.maxDepth))).not.toThrow();
+    expect(() => parseXml(nested(100_000))).toThrow(XmlLimitError);
+  });
+
+  it('shares the element bound among the documents of one budget', () => {
+    const budget = new XmlBudget({ maxDepth: 10, maxElements: 4 });
+    budget.parse('<a><b/></a>');
+    budget.parse('<a><b/></a>');
+    expect(() => budget.parse('<a/>')).toThrow(new XmlLimitError('more than 4 XML elements'));
+    expect(() => new XmlBudget({ maxDepth: 10, maxElements: 4 }).parse('<a/>')).not.toThrow();
   });
 });

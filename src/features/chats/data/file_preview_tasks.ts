@@ -19,9 +19,16 @@ import {
 // What the preview parsers hand back across a worker boundary: texts, numbers and lists only.
 // Picture bytes stay in the file; the page reads them from its own copy when a picture is drawn.
 
+/**
+ * A sheet as one text and a list of lengths: a million cells cross to the page as one string
+ * rather than a million, which the page would take in at once, unable to draw meanwhile.
+ */
 export interface PlainSheet {
   readonly name: string;
-  readonly rows: readonly (readonly string[])[];
+  /** The texts of all cells, row by row, one after another. */
+  readonly text: string;
+  /** For each row, its number of cells followed by the length of each cell's text. */
+  readonly layout: Uint32Array;
 }
 
 interface PlainRun {
@@ -45,10 +52,14 @@ type PlainItem =
   | { readonly kind: 'picture'; readonly box: SlideBox; readonly path: string }
   | { readonly kind: 'table'; readonly box: SlideBox; readonly rows: readonly (readonly (readonly PlainParagraph[])[])[]; readonly columnWidths: readonly number[] };
 
+/**
+ * A deck whose items cross as pieces of JSON text, 500 items a piece: strings cost the
+ * page next to nothing to take in, and it reads them back a piece at a time.
+ */
 export interface PlainDeck {
   readonly width: number;
   readonly height: number;
-  readonly slides: readonly { readonly background: number; readonly items: readonly PlainItem[] }[];
+  readonly slides: readonly { readonly background: number; readonly items: readonly string[] }[];
 }
 
 export interface SheetsRequest {
@@ -58,7 +69,7 @@ export interface SheetsRequest {
 
 export const sheetsPreviewTask: WorkerTask<SheetsRequest, PlainSheet[]> = {
   name: 'preview.sheets',
-  run: ({ bytes, fileName }) => parseSpreadsheet(bytes, fileName).map((sheet) => ({ name: sheet.name, rows: sheet.rows })),
+  run: ({ bytes, fileName }) => parseSpreadsheet(bytes, fileName).map(plainSheet),
 };
 
 export const slidesPreviewTask: WorkerTask<Uint8Array, PlainDeck> = {
@@ -66,9 +77,52 @@ export const slidesPreviewTask: WorkerTask<Uint8Array, PlainDeck> = {
   run: (bytes) => plainDeck(parseSlides(bytes)),
 };
 
-export function sheetsOf(plain: readonly PlainSheet[]): Sheet[] {
-  return plain.map((sheet) => new Sheet(sheet.name, sheet.rows));
+export function plainSheet(sheet: Sheet): PlainSheet {
+  let size = 0;
+  for (const row of sheet.rows) size += 1 + row.length;
+  const layout = new Uint32Array(size);
+  const texts: string[] = [];
+  let at = 0;
+  for (const row of sheet.rows) {
+    layout[at++] = row.length;
+    for (const cell of row) {
+      layout[at++] = cell.length;
+      texts.push(cell);
+    }
+  }
+  return { name: sheet.name, text: texts.join(''), layout };
 }
+
+/** Cells read back between two pauses of `sheetsOf`. */
+const _cellsBetweenPauses = 20_000;
+
+/** The sheets of a worker's answer, read back with a pause every few thousand cells. */
+export async function sheetsOf(plain: readonly PlainSheet[], pause: () => Promise<void> = _nextTask): Promise<Sheet[]> {
+  const sheets: Sheet[] = [];
+  let sincePause = 0;
+  for (const { name, text, layout } of plain) {
+    const rows: (readonly string[])[] = [];
+    let offset = 0;
+    for (let at = 0; at < layout.length; ) {
+      const row: string[] = new Array<string>(layout[at++]!);
+      for (let k = 0; k < row.length; k++) {
+        const length = layout[at++]!;
+        row[k] = text.slice(offset, offset + length);
+        offset += length;
+      }
+      rows.push(Object.freeze(row));
+      sincePause += row.length + 1;
+      if (sincePause >= _cellsBetweenPauses) {
+        sincePause = 0;
+        await pause();
+      }
+    }
+    sheets.push(new Sheet(name, rows));
+  }
+  return sheets;
+}
+
+const _nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const _box = ({ x, y, w, h }: SlideBox): SlideBox => ({ x, y, w, h });
 
@@ -89,11 +143,23 @@ function _plainItem(item: SlideItem): PlainItem {
   return { kind: 'table', box: _box(item.box), rows: item.rows.map((row) => row.map((cell) => cell.map(_plainParagraph))), columnWidths: item.columnWidths };
 }
 
+const _itemsPerPiece = 500;
+
+// JSON has no NaN or infinities, which a file's numbers may spell; they travel tagged.
+const _tagged = (_key: string, value: unknown) => (typeof value === 'number' && !Number.isFinite(value) ? { $number: String(value) } : value);
+const _untagged = (_key: string, value: unknown) =>
+  value !== null && typeof value === 'object' && '$number' in value && Object.keys(value).length === 1 ? Number((value as { $number: string }).$number) : value;
+
 export function plainDeck(deck: SlideDeck): PlainDeck {
+  const pieces = (items: readonly SlideItem[]) => {
+    const result: string[] = [];
+    for (let at = 0; at < items.length; at += _itemsPerPiece) result.push(JSON.stringify(items.slice(at, at + _itemsPerPiece).map(_plainItem), _tagged));
+    return result;
+  };
   return {
     width: deck.width,
     height: deck.height,
-    slides: deck.slides.map((slide) => ({ background: slide.background, items: slide.items.map(_plainItem) })),
+    slides: deck.slides.map((slide) => ({ background: slide.background, items: pieces(slide.items) })),
   };
 }
 
@@ -112,7 +178,25 @@ function _item(item: PlainItem, pictures: SlidePictures): SlideItem {
   }
 }
 
-/** The deck again, its pictures read from the given copy of the file. */
-export function deckOf(plain: PlainDeck, pictures: SlidePictures): SlideDeck {
-  return new SlideDeck(plain.width, plain.height, plain.slides.map((slide) => new Slide(slide.background, slide.items.map((item) => _item(item, pictures)))));
+/** Items read back between two pauses of `deckOf`. */
+const _itemsBetweenPauses = 1_000;
+
+/** The deck again, its pictures read from the given copy of the file, with a pause every few thousand items. */
+export async function deckOf(plain: PlainDeck, pictures: SlidePictures, pause: () => Promise<void> = _nextTask): Promise<SlideDeck> {
+  const slides: Slide[] = [];
+  let sincePause = 0;
+  for (const slide of plain.slides) {
+    const items: SlideItem[] = [];
+    for (const piece of slide.items) {
+      const read = (piece.includes('"$number"') ? JSON.parse(piece, _untagged) : JSON.parse(piece)) as PlainItem[];
+      for (const item of read) items.push(_item(item, pictures));
+      sincePause += read.length;
+      if (sincePause >= _itemsBetweenPauses) {
+        sincePause = 0;
+        await pause();
+      }
+    }
+    slides.push(new Slide(slide.background, items));
+  }
+  return new SlideDeck(plain.width, plain.height, slides);
 }

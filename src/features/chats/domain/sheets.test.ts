@@ -2,7 +2,19 @@ import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { parseXml, XmlFormatError } from '../../../shared/xml/xml_tree';
 import { ZipFormatError, ZipLimitError } from '../../../shared/zip/zip_archive';
-import { csvDelimiter, decodeUtf8Xml, parseDelimited, parseSpreadsheet, PreviewFormatError, relationId, resolvePart, Sheet } from './sheets';
+import {
+  csvDelimiter,
+  decodeUtf8Xml,
+  DelimitedReader,
+  parseDelimited,
+  parseSpreadsheet,
+  PreviewFormatError,
+  PreviewLimitError,
+  previewLimits,
+  relationId,
+  resolvePart,
+  Sheet,
+} from './sheets';
 
 const zip = (files: Record<string, string | Uint8Array>) =>
   zipSync(Object.fromEntries(Object.entries(files).map(([path, body]) => [path, typeof body === 'string' ? strToU8(body) : body])));
@@ -52,6 +64,31 @@ describe('delimited text', () => {
 
   it('stops after 100,000 rows', () => {
     expect(parseDelimited('x\n'.repeat(100_005), ',')).toHaveLength(100_000);
+  });
+
+  it('reads the same rows however the text is cut into pieces', () => {
+    const text = '\uFEFF"a""b",c\r\n"q\r\nr"x,,"""",y"z\r\rlast';
+    const whole = parseDelimited(text, ',');
+    expect(whole).toEqual([['a"b', 'c'], ['q\r\nrx', '', '"', 'y"z'], [''], ['last']]);
+    for (let a = 0; a <= text.length; a++) {
+      for (let b = a; b <= text.length; b++) {
+        const reader = new DelimitedReader(',');
+        for (const piece of [text.slice(0, a), text.slice(a, b), text.slice(b)]) reader.feed(piece);
+        expect(reader.end(), `cut at ${a} and ${b}`).toEqual(whole);
+      }
+    }
+  });
+
+  it('refuses a field longer than a workbook cell holds, quoted or not', () => {
+    const longest = 'a'.repeat(previewLimits.fieldLength);
+    expect(parseDelimited(`${longest},b`, ',')).toEqual([[longest, 'b']]);
+    const error = new PreviewLimitError(`a field longer than ${previewLimits.fieldLength}`);
+    expect(() => parseDelimited(`${longest}a,b`, ',')).toThrow(error);
+    expect(() => parseDelimited(`"${longest}""`, ',')).toThrow(error);
+  });
+
+  it('stops a file of too many fields at the cell bound', () => {
+    expect(() => parseSpreadsheet(strToU8(','.repeat(previewLimits.cells)), 'a.csv')).toThrow(new PreviewLimitError(`more than ${previewLimits.cells} cells`));
   });
 
   it.each<[string, string, string]>([
@@ -197,6 +234,43 @@ describe('OpenDocument spreadsheets', () => {
 
   it('fails without a content part', () => {
     expect(() => parseSpreadsheet(zip({ 'xl/workbook.xml': '<x/>' }), 'a.ODS')).toThrow(new PreviewFormatError('не ODS'));
+  });
+});
+
+describe('the cell bound', () => {
+  const sheetRows = (count: number, cells: number) =>
+    Array.from({ length: count }, () => `<row>${'<c><v>1</v></c>'.repeat(cells)}</row>`).join('');
+  const named = (names: number, xml: string) =>
+    zip({
+      'xl/workbook.xml': `<workbook ${ns}><sheets>${'<sheet name="S" r:id="rId1"/>'.repeat(names)}</sheets></workbook>`,
+      'xl/_rels/workbook.xml.rels': '<Relationships><Relationship Id="rId1" Target="worksheets/sheet1.xml"/></Relationships>',
+      'xl/worksheets/sheet1.xml': `<worksheet ${ns}><sheetData>${xml}</sheetData></worksheet>`,
+    });
+  const tooMany = new PreviewLimitError(`more than ${previewLimits.cells} cells`);
+
+  it('reads a worksheet named by several sheets once, and counts its cells for each', () => {
+    // 100 rows of 99 cells: 10,000 cells and rows a naming.
+    const xml = sheetRows(100, 99);
+    const sheets = parseSpreadsheet(named(100, xml), 'a.xlsx');
+    expect(sheets).toHaveLength(100);
+    expect(sheets[99]!.rows[0]).toBe(sheets[0]!.rows[0]);
+    expect(() => parseSpreadsheet(named(101, xml), 'a.xlsx')).toThrow(tooMany);
+  });
+
+  it('counts the empty cells and rows a reference skips to', () => {
+    expect(parseSpreadsheet(named(1, '<row r="3"><c r="C3"><v>1</v></c></row>'), 'a.xlsx')[0]!.rows).toEqual([[], [], ['', '', '1']]);
+    const far = '<row r="100000"><c r="KN100000"><v>1</v></c></row>';
+    expect(() => parseSpreadsheet(named(10, far), 'a.xlsx')).toThrow(tooMany);
+  });
+
+  it('counts every copy of a repeated OpenDocument row and cell', () => {
+    const table = (rows: number) =>
+      `<table:table>${'<table:table-row table:number-rows-repeated="1000"><table:table-cell table:number-columns-repeated="9"><text:p>x</text:p></table:table-cell></table:table-row>'.repeat(rows)}</table:table>`;
+    const content = (tables: string) =>
+      zip({ 'content.xml': `<office:document-content xmlns:office="o" xmlns:table="t" xmlns:text="x"><office:body><office:spreadsheet>${tables}</office:spreadsheet></office:body></office:document-content>` });
+    // 9 cells as read, then 1,000 copies of 9 cells and a row: 10,009 for each repeated row.
+    expect(parseSpreadsheet(content(table(49).repeat(2)), 'a.ods').map((sheet) => sheet.rows.length)).toEqual([49_000, 49_000]);
+    expect(() => parseSpreadsheet(content(table(49).repeat(2) + table(2)), 'a.ods')).toThrow(tooMany);
   });
 });
 

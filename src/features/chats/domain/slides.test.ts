@@ -2,7 +2,7 @@ import { strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { XmlFormatError } from '../../../shared/xml/xml_tree';
 import { ZipFormatError, ZipLimitError } from '../../../shared/zip/zip_archive';
-import { PreviewFormatError } from './sheets';
+import { PreviewFormatError, PreviewLimitError, previewLimits } from './sheets';
 import { parseSlides, SlideParagraph, SlidePicture, SlideRun, SlideShape, SlideTable, type SlideItem } from './slides';
 
 const ns = 'xmlns:p="http://schemas.openxmlformats.org/presentationml/2006/main" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"';
@@ -153,6 +153,15 @@ describe('parseSlides: groups, pictures and tables', () => {
     expect(boxes(parseSlides(deck({ slides: [{ xml: tree(items) }] })).slides[0]!.items)).toEqual([box]);
   });
 
+  it('walks groups nested as deep as a part may go, each box through all its groups', () => {
+    // Each group halves and shifts by 1; 200 of them inside a slide's own 5 levels of markup.
+    const halving = '<a:off x="1" y="1"/><a:ext cx="1" cy="1"/><a:chOff x="0" y="0"/><a:chExt cx="2" cy="2"/>';
+    const nested = (depth: number): string => (depth === 0 ? sp({ box: [0, 0, 2 ** 20, 2 ** 20], body: para('deep') }) : group(halving, nested(depth - 1)));
+    const [item] = parseSlides(deck({ slides: [{ xml: tree(nested(200)) }] })).slides[0]!.items;
+    expect(item!.box.x).toBeCloseTo(2, 6);
+    expect(item!.box.w).toBe(2 ** 20 / 2 ** 200);
+  });
+
   const pic = (id: string, ph = '') =>
     `<p:pic><p:nvPicPr><p:cNvPr id="2" name="p"/><p:cNvPicPr/><p:nvPr>${ph}</p:nvPr></p:nvPicPr><p:blipFill><a:blip r:embed="${id}"/></p:blipFill><p:spPr>${xfrm(1, 2, 3, 4)}</p:spPr></p:pic>`;
 
@@ -201,6 +210,23 @@ describe('parseSlides: groups, pictures and tables', () => {
     const t = table as SlideTable;
     expect([boxes([t]), t.columnWidths, t.rows.map((row) => row.map((cell) => cell.map((p) => p.text)))]).toEqual([[[5, 6, 7, 8]], [100, 0], [[['a', 'b'], []]]]);
     expect(t.rows[0]![0]![0]!.runs[0]!.size).toBe(18);
+  });
+});
+
+describe('parseSlides: the item bound', () => {
+  const named = (times: number, shapes: number) => {
+    const files = unzipSync(deck({ slides: [{ xml: tree(sp({ box: [0, 0, 1, 1], body: para('x') }).repeat(shapes)) }] }));
+    const presentation = new TextDecoder().decode(files['ppt/presentation.xml']);
+    files['ppt/presentation.xml'] = strToU8(presentation.replace(/<p:sldId [^>]*\/>/, '<p:sldId r:id="rId1"/>'.repeat(times)));
+    return zipSync(files);
+  };
+
+  it('reads a slide named several times once, and counts its items for each', () => {
+    // 333 shapes of a paragraph of a run, and the slide itself: 1,000 items a naming.
+    const result = parseSlides(named(previewLimits.slideItems / 1_000, 333));
+    expect(result.slides).toHaveLength(100);
+    expect(result.slides[99]).toBe(result.slides[0]);
+    expect(() => parseSlides(named(previewLimits.slideItems / 1_000 + 1, 333))).toThrow(new PreviewLimitError(`more than ${previewLimits.slideItems} slide items`));
   });
 });
 

@@ -6,14 +6,15 @@ import {
   descendantsNamed,
   firstChild,
   firstDescendant,
+  firstDescendantWhere,
   localNameOf,
-  parseXml,
   textContent,
+  XmlBudget,
   type XmlDocument,
   type XmlElement,
 } from '../../../shared/xml/xml_tree';
 import { integerOf, numberOf } from './number_text';
-import { decodeUtf8Xml, PreviewFormatError, relationId, resolvePart } from './sheets';
+import { decodeUtf8Xml, PreviewBudget, PreviewFormatError, previewLimits, relationId, resolvePart } from './sheets';
 
 /** An item's place on the slide in EMU, after all group transforms. */
 export interface SlideBox {
@@ -196,9 +197,10 @@ interface _Placeholder {
   readonly idx: string | null;
 }
 
-type _Transform = (box: SlideBox) => SlideBox;
+/** The `xfrm` of each group around an item, outermost first (null for a group without one). */
+type _Transform = readonly (XmlElement | null)[];
 
-const _identity: _Transform = (box) => box;
+const _identity: _Transform = [];
 
 class _Placeholders {
   constructor(
@@ -231,6 +233,10 @@ const _schemeAliases: Record<string, string> = { tx1: 'dk1', bg1: 'lt1', tx2: 'd
 
 class _Pptx {
   private readonly _docs = new Map<string, XmlDocument | null>();
+  private readonly _xmlBudget = new XmlBudget();
+  private readonly _items = new PreviewBudget(previewLimits.slideItems, 'slide items');
+  // A slide named several times is read once; each naming still counts its items.
+  private readonly _slides = new Map<string, { slide: Slide | null; items: number }>();
   private readonly _relsCache = new Map<string, Map<string, string>>();
   private _theme: Map<string, number> | null = null;
   private readonly _pictures: SlidePictures;
@@ -252,8 +258,15 @@ class _Pptx {
       const id = relationId(sldId);
       const path = id === null ? undefined : rels.get(id);
       if (path === undefined) continue;
-      const slide = this._slide(path);
-      if (slide) slides.push(slide);
+      let read = this._slides.get(path);
+      if (read) {
+        this._items.take(read.items);
+      } else {
+        const before = this._items.used;
+        const slide = this._slide(path);
+        this._slides.set(path, (read = { slide, items: this._items.used - before }));
+      }
+      if (read.slide) slides.push(read.slide);
     }
     return new SlideDeck(width, height, slides);
   }
@@ -269,14 +282,15 @@ class _Pptx {
       layout ? this._placeholderBoxes(layout) : new Map(),
       master ? this._placeholderBoxes(master) : new Map(),
     );
-    const items: SlideItem[] = [];
+    let items: SlideItem[] = [];
     const showMaster = (d: XmlDocument | null) => attribute(d?.documentElement, 'showMasterSp') !== '0';
     if (master && masterPath !== null && showMaster(doc) && showMaster(layout)) {
-      items.push(...this._tree(master, masterPath, placeholders, true));
+      items = items.concat(this._tree(master, masterPath, placeholders, true));
     }
-    if (layout && layoutPath !== null) items.push(...this._tree(layout, layoutPath, placeholders, true));
-    items.push(...this._tree(doc, path, placeholders, false));
+    if (layout && layoutPath !== null) items = items.concat(this._tree(layout, layoutPath, placeholders, true));
+    items = items.concat(this._tree(doc, path, placeholders, false));
     const background = this._background(doc) ?? this._background(layout) ?? this._background(master) ?? this._themeColors().get('lt1') ?? _white;
+    this._items.take(1);
     return new Slide(background, items);
   }
 
@@ -290,17 +304,30 @@ class _Pptx {
     return spTree ? this._children(spTree, part, placeholders, _identity, decorOnly) : [];
   }
 
+  // Walks nested groups with a stack of its own, so that no nesting of the file recurses here.
   private _children(container: XmlElement, part: string, placeholders: _Placeholders, transform: _Transform, decorOnly: boolean): SlideItem[] {
     const items: SlideItem[] = [];
-    for (const element of childElements(container)) {
+    const push = (item: SlideItem) => {
+      this._items.take(1);
+      items.push(item);
+    };
+    const open: { elements: XmlElement[]; next: number; transform: _Transform }[] = [{ elements: childElements(container), next: 0, transform }];
+    while (open.length > 0) {
+      const group = open[open.length - 1]!;
+      if (group.next >= group.elements.length) {
+        open.pop();
+        continue;
+      }
+      const element = group.elements[group.next++]!;
+      const at = (box: SlideBox) => this._transformed(group.transform, box);
       const placeholder = this._placeholderOf(element);
       if (decorOnly && placeholder) continue;
       switch (localNameOf(element)) {
         case 'sp': {
           const box = this._box(firstChild(element, 'spPr')) ?? placeholders.boxOf(placeholder);
           if (!box) break;
-          const shape = this._shape(element, transform(box), placeholder);
-          if (shape) items.push(shape);
+          const shape = this._shape(element, at(box), placeholder);
+          if (shape) push(shape);
           break;
         }
         case 'pic': {
@@ -309,24 +336,30 @@ class _Pptx {
           const id = blip ? relationId(blip, 'embed') : null;
           const path = id === null ? undefined : this._rels(part).get(id);
           if (!box || path === undefined || !this._pictures.has(path)) break;
-          items.push(new SlidePicture(transform(box), path, this._pictures));
+          push(new SlidePicture(at(box), path, this._pictures));
           break;
         }
         case 'grpSp': {
           const xfrm = firstChild(firstChild(element, 'grpSpPr'), 'xfrm');
-          const inner: _Transform = (box) => transform(this._groupTransform(xfrm, box));
-          items.push(...this._children(element, part, placeholders, inner, decorOnly));
+          open.push({ elements: childElements(element), next: 0, transform: [...group.transform, xfrm] });
           break;
         }
         case 'graphicFrame': {
           const box = this._box(element);
           const tbl = firstDescendant(element, 'tbl');
-          if (box && tbl) items.push(this._table(tbl, transform(box)));
+          if (box && tbl) push(this._table(tbl, at(box)));
           break;
         }
       }
     }
     return items;
+  }
+
+  /** The box through the groups around it, the innermost first. */
+  private _transformed(transform: _Transform, box: SlideBox): SlideBox {
+    let result = box;
+    for (let k = transform.length - 1; k >= 0; k--) result = this._groupTransform(transform[k]!, result);
+    return result;
   }
 
   private _box(element: XmlElement | null): SlideBox | null {
@@ -357,13 +390,12 @@ class _Pptx {
   }
 
   private _placeholderOf(element: XmlElement): _Placeholder | null {
-    for (const ph of descendantsNamed(element, 'ph')) {
-      const parent = ph.parentNode as XmlElement | null;
-      if (parent && parent.nodeType === 1 && localNameOf(parent) === 'nvPr') {
-        return { type: attribute(ph, 'type') ?? 'body', idx: attribute(ph, 'idx') };
-      }
-    }
-    return null;
+    const ph = firstDescendantWhere(element, (e) => {
+      if (localNameOf(e) !== 'ph') return false;
+      const parent = e.parentNode as XmlElement | null;
+      return parent !== null && parent.nodeType === 1 && localNameOf(parent) === 'nvPr';
+    });
+    return ph ? { type: attribute(ph, 'type') ?? 'body', idx: attribute(ph, 'idx') } : null;
   }
 
   private _placeholderBoxes(doc: XmlDocument): Map<string, SlideBox> {
@@ -416,6 +448,7 @@ class _Pptx {
       const sz = numberOf(attribute(rPr, 'sz'));
       const color = this._colorValue(firstChild(rPr, 'solidFill')) ?? this._themeColors().get('dk1') ?? _black;
       const u = attribute(rPr, 'u');
+      this._items.take(1);
       runs.push(new SlideRun(text, sz === null ? defaultSize : sz / 100, color, attribute(rPr, 'b') === '1', attribute(rPr, 'i') === '1', u !== null && u !== 'none'));
     }
     let bullet: string | null = null;
@@ -433,13 +466,17 @@ class _Pptx {
       case 'l': align = SlideAlign.left; break;
       default: align = type === 'ctrTitle' ? SlideAlign.center : SlideAlign.left;
     }
+    this._items.take(1);
     return new SlideParagraph(runs, align, level, bullet);
   }
 
   private _table(tbl: XmlElement, box: SlideBox): SlideTable {
     const widths = descendantsNamed(tbl, 'gridCol').map((col) => numberOf(attribute(col, 'w')) ?? 0);
     const rows = childrenNamed(tbl, 'tr').map((tr) =>
-      childrenNamed(tr, 'tc').map((tc) => descendantsNamed(tc, 'p').map((p) => this._paragraph(p, null))),
+      childrenNamed(tr, 'tc').map((tc) => {
+        this._items.take(1);
+        return descendantsNamed(tc, 'p').map((p) => this._paragraph(p, null));
+      }),
     );
     return new SlideTable(box, rows, widths);
   }
@@ -522,7 +559,7 @@ class _Pptx {
   private _xml(path: string): XmlDocument | null {
     if (this._docs.has(path)) return this._docs.get(path)!;
     const bytes = this._archive.read(path);
-    const doc = bytes === null ? null : parseXml(decodeUtf8Xml(bytes));
+    const doc = bytes === null ? null : this._xmlBudget.parse(decodeUtf8Xml(bytes));
     this._docs.set(path, doc);
     return doc;
   }

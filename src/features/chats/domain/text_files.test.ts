@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChatFileView, chatFileViewOf, chatFileViewText, decodeTextFile, isApkFile } from './text_files';
+import { ChatFileView, chatFileViewOf, chatFileViewText, decodeTextFile, isApkFile, textFileChunks } from './text_files';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 
@@ -83,5 +83,41 @@ describe('decodeTextFile', () => {
       const expected = byte === 0x98 ? '\uFFFD' : reference.decode(bytes(byte));
       expect(decodeTextFile(bytes(byte)), `byte ${byte.toString(16)}`).toBe(expected);
     }
+  });
+});
+
+describe('textFileChunks', () => {
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+
+  it.each<[string, Uint8Array]>([
+    ['UTF-8 with a mark, a character cut between pieces', bytes(0xef, 0xbb, 0xbf, ...utf8('aé😀b\r\nc'))],
+    ['strict UTF-8, CR LF cut between pieces', utf8('Привет\r\nмир\r\r\n')],
+    ['UTF-16 LE with a pair cut between pieces', bytes(0xff, 0xfe, 0x3d, 0xd8, 0x00, 0xde, 0x0d, 0x00, 0x0a, 0x00, 0x41)],
+    ['UTF-16 BE', bytes(0xfe, 0xff, 0x04, 0x1f, 0x00, 0x0d, 0x00, 0x0a)],
+    ['Windows-1251, invalid UTF-8 only at its end', bytes(...utf8('ab\r\n'), 0xcf, 0xf0, 0x0d)],
+  ])('gives the text of %s, in pieces as small as they come', (_case, input) => {
+    for (const size of [1, 2, 3, 5, 64 * 1024]) {
+      const chunks = textFileChunks(input, size)!;
+      const pieces = [...chunks];
+      expect(pieces.join(''), `pieces of ${size}`).toBe(decodeTextFile(input));
+      expect(pieces.every((piece) => !piece.includes('\r'))).toBe(true);
+      // The pieces can be read again.
+      expect([...chunks].join('')).toBe(pieces.join(''));
+    }
+  });
+
+  it('finds a byte that is not ASCII anywhere, however the bytes lie in their buffer', () => {
+    for (let offset = 0; offset < 4; offset++) {
+      for (let at = 0; at < 11; at++) {
+        const buffer = new Uint8Array(offset + 11).fill(0x61);
+        buffer[offset + at] = 0xe9;
+        const text = decodeTextFile(buffer.subarray(offset));
+        expect(text, `offset ${offset}, byte ${at}`).toBe('a'.repeat(at) + 'й' + 'a'.repeat(10 - at));
+      }
+    }
+  });
+
+  it('gives nothing for content that is not text', () => {
+    expect(textFileChunks(bytes(0x41, 0x00, 0x42))).toBeNull();
   });
 });

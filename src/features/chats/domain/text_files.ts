@@ -94,14 +94,18 @@ function _starts(bytes: Uint8Array, prefix: readonly number[]): boolean {
   return prefix.every((byte, i) => bytes[i] === byte);
 }
 
-/** Code units from byte pairs after the 2-byte mark; an odd last byte is dropped, lone surrogates kept. */
+/** Code units from byte pairs (low byte first when little-endian); an odd last byte is dropped, lone surrogates kept. */
 function _utf16(bytes: Uint8Array, littleEndian: boolean): string {
-  const units = new Uint16Array((bytes.length - 2) >> 1);
-  for (let i = 0, at = 2; i < units.length; i++, at += 2) {
+  const units = new Uint16Array(bytes.length >> 1);
+  for (let i = 0, at = 0; i < units.length; i++, at += 2) {
     const first = bytes[at]!;
     const second = bytes[at + 1]!;
     units[i] = littleEndian ? first | (second << 8) : (first << 8) | second;
   }
+  return _fromUnits(units);
+}
+
+function _fromUnits(units: Uint16Array): string {
   let text = '';
   const step = 8192;
   for (let i = 0; i < units.length; i += step) text += String.fromCharCode(...units.subarray(i, i + step));
@@ -121,22 +125,77 @@ function _windows1251(bytes: Uint8Array): string {
     const byte = bytes[i]!;
     units[i] = byte < 0x80 ? byte : byte >= 0xc0 ? byte + 848 : _cp1251High.charCodeAt(byte - 0x80);
   }
-  let text = '';
-  const step = 8192;
-  for (let i = 0; i < units.length; i += step) text += String.fromCharCode(...units.subarray(i, i + step));
-  return text;
+  return _fromUnits(units);
 }
 
-const _lenientUtf8 = new TextDecoder('utf-8', { ignoreBOM: true });
-const _strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+// Four bytes at a time where they are aligned: ASCII is the common case, and a quick one.
+function _isAscii(bytes: Uint8Array): boolean {
+  const head = Math.min(bytes.length, (4 - (bytes.byteOffset % 4)) % 4);
+  for (let i = 0; i < head; i++) if (bytes[i]! >= 0x80) return false;
+  const words = new Uint32Array(bytes.buffer, bytes.byteOffset + head, (bytes.length - head) >> 2);
+  for (let i = 0; i < words.length; i++) if ((words[i]! & 0x80808080) !== 0) return false;
+  for (let i = head + words.length * 4; i < bytes.length; i++) if (bytes[i]! >= 0x80) return false;
+  return true;
+}
 
-function _strictOrNull(bytes: Uint8Array): string | null {
+function _isStrictUtf8(bytes: Uint8Array, pieceBytes: number): boolean {
+  if (_isAscii(bytes)) return true;
+  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   try {
-    return _strictUtf8.decode(bytes);
+    for (let at = 0; at < bytes.length; at += pieceBytes) decoder.decode(bytes.subarray(at, at + pieceBytes), { stream: true });
+    decoder.decode();
+    return true;
   } catch (error) {
-    if (error instanceof TypeError) return null;
+    if (error instanceof TypeError) return false;
     throw error;
   }
+}
+
+type _Encoding = 'utf-8' | 'utf-16le' | 'utf-16be' | 'windows-1251';
+
+// The raw pieces of the text in one encoding, each from about `pieceBytes` bytes.
+function* _pieces(bytes: Uint8Array, encoding: _Encoding, pieceBytes: number): Generator<string> {
+  if (encoding === 'utf-8') {
+    const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+    for (let at = 0; at < bytes.length; at += pieceBytes) yield decoder.decode(bytes.subarray(at, at + pieceBytes), { stream: true });
+    yield decoder.decode();
+  } else if (encoding === 'windows-1251') {
+    for (let at = 0; at < bytes.length; at += pieceBytes) yield _windows1251(bytes.subarray(at, at + pieceBytes));
+  } else {
+    const even = Math.max(2, pieceBytes & ~1);
+    for (let at = 0; at < bytes.length; at += even) yield _utf16(bytes.subarray(at, at + even), encoding === 'utf-16le');
+  }
+}
+
+/**
+ * The text of a text file as `decodeTextFile` gives it, in pieces of about `pieceBytes` bytes
+ * each, so that a large file is never held as one text; null when the bytes are not text. The
+ * pieces can be gone through again; each time they are decoded anew.
+ */
+export function textFileChunks(bytes: Uint8Array, pieceBytes = 64 * 1024): Iterable<string> | null {
+  let body = bytes;
+  let encoding: _Encoding;
+  if (_starts(bytes, _utf8Bom)) [body, encoding] = [bytes.subarray(3), 'utf-8'];
+  else if (_starts(bytes, _utf16LeBom)) [body, encoding] = [bytes.subarray(2), 'utf-16le'];
+  else if (_starts(bytes, _utf16BeBom)) [body, encoding] = [bytes.subarray(2), 'utf-16be'];
+  else if (bytes.subarray(0, _binaryProbeLength).includes(0)) return null;
+  else encoding = _isStrictUtf8(bytes, pieceBytes) ? 'utf-8' : 'windows-1251';
+  return {
+    *[Symbol.iterator]() {
+      // A CR at the end of a piece waits for the next one, which may begin with its LF.
+      let carry = '';
+      for (const piece of _pieces(body, encoding, pieceBytes)) {
+        let text = carry + piece;
+        carry = '';
+        if (text.endsWith('\r')) {
+          carry = '\r';
+          text = text.slice(0, -1);
+        }
+        if (text !== '') yield text.replace(/\r\n?/g, '\n');
+      }
+      if (carry !== '') yield '\n';
+    },
+  };
 }
 
 /**
@@ -144,13 +203,6 @@ function _strictOrNull(bytes: Uint8Array): string | null {
  * breaks only; null when the bytes are not text (a zero byte early on and no byte-order mark).
  */
 export function decodeTextFile(bytes: Uint8Array): string | null {
-  let text: string;
-  if (_starts(bytes, _utf8Bom)) text = _lenientUtf8.decode(bytes.subarray(3));
-  else if (_starts(bytes, _utf16LeBom)) text = _utf16(bytes, true);
-  else if (_starts(bytes, _utf16BeBom)) text = _utf16(bytes, false);
-  else {
-    if (bytes.subarray(0, _binaryProbeLength).includes(0)) return null;
-    text = _strictOrNull(bytes) ?? _windows1251(bytes);
-  }
-  return text.replace(/\r\n?/g, '\n');
+  const chunks = textFileChunks(bytes);
+  return chunks === null ? null : [...chunks].join('');
 }
