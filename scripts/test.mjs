@@ -1,5 +1,6 @@
 // Runs every check: type-check, lint, unit and component tests, browser tests. Prints one summary
-// line "N passed, N failed" over both test runners and exits non-zero on any failure.
+// line "N passed, N failed" over both test runners (a step that failed counts at least one failure)
+// and exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium } from './ensure_chromium.mjs';
