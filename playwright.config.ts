@@ -39,7 +39,8 @@ export default defineConfig({
       url: `http://localhost:${appPort}`,
       reuseExistingServer: false,
       timeout: 60_000,
-      env: { DEVSTACK_PORT: String(stackPort), APP_PORT: String(appPort) },
+      // Its own Vite cache folder (and so its own lock), apart from a dev server of `npm start`.
+      env: { DEVSTACK_PORT: String(stackPort), APP_PORT: String(appPort), APP_CACHE_DIR: 'node_modules/.vite-e2e' },
     },
   ],
 });

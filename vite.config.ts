@@ -10,6 +10,9 @@ const stack = `http://127.0.0.1:${stackPort}`;
 
 export default defineConfig({
   plugins: [react()],
+  // Vite keeps its optimised dependencies and its one-dev-server-per-folder lock here; the browser
+  // tests' dev server names its own folder so it runs beside `npm start`.
+  cacheDir: process.env.APP_CACHE_DIR?.trim() || 'node_modules/.vite',
   resolve: {
     alias: {
       // Its browser build decodes through the DOM, which the task worker has not; the table
@@ -44,7 +47,7 @@ export default defineConfig({
     environment: 'node',
     globals: true,
     setupFiles: ['./src/test_setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'devstack/**/*.test.ts', 'lint/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'devstack/**/*.test.ts', 'lint/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 });

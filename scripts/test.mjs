@@ -1,8 +1,10 @@
 // Runs every check: type-check, lint, unit and component tests, browser tests. Prints one summary
-// line "N passed, N failed" over both test runners and exits non-zero on any failure.
+// line "N passed, N failed" over both test runners (a step that failed counts at least one failure)
+// and exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium } from './ensure_chromium.mjs';
+import { playwrightCounts, summarize, vitestCounts } from './test_summary.mjs';
 
 const bin = (name) => `node_modules/.bin/${name}`;
 const run = (cmd, args, env = {}) =>
@@ -29,13 +31,9 @@ mkdirSync('test-results', { recursive: true });
 rmSync('test-results/unit.json', { force: true });
 rmSync('test-results/e2e.json', { force: true });
 
-let failedSteps = [];
-if (run(bin('tsc'), ['--noEmit']) !== 0) failedSteps.push('type-check');
-if (run(bin('eslint'), ['.', '--max-warnings=0']) !== 0) failedSteps.push('lint');
-
-let passed = 0;
-let failed = 0;
-let skipped = 0;
+const steps = [];
+steps.push({ name: 'type-check', status: run(bin('tsc'), ['--noEmit']) });
+steps.push({ name: 'lint', status: run(bin('eslint'), ['.', '--max-warnings=0']) });
 
 const unitStatus = run(bin('vitest'), [
   'run',
@@ -43,25 +41,13 @@ const unitStatus = run(bin('vitest'), [
   '--reporter=json',
   '--outputFile.json=test-results/unit.json',
 ]);
-const unit = readJson('test-results/unit.json');
-if (unit) {
-  passed += unit.numPassedTests ?? 0;
-  failed += unit.numFailedTests ?? 0;
-  skipped += (unit.numPendingTests ?? 0) + (unit.numTodoTests ?? 0);
-}
-if (unitStatus !== 0) failedSteps.push('unit tests');
+steps.push({ name: 'unit tests', status: unitStatus, counts: vitestCounts(readJson('test-results/unit.json')) });
 
 if (process.env.SKIP_E2E !== '1') {
   const e2eStatus = run(bin('playwright'), ['test'], { PW_JSON: '1' });
-  const e2e = readJson('test-results/e2e.json');
-  if (e2e?.stats) {
-    passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
-    failed += e2e.stats.unexpected ?? 0;
-    skipped += e2e.stats.skipped ?? 0;
-  }
-  if (e2eStatus !== 0) failedSteps.push('browser tests');
+  steps.push({ name: 'browser tests', status: e2eStatus, counts: playwrightCounts(readJson('test-results/e2e.json')) });
 }
 
-if (failedSteps.length > 0) console.log(`Failed: ${failedSteps.join(', ')}`);
-console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
-process.exit(failedSteps.length > 0 || failed > 0 ? 1 : 0);
+const { lines, exitCode } = summarize(steps);
+for (const line of lines) console.log(line);
+process.exit(exitCode);

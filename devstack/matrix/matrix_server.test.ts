@@ -1,5 +1,7 @@
+import type { IncomingMessage } from 'node:http';
 import { createServer } from 'node:net';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { ensureNoLeaks } from '../../src/test_support/leak_check';
 import { callApi } from '../call_api';
 import { startDevstack, type Devstack } from '../server';
 import { StackControls } from '../test_controls';
@@ -125,6 +127,27 @@ describe('the stack homeserver', () => {
     expect((await preflight('https://evil.test')).headers.get('access-control-allow-origin')).toBeNull();
     const { matrix } = await userWithMatrix('a@mail.test');
     expect((await sync(matrix.access_token, undefined, { origin: 'http://localhost:5183' })).headers.get('access-control-allow-origin')).toBe('http://localhost:5183');
+  });
+});
+
+describe('a delay fault', () => {
+  ensureNoLeaks();
+
+  it('ends when the client gives up, leaving no wait behind', async () => {
+    const route = '_matrix/media/v3/upload';
+    await controls.addMatrixFault({ method: 'POST', route, delay_ms: 60_000, times: 1 });
+    let closed = false;
+    const watch = (req: IncomingMessage) => req.socket.once('close', () => (closed = true));
+    stack.matrix!.server.once('request', watch);
+    onTestFinished(() => void stack.matrix!.server.off('request', watch));
+    const abort = new AbortController();
+    const upload = fetch(new URL(`/${route}`, stack.matrix!.url), { method: 'POST', body: 'x', signal: abort.signal });
+    // Taken by the upload, which now waits.
+    await vi.waitFor(async () => expect(await controls.matrixFaults()).toEqual([]));
+    abort.abort();
+    await expect(upload).rejects.toThrow();
+    // Once the server has seen the connection close, the request's wait is over.
+    await vi.waitFor(() => expect(closed).toBe(true));
   });
 });
 

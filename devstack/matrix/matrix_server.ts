@@ -53,9 +53,10 @@ export async function startMatrixServer(ctx: StackContext, options: { port: numb
     if (path.startsWith('_matrix/client/')) res.setHeader('cache-control', 'no-store');
     const found = path.startsWith('_matrix/') ? router.match(method, path) : null;
     requests.record(method, found?.pattern ?? path);
-    // A fault strikes before the body is read, so a delay also stalls an upload.
+    // A fault strikes before the body is read, so a delay also stalls an upload; a client that
+    // gives up meanwhile ends the wait, and nothing of its request runs.
     const fault = ctx.testMode ? faults.take(method, found?.pattern ?? path, path) : null;
-    if (fault?.delay_ms) await new Promise((resolve) => setTimeout(resolve, fault.delay_ms));
+    if (fault?.delay_ms && !(await waitUnlessClosed(req, fault.delay_ms))) return;
     if (fault?.drop) {
       req.socket.destroy();
       return;
@@ -163,4 +164,21 @@ function faultAnswer(fault: ActiveFault): Exclude<StackResponse, { raw: true }> 
     headers,
     json: { errcode, error: fault.message ?? '', ...(fault.retry_after !== undefined ? { retry_after_ms: fault.retry_after } : {}), ...fault.extra },
   };
+}
+
+/** Waits `ms`; false, at once, when the client closes the connection first. */
+function waitUnlessClosed(req: IncomingMessage, ms: number): Promise<boolean> {
+  const socket = req.socket;
+  if (socket.destroyed) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const closed = () => {
+      clearTimeout(timer);
+      resolve(false);
+    };
+    const timer = setTimeout(() => {
+      socket.off('close', closed);
+      resolve(true);
+    }, ms);
+    socket.once('close', closed);
+  });
 }

@@ -1,8 +1,8 @@
 // The outbox under a seeded storm against the local stack: one account's engine is killed at
 // random moments and started again from the same files, while the homeserver drops requests,
 // runs requests and drops their answers, rate-limits and fails. Every message that was shown
-// ends on the server exactly once, in its room's send order, and the outbox files end empty (no
-// photo's bytes left behind).
+// ends on the server exactly once, in its room's send order but for texts that overtook a photo
+// still uploading, and the outbox files end empty (no photo's bytes left behind).
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { roomWith, seg, type Json, type MatrixTestUser } from '../../../devstack/matrix/matrix_test_support';
 import type { FaultSpec } from '../../../devstack/test_controls';
@@ -94,6 +94,7 @@ function seeded(seed: number): () => number {
 }
 
 const sendRoute = '_matrix/client/v3/rooms/:roomId/send/:eventType/:txnId';
+const uploadRoute = '_matrix/media/v3/upload';
 const faultKinds: readonly [string, FaultSpec][] = [
   ['dropped request', { drop: true }],
   ['dropped answer', { drop_after: true }],
@@ -106,10 +107,22 @@ const outboxFolder = '/support/accounts/me/outbox';
 interface Sent {
   readonly room: string;
   readonly body: string;
+  readonly photo: boolean;
+}
+
+/** Each message of the room that a later one overtook on the server, with the later ones. */
+function overtaken(sent: readonly Sent[], arrived: readonly string[]): Map<Sent, string[]> {
+  const at = new Map(arrived.map((body, i) => [body, i]));
+  const found = new Map<Sent, string[]>();
+  sent.forEach((earlier, i) => {
+    const ahead = sent.slice(i + 1).filter((later) => at.get(later.body)! < at.get(earlier.body)!);
+    if (ahead.length > 0) found.set(earlier, ahead.map((later) => later.body));
+  });
+  return found;
 }
 
 describe('the outbox soak against the local stack', () => {
-  it('delivers 50 messages over 3 rooms once each and in order through engine kills, lost requests, lost answers, 429s and 5xx', async () => {
+  it('delivers 50 messages over 3 rooms once each and in order, texts past uploading photos, through engine kills, lost requests, lost answers, 429s and 5xx', async () => {
     // SOAK_SEED runs another sequence; this one kills a run between an outbox write and its cleanup.
     const random = seeded(Number(process.env.SOAK_SEED ?? 5));
     const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
@@ -153,10 +166,12 @@ describe('the outbox soak against the local stack', () => {
       // Every sixth or so is a small photo: its bytes wait in the outbox folder until it is sent.
       const photo = random() < 0.17;
       if (photo) photos++;
+      // Its upload is slow, so what the room gets next may overtake it, as a ready message does.
+      if (photo) await chat.controls.addMatrixFault({ route: uploadRoute, times: 1, delay_ms: 300 });
       const body = photo ? `soak ${i}.png` : `soak ${i}`;
       const sending = photo ? service.sendImage(room, new Uint8Array(2_000 + i).fill(i), body, 'image/png') : service.sendText(room, body);
       sending.catch(() => {});
-      sent.push({ room, body });
+      sent.push({ room, body, photo });
       // Shown means written to the outbox files.
       await until(() => service.room(room)?.messages.some((m) => m.body === body));
       // Now and then the next message waits for this one to go; mostly they pile up.
@@ -173,11 +188,19 @@ describe('the outbox soak against the local stack', () => {
     expect((await files.list(outboxFolder)).map((entry) => entry.path)).toEqual([list]);
 
     let verified = 0;
+    let photosOvertaken = 0;
     const txns = new Set<string>();
     for (const room of rooms) {
       const answer = await ann.call('GET', `rooms/${seg(room)}/messages`, undefined, { dir: 'f', limit: '1000' });
       const events = (answer.json.chunk as Json[]).filter((e) => e.type === 'm.room.message' && e.sender === ann.userId);
-      expect(events.map((e) => e.content.body)).toEqual(sent.filter((s) => s.room === room).map((s) => s.body));
+      const inRoom = sent.filter((s) => s.room === room);
+      const arrived = events.map((e) => e.content.body as string);
+      expect([...arrived].sort()).toEqual(inRoom.map((s) => s.body).sort());
+      // A ready message goes out before everything behind it, so only a photo, not ready while it
+      // uploads, may be overtaken.
+      const passed = overtaken(inRoom, arrived);
+      expect([...passed].filter(([earlier]) => !earlier.photo).map(([earlier, later]) => `${later.join(', ')} before ${earlier.body}`)).toEqual([]);
+      photosOvertaken += passed.size;
       for (const event of events) txns.add(event.unsigned?.transaction_id);
       verified += events.length;
       // The engine's own copy: no echo left behind, none twice.
@@ -191,7 +214,7 @@ describe('the outbox soak against the local stack', () => {
 
     const faults = [...injected.values()].reduce((a, b) => a + b, 0);
     const kinds = [...injected].map(([kind, n]) => `${kind} ${n}`).join(', ');
-    console.log(`outbox soak: ${sent.length} sends (${photos} photos), ${kills} kills (${pendingAtKills} messages pending at them), ${faults} faults injected (${kinds}), ${verified} events verified`);
+    console.log(`outbox soak: ${sent.length} sends (${photos} photos), ${kills} kills (${pendingAtKills} messages pending at them), ${faults} faults injected (${kinds}), ${verified} events verified, ${photosOvertaken} photos overtaken`);
     expect(verified).toBe(sent.length);
   }, 60_000);
 });
