@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AppServices } from '../app/app_services';
 import { useServices } from '../app/services_scope';
 import { cssColor, withOpacity } from '../app/theme/color';
@@ -484,7 +484,10 @@ export function HomeShell({ onContentReady, avatarSpot = null }: { onContentRead
     ready.current = onContentReady;
   });
   const shell = useShellState(services, auth, context, { onContentReady: () => ready.current?.(), avatarSpot });
+  return shell ? <ShellView shell={shell} context={context} /> : null;
+}
 
+function ShellView({ shell, context }: { shell: HomeShellState; context: NavContext }) {
   useEffect(() => {
     shell.activate(context);
   }, [shell, context]);
@@ -512,31 +515,26 @@ export function HomeShell({ onContentReady, avatarSpot = null }: { onContentRead
 }
 
 /**
- * The state of this shell, which it alone owns: built on the first render, set up by the effect
- * and disposed by its cleanup. Strict mode runs the effect, its cleanup and the effect again on
- * the same mount; the second run finds the state disposed, builds a fresh one and renders with it.
+ * The state of this shell, which it alone owns. It is built once the shell has mounted, never
+ * during a render: a render that is thrown away (a child still loading, strict mode) would leave
+ * a state that nobody disposes, with its account, chats and socket running. The layout effect
+ * runs before the first paint, so the shell still shows in the same frame. Strict mode runs the
+ * effect, its cleanup and the effect again: the second run builds a fresh state.
  */
-function useShellState(services: AppServices, auth: AuthController, context: NavContext, options: HomeShellOptions): HomeShellState {
-  const state = useRef<HomeShellState | null>(null);
-  const [, renewed] = useReducer((n: number) => n + 1, 0);
-  state.current ??= new HomeShellState(services, auth, AppLifecycle.instance, options);
-
-  useEffect(() => {
-    let shell = state.current!;
-    if (shell.disposed) {
-      shell = state.current = new HomeShellState(services, auth, AppLifecycle.instance, options);
-      renewed();
-    }
+function useShellState(services: AppServices, auth: AuthController, context: NavContext, options: HomeShellOptions): HomeShellState | null {
+  const [state, setState] = useState<HomeShellState | null>(null);
+  useLayoutEffect(() => {
+    const shell = new HomeShellState(services, auth, AppLifecycle.instance, options);
     shell.setUp();
     shell.activate(context);
     const frame = requestAnimationFrame(() => shell.afterFirstFrame(context));
     shell.track(() => cancelAnimationFrame(frame));
+    setState(shell);
     return () => shell.dispose();
     // One state per mounted shell; the context is refreshed by the shell's activate effect.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [services, auth]);
-
-  return state.current;
+  return state !== null && !state.disposed ? state : null;
 }
 
 /**

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { shown as shownWhen } from '../test_support/shown';
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { StrictMode, Suspense } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServicesScope } from '../app/services_scope';
 import { AppLifecycle } from '../core/platform/app_lifecycle';
@@ -80,6 +80,46 @@ describe('HomeShell under strict mode', () => {
     view.unmount();
     host.navigator.dispose();
     expect([hooks.length, EscapeToCloseSlot.current, lifecycle.hasListeners]).toEqual([0, null, false]);
+    expect(chats.every((chat) => chat.disposed)).toBe(true);
+  });
+});
+
+describe('HomeShell beside a view still loading', () => {
+  ensureNoLeaks();
+  beforeEach(() => AppLifecycle.use(new AppLifecycle()));
+  afterEach(() => AppLifecycle.use(null));
+
+  it('builds no state for renders that were thrown away before the first commit', async () => {
+    const { auth, services, chats } = fakes();
+    // A sibling that suspends three times: each time the shell's render is thrown away.
+    let waits = 3;
+    let pending: Promise<void> | null = null;
+    function Loading() {
+      if (waits > 0) {
+        pending ??= new Promise<void>((resolve) => setTimeout(() => {
+          waits -= 1;
+          pending = null;
+          resolve();
+        }, 5));
+        throw pending;
+      }
+      return null;
+    }
+    const host = createKitHost(() => (
+      <ServicesScope services={services}>
+        <AuthScope auth={auth}>
+          <Suspense fallback={null}>
+            <HomeShell />
+            <Loading />
+          </Suspense>
+        </AuthScope>
+      </ServicesScope>
+    ));
+    const view = render(host.view);
+    expect(await screen.findByTestId('signed-in')).toHaveAttribute('data-user-id', 'me');
+    expect(chats.map((chat) => [chat.disposed, chat.calls])).toEqual([[false, ['start']]]);
+    view.unmount();
+    host.navigator.dispose();
     expect(chats.every((chat) => chat.disposed)).toBe(true);
   });
 });
