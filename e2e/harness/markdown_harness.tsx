@@ -7,6 +7,7 @@ import { ThemeScope } from '../../src/app/theme/theme_scope';
 import type { MarkdownNode } from '../../src/shared/markdown/markdown_node';
 import { parseMarkdown } from '../../src/shared/markdown/parse_markdown';
 import { MarkdownView } from '../../src/shared/widgets/markdown_view';
+import { framesDuring, nextFrame } from './frame_watch';
 
 const root = createRoot(document.getElementById('root')!);
 const theme = AppTheme.of('light');
@@ -19,33 +20,6 @@ function show(nodes: readonly MarkdownNode[]): void {
       </ThemeScope>,
     ),
   );
-}
-
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-
-/** The longest wait between two animation frames while `work` runs, and how many frames came. */
-async function framesDuring<T>(work: () => Promise<T>): Promise<{ value: T; longestGapMs: number; frames: number; ms: number }> {
-  let running = true;
-  let last = performance.now();
-  let longestGapMs = 0;
-  let frames = 0;
-  const tick = () => {
-    const now = performance.now();
-    longestGapMs = Math.max(longestGapMs, now - last);
-    last = now;
-    frames++;
-    if (running) requestAnimationFrame(tick);
-  };
-  await nextFrame();
-  last = performance.now();
-  requestAnimationFrame(tick);
-  const start = performance.now();
-  try {
-    const value = await work();
-    return { value, longestGapMs: Math.max(longestGapMs, performance.now() - last), frames, ms: performance.now() - start };
-  } finally {
-    running = false;
-  }
 }
 
 const harness = {

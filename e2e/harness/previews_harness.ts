@@ -4,6 +4,7 @@ import { strToU8, zipSync } from 'fflate';
 import { DebugLog } from '../../src/core/platform/debug_log';
 import { readSheetsPreview, readSlidesPreview } from '../../src/features/chats/data/file_previews';
 import { hostilePreviewFiles } from '../../src/test_support/hostile_preview_files';
+import { framesDuring, nextFrame } from './frame_watch';
 
 /** The task names posted to workers, seen from the page. */
 const posted: string[] = [];
@@ -14,33 +15,6 @@ window.Worker = class extends PageWorker {
     super.postMessage(message, transfer as Transferable[]);
   }
 };
-
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-
-/** The longest wait between two animation frames while `work` runs, and how long it ran. */
-async function framesDuring<T>(work: () => Promise<T>): Promise<{ value: T; longestGapMs: number; frames: number; ms: number }> {
-  let running = true;
-  let last = 0;
-  let longestGapMs = 0;
-  let frames = 0;
-  const tick = () => {
-    const now = performance.now();
-    longestGapMs = Math.max(longestGapMs, now - last);
-    last = now;
-    frames++;
-    if (running) requestAnimationFrame(tick);
-  };
-  await nextFrame();
-  last = performance.now();
-  requestAnimationFrame(tick);
-  const start = performance.now();
-  try {
-    const value = await work();
-    return { value, longestGapMs: Math.max(longestGapMs, performance.now() - last), frames, ms: performance.now() - start };
-  } finally {
-    running = false;
-  }
-}
 
 const state = document.getElementById('state')!;
 const sheet = (text: string) => new TextEncoder().encode(text);
