@@ -7,7 +7,8 @@ import path from 'node:path';
  * The layers of `src/`, lowest first. `match` is tried in order against the path relative to the
  * project root; `feature` captures the feature a feature layer belongs to. `may` lists the
  * layers a file may import besides its own. A feature layer may import the feature layers it
- * lists only of its own feature unless `anyFeature` is set.
+ * lists only of its own feature unless `anyFeature` is set. `refusal`, when set, is the reason
+ * given for an import the layer may not make.
  */
 export const layerTable = [
   { name: 'test-support', match: /^src\/test_support\//, may: '*' },
@@ -61,8 +62,16 @@ export const layerTable = [
     may: ['base', 'core', 'shared', 'theme', 'brand', 'kit', 'look', 'domain', 'data', 'application', 'presentation', 'container', 'home'],
     anyFeature: true,
   },
-  // Outside the app: the local stack, browser tests, benchmarks and scripts use the app's code freely.
-  { name: 'devstack', match: /^devstack\//, may: '*' },
+  // The local stack is an independent server: its files import only its own folder. Its tests
+  // may check it with the app's clients.
+  { name: 'devstack-tests', match: /^devstack\/.*\.test\.tsx?$/, may: '*' },
+  {
+    name: 'devstack',
+    match: /^devstack\//,
+    may: [],
+    refusal: 'the local stack is an independent server and imports only devstack/',
+  },
+  // Outside the app: browser tests, benchmarks and scripts use the app's code freely.
   { name: 'outside', match: /^(e2e|bench|scripts|lint)\/|^[^/]+$/, may: '*' },
 ];
 
@@ -92,7 +101,7 @@ export function importRefusal(from, to, table = layerTable) {
   const b = target.layer.name;
   const allowed = new Set([a, ...source.layer.may, ...(testFile.test(from) ? testExtras : [])]);
   if (b === 'test-support' && !testFile.test(from)) return 'only tests may use the test-support folder';
-  if (!allowed.has(b)) return `${a} may not import ${b}: imports go down the layers (${to})`;
+  if (!allowed.has(b)) return `${source.layer.refusal ?? `${a} may not import ${b}: imports go down the layers`} (${to})`;
   if (featureLayers.has(b) && source.feature !== null && !source.layer.anyFeature && source.feature !== target.feature) {
     return `features do not import each other: ${source.feature} imports ${target.feature} (${to}); move what both need down`;
   }

@@ -12,7 +12,7 @@ async function lintFixtures(): Promise<Map<string, string[]>> {
     overrideConfigFile: true,
     overrideConfig: [{ files: ['**/*.{ts,tsx}'], languageOptions: { parser: tseslint.parser } }, ...layeringConfig(fixtures)],
   });
-  const results = await eslint.lintFiles(['src/**/*.{ts,tsx}']);
+  const results = await eslint.lintFiles(['src/**/*.{ts,tsx}', 'devstack/**/*.ts']);
   return new Map(results.map((r) => [r.filePath.slice(fixtures.length + 1), r.messages.map((m) => `${m.ruleId}: ${m.message}`)]));
 }
 
@@ -31,6 +31,9 @@ describe('the layer rule', () => {
       expect.stringMatching(/^local\/layers: kit may not import container/),
     ]);
     expect.soft(refused('src/features/notes/domain/uses_window.ts')).toEqual([expect.stringMatching(/^no-restricted-globals: .*window/)]);
+    expect.soft(refused('devstack/media/media_routes.ts')).toEqual([
+      expect.stringMatching(/^local\/layers: the local stack is an independent server.*src\/core\/storage\/loopback_stream_host/),
+    ]);
     expect.soft(refused('src/misc/unplaced.ts')).toEqual([expect.stringMatching(/^local\/layers: src\/misc\/unplaced.ts is in no layer/)]);
     for (const good of ['src/features/notes/presentation/note_view.tsx', 'src/features/notes/data/notes_store.ts', 'src/features/notes/domain/note.ts']) {
       expect.soft(refused(good), good).toEqual([]);
@@ -48,6 +51,11 @@ describe('the layer rule', () => {
     ['src/features/chats/data/a.test.ts', 'src/test_support/fake_web_socket', null],
     ['src/features/chats/data/a.test.ts', 'src/features/boards/data/b', 'features do not import each other'],
     ['src/newfolder/a.ts', 'src/base/listenable', 'is in no layer'],
+    ['devstack/media/media_routes.ts', 'devstack/router', null],
+    ['devstack/test_stack.ts', 'src/features/chats/data/matrix_api', 'the local stack is an independent server'],
+    ['devstack/routes.ts', 'e2e/harness/frames', 'the local stack is an independent server'],
+    ['devstack/matrix/matrix_js_sdk.test.ts', 'src/features/chats/data/matrix_api', null],
+    ['src/core/storage/media_cache.test.ts', 'devstack/test_stack', null],
   ])('%s → %s', (from, to, refusal) => {
     const why = importRefusal(from, to);
     if (refusal === null) expect(why).toBeNull();

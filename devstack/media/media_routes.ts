@@ -3,7 +3,6 @@ import type { StackContext } from '../context';
 import type { Router, StackRequest, StackResponse } from '../router';
 import { StackState } from '../stack_state';
 import { MediaFixtures } from './media_fixtures';
-import { drained } from '../../src/core/storage/loopback_stream_host';
 
 const group = 'media';
 const defaultSize = 65_536;
@@ -85,6 +84,19 @@ async function serve(req: StackRequest, res: ServerResponse, ctx: StackContext, 
   if (short !== null && !noLength) res.destroy();
   else res.end();
   return { raw: true };
+}
+
+/** Waits until the response can take more, or is gone. */
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
 }
 
 /** A single "bytes=a-b" range (suffix and open ranges included), or null for none. */

@@ -55,7 +55,7 @@ export class LoopbackStreamHost implements StreamHost {
 }
 
 /** Waits until the response can take more, or is gone. */
-export function drained(res: ServerResponse): Promise<void> {
+function drained(res: ServerResponse): Promise<void> {
   return new Promise<void>((resolve) => {
     const done = () => {
       res.off('drain', done);
