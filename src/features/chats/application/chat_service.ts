@@ -95,7 +95,10 @@ export abstract class ChatService extends ChangeNotifier {
   }
 
   abstract readonly status: ChatStatus;
-  /** The failure of the last connect or sync; null after a successful sync. */
+  /**
+   * The failure of the last connect or sync, null after a successful sync; else, once three
+   * saves of the chat cache in a row have failed, the last one's, until a save goes through.
+   */
   abstract readonly failure: ApiFailure | null;
   /** The rooms are being brought up to date after a start, a connect or a long pause. */
   abstract readonly catchingUp: boolean;

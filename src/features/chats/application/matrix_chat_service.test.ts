@@ -17,6 +17,8 @@ import { MessageKind } from '../domain/message_kind';
 import { MessageStatus } from '../domain/message_status';
 import { PusherRegistration } from '../domain/pusher_registration';
 import { ChatChunkUploader } from '../data/chat_chunk_uploader';
+import type { ChatCacheFile } from '../data/chat_cache_file';
+import { FileChatCache } from '../data/file_chat_cache';
 import { FileHistoryStore } from '../data/file_history_store';
 import { FileOutboxStore } from '../data/file_outbox_store';
 import type { HttpChatUploadsApi } from '../data/http_chat_uploads_api';
@@ -70,6 +72,8 @@ interface SetUp {
   api?: (server: ScriptedFetch) => typeof MatrixApi;
   /** The device's files; a fresh tree by default. */
   fs?: MemoryFileSystem;
+  /** The chat cache the engine writes; the in-memory fake by default. */
+  chatCache?: ChatCacheFile;
 }
 
 function setUp(options: SetUp = {}) {
@@ -85,7 +89,7 @@ function setUp(options: SetUp = {}) {
   const Api = options.api?.(server) ?? MatrixApi;
   const service = new MatrixChatService(
     account,
-    cache,
+    options.chatCache ?? cache,
     new ChatChunkUploader({} as HttpChatUploadsApi, [], new Map()),
     new FileHistoryStore(folder, fs),
     network,
@@ -608,6 +612,98 @@ describe('cache saves', () => {
     const { cache } = await connected();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(cache.saves).toHaveLength(0);
+  });
+});
+
+describe('cache save failures', () => {
+  const notSaved = 'MatrixChatService: чаты не сохранились: ';
+  const failedSaves = () => DebugLog.lines.filter((line) => line.startsWith(notSaved)).length;
+
+  /** Connected over chats.json in a memory tree whose operations can be told to fail. */
+  async function onDisk() {
+    const fs = new MemoryFileSystem();
+    await fs.writeText('/a/chats.json', JSON.stringify(cached));
+    const parts = await connected({ fs, chatCache: new FileChatCache(async () => '/a', fs) });
+    /** What a fresh start would read: the position and the rooms saved with it. */
+    const onFile = async () => {
+      const document = await new FileChatCache(async () => '/a', fs).load();
+      const rooms = (document?.['rooms'] as JsonMap[] | undefined) ?? [];
+      return { since: document?.['since'], rooms: rooms.map((room) => room['id']), contacts: document?.['contacts'] };
+    };
+    return { ...parts, onFile };
+  }
+
+  it.each([
+    { name: 'the file write fails', fail: (fs: MemoryFileSystem) => fs.failNext('writeText') },
+    {
+      name: 'the store cannot be written out',
+      fail: () =>
+        vi.spyOn(ChatStore.prototype, 'toCache').mockImplementationOnce(() => {
+          throw new Error('bad room');
+        }),
+    },
+  ])('logs a failed save and writes again at the next change: $name', async ({ fail }) => {
+    const { service, fs, onFile } = await onDisk();
+    fail(fs);
+    service.updateContacts([new ChatContact('a', 'A')]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(failedSaves()).toBe(1);
+    expect(await onFile()).toMatchObject({ since: 's0', contacts: undefined });
+    service.updateContacts([new ChatContact('b', 'B')]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(await onFile()).toMatchObject({ since: 's1', contacts: [{ id: 'b' }] });
+    expect(service.failure).toBeNull();
+  });
+
+  it('shows three failed saves in a row as the connection failure until a save goes through', async () => {
+    const { service, fs, poll, server, notified, onFile } = await onDisk();
+    fs.failAlways('writeText');
+    const writes = vi.spyOn(fs, 'writeText');
+    const seen: (string | null)[] = [];
+    for (const id of ['a', 'b', 'c']) {
+      service.updateContacts([new ChatContact(id, id)]);
+      await vi.advanceTimersByTimeAsync(2_000);
+      seen.push(service.failure?.name ?? null);
+    }
+    expect(seen).toEqual([null, null, 'ApiServerError']);
+    expect(service.status).toBe('ready');
+    expect(String(service.failure)).toContain('writeText failed');
+
+    // Nothing retries on its own, and a good sync does not hide a cache that is not written.
+    const before = notified();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(writes).toHaveBeenCalledTimes(3);
+    expect(notified()).toBe(before);
+    poll.answer(200, { next_batch: 's2' });
+    await nextSync(server);
+    expect(service.failure).not.toBeNull();
+
+    fs.clearFailures();
+    service.updateContacts([new ChatContact('d', 'D')]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(service.failure).toBeNull();
+    expect(notified()).toBeGreaterThan(before + 1);
+    expect(await onFile()).toMatchObject({ since: 's2', contacts: [{ id: 'd' }] });
+  });
+
+  it('never leaves a position on disk ahead of the rooms saved with it when a save breaks off', async () => {
+    const { service, fs, poll, server, onFile } = await onDisk();
+    poll.answer(200, joined('!a:x', [message('$a', 'first')], 's2'));
+    const next = await nextSync(server);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(await onFile()).toMatchObject({ since: 's2', rooms: ['!a:x'] });
+
+    // The new text reaches chats.json.tmp, and the step that puts it in place fails.
+    fs.failNext('rename');
+    next.answer(200, joined('!b:x', [message('$b', 'second')], 's3'));
+    await nextSync(server);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(failedSaves()).toBe(1);
+    expect(await onFile()).toMatchObject({ since: 's2', rooms: ['!a:x'] });
+
+    service.updateContacts([new ChatContact('a', 'A')]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(await onFile()).toMatchObject({ since: 's3', rooms: ['!a:x', '!b:x'] });
   });
 });
 

@@ -106,6 +106,8 @@ interface ActionOps {
 }
 
 const saveDelayMs = 2_000;
+/** Failed cache saves in a row that show as the connection's failure. */
+const failedSavesShown = 3;
 const liveWithinMs = 90_000;
 const catchUpAfterMs = 60_000;
 const backoffCapS = 30;
@@ -136,6 +138,8 @@ export class MatrixChatService extends ChatService {
 
   private _status: ChatStatus = 'idle';
   private _failure: ApiFailure | null = null;
+  private _failedSaves = 0;
+  private _saveFailure: ApiFailure | null = null;
   private _api: MatrixApi | null = null;
   private _store: ChatStore | null = null;
   private _since: string | null = null;
@@ -286,7 +290,7 @@ export class MatrixChatService extends ChatService {
   }
 
   get failure(): ApiFailure | null {
-    return this._failure;
+    return this._failure ?? this._saveFailure;
   }
 
   get catchingUp(): boolean {
@@ -936,28 +940,50 @@ export class MatrixChatService extends ChatService {
     }
     const version = store.version;
     const contacts = this.contacts;
-    const document: JsonMap = { ...cacheDocumentOf(store), since };
-    const owner = this._owner();
-    if (owner !== null) document['owner'] = owner;
-    if (this._homeserver) document['homeserver'] = this._homeserver.href;
-    if (this.contactsLoaded) document['contacts'] = contacts.map((contact) => contact.toJson());
-    const write = this._write(document, () => {
-      if (this._store !== store) return;
-      this._savedVersion = version;
-      this._savedContacts = contacts;
-    });
+    const write = this._write(
+      () => {
+        // The rooms and the position go into one file, so the saved position is never ahead of them.
+        const document: JsonMap = { ...cacheDocumentOf(store), since };
+        const owner = this._owner();
+        if (owner !== null) document['owner'] = owner;
+        if (this._homeserver) document['homeserver'] = this._homeserver.href;
+        if (this.contactsLoaded) document['contacts'] = contacts.map((contact) => contact.toJson());
+        return document;
+      },
+      () => {
+        if (this._store !== store) return;
+        this._savedVersion = version;
+        this._savedContacts = contacts;
+      },
+    );
     this._saveInFlight = write;
     await write;
     if (this._saveInFlight === write) this._saveInFlight = null;
   }
 
-  /** Writes the document; never fails, a failure is logged. */
-  private async _write(document: JsonMap, onSaved: () => void): Promise<void> {
+  /**
+   * Builds and writes the document; never fails. A failure is logged and leaves the store
+   * unsaved, so the next change writes again; repeated failures show as the connection's
+   * failure until a save goes through.
+   */
+  private async _write(build: () => JsonMap, onSaved: () => void): Promise<void> {
     try {
-      await this.chatCache.save(document);
-      if (this._persist) onSaved();
+      await this.chatCache.save(build());
     } catch (error) {
       this._log('чаты не сохранились', error);
+      this._failedSaves += 1;
+      if (this._failedSaves >= failedSavesShown && !this.disposed) {
+        this._saveFailure = error instanceof ApiFailure ? error : new ApiServerError(error);
+        // Listeners only: a notification through _notify would arm the next save by itself.
+        this.notifyListeners();
+      }
+      return;
+    }
+    if (this._persist) onSaved();
+    this._failedSaves = 0;
+    if (this._saveFailure !== null && !this.disposed) {
+      this._saveFailure = null;
+      this.notifyListeners();
     }
   }
 
