@@ -150,6 +150,17 @@ export function fromContent(
       poll = PollMessage.fromContent(content[CustomContentKey.poll]);
       payloadMissing = poll === null;
       break;
+    case MessageKind.audio:
+    case MessageKind.call:
+    case MessageKind.emote:
+    case MessageKind.encrypted:
+    case MessageKind.file:
+    case MessageKind.groupCall:
+    case MessageKind.image:
+    case MessageKind.notice:
+    case MessageKind.text:
+    case MessageKind.unsupported:
+    case MessageKind.video:
     default:
       break;
   }
