@@ -21,6 +21,18 @@ export default tseslint.config(
       '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'always' }],
     },
   },
+  // Type-checked rules: a promise is awaited, handled or marked `void`, and never handed to a
+  // place that ignores what it returns; a switch over a union names every member, so a new member
+  // is placed wherever one is told apart (a default alone does not count).
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+    },
+  },
   // Imports go down the layers; the engines below presentation stay free of React and the DOM.
   ...layeringConfig(import.meta.dirname),
 );

@@ -68,7 +68,7 @@ describe('AccountSwitchWave', () => {
     ReducedMotion.force(null);
   });
 
-  const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  const advance = (ms: number) => act(() => { vi.advanceTimersByTime(ms); });
   const frozen = () => document.querySelector<HTMLElement>('[data-switch-frozen]');
   const ui = (props: { origin: { x: number; y: number } | null; started?: boolean; onDone: () => void }) => (
     <AccountSwitchWave {...props} startRadius={18} frozen={<button>old shell</button>} />

@@ -94,7 +94,7 @@ describe('AppTabBar', () => {
     const m = /translate\((-?[\d.e-]+)px, (-?[\d.e-]+)px\)/.exec((document.querySelector('[data-tab-capsule]') as HTMLElement).style.transform)!;
     return { x: Number(m[1]), y: Number(m[2]) };
   };
-  const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  const advance = (ms: number) => act(() => { vi.advanceTimersByTime(ms); });
   const pointer = (type: 'Down' | 'Move' | 'Up' | 'Cancel', x: number, y = 20) =>
     fireEvent[`pointer${type}`](area(), { pointerId: 1, pointerType: 'touch', clientX: x, clientY: y, button: 0 });
 

@@ -267,6 +267,9 @@ export class HomeShellState extends DisposableStore {
       case 'general':
         if (this.account.status === 'failed') void this.account.load().catch((error: unknown) => debugLog('HomeShell', 'профиль не загружен', error));
         break;
+      case 'boards':
+      case 'calls':
+      case 'friends':
       default:
         break;
     }

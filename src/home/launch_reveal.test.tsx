@@ -106,7 +106,7 @@ describe('LaunchReveal', () => {
     ReducedMotion.force(null);
   });
 
-  const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  const advance = (ms: number) => act(() => { vi.advanceTimersByTime(ms); });
   const phase = () => document.querySelector('[data-launch-overlay]')?.getAttribute('data-launch-overlay') ?? 'done';
   const targetOpacities = () => [...document.querySelectorAll<HTMLElement>('[data-launch-target]')].map((el) => el.style.opacity);
   const markTransform = () => (document.querySelector('[data-launch-mark]') as HTMLElement).style.transform;

@@ -21,7 +21,7 @@ export function chatListViewTests({ now }: { now?: Date } = {}): { dispose(): vo
   });
   afterEach(() => {
     // Toasts and the header's measuring run out before the views go.
-    for (let i = 0; i < 10 && vi.getTimerCount() > 0; i++) act(() => vi.runOnlyPendingTimers());
+    for (let i = 0; i < 10 && vi.getTimerCount() > 0; i++) act(() => { vi.runOnlyPendingTimers(); });
     cleanup();
     vi.useRealTimers();
     for (const holder of owned.splice(0).reverse()) holder.dispose();

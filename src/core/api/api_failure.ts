@@ -5,6 +5,10 @@ export abstract class ApiFailure extends Error {
   override get name(): string {
     return this.constructor.name;
   }
+  /** True when asking again may succeed: the server or the network failed, not the request. */
+  get retryable(): boolean {
+    return false;
+  }
 }
 
 /** 5xx, unexpected statuses, undecodable successful replies, malformed models. */
@@ -18,6 +22,9 @@ export class ApiServerError extends ApiFailure {
   override get message(): string {
     return this.toString();
   }
+  override get retryable(): boolean {
+    return true;
+  }
 }
 
 /** HTTP 429 (or a Matrix rate-limit code). `retryAfterMs` is the wait the server asks for, in ms, or null. */
@@ -30,6 +37,9 @@ export class ApiRateLimited extends ApiFailure {
   }
   override get message(): string {
     return this.toString();
+  }
+  override get retryable(): boolean {
+    return true;
   }
 }
 
@@ -67,6 +77,10 @@ export class ApiRejected extends ApiFailure {
   override get message(): string {
     return this.toString();
   }
+  /** 408: the server gave up waiting for the request. */
+  override get retryable(): boolean {
+    return this.status === 408;
+  }
 }
 
 /** HTTP 401 that recovery could not repair. */
@@ -83,6 +97,9 @@ export class ApiTimeout extends ApiFailure {
   override toString(): string {
     return 'ApiTimeout';
   }
+  override get retryable(): boolean {
+    return true;
+  }
 }
 
 /** No connection, refused or reset, or an aborted transfer. */
@@ -90,6 +107,9 @@ export class ApiOffline extends ApiFailure {
   static readonly instance = new ApiOffline();
   override toString(): string {
     return 'ApiOffline';
+  }
+  override get retryable(): boolean {
+    return true;
   }
 }
 

@@ -1,5 +1,5 @@
 import { isJsonMap } from '../api/json';
-import { ApiFailure, ApiRateLimited, ApiServerError, ApiOffline, ApiTimeout } from '../api/api_failure';
+import { ApiFailure } from '../api/api_failure';
 import { debugLog, describeError } from '../platform/debug_log';
 import { RealtimeConfig } from './realtime_config';
 import type { PresenceMember, RealtimeChannel, RealtimeHandlers, RealtimeSocket } from './realtime_socket';
@@ -38,7 +38,7 @@ export function decodeData(value: unknown): unknown {
 
 /** Failures worth asking again for: the server or the network, not a refusal. */
 function isTransient(error: unknown): boolean {
-  return error instanceof ApiServerError || error instanceof ApiTimeout || error instanceof ApiOffline || error instanceof ApiRateLimited;
+  return error instanceof ApiFailure && error.retryable;
 }
 
 /**

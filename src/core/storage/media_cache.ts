@@ -206,11 +206,10 @@ export class MediaCache {
       const previous = download?.result.catch(() => undefined) ?? Promise.resolve();
       const fresh = new SharedDownload();
       fresh.result = previous.then(() => this._download(file, address, headers, fresh));
-      fresh.result
-        .catch(() => undefined)
-        .then(() => {
-          if (this._downloads.get(file) === fresh) this._downloads.delete(file);
-        });
+      const forget = () => {
+        if (this._downloads.get(file) === fresh) this._downloads.delete(file);
+      };
+      fresh.result.then(forget, forget);
       this._downloads.set(file, fresh);
       download = fresh;
     }

@@ -85,8 +85,8 @@ describe('action sheet choices', () => {
   ])('resolves to null when dismissed by %s', async (_, dismiss) => {
     mount();
     const result = open(() => showActionSheet(ctx, [a('Копировать')], { title: 'Меню' }));
-    act(() => vi.advanceTimersByTime(300));
-    act(dismiss);
+    act(() => { vi.advanceTimersByTime(300); });
+    act(() => { dismiss(); });
     await expect(result).resolves.toBeNull();
   });
 
@@ -94,16 +94,16 @@ describe('action sheet choices', () => {
     const nav = mount();
     const refused = vi.fn();
     const guarded = open(() => showAppSheet(ctx, () => <PopScope canPop={false} onPopInvoked={refused}>форма</PopScope>));
-    act(() => vi.advanceTimersByTime(300));
+    act(() => { vi.advanceTimersByTime(300); });
     await act(() => nav.handleSystemBack());
     fireEvent.click(document.querySelector('[data-barrier]')!);
     expect(refused).toHaveBeenCalledTimes(2);
     expect(nav.routes).toHaveLength(2);
     act(() => void nav.pop());
     await expect(guarded).resolves.toBeNull();
-    act(() => vi.advanceTimersByTime(300));
+    act(() => { vi.advanceTimersByTime(300); });
     const plain = open(() => showActionSheet(ctx, [a('x')]));
-    act(() => vi.advanceTimersByTime(300));
+    act(() => { vi.advanceTimersByTime(300); });
     await act(() => nav.handleSystemBack());
     await expect(plain).resolves.toBeNull();
   });

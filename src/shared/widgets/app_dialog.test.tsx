@@ -30,7 +30,7 @@ afterEach(() => {
   TextMeasure.use(null);
 });
 
-const settle = () => act(() => vi.advanceTimersByTime(400));
+const settle = () => act(() => { vi.advanceTimersByTime(400); });
 
 describe('showConfirmDialog', () => {
   it.each([
@@ -43,7 +43,7 @@ describe('showConfirmDialog', () => {
     act(() => void showConfirmDialog(ctx, 'Удалить чат?', 'Это нельзя отменить.', 'Удалить').then((r) => (result = r)));
     settle();
     expect(screen.getByRole('dialog')).toHaveTextContent('Удалить чат?');
-    act(act_);
+    act(() => { act_(); });
     await act(async () => {});
     expect(result).toBe(expected);
     settle();

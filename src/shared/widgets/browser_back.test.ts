@@ -30,8 +30,8 @@ describe('BrowserBack', () => {
   it('keeps one entry per page, and going back in the browser pops as many pages as entries', async () => {
     const root = bind();
     const first = root.push(page());
-    root.push(page());
-    root.push(page());
+    void root.push(page());
+    void root.push(page());
     await settle();
     expect(depth()).toBe(3);
 
@@ -69,8 +69,8 @@ describe('BrowserBack', () => {
 
   it('steps back over the entries of screens the app closed itself, also those left from before a reload', async () => {
     const root = bind();
-    root.push(page());
-    root.push(page());
+    void root.push(page());
+    void root.push(page());
     await settle();
     root.popUntil((r) => r.isFirst);
     await settle();

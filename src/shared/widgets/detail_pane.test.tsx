@@ -70,26 +70,26 @@ describe('DetailPaneController', () => {
     const first = open(() => openDetail(master, () => <Counter label="a" />, { settings: chat(1) }));
     expect(c.hasContent.value).toBe(true);
     expect(c.current.value).toEqual(chat(1));
-    open(() => openDetail(master, () => <Counter label="b" />, { settings: chat(2) }));
+    void open(() => openDetail(master, () => <Counter label="b" />, { settings: chat(2) }));
     await expect(first).resolves.toBeNull();
     expect(c.routes).toHaveLength(2);
     expect(c.current.value).toEqual(chat(2));
-    act(() => vi.advanceTimersByTime(200));
+    act(() => { vi.advanceTimersByTime(200); });
     expect(screen.queryByText(/^a:/)).toBeNull();
   });
 
   it('brings the same page back to the top, keeping its state, and completes at once', async () => {
     const c = new DetailPaneController();
     mount(c);
-    open(() => openDetail(master, () => <Counter label="a" />, { settings: chat(1) }));
+    void open(() => openDetail(master, () => <Counter label="a" />, { settings: chat(1) }));
     act(() => screen.getByText('a:0').click());
     // A page pushed inside the pane leaves `current` at the topmost named route.
-    open(() => inPane.navigator!.push(new AppRoute(() => <div>inner</div>, { settings: { name: null } })));
+    void open(() => inPane.navigator!.push(new AppRoute(() => <div>inner</div>, { settings: { name: null } })));
     expect(c.current.value).toEqual(chat(1));
     expect(c.routes).toHaveLength(3);
     const again = open(() => c.open(() => <Counter label="a" />, { settings: chat(1) }));
     await expect(again).resolves.toBeNull();
-    act(() => vi.advanceTimersByTime(400));
+    act(() => { vi.advanceTimersByTime(400); });
     expect(c.routes).toHaveLength(2);
     expect(screen.getByText('a:1')).toBeInTheDocument();
   });
@@ -101,9 +101,9 @@ describe('DetailPaneController', () => {
   ])('replaces the content for %s', (_, settings) => {
     const c = new DetailPaneController();
     mount(c);
-    open(() => openDetail(master, () => <Counter label="a" />, { settings: chat(1) }));
+    void open(() => openDetail(master, () => <Counter label="a" />, { settings: chat(1) }));
     const root = c.routes[1];
-    open(() => c.open(() => <Counter label="b" />, { settings }));
+    void open(() => c.open(() => <Counter label="b" />, { settings }));
     expect(c.routes[1]).not.toBe(root);
     expect(c.routes).toHaveLength(2);
   });

@@ -25,7 +25,7 @@ export function DetailPaneView({ controller, placeholder }: { controller: Detail
   placeholderRef.current = placeholder;
   const navigator = useOwnedHolder(() => {
     const nav = new NavigatorController('pane');
-    nav.push(new AppRoute(() => placeholderRef.current, { kind: 'page', noTransition: true, settings: null }));
+    void nav.push(new AppRoute(() => placeholderRef.current, { kind: 'page', noTransition: true, settings: null }));
     return nav;
   });
   useLayoutEffect(() => controller.attach(navigator), [controller, navigator]);

@@ -51,14 +51,14 @@ describe('Escape in the app window', () => {
     ['a repeat, consumed without action', { key: 'Escape', repeat: true }, true],
   ])('ignores %s', async (_, event, consumed) => {
     const nav = root();
-    nav.push(new AppRoute(() => null, { kind: 'page' }));
+    void nav.push(new AppRoute(() => null, { kind: 'page' }));
     expect(await handleEscape(nav, event)).toBe(consumed);
     expect(nav.canPop()).toBe(true);
   });
 
   it('leaves the call screen its own Escape', async () => {
     const nav = root();
-    nav.push(new AppRoute(() => null, { kind: 'page', settings: { name: 'call' } }));
+    void nav.push(new AppRoute(() => null, { kind: 'page', settings: { name: 'call' } }));
     expect(await handleEscape(nav, press)).toBe(false);
     expect(nav.canPop()).toBe(true);
   });

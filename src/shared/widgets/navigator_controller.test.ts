@@ -58,7 +58,7 @@ describe('NavigatorController system back', () => {
     const told = vi.fn();
     root.backChanges.addListener(told);
     const remove = root.addChild(pane, root.routes[0]!);
-    pane.push(page());
+    void pane.push(page());
     expect(told).toHaveBeenCalledTimes(2);
     remove();
     told.mockClear();

@@ -42,7 +42,7 @@ export class NavigatorController extends ChangeNotifier {
   /** A navigator whose first page is `home`, shown at once. */
   static withHome(home: () => ReactNode, { settings = null, debugLabel = 'root' }: { settings?: RouteSettings | null; debugLabel?: string } = {}): NavigatorController {
     const nav = new NavigatorController(debugLabel);
-    nav.push(new AppRoute(home, { kind: 'page', settings, noTransition: true }));
+    void nav.push(new AppRoute(home, { kind: 'page', settings, noTransition: true }));
     return nav;
   }
 

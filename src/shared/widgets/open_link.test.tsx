@@ -91,7 +91,7 @@ describe('the browser screen', () => {
     await act(async () => {
       result = await openLink(ctx, address, { opener });
     });
-    act(() => vi.advanceTimersByTime(400));
+    act(() => { vi.advanceTimersByTime(400); });
     return { result, opener };
   }
 
@@ -122,9 +122,9 @@ describe('the browser screen', () => {
 
   it('closes with its close control and with the system back action', async () => {
     await openPage();
-    act(() => fireEvent.click(screen.getAllByRole('button', { name: 'Закрыть' }).at(-1)!));
+    act(() => { fireEvent.click(screen.getAllByRole('button', { name: 'Закрыть' }).at(-1)!); });
     expect(nav.routes).toHaveLength(1);
-    act(() => vi.advanceTimersByTime(400));
+    act(() => { vi.advanceTimersByTime(400); });
     await openPage();
     await act(() => nav.handleSystemBack());
     expect(nav.routes).toHaveLength(1);
@@ -145,8 +145,8 @@ describe('the browser screen', () => {
   });
 
   async function choose(label: string) {
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Ещё' })));
-    act(() => vi.advanceTimersByTime(300));
+    act(() => { fireEvent.click(screen.getByRole('button', { name: 'Ещё' })); });
+    act(() => { vi.advanceTimersByTime(300); });
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: label }));
     });

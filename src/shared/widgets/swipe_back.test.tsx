@@ -24,7 +24,7 @@ describe('SwipeBack.canSwipe', () => {
   const pushed = (kind: RouteKind = 'page') => {
     const nav = NavigatorController.withHome(() => null);
     const route = new AppRoute(() => null, { kind });
-    nav.push(route);
+    void nav.push(route);
     nav.didMountRoute(route);
     vi.advanceTimersByTime(300);
     return { nav, route, first: nav.routes[0]! };
@@ -40,7 +40,7 @@ describe('SwipeBack.canSwipe', () => {
   it('waits for the entrance and for other gestures', () => {
     const nav = NavigatorController.withHome(() => null);
     const route = new AppRoute(() => null);
-    nav.push(route);
+    void nav.push(route);
     nav.didMountRoute(route);
     expect(SwipeBack.canSwipe(route)).toBe(false);
     vi.advanceTimersByTime(300);

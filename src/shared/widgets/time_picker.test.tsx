@@ -55,7 +55,7 @@ describe('12-hour clock', () => {
     expect(document.querySelector('[data-time-headline]')).toHaveTextContent('21:05');
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await expect(first).resolves.toBeNull();
-    act(() => vi.advanceTimersByTime(300));
+    act(() => { vi.advanceTimersByTime(300); });
 
     AppTime.setHour12(true);
     const second = open(() => pickTime(ctx, { title: 'Start', initial: { hour: 21, minute: 5 } }));

@@ -47,12 +47,12 @@ describe('toast length', () => {
     mount();
     act(() => showToast(ctx, 'Готово'));
     expect(screen.getByRole('status')).toHaveTextContent('Готово');
-    act(() => vi.advanceTimersByTime(1799));
+    act(() => { vi.advanceTimersByTime(1799); });
     expect(toasts()).toHaveLength(1);
-    act(() => vi.advanceTimersByTime(1));
-    act(() => vi.advanceTimersByTime(199));
+    act(() => { vi.advanceTimersByTime(1); });
+    act(() => { vi.advanceTimersByTime(199); });
     expect(toasts()).toHaveLength(1);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => { vi.advanceTimersByTime(1); });
     expect(toasts()).toHaveLength(0);
   });
 });
@@ -67,7 +67,7 @@ describe('one toast at a time', () => {
     expect(second).not.toBe(first);
     expect(first.phase).toBe('leaving');
     expect(toasts()).toHaveLength(2);
-    act(() => vi.advanceTimersByTime(200));
+    act(() => { vi.advanceTimersByTime(200); });
     expect(toasts().map((t) => t.textContent)).toEqual(['Второй']);
     expect(currentToast(nav.overlay)).toBe(second);
   });
@@ -79,7 +79,7 @@ describe('one toast at a time', () => {
     expect(toasts()).toHaveLength(0);
     expect(currentToast(nav.overlay)).toBeNull();
     act(() => showToast(ctx, 'Новый'));
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => { vi.advanceTimersByTime(1000); });
     expect(toasts()).toHaveLength(1);
   });
 

@@ -22,7 +22,7 @@ function drive(steps: readonly Step[]) {
   );
   const tile = screen.getByRole('button', { name: 'Строка' });
   for (const step of steps) {
-    if (typeof step === 'number') act(() => vi.advanceTimersByTime(step));
+    if (typeof step === 'number') act(() => { vi.advanceTimersByTime(step); });
     else if (step === 'touch') fireEvent.pointerDown(tile, { pointerType: 'touch', button: 0 });
     else if (step === 'mouse') fireEvent.pointerDown(tile, { pointerType: 'mouse', button: 0 });
     else if (step === 'right') fireEvent.pointerDown(tile, { pointerType: 'mouse', button: 2 });

@@ -118,6 +118,8 @@ function ExportState({ state, privacyContact }: { state: AccountDataScreenState;
           {requestButton}
         </div>
       );
+    case 'expired':
+    case undefined:
     default:
       return <div data-export-state={job?.status ?? 'none'}>{requestButton}</div>;
   }

@@ -1,4 +1,4 @@
-import { ApiFailure, ApiOffline, ApiRateLimited, ApiServerError, ApiTimeout, ApiValidationFailed } from '../../../core/api/api_failure';
+import { ApiFailure, ApiValidationFailed } from '../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { Haptics } from '../../../core/platform/haptics';
 import type { MediaCache } from '../../../core/storage/media_cache';
@@ -163,7 +163,7 @@ export class ProfileScreenState extends ChangeNotifier {
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
       if (this.shown) {
-        const retryable = error instanceof ApiServerError || error instanceof ApiRateLimited || error instanceof ApiTimeout || error instanceof ApiOffline;
+        const retryable = error.retryable;
         this._formError = {
           message: apiFailureMessage(error) ?? '',
           actionLabel: retryable ? tr('Повторить') : null,

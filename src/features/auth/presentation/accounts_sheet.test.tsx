@@ -135,14 +135,14 @@ describe('accounts sheet', () => {
     // As a phone does it: the held finger, then the platform's own long-press menu event.
     const longPress = (el: HTMLElement) => {
       fireEvent.pointerDown(el.querySelector('[data-sheet-tile]')!);
-      act(() => vi.advanceTimersByTime(600));
+      act(() => { vi.advanceTimersByTime(600); });
       fireEvent.contextMenu(el.querySelector('[data-sheet-tile]')!);
       fireEvent.pointerUp(el.querySelector('[data-sheet-tile]')!);
     };
     longPress(rowOf('b'));
     expect(screen.getByText('Убрать с этого устройства')).toBeInTheDocument();
     await act(async () => void (await ctx.navigator!.maybePop()));
-    act(() => vi.advanceTimersByTime(400));
+    act(() => { vi.advanceTimersByTime(400); });
     expect(callbacks.onRemove).not.toHaveBeenCalled();
 
     longPress(rowOf('b'));
@@ -152,7 +152,7 @@ describe('accounts sheet', () => {
     fireEvent.pointerUp(remove);
     await act(async () => fireEvent.click(remove));
     expect(callbacks.onRemove).toHaveBeenCalledWith(expect.objectContaining({ id: 'b' }));
-    act(() => vi.advanceTimersByTime(400));
+    act(() => { vi.advanceTimersByTime(400); });
     expect(document.querySelector('[data-accounts-sheet]')).not.toBeNull();
 
     fireEvent.click(within(rowOf('a')).getByText('Имя a'));

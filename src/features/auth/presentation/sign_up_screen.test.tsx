@@ -89,7 +89,7 @@ describe('SignUpScreen', () => {
     fireEvent.click(continueButton());
     await act(async () => fireEvent.click(continueButton()));
     expect(screen.getByText('Время на регистрацию истекло. Войдите заново.')).toBeInTheDocument();
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Войти' })));
+    act(() => { fireEvent.click(screen.getByRole('button', { name: 'Войти' })); });
     expect(nav.routes).toHaveLength(1);
   });
 

@@ -72,7 +72,7 @@ describe('VerifyCodeScreenView', () => {
     expect(screen.getByRole('heading', { name: 'Проверьте почту' })).toBeInTheDocument();
     expect(document.querySelector('[data-sent-card]')).toHaveTextContent(`Мы отправили письмо на ${email}`);
     expect(screen.queryByLabelText(/^Код из письма/)).toBeNull();
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Изменить почту' })));
+    act(() => { fireEvent.click(screen.getByRole('button', { name: 'Изменить почту' })); });
     expect(nav.routes).toHaveLength(1);
   });
 
@@ -103,7 +103,7 @@ describe('VerifyCodeScreenView', () => {
     expect(screen.getByRole('button', { name: 'Отправить код повторно' })).toBeDisabled();
     const change = screen.getByRole('button', { name: 'Изменить почту' });
     expect(change).toBeDisabled();
-    act(() => fireEvent.click(change));
+    act(() => { fireEvent.click(change); });
     expect(nav.routes).toHaveLength(2);
   });
 
@@ -125,7 +125,7 @@ describe('VerifyCodeScreenView', () => {
     shown(challengeIn(-1));
     state.showPrompt();
     mount(() => <VerifyCodeScreenView state={state} />);
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Отправить код повторно' })));
+    act(() => { fireEvent.click(screen.getByRole('button', { name: 'Отправить код повторно' })); });
     expect(screen.queryByRole('button', { name: 'Отправить код повторно' })).toBeNull();
     await act(async () => answer(challengeIn(30_000, 4)));
     expect(statusLine()).toHaveAttribute('data-code-status', 'status');

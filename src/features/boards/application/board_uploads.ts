@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../../base/listenable';
-import { ApiOffline, ApiRateLimited, ApiRejected, ApiServerError, ApiTimeout } from '../../../core/api/api_failure';
+import { ApiFailure, ApiRejected, ApiServerError } from '../../../core/api/api_failure';
 import type { BoardAsset, HttpBoardsApi } from '../data/http_boards_api';
 
 export const singleUploadMaxBytes = 262_144;
@@ -27,15 +27,7 @@ export interface BoardUploadProgress {
 
 type BoardUploadsApi = Pick<HttpBoardsApi, 'upload' | 'beginUpload' | 'uploadChunk' | 'uploadReceived' | 'finishUpload' | 'cancelUpload'>;
 
-function isTransient(error: unknown): boolean {
-  return (
-    error instanceof ApiServerError ||
-    error instanceof ApiRateLimited ||
-    error instanceof ApiTimeout ||
-    error instanceof ApiOffline ||
-    (error instanceof ApiRejected && error.status === 408)
-  );
-}
+const isTransient = (error: unknown) => error instanceof ApiFailure && error.retryable;
 
 const isConflict = (error: unknown) => error instanceof ApiRejected && error.status === 409;
 

@@ -11,7 +11,7 @@ import {
   EmbedKind,
   ElementLink,
   emojiOf,
-  formatClock,
+  formatTimerSeconds,
   iconKeyOf,
   isAssetGone,
   isUploadStale,
@@ -96,7 +96,7 @@ describe('file cards', () => {
     [3600, '1:00:00'],
     [3725, '1:02:05'],
   ])('play time of %d is %s', (s, text) => {
-    expect(formatClock(s)).toBe(text);
+    expect(formatTimerSeconds(s)).toBe(text);
   });
 
   it('tells stale uploads and purged files', () => {

@@ -99,8 +99,8 @@ export function isUploadStale(el: BoardEl, nowMs: number): boolean {
   return at === null || Math.trunc(nowMs) - at > 120_000;
 }
 
-/** Play time of a number of seconds: "4:07", "1:02:05". */
-export function formatClock(seconds: number): string {
+/** Play time of a number of seconds: "4:07", "1:02:05" (formatClock takes milliseconds). */
+export function formatTimerSeconds(seconds: number): string {
   if (!Number.isFinite(seconds) || seconds < 0) return '0:00';
   const s = Math.floor(seconds % 60);
   const m = Math.floor(seconds / 60) % 60;

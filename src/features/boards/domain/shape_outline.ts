@@ -227,6 +227,21 @@ export function shapeOutline(kind: string, w: number, h: number): OutlineCmd[] {
       ];
     case 'cloud':
       return cloud(w, h);
+    case 'arrowBoth':
+    case 'arrowLeft':
+    case 'arrowRight':
+    case 'chevron':
+    case 'cross':
+    case 'diamond':
+    case 'hexagon':
+    case 'manualInput':
+    case 'octagon':
+    case 'parallelogram':
+    case 'pentagon':
+    case 'predefined':
+    case 'rect':
+    case 'trapezoid':
+    case 'triangle':
     default:
       return roundedRect(w, h, 4);
   }
@@ -244,6 +259,28 @@ export function shapeDetails(kind: string, w: number, h: number): OutlineCmd[][]
         [new OutlineMove(0.1 * w, 0), new OutlineLine(0.1 * w, h)],
         [new OutlineMove(0.9 * w, 0), new OutlineLine(0.9 * w, h)],
       ];
+    case 'arrowBoth':
+    case 'arrowLeft':
+    case 'arrowRight':
+    case 'callout':
+    case 'chevron':
+    case 'cloud':
+    case 'cross':
+    case 'delay':
+    case 'diamond':
+    case 'document':
+    case 'ellipse':
+    case 'hexagon':
+    case 'manualInput':
+    case 'octagon':
+    case 'parallelogram':
+    case 'pentagon':
+    case 'rect':
+    case 'roundRect':
+    case 'star':
+    case 'terminator':
+    case 'trapezoid':
+    case 'triangle':
     default:
       return [];
   }

@@ -193,6 +193,18 @@ describe('retries', () => {
     expect(times[0]).toBeLessThanOrEqual(wait);
   });
 
+  it('keeps the message after a request timeout (408) and sends it again', async () => {
+    const { steps, outbox } = await setUp();
+    let calls = 0;
+    steps.autoPerform = async () => {
+      if (calls++ === 0) throw new ApiRejected(408, 'Request Timeout', null);
+      return '$ok';
+    };
+    await outbox.add(text('t1'));
+    expect(outbox.isFailed('t1')).toBe(false);
+    expect(await sendTimes(steps, 3)).toEqual([2]);
+  });
+
   it('keeps a room blocked by a rate limit blocked when an upload elsewhere finishes', async () => {
     const { steps, outbox } = await setUp();
     void outbox.add(text('t1'));

@@ -1,12 +1,5 @@
 import type { Disposable } from '../../../base/disposable';
-import {
-  ApiFailure,
-  ApiOffline,
-  ApiRateLimited,
-  ApiServerError,
-  ApiTimeout,
-  ApiUnauthorized,
-} from '../../../core/api/api_failure';
+import { ApiFailure, ApiRateLimited, ApiServerError, ApiUnauthorized } from '../../../core/api/api_failure';
 import { isJsonMap, type JsonMap } from '../../../core/api/json';
 import { debugLog } from '../../../core/platform/debug_log';
 import { MessageKind } from '../domain/message_kind';
@@ -366,14 +359,9 @@ export class ChatOutbox {
     void this._persist(kept ? {} : { gone: op });
   }
 
+  /** Retryable failures, and a lost session: the message waits for the account to sign in again. */
   _isRetryable(failure: ApiFailure): boolean {
-    return (
-      failure instanceof ApiServerError ||
-      failure instanceof ApiRateLimited ||
-      failure instanceof ApiTimeout ||
-      failure instanceof ApiOffline ||
-      failure instanceof ApiUnauthorized
-    );
+    return failure.retryable || failure instanceof ApiUnauthorized;
   }
 
   /** One timer for the whole outbox: 2 s · 2^attempts, at most 30 s, or the server's retry-after. */

@@ -8,6 +8,7 @@ import { mentionContent, presentMentions } from '../domain/mention_content';
 import { MessageFile } from '../domain/message_file';
 import type { MessageForward } from '../domain/message_forward';
 import { isFileKind, MessageKind } from '../domain/message_kind';
+import { msgtypeOf, msgtypeOfKind } from '../domain/message_msgtype';
 import type { MessageMention } from '../domain/message_mention';
 import type { MessageReply } from '../domain/message_reply';
 import { MessageStatus } from '../domain/message_status';
@@ -602,20 +603,6 @@ function forwardMsgtype(message: ChatMessage): string {
   if (message.kind === MessageKind.location && message.location !== null) return MatrixNames.location;
   if (message.kind === MessageKind.todo && message.todo !== null) return CustomMsgType.todo;
   if (message.kind === MessageKind.contact && message.contact !== null) return CustomMsgType.contact;
-  switch (message.kind) {
-    case MessageKind.notice:
-      return 'm.notice';
-    case MessageKind.emote:
-      return 'm.emote';
-    case MessageKind.image:
-      return 'm.image';
-    case MessageKind.video:
-      return 'm.video';
-    case MessageKind.audio:
-      return 'm.audio';
-    case MessageKind.file:
-      return 'm.file';
-    default:
-      return 'm.text';
-  }
+  const keepsKind = message.kind === MessageKind.notice || message.kind === MessageKind.emote || isFileKind(message.kind);
+  return (keepsKind ? msgtypeOf(message.kind) : null) ?? msgtypeOfKind.text;
 }

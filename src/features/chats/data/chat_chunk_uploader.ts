@@ -1,5 +1,5 @@
 import { timeout, type Disposable } from '../../../base/disposable';
-import { ApiFailure, ApiOffline, ApiRateLimited, ApiRejected, ApiServerError, ApiTimeout, ApiUnauthorized } from '../../../core/api/api_failure';
+import { ApiFailure, ApiOffline, ApiRejected, ApiServerError, ApiTimeout, ApiUnauthorized } from '../../../core/api/api_failure';
 import { debugLog } from '../../../core/platform/debug_log';
 import type { ChatUploadsApi, StartedUpload } from './chat_uploads_api';
 import type { OutgoingFile } from './outgoing_file';
@@ -100,7 +100,7 @@ export class ChatChunkUploader {
         throw UploadCancelled.instance;
       }
       // A retryable failure keeps the server upload for the next attempt to resume.
-      if (!this._retryable(failure) && !(failure instanceof ApiUnauthorized)) this._forget(key);
+      if (!failure.retryable && !(failure instanceof ApiUnauthorized)) this._forget(key);
       throw failure;
     } finally {
       cancel?.removeEventListener('abort', onCancel);
@@ -143,7 +143,7 @@ export class ChatChunkUploader {
         check();
         // The offsets disagree: ask the server at once.
         const conflict = failure instanceof ApiRejected && failure.status === 409;
-        if (!conflict && !this._retryable(failure)) throw failure;
+        if (!conflict && !failure.retryable) throw failure;
         if (failures >= chunkRetries) throw failure;
         debugLog(tag, `часть не дошла (${String(failure)}) - повтор`);
         if (!conflict) await this._wait(this._delay(failures), cancel);
@@ -158,20 +158,10 @@ export class ChatChunkUploader {
       } catch (failure) {
         if (!(failure instanceof ApiFailure)) throw failure;
         check();
-        if (!this._retryable(failure) || tries >= finishRetries) throw failure;
+        if (!failure.retryable || tries >= finishRetries) throw failure;
         await this._wait(this._delay(tries), cancel);
       }
     }
-  }
-
-  _retryable(failure: ApiFailure): boolean {
-    return (
-      failure instanceof ApiServerError ||
-      failure instanceof ApiRateLimited ||
-      failure instanceof ApiTimeout ||
-      failure instanceof ApiOffline ||
-      (failure instanceof ApiRejected && failure.status === 408)
-    );
   }
 
   /** Drops the key's upload and cancels it on the server, however that ends. */

@@ -14,6 +14,7 @@ import { mentionsOfContent } from '../domain/mentions';
 import { MessageFile } from '../domain/message_file';
 import { MessageForward } from '../domain/message_forward';
 import * as messageKinds from '../domain/message_kind';
+import * as messageMsgtypes from '../domain/message_msgtype';
 import * as messageStatus from '../domain/message_status';
 import { PollMessage } from '../domain/poll_message';
 import { parseFormatted, type RichText } from '../domain/rich_text';
@@ -30,36 +31,16 @@ const { ChatAssistant } = chatAssistant;
 const { ChatMessage, sharedSender } = chatMessage;
 type ChatMessage = chatMessage.ChatMessage;
 const { ChatBot } = chatBot;
-const { CustomContentKey, CustomMsgType } = customTypes;
+const { CustomContentKey } = customTypes;
 const { intOf, isEmptyMap, isTrue, listOf, mapOf, msOf, noMap, textOf } = lenientJson;
 const { MatrixNames } = matrixNames;
 const { MessageKind } = messageKinds;
+const { isFileMsgtype, kindOfMsgtype } = messageMsgtypes;
 type MessageKind = messageKinds.MessageKind;
 const { MessageStatus } = messageStatus;
 
 // Raw Matrix events into messages. Pure and lenient: a value of the wrong type reads as absent,
 // a card without its payload becomes unsupported, and nothing here throws on what a peer sends.
-
-const kindOfMsgtype: Readonly<Record<string, MessageKind>> = {
-  'm.text': MessageKind.text,
-  'm.notice': MessageKind.notice,
-  'm.emote': MessageKind.emote,
-  'm.image': MessageKind.image,
-  'm.video': MessageKind.video,
-  'm.audio': MessageKind.audio,
-  'm.file': MessageKind.file,
-  [CustomMsgType.call]: MessageKind.call,
-  [CustomMsgType.groupCall]: MessageKind.groupCall,
-  [CustomMsgType.todo]: MessageKind.todo,
-  [CustomMsgType.scheduledCall]: MessageKind.scheduledCall,
-  [CustomMsgType.board]: MessageKind.board,
-  [CustomMsgType.contact]: MessageKind.contact,
-  [MatrixNames.location]: MessageKind.location,
-  [CustomMsgType.liveLocation]: MessageKind.liveLocation,
-  [CustomMsgType.poll]: MessageKind.poll,
-};
-
-const fileMsgtypes = new Set(['m.image', 'm.video', 'm.audio', 'm.file']);
 
 /** Media is fetched only through the homeserver: any other scheme reads as no url. */
 export function mxcOf(value: unknown): string | null {
@@ -130,7 +111,7 @@ export function fromContent(
     const cut = body.indexOf('\n\n');
     if (cut !== -1) body = body.slice(cut + 2);
   }
-  let kind: MessageKind = msgtype !== null && Object.hasOwn(kindOfMsgtype, msgtype) ? kindOfMsgtype[msgtype]! : MessageKind.unsupported;
+  let kind: MessageKind = kindOfMsgtype(msgtype) ?? MessageKind.unsupported;
 
   let todo: TodoList | null = null;
   let scheduledCall: ScheduledCallRef | null = null;
@@ -169,6 +150,17 @@ export function fromContent(
       poll = PollMessage.fromContent(content[CustomContentKey.poll]);
       payloadMissing = poll === null;
       break;
+    case MessageKind.audio:
+    case MessageKind.call:
+    case MessageKind.emote:
+    case MessageKind.encrypted:
+    case MessageKind.file:
+    case MessageKind.groupCall:
+    case MessageKind.image:
+    case MessageKind.notice:
+    case MessageKind.text:
+    case MessageKind.unsupported:
+    case MessageKind.video:
     default:
       break;
   }
@@ -245,7 +237,7 @@ export function fromContent(
   built.poll = poll;
   built.assistant = ChatAssistant.isAssistantId(sender) ? AssistantInfo.fromContent(content) : null;
   built.bot = ChatBot.isBotId(sender) ? BotMarkup.fromContent(content) : null;
-  built.files = msgtype !== null && fileMsgtypes.has(msgtype) ? MessageFile.listOf(content[CustomContentKey.files]) : noFiles;
+  built.files = isFileMsgtype(msgtype) ? MessageFile.listOf(content[CustomContentKey.files]) : noFiles;
   return new ChatMessage(built);
 }
 

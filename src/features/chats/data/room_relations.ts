@@ -9,6 +9,7 @@ import * as lenientJson from '../domain/lenient_json';
 import * as matrixNames from '../domain/matrix_names';
 import { mentionsOfContent } from '../domain/mentions';
 import * as messageKinds from '../domain/message_kind';
+import * as messageMsgtypes from '../domain/message_msgtype';
 import { RoomPowers } from '../domain/room_powers';
 import { TodoChange } from '../domain/todo_change';
 import { TodoList } from '../domain/todo_list';
@@ -22,11 +23,10 @@ const { CustomContentKey, CustomEventType, CustomPowerKey } = customTypes;
 const { mapOf, msOf, textOf } = lenientJson;
 const { MatrixNames } = matrixNames;
 const { MessageKind } = messageKinds;
+const { isFileMsgtype } = messageMsgtypes;
 
 // Reactions, checklist changes, played marks, edits and redactions: events that change other
 // messages instead of becoming messages of their own.
-
-const fileMsgtypes = new Set(['m.image', 'm.video', 'm.audio', 'm.file']);
 
 export function powersOf(room: Room): RoomPowers {
   return room.powers;
@@ -189,7 +189,7 @@ function applyEdit(room: Room, event: JsonMap, content: JsonMap, relation: JsonM
     return;
   }
 
-  if (newContent && typeof newContent['url'] === 'string' && fileMsgtypes.has(newContent['msgtype'] as string)) {
+  if (newContent && typeof newContent['url'] === 'string' && isFileMsgtype(newContent['msgtype'])) {
     const message = inTimeline ?? room.pinnedExtra.get(target) ?? null;
     if (!message || sender !== message.sender) return;
     const edited = editedFiles(message, newContent);

@@ -556,6 +556,14 @@ export class ChatMessage {
         return this.contact !== null;
       case MessageKind.location:
         return this.location !== null;
+      case MessageKind.board:
+      case MessageKind.call:
+      case MessageKind.encrypted:
+      case MessageKind.groupCall:
+      case MessageKind.liveLocation:
+      case MessageKind.poll:
+      case MessageKind.scheduledCall:
+      case MessageKind.unsupported:
       default:
         return false;
     }

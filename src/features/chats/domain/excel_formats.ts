@@ -80,6 +80,9 @@ export function formatExcelNumber(format: ExcelFormat, date1904: boolean, x: num
       return _plainNumber(x);
     case ExcelFormat.percent:
       return `${_plainNumber(x * 100)}%`;
+    case ExcelFormat.date:
+    case ExcelFormat.dateTime:
+    case ExcelFormat.time:
     default: {
       const moment = new Date((date1904 ? _epoch1904 : _epoch1900) + Math.round(x * _dayMs));
       // A serial beyond any calendar date is shown as the number it is.

@@ -1,26 +1,17 @@
 import type { JsonMap } from '../../../core/api/json';
 import { CustomContentKey } from './custom_types';
 import { keptEntries, listOf, mapOf, nonEmptyText } from './lenient_json';
-import { MessageKind } from './message_kind';
+import { isFileKind, MessageKind } from './message_kind';
+import { kindOfMsgtype, msgtypeOfKind } from './message_msgtype';
 
 const maxParts = 10;
 const voiceKey = 'org.matrix.msc3245.voice';
 
 type FileKind = typeof MessageKind.image | typeof MessageKind.video | typeof MessageKind.audio | typeof MessageKind.file;
 
-function kindOfMsgtype(msgtype: unknown): FileKind | null {
-  switch (msgtype) {
-    case 'm.image':
-      return MessageKind.image;
-    case 'm.video':
-      return MessageKind.video;
-    case 'm.audio':
-      return MessageKind.audio;
-    case 'm.file':
-      return MessageKind.file;
-    default:
-      return null;
-  }
+function fileKindOf(msgtype: unknown): FileKind | null {
+  const kind = kindOfMsgtype(msgtype);
+  return kind !== null && isFileKind(kind) ? (kind as FileKind) : null;
 }
 
 function finiteNumber(value: unknown): number | null {
@@ -44,16 +35,7 @@ export class MessageFile {
   }
 
   get msgtype(): string {
-    switch (this.kind) {
-      case MessageKind.image:
-        return 'm.image';
-      case MessageKind.video:
-        return 'm.video';
-      case MessageKind.audio:
-        return 'm.audio';
-      default:
-        return 'm.file';
-    }
+    return msgtypeOfKind[this.kind];
   }
 
   get mimetype(): string | null {
@@ -101,7 +83,7 @@ export class MessageFile {
   static fromContent(value: unknown): MessageFile | null {
     const map = mapOf(value);
     if (!map) return null;
-    const kind = kindOfMsgtype(map['msgtype']);
+    const kind = fileKindOf(map['msgtype']);
     const url = map['url'];
     if (kind === null || typeof url !== 'string' || !url.startsWith('mxc://')) return null;
     if ((map[CustomContentKey.videoNote] ?? null) !== null || Object.hasOwn(map, voiceKey)) return null;
@@ -121,7 +103,7 @@ export class MessageFile {
 
   static fromCache(value: unknown): MessageFile | null {
     const map = mapOf(value);
-    const kind = kindOfMsgtype(map?.['msgtype']);
+    const kind = fileKindOf(map?.['msgtype']);
     if (!map || kind === null || typeof map['filename'] !== 'string') return null;
     const url = typeof map['url'] === 'string' ? map['url'] : null;
     return new MessageFile(kind, map['filename'], url, MessageFile._infoOf(map['info']));

@@ -68,6 +68,7 @@ function preview(message: ChatMessage): string {
           return tr('Отклонённый звонок');
         case 'cancelled':
           return tr('Отменённый звонок');
+        case null:
         default:
           return tr('Звонок');
       }
@@ -100,6 +101,8 @@ function preview(message: ChatMessage): string {
       if (invite) return invite.title !== null ? tr('Приглашение на встречу «{title}»', { title: invite.title }) : tr('Приглашение на встречу');
       return message.body;
     }
+    case MessageKind.emote:
+    case MessageKind.notice:
     default:
       return isSecret(message) ? tr('🔑 Токен бота') : message.body;
   }

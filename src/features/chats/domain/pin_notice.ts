@@ -49,6 +49,13 @@ function subjectOf(message: ChatMessage): string {
       if (MeetingInviteText.tryParse(message.body)) return tr('приглашение на встречу');
       if (!isBlank(message.body)) return quoted(clip(message.body));
       return tr('сообщение');
+    case MessageKind.call:
+    case MessageKind.encrypted:
+    case MessageKind.groupCall:
+    case MessageKind.liveLocation:
+    case MessageKind.location:
+    case MessageKind.scheduledCall:
+    case MessageKind.unsupported:
     default:
       return tr('сообщение');
   }

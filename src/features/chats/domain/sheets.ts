@@ -410,6 +410,7 @@ function _xlsxValue(cell: XmlElement, shared: readonly string[], styles: ExcelSt
     case 'str':
     case 'e':
       return value ?? '';
+    case null:
     default: {
       if (value === null || value === '') return '';
       const number = numberOf(value);

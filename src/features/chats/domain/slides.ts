@@ -424,6 +424,7 @@ class _Pptx {
       case 'ctr': anchor = SlideAnchor.middle; break;
       case 'b': anchor = SlideAnchor.bottom; break;
       case 't': anchor = SlideAnchor.top; break;
+      case null:
       default: anchor = type === 'title' || type === 'ctrTitle' ? SlideAnchor.middle : SlideAnchor.top;
     }
     const scale = attribute(firstChild(bodyPr, 'normAutofit'), 'fontScale');
@@ -464,6 +465,7 @@ class _Pptx {
       case 'just':
       case 'dist': align = SlideAlign.justify; break;
       case 'l': align = SlideAlign.left; break;
+      case null:
       default: align = type === 'ctrTitle' ? SlideAlign.center : SlideAlign.left;
     }
     this._items.take(1);

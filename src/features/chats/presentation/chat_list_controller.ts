@@ -147,6 +147,9 @@ export class ChatListController extends ChangeNotifier {
         return markUnread(chats, roomId, true);
       case 'read':
         return markUnread(chats, roomId, false);
+      case 'clear':
+      case 'delete':
+      case 'folders':
       default:
         return Promise.resolve(null);
     }

@@ -168,6 +168,13 @@ export function ChatListPage(props: ChatListPageProps) {
         case 'unread':
           closeIfOpen(room.id);
           break;
+        case 'pin':
+        case 'up':
+        case 'down':
+        case 'mute':
+        case 'unmute':
+        case 'read':
+          break;
       }
       const notice = await controller.run(value, room.id, folder?.id ?? null);
       const after = nav.live();

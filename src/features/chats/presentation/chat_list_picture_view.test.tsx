@@ -95,18 +95,18 @@ describe('the chat list picture', () => {
       return null;
     }
     const view = render(<Saver />);
-    act(() => vi.advanceTimersByTime(pictureSettleMs));
+    act(() => { vi.advanceTimersByTime(pictureSettleMs); });
     expect(saved).toEqual([]);
     chats.update({ status: 'ready', rooms: [groupRoom({ id: '!a' })], myUserId: me });
-    act(() => vi.advanceTimersByTime(pictureSettleMs / 2));
+    act(() => { vi.advanceTimersByTime(pictureSettleMs / 2); });
     chats.update({ rooms: [groupRoom({ id: '!a' }), groupRoom({ id: '!b' })] });
-    act(() => vi.advanceTimersByTime(pictureSettleMs - 1));
+    act(() => { vi.advanceTimersByTime(pictureSettleMs - 1); });
     expect(saved).toEqual([]);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => { vi.advanceTimersByTime(1); });
     expect(saved.map((p) => p.rows.map((r) => r.id))).toEqual([['!a', '!b']]);
     chats.update({ rooms: [groupRoom({ id: '!c' })] });
     view.unmount();
-    act(() => vi.advanceTimersByTime(pictureSettleMs));
+    act(() => { vi.advanceTimersByTime(pictureSettleMs); });
     expect(saved).toHaveLength(1);
   });
 });
