@@ -70,6 +70,8 @@ export interface ChatRoomList extends Listenable {
   readonly notesRoomId: string | null;
   /** Messages from others as they arrive, for notifications. */
   readonly incomingMessages: ChatStream<IncomingMessage>;
+  /** The engine is gone: nothing changes any more. */
+  readonly disposed: boolean;
 }
 
 /** Starting and stopping the engine, as the account's shell drives it. */
