@@ -48,9 +48,8 @@ import type {
 
 export type { ChatStatus, ChatStream, SentMessage } from './chat_ports';
 
-
 /**
- * The chat engine of one signed-in account, as the home shell and screens see it. It notifies
+ * The chat engine of one signed-in account, as the home shell that builds it sees it. It notifies
  * its listeners on every change; whoever builds it disposes it. It keeps the user's contacts
  * (friends on the app server) and what is derived from them. Screens and holders take one of
  * its ports (`chat_ports.ts`), never the whole service.
