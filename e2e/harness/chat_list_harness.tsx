@@ -12,7 +12,7 @@ import { cssColor } from '../../src/app/theme/color';
 import { ThemeScope } from '../../src/app/theme/theme_scope';
 import { browserPlatform } from '../../src/core/platform/browser_platform';
 import { buildDeployment } from '../../src/core/platform/deployment';
-import type { ChatService } from '../../src/features/chats/application/chat_service';
+import type { ChatListView } from '../../src/features/chats/presentation/chat_list_ports';
 import type { AuthController } from '../../src/features/auth/application/auth_controller';
 import { ChatListPage } from '../../src/features/chats/presentation/chat_list_page';
 import { AppLang } from '../../src/l10n/app_lang';
@@ -28,7 +28,7 @@ AppLang.choose(params.get('lang') === 'en' ? 'en' : 'ru');
 const theme = AppTheme.of('light');
 const events: string[] = [];
 
-function Page({ chats }: { chats: ChatService }) {
+function Page({ chats }: { chats: ChatListView }) {
   const [open, setOpen] = useState<string | null>(null);
   return (
     <ChatListPage
@@ -47,7 +47,7 @@ function Page({ chats }: { chats: ChatService }) {
   );
 }
 
-function mount(chats: ChatService): void {
+function mount(chats: ChatListView): void {
   const nav = NavigatorController.withHome(() => <Page chats={chats} />);
   window.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') void nav.handleSystemBack();

@@ -11,9 +11,11 @@ import { browserPlatform } from '../../src/core/platform/browser_platform';
 import { buildDeployment } from '../../src/core/platform/deployment';
 import { UnavailableGoogleIdentity } from '../../src/app/stand_ins/unavailable_google_identity';
 import type { AuthController } from '../../src/features/auth/application/auth_controller';
+import type { ChatContactsFeed } from '../../src/features/chats/application/chat_ports';
 import type { ChatService } from '../../src/features/chats/application/chat_service';
 import { ChatContact } from '../../src/features/chats/domain/chat_contact';
 import { ChatsTab } from '../../src/features/chats/presentation/chats_tab';
+import type { ChatListView } from '../../src/features/chats/presentation/chat_list_ports';
 import { AppLang } from '../../src/l10n/app_lang';
 import { DetailPaneController } from '../../src/shared/widgets/detail_pane_controller';
 import { MediaCacheScope } from '../../src/shared/widgets/media_cache_scope';
@@ -27,14 +29,14 @@ AppLang.choose('ru');
 const platform = browserPlatform();
 
 /** The friends of the backend as the chat layer knows them. */
-async function loadFriends(auth: AuthController, chat: ChatService): Promise<void> {
+async function loadFriends(auth: AuthController, chat: ChatContactsFeed): Promise<void> {
   const token = await auth.accessToken();
   const res = await fetch('/api/contacts', { headers: { accept: 'application/json', authorization: `Bearer ${token}` } });
   const { data } = (await res.json()) as { data: { contact: { id: string; name: string; matrix_user_id: string | null; avatar_url: string | null }; matrix_room_id: string | null }[] };
   chat.updateContacts(data.map((f) => new ChatContact(f.contact.id, f.contact.name, f.contact.matrix_user_id, f.contact.avatar_url, f.matrix_room_id)));
 }
 
-function Folders({ chat }: { chat: ChatService }) {
+function Folders({ chat }: { chat: ChatListView }) {
   const [opened, setOpened] = useState<string | null>(null);
   const status = useListenable(chat, (c) => `${c.status}:${c.rooms.length}`);
   return (
@@ -71,7 +73,7 @@ function Harness({ auth, services }: { auth: AuthController; services: AppServic
   return <Shell key={chat.userId ?? ''} chat={chat} services={services} />;
 }
 
-function Shell({ chat, services }: { chat: ChatService; services: AppServices }) {
+function Shell({ chat, services }: { chat: ChatListView; services: AppServices }) {
   const [root] = useState(() => {
     const pane = new DetailPaneController();
     return NavigatorController.withHome(() => <SplitView controller={pane} master={<Folders chat={chat} />} placeholder={<div data-detail-placeholder="" />} />);

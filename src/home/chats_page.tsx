@@ -1,10 +1,11 @@
 import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { useAppTheme, usePalette } from '../app/theme/theme_scope';
 import { debugLog } from '../core/platform/debug_log';
-import type { ChatService, ChatStatus } from '../features/chats/application/chat_service';
+import type { ChatRoomList, ChatStatus } from '../features/chats/application/chat_ports';
 import { deferredOf } from '../features/chats/application/deferred_chat_service';
 import type { ChatListPicture } from '../features/chats/domain/chat_list_picture';
 import { ChatListPictureView } from '../features/chats/presentation/chat_list_picture_view';
+import type { ChatListView } from '../features/chats/presentation/chat_list_ports';
 import { tr } from '../l10n/tr';
 import { AdaptiveSpinner } from '../shared/widgets/adaptive_spinner';
 import { EmptyState, Placeholder } from '../shared/widgets/empty_state';
@@ -14,7 +15,7 @@ import { useListenable } from '../shared/widgets/use_listenable';
 import { LinkButton } from '../shared/widgets/small_buttons';
 
 /** What the header says instead of the title: retrying after a failed sync, or catching up. */
-export function chatsStatusText(chats: Pick<ChatService, 'status' | 'failure' | 'catchingUp'>): string | null {
+export function chatsStatusText(chats: Pick<ChatRoomList, 'status' | 'failure' | 'catchingUp'>): string | null {
   if (chats.status === 'ready' && chats.failure !== null) return 'Соединение…';
   if (chats.catchingUp && (chats.status === 'ready' || chats.status === 'connecting')) return 'Обновление…';
   return null;
@@ -25,14 +26,14 @@ const loadChatsTab = () => import('../features/chats/presentation/chats_tab');
 const ChatsTab = lazy(() => loadChatsTab().then((m) => ({ default: m.ChatsTab })));
 
 /** The saved picture of the list while the engine has not taken over; null otherwise or when it has no rows. */
-function shownPicture(chats: ChatService): ChatListPicture | null {
+function shownPicture(chats: ChatRoomList): ChatListPicture | null {
   const deferred = deferredOf(chats);
   const picture = deferred !== null && !deferred.live ? deferred.picture : null;
   return picture !== null && picture.rows.length > 0 ? picture : null;
 }
 
 /** The last picture, live or not, to stand in while the live list's code arrives. */
-function lastPicture(chats: ChatService): ChatListPicture | null {
+function lastPicture(chats: ChatRoomList): ChatListPicture | null {
   const picture = deferredOf(chats)?.picture ?? null;
   return picture !== null && picture.rows.length > 0 ? picture : null;
 }
@@ -40,7 +41,7 @@ function lastPicture(chats: ChatService): ChatListPicture | null {
 const fill = { height: 'calc(100vh - 220px)', minHeight: 240, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
 
 /** The chats tab: the connection's state, and once ready the account's chats. */
-export function ChatsPage({ chats, active: _active, onOpenChat }: { chats: ChatService; active: boolean; onOpenChat: (roomId: string) => void }) {
+export function ChatsPage({ chats, active: _active, onOpenChat }: { chats: ChatListView; active: boolean; onOpenChat: (roomId: string) => void }) {
   const status = useListenable(chats, (c) => c.status);
   const statusText = useListenable(chats, chatsStatusText);
   const count = useListenable(chats, (c) => c.rooms.length);
@@ -72,7 +73,7 @@ export function ChatsPage({ chats, active: _active, onOpenChat }: { chats: ChatS
   );
 }
 
-function ChatsBody({ chats, status, onRetry }: { chats: ChatService; status: ChatStatus; onRetry: () => void }) {
+function ChatsBody({ chats, status, onRetry }: { chats: ChatRoomList; status: ChatStatus; onRetry: () => void }) {
   const failure = useListenable(chats, (c) => c.failure);
   switch (status) {
     case 'idle':
@@ -120,7 +121,7 @@ function Unavailable({ onRetry }: { onRetry: () => void }) {
 }
 
 /** Until the chat list comes: how many chats there are, or that there are none. */
-function ReadyBody({ chats }: { chats: ChatService }) {
+function ReadyBody({ chats }: { chats: ChatRoomList }) {
   const theme = useAppTheme();
   const count = useListenable(chats, (c) => c.rooms.length);
   if (count === 0) {

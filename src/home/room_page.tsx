@@ -1,6 +1,6 @@
 import { cssColor } from '../app/theme/color';
 import { useAppTheme } from '../app/theme/theme_scope';
-import type { ChatService } from '../features/chats/application/chat_service';
+import type { ChatRoomList } from '../features/chats/application/chat_ports';
 import { deferredOf } from '../features/chats/application/deferred_chat_service';
 import { tr } from '../l10n/tr';
 import { openDetail } from '../shared/widgets/detail_pane';
@@ -18,12 +18,12 @@ export function roomOfRoute(settings: RouteSettings | null | undefined): string 
 }
 
 /** Opens a room: into the right pane when split, full screen otherwise. */
-export function openRoomPage(context: NavContext, chat: ChatService, roomId: string): Promise<unknown> {
+export function openRoomPage(context: NavContext, chat: ChatRoomList, roomId: string): Promise<unknown> {
   return openDetail(context, () => <RoomPage chat={chat} roomId={roomId} />, { settings: { name: chatRouteName, arguments: roomId } });
 }
 
 /** A room until the conversation screen comes: its name under a bar with the way back. */
-function RoomPage({ chat, roomId }: { chat: ChatService; roomId: string }) {
+function RoomPage({ chat, roomId }: { chat: ChatRoomList; roomId: string }) {
   const theme = useAppTheme();
   const p = theme.palette;
   const context = useNavContext();

@@ -4,10 +4,9 @@ import type { ChatTab } from '../features/chats/domain/chat_tab';
 import { ScriptedChatService } from './scripted_chat_service';
 
 /**
- * A chat service with folders and direct chats: folder saves and the all-chats place are recorded
- * in `calls` and become its state, as the engine's own do. A change fails with `saveFailure` when that
- * is set; with `hold` set, each change waits for `release()`. `openDirectChat` answers from
- * `directRooms` (Matrix user id to room id).
+ * A chat service with folders: folder saves and the all-chats place are recorded in `changes` and
+ * become its state, as the engine's own do. A change fails with `saveFailure` when that is set;
+ * with `hold` set, each change waits for `release()`.
  */
 export class FolderChatService extends ScriptedChatService {
   override chatTabs: readonly ChatTab[] = [];
@@ -15,7 +14,6 @@ export class FolderChatService extends ScriptedChatService {
   readonly changes: unknown[][] = [];
   saveFailure: unknown = null;
   hold = false;
-  directRooms = new Map<string, string>();
   private _held: (() => void)[] = [];
 
   override room(roomId: string): ChatRoom | null {
@@ -52,10 +50,4 @@ export class FolderChatService extends ScriptedChatService {
 
   override setAllChatsAfter = (tabId: string | null): Promise<void> =>
     this._change(['setAllChatsAfter', tabId], () => (this.allChatsAfter = tabId));
-
-  override openDirectChat = async (userId: string): Promise<string> => {
-    let room = '';
-    await this._change(['openDirectChat', userId], () => (room = this.directRooms.get(userId) ?? `!dm-${userId}`));
-    return room;
-  };
 }

@@ -3,7 +3,7 @@ import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { tr } from '../../../l10n/tr';
 import { ChatTab } from '../domain/chat_tab';
 import { ChatTabsEdit, type TabOrder } from '../domain/chat_tabs_edit';
-import type { ChatService } from './chat_service';
+import type { ChatPreferences, ChatRoomList } from './chat_ports';
 
 // The chat list's actions on pins, muting, read marks and folders, with the text each one
 // leaves for the user. The engine undoes a failed change itself; here a failure only becomes
@@ -17,9 +17,10 @@ export interface ChatNotice {
 
 /** What the actions need of the chat service. */
 export type ChatListEngine = Pick<
-  ChatService,
-  'room' | 'chatTabs' | 'allChatsAfter' | 'saveChatTabs' | 'setAllChatsAfter' | 'setChatPinned' | 'movePinnedChat' | 'setMuted' | 'setMarkedUnread' | 'markReadFully'
->;
+  ChatPreferences,
+  'chatTabs' | 'allChatsAfter' | 'saveChatTabs' | 'setAllChatsAfter' | 'setChatPinned' | 'movePinnedChat' | 'setMuted' | 'setMarkedUnread' | 'markReadFully'
+> &
+  Pick<ChatRoomList, 'room'>;
 
 const note = (text: string): ChatNotice => ({ text, error: false });
 const problem = (text: string): ChatNotice => ({ text, error: true });

@@ -27,33 +27,50 @@ import type { EditingFile, OutgoingAttachment } from './outgoing_attachment';
 import { isSearchable, searchLoaded, type GalleryPage } from './message_search';
 import type { TranslateMode } from './store_settings';
 import type { RoomPowers } from '../domain/room_powers';
+import type {
+  ChatCallSignalling,
+  ChatContacts,
+  ChatContactsFeed,
+  ChatHistory,
+  ChatLifecycle,
+  ChatMedia,
+  ChatMessageActions,
+  ChatPreferences,
+  ChatPushTargets,
+  ChatRoomAdmin,
+  ChatRoomList,
+  ChatSending,
+  ChatStatus,
+  ChatStream,
+  ChatStructuredMessages,
+  SentMessage,
+} from './chat_ports';
+
+export type { ChatStatus, ChatStream, SentMessage } from './chat_ports';
 
 /**
- * The chat engine's connection state: not started; starting with no usable rooms; rooms usable;
- * stopped after a failure until asked again; the account has no chat account.
- */
-export type ChatStatus = 'idle' | 'connecting' | 'ready' | 'failed' | 'unavailable';
-
-/** A broadcast stream of the engine; the returned function stops listening. */
-export interface ChatStream<T> {
-  listen(listener: (event: T) => void): () => void;
-}
-
-/** One accepted message: what was sent, with the files that were uploaded for it. */
-export interface SentMessage {
-  readonly content: Readonly<Record<string, unknown>>;
-  readonly eventId: string;
-  readonly file: OutgoingFile | null;
-  readonly parts: readonly { readonly file: OutgoingFile; readonly index: number }[];
-  readonly roomId: string;
-}
-
-/**
- * The chat engine of one signed-in account, as the home shell and screens see it. It notifies
+ * The chat engine of one signed-in account, as the home shell that builds it sees it. It notifies
  * its listeners on every change; whoever builds it disposes it. It keeps the user's contacts
- * (friends on the app server) and what is derived from them.
+ * (friends on the app server) and what is derived from them. Screens and holders take one of
+ * its ports (`chat_ports.ts`), never the whole service.
  */
-export abstract class ChatService extends ChangeNotifier {
+export abstract class ChatService
+  extends ChangeNotifier
+  implements
+    ChatRoomList,
+    ChatLifecycle,
+    ChatSending,
+    ChatMessageActions,
+    ChatStructuredMessages,
+    ChatRoomAdmin,
+    ChatPreferences,
+    ChatHistory,
+    ChatCallSignalling,
+    ChatPushTargets,
+    ChatContacts,
+    ChatContactsFeed,
+    ChatMedia
+{
   private _contacts: readonly ChatContact[] = Object.freeze([]);
   private _byMatrix = new Map<string, ChatContact>();
   private _byId = new Map<string, ChatContact>();

@@ -487,7 +487,7 @@ export function deferredChatService(parts: DeferredChatParts): ChatService {
 }
 
 /** The stand-in's handle, or null for any other chat service. */
-export function deferredOf(chat: ChatService): DeferredChat | null {
+export function deferredOf(chat: object): DeferredChat | null {
   const handle: unknown = (chat as unknown as Record<symbol, unknown>)[handleKey];
   return handle instanceof DeferredChatState ? handle : null;
 }

@@ -3,9 +3,8 @@ import { useNavContext } from '../../../shared/widgets/nav_context';
 import { usePopScope } from '../../../shared/widgets/pop_scope';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../shared/widgets/use_owned_holder';
-import type { ChatService } from '../application/chat_service';
 import { allChatsSlot } from '../domain/chat_tabs_edit';
-import { ChatFoldersState } from './chat_folders_state';
+import { ChatFoldersState, type ChatFoldersEngine } from './chat_folders_state';
 import { ChatFoldersBar } from './chips_bar';
 import { editFolder, showAllMenu, showFolderMenu } from './chat_list_menus';
 import { showNotice } from './chat_notice';
@@ -13,12 +12,12 @@ import type { FolderMenuScope } from './folder_menus';
 import { FolderPages } from './folder_pages';
 
 /** The chat list's folder state, owned by the calling view. */
-export function useChatFolders(service: ChatService): ChatFoldersState {
+export function useChatFolders(service: ChatFoldersEngine): ChatFoldersState {
   return useOwnedHolder(() => new ChatFoldersState(service));
 }
 
 /** The chips bar wired to the folder state, its menus and the editor. */
-export function ChatFoldersChips({ state, service, dock }: { state: ChatFoldersState; service: ChatService; dock: number }) {
+export function ChatFoldersChips({ state, service, dock }: { state: ChatFoldersState; service: FolderMenuScope['service']; dock: number }) {
   useListenable(state);
   const context = useNavContext();
   const scope: FolderMenuScope = { context, state, service };

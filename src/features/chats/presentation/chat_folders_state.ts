@@ -1,7 +1,7 @@
 import { ChangeNotifier, listen } from '../../../base/listenable';
 import { Haptics } from '../../../core/platform/haptics';
-import type { ChatService } from '../application/chat_service';
-import { deleteFolder, finishReorder, toggleFolderRoom, type ChatListEngine, type ChatNotice } from '../application/chat_list_actions';
+import type { ChatPreferences, ChatRoomList } from '../application/chat_ports';
+import { deleteFolder, finishReorder, toggleFolderRoom, type ChatNotice } from '../application/chat_list_actions';
 import type { ChatRoom } from '../domain/chat_room';
 import type { ChatTab } from '../domain/chat_tab';
 import { ChatTabsEdit, allChatsSlot, type TabOrder } from '../domain/chat_tabs_edit';
@@ -9,7 +9,7 @@ import { FolderPagesController, type FrameSource } from './folder_pages_controll
 import { folderRooms } from '../application/chat_list_search';
 
 /** What the folder side of the chat list reads and calls of the chat service. */
-export type ChatFoldersEngine = ChatListEngine & Pick<ChatService, 'rooms' | 'addListener' | 'removeListener'>;
+export type ChatFoldersEngine = ChatPreferences & ChatRoomList;
 
 /** The counts the chips show: unread, not muted chats per folder, and those in no folder. */
 export interface FolderBadges {

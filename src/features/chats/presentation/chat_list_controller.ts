@@ -4,7 +4,7 @@ import { TextEditingController } from '../../../shared/widgets/text_editing_cont
 import { tr } from '../../../l10n/tr';
 import { markUnread, movePin, setMuted, togglePin, type ChatNotice } from '../application/chat_list_actions';
 import { searchRooms } from '../application/chat_list_search';
-import type { ChatService } from '../application/chat_service';
+import type { ChatContacts, ChatPreferences, ChatRoomList } from '../application/chat_ports';
 import type { ChatRoom } from '../domain/chat_room';
 import type { ChatTab } from '../domain/chat_tab';
 
@@ -53,6 +53,9 @@ export function rowMenuEntries(room: ChatRoom, scope: RowScope, hasFolders: bool
   return entries;
 }
 
+/** What the chat list's own state reads and calls of the chat engine. */
+export type ChatListControllerEngine = ChatRoomList & ChatPreferences & Pick<ChatContacts, 'contactFor'>;
+
 /**
  * The chat list's own state: search mode and query, the rooms it lists outside the folder pages,
  * and the row menu's actions on pins, muting and read marks (in the scope of a row's folder).
@@ -63,7 +66,7 @@ export class ChatListController extends ChangeNotifier {
   private _query = '';
   private _memo: { rooms: readonly ChatRoom[]; tabs: readonly ChatTab[]; query: string; searching: boolean; shown: readonly ChatRoom[] } | null = null;
 
-  constructor(readonly chats: ChatService) {
+  constructor(readonly chats: ChatListControllerEngine) {
     super();
   }
 

@@ -15,14 +15,13 @@ import { showErrorToast, showToast } from '../../../shared/widgets/toast';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../shared/widgets/use_owned_holder';
 import { botHit, botQueryOf, normalizedQuery } from '../application/chat_list_search';
-import type { ChatService } from '../application/chat_service';
 import { ChatBot } from '../domain/chat_bot';
 import type { ChatRoom } from '../domain/chat_room';
 import type { ChatTab } from '../domain/chat_tab';
 import { ChatTabsEdit } from '../domain/chat_tabs_edit';
 import { ChatFolderPages } from './chat_folders';
 import type { ChatFoldersState } from './chat_folders_state';
-import type { BotSearchSlot, ChatListCalls, ChatListDrafts, TranscriptTitles } from './chat_list_ports';
+import type { BotSearchSlot, ChatListCalls, ChatListDrafts, ChatListView, TranscriptTitles } from './chat_list_ports';
 import { ChatListController } from './chat_list_controller';
 import { clearChatHistory, deleteChatAsked, editFolder, preloadChatListMenus, showChatRowMenu } from './chat_list_menus';
 import { showNotice } from './chat_notice';
@@ -33,7 +32,7 @@ import { anchorOf, type MenuAnchor } from './menu_anchor';
 import { sameSignature } from './room_builder';
 
 export interface ChatListPageProps {
-  readonly chats: ChatService;
+  readonly chats: ChatListView;
   readonly onOpenChat: (roomId: string) => void;
   /** The folder side: outside search the list becomes its folder pages; without it, all chats. */
   readonly folders?: ChatFoldersState | null;
@@ -58,7 +57,7 @@ const nobody: Listenable = { addListener: () => {}, removeListener: () => {} };
 const searchScrollMs = 250;
 
 /** What the page rebuilds on; any other notification of the chat service leaves it be. */
-function pageRecord(chats: ChatService) {
+function pageRecord(chats: ChatListView) {
   return {
     allAfter: chats.allChatsAfter,
     contacts: chats.contacts,

@@ -2,14 +2,14 @@ import { useEffect } from 'react';
 import { listen } from '../../../base/listenable';
 import { tr } from '../../../l10n/tr';
 import { folderRooms } from '../application/chat_list_search';
-import type { ChatService } from '../application/chat_service';
+import type { ChatPreferences, ChatRoomList } from '../application/chat_ports';
 import { pictureRowLimit, type ChatListPicture, type ChatListPictureRow, type PictureChip } from '../domain/chat_list_picture';
 import type { ChatRoom } from '../domain/chat_room';
 import type { ChatTab } from '../domain/chat_tab';
 import { ChatTabsEdit, allChatsSlot } from '../domain/chat_tabs_edit';
 import { folderBadges } from './chat_folders_state';
 import { tileTexts } from './conversation_tile_texts';
-import { pictureAvatarOf } from './room_avatar';
+import { pictureAvatarOf, type AvatarSource } from './room_avatar';
 
 /** Where a picture goes. */
 export interface ChatListPictureSink {
@@ -19,9 +19,12 @@ export interface ChatListPictureSink {
 /** Changes settle this long before the picture is taken. */
 export const pictureSettleMs = 1_000;
 
+/** What the chat list's picture is taken from. */
+export type ChatListPictureSource = ChatRoomList & Pick<ChatPreferences, 'chatTabs' | 'allChatsAfter'> & AvatarSource;
+
 const noTyping: ReadonlySet<string> = new Set();
 
-function rowOf(room: ChatRoom, chats: ChatService, pinned: boolean, now: Date): ChatListPictureRow {
+function rowOf(room: ChatRoom, chats: ChatListPictureSource, pinned: boolean, now: Date): ChatListPictureRow {
   // Someone typing now won't be at the next launch.
   const still = room.typing.size === 0 ? room : (Object.create(room, { typing: { value: noTyping } }) as ChatRoom);
   const t = tileTexts({ room: still, myUserId: chats.myUserId, draft: null, botHit: null, pinned, callOver: false, liveCall: false, transcriptTitle: null, now });
@@ -45,7 +48,7 @@ function rowOf(room: ChatRoom, chats: ChatService, pinned: boolean, now: Date): 
  * What the chat list shows when it opens: its first page (the first folder once there are
  * folders), that page's first rows, and the folder chips.
  */
-export function chatListPictureOf(chats: ChatService, now: Date = new Date()): ChatListPicture {
+export function chatListPictureOf(chats: ChatListPictureSource, now: Date = new Date()): ChatListPicture {
   const tabs = chats.chatTabs;
   const rooms = chats.rooms;
   let folder: ChatTab | null = null;
@@ -70,7 +73,7 @@ export function chatListPictureOf(chats: ChatService, now: Date = new Date()): C
 }
 
 /** While the list is up and its chats are ready, keeps its picture up to date, a settled change at a time. */
-export function useChatListPictureSaver(chats: ChatService, sink: ChatListPictureSink | null): void {
+export function useChatListPictureSaver(chats: ChatListPictureSource, sink: ChatListPictureSink | null): void {
   useEffect(() => {
     if (sink === null) return;
     let timer: ReturnType<typeof setTimeout> | null = null;

@@ -6,8 +6,11 @@ import { tr } from '../../../l10n/tr';
 import { AppDialog, showAppDialog, showConfirmDialog } from '../../../shared/widgets/app_dialog';
 import type { NavContext } from '../../../shared/widgets/nav_context';
 import { showErrorToast, showToast } from '../../../shared/widgets/toast';
-import type { ChatService } from '../application/chat_service';
+import type { ChatRoomAdmin, ChatRoomList } from '../application/chat_ports';
 import type { ChatRoom } from '../domain/chat_room';
+
+/** What removing a chat or its history asks of the chat engine. */
+type RemovalEngine = ChatRoomAdmin & Pick<ChatRoomList, 'myUserId'>;
 
 // Asking before a chat or its history goes, doing it through the chat service and saying how
 // it went. After each wait the asking screen must still be there to be shown anything.
@@ -63,7 +66,7 @@ export function showChatActionDialog(context: NavContext, dialog: ChatActionDial
   return showAppDialog<boolean>(context, (c) => <ChatActionDialogView dialog={dialog} close={(result) => c.pop(result)} />);
 }
 
-async function deleteBotChat(context: NavContext, chats: ChatService, room: ChatRoom): Promise<boolean> {
+async function deleteBotChat(context: NavContext, chats: RemovalEngine, room: ChatRoom): Promise<boolean> {
   const message = room.botGone
     ? tr('Чат и его история пропадут из списка.')
     : tr('Чат пропадёт из списка, а бот больше не сможет вам писать. Чтобы вернуть, найдите бота в поиске и начните заново.');
@@ -83,7 +86,7 @@ async function deleteBotChat(context: NavContext, chats: ChatService, room: Chat
 }
 
 /** Asks, then hides, leaves or deletes the chat; true when it is gone. Nothing for the notes room. */
-export async function deleteChatAsked(context: NavContext, chats: ChatService, room: ChatRoom): Promise<boolean> {
+export async function deleteChatAsked(context: NavContext, chats: RemovalEngine, room: ChatRoom): Promise<boolean> {
   if (room.isNotes) return false;
   if (room.isBot) return deleteBotChat(context, chats, room);
   const group = !room.isDirect;
@@ -116,7 +119,7 @@ export async function deleteChatAsked(context: NavContext, chats: ChatService, r
 }
 
 /** Asks, then clears the history for the user or for everybody; true when cleared. */
-export async function clearChatHistory(context: NavContext, chats: ChatService, room: ChatRoom): Promise<boolean> {
+export async function clearChatHistory(context: NavContext, chats: RemovalEngine, room: ChatRoom): Promise<boolean> {
   let message: string;
   if (room.isNotes) message = tr('Все заметки пропадут.');
   else if (room.isBot) message = tr('Сообщения пропадут из чата у вас. Бот продолжит работать.');

@@ -1,22 +1,22 @@
 import { useNavContext } from '../../../shared/widgets/nav_context';
 import { useTabHeaderDocked } from '../../../shared/widgets/tab_page';
-import type { ChatService } from '../application/chat_service';
 import { deferredOf } from '../application/deferred_chat_service';
 import { useChatListPictureSaver } from './chat_list_picture_saver';
 import type { ChatFoldersState } from './chat_folders_state';
 import { ChatFoldersChips, useChatFolders } from './chat_folders';
 import { ChatListPage } from './chat_list_page';
 import { openNewChat, showFoldersMenu } from './chat_list_menus';
+import type { ChatListView } from './chat_list_ports';
 
 export interface ChatsTabProps {
-  readonly chats: ChatService;
+  readonly chats: ChatListView;
   readonly onOpenChat: (roomId: string) => void;
   /** The room the split view shows beside the list, if any. */
   readonly openRoomId?: string | null;
   readonly onCloseRoom?: (roomId: string) => void;
 }
 
-function FolderChips({ state, chats }: { state: ChatFoldersState; chats: ChatService }) {
+function FolderChips({ state, chats }: { state: ChatFoldersState; chats: ChatListView }) {
   const dock = useTabHeaderDocked();
   return <ChatFoldersChips state={state} service={chats} dock={dock} />;
 }

@@ -1,18 +1,18 @@
 import { memo, type ReactNode } from 'react';
 import type { Listenable } from '../../../base/listenable';
 import { useListenable } from '../../../shared/widgets/use_listenable';
-import type { ChatService } from '../application/chat_service';
+import type { ChatRoomList } from '../application/chat_ports';
 import type { ChatMessage } from '../domain/chat_message';
 import type { ChatRoom } from '../domain/chat_room';
 import { MessageKind } from '../domain/message_kind';
 import type { LiveRoomCall, TranscriptTitles } from './chat_list_ports';
 import { ConversationRow } from './conversation_row';
 import { tileTexts } from './conversation_tile_texts';
-import { RoomAvatar } from './room_avatar';
+import { RoomAvatar, type AvatarSource } from './room_avatar';
 
 export interface ConversationTileProps {
   readonly room: ChatRoom;
-  readonly chats: ChatService;
+  readonly chats: Pick<ChatRoomList, 'myUserId'> & AvatarSource;
   /** Given the room id, so one callback serves every row. */
   readonly onTap: (roomId: string) => void;
   /** Given the room and the row's element, for the menu's anchor. */

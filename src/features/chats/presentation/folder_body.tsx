@@ -4,12 +4,13 @@ import { useAppTheme } from '../../../app/theme/theme_scope';
 import { tr } from '../../../l10n/tr';
 import { EmptyState } from '../../../shared/widgets/empty_state';
 import { useListenable } from '../../../shared/widgets/use_listenable';
-import type { ChatService } from '../application/chat_service';
+import type { ChatPreferences, ChatRoomList } from '../application/chat_ports';
 import type { ChatRoom } from '../domain/chat_room';
 import type { ChatTab } from '../domain/chat_tab';
 import { ChatTabsEdit } from '../domain/chat_tabs_edit';
 import { folderRooms, liveOutside } from './chat_folders_state';
 import { ConversationTile } from './conversation_tile';
+import type { AvatarSource } from './room_avatar';
 
 const noCalls: ReadonlySet<string> = new Set();
 
@@ -30,7 +31,7 @@ export function FolderBody({
   onOpenChat = () => {},
   rows = (rooms) => rooms.map((room) => <ConversationTile key={room.id} chats={service} room={room} onTap={onOpenChat} />),
 }: {
-  service: ChatService;
+  service: ChatRoomList & Pick<ChatPreferences, 'chatTabs'> & AvatarSource;
   folderId: string | null;
   onOpenChat?: (roomId: string) => void;
   /** Rooms with a running group call. */

@@ -17,12 +17,11 @@ import { showErrorToast } from '../../../shared/widgets/toast';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../shared/widgets/use_owned_holder';
 import { useWindowSize } from '../../../shared/widgets/use_window_size';
-import type { ChatService } from '../application/chat_service';
 import { folderEmoji } from '../domain/chat_tab';
 import { emojiGroupTitle, emojiGroups, emojiOfGroup } from '../domain/emoji';
 import type { ChatRoom } from '../domain/chat_room';
-import { FolderEditorState } from './folder_editor_state';
-import { RoomAvatar } from './room_avatar';
+import { FolderEditorState, type FolderEditorEngine } from './folder_editor_state';
+import { RoomAvatar, type AvatarSource } from './room_avatar';
 
 /** Emoji of this Unicode version and older are offered in the sheet. */
 const sheetEmojiVersion = 15;
@@ -31,7 +30,10 @@ const sheetEmojiVersion = 15;
  * Opens the folder editor in the detail pane or as a page; resolves to the saved folder's id, or
  * null when the user leaves without saving.
  */
-export function openFolderEditor(context: NavContext, service: ChatService, { tabId = null, roomId = null }: { tabId?: string | null; roomId?: string | null } = {}): Promise<string | null> {
+/** What the folder editor reads and calls of the chat engine: its state's, and the avatars'. */
+export type FolderEditorService = FolderEditorEngine & AvatarSource;
+
+export function openFolderEditor(context: NavContext, service: FolderEditorService, { tabId = null, roomId = null }: { tabId?: string | null; roomId?: string | null } = {}): Promise<string | null> {
   return openDetail<string>(context, () => <ChatFolderEditorScreen service={service} tabId={tabId} roomId={roomId} />, { settings: { name: 'chat-folder' } });
 }
 
@@ -81,7 +83,7 @@ function MoreEmojiButton({ onTap }: { onTap: () => void }) {
   );
 }
 
-function RoomCheckTile({ service, room, ticked, onTap }: { service: ChatService; room: ChatRoom; ticked: boolean; onTap: () => void }) {
+function RoomCheckTile({ service, room, ticked, onTap }: { service: AvatarSource; room: ChatRoom; ticked: boolean; onTap: () => void }) {
   const p = usePalette();
   return (
     <div aria-selected={ticked} role="option" data-room-check={room.id}>
@@ -136,7 +138,7 @@ function EmojiSheet({ current, context }: { current: string; context: NavContext
 }
 
 /** Creates a chat folder or edits one: its emoji and its chats. Closes with the saved folder's id. */
-export function ChatFolderEditorScreen({ service, tabId, roomId = null }: { service: ChatService; tabId: string | null; roomId?: string | null }) {
+export function ChatFolderEditorScreen({ service, tabId, roomId = null }: { service: FolderEditorService; tabId: string | null; roomId?: string | null }) {
   const p = usePalette();
   const context = useNavContext();
   const state = useOwnedHolder(() => new FolderEditorState(service, tabId, roomId));

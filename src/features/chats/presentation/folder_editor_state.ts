@@ -1,13 +1,13 @@
 import { ChangeNotifier, listen } from '../../../base/listenable';
 import { TextEditingController } from '../../../shared/widgets/text_editing_controller';
-import type { ChatService } from '../application/chat_service';
-import { saveFolder, type ChatListEngine, type ChatNotice } from '../application/chat_list_actions';
+import type { ChatPreferences, ChatRoomList } from '../application/chat_ports';
+import { saveFolder, type ChatNotice } from '../application/chat_list_actions';
 import type { ChatRoom } from '../domain/chat_room';
 import { ChatTab, folderEmoji } from '../domain/chat_tab';
 import { ChatTabsEdit } from '../domain/chat_tabs_edit';
 
 /** What the folder editor reads and calls of the chat service. */
-export type FolderEditorEngine = ChatListEngine & Pick<ChatService, 'rooms' | 'addListener' | 'removeListener'>;
+export type FolderEditorEngine = ChatPreferences & ChatRoomList;
 
 /**
  * The chat folder editor: the emoji, the ticked chats in the order they were ticked, the chat

@@ -2,18 +2,17 @@ import { tr, trPlural } from '../../../l10n/tr';
 import { showActionSheet, type SheetAction } from '../../../shared/widgets/action_sheet';
 import { showConfirmDialog } from '../../../shared/widgets/app_dialog';
 import type { NavContext } from '../../../shared/widgets/nav_context';
-import type { ChatService } from '../application/chat_service';
 import type { ChatTab } from '../domain/chat_tab';
 import { ChatTabsEdit } from '../domain/chat_tabs_edit';
 import { showNotice } from './chat_notice';
 import type { ChatFoldersState } from './chat_folders_state';
-import { openFolderEditor } from './folder_editor';
+import { openFolderEditor, type FolderEditorService } from './folder_editor';
 
 /** Where the folder menus act: the view that opened them, its folder state and the chat service. */
 export interface FolderMenuScope {
   readonly context: NavContext;
   readonly state: ChatFoldersState;
-  readonly service: ChatService;
+  readonly service: FolderEditorService;
 }
 
 /** "3 чата" / "3 chats". */

@@ -4,13 +4,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiOffline } from '../../../core/api/api_failure';
 import { AppLang } from '../../../l10n/app_lang';
 import type { NavContext } from '../../../shared/widgets/nav_context';
-import { FolderChatService } from '../../../test_support/folder_chat_service';
+import { FakeNewChatEngine } from '../../../test_support/fake_new_chat_engine';
 import { openOverHome } from '../../../test_support/open_over_home';
 import { ChatContact } from '../domain/chat_contact';
 import { openNewChat } from './new_chat_screen';
 
 let ctx!: NavContext;
-let service: FolderChatService;
+let service: FakeNewChatEngine;
 
 function open(createGroup: (() => React.ReactNode) | null = () => <div>группа</div>): Promise<string | null> {
   const opened = openOverHome((context) => openNewChat(context, service, createGroup));
@@ -23,7 +23,7 @@ const friendIds = () => [...screenEl().querySelectorAll('[data-friend]')].map((r
 
 beforeEach(() => {
   AppLang.choose('ru');
-  service = new FolderChatService();
+  service = new FakeNewChatEngine();
 });
 afterEach(() => {
   service.dispose();

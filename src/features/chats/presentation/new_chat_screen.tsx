@@ -14,14 +14,13 @@ import { showErrorToast } from '../../../shared/widgets/toast';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../shared/widgets/use_owned_holder';
 import { UserAvatar } from '../../../shared/widgets/user_avatar';
-import type { ChatService } from '../application/chat_service';
-import { NewChatState } from './new_chat_state';
+import { NewChatState, type NewChatEngine } from './new_chat_state';
 
 /** The group creation screen, resolving to the new group's room id. */
 export type CreateGroupBuilder = () => ReactNode;
 
 /** Opens the new chat screen; resolves to the room to open, or null when the user left. */
-export function openNewChat(context: NavContext, service: ChatService, createGroup: CreateGroupBuilder | null = null): Promise<string | null> {
+export function openNewChat(context: NavContext, service: NewChatEngine, createGroup: CreateGroupBuilder | null = null): Promise<string | null> {
   return openDetail<string>(context, () => <NewChatScreen service={service} createGroup={createGroup} />);
 }
 
@@ -29,7 +28,7 @@ export function openNewChat(context: NavContext, service: ChatService, createGro
  * Starts a conversation: the friends with a chat account, each opening (or making) the direct
  * chat, and a row that creates a group. Closes with the id of the room to open.
  */
-export function NewChatScreen({ service, createGroup = null }: { service: ChatService; createGroup?: CreateGroupBuilder | null }) {
+export function NewChatScreen({ service, createGroup = null }: { service: NewChatEngine; createGroup?: CreateGroupBuilder | null }) {
   const p = usePalette();
   const context = useNavContext();
   const state = useOwnedHolder(() => new NewChatState(service));

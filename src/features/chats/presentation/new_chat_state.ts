@@ -2,11 +2,11 @@ import { ChangeNotifier, listen } from '../../../base/listenable';
 import { ApiFailure } from '../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { tr } from '../../../l10n/tr';
-import type { ChatService } from '../application/chat_service';
+import type { ChatContacts, ChatRoomAdmin } from '../application/chat_ports';
 import type { ChatContact } from '../domain/chat_contact';
 
 /** What the new chat screen reads and calls of the chat service. */
-export type NewChatEngine = Pick<ChatService, 'contacts' | 'openDirectChat' | 'addListener' | 'removeListener'>;
+export type NewChatEngine = Pick<ChatContacts, 'contacts' | 'addListener' | 'removeListener'> & Pick<ChatRoomAdmin, 'openDirectChat'>;
 
 /** The friends a chat can be started with: those with a Matrix account, by name in lower case. */
 export function chatFriends(contacts: readonly ChatContact[]): ChatContact[] {

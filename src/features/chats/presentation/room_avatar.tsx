@@ -4,11 +4,14 @@ import { useAppTheme } from '../../../app/theme/theme_scope';
 import { tr } from '../../../l10n/tr';
 import { Icon } from '../../../shared/widgets/icons';
 import { UserAvatar } from '../../../shared/widgets/user_avatar';
-import type { ChatService } from '../application/chat_service';
+import type { ChatContacts, ChatMedia } from '../application/chat_ports';
 import { ChatAssistant } from '../domain/chat_assistant';
 import { ChatBot } from '../domain/chat_bot';
 import type { ChatRoom } from '../domain/chat_room';
 import type { PictureAvatar as PictureAvatarSpec } from '../domain/chat_list_picture';
+
+/** What the avatars read of the chat engine: photos of people and the homeserver's media. */
+export type AvatarSource = ChatMedia & Pick<ChatContacts, 'profilePhotoFor'>;
 
 /** Avatars are asked of the homeserver at this size, never in full. */
 const thumbnailSize = 96;
@@ -73,7 +76,7 @@ export function MemberAvatar({
   userId: string;
   name: string;
   avatar: string | null;
-  service: ChatService;
+  service: AvatarSource;
   size: number;
 }) {
   if (ChatAssistant.isAssistantId(userId)) return <AssistantAvatar size={size} />;
@@ -105,7 +108,7 @@ function SentPhoto({ bytes, size }: { bytes: Uint8Array; size: number }) {
 }
 
 /** The avatar of a chat row or header: notes, assistant, bot, person or group. */
-export function RoomAvatar({ room, service, size }: { room: ChatRoom; service: ChatService; size: number }) {
+export function RoomAvatar({ room, service, size }: { room: ChatRoom; service: AvatarSource; size: number }) {
   if (room.isNotes) return <NotesAvatar size={size} />;
   if (room.isAssistant) return <AssistantAvatar size={size} />;
   if (room.isBot && room.avatar === null) return <BotAvatar size={size} />;
@@ -120,7 +123,7 @@ export function RoomAvatar({ room, service, size }: { room: ChatRoom; service: C
 }
 
 /** What a saved picture keeps of a room's avatar: the same choices as `RoomAvatar`, a photo by its web address. */
-export function pictureAvatarOf(room: ChatRoom, service: ChatService): PictureAvatarSpec {
+export function pictureAvatarOf(room: ChatRoom, service: AvatarSource): PictureAvatarSpec {
   const web = (url: string | null) => (url !== null && /^https?:\/\//u.test(url) ? url : null);
   if (room.isNotes) return { kind: 'notes' };
   if (room.isAssistant) return { kind: 'assistant' };

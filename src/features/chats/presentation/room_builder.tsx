@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useListenable } from '../../../shared/widgets/use_listenable';
-import type { ChatService } from '../application/chat_service';
+import type { ChatContacts, ChatMedia, ChatRoomList } from '../application/chat_ports';
 import type { ChatContact } from '../domain/chat_contact';
 import type { ChatRoom } from '../domain/chat_room';
 
@@ -13,7 +13,7 @@ export interface MembersSignature {
 }
 
 /** Each active member's id, online mark and last-active minute. */
-export function presenceSignature(service: ChatService, room: ChatRoom | null): string {
+export function presenceSignature(service: Pick<ChatContacts, 'presenceOf'>, room: ChatRoom | null): string {
   if (room === null) return '';
   let out = '';
   for (const member of room.activeMembers) {
@@ -24,7 +24,7 @@ export function presenceSignature(service: ChatService, room: ChatRoom | null): 
   return out;
 }
 
-export function membersSignature(service: ChatService, room: ChatRoom | null): MembersSignature {
+export function membersSignature(service: ChatContacts & Pick<ChatMedia, 'hasConnection'>, room: ChatRoom | null): MembersSignature {
   return { presence: presenceSignature(service, room), contacts: service.contacts, myPhoto: service.myPhoto, connected: service.hasConnection };
 }
 
@@ -48,7 +48,7 @@ const sameSelected = (a: Selected, b: Selected) => a.room === b.room && sameSign
  * The room's snapshot, re-rendering only when the store hands out a new one for this room or the
  * signature changes; null when the room is absent or not joined.
  */
-export function useRoom(service: ChatService, roomId: string, signature?: (service: ChatService, room: ChatRoom | null) => unknown): ChatRoom | null {
+export function useRoom<S extends ChatRoomList>(service: S, roomId: string, signature?: (service: S, room: ChatRoom | null) => unknown): ChatRoom | null {
   const selected = useListenable(
     service,
     (s): Selected => {
@@ -61,15 +61,15 @@ export function useRoom(service: ChatService, roomId: string, signature?: (servi
 }
 
 /** Builds with one room's snapshot; see `useRoom`. */
-export function RoomBuilder({
+export function RoomBuilder<S extends ChatRoomList>({
   service,
   roomId,
   signature,
   builder,
 }: {
-  service: ChatService;
+  service: S;
   roomId: string;
-  signature?: (service: ChatService, room: ChatRoom | null) => unknown;
+  signature?: (service: S, room: ChatRoom | null) => unknown;
   builder: (room: ChatRoom | null) => ReactNode;
 }) {
   const room = useRoom(service, roomId, signature);
