@@ -1,6 +1,6 @@
 // How the sign-in screen is drawn, measured in the browser.
-import { AppPalette } from '../src/app/theme/app_palette';
-import type { Color } from '../src/app/theme/color';
+import { AppPalette } from '../src/ui_base/theme/app_palette';
+import type { Color } from '../src/ui_base/theme/color';
 import { expect, test } from './auth_steps';
 
 const sizes = [

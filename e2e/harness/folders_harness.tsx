@@ -4,9 +4,9 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { main } from '../../src/app/start_up';
-import type { AppServices } from '../../src/app/app_services';
-import { AppTheme } from '../../src/app/theme/app_theme';
-import { ThemeScope } from '../../src/app/theme/theme_scope';
+import type { AppServices } from '../../src/container/app_services';
+import { AppTheme } from '../../src/ui_base/theme/app_theme';
+import { ThemeScope } from '../../src/ui_base/theme/theme_scope';
 import { browserPlatform } from '../../src/core/platform/browser_platform';
 import { buildDeployment } from '../../src/core/platform/deployment';
 import { UnavailableGoogleIdentity } from '../../src/app/stand_ins/unavailable_google_identity';

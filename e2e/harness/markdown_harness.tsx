@@ -2,8 +2,8 @@
 // view, timing the page's frames meanwhile, for e2e/markdown_hostile.spec.ts.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { AppTheme } from '../../src/app/theme/app_theme';
-import { ThemeScope } from '../../src/app/theme/theme_scope';
+import { AppTheme } from '../../src/ui_base/theme/app_theme';
+import { ThemeScope } from '../../src/ui_base/theme/theme_scope';
 import type { MarkdownNode } from '../../src/shared/markdown/markdown_node';
 import { parseMarkdown } from '../../src/shared/markdown/parse_markdown';
 import { MarkdownView } from '../../src/shared/widgets/markdown_view';

@@ -1,10 +1,10 @@
 // Test-only page: mounts the UI kit on its own so browser tests can drive it.
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppTheme } from '../../src/app/theme/app_theme';
+import { AppTheme } from '../../src/ui_base/theme/app_theme';
 import { AppLang } from '../../src/l10n/app_lang';
-import { cssColor } from '../../src/app/theme/color';
-import { ThemeScope, usePalette } from '../../src/app/theme/theme_scope';
+import { cssColor } from '../../src/ui_base/theme/color';
+import { ThemeScope, usePalette } from '../../src/ui_base/theme/theme_scope';
 import { showActionSheet } from '../../src/shared/widgets/action_sheet';
 import { AdaptiveAppBar } from '../../src/shared/widgets/adaptive_app_bar';
 import { AppButton } from '../../src/shared/widgets/app_button';

@@ -7,7 +7,7 @@ import { useAuthRead } from '../features/auth/presentation/auth_scope';
 import { tr } from '../l10n/tr';
 import { useNavContext } from '../shared/widgets/nav_context';
 import { useListenable } from '../shared/widgets/use_listenable';
-import { useServices } from './services_scope';
+import { useServices } from '../container/services_scope';
 
 // The pages' code loads when one is first opened; the deletion gate's once an account is known.
 const devicesScreen = () => import('../features/account/presentation/devices_screen');

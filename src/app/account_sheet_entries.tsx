@@ -3,7 +3,7 @@ import { debugLog } from '../core/platform/debug_log';
 import { AccountController } from '../features/account/application/account_controller';
 import { addAccountsSheetEntries } from '../features/auth/presentation/accounts_sheet_entries';
 import { tr } from '../l10n/tr';
-import type { AppServices } from './app_services';
+import type { AppServices } from '../container/app_services';
 
 // The screens' code loads when a row is first opened.
 const profileScreen = () => import('../features/account/presentation/profile_screen');

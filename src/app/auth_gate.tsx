@@ -7,10 +7,10 @@ import { useNavContext } from '../shared/widgets/nav_context';
 import { showInfoToast } from '../shared/widgets/toast';
 import { useAuth } from '../features/auth/presentation/auth_scope';
 import { AccountPagesHost } from './account_pages_host';
-import { cssColor } from './theme/color';
-import { usePalette } from './theme/theme_scope';
-import type { AppServices } from './app_services';
-import { useServices } from './services_scope';
+import { cssColor } from '../ui_base/theme/color';
+import { usePalette } from '../ui_base/theme/theme_scope';
+import type { AppServices } from '../container/app_services';
+import { useServices } from '../container/services_scope';
 
 const fullScreen = { position: 'absolute', inset: 0 } as const;
 

@@ -13,11 +13,11 @@ import { AppRoute } from '../shared/widgets/route';
 import { QuorvellaApp, rootNavigatorKey } from './quorvella_app';
 import { UnavailableGoogleIdentity } from './stand_ins/unavailable_google_identity';
 import { main } from './start_up';
-import type { AppServices } from './app_services';
-import { useChatLook } from './chat_look_scope';
-import { AppTheme } from './theme/app_theme';
-import { cssColor } from './theme/color';
-import { ThemeChoice } from './theme_choice';
+import type { AppServices } from '../container/app_services';
+import { useChatLook } from '../ui_base/look/chat_look_scope';
+import { AppTheme } from '../ui_base/theme/app_theme';
+import { cssColor } from '../ui_base/theme/color';
+import { ThemeChoice } from '../ui_base/look/theme_choice';
 
 let platform: MemoryPlatform;
 

@@ -6,20 +6,20 @@ import { Navigator } from '../shared/widgets/navigator';
 import { NavigatorController } from '../shared/widgets/navigator_controller';
 import { useListenable } from '../shared/widgets/use_listenable';
 import { addAccountScreenEntries } from './account_sheet_entries';
-import type { AppServices } from './app_services';
+import type { AppServices } from '../container/app_services';
 import { AuthGate } from './auth_gate';
 import { AuthScope } from '../features/auth/presentation/auth_scope';
-import { ChatLookScope } from './chat_look_scope';
+import { ChatLookScope } from '../ui_base/look/chat_look_scope';
 import { EscapeToClose } from '../shared/widgets/escape_to_close';
 import { useBrowserBack } from '../shared/widgets/browser_back';
 import { TitlebarInset } from './titlebar_inset';
 import { WindowTitleBarTheme } from './window_title_bar_theme';
 import { LaunchReveal } from '../home/launch_reveal';
-import { ServicesScope } from './services_scope';
+import { ServicesScope } from '../container/services_scope';
 import { MediaCacheScope } from '../shared/widgets/media_cache_scope';
-import { AppTheme } from './theme/app_theme';
-import { cssColor } from './theme/color';
-import { ThemeScope } from './theme/theme_scope';
+import { AppTheme } from '../ui_base/theme/app_theme';
+import { cssColor } from '../ui_base/theme/color';
+import { ThemeScope } from '../ui_base/theme/theme_scope';
 
 const LangContext = createContext<LangCode>('ru');
 
@@ -31,7 +31,7 @@ export function useAppLang(): LangCode {
 /** The app's one root navigator, for code outside the view tree (the Google stand-in's dialog). */
 export const rootNavigatorKey: { current: NavigatorController | null } = { current: null };
 
-export type { ThemeMode } from './appearance';
+export type { ThemeMode } from '../ui_base/look/appearance';
 
 function useSystemDark(): boolean {
   const [dark, setDark] = useState(() => typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches);

@@ -13,7 +13,7 @@ import { FileChatCache } from '../features/chats/data/file_chat_cache';
 import { AppUpdates } from '../features/updates/application/app_updates';
 import { InstallCancelled, InstallFailed, type InstallOutcome } from '../features/updates/domain/install_outcome';
 import { AppLang } from '../l10n/app_lang';
-import type { AppServices } from './app_services';
+import type { AppServices } from '../container/app_services';
 import { buildDeployment } from '../core/platform/deployment';
 import { PusherSocket } from '../core/realtime/pusher_socket';
 import { DeferredSocket } from '../core/realtime/deferred_socket';

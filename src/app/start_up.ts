@@ -61,10 +61,10 @@ import { HttpAppReleasesApi } from '../features/updates/data/http_app_releases_a
 import type { InstallOutcome } from '../features/updates/domain/install_outcome';
 import { LangPrefs } from '../shared/lang_prefs';
 import { Broadcast } from '../base/listenable';
-import { AppServices } from './app_services';
+import { AppServices } from '../container/app_services';
 import type { ChatEngineParts } from './chat_engine';
-import { Appearance } from './appearance';
-import { ChatLookPrefs } from './chat_look_prefs';
+import { Appearance } from '../ui_base/look/appearance';
+import { ChatLookPrefs } from '../ui_base/look/chat_look_prefs';
 import type { Deployment } from '../core/platform/deployment';
 import { DeviceFileOpener } from '../core/platform/device_file_opener';
 import { NamedFiles } from '../core/platform/named_files';

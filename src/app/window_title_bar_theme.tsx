@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { SystemBars } from '../core/platform/system_bars';
-import { cssColor } from './theme/color';
-import { usePalette } from './theme/theme_scope';
+import { cssColor } from '../ui_base/theme/color';
+import { usePalette } from '../ui_base/theme/theme_scope';
 import { useTitleBarArea } from './titlebar_inset';
 
 /**

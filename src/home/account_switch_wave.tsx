@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { cssColor, withOpacity, type Color } from '../app/theme/color';
-import { usePalette } from '../app/theme/theme_scope';
+import { cssColor, withOpacity, type Color } from '../ui_base/theme/color';
+import { usePalette } from '../ui_base/theme/theme_scope';
 import { ReducedMotion } from '../core/platform/reduced_motion';
 import { clamp01, cubicBezier, NamedCurves } from '../shared/widgets/curve_functions';
 import { Ticker } from '../shared/widgets/ticker';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppTheme } from '../app/theme/app_theme';
-import { ThemeScope } from '../app/theme/theme_scope';
+import { AppTheme } from '../ui_base/theme/app_theme';
+import { ThemeScope } from '../ui_base/theme/theme_scope';
 import { Haptics } from '../core/platform/haptics';
 import { ReducedMotion } from '../core/platform/reduced_motion';
 import { AppTabBar, appTabBarBottomGap, rubber, scrubAt, tabIndicatorEdges, type AppTabEntry } from './app_tab_bar';

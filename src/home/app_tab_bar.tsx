@@ -8,8 +8,8 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { cssColor, withOpacity } from '../app/theme/color';
-import { useAppTheme, useChatPalette, usePalette } from '../app/theme/theme_scope';
+import { cssColor, withOpacity } from '../ui_base/theme/color';
+import { useAppTheme, useChatPalette, usePalette } from '../ui_base/theme/theme_scope';
 import { ReducedMotion } from '../core/platform/reduced_motion';
 import { BarSurface } from '../shared/widgets/bar_surface';
 import { Curves } from '../shared/widgets/curves';

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, type ReactNode } from 'react';
-import { useAppTheme, usePalette } from '../app/theme/theme_scope';
+import { useAppTheme, usePalette } from '../ui_base/theme/theme_scope';
 import { debugLog } from '../core/platform/debug_log';
 import type { ChatRoomList, ChatStatus } from '../features/chats/application/chat_ports';
 import { deferredOf } from '../features/chats/application/deferred_chat_service';

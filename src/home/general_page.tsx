@@ -1,5 +1,5 @@
-import { cssColor } from '../app/theme/color';
-import { useAppTheme } from '../app/theme/theme_scope';
+import { cssColor } from '../ui_base/theme/color';
+import { useAppTheme } from '../ui_base/theme/theme_scope';
 import { debugLog } from '../core/platform/debug_log';
 import { tr } from '../l10n/tr';
 import { useNavContext } from '../shared/widgets/nav_context';

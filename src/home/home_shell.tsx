@@ -1,8 +1,8 @@
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { AppServices } from '../app/app_services';
-import { useServices } from '../app/services_scope';
-import { cssColor, withOpacity } from '../app/theme/color';
-import { useAppTheme, usePalette } from '../app/theme/theme_scope';
+import type { AppServices } from '../container/app_services';
+import { useServices } from '../container/services_scope';
+import { cssColor, withOpacity } from '../ui_base/theme/color';
+import { useAppTheme, usePalette } from '../ui_base/theme/theme_scope';
 import { DisposableStore, timeout, type Disposable } from '../base/disposable';
 import { listen } from '../base/listenable';
 import type { JsonMap } from '../core/api/json';

@@ -3,7 +3,7 @@ import { shown as shownWhen } from '../test_support/shown';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode, Suspense } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServicesScope } from '../app/services_scope';
+import { ServicesScope } from '../container/services_scope';
 import { AppLifecycle } from '../core/platform/app_lifecycle';
 import { AuthSession } from '../features/auth/domain/auth_session';
 import { AuthUser } from '../features/auth/domain/auth_user';

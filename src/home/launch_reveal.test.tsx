@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrandLockup } from '../brand/brand_lockup';
-import { LaunchHandoff } from '../brand/launch_handoff';
-import { LaunchLogoTarget } from '../brand/launch_logo_target';
+import { BrandLockup } from '../ui_base/brand/brand_lockup';
+import { LaunchHandoff } from '../ui_base/brand/launch_handoff';
+import { LaunchLogoTarget } from '../ui_base/brand/launch_logo_target';
 import { ReducedMotion } from '../core/platform/reduced_motion';
 import { launchFrame, lockupMark, type LaunchFrameInput, type Rect } from './launch_frame';
 import { LaunchReveal } from './launch_reveal';

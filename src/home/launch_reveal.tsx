@@ -1,17 +1,17 @@
 import { useRef, type ReactNode } from 'react';
-import { cssColor } from '../app/theme/color';
-import { usePalette } from '../app/theme/theme_scope';
+import { cssColor } from '../ui_base/theme/color';
+import { usePalette } from '../ui_base/theme/theme_scope';
 import { ChangeNotifier } from '../base/listenable';
-import { LaunchHandoff, LaunchHandoffContext } from '../brand/launch_handoff';
-import { LogoMark } from '../brand/logo_mark_view';
-import { LogoWordmark } from '../brand/logo_wordmark_view';
+import { LaunchHandoff, LaunchHandoffContext } from '../ui_base/brand/launch_handoff';
+import { LogoMark } from '../ui_base/brand/logo_mark_view';
+import { LogoWordmark } from '../ui_base/brand/logo_wordmark_view';
 import { ReducedMotion } from '../core/platform/reduced_motion';
 import { Ticker } from '../shared/widgets/ticker';
 import { useListenable } from '../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../shared/widgets/use_owned_holder';
 import { launchFrame, launchMarkSize, type LaunchPhase, type Rect } from './launch_frame';
 
-export { LaunchHandoff, useLaunchHandoff } from '../brand/launch_handoff';
+export { LaunchHandoff, useLaunchHandoff } from '../ui_base/brand/launch_handoff';
 
 const openingMs = 1100;
 const exitMs = 600;

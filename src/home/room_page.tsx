@@ -1,5 +1,5 @@
-import { cssColor } from '../app/theme/color';
-import { useAppTheme } from '../app/theme/theme_scope';
+import { cssColor } from '../ui_base/theme/color';
+import { useAppTheme } from '../ui_base/theme/theme_scope';
 import type { ChatRoomList } from '../features/chats/application/chat_ports';
 import { deferredOf } from '../features/chats/application/deferred_chat_service';
 import { tr } from '../l10n/tr';

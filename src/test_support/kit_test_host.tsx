@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { AppTheme } from '../app/theme/app_theme';
-import { ThemeScope } from '../app/theme/theme_scope';
+import { AppTheme } from '../ui_base/theme/app_theme';
+import { ThemeScope } from '../ui_base/theme/theme_scope';
 import { useNavContext, type NavContext } from '../shared/widgets/nav_context';
 import { Navigator } from '../shared/widgets/navigator';
 import { NavigatorController } from '../shared/widgets/navigator_controller';

@@ -1,6 +1,6 @@
-import { AppServices } from '../app/app_services';
-import { Appearance } from '../app/appearance';
-import { ChatLookPrefs } from '../app/chat_look_prefs';
+import { AppServices } from '../container/app_services';
+import { Appearance } from '../ui_base/look/appearance';
+import { ChatLookPrefs } from '../ui_base/look/chat_look_prefs';
 import { Broadcast } from '../base/listenable';
 import { DeviceGeolocation, type LocationBackend } from '../core/platform/device_geolocation';
 import { NamedFiles } from '../core/platform/named_files';

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
-import type { AppPalette } from '../../app/theme/app_palette';
-import { cssColor } from '../../app/theme/color';
-import { useAppTheme } from '../../app/theme/theme_scope';
+import type { AppPalette } from '../../ui_base/theme/app_palette';
+import { cssColor } from '../../ui_base/theme/color';
+import { useAppTheme } from '../../ui_base/theme/theme_scope';
 import { tr } from '../../l10n/tr';
 import { DetailPane } from './detail_pane';
 import { Icon } from './icons';

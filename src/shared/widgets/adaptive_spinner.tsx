@@ -1,5 +1,5 @@
-import { cssColor, type Color } from '../../app/theme/color';
-import { usePalette } from '../../app/theme/theme_scope';
+import { cssColor, type Color } from '../../ui_base/theme/color';
+import { usePalette } from '../../ui_base/theme/theme_scope';
 
 /** A circular progress spinner with a 2.4 stroke. */
 export function AdaptiveSpinner({ size = 24, color }: { size?: number; color?: Color }) {

@@ -1,5 +1,5 @@
-import { cssColor, white, withOpacity } from '../../app/theme/color';
-import { useAppTheme } from '../../app/theme/theme_scope';
+import { cssColor, white, withOpacity } from '../../ui_base/theme/color';
+import { useAppTheme } from '../../ui_base/theme/theme_scope';
 import { tr } from '../../l10n/tr';
 import { AdaptiveSpinner } from './adaptive_spinner';
 import { SuperellipseBox } from './superellipse_box';

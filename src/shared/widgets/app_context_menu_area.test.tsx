@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppTheme } from '../../app/theme/app_theme';
-import { ThemeScope } from '../../app/theme/theme_scope';
+import { AppTheme } from '../../ui_base/theme/app_theme';
+import { ThemeScope } from '../../ui_base/theme/theme_scope';
 import { AppLang } from '../../l10n/app_lang';
 import { AppContextMenuArea, selectableRegionButtonItems } from './app_context_menu_area';
 import { SelectionToolbarClipboard } from './selection_toolbar_clipboard';

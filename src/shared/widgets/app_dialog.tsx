@@ -1,7 +1,7 @@
 import { useContext, useId, type ReactNode } from 'react';
-import { alphaBlend, cssColor, white, withOpacity, type Color } from '../../app/theme/color';
-import { useAppTheme } from '../../app/theme/theme_scope';
-import type { AppPalette } from '../../app/theme/app_palette';
+import { alphaBlend, cssColor, white, withOpacity, type Color } from '../../ui_base/theme/color';
+import { useAppTheme } from '../../ui_base/theme/theme_scope';
+import type { AppPalette } from '../../ui_base/theme/app_palette';
 import { tr } from '../../l10n/tr';
 import { BuildWithContext } from './build_with_context';
 import { Curves } from './curves';

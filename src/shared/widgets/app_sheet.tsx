@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { AppShapes } from '../../app/theme/app_shapes';
-import { cssColor } from '../../app/theme/color';
-import { usePalette } from '../../app/theme/theme_scope';
+import { AppShapes } from '../../ui_base/theme/app_shapes';
+import { cssColor } from '../../ui_base/theme/color';
+import { usePalette } from '../../ui_base/theme/theme_scope';
 import { BuildWithContext } from './build_with_context';
 import type { NavContext } from './nav_context';
 import { AppRoute } from './route';

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type KeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
-import { cssColor } from '../../app/theme/color';
-import { usePalette } from '../../app/theme/theme_scope';
+import { cssColor } from '../../ui_base/theme/color';
+import { usePalette } from '../../ui_base/theme/theme_scope';
 import { Curves } from './curves';
 import { SheetColors } from './sheet_colors';
 import { SliderGeometry, sliderHeight, sliderThumbRadius, type SliderRange } from './slider_geometry';

@@ -1,5 +1,5 @@
-import { cssColor, white, type Color } from '../../app/theme/color';
-import { usePalette } from '../../app/theme/theme_scope';
+import { cssColor, white, type Color } from '../../ui_base/theme/color';
+import { usePalette } from '../../ui_base/theme/theme_scope';
 
 /**
  * The kit's on/off switch. Off, its track is outlined in the thumb's colour, since the default

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { cssColor } from '../../app/theme/color';
-import { useAppTheme } from '../../app/theme/theme_scope';
+import { cssColor } from '../../ui_base/theme/color';
+import { useAppTheme } from '../../ui_base/theme/theme_scope';
 import { appContextMenu, type EditableTextMenuBuilder } from './app_context_menu';
 import { useFieldContextMenu } from './app_context_menu_field';
 import { Icon, type IconName } from './icons';

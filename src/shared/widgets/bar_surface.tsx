@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { cssShadow } from '../../app/theme/chat_palette';
-import { cssColor, scaleOpacity, type Color } from '../../app/theme/color';
-import { useAppTheme } from '../../app/theme/theme_scope';
+import { cssShadow } from '../../ui_base/theme/chat_palette';
+import { cssColor, scaleOpacity, type Color } from '../../ui_base/theme/color';
+import { useAppTheme } from '../../ui_base/theme/theme_scope';
 import { useSuperellipse } from './superellipse_box';
 
 /** Blur of the backdrop behind a bar, as a CSS standard deviation. */

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { cssColor, type Color } from '../../app/theme/color';
-import { useAppTheme } from '../../app/theme/theme_scope';
+import { cssColor, type Color } from '../../ui_base/theme/color';
+import { useAppTheme } from '../../ui_base/theme/theme_scope';
 import { Icon, type IconName } from './icons';
 
 export function Placeholder({ icon, iconColor, circle, title, text, footer }: { icon: IconName; iconColor: Color; circle: Color; title: string; text: string; footer?: ReactNode }) {

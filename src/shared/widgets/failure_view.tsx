@@ -1,6 +1,6 @@
 import { ApiOffline, type ApiFailure } from '../../core/api/api_failure';
 import { apiFailureMessage } from '../../core/api/api_failure_message';
-import { usePalette } from '../../app/theme/theme_scope';
+import { usePalette } from '../../ui_base/theme/theme_scope';
 import { tr } from '../../l10n/tr';
 import { Placeholder } from './empty_state';
 import { LinkButton } from './small_buttons';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { cssColor } from '../../app/theme/color';
-import { usePalette } from '../../app/theme/theme_scope';
+import { cssColor } from '../../ui_base/theme/color';
+import { usePalette } from '../../ui_base/theme/theme_scope';
 import { Icon } from './icons';
 import { SuperellipseBox } from './superellipse_box';
 import { LinkButton } from './small_buttons';

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
-import type { AppPalette } from '../../app/theme/app_palette';
-import { AppShapes } from '../../app/theme/app_shapes';
-import { cssColor, withOpacity } from '../../app/theme/color';
+import type { AppPalette } from '../../ui_base/theme/app_palette';
+import { AppShapes } from '../../ui_base/theme/app_shapes';
+import { cssColor, withOpacity } from '../../ui_base/theme/color';
 import { tr } from '../../l10n/tr';
 import { linkTargetOf } from '../link_schemes';
 import { isMarkdownBlock, markdownTextOf, type MarkdownElement, type MarkdownNode } from '../markdown/markdown_node';

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { fireEvent, render, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppTheme } from '../../app/theme/app_theme';
-import { cssColor, withOpacity } from '../../app/theme/color';
-import { ThemeScope } from '../../app/theme/theme_scope';
+import { AppTheme } from '../../ui_base/theme/app_theme';
+import { cssColor, withOpacity } from '../../ui_base/theme/color';
+import { ThemeScope } from '../../ui_base/theme/theme_scope';
 import { InlineWorkerRunner } from '../../core/platform/worker_runner';
 import { HeldWorkerRunner } from '../../test_support/held_worker_runner';
 import { markdownParseBudgetMs, parseMarkdown, parseMarkdownSync } from '../markdown/parse_markdown';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { kitFontFamily } from './kit_font';
-import { usePalette } from '../../app/theme/theme_scope';
+import { usePalette } from '../../ui_base/theme/theme_scope';
 import type { MarkdownNode } from '../markdown/markdown_node';
 import { MarkdownBuilder } from './markdown_builder';
 

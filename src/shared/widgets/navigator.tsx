@@ -1,7 +1,7 @@
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { CoveredRouteInsets } from './covered_route_insets';
-import { useAppTheme } from '../../app/theme/theme_scope';
-import { cssColor } from '../../app/theme/color';
+import { useAppTheme } from '../../ui_base/theme/theme_scope';
+import { cssColor } from '../../ui_base/theme/color';
 import { neverChanges } from '../../base/listenable';
 import { Curves } from './curves';
 import type { NavigatorController } from './navigator_controller';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { cssColor, white } from '../../app/theme/color';
-import { usePalette } from '../../app/theme/theme_scope';
+import { cssColor, white } from '../../ui_base/theme/color';
+import { usePalette } from '../../ui_base/theme/theme_scope';
 import { tr } from '../../l10n/tr';
 import { SuperellipseBox } from './superellipse_box';
 

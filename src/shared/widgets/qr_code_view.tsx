@@ -1,8 +1,8 @@
 import { useMemo, useRef } from 'react';
-import { brandBlue, buildLogoMarkPath, logoMarkBox } from '../../brand/logo_mark';
-import { AppPalette } from '../../app/theme/app_palette';
-import { superellipsePath } from '../../app/theme/app_shapes';
-import { cssColor, white } from '../../app/theme/color';
+import { brandBlue, buildLogoMarkPath, logoMarkBox } from '../../ui_base/brand/logo_mark';
+import { AppPalette } from '../../ui_base/theme/app_palette';
+import { superellipsePath } from '../../ui_base/theme/app_shapes';
+import { cssColor, white } from '../../ui_base/theme/color';
 import { encodeQrMatrix, type QrMatrix } from './qr_code_view_matrix';
 
 /** Modules of light margin on every side. */

@@ -2,9 +2,9 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppTheme } from '../../app/theme/app_theme';
-import { alphaOf } from '../../app/theme/color';
-import { ThemeScope } from '../../app/theme/theme_scope';
+import { AppTheme } from '../../ui_base/theme/app_theme';
+import { alphaOf } from '../../ui_base/theme/color';
+import { ThemeScope } from '../../ui_base/theme/theme_scope';
 import { AppLang } from '../../l10n/app_lang';
 import { AppSelectionToolbar } from './selection_toolbar';
 import type { SelectionToolbarAnchors } from './selection_toolbar_anchors';

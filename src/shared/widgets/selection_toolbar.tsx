@@ -1,7 +1,7 @@
 import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import type { AppTheme } from '../../app/theme/app_theme';
-import { cssColor, scaleOpacity, withOpacity, type Color } from '../../app/theme/color';
-import { useAppTheme } from '../../app/theme/theme_scope';
+import type { AppTheme } from '../../ui_base/theme/app_theme';
+import { cssColor, scaleOpacity, withOpacity, type Color } from '../../ui_base/theme/color';
+import { useAppTheme } from '../../ui_base/theme/theme_scope';
 import { tr } from '../../l10n/tr';
 import { useScreenInsets } from './covered_route_insets';
 import { Curves } from './curves';

@@ -1,7 +1,7 @@
 import { Children, type ReactNode } from 'react';
-import type { AppPalette } from '../../app/theme/app_palette';
-import { cssColor, type Color } from '../../app/theme/color';
-import { usePalette } from '../../app/theme/theme_scope';
+import type { AppPalette } from '../../ui_base/theme/app_palette';
+import { cssColor, type Color } from '../../ui_base/theme/color';
+import { usePalette } from '../../ui_base/theme/theme_scope';
 import { Icon, type IconName } from './icons';
 import { SheetCard, SheetLabel } from './sheet_group';
 import { SheetTile } from './sheet_tile';

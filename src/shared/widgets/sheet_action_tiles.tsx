@@ -1,5 +1,5 @@
-import { cssColor } from '../../app/theme/color';
-import { usePalette } from '../../app/theme/theme_scope';
+import { cssColor } from '../../ui_base/theme/color';
+import { usePalette } from '../../ui_base/theme/theme_scope';
 import type { IconName } from './icons';
 import { SheetCard } from './sheet_group';
 import { SheetIcon } from './sheet_tile';

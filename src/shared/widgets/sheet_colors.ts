@@ -1,5 +1,5 @@
-import type { AppPalette } from '../../app/theme/app_palette';
-import { lerpColor, type Color } from '../../app/theme/color';
+import type { AppPalette } from '../../ui_base/theme/app_palette';
+import { lerpColor, type Color } from '../../ui_base/theme/color';
 
 export const SheetColors = {
   /** Badge background, off-switch track and slider track: `surfaceRaised` 8 % toward `text`. */

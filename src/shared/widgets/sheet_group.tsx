@@ -1,6 +1,6 @@
 import { Children, type CSSProperties, type Key, type ReactNode } from 'react';
-import { cssColor, type Color } from '../../app/theme/color';
-import { usePalette } from '../../app/theme/theme_scope';
+import { cssColor, type Color } from '../../ui_base/theme/color';
+import { usePalette } from '../../ui_base/theme/theme_scope';
 import { SuperellipseBox } from './superellipse_box';
 
 export interface Insets {

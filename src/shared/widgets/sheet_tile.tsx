@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { cssColor, white, type Color } from '../../app/theme/color';
-import { useAppTheme, usePalette } from '../../app/theme/theme_scope';
+import { cssColor, white, type Color } from '../../ui_base/theme/color';
+import { useAppTheme, usePalette } from '../../ui_base/theme/theme_scope';
 import { AppSwitch } from './app_switch';
 import { Icon, type IconName } from './icons';
 import { PeerText } from './peer_text';

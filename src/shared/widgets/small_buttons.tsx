@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { cssColor, white, withOpacity, type Color } from '../../app/theme/color';
-import { useAppTheme, usePalette } from '../../app/theme/theme_scope';
+import { cssColor, white, withOpacity, type Color } from '../../ui_base/theme/color';
+import { useAppTheme, usePalette } from '../../ui_base/theme/theme_scope';
 import { AdaptiveSpinner } from './adaptive_spinner';
 import { Icon, type IconName } from './icons';
 import { SuperellipseBox } from './superellipse_box';

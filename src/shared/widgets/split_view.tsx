@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { cssColor } from '../../app/theme/color';
-import { usePalette } from '../../app/theme/theme_scope';
+import { cssColor } from '../../ui_base/theme/color';
+import { usePalette } from '../../ui_base/theme/theme_scope';
 import { DetailPane, DetailPaneView } from './detail_pane';
 import type { DetailPaneController } from './detail_pane_controller';
 import { SplitLayout } from './split_layout';

@@ -1,5 +1,5 @@
 import { forwardRef, useCallback, useRef, type CSSProperties, type HTMLAttributes } from 'react';
-import { superellipsePath, type CornerRadii } from '../../app/theme/app_shapes';
+import { superellipsePath, type CornerRadii } from '../../ui_base/theme/app_shapes';
 
 const radiiOf = (r: number | CornerRadii): CornerRadii =>
   typeof r === 'number' ? { topLeft: r, topRight: r, bottomRight: r, bottomLeft: r } : r;

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
-import { LaunchLogoTarget } from '../../brand/launch_logo_target';
-import { cssColor } from '../../app/theme/color';
-import { usePalette } from '../../app/theme/theme_scope';
+import { LaunchLogoTarget } from '../../ui_base/brand/launch_logo_target';
+import { cssColor } from '../../ui_base/theme/color';
+import { usePalette } from '../../ui_base/theme/theme_scope';
 import { AdaptiveAppBar } from './adaptive_app_bar';
 import { AdaptiveSpinner } from './adaptive_spinner';
 import { Curves } from './curves';

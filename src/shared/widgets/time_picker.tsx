@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { cssColor } from '../../app/theme/color';
-import { usePalette } from '../../app/theme/theme_scope';
+import { cssColor } from '../../ui_base/theme/color';
+import { usePalette } from '../../ui_base/theme/theme_scope';
 import { AppLang } from '../../l10n/app_lang';
 import { tr } from '../../l10n/tr';
 import { AppTime } from '../app_time';

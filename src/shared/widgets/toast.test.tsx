@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppTheme } from '../../app/theme/app_theme';
-import { cssColor } from '../../app/theme/color';
+import { AppTheme } from '../../ui_base/theme/app_theme';
+import { cssColor } from '../../ui_base/theme/color';
 import { createKitHost } from '../../test_support/kit_test_host';
 import type { NavContext } from './nav_context';
 import { hideToast, showErrorToast, showInfoToast, showToast } from './toast';

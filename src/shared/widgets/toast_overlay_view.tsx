@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { cssColor } from '../../app/theme/color';
-import { useAppTheme } from '../../app/theme/theme_scope';
+import { cssColor } from '../../ui_base/theme/color';
+import { useAppTheme } from '../../ui_base/theme/theme_scope';
 import { Curves } from './curves';
 import { Icon } from './icons';
 import { SuperellipseBox } from './superellipse_box';

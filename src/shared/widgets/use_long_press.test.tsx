@@ -2,8 +2,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppTheme } from '../../app/theme/app_theme';
-import { ThemeScope } from '../../app/theme/theme_scope';
+import { AppTheme } from '../../ui_base/theme/app_theme';
+import { ThemeScope } from '../../ui_base/theme/theme_scope';
 import { SheetTile } from './sheet_tile';
 
 afterEach(() => vi.useRealTimers());

@@ -2,9 +2,9 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MediaCacheScope } from './media_cache_scope';
-import { AppTheme } from '../../app/theme/app_theme';
-import { cssColor, lerpColor, white, withOpacity } from '../../app/theme/color';
-import { ThemeScope } from '../../app/theme/theme_scope';
+import { AppTheme } from '../../ui_base/theme/app_theme';
+import { cssColor, lerpColor, white, withOpacity } from '../../ui_base/theme/color';
+import { ThemeScope } from '../../ui_base/theme/theme_scope';
 import { MemoryFileSystem } from '../../core/platform/memory_file_system';
 import { MediaCache, MediaKey } from '../../core/storage/media_cache';
 import { ScriptedMediaHttp, ScriptedResponse } from '../../test_support/scripted_media_http';

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { cssColor, lerpColor, white, withOpacity, type Color } from '../../app/theme/color';
-import { useAppTheme } from '../../app/theme/theme_scope';
+import { cssColor, lerpColor, white, withOpacity, type Color } from '../../ui_base/theme/color';
+import { useAppTheme } from '../../ui_base/theme/theme_scope';
 import { tr } from '../../l10n/tr';
 import { CachedNetworkImage } from '../../core/storage/cached_network_image';
 import type { MediaCache } from '../../core/storage/media_cache';

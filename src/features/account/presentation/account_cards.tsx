@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { cssColor, withOpacity } from '../../../app/theme/color';
-import { usePalette } from '../../../app/theme/theme_scope';
+import { cssColor, withOpacity } from '../../../ui_base/theme/color';
+import { usePalette } from '../../../ui_base/theme/theme_scope';
 import { tr } from '../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../shared/widgets/adaptive_spinner';
 import { SettingsGroup } from '../../../shared/widgets/settings_group';

@@ -1,5 +1,5 @@
-import { cssColor } from '../../../app/theme/color';
-import { usePalette } from '../../../app/theme/theme_scope';
+import { cssColor } from '../../../ui_base/theme/color';
+import { usePalette } from '../../../ui_base/theme/theme_scope';
 import { buildDeployment } from '../../../core/platform/deployment';
 import { tr } from '../../../l10n/tr';
 import { formatDayTime, formatFileSize } from '../../../shared/format/formatting';

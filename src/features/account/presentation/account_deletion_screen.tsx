@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { cssColor } from '../../../app/theme/color';
-import { usePalette } from '../../../app/theme/theme_scope';
+import { cssColor } from '../../../ui_base/theme/color';
+import { usePalette } from '../../../ui_base/theme/theme_scope';
 import { tr } from '../../../l10n/tr';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { useNavContext, type NavContext } from '../../../shared/widgets/nav_context';

@@ -1,5 +1,5 @@
-import { cssColor, type Color } from '../../../app/theme/color';
-import { usePalette } from '../../../app/theme/theme_scope';
+import { cssColor, type Color } from '../../../ui_base/theme/color';
+import { usePalette } from '../../../ui_base/theme/theme_scope';
 import { SheetColors } from '../../../shared/widgets/sheet_colors';
 
 const paths = {

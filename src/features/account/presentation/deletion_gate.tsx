@@ -1,8 +1,8 @@
 import { DisposableStore } from '../../../base/disposable';
 import { listen } from '../../../base/listenable';
 import { ApiFailure } from '../../../core/api/api_failure';
-import { cssColor, white } from '../../../app/theme/color';
-import { useAppTheme } from '../../../app/theme/theme_scope';
+import { cssColor, white } from '../../../ui_base/theme/color';
+import { useAppTheme } from '../../../ui_base/theme/theme_scope';
 import { tr } from '../../../l10n/tr';
 import { formatDate } from '../../../shared/format/formatting';
 import { AdaptiveSpinner } from '../../../shared/widgets/adaptive_spinner';

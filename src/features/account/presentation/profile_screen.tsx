@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { cssColor } from '../../../app/theme/color';
-import { useAppTheme, usePalette } from '../../../app/theme/theme_scope';
+import { cssColor } from '../../../ui_base/theme/color';
+import { useAppTheme, usePalette } from '../../../ui_base/theme/theme_scope';
 import { tr } from '../../../l10n/tr';
 import { formatDate } from '../../../shared/format/formatting';
 import { AdaptiveAppBar } from '../../../shared/widgets/adaptive_app_bar';

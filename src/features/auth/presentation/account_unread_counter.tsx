@@ -1,5 +1,5 @@
-import { cssColor, white } from '../../../app/theme/color';
-import { usePalette } from '../../../app/theme/theme_scope';
+import { cssColor, white } from '../../../ui_base/theme/color';
+import { usePalette } from '../../../ui_base/theme/theme_scope';
 
 /** The badge text of a count: "99+" from 100 on. */
 export function unreadBadgeText(count: number): string {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { cssColor } from '../../../app/theme/color';
-import { usePalette } from '../../../app/theme/theme_scope';
+import { cssColor } from '../../../ui_base/theme/color';
+import { usePalette } from '../../../ui_base/theme/theme_scope';
 import { dropFocus } from './auth_form_state';
 
 const interactive = 'input, textarea, button, a, select, label, [role="button"], [role="checkbox"], [role="switch"], [contenteditable="true"]';

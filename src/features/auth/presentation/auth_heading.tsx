@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useAppTheme } from '../../../app/theme/theme_scope';
+import { useAppTheme } from '../../../ui_base/theme/theme_scope';
 
 /** A centred screen title with an optional subtitle 8 px below it. */
 export function AuthHeading({ title, subtitle }: { title: string; subtitle?: ReactNode }) {

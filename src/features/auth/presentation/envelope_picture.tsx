@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
-import { cssColor } from '../../../app/theme/color';
-import { usePalette } from '../../../app/theme/theme_scope';
+import { cssColor } from '../../../ui_base/theme/color';
+import { usePalette } from '../../../ui_base/theme/theme_scope';
 import { ReducedMotion } from '../../../core/platform/reduced_motion';
 
 const width = 88;

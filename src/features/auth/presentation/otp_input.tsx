@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { cssColor } from '../../../app/theme/color';
-import { usePalette } from '../../../app/theme/theme_scope';
+import { cssColor } from '../../../ui_base/theme/color';
+import { usePalette } from '../../../ui_base/theme/theme_scope';
 import { Haptics } from '../../../core/platform/haptics';
 import { ReducedMotion } from '../../../core/platform/reduced_motion';
 import { tr } from '../../../l10n/tr';

@@ -1,4 +1,4 @@
-import { usePalette } from '../../../app/theme/theme_scope';
+import { usePalette } from '../../../ui_base/theme/theme_scope';
 import { tr } from '../../../l10n/tr';
 import { showActionSheet } from '../../../shared/widgets/action_sheet';
 import { useNavContext } from '../../../shared/widgets/nav_context';

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useAuth } from './auth_scope';
-import { BrandLockup } from '../../../brand/brand_lockup';
-import { cssColor } from '../../../app/theme/color';
-import { usePalette } from '../../../app/theme/theme_scope';
+import { BrandLockup } from '../../../ui_base/brand/brand_lockup';
+import { cssColor } from '../../../ui_base/theme/color';
+import { usePalette } from '../../../ui_base/theme/theme_scope';
 import { debugLog } from '../../../core/platform/debug_log';
 import { tr } from '../../../l10n/tr';
 import { AppButton } from '../../../shared/widgets/app_button';

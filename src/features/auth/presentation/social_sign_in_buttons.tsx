@@ -1,5 +1,5 @@
-import { cssColor, white } from '../../../app/theme/color';
-import { useAppTheme } from '../../../app/theme/theme_scope';
+import { cssColor, white } from '../../../ui_base/theme/color';
+import { useAppTheme } from '../../../ui_base/theme/theme_scope';
 import { AdaptiveSpinner } from '../../../shared/widgets/adaptive_spinner';
 import { SuperellipseBox } from '../../../shared/widgets/superellipse_box';
 import { usePressed } from '../../../shared/widgets/use_pressed';

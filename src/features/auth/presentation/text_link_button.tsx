@@ -1,5 +1,5 @@
-import { cssColor } from '../../../app/theme/color';
-import { usePalette } from '../../../app/theme/theme_scope';
+import { cssColor } from '../../../ui_base/theme/color';
+import { usePalette } from '../../../ui_base/theme/theme_scope';
 
 /** A text button in the accent text colour; dimmed and inert when disabled. */
 export function TextLinkButton({ label, onPress, enabled = true }: { label: string; onPress: () => void; enabled?: boolean }) {

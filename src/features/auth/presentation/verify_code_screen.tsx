@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef } from 'react';
 import { useAuthRead } from './auth_scope';
-import { BrandLockup } from '../../../brand/brand_lockup';
-import { cssColor } from '../../../app/theme/color';
-import { usePalette } from '../../../app/theme/theme_scope';
+import { BrandLockup } from '../../../ui_base/brand/brand_lockup';
+import { cssColor } from '../../../ui_base/theme/color';
+import { usePalette } from '../../../ui_base/theme/theme_scope';
 import { tr } from '../../../l10n/tr';
 import { AdaptiveAppBar } from '../../../shared/widgets/adaptive_app_bar';
 import { AdaptiveSpinner } from '../../../shared/widgets/adaptive_spinner';

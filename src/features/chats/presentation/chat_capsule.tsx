@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useChatPalette } from '../../../app/theme/theme_scope';
+import { useChatPalette } from '../../../ui_base/theme/theme_scope';
 import { BarSurface } from '../../../shared/widgets/bar_surface';
 
 const height = 46;

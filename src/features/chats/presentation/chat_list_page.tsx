@@ -1,6 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { cssColor } from '../../../app/theme/color';
-import { useAppTheme } from '../../../app/theme/theme_scope';
+import { cssColor } from '../../../ui_base/theme/color';
+import { useAppTheme } from '../../../ui_base/theme/theme_scope';
 import type { Listenable } from '../../../base/listenable';
 import { tr } from '../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../shared/widgets/adaptive_spinner';

@@ -1,5 +1,5 @@
-import { cssColor } from '../../../app/theme/color';
-import { usePalette } from '../../../app/theme/theme_scope';
+import { cssColor } from '../../../ui_base/theme/color';
+import { usePalette } from '../../../ui_base/theme/theme_scope';
 import { tr } from '../../../l10n/tr';
 import { formatShortDay } from '../../../shared/format/formatting';
 import { Icon } from '../../../shared/widgets/icons';

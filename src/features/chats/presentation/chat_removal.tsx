@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { cssColor } from '../../../app/theme/color';
-import { usePalette } from '../../../app/theme/theme_scope';
+import { cssColor } from '../../../ui_base/theme/color';
+import { usePalette } from '../../../ui_base/theme/theme_scope';
 import { ApiFailure } from '../../../core/api/api_failure';
 import { tr } from '../../../l10n/tr';
 import { AppDialog, showAppDialog, showConfirmDialog } from '../../../shared/widgets/app_dialog';

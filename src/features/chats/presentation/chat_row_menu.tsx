@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { cssColor } from '../../../app/theme/color';
-import { useAppTheme } from '../../../app/theme/theme_scope';
+import { cssColor } from '../../../ui_base/theme/color';
+import { useAppTheme } from '../../../ui_base/theme/theme_scope';
 import { Icon } from '../../../shared/widgets/icons';
 import type { NavContext } from '../../../shared/widgets/nav_context';
 import { AppRoute } from '../../../shared/widgets/route';

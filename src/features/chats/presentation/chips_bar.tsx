@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { cssColor, lerpColor, type Color } from '../../../app/theme/color';
-import { usePalette } from '../../../app/theme/theme_scope';
+import { cssColor, lerpColor, type Color } from '../../../ui_base/theme/color';
+import { usePalette } from '../../../ui_base/theme/theme_scope';
 import { tr, trPlural } from '../../../l10n/tr';
 import { NamedCurves } from '../../../shared/widgets/curve_functions';
 import { Icon } from '../../../shared/widgets/icons';

@@ -1,7 +1,7 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
-import { cssColor, white, withOpacity, type Color } from '../../../app/theme/color';
-import { useAppTheme } from '../../../app/theme/theme_scope';
-import { useChatLook } from '../../../app/chat_look_scope';
+import { cssColor, white, withOpacity, type Color } from '../../../ui_base/theme/color';
+import { useAppTheme } from '../../../ui_base/theme/theme_scope';
+import { useChatLook } from '../../../ui_base/look/chat_look_scope';
 import { tr, trc } from '../../../l10n/tr';
 import { shownPeerText } from '../../../shared/format/peer_text';
 import { Icon, type IconName } from '../../../shared/widgets/icons';

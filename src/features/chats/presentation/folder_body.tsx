@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { cssColor } from '../../../app/theme/color';
-import { useAppTheme } from '../../../app/theme/theme_scope';
+import { cssColor } from '../../../ui_base/theme/color';
+import { useAppTheme } from '../../../ui_base/theme/theme_scope';
 import { tr } from '../../../l10n/tr';
 import { EmptyState } from '../../../shared/widgets/empty_state';
 import { useListenable } from '../../../shared/widgets/use_listenable';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, type CSSProperties } from 'react';
-import { cssColor, white } from '../../../app/theme/color';
-import { useAppTheme } from '../../../app/theme/theme_scope';
+import { cssColor, white } from '../../../ui_base/theme/color';
+import { useAppTheme } from '../../../ui_base/theme/theme_scope';
 import { tr } from '../../../l10n/tr';
 import { Icon } from '../../../shared/widgets/icons';
 import { UserAvatar } from '../../../shared/widgets/user_avatar';

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { cssColor, type Color } from '../app/theme/color';
+import { cssColor, type Color } from '../theme/color';
 import { buildLogoWordmarkPath, wordmarkAspect, wordmarkBox } from './logo_wordmark';
 
 /** The wordmark `height` high; its width follows from the aspect of its outline. */

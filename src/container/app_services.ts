@@ -49,8 +49,8 @@ import type { RealtimeSocket } from '../core/realtime/realtime_socket';
 import type { MediaCache } from '../core/storage/media_cache';
 import type { LangPrefs } from '../shared/lang_prefs';
 import type { TimePrefs } from '../shared/time_prefs';
-import type { Appearance } from './appearance';
-import type { ChatLookPrefs } from './chat_look_prefs';
+import type { Appearance } from '../ui_base/look/appearance';
+import type { ChatLookPrefs } from '../ui_base/look/chat_look_prefs';
 
 /** Desktop file integration (drag and drop, file associations); absent in this build. */
 export interface DesktopFiles {

@@ -1,6 +1,6 @@
-import { debugLog } from '../core/platform/debug_log';
-import { joinPath, normalizePath, parentOf, writeTextAtomic, type FileSystem } from '../core/platform/file_system';
-import { ChangeNotifier } from '../base/listenable';
+import { debugLog } from '../../core/platform/debug_log';
+import { joinPath, normalizePath, parentOf, writeTextAtomic, type FileSystem } from '../../core/platform/file_system';
+import { ChangeNotifier } from '../../base/listenable';
 import { ChatLook, isSafePhotoName, photoFileName } from './chat_look';
 
 export const chatLookFile = 'chat_look.json';

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { ChangeNotifier } from '../base/listenable';
+import { ChangeNotifier } from '../../base/listenable';
 
 /** A landing target's mark: the element the flying logo lands on. */
 export type LaunchTargetHandle = { readonly current: Element | null };

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from '../core/platform/memory_file_system';
+import { MemoryFileSystem } from '../../core/platform/memory_file_system';
 import { ChatLook } from './chat_look';
 import type { ChatLookPart } from './chat_look_part';
 import { ChatLookPrefs } from './chat_look_prefs';

@@ -1,5 +1,5 @@
 import { memo, type Ref } from 'react';
-import { cssColor, type Color } from '../app/theme/color';
+import { cssColor, type Color } from '../theme/color';
 import { brandBlue, buildLogoMarkPath, logoMarkBox } from './logo_mark';
 
 /** The brand mark drawn at `size` × `size`, brand blue unless told otherwise. */

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { AppTheme } from '../app/theme/app_theme';
-import { cssColor } from '../app/theme/color';
-import { ThemeScope } from '../app/theme/theme_scope';
+import { AppTheme } from '../theme/app_theme';
+import { cssColor } from '../theme/color';
+import { ThemeScope } from '../theme/theme_scope';
 import { BrandLockup } from './brand_lockup';
 import { brandBlue, buildLogoMarkPath } from './logo_mark';
 import { buildLogoWordmarkPath } from './logo_wordmark';

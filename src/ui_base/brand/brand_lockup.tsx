@@ -1,5 +1,5 @@
-import type { Color } from '../app/theme/color';
-import { usePalette } from '../app/theme/theme_scope';
+import type { Color } from '../theme/color';
+import { usePalette } from '../theme/theme_scope';
 import { LaunchLogoTarget } from './launch_logo_target';
 import { LogoMark } from './logo_mark_view';
 import { LogoWordmark } from './logo_wordmark_view';

@@ -1,8 +1,8 @@
-import type { AppThemeKind } from './theme/app_theme_kind';
-import type { Color } from './theme/color';
-import { hsl } from './theme/hsl';
-import { isJsonMap } from '../core/api/json';
-import { joinPath } from '../core/platform/file_system';
+import type { AppThemeKind } from '../theme/app_theme_kind';
+import type { Color } from '../theme/color';
+import { hsl } from '../theme/hsl';
+import { isJsonMap } from '../../core/api/json';
+import { joinPath } from '../../core/platform/file_system';
 
 const normalizeHue = (h: number): number => ((h % 360) + 360) % 360;
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DebugLog } from '../core/platform/debug_log';
-import { MemoryChannelHost } from '../core/platform/memory_channel_host';
-import { PlatformCallError } from '../core/platform/method_channel';
+import { DebugLog } from '../../core/platform/debug_log';
+import { MemoryChannelHost } from '../../core/platform/memory_channel_host';
+import { PlatformCallError } from '../../core/platform/method_channel';
 import { Appearance } from './appearance';
-import { AccentColor } from './theme/accent_color';
-import { AppTheme } from './theme/app_theme';
-import { hsl } from './theme/hsl';
+import { AccentColor } from '../theme/accent_color';
+import { AppTheme } from '../theme/app_theme';
+import { hsl } from '../theme/hsl';
 import { ThemeChoice } from './theme_choice';
 
 const channelName = 'quorvella/appearance';

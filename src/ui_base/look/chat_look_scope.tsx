@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { Listenable } from '../base/listenable';
-import { useListenable } from '../shared/widgets/use_listenable';
+import type { Listenable } from '../../base/listenable';
+import { useListenable } from '../../shared/widgets/use_listenable';
 import { ChatLook } from './chat_look';
 import { sameChatLookPart, type ChatLookPart } from './chat_look_part';
 import type { ChatLookPrefs } from './chat_look_prefs';

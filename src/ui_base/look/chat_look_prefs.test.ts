@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DebugLog } from '../core/platform/debug_log';
-import { MemoryFileSystem } from '../core/platform/memory_file_system';
+import { DebugLog } from '../../core/platform/debug_log';
+import { MemoryFileSystem } from '../../core/platform/memory_file_system';
 import { ChatBackground, ChatLook } from './chat_look';
 import { ChatLookPrefs } from './chat_look_prefs';
-import { hsl } from './theme/hsl';
+import { hsl } from '../theme/hsl';
 
 const support = '/support';
 const file = `${support}/chat_look.json`;

@@ -1,8 +1,8 @@
-import { debugLog } from '../core/platform/debug_log';
-import { isNoNativeSide, type MethodChannel } from '../core/platform/method_channel';
-import { ChangeNotifier, type Listenable } from '../base/listenable';
-import { AccentColor } from './theme/accent_color';
-import { AppTheme } from './theme/app_theme';
+import { debugLog } from '../../core/platform/debug_log';
+import { isNoNativeSide, type MethodChannel } from '../../core/platform/method_channel';
+import { ChangeNotifier, type Listenable } from '../../base/listenable';
+import { AccentColor } from '../theme/accent_color';
+import { AppTheme } from '../theme/app_theme';
 import { ThemeChoice } from './theme_choice';
 
 /** Which of the two themes the app shows: always one, or the one the system asks for. */
