@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
-import { importRefusal, layeringConfig } from './layers.js';
+import { importRefusal, layerOf, layeringConfig } from './layers.js';
 
 const fixtures = fileURLToPath(new URL('./fixtures', import.meta.url));
 
@@ -35,17 +35,39 @@ describe('the layer rule', () => {
       expect.stringMatching(/^local\/layers: the local stack is an independent server.*src\/core\/storage\/loopback_stream_host/),
     ]);
     expect.soft(refused('src/misc/unplaced.ts')).toEqual([expect.stringMatching(/^local\/layers: src\/misc\/unplaced.ts is in no layer/)]);
+    // Built-ins and installed packages (or their types) pass; an alias, a root path or a package
+    // that is not installed cannot be placed.
+    expect.soft(refused('src/features/notes/presentation/imports_packages.tsx')).toEqual(
+      ['@/features/notes/data/notes_store', 'left-pad-nowhere', '/src/ui_base/theme/palette'].map((spec) =>
+        expect.stringContaining(`local/layers: ${spec} is neither a relative path nor an installed package`),
+      ),
+    );
     for (const good of ['src/features/notes/presentation/note_view.tsx', 'src/features/notes/data/notes_store.ts', 'src/features/notes/domain/note.ts']) {
       expect.soft(refused(good), good).toEqual([]);
     }
   });
 
+  it.each(['src/app/chat_look.ts', 'src/app/(appearance|chat_look)', 'src/app', 'src/app/*.ts', 'src/app/chat_look.ts/'])(
+    'refuses a table naming %s, which is not a folder',
+    (folder) => {
+      expect(() => layerOf('src/app/a.ts', [{ name: 'app', folders: [folder], may: [] }])).toThrow(/is not a folder/);
+    },
+  );
+
   it.each<[string, string, string | null]>([
     ['src/features/chats/domain/a.ts', 'src/base/listenable', null],
     ['src/features/chats/presentation/a.tsx', 'src/features/chats/application/chat_service', null],
-    ['src/home/home_shell.tsx', 'src/app/services_scope', null],
+    ['src/home/home_shell.tsx', 'src/container/services_scope', null],
+    ['src/container/app_services.ts', 'src/home/home_shell', 'container may not import home'],
     ['src/home/home_shell.tsx', 'src/app/start_up', 'home may not import app'],
-    ['src/shared/widgets/a.tsx', 'src/app/theme/color', null],
+    ['src/shared/widgets/a.tsx', 'src/ui_base/theme/color', null],
+    ['src/shared/widgets/a.tsx', 'src/ui_base/look/chat_look_scope', 'kit may not import look'],
+    ['src/ui_base/theme/a.ts', 'src/ui_base/brand/logo_mark', 'theme may not import brand'],
+    ['src/features/chats/presentation/a.tsx', 'src/ui_base/look/chat_look_scope', null],
+    ['src/shared/format/a.ts', 'src/shared/widgets/icons', 'shared may not import kit'],
+    ['src/features/chats/chats_stack.test.ts', 'src/features/chats/presentation/a', null],
+    ['src/features/chats/newwing/a.ts', 'src/base/listenable', 'is in no layer'],
+    ['src/main.tsx', 'src/app/start_up', null],
     ['src/base/listenable.ts', 'src/core/platform/debug_log', 'base may not import core'],
     ['src/features/chats/data/a.ts', 'src/test_support/fake_web_socket', 'only tests may use the test-support folder'],
     ['src/features/chats/data/a.test.ts', 'src/test_support/fake_web_socket', null],
