@@ -5,7 +5,7 @@ import { uiKitStrings } from './ui_kit';
 
 describe('UI kit English table', () => {
   it('has a row for every text the kit passes through tr', () => {
-    const dirs = ['src/shared/widgets', 'src/app/theme', 'src/shared'];
+    const dirs = ['src/shared/widgets', 'src/ui_base/theme', 'src/shared'];
     const keys = new Set<string>();
     for (const dir of dirs) {
       for (const name of readdirSync(dir)) {
