@@ -53,6 +53,11 @@ export class EmojiSupport extends ChangeNotifier {
     }
   }
 
+  /** The channel this instance reads from; null for none. */
+  get channel(): MethodChannel | null {
+    return this._channel;
+  }
+
   private static _instance = new EmojiSupport(null);
 
   /** The app's one instance. */
@@ -62,7 +67,7 @@ export class EmojiSupport extends ChangeNotifier {
 
   /** Start-up: the instance reads from this channel ("quorvella/device"). */
   static connect(channel: MethodChannel): void {
-    if (EmojiSupport._instance._channel === channel) return;
+    if (EmojiSupport._instance.channel === channel) return;
     EmojiSupport._instance = new EmojiSupport(channel);
   }
 

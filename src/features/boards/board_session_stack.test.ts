@@ -44,7 +44,7 @@ async function person(name: string) {
   const open = async (boardId: string) => {
     const board = sessions.open(boardId);
     const stopNotices = board.notices.listen((text) => notices.push(text));
-    const watch = new BoardAccessWatch(api, boardId, board, (t) => toasts.push(t), () => {}, () => board._release());
+    const watch = new BoardAccessWatch(api, boardId, board, (t) => toasts.push(t), () => {}, () => board.release());
     closers.push(stopNotices, () => watch.dispose());
     await watch.load();
     await vi.waitFor(() => expect([board.state.ready, board.channel.value?.presence.value.live]).toEqual([true, true]), live);

@@ -102,9 +102,9 @@ describe('sharing and the foreground', () => {
     expect(first.channel.value?.channelName).toBe('presence-board.b1');
     expect(rest.take()).toEqual(['GET 1']);
 
-    first._release();
+    first.release();
     expect(first.started).toBe(true);
-    second._release();
+    second.release();
     expect(first.started).toBe(false);
     expect(socket.channels[1]!.unsubscribed).toBe(true);
   });
@@ -148,7 +148,7 @@ describe('release', () => {
   ])('$name', async ({ reopenAt, kept }) => {
     const session = await opened();
     session.doc.apply([new SetOp('a', { x: 5 })]);
-    session._release();
+    session.release();
     if (reopenAt !== null) {
       await after(reopenAt);
       expect(sessions.open('b1')).toBe(session);
@@ -168,7 +168,7 @@ describe('release', () => {
     const session = await opened();
     rest.holdPosts = true;
     session.doc.apply([new SetOp('a', { x: 7 })]);
-    session._release();
+    session.release();
     await after(95_000);
     expect(sessions.sessions.get('b1')).toBe(session);
     expect(session.state.saving).toBe(true);
@@ -184,14 +184,14 @@ describe('release', () => {
 
   it('lets a holder that came and went during the release flush decide', async () => {
     const session = await opened();
-    session._release();
+    session.release();
     rest.holdPosts = true;
     await after(29_900);
     session.doc.apply([new SetOp('a', { x: 2 })]);
     await after(100);
     // The release check sends x: 2 and waits; meanwhile a holder comes and goes.
     expect(rest.held).toHaveLength(1);
-    sessions.open('b1')._release();
+    sessions.open('b1').release();
     rest.held[0]!.resolve();
     await after(0);
     expect(sessions.sessions.get('b1')).toBe(session);
@@ -203,10 +203,10 @@ describe('release', () => {
 
   it('drops only the entry that is this session', async () => {
     const session = await opened();
-    session._release();
+    session.release();
     sessions.sessions.delete('b1');
     const other = sessions.open('b1');
-    sessions._drop(session);
+    sessions.drop(session);
     expect(sessions.sessions.get('b1')).toBe(other);
     expect(other.disposed).toBe(false);
     expect(session.disposed).toBe(false);

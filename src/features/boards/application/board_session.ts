@@ -88,19 +88,19 @@ export class BoardSession extends ChangeNotifier {
   }
 
   /** One more holder; cancels a pending release and starts in the foreground. */
-  _retain(): void {
+  retain(): void {
     this._users++;
     this._releaseTimer?.dispose();
     this._releaseTimer = null;
-    if (this.owner.foreground) this._start();
+    if (this.owner.foreground) this.start();
   }
 
   /** One holder less; the last one stops the session and lets it go 30 s later. */
-  _release(): void {
+  release(): void {
     this._users--;
     void this.doc.flushNow();
     if (this._users >= 1) return;
-    this._stop();
+    this.stop();
     this._armRelease();
   }
 
@@ -117,7 +117,7 @@ export class BoardSession extends ChangeNotifier {
     if (this._ended || this._users >= 1 || this._releaseTimer !== null) return;
     // Unsent operations are never thrown away: while saving, look again later.
     if (this.doc.state.saving) this._armRelease();
-    else this.owner._drop(this);
+    else this.owner.drop(this);
   }
 
   /** Sends what is pending now, then pulls. */
@@ -127,7 +127,8 @@ export class BoardSession extends ChangeNotifier {
     this._pull();
   }
 
-  _start(): void {
+  /** Joins the board's channel and starts pulling; the sessions call it in the foreground. */
+  start(): void {
     if (this._started || this._ended) return;
     this._started = true;
     const channel: BoardChannel = new BoardChannel(
@@ -151,7 +152,8 @@ export class BoardSession extends ChangeNotifier {
     if (Date.now() - this._lastPull >= every - pullSlackMs) this._pull();
   }
 
-  _stop(): void {
+  /** Leaves the channel and stops pulling, after sending what is pending. */
+  stop(): void {
     if (!this._started) return;
     this._started = false;
     this._pollTimer?.dispose();
@@ -165,7 +167,7 @@ export class BoardSession extends ChangeNotifier {
   override dispose(): void {
     if (this._ended) return;
     this._ended = true;
-    this._stop();
+    this.stop();
     this._releaseTimer?.dispose();
     this._releaseTimer = null;
     this.doc.removeListener(this._onDoc);
@@ -177,7 +179,7 @@ export class BoardSession extends ChangeNotifier {
 }
 
 /**
- * The open boards of one account by board id. Holders `open` a session and `_release` it once;
+ * The open boards of one account by board id. Holders `open` a session and `release` it once;
  * all sessions in use move between foreground and background with the app.
  */
 export class BoardSessions extends DisposableStore {
@@ -202,12 +204,12 @@ export class BoardSessions extends DisposableStore {
       session = new BoardSession(this, boardId);
       this.sessions.set(boardId, session);
     }
-    session._retain();
+    session.retain();
     return session;
   }
 
   /** Forgets and disposes the session, when it is still the board's entry. */
-  _drop(session: BoardSession): void {
+  drop(session: BoardSession): void {
     if (this.sessions.get(session.boardId) !== session) return;
     this.sessions.delete(session.boardId);
     session.dispose();
@@ -219,8 +221,8 @@ export class BoardSessions extends DisposableStore {
     this._foreground = foreground;
     for (const session of [...this.sessions.values()]) {
       if (session.users <= 0) continue;
-      if (foreground) session._start();
-      else session._stop();
+      if (foreground) session.start();
+      else session.stop();
     }
   }
 

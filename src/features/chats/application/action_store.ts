@@ -16,7 +16,7 @@ export function myReactions(store: ChatStore, roomId: string, eventId: string): 
 }
 
 export function removeReaction(store: ChatStore, roomId: string, id: string): void {
-  const room = store._touch(roomId);
+  const room = store.touch(roomId);
   if (room) dropReaction(room, id);
 }
 
@@ -26,7 +26,7 @@ export function playedByMe(store: ChatStore, roomId: string, eventId: string): b
 
 /** Adds the ids to "hidden_events" (moved to the end when already there), keeping the newest 1000. */
 export function hideMessages(store: ChatStore, roomId: string, ids: readonly string[]): PrefsChange | null {
-  const room = store._touch(roomId);
+  const room = store.touch(roomId);
   if (!room) return null;
   const old = room.prefs;
   const added = [...new Set(ids)];
@@ -42,12 +42,12 @@ export function pinnedIn(store: ChatStore, roomId: string): readonly string[] {
 
 /** Shows a checklist edit at once, pending until its event settles; gives the message as it was. */
 export function editTodoLocally(store: ChatStore, roomId: string, eventId: string, list: TodoList): ChatMessage | null {
-  return store._replaceStored(roomId, eventId, (message) => message.copyWith({ body: list.fallbackText, edited: true, editPending: true, todo: list }));
+  return store.replaceStored(roomId, eventId, (message) => message.copyWith({ body: list.fallbackText, edited: true, editPending: true, todo: list }));
 }
 
 /** Drops the local checklist entries of that transaction. */
 export function removeTodoChange(store: ChatStore, roomId: string, transactionId: string): void {
-  const room = store._touch(roomId);
+  const room = store.touch(roomId);
   if (!room) return;
   for (const [target, list] of room.todoChanges) {
     const kept = list.filter((entry) => entry.transactionId !== transactionId);

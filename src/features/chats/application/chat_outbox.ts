@@ -198,7 +198,7 @@ export class ChatOutbox {
     this._unqueue(op);
     op.removed = true;
     this._waitingUploads.delete(op);
-    op._abortUpload();
+    op.abortUpload();
     op.progress.dispose();
     this._settle(txn);
     void this._persist({ gone: op });
@@ -240,7 +240,7 @@ export class ChatOutbox {
     this._disposed = true;
     this._retryTimer?.dispose();
     this._retryTimer = null;
-    for (const op of this._uploading) op._abortUpload();
+    for (const op of this._uploading) op.abortUpload();
     this._releaseAll();
     for (const settled of this._settlers.values()) settled.resolve();
     this._settlers.clear();
@@ -261,7 +261,7 @@ export class ChatOutbox {
     this._holdUntil = null;
     for (const op of this._uploading) {
       op.removed = true;
-      op._abortUpload();
+      op.abortUpload();
     }
     this._releaseAll();
     this._queues.clear();

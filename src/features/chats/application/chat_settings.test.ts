@@ -36,7 +36,7 @@ describe('read markers', () => {
     await settings.markRead('!a:x');
     expect(api.wire).toEqual([['markRead', '!a:x', seedMessageId('!a:x')]]);
     expect([room(store, '!a:x').unread, notified()]).toEqual([0, 1]);
-    store._touch('!a:x')!.unread = 1;
+    store.touch('!a:x')!.unread = 1;
     await settings.markRead('!a:x');
     expect(api.calls).toHaveLength(2);
   });
@@ -190,10 +190,10 @@ describe('room preferences saved for other changes', () => {
     const { api, store, settings } = setUp([{ id: '!a:x' }]);
     api.hold();
     const first = settings.setRoomTranslate('!a:x', 'on');
-    const second = settings.savePrefs('!a:x', store._patchPrefs('!a:x', { hidden_events: ['$e'] }));
+    const second = settings.savePrefs('!a:x', store.patchPrefs('!a:x', { hidden_events: ['$e'] }));
     await Promise.resolve();
     // Another device's entry arrives by sync while the second change waits.
-    store._touch('!a:x')!.prefs = { translate: 'on', unhidden_ts: 5 };
+    store.touch('!a:x')!.prefs = { translate: 'on', unhidden_ts: 5 };
     api.calls[0]!.answer.resolve();
     await first;
     await Promise.resolve();
@@ -207,13 +207,13 @@ describe('room preferences saved for other changes', () => {
 
   it('sends the whole new object; without a client it undoes the change and fails', async () => {
     const { api, store, settings } = setUp([{ id: '!a:x', prefs: { translate: 'on' } }]);
-    await settings.savePrefs('!a:x', store._patchPrefs('!a:x', { hidden_events: ['$e'] }));
+    await settings.savePrefs('!a:x', store.patchPrefs('!a:x', { hidden_events: ['$e'] }));
     expect(api.wire).toEqual([['setRoomAccountData', '!a:x', 'com.quorvella.room_prefs', { translate: 'on', hidden_events: ['$e'] }]]);
     await settings.savePrefs('!a:x', null);
     expect(api.calls).toHaveLength(1);
 
     const offline = setUp([{ id: '!a:x', prefs: { translate: 'on' } }], { api: false });
-    const error = await failureOf(offline.settings.savePrefs('!a:x', offline.store._patchPrefs('!a:x', { hidden_events: ['$e'] })));
+    const error = await failureOf(offline.settings.savePrefs('!a:x', offline.store.patchPrefs('!a:x', { hidden_events: ['$e'] })));
     expect((error as ApiServerError).detail).toBe('chat not ready');
     expect(offline.store.roomsById.get('!a:x')!.prefs).toEqual({ translate: 'on' });
   });

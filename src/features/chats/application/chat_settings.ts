@@ -201,7 +201,7 @@ export class ChatSettings {
   // Room preferences
 
   /**
-   * Sends the preferences a `ChatStore._patchPrefs` made. Without a connection the local change
+   * Sends the preferences a `ChatStore.patchPrefs` made. Without a connection the local change
    * is undone and the call fails: nothing would ever send it.
    */
   async savePrefs(roomId: string, change: PrefsChange | null): Promise<void> {
@@ -233,7 +233,7 @@ export class ChatSettings {
     const current = store?.roomsById.get(roomId)?.prefs;
     const unchanged = { content: change.new, undoTo: change.old };
     if (!store || current === undefined || this._madeHere.has(current)) return unchanged;
-    const again = store._patchPrefs(roomId, patchBetween(change.old, change.new));
+    const again = store.patchPrefs(roomId, patchBetween(change.old, change.new));
     if (!again) return unchanged;
     this._madeHere.add(again.new);
     this._host.notify();

@@ -134,9 +134,9 @@ export class ChatStore {
         store.roomsById.set(room.id, room);
         if (room.membership === 'invite') store.invites.add(room.id);
         else store.invites.delete(room.id);
-        store._dropSnapshot(room, 'cache');
+        store.dropSnapshot(room, 'cache');
       }
-      store._changed('cache');
+      store.markChanged('cache');
       return store;
     } catch (error) {
       debugLog('ChatStore', 'cache not read', error);
@@ -146,23 +146,25 @@ export class ChatStore {
 
   // Change tracking
 
-  _changed(origin: ChangeOrigin = 'server'): void {
+  /** Marks the store changed (the room list is rebuilt at the next read) without naming a room. */
+  markChanged(origin: ChangeOrigin = 'server'): void {
     this.roomList = null;
     this.version++;
     this.lastOrigin = origin;
   }
 
   /** The room about to change, with its snapshot dropped; null for an unknown room. */
-  _touch(roomId: string, origin: ChangeOrigin = 'echo'): Room | null {
+  touch(roomId: string, origin: ChangeOrigin = 'echo'): Room | null {
     const room = this.roomsById.get(roomId);
     if (!room) return null;
-    this._dropSnapshot(room, origin);
+    this.dropSnapshot(room, origin);
     return room;
   }
 
-  _dropSnapshot(room: Room, origin: ChangeOrigin): void {
+  /** Marks one room changed: its snapshot is rebuilt at the next read and the change is recorded. */
+  dropSnapshot(room: Room, origin: ChangeOrigin): void {
     room.cachedSnapshot = null;
-    this._changed(origin);
+    this.markChanged(origin);
     this._roomChanges.set(room.id, { roomId: room.id, version: this.version, origin });
   }
 
@@ -191,7 +193,7 @@ export class ChatStore {
   }
 
   /** The room's record, created with the membership when new. */
-  _roomFor(roomId: string, membership: Room['membership']): Room {
+  roomFor(roomId: string, membership: Room['membership']): Room {
     let room = this.roomsById.get(roomId);
     if (!room) {
       room = new Room(roomId, membership);
@@ -204,7 +206,7 @@ export class ChatStore {
 
   /** Appends a local echo, back on the live timeline when a window is open. */
   addPending(roomId: string, message: ChatMessage): void {
-    const room = this._touch(roomId);
+    const room = this.touch(roomId);
     if (!room) return;
     room.closeWindow();
     room.messages.push(message);
@@ -212,7 +214,7 @@ export class ChatStore {
   }
 
   failPending(roomId: string, transactionId: string): void {
-    const room = this._touch(roomId);
+    const room = this.touch(roomId);
     if (!room) return;
     const i = room.messages.findIndex((message) => message.txn === transactionId);
     if (i !== -1) room.messages[i] = room.messages[i]!.copyWith({ status: MessageStatus.failed });
@@ -220,7 +222,7 @@ export class ChatStore {
 
   /** The send call returned the event id: the echo takes it, unless the sync delivered the event first. */
   confirmPending(roomId: string, transactionId: string, eventId: string): void {
-    const room = this._touch(roomId, 'server');
+    const room = this.touch(roomId, 'server');
     if (!room) return;
     room.onLive(() => {
       const i = room.messages.findIndex((message) => message.txn === transactionId);
@@ -235,22 +237,22 @@ export class ChatStore {
   }
 
   addReaction(roomId: string, eventId: string, key: string, id: string, transactionId: string | null, now: Date): void {
-    const room = this._touch(roomId);
+    const room = this.touch(roomId);
     if (room) addReaction(room, { id, eventId, key, sender: this.userId, transactionId, at: now });
   }
 
   addPlayed(roomId: string, eventId: string, transactionId: string, now: Date): void {
-    const room = this._touch(roomId);
+    const room = this.touch(roomId);
     if (room) addPlayed(room, eventId, now, transactionId, this.userId, true);
   }
 
   addTodoChange(roomId: string, checklistId: string, change: TodoChange, id: string, transactionId: string): void {
-    const room = this._touch(roomId);
+    const room = this.touch(roomId);
     if (room) addTodoChange(room, checklistId, { id, change, transactionId, local: true });
   }
 
   confirmReaction(roomId: string, transactionId: string, eventId: string): void {
-    const room = this._touch(roomId, 'server');
+    const room = this.touch(roomId, 'server');
     if (!room) return;
     for (const [target, list] of room.reactions) {
       for (const reaction of list) {
@@ -262,7 +264,7 @@ export class ChatStore {
   }
 
   confirmTodoChange(roomId: string, transactionId: string, eventId: string): void {
-    const room = this._touch(roomId, 'server');
+    const room = this.touch(roomId, 'server');
     if (!room) return;
     for (const [target, list] of room.todoChanges) {
       for (const entry of list) {
@@ -275,7 +277,7 @@ export class ChatStore {
 
   /** The own played mark of that echo keeps its time and stays local, under the server's id. */
   confirmPlayed(roomId: string, transactionId: string, eventId: string): void {
-    const room = this._touch(roomId, 'server');
+    const room = this.touch(roomId, 'server');
     if (!room) return;
     for (const [target, marks] of room.played) {
       const mark = marks.get(this.userId);
@@ -286,18 +288,18 @@ export class ChatStore {
   }
 
   removePlayed(roomId: string, id: string): void {
-    const room = this._touch(roomId);
+    const room = this.touch(roomId);
     if (room) removePlayed(room, id);
   }
 
   /** Local echo of the user's own state change. */
   applyOwnState(roomId: string, type: string, content: JsonMap): void {
-    const room = this._touch(roomId);
+    const room = this.touch(roomId);
     if (room) applyState(room, { type, state_key: '', content });
   }
 
   clearForEveryone(roomId: string, transactionId: string, hide: boolean): ClearMark | null {
-    const room = this._touch(roomId);
+    const room = this.touch(roomId);
     if (!room) return null;
     const old = room.cleared;
     room.cleared = { at: new Date(latestServerTs(room)), hide, id: transactionId, sender: this.userId };
@@ -305,7 +307,7 @@ export class ChatStore {
   }
 
   restoreClear(roomId: string, transactionId: string, old: ClearMark | null): void {
-    const room = this._touch(roomId);
+    const room = this.touch(roomId);
     if (room && room.cleared?.id === transactionId) room.cleared = old;
   }
 
@@ -350,7 +352,7 @@ export class ChatStore {
 
   /** Through the own receipt on the newest sent message. */
   clearUnread(roomId: string): void {
-    const room = this._touch(roomId);
+    const room = this.touch(roomId);
     if (!room) return;
     room.unread = 0;
     for (let i = room.messages.length - 1; i >= 0; i--) {
@@ -363,7 +365,7 @@ export class ChatStore {
 
   /** The flag as it was; null for a room the store does not hold. */
   setMarkedUnread(roomId: string, flag: boolean): boolean | null {
-    const room = this._touch(roomId);
+    const room = this.touch(roomId);
     if (!room) return null;
     const old = room.markedUnread;
     room.markedUnreadStable = flag;
@@ -416,7 +418,8 @@ export class ChatStore {
     return setAllTabsAfter(this, tabId);
   }
 
-  _patchPrefs(roomId: string, patch: Readonly<Record<string, unknown>>): PrefsChange | null {
+  /** Applies a change of the room's preferences locally; gives what to send, or null for an unknown room. */
+  patchPrefs(roomId: string, patch: Readonly<Record<string, unknown>>): PrefsChange | null {
     return patchPrefs(this, roomId, patch);
   }
 
@@ -429,7 +432,7 @@ export class ChatStore {
   }
 
   setPinned(roomId: string, ids: readonly string[]): readonly string[] {
-    const room = this._touch(roomId);
+    const room = this.touch(roomId);
     if (!room) return Object.freeze([]);
     const old = room.pinned;
     room.pinned = Object.freeze([...ids]);
@@ -437,13 +440,13 @@ export class ChatStore {
   }
 
   hidePins(roomId: string): void {
-    const room = this._touch(roomId);
+    const room = this.touch(roomId);
     if (room) room.hiddenPin = room.pinned[room.pinned.length - 1] ?? null;
   }
 
   /** A pinned message loaded outside the timeline; none (or no message) marks the pin as gone. */
   addPinnedMessage(roomId: string, eventId: string, event: unknown): void {
-    const room = this._touch(roomId, 'server');
+    const room = this.touch(roomId, 'server');
     if (!room) return;
     const message = event == null ? null : parseMessage(event);
     if (message) room.mutablePinnedExtra().set(eventId, message);
@@ -493,7 +496,7 @@ export class ChatStore {
   }
 
   setFavourite(roomId: string, order: number | null): Readonly<JsonMap> | null {
-    const room = this._touch(roomId);
+    const room = this.touch(roomId);
     if (!room) return null;
     const old = room.tags;
     const tags: JsonMap = { ...old };
@@ -504,7 +507,7 @@ export class ChatStore {
   }
 
   restoreTags(roomId: string, tags: Readonly<JsonMap>): void {
-    const room = this._touch(roomId);
+    const room = this.touch(roomId);
     if (room) room.tags = tags;
   }
 
@@ -514,7 +517,7 @@ export class ChatStore {
     if (muted) next.add(roomId);
     this.muted = next;
     // A room not held yet still changes what is saved.
-    if (!this._touch(roomId)) this._changed('echo');
+    if (!this.touch(roomId)) this.markChanged('echo');
   }
 
   /** True when the aliases changed; every snapshot is then rebuilt. */
@@ -522,19 +525,19 @@ export class ChatStore {
     if (aliases.size === this.aliases.size && [...aliases].every(([k, v]) => this.aliases.get(k) === v)) return false;
     this.aliases = new Map(aliases);
     for (const room of this.roomsById.values()) room.cachedSnapshot = null;
-    this._changed('echo');
+    this.markChanged('echo');
     return true;
   }
 
   // History windows
 
   openWindow(roomId: string, before: string | null, after: string | null): void {
-    const room = this._touch(roomId);
+    const room = this.touch(roomId);
     room?.openWindow(before, after);
   }
 
   closeWindow(roomId: string): void {
-    const room = this._touch(roomId);
+    const room = this.touch(roomId);
     room?.closeWindow();
   }
 
@@ -545,7 +548,7 @@ export class ChatStore {
   applyHistory(roomId: string, events: readonly unknown[], end: string | null, from?: string | null): boolean {
     const room = this.roomsById.get(roomId);
     if (!room || (from !== undefined && room.before !== from)) return false;
-    this._dropSnapshot(room, 'server');
+    this.dropSnapshot(room, 'server');
     prependPage(room, events, end);
     return true;
   }
@@ -557,7 +560,7 @@ export class ChatStore {
   applyNewer(roomId: string, events: readonly unknown[], end: string | null, from: string | null): boolean {
     const room = this.roomsById.get(roomId);
     if (!room || room.liveTimeline === null || room.after !== from) return false;
-    this._dropSnapshot(room, 'server');
+    this.dropSnapshot(room, 'server');
     appendWindowPage(room, events, end);
     return true;
   }
@@ -592,7 +595,7 @@ export class ChatStore {
 
   /** Records a live-location point loaded outside the timeline. */
   noteLiveUpdate(roomId: string, event: JsonMap): void {
-    const room = this._touch(roomId, 'server');
+    const room = this.touch(roomId, 'server');
     if (room) noteLive(room, event);
   }
 
@@ -618,14 +621,14 @@ export class ChatStore {
 
   /** Shows a text edit at once, marked pending until its event settles. */
   editLocally(roomId: string, eventId: string, body: string, mentions: readonly MessageMention[], styles: readonly RichRange[]): void {
-    this._replaceStored(roomId, eventId, (message) =>
+    this.replaceStored(roomId, eventId, (message) =>
       message.copyWith({ body, edited: true, editPending: true, mentions: presentMentions(body, mentions), styles }),
     );
   }
 
   /** Ends a pending text or checklist edit; after a failure the message takes back what `revertTo` showed. */
   finishEdit(roomId: string, eventId: string, { revertTo = null }: { revertTo?: ChatMessage | null } = {}): void {
-    this._replaceStored(roomId, eventId, (message) =>
+    this.replaceStored(roomId, eventId, (message) =>
       message.copyWith(
         revertTo === null
           ? { editPending: false }
@@ -636,19 +639,19 @@ export class ChatStore {
 
   /** Shows a file edit at once, marked pending; gives the message as it was, or null when not stored. */
   editFilesLocally(roomId: string, eventId: string, content: JsonMap): ChatMessage | null {
-    return this._replaceStored(roomId, eventId, (message) => ChatStore._editedFiles(message, content).copyWith({ editPending: true }));
+    return this.replaceStored(roomId, eventId, (message) => ChatStore._editedFiles(message, content).copyWith({ editPending: true }));
   }
 
   /** Puts the message as it was before a failed file edit back in place of the edited one. */
   revertFilesEdit(roomId: string, message: ChatMessage): void {
-    this._replaceStored(roomId, message.id, () => message);
+    this.replaceStored(roomId, message.id, () => message);
   }
 
   /** Drops every stored message of the room with that id. */
   removeMessage(roomId: string, eventId: string): void {
     const room = this.roomsById.get(roomId);
     if (!room || !timelinesOf(room).some((list) => list.some((message) => message.id === eventId))) return;
-    this._touch(roomId);
+    this.touch(roomId);
     for (const list of timelinesOf(room)) {
       for (let i = list.length - 1; i >= 0; i--) if (list[i]!.id === eventId) list.splice(i, 1);
     }
@@ -658,13 +661,13 @@ export class ChatStore {
   restoreMessage(roomId: string, message: ChatMessage): void {
     const room = this.roomsById.get(roomId);
     if (!room || timelinesOf(room).some((list) => list.some((stored) => stored.id === message.id))) return;
-    this._touch(roomId);
+    this.touch(roomId);
     const at = room.messages.findIndex((stored) => stored.time.getTime() > message.time.getTime());
     room.messages.splice(at === -1 ? room.messages.length : at, 0, message);
   }
 
   /** Replaces the stored message with that id, in the shown and the parked timeline; gives the first one replaced. */
-  _replaceStored(roomId: string, eventId: string, change: (message: ChatMessage) => ChatMessage): ChatMessage | null {
+  replaceStored(roomId: string, eventId: string, change: (message: ChatMessage) => ChatMessage): ChatMessage | null {
     const room = this.roomsById.get(roomId);
     if (!room) return null;
     let before: ChatMessage | null = null;
@@ -673,7 +676,7 @@ export class ChatStore {
       if (i === -1) continue;
       if (before === null) {
         before = list[i]!;
-        this._touch(roomId);
+        this.touch(roomId);
       }
       list[i] = change(list[i]!);
     }
@@ -684,7 +687,7 @@ export class ChatStore {
 
   room(roomId: string): ChatRoom | null {
     const room = this.roomsById.get(roomId);
-    return room && room.membership === 'join' ? this._snapshot(room) : null;
+    return room && room.membership === 'join' ? this.snapshotOf(room) : null;
   }
 
   get rooms(): readonly ChatRoom[] {
@@ -692,27 +695,32 @@ export class ChatStore {
     return this.roomList;
   }
 
-  _snapshot(room: Room): ChatRoom {
-    return roomSnapshot(room, this.userId, this.aliases, this._isAssistant(room), this._isDirect(room), this._isNotes(room), this.muted.has(room.id));
+  /** The room's snapshot as the screens see it. */
+  snapshotOf(room: Room): ChatRoom {
+    return roomSnapshot(room, this.userId, this.aliases, this.isAssistant(room), this.isDirect(room), this.isNotes(room), this.muted.has(room.id));
   }
 
-  _isNotes(room: Room): boolean {
+  /** Whether the room is the user's notes room. */
+  isNotes(room: Room): boolean {
     return room.isNotes || room.id === this.notesRoom;
   }
 
-  _isAssistant(room: Room): boolean {
+  /** Whether the room is the chat with the assistant. */
+  isAssistant(room: Room): boolean {
     if (room.isAssistant || room.id === this.assistantRoom) return true;
     if (room.isGroup || room.isNotes || activeOtherCount(room, this.userId, 1) > 0) return false;
     return ChatAssistant.isAssistantId(otherUserId(room, this.userId));
   }
 
-  _isDirect(room: Room): boolean {
+  /** Whether the room is a direct chat with one other user. */
+  isDirect(room: Room): boolean {
     if (room.isGroup) return false;
     for (const ids of this.direct.values()) if (ids.includes(room.id)) return true;
     return activeOtherCount(room, this.userId, 2) <= 1;
   }
 
-  _hidden(room: Room, snapshot: ChatRoom): boolean {
+  /** Whether the room is hidden: nothing came after the moment it was hidden. */
+  isHiddenNow(room: Room, snapshot: ChatRoom): boolean {
     const before = hiddenBefore(room);
     if (before === null) return false;
     const last = snapshot.lastMessage;

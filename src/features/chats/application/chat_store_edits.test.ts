@@ -25,7 +25,7 @@ describe('local edits and removals', () => {
     const before = store.room(roomId)!.messageById('$a')!;
     // A checklist edit in flight: the new list shows, marked pending.
     store.roomsById.get(roomId)!.messages[0] = before.copyWith({ editPending: true, todo: new TodoList('New', [new TodoItem('i2', 'two')]) });
-    store._touch(roomId);
+    store.touch(roomId);
     store.finishEdit(roomId, '$a', { revertTo: before });
     expect([store.room(roomId)!.messageById('$a')!.todo!.title, store.room(roomId)!.messageById('$a')!.editPending]).toEqual(['T', false]);
   });

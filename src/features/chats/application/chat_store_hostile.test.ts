@@ -25,7 +25,7 @@ function withOk(answer: Record<string, unknown>): Record<string, unknown> {
 /** Everything a snapshot exposes that a peer chose, as urls and opaque maps. */
 function expectNothingUnsafe(store: ChatStore): void {
   for (const room of store.roomsById.values()) {
-    const snapshot = store._snapshot(room);
+    const snapshot = store.snapshotOf(room);
     for (const url of [snapshot.avatar, ...[...snapshot.members.values()].map((m) => m.avatar), ...snapshot.messages.flatMap((m) => [m.url, m.thumbnailMxc])]) {
       if (url !== null) expect(url.startsWith('mxc://')).toBe(true);
     }

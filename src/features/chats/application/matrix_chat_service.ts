@@ -1193,7 +1193,7 @@ export class MatrixChatService extends ChatService {
     return this._settings.setRoomTranslate(roomId, mode);
   }
 
-  /** Sends a preference change that `ChatStore._patchPrefs` made. */
+  /** Sends a preference change that `ChatStore.patchPrefs` made. */
   _savePrefs(roomId: string, change: PrefsChange | null): Promise<void> {
     return this._settings.savePrefs(roomId, change);
   }

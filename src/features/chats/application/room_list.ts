@@ -35,10 +35,10 @@ export function buildRoomList(store: ChatStore): readonly ChatRoom[] {
   for (const room of store.roomsById.values()) {
     if (room.membership !== 'join') continue;
     if (room.messages.length === 0 && !room.isNotes && activeOtherCount(room, store.userId, 1) === 0) {
-      if (room.id !== store.notesRoom && !store._isAssistant(room)) continue;
+      if (room.id !== store.notesRoom && !store.isAssistant(room)) continue;
     }
-    const snapshot = store._snapshot(room);
-    if (store._hidden(room, snapshot)) continue;
+    const snapshot = store.snapshotOf(room);
+    if (store.isHiddenNow(room, snapshot)) continue;
     kept.push(snapshot);
   }
   return Object.freeze(kept.sort(compareRooms));

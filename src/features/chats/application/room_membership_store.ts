@@ -19,14 +19,14 @@ export function directRoomWith(store: ChatStore, userId: string): string | null 
     if (room && room.membership === 'join' && !room.isGroup) return id;
   }
   for (const room of store.roomsById.values()) {
-    if (room.membership === 'join' && store._isDirect(room) && otherUserId(room, store.userId) === userId) return room.id;
+    if (room.membership === 'join' && store.isDirect(room) && otherUserId(room, store.userId) === userId) return room.id;
   }
   return null;
 }
 
 /** The room drops out of the list at once. */
 export function markLeft(store: ChatStore, roomId: string): void {
-  const room = store._touch(roomId);
+  const room = store.touch(roomId);
   if (!room) return;
   room.membership = 'leave';
   store.invites.delete(roomId);
@@ -35,7 +35,7 @@ export function markLeft(store: ChatStore, roomId: string): void {
 /** Joined and left out of the list while its last message is not newer than its hidden-before time. */
 export function isHidden(store: ChatStore, roomId: string): boolean {
   const room = store.roomsById.get(roomId);
-  return room !== undefined && room.membership === 'join' && store._hidden(room, store._snapshot(room));
+  return room !== undefined && room.membership === 'join' && store.isHiddenNow(room, store.snapshotOf(room));
 }
 
 /**
@@ -65,14 +65,14 @@ export function clearHistory(store: ChatStore, roomId: string): PrefsChange | nu
 }
 
 export function setRoomAvatar(store: ChatStore, roomId: string, url: string | null): void {
-  const room = store._touch(roomId);
+  const room = store.touch(roomId);
   if (room) room.avatar = url;
 }
 
 /** The power levels that let the other person of a direct chat pin and delete too; null when none are due. */
 export function directRightsForBoth(store: ChatStore, roomId: string): JsonMap | null {
   const room = store.roomsById.get(roomId);
-  if (!room || room.membership !== 'join' || store._isNotes(room) || store._isAssistant(room) || !store._isDirect(room)) return null;
+  if (!room || room.membership !== 'join' || store.isNotes(room) || store.isAssistant(room) || !store.isDirect(room)) return null;
   const other = otherUserId(room, store.userId);
   return other === null ? null : directRightsFor(room, store.userId, other);
 }

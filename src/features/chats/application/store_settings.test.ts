@@ -73,7 +73,7 @@ describe('muted rooms from the push rules', () => {
 describe('room preferences and flags', () => {
   it('patches the preferences: null removes a key, hidden ids follow', () => {
     const store = storeWith([{ id: '!a:x', prefs: { translate: 'on', hidden_events: ['$x'] } }]);
-    const change = store._patchPrefs('!a:x', { translate: null, hidden_events: ['$x', '$y'] })!;
+    const change = store.patchPrefs('!a:x', { translate: null, hidden_events: ['$x', '$y'] })!;
     expect(change).toEqual({ old: { translate: 'on', hidden_events: ['$x'] }, new: { hidden_events: ['$x', '$y'] } });
     expect(store.roomsById.get('!a:x')!.hiddenEvents).toEqual(new Set(['$x', '$y']));
     store.restorePrefs('!a:x', change.old);
@@ -91,7 +91,7 @@ describe('room preferences and flags', () => {
 
   it('answers null for a room the store does not hold', () => {
     const store = storeWith([]);
-    expect([store.setMarkedUnread('!no:x', true), store._patchPrefs('!no:x', { translate: 'on' }), store.setFavourite('!no:x', 0.5)]).toEqual([null, null, null]);
+    expect([store.setMarkedUnread('!no:x', true), store.patchPrefs('!no:x', { translate: 'on' }), store.setFavourite('!no:x', 0.5)]).toEqual([null, null, null]);
   });
 
   it('answers the folders and all-chats place it replaced and counts a change', () => {

@@ -81,20 +81,20 @@ export function setPinOrders(store: ChatStore, orders: ReadonlyMap<string, numbe
 export function setTabs(store: ChatStore, tabs: readonly ChatTab[]): readonly ChatTab[] {
   const old = store.tabs;
   store.tabs = Object.freeze([...tabs]);
-  store._changed('echo');
+  store.markChanged('echo');
   return old;
 }
 
 export function setAllTabsAfter(store: ChatStore, tabId: string | null): string | null {
   const old = store.allTabsAfter;
   store.allTabsAfter = tabId;
-  store._changed('echo');
+  store.markChanged('echo');
   return old;
 }
 
 /** The patch over the room's preferences; a null value removes its key. Null for a room the store does not hold. */
 export function patchPrefs(store: ChatStore, roomId: string, patch: Readonly<Record<string, unknown>>): PrefsChange | null {
-  const room = store._touch(roomId);
+  const room = store.touch(roomId);
   if (!room) return null;
   const old = room.prefs;
   // Spread and delete keep a "__proto__" key a plain member.
@@ -105,7 +105,7 @@ export function patchPrefs(store: ChatStore, roomId: string, patch: Readonly<Rec
 }
 
 export function restorePrefs(store: ChatStore, roomId: string, prefs: Readonly<JsonMap>): void {
-  const room = store._touch(roomId);
+  const room = store.touch(roomId);
   if (room) room.prefs = { ...prefs };
 }
 

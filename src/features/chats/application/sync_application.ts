@@ -79,8 +79,8 @@ export function applySyncAnswer(store: ChatStore, answerValue: unknown, live: bo
   const rooms = mapOf(answer['rooms']) ?? {};
   for (const [roomId, entry] of entriesOf(rooms['join'])) {
     guarded('joined room skipped', () => {
-      const room = store._roomFor(roomId, 'join');
-      store._dropSnapshot(room, 'server');
+      const room = store.roomFor(roomId, 'join');
+      store.dropSnapshot(room, 'server');
       room.membership = 'join';
       store.invites.delete(roomId);
       room.onLive(() => applyJoinedLive(store, room, mapOf(entry) ?? {}, live, now));
@@ -88,8 +88,8 @@ export function applySyncAnswer(store: ChatStore, answerValue: unknown, live: bo
   }
   for (const [roomId] of entriesOf(rooms['invite'])) {
     guarded('invite skipped', () => {
-      const room = store._roomFor(roomId, 'invite');
-      store._dropSnapshot(room, 'server');
+      const room = store.roomFor(roomId, 'invite');
+      store.dropSnapshot(room, 'server');
       if (room.membership === 'join') return;
       room.membership = 'invite';
       store.invites.add(roomId);
@@ -98,7 +98,7 @@ export function applySyncAnswer(store: ChatStore, answerValue: unknown, live: bo
   for (const [roomId] of entriesOf(rooms['leave'])) {
     const room = store.roomsById.get(roomId);
     if (!room) continue;
-    store._dropSnapshot(room, 'server');
+    store.dropSnapshot(room, 'server');
     room.membership = 'leave';
     store.invites.delete(roomId);
   }
@@ -111,19 +111,19 @@ function applyAccountData(store: ChatStore, event: JsonMap): void {
       const next = mutedRoomsOf(content);
       for (const id of new Set([...store.muted, ...next])) {
         const room = store.roomsById.get(id);
-        if (room && store.muted.has(id) !== next.has(id)) store._dropSnapshot(room, 'server');
+        if (room && store.muted.has(id) !== next.has(id)) store.dropSnapshot(room, 'server');
       }
       store.muted = next;
-      store._changed();
+      store.markChanged();
       break;
     }
     case CustomAccountData.chatTabs:
       store.tabs = ChatTab.listFrom(content['tabs']);
-      store._changed();
+      store.markChanged();
       break;
     case CustomAccountData.chatTabsAll:
       store.allTabsAfter = ChatTab.allAfterFrom(content);
-      store._changed();
+      store.markChanged();
       break;
     case CustomAccountData.notesRoom:
       store.notesRoom = accountRoomIdOf(content);
@@ -150,7 +150,7 @@ function applyAccountData(store: ChatStore, event: JsonMap): void {
 
 function dropAllSnapshots(store: ChatStore): void {
   for (const room of store.roomsById.values()) room.cachedSnapshot = null;
-  store._changed();
+  store.markChanged();
 }
 
 /** Applies one room's entry of "rooms" → "join" on its live timeline. */

@@ -86,7 +86,7 @@ export class OutboxOp {
   }
 
   /** Cancels the running upload, once. */
-  _abortUpload(): void {
+  abortUpload(): void {
     if (this.abort !== null && !this.abort.signal.aborted) this.abort.abort();
   }
 }
