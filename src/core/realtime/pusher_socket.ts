@@ -59,6 +59,13 @@ export class PusherSocket implements RealtimeSocket {
   private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private _attempts = 0;
   private _stopped = false;
+  private readonly _link: SocketLink = {
+    send: (frame) => this._send(frame),
+    authorize: (name) => this._authorize(name),
+    connected: (socketId) => this._connected(socketId),
+    socketId: () => this._socketId,
+    remove: (channel) => this._remove(channel),
+  };
 
   constructor(
     readonly client: RealtimeAuthClient,
@@ -80,17 +87,17 @@ export class PusherSocket implements RealtimeSocket {
 
   subscribe(name: string, handlers: RealtimeHandlers): RealtimeChannel {
     this._stopped = false;
-    this._channels.get(name)?._drop();
-    const channel = new PusherChannel(this, name, handlers);
+    this._channels.get(name)?.drop();
+    const channel = new PusherChannel(this._link, name, handlers);
     this._channels.set(name, channel);
     if (this._socketId === null) this._connect();
-    else void channel._subscribe();
+    else void channel.subscribe();
     return channel;
   }
 
   close(): void {
     this._stopped = true;
-    for (const channel of this._channels.values()) channel._drop();
+    for (const channel of this._channels.values()) channel.drop();
     this._channels.clear();
     this._disconnect();
     // A later subscribe starts the backoff afresh.
@@ -175,7 +182,7 @@ export class PusherSocket implements RealtimeSocket {
         }
         this._attempts = 0;
         this._notifyConnection(true);
-        for (const channel of [...this._channels.values()]) void channel._subscribe();
+        for (const channel of [...this._channels.values()]) void channel.subscribe();
         return;
       }
       case 'pusher:ping':
@@ -194,7 +201,7 @@ export class PusherSocket implements RealtimeSocket {
         const name = frame['channel'];
         if (typeof name !== 'string') return;
         const sender = frame['user_id'];
-        this._channels.get(name)?._onEvent(event, data, typeof sender === 'string' ? sender : null);
+        this._channels.get(name)?.onEvent(event, data, typeof sender === 'string' ? sender : null);
       }
     }
   }
@@ -207,7 +214,7 @@ export class PusherSocket implements RealtimeSocket {
     this._clearPong();
     const hadId = this._socketId !== null;
     this._socketId = null;
-    for (const channel of this._channels.values()) channel._connectionLost();
+    for (const channel of this._channels.values()) channel.connectionLost();
     if (hadId) this._notifyConnection(false);
     if (code !== null && code >= 4000 && code <= 4099) {
       debugLog('Realtime', `сервер закрыл соединение (${code} ${reason})`);
@@ -252,16 +259,15 @@ export class PusherSocket implements RealtimeSocket {
     }, pongWaitMs);
   }
 
-  /** @internal */
-  _send(frame: Json): void {
+  private _send(frame: Json): void {
     const ws = this._ws;
     if (!ws) return;
     ws.send(JSON.stringify(frame));
     this._armActivity();
   }
 
-  /** @internal The authorisation reply, or null without a connection. */
-  async _authorize(name: string): Promise<{ reply: Json; socketId: string } | null> {
+  /** The authorisation reply, or null without a connection. */
+  private async _authorize(name: string): Promise<{ reply: Json; socketId: string } | null> {
     const socketId = this._socketId;
     if (socketId === null) return null;
     const reply = await this.client.post('broadcasting/auth', { socket_id: socketId, channel_name: name });
@@ -269,18 +275,12 @@ export class PusherSocket implements RealtimeSocket {
     return { reply, socketId };
   }
 
-  /** @internal */
-  _connected(socketId: string): boolean {
+  private _connected(socketId: string): boolean {
     return this._socketId === socketId && this._ws !== null;
   }
 
-  /** @internal */
-  get _currentSocketId(): string | null {
-    return this._socketId;
-  }
-
-  /** @internal Forgets a channel that unsubscribed; the last one takes the connection down. */
-  _remove(channel: PusherChannel): void {
+  /** Forgets a channel that unsubscribed; the last one takes the connection down. */
+  private _remove(channel: PusherChannel): void {
     if (this._channels.get(channel.name) !== channel) return;
     this._channels.delete(channel.name);
     if (this._socketId !== null && channel.subscribed) this._send({ event: 'pusher:unsubscribe', data: { channel: channel.name } });
@@ -307,7 +307,7 @@ export class PusherSocket implements RealtimeSocket {
   }
 
   private _notifyConnection(connected: boolean): void {
-    for (const channel of [...this._channels.values()]) channel._connection(connected);
+    for (const channel of [...this._channels.values()]) channel.connection(connected);
   }
 
   private _clearIdle(): void {
@@ -326,6 +326,18 @@ export class PusherSocket implements RealtimeSocket {
   }
 }
 
+/** What a channel may ask of its socket. */
+interface SocketLink {
+  send(frame: Json): void;
+  /** The authorisation reply, or null without a connection. */
+  authorize(name: string): Promise<{ reply: Json; socketId: string } | null>;
+  /** Whether the connection with that socket id is still the open one. */
+  connected(socketId: string): boolean;
+  socketId(): string | null;
+  /** Forgets a channel that unsubscribed; the last one takes the connection down. */
+  remove(channel: PusherChannel): void;
+}
+
 /**
  * One subscribed channel of a `PusherSocket`. A transient authorisation failure (server,
  * network, rate limit) is asked again after 1, 2, 5, 10, 20, 30 s while the connection lasts; a
@@ -340,7 +352,7 @@ class PusherChannel implements RealtimeChannel {
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    private readonly _socket: PusherSocket,
+    private readonly _socket: SocketLink,
     readonly name: string,
     private readonly _handlers: RealtimeHandlers,
   ) {}
@@ -351,41 +363,44 @@ class PusherChannel implements RealtimeChannel {
 
   trigger(event: string, data: Readonly<Record<string, unknown>>): void {
     if (!this.subscribed || this.closed || !event.startsWith('client-')) return;
-    this._socket._send({ event, channel: this.name, data });
+    this._socket.send({ event, channel: this.name, data });
   }
 
   unsubscribe(): void {
     if (this.closed) return;
-    this._socket._remove(this);
-    this._drop();
+    this._socket.remove(this);
+    this.drop();
   }
 
   /** Closed for good, without a frame. */
-  _drop(): void {
+  drop(): void {
     this.closed = true;
     this.subscribed = false;
     this._clearRetry();
   }
 
-  _connectionLost(): void {
+  /** The socket's connection went away: subscribe again on the next one. */
+  connectionLost(): void {
     this.subscribed = false;
     this._authAttempts = 0;
     this._clearRetry();
   }
 
-  _connection(connected: boolean): void {
+  /** Tells the handlers the connection came or went. */
+  connection(connected: boolean): void {
     if (!this.closed) this._handlers.onConnection(connected);
   }
 
-  async _subscribe(): Promise<void> {
+  /** Sends the subscription, authorising a private or presence channel first. */
+  async subscribe(): Promise<void> {
     if (this.closed || this.subscribed || this._subscribing) return;
     const data: Json = { channel: this.name };
     if (this._needsAuth) {
       this._subscribing = true;
-      let authorised: Awaited<ReturnType<PusherSocket['_authorize']>>;
-      const socketId = this._socket._currentSocketId;
+      let authorised: Awaited<ReturnType<SocketLink['authorize']>>;
+      const socketId = this._socket.socketId();
       try {
-        authorised = await this._socket._authorize(this.name);
+        authorised = await this._socket.authorize(this.name);
       } catch (error) {
         this._subscribing = false;
         if (error instanceof ApiFailure) debugLog('Realtime', `канал ${this.name} не авторизован`, error);
@@ -395,7 +410,7 @@ class PusherChannel implements RealtimeChannel {
         return;
       }
       this._subscribing = false;
-      if (!authorised || this.closed || !this._socket._connected(authorised.socketId)) return;
+      if (!authorised || this.closed || !this._socket.connected(authorised.socketId)) return;
       const { reply } = authorised;
       data['auth'] = reply['auth'];
       const channelData = reply['channel_data'];
@@ -406,7 +421,7 @@ class PusherChannel implements RealtimeChannel {
         if (isJsonMap(decoded) && decoded['user_id'] !== undefined) this.myPresenceId = String(decoded['user_id']);
       }
     }
-    if (!this.closed) this._socket._send({ event: 'pusher:subscribe', data });
+    if (!this.closed) this._socket.send({ event: 'pusher:subscribe', data });
   }
 
   private _retryLater(socketId: string): void {
@@ -415,7 +430,7 @@ class PusherChannel implements RealtimeChannel {
     this._clearRetry();
     this._retryTimer = setTimeout(() => {
       this._retryTimer = null;
-      if (this._socket._connected(socketId)) void this._subscribe();
+      if (this._socket.connected(socketId)) void this.subscribe();
     }, delay);
   }
 
@@ -424,7 +439,8 @@ class PusherChannel implements RealtimeChannel {
     this._retryTimer = null;
   }
 
-  _onEvent(event: string, data: unknown, sender: string | null): void {
+  /** A frame the server sent on this channel. */
+  onEvent(event: string, data: unknown, sender: string | null): void {
     if (this.closed) return;
     switch (event) {
       case 'pusher_internal:subscription_succeeded': {
