@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { layeringConfig } from './lint/layers.js';
+import { ownMembersConfig } from './lint/own_members.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'coverage/**', 'lint/fixtures/**'] },
@@ -35,4 +36,6 @@ export default tseslint.config(
   },
   // Imports go down the layers; the engines below presentation stay free of React and the DOM.
   ...layeringConfig(import.meta.dirname),
+  // A `_` member is reached only from inside its own class.
+  ...ownMembersConfig(),
 );

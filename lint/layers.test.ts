@@ -3,6 +3,7 @@ import { ESLint } from 'eslint';
 import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
 import { importRefusal, layerOf, layeringConfig } from './layers.js';
+import { ownMembersConfig } from './own_members.js';
 
 const fixtures = fileURLToPath(new URL('./fixtures', import.meta.url));
 
@@ -10,7 +11,7 @@ async function lintFixtures(): Promise<Map<string, string[]>> {
   const eslint = new ESLint({
     cwd: fixtures,
     overrideConfigFile: true,
-    overrideConfig: [{ files: ['**/*.{ts,tsx}'], languageOptions: { parser: tseslint.parser } }, ...layeringConfig(fixtures)],
+    overrideConfig: [{ files: ['**/*.{ts,tsx}'], languageOptions: { parser: tseslint.parser } }, ...layeringConfig(fixtures), ...ownMembersConfig()],
   });
   const results = await eslint.lintFiles(['src/**/*.{ts,tsx}', 'devstack/**/*.ts']);
   return new Map(results.map((r) => [r.filePath.slice(fixtures.length + 1), r.messages.map((m) => `${m.ruleId}: ${m.message}`)]));
@@ -42,7 +43,11 @@ describe('the layer rule', () => {
         expect.stringContaining(`local/layers: ${spec} is neither a relative path nor an installed package`),
       ),
     );
-    for (const good of ['src/features/notes/presentation/note_view.tsx', 'src/features/notes/data/notes_store.ts', 'src/features/notes/domain/note.ts']) {
+    // A `_` member is reached only from inside its class; tests may look inside.
+    expect.soft(refused('src/features/notes/application/notes_sync.ts')).toEqual(
+      ['_touch', '_version'].map((name) => expect.stringMatching(new RegExp(`^own/own-members: ${name} is private to its class`))),
+    );
+    for (const good of ['src/features/notes/application/notes_holder.ts', 'src/features/notes/application/notes_sync.test.ts', 'src/features/notes/presentation/note_view.tsx', 'src/features/notes/data/notes_store.ts', 'src/features/notes/domain/note.ts']) {
       expect.soft(refused(good), good).toEqual([]);
     }
   });

@@ -26,6 +26,21 @@ describe('the type-checked rules', () => {
       "export function g(k: 'a' | 'b'): number {\n  switch (k) {\n    case 'a':\n      return 1;\n    default:\n      return 2;\n  }\n}\n",
       /^@typescript-eslint\/switch-exhaustiveness-check/,
     ],
+    [
+      'a `_` member of another object',
+      'export function g(o: { _x: number }): number {\n  return o._x;\n}\n',
+      /^own\/own-members: _x is private to its class/,
+    ],
+    [
+      "another class's `_` member",
+      'class A {\n  _x = 1;\n}\nexport class B {\n  read(a: A): number {\n    return a._x;\n  }\n}\n',
+      /^own\/own-members: _x is private to its class/,
+    ],
+    [
+      'a `_` member of this or of another instance of the same class',
+      'export class A {\n  private _x = 1;\n  same(o: A): boolean {\n    return o._x === this._x;\n  }\n}\n',
+      null,
+    ],
   ])('%s', async (_, code, refusal) => {
     const found = await refusals(code);
     expect(found).toEqual(refusal === null ? [] : [expect.stringMatching(refusal)]);

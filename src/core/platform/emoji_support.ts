@@ -53,11 +53,6 @@ export class EmojiSupport extends ChangeNotifier {
     }
   }
 
-  /** The channel this instance reads from; null for none. */
-  get channel(): MethodChannel | null {
-    return this._channel;
-  }
-
   private static _instance = new EmojiSupport(null);
 
   /** The app's one instance. */
@@ -67,7 +62,7 @@ export class EmojiSupport extends ChangeNotifier {
 
   /** Start-up: the instance reads from this channel ("quorvella/device"). */
   static connect(channel: MethodChannel): void {
-    if (EmojiSupport._instance.channel === channel) return;
+    if (EmojiSupport._instance._channel === channel) return;
     EmojiSupport._instance = new EmojiSupport(channel);
   }
 
