@@ -43,11 +43,17 @@ describe('the layer rule', () => {
         expect.stringContaining(`local/layers: ${spec} is neither a relative path nor an installed package`),
       ),
     );
-    // A `_` member is reached only from inside its class; tests may look inside.
+    // A `_` member is reached only from inside its class; the fakes (and tests) may look inside.
     expect.soft(refused('src/features/notes/application/notes_sync.ts')).toEqual(
       ['_touch', '_version'].map((name) => expect.stringMatching(new RegExp(`^own/own-members: ${name} is private to its class`))),
     );
-    for (const good of ['src/features/notes/application/notes_holder.ts', 'src/features/notes/application/notes_sync.test.ts', 'src/features/notes/presentation/note_view.tsx', 'src/features/notes/data/notes_store.ts', 'src/features/notes/domain/note.ts']) {
+    for (const good of [
+      'src/features/notes/application/notes_holder.ts',
+      'src/test_support/fake_notes.ts',
+      'src/features/notes/presentation/note_view.tsx',
+      'src/features/notes/data/notes_store.ts',
+      'src/features/notes/domain/note.ts',
+    ]) {
       expect.soft(refused(good), good).toEqual([]);
     }
   });
