@@ -99,6 +99,9 @@ function RoomCheckTile({ service, room, ticked, onTap }: { service: AvatarSource
   );
 }
 
+const sheetEmojiRule =
+  '[data-emoji-sheet] button[data-sheet-emoji] { width: 44px; height: 44px; border: none; border-radius: 12px; padding: 0; cursor: pointer; font-size: 26px; line-height: 1; background: transparent; }';
+
 /** The sheet of every emoji; picking one closes it with that emoji. */
 function EmojiSheet({ current, context }: { current: string; context: NavContext }) {
   const p = usePalette();
@@ -112,6 +115,8 @@ function EmojiSheet({ current, context }: { current: string; context: NavContext
       style={{ height: sheetHeight, display: 'flex', flexDirection: 'column', background: cssColor(p.surface) }}
     >
       <SheetHandle />
+      {/* Some two thousand buttons: one rule for all rather than a style on each. */}
+      <style>{sheetEmojiRule}</style>
       <div style={{ flex: '1 1 auto', overflowY: 'auto', padding: '0 12px', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
         {emojiGroups.map((group) => (
           <section key={group}>
@@ -124,7 +129,7 @@ function EmojiSheet({ current, context }: { current: string; context: NavContext
                   data-sheet-emoji={emoji}
                   aria-pressed={emoji === current}
                   onClick={() => context.pop(emoji)}
-                  style={{ width: 44, height: 44, border: 'none', borderRadius: 12, padding: 0, cursor: 'pointer', fontSize: 26, lineHeight: 1, background: emoji === current ? cssColor(p.accentSoft) : 'transparent' }}
+                  style={emoji === current ? { background: cssColor(p.accentSoft) } : undefined}
                 >
                   {emoji}
                 </button>
