@@ -5,7 +5,7 @@ import { tr } from '../l10n/tr';
 import { useNavContext } from '../shared/widgets/nav_context';
 import { useListenable } from '../shared/widgets/use_listenable';
 import { UserAvatar } from '../shared/widgets/user_avatar';
-import type { HomeShellState } from './home_shell';
+import type { HomeShellState } from './home_shell_state';
 import { LinkButton } from '../shared/widgets/small_buttons';
 
 /** The signed-in account: its avatar opens the accounts sheet. */

@@ -9,7 +9,7 @@ import { ChatRoom } from '../features/chats/domain/chat_room';
 import { MatrixCredentials } from '../features/chats/domain/matrix_credentials';
 import type { NavContext } from '../shared/widgets/nav_context';
 import { EscapeToCloseSlot } from '../shared/widgets/escape_to_close';
-import { HomeShellState } from './home_shell';
+import { HomeShellState } from './home_shell_state';
 import { buildKept, ensureNoLeaks, LeakCheck } from '../test_support/leak_check';
 import { scriptedChats, shellAuth } from '../test_support/home_shell_fakes';
 import { ScriptedAccountApi } from '../test_support/scripted_account_api';

@@ -1,0 +1,453 @@
+import type { AppServices } from '../container/app_services';
+import { DisposableStore, timeout, type Disposable } from '../base/disposable';
+import { listen } from '../base/listenable';
+import type { JsonMap } from '../core/api/json';
+import { AppLifecycle } from '../core/platform/app_lifecycle';
+import { debugLog } from '../core/platform/debug_log';
+import { Haptics } from '../core/platform/haptics';
+import { ReducedMotion } from '../core/platform/reduced_motion';
+import type { RealtimeSocket } from '../core/realtime/realtime_socket';
+import { MediaCache, MediaKey } from '../core/storage/media_cache';
+import { AccountController } from '../features/account/application/account_controller';
+import { AccountsUnread } from '../features/account/application/accounts_unread';
+import type { AuthController, SignOutContext } from '../features/auth/application/auth_controller';
+import type { AuthUser } from '../features/auth/domain/auth_user';
+import type { SavedAccount } from '../features/auth/domain/saved_account';
+import { CallDock } from '../features/calls/application/call_dock';
+import type { ChatService } from '../features/chats/application/chat_service';
+import { deferredOf } from '../features/chats/application/deferred_chat_service';
+import type { MatrixCredentials } from '../features/chats/domain/matrix_credentials';
+import { tr } from '../l10n/tr';
+import { DetailPaneController } from '../shared/widgets/detail_pane_controller';
+import { EscapeToCloseSlot } from '../shared/widgets/escape_to_close';
+import { type NavContext } from '../shared/widgets/nav_context';
+import { SplitWidth } from '../shared/widgets/split_width';
+import { showToast } from '../shared/widgets/toast';
+import type { AccountAvatarSpot } from './account_avatar_spot';
+import { homeTabs, type HomeTab } from './home_tab';
+import { HomeTabs } from './home_tabs';
+import { openRoomPage } from './room_page';
+
+// Sheets and dialogs that open on demand load their code then.
+const accountsSheet = () => import('../features/auth/presentation/accounts_sheet');
+const confirmDialog = (...args: Parameters<typeof import('../shared/widgets/app_dialog').showConfirmDialog>) =>
+  import('../shared/widgets/app_dialog').then((m) => m.showConfirmDialog(...args));
+
+const mediaTrimDelayMs = 30_000;
+
+/** The chat login as an account's saved record keeps it; "device_id" only when known. */
+function credentialsJson(credentials: MatrixCredentials): JsonMap {
+  const json: JsonMap = { user_id: credentials.userId, access_token: credentials.accessToken, homeserver_url: credentials.homeserver.href };
+  if (credentials.deviceId !== null) json['device_id'] = credentials.deviceId;
+  return json;
+}
+
+export interface HomeShellOptions {
+  /** Called once, when the chats first leave their starting states. */
+  readonly onContentReady?: () => void;
+  /** Where the gate finds this shell's account avatar. */
+  readonly avatarSpot?: AccountAvatarSpot | null;
+}
+
+const quickSwitchMs = 400;
+const accountTabDelayMs = 130;
+
+const nextFrame = () => new Promise<void>((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 0)));
+
+/**
+ * The per-account state of one home shell: built when the shell is created for a user id, set up
+ * when it is first shown, disposed with it. What it builds and subscribes to is tracked, so
+ * `dispose()` releases it all, the last first.
+ */
+export class HomeShellState extends DisposableStore {
+  readonly userId: string | null;
+  /** The signed-in user as the shell was built for; kept while the shell leaves. */
+  readonly user: AuthUser | null;
+  readonly detailPane: DetailPaneController;
+  readonly tabs: HomeTabs;
+  readonly dock: CallDock;
+  readonly account: AccountController;
+  readonly chat: ChatService;
+  readonly unread: AccountsUnread;
+  /** The realtime socket of this account's boards; it connects on the first subscription. */
+  readonly socket: RealtimeSocket;
+  /** The account avatar in the tab bar, while it is laid out. */
+  avatarElement: HTMLElement | null = null;
+  private _active = false;
+  private _context: NavContext | null = null;
+  private _listContext: NavContext | null = null;
+  private _quickSwitchTimer: Disposable | null = null;
+  private _tabBeforeAccount: HomeTab | null = null;
+  private _contentReported = false;
+  /** The photo address last given to the chats (undefined: none given yet). */
+  private _photoGiven: string | null | undefined = undefined;
+  private readonly _onContentReady: () => void;
+  private readonly _avatarSpot: AccountAvatarSpot | null;
+
+  constructor(
+    readonly services: AppServices,
+    readonly auth: AuthController,
+    private readonly _lifecycle: AppLifecycle = AppLifecycle.instance,
+    { onContentReady = () => {}, avatarSpot = null }: HomeShellOptions = {},
+  ) {
+    super();
+    this._onContentReady = onContentReady;
+    this._avatarSpot = avatarSpot;
+    this.user = auth.session?.user ?? null;
+    this.userId = this.user?.id ?? null;
+    this.detailPane = this.track(new DetailPaneController());
+    this.tabs = this.track(new HomeTabs(homeTabs, () => this.shown && !ReducedMotion.enabled));
+    this.dock = this.track(new CallDock());
+    this.account = this.track(new AccountController(services.accountApi));
+    this.chat = this.track(services.chatServiceFactory());
+    const socket = services.socketFactory();
+    this.socket = socket;
+    this.track(() => socket.close());
+    this.unread = this.track(new AccountsUnread(() => auth.savedAccounts));
+    this.track(() => this._quickSwitchTimer?.dispose());
+  }
+
+  get shown(): boolean {
+    return this._active && !this.disposed;
+  }
+
+  /** The other saved accounts, most recently used first. */
+  get otherAccounts(): readonly SavedAccount[] {
+    return this.auth.savedAccounts.filter((a) => a.id !== this.userId);
+  }
+
+  /** The account a double tap on the account tab switches to: the latest other one still signed in. */
+  get quickSwitchTarget(): SavedAccount | null {
+    return this.otherAccounts.find((a) => a.session !== null) ?? null;
+  }
+
+  /** In a call: a call is docked. */
+  get inCall(): boolean {
+    return this.dock.call !== null;
+  }
+
+  /** Escape with no screen to close: pops the detail pane when it has content. */
+  readonly closePane = async (): Promise<boolean> => {
+    if (!this.detailPane.hasContent.value) return false;
+    await this.detailPane.maybePop();
+    return true;
+  };
+
+  /** The account avatar's place on screen, for the switch animation; null while not shown. */
+  readonly avatarRect = (): DOMRect | null => {
+    if (!this.shown) return null;
+    const el = this.avatarElement;
+    return el?.isConnected ? el.getBoundingClientRect() : null;
+  };
+
+  /** Hooks, listeners and claims; once per shell, when it is first shown. */
+  setUp(): void {
+    const spot = this._avatarSpot;
+    if (spot) {
+      spot.set(this.avatarRect);
+      this.track(() => spot.clear(this.avatarRect));
+    }
+    void SplitWidth.load();
+    EscapeToCloseSlot.set(this.closePane);
+    this.track(() => EscapeToCloseSlot.clear(this.closePane));
+    this.auth.addBeforeSignOut(this.clearLocalData);
+    this.track(() => this.auth.removeBeforeSignOut(this.clearLocalData));
+    this.track(listen(this.chat, this._reportContentReady));
+    this.track(listen(this.account, this.rememberForSwitch));
+    this.track(listen(this.chat, this.rememberForSwitch));
+    this.track(listen(this.chat, this.syncMyPhoto));
+    this.track(listen(this.account, this.syncMyPhoto));
+    const userId = this.userId;
+    if (userId !== null) {
+      this.services.mediaCache
+        .claim(userId, new Set(this.auth.savedAccounts.map((a) => a.id)))
+        .catch((error: unknown) => debugLog('HomeShell', 'кэш не присвоен', error));
+    }
+    this._armMediaTrim();
+    let foreground = this._lifecycle.isForeground;
+    this.track(
+      listen(this._lifecycle, () => {
+        if (this._lifecycle.value === 'detached') this.hangUpOnClose();
+        const next = this._lifecycle.isForeground;
+        if (next === foreground) return;
+        foreground = next;
+        this.chat.setForeground(next);
+        this.unread.setForeground(next);
+      }),
+    );
+  }
+
+  /**
+   * After the first frame, while still shown: starts the chats, loads the profile, counts the other
+   * accounts, opens the room left by the switch, shows the notice.
+   */
+  afterFirstFrame(context: NavContext): void {
+    if (!this.shown) return;
+    this._context = context;
+    void this.chat.start().catch((error: unknown) => debugLog('HomeShell', 'чаты не запущены', error));
+    void this.account.start().catch((error: unknown) => debugLog('HomeShell', 'профиль не загружен', error));
+    this.unread.setForeground(this._lifecycle.isForeground);
+    const roomId = this.auth.takeOpenAfterSwitch();
+    if (roomId !== null) this.openRoom(roomId);
+    const notice = this.auth.takeSwitchNotice();
+    if (notice !== null) showToast(context, notice);
+  }
+
+  activate(context: NavContext): void {
+    this._active = true;
+    this._context = context;
+  }
+
+  deactivate(): void {
+    this._active = false;
+  }
+
+  /** The place of the tab area: chats open from there (into the pane when split). */
+  setListContext(context: NavContext | null): void {
+    this._listContext = context;
+  }
+
+  override dispose(): void {
+    this._active = false;
+    super.dispose();
+  }
+
+  private readonly _reportContentReady = (): void => {
+    const status = this.chat.status;
+    // The list's picture is content too: it shows until the engine takes over.
+    const pictured = (deferredOf(this.chat)?.picture?.rows.length ?? 0) > 0;
+    if (this._contentReported || ((status === 'idle' || status === 'connecting') && !pictured)) return;
+    this._contentReported = true;
+    if (this._active) this._onContentReady();
+  };
+
+  // Tabs
+
+  /** A tap on the tab bar. */
+  select(index: number): void {
+    const tapped = this.tabs.tabs[index];
+    if (tapped === undefined || this.disposed) return;
+    let target: SavedAccount | null = null;
+    if (tapped === 'general') {
+      if (this._quickSwitchTimer !== null) {
+        this._quickSwitchTimer.dispose();
+        this._quickSwitchTimer = null;
+        void this.quickSwitch().catch((error: unknown) => debugLog('HomeShell', 'аккаунт не сменён', error));
+        return;
+      }
+      this._quickSwitchTimer = timeout(() => (this._quickSwitchTimer = null), quickSwitchMs);
+      this._tabBeforeAccount = this.tabs.current;
+      target = this.quickSwitchTarget;
+      // Its chats can then show at once after a switch.
+      if (target) this.services.warmChatCache(target.id);
+      void this.unread.refresh().catch((error: unknown) => debugLog('HomeShell', 'непрочитанные не обновлены', error));
+    }
+    this.tabs.setTab(tapped, target ? accountTabDelayMs : 0);
+    switch (this.tabs.current) {
+      case 'chats':
+        if (this.chat.status === 'failed') void this.chat.retry().catch((error: unknown) => debugLog('HomeShell', 'чаты не подключены', error));
+        break;
+      case 'general':
+        if (this.account.status === 'failed') void this.account.load().catch((error: unknown) => debugLog('HomeShell', 'профиль не загружен', error));
+        break;
+      case 'boards':
+      case 'calls':
+      case 'friends':
+      default:
+        break;
+    }
+  }
+
+  /** Back on a tab other than the chats: to the chats, as a tap would. */
+  backToMain(): void {
+    if (this.tabs.current !== 'chats') this.select(this.tabs.tabs.indexOf('chats'));
+  }
+
+  /** The second tap on the account tab: back to the tab it was tapped from, then to the other account. */
+  async quickSwitch(): Promise<void> {
+    const target = this.quickSwitchTarget;
+    if (!target) return;
+    const before = this._tabBeforeAccount;
+    if (before !== null && before !== this.tabs.current && this.tabs.tabs.includes(before)) {
+      this.tabs.snapTab(before);
+      await nextFrame();
+      if (!this.shown) return;
+    }
+    await this.switchAccount(target);
+  }
+
+  // Accounts
+
+  /** Asks whether a running call may end; true when the action may go on. */
+  async confirmLeavingCall(adding: boolean): Promise<boolean> {
+    if (!this.inCall) return true;
+    const context = this._context?.live() ?? this._context;
+    if (!context) return false;
+    const confirmed = await confirmDialog(
+      context,
+      tr('Идёт звонок'),
+      adding ? tr('Если добавить аккаунт, звонок завершится. Продолжить?') : tr('Если сменить аккаунт, звонок завершится. Сменить?'),
+      adding ? tr('Продолжить') : tr('Сменить'),
+    );
+    if (confirmed) this.hangUpOnClose();
+    return confirmed;
+  }
+
+  /** Ends the user's part in the running call. */
+  hangUpOnClose(): void {
+    const call = this.dock.call;
+    if (call) void call.session.leave().catch((error: unknown) => debugLog('HomeShell', 'звонок не завершён', error));
+  }
+
+  /**
+   * Switches to `account`, asking first about a running call. `openRoom` is the room the next
+   * account opens: kept only once the switch is agreed, and forgotten when no shell of that
+   * account follows.
+   */
+  async switchAccount(account: SavedAccount, { openRoom = null }: { openRoom?: string | null } = {}): Promise<void> {
+    if (!this.shown) return;
+    if (!(await this.confirmLeavingCall(false)) || !this.shown) return;
+    Haptics.selectionClick();
+    void this.services.chatDrafts.flush().catch((error: unknown) => debugLog('HomeShell', 'черновики не сохранены', error));
+    if (openRoom !== null) this.auth.setOpenAfterSwitch(openRoom);
+    const switched = await this.auth.switchTo(account.id);
+    if (!switched && openRoom !== null) this.auth.setOpenAfterSwitch(null);
+  }
+
+  async addAccount(): Promise<void> {
+    if (!this.shown) return;
+    if (!(await this.confirmLeavingCall(true)) || !this.shown) return;
+    await this.services.chatDrafts.flush();
+    await this.auth.startAddingAccount();
+  }
+
+  async removeAccount(account: SavedAccount): Promise<void> {
+    await this.auth.removeAccount(account.id);
+    const context = this._context?.live() ?? null;
+    if (this.shown && context) showToast(context, tr('Аккаунт убран с этого устройства'));
+  }
+
+  // Routing
+
+  /** Opens a room from anywhere: on the chats tab, above the shell's first page. */
+  readonly openRoom = (roomId: string): void => {
+    if (!this.shown) return;
+    this.tabs.setTab('chats');
+    const root = this._context?.root ?? null;
+    root?.popUntil((r) => r.isFirst);
+    this.showChat(roomId);
+  };
+
+  showChat(roomId: string): void {
+    const context = this._listContext ?? this._context;
+    if (context) void openRoomPage(context, this.chat, roomId);
+  }
+
+  /** Opens a room of another saved account: switches to it first; unknown accounts open it here. */
+  async openInAccount(accountUserId: string, roomId: string): Promise<void> {
+    const account = this.otherAccounts.find((a) => a.id === accountUserId) ?? null;
+    if (!account) {
+      this.openRoom(roomId);
+      return;
+    }
+    await this.switchAccount(account, { openRoom: roomId });
+  }
+
+  /**
+   * Sign-out hook: clears what the signed-out account left on this device (its chat files); with
+   * no other account left, the app-wide caches too. Once the sign-out has stopped waiting, the
+   * next account may already be in use, so nothing shared is touched any more.
+   */
+  readonly clearLocalData = async ({ userId, signal }: SignOutContext): Promise<void> => {
+    // The chat drafts are kept per account by user id; the drafts store has no entries to drop yet.
+    void userId;
+    const chat = this.chat.clearLocalData();
+    const shared = signal.aborted || this.auth.savedAccounts.length > 0 ? null : this.services.mediaCache.clearAll();
+    await Promise.all([chat, shared]);
+  };
+
+  /** Keeps the photo and chat credentials in the controller, for when this account stops being current. */
+  readonly rememberForSwitch = (): void => {
+    const userId = this.userId;
+    if (userId === null || this.disposed) return;
+    const profile = this.account.profile;
+    const credentials = this.chat.credentials;
+    this.auth.rememberCurrent(userId, profile?.avatarUrl ?? null, credentials ? credentialsJson(credentials) : null, profile !== null);
+  };
+
+  /**
+   * The account's photo as the chats show the user's own, and on the chat profile, so that the
+   * others see it: mirrored once the chats have their Matrix client, again whenever it changes.
+   */
+  readonly syncMyPhoto = (): void => {
+    if (this.disposed || this.account.profile === null) return;
+    // The stand-in of the chats takes calls only once the engine has taken over.
+    const deferred = deferredOf(this.chat);
+    if (deferred && !deferred.live) return;
+    const url = this.account.profile.avatarUrl;
+    if (url !== this._photoGiven) {
+      this._photoGiven = url;
+      this.chat.updateMyPhoto(url);
+    }
+    if (url === null || !URL.canParse(url) || this.chat.credentials === null) return;
+    const cache = this.services.mediaCache;
+    this.chat
+      .mirrorProfilePhoto(url, () => cache.bytes(MediaKey.of(url, 'avatar'), url))
+      .catch((error: unknown) => debugLog('HomeShell', 'фото профиля не отправлено в чаты', error));
+  };
+
+  /**
+   * Once the chats are first ready, trims the media cache 30 s later, telling personal chats from
+   * groups by the rooms the chats then have.
+   */
+  private _armMediaTrim(): void {
+    let watching: Disposable | null = null;
+    const check = () => {
+      if (this.chat.status !== 'ready' || watching === null) return;
+      watching.dispose();
+      watching = null;
+      this.track(timeout(() => void this._trimMedia(), mediaTrimDelayMs));
+    };
+    watching = this.track(listen(this.chat, check));
+    check();
+  }
+
+  private async _trimMedia(): Promise<void> {
+    const direct = new Map<string, boolean>();
+    for (const room of this.chat.rooms) direct.set(MediaCache.scopeOf(room.id), room.isDirect);
+    try {
+      await this.services.mediaCache.trim({ isDirect: (scope) => direct.get(scope) ?? null });
+    } catch (error) {
+      debugLog('HomeShell', 'кэш не очистился', error);
+    }
+  }
+
+  async showAccountsSheet(context: NavContext): Promise<void> {
+    if (this.auth.status !== 'signedIn') return;
+    Haptics.mediumImpact();
+    const profile = this.account.profile;
+    const user = this.user;
+    const { showAccountsSheet } = await accountsSheet();
+    if (this.disposed) return;
+    await showAccountsSheet(context, {
+      auth: this.auth,
+      photoUrl: profile?.avatarUrl ?? null,
+      email: profile?.email ?? user?.email ?? '',
+      name: profile?.name ?? user?.name ?? '',
+      onAdd: () => void this.addAccount().catch((error: unknown) => debugLog('HomeShell', 'аккаунт не добавлен', error)),
+      onRemove: (account) => void this.removeAccount(account).catch((error: unknown) => debugLog('HomeShell', 'аккаунт не убран', error)),
+      onSwitch: (account) => void this.switchAccount(account).catch((error: unknown) => debugLog('HomeShell', 'аккаунт не сменён', error)),
+      unread: this.unread,
+    });
+  }
+
+  /** Asks before signing out; says which account opens next, if any. */
+  async signOut(context: NavContext): Promise<void> {
+    const next = this.auth.savedAccounts.find((a) => a.session !== null) ?? null;
+    const message = next
+      ? tr('Чтобы вернуться, понадобится войти снова. Откроется аккаунт {name}.', { name: next.user.name })
+      : tr('Чтобы вернуться, понадобится войти снова.');
+    const confirmed = await confirmDialog(context, tr('Выйти из аккаунта?'), message, tr('Выйти'), { destructive: true });
+    if (confirmed && this.shown) await this.auth.signOut();
+  }
+}
