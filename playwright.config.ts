@@ -6,6 +6,8 @@ const stackPort = Number(process.env.E2E_STACK_PORT ?? 8890);
 
 export default defineConfig({
   testDir: './e2e',
+  // Its own folder, which it empties at start; the unit-test report beside it stays.
+  outputDir: 'test-results/browser',
   timeout: 30_000,
   fullyParallel: false,
   workers: 2,
