@@ -39,9 +39,10 @@ export const layerTable = [
     folders: ['src/features/<feature>/presentation/'],
     may: ['base', 'core', 'shared', 'theme', 'brand', 'kit', 'look', 'domain', 'data', 'application'],
   },
-  // The files directly in a feature's folder: tests of the whole feature against the local stack.
+  // The files directly in a feature's folder: the factory that builds the feature's services for
+  // start-up, and the tests of the whole feature against the local stack.
   {
-    name: 'feature-tests',
+    name: 'feature',
     folders: ['src/features/<feature>/*'],
     may: ['base', 'core', 'shared', 'theme', 'brand', 'kit', 'look', 'domain', 'data', 'application', 'presentation'],
   },
@@ -49,19 +50,19 @@ export const layerTable = [
   {
     name: 'container',
     folders: ['src/container/'],
-    may: ['base', 'core', 'shared', 'theme', 'brand', 'kit', 'look', 'domain', 'data', 'application', 'presentation'],
+    may: ['base', 'core', 'shared', 'theme', 'brand', 'kit', 'look', 'domain', 'data', 'application', 'presentation', 'feature'],
     anyFeature: true,
   },
   {
     name: 'home',
     folders: ['src/home/'],
-    may: ['base', 'core', 'shared', 'theme', 'brand', 'kit', 'look', 'domain', 'data', 'application', 'presentation', 'container'],
+    may: ['base', 'core', 'shared', 'theme', 'brand', 'kit', 'look', 'domain', 'data', 'application', 'presentation', 'feature', 'container'],
     anyFeature: true,
   },
   {
     name: 'app',
     folders: ['src/app/', 'src/*'],
-    may: ['base', 'core', 'shared', 'theme', 'brand', 'kit', 'look', 'domain', 'data', 'application', 'presentation', 'container', 'home'],
+    may: ['base', 'core', 'shared', 'theme', 'brand', 'kit', 'look', 'domain', 'data', 'application', 'presentation', 'feature', 'container', 'home'],
     anyFeature: true,
   },
   // The local stack is an independent server: its files import only its own folder. Its tests
@@ -77,7 +78,7 @@ export const layerTable = [
   { name: 'outside', folders: ['e2e/', 'bench/', 'scripts/', 'lint/', '*'], may: '*' },
 ];
 
-const featureLayers = new Set(['domain', 'data', 'application', 'presentation', 'feature-tests']);
+const featureLayers = new Set(['domain', 'data', 'application', 'presentation', 'feature']);
 // Tests may also use the fakes and the local stack.
 const testExtras = ['test-support', 'devstack'];
 const testFile = /\.test\.tsx?$/;

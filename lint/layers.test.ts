@@ -77,6 +77,11 @@ describe('the layer rule', () => {
     ['src/features/chats/presentation/a.tsx', 'src/ui_base/look/chat_look_scope', null],
     ['src/shared/format/a.ts', 'src/shared/widgets/icons', 'shared may not import kit'],
     ['src/features/chats/chats_stack.test.ts', 'src/features/chats/presentation/a', null],
+    // A feature's factory composes its own layers and is called from start-up.
+    ['src/features/chats/chats_services.ts', 'src/features/chats/presentation/chat_map_view', null],
+    ['src/features/chats/chats_services.ts', 'src/features/boards/data/b', 'features do not import each other'],
+    ['src/features/chats/presentation/a.tsx', 'src/features/chats/chats_services', 'presentation may not import feature'],
+    ['src/app/start_up.ts', 'src/features/chats/chats_services', null],
     ['src/features/chats/newwing/a.ts', 'src/base/listenable', 'is in no layer'],
     ['src/main.tsx', 'src/app/start_up', null],
     ['src/base/listenable.ts', 'src/core/platform/debug_log', 'base may not import core'],

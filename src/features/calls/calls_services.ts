@@ -1,0 +1,31 @@
+import type { ApiClient } from '../../core/api/api_client';
+import type { CallCues } from './data/call_cues';
+import type { CallTones } from './data/call_tones';
+import { DeviceCallCues } from './data/device_call_cues';
+import { DeviceCallTones } from './data/device_call_tones';
+import { DeviceMicrophoneAccess } from './data/device_microphone_access';
+import { HttpMeetingsApi } from './data/http_meetings_api';
+import type { MeetingsApi } from './data/meetings_api';
+import type { MicrophoneAccess } from './data/microphone_access';
+
+export interface CallsServiceParts {
+  /** The authorised client. */
+  readonly client: ApiClient;
+}
+
+export interface CallsServices {
+  readonly meetingsApi: MeetingsApi;
+  /** A new instance on every call. */
+  readonly callTonesFactory: () => CallTones;
+  readonly callCues: CallCues;
+  readonly microphoneAccess: MicrophoneAccess;
+}
+
+export function createCallsServices({ client }: CallsServiceParts): CallsServices {
+  return {
+    meetingsApi: new HttpMeetingsApi(client),
+    callTonesFactory: () => new DeviceCallTones(),
+    callCues: new DeviceCallCues(),
+    microphoneAccess: new DeviceMicrophoneAccess(),
+  };
+}

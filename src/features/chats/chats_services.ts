@@ -1,0 +1,167 @@
+import type { ApiClient } from '../../core/api/api_client';
+import { debugLog } from '../../core/platform/debug_log';
+import type { Platform } from '../../core/platform/platform';
+import type { AccountDirectory } from '../../core/storage/account_directories';
+import type { ChatService } from './application/chat_service';
+import { deferredChatService } from './application/deferred_chat_service';
+import { AndroidShareInbox } from './data/android_share_inbox';
+import type { AiUsageApi } from './data/ai_usage_api';
+import type { BotStore } from './data/bot_store';
+import type { BotsApi } from './data/bots_api';
+import type { ChatAssistantApi } from './data/chat_assistant_api';
+import type { ChatCalendarApi } from './data/chat_calendar_api';
+import { ChatDrafts } from './data/chat_drafts';
+import type { ChatPollsApi } from './data/chat_polls_api';
+import type { ChatTasksApi } from './data/chat_tasks_api';
+import type { ChatTranslateApi } from './data/chat_translate_api';
+import { DevicePhotoLibrary } from './data/device_photo_library';
+import { DeviceRoundVideo } from './data/device_round_video';
+import { DeviceVideoNoteRecorder } from './data/device_video_note_recorder';
+import { DeviceVideoTools } from './data/device_video_tools';
+import { DeviceVoicePlayer } from './data/device_voice_player';
+import { DeviceVoiceRecorder } from './data/device_voice_recorder';
+import { FileBotStore } from './data/file_bot_store';
+import { FileChatListPicture } from './data/file_chat_list_picture';
+import type { GeoApi } from './data/geo_api';
+import { HttpAiUsageApi } from './data/http_ai_usage_api';
+import { HttpBotsApi } from './data/http_bots_api';
+import { HttpChatAssistantApi } from './data/http_chat_assistant_api';
+import { HttpChatCalendarApi } from './data/http_chat_calendar_api';
+import { HttpChatPollsApi } from './data/http_chat_polls_api';
+import { HttpChatTasksApi } from './data/http_chat_tasks_api';
+import { HttpChatTranslateApi } from './data/http_chat_translate_api';
+import { HttpGeoApi } from './data/http_geo_api';
+import { HttpReportsApi } from './data/http_reports_api';
+import { HttpVoiceTextApi } from './data/http_voice_text_api';
+import type { PhotoLibrary } from './data/photo_library';
+import { pickDeviceFiles, type PickFiles } from './data/pick_device_files';
+import { RecentEmoji } from './data/recent_emoji';
+import type { ReportsApi } from './data/reports_api';
+import type { RoundVideo } from './data/round_video';
+import { fileSystemLocalFiles } from './data/shared_content';
+import type { ShareInbox } from './data/share_inbox';
+import { TranslatedMessages } from './data/translated_messages';
+import type { VideoNoteRecorder } from './data/video_note_recorder';
+import type { VideoTools } from './data/video_tools';
+import type { VoicePlayer } from './data/voice_player';
+import type { VoiceRecorder } from './data/voice_recorder';
+import type { VoiceTextApi } from './data/voice_text_api';
+import { ChatLinks } from './domain/chat_links';
+import { buildChatMap, type ChatMapFactory } from './presentation/chat_map_view';
+
+/** What the chat engine's module offers, given the parts `P` it builds engines from. */
+export interface ChatEngineModule<P> {
+  makeChatService(parts: P, folder: () => Promise<string>, userId: () => string | null): ChatService;
+  warmChatCache(parts: P, folder: () => Promise<string>): Promise<void>;
+}
+
+/** The chat engine's module, loaded when first asked for, and the parts it is handed. */
+export interface ChatEngineLoader<P> {
+  readonly parts: P;
+  readonly load: () => Promise<ChatEngineModule<P>>;
+}
+
+export interface ChatsServiceParts<P> {
+  readonly platform: Pick<Platform, 'fs' | 'channels'>;
+  readonly apiBase: URL;
+  /** The authorised client. */
+  readonly client: ApiClient;
+  readonly accountDirectory: AccountDirectory;
+  /** The id of the user signed in now; null while nobody is. */
+  readonly userId: () => string | null;
+  readonly chatEngine: ChatEngineLoader<P>;
+}
+
+export interface ChatsServices {
+  /** A new chat engine for the account signed in at the moment of the call. */
+  readonly chatServiceFactory: () => ChatService;
+  readonly voiceRecorderFactory: () => VoiceRecorder;
+  readonly voicePlayerFactory: () => VoicePlayer;
+  readonly videoNoteRecorderFactory: () => VideoNoteRecorder;
+  readonly roundVideoFactory: () => RoundVideo;
+  readonly voiceTextApi: VoiceTextApi;
+  readonly chatTasksApi: ChatTasksApi;
+  readonly chatPollsApi: ChatPollsApi;
+  readonly chatTranslateApi: ChatTranslateApi;
+  readonly translatedMessages: TranslatedMessages;
+  readonly chatAssistantApi: ChatAssistantApi;
+  readonly botsApi: BotsApi;
+  readonly reportsApi: ReportsApi;
+  readonly aiUsageApi: AiUsageApi;
+  readonly chatCalendarApi: ChatCalendarApi;
+  /** A new bot store for the account signed in at the moment of the call. */
+  readonly botStoreFactory: () => BotStore;
+  readonly geoApi: GeoApi;
+  readonly chatMapFactory: ChatMapFactory;
+  readonly photoLibraryFactory: () => PhotoLibrary;
+  readonly videoToolsFactory: () => VideoTools;
+  readonly chatDrafts: ChatDrafts;
+  /** Starts reading a user's chat cache file ahead of need. */
+  readonly warmChatCache: (userId: string) => void;
+  /** Loads the chat engine's code; `chatServiceFactory` may be called once it has settled. */
+  readonly loadChatEngine: () => Promise<void>;
+  readonly recentEmoji: RecentEmoji;
+  readonly pickFiles: PickFiles;
+  readonly shareInbox: ShareInbox;
+}
+
+/**
+ * The chat clients, stores and device layers, and the factories of the per-account engine. The
+ * share inbox answers "quorvella/share" from here on. The device factories build a new instance
+ * on every call.
+ */
+export function createChatsServices<P>({ platform, apiBase, client, accountDirectory, userId, chatEngine }: ChatsServiceParts<P>): ChatsServices {
+  ChatLinks.configure(apiBase.href);
+  const { fs } = platform;
+  // Until the engine's code is in and has caught up, the account's chat service answers from the
+  // chat list's saved picture.
+  const chatServiceFactory = () => {
+    // The directory is fixed for this service; the user id it reports follows the session.
+    const ownerId = userId();
+    const folder = () => accountDirectory(ownerId);
+    const picture = new FileChatListPicture(folder, fs);
+    return deferredChatService({
+      load: async () => (await chatEngine.load()).makeChatService(chatEngine.parts, folder, userId),
+      readPicture: () => picture.read(),
+      writePicture: (p) => picture.write(p),
+      removePicture: () => picture.remove(),
+    });
+  };
+  return {
+    chatServiceFactory,
+    voiceRecorderFactory: () => new DeviceVoiceRecorder(),
+    voicePlayerFactory: () => new DeviceVoicePlayer(),
+    videoNoteRecorderFactory: () => new DeviceVideoNoteRecorder(),
+    roundVideoFactory: () => new DeviceRoundVideo(),
+    voiceTextApi: new HttpVoiceTextApi(client),
+    chatTasksApi: new HttpChatTasksApi(client),
+    chatPollsApi: new HttpChatPollsApi(client),
+    chatTranslateApi: new HttpChatTranslateApi(client),
+    translatedMessages: new TranslatedMessages(),
+    chatAssistantApi: new HttpChatAssistantApi(client),
+    botsApi: new HttpBotsApi(client),
+    reportsApi: new HttpReportsApi(client),
+    aiUsageApi: new HttpAiUsageApi(client),
+    chatCalendarApi: new HttpChatCalendarApi(client),
+    botStoreFactory: () => {
+      const ownerId = userId();
+      return new FileBotStore(() => accountDirectory(ownerId), Promise.resolve(), fs);
+    },
+    geoApi: new HttpGeoApi(client),
+    chatMapFactory: buildChatMap,
+    photoLibraryFactory: () => new DevicePhotoLibrary(),
+    videoToolsFactory: () => new DeviceVideoTools(),
+    chatDrafts: new ChatDrafts(),
+    warmChatCache: (user) =>
+      void chatEngine
+        .load()
+        .then((engine) => engine.warmChatCache(chatEngine.parts, () => accountDirectory(user)))
+        .catch((error: unknown) => debugLog('FileChatCache', 'кэш не прочитан заранее', error)),
+    loadChatEngine: async () => {
+      await chatEngine.load();
+    },
+    recentEmoji: new RecentEmoji(),
+    pickFiles: pickDeviceFiles,
+    shareInbox: new AndroidShareInbox(platform.channels.channel('quorvella/share'), fileSystemLocalFiles(fs)),
+  };
+}
