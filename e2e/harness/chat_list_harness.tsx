@@ -12,7 +12,7 @@ import { cssColor } from '../../src/ui_base/theme/color';
 import { ThemeScope } from '../../src/ui_base/theme/theme_scope';
 import { browserPlatform } from '../../src/core/platform/browser_platform';
 import { buildDeployment } from '../../src/core/platform/deployment';
-import type { ChatListView } from '../../src/features/chats/presentation/chat_list_ports';
+import type { ChatListView } from '../../src/features/chats/application/chat_ports';
 import type { AuthController } from '../../src/features/auth/application/auth_controller';
 import { ChatListPage } from '../../src/features/chats/presentation/chat_list_page';
 import { AppLang } from '../../src/l10n/app_lang';
