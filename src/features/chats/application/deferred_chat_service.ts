@@ -2,8 +2,7 @@
 // saved chat list picture until the engine has caught up, then hands every read and call to the
 // engine; for anything else, callers wait for the engine. It ships in the first load, so it
 // imports only types from the rest of the chats.
-import { ChangeNotifier, type Listenable, type Listener } from '../../../base/listenable';
-import { leakTracker } from '../../../base/leak_tracker';
+import { Broadcast, ChangeNotifier, type Listenable, type Listener } from '../../../base/listenable';
 import { SerialRuns } from '../../../base/serial_runs';
 import type { ApiFailure } from '../../../core/api/api_failure';
 import { debugLog } from '../../../core/platform/debug_log';
@@ -53,9 +52,8 @@ export interface DeferredChat extends Listenable {
   savePicture(picture: ChatListPicture): void;
 }
 
-const noRooms: readonly ChatRoom[] = Object.freeze([]);
-const noTabs: readonly ChatTab[] = Object.freeze([]);
-const noContacts: readonly ChatContact[] = Object.freeze([]);
+/** The rooms, folders and contacts of an engine with nothing yet. */
+const none: readonly never[] = Object.freeze([]);
 const noAliases: ReadonlyMap<string, string> = new Map();
 const logName = 'DeferredChatService';
 
@@ -68,15 +66,13 @@ function attempt<T>(fn: () => Promise<T>): Promise<T> {
   }
 }
 
-class Notifier extends ChangeNotifier {
+/** The listeners added before the engine took over, which can be handed to it. */
+class EarlyListeners extends ChangeNotifier {
+  private readonly _all = new Set<Listener>();
+
   changed(): void {
     this.notifyListeners();
   }
-}
-
-/** The listeners added before the engine took over, which can be handed to it. */
-class EarlyListeners extends Notifier {
-  private readonly _all = new Set<Listener>();
 
   override addListener(listener: Listener): void {
     if (this.disposed) return;
@@ -99,48 +95,23 @@ class EarlyListeners extends Notifier {
   }
 }
 
-/** A stream whose listeners are handed to the engine's stream once there is one. */
-class RelayStream<T> implements ChatStream<T> {
-  private readonly _listeners = new Map<(event: T) => void, (() => void) | null>();
-  private _source: ChatStream<T> | null = null;
-  private _closed = false;
-
-  listen(listener: (event: T) => void): () => void {
-    if (this._closed) return () => {};
-    if (!this._listeners.has(listener)) {
-      this._listeners.set(listener, this._source?.listen(listener) ?? null);
-      leakTracker()?.listenerAdded(this, listener);
-    }
-    return () => {
-      if (!this._listeners.has(listener)) return;
-      const stop = this._listeners.get(listener);
-      this._listeners.delete(listener);
-      stop?.();
-      leakTracker()?.listenerRemoved(this, listener);
-    };
-  }
+/** A stream that passes on the events of the engine's stream once there is one. */
+class RelayStream<T> extends Broadcast<T> {
+  private _stop: (() => void) | null = null;
 
   attach(source: ChatStream<T>): void {
-    if (this._closed || this._source) return;
-    this._source = source;
-    for (const listener of this._listeners.keys()) this._listeners.set(listener, source.listen(listener));
+    this._stop ??= source.listen((event) => this.emit(event));
   }
 
-  close(): void {
-    if (this._closed) return;
-    this._closed = true;
-    for (const stop of this._listeners.values()) stop?.();
-    this._listeners.clear();
-    leakTracker()?.disposed(this);
+  override close(): void {
+    this._stop?.();
+    // Nothing is attached any more.
+    this._stop = () => {};
+    super.close();
   }
 }
 
-class DisposedError extends Error {
-  constructor() {
-    super('the chat service was disposed');
-    this.name = 'DisposedError';
-  }
-}
+const disposed = (): Error => new Error('the chat service was disposed');
 
 /**
  * Paints the chat list from the saved picture at once and becomes the engine `load` builds once
@@ -272,7 +243,7 @@ export class DeferredChatService implements AccountChats, DeferredChat {
   dispose(): void {
     if (this._closed) return;
     this._closed = true;
-    this._endWaits(new DisposedError());
+    this._endWaits(disposed());
     this._incomingMessages.close();
     this._photoChanges.close();
     this._early.dispose();
@@ -308,7 +279,7 @@ export class DeferredChatService implements AccountChats, DeferredChat {
   }
 
   get rooms(): readonly ChatRoom[] {
-    return this._read((e) => e.rooms, noRooms);
+    return this._read((e) => e.rooms, none);
   }
 
   room(roomId: string): ChatRoom | null {
@@ -330,7 +301,7 @@ export class DeferredChatService implements AccountChats, DeferredChat {
   // ---- preferences and folders: none before the engine; changes wait for it
 
   get chatTabs(): readonly ChatTab[] {
-    return this._read((e) => e.chatTabs, noTabs);
+    return this._read((e) => e.chatTabs, none);
   }
 
   get allChatsAfter(): string | null {
@@ -376,7 +347,7 @@ export class DeferredChatService implements AccountChats, DeferredChat {
   // ---- contacts: none known before the engine
 
   get contacts(): readonly ChatContact[] {
-    return this._read((e) => e.contacts, noContacts);
+    return this._read((e) => e.contacts, none);
   }
 
   get contactsLoaded(): boolean {
@@ -534,14 +505,14 @@ export class DeferredChatService implements AccountChats, DeferredChat {
 
   /** The engine, loading and building it when needed; rejects once disposed. */
   private _load(): Promise<ChatService> {
-    if (this._closed) return Promise.reject(new DisposedError());
+    if (this._closed) return Promise.reject(disposed());
     if (this._engine) return Promise.resolve(this._engine);
     this._loading ??= attempt(() => this._parts.load()).then(
       (engine) => {
         this._loading = null;
         if (this._closed) {
           engine.dispose();
-          throw new DisposedError();
+          throw disposed();
         }
         this._take(engine);
         return engine;
@@ -564,7 +535,7 @@ export class DeferredChatService implements AccountChats, DeferredChat {
       engine = await this._load();
     } catch (error) {
       // Shown as failed, so that the shell offers a retry, which loads again.
-      if (!this._closed && !(error instanceof DisposedError)) {
+      if (!this._closed) {
         this._loadFailed = true;
         this._early.changed();
       }
