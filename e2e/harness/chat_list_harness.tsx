@@ -1,7 +1,6 @@
 // Test-only page: the chat list on its own. With "?rooms=N" it shows N made-up rooms of a
 // scripted chat service (for the benchmark); otherwise `window.listHarness.signIn` signs in
 // against the local stack and mounts the list over the account's real chat service.
-import { deferredOf } from '../../src/features/chats/application/deferred_chat_service';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { StackControls } from '../../devstack/test_controls';
@@ -12,7 +11,7 @@ import { cssColor } from '../../src/ui_base/theme/color';
 import { ThemeScope } from '../../src/ui_base/theme/theme_scope';
 import { browserPlatform } from '../../src/core/platform/browser_platform';
 import { buildDeployment } from '../../src/core/platform/deployment';
-import type { ChatListView } from '../../src/features/chats/presentation/chat_list_ports';
+import type { ChatListView } from '../../src/features/chats/application/chat_ports';
 import type { AuthController } from '../../src/features/auth/application/auth_controller';
 import { ChatListPage } from '../../src/features/chats/presentation/chat_list_page';
 import { AppLang } from '../../src/l10n/app_lang';
@@ -95,7 +94,7 @@ if (count !== null) {
       Object.assign(harness, { chats });
       const starting = chats.start();
       // The list shows once the engine has taken over, as the chats tab does.
-      await deferredOf(chats)?.whenLive;
+      await chats.engine();
       mount(chats);
       await starting;
     },

@@ -11,11 +11,9 @@ import { browserPlatform } from '../../src/core/platform/browser_platform';
 import { buildDeployment } from '../../src/core/platform/deployment';
 import { UnavailableGoogleIdentity } from '../../src/app/stand_ins/unavailable_google_identity';
 import type { AuthController } from '../../src/features/auth/application/auth_controller';
-import type { ChatContactsFeed } from '../../src/features/chats/application/chat_ports';
-import type { ChatService } from '../../src/features/chats/application/chat_service';
+import type { ChatContactsFeed, ChatListView } from '../../src/features/chats/application/chat_ports';
 import { ChatContact } from '../../src/features/chats/domain/chat_contact';
 import { ChatsTab } from '../../src/features/chats/presentation/chats_tab';
-import type { ChatListView } from '../../src/features/chats/presentation/chat_list_ports';
 import { AppLang } from '../../src/l10n/app_lang';
 import { DetailPaneController } from '../../src/shared/widgets/detail_pane_controller';
 import { MediaCacheScope } from '../../src/shared/widgets/media_cache_scope';
@@ -23,17 +21,17 @@ import { Navigator } from '../../src/shared/widgets/navigator';
 import { NavigatorController } from '../../src/shared/widgets/navigator_controller';
 import { SplitView } from '../../src/shared/widgets/split_view';
 import { useListenable } from '../../src/shared/widgets/use_listenable';
-import { deferredOf } from '../../src/features/chats/application/deferred_chat_service';
+import type { AccountChats } from '../../src/features/chats/application/deferred_chat_service';
 
 AppLang.choose('ru');
 const platform = browserPlatform();
 
 /** The friends of the backend as the chat layer knows them. */
-async function loadFriends(auth: AuthController, chat: ChatContactsFeed): Promise<void> {
+async function loadFriends(auth: AuthController, engine: Promise<ChatContactsFeed>): Promise<void> {
   const token = await auth.accessToken();
   const res = await fetch('/api/contacts', { headers: { accept: 'application/json', authorization: `Bearer ${token}` } });
   const { data } = (await res.json()) as { data: { contact: { id: string; name: string; matrix_user_id: string | null; avatar_url: string | null }; matrix_room_id: string | null }[] };
-  chat.updateContacts(data.map((f) => new ChatContact(f.contact.id, f.contact.name, f.contact.matrix_user_id, f.contact.avatar_url, f.matrix_room_id)));
+  (await engine).updateContacts(data.map((f) => new ChatContact(f.contact.id, f.contact.name, f.contact.matrix_user_id, f.contact.avatar_url, f.matrix_room_id)));
 }
 
 function Folders({ chat }: { chat: ChatListView }) {
@@ -51,18 +49,19 @@ function Folders({ chat }: { chat: ChatListView }) {
 
 function Harness({ auth, services }: { auth: AuthController; services: AppServices }) {
   const session = useListenable(auth, (a) => a.session?.user.id ?? null);
-  const [chat, setChat] = useState<ChatService | null>(null);
+  const [chat, setChat] = useState<AccountChats | null>(null);
   useEffect(() => {
     if (session === null) return;
-    let service: ChatService | null = null;
+    let service: AccountChats | null = null;
     let gone = false;
     void services.loadChatEngine().then(() => {
       if (gone) return;
       const chat = (service = services.chatServiceFactory());
       void chat.start();
-      void loadFriends(auth, chat);
+      const engine = chat.engine();
+      void loadFriends(auth, engine);
       // The list shows once the engine has taken over, as the chats tab does.
-      void deferredOf(chat)?.whenLive.then(() => !gone && setChat(chat));
+      engine.then(() => !gone && setChat(chat)).catch(() => {});
     });
     return () => {
       gone = true;
@@ -70,7 +69,7 @@ function Harness({ auth, services }: { auth: AuthController; services: AppServic
     };
   }, [session, auth, services]);
   if (!chat) return <div data-testid="no-session">…</div>;
-  return <Shell key={chat.userId ?? ''} chat={chat} services={services} />;
+  return <Shell key={session ?? ''} chat={chat} services={services} />;
 }
 
 function Shell({ chat, services }: { chat: ChatListView; services: AppServices }) {

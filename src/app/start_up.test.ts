@@ -5,7 +5,6 @@ import type { AuthController } from '../features/auth/application/auth_controlle
 import { SecureSessionStorage } from '../features/auth/data/session_storage';
 import { AuthSession } from '../features/auth/domain/auth_session';
 import { AuthUser } from '../features/auth/domain/auth_user';
-import type { ChatService } from '../features/chats/application/chat_service';
 import { deferredOf } from '../features/chats/application/deferred_chat_service';
 import { MatrixChatService } from '../features/chats/application/matrix_chat_service';
 import { FileBotStore } from '../features/chats/data/file_bot_store';
@@ -189,35 +188,31 @@ describe('app updates', () => {
   });
 });
 
-/** The chat service once the engine behind the stand-in has taken over (at once, with no picture). */
-async function engineBehind(chat: ChatService): Promise<ChatService> {
-  await deferredOf(chat)!.whenLive;
-  return chat;
-}
-
 describe('per-account factories', () => {
   it('keeps the files of a chat service or bot store built while nobody is signed in in app support', async () => {
     const { auth, services } = start();
     await vi.waitFor(() => expect(auth.status).toBe('signedOut'));
-    // A stand-in at once, the engine once its code is in.
-    const chat = built(MatrixChatService, await engineBehind(services.chatServiceFactory()));
+    // A stand-in at once, the engine once its code is in (taking over at once, with no picture).
+    const chats = services.chatServiceFactory();
+    const chat = built(MatrixChatService, await chats.engine());
     expect(await built(FileChatCache, chat.chatCache).folder()).toBe('/support');
     expect(await chat.outboxStore.folder()).toBe('/support');
     expect(await built(FileBotStore, services.botStoreFactory()).folder()).toBe('/support');
     expect(chat.userId).toBeNull();
     expect(chat.chunkUploader.retryDelaysMs).toEqual([1_000, 2_000, 4_000, 8_000, 15_000]);
-    chat.dispose();
+    chats.dispose();
   });
 
   it("keeps A's directory for a chat service built for A while its user id follows the session", async () => {
     await storeSession('userA', 'Анна');
     const { auth, services } = start();
     await vi.waitFor(() => expect(auth.status).toBe('signedIn'));
-    const chat = built(MatrixChatService, await engineBehind(services.chatServiceFactory()));
+    const chats = services.chatServiceFactory();
+    const chat = built(MatrixChatService, await chats.engine());
     const bots = built(FileBotStore, services.botStoreFactory());
     expect(chat.userId).toBe('userA');
     // The list's picture sits with the account's chat files.
-    deferredOf(chat)!.savePicture({ myUserId: null, totalUnread: 0, folders: null, rows: [] });
+    deferredOf(chats)!.savePicture({ myUserId: null, totalUnread: 0, folders: null, rows: [] });
     await vi.waitFor(async () => expect(await platform.fs.exists('/support/accounts/userA/chat_list.json')).toBe(true));
 
     await auth.signOut();
@@ -227,7 +222,7 @@ describe('per-account factories', () => {
     expect(await chat.historyStore.folder()).toBe('/support/accounts/userA');
     expect(await bots.folder()).toBe('/support/accounts/userA');
     expect(await platform.fs.exists('/support/accounts/userA')).toBe(true);
-    chat.dispose();
+    chats.dispose();
   });
 
   it("warms a user's chat cache: the read starts once the engine is loaded and the cache takes it", async () => {
@@ -240,9 +235,10 @@ describe('per-account factories', () => {
     // Gone from disk after the warm-up started: only the kept read can still give it.
     await new Promise((resolve) => setTimeout(resolve, 10));
     await platform.fs.delete('/support/accounts/u9/chats.json');
-    const chat = built(MatrixChatService, await engineBehind(services.chatServiceFactory()));
+    const chats = services.chatServiceFactory();
+    const chat = built(MatrixChatService, await chats.engine());
     expect(await chat.chatCache.load()).toEqual({ rooms: [] });
     expect(await chat.chatCache.load()).toBeNull();
-    chat.dispose();
+    chats.dispose();
   });
 });

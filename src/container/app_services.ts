@@ -6,7 +6,7 @@ import type { CallCues } from '../features/calls/data/call_cues';
 import type { CallTones } from '../features/calls/data/call_tones';
 import type { MeetingsApi } from '../features/calls/data/meetings_api';
 import type { MicrophoneAccess } from '../features/calls/data/microphone_access';
-import type { ChatService } from '../features/chats/application/chat_service';
+import type { AccountChats } from '../features/chats/application/deferred_chat_service';
 import type { AiUsageApi } from '../features/chats/data/ai_usage_api';
 import type { BotStore } from '../features/chats/data/bot_store';
 import type { BotsApi } from '../features/chats/data/bots_api';
@@ -66,8 +66,8 @@ export class AppServices {
   readonly accountApi: AccountApi;
   readonly meetingsApi: MeetingsApi;
   readonly friendsApi: FriendsApi;
-  /** A new chat engine for the account signed in at the moment of the call. */
-  readonly chatServiceFactory: () => ChatService;
+  /** The chats of the account signed in at the moment of the call; its engine loads behind it. */
+  readonly chatServiceFactory: () => AccountChats;
   readonly voiceRecorderFactory: () => VoiceRecorder;
   readonly voicePlayerFactory: () => VoicePlayer;
   readonly videoNoteRecorderFactory: () => VideoNoteRecorder;

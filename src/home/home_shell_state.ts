@@ -14,8 +14,7 @@ import type { AuthController, SignOutContext } from '../features/auth/applicatio
 import type { AuthUser } from '../features/auth/domain/auth_user';
 import type { SavedAccount } from '../features/auth/domain/saved_account';
 import { CallDock } from '../features/calls/application/call_dock';
-import type { ChatService } from '../features/chats/application/chat_service';
-import { deferredOf } from '../features/chats/application/deferred_chat_service';
+import { deferredOf, type AccountChats } from '../features/chats/application/deferred_chat_service';
 import type { MatrixCredentials } from '../features/chats/domain/matrix_credentials';
 import { tr } from '../l10n/tr';
 import { DetailPaneController } from '../shared/widgets/detail_pane_controller';
@@ -67,7 +66,8 @@ export class HomeShellState extends DisposableStore {
   readonly tabs: HomeTabs;
   readonly dock: CallDock;
   readonly account: AccountController;
-  readonly chat: ChatService;
+  /** The account's chats: the list's port at once, the engine once it has taken over. */
+  readonly chat: AccountChats;
   readonly unread: AccountsUnread;
   /** The realtime socket of this account's boards; it connects on the first subscription. */
   readonly socket: RealtimeSocket;
@@ -371,7 +371,7 @@ export class HomeShellState extends DisposableStore {
     const userId = this.userId;
     if (userId === null || this.disposed) return;
     const profile = this.account.profile;
-    const credentials = this.chat.credentials;
+    const credentials = this.chat.liveEngine?.credentials ?? null;
     this.auth.rememberCurrent(userId, profile?.avatarUrl ?? null, credentials ? credentialsJson(credentials) : null, profile !== null);
   };
 
@@ -381,17 +381,17 @@ export class HomeShellState extends DisposableStore {
    */
   readonly syncMyPhoto = (): void => {
     if (this.disposed || this.account.profile === null) return;
-    // The stand-in of the chats takes calls only once the engine has taken over.
-    const deferred = deferredOf(this.chat);
-    if (deferred && !deferred.live) return;
+    // The photo goes to the engine once it has taken over.
+    const engine = this.chat.liveEngine;
+    if (engine === null) return;
     const url = this.account.profile.avatarUrl;
     if (url !== this._photoGiven) {
       this._photoGiven = url;
-      this.chat.updateMyPhoto(url);
+      engine.updateMyPhoto(url);
     }
-    if (url === null || !URL.canParse(url) || this.chat.credentials === null) return;
+    if (url === null || !URL.canParse(url) || engine.credentials === null) return;
     const cache = this.services.mediaCache;
-    this.chat
+    engine
       .mirrorProfilePhoto(url, () => cache.bytes(MediaKey.of(url, 'avatar'), url))
       .catch((error: unknown) => debugLog('HomeShell', 'фото профиля не отправлено в чаты', error));
   };

@@ -4,6 +4,7 @@ import type { ChatRoom } from '../features/chats/domain/chat_room';
 import type { ChatTab } from '../features/chats/domain/chat_tab';
 import type { MatrixCredentials } from '../features/chats/domain/matrix_credentials';
 import { ChatService, type ChatStatus, type ChatStream } from '../features/chats/application/chat_service';
+import type { AccountChats } from '../features/chats/application/deferred_chat_service';
 
 const silent: ChatStream<never> = { listen: () => () => {} };
 
@@ -11,8 +12,11 @@ const offline = async (): Promise<never> => {
   throw ApiOffline.instance;
 };
 
-/** A chat service that never connects: idle until it is disposed; what needs a connection fails as offline. */
-export class IdleChatService extends ChatService {
+/**
+ * A chat service that never connects: idle until it is disposed; what needs a connection fails as
+ * offline. As a shell's chats it is its own engine, live from the start.
+ */
+export class IdleChatService extends ChatService implements AccountChats {
   readonly status: ChatStatus = 'idle';
   readonly failure: ApiFailure | null = null;
   readonly catchingUp: boolean = false;
@@ -71,6 +75,14 @@ export class IdleChatService extends ChatService {
 
   room(_roomId: string): ChatRoom | null {
     return null;
+  }
+
+  get liveEngine(): ChatService {
+    return this;
+  }
+
+  async engine(): Promise<ChatService> {
+    return this;
   }
 
   async start(): Promise<void> {}

@@ -290,3 +290,9 @@ export interface ChatMedia {
   rememberSentPhoto(mxc: string, bytes: Uint8Array): Uint8Array;
   sentPhoto(mxc: string | null): Uint8Array | null;
 }
+
+/**
+ * What the chat list reads and calls of the chat engine: rooms, folders and read marks, the
+ * people and their photos, removing chats, and connecting again.
+ */
+export type ChatListView = ChatRoomList & ChatPreferences & ChatContacts & ChatMedia & ChatRoomAdmin & Pick<ChatLifecycle, 'retry'>;

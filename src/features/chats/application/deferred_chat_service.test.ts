@@ -1,16 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../../../core/platform/debug_log';
 import { deferred, type Deferred } from '../../../test_support/deferred';
-import { groupRoom } from '../../../test_support/chat_list_rooms';
+import { bob, directRoom, groupRoom } from '../../../test_support/chat_list_rooms';
 import { HeldChatEngine } from '../../../test_support/held_chat_engine';
 import { IdleChatService } from '../../../test_support/idle_chat_service';
 import { ensureNoLeaks } from '../../../test_support/leak_check';
+import { ChatContact } from '../domain/chat_contact';
 import type { ChatListPicture, ChatListPictureRow } from '../domain/chat_list_picture';
-import { ChatService, type ChatStatus } from './chat_service';
-import { deferredChatService, deferredOf, type DeferredChat } from './deferred_chat_service';
+import { ChatTab } from '../domain/chat_tab';
+import type { ChatListView, ChatStatus } from './chat_ports';
+import type { ChatService } from './chat_service';
+import { deferredChatService, deferredOf, type DeferredChatService } from './deferred_chat_service';
 
 ensureNoLeaks();
-
 const row: ChatListPictureRow = {
   id: '!a:hs',
   name: 'Анна',
@@ -30,12 +32,11 @@ const empty: ChatListPicture = { ...saved, totalUnread: 0, rows: [] };
 /** Lets every pending promise callback run. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-const made: ChatService[] = [];
+const made: DeferredChatService[] = [];
 const engines: HeldChatEngine[] = [];
 
 interface Setup {
-  readonly chat: ChatService;
-  readonly handle: DeferredChat;
+  readonly chat: DeferredChatService;
   readonly engine: HeldChatEngine;
   /** One per `load` call, in order; settled by the test. */
   readonly loads: Deferred<ChatService>[];
@@ -75,7 +76,7 @@ function setup(options: { write?: (picture: ChatListPicture) => Promise<void>; r
     loads.at(-1)!.resolve(engine);
     await settle();
   };
-  return { chat, handle: deferredOf(chat)!, engine, loads, reading, written, calls, loaded };
+  return { chat, engine, loads, reading, written, calls, loaded };
 }
 
 beforeEach(() => DebugLog.clear());
@@ -85,12 +86,12 @@ afterEach(() => {
   for (const engine of engines.splice(0)) engine.dispose();
 });
 
-describe('the chat service before its engine', () => {
+describe('the chats before their engine', () => {
   it.each([
     { saved: null, totalUnread: 0, myUserId: null },
     { saved, totalUnread: 7, myUserId: '@me:hs' },
-  ])('answers from the early state (picture $saved.totalUnread)', async ({ saved: picture, totalUnread, myUserId }) => {
-    const { chat, handle, reading } = setup();
+  ])('answer from the early state (picture $saved.totalUnread)', async ({ saved: picture, totalUnread, myUserId }) => {
+    const { chat, reading } = setup();
     const early = () => ({
       status: chat.status,
       failure: chat.failure,
@@ -99,45 +100,40 @@ describe('the chat service before its engine', () => {
       room: chat.room('!a:hs'),
       totalUnread: chat.totalUnread,
       myUserId: chat.myUserId,
-      userId: chat.userId,
-      credentials: chat.credentials,
       disposed: chat.disposed,
+      liveEngine: chat.liveEngine,
     });
-    const before = { status: 'idle', failure: null, catchingUp: false, rooms: [], room: null, totalUnread: 0, myUserId: null, userId: null, credentials: null, disposed: false };
+    const before = { status: 'idle', failure: null, catchingUp: false, rooms: [], room: null, totalUnread: 0, myUserId: null, disposed: false, liveEngine: null };
     expect(early()).toEqual(before);
     expect(Object.isFrozen(chat.rooms)).toBe(true);
 
     reading.resolve(picture);
     await settle();
     expect(early()).toEqual({ ...before, totalUnread, myUserId });
-    expect(handle.picture).toEqual(picture);
-    expect(handle.live).toBe(false);
+    expect(chat.picture).toEqual(picture);
+    expect(chat.live).toBe(false);
 
     void chat.start().catch(() => {});
     expect(chat.status).toBe('connecting');
   });
 
-  it('is told apart from other chat services and is no thenable', async () => {
+  it('is told apart from other chat services', () => {
     const { chat } = setup();
     const other = new IdleChatService();
     expect(deferredOf(other)).toBeNull();
+    expect(deferredOf(chat)).toBe(chat);
     other.dispose();
-    // Handing the service through a promise must not treat it as one.
-    await expect(Promise.resolve(chat)).resolves.toBe(chat);
-    expect(String(chat)).toBe('[object Object]');
   });
 
-  it('notifies early listeners on the picture and on going live, and hands them to the engine', async () => {
-    const { chat, handle, engine, reading, loaded } = setup();
+  it('notify early listeners on the picture and on going live, and hand them to the engine', async () => {
+    const { chat, engine, reading, loaded } = setup();
     let heard = 0;
-    let heardHandle = 0;
     const listener = () => heard++;
     chat.addListener(listener);
-    handle.addListener(() => heardHandle++);
 
     reading.resolve(saved);
     await settle();
-    expect([heard, heardHandle]).toEqual([1, 1]);
+    expect(heard).toBe(1);
 
     const start = engine.holdStart();
     void chat.start();
@@ -147,8 +143,7 @@ describe('the chat service before its engine', () => {
     engine.update({ status: 'ready' });
     // Once for the engine's change, once for the take-over.
     expect(heard).toBe(2);
-    expect(heardHandle).toBe(2);
-    expect(handle.live).toBe(true);
+    expect(chat.live).toBe(true);
 
     chat.removeListener(listener);
     heard = 0;
@@ -157,7 +152,7 @@ describe('the chat service before its engine', () => {
     start.resolve();
   });
 
-  it('passes the last foreground state, then starts the engine once', async () => {
+  it('pass the last foreground state, then start the engine once', async () => {
     const { chat, engine, reading, loaded } = setup();
     reading.resolve(saved);
     chat.setForeground(false);
@@ -168,39 +163,118 @@ describe('the chat service before its engine', () => {
     await Promise.all([first, second]);
     expect(engine.calls).toEqual(['foreground', 'start']);
   });
+
+  it('read as an engine with nothing yet, then the engine’s values', async () => {
+    const { chat, engine, reading, loaded } = setup();
+    const contact = new ChatContact('u1', 'Борис', bob, 'https://q.test/b.jpg', null, 'Боб');
+    const direct = directRoom({ id: '!d:hs' });
+    const tab = new ChatTab('f1', '📁', [direct.id]);
+    const photo = new Uint8Array([1, 2]);
+    const values = (c: ChatListView) => ({
+      chatTabs: c.chatTabs,
+      allChatsAfter: c.allChatsAfter,
+      contacts: c.contacts,
+      contactsLoaded: c.contactsLoaded,
+      aliases: [...c.aliases],
+      myPhoto: c.myPhoto,
+      notesRoomId: c.notesRoomId,
+      hasConnection: c.hasConnection,
+      mediaHeaders: c.mediaHeaders,
+      contactFor: c.contactFor(bob),
+      contactById: c.contactById('u1'),
+      isMessagingBlocked: c.isMessagingBlocked(direct),
+      profilePhotoFor: c.profilePhotoFor(bob),
+      presenceOf: c.presenceOf(bob),
+      mediaUri: c.mediaUri('mxc://hs/a'),
+      sentPhoto: c.sentPhoto('mxc://hs/p'),
+    });
+    reading.resolve(saved);
+    await settle();
+    expect(values(chat)).toEqual({
+      chatTabs: [],
+      allChatsAfter: null,
+      contacts: [],
+      contactsLoaded: false,
+      aliases: [],
+      myPhoto: null,
+      notesRoomId: null,
+      hasConnection: false,
+      mediaHeaders: null,
+      contactFor: null,
+      contactById: null,
+      isMessagingBlocked: false,
+      profilePhotoFor: null,
+      presenceOf: null,
+      mediaUri: null,
+      sentPhoto: null,
+    });
+    // A photo remembered early reaches the engine once it takes over.
+    expect(chat.rememberSentPhoto('mxc://hs/p', photo)).toBe(photo);
+
+    await loaded();
+    Object.assign(engine, { allChatsAfter: 'f1' });
+    Object.defineProperties(engine, { hasConnection: { value: true }, mediaHeaders: { value: { authorization: 'Bearer t' } } });
+    vi.spyOn(engine, 'presenceOf').mockReturnValue({ online: true } as never);
+    vi.spyOn(engine, 'mediaUri').mockReturnValue('https://hs.test/media/a');
+    engine.updateContacts([contact]);
+    engine.updateMyPhoto('https://q.test/me.jpg');
+    engine.update({ status: 'ready', chatTabs: [tab], rooms: [direct, groupRoom({ id: '!n:hs', isNotes: true })] });
+    expect(chat.live).toBe(true);
+    await settle();
+    expect(values(chat)).toEqual({
+      chatTabs: [tab],
+      allChatsAfter: 'f1',
+      contacts: [contact],
+      contactsLoaded: true,
+      aliases: [[bob, 'Боб']],
+      myPhoto: 'https://q.test/me.jpg',
+      notesRoomId: '!n:hs',
+      hasConnection: true,
+      mediaHeaders: { authorization: 'Bearer t' },
+      contactFor: contact,
+      contactById: contact,
+      // A direct chat with someone who is no contact.
+      isMessagingBlocked: true,
+      profilePhotoFor: 'https://q.test/b.jpg',
+      presenceOf: { online: true },
+      mediaUri: 'https://hs.test/media/a',
+      sentPhoto: photo,
+    });
+  });
 });
 
 describe('calls made before the engine takes over', () => {
-  it('wait for it, then reach it with their arguments', async () => {
+  it('wait for it, then reach it with their arguments; once it is live, at once', async () => {
     const { chat, engine, reading, loaded } = setup();
+    const marked = vi.spyOn(engine, 'markRead');
     reading.resolve(saved);
     const held = engine.holdStart();
-    const sent = chat.sendText('!a:hs', 'привет', { replyTo: null } as never);
+    const marking = chat.markRead('!a:hs');
+    let given: ChatService | null = null;
+    void chat.engine().then((e) => (given = e));
     void chat.start();
     await loaded();
-    expect(engine.sent).toEqual([]);
+    expect(marked).not.toHaveBeenCalled();
+    expect(given).toBeNull();
 
     held.resolve();
-    await sent;
-    expect(engine.sent).toEqual([{ op: 'sendText', roomId: '!a:hs', args: ['привет', { replyTo: null }] }]);
+    await marking;
+    expect(marked.mock.calls).toEqual([['!a:hs']]);
+    expect(given).toBe(engine);
+
+    void chat.markRead('!b:hs');
+    expect(marked.mock.calls).toEqual([['!a:hs'], ['!b:hs']]);
   });
 
-  it('reject, naming the member, when the engine has no such method', async () => {
-    const { chat, reading, loaded } = setup();
-    reading.resolve(null);
-    const tabs = chat.chatTabs as unknown as () => Promise<unknown>;
-    const rejected = expect(tabs()).rejects.toThrow('"chatTabs"');
-    await loaded();
-    await rejected;
-  });
-
-  it('reject once the service is disposed', async () => {
+  it('reject once the service is disposed, as does the wait for the engine', async () => {
     const { chat, reading, loaded } = setup();
     reading.resolve(saved);
     await loaded();
     const marking = chat.markRead('!a:hs');
+    const waiting = chat.engine();
     chat.dispose();
     await expect(marking).rejects.toThrow('disposed');
+    await expect(waiting).rejects.toThrow('disposed');
   });
 });
 
@@ -215,7 +289,7 @@ describe('the take-over', () => {
     { name: 'the picture has no rows', picture: empty, act: () => {}, status: 'idle' },
     { name: 'the start settles while still connecting', picture: saved, act: (e, start) => (e.update({ status: 'connecting' }), start.resolve()), status: 'connecting' },
   ])('happens when $name', async ({ picture, act, status }) => {
-    const { chat, handle, engine, reading, loaded } = setup();
+    const { chat, engine, reading, loaded } = setup();
     reading.resolve(picture);
     const start = engine.holdStart();
     await loaded();
@@ -223,41 +297,38 @@ describe('the take-over', () => {
     if (picture?.rows.length) {
       void chat.start();
       await settle();
-      expect(handle.live).toBe(false);
+      expect(chat.live).toBe(false);
+      expect(chat.liveEngine).toBeNull();
       expect(chat.status).toBe('connecting');
     } else {
       engine.update({ status: 'idle' });
     }
     act(engine, start);
     await settle();
-    expect(handle.live).toBe(true);
-    await handle.whenLive;
+    expect(chat.live).toBe(true);
+    await chat.whenLive;
     expect(chat.status).toBe(status);
     expect(chat.rooms).toBe(engine.rooms);
-    expect(chat).toBeInstanceOf(ChatService);
-    // Read twice, a method is the same function, bound to the engine.
-    expect(chat.room).toBe(chat.room);
-    expect(chat.callSignals).toBe(engine.callSignals);
+    expect(chat.liveEngine).toBe(engine);
+    await expect(chat.engine()).resolves.toBe(engine);
+    expect(chat.incomingMessages).toBe(engine.incomingMessages);
     start.resolve();
   });
 
   it('does not happen before the picture is read', async () => {
-    const { handle, reading, loaded } = setup();
+    const { chat, reading, loaded } = setup();
     await loaded();
-    expect(handle.live).toBe(false);
+    expect(chat.live).toBe(false);
     reading.resolve(null);
     await settle();
-    expect(handle.live).toBe(true);
+    expect(chat.live).toBe(true);
   });
 });
 
 describe('streams before the engine takes over', () => {
-  const sentMessage = { content: {}, eventId: '$e', file: null, parts: [], roomId: '!a:hs' };
-  it.each<{ name: 'callSignals' | 'incomingMessages' | 'photoChanges' | 'sentMessages'; emit: (engine: HeldChatEngine, event: never) => void }>([
-    { name: 'callSignals', emit: (e, event) => e.signals.emit(event) },
+  it.each<{ name: 'incomingMessages' | 'photoChanges'; emit: (engine: HeldChatEngine, event: never) => void }>([
     { name: 'incomingMessages', emit: (e, event) => e.incoming.emit(event) },
     { name: 'photoChanges', emit: (e, event) => e.photos.emit(event) },
-    { name: 'sentMessages', emit: (e) => e.noteSent(sentMessage.roomId, sentMessage.eventId, sentMessage.content, null, []) },
   ])('$name relays the engine’s events to its listeners', async ({ name, emit }) => {
     const { chat, engine, reading, loaded } = setup();
     reading.resolve(saved);
@@ -267,7 +338,7 @@ describe('streams before the engine takes over', () => {
     chat[name].listen((event) => dropped.push(event))();
     await loaded();
 
-    const event = (name === 'sentMessages' ? sentMessage : { n: 1 }) as never;
+    const event = { n: 1 } as never;
     emit(engine, event);
     expect(kept).toEqual([event]);
     expect(dropped).toEqual([]);
@@ -280,7 +351,7 @@ describe('streams before the engine takes over', () => {
 
 describe('disposal', () => {
   it('before the load resolves, never keeps the engine', async () => {
-    const { chat, handle, engine, reading, loaded } = setup();
+    const { chat, engine, reading, loaded } = setup();
     chat.addListener(() => {});
     chat.photoChanges.listen(() => {});
     reading.resolve(saved);
@@ -290,7 +361,7 @@ describe('disposal', () => {
     await loaded();
     expect(engine.disposed).toBe(true);
     expect(engine.calls).toEqual([]);
-    expect(handle.live).toBe(false);
+    expect(chat.live).toBe(false);
   });
 
   it('after the take-over, disposes the engine', async () => {
@@ -306,7 +377,7 @@ describe('disposal', () => {
 
 describe('wiping the local data', () => {
   it('removes the picture and the engine’s files, then saves nothing more', async () => {
-    const { chat, handle, engine, reading, loads, calls, written } = setup();
+    const { chat, engine, reading, loads, calls, written } = setup();
     reading.resolve(saved);
     let done = false;
     const clearing = chat.clearLocalData().then(() => (done = true));
@@ -317,17 +388,17 @@ describe('wiping the local data', () => {
     expect(calls).toEqual(['remove']);
     expect(engine.calls).toEqual(['clear']);
 
-    handle.savePicture({ ...saved, totalUnread: 1 });
+    chat.savePicture({ ...saved, totalUnread: 1 });
     await settle();
     expect(written).toEqual([]);
   });
 
   it('waits for a picture being written before removing it', async () => {
     const writing = deferred<void>();
-    const { chat, handle, reading, loaded, calls } = setup({ write: () => writing.promise });
+    const { chat, reading, loaded, calls } = setup({ write: () => writing.promise });
     reading.resolve(null);
     await loaded();
-    handle.savePicture(saved);
+    chat.savePicture(saved);
     await settle();
     const clearing = chat.clearLocalData();
     await settle();
@@ -355,13 +426,13 @@ describe('wiping the local data', () => {
 
 describe('saving the picture', () => {
   it('writes only what differs from what was last read or written', async () => {
-    const { handle, reading, written } = setup();
+    const { chat, reading, written } = setup();
     reading.resolve(saved);
     await settle();
-    handle.savePicture({ ...saved, rows: [...saved.rows] });
+    chat.savePicture({ ...saved, rows: [...saved.rows] });
     const changed = { ...saved, totalUnread: 8 };
-    handle.savePicture(changed);
-    handle.savePicture(changed);
+    chat.savePicture(changed);
+    chat.savePicture(changed);
     await settle();
     expect(written).toEqual([changed]);
   });
@@ -373,21 +444,21 @@ describe('saving the picture', () => {
       fail = false;
       throw new Error('full');
     };
-    const { handle, reading, written } = setup({ write });
+    const { chat, reading, written } = setup({ write });
     reading.resolve(null);
-    handle.savePicture(saved);
+    chat.savePicture(saved);
     await settle();
     expect(DebugLog.lines).toContain('DeferredChatService: картинка списка не сохранена: Error: full');
-    handle.savePicture(saved);
+    chat.savePicture(saved);
     await settle();
     expect(written).toEqual([saved]);
   });
 
   it('stops after disposal', async () => {
-    const { chat, handle, reading, written } = setup();
+    const { chat, reading, written } = setup();
     reading.resolve(null);
     chat.dispose();
-    handle.savePicture(saved);
+    chat.savePicture(saved);
     await settle();
     expect(written).toEqual([]);
   });
@@ -395,7 +466,7 @@ describe('saving the picture', () => {
 
 describe('a failed load', () => {
   it('is logged, shown as failed once started, and tried again on retry', async () => {
-    const { chat, handle, engine, reading, loads } = setup();
+    const { chat, engine, reading, loads } = setup();
     reading.resolve(saved);
     loads[0]!.reject(new Error('chunk'));
     await settle();
@@ -413,6 +484,6 @@ describe('a failed load', () => {
     await retried;
     // A retry before the engine ever started is its start.
     expect(engine.calls).toEqual(['start']);
-    expect(handle.live).toBe(true);
+    expect(chat.live).toBe(true);
   });
 });

@@ -1,12 +1,21 @@
-// A chat service that exists before the chat engine's code has loaded. It answers from the saved
-// chat list picture until the engine has caught up, then hands every read and call to the
-// engine. It ships in the first load, so it imports only types from the rest of the chats.
-import { ChangeNotifier, type Listenable, type Listener } from '../../../base/listenable';
-import { leakTracker } from '../../../base/leak_tracker';
+// The account's chats before the chat engine's code has loaded. It serves the chat list from the
+// saved chat list picture until the engine has caught up, then hands every read and call to the
+// engine; for anything else, callers wait for the engine. It ships in the first load, so it
+// imports only types from the rest of the chats.
+import { Broadcast, ChangeNotifier, type Listenable, type Listener } from '../../../base/listenable';
 import { SerialRuns } from '../../../base/serial_runs';
+import type { ApiFailure } from '../../../core/api/api_failure';
 import { debugLog } from '../../../core/platform/debug_log';
+import type { ChatContact } from '../domain/chat_contact';
 import { encodeChatListPicture, type ChatListPicture } from '../domain/chat_list_picture';
-import type { ChatService, ChatStatus, ChatStream } from './chat_service';
+import type { ChatPresence } from '../domain/chat_presence';
+import type { ChatRoom } from '../domain/chat_room';
+import type { ChatTab } from '../domain/chat_tab';
+import type { IncomingMessage } from '../domain/incoming_message';
+import type { RoomPowers } from '../domain/room_powers';
+import type { ChatLifecycle, ChatListView, ChatStatus, ChatStream } from './chat_ports';
+import type { ChatService } from './chat_service';
+import type { TranslateMode } from './store_settings';
 
 export interface DeferredChatParts {
   /** Loads the engine's code and builds an engine; may reject (then the next need tries again). */
@@ -19,7 +28,19 @@ export interface DeferredChatParts {
   readonly writePicture: (picture: ChatListPicture) => Promise<void>;
 }
 
-/** What the shell and the chat list ask of the stand-in beyond ChatService. */
+/**
+ * An account's chats as the home shell holds them: the chat list's port and the engine's start
+ * and stop from the beginning, the whole engine once it has taken over.
+ */
+export interface AccountChats extends ChatListView, Omit<ChatLifecycle, 'userId' | 'credentials'> {
+  /** The engine once it has taken over (loading it when needed); rejects once disposed. */
+  engine(): Promise<ChatService>;
+  /** The engine once it has taken over; null before. */
+  readonly liveEngine: ChatService | null;
+  dispose(): void;
+}
+
+/** What the shell and the chat list ask of the stand-in beyond the list's port. */
 export interface DeferredChat extends Listenable {
   /** The saved picture once read; null before, or when there is none. */
   readonly picture: ChatListPicture | null;
@@ -31,11 +52,10 @@ export interface DeferredChat extends Listenable {
   savePicture(picture: ChatListPicture): void;
 }
 
-const handleKey = Symbol('deferredChat');
-const noRooms = Object.freeze([]);
+/** The rooms, folders and contacts of an engine with nothing yet. */
+const none: readonly never[] = Object.freeze([]);
+const noAliases: ReadonlyMap<string, string> = new Map();
 const logName = 'DeferredChatService';
-
-type AnyFunction = (...args: unknown[]) => unknown;
 
 /** Runs `fn`, turning a synchronous throw into a rejection. */
 function attempt<T>(fn: () => Promise<T>): Promise<T> {
@@ -46,15 +66,13 @@ function attempt<T>(fn: () => Promise<T>): Promise<T> {
   }
 }
 
-class Notifier extends ChangeNotifier {
+/** The listeners added before the engine took over, which can be handed to it. */
+class EarlyListeners extends ChangeNotifier {
+  private readonly _all = new Set<Listener>();
+
   changed(): void {
     this.notifyListeners();
   }
-}
-
-/** The listeners added before the engine took over, which can be handed to it. */
-class EarlyListeners extends Notifier {
-  private readonly _all = new Set<Listener>();
 
   override addListener(listener: Listener): void {
     if (this.disposed) return;
@@ -77,51 +95,30 @@ class EarlyListeners extends Notifier {
   }
 }
 
-/** A stream whose listeners are handed to the engine's stream once there is one. */
-class RelayStream<T> implements ChatStream<T> {
-  private readonly _listeners = new Map<(event: T) => void, (() => void) | null>();
-  private _source: ChatStream<T> | null = null;
-  private _closed = false;
-
-  listen(listener: (event: T) => void): () => void {
-    if (this._closed) return () => {};
-    if (!this._listeners.has(listener)) {
-      this._listeners.set(listener, this._source?.listen(listener) ?? null);
-      leakTracker()?.listenerAdded(this, listener);
-    }
-    return () => {
-      if (!this._listeners.has(listener)) return;
-      const stop = this._listeners.get(listener);
-      this._listeners.delete(listener);
-      stop?.();
-      leakTracker()?.listenerRemoved(this, listener);
-    };
-  }
+/** A stream that passes on the events of the engine's stream once there is one. */
+class RelayStream<T> extends Broadcast<T> {
+  private _stop: (() => void) | null = null;
 
   attach(source: ChatStream<T>): void {
-    if (this._closed || this._source) return;
-    this._source = source;
-    for (const listener of this._listeners.keys()) this._listeners.set(listener, source.listen(listener));
+    this._stop ??= source.listen((event) => this.emit(event));
   }
 
-  close(): void {
-    if (this._closed) return;
-    this._closed = true;
-    for (const stop of this._listeners.values()) stop?.();
-    this._listeners.clear();
-    leakTracker()?.disposed(this);
+  override close(): void {
+    this._stop?.();
+    // Nothing is attached any more.
+    this._stop = () => {};
+    super.close();
   }
 }
 
-class DisposedError extends Error {
-  constructor() {
-    super('the chat service was disposed');
-    this.name = 'DisposedError';
-  }
-}
+const disposed = (): Error => new Error('the chat service was disposed');
 
-/** The stand-in's state behind the proxy; also the handle `deferredOf` gives. */
-class DeferredChatState extends Notifier implements DeferredChat {
+/**
+ * Paints the chat list from the saved picture at once and becomes the engine `load` builds once
+ * that has caught up (see `DeferredChat`). Until then the list's reads answer as an engine with no
+ * rooms yet, and its calls wait for the engine.
+ */
+export class DeferredChatService implements AccountChats, DeferredChat {
   private _picture: ChatListPicture | null = null;
   private _pictureRead = false;
   private _lastEncoded: string | null = null;
@@ -148,15 +145,10 @@ class DeferredChatState extends Notifier implements DeferredChat {
     this.whenLive,
     new Promise<never>((_, reject) => (this._endWaits = reject)),
   ]);
-  readonly relays = {
-    callSignals: new RelayStream<unknown>(),
-    incomingMessages: new RelayStream<unknown>(),
-    photoChanges: new RelayStream<unknown>(),
-    sentMessages: new RelayStream<unknown>(),
-  };
+  private readonly _incomingMessages = new RelayStream<IncomingMessage>();
+  private readonly _photoChanges = new RelayStream<string>();
 
   constructor(private readonly _parts: DeferredChatParts) {
-    super();
     this._gate.catch(() => {});
     void attempt(() => _parts.readPicture()).then(
       (picture) => this._pictureArrived(picture),
@@ -165,10 +157,12 @@ class DeferredChatState extends Notifier implements DeferredChat {
         this._pictureArrived(null);
       },
     );
-    this.engine().catch((error: unknown) => {
+    this._load().catch((error: unknown) => {
       if (!this._closed) debugLog(logName, 'движок чатов не загружен', error);
     });
   }
+
+  // ---- the stand-in's own
 
   get picture(): ChatListPicture | null {
     return this._picture;
@@ -178,19 +172,15 @@ class DeferredChatState extends Notifier implements DeferredChat {
     return this._live;
   }
 
-  get closed(): boolean {
-    return this._closed;
-  }
-
-  /** The engine, once live; null before. */
   get liveEngine(): ChatService | null {
     return this._live ? this._engine : null;
   }
 
-  /** Connecting once asked to start; failed when the engine's code could not be loaded for it. */
-  get status(): ChatStatus {
-    if (!this._startAsked) return 'idle';
-    return this._loadFailed ? 'failed' : 'connecting';
+  /** Waits for the engine to take over (loading it if a load failed before), then gives it. */
+  async engine(): Promise<ChatService> {
+    const engine = await this._load();
+    await this._gate;
+    return engine;
   }
 
   savePicture(picture: ChatListPicture): void {
@@ -209,16 +199,320 @@ class DeferredChatState extends Notifier implements DeferredChat {
     });
   }
 
+  addListener(listener: Listener): void {
+    if (this._live) return this._engine!.addListener(listener);
+    this._early.addListener(listener);
+    if (this._adopted) this._engine!.addListener(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    if (this._live) return this._engine!.removeListener(listener);
+    this._early.removeListener(listener);
+    if (this._adopted) this._engine!.removeListener(listener);
+  }
+
+  // ---- start and stop, which act before the engine takes over
+
+  start(): Promise<void> {
+    if (this._live) return this._engine!.start();
+    this._starting ??= this._start().finally(() => (this._starting = null));
+    return this._starting;
+  }
+
+  /** Before the engine was started, a retry is its start. */
+  async retry(): Promise<void> {
+    if (this._live) return this._engine!.retry();
+    if (!this._engineStarted) return this.start();
+    const engine = await this._load();
+    this._adopt(engine);
+    await engine.retry();
+  }
+
+  setForeground(foreground: boolean): void {
+    this._foreground = foreground;
+    if (this._adopted && !this._closed) this._engine!.setForeground(foreground);
+  }
+
+  /** Removes the picture and the engine's files; both must finish. */
+  async clearLocalData(): Promise<void> {
+    this._cleared = true;
+    const results = await Promise.allSettled([this._writes.run(() => this._parts.removePicture()), this._clearEngine()]);
+    for (const result of results) if (result.status === 'rejected') throw result.reason;
+  }
+
+  dispose(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this._endWaits(disposed());
+    this._incomingMessages.close();
+    this._photoChanges.close();
+    this._early.dispose();
+    const engine = this._engine;
+    engine?.removeListener(this._check);
+    engine?.dispose();
+  }
+
+  // ---- the room list: no rooms before the engine, the picture's count and user
+
+  /** Connecting once asked to start; failed when the engine's code could not be loaded for it. */
+  get status(): ChatStatus {
+    const engine = this.liveEngine;
+    if (engine) return engine.status;
+    if (!this._startAsked) return 'idle';
+    return this._loadFailed ? 'failed' : 'connecting';
+  }
+
+  get failure(): ApiFailure | null {
+    return this._read((e) => e.failure, null);
+  }
+
+  get catchingUp(): boolean {
+    return this._read((e) => e.catchingUp, false);
+  }
+
+  get myUserId(): string | null {
+    return this._read((e) => e.myUserId, this._picture?.myUserId ?? null);
+  }
+
+  get totalUnread(): number {
+    return this._read((e) => e.totalUnread, this._picture?.totalUnread ?? 0);
+  }
+
+  get rooms(): readonly ChatRoom[] {
+    return this._read((e) => e.rooms, none);
+  }
+
+  room(roomId: string): ChatRoom | null {
+    return this._read((e) => e.room(roomId), null);
+  }
+
+  get notesRoomId(): string | null {
+    return this._read((e) => e.notesRoomId, null);
+  }
+
+  get incomingMessages(): ChatStream<IncomingMessage> {
+    return this._read((e) => e.incomingMessages, this._incomingMessages);
+  }
+
+  get disposed(): boolean {
+    return this._read((e) => e.disposed, this._closed);
+  }
+
+  // ---- preferences and folders: none before the engine; changes wait for it
+
+  get chatTabs(): readonly ChatTab[] {
+    return this._read((e) => e.chatTabs, none);
+  }
+
+  get allChatsAfter(): string | null {
+    return this._read((e) => e.allChatsAfter, null);
+  }
+
+  markRead(roomId: string): Promise<void> {
+    return this._call((e) => e.markRead(roomId));
+  }
+
+  markReadFully(roomId: string): Promise<void> {
+    return this._call((e) => e.markReadFully(roomId));
+  }
+
+  setMarkedUnread(roomId: string, unread: boolean): Promise<void> {
+    return this._call((e) => e.setMarkedUnread(roomId, unread));
+  }
+
+  setMuted(roomId: string, muted: boolean): Promise<void> {
+    return this._call((e) => e.setMuted(roomId, muted));
+  }
+
+  setChatPinned(roomId: string, pinned: boolean): Promise<void> {
+    return this._call((e) => e.setChatPinned(roomId, pinned));
+  }
+
+  movePinnedChat(roomId: string, delta: number): Promise<void> {
+    return this._call((e) => e.movePinnedChat(roomId, delta));
+  }
+
+  saveChatTabs(tabs: readonly ChatTab[]): Promise<void> {
+    return this._call((e) => e.saveChatTabs(tabs));
+  }
+
+  setAllChatsAfter(tabId: string | null): Promise<void> {
+    return this._call((e) => e.setAllChatsAfter(tabId));
+  }
+
+  setRoomTranslate(roomId: string, mode: TranslateMode): Promise<void> {
+    return this._call((e) => e.setRoomTranslate(roomId, mode));
+  }
+
+  // ---- contacts: none known before the engine
+
+  get contacts(): readonly ChatContact[] {
+    return this._read((e) => e.contacts, none);
+  }
+
+  get contactsLoaded(): boolean {
+    return this._read((e) => e.contactsLoaded, false);
+  }
+
+  get aliases(): ReadonlyMap<string, string> {
+    return this._read((e) => e.aliases, noAliases);
+  }
+
+  get myPhoto(): string | null {
+    return this._read((e) => e.myPhoto, null);
+  }
+
+  contactFor(matrixUserId: string): ChatContact | null {
+    return this._read((e) => e.contactFor(matrixUserId), null);
+  }
+
+  contactById(id: string): ChatContact | null {
+    return this._read((e) => e.contactById(id), null);
+  }
+
+  isMessagingBlocked(room: ChatRoom): boolean {
+    return this._read((e) => e.isMessagingBlocked(room), false);
+  }
+
+  profilePhotoFor(matrixUserId: string): string | null {
+    return this._read((e) => e.profilePhotoFor(matrixUserId), null);
+  }
+
+  presenceOf(matrixUserId: string): ChatPresence | null {
+    return this._read((e) => e.presenceOf(matrixUserId), null);
+  }
+
+  refreshPresence(matrixUserId: string): Promise<void> {
+    return this._call((e) => e.refreshPresence(matrixUserId));
+  }
+
+  get photoChanges(): ChatStream<string> {
+    return this._read((e) => e.photoChanges, this._photoChanges);
+  }
+
+  // ---- media: no homeserver before the engine
+
+  mediaUri(mxc: string | null, width?: number | null, height?: number | null): string | null {
+    return this._read((e) => e.mediaUri(mxc, width, height), null);
+  }
+
+  get mediaHeaders(): Readonly<Record<string, string>> | null {
+    return this._read((e) => e.mediaHeaders, null);
+  }
+
+  get hasConnection(): boolean {
+    return this._read((e) => e.hasConnection, false);
+  }
+
+  /** Before the engine, the photo is handed to it once it has taken over. */
+  rememberSentPhoto(mxc: string, bytes: Uint8Array): Uint8Array {
+    const engine = this.liveEngine;
+    if (engine) return engine.rememberSentPhoto(mxc, bytes);
+    this.engine().then(
+      (e) => e.rememberSentPhoto(mxc, bytes),
+      () => {},
+    );
+    return bytes;
+  }
+
+  sentPhoto(mxc: string | null): Uint8Array | null {
+    return this._read((e) => e.sentPhoto(mxc), null);
+  }
+
+  // ---- room administration: waits for the engine
+
+  openDirectChat(userId: string): Promise<string> {
+    return this._call((e) => e.openDirectChat(userId));
+  }
+
+  joinRoom(roomId: string): Promise<void> {
+    return this._call((e) => e.joinRoom(roomId));
+  }
+
+  createGroup(name: string, userIds: readonly string[]): Promise<string> {
+    return this._call((e) => e.createGroup(name, userIds));
+  }
+
+  inviteToRoom(roomId: string, userId: string): Promise<void> {
+    return this._call((e) => e.inviteToRoom(roomId, userId));
+  }
+
+  removeFromRoom(roomId: string, userId: string): Promise<void> {
+    return this._call((e) => e.removeFromRoom(roomId, userId));
+  }
+
+  leaveRoom(roomId: string): Promise<void> {
+    return this._call((e) => e.leaveRoom(roomId));
+  }
+
+  hideChat(roomId: string, forBoth: boolean): Promise<void> {
+    return this._call((e) => e.hideChat(roomId, forBoth));
+  }
+
+  clearHistory(roomId: string, forEveryone: boolean): Promise<void> {
+    return this._call((e) => e.clearHistory(roomId, forEveryone));
+  }
+
+  setRoomPowers(roomId: string, powers: RoomPowers): Promise<void> {
+    return this._call((e) => e.setRoomPowers(roomId, powers));
+  }
+
+  setHistoryShared(roomId: string, shared: boolean): Promise<void> {
+    return this._call((e) => e.setHistoryShared(roomId, shared));
+  }
+
+  setRoomTopic(roomId: string, topic: string): Promise<void> {
+    return this._call((e) => e.setRoomTopic(roomId, topic));
+  }
+
+  renameRoom(roomId: string, name: string): Promise<void> {
+    return this._call((e) => e.renameRoom(roomId, name));
+  }
+
+  setRoomPhoto(roomId: string, jpegBytes: Uint8Array): Promise<void> {
+    return this._call((e) => e.setRoomPhoto(roomId, jpegBytes));
+  }
+
+  removeRoomPhoto(roomId: string): Promise<void> {
+    return this._call((e) => e.removeRoomPhoto(roomId));
+  }
+
+  shareDirectRights(roomId: string): Promise<void> {
+    return this._call((e) => e.shareDirectRights(roomId));
+  }
+
+  deleteChat(roomId: string, forEveryone: boolean): Promise<void> {
+    return this._call((e) => e.deleteChat(roomId, forEveryone));
+  }
+
+  deleteGroup(roomId: string): Promise<void> {
+    return this._call((e) => e.deleteGroup(roomId));
+  }
+
+  // ---- inner workings
+
+  /** The engine's value once it has taken over, `early` before. */
+  private _read<T>(fromEngine: (engine: ChatService) => T, early: T): T {
+    const engine = this.liveEngine;
+    return engine ? fromEngine(engine) : early;
+  }
+
+  /** Calls the engine at once when it has taken over, else once it does. */
+  private _call<T>(act: (engine: ChatService) => Promise<T>): Promise<T> {
+    const engine = this.liveEngine;
+    return engine ? act(engine) : this.engine().then(act);
+  }
+
   /** The engine, loading and building it when needed; rejects once disposed. */
-  engine(): Promise<ChatService> {
-    if (this._closed) return Promise.reject(new DisposedError());
+  private _load(): Promise<ChatService> {
+    if (this._closed) return Promise.reject(disposed());
     if (this._engine) return Promise.resolve(this._engine);
     this._loading ??= attempt(() => this._parts.load()).then(
       (engine) => {
         this._loading = null;
         if (this._closed) {
           engine.dispose();
-          throw new DisposedError();
+          throw disposed();
         }
         this._take(engine);
         return engine;
@@ -231,70 +525,6 @@ class DeferredChatState extends Notifier implements DeferredChat {
     return this._loading;
   }
 
-  /** Waits for the engine to take over (loading it if a load failed before), then gives it. */
-  async whenEngineLive(): Promise<ChatService> {
-    const engine = await this.engine();
-    await this._gate;
-    return engine;
-  }
-
-  // ---- early listeners
-
-  readonly addEarlyListener = (listener: Listener): void => {
-    if (this._live) return this._engine!.addListener(listener);
-    this._early.addListener(listener);
-    if (this._adopted) this._engine!.addListener(listener);
-  };
-
-  readonly removeEarlyListener = (listener: Listener): void => {
-    if (this._live) return this._engine!.removeListener(listener);
-    this._early.removeListener(listener);
-    if (this._adopted) this._engine!.removeListener(listener);
-  };
-
-  // ---- the members that act before the engine takes over
-
-  readonly start = (): Promise<void> => {
-    if (this._live) return this._engine!.start();
-    this._starting ??= this._start().finally(() => (this._starting = null));
-    return this._starting;
-  };
-
-  /** Before the engine was started, a retry is its start. */
-  readonly retry = async (): Promise<void> => {
-    if (this._live) return this._engine!.retry();
-    if (!this._engineStarted) return this.start();
-    const engine = await this.engine();
-    this._adopt(engine);
-    await engine.retry();
-  };
-
-  readonly setForeground = (foreground: boolean): void => {
-    this._foreground = foreground;
-    if (this._adopted && !this._closed) this._engine!.setForeground(foreground);
-  };
-
-  /** Removes the picture and the engine's files; both must finish. */
-  readonly clearLocalData = async (): Promise<void> => {
-    this._cleared = true;
-    const results = await Promise.allSettled([this._writes.run(() => this._parts.removePicture()), this._clearEngine()]);
-    for (const result of results) if (result.status === 'rejected') throw result.reason;
-  };
-
-  readonly disposeAll = (): void => {
-    if (this._closed) return;
-    this._closed = true;
-    this._endWaits(new DisposedError());
-    for (const relay of Object.values(this.relays)) relay.close();
-    this._early.dispose();
-    const engine = this._engine;
-    engine?.removeListener(this._check);
-    this.dispose();
-    engine?.dispose();
-  };
-
-  // ---- inner workings
-
   private async _start(): Promise<void> {
     const before = this.status;
     this._startAsked = true;
@@ -302,10 +532,10 @@ class DeferredChatState extends Notifier implements DeferredChat {
     if (this.status !== before) this._early.changed();
     let engine: ChatService;
     try {
-      engine = await this.engine();
+      engine = await this._load();
     } catch (error) {
       // Shown as failed, so that the shell offers a retry, which loads again.
-      if (!this._closed && !(error instanceof DisposedError)) {
+      if (!this._closed) {
         this._loadFailed = true;
         this._early.changed();
       }
@@ -323,7 +553,7 @@ class DeferredChatState extends Notifier implements DeferredChat {
 
   private async _clearEngine(): Promise<void> {
     if (this._engine) return this._engine.clearLocalData();
-    if (!this._closed) return (await this.engine()).clearLocalData();
+    if (!this._closed) return (await this._load()).clearLocalData();
     // Disposed before the engine was built: build one only to wipe its files.
     const engine = await attempt(() => this._parts.load());
     try {
@@ -338,20 +568,14 @@ class DeferredChatState extends Notifier implements DeferredChat {
     if (this._closed || this._cleared) return;
     this._picture = picture;
     if (picture) this._lastEncoded ??= encodeChatListPicture(picture);
-    if (!this._live) {
-      this._early.changed();
-      this.changed();
-    }
+    if (!this._live) this._early.changed();
     this._check();
   }
 
   private _take(engine: ChatService): void {
     this._engine = engine;
-    const { relays } = this;
-    relays.callSignals.attach(engine.callSignals);
-    relays.incomingMessages.attach(engine.incomingMessages);
-    relays.photoChanges.attach(engine.photoChanges);
-    relays.sentMessages.attach(engine.sentMessages);
+    this._incomingMessages.attach(engine.incomingMessages);
+    this._photoChanges.attach(engine.photoChanges);
     engine.addListener(this._check);
     this._check();
   }
@@ -380,114 +604,15 @@ class DeferredChatState extends Notifier implements DeferredChat {
     this._resolveLive();
     this._early.changed();
     this._early.dispose();
-    this.changed();
   };
 }
 
-/** The keys the proxy never turns into waiting calls: promise probes, plain object members. */
-function isProbe(key: string): boolean {
-  return key === 'then' || key === 'toJSON' || key in Object.prototype;
-}
-
-/**
- * A chat service that paints from the saved picture at once and becomes the engine `load` builds
- * once that has caught up (see `DeferredChat`).
- */
-export function deferredChatService(parts: DeferredChatParts): ChatService {
-  const state = new DeferredChatState(parts);
-  const early = new Map<string, AnyFunction>();
-  const bound = new Map<PropertyKey, { readonly source: AnyFunction; readonly bound: AnyFunction }>();
-  const room = (): null => null;
-
-  const waiting = (key: string): AnyFunction => {
-    let fn = early.get(key);
-    if (!fn) {
-      fn = async (...args: unknown[]) => {
-        const engine = await state.whenEngineLive();
-        const member: unknown = Reflect.get(engine, key, engine);
-        if (typeof member !== 'function') throw new Error(`${logName}: "${key}" of the chat engine is not a method`);
-        return (member as AnyFunction).apply(engine, args);
-      };
-      early.set(key, fn);
-    }
-    return fn;
-  };
-
-  const earlyRead = (target: object, key: string | symbol): unknown => {
-    switch (key) {
-      case 'status':
-        return state.status;
-      case 'failure':
-      case 'userId':
-      case 'credentials':
-        return null;
-      case 'catchingUp':
-        return false;
-      case 'rooms':
-        return noRooms;
-      case 'room':
-        return room;
-      case 'totalUnread':
-        return state.picture?.totalUnread ?? 0;
-      case 'myUserId':
-        return state.picture?.myUserId ?? null;
-      case 'disposed':
-        return state.closed;
-      case 'addListener':
-        return state.addEarlyListener;
-      case 'removeListener':
-        return state.removeEarlyListener;
-      case 'callSignals':
-      case 'incomingMessages':
-      case 'photoChanges':
-      case 'sentMessages':
-        return state.relays[key];
-      case 'start':
-      case 'retry':
-      case 'setForeground':
-        return state[key];
-      default:
-        return typeof key === 'symbol' || isProbe(key) ? Reflect.get(target, key) : waiting(key);
-    }
-  };
-
-  const liveRead = (engine: ChatService, key: PropertyKey): unknown => {
-    const value: unknown = Reflect.get(engine, key, engine);
-    if (typeof value !== 'function') return value;
-    const known = bound.get(key);
-    if (known?.source === value) return known.bound;
-    const fn = (value as AnyFunction).bind(engine);
-    bound.set(key, { source: value as AnyFunction, bound: fn });
-    return fn;
-  };
-
-  const proxy = new Proxy({}, {
-    get(target, key) {
-      if (key === handleKey) return state;
-      // Both also wipe or release what the stand-in holds, so they stay its own.
-      if (key === 'dispose') return state.disposeAll;
-      if (key === 'clearLocalData') return state.clearLocalData;
-      const engine = state.liveEngine;
-      return engine ? liveRead(engine, key) : earlyRead(target, key);
-    },
-    set(_target, key, value) {
-      const engine = state.liveEngine;
-      return engine ? Reflect.set(engine, key, value, engine) : false;
-    },
-    has(target, key) {
-      const engine = state.liveEngine;
-      return engine ? Reflect.has(engine, key) : key === handleKey || Reflect.has(target, key);
-    },
-    getPrototypeOf(target) {
-      const engine = state.liveEngine;
-      return Reflect.getPrototypeOf(engine ?? target);
-    },
-  });
-  return proxy as ChatService;
+/** The stand-in for an account's chats, before and after its engine has loaded. */
+export function deferredChatService(parts: DeferredChatParts): DeferredChatService {
+  return new DeferredChatService(parts);
 }
 
 /** The stand-in's handle, or null for any other chat service. */
 export function deferredOf(chat: object): DeferredChat | null {
-  const handle: unknown = (chat as unknown as Record<symbol, unknown>)[handleKey];
-  return handle instanceof DeferredChatState ? handle : null;
+  return chat instanceof DeferredChatService ? chat : null;
 }

@@ -376,7 +376,8 @@ describe('deleting chats', () => {
     joinIn(store, '!g:x', [member(me), member(bob), member(cat, 'invite'), member('@gone:x', 'leave'), groupMark]);
     const done: string[] = [];
     const failing = { kickOf: null as string | null };
-    const service = Object.assign(new IdleChatService() as ChatService, {
+    const base: ChatService = new IdleChatService();
+    const service = Object.assign(base, {
       myUserId: me,
       room: (roomId: string) => store.room(roomId),
       hideChat: async (roomId: string, forBoth: boolean) => void done.push(`hide ${roomId} ${forBoth}`),

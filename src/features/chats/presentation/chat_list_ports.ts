@@ -1,16 +1,10 @@
 import type { ReactNode } from 'react';
 import type { Listenable } from '../../../base/listenable';
-import type { ChatContacts, ChatLifecycle, ChatMedia, ChatPreferences, ChatRoomAdmin, ChatRoomList } from '../application/chat_ports';
+import type { ChatListView } from '../application/chat_ports';
 import type { ChatMessage } from '../domain/chat_message';
 
 // What the chat list takes from services built elsewhere. Each is optional: without it the list
 // shows what it can from the chat service alone.
-
-/**
- * What the chat list reads and calls of the chat engine: rooms, folders and read marks, the
- * people and their photos, removing chats, and connecting again.
- */
-export type ChatListView = ChatRoomList & ChatPreferences & ChatContacts & ChatMedia & ChatRoomAdmin & Pick<ChatLifecycle, 'retry'>;
 
 /** A group call running in a room. */
 export interface LiveRoomCall {

@@ -6,7 +6,7 @@ import type { ChatFoldersState } from './chat_folders_state';
 import { ChatFoldersChips, useChatFolders } from './chat_folders';
 import { ChatListPage } from './chat_list_page';
 import { openNewChat, showFoldersMenu } from './chat_list_menus';
-import type { ChatListView } from './chat_list_ports';
+import type { ChatListView } from '../application/chat_ports';
 
 export interface ChatsTabProps {
   readonly chats: ChatListView;
