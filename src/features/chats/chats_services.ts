@@ -3,7 +3,7 @@ import { debugLog } from '../../core/platform/debug_log';
 import type { Platform } from '../../core/platform/platform';
 import type { AccountDirectory } from '../../core/storage/account_directories';
 import type { ChatService } from './application/chat_service';
-import { deferredChatService } from './application/deferred_chat_service';
+import { deferredChatService, type AccountChats } from './application/deferred_chat_service';
 import { AndroidShareInbox } from './data/android_share_inbox';
 import type { AiUsageApi } from './data/ai_usage_api';
 import type { BotStore } from './data/bot_store';
@@ -74,7 +74,7 @@ export interface ChatsServiceParts<P> {
 
 export interface ChatsServices {
   /** A new chat engine for the account signed in at the moment of the call. */
-  readonly chatServiceFactory: () => ChatService;
+  readonly chatServiceFactory: () => AccountChats;
   readonly voiceRecorderFactory: () => VoiceRecorder;
   readonly voicePlayerFactory: () => VoicePlayer;
   readonly videoNoteRecorderFactory: () => VideoNoteRecorder;
