@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { circlesConfig } from './lint/circles.js';
 import { layeringConfig } from './lint/layers.js';
 import { ownMembersConfig } from './lint/own_members.js';
 
@@ -36,6 +37,8 @@ export default tseslint.config(
   },
   // Imports go down the layers; the engines below presentation stay free of React and the DOM.
   ...layeringConfig(import.meta.dirname),
+  // Inside a feature's layer folder imports run one way.
+  ...circlesConfig(import.meta.dirname),
   // A `_` member is reached only from inside its own class.
   ...ownMembersConfig(),
 );

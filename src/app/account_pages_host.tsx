@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { liveAccountOn } from '../features/account/application/live_account';
+import { liveAccountOn } from '../features/account/application/account_controller';
 import { debugLog } from '../core/platform/debug_log';
 import { AccountSafetyRowIcon } from '../features/account/presentation/account_safety_icons';
 import { addAccountsSheetEntries } from '../features/auth/presentation/accounts_sheet_entries';

@@ -1,15 +1,30 @@
 import { ApiFailure } from '../../../core/api/api_failure';
 import { debugLog } from '../../../core/platform/debug_log';
-import { ChangeNotifier } from '../../../base/listenable';
+import { markAsSingleton } from '../../../base/leak_tracker';
+import { ChangeNotifier, ValueNotifier } from '../../../base/listenable';
 import type { AccountApi } from '../data/account_api';
 import type { Language } from '../domain/language';
 import type { LanguageSet } from '../domain/language_set';
 import type { ProfileDraft } from '../domain/profile_draft';
 import type { UserProfile } from '../domain/user_profile';
 import { AccountStatus } from './account_status';
-import { liveAccountOn } from './live_account';
 
 const avatarFileName = 'avatar.jpg';
+
+const slots = new WeakMap<AccountApi, ValueNotifier<AccountController | null>>();
+
+/**
+ * The account controller on `api` that is alive now (the one of the signed-in account's tree),
+ * or null between trees. Views outside that tree watch it to reach the account's state.
+ */
+export function liveAccountOn(api: AccountApi): ValueNotifier<AccountController | null> {
+  let slot = slots.get(api);
+  if (!slot) {
+    slot = markAsSingleton(new ValueNotifier<AccountController | null>(null));
+    slots.set(api, slot);
+  }
+  return slot;
+}
 
 /**
  * The signed-in user's profile and languages for one account tree. Edits wait for the backend and

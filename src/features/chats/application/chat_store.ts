@@ -50,21 +50,15 @@ import {
   type TranslateMode,
 } from './store_settings';
 import { applySyncAnswer, mutedRoomsOf } from './sync_application';
+import type { ChangeOrigin, IncomingRef, StoreState } from './store_state';
 
-/** Where a change came from: a local echo of the user's own action, the server, or the chat cache. */
-export type ChangeOrigin = 'echo' | 'server' | 'cache';
+export type { ChangeOrigin, IncomingRef } from './store_state';
 
 /** The last change of one room: the store version it raised and where it came from. */
 export interface RoomChange {
   readonly roomId: string;
   readonly version: number;
   readonly origin: ChangeOrigin;
-}
-
-/** A new message of someone else found in the current sync answer. */
-export interface IncomingRef {
-  readonly eventId: string;
-  readonly roomId: string;
 }
 
 const emptyAliases: ReadonlyMap<string, string> = new Map();
@@ -74,7 +68,7 @@ const noIds: ReadonlySet<string> = new Set();
  * The in-memory Matrix state of one account: every room it has seen and the account-wide data
  * of the sync. Pure: no I/O and no notification; the engine persists, then notifies.
  */
-export class ChatStore {
+export class ChatStore implements StoreState {
   readonly roomsById = new Map<string, Room>();
   version = 0;
   roomList: readonly ChatRoom[] | null = null;

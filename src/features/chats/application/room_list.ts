@@ -1,6 +1,6 @@
 import type { ChatRoom } from '../domain/chat_room';
 import { activeOtherCount } from '../data/room_snapshot';
-import type { ChatStore } from './chat_store';
+import type { StoreState } from './store_state';
 
 /** A room without a pin order sorts after every favourite. */
 const noPin = 2;
@@ -30,7 +30,7 @@ function compareRooms(a: ChatRoom, b: ChatRoom): number {
 }
 
 /** The chat list: joined rooms worth showing, notes first, then favourites by order, then by activity. */
-export function buildRoomList(store: ChatStore): readonly ChatRoom[] {
+export function buildRoomList(store: StoreState): readonly ChatRoom[] {
   const kept: ChatRoom[] = [];
   for (const room of store.roomsById.values()) {
     if (room.membership !== 'join') continue;

@@ -2,18 +2,18 @@ import type { JsonMap } from '../../../core/api/json';
 import { RoomPrefsField } from '../domain/custom_types';
 import { directRightsFor, latestServerTs } from '../data/room_membership_rules';
 import { hiddenBefore, otherUserId } from '../data/room_snapshot';
-import type { ChatStore } from './chat_store';
+import type { StoreState } from './store_state';
 import { patchPrefs, type PrefsChange } from './store_settings';
 
 // The room store's side of direct chats, hiding and membership: lookups and local changes only.
 
 /** Whether the store holds the room as joined. */
-export function isJoined(store: ChatStore, roomId: string): boolean {
+export function isJoined(store: StoreState, roomId: string): boolean {
   return store.roomsById.get(roomId)?.membership === 'join';
 }
 
 /** The joined one-to-one room with the user: the first m.direct lists, else one whose other person they are. */
-export function directRoomWith(store: ChatStore, userId: string): string | null {
+export function directRoomWith(store: StoreState, userId: string): string | null {
   for (const id of store.direct.get(userId) ?? []) {
     const room = store.roomsById.get(id);
     if (room && room.membership === 'join' && !room.isGroup) return id;
@@ -25,7 +25,7 @@ export function directRoomWith(store: ChatStore, userId: string): string | null 
 }
 
 /** The room drops out of the list at once. */
-export function markLeft(store: ChatStore, roomId: string): void {
+export function markLeft(store: StoreState, roomId: string): void {
   const room = store.touch(roomId);
   if (!room) return;
   room.membership = 'leave';
@@ -33,7 +33,7 @@ export function markLeft(store: ChatStore, roomId: string): void {
 }
 
 /** Joined and left out of the list while its last message is not newer than its hidden-before time. */
-export function isHidden(store: ChatStore, roomId: string): boolean {
+export function isHidden(store: StoreState, roomId: string): boolean {
   const room = store.roomsById.get(roomId);
   return room !== undefined && room.membership === 'join' && store.isHiddenNow(room, store.snapshotOf(room));
 }
@@ -42,7 +42,7 @@ export function isHidden(store: ChatStore, roomId: string): boolean {
  * Hides the chat up to now and clears its history for the user. An earlier unhide mark goes, or
  * it would keep the chat in the list when nothing came since it was brought back.
  */
-export function hideRoom(store: ChatStore, roomId: string): PrefsChange | null {
+export function hideRoom(store: StoreState, roomId: string): PrefsChange | null {
   const room = store.roomsById.get(roomId);
   if (!room) return null;
   const at = latestServerTs(room);
@@ -50,7 +50,7 @@ export function hideRoom(store: ChatStore, roomId: string): PrefsChange | null {
 }
 
 /** Brings a hidden chat back into the list; null when it is not hidden. */
-export function unhideRoom(store: ChatStore, roomId: string): PrefsChange | null {
+export function unhideRoom(store: StoreState, roomId: string): PrefsChange | null {
   const room = store.roomsById.get(roomId);
   const before = room ? hiddenBefore(room) : null;
   if (before === null || !isHidden(store, roomId)) return null;
@@ -58,19 +58,19 @@ export function unhideRoom(store: ChatStore, roomId: string): PrefsChange | null
 }
 
 /** Clears the history for the user, up to now. */
-export function clearHistory(store: ChatStore, roomId: string): PrefsChange | null {
+export function clearHistory(store: StoreState, roomId: string): PrefsChange | null {
   const room = store.roomsById.get(roomId);
   if (!room) return null;
   return patchPrefs(store, roomId, { [RoomPrefsField.clearedBeforeTs]: latestServerTs(room) });
 }
 
-export function setRoomAvatar(store: ChatStore, roomId: string, url: string | null): void {
+export function setRoomAvatar(store: StoreState, roomId: string, url: string | null): void {
   const room = store.touch(roomId);
   if (room) room.avatar = url;
 }
 
 /** The power levels that let the other person of a direct chat pin and delete too; null when none are due. */
-export function directRightsForBoth(store: ChatStore, roomId: string): JsonMap | null {
+export function directRightsForBoth(store: StoreState, roomId: string): JsonMap | null {
   const room = store.roomsById.get(roomId);
   if (!room || room.membership !== 'join' || store.isNotes(room) || store.isAssistant(room) || !store.isDirect(room)) return null;
   const other = otherUserId(room, store.userId);

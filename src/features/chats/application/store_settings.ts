@@ -3,7 +3,7 @@ import type { ChatTab } from '../domain/chat_tab';
 import { RoomPrefsField } from '../domain/custom_types';
 import type { Room } from '../data/room';
 import { pinOrder } from '../data/room_snapshot';
-import type { ChatStore } from './chat_store';
+import type { StoreState } from './store_state';
 
 // The store's side of the per-room and per-account settings: pin order arithmetic, folders and
 // room preferences. Each setter answers what it replaced, so a failed request can put it back.
@@ -27,13 +27,13 @@ export function byPin(a: Room, b: Room): number {
 }
 
 /** Ids of the joined rooms that have a pin order, highest first. */
-export function pinnedRoomIds(store: ChatStore): string[] {
+export function pinnedRoomIds(store: StoreState): string[] {
   const pinned = [...store.roomsById.values()].filter((room) => room.membership === 'join' && pinOrder(room) !== null);
   return pinned.sort(byPin).map((room) => room.id);
 }
 
 /** Half the top order (never below 0.000001), or 0.5 when nothing is pinned: a new pin goes on top. */
-export function newPinOrder(store: ChatStore): number {
+export function newPinOrder(store: StoreState): number {
   const first = pinnedRoomIds(store)[0];
   if (first === undefined) return 0.5;
   return Math.max(pinOrder(store.roomsById.get(first)!)! / 2, smallestOrder);
@@ -43,7 +43,7 @@ export function newPinOrder(store: ChatStore): number {
  * Spreads the pinned rooms evenly between 0.1 and 0.9: the pinned ones of `ids` in that order,
  * then the other pinned rooms. Answers only the rooms whose order changes.
  */
-export function pinOrdersFor(store: ChatStore, ids: readonly string[]): Map<string, number> {
+export function pinOrdersFor(store: StoreState, ids: readonly string[]): Map<string, number> {
   const pinned = pinnedRoomIds(store);
   const isPinned = new Set(pinned);
   const first = ids.filter((id) => isPinned.has(id));
@@ -58,7 +58,7 @@ export function pinOrdersFor(store: ChatStore, ids: readonly string[]): Map<stri
 }
 
 /** The new orders after moving a pinned room by delta places in the chat list; empty when it cannot move. */
-export function pinOrdersMoving(store: ChatStore, roomId: string, delta: number): Map<string, number> {
+export function pinOrdersMoving(store: StoreState, roomId: string, delta: number): Map<string, number> {
   const ids = store.rooms.filter((room) => room.pinOrder !== null).map((room) => room.id);
   const from = ids.indexOf(roomId);
   const to = from + delta;
@@ -69,7 +69,7 @@ export function pinOrdersMoving(store: ChatStore, roomId: string, delta: number)
 }
 
 /** Sets each room's "m.favourite" order; answers each room's old tag map. */
-export function setPinOrders(store: ChatStore, orders: ReadonlyMap<string, number>): Map<string, Readonly<JsonMap>> {
+export function setPinOrders(store: StoreState, orders: ReadonlyMap<string, number>): Map<string, Readonly<JsonMap>> {
   const previous = new Map<string, Readonly<JsonMap>>();
   for (const [roomId, order] of orders) {
     const old = store.setFavourite(roomId, order);
@@ -78,14 +78,14 @@ export function setPinOrders(store: ChatStore, orders: ReadonlyMap<string, numbe
   return previous;
 }
 
-export function setTabs(store: ChatStore, tabs: readonly ChatTab[]): readonly ChatTab[] {
+export function setTabs(store: StoreState, tabs: readonly ChatTab[]): readonly ChatTab[] {
   const old = store.tabs;
   store.tabs = Object.freeze([...tabs]);
   store.markChanged('echo');
   return old;
 }
 
-export function setAllTabsAfter(store: ChatStore, tabId: string | null): string | null {
+export function setAllTabsAfter(store: StoreState, tabId: string | null): string | null {
   const old = store.allTabsAfter;
   store.allTabsAfter = tabId;
   store.markChanged('echo');
@@ -93,7 +93,7 @@ export function setAllTabsAfter(store: ChatStore, tabId: string | null): string 
 }
 
 /** The patch over the room's preferences; a null value removes its key. Null for a room the store does not hold. */
-export function patchPrefs(store: ChatStore, roomId: string, patch: Readonly<Record<string, unknown>>): PrefsChange | null {
+export function patchPrefs(store: StoreState, roomId: string, patch: Readonly<Record<string, unknown>>): PrefsChange | null {
   const room = store.touch(roomId);
   if (!room) return null;
   const old = room.prefs;
@@ -104,11 +104,11 @@ export function patchPrefs(store: ChatStore, roomId: string, patch: Readonly<Rec
   return { old, new: room.prefs };
 }
 
-export function restorePrefs(store: ChatStore, roomId: string, prefs: Readonly<JsonMap>): void {
+export function restorePrefs(store: StoreState, roomId: string, prefs: Readonly<JsonMap>): void {
   const room = store.touch(roomId);
   if (room) room.prefs = { ...prefs };
 }
 
-export function setTranslate(store: ChatStore, roomId: string, mode: TranslateMode): PrefsChange | null {
+export function setTranslate(store: StoreState, roomId: string, mode: TranslateMode): PrefsChange | null {
   return patchPrefs(store, roomId, { [RoomPrefsField.translate]: mode });
 }

@@ -11,7 +11,7 @@ import type { Room } from '../data/room';
 import { clearRelations } from '../data/room_relations';
 import { applyState } from '../data/room_state';
 import { applyTimeline } from '../data/room_timeline';
-import type { ChatStore } from './chat_store';
+import type { StoreState } from './store_state';
 
 // Bound once: the readers below use them for every event.
 const { accountRoomIdOf, callSignalKind, CustomAccountData, CustomEventType, CustomRoomData } = customTypes;
@@ -65,7 +65,7 @@ export function mutedRoomsOf(pushRules: unknown): Set<string> {
   return muted;
 }
 
-export function applySyncAnswer(store: ChatStore, answerValue: unknown, live: boolean, now: Date): void {
+export function applySyncAnswer(store: StoreState, answerValue: unknown, live: boolean, now: Date): void {
   const answer = mapOf(answerValue) ?? {};
   for (const event of eventsOf(mapOf(answer['presence'])?.['events'])) {
     guarded('presence skipped', () => {
@@ -104,7 +104,7 @@ export function applySyncAnswer(store: ChatStore, answerValue: unknown, live: bo
   }
 }
 
-function applyAccountData(store: ChatStore, event: JsonMap): void {
+function applyAccountData(store: StoreState, event: JsonMap): void {
   const content = mapOf(event['content']) ?? {};
   switch (event['type']) {
     case 'm.push_rules': {
@@ -148,13 +148,13 @@ function applyAccountData(store: ChatStore, event: JsonMap): void {
   }
 }
 
-function dropAllSnapshots(store: ChatStore): void {
+function dropAllSnapshots(store: StoreState): void {
   for (const room of store.roomsById.values()) room.cachedSnapshot = null;
   store.markChanged();
 }
 
 /** Applies one room's entry of "rooms" → "join" on its live timeline. */
-export function applyJoinedLive(store: ChatStore, room: Room, joined: JsonMap, live: boolean, now: Date): void {
+export function applyJoinedLive(store: StoreState, room: Room, joined: JsonMap, live: boolean, now: Date): void {
   const heroes = listOf(mapOf(joined['summary'])?.['m.heroes']);
   if (heroes) room.heroes = Object.freeze(heroes.filter((id): id is string => typeof id === 'string'));
 
@@ -244,7 +244,7 @@ export function applyJoinedLive(store: ChatStore, room: Room, joined: JsonMap, l
   if (count !== null) room.unread = Math.max(0, count);
 }
 
-function applyEphemeral(store: ChatStore, room: Room, event: JsonMap, live: boolean, now: Date): void {
+function applyEphemeral(store: StoreState, room: Room, event: JsonMap, live: boolean, now: Date): void {
   const content = mapOf(event['content']) ?? {};
   if (event['type'] === 'm.typing') {
     const ids = listOf(content['user_ids']) ?? [];
@@ -302,7 +302,7 @@ export function callSignalOf(roomId: string, event: JsonMap, now: Date): CallSig
 }
 
 /** A joined member who stays joined with another photo; runs before the event changes the member. */
-function notePhotoChange(store: ChatStore, room: Room, event: JsonMap): void {
+function notePhotoChange(store: StoreState, room: Room, event: JsonMap): void {
   const userId = textOf(event['state_key']);
   if (event['type'] !== 'm.room.member' || userId === null) return;
   const member = room.members.get(userId);

@@ -22,7 +22,6 @@ import { ScheduledCallRef } from '../domain/scheduled_call_ref';
 import { SharedContact } from '../domain/shared_contact';
 import { SharedLocation } from '../domain/shared_location';
 import { TodoList } from '../domain/todo_list';
-import { Room } from './room';
 
 export { sharedSender } from '../domain/chat_message';
 
@@ -278,7 +277,28 @@ export function parseMessage(eventValue: unknown): ChatMessage | null {
 
 /** A message rebuilt from an edit that replaces its files; its local bytes stay where they still fit. */
 export function editedFiles(message: ChatMessage, newContent: JsonMap): ChatMessage {
-  const rebuilt = Room.keepLocal(message, fromContent(newContent, message.id, message.replyTo, message.sender, message.timeMs, message.txn, message.forwardedFrom));
+  const rebuilt = keepLocal(message, fromContent(newContent, message.id, message.replyTo, message.sender, message.timeMs, message.txn, message.forwardedFrom));
   const bot = message.bot !== null ? message.bot.edited(newContent) : rebuilt.bot;
   return rebuilt.copyWith({ edited: true, editPending: message.editPending, bot });
+}
+
+/** The confirmed copy of an echo keeps the bytes the echo was made from, unless its media changed. */
+export function keepLocal(old: ChatMessage, next: ChatMessage): ChatMessage {
+  const files = keepLocalFiles(old.files, next.files);
+  const withFiles = files === next.files ? next : next.copyWith({ files });
+  if (old.localBytes === null && old.localThumbnail === null) return withFiles;
+  if (old.kind === next.kind) {
+    if (old.url !== null && old.url !== next.url) return withFiles;
+    return withFiles.copyWith({ localBytes: old.localBytes, localThumbnail: old.localThumbnail });
+  }
+  return withFiles;
+}
+
+/** Each new part takes the local bytes of its partner: the old part with its url, else the still uploading one at its place. */
+export function keepLocalFiles(oldFiles: readonly MessageFile[], newFiles: readonly MessageFile[]): readonly MessageFile[] {
+  if (newFiles.length === 0 || !oldFiles.some((file) => file.localBytes !== null || file.localThumbnail !== null)) return newFiles;
+  return newFiles.map((file, i) => {
+    const partner = oldFiles.find((old) => old.url !== null && old.url === file.url) ?? (oldFiles[i]?.url === null ? oldFiles[i] : undefined);
+    return partner ? file.withLocal(partner) : file;
+  });
 }

@@ -10,12 +10,10 @@ import { RoomPrefsField } from '../domain/custom_types';
 import type { GroupEvent } from '../domain/group_event';
 import { keptEntries, listOf } from '../domain/lenient_json';
 import type { LiveLocationUpdate } from '../domain/live_location_update';
-import type { MessageFile } from '../domain/message_file';
 import { MessageStatus } from '../domain/message_status';
 import type { PollUpdate } from '../domain/poll_update';
 import { RoomPowers } from '../domain/room_powers';
 import type { TodoChange } from '../domain/todo_change';
-import { cutIndex, keyboardFromCache, messageFromCache, messageToCache, roomFromCache, roomToCache } from './chat_cache_codec';
 
 /** A reaction event, or the local echo of one (its id is then the transaction id until confirmed). */
 export interface Reaction {
@@ -388,55 +386,5 @@ export class Room {
       this.before = window.before;
       this.tokens = window.tokens;
     }
-  }
-
-  // The chat cache file's room and message objects (chat_cache_codec.ts).
-
-  /** The room object of the cache file, always from the live timeline. */
-  toCache(): JsonMap {
-    return this.onLive(() => roomToCache(this));
-  }
-
-  /** Throws when the object does not read. */
-  static fromCache(value: unknown): Room {
-    return roomFromCache(value);
-  }
-
-  static messageToCache(message: ChatMessage): JsonMap {
-    return messageToCache(message);
-  }
-
-  /** Throws when the object does not read. */
-  static messageFromCache(value: unknown): ChatMessage {
-    return messageFromCache(value);
-  }
-
-  static _keyboardFromCache(value: unknown): ActiveBotKeyboard | null {
-    return keyboardFromCache(value);
-  }
-
-  static _cutIndex(sent: readonly ChatMessage[], start: number, tokens: ReadonlyMap<string, string>): number | null {
-    return cutIndex(sent, start, tokens);
-  }
-
-  /** The confirmed copy of an echo keeps the bytes the echo was made from, unless its media changed. */
-  static keepLocal(old: ChatMessage, next: ChatMessage): ChatMessage {
-    const files = Room.keepLocalFiles(old.files, next.files);
-    const withFiles = files === next.files ? next : next.copyWith({ files });
-    if (old.localBytes === null && old.localThumbnail === null) return withFiles;
-    if (old.kind === next.kind) {
-      if (old.url !== null && old.url !== next.url) return withFiles;
-      return withFiles.copyWith({ localBytes: old.localBytes, localThumbnail: old.localThumbnail });
-    }
-    return withFiles;
-  }
-
-  /** Each new part takes the local bytes of its partner: the old part with its url, else the still uploading one at its place. */
-  static keepLocalFiles(oldFiles: readonly MessageFile[], newFiles: readonly MessageFile[]): readonly MessageFile[] {
-    if (newFiles.length === 0 || !oldFiles.some((file) => file.localBytes !== null || file.localThumbnail !== null)) return newFiles;
-    return newFiles.map((file, i) => {
-      const partner = oldFiles.find((old) => old.url !== null && old.url === file.url) ?? (oldFiles[i]?.url === null ? oldFiles[i] : undefined);
-      return partner ? file.withLocal(partner) : file;
-    });
   }
 }

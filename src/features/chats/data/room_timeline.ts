@@ -2,8 +2,8 @@ import type { JsonMap } from '../../../core/api/json';
 import * as lenientJson from '../domain/lenient_json';
 import * as matrixNames from '../domain/matrix_names';
 import * as messageStatus from '../domain/message_status';
-import { parseMessage } from './message_parsing';
-import { Room } from './room';
+import { keepLocal, parseMessage } from './message_parsing';
+import type { Room } from './room';
 import { applyRelation } from './room_relations';
 import { applyState, noteAssistant, noteClear, noteGroup, noteLive, notePins, notePolls, noteTasks } from './room_state';
 
@@ -45,7 +45,7 @@ export function applyTimeline(room: Room, eventValue: unknown, now: Date | null)
     const echo = room.messages.findIndex((old) => old.txn === message.txn && old.id !== message.id);
     // A copy already holding the event id wins; the echo then has nothing left to stand for.
     if (echo !== -1 && room.indexOf(message.id) === -1) {
-      room.messages[echo] = Room.keepLocal(room.messages[echo]!, message);
+      room.messages[echo] = keepLocal(room.messages[echo]!, message);
       room.placeSent(echo);
       return;
     }
@@ -53,5 +53,5 @@ export function applyTimeline(room: Room, eventValue: unknown, now: Date | null)
   }
   const i = room.indexOf(message.id);
   if (i === -1) room.messages.push(message);
-  else room.messages[i] = Room.keepLocal(room.messages[i]!, message);
+  else room.messages[i] = keepLocal(room.messages[i]!, message);
 }

@@ -6,7 +6,7 @@ import { Icon } from '../../../shared/widgets/icons';
 import { HeaderButton } from '../../../shared/widgets/small_buttons';
 import { TabPage, tabPageBottom } from '../../../shared/widgets/tab_page';
 import type { ChatListPicture, ChatListPictureRow } from '../domain/chat_list_picture';
-import { Chip, ChipLabel, chipsBarHeight } from './chips_bar';
+import { Chip, ChipLabel, chipsBarHeight } from './chips';
 import { ConversationRow } from './conversation_row';
 import { PictureAvatar } from './room_avatar';
 import { tileMarkOf, tileStatusOf, type TileTexts } from './tile_marks';

@@ -1,44 +1,22 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { cssColor, lerpColor, type Color } from '../../../ui_base/theme/color';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { cssColor } from '../../../ui_base/theme/color';
 import { usePalette } from '../../../ui_base/theme/theme_scope';
-import { tr, trPlural } from '../../../l10n/tr';
+import { tr } from '../../../l10n/tr';
 import { NamedCurves } from '../../../shared/widgets/curve_functions';
 import { Icon } from '../../../shared/widgets/icons';
 import { SuperellipseBox } from '../../../shared/widgets/superellipse_box';
 import { useListenable } from '../../../shared/widgets/use_listenable';
-import { useLongPress } from '../../../shared/widgets/use_long_press';
-import type { ChatTab } from '../domain/chat_tab';
-import { ChatTabsEdit, allChatsSlot, type TabOrder } from '../domain/chat_tabs_edit';
+import { ChatTabsEdit, allChatsSlot } from '../domain/chat_tabs_edit';
+import { Chip, ChipLabel, chipRadius, chipsBarHeight, keyOf, type ChatFoldersBarProps } from './chips';
 import type { FolderPagesController } from './folder_pages_controller';
 
-/** The bar's height. */
-export const chipsBarHeight = 48;
-const chipRadius = 14;
 const centerMs = 250;
-
-/** A chip's place on the screen: top-left corner and size. */
-export interface ChipAnchor {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
 
 /** How much the chip of `index` is selected while the pages move: 1 at rest on it, 0 elsewhere. */
 export function chipSelection(pages: FolderPagesController, index: number): number {
   if (index === pages.index) return 1 - pages.progress;
   if (index === pages.target) return pages.progress;
   return 0;
-}
-
-/** The badge's number: "99+" from 100 on. */
-export function badgeText(count: number): string {
-  return count >= 100 ? '99+' : String(count);
-}
-
-function anchorOf(el: Element): ChipAnchor {
-  const r = el.getBoundingClientRect();
-  return { left: r.left, top: r.top, width: r.width, height: r.height };
 }
 
 /** The rectangle of the chip of page `index` in the row, or null when it is not laid out. */
@@ -95,114 +73,6 @@ function Thumb({ pages, row }: { pages: FolderPagesController; row: React.RefObj
   );
 }
 
-/** One chip: the kit's rounded surface with its text cross-fading to the accent as it is selected. */
-export function Chip({
-  page,
-  selected,
-  selection,
-  onTap,
-  onLongPress,
-  label,
-  color,
-  children,
-  style,
-  chipRef,
-  ...rest
-}: {
-  page?: number;
-  selected: boolean;
-  selection: number;
-  onTap?: () => void;
-  onLongPress?: (anchor: ChipAnchor) => void;
-  label?: string | null;
-  color?: Color | null;
-  children: ReactNode;
-  style?: CSSProperties;
-  chipRef?: (el: HTMLDivElement | null) => void;
-} & Record<`data-${string}`, string | undefined> & { role?: string; tabIndex?: number; 'aria-roledescription'?: string; 'aria-describedby'?: string }) {
-  const p = usePalette();
-  const el = useRef<HTMLDivElement | null>(null);
-  const press = useLongPress(onLongPress ? () => el.current && onLongPress(anchorOf(el.current)) : undefined);
-  return (
-    <SuperellipseBox
-      ref={(node: HTMLDivElement | null) => {
-        el.current = node;
-        chipRef?.(node);
-      }}
-      radius={chipRadius}
-      role="button"
-      tabIndex={0}
-      aria-pressed={selected}
-      aria-label={label ?? undefined}
-      data-chip-page={page}
-      {...press}
-      {...rest}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (onTap && (e.key === 'Enter' || e.key === ' ')) {
-          e.preventDefault();
-          onTap();
-        }
-      }}
-      style={{
-        position: 'relative',
-        flex: 'none',
-        margin: '0 2px',
-        height: '100%',
-        padding: '0 12px',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 6,
-        boxSizing: 'border-box',
-        cursor: onTap ? 'pointer' : undefined,
-        userSelect: 'none',
-        WebkitTapHighlightColor: 'transparent',
-        background: color == null ? 'transparent' : cssColor(color),
-        color: cssColor(lerpColor(p.textSecondary, p.accentText, selection)),
-        fontSize: 15,
-        fontWeight: 600,
-        whiteSpace: 'nowrap',
-        ...style,
-      }}
-    >
-      {children}
-    </SuperellipseBox>
-  );
-}
-
-/** A chip's text with its unread badge. */
-export function ChipLabel({ text, count, isEmoji }: { text: string; count: number; isEmoji: boolean }) {
-  const p = usePalette();
-  return (
-    <>
-      <span style={{ fontSize: isEmoji ? 20 : 15, lineHeight: 1 }}>{text}</span>
-      {count >= 1 && (
-        <span
-          data-chip-badge=""
-          aria-label={`${count} ${trPlural(count, ['chat', 'chats'], ['чат', 'чата', 'чатов'])} ${tr('с непрочитанным')}`}
-          style={{
-            minWidth: 20,
-            height: 20,
-            padding: '0 6px',
-            boxSizing: 'border-box',
-            borderRadius: 10,
-            background: cssColor(p.accent),
-            color: '#fff',
-            fontSize: 12,
-            fontWeight: 700,
-            display: 'inline-flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {badgeText(count)}
-        </span>
-      )}
-    </>
-  );
-}
-
 /** The bar's frame: a horizontally scrolling row, inset by the dock fraction, with the thumb under the chips. */
 function ChipRow({
   pages,
@@ -249,33 +119,8 @@ function cssEscape(text: string): string {
   return typeof globalThis.CSS?.escape === 'function' ? globalThis.CSS.escape(text) : text.replace(/["\\]/g, '\\$&');
 }
 
-export const keyOf = (entry: ChatTab | null): string => (entry === allChatsSlot ? '' : entry.id);
 // The drag library loads with the reorder row, the first time it is asked for.
 const ReorderRow = lazy(() => import('./chips_reorder_row').then((m) => ({ default: m.ReorderRow })));
-
-export interface ChatFoldersBarProps {
-  /** The folders in their saved order. */
-  readonly tabs: readonly ChatTab[];
-  /** The folder the all-chats chip follows; null: it stands first. */
-  readonly allAfter: string | null;
-  /** The selected folder; null: all chats. */
-  readonly selected: string | null;
-  readonly pages: FolderPagesController;
-  /** Folder id to the number of its unread chats. */
-  readonly unread: ReadonlyMap<string, number>;
-  readonly allUnread: number;
-  readonly onSelect: (folderId: string | null) => void;
-  readonly onAdd: () => void;
-  readonly onFolderMenu: (folder: ChatTab, anchor: ChipAnchor) => void;
-  /** Without it the all-chats chip has no long press. */
-  readonly onAllMenu?: ((anchor: ChipAnchor) => void) | null;
-  /** The order being edited (null stands for all chats); null outside reorder mode. */
-  readonly reorder: TabOrder | null;
-  readonly onReorder: (order: TabOrder) => void;
-  readonly onDone: () => void;
-  /** How far the bar has docked into the header's title row, 0 to 1. */
-  readonly dock: number;
-}
 
 /** The chat list's chips: all chats and one per folder with their badges, a new-folder chip, and the reorder row. */
 export function ChatFoldersBar(props: ChatFoldersBarProps) {

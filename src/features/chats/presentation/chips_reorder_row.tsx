@@ -8,7 +8,7 @@ import { Haptics } from '../../../core/platform/haptics';
 import { tr } from '../../../l10n/tr';
 import type { ChatTab } from '../domain/chat_tab';
 import { allChatsSlot, type TabOrder } from '../domain/chat_tabs_edit';
-import { Chip, ChipLabel, chipsBarHeight, keyOf, type ChatFoldersBarProps } from './chips_bar';
+import { Chip, ChipLabel, chipsBarHeight, keyOf, type ChatFoldersBarProps } from './chips';
 
 // The drag list needs ids that are not empty; folder ids never hold a colon.
 const sortId = (entry: ChatTab | null): string => (entry === allChatsSlot ? ':all' : entry.id);
