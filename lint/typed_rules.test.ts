@@ -1,18 +1,21 @@
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 // The project's own configuration, over code planted at a file of the project: the type-checked
 // rules need the file inside the TypeScript project.
+const eslint = new ESLint({ cwd: root });
 async function refusals(code: string): Promise<string[]> {
-  const eslint = new ESLint({ cwd: root });
   const [result] = await eslint.lintText(code, { filePath: `${root}src/base/disposable.ts` });
   return result!.messages.map((m) => `${m.ruleId}: ${m.message.split('\n')[0]}`);
 }
 
 describe('the type-checked rules', () => {
+  // The first file linted loads the whole TypeScript project, which takes long on a loaded machine.
+  beforeAll(() => refusals('export {};\n'), 180_000);
+
   it.each<[string, string, RegExp | null]>([
     ['a floating promise', 'async function f() {}\nexport function g() {\n  f();\n}\n', /^@typescript-eslint\/no-floating-promises/],
     ['a promise marked void', 'async function f() {}\nexport function g() {\n  void f();\n}\n', null],
