@@ -6,7 +6,6 @@ import type { JsonMap } from '../../../core/api/json';
 import { debugLog } from '../../../core/platform/debug_log';
 import type { NetworkChangeStream } from '../../../core/platform/network_changes';
 import type { CallSignal } from '../domain/call_signal';
-import { ChatContact } from '../domain/chat_contact';
 import type { ChatMessage } from '../domain/chat_message';
 import type { ChatPresence } from '../domain/chat_presence';
 import type { ChatRoom } from '../domain/chat_room';
@@ -33,7 +32,7 @@ import { MatrixApi, type MatrixRefresh } from '../data/matrix_api';
 import { MatrixConnection } from '../data/matrix_connection';
 import type { OutgoingFile } from '../data/outgoing_file';
 import type { ChatAccount, ChatLogin } from './chat_account';
-import { cacheDocumentOf, storeFromCacheDocument } from './chat_cache_document';
+import { ChatCacheKeeper } from './chat_cache_keeper';
 import { systemChatClock, type ChatClock } from './chat_clock';
 import type { ChatOutbox, OutboxUploadControls } from './chat_outbox';
 import { ChatService, type ChatStatus, type ChatStream } from './chat_service';
@@ -105,9 +104,6 @@ interface ActionOps {
   readonly structured: StructuredMessages;
 }
 
-const saveDelayMs = 2_000;
-/** Failed cache saves in a row that show as the connection's failure. */
-const failedSavesShown = 3;
 const liveWithinMs = 90_000;
 const catchUpAfterMs = 60_000;
 const backoffCapS = 30;
@@ -138,8 +134,6 @@ export class MatrixChatService extends ChatService {
 
   private _status: ChatStatus = 'idle';
   private _failure: ApiFailure | null = null;
-  private _failedSaves = 0;
-  private _saveFailure: ApiFailure | null = null;
   private _api: MatrixApi | null = null;
   private _store: ChatStore | null = null;
   private _since: string | null = null;
@@ -154,13 +148,8 @@ export class MatrixChatService extends ChatService {
   private _reconnects = 0;
   private _reconnectTimer: Disposable | null = null;
   private _backoff: { readonly timer: Disposable; readonly resolve: () => void } | null = null;
-  private _persist = true;
   private _removePushers = false;
-  private _saveTimer: Disposable | null = null;
   private _historyFillTimer: Disposable | null = null;
-  private _saveInFlight: Promise<void> | null = null;
-  private _savedVersion = -1;
-  private _savedContacts: readonly ChatContact[] | null = null;
   private _closing = false;
   private _transactions = 0;
   private readonly _readSent = new Map<string, string>();
@@ -190,6 +179,19 @@ export class MatrixChatService extends ChatService {
     this._makeApi = options.matrixApi ?? ((credentials, refresh) => new MatrixApi(credentials, refresh));
     this._stopNetwork = networkChanges.listen(() => this._onNetworkChanged());
     this._device = options.deviceHistory?.((...page) => this._fetchHistory(...page), historyStore) ?? null;
+    this._cache = new ChatCacheKeeper(chatCache, {
+      clock: this._clock,
+      store: () => this._store,
+      since: () => this._since,
+      owner: () => this._owner(),
+      homeserver: () => this._homeserver,
+      contacts: () => this.contacts,
+      contactsLoaded: () => this.contactsLoaded,
+      disposed: () => this.disposed,
+      notifyListeners: () => this.notifyListeners(),
+      clearHistory: () => (this._device ? this._device.clear() : historyStore.clear()),
+      log: (what, detail) => this._log(what, detail),
+    });
     // The send and outbox code loads alongside the chat cache, which the outbox's restore follows.
     loadSendOperations().catch((error: unknown) => this._log('код отправки не загрузился', error));
   }
@@ -290,7 +292,7 @@ export class MatrixChatService extends ChatService {
   }
 
   get failure(): ApiFailure | null {
-    return this._failure ?? this._saveFailure;
+    return this._failure ?? this._cache.failure;
   }
 
   get catchingUp(): boolean {
@@ -504,7 +506,7 @@ export class MatrixChatService extends ChatService {
     this._foreground = foreground;
     if (this.disposed) return;
     if (!foreground) {
-      this._saveNow();
+      this._cache.saveNow();
       return;
     }
     if (this._status !== 'ready') return;
@@ -660,7 +662,7 @@ export class MatrixChatService extends ChatService {
   protected override _notify(): void {
     if (this.disposed) return;
     this.notifyListeners();
-    this._scheduleSave();
+    this._cache.schedule();
   }
 
   private _log(what: string, detail: unknown): void {
@@ -830,9 +832,9 @@ export class MatrixChatService extends ChatService {
   /** Brings the outbox to the store's user once: another user's outbox is cleared first. */
   private async _restoreOutbox(): Promise<void> {
     const store = this._store;
-    if (!store || this.disposed || !this._persist) return;
+    if (!store || this.disposed || !this._cache.persists) return;
     const m = sendOperations ?? (await loadSendOperations());
-    if (this.disposed || !this._persist) return;
+    if (this.disposed || !this._cache.persists) return;
     const outbox = this._outboxOf(m);
     const running = this._outboxRestore;
     if (running && outbox.user === store.userId) return running;
@@ -881,133 +883,30 @@ export class MatrixChatService extends ChatService {
 
   // The chat cache
 
+  private readonly _cache: ChatCacheKeeper;
+
   private async _restore(): Promise<void> {
-    const document = await this.chatCache.load();
-    if (!document || this.disposed || this._store) return;
-    const owner = this._owner();
-    if (owner !== null && document['owner'] !== owner) {
-      await this._clearCache();
-      return;
-    }
-    const store = storeFromCacheDocument(document);
-    const since = document['since'];
-    if (!store || typeof since !== 'string') return;
+    const restored = await this._cache.read();
+    if (!restored || this.disposed || this._store) return;
+    const { store } = restored;
     store.setAliases(this.aliases);
     this._store = store;
-    this._since = since;
+    this._since = restored.since;
     await this._restoreOutbox();
     if (this.disposed || this._store !== store) return;
-    const homeserver = document['homeserver'];
-    this._homeserver = typeof homeserver === 'string' && URL.canParse(homeserver) ? new URL(homeserver) : null;
-    const contacts = document['contacts'];
-    if (Array.isArray(contacts) && !this.contactsLoaded) {
-      try {
-        this.updateContacts(contacts.map((entry) => ChatContact.fromJson(entry)));
-      } catch (error) {
-        this._log('друзья из сохранённого не прочитались', error);
-      }
-    }
-    this._savedVersion = store.version;
-    this._savedContacts = this.contacts;
+    this._homeserver = restored.homeserver;
+    if (restored.contacts && !this.contactsLoaded) this.updateContacts(restored.contacts);
+    this._cache.markSaved(store);
     this._set('ready');
   }
 
-  private _isSaved(store: ChatStore): boolean {
-    return store.version === this._savedVersion && this.contacts === this._savedContacts;
-  }
-
-  private _scheduleSave(): void {
-    if (this.disposed || !this._persist || !this._store || this._since === null) return;
-    if (this._isSaved(this._store) || this._saveTimer) return;
-    this._saveTimer = this._clock.after(saveDelayMs, () => void this._save());
-  }
-
-  private _saveNow(): void {
-    this._saveTimer?.dispose();
-    void this._save();
-  }
-
-  private async _save(): Promise<void> {
-    this._saveTimer?.dispose();
-    this._saveTimer = null;
-    const store = this._store;
-    const since = this._since;
-    if (!store || since === null || !this._persist || this._isSaved(store)) return;
-    if (this._saveInFlight) {
-      await this._saveInFlight;
-      this._scheduleSave();
-      return;
-    }
-    const version = store.version;
-    const contacts = this.contacts;
-    const write = this._write(
-      () => {
-        // The rooms and the position go into one file, so the saved position is never ahead of them.
-        const document: JsonMap = { ...cacheDocumentOf(store), since };
-        const owner = this._owner();
-        if (owner !== null) document['owner'] = owner;
-        if (this._homeserver) document['homeserver'] = this._homeserver.href;
-        if (this.contactsLoaded) document['contacts'] = contacts.map((contact) => contact.toJson());
-        return document;
-      },
-      () => {
-        if (this._store !== store) return;
-        this._savedVersion = version;
-        this._savedContacts = contacts;
-      },
-    );
-    this._saveInFlight = write;
-    await write;
-    if (this._saveInFlight === write) this._saveInFlight = null;
-  }
-
-  /**
-   * Builds and writes the document; never fails. A failure is logged and leaves the store
-   * unsaved, so the next change writes again; repeated failures show as the connection's
-   * failure until a save goes through.
-   */
-  private async _write(build: () => JsonMap, onSaved: () => void): Promise<void> {
-    try {
-      await this.chatCache.save(build());
-    } catch (error) {
-      this._log('чаты не сохранились', error);
-      this._failedSaves += 1;
-      if (this._failedSaves >= failedSavesShown && !this.disposed) {
-        this._saveFailure = error instanceof ApiFailure ? error : new ApiServerError(error);
-        // Listeners only: a notification through _notify would arm the next save by itself.
-        this.notifyListeners();
-      }
-      return;
-    }
-    if (this._persist) onSaved();
-    this._failedSaves = 0;
-    if (this._saveFailure !== null && !this.disposed) {
-      this._saveFailure = null;
-      this.notifyListeners();
-    }
-  }
-
-  private async _clearCache(): Promise<void> {
-    this._saveTimer?.dispose();
-    this._saveTimer = null;
-    this._savedVersion = -1;
-    try {
-      if (this._saveInFlight) await this._saveInFlight;
-      await this.chatCache.clear();
-    } catch (error) {
-      this._log('сохранённые чаты не удалились', error);
-    }
-    try {
-      await (this._device ? this._device.clear() : this.historyStore.clear());
-    } catch (error) {
-      this._log('сохранённые чаты не удалились', error);
-    }
+  private _clearCache(): Promise<void> {
+    return this._cache.clear();
   }
 
   async clearLocalData(): Promise<void> {
-    this._persist = false;
     this._removePushers = true;
-    await this._clearCache();
+    await this._cache.wipe();
     await this._outboxOf(sendOperations ?? (await loadSendOperations())).clear();
   }
 
@@ -1399,14 +1298,12 @@ export class MatrixChatService extends ChatService {
 
   override dispose(): void {
     if (this.disposed) return;
-    if (this._saveTimer && this._persist) this._saveNow();
+    this._cache.dispose();
     this._closing = true;
     this._historyFillTimer?.dispose();
     this._historyFillTimer = null;
     this._device?.close();
     this._stopNetwork();
-    this._saveTimer?.dispose();
-    this._saveTimer = null;
     this._reconnectTimer?.dispose();
     this._reconnectTimer = null;
     this._callSignals.close();
