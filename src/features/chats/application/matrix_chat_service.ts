@@ -13,7 +13,6 @@ import type { ForwardDraft } from '../domain/forward_draft';
 import { IncomingMessage } from '../domain/incoming_message';
 import { MatrixCredentials } from '../domain/matrix_credentials';
 import type { MessageMention } from '../domain/message_mention';
-import { MessageStatus } from '../domain/message_status';
 import type { ChatTab } from '../domain/chat_tab';
 import type { PusherRegistration } from '../domain/pusher_registration';
 import type { RichRange } from '../domain/rich_range';
@@ -27,18 +26,20 @@ import type { ChatCacheFile } from '../data/chat_cache_file';
 import type { ChatChunkUploader } from '../data/chat_chunk_uploader';
 import type { FileHistoryStore } from '../data/file_history_store';
 import type { FileOutboxStore } from '../data/file_outbox_store';
-import { OutboxOp, type OutboxUpload, type UploadProgress } from '../data/outbox_op';
+import type { UploadProgress } from '../data/outbox_op';
 import { MatrixApi, type MatrixRefresh } from '../data/matrix_api';
 import { MatrixConnection } from '../data/matrix_connection';
 import type { OutgoingFile } from '../data/outgoing_file';
 import type { ChatAccount, ChatLogin } from './chat_account';
 import { ChatCacheKeeper } from './chat_cache_keeper';
 import { systemChatClock, type ChatClock } from './chat_clock';
-import type { ChatOutbox, OutboxUploadControls } from './chat_outbox';
 import { ChatService, type ChatStatus, type ChatStream } from './chat_service';
 import { ChatSettings } from './chat_settings';
 import { ChatStore, type IncomingRef } from './chat_store';
-import type { Outgoing, SendingEngine, UploadControls } from './outgoing';
+import { RoomHandle } from './room_handle';
+import { loadSendOperations, withSendOperations, type SendOperations } from './send_code';
+import { SendQueues } from './send_queues';
+import type { SendingEngine } from './outgoing';
 import type {
   MessageSending,
   CaptionOptions,
@@ -59,28 +60,6 @@ import type { MembershipHost, RoomMembership } from './room_membership';
 import type { ActionEngine, MessageActions } from './message_actions';
 import type { PinnedMessages } from './pinned_messages';
 import type { StructuredMessages } from './structured_messages';
-
-type SendOperations = typeof import('./send_operations');
-let sendOperations: SendOperations | null = null;
-let sendOperationsLoad: Promise<SendOperations> | null = null;
-
-/** Loads the send and action code; a failed load is tried again on the next call. */
-export function loadSendOperations(): Promise<SendOperations> {
-  if (sendOperations) return Promise.resolve(sendOperations);
-  return (sendOperationsLoad ??= import('./send_operations').then(
-    (m) => (sendOperations = m),
-    (error: unknown) => {
-      sendOperationsLoad = null;
-      throw error;
-    },
-  ));
-}
-
-/** Runs `run` with the send and action code: at once when it is loaded, else once it is. */
-function withSendOperations<T>(run: (m: SendOperations) => T): T | Promise<Awaited<T>> {
-  if (sendOperations) return run(sendOperations);
-  return loadSendOperations().then((m) => run(m) as Awaited<T>);
-}
 
 // One empty list before the store exists, so that readers comparing by identity see no change.
 const noRooms: readonly ChatRoom[] = Object.freeze([]);
@@ -160,9 +139,6 @@ export class MatrixChatService extends ChatService {
   private _photoDone: string | null = null;
   private _photoFailedAt: number | null = null;
   private _photoRuns: Promise<void> = Promise.resolve();
-  private _outbox: ChatOutbox | null = null;
-  /** The restore of the outbox for the store's user, once started. */
-  private _outboxRestore: Promise<void> | null = null;
 
   constructor(
     private readonly _account: ChatAccount,
@@ -193,6 +169,19 @@ export class MatrixChatService extends ChatService {
       log: (what, detail) => this._log(what, detail),
     });
     // The send and outbox code loads alongside the chat cache, which the outbox's restore follows.
+    this._queues = new SendQueues({
+      clock: this._clock,
+      files: outboxStore,
+      chunks: chunkUploader,
+      api: () => this._api,
+      store: () => this._store,
+      disposed: () => this.disposed,
+      persists: () => this._cache.persists,
+      transactionId: () => this._transactionId(),
+      notify: () => this._notify(),
+      noteSent: (...sent) => this.noteSent(...sent),
+      log: (what, detail) => this._log(what, detail),
+    });
     loadSendOperations().catch((error: unknown) => this._log('код отправки не загрузился', error));
   }
 
@@ -459,9 +448,9 @@ export class MatrixChatService extends ChatService {
         if (!this.disposed) void this._device?.fillAll(this._historyRooms());
       });
     }
-    await this._restoreOutbox();
+    await this._queues.restore();
     if (this.disposed) return;
-    this._resumeOutbox();
+    this._queues.resume();
   }
 
   private async _refreshCredentials(): Promise<MatrixCredentials | null> {
@@ -491,7 +480,7 @@ export class MatrixChatService extends ChatService {
     if (this.disposed || this._status !== 'ready') return;
     if (this._api) {
       this._api.resetSends();
-      this._resumeOutbox();
+      this._queues.resume();
       if (this._loopRunning) {
         this._stopLoop();
         this._startLoop();
@@ -515,7 +504,7 @@ export class MatrixChatService extends ChatService {
       return;
     }
     this._api.resetSends();
-    this._resumeOutbox();
+    this._queues.resume();
     const last = this._lastSync;
     if (last === null || this._clock.now().getTime() - last.getTime() > catchUpAfterMs) {
       this._catchUp = true;
@@ -637,8 +626,8 @@ export class MatrixChatService extends ChatService {
     this._lastSync = now;
     this._catchUp = false;
     this._failure = null;
-    if (first) this._showPending();
-    if (this._outboxWaiting) this._resumeOutbox();
+    if (first) this._queues.showPending();
+    if (this._queues.waiting) this._queues.resume();
     if (this._readUnsent.size > 0) void this._resendReads();
     this._set('ready');
     void this._joinInvites();
@@ -669,32 +658,19 @@ export class MatrixChatService extends ChatService {
     debugLog('MatrixChatService', what, detail);
   }
 
-  // The outbox
+  // The send queues
 
-  /** The outbox, made on first use; its code comes with the send code (`m`). */
-  private _outboxOf(m: SendOperations | null = sendOperations): ChatOutbox {
-    if (this._outbox) return this._outbox;
-    if (!m) throw new Error('the send code is not loaded');
-    this._outbox = new m.ChatOutbox(
-      {
-        perform: (op) => this._perform(op),
-        uploadFiles: (op, controls) => this._uploadFiles(op, controls),
-        onSent: (op, eventId) => this._outboxSent(op, eventId),
-        onFailed: (op, failure) => this._outboxFailed(op, failure),
-      },
-      this.outboxStore,
-      this._clock,
-    );
-    return this._outbox;
-  }
+  private readonly _queues: SendQueues;
 
-  private get _outboxWaiting(): boolean {
-    return this._outbox?.waiting ?? false;
+  /** The room's handle for the work on it: its send queue owns its pending messages. */
+  roomHandle(roomId: string): RoomHandle {
+    return new RoomHandle(roomId, this._queues.room(roomId), () => this._store);
   }
 
   /** What the send operations need of the engine. */
   private _sendingEngine(): SendingEngine {
     const current = () => ({ store: this._store, api: this._api });
+    const queues = this._queues;
     return {
       get store() {
         return current().store;
@@ -704,181 +680,25 @@ export class MatrixChatService extends ChatService {
       },
       transactionId: () => this._transactionId(),
       now: () => this._clock.now(),
-      enqueue: (roomId, echo, outgoing, options) => this._enqueue(roomId, echo, outgoing, options),
-      enqueueEvent: (roomId, txn, content, onFailed, onSent, options) => this._enqueueEvent(roomId, txn, content, onFailed, onSent, options),
-      enqueueRedact: (roomId, eventId, options) => this._enqueueRedact(roomId, eventId, options),
-      uploadFile: (api, key, upload, controls) => this._uploadFile(api, key, upload, controls),
+      enqueue: (roomId, echo, outgoing, options) => queues.room(roomId).send(echo, outgoing, options),
+      enqueueEvent: (roomId, txn, content, onFailed, onSent, options) => queues.room(roomId).sendEvent(txn, content, onFailed, onSent, options),
+      enqueueRedact: (roomId, eventId, options) => queues.room(roomId).redact(eventId, options),
+      uploadFile: (api, key, upload, controls) => queues.uploadFile(api, key, upload, controls),
       notify: () => this._notify(),
       log: (what, detail) => this._log(what, detail),
     };
   }
 
-  /** Shows the echo at once and queues the message; null without a room store. */
-  private _enqueue(
-    roomId: string,
-    echo: ChatMessage,
-    outgoing: Outgoing,
-    options: { group?: string; onSent?: (eventId: string) => void; onFailed?: (failure: ApiFailure) => void } = {},
-  ): Promise<void> | null {
-    const store = this._store;
-    if (!store) return null;
-    const txn = this._transactionId();
-    const draft = echo.pending(txn);
-    const { onSent, onFailed } = options;
-    const op = new OutboxOp('message', roomId, txn, {
-      content: outgoing.content,
-      upload: outgoing.upload,
-      parts: outgoing.parts,
-      thumbnail: outgoing.thumbnail,
-      group: options.group ?? null,
-      draft,
-      onSent: onSent ? (eventId) => eventId !== null && onSent(eventId) : null,
-      onFailed: onFailed ?? null,
-    });
-    // The echo is shown once the message is on disk, so a page killed meanwhile loses nothing shown.
-    return this._outboxOf().add(op, () => {
-      if (this._store !== store) return;
-      store.addPending(roomId, draft);
-      this._notify();
-    });
-  }
-
-  private _enqueueEvent(
-    roomId: string,
-    txn: string,
-    content: Record<string, unknown>,
-    onFailed: () => void,
-    onSent: (eventId: string) => void,
-    options: { type?: string } = {},
-  ): Promise<void> | null {
-    if (!this._store) return null;
-    const op = new OutboxOp('event', roomId, txn, {
-      content,
-      type: options.type ?? null,
-      onSent: (eventId) => eventId !== null && onSent(eventId),
-      onFailed: () => onFailed(),
-    });
-    return this._outboxOf().add(op);
-  }
-
-  private _enqueueRedact(roomId: string, eventId: string, options: { onSent?: () => void; onFailed?: () => void } = {}): Promise<void> | null {
-    if (!this._store) return null;
-    const op = new OutboxOp('redact', roomId, this._transactionId(), {
-      eventId,
-      onSent: () => options.onSent?.(),
-      onFailed: () => options.onFailed?.(),
-    });
-    return this._outboxOf().add(op);
-  }
-
-  /** Sends one operation under its own transaction id, so a repeat is the same transaction. */
-  private async _perform(op: OutboxOp): Promise<string | null> {
-    const api = this._api;
-    if (!api) throw ApiOffline.instance;
-    if (op.kind === 'redact') {
-      await api.redact(op.room, op.eventId ?? '', op.txn);
-      return null;
-    }
-    const type = op.kind === 'event' ? (op.type ?? 'm.room.message') : 'm.room.message';
-    return api.send(op.room, op.txn, op.content, { type });
-  }
-
-  private _uploadFiles(op: OutboxOp, controls: OutboxUploadControls): Promise<void> {
-    return withSendOperations((m) =>
-      m.uploadOutboxFiles(this._api, op, controls, (api, key, upload, one) => this._uploadFile(api, key, upload, one)),
-    );
-  }
-
-  private _uploadFile(api: MatrixApi, key: string, upload: OutboxUpload, controls: UploadControls = {}): Promise<string> {
-    return withSendOperations((m) => m.uploadOutboxFile(this.chunkUploader, api, key, upload, controls));
-  }
-
-  private _outboxSent(op: OutboxOp, eventId: string | null): void {
-    if (op.dropped) {
-      // Deleted while on the way: the event that landed is taken back.
-      if (eventId !== null) this._enqueueRedact(op.room, eventId)?.catch(() => {});
-    } else if (op.kind === 'message' && eventId !== null) {
-      this._store?.confirmPending(op.room, op.txn, eventId);
-      if (op.type === null || op.type === 'm.room.message') {
-        const parts = op.parts.flatMap((part) => (part.upload ? [{ file: part.upload.file, index: part.index }] : []));
-        this.noteSent(op.room, eventId, op.content, op.upload?.file ?? null, parts);
-      }
-    }
-    this._notify();
-  }
-
-  private _outboxFailed(op: OutboxOp, failure: ApiFailure): void {
-    this._log('не отправлено', failure);
-    if (op.kind === 'message' && !op.dropped) this._store?.failPending(op.room, op.txn);
-    this._notify();
-  }
-
-  /** Puts the echoes of pending and failed messages back into joined rooms that lack them. */
-  private _showPending(): void {
-    const store = this._store;
-    const outbox = this._outbox;
-    if (!store || !outbox) return;
-    let added = false;
-    for (const op of outbox.messages) {
-      const draft = op.draft;
-      const room = store.room(op.room);
-      if (!draft || !room || room.messages.some((message) => message.txn === op.txn)) continue;
-      store.addPending(op.room, draft.copyWith({ status: outbox.isFailed(op.txn) ? MessageStatus.failed : MessageStatus.sending }));
-      added = true;
-    }
-    if (added) this._notify();
-  }
-
-  /** Brings the outbox to the store's user once: another user's outbox is cleared first. */
-  private async _restoreOutbox(): Promise<void> {
-    const store = this._store;
-    if (!store || this.disposed || !this._cache.persists) return;
-    const m = sendOperations ?? (await loadSendOperations());
-    if (this.disposed || !this._cache.persists) return;
-    const outbox = this._outboxOf(m);
-    const running = this._outboxRestore;
-    if (running && outbox.user === store.userId) return running;
-    const restore = (async () => {
-      if (running) {
-        await running;
-        await outbox.clear();
-      }
-      await outbox.restore(store.userId);
-      if (!this.disposed) this._showPending();
-    })();
-    this._outboxRestore = restore;
-    return restore;
-  }
-
-  private _resumeOutbox(): void {
-    this._outbox?.resume();
-  }
-
-  async resend(roomId: string, messageId: string): Promise<void> {
-    const store = this._store;
-    const outbox = this._outbox;
-    const message = store?.room(roomId)?.messageById(messageId);
-    if (!store || !outbox || !message?.txn || !outbox.isFailed(message.txn)) return;
-    store.removeMessage(roomId, messageId);
-    store.addPending(roomId, message.copyWith({ status: MessageStatus.sending }));
-    this._notify();
-    await outbox.resend(message.txn);
+  resend(roomId: string, messageId: string): Promise<void> {
+    return this._queues.room(roomId).retry(messageId);
   }
 
   removePending(roomId: string, messageId: string): boolean {
-    const store = this._store;
-    const message = store?.room(roomId)?.messageById(messageId);
-    if (!store || !message || message.status === MessageStatus.sent) return false;
-    if (message.txn !== null) this._outbox?.remove(message.txn);
-    store.removeMessage(roomId, messageId);
-    this._notify();
-    return true;
+    return this._queues.room(roomId).cancel(messageId);
   }
 
   uploadProgress(roomId: string, messageId: string): ValueNotifier<UploadProgress | null> | null {
-    const txn = this._store?.room(roomId)?.messageById(messageId)?.txn;
-    if (!txn) return null;
-    return this._outbox?.operation(txn)?.progress ?? null;
+    return this._queues.room(roomId).uploadProgress(messageId);
   }
 
   // The chat cache
@@ -892,7 +712,7 @@ export class MatrixChatService extends ChatService {
     store.setAliases(this.aliases);
     this._store = store;
     this._since = restored.since;
-    await this._restoreOutbox();
+    await this._queues.restore();
     if (this.disposed || this._store !== store) return;
     this._homeserver = restored.homeserver;
     if (restored.contacts && !this.contactsLoaded) this.updateContacts(restored.contacts);
@@ -907,7 +727,7 @@ export class MatrixChatService extends ChatService {
   async clearLocalData(): Promise<void> {
     this._removePushers = true;
     await this._cache.wipe();
-    await this._outboxOf(sendOperations ?? (await loadSendOperations())).clear();
+    await this._queues.clear();
   }
 
   // Invites and read markers
@@ -1205,7 +1025,7 @@ export class MatrixChatService extends ChatService {
     if (!this._actionOps) {
       // The send path's getters read the current store and client on every use.
       const engine = Object.create(this._sendingEngine(), {
-        removeOperation: { value: (txn: string) => void this._outbox?.remove(txn) },
+        removeOperation: { value: (roomId: string, txn: string) => this._queues.room(roomId).drop(txn) },
         savePrefs: { value: (roomId: string, change: PrefsChange | null) => this._savePrefs(roomId, change) },
       }) as ActionEngine;
       const pins = new PinnedMessages(engine);
@@ -1310,7 +1130,7 @@ export class MatrixChatService extends ChatService {
     this._incoming.close();
     this._photoChanges.close();
     this._stopLoop();
-    this._outbox?.dispose();
+    this._queues.dispose();
     const api = this._api;
     if (api && this._removePushers) {
       for (const pusher of this._pushers.values()) {

@@ -152,7 +152,7 @@ describe('deleting for everyone', () => {
     expect(failed.status).toBe(MessageStatus.failed);
     await engine.service.delete(roomId, failed.id);
     expect(engine.service.room(roomId)!.messageById(failed.id)).toBeNull();
-    expect(engine.service['_outbox']!.operation(failed.txn!)).toBeNull();
+    expect(engine.service['_queues']['_outbox']!.operation(failed.txn!)).toBeNull();
     await settle();
     expect(engine.untaken).toEqual([]);
   });
