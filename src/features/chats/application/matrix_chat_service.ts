@@ -1,8 +1,7 @@
 import type { Disposable } from '../../../base/disposable';
 import type { GeoPoint } from '../../../base/geo_point';
-import { Broadcast, type ValueNotifier } from '../../../base/listenable';
-import { ApiFailure, ApiOffline, ApiRejected, ApiServerError, ApiUnauthorized } from '../../../core/api/api_failure';
-import type { JsonMap } from '../../../core/api/json';
+import type { ValueNotifier } from '../../../base/listenable';
+import { ApiFailure, ApiOffline, ApiUnauthorized } from '../../../core/api/api_failure';
 import { debugLog } from '../../../core/platform/debug_log';
 import type { NetworkChangeStream } from '../../../core/platform/network_changes';
 import type { CallSignal } from '../domain/call_signal';
@@ -30,12 +29,14 @@ import type { UploadProgress } from '../data/outbox_op';
 import { MatrixApi, type MatrixRefresh } from '../data/matrix_api';
 import { MatrixConnection } from '../data/matrix_connection';
 import type { OutgoingFile } from '../data/outgoing_file';
-import type { ChatAccount, ChatLogin } from './chat_account';
+import type { ChatAccount } from './chat_account';
 import { ChatCacheKeeper } from './chat_cache_keeper';
 import { systemChatClock, type ChatClock } from './chat_clock';
 import { ChatService, type ChatStatus, type ChatStream } from './chat_service';
 import { ChatSettings } from './chat_settings';
-import { ChatStore, type IncomingRef } from './chat_store';
+import { ChatConnection, type CredentialsAnswer } from './chat_connection';
+import { ChatStore } from './chat_store';
+import { SyncLoop } from './sync_loop';
 import { RoomHandle } from './room_handle';
 import { loadSendOperations, withSendOperations, type SendOperations } from './send_code';
 import { SendQueues } from './send_queues';
@@ -72,26 +73,17 @@ export interface MatrixChatServiceOptions {
   readonly deviceHistory?: DeviceHistoryFactory;
 }
 
-interface CredentialsAnswer {
-  readonly credentials: MatrixCredentials | null;
-  readonly failure: ApiFailure | null;
-}
-
 interface ActionOps {
   readonly actions: MessageActions;
   readonly pins: PinnedMessages;
   readonly structured: StructuredMessages;
 }
 
-const liveWithinMs = 90_000;
 const catchUpAfterMs = 60_000;
-const backoffCapS = 30;
 const photoRetryMs = 300_000;
 /** After connecting, the device history fills the rooms it keeps once this much later. */
 const firstHistoryFillMs = 20_000;
 const photoSourceType = 'ai.quorvella.profile_photo';
-/** The homeserver's answer to a sync position it does not know. */
-const unknownPosition = 'M_UNKNOWN_POS';
 
 const callBodies: Readonly<Record<string, string>> = {
   declined: '📞 Отклонённый звонок',
@@ -105,28 +97,13 @@ const callBodies: Readonly<Record<string, string>> = {
  */
 export class MatrixChatService extends ChatService {
   private readonly _clock: ChatClock;
-  private readonly _makeApi: (credentials: MatrixCredentials, refresh: MatrixRefresh) => MatrixApi;
-  private readonly _callSignals = new Broadcast<CallSignal>();
-  private readonly _incoming = new Broadcast<IncomingMessage>();
-  private readonly _photoChanges = new Broadcast<string>();
   private readonly _stopNetwork: () => void;
+  private readonly _connection: ChatConnection;
 
   private _status: ChatStatus = 'idle';
   private _failure: ApiFailure | null = null;
-  private _api: MatrixApi | null = null;
   private _store: ChatStore | null = null;
-  private _since: string | null = null;
-  private _homeserver: URL | null = null;
-  private _lastSync: Date | null = null;
-  private _generation = 0;
-  private _loopRunning = false;
   private _foreground = true;
-  private _freshConnection = false;
-  private _catchUp = false;
-  private _connecting = false;
-  private _reconnects = 0;
-  private _reconnectTimer: Disposable | null = null;
-  private _backoff: { readonly timer: Disposable; readonly resolve: () => void } | null = null;
   private _removePushers = false;
   private _historyFillTimer: Disposable | null = null;
   private _closing = false;
@@ -152,15 +129,37 @@ export class MatrixChatService extends ChatService {
   ) {
     super();
     this._clock = options.clock ?? systemChatClock;
-    this._makeApi = options.matrixApi ?? ((credentials, refresh) => new MatrixApi(credentials, refresh));
+    this._connection = new ChatConnection(
+      _account,
+      options.matrixApi ?? ((credentials, refresh) => new MatrixApi(credentials, refresh)),
+      this._clock,
+    );
+    this._sync = new SyncLoop({
+      clock: this._clock,
+      api: () => this._connection.api,
+      store: () => this._store,
+      foreground: () => this._foreground,
+      disposed: () => this.disposed,
+      failed: (failure, stopped) => {
+        this._failure = failure;
+        if (stopped) this._set('failed');
+        else this._notify();
+      },
+      startOver: (userId) => {
+        this._newStore(userId);
+        void this._clearCache();
+      },
+      applied: (first) => this._applied(first),
+      log: (what, detail) => this._log(what, detail),
+    });
     this._stopNetwork = networkChanges.listen(() => this._onNetworkChanged());
     this._device = options.deviceHistory?.((...page) => this._fetchHistory(...page), historyStore) ?? null;
     this._cache = new ChatCacheKeeper(chatCache, {
       clock: this._clock,
       store: () => this._store,
-      since: () => this._since,
+      since: () => this._sync.since,
       owner: () => this._owner(),
-      homeserver: () => this._homeserver,
+      homeserver: () => this._connection.homeserver,
       contacts: () => this.contacts,
       contactsLoaded: () => this.contactsLoaded,
       disposed: () => this.disposed,
@@ -173,7 +172,7 @@ export class MatrixChatService extends ChatService {
       clock: this._clock,
       files: outboxStore,
       chunks: chunkUploader,
-      api: () => this._api,
+      api: () => this._connection.api,
       store: () => this._store,
       disposed: () => this.disposed,
       persists: () => this._cache.persists,
@@ -189,7 +188,7 @@ export class MatrixChatService extends ChatService {
 
   private readonly _device: DeviceHistoryAccess | null;
   private readonly _paging = new HistoryPaging({
-    api: () => this._api,
+    api: () => this._connection.api,
     store: () => this._store,
     device: () => this._device,
     notify: () => this._notify(),
@@ -198,12 +197,12 @@ export class MatrixChatService extends ChatService {
   private readonly _deviceHooks = new DeviceHistoryHooks({
     device: () => this._device,
     store: () => this._store,
-    connected: () => this._api !== null,
+    connected: () => this._connection.api !== null,
     foreground: () => this._foreground,
     now: () => this._clock.now(),
   });
   private readonly _search: MessageSearchHost = {
-    api: () => this._api,
+    api: () => this._connection.api,
     store: () => this._store,
     localSearch: (roomId, query) => this.localSearch(roomId, query),
     log: (event, detail) => this._log(event, detail),
@@ -285,7 +284,7 @@ export class MatrixChatService extends ChatService {
   }
 
   get catchingUp(): boolean {
-    return this._catchUp;
+    return this._sync.catchingUp;
   }
 
   get userId(): string | null {
@@ -297,20 +296,20 @@ export class MatrixChatService extends ChatService {
   }
 
   get credentials(): MatrixCredentials | null {
-    return this._api?.credentials ?? null;
+    return this._connection.api?.credentials ?? null;
   }
 
   override get hasConnection(): boolean {
-    return this._api !== null;
+    return this._connection.api !== null;
   }
 
   override mediaUri(mxc: string | null, width?: number | null, height?: number | null): string | null {
-    if (mxc === null || this._homeserver === null) return null;
-    return MatrixApi.mediaUriOn(this._homeserver, mxc, height, width)?.href ?? null;
+    if (mxc === null || this._connection.homeserver === null) return null;
+    return MatrixApi.mediaUriOn(this._connection.homeserver, mxc, height, width)?.href ?? null;
   }
 
   override get mediaHeaders(): Readonly<Record<string, string>> | null {
-    return this._api?.mediaHeaders ?? null;
+    return this._connection.api?.mediaHeaders ?? null;
   }
 
   get totalUnread(): number {
@@ -334,15 +333,15 @@ export class MatrixChatService extends ChatService {
   }
 
   get callSignals(): ChatStream<CallSignal> {
-    return this._callSignals;
+    return this._sync.callSignals;
   }
 
   get incomingMessages(): ChatStream<IncomingMessage> {
-    return this._incoming;
+    return this._sync.incoming;
   }
 
   get photoChanges(): ChatStream<string> {
-    return this._photoChanges;
+    return this._sync.photoChanges;
   }
 
   presenceOf(matrixUserId: string): ChatPresence | null {
@@ -357,55 +356,33 @@ export class MatrixChatService extends ChatService {
 
   async start(): Promise<void> {
     if (this._status !== 'idle') return;
-    this._catchUp = true;
+    this._sync.catchUp();
     this._set('connecting');
-    this._connecting = true;
-    const credentials = this._fetchCredentials();
+    this._connection.begin();
+    const credentials = this._connection.fetch();
     try {
       await this._restore();
     } catch (error) {
       this._log('кэш не восстановился', error);
     }
-    await this._connectWith(await this._settled(credentials));
+    await this._connectWith(await this._connection.settled(credentials));
   }
 
   async retry(): Promise<void> {
-    if (this._connecting || this._loopRunning) return;
+    if (this._connection.connecting || this._sync.running) return;
     await this._connect();
   }
 
-  private async _fetchCredentials(): Promise<CredentialsAnswer> {
-    try {
-      const login = await this._account.fetchMatrixCredentials();
-      return { credentials: login === null ? null : credentialsOf(login), failure: null };
-    } catch (failure) {
-      if (failure instanceof ApiFailure) return { credentials: null, failure };
-      throw failure;
-    }
-  }
-
-  /** The answer; an error outside the failure family clears the attempt flag before it goes on. */
-  private async _settled(answer: Promise<CredentialsAnswer>): Promise<CredentialsAnswer> {
-    try {
-      return await answer;
-    } catch (error) {
-      this._connecting = false;
-      throw error;
-    }
-  }
-
   private async _connect(): Promise<void> {
-    if (this._connecting || this.disposed) return;
-    this._connecting = true;
-    this._catchUp = true;
-    this._reconnectTimer?.dispose();
-    this._reconnectTimer = null;
+    if (this._connection.connecting || this.disposed) return;
+    this._connection.begin();
+    this._sync.catchUp();
     if (!(this._store && this._status === 'ready')) this._set('connecting');
-    await this._connectWith(await this._settled(this._fetchCredentials()));
+    await this._connectWith(await this._connection.settled(this._connection.fetch()));
   }
 
   private async _connectWith(answer: CredentialsAnswer): Promise<void> {
-    this._connecting = false;
+    this._connection.ended();
     if (this.disposed) return;
     const { credentials, failure } = answer;
     if (failure) {
@@ -414,7 +391,9 @@ export class MatrixChatService extends ChatService {
         this._set('failed');
       } else {
         // A session the backend refuses does not come back by itself.
-        if (!(failure instanceof ApiUnauthorized)) this._scheduleReconnect();
+        if (!(failure instanceof ApiUnauthorized)) this._connection.scheduleReconnect(() => {
+            if (this._foreground) void this._connect();
+          });
         this._notify();
       }
       return;
@@ -422,24 +401,19 @@ export class MatrixChatService extends ChatService {
     if (!credentials) {
       this._dropApi();
       this._store = null;
-      this._since = null;
+      this._sync.since = null;
       void this._clearCache();
       this._set('unavailable');
       return;
     }
     this._failure = null;
-    this._reconnects = 0;
-    this._homeserver = credentials.homeserver;
     this._dropApi();
-    this._api = this._makeApi(credentials, () => this._refreshCredentials());
+    this._connection.open(credentials);
     if (!this._store || this._store.userId !== credentials.userId) {
       if (this._store) void this._clearCache();
-      this._store = new ChatStore(credentials.userId);
-      this._store.setAliases(this.aliases);
-      this._since = null;
+      this._newStore(credentials.userId);
     }
-    this._freshConnection = true;
-    this._startLoop();
+    this._sync.connected();
     if (this._device) {
       this._device.startBackground(() => this._historyRooms());
       this._historyFillTimer?.dispose();
@@ -453,39 +427,31 @@ export class MatrixChatService extends ChatService {
     this._queues.resume();
   }
 
-  private async _refreshCredentials(): Promise<MatrixCredentials | null> {
-    const login = await this._account.refreshMatrixCredentials();
-    return login === null ? null : credentialsOf(login);
+  /** An empty store for the user, at no sync position yet. */
+  private _newStore(userId: string): void {
+    this._store = new ChatStore(userId);
+    this._store.setAliases(this.aliases);
+    this._sync.since = null;
   }
 
   /** Stops the loop and closes the current client. */
   private _dropApi(): void {
-    if (!this._api) return;
-    this._stopLoop();
-    this._api.close();
-    this._api = null;
-  }
-
-  private _scheduleReconnect(): void {
-    this._reconnectTimer?.dispose();
-    this._reconnects += 1;
-    const seconds = Math.min(2 ** this._reconnects, backoffCapS);
-    this._reconnectTimer = this._clock.after(seconds * 1000, () => {
-      this._reconnectTimer = null;
-      if (this._foreground) void this._connect();
-    });
+    if (!this._connection.api) return;
+    this._sync.stop();
+    this._connection.close();
   }
 
   private _onNetworkChanged(): void {
     if (this.disposed || this._status !== 'ready') return;
-    if (this._api) {
-      this._api.resetSends();
+    const api = this._connection.api;
+    if (api) {
+      api.resetSends();
       this._queues.resume();
-      if (this._loopRunning) {
-        this._stopLoop();
-        this._startLoop();
+      if (this._sync.running) {
+        this._sync.stop();
+        this._sync.start();
       }
-    } else if (!this._connecting) {
+    } else if (!this._connection.connecting) {
       void this._connect();
     }
   }
@@ -499,148 +465,34 @@ export class MatrixChatService extends ChatService {
       return;
     }
     if (this._status !== 'ready') return;
-    if (!this._api) {
+    const api = this._connection.api;
+    if (!api) {
       void this._connect();
       return;
     }
-    this._api.resetSends();
+    api.resetSends();
     this._queues.resume();
-    const last = this._lastSync;
+    const last = this._sync.lastSync;
     if (last === null || this._clock.now().getTime() - last.getTime() > catchUpAfterMs) {
-      this._catchUp = true;
+      this._sync.catchUp();
       this._notify();
     }
-    this._stopLoop();
-    this._startLoop();
+    this._sync.stop();
+    this._sync.start();
   }
 
-  // The sync loop
+  // The sync loop's side in the session (sync_loop.ts)
 
-  private _startLoop(): void {
-    if (this._loopRunning || !this._api) return;
-    this._loopRunning = true;
-    this._generation += 1;
-    void this._loop(this._generation);
-  }
+  private readonly _sync: SyncLoop;
 
-  private _stopLoop(): void {
-    this._generation += 1;
-    this._loopRunning = false;
-    this._api?.cancelSync();
-    const backoff = this._backoff;
-    this._backoff = null;
-    backoff?.timer.dispose();
-    backoff?.resolve();
-  }
-
-  private _isCurrent(generation: number): boolean {
-    return generation === this._generation && !this.disposed;
-  }
-
-  private async _loop(generation: number): Promise<void> {
-    let failures = 0;
-    while (this._isCurrent(generation)) {
-      const api = this._api;
-      if (!api) break;
-      let failure: ApiFailure;
-      try {
-        const answer = await api.sync(this._foreground, this._since, !this._catchUp);
-        if (!this._isCurrent(generation)) return;
-        this._applyAnswer(answer);
-        failures = 0;
-        continue;
-      } catch (error) {
-        if (!(error instanceof ApiFailure)) {
-          // An answer the store could not take: tried again after the back-off.
-          if (!this._isCurrent(generation)) return;
-          this._log('sync', error);
-          this._failure = new ApiServerError(error);
-          this._notify();
-          await this._pause(generation, failures);
-          failures += 1;
-          continue;
-        }
-        failure = error;
-      }
-      if (failure instanceof ApiUnauthorized) {
-        if (this._isCurrent(generation)) {
-          this._failure = failure;
-          this._loopRunning = false;
-          this._set('failed');
-        }
-        return;
-      }
-      if (!this._isCurrent(generation)) return;
-      this._log('sync', failure);
-      if (this._freshConnection && this._since !== null && isUnknownPosition(failure)) {
-        const store = new ChatStore(this._store?.userId ?? api.credentials.userId);
-        store.setAliases(this.aliases);
-        this._store = store;
-        this._since = null;
-        void this._clearCache();
-        continue;
-      }
-      this._failure = failure;
-      if (this._since === null) {
-        this._loopRunning = false;
-        this._set('failed');
-        return;
-      }
-      this._notify();
-      await this._pause(generation, failures);
-      failures += 1;
-    }
-  }
-
-  /** Waits min(2^(failures + 1), 30) s, or until the loop is stopped. */
-  private _pause(generation: number, failures: number): Promise<void> {
-    if (!this._isCurrent(generation)) return Promise.resolve();
-    const seconds = Math.min(2 ** (failures + 1), backoffCapS);
-    return new Promise((resolve) => {
-      const timer = this._clock.after(seconds * 1000, () => {
-        this._backoff = null;
-        resolve();
-      });
-      this._backoff = { timer, resolve };
-    });
-  }
-
-  private _applyAnswer(answer: JsonMap): void {
-    const store = this._store!;
-    const first = this._since === null || this._freshConnection;
-    this._freshConnection = false;
-    const now = this._clock.now();
-    const live = !first && this._lastSync !== null && now.getTime() - this._lastSync.getTime() < liveWithinMs;
-    store.applySync(answer, live, now);
-    const signals = store.callSignals.splice(0);
-    const incoming = store.incoming.splice(0);
-    const photos = [...store.photoChanges];
-    store.photoChanges.clear();
-    if (!first) {
-      for (const signal of signals) this._callSignals.emit(signal);
-      this._emitIncoming(incoming);
-      for (const userId of photos) this._photoChanges.emit(userId);
-    }
-    const next = answer['next_batch'];
-    if (typeof next === 'string') this._since = next;
-    this._lastSync = now;
-    this._catchUp = false;
+  /** After an answer went in: echoes back after a first one, waiting sends and read marks go again; listeners hear once. */
+  private _applied(first: boolean): void {
     this._failure = null;
     if (first) this._queues.showPending();
     if (this._queues.waiting) this._queues.resume();
     if (this._readUnsent.size > 0) void this._resendReads();
     this._set('ready');
     void this._joinInvites();
-  }
-
-  private _emitIncoming(refs: readonly IncomingRef[]): void {
-    const store = this._store;
-    if (!store) return;
-    for (const ref of refs) {
-      const room = store.room(ref.roomId);
-      const message = room?.messageById(ref.eventId);
-      if (room && message) this._incoming.emit(new IncomingMessage(room, message));
-    }
   }
 
   private _set(status: ChatStatus): void {
@@ -669,7 +521,7 @@ export class MatrixChatService extends ChatService {
 
   /** What the send operations need of the engine. */
   private _sendingEngine(): SendingEngine {
-    const current = () => ({ store: this._store, api: this._api });
+    const current = () => ({ store: this._store, api: this._connection.api });
     const queues = this._queues;
     return {
       get store() {
@@ -711,10 +563,10 @@ export class MatrixChatService extends ChatService {
     const { store } = restored;
     store.setAliases(this.aliases);
     this._store = store;
-    this._since = restored.since;
+    this._sync.since = restored.since;
     await this._queues.restore();
     if (this.disposed || this._store !== store) return;
-    this._homeserver = restored.homeserver;
+    this._connection.homeserver = restored.homeserver;
     if (restored.contacts && !this.contactsLoaded) this.updateContacts(restored.contacts);
     this._cache.markSaved(store);
     this._set('ready');
@@ -739,7 +591,7 @@ export class MatrixChatService extends ChatService {
 
   private async _joinInvites(): Promise<void> {
     const store = this._store;
-    const api = this._api;
+    const api = this._connection.api;
     if (!store || !api) return;
     for (const roomId of [...store.invites]) {
       store.invites.delete(roomId);
@@ -754,7 +606,7 @@ export class MatrixChatService extends ChatService {
   }
 
   private async _resendReads(): Promise<void> {
-    const api = this._api;
+    const api = this._connection.api;
     if (this._resendingReads || !api) return;
     this._resendingReads = true;
     try {
@@ -783,7 +635,7 @@ export class MatrixChatService extends ChatService {
   }
 
   private readonly _membershipHost: MembershipHost = {
-    api: () => this._api,
+    api: () => this._connection.api,
     store: () => this._store,
     disposed: () => this.disposed,
     clock: () => this._clock,
@@ -863,7 +715,7 @@ export class MatrixChatService extends ChatService {
   // Read state, muting, chat pins, folders and room preferences (chat_settings.ts)
 
   private readonly _settings = new ChatSettings({
-    api: () => this._api,
+    api: () => this._connection.api,
     store: () => this._store,
     notify: () => this._notify(),
     log: (what, detail) => this._log(what, detail),
@@ -920,8 +772,8 @@ export class MatrixChatService extends ChatService {
   // Pushers and call signalling: without a connection they fail as offline.
 
   private _connected(): MatrixApi {
-    if (!this._api) throw ApiOffline.instance;
-    return this._api;
+    if (!this._connection.api) throw ApiOffline.instance;
+    return this._connection.api;
   }
 
   async registerPusher(registration: PusherRegistration): Promise<void> {
@@ -962,7 +814,7 @@ export class MatrixChatService extends ChatService {
   // Presence and the profile photo
 
   async refreshPresence(matrixUserId: string): Promise<void> {
-    const api = this._api;
+    const api = this._connection.api;
     const store = this._store;
     if (!api || !store) return;
     try {
@@ -978,7 +830,7 @@ export class MatrixChatService extends ChatService {
 
   mirrorProfilePhoto(address: string, loadBytes: () => Promise<Uint8Array>): Promise<void> {
     const source = URL.canParse(address) ? new URL(address).pathname : address;
-    if (!this._api || source === this._photoDone) return Promise.resolve();
+    if (!this._connection.api || source === this._photoDone) return Promise.resolve();
     if (source === this._photoPending) {
       const failedAt = this._photoFailedAt;
       if (failedAt === null || this._clock.now().getTime() - failedAt < photoRetryMs) return Promise.resolve();
@@ -992,7 +844,7 @@ export class MatrixChatService extends ChatService {
 
   private async _setPhoto(source: string, address: string, loadBytes: () => Promise<Uint8Array>): Promise<void> {
     if (this.disposed || source !== this._photoPending) return;
-    const api = this._api;
+    const api = this._connection.api;
     if (!api) {
       this._photoPending = null;
       return;
@@ -1124,14 +976,9 @@ export class MatrixChatService extends ChatService {
     this._historyFillTimer = null;
     this._device?.close();
     this._stopNetwork();
-    this._reconnectTimer?.dispose();
-    this._reconnectTimer = null;
-    this._callSignals.close();
-    this._incoming.close();
-    this._photoChanges.close();
-    this._stopLoop();
+    this._sync.dispose();
     this._queues.dispose();
-    const api = this._api;
+    const api = this._connection.api;
     if (api && this._removePushers) {
       for (const pusher of this._pushers.values()) {
         const client = new MatrixConnection();
@@ -1142,8 +989,7 @@ export class MatrixChatService extends ChatService {
       }
     }
     this._pushers.clear();
-    api?.close();
-    this._api = null;
+    this._connection.dispose();
     super.dispose();
   }
 
@@ -1203,14 +1049,6 @@ export class MatrixChatService extends ChatService {
   ): Promise<void> {
     return this._withSending((sending) => sending.editFiles(roomId, eventId, files, caption, mentions, styles, options));
   }
-}
-
-function credentialsOf(login: ChatLogin): MatrixCredentials {
-  return new MatrixCredentials(login.userId, login.accessToken, login.homeserverUrl, login.deviceId);
-}
-
-function isUnknownPosition(failure: ApiFailure): boolean {
-  return failure instanceof ApiRejected && failure.status === 400 && failure.code === unknownPosition;
 }
 
 function imageType(source: string): string {
