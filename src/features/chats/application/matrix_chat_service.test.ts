@@ -844,7 +844,7 @@ describe('outbox', () => {
   }
 
   function engineOf(service: MatrixChatService): SendingEngine {
-    return service['_sendingEngine']();
+    return service['_session'].sendingEngine();
   }
 
   /** Connected, with the room joined and the next long poll waiting. */

@@ -1,16 +1,14 @@
-import type { Disposable } from '../../../base/disposable';
 import type { GeoPoint } from '../../../base/geo_point';
 import type { ValueNotifier } from '../../../base/listenable';
-import { ApiFailure, ApiOffline, ApiUnauthorized } from '../../../core/api/api_failure';
-import { debugLog } from '../../../core/platform/debug_log';
+import { ApiFailure } from '../../../core/api/api_failure';
 import type { NetworkChangeStream } from '../../../core/platform/network_changes';
 import type { CallSignal } from '../domain/call_signal';
 import type { ChatMessage } from '../domain/chat_message';
 import type { ChatPresence } from '../domain/chat_presence';
 import type { ChatRoom } from '../domain/chat_room';
 import type { ForwardDraft } from '../domain/forward_draft';
-import { IncomingMessage } from '../domain/incoming_message';
-import { MatrixCredentials } from '../domain/matrix_credentials';
+import type { IncomingMessage } from '../domain/incoming_message';
+import type { MatrixCredentials } from '../domain/matrix_credentials';
 import type { MessageMention } from '../domain/message_mention';
 import type { ChatTab } from '../domain/chat_tab';
 import type { PusherRegistration } from '../domain/pusher_registration';
@@ -27,20 +25,14 @@ import type { FileHistoryStore } from '../data/file_history_store';
 import type { FileOutboxStore } from '../data/file_outbox_store';
 import type { UploadProgress } from '../data/outbox_op';
 import { MatrixApi, type MatrixRefresh } from '../data/matrix_api';
-import { MatrixConnection } from '../data/matrix_connection';
 import type { OutgoingFile } from '../data/outgoing_file';
+import { AccountSession } from './account_session';
 import type { ChatAccount } from './chat_account';
-import { ChatCacheKeeper } from './chat_cache_keeper';
 import { systemChatClock, type ChatClock } from './chat_clock';
 import { ChatService, type ChatStatus, type ChatStream } from './chat_service';
 import { ChatSettings } from './chat_settings';
-import { ChatConnection, type CredentialsAnswer } from './chat_connection';
-import { ChatStore } from './chat_store';
-import { SyncLoop } from './sync_loop';
-import { RoomHandle } from './room_handle';
+import type { RoomHandle } from './room_handle';
 import { loadSendOperations, withSendOperations, type SendOperations } from './send_code';
-import { SendQueues } from './send_queues';
-import type { SendingEngine } from './outgoing';
 import type {
   MessageSending,
   CaptionOptions,
@@ -60,6 +52,7 @@ import type { PrefsChange, TranslateMode } from './store_settings';
 import type { MembershipHost, RoomMembership } from './room_membership';
 import type { ActionEngine, MessageActions } from './message_actions';
 import type { PinnedMessages } from './pinned_messages';
+import { ProfilePhotoMirror } from './profile_photo_mirror';
 import type { StructuredMessages } from './structured_messages';
 
 // One empty list before the store exists, so that readers comparing by identity see no change.
@@ -79,46 +72,23 @@ interface ActionOps {
   readonly structured: StructuredMessages;
 }
 
-const catchUpAfterMs = 60_000;
-const photoRetryMs = 300_000;
-/** After connecting, the device history fills the rooms it keeps once this much later. */
-const firstHistoryFillMs = 20_000;
-const photoSourceType = 'ai.quorvella.profile_photo';
-
 const callBodies: Readonly<Record<string, string>> = {
   declined: '📞 Отклонённый звонок',
   cancelled: '📞 Отменённый звонок',
 };
 
 /**
- * The chat engine of one signed-in account over Matrix: connects with the account's Matrix
- * login, keeps the room store current with one long-poll loop per connection, restores it from
- * the chat cache and saves it there, and feeds calls and notifications through its streams.
+ * The chat service of one signed-in account over Matrix: the ports the screens use, over the
+ * account's session (account_session.ts: the connection, the sync loop, the chat cache and the
+ * rooms' send queues) and the operations that load with the send code.
  */
 export class MatrixChatService extends ChatService {
-  private readonly _clock: ChatClock;
-  private readonly _stopNetwork: () => void;
-  private readonly _connection: ChatConnection;
-
-  private _status: ChatStatus = 'idle';
-  private _failure: ApiFailure | null = null;
-  private _store: ChatStore | null = null;
-  private _foreground = true;
-  private _removePushers = false;
-  private _historyFillTimer: Disposable | null = null;
-  private _closing = false;
-  private _transactions = 0;
-  private readonly _readSent = new Map<string, string>();
-  private readonly _readUnsent = new Map<string, string>();
-  private _resendingReads = false;
-  private readonly _pushers = new Map<string, PusherRegistration>();
-  private _photoPending: string | null = null;
-  private _photoDone: string | null = null;
-  private _photoFailedAt: number | null = null;
-  private _photoRuns: Promise<void> = Promise.resolve();
+  private readonly _session: AccountSession;
+  private readonly _device: DeviceHistoryAccess | null;
+  private readonly _photo: ProfilePhotoMirror;
 
   constructor(
-    private readonly _account: ChatAccount,
+    account: ChatAccount,
     readonly chatCache: ChatCacheFile,
     readonly chunkUploader: ChatChunkUploader,
     readonly historyStore: FileHistoryStore,
@@ -128,84 +98,69 @@ export class MatrixChatService extends ChatService {
     options: MatrixChatServiceOptions = {},
   ) {
     super();
-    this._clock = options.clock ?? systemChatClock;
-    this._connection = new ChatConnection(
-      _account,
-      options.matrixApi ?? ((credentials, refresh) => new MatrixApi(credentials, refresh)),
-      this._clock,
-    );
-    this._sync = new SyncLoop({
-      clock: this._clock,
-      api: () => this._connection.api,
-      store: () => this._store,
-      foreground: () => this._foreground,
-      disposed: () => this.disposed,
-      failed: (failure, stopped) => {
-        this._failure = failure;
-        if (stopped) this._set('failed');
-        else this._notify();
-      },
-      startOver: (userId) => {
-        this._newStore(userId);
-        void this._clearCache();
-      },
-      applied: (first) => this._applied(first),
-      log: (what, detail) => this._log(what, detail),
-    });
-    this._stopNetwork = networkChanges.listen(() => this._onNetworkChanged());
+    const clock = options.clock ?? systemChatClock;
     this._device = options.deviceHistory?.((...page) => this._fetchHistory(...page), historyStore) ?? null;
-    this._cache = new ChatCacheKeeper(chatCache, {
-      clock: this._clock,
-      store: () => this._store,
-      since: () => this._sync.since,
+    const parts = {
+      account,
+      chatCache,
+      chunkUploader,
+      historyStore,
+      networkChanges,
+      outboxStore,
+      clock,
+      matrixApi: options.matrixApi ?? ((credentials: MatrixCredentials, refresh: MatrixRefresh) => new MatrixApi(credentials, refresh)),
+      device: this._device,
+    };
+    this._session = new AccountSession(parts, {
       owner: () => this._owner(),
-      homeserver: () => this._connection.homeserver,
+      aliases: () => this.aliases,
       contacts: () => this.contacts,
       contactsLoaded: () => this.contactsLoaded,
-      disposed: () => this.disposed,
+      updateContacts: (list) => this.updateContacts(list),
+      disposed: () => super.disposed,
       notifyListeners: () => this.notifyListeners(),
-      clearHistory: () => (this._device ? this._device.clear() : historyStore.clear()),
-      log: (what, detail) => this._log(what, detail),
-    });
-    // The send and outbox code loads alongside the chat cache, which the outbox's restore follows.
-    this._queues = new SendQueues({
-      clock: this._clock,
-      files: outboxStore,
-      chunks: chunkUploader,
-      api: () => this._connection.api,
-      store: () => this._store,
-      disposed: () => this.disposed,
-      persists: () => this._cache.persists,
-      transactionId: () => this._transactionId(),
-      notify: () => this._notify(),
+      historyRooms: () => this._historyRooms(),
       noteSent: (...sent) => this.noteSent(...sent),
-      log: (what, detail) => this._log(what, detail),
     });
-    loadSendOperations().catch((error: unknown) => this._log('код отправки не загрузился', error));
+    this._settings = new ChatSettings({
+      api: () => this._session.api,
+      store: () => this._session.store,
+      notify: () => this._notify(),
+      log: (what, detail) => this._session.log(what, detail),
+      readSent: this._session.readSent,
+      readUnsent: this._session.readUnsent,
+    });
+    this._photo = new ProfilePhotoMirror(
+      () => this._session.api,
+      clock,
+      () => this.disposed,
+      (what, detail) => this._session.log(what, detail),
+    );
+    // The send and outbox code loads alongside the chat cache, which the outbox's restore follows.
+    loadSendOperations().catch((error: unknown) => this._session.log('код отправки не загрузился', error));
   }
 
   // History: older pages and windows, the device copy, search and the gallery
 
-  private readonly _device: DeviceHistoryAccess | null;
   private readonly _paging = new HistoryPaging({
-    api: () => this._connection.api,
-    store: () => this._store,
+    api: () => this._session.api,
+    store: () => this._session.store,
     device: () => this._device,
     notify: () => this._notify(),
-    log: (event, detail) => this._log(event, detail),
+    log: (event, detail) => this._session.log(event, detail),
   });
   private readonly _deviceHooks = new DeviceHistoryHooks({
     device: () => this._device,
-    store: () => this._store,
-    connected: () => this._connection.api !== null,
-    foreground: () => this._foreground,
-    now: () => this._clock.now(),
+    store: () => this._session.store,
+    connected: () => this._session.api !== null,
+    foreground: () => this._session.foreground,
+    now: () => this._session.clock.now(),
   });
   private readonly _search: MessageSearchHost = {
-    api: () => this._connection.api,
-    store: () => this._store,
+    api: () => this._session.api,
+    store: () => this._session.store,
     localSearch: (roomId, query) => this.localSearch(roomId, query),
-    log: (event, detail) => this._log(event, detail),
+    log: (event, detail) => this._session.log(event, detail),
   };
 
   get deviceHistory(): DeviceHistoryAccess | null {
@@ -272,19 +227,19 @@ export class MatrixChatService extends ChatService {
   // State
 
   override get disposed(): boolean {
-    return this._closing || super.disposed;
+    return this._session.disposed;
   }
 
   get status(): ChatStatus {
-    return this._status;
+    return this._session.status;
   }
 
   get failure(): ApiFailure | null {
-    return this._failure ?? this._cache.failure;
+    return this._session.failure;
   }
 
   get catchingUp(): boolean {
-    return this._sync.catchingUp;
+    return this._session.sync.catchingUp;
   }
 
   get userId(): string | null {
@@ -292,28 +247,29 @@ export class MatrixChatService extends ChatService {
   }
 
   get myUserId(): string | null {
-    return this._store?.userId ?? null;
+    return this._session.store?.userId ?? null;
   }
 
   get credentials(): MatrixCredentials | null {
-    return this._connection.api?.credentials ?? null;
+    return this._session.api?.credentials ?? null;
   }
 
   override get hasConnection(): boolean {
-    return this._connection.api !== null;
+    return this._session.api !== null;
   }
 
   override mediaUri(mxc: string | null, width?: number | null, height?: number | null): string | null {
-    if (mxc === null || this._connection.homeserver === null) return null;
-    return MatrixApi.mediaUriOn(this._connection.homeserver, mxc, height, width)?.href ?? null;
+    const homeserver = this._session.connection.homeserver;
+    if (mxc === null || homeserver === null) return null;
+    return MatrixApi.mediaUriOn(homeserver, mxc, height, width)?.href ?? null;
   }
 
   override get mediaHeaders(): Readonly<Record<string, string>> | null {
-    return this._connection.api?.mediaHeaders ?? null;
+    return this._session.api?.mediaHeaders ?? null;
   }
 
   get totalUnread(): number {
-    const store = this._store;
+    const store = this._session.store;
     if (!store) return 0;
     let total = 0;
     for (const room of store.rooms) {
@@ -325,304 +281,72 @@ export class MatrixChatService extends ChatService {
   }
 
   get rooms(): readonly ChatRoom[] {
-    return this._store?.rooms ?? noRooms;
+    return this._session.store?.rooms ?? noRooms;
   }
 
   room(roomId: string): ChatRoom | null {
-    return this._store?.room(roomId) ?? null;
+    return this._session.store?.room(roomId) ?? null;
+  }
+
+  /** The room's handle from the account's engine, for the work on one room. */
+  roomHandle(roomId: string): RoomHandle {
+    return this._session.room(roomId);
   }
 
   get callSignals(): ChatStream<CallSignal> {
-    return this._sync.callSignals;
+    return this._session.sync.callSignals;
   }
 
   get incomingMessages(): ChatStream<IncomingMessage> {
-    return this._sync.incoming;
+    return this._session.sync.incoming;
   }
 
   get photoChanges(): ChatStream<string> {
-    return this._sync.photoChanges;
+    return this._session.sync.photoChanges;
   }
 
   presenceOf(matrixUserId: string): ChatPresence | null {
-    return this._store?.presenceOf(matrixUserId) ?? null;
+    return this._session.store?.presenceOf(matrixUserId) ?? null;
   }
 
   contactsUpdated(): void {
-    this._store?.setAliases(this.aliases);
-  }
-
-  // Start, connect, reconnect
-
-  async start(): Promise<void> {
-    if (this._status !== 'idle') return;
-    this._sync.catchUp();
-    this._set('connecting');
-    this._connection.begin();
-    const credentials = this._connection.fetch();
-    try {
-      await this._restore();
-    } catch (error) {
-      this._log('кэш не восстановился', error);
-    }
-    await this._connectWith(await this._connection.settled(credentials));
-  }
-
-  async retry(): Promise<void> {
-    if (this._connection.connecting || this._sync.running) return;
-    await this._connect();
-  }
-
-  private async _connect(): Promise<void> {
-    if (this._connection.connecting || this.disposed) return;
-    this._connection.begin();
-    this._sync.catchUp();
-    if (!(this._store && this._status === 'ready')) this._set('connecting');
-    await this._connectWith(await this._connection.settled(this._connection.fetch()));
-  }
-
-  private async _connectWith(answer: CredentialsAnswer): Promise<void> {
-    this._connection.ended();
-    if (this.disposed) return;
-    const { credentials, failure } = answer;
-    if (failure) {
-      this._failure = failure;
-      if (!this._store || this._status !== 'ready') {
-        this._set('failed');
-      } else {
-        // A session the backend refuses does not come back by itself.
-        if (!(failure instanceof ApiUnauthorized)) this._connection.scheduleReconnect(() => {
-            if (this._foreground) void this._connect();
-          });
-        this._notify();
-      }
-      return;
-    }
-    if (!credentials) {
-      this._dropApi();
-      this._store = null;
-      this._sync.since = null;
-      void this._clearCache();
-      this._set('unavailable');
-      return;
-    }
-    this._failure = null;
-    this._dropApi();
-    this._connection.open(credentials);
-    if (!this._store || this._store.userId !== credentials.userId) {
-      if (this._store) void this._clearCache();
-      this._newStore(credentials.userId);
-    }
-    this._sync.connected();
-    if (this._device) {
-      this._device.startBackground(() => this._historyRooms());
-      this._historyFillTimer?.dispose();
-      this._historyFillTimer = this._clock.after(firstHistoryFillMs, () => {
-        this._historyFillTimer = null;
-        if (!this.disposed) void this._device?.fillAll(this._historyRooms());
-      });
-    }
-    await this._queues.restore();
-    if (this.disposed) return;
-    this._queues.resume();
-  }
-
-  /** An empty store for the user, at no sync position yet. */
-  private _newStore(userId: string): void {
-    this._store = new ChatStore(userId);
-    this._store.setAliases(this.aliases);
-    this._sync.since = null;
-  }
-
-  /** Stops the loop and closes the current client. */
-  private _dropApi(): void {
-    if (!this._connection.api) return;
-    this._sync.stop();
-    this._connection.close();
-  }
-
-  private _onNetworkChanged(): void {
-    if (this.disposed || this._status !== 'ready') return;
-    const api = this._connection.api;
-    if (api) {
-      api.resetSends();
-      this._queues.resume();
-      if (this._sync.running) {
-        this._sync.stop();
-        this._sync.start();
-      }
-    } else if (!this._connection.connecting) {
-      void this._connect();
-    }
-  }
-
-  setForeground(foreground: boolean): void {
-    if (this._foreground === foreground) return;
-    this._foreground = foreground;
-    if (this.disposed) return;
-    if (!foreground) {
-      this._cache.saveNow();
-      return;
-    }
-    if (this._status !== 'ready') return;
-    const api = this._connection.api;
-    if (!api) {
-      void this._connect();
-      return;
-    }
-    api.resetSends();
-    this._queues.resume();
-    const last = this._sync.lastSync;
-    if (last === null || this._clock.now().getTime() - last.getTime() > catchUpAfterMs) {
-      this._sync.catchUp();
-      this._notify();
-    }
-    this._sync.stop();
-    this._sync.start();
-  }
-
-  // The sync loop's side in the session (sync_loop.ts)
-
-  private readonly _sync: SyncLoop;
-
-  /** After an answer went in: echoes back after a first one, waiting sends and read marks go again; listeners hear once. */
-  private _applied(first: boolean): void {
-    this._failure = null;
-    if (first) this._queues.showPending();
-    if (this._queues.waiting) this._queues.resume();
-    if (this._readUnsent.size > 0) void this._resendReads();
-    this._set('ready');
-    void this._joinInvites();
-  }
-
-  private _set(status: ChatStatus): void {
-    this._status = status;
-    this._notify();
+    this._session.store?.setAliases(this.aliases);
   }
 
   protected override _notify(): void {
-    if (this.disposed) return;
-    this.notifyListeners();
-    this._cache.schedule();
+    this._session.notify();
   }
 
-  private _log(what: string, detail: unknown): void {
-    debugLog('MatrixChatService', what, detail);
+  // The session's life
+
+  start(): Promise<void> {
+    return this._session.start();
   }
 
-  // The send queues
-
-  private readonly _queues: SendQueues;
-
-  /** The room's handle for the work on it: its send queue owns its pending messages. */
-  roomHandle(roomId: string): RoomHandle {
-    return new RoomHandle(roomId, this._queues.room(roomId), () => this._store);
+  retry(): Promise<void> {
+    return this._session.retry();
   }
 
-  /** What the send operations need of the engine. */
-  private _sendingEngine(): SendingEngine {
-    const current = () => ({ store: this._store, api: this._connection.api });
-    const queues = this._queues;
-    return {
-      get store() {
-        return current().store;
-      },
-      get api() {
-        return current().api;
-      },
-      transactionId: () => this._transactionId(),
-      now: () => this._clock.now(),
-      enqueue: (roomId, echo, outgoing, options) => queues.room(roomId).send(echo, outgoing, options),
-      enqueueEvent: (roomId, txn, content, onFailed, onSent, options) => queues.room(roomId).sendEvent(txn, content, onFailed, onSent, options),
-      enqueueRedact: (roomId, eventId, options) => queues.room(roomId).redact(eventId, options),
-      uploadFile: (api, key, upload, controls) => queues.uploadFile(api, key, upload, controls),
-      notify: () => this._notify(),
-      log: (what, detail) => this._log(what, detail),
-    };
+  setForeground(foreground: boolean): void {
+    this._session.setForeground(foreground);
   }
+
+  clearLocalData(): Promise<void> {
+    return this._session.clearLocalData();
+  }
+
+  // Pending messages: each room's send queue owns its own
 
   resend(roomId: string, messageId: string): Promise<void> {
-    return this._queues.room(roomId).retry(messageId);
+    return this._session.room(roomId).sendQueue.retry(messageId);
   }
 
   removePending(roomId: string, messageId: string): boolean {
-    return this._queues.room(roomId).cancel(messageId);
+    return this._session.room(roomId).sendQueue.cancel(messageId);
   }
 
   uploadProgress(roomId: string, messageId: string): ValueNotifier<UploadProgress | null> | null {
-    return this._queues.room(roomId).uploadProgress(messageId);
-  }
-
-  // The chat cache
-
-  private readonly _cache: ChatCacheKeeper;
-
-  private async _restore(): Promise<void> {
-    const restored = await this._cache.read();
-    if (!restored || this.disposed || this._store) return;
-    const { store } = restored;
-    store.setAliases(this.aliases);
-    this._store = store;
-    this._sync.since = restored.since;
-    await this._queues.restore();
-    if (this.disposed || this._store !== store) return;
-    this._connection.homeserver = restored.homeserver;
-    if (restored.contacts && !this.contactsLoaded) this.updateContacts(restored.contacts);
-    this._cache.markSaved(store);
-    this._set('ready');
-  }
-
-  private _clearCache(): Promise<void> {
-    return this._cache.clear();
-  }
-
-  async clearLocalData(): Promise<void> {
-    this._removePushers = true;
-    await this._cache.wipe();
-    await this._queues.clear();
-  }
-
-  // Invites and read markers
-
-  private _transactionId(): string {
-    const micros = BigInt(this._clock.now().getTime()) * 1000n;
-    return `mob${micros}.${this._transactions++}`;
-  }
-
-  private async _joinInvites(): Promise<void> {
-    const store = this._store;
-    const api = this._connection.api;
-    if (!store || !api) return;
-    for (const roomId of [...store.invites]) {
-      store.invites.delete(roomId);
-      try {
-        await api.join(roomId);
-      } catch (failure) {
-        if (!(failure instanceof ApiFailure)) throw failure;
-        this._log(`не удалось войти в комнату ${roomId}`, failure);
-      }
-      if (this.disposed) return;
-    }
-  }
-
-  private async _resendReads(): Promise<void> {
-    const api = this._connection.api;
-    if (this._resendingReads || !api) return;
-    this._resendingReads = true;
-    try {
-      for (const [roomId, eventId] of [...this._readUnsent]) {
-        try {
-          await api.markRead(roomId, eventId);
-        } catch (failure) {
-          if (!(failure instanceof ApiFailure)) throw failure;
-          this._log('квитанция снова не ушла', failure);
-          return;
-        }
-        if (this._readUnsent.get(roomId) === eventId) this._readUnsent.delete(roomId);
-      }
-    } finally {
-      this._resendingReads = false;
-    }
+    return this._session.room(roomId).sendQueue.uploadProgress(messageId);
   }
 
   // Direct chats, groups and membership (room_membership.ts)
@@ -635,13 +359,13 @@ export class MatrixChatService extends ChatService {
   }
 
   private readonly _membershipHost: MembershipHost = {
-    api: () => this._connection.api,
-    store: () => this._store,
+    api: () => this._session.api,
+    store: () => this._session.store,
     disposed: () => this.disposed,
-    clock: () => this._clock,
+    clock: () => this._session.clock,
     notify: () => this._notify(),
-    log: (what, detail) => this._log(what, detail),
-    transactionId: () => this._transactionId(),
+    log: (what, detail) => this._session.log(what, detail),
+    transactionId: () => this._session.transactionId(),
     markRead: (roomId) => this.markRead(roomId),
     savePrefs: (roomId, change) => this._savePrefs(roomId, change),
     contactFor: (userId) => this.contactFor(userId),
@@ -714,14 +438,7 @@ export class MatrixChatService extends ChatService {
 
   // Read state, muting, chat pins, folders and room preferences (chat_settings.ts)
 
-  private readonly _settings = new ChatSettings({
-    api: () => this._connection.api,
-    store: () => this._store,
-    notify: () => this._notify(),
-    log: (what, detail) => this._log(what, detail),
-    readSent: this._readSent,
-    readUnsent: this._readUnsent,
-  });
+  private readonly _settings: ChatSettings;
 
   override markReadFully(roomId: string): Promise<void> {
     this._settings.forgetReadMarker(roomId);
@@ -771,34 +488,21 @@ export class MatrixChatService extends ChatService {
 
   // Pushers and call signalling: without a connection they fail as offline.
 
-  private _connected(): MatrixApi {
-    if (!this._connection.api) throw ApiOffline.instance;
-    return this._connection.api;
+  registerPusher(registration: PusherRegistration): Promise<void> {
+    return this._session.pushTargets.register(registration);
   }
 
-  async registerPusher(registration: PusherRegistration): Promise<void> {
-    await this._connected().setPusher(registration.appId, 'http', registration.pushkey, {
-      appDisplayName: 'Quorvella',
-      deviceDisplayName: registration.deviceDisplayName,
-      gatewayUrl: registration.gatewayUrl,
-    });
-    this._pushers.set(registration.hash, registration);
+  unregisterPusher(registration: PusherRegistration): Promise<void> {
+    return this._session.pushTargets.unregister(registration);
   }
 
-  async unregisterPusher(registration: PusherRegistration): Promise<void> {
-    this._pushers.delete(registration.hash);
-    await this._connected().setPusher(registration.appId, null, registration.pushkey);
-  }
-
-  async ensureCallPushRules(): Promise<void> {
-    const api = this._connected();
-    await api.putOverridePushRule();
-    await api.deleteOverridePushRule();
+  ensureCallPushRules(): Promise<void> {
+    return this._session.pushTargets.ensureCallPushRules();
   }
 
   async sendCallRecord(roomId: string, status: string, duration = 0): Promise<void> {
-    const api = this._connected();
-    await api.send(roomId, this._transactionId(), {
+    const api = this._session.connected();
+    await api.send(roomId, this._session.transactionId(), {
       msgtype: 'com.quorvella.call',
       body: callBodies[status] ?? '📞 Видеозвонок',
       call_status: status,
@@ -807,61 +511,29 @@ export class MatrixChatService extends ChatService {
   }
 
   async sendCallSignal(roomId: string, kind: string, content: Record<string, unknown>): Promise<void> {
-    const api = this._connected();
-    await api.send(roomId, this._transactionId(), { ...content }, { type: `com.quorvella.call.${kind}` });
+    const api = this._session.connected();
+    await api.send(roomId, this._session.transactionId(), { ...content }, { type: `com.quorvella.call.${kind}` });
   }
 
   // Presence and the profile photo
 
   async refreshPresence(matrixUserId: string): Promise<void> {
-    const api = this._connection.api;
-    const store = this._store;
+    const api = this._session.api;
+    const store = this._session.store;
     if (!api || !store) return;
     try {
       const content = await api.presence(matrixUserId);
       if (this.disposed) return;
-      store.applyPresence(matrixUserId, content, this._clock.now());
+      store.applyPresence(matrixUserId, content, this._session.clock.now());
       this._notify();
     } catch (failure) {
       if (!(failure instanceof ApiFailure)) throw failure;
-      this._log(`статус ${matrixUserId} не получен`, failure);
+      this._session.log(`статус ${matrixUserId} не получен`, failure);
     }
   }
 
   mirrorProfilePhoto(address: string, loadBytes: () => Promise<Uint8Array>): Promise<void> {
-    const source = URL.canParse(address) ? new URL(address).pathname : address;
-    if (!this._connection.api || source === this._photoDone) return Promise.resolve();
-    if (source === this._photoPending) {
-      const failedAt = this._photoFailedAt;
-      if (failedAt === null || this._clock.now().getTime() - failedAt < photoRetryMs) return Promise.resolve();
-    }
-    this._photoPending = source;
-    this._photoFailedAt = null;
-    const run = this._photoRuns.then(() => this._setPhoto(source, address, loadBytes));
-    this._photoRuns = run;
-    return run;
-  }
-
-  private async _setPhoto(source: string, address: string, loadBytes: () => Promise<Uint8Array>): Promise<void> {
-    if (this.disposed || source !== this._photoPending) return;
-    const api = this._connection.api;
-    if (!api) {
-      this._photoPending = null;
-      return;
-    }
-    try {
-      const mirrored = await api.accountData(photoSourceType);
-      if (mirrored['source'] !== source) {
-        const bytes = await loadBytes();
-        const mxc = await api.upload(new Uint8Array(bytes), imageType(source), fileNameOf(address));
-        await api.setAvatar(mxc);
-        await api.setAccountData(photoSourceType, { source });
-      }
-      this._photoDone = source;
-    } catch (error) {
-      this._log('фото профиля не поставилось в Matrix', error);
-      if (source === this._photoPending) this._photoFailedAt = this._clock.now().getTime();
-    }
+    return this._photo.mirror(address, loadBytes);
   }
 
   // Message actions, pins and structured messages (message_actions.ts, pinned_messages.ts, structured_messages.ts)
@@ -876,8 +548,8 @@ export class MatrixChatService extends ChatService {
   private _opsOf({ MessageActions, PinnedMessages, StructuredMessages }: SendOperations): ActionOps {
     if (!this._actionOps) {
       // The send path's getters read the current store and client on every use.
-      const engine = Object.create(this._sendingEngine(), {
-        removeOperation: { value: (roomId: string, txn: string) => this._queues.room(roomId).drop(txn) },
+      const engine = Object.create(this._session.sendingEngine(), {
+        removeOperation: { value: (roomId: string, txn: string) => this._session.queues.room(roomId).drop(txn) },
         savePrefs: { value: (roomId: string, change: PrefsChange | null) => this._savePrefs(roomId, change) },
       }) as ActionEngine;
       const pins = new PinnedMessages(engine);
@@ -915,7 +587,7 @@ export class MatrixChatService extends ChatService {
   }
 
   hidePinned(roomId: string): void {
-    void this._withOps(async (ops) => ops.pins.hidePinned(roomId)).catch((error: unknown) => this._log('закреп не скрыт', error));
+    void this._withOps(async (ops) => ops.pins.hidePinned(roomId)).catch((error: unknown) => this._session.log('закреп не скрыт', error));
   }
 
   loadPinned(roomId: string): Promise<void> {
@@ -970,26 +642,7 @@ export class MatrixChatService extends ChatService {
 
   override dispose(): void {
     if (this.disposed) return;
-    this._cache.dispose();
-    this._closing = true;
-    this._historyFillTimer?.dispose();
-    this._historyFillTimer = null;
-    this._device?.close();
-    this._stopNetwork();
-    this._sync.dispose();
-    this._queues.dispose();
-    const api = this._connection.api;
-    if (api && this._removePushers) {
-      for (const pusher of this._pushers.values()) {
-        const client = new MatrixConnection();
-        api
-          .setPusher(pusher.appId, null, pusher.pushkey, { client })
-          .catch((error: unknown) => this._log('pusher не снят', error))
-          .finally(() => client.close());
-      }
-    }
-    this._pushers.clear();
-    this._connection.dispose();
+    this._session.dispose();
     super.dispose();
   }
 
@@ -999,7 +652,7 @@ export class MatrixChatService extends ChatService {
 
   /** Runs `run` on the send operations, made on first use. */
   private _withSending(run: (sending: MessageSending) => Promise<void>): Promise<void> {
-    return withSendOperations((m) => run((this._sendingOps ??= new m.MessageSending(this._sendingEngine())))) as Promise<void>;
+    return withSendOperations((m) => run((this._sendingOps ??= new m.MessageSending(this._session.sendingEngine())))) as Promise<void>;
   }
 
   sendText(roomId: string, text: string, options?: TextOptions): Promise<void> {
@@ -1049,18 +702,4 @@ export class MatrixChatService extends ChatService {
   ): Promise<void> {
     return this._withSending((sending) => sending.editFiles(roomId, eventId, files, caption, mentions, styles, options));
   }
-}
-
-function imageType(source: string): string {
-  const lower = source.toLowerCase();
-  if (lower.endsWith('.png')) return 'image/png';
-  if (lower.endsWith('.webp')) return 'image/webp';
-  if (lower.endsWith('.gif')) return 'image/gif';
-  return 'image/jpeg';
-}
-
-function fileNameOf(address: string): string {
-  const path = URL.canParse(address) ? new URL(address).pathname : address;
-  const last = path.split('/').filter((segment) => segment !== '').pop();
-  return last ?? 'avatar.jpg';
 }
