@@ -1,4 +1,3 @@
-import type { GeoPoint } from '../../../base/geo_point';
 import type { ValueNotifier } from '../../../base/listenable';
 import { ApiFailure } from '../../../core/api/api_failure';
 import type { NetworkChangeStream } from '../../../core/platform/network_changes';
@@ -6,54 +5,30 @@ import type { CallSignal } from '../domain/call_signal';
 import type { ChatMessage } from '../domain/chat_message';
 import type { ChatPresence } from '../domain/chat_presence';
 import type { ChatRoom } from '../domain/chat_room';
-import type { ForwardDraft } from '../domain/forward_draft';
 import type { IncomingMessage } from '../domain/incoming_message';
 import type { MatrixCredentials } from '../domain/matrix_credentials';
-import type { MessageMention } from '../domain/message_mention';
 import type { ChatTab } from '../domain/chat_tab';
 import type { PusherRegistration } from '../domain/pusher_registration';
-import type { RichRange } from '../domain/rich_range';
-import type { RoomPowers } from '../domain/room_powers';
-import type { ScheduledCallRef } from '../domain/scheduled_call_ref';
-import type { SharedContact } from '../domain/shared_contact';
-import type { SharedLocation } from '../domain/shared_location';
-import type { TodoItem } from '../domain/todo_item';
-import type { TodoList } from '../domain/todo_list';
 import type { ChatCacheFile } from '../data/chat_cache_file';
 import type { ChatChunkUploader } from '../data/chat_chunk_uploader';
 import type { FileHistoryStore } from '../data/file_history_store';
 import type { FileOutboxStore } from '../data/file_outbox_store';
 import type { UploadProgress } from '../data/outbox_op';
 import { MatrixApi, type MatrixRefresh } from '../data/matrix_api';
-import type { OutgoingFile } from '../data/outgoing_file';
 import { AccountSession } from './account_session';
 import type { ChatAccount } from './chat_account';
 import { systemChatClock, type ChatClock } from './chat_clock';
-import { ChatService, type ChatStatus, type ChatStream } from './chat_service';
+import type { ChatStatus, ChatStream } from './chat_service';
+import { MatrixChatOperations } from './matrix_chat_operations';
 import { ChatSettings } from './chat_settings';
 import type { RoomHandle } from './room_handle';
-import { loadSendOperations, withSendOperations, type SendOperations } from './send_code';
-import type {
-  MessageSending,
-  CaptionOptions,
-  EditFilesOptions,
-  PictureOptions,
-  TextOptions,
-  VideoNoteOptions,
-  VideoOptions,
-  VoiceOptions,
-} from './message_sending';
-import type { EditingFile, OutgoingAttachment } from './outgoing_attachment';
+import { loadSendOperations } from './send_code';
 import type { DeviceHistoryAccess, DeviceHistoryFactory, HistoryFetchPage } from './device_history_access';
 import { DeviceHistoryHooks } from './device_history_hooks';
 import { HistoryPaging } from './history_paging';
 import { browseHistory, searchMessages, type GalleryPage, type MessageSearchHost } from './message_search';
 import type { PrefsChange, TranslateMode } from './store_settings';
-import type { MembershipHost, RoomMembership } from './room_membership';
-import type { ActionEngine, MessageActions } from './message_actions';
-import type { PinnedMessages } from './pinned_messages';
 import { ProfilePhotoMirror } from './profile_photo_mirror';
-import type { StructuredMessages } from './structured_messages';
 
 // One empty list before the store exists, so that readers comparing by identity see no change.
 const noRooms: readonly ChatRoom[] = Object.freeze([]);
@@ -66,12 +41,6 @@ export interface MatrixChatServiceOptions {
   readonly deviceHistory?: DeviceHistoryFactory;
 }
 
-interface ActionOps {
-  readonly actions: MessageActions;
-  readonly pins: PinnedMessages;
-  readonly structured: StructuredMessages;
-}
-
 const callBodies: Readonly<Record<string, string>> = {
   declined: '📞 Отклонённый звонок',
   cancelled: '📞 Отменённый звонок',
@@ -82,8 +51,8 @@ const callBodies: Readonly<Record<string, string>> = {
  * account's session (account_session.ts: the connection, the sync loop, the chat cache and the
  * rooms' send queues) and the operations that load with the send code.
  */
-export class MatrixChatService extends ChatService {
-  private readonly _session: AccountSession;
+export class MatrixChatService extends MatrixChatOperations {
+  protected readonly _session: AccountSession;
   private readonly _device: DeviceHistoryAccess | null;
   private readonly _photo: ProfilePhotoMirror;
 
@@ -349,89 +318,6 @@ export class MatrixChatService extends ChatService {
     return this._session.room(roomId).sendQueue.uploadProgress(messageId);
   }
 
-  // Direct chats, groups and membership (room_membership.ts)
-
-  private _membershipOps: RoomMembership | null = null;
-
-  /** Runs `run` on the membership operations, made on first use. */
-  private _withMembership<T>(run: (membership: RoomMembership) => Promise<T>): Promise<T> {
-    return withSendOperations((m) => run((this._membershipOps ??= new m.RoomMembership(this._membershipHost)))) as Promise<T>;
-  }
-
-  private readonly _membershipHost: MembershipHost = {
-    api: () => this._session.api,
-    store: () => this._session.store,
-    disposed: () => this.disposed,
-    clock: () => this._session.clock,
-    notify: () => this._notify(),
-    log: (what, detail) => this._session.log(what, detail),
-    transactionId: () => this._session.transactionId(),
-    markRead: (roomId) => this.markRead(roomId),
-    savePrefs: (roomId, change) => this._savePrefs(roomId, change),
-    contactFor: (userId) => this.contactFor(userId),
-    rememberSentPhoto: (mxc, bytes) => this.rememberSentPhoto(mxc, bytes),
-  };
-
-  openDirectChat(userId: string): Promise<string> {
-    return this._withMembership((membership) => membership.openDirectChat(userId));
-  }
-
-  joinRoom(roomId: string): Promise<void> {
-    return this._withMembership((membership) => membership.joinRoom(roomId));
-  }
-
-  createGroup(name: string, userIds: readonly string[]): Promise<string> {
-    return this._withMembership((membership) => membership.createGroup(name, userIds));
-  }
-
-  inviteToRoom(roomId: string, userId: string): Promise<void> {
-    return this._withMembership((membership) => membership.inviteToRoom(roomId, userId));
-  }
-
-  removeFromRoom(roomId: string, userId: string): Promise<void> {
-    return this._withMembership((membership) => membership.removeFromRoom(roomId, userId));
-  }
-
-  leaveRoom(roomId: string): Promise<void> {
-    return this._withMembership((membership) => membership.leaveRoom(roomId));
-  }
-
-  hideChat(roomId: string, forBoth: boolean): Promise<void> {
-    return this._withMembership((membership) => membership.hideChat(roomId, forBoth));
-  }
-
-  clearHistory(roomId: string, forEveryone: boolean): Promise<void> {
-    return this._withMembership((membership) => membership.clearHistory(roomId, forEveryone));
-  }
-
-  setRoomPowers(roomId: string, powers: RoomPowers): Promise<void> {
-    return this._withMembership((membership) => membership.setRoomPowers(roomId, powers));
-  }
-
-  setHistoryShared(roomId: string, shared: boolean): Promise<void> {
-    return this._withMembership((membership) => membership.setHistoryShared(roomId, shared));
-  }
-
-  setRoomTopic(roomId: string, topic: string): Promise<void> {
-    return this._withMembership((membership) => membership.setRoomTopic(roomId, topic));
-  }
-
-  renameRoom(roomId: string, name: string): Promise<void> {
-    return this._withMembership((membership) => membership.renameRoom(roomId, name));
-  }
-
-  setRoomPhoto(roomId: string, jpegBytes: Uint8Array): Promise<void> {
-    return this._withMembership((membership) => membership.setRoomPhoto(roomId, jpegBytes));
-  }
-
-  removeRoomPhoto(roomId: string): Promise<void> {
-    return this._withMembership((membership) => membership.removeRoomPhoto(roomId));
-  }
-
-  shareDirectRights(roomId: string): Promise<void> {
-    return this._withMembership((membership) => membership.shareDirectRights(roomId));
-  }
-
   markRead(roomId: string): Promise<void> {
     return this._settings.markRead(roomId);
   }
@@ -536,170 +422,11 @@ export class MatrixChatService extends ChatService {
     return this._photo.mirror(address, loadBytes);
   }
 
-  // Message actions, pins and structured messages (message_actions.ts, pinned_messages.ts, structured_messages.ts)
-
-  private _actionOps: ActionOps | null = null;
-
-  /** Runs `run` on the action operations, made on first use. */
-  private _withOps<T>(run: (ops: ActionOps) => Promise<T>): Promise<T> {
-    return withSendOperations((m) => run(this._opsOf(m))) as Promise<T>;
-  }
-
-  private _opsOf({ MessageActions, PinnedMessages, StructuredMessages }: SendOperations): ActionOps {
-    if (!this._actionOps) {
-      // The send path's getters read the current store and client on every use.
-      const engine = Object.create(this._session.sendingEngine(), {
-        removeOperation: { value: (roomId: string, txn: string) => this._session.queues.room(roomId).drop(txn) },
-        savePrefs: { value: (roomId: string, change: PrefsChange | null) => this._savePrefs(roomId, change) },
-      }) as ActionEngine;
-      const pins = new PinnedMessages(engine);
-      this._actionOps = { actions: new MessageActions(engine, pins), pins, structured: new StructuredMessages(engine) };
-    }
-    return this._actionOps;
-  }
-
-  toggleReaction(roomId: string, eventId: string, key: string): Promise<void> {
-    return this._withOps((ops) => ops.actions.toggleReaction(roomId, eventId, key));
-  }
-
-  delete(roomId: string, messageId: string): Promise<void> {
-    return this._withOps((ops) => ops.actions.delete(roomId, messageId));
-  }
-
-  hideMessages(roomId: string, messageIds: readonly string[]): Promise<void> {
-    return this._withOps((ops) => ops.actions.hideMessages(roomId, messageIds));
-  }
-
-  markPlayed(roomId: string, eventId: string): Promise<void> {
-    return this._withOps((ops) => ops.actions.markPlayed(roomId, eventId));
-  }
-
-  setTyping(roomId: string, typing: boolean): Promise<void> {
-    return this._withOps((ops) => ops.actions.setTyping(roomId, typing));
-  }
-
-  setPinned(roomId: string, eventId: string, pinned: boolean): Promise<void> {
-    return this._withOps((ops) => ops.pins.setPinned(roomId, eventId, pinned));
-  }
-
-  unpinAll(roomId: string): Promise<void> {
-    return this._withOps((ops) => ops.pins.unpinAll(roomId));
-  }
-
-  hidePinned(roomId: string): void {
-    void this._withOps(async (ops) => ops.pins.hidePinned(roomId)).catch((error: unknown) => this._session.log('закреп не скрыт', error));
-  }
-
-  loadPinned(roomId: string): Promise<void> {
-    return this._withOps((ops) => ops.pins.loadPinned(roomId));
-  }
-
-  sendContact(roomId: string, contact: SharedContact, body: string): Promise<void> {
-    return this._withOps((ops) => ops.structured.sendContact(roomId, contact, body));
-  }
-
-  sendScheduledCall(roomId: string, call: ScheduledCallRef, body: string): Promise<void> {
-    return this._withOps((ops) => ops.structured.sendScheduledCall(roomId, call, body));
-  }
-
-  sendTodo(roomId: string, list: TodoList): Promise<void> {
-    return this._withOps((ops) => ops.structured.sendTodo(roomId, list));
-  }
-
-  editTodo(roomId: string, eventId: string, list: TodoList): Promise<void> {
-    return this._withOps((ops) => ops.structured.editTodo(roomId, eventId, list));
-  }
-
-  addTodoItems(roomId: string, eventId: string, items: readonly TodoItem[]): Promise<void> {
-    return this._withOps((ops) => ops.structured.addTodoItems(roomId, eventId, items));
-  }
-
-  setTodoDone(roomId: string, eventId: string, itemId: string, done: boolean): Promise<void> {
-    return this._withOps((ops) => ops.structured.setTodoDone(roomId, eventId, itemId, done));
-  }
-
-  sendLocation(roomId: string, location: SharedLocation): Promise<void> {
-    return this._withOps((ops) => ops.structured.sendLocation(roomId, location));
-  }
-
-  startLiveLocation(roomId: string, point: GeoPoint, durationMs: number): Promise<string | null> {
-    return this._withOps((ops) => ops.structured.startLiveLocation(roomId, point, durationMs));
-  }
-
-  sendLiveLocationUpdate(roomId: string, eventId: string, point: GeoPoint, options?: { stopped?: boolean }): Promise<void> {
-    return this._withOps((ops) => ops.structured.sendLiveLocationUpdate(roomId, eventId, point, options));
-  }
-
-  loadLiveLocation(roomId: string, eventId: string): Promise<void> {
-    return this._withOps((ops) => ops.structured.loadLiveLocation(roomId, eventId));
-  }
-
-  sendGroupCallStarted(roomId: string, slug: string): Promise<void> {
-    return this._withOps((ops) => ops.structured.sendGroupCallStarted(roomId, slug));
-  }
-
   // Disposal
 
   override dispose(): void {
     if (this.disposed) return;
     this._session.dispose();
     super.dispose();
-  }
-
-  // Send operations, over the outbox.
-
-  private _sendingOps: MessageSending | null = null;
-
-  /** Runs `run` on the send operations, made on first use. */
-  private _withSending(run: (sending: MessageSending) => Promise<void>): Promise<void> {
-    return withSendOperations((m) => run((this._sendingOps ??= new m.MessageSending(this._session.sendingEngine())))) as Promise<void>;
-  }
-
-  sendText(roomId: string, text: string, options?: TextOptions): Promise<void> {
-    return this._withSending((sending) => sending.sendText(roomId, text, options));
-  }
-
-  editText(roomId: string, eventId: string, text: string, mentions?: readonly MessageMention[], styles?: readonly RichRange[]): Promise<void> {
-    return this._withSending((sending) => sending.editText(roomId, eventId, text, mentions, styles));
-  }
-
-  sendImage(roomId: string, bytes: Uint8Array, name: string, mimetype: string, options?: PictureOptions): Promise<void> {
-    return this._withSending((sending) => sending.sendImage(roomId, bytes, name, mimetype, options));
-  }
-
-  sendVideo(roomId: string, bytes: Uint8Array, name: string, duration: number, options?: VideoOptions): Promise<void> {
-    return this._withSending((sending) => sending.sendVideo(roomId, bytes, name, duration, options));
-  }
-
-  sendFile(roomId: string, file: OutgoingFile, name: string, mimetype: string, options?: CaptionOptions): Promise<void> {
-    return this._withSending((sending) => sending.sendFile(roomId, file, name, mimetype, options));
-  }
-
-  sendFiles(roomId: string, attachments: readonly OutgoingAttachment[], options?: CaptionOptions): Promise<void> {
-    return this._withSending((sending) => sending.sendFiles(roomId, attachments, options));
-  }
-
-  sendVoice(roomId: string, bytes: Uint8Array, duration: number, options?: VoiceOptions): Promise<void> {
-    return this._withSending((sending) => sending.sendVoice(roomId, bytes, duration, options));
-  }
-
-  sendVideoNote(roomId: string, bytes: Uint8Array, duration: number, options?: VideoNoteOptions): Promise<void> {
-    return this._withSending((sending) => sending.sendVideoNote(roomId, bytes, duration, options));
-  }
-
-  forward(roomId: string, selection: ForwardDraft): Promise<void> {
-    return this._withSending((sending) => sending.forward(roomId, selection));
-  }
-
-  editFiles(
-    roomId: string,
-    eventId: string,
-    files: readonly EditingFile[],
-    caption: string | null,
-    mentions?: readonly MessageMention[],
-    styles?: readonly RichRange[],
-    options?: EditFilesOptions,
-  ): Promise<void> {
-    return this._withSending((sending) => sending.editFiles(roomId, eventId, files, caption, mentions, styles, options));
   }
 }
