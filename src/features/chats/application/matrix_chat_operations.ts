@@ -143,6 +143,7 @@ export abstract class MatrixChatOperations extends ChatService {
       // The send path's getters read the current store and client on every use.
       const engine = Object.create(this._session.sendingEngine(), {
         removeOperation: { value: (roomId: string, txn: string) => this._session.queues.room(roomId).drop(txn) },
+        cancelPending: { value: (roomId: string, messageId: string) => this._session.queues.room(roomId).cancel(messageId) },
         savePrefs: { value: (roomId: string, change: PrefsChange | null) => this._savePrefs(roomId, change) },
       }) as ActionEngine;
       const pins = new PinnedMessages(engine);
