@@ -876,6 +876,25 @@ describe('outbox', () => {
     stop();
   });
 
+  it("hands out a room's handle whose send queue owns the echo until the answer confirms it", async () => {
+    const { server, service } = await inRoom();
+    const handle = service.roomHandle(roomId);
+    const queued = handle.sendQueue.send(echo('mine'), outgoing(roomId, 'mine'))!;
+    await vi.advanceTimersByTimeAsync(0);
+    const pending = handle.chat!.messages.at(-1)!;
+    expect(pending).toMatchObject({ body: 'mine', status: MessageStatus.sending });
+    expect(handle.sendQueue.uploadProgress(pending.id)).not.toBeNull();
+    const request = await server.next();
+    expect(request.path).toBe(sendPrefix + pending.txn);
+    request.answer(200, { event_id: '$mine' });
+    await queued;
+    expect(handle.chat!.messages.at(-1)).toMatchObject({ id: '$mine', status: MessageStatus.sent });
+    // Once sent it is no longer the queue's: neither cancelled nor sent again.
+    expect([handle.sendQueue.cancel('$mine'), handle.sendQueue.uploadProgress('$mine')]).toEqual([false, null]);
+    await handle.sendQueue.retry('$mine');
+    expect(handle.chat!.messages.filter((message) => message.txn === pending.txn)).toHaveLength(1);
+  });
+
   it('after a restart sends the same transactions again and shows echoes only in joined rooms', async () => {
     const fs = new MemoryFileSystem();
     const first = await inRoom({ fs });
