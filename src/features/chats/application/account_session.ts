@@ -16,7 +16,6 @@ import { ChatConnection, type CredentialsAnswer } from './chat_connection';
 import type { ChatStatus } from './chat_ports';
 import { ChatStore } from './chat_store';
 import type { DeviceHistoryAccess } from './device_history_access';
-import type { SendingEngine } from './outgoing';
 import { PushTargets } from './push_targets';
 import { RoomHandle } from './room_handle';
 import type { RoomSendHost } from './room_send_queue';
@@ -197,28 +196,6 @@ export class AccountSession {
   private _set(status: ChatStatus): void {
     this._status = status;
     this.notify();
-  }
-
-  /** What the send operations need: the store and client as they are at each use, and the rooms' queues. */
-  sendingEngine(): SendingEngine {
-    const current = () => ({ store: this._store, api: this.connection.api });
-    const queues = this.queues;
-    return {
-      get store() {
-        return current().store;
-      },
-      get api() {
-        return current().api;
-      },
-      transactionId: () => this.transactionId(),
-      now: () => this.clock.now(),
-      enqueue: (roomId, echo, outgoing, options) => queues.room(roomId).send(echo, outgoing, options),
-      enqueueEvent: (roomId, txn, content, onFailed, onSent, options) => queues.room(roomId).sendEvent(txn, content, onFailed, onSent, options),
-      enqueueRedact: (roomId, eventId, options) => queues.room(roomId).redact(eventId, options),
-      uploadFile: (api, key, upload, controls) => queues.uploadFile(api, key, upload, controls),
-      notify: () => this.notify(),
-      log: (what, detail) => this.log(what, detail),
-    };
   }
 
   // Start, connect, reconnect

@@ -141,7 +141,7 @@ export abstract class MatrixChatOperations extends ChatService {
   private _opsOf({ MessageActions, PinnedMessages, StructuredMessages }: SendOperations): ActionOps {
     if (!this._actionOps) {
       // The send path's getters read the current store and client on every use.
-      const engine = Object.create(this._session.sendingEngine(), {
+      const engine = Object.create(this._session.queues.sendingEngine(), {
         removeOperation: { value: (roomId: string, txn: string) => this._session.queues.room(roomId).drop(txn) },
         cancelPending: { value: (roomId: string, messageId: string) => this._session.queues.room(roomId).cancel(messageId) },
         savePrefs: { value: (roomId: string, change: PrefsChange | null) => this._savePrefs(roomId, change) },
@@ -238,7 +238,7 @@ export abstract class MatrixChatOperations extends ChatService {
 
   /** Runs `run` on the send operations, made on first use. */
   private _withSending(run: (sending: MessageSending) => Promise<void>): Promise<void> {
-    return withSendOperations((m) => run((this._sendingOps ??= new m.MessageSending(this._session.sendingEngine())))) as Promise<void>;
+    return withSendOperations((m) => run((this._sendingOps ??= new m.MessageSending(this._session.queues.sendingEngine())))) as Promise<void>;
   }
 
   sendText(roomId: string, text: string, options?: TextOptions): Promise<void> {

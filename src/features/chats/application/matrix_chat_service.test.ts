@@ -844,7 +844,7 @@ describe('outbox', () => {
   }
 
   function engineOf(service: MatrixChatService): SendingEngine {
-    return service['_session'].sendingEngine();
+    return service['_session'].queues.sendingEngine();
   }
 
   /** Connected, with the room joined and the next long poll waiting. */

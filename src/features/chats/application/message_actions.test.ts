@@ -143,7 +143,7 @@ describe('deleting for everyone', () => {
 
   it('takes a failed message out of the outbox without sending anything', async () => {
     const engine = await inRoom();
-    const sending = engine.service['_session'].sendingEngine() as SendingEngine;
+    const sending = engine.service['_session'].queues.sendingEngine() as SendingEngine;
     const echo = new ChatMessage({ id: '', sender: me, time: new Date(), kind: MessageKind.text, body: 'x', status: MessageStatus.sending });
     const queued = sending.enqueue(roomId, echo, { roomId, content: { msgtype: 'm.text', body: 'x' }, upload: null, parts: [], thumbnail: null })!;
     (await engine.request()).answer(403, { errcode: 'M_FORBIDDEN', error: 'no' });
@@ -162,7 +162,7 @@ describe('hiding for me', () => {
   const prefsPath = `/_matrix/client/v3/user/${encodeURIComponent(me)}/rooms/${encodeURIComponent(roomId)}/account_data/com.quorvella.room_prefs`;
 
   async function withFailedEcho(engine: ScriptedRoomEngine): Promise<string> {
-    const sending = engine.service['_session'].sendingEngine() as SendingEngine;
+    const sending = engine.service['_session'].queues.sendingEngine() as SendingEngine;
     const echo = new ChatMessage({ id: '', sender: me, time: new Date(), kind: MessageKind.text, body: 'x', status: MessageStatus.sending });
     const queued = sending.enqueue(roomId, echo, { roomId, content: { msgtype: 'm.text', body: 'x' }, upload: null, parts: [], thumbnail: null })!;
     (await engine.request()).answer(403, { errcode: 'M_FORBIDDEN', error: 'no' });

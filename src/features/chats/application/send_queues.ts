@@ -5,7 +5,7 @@ import type { MatrixApi } from '../data/matrix_api';
 import type { OutboxOp, OutboxUpload } from '../data/outbox_op';
 import type { ChatClock } from './chat_clock';
 import type { ChatOutbox, OutboxUploadControls } from './chat_outbox';
-import type { UploadControls } from './outgoing';
+import type { SendingEngine, UploadControls } from './outgoing';
 import { RoomSendQueue, type RoomSendHost, type SharedOutbox } from './room_send_queue';
 import { loadedSendOperations, loadSendOperations, withSendOperations, type SendOperations } from './send_code';
 
@@ -131,6 +131,27 @@ export class SendQueues {
   /** The outbox's upload path for one file (over 1 MiB through the chunked uploader first); gives the content address. */
   uploadFile(api: MatrixApi, key: string, upload: OutboxUpload, controls: UploadControls = {}): Promise<string> {
     return withSendOperations((m) => m.uploadOutboxFile(this._host.chunks, api, key, upload, controls));
+  }
+
+  /** What the send operations need: the store and client as they are at each use, and the rooms' queues. */
+  sendingEngine(): SendingEngine {
+    const host = this._host;
+    return {
+      get store() {
+        return host.store();
+      },
+      get api() {
+        return host.api();
+      },
+      transactionId: () => host.transactionId(),
+      now: () => host.clock.now(),
+      enqueue: (roomId, echo, outgoing, options) => this.room(roomId).send(echo, outgoing, options),
+      enqueueEvent: (roomId, txn, content, onFailed, onSent, options) => this.room(roomId).sendEvent(txn, content, onFailed, onSent, options),
+      enqueueRedact: (roomId, eventId, options) => this.room(roomId).redact(eventId, options),
+      uploadFile: (api, key, upload, controls) => this.uploadFile(api, key, upload, controls),
+      notify: () => host.notify(),
+      log: (what, detail) => host.log(what, detail),
+    };
   }
 
   /** Stops sending; the files stay for the next start. */
