@@ -884,11 +884,14 @@ describe('outbox', () => {
     const pending = handle.chat!.messages.at(-1)!;
     expect(pending).toMatchObject({ body: 'mine', status: MessageStatus.sending });
     expect(handle.sendQueue.uploadProgress(pending.id)).not.toBeNull();
+    expect(handle.sendQueue.pendingMessages.map((op) => [op.txn, op.draft?.body])).toEqual([[pending.txn, 'mine']]);
+    expect(service.roomHandle('!other:x').sendQueue.pendingMessages).toEqual([]);
     const request = await server.next();
     expect(request.path).toBe(sendPrefix + pending.txn);
     request.answer(200, { event_id: '$mine' });
     await queued;
     expect(handle.chat!.messages.at(-1)).toMatchObject({ id: '$mine', status: MessageStatus.sent });
+    expect(handle.sendQueue.pendingMessages).toEqual([]);
     // Once sent it is no longer the queue's: neither cancelled nor sent again.
     expect([handle.sendQueue.cancel('$mine'), handle.sendQueue.uploadProgress('$mine')]).toEqual([false, null]);
     await handle.sendQueue.retry('$mine');

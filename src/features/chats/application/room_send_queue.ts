@@ -129,6 +129,11 @@ export class RoomSendQueue {
     this._host.notify();
   }
 
+  /** The room's message records in the outbox: the queued ones in order, then the failed ones. */
+  get pendingMessages(): OutboxOp[] {
+    return this._outbox.existing()?.messages.filter((op) => op.room === this.roomId) ?? [];
+  }
+
   /**
    * Puts the echoes of its pending and failed messages back into the room when the store lacks
    * them (after a restart, or on a new store); true when one was put back. Nothing outside a
@@ -140,9 +145,9 @@ export class RoomSendQueue {
     const room = store?.room(this.roomId);
     if (!store || !outbox || !room) return false;
     let added = false;
-    for (const op of outbox.messages) {
+    for (const op of this.pendingMessages) {
       const draft = op.draft;
-      if (op.room !== this.roomId || !draft || room.messages.some((message) => message.txn === op.txn)) continue;
+      if (!draft || room.messages.some((message) => message.txn === op.txn)) continue;
       store.addPending(this.roomId, draft.copyWith({ status: outbox.isFailed(op.txn) ? MessageStatus.failed : MessageStatus.sending }));
       added = true;
     }
