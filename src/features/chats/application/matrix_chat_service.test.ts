@@ -550,6 +550,23 @@ describe('streams', () => {
   });
 });
 
+describe('one answer', () => {
+  it('goes to the store, then out on the streams, then to the listeners once, and is saved 2 s later with its position', async () => {
+    const { server, service, cache, poll } = await connected();
+    const seen: string[] = [];
+    const stopIncoming = service.incomingMessages.listen((event) => seen.push(`incoming ${event.message.id}`));
+    service.addListener(() => seen.push(`listeners, ${service.room('!r:x')?.messages.length ?? 0} in the room`));
+    const saves = cache.saves.length;
+    const at = Date.now();
+    poll.answer(200, joined('!r:x', [message('$a', 'one'), message('$b', 'two')], 's2'));
+    await nextSync(server);
+    expect(seen).toEqual(['incoming $a', 'incoming $b', 'listeners, 2 in the room']);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(cache.saves.slice(saves).map((save) => [(save.at - at) / 1000, save.document['since']])).toEqual([[2, 's2']]);
+    stopIncoming();
+  });
+});
+
 describe('cache saves', () => {
   it('writes about every 2 s while something changes every 500 ms, with position, owner, homeserver and contacts', async () => {
     const { cache, service } = await connected();
