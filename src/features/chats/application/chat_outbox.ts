@@ -1,23 +1,16 @@
 import type { Disposable } from '../../../base/disposable';
 import { ApiFailure, ApiRateLimited, ApiServerError, ApiUnauthorized } from '../../../core/api/api_failure';
-import { isJsonMap, type JsonMap } from '../../../core/api/json';
 import { debugLog } from '../../../core/platform/debug_log';
-import { MessageKind } from '../domain/message_kind';
-import { MessageFile } from '../domain/message_file';
-import { MessageStatus } from '../domain/message_status';
-import type { ChatMessage } from '../domain/chat_message';
-import { messageFromCache, messageToCache } from '../data/chat_cache_codec';
 import type { FileOutboxStore } from '../data/file_outbox_store';
-import { OutboxOp, type OutboxKind, type OutboxPart, type OutboxUpload } from '../data/outbox_op';
-import { OutgoingFile } from '../data/outgoing_file';
+import type { OutboxOp } from '../data/outbox_op';
 import { systemChatClock, type ChatClock } from './chat_clock';
+import { readRecord, recordBlobNames, recordBlobs, recordJson } from './outbox_records';
 
 const retryBaseMs = 2_000;
 const retryCapMs = 30_000;
 const uploadSlots = 3;
 /** Progress changes at most this many times per upload (every half per cent). */
 const progressSteps = 200;
-const filesKey = 'com.quorvella.files';
 
 /** What the upload step gets: progress in bytes and the signal that cancels it. */
 export interface OutboxUploadControls {
@@ -53,41 +46,6 @@ function settler(): Settler {
     reject = rej;
   });
   return { promise, resolve, reject };
-}
-
-interface ReadOp {
-  readonly op: OutboxOp;
-  readonly failed: boolean;
-  /** Names of the element's blobs that are on disk. */
-  readonly names: readonly string[];
-}
-
-export function mainBlob(txn: string): string {
-  return `${txn}.bin`;
-}
-
-export function thumbBlob(txn: string): string {
-  return `${txn}.thumb`;
-}
-
-export function _partFile(txn: string, index: number): string {
-  return `${txn}.${index}.bin`;
-}
-
-export function _partThumb(txn: string, index: number): string {
-  return `${txn}.${index}.thumb`;
-}
-
-function text(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-function has(map: JsonMap, key: string): boolean {
-  return map[key] !== undefined && map[key] !== null;
-}
-
-function kindOf(name: unknown): OutboxKind | null {
-  return name === 'message' || name === 'event' || name === 'redact' ? name : null;
 }
 
 /**
@@ -481,10 +439,10 @@ export class ChatOutbox {
           if (await this._storeFiles(op, op !== newOp)) this._unstored.delete(op);
           else if (op.ready) this._unstored.delete(op);
         }
-        const list = [...queued.map((op) => this._toJson(op, user, false)), ...failed.map((op) => this._toJson(op, user, true))];
+        const list = [...queued.map((op) => recordJson(op, user, false, this._stored)), ...failed.map((op) => recordJson(op, user, true, this._stored))];
         await this._store.save(list);
         if (gone) {
-          for (const name of this._blobNames(gone)) {
+          for (const name of recordBlobNames(gone)) {
             if (this._stored.delete(name)) await this._store.deleteFile(name);
           }
         }
@@ -500,7 +458,7 @@ export class ChatOutbox {
   /** Writes the operation's blobs; a blob that fails is logged and left for the next save. */
   private async _storeFiles(op: OutboxOp, onlyMissing: boolean): Promise<boolean> {
     let whole = true;
-    for (const [name, file] of this._blobs(op)) {
+    for (const [name, file] of recordBlobs(op)) {
       if (onlyMissing && this._stored.has(name)) continue;
       try {
         await this._store.putFile(name, file);
@@ -511,48 +469,6 @@ export class ChatOutbox {
       }
     }
     return whole;
-  }
-
-  private _blobs(op: OutboxOp): [string, OutgoingFile][] {
-    const blobs: [string, OutgoingFile][] = [];
-    if (op.upload) blobs.push([mainBlob(op.txn), op.upload.file]);
-    if (op.thumbnail) blobs.push([thumbBlob(op.txn), OutgoingFile.fromBytes(op.thumbnail)]);
-    for (const part of op.parts) {
-      if (part.upload) blobs.push([_partFile(op.txn, part.index), part.upload.file]);
-      if (part.thumbnail) blobs.push([_partThumb(op.txn, part.index), OutgoingFile.fromBytes(part.thumbnail)]);
-    }
-    return blobs.filter(([, file]) => !file.isMissing);
-  }
-
-  private _blobNames(op: OutboxOp): string[] {
-    const names = [mainBlob(op.txn), thumbBlob(op.txn)];
-    for (const part of op.parts) names.push(_partFile(op.txn, part.index), _partThumb(op.txn, part.index));
-    return names;
-  }
-
-  private _toJson(op: OutboxOp, user: string, failed: boolean): JsonMap {
-    const json: JsonMap = { user, txn: op.txn, room: op.room, kind: op.kind, content: op.content };
-    if (op.type !== null) json['type'] = op.type;
-    if (op.eventId !== null) json['event'] = op.eventId;
-    if (op.group !== null) json['group'] = op.group;
-    if (op.draft !== null) json['draft'] = messageToCache(op.draft);
-    const main = this._stored.has(mainBlob(op.txn));
-    if (op.upload) json['upload'] = { filename: op.upload.filename, mimetype: op.upload.mimetype, file: main };
-    if (op.thumbnail && main) json['thumb'] = true;
-    if (op.parts.length > 0) {
-      json['parts'] = op.parts.map((part) => {
-        const entry: JsonMap = { index: part.index };
-        if (part.upload) {
-          entry['filename'] = part.upload.filename;
-          entry['mimetype'] = part.upload.mimetype;
-          entry['file'] = this._stored.has(_partFile(op.txn, part.index));
-        }
-        if (part.thumbnail) entry['thumb'] = this._stored.has(_partThumb(op.txn, part.index));
-        return entry;
-      });
-    }
-    if (failed) json['failed'] = true;
-    return json;
   }
 
   /**
@@ -569,7 +485,7 @@ export class ChatOutbox {
     for (const element of elements) {
       if (element['user'] !== userId) continue;
       try {
-        const read = await this._read(element);
+        const read = await readRecord(element, this._store);
         if (!read || this.operation(read.op.txn)) continue;
         const { op } = read;
         if (read.failed) {
@@ -612,139 +528,5 @@ export class ChatOutbox {
     const next = this._saveChain.then(sweep);
     this._saveChain = next;
     return next;
-  }
-
-  private async _read(element: JsonMap): Promise<ReadOp | null> {
-    const kind = kindOf(element['kind']);
-    const txn = element['txn'];
-    const room = element['room'];
-    if (kind === null || typeof txn !== 'string' || typeof room !== 'string') return null;
-    const content = element['content'];
-    if (!isJsonMap(content)) throw new TypeError('"content" is not an object');
-    const names: string[] = [];
-    let lost = false;
-
-    const uploadJson = isJsonMap(element['upload']) ? element['upload'] : null;
-    let main: OutgoingFile | null = null;
-    if (uploadJson?.['file'] === true) {
-      main = await this._store.file(mainBlob(txn));
-      if (main) names.push(mainBlob(txn));
-    }
-    let upload: OutboxUpload | null = null;
-    if (uploadJson && !has(content, 'url')) {
-      if (!main) lost = true;
-      upload = {
-        file: main ?? OutgoingFile.missing(mainBlob(txn)),
-        filename: text(uploadJson['filename']) ?? 'file',
-        mimetype: text(uploadJson['mimetype']) ?? 'application/octet-stream',
-      };
-    }
-
-    let thumbnail: Uint8Array | null = null;
-    if (element['thumb'] === true) {
-      thumbnail = (await (await this._store.file(thumbBlob(txn)))?.readAll()) ?? null;
-      if (thumbnail) names.push(thumbBlob(txn));
-    }
-
-    const partsRead = await this._partsFromJson(txn, element['parts'], content, names);
-    if (!partsRead) return null;
-    if (partsRead.lost) lost = true;
-
-    let draft: ChatMessage | null = null;
-    if (isJsonMap(element['draft'])) {
-      draft = await this._draftOf(element['draft'], main, thumbnail, partsRead.files, partsRead.thumbs);
-    }
-    if (lost && (kind !== 'message' || draft === null)) return null;
-    if (lost) debugLog('ChatOutbox', 'файл пропал', txn);
-
-    const op = new OutboxOp(kind, room, txn, {
-      content,
-      type: text(element['type']),
-      upload,
-      thumbnail,
-      parts: partsRead.parts,
-      group: text(element['group']),
-      draft,
-      eventId: text(element['event']),
-    });
-    return { op, failed: element['failed'] === true || lost, names };
-  }
-
-  private async _partsFromJson(
-    txn: string,
-    value: unknown,
-    content: JsonMap,
-    names: string[],
-  ): Promise<{ parts: OutboxPart[]; files: Map<number, OutgoingFile>; thumbs: Map<number, Uint8Array>; lost: boolean } | null> {
-    const parts: OutboxPart[] = [];
-    const files = new Map<number, OutgoingFile>();
-    const thumbs = new Map<number, Uint8Array>();
-    let lost = false;
-    const list = content[filesKey];
-    for (const element of Array.isArray(value) ? value : []) {
-      if (!isJsonMap(element) || !Number.isInteger(element['index'])) return null;
-      const index = element['index'] as number;
-      if (Array.isArray(list) && (index < 0 || index >= list.length)) return null;
-      const entry: unknown = Array.isArray(list) ? list[index] : content;
-      if (!isJsonMap(entry)) return null;
-      let blob: OutgoingFile | null = null;
-      if (element['file'] === true) {
-        blob = await this._store.file(_partFile(txn, index));
-        if (blob) {
-          files.set(index, blob);
-          names.push(_partFile(txn, index));
-        }
-      }
-      let thumb: Uint8Array | null = null;
-      if (element['thumb'] === true) {
-        thumb = (await (await this._store.file(_partThumb(txn, index)))?.readAll()) ?? null;
-        if (thumb) {
-          thumbs.set(index, thumb);
-          names.push(_partThumb(txn, index));
-        }
-      }
-      const needsFile = !has(entry, 'url');
-      if (needsFile && !blob) lost = true;
-      const info = entry['info'];
-      const needsThumb = thumb !== null && isJsonMap(info) && !has(info, 'thumbnail_url');
-      if (!needsFile && !needsThumb) continue;
-      parts.push({
-        index,
-        upload: needsFile
-          ? {
-              file: blob ?? OutgoingFile.missing(_partFile(txn, index)),
-              filename: text(element['filename']) ?? 'file',
-              mimetype: text(element['mimetype']) ?? 'application/octet-stream',
-            }
-          : null,
-        thumbnail: needsThumb ? thumb : null,
-      });
-    }
-    return { parts, files, thumbs, lost };
-  }
-
-  /** The echo with the local bytes and thumbnails its blobs still hold. */
-  private async _draftOf(
-    json: JsonMap,
-    main: OutgoingFile | null,
-    thumbnail: Uint8Array | null,
-    files: ReadonlyMap<number, OutgoingFile>,
-    thumbs: ReadonlyMap<number, Uint8Array>,
-  ): Promise<ChatMessage> {
-    const message = messageFromCache(json);
-    const parts: MessageFile[] = [];
-    for (const [i, part] of message.files.entries()) {
-      const blob = files.get(i);
-      const bytes = part.kind === MessageKind.image && blob ? await blob.readAll() : null;
-      parts.push(new MessageFile(part.kind, part.filename, part.url, { ...part.info }, bytes, thumbs.get(i) ?? null));
-    }
-    const local = parts.length > 0 ? null : (main ?? files.get(0) ?? null);
-    const withBytes = message.kind === MessageKind.image || message.kind === MessageKind.audio || message.round;
-    return message.copyWith({
-      status: MessageStatus.sending,
-      files: parts,
-      localBytes: withBytes && local ? await local.readAll() : null,
-      localThumbnail: thumbnail ?? (parts.length === 0 ? (thumbs.get(0) ?? null) : null),
-    });
   }
 }

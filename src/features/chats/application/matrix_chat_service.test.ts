@@ -550,6 +550,23 @@ describe('streams', () => {
   });
 });
 
+describe('one answer', () => {
+  it('goes to the store, then out on the streams, then to the listeners once, and is saved 2 s later with its position', async () => {
+    const { server, service, cache, poll } = await connected();
+    const seen: string[] = [];
+    const stopIncoming = service.incomingMessages.listen((event) => seen.push(`incoming ${event.message.id}`));
+    service.addListener(() => seen.push(`listeners, ${service.room('!r:x')?.messages.length ?? 0} in the room`));
+    const saves = cache.saves.length;
+    const at = Date.now();
+    poll.answer(200, joined('!r:x', [message('$a', 'one'), message('$b', 'two')], 's2'));
+    await nextSync(server);
+    expect(seen).toEqual(['incoming $a', 'incoming $b', 'listeners, 2 in the room']);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(cache.saves.slice(saves).map((save) => [(save.at - at) / 1000, save.document['since']])).toEqual([[2, 's2']]);
+    stopIncoming();
+  });
+});
+
 describe('cache saves', () => {
   it('writes about every 2 s while something changes every 500 ms, with position, owner, homeserver and contacts', async () => {
     const { cache, service } = await connected();
@@ -844,7 +861,7 @@ describe('outbox', () => {
   }
 
   function engineOf(service: MatrixChatService): SendingEngine {
-    return service['_sendingEngine']();
+    return service['_session'].queues.sendingEngine();
   }
 
   /** Connected, with the room joined and the next long poll waiting. */
@@ -874,6 +891,28 @@ describe('outbox', () => {
     expect(service.room(roomId)!.messages.at(-1)).toMatchObject({ id: '$e1', status: MessageStatus.sent, txn: pending.txn });
     expect(sent).toEqual([{ content: { msgtype: 'm.text', body: 'hello' }, eventId: '$e1', file: null, parts: [], roomId }]);
     stop();
+  });
+
+  it("hands out a room's handle whose send queue owns the echo until the answer confirms it", async () => {
+    const { server, service } = await inRoom();
+    const handle = service.roomHandle(roomId);
+    const queued = handle.sendQueue.send(echo('mine'), outgoing(roomId, 'mine'))!;
+    await vi.advanceTimersByTimeAsync(0);
+    const pending = handle.chat!.messages.at(-1)!;
+    expect(pending).toMatchObject({ body: 'mine', status: MessageStatus.sending });
+    expect(handle.sendQueue.uploadProgress(pending.id)).not.toBeNull();
+    expect(handle.sendQueue.pendingMessages.map((op) => [op.txn, op.draft?.body])).toEqual([[pending.txn, 'mine']]);
+    expect(service.roomHandle('!other:x').sendQueue.pendingMessages).toEqual([]);
+    const request = await server.next();
+    expect(request.path).toBe(sendPrefix + pending.txn);
+    request.answer(200, { event_id: '$mine' });
+    await queued;
+    expect(handle.chat!.messages.at(-1)).toMatchObject({ id: '$mine', status: MessageStatus.sent });
+    expect(handle.sendQueue.pendingMessages).toEqual([]);
+    // Once sent it is no longer the queue's: neither cancelled nor sent again.
+    expect([handle.sendQueue.cancel('$mine'), handle.sendQueue.uploadProgress('$mine')]).toEqual([false, null]);
+    await handle.sendQueue.retry('$mine');
+    expect(handle.chat!.messages.filter((message) => message.txn === pending.txn)).toHaveLength(1);
   });
 
   it('after a restart sends the same transactions again and shows echoes only in joined rooms', async () => {

@@ -1,87 +1,34 @@
-import type { Disposable } from '../../../base/disposable';
-import type { GeoPoint } from '../../../base/geo_point';
-import { Broadcast, type ValueNotifier } from '../../../base/listenable';
-import { ApiFailure, ApiOffline, ApiRejected, ApiServerError, ApiUnauthorized } from '../../../core/api/api_failure';
-import type { JsonMap } from '../../../core/api/json';
-import { debugLog } from '../../../core/platform/debug_log';
+import type { ValueNotifier } from '../../../base/listenable';
+import { ApiFailure } from '../../../core/api/api_failure';
 import type { NetworkChangeStream } from '../../../core/platform/network_changes';
 import type { CallSignal } from '../domain/call_signal';
-import { ChatContact } from '../domain/chat_contact';
 import type { ChatMessage } from '../domain/chat_message';
 import type { ChatPresence } from '../domain/chat_presence';
 import type { ChatRoom } from '../domain/chat_room';
-import type { ForwardDraft } from '../domain/forward_draft';
-import { IncomingMessage } from '../domain/incoming_message';
-import { MatrixCredentials } from '../domain/matrix_credentials';
-import type { MessageMention } from '../domain/message_mention';
-import { MessageStatus } from '../domain/message_status';
+import type { IncomingMessage } from '../domain/incoming_message';
+import type { MatrixCredentials } from '../domain/matrix_credentials';
 import type { ChatTab } from '../domain/chat_tab';
 import type { PusherRegistration } from '../domain/pusher_registration';
-import type { RichRange } from '../domain/rich_range';
-import type { RoomPowers } from '../domain/room_powers';
-import type { ScheduledCallRef } from '../domain/scheduled_call_ref';
-import type { SharedContact } from '../domain/shared_contact';
-import type { SharedLocation } from '../domain/shared_location';
-import type { TodoItem } from '../domain/todo_item';
-import type { TodoList } from '../domain/todo_list';
 import type { ChatCacheFile } from '../data/chat_cache_file';
 import type { ChatChunkUploader } from '../data/chat_chunk_uploader';
 import type { FileHistoryStore } from '../data/file_history_store';
 import type { FileOutboxStore } from '../data/file_outbox_store';
-import { OutboxOp, type OutboxUpload, type UploadProgress } from '../data/outbox_op';
+import type { UploadProgress } from '../data/outbox_op';
 import { MatrixApi, type MatrixRefresh } from '../data/matrix_api';
-import { MatrixConnection } from '../data/matrix_connection';
-import type { OutgoingFile } from '../data/outgoing_file';
-import type { ChatAccount, ChatLogin } from './chat_account';
-import { cacheDocumentOf, storeFromCacheDocument } from './chat_cache_document';
+import { AccountSession } from './account_session';
+import type { ChatAccount } from './chat_account';
 import { systemChatClock, type ChatClock } from './chat_clock';
-import type { ChatOutbox, OutboxUploadControls } from './chat_outbox';
-import { ChatService, type ChatStatus, type ChatStream } from './chat_service';
+import type { ChatStatus, ChatStream } from './chat_service';
+import { MatrixChatOperations } from './matrix_chat_operations';
 import { ChatSettings } from './chat_settings';
-import { ChatStore, type IncomingRef } from './chat_store';
-import type { Outgoing, SendingEngine, UploadControls } from './outgoing';
-import type {
-  MessageSending,
-  CaptionOptions,
-  EditFilesOptions,
-  PictureOptions,
-  TextOptions,
-  VideoNoteOptions,
-  VideoOptions,
-  VoiceOptions,
-} from './message_sending';
-import type { EditingFile, OutgoingAttachment } from './outgoing_attachment';
+import type { RoomHandle } from './room_handle';
+import { loadSendOperations } from './send_code';
 import type { DeviceHistoryAccess, DeviceHistoryFactory, HistoryFetchPage } from './device_history_access';
 import { DeviceHistoryHooks } from './device_history_hooks';
 import { HistoryPaging } from './history_paging';
 import { browseHistory, searchMessages, type GalleryPage, type MessageSearchHost } from './message_search';
 import type { PrefsChange, TranslateMode } from './store_settings';
-import type { MembershipHost, RoomMembership } from './room_membership';
-import type { ActionEngine, MessageActions } from './message_actions';
-import type { PinnedMessages } from './pinned_messages';
-import type { StructuredMessages } from './structured_messages';
-
-type SendOperations = typeof import('./send_operations');
-let sendOperations: SendOperations | null = null;
-let sendOperationsLoad: Promise<SendOperations> | null = null;
-
-/** Loads the send and action code; a failed load is tried again on the next call. */
-export function loadSendOperations(): Promise<SendOperations> {
-  if (sendOperations) return Promise.resolve(sendOperations);
-  return (sendOperationsLoad ??= import('./send_operations').then(
-    (m) => (sendOperations = m),
-    (error: unknown) => {
-      sendOperationsLoad = null;
-      throw error;
-    },
-  ));
-}
-
-/** Runs `run` with the send and action code: at once when it is loaded, else once it is. */
-function withSendOperations<T>(run: (m: SendOperations) => T): T | Promise<Awaited<T>> {
-  if (sendOperations) return run(sendOperations);
-  return loadSendOperations().then((m) => run(m) as Awaited<T>);
-}
+import { ProfilePhotoMirror } from './profile_photo_mirror';
 
 // One empty list before the store exists, so that readers comparing by identity see no change.
 const noRooms: readonly ChatRoom[] = Object.freeze([]);
@@ -94,89 +41,23 @@ export interface MatrixChatServiceOptions {
   readonly deviceHistory?: DeviceHistoryFactory;
 }
 
-interface CredentialsAnswer {
-  readonly credentials: MatrixCredentials | null;
-  readonly failure: ApiFailure | null;
-}
-
-interface ActionOps {
-  readonly actions: MessageActions;
-  readonly pins: PinnedMessages;
-  readonly structured: StructuredMessages;
-}
-
-const saveDelayMs = 2_000;
-/** Failed cache saves in a row that show as the connection's failure. */
-const failedSavesShown = 3;
-const liveWithinMs = 90_000;
-const catchUpAfterMs = 60_000;
-const backoffCapS = 30;
-const photoRetryMs = 300_000;
-/** After connecting, the device history fills the rooms it keeps once this much later. */
-const firstHistoryFillMs = 20_000;
-const photoSourceType = 'ai.quorvella.profile_photo';
-/** The homeserver's answer to a sync position it does not know. */
-const unknownPosition = 'M_UNKNOWN_POS';
-
 const callBodies: Readonly<Record<string, string>> = {
   declined: '📞 Отклонённый звонок',
   cancelled: '📞 Отменённый звонок',
 };
 
 /**
- * The chat engine of one signed-in account over Matrix: connects with the account's Matrix
- * login, keeps the room store current with one long-poll loop per connection, restores it from
- * the chat cache and saves it there, and feeds calls and notifications through its streams.
+ * The chat service of one signed-in account over Matrix: the ports the screens use, over the
+ * account's session (account_session.ts: the connection, the sync loop, the chat cache and the
+ * rooms' send queues) and the operations that load with the send code.
  */
-export class MatrixChatService extends ChatService {
-  private readonly _clock: ChatClock;
-  private readonly _makeApi: (credentials: MatrixCredentials, refresh: MatrixRefresh) => MatrixApi;
-  private readonly _callSignals = new Broadcast<CallSignal>();
-  private readonly _incoming = new Broadcast<IncomingMessage>();
-  private readonly _photoChanges = new Broadcast<string>();
-  private readonly _stopNetwork: () => void;
-
-  private _status: ChatStatus = 'idle';
-  private _failure: ApiFailure | null = null;
-  private _failedSaves = 0;
-  private _saveFailure: ApiFailure | null = null;
-  private _api: MatrixApi | null = null;
-  private _store: ChatStore | null = null;
-  private _since: string | null = null;
-  private _homeserver: URL | null = null;
-  private _lastSync: Date | null = null;
-  private _generation = 0;
-  private _loopRunning = false;
-  private _foreground = true;
-  private _freshConnection = false;
-  private _catchUp = false;
-  private _connecting = false;
-  private _reconnects = 0;
-  private _reconnectTimer: Disposable | null = null;
-  private _backoff: { readonly timer: Disposable; readonly resolve: () => void } | null = null;
-  private _persist = true;
-  private _removePushers = false;
-  private _saveTimer: Disposable | null = null;
-  private _historyFillTimer: Disposable | null = null;
-  private _saveInFlight: Promise<void> | null = null;
-  private _savedVersion = -1;
-  private _savedContacts: readonly ChatContact[] | null = null;
-  private _closing = false;
-  private _transactions = 0;
-  private readonly _readSent = new Map<string, string>();
-  private readonly _readUnsent = new Map<string, string>();
-  private _resendingReads = false;
-  private readonly _pushers = new Map<string, PusherRegistration>();
-  private _photoPending: string | null = null;
-  private _photoDone: string | null = null;
-  private _photoFailedAt: number | null = null;
-  private _photoRuns: Promise<void> = Promise.resolve();
-  private _outbox: ChatOutbox | null = null;
-  /** The restore of the outbox for the store's user, once started. */
-  private _outboxRestore: Promise<void> | null = null;
+export class MatrixChatService extends MatrixChatOperations {
+  protected readonly _session: AccountSession;
+  private readonly _device: DeviceHistoryAccess | null;
+  private readonly _photo: ProfilePhotoMirror;
 
   constructor(
-    private readonly _account: ChatAccount,
+    account: ChatAccount,
     readonly chatCache: ChatCacheFile,
     readonly chunkUploader: ChatChunkUploader,
     readonly historyStore: FileHistoryStore,
@@ -186,36 +67,69 @@ export class MatrixChatService extends ChatService {
     options: MatrixChatServiceOptions = {},
   ) {
     super();
-    this._clock = options.clock ?? systemChatClock;
-    this._makeApi = options.matrixApi ?? ((credentials, refresh) => new MatrixApi(credentials, refresh));
-    this._stopNetwork = networkChanges.listen(() => this._onNetworkChanged());
+    const clock = options.clock ?? systemChatClock;
     this._device = options.deviceHistory?.((...page) => this._fetchHistory(...page), historyStore) ?? null;
+    const parts = {
+      account,
+      chatCache,
+      chunkUploader,
+      historyStore,
+      networkChanges,
+      outboxStore,
+      clock,
+      matrixApi: options.matrixApi ?? ((credentials: MatrixCredentials, refresh: MatrixRefresh) => new MatrixApi(credentials, refresh)),
+      device: this._device,
+    };
+    this._session = new AccountSession(parts, {
+      owner: () => this._owner(),
+      aliases: () => this.aliases,
+      contacts: () => this.contacts,
+      contactsLoaded: () => this.contactsLoaded,
+      updateContacts: (list) => this.updateContacts(list),
+      disposed: () => super.disposed,
+      notifyListeners: () => this.notifyListeners(),
+      historyRooms: () => this._historyRooms(),
+      noteSent: (...sent) => this.noteSent(...sent),
+    });
+    this._settings = new ChatSettings({
+      api: () => this._session.api,
+      store: () => this._session.store,
+      notify: () => this._notify(),
+      log: (what, detail) => this._session.log(what, detail),
+      readSent: this._session.readSent,
+      readUnsent: this._session.readUnsent,
+    });
+    this._photo = new ProfilePhotoMirror(
+      () => this._session.api,
+      clock,
+      () => this.disposed,
+      (what, detail) => this._session.log(what, detail),
+    );
     // The send and outbox code loads alongside the chat cache, which the outbox's restore follows.
-    loadSendOperations().catch((error: unknown) => this._log('код отправки не загрузился', error));
+    loadSendOperations().catch((error: unknown) => this._session.log('код отправки не загрузился', error));
   }
 
   // History: older pages and windows, the device copy, search and the gallery
 
-  private readonly _device: DeviceHistoryAccess | null;
   private readonly _paging = new HistoryPaging({
-    api: () => this._api,
-    store: () => this._store,
+    api: () => this._session.api,
+    store: () => this._session.store,
     device: () => this._device,
     notify: () => this._notify(),
-    log: (event, detail) => this._log(event, detail),
+    log: (event, detail) => this._session.log(event, detail),
   });
   private readonly _deviceHooks = new DeviceHistoryHooks({
     device: () => this._device,
-    store: () => this._store,
-    connected: () => this._api !== null,
-    foreground: () => this._foreground,
-    now: () => this._clock.now(),
+    store: () => this._session.store,
+    connected: () => this._session.api !== null,
+    foreground: () => this._session.foreground,
+    now: () => this._session.clock.now(),
   });
   private readonly _search: MessageSearchHost = {
-    api: () => this._api,
-    store: () => this._store,
+    api: () => this._session.api,
+    store: () => this._session.store,
     localSearch: (roomId, query) => this.localSearch(roomId, query),
-    log: (event, detail) => this._log(event, detail),
+    log: (event, detail) => this._session.log(event, detail),
   };
 
   get deviceHistory(): DeviceHistoryAccess | null {
@@ -282,19 +196,19 @@ export class MatrixChatService extends ChatService {
   // State
 
   override get disposed(): boolean {
-    return this._closing || super.disposed;
+    return this._session.disposed;
   }
 
   get status(): ChatStatus {
-    return this._status;
+    return this._session.status;
   }
 
   get failure(): ApiFailure | null {
-    return this._failure ?? this._saveFailure;
+    return this._session.failure;
   }
 
   get catchingUp(): boolean {
-    return this._catchUp;
+    return this._session.sync.catchingUp;
   }
 
   get userId(): string | null {
@@ -302,28 +216,29 @@ export class MatrixChatService extends ChatService {
   }
 
   get myUserId(): string | null {
-    return this._store?.userId ?? null;
+    return this._session.store?.userId ?? null;
   }
 
   get credentials(): MatrixCredentials | null {
-    return this._api?.credentials ?? null;
+    return this._session.api?.credentials ?? null;
   }
 
   override get hasConnection(): boolean {
-    return this._api !== null;
+    return this._session.api !== null;
   }
 
   override mediaUri(mxc: string | null, width?: number | null, height?: number | null): string | null {
-    if (mxc === null || this._homeserver === null) return null;
-    return MatrixApi.mediaUriOn(this._homeserver, mxc, height, width)?.href ?? null;
+    const homeserver = this._session.connection.homeserver;
+    if (mxc === null || homeserver === null) return null;
+    return MatrixApi.mediaUriOn(homeserver, mxc, height, width)?.href ?? null;
   }
 
   override get mediaHeaders(): Readonly<Record<string, string>> | null {
-    return this._api?.mediaHeaders ?? null;
+    return this._session.api?.mediaHeaders ?? null;
   }
 
   get totalUnread(): number {
-    const store = this._store;
+    const store = this._session.store;
     if (!store) return 0;
     let total = 0;
     for (const room of store.rooms) {
@@ -335,806 +250,72 @@ export class MatrixChatService extends ChatService {
   }
 
   get rooms(): readonly ChatRoom[] {
-    return this._store?.rooms ?? noRooms;
+    return this._session.store?.rooms ?? noRooms;
   }
 
   room(roomId: string): ChatRoom | null {
-    return this._store?.room(roomId) ?? null;
+    return this._session.store?.room(roomId) ?? null;
+  }
+
+  /** The room's handle from the account's engine, for the work on one room. */
+  roomHandle(roomId: string): RoomHandle {
+    return this._session.room(roomId);
   }
 
   get callSignals(): ChatStream<CallSignal> {
-    return this._callSignals;
+    return this._session.sync.callSignals;
   }
 
   get incomingMessages(): ChatStream<IncomingMessage> {
-    return this._incoming;
+    return this._session.sync.incoming;
   }
 
   get photoChanges(): ChatStream<string> {
-    return this._photoChanges;
+    return this._session.sync.photoChanges;
   }
 
   presenceOf(matrixUserId: string): ChatPresence | null {
-    return this._store?.presenceOf(matrixUserId) ?? null;
+    return this._session.store?.presenceOf(matrixUserId) ?? null;
   }
 
   contactsUpdated(): void {
-    this._store?.setAliases(this.aliases);
-  }
-
-  // Start, connect, reconnect
-
-  async start(): Promise<void> {
-    if (this._status !== 'idle') return;
-    this._catchUp = true;
-    this._set('connecting');
-    this._connecting = true;
-    const credentials = this._fetchCredentials();
-    try {
-      await this._restore();
-    } catch (error) {
-      this._log('кэш не восстановился', error);
-    }
-    await this._connectWith(await this._settled(credentials));
-  }
-
-  async retry(): Promise<void> {
-    if (this._connecting || this._loopRunning) return;
-    await this._connect();
-  }
-
-  private async _fetchCredentials(): Promise<CredentialsAnswer> {
-    try {
-      const login = await this._account.fetchMatrixCredentials();
-      return { credentials: login === null ? null : credentialsOf(login), failure: null };
-    } catch (failure) {
-      if (failure instanceof ApiFailure) return { credentials: null, failure };
-      throw failure;
-    }
-  }
-
-  /** The answer; an error outside the failure family clears the attempt flag before it goes on. */
-  private async _settled(answer: Promise<CredentialsAnswer>): Promise<CredentialsAnswer> {
-    try {
-      return await answer;
-    } catch (error) {
-      this._connecting = false;
-      throw error;
-    }
-  }
-
-  private async _connect(): Promise<void> {
-    if (this._connecting || this.disposed) return;
-    this._connecting = true;
-    this._catchUp = true;
-    this._reconnectTimer?.dispose();
-    this._reconnectTimer = null;
-    if (!(this._store && this._status === 'ready')) this._set('connecting');
-    await this._connectWith(await this._settled(this._fetchCredentials()));
-  }
-
-  private async _connectWith(answer: CredentialsAnswer): Promise<void> {
-    this._connecting = false;
-    if (this.disposed) return;
-    const { credentials, failure } = answer;
-    if (failure) {
-      this._failure = failure;
-      if (!this._store || this._status !== 'ready') {
-        this._set('failed');
-      } else {
-        // A session the backend refuses does not come back by itself.
-        if (!(failure instanceof ApiUnauthorized)) this._scheduleReconnect();
-        this._notify();
-      }
-      return;
-    }
-    if (!credentials) {
-      this._dropApi();
-      this._store = null;
-      this._since = null;
-      void this._clearCache();
-      this._set('unavailable');
-      return;
-    }
-    this._failure = null;
-    this._reconnects = 0;
-    this._homeserver = credentials.homeserver;
-    this._dropApi();
-    this._api = this._makeApi(credentials, () => this._refreshCredentials());
-    if (!this._store || this._store.userId !== credentials.userId) {
-      if (this._store) void this._clearCache();
-      this._store = new ChatStore(credentials.userId);
-      this._store.setAliases(this.aliases);
-      this._since = null;
-    }
-    this._freshConnection = true;
-    this._startLoop();
-    if (this._device) {
-      this._device.startBackground(() => this._historyRooms());
-      this._historyFillTimer?.dispose();
-      this._historyFillTimer = this._clock.after(firstHistoryFillMs, () => {
-        this._historyFillTimer = null;
-        if (!this.disposed) void this._device?.fillAll(this._historyRooms());
-      });
-    }
-    await this._restoreOutbox();
-    if (this.disposed) return;
-    this._resumeOutbox();
-  }
-
-  private async _refreshCredentials(): Promise<MatrixCredentials | null> {
-    const login = await this._account.refreshMatrixCredentials();
-    return login === null ? null : credentialsOf(login);
-  }
-
-  /** Stops the loop and closes the current client. */
-  private _dropApi(): void {
-    if (!this._api) return;
-    this._stopLoop();
-    this._api.close();
-    this._api = null;
-  }
-
-  private _scheduleReconnect(): void {
-    this._reconnectTimer?.dispose();
-    this._reconnects += 1;
-    const seconds = Math.min(2 ** this._reconnects, backoffCapS);
-    this._reconnectTimer = this._clock.after(seconds * 1000, () => {
-      this._reconnectTimer = null;
-      if (this._foreground) void this._connect();
-    });
-  }
-
-  private _onNetworkChanged(): void {
-    if (this.disposed || this._status !== 'ready') return;
-    if (this._api) {
-      this._api.resetSends();
-      this._resumeOutbox();
-      if (this._loopRunning) {
-        this._stopLoop();
-        this._startLoop();
-      }
-    } else if (!this._connecting) {
-      void this._connect();
-    }
-  }
-
-  setForeground(foreground: boolean): void {
-    if (this._foreground === foreground) return;
-    this._foreground = foreground;
-    if (this.disposed) return;
-    if (!foreground) {
-      this._saveNow();
-      return;
-    }
-    if (this._status !== 'ready') return;
-    if (!this._api) {
-      void this._connect();
-      return;
-    }
-    this._api.resetSends();
-    this._resumeOutbox();
-    const last = this._lastSync;
-    if (last === null || this._clock.now().getTime() - last.getTime() > catchUpAfterMs) {
-      this._catchUp = true;
-      this._notify();
-    }
-    this._stopLoop();
-    this._startLoop();
-  }
-
-  // The sync loop
-
-  private _startLoop(): void {
-    if (this._loopRunning || !this._api) return;
-    this._loopRunning = true;
-    this._generation += 1;
-    void this._loop(this._generation);
-  }
-
-  private _stopLoop(): void {
-    this._generation += 1;
-    this._loopRunning = false;
-    this._api?.cancelSync();
-    const backoff = this._backoff;
-    this._backoff = null;
-    backoff?.timer.dispose();
-    backoff?.resolve();
-  }
-
-  private _isCurrent(generation: number): boolean {
-    return generation === this._generation && !this.disposed;
-  }
-
-  private async _loop(generation: number): Promise<void> {
-    let failures = 0;
-    while (this._isCurrent(generation)) {
-      const api = this._api;
-      if (!api) break;
-      let failure: ApiFailure;
-      try {
-        const answer = await api.sync(this._foreground, this._since, !this._catchUp);
-        if (!this._isCurrent(generation)) return;
-        this._applyAnswer(answer);
-        failures = 0;
-        continue;
-      } catch (error) {
-        if (!(error instanceof ApiFailure)) {
-          // An answer the store could not take: tried again after the back-off.
-          if (!this._isCurrent(generation)) return;
-          this._log('sync', error);
-          this._failure = new ApiServerError(error);
-          this._notify();
-          await this._pause(generation, failures);
-          failures += 1;
-          continue;
-        }
-        failure = error;
-      }
-      if (failure instanceof ApiUnauthorized) {
-        if (this._isCurrent(generation)) {
-          this._failure = failure;
-          this._loopRunning = false;
-          this._set('failed');
-        }
-        return;
-      }
-      if (!this._isCurrent(generation)) return;
-      this._log('sync', failure);
-      if (this._freshConnection && this._since !== null && isUnknownPosition(failure)) {
-        const store = new ChatStore(this._store?.userId ?? api.credentials.userId);
-        store.setAliases(this.aliases);
-        this._store = store;
-        this._since = null;
-        void this._clearCache();
-        continue;
-      }
-      this._failure = failure;
-      if (this._since === null) {
-        this._loopRunning = false;
-        this._set('failed');
-        return;
-      }
-      this._notify();
-      await this._pause(generation, failures);
-      failures += 1;
-    }
-  }
-
-  /** Waits min(2^(failures + 1), 30) s, or until the loop is stopped. */
-  private _pause(generation: number, failures: number): Promise<void> {
-    if (!this._isCurrent(generation)) return Promise.resolve();
-    const seconds = Math.min(2 ** (failures + 1), backoffCapS);
-    return new Promise((resolve) => {
-      const timer = this._clock.after(seconds * 1000, () => {
-        this._backoff = null;
-        resolve();
-      });
-      this._backoff = { timer, resolve };
-    });
-  }
-
-  private _applyAnswer(answer: JsonMap): void {
-    const store = this._store!;
-    const first = this._since === null || this._freshConnection;
-    this._freshConnection = false;
-    const now = this._clock.now();
-    const live = !first && this._lastSync !== null && now.getTime() - this._lastSync.getTime() < liveWithinMs;
-    store.applySync(answer, live, now);
-    const signals = store.callSignals.splice(0);
-    const incoming = store.incoming.splice(0);
-    const photos = [...store.photoChanges];
-    store.photoChanges.clear();
-    if (!first) {
-      for (const signal of signals) this._callSignals.emit(signal);
-      this._emitIncoming(incoming);
-      for (const userId of photos) this._photoChanges.emit(userId);
-    }
-    const next = answer['next_batch'];
-    if (typeof next === 'string') this._since = next;
-    this._lastSync = now;
-    this._catchUp = false;
-    this._failure = null;
-    if (first) this._showPending();
-    if (this._outboxWaiting) this._resumeOutbox();
-    if (this._readUnsent.size > 0) void this._resendReads();
-    this._set('ready');
-    void this._joinInvites();
-  }
-
-  private _emitIncoming(refs: readonly IncomingRef[]): void {
-    const store = this._store;
-    if (!store) return;
-    for (const ref of refs) {
-      const room = store.room(ref.roomId);
-      const message = room?.messageById(ref.eventId);
-      if (room && message) this._incoming.emit(new IncomingMessage(room, message));
-    }
-  }
-
-  private _set(status: ChatStatus): void {
-    this._status = status;
-    this._notify();
+    this._session.store?.setAliases(this.aliases);
   }
 
   protected override _notify(): void {
-    if (this.disposed) return;
-    this.notifyListeners();
-    this._scheduleSave();
+    this._session.notify();
   }
 
-  private _log(what: string, detail: unknown): void {
-    debugLog('MatrixChatService', what, detail);
+  // The session's life
+
+  start(): Promise<void> {
+    return this._session.start();
   }
 
-  // The outbox
-
-  /** The outbox, made on first use; its code comes with the send code (`m`). */
-  private _outboxOf(m: SendOperations | null = sendOperations): ChatOutbox {
-    if (this._outbox) return this._outbox;
-    if (!m) throw new Error('the send code is not loaded');
-    this._outbox = new m.ChatOutbox(
-      {
-        perform: (op) => this._perform(op),
-        uploadFiles: (op, controls) => this._uploadFiles(op, controls),
-        onSent: (op, eventId) => this._outboxSent(op, eventId),
-        onFailed: (op, failure) => this._outboxFailed(op, failure),
-      },
-      this.outboxStore,
-      this._clock,
-    );
-    return this._outbox;
+  retry(): Promise<void> {
+    return this._session.retry();
   }
 
-  private get _outboxWaiting(): boolean {
-    return this._outbox?.waiting ?? false;
+  setForeground(foreground: boolean): void {
+    this._session.setForeground(foreground);
   }
 
-  /** What the send operations need of the engine. */
-  private _sendingEngine(): SendingEngine {
-    const current = () => ({ store: this._store, api: this._api });
-    return {
-      get store() {
-        return current().store;
-      },
-      get api() {
-        return current().api;
-      },
-      transactionId: () => this._transactionId(),
-      now: () => this._clock.now(),
-      enqueue: (roomId, echo, outgoing, options) => this._enqueue(roomId, echo, outgoing, options),
-      enqueueEvent: (roomId, txn, content, onFailed, onSent, options) => this._enqueueEvent(roomId, txn, content, onFailed, onSent, options),
-      enqueueRedact: (roomId, eventId, options) => this._enqueueRedact(roomId, eventId, options),
-      uploadFile: (api, key, upload, controls) => this._uploadFile(api, key, upload, controls),
-      notify: () => this._notify(),
-      log: (what, detail) => this._log(what, detail),
-    };
+  clearLocalData(): Promise<void> {
+    return this._session.clearLocalData();
   }
 
-  /** Shows the echo at once and queues the message; null without a room store. */
-  private _enqueue(
-    roomId: string,
-    echo: ChatMessage,
-    outgoing: Outgoing,
-    options: { group?: string; onSent?: (eventId: string) => void; onFailed?: (failure: ApiFailure) => void } = {},
-  ): Promise<void> | null {
-    const store = this._store;
-    if (!store) return null;
-    const txn = this._transactionId();
-    const draft = echo.pending(txn);
-    const { onSent, onFailed } = options;
-    const op = new OutboxOp('message', roomId, txn, {
-      content: outgoing.content,
-      upload: outgoing.upload,
-      parts: outgoing.parts,
-      thumbnail: outgoing.thumbnail,
-      group: options.group ?? null,
-      draft,
-      onSent: onSent ? (eventId) => eventId !== null && onSent(eventId) : null,
-      onFailed: onFailed ?? null,
-    });
-    // The echo is shown once the message is on disk, so a page killed meanwhile loses nothing shown.
-    return this._outboxOf().add(op, () => {
-      if (this._store !== store) return;
-      store.addPending(roomId, draft);
-      this._notify();
-    });
-  }
+  // Pending messages: each room's send queue owns its own
 
-  private _enqueueEvent(
-    roomId: string,
-    txn: string,
-    content: Record<string, unknown>,
-    onFailed: () => void,
-    onSent: (eventId: string) => void,
-    options: { type?: string } = {},
-  ): Promise<void> | null {
-    if (!this._store) return null;
-    const op = new OutboxOp('event', roomId, txn, {
-      content,
-      type: options.type ?? null,
-      onSent: (eventId) => eventId !== null && onSent(eventId),
-      onFailed: () => onFailed(),
-    });
-    return this._outboxOf().add(op);
-  }
-
-  private _enqueueRedact(roomId: string, eventId: string, options: { onSent?: () => void; onFailed?: () => void } = {}): Promise<void> | null {
-    if (!this._store) return null;
-    const op = new OutboxOp('redact', roomId, this._transactionId(), {
-      eventId,
-      onSent: () => options.onSent?.(),
-      onFailed: () => options.onFailed?.(),
-    });
-    return this._outboxOf().add(op);
-  }
-
-  /** Sends one operation under its own transaction id, so a repeat is the same transaction. */
-  private async _perform(op: OutboxOp): Promise<string | null> {
-    const api = this._api;
-    if (!api) throw ApiOffline.instance;
-    if (op.kind === 'redact') {
-      await api.redact(op.room, op.eventId ?? '', op.txn);
-      return null;
-    }
-    const type = op.kind === 'event' ? (op.type ?? 'm.room.message') : 'm.room.message';
-    return api.send(op.room, op.txn, op.content, { type });
-  }
-
-  private _uploadFiles(op: OutboxOp, controls: OutboxUploadControls): Promise<void> {
-    return withSendOperations((m) =>
-      m.uploadOutboxFiles(this._api, op, controls, (api, key, upload, one) => this._uploadFile(api, key, upload, one)),
-    );
-  }
-
-  private _uploadFile(api: MatrixApi, key: string, upload: OutboxUpload, controls: UploadControls = {}): Promise<string> {
-    return withSendOperations((m) => m.uploadOutboxFile(this.chunkUploader, api, key, upload, controls));
-  }
-
-  private _outboxSent(op: OutboxOp, eventId: string | null): void {
-    if (op.dropped) {
-      // Deleted while on the way: the event that landed is taken back.
-      if (eventId !== null) this._enqueueRedact(op.room, eventId)?.catch(() => {});
-    } else if (op.kind === 'message' && eventId !== null) {
-      this._store?.confirmPending(op.room, op.txn, eventId);
-      if (op.type === null || op.type === 'm.room.message') {
-        const parts = op.parts.flatMap((part) => (part.upload ? [{ file: part.upload.file, index: part.index }] : []));
-        this.noteSent(op.room, eventId, op.content, op.upload?.file ?? null, parts);
-      }
-    }
-    this._notify();
-  }
-
-  private _outboxFailed(op: OutboxOp, failure: ApiFailure): void {
-    this._log('не отправлено', failure);
-    if (op.kind === 'message' && !op.dropped) this._store?.failPending(op.room, op.txn);
-    this._notify();
-  }
-
-  /** Puts the echoes of pending and failed messages back into joined rooms that lack them. */
-  private _showPending(): void {
-    const store = this._store;
-    const outbox = this._outbox;
-    if (!store || !outbox) return;
-    let added = false;
-    for (const op of outbox.messages) {
-      const draft = op.draft;
-      const room = store.room(op.room);
-      if (!draft || !room || room.messages.some((message) => message.txn === op.txn)) continue;
-      store.addPending(op.room, draft.copyWith({ status: outbox.isFailed(op.txn) ? MessageStatus.failed : MessageStatus.sending }));
-      added = true;
-    }
-    if (added) this._notify();
-  }
-
-  /** Brings the outbox to the store's user once: another user's outbox is cleared first. */
-  private async _restoreOutbox(): Promise<void> {
-    const store = this._store;
-    if (!store || this.disposed || !this._persist) return;
-    const m = sendOperations ?? (await loadSendOperations());
-    if (this.disposed || !this._persist) return;
-    const outbox = this._outboxOf(m);
-    const running = this._outboxRestore;
-    if (running && outbox.user === store.userId) return running;
-    const restore = (async () => {
-      if (running) {
-        await running;
-        await outbox.clear();
-      }
-      await outbox.restore(store.userId);
-      if (!this.disposed) this._showPending();
-    })();
-    this._outboxRestore = restore;
-    return restore;
-  }
-
-  private _resumeOutbox(): void {
-    this._outbox?.resume();
-  }
-
-  async resend(roomId: string, messageId: string): Promise<void> {
-    const store = this._store;
-    const outbox = this._outbox;
-    const message = store?.room(roomId)?.messageById(messageId);
-    if (!store || !outbox || !message?.txn || !outbox.isFailed(message.txn)) return;
-    store.removeMessage(roomId, messageId);
-    store.addPending(roomId, message.copyWith({ status: MessageStatus.sending }));
-    this._notify();
-    await outbox.resend(message.txn);
+  resend(roomId: string, messageId: string): Promise<void> {
+    return this._session.room(roomId).sendQueue.retry(messageId);
   }
 
   removePending(roomId: string, messageId: string): boolean {
-    const store = this._store;
-    const message = store?.room(roomId)?.messageById(messageId);
-    if (!store || !message || message.status === MessageStatus.sent) return false;
-    if (message.txn !== null) this._outbox?.remove(message.txn);
-    store.removeMessage(roomId, messageId);
-    this._notify();
-    return true;
+    return this._session.room(roomId).sendQueue.cancel(messageId);
   }
 
   uploadProgress(roomId: string, messageId: string): ValueNotifier<UploadProgress | null> | null {
-    const txn = this._store?.room(roomId)?.messageById(messageId)?.txn;
-    if (!txn) return null;
-    return this._outbox?.operation(txn)?.progress ?? null;
-  }
-
-  // The chat cache
-
-  private async _restore(): Promise<void> {
-    const document = await this.chatCache.load();
-    if (!document || this.disposed || this._store) return;
-    const owner = this._owner();
-    if (owner !== null && document['owner'] !== owner) {
-      await this._clearCache();
-      return;
-    }
-    const store = storeFromCacheDocument(document);
-    const since = document['since'];
-    if (!store || typeof since !== 'string') return;
-    store.setAliases(this.aliases);
-    this._store = store;
-    this._since = since;
-    await this._restoreOutbox();
-    if (this.disposed || this._store !== store) return;
-    const homeserver = document['homeserver'];
-    this._homeserver = typeof homeserver === 'string' && URL.canParse(homeserver) ? new URL(homeserver) : null;
-    const contacts = document['contacts'];
-    if (Array.isArray(contacts) && !this.contactsLoaded) {
-      try {
-        this.updateContacts(contacts.map((entry) => ChatContact.fromJson(entry)));
-      } catch (error) {
-        this._log('друзья из сохранённого не прочитались', error);
-      }
-    }
-    this._savedVersion = store.version;
-    this._savedContacts = this.contacts;
-    this._set('ready');
-  }
-
-  private _isSaved(store: ChatStore): boolean {
-    return store.version === this._savedVersion && this.contacts === this._savedContacts;
-  }
-
-  private _scheduleSave(): void {
-    if (this.disposed || !this._persist || !this._store || this._since === null) return;
-    if (this._isSaved(this._store) || this._saveTimer) return;
-    this._saveTimer = this._clock.after(saveDelayMs, () => void this._save());
-  }
-
-  private _saveNow(): void {
-    this._saveTimer?.dispose();
-    void this._save();
-  }
-
-  private async _save(): Promise<void> {
-    this._saveTimer?.dispose();
-    this._saveTimer = null;
-    const store = this._store;
-    const since = this._since;
-    if (!store || since === null || !this._persist || this._isSaved(store)) return;
-    if (this._saveInFlight) {
-      await this._saveInFlight;
-      this._scheduleSave();
-      return;
-    }
-    const version = store.version;
-    const contacts = this.contacts;
-    const write = this._write(
-      () => {
-        // The rooms and the position go into one file, so the saved position is never ahead of them.
-        const document: JsonMap = { ...cacheDocumentOf(store), since };
-        const owner = this._owner();
-        if (owner !== null) document['owner'] = owner;
-        if (this._homeserver) document['homeserver'] = this._homeserver.href;
-        if (this.contactsLoaded) document['contacts'] = contacts.map((contact) => contact.toJson());
-        return document;
-      },
-      () => {
-        if (this._store !== store) return;
-        this._savedVersion = version;
-        this._savedContacts = contacts;
-      },
-    );
-    this._saveInFlight = write;
-    await write;
-    if (this._saveInFlight === write) this._saveInFlight = null;
-  }
-
-  /**
-   * Builds and writes the document; never fails. A failure is logged and leaves the store
-   * unsaved, so the next change writes again; repeated failures show as the connection's
-   * failure until a save goes through.
-   */
-  private async _write(build: () => JsonMap, onSaved: () => void): Promise<void> {
-    try {
-      await this.chatCache.save(build());
-    } catch (error) {
-      this._log('чаты не сохранились', error);
-      this._failedSaves += 1;
-      if (this._failedSaves >= failedSavesShown && !this.disposed) {
-        this._saveFailure = error instanceof ApiFailure ? error : new ApiServerError(error);
-        // Listeners only: a notification through _notify would arm the next save by itself.
-        this.notifyListeners();
-      }
-      return;
-    }
-    if (this._persist) onSaved();
-    this._failedSaves = 0;
-    if (this._saveFailure !== null && !this.disposed) {
-      this._saveFailure = null;
-      this.notifyListeners();
-    }
-  }
-
-  private async _clearCache(): Promise<void> {
-    this._saveTimer?.dispose();
-    this._saveTimer = null;
-    this._savedVersion = -1;
-    try {
-      if (this._saveInFlight) await this._saveInFlight;
-      await this.chatCache.clear();
-    } catch (error) {
-      this._log('сохранённые чаты не удалились', error);
-    }
-    try {
-      await (this._device ? this._device.clear() : this.historyStore.clear());
-    } catch (error) {
-      this._log('сохранённые чаты не удалились', error);
-    }
-  }
-
-  async clearLocalData(): Promise<void> {
-    this._persist = false;
-    this._removePushers = true;
-    await this._clearCache();
-    await this._outboxOf(sendOperations ?? (await loadSendOperations())).clear();
-  }
-
-  // Invites and read markers
-
-  private _transactionId(): string {
-    const micros = BigInt(this._clock.now().getTime()) * 1000n;
-    return `mob${micros}.${this._transactions++}`;
-  }
-
-  private async _joinInvites(): Promise<void> {
-    const store = this._store;
-    const api = this._api;
-    if (!store || !api) return;
-    for (const roomId of [...store.invites]) {
-      store.invites.delete(roomId);
-      try {
-        await api.join(roomId);
-      } catch (failure) {
-        if (!(failure instanceof ApiFailure)) throw failure;
-        this._log(`не удалось войти в комнату ${roomId}`, failure);
-      }
-      if (this.disposed) return;
-    }
-  }
-
-  private async _resendReads(): Promise<void> {
-    const api = this._api;
-    if (this._resendingReads || !api) return;
-    this._resendingReads = true;
-    try {
-      for (const [roomId, eventId] of [...this._readUnsent]) {
-        try {
-          await api.markRead(roomId, eventId);
-        } catch (failure) {
-          if (!(failure instanceof ApiFailure)) throw failure;
-          this._log('квитанция снова не ушла', failure);
-          return;
-        }
-        if (this._readUnsent.get(roomId) === eventId) this._readUnsent.delete(roomId);
-      }
-    } finally {
-      this._resendingReads = false;
-    }
-  }
-
-  // Direct chats, groups and membership (room_membership.ts)
-
-  private _membershipOps: RoomMembership | null = null;
-
-  /** Runs `run` on the membership operations, made on first use. */
-  private _withMembership<T>(run: (membership: RoomMembership) => Promise<T>): Promise<T> {
-    return withSendOperations((m) => run((this._membershipOps ??= new m.RoomMembership(this._membershipHost)))) as Promise<T>;
-  }
-
-  private readonly _membershipHost: MembershipHost = {
-    api: () => this._api,
-    store: () => this._store,
-    disposed: () => this.disposed,
-    clock: () => this._clock,
-    notify: () => this._notify(),
-    log: (what, detail) => this._log(what, detail),
-    transactionId: () => this._transactionId(),
-    markRead: (roomId) => this.markRead(roomId),
-    savePrefs: (roomId, change) => this._savePrefs(roomId, change),
-    contactFor: (userId) => this.contactFor(userId),
-    rememberSentPhoto: (mxc, bytes) => this.rememberSentPhoto(mxc, bytes),
-  };
-
-  openDirectChat(userId: string): Promise<string> {
-    return this._withMembership((membership) => membership.openDirectChat(userId));
-  }
-
-  joinRoom(roomId: string): Promise<void> {
-    return this._withMembership((membership) => membership.joinRoom(roomId));
-  }
-
-  createGroup(name: string, userIds: readonly string[]): Promise<string> {
-    return this._withMembership((membership) => membership.createGroup(name, userIds));
-  }
-
-  inviteToRoom(roomId: string, userId: string): Promise<void> {
-    return this._withMembership((membership) => membership.inviteToRoom(roomId, userId));
-  }
-
-  removeFromRoom(roomId: string, userId: string): Promise<void> {
-    return this._withMembership((membership) => membership.removeFromRoom(roomId, userId));
-  }
-
-  leaveRoom(roomId: string): Promise<void> {
-    return this._withMembership((membership) => membership.leaveRoom(roomId));
-  }
-
-  hideChat(roomId: string, forBoth: boolean): Promise<void> {
-    return this._withMembership((membership) => membership.hideChat(roomId, forBoth));
-  }
-
-  clearHistory(roomId: string, forEveryone: boolean): Promise<void> {
-    return this._withMembership((membership) => membership.clearHistory(roomId, forEveryone));
-  }
-
-  setRoomPowers(roomId: string, powers: RoomPowers): Promise<void> {
-    return this._withMembership((membership) => membership.setRoomPowers(roomId, powers));
-  }
-
-  setHistoryShared(roomId: string, shared: boolean): Promise<void> {
-    return this._withMembership((membership) => membership.setHistoryShared(roomId, shared));
-  }
-
-  setRoomTopic(roomId: string, topic: string): Promise<void> {
-    return this._withMembership((membership) => membership.setRoomTopic(roomId, topic));
-  }
-
-  renameRoom(roomId: string, name: string): Promise<void> {
-    return this._withMembership((membership) => membership.renameRoom(roomId, name));
-  }
-
-  setRoomPhoto(roomId: string, jpegBytes: Uint8Array): Promise<void> {
-    return this._withMembership((membership) => membership.setRoomPhoto(roomId, jpegBytes));
-  }
-
-  removeRoomPhoto(roomId: string): Promise<void> {
-    return this._withMembership((membership) => membership.removeRoomPhoto(roomId));
-  }
-
-  shareDirectRights(roomId: string): Promise<void> {
-    return this._withMembership((membership) => membership.shareDirectRights(roomId));
+    return this._session.room(roomId).sendQueue.uploadProgress(messageId);
   }
 
   markRead(roomId: string): Promise<void> {
@@ -1143,14 +324,7 @@ export class MatrixChatService extends ChatService {
 
   // Read state, muting, chat pins, folders and room preferences (chat_settings.ts)
 
-  private readonly _settings = new ChatSettings({
-    api: () => this._api,
-    store: () => this._store,
-    notify: () => this._notify(),
-    log: (what, detail) => this._log(what, detail),
-    readSent: this._readSent,
-    readUnsent: this._readUnsent,
-  });
+  private readonly _settings: ChatSettings;
 
   override markReadFully(roomId: string): Promise<void> {
     this._settings.forgetReadMarker(roomId);
@@ -1200,34 +374,21 @@ export class MatrixChatService extends ChatService {
 
   // Pushers and call signalling: without a connection they fail as offline.
 
-  private _connected(): MatrixApi {
-    if (!this._api) throw ApiOffline.instance;
-    return this._api;
+  registerPusher(registration: PusherRegistration): Promise<void> {
+    return this._session.pushTargets.register(registration);
   }
 
-  async registerPusher(registration: PusherRegistration): Promise<void> {
-    await this._connected().setPusher(registration.appId, 'http', registration.pushkey, {
-      appDisplayName: 'Quorvella',
-      deviceDisplayName: registration.deviceDisplayName,
-      gatewayUrl: registration.gatewayUrl,
-    });
-    this._pushers.set(registration.hash, registration);
+  unregisterPusher(registration: PusherRegistration): Promise<void> {
+    return this._session.pushTargets.unregister(registration);
   }
 
-  async unregisterPusher(registration: PusherRegistration): Promise<void> {
-    this._pushers.delete(registration.hash);
-    await this._connected().setPusher(registration.appId, null, registration.pushkey);
-  }
-
-  async ensureCallPushRules(): Promise<void> {
-    const api = this._connected();
-    await api.putOverridePushRule();
-    await api.deleteOverridePushRule();
+  ensureCallPushRules(): Promise<void> {
+    return this._session.pushTargets.ensureCallPushRules();
   }
 
   async sendCallRecord(roomId: string, status: string, duration = 0): Promise<void> {
-    const api = this._connected();
-    await api.send(roomId, this._transactionId(), {
+    const api = this._session.connected();
+    await api.send(roomId, this._session.transactionId(), {
       msgtype: 'com.quorvella.call',
       body: callBodies[status] ?? '📞 Видеозвонок',
       call_status: status,
@@ -1236,276 +397,36 @@ export class MatrixChatService extends ChatService {
   }
 
   async sendCallSignal(roomId: string, kind: string, content: Record<string, unknown>): Promise<void> {
-    const api = this._connected();
-    await api.send(roomId, this._transactionId(), { ...content }, { type: `com.quorvella.call.${kind}` });
+    const api = this._session.connected();
+    await api.send(roomId, this._session.transactionId(), { ...content }, { type: `com.quorvella.call.${kind}` });
   }
 
   // Presence and the profile photo
 
   async refreshPresence(matrixUserId: string): Promise<void> {
-    const api = this._api;
-    const store = this._store;
+    const api = this._session.api;
+    const store = this._session.store;
     if (!api || !store) return;
     try {
       const content = await api.presence(matrixUserId);
       if (this.disposed) return;
-      store.applyPresence(matrixUserId, content, this._clock.now());
+      store.applyPresence(matrixUserId, content, this._session.clock.now());
       this._notify();
     } catch (failure) {
       if (!(failure instanceof ApiFailure)) throw failure;
-      this._log(`статус ${matrixUserId} не получен`, failure);
+      this._session.log(`статус ${matrixUserId} не получен`, failure);
     }
   }
 
   mirrorProfilePhoto(address: string, loadBytes: () => Promise<Uint8Array>): Promise<void> {
-    const source = URL.canParse(address) ? new URL(address).pathname : address;
-    if (!this._api || source === this._photoDone) return Promise.resolve();
-    if (source === this._photoPending) {
-      const failedAt = this._photoFailedAt;
-      if (failedAt === null || this._clock.now().getTime() - failedAt < photoRetryMs) return Promise.resolve();
-    }
-    this._photoPending = source;
-    this._photoFailedAt = null;
-    const run = this._photoRuns.then(() => this._setPhoto(source, address, loadBytes));
-    this._photoRuns = run;
-    return run;
-  }
-
-  private async _setPhoto(source: string, address: string, loadBytes: () => Promise<Uint8Array>): Promise<void> {
-    if (this.disposed || source !== this._photoPending) return;
-    const api = this._api;
-    if (!api) {
-      this._photoPending = null;
-      return;
-    }
-    try {
-      const mirrored = await api.accountData(photoSourceType);
-      if (mirrored['source'] !== source) {
-        const bytes = await loadBytes();
-        const mxc = await api.upload(new Uint8Array(bytes), imageType(source), fileNameOf(address));
-        await api.setAvatar(mxc);
-        await api.setAccountData(photoSourceType, { source });
-      }
-      this._photoDone = source;
-    } catch (error) {
-      this._log('фото профиля не поставилось в Matrix', error);
-      if (source === this._photoPending) this._photoFailedAt = this._clock.now().getTime();
-    }
-  }
-
-  // Message actions, pins and structured messages (message_actions.ts, pinned_messages.ts, structured_messages.ts)
-
-  private _actionOps: ActionOps | null = null;
-
-  /** Runs `run` on the action operations, made on first use. */
-  private _withOps<T>(run: (ops: ActionOps) => Promise<T>): Promise<T> {
-    return withSendOperations((m) => run(this._opsOf(m))) as Promise<T>;
-  }
-
-  private _opsOf({ MessageActions, PinnedMessages, StructuredMessages }: SendOperations): ActionOps {
-    if (!this._actionOps) {
-      // The send path's getters read the current store and client on every use.
-      const engine = Object.create(this._sendingEngine(), {
-        removeOperation: { value: (txn: string) => void this._outbox?.remove(txn) },
-        savePrefs: { value: (roomId: string, change: PrefsChange | null) => this._savePrefs(roomId, change) },
-      }) as ActionEngine;
-      const pins = new PinnedMessages(engine);
-      this._actionOps = { actions: new MessageActions(engine, pins), pins, structured: new StructuredMessages(engine) };
-    }
-    return this._actionOps;
-  }
-
-  toggleReaction(roomId: string, eventId: string, key: string): Promise<void> {
-    return this._withOps((ops) => ops.actions.toggleReaction(roomId, eventId, key));
-  }
-
-  delete(roomId: string, messageId: string): Promise<void> {
-    return this._withOps((ops) => ops.actions.delete(roomId, messageId));
-  }
-
-  hideMessages(roomId: string, messageIds: readonly string[]): Promise<void> {
-    return this._withOps((ops) => ops.actions.hideMessages(roomId, messageIds));
-  }
-
-  markPlayed(roomId: string, eventId: string): Promise<void> {
-    return this._withOps((ops) => ops.actions.markPlayed(roomId, eventId));
-  }
-
-  setTyping(roomId: string, typing: boolean): Promise<void> {
-    return this._withOps((ops) => ops.actions.setTyping(roomId, typing));
-  }
-
-  setPinned(roomId: string, eventId: string, pinned: boolean): Promise<void> {
-    return this._withOps((ops) => ops.pins.setPinned(roomId, eventId, pinned));
-  }
-
-  unpinAll(roomId: string): Promise<void> {
-    return this._withOps((ops) => ops.pins.unpinAll(roomId));
-  }
-
-  hidePinned(roomId: string): void {
-    void this._withOps(async (ops) => ops.pins.hidePinned(roomId)).catch((error: unknown) => this._log('закреп не скрыт', error));
-  }
-
-  loadPinned(roomId: string): Promise<void> {
-    return this._withOps((ops) => ops.pins.loadPinned(roomId));
-  }
-
-  sendContact(roomId: string, contact: SharedContact, body: string): Promise<void> {
-    return this._withOps((ops) => ops.structured.sendContact(roomId, contact, body));
-  }
-
-  sendScheduledCall(roomId: string, call: ScheduledCallRef, body: string): Promise<void> {
-    return this._withOps((ops) => ops.structured.sendScheduledCall(roomId, call, body));
-  }
-
-  sendTodo(roomId: string, list: TodoList): Promise<void> {
-    return this._withOps((ops) => ops.structured.sendTodo(roomId, list));
-  }
-
-  editTodo(roomId: string, eventId: string, list: TodoList): Promise<void> {
-    return this._withOps((ops) => ops.structured.editTodo(roomId, eventId, list));
-  }
-
-  addTodoItems(roomId: string, eventId: string, items: readonly TodoItem[]): Promise<void> {
-    return this._withOps((ops) => ops.structured.addTodoItems(roomId, eventId, items));
-  }
-
-  setTodoDone(roomId: string, eventId: string, itemId: string, done: boolean): Promise<void> {
-    return this._withOps((ops) => ops.structured.setTodoDone(roomId, eventId, itemId, done));
-  }
-
-  sendLocation(roomId: string, location: SharedLocation): Promise<void> {
-    return this._withOps((ops) => ops.structured.sendLocation(roomId, location));
-  }
-
-  startLiveLocation(roomId: string, point: GeoPoint, durationMs: number): Promise<string | null> {
-    return this._withOps((ops) => ops.structured.startLiveLocation(roomId, point, durationMs));
-  }
-
-  sendLiveLocationUpdate(roomId: string, eventId: string, point: GeoPoint, options?: { stopped?: boolean }): Promise<void> {
-    return this._withOps((ops) => ops.structured.sendLiveLocationUpdate(roomId, eventId, point, options));
-  }
-
-  loadLiveLocation(roomId: string, eventId: string): Promise<void> {
-    return this._withOps((ops) => ops.structured.loadLiveLocation(roomId, eventId));
-  }
-
-  sendGroupCallStarted(roomId: string, slug: string): Promise<void> {
-    return this._withOps((ops) => ops.structured.sendGroupCallStarted(roomId, slug));
+    return this._photo.mirror(address, loadBytes);
   }
 
   // Disposal
 
   override dispose(): void {
     if (this.disposed) return;
-    if (this._saveTimer && this._persist) this._saveNow();
-    this._closing = true;
-    this._historyFillTimer?.dispose();
-    this._historyFillTimer = null;
-    this._device?.close();
-    this._stopNetwork();
-    this._saveTimer?.dispose();
-    this._saveTimer = null;
-    this._reconnectTimer?.dispose();
-    this._reconnectTimer = null;
-    this._callSignals.close();
-    this._incoming.close();
-    this._photoChanges.close();
-    this._stopLoop();
-    this._outbox?.dispose();
-    const api = this._api;
-    if (api && this._removePushers) {
-      for (const pusher of this._pushers.values()) {
-        const client = new MatrixConnection();
-        api
-          .setPusher(pusher.appId, null, pusher.pushkey, { client })
-          .catch((error: unknown) => this._log('pusher не снят', error))
-          .finally(() => client.close());
-      }
-    }
-    this._pushers.clear();
-    api?.close();
-    this._api = null;
+    this._session.dispose();
     super.dispose();
   }
-
-  // Send operations, over the outbox.
-
-  private _sendingOps: MessageSending | null = null;
-
-  /** Runs `run` on the send operations, made on first use. */
-  private _withSending(run: (sending: MessageSending) => Promise<void>): Promise<void> {
-    return withSendOperations((m) => run((this._sendingOps ??= new m.MessageSending(this._sendingEngine())))) as Promise<void>;
-  }
-
-  sendText(roomId: string, text: string, options?: TextOptions): Promise<void> {
-    return this._withSending((sending) => sending.sendText(roomId, text, options));
-  }
-
-  editText(roomId: string, eventId: string, text: string, mentions?: readonly MessageMention[], styles?: readonly RichRange[]): Promise<void> {
-    return this._withSending((sending) => sending.editText(roomId, eventId, text, mentions, styles));
-  }
-
-  sendImage(roomId: string, bytes: Uint8Array, name: string, mimetype: string, options?: PictureOptions): Promise<void> {
-    return this._withSending((sending) => sending.sendImage(roomId, bytes, name, mimetype, options));
-  }
-
-  sendVideo(roomId: string, bytes: Uint8Array, name: string, duration: number, options?: VideoOptions): Promise<void> {
-    return this._withSending((sending) => sending.sendVideo(roomId, bytes, name, duration, options));
-  }
-
-  sendFile(roomId: string, file: OutgoingFile, name: string, mimetype: string, options?: CaptionOptions): Promise<void> {
-    return this._withSending((sending) => sending.sendFile(roomId, file, name, mimetype, options));
-  }
-
-  sendFiles(roomId: string, attachments: readonly OutgoingAttachment[], options?: CaptionOptions): Promise<void> {
-    return this._withSending((sending) => sending.sendFiles(roomId, attachments, options));
-  }
-
-  sendVoice(roomId: string, bytes: Uint8Array, duration: number, options?: VoiceOptions): Promise<void> {
-    return this._withSending((sending) => sending.sendVoice(roomId, bytes, duration, options));
-  }
-
-  sendVideoNote(roomId: string, bytes: Uint8Array, duration: number, options?: VideoNoteOptions): Promise<void> {
-    return this._withSending((sending) => sending.sendVideoNote(roomId, bytes, duration, options));
-  }
-
-  forward(roomId: string, selection: ForwardDraft): Promise<void> {
-    return this._withSending((sending) => sending.forward(roomId, selection));
-  }
-
-  editFiles(
-    roomId: string,
-    eventId: string,
-    files: readonly EditingFile[],
-    caption: string | null,
-    mentions?: readonly MessageMention[],
-    styles?: readonly RichRange[],
-    options?: EditFilesOptions,
-  ): Promise<void> {
-    return this._withSending((sending) => sending.editFiles(roomId, eventId, files, caption, mentions, styles, options));
-  }
-}
-
-function credentialsOf(login: ChatLogin): MatrixCredentials {
-  return new MatrixCredentials(login.userId, login.accessToken, login.homeserverUrl, login.deviceId);
-}
-
-function isUnknownPosition(failure: ApiFailure): boolean {
-  return failure instanceof ApiRejected && failure.status === 400 && failure.code === unknownPosition;
-}
-
-function imageType(source: string): string {
-  const lower = source.toLowerCase();
-  if (lower.endsWith('.png')) return 'image/png';
-  if (lower.endsWith('.webp')) return 'image/webp';
-  if (lower.endsWith('.gif')) return 'image/gif';
-  return 'image/jpeg';
-}
-
-function fileNameOf(address: string): string {
-  const path = URL.canParse(address) ? new URL(address).pathname : address;
-  const last = path.split('/').filter((segment) => segment !== '').pop();
-  return last ?? 'avatar.jpg';
 }

@@ -42,7 +42,7 @@ describe('toggling a reaction', () => {
     expect([kindOf(send), send.json]).toEqual(['send m.reaction', { 'm.relates_to': { rel_type: 'm.annotation', event_id: '$a', key: '👍' } }]);
     send.answer(200, { event_id: '$up' });
     await done;
-    expect(engine.service['_store']!.myReactions(roomId, '$a')).toEqual([{ id: '$up', key: '👍' }]);
+    expect(engine.service['_session'].store!.myReactions(roomId, '$a')).toEqual([{ id: '$up', key: '👍' }]);
 
     const again = engine.service.toggleReaction(roomId, '$a', '👍');
     expect(keysOn(engine, '$a')).toEqual([]);
@@ -143,7 +143,7 @@ describe('deleting for everyone', () => {
 
   it('takes a failed message out of the outbox without sending anything', async () => {
     const engine = await inRoom();
-    const sending = engine.service['_sendingEngine']() as SendingEngine;
+    const sending = engine.service['_session'].queues.sendingEngine() as SendingEngine;
     const echo = new ChatMessage({ id: '', sender: me, time: new Date(), kind: MessageKind.text, body: 'x', status: MessageStatus.sending });
     const queued = sending.enqueue(roomId, echo, { roomId, content: { msgtype: 'm.text', body: 'x' }, upload: null, parts: [], thumbnail: null })!;
     (await engine.request()).answer(403, { errcode: 'M_FORBIDDEN', error: 'no' });
@@ -152,7 +152,7 @@ describe('deleting for everyone', () => {
     expect(failed.status).toBe(MessageStatus.failed);
     await engine.service.delete(roomId, failed.id);
     expect(engine.service.room(roomId)!.messageById(failed.id)).toBeNull();
-    expect(engine.service['_outbox']!.operation(failed.txn!)).toBeNull();
+    expect(engine.service['_session'].queues['_outbox']!.operation(failed.txn!)).toBeNull();
     await settle();
     expect(engine.untaken).toEqual([]);
   });
@@ -162,7 +162,7 @@ describe('hiding for me', () => {
   const prefsPath = `/_matrix/client/v3/user/${encodeURIComponent(me)}/rooms/${encodeURIComponent(roomId)}/account_data/com.quorvella.room_prefs`;
 
   async function withFailedEcho(engine: ScriptedRoomEngine): Promise<string> {
-    const sending = engine.service['_sendingEngine']() as SendingEngine;
+    const sending = engine.service['_session'].queues.sendingEngine() as SendingEngine;
     const echo = new ChatMessage({ id: '', sender: me, time: new Date(), kind: MessageKind.text, body: 'x', status: MessageStatus.sending });
     const queued = sending.enqueue(roomId, echo, { roomId, content: { msgtype: 'm.text', body: 'x' }, upload: null, parts: [], thumbnail: null })!;
     (await engine.request()).answer(403, { errcode: 'M_FORBIDDEN', error: 'no' });
@@ -197,7 +197,7 @@ describe('hiding for me', () => {
   it('fails with "chat not ready" without a connection, after the unsent ones were deleted', async () => {
     const engine = await inRoom();
     const failed = await withFailedEcho(engine);
-    engine.service['_dropApi']();
+    engine.service['_session']['_dropApi']();
     const done = engine.service.hideMessages(roomId, [failed, '$a']);
     await expect(done).rejects.toEqual(new ApiServerError('chat not ready'));
     expect(engine.service.room(roomId)!.messages.map((m) => m.id)).toEqual(['$a', '$b']);
@@ -216,13 +216,13 @@ describe('played marks', () => {
   it('sends one reference mark for another person\'s voice message and keeps it under its event id', async () => {
     const engine = await inRoom([voice('$v', bob)]);
     const done = engine.service.markPlayed(roomId, '$v');
-    expect(engine.service['_store']!.playedByMe(roomId, '$v')).toBe(true);
+    expect(engine.service['_session'].store!.playedByMe(roomId, '$v')).toBe(true);
     const send = await engine.request();
     expect([kindOf(send), send.json]).toEqual(['send com.quorvella.played', { 'm.relates_to': { rel_type: 'm.reference', event_id: '$v' } }]);
     send.answer(200, { event_id: '$pl' });
     await done;
     await engine.service.markPlayed(roomId, '$v');
-    expect(engine.service['_store']!.roomsById.get(roomId)!.played.get('$v')!.get(me)).toMatchObject({ id: '$pl', local: true });
+    expect(engine.service['_session'].store!.roomsById.get(roomId)!.played.get('$v')!.get(me)).toMatchObject({ id: '$pl', local: true });
     expect(engine.untaken).toEqual([]);
   });
 
@@ -242,7 +242,7 @@ describe('played marks', () => {
     const done = engine.service.markPlayed(roomId, '$v');
     (await engine.request()).answer(403, { errcode: 'M_FORBIDDEN', error: 'no' });
     await expect(done).rejects.toBeInstanceOf(ApiRejected);
-    expect(engine.service['_store']!.playedByMe(roomId, '$v')).toBe(false);
+    expect(engine.service['_session'].store!.playedByMe(roomId, '$v')).toBe(false);
   });
 });
 

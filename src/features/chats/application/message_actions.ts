@@ -8,8 +8,10 @@ import type { SendingEngine } from './outgoing';
 
 /** What the message actions need of the engine besides the send path. */
 export interface ActionEngine extends SendingEngine {
-  /** Takes an operation out of the outbox; one already on the way is redacted once it is accepted. */
-  removeOperation(txn: string): void;
+  /** Takes an operation out of the room's send queue; one already on the way is redacted once it is accepted. */
+  removeOperation(roomId: string, txn: string): void;
+  /** Takes a sending or failed message out of its room's send queue and its echo out of the timeline. */
+  cancelPending(roomId: string, messageId: string): void;
   /** Sends a local preference change in turn with the room's others; a failure puts the old ones back. */
   savePrefs(roomId: string, change: PrefsChange | null): Promise<void>;
 }
@@ -47,7 +49,7 @@ export class MessageActions {
     const queued: Promise<void>[] = [];
     for (const reaction of mine) {
       if (reaction.id.startsWith(localPrefix)) {
-        engine.removeOperation(reaction.id);
+        engine.removeOperation(roomId, reaction.id);
         continue;
       }
       const redaction = engine.enqueueRedact(roomId, reaction.id, {
@@ -86,9 +88,7 @@ export class MessageActions {
     const message = engine.store?.room(roomId)?.messageById(messageId);
     if (!store || !message) return;
     if (message.status !== MessageStatus.sent) {
-      if (message.txn !== null) engine.removeOperation(message.txn);
-      store.removeMessage(roomId, messageId);
-      engine.notify();
+      engine.cancelPending(roomId, messageId);
       return;
     }
     store.removeMessage(roomId, messageId);

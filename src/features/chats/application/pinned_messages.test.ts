@@ -50,7 +50,7 @@ describe('changing the pinned list', () => {
 
   it('fails with "chat not ready" without a connection and changes nothing', async () => {
     const engine = await withPins(['$a']);
-    engine.service['_dropApi']();
+    engine.service['_session']['_dropApi']();
     await expect(engine.service.setPinned(roomId, '$b', true)).rejects.toEqual(new ApiServerError('chat not ready'));
     expect(pinnedOf(engine)).toEqual(['$a']);
   });

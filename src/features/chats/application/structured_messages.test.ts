@@ -114,7 +114,7 @@ describe('card, checklist and location contents', () => {
     expect(request.bodyText).toBe(JSON.stringify({ msgtype: 'com.quorvella.group_call', body: 'Начался групповой звонок', slug: 'team-42' }));
     request.answer(500, {});
     await expect(done).rejects.toBeInstanceOf(ApiServerError);
-    engine.service['_dropApi']();
+    engine.service['_session']['_dropApi']();
     await engine.service.sendGroupCallStarted(roomId, 'team-42');
     expect(engine.untaken).toEqual([]);
   });
@@ -195,7 +195,7 @@ describe('checklists', () => {
     const txn = decodeURIComponent(request.path.split('/').at(-1)!);
     request.answer(200, { event_id: '$check' });
     await done;
-    const entries = () => engine.service['_store']!.roomsById.get(roomId)!.todoChanges.get('$list')!.map((e) => [e.id, e.local]);
+    const entries = () => engine.service['_session'].store!.roomsById.get(roomId)!.todoChanges.get('$list')!.map((e) => [e.id, e.local]);
     expect(entries()).toEqual([['$check', true]]);
     await engine.sync({
       timeline: {

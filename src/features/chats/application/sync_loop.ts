@@ -1,0 +1,247 @@
+import type { Disposable } from '../../../base/disposable';
+import { Broadcast } from '../../../base/listenable';
+import { ApiFailure, ApiRejected, ApiServerError, ApiUnauthorized } from '../../../core/api/api_failure';
+import type { JsonMap } from '../../../core/api/json';
+import type { CallSignal } from '../domain/call_signal';
+import { IncomingMessage } from '../domain/incoming_message';
+import type { MatrixApi } from '../data/matrix_api';
+import type { ChatClock } from './chat_clock';
+import type { ChatStore, IncomingRef } from './chat_store';
+
+const liveWithinMs = 90_000;
+const backoffCapS = 30;
+/** The homeserver's answer to a sync position it does not know. */
+const unknownPosition = 'M_UNKNOWN_POS';
+
+/** What the sync loop uses of the account session. */
+export interface SyncLoopHost {
+  readonly clock: ChatClock;
+  /** The Matrix client of the current connection. */
+  api(): MatrixApi | null;
+  store(): ChatStore | null;
+  foreground(): boolean;
+  disposed(): boolean;
+  /** The loop met a failure; `stopped`: the loop ended with it. */
+  failed(failure: ApiFailure, stopped: boolean): void;
+  /** The homeserver does not know the position of a fresh connection: the session starts over with an empty store. */
+  startOver(userId: string): void;
+  /** An answer went in and its events went out; `first` after a start or a connect. Tells listeners once; the save follows. */
+  applied(first: boolean): void;
+  log(what: string, detail: unknown): void;
+}
+
+/** One answer's turn: whether it is the first of a connection and whether its events are live. */
+interface SyncTurn {
+  readonly first: boolean;
+  readonly live: boolean;
+  readonly now: Date;
+}
+
+/** What an answer brought for the streams. */
+interface SyncEvents {
+  readonly signals: readonly CallSignal[];
+  readonly incoming: readonly IncomingRef[];
+  readonly photos: readonly string[];
+}
+
+/**
+ * The long-poll loop of one connection. Each answer goes through its phases: prepare (first or
+ * live), apply to the store, emit (the streams, after a first answer nothing; then the session
+ * tells its listeners once) and save (the session's cache keeper arms its save). Failures wait
+ * min(2^(n + 1), 30) s; a stop ends the loop at its next step.
+ */
+export class SyncLoop {
+  private readonly _callSignals = new Broadcast<CallSignal>();
+  private readonly _incoming = new Broadcast<IncomingMessage>();
+  private readonly _photoChanges = new Broadcast<string>();
+  private _since: string | null = null;
+  private _lastSync: Date | null = null;
+  private _generation = 0;
+  private _running = false;
+  private _fresh = false;
+  private _catchUp = false;
+  private _backoff: { readonly timer: Disposable; readonly resolve: () => void } | null = null;
+
+  constructor(private readonly _host: SyncLoopHost) {}
+
+  get callSignals(): Broadcast<CallSignal> {
+    return this._callSignals;
+  }
+
+  get incoming(): Broadcast<IncomingMessage> {
+    return this._incoming;
+  }
+
+  get photoChanges(): Broadcast<string> {
+    return this._photoChanges;
+  }
+
+  /** The position the store is at; null before the first answer of a store. */
+  get since(): string | null {
+    return this._since;
+  }
+
+  set since(since: string | null) {
+    this._since = since;
+  }
+
+  get lastSync(): Date | null {
+    return this._lastSync;
+  }
+
+  get running(): boolean {
+    return this._running;
+  }
+
+  /** The rooms are being brought up to date: the next poll asks at once, without waiting. */
+  get catchingUp(): boolean {
+    return this._catchUp;
+  }
+
+  catchUp(): void {
+    this._catchUp = true;
+  }
+
+  /** Starts the loop of a new connection, whose first answer counts as the first. */
+  connected(): void {
+    this._fresh = true;
+    this.start();
+  }
+
+  start(): void {
+    if (this._running || !this._host.api()) return;
+    this._running = true;
+    this._generation += 1;
+    void this._loop(this._generation);
+  }
+
+  stop(): void {
+    this._generation += 1;
+    this._running = false;
+    this._host.api()?.cancelSync();
+    const backoff = this._backoff;
+    this._backoff = null;
+    backoff?.timer.dispose();
+    backoff?.resolve();
+  }
+
+  /** Stops the loop and closes the streams. */
+  dispose(): void {
+    this._callSignals.close();
+    this._incoming.close();
+    this._photoChanges.close();
+    this.stop();
+  }
+
+  private _isCurrent(generation: number): boolean {
+    return generation === this._generation && !this._host.disposed();
+  }
+
+  private async _loop(generation: number): Promise<void> {
+    let failures = 0;
+    while (this._isCurrent(generation)) {
+      const api = this._host.api();
+      if (!api) break;
+      let failure: ApiFailure;
+      try {
+        const answer = await api.sync(this._host.foreground(), this._since, !this._catchUp);
+        if (!this._isCurrent(generation)) return;
+        this._take(answer);
+        failures = 0;
+        continue;
+      } catch (error) {
+        if (!(error instanceof ApiFailure)) {
+          // An answer the store could not take: tried again after the back-off.
+          if (!this._isCurrent(generation)) return;
+          this._host.log('sync', error);
+          this._host.failed(new ApiServerError(error), false);
+          await this._pause(generation, failures);
+          failures += 1;
+          continue;
+        }
+        failure = error;
+      }
+      if (failure instanceof ApiUnauthorized) {
+        if (this._isCurrent(generation)) {
+          this._running = false;
+          this._host.failed(failure, true);
+        }
+        return;
+      }
+      if (!this._isCurrent(generation)) return;
+      this._host.log('sync', failure);
+      if (this._fresh && this._since !== null && isUnknownPosition(failure)) {
+        this._since = null;
+        this._host.startOver(this._host.store()?.userId ?? api.credentials.userId);
+        continue;
+      }
+      if (this._since === null) {
+        this._running = false;
+        this._host.failed(failure, true);
+        return;
+      }
+      this._host.failed(failure, false);
+      await this._pause(generation, failures);
+      failures += 1;
+    }
+  }
+
+  /** Waits min(2^(failures + 1), 30) s, or until the loop is stopped. */
+  private _pause(generation: number, failures: number): Promise<void> {
+    if (!this._isCurrent(generation)) return Promise.resolve();
+    const seconds = Math.min(2 ** (failures + 1), backoffCapS);
+    return new Promise((resolve) => {
+      const timer = this._host.clock.after(seconds * 1000, () => {
+        this._backoff = null;
+        resolve();
+      });
+      this._backoff = { timer, resolve };
+    });
+  }
+
+  /** One answer through its phases. */
+  private _take(answer: JsonMap): void {
+    const store = this._host.store()!;
+    const turn = this._prepare();
+    const events = this._apply(store, answer, turn);
+    this._emit(store, turn, events);
+    const next = answer['next_batch'];
+    if (typeof next === 'string') this._since = next;
+    this._lastSync = turn.now;
+    this._catchUp = false;
+    this._host.applied(turn.first);
+  }
+
+  private _prepare(): SyncTurn {
+    const first = this._since === null || this._fresh;
+    this._fresh = false;
+    const now = this._host.clock.now();
+    const live = !first && this._lastSync !== null && now.getTime() - this._lastSync.getTime() < liveWithinMs;
+    return { first, live, now };
+  }
+
+  private _apply(store: ChatStore, answer: JsonMap, turn: SyncTurn): SyncEvents {
+    store.applySync(answer, turn.live, turn.now);
+    const signals = store.callSignals.splice(0);
+    const incoming = store.incoming.splice(0);
+    const photos = [...store.photoChanges];
+    store.photoChanges.clear();
+    return { signals, incoming, photos };
+  }
+
+  /** After a first answer (a start, a connect) nothing is news. */
+  private _emit(store: ChatStore, turn: SyncTurn, events: SyncEvents): void {
+    if (turn.first) return;
+    for (const signal of events.signals) this._callSignals.emit(signal);
+    for (const ref of events.incoming) {
+      const room = store.room(ref.roomId);
+      const message = room?.messageById(ref.eventId);
+      if (room && message) this._incoming.emit(new IncomingMessage(room, message));
+    }
+    for (const userId of events.photos) this._photoChanges.emit(userId);
+  }
+}
+
+function isUnknownPosition(failure: ApiFailure): boolean {
+  return failure instanceof ApiRejected && failure.status === 400 && failure.code === unknownPosition;
+}
