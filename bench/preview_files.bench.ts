@@ -1,7 +1,7 @@
 import { strToU8, zipSync } from 'fflate';
 import { bench, describe } from 'vitest';
-import { parseSpreadsheet } from '../src/features/chats/domain/sheets';
-import { parseSlides } from '../src/features/chats/domain/slides';
+import { parseSpreadsheet } from '../src/features/chats/domain/previews/sheets';
+import { parseSlides } from '../src/features/chats/domain/previews/slides';
 import { hostilePreviewFiles } from '../src/test_support/hostile_preview_files';
 
 // What the preview readers spend, on the worker, before a hostile file is given up at its bound

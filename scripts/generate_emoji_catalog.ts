@@ -1,4 +1,4 @@
-// Writes src/features/chats/domain/emoji_table.ts from the pinned emoji-datasource package:
+// Writes src/features/chats/domain/emoji/emoji_table.ts from the pinned emoji-datasource package:
 // the picker groups in Unicode emoji order without skin-tone variants, and the emoji version
 // table for everything added in Emoji 5.0 or later. Run: npm run emoji:catalog
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -83,5 +83,5 @@ const lines = [
   '};',
   '',
 ];
-writeFileSync(join(root, 'src/features/chats/domain/emoji_table.ts'), lines.join('\n'));
+writeFileSync(join(root, 'src/features/chats/domain/emoji/emoji_table.ts'), lines.join('\n'));
 console.log(`emoji_table.ts: ${seen.size} emoji, ${versions.length} versions`);

@@ -12,7 +12,7 @@ import { buildDeployment } from '../../src/core/platform/deployment';
 import { UnavailableGoogleIdentity } from '../../src/app/stand_ins/unavailable_google_identity';
 import type { AuthController } from '../../src/features/auth/application/auth_controller';
 import type { ChatContactsFeed, ChatListView } from '../../src/features/chats/application/chat_ports';
-import { ChatContact } from '../../src/features/chats/domain/chat_contact';
+import { ChatContact } from '../../src/features/chats/domain/messages/chat_contact';
 import { ChatsTab } from '../../src/features/chats/presentation/chats_tab';
 import { AppLang } from '../../src/l10n/app_lang';
 import { DetailPaneController } from '../../src/shared/widgets/detail_pane_controller';

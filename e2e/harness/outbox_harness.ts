@@ -10,8 +10,8 @@ import { accountDirectories } from '../../src/core/storage/account_directories';
 import { makeChatService } from '../../src/app/chat_engine';
 import { HttpAccountApi } from '../../src/features/account/data/http_account_api';
 import { OutgoingAttachment } from '../../src/features/chats/application/outgoing_attachment';
-import { OutgoingFile } from '../../src/features/chats/data/outgoing_file';
-import { MessageKind } from '../../src/features/chats/domain/message_kind';
+import { OutgoingFile } from '../../src/features/chats/data/device/outgoing_file';
+import { MessageKind } from '../../src/features/chats/domain/messages/message_kind';
 
 const query = new URLSearchParams(location.search);
 const session = query.get('session');

@@ -2,7 +2,7 @@
 // worker, timing the page's frames meanwhile, for e2e/preview_hostile.spec.ts.
 import { strToU8, zipSync } from 'fflate';
 import { DebugLog } from '../../src/core/platform/debug_log';
-import { readSheetsPreview, readSlidesPreview } from '../../src/features/chats/data/file_previews';
+import { readSheetsPreview, readSlidesPreview } from '../../src/features/chats/data/device/file_previews';
 import { hostilePreviewFiles } from '../../src/test_support/hostile_preview_files';
 import { framesDuring, nextFrame } from './frame_watch';
 

@@ -7,11 +7,11 @@ import type { WorkerRunner } from '../core/platform/worker_runner';
 import type { AccountApi } from '../features/account/data/account_api';
 import { DeferredDeviceHistory } from '../features/chats/application/deferred_device_history';
 import { MatrixChatService } from '../features/chats/application/matrix_chat_service';
-import { ChatChunkUploader } from '../features/chats/data/chat_chunk_uploader';
-import { FileChatCache } from '../features/chats/data/file_chat_cache';
-import { FileHistoryStore } from '../features/chats/data/file_history_store';
-import { FileOutboxStore } from '../features/chats/data/file_outbox_store';
-import { HttpChatUploadsApi } from '../features/chats/data/http_chat_uploads_api';
+import { ChatChunkUploader } from '../features/chats/data/rest/chat_chunk_uploader';
+import { FileChatCache } from '../features/chats/data/device/file_chat_cache';
+import { FileHistoryStore } from '../features/chats/data/device/file_history_store';
+import { FileOutboxStore } from '../features/chats/data/device/file_outbox_store';
+import { HttpChatUploadsApi } from '../features/chats/data/rest/http_chat_uploads_api';
 
 const uploadRetryDelaysMs = [1_000, 2_000, 4_000, 8_000, 15_000] as const;
 

@@ -3,7 +3,7 @@ import { useAppTheme, usePalette } from '../ui_base/theme/theme_scope';
 import { debugLog } from '../core/platform/debug_log';
 import type { ChatListView, ChatRoomList, ChatStatus } from '../features/chats/application/chat_ports';
 import { deferredOf } from '../features/chats/application/deferred_chat_service';
-import type { ChatListPicture } from '../features/chats/domain/chat_list_picture';
+import type { ChatListPicture } from '../features/chats/domain/list/chat_list_picture';
 import { ChatListPictureView } from '../features/chats/presentation/chat_list_picture_view';
 import { tr } from '../l10n/tr';
 import { AdaptiveSpinner } from '../shared/widgets/adaptive_spinner';

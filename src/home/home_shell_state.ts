@@ -15,7 +15,7 @@ import type { AuthUser } from '../features/auth/domain/auth_user';
 import type { SavedAccount } from '../features/auth/domain/saved_account';
 import { CallDock } from '../features/calls/application/call_dock';
 import { deferredOf, type AccountChats } from '../features/chats/application/deferred_chat_service';
-import type { MatrixCredentials } from '../features/chats/domain/matrix_credentials';
+import type { MatrixCredentials } from '../features/chats/domain/rooms/matrix_credentials';
 import { tr } from '../l10n/tr';
 import { DetailPaneController } from '../shared/widgets/detail_pane_controller';
 import { EscapeToCloseSlot } from '../shared/widgets/escape_to_close';

@@ -12,7 +12,7 @@ import { AuthScope } from '../features/auth/presentation/auth_scope';
 import { EscapeToCloseSlot } from '../shared/widgets/escape_to_close';
 import { createKitHost } from '../test_support/kit_test_host';
 import { ensureNoLeaks } from '../test_support/leak_check';
-import { ChatRoom } from '../features/chats/domain/chat_room';
+import { ChatRoom } from '../features/chats/domain/rooms/chat_room';
 import { ApiOffline } from '../core/api/api_failure';
 import { scriptedChats, shellAuth } from '../test_support/home_shell_fakes';
 import { OfflineAccountApi } from '../test_support/offline_account_api';

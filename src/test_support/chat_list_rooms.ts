@@ -1,8 +1,8 @@
-import { ChatMember } from '../features/chats/domain/chat_member';
-import { ChatMessage, type ChatMessageInit } from '../features/chats/domain/chat_message';
-import { ChatRoom, type ChatRoomInit } from '../features/chats/domain/chat_room';
-import { MessageKind } from '../features/chats/domain/message_kind';
-import { MessageStatus } from '../features/chats/domain/message_status';
+import { ChatMember } from '../features/chats/domain/rooms/chat_member';
+import { ChatMessage, type ChatMessageInit } from '../features/chats/domain/messages/chat_message';
+import { ChatRoom, type ChatRoomInit } from '../features/chats/domain/rooms/chat_room';
+import { MessageKind } from '../features/chats/domain/messages/message_kind';
+import { MessageStatus } from '../features/chats/domain/messages/message_status';
 
 // Rooms as the chat list sees them, for tests, the harness page and the benchmark.
 

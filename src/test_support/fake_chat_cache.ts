@@ -1,5 +1,5 @@
 import type { JsonMap } from '../core/api/json';
-import type { ChatCacheFile } from '../features/chats/data/chat_cache_file';
+import type { ChatCacheFile } from '../features/chats/data/device/chat_cache_file';
 
 /** Test support: a chat cache file in memory that records every write and deletion with its time. */
 export class FakeChatCache implements ChatCacheFile {

@@ -1,8 +1,8 @@
 import { ChangeNotifier } from '../base/listenable';
 import type { ApiFailure } from '../core/api/api_failure';
 import type { ChatRoomList, ChatStatus, ChatStream } from '../features/chats/application/chat_ports';
-import type { ChatRoom } from '../features/chats/domain/chat_room';
-import type { IncomingMessage } from '../features/chats/domain/incoming_message';
+import type { ChatRoom } from '../features/chats/domain/rooms/chat_room';
+import type { IncomingMessage } from '../features/chats/domain/messages/incoming_message';
 
 /** The room list's slice of the chat engine, in the state a test gives it through `update`. */
 export class FakeChatRoomList extends ChangeNotifier implements ChatRoomList {

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../core/api/json';
 import type { MembershipApi } from '../features/chats/application/room_membership';
-import type { OutgoingFile } from '../features/chats/data/outgoing_file';
+import type { OutgoingFile } from '../features/chats/data/device/outgoing_file';
 
 type Method = keyof MembershipApi;
 

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../base/listenable';
-import type { ChatContact } from '../features/chats/domain/chat_contact';
+import type { ChatContact } from '../features/chats/domain/messages/chat_contact';
 import type { NewChatEngine } from '../features/chats/presentation/new_chat_state';
 
 /**

@@ -1,9 +1,9 @@
 import { ApiRejected, type ApiFailure } from '../core/api/api_failure';
-import type { MatrixApi } from '../features/chats/data/matrix_api';
-import type { OutboxUpload } from '../features/chats/data/outbox_op';
+import type { MatrixApi } from '../features/chats/data/matrix/matrix_api';
+import type { OutboxUpload } from '../features/chats/data/matrix/outbox_op';
 import type { ChatStore } from '../features/chats/application/chat_store';
 import type { Outgoing, SendingEngine } from '../features/chats/application/outgoing';
-import type { ChatMessage } from '../features/chats/domain/chat_message';
+import type { ChatMessage } from '../features/chats/domain/messages/chat_message';
 
 /** How a test ends one queued operation. */
 export interface Settle {

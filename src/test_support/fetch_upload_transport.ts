@@ -1,5 +1,5 @@
 import type { TransportResponse } from '../core/api/http_transport';
-import type { MediaUploadRequest, MediaUploadTransport } from '../features/chats/data/media_upload_transport';
+import type { MediaUploadRequest, MediaUploadTransport } from '../features/chats/data/rest/media_upload_transport';
 
 /** Bytes handed to the connection at a time. */
 const sliceBytes = 65_536;

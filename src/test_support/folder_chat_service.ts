@@ -1,6 +1,6 @@
-import type { ChatContact } from '../features/chats/domain/chat_contact';
-import type { ChatRoom } from '../features/chats/domain/chat_room';
-import type { ChatTab } from '../features/chats/domain/chat_tab';
+import type { ChatContact } from '../features/chats/domain/messages/chat_contact';
+import type { ChatRoom } from '../features/chats/domain/rooms/chat_room';
+import type { ChatTab } from '../features/chats/domain/list/chat_tab';
 import { ScriptedChatService } from './scripted_chat_service';
 
 /**

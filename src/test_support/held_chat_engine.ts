@@ -1,7 +1,7 @@
 import { Broadcast } from '../base/listenable';
 import type { ChatStream } from '../features/chats/application/chat_service';
-import type { CallSignal } from '../features/chats/domain/call_signal';
-import type { IncomingMessage } from '../features/chats/domain/incoming_message';
+import type { CallSignal } from '../features/chats/domain/messages/call_signal';
+import type { IncomingMessage } from '../features/chats/domain/messages/incoming_message';
 import { deferred, type Deferred } from './deferred';
 import { ScriptedChatService } from './scripted_chat_service';
 

@@ -1,8 +1,8 @@
 import { ApiOffline, ApiServerError, type ApiFailure } from '../core/api/api_failure';
-import type { ChatMessage } from '../features/chats/domain/chat_message';
-import type { ChatRoom } from '../features/chats/domain/chat_room';
-import type { ChatTab } from '../features/chats/domain/chat_tab';
-import type { MatrixCredentials } from '../features/chats/domain/matrix_credentials';
+import type { ChatMessage } from '../features/chats/domain/messages/chat_message';
+import type { ChatRoom } from '../features/chats/domain/rooms/chat_room';
+import type { ChatTab } from '../features/chats/domain/list/chat_tab';
+import type { MatrixCredentials } from '../features/chats/domain/rooms/matrix_credentials';
 import { ChatService, type ChatStatus, type ChatStream } from '../features/chats/application/chat_service';
 import type { AccountChats } from '../features/chats/application/deferred_chat_service';
 

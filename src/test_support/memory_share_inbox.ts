@@ -1,6 +1,6 @@
 import { Broadcast } from '../base/listenable';
-import type { SharedContent } from '../features/chats/data/shared_content';
-import type { ShareInbox } from '../features/chats/data/share_inbox';
+import type { SharedContent } from '../features/chats/data/device/shared_content';
+import type { ShareInbox } from '../features/chats/data/device/share_inbox';
 
 /** A share inbox that tests fill: `inject` leaves content waiting and announces it. */
 export class MemoryShareInbox implements ShareInbox {

@@ -1,8 +1,8 @@
 // Test support: a small device history that saves one page, the newest events of a room, in the
 // history files, and answers older pages from it; enough to drive the engine's use of one.
 import type { DeviceHistoryAccess, HistoryPageSource, SavedHistoryPage } from '../features/chats/application/device_history_access';
-import type { FileHistoryStore } from '../features/chats/data/file_history_store';
-import { HistoryPage, RoomHistory } from '../features/chats/data/room_history';
+import type { FileHistoryStore } from '../features/chats/data/device/file_history_store';
+import { HistoryPage, RoomHistory } from '../features/chats/data/matrix/room_history';
 
 export class OnePageDeviceHistory implements DeviceHistoryAccess {
   private readonly _rooms = new Map<string, RoomHistory>();

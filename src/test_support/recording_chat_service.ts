@@ -1,6 +1,6 @@
 import type { ChatListEngine } from '../features/chats/application/chat_list_actions';
-import type { ChatRoom } from '../features/chats/domain/chat_room';
-import type { ChatTab } from '../features/chats/domain/chat_tab';
+import type { ChatRoom } from '../features/chats/domain/rooms/chat_room';
+import type { ChatTab } from '../features/chats/domain/list/chat_tab';
 
 /**
  * The chat list's view of a chat service: each change is recorded as [name, ...args] and fails

@@ -1,14 +1,14 @@
 import type { ApiFailure } from '../core/api/api_failure';
 import type { ChatStatus } from '../features/chats/application/chat_service';
-import type { ChatTab } from '../features/chats/domain/chat_tab';
+import type { ChatTab } from '../features/chats/domain/list/chat_tab';
 import type { CaptionOptions, EditFilesOptions, PictureOptions, TextOptions, VideoNoteOptions, VideoOptions, VoiceOptions } from '../features/chats/application/message_sending';
 import type { EditingFile, OutgoingAttachment } from '../features/chats/application/outgoing_attachment';
-import type { OutgoingFile } from '../features/chats/data/outgoing_file';
-import type { ForwardDraft } from '../features/chats/domain/forward_draft';
-import type { MessageMention } from '../features/chats/domain/message_mention';
-import type { RichRange } from '../features/chats/domain/rich_range';
-import type { ChatRoom } from '../features/chats/domain/chat_room';
-import type { MatrixCredentials } from '../features/chats/domain/matrix_credentials';
+import type { OutgoingFile } from '../features/chats/data/device/outgoing_file';
+import type { ForwardDraft } from '../features/chats/domain/messages/forward_draft';
+import type { MessageMention } from '../features/chats/domain/messages/message_mention';
+import type { RichRange } from '../features/chats/domain/text/rich_range';
+import type { ChatRoom } from '../features/chats/domain/rooms/chat_room';
+import type { MatrixCredentials } from '../features/chats/domain/rooms/matrix_credentials';
 import { IdleChatService } from './idle_chat_service';
 
 /**

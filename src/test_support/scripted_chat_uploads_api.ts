@@ -1,5 +1,5 @@
 import { ApiRejected } from '../core/api/api_failure';
-import type { ChatUploadsApi, StartedUpload } from '../features/chats/data/chat_uploads_api';
+import type { ChatUploadsApi, StartedUpload } from '../features/chats/data/rest/chat_uploads_api';
 
 export type UploadOperation = 'start' | 'status' | 'chunk' | 'finish' | 'cancel';
 

@@ -10,11 +10,11 @@ import type { ChatAccount, ChatLogin } from '../features/chats/application/chat_
 import type { ChatClock } from '../features/chats/application/chat_clock';
 import { MatrixChatService } from '../features/chats/application/matrix_chat_service';
 import { loadSendOperations } from '../features/chats/application/send_code';
-import { ChatChunkUploader } from '../features/chats/data/chat_chunk_uploader';
-import { FileHistoryStore } from '../features/chats/data/file_history_store';
-import { FileOutboxStore } from '../features/chats/data/file_outbox_store';
-import type { HttpChatUploadsApi } from '../features/chats/data/http_chat_uploads_api';
-import { MatrixApi } from '../features/chats/data/matrix_api';
+import { ChatChunkUploader } from '../features/chats/data/rest/chat_chunk_uploader';
+import { FileHistoryStore } from '../features/chats/data/device/file_history_store';
+import { FileOutboxStore } from '../features/chats/data/device/file_outbox_store';
+import type { HttpChatUploadsApi } from '../features/chats/data/rest/http_chat_uploads_api';
+import { MatrixApi } from '../features/chats/data/matrix/matrix_api';
 import { FakeChatCache } from './fake_chat_cache';
 import { ManualNetworkChanges } from './manual_network_changes';
 import { ScriptedFetch, type ScriptedRequest } from './scripted_fetch';

@@ -1,4 +1,4 @@
-import type { MediaUploadRequest, MediaUploadTransport } from '../features/chats/data/media_upload_transport';
+import type { MediaUploadRequest, MediaUploadTransport } from '../features/chats/data/rest/media_upload_transport';
 
 /** Test support: media uploads the test drives by hand, byte counts and answers included. */
 export class ScriptedUploadTransport implements MediaUploadTransport {

@@ -12,16 +12,16 @@ import type { ChatAccount, ChatLogin } from '../features/chats/application/chat_
 import type { ChatClock } from '../features/chats/application/chat_clock';
 import type { DeviceHistoryFactory } from '../features/chats/application/device_history_access';
 import { MatrixChatService } from '../features/chats/application/matrix_chat_service';
-import { ChatChunkUploader } from '../features/chats/data/chat_chunk_uploader';
+import { ChatChunkUploader } from '../features/chats/data/rest/chat_chunk_uploader';
 import { FetchMediaUploadTransport } from './fetch_upload_transport';
-import { FileChatCache } from '../features/chats/data/file_chat_cache';
-import { FileHistoryStore } from '../features/chats/data/file_history_store';
-import { FileOutboxStore } from '../features/chats/data/file_outbox_store';
-import { HttpChatUploadsApi } from '../features/chats/data/http_chat_uploads_api';
-import { MatrixApi } from '../features/chats/data/matrix_api';
-import type { CallSignal } from '../features/chats/domain/call_signal';
-import type { ChatMessage } from '../features/chats/domain/chat_message';
-import type { IncomingMessage } from '../features/chats/domain/incoming_message';
+import { FileChatCache } from '../features/chats/data/device/file_chat_cache';
+import { FileHistoryStore } from '../features/chats/data/device/file_history_store';
+import { FileOutboxStore } from '../features/chats/data/device/file_outbox_store';
+import { HttpChatUploadsApi } from '../features/chats/data/rest/http_chat_uploads_api';
+import { MatrixApi } from '../features/chats/data/matrix/matrix_api';
+import type { CallSignal } from '../features/chats/domain/messages/call_signal';
+import type { ChatMessage } from '../features/chats/domain/messages/chat_message';
+import type { IncomingMessage } from '../features/chats/domain/messages/incoming_message';
 
 /** How much faster than real time the engine's own timers (back-off, saving) run. */
 const speed = 50;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { messageIn, until } from '../../test_support/stack_chat_engine';
-import { MessageKind } from './domain/message_kind';
+import { MessageKind } from './domain/messages/message_kind';
 import { liveEvents, startedIndependentClient, type IssuedMatrixLogin } from '../../test_support/independent_matrix_client';
 import { chatStackTest } from '../../test_support/chat_stack_test';
 

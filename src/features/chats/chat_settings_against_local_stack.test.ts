@@ -3,7 +3,7 @@ import { roomWith, send, seg, type MatrixTestUser } from '../../../devstack/matr
 import { ApiServerError } from '../../core/api/api_failure';
 import { failureOf } from '../../test_support/failure_of';
 import { messageIn, until, type StackChatEngine } from '../../test_support/stack_chat_engine';
-import { ChatTab } from './domain/chat_tab';
+import { ChatTab } from './domain/list/chat_tab';
 import { chatStackTest } from '../../test_support/chat_stack_test';
 
 const chat = chatStackTest();

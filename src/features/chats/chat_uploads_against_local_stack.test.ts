@@ -5,11 +5,11 @@ import { ApiClient } from '../../core/api/api_client';
 import { ApiOffline } from '../../core/api/api_failure';
 import { FetchMediaUploadTransport } from '../../test_support/fetch_upload_transport';
 import { StackChatAccount } from '../../test_support/stack_chat_engine';
-import { ChatChunkUploader } from './data/chat_chunk_uploader';
-import { HttpChatUploadsApi } from './data/http_chat_uploads_api';
-import { MatrixApi } from './data/matrix_api';
-import { OutgoingFile } from './data/outgoing_file';
-import { MatrixCredentials } from './domain/matrix_credentials';
+import { ChatChunkUploader } from './data/rest/chat_chunk_uploader';
+import { HttpChatUploadsApi } from './data/rest/http_chat_uploads_api';
+import { MatrixApi } from './data/matrix/matrix_api';
+import { OutgoingFile } from './data/device/outgoing_file';
+import { MatrixCredentials } from './domain/rooms/matrix_credentials';
 import { chatStackTest } from '../../test_support/chat_stack_test';
 
 const chat = chatStackTest();

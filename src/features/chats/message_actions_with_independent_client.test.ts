@@ -3,8 +3,8 @@ import { GeoPoint } from '../../base/geo_point';
 import { ApiRejected } from '../../core/api/api_failure';
 import { liveEvents, startedIndependentClient } from '../../test_support/independent_matrix_client';
 import { messageIn, until, type StackChatEngine } from '../../test_support/stack_chat_engine';
-import { TodoItem } from './domain/todo_item';
-import { TodoList } from './domain/todo_list';
+import { TodoItem } from './domain/tasks/todo_item';
+import { TodoList } from './domain/tasks/todo_list';
 import { chatStackTest } from '../../test_support/chat_stack_test';
 
 const chat = chatStackTest({ users: false });

@@ -9,7 +9,7 @@ import type { FaultSpec } from '../../../devstack/test_controls';
 import type { FileEntry, FileSink, FileSystem } from '../../core/platform/file_system';
 import { MemoryFileSystem } from '../../core/platform/memory_file_system';
 import { until, type StackChatEngine } from '../../test_support/stack_chat_engine';
-import { MessageStatus } from './domain/message_status';
+import { MessageStatus } from './domain/messages/message_status';
 import { chatStackTest } from '../../test_support/chat_stack_test';
 
 const chat = chatStackTest();

@@ -1,8 +1,8 @@
-import type { ChatMessage } from '../domain/chat_message';
-import { maxHiddenEvents, RoomPrefsField } from '../domain/custom_types';
-import { listOf } from '../domain/lenient_json';
-import type { TodoList } from '../domain/todo_list';
-import { removeReaction as dropReaction } from '../data/room_relations';
+import type { ChatMessage } from '../domain/messages/chat_message';
+import { maxHiddenEvents, RoomPrefsField } from '../domain/messages/custom_types';
+import { listOf } from '../domain/text/lenient_json';
+import type { TodoList } from '../domain/tasks/todo_list';
+import { removeReaction as dropReaction } from '../data/matrix/room_relations';
 import type { StoreState } from './store_state';
 import type { PrefsChange } from './store_settings';
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ensureNoLeaks } from '../../../test_support/leak_check';
 import { hostile, nested } from '../../../test_support/hostile_values';
-import { ChatMessage } from '../domain/chat_message';
-import { generalMessageFromCache, messageFromCache, messageToCache } from '../data/chat_cache_codec';
-import { MessageKind } from '../domain/message_kind';
-import { MessageStatus } from '../domain/message_status';
-import { TodoChange } from '../domain/todo_change';
+import { ChatMessage } from '../domain/messages/chat_message';
+import { generalMessageFromCache, messageFromCache, messageToCache } from '../data/matrix/chat_cache_codec';
+import { MessageKind } from '../domain/messages/message_kind';
+import { MessageStatus } from '../domain/messages/message_status';
+import { TodoChange } from '../domain/tasks/todo_change';
 import { ChatStore } from './chat_store';
 
 ensureNoLeaks();

@@ -1,8 +1,8 @@
 import type { Disposable } from '../../../base/disposable';
 import { ApiFailure, ApiServerError } from '../../../core/api/api_failure';
 import type { JsonMap } from '../../../core/api/json';
-import { ChatContact } from '../domain/chat_contact';
-import type { ChatCacheFile } from '../data/chat_cache_file';
+import { ChatContact } from '../domain/messages/chat_contact';
+import type { ChatCacheFile } from '../data/device/chat_cache_file';
 import { cacheDocumentOf, storeFromCacheDocument } from './chat_cache_document';
 import type { ChatClock } from './chat_clock';
 import type { ChatStore } from './chat_store';

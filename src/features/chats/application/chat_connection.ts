@@ -1,7 +1,7 @@
 import type { Disposable } from '../../../base/disposable';
 import { ApiFailure } from '../../../core/api/api_failure';
-import { MatrixCredentials } from '../domain/matrix_credentials';
-import type { MatrixApi, MatrixRefresh } from '../data/matrix_api';
+import { MatrixCredentials } from '../domain/rooms/matrix_credentials';
+import type { MatrixApi, MatrixRefresh } from '../data/matrix/matrix_api';
 import type { ChatAccount, ChatLogin } from './chat_account';
 import type { ChatClock } from './chat_clock';
 

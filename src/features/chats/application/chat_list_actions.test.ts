@@ -5,8 +5,8 @@ import { AppLang } from '../../../l10n/app_lang';
 import { failureOf } from '../../../test_support/failure_of';
 import { RecordingChatService } from '../../../test_support/recording_chat_service';
 import { storeWith } from '../../../test_support/settings_store';
-import { ChatTab } from '../domain/chat_tab';
-import { allChatsSlot } from '../domain/chat_tabs_edit';
+import { ChatTab } from '../domain/list/chat_tab';
+import { allChatsSlot } from '../domain/list/chat_tabs_edit';
 import { deleteFolder, finishReorder, markUnread, movePin, saveFolder, setMuted, toggleFolderRoom, togglePin, type ChatListEngine } from './chat_list_actions';
 
 const work = new ChatTab('work0000', '💼', ['!a:x', '!b:x'], ['!b:x']);

@@ -1,8 +1,8 @@
 import { ApiFailure } from '../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { tr } from '../../../l10n/tr';
-import { ChatTab } from '../domain/chat_tab';
-import { ChatTabsEdit, type TabOrder } from '../domain/chat_tabs_edit';
+import { ChatTab } from '../domain/list/chat_tab';
+import { ChatTabsEdit, type TabOrder } from '../domain/list/chat_tabs_edit';
 import type { ChatPreferences, ChatRoomList } from './chat_ports';
 
 // The chat list's actions on pins, muting, read marks and folders, with the text each one

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ChatTab } from '../domain/chat_tab';
-import { MessageKind } from '../domain/message_kind';
+import { ChatTab } from '../domain/list/chat_tab';
+import { MessageKind } from '../domain/messages/message_kind';
 import { ann, directRoom, groupRoom, message } from '../../../test_support/chat_list_rooms';
 import { folderRooms, searchRooms } from './chat_list_search';
 

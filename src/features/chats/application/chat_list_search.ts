@@ -1,8 +1,8 @@
-import { ChatBot } from '../domain/chat_bot';
-import type { ChatRoom } from '../domain/chat_room';
-import { isPassedOver } from '../domain/message_kind';
-import { messagePreview } from '../domain/message_preview';
-import type { ChatTab } from '../domain/chat_tab';
+import { ChatBot } from '../domain/bots/chat_bot';
+import type { ChatRoom } from '../domain/rooms/chat_room';
+import { isPassedOver } from '../domain/messages/message_kind';
+import { messagePreview } from '../domain/messages/message_preview';
+import type { ChatTab } from '../domain/list/chat_tab';
 import { byActivityThenId } from './room_list';
 
 // The chat list's search rules and the order of a folder's rooms.

@@ -13,12 +13,12 @@ import type { JsonMap } from '../../../core/api/json';
 import { DebugLog } from '../../../core/platform/debug_log';
 import { MemoryFileSystem } from '../../../core/platform/memory_file_system';
 import { deferred, type Deferred } from '../../../test_support/deferred';
-import { ChatMessage } from '../domain/chat_message';
-import { MessageKind } from '../domain/message_kind';
-import { MessageStatus } from '../domain/message_status';
-import { FileOutboxStore } from '../data/file_outbox_store';
-import { OutboxOp, type OutboxOpOptions, type OutboxPart } from '../data/outbox_op';
-import { OutgoingFile } from '../data/outgoing_file';
+import { ChatMessage } from '../domain/messages/chat_message';
+import { MessageKind } from '../domain/messages/message_kind';
+import { MessageStatus } from '../domain/messages/message_status';
+import { FileOutboxStore } from '../data/device/file_outbox_store';
+import { OutboxOp, type OutboxOpOptions, type OutboxPart } from '../data/matrix/outbox_op';
+import { OutgoingFile } from '../data/device/outgoing_file';
 import type { ChatClock } from './chat_clock';
 import { ChatOutbox, type ChatOutboxSteps, type OutboxUploadControls } from './chat_outbox';
 

@@ -1,8 +1,8 @@
 import type { Disposable } from '../../../base/disposable';
 import { ApiFailure, ApiRateLimited, ApiServerError, ApiUnauthorized } from '../../../core/api/api_failure';
 import { debugLog } from '../../../core/platform/debug_log';
-import type { FileOutboxStore } from '../data/file_outbox_store';
-import type { OutboxOp } from '../data/outbox_op';
+import type { FileOutboxStore } from '../data/device/file_outbox_store';
+import type { OutboxOp } from '../data/matrix/outbox_op';
 import { systemChatClock, type ChatClock } from './chat_clock';
 import { readRecord, recordBlobNames, recordBlobs, recordJson } from './outbox_records';
 

@@ -3,7 +3,7 @@ import { ApiOffline, ApiRejected, ApiServerError } from '../../../core/api/api_f
 import { failureOf } from '../../../test_support/failure_of';
 import { ScriptedSettingsApi } from '../../../test_support/scripted_settings_api';
 import { seedMessageId, storeWith, type RoomSeed } from '../../../test_support/settings_store';
-import { ChatTab } from '../domain/chat_tab';
+import { ChatTab } from '../domain/list/chat_tab';
 import type { ChatStore } from './chat_store';
 import { ChatSettings } from './chat_settings';
 

@@ -1,9 +1,9 @@
 import { ApiFailure, ApiServerError } from '../../../core/api/api_failure';
 import type { JsonMap } from '../../../core/api/json';
-import { ChatTab } from '../domain/chat_tab';
-import { CustomAccountData, CustomRoomData } from '../domain/custom_types';
-import { MessageStatus } from '../domain/message_status';
-import type { MatrixApi } from '../data/matrix_api';
+import { ChatTab } from '../domain/list/chat_tab';
+import { CustomAccountData, CustomRoomData } from '../domain/messages/custom_types';
+import { MessageStatus } from '../domain/messages/message_status';
+import type { MatrixApi } from '../data/matrix/matrix_api';
 import type { ChatStore } from './chat_store';
 import type { PrefsChange, TranslateMode } from './store_settings';
 

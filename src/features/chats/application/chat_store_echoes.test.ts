@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { ChatMessage } from '../domain/chat_message';
-import { MessageKind } from '../domain/message_kind';
-import { MessageStatus } from '../domain/message_status';
+import { ChatMessage } from '../domain/messages/chat_message';
+import { MessageKind } from '../domain/messages/message_kind';
+import { MessageStatus } from '../domain/messages/message_status';
 import { ChatStore } from './chat_store';
 
 const syncFixture = (name: string): unknown => JSON.parse(readFileSync(new URL(`./sync_fixtures/${name}.json`, import.meta.url), 'utf8'));

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ChatMessage } from '../domain/chat_message';
-import { MessageKind } from '../domain/message_kind';
-import { MessageStatus } from '../domain/message_status';
-import { TodoItem } from '../domain/todo_item';
-import { TodoList } from '../domain/todo_list';
+import { ChatMessage } from '../domain/messages/chat_message';
+import { MessageKind } from '../domain/messages/message_kind';
+import { MessageStatus } from '../domain/messages/message_status';
+import { TodoItem } from '../domain/tasks/todo_item';
+import { TodoList } from '../domain/tasks/todo_list';
 import { ChatStore } from './chat_store';
 
 const roomId = '!r:x';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DebugLog } from '../../../core/platform/debug_log';
 import { seededRandom } from '../../../shared/seeded_random';
 import { hostile, nested, paths, removed, replaced } from '../../../test_support/hostile_values';
-import { withinDepth } from '../domain/lenient_json';
+import { withinDepth } from '../domain/text/lenient_json';
 import { ChatStore } from './chat_store';
 
 const syncFixture = (name: string): unknown => JSON.parse(readFileSync(new URL(`./sync_fixtures/${name}.json`, import.meta.url), 'utf8'));

@@ -5,9 +5,9 @@ import { bob, directRoom, groupRoom } from '../../../test_support/chat_list_room
 import { HeldChatEngine } from '../../../test_support/held_chat_engine';
 import { IdleChatService } from '../../../test_support/idle_chat_service';
 import { ensureNoLeaks } from '../../../test_support/leak_check';
-import { ChatContact } from '../domain/chat_contact';
-import type { ChatListPicture, ChatListPictureRow } from '../domain/chat_list_picture';
-import { ChatTab } from '../domain/chat_tab';
+import { ChatContact } from '../domain/messages/chat_contact';
+import type { ChatListPicture, ChatListPictureRow } from '../domain/list/chat_list_picture';
+import { ChatTab } from '../domain/list/chat_tab';
 import type { ChatListView, ChatStatus } from './chat_ports';
 import type { ChatService } from './chat_service';
 import { deferredChatService, deferredOf, type DeferredChatService } from './deferred_chat_service';

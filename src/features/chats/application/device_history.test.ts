@@ -7,8 +7,8 @@ import { deferred } from '../../../test_support/deferred';
 import { ensureNoLeaks } from '../../../test_support/leak_check';
 import { ManualChatClock } from '../../../test_support/manual_chat_clock';
 import { PagedRoomServer } from '../../../test_support/paged_room_server';
-import { FileHistoryStore } from '../data/file_history_store';
-import { HistoryPage, RoomHistory } from '../data/room_history';
+import { FileHistoryStore } from '../data/device/file_history_store';
+import { HistoryPage, RoomHistory } from '../data/matrix/room_history';
 import type { HistoryPageSource } from './device_history_access';
 import { DeviceHistory } from './device_history';
 

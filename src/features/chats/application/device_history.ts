@@ -1,8 +1,8 @@
 import type { Disposable } from '../../../base/disposable';
 import { isJsonMap, type JsonMap } from '../../../core/api/json';
 import { debugLog } from '../../../core/platform/debug_log';
-import type { FileHistoryStore } from '../data/file_history_store';
-import { HistoryPage, RoomHistory } from '../data/room_history';
+import type { FileHistoryStore } from '../data/device/file_history_store';
+import { HistoryPage, RoomHistory } from '../data/matrix/room_history';
 import { systemChatClock, type ChatClock } from './chat_clock';
 import type { DeviceHistoryAccess, HistoryPageSource, SavedHistoryPage } from './device_history_access';
 

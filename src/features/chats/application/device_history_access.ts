@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../core/api/json';
-import type { FileHistoryStore } from '../data/file_history_store';
+import type { FileHistoryStore } from '../data/device/file_history_store';
 
 /** A page of room events read for the device history, in the order the server gives them. */
 export interface HistoryFetchPage {

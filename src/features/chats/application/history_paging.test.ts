@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiOffline, ApiRejected } from '../../../core/api/api_failure';
 import type { JsonMap } from '../../../core/api/json';
 import { deferred } from '../../../test_support/deferred';
-import type { MatrixContext, MatrixPage } from '../data/matrix_api';
+import type { MatrixContext, MatrixPage } from '../data/matrix/matrix_api';
 import { ChatStore } from './chat_store';
 import type { DeviceHistoryAccess, SavedHistoryPage } from './device_history_access';
 import { HistoryPaging, type HistoryApi } from './history_paging';

@@ -1,5 +1,5 @@
 import { ApiFailure, ApiOffline } from '../../../core/api/api_failure';
-import type { MatrixApi } from '../data/matrix_api';
+import type { MatrixApi } from '../data/matrix/matrix_api';
 import type { ChatStore } from './chat_store';
 import type { DeviceHistoryAccess, HistoryFetchPage } from './device_history_access';
 

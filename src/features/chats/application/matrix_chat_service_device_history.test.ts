@@ -8,12 +8,12 @@ import { ManualNetworkChanges } from '../../../test_support/manual_network_chang
 import { RecordingDeviceHistory } from '../../../test_support/recording_device_history';
 import { ScriptedFetch } from '../../../test_support/scripted_fetch';
 import { ScriptedUploadTransport } from '../../../test_support/scripted_upload_transport';
-import { ChatChunkUploader } from '../data/chat_chunk_uploader';
-import { FileHistoryStore } from '../data/file_history_store';
-import { FileOutboxStore } from '../data/file_outbox_store';
-import type { HttpChatUploadsApi } from '../data/http_chat_uploads_api';
-import { MatrixApi } from '../data/matrix_api';
-import { HistoryPage, RoomHistory } from '../data/room_history';
+import { ChatChunkUploader } from '../data/rest/chat_chunk_uploader';
+import { FileHistoryStore } from '../data/device/file_history_store';
+import { FileOutboxStore } from '../data/device/file_outbox_store';
+import type { HttpChatUploadsApi } from '../data/rest/http_chat_uploads_api';
+import { MatrixApi } from '../data/matrix/matrix_api';
+import { HistoryPage, RoomHistory } from '../data/matrix/room_history';
 import type { ChatAccount, ChatLogin } from './chat_account';
 import type { ChatClock } from './chat_clock';
 import { MatrixChatService } from './matrix_chat_service';

@@ -4,9 +4,9 @@ import type { JsonMap } from '../../../core/api/json';
 import { DebugLog } from '../../../core/platform/debug_log';
 import type { ScriptedRequest } from '../../../test_support/scripted_fetch';
 import { bob, me, roomId, roomPath, ScriptedRoomEngine, scriptedRoomTests, stateEvent, textEvent } from '../../../test_support/scripted_room_engine';
-import { ChatMessage } from '../domain/chat_message';
-import { MessageKind } from '../domain/message_kind';
-import { MessageStatus } from '../domain/message_status';
+import { ChatMessage } from '../domain/messages/chat_message';
+import { MessageKind } from '../domain/messages/message_kind';
+import { MessageStatus } from '../domain/messages/message_status';
 import type { SendingEngine } from './outgoing';
 
 const engineIn = scriptedRoomTests();

@@ -1,7 +1,7 @@
 import { ApiFailure, ApiServerError } from '../../../core/api/api_failure';
-import { CustomEventType } from '../domain/custom_types';
-import { MatrixNames } from '../domain/matrix_names';
-import { MessageStatus } from '../domain/message_status';
+import { CustomEventType } from '../domain/messages/custom_types';
+import { MatrixNames } from '../domain/messages/matrix_names';
+import { MessageStatus } from '../domain/messages/message_status';
 import type { PrefsChange } from './store_settings';
 import { hideMessages, myReactions, pinnedIn, playedByMe, removeReaction } from './action_store';
 import type { SendingEngine } from './outgoing';

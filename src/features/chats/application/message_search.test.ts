@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiOffline, ApiServerError } from '../../../core/api/api_failure';
 import type { JsonMap } from '../../../core/api/json';
-import type { MatrixPage, MatrixSearchPage } from '../data/matrix_api';
+import type { MatrixPage, MatrixSearchPage } from '../data/matrix/matrix_api';
 import { ChatStore } from './chat_store';
 import { browseHistory, searchLoaded, searchMessages, type MessageSearchHost } from './message_search';
 

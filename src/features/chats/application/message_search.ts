@@ -1,10 +1,10 @@
 import { ApiFailure, ApiServerError } from '../../../core/api/api_failure';
 import type { JsonMap } from '../../../core/api/json';
-import type { ChatMessage } from '../domain/chat_message';
-import { MessageKind } from '../domain/message_kind';
-import { matchesSearch } from '../domain/message_search';
-import type { MatrixApi } from '../data/matrix_api';
-import { parseMessage } from '../data/message_parsing';
+import type { ChatMessage } from '../domain/messages/chat_message';
+import { MessageKind } from '../domain/messages/message_kind';
+import { matchesSearch } from '../domain/messages/message_search';
+import type { MatrixApi } from '../data/matrix/matrix_api';
+import { parseMessage } from '../data/matrix/message_parsing';
 import type { ChatStore } from './chat_store';
 
 /** A page of the room gallery: its messages newest first, and the token of the next older page (null at the end). */

@@ -1,13 +1,13 @@
 import { isJsonMap, type JsonMap } from '../../../core/api/json';
 import { debugLog } from '../../../core/platform/debug_log';
-import type { ChatMessage } from '../domain/chat_message';
-import { MessageFile } from '../domain/message_file';
-import { MessageKind } from '../domain/message_kind';
-import { MessageStatus } from '../domain/message_status';
-import { messageFromCache, messageToCache } from '../data/chat_cache_codec';
-import type { FileOutboxStore } from '../data/file_outbox_store';
-import { OutboxOp, type OutboxKind, type OutboxPart, type OutboxUpload } from '../data/outbox_op';
-import { OutgoingFile } from '../data/outgoing_file';
+import type { ChatMessage } from '../domain/messages/chat_message';
+import { MessageFile } from '../domain/messages/message_file';
+import { MessageKind } from '../domain/messages/message_kind';
+import { MessageStatus } from '../domain/messages/message_status';
+import { messageFromCache, messageToCache } from '../data/matrix/chat_cache_codec';
+import type { FileOutboxStore } from '../data/device/file_outbox_store';
+import { OutboxOp, type OutboxKind, type OutboxPart, type OutboxUpload } from '../data/matrix/outbox_op';
+import { OutgoingFile } from '../data/device/outgoing_file';
 
 // The outbox's records as its files hold them: one list element per operation, its files beside.
 

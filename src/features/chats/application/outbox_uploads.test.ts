@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiOffline, ApiRejected } from '../../../core/api/api_failure';
-import type { MatrixApi } from '../data/matrix_api';
-import { OutboxOp, type OutboxUpload } from '../data/outbox_op';
-import { OutgoingFile } from '../data/outgoing_file';
+import type { MatrixApi } from '../data/matrix/matrix_api';
+import { OutboxOp, type OutboxUpload } from '../data/matrix/outbox_op';
+import { OutgoingFile } from '../data/device/outgoing_file';
 import { uploadOutboxFile, uploadOutboxFiles, type ChunkedUploads } from './outbox_uploads';
 
 function fakeApi() {

@@ -1,8 +1,8 @@
 import { ApiOffline } from '../../../core/api/api_failure';
 import { isJsonMap, type JsonMap } from '../../../core/api/json';
-import type { MatrixApi } from '../data/matrix_api';
-import type { OutboxOp, OutboxUpload } from '../data/outbox_op';
-import type { OutgoingFile } from '../data/outgoing_file';
+import type { MatrixApi } from '../data/matrix/matrix_api';
+import type { OutboxOp, OutboxUpload } from '../data/matrix/outbox_op';
+import type { OutgoingFile } from '../data/device/outgoing_file';
 import type { UploadControls } from './outgoing';
 
 /** Files larger than this go to the chunked uploader first. */

@@ -1,7 +1,7 @@
 import type { ApiFailure } from '../../../core/api/api_failure';
-import type { ChatMessage } from '../domain/chat_message';
-import type { MatrixApi } from '../data/matrix_api';
-import type { OutboxPart, OutboxUpload } from '../data/outbox_op';
+import type { ChatMessage } from '../domain/messages/chat_message';
+import type { MatrixApi } from '../data/matrix/matrix_api';
+import type { OutboxPart, OutboxUpload } from '../data/matrix/outbox_op';
 import type { ChatStore } from './chat_store';
 
 /** One message waiting to be queued: it maps one to one onto a `message` operation of the outbox. */

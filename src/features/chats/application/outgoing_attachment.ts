@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../../core/api/json';
-import type { MessageFile } from '../domain/message_file';
-import type { OutgoingFile } from '../data/outgoing_file';
+import type { MessageFile } from '../domain/messages/message_file';
+import type { OutgoingFile } from '../data/device/outgoing_file';
 
 type FileKind = MessageFile['kind'];
 

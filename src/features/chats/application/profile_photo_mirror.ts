@@ -1,4 +1,4 @@
-import type { MatrixApi } from '../data/matrix_api';
+import type { MatrixApi } from '../data/matrix/matrix_api';
 import type { ChatClock } from './chat_clock';
 
 const photoRetryMs = 300_000;

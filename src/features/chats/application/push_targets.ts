@@ -1,7 +1,7 @@
 import { ApiOffline } from '../../../core/api/api_failure';
-import type { PusherRegistration } from '../domain/pusher_registration';
-import type { MatrixApi } from '../data/matrix_api';
-import { MatrixConnection } from '../data/matrix_connection';
+import type { PusherRegistration } from '../domain/rooms/pusher_registration';
+import type { MatrixApi } from '../data/matrix/matrix_api';
+import { MatrixConnection } from '../data/matrix/matrix_connection';
 
 /**
  * The homeserver's push targets of this device and the push rules calls need; without a

@@ -1,4 +1,4 @@
-import type { ChatRoom } from '../domain/chat_room';
+import type { ChatRoom } from '../domain/rooms/chat_room';
 import type { ChatStore } from './chat_store';
 import type { RoomSendQueue } from './room_send_queue';
 

@@ -1,5 +1,5 @@
-import type { ChatRoom } from '../domain/chat_room';
-import { activeOtherCount } from '../data/room_snapshot';
+import type { ChatRoom } from '../domain/rooms/chat_room';
+import { activeOtherCount } from '../data/matrix/room_snapshot';
 import type { StoreState } from './store_state';
 
 /** A room without a pin order sorts after every favourite. */

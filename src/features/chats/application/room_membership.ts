@@ -1,9 +1,9 @@
 import { ApiFailure, ApiServerError } from '../../../core/api/api_failure';
 import type { JsonMap } from '../../../core/api/json';
-import type { ChatContact } from '../domain/chat_contact';
-import { CustomEventType, CustomField, CustomStateType } from '../domain/custom_types';
-import type { RoomPowers } from '../domain/room_powers';
-import type { MatrixApi } from '../data/matrix_api';
+import type { ChatContact } from '../domain/messages/chat_contact';
+import { CustomEventType, CustomField, CustomStateType } from '../domain/messages/custom_types';
+import type { RoomPowers } from '../domain/rooms/room_powers';
+import type { MatrixApi } from '../data/matrix/matrix_api';
 import type { ChatClock } from './chat_clock';
 import type { ChatStore } from './chat_store';
 import { isJoined } from './room_membership_store';

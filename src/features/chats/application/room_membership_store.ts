@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../../core/api/json';
-import { RoomPrefsField } from '../domain/custom_types';
-import { directRightsFor, latestServerTs } from '../data/room_membership_rules';
-import { hiddenBefore, otherUserId } from '../data/room_snapshot';
+import { RoomPrefsField } from '../domain/messages/custom_types';
+import { directRightsFor, latestServerTs } from '../data/matrix/room_membership_rules';
+import { hiddenBefore, otherUserId } from '../data/matrix/room_snapshot';
 import type { StoreState } from './store_state';
 import { patchPrefs, type PrefsChange } from './store_settings';
 

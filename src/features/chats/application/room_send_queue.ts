@@ -1,9 +1,9 @@
 import type { ValueNotifier } from '../../../base/listenable';
 import type { ApiFailure } from '../../../core/api/api_failure';
-import type { ChatMessage } from '../domain/chat_message';
-import { MessageStatus } from '../domain/message_status';
-import { OutboxOp, type UploadProgress } from '../data/outbox_op';
-import type { OutgoingFile } from '../data/outgoing_file';
+import type { ChatMessage } from '../domain/messages/chat_message';
+import { MessageStatus } from '../domain/messages/message_status';
+import { OutboxOp, type UploadProgress } from '../data/matrix/outbox_op';
+import type { OutgoingFile } from '../data/device/outgoing_file';
 import type { ChatOutbox } from './chat_outbox';
 import type { ChatStore } from './chat_store';
 import type { Outgoing } from './outgoing';

@@ -1,8 +1,8 @@
 import { ApiOffline } from '../../../core/api/api_failure';
-import type { ChatChunkUploader } from '../data/chat_chunk_uploader';
-import type { FileOutboxStore } from '../data/file_outbox_store';
-import type { MatrixApi } from '../data/matrix_api';
-import type { OutboxOp, OutboxUpload } from '../data/outbox_op';
+import type { ChatChunkUploader } from '../data/rest/chat_chunk_uploader';
+import type { FileOutboxStore } from '../data/device/file_outbox_store';
+import type { MatrixApi } from '../data/matrix/matrix_api';
+import type { OutboxOp, OutboxUpload } from '../data/matrix/outbox_op';
 import type { ChatClock } from './chat_clock';
 import type { ChatOutbox, OutboxUploadControls } from './chat_outbox';
 import type { SendingEngine, UploadControls } from './outgoing';

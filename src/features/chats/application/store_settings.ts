@@ -1,8 +1,8 @@
 import type { JsonMap } from '../../../core/api/json';
-import type { ChatTab } from '../domain/chat_tab';
-import { RoomPrefsField } from '../domain/custom_types';
-import type { Room } from '../data/room';
-import { pinOrder } from '../data/room_snapshot';
+import type { ChatTab } from '../domain/list/chat_tab';
+import { RoomPrefsField } from '../domain/messages/custom_types';
+import type { Room } from '../data/matrix/room';
+import { pinOrder } from '../data/matrix/room_snapshot';
 import type { StoreState } from './store_state';
 
 // The store's side of the per-room and per-account settings: pin order arithmetic, folders and

@@ -1,9 +1,9 @@
 import type { JsonMap } from '../../../core/api/json';
-import type { CallSignal } from '../domain/call_signal';
-import type { ChatMessage } from '../domain/chat_message';
-import type { ChatRoom } from '../domain/chat_room';
-import type { ChatTab } from '../domain/chat_tab';
-import type { Membership, Room } from '../data/room';
+import type { CallSignal } from '../domain/messages/call_signal';
+import type { ChatMessage } from '../domain/messages/chat_message';
+import type { ChatRoom } from '../domain/rooms/chat_room';
+import type { ChatTab } from '../domain/list/chat_tab';
+import type { Membership, Room } from '../data/matrix/room';
 
 /** Where a change came from: a local echo of the user's own action, the server, or the chat cache. */
 export type ChangeOrigin = 'echo' | 'server' | 'cache';

@@ -5,12 +5,12 @@ import type { JsonMap } from '../../../core/api/json';
 import { DebugLog } from '../../../core/platform/debug_log';
 import type { ScriptedRequest } from '../../../test_support/scripted_fetch';
 import { bob, me, roomId, roomPath, ScriptedRoomEngine, scriptedRoomTests, textEvent } from '../../../test_support/scripted_room_engine';
-import { MessageKind } from '../domain/message_kind';
-import { ScheduledCallRef } from '../domain/scheduled_call_ref';
-import { SharedContact } from '../domain/shared_contact';
-import { SharedLocation } from '../domain/shared_location';
-import { TodoItem } from '../domain/todo_item';
-import { TodoList } from '../domain/todo_list';
+import { MessageKind } from '../domain/messages/message_kind';
+import { ScheduledCallRef } from '../domain/messages/scheduled_call_ref';
+import { SharedContact } from '../domain/messages/shared_contact';
+import { SharedLocation } from '../domain/places/shared_location';
+import { TodoItem } from '../domain/tasks/todo_item';
+import { TodoList } from '../domain/tasks/todo_list';
 import type { ChatService } from './chat_service';
 
 const now = new Date('2026-03-01T10:00:00Z');

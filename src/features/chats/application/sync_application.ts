@@ -1,16 +1,16 @@
 import type { JsonMap } from '../../../core/api/json';
 import { debugLog } from '../../../core/platform/debug_log';
-import { CallSignal } from '../domain/call_signal';
-import { ChatTab } from '../domain/chat_tab';
-import * as customTypes from '../domain/custom_types';
-import * as lenientJson from '../domain/lenient_json';
-import * as matrixNames from '../domain/matrix_names';
-import * as messageStatus from '../domain/message_status';
-import { mxcOf } from '../data/message_parsing';
-import type { Room } from '../data/room';
-import { clearRelations } from '../data/room_relations';
-import { applyState } from '../data/room_state';
-import { applyTimeline } from '../data/room_timeline';
+import { CallSignal } from '../domain/messages/call_signal';
+import { ChatTab } from '../domain/list/chat_tab';
+import * as customTypes from '../domain/messages/custom_types';
+import * as lenientJson from '../domain/text/lenient_json';
+import * as matrixNames from '../domain/messages/matrix_names';
+import * as messageStatus from '../domain/messages/message_status';
+import { mxcOf } from '../data/matrix/message_parsing';
+import type { Room } from '../data/matrix/room';
+import { clearRelations } from '../data/matrix/room_relations';
+import { applyState } from '../data/matrix/room_state';
+import { applyTimeline } from '../data/matrix/room_timeline';
 import type { StoreState } from './store_state';
 
 // Bound once: the readers below use them for every event.

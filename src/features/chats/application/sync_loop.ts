@@ -2,9 +2,9 @@ import type { Disposable } from '../../../base/disposable';
 import { Broadcast } from '../../../base/listenable';
 import { ApiFailure, ApiRejected, ApiServerError, ApiUnauthorized } from '../../../core/api/api_failure';
 import type { JsonMap } from '../../../core/api/json';
-import type { CallSignal } from '../domain/call_signal';
-import { IncomingMessage } from '../domain/incoming_message';
-import type { MatrixApi } from '../data/matrix_api';
+import type { CallSignal } from '../domain/messages/call_signal';
+import { IncomingMessage } from '../domain/messages/incoming_message';
+import type { MatrixApi } from '../data/matrix/matrix_api';
 import type { ChatClock } from './chat_clock';
 import type { ChatStore, IncomingRef } from './chat_store';
 

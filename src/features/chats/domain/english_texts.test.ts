@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { chatsStrings } from '../../../l10n/en/chats';
 
@@ -21,8 +21,8 @@ const wordData = new Set(['emoji_words.ts']);
 describe('English table of the chat domain', () => {
   it('has a row for every Russian text the domain shows', () => {
     const texts = new Set<string>();
-    for (const name of readdirSync(__dirname)) {
-      if (!name.endsWith('.ts') || name.endsWith('.test.ts') || wordData.has(name)) continue;
+    for (const name of readdirSync(__dirname, { recursive: true, encoding: 'utf8' })) {
+      if (!name.endsWith('.ts') || name.endsWith('.test.ts') || wordData.has(basename(name))) continue;
       const source = readFileSync(join(__dirname, name), 'utf8').replace(/^\s*(\/\/|\/?\*).*$/gm, '');
       for (const m of source.matchAll(/'((?:[^'\\\n]|\\.)*[а-яё](?:[^'\\\n]|\\.)*)'/gi)) texts.add(m[1]!.replaceAll('\\n', '\n'));
     }

@@ -1,24 +1,24 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { AssistantInfo } from './assistant_info';
-import { BotMarkup } from './bot_markup';
-import { BotWizardInfo } from './bot_wizard_info';
-import { ChatAssistant } from './chat_assistant';
-import { accountRoomIdOf, callSignalKind } from './custom_types';
-import { BoardRef } from './board_ref';
+import { AssistantInfo } from './assistant/assistant_info';
+import { BotMarkup } from './bots/bot_markup';
+import { BotWizardInfo } from './bots/bot_wizard_info';
+import { ChatAssistant } from './assistant/chat_assistant';
+import { accountRoomIdOf, callSignalKind } from './messages/custom_types';
+import { BoardRef } from './messages/board_ref';
 import { GeoPoint } from '../../../base/geo_point';
-import { LiveLocation } from './live_location';
-import { LiveLocationUpdate } from './live_location_update';
-import { PollMessage } from './poll_message';
-import { PollUpdate } from './poll_update';
-import { parseFormatted } from './rich_text';
-import { ScheduledCallRef } from './scheduled_call_ref';
-import { SharedContact } from './shared_contact';
-import { SharedLocation } from './shared_location';
-import { TodoChange } from './todo_change';
-import { TodoImport } from './todo_import';
-import { TodoList } from './todo_list';
+import { LiveLocation } from './places/live_location';
+import { LiveLocationUpdate } from './places/live_location_update';
+import { PollMessage } from './polls/poll_message';
+import { PollUpdate } from './polls/poll_update';
+import { parseFormatted } from './text/rich_text';
+import { ScheduledCallRef } from './messages/scheduled_call_ref';
+import { SharedContact } from './messages/shared_contact';
+import { SharedLocation } from './places/shared_location';
+import { TodoChange } from './tasks/todo_change';
+import { TodoImport } from './tasks/todo_import';
+import { TodoList } from './tasks/todo_list';
 import { expectNeverThrows, hostile, nested } from '../../../test_support/hostile_values';
 
 // Every reader of what a peer can send is run on its valid sample with each value in turn
@@ -122,8 +122,8 @@ describe('readers of peer content', () => {
 describe('the wire vocabulary', () => {
   it('spells every "com.quorvella." name in one module', () => {
     const dir = __dirname;
-    const offenders = readdirSync(dir)
-      .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts') && name !== 'custom_types.ts')
+    const offenders = readdirSync(dir, { recursive: true, encoding: 'utf8' })
+      .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts') && basename(name) !== 'custom_types.ts')
       .filter((name) => /['`]com\.quorvella\./.test(readFileSync(join(dir, name), 'utf8')));
     expect(offenders).toEqual([]);
   });

@@ -3,7 +3,7 @@ import { useNavContext } from '../../../shared/widgets/nav_context';
 import { usePopScope } from '../../../shared/widgets/pop_scope';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../shared/widgets/use_owned_holder';
-import { allChatsSlot } from '../domain/chat_tabs_edit';
+import { allChatsSlot } from '../domain/list/chat_tabs_edit';
 import { ChatFoldersState, type ChatFoldersEngine } from './chat_folders_state';
 import { ChatFoldersBar } from './chips_bar';
 import { editFolder, showAllMenu, showFolderMenu } from './chat_list_menus';

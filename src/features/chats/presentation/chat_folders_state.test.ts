@@ -4,9 +4,9 @@ import { Haptics, type RecordingHaptics } from '../../../core/platform/haptics';
 import { AppLang } from '../../../l10n/app_lang';
 import { FolderChatService } from '../../../test_support/folder_chat_service';
 import { ManualFrames } from '../../../test_support/manual_frames';
-import { ChatRoom } from '../domain/chat_room';
-import { ChatTab } from '../domain/chat_tab';
-import { allChatsSlot } from '../domain/chat_tabs_edit';
+import { ChatRoom } from '../domain/rooms/chat_room';
+import { ChatTab } from '../domain/list/chat_tab';
+import { allChatsSlot } from '../domain/list/chat_tabs_edit';
 import { ChatFoldersState, folderBadges, folderRooms, liveOutside } from './chat_folders_state';
 
 const at = (minute: number | null) => (minute === null ? null : new Date(Date.UTC(2025, 0, 1, 10, minute)));

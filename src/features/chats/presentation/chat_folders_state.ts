@@ -2,9 +2,9 @@ import { ChangeNotifier, listen } from '../../../base/listenable';
 import { Haptics } from '../../../core/platform/haptics';
 import type { ChatPreferences, ChatRoomList } from '../application/chat_ports';
 import { deleteFolder, finishReorder, toggleFolderRoom, type ChatNotice } from '../application/chat_list_actions';
-import type { ChatRoom } from '../domain/chat_room';
-import type { ChatTab } from '../domain/chat_tab';
-import { ChatTabsEdit, allChatsSlot, type TabOrder } from '../domain/chat_tabs_edit';
+import type { ChatRoom } from '../domain/rooms/chat_room';
+import type { ChatTab } from '../domain/list/chat_tab';
+import { ChatTabsEdit, allChatsSlot, type TabOrder } from '../domain/list/chat_tabs_edit';
 import { FolderPagesController, type FrameSource } from './folder_pages_controller';
 import { folderRooms } from '../application/chat_list_search';
 

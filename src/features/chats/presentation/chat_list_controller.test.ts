@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../l10n/app_lang';
-import { ChatTab } from '../domain/chat_tab';
-import type { ChatRoom } from '../domain/chat_room';
+import { ChatTab } from '../domain/list/chat_tab';
+import type { ChatRoom } from '../domain/rooms/chat_room';
 import { directRoom, groupRoom } from '../../../test_support/chat_list_rooms';
 import { rowMenuEntries, rowScope } from './chat_list_controller';
 

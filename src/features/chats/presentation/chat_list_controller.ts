@@ -5,8 +5,8 @@ import { tr } from '../../../l10n/tr';
 import { markUnread, movePin, setMuted, togglePin, type ChatNotice } from '../application/chat_list_actions';
 import { searchRooms } from '../application/chat_list_search';
 import type { ChatContacts, ChatPreferences, ChatRoomList } from '../application/chat_ports';
-import type { ChatRoom } from '../domain/chat_room';
-import type { ChatTab } from '../domain/chat_tab';
+import type { ChatRoom } from '../domain/rooms/chat_room';
+import type { ChatTab } from '../domain/list/chat_tab';
 
 export type RowMenuValue = 'pin' | 'up' | 'down' | 'folders' | 'mute' | 'unmute' | 'read' | 'unread' | 'clear' | 'delete';
 

@@ -5,13 +5,13 @@ import { chatListViewTests } from '../../../test_support/chat_list_view_tests';
 import { createKitHost } from '../../../test_support/kit_test_host';
 import { directRoom, groupRoom, manyRooms, me, message } from '../../../test_support/chat_list_rooms';
 import { FolderChatService } from '../../../test_support/folder_chat_service';
-import { ChatTab } from '../domain/chat_tab';
-import { decodeChatListPicture, encodeChatListPicture } from '../domain/chat_list_picture';
-import { MessageStatus } from '../domain/message_status';
+import { ChatTab } from '../domain/list/chat_tab';
+import { decodeChatListPicture, encodeChatListPicture } from '../domain/list/chat_list_picture';
+import { MessageStatus } from '../domain/messages/message_status';
 import { ChatListPage } from './chat_list_page';
 import { chatListPictureOf, pictureSettleMs, useChatListPictureSaver, type ChatListPictureSink } from './chat_list_picture_saver';
 import { ChatListPictureView } from './chat_list_picture_view';
-import type { ChatListPicture } from '../domain/chat_list_picture';
+import type { ChatListPicture } from '../domain/list/chat_list_picture';
 
 const owned = chatListViewTests({ now: new Date(2025, 4, 10, 18, 0) });
 

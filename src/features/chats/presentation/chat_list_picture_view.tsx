@@ -5,7 +5,7 @@ import { formatShortDay } from '../../../shared/format/formatting';
 import { Icon } from '../../../shared/widgets/icons';
 import { HeaderButton } from '../../../shared/widgets/small_buttons';
 import { TabPage, tabPageBottom } from '../../../shared/widgets/tab_page';
-import type { ChatListPicture, ChatListPictureRow } from '../domain/chat_list_picture';
+import type { ChatListPicture, ChatListPictureRow } from '../domain/list/chat_list_picture';
 import { Chip, ChipLabel, chipsBarHeight } from './chips';
 import { ConversationRow } from './conversation_row';
 import { PictureAvatar } from './room_avatar';

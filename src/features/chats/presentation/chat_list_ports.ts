@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Listenable } from '../../../base/listenable';
 import type { ChatListView } from '../application/chat_ports';
-import type { ChatMessage } from '../domain/chat_message';
+import type { ChatMessage } from '../domain/messages/chat_message';
 
 // What the chat list takes from services built elsewhere. Each is optional: without it the list
 // shows what it can from the chat service alone.

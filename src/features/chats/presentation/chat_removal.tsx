@@ -7,7 +7,7 @@ import { AppDialog, showAppDialog, showConfirmDialog } from '../../../shared/wid
 import type { NavContext } from '../../../shared/widgets/nav_context';
 import { showErrorToast, showToast } from '../../../shared/widgets/toast';
 import type { ChatRoomAdmin, ChatRoomList } from '../application/chat_ports';
-import type { ChatRoom } from '../domain/chat_room';
+import type { ChatRoom } from '../domain/rooms/chat_room';
 
 /** What removing a chat or its history asks of the chat engine. */
 type RemovalEngine = ChatRoomAdmin & Pick<ChatRoomList, 'myUserId'>;

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { ChatRoom } from '../domain/chat_room';
+import type { ChatRoom } from '../domain/rooms/chat_room';
 
 /** The nearest scrolling ancestor of the list, or the document's scroller. */
 function scrollerOf(el: HTMLElement): HTMLElement {

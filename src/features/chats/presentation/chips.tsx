@@ -4,8 +4,8 @@ import { usePalette } from '../../../ui_base/theme/theme_scope';
 import { tr, trPlural } from '../../../l10n/tr';
 import { SuperellipseBox } from '../../../shared/widgets/superellipse_box';
 import { useLongPress } from '../../../shared/widgets/use_long_press';
-import type { ChatTab } from '../domain/chat_tab';
-import { allChatsSlot, type TabOrder } from '../domain/chat_tabs_edit';
+import type { ChatTab } from '../domain/list/chat_tab';
+import { allChatsSlot, type TabOrder } from '../domain/list/chat_tabs_edit';
 import type { FolderPagesController } from './folder_pages_controller';
 
 // What the chips bar, its reorder row and the chat list's picture share: one chip, its label,

@@ -6,7 +6,7 @@ import { NamedCurves } from '../../../shared/widgets/curve_functions';
 import { Icon } from '../../../shared/widgets/icons';
 import { SuperellipseBox } from '../../../shared/widgets/superellipse_box';
 import { useListenable } from '../../../shared/widgets/use_listenable';
-import { ChatTabsEdit, allChatsSlot } from '../domain/chat_tabs_edit';
+import { ChatTabsEdit, allChatsSlot } from '../domain/list/chat_tabs_edit';
 import { Chip, ChipLabel, chipRadius, chipsBarHeight, keyOf, type ChatFoldersBarProps } from './chips';
 import type { FolderPagesController } from './folder_pages_controller';
 

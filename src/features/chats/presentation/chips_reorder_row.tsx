@@ -6,8 +6,8 @@ import { cssColor } from '../../../ui_base/theme/color';
 import { usePalette } from '../../../ui_base/theme/theme_scope';
 import { Haptics } from '../../../core/platform/haptics';
 import { tr } from '../../../l10n/tr';
-import type { ChatTab } from '../domain/chat_tab';
-import { allChatsSlot, type TabOrder } from '../domain/chat_tabs_edit';
+import type { ChatTab } from '../domain/list/chat_tab';
+import { allChatsSlot, type TabOrder } from '../domain/list/chat_tabs_edit';
 import { Chip, ChipLabel, chipsBarHeight, keyOf, type ChatFoldersBarProps } from './chips';
 
 // The drag list needs ids that are not empty; folder ids never hold a colon.

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../l10n/app_lang';
-import { encodeMarked } from '../domain/rich_text';
-import { GroupNotice } from '../domain/group_notice';
-import { MessageKind } from '../domain/message_kind';
-import { MessageStatus } from '../domain/message_status';
-import { RichBits, RichRange } from '../domain/rich_range';
-import type { ChatRoom } from '../domain/chat_room';
+import { encodeMarked } from '../domain/text/rich_text';
+import { GroupNotice } from '../domain/notices/group_notice';
+import { MessageKind } from '../domain/messages/message_kind';
+import { MessageStatus } from '../domain/messages/message_status';
+import { RichBits, RichRange } from '../domain/text/rich_range';
+import type { ChatRoom } from '../domain/rooms/chat_room';
 import { ann, bob, directRoom, groupRoom, me, message } from '../../../test_support/chat_list_rooms';
 import { previewPieces, tileTexts, unreadBadge, type TileInputs } from './conversation_tile_texts';
 

@@ -1,11 +1,11 @@
 import { tr } from '../../../l10n/tr';
 import { formatShortDay } from '../../../shared/format/formatting';
-import type { ChatMessage } from '../domain/chat_message';
-import type { ChatRoom } from '../domain/chat_room';
-import { MessageKind, isPassedOver } from '../domain/message_kind';
-import { messagePreview } from '../domain/message_preview';
-import { MessageStatus } from '../domain/message_status';
-import { decodeMarked } from '../domain/rich_text';
+import type { ChatMessage } from '../domain/messages/chat_message';
+import type { ChatRoom } from '../domain/rooms/chat_room';
+import { MessageKind, isPassedOver } from '../domain/messages/message_kind';
+import { messagePreview } from '../domain/messages/message_preview';
+import { MessageStatus } from '../domain/messages/message_status';
+import { decodeMarked } from '../domain/text/rich_text';
 import { tileMarkOf, tileStatusOf, type TileMark, type TileStatus, type TileTexts } from './tile_marks';
 
 export { unreadBadge, type TileMark, type TileStatus, type TileTexts } from './tile_marks';

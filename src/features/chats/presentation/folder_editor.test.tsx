@@ -5,8 +5,8 @@ import { ApiOffline } from '../../../core/api/api_failure';
 import { AppLang } from '../../../l10n/app_lang';
 import { FolderChatService } from '../../../test_support/folder_chat_service';
 import { openOverHome } from '../../../test_support/open_over_home';
-import { ChatRoom } from '../domain/chat_room';
-import { ChatTab, folderEmoji } from '../domain/chat_tab';
+import { ChatRoom } from '../domain/rooms/chat_room';
+import { ChatTab, folderEmoji } from '../domain/list/chat_tab';
 import { openFolderEditor } from './folder_editor';
 
 let service: FolderChatService;

@@ -17,9 +17,9 @@ import { showErrorToast } from '../../../shared/widgets/toast';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../shared/widgets/use_owned_holder';
 import { useWindowSize } from '../../../shared/widgets/use_window_size';
-import { folderEmoji } from '../domain/chat_tab';
-import { emojiGroupTitle, emojiGroups, emojiOfGroup } from '../domain/emoji';
-import type { ChatRoom } from '../domain/chat_room';
+import { folderEmoji } from '../domain/list/chat_tab';
+import { emojiGroupTitle, emojiGroups, emojiOfGroup } from '../domain/emoji/emoji';
+import type { ChatRoom } from '../domain/rooms/chat_room';
 import { FolderEditorState, type FolderEditorEngine } from './folder_editor_state';
 import { RoomAvatar, type AvatarSource } from './room_avatar';
 

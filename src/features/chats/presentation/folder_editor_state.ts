@@ -2,9 +2,9 @@ import { ChangeNotifier, listen } from '../../../base/listenable';
 import { TextEditingController } from '../../../shared/widgets/text_editing_controller';
 import type { ChatPreferences, ChatRoomList } from '../application/chat_ports';
 import { saveFolder, type ChatNotice } from '../application/chat_list_actions';
-import type { ChatRoom } from '../domain/chat_room';
-import { ChatTab, folderEmoji } from '../domain/chat_tab';
-import { ChatTabsEdit } from '../domain/chat_tabs_edit';
+import type { ChatRoom } from '../domain/rooms/chat_room';
+import { ChatTab, folderEmoji } from '../domain/list/chat_tab';
+import { ChatTabsEdit } from '../domain/list/chat_tabs_edit';
 
 /** What the folder editor reads and calls of the chat service. */
 export type FolderEditorEngine = ChatPreferences & ChatRoomList;

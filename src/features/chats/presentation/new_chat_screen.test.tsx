@@ -6,7 +6,7 @@ import { AppLang } from '../../../l10n/app_lang';
 import type { NavContext } from '../../../shared/widgets/nav_context';
 import { FakeNewChatEngine } from '../../../test_support/fake_new_chat_engine';
 import { openOverHome } from '../../../test_support/open_over_home';
-import { ChatContact } from '../domain/chat_contact';
+import { ChatContact } from '../domain/messages/chat_contact';
 import { openNewChat } from './new_chat_screen';
 
 let ctx!: NavContext;

@@ -3,7 +3,7 @@ import { ApiFailure } from '../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { tr } from '../../../l10n/tr';
 import type { ChatContacts, ChatRoomAdmin } from '../application/chat_ports';
-import type { ChatContact } from '../domain/chat_contact';
+import type { ChatContact } from '../domain/messages/chat_contact';
 
 /** What the new chat screen reads and calls of the chat service. */
 export type NewChatEngine = Pick<ChatContacts, 'contacts' | 'addListener' | 'removeListener'> & Pick<ChatRoomAdmin, 'openDirectChat'>;

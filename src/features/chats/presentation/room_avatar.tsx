@@ -5,10 +5,10 @@ import { tr } from '../../../l10n/tr';
 import { Icon } from '../../../shared/widgets/icons';
 import { UserAvatar } from '../../../shared/widgets/user_avatar';
 import type { ChatContacts, ChatMedia } from '../application/chat_ports';
-import { ChatAssistant } from '../domain/chat_assistant';
-import { ChatBot } from '../domain/chat_bot';
-import type { ChatRoom } from '../domain/chat_room';
-import type { PictureAvatar as PictureAvatarSpec } from '../domain/chat_list_picture';
+import { ChatAssistant } from '../domain/assistant/chat_assistant';
+import { ChatBot } from '../domain/bots/chat_bot';
+import type { ChatRoom } from '../domain/rooms/chat_room';
+import type { PictureAvatar as PictureAvatarSpec } from '../domain/list/chat_list_picture';
 
 /** What the avatars read of the chat engine: photos of people and the homeserver's media. */
 export type AvatarSource = ChatMedia & Pick<ChatContacts, 'profilePhotoFor'>;

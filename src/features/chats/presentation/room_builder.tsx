@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import type { ChatContacts, ChatMedia, ChatRoomList } from '../application/chat_ports';
-import type { ChatContact } from '../domain/chat_contact';
-import type { ChatRoom } from '../domain/chat_room';
+import type { ChatContact } from '../domain/messages/chat_contact';
+import type { ChatRoom } from '../domain/rooms/chat_room';
 
 /** What rebuilds a room's members view besides the snapshot: presence by minute, contacts, own photo, connection. */
 export interface MembersSignature {

@@ -1,0 +1,34 @@
+import { isJsonMap, type JsonMap } from '../../../../core/api/json';
+import { writeTextAtomic, type FileSystem } from '../../../../core/platform/file_system';
+import type { WorkerTask } from '../../../../core/platform/worker_runner';
+
+export interface ChatCacheWrite {
+  readonly path: string;
+  readonly document: JsonMap;
+}
+
+/**
+ * The chat cache's JSON work off the UI thread: encoding and the atomic write, reading and
+ * decoding. Each task gets only a path (and the plain document); a worker builds these over its
+ * own file system.
+ */
+export interface ChatCacheTasks {
+  /** Encodes the document and writes it to the path + ".tmp", then renames that onto the path. */
+  readonly write: WorkerTask<ChatCacheWrite, void>;
+  /** The decoded document; null when the file is missing or holds no object. Fails on unreadable text or JSON. */
+  readonly read: WorkerTask<string, JsonMap | null>;
+}
+
+export function chatCacheTasks(fs: FileSystem): ChatCacheTasks {
+  return {
+    write: { name: 'chatCache.write', run: ({ path, document }) => writeTextAtomic(fs, path, JSON.stringify(document)) },
+    read: {
+      name: 'chatCache.read',
+      run: async (path) => {
+        if (!(await fs.exists(path))) return null;
+        const value: unknown = JSON.parse(await fs.readText(path));
+        return isJsonMap(value) ? value : null;
+      },
+    },
+  };
+}

@@ -1,0 +1,139 @@
+import { SerialRuns } from '../../../../base/serial_runs';
+import type { JsonMap } from '../../../../core/api/json';
+import { debugLog } from '../../../../core/platform/debug_log';
+import { joinPath, type FileSystem } from '../../../../core/platform/file_system';
+import { InlineWorkerRunner, type WorkerRunner } from '../../../../core/platform/worker_runner';
+import { chatCacheTasks, type ChatCacheTasks } from './chat_cache_tasks';
+import type { FolderSource } from './folder_source';
+
+const fileName = 'chats.json';
+const keepMs = 3_000;
+
+export interface FileChatCacheOptions {
+  /** Where encoding and decoding run; inline by default. */
+  readonly workers?: WorkerRunner;
+  /** The tasks the workers run; by default over the cache's file system. */
+  readonly tasks?: ChatCacheTasks;
+}
+
+/** What a read found: the document, and whether it was another account's (and so deleted). */
+export interface ChatCacheRead {
+  readonly document: JsonMap | null;
+  readonly foreign: boolean;
+}
+
+interface KeptRead {
+  readonly path: string;
+  readonly document: Promise<JsonMap | null>;
+}
+
+let kept: KeptRead | null = null;
+let keepTimer: ReturnType<typeof setTimeout> | null = null;
+
+function dropKept(): void {
+  kept = null;
+  if (keepTimer !== null) clearTimeout(keepTimer);
+  keepTimer = null;
+}
+
+/**
+ * The account's chat cache, "chats.json" in the account's directory (its format is in
+ * chat_cache_codec.ts). Writes go to "chats.json.tmp" and are renamed over the file, so a crash
+ * leaves the previous file whole; saves and clears run one after another.
+ */
+export class FileChatCache {
+  private readonly _workers: WorkerRunner;
+  private readonly _tasks: ChatCacheTasks;
+  private readonly _runs = new SerialRuns();
+
+  constructor(
+    readonly folder: FolderSource,
+    private readonly _fs: FileSystem,
+    options: FileChatCacheOptions = {},
+  ) {
+    this._workers = options.workers ?? new InlineWorkerRunner();
+    this._tasks = options.tasks ?? chatCacheTasks(_fs);
+  }
+
+  /**
+   * Starts reading a cache file ahead of need and keeps the pending read for 3 s; returns once
+   * the read has started. A read that fails yields none.
+   */
+  static async warm(folder: FolderSource, fs: FileSystem, options: FileChatCacheOptions = {}): Promise<void> {
+    let path: string;
+    try {
+      path = joinPath(await folder(), fileName);
+    } catch {
+      return;
+    }
+    if (kept?.path !== path) {
+      const workers = options.workers ?? new InlineWorkerRunner();
+      const tasks = options.tasks ?? chatCacheTasks(fs);
+      kept = { path, document: workers.run(tasks.read, path).catch(() => null) };
+    }
+    if (keepTimer !== null) clearTimeout(keepTimer);
+    keepTimer = setTimeout(() => {
+      kept = null;
+      keepTimer = null;
+    }, keepMs);
+  }
+
+  /**
+   * The cache document, taking a kept read of the same file when it found one; null when there
+   * is none or it cannot be read. With an owner, a file of another owner (or of none) is deleted
+   * and gives null.
+   */
+  async load(owner: string | null = null): Promise<JsonMap | null> {
+    return (await this.read(owner)).document;
+  }
+
+  /** As `load`, telling also whether the file was another owner's and was deleted. */
+  async read(owner: string | null = null): Promise<ChatCacheRead> {
+    let document: JsonMap | null;
+    try {
+      document = await this._readDocument();
+    } catch (error) {
+      debugLog('FileChatCache', 'не прочитался', error);
+      return { document: null, foreign: false };
+    }
+    if (document === null || owner === null || document['owner'] === owner) return { document, foreign: false };
+    try {
+      await this.clear();
+    } catch (error) {
+      debugLog('FileChatCache', 'чужой файл не удалился', error);
+    }
+    return { document: null, foreign: true };
+  }
+
+  /** Writes the document on a worker; completes when it is on disk. Failures reach the caller. */
+  save(document: JsonMap): Promise<void> {
+    return this._runs.run(async () => {
+      const path = await this._path();
+      await this._workers.run(this._tasks.write, { path, document });
+    });
+  }
+
+  /** Deletes the file and a leftover "chats.json.tmp", after a save in progress. */
+  clear(): Promise<void> {
+    return this._runs.run(async () => {
+      const path = await this._path();
+      await this._fs.delete(`${path}.tmp`);
+      await this._fs.delete(path);
+    });
+  }
+
+  private async _readDocument(): Promise<JsonMap | null> {
+    const path = await this._path();
+    if (kept?.path === path) {
+      const read = kept.document;
+      dropKept();
+      const document = await read;
+      if (document !== null) return document;
+    }
+    return this._workers.run(this._tasks.read, path);
+  }
+
+  private async _path(): Promise<string> {
+    return joinPath(await this.folder(), fileName);
+  }
+}

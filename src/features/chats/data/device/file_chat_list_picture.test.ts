@@ -1,0 +1,38 @@
+import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
+import { encodeChatListPicture, pictureFileLimit, type ChatListPicture } from '../../domain/list/chat_list_picture';
+import { FileChatListPicture } from './file_chat_list_picture';
+
+const picture: ChatListPicture = { myUserId: '@me:hs', totalUnread: 1, folders: null, rows: [] };
+
+describe('FileChatListPicture', () => {
+  const setUp = () => {
+    const fs = new MemoryFileSystem();
+    return { fs, store: new FileChatListPicture(async () => '/accounts/u1', fs) };
+  };
+
+  it('reads back what it wrote, and nothing once removed, even when the removal comes during the write', async () => {
+    const { fs, store } = setUp();
+    expect(await store.read()).toBeNull();
+    await store.write(picture);
+    expect(await store.read()).toEqual(picture);
+    const writing = store.write({ ...picture, totalUnread: 2 });
+    await Promise.all([writing, store.remove()]);
+    expect(await store.read()).toBeNull();
+    expect(await fs.list('/accounts/u1')).toEqual([]);
+  });
+
+  it('takes a damaged file for none', async () => {
+    const { fs, store } = setUp();
+    await fs.createDirectory('/accounts/u1');
+    await fs.writeText('/accounts/u1/chat_list.json', '{"v":1,"rows":[{');
+    expect(await store.read()).toBeNull();
+  });
+
+  it('leaves a file too big for any picture unread', async () => {
+    const { fs, store } = setUp();
+    await fs.writeText('/accounts/u1/chat_list.json', `${encodeChatListPicture(picture)}${' '.repeat(pictureFileLimit)}`);
+    const read = vi.spyOn(fs, 'readText');
+    expect(await store.read()).toBeNull();
+    expect(read).not.toHaveBeenCalled();
+  });
+});

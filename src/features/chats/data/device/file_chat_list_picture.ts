@@ -1,0 +1,50 @@
+import { SerialRuns } from '../../../../base/serial_runs';
+import { joinPath, type FileSystem } from '../../../../core/platform/file_system';
+import { decodeChatListPicture, encodeChatListPicture, pictureFileLimit, type ChatListPicture } from '../../domain/list/chat_list_picture';
+
+const fileName = 'chat_list.json';
+
+/**
+ * The chat list's picture, "chat_list.json" in the account's directory. Writes go to a ".tmp"
+ * file renamed over it, so a crash leaves the previous picture whole; writes and removals run one
+ * after another.
+ */
+export class FileChatListPicture {
+  private readonly _runs = new SerialRuns();
+
+  constructor(
+    private readonly _folder: () => Promise<string>,
+    private readonly _fs: FileSystem,
+  ) {}
+
+  /** The saved picture; null when there is none or it is damaged (a file too big for one is not read). */
+  async read(): Promise<ChatListPicture | null> {
+    const path = await this._path();
+    const entry = await this._fs.stat(path);
+    if (entry === null || entry.kind !== 'file' || entry.size > pictureFileLimit) return null;
+    return decodeChatListPicture(await this._fs.readText(path));
+  }
+
+  write(picture: ChatListPicture): Promise<void> {
+    return this._runs.run(async () => {
+      const folder = await this._folder();
+      const path = joinPath(folder, fileName);
+      await this._fs.createDirectory(folder);
+      await this._fs.writeText(`${path}.tmp`, encodeChatListPicture(picture));
+      await this._fs.rename(`${path}.tmp`, path);
+    });
+  }
+
+  /** Deletes the picture and a leftover ".tmp", after a write in progress. */
+  remove(): Promise<void> {
+    return this._runs.run(async () => {
+      const path = await this._path();
+      await this._fs.delete(`${path}.tmp`);
+      await this._fs.delete(path);
+    });
+  }
+
+  private async _path(): Promise<string> {
+    return joinPath(await this._folder(), fileName);
+  }
+}

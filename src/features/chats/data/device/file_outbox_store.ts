@@ -1,0 +1,87 @@
+import { isJsonMap, type JsonMap } from '../../../../core/api/json';
+import { debugLog } from '../../../../core/platform/debug_log';
+import { joinPath, type FileSystem } from '../../../../core/platform/file_system';
+import type { FolderSource } from './folder_source';
+import { OutgoingFile } from './outgoing_file';
+
+const folderName = 'outbox';
+const listName = 'outbox.json';
+
+/**
+ * The files of the outbox: "outbox/outbox.json" in the account's directory with the operation
+ * list, and beside it the blobs of the files still to upload. Every write goes to the name
+ * followed by ".tmp" and is then moved over the name.
+ */
+export class FileOutboxStore {
+  constructor(
+    readonly folder: FolderSource,
+    readonly fs: FileSystem,
+  ) {}
+
+  /** The objects of the list file; none when it is missing, not a list, or unreadable. */
+  async load(): Promise<JsonMap[]> {
+    try {
+      const path = joinPath(await this._folder(), listName);
+      if (!(await this.fs.exists(path))) return [];
+      const list: unknown = JSON.parse(await this.fs.readText(path));
+      if (!Array.isArray(list)) return [];
+      return list.filter(isJsonMap);
+    } catch (error) {
+      debugLog('FileOutboxStore', 'не прочиталась', error);
+      return [];
+    }
+  }
+
+  async save(list: readonly unknown[]): Promise<void> {
+    const path = joinPath(await this._folder(), listName);
+    await this.fs.writeText(`${path}.tmp`, JSON.stringify(list));
+    await this.fs.rename(`${path}.tmp`, path);
+  }
+
+  /** Writes a blob: a file on disk is copied chunk by chunk, bytes in memory are written at once. */
+  async putFile(name: string, file: OutgoingFile): Promise<void> {
+    const path = joinPath(await this._folder(), name);
+    const tmp = `${path}.tmp`;
+    if (file.bytes !== null) {
+      await this.fs.writeBytes(tmp, file.bytes);
+    } else {
+      const sink = await this.fs.openWrite(tmp);
+      try {
+        for await (const chunk of file.open()) await sink.write(chunk);
+      } catch (error) {
+        await sink.abort();
+        throw error;
+      }
+      await sink.close();
+    }
+    await this.fs.rename(tmp, path);
+  }
+
+  /** The blob of that name as a file on disk, or null when there is none. */
+  async file(name: string): Promise<OutgoingFile | null> {
+    const path = joinPath(await this._folder(), name);
+    if (!(await this.fs.exists(path))) return null;
+    return OutgoingFile.fromPath(path, await this.fs.readBlob(path));
+  }
+
+  async deleteFile(name: string): Promise<void> {
+    await this.fs.delete(joinPath(await this._folder(), name));
+  }
+
+  /** The names of the other files in the folder: blobs, and what an interrupted write left. */
+  async otherFiles(): Promise<string[]> {
+    const entries = await this.fs.list(await this._folder());
+    return entries.filter((entry) => entry.kind === 'file' && entry.name !== listName).map((entry) => entry.name);
+  }
+
+  /** Deletes the folder with everything in it. */
+  async clear(): Promise<void> {
+    await this.fs.deleteDirectory(joinPath(await this.folder(), folderName));
+  }
+
+  private async _folder(): Promise<string> {
+    const path = joinPath(await this.folder(), folderName);
+    await this.fs.createDirectory(path);
+    return path;
+  }
+}

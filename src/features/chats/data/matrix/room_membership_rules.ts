@@ -1,0 +1,46 @@
+import type { JsonMap } from '../../../../core/api/json';
+import { mapOf } from '../../domain/text/lenient_json';
+import { MessageStatus } from '../../domain/messages/message_status';
+import type { Room } from './room';
+
+/**
+ * The newest time, in ms since the epoch, that the homeserver vouches for in the room: its newest
+ * sent message, checklist changes that came back from the server, pin changes and the clear mark.
+ */
+export function latestServerTs(room: Room): number {
+  let latest = room.onLive(() => {
+    for (let i = room.messages.length - 1; i >= 0; i--) {
+      const message = room.messages[i]!;
+      if (message.status === MessageStatus.sent) return message.time.getTime();
+    }
+    return 0;
+  });
+  for (const entries of room.todoChanges.values()) {
+    for (const entry of entries) if (!entry.local) latest = Math.max(latest, entry.change.at.getTime());
+  }
+  for (const pin of room.pinEvents) latest = Math.max(latest, pin.at.getTime());
+  if (room.cleared) latest = Math.max(latest, room.cleared.at.getTime());
+  return latest;
+}
+
+/**
+ * Power levels under which the other person of a direct chat may pin and delete messages as the
+ * user may: the needed levels come down to theirs, nobody's own level changes. Null when nothing
+ * is to give or the user may not change the levels.
+ */
+export function directRightsFor(room: Room, me: string, other: string): JsonMap | null {
+  if (Object.keys(room.power).length === 0) return null;
+  const powers = room.powers;
+  const mine = powers.levelOf(me);
+  const theirs = powers.levelOf(other);
+  if (mine < powers.stateLevel('m.room.power_levels')) return null;
+  const pinNeed = powers.stateLevel('m.room.pinned_events');
+  const redactNeed = powers.action('redact');
+  const givePin = theirs < pinNeed && mine >= pinNeed;
+  const giveRedact = theirs < redactNeed && mine >= redactNeed;
+  if (!givePin && !giveRedact) return null;
+  const content: JsonMap = structuredClone({ ...room.power }) as JsonMap;
+  if (giveRedact) content['redact'] = theirs;
+  if (givePin) content['events'] = { ...(mapOf(room.power['events']) ?? {}), 'm.room.pinned_events': theirs };
+  return content;
+}

@@ -1,0 +1,267 @@
+import type { JsonMap } from '../../../../core/api/json';
+import { AssistantInfo } from '../../domain/assistant/assistant_info';
+import { BotMarkup } from '../../domain/bots/bot_markup';
+import * as chatAssistant from '../../domain/assistant/chat_assistant';
+import * as chatBot from '../../domain/bots/chat_bot';
+import type { ChatMessage } from '../../domain/messages/chat_message';
+import * as customTypes from '../../domain/messages/custom_types';
+import * as lenientJson from '../../domain/text/lenient_json';
+import * as matrixNames from '../../domain/messages/matrix_names';
+import { mentionsOfContent } from '../../domain/text/mentions';
+import * as messageKinds from '../../domain/messages/message_kind';
+import * as messageMsgtypes from '../../domain/messages/message_msgtype';
+import { RoomPowers } from '../../domain/rooms/room_powers';
+import { TodoChange } from '../../domain/tasks/todo_change';
+import { TodoList } from '../../domain/tasks/todo_list';
+import { editedFiles, eventTime, formattedOf, isRedacted } from './message_parsing';
+import type { Reaction, Room, TodoEntry } from './room';
+
+// Bound once: the readers below use them for every event.
+const { ChatAssistant } = chatAssistant;
+const { ChatBot } = chatBot;
+const { CustomContentKey, CustomEventType, CustomPowerKey } = customTypes;
+const { mapOf, msOf, textOf } = lenientJson;
+const { MatrixNames } = matrixNames;
+const { MessageKind } = messageKinds;
+const { isFileMsgtype } = messageMsgtypes;
+
+// Reactions, checklist changes, played marks, edits and redactions: events that change other
+// messages instead of becoming messages of their own.
+
+export function powersOf(room: Room): RoomPowers {
+  return room.powers;
+}
+
+/** The user's power level in the room. */
+export function levelOf(room: Room, userId: string): number {
+  return powersOf(room).levelOf(userId);
+}
+
+export function canEditTodo(room: Room, userId: string, authorId: string): boolean {
+  if (userId === authorId) return true;
+  const powers = powersOf(room);
+  return powers.levelOf(userId) >= powers.eventLevel(CustomPowerKey.todoEdit);
+}
+
+/** Whether `sender` may redact an event of `author` (null: not known here): own events, or the "redact" level. */
+export function mayRedact(room: Room, sender: string, author: string | null): boolean {
+  if (author !== null && author === sender) return true;
+  const powers = powersOf(room);
+  return powers.levelOf(sender) >= powers.action('redact');
+}
+
+export function addReaction(room: Room, reaction: Reaction): void {
+  room.decorated.delete(reaction.eventId);
+  addEntry(room.mutableReactions(), reaction.eventId, reaction);
+}
+
+export function addTodoChange(room: Room, checklistId: string, entry: TodoEntry): void {
+  room.decorated.delete(checklistId);
+  addEntry(room.mutableTodoChanges(), checklistId, entry);
+}
+
+function addEntry<T extends { id: string; transactionId: string | null }>(map: Map<string, T[]>, key: string, entry: T): void {
+  let list = map.get(key);
+  if (!list) {
+    list = [];
+    map.set(key, list);
+  }
+  let i = list.findIndex((old) => old.id === entry.id);
+  if (i === -1 && entry.transactionId !== null) i = list.findIndex((old) => old.transactionId === entry.transactionId);
+  if (i === -1) list.push(entry);
+  else list[i] = entry;
+}
+
+/** A server mark is replaced only by an earlier one; an echo takes the server's id but keeps its earlier time. */
+export function addPlayed(room: Room, targetId: string, time: Date, id: string, sender: string, local = false): void {
+  let marks = room.played.get(targetId);
+  if (!marks) {
+    marks = new Map();
+    room.mutablePlayed().set(targetId, marks);
+  }
+  const existing = marks.get(sender);
+  if (existing && !existing.local && existing.at.getTime() <= time.getTime()) return;
+  room.decorated.delete(targetId);
+  const at = existing && existing.at.getTime() < time.getTime() ? existing.at : time;
+  marks.set(sender, { at, id, local });
+}
+
+function removeFromLists<T extends { id: string }>(room: Room, map: Map<string, T[]>, id: string): boolean {
+  for (const [key, list] of map) {
+    const kept = list.filter((entry) => entry.id !== id);
+    if (kept.length === list.length) continue;
+    room.decorated.delete(key);
+    if (kept.length === 0) map.delete(key);
+    else map.set(key, kept);
+    return true;
+  }
+  return false;
+}
+
+export function removeReaction(room: Room, id: string): boolean {
+  return room.reactions.size > 0 && removeFromLists(room, room.mutableReactions(), id);
+}
+
+export function removeTodoChange(room: Room, id: string): boolean {
+  return room.todoChanges.size > 0 && removeFromLists(room, room.mutableTodoChanges(), id);
+}
+
+export function removePlayed(room: Room, id: string): boolean {
+  for (const [key, marks] of room.played) {
+    let removed = false;
+    for (const [sender, mark] of marks) {
+      if (mark.id === id) {
+        marks.delete(sender);
+        removed = true;
+      }
+    }
+    if (!removed) continue;
+    room.decorated.delete(key);
+    if (marks.size === 0) room.played.delete(key);
+    return true;
+  }
+  return false;
+}
+
+/** Removes matching messages, newest first; a removed message's back token passes to the next newer one. */
+export function removeMessages(room: Room, test: (message: ChatMessage) => boolean): void {
+  for (let i = room.messages.length - 1; i >= 0; i--) {
+    const message = room.messages[i]!;
+    if (!test(message)) continue;
+    room.messages.splice(i, 1);
+    const token = room.tokens.get(message.id);
+    if (token === undefined) continue;
+    room.tokens.delete(message.id);
+    const next = room.messages[i];
+    if (next && !room.tokens.has(next.id)) room.tokens.set(next.id, token);
+  }
+}
+
+export function clearRelations(room: Room): void {
+  room.reactions.clear();
+  room.todoChanges.clear();
+  room.played.clear();
+  room.decorated.clear();
+}
+
+/** Who sent the event a redaction names, as far as the room knows it. */
+function authorOf(room: Room, target: string): string | null {
+  for (const list of room.reactions.values()) for (const r of list) if (r.id === target) return r.sender;
+  for (const list of room.todoChanges.values()) for (const e of list) if (e.id === target) return e.change.sender;
+  for (const marks of room.played.values()) for (const [sender, mark] of marks) if (mark.id === target) return sender;
+  const i = room.indexOf(target);
+  if (i !== -1) return room.messages[i]!.sender;
+  const extra = room.pinnedExtra.get(target);
+  if (extra) return extra.sender;
+  if (room.cleared?.id === target) return room.cleared.sender;
+  return null;
+}
+
+function applyRedaction(room: Room, event: JsonMap, content: JsonMap): void {
+  const target = textOf(content['redacts']) ?? textOf(event['redacts']);
+  const sender = textOf(event['sender']);
+  if (target === null || sender === null) return;
+  // A homeserver may pass on a redaction it does not apply to the target; honour only allowed ones.
+  if (!mayRedact(room, sender, authorOf(room, target))) return;
+  if (removeReaction(room, target) || removeTodoChange(room, target) || removePlayed(room, target)) return;
+  if (room.cleared?.id === target) room.cleared = null;
+  removeMessages(room, (message) => message.id === target);
+  room.reactions.delete(target);
+  room.todoChanges.delete(target);
+  room.played.delete(target);
+  room.decorated.delete(target);
+  const wasExtra = room.pinnedExtra.delete(target);
+  if (wasExtra || room.pinned.includes(target)) room.mutableGonePins().add(target);
+}
+
+function applyEdit(room: Room, event: JsonMap, content: JsonMap, relation: JsonMap): void {
+  const target = textOf(relation[MatrixNames.eventId]) ?? '';
+  const i = room.indexOf(target);
+  const newContent = mapOf(content[MatrixNames.newContent]);
+  const sender = textOf(event['sender']);
+  const inTimeline = i === -1 ? null : room.messages[i]!;
+
+  if (inTimeline && inTimeline.kind === MessageKind.todo) {
+    const list = newContent ? TodoList.fromContent(newContent[CustomContentKey.todo]) : null;
+    if (!list || sender === null || !canEditTodo(room, sender, inTimeline.sender)) return;
+    const body = textOf(newContent!['body']) ?? list.fallbackText;
+    room.messages[i] = inTimeline.copyWith({ body, edited: true, todo: list });
+    return;
+  }
+
+  if (newContent && typeof newContent['url'] === 'string' && isFileMsgtype(newContent['msgtype'])) {
+    const message = inTimeline ?? room.pinnedExtra.get(target) ?? null;
+    if (!message || sender !== message.sender) return;
+    const edited = editedFiles(message, newContent);
+    if (inTimeline) room.messages[i] = edited;
+    else room.mutablePinnedExtra().set(target, edited);
+    return;
+  }
+
+  const rawBody = (newContent ?? content)['body'];
+  if (typeof rawBody !== 'string') return;
+  const body = !newContent && rawBody.startsWith('* ') ? rawBody.slice(2) : rawBody;
+  const message = inTimeline ?? room.pinnedExtra.get(target) ?? null;
+  if (!message) return;
+  if (sender !== message.sender) return;
+  const rich = newContent ? formattedOf(newContent) : null;
+  const text = rich?.text ?? body;
+  const isBot = ChatBot.isBotId(message.sender);
+  const isAssistant = ChatAssistant.isAssistantId(message.sender);
+  const edited = isBot ? message.edited || text !== message.body : !isAssistant;
+  const copy = message.copyWith({
+    body: text,
+    edited,
+    bot: isBot && newContent ? (message.bot ?? BotMarkup.empty).edited(newContent) : null,
+    mentions: newContent ? mentionsOfContent(newContent) : [],
+    styles: rich?.ranges ?? [],
+    assistant: isAssistant && newContent ? AssistantInfo.fromContent(newContent) : null,
+  });
+  if (inTimeline) room.messages[i] = copy;
+  else if (message.kind !== MessageKind.todo) room.mutablePinnedExtra().set(target, copy);
+}
+
+/** Applies a relation or redaction; true when the event is finished with, false when it is to be parsed as a message. */
+export function applyRelation(room: Room, eventValue: unknown): boolean {
+  const event = mapOf(eventValue);
+  if (!event) return false;
+  const type = event['type'];
+  const content = mapOf(event['content']) ?? {};
+  if (type === MatrixNames.roomMessage) {
+    const relation = mapOf(content[MatrixNames.relatesTo]);
+    if (!relation || relation[MatrixNames.relType] !== MatrixNames.replace) return false;
+    applyEdit(room, event, content, relation);
+    return true;
+  }
+  const unsigned = mapOf(event['unsigned']) ?? {};
+  const id = textOf(event['event_id']);
+  const sender = textOf(event['sender']);
+  switch (type) {
+    case 'm.room.redaction':
+      applyRedaction(room, event, content);
+      return true;
+    case CustomEventType.todoCheck:
+    case CustomEventType.todoAdd: {
+      if (id === null || sender === null || isRedacted(event)) return true;
+      const found = TodoChange.fromEvent(type, content, eventTime(event), sender);
+      if (found) addTodoChange(room, found.listId, { id, change: found.change, transactionId: textOf(unsigned['transaction_id']), local: false });
+      return true;
+    }
+    case CustomEventType.played: {
+      const target = textOf(mapOf(content[MatrixNames.relatesTo])?.[MatrixNames.eventId]);
+      if (target !== null && id !== null && sender !== null && !isRedacted(event)) addPlayed(room, target, eventTime(event), id, sender);
+      return true;
+    }
+    case 'm.reaction': {
+      const relation = mapOf(content[MatrixNames.relatesTo]);
+      const target = textOf(relation?.[MatrixNames.eventId]);
+      const key = textOf(relation?.['key']);
+      if (relation?.[MatrixNames.relType] !== 'm.annotation' || target === null || key === null || id === null || sender === null || isRedacted(event)) return true;
+      const ms = msOf(event['origin_server_ts']);
+      addReaction(room, { id, eventId: target, key, sender, transactionId: textOf(unsigned['transaction_id']), at: ms === null ? null : new Date(ms) });
+      return true;
+    }
+    default:
+      return false;
+  }
+}

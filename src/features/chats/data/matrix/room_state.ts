@@ -1,0 +1,168 @@
+import { AssistantStatus } from '../../domain/assistant/assistant_status';
+import * as chatAssistant from '../../domain/assistant/chat_assistant';
+import { ChatMember } from '../../domain/rooms/chat_member';
+import { ChatTaskEvent } from '../../domain/tasks/chat_task_event';
+import * as customTypes from '../../domain/messages/custom_types';
+import { GroupEvent } from '../../domain/rooms/group_event';
+import * as lenientJson from '../../domain/text/lenient_json';
+import { LiveLocationUpdate } from '../../domain/places/live_location_update';
+import * as matrixNames from '../../domain/messages/matrix_names';
+import { PollUpdate } from '../../domain/polls/poll_update';
+import { eventTime, isRedacted, mxcOf } from './message_parsing';
+import type { Room } from './room';
+import { mayRedact } from './room_relations';
+
+// Bound once: the readers below use them for every event.
+const { ChatAssistant } = chatAssistant;
+const { CustomEventType, CustomField, CustomStateType } = customTypes;
+const { isTrue, keptEntries, listOf, mapOf, msOf, textOf, trimmedText } = lenientJson;
+const { MatrixNames } = matrixNames;
+
+// Room state and the service events of the timeline, kept raw; notices are derived from them
+// when a snapshot is built.
+
+/** The pinned ids of an "m.room.pinned_events" content: its strings, first occurrence kept. */
+export function pinnedOf(content: unknown): readonly string[] {
+  const list = listOf(mapOf(content)?.['pinned']);
+  if (!list) return Object.freeze([]);
+  return Object.freeze([...new Set(list.filter((id): id is string => typeof id === 'string'))]);
+}
+
+/** Applies one state event; in historical mode only marks and members not yet known. */
+export function applyState(room: Room, eventValue: unknown, historical = false): void {
+  const event = mapOf(eventValue);
+  if (!event) return;
+  const content = mapOf(event['content']) ?? {};
+  const stateKey = textOf(event['state_key']);
+  switch (event['type']) {
+    case 'm.room.name':
+      if (!historical) room.name = trimmedText(content['name']);
+      break;
+    case 'm.room.canonical_alias':
+      if (!historical) room.alias = textOf(content['alias']);
+      break;
+    case 'm.room.avatar':
+      if (!historical) room.avatar = mxcOf(content['url']);
+      break;
+    case 'm.room.power_levels':
+      if (!historical) room.power = Object.freeze(keptEntries(content));
+      break;
+    case 'm.room.topic':
+      if (!historical) room.topic = trimmedText(content['topic']);
+      break;
+    case 'm.room.history_visibility':
+      if (!historical) room.historyVisibility = textOf(content['history_visibility']);
+      break;
+    case CustomStateType.notes:
+      if (stateKey === '') room.isNotes = true;
+      break;
+    case CustomStateType.group:
+      if (stateKey === '') room.isGroup = true;
+      break;
+    case CustomStateType.assistantChat:
+      if (stateKey === '') room.isAssistant = true;
+      break;
+    case 'm.room.pinned_events':
+      if (!historical && stateKey === '') room.pinned = pinnedOf(content);
+      break;
+    case 'm.room.member':
+      if (stateKey === null || (historical && room.members.has(stateKey))) break;
+      room.members.set(
+        stateKey,
+        new ChatMember(stateKey, textOf(content['membership']) ?? 'leave', textOf(content['displayname']), mxcOf(content['avatar_url'])),
+      );
+      break;
+    default:
+      break;
+  }
+}
+
+export function notePins(room: Room, eventValue: unknown): void {
+  const event = mapOf(eventValue);
+  if (!event || event['type'] !== 'm.room.pinned_events' || event['state_key'] !== '') return;
+  const id = textOf(event['event_id']);
+  const sender = textOf(event['sender']);
+  if (id === null || sender === null || room.pinEvents.some((pin) => pin.id === id)) return;
+  const prev = mapOf(event['unsigned'])?.['prev_content'] ?? event['prev_content'];
+  const old = new Set(pinnedOf(prev));
+  const added = pinnedOf(event['content']).filter((pinned) => !old.has(pinned));
+  if (added.length === 0) return;
+  room.pinEvents.push({ id, sender, at: eventTime(event), added: Object.freeze(added) });
+}
+
+/** Inserts behind the last entry not after it, so equal times keep their arrival order; an id is kept once. */
+function insertByTime<T extends { id: string }>(list: T[], entry: T, timeOf: (entry: T) => Date): void {
+  if (list.some((old) => old.id === entry.id)) return;
+  const at = timeOf(entry).getTime();
+  let i = list.length;
+  while (i > 0 && timeOf(list[i - 1]!).getTime() > at) i--;
+  list.splice(i, 0, entry);
+}
+
+export function noteTasks(room: Room, event: unknown): void {
+  const task = ChatTaskEvent.parse(event);
+  if (task) insertByTime(room.taskEvents, task, (e) => e.at);
+}
+
+export function notePolls(room: Room, event: unknown): void {
+  const update = PollUpdate.parse(event);
+  if (update) insertByTime(room.pollUpdates, update, (e) => e.at);
+}
+
+export function noteGroup(room: Room, eventValue: unknown): void {
+  const event = mapOf(eventValue);
+  if (!event || !Object.hasOwn(event, 'state_key')) return;
+  const change = GroupEvent.parse(event);
+  if (change) insertByTime(room.groupEvents, change, (e) => e.time);
+}
+
+export function noteLive(room: Room, event: unknown): void {
+  const update = LiveLocationUpdate.parse(event);
+  if (!update) return;
+  const key = `${update.startEventId}|${update.sender}`;
+  const stored = room.liveUpdates.get(key);
+  if (!stored || update.time.getTime() > stored.time.getTime()) room.mutableLiveUpdates().set(key, update);
+}
+
+/** Whether the room is a group for the purpose of who may clear its history. */
+function isGroupLike(room: Room): boolean {
+  if (room.isGroup) return true;
+  let active = 0;
+  for (const member of room.members.values()) if (member.isActive) active++;
+  return active > 2;
+}
+
+export function noteClear(room: Room, eventValue: unknown): void {
+  const event = mapOf(eventValue);
+  if (!event || event['type'] !== CustomEventType.historyCleared || isRedacted(event)) return;
+  const id = textOf(event['event_id']);
+  const sender = textOf(event['sender']);
+  if (id === null || sender === null) return;
+  // Any member can send the event; in a group it counts only from those who may delete others' messages.
+  if (isGroupLike(room) && !mayRedact(room, sender, null)) return;
+  const at = eventTime(event);
+  if (room.cleared && at.getTime() < room.cleared.at.getTime()) return;
+  room.cleared = { at, hide: isTrue(mapOf(event['content'])?.[CustomField.hideChat]), id, sender };
+}
+
+export function noteAssistant(room: Room, eventValue: unknown, now: Date): void {
+  const event = mapOf(eventValue);
+  if (!event || !ChatAssistant.isAssistantId(textOf(event['sender']))) return;
+  if (event['type'] === MatrixNames.roomMessage) {
+    room.assistantStatus = null;
+    return;
+  }
+  if (event['type'] !== CustomEventType.assistantStatus) return;
+  const content = mapOf(event['content']) ?? {};
+  const state = textOf(content['state']);
+  if (state === null || state === 'done') {
+    room.assistantStatus = null;
+    return;
+  }
+  const age = msOf(mapOf(event['unsigned'])?.['age']);
+  const ts = msOf(event['origin_server_ts']);
+  const time = age !== null ? new Date(now.getTime() - age) : ts !== null ? new Date(ts) : now;
+  const at = Number.isFinite(time.getTime()) ? time : now;
+  if (room.assistantStatus && at.getTime() < room.assistantStatus.time.getTime()) return;
+  room.assistantStatus = new AssistantStatus(state, at, textOf(content['asker']));
+}

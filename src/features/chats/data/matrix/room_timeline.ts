@@ -1,0 +1,57 @@
+import type { JsonMap } from '../../../../core/api/json';
+import * as lenientJson from '../../domain/text/lenient_json';
+import * as matrixNames from '../../domain/messages/matrix_names';
+import * as messageStatus from '../../domain/messages/message_status';
+import { keepLocal, parseMessage } from './message_parsing';
+import type { Room } from './room';
+import { applyRelation } from './room_relations';
+import { applyState, noteAssistant, noteClear, noteGroup, noteLive, notePins, notePolls, noteTasks } from './room_state';
+
+// Bound once: the readers below use them for every event.
+const { mapOf, msOf } = lenientJson;
+const { MatrixNames } = matrixNames;
+const { MessageStatus } = messageStatus;
+
+/** The notes any event of the timeline leaves on its room, live or from history: pins, tasks, polls, group, live location, clearing. */
+export function noteEvent(room: Room, event: JsonMap): void {
+  // Each note is for one other event type, or for state events: a message leaves none.
+  if (event['type'] === MatrixNames.roomMessage && !Object.hasOwn(event, 'state_key')) return;
+  notePins(room, event);
+  noteTasks(room, event);
+  notePolls(room, event);
+  noteGroup(room, event);
+  noteLive(room, event);
+  noteClear(room, event);
+}
+
+/**
+ * Applies one timeline event: state, service notes, relations, then the message itself, which
+ * confirms its echo by transaction id or replaces an earlier copy of itself in place.
+ * `now` dates the assistant's progress; history loading passes null and skips it.
+ */
+export function applyTimeline(room: Room, eventValue: unknown, now: Date | null): void {
+  const event = mapOf(eventValue);
+  if (!event) return;
+  if (Object.hasOwn(event, 'state_key')) applyState(room, event);
+  if (now !== null) noteAssistant(room, event, now);
+  noteEvent(room, event);
+  const ts = msOf(event['origin_server_ts']);
+  if (room.lastMs === null && ts !== null) room.noteLast(ts);
+  if (applyRelation(room, event)) return;
+  const message = parseMessage(event);
+  if (!message) return;
+  if (room.lastMs === null || message.timeMs > room.lastMs) room.noteLast(message.timeMs);
+  if (message.txn !== null) {
+    const echo = room.messages.findIndex((old) => old.txn === message.txn && old.id !== message.id);
+    // A copy already holding the event id wins; the echo then has nothing left to stand for.
+    if (echo !== -1 && room.indexOf(message.id) === -1) {
+      room.messages[echo] = keepLocal(room.messages[echo]!, message);
+      room.placeSent(echo);
+      return;
+    }
+    if (echo !== -1 && room.messages[echo]!.status !== MessageStatus.sent) room.messages.splice(echo, 1);
+  }
+  const i = room.indexOf(message.id);
+  if (i === -1) room.messages.push(message);
+  else room.messages[i] = keepLocal(room.messages[i]!, message);
+}

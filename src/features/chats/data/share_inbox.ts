@@ -1,9 +1,0 @@
-import type { Broadcast } from '../../../base/listenable';
-import type { SharedContent } from './shared_content';
-
-/** Content shared into the app from other apps: one event per arrival; the home shell takes it. */
-export interface ShareInbox {
-  readonly arrivals: Pick<Broadcast<void>, 'listen'>;
-  /** The waiting content, taken out of the inbox; null when nothing waits. */
-  take(): Promise<SharedContent | null>;
-}

@@ -1,0 +1,40 @@
+import { LruCache } from '../../../../shared/format/lru_cache';
+import { findLinks, isQuorvellaLink } from '../text/chat_links';
+import { InviteLink } from '../rooms/invite_link';
+
+const phrase = /(?:Приглашаю на встречу|Присоединяйтесь к встрече)\s*(?:«([^»]*)»)?\s*в Quorvella:?/u;
+const cache = new LruCache<string, MeetingInviteText | null>(500);
+
+/** A message that invites to a meeting: its link, the title, and the rest of the text. */
+export class MeetingInviteText {
+  constructor(
+    readonly link: URL,
+    readonly title: string | null,
+    /** The message without the link and the invitation phrase, trimmed. */
+    readonly note: string,
+  ) {}
+
+  /** The invitation text; the same in every app language, since others read it. */
+  static compose(title: string, link: string): string {
+    return `Приглашаю на встречу «${title}» в Quorvella: ${link}`;
+  }
+
+  /** The invitation of a body, or null; both answers are cached per body. */
+  static tryParse(body: string): MeetingInviteText | null {
+    return cache.putIfAbsent(body, () => MeetingInviteText._parse(body));
+  }
+
+  private static _parse(body: string): MeetingInviteText | null {
+    const link = findLinks(body).find((candidate) => isQuorvellaLink(candidate.uri) && InviteLink.parseSlug(candidate.uri.toString()) !== null);
+    if (!link) return null;
+    let rest = body.slice(0, link.start) + body.slice(link.end);
+    let title: string | null = null;
+    const match = phrase.exec(rest);
+    if (match) {
+      const written = match[1]?.trim() ?? '';
+      title = written === '' ? null : written;
+      rest = rest.slice(0, match.index) + rest.slice(match.index + match[0].length);
+    }
+    return new MeetingInviteText(link.uri, title, rest.trim());
+  }
+}
