@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { apiError, unauthenticated, unauthenticatedBody } from './api_answer';
 import { bearerOf, declaresBody, mediaTypeOf, readBody, refuseLargeBody, refuseUnreadBody, stackRequestOf } from './request_body';
 import { attachRealtimeServer } from './realtime/attach_realtime_server';
-import { startMatrixServer, type MatrixServer } from './matrix/matrix_server';
+import { startMatrixServer } from './matrix/matrix_server';
+import type { MatrixServer } from './matrix/matrix_server_handle';
 import type { AddressInfo } from 'node:net';
 import type { RealtimeBroadcaster } from './context';
 import { applyCors } from './cors';

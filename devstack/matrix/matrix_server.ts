@@ -1,38 +1,18 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { readBody, refuseLargeBody, stackRequestOf } from '../request_body';
 import type { AddressInfo } from 'node:net';
 import type { StackContext } from '../context';
 import { applyCors } from '../cors';
 import { RequestCounter } from '../request_counter';
-import { FaultInjector, type ActiveFault } from '../fault_injector';
+import type { ActiveFault } from '../fault_injector';
 import { jsonBody, Router, type StackResponse } from '../router';
 import { StackState } from '../stack_state';
 import { registerMatrixClientRoutes } from './client_routes';
 import { matrixError } from './matrix_error';
 import { EventTooLargeError } from './matrix_store';
+import { MatrixFaults, type MatrixServer } from './matrix_server_handle';
 import { registerMatrixTestRoutes } from './matrix_test_routes';
 import { tooLargeAnswer } from './room_access';
-
-export interface MatrixServer {
-  /** The homeserver address the backend hands out, e.g. "http://127.0.0.1:8791". */
-  url: string;
-  port: number;
-  server: Server;
-  /** Whether it is listening (test controls stop and start it). */
-  readonly running: boolean;
-  /** Stops listening and cuts every connection; the stack goes on. */
-  stop(): Promise<void>;
-  /** Listens again on the same port. */
-  start(): Promise<void>;
-  close(): Promise<void>;
-}
-
-/** The homeserver's own faults (test mode), by route pattern or path below "/". */
-export class MatrixFaults extends FaultInjector {
-  static of(ctx: StackContext): MatrixFaults {
-    return StackState.of(ctx).part(MatrixFaults, () => new MatrixFaults());
-  }
-}
 
 /**
  * The stack's Matrix homeserver: its own HTTP server beside the backend, sharing the backend's

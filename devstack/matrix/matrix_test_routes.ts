@@ -5,7 +5,7 @@ import type { StackResponse } from '../router';
 import { StackState } from '../stack_state';
 import { isObject } from './matrix_event';
 import { findMatrixUser, matrixUserId, MatrixTokens } from './matrix_identity';
-import { MatrixFaults, type MatrixServer } from './matrix_server';
+import { MatrixFaults, type MatrixServer } from './matrix_server_handle';
 import { MatrixStore } from './matrix_store';
 import { MatrixUnread, type MarkedUnreadType, type UnreadRoom } from './matrix_unread';
 import { userIdPattern } from './room_access';
