@@ -133,11 +133,19 @@ describe('AuthGate', () => {
     act(() => void root.push(new AppRoute(() => <div>code screen</div>, { settings: { name: 'verify-code' } })));
     expect(root.routes).toHaveLength(2);
 
+    // The copy fades on the clock, and may be gone again before a loaded machine shows the new
+    // view: note the moment it is laid over.
+    const laid: boolean[] = [];
+    const watch = new MutationObserver(() => {
+      if (laid.length === 0 && document.querySelector('[data-gate-snapshot]')) laid.push(screen.queryByTestId('signed-out') === null);
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
     await storeSession('u9', 'Ян Фа');
     await act(() => auth.restoreSession());
     await screen.findByTestId('signed-in', {}, { timeout: 10_000 });
-    // The old screen's copy carries no test ids, so only one view answers to "signed-out".
-    expect(document.querySelector('[data-gate-snapshot]')).not.toBeNull();
+    watch.disconnect();
+    // The old screen's copy carries no test ids, so once it is laid over no view answers to "signed-out".
+    expect(laid).toEqual([true]);
     expect(screen.queryByTestId('signed-out')).toBeNull();
     await waitFor(() => expect(root.routes).toHaveLength(1));
     await waitFor(() => expect(document.querySelector('[data-gate-snapshot]')).toBeNull());

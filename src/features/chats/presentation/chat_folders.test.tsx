@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Haptics } from '../../../core/platform/haptics';
 import { AppLang } from '../../../l10n/app_lang';
@@ -138,8 +138,8 @@ describe('chat folders', () => {
     expect(service.changes).toEqual([['saveChatTabs', [{ id: 'h', emoji: '🏠', rooms: [] }]]]);
     expect(screen.getByRole('status')).toHaveTextContent('Папка удалена');
     expect(chipLabels()).toEqual(['Все чаты2', 'Папка 🏠', 'Новая папка']);
-    // The deleted folder was selected: the all-chats page shows.
-    expect(within(bar()).getByText('Все чаты').closest('[role="button"]')).toHaveAttribute('aria-pressed', 'true');
+    // The deleted folder was selected: the pages move to all chats, on animation frames.
+    await waitFor(() => expect(within(bar()).getByText('Все чаты').closest('[role="button"]')).toHaveAttribute('aria-pressed', 'true'), { timeout: 5_000 });
   });
 
   it('reorder mode from the all-chats menu: chips do nothing on tap, "Готово" without changes saves nothing', async () => {
