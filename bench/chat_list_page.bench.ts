@@ -1,8 +1,12 @@
 import { bench, describe } from 'vitest';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, preview, type PreviewServer } from 'vite';
 
-// The chat list in Chromium over a scripted chat service: the time to the first frame with rows,
+// The chat list in Chromium over a scripted chat service, built as it ships (a production build of
+// the harness page, served by Vite's preview server): the time to the first frame with rows,
 // the frame times while scrolling fast through the list (600 px a frame) with the CPU as it is
 // and slowed four times, the main thread's script, layout and style time per frame, and the JS
 // heap after a collection, for 4,000 rooms against 400 in the same run. The heap must stay
@@ -33,7 +37,8 @@ interface Sample {
 }
 type Figures = { readonly [K in keyof Sample]: number };
 
-let server: ViteDevServer;
+let server: PreviewServer;
+let outDir = '';
 let browser: Browser;
 let origin = '';
 const samples = new Map<string, Sample[]>();
@@ -109,14 +114,19 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 /** Frame times come in whole display frames; a tenth of a millisecond over is the same frame. */
 const meets = (value: number, limit: number) => (Math.round(value * 10) / 10 <= limit ? 'met' : 'MISSED');
 
-/** The dev server and the browser, started on first use; the first visit compiles the page and is not measured. */
+/** The built page and the browser, started on first use; the first visit is not measured. */
 let ready: Promise<void> | null = null;
 function started(): Promise<void> {
   ready ??= (async () => {
-    server = await createServer({ configFile: 'vite.config.ts', server: { port: 0, strictPort: false }, logLevel: 'error' });
-    await server.listen();
-    const address = server.httpServer!.address();
-    origin = `http://localhost:${typeof address === 'object' && address ? address.port : 5173}`;
+    outDir = mkdtempSync(join(tmpdir(), 'chat-list-bench-'));
+    await build({
+      configFile: 'vite.config.ts',
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, rollupOptions: { input: { chat_list: 'e2e/harness/chat_list.html' } } },
+    });
+    server = await preview({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir }, preview: { port: 0, strictPort: false } });
+    const address = server.httpServer.address();
+    origin = `http://localhost:${typeof address === 'object' && address ? address.port : 4173}`;
     browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
     const warm = await browser.newPage();
     await measure(warm, 10, 1);
@@ -168,6 +178,7 @@ async function finish(): Promise<void> {
   );
   await browser?.close();
   await server?.close();
+  if (outDir !== '') rmSync(outDir, { recursive: true, force: true });
   if (!(large.heapBytes < heapLimitBytes)) throw new Error(`heap ${mb(large.heapBytes)} with ${more} rooms`);
 }
 
