@@ -119,11 +119,18 @@ let ready: Promise<void> | null = null;
 function started(): Promise<void> {
   ready ??= (async () => {
     outDir = mkdtempSync(join(tmpdir(), 'chat-list-bench-'));
-    await build({
-      configFile: 'vite.config.ts',
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true, rollupOptions: { input: { chat_list: 'e2e/harness/chat_list.html' } } },
-    });
+    // The test runner's NODE_ENV would make Vite build React's development code.
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({
+        configFile: 'vite.config.ts',
+        logLevel: 'error',
+        build: { outDir, emptyOutDir: true, rollupOptions: { input: { chat_list: 'e2e/harness/chat_list.html' } } },
+      });
+    } finally {
+      process.env.NODE_ENV = nodeEnv;
+    }
     server = await preview({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir }, preview: { port: 0, strictPort: false } });
     const address = server.httpServer.address();
     origin = `http://localhost:${typeof address === 'object' && address ? address.port : 4173}`;
