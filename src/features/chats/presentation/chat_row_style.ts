@@ -7,7 +7,7 @@ import type { AppTheme } from '../../../ui_base/theme/app_theme';
 const styleId = 'chat-row-style';
 
 const rules = `
-.cr { display: flex; align-items: center; gap: 12px; padding: 0 16px; min-height: 76px; box-sizing: border-box; cursor: pointer; user-select: none; -webkit-user-select: none; -webkit-touch-callout: none; outline: none; }
+.cr { display: flex; align-items: center; gap: 12px; padding: 0 16px; min-height: 76px; box-sizing: border-box; contain: layout style paint; cursor: pointer; user-select: none; -webkit-user-select: none; -webkit-touch-callout: none; outline: none; }
 .cr.cr-c { min-height: 64px; }
 .cr.cr-sel { background: var(--cr-selected); }
 .cr.cr-call { background: var(--cr-call); }
