@@ -119,6 +119,9 @@ let ready: Promise<void> | null = null;
 function started(): Promise<void> {
   ready ??= (async () => {
     outDir = mkdtempSync(join(tmpdir(), 'chat-list-bench-'));
+    const built = outDir;
+    // The runner may end the process before the last teardown is through.
+    process.once('exit', () => rmSync(built, { recursive: true, force: true }));
     // The test runner's NODE_ENV would make Vite build React's development code.
     const nodeEnv = process.env.NODE_ENV;
     process.env.NODE_ENV = 'production';
