@@ -92,7 +92,6 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
     scrollMargin: margin,
     getItemKey,
     measureElement: measure,
-    useScrollendEvent: typeof window !== 'undefined' && 'onscrollend' in window,
   });
   const items = virtualizer.getVirtualItems();
 
