@@ -78,7 +78,9 @@ async function measure(page: Page, rooms: number, rate: Rate): Promise<Sample> {
           last = now;
           if (top + direction * step > end || top + direction * step < 0) direction = -direction;
           top += direction * step;
-          scroller.scrollTop = top;
+          // Set once the frame is drawn, as a user's scroll arrives: setting it in the frame would
+          // lay the page out there, inside this script.
+          setTimeout(() => (scroller.scrollTop = top), 0);
           if (times.length < count) requestAnimationFrame(tick);
           else resolve();
         };
