@@ -1,108 +1,211 @@
 import { bench, describe } from 'vitest';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, preview, type PreviewServer } from 'vite';
 
-// The chat list in Chromium over a scripted chat service: the time to the first frame with rows,
-// the frame times while scrolling fast through the list, and the JS heap after a collection,
-// for 4,000 rooms against 400 in the same run. The heap must stay under 300 MB.
+// The chat list in Chromium over a scripted chat service, built as it ships (a production build of
+// the harness page, served by Vite's preview server): the time to the first frame with rows,
+// the frame times while scrolling fast through the list (600 px a frame) with the CPU as it is
+// and slowed four times, the main thread's script, layout and style time per frame, and the JS
+// heap after a collection, for 4,000 rooms against 400 in the same run. The heap must stay
+// under 300 MB; the frame targets are reported as met or missed.
 
 const sizes = [400, 4000] as const;
+const rates = [1, 4] as const;
+type Rate = (typeof rates)[number];
 const heapLimitBytes = 300 * 1024 * 1024;
 const scrollFrames = 120;
+const scrollStep = 600;
+const frameMs = 16.7;
+
+/** Targets per CPU slow-down: frame median and p95, and script time per frame, ms. */
+const targets: Record<Rate, { medianMs?: number; p95Ms: number; scriptMs?: number }> = {
+  1: { p95Ms: frameMs, scriptMs: 8 },
+  4: { medianMs: frameMs, p95Ms: 33 },
+};
 
 interface Sample {
   readonly firstRenderMs: number;
   readonly frameMedianMs: number;
   readonly frameP95Ms: number;
+  readonly scriptMs: number;
+  readonly layoutMs: number;
+  readonly styleMs: number;
   readonly heapBytes: number;
 }
+type Figures = { readonly [K in keyof Sample]: number };
 
-let server: ViteDevServer;
+let server: PreviewServer;
+let outDir = '';
 let browser: Browser;
 let origin = '';
-const samples = new Map<number, Sample[]>();
+const samples = new Map<string, Sample[]>();
+const keyOf = (rooms: number, rate: Rate) => `${rooms}@${rate}`;
 
-async function measure(page: Page, rooms: number): Promise<Sample> {
+/** The main thread's busy times so far, ms. */
+async function threadTimes(cdp: CDPSession): Promise<{ script: number; layout: number; style: number }> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const s = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return { script: s('ScriptDuration'), layout: s('LayoutDuration'), style: s('RecalcStyleDuration') };
+}
+
+async function measure(page: Page, rooms: number, rate: Rate): Promise<Sample> {
+  const cdp = await page.context().newCDPSession(page);
   await page.goto(`${origin}/e2e/harness/chat_list.html?rooms=${rooms}`);
   await page.waitForFunction(() => 'firstRenderMs' in window, null, { timeout: 60_000 });
   const firstRenderMs = await page.evaluate(() => (window as unknown as { firstRenderMs: number }).firstRenderMs);
-  const frames = await page.evaluate(async (count) => {
-    const scroller = document.querySelector<HTMLElement>('[data-tab-scroll]')!;
-    const times: number[] = [];
-    await new Promise<void>((resolve) => {
-      let last = performance.now();
-      const step = (now: number) => {
-        times.push(now - last);
-        last = now;
-        scroller.scrollTop += 600;
-        if (times.length < count) requestAnimationFrame(step);
-        else resolve();
-      };
-      requestAnimationFrame(step);
-    });
-    return times.slice(1).sort((a, b) => a - b);
-  }, scrollFrames);
-  const cdp = await page.context().newCDPSession(page);
+  // Whatever loads after the first paint is in before the scrolling starts.
+  await page.waitForLoadState('networkidle');
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const before = await threadTimes(cdp);
+  // Down at `step` px a frame, turning back at either end, so a short list does the same work.
+  const frames = await page.evaluate(
+    async ({ count, step }) => {
+      const scroller = document.querySelector<HTMLElement>('[data-tab-scroll]')!;
+      const times: number[] = [];
+      // The end is read once: the header folds as the page scrolls, so keep clear of it. No
+      // layout is read while scrolling.
+      const end = scroller.scrollHeight - scroller.clientHeight - 200;
+      let direction = 1;
+      let top = scroller.scrollTop;
+      await new Promise<void>((resolve) => {
+        let last = performance.now();
+        const tick = (now: number) => {
+          times.push(now - last);
+          last = now;
+          if (top + direction * step > end || top + direction * step < 0) direction = -direction;
+          top += direction * step;
+          // Set once the frame is drawn, as a user's scroll arrives: setting it in the frame would
+          // lay the page out there, inside this script.
+          setTimeout(() => (scroller.scrollTop = top), 0);
+          if (times.length < count) requestAnimationFrame(tick);
+          else resolve();
+        };
+        requestAnimationFrame(tick);
+      });
+      return times.slice(1).sort((a, b) => a - b);
+    },
+    { count: scrollFrames, step: scrollStep },
+  );
+  const after = await threadTimes(cdp);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   await cdp.detach();
   const at = (q: number) => frames[Math.min(frames.length - 1, Math.floor(q * frames.length))]!;
-  return { firstRenderMs, frameMedianMs: at(0.5), frameP95Ms: at(0.95), heapBytes: usedSize };
+  const perFrame = (ms: number) => ms / scrollFrames;
+  return {
+    firstRenderMs,
+    frameMedianMs: at(0.5),
+    frameP95Ms: at(0.95),
+    scriptMs: perFrame(after.script - before.script),
+    layoutMs: perFrame(after.layout - before.layout),
+    styleMs: perFrame(after.style - before.style),
+    heapBytes: usedSize,
+  };
 }
 
 /** Straight to the terminal: the bench reporter keeps console output to itself. */
 const report = (...parts: unknown[]) => process.stderr.write(`${parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' ')}\n`);
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+/** Frame times come in whole display frames; a tenth of a millisecond over is the same frame. */
+const meets = (value: number, limit: number) => (Math.round(value * 10) / 10 <= limit ? 'met' : 'MISSED');
 
-/** The dev server and the browser, started on first use; the first visit compiles the page and is not measured. */
+/** The built page and the browser, started on first use; the first visit is not measured. */
 let ready: Promise<void> | null = null;
 function started(): Promise<void> {
   ready ??= (async () => {
-    server = await createServer({ configFile: 'vite.config.ts', server: { port: 0, strictPort: false }, logLevel: 'error' });
-    await server.listen();
-    const address = server.httpServer!.address();
-    origin = `http://localhost:${typeof address === 'object' && address ? address.port : 5173}`;
+    outDir = mkdtempSync(join(tmpdir(), 'chat-list-bench-'));
+    const built = outDir;
+    // The runner may end the process before the last teardown is through.
+    process.once('exit', () => rmSync(built, { recursive: true, force: true }));
+    // The test runner's NODE_ENV would make Vite build React's development code.
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({
+        configFile: 'vite.config.ts',
+        logLevel: 'error',
+        build: { outDir, emptyOutDir: true, rollupOptions: { input: { chat_list: 'e2e/harness/chat_list.html' } } },
+      });
+    } finally {
+      if (nodeEnv === undefined) delete process.env.NODE_ENV;
+      else process.env.NODE_ENV = nodeEnv;
+    }
+    server = await preview({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir }, preview: { port: 0, strictPort: false } });
+    const address = server.httpServer.address();
+    origin = `http://localhost:${typeof address === 'object' && address ? address.port : 4173}`;
     browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
     const warm = await browser.newPage();
-    await measure(warm, 10);
+    await measure(warm, 10, 1);
     await warm.close();
   })();
   return ready;
 }
 
-async function finish(): Promise<void> {
-  const row = (n: number) => {
-    const list = samples.get(n) ?? [];
-    return {
-      firstRenderMs: median(list.map((s) => s.firstRenderMs)),
-      frameMedianMs: median(list.map((s) => s.frameMedianMs)),
-      frameP95Ms: median(list.map((s) => s.frameP95Ms)),
-      heapMB: median(list.map((s) => s.heapBytes)) / 1024 / 1024,
-    };
+function figures(rooms: number, rate: Rate): Figures {
+  const list = samples.get(keyOf(rooms, rate)) ?? [];
+  const of = (key: keyof Sample) => median(list.map((s) => s[key]));
+  return {
+    firstRenderMs: of('firstRenderMs'),
+    frameMedianMs: of('frameMedianMs'),
+    frameP95Ms: of('frameP95Ms'),
+    scriptMs: of('scriptMs'),
+    layoutMs: of('layoutMs'),
+    styleMs: of('styleMs'),
+    heapBytes: of('heapBytes'),
   };
-  const [small, large] = sizes.map(row) as [ReturnType<typeof row>, ReturnType<typeof row>];
-  const ratio = (key: keyof typeof small) => (large[key] / small[key]).toFixed(2);
-  report(`rooms ${sizes[0]}:`, small);
-  report(`rooms ${sizes[1]}:`, large);
+}
+
+function line(rooms: number, rate: Rate, small: Figures | null): string {
+  const f = figures(rooms, rate);
+  const target = targets[rate];
+  const ratio = (key: keyof Figures) => (small === null ? '' : ` (×${(f[key] / small[key]).toFixed(2)} of ${sizes[0]})`);
+  const parts = [
+    `frame median ${ms(f.frameMedianMs)}${ratio('frameMedianMs')}${target.medianMs === undefined ? '' : ` target ≤ ${target.medianMs}: ${meets(f.frameMedianMs, target.medianMs)}`}`,
+    `p95 ${ms(f.frameP95Ms)}${ratio('frameP95Ms')} target ≤ ${target.p95Ms}: ${meets(f.frameP95Ms, target.p95Ms)}`,
+    `per frame: script ${ms(f.scriptMs)}${ratio('scriptMs')}${target.scriptMs === undefined ? '' : ` target < ${target.scriptMs}: ${f.scriptMs < target.scriptMs ? 'met' : 'MISSED'}`}`,
+    `layout ${ms(f.layoutMs)}${ratio('layoutMs')}`,
+    `style ${ms(f.styleMs)}${ratio('styleMs')}`,
+  ];
+  return `rooms ${rooms}, CPU ×${rate}: ${parts.join('; ')}`;
+}
+
+async function finish(): Promise<void> {
+  const [fewer, more] = sizes;
+  for (const rate of rates) {
+    report(line(fewer, rate, null));
+    report(line(more, rate, figures(fewer, rate)));
+  }
+  const small = figures(fewer, 1);
+  const large = figures(more, 1);
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
   report(
-    `${sizes[1]} / ${sizes[0]} rooms: first render ×${ratio('firstRenderMs')}, scroll frame median ×${ratio('frameMedianMs')}, p95 ×${ratio('frameP95Ms')}, heap ×${ratio('heapMB')} (heap limit 300 MB)`,
+    `first render: ${ms(small.firstRenderMs)} with ${fewer} rooms, ${ms(large.firstRenderMs)} with ${more} (×${(large.firstRenderMs / small.firstRenderMs).toFixed(2)}); ` +
+      `heap: ${mb(small.heapBytes)} and ${mb(large.heapBytes)} (×${(large.heapBytes / small.heapBytes).toFixed(2)}, limit 300 MB)`,
   );
   await browser?.close();
   await server?.close();
-  if (!(large.heapMB * 1024 * 1024 < heapLimitBytes)) throw new Error(`heap ${large.heapMB.toFixed(1)} MB with ${sizes[1]} rooms`);
+  if (outDir !== '') rmSync(outDir, { recursive: true, force: true });
+  if (!(large.heapBytes < heapLimitBytes)) throw new Error(`heap ${mb(large.heapBytes)} with ${more} rooms`);
 }
 
 describe('chat list page in Chromium', () => {
-  for (const rooms of sizes) {
+  const runs = sizes.flatMap((rooms) => rates.map((rate) => ({ rooms, rate })));
+  for (const [i, { rooms, rate }] of runs.entries()) {
     bench(
-      `${rooms} rooms: first render, fast scroll, heap`,
+      `${rooms} rooms, CPU ×${rate}: first render, fast scroll, heap`,
       async () => {
         await started();
         const page = await browser.newPage({ viewport: { width: 420, height: 900 } });
-        const sample = await measure(page, rooms);
+        const sample = await measure(page, rooms, rate);
         await page.close();
-        samples.set(rooms, [...(samples.get(rooms) ?? []), sample]);
+        samples.set(keyOf(rooms, rate), [...(samples.get(keyOf(rooms, rate)) ?? []), sample]);
       },
       {
         iterations: 3,
@@ -110,7 +213,7 @@ describe('chat list page in Chromium', () => {
         warmupIterations: 0,
         warmupTime: 0,
         teardown: async (_task: unknown, mode: string) => {
-          if (mode === 'run' && rooms === sizes[sizes.length - 1]) await finish();
+          if (mode === 'run' && i === runs.length - 1) await finish();
         },
       },
     );

@@ -24,8 +24,10 @@ export function useSuperellipse<E extends HTMLElement>(radius: number | CornerRa
       if (!el) return;
       const radii = JSON.parse(key) as CornerRadii;
       el.style.borderRadius = `${radii.topLeft}px ${radii.topRight}px ${radii.bottomRight}px ${radii.bottomLeft}px`;
-      applyClip(el, radii);
-      if (typeof ResizeObserver !== 'undefined') {
+      // The observer reports the first size after layout, before paint: no layout is read while
+      // the element mounts (a list mounting rows as it scrolls would pay for one per row).
+      if (typeof ResizeObserver === 'undefined') applyClip(el, radii);
+      else {
         observer.current = new ResizeObserver(() => applyClip(el, radii));
         observer.current.observe(el);
       }

@@ -96,6 +96,19 @@ describe('TabPage', () => {
     }
   });
 
+  it('renders again while its header folds and no more once it has folded', () => {
+    const builder = vi.fn((_t: number) => null);
+    render(<TabPage title="Чаты" slivers={[<div key="a" />]} bottom={tabPageBottom(48, builder)} />);
+    scrollTo(24);
+    scrollTo(200);
+    expect(header().style.height).toBe('64px');
+    builder.mockClear();
+    for (const top of [800, 1400, 2000]) scrollTo(top);
+    expect(builder).not.toHaveBeenCalled();
+    scrollTo(0);
+    expect(header().style.height).toBe('112px');
+  });
+
   it('refreshes when short content is pulled down far enough', async () => {
     let finish!: () => void;
     const onRefresh = vi.fn(() => new Promise<void>((r) => (finish = r)));

@@ -85,16 +85,22 @@ export function TabPage({
     if (settleTimer.current) clearTimeout(settleTimer.current);
   }, []);
 
+  const { max, min } = TabPageHeader.extents(bottom);
+  // Only the fold is kept: past it the header stays as it is, and the page does not render again.
+  const fold = max - min;
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
-    setOffset(el.scrollTop);
+    setOffset(Math.min(el.scrollTop, fold));
     if (!docks || animating.current) return;
     if (settleTimer.current) clearTimeout(settleTimer.current);
     settleTimer.current = setTimeout(settle, scrollEndMs);
   };
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el) setOffset(Math.min(el.scrollTop, fold));
+  }, [fold]);
 
-  const { max, min } = TabPageHeader.extents(bottom);
   const current = Math.max(min, max - offset);
   const docked = TabPageHeader.docked(current, max, min);
 

@@ -11,6 +11,8 @@ import { MessageKind } from '../domain/messages/message_kind';
 import { ChatListPage } from './chat_list_page';
 import { chatListPictureOf } from './chat_list_picture_saver';
 import { ChatListPictureView } from './chat_list_picture_view';
+import { ConversationRow } from './conversation_row';
+import { tileMarkOf, tileStatusOf, type TileTexts } from './tile_marks';
 
 const owned = chatListViewTests({ now: new Date(2025, 4, 10, 18, 0) });
 
@@ -59,5 +61,30 @@ describe('names from peers in chat rows', () => {
     expect(chats.room('!file')?.name).toBe('Anna \u202Egnp.exe');
     const pictured = show(() => <ChatListPictureView picture={picture} onOpenChat={() => {}} />);
     expect(drawn(pictured.container, '[data-picture-row]')).toEqual(shown);
+  });
+});
+
+describe('a chat row', () => {
+  const texts: TileTexts = {
+    emphasised: true,
+    typing: false,
+    draftShown: true,
+    botPrefix: null,
+    preview: 'план ▒▒▒ готов',
+    status: tileStatusOf('read'),
+    time: '12:00',
+    mark: tileMarkOf({ kind: 'badge', count: 3 }),
+  };
+
+  it.each([
+    ['with a badge', texts],
+    ['with the dot', { ...texts, mark: tileMarkOf({ kind: 'dot' }) }],
+    ['pinned, without a time', { ...texts, time: null, mark: tileMarkOf({ kind: 'pin' }) }],
+  ])('%s takes its look from the row stylesheet: no inline style outside its icons', (_case, t) => {
+    const { container } = render(<ConversationRow id="!r" name="Планёрка" isBot={false} muted texts={t} avatar={() => null} onTap={() => {}} selected />);
+    const row = container.querySelector<HTMLElement>('[data-chat-row]')!;
+    expect(row.className).toMatch(/\bcr-sel\b/u);
+    expect([row, ...row.querySelectorAll('*')].filter((el) => el.hasAttribute('style') && el.closest('svg') === null)).toEqual([]);
+    expect(document.getElementById('chat-row-style')?.textContent).toContain(`.${row.className.split(' ')[1]} {`);
   });
 });

@@ -1,5 +1,6 @@
-import { useRef, type CSSProperties, type ReactNode } from 'react';
-import { cssColor, white, withOpacity, type Color } from '../../../ui_base/theme/color';
+import { useRef, type ReactNode } from 'react';
+import { cssColor } from '../../../ui_base/theme/color';
+import type { AppPalette } from '../../../ui_base/theme/app_palette';
 import { useAppTheme } from '../../../ui_base/theme/theme_scope';
 import { useChatLook } from '../../../ui_base/look/chat_look_scope';
 import { tr, trc } from '../../../l10n/tr';
@@ -7,8 +8,8 @@ import { shownPeerText } from '../../../shared/format/peer_text';
 import { Icon, type IconName } from '../../../shared/widgets/icons';
 import { PillButton } from '../../../shared/widgets/small_buttons';
 import { useLongPress } from '../../../shared/widgets/use_long_press';
-import { PeerText } from '../../../shared/widgets/peer_text';
 import { BotBadge } from '../../../shared/widgets/user_avatar';
+import { chatRowTheme } from './chat_row_style';
 import { previewPieces, type TileMark, type TileStatus, type TileTexts } from './tile_marks';
 
 export interface ConversationRowProps {
@@ -35,109 +36,80 @@ export interface ConversationRowProps {
 
 const statusIcon: Record<TileStatus['kind'], IconName> = { editing: 'clock', sending: 'clock', failed: 'alert', read: 'doubleCheck', delivered: 'check' };
 
-function StatusMark({ status }: { status: TileStatus }) {
-  const p = useAppTheme().palette;
-  const color = status.kind === 'failed' ? p.danger : status.kind === 'read' ? p.accent : p.textMuted;
+function statusMark(status: TileStatus, palette: AppPalette, end: boolean): ReactNode {
+  const color = status.kind === 'failed' ? palette.danger : status.kind === 'read' ? palette.accent : palette.textMuted;
   return (
-    <span data-delivery={status.kind} style={{ display: 'inline-flex', marginRight: 3 }}>
+    <span data-delivery={status.kind} className={end ? 'cr-status cr-end' : 'cr-status'}>
       <Icon name={statusIcon[status.kind]} size={16} color={cssColor(color)} label={status.label} />
     </span>
   );
 }
 
-function RightMark({ mark, muted }: { mark: TileMark; muted: boolean }) {
-  const p = useAppTheme().palette;
-  const fill = muted ? p.textMuted : p.accent;
-  const box: CSSProperties = { height: 20, display: 'flex', alignItems: 'center', marginLeft: 8, flex: 'none' };
+function rightMark(mark: TileMark, muted: boolean, palette: AppPalette): ReactNode {
+  const quiet = muted ? ' cr-quiet' : '';
   switch (mark.kind) {
     case 'badge':
       return (
-        <div style={box}>
-          <span
-            role="img"
-            aria-label={mark.label}
-            data-unread-badge={mark.text}
-            style={{
-              minWidth: 20,
-              minHeight: 20,
-              boxSizing: 'border-box',
-              padding: '2px 6px',
-              borderRadius: 10,
-              background: cssColor(fill),
-              color: cssColor(white),
-              fontSize: 12,
-              fontWeight: 600,
-              lineHeight: '16px',
-              textAlign: 'center',
-            }}
-          >
-            <span aria-hidden>{mark.text}</span>
-          </span>
-        </div>
+        <span role="img" aria-label={mark.label} data-unread-badge={mark.text} className={`cr-badge${quiet}`}>
+          <span aria-hidden>{mark.text}</span>
+        </span>
       );
     case 'dot':
-      return (
-        <div style={box}>
-          <span role="img" aria-label={mark.label} data-marked-dot="" style={{ width: 14, height: 14, borderRadius: 7, background: cssColor(fill) }} />
-        </div>
-      );
+      return <span role="img" aria-label={mark.label} data-marked-dot="" className={`cr-dot${quiet}`} />;
     case 'pin':
       return (
-        <div style={box} data-pin-mark="">
-          <Icon name="pin" size={16} color={cssColor(p.textMuted)} label={mark.label} />
-        </div>
+        <span data-pin-mark="" className="cr-pin">
+          <Icon name="pin" size={16} color={cssColor(palette.textMuted)} label={mark.label} />
+        </span>
       );
   }
 }
 
-/** One chat row as drawn: avatar, name with badges and time, preview with its mark, a running call's action. */
+/** The preview with its spoilers hidden; a preview without spoilers is one text. */
+function previewText(text: string): ReactNode {
+  const pieces = previewPieces(shownPeerText(text));
+  if (pieces.length === 1 && !pieces[0]!.spoiler) return pieces[0]!.text;
+  return pieces.map((piece, i) =>
+    piece.spoiler ? (
+      <span key={i} data-spoiler="" className="cr-spoiler">
+        {piece.text}
+      </span>
+    ) : (
+      <span key={i}>{piece.text}</span>
+    ),
+  );
+}
+
+/**
+ * One chat row as drawn: avatar, name with badges and time, preview with its mark, a running
+ * call's action. Its look is the row stylesheet's classes; only the icons carry their colours.
+ */
 export function ConversationRow(props: ConversationRowProps) {
-  const { id, texts: t, selected = false, liveCall = null, inCall = false, busy = false } = props;
+  const { id, texts: t, selected = false, liveCall = null, inCall = false, busy = false, muted } = props;
   const theme = useAppTheme();
   const p = theme.palette;
   const compact = useChatLook('list').compactList;
   const rowRef = useRef<HTMLDivElement>(null);
   const longPress = useLongPress(props.onLongPress ? () => rowRef.current && props.onLongPress?.(rowRef.current) : undefined);
   const avatarSize = compact ? 50 : 56;
-  const secondary = cssColor(p.textSecondary);
-  const background: Color | null = selected ? p.accentSoft : liveCall !== null ? withOpacity(p.success, theme.isDark ? 0.14 : 0.08) : null;
-  const timeColor = t.emphasised && !props.muted ? p.accent : p.textMuted;
+  const emphasised = t.emphasised ? ' cr-em' : '';
+
+  let className = `cr ${chatRowTheme(theme)}`;
+  if (compact) className += ' cr-c';
+  if (selected) className += ' cr-sel';
+  else if (liveCall !== null) className += ' cr-call';
 
   const previewLine =
     liveCall !== null ? (
-      <div data-live-call="" style={{ flex: '1 1 auto', minWidth: 0 }}>
+      <div data-live-call="" className="cr-live">
         {props.liveCallLine}
       </div>
     ) : (
-      <div
-        data-preview=""
-        style={{
-          flex: '1 1 auto',
-          minWidth: 0,
-          fontSize: 14,
-          lineHeight: 1.3,
-          color: t.typing ? cssColor(p.accent) : secondary,
-          overflow: 'hidden',
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: compact ? 1 : 2,
-          wordBreak: 'break-word',
-        }}
-      >
-        {t.draftShown && <span style={{ color: cssColor(p.danger) }}>{tr('Черновик: ')}</span>}
+      <div data-preview="" className={t.typing ? 'cr-preview cr-typing' : 'cr-preview'}>
+        {t.draftShown && <span className="cr-draft">{tr('Черновик: ')}</span>}
         {t.botPrefix !== null && <span>{t.botPrefix}</span>}
         {/* The preview carries peers' names and file names: isolated from the prefixes, no direction controls. */}
-        <bdi>
-          {previewPieces(shownPeerText(t.preview)).map((piece, i) =>
-            piece.spoiler ? (
-              <span key={i} data-spoiler="" style={{ background: cssColor(withOpacity(p.textSecondary, 1)), borderRadius: 3, filter: 'blur(0.5px)' }}>
-                {piece.text}
-              </span>
-            ) : (
-              <span key={i}>{piece.text}</span>
-            ),
-          )}
-        </bdi>
+        <bdi>{previewText(t.preview)}</bdi>
       </div>
     );
 
@@ -149,6 +121,7 @@ export function ConversationRow(props: ConversationRowProps) {
       data-chat-row={props.pictured ? undefined : id}
       data-selected={selected || undefined}
       aria-current={selected || undefined}
+      className={className}
       onClick={() => props.onTap(id)}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
@@ -157,55 +130,36 @@ export function ConversationRow(props: ConversationRowProps) {
         }
       }}
       {...longPress}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '0 16px',
-        minHeight: compact ? 64 : 76,
-        cursor: 'pointer',
-        background: background === null ? undefined : cssColor(background),
-        userSelect: 'none',
-        WebkitTouchCallout: 'none',
-        outline: 'none',
-      }}
     >
       {props.avatar(avatarSize)}
-      <div style={{ flex: '1 1 auto', minWidth: 0, padding: '8px 0' }}>
-        <div style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
-          <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'center' }}>
-            <span
-              data-room-name=""
-              style={{ fontSize: 16, fontWeight: t.emphasised ? 600 : 500, color: cssColor(p.text), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
-            >
-              <PeerText text={props.name} />
+      <div className="cr-body">
+        <div className="cr-top">
+          <span data-room-name="" className={`cr-name${emphasised}`}>
+            <bdi data-peer-text="">{shownPeerText(props.name)}</bdi>
+          </span>
+          {props.isBot && <BotBadge />}
+          {muted && (
+            <span className="cr-mute">
+              <Icon name="bellOff" size={14} color={cssColor(p.textMuted)} label={tr('без звука')} />
             </span>
-            {props.isBot && <BotBadge />}
-            {props.muted && (
-              <span style={{ marginLeft: 4, display: 'inline-flex', flex: 'none' }}>
-                <Icon name="bellOff" size={14} color={cssColor(p.textMuted)} label={tr('без звука')} />
-              </span>
-            )}
-          </div>
+          )}
+          {t.time !== null && t.status !== null && statusMark(t.status, p, true)}
           {t.time !== null && (
-            <div style={{ flex: 'none', display: 'flex', alignItems: 'center', alignSelf: 'center' }}>
-              {t.status !== null && <StatusMark status={t.status} />}
-              <span data-time="" style={{ fontSize: 13, fontWeight: 400, letterSpacing: 0, whiteSpace: 'nowrap', color: cssColor(timeColor) }}>
-                {t.time}
-              </span>
-            </div>
+            <span data-time="" className={`cr-time${t.status === null ? ' cr-end' : ''}${emphasised && !muted ? ' cr-em' : ''}`}>
+              {t.time}
+            </span>
           )}
         </div>
-        <div style={{ display: 'flex', alignItems: 'flex-start', marginTop: 2 }}>
+        <div className="cr-bottom">
           {previewLine}
-          {t.mark !== null && <RightMark mark={t.mark} muted={props.muted} />}
+          {t.mark !== null && rightMark(t.mark, muted, p)}
         </div>
       </div>
       {liveCall !== null &&
         (inCall ? (
-          <span style={{ flex: 'none', fontSize: 13, fontWeight: 600, color: cssColor(p.success) }}>{tr('Вы в звонке')}</span>
+          <span className="cr-in-call">{tr('Вы в звонке')}</span>
         ) : (
-          <div style={{ flex: 'none' }} onClick={(e) => e.stopPropagation()}>
+          <div className="cr-join" onClick={(e) => e.stopPropagation()}>
             <PillButton label={trc('Войти', 'join')} busy={busy} onPress={props.onJoin ? () => props.onJoin?.(id, liveCall.slug) : null} />
           </div>
         ))}

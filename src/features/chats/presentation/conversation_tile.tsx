@@ -8,7 +8,7 @@ import { MessageKind } from '../domain/messages/message_kind';
 import type { LiveRoomCall, TranscriptTitles } from './chat_list_ports';
 import { ConversationRow } from './conversation_row';
 import { tileTexts } from './conversation_tile_texts';
-import { RoomAvatar, type AvatarSource } from './room_avatar';
+import { roomAvatar, type AvatarSource } from './room_avatar';
 
 export interface ConversationTileProps {
   readonly room: ChatRoom;
@@ -65,7 +65,7 @@ export const ConversationTile = memo(function ConversationTile(props: Conversati
       isBot={room.isBot}
       muted={room.muted}
       texts={t}
-      avatar={(size) => <RoomAvatar room={room} service={chats} size={size} />}
+      avatar={(size) => roomAvatar(room, chats, size)}
       onTap={props.onTap}
       onLongPress={props.onLongPress ? (row) => props.onLongPress?.(room, row) : null}
       selected={props.selected}

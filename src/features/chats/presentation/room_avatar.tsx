@@ -1,9 +1,9 @@
-import { useEffect, useMemo, type CSSProperties } from 'react';
+import { useEffect, useMemo, type CSSProperties, type ReactElement } from 'react';
 import { cssColor, white } from '../../../ui_base/theme/color';
 import { useAppTheme } from '../../../ui_base/theme/theme_scope';
 import { tr } from '../../../l10n/tr';
 import { Icon } from '../../../shared/widgets/icons';
-import { UserAvatar } from '../../../shared/widgets/user_avatar';
+import { InitialsAvatar, UserAvatar } from '../../../shared/widgets/user_avatar';
 import type { ChatContacts, ChatMedia } from '../application/chat_ports';
 import { ChatAssistant } from '../domain/assistant/chat_assistant';
 import { ChatBot } from '../domain/bots/chat_bot';
@@ -65,6 +65,22 @@ function GroupPlaceholder({ size }: { size: number }) {
   );
 }
 
+/** The photo of a person or group, or its initials while there is no photo address. */
+function photoAvatar(name: string, id: string, size: number, photoUrl: string | null, service: AvatarSource | null): ReactElement {
+  if (photoUrl === null) return <InitialsAvatar name={name} id={id} size={size} />;
+  if (service === null) return <UserAvatar name={name} id={id} size={size} photoUrl={photoUrl} />;
+  return <UserAvatar name={name} id={id} size={size} photoUrl={photoUrl} headers={service.mediaHeaders} cachedOnly={!service.hasConnection} />;
+}
+
+/** The avatar of one person, as the one view that draws it. */
+function memberAvatar(userId: string, name: string, avatar: string | null, service: AvatarSource, size: number): ReactElement {
+  if (ChatAssistant.isAssistantId(userId)) return <AssistantAvatar size={size} />;
+  if (ChatBot.isBotId(userId) && avatar === null) return <BotAvatar size={size} />;
+  const own = service.profilePhotoFor(userId);
+  if (own !== null) return photoAvatar(name, userId, size, own, null);
+  return photoAvatar(name, userId, size, service.mediaUri(avatar, thumbnailSize, thumbnailSize), service);
+}
+
 /** One person: the assistant, a bot placeholder, or a photo with initials behind it. */
 export function MemberAvatar({
   userId,
@@ -79,20 +95,7 @@ export function MemberAvatar({
   service: AvatarSource;
   size: number;
 }) {
-  if (ChatAssistant.isAssistantId(userId)) return <AssistantAvatar size={size} />;
-  if (ChatBot.isBotId(userId) && avatar === null) return <BotAvatar size={size} />;
-  const own = service.profilePhotoFor(userId);
-  if (own !== null) return <UserAvatar name={name} id={userId} size={size} photoUrl={own} />;
-  return (
-    <UserAvatar
-      name={name}
-      id={userId}
-      size={size}
-      photoUrl={service.mediaUri(avatar, thumbnailSize, thumbnailSize)}
-      headers={service.mediaHeaders}
-      cachedOnly={!service.hasConnection}
-    />
-  );
+  return memberAvatar(userId, name, avatar, service, size);
 }
 
 /** A photo this device has just sent, shown from memory. */
@@ -107,19 +110,25 @@ function SentPhoto({ bytes, size }: { bytes: Uint8Array; size: number }) {
   );
 }
 
-/** The avatar of a chat row or header: notes, assistant, bot, person or group. */
-export function RoomAvatar({ room, service, size }: { room: ChatRoom; service: AvatarSource; size: number }) {
+/**
+ * The avatar of a room as the one view that draws it (a row builds no wrapper views for it):
+ * notes, assistant, bot, person or group.
+ */
+export function roomAvatar(room: ChatRoom, service: AvatarSource, size: number): ReactElement {
   if (room.isNotes) return <NotesAvatar size={size} />;
   if (room.isAssistant) return <AssistantAvatar size={size} />;
   if (room.isBot && room.avatar === null) return <BotAvatar size={size} />;
-  if (room.isDirect && room.otherUserId !== null) {
-    return <MemberAvatar userId={room.otherUserId} name={room.name} avatar={room.avatar} service={service} size={size} />;
-  }
+  if (room.isDirect && room.otherUserId !== null) return memberAvatar(room.otherUserId, room.name, room.avatar, service, size);
   const sent = service.sentPhoto(room.avatar);
   if (sent !== null) return <SentPhoto bytes={sent} size={size} />;
   const thumbnail = service.mediaUri(room.avatar, thumbnailSize, thumbnailSize);
   if (thumbnail === null) return <GroupPlaceholder size={size} />;
-  return <UserAvatar name={room.name} id={room.id} size={size} photoUrl={thumbnail} headers={service.mediaHeaders} cachedOnly={!service.hasConnection} />;
+  return photoAvatar(room.name, room.id, size, thumbnail, service);
+}
+
+/** The avatar of a chat row or header: notes, assistant, bot, person or group. */
+export function RoomAvatar({ room, service, size }: { room: ChatRoom; service: AvatarSource; size: number }) {
+  return roomAvatar(room, service, size);
 }
 
 /** What a saved picture keeps of a room's avatar: the same choices as `RoomAvatar`, a photo by its web address. */

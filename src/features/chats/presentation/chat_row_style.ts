@@ -1,0 +1,83 @@
+import { cssColor, white, withOpacity } from '../../../ui_base/theme/color';
+import type { AppTheme } from '../../../ui_base/theme/app_theme';
+
+// The chat row's look as classes of one stylesheet, so that a row carries class names rather
+// than inline styles. A theme adds one class that sets the colours the rules read.
+
+const styleId = 'chat-row-style';
+
+const rules = `
+.cr { display: flex; align-items: center; gap: 12px; padding: 0 16px; min-height: 76px; box-sizing: border-box; contain: layout style paint; cursor: pointer; user-select: none; -webkit-user-select: none; -webkit-touch-callout: none; outline: none; }
+.cr.cr-c { min-height: 64px; }
+.cr.cr-sel { background: var(--cr-selected); }
+.cr.cr-call { background: var(--cr-call); }
+.cr-body { flex: 1 1 auto; min-width: 0; padding: 8px 0; }
+.cr-top { display: flex; align-items: center; }
+.cr-name { flex: 0 1 auto; min-width: 0; font-size: 16px; font-weight: 500; color: var(--cr-text); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.cr-name.cr-em { font-weight: 600; }
+.cr-mute { margin-left: 4px; display: inline-flex; flex: none; }
+.cr-end { margin-left: auto; padding-left: 8px; }
+.cr-status { display: inline-flex; flex: none; margin-right: 3px; }
+.cr-time { flex: none; font-size: 13px; font-weight: 400; letter-spacing: 0; white-space: nowrap; color: var(--cr-muted); }
+.cr-time.cr-em { color: var(--cr-accent); }
+.cr-bottom { display: flex; align-items: flex-start; margin-top: 2px; }
+.cr-preview { flex: 1 1 auto; min-width: 0; font-size: 14px; line-height: 1.3; color: var(--cr-secondary); overflow: hidden; display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; word-break: break-word; }
+.cr-c .cr-preview { -webkit-line-clamp: 1; }
+.cr-preview.cr-typing { color: var(--cr-accent); }
+.cr-live { flex: 1 1 auto; min-width: 0; }
+.cr-draft { color: var(--cr-danger); }
+.cr-spoiler { background: var(--cr-spoiler); border-radius: 3px; filter: blur(0.5px); }
+.cr-badge { flex: none; margin-left: 8px; min-width: 20px; min-height: 20px; box-sizing: border-box; padding: 2px 6px; border-radius: 10px; background: var(--cr-accent); color: var(--cr-on-accent); font-size: 12px; font-weight: 600; line-height: 16px; text-align: center; }
+.cr-dot { flex: none; margin: 3px 0 3px 8px; width: 14px; height: 14px; border-radius: 7px; background: var(--cr-accent); }
+.cr-badge.cr-quiet, .cr-dot.cr-quiet { background: var(--cr-muted); }
+.cr-pin { flex: none; margin-left: 8px; height: 20px; display: flex; align-items: center; }
+.cr-in-call { flex: none; font-size: 13px; font-weight: 600; color: var(--cr-success); }
+.cr-join { flex: none; }
+`;
+
+const themes = new WeakMap<AppTheme, string>();
+const byColours = new Map<string, string>();
+const themeRules: string[] = [];
+
+/** The stylesheet, written again with every theme's colours should it have left the document. */
+function sheet(): HTMLStyleElement | null {
+  if (typeof document === 'undefined') return null;
+  let style = document.getElementById(styleId) as HTMLStyleElement | null;
+  if (style === null) {
+    style = document.createElement('style');
+    style.id = styleId;
+    style.textContent = rules + themeRules.join('');
+    document.head.appendChild(style);
+  }
+  return style;
+}
+
+/** The row classes' colours for a theme, as one class to put on the row. */
+export function chatRowTheme(theme: AppTheme): string {
+  const style = sheet();
+  const known = themes.get(theme);
+  if (known !== undefined) return known;
+  const p = theme.palette;
+  const colours = [
+    `--cr-text: ${cssColor(p.text)}`,
+    `--cr-secondary: ${cssColor(p.textSecondary)}`,
+    `--cr-muted: ${cssColor(p.textMuted)}`,
+    `--cr-accent: ${cssColor(p.accent)}`,
+    `--cr-on-accent: ${cssColor(white)}`,
+    `--cr-danger: ${cssColor(p.danger)}`,
+    `--cr-success: ${cssColor(p.success)}`,
+    `--cr-selected: ${cssColor(p.accentSoft)}`,
+    `--cr-call: ${cssColor(withOpacity(p.success, theme.isDark ? 0.14 : 0.08))}`,
+    `--cr-spoiler: ${cssColor(withOpacity(p.textSecondary, 1))}`,
+  ].join('; ');
+  let name = byColours.get(colours);
+  if (name === undefined) {
+    name = `cr-t${byColours.size}`;
+    byColours.set(colours, name);
+    const rule = `.${name} { ${colours}; }\n`;
+    themeRules.push(rule);
+    if (style !== null) style.textContent += rule;
+  }
+  themes.set(theme, name);
+  return name;
+}
