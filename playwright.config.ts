@@ -1,23 +1,57 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const appPort = Number(process.env.E2E_APP_PORT ?? 5183);
 const stackPort = Number(process.env.E2E_STACK_PORT ?? 8890);
+// A second stack and dev server for the journeys that stop the homeserver or set stack-wide
+// faults; the stack also takes the port after its own for the homeserver.
+const aloneAppPort = appPort + 1;
+const aloneStackPort = stackPort + 2;
+
+/** The local stack in test mode on `port` (the homeserver on the next port). */
+const stack = (port: number) => ({
+  command: `node_modules/.bin/tsx devstack/main.ts --test --port ${port}`,
+  url: `http://127.0.0.1:${port}/__stack/health`,
+  reuseExistingServer: false,
+  timeout: 30_000,
+});
+
+/** The dev server on `port`, forwarding to the stack on `toStack`, with its own Vite cache folder (and so its own lock). */
+const devServer = (port: number, toStack: number, cacheDir: string) => ({
+  command: `node_modules/.bin/vite --port ${port} --strictPort`,
+  url: `http://localhost:${port}`,
+  reuseExistingServer: false,
+  timeout: 60_000,
+  env: { DEVSTACK_PORT: String(toStack), APP_PORT: String(port), APP_CACHE_DIR: cacheDir },
+});
+
+const alone = /(^|\/)(chat_engine|outbox)\.spec\.ts$/;
+// Journeys that time the page's frames against a bound: they run after the rest, on a quiet machine.
+const timed = /(^|\/)(markdown_hostile|preview_hostile)\.spec\.ts$/;
 
 export default defineConfig({
   testDir: './e2e',
   // Its own folder, which it empties at start; the unit-test report beside it stays.
   outputDir: 'test-results/browser',
   timeout: 30_000,
-  fullyParallel: false,
-  workers: 2,
+  // Every test makes its own accounts on the shared stack, so tests run side by side.
+  fullyParallel: true,
+  workers: Math.max(2, Math.floor(availableParallelism() / 2)),
   forbidOnly: !!process.env.CI,
-  // The chat-engine and outbox journeys stop the stack's one homeserver (and the outbox's set
-  // stack-wide faults), so each runs alone, after the rest.
+  // The chat-engine and outbox journeys stop the homeserver (and the outbox's set stack-wide
+  // faults): they run one at a time on a stack of their own, first, so their long journeys go
+  // beside the rest rather than after it.
   projects: [
-    { name: 'app', testIgnore: /(^|\/)(chat_engine|outbox)\.spec\.ts$/ },
-    { name: 'homeserver outages', testMatch: /chat_engine\.spec\.ts$/, dependencies: ['app'] },
-    { name: 'outbox', testMatch: /(^|\/)outbox\.spec\.ts$/, dependencies: ['homeserver outages'] },
+    {
+      name: 'homeserver outages',
+      testMatch: alone,
+      fullyParallel: false,
+      workers: 1,
+      use: { baseURL: `http://localhost:${aloneAppPort}` },
+    },
+    { name: 'app', testIgnore: [alone, timed] },
+    { name: 'frame timing', testMatch: timed, fullyParallel: false, workers: 2, dependencies: ['app'] },
   ],
   reporter: process.env.PW_JSON ? [['json', { outputFile: 'test-results/e2e.json' }], ['list']] : [['list']],
   use: {
@@ -30,19 +64,9 @@ export default defineConfig({
     },
   },
   webServer: [
-    {
-      command: `node_modules/.bin/tsx devstack/main.ts --test --port ${stackPort}`,
-      url: `http://127.0.0.1:${stackPort}/__stack/health`,
-      reuseExistingServer: false,
-      timeout: 30_000,
-    },
-    {
-      command: `node_modules/.bin/vite --port ${appPort} --strictPort`,
-      url: `http://localhost:${appPort}`,
-      reuseExistingServer: false,
-      timeout: 60_000,
-      // Its own Vite cache folder (and so its own lock), apart from a dev server of `npm start`.
-      env: { DEVSTACK_PORT: String(stackPort), APP_PORT: String(appPort), APP_CACHE_DIR: 'node_modules/.vite-e2e' },
-    },
+    stack(stackPort),
+    devServer(appPort, stackPort, 'node_modules/.vite-e2e'),
+    stack(aloneStackPort),
+    devServer(aloneAppPort, aloneStackPort, 'node_modules/.vite-e2e-alone'),
   ],
 });

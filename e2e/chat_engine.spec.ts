@@ -1,7 +1,7 @@
 // The chat engine in the browser: it syncs the account's rooms, keeps them in chats.json in the
 // origin's private file system, shows them from there while the homeserver is down, catches up
 // once it is back, and never reads a chats.json that belongs to someone else. The homeserver is
-// the whole stack's: while it is stopped here, the chats of pages in other tests fail too.
+// the whole stack's, so these tests run one at a time on a stack of their own.
 import type { Page } from '@playwright/test';
 import { expect, leaveAndReturn, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
 import { createRoom, homeserver, matrixLoginOf } from './matrix_steps';

@@ -3,7 +3,7 @@
 // a large file resumes after a cut connection without sending a byte twice, and a message waiting
 // in outbox.json survives a reload while the homeserver is down and lands once, under its first
 // transaction id. These tests stop the stack's one homeserver and set stack-wide faults, so they
-// run alone, after every other browser test.
+// run one at a time on a stack of their own, apart from the other browser tests.
 import type { Page } from '@playwright/test';
 import { expect, stackOf, test, uniqueEmail } from './auth_steps';
 import type { ChatUploadJson } from '../devstack/test_controls';

@@ -1,14 +1,35 @@
 // Runs every check: type-check, lint, unit and component tests, browser tests. Prints one summary
 // line "N passed, N failed" over both test runners (a step that failed counts at least one failure)
 // and exits non-zero on any failure.
-import { spawnSync } from 'node:child_process';
+//
+// The type-check and the lint run beside the unit tests, their output held back and printed before
+// the summary; the browser tests start when the unit tests are done (the type-check and the lint
+// may still be finishing). Every step runs to its end, whatever the others report.
+import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium } from './ensure_chromium.mjs';
 import { playwrightCounts, summarize, vitestCounts } from './test_summary.mjs';
 
 const bin = (name) => `node_modules/.bin/${name}`;
-const run = (cmd, args, env = {}) =>
-  spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
+
+/** Runs a step; resolves to its exit status and, with `quiet`, the output it held back. */
+const run = (cmd, args, { env = {}, quiet = false } = {}) =>
+  new Promise((resolve) => {
+    const chunks = [];
+    const child = spawn(cmd, args, {
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      env: { ...process.env, ...env },
+    });
+    if (quiet) {
+      child.stdout.on('data', (chunk) => chunks.push(chunk));
+      child.stderr.on('data', (chunk) => chunks.push(chunk));
+    }
+    child.on('error', (error) => {
+      chunks.push(Buffer.from(`${cmd}: ${error.message}\n`));
+      resolve({ status: 1, output: Buffer.concat(chunks).toString() });
+    });
+    child.on('close', (code) => resolve({ status: code ?? 1, output: Buffer.concat(chunks).toString() }));
+  });
 
 const readJson = (path) => {
   try {
@@ -16,6 +37,12 @@ const readJson = (path) => {
   } catch {
     return null;
   }
+};
+
+/** What a quiet step wrote, under its name. */
+const held = (name, { status, output }) => {
+  const text = output.trimEnd();
+  return `\n${name}: ${status === 0 ? 'passed' : `failed (exit ${status})`}${text ? `\n${text}` : ''}`;
 };
 
 // The browser tests need Chromium: find or install it before spending time on the other checks.
@@ -31,22 +58,27 @@ mkdirSync('test-results', { recursive: true });
 rmSync('test-results/unit.json', { force: true });
 rmSync('test-results/e2e.json', { force: true });
 
-const steps = [];
-steps.push({ name: 'type-check', status: run(bin('tsc'), ['--noEmit']) });
-steps.push({ name: 'lint', status: run(bin('eslint'), ['.', '--max-warnings=0']) });
+const checks = [
+  { name: 'type-check', done: run(bin('tsc'), ['--noEmit'], { quiet: true }) },
+  { name: 'lint', done: run(bin('eslint'), ['.', '--max-warnings=0'], { quiet: true }) },
+];
 
-const unitStatus = run(bin('vitest'), [
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  '--outputFile.json=test-results/unit.json',
-]);
-steps.push({ name: 'unit tests', status: unitStatus, counts: vitestCounts(readJson('test-results/unit.json')) });
+const unit = await run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json']);
+const steps = [{ name: 'unit tests', status: unit.status, counts: vitestCounts(readJson('test-results/unit.json')) }];
 
 if (process.env.SKIP_E2E !== '1') {
-  const e2eStatus = run(bin('playwright'), ['test'], { PW_JSON: '1' });
-  steps.push({ name: 'browser tests', status: e2eStatus, counts: playwrightCounts(readJson('test-results/e2e.json')) });
+  const e2e = await run(bin('playwright'), ['test'], { env: { PW_JSON: '1' } });
+  steps.push({ name: 'browser tests', status: e2e.status, counts: playwrightCounts(readJson('test-results/e2e.json')) });
 }
+
+// The checks come first in the summary, as they start first.
+const checked = [];
+for (const { name, done } of checks) {
+  const result = await done;
+  console.log(held(name, result));
+  checked.push({ name, status: result.status });
+}
+steps.unshift(...checked);
 
 const { lines, exitCode } = summarize(steps);
 for (const line of lines) console.log(line);

@@ -27,7 +27,8 @@ function mount() {
   return host.navigator;
 }
 
-const continueButton = () => screen.getByRole('button', { name: 'Продолжить' });
+// By text: a query by role names every button, and the open date picker has a hundred of them.
+const continueButton = () => screen.getByText('Продолжить', { selector: 'button' });
 
 /** Terms ticked, a birth date 30 years back picked, on to the name step. */
 async function throughBirthDate() {
@@ -35,10 +36,10 @@ async function throughBirthDate() {
   fireEvent.click(continueButton());
   fireEvent.click(screen.getByText('Выбрать'));
   const year = String(new Date().getFullYear() - 30);
-  fireEvent.click(await screen.findByRole('button', { name: year }));
+  fireEvent.click(await screen.findByText(year, { selector: 'button' }));
   const firstDay = document.querySelectorAll('[data-day-grid] button:not([disabled])')[0]!;
   fireEvent.click(firstDay);
-  await act(async () => fireEvent.click(screen.getByRole('button', { name: 'ОК' })));
+  await act(async () => fireEvent.click(screen.getByText('ОК', { selector: 'button' })));
   await waitFor(() => expect(screen.queryByText('Выбрать')).toBeNull());
   fireEvent.click(continueButton());
   await screen.findByText('Как вас зовут?');

@@ -796,9 +796,10 @@ describe('event sends', () => {
     expect([repeat.at, repeat.path]).toEqual([0, '/_matrix/client/v3/rooms/!r/send/m.room.message/b']);
     repeat.answer(200, { event_id: '$b' });
     expect(await second).toBe('$b');
-    const next = server.next();
+    // The first send tries again a second later on the test's clock.
+    const again = server.next();
     await vi.advanceTimersByTimeAsync(1_000);
-    const firstAgain = await next;
+    const firstAgain = await again;
     expect(firstAgain.at).toBe(1_000);
     firstAgain.answer(403, { errcode: 'M_FORBIDDEN' });
     expect(await first).toBeInstanceOf(ApiRejected);
