@@ -99,7 +99,7 @@ async function visit(page: Page, path: string, selector: string, rate: number) {
   await page.waitForFunction(() => (window as unknown as { __first?: { frameMs?: number } }).__first?.frameMs !== undefined, null, { timeout: 60_000 });
   const seen = await page.evaluate(() => {
     const first = (window as unknown as { __first: { inDomMs: number; frameMs: number; kind: string } }).__first;
-    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? first.frameMs;
     return { ...first, timeOrigin: performance.timeOrigin, firstPaintMs: paint };
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -151,16 +151,24 @@ async function signedInWithPicture(): Promise<void> {
   await code.waitFor({ timeout: 15_000 });
   await code.fill((await controls.lastCode(email))!);
   await page.locator('[data-chat-list] [data-chat-row]').first().waitFor({ timeout: 30_000 });
-  await page.waitForFunction(async (id) => {
-    try {
-      let dir = await navigator.storage.getDirectory();
-      for (const name of ['support', 'accounts', id]) dir = await dir.getDirectoryHandle(name);
-      await dir.getFileHandle('chat_list.json');
-      return true;
-    } catch {
-      return false;
-    }
-  }, user.id, { timeout: 20_000, polling: 200 });
+  // The engine's cache and the list's picture, both on disk as after any visit.
+  const saved = () =>
+    page.evaluate(async (id) => {
+      try {
+        let dir = await navigator.storage.getDirectory();
+        for (const name of ['support', 'accounts', id]) dir = await dir.getDirectoryHandle(name);
+        await dir.getFileHandle('chats.json');
+        const picture = JSON.parse(await (await (await dir.getFileHandle('chat_list.json')).getFile()).text()) as { rows?: unknown[] };
+        return (picture.rows?.length ?? 0) > 0;
+      } catch {
+        return false;
+      }
+    }, user.id);
+  const until = Date.now() + 20_000;
+  while (!(await saved())) {
+    if (Date.now() > until) throw new Error('the chat list picture was not saved');
+    await page.waitForTimeout(200);
+  }
   await page.close();
 }
 
