@@ -106,11 +106,11 @@ async function visit(page: Page, path: string, selector: string, rate: number) {
   await cdp.detach();
   const before = seen.timeOrigin + seen.frameMs;
   const scripts = [...new Set(requested.filter((r) => r.at <= before).map((r) => new URL(r.url)).filter((u) => u.origin === origin && u.pathname.endsWith('.js')).map((u) => u.pathname))];
-  const bytes = scripts.reduce((sum, p) => {
+  const sized = scripts.map((p) => {
     const file = join(outDir, p);
-    return sum + (existsSync(file) ? gzipSync(readFileSync(file)).length : 0);
-  }, 0);
-  return { ...seen, scripts, scriptKb: bytes / 1024 };
+    return { path: p, kb: existsSync(file) ? gzipSync(readFileSync(file)).length / 1024 : 0 };
+  });
+  return { ...seen, scripts: sized.map((s) => `${s.path} ${s.kb.toFixed(1)}`), scriptKb: sized.reduce((sum, s) => sum + s.kb, 0) };
 }
 
 async function homeserver(login: { access_token: string; homeserver_url: string }, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
@@ -178,8 +178,15 @@ function started(): Promise<void> {
     stack = await startDevstack({ port: stackPort, testMode: true, log: () => {} });
     process.env.DEVSTACK_PORT = String(stackPort);
     outDir = mkdtempSync(join(tmpdir(), 'first-row-'));
-    await build({ configFile: 'vite.config.ts', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-    await buildBarePage();
+    // Vitest runs with NODE_ENV "test", which would give both builds React's development code.
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({ configFile: 'vite.config.ts', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+      await buildBarePage();
+    } finally {
+      process.env.NODE_ENV = nodeEnv;
+    }
     server = await preview({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir }, preview: { port: previewPort, strictPort: true } });
     origin = `http://localhost:${previewPort}`;
     browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
@@ -228,7 +235,7 @@ describe('first chat row of the built app in Chromium', () => {
         const app = await context!.newPage();
         const seen = await visit(app, '/', '[data-picture-row], [data-chat-row]', rate);
         await app.close();
-        if (process.env.FIRST_ROW_SCRIPTS) report(seen.scripts.join(' '));
+        if (process.env.FIRST_ROW_SCRIPTS) report(`${seen.frameMs.toFixed(0)} ms (bare ${bareSeen.frameMs.toFixed(0)} ms): ${seen.scripts.join(', ')}`);
         const sample = { rowMs: seen.frameMs, kind: seen.kind, scriptKb: seen.scriptKb, scripts: seen.scripts.length, bareMs: bareSeen.frameMs, bareFirstPaintMs: bareSeen.firstPaintMs };
         samples.set(rate, [...(samples.get(rate) ?? []), sample]);
       },
