@@ -1,4 +1,3 @@
-import { debugLog } from '../core/platform/debug_log';
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ReducedMotion } from '../core/platform/reduced_motion';
 import type { AuthStatus } from '../features/auth/application/auth_status';
@@ -72,12 +71,11 @@ const AccountSwitchWave = lazy(() => accountSwitchWave().then((m) => ({ default:
 const homeShells = new WeakMap<AppServices, ReturnType<typeof loadHomeShell>>();
 
 /**
- * The home shell, once its code has loaded. The chat engine's code is asked for beside it and not
- * waited for: the chat list first shows its saved picture.
+ * The home shell, once its code has loaded. The chat engine's code comes after the chat list has
+ * drawn its saved picture (the account's chats ask for it).
  */
-function loadHomeShell(services: AppServices) {
+function loadHomeShell() {
   return lazy(async () => {
-    void services.loadChatEngine().catch((error: unknown) => debugLog('AuthGate', 'чаты не загрузились', error));
     const shell = await import('../home/home_shell');
     return { default: shell.HomeShell };
   });
@@ -85,7 +83,7 @@ function loadHomeShell(services: AppServices) {
 
 function homeShellFor(services: AppServices) {
   let shell = homeShells.get(services);
-  if (!shell) homeShells.set(services, (shell = loadHomeShell(services)));
+  if (!shell) homeShells.set(services, (shell = loadHomeShell()));
   return shell;
 }
 

@@ -1,3 +1,4 @@
+import { afterPaint } from '../../base/after_paint';
 import type { ApiClient } from '../../core/api/api_client';
 import { debugLog } from '../../core/platform/debug_log';
 import type { Platform } from '../../core/platform/platform';
@@ -120,9 +121,19 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
     const ownerId = userId();
     const folder = () => accountDirectory(ownerId);
     const picture = new FileChatListPicture(folder, fs);
+    const reading = picture.read();
+    // The engine's code comes once the picture is on screen (or known to be missing), so that
+    // neither its download nor its start holds back the first rows.
+    const drawn = reading.then(
+      () => afterPaint(),
+      () => afterPaint(),
+    );
     return deferredChatService({
-      load: async () => (await chatEngine.load()).makeChatService(chatEngine.parts, folder, userId),
-      readPicture: () => picture.read(),
+      load: async () => {
+        await drawn;
+        return (await chatEngine.load()).makeChatService(chatEngine.parts, folder, userId);
+      },
+      readPicture: () => reading,
       writePicture: (p) => picture.write(p),
       removePicture: () => picture.remove(),
     });
