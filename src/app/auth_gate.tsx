@@ -171,6 +171,11 @@ export function AuthGate() {
 
   useEffect(() => () => cancelFallback(), []);
 
+  // The chats' saved picture is read while the shell's code is still loading.
+  useLayoutEffect(() => {
+    if (userId !== null) services.readChatListPictureAhead(userId);
+  }, [services, userId]);
+
   useLayoutEffect(() => {
     const before = committed.current;
     const after: Shown = { status, userId };

@@ -22,10 +22,11 @@ afterEach(() => {
 });
 
 /** The chats services over a memory platform whose picture read waits for `release`, and the engine loads they ask for. */
-async function setup(saved: ChatListPicture | null) {
+async function setup(saved: ChatListPicture | null, { held: holding = true, owner = () => 'u1' }: { held?: boolean; owner?: () => string } = {}) {
   const platform = memoryPlatform();
-  if (saved) await platform.fs.writeText('/support/accounts/u1/chat_list.json', encodeChatListPicture(saved));
+  for (const user of ['u1', 'u2']) if (saved) await platform.fs.writeText(`/support/accounts/${user}/chat_list.json`, encodeChatListPicture(saved));
   const held = deferred<void>();
+  if (!holding) held.resolve();
   const readText = platform.fs.readText.bind(platform.fs);
   const stat = platform.fs.stat.bind(platform.fs);
   vi.spyOn(platform.fs, 'readText').mockImplementation(async (path) => (await held.promise, readText(path)));
@@ -39,7 +40,7 @@ async function setup(saved: ChatListPicture | null) {
     apiBase: new URL('http://stack.test/api/'),
     client: new ApiClient('http://stack.test/api/', async () => null),
     accountDirectory: accountDirectories(platform.dirs, platform.fs),
-    userId: () => 'u1',
+    userId: owner,
     chatEngine: {
       parts: null,
       load: async () => {
@@ -48,9 +49,13 @@ async function setup(saved: ChatListPicture | null) {
       },
     },
   });
-  chats = services.chatServiceFactory();
-  made.push(chats, engine);
-  return { chats, loads, release: () => held.resolve() };
+  const build = () => {
+    chats = services.chatServiceFactory();
+    made.push(chats);
+    return chats;
+  };
+  made.push(engine);
+  return { chats: build(), build, services, platform, loads, release: () => held.resolve() };
 }
 
 describe("an account's chats", () => {
@@ -65,6 +70,26 @@ describe("an account's chats", () => {
 
     release();
     await vi.waitFor(() => expect(loads).toEqual([{ pictureRead: true }]));
+    expect(deferredOf(chats)!.picture?.rows.length ?? null).toBe(rows);
+  });
+});
+
+describe("a user's picture read ahead", () => {
+  it.each([
+    { name: 'is taken by the next chats of that user', aheadFor: 'u1', rows: 1 },
+    { name: 'is dropped by the chats of another user', aheadFor: 'u2', rows: null },
+  ])('$name', async ({ aheadFor, rows }) => {
+    let owner = 'u2';
+    const { chats: first, build, services, platform } = await setup(picture, { held: false, owner: () => owner });
+    await vi.waitFor(() => expect(deferredOf(first)!.pictureRead).toBe(true));
+    services.readChatListPictureAhead(aheadFor);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Gone from disk once read ahead: only the kept read can still give it.
+    await platform.fs.delete('/support/accounts/u1/chat_list.json');
+    await platform.fs.delete('/support/accounts/u2/chat_list.json');
+    owner = 'u1';
+    const chats = build();
+    await vi.waitFor(() => expect(deferredOf(chats)!.pictureRead).toBe(true));
     expect(deferredOf(chats)!.picture?.rows.length ?? null).toBe(rows);
   });
 });
