@@ -8,8 +8,10 @@ import { useAuth } from '../features/auth/presentation/auth_scope';
 import { AccountPagesHost } from './account_pages_host';
 import { cssColor } from '../ui_base/theme/color';
 import { usePalette } from '../ui_base/theme/theme_scope';
-import type { AppServices } from '../container/app_services';
 import { useServices } from '../container/services_scope';
+import { LoadedModule } from '../base/on_demand';
+import { debugLog } from '../core/platform/debug_log';
+import { useListenable } from '../shared/widgets/use_listenable';
 
 const fullScreen = { position: 'absolute', inset: 0 } as const;
 
@@ -68,24 +70,10 @@ const SignInScreen = lazy(() => import('../features/auth/presentation/sign_in_sc
 // The account-switch wave's code loads when a switch begins; until it is in, the old screen stays.
 const accountSwitchWave = () => import('../home/account_switch_wave');
 const AccountSwitchWave = lazy(() => accountSwitchWave().then((m) => ({ default: m.AccountSwitchWave })));
-const homeShells = new WeakMap<AppServices, ReturnType<typeof loadHomeShell>>();
-
-/**
- * The home shell, once its code has loaded. The chat engine's code comes after the chat list has
- * drawn its saved picture (the account's chats ask for it).
- */
-function loadHomeShell() {
-  return lazy(async () => {
-    const shell = await import('../home/home_shell');
-    return { default: shell.HomeShell };
-  });
-}
-
-function homeShellFor(services: AppServices) {
-  let shell = homeShells.get(services);
-  if (!shell) homeShells.set(services, (shell = loadHomeShell()));
-  return shell;
-}
+// The home shell's code, shown as soon as it is in. Loaded through a holder rather than a lazy
+// view: the gate shows nothing until then either way, and a suspended view that resolves may be
+// held back a moment more before it shows.
+const homeShellModule = new LoadedModule(() => import('../home/home_shell'));
 
 /** The leaving account's screen while the next one gets ready under it. */
 interface Leaving {
@@ -128,7 +116,7 @@ function waveFrom(spot: AccountAvatarSpot, host: HTMLElement | null): { x: numbe
 export function AuthGate() {
   const auth = useAuth();
   const services = useServices();
-  const HomeShell = homeShellFor(services);
+  const HomeShell = useListenable(homeShellModule, (m) => m.value?.HomeShell ?? null);
   const context = useNavContext();
   const p = usePalette();
   const status = auth.status;
@@ -171,10 +159,12 @@ export function AuthGate() {
 
   useEffect(() => () => cancelFallback(), []);
 
-  // The chats' saved picture is read while the shell's code is still loading.
+  // The shell's code loads, and the chats' saved picture is read meanwhile.
   useLayoutEffect(() => {
+    if (status !== 'signedIn') return;
+    void homeShellModule.load().catch((error: unknown) => debugLog('AuthGate', 'оболочка не загрузилась', error));
     if (userId !== null) services.readChatListPictureAhead(userId);
-  }, [services, userId]);
+  }, [services, status, userId]);
 
   useLayoutEffect(() => {
     const before = committed.current;
@@ -236,12 +226,13 @@ export function AuthGate() {
       break;
     case 'signedIn':
       marker = 'signed-in-gate';
-      view = (
-        <>
-          <HomeShell key={`home:${userId}`} onContentReady={revealNew} avatarSpot={spot} />
-          <AccountPagesHost />
-        </>
-      );
+      view =
+        HomeShell === null ? null : (
+          <>
+            <HomeShell key={`home:${userId}`} onContentReady={revealNew} avatarSpot={spot} />
+            <AccountPagesHost />
+          </>
+        );
       break;
   }
   return (
