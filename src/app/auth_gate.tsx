@@ -5,10 +5,10 @@ import { AccountAvatarSpot } from '../home/account_avatar_spot';
 import { useNavContext } from '../shared/widgets/nav_context';
 import { showInfoToast } from '../shared/widgets/toast';
 import { useAuth } from '../features/auth/presentation/auth_scope';
-import { AccountPagesHost } from './account_pages_host';
 import { cssColor } from '../ui_base/theme/color';
 import { usePalette } from '../ui_base/theme/theme_scope';
 import { useServices } from '../container/services_scope';
+import { afterPaint } from '../base/after_paint';
 import { LoadedModule } from '../base/on_demand';
 import { debugLog } from '../core/platform/debug_log';
 import { useListenable } from '../shared/widgets/use_listenable';
@@ -74,6 +74,9 @@ const AccountSwitchWave = lazy(() => accountSwitchWave().then((m) => ({ default:
 // view: the gate shows nothing until then either way, and a suspended view that resolves may be
 // held back a moment more before it shows.
 const homeShellModule = new LoadedModule(() => import('../home/home_shell'));
+// What the signed-in pages add to the accounts sheet, and the deletion gate: after the shell's
+// first frame, which doesn't need them.
+const accountPagesModule = new LoadedModule(() => import('./account_pages_host'));
 
 /** The leaving account's screen while the next one gets ready under it. */
 interface Leaving {
@@ -117,6 +120,7 @@ export function AuthGate() {
   const auth = useAuth();
   const services = useServices();
   const HomeShell = useListenable(homeShellModule, (m) => m.value?.HomeShell ?? null);
+  const AccountPagesHost = useListenable(accountPagesModule, (m) => m.value?.AccountPagesHost ?? null);
   const context = useNavContext();
   const p = usePalette();
   const status = auth.status;
@@ -165,6 +169,16 @@ export function AuthGate() {
     void homeShellModule.load().catch((error: unknown) => debugLog('AuthGate', 'оболочка не загрузилась', error));
     if (userId !== null) services.readChatListPictureAhead(userId);
   }, [services, status, userId]);
+
+  const shellShown = status === 'signedIn' && HomeShell !== null;
+  useEffect(() => {
+    if (!shellShown) return;
+    const gone = new AbortController();
+    void afterPaint(gone.signal)
+      .then(() => (gone.signal.aborted ? undefined : accountPagesModule.load()))
+      .catch((error: unknown) => debugLog('AuthGate', 'страницы аккаунта не загрузились', error));
+    return () => gone.abort();
+  }, [shellShown]);
 
   useLayoutEffect(() => {
     const before = committed.current;
@@ -230,7 +244,7 @@ export function AuthGate() {
         HomeShell === null ? null : (
           <>
             <HomeShell key={`home:${userId}`} onContentReady={revealNew} avatarSpot={spot} />
-            <AccountPagesHost />
+            {AccountPagesHost && <AccountPagesHost />}
           </>
         );
       break;

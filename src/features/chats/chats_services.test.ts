@@ -27,10 +27,11 @@ async function setup(saved: ChatListPicture | null, { held: holding = true, owne
   for (const user of ['u1', 'u2']) if (saved) await platform.fs.writeText(`/support/accounts/${user}/chat_list.json`, encodeChatListPicture(saved));
   const held = deferred<void>();
   if (!holding) held.resolve();
-  const readText = platform.fs.readText.bind(platform.fs);
-  const stat = platform.fs.stat.bind(platform.fs);
-  vi.spyOn(platform.fs, 'readText').mockImplementation(async (path) => (await held.promise, readText(path)));
-  vi.spyOn(platform.fs, 'stat').mockImplementation(async (path) => (await held.promise, stat(path)));
+  // Every file read waits until released.
+  for (const name of ['readBlob', 'readText', 'readBytes', 'stat', 'exists'] as const) {
+    const real = platform.fs[name].bind(platform.fs) as (path: string) => Promise<unknown>;
+    vi.spyOn(platform.fs, name).mockImplementation((async (path: string) => (await held.promise, real(path))) as never);
+  }
   const engine = new IdleChatService();
   const loads: { pictureRead: boolean }[] = [];
   let chats: AccountChats | null = null;
