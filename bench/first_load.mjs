@@ -2,7 +2,7 @@
 // budget: the sign-in screen for someone signed out, the chats tab for someone signed in. A
 // screen's script is the entry with everything it imports statically, plus the chunks the app
 // waits for before drawing that screen, with theirs. The chats tab draws its list from the saved
-// picture while the chat engine and the live list load beside it; those are printed apart.
+// picture first; the chat engine and the live list load once it is on screen, printed apart.
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +14,7 @@ const screens = {
   'sign-in': ['sign_in_screen'],
   'chat list': ['home_shell'],
 };
-// Asked for beside the first screen and not waited for.
+// Asked for once the first screen is drawn, and not waited for.
 const alongside = { 'chat list': ['chat_engine', 'chats_tab'] };
 
 const outDir = mkdtempSync(join(tmpdir(), 'first-load-'));

@@ -1,4 +1,3 @@
-import { debugLog } from '../core/platform/debug_log';
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ReducedMotion } from '../core/platform/reduced_motion';
 import type { AuthStatus } from '../features/auth/application/auth_status';
@@ -6,11 +5,13 @@ import { AccountAvatarSpot } from '../home/account_avatar_spot';
 import { useNavContext } from '../shared/widgets/nav_context';
 import { showInfoToast } from '../shared/widgets/toast';
 import { useAuth } from '../features/auth/presentation/auth_scope';
-import { AccountPagesHost } from './account_pages_host';
 import { cssColor } from '../ui_base/theme/color';
 import { usePalette } from '../ui_base/theme/theme_scope';
-import type { AppServices } from '../container/app_services';
 import { useServices } from '../container/services_scope';
+import { afterPaint } from '../base/after_paint';
+import { LoadedModule } from '../base/on_demand';
+import { debugLog } from '../core/platform/debug_log';
+import { useListenable } from '../shared/widgets/use_listenable';
 
 const fullScreen = { position: 'absolute', inset: 0 } as const;
 
@@ -69,25 +70,13 @@ const SignInScreen = lazy(() => import('../features/auth/presentation/sign_in_sc
 // The account-switch wave's code loads when a switch begins; until it is in, the old screen stays.
 const accountSwitchWave = () => import('../home/account_switch_wave');
 const AccountSwitchWave = lazy(() => accountSwitchWave().then((m) => ({ default: m.AccountSwitchWave })));
-const homeShells = new WeakMap<AppServices, ReturnType<typeof loadHomeShell>>();
-
-/**
- * The home shell, once its code has loaded. The chat engine's code is asked for beside it and not
- * waited for: the chat list first shows its saved picture.
- */
-function loadHomeShell(services: AppServices) {
-  return lazy(async () => {
-    void services.loadChatEngine().catch((error: unknown) => debugLog('AuthGate', 'чаты не загрузились', error));
-    const shell = await import('../home/home_shell');
-    return { default: shell.HomeShell };
-  });
-}
-
-function homeShellFor(services: AppServices) {
-  let shell = homeShells.get(services);
-  if (!shell) homeShells.set(services, (shell = loadHomeShell(services)));
-  return shell;
-}
+// The home shell's code, shown as soon as it is in. Loaded through a holder rather than a lazy
+// view: the gate shows nothing until then either way, and a suspended view that resolves may be
+// held back a moment more before it shows.
+const homeShellModule = new LoadedModule(() => import('../home/home_shell'));
+// What the signed-in pages add to the accounts sheet, and the deletion gate: after the shell's
+// first frame, which doesn't need them.
+const accountPagesModule = new LoadedModule(() => import('./account_pages_host'));
 
 /** The leaving account's screen while the next one gets ready under it. */
 interface Leaving {
@@ -130,7 +119,8 @@ function waveFrom(spot: AccountAvatarSpot, host: HTMLElement | null): { x: numbe
 export function AuthGate() {
   const auth = useAuth();
   const services = useServices();
-  const HomeShell = homeShellFor(services);
+  const HomeShell = useListenable(homeShellModule, (m) => m.value?.HomeShell ?? null);
+  const AccountPagesHost = useListenable(accountPagesModule, (m) => m.value?.AccountPagesHost ?? null);
   const context = useNavContext();
   const p = usePalette();
   const status = auth.status;
@@ -172,6 +162,23 @@ export function AuthGate() {
   const drop = useCallback((id: number) => setLeaving((l) => (l && l.id === id ? null : l)), []);
 
   useEffect(() => () => cancelFallback(), []);
+
+  // The shell's code loads, and the chats' saved picture is read meanwhile.
+  useLayoutEffect(() => {
+    if (status !== 'signedIn') return;
+    void homeShellModule.load().catch((error: unknown) => debugLog('AuthGate', 'оболочка не загрузилась', error));
+    if (userId !== null) services.readChatListPictureAhead(userId);
+  }, [services, status, userId]);
+
+  const shellShown = status === 'signedIn' && HomeShell !== null;
+  useEffect(() => {
+    if (!shellShown) return;
+    const gone = new AbortController();
+    void afterPaint(gone.signal)
+      .then(() => (gone.signal.aborted ? undefined : accountPagesModule.load()))
+      .catch((error: unknown) => debugLog('AuthGate', 'страницы аккаунта не загрузились', error));
+    return () => gone.abort();
+  }, [shellShown]);
 
   useLayoutEffect(() => {
     const before = committed.current;
@@ -233,12 +240,13 @@ export function AuthGate() {
       break;
     case 'signedIn':
       marker = 'signed-in-gate';
-      view = (
-        <>
-          <HomeShell key={`home:${userId}`} onContentReady={revealNew} avatarSpot={spot} />
-          <AccountPagesHost />
-        </>
-      );
+      view =
+        HomeShell === null ? null : (
+          <>
+            <HomeShell key={`home:${userId}`} onContentReady={revealNew} avatarSpot={spot} />
+            {AccountPagesHost && <AccountPagesHost />}
+          </>
+        );
       break;
   }
   return (

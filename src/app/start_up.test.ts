@@ -26,7 +26,7 @@ const fieldOrder = [
   'botsApi', 'reportsApi', 'aiUsageApi', 'chatCalendarApi', 'botStoreFactory', 'geoApi', 'geolocation',
   'chatMapFactory', 'photoLibraryFactory', 'videoToolsFactory', 'callTonesFactory', 'callCues', 'pushApi',
   'pushDeviceStore', 'backgroundAccess', 'localNotifications', 'pushMessagingFactory', 'nativeCalls', 'ownPush',
-  'mediaCache', 'microphoneAccess', 'chatDrafts', 'warmChatCache', 'loadChatEngine', 'recentEmoji', 'pickFiles', 'fileOpener',
+  'mediaCache', 'microphoneAccess', 'chatDrafts', 'warmChatCache', 'loadChatEngine', 'readChatListPictureAhead', 'recentEmoji', 'pickFiles', 'fileOpener',
   'namedFiles', 'desktopFiles', 'shareInbox', 'boardsApi', 'socketFactory', 'boardPrefs', 'boardImagePrep', 'appUpdates', 'appearance',
   'timePrefs', 'langPrefs', 'chatLookPrefs',
 ];

@@ -1,4 +1,4 @@
-import { onDemand, onDemandMethods } from './on_demand';
+import { LoadedModule, onDemand, onDemandMethods } from './on_demand';
 
 describe('onDemand', () => {
   it('loads the module on the first call only, passes the arguments and hands back the result or the failure', async () => {
@@ -48,5 +48,29 @@ describe('onDemandMethods', () => {
     expect(await api.plus(1)).toBe(11);
     expect(await api.plus(5)).toBe(15);
     expect(attempts).toEqual(['load', 'load']);
+  });
+});
+
+describe('LoadedModule', () => {
+  it('loads once for every ask, tells its listeners when the module is in, and tries again after a failed load', async () => {
+    const module = { name: 'shell' };
+    const results: (typeof module | Error)[] = [new Error('offline'), module];
+    let loads = 0;
+    const holder = new LoadedModule(async () => {
+      const next = results[loads++]!;
+      if (next instanceof Error) throw next;
+      return next;
+    });
+    let heard = 0;
+    holder.addListener(() => (heard += 1));
+
+    await expect(holder.load()).rejects.toThrow('offline');
+    expect([holder.value, heard]).toEqual([null, 0]);
+
+    const [a, b] = await Promise.all([holder.load(), holder.load()]);
+    expect([a, b, holder.value, heard, loads]).toEqual([module, module, module, 1, 2]);
+    await holder.load();
+    expect(loads).toBe(2);
+    holder.dispose();
   });
 });

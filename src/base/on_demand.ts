@@ -1,3 +1,5 @@
+import { ChangeNotifier } from './listenable';
+
 type Call<F> = F extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never;
 
 /**
@@ -42,4 +44,38 @@ export function onDemandMethods<T extends object>(load: () => Promise<T>, known:
       return method;
     },
   });
+}
+
+/**
+ * A module that loads when first asked for and is readable at once after: a view can show what
+ * it had until `value` is in, instead of suspending (a suspended view that then resolves may be
+ * held back a moment more before it shows). A load that fails is tried again at the next ask.
+ */
+export class LoadedModule<M> extends ChangeNotifier {
+  private _value: M | null = null;
+  private _loading: Promise<M> | null = null;
+
+  constructor(private readonly _load: () => Promise<M>) {
+    super();
+  }
+
+  /** The module once loaded; null before. */
+  get value(): M | null {
+    return this._value;
+  }
+
+  load(): Promise<M> {
+    this._loading ??= this._load().then(
+      (module) => {
+        this._value = module;
+        this.notifyListeners();
+        return module;
+      },
+      (error: unknown) => {
+        this._loading = null;
+        throw error;
+      },
+    );
+    return this._loading;
+  }
 }

@@ -106,6 +106,8 @@ export class AppServices {
   readonly warmChatCache: (userId: string) => void;
   /** Loads the chat engine's code; `chatServiceFactory` may be called once it has settled. */
   readonly loadChatEngine: () => Promise<void>;
+  /** Starts reading a user's saved chat list picture, which the user's next chats take. */
+  readonly readChatListPictureAhead: (userId: string) => void;
   readonly recentEmoji: RecentEmoji;
   readonly pickFiles: PickFiles;
   readonly fileOpener: FileOpener;
@@ -126,7 +128,13 @@ export class AppServices {
   readonly langPrefs: LangPrefs;
   readonly chatLookPrefs: ChatLookPrefs;
 
-  constructor(fields: Omit<Fields, 'desktopFiles' | 'loadChatEngine'> & { desktopFiles?: DesktopFiles | null; loadChatEngine?: () => Promise<void> }) {
+  constructor(
+    fields: Omit<Fields, 'desktopFiles' | 'loadChatEngine' | 'readChatListPictureAhead'> & {
+      desktopFiles?: DesktopFiles | null;
+      loadChatEngine?: () => Promise<void>;
+      readChatListPictureAhead?: (userId: string) => void;
+    },
+  ) {
     this.contactsSource = fields.contactsSource;
     this.contactDirectory = fields.contactDirectory;
     this.accountApi = fields.accountApi;
@@ -168,6 +176,7 @@ export class AppServices {
     this.chatDrafts = fields.chatDrafts;
     this.warmChatCache = fields.warmChatCache;
     this.loadChatEngine = fields.loadChatEngine ?? (async () => {});
+    this.readChatListPictureAhead = fields.readChatListPictureAhead ?? (() => {});
     this.recentEmoji = fields.recentEmoji;
     this.pickFiles = fields.pickFiles;
     this.fileOpener = fields.fileOpener;

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { afterPaint } from '../base/after_paint';
 import { useAppTheme, usePalette } from '../ui_base/theme/theme_scope';
 import { debugLog } from '../core/platform/debug_log';
 import type { ChatListView, ChatRoomList, ChatStatus } from '../features/chats/application/chat_ports';
@@ -46,7 +47,16 @@ export function ChatsPage({ chats, active: _active, onOpenChat }: { chats: ChatL
   const count = useListenable(chats, (c) => c.rooms.length);
   const picture = useListenable(chats, shownPicture);
   const standIn = useListenable(chats, lastPicture);
-  useEffect(() => void loadChatsTab().catch((error: unknown) => debugLog('ChatsPage', 'список чатов не загрузился', error)), []);
+  // Once the picture, if there is one, is on screen: its first frame doesn't wait for this code.
+  const pictureRead = useListenable(chats, (c) => deferredOf(c)?.pictureRead ?? true);
+  useEffect(() => {
+    if (!pictureRead) return;
+    const gone = new AbortController();
+    void afterPaint(gone.signal)
+      .then(() => (gone.signal.aborted ? undefined : loadChatsTab()))
+      .catch((error: unknown) => debugLog('ChatsPage', 'список чатов не загрузился', error));
+    return () => gone.abort();
+  }, [pictureRead]);
   const retry = () => void chats.retry().catch((error: unknown) => debugLog('ChatsPage', 'чаты не подключены', error));
   if (picture !== null) {
     return (

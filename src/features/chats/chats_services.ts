@@ -1,9 +1,11 @@
+import { afterPaint } from '../../base/after_paint';
 import type { ApiClient } from '../../core/api/api_client';
 import { debugLog } from '../../core/platform/debug_log';
 import type { Platform } from '../../core/platform/platform';
 import type { AccountDirectory } from '../../core/storage/account_directories';
 import type { ChatService } from './application/chat_service';
 import { deferredChatService, type AccountChats } from './application/deferred_chat_service';
+import type { ChatListPicture } from './domain/list/chat_list_picture';
 import { AndroidShareInbox } from './data/device/android_share_inbox';
 import type { AiUsageApi } from './data/rest/ai_usage_api';
 import type { BotStore } from './data/device/bot_store';
@@ -100,6 +102,8 @@ export interface ChatsServices {
   readonly warmChatCache: (userId: string) => void;
   /** Loads the chat engine's code; `chatServiceFactory` may be called once it has settled. */
   readonly loadChatEngine: () => Promise<void>;
+  /** Starts reading a user's saved chat list picture; the next `chatServiceFactory` call for that user takes the read. */
+  readonly readChatListPictureAhead: (userId: string) => void;
   readonly recentEmoji: RecentEmoji;
   readonly pickFiles: PickFiles;
   readonly shareInbox: ShareInbox;
@@ -115,14 +119,30 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
   const { fs } = platform;
   // Until the engine's code is in and has caught up, the account's chat service answers from the
   // chat list's saved picture.
+  // Reads begun before the account's chats were built (while the shell's code loads); the next
+  // chats take theirs and drop the rest, which nothing is waiting for any more.
+  const ahead = new Map<string, Promise<ChatListPicture | null>>();
+  const pictureOf = (ownerId: string | null) => new FileChatListPicture(() => accountDirectory(ownerId), fs);
   const chatServiceFactory = () => {
     // The directory is fixed for this service; the user id it reports follows the session.
     const ownerId = userId();
     const folder = () => accountDirectory(ownerId);
-    const picture = new FileChatListPicture(folder, fs);
+    const picture = pictureOf(ownerId);
+    const early = ownerId === null ? undefined : ahead.get(ownerId);
+    ahead.clear();
+    const reading = early ?? picture.read();
+    // The engine's code comes once the picture is on screen (or known to be missing), so that
+    // neither its download nor its start holds back the first rows.
+    const drawn = reading.then(
+      () => afterPaint(),
+      () => afterPaint(),
+    );
     return deferredChatService({
-      load: async () => (await chatEngine.load()).makeChatService(chatEngine.parts, folder, userId),
-      readPicture: () => picture.read(),
+      load: async () => {
+        await drawn;
+        return (await chatEngine.load()).makeChatService(chatEngine.parts, folder, userId);
+      },
+      readPicture: () => reading,
       writePicture: (p) => picture.write(p),
       removePicture: () => picture.remove(),
     });
@@ -159,6 +179,13 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
         .catch((error: unknown) => debugLog('FileChatCache', 'кэш не прочитан заранее', error)),
     loadChatEngine: async () => {
       await chatEngine.load();
+    },
+    readChatListPictureAhead: (user) => {
+      if (ahead.has(user)) return;
+      const reading = pictureOf(user).read();
+      // Its failure is the chats' to report, once they take the read.
+      reading.catch(() => {});
+      ahead.set(user, reading);
     },
     recentEmoji: new RecentEmoji(),
     pickFiles: pickDeviceFiles,

@@ -141,6 +141,25 @@ describe('restoring at start-up', () => {
     expect(api.refreshed).toEqual([]);
   });
 
+  it('reads the session and the saved accounts at once', async () => {
+    await seed(session('a'), [savedOf(session('b'))]);
+    const gate = deferred<void>();
+    const asked: string[] = [];
+    const read = storage.read.bind(storage);
+    vi.spyOn(storage, 'read').mockImplementation(async (key) => {
+      asked.push(key);
+      await gate.promise;
+      return read(key);
+    });
+    const auth = controller();
+    const restoring = auth.restoreSession();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked.sort()).toEqual(['auth.accounts.v1', 'auth.session.v1']);
+    gate.resolve();
+    await restoring;
+    expect([auth.status, ids(auth)]).toEqual(['signedIn', ['b']]);
+  });
+
   it('renews a session that expired before start and stores the new one', async () => {
     const old = session('a', -second);
     await seed(old);

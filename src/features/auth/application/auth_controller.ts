@@ -92,18 +92,17 @@ export class AuthController extends ChangeNotifier {
   // ---- start-up and token upkeep ----
 
   async restoreSession(): Promise<void> {
+    // Both reads at once: the first screen waits for the slower, not for the two in turn.
+    const [session, accounts] = await Promise.allSettled([(async () => this._sessions.read())(), (async () => this._savedStore.read())()]);
     let stored: AuthSession | null = null;
-    try {
-      stored = await this._sessions.read();
-    } catch (error) {
-      this._log('не удалось прочитать сессию', error);
-    }
+    if (session.status === 'fulfilled') stored = session.value;
+    else this._log('не удалось прочитать сессию', session.reason);
     let saved: SavedAccount[] = [];
-    try {
-      saved = (await this._savedStore.read()).filter((a) => a.id !== stored?.user.id);
+    if (accounts.status === 'fulfilled') {
+      saved = accounts.value.filter((a) => a.id !== stored?.user.id);
       this._savedLoaded = true;
-    } catch (error) {
-      this._log('не удалось прочитать аккаунты', error);
+    } else {
+      this._log('не удалось прочитать аккаунты', accounts.reason);
     }
     this._saved = sortedNewestFirst(saved);
     if (this._saved.length > 0) {

@@ -44,6 +44,8 @@ export interface AccountChats extends ChatListView, Omit<ChatLifecycle, 'userId'
 export interface DeferredChat extends Listenable {
   /** The saved picture once read; null before, or when there is none. */
   readonly picture: ChatListPicture | null;
+  /** The saved picture's read has settled (with a picture or without). */
+  readonly pictureRead: boolean;
   /** The engine has taken over: every read and call now goes to it. */
   readonly live: boolean;
   /** Settles when live. */
@@ -166,6 +168,10 @@ export class DeferredChatService implements AccountChats, DeferredChat {
 
   get picture(): ChatListPicture | null {
     return this._picture;
+  }
+
+  get pictureRead(): boolean {
+    return this._pictureRead;
   }
 
   get live(): boolean {

@@ -14,7 +14,10 @@ describe('FileChatListPicture', () => {
     const { fs, store } = setUp();
     expect(await store.read()).toBeNull();
     await store.write(picture);
+    const looks = ['stat', 'exists', 'readText', 'readBlob'].map((name) => vi.spyOn(fs, name as 'stat'));
     expect(await store.read()).toEqual(picture);
+    // One look-up of the file, no separate check before it.
+    expect(looks.map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0, 1]);
     const writing = store.write({ ...picture, totalUnread: 2 });
     await Promise.all([writing, store.remove()]);
     expect(await store.read()).toBeNull();
@@ -31,8 +34,9 @@ describe('FileChatListPicture', () => {
   it('leaves a file too big for any picture unread', async () => {
     const { fs, store } = setUp();
     await fs.writeText('/accounts/u1/chat_list.json', `${encodeChatListPicture(picture)}${' '.repeat(pictureFileLimit)}`);
-    const read = vi.spyOn(fs, 'readText');
+    const read = vi.spyOn(Blob.prototype, 'text');
     expect(await store.read()).toBeNull();
     expect(read).not.toHaveBeenCalled();
+    read.mockRestore();
   });
 });

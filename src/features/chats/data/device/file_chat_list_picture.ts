@@ -1,5 +1,5 @@
 import { SerialRuns } from '../../../../base/serial_runs';
-import { joinPath, type FileSystem } from '../../../../core/platform/file_system';
+import { FileNotFoundError, joinPath, type FileSystem } from '../../../../core/platform/file_system';
 import { decodeChatListPicture, encodeChatListPicture, pictureFileLimit, type ChatListPicture } from '../../domain/list/chat_list_picture';
 
 const fileName = 'chat_list.json';
@@ -17,12 +17,20 @@ export class FileChatListPicture {
     private readonly _fs: FileSystem,
   ) {}
 
-  /** The saved picture; null when there is none or it is damaged (a file too big for one is not read). */
+  /**
+   * The saved picture; null when there is none or it is damaged (a file too big for one is not
+   * read). One look-up of the file: it is read at launch, when every step waits its turn.
+   */
   async read(): Promise<ChatListPicture | null> {
-    const path = await this._path();
-    const entry = await this._fs.stat(path);
-    if (entry === null || entry.kind !== 'file' || entry.size > pictureFileLimit) return null;
-    return decodeChatListPicture(await this._fs.readText(path));
+    let file: Blob;
+    try {
+      file = await this._fs.readBlob(await this._path());
+    } catch (error) {
+      if (error instanceof FileNotFoundError) return null;
+      throw error;
+    }
+    if (file.size > pictureFileLimit) return null;
+    return decodeChatListPicture(await file.text());
   }
 
   write(picture: ChatListPicture): Promise<void> {

@@ -1,0 +1,253 @@
+import { bench, describe } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { build, preview, type PreviewServer } from 'vite';
+import react from '@vitejs/plugin-react';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { startDevstack, type Devstack } from '../devstack/server';
+import { StackControls } from '../devstack/test_controls';
+
+// The built app in Chromium for a signed-in user whose chat list picture is saved: the time from
+// navigation to the frame that first shows a chat row, whether that row came from the picture or
+// the live list, and the script (gzip, the task worker's included) fetched before it; against a
+// bare React page rendering one element in the same browser, at CPU throttling ×1 and ×4.
+// Targets: the row within 2 × the bare page's time, after at most 200 KB gzip of script.
+
+const rates = [1, 4] as const;
+const runs = 5;
+const ratioTarget = 2;
+const scriptBudgetKb = 200;
+const previewPort = 5510;
+const stackPort = 5513;
+
+interface Sample {
+  readonly rowMs: number;
+  readonly kind: string;
+  readonly scriptKb: number;
+  readonly scripts: number;
+  readonly bareMs: number;
+  readonly bareFirstPaintMs: number;
+}
+
+/** Straight to the terminal: the bench reporter keeps console output to itself. */
+const report = (line: string) => process.stderr.write(`${line}\n`);
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+let outDir = '';
+let bareDir = '';
+let stack: Devstack | null = null;
+let server: PreviewServer | null = null;
+let browser: Browser | null = null;
+let context: BrowserContext | null = null;
+let origin = '';
+const samples = new Map<number, Sample[]>();
+
+/** A page with one React element, built apart and served under /bare/ beside the app. */
+async function buildBarePage(): Promise<void> {
+  const require = createRequire(import.meta.url);
+  const pkg = (name: string) => dirname(require.resolve(`${name}/package.json`));
+  bareDir = mkdtempSync(join(tmpdir(), 'bare-react-'));
+  writeFileSync(
+    join(bareDir, 'index.html'),
+    '<!doctype html><html><head><meta charset="UTF-8" /><title>bare</title></head><body><div id="root"></div><script type="module" src="./main.js"></script></body></html>',
+  );
+  writeFileSync(
+    join(bareDir, 'main.js'),
+    "import { createElement } from 'react';\nimport { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')).render(createElement('div', { id: 'bare' }, 'React'));\n",
+  );
+  await build({
+    configFile: false,
+    root: bareDir,
+    base: '/bare/',
+    logLevel: 'silent',
+    plugins: [react()],
+    resolve: { alias: { react: pkg('react'), 'react-dom': pkg('react-dom') } },
+    build: { outDir: join(outDir, 'bare'), emptyOutDir: true, target: 'es2023' },
+  });
+}
+
+/** Notes the first moment an element matching the selector is in the page, and the frame after. */
+function watchFirst(selector: string): void {
+  const state = window as unknown as { __first?: { inDomMs: number; frameMs?: number; kind: string } };
+  const look = () => {
+    if (state.__first) return;
+    const found = document.querySelector(selector);
+    if (!found) return;
+    const first = { inDomMs: performance.now(), kind: found.matches('[data-picture-row]') ? 'picture' : found.matches('[data-chat-row]') ? 'live' : 'element' };
+    state.__first = first;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      (first as { frameMs?: number }).frameMs = performance.now();
+    });
+  };
+  const observer = new MutationObserver(look);
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+async function visit(page: Page, path: string, selector: string, rate: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const requested: { url: string; at: number }[] = [];
+  page.on('request', (request) => requested.push({ url: request.url(), at: Date.now() }));
+  await page.addInitScript(watchFirst, selector);
+  await page.goto(`${origin}${path}`);
+  await page.waitForFunction(() => (window as unknown as { __first?: { frameMs?: number } }).__first?.frameMs !== undefined, null, { timeout: 60_000 });
+  const seen = await page.evaluate(() => {
+    const first = (window as unknown as { __first: { inDomMs: number; frameMs: number; kind: string } }).__first;
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? first.frameMs;
+    return { ...first, timeOrigin: performance.timeOrigin, firstPaintMs: paint };
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  const before = seen.timeOrigin + seen.frameMs;
+  const scripts = [...new Set(requested.filter((r) => r.at <= before).map((r) => new URL(r.url)).filter((u) => u.origin === origin && u.pathname.endsWith('.js')).map((u) => u.pathname))];
+  const sized = scripts.map((p) => {
+    const file = join(outDir, p);
+    return { path: p, kb: existsSync(file) ? gzipSync(readFileSync(file)).length / 1024 : 0 };
+  });
+  return { ...seen, scripts: sized.map((s) => `${s.path} ${s.kb.toFixed(1)}`), scriptKb: sized.reduce((sum, s) => sum + s.kb, 0) };
+}
+
+async function homeserver(login: { access_token: string; homeserver_url: string }, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(new URL(`/_matrix/client/v3/${path}`, login.homeserver_url), {
+    method,
+    headers: { authorization: `Bearer ${login.access_token}`, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await res.json()) as Record<string, unknown>;
+  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+async function matrixLoginOf(sessionToken: string) {
+  const res = await fetch(`${origin}/api/user`, { headers: { accept: 'application/json', authorization: `Bearer ${sessionToken}` } });
+  return ((await res.json()) as { data: { matrix: { user_id: string; access_token: string; homeserver_url: string } } }).data.matrix;
+}
+
+/** A user with a few chats, signed in on the built app by e-mail code, whose list picture is saved. */
+async function signedInWithPicture(): Promise<void> {
+  const controls = new StackControls(stack!.url);
+  const email = `first-row-${Date.now().toString(36)}@example.com`;
+  const { session, user } = await controls.createUser({ email, name: 'Вера Первая' });
+  const peer = await controls.createUser({ email: `first-row-peer-${Date.now().toString(36)}@example.com`, name: 'Пётр Рядом' });
+  const me = await matrixLoginOf(session.access_token);
+  const other = await matrixLoginOf(peer.session.access_token);
+  for (const name of ['Север', 'Юг', 'Запад', 'Восток', 'Центр']) {
+    const id = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name, invite: [other.user_id] })).room_id as string;
+    await homeserver(other, 'POST', `join/${encodeURIComponent(id)}`, {});
+    await homeserver(other, 'PUT', `rooms/${encodeURIComponent(id)}/send/m.room.message/row${name}`, { msgtype: 'm.text', body: `привет из ${name}` });
+  }
+  const page = await context!.newPage();
+  await page.goto(`${origin}/`);
+  await page.getByRole('textbox', { name: 'Почта' }).fill(email);
+  await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
+  await page.getByText('Мы отправили письмо на').waitFor();
+  const code = page.locator('[data-route]:not([data-leaving])').getByLabel(/^Код из письма, \d+ цифр$/);
+  await code.waitFor({ timeout: 15_000 });
+  await code.fill((await controls.lastCode(email))!);
+  await page.locator('[data-chat-list] [data-chat-row]').first().waitFor({ timeout: 30_000 });
+  // The engine's cache and the list's picture, both on disk as after any visit.
+  const saved = () =>
+    page.evaluate(async (id) => {
+      try {
+        let dir = await navigator.storage.getDirectory();
+        for (const name of ['support', 'accounts', id]) dir = await dir.getDirectoryHandle(name);
+        await dir.getFileHandle('chats.json');
+        const picture = JSON.parse(await (await (await dir.getFileHandle('chat_list.json')).getFile()).text()) as { rows?: unknown[] };
+        return (picture.rows?.length ?? 0) > 0;
+      } catch {
+        return false;
+      }
+    }, user.id);
+  const until = Date.now() + 20_000;
+  while (!(await saved())) {
+    if (Date.now() > until) throw new Error('the chat list picture was not saved');
+    await page.waitForTimeout(200);
+  }
+  await page.close();
+}
+
+let ready: Promise<void> | null = null;
+function started(): Promise<void> {
+  ready ??= (async () => {
+    stack = await startDevstack({ port: stackPort, testMode: true, log: () => {} });
+    process.env.DEVSTACK_PORT = String(stackPort);
+    outDir = mkdtempSync(join(tmpdir(), 'first-row-'));
+    // Vitest runs with NODE_ENV "test", which would give both builds React's development code.
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({ configFile: 'vite.config.ts', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+      await buildBarePage();
+    } finally {
+      process.env.NODE_ENV = nodeEnv;
+    }
+    server = await preview({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir }, preview: { port: previewPort, strictPort: true } });
+    origin = `http://localhost:${previewPort}`;
+    browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+    context = await browser.newContext({ locale: 'ru-RU', viewport: { width: 390, height: 844 } });
+    await signedInWithPicture();
+  })();
+  return ready;
+}
+
+async function finish(): Promise<void> {
+  try {
+    let over = false;
+    for (const rate of rates) {
+      const list = samples.get(rate) ?? [];
+      const rowMs = median(list.map((s) => s.rowMs));
+      const bareMs = median(list.map((s) => s.bareMs));
+      const kb = Math.max(...list.map((s) => s.scriptKb));
+      const kinds = [...new Set(list.map((s) => s.kind))].join(', ');
+      const ratio = rowMs / bareMs;
+      if (ratio > ratioTarget || kb > scriptBudgetKb) over = true;
+      report(
+        `CPU ×${rate}: first chat row ${rowMs.toFixed(0)} ms (from the ${kinds}), bare React ${bareMs.toFixed(0)} ms (first paint ${median(list.map((s) => s.bareFirstPaintMs)).toFixed(0)} ms): ` +
+          `×${ratio.toFixed(2)} against ≤ ${ratioTarget}; ${kb.toFixed(1)} KB gzip of script in ${median(list.map((s) => s.scripts))} files before the row, against ≤ ${scriptBudgetKb} KB`,
+      );
+    }
+    if (over) report('first chat row: over its targets');
+  } finally {
+    await context?.close();
+    await browser?.close();
+    await server?.close();
+    await stack?.close();
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+    if (bareDir) rmSync(bareDir, { recursive: true, force: true });
+  }
+}
+
+describe('first chat row of the built app in Chromium', () => {
+  for (const rate of rates) {
+    bench(
+      `CPU ×${rate}: first chat row from the saved picture against a bare React page`,
+      async () => {
+        await started();
+        const bare = await context!.newPage();
+        const bareSeen = await visit(bare, '/bare/index.html', '#bare', rate);
+        await bare.close();
+        const app = await context!.newPage();
+        const seen = await visit(app, '/', '[data-picture-row], [data-chat-row]', rate);
+        await app.close();
+        if (process.env.FIRST_ROW_SCRIPTS) report(`${seen.frameMs.toFixed(0)} ms (bare ${bareSeen.frameMs.toFixed(0)} ms): ${seen.scripts.join(', ')}`);
+        const sample = { rowMs: seen.frameMs, kind: seen.kind, scriptKb: seen.scriptKb, scripts: seen.scripts.length, bareMs: bareSeen.frameMs, bareFirstPaintMs: bareSeen.firstPaintMs };
+        samples.set(rate, [...(samples.get(rate) ?? []), sample]);
+      },
+      {
+        iterations: runs,
+        time: 0,
+        warmupIterations: 0,
+        warmupTime: 0,
+        teardown: async (_task: unknown, mode: string) => {
+          if (mode === 'run' && rate === rates[rates.length - 1]) await finish();
+        },
+      },
+    );
+  }
+});

@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../../core/api/api_client';
+import { accountDirectories } from '../../core/storage/account_directories';
+import { deferred } from '../../test_support/deferred';
+import { IdleChatService } from '../../test_support/idle_chat_service';
+import { memoryPlatform } from '../../test_support/memory_platform';
+import type { AccountChats } from './application/deferred_chat_service';
+import { deferredOf } from './application/deferred_chat_service';
+import { createChatsServices, type ChatEngineModule } from './chats_services';
+import { encodeChatListPicture, type ChatListPicture } from './domain/list/chat_list_picture';
+
+const picture: ChatListPicture = {
+  myUserId: '@me:hs',
+  totalUnread: 0,
+  folders: null,
+  rows: [{ id: '!a:hs', name: 'Север', isBot: false, muted: false, avatar: { kind: 'group' }, emphasised: false, draftShown: false, preview: 'привет', status: null, lastActivity: null, mark: null }],
+};
+
+const made: { dispose(): void }[] = [];
+afterEach(() => {
+  for (const chats of made.splice(0)) chats.dispose();
+});
+
+/** The chats services over a memory platform whose picture read waits for `release`, and the engine loads they ask for. */
+async function setup(saved: ChatListPicture | null, { held: holding = true, owner = () => 'u1' }: { held?: boolean; owner?: () => string } = {}) {
+  const platform = memoryPlatform();
+  for (const user of ['u1', 'u2']) if (saved) await platform.fs.writeText(`/support/accounts/${user}/chat_list.json`, encodeChatListPicture(saved));
+  const held = deferred<void>();
+  if (!holding) held.resolve();
+  // Every file read waits until released.
+  for (const name of ['readBlob', 'readText', 'readBytes', 'stat', 'exists'] as const) {
+    const real = platform.fs[name].bind(platform.fs) as (path: string) => Promise<unknown>;
+    vi.spyOn(platform.fs, name).mockImplementation((async (path: string) => (await held.promise, real(path))) as never);
+  }
+  const engine = new IdleChatService();
+  const loads: { pictureRead: boolean }[] = [];
+  let chats: AccountChats | null = null;
+  const module: ChatEngineModule<null> = { makeChatService: () => engine, warmChatCache: async () => {} };
+  const services = createChatsServices({
+    platform,
+    apiBase: new URL('http://stack.test/api/'),
+    client: new ApiClient('http://stack.test/api/', async () => null),
+    accountDirectory: accountDirectories(platform.dirs, platform.fs),
+    userId: owner,
+    chatEngine: {
+      parts: null,
+      load: async () => {
+        loads.push({ pictureRead: deferredOf(chats!)?.pictureRead ?? false });
+        return module;
+      },
+    },
+  });
+  const build = () => {
+    chats = services.chatServiceFactory();
+    made.push(chats);
+    return chats;
+  };
+  made.push(engine);
+  return { chats: build(), build, services, platform, loads, release: () => held.resolve() };
+}
+
+describe("an account's chats", () => {
+  it.each([
+    { name: 'a saved picture', saved: picture, rows: 1 },
+    { name: 'no picture', saved: null, rows: null },
+  ])("ask for the engine's code only after the picture's read, with $name", async ({ saved, rows }) => {
+    const { chats, loads, release } = await setup(saved);
+    void chats.start().catch(() => {});
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(loads).toEqual([]);
+
+    release();
+    await vi.waitFor(() => expect(loads).toEqual([{ pictureRead: true }]));
+    expect(deferredOf(chats)!.picture?.rows.length ?? null).toBe(rows);
+  });
+});
+
+describe("a user's picture read ahead", () => {
+  it.each([
+    { name: 'is taken by the next chats of that user', aheadFor: 'u1', rows: 1 },
+    { name: 'is dropped by the chats of another user', aheadFor: 'u2', rows: null },
+  ])('$name', async ({ aheadFor, rows }) => {
+    let owner = 'u2';
+    const { chats: first, build, services, platform } = await setup(picture, { held: false, owner: () => owner });
+    await vi.waitFor(() => expect(deferredOf(first)!.pictureRead).toBe(true));
+    services.readChatListPictureAhead(aheadFor);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Gone from disk once read ahead: only the kept read can still give it.
+    await platform.fs.delete('/support/accounts/u1/chat_list.json');
+    await platform.fs.delete('/support/accounts/u2/chat_list.json');
+    owner = 'u1';
+    const chats = build();
+    await vi.waitFor(() => expect(deferredOf(chats)!.pictureRead).toBe(true));
+    expect(deferredOf(chats)!.picture?.rows.length ?? null).toBe(rows);
+  });
+});
