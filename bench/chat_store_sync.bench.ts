@@ -156,9 +156,12 @@ const incomingRuns = 40;
 /** The joined room ids of a rich answer, in fixture order. */
 const joinedIds = (answer: Record<string, unknown>) => Object.keys((answer['rooms'] as { join: Record<string, unknown> }).join);
 
-/** The n-th second answer: one new text message to one room; each run names another room. */
+/** The room of the n-th second answer: each run names another. */
+const incomingRoom = (roomIds: readonly string[], n: number) => roomIds[(n * 389) % roomIds.length]!;
+
+/** The n-th second answer: one new text message to one room. */
 function incomingAnswer(roomIds: readonly string[], n: number): string {
-  const roomId = roomIds[(n * 389) % roomIds.length]!;
+  const roomId = incomingRoom(roomIds, n);
   const event = {
     type: 'm.room.message',
     sender: '@user0001:quorvella.test',
@@ -252,15 +255,17 @@ for (const rooms of incomingRooms) {
       'store: apply, the room list and the room snapshot',
       () => {
         store ??= synced(text);
+        const roomId = incomingRoom(roomIds, n);
         const next = incomingAnswer(roomIds, n++);
         collect();
         const start = performance.now();
         store.applySync(JSON.parse(next), true, syncNow);
         const list = store.rooms;
-        const roomId = list[0]!.id;
-        store.room(roomId);
+        const room = store.room(roomId);
         record(`incoming:${rooms}:store`, performance.now() - start);
-        if (list.length !== rooms || !roomId.startsWith('!rich')) throw new Error('the message did not move its room to the top');
+        if (list.length !== rooms || room === null || !list.includes(room) || room?.lastActivity?.getTime() !== JSON.parse(next).rooms.join[roomId].timeline.events[0].origin_server_ts) {
+          throw new Error('the message did not reach its room in the list');
+        }
       },
       measured(`incoming:${rooms}:store`, incomingRuns),
     );

@@ -23,7 +23,7 @@ import { activeOtherCount, clearedBefore, hiddenBefore, otherUserId, roomSnapsho
 import { appendWindowPage, prependPage } from '../data/matrix/room_pages';
 import { applyState, noteLive, pinnedOf } from '../data/matrix/room_state';
 import { editTodoLocally, hideMessages, myReactions, pinnedIn, playedByMe, removeReaction, removeTodoChange } from './action_store';
-import { buildRoomList, updateRoomList } from './room_list';
+import { RoomListRows } from './room_list';
 import {
   clearHistory,
   directRightsForBoth,
@@ -88,7 +88,7 @@ export class ChatStore implements StoreState {
   private _direct = new Map<string, readonly string[]>();
   /** Every room id "m.direct" lists, for `isDirect`. */
   private _directRooms: ReadonlySet<string> = noIds;
-  private _roomList: readonly ChatRoom[] | null = null;
+  private _roomList: RoomListRows | null = null;
   /** Rooms whose snapshot was dropped since the list was last read. */
   private readonly _listChanges = new Set<string>();
 
@@ -705,10 +705,10 @@ export class ChatStore implements StoreState {
   }
 
   get rooms(): readonly ChatRoom[] {
-    if (this._roomList === null) this._roomList = buildRoomList(this);
-    else if (this._listChanges.size > 0) this._roomList = updateRoomList(this, this._roomList, this._listChanges);
+    if (this._roomList === null) this._roomList = new RoomListRows(this);
+    else this._roomList.update(this, this._listChanges);
     this._listChanges.clear();
-    return this._roomList;
+    return this._roomList.rows;
   }
 
   /** The room's snapshot as the screens see it. */

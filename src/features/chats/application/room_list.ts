@@ -53,26 +53,55 @@ export function buildRoomList(store: StoreState): readonly ChatRoom[] {
 /** Past this many changed rooms one sort of the whole list is cheaper than moving each. */
 const movesBeforeRebuild = 32;
 
-/**
- * The list after only the `changed` rooms changed: each leaves its place and, when still shown,
- * goes to its new one. Every other row keeps its snapshot and order, as `buildRoomList` gives them.
- */
-export function updateRoomList(store: StoreState, list: readonly ChatRoom[], changed: ReadonlySet<string>): readonly ChatRoom[] {
-  if (changed.size > movesBeforeRebuild) return buildRoomList(store);
-  const next = list.slice();
-  for (const id of changed) {
-    const at = next.findIndex((row) => row.id === id);
-    if (at !== -1) next.splice(at, 1);
+/** The chat list as `buildRoomList` gives it, kept up to date room by room. */
+export class RoomListRows {
+  private _rows: readonly ChatRoom[] = Object.freeze([]);
+  /** Each shown room's row, to find it in the sorted list. */
+  private readonly _rowOf = new Map<string, ChatRoom>();
+
+  constructor(store: StoreState) {
+    this._rebuild(store);
   }
-  for (const id of changed) {
-    const room = store.roomsById.get(id);
-    const snapshot = room ? listedSnapshot(store, room) : null;
-    if (snapshot) next.splice(placeOf(next, snapshot), 0, snapshot);
+
+  get rows(): readonly ChatRoom[] {
+    return this._rows;
   }
-  return Object.freeze(next);
+
+  /**
+   * Only the `changed` rooms changed: each leaves its place and, when still shown, goes to its
+   * new one. Every other row keeps its snapshot and place.
+   */
+  update(store: StoreState, changed: ReadonlySet<string>): void {
+    if (changed.size === 0) return;
+    if (changed.size > movesBeforeRebuild) return this._rebuild(store);
+    // Spread, not slice: slice copies a frozen array element by element.
+    const next = [...this._rows];
+    for (const id of changed) {
+      const row = this._rowOf.get(id);
+      if (!row) continue;
+      let at = placeOf(next, row);
+      if (next[at] !== row) at = next.indexOf(row);
+      next.splice(at, 1);
+      this._rowOf.delete(id);
+    }
+    for (const id of changed) {
+      const room = store.roomsById.get(id);
+      const row = room ? listedSnapshot(store, room) : null;
+      if (!row) continue;
+      next.splice(placeOf(next, row), 0, row);
+      this._rowOf.set(id, row);
+    }
+    this._rows = Object.freeze(next);
+  }
+
+  private _rebuild(store: StoreState): void {
+    this._rows = buildRoomList(store);
+    this._rowOf.clear();
+    for (const row of this._rows) this._rowOf.set(row.id, row);
+  }
 }
 
-/** Where the row goes in the sorted list: before the first row that sorts after it. */
+/** Where the row goes in the sorted list: before the first row that does not sort before it. */
 function placeOf(list: readonly ChatRoom[], row: ChatRoom): number {
   let low = 0;
   let high = list.length;
