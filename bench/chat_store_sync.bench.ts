@@ -296,3 +296,48 @@ function synced(text: string): ChatStore {
   void store.rooms;
   return store;
 }
+
+// The rich first sync: a realistic m.direct, reactions, edits, replies, media, receipts and state.
+
+function reportRich(rooms: number, megabytes: number): void {
+  const parse = median(`rich:${rooms}:parse`);
+  const store = median(`rich:${rooms}:store`);
+  console.log(`rich initial sync of ${rooms.toLocaleString('en')} rooms (${megabytes.toFixed(1)} MB): JSON.parse ${ms(parse)}, store ${ms(store)}`);
+  console.log(`  store ÷ JSON.parse = ${ratio(store / parse)} (target ≤ 3)`);
+  if (rooms === 4_000) {
+    console.log(`  JSON.parse(4,000) ÷ JSON.parse(1,000) = ${ratio(parse / median('rich:1000:parse'))}`);
+    console.log(`  store(4,000) ÷ store(1,000) = ${ratio(store / median('rich:1000:store'))} (linear: about 4)`);
+  }
+}
+
+for (const [rooms, runsOf] of [
+  [1_000, 11],
+  [4_000, 5],
+] as const) {
+  const text = JSON.stringify(richSyncAnswer(rooms, { directShare: 0.25, perRoom: 30 }));
+
+  describe(`rich initial sync of ${rooms.toLocaleString('en')} joined rooms`, () => {
+    bench(
+      'JSON.parse of the answer',
+      () => {
+        collect();
+        const start = performance.now();
+        JSON.parse(text);
+        record(`rich:${rooms}:parse`, performance.now() - start);
+      },
+      measured(`rich:${rooms}:parse`, runsOf),
+    );
+
+    bench(
+      'store: parse, apply, every snapshot and the room list',
+      () => {
+        collect();
+        const start = performance.now();
+        const listed = applyInitialSync(text);
+        record(`rich:${rooms}:store`, performance.now() - start);
+        if (listed !== rooms) throw new Error(`the room list holds ${listed} rooms, not ${rooms}`);
+      },
+      measured(`rich:${rooms}:store`, runsOf, () => reportRich(rooms, text.length / 1e6)),
+    );
+  });
+}
