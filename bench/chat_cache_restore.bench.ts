@@ -1,17 +1,18 @@
 import { bench, describe } from 'vitest';
 import { ownUserId, syncAnswer, syncNow } from './sync_fixture';
+import { richSyncAnswer } from './rich_sync_fixture';
 import { ChatStore } from '../src/features/chats/application/chat_store';
 
 const rooms = 1_000;
 const perRoom = 50;
 
 /** chats.json of a store built from a seeded initial sync, as the engine writes it. */
-function cacheText(): string {
+function cacheText(answer: Record<string, unknown> = syncAnswer(rooms, 1, perRoom), messages = perRoom): string {
   const store = new ChatStore(ownUserId);
-  store.applySync(syncAnswer(rooms, 1, perRoom), false, syncNow);
+  store.applySync(answer, false, syncNow);
   const text = JSON.stringify({ ...store.toCache(), since: `s${rooms}_1` });
   const written = (JSON.parse(text) as { rooms: { messages: unknown[] }[] }).rooms;
-  if (written.length !== rooms || written.some((room) => room.messages.length !== perRoom)) throw new Error('the cache does not hold every room and message');
+  if (written.length !== rooms || written.some((room) => room.messages.length === 0 || room.messages.length > messages)) throw new Error('the cache does not hold every room and message');
   return text;
 }
 
@@ -29,6 +30,9 @@ const median = (key: string) => {
   const mid = list.length >> 1;
   return list.length === 0 ? NaN : list.length % 2 ? list[mid]! : (list[mid - 1]! + list[mid]!) / 2;
 };
+/** Frees what earlier runs left before a timing, when node runs with --expose-gc. */
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
+
 const measured = (key: string, after?: () => void) => ({
   time: 0,
   iterations: 15,
@@ -71,5 +75,40 @@ describe(`restoring chats.json of ${rooms.toLocaleString('en')} rooms`, () => {
       if (listed !== rooms) throw new Error(`the room list holds ${listed} rooms, not ${rooms}`);
     },
     measured('restore', () => report(new TextEncoder().encode(text).byteLength / 1e6)),
+  );
+});
+
+// A rich account's file: m.direct, reactions, edits, replies, media, receipts and state.
+const richText = cacheText(richSyncAnswer(rooms, { directShare: 0.25, perRoom }), perRoom);
+
+function reportRich(megabytes: number): void {
+  const parse = median('rich:parse');
+  const restored = median('rich:restore');
+  console.log(`rich chats.json of ${rooms.toLocaleString('en')} rooms (${megabytes.toFixed(1)} MB): JSON.parse ${parse.toFixed(1)} ms, restore ${restored.toFixed(1)} ms`);
+  console.log(`  restore ÷ JSON.parse = ${(restored / parse).toFixed(2)} (target ≤ 2)`);
+}
+
+describe(`restoring a rich chats.json of ${rooms.toLocaleString('en')} rooms`, () => {
+  bench(
+    'JSON.parse of the file',
+    () => {
+      collect();
+      const start = performance.now();
+      JSON.parse(richText);
+      runs.get('rich:parse')?.push(performance.now() - start);
+    },
+    measured('rich:parse'),
+  );
+
+  bench(
+    'restore: parse, the store from the cache, every snapshot and the room list',
+    () => {
+      collect();
+      const start = performance.now();
+      const listed = restore(richText);
+      runs.get('rich:restore')?.push(performance.now() - start);
+      if (listed !== rooms) throw new Error(`the room list holds ${listed} rooms, not ${rooms}`);
+    },
+    measured('rich:restore', () => reportRich(new TextEncoder().encode(richText).byteLength / 1e6)),
   );
 });

@@ -23,7 +23,7 @@ import { activeOtherCount, clearedBefore, hiddenBefore, otherUserId, roomSnapsho
 import { appendWindowPage, prependPage } from '../data/matrix/room_pages';
 import { applyState, noteLive, pinnedOf } from '../data/matrix/room_state';
 import { editTodoLocally, hideMessages, myReactions, pinnedIn, playedByMe, removeReaction, removeTodoChange } from './action_store';
-import { buildRoomList } from './room_list';
+import { RoomListRows } from './room_list';
 import {
   clearHistory,
   directRightsForBoth,
@@ -71,8 +71,6 @@ const noIds: ReadonlySet<string> = new Set();
 export class ChatStore implements StoreState {
   readonly roomsById = new Map<string, Room>();
   version = 0;
-  roomList: readonly ChatRoom[] | null = null;
-  direct = new Map<string, readonly string[]>();
   invites = new Set<string>();
   callSignals: CallSignal[] = [];
   incoming: IncomingRef[] = [];
@@ -87,6 +85,12 @@ export class ChatStore implements StoreState {
   /** Origin of the last change of any kind, account data included. */
   lastOrigin: ChangeOrigin = 'server';
   private readonly _roomChanges = new Map<string, RoomChange>();
+  private _direct = new Map<string, readonly string[]>();
+  /** Every room id "m.direct" lists, for `isDirect`. */
+  private _directRooms: ReadonlySet<string> = noIds;
+  private _roomList: RoomListRows | null = null;
+  /** Rooms whose snapshot was dropped since the list was last read. */
+  private readonly _listChanges = new Set<string>();
 
   constructor(readonly userId: string) {}
 
@@ -140,9 +144,24 @@ export class ChatStore implements StoreState {
 
   // Change tracking
 
-  /** Marks the store changed (the room list is rebuilt at the next read) without naming a room. */
-  markChanged(origin: ChangeOrigin = 'server'): void {
-    this.roomList = null;
+  /** The account's "m.direct": user id → room ids. */
+  get direct(): Map<string, readonly string[]> {
+    return this._direct;
+  }
+
+  set direct(direct: Map<string, readonly string[]>) {
+    this._direct = direct;
+    const ids = new Set<string>();
+    for (const list of direct.values()) for (const id of list) ids.add(id);
+    this._directRooms = ids;
+  }
+
+  /**
+   * Marks the store changed without naming a room. The room list is rebuilt at the next read,
+   * unless `listKept`: the change leaves the list alone but for rooms whose snapshots it dropped.
+   */
+  markChanged(origin: ChangeOrigin = 'server', listKept = false): void {
+    if (!listKept) this._roomList = null;
     this.version++;
     this.lastOrigin = origin;
   }
@@ -158,7 +177,8 @@ export class ChatStore implements StoreState {
   /** Marks one room changed: its snapshot is rebuilt at the next read and the change is recorded. */
   dropSnapshot(room: Room, origin: ChangeOrigin): void {
     room.cachedSnapshot = null;
-    this.markChanged(origin);
+    this._listChanges.add(room.id);
+    this.markChanged(origin, true);
     this._roomChanges.set(room.id, { roomId: room.id, version: this.version, origin });
   }
 
@@ -685,8 +705,10 @@ export class ChatStore implements StoreState {
   }
 
   get rooms(): readonly ChatRoom[] {
-    this.roomList ??= buildRoomList(this);
-    return this.roomList;
+    if (this._roomList === null) this._roomList = new RoomListRows(this);
+    else this._roomList.update(this, this._listChanges);
+    this._listChanges.clear();
+    return this._roomList.rows;
   }
 
   /** The room's snapshot as the screens see it. */
@@ -709,7 +731,7 @@ export class ChatStore implements StoreState {
   /** Whether the room is a direct chat with one other user. */
   isDirect(room: Room): boolean {
     if (room.isGroup) return false;
-    for (const ids of this.direct.values()) if (ids.includes(room.id)) return true;
+    if (this._directRooms.has(room.id)) return true;
     return activeOtherCount(room, this.userId, 2) <= 1;
   }
 

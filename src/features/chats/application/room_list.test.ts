@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../l10n/app_lang';
 import { ChatStore } from './chat_store';
+import { buildRoomList } from './room_list';
 
 const syncFixture = (name: string): unknown => JSON.parse(readFileSync(new URL(`./sync_fixtures/${name}.json`, import.meta.url), 'utf8'));
 const me = '@me:x';
@@ -104,5 +105,56 @@ describe('the room list of a recorded sync answer', () => {
     expect(room.name).toBe('Bobby');
     expect(room.members.get('@bob:x')!.alias).toBe('Bobby');
     expect(store.roomsById.get('!fav1:x')!.members.get('@bob:x')!.alias).toBeNull();
+  });
+});
+
+describe('the room list kept up to date room by room', () => {
+  const message = (roomId: string, id: string, ts: number) => ({
+    rooms: { join: { [roomId]: { timeline: { events: [{ type: 'm.room.message', event_id: id, sender: '@ann:x', origin_server_ts: ts, content: { msgtype: 'm.text', body: 'new' } }] } } } },
+  });
+  const direct = (content: unknown) => ({ account_data: { events: [{ type: 'm.direct', content }] } });
+
+  it.each<[string, (store: ChatStore) => void]>([
+    ['a new message moves the oldest room up', (store) => store.applySync(message('!old:x', '$n1', 9_900), true, now)],
+    ['a message to the empty room brings it in', (store) => store.applySync(message('!empty:x', '$n2', 9_950), true, now)],
+    ['messages to two rooms in one answer', (store) => {
+      store.applySync({ rooms: { join: { ...message('!tieb:x', '$n3', 9_990).rooms.join, ...message('!trio:x', '$n4', 9_991).rooms.join } } }, true, now);
+    }],
+    ['a pin', (store) => void store.setFavourite('!tiea:x', 0.25)],
+    ['an unpin', (store) => void store.setFavourite('!fav1:x', null)],
+    ['a pin through the room tags', (store) => store.applySync({ rooms: { join: { '!group:x': { account_data: { events: [{ type: 'm.tag', content: { tags: { 'm.favourite': { order: 0.1 } } } }] } } } } }, true, now)],
+    ['a hide', (store) => void store.hideRoom('!recent:x')],
+    ['a hide, then a newer message', (store) => {
+      store.hideRoom('!recent:x');
+      void store.rooms;
+      store.applySync(message('!recent:x', '$n5', 9_999), true, now);
+    }],
+    ['a leave', (store) => store.applySync({ rooms: { leave: { '!group:x': {} } } }, true, now)],
+    ['an m.direct change', (store) => store.applySync(direct({ '@ann:x': ['!recent:x'] }), true, now)],
+    ['another notes room', (store) => store.applySync({ account_data: { events: [{ type: 'com.quorvella.notes_room', content: { room_id: '!trio:x' } }] } }, true, now)],
+  ])('%s: the same rows in the same order as a full rebuild', (_, change) => {
+    const store = loaded();
+    const before = store.rooms;
+    change(store);
+    const after = store.rooms;
+    const rebuilt = buildRoomList(store);
+    expect(after.map((room) => room.id)).toEqual(rebuilt.map((room) => room.id));
+    after.forEach((room, i) => expect(room).toBe(rebuilt[i]));
+    expect(after).not.toBe(before);
+    expect(Object.isFrozen(after)).toBe(true);
+  });
+
+  it('an m.direct change renews only the rooms whose kind it changes', () => {
+    const store = loaded();
+    const list = store.rooms;
+    const kept = ['!fav1:x', '!group:x', '!old:x'].map((id) => store.room(id));
+    const recent = store.room('!recent:x')!;
+    expect(recent.isDirect).toBe(false);
+    store.applySync(direct({ '@bob:x': ['!fav1:x'], '@ann:x': ['!recent:x', '!group:x'] }), true, now);
+    expect(store.room('!recent:x')!.isDirect).toBe(true);
+    expect(['!fav1:x', '!group:x', '!old:x'].map((id) => store.room(id))).toEqual(kept);
+    kept.forEach((room, i) => expect(store.room(room!.id)).toBe(kept[i]));
+    expect(store.rooms).not.toBe(list);
+    expect(store.direct.get('@ann:x')).toEqual(['!recent:x', '!group:x']);
   });
 });

@@ -32,10 +32,10 @@ export interface StoreState {
   notesRoom: string | null;
   assistantRoom: string | null;
   muted: ReadonlySet<string>;
-  /** The chat list, rebuilt after a change. */
+  /** The chat list, kept up to date with the changed rooms. */
   readonly rooms: readonly ChatRoom[];
 
-  markChanged(origin?: ChangeOrigin): void;
+  markChanged(origin?: ChangeOrigin, listKept?: boolean): void;
   touch(roomId: string, origin?: ChangeOrigin): Room | null;
   dropSnapshot(room: Room, origin: ChangeOrigin): void;
   roomFor(roomId: string, membership: Membership): Room;

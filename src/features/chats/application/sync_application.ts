@@ -134,18 +134,34 @@ function applyAccountData(store: StoreState, event: JsonMap): void {
       dropAllSnapshots(store);
       break;
     case 'm.direct': {
-      dropAllSnapshots(store);
       const direct = new Map<string, readonly string[]>();
       for (const [userId, ids] of Object.entries(content)) {
         const list = listOf(ids);
         if (list) direct.set(userId, Object.freeze(list.filter((id): id is string => typeof id === 'string')));
       }
-      store.direct = direct;
+      setDirect(store, direct);
       break;
     }
     default:
       break;
   }
+}
+
+/** Takes the new "m.direct"; only the rooms it makes direct or no longer direct change. */
+function setDirect(store: StoreState, direct: Map<string, readonly string[]>): void {
+  const named = new Set<string>();
+  for (const map of [store.direct, direct]) for (const ids of map.values()) for (const id of ids) named.add(id);
+  const before = new Map<string, boolean>();
+  for (const id of named) {
+    const room = store.roomsById.get(id);
+    if (room) before.set(id, store.isDirect(room));
+  }
+  store.direct = direct;
+  for (const [id, was] of before) {
+    const room = store.roomsById.get(id)!;
+    if (store.isDirect(room) !== was) store.dropSnapshot(room, 'server');
+  }
+  store.markChanged('server', true);
 }
 
 function dropAllSnapshots(store: StoreState): void {
