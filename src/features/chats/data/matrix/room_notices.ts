@@ -70,7 +70,7 @@ export function decorated(room: Room, message: ChatMessage, userId: string): Cha
   if (!hasReactions && !hasTodo && !played && !point) return message;
   const memo = room.decorated.get(id);
   if (memo && memo.base === message && (!point || memo.shown.live?.lastTime?.getTime() === point.time.getTime())) return memo.shown;
-  const shown = message.copyWith({
+  const shown = message.withRelations({
     live: point ? message.live!.withUpdate(point) : null,
     reactions: hasReactions ? reactionsOf(room, id, userId) : null,
     todo: hasTodo ? todoOf(room, message) : null,
@@ -80,7 +80,8 @@ export function decorated(room: Room, message: ChatMessage, userId: string): Cha
   return shown;
 }
 
-export function reactionsOf(room: Room, eventId: string, userId: string): MessageReaction[] {
+/** Frozen, so the message taking it keeps it as it is. */
+export function reactionsOf(room: Room, eventId: string, userId: string): readonly MessageReaction[] {
   const byKey = new Map<string, { senders: string[]; times: Map<string, Date> }>();
   for (const reaction of room.reactions.get(eventId) ?? []) {
     let entry = byKey.get(reaction.key);
@@ -91,7 +92,9 @@ export function reactionsOf(room: Room, eventId: string, userId: string): Messag
     if (!entry.senders.includes(reaction.sender)) entry.senders.push(reaction.sender);
     if (reaction.at !== null && !entry.times.has(reaction.sender)) entry.times.set(reaction.sender, reaction.at);
   }
-  return [...byKey].map(([key, entry]) => new MessageReaction(key, entry.senders, entry.times, entry.senders.includes(userId)));
+  const list: MessageReaction[] = [];
+  byKey.forEach((entry, key) => list.push(new MessageReaction(key, entry.senders, entry.times, entry.senders.includes(userId))));
+  return Object.freeze(list);
 }
 
 /** The checklist with its changes: the server's by time (ties by id), then local echoes in the order they were made. */

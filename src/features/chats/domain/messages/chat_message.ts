@@ -118,6 +118,14 @@ export interface ChatMessageChanges {
   files?: readonly MessageFile[] | null;
 }
 
+/** The relations a snapshot adds to a timeline message; a value left out (or null) keeps the old one. */
+export interface MessageRelations {
+  reactions?: readonly MessageReaction[] | null;
+  todo?: TodoList | null;
+  live?: LiveLocation | null;
+  playedBy?: ReadonlyMap<string, Date> | null;
+}
+
 /** The rarely set fields of a message; most messages share one frozen instance of the defaults. */
 class MessageExtra {
   readonly edited: boolean;
@@ -157,7 +165,7 @@ class MessageExtra {
   readonly files: readonly MessageFile[];
   readonly partOf: string | null;
 
-  constructor(init: Partial<ChatMessageInit>) {
+  constructor(init: Partial<ChatMessageInit>, relations?: MessageRelations) {
     this.edited = init.edited ?? false;
     this.url = init.url ?? null;
     this.mimetype = init.mimetype ?? null;
@@ -174,23 +182,23 @@ class MessageExtra {
     this.albumIndex = init.albumIndex ?? null;
     this.editPending = init.editPending ?? false;
     this.quote = init.quote ?? null;
-    this.reactions = frozenList(init.reactions);
+    this.reactions = frozenList(relations?.reactions ?? init.reactions);
     this.mentions = frozenList(init.mentions);
     this.caption = init.caption ?? null;
     this.forwardedFrom = init.forwardedFrom ?? null;
     this.slug = init.slug ?? null;
     this.resumed = init.resumed ?? false;
-    this.todo = init.todo ?? null;
+    this.todo = relations?.todo ?? init.todo ?? null;
     this.scheduledCall = init.scheduledCall ?? null;
     this.board = init.board ?? null;
     this.round = init.round ?? false;
     this.contact = init.contact ?? null;
     this.location = init.location ?? null;
-    this.live = init.live ?? null;
+    this.live = relations?.live ?? init.live ?? null;
     this.poll = init.poll ?? null;
     this.assistant = init.assistant ?? null;
     this.bot = init.bot ?? null;
-    this.playedBy = playsOf(init.playedBy);
+    this.playedBy = playsOf(relations?.playedBy ?? init.playedBy);
     this.files = frozenList(init.files);
     this.partOf = init.partOf ?? null;
   }
@@ -256,7 +264,8 @@ export class ChatMessage {
   // a message that made it still equals one that did not.
   #time: Date | null;
 
-  constructor(init: ChatMessageInit) {
+  /** `extra`, when given, is taken as the rarely set fields instead of those of `init`. */
+  constructor(init: ChatMessageInit, extra?: MessageExtra) {
     this.id = init.id;
     this.txn = init.txn ?? null;
     this.sender = init.sender;
@@ -273,7 +282,7 @@ export class ChatMessage {
     this.status = init.status;
     this.replyTo = init.replyTo ?? null;
     this.styles = frozenList(init.styles);
-    this._x = hasExtra(init) ? new MessageExtra(init) : noExtra;
+    this._x = extra ?? (hasExtra(init) ? new MessageExtra(init) : noExtra);
   }
 
   get time(): Date {
@@ -425,6 +434,22 @@ export class ChatMessage {
       playedBy: changes.playedBy ?? this.playedBy,
       files: changes.files ?? this.files,
     });
+  }
+
+  /** `copyWith` of only the relations, without going through every field. */
+  withRelations(relations: MessageRelations): ChatMessage {
+    const base: ChatMessageInit = {
+      id: this.id,
+      txn: this.txn,
+      sender: this.sender,
+      time: this.#time ?? this.timeMs,
+      kind: this.kind,
+      body: this.body,
+      status: this.status,
+      replyTo: this.replyTo,
+      styles: this.styles,
+    };
+    return new ChatMessage(base, new MessageExtra(this._x, relations));
   }
 
   /** The local echo of a send. */
