@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AssistantInfo } from '../assistant/assistant_info';
-import { ChatMessage, type ChatMessageChanges, type ChatMessageInit } from './chat_message';
+import { ChatMessage, type ChatMessageChanges, type ChatMessageInit, type MessageRelations } from './chat_message';
 import { ForwardDraft } from './forward_draft';
 import { MessageFile } from './message_file';
 import { MessageForward } from './message_forward';
@@ -120,6 +120,18 @@ describe('copies', () => {
     const copy = m.copyWith({ body: 'new', [field]: value } as ChatMessageChanges);
     expect(copy.body).toBe('new');
     expect((copy as unknown as Record<string, unknown>)[field]).toEqual((m as unknown as Record<string, unknown>)[field]);
+  });
+
+  it.each<[string, MessageRelations]>([
+    ['reactions', { reactions: [new MessageReaction('👍', ['@b:x'], new Map([['@b:x', t0]]), false)] }],
+    ['played marks', { playedBy: new Map([['@b:x', t0]]) }],
+    ['a checklist', { todo: new TodoList('Other', []) }],
+    ['nulls, which keep the old values', { reactions: null, todo: null, live: null, playedBy: null }],
+  ])('withRelations with %s gives what copyWith gives', (_, relations) => {
+    const list = new TodoList('Shop', [new TodoItem('a', 'milk', '@b:x', '@b:x')]);
+    const m = msg({ kind: MessageKind.todo, todo: list, caption: 'c', replyTo: '$r', url: 'mxc://u', txn: 't1', edited: true, reactions: [new MessageReaction('x', ['@c:x'])], styles: [new RichRange(0, 1, 1)] });
+    expect(m.withRelations(relations)).toEqual(m.copyWith(relations));
+    expect(m.withRelations(relations).time).toEqual(t0);
   });
 
   it('pending resets state and drops server-only fields', () => {
