@@ -1,5 +1,5 @@
 import { seededRandom } from '../src/shared/seeded_random';
-import { ownUserId, syncNow } from './sync_fixture';
+import { ownUserId, seededText, syncNow } from './sync_fixture';
 
 export { ownUserId, syncNow };
 
@@ -15,7 +15,6 @@ const words = (
   'встреча завтра отчёт готово спасибо ссылка файл проверь доска задача'
 ).split(' ');
 const emoji = ['👍', '❤️', '😂', '🎉', '🙏', '👀', '🔥'];
-const idChars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
 export interface RichSyncOptions {
   readonly seed?: number;
@@ -35,20 +34,7 @@ export interface RichSyncOptions {
 export function richSyncAnswer(rooms: number, options: RichSyncOptions = {}): Json {
   const { seed = 1, directShare = 0.25, perRoom = 30 } = options;
   const rnd = seededRandom(seed);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!;
-  const eventId = () => {
-    let id = '$';
-    for (let i = 0; i < 43; i++) id += idChars[Math.floor(rnd() * 64)];
-    return id;
-  };
-  const sentence = (min: number, max: number) => {
-    const count = min + Math.floor(rnd() * (max - min + 1));
-    const out: string[] = [];
-    for (let i = 0; i < count; i++) out.push(pick(words));
-    const text = out.join(' ');
-    return text.charAt(0).toUpperCase() + text.slice(1);
-  };
-  const person = (i: number) => `@user${String(i).padStart(4, '0')}:${server}`;
+  const { pick, eventId, sentence, person } = seededText(rnd, words);
   const mxc = (name: string) => `mxc://${server}/${name}`;
   const join: Record<string, Json> = {};
   const direct: Record<string, string[]> = {};

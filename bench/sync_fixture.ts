@@ -21,13 +21,8 @@ const words = (
 
 const idChars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
-/**
- * The answer of an initial /sync: `rooms` joined rooms, each with its state (create, two members,
- * name, power levels) and a timeline of 20 (or `perRoom`) "m.room.message" events, plus read receipts, typing,
- * room account data and notification counts. The same seed gives the same answer.
- */
-export function syncAnswer(rooms: number, seed = 1, perRoom = messagesPerRoom): Json {
-  const rnd = seededRandom(seed);
+/** Random picks, event ids, sentences of `vocabulary` and user ids, all drawn from `rnd`. */
+export function seededText(rnd: () => number, vocabulary: readonly string[]) {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!;
   const eventId = () => {
     let id = '$';
@@ -37,11 +32,22 @@ export function syncAnswer(rooms: number, seed = 1, perRoom = messagesPerRoom): 
   const sentence = (min: number, max: number) => {
     const count = min + Math.floor(rnd() * (max - min + 1));
     const out: string[] = [];
-    for (let i = 0; i < count; i++) out.push(pick(words));
+    for (let i = 0; i < count; i++) out.push(pick(vocabulary));
     const text = out.join(' ');
     return text.charAt(0).toUpperCase() + text.slice(1);
   };
   const person = (i: number) => `@user${String(i).padStart(4, '0')}:${server}`;
+  return { pick, eventId, sentence, person };
+}
+
+/**
+ * The answer of an initial /sync: `rooms` joined rooms, each with its state (create, two members,
+ * name, power levels) and a timeline of 20 (or `perRoom`) "m.room.message" events, plus read receipts, typing,
+ * room account data and notification counts. The same seed gives the same answer.
+ */
+export function syncAnswer(rooms: number, seed = 1, perRoom = messagesPerRoom): Json {
+  const rnd = seededRandom(seed);
+  const { eventId, sentence, person } = seededText(rnd, words);
   const join: Record<string, Json> = {};
   let clock = syncNow.getTime() - rooms * 60_000 * 30;
 
