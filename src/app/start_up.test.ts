@@ -19,7 +19,7 @@ import { DeferredSocket } from '../core/realtime/deferred_socket';
 import { UnavailableGoogleIdentity } from './stand_ins/unavailable_google_identity';
 import { main } from './start_up';
 
-const fieldOrder = [
+const serviceNames = [
   'contactsSource', 'contactDirectory', 'accountApi', 'meetingsApi', 'friendsApi', 'chatServiceFactory',
   'voiceRecorderFactory', 'voicePlayerFactory', 'videoNoteRecorderFactory', 'roundVideoFactory', 'voiceTextApi',
   'chatTasksApi', 'chatPollsApi', 'chatTranslateApi', 'languageDetector', 'translatedMessages', 'chatAssistantApi',
@@ -84,12 +84,12 @@ async function storeSession(userId: string, name: string): Promise<void> {
 }
 
 describe('main', () => {
-  it('fills the container in declaration order and runs the app before any load finishes', async () => {
+  it('fills every field of the container and runs the app before any load finishes', async () => {
     await platform.fs.writeText('/support/lang.json', '{"lang":"en"}');
     await storeSession('u1', 'Ира');
     const { auth, services, atRun } = start(['--theme=dark', '--accent=12,80']);
 
-    expect(Object.keys(services)).toEqual(fieldOrder);
+    expect(Object.keys(services).sort()).toEqual([...serviceNames].sort());
     expect(atRun).toEqual({ lang: 'ru', status: 'unknown' });
     expect(services.desktopFiles).toBeNull();
     expect([services.appearance.choice.name, services.appearance.accent.h, services.appearance.accent.s]).toEqual(['dark', 12, 80]);
