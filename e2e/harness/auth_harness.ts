@@ -13,13 +13,24 @@ const platform = browserPlatform();
 const storage = platform.secureStorage;
 const base = `${location.origin}/api`;
 const controls = new StackControls(location.origin);
+// This page's own requests by method and path under /api; the stack's counts take in every
+// test running beside this one.
+const sent = new Map<string, number>();
+const countingFetch: typeof fetch = (input, init) => {
+  const url = new URL(input instanceof Request ? input.url : String(input), location.origin);
+  const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
+  const key = `${method} ${url.pathname.replace(/^\/api\//, '')}`;
+  sent.set(key, (sent.get(key) ?? 0) + 1);
+  return fetch(input, init);
+};
 const auth = new AuthController(
   new SecureSavedAccountsStore(storage),
-  new HttpAuthApi(new ApiClient(base, async () => null), () => 'ru'),
+  new HttpAuthApi(new ApiClient(base, async () => null, { fetch: countingFetch }), () => 'ru'),
   new SocialSignInSet([]),
   new SecureSessionStorage(storage),
 );
 const api = new ApiClient(base, () => auth.accessToken(), {
+  fetch: countingFetch,
   onUnauthorized: (refused) => auth.recoverFromUnauthorized(refused),
 });
 
@@ -36,10 +47,9 @@ const harness = {
   /** Ten requests at once after the server dropped the access token. */
   async concurrentAfterRevoke(): Promise<{ refreshes: number; userRequests: number; answered: number }> {
     await controls.revokeTokens({ token: auth.session!.accessToken, kind: 'access' });
-    const before = await controls.requestCounts();
+    const before = new Map(sent);
     const answers = await Promise.all(Array.from({ length: 10 }, () => api.get('user')));
-    const after = await controls.requestCounts();
-    const delta = (key: string) => (after[key] ?? 0) - (before[key] ?? 0);
+    const delta = (key: string) => (sent.get(key) ?? 0) - (before.get(key) ?? 0);
     return { refreshes: delta('POST mobile/auth/refresh'), userRequests: delta('GET user'), answered: answers.length };
   },
   /** The raw answer of GET user, as the app's client gets it. */
