@@ -8,6 +8,7 @@ import { main } from './app/start_up';
 import { UnavailableGoogleIdentity } from './app/stand_ins/unavailable_google_identity';
 import { BrowserGoogleIdentity } from './features/auth/data/browser_google_identity';
 import { FakeGoogleIdentity } from './features/auth/data/fake_google_identity';
+import { StorageLastUserHint } from './features/auth/data/last_user_hint';
 import type { GoogleIdentity } from './features/auth/data/google_identity';
 
 const englishWaitMs = 3000;
@@ -28,6 +29,7 @@ function googleIdentity(): GoogleIdentity {
 main(platform.channels.launchArguments(), platform, {
   deployment,
   googleIdentity: googleIdentity(),
+  lastUserHint: new StorageLastUserHint(() => (typeof localStorage === 'undefined' ? undefined : localStorage)),
   runApp: (auth, services) => {
     const container = document.getElementById('root');
     if (!container) throw new Error('no #root element');
