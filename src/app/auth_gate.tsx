@@ -160,9 +160,10 @@ export function AuthGate() {
 
   useEffect(() => () => cancelFallback(), []);
 
-  // The shell's code loads, and the chats' saved picture is read meanwhile.
+  // The shell's code loads, and the chats' saved picture is read meanwhile. With the code in
+  // already, the shell mounts in this same commit and its chats have begun their own read.
   useLayoutEffect(() => {
-    if (status !== 'signedIn') return;
+    if (status !== 'signedIn' || homeShellCode.value !== null) return;
     void homeShellCode.load().catch((error: unknown) => debugLog('AuthGate', 'оболочка не загрузилась', error));
     if (userId !== null) services.readChatListPictureAhead(userId);
   }, [services, status, userId]);

@@ -93,4 +93,15 @@ describe("a user's picture read ahead", () => {
     await vi.waitFor(() => expect(deferredOf(chats)!.pictureRead).toBe(true));
     expect(deferredOf(chats)!.picture?.rows.length ?? null).toBe(rows);
   });
+
+  it("reads without preparing the account's directory, which stays missing when it was", async () => {
+    const { services, platform, build } = await setup(picture, { held: false, owner: () => 'u3' });
+    const made = vi.spyOn(platform.fs, 'createDirectory');
+    services.readChatListPictureAhead('u3');
+    const chats = build();
+    await vi.waitFor(() => expect(deferredOf(chats)!.pictureRead).toBe(true));
+    expect(deferredOf(chats)!.picture).toBeNull();
+    expect(made.mock.calls.map(([path]) => path).filter((path) => path.startsWith('/support/accounts'))).toEqual([]);
+    expect(await platform.fs.exists('/support/accounts/u3')).toBe(false);
+  });
 });

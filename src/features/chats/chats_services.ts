@@ -2,7 +2,7 @@ import { afterPaint } from '../../base/after_paint';
 import type { ApiClient } from '../../core/api/api_client';
 import { debugLog } from '../../core/platform/debug_log';
 import type { Platform } from '../../core/platform/platform';
-import type { AccountDirectory } from '../../core/storage/account_directories';
+import { accountDirectoryPath, type AccountDirectory } from '../../core/storage/account_directories';
 import type { ChatService } from './application/chat_service';
 import { deferredChatService, type AccountChats } from './application/deferred_chat_service';
 import type { ChatListPicture } from './domain/list/chat_list_picture';
@@ -64,7 +64,7 @@ export interface ChatEngineLoader<P> {
 }
 
 export interface ChatsServiceParts<P> {
-  readonly platform: Pick<Platform, 'fs' | 'channels'>;
+  readonly platform: Pick<Platform, 'fs' | 'dirs' | 'channels'>;
   readonly apiBase: URL;
   /** The authorised client. */
   readonly client: ApiClient;
@@ -116,13 +116,15 @@ export interface ChatsServices {
  */
 export function createChatsServices<P>({ platform, apiBase, client, accountDirectory, userId, chatEngine }: ChatsServiceParts<P>): ChatsServices {
   ChatLinks.configure(apiBase.href);
-  const { fs } = platform;
+  const { fs, dirs } = platform;
   // Until the engine's code is in and has caught up, the account's chat service answers from the
   // chat list's saved picture.
   // Reads begun before the account's chats were built (while the shell's code loads); the next
   // chats take theirs and drop the rest, which nothing is waiting for any more.
   const ahead = new Map<string, Promise<ChatListPicture | null>>();
-  const pictureOf = (ownerId: string | null) => new FileChatListPicture(() => accountDirectory(ownerId), fs);
+  // Read without preparing the account's directory first: a missing one reads as no picture.
+  const pictureOf = (ownerId: string | null) =>
+    new FileChatListPicture(() => accountDirectory(ownerId), fs, () => (ownerId === null ? dirs.appSupport() : accountDirectoryPath(dirs, ownerId)));
   const chatServiceFactory = () => {
     // The directory is fixed for this service; the user id it reports follows the session.
     const ownerId = userId();
