@@ -10,7 +10,7 @@ import { usePalette } from '../ui_base/theme/theme_scope';
 import { useServices } from '../container/services_scope';
 import { afterPaint } from '../base/after_paint';
 import { LoadedModule } from '../base/on_demand';
-import { homeShellCode } from './home_shell_code';
+import { homeShellCode, launchPictureHold } from './home_shell_code';
 import { debugLog } from '../core/platform/debug_log';
 import { useListenable } from '../shared/widgets/use_listenable';
 
@@ -116,12 +116,15 @@ function waveFrom(spot: AccountAvatarSpot, host: HTMLElement | null): { x: numbe
 export function AuthGate() {
   const auth = useAuth();
   const services = useServices();
-  const HomeShell = useListenable(homeShellCode, (m) => m.value?.HomeShell ?? null);
+  const loadedShell = useListenable(homeShellCode, (m) => m.value?.HomeShell ?? null);
   const AccountPagesHost = useListenable(accountPagesModule, (m) => m.value?.AccountPagesHost ?? null);
   const context = useNavContext();
   const p = usePalette();
   const status = auth.status;
   const userId = status === 'signedIn' ? (auth.session?.user.id ?? null) : null;
+  // At launch the shell waits a moment for its chat list picture, read since start-up.
+  const held = useListenable(launchPictureHold, (h) => h.holds(userId));
+  const HomeShell = held ? null : loadedShell;
 
   const host = useRef<HTMLDivElement>(null);
   const current = useRef<HTMLDivElement>(null);
@@ -165,7 +168,7 @@ export function AuthGate() {
   useLayoutEffect(() => {
     if (status !== 'signedIn' || homeShellCode.value !== null) return;
     void homeShellCode.load().catch((error: unknown) => debugLog('AuthGate', 'оболочка не загрузилась', error));
-    if (userId !== null) services.readChatListPictureAhead(userId);
+    if (userId !== null) void services.readChatListPictureAhead(userId);
   }, [services, status, userId]);
 
   const shellShown = status === 'signedIn' && HomeShell !== null;

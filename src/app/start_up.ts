@@ -16,7 +16,7 @@ import { createUpdatesServices } from '../features/updates/updates_services';
 import { LangPrefs } from '../shared/lang_prefs';
 import { AppServices } from '../container/app_services';
 import type { ChatEngineParts } from './chat_engine';
-import { homeShellCode } from './home_shell_code';
+import { homeShellCode, launchPictureHold } from './home_shell_code';
 import type { LastUserHint } from '../features/auth/data/last_user_hint';
 import { Appearance } from '../ui_base/look/appearance';
 import { ChatLookPrefs } from '../ui_base/look/chat_look_prefs';
@@ -139,7 +139,7 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
   // list are read while the session is decrypted, so the first rows wait for the slowest alone.
   const expected = auth.status === 'unknown' ? auth.expectedUserId : null;
   if (expected !== null) {
-    services.readChatListPictureAhead(expected);
+    launchPictureHold.hold(expected, services.readChatListPictureAhead(expected));
     void homeShellCode.load().catch((error: unknown) => debugLog('StartUp', 'оболочка не загрузилась заранее', error));
   }
 

@@ -106,8 +106,8 @@ export class AppServices {
   readonly warmChatCache: (userId: string) => void;
   /** Loads the chat engine's code; `chatServiceFactory` may be called once it has settled. */
   readonly loadChatEngine: () => Promise<void>;
-  /** Starts reading a user's saved chat list picture, which the user's next chats take. */
-  readonly readChatListPictureAhead: (userId: string) => void;
+  /** Starts reading a user's saved chat list picture, which the user's next chats take; settles with the read. */
+  readonly readChatListPictureAhead: (userId: string) => Promise<void>;
   readonly recentEmoji: RecentEmoji;
   readonly pickFiles: PickFiles;
   readonly fileOpener: FileOpener;
@@ -132,7 +132,7 @@ export class AppServices {
     fields: Omit<Fields, 'desktopFiles' | 'loadChatEngine' | 'readChatListPictureAhead'> & {
       desktopFiles?: DesktopFiles | null;
       loadChatEngine?: () => Promise<void>;
-      readChatListPictureAhead?: (userId: string) => void;
+      readChatListPictureAhead?: (userId: string) => Promise<void>;
     },
   ) {
     this.contactsSource = fields.contactsSource;
@@ -176,7 +176,7 @@ export class AppServices {
     this.chatDrafts = fields.chatDrafts;
     this.warmChatCache = fields.warmChatCache;
     this.loadChatEngine = fields.loadChatEngine ?? (async () => {});
-    this.readChatListPictureAhead = fields.readChatListPictureAhead ?? (() => {});
+    this.readChatListPictureAhead = fields.readChatListPictureAhead ?? (async () => {});
     this.recentEmoji = fields.recentEmoji;
     this.pickFiles = fields.pickFiles;
     this.fileOpener = fields.fileOpener;
