@@ -125,6 +125,9 @@ export function AuthGate() {
   // At launch the shell waits a moment for its chat list picture, read since start-up.
   const held = useListenable(launchPictureHold, (h) => h.holds(userId));
   const HomeShell = held ? null : loadedShell;
+  useEffect(() => {
+    if (held && loadedShell !== null) launchPictureHold.shellReady();
+  }, [held, loadedShell]);
 
   const host = useRef<HTMLDivElement>(null);
   const current = useRef<HTMLDivElement>(null);
