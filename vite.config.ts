@@ -38,7 +38,8 @@ export default defineConfig({
     },
   },
   preview: { host: 'localhost', port: 4173, strictPort: true },
-  build: { target: 'es2023' },
+  // Every browser of the es2023 target has module preloading; the entry need not carry its polyfill.
+  build: { target: 'es2023', modulePreload: { polyfill: false } },
   // Scan every page up front so the dev server never reloads a page to add a dependency it
   // discovered late (that reload would cut requests in flight during browser tests).
   optimizeDeps: { entries: ['index.html', 'e2e/harness/*.html', 'src/**/*_worker_task.ts', 'src/core/platform/task_worker.ts'] },
