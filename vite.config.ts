@@ -2,6 +2,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { homeShellPreload } from './scripts/home_shell_preload';
 
 // The local stack listens here; the dev server forwards the backend and the socket to it so
 // the app talks to one origin, as it does in production.
@@ -9,7 +10,7 @@ const stackPort = Number(process.env.DEVSTACK_PORT ?? 8790);
 const stack = `http://127.0.0.1:${stackPort}`;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), homeShellPreload()],
   // Vite keeps its optimised dependencies and its one-dev-server-per-folder lock here; the browser
   // tests' dev server names its own folder so it runs beside `npm start`.
   cacheDir: process.env.APP_CACHE_DIR?.trim() || 'node_modules/.vite',
@@ -38,7 +39,8 @@ export default defineConfig({
     },
   },
   preview: { host: 'localhost', port: 4173, strictPort: true },
-  build: { target: 'es2023' },
+  // Every browser of the es2023 target has module preloading; the entry need not carry its polyfill.
+  build: { target: 'es2023', modulePreload: { polyfill: false } },
   // Scan every page up front so the dev server never reloads a page to add a dependency it
   // discovered late (that reload would cut requests in flight during browser tests).
   optimizeDeps: { entries: ['index.html', 'e2e/harness/*.html', 'src/**/*_worker_task.ts', 'src/core/platform/task_worker.ts'] },

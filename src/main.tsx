@@ -6,9 +6,10 @@ import { AppLang } from './l10n/app_lang';
 import { QuorvellaApp, rootNavigatorKey } from './app/quorvella_app';
 import { main } from './app/start_up';
 import { UnavailableGoogleIdentity } from './app/stand_ins/unavailable_google_identity';
-import { BrowserGoogleIdentity } from './features/auth/data/browser_google_identity';
 import { FakeGoogleIdentity } from './features/auth/data/fake_google_identity';
+import { StorageLastUserHint } from './features/auth/data/last_user_hint';
 import type { GoogleIdentity } from './features/auth/data/google_identity';
+import { onDemandMethods } from './base/on_demand';
 
 const englishWaitMs = 3000;
 const platform = browserPlatform();
@@ -16,7 +17,8 @@ const deployment = buildDeployment();
 
 /** Google's own sign-in where a client id is configured; the local stack's fake provider in development. */
 function googleIdentity(): GoogleIdentity {
-  if (deployment.googleClientId) return new BrowserGoogleIdentity();
+  // Its code loads when Google's sign-in is first prepared, not with the entry.
+  if (deployment.googleClientId) return onDemandMethods(() => import('./features/auth/data/browser_google_identity').then((m) => new m.BrowserGoogleIdentity()));
   if (import.meta.env.DEV) {
     // The stand-in's dialog loads when it is first opened.
     const root = () => rootNavigatorKey.current;
@@ -28,6 +30,7 @@ function googleIdentity(): GoogleIdentity {
 main(platform.channels.launchArguments(), platform, {
   deployment,
   googleIdentity: googleIdentity(),
+  lastUserHint: new StorageLastUserHint(() => (typeof localStorage === 'undefined' ? undefined : localStorage)),
   runApp: (auth, services) => {
     const container = document.getElementById('root');
     if (!container) throw new Error('no #root element');

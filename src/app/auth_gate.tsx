@@ -10,6 +10,7 @@ import { usePalette } from '../ui_base/theme/theme_scope';
 import { useServices } from '../container/services_scope';
 import { afterPaint } from '../base/after_paint';
 import { LoadedModule } from '../base/on_demand';
+import { homeShellCode, launchPictureHold } from './home_shell_code';
 import { debugLog } from '../core/platform/debug_log';
 import { useListenable } from '../shared/widgets/use_listenable';
 
@@ -70,10 +71,6 @@ const SignInScreen = lazy(() => import('../features/auth/presentation/sign_in_sc
 // The account-switch wave's code loads when a switch begins; until it is in, the old screen stays.
 const accountSwitchWave = () => import('../home/account_switch_wave');
 const AccountSwitchWave = lazy(() => accountSwitchWave().then((m) => ({ default: m.AccountSwitchWave })));
-// The home shell's code, shown as soon as it is in. Loaded through a holder rather than a lazy
-// view: the gate shows nothing until then either way, and a suspended view that resolves may be
-// held back a moment more before it shows.
-const homeShellModule = new LoadedModule(() => import('../home/home_shell'));
 // What the signed-in pages add to the accounts sheet, and the deletion gate: after the shell's
 // first frame, which doesn't need them.
 const accountPagesModule = new LoadedModule(() => import('./account_pages_host'));
@@ -119,12 +116,18 @@ function waveFrom(spot: AccountAvatarSpot, host: HTMLElement | null): { x: numbe
 export function AuthGate() {
   const auth = useAuth();
   const services = useServices();
-  const HomeShell = useListenable(homeShellModule, (m) => m.value?.HomeShell ?? null);
+  const loadedShell = useListenable(homeShellCode, (m) => m.value?.HomeShell ?? null);
   const AccountPagesHost = useListenable(accountPagesModule, (m) => m.value?.AccountPagesHost ?? null);
   const context = useNavContext();
   const p = usePalette();
   const status = auth.status;
   const userId = status === 'signedIn' ? (auth.session?.user.id ?? null) : null;
+  // At launch the shell waits a moment for its chat list picture, read since start-up.
+  const held = useListenable(launchPictureHold, (h) => h.holds(userId));
+  const HomeShell = held ? null : loadedShell;
+  useEffect(() => {
+    if (held && loadedShell !== null) launchPictureHold.shellReady();
+  }, [held, loadedShell]);
 
   const host = useRef<HTMLDivElement>(null);
   const current = useRef<HTMLDivElement>(null);
@@ -163,11 +166,12 @@ export function AuthGate() {
 
   useEffect(() => () => cancelFallback(), []);
 
-  // The shell's code loads, and the chats' saved picture is read meanwhile.
+  // The shell's code loads, and the chats' saved picture is read meanwhile. With the code in
+  // already, the shell mounts in this same commit and its chats have begun their own read.
   useLayoutEffect(() => {
-    if (status !== 'signedIn') return;
-    void homeShellModule.load().catch((error: unknown) => debugLog('AuthGate', 'оболочка не загрузилась', error));
-    if (userId !== null) services.readChatListPictureAhead(userId);
+    if (status !== 'signedIn' || homeShellCode.value !== null) return;
+    void homeShellCode.load().catch((error: unknown) => debugLog('AuthGate', 'оболочка не загрузилась', error));
+    if (userId !== null) void services.readChatListPictureAhead(userId);
   }, [services, status, userId]);
 
   const shellShown = status === 'signedIn' && HomeShell !== null;

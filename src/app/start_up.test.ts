@@ -18,6 +18,10 @@ import { PusherSocket } from '../core/realtime/pusher_socket';
 import { DeferredSocket } from '../core/realtime/deferred_socket';
 import { UnavailableGoogleIdentity } from './stand_ins/unavailable_google_identity';
 import { main } from './start_up';
+import { homeShellCode } from './home_shell_code';
+import type { LastUserHint } from '../features/auth/data/last_user_hint';
+import { encodeChatListPicture } from '../features/chats/domain/list/chat_list_picture';
+import { deferred } from '../test_support/deferred';
 
 const serviceNames = [
   'contactsSource', 'contactDirectory', 'accountApi', 'meetingsApi', 'friendsApi', 'chatServiceFactory',
@@ -54,9 +58,10 @@ afterEach(() => {
   DeviceLanguage.reset();
 });
 
-function start(args: string[] = []): Started {
+function start(args: string[] = [], lastUserHint?: LastUserHint): Started {
   let started: Started | null = null;
   const result = main(args, platform, {
+    lastUserHint,
     deployment: buildDeployment({ VITE_API_BASE: 'http://127.0.0.1:9/api' }, 'http://127.0.0.1:9'),
     googleIdentity: new UnavailableGoogleIdentity(),
     fetch: async (input) => {
@@ -224,6 +229,33 @@ describe('per-account factories', () => {
     expect(await platform.fs.exists('/support/accounts/userA')).toBe(true);
     chats.dispose();
   });
+
+  it('reads the chat list picture and loads the shell of the user signed in last time while the session is read', async () => {
+    await storeSession('userA', 'Анна');
+    const row = { id: '!a:hs', name: 'Север', isBot: false, muted: false, avatar: { kind: 'group' as const }, emphasised: false, draftShown: false, preview: 'привет', status: null, lastActivity: null, mark: null };
+    await platform.fs.writeText('/support/accounts/userA/chat_list.json', encodeChatListPicture({ myUserId: '@a:hs', totalUnread: 0, folders: null, rows: [row] }));
+    const session = deferred<void>();
+    const read = platform.secureStorage.read.bind(platform.secureStorage);
+    vi.spyOn(platform.secureStorage, 'read').mockImplementation(async (key) => (await session.promise, read(key)));
+    const picturePath = '/support/accounts/userA/chat_list.json';
+    const reads = vi.spyOn(platform.fs, 'readBlob');
+    const written: (string | null)[] = [];
+    const { auth, services } = start([], { read: () => 'userA', write: (id) => void written.push(id) });
+
+    await vi.waitFor(() => expect(reads).toHaveBeenCalledWith(picturePath), { timeout: 5_000 });
+    await vi.waitFor(() => expect(homeShellCode.value).not.toBeNull(), { timeout: 20_000 });
+    expect(auth.status).toBe('unknown');
+    // Gone from disk after the read: only the read begun at launch can still give the rows.
+    await platform.fs.delete(picturePath);
+    session.resolve();
+    await vi.waitFor(() => expect(auth.status).toBe('signedIn'));
+    expect(written).toEqual(['userA']);
+    const chats = services.chatServiceFactory();
+    await vi.waitFor(() => expect(deferredOf(chats)!.pictureRead).toBe(true));
+    expect(deferredOf(chats)!.picture?.rows.map((r) => r.name)).toEqual(['Север']);
+    expect(reads.mock.calls.filter(([path]) => path === picturePath)).toHaveLength(1);
+    chats.dispose();
+  }, 30_000);
 
   it("warms a user's chat cache: the read starts once the engine is loaded and the cache takes it", async () => {
     await storeSession('u9', 'Ян');

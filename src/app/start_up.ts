@@ -16,6 +16,8 @@ import { createUpdatesServices } from '../features/updates/updates_services';
 import { LangPrefs } from '../shared/lang_prefs';
 import { AppServices } from '../container/app_services';
 import type { ChatEngineParts } from './chat_engine';
+import { homeShellCode, launchPictureHold } from './home_shell_code';
+import type { LastUserHint } from '../features/auth/data/last_user_hint';
 import { Appearance } from '../ui_base/look/appearance';
 import { ChatLookPrefs } from '../ui_base/look/chat_look_prefs';
 import type { Deployment } from '../core/platform/deployment';
@@ -38,6 +40,8 @@ export interface StartUpOptions {
   readonly googleIdentity: GoogleIdentity;
   /** Hands the root view to the UI: renders `QuorvellaApp` with these two. */
   readonly runApp: (auth: AuthController, services: AppServices) => void;
+  /** Who was signed in when the app last ran (the browser keeps it in localStorage). */
+  readonly lastUserHint?: LastUserHint;
   /** The HTTP client of every `ApiClient` (tests pass their own). */
   readonly fetch?: typeof fetch;
 }
@@ -61,7 +65,7 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
   EmojiSupport.connect(channels.channel('quorvella/device'));
 
   const apiBase = new URL(deployment.apiBase);
-  const { auth } = createAuthServices({ platform, deployment, apiBase, googleIdentity: options.googleIdentity, fetch });
+  const { auth } = createAuthServices({ platform, deployment, apiBase, googleIdentity: options.googleIdentity, fetch, lastUserHint: options.lastUserHint });
   // Every feature's REST clients share this one.
   const client = new ApiClient(apiBase.href, () => auth.accessToken(), {
     onUnauthorized: (refused) => auth.recoverFromUnauthorized(refused),
@@ -130,6 +134,14 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
     langPrefs,
     chatLookPrefs,
   });
+
+  // Whoever was signed in last time most likely still is: their shell's code and their saved chat
+  // list are read while the session is decrypted, so the first rows wait for the slowest alone.
+  const expected = auth.status === 'unknown' ? auth.expectedUserId : null;
+  if (expected !== null) {
+    launchPictureHold.hold(expected, services.readChatListPictureAhead(expected));
+    void homeShellCode.load().catch((error: unknown) => debugLog('StartUp', 'оболочка не загрузилась заранее', error));
+  }
 
   options.runApp(auth, services);
 }

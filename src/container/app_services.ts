@@ -64,7 +64,7 @@ export class AppServices {
       ...fields,
       desktopFiles: fields.desktopFiles ?? null,
       loadChatEngine: fields.loadChatEngine ?? (async () => {}),
-      readChatListPictureAhead: fields.readChatListPictureAhead ?? (() => {}),
+      readChatListPictureAhead: fields.readChatListPictureAhead ?? (async () => {}),
     });
   }
 }

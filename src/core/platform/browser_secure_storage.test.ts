@@ -1,5 +1,5 @@
-import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserSecureStorage, secureStorageDatabaseName } from './browser_secure_storage';
 import { DebugLog } from './debug_log';
 
@@ -102,6 +102,19 @@ describe('BrowserSecureStorage', () => {
     expect(await storage.read('target')).toBeNull();
     expect(await storage.read('source')).toBe(secret);
     storage.close();
+  });
+
+  it('reads the first value of a run in one look-up, its key included, and later ones without the key', async () => {
+    await new BrowserSecureStorage({ indexedDB: factory }).write('auth.session.v1', secret);
+    const storage = new BrowserSecureStorage({ indexedDB: factory });
+    const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    try {
+      expect(await storage.read('auth.session.v1')).toBe(secret);
+      expect(await storage.read('auth.session.v1')).toBe(secret);
+      expect(transactions.mock.calls.map(([stores]) => [stores].flat())).toEqual([['values', 'keys'], ['values']]);
+    } finally {
+      transactions.mockRestore();
+    }
   });
 
   it('a lost key makes old values absent and new ones work', async () => {

@@ -51,12 +51,14 @@ export class BrowserSecureStorage implements SecureStorage {
   }
 
   async read(key: string): Promise<string | null> {
-    const sealed = await this._db.get<unknown>(valueStore, key);
+    // The first read fetches the stored key along with the value: one look-up, not two in turn.
+    const [sealed, storedKey] = await this._db.getEach(this._key ? [[valueStore, key]] : [[valueStore, key], [keyStore, keyId]]);
     if (sealed === undefined) return null;
     if (!isSealed(sealed)) {
       debugLog('BrowserSecureStorage', 'запись не читается', key);
       return null;
     }
+    if (!this._key && isCryptoKey(storedKey)) this._key = Promise.resolve(storedKey);
     const cryptoKey = await this._cryptoKey();
     try {
       const plain = await this._crypto().decrypt(

@@ -19,6 +19,13 @@ export class IdbDatabase {
     return (await request(tx.objectStore(store).get(key))) as T | undefined;
   }
 
+  /** Several values, from one or more stores, in one transaction; `undefined` for a missing one. */
+  async getEach(reads: readonly (readonly [store: string, key: IDBValidKey])[]): Promise<unknown[]> {
+    const db = await this._open();
+    const tx = db.transaction([...new Set(reads.map(([store]) => store))], 'readonly');
+    return Promise.all(reads.map(([store, key]) => request(tx.objectStore(store).get(key))));
+  }
+
   async put(store: string, key: IDBValidKey, value: unknown): Promise<void> {
     await this._write(store, (s) => s.put(value, key));
   }

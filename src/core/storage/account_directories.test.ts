@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { StandardAppDirectories } from '../platform/app_directories';
 import { DebugLog } from '../platform/debug_log';
 import { MemoryFileSystem } from '../platform/memory_file_system';
-import { accountDirectories } from './account_directories';
+import { accountDirectories, accountDirectoryPath } from './account_directories';
 
 function setUp() {
   const fs = new MemoryFileSystem();
@@ -64,5 +64,15 @@ describe('accountDirectory', () => {
   it.each(['', '.', '..', 'a/b', 'a\\b'])('refuses the user id %j', async (id) => {
     const { accountDirectory } = setUp();
     await expect(accountDirectory(id)).rejects.toThrow();
+  });
+});
+
+describe('accountDirectoryPath', () => {
+  it("names the account's directory without making it, and refuses a name that leaves accounts/", async () => {
+    const { fs, dirs, accountDirectory } = setUp();
+    expect(await accountDirectoryPath(dirs, '@a:x')).toBe('/support/accounts/@a:x');
+    expect(await fs.exists('/support/accounts')).toBe(false);
+    expect(await accountDirectory('@a:x')).toBe(await accountDirectoryPath(dirs, '@a:x'));
+    for (const bad of ['', '.', '..', 'a/b', 'a\\b']) await expect(accountDirectoryPath(dirs, bad)).rejects.toThrow('not a directory name');
   });
 });

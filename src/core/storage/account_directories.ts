@@ -47,12 +47,24 @@ export function accountDirectories(dirs: AppDirectories, fs: FileSystem): Accoun
   };
 }
 
-async function open(dirs: AppDirectories, fs: FileSystem, userId: string, takeLegacy: () => Promise<boolean>): Promise<string> {
+/**
+ * Where an account's directory is, without preparing it: for reading a file that is simply
+ * missing when the directory is (the chat list's picture at launch), a few steps shorter.
+ */
+export async function accountDirectoryPath(dirs: AppDirectories, userId: string): Promise<string> {
+  checkDirectoryName(userId);
+  return joinPath(await dirs.appSupport(), 'accounts', userId);
+}
+
+function checkDirectoryName(userId: string): void {
   if (userId === '' || userId === '.' || userId === '..' || /[/\\]/.test(userId)) {
     throw new Error(`not a directory name: ${JSON.stringify(userId)}`);
   }
+}
+
+async function open(dirs: AppDirectories, fs: FileSystem, userId: string, takeLegacy: () => Promise<boolean>): Promise<string> {
+  const path = await accountDirectoryPath(dirs, userId);
   const support = await dirs.appSupport();
-  const path = joinPath(support, 'accounts', userId);
   if (await fs.exists(path)) return path;
   const moveLegacy = await takeLegacy();
   await fs.createDirectory(path);

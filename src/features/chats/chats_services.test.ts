@@ -83,7 +83,7 @@ describe("a user's picture read ahead", () => {
     let owner = 'u2';
     const { chats: first, build, services, platform } = await setup(picture, { held: false, owner: () => owner });
     await vi.waitFor(() => expect(deferredOf(first)!.pictureRead).toBe(true));
-    services.readChatListPictureAhead(aheadFor);
+    void services.readChatListPictureAhead(aheadFor);
     await new Promise((resolve) => setTimeout(resolve, 0));
     // Gone from disk once read ahead: only the kept read can still give it.
     await platform.fs.delete('/support/accounts/u1/chat_list.json');
@@ -92,5 +92,27 @@ describe("a user's picture read ahead", () => {
     const chats = build();
     await vi.waitFor(() => expect(deferredOf(chats)!.pictureRead).toBe(true));
     expect(deferredOf(chats)!.picture?.rows.length ?? null).toBe(rows);
+  });
+
+  it("reads without preparing the account's directory, which stays missing when it was", async () => {
+    const { services, platform, build } = await setup(picture, { held: false, owner: () => 'u3' });
+    const made = vi.spyOn(platform.fs, 'createDirectory');
+    void services.readChatListPictureAhead('u3');
+    const chats = build();
+    await vi.waitFor(() => expect(deferredOf(chats)!.pictureRead).toBe(true));
+    expect(deferredOf(chats)!.picture).toBeNull();
+    expect(made.mock.calls.map(([path]) => path).filter((path) => path.startsWith('/support/accounts'))).toEqual([]);
+    expect(await platform.fs.exists('/support/accounts/u3')).toBe(false);
+  });
+
+  it('once settled gives the next chats of that user their rows from the start, and a second ask shares the read', async () => {
+    const { chats: first, services, build, platform } = await setup(picture, { held: false, owner: () => 'u1' });
+    await vi.waitFor(() => expect(deferredOf(first)!.pictureRead).toBe(true));
+    const reads = vi.mocked(platform.fs.readBlob);
+    reads.mockClear();
+    await Promise.all([services.readChatListPictureAhead('u1'), services.readChatListPictureAhead('u1')]);
+    const chats = build();
+    expect([deferredOf(chats)!.pictureRead, deferredOf(chats)!.picture?.rows.length]).toEqual([true, 1]);
+    expect(reads).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,7 +2,7 @@ import { afterPaint } from '../../base/after_paint';
 import type { ApiClient } from '../../core/api/api_client';
 import { debugLog } from '../../core/platform/debug_log';
 import type { Platform } from '../../core/platform/platform';
-import type { AccountDirectory } from '../../core/storage/account_directories';
+import { accountDirectoryPath, type AccountDirectory } from '../../core/storage/account_directories';
 import type { ChatService } from './application/chat_service';
 import { deferredChatService, type AccountChats } from './application/deferred_chat_service';
 import type { ChatListPicture } from './domain/list/chat_list_picture';
@@ -64,7 +64,7 @@ export interface ChatEngineLoader<P> {
 }
 
 export interface ChatsServiceParts<P> {
-  readonly platform: Pick<Platform, 'fs' | 'channels'>;
+  readonly platform: Pick<Platform, 'fs' | 'dirs' | 'channels'>;
   readonly apiBase: URL;
   /** The authorised client. */
   readonly client: ApiClient;
@@ -102,11 +102,22 @@ export interface ChatsServices {
   readonly warmChatCache: (userId: string) => void;
   /** Loads the chat engine's code; `chatServiceFactory` may be called once it has settled. */
   readonly loadChatEngine: () => Promise<void>;
-  /** Starts reading a user's saved chat list picture; the next `chatServiceFactory` call for that user takes the read. */
-  readonly readChatListPictureAhead: (userId: string) => void;
+  /**
+   * Starts reading a user's saved chat list picture; the next `chatServiceFactory` call for that
+   * user takes the read. Settles (never rejects) once the read has, the same read for a second call.
+   */
+  readonly readChatListPictureAhead: (userId: string) => Promise<void>;
   readonly recentEmoji: RecentEmoji;
   readonly pickFiles: PickFiles;
   readonly shareInbox: ShareInbox;
+}
+
+/** A picture read begun before its chats were built. */
+interface AheadRead {
+  readonly reading: Promise<ChatListPicture | null>;
+  /** Once the read has given a picture (or none). */
+  done: { readonly picture: ChatListPicture | null } | null;
+  readonly settled: Promise<void>;
 }
 
 /**
@@ -116,13 +127,15 @@ export interface ChatsServices {
  */
 export function createChatsServices<P>({ platform, apiBase, client, accountDirectory, userId, chatEngine }: ChatsServiceParts<P>): ChatsServices {
   ChatLinks.configure(apiBase.href);
-  const { fs } = platform;
+  const { fs, dirs } = platform;
   // Until the engine's code is in and has caught up, the account's chat service answers from the
   // chat list's saved picture.
   // Reads begun before the account's chats were built (while the shell's code loads); the next
   // chats take theirs and drop the rest, which nothing is waiting for any more.
-  const ahead = new Map<string, Promise<ChatListPicture | null>>();
-  const pictureOf = (ownerId: string | null) => new FileChatListPicture(() => accountDirectory(ownerId), fs);
+  const ahead = new Map<string, AheadRead>();
+  // Read without preparing the account's directory first: a missing one reads as no picture.
+  const pictureOf = (ownerId: string | null) =>
+    new FileChatListPicture(() => accountDirectory(ownerId), fs, () => (ownerId === null ? dirs.appSupport() : accountDirectoryPath(dirs, ownerId)));
   const chatServiceFactory = () => {
     // The directory is fixed for this service; the user id it reports follows the session.
     const ownerId = userId();
@@ -130,7 +143,7 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
     const picture = pictureOf(ownerId);
     const early = ownerId === null ? undefined : ahead.get(ownerId);
     ahead.clear();
-    const reading = early ?? picture.read();
+    const reading = early?.reading ?? picture.read();
     // The engine's code comes once the picture is on screen (or known to be missing), so that
     // neither its download nor its start holds back the first rows.
     const drawn = reading.then(
@@ -143,6 +156,8 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
         return (await chatEngine.load()).makeChatService(chatEngine.parts, folder, userId);
       },
       readPicture: () => reading,
+      // A read already done gives the list its rows from the first frame.
+      pictureRead: early?.done ?? undefined,
       writePicture: (p) => picture.write(p),
       removePicture: () => picture.remove(),
     });
@@ -181,11 +196,20 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
       await chatEngine.load();
     },
     readChatListPictureAhead: (user) => {
-      if (ahead.has(user)) return;
+      const known = ahead.get(user);
+      if (known) return known.settled;
       const reading = pictureOf(user).read();
-      // Its failure is the chats' to report, once they take the read.
-      reading.catch(() => {});
-      ahead.set(user, reading);
+      const read: AheadRead = {
+        reading,
+        done: null,
+        // Its failure is the chats' to report, once they take the read.
+        settled: reading.then(
+          (picture) => void (read.done = { picture }),
+          () => {},
+        ),
+      };
+      ahead.set(user, read);
+      return read.settled;
     },
     recentEmoji: new RecentEmoji(),
     pickFiles: pickDeviceFiles,

@@ -192,6 +192,31 @@ describe('restoring at start-up', () => {
     expect(storage.values.has('auth.session.v1')).toBe(false);
   });
 
+  it('expects the last signed-in user until the session is read, then whoever it holds, and keeps that for next time', async () => {
+    const hinted = (id: string | null) => {
+      let value = id;
+      return { read: () => value, write: (next: string | null) => void (value = next), now: () => value };
+    };
+    const cases = [
+      { stored: null, last: 'a', after: null },
+      { stored: session('b'), last: 'a', after: 'b' },
+      { stored: session('a'), last: null, after: 'a' },
+    ];
+    for (const { stored, last, after } of cases) {
+      storage = new MemorySecureStorage();
+      await seed(stored);
+      const hint = hinted(last);
+      const auth = new AuthController(new SecureSavedAccountsStore(storage), api, new FakeSocial(), new SecureSessionStorage(storage), hint);
+      built.push(auth);
+      expect(auth.expectedUserId).toBe(last);
+      await auth.restoreSession();
+      expect([auth.expectedUserId, hint.now()]).toEqual([after, after]);
+      if (after === null) continue;
+      await auth.signOut();
+      expect([auth.expectedUserId, hint.now()]).toEqual([null, null]);
+    }
+  });
+
   it('treats a failing secure storage as nobody signed in', async () => {
     storage.failReads = new Error('keystore locked');
     const auth = controller();

@@ -3,6 +3,7 @@ import { debugLog } from '../../../core/platform/debug_log';
 import { tr } from '../../../l10n/tr';
 import { ChangeNotifier } from '../../../base/listenable';
 import type { AuthApi } from '../data/auth_api';
+import { noLastUserHint, type LastUserHint } from '../data/last_user_hint';
 import type { SavedAccountsStore } from '../data/saved_accounts_store';
 import type { SessionStorage } from '../data/session_storage';
 import type { SocialSignIn } from '../data/social_sign_in';
@@ -53,14 +54,17 @@ export class AuthController extends ChangeNotifier {
   private readonly _hooks: SignOutHook[] = [];
   private _revoked: AuthSession | null = null;
   private _notice: string | null = null;
+  private _expectedUserId: string | null;
 
   constructor(
     private readonly _savedStore: SavedAccountsStore,
     private readonly _api: AuthApi,
     private readonly _social: SocialSignIn,
     private readonly _sessions: SessionStorage,
+    private readonly _lastUser: LastUserHint = noLastUserHint,
   ) {
     super();
+    this._expectedUserId = _lastUser.read();
   }
 
   get status(): AuthStatus {
@@ -68,6 +72,13 @@ export class AuthController extends ChangeNotifier {
   }
   get session(): AuthSession | null {
     return this._session;
+  }
+  /**
+   * The user the app will most likely show: while the session is being restored, whoever was
+   * signed in last time (a guess); afterwards the signed-in user, or null.
+   */
+  get expectedUserId(): string | null {
+    return this._expectedUserId;
   }
   /** Newest `usedAt` first; never holds the current user. */
   get savedAccounts(): readonly SavedAccount[] {
@@ -466,6 +477,8 @@ export class AuthController extends ChangeNotifier {
   private _setSession(session: AuthSession | null): void {
     this._session = session;
     this._status = session ? 'signedIn' : 'signedOut';
+    this._expectedUserId = session?.user.id ?? null;
+    this._lastUser.write(this._expectedUserId);
     this.notifyListeners();
   }
 

@@ -22,6 +22,8 @@ export interface DeferredChatParts {
   readonly load: () => Promise<ChatService>;
   /** Reads the saved picture; null when there is none or it can't be read. */
   readonly readPicture: () => Promise<ChatListPicture | null>;
+  /** What that read gave, when it had already settled: the picture is there from the start. */
+  readonly pictureRead?: { readonly picture: ChatListPicture | null };
   /** Removes the saved picture. */
   readonly removePicture: () => Promise<void>;
   /** Saves a picture (the live list calls this through the handle). */
@@ -152,13 +154,17 @@ export class DeferredChatService implements AccountChats, DeferredChat {
 
   constructor(private readonly _parts: DeferredChatParts) {
     this._gate.catch(() => {});
-    void attempt(() => _parts.readPicture()).then(
-      (picture) => this._pictureArrived(picture),
-      (error: unknown) => {
-        debugLog(logName, 'картинка списка не прочитана', error);
-        this._pictureArrived(null);
-      },
-    );
+    if (_parts.pictureRead) {
+      this._pictureArrived(_parts.pictureRead.picture);
+    } else {
+      void attempt(() => _parts.readPicture()).then(
+        (picture) => this._pictureArrived(picture),
+        (error: unknown) => {
+          debugLog(logName, 'картинка списка не прочитана', error);
+          this._pictureArrived(null);
+        },
+      );
+    }
     this._load().catch((error: unknown) => {
       if (!this._closed) debugLog(logName, 'движок чатов не загружен', error);
     });

@@ -12,9 +12,11 @@ const fileName = 'chat_list.json';
 export class FileChatListPicture {
   private readonly _runs = new SerialRuns();
 
+  /** `readFolder`: where reads look, when that is known sooner than the prepared `folder`. */
   constructor(
     private readonly _folder: () => Promise<string>,
     private readonly _fs: FileSystem,
+    private readonly _readFolder: () => Promise<string> = _folder,
   ) {}
 
   /**
@@ -24,7 +26,7 @@ export class FileChatListPicture {
   async read(): Promise<ChatListPicture | null> {
     let file: Blob;
     try {
-      file = await this._fs.readBlob(await this._path());
+      file = await this._fs.readBlob(joinPath(await this._readFolder(), fileName));
     } catch (error) {
       if (error instanceof FileNotFoundError) return null;
       throw error;

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import type { HtmlTagDescriptor, IndexHtmlTransformHook, ResolvedConfig } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import { lastUserHintKey } from '../src/features/auth/data/last_user_hint';
+import { homeShellPreload } from './home_shell_preload';
+
+const chunk = (fileName: string, imports: string[], facadeModuleId: string | null = null, isEntry = false) =>
+  ({ type: 'chunk', fileName, imports, facadeModuleId, isEntry }) as unknown as OutputChunk;
+
+/** A build: the entry and the shell share the runtime; the shell brings two chunks of its own. */
+const bundle = Object.fromEntries(
+  [
+    chunk('assets/index.js', ['assets/runtime.js'], '/app/index.html', true),
+    chunk('assets/runtime.js', []),
+    chunk('assets/home_shell.js', ['assets/runtime.js', 'assets/tab.js'], '/app/src/home/home_shell.tsx'),
+    chunk('assets/tab.js', ['assets/row.js']),
+    chunk('assets/row.js', ['assets/runtime.js']),
+    chunk('assets/sign_in.js', ['assets/runtime.js'], '/app/src/features/auth/presentation/sign_in_screen.tsx'),
+  ].map((c) => [c.fileName, c]),
+) as OutputBundle;
+
+function preloadScript(): string {
+  const plugin = homeShellPreload();
+  (plugin.configResolved as (config: ResolvedConfig) => void)({ base: '/' } as ResolvedConfig);
+  const { handler } = plugin.transformIndexHtml as { handler: IndexHtmlTransformHook };
+  const result = handler.call({} as ThisParameterType<IndexHtmlTransformHook>, '<html></html>', { path: '/index.html', filename: 'index.html', bundle }) as { tags: HtmlTagDescriptor[] };
+  return result.tags[0]!.children as string;
+}
+
+/** Runs the page script against a head and a localStorage of its own; gives the links it added. */
+function run(script: string, stored: Record<string, string>): { rel: string; href: string }[] {
+  const head: { rel: string; href: string }[] = [];
+  const document = { createElement: () => ({ rel: '', href: '', crossOrigin: null }), head: { appendChild: (l: { rel: string; href: string }) => head.push({ rel: l.rel, href: l.href }) } };
+  const localStorage = { getItem: (key: string) => stored[key] ?? null };
+  new Function('document', 'localStorage', script)(document, localStorage);
+  return head;
+}
+
+describe('the home shell preload', () => {
+  it("fetches the shell's chunks the entry does not bring, only for a launch that expects someone", () => {
+    const script = preloadScript();
+    const shell = ['/assets/home_shell.js', '/assets/tab.js', '/assets/row.js'].map((href) => ({ rel: 'modulepreload', href }));
+    expect(run(script, { [lastUserHintKey]: 'u1' })).toEqual(shell);
+    expect(run(script, {})).toEqual([]);
+  });
+});
