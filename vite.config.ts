@@ -1,6 +1,7 @@
-/// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
+import { configDefaults } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { homeShellPreload } from './scripts/home_shell_preload';
 
@@ -8,6 +9,18 @@ import { homeShellPreload } from './scripts/home_shell_preload';
 // the app talks to one origin, as it does in production.
 const stackPort = Number(process.env.DEVSTACK_PORT ?? 8790);
 const stack = `http://127.0.0.1:${stackPort}`;
+
+const testFiles = ['src/**/*.test.{ts,tsx}', 'devstack/**/*.test.ts', 'lint/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'];
+
+/** The test files that ask for a DOM (the jsdom pragma). */
+function domTestFiles(): string[] {
+  return readdirSync('src', { recursive: true, encoding: 'utf8' })
+    .filter((name) => /\.test\.tsx?$/.test(name))
+    .map((name) => `src/${name.replaceAll('\\', '/')}`)
+    .filter((path) => readFileSync(path, 'utf8').includes('@vitest-environment jsdom'));
+}
+
+const domFiles = process.env.VITEST ? domTestFiles() : [];
 
 export default defineConfig({
   plugins: [react(), homeShellPreload()],
@@ -49,7 +62,13 @@ export default defineConfig({
     environment: 'node',
     globals: true,
     setupFiles: ['./src/test_support/test_setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'devstack/**/*.test.ts', 'lint/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     benchmark: { include: ['bench/**/*.bench.ts'] },
+    // Node test files share their workers' modules: importing the app's graph again for every
+    // file cost more than the tests themselves. A DOM file gets a context of its own with a fresh
+    // window and modules, in a worker that has loaded jsdom once.
+    projects: [
+      { extends: true, test: { name: 'node', include: testFiles, exclude: [...configDefaults.exclude, ...domFiles], isolate: false } },
+      { extends: true, test: { name: 'dom', include: domFiles, pool: 'vmThreads' } },
+    ],
   },
 });

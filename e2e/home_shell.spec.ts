@@ -125,6 +125,39 @@ test.describe('the quick account switch', () => {
   });
 });
 
+test.describe('a tab sliding in', () => {
+  test.use({ locale: 'ru-RU', viewport: viewports[1].size });
+
+  test('keeps the tab area in place when something on its page is scrolled into view before the slide', async ({ page, baseURL }) => {
+    const stack = stackOf(baseURL);
+    await page.goto('/');
+    await signInByCode(page, stack, uniqueEmail('slide1'), 'Лев Первый');
+    await openTab(page, 'general');
+    await page.getByTestId('signed-in').getByRole('button', { name: 'Аккаунты' }).click();
+    await page.locator('[data-accounts-sheet]').getByText('Добавить аккаунт').click();
+    await signInByCode(page, stack, uniqueEmail('slide2'), 'Лев Второй');
+    // With another account to switch to, the account page waits outside a moment before it
+    // slides in (a second tap may still come). Built once, it is there at once on the next visit.
+    await openTab(page, 'general');
+    await openTab(page, 'chats');
+    await expect(page.locator('[data-tab-layer="leaving"]')).toHaveCount(0);
+    const scrolled = await page.evaluate(async () => {
+      document.querySelector<HTMLElement>('[data-home-tab-bar] [data-home-tab="general"]')!.click();
+      // The tap's render is flushed in a microtask.
+      await Promise.resolve();
+      const waiting = document.querySelector('[data-general-page]')!.closest<HTMLElement>('[data-tab-layer]')!.style.transform;
+      // As focus does, or a click aimed at it.
+      document.querySelector<HTMLElement>('[data-general-page] button[aria-label]')!.scrollIntoView();
+      const offsets = ['[data-home-tab-area]', '[data-master-pane]'].map((selector) => {
+        const el = document.querySelector<HTMLElement>(selector)!;
+        return [el.scrollLeft, el.scrollTop];
+      });
+      return { waiting, offsets };
+    });
+    expect(scrolled).toEqual({ waiting: 'translateX(100%)', offsets: [[0, 0], [0, 0]] });
+  });
+});
+
 test.describe('the chats tab without a chat account', () => {
   test.use({ locale: 'ru-RU', viewport: viewports[0].size });
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { ApiClient } from '../../src/core/api/api_client';
 import { callApi } from '../call_api';
@@ -19,8 +19,12 @@ const sockets: PusherSocket[] = [];
 
 withTestStack((started) => ({ stack, controls } = started));
 beforeEach(async () => {
-  for (const socket of sockets.splice(0)) socket.close();
   registerBoardAccess(stack.ctx, (_user, boardId) => boardId !== 'secret');
+});
+// Closed after each test, the last too: a socket left open would go on reconnecting once the
+// stack has stopped.
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.close();
 });
 
 const control = (path: string, body: unknown) =>

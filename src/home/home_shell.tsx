@@ -150,7 +150,9 @@ function TabArea({ shell }: { shell: HomeShellState }) {
     return () => shell.setListContext(null);
   }, [shell, context]);
   return (
-    <div data-home-tab-area={tabs.current} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+    // Clipped, not hidden: a page waiting outside must not scroll the area when something on it
+    // is scrolled into view (focus, a click aimed at it); the slide alone moves it in.
+    <div data-home-tab-area={tabs.current} style={{ position: 'absolute', inset: 0, overflow: 'clip' }}>
       {tabs.tabs.map((tab) =>
         tabs.built.has(tab) ? (
           <TabLayer key={tab} role={tabs.roleOf(tab)} direction={tabs.direction} phase={tabs.phase} slide={tabs.slide}>

@@ -25,6 +25,7 @@ export const browserSystemChrome: SystemChrome = {
 };
 
 let chrome: SystemChrome | null = null;
+let stopListening: (() => void) | null = null;
 const styleUnsent = new Broadcast<void>();
 
 /**
@@ -37,14 +38,22 @@ export const SystemBars = {
     if (!chrome) {
       chrome = platformChrome;
       const installed = chrome;
-      lifecycle.addListener(() => {
+      const onChange = () => {
         if (lifecycle.value !== 'resumed') return;
         installed.setEdgeToEdge();
         styleUnsent.emit();
         installed.scheduleFrame();
-      });
+      };
+      lifecycle.addListener(onChange);
+      stopListening = () => lifecycle.removeListener(onChange);
     }
     chrome.setEdgeToEdge();
+  },
+  /** Forgets the installed chrome and stops following the lifecycle (tests). */
+  reset(): void {
+    stopListening?.();
+    stopListening = null;
+    chrome = null;
   },
   get started(): boolean {
     return chrome !== null;

@@ -9,6 +9,11 @@ async function chunks(file: OutgoingFile): Promise<Uint8Array[]> {
   return out;
 }
 
+/** Byte for byte, as one string: a deep comparison of 150,000 numbers takes most of a second. */
+function expectSameBytes(actual: Uint8Array, expected: Uint8Array): void {
+  expect(Buffer.from(actual).toString('hex')).toBe(Buffer.from(expected).toString('hex'));
+}
+
 function joined(parts: Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
@@ -26,9 +31,9 @@ describe('OutgoingFile', () => {
   ])('streams, reads ranges and reads all of %s', async (_, make) => {
     const file = make();
     expect(file.length).toBe(bytes.length);
-    expect(joined(await chunks(file))).toEqual(bytes);
+    expectSameBytes(joined(await chunks(file)), bytes);
     expect(await file.read(70_000, 70_010)).toEqual(bytes.subarray(70_000, 70_010));
-    expect(await file.readAll()).toEqual(bytes);
+    expectSameBytes(await file.readAll(), bytes);
   });
 
   it('hands out views of held bytes, not copies, at most 65,536 long', async () => {
