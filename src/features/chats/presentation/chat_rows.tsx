@@ -190,7 +190,7 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
       ref={listRef}
       data-chat-rows={rooms.length}
       role="list"
-      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+      style={{ position: 'relative', height: virtualizer.getTotalSize(), contain: 'strict' }}
     >
       <div style={{ transform: `translateY(${top}px)` }}>{slots}</div>
     </div>
