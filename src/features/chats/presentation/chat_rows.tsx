@@ -95,9 +95,9 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
   // the room's size; a room without a slot yet has the size last seen for it, or the estimate.
   const elementSizes = useRef(new WeakMap<Element, number>());
   const resize = (el: HTMLElement, size: number | undefined) => {
-    const index = Number(el.dataset.index);
-    const key = el.dataset.key;
-    if (size === undefined || key === undefined || rooms[index]?.id !== key) return;
+    const index = Number(el.getAttribute('data-index'));
+    const key = el.getAttribute('data-key');
+    if (size === undefined || key === null || rooms[index]?.id !== key) return;
     sizes.current.set(key, size);
     virtualizer.resizeItem(index, size);
   };
