@@ -100,6 +100,19 @@ describe('chat rows', () => {
       expect(shownIds()).toEqual(ids(rooms.slice(0, 15)));
     });
 
+    it('a room coming in takes the element of a room of its kind where there is one', () => {
+      const rooms = manyRooms(200);
+      const direct = new Map(rooms.map((room) => [room.id, room.isDirect]));
+      const { scrollTo } = list(rooms);
+      for (const top of [760, 1520, 2280]) {
+        const before = new Map(items().map((item) => [item, direct.get(item.dataset.key!)]));
+        scrollTo(top);
+        const reused = items().filter((item) => before.has(item));
+        expect(reused.length).toBeGreaterThan(0);
+        expect(reused.filter((item) => before.get(item) !== direct.get(item.dataset.key!))).toEqual([]);
+      }
+    });
+
     it('the focused row is not handed to another room', () => {
       const rooms = manyRooms(200);
       const { scrollTo } = list(rooms);

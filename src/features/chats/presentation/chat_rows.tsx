@@ -160,10 +160,16 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
   // in, all but the focused row's, which leaves with its room.
   const focusedKey = focusedRowKey(listRef.current);
   const kept = new Set(shown.map((room) => room.id));
-  const free: number[] = [];
-  for (const old of previous.values()) if (!kept.has(old.room.id) && old.room.id !== focusedKey) free.push(old.slot);
-  free.sort((x, y) => y - x);
-  const takeSlot = () => free.pop() ?? slotCount.current++;
+  // A room takes, where it can, a slot whose last room was of its kind, so that its avatar's
+  // view stays and only its contents change.
+  const free: { slot: number; direct: boolean }[] = [];
+  for (const old of previous.values()) if (!kept.has(old.room.id) && old.room.id !== focusedKey) free.push({ slot: old.slot, direct: old.room.isDirect });
+  free.sort((x, y) => x.slot - y.slot);
+  const takeSlot = (room: ChatRoom) => {
+    if (free.length === 0) return slotCount.current++;
+    const alike = free.findIndex((f) => f.direct === room.isDirect);
+    return free.splice(alike === -1 ? 0 : alike, 1)[0]!.slot;
+  };
   const slots = items.map((item, i) => {
     const room = shown[i]!;
     const old = previous.get(room.id);
@@ -171,7 +177,7 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
       next.set(room.id, old);
       return old.element;
     }
-    const slot = old?.slot ?? takeSlot();
+    const slot = old?.slot ?? takeSlot(room);
     const element = (
       <div key={slot} role="listitem" data-index={item.index} data-key={room.id} ref={slotRef(slot)}>
         {row(room)}
