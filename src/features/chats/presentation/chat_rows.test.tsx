@@ -94,10 +94,29 @@ describe('chat rows', () => {
       expect(after.map(roomOf)).toEqual(shownIds());
       expect(after.map((item) => item.dataset.key)).toEqual(ids(rooms.slice(6, 25)));
       expect(after.map((item) => item.dataset.index)).toEqual(rooms.slice(6, 25).map((_, i) => String(6 + i)));
-      // Back at the top the first rows are drawn again, by the same elements.
-      scrollTo(0);
-      expect(items().every((item) => after.includes(item))).toBe(true);
-      expect(shownIds()).toEqual(ids(rooms.slice(0, 15)));
+    });
+
+    it('scrolling either way takes none of the rows that stay in view out of the list', () => {
+      const rooms = manyRooms(200);
+      const { shownIds, scrollTo } = list(rooms);
+      const block = items()[0]!.parentElement!;
+      for (const [top, first, count] of [
+        [760, 6, 19],
+        [1520, 16, 19],
+        [760, 6, 19],
+        [0, 0, 15],
+      ] as const) {
+        const before = new Map(items().map((item) => [item, item.dataset.key]));
+        const changes = new MutationObserver(() => {});
+        changes.observe(block, { childList: true });
+        scrollTo(top);
+        const taken = new Set(changes.takeRecords().flatMap((record) => [...record.removedNodes]));
+        changes.disconnect();
+        expect(shownIds()).toEqual(ids(rooms.slice(first, first + count)));
+        const stayed = items().filter((item) => before.get(item) === item.dataset.key);
+        expect(stayed.length).toBeGreaterThan(0);
+        expect(stayed.filter((item) => taken.has(item))).toEqual([]);
+      }
     });
 
     it('a room coming in takes the element of a room of its kind where there is one', () => {

@@ -38,8 +38,8 @@ interface Built {
 /**
  * One row per room, built only while near the scroller's view; rows measure themselves, so one-
  * and two-line previews both fit. Rows live in a pool of slots: a room leaving the view hands its
- * slot, and with it the row's elements, to a room coming in, so scrolling updates rows in place
- * instead of building and removing them. A row already on screen is handed back to React as the
+ * slot, and with it the row's elements, to a room coming in below the rows that stay, so scrolling
+ * down updates rows in place instead of building and removing them. A row already on screen is handed back to React as the
  * same element while its room's snapshot, its place and the row builder stay the same, so a
  * scroll renders only the slots whose room changed. A slot holding the keyboard focus is not
  * passed on: its row leaves with its room.
@@ -165,8 +165,11 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
   const free: { slot: number; direct: boolean }[] = [];
   for (const old of previous.values()) if (!kept.has(old.room.id) && old.room.id !== focusedKey) free.push({ slot: old.slot, direct: old.room.isDirect });
   free.sort((x, y) => x.slot - y.slot);
-  const takeSlot = (room: ChatRoom) => {
-    if (free.length === 0) return slotCount.current++;
+  // Rooms coming in above those that stay take new slots: React would otherwise move every row
+  // that stays below them rather than the few that came in.
+  const firstKept = shown.findIndex((room) => previous.has(room.id));
+  const takeSlot = (room: ChatRoom, at: number) => {
+    if (free.length === 0 || at < firstKept) return slotCount.current++;
     const alike = free.findIndex((f) => f.direct === room.isDirect);
     return free.splice(alike === -1 ? 0 : alike, 1)[0]!.slot;
   };
@@ -177,7 +180,7 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
       next.set(room.id, old);
       return old.element;
     }
-    const slot = old?.slot ?? takeSlot(room);
+    const slot = old?.slot ?? takeSlot(room, i);
     const element = (
       <div key={slot} role="listitem" data-index={item.index} data-key={room.id} ref={slotRef(slot)}>
         {row(room)}
