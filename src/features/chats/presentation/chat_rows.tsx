@@ -38,11 +38,11 @@ interface Built {
 /**
  * One row per room, built only while near the scroller's view; rows measure themselves, so one-
  * and two-line previews both fit. Rows live in a pool of slots: a room leaving the view hands its
- * slot, and with it the row's elements, to a room coming in below the rows that stay, so scrolling
- * down updates rows in place instead of building and removing them. A row already on screen is handed back to React as the
- * same element while its room's snapshot, its place and the row builder stay the same, so a
- * scroll renders only the slots whose room changed. A slot holding the keyboard focus is not
- * passed on: its row leaves with its room.
+ * slot, and with it the row's elements, to a room coming in below the rows that stay, so
+ * scrolling down updates rows in place instead of building and removing them. A row already on
+ * screen is handed back to React as the same element while its room's snapshot, its place and
+ * the row builder stay the same, so a scroll renders only the slots whose room changed. A slot
+ * holding the keyboard focus is not passed on: its row leaves with its room.
  */
 export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[]; row: (room: ChatRoom) => ReactNode; estimate?: number }) {
   const compact = useChatLook('list').compactList;
