@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
 import { chatListViewTests } from '../../../test_support/chat_list_view_tests';
 import { ann, directRoom, groupRoom, me, message } from '../../../test_support/chat_list_rooms';
 import { FolderChatService } from '../../../test_support/folder_chat_service';
@@ -86,5 +87,39 @@ describe('a chat row', () => {
     expect(row.className).toMatch(/\bcr-sel\b/u);
     expect([row, ...row.querySelectorAll('*')].filter((el) => el.hasAttribute('style') && el.closest('svg') === null)).toEqual([]);
     expect(document.getElementById('chat-row-style')?.textContent).toContain(`.${row.className.split(' ')[1]} {`);
+  });
+  describe('taking another room, as a list row handed on does', () => {
+    /** An avatar that keeps what it first drew, as a photo's view keeps its last picture. */
+    function Kept({ who }: { who: string }) {
+      const [first] = useState(who);
+      return <span data-avatar={first} />;
+    }
+    const rowOf = (id: string, onLongPress: (row: HTMLElement) => void) => (
+      <ConversationRow id={id} name={id} isBot={false} muted={false} texts={texts} avatar={() => <Kept who={id} />} onTap={() => {}} onLongPress={onLongPress} />
+    );
+
+    it('draws its avatar anew and drops a press held on the room before', () => {
+      const before = vi.fn();
+      const after = vi.fn();
+      const { container, rerender } = render(rowOf('!a', before));
+      const row = container.querySelector<HTMLElement>('[data-chat-row]')!;
+      fireEvent.pointerDown(row, { pointerType: 'touch', button: 0 });
+      act(() => {
+        vi.advanceTimersByTime(300);
+      });
+      rerender(rowOf('!b', after));
+      act(() => {
+        vi.advanceTimersByTime(400);
+      });
+      expect(container.querySelector<HTMLElement>('[data-chat-row]')).toBe(row);
+      expect(row.querySelector('[data-avatar]')?.getAttribute('data-avatar')).toBe('!b');
+      expect([before.mock.calls.length, after.mock.calls.length]).toEqual([0, 0]);
+      // A press on the new room is its own.
+      fireEvent.pointerDown(row, { pointerType: 'touch', button: 0 });
+      act(() => {
+        vi.advanceTimersByTime(600);
+      });
+      expect(after).toHaveBeenCalledWith(row);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { Fragment, useRef, type ReactNode } from 'react';
 import { cssColor } from '../../../ui_base/theme/color';
 import type { AppPalette } from '../../../ui_base/theme/app_palette';
 import { useAppTheme } from '../../../ui_base/theme/theme_scope';
@@ -90,7 +90,7 @@ export function ConversationRow(props: ConversationRowProps) {
   const p = theme.palette;
   const compact = useChatLook('list').compactList;
   const rowRef = useRef<HTMLDivElement>(null);
-  const longPress = useLongPress(props.onLongPress ? () => rowRef.current && props.onLongPress?.(rowRef.current) : undefined);
+  const longPress = useLongPress(props.onLongPress ? () => rowRef.current && props.onLongPress?.(rowRef.current) : undefined, id);
   const avatarSize = compact ? 50 : 56;
   const emphasised = t.emphasised ? ' cr-em' : '';
 
@@ -131,7 +131,8 @@ export function ConversationRow(props: ConversationRowProps) {
       }}
       {...longPress}
     >
-      {props.avatar(avatarSize)}
+      {/* A row that takes another room draws its avatar anew: a photo's view keeps its last picture. */}
+      <Fragment key={id}>{props.avatar(avatarSize)}</Fragment>
       <div className="cr-body">
         <div className="cr-top">
           <span data-room-name="" className={`cr-name${emphasised}`}>
