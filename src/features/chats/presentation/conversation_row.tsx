@@ -1,4 +1,4 @@
-import { Fragment, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { cssColor } from '../../../ui_base/theme/color';
 import type { AppPalette } from '../../../ui_base/theme/app_palette';
 import { useAppTheme } from '../../../ui_base/theme/theme_scope';
@@ -131,8 +131,7 @@ export function ConversationRow(props: ConversationRowProps) {
       }}
       {...longPress}
     >
-      {/* A row that takes another room draws its avatar anew: a photo's view keeps its last picture. */}
-      <Fragment key={id}>{props.avatar(avatarSize)}</Fragment>
+      {props.avatar(avatarSize)}
       <div className="cr-body">
         <div className="cr-top">
           <span data-room-name="" className={`cr-name${emphasised}`}>
