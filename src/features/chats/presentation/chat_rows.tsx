@@ -133,8 +133,11 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
       ref = (el) => {
         const held = slotElements.current.get(slot);
         if (held !== undefined) observer()?.unobserve(held);
-        if (el === null) slotElements.current.delete(slot);
-        else {
+        if (el === null) {
+          // Slots come and go as the list scrolls up; a gone one keeps nothing.
+          slotElements.current.delete(slot);
+          slotRefs.current.delete(slot);
+        } else {
           slotElements.current.set(slot, el);
           observer()?.observe(el);
         }
