@@ -16,9 +16,10 @@ export interface LongPressHandlers {
  * Calls `onLongPress` once per press: when a finger or the main mouse button is held for
  * `longPressMs`, on a right click, or on the platform's own long press (its context menu), whichever
  * comes first. The click that ends a held long press is no tap. Without `onLongPress` the
- * handlers do nothing.
+ * handlers do nothing. A view that comes to stand for something else (`owner`) drops the press
+ * held on it.
  */
-export function useLongPress(onLongPress: (() => void) | undefined): LongPressHandlers {
+export function useLongPress(onLongPress: (() => void) | undefined, owner?: unknown): LongPressHandlers {
   const callback = useRef(onLongPress);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The press held now has had its long press; the click that ends it is still to come.
@@ -31,11 +32,15 @@ export function useLongPress(onLongPress: (() => void) | undefined): LongPressHa
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
   };
+  // A press held on one owner ends with it: it never fires for the next.
   useEffect(
     () => () => {
       if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+      fired.current = false;
+      swallowClick.current = false;
     },
-    [],
+    [owner],
   );
   const release = () => {
     clear();

@@ -22,6 +22,9 @@ describe('initials', () => {
     ['', null],
     ['😀 Оля', 'О'],
     ['E\u0301milie Zola', 'E\u0301Z'],
+    ['И\u0306ван Ё', 'И\u0306Ё'],
+    ['Ж', 'Ж'],
+    ['ꙮ Ω', 'ꙮΩ'],
     ['Łukasz ßtraße', 'ŁSS'],
   ])('%j gives %j', (name, initials) => {
     expect(initialsOf(name)).toBe(initials);

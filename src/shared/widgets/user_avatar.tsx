@@ -20,7 +20,14 @@ export const initialsColorPairs: readonly (readonly [background: Color, foregrou
 
 const graphemes = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
 
+/** Latin, Greek and Cyrillic without their combining marks: a character there never joins the one before. */
+function standsAlone(code: number): boolean {
+  return code >= 0x20 && code <= 0x52f && !(code >= 0x300 && code <= 0x36f) && !(code >= 0x483 && code <= 0x489);
+}
+
 function firstGrapheme(word: string): string {
+  // Most names start with a letter that nothing joins: no need to segment them.
+  if (standsAlone(word.charCodeAt(0)) && (word.length === 1 || standsAlone(word.charCodeAt(1)))) return word[0]!;
   if (graphemes) {
     for (const { segment } of graphemes.segment(word)) return segment;
     return '';

@@ -13,7 +13,11 @@ function list(rooms: readonly ChatRoom[]) {
   const built: string[] = [];
   const row = (room: ChatRoom) => {
     built.push(room.id);
-    return <div data-chat-row={room.id}>{room.name}</div>;
+    return (
+      <div data-chat-row={room.id} tabIndex={0}>
+        {room.name}
+      </div>
+    );
   };
   const view = (shown: readonly ChatRoom[], builder = row) => (
     <div data-scroller="" style={{ overflowY: 'auto' }}>
@@ -22,7 +26,13 @@ function list(rooms: readonly ChatRoom[]) {
   );
   const drawn = render(view(rooms));
   const shownIds = () => [...document.querySelectorAll('[data-chat-row]')].map((el) => el.getAttribute('data-chat-row'));
-  return { built, row, shownIds, rerender: (shown: readonly ChatRoom[], builder = row) => drawn.rerender(view(shown, builder)) };
+  const scrollTo = (top: number) =>
+    act(() => {
+      const scroller = document.querySelector<HTMLElement>('[data-scroller]')!;
+      scroller.scrollTop = top;
+      fireEvent.scroll(scroller);
+    });
+  return { built, row, shownIds, scrollTo, rerender: (shown: readonly ChatRoom[], builder = row) => drawn.rerender(view(shown, builder)) };
 }
 
 const ids = (rooms: readonly ChatRoom[]) => rooms.map((room) => room.id);
@@ -67,5 +77,118 @@ describe('chat rows', () => {
     const next = change(rooms);
     rerender(next, newBuilder ? (room) => row(room) : row);
     expect(built).toEqual(rebuilt(rooms));
+  });
+
+  describe('slots', () => {
+    const items = () => [...document.querySelectorAll<HTMLElement>('[role=listitem]')];
+    const roomOf = (item: HTMLElement) => item.querySelector('[data-chat-row]')!.getAttribute('data-chat-row');
+
+    it('a scroll gives the elements of rows gone from view to the rows coming in', () => {
+      const rooms = manyRooms(200);
+      const { shownIds, scrollTo } = list(rooms);
+      const before = items();
+      scrollTo(760);
+      const after = items();
+      // 15 rows before, 19 after: all 15 elements are still there, showing their new rooms in order.
+      expect(after.filter((item) => before.includes(item))).toHaveLength(15);
+      expect(after.map(roomOf)).toEqual(shownIds());
+      expect(after.map((item) => item.dataset.key)).toEqual(ids(rooms.slice(6, 25)));
+      expect(after.map((item) => item.dataset.index)).toEqual(rooms.slice(6, 25).map((_, i) => String(6 + i)));
+    });
+
+    it('scrolling either way takes none of the rows that stay in view out of the list', () => {
+      const rooms = manyRooms(200);
+      const { shownIds, scrollTo } = list(rooms);
+      const block = items()[0]!.parentElement!;
+      for (const [top, first, count] of [
+        [760, 6, 19],
+        [1520, 16, 19],
+        [760, 6, 19],
+        [0, 0, 15],
+      ] as const) {
+        const before = new Map(items().map((item) => [item, item.dataset.key]));
+        const changes = new MutationObserver(() => {});
+        changes.observe(block, { childList: true });
+        scrollTo(top);
+        const taken = new Set(changes.takeRecords().flatMap((record) => [...record.removedNodes]));
+        changes.disconnect();
+        expect(shownIds()).toEqual(ids(rooms.slice(first, first + count)));
+        const stayed = items().filter((item) => before.get(item) === item.dataset.key);
+        expect(stayed.length).toBeGreaterThan(0);
+        expect(stayed.filter((item) => taken.has(item))).toEqual([]);
+      }
+    });
+
+    it('a room coming in takes the element of a room of its kind where there is one', () => {
+      const rooms = manyRooms(200);
+      const direct = new Map(rooms.map((room) => [room.id, room.isDirect]));
+      const { scrollTo } = list(rooms);
+      for (const top of [760, 1520, 2280]) {
+        const before = new Map(items().map((item) => [item, direct.get(item.dataset.key!)]));
+        scrollTo(top);
+        const reused = items().filter((item) => before.has(item));
+        expect(reused.length).toBeGreaterThan(0);
+        expect(reused.filter((item) => before.get(item) !== direct.get(item.dataset.key!))).toEqual([]);
+      }
+    });
+
+    it('the focused row is not handed to another room', () => {
+      const rooms = manyRooms(200);
+      const { scrollTo } = list(rooms);
+      const first = document.querySelector<HTMLElement>(`[data-chat-row="${rooms[0]!.id}"]`)!;
+      act(() => first.focus());
+      scrollTo(760);
+      scrollTo(1520);
+      expect(first.getAttribute('data-chat-row')).toBe(rooms[0]!.id);
+      expect(items().some((item) => item.contains(first))).toBe(false);
+    });
+
+    it('a slot taking another room gives its last observed size, and takes the observed one', () => {
+      const observed = new Set<Element>();
+      let report: ResizeObserverCallback = () => {};
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          constructor(callback: ResizeObserverCallback) {
+            report = callback;
+          }
+          observe(el: Element) {
+            observed.add(el);
+          }
+          unobserve(el: Element) {
+            observed.delete(el);
+          }
+          disconnect() {
+            observed.clear();
+          }
+        },
+      );
+      const resized = (els: Iterable<Element>, blockSize: number) =>
+        act(() => report([...els].map((target) => ({ target, borderBoxSize: [{ blockSize, inlineSize: 400 }] }) as unknown as ResizeObserverEntry), {} as ResizeObserver));
+      const height = () => Number.parseFloat(document.querySelector<HTMLElement>('[data-chat-rows]')!.style.height);
+      try {
+        const rooms = manyRooms(200);
+        const { scrollTo } = list(rooms);
+        const rows = items().filter((item) => observed.has(item));
+        expect(rows).toHaveLength(15);
+        resized(rows, 80);
+        // The rooms whose row has been drawn by one of those elements: their rows are 80 high.
+        const tall = new Set(rows.map((item) => item.dataset.key));
+        const expected = () => tall.size * 80 + (200 - tall.size) * 76;
+        expect(height()).toBe(expected());
+        scrollTo(760);
+        const reused = items().filter((item) => rows.includes(item));
+        for (const item of reused) tall.add(item.dataset.key);
+        expect(tall.size).toBeGreaterThan(15);
+        expect(height()).toBe(expected());
+        // The rows new to the view are observed; what the observer says wins.
+        expect(items().every((item) => observed.has(item))).toBe(true);
+        resized([reused[0]!], 60);
+        tall.delete(reused[0]!.dataset.key);
+        expect(height()).toBe(expected() + 60 - 76);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
   });
 });

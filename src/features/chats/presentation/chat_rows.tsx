@@ -1,5 +1,5 @@
-import { useCallback, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useChatLook } from '../../../ui_base/look/chat_look_scope';
 import type { ChatRoom } from '../domain/rooms/chat_room';
 
@@ -17,6 +17,13 @@ function offsetIn(el: HTMLElement, scroller: HTMLElement): number {
   return el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
 }
 
+/** The room of the list's row that holds the keyboard focus, if one does. */
+function focusedRowKey(list: HTMLElement | null): string | null {
+  const active = typeof document === 'undefined' ? null : document.activeElement;
+  if (list === null || !(active instanceof HTMLElement) || !list.contains(active)) return null;
+  return active.closest<HTMLElement>('[data-key]')?.dataset.key ?? null;
+}
+
 /** Rows built beyond each edge of the view, so a fast scroll shows no gap. */
 const overscan = 4;
 
@@ -24,14 +31,18 @@ interface Built {
   readonly room: ChatRoom;
   readonly row: (room: ChatRoom) => ReactNode;
   readonly index: number;
+  readonly slot: number;
   readonly element: ReactElement;
 }
 
 /**
- * One row per room, built only while near the scroller's view and keyed by the room id; rows
- * measure themselves, so one- and two-line previews both fit. A row already on screen is
- * handed back to React as the same element while its room's snapshot, its place and the row
- * builder stay the same, so scrolling renders only the rows that come into view.
+ * One row per room, built only while near the scroller's view; rows measure themselves, so one-
+ * and two-line previews both fit. Rows live in a pool of slots: a room leaving the view hands its
+ * slot, and with it the row's elements, to a room coming in below the rows that stay, so
+ * scrolling down updates rows in place instead of building and removing them. A row already on
+ * screen is handed back to React as the same element while its room's snapshot, its place and
+ * the row builder stay the same, so a scroll renders only the slots whose room changed. A slot
+ * holding the keyboard focus is not passed on: its row leaves with its room.
  */
 export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[]; row: (room: ChatRoom) => ReactNode; estimate?: number }) {
   const compact = useChatLook('list').compactList;
@@ -41,6 +52,7 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
   const [margin, setMargin] = useState(0);
   const sizes = useRef(new Map<string, number>());
   const built = useRef(new Map<string, Built>());
+  const slotCount = useRef(0);
 
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -65,22 +77,6 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
     };
   }, []);
 
-  // A row's size comes from its resize observation; a row just mounted takes the size last seen
-  // for its room, or the estimate, without a layout read.
-  const measure = useCallback(
-    (el: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>) => {
-      const key = (el as HTMLElement).dataset.key ?? '';
-      const box = entry?.borderBoxSize?.[0];
-      if (box) {
-        const size = Math.round(box.blockSize);
-        sizes.current.set(key, size);
-        return size;
-      }
-      return sizes.current.get(key) ?? instance.options.estimateSize(instance.indexFromElement(el));
-    },
-    [],
-  );
-
   // Kept while the rooms stay the same: the virtualizer lays all rooms out again when they change.
   const getItemKey = useCallback((index: number) => rooms[index]!.id, [rooms]);
   const estimateSize = useCallback((index: number) => sizes.current.get(rooms[index]!.id) ?? rowEstimate, [rooms, rowEstimate]);
@@ -91,25 +87,110 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
     overscan,
     scrollMargin: margin,
     getItemKey,
-    measureElement: measure,
   });
   const items = virtualizer.getVirtualItems();
 
+  // A row's size comes from its resize observation, never a layout read. A slot's element that
+  // takes another room keeps its size unless the observer says otherwise, so until then that is
+  // the room's size; a room without a slot yet has the size last seen for it, or the estimate.
+  const elementSizes = useRef(new WeakMap<Element, number>());
+  const resize = (el: HTMLElement, size: number | undefined) => {
+    const index = Number(el.getAttribute('data-index'));
+    const key = el.getAttribute('data-key');
+    if (size === undefined || key === null || rooms[index]?.id !== key) return;
+    sizes.current.set(key, size);
+    virtualizer.resizeItem(index, size);
+  };
+  const latestResize = useRef(resize);
+  latestResize.current = resize;
+  const rowObserver = useRef<ResizeObserver | null>(null);
+  const observer = () => {
+    if (rowObserver.current === null && typeof ResizeObserver !== 'undefined') {
+      rowObserver.current = new ResizeObserver((entries) => {
+        for (const entry of entries) {
+          const box = entry.borderBoxSize?.[0];
+          if (!box) continue;
+          const size = Math.round(box.blockSize);
+          elementSizes.current.set(entry.target, size);
+          latestResize.current(entry.target as HTMLElement, size);
+        }
+      });
+    }
+    return rowObserver.current;
+  };
+  useEffect(
+    () => () => {
+      rowObserver.current?.disconnect();
+      rowObserver.current = null;
+    },
+    [],
+  );
+  const slotElements = useRef(new Map<number, HTMLElement>());
+  const slotRefs = useRef(new Map<number, (el: HTMLElement | null) => void>());
+  const slotRef = (slot: number) => {
+    let ref = slotRefs.current.get(slot);
+    if (ref === undefined) {
+      ref = (el) => {
+        const held = slotElements.current.get(slot);
+        if (held !== undefined) observer()?.unobserve(held);
+        if (el === null) {
+          // Slots come and go as the list scrolls up; a gone one keeps nothing.
+          slotElements.current.delete(slot);
+          slotRefs.current.delete(slot);
+        } else {
+          slotElements.current.set(slot, el);
+          observer()?.observe(el);
+        }
+      };
+      slotRefs.current.set(slot, ref);
+    }
+    return ref;
+  };
+  // A slot that took another room or place gives its element's size at once.
+  const moved = useRef<number[]>([]);
+  useLayoutEffect(() => {
+    for (const slot of moved.current) {
+      const el = slotElements.current.get(slot);
+      if (el !== undefined) resize(el, elementSizes.current.get(el));
+    }
+    moved.current = [];
+  });
+
   const previous = built.current;
   const next = new Map<string, Built>();
-  const slots = items.map((item) => {
-    const room = rooms[item.index]!;
+  const shown = items.map((item) => rooms[item.index]!);
+  // Rooms staying in view keep their slots; the slots of rooms gone from it go to the rooms coming
+  // in, all but the focused row's, which leaves with its room.
+  const focusedKey = focusedRowKey(listRef.current);
+  const kept = new Set(shown.map((room) => room.id));
+  // A room takes, where it can, a slot whose last room was of its kind, so that its avatar's
+  // view stays and only its contents change.
+  const free: { slot: number; direct: boolean }[] = [];
+  for (const old of previous.values()) if (!kept.has(old.room.id) && old.room.id !== focusedKey) free.push({ slot: old.slot, direct: old.room.isDirect });
+  free.sort((x, y) => x.slot - y.slot);
+  // Rooms coming in above those that stay take new slots: React would otherwise move every row
+  // that stays below them rather than the few that came in.
+  const firstKept = shown.findIndex((room) => previous.has(room.id));
+  const takeSlot = (room: ChatRoom, at: number) => {
+    if (free.length === 0 || at < firstKept) return slotCount.current++;
+    const alike = free.findIndex((f) => f.direct === room.isDirect);
+    return free.splice(alike === -1 ? 0 : alike, 1)[0]!.slot;
+  };
+  const slots = items.map((item, i) => {
+    const room = shown[i]!;
     const old = previous.get(room.id);
     if (old !== undefined && old.room === room && old.row === row && old.index === item.index) {
       next.set(room.id, old);
       return old.element;
     }
+    const slot = old?.slot ?? takeSlot(room, i);
     const element = (
-      <div key={room.id} role="listitem" data-index={item.index} data-key={room.id} ref={virtualizer.measureElement}>
+      <div key={slot} role="listitem" data-index={item.index} data-key={room.id} ref={slotRef(slot)}>
         {row(room)}
       </div>
     );
-    next.set(room.id, { room, row, index: item.index, element });
+    next.set(room.id, { room, row, index: item.index, slot, element });
+    moved.current.push(slot);
     return element;
   });
   built.current = next;
@@ -117,7 +198,12 @@ export function ChatRows({ rooms, row, estimate }: { rooms: readonly ChatRoom[];
   // Rows lie in the flow of one shifted block; only the block moves as the view changes.
   const top = (items[0]?.start ?? margin) - margin;
   return (
-    <div ref={listRef} data-chat-rows={rooms.length} role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+    <div
+      ref={listRef}
+      data-chat-rows={rooms.length}
+      role="list"
+      style={{ position: 'relative', height: virtualizer.getTotalSize(), contain: 'strict' }}
+    >
       <div style={{ transform: `translateY(${top}px)` }}>{slots}</div>
     </div>
   );

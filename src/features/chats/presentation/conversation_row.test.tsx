@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { cleanup, render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { chatListViewTests } from '../../../test_support/chat_list_view_tests';
 import { ann, directRoom, groupRoom, me, message } from '../../../test_support/chat_list_rooms';
 import { FolderChatService } from '../../../test_support/folder_chat_service';
@@ -12,6 +12,8 @@ import { ChatListPage } from './chat_list_page';
 import { chatListPictureOf } from './chat_list_picture_saver';
 import { ChatListPictureView } from './chat_list_picture_view';
 import { ConversationRow } from './conversation_row';
+import { roomAvatar, type AvatarSource } from './room_avatar';
+import type { ChatRoom } from '../domain/rooms/chat_room';
 import { tileMarkOf, tileStatusOf, type TileTexts } from './tile_marks';
 
 const owned = chatListViewTests({ now: new Date(2025, 4, 10, 18, 0) });
@@ -86,5 +88,63 @@ describe('a chat row', () => {
     expect(row.className).toMatch(/\bcr-sel\b/u);
     expect([row, ...row.querySelectorAll('*')].filter((el) => el.hasAttribute('style') && el.closest('svg') === null)).toEqual([]);
     expect(document.getElementById('chat-row-style')?.textContent).toContain(`.${row.className.split(' ')[1]} {`);
+  });
+  describe('taking another room, as a list row handed on does', () => {
+    const media: AvatarSource = {
+      mediaUri: (mxc) => (mxc === null ? null : `https://media.q.test/${mxc.slice('mxc://'.length)}`),
+      mediaHeaders: null,
+      hasConnection: true,
+      rememberSentPhoto: (_mxc, bytes) => bytes,
+      sentPhoto: () => null,
+      profilePhotoFor: () => null,
+    };
+    const person = (n: number, photo: boolean) =>
+      directRoom({ id: `!d${n}`, name: `Собеседник ${n}`, otherUserId: `@u${n}:q.test`, avatar: photo ? `mxc://q.test/u${n}` : null });
+    const rowOf = (room: ChatRoom, onLongPress: (row: HTMLElement) => void) => (
+      <ConversationRow
+        id={room.id}
+        name={room.name}
+        isBot={false}
+        muted={false}
+        texts={texts}
+        avatar={(size) => roomAvatar(room, media, size)}
+        onTap={() => {}}
+        onLongPress={onLongPress}
+      />
+    );
+    const avatarOf = (root: ParentNode) => root.querySelector('[data-chat-row]')!.firstElementChild;
+
+    it.each([
+      ['photo to photo', true, true, false],
+      ['initials to initials', false, false, true],
+    ])('%s: a photo is a view of its own, the rest is drawn in place', (_case, firstPhoto, nextPhoto, same) => {
+      const { container, rerender } = render(rowOf(person(1, firstPhoto), () => {}));
+      const before = avatarOf(container);
+      rerender(rowOf(person(2, nextPhoto), () => {}));
+      expect(avatarOf(container) === before).toBe(same);
+    });
+
+    it('drops a press held on the room before', () => {
+      const before = vi.fn();
+      const after = vi.fn();
+      const { container, rerender } = render(rowOf(person(1, false), before));
+      const row = container.querySelector<HTMLElement>('[data-chat-row]')!;
+      fireEvent.pointerDown(row, { pointerType: 'touch', button: 0 });
+      act(() => {
+        vi.advanceTimersByTime(300);
+      });
+      rerender(rowOf(person(2, false), after));
+      act(() => {
+        vi.advanceTimersByTime(400);
+      });
+      expect(container.querySelector<HTMLElement>('[data-chat-row]')).toBe(row);
+      expect([before.mock.calls.length, after.mock.calls.length]).toEqual([0, 0]);
+      // A press on the new room is its own.
+      fireEvent.pointerDown(row, { pointerType: 'touch', button: 0 });
+      act(() => {
+        vi.advanceTimersByTime(600);
+      });
+      expect(after).toHaveBeenCalledWith(row);
+    });
   });
 });

@@ -90,7 +90,7 @@ export function ConversationRow(props: ConversationRowProps) {
   const p = theme.palette;
   const compact = useChatLook('list').compactList;
   const rowRef = useRef<HTMLDivElement>(null);
-  const longPress = useLongPress(props.onLongPress ? () => rowRef.current && props.onLongPress?.(rowRef.current) : undefined);
+  const longPress = useLongPress(props.onLongPress ? () => rowRef.current && props.onLongPress?.(rowRef.current) : undefined, id);
   const avatarSize = compact ? 50 : 56;
   const emphasised = t.emphasised ? ' cr-em' : '';
 

@@ -7,7 +7,7 @@ import type { ChatRoom } from '../domain/rooms/chat_room';
 import { MessageKind } from '../domain/messages/message_kind';
 import type { LiveRoomCall, TranscriptTitles } from './chat_list_ports';
 import { ConversationRow } from './conversation_row';
-import { tileTexts } from './conversation_tile_texts';
+import { keptTileTexts } from './conversation_tile_texts';
 import { roomAvatar, type AvatarSource } from './room_avatar';
 
 export interface ConversationTileProps {
@@ -47,7 +47,7 @@ function useTranscriptTitle(transcripts: TranscriptTitles | null, last: ChatMess
 export const ConversationTile = memo(function ConversationTile(props: ConversationTileProps) {
   const { room, chats, pinned = false, liveCall = null } = props;
   const transcriptTitle = useTranscriptTitle(props.transcripts ?? null, room.lastMessage);
-  const t = tileTexts({
+  const t = keptTileTexts({
     room,
     myUserId: chats.myUserId,
     draft: props.draft ?? null,

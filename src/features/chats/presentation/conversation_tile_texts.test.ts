@@ -7,7 +7,8 @@ import { MessageStatus } from '../domain/messages/message_status';
 import { RichBits, RichRange } from '../domain/text/rich_range';
 import type { ChatRoom } from '../domain/rooms/chat_room';
 import { ann, bob, directRoom, groupRoom, me, message } from '../../../test_support/chat_list_rooms';
-import { previewPieces, tileTexts, unreadBadge, type TileInputs } from './conversation_tile_texts';
+import { AppTime } from '../../../shared/app_time';
+import { keptTileTexts, previewPieces, tileTexts, unreadBadge, type TileInputs } from './conversation_tile_texts';
 
 beforeEach(() => AppLang.choose('ru'));
 afterEach(() => AppLang.reset());
@@ -130,5 +131,45 @@ describe('the time and the right-hand mark', () => {
   ] as const)('badge %s %i', (lang, count, text, label) => {
     AppLang.choose(lang);
     expect(unreadBadge(count)).toEqual({ text, label });
+  });
+});
+
+describe('texts kept per snapshot', () => {
+  afterEach(() => AppTime.reset());
+  const inputs = (room: ChatRoom, more: Partial<TileInputs> = {}): TileInputs => ({
+    room,
+    myUserId: me,
+    draft: null,
+    botHit: null,
+    pinned: false,
+    callOver: false,
+    liveCall: false,
+    transcriptTitle: null,
+    now: noon,
+    ...more,
+  });
+  const lateEvening = new Date(2025, 4, 9, 23, 59, 30);
+  const room = groupRoom({ id: '!g', messages: [message({ id: '$1', sender: ann, body: 'эй' })], lastActivity: lateEvening, unread: 2 });
+
+  it('a snapshot drawn again with the same inputs in the same minute gets the same texts', () => {
+    const first = keptTileTexts(inputs(room, { now: new Date(2025, 4, 10, 12, 0, 1) }));
+    expect(keptTileTexts(inputs(room, { now: new Date(2025, 4, 10, 12, 0, 59) }))).toBe(first);
+    expect(first).toEqual(texts(room));
+  });
+
+  it.each<[string, Partial<TileInputs>, () => void]>([
+    ['a draft', { draft: 'черновик' }, () => {}],
+    ['a bot search hit', { botHit: 'news' }, () => {}],
+    ['a running call', { liveCall: true }, () => {}],
+    ['the turn of the day', { now: new Date(2025, 4, 10, 0, 0, 10) }, () => {}],
+    ['another language', {}, () => AppLang.choose('en')],
+    ['the 12-hour clock', {}, () => AppTime.setHour12(true)],
+  ])('%s has them written anew', (_case, more, change) => {
+    const now = new Date(2025, 4, 9, 23, 59, 40);
+    const first = keptTileTexts(inputs(room, { now }));
+    change();
+    const t = keptTileTexts(inputs(room, { now, ...more }));
+    expect(t).toEqual(tileTexts(inputs(room, { now, ...more })));
+    expect(t).not.toEqual(first);
   });
 });

@@ -1,4 +1,6 @@
+import { AppLang } from '../../../l10n/app_lang';
 import { tr } from '../../../l10n/tr';
+import { AppTime } from '../../../shared/app_time';
 import { formatShortDay } from '../../../shared/format/formatting';
 import type { ChatMessage } from '../domain/messages/chat_message';
 import type { ChatRoom } from '../domain/rooms/chat_room';
@@ -99,6 +101,46 @@ export function tileTexts(inputs: TileInputs): TileTexts {
     else if (inputs.pinned) mark = tileMarkOf({ kind: 'pin' });
   }
   return { emphasised, typing, draftShown: draft !== null, botPrefix, preview, status, time, mark };
+}
+
+interface Kept {
+  readonly inputs: TileInputs;
+  readonly minute: number;
+  readonly clock: string;
+  readonly texts: TileTexts;
+}
+
+const kept = new WeakMap<ChatRoom, Kept>();
+const minuteMs = 60_000;
+
+/** What a row's texts depend on besides the inputs: the language and the clock's zone and hours. */
+const clockKey = () => `${AppLang.code} ${AppTime.zone ?? ''} ${AppTime.hour12}`;
+
+function sameInputs(a: TileInputs, b: TileInputs): boolean {
+  return (
+    a.myUserId === b.myUserId &&
+    a.draft === b.draft &&
+    a.botHit === b.botHit &&
+    a.pinned === b.pinned &&
+    a.callOver === b.callOver &&
+    a.liveCall === b.liveCall &&
+    a.transcriptTitle === b.transcriptTitle
+  );
+}
+
+/**
+ * `tileTexts`, worked out once per room snapshot: a row drawn again for the same snapshot and
+ * inputs within the same minute (a time label changes only with the day, and days turn at a
+ * minute) gets the same texts back.
+ */
+export function keptTileTexts(inputs: TileInputs): TileTexts {
+  const minute = Math.floor(inputs.now.getTime() / minuteMs);
+  const clock = clockKey();
+  const old = kept.get(inputs.room);
+  if (old !== undefined && old.minute === minute && old.clock === clock && sameInputs(old.inputs, inputs)) return old.texts;
+  const texts = tileTexts(inputs);
+  kept.set(inputs.room, { inputs, minute, clock, texts });
+  return texts;
 }
 
 export { previewPieces } from './tile_marks';

@@ -65,11 +65,15 @@ function GroupPlaceholder({ size }: { size: number }) {
   );
 }
 
-/** The photo of a person or group, or its initials while there is no photo address. */
+/**
+ * The photo of a person or group, or its initials while there is no photo address. A photo's view
+ * keeps its last picture until the next is in, so it is keyed by whose it is: a list row that
+ * takes another room never shows the last one's photo.
+ */
 function photoAvatar(name: string, id: string, size: number, photoUrl: string | null, service: AvatarSource | null): ReactElement {
   if (photoUrl === null) return <InitialsAvatar name={name} id={id} size={size} />;
-  if (service === null) return <UserAvatar name={name} id={id} size={size} photoUrl={photoUrl} />;
-  return <UserAvatar name={name} id={id} size={size} photoUrl={photoUrl} headers={service.mediaHeaders} cachedOnly={!service.hasConnection} />;
+  if (service === null) return <UserAvatar key={id} name={name} id={id} size={size} photoUrl={photoUrl} />;
+  return <UserAvatar key={id} name={name} id={id} size={size} photoUrl={photoUrl} headers={service.mediaHeaders} cachedOnly={!service.hasConnection} />;
 }
 
 /** The avatar of one person, as the one view that draws it. */
@@ -159,6 +163,6 @@ export function PictureAvatar({ avatar, name, size }: { avatar: PictureAvatarSpe
     case 'group':
       return <GroupPlaceholder size={size} />;
     case 'person':
-      return <UserAvatar name={name} id={avatar.seed} size={size} photoUrl={avatar.photo} cachedOnly />;
+      return <UserAvatar key={avatar.seed} name={name} id={avatar.seed} size={size} photoUrl={avatar.photo} cachedOnly />;
   }
 }
