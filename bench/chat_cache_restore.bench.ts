@@ -59,6 +59,7 @@ describe(`restoring chats.json of ${rooms.toLocaleString('en')} rooms`, () => {
   bench(
     'JSON.parse of the file',
     () => {
+      collect();
       const start = performance.now();
       JSON.parse(text);
       runs.get('parse')?.push(performance.now() - start);
@@ -69,6 +70,7 @@ describe(`restoring chats.json of ${rooms.toLocaleString('en')} rooms`, () => {
   bench(
     'restore: parse, the store from the cache, every snapshot and the room list',
     () => {
+      collect();
       const start = performance.now();
       const listed = restore(text);
       runs.get('restore')?.push(performance.now() - start);
