@@ -33,13 +33,33 @@ const median = (key: string) => {
 /** Frees what earlier runs left before a timing, when node runs with --expose-gc. */
 const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
+/**
+ * One restore timed right after a JSON.parse of the same bytes, each after a collection: the
+ * pair's ratio stays fair when the machine's load changes between the two benches.
+ */
+function timedRestore(key: string, bytes: string): number {
+  collect();
+  let start = performance.now();
+  JSON.parse(bytes);
+  const parsed = performance.now() - start;
+  collect();
+  start = performance.now();
+  const listed = restore(bytes);
+  const restored = performance.now() - start;
+  runs.get(`${key}restore`)?.push(restored);
+  runs.get(`${key}pair`)?.push(restored / parsed);
+  return listed;
+}
+
 const measured = (key: string, after?: () => void) => ({
   time: 0,
   iterations: 15,
   warmupTime: 0,
   warmupIterations: 2,
   setup: (_task: unknown, mode: string) => {
-    if (mode === 'run') runs.set(key, []);
+    if (mode !== 'run') return;
+    runs.set(key, []);
+    if (key.endsWith('restore')) runs.set(key.replace(/restore$/, 'pair'), []);
   },
   teardown: (_task: unknown, mode: string) => {
     if (mode === 'run') after?.();
@@ -50,7 +70,7 @@ function report(megabytes: number): void {
   const parse = median('parse');
   const restored = median('restore');
   console.log(`chats.json of ${rooms.toLocaleString('en')} rooms × ${perRoom} messages (${megabytes.toFixed(1)} MB): JSON.parse ${parse.toFixed(1)} ms, restore ${restored.toFixed(1)} ms`);
-  console.log(`  restore ÷ JSON.parse = ${(restored / parse).toFixed(2)} (target ≤ 2)`);
+  console.log(`  restore ÷ JSON.parse = ${(restored / parse).toFixed(2)} (target ≤ 2); each restore ÷ the parse just before it, median ${median('pair').toFixed(2)}`);
 }
 
 const text = cacheText();
@@ -59,6 +79,7 @@ describe(`restoring chats.json of ${rooms.toLocaleString('en')} rooms`, () => {
   bench(
     'JSON.parse of the file',
     () => {
+      collect();
       const start = performance.now();
       JSON.parse(text);
       runs.get('parse')?.push(performance.now() - start);
@@ -69,9 +90,7 @@ describe(`restoring chats.json of ${rooms.toLocaleString('en')} rooms`, () => {
   bench(
     'restore: parse, the store from the cache, every snapshot and the room list',
     () => {
-      const start = performance.now();
-      const listed = restore(text);
-      runs.get('restore')?.push(performance.now() - start);
+      const listed = timedRestore('', text);
       if (listed !== rooms) throw new Error(`the room list holds ${listed} rooms, not ${rooms}`);
     },
     measured('restore', () => report(new TextEncoder().encode(text).byteLength / 1e6)),
@@ -85,7 +104,7 @@ function reportRich(megabytes: number): void {
   const parse = median('rich:parse');
   const restored = median('rich:restore');
   console.log(`rich chats.json of ${rooms.toLocaleString('en')} rooms (${megabytes.toFixed(1)} MB): JSON.parse ${parse.toFixed(1)} ms, restore ${restored.toFixed(1)} ms`);
-  console.log(`  restore ÷ JSON.parse = ${(restored / parse).toFixed(2)} (target ≤ 2)`);
+  console.log(`  restore ÷ JSON.parse = ${(restored / parse).toFixed(2)} (target ≤ 2); each restore ÷ the parse just before it, median ${median('rich:pair').toFixed(2)}`);
 }
 
 describe(`restoring a rich chats.json of ${rooms.toLocaleString('en')} rooms`, () => {
@@ -103,10 +122,7 @@ describe(`restoring a rich chats.json of ${rooms.toLocaleString('en')} rooms`, (
   bench(
     'restore: parse, the store from the cache, every snapshot and the room list',
     () => {
-      collect();
-      const start = performance.now();
-      const listed = restore(richText);
-      runs.get('rich:restore')?.push(performance.now() - start);
+      const listed = timedRestore('rich:', richText);
       if (listed !== rooms) throw new Error(`the room list holds ${listed} rooms, not ${rooms}`);
     },
     measured('rich:restore', () => reportRich(new TextEncoder().encode(richText).byteLength / 1e6)),

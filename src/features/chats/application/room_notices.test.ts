@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../l10n/app_lang';
 import { ChatStore } from './chat_store';
+import { MessageReaction } from '../domain/messages/message_reaction';
+import { decorated } from '../data/matrix/room_notices';
 
 const syncFixture = (name: string): unknown => JSON.parse(readFileSync(new URL(`./sync_fixtures/${name}.json`, import.meta.url), 'utf8'));
 const me = '@me:x';
@@ -57,6 +59,60 @@ describe('service notices, reactions and readers of a recorded answer', () => {
   it('aggregates reactions by key in first-seen order with the own mark', () => {
     const todo = loaded().room('!grp:x')!.messageById('$todo')!;
     expect(todo.reactions.map((r) => [r.key, r.senders, r.mine])).toEqual([['👍', ['@ann:x', '@bob:x'], false], ['🎉', [me], true]]);
+  });
+
+  it.each<[string, [string, string, number | null][], MessageReaction[]]>([
+    ['one with its time', [['@ann:x', '👍', 2_000]], [new MessageReaction('👍', ['@ann:x'], new Map([['@ann:x', new Date(2_000)]]))]],
+    ['one without a time', [['@ann:x', '👍', null]], [new MessageReaction('👍', ['@ann:x'])]],
+    ['the own one', [[me, '🎉', 2_000]], [new MessageReaction('🎉', [me], new Map([[me, new Date(2_000)]]), true)]],
+    [
+      'a sender twice under a key, and a second key',
+      [['@ann:x', '👍', 2_000], ['@bob:x', '🔥', null], ['@ann:x', '👍', 3_000], [me, '🔥', 4_000]],
+      [new MessageReaction('👍', ['@ann:x'], new Map([['@ann:x', new Date(2_000)]])), new MessageReaction('🔥', ['@bob:x', me], new Map([[me, new Date(4_000)]]), true)],
+    ],
+  ])('shows reactions as made from their senders and times: %s', (_, reactions, expected) => {
+    const store = new ChatStore(me);
+    const events = [
+      { type: 'm.room.message', event_id: '$m', sender: '@ann:x', origin_server_ts: 1_000, content: { msgtype: 'm.text', body: 'hi' } },
+      ...reactions.map(([sender, key, ts], i) => ({
+        type: 'm.reaction',
+        event_id: `$r${i}`,
+        sender,
+        ...(ts === null ? {} : { origin_server_ts: ts }),
+        content: { 'm.relates_to': { rel_type: 'm.annotation', event_id: '$m', key } },
+      })),
+    ];
+    store.applySync({ rooms: { join: { '!r:x': { timeline: { events } } } } }, true, new Date(5_000));
+    const shown = store.room('!r:x')!.messageById('$m')!.reactions;
+    expect(shown).toEqual(expected);
+    expect([Object.isFrozen(shown), ...shown.map((r) => Object.isFrozen(r.senders))].every(Boolean)).toBe(true);
+  });
+
+  it.each([
+    ['a few relation targets', 0],
+    ['more relation targets than messages', 12],
+  ])('a snapshot shows each message as decorated on its own, hidden ones left out: %s', (_, stray) => {
+    const store = new ChatStore(me);
+    const events = Array.from({ length: 6 }, (_, i) => ({ type: 'm.room.message', event_id: `$m${i}`, sender: '@ann:x', origin_server_ts: 1_000 + i, content: { msgtype: 'm.text', body: `m${i}` } }));
+    store.applySync({ rooms: { join: { '!r:x': { timeline: { events } } } } }, true, new Date(5_000));
+    store.addReaction('!r:x', '$m1', '👍', '$r1', null, new Date(2_000));
+    store.addReaction('!r:x', '$m3', '🔥', '$r3', null, new Date(2_000));
+    store.addReaction('!r:x', '$m3', '👍', '$r4', null, new Date(2_100));
+    store.addReaction('!r:x', '$m5', '👍', '$r5', null, new Date(2_200));
+    store.addPlayed('!r:x', '$m3', 'p3', new Date(2_300));
+    store.addPlayed('!r:x', '$m4', 'p4', new Date(2_300));
+    for (let i = 0; i < stray; i++) store.addReaction('!r:x', `$gone${i}`, '👍', `$g${i}`, null, new Date(2_000));
+    store.hideMessages('!r:x', ['$m5']);
+    const room = store.roomsById.get('!r:x')!;
+    const shown = store.room('!r:x')!.messages;
+    expect(shown.map((m) => [m.id, m.reactions.map((r) => r.key), [...m.playedBy.keys()]])).toEqual([
+      ['$m0', [], []],
+      ['$m1', ['👍'], []],
+      ['$m2', [], []],
+      ['$m3', ['🔥', '👍'], [me]],
+      ['$m4', [], [me]],
+    ]);
+    expect(shown).toEqual(room.messages.filter((m) => m.id !== '$m5').map((m) => decorated(room, m, me)));
   });
 
   it('records receipts and the read history of others, never the own one', () => {

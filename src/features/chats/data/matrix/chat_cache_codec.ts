@@ -423,7 +423,7 @@ export function messageFromCache(value: unknown): ChatMessage {
     init.kind = messageKindOf(kind) ?? MessageKind.unsupported;
     init.body = body;
     init.replyTo = reply ?? null;
-    return new ChatMessage(init);
+    return ChatMessage.core(init);
   }
   return generalMessageFromCache(m);
 }

@@ -82,8 +82,16 @@ export function decorated(room: Room, message: ChatMessage, userId: string): Cha
 
 /** Frozen, so the message taking it keeps it as it is. */
 export function reactionsOf(room: Room, eventId: string, userId: string): readonly MessageReaction[] {
+  const all = room.reactions.get(eventId);
+  if (all === undefined || all.length === 0) return none;
+  if (all.length === 1) {
+    const { key, sender, at } = all[0]!;
+    const times = new Map<string, Date>();
+    if (at !== null) times.set(sender, at);
+    return Object.freeze([MessageReaction.owning(key, Object.freeze([sender]), times, sender === userId)]);
+  }
   const byKey = new Map<string, { senders: string[]; times: Map<string, Date> }>();
-  for (const reaction of room.reactions.get(eventId) ?? []) {
+  for (const reaction of all) {
     let entry = byKey.get(reaction.key);
     if (!entry) {
       entry = { senders: [], times: new Map() };
@@ -93,7 +101,7 @@ export function reactionsOf(room: Room, eventId: string, userId: string): readon
     if (reaction.at !== null && !entry.times.has(reaction.sender)) entry.times.set(reaction.sender, reaction.at);
   }
   const list: MessageReaction[] = [];
-  byKey.forEach((entry, key) => list.push(new MessageReaction(key, entry.senders, entry.times, entry.senders.includes(userId))));
+  byKey.forEach((entry, key) => list.push(MessageReaction.owning(key, Object.freeze(entry.senders), entry.times, entry.senders.includes(userId))));
   return Object.freeze(list);
 }
 

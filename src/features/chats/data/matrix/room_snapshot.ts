@@ -128,6 +128,49 @@ function later<T>(list: readonly T[], cleared: Date | null, timeOfItem: (item: T
   return cleared === null ? list : list.filter((item) => timeOfItem(item).getTime() > cleared.getTime());
 }
 
+/**
+ * The timeline as a snapshot shows it: hidden and cleared messages left out, the others with
+ * their relations. The room's own list when nothing is to change; else one frozen list, which
+ * the snapshot keeps as it is.
+ */
+function shownMessages(room: Room, cleared: Date | null, userId: string): readonly ChatMessage[] {
+  const all = room.messages;
+  const hidden = room.hiddenEvents;
+  const related = room.reactions.size > 0 || room.todoChanges.size > 0 || room.played.size > 0 || room.liveUpdates.size > 0;
+  if (!related && hidden.size === 0 && cleared === null) return all;
+  const shown: ChatMessage[] = [];
+  for (let i = 0; i < all.length; i++) {
+    const m = all[i]!;
+    if (hidden.size > 0 && hidden.has(m.id)) continue;
+    if (cleared !== null && isCleared(m, cleared)) continue;
+    shown.push(m);
+  }
+  if (related) decorateRelated(room, shown, userId);
+  return Object.freeze(shown);
+}
+
+/**
+ * Puts the messages that have relations in their decorated form. The few relation targets are
+ * looked for in the list, rather than every message in the relation maps: a message's id is
+ * then hashed only when something relates to it.
+ */
+function decorateRelated(room: Room, shown: ChatMessage[], userId: string): void {
+  const n = shown.length;
+  const targets = room.reactions.size + room.todoChanges.size + room.played.size;
+  let marked: Uint8Array | null = null;
+  if (targets <= n) {
+    marked = new Uint8Array(n);
+    const mark = (id: string) => {
+      for (let i = 0; i < n; i++) if (shown[i]!.id === id) marked![i] = 1;
+    };
+    for (const id of room.reactions.keys()) mark(id);
+    for (const id of room.todoChanges.keys()) mark(id);
+    for (const id of room.played.keys()) mark(id);
+    if (room.liveUpdates.size > 0) for (let i = 0; i < n; i++) if (shown[i]!.live !== null) marked[i] = 1;
+  }
+  for (let i = 0; i < n; i++) if (marked === null || marked[i] === 1) shown[i] = decorated(room, shown[i]!, userId);
+}
+
 function buildSnapshot(room: Room, userId: string, aliases: ReadonlyMap<string, string>, isAssistant: boolean, isDirect: boolean, isNotes: boolean, muted: boolean): ChatRoom {
   const view = membersSnapshot(room, aliases);
   const activeShown: ChatMember[] = [];
@@ -142,10 +185,7 @@ function buildSnapshot(room: Room, userId: string, aliases: ReadonlyMap<string, 
   let avatar = room.avatar;
   if (avatar === null && isDirect && other !== null) avatar = room.members.get(other)?.avatar ?? null;
 
-  const plain = room.reactions.size === 0 && room.todoChanges.size === 0 && room.played.size === 0 && room.liveUpdates.size === 0 && room.hiddenEvents.size === 0 && cleared === null;
-  const messages = plain
-    ? room.messages
-    : room.messages.filter((m) => !room.hiddenEvents.has(m.id) && !isCleared(m, cleared)).map((m) => decorated(room, m, userId));
+  const messages = shownMessages(room, cleared, userId);
 
   const first = room.messages[0];
   const parked = room.liveTimeline?.messages;

@@ -285,6 +285,11 @@ export class ChatMessage {
     this._x = extra ?? (hasExtra(init) ? new MessageExtra(init) : noExtra);
   }
 
+  /** A message of the first fields only (up to `styles`): the rarely set fields of `init` are not read and keep their defaults. */
+  static core(init: ChatMessageInit): ChatMessage {
+    return new ChatMessage(init, noExtra);
+  }
+
   get time(): Date {
     return (this.#time ??= new Date(this.timeMs));
   }
