@@ -1,7 +1,45 @@
 import { ChangeNotifier } from '../../../../base/listenable';
 
-// Placeholder: chat_drafts.json and the per-account drafts come later.
+// The drafts live in memory for now; chat_drafts.json and the per-account owners come later.
+/** The composer drafts of the device by room id, in the marked form (`encodeMarked`). */
 export class ChatDrafts extends ChangeNotifier {
-  /** Writes pending drafts out; nothing is pending yet. */
+  private _drafts: ReadonlyMap<string, string> = new Map();
+  private _loaded = false;
+  private _load: Promise<void> | null = null;
+
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  /** The room id → draft map; a new map on every change. */
+  get drafts(): ReadonlyMap<string, string> {
+    return this._drafts;
+  }
+
+  /** Reads the drafts once; every caller gets the same promise. */
+  load(): Promise<void> {
+    return (this._load ??= Promise.resolve().then(() => {
+      this._loaded = true;
+    }));
+  }
+
+  /** The room's stored draft, or null. */
+  of(roomId: string): string | null {
+    return this._drafts.get(roomId) ?? null;
+  }
+
+  /** Stores the room's draft; a blank one removes it. */
+  update(roomId: string, text: string): void {
+    const blank = text.trim() === '';
+    const before = this._drafts.get(roomId);
+    if (blank ? before === undefined : before === text) return;
+    const next = new Map(this._drafts);
+    if (blank) next.delete(roomId);
+    else next.set(roomId, text);
+    this._drafts = next;
+    this.notifyListeners();
+  }
+
+  /** Writes pending drafts out; nothing is written to a file yet. */
   async flush(): Promise<void> {}
 }

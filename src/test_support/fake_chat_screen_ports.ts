@@ -1,0 +1,62 @@
+import { toDisposable, type Disposable } from '../base/disposable';
+import { ValueNotifier } from '../base/listenable';
+import type { AppLifecycleState } from '../core/platform/app_lifecycle';
+import type { ChatScreenPorts } from '../features/chats/application/chat_screen/chat_screen_state';
+import { ChatsOnScreen } from '../features/chats/application/chats_on_screen';
+import { ChatDrafts } from '../features/chats/data/device/chat_drafts';
+import { FakeChatRoomList } from './fake_chat_room_list';
+import { ManualChatClock } from './manual_chat_clock';
+
+/** The chat screen's ports over a scripted room list; every call the screen makes is recorded. */
+export class FakeChatScreenPorts implements ChatScreenPorts {
+  readonly rooms = new FakeChatRoomList();
+  readonly onScreen = new ChatsOnScreen();
+  readonly drafts = new ChatDrafts();
+  readonly lifecycle = new ValueNotifier<AppLifecycleState>('resumed');
+  readonly clock = new ManualChatClock(new Date(2025, 4, 10, 12, 0));
+  readonly calls: string[] = [];
+  /** Set to make the next calls of that name fail. */
+  readonly failing = new Set<string>();
+  private readonly _frames = new Set<() => void>();
+
+  private _call(name: string, ...args: unknown[]): Promise<void> {
+    this.calls.push([name, ...args].join(' '));
+    return this.failing.has(name) ? Promise.reject(new Error(`${name} failed`)) : Promise.resolve();
+  }
+
+  readonly preferences = {
+    markRead: (roomId: string) => this._call('markRead', roomId),
+    setMarkedUnread: (roomId: string, unread: boolean) => this._call('setMarkedUnread', roomId, unread),
+  };
+  readonly history = {
+    keepHistory: (roomId: string) => this._call('keepHistory', roomId),
+    backToLive: (roomId: string) => void this._call('backToLive', roomId),
+  };
+  readonly rights = { shareDirectRights: (roomId: string) => this._call('shareDirectRights', roomId) };
+  readonly presence = { refreshPresence: (userId: string) => this._call('refreshPresence', userId) };
+
+  readonly afterFrame = (callback: () => void): Disposable => {
+    this._frames.add(callback);
+    return toDisposable(() => this._frames.delete(callback));
+  };
+
+  /** Draws a frame: runs what waited for it. */
+  frame(): void {
+    const due = [...this._frames];
+    this._frames.clear();
+    for (const callback of due) callback();
+  }
+
+  /** The recorded calls of that name, and forgets every recorded call. */
+  take(name?: string): string[] {
+    const taken = name === undefined ? [...this.calls] : this.calls.filter((c) => c.split(' ')[0] === name);
+    this.calls.length = 0;
+    return taken;
+  }
+
+  dispose(): void {
+    this.rooms.dispose();
+    this.drafts.dispose();
+    this.lifecycle.dispose();
+  }
+}
