@@ -7,6 +7,7 @@ import { AppLifecycle } from '../core/platform/app_lifecycle';
 import { debugLog } from '../core/platform/debug_log';
 import type { AuthController } from '../features/auth/application/auth_controller';
 import { useAuthRead } from '../features/auth/presentation/auth_scope';
+import { ChatScreen } from '../features/chats/presentation/chat_screen/open_chat';
 import { tr } from '../l10n/tr';
 import { useNavContext, type NavContext } from '../shared/widgets/nav_context';
 import { usePopScope } from '../shared/widgets/pop_scope';
@@ -20,7 +21,6 @@ import { AppTabBar } from './app_tab_bar';
 import { ChatsPage } from './chats_page';
 import { badgeText, homeTabLooks, homeTabs, paneHints, type HomeTab } from './home_tab';
 import { HomeTabs, tabSlideMs, type TabRole } from './home_tabs';
-import { roomOfRoute } from './room_page';
 import { TabGlyph } from './tab_icons';
 import { HomeShellState, type HomeShellOptions } from './home_shell_state';
 
@@ -57,7 +57,7 @@ function ShellView({ shell, context }: { shell: HomeShellState; context: NavCont
   const profileEmail = useListenable(shell.account, (a) => a.profile?.email ?? null);
   const onLeaveSplit = useCallback(
     (current: RouteSettings | null) => {
-      const roomId = roomOfRoute(current);
+      const roomId = ChatScreen.roomOf(current);
       if (roomId === null) return;
       requestAnimationFrame(() => {
         if (shell.shown) shell.showChat(roomId);

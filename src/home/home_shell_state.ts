@@ -24,8 +24,8 @@ import { SplitWidth } from '../shared/widgets/split_width';
 import { showToast } from '../shared/widgets/toast';
 import type { AccountAvatarSpot } from './account_avatar_spot';
 import { homeTabs, type HomeTab } from './home_tab';
+import { openChat } from '../features/chats/presentation/chat_screen/open_chat';
 import { HomeTabs } from './home_tabs';
-import { openRoomPage } from './room_page';
 
 // Sheets and dialogs that open on demand load their code then.
 const accountsSheet = () => import('../features/auth/presentation/accounts_sheet');
@@ -340,7 +340,7 @@ export class HomeShellState extends DisposableStore {
 
   showChat(roomId: string): void {
     const context = this._listContext ?? this._context;
-    if (context) void openRoomPage(context, this.chat, roomId);
+    if (context) void openChat(context, { chats: this.chat, drafts: this.services.chatDrafts }, roomId);
   }
 
   /** Opens a room of another saved account: switches to it first; unknown accounts open it here. */

@@ -60,3 +60,28 @@ export class FakeChatScreenPorts implements ChatScreenPorts {
     this.lifecycle.dispose();
   }
 }
+
+/** The account's chats as a chat screen opened by the shell uses them, before the engine takes over. */
+export class FakeScreenChats extends FakeChatRoomList {
+  readonly calls: string[] = [];
+  readonly liveEngine = null;
+  engine(): Promise<never> {
+    return new Promise<never>(() => {});
+  }
+  markRead(roomId: string): Promise<void> {
+    this.calls.push(`markRead ${roomId}`);
+    return Promise.resolve();
+  }
+  setMarkedUnread(roomId: string, unread: boolean): Promise<void> {
+    this.calls.push(`setMarkedUnread ${roomId} ${unread}`);
+    return Promise.resolve();
+  }
+  shareDirectRights(roomId: string): Promise<void> {
+    this.calls.push(`shareDirectRights ${roomId}`);
+    return Promise.resolve();
+  }
+  refreshPresence(userId: string): Promise<void> {
+    this.calls.push(`refreshPresence ${userId}`);
+    return Promise.resolve();
+  }
+}

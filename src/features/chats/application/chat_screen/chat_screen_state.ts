@@ -8,6 +8,7 @@ import type { ChatClock } from '../chat_clock';
 import type { ChatContacts, ChatHistory, ChatPreferences, ChatRoomAdmin, ChatRoomList, ChatStatus } from '../chat_ports';
 import type { ChatsOnScreen } from '../chats_on_screen';
 import { ComposerText } from './composer_text';
+import { MessagePicks } from './message_picks';
 
 /** The device's drafts as the screen uses them (`ChatDrafts`). */
 export interface ChatDraftStore {
@@ -50,6 +51,10 @@ export interface ChatScreenPorts {
 export interface ChatScreenFeed {
   /** New messages counted below the visible part; marking read waits while it is above 0. */
   readonly newBelow: ValueNotifier<number>;
+  /** Whether the button back to the newest messages is offered. */
+  readonly showScrollDown?: ValueNotifier<boolean>;
+  /** Returns the feed to the newest messages. */
+  scrollToBottom?(): void;
   /** The id of the first unread message of the room, or null. */
   findFirstUnread?(room: ChatRoom | null): string | null;
   /** After the first frame: puts the feed at the first unread message. */
@@ -87,6 +92,9 @@ const logName = 'ChatScreen';
  */
 export class ChatScreenState extends ChangeNotifier {
   readonly composer = new ComposerText();
+  readonly picks = new MessagePicks();
+  /** The bottom bar's height; the composer reports it once it is there. */
+  readonly bottomBar = new ValueNotifier(72);
   private _view: ConversationView;
   private _feed: ChatScreenFeed;
   private _initialised = false;
@@ -236,6 +244,20 @@ export class ChatScreenState extends ChangeNotifier {
     }
   }
 
+  // Back
+
+  /** Whether a back may close the screen: nothing the screen shows over its feed holds it. */
+  get canPop(): boolean {
+    // The emoji panel, the expanded composer and the search hold it too once they exist.
+    return this.picks.isEmpty;
+  }
+
+  /** A back that `canPop` held: undoes the first thing that held it. */
+  handleBack(): void {
+    if (this.picks.isNotEmpty) this.picks.clear();
+    // Then: close the emoji panel, collapse the composer, close the search.
+  }
+
   // Drafts
 
   /** The room's stored draft, or "". */
@@ -360,6 +382,8 @@ export class ChatScreenState extends ChangeNotifier {
     this.composer.removeListener(this._onDraftChanged);
     this.composer.dispose();
     this._feed.newBelow.removeListener(this._onNewBelow);
+    this.picks.dispose();
+    this.bottomBar.dispose();
     this._feed.dispose?.();
     super.dispose();
   }

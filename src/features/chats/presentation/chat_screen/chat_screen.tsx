@@ -1,0 +1,183 @@
+import { useLayoutEffect, type ReactNode } from 'react';
+import { ValueNotifier } from '../../../../base/listenable';
+import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
+import { cssColor } from '../../../../ui_base/theme/color';
+import { useAppTheme, useChatPalette } from '../../../../ui_base/theme/theme_scope';
+import { tr } from '../../../../l10n/tr';
+import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
+import { EmptyState } from '../../../../shared/widgets/empty_state';
+import { Icon } from '../../../../shared/widgets/icons';
+import { useNavContext } from '../../../../shared/widgets/nav_context';
+import { usePopScope } from '../../../../shared/widgets/pop_scope';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
+import { systemChatClock } from '../../application/chat_clock';
+import type { ChatContacts, ChatPreferences, ChatRoomAdmin, ChatRoomList } from '../../application/chat_ports';
+import { ChatsOnScreen } from '../../application/chats_on_screen';
+import { ChatScreenState, type ChatDraftStore, type ChatScreenPorts } from '../../application/chat_screen/chat_screen_state';
+import { engineHistory, type EngineSource } from '../../application/chat_screen/engine_history';
+import { ChatCapsule } from '../chat_capsule';
+import { ChatTopBar, chatNameOf, headerCss } from './chat_top_bar';
+
+/** The account's chats as the screen uses them: the room list's ports and, once loaded, the engine. */
+export type ChatScreenChats = ChatRoomList &
+  Pick<ChatPreferences, 'markRead' | 'setMarkedUnread'> &
+  Pick<ChatRoomAdmin, 'shareDirectRights'> &
+  Pick<ChatContacts, 'refreshPresence'> &
+  EngineSource;
+
+/** What a chat screen is opened with besides its room. */
+export interface ChatScreenDeps {
+  readonly chats: ChatScreenChats;
+  readonly drafts: ChatDraftStore | null;
+}
+
+export interface ChatScreenProps extends ChatScreenDeps {
+  readonly roomId: string;
+  readonly jumpTo?: string | null;
+  /** A state made by the caller (harness pages); the screen owns it from then on. */
+  readonly state?: ChatScreenState;
+}
+
+function afterFrame(callback: () => void) {
+  const frame = requestAnimationFrame(callback);
+  return { dispose: () => cancelAnimationFrame(frame) };
+}
+
+/** The screen's ports over an account's chats. */
+export function chatScreenPorts({ chats, drafts }: ChatScreenDeps): ChatScreenPorts {
+  return {
+    rooms: chats,
+    preferences: chats,
+    history: engineHistory(chats),
+    rights: chats,
+    presence: chats,
+    onScreen: ChatsOnScreen.shared,
+    drafts,
+    lifecycle: AppLifecycle.instance,
+    clock: systemChatClock,
+    afterFrame,
+  };
+}
+
+/**
+ * One conversation: its layers from the wallpaper up to the floating controls over the feed, or a
+ * page saying the chat is gone when the engine no longer has the room.
+ */
+export function ChatScreenView(props: ChatScreenProps) {
+  const context = useNavContext();
+  const state = useOwnedHolder(() => props.state ?? new ChatScreenState(chatScreenPorts(props), props.roomId, { jumpTo: props.jumpTo ?? null }));
+  useLayoutEffect(() => {
+    state.init();
+    const frame = requestAnimationFrame(() => state.afterFirstFrame(context.route?.animation ?? null));
+    return () => cancelAnimationFrame(frame);
+    // The route and the state stay the screen's for its life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state]);
+  const roomShown = useListenable(state, (s) => s.room !== null);
+  const canPop = useListenable(state.picks, () => state.canPop);
+  usePopScope({
+    canPop,
+    onPopInvoked: (didPop) => {
+      if (!didPop) state.handleBack();
+    },
+  });
+  return (
+    <div data-chat-screen={props.roomId} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      {roomShown ? <ChatLayers state={state} chats={props.chats} /> : <MissingRoom state={state} chats={props.chats} />}
+    </div>
+  );
+}
+
+/** The room is not (or no longer) a joined room of the engine. */
+function MissingRoom({ state, chats }: { state: ChatScreenState; chats: ChatRoomList }) {
+  const theme = useAppTheme();
+  const ready = useListenable(state, (s) => s.view.status === 'ready');
+  const name = useListenable(chats, (c) => (ready ? null : chatNameOf(c, state.roomId)));
+  return (
+    <div data-chat-missing={ready ? 'gone' : 'waiting'} style={{ position: 'absolute', inset: 0, background: cssColor(theme.palette.background) }}>
+      <ChatTopBar name={name} title={tr('Чаты')} />
+      <div style={{ position: 'absolute', left: 0, right: 0, top: headerCss, bottom: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {ready ? <EmptyState icon="people" title={tr('Чат недоступен')} text={tr('Вы больше не участник этой переписки.')} /> : <AdaptiveSpinner size={24} />}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The layers, bottom to top: wallpaper, feed, floating date, loading pill, top bar, the band of
+ * banner slots under the header, the bottom bar, the scroll-down button.
+ */
+function ChatLayers({ state, chats }: { state: ChatScreenState; chats: ChatRoomList }) {
+  const chatPalette = useChatPalette();
+  const name = useListenable(chats, (c) => chatNameOf(c, state.roomId));
+  const bottomBar = useListenable(state.bottomBar, (h) => h.value);
+  return (
+    <div data-chat-layers="" style={{ position: 'absolute', inset: 0, background: cssColor(chatPalette.wallpaper) }}>
+      <Layer name="wallpaper" />
+      <Layer name="feed">{null}</Layer>
+      <Layer name="floating-date" top={headerCss} bottom={null} />
+      <Layer name="loading-pill" top={headerCss} passThrough />
+      <ChatTopBar name={name} title={state.roomId} />
+      {/* The banner band: group call, voice now playing, live location, pinned bar, translation. */}
+      <Layer name="banners" top={`calc(${headerCss} - 4px)`} bottom={null} />
+      <Layer name="bottom-bar" top={null} />
+      <ScrollDown state={state} bottom={bottomBar} />
+    </div>
+  );
+}
+
+function Layer({
+  name,
+  top = 0,
+  bottom = 0,
+  passThrough = false,
+  children,
+}: {
+  name: string;
+  top?: number | string | null;
+  bottom?: number | string | null;
+  passThrough?: boolean;
+  children?: ReactNode;
+}) {
+  return (
+    <div
+      data-chat-layer={name}
+      style={{ position: 'absolute', left: 0, right: 0, top: top ?? undefined, bottom: bottom ?? undefined, pointerEvents: passThrough || !children ? 'none' : undefined }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The round button back to the newest messages, while the feed offers it. */
+function ScrollDown({ state, bottom }: { state: ChatScreenState; bottom: number }) {
+  const palette = useAppTheme().palette;
+  const feed = state.feed;
+  const shown = useListenable(feed.showScrollDown ?? never, () => feed.showScrollDown?.value ?? false);
+  const newBelow = useListenable(feed.newBelow, (n) => n.value);
+  if (!shown) return null;
+  return (
+    <div data-chat-layer="scroll-down" style={{ position: 'absolute', right: 8, bottom: bottom + 8 }}>
+      <ChatCapsule circle>
+        <button
+          type="button"
+          data-scroll-down=""
+          aria-label={tr('Вниз')}
+          title={tr('Вниз')}
+          onClick={() => feed.scrollToBottom?.()}
+          style={{ width: 46, height: 46, border: 'none', background: 'none', padding: 11, cursor: 'pointer', color: cssColor(palette.text), display: 'flex' }}
+        >
+          <Icon name="arrowDown" size={24} />
+        </button>
+      </ChatCapsule>
+      {newBelow > 0 && (
+        <span data-new-below={newBelow} style={{ position: 'absolute', left: '50%', bottom: 46 + 8, transform: 'translateX(-50%)', pointerEvents: 'none' }}>
+          {newBelow}
+        </span>
+      )}
+    </div>
+  );
+}
+
+const never = new ValueNotifier(false);
