@@ -7,7 +7,7 @@ import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import { MessageForward } from '../../domain/messages/message_forward';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageStatus } from '../../domain/messages/message_status';
-import { RichBits } from '../../domain/text/rich_range';
+import { RichBits, RichRange } from '../../domain/text/rich_range';
 import { bubbleLayoutOf, bubbleTextOf, bubbleWidthLimit, MessageBubble, statusMarkOf, type MessageBubbleProps } from './message_bubble';
 
 afterEach(cleanup);
@@ -33,7 +33,7 @@ describe('layout by kind and its width', () => {
 });
 
 describe('the text a bubble shows', () => {
-  const spoiler = { start: 4, end: 9, bits: RichBits.spoiler };
+  const spoiler = new RichRange(4, 10, RichBits.spoiler);
   it.each([
     { what: 'a text as it is', init: { body: 'привет\nмир' }, text: 'привет\nмир', italic: false },
     { what: 'an emote after the sender', init: { kind: MessageKind.emote, body: 'машет' }, text: '* Анна машет', italic: true },
@@ -45,8 +45,7 @@ describe('the text a bubble shows', () => {
   ])('$what', ({ init, text, italic }) => {
     const shown = bubbleTextOf(message({ id: '$m', ...init }), 'Анна');
     expect(shown.italic).toBe(italic);
-    if (init.styles) expect(shown.text).not.toContain('секрет');
-    else expect(shown.text).toBe(text);
+    expect(shown.text).toBe(text);
   });
 });
 
