@@ -1,4 +1,3 @@
-import { toDisposable, type Disposable } from '../base/disposable';
 import { ValueNotifier } from '../base/listenable';
 import type { AppLifecycleState } from '../core/platform/app_lifecycle';
 import type { ChatScreenPorts } from '../features/chats/application/chat_screen/chat_screen_state';
@@ -17,7 +16,6 @@ export class FakeChatScreenPorts implements ChatScreenPorts {
   readonly calls: string[] = [];
   /** Set to make the next calls of that name fail. */
   readonly failing = new Set<string>();
-  private readonly _frames = new Set<() => void>();
 
   private _call(name: string, ...args: unknown[]): Promise<void> {
     this.calls.push([name, ...args].join(' '));
@@ -31,21 +29,24 @@ export class FakeChatScreenPorts implements ChatScreenPorts {
   readonly history = {
     keepHistory: (roomId: string) => this._call('keepHistory', roomId),
     backToLive: (roomId: string) => void this._call('backToLive', roomId),
+    loadOlder: (roomId: string) => this._call('loadOlder', roomId),
+    isLoadingHistory: () => false,
+    openHistoryAt: (roomId: string, eventId: string) => this._call('openHistoryAt', roomId, eventId).then(() => false),
+    loadNewer: (roomId: string) => this._call('loadNewer', roomId),
+    isLoadingNewer: () => false,
+    isOnDevice: () => false,
   };
   readonly rights = { shareDirectRights: (roomId: string) => this._call('shareDirectRights', roomId) };
-  readonly presence = { refreshPresence: (userId: string) => this._call('refreshPresence', userId) };
-
-  readonly afterFrame = (callback: () => void): Disposable => {
-    this._frames.add(callback);
-    return toDisposable(() => this._frames.delete(callback));
+  readonly contacts = {
+    contacts: [],
+    isMessagingBlocked: () => false,
+    presenceOf: () => null,
+    refreshPresence: (userId: string) => this._call('refreshPresence', userId),
   };
-
-  /** Draws a frame: runs what waited for it. */
-  frame(): void {
-    const due = [...this._frames];
-    this._frames.clear();
-    for (const callback of due) callback();
-  }
+  readonly media = { hasConnection: true };
+  readonly pins = { loadPinned: (roomId: string) => this._call('loadPinned', roomId) };
+  readonly errors: string[] = [];
+  readonly showError = (text: string): void => void this.errors.push(text);
 
   /** The recorded calls of that name, and forgets every recorded call. */
   take(name?: string): string[] {
@@ -79,6 +80,14 @@ export class FakeScreenChats extends FakeChatRoomList {
   shareDirectRights(roomId: string): Promise<void> {
     this.calls.push(`shareDirectRights ${roomId}`);
     return Promise.resolve();
+  }
+  readonly contacts = [];
+  readonly hasConnection = false;
+  isMessagingBlocked(): boolean {
+    return false;
+  }
+  presenceOf(): null {
+    return null;
   }
   refreshPresence(userId: string): Promise<void> {
     this.calls.push(`refreshPresence ${userId}`);

@@ -5,7 +5,7 @@ import { ann, directRoom, groupRoom, message } from '../../../../test_support/ch
 import { FakeChatScreenPorts } from '../../../../test_support/fake_chat_screen_ports';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import { RichBits, RichRange } from '../../domain/text/rich_range';
-import { ChatScreenState, type ChatScreenFeed, type RouteEntrance } from './chat_screen_state';
+import { ChatScreenState, type RouteEntrance } from './chat_screen_state';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -29,14 +29,14 @@ afterEach(() => {
   ports.dispose();
 });
 
-function open(roomId: string, options: { jumpTo?: string; feed?: ChatScreenFeed } = {}): ChatScreenState {
-  const state = new ChatScreenState(ports, roomId, { jumpTo: options.jumpTo ?? null }, options.feed ?? null);
+function open(roomId: string, options: { jumpTo?: string } = {}): ChatScreenState {
+  const state = new ChatScreenState(ports, roomId, { jumpTo: options.jumpTo ?? null });
   states.push(state);
   state.init();
   return state;
 }
 
-function entered(roomId: string, options: { jumpTo?: string; feed?: ChatScreenFeed } = {}): ChatScreenState {
+function entered(roomId: string, options: { jumpTo?: string } = {}): ChatScreenState {
   const state = open(roomId, options);
   state.afterFirstFrame(null);
   return state;
@@ -72,23 +72,21 @@ describe('opening and closing', () => {
     expect(state.disposed).toBe(false);
   });
 
-  it('does the entrance work once the route has come in: rights, read mark, presence, then the jump', async () => {
-    const jumps: string[] = [];
-    const feed: ChatScreenFeed = { newBelow: new ValueNotifier(0), jumpTo: (id) => (jumps.push(id), Promise.resolve()) };
-    ports.rooms.update({ status: 'ready', rooms: [directRoom({ id: '!d', messages: [hello], unread: 1 })] });
+  it('does the entrance work once the route has come in: pins, rights, read mark, the jump, presence', async () => {
+    ports.rooms.update({ status: 'ready', rooms: [directRoom({ id: '!d', messages: [hello], unread: 1, pinned: ['$1'] })] });
     const entrance = new Entrance(0);
-    const state = open('!d', { jumpTo: '$1', feed });
+    const state = open('!d', { jumpTo: '$9' });
     ports.take();
     state.afterFirstFrame(entrance);
+    await flush();
     expect(state.entered).toBe(false);
     expect(ports.calls).toEqual([]);
-    expect(jumps).toEqual([]);
     entrance.complete();
     expect(state.entered).toBe(true);
-    expect(ports.take()).toEqual(['shareDirectRights !d', 'markRead !d', `refreshPresence ${ann}`]);
-    expect(jumps).toEqual(['$1']);
+    expect(ports.take()).toEqual(['loadPinned !d', 'shareDirectRights !d', 'markRead !d', 'openHistoryAt !d $9', `refreshPresence ${ann}`]);
     entrance.complete();
-    expect(ports.take()).toEqual([]);
+    await flush();
+    expect(ports.take('openHistoryAt')).toEqual([]);
     entrance.dispose();
   });
 
@@ -99,15 +97,7 @@ describe('opening and closing', () => {
   ])('in %s shares no rights and asks for no presence', (_, room: ChatRoom | null) => {
     ports.rooms.update({ status: 'ready', rooms: room ? [room] : [] });
     entered('!x');
-    expect(ports.calls.filter((c) => !c.startsWith('keepHistory') && !c.startsWith('markRead'))).toEqual([]);
-  });
-
-  it('loads back to the first unread message when it is not loaded', () => {
-    const loads: string[] = [];
-    const feed: ChatScreenFeed = { newBelow: new ValueNotifier(0), findFirstUnread: () => null, loadUnread: () => (loads.push('unread'), Promise.resolve()) };
-    ports.rooms.update({ status: 'ready', rooms: [groupRoom({ id: '!g', messages: [hello], unread: 4 })] });
-    entered('!g', { feed });
-    expect(loads).toEqual(['unread']);
+    expect(ports.calls.filter((c) => /^(shareDirectRights|refreshPresence)/.test(c))).toEqual([]);
   });
 });
 
@@ -122,31 +112,34 @@ describe('marking read', () => {
   ])('%s', (_, room, setting: { newBelow?: number; lifecycle?: 'inactive' }, expected) => {
     ports.rooms.update({ status: 'ready', rooms: [groupRoom({ id: '!g', messages: [hello], ...room })] });
     if (setting.lifecycle) ports.lifecycle.value = setting.lifecycle;
-    entered('!g', { feed: { newBelow: new ValueNotifier(setting.newBelow ?? 0) } });
+    const state = open('!g');
+    state.window.newBelow.value = setting.newBelow ?? 0;
+    state.afterFirstFrame(null);
     expect(ports.take('markRead')).toEqual(expected);
   });
 
-  it('sends no new read mark for the same last message with nothing unread, and marks again after a new one', () => {
+  it('sends no new read mark for the same last message with nothing unread, and marks again after a new one', async () => {
     ports.rooms.update({ status: 'ready', rooms: [groupRoom({ id: '!g', messages: [hello], unread: 1 })] });
     const state = entered('!g');
     expect(ports.take('markRead')).toEqual(['markRead !g']);
     ports.rooms.update({ rooms: [groupRoom({ id: '!g', messages: [hello], unread: 0 })] });
-    ports.frame();
+    await flush();
     state.markRead();
     expect(ports.take('markRead')).toEqual([]);
     ports.rooms.update({ rooms: [groupRoom({ id: '!g', messages: [hello, later], unread: 1 })] });
     expect(ports.take('markRead')).toEqual([]);
-    ports.frame();
+    await flush();
     expect(ports.take('markRead')).toEqual(['markRead !g']);
   });
 
   it('marks read once the new messages below are scrolled to, and on returning to the foreground', () => {
-    const newBelow = new ValueNotifier(2);
     ports.rooms.update({ status: 'ready', rooms: [groupRoom({ id: '!g', messages: [hello], unread: 2 })] });
-    entered('!g', { feed: { newBelow } });
+    const state = open('!g');
+    state.window.newBelow.value = 2;
+    state.afterFirstFrame(null);
     expect(ports.take('markRead')).toEqual([]);
     ports.lifecycle.value = 'paused';
-    newBelow.value = 0;
+    state.window.showedNew();
     expect(ports.take('markRead')).toEqual([]);
     ports.lifecycle.value = 'resumed';
     expect(ports.take('markRead')).toEqual(['markRead !g']);
@@ -164,7 +157,7 @@ describe('marking read', () => {
     expect(ports.take('setMarkedUnread')).toEqual(['setMarkedUnread !g false']);
     state.leave();
     ports.rooms.update({ rooms: [groupRoom({ id: '!g', messages: [hello, later], unread: 1, markedUnread: true })] });
-    ports.frame();
+    await flush();
     expect(ports.take()).toEqual([]);
   });
 });

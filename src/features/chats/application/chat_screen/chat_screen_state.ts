@@ -5,10 +5,13 @@ import { debugLog } from '../../../../core/platform/debug_log';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import { decodeMarked, encodeMarked } from '../../domain/text/rich_text';
 import type { ChatClock } from '../chat_clock';
-import type { ChatContacts, ChatHistory, ChatPreferences, ChatRoomAdmin, ChatRoomList, ChatStatus } from '../chat_ports';
+import type { WallClock } from '../../../../shared/format/formatting';
+import type { ChatContacts, ChatHistory, ChatPreferences, ChatRoomAdmin, ChatRoomList } from '../chat_ports';
 import type { ChatsOnScreen } from '../chats_on_screen';
 import { ComposerText } from './composer_text';
-import { MessagePicks } from './message_picks';
+import { ConversationViewModel, type ConversationPorts, type ConversationView } from './conversation_view_model';
+import { HistoryWindow, type HistoryWindowPorts } from './history_window';
+import { MessagePicks, PartPicks } from './message_picks';
 
 /** The device's drafts as the screen uses them (`ChatDrafts`). */
 export interface ChatDraftStore {
@@ -31,49 +34,20 @@ export interface RouteEntrance extends Listenable {
 
 /** What the screen reads and calls of the account's chats. */
 export interface ChatScreenPorts {
-  readonly rooms: Pick<ChatRoomList, 'room' | 'status' | 'notesRoomId' | 'addListener' | 'removeListener'>;
+  readonly rooms: ConversationPorts['rooms'] & Pick<ChatRoomList, 'notesRoomId'>;
+  readonly contacts: ConversationPorts['contacts'] & Pick<ChatContacts, 'refreshPresence'>;
+  readonly media: ConversationPorts['media'];
+  readonly pins: ConversationPorts['pins'];
   readonly preferences: Pick<ChatPreferences, 'markRead' | 'setMarkedUnread'>;
-  readonly history: Pick<ChatHistory, 'keepHistory' | 'backToLive'>;
+  readonly history: HistoryWindowPorts['history'] & Pick<ChatHistory, 'keepHistory'>;
   readonly rights: Pick<ChatRoomAdmin, 'shareDirectRights'>;
-  readonly presence: Pick<ChatContacts, 'refreshPresence'>;
   readonly onScreen: Pick<ChatsOnScreen, 'opened' | 'closed' | 'contains'>;
   readonly drafts: ChatDraftStore | null;
   readonly lifecycle: LifecycleSource | null;
   readonly clock: ChatClock;
-  /** Runs `callback` after the next frame is drawn; disposing first cancels it. */
-  readonly afterFrame: (callback: () => void) => Disposable;
-}
-
-/**
- * What the feed's holders (the view model and the history window) do when the screen's lifecycle
- * reaches them; each is optional until those holders are in place.
- */
-export interface ChatScreenFeed {
-  /** New messages counted below the visible part; marking read waits while it is above 0. */
-  readonly newBelow: ValueNotifier<number>;
-  /** Whether the button back to the newest messages is offered. */
-  readonly showScrollDown?: ValueNotifier<boolean>;
-  /** Returns the feed to the newest messages. */
-  scrollToBottom?(): void;
-  /** The id of the first unread message of the room, or null. */
-  findFirstUnread?(room: ChatRoom | null): string | null;
-  /** After the first frame: puts the feed at the first unread message. */
-  showUnread?(): void;
-  /** Loads the history back to the first unread message when it is not loaded. */
-  loadUnread?(): Promise<void>;
-  /** Loads an older page when the feed is near its top. */
-  maybeLoadOlder?(): void;
-  /** Brings the message into view, loading what it needs. */
-  jumpTo?(eventId: string): Promise<void>;
-  /** Told of every change of the chats, after the screen's own view is brought up to date. */
-  onChatsChanged?(view: ConversationView): void;
-  dispose?(): void;
-}
-
-/** What the screen is drawn from; it changes with the room, the status or the connection. */
-export interface ConversationView {
-  readonly room: ChatRoom | null;
-  readonly status: ChatStatus;
+  /** Shows an error toast while the screen is up. */
+  readonly showError: (text: string) => void;
+  readonly wallClock?: WallClock;
 }
 
 export interface ChatScreenOptions {
@@ -95,16 +69,15 @@ export class ChatScreenState extends ChangeNotifier {
   readonly picks = new MessagePicks();
   /** The bottom bar's height; the composer reports it once it is there. */
   readonly bottomBar = new ValueNotifier(72);
-  private _view: ConversationView;
-  private _feed: ChatScreenFeed;
+  /** Paging, jumps, the scroll-down button and the floating date. */
+  readonly window: HistoryWindow;
+  /** The view record, the feed and the tracking of new rows. */
+  readonly model: ConversationViewModel;
   private _initialised = false;
   private _entered = false;
   private _entrance: RouteEntrance | null = null;
   private _editing = false;
   private _draftTimer: Disposable | null = null;
-  private _markTimer: Disposable | null = null;
-  private _unreadAtOpen = 0;
-  private _firstUnread: string | null = null;
   private _lastReadId: string | null = null;
   private _clearingUnreadMark = false;
   private _leaving = false;
@@ -113,23 +86,38 @@ export class ChatScreenState extends ChangeNotifier {
     private readonly _ports: ChatScreenPorts,
     readonly roomId: string,
     private readonly _options: ChatScreenOptions = {},
-    feed: ChatScreenFeed | null = null,
   ) {
     super();
-    this._feed = feed ?? { newBelow: new ValueNotifier(0) };
-    this._view = this._chatView();
+    const markRead = () => this.markRead();
+    this.window = new HistoryWindow({
+      roomId,
+      history: _ports.history,
+      rooms: _ports.rooms,
+      clock: _ports.clock,
+      showError: _ports.showError,
+      markRead,
+      wallClock: _ports.wallClock,
+    });
+    this.model = new ConversationViewModel({
+      roomId,
+      rooms: _ports.rooms,
+      contacts: _ports.contacts,
+      media: _ports.media,
+      pins: _ports.pins,
+      clock: _ports.clock,
+      window: this.window,
+      markRead,
+      prunePicks: (keys) => this.picks.retainWhere((key) => keys.has(PartPicks.rowOf(key))),
+      wallClock: _ports.wallClock,
+    });
   }
 
   get view(): ConversationView {
-    return this._view;
+    return this.model.view;
   }
 
   get room(): ChatRoom | null {
-    return this._view.room;
-  }
-
-  get feed(): ChatScreenFeed {
-    return this._feed;
+    return this.model.room;
   }
 
   get entered(): boolean {
@@ -137,11 +125,7 @@ export class ChatScreenState extends ChangeNotifier {
   }
 
   get unreadAtOpen(): number {
-    return this._unreadAtOpen;
-  }
-
-  get firstUnread(): string | null {
-    return this._firstUnread;
+    return this.model.unreadAtOpen;
   }
 
   /** While an edit is open, drafts are neither saved nor restored. */
@@ -166,22 +150,20 @@ export class ChatScreenState extends ChangeNotifier {
     ports.onScreen.opened(this.roomId);
     // Voice playback, bots, video tools, desktop file drops and recording are wired here.
     ports.lifecycle?.addListener(this._onLifecycle);
-    this._view = this._chatView();
-    this._unreadAtOpen = this._view.room?.unread ?? 0;
-    this._firstUnread = this._feed.findFirstUnread?.(this._view.room) ?? null;
-    ports.rooms.addListener(this._onChatsChanged);
+    // The view model read the view, the unread count and the first unread message when it was
+    // made, and follows the chats from then on.
+    this.model.addListener(this._onModelChanged);
     // Translations, live location sharing, group calls and scheduled calls are wired here.
     ports.history.keepHistory(this.roomId).catch((error: unknown) => debugLog(logName, 'история с устройства', error));
     // The history window follows the feed's scroll; pick mode wires here.
     this._restoreDraft();
     this.composer.addListener(this._onDraftChanged);
-    this._feed.newBelow.addListener(this._onNewBelow);
   }
 
   /** After the first frame: the unread place, then the work that waits for the entrance. */
   afterFirstFrame(entrance: RouteEntrance | null): void {
     if (this.disposed) return;
-    this._feed.showUnread?.();
+    void this.window.showUnread();
     this.afterTransition(entrance);
   }
 
@@ -198,23 +180,20 @@ export class ChatScreenState extends ChangeNotifier {
     }
     this._stopWatchingEntrance();
     this._entered = true;
-    // The pinned messages load here.
-    const room = this._view.room;
+    // Pinned messages, the history back to the first unread message and an older page load.
+    this.model.enter();
+    const room = this.model.room;
     const oneToOne = room !== null && room.isDirect && !room.isNotes;
     if (oneToOne) {
       this._ports.rights.shareDirectRights(this.roomId).catch((error: unknown) => debugLog(logName, 'права собеседника', error));
     }
-    if (this._firstUnread === null && this._unreadAtOpen > 0) {
-      this._feed.loadUnread?.().catch((error: unknown) => debugLog(logName, 'непрочитанные не загрузились', error));
-    }
     this.markRead();
-    this._feed.maybeLoadOlder?.();
     // Shared content is received here.
     const jumpTo = this._options.jumpTo ?? null;
-    if (jumpTo !== null) this._feed.jumpTo?.(jumpTo).catch((error: unknown) => debugLog(logName, 'переход к сообщению', error));
+    if (jumpTo !== null) void this.window.jumpTo(jumpTo);
     // The assistant's mention request is taken here.
     if (oneToOne && !room.isAssistant && !room.isBot && room.otherUserId !== null) {
-      this._ports.presence.refreshPresence(room.otherUserId).catch((error: unknown) => debugLog(logName, 'присутствие', error));
+      this._ports.contacts.refreshPresence(room.otherUserId).catch((error: unknown) => debugLog(logName, 'присутствие', error));
     }
     this.notifyListeners();
   }
@@ -235,7 +214,7 @@ export class ChatScreenState extends ChangeNotifier {
           this._clearingUnreadMark = false;
         });
     }
-    if (this._feed.newBelow.value >= 1 || room.windowed) return;
+    if (this.window.newBelow.value >= 1 || room.windowed) return;
     const last = room.lastMessage;
     if (!last) return;
     if (last.id !== this._lastReadId || room.unread !== 0) {
@@ -309,29 +288,7 @@ export class ChatScreenState extends ChangeNotifier {
 
   // Changes
 
-  private _chatView(): ConversationView {
-    return { room: this._ports.rooms.room(this.roomId), status: this._ports.rooms.status };
-  }
-
-  private readonly _onChatsChanged = (): void => {
-    if (this.disposed) return;
-    const next = this._chatView();
-    const changed = next.room !== this._view.room || next.status !== this._view.status;
-    if (changed) this._view = next;
-    this._feed.onChatsChanged?.(this._view);
-    if (this._entered) {
-      this._markTimer?.dispose();
-      this._markTimer = this._ports.afterFrame(() => {
-        this._markTimer = null;
-        this.markRead();
-      });
-    }
-    if (changed) this.notifyListeners();
-  };
-
-  private readonly _onNewBelow = (): void => {
-    if (this._entered && this._feed.newBelow.value === 0) this.markRead();
-  };
+  private readonly _onModelChanged = (): void => this.notifyListeners();
 
   private readonly _onLifecycle = (): void => {
     const state = this._ports.lifecycle?.value;
@@ -361,15 +318,12 @@ export class ChatScreenState extends ChangeNotifier {
     if (this._initialised) {
       ports.onScreen.closed(this.roomId);
       ports.lifecycle?.removeListener(this._onLifecycle);
-      ports.rooms.removeListener(this._onChatsChanged);
+      this.model.removeListener(this._onModelChanged);
       // A history window stays open while another screen still shows the room.
-      const roomId = this.roomId;
-      queueMicrotask(() => {
-        if (!ports.onScreen.contains(roomId)) ports.history.backToLive(roomId);
-      });
+      const window = this.window;
+      queueMicrotask(() => window.backToLiveOnClose(ports.onScreen));
     }
     this._stopWatchingEntrance();
-    this._markTimer?.dispose();
     this._draftTimer?.dispose();
     this._draftTimer = null;
     const drafts = ports.drafts;
@@ -381,10 +335,10 @@ export class ChatScreenState extends ChangeNotifier {
     // Typing is ended here once the composer sends typing notices.
     this.composer.removeListener(this._onDraftChanged);
     this.composer.dispose();
-    this._feed.newBelow.removeListener(this._onNewBelow);
+    this.model.dispose();
+    this.window.dispose();
     this.picks.dispose();
     this.bottomBar.dispose();
-    this._feed.dispose?.();
     super.dispose();
   }
 }

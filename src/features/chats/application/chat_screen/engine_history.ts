@@ -1,4 +1,4 @@
-import type { ChatHistory } from '../chat_ports';
+import type { ChatHistory, ChatMessageActions } from '../chat_ports';
 import type { ChatService } from '../chat_service';
 
 /** Where the engine is: the one that has taken over, or the promise of it. */
@@ -28,4 +28,9 @@ export function engineHistory(source: EngineSource): ChatHistory {
     rememberCalendar: (roomId, month) => later((e) => e.rememberCalendar(roomId, month)),
     deviceCalendar: (roomId, month) => later((e) => e.deviceCalendar(roomId, month)),
   };
+}
+
+/** Loading pinned messages, once the engine is there. */
+export function enginePins(source: EngineSource): Pick<ChatMessageActions, 'loadPinned'> {
+  return { loadPinned: async (roomId) => (source.liveEngine ?? (await source.engine())).loadPinned(roomId) };
 }

@@ -72,7 +72,7 @@ describe('the chat screen', () => {
 
   it('counts the room as shown while open and goes back to the list, first ending pick mode', async () => {
     const chats = chatsWith({ status: 'ready', rooms: [groupRoom({ id: '!g', messages: [message({ id: '$1' })] })] });
-    const state = new ChatScreenState(chatScreenPorts({ chats, drafts: null }), '!g');
+    const state = new ChatScreenState(chatScreenPorts({ chats, drafts: null }, () => {}), '!g');
     const { context, result } = openOverHome((c) => openDetail(c, () => <ChatScreenView chats={chats} drafts={null} roomId="!g" state={state} />));
     expect(document.querySelector('[data-chat-layers]')).not.toBeNull();
     expect(ChatsOnScreen.shared.contains('!g')).toBe(true);

@@ -1,5 +1,4 @@
 import { useLayoutEffect, type ReactNode } from 'react';
-import { ValueNotifier } from '../../../../base/listenable';
 import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { useAppTheme, useChatPalette } from '../../../../ui_base/theme/theme_scope';
@@ -8,14 +7,15 @@ import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { EmptyState } from '../../../../shared/widgets/empty_state';
 import { Icon } from '../../../../shared/widgets/icons';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
+import { showErrorToast } from '../../../../shared/widgets/toast';
 import { usePopScope } from '../../../../shared/widgets/pop_scope';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { systemChatClock } from '../../application/chat_clock';
-import type { ChatContacts, ChatPreferences, ChatRoomAdmin, ChatRoomList } from '../../application/chat_ports';
+import type { ChatContacts, ChatMedia, ChatPreferences, ChatRoomAdmin, ChatRoomList } from '../../application/chat_ports';
 import { ChatsOnScreen } from '../../application/chats_on_screen';
 import { ChatScreenState, type ChatDraftStore, type ChatScreenPorts } from '../../application/chat_screen/chat_screen_state';
-import { engineHistory, type EngineSource } from '../../application/chat_screen/engine_history';
+import { engineHistory, enginePins, type EngineSource } from '../../application/chat_screen/engine_history';
 import { ChatCapsule } from '../chat_capsule';
 import { ChatTopBar, chatNameOf, headerCss } from './chat_top_bar';
 
@@ -23,7 +23,8 @@ import { ChatTopBar, chatNameOf, headerCss } from './chat_top_bar';
 export type ChatScreenChats = ChatRoomList &
   Pick<ChatPreferences, 'markRead' | 'setMarkedUnread'> &
   Pick<ChatRoomAdmin, 'shareDirectRights'> &
-  Pick<ChatContacts, 'refreshPresence'> &
+  Pick<ChatContacts, 'refreshPresence' | 'contacts' | 'isMessagingBlocked' | 'presenceOf'> &
+  Pick<ChatMedia, 'hasConnection'> &
   EngineSource;
 
 /** What a chat screen is opened with besides its room. */
@@ -39,24 +40,21 @@ export interface ChatScreenProps extends ChatScreenDeps {
   readonly state?: ChatScreenState;
 }
 
-function afterFrame(callback: () => void) {
-  const frame = requestAnimationFrame(callback);
-  return { dispose: () => cancelAnimationFrame(frame) };
-}
-
 /** The screen's ports over an account's chats. */
-export function chatScreenPorts({ chats, drafts }: ChatScreenDeps): ChatScreenPorts {
+export function chatScreenPorts({ chats, drafts }: ChatScreenDeps, showError: (text: string) => void): ChatScreenPorts {
   return {
     rooms: chats,
+    contacts: chats,
+    media: chats,
+    pins: enginePins(chats),
     preferences: chats,
     history: engineHistory(chats),
     rights: chats,
-    presence: chats,
     onScreen: ChatsOnScreen.shared,
     drafts,
     lifecycle: AppLifecycle.instance,
     clock: systemChatClock,
-    afterFrame,
+    showError,
   };
 }
 
@@ -66,7 +64,7 @@ export function chatScreenPorts({ chats, drafts }: ChatScreenDeps): ChatScreenPo
  */
 export function ChatScreenView(props: ChatScreenProps) {
   const context = useNavContext();
-  const state = useOwnedHolder(() => props.state ?? new ChatScreenState(chatScreenPorts(props), props.roomId, { jumpTo: props.jumpTo ?? null }));
+  const state = useOwnedHolder(() => props.state ?? new ChatScreenState(chatScreenPorts(props, (text) => showErrorToast(context.live() ?? context, text)), props.roomId, { jumpTo: props.jumpTo ?? null }));
   useLayoutEffect(() => {
     state.init();
     const frame = requestAnimationFrame(() => state.afterFirstFrame(context.route?.animation ?? null));
@@ -153,9 +151,9 @@ function Layer({
 /** The round button back to the newest messages, while the feed offers it. */
 function ScrollDown({ state, bottom }: { state: ChatScreenState; bottom: number }) {
   const palette = useAppTheme().palette;
-  const feed = state.feed;
-  const shown = useListenable(feed.showScrollDown ?? never, () => feed.showScrollDown?.value ?? false);
-  const newBelow = useListenable(feed.newBelow, (n) => n.value);
+  const window = state.window;
+  const shown = useListenable(window.showScrollDown, (n) => n.value);
+  const newBelow = useListenable(window.newBelow, (n) => n.value);
   if (!shown) return null;
   return (
     <div data-chat-layer="scroll-down" style={{ position: 'absolute', right: 8, bottom: bottom + 8 }}>
@@ -165,7 +163,7 @@ function ScrollDown({ state, bottom }: { state: ChatScreenState; bottom: number 
           data-scroll-down=""
           aria-label={tr('Вниз')}
           title={tr('Вниз')}
-          onClick={() => feed.scrollToBottom?.()}
+          onClick={() => void window.scrollToBottom()}
           style={{ width: 46, height: 46, border: 'none', background: 'none', padding: 11, cursor: 'pointer', color: cssColor(palette.text), display: 'flex' }}
         >
           <Icon name="arrowDown" size={24} />
@@ -179,5 +177,3 @@ function ScrollDown({ state, bottom }: { state: ChatScreenState; bottom: number 
     </div>
   );
 }
-
-const never = new ValueNotifier(false);
