@@ -7,6 +7,9 @@ import type { ChatHistory, ChatRoomList, ChatStatus } from '../features/chats/ap
 import type { FeedBuild, FeedEntry } from '../features/chats/application/chat_screen/feed_entries';
 import type { FeedRowPlace, FeedRowPlacement, FeedScroll, FeedViewport } from '../features/chats/application/chat_screen/feed_viewport';
 import { dayRowKey, unreadRowKey } from '../features/chats/application/chat_screen/row_keys';
+import { ConversationViewModel } from '../features/chats/application/chat_screen/conversation_view_model';
+import { HistoryWindow } from '../features/chats/application/chat_screen/history_window';
+import { ManualChatClock } from './manual_chat_clock';
 import { ChatMessage, type ChatMessageInit } from '../features/chats/domain/messages/chat_message';
 import { MessageKind } from '../features/chats/domain/messages/message_kind';
 import { MessageStatus } from '../features/chats/domain/messages/message_status';
@@ -254,4 +257,46 @@ export class FakeFeedViewport implements FeedViewport {
 /** Lets the promises and frames queued so far run. */
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** A chat screen's feed holders over a paged room and the fake scroller; disposing ends them. */
+export function feedScreen(paged: PagedFeedRoom, options: { readonly unread?: number; readonly enter?: boolean } = {}) {
+  if (options.unread !== undefined) paged.init = { ...paged.init, unread: options.unread };
+  paged.changed();
+  const clock = new ManualChatClock(new Date('2026-03-10T12:00:00Z'));
+  const errors: string[] = [];
+  const marks = { read: 0 };
+  const window = new HistoryWindow({
+    roomId: paged.roomId,
+    history: paged.history,
+    rooms: paged,
+    clock,
+    showError: (text) => errors.push(text),
+    markRead: () => marks.read++,
+  });
+  const model = new ConversationViewModel({
+    roomId: paged.roomId,
+    rooms: paged,
+    contacts: { contacts: [], isMessagingBlocked: () => false, presenceOf: () => null },
+    media: { hasConnection: true },
+    pins: { loadPinned: async () => {} },
+    clock,
+    window,
+    markRead: () => marks.read++,
+  });
+  const viewport = new FakeFeedViewport(() => model.feed);
+  window.attach(viewport);
+  if (options.enter ?? true) model.enter();
+  return {
+    clock,
+    errors,
+    marks,
+    window,
+    model,
+    viewport,
+    dispose() {
+      model.dispose();
+      window.dispose();
+    },
+  };
 }
