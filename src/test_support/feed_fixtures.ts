@@ -265,7 +265,7 @@ export function feedScreen(paged: PagedFeedRoom, options: { readonly unread?: nu
   paged.changed();
   const clock = new ManualChatClock(new Date('2026-03-10T12:00:00Z'));
   const errors: string[] = [];
-  const marks = { read: 0 };
+  const marks = { read: 0, pins: 0 };
   const window = new HistoryWindow({
     roomId: paged.roomId,
     history: paged.history,
@@ -279,7 +279,11 @@ export function feedScreen(paged: PagedFeedRoom, options: { readonly unread?: nu
     rooms: paged,
     contacts: { contacts: [], isMessagingBlocked: () => false, presenceOf: () => null },
     media: { hasConnection: true },
-    pins: { loadPinned: async () => {} },
+    pins: {
+      loadPinned: async () => {
+        marks.pins++;
+      },
+    },
     clock,
     window,
     markRead: () => marks.read++,
