@@ -94,13 +94,11 @@ export class ConversationViewModel extends ChangeNotifier {
     if ((contacts as unknown) !== _ports.rooms && typeof contacts.addListener === 'function') {
       this.track(listen(contacts as Listenable, () => this.onChatsChanged()));
     }
-    let inputs = this._feedInputs;
     this.track(
       listen(this._window, () => {
         // The anchor and the first unread message shape the feed.
-        this._buildFeed();
-        if (this._feedInputs !== inputs) this.notifyListeners();
-        inputs = this._feedInputs;
+        const before = this._feed;
+        if (this._buildFeed() !== before) this.notifyListeners();
       }),
     );
     this.track(() => this._appearTimer?.dispose());
