@@ -8,4 +8,6 @@ export const chatScreenStrings: Record<string, string> = {
   'Цитата': 'Quote',
   'Перейти к сообщению': 'Go to message',
   'Выбрать сообщение': 'Select message',
+  'Выбрать фото': 'Select photo',
+  'Выбрать видео': 'Select video',
 };
