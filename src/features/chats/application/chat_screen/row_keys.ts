@@ -46,3 +46,16 @@ export function foldRowKey(foldKey: string): string {
 export function callResultKey(slug: string): string {
   return `call-result:${slug}`;
 }
+
+/** The key of the unread divider's row. */
+export const unreadRowKey = 'unread';
+
+/** The key of a day label's row. */
+export function dayRowKey(label: string): string {
+  return `day:${label}`;
+}
+
+/** The label of a day label's row key, or null for any other row. */
+export function dayOfRowKey(key: string): string | null {
+  return key.startsWith('day:') ? key.slice(4) : null;
+}
