@@ -11,4 +11,12 @@ export const chatScreenStrings: Record<string, string> = {
   'Не удалось загрузить сообщение.': 'Could not load the message.',
   'Не получилось дойти до {day} - история слишком длинная. Прокрутите выше вручную.':
     'Could not reach {day} - the history is too long. Scroll up manually.',
+  // Message bubbles and rows
+  'Зашифрованное сообщение. Его не прочитать в приложении': "Encrypted message. It can't be read in the app",
+  'Сообщение не поддерживается': 'Message not supported',
+  'изменено ': 'edited ',
+  'Переслано от ': 'Forwarded from ',
+  'Цитата': 'Quote',
+  'Перейти к сообщению': 'Go to message',
+  'Выбрать сообщение': 'Select message',
 };

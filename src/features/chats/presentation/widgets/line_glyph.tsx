@@ -1,0 +1,64 @@
+import type { CSSProperties } from 'react';
+import lineFontUrl from 'lucide-static/font/lucide.woff2?url';
+
+/** The family name the line-icon font is registered under. */
+export const lineFontFamily = 'quorvella-line-icons';
+
+let loading: Promise<void> | null = null;
+
+/**
+ * Registers the line-icon font with the document once and resolves when it can draw; a font that
+ * does not load leaves the glyphs as blank boxes, and the next call tries again.
+ */
+export function loadLineFont(): Promise<void> {
+  if (typeof document === 'undefined' || typeof FontFace === 'undefined' || !document.fonts) return Promise.resolve();
+  return (loading ??= (async () => {
+    try {
+      const face = new FontFace(lineFontFamily, `url(${lineFontUrl}) format("woff2")`);
+      document.fonts.add(await face.load());
+    } catch (error) {
+      loading = null;
+      throw error;
+    }
+  })());
+}
+
+/** One glyph of the line-icon font by its code point. */
+export function LineGlyph({
+  code,
+  size,
+  color,
+  label,
+  style,
+}: {
+  code: number;
+  size: number;
+  color: string;
+  /** Read out instead of the glyph; without one the glyph is hidden from assistive technology. */
+  label?: string;
+  style?: CSSProperties;
+}) {
+  void loadLineFont().catch(() => {});
+  return (
+    <span
+      role={label === undefined ? undefined : 'img'}
+      aria-label={label}
+      aria-hidden={label === undefined ? true : undefined}
+      data-glyph={code}
+      style={{
+        fontFamily: lineFontFamily,
+        fontSize: size,
+        lineHeight: 1,
+        width: size,
+        height: size,
+        display: 'inline-block',
+        color,
+        fontStyle: 'normal',
+        flex: 'none',
+        ...style,
+      }}
+    >
+      {String.fromCodePoint(code)}
+    </span>
+  );
+}
