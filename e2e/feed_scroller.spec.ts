@@ -17,6 +17,13 @@ interface Harness {
   scrollToKey(key: string, durationMs?: number): Promise<boolean>;
   toBottom(durationMs?: number): Promise<void>;
   innerHeight(): number;
+  reveal(key: string, placement: 'upper' | 'lower'): boolean;
+  rowsOnScreen(): { key: string; top: number; bottom: number }[];
+  afterFrame(): Promise<void>;
+  holdPlace(): void;
+  release(toBottom: boolean): void;
+  scrollTo(offset: number, durationMs: number): Promise<void>;
+  events: string[];
 }
 
 const feedTop = 70;
@@ -31,6 +38,12 @@ declare global {
   interface Window {
     feedHarness: Harness;
   }
+}
+
+/** Within a pixel: positions land on device pixels. */
+function expectNear(actual: number | null | undefined, expected: number) {
+  expect(actual).not.toBeNull();
+  expect(Math.abs(actual! - expected)).toBeLessThanOrEqual(1);
 }
 
 /** Two animation frames: whatever a change set off has been laid out and drawn. */
@@ -63,9 +76,9 @@ test.describe('reversed feed', () => {
 
     await page.evaluate(() => window.feedHarness.addOlder(50));
     await page.waitForFunction((b) => window.feedHarness.maxExtent() > b, before);
-    expect(await page.evaluate((k) => window.feedHarness.top(k), read.id)).toBeCloseTo(read.top, 0);
+    expectNear(await page.evaluate((k) => window.feedHarness.top(k), read.id), read.top);
     await frames(page);
-    expect(await page.evaluate((k) => window.feedHarness.top(k), read.id)).toBeCloseTo(read.top, 0);
+    expectNear(await page.evaluate((k) => window.feedHarness.top(k), read.id), read.top);
 
     // Rows above and below the read row grow (images loading): the read row does not move.
     const visible = await page.evaluate(() => window.feedHarness.visible());
@@ -77,9 +90,9 @@ test.describe('reversed feed', () => {
         ({ k, was }) => (window.feedHarness.rect(k)?.height ?? 0) >= was + 199,
         { k: grown, was: height },
       );
-      expect(await page.evaluate((k) => window.feedHarness.top(k), read.id)).toBeCloseTo(read.top, 0);
+      expectNear(await page.evaluate((k) => window.feedHarness.top(k), read.id), read.top);
       await frames(page);
-      expect(await page.evaluate((k) => window.feedHarness.top(k), read.id)).toBeCloseTo(read.top, 0);
+      expectNear(await page.evaluate((k) => window.feedHarness.top(k), read.id), read.top);
     }
   });
 
@@ -92,17 +105,45 @@ test.describe('reversed feed', () => {
     const read = await readMiddle(page, 2000);
     await page.evaluate(() => window.feedHarness.addNewer(60));
     await page.waitForFunction(() => document.querySelector('[data-row="r63"]') !== null || window.feedHarness.pixels() > 2500);
-    expect(await page.evaluate((k) => window.feedHarness.top(k), read.id)).toBeCloseTo(read.top, 0);
+    expectNear(await page.evaluate((k) => window.feedHarness.top(k), read.id), read.top);
   });
 
-  test('a page of newer rows at the bottom of a history window does not jump to its end', async ({ page }) => {
-    await open(page, '?follow=0');
+  test('held at the bottom, a page of newer rows does not move the feed until released to the bottom', async ({ page }) => {
+    await open(page);
     await page.evaluate(() => window.feedHarness.addNewer(1));
-    await frames(page);
+    await expect.poll(() => page.evaluate(() => window.feedHarness.visible()[0])).toBe('r1');
     const top = (await page.evaluate(() => window.feedHarness.top('r1')))!;
+    await page.evaluate(() => window.feedHarness.holdPlace());
     await page.evaluate(() => window.feedHarness.addNewer(60));
     await page.waitForFunction(() => window.feedHarness.pixels() > 1000);
-    expect(await page.evaluate(() => window.feedHarness.top('r1'))).toBeCloseTo(top, 0);
+    expectNear(await page.evaluate(() => window.feedHarness.top('r1')), top);
+
+    await page.evaluate(() => window.feedHarness.release(true));
+    expect(await page.evaluate(() => window.feedHarness.pixels())).toBe(0);
+    await expect.poll(() => page.evaluate(() => window.feedHarness.visible()[0])).toBe('r61');
+  });
+
+  test('a row revealed far back sits where its placement says, and a program scroll reports its end', async ({ page }) => {
+    await open(page);
+    const height = await page.evaluate(() => window.feedHarness.innerHeight());
+    const middle = (feedTop + height - bottomBar) / 2;
+    const quarter = (height - bottomBar - feedTop) / 4;
+    const placed = [
+      { key: 'r-300', placement: 'upper' as const, bottom: middle - quarter },
+      { key: 'r-150', placement: 'lower' as const, bottom: Math.min(middle + quarter, height - bottomBar - 4) },
+    ];
+    for (const { key, placement, bottom } of placed) {
+      expect(await page.evaluate(({ key, placement }) => window.feedHarness.reveal(key, placement), { key, placement })).toBe(true);
+      await page.evaluate(() => window.feedHarness.afterFrame());
+      const row = (await page.evaluate(() => window.feedHarness.rowsOnScreen())).find((r) => r.key === key)!;
+      expectNear(row.bottom, bottom);
+      expectNear((await page.evaluate((k) => window.feedHarness.rect(k), key))!.bottom, bottom);
+    }
+    expect(await page.evaluate(() => window.feedHarness.reveal('nope', 'upper'))).toBe(false);
+
+    await page.evaluate(() => window.feedHarness.scrollTo(0, 200));
+    expect(await page.evaluate(() => window.feedHarness.pixels())).toBe(0);
+    expect(await page.evaluate(() => window.feedHarness.events)).toContain('program:idle:end');
   });
 
   test('a jump to a row 300 back centres it, and the way back reaches the bottom', async ({ page }) => {
@@ -111,15 +152,15 @@ test.describe('reversed feed', () => {
     expect(await page.evaluate(() => window.feedHarness.scrollToKey('r-300'))).toBe(true);
     const rect = (await page.evaluate(() => window.feedHarness.rect('r-300')))!;
     const middle = (feedTop + height - bottomBar) / 2;
-    expect((rect.top + rect.bottom) / 2).toBeCloseTo(middle, 0);
+    expectNear((rect.top + rect.bottom) / 2, middle);
     await frames(page);
     const settled = (await page.evaluate(() => window.feedHarness.rect('r-300')))!;
-    expect((settled.top + settled.bottom) / 2).toBeCloseTo(middle, 0);
+    expectNear((settled.top + settled.bottom) / 2, middle);
 
     // An animated jump to a mounted row lands on the same place.
     await page.evaluate(() => window.feedHarness.scrollToKey('r-296', 300));
     const near = (await page.evaluate(() => window.feedHarness.rect('r-296')))!;
-    expect((near.top + near.bottom) / 2).toBeCloseTo(middle, 0);
+    expectNear((near.top + near.bottom) / 2, middle);
 
     await page.evaluate(() => window.feedHarness.toBottom(200));
     expect(await page.evaluate(() => window.feedHarness.pixels())).toBe(0);

@@ -60,7 +60,6 @@ function Page() {
         renderRow={(i) => <Row id={keys[i]!} />}
         feedTop={70}
         bottomBar={60}
-        followNewest={new URLSearchParams(location.search).get('follow') !== '0'}
       />
     </div>
   );
@@ -70,8 +69,8 @@ addOlder(Number(new URLSearchParams(location.search).get('rows') ?? 400));
 createRoot(document.getElementById('root')!).render(<Page />);
 
 const events: string[] = [];
-scroller.addScrollListener((e) => {
-  if (e.kind !== 'update') events.push(`${e.kind}:${e.direction}`);
+scroller.onScroll((e) => {
+  if (e.ended || e.source === 'user') events.push(`${e.source}:${e.direction}${e.ended ? ':end' : ''}`);
 });
 
 Object.assign(window, {
@@ -94,12 +93,18 @@ Object.assign(window, {
       return { top: r.top, bottom: r.bottom, height: r.height };
     },
     mounted: () => document.querySelectorAll('[data-row]').length,
-    pixels: () => scroller.pixels,
-    maxExtent: () => scroller.maxExtent,
+    pixels: () => scroller.offset,
+    maxExtent: () => scroller.maxOffset,
     visible: () => scroller.visibleRowKeys(),
     jumpTo: (pixels: number) => scroller.jumpTo(pixels),
     scrollToKey: (key: string, durationMs = 0) => scroller.scrollToKey(key, { durationMs }),
     toBottom: (durationMs = 200) => scroller.animateTo(0, durationMs),
+    reveal: (key: string, placement: 'upper' | 'lower') => scroller.revealRow(key, placement),
+    rowsOnScreen: () => scroller.rowsOnScreen(),
+    afterFrame: () => scroller.afterFrame(),
+    holdPlace: () => scroller.holdPlace(),
+    release: (toBottom: boolean) => scroller.release({ toBottom }),
+    scrollTo: (offset: number, durationMs: number) => scroller.scrollTo(offset, { durationMs }),
     events,
     innerHeight: () => window.innerHeight,
   },

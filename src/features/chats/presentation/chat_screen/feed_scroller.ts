@@ -1,23 +1,6 @@
+import { toDisposable, type Disposable } from '../../../../base/disposable';
+import type { FeedRowPlace, FeedRowPlacement, FeedScroll, FeedViewport } from '../../application/chat_screen/feed_viewport';
 import { clampPixels, defaultRowEstimate, FeedLayout, holdAtMiddle, pixelsFor, type FeedHold } from './feed_layout';
-
-/** Which way a scroll went: toward older rows (up), toward the newest (down), or it came to rest. */
-export type FeedScrollDirection = 'older' | 'newer' | 'idle';
-
-/** One report of the feed's scrolling, with the position it left. */
-export interface FeedScrollEvent {
-  /** `update`: the position moved; `user`: the reader scrolled (or stopped, `idle`); `end`: a scroll came to rest. */
-  readonly kind: 'update' | 'user' | 'end';
-  readonly pixels: number;
-  readonly maxExtent: number;
-  readonly viewportHeight: number;
-  readonly direction: FeedScrollDirection;
-  /** The reader moves the feed (wheel, touch, keys, scroll bar), not the code. */
-  readonly user: boolean;
-  /** The move comes from a touch drag. */
-  readonly drag: boolean;
-}
-
-export type FeedScrollListener = (event: FeedScrollEvent) => void;
 
 /** Where `scrollToKey` puts a row: centred in the visible feed, or its top `inset` below the feed top. */
 export interface FeedPlacement {
@@ -48,7 +31,7 @@ const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
  * bottom while `followNewest`). The held row is the one under the viewport's middle, updated as
  * the feed scrolls, or the row a `scrollToKey` placed until the reader scrolls.
  */
-export class FeedScroller {
+export class FeedScroller implements FeedViewport {
   readonly layout = new FeedLayout();
   private _el: HTMLElement | null = null;
   private _spacer: HTMLElement | null = null;
@@ -57,8 +40,8 @@ export class FeedScroller {
   private _observer: ResizeObserver | null = null;
   private _hold: FeedHold | null = null;
   private _pinned = false;
+  private _held = false;
   private _atBottom = true;
-  private _followNewest = true;
   private _feedTop = 0;
   private _bottomBar = 0;
   private _viewportHeight = 0;
@@ -69,7 +52,7 @@ export class FeedScroller {
   private _animation: { frame: number; done: () => void } | null = null;
   private _window: { from: number; to: number } = { from: 0, to: 0 };
   private _onWindow: (() => void) | null = null;
-  private readonly _listeners = new Set<FeedScrollListener>();
+  private readonly _listeners = new Set<(scroll: FeedScroll) => void>();
   private readonly _detach: (() => void)[] = [];
 
   // The reader's place and the viewport.
@@ -80,7 +63,7 @@ export class FeedScroller {
   }
 
   /** The distance of the viewport's bottom from the content's bottom: 0 shows the newest row. */
-  get pixels(): number {
+  get offset(): number {
     return this._el ? Math.max(0, -this._el.scrollTop) : 0;
   }
 
@@ -89,13 +72,13 @@ export class FeedScroller {
   }
 
   /** The largest position: how far the content reaches above the viewport when at the bottom. */
-  get maxExtent(): number {
+  get maxOffset(): number {
     return Math.max(0, this.layout.total - this._viewportHeight);
   }
 
   /** Content above the viewport's top. */
   get extentAbove(): number {
-    return Math.max(0, this.maxExtent - this.pixels);
+    return Math.max(0, this.maxOffset - this.offset);
   }
 
   get feedTop(): number {
@@ -107,19 +90,70 @@ export class FeedScroller {
   }
 
   /** A scroll is under way: the reader's, or an animation. */
-  get isScrolling(): boolean {
+  get scrolling(): boolean {
     return this._user || this._animation !== null;
   }
 
-  addScrollListener(listener: FeedScrollListener): void {
-    this._listeners.add(listener);
+  /** The reader is dragging the feed with a finger. */
+  get dragging(): boolean {
+    return this._drag;
   }
 
-  removeListener(listener: FeedScrollListener): void {
-    this._listeners.delete(listener);
+  onScroll(listener: (scroll: FeedScroll) => void): Disposable {
+    this._listeners.add(listener);
+    return toDisposable(() => this._listeners.delete(listener));
+  }
+
+  afterFrame(): Promise<void> {
+    // The next frame lays the rows out (and measures them); the one after runs once it is drawn.
+    return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
   }
 
   // Moving.
+
+  scrollTo(offset: number, options: { readonly durationMs?: number } = {}): Promise<void> {
+    const duration = options.durationMs ?? 0;
+    if (duration <= 0) {
+      this.jumpTo(offset);
+      return Promise.resolve();
+    }
+    return this.animateTo(offset, duration);
+  }
+
+  /** Places a row by the rule of `placement` (see `FeedRowPlacement`) without animation, and keeps it there while its neighbours are measured. */
+  revealRow(key: string, placement: FeedRowPlacement): boolean {
+    if (this.layout.indexOf(key) < 0) return false;
+    const place = (_h: number, v: number) => {
+      const t = this._feedTop;
+      const b = this._bottomBar;
+      const middle = (t + (v - b)) / 2;
+      const quarter = (v - b - t) / 4;
+      return placement === 'upper' ? v - (middle - quarter) : Math.max(v - (middle + quarter), b + 4);
+    };
+    this._stopAnimation();
+    this._hold = { key, place };
+    this._pinned = true;
+    this._restore();
+    this._checkWindow();
+    return true;
+  }
+
+  /** Keeps the rows on screen where they are, even at the bottom, until `release`. */
+  holdPlace(): void {
+    this._held = true;
+    if (!this._pinned) this._holdMiddle();
+  }
+
+  release(options: { readonly toBottom?: boolean } = {}): void {
+    this._held = false;
+    if (options.toBottom) {
+      this._stopAnimation();
+      this._pinned = false;
+      this._setPixels(0);
+      this._holdMiddle();
+      this._checkWindow();
+    }
+  }
 
   /** Moves at once to `pixels` (clamped); the row then under the middle is held. */
   jumpTo(pixels: number): void {
@@ -163,16 +197,11 @@ export class FeedScroller {
       await this._settled(key);
       if (duration <= 0 || this._hold !== hold) return this._hold === hold;
     }
-    await this._animate(() => pixelsFor(this.layout, hold, this._viewportHeight) ?? this.pixels, duration, () => {
+    await this._animate(() => pixelsFor(this.layout, hold, this._viewportHeight) ?? this.offset, duration, () => {
       this._hold = hold;
       this._pinned = true;
     });
     return true;
-  }
-
-  /** Holds the row under the viewport's middle where it is now, for a change about to come. */
-  holdPlace(): void {
-    if (!this._pinned) this._holdMiddle();
   }
 
   // Rows on screen.
@@ -184,7 +213,7 @@ export class FeedScroller {
     const index = this.layout.indexOf(key);
     if (index < 0) return null;
     const height = this.layout.heightOf(index);
-    const bottom = this._viewportHeight - (this.layout.bottomOf(index) - this.pixels);
+    const bottom = this._viewportHeight - (this.layout.bottomOf(index) - this.offset);
     return { top: bottom - height, bottom, height };
   }
 
@@ -193,9 +222,21 @@ export class FeedScroller {
     return this._rows.get(key) ?? null;
   }
 
+  rowsOnScreen(): readonly FeedRowPlace[] {
+    const places: FeedRowPlace[] = [];
+    const pixels = this.offset;
+    for (const [key, el] of this._rows) {
+      const index = this.layout.indexOf(key);
+      if (index < 0 || !el.isConnected || !this.layout.isMeasured(key)) continue;
+      const bottom = this._viewportHeight - (this.layout.bottomOf(index) - pixels);
+      places.push({ key, top: bottom - this.layout.heightOf(index), bottom });
+    }
+    return places.sort((a, b) => a.top - b.top);
+  }
+
   /** The keys of the rows that reach into the viewport, the newest first. */
   visibleRowKeys(): string[] {
-    const range = this.layout.rangeOf(this.pixels, this.pixels + this._viewportHeight);
+    const range = this.layout.rangeOf(this.offset, this.offset + this._viewportHeight);
     if (!range) return [];
     const keys: string[] = [];
     for (let i = range.first; i <= range.last; i++) keys.push(this.layout.keyAt(i));
@@ -214,13 +255,11 @@ export class FeedScroller {
     estimate: ((index: number) => number) | undefined;
     feedTop: number;
     bottomBar: number;
-    followNewest: boolean;
   }): void {
     this._feedTop = options.feedTop;
     this._bottomBar = options.bottomBar;
-    this._followNewest = options.followNewest;
     this.layout.setRows(options.keys, options.estimate ?? fallbackEstimate, options.feedTop, options.bottomBar + 4);
-    this._window = this._bandAround(this.pixels);
+    this._window = this._bandAround(this.offset);
   }
 
   /** Called by the feed component: the viewport element, the spacer that gives the content its height, and the re-render of the window. */
@@ -306,29 +345,33 @@ export class FeedScroller {
     this._place();
     this._restore();
     if (!this._pinned && !this._animation) {
-      const atBottom = this._atBottom && this._followNewest;
+      const atBottom = this._atBottom && this._follows;
       this._holdMiddle();
       if (atBottom) this._atBottom = true;
     }
     this._checkWindow();
   }
 
-  private _emit(event: Omit<FeedScrollEvent, 'pixels' | 'maxExtent' | 'viewportHeight'>): void {
-    const full: FeedScrollEvent = { ...event, pixels: this.pixels, maxExtent: this.maxExtent, viewportHeight: this._viewportHeight };
-    for (const listener of [...this._listeners]) listener(full);
+  /** At the bottom, rows added below are followed. */
+  private get _follows(): boolean {
+    return !this._held;
+  }
+
+  private _emit(scroll: FeedScroll): void {
+    for (const listener of [...this._listeners]) listener(scroll);
   }
 
   private _setPixels(pixels: number): void {
     if (!this._el) return;
     const target = clampPixels(pixels, this.layout.total, this._viewportHeight);
-    if (Math.abs(this.pixels - target) < 0.5) return;
+    if (Math.abs(this.offset - target) < 0.5) return;
     this._expected = target;
     this._el.scrollTop = -target;
   }
 
   private _holdMiddle(): void {
-    this._hold = holdAtMiddle(this.layout, this.pixels, this._viewportHeight);
-    this._atBottom = this.pixels <= 1;
+    this._hold = holdAtMiddle(this.layout, this.offset, this._viewportHeight);
+    this._atBottom = this.offset <= 1;
   }
 
   /** Writes every mounted row's place and the content height. */
@@ -344,7 +387,7 @@ export class FeedScroller {
   private _restore(): void {
     // An animation places the feed itself, frame by frame.
     if (!this._el || this._animation) return;
-    if (!this._pinned && this._atBottom && this._followNewest) {
+    if (!this._pinned && this._atBottom && this._follows) {
       this._setPixels(0);
       return;
     }
@@ -380,16 +423,15 @@ export class FeedScroller {
   }
 
   private _onScroll(): void {
-    const pixels = this.pixels;
+    const pixels = this.offset;
     const ours = this._expected !== null && Math.abs(pixels - this._expected) < 1;
     this._expected = null;
-    const direction: FeedScrollDirection = pixels > this._lastPixels ? 'older' : pixels < this._lastPixels ? 'newer' : 'idle';
+    const direction: FeedScroll['direction'] = pixels > this._lastPixels ? 'older' : pixels < this._lastPixels ? 'newer' : 'idle';
     this._lastPixels = pixels;
     if (!ours && !this._pinned) this._holdMiddle();
     else if (!ours) this._atBottom = pixels <= 1;
     this._checkWindow();
-    if (this._user && direction !== 'idle') this._emit({ kind: 'user', direction, user: true, drag: this._drag });
-    this._emit({ kind: 'update', direction, user: this._user, drag: this._drag });
+    this._emit({ source: this._user ? 'user' : 'program', direction, ended: false });
   }
 
   private _onScrollEnd(): void {
@@ -397,8 +439,7 @@ export class FeedScroller {
     const user = this._user;
     this._user = false;
     this._drag = false;
-    if (user) this._emit({ kind: 'user', direction: 'idle', user: true, drag: false });
-    this._emit({ kind: 'end', direction: 'idle', user, drag: false });
+    this._emit({ source: user ? 'user' : 'program', direction: 'idle', ended: true });
   }
 
   private _bandAround(pixels: number): { from: number; to: number } {
@@ -409,7 +450,7 @@ export class FeedScroller {
   /** Re-renders the window when the rows mounted no longer cover the viewport with some margin. */
   private _checkWindow(): void {
     const margin = Math.max(this._viewportHeight, minimumOverscan) / 2;
-    const pixels = this.pixels;
+    const pixels = this.offset;
     const { from, to } = this._window;
     const covered = from <= pixels - margin && to >= pixels + this._viewportHeight + margin;
     if (covered) return;
@@ -420,7 +461,7 @@ export class FeedScroller {
   private _animate(target: () => number, durationMs: number, onEnd: () => void): Promise<void> {
     this._stopAnimation();
     if (!this._el) return Promise.resolve();
-    const start = this.pixels;
+    const start = this.offset;
     const begun = performance.now();
     return new Promise<void>((resolve) => {
       const done = () => {
@@ -436,7 +477,7 @@ export class FeedScroller {
           done();
           onEnd();
           this._restore();
-          this._emit({ kind: 'end', direction: 'idle', user: false, drag: false });
+          this._emit({ source: 'program', direction: 'idle', ended: true });
           return;
         }
         this._animation = { frame: requestAnimationFrame(step), done };

@@ -11,8 +11,6 @@ export interface ReversedFeedProps {
   feedTop: number;
   /** The bottom bar's height; the content ends 4 above it. */
   bottomBar: number;
-  /** At the bottom, rows added below are followed (the live end); else the place is held. */
-  followNewest?: boolean;
   /** Side padding of the rows. */
   sidePadding?: number;
   onPointerDown?: PointerEventHandler<HTMLDivElement>;
@@ -45,7 +43,7 @@ export function ReversedFeed(props: ReversedFeedProps) {
   const spacer = useRef<HTMLDivElement>(null);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
 
-  scroller.configure({ keys, estimate: props.estimateHeight, feedTop, bottomBar, followNewest: props.followNewest ?? true });
+  scroller.configure({ keys, estimate: props.estimateHeight, feedTop, bottomBar });
 
   useLayoutEffect(() => {
     scroller.attach(viewport.current!, spacer.current!, rerender);
