@@ -52,6 +52,15 @@ function ShellView({ shell, context }: { shell: HomeShellState; context: NavCont
   useEffect(() => {
     shell.activate(context);
   }, [shell, context]);
+  useEffect(() => {
+    if (!import.meta.env.DEV) return;
+    // Browser journeys open a chat at a message through this, until the app has its own ways there.
+    const hook = { openChat: (roomId: string, jumpTo: string | null = null) => shell.showChat(roomId, { jumpTo }) };
+    (window as { quorvellaShell?: typeof hook }).quorvellaShell = hook;
+    return () => {
+      if ((window as { quorvellaShell?: typeof hook }).quorvellaShell === hook) delete (window as { quorvellaShell?: typeof hook }).quorvellaShell;
+    };
+  }, [shell]);
 
   const profileName = useListenable(shell.account, (a) => a.profile?.name ?? null);
   const profileEmail = useListenable(shell.account, (a) => a.profile?.email ?? null);

@@ -338,9 +338,10 @@ export class HomeShellState extends DisposableStore {
     this.showChat(roomId);
   };
 
-  showChat(roomId: string): void {
+  /** Opens the chat beside or over the list; `jumpTo` is a message to bring into view. */
+  showChat(roomId: string, { jumpTo = null }: { jumpTo?: string | null } = {}): void {
     const context = this._listContext ?? this._context;
-    if (context) void openChat(context, { chats: this.chat, drafts: this.services.chatDrafts }, roomId);
+    if (context) void openChat(context, { chats: this.chat, drafts: this.services.chatDrafts }, roomId, { jumpTo });
   }
 
   /** Opens a room of another saved account: switches to it first; unknown accounts open it here. */
