@@ -83,6 +83,19 @@ export class FakeScreenChats extends FakeChatRoomList {
   }
   readonly contacts = [];
   readonly hasConnection = false;
+  readonly mediaHeaders = null;
+  mediaUri(): null {
+    return null;
+  }
+  profilePhotoFor(): null {
+    return null;
+  }
+  rememberSentPhoto(_mxc: string, bytes: Uint8Array): Uint8Array {
+    return bytes;
+  }
+  sentPhoto(): null {
+    return null;
+  }
   isMessagingBlocked(): boolean {
     return false;
   }

@@ -124,6 +124,11 @@ export class ChatScreenState extends ChangeNotifier {
     return this._entered;
   }
 
+  /** An older page of the room is loading. */
+  get loadingHistory(): boolean {
+    return this._ports.history.isLoadingHistory(this.roomId);
+  }
+
   get unreadAtOpen(): number {
     return this.model.unreadAtOpen;
   }

@@ -1,11 +1,10 @@
-import { useLayoutEffect, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import { cssColor } from '../../../../ui_base/theme/color';
-import { useAppTheme, useChatPalette } from '../../../../ui_base/theme/theme_scope';
+import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { EmptyState } from '../../../../shared/widgets/empty_state';
-import { Icon } from '../../../../shared/widgets/icons';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { showErrorToast } from '../../../../shared/widgets/toast';
 import { usePopScope } from '../../../../shared/widgets/pop_scope';
@@ -16,15 +15,20 @@ import type { ChatContacts, ChatMedia, ChatPreferences, ChatRoomAdmin, ChatRoomL
 import { ChatsOnScreen } from '../../application/chats_on_screen';
 import { ChatScreenState, type ChatDraftStore, type ChatScreenPorts } from '../../application/chat_screen/chat_screen_state';
 import { engineHistory, enginePins, type EngineSource } from '../../application/chat_screen/engine_history';
-import { ChatCapsule } from '../chat_capsule';
-import { ChatTopBar, chatNameOf, headerCss } from './chat_top_bar';
+import { BubbleGradientScope } from '../widgets/bubble_background';
+import { ChatWallpaper } from '../widgets/chat_wallpaper';
+import { ChatTopBar, chatNameOf, headerCss, headerHeight } from './chat_top_bar';
+import { FeedScroller } from './feed_scroller';
+import { FloatingDateLayer, LoadingPillLayer, ScrollDownLayer } from './feed_layers';
+import { FeedView } from './feed_view';
+import type { MessageRowHandlers } from './message_feed_row';
 
 /** The account's chats as the screen uses them: the room list's ports and, once loaded, the engine. */
 export type ChatScreenChats = ChatRoomList &
   Pick<ChatPreferences, 'markRead' | 'setMarkedUnread'> &
   Pick<ChatRoomAdmin, 'shareDirectRights'> &
-  Pick<ChatContacts, 'refreshPresence' | 'contacts' | 'isMessagingBlocked' | 'presenceOf'> &
-  Pick<ChatMedia, 'hasConnection'> &
+  Pick<ChatContacts, 'refreshPresence' | 'contacts' | 'isMessagingBlocked' | 'presenceOf' | 'profilePhotoFor'> &
+  ChatMedia &
   EngineSource;
 
 /** What a chat screen is opened with besides its room. */
@@ -102,29 +106,68 @@ function MissingRoom({ state, chats }: { state: ChatScreenState; chats: ChatRoom
   );
 }
 
+/** The height of the top safe-area inset, read from the layout. */
+function useTopInset(): [number, (el: HTMLDivElement | null) => void] {
+  const [inset, setInset] = useState(0);
+  const probe = useCallback((el: HTMLDivElement | null) => {
+    if (el) setInset(el.offsetHeight);
+  }, []);
+  return [inset, probe];
+}
+
 /**
  * The layers, bottom to top: wallpaper, feed, floating date, loading pill, top bar, the band of
  * banner slots under the header, the bottom bar, the scroll-down button.
  */
-function ChatLayers({ state, chats }: { state: ChatScreenState; chats: ChatRoomList }) {
-  const chatPalette = useChatPalette();
+function ChatLayers({ state, chats }: { state: ChatScreenState; chats: ChatScreenChats }) {
   const name = useListenable(chats, (c) => chatNameOf(c, state.roomId));
   const bottomBar = useListenable(state.bottomBar, (h) => h.value);
+  const [topInset, probe] = useTopInset();
+  // The banners add their heights here once they are drawn.
+  const feedTop = topInset + headerHeight;
+  const [scroller] = useState(() => new FeedScroller());
+  useEffect(() => {
+    const attached = state.window.attach(scroller);
+    return () => attached.dispose();
+  }, [state, scroller]);
+  const viewport = useRef<HTMLDivElement>(null);
+  const myId = useListenable(chats, (c) => c.myUserId);
+  const readOnly = useListenable(state, (s) => (s.room === null ? true : s.view.blocked || !s.room.canSend));
+  const reactable = useListenable(state, (s) => s.room !== null && s.room.canReact);
+  const handlers = useMemo<MessageRowHandlers>(() => ({ avatars: chats, jumpTo: (eventId) => void state.window.jumpTo(eventId) }), [chats, state]);
   return (
-    <div data-chat-layers="" style={{ position: 'absolute', inset: 0, background: cssColor(chatPalette.wallpaper) }}>
-      <Layer name="wallpaper" />
-      <Layer name="feed">{null}</Layer>
-      <Layer name="floating-date" top={headerCss} bottom={null} />
-      <Layer name="loading-pill" top={headerCss} passThrough />
+    <div ref={viewport} data-chat-layers="" style={{ position: 'absolute', inset: 0 }}>
+      <div ref={probe} aria-hidden style={{ position: 'absolute', visibility: 'hidden', height: 'env(safe-area-inset-top, 0px)' }} />
+      <Layer name="wallpaper">
+        <ChatWallpaper />
+      </Layer>
+      <Layer name="feed">
+        <BubbleGradientScope viewport={viewport}>
+          <FeedView
+            model={state.model}
+            history={state.window}
+            scroller={scroller}
+            feedTop={feedTop}
+            bottomBar={bottomBar}
+            myId={myId}
+            readOnly={readOnly}
+            reactable={reactable && !readOnly}
+            loadingHistory={() => state.loadingHistory}
+            handlers={handlers}
+          />
+        </BubbleGradientScope>
+      </Layer>
+      <FloatingDateLayer history={state.window} feedTop={feedTop} />
+      <LoadingPillLayer history={state.window} feedTop={feedTop} bottomBar={bottomBar} now={() => new Date()} />
       <ChatTopBar name={name} title={state.roomId} />
       {/* The banner band: group call, voice now playing, live location, pinned bar, translation. */}
-      <Layer name="banners" top={`calc(${headerCss} - 4px)`} bottom={null} />
+      <Layer name="banners" top={feedTop - 4} bottom={null} />
+      {/* The bottom bar: the composer, or the notice of a room the user may not write to. */}
       <Layer name="bottom-bar" top={null} />
-      <ScrollDown state={state} bottom={bottomBar} />
+      <ScrollDownLayer history={state.window} bottomBar={bottomBar} />
     </div>
   );
 }
-
 function Layer({
   name,
   top = 0,
@@ -144,36 +187,6 @@ function Layer({
       style={{ position: 'absolute', left: 0, right: 0, top: top ?? undefined, bottom: bottom ?? undefined, pointerEvents: passThrough || !children ? 'none' : undefined }}
     >
       {children}
-    </div>
-  );
-}
-
-/** The round button back to the newest messages, while the feed offers it. */
-function ScrollDown({ state, bottom }: { state: ChatScreenState; bottom: number }) {
-  const palette = useAppTheme().palette;
-  const window = state.window;
-  const shown = useListenable(window.showScrollDown, (n) => n.value);
-  const newBelow = useListenable(window.newBelow, (n) => n.value);
-  if (!shown) return null;
-  return (
-    <div data-chat-layer="scroll-down" style={{ position: 'absolute', right: 8, bottom: bottom + 8 }}>
-      <ChatCapsule circle>
-        <button
-          type="button"
-          data-scroll-down=""
-          aria-label={tr('Вниз')}
-          title={tr('Вниз')}
-          onClick={() => void window.scrollToBottom()}
-          style={{ width: 46, height: 46, border: 'none', background: 'none', padding: 11, cursor: 'pointer', color: cssColor(palette.text), display: 'flex' }}
-        >
-          <Icon name="arrowDown" size={24} />
-        </button>
-      </ChatCapsule>
-      {newBelow > 0 && (
-        <span data-new-below={newBelow} style={{ position: 'absolute', left: '50%', bottom: 46 + 8, transform: 'translateX(-50%)', pointerEvents: 'none' }}>
-          {newBelow}
-        </span>
-      )}
     </div>
   );
 }
