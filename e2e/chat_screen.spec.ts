@@ -110,7 +110,8 @@ for (const { name, size } of viewports) {
         await expect(screenOf(page).locator('h1')).toHaveText('Лента 1');
         await expect(bubble(page, 'заметка 1')).toBeVisible();
         if (name === 'phone') {
-          await screenOf(page).getByRole('button', { name: 'Назад' }).click();
+          // The browser's back closes the chat as the app's own does.
+          await page.goBack();
           await expect(screenOf(page)).toHaveCount(0);
         }
         await expect(list(page)).toBeVisible();
