@@ -167,6 +167,7 @@ it('tells its listeners only when the view record changed, with a feed built for
   let heard = 0;
   model.addListener(() => heard++);
   const feed = model.feed;
+  expect(model.feed).toBe(feed);
   paged.touch();
   expect([heard, model.feed]).toEqual([0, feed]);
   paged.add(msg('$n', later(1)));
