@@ -94,6 +94,11 @@ export class PagedFeedRoom extends ChangeNotifier implements Pick<ChatRoomList, 
     this.notifyListeners();
   }
 
+  /** A change of the engine elsewhere: the room's snapshot stays the same object. */
+  touch(): void {
+    this.notifyListeners();
+  }
+
   readonly history: Pick<ChatHistory, 'loadOlder' | 'isLoadingHistory' | 'openHistoryAt' | 'loadNewer' | 'isLoadingNewer' | 'backToLive' | 'isOnDevice'> = {
     loadOlder: async (_roomId, options) => {
       this.loads.push({ limit: options?.limit });

@@ -161,6 +161,21 @@ describe('the return from a history window', () => {
   });
 });
 
+it('tells its listeners only when the view record changed, with a feed built for the new room', () => {
+  const paged = new PagedFeedRoom(feedTimeline(5), 5);
+  const { model } = open(paged);
+  let heard = 0;
+  model.addListener(() => heard++);
+  const feed = model.feed;
+  expect(model.feed).toBe(feed);
+  paged.touch();
+  expect([heard, model.feed]).toEqual([0, feed]);
+  paged.add(msg('$n', later(1)));
+  expect(heard).toBe(1);
+  expect(model.feed).not.toBe(feed);
+  expect(model.feed!.rowOf.has('$n')).toBe(true);
+});
+
 it('asks to mark the room read after every change once entered, and loads pins when they change', async () => {
   const paged = new PagedFeedRoom(feedTimeline(5), 5);
   const { marks, model } = open(paged, { enter: false });
