@@ -164,3 +164,36 @@ export function BubbleBackground({ shape, colors, children }: { shape: BubbleSha
     </div>
   );
 }
+
+/**
+ * Colours the glyphs and text of its child (drawn in the current colour) with the same
+ * viewport-wide gradient as the own bubbles, so an icon on a white disc inside an own bubble
+ * matches the bubble around it; with one colour it takes that colour.
+ */
+export function ScreenGradientMask({ colors, children }: { colors: readonly Color[]; children?: ReactNode }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const frame = useContext(FrameContext);
+  const gradient = colors.length > 1;
+  const colorsKey = colors.join(',');
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!gradient || !element) return;
+    const fill: Fill = { element, frame, colors: colorsKey.split(',').map(Number) };
+    gradientFills.add(fill);
+    gradientFills.paint(fill);
+    return () => gradientFills.delete(fill);
+  }, [gradient, colorsKey, frame]);
+  return (
+    <span
+      ref={ref}
+      data-gradient-mask={gradient ? 'gradient' : 'plain'}
+      style={
+        gradient
+          ? { display: 'inline-flex', color: 'transparent', backgroundClip: 'text', WebkitBackgroundClip: 'text' }
+          : { display: 'inline-flex', color: cssColor(colors[0] ?? 0) }
+      }
+    >
+      {children}
+    </span>
+  );
+}
