@@ -76,3 +76,15 @@ test('own bubbles show the slice of the feed-wide gradient behind them, and it f
   expect(near(movedColor!, expected(colors, moved.at)), `${movedColor} at ${moved.at}`).toBe(true);
   expect(near(movedColor!, bottomColor!)).toBe(false);
 });
+
+test('own bubbles take their new slice when rows above them grow, without any scroll', async ({ page }) => {
+  await page.setViewportSize({ width: 600, height: 720 });
+  await page.goto('/e2e/harness/bubbles.html');
+  await expect.poll(async () => (await ownBubbles(page)).length).toBeGreaterThan(2);
+  await expect.poll(async () => (await ownBubbles(page)).every((s) => s.stopError < 0.6)).toBe(true);
+  const first = (await ownBubbles(page))[0]!;
+  await page.evaluate(() => (window as unknown as { __grow: (by: number) => void }).__grow(120));
+  await expect.poll(async () => (await ownBubbles(page)).find((s) => s.id === first.id)?.y ?? -1).toBe(first.y + 120);
+  await expect.poll(async () => (await ownBubbles(page)).every((s) => s.stopError < 0.6)).toBe(true);
+  expect(await page.getByTestId('feed').evaluate((el) => el.scrollTop)).toBe(0);
+});

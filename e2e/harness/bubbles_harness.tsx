@@ -1,6 +1,6 @@
 // Test-only page: a scrolling feed of message bubbles over the chat wallpaper, own and others' in
 // turn, so the browser journey can check the own bubbles' screen gradient against real layout.
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppLang } from '../../src/l10n/app_lang';
 import { ChatMessage } from '../../src/features/chats/domain/messages/chat_message';
@@ -35,12 +35,16 @@ const messages = Array.from({ length: count }, (_, i) => {
 
 function Feed() {
   const viewport = useRef<HTMLDivElement>(null);
+  // A block above the rows that the journey grows: the rows move down with no scroll.
+  const [above, setAbove] = useState(0);
+  (window as unknown as { __grow: (by: number) => void }).__grow = (by) => setAbove((h) => h + by);
   return (
     <ThemeScope theme={theme}>
       <div style={{ position: 'absolute', left: 0, top: 40, width: 420, height: 600 }}>
         <ChatWallpaper />
-        <div ref={viewport} data-testid="feed" style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: '0 12px' }}>
+        <div ref={viewport} data-testid="feed" style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowAnchor: 'none', padding: '0 12px' }}>
           <BubbleGradientScope viewport={viewport}>
+            <div data-testid="above" style={{ height: above }} />
             {messages.map(({ mine, message }) => (
               <div key={message.id} data-row={message.id} data-mine={mine}>
                 <MessageBubble message={message} mine={mine} showSender={!mine} senderName="Анна" groupStart groupEnd readByOthers={false} showStatus />
