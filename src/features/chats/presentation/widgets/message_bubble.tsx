@@ -86,7 +86,7 @@ function Meta({ message, mine, readByOthers, showStatus, color }: { message: Cha
   const status = mine ? statusMarkOf(message, readByOthers, showStatus) : null;
   return (
     <span data-meta style={{ display: 'inline-flex', alignItems: 'center', whiteSpace: 'nowrap', fontSize: 12, lineHeight: 1.3, color }}>
-      {message.edited ? <span>{tr('изменено ')}</span> : null}
+      {message.edited ? <span style={{ whiteSpace: 'pre' }}>{tr('изменено ')}</span> : null}
       <span>{formatTime(message.time)}</span>
       {status ? <LineGlyph code={status.glyph} size={15} color={color} label={status.label} style={{ marginLeft: 4, position: 'relative', top: 1 }} /> : null}
     </span>
