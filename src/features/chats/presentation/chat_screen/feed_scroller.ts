@@ -50,6 +50,7 @@ export class FeedScroller implements FeedViewport {
   private _user = false;
   private _drag = false;
   private _animation: { frame: number; done: () => void } | null = null;
+  private _idle: ReturnType<typeof setTimeout> | null = null;
   private _window: { from: number; to: number } = { from: 0, to: 0 };
   private _onWindow: (() => void) | null = null;
   private readonly _listeners = new Set<(scroll: FeedScroll) => void>();
@@ -282,6 +283,7 @@ export class FeedScroller implements FeedViewport {
       this._user = true;
       this._drag = drag;
       this._pinned = false;
+      this._armIdle();
     };
     on('scroll', () => this._onScroll());
     on('wheel', byReader(false));
@@ -294,11 +296,14 @@ export class FeedScroller implements FeedViewport {
     on('scrollend', () => this._onScrollEnd());
     on('touchend', () => {
       this._drag = false;
+      if (this._user) this._armIdle();
     });
   }
 
   detach(): void {
     this._stopAnimation();
+    if (this._idle !== null) clearTimeout(this._idle);
+    this._idle = null;
     for (const off of this._detach.splice(0)) off();
     this._observer?.disconnect();
     this._observer = null;
@@ -428,13 +433,28 @@ export class FeedScroller implements FeedViewport {
     this._expected = null;
     const direction: FeedScroll['direction'] = pixels > this._lastPixels ? 'older' : pixels < this._lastPixels ? 'newer' : 'idle';
     this._lastPixels = pixels;
+    if (this._user) this._armIdle();
     if (!ours && !this._pinned) this._holdMiddle();
     else if (!ours) this._atBottom = pixels <= 1;
     this._checkWindow();
     this._emit({ source: this._user ? 'user' : 'program', direction, ended: false });
   }
 
+  /**
+   * A gesture that moves nothing (a wheel turn at the top) brings no scroll end; without a scroll
+   * for a while the reader's scroll counts as ended.
+   */
+  private _armIdle(): void {
+    if (this._idle !== null) clearTimeout(this._idle);
+    this._idle = setTimeout(() => {
+      this._idle = null;
+      if (this._user && !this._drag) this._onScrollEnd();
+    }, idleMs);
+  }
+
   private _onScrollEnd(): void {
+    if (this._idle !== null) clearTimeout(this._idle);
+    this._idle = null;
     if (this._animation) return;
     const user = this._user;
     this._user = false;
@@ -507,5 +527,8 @@ export class FeedScroller implements FeedViewport {
 }
 
 const minimumOverscan = 800;
+
+/** A reader's scroll without a scroll event for this long has ended. */
+const idleMs = 250;
 
 const fallbackEstimate = () => defaultRowEstimate;
