@@ -94,6 +94,11 @@ export class PagedFeedRoom extends ChangeNotifier implements Pick<ChatRoomList, 
     this.notifyListeners();
   }
 
+  /** A change of the engine elsewhere: the room's snapshot stays the same object. */
+  touch(): void {
+    this.notifyListeners();
+  }
+
   readonly history: Pick<ChatHistory, 'loadOlder' | 'isLoadingHistory' | 'openHistoryAt' | 'loadNewer' | 'isLoadingNewer' | 'backToLive' | 'isOnDevice'> = {
     loadOlder: async (_roomId, options) => {
       this.loads.push({ limit: options?.limit });
@@ -265,7 +270,7 @@ export function feedScreen(paged: PagedFeedRoom, options: { readonly unread?: nu
   paged.changed();
   const clock = new ManualChatClock(new Date('2026-03-10T12:00:00Z'));
   const errors: string[] = [];
-  const marks = { read: 0 };
+  const marks = { read: 0, pins: 0 };
   const window = new HistoryWindow({
     roomId: paged.roomId,
     history: paged.history,
@@ -279,7 +284,11 @@ export function feedScreen(paged: PagedFeedRoom, options: { readonly unread?: nu
     rooms: paged,
     contacts: { contacts: [], isMessagingBlocked: () => false, presenceOf: () => null },
     media: { hasConnection: true },
-    pins: { loadPinned: async () => {} },
+    pins: {
+      loadPinned: async () => {
+        marks.pins++;
+      },
+    },
     clock,
     window,
     markRead: () => marks.read++,

@@ -13,6 +13,8 @@ import { buildFeed, sameWallDay, type FeedBuild, type FeedCallResult } from './f
 import type { HistoryWindow } from './history_window';
 import { messageKeyOf, noticeKeyOf } from './row_keys';
 
+const noResults: readonly FeedCallResult[] = Object.freeze([]);
+
 /** A row counts as newly appeared (and plays its entrance) for this long. */
 export const appearMs = 1000;
 
@@ -43,7 +45,7 @@ export interface ConversationPorts {
   readonly markRead: () => void;
   /** The account has the chat tasks service: task notices are shown. */
   readonly hasTasks?: boolean;
-  /** The room's group-call results, when the account has group calls. */
+  /** The room's group-call results, when the account has group calls; the same list while unchanged. */
   readonly callResults?: () => readonly FeedCallResult[];
   /** Keeps only the picks whose rows are among these message keys. */
   readonly prunePicks?: (keys: ReadonlySet<string>) => void;
@@ -94,13 +96,11 @@ export class ConversationViewModel extends ChangeNotifier {
     if ((contacts as unknown) !== _ports.rooms && typeof contacts.addListener === 'function') {
       this.track(listen(contacts as Listenable, () => this.onChatsChanged()));
     }
-    let inputs = this._feedInputs;
     this.track(
       listen(this._window, () => {
         // The anchor and the first unread message shape the feed.
-        this._buildFeed();
-        if (this._feedInputs !== inputs) this.notifyListeners();
-        inputs = this._feedInputs;
+        const before = this._feed;
+        if (this._buildFeed() !== before) this.notifyListeners();
       }),
     );
     this.track(() => this._appearTimer?.dispose());
@@ -150,7 +150,7 @@ export class ConversationViewModel extends ChangeNotifier {
     const window = this._window;
     const now = this._ports.clock.now();
     const last = this._feedInputs;
-    const results = this._ports.callResults?.() ?? [];
+    const results = this._ports.callResults?.() ?? noResults;
     const unreadId = window.unreadIn(room);
     if (
       last !== null &&

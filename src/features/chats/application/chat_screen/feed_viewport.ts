@@ -53,7 +53,10 @@ export interface FeedViewport {
   holdPlace(): void;
   /** Stops holding: the feed follows its bottom again (with the offset set back to 0 when told). */
   release(options?: { readonly toBottom?: boolean }): void;
-  /** The rows laid out and painted now, oldest (topmost) first. */
+  /**
+   * The rows laid out and painted now, oldest (topmost) first, keyed by row key; day labels by
+   * `dayRowKey(label)` and the unread divider by `unreadRowKey` (row_keys.ts).
+   */
   rowsOnScreen(): readonly FeedRowPlace[];
   /** Resolves once the scroller has laid out and painted the current rows (the next frame). */
   afterFrame(): Promise<void>;

@@ -2,10 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppTime } from '../../../../shared/app_time';
 import { feedMe, feedMessage as msg, feedRoom } from '../../../../test_support/feed_fixtures';
 import { MessageKind } from '../../domain/messages/message_kind';
+import { MessageStatus } from '../../domain/messages/message_status';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { ChatMember } from '../../domain/rooms/chat_member';
 import { MessageReaction } from '../../domain/messages/message_reaction';
-import { memberName, RowCache, rowGrouping, rowInputsOf, sameGroup, type RowContext } from './row_grouping';
+import { canReplyTo, isPickable, memberName, RowCache, rowGrouping, rowInputsOf, sameGroup, type RowContext } from './row_grouping';
 
 afterEach(() => AppTime.reset());
 
@@ -68,6 +69,17 @@ describe('rowGrouping', () => {
     // The run $2..$3 starts 200 s after $1 and ends 350 s before $4, measured from $2.
     expect(rowGrouping(room, 1, 2, feedMe)).toMatchObject({ joinsOlder: true, joinsNewer: false });
   });
+});
+
+it.each([
+  ['a sent text', {}, false, [true, true]],
+  ['a sent text in a read-only room', {}, true, [true, false]],
+  ['a text still sending', { status: MessageStatus.sending }, false, [true, false]],
+  ['a call record', { kind: MessageKind.call }, false, [false, false]],
+  ['a board card', { kind: MessageKind.board }, false, [false, false]],
+])('%s: pickable, can be replied to', (_, init, readOnly, expected) => {
+  const message = msg('$1', base, init);
+  expect([isPickable(message), canReplyTo(message, readOnly)]).toEqual(expected);
 });
 
 it('memberName takes the name the user sees, else the user id', () => {

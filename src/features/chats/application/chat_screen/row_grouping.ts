@@ -2,6 +2,7 @@ import { AppTime } from '../../../../shared/app_time';
 import type { WallClock } from '../../../../shared/format/formatting';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { isPassedOver } from '../../domain/messages/message_kind';
+import { MessageStatus } from '../../domain/messages/message_status';
 import type { ChatMember } from '../../domain/rooms/chat_member';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import { sameWallDay } from './feed_entries';
@@ -31,6 +32,10 @@ export interface RowGrouping {
   readonly isMine: boolean;
   readonly joinsOlder: boolean;
   readonly joinsNewer: boolean;
+  /** The bubble starts its group (its top corner is rounded fully). */
+  readonly firstOfGroup: boolean;
+  /** The bubble ends its group: it carries the tail. */
+  readonly lastOfGroup: boolean;
   /** The sender's name above the bubble: in groups, for others' messages, at the start of a group. */
   readonly showName: boolean;
   /** The avatar only at the newest bubble of a group of others' messages in groups. */
@@ -53,9 +58,26 @@ export function rowGrouping(room: ChatRoom, first: number, last: number, myId: s
     isMine,
     joinsOlder,
     joinsNewer,
+    firstOfGroup: !joinsOlder,
+    lastOfGroup: !joinsNewer,
     showName: !plain && !joinsOlder,
     avatar: plain ? 'none' : joinsNewer ? 'empty' : 'avatar',
   };
+}
+
+/** Calls, group calls, scheduled calls and boards are neither picked nor replied to. */
+export function isPickable(message: ChatMessage): boolean {
+  return !isPassedOver(message.kind);
+}
+
+/** A reply may be started: the room is writable, the message sent and of a kind that takes replies. */
+export function canReplyTo(message: ChatMessage, readOnly: boolean): boolean {
+  return !readOnly && message.status === MessageStatus.sent && isPickable(message);
+}
+
+/** Reactions are offered: the room exists, messaging is not blocked and the room allows them. */
+export function reactableIn(room: ChatRoom | null, blocked: boolean): boolean {
+  return room !== null && !blocked && room.canReact;
 }
 
 /** A member's name as the feed shows it: the name the user sees for them, else the user id. */
