@@ -11,6 +11,7 @@ export const chatScreenStrings: Record<string, string> = {
   'Не удалось загрузить сообщение.': 'Could not load the message.',
   'Не получилось дойти до {day} - история слишком длинная. Прокрутите выше вручную.':
     'Could not reach {day} - the history is too long. Scroll up manually.',
+
   // Message bubbles and rows
   'Зашифрованное сообщение. Его не прочитать в приложении': "Encrypted message. It can't be read in the app",
   'Сообщение не поддерживается': 'Message not supported',
@@ -19,4 +20,6 @@ export const chatScreenStrings: Record<string, string> = {
   'Цитата': 'Quote',
   'Перейти к сообщению': 'Go to message',
   'Выбрать сообщение': 'Select message',
+  'Выбрать фото': 'Select photo',
+  'Выбрать видео': 'Select video',
 };

@@ -1,8 +1,6 @@
 import { ChangeNotifier, type Listenable } from '../../../../base/listenable';
 import type { ChatMessage } from '../../domain/messages/chat_message';
-
-/** Joins a row key and one part's id into a part key. */
-export const partSeparator = '\u001f';
+import { partKeyOf, partSeparator, rowOfPartKey } from './row_keys';
 
 /** The pick-mode animation of a chat screen: 0 outside pick mode, 1 inside. */
 export interface PickAnimation extends Listenable {
@@ -67,13 +65,12 @@ export class PartPicks {
 
   /** The part key of a part message of the row `rowKey`. */
   static keyOf(rowKey: string, message: ChatMessage): string {
-    return rowKey + partSeparator + (message.txn ?? message.id);
+    return partKeyOf(rowKey, message);
   }
 
   /** The row a pick key belongs to: the text before the first U+001F, or the whole key. */
   static rowOf(key: string): string {
-    const at = key.indexOf(partSeparator);
-    return at < 0 ? key : key.slice(0, at);
+    return rowOfPartKey(key);
   }
 
   static isPart(key: string): boolean {

@@ -4,18 +4,20 @@ import lineFontUrl from 'lucide-static/font/lucide.woff2?url';
 /** The family name the line-icon font is registered under. */
 export const lineFontFamily = 'quorvella-line-icons';
 
-let loading: Promise<void> | null = null;
+let loading: Promise<boolean> | null = null;
 
 /**
- * Registers the line-icon font with the document once and resolves when it can draw; a font that
- * does not load leaves the glyphs as blank boxes, and the next call tries again.
+ * Registers the line-icon font with the document once; resolves true once it can draw, false
+ * where the document has no fonts to add it to. A font that does not load leaves the glyphs as
+ * blank boxes (the promise fails), and the next call tries again.
  */
-export function loadLineFont(): Promise<void> {
-  if (typeof document === 'undefined' || typeof FontFace === 'undefined' || !document.fonts) return Promise.resolve();
+export function loadLineFont(): Promise<boolean> {
+  if (typeof document === 'undefined' || typeof FontFace === 'undefined' || !document.fonts) return Promise.resolve(false);
   return (loading ??= (async () => {
     try {
       const face = new FontFace(lineFontFamily, `url(${lineFontUrl}) format("woff2")`);
       document.fonts.add(await face.load());
+      return true;
     } catch (error) {
       loading = null;
       throw error;
