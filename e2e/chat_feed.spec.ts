@@ -5,6 +5,8 @@ import { expect, test, type Page } from '@playwright/test';
 
 interface ChatFeed {
   jumpTo(eventId: string): Promise<void>;
+  receive(id: string): void;
+  scrollTo(offset: number): Promise<void>;
   scrollToBottom(): Promise<void>;
   row(key: string): { key: string; top: number; bottom: number } | null;
   offset(): number;
@@ -76,6 +78,30 @@ test.describe('chat feed', () => {
     await page.evaluate(() => window.chatFeed.release());
     await page.waitForFunction(() => window.chatFeed.loaded() >= 150);
     await page.evaluate(() => window.chatFeed.settled());
+    expectNear(await page.evaluate((k) => window.chatFeed.top(k), read), top);
+  });
+
+  test('a new message shows at once at the bottom; read further up, it waits below under the badge', async ({ page }) => {
+    await open(page);
+    const height = await page.evaluate(() => window.chatFeed.innerHeight());
+    await page.evaluate(() => window.chatFeed.receive('$new1'));
+    await page.waitForFunction(() => window.chatFeed.visibleKeys().includes('$new1'));
+    expect(await page.evaluate(() => window.chatFeed.offset())).toBe(0);
+    expectNear((await page.evaluate(() => window.chatFeed.row('$new1')))!.bottom, height - bottomBar - 4);
+
+    await page.mouse.move(400, 300);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, -400);
+        return page.evaluate(() => window.chatFeed.offset());
+      })
+      .toBeGreaterThan(1200);
+    await page.evaluate(() => window.chatFeed.settled());
+    const keys = await page.evaluate(() => window.chatFeed.visibleKeys());
+    const read = keys.filter((k) => k.startsWith('$'))[Math.floor(keys.length / 2)]!;
+    const top = (await page.evaluate((k) => window.chatFeed.top(k), read))!;
+    await page.evaluate(() => window.chatFeed.receive('$new2'));
+    await expect(page.locator('[data-scroll-down="shown"]').getByRole('img', { name: 'Новых сообщений: 1' })).toBeVisible();
     expectNear(await page.evaluate((k) => window.chatFeed.top(k), read), top);
   });
 });

@@ -10,7 +10,7 @@ import { FeedView } from '../../src/features/chats/presentation/chat_screen/feed
 import { FloatingDateLayer, ScrollDownLayer } from '../../src/features/chats/presentation/chat_screen/feed_layers';
 import type { AvatarSource } from '../../src/features/chats/presentation/room_avatar';
 import { AppLang } from '../../src/l10n/app_lang';
-import { feedMe, feedTimeline, PagedFeedRoom } from '../../src/test_support/feed_fixtures';
+import { feedMe, feedMessage, feedTimeline, PagedFeedRoom } from '../../src/test_support/feed_fixtures';
 import { AppTheme } from '../../src/ui_base/theme/app_theme';
 import { cssColor } from '../../src/ui_base/theme/color';
 import { ThemeScope } from '../../src/ui_base/theme/theme_scope';
@@ -74,6 +74,12 @@ const rowOf = (key: string) => scroller.rowsOnScreen().find((row) => row.key ===
 Object.assign(window, {
   chatFeed: {
     jumpTo: (eventId: string) => history.jumpTo(eventId),
+    /** A new message from Ann arrives at the live end. */
+    receive(id: string) {
+      const last = paged.timeline[paged.timeline.length - 1]!;
+      paged.add(feedMessage(id, last.timeMs / 1000 + 30));
+    },
+    scrollTo: (offset: number) => scroller.scrollTo(offset),
     scrollToBottom: () => history.scrollToBottom(),
     row: rowOf,
     offset: () => scroller.offset,
