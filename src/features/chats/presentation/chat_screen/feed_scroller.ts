@@ -22,14 +22,15 @@ const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 /**
  * The reversed, windowed scroller behind the feed view. The viewport is a `column-reverse`
  * scroll box, so its scroll position counts from the bottom (Chromium reports it as a negative
- * `scrollTop`); `pixels` is that distance, 0 at the newest row. Only the rows near the viewport
+ * `scrollTop`); `offset` is that distance, 0 at the newest row. Only the rows near the viewport
  * are mounted, each absolutely placed from the heights in `FeedLayout` (measured with a
  * ResizeObserver, estimated for the rest).
  *
  * The place is held by hand, never by `overflow-anchor`: after every change of rows or heights
- * the scroller puts its held row back where it was on screen (at the bottom it stays at the
- * bottom while `followNewest`). The held row is the one under the viewport's middle, updated as
- * the feed scrolls, or the row a `scrollToKey` placed until the reader scrolls.
+ * the scroller puts its held row back where it was on screen; at the bottom it stays at the
+ * bottom (new rows come into view) unless `holdPlace` was called. The held row is the one under
+ * the viewport's middle, taken anew as the feed scrolls, or the row `revealRow` or `scrollToKey`
+ * placed, until the reader scrolls.
  */
 export class FeedScroller implements FeedViewport {
   readonly layout = new FeedLayout();
@@ -121,7 +122,11 @@ export class FeedScroller implements FeedViewport {
     return this.animateTo(offset, duration);
   }
 
-  /** Places a row by the rule of `placement` (see `FeedRowPlacement`) without animation, and keeps it there while its neighbours are measured. */
+  /**
+   * Places a row by the rule of `placement` (see `FeedRowPlacement`) without animation and keeps
+   * it there while its neighbours are measured. The feed is anchored from then on: rows added
+   * below stay below, even at the bottom, until `release`.
+   */
   revealRow(key: string, placement: FeedRowPlacement): boolean {
     if (this.layout.indexOf(key) < 0) return false;
     const place = (_h: number, v: number) => {
@@ -134,6 +139,7 @@ export class FeedScroller implements FeedViewport {
     this._stopAnimation();
     this._hold = { key, place };
     this._pinned = true;
+    this._held = true;
     this._restore();
     this._checkWindow();
     return true;
