@@ -10,13 +10,6 @@ export interface FeedPlacement {
   readonly durationMs?: number;
 }
 
-/** A row's box in the viewport's coordinates (0 at the viewport's top). */
-export interface FeedRowRect {
-  readonly top: number;
-  readonly bottom: number;
-  readonly height: number;
-}
-
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
 /**
@@ -59,11 +52,6 @@ export class FeedScroller implements FeedViewport {
 
   // The reader's place and the viewport.
 
-  /** The feed is mounted in a viewport. */
-  get hasPosition(): boolean {
-    return this._el !== null;
-  }
-
   /** The distance of the viewport's bottom from the content's bottom: 0 shows the newest row. */
   get offset(): number {
     return this._el ? Math.max(0, -this._el.scrollTop) : 0;
@@ -76,11 +64,6 @@ export class FeedScroller implements FeedViewport {
   /** The largest position: how far the content reaches above the viewport when at the bottom. */
   get maxOffset(): number {
     return Math.max(0, this.layout.total - this._viewportHeight);
-  }
-
-  /** Content above the viewport's top. */
-  get extentAbove(): number {
-    return Math.max(0, this.maxOffset - this.offset);
   }
 
   get feedTop(): number {
@@ -212,22 +195,6 @@ export class FeedScroller implements FeedViewport {
   }
 
   // Rows on screen.
-
-  /** The row's box in viewport coordinates, only while it is mounted. */
-  rowRect(key: string): FeedRowRect | null {
-    const el = this._rows.get(key);
-    if (!el || !this._el || !el.isConnected) return null;
-    const index = this.layout.indexOf(key);
-    if (index < 0) return null;
-    const height = this.layout.heightOf(index);
-    const bottom = this._viewportHeight - (this.layout.bottomOf(index) - this.offset);
-    return { top: bottom - height, bottom, height };
-  }
-
-  /** The mounted row element of a key. */
-  rowElement(key: string): HTMLElement | null {
-    return this._rows.get(key) ?? null;
-  }
 
   rowsOnScreen(): readonly FeedRowPlace[] {
     const places: FeedRowPlace[] = [];
