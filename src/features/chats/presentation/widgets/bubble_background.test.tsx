@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BubbleBackground, screenGradientImage } from './bubble_background';
+import { BubbleBackground, ScreenGradientMask, screenGradientImage } from './bubble_background';
 import { BubbleCorners, BubbleShape } from './bubble_shape';
 
 afterEach(cleanup);
@@ -66,5 +66,21 @@ describe('BubbleBackground', () => {
     view.rerender(<BubbleBackground shape={new BubbleShape(true, true, true, new BubbleCorners(4))} colors={[0xff112233]} />);
     expect(outline).toHaveBeenCalledTimes(1);
     [width, height, outline].forEach((spy) => spy.mockRestore());
+  });
+});
+
+describe('ScreenGradientMask', () => {
+  it('paints an icon on an incoming bubble in the one plain colour, and one on an own bubble with the gradient', () => {
+    const icon = <span data-icon>■</span>;
+    const { container } = render(
+      <>
+        <ScreenGradientMask colors={[0xff112233]}>{icon}</ScreenGradientMask>
+        <ScreenGradientMask colors={[0xffff0000, 0xff0000ff]}>{icon}</ScreenGradientMask>
+      </>,
+    );
+    const [plain, gradient] = [...container.querySelectorAll<HTMLElement>('[data-gradient-mask]')];
+    expect([plain!.style.color, plain!.style.backgroundImage]).toEqual(['rgb(17, 34, 51)', '']);
+    expect(gradient!.style.color).toBe('transparent');
+    expect(gradient!.style.backgroundImage).toMatch(/^linear-gradient\(rgb\(255, 0, 0\) 0px, rgb\(0, 0, 255\) \d+px\)$/);
   });
 });

@@ -47,34 +47,59 @@ function frameOf(fill: Fill, seen?: Map<HTMLElement | null, Frame>): Frame {
   return frame;
 }
 
+/** How long after a row came, went or changed size the fills are repainted every frame: rows
+ * that grow in (the 320 ms entrance) move the others without a scroll. */
+const settleMs = 400;
+
 /**
- * The gradient fills on screen. Any scroll or resize repaints them once in the next frame: all
- * positions are read first, then all fills written, so a scroll step costs no extra layout.
+ * The gradient fills on screen. They are repainted in the next frame after a scroll or a window
+ * resize, and every frame for a while after a fill came, went or changed size, or the rows of a
+ * frame changed size: all positions are read first, then all fills written, so a repaint costs
+ * no extra layout.
  */
 const gradientFills = new (class {
   private readonly _fills = new Set<Fill>();
   private _frame: number | null = null;
-  private readonly _schedule = () => {
-    this._frame ??= requestAnimationFrame(() => {
-      this._frame = null;
-      this._flush();
-    });
+  private _busyUntil = 0;
+  /** Watches the rows of each frame element: one that grows or shrinks moves the fills below it. */
+  private _rows: ResizeObserver | null = null;
+  private readonly _schedule = () => this.kick(0);
+  private readonly _tick = () => {
+    this._frame = null;
+    this._flush();
+    if (performance.now() < this._busyUntil) this._frame = requestAnimationFrame(this._tick);
   };
 
   add(fill: Fill): void {
     if (this._fills.size === 0) {
       document.addEventListener('scroll', this._schedule, { capture: true, passive: true });
       window.addEventListener('resize', this._schedule);
+      if (typeof ResizeObserver !== 'undefined') this._rows = new ResizeObserver(() => this.kick(settleMs));
     }
     this._fills.add(fill);
+    this.kick(settleMs);
   }
 
   delete(fill: Fill): void {
-    if (!this._fills.delete(fill) || this._fills.size > 0) return;
+    if (!this._fills.delete(fill)) return;
+    if (this._fills.size > 0) {
+      this.kick(settleMs);
+      return;
+    }
     document.removeEventListener('scroll', this._schedule, { capture: true });
     window.removeEventListener('resize', this._schedule);
+    this._rows?.disconnect();
+    this._rows = null;
     if (this._frame !== null) cancelAnimationFrame(this._frame);
     this._frame = null;
+    this._busyUntil = 0;
+  }
+
+  /** Repaints in the next frame, and every frame for `ms` more. */
+  kick(ms: number): void {
+    if (this._fills.size === 0) return;
+    this._busyUntil = Math.max(this._busyUntil, performance.now() + ms);
+    this._frame ??= requestAnimationFrame(this._tick);
   }
 
   /** Paints one fill at once, after its own layout changed. */
@@ -90,6 +115,8 @@ const gradientFills = new (class {
       return [fill, fill.element.getBoundingClientRect().top - frame.top, frame.height] as const;
     });
     for (const [fill, top, height] of tops) paintFill(fill, top, height);
+    // Observing an element twice is a no-op; rows that left are let go with the observer.
+    for (const element of frames.keys()) for (const row of element?.children ?? []) this._rows?.observe(row);
   }
 })();
 
@@ -128,6 +155,7 @@ export function BubbleBackground({ shape, colors, children }: { shape: BubbleSha
         element.style.clipPath = `path('${stableShape.outerPath(w, h, tailReach)}')`;
       }
       if (fill) gradientFills.paint(fill);
+      gradientFills.kick(settleMs);
     };
     if (fill) gradientFills.add(fill);
     if (typeof ResizeObserver === 'undefined') {
@@ -162,5 +190,38 @@ export function BubbleBackground({ shape, colors, children }: { shape: BubbleSha
       />
       <div style={{ position: 'relative' }}>{children}</div>
     </div>
+  );
+}
+
+/**
+ * Colours the glyphs and text of its child (drawn in the current colour) with the same
+ * viewport-wide gradient as the own bubbles, so an icon on a white disc inside an own bubble
+ * matches the bubble around it; with one colour it takes that colour.
+ */
+export function ScreenGradientMask({ colors, children }: { colors: readonly Color[]; children?: ReactNode }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const frame = useContext(FrameContext);
+  const gradient = colors.length > 1;
+  const colorsKey = colors.join(',');
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!gradient || !element) return;
+    const fill: Fill = { element, frame, colors: colorsKey.split(',').map(Number) };
+    gradientFills.add(fill);
+    gradientFills.paint(fill);
+    return () => gradientFills.delete(fill);
+  }, [gradient, colorsKey, frame]);
+  return (
+    <span
+      ref={ref}
+      data-gradient-mask={gradient ? 'gradient' : 'plain'}
+      style={
+        gradient
+          ? { display: 'inline-flex', color: 'transparent', backgroundClip: 'text', WebkitBackgroundClip: 'text' }
+          : { display: 'inline-flex', color: cssColor(colors[0] ?? 0) }
+      }
+    >
+      {children}
+    </span>
   );
 }

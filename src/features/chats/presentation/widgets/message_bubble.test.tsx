@@ -138,4 +138,18 @@ describe('MessageBubble', () => {
     cleanup();
     expect(show({ message: own, hideQuote: true }).container.querySelector('[data-quote]')).toBeNull();
   });
+
+  it.each([
+    { what: 'opens the first sender on a tap', senderId: '@bob:q.test', preview: false, opened: ['@bob:q.test'] },
+    { what: 'is no button without a sender id', senderId: '', preview: false, opened: [] },
+    { what: 'is no button in a preview', senderId: '@bob:q.test', preview: true, opened: [] },
+  ])('names the first sender of a forwarded message, and $what', ({ senderId, preview, opened }) => {
+    const onMember = vi.fn();
+    const { container } = show({ message: message({ id: '$f', forwardedFrom: new MessageForward(senderId, 'Борис') }), onMember, preview });
+    const header = container.querySelector<HTMLElement>('[data-forward-header]')!;
+    expect(header.textContent).toBe('Forwarded from Борис');
+    expect(header.getAttribute('role')).toBe(opened.length > 0 ? 'button' : null);
+    fireEvent.click(header);
+    expect(onMember.mock.calls.map(([id]) => id)).toEqual(opened);
+  });
 });

@@ -190,6 +190,8 @@ export interface MessageBubbleProps {
   hideQuote?: boolean;
   /** Jumps to the replied-to message. */
   onQuoteTap?: () => void;
+  /** Opens a member's profile (the first sender of a forwarded message). */
+  onMember?: (userId: string) => void;
   /** The avatar slot, left of the bubble with 6 px between. */
   leading?: ReactNode;
   /** Drawn in the message menu: no callbacks. */
@@ -229,7 +231,7 @@ export function MessageBubble(props: MessageBubbleProps) {
 }
 
 /** The bubble itself: outline, fill, the head lines, the text and the meta. */
-function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupEnd, readByOthers, showStatus, replyTo, replySender, hideQuote, onQuoteTap, preview }: MessageBubbleProps) {
+function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupEnd, readByOthers, showStatus, replyTo, replySender, hideQuote, onQuoteTap, onMember, preview }: MessageBubbleProps) {
   const palette = usePalette();
   const chatPalette = useChatPalette();
   const textSize = useChatLook('text').textSize;
@@ -250,11 +252,25 @@ function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupE
       <PeerText text={senderName} />
     </div>
   ) : null;
-  const forward = message.forwardedFrom ? (
-    <div data-forward-header style={{ ...oneLine, fontSize: headSize(textSize), lineHeight: 1.25, color: mine ? cssColor(white) : headColor, marginBottom: 3 }}>
+  const forwardedFrom = message.forwardedFrom;
+  const openForwarded = !preview && onMember && forwardedFrom && forwardedFrom.senderId !== '' ? () => onMember(forwardedFrom.senderId) : undefined;
+  const forward = forwardedFrom ? (
+    <div
+      data-forward-header
+      role={openForwarded ? 'button' : undefined}
+      onClick={
+        openForwarded
+          ? (e) => {
+              e.stopPropagation();
+              openForwarded();
+            }
+          : undefined
+      }
+      style={{ ...oneLine, fontSize: headSize(textSize), lineHeight: 1.25, color: mine ? cssColor(white) : headColor, marginBottom: 3, cursor: openForwarded ? 'pointer' : undefined }}
+    >
       {tr('Переслано от ')}
       <span style={{ fontWeight: 600 }}>
-        <PeerText text={message.forwardedFrom.senderName} />
+        <PeerText text={forwardedFrom.senderName} />
       </span>
     </div>
   ) : null;

@@ -185,15 +185,24 @@ describe('MessageRow state', () => {
   });
 
   it('plays the entrance only for an entering row: 320 ms of growth and a fade over its first 70 %', () => {
-    const animate = vi.fn(() => ({ cancel() {} }) as unknown as Animation);
+    const played: { onfinish: (() => void) | null }[] = [];
+    const animate = vi.fn(() => {
+      const animation = { onfinish: null, cancel() {} };
+      played.push(animation);
+      return animation as unknown as Animation;
+    });
     HTMLElement.prototype.animate = animate;
     setUp({ rowKey: 'old' });
     expect(animate).not.toHaveBeenCalled();
-    setUp({ entering: true });
+    const row = setUp({ entering: true }).view.container.querySelector<HTMLElement>('[data-message-row]')!;
     expect(animate.mock.calls.map((c) => (c as unknown[])[1])).toEqual([
       expect.objectContaining({ duration: 320 }),
       expect.objectContaining({ duration: 224 }),
     ]);
+    // Clipped while it grows, so the highlight past its sides shows once it has.
+    expect(row.style.overflow).toBe('hidden');
+    played[0]!.onfinish?.();
+    expect(row.style.overflow).toBe('');
     delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
   });
 });

@@ -173,11 +173,18 @@ export function MessageRow({
     const element = rowRef.current;
     if (!enteringAtStart.current || !element || typeof element.animate !== 'function') return;
     const height = element.scrollHeight;
+    // Clipped only while it grows: the highlight reaches past the row's sides.
+    element.style.overflow = 'hidden';
     const grow = element.animate([{ height: '0px' }, { height: `${height}px` }], { duration: entranceMs, easing: Curves.easeOutCubic });
     const fade = element.animate([{ opacity: 0 }, { opacity: 1 }], { duration: entranceMs * 0.7, easing: Curves.easeOut, fill: 'backwards' });
+    const unclip = () => {
+      element.style.overflow = '';
+    };
+    grow.onfinish = unclip;
     return () => {
       grow.cancel();
       fade.cancel();
+      unclip();
     };
   }, []);
 
@@ -275,7 +282,7 @@ export function MessageRow({
   const highlightMs = pickMode ? 160 : highlighted ? 200 : 400;
 
   return (
-    <div ref={rowRef} data-message-row={rowKey} style={{ position: 'relative', overflow: enteringAtStart.current ? 'hidden' : undefined }}>
+    <div ref={rowRef} data-message-row={rowKey} style={{ position: 'relative' }}>
       <RowScopeContext.Provider value={state}>
         <div {...handlers} style={{ position: 'relative' }}>
           <div
