@@ -52,6 +52,9 @@ export class FeedScroller implements FeedViewport {
 
   // The reader's place and the viewport.
 
+  /** The viewport element while the feed is mounted, as a ref (the own bubbles' gradient spans it). */
+  readonly viewport: { current: HTMLElement | null } = { current: null };
+
   /** The distance of the viewport's bottom from the content's bottom: 0 shows the newest row. */
   get offset(): number {
     return this._el ? Math.max(0, -this._el.scrollTop) : 0;
@@ -239,6 +242,7 @@ export class FeedScroller implements FeedViewport {
   /** Called by the feed component: the viewport element, the spacer that gives the content its height, and the re-render of the window. */
   attach(el: HTMLElement, spacer: HTMLElement, onWindow: () => void): void {
     this._el = el;
+    this.viewport.current = el;
     this._spacer = spacer;
     this._onWindow = onWindow;
     this._viewportHeight = el.clientHeight;
@@ -281,6 +285,7 @@ export class FeedScroller implements FeedViewport {
     this._observer?.disconnect();
     this._observer = null;
     this._el = null;
+    this.viewport.current = null;
     this._spacer = null;
     this._onWindow = null;
   }

@@ -8,6 +8,7 @@ import { feedEmptyState, type FeedBuild, type FeedEntry } from '../../applicatio
 import type { HistoryWindow } from '../../application/chat_screen/history_window';
 import { RowCache, rowInputsOf, type RowContext } from '../../application/chat_screen/row_grouping';
 import { dayRowKey, unreadRowKey } from '../../application/chat_screen/row_keys';
+import { BubbleGradientScope } from '../widgets/bubble_background';
 import { LineGlyph } from '../widgets/line_glyph';
 import { MessageRowKey } from '../widgets/message_row';
 import { DayMarker, DaySeparator } from './day_separator';
@@ -148,19 +149,21 @@ export function FeedView(props: FeedViewProps) {
   };
 
   return (
-    <ReversedFeed
-      scroller={scroller}
-      keys={keys}
-      renderRow={renderRow}
-      estimateHeight={(index) => estimateOf(entries[index])}
-      feedTop={props.feedTop}
-      bottomBar={props.bottomBar}
-      onBackgroundTap={props.onBackgroundTap}
-      onPointerDown={props.onPointerDown}
-      onPointerMove={props.onPointerMove}
-      onPointerUp={props.onPointerUp}
-      onPointerCancel={props.onPointerCancel}
-    />
+    <BubbleGradientScope viewport={scroller.viewport}>
+      <ReversedFeed
+        scroller={scroller}
+        keys={keys}
+        renderRow={renderRow}
+        estimateHeight={(index) => estimateOf(entries[index])}
+        feedTop={props.feedTop}
+        bottomBar={props.bottomBar}
+        onBackgroundTap={props.onBackgroundTap}
+        onPointerDown={props.onPointerDown}
+        onPointerMove={props.onPointerMove}
+        onPointerUp={props.onPointerUp}
+        onPointerCancel={props.onPointerCancel}
+      />
+    </BubbleGradientScope>
   );
 }
 
