@@ -116,6 +116,7 @@ export function FeedView(props: FeedViewProps) {
   const cache = useRef(new RowCache<ReactNode>()).current;
   const globalKeys = useRef(new Map<string, MessageRowKey>()).current;
   const keys = useMemo(() => (feed === null ? [] : feedRowKeys(feed)), [feed]);
+  const estimate = useMemo(() => (index: number) => estimateOf(feed?.entries[index]), [feed]);
   useMemo(() => feed !== null && cache.prune(feed.rowTimes), [feed, cache]);
 
   const onDragScroll = props.onDragScroll;
@@ -142,7 +143,7 @@ export function FeedView(props: FeedViewProps) {
     appears: (key) => model.appears(key),
   };
   const entries = feed.entries;
-  const renderRow = (index: number): ReactNode => {
+  const itemAt = (index: number): ReactNode => {
     const entry = entries[index];
     if (entry === undefined) return <PagingSpinner loading={loading} onShown={() => history.maybeLoadOlder()} />;
     return rowOf(entry, context, { cache, globalKeys }, props);
@@ -153,8 +154,8 @@ export function FeedView(props: FeedViewProps) {
       <ReversedFeed
         scroller={scroller}
         keys={keys}
-        renderRow={renderRow}
-        estimateHeight={(index) => estimateOf(entries[index])}
+        renderRow={itemAt}
+        estimateHeight={estimate}
         feedTop={props.feedTop}
         bottomBar={props.bottomBar}
         onBackgroundTap={props.onBackgroundTap}
