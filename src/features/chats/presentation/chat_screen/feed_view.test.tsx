@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { feedMe, feedMessage, feedScreen, feedTimeline, PagedFeedRoom, settle } from '../../../../test_support/feed_fixtures';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
@@ -35,7 +35,12 @@ afterEach(() => {
   renders.clear();
 });
 
-function show(paged: PagedFeedRoom, options?: Parameters<typeof feedScreen>[1], loading = () => paged.history.isLoadingHistory(paged.roomId)) {
+interface Wiring {
+  readonly onBackgroundTap?: () => void;
+  readonly onDragScroll?: () => void;
+}
+
+function show(paged: PagedFeedRoom, options?: Parameters<typeof feedScreen>[1], loading = () => paged.history.isLoadingHistory(paged.roomId), wiring: Wiring = {}) {
   const feed = feedScreen(paged, options);
   screens.push(feed);
   const scroller = new FeedScroller();
@@ -52,6 +57,8 @@ function show(paged: PagedFeedRoom, options?: Parameters<typeof feedScreen>[1], 
         reactable
         loadingHistory={loading}
         handlers={handlers}
+        onBackgroundTap={wiring.onBackgroundTap}
+        onDragScroll={wiring.onDragScroll}
       />
     </ThemeScope>,
   );
@@ -176,5 +183,26 @@ describe('entries', () => {
     expect(screen.getByText('No messages yet')).toBeInTheDocument();
     expect(screen.getByText('Be the first to write.')).toBeInTheDocument();
     expect(document.querySelector('[data-reversed-feed]')).toBeNull();
+  });
+});
+
+describe('wiring', () => {
+  it('a drag that scrolls the feed is reported, a wheel is not; a click beside the rows is the background, one on a row is not', () => {
+    const tapped = vi.fn();
+    const dragged = vi.fn();
+    const paged = new PagedFeedRoom(conversation(), 5);
+    show(paged, undefined, undefined, { onBackgroundTap: tapped, onDragScroll: dragged });
+    const viewport = document.querySelector('[data-reversed-feed]')!;
+    fireEvent.wheel(viewport);
+    fireEvent.scroll(viewport);
+    expect(dragged).not.toHaveBeenCalled();
+    fireEvent.touchStart(viewport);
+    fireEvent.scroll(viewport);
+    expect(dragged).toHaveBeenCalledOnce();
+
+    fireEvent.click(document.querySelector('[data-bubble="$a1"]')!);
+    expect(tapped).not.toHaveBeenCalled();
+    fireEvent.click(viewport);
+    expect(tapped).toHaveBeenCalledOnce();
   });
 });
