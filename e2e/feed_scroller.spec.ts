@@ -123,7 +123,7 @@ test.describe('reversed feed', () => {
     await expect.poll(() => page.evaluate(() => window.feedHarness.visible()[0])).toBe('r61');
   });
 
-  test('a row revealed far back sits where its placement says, and a program scroll reports its end', async ({ page }) => {
+  test('a row revealed far back sits where its placement says and anchors the feed; a program scroll reports its end', async ({ page }) => {
     await open(page);
     const height = await page.evaluate(() => window.feedHarness.innerHeight());
     const middle = (feedTop + height - bottomBar) / 2;
@@ -144,6 +144,12 @@ test.describe('reversed feed', () => {
     await page.evaluate(() => window.feedHarness.scrollTo(0, 200));
     expect(await page.evaluate(() => window.feedHarness.pixels())).toBe(0);
     expect(await page.evaluate(() => window.feedHarness.events)).toContain('program:idle:end');
+
+    // Anchored by the reveal, a page of newer rows (a history window's) goes in below the reader.
+    const top = (await page.evaluate(() => window.feedHarness.top('r-1')))!;
+    await page.evaluate(() => window.feedHarness.addNewer(60));
+    await page.waitForFunction(() => window.feedHarness.pixels() > 1000);
+    expectNear(await page.evaluate(() => window.feedHarness.top('r-1')), top);
   });
 
   test('a jump to a row 300 back centres it, and the way back reaches the bottom', async ({ page }) => {

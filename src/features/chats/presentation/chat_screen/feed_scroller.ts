@@ -10,26 +10,20 @@ export interface FeedPlacement {
   readonly durationMs?: number;
 }
 
-/** A row's box in the viewport's coordinates (0 at the viewport's top). */
-export interface FeedRowRect {
-  readonly top: number;
-  readonly bottom: number;
-  readonly height: number;
-}
-
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
 /**
  * The reversed, windowed scroller behind the feed view. The viewport is a `column-reverse`
  * scroll box, so its scroll position counts from the bottom (Chromium reports it as a negative
- * `scrollTop`); `pixels` is that distance, 0 at the newest row. Only the rows near the viewport
+ * `scrollTop`); `offset` is that distance, 0 at the newest row. Only the rows near the viewport
  * are mounted, each absolutely placed from the heights in `FeedLayout` (measured with a
  * ResizeObserver, estimated for the rest).
  *
  * The place is held by hand, never by `overflow-anchor`: after every change of rows or heights
- * the scroller puts its held row back where it was on screen (at the bottom it stays at the
- * bottom while `followNewest`). The held row is the one under the viewport's middle, updated as
- * the feed scrolls, or the row a `scrollToKey` placed until the reader scrolls.
+ * the scroller puts its held row back where it was on screen; at the bottom it stays at the
+ * bottom (new rows come into view) unless `holdPlace` was called. The held row is the one under
+ * the viewport's middle, taken anew as the feed scrolls, or the row `revealRow` or `scrollToKey`
+ * placed, until the reader scrolls.
  */
 export class FeedScroller implements FeedViewport {
   readonly layout = new FeedLayout();
@@ -50,6 +44,7 @@ export class FeedScroller implements FeedViewport {
   private _user = false;
   private _drag = false;
   private _animation: { frame: number; done: () => void } | null = null;
+  private _idle: ReturnType<typeof setTimeout> | null = null;
   private _window: { from: number; to: number } = { from: 0, to: 0 };
   private _onWindow: (() => void) | null = null;
   private readonly _listeners = new Set<(scroll: FeedScroll) => void>();
@@ -57,10 +52,8 @@ export class FeedScroller implements FeedViewport {
 
   // The reader's place and the viewport.
 
-  /** The feed is mounted in a viewport. */
-  get hasPosition(): boolean {
-    return this._el !== null;
-  }
+  /** The viewport element while the feed is mounted, as a ref (the own bubbles' gradient spans it). */
+  readonly viewport: { current: HTMLElement | null } = { current: null };
 
   /** The distance of the viewport's bottom from the content's bottom: 0 shows the newest row. */
   get offset(): number {
@@ -74,11 +67,6 @@ export class FeedScroller implements FeedViewport {
   /** The largest position: how far the content reaches above the viewport when at the bottom. */
   get maxOffset(): number {
     return Math.max(0, this.layout.total - this._viewportHeight);
-  }
-
-  /** Content above the viewport's top. */
-  get extentAbove(): number {
-    return Math.max(0, this.maxOffset - this.offset);
   }
 
   get feedTop(): number {
@@ -120,7 +108,11 @@ export class FeedScroller implements FeedViewport {
     return this.animateTo(offset, duration);
   }
 
-  /** Places a row by the rule of `placement` (see `FeedRowPlacement`) without animation, and keeps it there while its neighbours are measured. */
+  /**
+   * Places a row by the rule of `placement` (see `FeedRowPlacement`) without animation and keeps
+   * it there while its neighbours are measured. The feed is anchored from then on: rows added
+   * below stay below, even at the bottom, until `release`.
+   */
   revealRow(key: string, placement: FeedRowPlacement): boolean {
     if (this.layout.indexOf(key) < 0) return false;
     const place = (_h: number, v: number) => {
@@ -133,6 +125,7 @@ export class FeedScroller implements FeedViewport {
     this._stopAnimation();
     this._hold = { key, place };
     this._pinned = true;
+    this._held = true;
     this._restore();
     this._checkWindow();
     return true;
@@ -206,22 +199,6 @@ export class FeedScroller implements FeedViewport {
 
   // Rows on screen.
 
-  /** The row's box in viewport coordinates, only while it is mounted. */
-  rowRect(key: string): FeedRowRect | null {
-    const el = this._rows.get(key);
-    if (!el || !this._el || !el.isConnected) return null;
-    const index = this.layout.indexOf(key);
-    if (index < 0) return null;
-    const height = this.layout.heightOf(index);
-    const bottom = this._viewportHeight - (this.layout.bottomOf(index) - this.offset);
-    return { top: bottom - height, bottom, height };
-  }
-
-  /** The mounted row element of a key. */
-  rowElement(key: string): HTMLElement | null {
-    return this._rows.get(key) ?? null;
-  }
-
   rowsOnScreen(): readonly FeedRowPlace[] {
     const places: FeedRowPlace[] = [];
     const pixels = this.offset;
@@ -265,6 +242,7 @@ export class FeedScroller implements FeedViewport {
   /** Called by the feed component: the viewport element, the spacer that gives the content its height, and the re-render of the window. */
   attach(el: HTMLElement, spacer: HTMLElement, onWindow: () => void): void {
     this._el = el;
+    this.viewport.current = el;
     this._spacer = spacer;
     this._onWindow = onWindow;
     this._viewportHeight = el.clientHeight;
@@ -282,6 +260,7 @@ export class FeedScroller implements FeedViewport {
       this._user = true;
       this._drag = drag;
       this._pinned = false;
+      this._armIdle();
     };
     on('scroll', () => this._onScroll());
     on('wheel', byReader(false));
@@ -294,15 +273,19 @@ export class FeedScroller implements FeedViewport {
     on('scrollend', () => this._onScrollEnd());
     on('touchend', () => {
       this._drag = false;
+      if (this._user) this._armIdle();
     });
   }
 
   detach(): void {
     this._stopAnimation();
+    if (this._idle !== null) clearTimeout(this._idle);
+    this._idle = null;
     for (const off of this._detach.splice(0)) off();
     this._observer?.disconnect();
     this._observer = null;
     this._el = null;
+    this.viewport.current = null;
     this._spacer = null;
     this._onWindow = null;
   }
@@ -428,13 +411,28 @@ export class FeedScroller implements FeedViewport {
     this._expected = null;
     const direction: FeedScroll['direction'] = pixels > this._lastPixels ? 'older' : pixels < this._lastPixels ? 'newer' : 'idle';
     this._lastPixels = pixels;
+    if (this._user) this._armIdle();
     if (!ours && !this._pinned) this._holdMiddle();
     else if (!ours) this._atBottom = pixels <= 1;
     this._checkWindow();
     this._emit({ source: this._user ? 'user' : 'program', direction, ended: false });
   }
 
+  /**
+   * A gesture that moves nothing (a wheel turn at the top) brings no scroll end; without a scroll
+   * for a while the reader's scroll counts as ended.
+   */
+  private _armIdle(): void {
+    if (this._idle !== null) clearTimeout(this._idle);
+    this._idle = setTimeout(() => {
+      this._idle = null;
+      if (this._user && !this._drag) this._onScrollEnd();
+    }, idleMs);
+  }
+
   private _onScrollEnd(): void {
+    if (this._idle !== null) clearTimeout(this._idle);
+    this._idle = null;
     if (this._animation) return;
     const user = this._user;
     this._user = false;
@@ -507,5 +505,8 @@ export class FeedScroller implements FeedViewport {
 }
 
 const minimumOverscan = 800;
+
+/** A reader's scroll without a scroll event for this long has ended. */
+const idleMs = 250;
 
 const fallbackEstimate = () => defaultRowEstimate;

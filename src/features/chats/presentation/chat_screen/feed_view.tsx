@@ -8,8 +8,9 @@ import { feedEmptyState, type FeedBuild, type FeedEntry } from '../../applicatio
 import type { HistoryWindow } from '../../application/chat_screen/history_window';
 import { RowCache, rowInputsOf, type RowContext } from '../../application/chat_screen/row_grouping';
 import { dayRowKey, unreadRowKey } from '../../application/chat_screen/row_keys';
-import type { ChatRoom } from '../../domain/rooms/chat_room';
+import { BubbleGradientScope } from '../widgets/bubble_background';
 import { LineGlyph } from '../widgets/line_glyph';
+import { MessageRowKey } from '../widgets/message_row';
 import { DayMarker, DaySeparator } from './day_separator';
 import type { FeedScroller } from './feed_scroller';
 import { MessageFeedRow, type MessageRowHandlers } from './message_feed_row';
@@ -113,7 +114,9 @@ export function FeedView(props: FeedViewProps) {
   const room = model.room;
   const feed = model.feed;
   const cache = useRef(new RowCache<ReactNode>()).current;
+  const globalKeys = useRef(new Map<string, MessageRowKey>()).current;
   const keys = useMemo(() => (feed === null ? [] : feedRowKeys(feed)), [feed]);
+  const estimate = useMemo(() => (index: number) => estimateOf(feed?.entries[index]), [feed]);
   useMemo(() => feed !== null && cache.prune(feed.rowTimes), [feed, cache]);
 
   const onDragScroll = props.onDragScroll;
@@ -140,37 +143,54 @@ export function FeedView(props: FeedViewProps) {
     appears: (key) => model.appears(key),
   };
   const entries = feed.entries;
-  const renderRow = (index: number): ReactNode => {
+  const itemAt = (index: number): ReactNode => {
     const entry = entries[index];
     if (entry === undefined) return <PagingSpinner loading={loading} onShown={() => history.maybeLoadOlder()} />;
-    return rowOf(entry, room, context, cache, props);
+    return rowOf(entry, context, { cache, globalKeys }, props);
   };
 
   return (
-    <ReversedFeed
-      scroller={scroller}
-      keys={keys}
-      renderRow={renderRow}
-      estimateHeight={(index) => estimateOf(entries[index])}
-      feedTop={props.feedTop}
-      bottomBar={props.bottomBar}
-      onBackgroundTap={props.onBackgroundTap}
-      onPointerDown={props.onPointerDown}
-      onPointerMove={props.onPointerMove}
-      onPointerUp={props.onPointerUp}
-      onPointerCancel={props.onPointerCancel}
-    />
+    <BubbleGradientScope viewport={scroller.viewport}>
+      <ReversedFeed
+        scroller={scroller}
+        keys={keys}
+        renderRow={itemAt}
+        estimateHeight={estimate}
+        feedTop={props.feedTop}
+        bottomBar={props.bottomBar}
+        onBackgroundTap={props.onBackgroundTap}
+        onPointerDown={props.onPointerDown}
+        onPointerMove={props.onPointerMove}
+        onPointerUp={props.onPointerUp}
+        onPointerCancel={props.onPointerCancel}
+      />
+    </BubbleGradientScope>
   );
 }
 
-function rowOf(entry: FeedEntry, room: ChatRoom, context: RowContext, cache: RowCache<ReactNode>, props: FeedViewProps): ReactNode {
+interface RowStore {
+  readonly cache: RowCache<ReactNode>;
+  /** The row's key across rebuilds: made on first use and kept. */
+  readonly globalKeys: Map<string, MessageRowKey>;
+}
+
+function globalKeyOf(keys: Map<string, MessageRowKey>, rowKey: string): MessageRowKey {
+  let key = keys.get(rowKey);
+  if (!key) keys.set(rowKey, (key = new MessageRowKey()));
+  return key;
+}
+
+function rowOf(entry: FeedEntry, context: RowContext, { cache, globalKeys }: RowStore, props: FeedViewProps): ReactNode {
   switch (entry.kind) {
     case 'message':
     case 'album': {
       const first = entry.kind === 'message' ? entry.index : entry.first;
       const last = entry.kind === 'message' ? entry.index : entry.last;
       const inputs = rowInputsOf(context, entry.rowKey, first, last);
-      return cache.row(entry.rowKey, inputs, () => <MessageFeedRow rowKey={entry.rowKey} inputs={inputs} myId={context.myId} handlers={props.handlers} />);
+      const globalKey = globalKeyOf(globalKeys, entry.rowKey);
+      return cache.row(entry.rowKey, inputs, () => (
+        <MessageFeedRow rowKey={entry.rowKey} inputs={inputs} myId={context.myId} handlers={props.handlers} globalKey={globalKey} />
+      ));
     }
     case 'day':
       return <FeedDay label={entry.label} history={props.history} onTap={props.onDayTap} />;

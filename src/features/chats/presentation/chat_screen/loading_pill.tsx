@@ -12,28 +12,28 @@ export function LoadingPill({ text }: { text: string | null }) {
   const shadow = palette.bubbleShadows.map((s) => cssShadow(s, cssColor)).join(', ');
   return (
     <span style={{ display: 'inline-flex', maxWidth: '100%', borderRadius: 14, boxShadow: shadow || undefined }}>
-    <SuperellipseBox
-      radius={AppShapes.superellipse(14)}
-      role="status"
-      aria-label={text ?? tr('Загрузка сообщения')}
-      data-loading-pill=""
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        maxWidth: '100%',
-        background: cssColor(palette.pillStrong),
-        paddingRight: text ? 14 : 0,
-      }}
-    >
-      <span aria-hidden style={{ width: 44, height: 44, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <AdaptiveSpinner size={22} color={white} />
-      </span>
-      {text ? (
-        <span aria-hidden style={{ color: cssColor(white), fontSize: 14, fontWeight: 600, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {text}
+      <SuperellipseBox
+        radius={AppShapes.superellipse(14)}
+        role="status"
+        aria-label={text ?? tr('Загрузка сообщения')}
+        data-loading-pill=""
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          maxWidth: '100%',
+          background: cssColor(palette.pillStrong),
+          paddingRight: text ? 14 : 0,
+        }}
+      >
+        <span aria-hidden style={{ width: 44, height: 44, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <AdaptiveSpinner size={22} color={white} />
         </span>
-      ) : null}
-    </SuperellipseBox>
+        {text ? (
+          <span aria-hidden style={{ color: cssColor(white), fontSize: 14, fontWeight: 600, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {text}
+          </span>
+        ) : null}
+      </SuperellipseBox>
     </span>
   );
 }

@@ -1,11 +1,12 @@
 import { memo } from 'react';
 import { tr } from '../../../../l10n/tr';
-import type { RowInputs } from '../../application/chat_screen/row_grouping';
-import { avatarSlotWidth } from '../../application/chat_screen/row_grouping';
+import type { MessagePicks } from '../../application/chat_screen/message_picks';
+import { avatarSlotWidth, isPickable, type RowInputs } from '../../application/chat_screen/row_grouping';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import type { ChatMember } from '../../domain/rooms/chat_member';
 import { MemberAvatar, type AvatarSource } from '../room_avatar';
 import { MessageBubble } from '../widgets/message_bubble';
+import { MessageRow, type GlobalPoint, type GlobalRect, type LiftedRow, type MessageRowKey } from '../widgets/message_row';
 
 /** What every message row of one feed shares and calls back; kept the same object across builds. */
 export interface MessageRowHandlers {
@@ -14,6 +15,13 @@ export interface MessageRowHandlers {
   readonly openMember?: (userId: string) => void;
   /** Jumps to a message by its event id (a quoted reply). */
   readonly jumpTo?: (eventId: string) => void;
+  /** The screen's picks, handed to the rows that can be picked. */
+  readonly picks?: MessagePicks;
+  /** The row key whose message menu shows a lifted copy. */
+  readonly lifted?: LiftedRow;
+  /** A tap and a long press on a row, with its box (the message menu, picking). */
+  readonly tap?: (rowKey: string, rect: GlobalRect) => void;
+  readonly longPress?: (rowKey: string, rect: GlobalRect, position: GlobalPoint) => void;
 }
 
 export interface MessageFeedRowProps {
@@ -22,6 +30,8 @@ export interface MessageFeedRowProps {
   readonly inputs: RowInputs;
   readonly myId: string | null;
   readonly handlers: MessageRowHandlers;
+  /** The key the feed keeps for this row key across rebuilds. */
+  readonly globalKey?: MessageRowKey;
 }
 
 /** The name the feed shows for a member: the name the user gave them or their own, else the id. */
@@ -41,7 +51,7 @@ export function replyAuthorOf(target: ChatMessage | null, members: ReadonlyMap<s
  * start of a group and, in groups, the avatar slot left of others' bubbles, the avatar itself
  * only at the newest bubble of the group.
  */
-export const MessageFeedRow = memo(function MessageFeedRow({ rowKey, inputs, myId, handlers }: MessageFeedRowProps) {
+export const MessageFeedRow = memo(function MessageFeedRow({ rowKey, inputs, myId, handlers, globalKey }: MessageFeedRowProps) {
   const message = inputs.messages[0]!;
   const mine = myId !== null && message.sender === myId;
   const plain = inputs.isDirect || mine;
@@ -63,22 +73,36 @@ export const MessageFeedRow = memo(function MessageFeedRow({ rowKey, inputs, myI
   );
   const jumpTo = handlers.jumpTo;
   const replyTo = message.replyTo;
+  const bubble = (
+    <MessageBubble
+      message={message}
+      mine={mine}
+      showSender={!plain && !inputs.joinsOlder}
+      senderName={name}
+      groupStart={!inputs.joinsOlder}
+      groupEnd={!inputs.joinsNewer}
+      readByOthers={inputs.readByOthers}
+      showStatus={!inputs.isNotes}
+      replyTo={inputs.replyTarget}
+      replySender={replyAuthorOf(inputs.replyTarget, inputs.members, myId)}
+      hideQuote={inputs.answersPrevious}
+      onQuoteTap={jumpTo && replyTo !== null ? () => jumpTo(replyTo) : undefined}
+      leading={leading}
+    />
+  );
   return (
-    <div data-row-key={rowKey} data-highlighted={inputs.highlighted || undefined} data-mine={mine || undefined}>
-      <MessageBubble
-        message={message}
+    <div data-row-key={rowKey}>
+      <MessageRow
+        child={bubble}
         mine={mine}
-        showSender={!plain && !inputs.joinsOlder}
-        senderName={name}
-        groupStart={!inputs.joinsOlder}
-        groupEnd={!inputs.joinsNewer}
-        readByOthers={inputs.readByOthers}
-        showStatus={!inputs.isNotes}
-        replyTo={inputs.replyTarget}
-        replySender={replyAuthorOf(inputs.replyTarget, inputs.members, myId)}
-        hideQuote={inputs.answersPrevious}
-        onQuoteTap={jumpTo && replyTo !== null ? () => jumpTo(replyTo) : undefined}
-        leading={leading}
+        rowKey={rowKey}
+        picks={isPickable(message) ? handlers.picks : undefined}
+        onTap={(rect) => handlers.tap?.(rowKey, rect)}
+        onLongPress={(rect, position) => handlers.longPress?.(rowKey, rect, position)}
+        lifted={handlers.lifted}
+        highlighted={inputs.highlighted}
+        entering={inputs.appears}
+        globalKey={globalKey}
       />
     </div>
   );
