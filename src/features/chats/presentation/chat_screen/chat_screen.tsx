@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
@@ -15,7 +15,6 @@ import type { ChatContacts, ChatMedia, ChatPreferences, ChatRoomAdmin, ChatRoomL
 import { ChatsOnScreen } from '../../application/chats_on_screen';
 import { ChatScreenState, type ChatDraftStore, type ChatScreenPorts } from '../../application/chat_screen/chat_screen_state';
 import { engineHistory, enginePins, type EngineSource } from '../../application/chat_screen/engine_history';
-import { BubbleGradientScope } from '../widgets/bubble_background';
 import { ChatWallpaper } from '../widgets/chat_wallpaper';
 import { ChatTopBar, chatNameOf, headerCss, headerHeight } from './chat_top_bar';
 import { FeedScroller } from './feed_scroller';
@@ -130,19 +129,17 @@ function ChatLayers({ state, chats }: { state: ChatScreenState; chats: ChatScree
     const attached = state.window.attach(scroller);
     return () => attached.dispose();
   }, [state, scroller]);
-  const viewport = useRef<HTMLDivElement>(null);
   const myId = useListenable(chats, (c) => c.myUserId);
   const readOnly = useListenable(state, (s) => (s.room === null ? true : s.view.blocked || !s.room.canSend));
   const reactable = useListenable(state, (s) => s.room !== null && s.room.canReact);
   const handlers = useMemo<MessageRowHandlers>(() => ({ avatars: chats, jumpTo: (eventId) => void state.window.jumpTo(eventId) }), [chats, state]);
   return (
-    <div ref={viewport} data-chat-layers="" style={{ position: 'absolute', inset: 0 }}>
+    <div data-chat-layers="" style={{ position: 'absolute', inset: 0 }}>
       <div ref={probe} aria-hidden style={{ position: 'absolute', visibility: 'hidden', height: 'env(safe-area-inset-top, 0px)' }} />
       <Layer name="wallpaper">
         <ChatWallpaper />
       </Layer>
       <Layer name="feed">
-        <BubbleGradientScope viewport={viewport}>
           <FeedView
             model={state.model}
             history={state.window}
@@ -155,7 +152,6 @@ function ChatLayers({ state, chats }: { state: ChatScreenState; chats: ChatScree
             loadingHistory={() => state.loadingHistory}
             handlers={handlers}
           />
-        </BubbleGradientScope>
       </Layer>
       <FloatingDateLayer history={state.window} feedTop={feedTop} />
       <LoadingPillLayer history={state.window} feedTop={feedTop} bottomBar={bottomBar} now={() => new Date()} />
