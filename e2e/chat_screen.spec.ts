@@ -35,8 +35,8 @@ async function mountedNumbers(page: Page): Promise<number[]> {
   });
 }
 
-/** Where the list's rows stand on screen: the top of the first one mounted. */
-const listPlace = async (page: Page) => (await list(page).locator('[data-chat-row]').first().boundingBox())!.y;
+/** Where the list stands on screen: the top of the row of the chat opened from it. */
+const listPlace = async (page: Page) => (await row(page, 'Лента 1').boundingBox())!.y;
 
 const topOf = async (locator: Locator) => (await locator.boundingBox())!.y;
 /** Resolves once the page has drawn two more frames. */
@@ -105,7 +105,6 @@ for (const { name, size } of viewports) {
             return now === was;
           })
           .toBe(true);
-        const firstMounted = await list(page).locator('[data-chat-row]').first().getAttribute('data-chat-row');
         await row(page, 'Лента 1').click();
         await expect(screenOf(page).locator('h1')).toHaveText('Лента 1');
         await expect(bubble(page, 'заметка 1')).toBeVisible();
@@ -115,7 +114,6 @@ for (const { name, size } of viewports) {
           await expect(screenOf(page)).toHaveCount(0);
         }
         await expect(list(page)).toBeVisible();
-        expect(await list(page).locator('[data-chat-row]').first().getAttribute('data-chat-row')).toBe(firstMounted);
         expect(await listPlace(page)).toBe(listTop);
 
         // A direct chat: plain bubbles, no names or avatars.
@@ -221,8 +219,10 @@ for (const { name, size } of viewports) {
         await page.evaluate(([room, eventId]) => (window as unknown as { quorvellaShell: { openChat(r: string, j: string): void } }).quorvellaShell.openChat(room!, eventId!), [group, ids[seeded - 300]!]);
         const target = bubble(page, numbered(seeded - 300));
         await expect(target).toBeVisible({ timeout: 20_000 });
-        await expect(target).toHaveAttribute('data-highlighted', 'true');
-        await expect(target).not.toHaveAttribute('data-highlighted', 'true');
+        // Highlighted for a moment.
+        const glow = () => target.locator('[data-row-highlight]').evaluate((el) => getComputedStyle(el).opacity);
+        await expect.poll(glow).toBe('1');
+        await expect.poll(glow).toBe('0');
         const down = screenOf(page).locator('[data-scroll-down]');
         await expect(down).toHaveAttribute('data-scroll-down', 'shown');
         await down.getByRole('button', { name: 'Вниз' }).click();

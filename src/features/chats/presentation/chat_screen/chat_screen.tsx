@@ -132,7 +132,7 @@ function ChatLayers({ state, chats }: { state: ChatScreenState; chats: ChatScree
   const myId = useListenable(chats, (c) => c.myUserId);
   const readOnly = useListenable(state, (s) => (s.room === null ? true : s.view.blocked || !s.room.canSend));
   const reactable = useListenable(state, (s) => s.room !== null && s.room.canReact);
-  const handlers = useMemo<MessageRowHandlers>(() => ({ avatars: chats, jumpTo: (eventId) => void state.window.jumpTo(eventId) }), [chats, state]);
+  const handlers = useMemo<MessageRowHandlers>(() => ({ avatars: chats, jumpTo: (eventId) => void state.window.jumpTo(eventId), picks: state.picks }), [chats, state]);
   return (
     <div data-chat-layers="" style={{ position: 'absolute', inset: 0 }}>
       <div ref={probe} aria-hidden style={{ position: 'absolute', visibility: 'hidden', height: 'env(safe-area-inset-top, 0px)' }} />
