@@ -142,6 +142,7 @@ export class HomeShellState extends DisposableStore {
 
   /** Hooks, listeners and claims; once per shell, when it is first shown. */
   setUp(): void {
+    if (this.userId !== null) void this.services.chatDrafts.claim(this.userId).catch((error: unknown) => debugLog('HomeShell', 'черновики не прочитаны', error));
     const spot = this._avatarSpot;
     if (spot) {
       spot.set(this.avatarRect);
@@ -360,8 +361,7 @@ export class HomeShellState extends DisposableStore {
    * next account may already be in use, so nothing shared is touched any more.
    */
   readonly clearLocalData = async ({ userId, signal }: SignOutContext): Promise<void> => {
-    // The chat drafts are kept per account by user id; the drafts store has no entries to drop yet.
-    void userId;
+    this.services.chatDrafts.forget(userId);
     const chat = this.chat.clearLocalData();
     const shared = signal.aborted || this.auth.savedAccounts.length > 0 ? null : this.services.mediaCache.clearAll();
     await Promise.all([chat, shared]);

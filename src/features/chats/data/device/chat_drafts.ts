@@ -1,8 +1,13 @@
 import { ChangeNotifier } from '../../../../base/listenable';
 
-// The drafts live in memory for now; chat_drafts.json and the per-account owners come later.
-/** The composer drafts of the device by room id, in the marked form (`encodeMarked`). */
+// The drafts live in memory for now; chat_drafts.json comes later.
+/**
+ * The composer drafts of the device by room id, in the marked form (`encodeMarked`), for the
+ * account that claimed them; the other accounts' drafts are kept aside.
+ */
 export class ChatDrafts extends ChangeNotifier {
+  private readonly _owners = new Map<string, ReadonlyMap<string, string>>();
+  private _owner = '';
   private _drafts: ReadonlyMap<string, string> = new Map();
   private _loaded = false;
   private _load: Promise<void> | null = null;
@@ -11,7 +16,7 @@ export class ChatDrafts extends ChangeNotifier {
     return this._loaded;
   }
 
-  /** The room id → draft map; a new map on every change. */
+  /** The current owner's room id → draft map; a new map on every change. */
   get drafts(): ReadonlyMap<string, string> {
     return this._drafts;
   }
@@ -21,6 +26,28 @@ export class ChatDrafts extends ChangeNotifier {
     return (this._load ??= Promise.resolve().then(() => {
       this._loaded = true;
     }));
+  }
+
+  /** Makes the account the owner of the drafts read and written from now on. */
+  async claim(userId: string): Promise<void> {
+    await this.load();
+    if (userId === this._owner) return;
+    this._owners.set(this._owner, this._drafts);
+    this._owner = userId;
+    this._drafts = this._owners.get(userId) ?? new Map();
+    this._owners.delete(userId);
+    this.notifyListeners();
+  }
+
+  /** Drops an account's drafts. */
+  forget(userId: string): void {
+    if (userId !== this._owner) {
+      this._owners.delete(userId);
+      return;
+    }
+    if (this._drafts.size === 0) return;
+    this._drafts = new Map();
+    this.notifyListeners();
   }
 
   /** The room's stored draft, or null. */
