@@ -88,6 +88,16 @@ describe('the chat screen', () => {
   });
 
   it.each([
+    ['a group', groupRoom({ id: '!x', messages: [message({ id: '$1' })] }), '58px'],
+    ['the assistant chat', directRoom({ id: '!x', isAssistant: true, messages: [message({ id: '$1' })] }), '110px'],
+  ])('starts the banner band 4 above the header edge in %s', async (_, room, top) => {
+    const chats = chatsWith({ status: 'ready', rooms: [room] });
+    open(chats, '!x');
+    await waitFor(() => expect(document.querySelector('[data-chat-layers]')).not.toBeNull());
+    expect((document.querySelector('[data-chat-layer="banners"]') as HTMLElement).style.top).toBe(top);
+  });
+
+  it.each([
     [{ name: 'chat', arguments: '!r' }, '!r'],
     [{ name: 'chat', arguments: null }, null],
     [{ name: 'board', arguments: '!r' }, null],

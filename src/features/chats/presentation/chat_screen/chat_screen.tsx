@@ -16,7 +16,7 @@ import { ChatsOnScreen } from '../../application/chats_on_screen';
 import { ChatScreenState, type ChatDraftStore, type ChatScreenPorts } from '../../application/chat_screen/chat_screen_state';
 import { engineHistory, enginePins, type EngineSource } from '../../application/chat_screen/engine_history';
 import { ChatWallpaper } from '../widgets/chat_wallpaper';
-import { ChatTopBar, chatNameOf, headerCss, headerHeight } from './chat_top_bar';
+import { ChatTopBar, chatNameOf, headerCss, headerHeightOf } from './chat_top_bar';
 import { FeedScroller } from './feed_scroller';
 import { FloatingDateLayer, LoadingPillLayer, ScrollDownLayer } from './feed_layers';
 import { FeedView } from './feed_view';
@@ -98,7 +98,7 @@ function MissingRoom({ state, chats }: { state: ChatScreenState; chats: ChatRoom
   return (
     <div data-chat-missing={ready ? 'gone' : 'waiting'} style={{ position: 'absolute', inset: 0, background: cssColor(theme.palette.background) }}>
       <ChatTopBar name={name} title={tr('Чаты')} />
-      <div style={{ position: 'absolute', left: 0, right: 0, top: headerCss, bottom: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={{ position: 'absolute', left: 0, right: 0, top: headerCss(), bottom: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {ready ? <EmptyState icon="people" title={tr('Чат недоступен')} text={tr('Вы больше не участник этой переписки.')} /> : <AdaptiveSpinner size={24} />}
       </div>
     </div>
@@ -123,7 +123,8 @@ function ChatLayers({ state, chats }: { state: ChatScreenState; chats: ChatScree
   const bottomBar = useListenable(state.bottomBar, (h) => h.value);
   const [topInset, probe] = useTopInset();
   // The banners add their heights here once they are drawn.
-  const feedTop = topInset + headerHeight;
+  const header = useListenable(state, (s) => headerHeightOf(s.room));
+  const feedTop = topInset + header;
   const [scroller] = useState(() => new FeedScroller());
   useEffect(() => {
     const attached = state.window.attach(scroller);
@@ -155,7 +156,7 @@ function ChatLayers({ state, chats }: { state: ChatScreenState; chats: ChatScree
       </Layer>
       <FloatingDateLayer history={state.window} feedTop={feedTop} />
       <LoadingPillLayer history={state.window} feedTop={feedTop} bottomBar={bottomBar} now={() => new Date()} />
-      <ChatTopBar name={name} title={state.roomId} />
+      <ChatTopBar name={name} title={state.roomId} height={header} />
       {/* The banner band: group call, voice now playing, live location, pinned bar, translation. */}
       <Layer name="banners" top={feedTop - 4} bottom={null} />
       {/* The bottom bar: the composer, or the notice of a room the user may not write to. */}

@@ -7,16 +7,18 @@ import { PeerText } from '../../../../shared/widgets/peer_text';
 import type { ChatRoomList } from '../../application/chat_ports';
 import { deferredOf } from '../../application/deferred_chat_service';
 
-/** The header's height below the top safe-area inset. */
-export const headerHeight = 62;
+/** The header's height below the top safe-area inset; the assistant chat's carries the assistant's bar too. */
+export function headerHeightOf(room: { readonly isAssistant: boolean } | null): number {
+  return room?.isAssistant ? 114 : 62;
+}
 /** The header's full height as CSS. */
-export const headerCss = `calc(env(safe-area-inset-top, 0px) + ${headerHeight}px)`;
+export const headerCss = (height = headerHeightOf(null)) => `calc(env(safe-area-inset-top, 0px) + ${height}px)`;
 
 /**
  * The chat's header: the way back (not on the pane's own first page) and the room's name, or the
  * given title when the name is not known.
  */
-export function ChatTopBar({ name, title }: { name: string | null; title: string }) {
+export function ChatTopBar({ name, title, height = headerHeightOf(null) }: { name: string | null; title: string; height?: number }) {
   const theme = useAppTheme();
   const p = theme.palette;
   const context = useNavContext();
@@ -28,7 +30,7 @@ export function ChatTopBar({ name, title }: { name: string | null; title: string
         left: 0,
         top: 0,
         right: 0,
-        height: headerCss,
+        height: headerCss(height),
         boxSizing: 'border-box',
         padding: '0 8px',
         paddingTop: 'env(safe-area-inset-top, 0px)',
