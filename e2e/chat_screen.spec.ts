@@ -97,6 +97,8 @@ for (const { name, size } of viewports) {
         await list(page).hover();
         for (let i = 0; i < 40 && !(await row(page, 'Лента 1').isVisible()); i++) await page.mouse.wheel(0, 400);
         await expect(row(page, 'Лента 1')).toBeVisible();
+        // To the end of the list, where the row stands wholly in view.
+        for (let i = 0; i < 3; i++) await page.mouse.wheel(0, 2000);
         let listTop = await listPlace(page);
         await expect
           .poll(async () => {
