@@ -23,7 +23,18 @@ interface Sample {
   readonly firstRenderMs: number;
   readonly frameMedianMs: number;
   readonly frameP95Ms: number;
+  /** The main thread's script, layout and style time per frame while scrolling. */
+  readonly scriptMs: number;
+  readonly layoutMs: number;
+  readonly styleMs: number;
   readonly heapBytes: number;
+}
+
+/** The main thread's busy times so far, ms. */
+async function threadTimes(cdp: CDPSession): Promise<{ script: number; layout: number; style: number }> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const s = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return { script: s('ScriptDuration'), layout: s('LayoutDuration'), style: s('RecalcStyleDuration') };
 }
 
 let server: PreviewServer;
@@ -38,6 +49,8 @@ async function measure(page: Page, messages: number): Promise<Sample> {
   await page.waitForFunction(() => 'firstRenderMs' in window, null, { timeout: 60_000 });
   const firstRenderMs = await page.evaluate(() => (window as unknown as { firstRenderMs: number }).firstRenderMs);
   await page.waitForLoadState('networkidle');
+  await cdp.send('Performance.enable');
+  const before = await threadTimes(cdp);
   // Up from the newest row at `step` px a frame and back down at either end, as a reader flings
   // through the history; the scroll is set after each frame, as a user's scroll arrives.
   const frames = await page.evaluate(
@@ -66,11 +79,21 @@ async function measure(page: Page, messages: number): Promise<Sample> {
     },
     { count: scrollFrames, step: scrollStep },
   );
+  const after = await threadTimes(cdp);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   await cdp.detach();
   const at = (q: number) => frames[Math.min(frames.length - 1, Math.floor(q * frames.length))]!;
-  return { firstRenderMs, frameMedianMs: at(0.5), frameP95Ms: at(0.95), heapBytes: usedSize };
+  const perFrame = (ms: number) => ms / scrollFrames;
+  return {
+    firstRenderMs,
+    frameMedianMs: at(0.5),
+    frameP95Ms: at(0.95),
+    scriptMs: perFrame(after.script - before.script),
+    layoutMs: perFrame(after.layout - before.layout),
+    styleMs: perFrame(after.style - before.style),
+    heapBytes: usedSize,
+  };
 }
 
 /** Straight to the terminal: the bench reporter keeps console output to itself. */
@@ -113,7 +136,15 @@ function started(): Promise<void> {
 function figures(messages: number): Sample {
   const list = samples.get(messages) ?? [];
   const of = (key: keyof Sample) => median(list.map((s) => s[key]));
-  return { firstRenderMs: of('firstRenderMs'), frameMedianMs: of('frameMedianMs'), frameP95Ms: of('frameP95Ms'), heapBytes: of('heapBytes') };
+  return {
+    firstRenderMs: of('firstRenderMs'),
+    frameMedianMs: of('frameMedianMs'),
+    frameP95Ms: of('frameP95Ms'),
+    scriptMs: of('scriptMs'),
+    layoutMs: of('layoutMs'),
+    styleMs: of('styleMs'),
+    heapBytes: of('heapBytes'),
+  };
 }
 
 async function finish(): Promise<void> {
@@ -121,10 +152,11 @@ async function finish(): Promise<void> {
   const small = figures(fewer);
   const large = figures(more);
   const ratio = (key: keyof Sample) => `×${(large[key] / small[key]).toFixed(2)}`;
-  report(`messages ${fewer}: first rows ${ms(small.firstRenderMs)}; frame median ${ms(small.frameMedianMs)}, p95 ${ms(small.frameP95Ms)}; heap ${mb(small.heapBytes)}`);
+  const busy = (f: Sample) => `per frame: script ${ms(f.scriptMs)}, layout ${ms(f.layoutMs)}, style ${ms(f.styleMs)}`;
+  report(`messages ${fewer}: first rows ${ms(small.firstRenderMs)}; frame median ${ms(small.frameMedianMs)}, p95 ${ms(small.frameP95Ms)}; ${busy(small)}; heap ${mb(small.heapBytes)}`);
   report(
     `messages ${more}: first rows ${ms(large.firstRenderMs)} (${ratio('firstRenderMs')}); frame median ${ms(large.frameMedianMs)} (${ratio('frameMedianMs')}), ` +
-      `p95 ${ms(large.frameP95Ms)} (${ratio('frameP95Ms')}) target ≤ ${frameMs} (+${jitterMs} jitter): ${large.frameP95Ms <= frameMs + jitterMs ? 'met' : 'MISSED'}; heap ${mb(large.heapBytes)} (${ratio('heapBytes')})`,
+      `p95 ${ms(large.frameP95Ms)} (${ratio('frameP95Ms')}) target ≤ ${frameMs} (+${jitterMs} jitter): ${large.frameP95Ms <= frameMs + jitterMs ? 'met' : 'MISSED'}; ${busy(large)}; heap ${mb(large.heapBytes)} (${ratio('heapBytes')})`,
   );
   await browser?.close();
   await server?.close();
