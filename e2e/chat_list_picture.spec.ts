@@ -50,8 +50,8 @@ test.describe('the chat list picture', () => {
 
     // A tap opens the chat at once, under the name the picture showed.
     await picture.locator('[data-picture-row]').filter({ hasText: 'Север' }).click();
-    await expect(page.locator('[data-room-page] h1')).toHaveText('Север');
-    await page.locator('[data-room-page]').getByRole('button', { name: 'Назад' }).click();
+    await expect(page.locator('[data-chat-screen] h1')).toHaveText('Север');
+    await page.locator('[data-chat-screen]').getByRole('button', { name: 'Назад' }).click();
 
     release();
     await expect.poll(() => liveNames.allTextContents(), { timeout: 20_000 }).toEqual(shownLive);

@@ -47,6 +47,8 @@ export interface NewEvent {
   stateKey?: string;
   redacts?: string;
   txn?: StoredEvent['txn'];
+  /** The event's origin_server_ts when it is not now (test controls only). */
+  ts?: number;
 }
 
 /** What the data folder keeps (typing and waiting syncs start afresh). */
@@ -180,7 +182,7 @@ export class MatrixStore {
    * room here; one over the size limit throws `EventTooLargeError` and changes nothing.
    */
   addEvent(room: MatrixRoom, input: NewEvent): StoredEvent {
-    const ts = this.ctx.now();
+    const ts = input.ts ?? this.ctx.now();
     if (eventBytes(room.id, input, ts) > maxEventBytes) throw new EventTooLargeError();
     const event: StoredEvent = {
       pos: 0,

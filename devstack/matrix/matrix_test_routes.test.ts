@@ -51,6 +51,17 @@ describe('the homeserver test controls', () => {
     expect(sync.account_data.events).toEqual([{ type: 'com.quorvella.notes_room', content: { room_id: roomId } }]);
   });
 
+  it('injects history into the past with the time it is given', async () => {
+    const [ann, bob] = await pair();
+    const roomId = await roomWith(ann, [bob]);
+    const past = Date.UTC(2025, 0, 2, 9, 30);
+    const old = await controls.injectMatrixEvent({ room_id: roomId, sender: 'ann@mail.test', type: 'm.room.message', content: { msgtype: 'm.text', body: 'old' }, origin_server_ts: past });
+    const timeline = (await bob.sync()).json.rooms.join[roomId].timeline.events as Json[];
+    expect(timeline.find((e) => e.event_id === old)).toMatchObject({ origin_server_ts: past, unsigned: { age: expect.any(Number) } });
+    const page = await bob.call('GET', `rooms/${seg(roomId)}/messages?dir=b&limit=5`);
+    expect((page.json.chunk as Json[]).find((e) => e.event_id === old)?.origin_server_ts).toBe(past);
+  });
+
   it.each<[string, Json, (res: Response) => Promise<void>]>([
     ['a rate limit with its wait', { status: 429, retry_after: 45_000 }, async (res) => expect([res.status, await res.json()]).toEqual([429, { errcode: 'M_LIMIT_EXCEEDED', error: '', retry_after_ms: 45_000 }])],
     ['a rate limit without a wait', { status: 429 }, async (res) => expect(await res.json()).not.toHaveProperty('retry_after_ms')],
@@ -107,6 +118,7 @@ describe('the homeserver test controls', () => {
     ['an event into an unknown room', { path: 'matrix/events', room_id: '!nope:localhost', sender: '@tavik:localhost', type: 'x', content: {} }, 404],
     ['an event from a sender that is no user id', { path: 'matrix/events', sender: 'tavik', type: 'x', content: {} }, 400],
     ['an event whose content is no object', { path: 'matrix/events', sender: '@tavik:localhost', type: 'x', content: [1] }, 400],
+    ['an event whose time is no time', { path: 'matrix/events', sender: '@tavik:localhost', type: 'x', content: {}, origin_server_ts: '2025-01-02' }, 400],
     ['account data without a type', { path: 'matrix/account_data', user_id: '@tavik:localhost', content: {} }, 400],
     ['a token expiry for nobody', { path: 'matrix/tokens/expire', user_id: 'nobody@mail.test' }, 404],
     ['a fault with an unknown member', { path: 'matrix/faults', status: 500, sometimes: true }, 400],

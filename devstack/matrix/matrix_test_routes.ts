@@ -19,6 +19,8 @@ export interface InjectEventJson {
   type: string;
   content: Record<string, unknown>;
   state_key?: string;
+  /** The event's time in ms since the epoch, for history seeded into the past; now when absent. */
+  origin_server_ts?: number;
 }
 
 /** One joined room as the control takes it; `marked_unread` true means "m.marked_unread". */
@@ -70,8 +72,10 @@ export function registerMatrixTestRoutes(ctx: StackContext, server: MatrixServer
     if (!type || !sender) return bad('"type" and "sender" (a user or Matrix id) are required.');
     if (!isObject(content)) return bad('"content" must be an object.');
     if (stateKey !== undefined && typeof stateKey !== 'string') return bad('"state_key" must be text.');
+    const ts = member(req.json, 'origin_server_ts');
+    if (ts !== undefined && !(typeof ts === 'number' && Number.isSafeInteger(ts) && ts >= 0)) return bad('"origin_server_ts" must be a time in ms.');
     const redacts = type === 'm.room.redaction' && typeof content.redacts === 'string' ? content.redacts : undefined;
-    const input = { type, sender, content, ...(stateKey !== undefined ? { stateKey } : {}), ...(redacts ? { redacts } : {}) };
+    const input = { type, sender, content, ...(stateKey !== undefined ? { stateKey } : {}), ...(redacts ? { redacts } : {}), ...(ts !== undefined ? { ts } : {}) };
     if (!store.fits(room.id, input)) return { status: 413, json: { message: 'The event is too large.' } };
     const event = store.addEvent(room, input);
     return { status: 200, json: { event_id: event.eventId } };

@@ -7,6 +7,7 @@ import { AppLifecycle } from '../core/platform/app_lifecycle';
 import { debugLog } from '../core/platform/debug_log';
 import type { AuthController } from '../features/auth/application/auth_controller';
 import { useAuthRead } from '../features/auth/presentation/auth_scope';
+import { ChatScreen } from '../features/chats/presentation/chat_screen/open_chat';
 import { tr } from '../l10n/tr';
 import { useNavContext, type NavContext } from '../shared/widgets/nav_context';
 import { usePopScope } from '../shared/widgets/pop_scope';
@@ -20,7 +21,6 @@ import { AppTabBar } from './app_tab_bar';
 import { ChatsPage } from './chats_page';
 import { badgeText, homeTabLooks, homeTabs, paneHints, type HomeTab } from './home_tab';
 import { HomeTabs, tabSlideMs, type TabRole } from './home_tabs';
-import { roomOfRoute } from './room_page';
 import { TabGlyph } from './tab_icons';
 import { HomeShellState, type HomeShellOptions } from './home_shell_state';
 
@@ -52,12 +52,21 @@ function ShellView({ shell, context }: { shell: HomeShellState; context: NavCont
   useEffect(() => {
     shell.activate(context);
   }, [shell, context]);
+  useEffect(() => {
+    if (!import.meta.env.DEV) return;
+    // Browser journeys open a chat at a message through this, until the app has its own ways there.
+    const hook = { openChat: (roomId: string, jumpTo: string | null = null) => shell.showChat(roomId, { jumpTo }) };
+    (window as { quorvellaShell?: typeof hook }).quorvellaShell = hook;
+    return () => {
+      if ((window as { quorvellaShell?: typeof hook }).quorvellaShell === hook) delete (window as { quorvellaShell?: typeof hook }).quorvellaShell;
+    };
+  }, [shell]);
 
   const profileName = useListenable(shell.account, (a) => a.profile?.name ?? null);
   const profileEmail = useListenable(shell.account, (a) => a.profile?.email ?? null);
   const onLeaveSplit = useCallback(
     (current: RouteSettings | null) => {
-      const roomId = roomOfRoute(current);
+      const roomId = ChatScreen.roomOf(current);
       if (roomId === null) return;
       requestAnimationFrame(() => {
         if (shell.shown) shell.showChat(roomId);

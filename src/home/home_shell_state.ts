@@ -24,8 +24,8 @@ import { SplitWidth } from '../shared/widgets/split_width';
 import { showToast } from '../shared/widgets/toast';
 import type { AccountAvatarSpot } from './account_avatar_spot';
 import { homeTabs, type HomeTab } from './home_tab';
+import { openChat } from '../features/chats/presentation/chat_screen/open_chat';
 import { HomeTabs } from './home_tabs';
-import { openRoomPage } from './room_page';
 
 // Sheets and dialogs that open on demand load their code then.
 const accountsSheet = () => import('../features/auth/presentation/accounts_sheet');
@@ -142,6 +142,7 @@ export class HomeShellState extends DisposableStore {
 
   /** Hooks, listeners and claims; once per shell, when it is first shown. */
   setUp(): void {
+    if (this.userId !== null) void this.services.chatDrafts.claim(this.userId).catch((error: unknown) => debugLog('HomeShell', 'черновики не прочитаны', error));
     const spot = this._avatarSpot;
     if (spot) {
       spot.set(this.avatarRect);
@@ -338,9 +339,10 @@ export class HomeShellState extends DisposableStore {
     this.showChat(roomId);
   };
 
-  showChat(roomId: string): void {
+  /** Opens the chat beside or over the list; `jumpTo` is a message to bring into view. */
+  showChat(roomId: string, { jumpTo = null }: { jumpTo?: string | null } = {}): void {
     const context = this._listContext ?? this._context;
-    if (context) void openRoomPage(context, this.chat, roomId);
+    if (context) void openChat(context, { chats: this.chat, drafts: this.services.chatDrafts }, roomId, { jumpTo });
   }
 
   /** Opens a room of another saved account: switches to it first; unknown accounts open it here. */
@@ -359,8 +361,7 @@ export class HomeShellState extends DisposableStore {
    * next account may already be in use, so nothing shared is touched any more.
    */
   readonly clearLocalData = async ({ userId, signal }: SignOutContext): Promise<void> => {
-    // The chat drafts are kept per account by user id; the drafts store has no entries to drop yet.
-    void userId;
+    this.services.chatDrafts.forget(userId);
     const chat = this.chat.clearLocalData();
     const shared = signal.aborted || this.auth.savedAccounts.length > 0 ? null : this.services.mediaCache.clearAll();
     await Promise.all([chat, shared]);

@@ -6,6 +6,7 @@ import { boardsStrings } from './en/boards';
 import { callsStrings } from './en/calls';
 import { chatListStrings } from './en/chat_list';
 import { chatScreenStrings } from './en/chat_screen';
+import { chatFeedStrings } from './en/chat_feed';
 import { chatFoldersStrings } from './en/chat_folders';
 import { chatsStrings } from './en/chats';
 import { commonStrings } from './en/common';
@@ -29,6 +30,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   chatListStrings,
   chatFoldersStrings,
   chatScreenStrings,
+  chatFeedStrings,
   homeStrings,
   callsStrings,
   boardsStrings,

@@ -1,2 +1,28 @@
 /** English texts keyed by the Russian source text. */
-export const chatScreenStrings: Record<string, string> = {};
+export const chatScreenStrings: Record<string, string> = {
+  'Чат недоступен': 'Chat unavailable',
+  'Вы больше не участник этой переписки.': 'You are no longer a member of this conversation.',
+  'Вниз': 'Down',
+  // The feed: empty states and jumps.
+  'Спросите что угодно - без «@». TAVIK найдёт в ваших чатах и звонках, соберёт ответ в файл, напомнит в срок.':
+    'Ask anything - no “@” needed. TAVIK searches your chats and calls, puts the answer in a file, and reminds you on time.',
+  'Сохраняйте сюда мысли, файлы и ссылки. Их видите только вы.': 'Save thoughts, files and links here. Only you can see them.',
+  'Этого бота больше нет.': 'This bot no longer exists.',
+  'Отправьте /start, чтобы начать.': 'Send /start to begin.',
+  'Напишите первым.': 'Be the first to write.',
+  'Сообщение не найдено. Возможно, его удалили.': 'Message not found. It may have been deleted.',
+  'Не удалось загрузить сообщение.': 'Could not load the message.',
+  'Не получилось дойти до {day} - история слишком длинная. Прокрутите выше вручную.':
+    'Could not reach {day} - the history is too long. Scroll up manually.',
+
+  // Message bubbles and rows
+  'Зашифрованное сообщение. Его не прочитать в приложении': "Encrypted message. It can't be read in the app",
+  'Сообщение не поддерживается': 'Message not supported',
+  'изменено ': 'edited ',
+  'Переслано от ': 'Forwarded from ',
+  'Цитата': 'Quote',
+  'Перейти к сообщению': 'Go to message',
+  'Выбрать сообщение': 'Select message',
+  'Выбрать фото': 'Select photo',
+  'Выбрать видео': 'Select video',
+};

@@ -1,0 +1,218 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ValueNotifier } from '../../../../base/listenable';
+import { DebugLog } from '../../../../core/platform/debug_log';
+import { ann, directRoom, groupRoom, message } from '../../../../test_support/chat_list_rooms';
+import { FakeChatScreenPorts } from '../../../../test_support/fake_chat_screen_ports';
+import type { ChatRoom } from '../../domain/rooms/chat_room';
+import { RichBits, RichRange } from '../../domain/text/rich_range';
+import { ChatScreenState, type RouteEntrance } from './chat_screen_state';
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+class Entrance extends ValueNotifier<number> implements RouteEntrance {
+  status: RouteEntrance['status'] = 'forward';
+  complete(): void {
+    this.status = 'completed';
+    this.value = 1;
+  }
+}
+
+let ports: FakeChatScreenPorts;
+const states: ChatScreenState[] = [];
+
+beforeEach(() => {
+  ports = new FakeChatScreenPorts();
+  DebugLog.clear();
+});
+afterEach(() => {
+  states.splice(0).forEach((s) => s.dispose());
+  ports.dispose();
+});
+
+function open(roomId: string, options: { jumpTo?: string } = {}): ChatScreenState {
+  const state = new ChatScreenState(ports, roomId, { jumpTo: options.jumpTo ?? null });
+  states.push(state);
+  state.init();
+  return state;
+}
+
+function entered(roomId: string, options: { jumpTo?: string } = {}): ChatScreenState {
+  const state = open(roomId, options);
+  state.afterFirstFrame(null);
+  return state;
+}
+
+const hello = message({ id: '$1', body: 'привет' });
+const later = message({ id: '$2', body: 'ещё' });
+
+describe('opening and closing', () => {
+  it('keeps a room shown until its last screen closes, and only then leaves its history window', async () => {
+    ports.rooms.update({ status: 'ready', rooms: [groupRoom({ id: '!g', messages: [hello] })] });
+    const first = open('!g');
+    const second = open('!g');
+    expect(ports.onScreen.contains('!g')).toBe(true);
+    first.dispose();
+    await flush();
+    expect(ports.onScreen.contains('!g')).toBe(true);
+    expect(ports.take('backToLive')).toEqual([]);
+    second.dispose();
+    await flush();
+    expect(ports.onScreen.contains('!g')).toBe(false);
+    expect(ports.take('backToLive')).toEqual(['backToLive !g']);
+  });
+
+  it('opens the device history without waiting, and a failure of it is only logged', async () => {
+    ports.failing.add('keepHistory');
+    ports.rooms.update({ status: 'ready', rooms: [groupRoom({ id: '!g', messages: [hello], unread: 3 })] });
+    const state = open('!g');
+    expect(ports.take('keepHistory')).toEqual(['keepHistory !g']);
+    expect(state.unreadAtOpen).toBe(3);
+    await flush();
+    expect(DebugLog.lines).toContain('ChatScreen: история с устройства: Error: keepHistory failed');
+    expect(state.disposed).toBe(false);
+  });
+
+  it('does the entrance work once the route has come in: pins, rights, read mark, the jump, presence', async () => {
+    ports.rooms.update({ status: 'ready', rooms: [directRoom({ id: '!d', messages: [hello], unread: 1, pinned: ['$1'] })] });
+    const entrance = new Entrance(0);
+    const state = open('!d', { jumpTo: '$9' });
+    ports.take();
+    state.afterFirstFrame(entrance);
+    await flush();
+    expect(state.entered).toBe(false);
+    expect(ports.calls).toEqual([]);
+    entrance.complete();
+    expect(state.entered).toBe(true);
+    expect(ports.take()).toEqual(['loadPinned !d', 'shareDirectRights !d', 'markRead !d', 'openHistoryAt !d $9', `refreshPresence ${ann}`]);
+    entrance.complete();
+    await flush();
+    expect(ports.take('openHistoryAt')).toEqual([]);
+    entrance.dispose();
+  });
+
+  it.each([
+    ['a group', groupRoom({ id: '!x', messages: [hello] })],
+    ['the notes room', directRoom({ id: '!x', isNotes: true, otherUserId: null, messages: [hello] })],
+    ['a room not in the store yet', null],
+  ])('in %s shares no rights and asks for no presence', (_, room: ChatRoom | null) => {
+    ports.rooms.update({ status: 'ready', rooms: room ? [room] : [] });
+    entered('!x');
+    expect(ports.calls.filter((c) => /^(shareDirectRights|refreshPresence)/.test(c))).toEqual([]);
+  });
+});
+
+describe('marking read', () => {
+  it.each([
+    ['marks a room with unread messages', { unread: 2 }, {}, ['markRead !g']],
+    ['marks a room whose last message it has not marked', { unread: 0 }, {}, ['markRead !g']],
+    ['waits while new messages wait below', { unread: 2 }, { newBelow: 1 }, []],
+    ['waits while a history window is shown', { unread: 2, windowed: true }, {}, []],
+    ['does nothing in the background', { unread: 2 }, { lifecycle: 'inactive' as const }, []],
+    ['does nothing without messages', { unread: 0, messages: [] }, {}, []],
+  ])('%s', (_, room, setting: { newBelow?: number; lifecycle?: 'inactive' }, expected) => {
+    ports.rooms.update({ status: 'ready', rooms: [groupRoom({ id: '!g', messages: [hello], ...room })] });
+    if (setting.lifecycle) ports.lifecycle.value = setting.lifecycle;
+    const state = open('!g');
+    state.window.newBelow.value = setting.newBelow ?? 0;
+    state.afterFirstFrame(null);
+    expect(ports.take('markRead')).toEqual(expected);
+  });
+
+  it('sends no new read mark for the same last message with nothing unread, and marks again after a new one', async () => {
+    ports.rooms.update({ status: 'ready', rooms: [groupRoom({ id: '!g', messages: [hello], unread: 1 })] });
+    const state = entered('!g');
+    expect(ports.take('markRead')).toEqual(['markRead !g']);
+    ports.rooms.update({ rooms: [groupRoom({ id: '!g', messages: [hello], unread: 0 })] });
+    await flush();
+    state.markRead();
+    expect(ports.take('markRead')).toEqual([]);
+    ports.rooms.update({ rooms: [groupRoom({ id: '!g', messages: [hello, later], unread: 1 })] });
+    expect(ports.take('markRead')).toEqual([]);
+    await flush();
+    expect(ports.take('markRead')).toEqual(['markRead !g']);
+  });
+
+  it('marks read once the new messages below are scrolled to, and on returning to the foreground', () => {
+    ports.rooms.update({ status: 'ready', rooms: [groupRoom({ id: '!g', messages: [hello], unread: 2 })] });
+    const state = open('!g');
+    state.window.newBelow.value = 2;
+    state.afterFirstFrame(null);
+    expect(ports.take('markRead')).toEqual([]);
+    ports.lifecycle.value = 'paused';
+    state.window.showedNew();
+    expect(ports.take('markRead')).toEqual([]);
+    ports.lifecycle.value = 'resumed';
+    expect(ports.take('markRead')).toEqual(['markRead !g']);
+  });
+
+  it('clears the marked-unread flag once at a time, logging a failure, and stops once the user leaves', async () => {
+    ports.failing.add('setMarkedUnread');
+    ports.rooms.update({ status: 'ready', rooms: [groupRoom({ id: '!g', messages: [hello], markedUnread: true })] });
+    const state = entered('!g');
+    state.markRead();
+    expect(ports.take('setMarkedUnread')).toEqual(['setMarkedUnread !g false']);
+    await flush();
+    expect(DebugLog.lines).toContain('Чат: метку «непрочитанный» не сняли: Error: setMarkedUnread failed');
+    state.markRead();
+    expect(ports.take('setMarkedUnread')).toEqual(['setMarkedUnread !g false']);
+    state.leave();
+    ports.rooms.update({ rooms: [groupRoom({ id: '!g', messages: [hello, later], unread: 1, markedUnread: true })] });
+    await flush();
+    expect(ports.take()).toEqual([]);
+  });
+});
+
+describe('drafts', () => {
+  const bold = [new RichRange(0, 4, RichBits.bold)];
+
+  it('restores a loaded draft with its styles and saves 600 ms after the last change', () => {
+    ports.drafts.update('!g', '\uE010мой\uE011 текст');
+    void ports.drafts.load();
+    return flush().then(() => {
+      const state = open('!g');
+      expect(state.composer.text).toBe('мой текст');
+      expect(state.composer.ranges.map((r) => [r.start, r.end, r.bits])).toEqual([[0, 3, RichBits.bold]]);
+      state.composer.set('draft', bold);
+      ports.clock.advance(599);
+      state.composer.set('draft!', bold);
+      ports.clock.advance(599);
+      expect(ports.drafts.of('!g')).toBe('\uE010мой\uE011 текст');
+      ports.clock.advance(1);
+      expect(ports.drafts.of('!g')).toBe('\uE010draf\uE011t!');
+    });
+  });
+
+  it('restores after loading only into a composer still empty; text typed meanwhile stays', async () => {
+    ports.drafts.update('!a', 'старый');
+    ports.drafts.update('!b', 'старый');
+    const typed = open('!a');
+    typed.composer.set('новый');
+    const empty = open('!b');
+    await flush();
+    expect(typed.composer.text).toBe('новый');
+    expect(empty.composer.text).toBe('старый');
+  });
+
+  it('stores the draft when the app leaves the foreground and when the screen goes, but never during an edit', async () => {
+    await ports.drafts.load();
+    const state = open('!g');
+    state.composer.set('почти');
+    ports.lifecycle.value = 'hidden';
+    expect(ports.drafts.of('!g')).toBe('почти');
+    state.setEditing(true);
+    state.composer.set('правка');
+    ports.lifecycle.value = 'paused';
+    ports.clock.advance(600);
+    state.dispose();
+    await flush();
+    expect(ports.drafts.of('!g')).toBe('почти');
+
+    const next = open('!g');
+    next.composer.set('  ');
+    next.dispose();
+    expect(ports.drafts.of('!g')).toBe('почти');
+    await flush();
+    expect(ports.drafts.of('!g')).toBeNull();
+    expect(ports.clock.pending).toEqual([]);
+  });
+});

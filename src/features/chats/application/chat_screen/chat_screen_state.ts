@@ -1,0 +1,349 @@
+import type { Disposable } from '../../../../base/disposable';
+import { ChangeNotifier, ValueNotifier, type Listenable } from '../../../../base/listenable';
+import type { AppLifecycleState } from '../../../../core/platform/app_lifecycle';
+import { debugLog } from '../../../../core/platform/debug_log';
+import type { ChatRoom } from '../../domain/rooms/chat_room';
+import { decodeMarked, encodeMarked } from '../../domain/text/rich_text';
+import type { ChatClock } from '../chat_clock';
+import type { WallClock } from '../../../../shared/format/formatting';
+import type { ChatContacts, ChatHistory, ChatPreferences, ChatRoomAdmin } from '../chat_ports';
+import type { ChatsOnScreen } from '../chats_on_screen';
+import { ComposerText } from './composer_text';
+import { ConversationViewModel, type ConversationPorts, type ConversationView } from './conversation_view_model';
+import { HistoryWindow, type HistoryWindowPorts } from './history_window';
+import { MessagePicks, PartPicks } from './message_picks';
+
+/** The device's drafts as the screen uses them (`ChatDrafts`). */
+export interface ChatDraftStore {
+  readonly loaded: boolean;
+  load(): Promise<void>;
+  of(roomId: string): string | null;
+  update(roomId: string, text: string): void;
+  flush(): Promise<void>;
+}
+
+/** The app's lifecycle as the screen follows it. */
+export interface LifecycleSource extends Listenable {
+  readonly value: AppLifecycleState;
+}
+
+/** The entrance transition of the route that shows the screen. */
+export interface RouteEntrance extends Listenable {
+  readonly status: 'dismissed' | 'forward' | 'completed' | 'reverse';
+}
+
+/** What the screen reads and calls of the account's chats. */
+export interface ChatScreenPorts {
+  readonly rooms: ConversationPorts['rooms'];
+  readonly contacts: ConversationPorts['contacts'] & Pick<ChatContacts, 'refreshPresence'>;
+  readonly media: ConversationPorts['media'];
+  readonly pins: ConversationPorts['pins'];
+  readonly preferences: Pick<ChatPreferences, 'markRead' | 'setMarkedUnread'>;
+  readonly history: HistoryWindowPorts['history'] & Pick<ChatHistory, 'keepHistory'>;
+  readonly rights: Pick<ChatRoomAdmin, 'shareDirectRights'>;
+  readonly onScreen: Pick<ChatsOnScreen, 'opened' | 'closed' | 'contains'>;
+  readonly drafts: ChatDraftStore | null;
+  readonly lifecycle: LifecycleSource | null;
+  readonly clock: ChatClock;
+  /** Shows an error toast while the screen is up. */
+  readonly showError: (text: string) => void;
+  readonly wallClock?: WallClock;
+}
+
+export interface ChatScreenOptions {
+  /** The message to bring into view once the screen has appeared. */
+  readonly jumpTo?: string | null;
+}
+
+const draftSaveMs = 600;
+const logName = 'ChatScreen';
+
+/**
+ * The state of one open conversation: counts the room as shown, keeps its draft, marks it read
+ * while the app is in the foreground and closes a history window when the last screen of the room
+ * goes. Whoever shows the screen calls `init` once it is mounted, `afterFirstFrame` after its first
+ * frame and `dispose` when it is gone.
+ */
+export class ChatScreenState extends ChangeNotifier {
+  readonly composer = new ComposerText();
+  readonly picks = new MessagePicks();
+  /** The bottom bar's height; the composer reports it once it is there. */
+  readonly bottomBar = new ValueNotifier(72);
+  /** Paging, jumps, the scroll-down button and the floating date. */
+  readonly window: HistoryWindow;
+  /** The view record, the feed and the tracking of new rows. */
+  readonly model: ConversationViewModel;
+  private _initialised = false;
+  private _entered = false;
+  private _entrance: RouteEntrance | null = null;
+  private _editing = false;
+  private _draftTimer: Disposable | null = null;
+  private _lastReadId: string | null = null;
+  private _clearingUnreadMark = false;
+  private _leaving = false;
+
+  constructor(
+    private readonly _ports: ChatScreenPorts,
+    readonly roomId: string,
+    private readonly _options: ChatScreenOptions = {},
+  ) {
+    super();
+    const markRead = () => this.markRead();
+    this.window = new HistoryWindow({
+      roomId,
+      history: _ports.history,
+      rooms: _ports.rooms,
+      clock: _ports.clock,
+      showError: _ports.showError,
+      markRead,
+      wallClock: _ports.wallClock,
+    });
+    this.model = new ConversationViewModel({
+      roomId,
+      rooms: _ports.rooms,
+      contacts: _ports.contacts,
+      media: _ports.media,
+      pins: _ports.pins,
+      clock: _ports.clock,
+      window: this.window,
+      markRead,
+      prunePicks: (keys) => this.picks.retainWhere((key) => keys.has(PartPicks.rowOf(key))),
+      wallClock: _ports.wallClock,
+    });
+  }
+
+  get view(): ConversationView {
+    return this.model.view;
+  }
+
+  get room(): ChatRoom | null {
+    return this.model.room;
+  }
+
+  get entered(): boolean {
+    return this._entered;
+  }
+
+  /** An older page of the room is loading. */
+  get loadingHistory(): boolean {
+    return this._ports.history.isLoadingHistory(this.roomId);
+  }
+
+  get unreadAtOpen(): number {
+    return this.model.unreadAtOpen;
+  }
+
+  /** While an edit is open, drafts are neither saved nor restored. */
+  get editing(): boolean {
+    return this._editing;
+  }
+
+  setEditing(editing: boolean): void {
+    this._editing = editing;
+  }
+
+  /** The user marked the chat unread and is leaving it: marking read stops. */
+  leave(): void {
+    this._leaving = true;
+  }
+
+  /** Wires the state to the chats; once. */
+  init(): void {
+    if (this._initialised || this.disposed) return;
+    this._initialised = true;
+    const ports = this._ports;
+    ports.onScreen.opened(this.roomId);
+    // Voice playback, bots, video tools, desktop file drops and recording are wired here.
+    ports.lifecycle?.addListener(this._onLifecycle);
+    // The view model read the view, the unread count and the first unread message when it was
+    // made, and follows the chats from then on.
+    this.model.addListener(this._onModelChanged);
+    // Translations, live location sharing, group calls and scheduled calls are wired here.
+    ports.history.keepHistory(this.roomId).catch((error: unknown) => debugLog(logName, 'история с устройства', error));
+    // The history window follows the feed's scroll; pick mode wires here.
+    this._restoreDraft();
+    this.composer.addListener(this._onDraftChanged);
+  }
+
+  /** After the first frame: the unread place, then the work that waits for the entrance. */
+  afterFirstFrame(entrance: RouteEntrance | null): void {
+    if (this.disposed) return;
+    void this.window.showUnread();
+    this.afterTransition(entrance);
+  }
+
+  /** Runs once the route's entrance transition has completed. */
+  afterTransition(entrance: RouteEntrance | null = this._entrance): void {
+    if (this.disposed || this._entered) return;
+    if (entrance && entrance.status !== 'completed') {
+      if (this._entrance !== entrance) {
+        this._entrance?.removeListener(this._onEntrance);
+        this._entrance = entrance;
+        entrance.addListener(this._onEntrance);
+      }
+      return;
+    }
+    this._stopWatchingEntrance();
+    this._entered = true;
+    // Pinned messages, the history back to the first unread message and an older page load.
+    this.model.enter();
+    const room = this.model.room;
+    const oneToOne = room !== null && room.isDirect && !room.isNotes;
+    if (oneToOne) {
+      this._ports.rights.shareDirectRights(this.roomId).catch((error: unknown) => debugLog(logName, 'права собеседника', error));
+    }
+    this.markRead();
+    // Shared content is received here.
+    const jumpTo = this._options.jumpTo ?? null;
+    if (jumpTo !== null) void this.window.jumpTo(jumpTo);
+    // The assistant's mention request is taken here.
+    if (oneToOne && !room.isAssistant && !room.isBot && room.otherUserId !== null) {
+      this._ports.contacts.refreshPresence(room.otherUserId).catch((error: unknown) => debugLog(logName, 'присутствие', error));
+    }
+    this.notifyListeners();
+  }
+
+  /** Marks the room read when the app is in front, nothing new waits below and the feed is live. */
+  markRead(): void {
+    if (this.disposed) return;
+    const room = this._ports.rooms.room(this.roomId);
+    if (!room || this._leaving) return;
+    const lifecycle = this._ports.lifecycle;
+    if (lifecycle && lifecycle.value !== 'resumed') return;
+    if (room.markedUnread && !this._clearingUnreadMark) {
+      this._clearingUnreadMark = true;
+      this._ports.preferences
+        .setMarkedUnread(this.roomId, false)
+        .catch((error: unknown) => debugLog('Чат', 'метку «непрочитанный» не сняли', error))
+        .finally(() => {
+          this._clearingUnreadMark = false;
+        });
+    }
+    if (this.window.newBelow.value >= 1 || room.windowed) return;
+    const last = room.lastMessage;
+    if (!last) return;
+    if (last.id !== this._lastReadId || room.unread !== 0) {
+      this._lastReadId = last.id;
+      void this._ports.preferences.markRead(this.roomId).catch((error: unknown) => debugLog(logName, 'не отмечено прочитанным', error));
+    }
+  }
+
+  // Back
+
+  /** Whether a back may close the screen: nothing the screen shows over its feed holds it. */
+  get canPop(): boolean {
+    // The emoji panel, the expanded composer and the search hold it too once they exist.
+    return this.picks.isEmpty;
+  }
+
+  /** A back that `canPop` held: undoes the first thing that held it. */
+  handleBack(): void {
+    if (this.picks.isNotEmpty) this.picks.clear();
+    // Then: close the emoji panel, collapse the composer, close the search.
+  }
+
+  // Drafts
+
+  /** The room's stored draft, or "". */
+  get draftText(): string {
+    return this._ports.drafts?.of(this.roomId) ?? '';
+  }
+
+  /** Stores the composer's content as the room's draft now, unless an edit is open. */
+  saveDraft(): void {
+    this._draftTimer?.dispose();
+    this._draftTimer = null;
+    const drafts = this._ports.drafts;
+    if (this._editing || !drafts) return;
+    drafts.update(this.roomId, encodeMarked(this.composer.text, this.composer.ranges));
+  }
+
+  private _restoreDraft(): void {
+    const drafts = this._ports.drafts;
+    if (!drafts) return;
+    if (drafts.loaded) {
+      this._setComposer(this.draftText);
+      return;
+    }
+    drafts.load().then(
+      () => {
+        if (this.disposed) return;
+        const draft = drafts.of(this.roomId);
+        if (draft === null || !this.composer.isEmpty || this._editing) return;
+        this._setComposer(draft);
+      },
+      (error: unknown) => debugLog(logName, 'черновики не прочитались', error),
+    );
+  }
+
+  private _setComposer(draft: string): void {
+    const { text, ranges } = decodeMarked(draft);
+    this.composer.removeListener(this._onDraftChanged);
+    this.composer.set(text, ranges);
+    if (this._initialised) this.composer.addListener(this._onDraftChanged);
+  }
+
+  private readonly _onDraftChanged = (): void => {
+    this._draftTimer?.dispose();
+    this._draftTimer = this._ports.clock.after(draftSaveMs, () => {
+      this._draftTimer = null;
+      this.saveDraft();
+    });
+  };
+
+  // Changes
+
+  private readonly _onModelChanged = (): void => this.notifyListeners();
+
+  private readonly _onLifecycle = (): void => {
+    const state = this._ports.lifecycle?.value;
+    if (state === 'resumed') {
+      this.markRead();
+      return;
+    }
+    // A held voice recording is interrupted here.
+    this.saveDraft();
+    this._ports.drafts?.flush().catch((error: unknown) => debugLog(logName, 'черновики не сохранились', error));
+  };
+
+  private readonly _onEntrance = (): void => {
+    if (this._entrance?.status !== 'completed') return;
+    this._stopWatchingEntrance();
+    this.afterTransition(null);
+  };
+
+  private _stopWatchingEntrance(): void {
+    this._entrance?.removeListener(this._onEntrance);
+    this._entrance = null;
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    const ports = this._ports;
+    if (this._initialised) {
+      ports.onScreen.closed(this.roomId);
+      ports.lifecycle?.removeListener(this._onLifecycle);
+      this.model.removeListener(this._onModelChanged);
+      // A history window stays open while another screen still shows the room.
+      const window = this.window;
+      queueMicrotask(() => window.backToLiveOnClose(ports.onScreen));
+    }
+    this._stopWatchingEntrance();
+    this._draftTimer?.dispose();
+    this._draftTimer = null;
+    const drafts = ports.drafts;
+    if (this._initialised && drafts && !this._editing) {
+      const encoded = encodeMarked(this.composer.text, this.composer.ranges);
+      const roomId = this.roomId;
+      queueMicrotask(() => drafts.update(roomId, encoded));
+    }
+    // Typing is ended here once the composer sends typing notices.
+    this.composer.removeListener(this._onDraftChanged);
+    this.composer.dispose();
+    this.model.dispose();
+    this.window.dispose();
+    this.picks.dispose();
+    this.bottomBar.dispose();
+    super.dispose();
+  }
+}

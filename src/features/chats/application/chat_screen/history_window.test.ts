@@ -1,0 +1,267 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { DebugLog } from '../../../../core/platform/debug_log';
+import { deferred } from '../../../../test_support/deferred';
+import { feedScreen, feedTimeline, PagedFeedRoom, settle } from '../../../../test_support/feed_fixtures';
+import { ChatsOnScreen } from '../chats_on_screen';
+import { dayName, dayJumpRounds, highlightMs } from './history_window';
+import { dayRowKey, unreadRowKey } from './row_keys';
+
+const screens: { dispose(): void }[] = [];
+function open(paged: PagedFeedRoom, options?: Parameters<typeof feedScreen>[1]) {
+  const screen = feedScreen(paged, options);
+  screens.push(screen);
+  return screen;
+}
+
+afterEach(() => {
+  for (const screen of screens.splice(0)) screen.dispose();
+  DebugLog.clear();
+});
+
+const notFound = 'Message not found. It may have been deleted.';
+
+describe('paging', () => {
+  it('loads an older page of 50 once less than three viewports are left above, one load at a time', async () => {
+    const paged = new PagedFeedRoom(feedTimeline(300), 100);
+    const { viewport } = open(paged);
+    expect(paged.loads).toEqual([]);
+    const gate = deferred<void>();
+    paged.gate = gate.promise;
+    viewport.userScroll(viewport.maxOffset - 2300);
+    viewport.userScroll(viewport.maxOffset - 2200);
+    expect(paged.loads).toEqual([{ limit: 50 }]);
+    gate.resolve();
+    await settle();
+    expect(paged.room(paged.roomId)!.messages).toHaveLength(150);
+  });
+
+  it('loads nothing before the entrance is over, nor when no older history is left', () => {
+    const few = new PagedFeedRoom(feedTimeline(10), 10);
+    const { window } = open(few);
+    window.maybeLoadOlder();
+    const waiting = new PagedFeedRoom(feedTimeline(300), 5);
+    const { model } = open(waiting, { enter: false });
+    expect([few.loads, waiting.loads]).toEqual([[], []]);
+    model.enter();
+    expect(waiting.loads).toEqual([{ limit: 50 }]);
+  });
+
+  it('in a history window loads newer pages only within two viewports of the bottom', async () => {
+    const paged = new PagedFeedRoom(feedTimeline(600), 100);
+    const { window, viewport } = open(paged);
+    await window.jumpTo('$100');
+    expect(paged.room(paged.roomId)!.windowed).toBe(true);
+    viewport.userScroll(1700);
+    const far = paged.newerLoads;
+    viewport.userScroll(1500);
+    expect([far, paged.newerLoads > far]).toEqual([0, true]);
+  });
+});
+
+describe('jumps', () => {
+  it('to a message 300 back on the device page 200 at a time until it is loaded, then centre and highlight it', async () => {
+    const paged = new PagedFeedRoom(feedTimeline(500), 100);
+    paged.onDevice.add('$199');
+    const { window, viewport, clock, errors } = open(paged);
+    const jump = window.jumpTo('$199');
+    expect(window.jumpLoading).toBe('$199');
+    await jump;
+    expect(paged.loads).toEqual([{ limit: 200 }, { limit: 200 }]);
+    expect(paged.opened).toEqual([]);
+    expect([window.jumpLoading, window.jumping, window.highlight, errors]).toEqual([null, false, '$199', []]);
+    const row = viewport.rowsOnScreen().find((place) => place.key === '$199')!;
+    // Centred in the visible feed between the header (62) and the bottom bar (72).
+    expect(row.top).toBe((62 + (800 - 72) - 40) / 2);
+    expect(viewport.scrolls.at(-1)?.durationMs).toBe(300);
+    clock.advance(highlightMs - 1);
+    expect(window.highlight).toBe('$199');
+    clock.advance(1);
+    expect(window.highlight).toBeNull();
+  });
+
+  it('to a message the device lacks opens a history window around it, anchors on it and offers the way back', async () => {
+    const paged = new PagedFeedRoom(feedTimeline(500), 100);
+    const { window, viewport } = open(paged);
+    await window.jumpTo('$120');
+    expect(paged.opened).toEqual(['$120']);
+    expect(paged.loads.filter((load) => load.limit !== 50)).toEqual([]);
+    expect(viewport.reveals[0]).toEqual({ key: '$120', placement: 'upper' });
+    expect([window.anchor, window.highlight, window.showScrollDown.value]).toEqual(['$120', '$120', true]);
+  });
+
+  it('a newer jump makes the running one stop without a toast; only the newer one highlights', async () => {
+    const paged = new PagedFeedRoom(feedTimeline(500), 100);
+    paged.onDevice.add('$10');
+    const { window, errors } = open(paged);
+    const gate = deferred<void>();
+    paged.gate = gate.promise;
+    const first = window.jumpTo('$10');
+    const second = window.jumpTo('$450');
+    gate.resolve();
+    await Promise.all([first, second]);
+    expect([window.highlight, errors, paged.loads.length]).toEqual(['$450', [], 1]);
+  });
+
+  it('to an event the server does not know pages back to the start, then says it was not found', async () => {
+    const paged = new PagedFeedRoom(feedTimeline(500), 100);
+    const { window, errors } = open(paged);
+    await window.jumpTo('$deleted');
+    expect(paged.opened).toEqual(['$deleted']);
+    expect(paged.loads).toEqual([{ limit: 200 }, { limit: 200 }]);
+    expect([errors, window.jumpLoading, window.highlight]).toEqual([[notFound], null, null]);
+  });
+
+  it('tells the user when a page fails to load, and logs the failure', async () => {
+    const paged = new PagedFeedRoom(feedTimeline(500), 100);
+    paged.onDevice.add('$1');
+    paged.failNext = new Error('offline');
+    const { window, errors } = open(paged);
+    await window.jumpTo('$1');
+    expect(errors).toEqual(['Could not load the message.']);
+    expect(DebugLog.lines).toContain('ChatScreen: история не загрузилась: Error: offline');
+  });
+
+  it('catches a failure while scrolling: the jump ends, one line is logged, nothing is left unhandled', async () => {
+    const paged = new PagedFeedRoom(feedTimeline(100), 100);
+    const { window, viewport } = open(paged);
+    viewport.scrollTo = () => Promise.reject(new Error('detached'));
+    await expect(window.jumpTo('$10')).resolves.toBeUndefined();
+    await expect(window.jumpTo('$10')).resolves.toBeUndefined();
+    expect(window.jumping).toBe(false);
+    expect(DebugLog.lines.filter((line) => line.startsWith('ChatScreen: переход к сообщению не удался'))).toEqual([
+      'ChatScreen: переход к сообщению не удался: Error: detached',
+    ]);
+  });
+
+  it('to a calendar day asks the server first, and pages only a few thousand events when it cannot', async () => {
+    const paged = new PagedFeedRoom(feedTimeline(6000), 100);
+    paged.onDevice.add('$0');
+    paged.openAnswer = false;
+    const { window, errors } = open(paged);
+    await window.jumpTo('$0', { day: new Date(2026, 2, 2) });
+    expect(paged.opened).toEqual(['$0']);
+    expect(paged.loads).toHaveLength(dayJumpRounds);
+    expect(errors).toEqual(['Could not reach March 2 - the history is too long. Scroll up manually.']);
+  });
+
+  it('to a day that the server opens puts the row 38 below the feed top', async () => {
+    const paged = new PagedFeedRoom(feedTimeline(500), 100);
+    const { window, viewport } = open(paged);
+    await window.jumpTo('$300', { day: new Date(2026, 2, 2) });
+    expect(viewport.rowsOnScreen().find((row) => row.key === '$300')?.top).toBe(62 + 38);
+  });
+});
+
+it.each([
+  [new Date(2026, 2, 5), 'March 5'],
+  [new Date(2025, 2, 5), 'March 5, 2025'],
+])('dayName(%s) leaves out only the current year', (date, text) => {
+  expect(dayName(date, new Date(2026, 5, 1))).toBe(text);
+});
+
+describe('the first unread message', () => {
+  it('not loaded at opening is paged in (50 at a time), and the divider is put a quarter down the feed', async () => {
+    const paged = new PagedFeedRoom(feedTimeline(500), 100);
+    const { window, viewport } = open(paged, { unread: 130 });
+    await settle(20);
+    expect(paged.loads[0]).toEqual({ limit: 50 });
+    expect(window.firstUnread).toBe('$370');
+    const divider = viewport.rowsOnScreen().find((row) => row.key === unreadRowKey)!;
+    expect((divider.top + divider.bottom) / 2).toBe(62 + (800 - 72 - 62) / 4);
+    expect(window.showScrollDown.value).toBe(true);
+  });
+
+  it('is not searched for once the user has scrolled', async () => {
+    const paged = new PagedFeedRoom(feedTimeline(100), 100);
+    const { window, viewport } = open(paged, { unread: 60 });
+    viewport.userScroll(100);
+    const scrolls = viewport.scrolls.length;
+    await window.showUnread();
+    expect(viewport.scrolls.length).toBe(scrolls);
+  });
+});
+
+describe('the way back to the latest messages', () => {
+  it('from a history window closes it; the feed goes to the bottom and the room is read', async () => {
+    const paged = new PagedFeedRoom(feedTimeline(500), 100);
+    const { window, viewport, marks } = open(paged);
+    await window.jumpTo('$120');
+    const read = marks.read;
+    await window.scrollToBottom();
+    await settle();
+    expect(paged.backToLiveCalls).toBe(1);
+    expect([window.anchor, window.showScrollDown.value, viewport.offset]).toEqual([null, false, 0]);
+    expect(marks.read).toBeGreaterThan(read);
+  });
+
+  it('far up jumps to one viewport first, then animates to the bottom', async () => {
+    const paged = new PagedFeedRoom(feedTimeline(200), 200);
+    const { window, viewport } = open(paged);
+    viewport.userScroll(5000);
+    await window.toLatest();
+    expect(viewport.scrolls.slice(-2)).toEqual([
+      { offset: 800, durationMs: undefined },
+      { offset: 0, durationMs: 200 },
+    ]);
+  });
+
+  it('closes the history window when the last screen of the room closes, not while another shows it', () => {
+    const paged = new PagedFeedRoom(feedTimeline(10), 10);
+    const onScreen = new ChatsOnScreen();
+    const a = open(paged);
+    const b = open(paged);
+    onScreen.opened(paged.roomId);
+    onScreen.opened(paged.roomId);
+    onScreen.closed(paged.roomId);
+    a.window.backToLiveOnClose(onScreen);
+    expect(paged.backToLiveCalls).toBe(0);
+    onScreen.closed(paged.roomId);
+    b.window.backToLiveOnClose(onScreen);
+    expect(paged.backToLiveCalls).toBe(1);
+  });
+});
+
+describe('the scroll-down button', () => {
+  it.each([
+    ['a scroll toward the newest messages offers it', [2000, 1500], 0, true],
+    ['a scroll toward older ones does not', [1500, 2000], 0, false],
+    ['a scroll toward older ones offers it while new messages wait below', [1500, 2000], 2, true],
+    ['within 300 of the bottom it goes', [2000, 300], 2, false],
+  ])('%s', (_, offsets, newBelow, shown) => {
+    const paged = new PagedFeedRoom(feedTimeline(200), 200);
+    const { window, viewport } = open(paged);
+    for (const offset of offsets) {
+      window.newBelow.value = newBelow;
+      viewport.userScroll(offset);
+    }
+    expect(window.showScrollDown.value).toBe(shown);
+  });
+
+  it('reaching the bottom with new messages below clears the count and marks the room read', () => {
+    const paged = new PagedFeedRoom(feedTimeline(200), 200);
+    const { window, viewport, marks } = open(paged);
+    viewport.userScroll(2000);
+    window.newBelow.value = 3;
+    const read = marks.read;
+    viewport.userScroll(200);
+    expect([window.newBelow.value, marks.read]).toEqual([0, read + 1]);
+  });
+});
+
+describe('the floating date', () => {
+  it('names the day at the feed top while scrolling, hides the inline label under it, and goes 1500 ms after the last scroll', async () => {
+    const day = Date.parse('2026-03-09T08:00:00Z') / 1000;
+    const paged = new PagedFeedRoom([...feedTimeline(30), ...feedTimeline(30, day).map((m, i) => m.copyWith({ id: `$y${i}` }))], 60);
+    const { window, viewport, clock } = open(paged);
+    viewport.userScroll(700);
+    // The "Yesterday" label just passed under the feed top (62), still overlapping the floating one.
+    const label = viewport.rowsOnScreen().find((row) => row.key === dayRowKey('Yesterday'))!;
+    viewport.userScroll(viewport.offset + (52 - label.top));
+    await settle();
+    expect(window.floatingDate).toEqual({ label: 'Yesterday', shift: 0, visible: true, hiddenLabel: 'Yesterday' });
+    clock.advance(1499);
+    expect(window.floatingDate?.visible).toBe(true);
+    clock.advance(1);
+    expect(window.floatingDate).toMatchObject({ visible: false, hiddenLabel: null });
+  });
+});

@@ -1,0 +1,109 @@
+// @vitest-environment jsdom
+import { act, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
+import { AppLang } from '../../../../l10n/app_lang';
+import { directRoom, groupRoom, message } from '../../../../test_support/chat_list_rooms';
+import { FakeScreenChats } from '../../../../test_support/fake_chat_screen_ports';
+import { openOverHome } from '../../../../test_support/open_over_home';
+import { ChatsOnScreen } from '../../application/chats_on_screen';
+import { ChatDrafts } from '../../data/device/chat_drafts';
+import { openDetail } from '../../../../shared/widgets/detail_pane';
+import { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
+import { chatScreenPorts, ChatScreenView } from './chat_screen';
+import { ChatScreen, openChat } from './open_chat';
+
+const owned: { dispose(): void }[] = [];
+let lifecycle: AppLifecycle;
+beforeEach(() => {
+  lifecycle = new AppLifecycle('resumed');
+  AppLifecycle.use(lifecycle);
+  AppLang.choose('ru');
+});
+afterEach(() => {
+  owned.splice(0).forEach((s) => s.dispose());
+  AppLifecycle.use(null);
+  AppLang.reset();
+});
+
+function chatsWith(update: Parameters<FakeScreenChats['update']>[0]): FakeScreenChats {
+  const chats = new FakeScreenChats();
+  const drafts = new ChatDrafts();
+  owned.push(chats, drafts);
+  chats.update(update);
+  return chats;
+}
+
+function open(chats: FakeScreenChats, roomId: string) {
+  return openOverHome((context) => openChat(context, { chats, drafts: null }, roomId));
+}
+
+const screenOf = (roomId: string) => document.querySelector(`[data-chat-screen="${roomId}"]`);
+
+describe('the chat screen', () => {
+  it('heads the chat with the room name isolated and without direction controls', async () => {
+    const chats = chatsWith({ status: 'ready', rooms: [groupRoom({ id: '!r', name: 'moor \u202Egnp.exe', messages: [message({ id: '$1' })] })] });
+    open(chats, '!r');
+    await waitFor(() => expect(document.querySelector('[data-chat-layers]')).not.toBeNull());
+    const heading = screenOf('!r')!.querySelector('h1')!;
+    expect(heading.querySelector('bdi')?.textContent).toBe('moor gnp.exe');
+    expect(heading.textContent).toBe('moor gnp.exe');
+  });
+
+  it('shows a spinner for a room the engine has not got while connecting, and says the chat is gone once ready', async () => {
+    const chats = chatsWith({ status: 'connecting', rooms: [] });
+    open(chats, '!gone');
+    await waitFor(() => expect(screenOf('!gone')?.querySelector('[data-chat-missing="waiting"]')).not.toBeNull());
+    expect(screen.queryByText('Чат недоступен')).toBeNull();
+    act(() => chats.update({ status: 'ready', rooms: [directRoom({ id: '!other' })] }));
+    expect(screen.getByText('Чат недоступен')).not.toBeNull();
+    expect(screen.getByText('Вы больше не участник этой переписки.')).not.toBeNull();
+    expect(screenOf('!gone')!.querySelector('h1')!.textContent).toBe('Чаты');
+  });
+
+  it('turns into the gone page when the room leaves the engine while open', async () => {
+    const chats = chatsWith({ status: 'ready', rooms: [groupRoom({ id: '!g', messages: [message({ id: '$1' })] })] });
+    open(chats, '!g');
+    await waitFor(() => expect(document.querySelector('[data-chat-layers]')).not.toBeNull());
+    act(() => chats.update({ rooms: [] }));
+    expect(screen.getByText('Чат недоступен')).not.toBeNull();
+    expect(document.querySelector('[data-chat-layers]')).toBeNull();
+  });
+
+  it('counts the room as shown while open and goes back to the list, first ending pick mode', async () => {
+    const chats = chatsWith({ status: 'ready', rooms: [groupRoom({ id: '!g', messages: [message({ id: '$1' })] })] });
+    const state = new ChatScreenState(chatScreenPorts({ chats, drafts: null }, () => {}), '!g');
+    const { context, result } = openOverHome((c) => openDetail(c, () => <ChatScreenView chats={chats} drafts={null} roomId="!g" state={state} />));
+    expect(document.querySelector('[data-chat-layers]')).not.toBeNull();
+    expect(ChatsOnScreen.shared.contains('!g')).toBe(true);
+    const nav = context.navigator!;
+    act(() => state.picks.toggle('$1'));
+    await act(() => nav.handleSystemBack());
+    expect(state.picks.isEmpty).toBe(true);
+    expect(screenOf('!g')).not.toBeNull();
+    await act(() => nav.handleSystemBack());
+    await result;
+    await waitFor(() => expect(screenOf('!g')).toBeNull());
+    await waitFor(() => expect(ChatsOnScreen.shared.contains('!g')).toBe(false));
+  });
+
+  it.each([
+    ['a group', groupRoom({ id: '!x', messages: [message({ id: '$1' })] }), '58px'],
+    ['the assistant chat', directRoom({ id: '!x', isAssistant: true, messages: [message({ id: '$1' })] }), '110px'],
+  ])('starts the banner band 4 above the header edge in %s', async (_, room, top) => {
+    const chats = chatsWith({ status: 'ready', rooms: [room] });
+    open(chats, '!x');
+    await waitFor(() => expect(document.querySelector('[data-chat-layers]')).not.toBeNull());
+    expect((document.querySelector('[data-chat-layer="banners"]') as HTMLElement).style.top).toBe(top);
+  });
+
+  it.each([
+    [{ name: 'chat', arguments: '!r' }, '!r'],
+    [{ name: 'chat', arguments: null }, null],
+    [{ name: 'board', arguments: '!r' }, null],
+    [null, null],
+  ])('tells the room of the route %j', (settings, room) => {
+    expect(ChatScreen.roomOf(settings)).toBe(room);
+  });
+});
+

@@ -1,0 +1,200 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
+import { cssColor } from '../../../../ui_base/theme/color';
+import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
+import { tr } from '../../../../l10n/tr';
+import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
+import { DetailPane } from '../../../../shared/widgets/detail_pane';
+import { EmptyState } from '../../../../shared/widgets/empty_state';
+import { useNavContext } from '../../../../shared/widgets/nav_context';
+import { showErrorToast } from '../../../../shared/widgets/toast';
+import { usePopScope } from '../../../../shared/widgets/pop_scope';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
+import { systemChatClock } from '../../application/chat_clock';
+import type { ChatContacts, ChatMedia, ChatPreferences, ChatRoomAdmin, ChatRoomList } from '../../application/chat_ports';
+import { ChatsOnScreen } from '../../application/chats_on_screen';
+import { ChatScreenState, type ChatDraftStore, type ChatScreenPorts } from '../../application/chat_screen/chat_screen_state';
+import { engineHistory, enginePins, type EngineSource } from '../../application/chat_screen/engine_history';
+import { ChatWallpaper } from '../widgets/chat_wallpaper';
+import { ChatTopBar, chatNameOf, headerCss, headerHeightOf } from './chat_top_bar';
+import { FeedScroller } from './feed_scroller';
+import { FloatingDateLayer, LoadingPillLayer, ScrollDownLayer } from './feed_layers';
+import { FeedView } from './feed_view';
+import { paneChats } from './pane_chats';
+import type { MessageRowHandlers } from './message_feed_row';
+
+/** The account's chats as the screen uses them: the room list's ports and, once loaded, the engine. */
+export type ChatScreenChats = ChatRoomList &
+  Pick<ChatPreferences, 'markRead' | 'setMarkedUnread'> &
+  Pick<ChatRoomAdmin, 'shareDirectRights'> &
+  Pick<ChatContacts, 'refreshPresence' | 'contacts' | 'isMessagingBlocked' | 'presenceOf' | 'profilePhotoFor'> &
+  ChatMedia &
+  EngineSource;
+
+/** What a chat screen is opened with besides its room. */
+export interface ChatScreenDeps {
+  readonly chats: ChatScreenChats;
+  readonly drafts: ChatDraftStore | null;
+}
+
+export interface ChatScreenProps extends ChatScreenDeps {
+  readonly roomId: string;
+  readonly jumpTo?: string | null;
+  /** A state made by the caller (harness pages); the screen owns it from then on. */
+  readonly state?: ChatScreenState;
+}
+
+/** The screen's ports over an account's chats. */
+export function chatScreenPorts({ chats, drafts }: ChatScreenDeps, showError: (text: string) => void): ChatScreenPorts {
+  return {
+    rooms: chats,
+    contacts: chats,
+    media: chats,
+    pins: enginePins(chats),
+    preferences: chats,
+    history: engineHistory(chats),
+    rights: chats,
+    onScreen: ChatsOnScreen.shared,
+    drafts,
+    lifecycle: AppLifecycle.instance,
+    clock: systemChatClock,
+    showError,
+  };
+}
+
+/**
+ * One conversation: its layers from the wallpaper up to the floating controls over the feed, or a
+ * page saying the chat is gone when the engine no longer has the room.
+ */
+export function ChatScreenView(props: ChatScreenProps) {
+  const context = useNavContext();
+  const state = useOwnedHolder(() => props.state ?? new ChatScreenState(chatScreenPorts(props, (text) => showErrorToast(context.live() ?? context, text)), props.roomId, { jumpTo: props.jumpTo ?? null }));
+  useLayoutEffect(() => {
+    state.init();
+    const frame = requestAnimationFrame(() => state.afterFirstFrame(context.route?.animation ?? null));
+    return () => cancelAnimationFrame(frame);
+    // The route and the state stay the screen's for its life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state]);
+  const paneRoot = DetailPane.isRoot(context);
+  useEffect(() => {
+    if (!paneRoot) return;
+    const shown = { jumpTo: (eventId: string) => void state.window.jumpTo(eventId) };
+    paneChats.set(props.roomId, shown);
+    return () => {
+      if (paneChats.get(props.roomId) === shown) paneChats.delete(props.roomId);
+    };
+  }, [paneRoot, props.roomId, state]);
+  const roomShown = useListenable(state, (s) => s.room !== null);
+  const canPop = useListenable(state.picks, () => state.canPop);
+  usePopScope({
+    canPop,
+    onPopInvoked: (didPop) => {
+      if (!didPop) state.handleBack();
+    },
+  });
+  return (
+    <div data-chat-screen={props.roomId} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      {roomShown ? <ChatLayers state={state} chats={props.chats} /> : <MissingRoom state={state} chats={props.chats} />}
+    </div>
+  );
+}
+
+/** The room is not (or no longer) a joined room of the engine. */
+function MissingRoom({ state, chats }: { state: ChatScreenState; chats: ChatRoomList }) {
+  const theme = useAppTheme();
+  const ready = useListenable(state, (s) => s.view.status === 'ready');
+  const name = useListenable(chats, (c) => (ready ? null : chatNameOf(c, state.roomId)));
+  return (
+    <div data-chat-missing={ready ? 'gone' : 'waiting'} style={{ position: 'absolute', inset: 0, background: cssColor(theme.palette.background) }}>
+      <ChatTopBar name={name} title={tr('Чаты')} />
+      <div style={{ position: 'absolute', left: 0, right: 0, top: headerCss(), bottom: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {ready ? <EmptyState icon="people" title={tr('Чат недоступен')} text={tr('Вы больше не участник этой переписки.')} /> : <AdaptiveSpinner size={24} />}
+      </div>
+    </div>
+  );
+}
+
+/** The height of the top safe-area inset, read from the layout. */
+function useTopInset(): [number, (el: HTMLDivElement | null) => void] {
+  const [inset, setInset] = useState(0);
+  const probe = useCallback((el: HTMLDivElement | null) => {
+    if (el) setInset(el.offsetHeight);
+  }, []);
+  return [inset, probe];
+}
+
+/**
+ * The layers, bottom to top: wallpaper, feed, floating date, loading pill, top bar, the band of
+ * banner slots under the header, the bottom bar, the scroll-down button.
+ */
+function ChatLayers({ state, chats }: { state: ChatScreenState; chats: ChatScreenChats }) {
+  const name = useListenable(chats, (c) => chatNameOf(c, state.roomId));
+  const bottomBar = useListenable(state.bottomBar, (h) => h.value);
+  const [topInset, probe] = useTopInset();
+  // The banners add their heights here once they are drawn.
+  const header = useListenable(state, (s) => headerHeightOf(s.room));
+  const feedTop = topInset + header;
+  const [scroller] = useState(() => new FeedScroller());
+  useEffect(() => {
+    const attached = state.window.attach(scroller);
+    return () => attached.dispose();
+  }, [state, scroller]);
+  const myId = useListenable(chats, (c) => c.myUserId);
+  const readOnly = useListenable(state, (s) => (s.room === null ? true : s.view.blocked || !s.room.canSend));
+  const reactable = useListenable(state, (s) => s.room !== null && s.room.canReact);
+  const handlers = useMemo<MessageRowHandlers>(() => ({ avatars: chats, jumpTo: (eventId) => void state.window.jumpTo(eventId), picks: state.picks }), [chats, state]);
+  return (
+    <div data-chat-layers="" style={{ position: 'absolute', inset: 0 }}>
+      <div ref={probe} aria-hidden style={{ position: 'absolute', visibility: 'hidden', height: 'env(safe-area-inset-top, 0px)' }} />
+      <Layer name="wallpaper">
+        <ChatWallpaper />
+      </Layer>
+      <Layer name="feed">
+          <FeedView
+            model={state.model}
+            history={state.window}
+            scroller={scroller}
+            feedTop={feedTop}
+            bottomBar={bottomBar}
+            myId={myId}
+            readOnly={readOnly}
+            reactable={reactable && !readOnly}
+            loadingHistory={() => state.loadingHistory}
+            handlers={handlers}
+          />
+      </Layer>
+      <FloatingDateLayer history={state.window} feedTop={feedTop} />
+      <LoadingPillLayer history={state.window} feedTop={feedTop} bottomBar={bottomBar} now={() => new Date()} />
+      <ChatTopBar name={name} title={state.roomId} height={header} />
+      {/* The banner band: group call, voice now playing, live location, pinned bar, translation. */}
+      <Layer name="banners" top={feedTop - 4} bottom={null} />
+      {/* The bottom bar: the composer, or the notice of a room the user may not write to. */}
+      <Layer name="bottom-bar" top={null} />
+      <ScrollDownLayer history={state.window} bottomBar={bottomBar} />
+    </div>
+  );
+}
+function Layer({
+  name,
+  top = 0,
+  bottom = 0,
+  passThrough = false,
+  children,
+}: {
+  name: string;
+  top?: number | string | null;
+  bottom?: number | string | null;
+  passThrough?: boolean;
+  children?: ReactNode;
+}) {
+  return (
+    <div
+      data-chat-layer={name}
+      style={{ position: 'absolute', left: 0, right: 0, top: top ?? undefined, bottom: bottom ?? undefined, pointerEvents: passThrough || !children ? 'none' : undefined }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,137 @@
+/**
+ * Row geometry of the reversed feed. Row 0 is the newest and lies at the bottom; every length is
+ * measured upward from the content's bottom edge, so a row's `bottomOf` is the height of the
+ * bottom padding and of every newer row below it. Measured heights are kept by row key across
+ * row lists, so a row that leaves the window and comes back keeps its size.
+ */
+export class FeedLayout {
+  private _keys: readonly string[] = [];
+  private _index = new Map<string, number>();
+  private _estimate: (index: number) => number = () => defaultRowEstimate;
+  private _bottoms = new Float64Array(1);
+  private _dirty = true;
+  private _padTop = 0;
+  private _padBottom = 0;
+  private readonly _heights = new Map<string, number>();
+
+  /** Takes a new row list; measured heights of keys that left it are dropped. */
+  setRows(keys: readonly string[], estimate: (index: number) => number, padTop: number, padBottom: number): void {
+    if (keys === this._keys && estimate === this._estimate && padTop === this._padTop && padBottom === this._padBottom) return;
+    if (keys !== this._keys) {
+      this._keys = keys;
+      this._index = new Map(keys.map((key, i) => [key, i]));
+      for (const key of this._heights.keys()) if (!this._index.has(key)) this._heights.delete(key);
+    }
+    this._estimate = estimate;
+    this._padTop = padTop;
+    this._padBottom = padBottom;
+    this._dirty = true;
+  }
+
+  get count(): number {
+    return this._keys.length;
+  }
+
+  keyAt(index: number): string {
+    return this._keys[index]!;
+  }
+
+  indexOf(key: string): number {
+    return this._index.get(key) ?? -1;
+  }
+
+  /** Records a row's measured height; true when it differs from the height used so far. */
+  measure(key: string, height: number): boolean {
+    const index = this._index.get(key);
+    if (index === undefined) return false;
+    if (Math.abs(this.heightOf(index) - height) < 0.5 && this._heights.has(key)) return false;
+    this._heights.set(key, height);
+    this._dirty = true;
+    return true;
+  }
+
+  isMeasured(key: string): boolean {
+    return this._heights.has(key);
+  }
+
+  heightOf(index: number): number {
+    return this._heights.get(this._keys[index]!) ?? this._estimate(index);
+  }
+
+  /** The distance from the content's bottom edge to the row's bottom edge. */
+  bottomOf(index: number): number {
+    this._build();
+    return this._bottoms[index]!;
+  }
+
+  /** The content's whole height, paddings included. */
+  get total(): number {
+    this._build();
+    return this._bottoms[this._keys.length]! + this._padTop;
+  }
+
+  /** The index of the row under the height `y` above the content's bottom, clamped to the rows; −1 without rows. */
+  rowAt(y: number): number {
+    const n = this._keys.length;
+    if (n === 0) return -1;
+    this._build();
+    // The last row whose bottom is at or below y.
+    let lo = 0;
+    let hi = n - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (this._bottoms[mid]! <= y) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  }
+
+  /** The first and last index of the rows that reach into the band [from, to] above the bottom; null without rows. */
+  rangeOf(from: number, to: number): { first: number; last: number } | null {
+    if (this._keys.length === 0) return null;
+    return { first: this.rowAt(from), last: this.rowAt(to) };
+  }
+
+  private _build(): void {
+    if (!this._dirty) return;
+    const n = this._keys.length;
+    if (this._bottoms.length < n + 1) this._bottoms = new Float64Array(Math.max(n + 1, this._bottoms.length * 2));
+    let y = this._padBottom;
+    for (let i = 0; i < n; i++) {
+      this._bottoms[i] = y;
+      y += this.heightOf(i);
+    }
+    this._bottoms[n] = y;
+    this._dirty = false;
+  }
+}
+
+export const defaultRowEstimate = 64;
+
+/**
+ * Where a row is held on screen: its bottom edge `fromBottom` above the viewport's bottom, or, for
+ * a placement, as far as `place` says from the row's height and the viewport's.
+ */
+export type FeedHold =
+  | { readonly key: string; readonly fromBottom: number }
+  | { readonly key: string; readonly place: (rowHeight: number, viewportHeight: number) => number };
+
+/** The scroll position (distance of the viewport's bottom from the content's bottom) that keeps `hold`, or null when its row is gone. */
+export function pixelsFor(layout: FeedLayout, hold: FeedHold, viewportHeight: number): number | null {
+  const index = layout.indexOf(hold.key);
+  if (index < 0) return null;
+  const fromBottom = 'place' in hold ? hold.place(layout.heightOf(index), viewportHeight) : hold.fromBottom;
+  return layout.bottomOf(index) - fromBottom;
+}
+
+/** The row crossing the viewport's middle, held where it is now; null without rows. */
+export function holdAtMiddle(layout: FeedLayout, pixels: number, viewportHeight: number): FeedHold | null {
+  const index = layout.rowAt(pixels + viewportHeight / 2);
+  if (index < 0) return null;
+  return { key: layout.keyAt(index), fromBottom: layout.bottomOf(index) - pixels };
+}
+
+/** The scroll position clamped to the content: 0 at the bottom, the content above the viewport at the top. */
+export function clampPixels(pixels: number, total: number, viewportHeight: number): number {
+  return Math.max(0, Math.min(pixels, Math.max(0, total - viewportHeight)));
+}

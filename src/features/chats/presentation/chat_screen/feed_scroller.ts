@@ -1,0 +1,512 @@
+import { toDisposable, type Disposable } from '../../../../base/disposable';
+import type { FeedRowPlace, FeedRowPlacement, FeedScroll, FeedViewport } from '../../application/chat_screen/feed_viewport';
+import { clampPixels, defaultRowEstimate, FeedLayout, holdAtMiddle, pixelsFor, type FeedHold } from './feed_layout';
+
+/** Where `scrollToKey` puts a row: centred in the visible feed, or its top `inset` below the feed top. */
+export interface FeedPlacement {
+  readonly align?: 'center' | 'top';
+  readonly inset?: number;
+  /** Animation length in ms; 0 jumps. */
+  readonly durationMs?: number;
+}
+
+const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
+
+/**
+ * The reversed, windowed scroller behind the feed view. The viewport is a `column-reverse`
+ * scroll box, so its scroll position counts from the bottom (Chromium reports it as a negative
+ * `scrollTop`); `offset` is that distance, 0 at the newest row. Only the rows near the viewport
+ * are mounted, each absolutely placed from the heights in `FeedLayout` (measured with a
+ * ResizeObserver, estimated for the rest).
+ *
+ * The place is held by hand, never by `overflow-anchor`: after every change of rows or heights
+ * the scroller puts its held row back where it was on screen; at the bottom it stays at the
+ * bottom (new rows come into view) unless `holdPlace` was called. The held row is the one under
+ * the viewport's middle, taken anew as the feed scrolls, or the row `revealRow` or `scrollToKey`
+ * placed, until the reader scrolls.
+ */
+export class FeedScroller implements FeedViewport {
+  readonly layout = new FeedLayout();
+  private _el: HTMLElement | null = null;
+  private _spacer: HTMLElement | null = null;
+  private readonly _rows = new Map<string, HTMLElement>();
+  private readonly _refs = new Map<string, (el: HTMLElement | null) => void>();
+  private _observer: ResizeObserver | null = null;
+  private _hold: FeedHold | null = null;
+  private _pinned = false;
+  private _held = false;
+  private _atBottom = true;
+  private _feedTop = 0;
+  private _bottomBar = 0;
+  private _viewportHeight = 0;
+  private _lastPixels = 0;
+  private _expected: number | null = null;
+  private _user = false;
+  private _drag = false;
+  private _animation: { frame: number; done: () => void } | null = null;
+  private _idle: ReturnType<typeof setTimeout> | null = null;
+  private _window: { from: number; to: number } = { from: 0, to: 0 };
+  private _onWindow: (() => void) | null = null;
+  private readonly _listeners = new Set<(scroll: FeedScroll) => void>();
+  private readonly _detach: (() => void)[] = [];
+
+  // The reader's place and the viewport.
+
+  /** The viewport element while the feed is mounted, as a ref (the own bubbles' gradient spans it). */
+  readonly viewport: { current: HTMLElement | null } = { current: null };
+
+  /** The distance of the viewport's bottom from the content's bottom: 0 shows the newest row. */
+  get offset(): number {
+    return this._el ? Math.max(0, -this._el.scrollTop) : 0;
+  }
+
+  get viewportHeight(): number {
+    return this._viewportHeight;
+  }
+
+  /** The largest position: how far the content reaches above the viewport when at the bottom. */
+  get maxOffset(): number {
+    return Math.max(0, this.layout.total - this._viewportHeight);
+  }
+
+  get feedTop(): number {
+    return this._feedTop;
+  }
+
+  get bottomBar(): number {
+    return this._bottomBar;
+  }
+
+  /** A scroll is under way: the reader's, or an animation. */
+  get scrolling(): boolean {
+    return this._user || this._animation !== null;
+  }
+
+  /** The reader is dragging the feed with a finger. */
+  get dragging(): boolean {
+    return this._drag;
+  }
+
+  onScroll(listener: (scroll: FeedScroll) => void): Disposable {
+    this._listeners.add(listener);
+    return toDisposable(() => this._listeners.delete(listener));
+  }
+
+  afterFrame(): Promise<void> {
+    // The next frame lays the rows out (and measures them); the one after runs once it is drawn.
+    return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+  }
+
+  // Moving.
+
+  scrollTo(offset: number, options: { readonly durationMs?: number } = {}): Promise<void> {
+    const duration = options.durationMs ?? 0;
+    if (duration <= 0) {
+      this.jumpTo(offset);
+      return Promise.resolve();
+    }
+    return this.animateTo(offset, duration);
+  }
+
+  /**
+   * Places a row by the rule of `placement` (see `FeedRowPlacement`) without animation and keeps
+   * it there while its neighbours are measured. The feed is anchored from then on: rows added
+   * below stay below, even at the bottom, until `release`.
+   */
+  revealRow(key: string, placement: FeedRowPlacement): boolean {
+    if (this.layout.indexOf(key) < 0) return false;
+    const place = (_h: number, v: number) => {
+      const t = this._feedTop;
+      const b = this._bottomBar;
+      const middle = (t + (v - b)) / 2;
+      const quarter = (v - b - t) / 4;
+      return placement === 'upper' ? v - (middle - quarter) : Math.max(v - (middle + quarter), b + 4);
+    };
+    this._stopAnimation();
+    this._hold = { key, place };
+    this._pinned = true;
+    this._held = true;
+    this._restore();
+    this._checkWindow();
+    return true;
+  }
+
+  /** Keeps the rows on screen where they are, even at the bottom, until `release`. */
+  holdPlace(): void {
+    this._held = true;
+    if (!this._pinned) this._holdMiddle();
+  }
+
+  release(options: { readonly toBottom?: boolean } = {}): void {
+    this._held = false;
+    if (options.toBottom) {
+      this._stopAnimation();
+      this._pinned = false;
+      this._setPixels(0);
+      this._holdMiddle();
+      this._checkWindow();
+    }
+  }
+
+  /** Moves at once to `pixels` (clamped); the row then under the middle is held. */
+  jumpTo(pixels: number): void {
+    this._stopAnimation();
+    this._pinned = false;
+    this._setPixels(pixels);
+    this._holdMiddle();
+    this._checkWindow();
+  }
+
+  /** Animates to `pixels` with an ease-out cubic curve; resolves when it ends or the reader takes over. */
+  animateTo(pixels: number, durationMs: number): Promise<void> {
+    this._pinned = false;
+    return this._animate(() => pixels, durationMs, () => this._holdMiddle());
+  }
+
+  /**
+   * Brings the row to its placement: at once when it is not mounted yet (it stays placed while
+   * the rows around it are measured), else animated over `durationMs`. False when the feed has
+   * no such row or no viewport.
+   */
+  async scrollToKey(key: string, placement: FeedPlacement = {}): Promise<boolean> {
+    if (!this._el || this.layout.indexOf(key) < 0) return false;
+    const inset = placement.inset ?? 0;
+    const place =
+      placement.align === 'top'
+        ? (h: number, v: number) => v - (this._feedTop + inset) - h
+        : (h: number, v: number) => {
+            const visible = v - this._bottomBar;
+            const top = Math.max(this._feedTop, (this._feedTop + visible - h) / 2);
+            return v - top - h;
+          };
+    const hold: FeedHold = { key, place };
+    const duration = placement.durationMs ?? 0;
+    if (duration <= 0 || !this._rows.has(key)) {
+      this._stopAnimation();
+      this._hold = hold;
+      this._pinned = true;
+      this._restore();
+      this._checkWindow();
+      await this._settled(key);
+      if (duration <= 0 || this._hold !== hold) return this._hold === hold;
+    }
+    await this._animate(() => pixelsFor(this.layout, hold, this._viewportHeight) ?? this.offset, duration, () => {
+      this._hold = hold;
+      this._pinned = true;
+    });
+    return true;
+  }
+
+  // Rows on screen.
+
+  rowsOnScreen(): readonly FeedRowPlace[] {
+    const places: FeedRowPlace[] = [];
+    const pixels = this.offset;
+    for (const [key, el] of this._rows) {
+      const index = this.layout.indexOf(key);
+      if (index < 0 || !el.isConnected || !this.layout.isMeasured(key)) continue;
+      const bottom = this._viewportHeight - (this.layout.bottomOf(index) - pixels);
+      places.push({ key, top: bottom - this.layout.heightOf(index), bottom });
+    }
+    return places.sort((a, b) => a.top - b.top);
+  }
+
+  /** The keys of the rows that reach into the viewport, the newest first. */
+  visibleRowKeys(): string[] {
+    const range = this.layout.rangeOf(this.offset, this.offset + this._viewportHeight);
+    if (!range) return [];
+    const keys: string[] = [];
+    for (let i = range.first; i <= range.last; i++) keys.push(this.layout.keyAt(i));
+    return keys;
+  }
+
+  // Wiring, for the feed component.
+
+  /** The band of rows to mount, as heights above the content's bottom. */
+  get window(): { from: number; to: number } {
+    return this._window;
+  }
+
+  configure(options: {
+    keys: readonly string[];
+    estimate: ((index: number) => number) | undefined;
+    feedTop: number;
+    bottomBar: number;
+  }): void {
+    this._feedTop = options.feedTop;
+    this._bottomBar = options.bottomBar;
+    this.layout.setRows(options.keys, options.estimate ?? fallbackEstimate, options.feedTop, options.bottomBar + 4);
+    this._window = this._bandAround(this.offset);
+  }
+
+  /** Called by the feed component: the viewport element, the spacer that gives the content its height, and the re-render of the window. */
+  attach(el: HTMLElement, spacer: HTMLElement, onWindow: () => void): void {
+    this._el = el;
+    this.viewport.current = el;
+    this._spacer = spacer;
+    this._onWindow = onWindow;
+    this._viewportHeight = el.clientHeight;
+    if (typeof ResizeObserver !== 'undefined') {
+      this._observer = new ResizeObserver((entries) => this._onResize(entries));
+      this._observer.observe(el);
+      for (const row of this._rows.values()) this._observer.observe(row);
+    }
+    const on = <K extends keyof HTMLElementEventMap>(type: K, handler: (e: HTMLElementEventMap[K]) => void) => {
+      el.addEventListener(type, handler, { passive: true });
+      this._detach.push(() => el.removeEventListener(type, handler));
+    };
+    const byReader = (drag: boolean) => () => {
+      this._stopAnimation();
+      this._user = true;
+      this._drag = drag;
+      this._pinned = false;
+      this._armIdle();
+    };
+    on('scroll', () => this._onScroll());
+    on('wheel', byReader(false));
+    on('touchstart', byReader(true));
+    on('keydown', byReader(false));
+    on('pointerdown', (e) => {
+      // A press on the scroll bar itself, beside the content.
+      if (e.pointerType === 'mouse' && e.offsetX > el.clientWidth) byReader(false)();
+    });
+    on('scrollend', () => this._onScrollEnd());
+    on('touchend', () => {
+      this._drag = false;
+      if (this._user) this._armIdle();
+    });
+  }
+
+  detach(): void {
+    this._stopAnimation();
+    if (this._idle !== null) clearTimeout(this._idle);
+    this._idle = null;
+    for (const off of this._detach.splice(0)) off();
+    this._observer?.disconnect();
+    this._observer = null;
+    this._el = null;
+    this.viewport.current = null;
+    this._spacer = null;
+    this._onWindow = null;
+  }
+
+  /** The ref callback of a row's box, the same function for a key while the row is mounted. */
+  rowRef(key: string): (el: HTMLElement | null) => void {
+    let ref = this._refs.get(key);
+    if (!ref) {
+      ref = (el) => {
+        this.attachRow(key, el);
+        if (!el) this._refs.delete(key);
+      };
+      this._refs.set(key, ref);
+    }
+    return ref;
+  }
+
+  /** Registers (or, with null, forgets) the mounted element of a row. */
+  attachRow(key: string, el: HTMLElement | null): void {
+    const old = this._rows.get(key);
+    if (old === el) return;
+    if (old) this._observer?.unobserve(old);
+    if (el) {
+      this._rows.set(key, el);
+      this._observer?.observe(el);
+    } else this._rows.delete(key);
+  }
+
+  /** After each commit of the feed: the new rows are placed and the held row put back. */
+  afterCommit(): void {
+    if (!this._el) return;
+    this._viewportHeight = this._el.clientHeight;
+    this._relayout();
+  }
+
+  // Inside.
+
+  /** Places the rows, puts the held row back and takes the place now shown as the one to hold next. */
+  private _relayout(): void {
+    this._place();
+    this._restore();
+    if (!this._pinned && !this._animation) {
+      const atBottom = this._atBottom && this._follows;
+      this._holdMiddle();
+      if (atBottom) this._atBottom = true;
+    }
+    this._checkWindow();
+  }
+
+  /** At the bottom, rows added below are followed. */
+  private get _follows(): boolean {
+    return !this._held;
+  }
+
+  private _emit(scroll: FeedScroll): void {
+    for (const listener of [...this._listeners]) listener(scroll);
+  }
+
+  private _setPixels(pixels: number): void {
+    if (!this._el) return;
+    const target = clampPixels(pixels, this.layout.total, this._viewportHeight);
+    if (Math.abs(this.offset - target) < 0.5) return;
+    this._expected = target;
+    this._el.scrollTop = -target;
+  }
+
+  private _holdMiddle(): void {
+    this._hold = holdAtMiddle(this.layout, this.offset, this._viewportHeight);
+    this._atBottom = this.offset <= 1;
+  }
+
+  /** Writes every mounted row's place and the content height. */
+  private _place(): void {
+    if (this._spacer) this._spacer.style.height = `${this.layout.total}px`;
+    for (const [key, el] of this._rows) {
+      const index = this.layout.indexOf(key);
+      if (index >= 0) el.style.bottom = `${this.layout.bottomOf(index)}px`;
+    }
+  }
+
+  /** Puts the held row back on its place, or stays at the bottom. */
+  private _restore(): void {
+    // An animation places the feed itself, frame by frame.
+    if (!this._el || this._animation) return;
+    if (!this._pinned && this._atBottom && this._follows) {
+      this._setPixels(0);
+      return;
+    }
+    const hold = this._hold;
+    if (!hold) return;
+    const pixels = pixelsFor(this.layout, hold, this._viewportHeight);
+    if (pixels === null) {
+      // The held row is gone; the row now under the middle takes over.
+      this._pinned = false;
+      this._holdMiddle();
+      return;
+    }
+    this._setPixels(pixels);
+  }
+
+  private _onResize(entries: ResizeObserverEntry[]): void {
+    if (!this._el) return;
+    let changed = false;
+    for (const entry of entries) {
+      const target = entry.target as HTMLElement;
+      if (target === this._el) {
+        if (this._viewportHeight !== this._el.clientHeight) changed = true;
+        continue;
+      }
+      const key = target.dataset.feedKey;
+      if (key === undefined) continue;
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
+      if (this.layout.measure(key, height)) changed = true;
+    }
+    if (!changed) return;
+    this._viewportHeight = this._el.clientHeight;
+    this._relayout();
+  }
+
+  private _onScroll(): void {
+    const pixels = this.offset;
+    const ours = this._expected !== null && Math.abs(pixels - this._expected) < 1;
+    this._expected = null;
+    const direction: FeedScroll['direction'] = pixels > this._lastPixels ? 'older' : pixels < this._lastPixels ? 'newer' : 'idle';
+    this._lastPixels = pixels;
+    if (this._user) this._armIdle();
+    if (!ours && !this._pinned) this._holdMiddle();
+    else if (!ours) this._atBottom = pixels <= 1;
+    this._checkWindow();
+    this._emit({ source: this._user ? 'user' : 'program', direction, ended: false });
+  }
+
+  /**
+   * A gesture that moves nothing (a wheel turn at the top) brings no scroll end; without a scroll
+   * for a while the reader's scroll counts as ended.
+   */
+  private _armIdle(): void {
+    if (this._idle !== null) clearTimeout(this._idle);
+    this._idle = setTimeout(() => {
+      this._idle = null;
+      if (this._user && !this._drag) this._onScrollEnd();
+    }, idleMs);
+  }
+
+  private _onScrollEnd(): void {
+    if (this._idle !== null) clearTimeout(this._idle);
+    this._idle = null;
+    if (this._animation) return;
+    const user = this._user;
+    this._user = false;
+    this._drag = false;
+    this._emit({ source: user ? 'user' : 'program', direction: 'idle', ended: true });
+  }
+
+  private _bandAround(pixels: number): { from: number; to: number } {
+    const over = Math.max(this._viewportHeight, minimumOverscan);
+    return { from: pixels - over, to: pixels + this._viewportHeight + over };
+  }
+
+  /** Re-renders the window when the rows mounted no longer cover the viewport with some margin. */
+  private _checkWindow(): void {
+    const margin = Math.max(this._viewportHeight, minimumOverscan) / 2;
+    const pixels = this.offset;
+    const { from, to } = this._window;
+    const covered = from <= pixels - margin && to >= pixels + this._viewportHeight + margin;
+    if (covered) return;
+    this._window = this._bandAround(pixels);
+    this._onWindow?.();
+  }
+
+  private _animate(target: () => number, durationMs: number, onEnd: () => void): Promise<void> {
+    this._stopAnimation();
+    if (!this._el) return Promise.resolve();
+    const start = this.offset;
+    const begun = performance.now();
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        this._animation = null;
+        resolve();
+      };
+      const step = () => {
+        if (!this._el) return done();
+        const t = durationMs <= 0 ? 1 : Math.min(1, (performance.now() - begun) / durationMs);
+        this._setPixels(start + (target() - start) * easeOutCubic(t));
+        this._checkWindow();
+        if (t >= 1) {
+          done();
+          onEnd();
+          this._restore();
+          this._emit({ source: 'program', direction: 'idle', ended: true });
+          return;
+        }
+        this._animation = { frame: requestAnimationFrame(step), done };
+      };
+      this._animation = { frame: requestAnimationFrame(step), done };
+    });
+  }
+
+  private _stopAnimation(): void {
+    const animation = this._animation;
+    if (!animation) return;
+    cancelAnimationFrame(animation.frame);
+    animation.done();
+  }
+
+  /** Resolves once the row is mounted and measured (a few frames at most). */
+  private _settled(key: string): Promise<void> {
+    return new Promise<void>((resolve) => {
+      let frames = 0;
+      const look = () => {
+        if (!this._el || (this._rows.has(key) && this.layout.isMeasured(key)) || ++frames > 10) return resolve();
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+  }
+}
+
+const minimumOverscan = 800;
+
+/** A reader's scroll without a scroll event for this long has ended. */
+const idleMs = 250;
+
+const fallbackEstimate = () => defaultRowEstimate;

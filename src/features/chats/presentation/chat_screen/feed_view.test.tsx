@@ -1,0 +1,208 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { feedMe, feedMessage, feedScreen, feedTimeline, PagedFeedRoom, settle } from '../../../../test_support/feed_fixtures';
+import { AppTheme } from '../../../../ui_base/theme/app_theme';
+import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
+import { unreadRowKey } from '../../application/chat_screen/row_keys';
+import { ChatMember } from '../../domain/rooms/chat_member';
+import { fixedMap } from '../../domain/rooms/chat_room';
+import type { MessageBubbleProps } from '../widgets/message_bubble';
+import type { AvatarSource } from '../room_avatar';
+import { FeedScroller } from './feed_scroller';
+import { FeedView } from './feed_view';
+
+// The bubble stands in as a plain box that counts its renders and shows what the row handed it.
+const renders = new Map<string, number>();
+vi.mock('../widgets/message_bubble', () => ({
+  MessageBubble: (props: MessageBubbleProps) => {
+    renders.set(props.message.id, (renders.get(props.message.id) ?? 0) + 1);
+    return (
+      <div data-bubble={props.message.id} data-sender={props.showSender ? props.senderName : undefined} data-group-end={props.groupEnd || undefined}>
+        {props.leading}
+        {props.message.body}
+      </div>
+    );
+  },
+}));
+
+const avatars = { mediaUri: () => null, profilePhotoFor: () => null } as unknown as AvatarSource;
+const handlers = { avatars };
+const screens: { dispose(): void }[] = [];
+
+afterEach(() => {
+  for (const s of screens.splice(0)) s.dispose();
+  renders.clear();
+});
+
+interface Wiring {
+  readonly onBackgroundTap?: () => void;
+  readonly onDragScroll?: () => void;
+}
+
+function show(paged: PagedFeedRoom, options?: Parameters<typeof feedScreen>[1], loading = () => paged.history.isLoadingHistory(paged.roomId), wiring: Wiring = {}) {
+  const feed = feedScreen(paged, options);
+  screens.push(feed);
+  const scroller = new FeedScroller();
+  const view = render(
+    <ThemeScope theme={AppTheme.of('light')}>
+      <FeedView
+        model={feed.model}
+        history={feed.window}
+        scroller={scroller}
+        feedTop={62}
+        bottomBar={72}
+        myId={feedMe}
+        readOnly={false}
+        reactable
+        loadingHistory={loading}
+        handlers={handlers}
+        onBackgroundTap={wiring.onBackgroundTap}
+        onDragScroll={wiring.onDragScroll}
+      />
+    </ThemeScope>,
+  );
+  return { ...feed, scroller, view };
+}
+
+const at = (seconds: number) => Date.parse('2026-03-09T10:00:00Z') / 1000 + seconds;
+// A map the store never changes again, so every snapshot shares it, as the store's do.
+const members = fixedMap(new Map([
+  ['@ann:x', new ChatMember('@ann:x', 'join', 'Ann')],
+  ['@bob:x', new ChatMember('@bob:x', 'join', 'Bob')],
+  [feedMe, new ChatMember(feedMe, 'join', 'Me')],
+]));
+// Ann twice a minute apart, Bob, Bob again 300 s later (a new group), then the user.
+const conversation = () => [
+  feedMessage('$a1', at(0)),
+  feedMessage('$a2', at(60)),
+  feedMessage('$b1', at(120), { sender: '@bob:x' }),
+  feedMessage('$b2', at(420), { sender: '@bob:x' }),
+  feedMessage('$m1', at(480), { sender: feedMe }),
+];
+
+function rowLook(id: string) {
+  const bubble = document.querySelector(`[data-bubble="${id}"]`)!;
+  const slot = bubble.querySelector('[data-avatar-slot]');
+  return { sender: bubble.getAttribute('data-sender'), slot: slot?.getAttribute('data-avatar-slot') ?? 'none' };
+}
+
+describe('message rows', () => {
+  it.each([
+    {
+      room: 'a group',
+      direct: false,
+      looks: {
+        $a1: { sender: 'Ann', slot: 'empty' },
+        $a2: { sender: null, slot: 'avatar' },
+        $b1: { sender: 'Bob', slot: 'avatar' },
+        $b2: { sender: 'Bob', slot: 'avatar' },
+        $m1: { sender: null, slot: 'none' },
+      },
+    },
+    {
+      room: 'a direct chat',
+      direct: true,
+      looks: {
+        $a1: { sender: null, slot: 'none' },
+        $a2: { sender: null, slot: 'none' },
+        $b1: { sender: null, slot: 'none' },
+        $b2: { sender: null, slot: 'none' },
+        $m1: { sender: null, slot: 'none' },
+      },
+    },
+  ])('in $room: names open a group, the avatar sits at its newest bubble, own messages carry neither', ({ direct, looks }) => {
+    const paged = new PagedFeedRoom(conversation(), 5);
+    paged.init = { members, isDirect: direct };
+    show(paged);
+    expect(Object.fromEntries(Object.keys(looks).map((id) => [id, rowLook(id)]))).toEqual(looks);
+    if (!direct) expect(screen.getAllByRole('button', { name: 'Profile: Bob' })).toHaveLength(2);
+  });
+
+  it('draws a row again only when its inputs change: a new message redraws its older neighbour, not the rest', async () => {
+    const paged = new PagedFeedRoom(conversation(), 5);
+    paged.init = { members };
+    show(paged);
+    const before = new Map(renders);
+    await act(async () => {
+      paged.add(feedMessage('$m2', at(500), { sender: feedMe }));
+      await settle();
+    });
+    // $m1 no longer ends its group; the others are the same objects with the same neighbours.
+    expect(renders.get('$m1')).toBe(before.get('$m1')! + 1);
+    expect(['$a1', '$a2', '$b1', '$b2'].map((id) => renders.get(id))).toEqual(['$a1', '$a2', '$b1', '$b2'].map((id) => before.get(id)));
+    expect(renders.get('$m2')).toBe(1);
+
+    await act(async () => {
+      paged.replace('$a2', feedMessage('$a2', at(60), { body: 'edited' }));
+      await settle();
+    });
+    expect(renders.get('$a2')).toBe(before.get('$a2')! + 1);
+    expect(renders.get('$b1')).toBe(before.get('$b1'));
+    expect(document.querySelector('[data-bubble="$a2"]')).toHaveTextContent('edited');
+  });
+});
+
+/** The row's place: its bottom edge above the content's bottom. */
+function bottomOf(el: Element): number {
+  return parseFloat((el.closest('[data-feed-key]') as HTMLElement).style.bottom);
+}
+
+describe('entries', () => {
+  it('puts the day heading above the oldest row of each day and the unread divider right above the first unread row', () => {
+    const paged = new PagedFeedRoom(
+      [feedMessage('$y1', '2026-03-08T09:00:00Z'), feedMessage('$y2', '2026-03-08T09:01:00Z'), feedMessage('$t1', '2026-03-09T09:00:00Z'), feedMessage('$t2', '2026-03-09T09:01:00Z')],
+      4,
+    );
+    const { model } = show(paged, { unread: 2 });
+    const days = [...document.querySelectorAll('[data-day-separator]')];
+    expect(days).toHaveLength(2);
+    const divider = screen.getByText('Unread messages');
+    const row = (id: string) => document.querySelector(`[data-bubble="${id}"]`)!;
+    expect(model.feed!.unreadRowKey).toBe('$t1');
+    // Bottom to top: $t2, $t1, the divider, today's heading, $y2, $y1, yesterday's heading.
+    const order = [row('$t2'), row('$t1'), divider, days[0]!, row('$y2'), row('$y1'), days[1]!].map(bottomOf);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+    expect(document.querySelector(`[data-feed-key="${unreadRowKey}"] [data-unread-divider]`)).not.toBeNull();
+  });
+
+  it.each([
+    { loading: false, asks: 1 },
+    { loading: true, asks: 0 },
+  ])('shows the paging spinner while older history can load; after its frame it asks for a page unless one is loading ($loading)', async ({ loading, asks }) => {
+    const paged = new PagedFeedRoom(feedTimeline(300), 5);
+    const { window } = show(paged, { enter: false }, () => loading);
+    const ask = vi.spyOn(window, 'maybeLoadOlder');
+    expect(document.querySelector('[data-feed-key="paging"] [data-paging-spinner]')).not.toBeNull();
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+    expect(ask).toHaveBeenCalledTimes(asks);
+  });
+
+  it('shows the empty state of a room with nothing loaded and nothing older', () => {
+    show(new PagedFeedRoom([], 0));
+    expect(screen.getByText('No messages yet')).toBeInTheDocument();
+    expect(screen.getByText('Be the first to write.')).toBeInTheDocument();
+    expect(document.querySelector('[data-reversed-feed]')).toBeNull();
+  });
+});
+
+describe('wiring', () => {
+  it('a drag that scrolls the feed is reported, a wheel is not; a click beside the rows is the background, one on a row is not', () => {
+    const tapped = vi.fn();
+    const dragged = vi.fn();
+    const paged = new PagedFeedRoom(conversation(), 5);
+    show(paged, undefined, undefined, { onBackgroundTap: tapped, onDragScroll: dragged });
+    const viewport = document.querySelector('[data-reversed-feed]')!;
+    fireEvent.wheel(viewport);
+    fireEvent.scroll(viewport);
+    expect(dragged).not.toHaveBeenCalled();
+    fireEvent.touchStart(viewport);
+    fireEvent.scroll(viewport);
+    expect(dragged).toHaveBeenCalledOnce();
+
+    fireEvent.click(document.querySelector('[data-bubble="$a1"]')!);
+    expect(tapped).not.toHaveBeenCalled();
+    fireEvent.click(viewport);
+    expect(tapped).toHaveBeenCalledOnce();
+  });
+});

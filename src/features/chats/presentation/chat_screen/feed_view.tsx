@@ -1,0 +1,248 @@
+import { useEffect, useMemo, useRef, type PointerEventHandler, type ReactNode } from 'react';
+import { cssColor } from '../../../../ui_base/theme/color';
+import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
+import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
+import type { ConversationViewModel } from '../../application/chat_screen/conversation_view_model';
+import { feedEmptyState, type FeedBuild, type FeedEntry } from '../../application/chat_screen/feed_entries';
+import type { HistoryWindow } from '../../application/chat_screen/history_window';
+import { RowCache, rowInputsOf, type RowContext } from '../../application/chat_screen/row_grouping';
+import { dayRowKey, unreadRowKey } from '../../application/chat_screen/row_keys';
+import { BubbleGradientScope } from '../widgets/bubble_background';
+import { LineGlyph } from '../widgets/line_glyph';
+import { MessageRowKey } from '../widgets/message_row';
+import { DayMarker, DaySeparator } from './day_separator';
+import type { FeedScroller } from './feed_scroller';
+import { MessageFeedRow, type MessageRowHandlers } from './message_feed_row';
+import { ReversedFeed } from './reversed_feed';
+import { UnreadDivider } from './unread_divider';
+
+/** The key of the assistant's status line and of the paging spinner at the top. */
+export const assistantStatusRowKey = 'assistant-status';
+export const pagingRowKey = 'paging';
+
+/** The scroller's key of a feed entry. */
+export function entryKeyOf(entry: FeedEntry): string {
+  switch (entry.kind) {
+    case 'day':
+      return dayRowKey(entry.label);
+    case 'unread':
+      return unreadRowKey;
+    case 'assistantStatus':
+      return assistantStatusRowKey;
+    case 'message':
+    case 'album':
+    case 'fold':
+    case 'notice':
+    case 'callResult':
+      return entry.rowKey;
+  }
+}
+
+/** Row keys of a build, the newest first, with the paging spinner last when older history can load. */
+export function feedRowKeys(feed: FeedBuild): string[] {
+  const keys = feed.entries.map(entryKeyOf);
+  const seen = new Set<string>();
+  for (let i = 0; i < keys.length; i++) {
+    // Two days can read alike across a year's turn; the scroller needs every key once.
+    while (seen.has(keys[i]!)) keys[i] = `${keys[i]}#${i}`;
+    seen.add(keys[i]!);
+  }
+  if (feed.itemCount > feed.entries.length) keys.push(pagingRowKey);
+  return keys;
+}
+
+/** Heights to place a row by until it is measured. */
+function estimateOf(entry: FeedEntry | undefined): number {
+  switch (entry?.kind) {
+    case undefined:
+      return 52;
+    case 'message':
+    case 'album':
+      return 56;
+    case 'day':
+      return 28;
+    case 'unread':
+      return 38;
+    case 'fold':
+    case 'notice':
+    case 'callResult':
+    case 'assistantStatus':
+      return 24;
+  }
+}
+
+export interface FeedViewProps {
+  readonly model: ConversationViewModel;
+  readonly history: HistoryWindow;
+  readonly scroller: FeedScroller;
+  /** The visible feed's top (header and banners) and the bottom bar's height. */
+  readonly feedTop: number;
+  readonly bottomBar: number;
+  readonly myId: string | null;
+  readonly readOnly: boolean;
+  readonly reactable: boolean;
+  /** The open search's query. */
+  readonly query?: string | null;
+  /** Older history is loading now (read at each build). */
+  readonly loadingHistory?: () => boolean;
+  /** Kept the same object for the screen's life: cached rows hold on to it. */
+  readonly handlers: MessageRowHandlers;
+  /** A day heading's tap (the calendar). */
+  readonly onDayTap?: ((label: string) => void) | null;
+  /** Rows of notices, folds, call results and the assistant's status; none until they are drawn. */
+  readonly renderOther?: (entry: FeedEntry) => ReactNode;
+  /** A tap on the feed that no row claimed. */
+  readonly onBackgroundTap?: () => void;
+  /** The reader drags the feed (the composer gives up the focus, the emoji panel closes). */
+  readonly onDragScroll?: () => void;
+  readonly onPointerDown?: PointerEventHandler<HTMLDivElement>;
+  readonly onPointerMove?: PointerEventHandler<HTMLDivElement>;
+  readonly onPointerUp?: PointerEventHandler<HTMLDivElement>;
+  readonly onPointerCancel?: PointerEventHandler<HTMLDivElement>;
+}
+
+/**
+ * The conversation's feed: the empty state of a room with nothing to show, else the reversed feed
+ * of its entries, with day headings, the unread divider, message rows reused while their inputs
+ * stay the same, and the paging spinner at the top that asks for older history when it shows.
+ */
+export function FeedView(props: FeedViewProps) {
+  const { model, history, scroller } = props;
+  useListenable(model);
+  const highlight = useListenable(history, (h) => h.highlight);
+  const room = model.room;
+  const feed = model.feed;
+  const cache = useRef(new RowCache<ReactNode>()).current;
+  const globalKeys = useRef(new Map<string, MessageRowKey>()).current;
+  const keys = useMemo(() => (feed === null ? [] : feedRowKeys(feed)), [feed]);
+  const estimate = useMemo(() => (index: number) => estimateOf(feed?.entries[index]), [feed]);
+  useMemo(() => feed !== null && cache.prune(feed.rowTimes), [feed, cache]);
+
+  const onDragScroll = props.onDragScroll;
+  useEffect(() => {
+    if (!onDragScroll) return;
+    const listening = scroller.onScroll((scroll) => {
+      if (!scroll.ended && scroll.source === 'user' && scroller.dragging) onDragScroll();
+    });
+    return () => listening.dispose();
+  }, [scroller, onDragScroll]);
+
+  if (room === null || feed === null) return null;
+  const empty = feedEmptyState(room);
+  if (empty !== null) return <FeedEmpty title={empty.title} text={empty.text} icon={empty.icon} light={empty.light} top={props.feedTop} bottom={props.bottomBar + 4} />;
+
+  const loading = props.loadingHistory?.() ?? false;
+  const context: RowContext = {
+    room,
+    myId: props.myId,
+    readOnly: props.readOnly,
+    reactable: props.reactable,
+    query: props.query ?? null,
+    highlight,
+    appears: (key) => model.appears(key),
+  };
+  const entries = feed.entries;
+  const itemAt = (index: number): ReactNode => {
+    const entry = entries[index];
+    if (entry === undefined) return <PagingSpinner loading={loading} onShown={() => history.maybeLoadOlder()} />;
+    return rowOf(entry, context, { cache, globalKeys }, props);
+  };
+
+  return (
+    <BubbleGradientScope viewport={scroller.viewport}>
+      <ReversedFeed
+        scroller={scroller}
+        keys={keys}
+        renderRow={itemAt}
+        estimateHeight={estimate}
+        feedTop={props.feedTop}
+        bottomBar={props.bottomBar}
+        onBackgroundTap={props.onBackgroundTap}
+        onPointerDown={props.onPointerDown}
+        onPointerMove={props.onPointerMove}
+        onPointerUp={props.onPointerUp}
+        onPointerCancel={props.onPointerCancel}
+      />
+    </BubbleGradientScope>
+  );
+}
+
+interface RowStore {
+  readonly cache: RowCache<ReactNode>;
+  /** The row's key across rebuilds: made on first use and kept. */
+  readonly globalKeys: Map<string, MessageRowKey>;
+}
+
+function globalKeyOf(keys: Map<string, MessageRowKey>, rowKey: string): MessageRowKey {
+  let key = keys.get(rowKey);
+  if (!key) keys.set(rowKey, (key = new MessageRowKey()));
+  return key;
+}
+
+function rowOf(entry: FeedEntry, context: RowContext, { cache, globalKeys }: RowStore, props: FeedViewProps): ReactNode {
+  switch (entry.kind) {
+    case 'message':
+    case 'album': {
+      const first = entry.kind === 'message' ? entry.index : entry.first;
+      const last = entry.kind === 'message' ? entry.index : entry.last;
+      const inputs = rowInputsOf(context, entry.rowKey, first, last);
+      const globalKey = globalKeyOf(globalKeys, entry.rowKey);
+      return cache.row(entry.rowKey, inputs, () => (
+        <MessageFeedRow rowKey={entry.rowKey} inputs={inputs} myId={context.myId} handlers={props.handlers} globalKey={globalKey} />
+      ));
+    }
+    case 'day':
+      return <FeedDay label={entry.label} history={props.history} onTap={props.onDayTap} />;
+    case 'unread':
+      return <UnreadDivider />;
+    case 'fold':
+    case 'notice':
+    case 'callResult':
+    case 'assistantStatus':
+      return props.renderOther?.(entry) ?? null;
+  }
+}
+
+/** A day heading that hides while the floating date covers it. */
+function FeedDay({ label, history, onTap }: { label: string; history: HistoryWindow; onTap?: ((label: string) => void) | null }) {
+  const hidden = useListenable(history, (h) => h.floatingDate?.hiddenLabel === label);
+  return (
+    <DayMarker label={label} hidden={hidden}>
+      <DaySeparator label={label} onTap={onTap ? () => onTap(label) : null} />
+    </DayMarker>
+  );
+}
+
+/** The spinner at the top of a feed with older history; once shown, it asks for the next page after the frame (unless a load was already running). */
+function PagingSpinner({ loading, onShown }: { loading: boolean; onShown: () => void }) {
+  useEffect(() => {
+    if (loading) return;
+    const frame = requestAnimationFrame(onShown);
+    return () => cancelAnimationFrame(frame);
+  });
+  return (
+    <div data-paging-spinner="" style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
+      <AdaptiveSpinner size={20} />
+    </div>
+  );
+}
+
+/** A room without messages and without older history: an icon, a title and a line of text. */
+function FeedEmpty({ title, text, icon, light, top, bottom }: { title: string; text: string; icon: number; light: boolean; top: number; bottom: number }) {
+  const theme = useAppTheme();
+  const p = theme.palette;
+  return (
+    <div data-feed-empty="" style={{ position: 'absolute', inset: 0, paddingTop: top, paddingBottom: bottom, display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box' }}>
+      <div style={{ padding: '0 32px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+        <div style={{ width: 64, height: 64, borderRadius: 32, background: cssColor(p.accentSoft), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <LineGlyph code={icon} size={28} color={cssColor(p.accent)} style={light ? { opacity: 0.8 } : undefined} />
+        </div>
+        <div style={{ height: 16 }} />
+        <div style={theme.textStyles.titleMedium}>{title}</div>
+        <div style={{ height: 6 }} />
+        <div style={theme.textStyles.bodyMedium}>{text}</div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,109 @@
+import { memo } from 'react';
+import { tr } from '../../../../l10n/tr';
+import type { MessagePicks } from '../../application/chat_screen/message_picks';
+import { avatarSlotWidth, isPickable, type RowInputs } from '../../application/chat_screen/row_grouping';
+import type { ChatMessage } from '../../domain/messages/chat_message';
+import type { ChatMember } from '../../domain/rooms/chat_member';
+import { MemberAvatar, type AvatarSource } from '../room_avatar';
+import { MessageBubble } from '../widgets/message_bubble';
+import { MessageRow, type GlobalPoint, type GlobalRect, type LiftedRow, type MessageRowKey } from '../widgets/message_row';
+
+/** What every message row of one feed shares and calls back; kept the same object across builds. */
+export interface MessageRowHandlers {
+  readonly avatars: AvatarSource;
+  /** Opens a member's profile. */
+  readonly openMember?: (userId: string) => void;
+  /** Jumps to a message by its event id (a quoted reply). */
+  readonly jumpTo?: (eventId: string) => void;
+  /** The screen's picks, handed to the rows that can be picked. */
+  readonly picks?: MessagePicks;
+  /** The row key whose message menu shows a lifted copy. */
+  readonly lifted?: LiftedRow;
+  /** A tap and a long press on a row, with its box (the message menu, picking). */
+  readonly tap?: (rowKey: string, rect: GlobalRect) => void;
+  readonly longPress?: (rowKey: string, rect: GlobalRect, position: GlobalPoint) => void;
+}
+
+export interface MessageFeedRowProps {
+  readonly rowKey: string;
+  /** The row's inputs (messages oldest first); the row is rebuilt only when they change. */
+  readonly inputs: RowInputs;
+  readonly myId: string | null;
+  readonly handlers: MessageRowHandlers;
+  /** The key the feed keeps for this row key across rebuilds. */
+  readonly globalKey?: MessageRowKey;
+}
+
+/** The name the feed shows for a member: the name the user gave them or their own, else the id. */
+export function nameIn(members: ReadonlyMap<string, ChatMember>, userId: string): string {
+  return members.get(userId)?.name ?? userId;
+}
+
+/** The author line of a quoted reply: "Вы" for the user's own message, else the member's name when known. */
+export function replyAuthorOf(target: ChatMessage | null, members: ReadonlyMap<string, ChatMember>, myId: string | null): string | null {
+  if (target === null) return null;
+  if (myId !== null && target.sender === myId) return tr('Вы');
+  return members.get(target.sender)?.name ?? null;
+}
+
+/**
+ * One message row of the feed: the bubble of its (oldest) message with the sender's name at the
+ * start of a group and, in groups, the avatar slot left of others' bubbles, the avatar itself
+ * only at the newest bubble of the group.
+ */
+export const MessageFeedRow = memo(function MessageFeedRow({ rowKey, inputs, myId, handlers, globalKey }: MessageFeedRowProps) {
+  const message = inputs.messages[0]!;
+  const mine = myId !== null && message.sender === myId;
+  const plain = inputs.isDirect || mine;
+  const name = nameIn(inputs.members, message.sender);
+  const member = inputs.members.get(message.sender) ?? null;
+  const openMember = handlers.openMember;
+  const leading = plain ? null : inputs.joinsNewer ? (
+    <div data-avatar-slot="empty" style={{ width: avatarSlotWidth }} />
+  ) : (
+    <button
+      type="button"
+      data-avatar-slot="avatar"
+      aria-label={tr('Профиль: {name}', { name })}
+      onClick={openMember ? () => openMember(message.sender) : undefined}
+      style={{ width: avatarSlotWidth, height: avatarSlotWidth, border: 'none', background: 'none', padding: 0, cursor: openMember ? 'pointer' : 'default', display: 'block' }}
+    >
+      <MemberAvatar userId={message.sender} name={name} avatar={member?.avatar ?? null} service={handlers.avatars} size={avatarSlotWidth} />
+    </button>
+  );
+  const jumpTo = handlers.jumpTo;
+  const replyTo = message.replyTo;
+  const bubble = (
+    <MessageBubble
+      message={message}
+      mine={mine}
+      showSender={!plain && !inputs.joinsOlder}
+      senderName={name}
+      groupStart={!inputs.joinsOlder}
+      groupEnd={!inputs.joinsNewer}
+      readByOthers={inputs.readByOthers}
+      showStatus={!inputs.isNotes}
+      replyTo={inputs.replyTarget}
+      replySender={replyAuthorOf(inputs.replyTarget, inputs.members, myId)}
+      hideQuote={inputs.answersPrevious}
+      onQuoteTap={jumpTo && replyTo !== null ? () => jumpTo(replyTo) : undefined}
+      leading={leading}
+    />
+  );
+  return (
+    <div data-row-key={rowKey}>
+      <MessageRow
+        child={bubble}
+        mine={mine}
+        rowKey={rowKey}
+        picks={isPickable(message) ? handlers.picks : undefined}
+        onTap={(rect) => handlers.tap?.(rowKey, rect)}
+        onLongPress={(rect, position) => handlers.longPress?.(rowKey, rect, position)}
+        lifted={handlers.lifted}
+        highlighted={inputs.highlighted}
+        entering={inputs.appears}
+        globalKey={globalKey}
+      />
+    </div>
+  );
+});

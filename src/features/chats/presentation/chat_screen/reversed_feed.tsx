@@ -1,0 +1,94 @@
+import { useLayoutEffect, useReducer, useRef, type CSSProperties, type PointerEventHandler, type ReactNode } from 'react';
+import type { FeedScroller } from './feed_scroller';
+
+export interface ReversedFeedProps {
+  scroller: FeedScroller;
+  /** Row keys, the newest (bottom) first; unique. */
+  keys: readonly string[];
+  renderRow: (index: number) => ReactNode;
+  estimateHeight?: (index: number) => number;
+  /** The feed's top edge under the header and banners; the content starts below it. */
+  feedTop: number;
+  /** The bottom bar's height; the content ends 4 above it. */
+  bottomBar: number;
+  /** Side padding of the rows. */
+  sidePadding?: number;
+  onPointerDown?: PointerEventHandler<HTMLDivElement>;
+  onPointerMove?: PointerEventHandler<HTMLDivElement>;
+  onPointerUp?: PointerEventHandler<HTMLDivElement>;
+  onPointerCancel?: PointerEventHandler<HTMLDivElement>;
+  /** A click that no row claimed. */
+  onBackgroundTap?: () => void;
+  style?: CSSProperties;
+}
+
+const viewportStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  overflowY: 'auto',
+  overflowX: 'hidden',
+  display: 'flex',
+  flexDirection: 'column-reverse',
+  overflowAnchor: 'none',
+  overscrollBehavior: 'contain',
+};
+
+/**
+ * The reversed, windowed feed: the newest row at the bottom, only the rows near the viewport
+ * mounted. Geometry, holding the place and scrolling live in `FeedScroller`.
+ */
+export function ReversedFeed(props: ReversedFeedProps) {
+  const { scroller, keys, renderRow, feedTop, bottomBar, sidePadding = 12 } = props;
+  const viewport = useRef<HTMLDivElement>(null);
+  const spacer = useRef<HTMLDivElement>(null);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+
+  scroller.configure({ keys, estimate: props.estimateHeight, feedTop, bottomBar });
+
+  useLayoutEffect(() => {
+    scroller.attach(viewport.current!, spacer.current!, rerender);
+    scroller.afterCommit();
+    return () => scroller.detach();
+  }, [scroller]);
+
+  useLayoutEffect(() => scroller.afterCommit());
+
+  const layout = scroller.layout;
+  const range = layout.rangeOf(scroller.window.from, scroller.window.to);
+  const rows: ReactNode[] = [];
+  if (range) {
+    for (let i = range.first; i <= range.last; i++) {
+      const key = layout.keyAt(i);
+      rows.push(
+        <div
+          key={key}
+          data-feed-key={key}
+          ref={scroller.rowRef(key)}
+          style={{ position: 'absolute', left: sidePadding, right: sidePadding, bottom: layout.bottomOf(i) }}
+        >
+          {renderRow(i)}
+        </div>,
+      );
+    }
+  }
+
+  return (
+    <div
+      ref={viewport}
+      data-reversed-feed=""
+      tabIndex={-1}
+      style={{ ...viewportStyle, ...props.style }}
+      onPointerDown={props.onPointerDown}
+      onPointerMove={props.onPointerMove}
+      onPointerUp={props.onPointerUp}
+      onPointerCancel={props.onPointerCancel}
+      onClick={(e) => {
+        if (e.target === e.currentTarget || e.target === spacer.current) props.onBackgroundTap?.();
+      }}
+    >
+      <div ref={spacer} data-feed-content="" style={{ position: 'relative', flexShrink: 0, height: layout.total }}>
+        {rows}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,86 @@
+// @vitest-environment jsdom
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BubbleBackground, ScreenGradientMask, screenGradientImage } from './bubble_background';
+import { BubbleCorners, BubbleShape } from './bubble_shape';
+
+afterEach(cleanup);
+
+describe('screenGradientImage', () => {
+  const red = 0xffff0000;
+  const green = 0xff00ff00;
+  const blue = 0xff0000ff;
+  it.each([
+    { what: 'two colours: the first at the frame top, the second at its height', colors: [red, green], top: 0, image: 'linear-gradient(to bottom, #ff0000 0px, #00ff00 800px)' },
+    { what: 'three colours: the middle one at half the height', colors: [red, green, blue], top: 0, image: 'linear-gradient(to bottom, #ff0000 0px, #00ff00 400px, #0000ff 800px)' },
+    { what: 'a box lower down sees the stops moved up by its top', colors: [red, green, blue], top: 600, image: 'linear-gradient(to bottom, #ff0000 -600px, #00ff00 -200px, #0000ff 200px)' },
+    { what: 'a box above the frame sees them moved down', colors: [red, green], top: -50, image: 'linear-gradient(to bottom, #ff0000 50px, #00ff00 850px)' },
+    { what: 'a box not yet placed starts the gradient at its own top', colors: [red, green], top: Number.NaN, image: 'linear-gradient(to bottom, #ff0000 0px, #00ff00 800px)' },
+    { what: 'an infinite top likewise', colors: [red, green], top: Number.POSITIVE_INFINITY, image: 'linear-gradient(to bottom, #ff0000 0px, #00ff00 800px)' },
+  ])('$what', ({ colors, top, image }) => {
+    expect(screenGradientImage(colors, top, 800)).toBe(image);
+  });
+});
+
+describe('BubbleBackground', () => {
+  const shape = new BubbleShape(true, true, true, new BubbleCorners(14));
+
+  it('fills an incoming bubble with its one colour and never follows scrolling', () => {
+    const listen = vi.spyOn(document, 'addEventListener');
+    const { container } = render(
+      <BubbleBackground shape={shape} colors={[0xff112233]}>
+        <span>текст</span>
+      </BubbleBackground>,
+    );
+    const fill = container.querySelector<HTMLElement>('[data-bubble-fill] > div')!;
+    expect(fill.style.backgroundColor).toBe('rgb(17, 34, 51)');
+    expect(fill.style.backgroundImage).toBe('');
+    expect(listen.mock.calls.filter(([type]) => type === 'scroll')).toHaveLength(0);
+    expect(container.textContent).toBe('текст');
+    listen.mockRestore();
+  });
+
+  it('fills an own bubble with the gradient, follows scrolling while shown and stops once gone', () => {
+    const listen = vi.spyOn(document, 'addEventListener');
+    const unlisten = vi.spyOn(document, 'removeEventListener');
+    const view = render(<BubbleBackground shape={shape} colors={[0xffff0000, 0xff0000ff]} />);
+    const fill = view.container.querySelector<HTMLElement>('[data-bubble-fill="gradient"] > div')!;
+    expect(fill.style.backgroundImage).toContain('linear-gradient');
+    expect(listen.mock.calls.filter(([type]) => type === 'scroll')).toHaveLength(1);
+    view.unmount();
+    expect(unlisten.mock.calls.filter(([type]) => type === 'scroll')).toHaveLength(1);
+    listen.mockRestore();
+    unlisten.mockRestore();
+  });
+
+  it('clips the fill, wider than the bubble by the tail reach, to the outline and remakes it only for another shape', () => {
+    const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(216);
+    const height = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(40);
+    const outline = vi.spyOn(BubbleShape.prototype, 'outerPath');
+    const view = render(<BubbleBackground shape={shape} colors={[0xff112233]} />);
+    const fill = view.container.querySelector<HTMLElement>('[data-bubble-fill] > div')!;
+    expect(fill.style.clipPath).toBe(`path('${shape.outerPath(200, 40, 8)}')`);
+    outline.mockClear();
+    view.rerender(<BubbleBackground shape={new BubbleShape(true, true, true, new BubbleCorners(14))} colors={[0xff112233]} />);
+    expect(outline).not.toHaveBeenCalled();
+    view.rerender(<BubbleBackground shape={new BubbleShape(true, true, true, new BubbleCorners(4))} colors={[0xff112233]} />);
+    expect(outline).toHaveBeenCalledTimes(1);
+    [width, height, outline].forEach((spy) => spy.mockRestore());
+  });
+});
+
+describe('ScreenGradientMask', () => {
+  it('paints an icon on an incoming bubble in the one plain colour, and one on an own bubble with the gradient', () => {
+    const icon = <span data-icon>■</span>;
+    const { container } = render(
+      <>
+        <ScreenGradientMask colors={[0xff112233]}>{icon}</ScreenGradientMask>
+        <ScreenGradientMask colors={[0xffff0000, 0xff0000ff]}>{icon}</ScreenGradientMask>
+      </>,
+    );
+    const [plain, gradient] = [...container.querySelectorAll<HTMLElement>('[data-gradient-mask]')];
+    expect([plain!.style.color, plain!.style.backgroundImage]).toEqual(['rgb(17, 34, 51)', '']);
+    expect(gradient!.style.color).toBe('transparent');
+    expect(gradient!.style.backgroundImage).toMatch(/^linear-gradient\(rgb\(255, 0, 0\) 0px, rgb\(0, 0, 255\) \d+px\)$/);
+  });
+});

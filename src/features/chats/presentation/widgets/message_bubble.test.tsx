@@ -1,0 +1,155 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { message } from '../../../../test_support/chat_list_rooms';
+import { AppTheme } from '../../../../ui_base/theme/app_theme';
+import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
+import { MessageForward } from '../../domain/messages/message_forward';
+import { MessageKind } from '../../domain/messages/message_kind';
+import { MessageStatus } from '../../domain/messages/message_status';
+import { RichBits, RichRange } from '../../domain/text/rich_range';
+import { bubbleLayoutOf, bubbleTextOf, bubbleWidthLimit, MessageBubble, statusMarkOf, type MessageBubbleProps } from './message_bubble';
+
+afterEach(cleanup);
+
+describe('layout by kind and its width', () => {
+  it.each([
+    { what: 'a call record', init: { kind: MessageKind.call }, layout: 'callRecord', narrow: null, wide: null },
+    { what: 'a group-call notice', init: { kind: MessageKind.groupCall }, layout: 'groupCallNotice', narrow: null, wide: null },
+    { what: 'a round video', init: { kind: MessageKind.video, round: true, caption: 'c' }, layout: 'videoNote', narrow: null, wide: null },
+    { what: 'a photo with a caption', init: { kind: MessageKind.image, caption: 'c' }, layout: 'captioned', narrow: 272, wide: 420 },
+    { what: 'a video forwarded without caption', init: { kind: MessageKind.video, forwardedFrom: new MessageForward('@a:x', 'A') }, layout: 'captioned', narrow: 272, wide: 420 },
+    { what: 'a plain photo', init: { kind: MessageKind.image }, layout: 'image', narrow: 272, wide: 420 },
+    { what: 'a plain video', init: { kind: MessageKind.video }, layout: 'video', narrow: 272, wide: 420 },
+    { what: 'a text', init: { kind: MessageKind.text }, layout: 'bubble', narrow: 320, wide: 560 },
+    { what: 'a file', init: { kind: MessageKind.file }, layout: 'bubble', narrow: 320, wide: 560 },
+    { what: 'a location without its card', init: { kind: MessageKind.location }, layout: 'bubble', narrow: 320, wide: 560 },
+  ] as const)('$what', ({ init, layout, narrow, wide }) => {
+    const found = bubbleLayoutOf(message({ id: '$m', ...init }));
+    expect(found).toBe(layout);
+    const limits = [bubbleWidthLimit(found, 400), bubbleWidthLimit(found, 1000)].map((w) => (w === null ? null : Math.round(w)));
+    expect(limits).toEqual([narrow, wide]);
+  });
+});
+
+describe('the text a bubble shows', () => {
+  const spoiler = new RichRange(4, 10, RichBits.spoiler);
+  it.each([
+    { what: 'a text as it is', init: { body: 'привет\nмир' }, text: 'привет\nмир', italic: false },
+    { what: 'an emote after the sender', init: { kind: MessageKind.emote, body: 'машет' }, text: '* Анна машет', italic: true },
+    { what: 'an encrypted message', init: { kind: MessageKind.encrypted, body: '' }, text: "Encrypted message. It can't be read in the app", italic: true },
+    { what: 'an unsupported one without body', init: { kind: MessageKind.unsupported, body: '' }, text: 'Message not supported', italic: true },
+    { what: 'an unsupported one with body', init: { kind: MessageKind.unsupported, body: 'старый клиент' }, text: 'старый клиент', italic: false },
+    { what: 'a text with a hidden range, masked', init: { body: 'код секрет', styles: [spoiler] }, text: 'код ▒▒▒▒▒▒', italic: false },
+    { what: 'a kind drawn later, by its preview', init: { kind: MessageKind.image, body: 'cat.jpg', caption: 'кот' }, text: 'кот', italic: false },
+  ])('$what', ({ init, text, italic }) => {
+    const shown = bubbleTextOf(message({ id: '$m', ...init }), 'Анна');
+    expect(shown.italic).toBe(italic);
+    expect(shown.text).toBe(text);
+  });
+});
+
+describe('the delivery mark of an own message', () => {
+  it.each([
+    { what: 'sent', init: {}, read: false, show: true, label: 'delivered' },
+    { what: 'read', init: {}, read: true, show: true, label: 'read' },
+    { what: 'sending', init: { status: MessageStatus.sending }, read: false, show: true, label: 'sending' },
+    { what: 'failed', init: { status: MessageStatus.failed }, read: false, show: true, label: 'not sent' },
+    { what: 'an edit in flight of a read message', init: { editPending: true }, read: true, show: true, label: 'editing' },
+    { what: 'sent, in the notes room', init: {}, read: true, show: false, label: null },
+    { what: 'failed, in the notes room', init: { status: MessageStatus.failed }, read: false, show: false, label: 'not sent' },
+    { what: 'sending, in the notes room', init: { status: MessageStatus.sending }, read: false, show: false, label: 'sending' },
+  ])('$what', ({ init, read, show, label }) => {
+    expect(statusMarkOf(message({ id: '$m', ...init }), read, show)?.label ?? null).toBe(label);
+  });
+});
+
+describe('MessageBubble', () => {
+  const props = (over: Partial<MessageBubbleProps>): MessageBubbleProps => ({
+    message: message({ id: '$m', body: 'привет' }),
+    mine: false,
+    showSender: false,
+    senderName: 'Анна',
+    groupStart: true,
+    groupEnd: true,
+    readByOthers: false,
+    showStatus: true,
+    ...over,
+  });
+  const show = (over: Partial<MessageBubbleProps>) =>
+    render(
+      <ThemeScope theme={AppTheme.of('light')}>
+        <MessageBubble {...props(over)} />
+      </ThemeScope>,
+    );
+  const row = (container: HTMLElement) => container.querySelector<HTMLElement>('[data-message-bubble]')!;
+
+  it("draws another's text with the sender, the time and no status, on the left", () => {
+    const { container } = show({ showSender: true });
+    expect(container.querySelector('[data-sender]')?.textContent).toBe('Анна');
+    expect(container.querySelector('[data-message-text]')?.textContent).toBe('привет');
+    expect(container.querySelector('[data-meta]:not([aria-hidden] *)')?.textContent).toBe('12:00');
+    expect(screen.queryByRole('img')).toBeNull();
+    expect(row(container).style.justifyContent).toBe('flex-start');
+    expect(container.querySelector('[data-bubble-fill]')?.getAttribute('data-bubble-fill')).toBe('plain');
+  });
+
+  it('draws an own failed message on the right, in the gradient, with the failed mark beside it', () => {
+    const { container } = show({ mine: true, message: message({ id: '$m', body: 'привет', status: MessageStatus.failed, edited: true }) });
+    expect(row(container).style.justifyContent).toBe('flex-end');
+    expect(container.querySelector('[data-bubble-fill]')?.getAttribute('data-bubble-fill')).toBe('gradient');
+    expect(container.querySelector('[data-failed-mark]')).not.toBeNull();
+    expect(screen.getAllByRole('img', { name: 'not sent' }).length).toBeGreaterThan(0);
+    expect(container.querySelector('[data-meta]')?.textContent).toContain('edited 12:00');
+  });
+
+  it.each([
+    { what: 'the first of a group', over: { groupStart: true }, top: '8px' },
+    { what: 'inside a group', over: { groupStart: false }, top: '3px' },
+    { what: 'a call record, which takes no inset, mark nor avatar', over: { mine: true, leading: <i data-avatar />, message: message({ id: '$c', kind: MessageKind.call, status: MessageStatus.failed }) }, top: '' },
+  ])('is inset at the top as $what', ({ over, top }) => {
+    const { container } = show(over);
+    expect(row(container).style.paddingTop).toBe(top);
+    if (top === '') expect(container.querySelector('[data-failed-mark], [data-avatar]')).toBeNull();
+  });
+
+  it('quotes a reply whose target is not loaded as "Message", and jumps on a tap but not in a preview', () => {
+    const onQuoteTap = vi.fn();
+    const reply = message({ id: '$r', replyTo: '$gone' });
+    const { container, rerender } = show({ message: reply, onQuoteTap });
+    const quote = container.querySelector<HTMLElement>('[data-quote]')!;
+    expect(quote.textContent).toBe('Message');
+    fireEvent.click(quote);
+    expect(onQuoteTap).toHaveBeenCalledTimes(1);
+    rerender(
+      <ThemeScope theme={AppTheme.of('light')}>
+        <MessageBubble {...props({ message: reply, onQuoteTap, preview: true })} />
+      </ThemeScope>,
+    );
+    fireEvent.click(container.querySelector<HTMLElement>('[data-quote]')!);
+    expect(onQuoteTap).toHaveBeenCalledTimes(1);
+  });
+
+  it("quotes the message's own quote text with the quote mark, and draws no quote when told to hide it", () => {
+    const own = message({ id: '$r', replyTo: '$t', quote: 'цитата' });
+    const { container } = show({ message: own, replySender: 'Борис', replyTo: message({ id: '$t', body: 'оригинал' }) });
+    expect(container.querySelector('[data-quote]')?.textContent).toBe(`Борис${String.fromCodePoint(57913)}цитата`);
+    expect(screen.getByRole('img', { name: 'Quote' })).toBeDefined();
+    cleanup();
+    expect(show({ message: own, hideQuote: true }).container.querySelector('[data-quote]')).toBeNull();
+  });
+
+  it.each([
+    { what: 'opens the first sender on a tap', senderId: '@bob:q.test', preview: false, opened: ['@bob:q.test'] },
+    { what: 'is no button without a sender id', senderId: '', preview: false, opened: [] },
+    { what: 'is no button in a preview', senderId: '@bob:q.test', preview: true, opened: [] },
+  ])('names the first sender of a forwarded message, and $what', ({ senderId, preview, opened }) => {
+    const onMember = vi.fn();
+    const { container } = show({ message: message({ id: '$f', forwardedFrom: new MessageForward(senderId, 'Борис') }), onMember, preview });
+    const header = container.querySelector<HTMLElement>('[data-forward-header]')!;
+    expect(header.textContent).toBe('Forwarded from Борис');
+    expect(header.getAttribute('role')).toBe(opened.length > 0 ? 'button' : null);
+    fireEvent.click(header);
+    expect(onMember.mock.calls.map(([id]) => id)).toEqual(opened);
+  });
+});

@@ -1,0 +1,308 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { tr } from '../../../../l10n/tr';
+import { formatTime } from '../../../../shared/format/formatting';
+import { PeerText } from '../../../../shared/widgets/peer_text';
+import { SuperellipseBox } from '../../../../shared/widgets/superellipse_box';
+import { useWindowSize } from '../../../../shared/widgets/use_window_size';
+import { useChatLook } from '../../../../ui_base/look/chat_look_scope';
+import { cssColor, white, withOpacity, type Color } from '../../../../ui_base/theme/color';
+import { useChatPalette, usePalette } from '../../../../ui_base/theme/theme_scope';
+import type { ChatMessage } from '../../domain/messages/chat_message';
+import { MessageKind } from '../../domain/messages/message_kind';
+import { messagePreview, quotePreview } from '../../domain/messages/message_preview';
+import { MessageStatus } from '../../domain/messages/message_status';
+import { BubbleBackground } from './bubble_background';
+import { BubbleCorners, BubbleShape } from './bubble_shape';
+import { LineGlyph } from './line_glyph';
+
+/** Which layout draws a message; the first matching row decides. */
+export type BubbleLayout = 'callRecord' | 'groupCallNotice' | 'videoNote' | 'captioned' | 'image' | 'video' | 'bubble';
+
+/** Photos and videos that are not round and carry a caption or a forwarded-from mark. */
+export function isCaptioned(message: ChatMessage): boolean {
+  const media = message.kind === MessageKind.image || (message.kind === MessageKind.video && !message.round);
+  return media && (message.caption !== null || message.forwardedFrom !== null);
+}
+
+export function bubbleLayoutOf(message: ChatMessage): BubbleLayout {
+  if (message.kind === MessageKind.call) return 'callRecord';
+  if (message.kind === MessageKind.groupCall) return 'groupCallNotice';
+  if (message.kind === MessageKind.video && message.round) return 'videoNote';
+  if (isCaptioned(message)) return 'captioned';
+  if (message.kind === MessageKind.image) return 'image';
+  if (message.kind === MessageKind.video) return 'video';
+  return 'bubble';
+}
+
+/** The widest a layout may be on a screen `screenWidth` wide; null for no limit. */
+export function bubbleWidthLimit(layout: BubbleLayout, screenWidth: number): number | null {
+  switch (layout) {
+    case 'callRecord':
+    case 'groupCallNotice':
+    case 'videoNote':
+      return null;
+    case 'captioned':
+    case 'image':
+    case 'video':
+      return Math.min(0.68 * screenWidth, 420);
+    case 'bubble':
+      return Math.min(0.8 * screenWidth, 560);
+  }
+}
+
+/** Kinds whose text the bubble draws itself; the others show their preview until their own views come. */
+const textKinds: ReadonlySet<MessageKind> = new Set([MessageKind.text, MessageKind.notice, MessageKind.emote, MessageKind.encrypted, MessageKind.unsupported]);
+
+/**
+ * The text a bubble shows for a message and whether it is one of the replaced forms drawn in
+ * italics. Hidden (spoiler) ranges are masked while the text is drawn plain.
+ */
+export function bubbleTextOf(message: ChatMessage, senderName: string): { text: string; italic: boolean } {
+  if (!textKinds.has(message.kind)) return { text: messagePreview(message), italic: false };
+  if (message.kind === MessageKind.encrypted) return { text: tr('Зашифрованное сообщение. Его не прочитать в приложении'), italic: true };
+  if (message.kind === MessageKind.unsupported && message.body === '') return { text: tr('Сообщение не поддерживается'), italic: true };
+  const body = message.hasSpoilers ? messagePreview(message) : message.body;
+  if (message.kind === MessageKind.emote) return { text: `* ${senderName} ${body}`, italic: true };
+  return { text: body, italic: false };
+}
+
+interface StatusMark {
+  readonly glyph: number;
+  readonly label: string;
+}
+
+/** The delivery mark of an own message, or null when none is drawn. */
+export function statusMarkOf(message: ChatMessage, readByOthers: boolean, showStatus: boolean): StatusMark | null {
+  if (!showStatus && !message.editPending && message.status === MessageStatus.sent) return null;
+  if (message.editPending) return { glyph: 57479, label: tr('изменяется') };
+  if (message.status === MessageStatus.sending) return { glyph: 57479, label: tr('отправляется') };
+  if (message.status === MessageStatus.failed) return { glyph: 57463, label: tr('не отправлено') };
+  if (readByOthers) return { glyph: 58254, label: tr('прочитано') };
+  return { glyph: 57452, label: tr('доставлено') };
+}
+
+/** The time with the edited mark and, on own messages, the delivery status. */
+function Meta({ message, mine, readByOthers, showStatus, color }: { message: ChatMessage; mine: boolean; readByOthers: boolean; showStatus: boolean; color: string }) {
+  const status = mine ? statusMarkOf(message, readByOthers, showStatus) : null;
+  return (
+    <span data-meta style={{ display: 'inline-flex', alignItems: 'center', whiteSpace: 'nowrap', fontSize: 12, lineHeight: 1.3, color }}>
+      {message.edited ? <span style={{ whiteSpace: 'pre' }}>{tr('изменено ')}</span> : null}
+      <span>{formatTime(message.time)}</span>
+      {status ? <LineGlyph code={status.glyph} size={15} color={color} label={status.label} style={{ marginLeft: 4, position: 'relative', top: 1 }} /> : null}
+    </span>
+  );
+}
+
+/** The text and, after its last line when there is room, else below it at the right, the meta. */
+function InlineMeta({ text, meta }: { text: ReactNode; meta: ReactNode }) {
+  return (
+    <div style={{ position: 'relative' }}>
+      {text}
+      {/* Holds the meta's place at the end of the last line, 10 px after it; wraps below when it does not fit. */}
+      <span aria-hidden style={{ display: 'inline-block', visibility: 'hidden', marginLeft: 10 }}>
+        {meta}
+      </span>
+      <span style={{ position: 'absolute', right: 0, bottom: 0, display: 'flex' }}>{meta}</span>
+    </div>
+  );
+}
+
+/** Text sizes of the frame lines for the chat-look text size `t`. */
+const headSize = (t: number) => ((t - 16) * 2) / 3 + 14;
+const quoteSize = (t: number) => ((t - 16) * 2) / 3 + 13;
+
+const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+const clampLines = (lines: number): CSSProperties => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' });
+
+function Quote({
+  sender,
+  text,
+  mine,
+  carriesQuote,
+  onTap,
+  textSize,
+  corners,
+}: {
+  sender: string | null;
+  text: string;
+  mine: boolean;
+  carriesQuote: boolean;
+  onTap: (() => void) | undefined;
+  textSize: number;
+  corners: BubbleCorners;
+}) {
+  const palette = usePalette();
+  const accent = mine ? cssColor(white) : cssColor(palette.accentText);
+  const size = quoteSize(textSize);
+  return (
+    <SuperellipseBox
+      radius={corners.innerShape(8)}
+      data-quote
+      role={onTap ? 'button' : undefined}
+      aria-description={onTap ? tr('Перейти к сообщению') : undefined}
+      onClick={
+        onTap
+          ? (e) => {
+              e.stopPropagation();
+              onTap();
+            }
+          : undefined
+      }
+      style={{
+        background: cssColor(mine ? withOpacity(white, 0.16) : palette.accentSoft),
+        padding: '4px 8px',
+        marginBottom: 6,
+        fontSize: size,
+        lineHeight: 1.3,
+        cursor: onTap ? 'pointer' : undefined,
+      }}
+    >
+      {sender !== null || carriesQuote ? (
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          <span style={{ ...oneLine, flex: 1, fontWeight: 600, color: accent }}>{sender === null ? '' : <PeerText text={sender} />}</span>
+          {carriesQuote ? <LineGlyph code={57913} size={12} color={accent} label={tr('Цитата')} style={{ marginLeft: 6 }} /> : null}
+        </div>
+      ) : null}
+      <div dir="auto" style={{ ...clampLines(carriesQuote ? 4 : 2), color: cssColor(mine ? withOpacity(white, 0.7) : palette.textSecondary) }}>
+        {text}
+      </div>
+    </SuperellipseBox>
+  );
+}
+
+export interface MessageBubbleProps {
+  message: ChatMessage;
+  /** The sender is the user: the row keeps to the right and the bubble takes the own colours. */
+  mine: boolean;
+  showSender: boolean;
+  senderName: string;
+  groupStart: boolean;
+  /** The next message is not of the same group: the bubble has a tail. */
+  groupEnd: boolean;
+  readByOthers: boolean;
+  /** Draw the delivered and read marks of own messages; false in the notes room. */
+  showStatus: boolean;
+  /** The replied-to message when it is loaded. */
+  replyTo?: ChatMessage | null;
+  /** "Вы" or the replied-to sender's name; null when unknown. */
+  replySender?: string | null;
+  /** An answer directly under the message it replies to draws no quote. */
+  hideQuote?: boolean;
+  /** Jumps to the replied-to message. */
+  onQuoteTap?: () => void;
+  /** Opens a member's profile (the first sender of a forwarded message). */
+  onMember?: (userId: string) => void;
+  /** The avatar slot, left of the bubble with 6 px between. */
+  leading?: ReactNode;
+  /** Drawn in the message menu: no callbacks. */
+  preview?: boolean;
+}
+
+/** One message of the feed: the layout chosen by its kind, limited in width, in its row. */
+export function MessageBubble(props: MessageBubbleProps) {
+  const { message, mine, groupStart, leading } = props;
+  const palette = usePalette();
+  const { width: screenWidth } = useWindowSize();
+  const layout = bubbleLayoutOf(message);
+  const limit = bubbleWidthLimit(layout, screenWidth);
+  const body = <div style={{ maxWidth: limit ?? undefined, minWidth: 0 }}><BubbleFrame {...props} /></div>;
+  if (layout === 'callRecord' || layout === 'groupCallNotice') {
+    return (
+      <div data-message-bubble={layout} style={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start' }}>
+        {body}
+      </div>
+    );
+  }
+  const failed = mine && message.status === MessageStatus.failed;
+  return (
+    <div
+      data-message-bubble={layout}
+      style={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start', alignItems: 'flex-end', paddingTop: groupStart ? 8 : 3 }}
+    >
+      {leading ? <div style={{ flex: 'none', marginRight: 6 }}>{leading}</div> : null}
+      {body}
+      {failed ? (
+        <span data-failed-mark style={{ flex: 'none', paddingLeft: 12, paddingBottom: 4, display: 'flex' }}>
+          <LineGlyph code={57463} size={18} color={cssColor(palette.danger)} />
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+/** The bubble itself: outline, fill, the head lines, the text and the meta. */
+function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupEnd, readByOthers, showStatus, replyTo, replySender, hideQuote, onQuoteTap, onMember, preview }: MessageBubbleProps) {
+  const palette = usePalette();
+  const chatPalette = useChatPalette();
+  const textSize = useChatLook('text').textSize;
+  const corners = new BubbleCorners(useChatLook('corners').corners);
+  const shape = new BubbleShape(mine, groupStart, groupEnd, corners);
+  const colors: readonly Color[] = mine ? chatPalette.outgoing : [chatPalette.incoming];
+  const textColor = cssColor(mine ? white : palette.text);
+  const metaColor = cssColor(mine ? withOpacity(white, 0.8) : palette.textMuted);
+
+  const showQuote = !hideQuote && message.replyTo !== null;
+  const inset = (node: ReactNode) => (showQuote ? <div style={{ paddingLeft: 3, paddingRight: 1 }}>{node}</div> : node);
+  const quoteText = message.quote ?? (replyTo ? quotePreview(replyTo) : tr('Сообщение'));
+
+  const { text, italic } = bubbleTextOf(message, senderName);
+  const headColor = cssColor(palette.accentText);
+  const sender = showSender ? (
+    <div data-sender style={{ ...oneLine, fontSize: headSize(textSize), fontWeight: 600, color: headColor, marginBottom: 2 }}>
+      <PeerText text={senderName} />
+    </div>
+  ) : null;
+  const forwardedFrom = message.forwardedFrom;
+  const openForwarded = !preview && onMember && forwardedFrom && forwardedFrom.senderId !== '' ? () => onMember(forwardedFrom.senderId) : undefined;
+  const forward = forwardedFrom ? (
+    <div
+      data-forward-header
+      role={openForwarded ? 'button' : undefined}
+      onClick={
+        openForwarded
+          ? (e) => {
+              e.stopPropagation();
+              openForwarded();
+            }
+          : undefined
+      }
+      style={{ ...oneLine, fontSize: headSize(textSize), lineHeight: 1.25, color: mine ? cssColor(white) : headColor, marginBottom: 3, cursor: openForwarded ? 'pointer' : undefined }}
+    >
+      {tr('Переслано от ')}
+      <span style={{ fontWeight: 600 }}>
+        <PeerText text={forwardedFrom.senderName} />
+      </span>
+    </div>
+  ) : null;
+  const content = (
+    <InlineMeta
+      text={
+        <span dir="auto" data-message-text style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontStyle: italic ? 'italic' : undefined }}>
+          {text}
+        </span>
+      }
+      meta={<Meta message={message} mine={mine} readByOthers={readByOthers} showStatus={showStatus} color={metaColor} />}
+    />
+  );
+  const padding = showQuote ? '6px 6px 5.5px 6px' : '5.5px 7px 5.5px 9px';
+  return (
+    <BubbleBackground shape={shape} colors={colors}>
+      <div style={{ padding, color: textColor, fontSize: textSize + 0.5, lineHeight: 1.3, display: 'flex', flexDirection: 'column' }}>
+        {inset(sender)}
+        {inset(forward)}
+        {showQuote ? (
+          <Quote
+            sender={replySender ?? null}
+            text={quoteText}
+            mine={mine}
+            carriesQuote={message.quote !== null}
+            onTap={preview ? undefined : onQuoteTap}
+            textSize={textSize}
+            corners={corners}
+          />
+        ) : null}
+        {inset(content)}
+      </div>
+    </BubbleBackground>
+  );
+}

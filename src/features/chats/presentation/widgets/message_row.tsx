@@ -1,0 +1,443 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+import { neverChanges, type Listenable } from '../../../../base/listenable';
+import { tr } from '../../../../l10n/tr';
+import { Curves } from '../../../../shared/widgets/curves';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { black, cssColor, white, withOpacity } from '../../../../ui_base/theme/color';
+import { useChatPalette, usePalette } from '../../../../ui_base/theme/theme_scope';
+import { PartPicks, type MessagePicks, type PickAnimation } from '../../application/chat_screen/message_picks';
+import type { ChatMessage } from '../../domain/messages/chat_message';
+import { MessageKind } from '../../domain/messages/message_kind';
+import { LineGlyph } from './line_glyph';
+
+/** A point on the screen, in CSS pixels of the viewport. */
+export interface GlobalPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** A row's box on the screen. */
+export interface GlobalRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The 150 ms a single tap waits for a second one on rows that take double taps. */
+export const doubleTapMs = 150;
+/** How long a press is held before it is a long press. */
+export const rowLongPressMs = 500;
+/** How far a held pointer may move and still make a long press. */
+const longPressSlop = 18;
+const entranceMs = 320;
+const pickShift = 36;
+
+/** The state of one shown row, as its anchor and its scope hand it out. */
+class RowState {
+  /** The row's content: an overlay that follows it follows this element. */
+  link: HTMLElement | null = null;
+  /** Where the last tap or long press on the row started. */
+  touch: GlobalPoint | null = null;
+  /** Set after the row's first frame, for the row's life. */
+  settled = false;
+}
+
+/**
+ * Names one feed row across its rebuilds (the feed keeps one per row key); while the row is
+ * shown it reaches the row's state.
+ */
+export class MessageRowKey {
+  /** @internal */
+  state: RowState | null = null;
+}
+
+/** What an overlay needs to follow a row and to start at the point it was touched. */
+export interface RowAnchor {
+  readonly link: HTMLElement | null;
+  readonly touch: GlobalPoint | null;
+}
+
+/** The value a message menu's lifted-row notifier holds: the row key of the lifted row, or null. */
+export interface LiftedRow extends Listenable {
+  readonly value: string | null;
+}
+
+const RowScopeContext = createContext<RowState | null>(null);
+const PartPicksContext = createContext<PartPicks | null>(null);
+
+const idle: PickAnimation = { value: 0, addListener: neverChanges.addListener, removeListener: neverChanges.removeListener };
+const nothingLifted: LiftedRow = { value: null, addListener: neverChanges.addListener, removeListener: neverChanges.removeListener };
+
+export interface MessageRowProps {
+  /** The row's content. */
+  child: ReactNode;
+  /** The user's own message: gains the pick-mode padding but does not slide. */
+  mine: boolean;
+  onLongPress: (rect: GlobalRect, position: GlobalPoint) => void;
+  /** The screen's picks; absent for rows that cannot be picked. */
+  picks?: MessagePicks;
+  rowKey: string;
+  /** A text selection is open inside this row: its content keeps the pointer in pick mode. */
+  selecting?: boolean;
+  pickAnimation?: PickAnimation;
+  onTap: (rect: GlobalRect) => void;
+  /** Absent when the row takes no double tap. */
+  onDoubleTap?: () => void;
+  /** The row key whose message menu is open. */
+  lifted?: LiftedRow;
+  highlighted?: boolean;
+  /** The row shows a message that has just arrived and plays its entrance. */
+  entering?: boolean;
+  /** The key the feed keeps for this row key. */
+  globalKey?: MessageRowKey;
+}
+
+function rectOf(element: HTMLElement | null): GlobalRect {
+  const r = element?.getBoundingClientRect();
+  return r ? { left: r.left, top: r.top, width: r.width, height: r.height } : { left: 0, top: 0, width: 0, height: 0 };
+}
+
+/**
+ * The wrapper of every feed row: turns taps, right clicks and long presses into callbacks with
+ * the row's box, tells a double tap from a single one, shows the highlight and the pick mark,
+ * slides the row aside in pick mode, hides it while its menu shows a lifted copy, and plays
+ * the entrance of a new row.
+ */
+export function MessageRow({
+  child,
+  mine,
+  onLongPress,
+  picks,
+  rowKey,
+  selecting = false,
+  pickAnimation,
+  onTap,
+  onDoubleTap,
+  lifted,
+  highlighted = false,
+  entering = false,
+  globalKey,
+}: MessageRowProps) {
+  const palette = usePalette();
+  const chatPalette = useChatPalette();
+  const rowRef = useRef<HTMLDivElement>(null);
+  const [state] = useState(() => new RowState());
+  const lastPicked = useRef(false);
+  const tapWait = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+  const swallowClick = useRef(false);
+  const latest = useRef({ onTap, onDoubleTap, onLongPress, picks });
+  useLayoutEffect(() => {
+    latest.current = { onTap, onDoubleTap, onLongPress, picks };
+  });
+
+  const pickable = picks !== undefined;
+  const animation = pickAnimation ?? idle;
+  const curve = useListenable(animation, (a) => a.value);
+  const pickMode = useListenable(picks ?? (neverChanges as MessagePicks), (p) => pickable && p.isNotEmpty);
+  const picked = useListenable(picks ?? (neverChanges as MessagePicks), (p) => pickable && p.contains(rowKey));
+  const isLifted = useListenable(lifted ?? nothingLifted, (l) => l.value !== null && l.value === rowKey);
+  // Once pick mode ends the mark fades out as it last looked.
+  useLayoutEffect(() => {
+    if (pickMode) lastPicked.current = picked;
+  }, [pickMode, picked]);
+  const markPicked = pickMode ? picked : lastPicked.current;
+
+  useLayoutEffect(() => {
+    if (!globalKey) return;
+    globalKey.state = state;
+    return () => {
+      if (globalKey.state === state) globalKey.state = null;
+    };
+  }, [globalKey, state]);
+
+  useEffect(() => {
+    state.settled = true;
+  }, [state]);
+
+  // The entrance: the row grows from nothing to its height and fades in over the first 70 %.
+  const enteringAtStart = useRef(entering);
+  useLayoutEffect(() => {
+    const element = rowRef.current;
+    if (!enteringAtStart.current || !element || typeof element.animate !== 'function') return;
+    const height = element.scrollHeight;
+    // Clipped only while it grows: the highlight reaches past the row's sides.
+    element.style.overflow = 'hidden';
+    const grow = element.animate([{ height: '0px' }, { height: `${height}px` }], { duration: entranceMs, easing: Curves.easeOutCubic });
+    const fade = element.animate([{ opacity: 0 }, { opacity: 1 }], { duration: entranceMs * 0.7, easing: Curves.easeOut, fill: 'backwards' });
+    const unclip = () => {
+      element.style.overflow = '';
+    };
+    grow.onfinish = unclip;
+    return () => {
+      grow.cancel();
+      fade.cancel();
+      unclip();
+    };
+  }, []);
+
+  useEffect(
+    () => () => {
+      if (tapWait.current !== null) clearTimeout(tapWait.current);
+      if (press.current !== null) clearTimeout(press.current.timer);
+      tapWait.current = null;
+      press.current = null;
+    },
+    [],
+  );
+
+  const tapRow = () => {
+    const rect = rectOf(rowRef.current);
+    const double = latest.current.onDoubleTap;
+    if (double && !latest.current.picks?.isNotEmpty) {
+      if (tapWait.current !== null) {
+        clearTimeout(tapWait.current);
+        tapWait.current = null;
+        double();
+        return;
+      }
+      tapWait.current = setTimeout(() => {
+        tapWait.current = null;
+        latest.current.onTap(rectOf(rowRef.current));
+      }, doubleTapMs);
+      return;
+    }
+    latest.current.onTap(rect);
+  };
+
+  const endPress = () => {
+    if (press.current !== null) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  const longPress = (at: GlobalPoint) => {
+    endPress();
+    state.touch = at;
+    latest.current.onLongPress(rectOf(rowRef.current), at);
+  };
+
+  const handlers = {
+    onPointerDown: (e: ReactPointerEvent) => {
+      endPress();
+      swallowClick.current = false;
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      const at = { x: e.clientX, y: e.clientY };
+      state.touch = at;
+      press.current = {
+        x: at.x,
+        y: at.y,
+        timer: setTimeout(() => {
+          swallowClick.current = true;
+          longPress(at);
+        }, rowLongPressMs),
+      };
+    },
+    onPointerMove: (e: ReactPointerEvent) => {
+      const p = press.current;
+      if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > longPressSlop) endPress();
+    },
+    onPointerUp: endPress,
+    onPointerCancel: endPress,
+    onClickCapture: (e: ReactMouseEvent) => {
+      if (!swallowClick.current) return;
+      swallowClick.current = false;
+      e.stopPropagation();
+      e.preventDefault();
+    },
+    onClick: () => tapRow(),
+    onContextMenu: (e: ReactMouseEvent) => {
+      e.preventDefault();
+      // A finger held down opens the platform's menu: that is the long press, unless it came first.
+      if ((e.nativeEvent as PointerEvent).pointerType === 'touch') {
+        if (press.current !== null || !swallowClick.current) {
+          swallowClick.current = true;
+          longPress({ x: e.clientX, y: e.clientY });
+        }
+        return;
+      }
+      endPress();
+      state.touch = { x: e.clientX, y: e.clientY };
+      latest.current.onTap(rectOf(rowRef.current));
+    },
+  };
+
+  const partPicks = useMemo(
+    () => (picks && pickAnimation ? new PartPicks(picks, rowKey, pickAnimation) : null),
+    [picks, rowKey, pickAnimation],
+  );
+  const content = partPicks ? <PartPicksContext.Provider value={partPicks}>{child}</PartPicksContext.Provider> : child;
+  const slides = pickable && pickAnimation !== undefined && !mine;
+  const shift = slides ? pickShift * curve - (pickMode ? pickShift : 0) : 0;
+  const highlightMs = pickMode ? 160 : highlighted ? 200 : 400;
+
+  return (
+    <div ref={rowRef} data-message-row={rowKey} style={{ position: 'relative' }}>
+      <RowScopeContext.Provider value={state}>
+        <div {...handlers} style={{ position: 'relative' }}>
+          <div
+            data-row-highlight
+            aria-hidden
+            style={{
+              position: 'absolute',
+              top: 0,
+              bottom: 0,
+              left: -12,
+              right: -12,
+              pointerEvents: 'none',
+              background: cssColor(withOpacity(palette.accent, 0.12)),
+              opacity: !isLifted && (highlighted || picked) ? 1 : 0,
+              transition: `opacity ${highlightMs}ms`,
+            }}
+          />
+          {pickable && pickAnimation ? (
+            <SelectMark picked={markPicked} opacity={curve} fill={cssColor(markPicked ? chatPalette.action : chatPalette.pill)} />
+          ) : null}
+          <div
+            ref={(el) => {
+              state.link = el;
+            }}
+            data-row-content
+            style={{
+              paddingLeft: pickable && pickMode ? pickShift : 0,
+              transform: shift === 0 ? undefined : `translateX(${shift}px)`,
+              pointerEvents: pickMode && !selecting ? 'none' : undefined,
+              opacity: isLifted ? 0 : undefined,
+            }}
+          >
+            {content}
+          </div>
+        </div>
+      </RowScopeContext.Provider>
+    </div>
+  );
+}
+
+/** The round mark a row shows in pick mode, checked when the row is picked. */
+function SelectMark({ picked, opacity, fill }: { picked: boolean; opacity: number; fill: string }) {
+  return (
+    <div
+      data-select-mark
+      role="checkbox"
+      aria-checked={picked}
+      aria-label={tr('Выбрать сообщение')}
+      style={{ position: 'absolute', left: 2, bottom: 8, width: 24, height: 24, opacity, pointerEvents: 'none' }}
+    >
+      <Check picked={picked} fill={fill} size={17} />
+    </div>
+  );
+}
+
+function Check({ picked, fill, size, border }: { picked: boolean; fill: string; size: number; border?: string }) {
+  return (
+    <div
+      style={{
+        width: 24,
+        height: 24,
+        boxSizing: 'border-box',
+        borderRadius: 12,
+        border,
+        background: fill,
+        transition: 'background-color 150ms',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <span style={{ display: 'flex', transform: `scale(${picked ? 1 : 0})`, transition: 'transform 150ms' }}>
+        <LineGlyph code={57452} size={size} color={cssColor(white)} />
+      </span>
+    </div>
+  );
+}
+
+/** The anchor of a shown row, or null when the key's row is not shown. */
+function anchorOf(key: MessageRowKey): RowAnchor | null {
+  const state = key.state;
+  return state ? { link: state.link, touch: state.touch } : null;
+}
+
+/**
+ * Whether the row around the calling view has passed its first frame; false outside a row. It
+ * reads the row without following it: the answer is for this render.
+ */
+function useIsSettled(): boolean {
+  return useContext(RowScopeContext)?.settled ?? false;
+}
+
+MessageRow.anchorOf = anchorOf;
+MessageRow.useIsSettled = useIsSettled;
+
+/** The album row's picks around the calling tile, or null outside a pickable album row. */
+export function usePartPicks(): PartPicks | null {
+  return useContext(PartPicksContext);
+}
+
+const partMessages = new WeakMap<Element, ChatMessage>();
+
+/**
+ * One album tile with its part mark in pick mode. Every tile carries its part message, so a
+ * point inside a row can be traced to the part under it (`PickPart.partAt`).
+ */
+export function PickPart({ part, children }: { part: ChatMessage; children?: ReactNode }) {
+  const parts = usePartPicks();
+  return (
+    <div
+      ref={(el) => {
+        if (el) partMessages.set(el, part);
+      }}
+      data-pick-part
+      style={{ position: 'relative' }}
+    >
+      {children}
+      {parts ? <PartMark part={part} parts={parts} /> : null}
+    </div>
+  );
+}
+
+/** The part message under a global point inside a shown row, or null. */
+PickPart.partAt = (row: Element | null, point: GlobalPoint): ChatMessage | null => {
+  if (!row || !row.isConnected) return null;
+  const tiles = [row, ...row.querySelectorAll('[data-pick-part]')];
+  for (const tile of tiles) {
+    const part = partMessages.get(tile);
+    if (!part) continue;
+    const r = tile.getBoundingClientRect();
+    if (r.width <= 0 || r.height <= 0) continue;
+    if (point.x >= r.left && point.x < r.right && point.y >= r.top && point.y < r.bottom) return part;
+  }
+  return null;
+};
+
+function PartMark({ part, parts }: { part: ChatMessage; parts: PartPicks }) {
+  const chatPalette = useChatPalette();
+  const curve = useListenable(parts.animation, (a) => a.value);
+  const pickMode = useListenable(parts.picks, (p) => p.isNotEmpty);
+  const picked = useListenable(parts.picks, () => parts.isPicked(part));
+  const last = useRef(false);
+  useLayoutEffect(() => {
+    if (pickMode) last.current = picked;
+  }, [pickMode, picked]);
+  const shown = pickMode ? picked : last.current;
+  return (
+    <div
+      data-part-mark
+      role="checkbox"
+      aria-checked={shown}
+      aria-label={part.kind === MessageKind.video ? tr('Выбрать видео') : tr('Выбрать фото')}
+      style={{ position: 'absolute', top: 6, right: 6, opacity: curve, pointerEvents: 'none' }}
+    >
+      <Check picked={shown} fill={cssColor(shown ? chatPalette.action : withOpacity(black, 0.25))} size={16} border={`1.6px solid ${cssColor(white)}`} />
+    </div>
+  );
+}
