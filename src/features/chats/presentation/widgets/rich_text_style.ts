@@ -12,6 +12,7 @@ export interface StyledPiece {
 /** [start, end) cut where the style changes; `ranges` sorted by start and not overlapping. */
 export function styledPieces(start: number, end: number, ranges: readonly RichRange[]): StyledPiece[] {
   if (ranges.length === 0) return [{ start, end, marks: 0 }];
+  if (start >= end) return [];
   const pieces: StyledPiece[] = [];
   let a = start;
   for (const range of ranges) {
