@@ -119,6 +119,27 @@ test.describe('message text runs', () => {
     await expect(links).toHaveText(['https://example.org/page']);
     await links.first().click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __journal: { opened: string[] } }).__journal.opened)).toEqual(['https://example.org/page']);
+    await links.first().focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __journal: { opened: string[] } }).__journal.opened)).toHaveLength(2);
+    await expect(page.locator('[data-case="links"] [data-message-text]')).toContainText('javascript:alert(1)');
+  });
+
+  test('select in the colour of their bubble', async ({ page }) => {
+    const colours = await page.evaluate(() => {
+      const read = (name: string) => {
+        const text = document.querySelector<HTMLElement>(`[data-case="${name}"] [data-message-text]`)!;
+        const probe = document.createElement('span');
+        probe.style.color = text.style.getPropertyValue('--message-selection');
+        document.body.appendChild(probe);
+        const wanted = getComputedStyle(probe).color;
+        probe.remove();
+        return { wanted, drawn: getComputedStyle(text.querySelector('[data-start]')!, '::selection').backgroundColor };
+      };
+      return [read('short'), read('forwarded')];
+    });
+    expect(colours[0]!.drawn).toBe(colours[0]!.wanted);
+    expect(colours[1]).toEqual({ wanted: 'rgba(255, 255, 255, 0.4)', drawn: 'rgba(255, 255, 255, 0.4)' });
   });
 
   test('draw a mention without its at sign, and open the member on a tap', async ({ page }) => {
