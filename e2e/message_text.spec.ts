@@ -108,6 +108,23 @@ test.describe('the meta of a message text', () => {
   });
 });
 
+test.describe('width wrappers', () => {
+  test('a caret allowance reports its child 3 px narrower, never below 0; no intrinsic width adds none', async ({ page }) => {
+    await page.goto('/e2e/harness/message_text.html');
+    const widths = await page.evaluate(() => {
+      const w = (sel: string) => document.querySelector(sel)!.getBoundingClientRect().width;
+      return {
+        shrink: w('[data-case="caret"] [data-shrink]'),
+        child: w('[data-case="caret"] [data-shrink] [data-child]'),
+        narrow: w('[data-case="caret"] [data-shrink-narrow]'),
+        sized: w('[data-case="no-intrinsic"] [data-shrink]'),
+        long: w('[data-case="no-intrinsic"] [data-long]'),
+      };
+    });
+    expect(widths).toEqual({ shrink: 147, child: 150, narrow: 0, sized: 120, long: 120 });
+  });
+});
+
 test.describe('message text runs', () => {
   test.beforeEach(async ({ page }) => {
     await page.goto('/e2e/harness/message_text.html');

@@ -11,7 +11,7 @@ import { MessageStatus } from '../../src/features/chats/domain/messages/message_
 import { RichBits, RichRange } from '../../src/features/chats/domain/text/rich_range';
 import { parseFormatted } from '../../src/features/chats/domain/text/rich_text';
 import { MessageBubble } from '../../src/features/chats/presentation/widgets/message_bubble';
-import { MessageTextScope, type MessageTextActions } from '../../src/features/chats/presentation/widgets/message_text';
+import { CaretAllowance, MessageTextScope, NoIntrinsicWidth, type MessageTextActions } from '../../src/features/chats/presentation/widgets/message_text';
 import { SpoilerReveals, SpoilerScope } from '../../src/features/chats/presentation/widgets/spoiler_reveals';
 import { openLink } from '../../src/shared/widgets/open_link';
 import { useNavContext } from '../../src/shared/widgets/nav_context';
@@ -98,6 +98,27 @@ function Table() {
               />
             </div>
           ))}
+          {/* Boxes that size themselves to their content around the two width wrappers. */}
+          <div data-case="caret" style={{ width: 200 }}>
+            <div data-shrink style={{ display: 'inline-block', maxWidth: 200 }}>
+              <CaretAllowance>
+                <div data-child style={{ width: 150 }} />
+              </CaretAllowance>
+            </div>
+            <div data-shrink-narrow style={{ display: 'inline-block' }}>
+              <CaretAllowance>
+                <div data-child style={{ width: 2, height: 1 }} />
+              </CaretAllowance>
+            </div>
+          </div>
+          <div data-case="no-intrinsic" style={{ width: 300 }}>
+            <div data-shrink style={{ display: 'inline-block', maxWidth: 300 }}>
+              <div style={{ width: 120, height: 10 }} />
+              <NoIntrinsicWidth>
+                <div data-long>{'очень длинное название голосового сообщения '.repeat(3)}</div>
+              </NoIntrinsicWidth>
+            </div>
+          </div>
         </div>
       </SpoilerScope>
     </MessageTextScope>

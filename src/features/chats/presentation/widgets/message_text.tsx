@@ -489,3 +489,21 @@ function revealSpoiler(
   reveals.reveal(messageId, start);
   setOpening(reduced ? null : { start, t: 0 });
 }
+
+/** Lays its child out 3 px wider than the width it takes, room for a caret after the last letter. */
+export function CaretAllowance({ children }: { children: ReactNode }) {
+  return (
+    <div data-caret-allowance="" style={{ marginRight: -3, minWidth: 0 }}>
+      {children}
+    </div>
+  );
+}
+
+/** Adds nothing to the width of a bubble that sizes itself to its content (a voice title, a transcript). */
+export function NoIntrinsicWidth({ children }: { children: ReactNode }) {
+  return (
+    <div data-no-intrinsic-width="" style={{ contain: 'inline-size' }}>
+      {children}
+    </div>
+  );
+}
