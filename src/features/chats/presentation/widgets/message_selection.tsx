@@ -54,7 +54,12 @@ function addSelectionStyle(): void {
   styleAdded = true;
   const style = document.createElement('style');
   style.dataset['messageSelectionStyle'] = '';
-  style.textContent = '[data-message-selection] ::selection, [data-message-selection]::selection { background-color: var(--message-selection); }';
+  // Only the message text is selectable, not the sender line or the time around it.
+  style.textContent = [
+    '[data-message-selection] { user-select: none; -webkit-user-select: none; }',
+    '[data-message-selection] [data-message-text], [data-message-selection]:not(:has([data-message-text])) { user-select: text; -webkit-user-select: text; }',
+    '[data-message-selection] ::selection, [data-message-selection]::selection { background-color: var(--message-selection); }',
+  ].join('\n');
   document.head.append(style);
 }
 
@@ -83,6 +88,7 @@ export function MessageSelection({
   const started = useRef(false);
   const lastPointer = useRef('mouse');
   const dragging = useRef<'start' | 'end' | null>(null);
+  const heldTouch = useRef(false);
   const callbacks = useRef({ onSelected, onSelectionEnd });
   useEffect(() => {
     callbacks.current = { onSelected, onSelectionEnd };
@@ -95,8 +101,18 @@ export function MessageSelection({
     const onSelectStart = (e: Event) => {
       if (lastPointer.current !== 'mouse') e.preventDefault();
     };
+    // The finger that made a selection lifts without a tap: no mouse press collapses it again.
+    const onTouchEnd = (e: TouchEvent) => {
+      if (!heldTouch.current) return;
+      heldTouch.current = false;
+      if (e.cancelable) e.preventDefault();
+    };
     el.addEventListener('selectstart', onSelectStart);
-    return () => el.removeEventListener('selectstart', onSelectStart);
+    el.addEventListener('touchend', onTouchEnd, { passive: false });
+    return () => {
+      el.removeEventListener('selectstart', onSelectStart);
+      el.removeEventListener('touchend', onTouchEnd);
+    };
   }, []);
 
   const text = () => {
@@ -220,6 +236,7 @@ export function MessageSelection({
 
   const onPointerDown = (e: ReactPointerEvent) => {
     lastPointer.current = e.pointerType;
+    heldTouch.current = false;
     cancelPress();
     if (e.pointerType === 'mouse') {
       if (e.button !== 0) return;
@@ -239,7 +256,7 @@ export function MessageSelection({
     const { clientX: x, clientY: y, pointerId: id } = e;
     press.current = { id, x, y, timer: setTimeout(() => {
       press.current = null;
-      selectWordAt({ x, y }, 'touch');
+      heldTouch.current = selectWordAt({ x, y }, 'touch');
     }, longPressMs) };
   };
   const onPointerMove = (e: ReactPointerEvent) => {
@@ -253,8 +270,8 @@ export function MessageSelection({
     const t = text();
     const span = t ? selectionIn(t.root, t.nodes) : null;
     if (!span) return;
-    e.preventDefault();
-    e.currentTarget.setPointerCapture(e.pointerId);
+    // A finger's pointer stays with the handle it went down on; the mouse's is held here.
+    if (e.pointerType === 'mouse') e.currentTarget.setPointerCapture(e.pointerId);
     const lo = Math.min(span.start, span.end);
     const hi = Math.max(span.start, span.end);
     const rects = lineRects(span.range);
@@ -352,8 +369,6 @@ export function MessageSelection({
       style={
         {
           '--message-selection': cssColor(selection),
-          userSelect: 'text',
-          WebkitUserSelect: 'text',
           WebkitTouchCallout: 'none',
         } as CSSProperties
       }
