@@ -13,6 +13,7 @@ import { commonStrings } from './en/common';
 import { foundationStrings } from './en/foundation';
 import { homeStrings } from './en/home';
 import { mediaStrings } from './en/media';
+import { messageTextStrings } from './en/message_text';
 import { settingsStrings } from './en/settings';
 import { uiKitStrings } from './en/ui_kit';
 import { verbsStrings } from './en/verbs';
@@ -31,6 +32,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   chatFoldersStrings,
   chatScreenStrings,
   chatFeedStrings,
+  messageTextStrings,
   homeStrings,
   callsStrings,
   boardsStrings,

@@ -14,6 +14,10 @@ import { MessageStatus } from '../../domain/messages/message_status';
 import { BubbleBackground } from './bubble_background';
 import { BubbleCorners, BubbleShape } from './bubble_shape';
 import { LineGlyph } from './line_glyph';
+import { MessageText, type MessageTextActions } from './message_text';
+
+/** In the message menu's copy nothing opens. */
+const inertActions: MessageTextActions = { openLink: () => {}, copyText: () => {}, openMember: undefined, searchTag: undefined, openRef: undefined };
 
 /** Which layout draws a message; the first matching row decides. */
 export type BubbleLayout = 'callRecord' | 'groupCallNotice' | 'videoNote' | 'captioned' | 'image' | 'video' | 'bubble';
@@ -93,16 +97,17 @@ function Meta({ message, mine, readByOthers, showStatus, color }: { message: Cha
   );
 }
 
-/** The text and, after its last line when there is room, else below it at the right, the meta. */
+/** The preview text of a kind the bubble does not draw itself, with the meta after it as for a text. */
 function InlineMeta({ text, meta }: { text: ReactNode; meta: ReactNode }) {
   return (
-    <div style={{ position: 'relative' }}>
+    <div data-inline-meta="auto" style={{ position: 'relative' }}>
       {text}
-      {/* Holds the meta's place at the end of the last line, 10 px after it; wraps below when it does not fit. */}
-      <span aria-hidden style={{ display: 'inline-block', visibility: 'hidden', marginLeft: 10 }}>
+      <span aria-hidden data-meta-spacer="" style={{ display: 'inline-block', visibility: 'hidden', marginLeft: 10 }}>
         {meta}
       </span>
-      <span style={{ position: 'absolute', right: 0, bottom: 0, display: 'flex' }}>{meta}</span>
+      <span data-meta-slot="" style={{ position: 'absolute', right: 0, bottom: 0, display: 'flex' }}>
+        {meta}
+      </span>
     </div>
   );
 }
@@ -274,14 +279,26 @@ function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupE
       </span>
     </div>
   ) : null;
-  const content = (
+  const meta = <Meta message={message} mine={mine} readByOthers={readByOthers} showStatus={showStatus} color={metaColor} />;
+  const content = textKinds.has(message.kind) ? (
+    <MessageText
+      message={message}
+      senderName={senderName}
+      mine={mine}
+      color={mine ? white : palette.text}
+      linkColor={mine ? white : palette.accentText}
+      mentionColor={mine ? white : undefined}
+      meta={meta}
+      actions={preview ? inertActions : undefined}
+    />
+  ) : (
     <InlineMeta
       text={
         <span dir="auto" data-message-text style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontStyle: italic ? 'italic' : undefined }}>
           {text}
         </span>
       }
-      meta={<Meta message={message} mine={mine} readByOthers={readByOthers} showStatus={showStatus} color={metaColor} />}
+      meta={meta}
     />
   );
   const padding = showQuote ? '6px 6px 5.5px 6px' : '5.5px 7px 5.5px 9px';

@@ -1,0 +1,170 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { message } from '../../../../test_support/chat_list_rooms';
+import { AppTheme } from '../../../../ui_base/theme/app_theme';
+import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
+import { AssistantInfo } from '../../domain/assistant/assistant_info';
+import { AssistantRef } from '../../domain/assistant/assistant_ref';
+import { MessageKind } from '../../domain/messages/message_kind';
+import { MessageMention } from '../../domain/messages/message_mention';
+import { RichBits, RichRange } from '../../domain/text/rich_range';
+import { MessageText, MessageTextScope, messageTextContent, stylesFor, type MessageTextActions } from './message_text';
+import { SpoilerReveals, SpoilerScope } from './spoiler_reveals';
+
+afterEach(cleanup);
+
+const theme = AppTheme.of('light');
+const bold = (s: number, e: number) => new RichRange(s, e, RichBits.bold);
+
+function show(node: ReactNode, actions: MessageTextActions = {}, reveals?: SpoilerReveals) {
+  const scoped = <MessageTextScope actions={actions}>{node}</MessageTextScope>;
+  return render(<ThemeScope theme={theme}>{reveals ? <SpoilerScope reveals={reveals}>{scoped}</SpoilerScope> : scoped}</ThemeScope>);
+}
+
+const text = (init: Parameters<typeof message>[0], meta?: ReactNode) => (
+  <MessageText message={message(init)} senderName="Анна" mine={false} color={0xff000000} linkColor={0xff0000ff} meta={meta} />
+);
+
+/** The leaf runs: their offsets and texts, with what marks them. */
+function runs(container: HTMLElement) {
+  return [...container.querySelectorAll<HTMLElement>('[data-message-text] [data-start]:not([data-text-block])')].map((el) => ({
+    at: Number(el.dataset['start']),
+    text: el.textContent,
+    lit: el.style.backgroundColor === 'rgba(255, 201, 60, 0.5)',
+  }));
+}
+
+describe('the shown text and its styles', () => {
+  it.each([
+    { what: 'a text', init: { body: 'жирный', styles: [bold(0, 3)] }, shown: 'жирный', styles: [[0, 3, 1]] },
+    { what: 'an emote, styles moved by the prefix', init: { kind: MessageKind.emote, body: 'машет', styles: [bold(0, 5)] }, shown: '* Анна машет', styles: [[7, 12, 1]] },
+    { what: 'an encrypted placeholder, none of the body styles', init: { kind: MessageKind.encrypted, body: 'x', styles: [bold(0, 1)] }, shown: "Encrypted message. It can't be read in the app", styles: [] },
+    { what: 'a range past the end, dropped', init: { body: 'abc', styles: [bold(0, 2), bold(2, 9)] }, shown: 'abc', styles: [[0, 2, 1]] },
+  ])('$what', ({ init, shown, styles }) => {
+    const m = message({ id: '$m', ...init });
+    const content = messageTextContent(m, 'Анна');
+    expect(content.text).toBe(shown);
+    expect(stylesFor(content.text, m.body, m.styles).map((r) => r.toJson())).toEqual(styles);
+  });
+});
+
+describe('MessageText runs', () => {
+  it('draws a text without tokens, styles or matches as one run', () => {
+    const { container } = show(text({ id: '$m', body: 'просто текст' }));
+    expect(runs(container)).toEqual([{ at: 0, text: 'просто текст', lit: false }]);
+  });
+
+  it('draws a mention without its at sign in weight 600, highlights its shown letters and opens the member', () => {
+    const openMember = vi.fn();
+    const m = { id: '$m', body: 'привет @Борис!', mentions: [new MessageMention('@bob:q.test', '@Борис')] };
+    const { container } = show(text(m), { openMember, searchQuery: 'бор' });
+    expect(runs(container)).toEqual([
+      { at: 0, text: 'привет ', lit: false },
+      { at: 8, text: 'Бор', lit: true },
+      { at: 11, text: 'ис', lit: false },
+      { at: 13, text: '!', lit: false },
+    ]);
+    const mention = container.querySelector<HTMLElement>('[data-start="8"]')!;
+    expect(mention.style.fontWeight).toBe('600');
+    fireEvent.click(mention);
+    expect(openMember).toHaveBeenCalledWith('@bob:q.test');
+  });
+
+  it('highlights a match that runs from plain text into a link, the link keeping its underline and tap', () => {
+    const openLink = vi.fn();
+    const { container } = show(text({ id: '$m', body: 'see https://a.example/x' }), { openLink, searchQuery: 'e https' });
+    expect(runs(container)).toEqual([
+      { at: 0, text: 'se', lit: false },
+      { at: 2, text: 'e ', lit: true },
+      { at: 4, text: 'https', lit: true },
+      { at: 9, text: '://a.example/x', lit: false },
+    ]);
+    const link = container.querySelector<HTMLElement>('[data-start="4"]')!;
+    expect(link.style.textDecorationLine).toBe('underline');
+    fireEvent.click(link);
+    expect(openLink).toHaveBeenCalledWith('https://a.example/x');
+  });
+
+  it('copies the whole code range from a tap on any of its pieces', () => {
+    const copyText = vi.fn();
+    const { container } = show(text({ id: '$m', body: 'run npm ci now', styles: [new RichRange(4, 10, RichBits.code)] }), { copyText, searchQuery: 'ci' });
+    expect(runs(container).map((r) => r.at)).toEqual([0, 4, 8, 10]);
+    fireEvent.click(container.querySelector('[data-start="8"]')!);
+    expect(copyText).toHaveBeenLastCalledWith('npm ci');
+    fireEvent.click(container.querySelector('[data-start="0"]')!);
+    expect(copyText).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws reference pills only in the assistant answers, and ignores stored mention ids that are no user ids', () => {
+    const refs = [new AssistantRef('1', '$e1', null, null, null, null)];
+    const init = {
+      id: '$m',
+      body: 'см. [1] и @x',
+      assistant: new AssistantInfo(null, null, refs),
+      mentions: [new MessageMention('\u0000ref:0', '@x')],
+    };
+    const openRef = vi.fn();
+    const fromAssistant = show(text({ ...init, sender: '@tavik:q.test' }), { assistantId: '@tavik:q.test', openRef });
+    const pill = fromAssistant.container.querySelector<HTMLElement>('[data-ref-pill]')!;
+    expect(pill.textContent).toBe('1');
+    fireEvent.click(pill);
+    expect(openRef).toHaveBeenCalledWith(refs[0]);
+    expect(fromAssistant.container.querySelector('[data-message-text]')!.textContent).toBe('см. 1 и @x');
+    cleanup();
+    const lookalike = show(text({ ...init, sender: '@tavik:other.test' }), { assistantId: '@tavik:q.test' });
+    expect(lookalike.container.querySelector('[data-ref-pill]')).toBeNull();
+    expect(lookalike.container.querySelector('[data-message-text]')!.textContent).toBe('см. [1] и @x');
+  });
+
+  it('puts the meta after the last line, and under a text that ends with a quote', () => {
+    const meta = <span data-meta>12:00</span>;
+    const plain = show(text({ id: '$m', body: 'a\n> b' }, meta));
+    expect(plain.container.querySelector('[data-inline-meta]')!.getAttribute('data-inline-meta')).toBe('auto');
+    expect(plain.container.querySelector('[data-message-text]')!.textContent).toBe('a\n> b');
+    cleanup();
+    const quoted = show(text({ id: '$m', body: 'цитата', styles: [new RichRange(0, 6, RichBits.quote)] }, meta));
+    expect(quoted.container.querySelector('[data-inline-meta]')!.getAttribute('data-inline-meta')).toBe('below');
+    const blocks = [...quoted.container.querySelectorAll('[data-text-block]')].map((b) => b.getAttribute('data-text-block'));
+    expect(blocks).toEqual(['quote']);
+    expect(quoted.container.querySelector('[data-quote-block] [data-text-block="quote"]')).not.toBeNull();
+  });
+});
+
+describe('spoilers', () => {
+  const body = 'ab cd ef';
+  const styles = [new RichRange(0, 2, RichBits.spoiler), new RichRange(2, 5, RichBits.spoiler)];
+  const hidden = (container: HTMLElement) => [...container.querySelectorAll<HTMLElement>('[data-spoiler="hidden"]')].map((el) => el.dataset['start']);
+
+  it('stay hidden on a tap outside a spoiler scope', () => {
+    const { container } = show(text({ id: '$m', body, styles }));
+    fireEvent.click(container.querySelector('[data-spoiler]')!);
+    expect(hidden(container)).toEqual(['0', '2']);
+  });
+
+  it('open one range, touching ranges being two, in every row of that message', () => {
+    const reveals = new SpoilerReveals();
+    const listener = vi.fn();
+    reveals.addListener(listener);
+    const { container } = show(
+      <>
+        <div data-row="1">{text({ id: '$m', body, styles })}</div>
+        <div data-row="2">{text({ id: '$m', body, styles })}</div>
+      </>,
+      {},
+      reveals,
+    );
+    const [row1, row2] = [...container.querySelectorAll<HTMLElement>('[data-row]')] as [HTMLElement, HTMLElement];
+    act(() => void fireEvent.click(row1.querySelector('[data-start="2"]')!));
+    expect(hidden(row1)).toEqual(['0']);
+    expect(hidden(row2)).toEqual(['0']);
+    expect(reveals.isOpen('$m', 2)).toBe(true);
+    expect(reveals.allOpen(message({ id: '$m', body, styles }))).toBe(false);
+    reveals.reveal('$m', 2);
+    expect(listener).toHaveBeenCalledTimes(1);
+    reveals.reveal('$m', 0);
+    expect(reveals.allOpen(message({ id: '$m', body, styles }))).toBe(true);
+    expect(reveals.allOpen(message({ id: '$n', body }))).toBe(true);
+  });
+});

@@ -1,0 +1,464 @@
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { ReducedMotion } from '../../../../core/platform/reduced_motion';
+import { tr } from '../../../../l10n/tr';
+import { formatTime } from '../../../../shared/format/formatting';
+import { NamedCurves } from '../../../../shared/widgets/curve_functions';
+import { openLink } from '../../../../shared/widgets/open_link';
+import { useNavContext } from '../../../../shared/widgets/nav_context';
+import { SelectionToolbarClipboard } from '../../../../shared/widgets/selection_toolbar_clipboard';
+import { SuperellipseBox } from '../../../../shared/widgets/superellipse_box';
+import { showToast } from '../../../../shared/widgets/toast';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { useChatLook } from '../../../../ui_base/look/chat_look_scope';
+import { cssColor, scaleOpacity, white, withOpacity, type Color } from '../../../../ui_base/theme/color';
+import { usePalette } from '../../../../ui_base/theme/theme_scope';
+import type { AssistantRef } from '../../domain/assistant/assistant_ref';
+import { assistantRefSpans } from '../../domain/assistant/assistant_ref_spans';
+import type { ChatMessage } from '../../domain/messages/chat_message';
+import { MessageKind } from '../../domain/messages/message_kind';
+import { searchMatches, type SearchMatch } from '../../domain/messages/message_search';
+import { MentionSpan } from '../../domain/text/mention_span';
+import { mentionsIn } from '../../domain/text/mentions';
+import { RichBits, RichRange } from '../../domain/text/rich_range';
+import { quoteBlocks } from '../../domain/text/rich_text';
+import { TextToken, TextTokenKind, tokenizeMessage } from '../../domain/text/text_token';
+import { BubbleCorners } from './bubble_shape';
+import { LineGlyph } from './line_glyph';
+import { richMarkStyle, spoilerPaint, styledPieces } from './rich_text_style';
+import { dustTile } from './spoiler_dust';
+import { useSpoilerReveals, type SpoilerReveals } from './spoiler_reveals';
+
+/** What a message text may open; the open chat hands it down, every entry may be missing. */
+export interface MessageTextActions {
+  /** Opens a tapped link address; by default through the app's link opener and its allowed schemes. */
+  readonly openLink?: (address: string) => void;
+  readonly openMember?: (userId: string) => void;
+  readonly searchTag?: (tag: string) => void;
+  /** The chat search text whose matches are highlighted. */
+  readonly searchQuery?: string | null;
+  /** A member's display name, to find mentions written as "@name". */
+  readonly memberName?: (userId: string) => string;
+  /** The assistant's exact user id: only its messages draw reference pills. */
+  readonly assistantId?: string | null;
+  readonly openRef?: (ref: AssistantRef) => void;
+  readonly refTime?: (ref: AssistantRef) => Date | null;
+  /** Puts a text on the clipboard; by default the system clipboard and a "Скопировано" toast. */
+  readonly copyText?: (text: string) => void;
+}
+
+const MessageTextContext = createContext<MessageTextActions>({});
+
+export function MessageTextScope({ actions, children }: { actions: MessageTextActions; children: ReactNode }) {
+  return <MessageTextContext.Provider value={actions}>{children}</MessageTextContext.Provider>;
+}
+
+/** The shown text of a message and whether it is drawn in italics. */
+export function messageTextContent(message: ChatMessage, senderName: string): { text: string; italic: boolean } {
+  if (message.kind === MessageKind.emote) return { text: `* ${senderName} ${message.body}`, italic: true };
+  if (message.kind === MessageKind.encrypted) return { text: tr('Зашифрованное сообщение. Его не прочитать в приложении'), italic: true };
+  if (message.kind === MessageKind.unsupported && message.body === '') return { text: tr('Сообщение не поддерживается'), italic: true };
+  return { text: message.body, italic: false };
+}
+
+/** The body's style ranges moved onto the shown text, which ends with the body; none otherwise. */
+export function stylesFor(shown: string, body: string, styles: readonly RichRange[]): readonly RichRange[] {
+  if (styles.length === 0 || shown.length < body.length || !shown.endsWith(body)) return [];
+  const shift = shown.length - body.length;
+  if (shift === 0) return styles.filter((r) => r.end <= shown.length);
+  return styles.map((r) => new RichRange(r.start + shift, r.end + shift, r.bits)).filter((r) => r.end <= shown.length);
+}
+
+/** Stored mention ids are taken only when they are user ids; the message text cannot forge anything else. */
+const userIdPattern = /^@[^:]+:.+/;
+const refPrefix = '\u0000ref:';
+
+/** The tokens of a text or notice: links, mentions, hashtags and, in the assistant's answers, reference spans. */
+export function messageTokens(
+  message: ChatMessage,
+  shown: string,
+  { memberName, assistantId }: Pick<MessageTextActions, 'memberName' | 'assistantId'>,
+): readonly TextToken[] {
+  if (message.kind !== MessageKind.text && message.kind !== MessageKind.notice) return [new TextToken(TextTokenKind.text, 0, shown.length)];
+  const spans: MentionSpan[] = [];
+  const refs = message.assistant?.refs ?? [];
+  if (assistantId && message.sender === assistantId && refs.length > 0) {
+    assistantRefSpans(shown, refs).forEach((span) => spans.push(new MentionSpan(span.start, span.end, `${refPrefix}${refs.indexOf(span.ref)}`)));
+  }
+  const name = memberName ?? ((userId: string) => userId.slice(1).split(':')[0] ?? userId);
+  for (const span of mentionsIn(message, name)) if (userIdPattern.test(span.userId)) spans.push(span);
+  spans.sort((a, b) => a.start - b.start);
+  return tokenizeMessage(shown, spans);
+}
+
+const hidesText = (range: RichRange | null) => range !== null && (range.bits & RichBits.spoiler) !== 0;
+const highlight = '#FFC93C80';
+const driftMs = 6000;
+const revealMs = 380;
+
+interface BuildInput {
+  readonly message: ChatMessage;
+  readonly text: string;
+  readonly tokens: readonly TextToken[];
+  readonly styles: readonly RichRange[];
+  readonly matches: readonly SearchMatch[];
+  readonly color: Color;
+  readonly linkColor: Color;
+  readonly mentionColor: Color;
+  readonly actions: MessageTextActions;
+  readonly isHidden: (range: RichRange) => boolean;
+  readonly opening: { readonly start: number; readonly t: number } | null;
+  readonly reveal: (start: number) => void;
+  readonly copy: (text: string) => void;
+  readonly openAddress: (address: string) => void;
+}
+
+/** A tap that stays with the span: the row under it does not take it as its own tap. */
+function tapOf(run: (() => void) | undefined): ((e: MouseEvent) => void) | undefined {
+  if (!run) return undefined;
+  return (e) => {
+    e.stopPropagation();
+    run();
+  };
+}
+
+/** The leaf runs of [from, to) in `style`, cut where search matches start and end. */
+function highlighted(input: BuildInput, from: number, to: number, style: CSSProperties, onTap: ((e: MouseEvent) => void) | undefined, out: ReactNode[]): void {
+  const leaf = (a: number, b: number, s: CSSProperties) => {
+    if (b <= a) return;
+    out.push(
+      <span key={a} data-start={a} style={onTap ? { ...s, cursor: 'pointer' } : s} onClick={onTap}>
+        {input.text.slice(a, b)}
+      </span>,
+    );
+  };
+  let cursor = from;
+  for (const match of input.matches) {
+    if (match.end <= cursor || match.start >= to) continue;
+    const start = Math.max(cursor, match.start);
+    const end = Math.min(match.end, to);
+    leaf(cursor, start, style);
+    leaf(start, end, { ...style, backgroundColor: highlight });
+    cursor = end;
+  }
+  leaf(cursor, to, style);
+}
+
+/** The spans of the block [a, b). */
+function blockSpans(input: BuildInput, a: number, b: number): ReactNode[] {
+  const out: ReactNode[] = [];
+  const { text, styles, color } = input;
+  for (const token of input.tokens) {
+    if (token.end <= a || token.start >= b) continue;
+    const tokenStart = Math.max(a, token.start);
+    const tokenEnd = Math.min(b, token.end);
+    const pieces = styledPieces(tokenStart, tokenEnd, styles);
+    pieces.forEach((piece, index) => {
+      const range = piece.marks === 0 ? null : (styles.find((r) => r.start <= piece.start && r.end >= piece.end) ?? null);
+      if (range && hidesText(range) && input.isHidden(range)) {
+        const spoilerStart = range.start;
+        out.push(
+          <span
+            key={piece.start}
+            data-start={piece.start}
+            data-spoiler="hidden"
+            style={{ ...spoilerPaint(color, 1, 0, dustTile), backgroundPosition: 'var(--dust-x, 6px) var(--dust-y, 0px)', color: 'transparent', cursor: 'pointer', borderRadius: 3 }}
+            onClick={tapOf(() => input.reveal(spoilerStart))}
+          >
+            {text.slice(piece.start, piece.end)}
+          </span>,
+        );
+        return;
+      }
+      let style: CSSProperties = piece.marks !== 0 ? richMarkStyle(piece.marks, color) : {};
+      const opening = input.opening;
+      if (range && hidesText(range) && opening !== null && opening.start === range.start && opening.t < 1) {
+        style = {
+          ...style,
+          ...spoilerPaint(color, 1 - opening.t, 0, dustTile),
+          backgroundPosition: 'var(--dust-x, 6px) var(--dust-y, 0px)',
+          color: cssColor(scaleOpacity(color, opening.t)),
+        };
+      }
+      switch (token.kind) {
+        case TextTokenKind.text: {
+          const code = range !== null && (range.bits & RichBits.code) !== 0 ? text.slice(range.start, range.end) : null;
+          highlighted(input, piece.start, piece.end, style, tapOf(code !== null ? () => input.copy(code) : undefined), out);
+          return;
+        }
+        case TextTokenKind.mention: {
+          const userId = token.userId ?? '';
+          if (userId.startsWith(refPrefix)) {
+            if (index !== 0) return;
+            const ref = input.message.assistant?.refs[Number(userId.slice(refPrefix.length))];
+            if (ref) out.push(<RefPill key={piece.start} start={piece.start} end={token.end} refItem={ref} actions={input.actions} color={input.mentionColor} />);
+            return;
+          }
+          const from = index === 0 && text[piece.start] === '@' ? piece.start + 1 : piece.start;
+          const open = input.actions.openMember;
+          highlighted(input, from, piece.end, { color: cssColor(input.mentionColor), fontWeight: 600, ...style }, tapOf(open && (() => open(userId))), out);
+          return;
+        }
+        case TextTokenKind.link: {
+          const address = token.uri ? String(token.uri) : text.slice(token.start, token.end);
+          const linkStyle: CSSProperties = { color: cssColor(input.linkColor), textDecorationLine: 'underline', textDecorationColor: cssColor(input.linkColor), ...style };
+          const before = out.length;
+          highlighted(input, piece.start, piece.end, linkStyle, tapOf(() => input.openAddress(address)), out);
+          for (let i = before; i < out.length; i++) out[i] = <LinkRun key={`l${i}`} node={out[i]} />;
+          return;
+        }
+        case TextTokenKind.hashtag: {
+          const search = input.actions.searchTag;
+          const tag = token.tag ?? '';
+          highlighted(input, piece.start, piece.end, { color: cssColor(input.linkColor), fontWeight: 500, ...style }, tapOf(search && (() => search(tag))), out);
+          return;
+        }
+      }
+    });
+  }
+  return out;
+}
+
+/** Marks a link's run as a link for assistive technology; the tap goes through the opener. */
+function LinkRun({ node }: { node: ReactNode }) {
+  return (
+    <span role="link" data-link="">
+      {node}
+    </span>
+  );
+}
+
+function RefPill({ start, end, refItem, actions, color }: { start: number; end: number; refItem: AssistantRef; actions: MessageTextActions; color: Color }) {
+  const time = refItem.time ?? (actions.refTime ? actions.refTime(refItem) : null);
+  const open = actions.openRef;
+  return (
+    <span
+      data-start={start}
+      data-end={end}
+      data-ref-pill=""
+      role={open ? 'button' : undefined}
+      onClick={tapOf(open && (() => open(refItem)))}
+      style={{
+        display: 'inline-block',
+        verticalAlign: 'middle',
+        padding: '0 6px',
+        margin: '0 1px',
+        borderRadius: 8,
+        fontSize: '0.8em',
+        lineHeight: 1.5,
+        background: cssColor(withOpacity(color, 0.14)),
+        color: cssColor(color),
+        cursor: open ? 'pointer' : undefined,
+        userSelect: 'none',
+      }}
+    >
+      {time !== null && refItem.t === null ? formatTime(time) : refItem.label}
+    </span>
+  );
+}
+
+/** A block quote of the text: inset on its fill, the quote mark at its top right. */
+function QuoteBlockFrame({ mine, first, last, children }: { mine: boolean; first: boolean; last: boolean; children: ReactNode }) {
+  const palette = usePalette();
+  const corners = new BubbleCorners(useChatLook('corners').corners);
+  const markColor = mine ? cssColor(white) : cssColor(palette.accentText);
+  return (
+    <SuperellipseBox
+      radius={corners.innerShape(8)}
+      data-quote-block=""
+      style={{
+        position: 'relative',
+        background: cssColor(mine ? withOpacity(white, 0.16) : palette.accentSoft),
+        padding: '3px 22px 4px 8px',
+        marginTop: first ? 1 : 4,
+        marginBottom: last ? 3 : 4,
+      }}
+    >
+      {children}
+      <LineGlyph code={57913} size={12} color={markColor} style={{ position: 'absolute', top: 6, right: 6 }} />
+    </SuperellipseBox>
+  );
+}
+
+/** Keeps the meta's place under a text that ends with a quote. */
+function MetaBelow({ meta }: { meta: ReactNode }) {
+  return (
+    <div aria-hidden data-meta-spacer="" style={{ display: 'flex', justifyContent: 'flex-end', visibility: 'hidden', userSelect: 'none' }}>
+      {meta}
+    </div>
+  );
+}
+
+export interface MessageTextProps {
+  readonly message: ChatMessage;
+  readonly senderName: string;
+  readonly mine: boolean;
+  readonly color: Color;
+  readonly linkColor: Color;
+  /** The colour of mentions; the palette's accent text colour when missing. */
+  readonly mentionColor?: Color;
+  /** The time and marks, after the last line when there is room, else under the text. */
+  readonly meta?: ReactNode;
+  /** Overrides of the scope's actions (the bubble's own callbacks). */
+  readonly actions?: MessageTextActions;
+}
+
+/**
+ * The text of a message: paragraphs and block quotes, styled runs, links, mentions, hashtags,
+ * search matches and spoilers, with the meta placed inline. Every run of the shown text is a leaf
+ * `span[data-start]` whose text is the shown text from that offset; the whole column is
+ * `[data-message-text]` with the message id in `data-message-id`.
+ */
+export function MessageText({ message, senderName, mine, color, linkColor, mentionColor, meta, actions: own }: MessageTextProps) {
+  const scope = useContext(MessageTextContext);
+  const actions: MessageTextActions = own ? { ...scope, ...own } : scope;
+  const palette = usePalette();
+  const nav = useNavContext();
+  const reveals = useSpoilerReveals();
+  const root = useRef<HTMLDivElement>(null);
+  const slotRef = useRef<HTMLSpanElement>(null);
+  const spacerRef = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const slot = slotRef.current;
+    const spacer = spacerRef.current;
+    if (!slot || !spacer) return;
+    const fit = () => {
+      const box = slot.getBoundingClientRect();
+      spacer.style.width = `${box.width}px`;
+      spacer.style.height = `${box.height}px`;
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(slot);
+    return () => observer.disconnect();
+  });
+  const [opening, setOpening] = useState<{ start: number; t: number } | null>(null);
+  const reduced = useListenable(ReducedMotion.changes, () => ReducedMotion.enabled);
+
+  const { text, italic } = messageTextContent(message, senderName);
+  const styles = stylesFor(text, message.body, message.styles);
+  const isHidden = (range: RichRange) => reveals === null || !reveals.isOpen(message.id, range.start);
+  const anyHidden = styles.some((r) => hidesText(r) && isHidden(r));
+
+  useEffect(() => {
+    if (!anyHidden || reduced) return;
+    const element = root.current;
+    let frame = 0;
+    const began = performance.now();
+    const tick = (now: number) => {
+      const a = (((now - began) % driftMs) / driftMs) * 2 * Math.PI;
+      element?.style.setProperty('--dust-x', `${(6 * Math.cos(a)).toFixed(2)}px`);
+      element?.style.setProperty('--dust-y', `${(4 * Math.sin(2 * a)).toFixed(2)}px`);
+      frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [anyHidden, reduced]);
+
+  const openingStart = opening?.start ?? null;
+  useEffect(() => {
+    if (openingStart === null) return;
+    let frame = 0;
+    const began = performance.now();
+    const tick = (now: number) => {
+      const t = Math.min(1, (now - began) / revealMs);
+      setOpening({ start: openingStart, t: NamedCurves.easeOut(t) });
+      if (t < 1) frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [openingStart]);
+
+  const reveal = (start: number) => revealSpoiler(reveals, message.id, start, reduced, setOpening);
+  const copy =
+    actions.copyText ??
+    ((value: string) => {
+      void SelectionToolbarClipboard.writeText(value);
+      showToast(nav, tr('Скопировано'));
+    });
+  const openAddress = actions.openLink ?? ((address: string) => void openLink(nav, address));
+
+  const tokens = messageTokens(message, text, actions);
+  const query = actions.searchQuery;
+  const matches = query ? searchMatches(text, query) : [];
+  const selection = mine ? withOpacity(white, 0.4) : withOpacity(palette.accent, palette.kind === 'dark' ? 0.85 : 0.3);
+  const input: BuildInput = {
+    message,
+    text,
+    tokens,
+    styles,
+    matches,
+    color,
+    linkColor,
+    mentionColor: mentionColor ?? palette.accentText,
+    actions,
+    isHidden,
+    opening,
+    reveal,
+    copy,
+    openAddress,
+  };
+
+  const blocks = quoteBlocks(text, styles);
+  const endsWithQuote = blocks[blocks.length - 1]?.quote ?? false;
+  // Holds the meta's place at the end of the last line, 10 px after it, as wide as the meta; it
+  // wraps under the text when it does not fit there. It holds no text of its own.
+  const spacer =
+    meta !== undefined && !endsWithQuote ? (
+      <span ref={spacerRef} aria-hidden data-meta-spacer="" style={{ display: 'inline-block', marginLeft: 10, verticalAlign: 'bottom', userSelect: 'none' }} />
+    ) : null;
+  const column = blocks.map((block, i) => {
+    const last = i === blocks.length - 1;
+    const spans = (
+      <div data-text-block={block.quote ? 'quote' : 'plain'} data-start={block.start} data-end={block.end} key={block.start}>
+        {blockSpans(input, block.start, block.end)}
+        {last ? spacer : null}
+      </div>
+    );
+    if (!block.quote) return spans;
+    return (
+      <QuoteBlockFrame key={block.start} mine={mine} first={i === 0} last={last}>
+        {spans}
+      </QuoteBlockFrame>
+    );
+  });
+
+  return (
+    <div data-inline-meta={meta === undefined ? undefined : endsWithQuote ? 'below' : 'auto'} style={{ position: 'relative', minWidth: 0 }}>
+      <div
+        ref={root}
+        data-message-text=""
+        data-message-id={message.id}
+        aria-label={blocks.length > 1 ? text : undefined}
+        style={{
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+          fontStyle: italic ? 'italic' : undefined,
+          color: cssColor(color),
+          ['--selection-color' as string]: cssColor(selection),
+        }}
+      >
+        {column}
+      </div>
+      {meta !== undefined && endsWithQuote ? <MetaBelow meta={meta} /> : null}
+      {meta !== undefined ? (
+        <span ref={slotRef} data-meta-slot="" style={{ position: 'absolute', right: 0, bottom: 0, display: 'flex' }}>
+          {meta}
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+/** Opens the range for the whole screen and fades its text in; nothing outside a spoiler scope. */
+function revealSpoiler(
+  reveals: SpoilerReveals | null,
+  messageId: string,
+  start: number,
+  reduced: boolean,
+  setOpening: (value: { start: number; t: number } | null) => void,
+): void {
+  if (reveals === null) return;
+  reveals.reveal(messageId, start);
+  setOpening(reduced ? null : { start, t: 0 });
+}
