@@ -115,6 +115,19 @@ test.describe('with the mouse', () => {
       { id: '$styled', text: 'жирный и курсив', ranges: [[0, 6, 1], [9, 15, 2]] },
     ]);
 
+    // A hidden spoiler is copied and quoted masked, never as its text.
+    const answer = await pointOn(page, '$spoiler', 'Ответ');
+    await page.mouse.dblclick(answer.x, answer.y);
+    await expect.poll(() => selected(page)).toBe('Ответ');
+    await toolbar.getByRole('button', { name: 'Выбрать все' }).click();
+    await expect(toolbar.getByRole('toolbar').getByRole('button')).toHaveText(['Копировать', 'Цитировать']);
+    await toolbar.getByRole('button', { name: 'Копировать' }).click();
+    await expect.poll(() => clipboard(page)).toBe('Ответ: ▒▒▒▒▒ раскрыта');
+    await page.mouse.dblclick(answer.x, answer.y);
+    await toolbar.getByRole('button', { name: 'Выбрать все' }).click();
+    await toolbar.getByRole('button', { name: 'Цитировать' }).click();
+    await expect.poll(async () => (await quotes(page)).at(-1)).toEqual({ id: '$spoiler', text: 'Ответ: ▒▒▒▒▒ раскрыта', ranges: [[7, 12, 32]] });
+
     // The sender line and the time are not part of the selectable text.
     const other = await pointOn(page, '$plain', 'Привет');
     await page.mouse.click(other.x, other.y);

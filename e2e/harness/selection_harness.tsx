@@ -22,6 +22,8 @@ const messages = [
   { mine: false, message: message('$plain', false, 'Привет, как дела? Давно не виделись') },
   // "жирный" bold, "курсив" italic.
   { mine: true, message: message('$styled', true, 'Это жирный и курсив текст для цитаты', [new RichRange(4, 10, RichBits.bold), new RichRange(13, 19, RichBits.italic)]) },
+  // "тайна" is a spoiler, hidden.
+  { mine: false, message: message('$spoiler', false, 'Ответ: тайна раскрыта', [new RichRange(7, 12, RichBits.spoiler)]) },
   { mine: false, message: message('$long', false, 'Первая строка длинного сообщения, которое переносится на несколько строк в пузыре, чтобы выделение шло через строки') },
 ];
 

@@ -16,7 +16,7 @@ import type { ChatMessage } from '../../domain/messages/chat_message';
 import { richFragment } from '../../domain/text/rich_fragment';
 import type { RichText } from '../../domain/text/rich_text';
 import { wordAt, type TextSpan } from '../../domain/text/word_at';
-import { caretAt, plainTextOf, selectSpan, selectionIn, textNodesOf, textOffsetOf, textRootOf } from './message_selection_dom';
+import { caretAt, plainTextOf, selectSpan, selectionIn, showsBody, textNodesOf, textOffsetOf, textRootOf } from './message_selection_dom';
 import { messageSelectionItems, splitToolbarItems } from './message_selection_menu';
 
 /** How far a finger may move before a held press is no long press. */
@@ -89,6 +89,7 @@ export function MessageSelection({
   const lastPointer = useRef('mouse');
   const dragging = useRef<'start' | 'end' | null>(null);
   const heldTouch = useRef(false);
+  const wordClick = useRef(false);
   const callbacks = useRef({ onSelected, onSelectionEnd });
   useEffect(() => {
     callbacks.current = { onSelected, onSelectionEnd };
@@ -317,7 +318,8 @@ export function MessageSelection({
     const quote = onQuote
       ? () => {
           hide();
-          const source: RichText = t.plain === message.body ? { text: message.body, ranges: message.styles } : { text: t.plain, ranges: [] };
+          // Styles apply where the text drawn is the body; the hidden spoilers stay masked.
+          const source: RichText = { text: t.plain, ranges: showsBody(t.plain, message.body) ? message.styles : [] };
           const fragment = richFragment(source, lo, hi);
           if (fragment) onQuote(message, fragment);
         }
@@ -360,7 +362,14 @@ export function MessageSelection({
         // A double click selects the word the same way a long press does.
         if (e.button !== 0 || e.detail !== 2) return;
         e.preventDefault();
-        selectWordAt({ x: e.clientX, y: e.clientY }, 'mouse');
+        wordClick.current = selectWordAt({ x: e.clientX, y: e.clientY }, 'mouse');
+      }}
+      onMouseUp={(e) => {
+        // The release of that click would otherwise put the caret where a first click pressed
+        // inside an earlier selection.
+        if (!wordClick.current) return;
+        wordClick.current = false;
+        e.preventDefault();
       }}
       // The browser's own touch selection and callout stay out: a long press here is ours.
       onContextMenu={(e) => {

@@ -24,7 +24,20 @@ export function textNodesOf(root: HTMLElement): Text[] {
   return nodes;
 }
 
-export const plainTextOf = (nodes: readonly Text[]) => nodes.map((t) => t.data).join('');
+/** What a hidden spoiler gives in place of each of its characters. */
+export const hiddenMark = '▒';
+
+/** The plain text of `nodes`, hidden spoilers masked (same length, so offsets stay). */
+export function plainTextOf(nodes: readonly Text[]): string {
+  return nodes.map((t) => (t.parentElement?.closest('[data-spoiler="hidden"]') ? hiddenMark.repeat(t.length) : t.data)).join('');
+}
+
+/** True when the shown plain text is `body`, but for masked characters. */
+export function showsBody(plain: string, body: string): boolean {
+  if (plain.length !== body.length) return false;
+  for (let i = 0; i < plain.length; i++) if (plain[i] !== body[i] && plain[i] !== hiddenMark) return false;
+  return true;
+}
 
 /** The offset in the plain text of `nodes` of a DOM position inside `root`; null outside it. */
 export function textOffsetOf(root: HTMLElement, nodes: readonly Text[], point: DomPoint): number | null {
