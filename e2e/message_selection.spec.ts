@@ -137,3 +137,27 @@ test.describe('with the mouse', () => {
     await expect(toolbar).toHaveCount(0);
   });
 });
+
+test('the owner can open selection mode at a point: the word there is selected, a point off the text ends it', async ({ page }) => {
+  await page.setViewportSize({ width: 420, height: 800 });
+  await page.goto('/e2e/harness/selection.html');
+  const toolbar = page.locator('[data-selection-toolbar]');
+  const selectAt = (id: string, at: { x: number; y: number }) =>
+    page.evaluate(({ id, at }) => (window as unknown as { __selectAt: (id: string, x: number, y: number) => void }).__selectAt(id, at.x, at.y), { id, at });
+
+  // The last word of a text of several lines.
+  await selectAt('$long', await pointOn(page, '$long', 'строки', 'end'));
+  await expect.poll(() => selected(page)).toBe('строки');
+  await expect(toolbar.getByRole('button', { name: 'Цитировать' })).toBeVisible();
+  await toolbar.getByRole('button', { name: 'Цитировать' }).click();
+  await expect.poll(() => quotes(page)).toEqual([{ id: '$long', text: 'строки', ranges: [] }]);
+
+  // The time is no text: nothing is selected and selection mode ends at once.
+  await page.mouse.click(5, 5);
+  await expect.poll(() => ended(page)).toEqual(['$long']);
+  const time = (await page.locator('[data-row="$plain"] [data-meta-slot]').boundingBox())!;
+  await selectAt('$plain', { x: time.x + time.width / 2, y: time.y + time.height / 2 });
+  await expect.poll(() => ended(page)).toEqual(['$long', '$plain']);
+  expect(await selected(page)).toBe('');
+  await expect(toolbar).toHaveCount(0);
+});

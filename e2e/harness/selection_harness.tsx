@@ -1,5 +1,6 @@
 // Test-only page: message bubbles whose text can be selected, copied and quoted, own and others',
 // so the browser journey can press, double-click and drag over real text layout.
+import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppLang } from '../../src/l10n/app_lang';
 import { FeedSelection } from '../../src/features/chats/application/chat_screen/feed_selection';
@@ -32,12 +33,20 @@ interface Quoted {
   readonly text: string;
   readonly ranges: [number, number, number][];
 }
-const page = window as unknown as { __quotes: Quoted[]; __ended: string[]; __held: () => { id: string; text: string } | null };
+const page = window as unknown as {
+  __quotes: Quoted[];
+  __ended: string[];
+  __held: () => { id: string; text: string } | null;
+  __selectAt: (id: string, x: number, y: number) => void;
+};
 page.__quotes = [];
 page.__ended = [];
 page.__held = () => (FeedSelection.held ? { id: FeedSelection.held.messageId, text: FeedSelection.held.text } : null);
 
 function Harness() {
+  // The message actions' way in: selection mode at a point the owner hands over.
+  const [at, setAt] = useState<{ id: string; x: number; y: number } | null>(null);
+  page.__selectAt = (id, x, y) => setAt({ id, x, y });
   return (
     <ThemeScope theme={theme}>
       <div style={{ position: 'absolute', left: 0, top: 80, width: 420, padding: '0 12px', boxSizing: 'border-box' }}>
@@ -46,6 +55,7 @@ function Harness() {
             <MessageSelection
               message={message}
               mine={mine}
+              selectAt={at?.id === message.id ? { x: at.x, y: at.y } : null}
               onQuote={(m, fragment) => page.__quotes.push({ id: m.id, text: fragment.text, ranges: fragment.ranges.map((r) => r.toJson()) })}
               onSelectionEnd={() => page.__ended.push(message.id)}
             >
