@@ -11,7 +11,9 @@ import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageMention } from '../../domain/messages/message_mention';
 import { RichBits, RichRange } from '../../domain/text/rich_range';
 import { MessageText, MessageTextScope, messageTextContent, stylesFor, type MessageTextActions } from './message_text';
+import { ChatTextScope } from './chat_text_scope';
 import { SpoilerReveals, SpoilerScope } from './spoiler_reveals';
+import { members } from '../../../../test_support/chat_list_rooms';
 
 afterEach(cleanup);
 
@@ -166,5 +168,29 @@ describe('spoilers', () => {
     reveals.reveal('$m', 0);
     expect(reveals.allOpen(message({ id: '$m', body, styles }))).toBe(true);
     expect(reveals.allOpen(message({ id: '$n', body }))).toBe(true);
+  });
+});
+
+describe('ChatTextScope', () => {
+  it('finds mentions by the members names, takes the assistant on the own server only, and opens spoilers screen-wide', () => {
+    const refs = [new AssistantRef('1', '$e1')];
+    const answer = (id: string, sender: string) => message({ id, sender, body: 'см. [1]', assistant: new AssistantInfo(null, null, refs) });
+    const view = (m: ReturnType<typeof message>) => <MessageText message={m} senderName="" mine={false} color={0xff000000} linkColor={0xff0000ff} />;
+    const { container } = render(
+      <ThemeScope theme={theme}>
+        <ChatTextScope myId="@me:q.test" members={members('@me:q.test', '@bob:q.test')}>
+          <div data-row="own">{view(answer('$a', '@tavik:q.test'))}</div>
+          <div data-row="other">{view(answer('$b', '@tavik:elsewhere.test'))}</div>
+          <div data-row="mention">{view(message({ id: '$c', body: 'эй @Борис', mentions: [new MessageMention('@bob:q.test')] }))}</div>
+          <div data-row="spoiler">{view(message({ id: '$d', body: 'тайна', styles: [new RichRange(0, 5, RichBits.spoiler)] }))}</div>
+        </ChatTextScope>
+      </ThemeScope>,
+    );
+    const row = (name: string) => container.querySelector<HTMLElement>(`[data-row="${name}"]`)!;
+    expect(row('own').querySelector('[data-ref-pill]')).not.toBeNull();
+    expect(row('other').querySelector('[data-ref-pill]')).toBeNull();
+    expect(row('mention').querySelector('[data-start="4"]')?.textContent).toBe('Борис');
+    act(() => void fireEvent.click(row('spoiler').querySelector('[data-spoiler="hidden"]')!));
+    expect(row('spoiler').querySelector('[data-spoiler="hidden"]')).toBeNull();
   });
 });

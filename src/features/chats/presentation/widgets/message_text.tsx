@@ -90,6 +90,17 @@ export function messageTokens(
   return tokenizeMessage(shown, spans);
 }
 
+const styleId = 'message-text-style';
+
+/** The selection colour of message texts, which an inline style cannot set. */
+function ensureStyle(): void {
+  if (typeof document === 'undefined' || document.getElementById(styleId)) return;
+  const style = document.createElement('style');
+  style.id = styleId;
+  style.textContent = '[data-message-text] ::selection { background: var(--message-selection); }';
+  document.head.appendChild(style);
+}
+
 const hidesText = (range: RichRange | null) => range !== null && (range.bits & RichBits.spoiler) !== 0;
 const highlight = '#FFC93C80';
 const driftMs = 6000;
@@ -201,9 +212,14 @@ function blockSpans(input: BuildInput, a: number, b: number): ReactNode[] {
         case TextTokenKind.link: {
           const address = token.uri ? String(token.uri) : text.slice(token.start, token.end);
           const linkStyle: CSSProperties = { color: cssColor(input.linkColor), textDecorationLine: 'underline', textDecorationColor: cssColor(input.linkColor), ...style };
-          const before = out.length;
-          highlighted(input, piece.start, piece.end, linkStyle, tapOf(() => input.openAddress(address)), out);
-          for (let i = before; i < out.length; i++) out[i] = <LinkRun key={`l${i}`} node={out[i]} />;
+          const leaves: ReactNode[] = [];
+          const open = () => input.openAddress(address);
+          highlighted(input, piece.start, piece.end, linkStyle, tapOf(open), leaves);
+          out.push(
+            <LinkRun key={`link${piece.start}`} open={open}>
+              {leaves}
+            </LinkRun>,
+          );
           return;
         }
         case TextTokenKind.hashtag: {
@@ -218,11 +234,21 @@ function blockSpans(input: BuildInput, a: number, b: number): ReactNode[] {
   return out;
 }
 
-/** Marks a link's run as a link for assistive technology; the tap goes through the opener. */
-function LinkRun({ node }: { node: ReactNode }) {
+/** A link's runs, reachable from the keyboard; it opens through the same opener as a tap. */
+function LinkRun({ open, children }: { open: () => void; children: ReactNode }) {
   return (
-    <span role="link" data-link="">
-      {node}
+    <span
+      role="link"
+      tabIndex={0}
+      data-link=""
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter') return;
+        e.preventDefault();
+        e.stopPropagation();
+        open();
+      }}
+    >
+      {children}
     </span>
   );
 }
@@ -309,6 +335,7 @@ export interface MessageTextProps {
  * `[data-message-text]` with the message id in `data-message-id`.
  */
 export function MessageText({ message, senderName, mine, color, linkColor, mentionColor, meta, actions: own }: MessageTextProps) {
+  ensureStyle();
   const scope = useContext(MessageTextContext);
   const actions: MessageTextActions = own ? { ...scope, ...own } : scope;
   const palette = usePalette();
@@ -435,7 +462,7 @@ export function MessageText({ message, senderName, mine, color, linkColor, menti
           overflowWrap: 'anywhere',
           fontStyle: italic ? 'italic' : undefined,
           color: cssColor(color),
-          ['--selection-color' as string]: cssColor(selection),
+          ['--message-selection' as string]: cssColor(selection),
         }}
       >
         {column}
@@ -461,4 +488,22 @@ function revealSpoiler(
   if (reveals === null) return;
   reveals.reveal(messageId, start);
   setOpening(reduced ? null : { start, t: 0 });
+}
+
+/** Lays its child out 3 px wider than the width it takes, room for a caret after the last letter. */
+export function CaretAllowance({ children }: { children: ReactNode }) {
+  return (
+    <div data-caret-allowance="" style={{ marginRight: -3, minWidth: 0 }}>
+      {children}
+    </div>
+  );
+}
+
+/** Adds nothing to the width of a bubble that sizes itself to its content (a voice title, a transcript). */
+export function NoIntrinsicWidth({ children }: { children: ReactNode }) {
+  return (
+    <div data-no-intrinsic-width="" style={{ contain: 'inline-size' }}>
+      {children}
+    </div>
+  );
 }

@@ -1,0 +1,38 @@
+import { useMemo, useState, type ReactNode } from 'react';
+import { ChatAssistant } from '../../domain/assistant/chat_assistant';
+import type { ChatMember } from '../../domain/rooms/chat_member';
+import { MessageTextScope, type MessageTextActions } from './message_text';
+import { SpoilerReveals, SpoilerScope } from './spoiler_reveals';
+
+export interface ChatTextScopeProps {
+  /** The user's id: the assistant is the one on the user's own server. */
+  readonly myId: string | null;
+  readonly members: ReadonlyMap<string, ChatMember>;
+  readonly openMember?: (userId: string) => void;
+  readonly searchTag?: (tag: string) => void;
+  readonly searchQuery?: string | null;
+  readonly children: ReactNode;
+}
+
+/**
+ * What the message texts of one open chat share: the spoilers opened on this screen, the members'
+ * names for mentions, the assistant's exact id and the chat's callbacks.
+ */
+export function ChatTextScope({ myId, members, openMember, searchTag, searchQuery, children }: ChatTextScopeProps) {
+  const [reveals] = useState(() => new SpoilerReveals());
+  const actions = useMemo<MessageTextActions>(
+    () => ({
+      openMember,
+      searchTag,
+      searchQuery,
+      memberName: (userId) => members.get(userId)?.name ?? userId,
+      assistantId: ChatAssistant.userIdFor(myId),
+    }),
+    [members, myId, openMember, searchQuery, searchTag],
+  );
+  return (
+    <SpoilerScope reveals={reveals}>
+      <MessageTextScope actions={actions}>{children}</MessageTextScope>
+    </SpoilerScope>
+  );
+}
