@@ -58,7 +58,8 @@ function addSelectionStyle(): void {
   style.textContent = [
     '[data-message-selection] { user-select: none; -webkit-user-select: none; }',
     '[data-message-selection] [data-message-text], [data-message-selection]:not(:has([data-message-text])) { user-select: text; -webkit-user-select: text; }',
-    '[data-message-selection] ::selection, [data-message-selection]::selection { background-color: var(--message-selection); }',
+    // Above the message text's own selection colour: selection mode draws its own.
+    '[data-message-selection] [data-message-text] ::selection, [data-message-selection] ::selection { background-color: var(--selection-mode-colour); }',
   ].join('\n');
   document.head.append(style);
 }
@@ -377,7 +378,7 @@ export function MessageSelection({
       }}
       style={
         {
-          '--message-selection': cssColor(selection),
+          '--selection-mode-colour': cssColor(selection),
           WebkitTouchCallout: 'none',
         } as CSSProperties
       }
