@@ -9,6 +9,7 @@ import { SelectionToolbarAnchors, type AnchorPoint } from '../../../../shared/wi
 import { SelectionToolbarClipboard } from '../../../../shared/widgets/selection_toolbar_clipboard';
 import { SelectionToolbarItem } from '../../../../shared/widgets/selection_toolbar_item';
 import { showToast } from '../../../../shared/widgets/toast';
+import { longPressMs } from '../../../../shared/widgets/use_long_press';
 import { cssColor, white, withOpacity } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { FeedSelection } from '../../application/chat_screen/feed_selection';
@@ -21,7 +22,6 @@ import { messageSelectionItems, splitToolbarItems } from './message_selection_me
 
 /** How far a finger may move before a held press is no long press. */
 const touchSlop = 10;
-const longPressMs = 500;
 const handleSize = 22;
 
 /** How the selection was made: a finger shows handles, the mouse extends by dragging. */
