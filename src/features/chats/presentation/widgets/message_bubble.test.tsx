@@ -8,6 +8,8 @@ import { MessageForward } from '../../domain/messages/message_forward';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageStatus } from '../../domain/messages/message_status';
 import { RichBits, RichRange } from '../../domain/text/rich_range';
+import { MessageMention } from '../../domain/messages/message_mention';
+import { MessageTextScope } from './message_text';
 import { bubbleLayoutOf, bubbleTextOf, bubbleWidthLimit, MessageBubble, statusMarkOf, type MessageBubbleProps } from './message_bubble';
 
 afterEach(cleanup);
@@ -151,5 +153,26 @@ describe('MessageBubble', () => {
     expect(header.getAttribute('role')).toBe(opened.length > 0 ? 'button' : null);
     fireEvent.click(header);
     expect(onMember.mock.calls.map(([id]) => id)).toEqual(opened);
+  });
+
+  it.each([
+    { what: 'opens its links and members in the feed', preview: false, opened: ['https://a.example/'], members: ['@bob:q.test'] },
+    { what: 'opens nothing in the menu preview', preview: true, opened: [], members: [] },
+  ])('draws a text with its styles, links and mentions, and $what', ({ preview, opened, members }) => {
+    const openLink = vi.fn();
+    const openMember = vi.fn();
+    const m = message({ id: '$r', body: 'жирно https://a.example @Борис', styles: [new RichRange(0, 5, RichBits.bold)], mentions: [new MessageMention('@bob:q.test', '@Борис')] });
+    const { container } = render(
+      <ThemeScope theme={AppTheme.of('light')}>
+        <MessageTextScope actions={{ openLink, openMember }}>
+          <MessageBubble {...props({ message: m, preview })} />
+        </MessageTextScope>
+      </ThemeScope>,
+    );
+    expect(container.querySelector<HTMLElement>('[data-message-text] span[data-start="0"]')!.style.fontWeight).toBe('700');
+    fireEvent.click(container.querySelector('[data-link] [data-start]')!);
+    fireEvent.click(container.querySelector('span[data-start="25"]')!);
+    expect(openLink.mock.calls.map(([a]) => a)).toEqual(opened);
+    expect(openMember.mock.calls.map(([a]) => a)).toEqual(members);
   });
 });
