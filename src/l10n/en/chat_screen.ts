@@ -28,5 +28,4 @@ export const chatScreenStrings: Record<string, string> = {
 
   // Message text selection
   'Цитировать': 'Quote',
-  'Скопировано': 'Copied',
 };
