@@ -25,4 +25,7 @@ export const chatScreenStrings: Record<string, string> = {
   'Выбрать сообщение': 'Select message',
   'Выбрать фото': 'Select photo',
   'Выбрать видео': 'Select video',
+
+  // Message text selection
+  'Цитировать': 'Quote',
 };
