@@ -77,6 +77,7 @@ function measureLines(pill: HTMLElement, text: HTMLElement): PillRect[] {
   const origin = pill.getBoundingClientRect();
   const range = document.createRange();
   range.selectNodeContents(text);
+  if (typeof range.getClientRects !== 'function') return [];
   const rects = Array.from(range.getClientRects(), (r) => ({ left: r.left - origin.left, right: r.right - origin.left, top: r.top - origin.top, bottom: r.bottom - origin.top }));
   const block = text.getBoundingClientRect();
   return lineBoxesOf(rects, block.top - origin.top, block.bottom - origin.top);
