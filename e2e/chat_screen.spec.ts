@@ -210,13 +210,10 @@ for (const { name, size } of viewports) {
         expect(new Set(shown).size).toBe(shown.length);
 
         // A jump 300 back: the message comes into view highlighted; the button goes back to live.
-        // (The pane keeps a chat it already shows: another one stands there first.)
+        // On a phone from the list; beside it, into the chat the pane shows.
         if (name === 'phone') {
           await page.keyboard.press('Escape');
           await expect(screenOf(page)).toHaveCount(0);
-        } else {
-          await row(page, 'Пётр').click();
-          await expect(screenOf(page).locator('h1')).toHaveText('Пётр');
         }
         await page.evaluate(([room, eventId]) => (window as unknown as { quorvellaShell: { openChat(r: string, j: string): void } }).quorvellaShell.openChat(room!, eventId!), [group, ids[seeded - 300]!]);
         const target = bubble(page, numbered(seeded - 300));

@@ -6,7 +6,7 @@ import type { ChatRoom } from '../../domain/rooms/chat_room';
 import { decodeMarked, encodeMarked } from '../../domain/text/rich_text';
 import type { ChatClock } from '../chat_clock';
 import type { WallClock } from '../../../../shared/format/formatting';
-import type { ChatContacts, ChatHistory, ChatPreferences, ChatRoomAdmin, ChatRoomList } from '../chat_ports';
+import type { ChatContacts, ChatHistory, ChatPreferences, ChatRoomAdmin } from '../chat_ports';
 import type { ChatsOnScreen } from '../chats_on_screen';
 import { ComposerText } from './composer_text';
 import { ConversationViewModel, type ConversationPorts, type ConversationView } from './conversation_view_model';
@@ -34,7 +34,7 @@ export interface RouteEntrance extends Listenable {
 
 /** What the screen reads and calls of the account's chats. */
 export interface ChatScreenPorts {
-  readonly rooms: ConversationPorts['rooms'] & Pick<ChatRoomList, 'notesRoomId'>;
+  readonly rooms: ConversationPorts['rooms'];
   readonly contacts: ConversationPorts['contacts'] & Pick<ChatContacts, 'refreshPresence'>;
   readonly media: ConversationPorts['media'];
   readonly pins: ConversationPorts['pins'];

@@ -4,6 +4,7 @@ import { cssColor } from '../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
+import { DetailPane } from '../../../../shared/widgets/detail_pane';
 import { EmptyState } from '../../../../shared/widgets/empty_state';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { showErrorToast } from '../../../../shared/widgets/toast';
@@ -20,6 +21,7 @@ import { ChatTopBar, chatNameOf, headerCss, headerHeightOf } from './chat_top_ba
 import { FeedScroller } from './feed_scroller';
 import { FloatingDateLayer, LoadingPillLayer, ScrollDownLayer } from './feed_layers';
 import { FeedView } from './feed_view';
+import { paneChats } from './pane_chats';
 import type { MessageRowHandlers } from './message_feed_row';
 
 /** The account's chats as the screen uses them: the room list's ports and, once loaded, the engine. */
@@ -75,6 +77,15 @@ export function ChatScreenView(props: ChatScreenProps) {
     // The route and the state stay the screen's for its life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
+  const paneRoot = DetailPane.isRoot(context);
+  useEffect(() => {
+    if (!paneRoot) return;
+    const shown = { jumpTo: (eventId: string) => void state.window.jumpTo(eventId) };
+    paneChats.set(props.roomId, shown);
+    return () => {
+      if (paneChats.get(props.roomId) === shown) paneChats.delete(props.roomId);
+    };
+  }, [paneRoot, props.roomId, state]);
   const roomShown = useListenable(state, (s) => s.room !== null);
   const canPop = useListenable(state.picks, () => state.canPop);
   usePopScope({

@@ -9,6 +9,7 @@ import type { RouteSettings } from '../../../../shared/widgets/route';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { ChatScreenDeps, ChatScreenProps } from './chat_screen';
 import { ChatTopBar, chatNameOf } from './chat_top_bar';
+import { paneChats } from './pane_chats';
 
 const chatRouteName = 'chat';
 
@@ -50,8 +51,12 @@ function ChatScreenLoading({ chats, roomId }: ChatScreenProps) {
  * into the pane once the window becomes wide. Settles when the screen is closed.
  */
 export function openChat(context: NavContext, deps: ChatScreenDeps, roomId: string, { jumpTo = null }: { jumpTo?: string | null } = {}): Promise<unknown> {
-  return openDetail(context, () => <ChatScreen {...deps} roomId={roomId} jumpTo={jumpTo} />, {
+  const shown = context.detailPane ? paneChats.get(roomId) : undefined;
+  const opened = openDetail(context, () => <ChatScreen {...deps} roomId={roomId} jumpTo={jumpTo} />, {
     settings: { name: chatRouteName, arguments: roomId },
     followsLayout: true,
   });
+  // The pane keeps that screen rather than opening another.
+  if (shown && jumpTo !== null) shown.jumpTo(jumpTo);
+  return opened;
 }
