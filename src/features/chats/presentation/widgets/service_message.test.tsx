@@ -64,6 +64,19 @@ describe('ServiceMessage', () => {
 });
 
 describe('ServiceFoldLine', () => {
+  it('is a button that Enter and Space press', () => {
+    const onClick = vi.fn();
+    const line = themed(
+      <div onClick={onClick}>
+        <ServiceFoldLine count={2} open={false} />
+      </div>,
+    ).getByRole('button', { name: 'Ещё 2' });
+    fireEvent.keyDown(line, { key: 'Enter' });
+    fireEvent.keyDown(line, { key: ' ' });
+    fireEvent.keyDown(line, { key: 'a' });
+    expect(onClick).toHaveBeenCalledTimes(2);
+  });
+
   it.each<[number, boolean, string, string]>([
     [5, false, 'Ещё 5', '5 more'],
     [1, true, 'Свернуть', 'Collapse'],

@@ -135,8 +135,18 @@ export function ServiceMessage({ text, links = [], icon = null, checked = null, 
     <div
       ref={pillRef}
       data-service-message=""
-      role={button ? 'button' : undefined}
+      role={button ? 'button' : 'note'}
       aria-label={label ?? text}
+      tabIndex={button ? 0 : undefined}
+      onKeyDown={
+        button
+          ? (e) => {
+              if (e.key !== 'Enter' && e.key !== ' ') return;
+              e.preventDefault();
+              e.currentTarget.click();
+            }
+          : undefined
+      }
       style={{ position: 'relative', display: 'block', maxWidth: '100%', boxSizing: 'border-box', padding: `${pillInsetY}px ${pillInsetX}px` }}
     >
       <svg aria-hidden data-service-pill="" width="100%" height="100%" style={{ position: 'absolute', left: 0, top: 0, overflow: 'visible', pointerEvents: 'none' }}>
