@@ -126,6 +126,8 @@ for (const { name, size } of viewports) {
         await expect(bubble(page, 'как дела?')).toBeVisible();
         await expect(screenOf(page).locator('[data-sender]')).toHaveCount(0);
         await expect(screenOf(page).locator('[data-avatar-slot]')).toHaveCount(0);
+        await other.sendTextMessage(direct, 'ты тут?');
+        await expect(bubble(page, 'ты тут?')).toBeVisible();
         if (name === 'phone') await page.keyboard.press('Escape');
         if (name === 'phone') await expect(screenOf(page)).toHaveCount(0);
 
