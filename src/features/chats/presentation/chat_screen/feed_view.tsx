@@ -12,11 +12,11 @@ import { MessageKind } from '../../domain/messages/message_kind';
 import { BubbleGradientScope } from '../widgets/bubble_background';
 import { CallRecord, GroupCallNotice } from '../widgets/call_cards';
 import { LineGlyph } from '../widgets/line_glyph';
-import { MessageRowKey } from '../widgets/message_row';
+import { MessageRow, MessageRowKey } from '../widgets/message_row';
 import { DayMarker, DaySeparator } from './day_separator';
 import type { FeedScroller } from './feed_scroller';
 import { MessageFeedRow, type MessageRowHandlers } from './message_feed_row';
-import { noticeRowOf, type NoticeRowHandlers } from './notice_rows';
+import { noticeRowOf, scheduledCardOf, type NoticeRowHandlers } from './notice_rows';
 import { ReversedFeed } from './reversed_feed';
 import { UnreadDivider } from './unread_divider';
 
@@ -173,6 +173,8 @@ export function FeedView(props: FeedViewProps) {
   );
 }
 
+const noRowGesture = () => {};
+
 function noticeHandlersOf(props: FeedViewProps): NoticeRowHandlers {
   const { picks, jumpTo, openMember } = props.handlers;
   return { picks, jumpTo, openMember, ...props.notices };
@@ -199,6 +201,9 @@ function rowOf(entry: FeedEntry, context: RowContext, { cache, globalKeys }: Row
         const message = context.room.messages[entry.index]!;
         if (message.kind === MessageKind.call) return <CallRecord message={message} mine={context.myId !== null && message.sender === context.myId} />;
         if (message.kind === MessageKind.groupCall) return <GroupCallNotice message={message} />;
+        const mine = context.myId !== null && message.sender === context.myId;
+        const card = scheduledCardOf(message, context.room, mine, props.notices?.calls);
+        if (card !== null) return <MessageRow rowKey={entry.rowKey} mine={mine} child={card} onTap={noRowGesture} onLongPress={noRowGesture} globalKey={globalKeyOf(globalKeys, entry.rowKey)} />;
       }
       const first = entry.kind === 'message' ? entry.index : entry.first;
       const last = entry.kind === 'message' ? entry.index : entry.last;

@@ -125,6 +125,45 @@ describe('notice rows', () => {
   });
 });
 
+describe('call messages in the feed', () => {
+  it('draw call records and group calls as pills; a scheduled call as its card with group calls, else as a bubble', () => {
+    const reference = new ScheduledCallRef('s1', 'Planning');
+    const paged = new PagedFeedRoom(
+      [
+        feedMessage('$call', 60, { kind: MessageKind.call, callStatus: 'missed' }),
+        feedMessage('$group', 120, { kind: MessageKind.groupCall }),
+        feedMessage('$s', 180, { kind: MessageKind.scheduledCall, scheduledCall: reference }),
+      ],
+      3,
+    );
+    const feed = feedScreen(paged);
+    screens.push(feed);
+    const cards: GroupCallCards = { resultCard: () => null, scheduledCard: () => <i data-card="" /> };
+    const view = (calls: GroupCallCards | null) =>
+      themed(
+        <FeedView
+          model={feed.model}
+          history={feed.window}
+          scroller={new FeedScroller()}
+          feedTop={0}
+          bottomBar={0}
+          myId={null}
+          readOnly={false}
+          reactable
+          handlers={{ avatars: { mediaUri: () => null, profilePhotoFor: () => null } as unknown as AvatarSource }}
+          notices={{ calls }}
+        />,
+      ).container;
+    const look = (root: HTMLElement) => [
+      Array.from(root.querySelectorAll('[data-call-line]'), (el) => el.getAttribute('data-call-line')).sort(),
+      root.querySelectorAll('[data-message-bubble]').length,
+      root.querySelector('[data-message-row="$s"] [data-card]') !== null,
+    ];
+    expect(look(view(cards))).toEqual([['call', 'group-call'], 0, true]);
+    expect(look(view(null))).toEqual([['call', 'group-call'], 1, false]);
+  });
+});
+
 describe('scheduled-call cards', () => {
   const reference = new ScheduledCallRef('s1', 'Planning');
   const message = feedMessage('$s', 1, { kind: MessageKind.scheduledCall, scheduledCall: reference });
