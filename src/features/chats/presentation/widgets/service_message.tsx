@@ -92,10 +92,15 @@ function usePillOutline(pill: React.RefObject<HTMLDivElement | null>, text: Reac
     if (!p || !t) return;
     const measure = () => setPath(servicePillOutline(measureLines(p, t)));
     measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(t);
-    return () => observer.disconnect();
+    // A font that arrives later can move the line breaks without resizing the block.
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    fonts?.addEventListener?.('loadingdone', measure);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(t);
+    return () => {
+      observer?.disconnect();
+      fonts?.removeEventListener?.('loadingdone', measure);
+    };
   }, [pill, text, key]);
   return path;
 }
