@@ -28,4 +28,18 @@ export const chatScreenStrings: Record<string, string> = {
 
   // Message text selection
   'Цитировать': 'Quote',
+
+  // Service lines: folds, calls, meeting invitations
+  'Ещё {count}': '{count} more',
+  'Свернуть§fold': 'Collapse',
+  'Свернуть служебные сообщения': 'Collapse service messages',
+  'Звонок без ответа': 'No answer',
+  'Звонок отклонён': 'Call declined',
+  'Звонок отменён': 'Call canceled',
+  'Исходящий звонок': 'Outgoing call',
+  'Входящий звонок': 'Incoming call',
+  'Встреча в Quorvella': 'Meeting in Quorvella',
+  'Присоединиться': 'Join',
+  'Вы запланировали звонок': 'You scheduled a call',
+  '{name} запланировал(а) звонок': '{name} scheduled a call',
 };

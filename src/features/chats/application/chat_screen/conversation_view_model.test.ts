@@ -70,6 +70,36 @@ describe('new rows', () => {
   });
 });
 
+describe('folds of notices', () => {
+  const notice = (id: string, i: number) => new GroupNotice(id, id, new Date(later(i) * 1000), []);
+  const shown = (model: ReturnType<typeof open>['model']) =>
+    model.feed!.entries.flatMap((e) => (e.kind === 'notice' ? [e.rowKey] : e.kind === 'fold' ? [`fold ${e.fold.keys.length}${e.fold.open ? ' open' : ''}`] : []));
+
+  it('open on a tap with the hidden notices playing their entrance, stay open as the run grows, and close again', () => {
+    const paged = new PagedFeedRoom(feedTimeline(3), 3);
+    paged.init = { groupNotices: [notice('a', 1), notice('b', 2), notice('c', 3)] };
+    const { model, clock } = open(paged);
+    paged.add(msg('$x', later(0)));
+    expect(shown(model)).toEqual(['fold 1', 'group:b', 'group:a']);
+    expect(model.appears('group:c')).toBe(false);
+
+    const fold = () => model.feed!.entries.find((e) => e.kind === 'fold')!;
+    const entry = fold();
+    if (entry.kind === 'fold') model.toggleFold(entry.fold);
+    expect(shown(model)).toEqual(['fold 1 open', 'group:c', 'group:b', 'group:a']);
+    expect(['group:c', 'group:b'].map((k) => model.appears(k))).toEqual([true, false]);
+    clock.advance(appearMs);
+    expect(model.appears('group:c')).toBe(false);
+
+    paged.init = { groupNotices: [notice('a', 1), notice('b', 2), notice('c', 3), notice('d', 4)] };
+    paged.add(msg('$y', later(0)));
+    expect(shown(model)).toEqual(['fold 2 open', 'group:d', 'group:c', 'group:b', 'group:a']);
+    const grown = fold();
+    if (grown.kind === 'fold') model.toggleFold(grown.fold);
+    expect(shown(model)).toEqual(['fold 2', 'group:b', 'group:a']);
+  });
+});
+
 describe('messages arriving while the reader is up in the history', () => {
   it.each([
     ['from someone else count as new below and the place is held', msg('$n', later(1)), 1],

@@ -9,7 +9,7 @@ import type { ChatPresence } from '../../domain/rooms/chat_presence';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import type { ChatClock } from '../chat_clock';
 import type { ChatContacts, ChatMedia, ChatMessageActions, ChatRoomList, ChatStatus } from '../chat_ports';
-import { buildFeed, sameWallDay, type FeedBuild, type FeedCallResult } from './feed_entries';
+import { buildFeed, sameWallDay, type FeedBuild, type FeedCallResult, type NoticeFold } from './feed_entries';
 import type { HistoryWindow } from './history_window';
 import { messageKeyOf, noticeKeyOf } from './row_keys';
 
@@ -138,6 +138,21 @@ export class ConversationViewModel extends ChangeNotifier {
     else next.delete(key);
     this._openFolds = next;
     this.notifyListeners();
+  }
+
+  /**
+   * A tap on a fold's line: an open fold closes; a closed one opens and the notices it hid play
+   * their entrance.
+   */
+  toggleFold(fold: NoticeFold): void {
+    if (this._openFolds.has(fold.key)) {
+      this.setFoldOpen(fold.key, false);
+      return;
+    }
+    const now = this._ports.clock.now().getTime();
+    for (const key of fold.keys) this._appeared.set(key, now);
+    if (fold.keys.length > 0) this._scheduleAppearEnd();
+    this.setFoldOpen(fold.key, true);
   }
 
   private _buildFeed(): FeedBuild | null {

@@ -163,6 +163,16 @@ describe('notices', () => {
     expect(shape(open, room).slice(3, 7)).toEqual(['F:group:g3+1', 'n:group:g5', 'n:group:g4', 'n:group:g3']);
   });
 
+  it('fold only runs no message or call result breaks; a run that grows newer keeps its fold key and count n - 2', () => {
+    AppTime.setZone('UTC');
+    const notices = ['08:00', '08:10', '08:20', '08:30'].map((t, i) => group(`g${i}`, `2026-03-06T${t}:00Z`));
+    const call = { slug: 's', endedAt: new Date('2026-03-06T08:15:00Z'), lastPartEndedAt: null, startedAt: null };
+    const room = (count: number) => feedRoom([msg('$1', '2026-03-06T07:00:00Z')], { groupNotices: notices.slice(0, count) });
+    expect(shape(feed(room(4), { callResults: [call] }), room(4)).slice(0, 5)).toEqual(['n:group:g3', 'n:group:g2', 'c:s', 'n:group:g1', 'n:group:g0']);
+    expect(shape(feed(room(3)), room(3)).slice(0, 3)).toEqual(['F:group:g0+1', 'n:group:g1', 'n:group:g0']);
+    expect(shape(feed(room(4)), room(4)).slice(0, 3)).toEqual(['F:group:g0+2', 'n:group:g1', 'n:group:g0']);
+  });
+
   it('older than every loaded message come last, under a day label of their own', () => {
     const room = feedRoom([msg('$1', '2026-03-05T09:00:00Z')], { groupNotices: [group('g1', '2026-03-04T09:00:00Z')] });
     expect(shape(feed(room), room)).toEqual(['m:$1', 'd:March 5', 'n:group:g1', 'd:March 4']);

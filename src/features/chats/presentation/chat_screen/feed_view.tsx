@@ -8,12 +8,15 @@ import { feedEmptyState, type FeedBuild, type FeedEntry } from '../../applicatio
 import type { HistoryWindow } from '../../application/chat_screen/history_window';
 import { RowCache, rowInputsOf, type RowContext } from '../../application/chat_screen/row_grouping';
 import { dayRowKey, unreadRowKey } from '../../application/chat_screen/row_keys';
+import { MessageKind } from '../../domain/messages/message_kind';
 import { BubbleGradientScope } from '../widgets/bubble_background';
+import { CallRecord, GroupCallNotice } from '../widgets/call_cards';
 import { LineGlyph } from '../widgets/line_glyph';
-import { MessageRowKey } from '../widgets/message_row';
+import { MessageRow, MessageRowKey } from '../widgets/message_row';
 import { DayMarker, DaySeparator } from './day_separator';
 import type { FeedScroller } from './feed_scroller';
 import { MessageFeedRow, type MessageRowHandlers } from './message_feed_row';
+import { noticeRowOf, scheduledCardOf, type NoticeRowHandlers } from './notice_rows';
 import { ReversedFeed } from './reversed_feed';
 import { UnreadDivider } from './unread_divider';
 
@@ -90,8 +93,10 @@ export interface FeedViewProps {
   readonly handlers: MessageRowHandlers;
   /** A day heading's tap (the calendar). */
   readonly onDayTap?: ((label: string) => void) | null;
-  /** Rows of notices, folds, call results and the assistant's status; none until they are drawn. */
+  /** Rows of notices, folds, call results and the assistant's status, in place of the feed's own. */
   readonly renderOther?: (entry: FeedEntry) => ReactNode;
+  /** What notice rows call beyond the row handlers (task list, polls, group-call cards). */
+  readonly notices?: NoticeRowHandlers;
   /** A tap on the feed that no row claimed. */
   readonly onBackgroundTap?: () => void;
   /** The reader drags the feed (the composer gives up the focus, the emoji panel closes). */
@@ -168,6 +173,13 @@ export function FeedView(props: FeedViewProps) {
   );
 }
 
+const noRowGesture = () => {};
+
+function noticeHandlersOf(props: FeedViewProps): NoticeRowHandlers {
+  const { picks, jumpTo, openMember } = props.handlers;
+  return { picks, jumpTo, openMember, ...props.notices };
+}
+
 interface RowStore {
   readonly cache: RowCache<ReactNode>;
   /** The row's key across rebuilds: made on first use and kept. */
@@ -184,6 +196,15 @@ function rowOf(entry: FeedEntry, context: RowContext, { cache, globalKeys }: Row
   switch (entry.kind) {
     case 'message':
     case 'album': {
+      if (entry.kind === 'message') {
+        // Call records and group-call notices stand in the feed as centred pills, not in rows.
+        const message = context.room.messages[entry.index]!;
+        if (message.kind === MessageKind.call) return <CallRecord message={message} mine={context.myId !== null && message.sender === context.myId} />;
+        if (message.kind === MessageKind.groupCall) return <GroupCallNotice message={message} />;
+        const mine = context.myId !== null && message.sender === context.myId;
+        const card = scheduledCardOf(message, context.room, mine, props.notices?.calls);
+        if (card !== null) return <MessageRow rowKey={entry.rowKey} mine={mine} child={card} onTap={noRowGesture} onLongPress={noRowGesture} globalKey={globalKeyOf(globalKeys, entry.rowKey)} />;
+      }
       const first = entry.kind === 'message' ? entry.index : entry.first;
       const last = entry.kind === 'message' ? entry.index : entry.last;
       const inputs = rowInputsOf(context, entry.rowKey, first, last);
@@ -199,6 +220,7 @@ function rowOf(entry: FeedEntry, context: RowContext, { cache, globalKeys }: Row
     case 'fold':
     case 'notice':
     case 'callResult':
+      return props.renderOther ? props.renderOther(entry) : noticeRowOf(entry, props.model, noticeHandlersOf(props));
     case 'assistantStatus':
       return props.renderOther?.(entry) ?? null;
   }
