@@ -14,8 +14,10 @@ import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { systemChatClock } from '../../application/chat_clock';
 import type { ChatContacts, ChatMedia, ChatPreferences, ChatRoomAdmin, ChatRoomList } from '../../application/chat_ports';
 import { ChatsOnScreen } from '../../application/chats_on_screen';
+import type { ChatMember } from '../../domain/rooms/chat_member';
 import { ChatScreenState, type ChatDraftStore, type ChatScreenPorts } from '../../application/chat_screen/chat_screen_state';
 import { engineHistory, enginePins, type EngineSource } from '../../application/chat_screen/engine_history';
+import { ChatTextScope } from '../widgets/chat_text_scope';
 import { ChatWallpaper } from '../widgets/chat_wallpaper';
 import { ChatTopBar, chatNameOf, headerCss, headerHeightOf } from './chat_top_bar';
 import { FeedScroller } from './feed_scroller';
@@ -116,6 +118,8 @@ function MissingRoom({ state, chats }: { state: ChatScreenState; chats: ChatRoom
   );
 }
 
+const noMembers: ReadonlyMap<string, ChatMember> = new Map();
+
 /** The height of the top safe-area inset, read from the layout. */
 function useTopInset(): [number, (el: HTMLDivElement | null) => void] {
   const [inset, setInset] = useState(0);
@@ -142,6 +146,7 @@ function ChatLayers({ state, chats }: { state: ChatScreenState; chats: ChatScree
     return () => attached.dispose();
   }, [state, scroller]);
   const myId = useListenable(chats, (c) => c.myUserId);
+  const members = useListenable(state, (s) => s.room?.members ?? noMembers);
   const readOnly = useListenable(state, (s) => (s.room === null ? true : s.view.blocked || !s.room.canSend));
   const reactable = useListenable(state, (s) => s.room !== null && s.room.canReact);
   const handlers = useMemo<MessageRowHandlers>(() => ({ avatars: chats, jumpTo: (eventId) => void state.window.jumpTo(eventId), picks: state.picks }), [chats, state]);
@@ -152,6 +157,7 @@ function ChatLayers({ state, chats }: { state: ChatScreenState; chats: ChatScree
         <ChatWallpaper />
       </Layer>
       <Layer name="feed">
+        <ChatTextScope myId={myId} members={members}>
           <FeedView
             model={state.model}
             history={state.window}
@@ -164,6 +170,7 @@ function ChatLayers({ state, chats }: { state: ChatScreenState; chats: ChatScree
             loadingHistory={() => state.loadingHistory}
             handlers={handlers}
           />
+        </ChatTextScope>
       </Layer>
       <FloatingDateLayer history={state.window} feedTop={feedTop} />
       <LoadingPillLayer history={state.window} feedTop={feedTop} bottomBar={bottomBar} now={() => new Date()} />

@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ChatAssistant } from '../../domain/assistant/chat_assistant';
 import type { ChatMember } from '../../domain/rooms/chat_member';
 import { MessageTextScope, type MessageTextActions } from './message_text';
@@ -20,15 +20,20 @@ export interface ChatTextScopeProps {
  */
 export function ChatTextScope({ myId, members, openMember, searchTag, searchQuery, children }: ChatTextScopeProps) {
   const [reveals] = useState(() => new SpoilerReveals());
+  // Every snapshot of the room brings its own member map; texts re-render only when their message does.
+  const names = useRef(members);
+  useLayoutEffect(() => {
+    names.current = members;
+  }, [members]);
   const actions = useMemo<MessageTextActions>(
     () => ({
       openMember,
       searchTag,
       searchQuery,
-      memberName: (userId) => members.get(userId)?.name ?? userId,
+      memberName: (userId) => names.current.get(userId)?.name ?? userId,
       assistantId: ChatAssistant.userIdFor(myId),
     }),
-    [members, myId, openMember, searchQuery, searchTag],
+    [myId, openMember, searchQuery, searchTag],
   );
   return (
     <SpoilerScope reveals={reveals}>
