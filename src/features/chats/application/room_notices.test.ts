@@ -115,6 +115,22 @@ describe('service notices, reactions and readers of a recorded answer', () => {
     expect(shown).toEqual(room.messages.filter((m) => m.id !== '$m5').map((m) => decorated(room, m, me)));
   });
 
+  it('a reaction arriving renews the decorated copy, which keeps the photo fields of the timeline message', () => {
+    const store = new ChatStore(me);
+    const photo = { type: 'm.room.message', event_id: '$p', sender: '@ann:x', origin_server_ts: 1_000, content: { msgtype: 'm.image', body: 'p.jpg', url: 'mxc://x/p', info: { w: 40, h: 30, mimetype: 'image/jpeg' } } };
+    store.applySync({ rooms: { join: { '!r:x': { timeline: { events: [photo] } } } } }, true, new Date(5_000));
+    store.addReaction('!r:x', '$p', '👍', '$r1', null, new Date(2_000));
+    const first = store.room('!r:x')!.messageById('$p')!;
+    store.addReaction('!r:x', '$p', '🔥', '$r2', null, new Date(2_100));
+    const second = store.room('!r:x')!.messageById('$p')!;
+    const base = store.roomsById.get('!r:x')!.messages[0]!;
+    const rare = (message: object) => (message as { _x: object })._x;
+    expect([first.reactions.map((r) => r.key), second.reactions.map((r) => r.key), base.reactions.length]).toEqual([['👍'], ['👍', '🔥'], 0]);
+    expect([second.url, second.width, second.mimetype]).toEqual(['mxc://x/p', 40, 'image/jpeg']);
+    expect(rare(first)).toBe(rare(base));
+    expect(rare(second)).toBe(rare(base));
+  });
+
   it('records receipts and the read history of others, never the own one', () => {
     const store = loaded();
     const room = store.room('!grp:x')!;

@@ -134,6 +134,15 @@ describe('copies', () => {
     expect(m.withRelations(relations).time).toEqual(t0);
   });
 
+  it('a copy with other relations shares the rest of the rarely set fields, which no one can change', () => {
+    const m = msg({ kind: MessageKind.image, url: 'mxc://u', width: 10, caption: 'c', reactions: [new MessageReaction('x', ['@c:x'])] });
+    const copy = m.withRelations({ reactions: [new MessageReaction('👍', ['@b:x'])] });
+    const rare = (message: ChatMessage) => (message as unknown as { _x: object })._x;
+    expect(rare(copy)).toBe(rare(m));
+    expect(Object.isFrozen(rare(m))).toBe(true);
+    expect([copy.url, copy.width, copy.caption, copy.reactions.map((r) => r.key), m.reactions.map((r) => r.key)]).toEqual(['mxc://u', 10, 'c', ['👍'], ['x']]);
+  });
+
   it('pending resets state and drops server-only fields', () => {
     const m = msg({ kind: MessageKind.groupCall, slug: 's', callStatus: 'missed', edited: true, reactions: [new MessageReaction('x', ['@b:x'])], replyTo: '$r', resumed: true });
     const p = m.pending('txn1');

@@ -126,7 +126,10 @@ export interface MessageRelations {
   playedBy?: ReadonlyMap<string, Date> | null;
 }
 
-/** The rarely set fields of a message; most messages share one frozen instance of the defaults. */
+/**
+ * The rarely set fields of a message but its relations; most messages share one frozen instance
+ * of the defaults. Frozen and never changed, so copies that change only relations share it.
+ */
 class MessageExtra {
   readonly edited: boolean;
   readonly url: string | null;
@@ -145,27 +148,23 @@ class MessageExtra {
   readonly albumIndex: number | null;
   readonly editPending: boolean;
   readonly quote: string | null;
-  readonly reactions: readonly MessageReaction[];
   readonly mentions: readonly MessageMention[];
   readonly caption: string | null;
   readonly forwardedFrom: MessageForward | null;
   readonly slug: string | null;
   readonly resumed: boolean;
-  readonly todo: TodoList | null;
   readonly scheduledCall: ScheduledCallRef | null;
   readonly board: BoardRef | null;
   readonly round: boolean;
   readonly contact: SharedContact | null;
   readonly location: SharedLocation | null;
-  readonly live: LiveLocation | null;
   readonly poll: PollMessage | null;
   readonly assistant: AssistantInfo | null;
   readonly bot: BotMarkup | null;
-  readonly playedBy: ReadonlyMap<string, Date>;
   readonly files: readonly MessageFile[];
   readonly partOf: string | null;
 
-  constructor(init: Partial<ChatMessageInit>, relations?: MessageRelations) {
+  constructor(init: Partial<ChatMessageInit>) {
     this.edited = init.edited ?? false;
     this.url = init.url ?? null;
     this.mimetype = init.mimetype ?? null;
@@ -182,29 +181,43 @@ class MessageExtra {
     this.albumIndex = init.albumIndex ?? null;
     this.editPending = init.editPending ?? false;
     this.quote = init.quote ?? null;
-    this.reactions = frozenList(relations?.reactions ?? init.reactions);
     this.mentions = frozenList(init.mentions);
     this.caption = init.caption ?? null;
     this.forwardedFrom = init.forwardedFrom ?? null;
     this.slug = init.slug ?? null;
     this.resumed = init.resumed ?? false;
-    this.todo = relations?.todo ?? init.todo ?? null;
     this.scheduledCall = init.scheduledCall ?? null;
     this.board = init.board ?? null;
     this.round = init.round ?? false;
     this.contact = init.contact ?? null;
     this.location = init.location ?? null;
-    this.live = relations?.live ?? init.live ?? null;
     this.poll = init.poll ?? null;
     this.assistant = init.assistant ?? null;
     this.bot = init.bot ?? null;
-    this.playedBy = playsOf(relations?.playedBy ?? init.playedBy);
     this.files = frozenList(init.files);
     this.partOf = init.partOf ?? null;
+    Object.freeze(this);
   }
 }
 
-const noExtra = Object.freeze(new MessageExtra({}));
+/** A message's relations: its reactions, checklist, live point and played marks. */
+class MessageRelated {
+  readonly reactions: readonly MessageReaction[];
+  readonly todo: TodoList | null;
+  readonly live: LiveLocation | null;
+  readonly playedBy: ReadonlyMap<string, Date>;
+
+  constructor(init: MessageRelations, relations?: MessageRelations) {
+    this.reactions = frozenList(relations?.reactions ?? init.reactions);
+    this.todo = relations?.todo ?? init.todo ?? null;
+    this.live = relations?.live ?? init.live ?? null;
+    this.playedBy = playsOf(relations?.playedBy ?? init.playedBy ?? undefined);
+    Object.freeze(this);
+  }
+}
+
+const noExtra = new MessageExtra({});
+const noRelated = new MessageRelated({});
 
 /** Whether `i` sets any rarely set field to other than its default. */
 function hasExtra(i: ChatMessageInit): boolean {
@@ -225,26 +238,27 @@ function hasExtra(i: ChatMessageInit): boolean {
     i.albumIndex != null ||
     i.editPending ||
     i.quote != null ||
-    (i.reactions !== undefined && i.reactions.length > 0) ||
     (i.mentions !== undefined && i.mentions.length > 0) ||
     i.caption != null ||
     i.forwardedFrom != null ||
     i.slug != null ||
     i.resumed ||
-    i.todo != null ||
     i.scheduledCall != null ||
     i.board != null ||
     i.round ||
     i.contact != null ||
     i.location != null ||
-    i.live != null ||
     i.poll != null ||
     i.assistant != null ||
     i.bot != null ||
-    (i.playedBy !== undefined && i.playedBy.size > 0) ||
     (i.files !== undefined && i.files.length > 0) ||
     i.partOf != null
   );
+}
+
+/** Whether `i` sets any relation. */
+function hasRelated(i: ChatMessageInit): boolean {
+  return (i.reactions !== undefined && i.reactions.length > 0) || i.todo != null || i.live != null || (i.playedBy !== undefined && i.playedBy.size > 0);
 }
 
 /** One message as the screens see it; never changed once built. */
@@ -260,12 +274,13 @@ export class ChatMessage {
   readonly replyTo: string | null;
   readonly styles: readonly RichRange[];
   private readonly _x: MessageExtra;
+  private readonly _r: MessageRelated;
   // Made on first use: most messages are never asked for their Date. Private to the class, so
   // a message that made it still equals one that did not.
   #time: Date | null;
 
-  /** `extra`, when given, is taken as the rarely set fields instead of those of `init`. */
-  constructor(init: ChatMessageInit, extra?: MessageExtra) {
+  /** `extra` and `related`, when given, are taken instead of those fields of `init`. */
+  constructor(init: ChatMessageInit, extra?: MessageExtra, related?: MessageRelated) {
     this.id = init.id;
     this.txn = init.txn ?? null;
     this.sender = init.sender;
@@ -283,11 +298,12 @@ export class ChatMessage {
     this.replyTo = init.replyTo ?? null;
     this.styles = frozenList(init.styles);
     this._x = extra ?? (hasExtra(init) ? new MessageExtra(init) : noExtra);
+    this._r = related ?? (hasRelated(init) ? new MessageRelated(init) : noRelated);
   }
 
   /** A message of the first fields only (up to `styles`): the rarely set fields of `init` are not read and keep their defaults. */
   static core(init: ChatMessageInit): ChatMessage {
-    return new ChatMessage(init, noExtra);
+    return new ChatMessage(init, noExtra, noRelated);
   }
 
   get time(): Date {
@@ -344,7 +360,7 @@ export class ChatMessage {
     return this._x.quote;
   }
   get reactions(): readonly MessageReaction[] {
-    return this._x.reactions;
+    return this._r.reactions;
   }
   get mentions(): readonly MessageMention[] {
     return this._x.mentions;
@@ -362,7 +378,7 @@ export class ChatMessage {
     return this._x.resumed;
   }
   get todo(): TodoList | null {
-    return this._x.todo;
+    return this._r.todo;
   }
   get scheduledCall(): ScheduledCallRef | null {
     return this._x.scheduledCall;
@@ -380,7 +396,7 @@ export class ChatMessage {
     return this._x.location;
   }
   get live(): LiveLocation | null {
-    return this._x.live;
+    return this._r.live;
   }
   get poll(): PollMessage | null {
     return this._x.poll;
@@ -392,7 +408,7 @@ export class ChatMessage {
     return this._x.bot;
   }
   get playedBy(): ReadonlyMap<string, Date> {
-    return this._x.playedBy;
+    return this._r.playedBy;
   }
   get files(): readonly MessageFile[] {
     return this._x.files;
@@ -414,6 +430,7 @@ export class ChatMessage {
       replyTo: this.replyTo,
       styles: this.styles,
       ...this._x,
+      ...this._r,
     };
   }
 
@@ -441,7 +458,7 @@ export class ChatMessage {
     });
   }
 
-  /** `copyWith` of only the relations, without going through every field. */
+  /** `copyWith` of only the relations: the copy shares the other rarely set fields with this message. */
   withRelations(relations: MessageRelations): ChatMessage {
     const base: ChatMessageInit = {
       id: this.id,
@@ -454,7 +471,7 @@ export class ChatMessage {
       replyTo: this.replyTo,
       styles: this.styles,
     };
-    return new ChatMessage(base, new MessageExtra(this._x, relations));
+    return new ChatMessage(base, this._x, new MessageRelated(this._r, relations));
   }
 
   /** The local echo of a send. */
