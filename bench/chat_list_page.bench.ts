@@ -1,9 +1,6 @@
 import { bench, describe } from 'vitest';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build, preview, type PreviewServer } from 'vite';
+import type { Page } from '@playwright/test';
+import { builtHarness, mb, median, ms, report, threadTimes, type BuiltHarness } from './harness_page';
 
 // The chat list in Chromium over a scripted chat service, built as it ships (a production build of
 // the harness page, served by Vite's preview server): the time to the first frame with rows,
@@ -37,19 +34,10 @@ interface Sample {
 }
 type Figures = { readonly [K in keyof Sample]: number };
 
-let server: PreviewServer;
-let outDir = '';
-let browser: Browser;
+let harness: BuiltHarness;
 let origin = '';
 const samples = new Map<string, Sample[]>();
 const keyOf = (rooms: number, rate: Rate) => `${rooms}@${rate}`;
-
-/** The main thread's busy times so far, ms. */
-async function threadTimes(cdp: CDPSession): Promise<{ script: number; layout: number; style: number }> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  const s = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
-  return { script: s('ScriptDuration'), layout: s('LayoutDuration'), style: s('RecalcStyleDuration') };
-}
 
 async function measure(page: Page, rooms: number, rate: Rate): Promise<Sample> {
   const cdp = await page.context().newCDPSession(page);
@@ -108,11 +96,6 @@ async function measure(page: Page, rooms: number, rate: Rate): Promise<Sample> {
   };
 }
 
-/** Straight to the terminal: the bench reporter keeps console output to itself. */
-const report = (...parts: unknown[]) => process.stderr.write(`${parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' ')}\n`);
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const ms = (value: number) => `${value.toFixed(1)} ms`;
 /** Frame times come in whole display frames; a tenth of a millisecond over is the same frame. */
 const meets = (value: number, limit: number) => (Math.round(value * 10) / 10 <= limit ? 'met' : 'MISSED');
 
@@ -120,28 +103,9 @@ const meets = (value: number, limit: number) => (Math.round(value * 10) / 10 <= 
 let ready: Promise<void> | null = null;
 function started(): Promise<void> {
   ready ??= (async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'chat-list-bench-'));
-    const built = outDir;
-    // The runner may end the process before the last teardown is through.
-    process.once('exit', () => rmSync(built, { recursive: true, force: true }));
-    // The test runner's NODE_ENV would make Vite build React's development code.
-    const nodeEnv = process.env.NODE_ENV;
-    process.env.NODE_ENV = 'production';
-    try {
-      await build({
-        configFile: 'vite.config.ts',
-        logLevel: 'error',
-        build: { outDir, emptyOutDir: true, rollupOptions: { input: { chat_list: 'e2e/harness/chat_list.html' } } },
-      });
-    } finally {
-      if (nodeEnv === undefined) delete process.env.NODE_ENV;
-      else process.env.NODE_ENV = nodeEnv;
-    }
-    server = await preview({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir }, preview: { port: 0, strictPort: false } });
-    const address = server.httpServer.address();
-    origin = `http://localhost:${typeof address === 'object' && address ? address.port : 4173}`;
-    browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
-    const warm = await browser.newPage();
+    harness = await builtHarness('chat_list', 'e2e/harness/chat_list.html');
+    origin = harness.origin;
+    const warm = await harness.browser.newPage();
     await measure(warm, 10, 1);
     await warm.close();
   })();
@@ -184,14 +148,11 @@ async function finish(): Promise<void> {
   }
   const small = figures(fewer, 1);
   const large = figures(more, 1);
-  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
   report(
     `first render: ${ms(small.firstRenderMs)} with ${fewer} rooms, ${ms(large.firstRenderMs)} with ${more} (×${(large.firstRenderMs / small.firstRenderMs).toFixed(2)}); ` +
       `heap: ${mb(small.heapBytes)} and ${mb(large.heapBytes)} (×${(large.heapBytes / small.heapBytes).toFixed(2)}, limit 300 MB)`,
   );
-  await browser?.close();
-  await server?.close();
-  if (outDir !== '') rmSync(outDir, { recursive: true, force: true });
+  await harness?.close();
   if (!(large.heapBytes < heapLimitBytes)) throw new Error(`heap ${mb(large.heapBytes)} with ${more} rooms`);
 }
 
@@ -202,7 +163,7 @@ describe('chat list page in Chromium', () => {
       `${rooms} rooms, CPU ×${rate}: first render, fast scroll, heap`,
       async () => {
         await started();
-        const page = await browser.newPage({ viewport: { width: 420, height: 900 } });
+        const page = await harness.browser.newPage({ viewport: { width: 420, height: 900 } });
         const sample = await measure(page, rooms, rate);
         await page.close();
         samples.set(keyOf(rooms, rate), [...(samples.get(keyOf(rooms, rate)) ?? []), sample]);

@@ -1,9 +1,6 @@
 import { bench, describe } from 'vitest';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build, preview, type PreviewServer } from 'vite';
+import type { CDPSession, Page } from '@playwright/test';
+import { builtHarness, mb, median, ms, report, threadTimes, type BuiltHarness } from './harness_page';
 
 // The chat screen's feed in Chromium over a scripted chat service, built as it ships (a
 // production build of the harness page, served by Vite's preview server): the time to the first
@@ -30,16 +27,7 @@ interface Sample {
   readonly heapBytes: number;
 }
 
-/** The main thread's busy times so far, ms. */
-async function threadTimes(cdp: CDPSession): Promise<{ script: number; layout: number; style: number }> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  const s = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
-  return { script: s('ScriptDuration'), layout: s('LayoutDuration'), style: s('RecalcStyleDuration') };
-}
-
-let server: PreviewServer;
-let outDir = '';
-let browser: Browser;
+let harness: BuiltHarness;
 let origin = '';
 const samples = new Map<number, Sample[]>();
 
@@ -96,37 +84,13 @@ async function measure(page: Page, messages: number): Promise<Sample> {
   };
 }
 
-/** Straight to the terminal: the bench reporter keeps console output to itself. */
-const report = (text: string) => process.stderr.write(`${text}\n`);
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-
 /** The built page and the browser, started on first use; the first visit is not measured. */
 let ready: Promise<void> | null = null;
 function started(): Promise<void> {
   ready ??= (async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'chat-screen-bench-'));
-    const built = outDir;
-    process.once('exit', () => rmSync(built, { recursive: true, force: true }));
-    // The test runner's NODE_ENV would make Vite build React's development code.
-    const nodeEnv = process.env.NODE_ENV;
-    process.env.NODE_ENV = 'production';
-    try {
-      await build({
-        configFile: 'vite.config.ts',
-        logLevel: 'error',
-        build: { outDir, emptyOutDir: true, rollupOptions: { input: { chat_screen: 'e2e/harness/chat_screen.html' } } },
-      });
-    } finally {
-      if (nodeEnv === undefined) delete process.env.NODE_ENV;
-      else process.env.NODE_ENV = nodeEnv;
-    }
-    server = await preview({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir }, preview: { port: 0, strictPort: false } });
-    const address = server.httpServer.address();
-    origin = `http://localhost:${typeof address === 'object' && address ? address.port : 4173}`;
-    browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
-    const warm = await browser.newPage();
+    harness = await builtHarness('chat_screen', 'e2e/harness/chat_screen.html');
+    origin = harness.origin;
+    const warm = await harness.browser.newPage();
     await measure(warm, 50);
     await warm.close();
   })();
@@ -158,9 +122,7 @@ async function finish(): Promise<void> {
     `messages ${more}: first rows ${ms(large.firstRenderMs)} (${ratio('firstRenderMs')}); frame median ${ms(large.frameMedianMs)} (${ratio('frameMedianMs')}), ` +
       `p95 ${ms(large.frameP95Ms)} (${ratio('frameP95Ms')}) target ≤ ${frameMs} (+${jitterMs} jitter): ${large.frameP95Ms <= frameMs + jitterMs ? 'met' : 'MISSED'}; ${busy(large)}; heap ${mb(large.heapBytes)} (${ratio('heapBytes')})`,
   );
-  await browser?.close();
-  await server?.close();
-  if (outDir !== '') rmSync(outDir, { recursive: true, force: true });
+  await harness?.close();
 }
 
 describe('chat screen feed in Chromium', () => {
@@ -169,7 +131,7 @@ describe('chat screen feed in Chromium', () => {
       `${messages} loaded messages: first rows, scroll frames, heap`,
       async () => {
         await started();
-        const page = await browser.newPage({ viewport: { width: 420, height: 900 } });
+        const page = await harness.browser.newPage({ viewport: { width: 420, height: 900 } });
         const sample = await measure(page, messages);
         await page.close();
         samples.set(messages, [...(samples.get(messages) ?? []), sample]);
