@@ -8,6 +8,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { cssColor, withOpacity } from '../ui_base/theme/color';
 import { useAppTheme, useChatPalette, usePalette } from '../ui_base/theme/theme_scope';
 import { ReducedMotion } from '../core/platform/reduced_motion';
@@ -76,9 +77,14 @@ export function AppTabBar({
   useLayoutEffect(() => {
     const row = rowRef.current;
     if (!row) return;
-    setRowWidth(row.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setRowWidth(row.getBoundingClientRect().width));
+    const measure = () => setRowWidth(row.getBoundingClientRect().width);
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // The observer reports once the frame is laid out, before it is painted; a read here would
+    // force the layout while the first frame is still being built.
+    const observer = new ResizeObserver(() => flushSync(measure));
     observer.observe(row);
     return () => observer.disconnect();
   }, []);
@@ -292,7 +298,16 @@ function FadingLabel({ text }: { text: string }) {
   const [overflows, setOverflows] = useState(false);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (el) setOverflows(el.scrollWidth > el.clientWidth);
+    if (!el) return;
+    const measure = () => setOverflows(el.scrollWidth > el.clientWidth);
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // Measured once laid out and before the paint, as the tab bar's row is.
+    const observer = new ResizeObserver(() => flushSync(measure));
+    observer.observe(el);
+    return () => observer.disconnect();
   }, [text]);
   const fade = overflows ? 'linear-gradient(to right, #000 calc(100% - 14px), transparent)' : undefined;
   return (

@@ -27,6 +27,8 @@ export class LaunchRevealState extends ChangeNotifier {
   exit = 0;
   target: Rect | null = null;
   targetHasWordmark = false;
+  /** The box's size as last laid out; null until its first layout. */
+  screen: { width: number; height: number } | null = null;
   readonly handoff: LaunchHandoff;
 
   private _started = false;
@@ -60,7 +62,20 @@ export class LaunchRevealState extends ChangeNotifier {
       this._flyAway();
     }, startTimeoutMs);
     if (ReducedMotion.enabled) this.opening = 1;
+    this._observeBox();
     this._run();
+  }
+
+  /** Keeps `screen` as the box is laid out, so a frame need not force a layout to size itself. */
+  private _observeBox(): void {
+    const box = this._box();
+    if (!box || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const size = entries[entries.length - 1]?.contentRect;
+      this.screen = size && size.width > 0 && size.height > 0 ? { width: size.width, height: size.height } : null;
+    });
+    observer.observe(box);
+    this.track(() => observer.disconnect());
   }
 
   private _run(): void {
@@ -181,7 +196,7 @@ function LaunchOverlay({ state, box }: { state: LaunchRevealState; box: { readon
     phase: state.phase,
     opening: state.opening,
     exit: state.exit,
-    screen: screenOf(box.current),
+    screen: state.screen ?? screenOf(box.current),
     target: state.target,
     targetHasWordmark: state.targetHasWordmark,
     reduced: ReducedMotion.enabled,

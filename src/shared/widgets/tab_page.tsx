@@ -96,7 +96,12 @@ export function TabPage({
     if (settleTimer.current) clearTimeout(settleTimer.current);
     settleTimer.current = setTimeout(settle, scrollEndMs);
   };
+  // A new scroller stands at its top, as the offset does: only a later fold is read against it,
+  // so the first frame forces no layout.
+  const foldRead = useRef(fold);
   useLayoutEffect(() => {
+    if (foldRead.current === fold) return;
+    foldRead.current = fold;
     const el = scroller.current;
     if (el) setOffset(Math.min(el.scrollTop, fold));
   }, [fold]);
@@ -174,9 +179,10 @@ function MaterialHeader({
         setActionsWidth((old) => (old === w ? old : w));
       }, 0);
     };
-    report();
+    // The observer's first report comes once the frame is laid out; a read here would force it.
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(report);
-    observer?.observe(el);
+    if (observer) observer.observe(el);
+    else report();
     return () => {
       observer?.disconnect();
       if (timer !== null) clearTimeout(timer);
