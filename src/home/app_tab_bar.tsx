@@ -8,7 +8,6 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { flushSync } from 'react-dom';
 import { cssColor, withOpacity } from '../ui_base/theme/color';
 import { useAppTheme, useChatPalette, usePalette } from '../ui_base/theme/theme_scope';
 import { ReducedMotion } from '../core/platform/reduced_motion';
@@ -17,6 +16,7 @@ import { Curves } from '../shared/widgets/curves';
 import { touchSlop } from '../shared/widgets/directional_drag_gesture_recognizer';
 import { useListenable } from '../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../shared/widgets/use_owned_holder';
+import { whenLaidOut } from '../shared/widgets/when_laid_out';
 import { AppTabBarMotion } from './app_tab_bar_motion';
 
 export { appTabBarBottomGap, rubber, scrubAt, tabIndicatorEdges } from './app_tab_bar_motion';
@@ -77,16 +77,8 @@ export function AppTabBar({
   useLayoutEffect(() => {
     const row = rowRef.current;
     if (!row) return;
-    const measure = () => setRowWidth(row.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') {
-      measure();
-      return;
-    }
-    // The observer reports once the frame is laid out, before it is painted; a read here would
-    // force the layout while the first frame is still being built.
-    const observer = new ResizeObserver(() => flushSync(measure));
-    observer.observe(row);
-    return () => observer.disconnect();
+    // A read here would force the layout while the first frame is still being built.
+    return whenLaidOut(row, () => setRowWidth(row.getBoundingClientRect().width));
   }, []);
 
   const rowX = (clientX: number) => {
@@ -299,15 +291,7 @@ function FadingLabel({ text }: { text: string }) {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => setOverflows(el.scrollWidth > el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') {
-      measure();
-      return;
-    }
-    // Measured once laid out and before the paint, as the tab bar's row is.
-    const observer = new ResizeObserver(() => flushSync(measure));
-    observer.observe(el);
-    return () => observer.disconnect();
+    return whenLaidOut(el, () => setOverflows(el.scrollWidth > el.clientWidth));
   }, [text]);
   const fade = overflows ? 'linear-gradient(to right, #000 calc(100% - 14px), transparent)' : undefined;
   return (

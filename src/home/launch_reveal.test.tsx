@@ -184,8 +184,11 @@ describe('LaunchReveal', () => {
     );
     try {
       render(<LaunchReveal />);
-      act(() => observers.forEach((report) => report([{ contentRect: new DOMRect(0, 0, 390, 844) } as ResizeObserverEntry], {} as ResizeObserver)));
       const reads = vi.mocked(Element.prototype.getBoundingClientRect);
+      reads.mockImplementation(function (this: Element) {
+        return new DOMRect(0, 0, this.matches('[data-launch-reveal]') ? 390 : 0, this.matches('[data-launch-reveal]') ? 844 : 0);
+      });
+      act(() => observers.forEach((report) => report([], {} as ResizeObserver)));
       reads.mockClear();
       advance(1150);
       expect(reads).not.toHaveBeenCalled();

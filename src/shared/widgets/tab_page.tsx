@@ -6,6 +6,7 @@ import { AdaptiveAppBar } from './adaptive_app_bar';
 import { AdaptiveSpinner } from './adaptive_spinner';
 import { Curves } from './curves';
 import { TabPageHeader, tabHeaderRow } from './tab_page_header';
+import { whenLaidOut } from './when_laid_out';
 
 /** The header's bottom row (a search field, folder chips), which may fold into the main row. */
 export interface TabPageBottom {
@@ -179,12 +180,10 @@ function MaterialHeader({
         setActionsWidth((old) => (old === w ? old : w));
       }, 0);
     };
-    // The observer's first report comes once the frame is laid out; a read here would force it.
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(report);
-    if (observer) observer.observe(el);
-    else report();
+    // Not read here, which would force the first frame's layout.
+    const stop = whenLaidOut(el, report);
     return () => {
-      observer?.disconnect();
+      stop();
       if (timer !== null) clearTimeout(timer);
     };
   }, [actions]);
