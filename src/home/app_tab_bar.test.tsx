@@ -98,6 +98,33 @@ describe('AppTabBar', () => {
   const pointer = (type: 'Down' | 'Move' | 'Up' | 'Cancel', x: number, y = 20) =>
     fireEvent[`pointer${type}`](area(), { pointerId: 1, pointerType: 'touch', clientX: x, clientY: y, button: 0 });
 
+  it('forces no layout as it mounts: the row and the labels are measured once laid out', () => {
+    const observers: ResizeObserverCallback[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(report: ResizeObserverCallback) {
+          observers.push(report);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    // Every label is wider than its box.
+    const labelWidth = vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockReturnValue(120);
+    try {
+      mount(1);
+      expect(HTMLElement.prototype.getBoundingClientRect).not.toHaveBeenCalled();
+      expect(labelWidth).not.toHaveBeenCalled();
+      act(() => observers.forEach((report) => report([], {} as ResizeObserver)));
+      expect(pill()).toEqual({ left: 100, width: 100, top: 0 });
+      // Each label is measured once its observer reports (jsdom keeps no mask to look at).
+      expect(labelWidth).toHaveBeenCalledTimes(entries.length);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('calls onSelect on a tap of any item, the selected one included', () => {
     const { onSelect } = mount(1);
     fireEvent.click(screen.getByRole('tab', { name: 'Boards' }));

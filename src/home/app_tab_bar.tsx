@@ -16,6 +16,7 @@ import { Curves } from '../shared/widgets/curves';
 import { touchSlop } from '../shared/widgets/directional_drag_gesture_recognizer';
 import { useListenable } from '../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../shared/widgets/use_owned_holder';
+import { whenLaidOut } from '../shared/widgets/when_laid_out';
 import { AppTabBarMotion } from './app_tab_bar_motion';
 
 export { appTabBarBottomGap, rubber, scrubAt, tabIndicatorEdges } from './app_tab_bar_motion';
@@ -76,11 +77,8 @@ export function AppTabBar({
   useLayoutEffect(() => {
     const row = rowRef.current;
     if (!row) return;
-    setRowWidth(row.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setRowWidth(row.getBoundingClientRect().width));
-    observer.observe(row);
-    return () => observer.disconnect();
+    // A read here would force the layout while the first frame is still being built.
+    return whenLaidOut(row, () => setRowWidth(row.getBoundingClientRect().width));
   }, []);
 
   const rowX = (clientX: number) => {
@@ -292,7 +290,8 @@ function FadingLabel({ text }: { text: string }) {
   const [overflows, setOverflows] = useState(false);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (el) setOverflows(el.scrollWidth > el.clientWidth);
+    if (!el) return;
+    return whenLaidOut(el, () => setOverflows(el.scrollWidth > el.clientWidth));
   }, [text]);
   const fade = overflows ? 'linear-gradient(to right, #000 calc(100% - 14px), transparent)' : undefined;
   return (

@@ -170,6 +170,35 @@ describe('LaunchReveal', () => {
     expect([phase(), onDone.mock.calls.length]).toEqual(['done', 1]);
   });
 
+  it('sizes its frames by the box as last laid out, reading no layout per frame', () => {
+    const observers: ResizeObserverCallback[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(report: ResizeObserverCallback) {
+          observers.push(report);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      render(<LaunchReveal />);
+      const reads = vi.mocked(Element.prototype.getBoundingClientRect);
+      reads.mockImplementation(function (this: Element) {
+        return new DOMRect(0, 0, this.matches('[data-launch-reveal]') ? 390 : 0, this.matches('[data-launch-reveal]') ? 844 : 0);
+      });
+      act(() => observers.forEach((report) => report([], {} as ResizeObserver)));
+      reads.mockClear();
+      advance(1150);
+      expect(reads).not.toHaveBeenCalled();
+      const lockup = lockupMark(390, 844);
+      expect(markTransform()).toContain(`translate(${lockup.left}px, ${lockup.top}px) scale(${lockup.width / 100})`);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('keeps a second target hidden until the first has been landed on', () => {
     render(
       <LaunchReveal>

@@ -9,6 +9,7 @@ import { ReducedMotion } from '../core/platform/reduced_motion';
 import { Ticker } from '../shared/widgets/ticker';
 import { useListenable } from '../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../shared/widgets/use_owned_holder';
+import { whenLaidOut } from '../shared/widgets/when_laid_out';
 import { launchFrame, launchMarkSize, type LaunchPhase, type Rect } from './launch_frame';
 
 export { LaunchHandoff, useLaunchHandoff } from '../ui_base/brand/launch_handoff';
@@ -27,6 +28,8 @@ export class LaunchRevealState extends ChangeNotifier {
   exit = 0;
   target: Rect | null = null;
   targetHasWordmark = false;
+  /** The box as last laid out; null until its first layout. */
+  screen: DOMRectReadOnly | null = null;
   readonly handoff: LaunchHandoff;
 
   private _started = false;
@@ -60,7 +63,14 @@ export class LaunchRevealState extends ChangeNotifier {
       this._flyAway();
     }, startTimeoutMs);
     if (ReducedMotion.enabled) this.opening = 1;
+    this._observeBox();
     this._run();
+  }
+
+  /** Keeps `screen` as the box is laid out, so a frame need not force a layout to size itself. */
+  private _observeBox(): void {
+    const box = this._box();
+    if (box) this.track(whenLaidOut(box, () => (this.screen = box.getBoundingClientRect())));
   }
 
   private _run(): void {
@@ -166,8 +176,8 @@ export function LaunchReveal({ children, onDone }: { children?: ReactNode; onDon
   );
 }
 
-function screenOf(box: HTMLElement | null): { width: number; height: number } {
-  const rect = box?.getBoundingClientRect();
+function screenOf(box: HTMLElement | null, laidOut: DOMRectReadOnly | null): { width: number; height: number } {
+  const rect = laidOut ?? box?.getBoundingClientRect();
   if (rect && rect.width > 0 && rect.height > 0) return { width: rect.width, height: rect.height };
   return { width: window.innerWidth, height: window.innerHeight };
 }
@@ -181,7 +191,7 @@ function LaunchOverlay({ state, box }: { state: LaunchRevealState; box: { readon
     phase: state.phase,
     opening: state.opening,
     exit: state.exit,
-    screen: screenOf(box.current),
+    screen: screenOf(box.current, state.screen),
     target: state.target,
     targetHasWordmark: state.targetHasWordmark,
     reduced: ReducedMotion.enabled,

@@ -109,6 +109,39 @@ describe('TabPage', () => {
     expect(header().style.height).toBe('112px');
   });
 
+  it('forces no layout as it mounts: the actions are measured once laid out, the scroll read when the fold changes', () => {
+    vi.useFakeTimers();
+    const observers: ResizeObserverCallback[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(report: ResizeObserverCallback) {
+          observers.push(report);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 96, 40));
+    const top = vi.spyOn(Element.prototype, 'scrollTop', 'get');
+    try {
+      const page = (height: number) => <TabPage title="Чаты" actions={<button>+</button>} slivers={[<div key="a" />]} bottom={tabPageBottom(height, () => null)} />;
+      const view = render(page(48));
+      expect(rect).not.toHaveBeenCalled();
+      expect(top).not.toHaveBeenCalled();
+      act(() => observers.forEach((report) => report([], {} as ResizeObserver)));
+      act(() => void vi.runAllTimers());
+      view.rerender(page(40));
+      expect(top).toHaveBeenCalled();
+      scrollTo(200);
+      expect((document.querySelector('[data-tab-bottom]') as HTMLElement).style.right).toBe('calc(96px)');
+    } finally {
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
+
   it('refreshes when short content is pulled down far enough', async () => {
     let finish!: () => void;
     const onRefresh = vi.fn(() => new Promise<void>((r) => (finish = r)));

@@ -6,6 +6,7 @@ import { AdaptiveAppBar } from './adaptive_app_bar';
 import { AdaptiveSpinner } from './adaptive_spinner';
 import { Curves } from './curves';
 import { TabPageHeader, tabHeaderRow } from './tab_page_header';
+import { whenLaidOut } from './when_laid_out';
 
 /** The header's bottom row (a search field, folder chips), which may fold into the main row. */
 export interface TabPageBottom {
@@ -96,7 +97,12 @@ export function TabPage({
     if (settleTimer.current) clearTimeout(settleTimer.current);
     settleTimer.current = setTimeout(settle, scrollEndMs);
   };
+  // A new scroller stands at its top, as the offset does: only a later fold is read against it,
+  // so the first frame forces no layout.
+  const foldRead = useRef(fold);
   useLayoutEffect(() => {
+    if (foldRead.current === fold) return;
+    foldRead.current = fold;
     const el = scroller.current;
     if (el) setOffset(Math.min(el.scrollTop, fold));
   }, [fold]);
@@ -174,11 +180,10 @@ function MaterialHeader({
         setActionsWidth((old) => (old === w ? old : w));
       }, 0);
     };
-    report();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(report);
-    observer?.observe(el);
+    // Not read here, which would force the first frame's layout.
+    const stop = whenLaidOut(el, report);
     return () => {
-      observer?.disconnect();
+      stop();
       if (timer !== null) clearTimeout(timer);
     };
   }, [actions]);
