@@ -179,10 +179,11 @@ describe('HomeShellState account tab and switching', () => {
   afterEach(() => ReducedMotion.force(null));
 
   it.each([
-    ['a second tap within 400 ms, from the boards', ['other'], 'boards', 399, 'other', 'boards'],
-    ['a second tap too late', ['other'], 'boards', 401, null, 'general'],
-    ['no other account still signed in', [], 'chats', 100, null, 'general'],
-  ] as const)('%s', async (_name, saved, from, gapMs, switchedTo, tabAfter) => {
+    ['a second tap within 400 ms, from the boards', ['other'], 'boards', null, 399, 'other', 'boards'],
+    ['a second tap too late', ['other'], 'boards', null, 401, null, 'general'],
+    ['no other account still signed in', [], 'chats', null, 100, null, 'general'],
+    ['another tab tapped between the two', ['other'], 'boards', 'chats', 200, null, 'general'],
+  ] as const)('%s', async (_name, saved, from, between, gapMs, switchedTo, tabAfter) => {
     vi.useFakeTimers();
     const warmed: string[] = [];
     const { shell, auth } = shownShell(saved);
@@ -192,6 +193,7 @@ describe('HomeShellState account tab and switching', () => {
     shell.select(general);
     // The other account's chats are read ahead on the first tap.
     expect(warmed).toEqual(saved.length > 0 ? ['other'] : []);
+    if (between !== null) shell.select(shell.tabs.tabs.indexOf(between));
     await vi.advanceTimersByTimeAsync(gapMs);
     shell.select(general);
     await vi.advanceTimersByTimeAsync(50);

@@ -229,7 +229,11 @@ export class HomeShellState extends DisposableStore {
     const tapped = this.tabs.tabs[index];
     if (tapped === undefined || this.disposed) return;
     let target: SavedAccount | null = null;
-    if (tapped === 'general') {
+    if (tapped !== 'general') {
+      // Two taps on the account tab switch accounts only when nothing came between them.
+      this._quickSwitchTimer?.dispose();
+      this._quickSwitchTimer = null;
+    } else {
       if (this._quickSwitchTimer !== null) {
         this._quickSwitchTimer.dispose();
         this._quickSwitchTimer = null;
