@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
 import type { Page } from '@playwright/test';
-import { builtHarness, mb, median, ms, report, threadTimes, type BuiltHarness } from './harness_page';
+import { builtHarness, flingSample, mb, medianSample, ms, report, type BuiltHarness, type FlingSample } from './harness_page';
 
 // The chat list in Chromium over a scripted chat service, built as it ships (a production build of
 // the harness page, served by Vite's preview server): the time to the first frame with rows,
@@ -23,15 +23,7 @@ const targets: Record<Rate, { medianMs?: number; p95Ms: number; scriptMs?: numbe
   4: { medianMs: frameMs, p95Ms: 33 },
 };
 
-interface Sample {
-  readonly firstRenderMs: number;
-  readonly frameMedianMs: number;
-  readonly frameP95Ms: number;
-  readonly scriptMs: number;
-  readonly layoutMs: number;
-  readonly styleMs: number;
-  readonly heapBytes: number;
-}
+type Sample = FlingSample;
 type Figures = { readonly [K in keyof Sample]: number };
 
 let harness: BuiltHarness;
@@ -39,61 +31,9 @@ let origin = '';
 const samples = new Map<string, Sample[]>();
 const keyOf = (rooms: number, rate: Rate) => `${rooms}@${rate}`;
 
-async function measure(page: Page, rooms: number, rate: Rate): Promise<Sample> {
-  const cdp = await page.context().newCDPSession(page);
-  await page.goto(`${origin}/e2e/harness/chat_list.html?rooms=${rooms}`);
-  await page.waitForFunction(() => 'firstRenderMs' in window, null, { timeout: 60_000 });
-  const firstRenderMs = await page.evaluate(() => (window as unknown as { firstRenderMs: number }).firstRenderMs);
-  // Whatever loads after the first paint is in before the scrolling starts.
-  await page.waitForLoadState('networkidle');
-  await cdp.send('Performance.enable');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const before = await threadTimes(cdp);
-  // Down at `step` px a frame, turning back at either end, so a short list does the same work.
-  const frames = await page.evaluate(
-    async ({ count, step }) => {
-      const scroller = document.querySelector<HTMLElement>('[data-tab-scroll]')!;
-      const times: number[] = [];
-      // The end is read once: the header folds as the page scrolls, so keep clear of it. No
-      // layout is read while scrolling.
-      const end = scroller.scrollHeight - scroller.clientHeight - 200;
-      let direction = 1;
-      let top = scroller.scrollTop;
-      await new Promise<void>((resolve) => {
-        let last = performance.now();
-        const tick = (now: number) => {
-          times.push(now - last);
-          last = now;
-          if (top + direction * step > end || top + direction * step < 0) direction = -direction;
-          top += direction * step;
-          // Set once the frame is drawn, as a user's scroll arrives: setting it in the frame would
-          // lay the page out there, inside this script.
-          setTimeout(() => (scroller.scrollTop = top), 0);
-          if (times.length < count) requestAnimationFrame(tick);
-          else resolve();
-        };
-        requestAnimationFrame(tick);
-      });
-      return times.slice(1).sort((a, b) => a - b);
-    },
-    { count: scrollFrames, step: scrollStep },
-  );
-  const after = await threadTimes(cdp);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  await cdp.detach();
-  const at = (q: number) => frames[Math.min(frames.length - 1, Math.floor(q * frames.length))]!;
-  const perFrame = (ms: number) => ms / scrollFrames;
-  return {
-    firstRenderMs,
-    frameMedianMs: at(0.5),
-    frameP95Ms: at(0.95),
-    scriptMs: perFrame(after.script - before.script),
-    layoutMs: perFrame(after.layout - before.layout),
-    styleMs: perFrame(after.style - before.style),
-    heapBytes: usedSize,
-  };
+function measure(page: Page, rooms: number, rate: Rate): Promise<Sample> {
+  // Down the list and back at either end, so a short list does the same work.
+  return flingSample(page, `${origin}/e2e/harness/chat_list.html?rooms=${rooms}`, { selector: '[data-tab-scroll]', frames: scrollFrames, step: scrollStep, rate });
 }
 
 /** Frame times come in whole display frames; a tenth of a millisecond over is the same frame. */
@@ -113,17 +53,7 @@ function started(): Promise<void> {
 }
 
 function figures(rooms: number, rate: Rate): Figures {
-  const list = samples.get(keyOf(rooms, rate)) ?? [];
-  const of = (key: keyof Sample) => median(list.map((s) => s[key]));
-  return {
-    firstRenderMs: of('firstRenderMs'),
-    frameMedianMs: of('frameMedianMs'),
-    frameP95Ms: of('frameP95Ms'),
-    scriptMs: of('scriptMs'),
-    layoutMs: of('layoutMs'),
-    styleMs: of('styleMs'),
-    heapBytes: of('heapBytes'),
-  };
+  return medianSample(samples.get(keyOf(rooms, rate)) ?? []);
 }
 
 function line(rooms: number, rate: Rate, small: Figures | null): string {

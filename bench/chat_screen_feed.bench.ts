@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
-import type { CDPSession, Page } from '@playwright/test';
-import { builtHarness, mb, median, ms, report, threadTimes, type BuiltHarness } from './harness_page';
+import type { Page } from '@playwright/test';
+import { builtHarness, flingSample, mb, medianSample, ms, report, type BuiltHarness, type FlingSample } from './harness_page';
 
 // The chat screen's feed in Chromium over a scripted chat service, built as it ships (a
 // production build of the harness page, served by Vite's preview server): the time to the first
@@ -16,72 +16,20 @@ const frameMs = 16.7;
 /** Frames come at the display's beat with a little jitter: half a millisecond over is still one frame. */
 const jitterMs = 0.5;
 
-interface Sample {
-  readonly firstRenderMs: number;
-  readonly frameMedianMs: number;
-  readonly frameP95Ms: number;
-  /** The main thread's script, layout and style time per frame while scrolling. */
-  readonly scriptMs: number;
-  readonly layoutMs: number;
-  readonly styleMs: number;
-  readonly heapBytes: number;
-}
+type Sample = FlingSample;
 
 let harness: BuiltHarness;
 let origin = '';
 const samples = new Map<number, Sample[]>();
 
-async function measure(page: Page, messages: number): Promise<Sample> {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  await page.goto(`${origin}/e2e/harness/chat_screen.html?messages=${messages}`);
-  await page.waitForFunction(() => 'firstRenderMs' in window, null, { timeout: 60_000 });
-  const firstRenderMs = await page.evaluate(() => (window as unknown as { firstRenderMs: number }).firstRenderMs);
-  await page.waitForLoadState('networkidle');
-  await cdp.send('Performance.enable');
-  const before = await threadTimes(cdp);
-  // Up from the newest row at `step` px a frame and back down at either end, as a reader flings
-  // through the history; the scroll is set after each frame, as a user's scroll arrives.
-  const frames = await page.evaluate(
-    async ({ count, step }) => {
-      const feed = document.querySelector<HTMLElement>('[data-chat-screen] [data-reversed-feed]')!;
-      const times: number[] = [];
-      // The feed is reversed: its scrollTop runs from 0 (the newest row) to minus its extent.
-      const extent = () => feed.scrollHeight - feed.clientHeight;
-      let direction = 1;
-      let pixels = 0;
-      await new Promise<void>((resolve) => {
-        let last = performance.now();
-        const tick = (now: number) => {
-          times.push(now - last);
-          last = now;
-          const end = extent() - 200;
-          if (pixels + direction * step > end || pixels + direction * step < 0) direction = -direction;
-          pixels += direction * step;
-          setTimeout(() => (feed.scrollTop = -pixels), 0);
-          if (times.length < count) requestAnimationFrame(tick);
-          else resolve();
-        };
-        requestAnimationFrame(tick);
-      });
-      return times.slice(1).sort((a, b) => a - b);
-    },
-    { count: scrollFrames, step: scrollStep },
-  );
-  const after = await threadTimes(cdp);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  await cdp.detach();
-  const at = (q: number) => frames[Math.min(frames.length - 1, Math.floor(q * frames.length))]!;
-  const perFrame = (ms: number) => ms / scrollFrames;
-  return {
-    firstRenderMs,
-    frameMedianMs: at(0.5),
-    frameP95Ms: at(0.95),
-    scriptMs: perFrame(after.script - before.script),
-    layoutMs: perFrame(after.layout - before.layout),
-    styleMs: perFrame(after.style - before.style),
-    heapBytes: usedSize,
-  };
+function measure(page: Page, messages: number): Promise<Sample> {
+  // Up from the newest row and back down at either end, as a reader flings through the history.
+  return flingSample(page, `${origin}/e2e/harness/chat_screen.html?messages=${messages}`, {
+    selector: '[data-chat-screen] [data-reversed-feed]',
+    frames: scrollFrames,
+    step: scrollStep,
+    reversed: true,
+  });
 }
 
 /** The built page and the browser, started on first use; the first visit is not measured. */
@@ -98,17 +46,7 @@ function started(): Promise<void> {
 }
 
 function figures(messages: number): Sample {
-  const list = samples.get(messages) ?? [];
-  const of = (key: keyof Sample) => median(list.map((s) => s[key]));
-  return {
-    firstRenderMs: of('firstRenderMs'),
-    frameMedianMs: of('frameMedianMs'),
-    frameP95Ms: of('frameP95Ms'),
-    scriptMs: of('scriptMs'),
-    layoutMs: of('layoutMs'),
-    styleMs: of('styleMs'),
-    heapBytes: of('heapBytes'),
-  };
+  return medianSample(samples.get(messages) ?? []);
 }
 
 async function finish(): Promise<void> {

@@ -1,4 +1,4 @@
-import { chromium, type Browser, type CDPSession } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -52,3 +52,101 @@ export const report = (...parts: unknown[]) => process.stderr.write(`${parts.map
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 export const ms = (value: number) => `${value.toFixed(1)} ms`;
 export const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/** One visit of a scrolling page: its first render, its frames while flung, its busy time and heap. */
+export interface FlingSample {
+  readonly firstRenderMs: number;
+  readonly frameMedianMs: number;
+  readonly frameP95Ms: number;
+  /** The main thread's script, layout and style time per frame while scrolling. */
+  readonly scriptMs: number;
+  readonly layoutMs: number;
+  readonly styleMs: number;
+  readonly heapBytes: number;
+}
+
+export interface Fling {
+  /** The scrolling element. */
+  readonly selector: string;
+  readonly frames: number;
+  /** Pixels a frame. */
+  readonly step: number;
+  /** Scrolled up from 0 to minus its extent (a reversed feed) rather than down. */
+  readonly reversed?: boolean;
+  /** CPU slow-down while flinging. */
+  readonly rate?: number;
+}
+
+/**
+ * Opens `url` (a harness page that sets `window.firstRenderMs`), then flings its scroller `step`
+ * px a frame, turning back at either end, as a user's scroll arrives: set once each frame is
+ * drawn, with the end read once so no layout is read while scrolling.
+ */
+export async function flingSample(page: Page, url: string, fling: Fling): Promise<FlingSample> {
+  const cdp = await page.context().newCDPSession(page);
+  await page.goto(url);
+  await page.waitForFunction(() => 'firstRenderMs' in window, null, { timeout: 60_000 });
+  const firstRenderMs = await page.evaluate(() => (window as unknown as { firstRenderMs: number }).firstRenderMs);
+  // Whatever loads after the first paint is in before the scrolling starts.
+  await page.waitForLoadState('networkidle');
+  await cdp.send('Performance.enable');
+  const rate = fling.rate ?? 1;
+  if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const before = await threadTimes(cdp);
+  const frames = await page.evaluate(
+    async ({ selector, count, step, sign }) => {
+      const scroller = document.querySelector<HTMLElement>(selector)!;
+      const times: number[] = [];
+      // Kept clear of the far end (a folding header, the paging spinner).
+      const end = scroller.scrollHeight - scroller.clientHeight - 200;
+      let direction = 1;
+      let pixels = Math.abs(scroller.scrollTop);
+      await new Promise<void>((resolve) => {
+        let last = performance.now();
+        const tick = (now: number) => {
+          times.push(now - last);
+          last = now;
+          if (pixels + direction * step > end || pixels + direction * step < 0) direction = -direction;
+          pixels += direction * step;
+          // Setting it in the frame would lay the page out there, inside this script.
+          setTimeout(() => (scroller.scrollTop = sign * pixels), 0);
+          if (times.length < count) requestAnimationFrame(tick);
+          else resolve();
+        };
+        requestAnimationFrame(tick);
+      });
+      return times.slice(1).sort((a, b) => a - b);
+    },
+    { selector: fling.selector, count: fling.frames, step: fling.step, sign: fling.reversed ? -1 : 1 },
+  );
+  const after = await threadTimes(cdp);
+  if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  const at = (q: number) => frames[Math.min(frames.length - 1, Math.floor(q * frames.length))]!;
+  const perFrame = (total: number) => total / fling.frames;
+  return {
+    firstRenderMs,
+    frameMedianMs: at(0.5),
+    frameP95Ms: at(0.95),
+    scriptMs: perFrame(after.script - before.script),
+    layoutMs: perFrame(after.layout - before.layout),
+    styleMs: perFrame(after.style - before.style),
+    heapBytes: usedSize,
+  };
+}
+
+/** The median of each figure over several visits. */
+export function medianSample(list: readonly FlingSample[]): FlingSample {
+  const of = (key: keyof FlingSample) => median(list.map((s) => s[key]));
+  return {
+    firstRenderMs: of('firstRenderMs'),
+    frameMedianMs: of('frameMedianMs'),
+    frameP95Ms: of('frameP95Ms'),
+    scriptMs: of('scriptMs'),
+    layoutMs: of('layoutMs'),
+    styleMs: of('styleMs'),
+    heapBytes: of('heapBytes'),
+  };
+}
