@@ -2,10 +2,7 @@
 // messages, the newest 100 loaded; older pages and history windows come from the room. The
 // scroller is the real one. `window.chatFeed` jumps, scrolls and reads rows on screen.
 import { createRoot } from 'react-dom/client';
-import { systemChatClock } from '../../src/features/chats/application/chat_clock';
-import { ConversationViewModel } from '../../src/features/chats/application/chat_screen/conversation_view_model';
-import { HistoryWindow } from '../../src/features/chats/application/chat_screen/history_window';
-import { FeedScroller } from '../../src/features/chats/presentation/chat_screen/feed_scroller';
+import { feedHolders } from './feed_holders';
 import { FeedView } from '../../src/features/chats/presentation/chat_screen/feed_view';
 import { FloatingDateLayer, ScrollDownLayer } from '../../src/features/chats/presentation/chat_screen/feed_layers';
 import type { AvatarSource } from '../../src/features/chats/presentation/room_avatar';
@@ -21,26 +18,7 @@ const theme = AppTheme.of('light');
 const paged = new PagedFeedRoom(feedTimeline(2000, Date.parse('2026-03-01T08:00:00Z') / 1000), 100);
 for (const message of paged.timeline) paged.onDevice.add(message.id);
 const errors: string[] = [];
-const history = new HistoryWindow({
-  roomId: paged.roomId,
-  history: paged.history,
-  rooms: paged,
-  clock: systemChatClock,
-  showError: (text) => errors.push(text),
-  markRead: () => {},
-});
-const model = new ConversationViewModel({
-  roomId: paged.roomId,
-  rooms: paged,
-  contacts: { contacts: [], isMessagingBlocked: () => false, presenceOf: () => null },
-  media: { hasConnection: true },
-  pins: { loadPinned: async () => {} },
-  clock: systemChatClock,
-  window: history,
-  markRead: () => {},
-});
-const scroller = new FeedScroller();
-history.attach(scroller);
+const { history, model, scroller } = feedHolders(paged, (text) => errors.push(text));
 const handlers = { avatars: { mediaUri: () => null, profilePhotoFor: () => null } as unknown as AvatarSource };
 const feedTop = 62;
 const bottomBar = 72;

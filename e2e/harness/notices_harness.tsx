@@ -2,12 +2,9 @@
 // notices (one long enough to wrap, with person links) and a pin notice of an older message
 // that is not loaded. `window.notices` reads the pills' outlines and the rows on screen.
 import { createRoot } from 'react-dom/client';
-import { systemChatClock } from '../../src/features/chats/application/chat_clock';
-import { ConversationViewModel } from '../../src/features/chats/application/chat_screen/conversation_view_model';
-import { HistoryWindow } from '../../src/features/chats/application/chat_screen/history_window';
+import { feedHolders } from './feed_holders';
 import { GroupNotice } from '../../src/features/chats/domain/notices/group_notice';
 import { PinNotice } from '../../src/features/chats/domain/notices/pin_notice';
-import { FeedScroller } from '../../src/features/chats/presentation/chat_screen/feed_scroller';
 import { FeedView } from '../../src/features/chats/presentation/chat_screen/feed_view';
 import type { AvatarSource } from '../../src/features/chats/presentation/room_avatar';
 import { AppLang } from '../../src/l10n/app_lang';
@@ -39,26 +36,7 @@ paged.init = {
   pinNotices: [new PinNotice('p1|$20', '$20', 'Анна закрепил(а) «Сообщение 20»', at(10))],
 };
 const opened: string[] = [];
-const history = new HistoryWindow({
-  roomId: paged.roomId,
-  history: paged.history,
-  rooms: paged,
-  clock: systemChatClock,
-  showError: () => {},
-  markRead: () => {},
-});
-const model = new ConversationViewModel({
-  roomId: paged.roomId,
-  rooms: paged,
-  contacts: { contacts: [], isMessagingBlocked: () => false, presenceOf: () => null },
-  media: { hasConnection: true },
-  pins: { loadPinned: async () => {} },
-  clock: systemChatClock,
-  window: history,
-  markRead: () => {},
-});
-const scroller = new FeedScroller();
-history.attach(scroller);
+const { history, model, scroller } = feedHolders(paged, () => {});
 const handlers = {
   avatars: { mediaUri: () => null, profilePhotoFor: () => null } as unknown as AvatarSource,
   jumpTo: (eventId: string) => void history.jumpTo(eventId),
