@@ -62,6 +62,17 @@ export interface RoomChange {
 }
 
 const emptyAliases: ReadonlyMap<string, string> = new Map();
+
+/** Gives the echoes of one transaction the server's id; the messages they decorate are decorated again. */
+function confirmEchoes(room: Room, lists: ReadonlyMap<string, readonly { transactionId: string | null; id: string }[]>, transactionId: string, eventId: string): void {
+  for (const [target, list] of lists) {
+    for (const entry of list) {
+      if (entry.transactionId !== transactionId) continue;
+      entry.id = eventId;
+      room.decorated.delete(target);
+    }
+  }
+}
 const noIds: ReadonlySet<string> = new Set();
 
 /**
@@ -267,26 +278,12 @@ export class ChatStore implements StoreState {
 
   confirmReaction(roomId: string, transactionId: string, eventId: string): void {
     const room = this.touch(roomId, 'server');
-    if (!room) return;
-    for (const [target, list] of room.reactions) {
-      for (const reaction of list) {
-        if (reaction.transactionId !== transactionId) continue;
-        reaction.id = eventId;
-        room.decorated.delete(target);
-      }
-    }
+    if (room) confirmEchoes(room, room.reactions, transactionId, eventId);
   }
 
   confirmTodoChange(roomId: string, transactionId: string, eventId: string): void {
     const room = this.touch(roomId, 'server');
-    if (!room) return;
-    for (const [target, list] of room.todoChanges) {
-      for (const entry of list) {
-        if (entry.transactionId !== transactionId) continue;
-        entry.id = eventId;
-        room.decorated.delete(target);
-      }
-    }
+    if (room) confirmEchoes(room, room.todoChanges, transactionId, eventId);
   }
 
   /** The own played mark of that echo keeps its time and stays local, under the server's id. */
