@@ -119,8 +119,10 @@ for (const { name, size } of viewports) {
         expect(await listPlace(page)).toBe(listTop);
 
         // A direct chat: plain bubbles, no names or avatars.
-        await list(page).hover();
-        for (let i = 0; i < 40 && !(await row(page, 'Пётр').isVisible()); i++) await page.mouse.wheel(0, -400);
+        // Back at the top of the list at once: a tap aimed while the list still glides up and its
+        // header unfolds can land beside the row.
+        await page.locator('[data-tab-scroll]').first().evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }));
+        await expect(row(page, 'Пётр')).toBeInViewport({ ratio: 1 });
         await row(page, 'Пётр').click();
         await expect(screenOf(page).locator('h1')).toHaveText('Пётр');
         await expect(bubble(page, 'как дела?')).toBeVisible();
