@@ -2,7 +2,6 @@ import type { JsonMap } from '../../../core/api/json';
 import { debugLog } from '../../../core/platform/debug_log';
 import { ChatAssistant } from '../domain/assistant/chat_assistant';
 import type { ChatMessage } from '../domain/messages/chat_message';
-import { presentMentions } from '../domain/text/mention_content';
 import type { MessageFile } from '../domain/messages/message_file';
 import type { MessageMention } from '../domain/messages/message_mention';
 import type { RichRange } from '../domain/text/rich_range';
@@ -10,7 +9,6 @@ import { ChatPresence } from '../domain/rooms/chat_presence';
 import type { ChatRoom } from '../domain/rooms/chat_room';
 import type { ChatTab } from '../domain/list/chat_tab';
 import type { CallSignal } from '../domain/messages/call_signal';
-import { CustomContentKey } from '../domain/messages/custom_types';
 import { MessageStatus } from '../domain/messages/message_status';
 import type { TodoChange } from '../domain/tasks/todo_change';
 import type { TodoList } from '../domain/tasks/todo_list';
@@ -50,6 +48,7 @@ import {
   type TranslateMode,
 } from './store_settings';
 import { applySyncAnswer, mutedRoomsOf } from './sync_application';
+import { editLocally, filesContent, finishEdit, removeMessage, replaceStored, restoreMessage } from './stored_messages';
 import type { ChangeOrigin, IncomingRef, StoreState } from './store_state';
 
 export type { ChangeOrigin, IncomingRef } from './store_state';
@@ -610,88 +609,43 @@ export class ChatStore implements StoreState {
     if (room) noteLive(room, event);
   }
 
-  // Local edits and removals of sent messages
+  // Local edits and removals of sent messages (stored_messages.ts)
 
-  /** The message a file edit's new content describes, as the store reads content. */
-  static _editedFiles(message: ChatMessage, content: JsonMap): ChatMessage {
-    return editedFiles(message, content);
-  }
-
-  /**
-   * The content of a multi-file message: `base`, the first file's msgtype, the caption content,
-   * the first file's "url" and "info", and with two or more files the list of all of them.
-   */
+  /** The content of a multi-file message (`filesContent`). */
   static filesContent(files: readonly MessageFile[], captionContent: JsonMap, base: JsonMap): JsonMap {
-    const first = files[0];
-    const content: JsonMap = { ...base, msgtype: first?.msgtype ?? 'm.file', ...captionContent };
-    if (first?.url != null) content['url'] = first.url;
-    if (first && Object.keys(first.info).length > 0) content['info'] = { ...first.info };
-    if (files.length >= 2) content[CustomContentKey.files] = files.map((file) => file.toContent());
-    return content;
+    return filesContent(files, captionContent, base);
   }
 
   /** Shows a text edit at once, marked pending until its event settles. */
   editLocally(roomId: string, eventId: string, body: string, mentions: readonly MessageMention[], styles: readonly RichRange[]): void {
-    this.replaceStored(roomId, eventId, (message) =>
-      message.copyWith({ body, edited: true, editPending: true, mentions: presentMentions(body, mentions), styles }),
-    );
+    editLocally(this, roomId, eventId, body, mentions, styles);
   }
 
   /** Ends a pending text or checklist edit; after a failure the message takes back what `revertTo` showed. */
-  finishEdit(roomId: string, eventId: string, { revertTo = null }: { revertTo?: ChatMessage | null } = {}): void {
-    this.replaceStored(roomId, eventId, (message) =>
-      message.copyWith(
-        revertTo === null
-          ? { editPending: false }
-          : { editPending: false, body: revertTo.body, edited: revertTo.edited, mentions: revertTo.mentions, styles: revertTo.styles, todo: revertTo.todo },
-      ),
-    );
+  finishEdit(roomId: string, eventId: string, options: { revertTo?: ChatMessage | null } = {}): void {
+    finishEdit(this, roomId, eventId, options);
   }
 
   /** Shows a file edit at once, marked pending; gives the message as it was, or null when not stored. */
   editFilesLocally(roomId: string, eventId: string, content: JsonMap): ChatMessage | null {
-    return this.replaceStored(roomId, eventId, (message) => ChatStore._editedFiles(message, content).copyWith({ editPending: true }));
+    return replaceStored(this, roomId, eventId, (message) => editedFiles(message, content).copyWith({ editPending: true }));
   }
 
   /** Puts the message as it was before a failed file edit back in place of the edited one. */
   revertFilesEdit(roomId: string, message: ChatMessage): void {
-    this.replaceStored(roomId, message.id, () => message);
+    replaceStored(this, roomId, message.id, () => message);
   }
 
-  /** Drops every stored message of the room with that id. */
   removeMessage(roomId: string, eventId: string): void {
-    const room = this.roomsById.get(roomId);
-    if (!room || !timelinesOf(room).some((list) => list.some((message) => message.id === eventId))) return;
-    this.touch(roomId);
-    for (const list of timelinesOf(room)) {
-      for (let i = list.length - 1; i >= 0; i--) if (list[i]!.id === eventId) list.splice(i, 1);
-    }
+    removeMessage(this, roomId, eventId);
   }
 
-  /** Puts a removed message back in time order, unless the room already holds one with its id. */
   restoreMessage(roomId: string, message: ChatMessage): void {
-    const room = this.roomsById.get(roomId);
-    if (!room || timelinesOf(room).some((list) => list.some((stored) => stored.id === message.id))) return;
-    this.touch(roomId);
-    const at = room.messages.findIndex((stored) => stored.time.getTime() > message.time.getTime());
-    room.messages.splice(at === -1 ? room.messages.length : at, 0, message);
+    restoreMessage(this, roomId, message);
   }
 
-  /** Replaces the stored message with that id, in the shown and the parked timeline; gives the first one replaced. */
   replaceStored(roomId: string, eventId: string, change: (message: ChatMessage) => ChatMessage): ChatMessage | null {
-    const room = this.roomsById.get(roomId);
-    if (!room) return null;
-    let before: ChatMessage | null = null;
-    for (const list of timelinesOf(room)) {
-      const i = list.findIndex((message) => message.id === eventId);
-      if (i === -1) continue;
-      if (before === null) {
-        before = list[i]!;
-        this.touch(roomId);
-      }
-      list[i] = change(list[i]!);
-    }
-    return before;
+    return replaceStored(this, roomId, eventId, change);
   }
 
   // Snapshots
@@ -739,9 +693,4 @@ export class ChatStore implements StoreState {
     const last = snapshot.lastMessage;
     return last === null || last.time.getTime() <= before.getTime();
   }
-}
-
-/** The shown timeline and, while a history window is open, the parked live one. */
-function timelinesOf(room: Room): ChatMessage[][] {
-  return room.liveTimeline === null ? [room.messages] : [room.messages, room.liveTimeline.messages];
 }
