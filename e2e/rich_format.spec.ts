@@ -270,6 +270,30 @@ test.describe('quote backdrop', () => {
       expect(near(panel.mark!.right, panel.box.right - 6)).toBe(true);
       expect(near(panel.mark!.top, panel.box.top + 6)).toBe(true);
     }
+    // The text is drawn over the panel: its glyphs show on the panel's fill.
+    const line = lines['0']!;
+    const png = (await page.screenshot({ clip: { x: line.left, y: line.top, width: line.right - line.left, height: line.bottom - line.top } })).toString('base64');
+    const fill = first!.background.match(/\d+/g)!.slice(0, 3).map(Number);
+    const { onFill, ink, all } = await page.evaluate(
+      async ({ png, fill }) => {
+        const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(bitmap, 0, 0);
+        const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+        let onFill = 0;
+        let ink = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          const [r, g, b] = [data[i]!, data[i + 1]!, data[i + 2]!];
+          if (Math.abs(r - fill[0]!) + Math.abs(g - fill[1]!) + Math.abs(b - fill[2]!) <= 6) onFill++;
+          else if (r + g + b < 200) ink++;
+        }
+        return { onFill, ink, all: data.length / 4 };
+      },
+      { png, fill },
+    );
+    expect(onFill).toBeGreaterThan(all / 3);
+    expect(ink).toBeGreaterThan(20);
   });
 
   test('paints nothing for a text without quotes', async ({ page }) => {
