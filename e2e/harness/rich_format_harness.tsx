@@ -37,17 +37,13 @@ function Page() {
   const [kind, setThemeKind] = useState<AppThemeKind>('light');
   setKind = setThemeKind;
   const handle = useRef<RichInputHandle>(null);
-  const editable = useRef<HTMLElement | null>(null);
-  const menu = useRichInputMenu(editable, controller);
+  const menu = useRichInputMenu(handle, controller);
   return (
     <ThemeScope theme={AppTheme.of(kind)}>
       <div style={{ padding: 20, width, background: kind === 'light' ? '#fff' : '#111' }}>
         <RichQuoteBackdrop controller={controller}>
           <RichInput
-            ref={(h) => {
-              handle.current = h;
-              editable.current = h?.element ?? null;
-            }}
+            ref={handle}
             controller={controller}
             placeholder="Сообщение"
             testId="rich"

@@ -60,6 +60,9 @@ export function RichQuoteBackdrop({
     const sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(schedule);
     sizes?.observe(root);
     root.addEventListener('scroll', schedule, true);
+    // Text laid out again in a font that came late moves its lines.
+    const fonts = root.ownerDocument.fonts as FontFaceSet | undefined;
+    fonts?.addEventListener('loadingdone', schedule);
     void loadLineFont().then(schedule, () => {});
     paint();
     return () => {
@@ -67,6 +70,7 @@ export function RichQuoteBackdrop({
       mutations.disconnect();
       sizes?.disconnect();
       root.removeEventListener('scroll', schedule, true);
+      fonts?.removeEventListener('loadingdone', schedule);
       if (frame !== null) cancelAnimationFrame(frame);
       repaint.current = () => {};
     };
