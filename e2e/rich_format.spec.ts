@@ -296,6 +296,17 @@ test.describe('quote backdrop', () => {
     expect(ink).toBeGreaterThan(20);
   });
 
+  test('keeps an empty line inside a quote block on the block’s one panel', async ({ page }) => {
+    await open(page);
+    // Lines: "начало" 0–6, "" 7, "конец" 8–13, "после" 14–19.
+    await page.evaluate(() => window.__richFormat.set('начало\n\nконец\nпосле', [[0, 13, 128]]));
+    await expect.poll(() => panelsOf(page).then((p) => p.panels.length)).toBe(1);
+    const { panels, lines } = await panelsOf(page);
+    expect(panels[0]!.box.top).toBeLessThan(lines['0']!.top);
+    expect(panels[0]!.box.bottom).toBeGreaterThan(lines['8']!.bottom);
+    expect(panels[0]!.box.bottom).toBeLessThanOrEqual(lines['14']!.top);
+  });
+
   test('paints nothing for a text without quotes', async ({ page }) => {
     await open(page);
     await page.evaluate((t) => window.__richFormat.set(t, [[0, 6, 1]]), text);
