@@ -301,6 +301,18 @@ test.describe('input method composition', () => {
     await expect.poll(async () => (await probe(page)).text).toBe('жирный你好!');
   });
 
+  test('a style switched on at the caret holds for the text an input method composes there', async ({ page }) => {
+    await open(page);
+    await page.keyboard.type('ab');
+    await page.evaluate(() => window.__rich.toggle(1));
+    const cdp = await page.context().newCDPSession(page);
+    for (const text of ['k', 'ka', 'かな']) await cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
+    await cdp.send('Input.insertText', { text: '仮名' });
+    await expect.poll(async () => (await probe(page)).composing).toBeNull();
+    expect(await probe(page)).toMatchObject({ text: 'ab仮名', ranges: [[2, 4, 1]] });
+    expect((await lookAt(page, 3))?.weight).toBe('700');
+  });
+
   test('a composition over a selection replaces it, and Enter inside a composition is not sent', async ({ page }) => {
     await open(page, '?enter=send');
     await load(page, 'один два');
