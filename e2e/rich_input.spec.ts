@@ -15,6 +15,7 @@ interface Harness {
   readonly changes: Probe[];
   readonly enters: number[];
   readonly pasted: string[][];
+  readonly reported: string[];
   set(text: string, ranges?: [number, number, number][]): void;
   select(base: number, extent?: number): void;
   toggle(bit: number): void;
@@ -113,6 +114,24 @@ test.describe('typing', () => {
     await page.keyboard.press('Home');
     await page.keyboard.press('Delete');
     await expect.poll(async () => (await probe(page)).text).toBe('ривет, мир');
+  });
+
+  test("the host hears of the user's changes to the text, not of those made by code", async ({ page }) => {
+    await open(page, '?enter=send');
+    const reported = () => page.evaluate(() => window.__rich.reported);
+    await page.keyboard.type('ab');
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    await expect.poll(reported).toEqual(['a', 'ab', 'ab\n', 'ab']);
+    await load(page, 'из кода');
+    await page.evaluate(() => window.__rich.select(0, 2));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'に', selectionStart: 1, selectionEnd: 1 });
+    await cdp.send('Input.insertText', { text: '二' });
+    await expect.poll(async () => (await reported()).at(-1)).toBe('二 кода');
+    expect(await reported()).not.toContain('из кода');
   });
 
   test('text typed after a bold word is painted bold, text typed in front of it plain', async ({ page }) => {
