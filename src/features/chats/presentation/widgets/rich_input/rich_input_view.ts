@@ -160,6 +160,8 @@ export class RichInputView {
     const selection = this._document.getSelection();
     if (!selection || selection.focusNode === null) return;
     const range = this._document.createRange();
+    // Without layout (a document made for tests) there is nothing to scroll to.
+    if (typeof range.getBoundingClientRect !== 'function') return;
     range.setStart(selection.focusNode, selection.focusOffset);
     let box = range.getBoundingClientRect();
     if (box.height === 0) {
