@@ -332,6 +332,24 @@ test.describe('input method composition', () => {
     expect((await lookAt(page, 3))?.weight).toBe('700');
   });
 
+  test('text replaced by code during a composition stays replaced; what the input method commits goes in once', async ({ page }) => {
+    await open(page);
+    await page.keyboard.type('отправлено');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'ni', selectionStart: 2, selectionEnd: 2 });
+    await expect.poll(async () => (await probe(page)).text).toBe('отправленоni');
+    // As a send does: the composer is emptied while the input method still composes.
+    await page.evaluate(() => window.__rich.set(''));
+    await expect.poll(() => shown(page)).toBe('');
+    await cdp.send('Input.insertText', { text: '你' });
+    await expect.poll(async () => (await probe(page)).text).toBe('你');
+    expect(await shown(page)).toBe('你');
+    await page.keyboard.type('дальше');
+    await expect.poll(async () => (await probe(page)).text).toBe('你дальше');
+    expect(await shown(page)).toBe('你дальше');
+    expect((await probe(page)).composing).toBeNull();
+  });
+
   test('a composition over a selection replaces it, and Enter inside a composition is not sent', async ({ page }) => {
     await open(page, '?enter=send');
     await load(page, 'один два');
