@@ -272,6 +272,25 @@ test('paste inserts only the plain text, and a paste the host takes inserts noth
   expect((await probe(page)).text).toBe('начало вставка\nстрока');
 });
 
+test('dropped text goes in as plain text where it is dropped', async ({ page }) => {
+  await open(page);
+  await load(page, 'конец');
+  await page.evaluate(() => {
+    const root = document.querySelector('[data-testid="rich"]')!;
+    const range = document.createRange();
+    range.setStart(root.firstChild!.firstChild!, 0);
+    range.setEnd(root.firstChild!.firstChild!, 1);
+    const box = range.getBoundingClientRect();
+    const data = new DataTransfer();
+    data.setData('text/html', '<img src="x" onerror="window.__ran=1"><b>начало </b>');
+    data.setData('text/plain', 'начало ');
+    root.dispatchEvent(new DragEvent('drop', { dataTransfer: data, clientX: box.left + 1, clientY: box.top + box.height / 2, bubbles: true, cancelable: true }));
+  });
+  await expect.poll(async () => (await probe(page)).text).toBe('начало конец');
+  expect(await shown(page)).toBe('начало конец');
+  expect(await page.locator('[data-testid="rich"] img, [data-testid="rich"] b').count()).toBe(0);
+});
+
 test('copy and cut put the selected text on the clipboard as plain text', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await open(page);
