@@ -437,6 +437,14 @@ test.describe('caret and selection', () => {
     await page.keyboard.type('x');
     await expect.poll(async () => (await probe(page)).text).toBe('xd');
     expect((await probe(page)).ranges).toEqual([]);
+
+    // Selecting everything by keyboard selects the whole text, empty last line included.
+    await load(page, 'ef\ngh\n', [[0, 2, 4]]);
+    await page.keyboard.press('Control+a');
+    await expect.poll(async () => (await probe(page)).selection).toEqual({ base: 0, extent: 6 });
+    await page.keyboard.type('y');
+    await expect.poll(async () => (await probe(page)).text).toBe('y');
+    expect(await shown(page)).toBe('y');
   });
 
   test('a click puts the caret where it lands; moving it drops a pending style', async ({ page }) => {
