@@ -155,6 +155,32 @@ test.describe('typing', () => {
     expect((await lookAt(page, 3))?.italic).toBe('italic');
   });
 
+  test('a correction the browser makes by itself is read back from the element', async ({ page }) => {
+    await open(page);
+    await load(page, 'я ашибся тут', [[2, 8, 1]]);
+    // Announced without the range it replaces, it is left to the browser rather than inserted at the caret.
+    const announced = await page.evaluate(() => {
+      const event = new InputEvent('beforeinput', { inputType: 'insertReplacementText', data: 'ошибся', bubbles: true, cancelable: true });
+      document.querySelector('[data-testid="rich"]')!.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    expect(announced).toBe(false);
+    expect((await probe(page)).text).toBe('я ашибся тут');
+    await page.evaluate(() => {
+      // What a spelling correction does when it names no target range: the browser edits the text.
+      const bold = document.querySelector<HTMLElement>('[data-testid="rich"] [data-marks="1"]')!;
+      const text = bold.firstChild as Text;
+      text.replaceData(0, 1, 'о');
+      document.getSelection()!.collapse(text, 6);
+      bold.closest('[data-testid="rich"]')!.dispatchEvent(new InputEvent('input', { inputType: 'insertReplacementText', bubbles: true }));
+    });
+    await expect.poll(async () => (await probe(page)).text).toBe('я ошибся тут');
+    expect((await probe(page)).selection).toEqual({ base: 8, extent: 8 });
+    expect(await page.evaluate(() => window.__rich.reported)).toEqual(['я ошибся тут']);
+    await page.keyboard.type('!');
+    await expect.poll(() => shown(page)).toBe('я ошибся! тут');
+  });
+
   test('the field does not format or undo by itself', async ({ page }) => {
     await open(page);
     await page.keyboard.type('abc');

@@ -235,10 +235,12 @@ export class RichInputView {
     if (event.isComposing || compositionTypes.has(event.inputType)) return;
     // Input that is not composed means the composition is over, whether or not it was announced.
     this._composing = false;
-    event.preventDefault();
     const controller = this._controller;
     const type = event.inputType;
     const target = this._targetOf(event);
+    // A correction whose range the browser keeps to itself: it edits, and the element is read back.
+    if (type === 'insertReplacementText' && target === null) return;
+    event.preventDefault();
     this._takeSelection();
     this._userEdit(() => {
       if (type === 'insertText') {
