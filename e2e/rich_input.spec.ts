@@ -233,6 +233,16 @@ test('each style is painted from the text colour', async ({ page }) => {
   for (const [offset, check] of cases) check((await lookAt(page, offset))!);
 });
 
+test('a new text colour repaints the text and keeps the caret where it was', async ({ page }) => {
+  await open(page);
+  await load(page, 'abc', [[0, 3, 4]]);
+  await page.keyboard.press('ArrowLeft');
+  await page.evaluate(() => (window as unknown as { __recolor: (color: number) => void }).__recolor(0xffcc0000));
+  await expect.poll(async () => (await lookAt(page, 0))?.color).toBe('rgb(204, 0, 0)');
+  await page.keyboard.type('x');
+  await expect.poll(async () => (await probe(page)).text).toBe('abxc');
+});
+
 test('the line opening a quote block and the line after it get room above only over the quote backdrop', async ({ page }) => {
   const tops = async () =>
     page.evaluate(() => [...document.querySelector('[data-testid="rich"]')!.children].map((line) => getComputedStyle(line).paddingTop));

@@ -86,7 +86,9 @@ export class RichInputView {
   set look(look: RichInputLook) {
     if (look.color === this._look.color && look.lifts === this._look.lifts) return;
     this._look = look;
-    if (!this._composing) this._paint();
+    if (this._composing) return;
+    this._paint();
+    this._placeSelection();
   }
 
   /** Focuses the element and puts the controller's selection into it. */
