@@ -14,6 +14,7 @@ import { foundationStrings } from './en/foundation';
 import { homeStrings } from './en/home';
 import { mediaStrings } from './en/media';
 import { messageTextStrings } from './en/message_text';
+import { phoneContactsStrings } from './en/phone_contacts';
 import { settingsStrings } from './en/settings';
 import { uiKitStrings } from './en/ui_kit';
 import { verbsStrings } from './en/verbs';
@@ -38,6 +39,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   boardsStrings,
   mediaStrings,
   settingsStrings,
+  phoneContactsStrings,
   verbsStrings,
 ];
 
