@@ -31,6 +31,7 @@ import { MemoryContactsSource } from './memory_contacts_source';
 import { MemoryShareInbox } from './memory_share_inbox';
 import { buildKept } from './leak_check';
 import { OfflineAccountApi } from './offline_account_api';
+import { OfflineFriendsApi } from './scripted_friends_api';
 
 type Fields = ConstructorParameters<typeof AppServices>[0];
 
@@ -83,7 +84,7 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     contactDirectory: null,
     accountApi: new OfflineAccountApi(),
     meetingsApi: {},
-    friendsApi: {},
+    friendsApi: new OfflineFriendsApi(),
     chatServiceFactory: () => new IdleChatService(),
     voiceRecorderFactory: () => new InertDevice(),
     voicePlayerFactory: () => new InertDevice(),
