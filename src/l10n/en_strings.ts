@@ -16,6 +16,7 @@ import { homeStrings } from './en/home';
 import { mediaStrings } from './en/media';
 import { messageTextStrings } from './en/message_text';
 import { phoneContactsStrings } from './en/phone_contacts';
+import { friendsQrStrings } from './en/friends_qr';
 import { settingsStrings } from './en/settings';
 import { uiKitStrings } from './en/ui_kit';
 import { verbsStrings } from './en/verbs';
@@ -42,6 +43,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   settingsStrings,
   friendsStrings,
   phoneContactsStrings,
+  friendsQrStrings,
   verbsStrings,
 ];
 
