@@ -14,6 +14,7 @@ import type { AuthController, SignOutContext } from '../features/auth/applicatio
 import type { AuthUser } from '../features/auth/domain/auth_user';
 import type { SavedAccount } from '../features/auth/domain/saved_account';
 import { CallDock } from '../features/calls/application/call_dock';
+import { ContactsController } from '../features/contacts/application/contacts_controller';
 import { deferredOf, type AccountChats } from '../features/chats/application/deferred_chat_service';
 import type { MatrixCredentials } from '../features/chats/domain/rooms/matrix_credentials';
 import { tr } from '../l10n/tr';
@@ -124,6 +125,14 @@ export class HomeShellState extends DisposableStore {
   /** In a call: a call is docked. */
   get inCall(): boolean {
     return this.dock.call !== null;
+  }
+
+  private _contacts: ContactsController | null = null;
+
+  /** The account's phone contacts, made the first time they are asked for. */
+  get contacts(): ContactsController {
+    this._contacts ??= this.track(new ContactsController(this.services.contactsSource, this.services.contactDirectory));
+    return this._contacts;
   }
 
   /** Escape with no screen to close: pops the detail pane when it has content. */
