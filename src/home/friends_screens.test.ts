@@ -28,6 +28,7 @@ function shell(contactsSource = new MemoryContactsSource()) {
 }
 
 const deps = { friends: new FriendsController(new ScriptedFriendsApi()) } as unknown as FriendsDeps;
+const partsOf = (state: HomeShellState) => ({ user: state.user, account: state.account, contactsSource: state.services.contactsSource, contacts: () => state.contacts });
 
 it('makes the phone contacts once per account shell, on first use, and ends them with it', async () => {
   const source = new MemoryContactsSource();
@@ -43,8 +44,9 @@ it('makes the phone contacts once per account shell, on first use, and ends them
 it('offers the phone contacts only where the device hands contacts over', () => {
   const unsupported = new MemoryContactsSource();
   unsupported.supported = false;
-  expect(friendsPageScreens(shell(unsupported), deps).openContacts).toBeNull();
-  expect(friendsPageScreens(shell(), deps).openContacts).not.toBeNull();
+  expect(friendsPageScreens(partsOf(shell(unsupported)), deps).openContacts).toBeNull();
+  expect(friendsPageScreens(partsOf(shell()), deps).openContacts).not.toBeNull();
+  expect(shell().friendsScreens.openScanner).not.toBeNull();
 });
 
 it('invites with the profile link, or the deployment address without a user', () => {

@@ -31,6 +31,7 @@ import type { FriendsController } from '../features/friends/application/friends_
 import type { FriendsDeps } from '../features/friends/presentation/friends_deps';
 import type { FriendsPageScreens } from '../features/friends/presentation/friends_page';
 import { accountFriends, friendsChatsOf } from './account_friends';
+import { friendsPageScreens } from './friends_screens';
 
 // Sheets and dialogs that open on demand load their code then.
 const accountsSheet = () => import('../features/auth/presentation/accounts_sheet');
@@ -128,6 +129,7 @@ export class HomeShellState extends DisposableStore {
       joinMeeting: (slug) => debugLog('HomeShell', 'встреча из друзей не открыта', slug),
       pickChats: null,
     };
+    this.friendsScreens = friendsPageScreens({ user: this.user, account: this.account, contactsSource: services.contactsSource, contacts: () => this.contacts }, this.friendsDeps);
   }
 
   get shown(): boolean {
