@@ -1,9 +1,23 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../test_support/deferred';
 import { CameraQrScanner, scannerErrorOf } from './camera_qr_scanner';
 
 const named = (name: string) => Object.assign(new Error(name), { name });
 
-afterEach(() => vi.unstubAllGlobals());
+beforeEach(() => {
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+/** A camera stream whose tracks say whether they were stopped. */
+function fakeStream(torch = false) {
+  const track = { stop: vi.fn(), getCapabilities: () => ({ torch }), addEventListener: vi.fn(), applyConstraints: vi.fn(async () => {}) };
+  return { track, stream: { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream };
+}
 
 describe('CameraQrScanner', () => {
   it.each([
@@ -33,6 +47,34 @@ describe('CameraQrScanner', () => {
     const scanner = new CameraQrScanner();
     await scanner.start();
     expect(scanner.error).toBe('unsupported');
+    scanner.dispose();
+  });
+
+  it('runs after a stop and a start that came while the camera was being asked for', async () => {
+    const asks = [deferred<MediaStream>(), deferred<MediaStream>()];
+    const getUserMedia = vi.fn(() => asks[getUserMedia.mock.calls.length - 1]!.promise);
+    vi.stubGlobal('navigator', { mediaDevices: { getUserMedia } });
+    const scanner = new CameraQrScanner();
+    const first = scanner.start();
+    scanner.stop();
+    const second = scanner.start();
+    const stale = fakeStream();
+    const live = fakeStream(true);
+    asks[0]!.resolve(stale.stream);
+    asks[1]!.resolve(live.stream);
+    await Promise.all([first, second]);
+    expect([scanner.running, scanner.stream, scanner.torchAvailable, stale.track.stop.mock.calls.length, live.track.stop.mock.calls.length]).toEqual([true, live.stream, true, 1, 0]);
+    scanner.dispose();
+    expect(live.track.stop).toHaveBeenCalled();
+  });
+
+  it('switches the torch through the track, only where it has one', async () => {
+    const { stream, track } = fakeStream(true);
+    vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: async () => stream } });
+    const scanner = new CameraQrScanner();
+    await scanner.start();
+    await scanner.toggleTorch();
+    expect([scanner.torchOn, track.applyConstraints.mock.calls[0]]).toEqual([true, [{ advanced: [{ torch: true }] }]]);
     scanner.dispose();
   });
 });

@@ -93,7 +93,6 @@ export class CameraQrScanner extends ChangeNotifier implements QrScanner {
   private _error: QrScannerError | null = null;
   private _torchAvailable = false;
   private _torchOn = false;
-  private _starting = false;
   private _generation = 0;
   private _video: HTMLVideoElement | null = null;
   private _canvas: HTMLCanvasElement | null = null;
@@ -133,8 +132,8 @@ export class CameraQrScanner extends ChangeNotifier implements QrScanner {
   }
 
   async start(): Promise<void> {
-    if (this._stream || this._starting || this.disposed) return;
-    this._starting = true;
+    // A start while the camera is being asked for takes that request over (a stop may have come between).
+    if (this._stream || this.disposed) return;
     this._error = null;
     this.notifyListeners();
     const generation = ++this._generation;
@@ -144,14 +143,12 @@ export class CameraQrScanner extends ChangeNotifier implements QrScanner {
       if (typeof media?.getUserMedia !== 'function') throw Object.assign(new Error('no camera'), { name: 'NotFoundError' });
       stream = await media.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
     } catch (error) {
-      this._starting = false;
       if (generation !== this._generation) return;
       debugLog('CameraQrScanner', 'камера не включилась', error);
       this._error = scannerErrorOf(error);
       this.notifyListeners();
       return;
     }
-    this._starting = false;
     if (generation !== this._generation || this.disposed) {
       for (const track of stream.getTracks()) track.stop();
       return;
