@@ -77,9 +77,9 @@ describe('FriendsPage', () => {
     mount();
     await act(() => setup.friends.start());
     const requests = group('Заявки в друзья · 1')!;
-    fireEvent.click(within(requests).getByRole('button', { name: 'Принять', exact: true }));
+    fireEvent.click(within(requests).getByRole('button', { name: 'Принять' }));
     await settle();
-    expect(within(requests).getByRole('button', { name: 'Принять', exact: true }).getAttribute('aria-busy')).toBe('true');
+    expect(within(requests).getByRole('button', { name: 'Принять' }).getAttribute('aria-busy')).toBe('true');
     expect((within(requests).getByRole('button', { name: 'Отклонить' }) as HTMLButtonElement).disabled).toBe(true);
     api.lists.incoming = [];
     api.lists.friends = [entry('r1', user('4', 'Гена'))];
