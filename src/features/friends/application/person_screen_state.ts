@@ -24,6 +24,8 @@ export class PersonScreenState extends ChangeNotifier {
   ) {
     super();
     this._user = user;
+    // A card the opener has is shown from the first frame.
+    if (_openedWith) this._apply(_openedWith);
     this.track(listen(_friends, () => this.notifyListeners()));
   }
 
@@ -66,7 +68,6 @@ export class PersonScreenState extends ChangeNotifier {
   /** Applies the card it was opened with, else loads it. */
   async start(): Promise<void> {
     if (this._openedWith) {
-      this._apply(this._openedWith);
       await this._syncRelation(this._openedWith);
     } else {
       await this.load();
