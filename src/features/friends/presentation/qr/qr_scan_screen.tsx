@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { listen } from '../../../../base/listenable';
 import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import { CameraQrScanner } from '../../../../core/platform/camera_qr_scanner';
@@ -96,7 +96,7 @@ function CameraView({ stream }: { stream: MediaStream | null }) {
   return <video ref={video} data-camera-view="" muted playsInline autoPlay style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />;
 }
 
-function useBoxSize(): [React.RefObject<HTMLDivElement | null>, { width: number; height: number }] {
+function useBoxSize(): [RefObject<HTMLDivElement | null>, { width: number; height: number }] {
   const ref = useRef<HTMLDivElement | null>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   useLayoutEffect(() => {
