@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { codeField, expect, mailedCode, openTab, recordVibrations, requestCode, signInByCode, stackOf, test, uniqueEmail, vibrations } from './auth_steps';
+import { chooseGoogleAccount, codeField, expect, mailedCode, openTab, pickBirthDate, recordVibrations, requestCode, stackOf, test, uniqueEmail, vibrations } from './auth_steps';
 import { drawnCode, shownPicture, writeY4m, type GreyPicture } from './qr_steps';
 
 const devices = [
@@ -22,21 +22,34 @@ test.beforeAll(() => {
 });
 test.afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-/** A new user signed in on a page of `browser`. */
+const continueButton = (page: Page) => page.locator('[data-screen="sign-up"]').getByRole('button', { name: 'Продолжить', exact: true });
+
+/**
+ * A user on a page of `browser`: a new one through the sign-up steps, or an existing one signed in
+ * by the mailed code.
+ */
 async function signedIn(browser: Browser, device: Device, baseURL: string, email: string, name: string, { existing = false } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ baseURL, locale: 'ru-RU', viewport: device.viewport, hasTouch: device.hasTouch, isMobile: device.isMobile });
   await context.grantPermissions(['camera']);
   const page = await context.newPage();
   await recordVibrations(page);
   await page.goto('/');
-  const stack = stackOf(baseURL);
   if (existing) {
     await requestCode(page, email, { quick: true });
-    await codeField(page).fill(await mailedCode(stack, email));
-    await expect(page.getByTestId('signed-in')).toHaveAttribute('data-user-name', name);
+    await codeField(page).fill(await mailedCode(stackOf(baseURL), email));
   } else {
-    await signInByCode(page, stack, email, name);
+    await chooseGoogleAccount(page, email, name);
+    await page.locator('[data-terms-card]').click({ position: { x: 6, y: 6 } });
+    await continueButton(page).click();
+    const today = new Date();
+    await pickBirthDate(page, new Date(today.getFullYear() - 30, today.getMonth(), 10));
+    await continueButton(page).click();
+    await expect(page.getByRole('textbox', { name: 'Имя и фамилия' })).toHaveValue(name);
+    await continueButton(page).click();
+    await expect(page.getByText('Помогите улучшить Quorvella')).toBeVisible();
+    await continueButton(page).click();
   }
+  await expect(page.getByTestId('signed-in')).toHaveAttribute('data-user-name', name);
   return { context, page };
 }
 
