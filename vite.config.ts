@@ -56,7 +56,7 @@ export default defineConfig({
   build: { target: 'es2023', modulePreload: { polyfill: false } },
   // Scan every page up front so the dev server never reloads a page to add a dependency it
   // discovered late (that reload would cut requests in flight during browser tests).
-  optimizeDeps: { entries: ['index.html', 'e2e/harness/*.html', 'src/**/*_worker_task.ts', 'src/core/platform/task_worker.ts'] },
+  optimizeDeps: { entries: ['index.html', 'e2e/harness/*.html', 'src/**/*_worker_task.ts', 'src/core/platform/task_worker.ts', 'src/core/platform/qr_decode_worker.ts'] },
   worker: { format: 'es' },
   test: {
     environment: 'node',

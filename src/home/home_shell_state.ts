@@ -14,6 +14,7 @@ import type { AuthController, SignOutContext } from '../features/auth/applicatio
 import type { AuthUser } from '../features/auth/domain/auth_user';
 import type { SavedAccount } from '../features/auth/domain/saved_account';
 import { CallDock } from '../features/calls/application/call_dock';
+import { ContactsController } from '../features/contacts/application/contacts_controller';
 import { deferredOf, type AccountChats } from '../features/chats/application/deferred_chat_service';
 import type { MatrixCredentials } from '../features/chats/domain/rooms/matrix_credentials';
 import { tr } from '../l10n/tr';
@@ -26,6 +27,11 @@ import type { AccountAvatarSpot } from './account_avatar_spot';
 import { homeTabs, type HomeTab } from './home_tab';
 import { openChat } from '../features/chats/presentation/chat_screen/open_chat';
 import { HomeTabs } from './home_tabs';
+import type { FriendsController } from '../features/friends/application/friends_controller';
+import type { FriendsDeps } from '../features/friends/presentation/friends_deps';
+import type { FriendsPageScreens } from '../features/friends/presentation/friends_page';
+import { accountFriends, friendsChatsOf } from './account_friends';
+import { friendsPageScreens } from './friends_screens';
 
 // Sheets and dialogs that open on demand load their code then.
 const accountsSheet = () => import('../features/auth/presentation/accounts_sheet');
@@ -71,6 +77,12 @@ export class HomeShellState extends DisposableStore {
   readonly unread: AccountsUnread;
   /** The realtime socket of this account's boards; it connects on the first subscription. */
   readonly socket: RealtimeSocket;
+  /** The account's friends, requests and user search. */
+  readonly friends: FriendsController;
+  /** What the friends screens need of this account. */
+  readonly friendsDeps: FriendsDeps;
+  /** The screens the friends tab opens that other features build. */
+  friendsScreens: FriendsPageScreens = { openScanner: null, openMyQr: null, openContacts: null };
   /** The account avatar in the tab bar, while it is laid out. */
   avatarElement: HTMLElement | null = null;
   private _active = false;
@@ -105,6 +117,19 @@ export class HomeShellState extends DisposableStore {
     this.track(() => socket.close());
     this.unread = this.track(new AccountsUnread(() => auth.savedAccounts));
     this.track(() => this._quickSwitchTimer?.dispose());
+    this.friends = accountFriends(this, services.friendsApi, this.chat);
+    this.friendsDeps = {
+      friends: this.friends,
+      chats: friendsChatsOf(this.chat),
+      openChat: async (context, roomId) => {
+        void openChat(context, { chats: this.chat, drafts: this.services.chatDrafts }, roomId);
+      },
+      // One-to-one calls are started from the chat once the calls screens are in.
+      startChatCall: (roomId) => debugLog('HomeShell', 'звонок из друзей не начат', roomId),
+      joinMeeting: (slug) => debugLog('HomeShell', 'встреча из друзей не открыта', slug),
+      pickChats: null,
+    };
+    this.friendsScreens = friendsPageScreens({ user: this.user, account: this.account, contactsSource: services.contactsSource, contacts: () => this.contacts }, this.friendsDeps);
   }
 
   get shown(): boolean {
@@ -124,6 +149,14 @@ export class HomeShellState extends DisposableStore {
   /** In a call: a call is docked. */
   get inCall(): boolean {
     return this.dock.call !== null;
+  }
+
+  private _contacts: ContactsController | null = null;
+
+  /** The account's phone contacts, made the first time they are asked for. */
+  get contacts(): ContactsController {
+    this._contacts ??= this.track(new ContactsController(this.services.contactsSource, this.services.contactDirectory));
+    return this._contacts;
   }
 
   /** Escape with no screen to close: pops the detail pane when it has content. */
@@ -174,6 +207,7 @@ export class HomeShellState extends DisposableStore {
         foreground = next;
         this.chat.setForeground(next);
         this.unread.setForeground(next);
+        if (next && this.friends.status !== 'idle') void this.friends.load({ quiet: true }).catch((error: unknown) => debugLog('HomeShell', 'друзья не обновлены', error));
       }),
     );
   }
@@ -187,6 +221,7 @@ export class HomeShellState extends DisposableStore {
     this._context = context;
     void this.chat.start().catch((error: unknown) => debugLog('HomeShell', 'чаты не запущены', error));
     void this.account.start().catch((error: unknown) => debugLog('HomeShell', 'профиль не загружен', error));
+    this._startFriends();
     this.unread.setForeground(this._lifecycle.isForeground);
     const roomId = this.auth.takeOpenAfterSwitch();
     if (roomId !== null) this.openRoom(roomId);
@@ -255,12 +290,20 @@ export class HomeShellState extends DisposableStore {
       case 'general':
         if (this.account.status === 'failed') void this.account.load().catch((error: unknown) => debugLog('HomeShell', 'профиль не загружен', error));
         break;
+      case 'friends':
+        if (this.friends.status === 'idle') this._startFriends();
+        else if (this.friends.status === 'failed') void this.friends.load().catch((error: unknown) => debugLog('HomeShell', 'друзья не загружены', error));
+        else void this.friends.refresh().catch((error: unknown) => debugLog('HomeShell', 'друзья не обновлены', error));
+        break;
       case 'boards':
       case 'calls':
-      case 'friends':
       default:
         break;
     }
+  }
+
+  private _startFriends(): void {
+    void this.friends.start().catch((error: unknown) => debugLog('HomeShell', 'друзья не загружены', error));
   }
 
   /** Back on a tab other than the chats: to the chats, as a tap would. */

@@ -11,10 +11,13 @@ import { chatFoldersStrings } from './en/chat_folders';
 import { chatsStrings } from './en/chats';
 import { commonStrings } from './en/common';
 import { foundationStrings } from './en/foundation';
+import { friendsStrings } from './en/friends';
 import { homeStrings } from './en/home';
 import { mediaStrings } from './en/media';
 import { messageTextStrings } from './en/message_text';
 import { richFormatStrings } from './en/rich_format';
+import { phoneContactsStrings } from './en/phone_contacts';
+import { friendsQrStrings } from './en/friends_qr';
 import { settingsStrings } from './en/settings';
 import { uiKitStrings } from './en/ui_kit';
 import { verbsStrings } from './en/verbs';
@@ -40,6 +43,9 @@ export const enStringGroups: readonly Record<string, string>[] = [
   boardsStrings,
   mediaStrings,
   settingsStrings,
+  friendsStrings,
+  phoneContactsStrings,
+  friendsQrStrings,
   verbsStrings,
 ];
 

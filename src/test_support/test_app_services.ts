@@ -27,9 +27,11 @@ import type { PushMessaging } from '../features/push/data/push_messaging';
 import { LangPrefs } from '../shared/lang_prefs';
 import { TimePrefs } from '../shared/time_prefs';
 import { IdleChatService } from './idle_chat_service';
+import { MemoryContactsSource } from './memory_contacts_source';
 import { MemoryShareInbox } from './memory_share_inbox';
 import { buildKept } from './leak_check';
 import { OfflineAccountApi } from './offline_account_api';
+import { OfflineFriendsApi } from './scripted_friends_api';
 
 type Fields = ConstructorParameters<typeof AppServices>[0];
 
@@ -78,11 +80,11 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
   const { fs, dirs, channels, workers } = platform;
   const appSupport = () => dirs.appSupport();
   const fields: Fields = {
-    contactsSource: {},
-    contactDirectory: {},
+    contactsSource: new MemoryContactsSource(),
+    contactDirectory: null,
     accountApi: new OfflineAccountApi(),
     meetingsApi: {},
-    friendsApi: {},
+    friendsApi: new OfflineFriendsApi(),
     chatServiceFactory: () => new IdleChatService(),
     voiceRecorderFactory: () => new InertDevice(),
     voicePlayerFactory: () => new InertDevice(),

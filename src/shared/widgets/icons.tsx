@@ -47,6 +47,13 @@ const paths = {
   checkCircle: 'M12 3.5a8.5 8.5 0 1 0 0 17a8.5 8.5 0 1 0 0-17 M8 12.3l2.8 2.8L16.2 9.5',
   people: 'M9 4.5a3.5 3.5 0 1 0 0 7a3.5 3.5 0 1 0 0-7 M2.5 19.5a6.5 6.5 0 0 1 13 0 M16 5a3 3 0 0 1 0 6 M18 14a5.5 5.5 0 0 1 3.5 5.5',
   smile: 'M12 3.5a8.5 8.5 0 1 0 0 17a8.5 8.5 0 1 0 0-17 M8.5 14a4.5 4.5 0 0 0 7 0 M9 9.5v.5 M15 9.5v.5',
+  // Codes, the camera and sharing.
+  qrCode: 'M4 4h6v6H4z M14 4h6v6h-6z M4 14h6v6H4z M14 14h2.5v2.5H14z M17.5 17.5H20V20h-2.5z M14 19.5v.5 M19.5 14v.5',
+  scan: 'M4 8.5V5.5A1.5 1.5 0 0 1 5.5 4h3 M15.5 4h3A1.5 1.5 0 0 1 20 5.5v3 M20 15.5v3a1.5 1.5 0 0 1-1.5 1.5h-3 M8.5 20h-3A1.5 1.5 0 0 1 4 18.5v-3 M7.5 12h9',
+  flashlight: 'M7 3.5h10v3l-2.5 4v10h-5v-10L7 6.5z M7 6.5h10 M12 13.5v2',
+  flashlightOff: 'M3 3l18 18 M9.5 3.5H17v3l-2.5 4v2.5 M14.5 17.5v3h-5v-10L7.5 7.2 M12 13.5v2',
+  cameraOff: 'M3 3l18 18 M9 5.5h6.5L17 8h3v10.5 M17.5 19H4V8h3 M10 10.8a3.5 3.5 0 0 0 4.8 4.9',
+  share: 'M12 15V3.5 M7.5 8L12 3.5 16.5 8 M6 11.5H4.5v9h15v-9H18',
 } as const;
 
 export type IconName = keyof typeof paths;

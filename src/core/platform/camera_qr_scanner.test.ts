@@ -1,0 +1,80 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../test_support/deferred';
+import { CameraQrScanner, scannerErrorOf } from './camera_qr_scanner';
+
+const named = (name: string) => Object.assign(new Error(name), { name });
+
+beforeEach(() => {
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+/** A camera stream whose tracks say whether they were stopped. */
+function fakeStream(torch = false) {
+  const track = { stop: vi.fn(), getCapabilities: () => ({ torch }), addEventListener: vi.fn(), applyConstraints: vi.fn(async () => {}) };
+  return { track, stream: { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream };
+}
+
+describe('CameraQrScanner', () => {
+  it.each([
+    ['NotAllowedError', 'permissionDenied'],
+    ['SecurityError', 'permissionDenied'],
+    ['NotFoundError', 'unsupported'],
+    ['OverconstrainedError', 'unsupported'],
+    ['NotReadableError', 'other'],
+    ['AbortError', 'other'],
+  ])('tells %s as %s', (name, kind) => {
+    expect(scannerErrorOf(named(name))).toBe(kind);
+    expect(scannerErrorOf({ name })).toBe(kind);
+  });
+
+  it('asks for the back camera and reports a refusal without running', async () => {
+    const getUserMedia = vi.fn(() => Promise.reject(named('NotAllowedError')));
+    vi.stubGlobal('navigator', { mediaDevices: { getUserMedia } });
+    const scanner = new CameraQrScanner();
+    await scanner.start();
+    expect([scanner.running, scanner.error, scanner.torchAvailable]).toEqual([false, 'permissionDenied', false]);
+    expect(getUserMedia).toHaveBeenCalledWith({ video: { facingMode: 'environment' }, audio: false });
+    scanner.dispose();
+  });
+
+  it('has no camera where the browser offers none', async () => {
+    vi.stubGlobal('navigator', {});
+    const scanner = new CameraQrScanner();
+    await scanner.start();
+    expect(scanner.error).toBe('unsupported');
+    scanner.dispose();
+  });
+
+  it('runs after a stop and a start that came while the camera was being asked for', async () => {
+    const asks = [deferred<MediaStream>(), deferred<MediaStream>()];
+    const getUserMedia = vi.fn(() => asks[getUserMedia.mock.calls.length - 1]!.promise);
+    vi.stubGlobal('navigator', { mediaDevices: { getUserMedia } });
+    const scanner = new CameraQrScanner();
+    const first = scanner.start();
+    scanner.stop();
+    const second = scanner.start();
+    const stale = fakeStream();
+    const live = fakeStream(true);
+    asks[0]!.resolve(stale.stream);
+    asks[1]!.resolve(live.stream);
+    await Promise.all([first, second]);
+    expect([scanner.running, scanner.stream, scanner.torchAvailable, stale.track.stop.mock.calls.length, live.track.stop.mock.calls.length]).toEqual([true, live.stream, true, 1, 0]);
+    scanner.dispose();
+    expect(live.track.stop).toHaveBeenCalled();
+  });
+
+  it('switches the torch through the track, only where it has one', async () => {
+    const { stream, track } = fakeStream(true);
+    vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: async () => stream } });
+    const scanner = new CameraQrScanner();
+    await scanner.start();
+    await scanner.toggleTorch();
+    expect([scanner.torchOn, track.applyConstraints.mock.calls[0]]).toEqual([true, [{ advanced: [{ torch: true }] }]]);
+    scanner.dispose();
+  });
+});

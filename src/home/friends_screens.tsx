@@ -1,0 +1,41 @@
+import type { ContactInvites } from '../features/contacts/presentation/phone_contacts_screen';
+import { openPhoneContacts } from '../features/contacts/presentation/open_phone_contacts';
+import { profileLink, shareText } from '../features/friends/presentation/friend_actions';
+import type { FriendsDeps } from '../features/friends/presentation/friends_deps';
+import type { FriendsPageScreens } from '../features/friends/presentation/friends_page';
+import { openMyQrCode, openQrScanner, qrScanScreen } from '../features/friends/presentation/qr/qr_screens';
+import type { ContactsSource } from '../features/contacts/data/contacts_source';
+import type { ContactsController } from '../features/contacts/application/contacts_controller';
+import type { OwnProfileSource } from '../features/friends/presentation/qr/invite_qr_screen';
+
+/** What of the account's shell these screens use. */
+export interface FriendsScreensParts {
+  readonly user: { readonly id: string; readonly name: string } | null;
+  readonly account: OwnProfileSource;
+  readonly contactsSource: ContactsSource;
+  /** The account's phone contacts, made on first use. */
+  readonly contacts: () => ContactsController;
+}
+
+/** Invitations carry the user's profile link; without a user, the deployment's own address. */
+export function contactInvites(userId: string | null): ContactInvites {
+  return {
+    link: () => (userId !== null ? profileLink(userId) : new URL('/', profileLink('x')).href),
+    share: shareText,
+  };
+}
+
+/**
+ * The screens the friends tab opens that live outside the friends feature, or need the account:
+ * the scanner, the user's own code and the phone contacts (the last only where the device can
+ * hand contacts over).
+ */
+export function friendsPageScreens({ user, account, contactsSource, contacts }: FriendsScreensParts, deps: FriendsDeps): FriendsPageScreens {
+  const me = user ? { id: user.id, name: user.name } : null;
+  const myId = me?.id ?? null;
+  return {
+    openScanner: (context) => openQrScanner(context, deps, myId),
+    openMyQr: (context) => openMyQrCode(context, deps, me, account),
+    openContacts: contactsSource.supported ? (context) => openPhoneContacts(context, contacts(), () => qrScanScreen(deps, myId), contactInvites(myId)) : null,
+  };
+}
