@@ -10,8 +10,12 @@ import { scriptedChats, shellAuth } from '../test_support/home_shell_fakes';
 import { ScriptedFriendsApi } from '../test_support/scripted_friends_api';
 import { testAppServices } from '../test_support/test_app_services';
 import { HomeShellState } from './home_shell_state';
+import { ScriptedAccountApi } from '../test_support/scripted_account_api';
+import { UserProfile } from '../features/account/domain/user_profile';
 
 const me = new AuthUser('me', 'Me', 'me@mail.test', 'email');
+const profile = (avatarUrl: string | null) =>
+  new UserProfile({ id: 'me', name: 'Me', email: 'me@mail.test', primaryPhone: null, birthdate: null, avatarUrl, deletionDueAt: null, timezone: null });
 const built: { dispose(): void }[] = [];
 afterEach(() => {
   for (const b of built.splice(0).reverse()) b.dispose();
@@ -24,18 +28,21 @@ const settle = async () => {
 function shownShell(arrange: (api: ScriptedFriendsApi) => void = () => {}) {
   const api = new ScriptedFriendsApi();
   arrange(api);
+  const accountApi = new ScriptedAccountApi();
+  accountApi.fetchProfile = async () => profile(null);
+  accountApi.fetchMyLanguages = async () => null;
   api.lists.friends = [new Friendship('f1', 'accepted', false, new QuorvellaUser('2', 'Борис', null, '@b:hs', 'https://x.test/b.jpg'), { alias: 'Боря', matrixRoomId: '!dm' })];
   api.lists.incoming = [new Friendship('r1', 'pending', true, new QuorvellaUser('3', 'Вера'))];
   const { auth } = shellAuth(new AuthSession('a', 'r', new Date(Date.now() + 3_600_000), me));
   const { chats, factory } = scriptedChats('me');
   const lifecycle = new AppLifecycle();
-  const shell = new HomeShellState(testAppServices({ chatServiceFactory: factory, friendsApi: api }), auth, lifecycle);
+  const shell = new HomeShellState(testAppServices({ chatServiceFactory: factory, friendsApi: api, accountApi }), auth, lifecycle);
   built.push(lifecycle, shell);
   const context = {} as NavContext;
   shell.setUp();
   shell.activate(context);
   shell.afterFirstFrame(context);
-  return { shell, api, chat: chats[0]!, lifecycle };
+  return { shell, api, chat: chats[0]!, lifecycle, accountApi };
 }
 
 describe("the home shell's friends", () => {
@@ -67,5 +74,16 @@ describe("the home shell's friends", () => {
     vi.spyOn(shell.friends, 'load');
     shell.select(shell.tabs.tabs.indexOf('friends'));
     expect(shell.friends.load).toHaveBeenCalledWith();
+  });
+
+  it('reloads the lists quietly once the own photo changes, not on the first profile', async () => {
+    const { shell, api, accountApi } = shownShell();
+    await settle();
+    expect(shell.account.profile?.avatarUrl).toBeNull();
+    api.calls.length = 0;
+    accountApi.uploadAvatar = async () => profile('https://x.test/me.jpg');
+    await shell.account.uploadAvatar(Uint8Array.from([1]));
+    await settle();
+    expect(api.calls).toEqual(['friends', 'incoming', 'outgoing']);
   });
 });
