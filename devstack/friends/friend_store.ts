@@ -22,6 +22,13 @@ export interface Recommendation {
   meetings: number;
 }
 
+/** What the data folder keeps of the friends. */
+export interface FriendsSnapshot {
+  nextId: number;
+  friendships: StoredFriendship[];
+  aliases: { owner: string; target: string; alias: string }[];
+}
+
 /** The longest alias kept. */
 export const aliasMaxLength = 100;
 
@@ -94,6 +101,22 @@ export class FriendStore implements Resettable {
 
   recommendationsOf(owner: string): Recommendation[] {
     return [...(this.recommended.get(owner) ?? [])];
+  }
+
+  snapshot(): FriendsSnapshot {
+    const aliases = [...this.aliases].map(([key, alias]) => {
+      const [owner = '', target = ''] = key.split(' ');
+      return { owner, target, alias };
+    });
+    return { nextId: this.nextId, friendships: this.friendships.map((f) => ({ ...f })), aliases };
+  }
+
+  /** Replaces every friendship and alias; ids handed out later never repeat a kept one. */
+  restore(snapshot: FriendsSnapshot): void {
+    this.reset();
+    this.friendships = snapshot.friendships.map((f) => ({ ...f }));
+    for (const a of snapshot.aliases) this.aliases.set(aliasKey(a.owner, a.target), a.alias);
+    this.nextId = Math.max(snapshot.nextId, ...this.friendships.map((f) => Number(f.id) + 1).filter(Number.isFinite), 1);
   }
 
   reset(): void {

@@ -30,34 +30,24 @@ export function chatContactOf(friend: FriendChatContact): ChatContact {
 }
 
 /**
- * The account's friends controller, owned by `owner`: each time its lists are loaded and change,
- * the friends go to the chat engine as its contacts (once it has taken over).
+ * The account's friends controller, owned by `owner`: each time it notifies with its lists loaded,
+ * the friends go to the chat engine as its contacts (once it has taken over; the engine keeps an
+ * equal list as it is).
  */
 export function accountFriends(owner: DisposableStore, api: FriendsApi, chat: AccountChats): FriendsController {
   const friends = owner.track(new FriendsController(api));
-  let given: readonly FriendChatContact[] | null = null;
+  let latest: readonly FriendChatContact[] = [];
   const give = () => {
     if (!friends.loaded || friends.disposed) return;
     const list = friends.chatContacts;
-    if (given !== null && sameContacts(given, list)) return;
-    given = list;
+    latest = list;
     chat.engine().then(
       (engine) => {
-        if (given === list) engine.updateContacts(list.map(chatContactOf));
+        if (latest === list) engine.updateContacts(list.map(chatContactOf));
       },
       (error: unknown) => debugLog('HomeShell', 'контакты не переданы в чаты', error),
     );
   };
   owner.track(listen(friends, give));
   return friends;
-}
-
-function sameContacts(a: readonly FriendChatContact[], b: readonly FriendChatContact[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every((x, i) => {
-      const y = b[i]!;
-      return x.id === y.id && x.name === y.name && x.matrixUserId === y.matrixUserId && x.avatarUrl === y.avatarUrl && x.matrixRoomId === y.matrixRoomId && x.alias === y.alias;
-    })
-  );
 }

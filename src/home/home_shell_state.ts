@@ -191,6 +191,7 @@ export class HomeShellState extends DisposableStore {
     this.track(listen(this.chat, this.rememberForSwitch));
     this.track(listen(this.chat, this.syncMyPhoto));
     this.track(listen(this.account, this.syncMyPhoto));
+    this.track(listen(this.account, this._reloadFriendsOnPhoto));
     const userId = this.userId;
     if (userId !== null) {
       this.services.mediaCache
@@ -442,6 +443,19 @@ export class HomeShellState extends DisposableStore {
     engine
       .mirrorProfilePhoto(url, () => cache.bytes(MediaKey.of(url, 'avatar'), url))
       .catch((error: unknown) => debugLog('HomeShell', 'фото профиля не отправлено в чаты', error));
+  };
+
+  /** The own photo the friends last saw: undefined before the profile is loaded. */
+  private _friendsPhoto: string | null | undefined = undefined;
+
+  /** A new own photo reloads the friends' lists quietly. */
+  private readonly _reloadFriendsOnPhoto = (): void => {
+    const profile = this.account.profile;
+    if (profile === null || this.disposed) return;
+    const seen = this._friendsPhoto;
+    this._friendsPhoto = profile.avatarUrl;
+    if (seen === undefined || seen === profile.avatarUrl || this.friends.status === 'idle') return;
+    void this.friends.load({ quiet: true }).catch((error: unknown) => debugLog('HomeShell', 'друзья не обновлены', error));
   };
 
   /**

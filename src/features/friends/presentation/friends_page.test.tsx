@@ -70,6 +70,20 @@ describe('FriendsPage', () => {
     expect(within(group('Возможно, вы знакомы')!).getByText('3 общих звонка')).toBeTruthy();
   });
 
+  it.each<['ru' | 'en', string[], string]>([
+    ['ru', ['Заявки в друзья · 1', 'Друзья · 1', 'Отправленные заявки'], 'Хочет добавить вас в друзья'],
+    ['en', ['Friend requests · 1', 'Friends · 1', 'Sent requests'], 'Wants to add you as a friend'],
+  ])('titles its groups in %s', async (lang, titles, request) => {
+    AppLang.choose(lang);
+    api.lists.incoming = [entry('r1', user('4', 'Гена'), 'pending', true)];
+    api.lists.friends = [entry('f1', user('2', 'Борис'))];
+    api.lists.outgoing = [entry('s1', user('5', 'Дина'), 'pending')];
+    mount();
+    await act(() => setup.friends.start());
+    expect([...document.querySelectorAll('[data-settings-group] [role="heading"]')].map((l) => l.textContent)).toEqual(titles);
+    expect(screen.getByText(request)).toBeTruthy();
+  });
+
   it('keeps "Отклонить" off while "Принять" spins', async () => {
     api.lists.incoming = [entry('r1', user('4', 'Гена'), 'pending', true)];
     const accepted = deferred<Friendship>();

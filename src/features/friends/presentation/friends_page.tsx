@@ -82,7 +82,7 @@ export function FriendsPage({ deps, userId, screens = noScreens }: { deps: Frien
   const trimmed = controller.query.trim();
   const slivers = [
     <div key="search" style={{ padding: '4px 16px 8px' }}>
-      <AppTextField controller={input} hint={tr('Имя или почта')} icon="search" keyboardType="email" keyboardAction="search" onChanged={(text) => controller.search(text)} />
+      <AppTextField controller={input} hint={tr('Имя или почта')} icon="search" keyboardAction="search" autocorrect={false} suggestions={false} onChanged={(text) => controller.search(text)} />
     </div>,
   ];
   if (trimmed !== '') slivers.push(<SearchResults key="results" rows={rows} />);
