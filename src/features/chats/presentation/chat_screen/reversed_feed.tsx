@@ -31,6 +31,7 @@ const viewportStyle: CSSProperties = {
   flexDirection: 'column-reverse',
   overflowAnchor: 'none',
   overscrollBehavior: 'contain',
+  willChange: 'scroll-position',
 };
 
 /**

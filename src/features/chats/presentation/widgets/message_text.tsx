@@ -101,6 +101,53 @@ function ensureStyle(): void {
   document.head.appendChild(style);
 }
 
+/**
+ * Keeps every meta spacer as large as its meta slot. A text that mounts reads its slot at once
+ * and the spacers are written together after the commit, so a commit that mounts many texts
+ * lays the page out once rather than once per text; later changes of a slot's size come from
+ * one observer shared by all texts.
+ */
+const metaSpacers = new (class {
+  private readonly _spacers = new Map<Element, HTMLElement>();
+  private _pending: [HTMLElement, number, number][] = [];
+  private _observer: ResizeObserver | null = null;
+
+  track(slot: HTMLElement, spacer: HTMLElement): () => void {
+    const box = slot.getBoundingClientRect();
+    if (typeof ResizeObserver === 'undefined') {
+      fitSpacer(spacer, box.width, box.height);
+      return () => {};
+    }
+    if (this._pending.length === 0) queueMicrotask(() => this._flush());
+    this._pending.push([spacer, box.width, box.height]);
+    this._spacers.set(slot, spacer);
+    this._observer ??= new ResizeObserver((entries) => this._resized(entries));
+    this._observer.observe(slot);
+    return () => {
+      this._spacers.delete(slot);
+      this._observer?.unobserve(slot);
+    };
+  }
+
+  private _flush(): void {
+    for (const [spacer, width, height] of this._pending.splice(0)) fitSpacer(spacer, width, height);
+  }
+
+  private _resized(entries: readonly ResizeObserverEntry[]): void {
+    const sizes = entries.map((entry) => {
+      const box = entry.borderBoxSize?.[0];
+      const size = box ? { width: box.inlineSize, height: box.blockSize } : entry.target.getBoundingClientRect();
+      return [this._spacers.get(entry.target), size.width, size.height] as const;
+    });
+    for (const [spacer, width, height] of sizes) if (spacer) fitSpacer(spacer, width, height);
+  }
+})();
+
+function fitSpacer(spacer: HTMLElement, width: number, height: number): void {
+  spacer.style.width = `${width}px`;
+  spacer.style.height = `${height}px`;
+}
+
 const hidesText = (range: RichRange | null) => range !== null && (range.bits & RichBits.spoiler) !== 0;
 const highlight = '#FFC93C80';
 const driftMs = 6000;
@@ -348,16 +395,7 @@ export function MessageText({ message, senderName, mine, color, linkColor, menti
     const slot = slotRef.current;
     const spacer = spacerRef.current;
     if (!slot || !spacer) return;
-    const fit = () => {
-      const box = slot.getBoundingClientRect();
-      spacer.style.width = `${box.width}px`;
-      spacer.style.height = `${box.height}px`;
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(slot);
-    return () => observer.disconnect();
+    return metaSpacers.track(slot, spacer);
   });
   const [opening, setOpening] = useState<{ start: number; t: number } | null>(null);
   const reduced = useListenable(ReducedMotion.changes, () => ReducedMotion.enabled);
