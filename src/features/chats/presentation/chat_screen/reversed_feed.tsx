@@ -35,6 +35,13 @@ const viewportStyle: CSSProperties = {
 };
 
 /**
+ * The rows' frame, pinned to the content's bottom as the rows are. Its own transform keeps the
+ * rows' paint apart from the content's height, which changes as new rows are measured: rows
+ * that stay are not painted again when others come.
+ */
+const rowsStyle: CSSProperties = { position: 'absolute', left: 0, right: 0, bottom: 0, height: 0, willChange: 'transform' };
+
+/**
  * The reversed, windowed feed: the newest row at the bottom, only the rows near the viewport
  * mounted. Geometry, holding the place and scrolling live in `FeedScroller`.
  */
@@ -88,7 +95,9 @@ export function ReversedFeed(props: ReversedFeedProps) {
       }}
     >
       <div ref={spacer} data-feed-content="" style={{ position: 'relative', flexShrink: 0, height: layout.total }}>
-        {rows}
+        <div data-feed-rows="" style={rowsStyle}>
+          {rows}
+        </div>
       </div>
     </div>
   );
