@@ -1,6 +1,7 @@
 import { createContext, useContext, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { cssColor, type Color } from '../../../../ui_base/theme/color';
 import { tailReach, type BubbleShape } from './bubble_shape';
+import { ensureMessageRowStyle } from './message_row_style';
 
 /**
  * The CSS image of the screen-wide gradient as seen by a box whose top lies `top` px below the
@@ -195,6 +196,7 @@ const outlines = new (class {
  * shape changes.
  */
 export function BubbleBackground({ shape, colors, children }: { shape: BubbleShape; colors: readonly Color[]; children?: ReactNode }) {
+  ensureMessageRowStyle();
   const fillRef = useRef<HTMLDivElement>(null);
   const frame = useContext(FrameContext);
   const gradient = colors.length > 1;
@@ -233,22 +235,17 @@ export function BubbleBackground({ shape, colors, children }: { shape: BubbleSha
   }, [stableShape, gradient, colorsKey, frame]);
 
   return (
-    <div style={{ position: 'relative', minWidth: 0 }} data-bubble-fill={gradient ? 'gradient' : 'plain'}>
+    <div className="bf" data-bubble-fill={gradient ? 'gradient' : 'plain'}>
       <div
         ref={fillRef}
         aria-hidden
+        className="bf-fill"
         style={{
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
-          left: -tailReach,
-          right: -tailReach,
-          pointerEvents: 'none',
           backgroundColor: gradient ? undefined : cssColor(colors[0] ?? 0),
           backgroundImage: gradient ? screenGradientImage(colors, Number.NaN, window.innerHeight) : undefined,
         }}
       />
-      <div style={{ position: 'relative' }}>{children}</div>
+      <div className="mr-box">{children}</div>
     </div>
   );
 }

@@ -20,6 +20,7 @@ import { PartPicks, type MessagePicks, type PickAnimation } from '../../applicat
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { LineGlyph } from './line_glyph';
+import { ensureMessageRowStyle } from './message_row_style';
 
 /** A point on the screen, in CSS pixels of the viewport. */
 export interface GlobalPoint {
@@ -130,6 +131,7 @@ export function MessageRow({
   entering = false,
   globalKey,
 }: MessageRowProps) {
+  ensureMessageRowStyle();
   const palette = usePalette();
   const chatPalette = useChatPalette();
   const rowRef = useRef<HTMLDivElement>(null);
@@ -282,19 +284,14 @@ export function MessageRow({
   const highlightMs = pickMode ? 160 : highlighted ? 200 : 400;
 
   return (
-    <div ref={rowRef} data-message-row={rowKey} style={{ position: 'relative' }}>
+    <div ref={rowRef} data-message-row={rowKey} className="mr-box">
       <RowScopeContext.Provider value={state}>
-        <div {...handlers} style={{ position: 'relative' }}>
+        <div {...handlers} className="mr-box">
           <div
             data-row-highlight
             aria-hidden
+            className="mr-hl"
             style={{
-              position: 'absolute',
-              top: 0,
-              bottom: 0,
-              left: -12,
-              right: -12,
-              pointerEvents: 'none',
               background: cssColor(withOpacity(palette.accent, 0.12)),
               opacity: !isLifted && (highlighted || picked) ? 1 : 0,
               transition: `opacity ${highlightMs}ms`,

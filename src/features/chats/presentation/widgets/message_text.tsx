@@ -26,6 +26,7 @@ import { BubbleCorners } from './bubble_shape';
 import { LineGlyph } from './line_glyph';
 import { richMarkStyle, spoilerPaint, styledPieces } from './rich_text_style';
 import { dustTile } from './spoiler_dust';
+import { ensureMessageRowStyle } from './message_row_style';
 import { useSpoilerReveals, type SpoilerReveals } from './spoiler_reveals';
 
 /** What a message text may open; the open chat hands it down, every entry may be missing. */
@@ -383,6 +384,7 @@ export interface MessageTextProps {
  */
 export function MessageText({ message, senderName, mine, color, linkColor, mentionColor, meta, actions: own }: MessageTextProps) {
   ensureStyle();
+  ensureMessageRowStyle();
   const scope = useContext(MessageTextContext);
   const actions: MessageTextActions = own ? { ...scope, ...own } : scope;
   const palette = usePalette();
@@ -470,7 +472,7 @@ export function MessageText({ message, senderName, mine, color, linkColor, menti
   // wraps under the text when it does not fit there. It holds no text of its own.
   const spacer =
     meta !== undefined && !endsWithQuote ? (
-      <span ref={spacerRef} aria-hidden data-meta-spacer="" style={{ display: 'inline-block', marginLeft: 10, verticalAlign: 'bottom', userSelect: 'none' }} />
+      <span ref={spacerRef} aria-hidden data-meta-spacer="" className="mt-spacer" />
     ) : null;
   const column = blocks.map((block, i) => {
     const last = i === blocks.length - 1;
@@ -489,15 +491,14 @@ export function MessageText({ message, senderName, mine, color, linkColor, menti
   });
 
   return (
-    <div data-inline-meta={meta === undefined ? undefined : endsWithQuote ? 'below' : 'auto'} style={{ position: 'relative', minWidth: 0 }}>
+    <div data-inline-meta={meta === undefined ? undefined : endsWithQuote ? 'below' : 'auto'} className="mt-box">
       <div
         ref={root}
         data-message-text=""
         data-message-id={message.id}
         aria-label={blocks.length > 1 ? text : undefined}
+        className="mt"
         style={{
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
           fontStyle: italic ? 'italic' : undefined,
           color: cssColor(color),
           ['--message-selection' as string]: cssColor(selection),
@@ -507,7 +508,7 @@ export function MessageText({ message, senderName, mine, color, linkColor, menti
       </div>
       {meta !== undefined && endsWithQuote ? <MetaBelow meta={meta} /> : null}
       {meta !== undefined ? (
-        <span ref={slotRef} data-meta-slot="" style={{ position: 'absolute', right: 0, bottom: 0, display: 'flex' }}>
+        <span ref={slotRef} data-meta-slot="" className="mt-slot">
           {meta}
         </span>
       ) : null}
