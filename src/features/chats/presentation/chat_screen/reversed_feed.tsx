@@ -94,7 +94,7 @@ export function ReversedFeed(props: ReversedFeedProps) {
         if (e.target === e.currentTarget || e.target === spacer.current) props.onBackgroundTap?.();
       }}
     >
-      <div ref={spacer} data-feed-content="" style={{ position: 'relative', flexShrink: 0, height: layout.total }}>
+      <div ref={spacer} data-feed-content="" style={{ position: 'relative', flexShrink: 0, height: scroller.contentHeight }}>
         <div data-feed-rows="" style={rowsStyle}>
           {rows}
         </div>
