@@ -1,4 +1,4 @@
-import { createContext, useContext, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { cssColor, type Color } from '../../../../ui_base/theme/color';
 import { tailReach, type BubbleShape } from './bubble_shape';
 import { ensureMessageRowStyle } from './message_row_style';
@@ -195,7 +195,20 @@ const outlines = new (class {
  * bubbles change colour as they scroll. The outline is made again only when the size or the
  * shape changes.
  */
-export function BubbleBackground({ shape, colors, children }: { shape: BubbleShape; colors: readonly Color[]; children?: ReactNode }) {
+export function BubbleBackground({
+  shape,
+  colors,
+  className,
+  style,
+  children,
+}: {
+  shape: BubbleShape;
+  colors: readonly Color[];
+  /** Classes and styles of the box that holds the content above the fill. */
+  className?: string;
+  style?: CSSProperties;
+  children?: ReactNode;
+}) {
   ensureMessageRowStyle();
   const fillRef = useRef<HTMLDivElement>(null);
   const frame = useContext(FrameContext);
@@ -245,7 +258,9 @@ export function BubbleBackground({ shape, colors, children }: { shape: BubbleSha
           backgroundImage: gradient ? screenGradientImage(colors, Number.NaN, window.innerHeight) : undefined,
         }}
       />
-      <div className="mr-box">{children}</div>
+      <div className={className === undefined ? 'mr-box' : `mr-box ${className}`} style={style}>
+        {children}
+      </div>
     </div>
   );
 }

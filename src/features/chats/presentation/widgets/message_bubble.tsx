@@ -92,7 +92,7 @@ function Meta({ message, mine, readByOthers, showStatus, color }: { message: Cha
   return (
     <span data-meta className="mb-meta" style={{ color }}>
       {message.edited ? <span style={{ whiteSpace: 'pre' }}>{tr('изменено ')}</span> : null}
-      <span>{formatTime(message.time)}</span>
+      {formatTime(message.time)}
       {status ? <LineGlyph code={status.glyph} size={15} color={color} label={status.label} style={{ marginLeft: 4, position: 'relative', top: 1 }} /> : null}
     </span>
   );
@@ -306,23 +306,21 @@ function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupE
   );
   const padding = showQuote ? '6px 6px 5.5px 6px' : '5.5px 7px 5.5px 9px';
   return (
-    <BubbleBackground shape={shape} colors={colors}>
-      <div className="mb-col" style={{ padding, color: textColor, fontSize: textSize + 0.5 }}>
-        {inset(sender)}
-        {inset(forward)}
-        {showQuote ? (
-          <Quote
-            sender={replySender ?? null}
-            text={quoteText}
-            mine={mine}
-            carriesQuote={message.quote !== null}
-            onTap={preview ? undefined : onQuoteTap}
-            textSize={textSize}
-            corners={corners}
-          />
-        ) : null}
-        {inset(content)}
-      </div>
+    <BubbleBackground shape={shape} colors={colors} className="mb-col" style={{ padding, color: textColor, fontSize: textSize + 0.5 }}>
+      {inset(sender)}
+      {inset(forward)}
+      {showQuote ? (
+        <Quote
+          sender={replySender ?? null}
+          text={quoteText}
+          mine={mine}
+          carriesQuote={message.quote !== null}
+          onTap={preview ? undefined : onQuoteTap}
+          textSize={textSize}
+          corners={corners}
+        />
+      ) : null}
+      {inset(content)}
     </BubbleBackground>
   );
 }

@@ -284,36 +284,34 @@ export function MessageRow({
   const highlightMs = pickMode ? 160 : highlighted ? 200 : 400;
 
   return (
-    <div ref={rowRef} data-message-row={rowKey} className="mr-box">
+    <div ref={rowRef} data-message-row={rowKey} className="mr-box" {...handlers}>
       <RowScopeContext.Provider value={state}>
-        <div {...handlers} className="mr-box">
-          <div
-            data-row-highlight
-            aria-hidden
-            className="mr-hl"
-            style={{
-              background: cssColor(withOpacity(palette.accent, 0.12)),
-              opacity: !isLifted && (highlighted || picked) ? 1 : 0,
-              transition: `opacity ${highlightMs}ms`,
-            }}
-          />
-          {pickable && pickAnimation ? (
-            <SelectMark picked={markPicked} opacity={curve} fill={cssColor(markPicked ? chatPalette.action : chatPalette.pill)} />
-          ) : null}
-          <div
-            ref={(el) => {
-              state.link = el;
-            }}
-            data-row-content
-            style={{
-              paddingLeft: pickable && pickMode ? pickShift : 0,
-              transform: shift === 0 ? undefined : `translateX(${shift}px)`,
-              pointerEvents: pickMode && !selecting ? 'none' : undefined,
-              opacity: isLifted ? 0 : undefined,
-            }}
-          >
-            {content}
-          </div>
+        <div
+          data-row-highlight
+          aria-hidden
+          className="mr-hl"
+          style={{
+            background: cssColor(withOpacity(palette.accent, 0.12)),
+            opacity: !isLifted && (highlighted || picked) ? 1 : 0,
+            transition: `opacity ${highlightMs}ms`,
+          }}
+        />
+        {pickable && pickAnimation ? (
+          <SelectMark picked={markPicked} opacity={curve} fill={cssColor(markPicked ? chatPalette.action : chatPalette.pill)} />
+        ) : null}
+        <div
+          ref={(el) => {
+            state.link = el;
+          }}
+          data-row-content
+          style={{
+            paddingLeft: pickable && pickMode ? pickShift : 0,
+            transform: shift === 0 ? undefined : `translateX(${shift}px)`,
+            pointerEvents: pickMode && !selecting ? 'none' : undefined,
+            opacity: isLifted ? 0 : undefined,
+          }}
+        >
+          {content}
         </div>
       </RowScopeContext.Provider>
     </div>
