@@ -46,6 +46,7 @@ export class FeedScroller implements FeedViewport {
   private _animation: { frame: number; done: () => void } | null = null;
   private _idle: ReturnType<typeof setTimeout> | null = null;
   private _window: { from: number; to: number } = { from: 0, to: 0 };
+  private _height = 0;
   private _onWindow: (() => void) | null = null;
   private readonly _listeners = new Set<(scroll: FeedScroll) => void>();
   private readonly _detach: (() => void)[] = [];
@@ -222,6 +223,20 @@ export class FeedScroller implements FeedViewport {
 
   // Wiring, for the feed component.
 
+  /**
+   * The height the content is given. Near the top of the feed it is the rows' total; further
+   * down it is kept somewhat above the total and changed only once the total leaves that range,
+   * since every change of it makes the browser repaint the rows, and rows change the total each
+   * time they are measured. The rows are placed from the bottom, so the room above them is never
+   * reached from there: once the mounted rows come near the top, the height is the total again.
+   */
+  get contentHeight(): number {
+    const total = this.layout.total;
+    if (this._window.to + heightSlack >= total) this._height = total;
+    else if (this._height < total || this._height > total + heightSlack) this._height = total + heightSlack / 2;
+    return this._height;
+  }
+
   /** The band of rows to mount, as heights above the content's bottom. */
   get window(): { from: number; to: number } {
     return this._window;
@@ -359,7 +374,7 @@ export class FeedScroller implements FeedViewport {
 
   /** Writes every mounted row's place and the content height. */
   private _place(): void {
-    if (this._spacer) this._spacer.style.height = `${this.layout.total}px`;
+    if (this._spacer) this._spacer.style.height = `${this.contentHeight}px`;
     for (const [key, el] of this._rows) {
       const index = this.layout.indexOf(key);
       if (index >= 0) el.style.bottom = `${this.layout.bottomOf(index)}px`;
@@ -505,6 +520,9 @@ export class FeedScroller implements FeedViewport {
 }
 
 const minimumOverscan = 800;
+
+/** How far the content's height may run ahead of the rows' total while the top is far away. */
+const heightSlack = 4000;
 
 /** A reader's scroll without a scroll event for this long has ended. */
 const idleMs = 250;

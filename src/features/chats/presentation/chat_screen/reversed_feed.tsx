@@ -31,7 +31,15 @@ const viewportStyle: CSSProperties = {
   flexDirection: 'column-reverse',
   overflowAnchor: 'none',
   overscrollBehavior: 'contain',
+  willChange: 'scroll-position',
 };
+
+/**
+ * The rows' frame, pinned to the content's bottom as the rows are. Its own transform keeps the
+ * rows' paint apart from the content's height, which changes as new rows are measured: rows
+ * that stay are not painted again when others come.
+ */
+const rowsStyle: CSSProperties = { position: 'absolute', left: 0, right: 0, bottom: 0, height: 0, willChange: 'transform' };
 
 /**
  * The reversed, windowed feed: the newest row at the bottom, only the rows near the viewport
@@ -86,8 +94,10 @@ export function ReversedFeed(props: ReversedFeedProps) {
         if (e.target === e.currentTarget || e.target === spacer.current) props.onBackgroundTap?.();
       }}
     >
-      <div ref={spacer} data-feed-content="" style={{ position: 'relative', flexShrink: 0, height: layout.total }}>
-        {rows}
+      <div ref={spacer} data-feed-content="" style={{ position: 'relative', flexShrink: 0, height: scroller.contentHeight }}>
+        <div data-feed-rows="" style={rowsStyle}>
+          {rows}
+        </div>
       </div>
     </div>
   );

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BubbleBackground, ScreenGradientMask, screenGradientImage } from './bubble_background';
+import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
 import { BubbleCorners, BubbleShape } from './bubble_shape';
 
 afterEach(cleanup);
@@ -66,6 +67,43 @@ describe('BubbleBackground', () => {
     view.rerender(<BubbleBackground shape={new BubbleShape(true, true, true, new BubbleCorners(4))} colors={[0xff112233]} />);
     expect(outline).toHaveBeenCalledTimes(1);
     [width, height, outline].forEach((spy) => spy.mockRestore());
+  });
+});
+
+describe('BubbleBackground sizes', () => {
+  it('follows every bubble with one observer: a round outlines each from its reported size and reads all gradient places before painting any', () => {
+    const observers = installFakeResizeObserver();
+    const fills = () => [...document.querySelectorAll<HTMLElement>('[data-bubble-fill] > div:first-child')];
+    let readsAfterPaints = 0;
+    const place = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (fills().some((f) => f.style.clipPath !== '' && f.style.backgroundImage.includes('-100'))) readsAfterPaints++;
+      return { top: 100, height: 40, width: 216, left: 0, right: 216, bottom: 140, x: 0, y: 100, toJSON: () => ({}) };
+    });
+    const offset = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get');
+    try {
+      const shapes = [new BubbleShape(true, true, true, new BubbleCorners(14)), new BubbleShape(true, false, false, new BubbleCorners(14)), new BubbleShape(false, true, true, new BubbleCorners(14))];
+      render(
+        <>
+          {shapes.map((shape, i) => (
+            <BubbleBackground key={i} shape={shape} colors={i < 2 ? [0xffff0000, 0xff0000ff] : [0xff112233]} />
+          ))}
+        </>,
+      );
+      // One observer for all three, whichever it is.
+      const [first] = observers.observersOf(fills()[0]!);
+      expect(fills().map((f) => observers.observersOf(f))).toEqual([[first], [first], [first]]);
+      place.mockClear();
+      act(() => observers.report(fills().map((f, i) => [f, 216 + i, 40] as const)));
+      expect(fills().map((f) => f.style.clipPath)).toEqual(shapes.map((shape, i) => `path('${shape.outerPath(200 + i, 40, 8)}')`));
+      expect(offset).not.toHaveBeenCalled();
+      // Both gradient fills placed: 100 px below the window's top, so the stops move up by 100.
+      expect(fills().map((f) => f.style.backgroundImage.startsWith('linear-gradient') && f.style.backgroundImage.includes('-100'))).toEqual([true, true, false]);
+      expect(readsAfterPaints).toBe(0);
+    } finally {
+      place.mockRestore();
+      offset.mockRestore();
+      observers.restore();
+    }
   });
 });
 

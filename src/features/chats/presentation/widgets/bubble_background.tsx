@@ -1,6 +1,7 @@
-import { createContext, useContext, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { cssColor, type Color } from '../../../../ui_base/theme/color';
 import { tailReach, type BubbleShape } from './bubble_shape';
+import { ensureMessageRowStyle } from './message_row_style';
 
 /**
  * The CSS image of the screen-wide gradient as seen by a box whose top lies `top` px below the
@@ -104,8 +105,14 @@ const gradientFills = new (class {
 
   /** Paints one fill at once, after its own layout changed. */
   paint(fill: Fill): void {
-    const frame = frameOf(fill);
-    paintFill(fill, fill.element.getBoundingClientRect().top - frame.top, frame.height);
+    this.paintAll([fill]);
+  }
+
+  /** Paints the fills at once, every position read before any fill is written. */
+  paintAll(fills: readonly Fill[]): void {
+    const frames = new Map<HTMLElement | null, Frame>();
+    const tops = fills.map((fill) => [fill, fill.element.getBoundingClientRect().top - frameOf(fill, frames).top, frameOf(fill, frames).height] as const);
+    for (const [fill, top, height] of tops) paintFill(fill, top, height);
   }
 
   private _flush(): void {
@@ -124,13 +131,85 @@ function paintFill(fill: Fill, top: number, height: number): void {
   fill.element.style.backgroundImage = screenGradientImage(fill.colors, top, height);
 }
 
+/** Outlines made lately, by shape and size: rows that scroll back in, and bubbles alike in size, reuse them. */
+const outlinePaths = new Map<string, string>();
+const outlinePathsKept = 512;
+
+function outlinePathOf(shape: BubbleShape, width: number, height: number): string {
+  const key = `${+shape.mine}${+shape.groupStart}${+shape.tail}${shape.corners.corners}:${width}x${height}`;
+  let path = outlinePaths.get(key);
+  if (path === undefined) {
+    if (outlinePaths.size >= outlinePathsKept) outlinePaths.clear();
+    path = `path('${shape.outerPath(width, height, tailReach)}')`;
+    outlinePaths.set(key, path);
+  }
+  return path;
+}
+
+/** A bubble's fill and what to do when its size changes. */
+interface Outline {
+  readonly element: HTMLElement;
+  readonly fill: Fill | null;
+  resized(width: number, height: number): void;
+}
+
+/**
+ * Follows the sizes of all bubble fills with one observer. Each round takes the sizes from the
+ * observer's entries, writes every outline, then places every gradient fill with all positions
+ * read before any is written, so bubbles that mount together cost one layout, not one each.
+ */
+const outlines = new (class {
+  private readonly _outlines = new Map<Element, Outline>();
+  private _observer: ResizeObserver | null = null;
+
+  watch(outline: Outline): () => void {
+    this._outlines.set(outline.element, outline);
+    this._observer ??= new ResizeObserver((entries) => this._resized(entries));
+    this._observer.observe(outline.element);
+    return () => {
+      this._outlines.delete(outline.element);
+      this._observer?.unobserve(outline.element);
+    };
+  }
+
+  private _resized(entries: readonly ResizeObserverEntry[]): void {
+    const painted: Fill[] = [];
+    for (const entry of entries) {
+      const outline = this._outlines.get(entry.target);
+      if (!outline) continue;
+      const box = entry.borderBoxSize?.[0];
+      // Whole pixels, as the element's offset size gives them.
+      const width = box ? Math.round(box.inlineSize) : outline.element.offsetWidth;
+      const height = box ? Math.round(box.blockSize) : outline.element.offsetHeight;
+      outline.resized(width, height);
+      if (outline.fill) painted.push(outline.fill);
+    }
+    if (painted.length > 0) gradientFills.paintAll(painted);
+    gradientFills.kick(settleMs);
+  }
+})();
+
 /**
  * Fills a bubble's outline behind its content: with one colour plainly; with more, with the
  * slice of one gradient spanning the feed's viewport that lies behind the bubble, so own
  * bubbles change colour as they scroll. The outline is made again only when the size or the
  * shape changes.
  */
-export function BubbleBackground({ shape, colors, children }: { shape: BubbleShape; colors: readonly Color[]; children?: ReactNode }) {
+export function BubbleBackground({
+  shape,
+  colors,
+  className,
+  style,
+  children,
+}: {
+  shape: BubbleShape;
+  colors: readonly Color[];
+  /** Classes and styles of the box that holds the content above the fill. */
+  className?: string;
+  style?: CSSProperties;
+  children?: ReactNode;
+}) {
+  ensureMessageRowStyle();
   const fillRef = useRef<HTMLDivElement>(null);
   const frame = useContext(FrameContext);
   const gradient = colors.length > 1;
@@ -145,50 +224,43 @@ export function BubbleBackground({ shape, colors, children }: { shape: BubbleSha
     if (!element) return;
     const fill: Fill | null = gradient ? { element, frame, colors: colorsKey.split(',').map(Number) } : null;
     let size = '';
-    const outline = () => {
-      const w = element.offsetWidth - 2 * tailReach;
-      const h = element.offsetHeight;
-      if (w <= 0 || h <= 0) return;
-      const next = `${w}x${h}`;
-      if (next !== size) {
-        size = next;
-        element.style.clipPath = `path('${stableShape.outerPath(w, h, tailReach)}')`;
-      }
-      if (fill) gradientFills.paint(fill);
-      gradientFills.kick(settleMs);
+    const resized = (width: number, height: number) => {
+      const w = width - 2 * tailReach;
+      if (w <= 0 || height <= 0) return;
+      const next = `${w}x${height}`;
+      if (next === size) return;
+      size = next;
+      element.style.clipPath = outlinePathOf(stableShape, w, height);
     };
     if (fill) gradientFills.add(fill);
     if (typeof ResizeObserver === 'undefined') {
-      outline();
+      resized(element.offsetWidth, element.offsetHeight);
+      if (fill) gradientFills.paint(fill);
       return () => {
         if (fill) gradientFills.delete(fill);
       };
     }
-    const observer = new ResizeObserver(outline);
-    observer.observe(element);
+    const unwatch = outlines.watch({ element, fill, resized });
     return () => {
-      observer.disconnect();
+      unwatch();
       if (fill) gradientFills.delete(fill);
     };
   }, [stableShape, gradient, colorsKey, frame]);
 
   return (
-    <div style={{ position: 'relative', minWidth: 0 }} data-bubble-fill={gradient ? 'gradient' : 'plain'}>
+    <div className="bf" data-bubble-fill={gradient ? 'gradient' : 'plain'}>
       <div
         ref={fillRef}
         aria-hidden
+        className="bf-fill"
         style={{
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
-          left: -tailReach,
-          right: -tailReach,
-          pointerEvents: 'none',
           backgroundColor: gradient ? undefined : cssColor(colors[0] ?? 0),
           backgroundImage: gradient ? screenGradientImage(colors, Number.NaN, window.innerHeight) : undefined,
         }}
       />
-      <div style={{ position: 'relative' }}>{children}</div>
+      <div className={className === undefined ? 'mr-box' : `mr-box ${className}`} style={style}>
+        {children}
+      </div>
     </div>
   );
 }

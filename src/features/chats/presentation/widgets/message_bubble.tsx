@@ -19,6 +19,7 @@ import { BubbleCorners, BubbleShape } from './bubble_shape';
 import { LineGlyph } from './line_glyph';
 import { MessageText, useMessageTextActions, type MessageTextActions } from './message_text';
 import { MeetingInviteCard } from './call_cards';
+import { ensureMessageRowStyle } from './message_row_style';
 
 /** In the message menu's copy nothing opens. */
 const inertActions: MessageTextActions = { openLink: () => {}, copyText: () => {}, openMember: undefined, searchTag: undefined, openRef: undefined };
@@ -98,9 +99,9 @@ export function statusMarkOf(message: ChatMessage, readByOthers: boolean, showSt
 function Meta({ message, mine, readByOthers, showStatus, color }: { message: ChatMessage; mine: boolean; readByOthers: boolean; showStatus: boolean; color: string }) {
   const status = mine ? statusMarkOf(message, readByOthers, showStatus) : null;
   return (
-    <span data-meta style={{ display: 'inline-flex', alignItems: 'center', whiteSpace: 'nowrap', fontSize: 12, lineHeight: 1.3, color }}>
+    <span data-meta className="mb-meta" style={{ color }}>
       {message.edited ? <span style={{ whiteSpace: 'pre' }}>{tr('изменено ')}</span> : null}
-      <span>{formatTime(message.time)}</span>
+      {formatTime(message.time)}
       {status ? <LineGlyph code={status.glyph} size={15} color={color} label={status.label} style={{ marginLeft: 4, position: 'relative', top: 1 }} /> : null}
     </span>
   );
@@ -215,11 +216,16 @@ export interface MessageBubbleProps {
 /** One message of the feed: the layout chosen by its kind, limited in width, in its row. */
 export function MessageBubble(props: MessageBubbleProps) {
   const { message, mine, groupStart, leading } = props;
+  ensureMessageRowStyle();
   const palette = usePalette();
   const { width: screenWidth } = useWindowSize();
   const layout = bubbleLayoutOf(message);
   const limit = bubbleWidthLimit(layout, screenWidth);
-  const body = <div style={{ maxWidth: limit ?? undefined, minWidth: 0 }}><BubbleFrame {...props} /></div>;
+  const body = (
+    <div className="mb-body" style={{ maxWidth: limit ?? undefined }}>
+      <BubbleFrame {...props} />
+    </div>
+  );
   if (layout === 'callRecord' || layout === 'groupCallNotice') {
     return (
       <div data-message-bubble={layout} style={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start' }}>
@@ -229,11 +235,8 @@ export function MessageBubble(props: MessageBubbleProps) {
   }
   const failed = mine && message.status === MessageStatus.failed;
   return (
-    <div
-      data-message-bubble={layout}
-      style={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start', alignItems: 'flex-end', paddingTop: groupStart ? 8 : 3 }}
-    >
-      {leading ? <div style={{ flex: 'none', marginRight: 6 }}>{leading}</div> : null}
+    <div data-message-bubble={layout} className="mb-row" style={{ justifyContent: mine ? 'flex-end' : 'flex-start', paddingTop: groupStart ? 8 : 3 }}>
+      {leading ? <div className="mb-lead">{leading}</div> : null}
       {body}
       {failed ? (
         <span data-failed-mark style={{ flex: 'none', paddingLeft: 12, paddingBottom: 4, display: 'flex' }}>
@@ -265,7 +268,7 @@ function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupE
   const { text, italic } = bubbleTextOf(message, senderName);
   const headColor = cssColor(palette.accentText);
   const sender = showSender ? (
-    <div data-sender style={{ ...oneLine, fontSize: headSize(textSize), fontWeight: 600, color: headColor, marginBottom: 2 }}>
+    <div data-sender className="mb-sender" style={{ fontSize: headSize(textSize), color: headColor }}>
       <PeerText text={senderName} />
     </div>
   ) : null;
@@ -318,23 +321,21 @@ function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupE
   );
   const padding = showQuote ? '6px 6px 5.5px 6px' : '5.5px 7px 5.5px 9px';
   return (
-    <BubbleBackground shape={shape} colors={colors}>
-      <div style={{ padding, color: textColor, fontSize: textSize + 0.5, lineHeight: 1.3, display: 'flex', flexDirection: 'column' }}>
-        {inset(sender)}
-        {inset(forward)}
-        {showQuote ? (
-          <Quote
-            sender={replySender ?? null}
-            text={quoteText}
-            mine={mine}
-            carriesQuote={message.quote !== null}
-            onTap={preview ? undefined : onQuoteTap}
-            textSize={textSize}
-            corners={corners}
-          />
-        ) : null}
-        {inset(content)}
-      </div>
+    <BubbleBackground shape={shape} colors={colors} className="mb-col" style={{ padding, color: textColor, fontSize: textSize + 0.5 }}>
+      {inset(sender)}
+      {inset(forward)}
+      {showQuote ? (
+        <Quote
+          sender={replySender ?? null}
+          text={quoteText}
+          mine={mine}
+          carriesQuote={message.quote !== null}
+          onTap={preview ? undefined : onQuoteTap}
+          textSize={textSize}
+          corners={corners}
+        />
+      ) : null}
+      {inset(content)}
     </BubbleBackground>
   );
 }

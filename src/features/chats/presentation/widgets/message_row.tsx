@@ -20,6 +20,7 @@ import { PartPicks, type MessagePicks, type PickAnimation } from '../../applicat
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { LineGlyph } from './line_glyph';
+import { ensureMessageRowStyle } from './message_row_style';
 
 /** A point on the screen, in CSS pixels of the viewport. */
 export interface GlobalPoint {
@@ -131,6 +132,7 @@ export function MessageRow({
   entering = false,
   globalKey,
 }: MessageRowProps) {
+  ensureMessageRowStyle();
   const palette = usePalette();
   const chatPalette = useChatPalette();
   const rowRef = useRef<HTMLDivElement>(null);
@@ -305,41 +307,34 @@ export function MessageRow({
   const highlightMs = pickMode ? 160 : highlighted ? 200 : 400;
 
   return (
-    <div ref={rowRef} data-message-row={rowKey} style={{ position: 'relative' }}>
+    <div ref={rowRef} data-message-row={rowKey} className="mr-box" {...handlers}>
       <RowScopeContext.Provider value={state}>
-        <div {...handlers} style={{ position: 'relative' }}>
-          <div
-            data-row-highlight
-            aria-hidden
-            style={{
-              position: 'absolute',
-              top: 0,
-              bottom: 0,
-              left: -12,
-              right: -12,
-              pointerEvents: 'none',
-              background: cssColor(withOpacity(palette.accent, 0.12)),
-              opacity: !isLifted && (highlighted || picked) ? 1 : 0,
-              transition: `opacity ${highlightMs}ms`,
-            }}
-          />
-          {pickable && pickAnimation ? (
-            <SelectMark picked={markPicked} opacity={curve} fill={cssColor(markPicked ? chatPalette.action : chatPalette.pill)} />
-          ) : null}
-          <div
-            ref={(el) => {
-              state.link = el;
-            }}
-            data-row-content
-            style={{
-              paddingLeft: pickable && pickMode ? pickShift : 0,
-              transform: shift === 0 ? undefined : `translateX(${shift}px)`,
-              pointerEvents: pickMode && !selecting ? 'none' : undefined,
-              opacity: isLifted ? 0 : undefined,
-            }}
-          >
-            {content}
-          </div>
+        <div
+          data-row-highlight
+          aria-hidden
+          className="mr-hl"
+          style={{
+            background: cssColor(withOpacity(palette.accent, 0.12)),
+            opacity: !isLifted && (highlighted || picked) ? 1 : 0,
+            transition: `opacity ${highlightMs}ms`,
+          }}
+        />
+        {pickable && pickAnimation ? (
+          <SelectMark picked={markPicked} opacity={curve} fill={cssColor(markPicked ? chatPalette.action : chatPalette.pill)} />
+        ) : null}
+        <div
+          ref={(el) => {
+            state.link = el;
+          }}
+          data-row-content
+          style={{
+            paddingLeft: pickable && pickMode ? pickShift : 0,
+            transform: shift === 0 ? undefined : `translateX(${shift}px)`,
+            pointerEvents: pickMode && !selecting ? 'none' : undefined,
+            opacity: isLifted ? 0 : undefined,
+          }}
+        >
+          {content}
         </div>
       </RowScopeContext.Provider>
     </div>

@@ -14,6 +14,7 @@ import { MessageText, MessageTextScope, messageTextContent, stylesFor, type Mess
 import { ChatTextScope } from './chat_text_scope';
 import { SpoilerReveals, SpoilerScope } from './spoiler_reveals';
 import { members } from '../../../../test_support/chat_list_rooms';
+import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
 
 afterEach(cleanup);
 
@@ -192,5 +193,45 @@ describe('ChatTextScope', () => {
     expect(row('mention').querySelector('[data-start="4"]')?.textContent).toBe('Борис');
     act(() => void fireEvent.click(row('spoiler').querySelector('[data-spoiler="hidden"]')!));
     expect(row('spoiler').querySelector('[data-spoiler="hidden"]')).toBeNull();
+  });
+});
+
+describe('the meta spacer', () => {
+  it('is sized to its slot: the texts of one commit read every slot before any spacer is written, and later sizes come from one observer', async () => {
+    const observers = installFakeResizeObserver();
+    const spacers = () => [...document.querySelectorAll<HTMLElement>('[data-meta-spacer]')];
+    // A read after a spacer was written would lay the page out again for every text.
+    let readsAfterWrites = 0;
+    const read = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => {
+      if (spacers().some((s) => s.style.width !== '')) readsAfterWrites++;
+      return { width: 40, height: 16, top: 0, left: 0, right: 40, bottom: 16, x: 0, y: 0, toJSON: () => ({}) };
+    });
+    try {
+      await act(async () => {
+        show(
+          <>
+            {['$a', '$b', '$c'].map((id) => (
+              <div key={id}>{text({ id, body: `текст ${id}` }, <span>12:00</span>)}</div>
+            ))}
+          </>,
+        );
+      });
+      expect(readsAfterWrites).toBe(0);
+      expect(spacers().map((s) => [s.style.width, s.style.height])).toEqual([['40px', '16px'], ['40px', '16px'], ['40px', '16px']]);
+      const slots = [...document.querySelectorAll('[data-meta-slot]')];
+      const [first] = observers.observersOf(slots[0]!);
+      expect(slots.map((slot) => observers.observersOf(slot))).toEqual([[first], [first], [first]]);
+
+      // The meta of the second text grows ("изменено" comes in): only its spacer follows, from the observed size.
+      read.mockClear();
+      act(() => observers.report([[slots[1]!, 96, 16]]));
+      expect(read).not.toHaveBeenCalled();
+      expect(spacers().map((s) => s.style.width)).toEqual(['40px', '96px', '40px']);
+      cleanup();
+      expect(slots.map((slot) => observers.observersOf(slot))).toEqual([[], [], []]);
+    } finally {
+      read.mockRestore();
+      observers.restore();
+    }
   });
 });

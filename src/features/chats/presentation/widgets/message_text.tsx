@@ -26,6 +26,7 @@ import { BubbleCorners } from './bubble_shape';
 import { LineGlyph } from './line_glyph';
 import { richMarkStyle, spoilerPaint, styledPieces } from './rich_text_style';
 import { dustTile } from './spoiler_dust';
+import { ensureMessageRowStyle } from './message_row_style';
 import { useSpoilerReveals, type SpoilerReveals } from './spoiler_reveals';
 
 /** What a message text may open; the open chat hands it down, every entry may be missing. */
@@ -104,6 +105,53 @@ function ensureStyle(): void {
   style.id = styleId;
   style.textContent = '[data-message-text] ::selection { background: var(--message-selection); }';
   document.head.appendChild(style);
+}
+
+/**
+ * Keeps every meta spacer as large as its meta slot. A text that mounts reads its slot at once
+ * and the spacers are written together after the commit, so a commit that mounts many texts
+ * lays the page out once rather than once per text; later changes of a slot's size come from
+ * one observer shared by all texts.
+ */
+const metaSpacers = new (class {
+  private readonly _spacers = new Map<Element, HTMLElement>();
+  private _pending: [HTMLElement, number, number][] = [];
+  private _observer: ResizeObserver | null = null;
+
+  track(slot: HTMLElement, spacer: HTMLElement): () => void {
+    const box = slot.getBoundingClientRect();
+    if (typeof ResizeObserver === 'undefined') {
+      fitSpacer(spacer, box.width, box.height);
+      return () => {};
+    }
+    if (this._pending.length === 0) queueMicrotask(() => this._flush());
+    this._pending.push([spacer, box.width, box.height]);
+    this._spacers.set(slot, spacer);
+    this._observer ??= new ResizeObserver((entries) => this._resized(entries));
+    this._observer.observe(slot);
+    return () => {
+      this._spacers.delete(slot);
+      this._observer?.unobserve(slot);
+    };
+  }
+
+  private _flush(): void {
+    for (const [spacer, width, height] of this._pending.splice(0)) fitSpacer(spacer, width, height);
+  }
+
+  private _resized(entries: readonly ResizeObserverEntry[]): void {
+    const sizes = entries.map((entry) => {
+      const box = entry.borderBoxSize?.[0];
+      const size = box ? { width: box.inlineSize, height: box.blockSize } : entry.target.getBoundingClientRect();
+      return [this._spacers.get(entry.target), size.width, size.height] as const;
+    });
+    for (const [spacer, width, height] of sizes) if (spacer) fitSpacer(spacer, width, height);
+  }
+})();
+
+function fitSpacer(spacer: HTMLElement, width: number, height: number): void {
+  spacer.style.width = `${width}px`;
+  spacer.style.height = `${height}px`;
 }
 
 const hidesText = (range: RichRange | null) => range !== null && (range.bits & RichBits.spoiler) !== 0;
@@ -341,6 +389,7 @@ export interface MessageTextProps {
  */
 export function MessageText({ message, senderName, mine, color, linkColor, mentionColor, meta, actions: own }: MessageTextProps) {
   ensureStyle();
+  ensureMessageRowStyle();
   const scope = useContext(MessageTextContext);
   const actions: MessageTextActions = own ? { ...scope, ...own } : scope;
   const palette = usePalette();
@@ -353,16 +402,7 @@ export function MessageText({ message, senderName, mine, color, linkColor, menti
     const slot = slotRef.current;
     const spacer = spacerRef.current;
     if (!slot || !spacer) return;
-    const fit = () => {
-      const box = slot.getBoundingClientRect();
-      spacer.style.width = `${box.width}px`;
-      spacer.style.height = `${box.height}px`;
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(slot);
-    return () => observer.disconnect();
+    return metaSpacers.track(slot, spacer);
   });
   const [opening, setOpening] = useState<{ start: number; t: number } | null>(null);
   const reduced = useListenable(ReducedMotion.changes, () => ReducedMotion.enabled);
@@ -437,7 +477,7 @@ export function MessageText({ message, senderName, mine, color, linkColor, menti
   // wraps under the text when it does not fit there. It holds no text of its own.
   const spacer =
     meta !== undefined && !endsWithQuote ? (
-      <span ref={spacerRef} aria-hidden data-meta-spacer="" style={{ display: 'inline-block', marginLeft: 10, verticalAlign: 'bottom', userSelect: 'none' }} />
+      <span ref={spacerRef} aria-hidden data-meta-spacer="" className="mt-spacer" />
     ) : null;
   const column = blocks.map((block, i) => {
     const last = i === blocks.length - 1;
@@ -456,15 +496,14 @@ export function MessageText({ message, senderName, mine, color, linkColor, menti
   });
 
   return (
-    <div data-inline-meta={meta === undefined ? undefined : endsWithQuote ? 'below' : 'auto'} style={{ position: 'relative', minWidth: 0 }}>
+    <div data-inline-meta={meta === undefined ? undefined : endsWithQuote ? 'below' : 'auto'} className="mt-box">
       <div
         ref={root}
         data-message-text=""
         data-message-id={message.id}
         aria-label={blocks.length > 1 ? text : undefined}
+        className="mt"
         style={{
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
           fontStyle: italic ? 'italic' : undefined,
           color: cssColor(color),
           ['--message-selection' as string]: cssColor(selection),
@@ -474,7 +513,7 @@ export function MessageText({ message, senderName, mine, color, linkColor, menti
       </div>
       {meta !== undefined && endsWithQuote ? <MetaBelow meta={meta} /> : null}
       {meta !== undefined ? (
-        <span ref={slotRef} data-meta-slot="" style={{ position: 'absolute', right: 0, bottom: 0, display: 'flex' }}>
+        <span ref={slotRef} data-meta-slot="" className="mt-slot">
           {meta}
         </span>
       ) : null}

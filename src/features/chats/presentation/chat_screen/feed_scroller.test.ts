@@ -1,0 +1,54 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { FeedScroller } from './feed_scroller';
+
+const scrollers: FeedScroller[] = [];
+afterEach(() => {
+  for (const s of scrollers.splice(0)) s.detach();
+});
+
+/** A scroller attached to a viewport and a spacer, over `rows` rows estimated 56 high. */
+function scrollerOver(rows: number) {
+  const scroller = new FeedScroller();
+  scrollers.push(scroller);
+  const viewport = document.createElement('div');
+  const spacer = document.createElement('div');
+  const keys = Array.from({ length: rows }, (_, i) => `$r${i}`);
+  scroller.configure({ keys, estimate: () => 56, feedTop: 0, bottomBar: 0 });
+  scroller.attach(viewport, spacer, () => {});
+  scroller.afterCommit();
+  /** Measures the rows `from`..`to` at `height` and lays the feed out again. */
+  const measure = (from: number, to: number, height: number) => {
+    for (let i = from; i <= to; i++) scroller.layout.measure(keys[i]!, height);
+    scroller.afterCommit();
+  };
+  return { scroller, measure, height: () => parseFloat(spacer.style.height) };
+}
+
+describe('the content height', () => {
+  it('far from the top keeps its value while measured rows move the total a little, and is never below the total', () => {
+    const { scroller, measure, height } = scrollerOver(2000);
+    const first = height();
+    expect(first).toBeGreaterThanOrEqual(scroller.layout.total);
+    const totals = [];
+    for (const [from, to, h] of [[0, 9, 60], [10, 19, 44], [20, 29, 71]] as const) {
+      measure(from, to, h);
+      totals.push(scroller.layout.total);
+      expect(height()).toBe(first);
+    }
+    expect(new Set(totals).size).toBe(3);
+    // Rows that grow by far more than the room kept: the height follows, again above the total.
+    measure(30, 129, 120);
+    expect(height()).toBeGreaterThan(first);
+    expect(height()).toBeGreaterThanOrEqual(scroller.layout.total);
+  });
+
+  it('near the top is the total exactly, after every measurement', () => {
+    const { scroller, measure, height } = scrollerOver(40);
+    expect(height()).toBe(scroller.layout.total);
+    measure(0, 9, 60);
+    expect(height()).toBe(scroller.layout.total);
+    measure(10, 39, 30);
+    expect(height()).toBe(scroller.layout.total);
+  });
+});

@@ -1,0 +1,37 @@
+import { tailReach } from './bubble_shape';
+
+// The message rows' fixed look as classes of one stylesheet: the feed mounts rows as it scrolls,
+// and a class name costs far less to set and to match than the same declarations written inline
+// on every element of every row. What depends on the row, the theme or the chat look stays inline.
+
+const styleId = 'message-row-style';
+
+const rules = `
+.mr-box { position: relative; }
+.mr-hl { position: absolute; top: 0; bottom: 0; left: -12px; right: -12px; pointer-events: none; }
+.mb-row { display: flex; align-items: flex-end; }
+.mb-lead { flex: none; margin-right: 6px; }
+.mb-body { min-width: 0; }
+.mb-col { line-height: 1.3; display: flex; flex-direction: column; }
+.mb-sender { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; font-weight: 600; margin-bottom: 2px; }
+.mb-meta { display: inline-flex; align-items: center; white-space: nowrap; font-size: 12px; line-height: 1.3; }
+.bf { position: relative; min-width: 0; }
+.bf-fill { position: absolute; top: 0; bottom: 0; left: -${tailReach}px; right: -${tailReach}px; pointer-events: none; }
+.mt-box { position: relative; min-width: 0; }
+.mt { white-space: pre-wrap; overflow-wrap: anywhere; }
+.mt-spacer { display: inline-block; margin-left: 10px; vertical-align: bottom; user-select: none; }
+.mt-slot { position: absolute; right: 0; bottom: 0; display: flex; }
+`;
+
+let sheet: HTMLStyleElement | null = null;
+
+/** Puts the stylesheet in the document, again should it have left it. */
+export function ensureMessageRowStyle(): void {
+  if (typeof document === 'undefined' || sheet?.isConnected) return;
+  sheet = document.getElementById(styleId) as HTMLStyleElement | null;
+  if (sheet !== null) return;
+  sheet = document.createElement('style');
+  sheet.id = styleId;
+  sheet.textContent = rules;
+  document.head.appendChild(sheet);
+}
