@@ -29,7 +29,8 @@ import { openChat } from '../features/chats/presentation/chat_screen/open_chat';
 import { HomeTabs } from './home_tabs';
 import type { FriendsController } from '../features/friends/application/friends_controller';
 import type { FriendsDeps } from '../features/friends/presentation/friends_deps';
-import type { FriendsPageScreens } from '../features/friends/presentation/friends_page';
+import { openPersonById, type FriendsPageScreens } from '../features/friends/presentation/friends_page';
+import type { ChatScreenDeps } from '../features/chats/presentation/chat_screen/chat_screen';
 import { accountFriends, friendsChatsOf } from './account_friends';
 import { friendsPageScreens } from './friends_screens';
 
@@ -122,7 +123,7 @@ export class HomeShellState extends DisposableStore {
       friends: this.friends,
       chats: friendsChatsOf(this.chat),
       openChat: async (context, roomId) => {
-        void openChat(context, { chats: this.chat, drafts: this.services.chatDrafts }, roomId);
+        void openChat(context, this._chatDeps(), roomId);
       },
       // One-to-one calls are started from the chat once the calls screens are in.
       startChatCall: (roomId) => debugLog('HomeShell', 'звонок из друзей не начат', roomId),
@@ -387,10 +388,22 @@ export class HomeShellState extends DisposableStore {
     this.showChat(roomId);
   };
 
+  /** What an opened chat screen reaches the rest of the account through. */
+  private _chatDeps(): ChatScreenDeps {
+    return {
+      chats: this.chat,
+      drafts: this.services.chatDrafts,
+      openPerson: (userId) => {
+        const context = this._listContext ?? this._context;
+        if (context) void openPersonById(context, this.friendsDeps, userId);
+      },
+    };
+  }
+
   /** Opens the chat beside or over the list; `jumpTo` is a message to bring into view. */
   showChat(roomId: string, { jumpTo = null }: { jumpTo?: string | null } = {}): void {
     const context = this._listContext ?? this._context;
-    if (context) void openChat(context, { chats: this.chat, drafts: this.services.chatDrafts }, roomId, { jumpTo });
+    if (context) void openChat(context, this._chatDeps(), roomId, { jumpTo });
   }
 
   /** Opens a room of another saved account: switches to it first; unknown accounts open it here. */
