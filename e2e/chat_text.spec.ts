@@ -117,7 +117,10 @@ test.describe('message text in an open chat', () => {
     const stack = stackOf(baseURL);
     const email = uniqueEmail('text');
     const account = await stack.createUser({ email, name: 'Вера Текстова' });
-    const peerAccount = await stack.createUser({ email: uniqueEmail('text-peer'), name: 'Пётр Пишущий' });
+    const peerEmail = uniqueEmail('text-peer');
+    const peerAccount = await stack.createUser({ email: peerEmail, name: 'Пётр Пишущий' });
+    // A two-member chat with someone who is not a friend takes no messages, so no replies or quotes.
+    await stack.befriend(email, peerEmail);
     const me = await matrixLoginOf(baseURL, account.session.access_token);
     peer = (await matrixLoginOf(baseURL, peerAccount.session.access_token)) as MatrixLogin & { device_id: string };
     await homeserver(peer, 'PUT', `profile/${seg(peer.user_id)}/displayname`, { displayname: 'Пётр' });
