@@ -172,9 +172,9 @@ describe('drafts', () => {
       const state = open('!g');
       expect(state.composer.text).toBe('мой текст');
       expect(state.composer.ranges.map((r) => [r.start, r.end, r.bits])).toEqual([[0, 3, RichBits.bold]]);
-      state.composer.set('draft', bold);
+      state.composer.setRich('draft', bold);
       ports.clock.advance(599);
-      state.composer.set('draft!', bold);
+      state.composer.setRich('draft!', bold);
       ports.clock.advance(599);
       expect(ports.drafts.of('!g')).toBe('\uE010мой\uE011 текст');
       ports.clock.advance(1);
@@ -186,7 +186,7 @@ describe('drafts', () => {
     ports.drafts.update('!a', 'старый');
     ports.drafts.update('!b', 'старый');
     const typed = open('!a');
-    typed.composer.set('новый');
+    typed.composer.setRich('новый');
     const empty = open('!b');
     await flush();
     expect(typed.composer.text).toBe('новый');
@@ -196,11 +196,11 @@ describe('drafts', () => {
   it('stores the draft when the app leaves the foreground and when the screen goes, but never during an edit', async () => {
     await ports.drafts.load();
     const state = open('!g');
-    state.composer.set('почти');
+    state.composer.setRich('почти');
     ports.lifecycle.value = 'hidden';
     expect(ports.drafts.of('!g')).toBe('почти');
     state.setEditing(true);
-    state.composer.set('правка');
+    state.composer.setRich('правка');
     ports.lifecycle.value = 'paused';
     ports.clock.advance(600);
     state.dispose();
@@ -208,7 +208,7 @@ describe('drafts', () => {
     expect(ports.drafts.of('!g')).toBe('почти');
 
     const next = open('!g');
-    next.composer.set('  ');
+    next.composer.setRich('  ');
     next.dispose();
     expect(ports.drafts.of('!g')).toBe('почти');
     await flush();

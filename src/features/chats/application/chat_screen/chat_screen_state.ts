@@ -5,10 +5,10 @@ import { debugLog } from '../../../../core/platform/debug_log';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import { decodeMarked, encodeMarked } from '../../domain/text/rich_text';
 import type { ChatClock } from '../chat_clock';
+import { RichInputController } from '../rich_input/rich_input_controller';
 import type { WallClock } from '../../../../shared/format/formatting';
 import type { ChatContacts, ChatHistory, ChatPreferences, ChatRoomAdmin } from '../chat_ports';
 import type { ChatsOnScreen } from '../chats_on_screen';
-import { ComposerText } from './composer_text';
 import { ConversationViewModel, type ConversationPorts, type ConversationView } from './conversation_view_model';
 import { HistoryWindow, type HistoryWindowPorts } from './history_window';
 import { MessagePicks, PartPicks } from './message_picks';
@@ -65,7 +65,7 @@ const logName = 'ChatScreen';
  * frame and `dispose` when it is gone.
  */
 export class ChatScreenState extends ChangeNotifier {
-  readonly composer = new ComposerText();
+  readonly composer = new RichInputController();
   readonly picks = new MessagePicks();
   /** The bottom bar's height; the composer reports it once it is there. */
   readonly bottomBar = new ValueNotifier(72);
@@ -279,7 +279,7 @@ export class ChatScreenState extends ChangeNotifier {
   private _setComposer(draft: string): void {
     const { text, ranges } = decodeMarked(draft);
     this.composer.removeListener(this._onDraftChanged);
-    this.composer.set(text, ranges);
+    this.composer.setRich(text, ranges);
     if (this._initialised) this.composer.addListener(this._onDraftChanged);
   }
 
