@@ -16,7 +16,7 @@ import type { ChatContacts, ChatMedia, ChatPreferences, ChatRoomAdmin, ChatRoomL
 import { ChatsOnScreen } from '../../application/chats_on_screen';
 import type { ChatMember } from '../../domain/rooms/chat_member';
 import { ChatScreenState, type ChatDraftStore, type ChatScreenPorts } from '../../application/chat_screen/chat_screen_state';
-import { engineHistory, enginePins, type EngineSource } from '../../application/chat_screen/engine_history';
+import { engineHistory, enginePins, engineSending, type EngineSource } from '../../application/chat_screen/engine_history';
 import { ChatTextScope } from '../widgets/chat_text_scope';
 import { ChatWallpaper } from '../widgets/chat_wallpaper';
 import { ChatTopBar, chatNameOf, headerCss, headerHeightOf } from './chat_top_bar';
@@ -59,6 +59,7 @@ export function chatScreenPorts({ chats, drafts }: ChatScreenDeps, showError: (t
     rights: chats,
     onScreen: ChatsOnScreen.shared,
     drafts,
+    sending: engineSending(chats),
     lifecycle: AppLifecycle.instance,
     clock: systemChatClock,
     showError,
