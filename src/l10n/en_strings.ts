@@ -14,6 +14,7 @@ import { foundationStrings } from './en/foundation';
 import { homeStrings } from './en/home';
 import { mediaStrings } from './en/media';
 import { messageTextStrings } from './en/message_text';
+import { richFormatStrings } from './en/rich_format';
 import { settingsStrings } from './en/settings';
 import { uiKitStrings } from './en/ui_kit';
 import { verbsStrings } from './en/verbs';
@@ -33,6 +34,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   chatScreenStrings,
   chatFeedStrings,
   messageTextStrings,
+  richFormatStrings,
   homeStrings,
   callsStrings,
   boardsStrings,
