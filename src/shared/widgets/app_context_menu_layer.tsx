@@ -40,6 +40,7 @@ export function ContextMenuLayer({ onDismiss, children }: { onDismiss: () => voi
       onPointerDown={stop}
       onPointerMove={stop}
       onPointerUp={stop}
+      onClick={stop}
       style={{ position: 'fixed', inset: 0, zIndex: 1500, pointerEvents: 'none' }}>
       {children}
     </div>,

@@ -136,7 +136,7 @@ describe('sending', () => {
   it('sends the trimmed text with its styles, reply, quote and mentions, after emptying the composer and its draft', async () => {
     const state = open('!g');
     const bar = state.composerBar;
-    bar.replyWith(hello, 'при');
+    bar.replyWith(hello, { text: 'при', ranges: [] });
     state.composer.setRich('  @Анна смотри \n', [new RichRange(8, 14, RichBits.bold)]);
     type(state, state.composer.text);
     ports.take();

@@ -1,11 +1,12 @@
 import type { Disposable } from '../../../../base/disposable';
-import { ChangeNotifier } from '../../../../base/listenable';
+import { ChangeNotifier, ValueNotifier } from '../../../../base/listenable';
 import { apiFailureMessage } from '../../../../core/api/api_failure_message';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import type { ForwardDraft } from '../../domain/messages/forward_draft';
 import type { MessageMention } from '../../domain/messages/message_mention';
 import type { ChatMember } from '../../domain/rooms/chat_member';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
+import type { RichText } from '../../domain/text/rich_text';
 import {
   activeMention,
   assistantMember,
@@ -50,6 +51,12 @@ export interface ComposerHost {
   setEditing(editing: boolean): void;
 }
 
+/** The message the composer answers, and the fragment of it quoted, when the reply quotes a part. */
+export interface ComposerReply {
+  readonly message: ChatMessage;
+  readonly quote: RichText | null;
+}
+
 /** The reply that a send takes off the composer: the replied message's event id and the quote. */
 export interface ReplyReference {
   readonly eventId: string;
@@ -63,8 +70,6 @@ export interface ReplyReference {
  * called, so a slow or failing send never leaves the text behind.
  */
 export class ChatComposer extends ChangeNotifier {
-  private _replyTo: ChatMessage | null = null;
-  private _replyQuote: string | null = null;
   private _editing: ChatMessage | null = null;
   private _forward: ForwardDraft | null = null;
   private _sending = false;
@@ -78,17 +83,22 @@ export class ChatComposer extends ChangeNotifier {
     private readonly _host: ComposerHost,
     readonly roomId: string,
     readonly input: RichInputController,
+    /** The reply target, shared with the rows that quote into it. */
+    readonly reply: ValueNotifier<ComposerReply | null> = new ValueNotifier<ComposerReply | null>(null),
   ) {
     super();
     input.addListener(this._updateMention);
+    reply.addListener(this._onReply);
   }
 
   get replyTo(): ChatMessage | null {
-    return this._replyTo;
+    return this.reply.value?.message ?? null;
   }
 
+  /** The quoted fragment's text, or null. */
   get replyQuote(): string | null {
-    return this._replyQuote;
+    const quote = this.reply.value?.quote ?? null;
+    return quote !== null && quote.text.trim() !== '' ? quote.text : null;
   }
 
   get editing(): ChatMessage | null {
@@ -130,11 +140,9 @@ export class ChatComposer extends ChangeNotifier {
   // Previews
 
   /** Answers a message, quoting a fragment of it when given. */
-  replyWith(message: ChatMessage, quote: string | null = null): void {
+  replyWith(message: ChatMessage, quote: RichText | null = null): void {
     if (this.disposed) return;
-    this._replyTo = message;
-    this._replyQuote = quote !== null && quote.trim() !== '' ? quote : null;
-    this.notifyListeners();
+    this.reply.value = { message, quote };
   }
 
   /** Edits an own message: its text replaces the composer, the draft stays stored. */
@@ -143,8 +151,7 @@ export class ChatComposer extends ChangeNotifier {
     this._host.saveDraft();
     this._editing = message;
     this._host.setEditing(true);
-    this._replyTo = null;
-    this._replyQuote = null;
+    this.reply.value = null;
     this._forward = null;
     this._host.setComposer(marked);
     this.notifyListeners();
@@ -164,20 +171,17 @@ export class ChatComposer extends ChangeNotifier {
       this._endEdit();
       this._host.setComposer(this._host.draftText());
     }
-    this._replyTo = null;
-    this._replyQuote = null;
+    this.reply.value = null;
     this._forward = null;
     this.notifyListeners();
   }
 
   /** Takes the reply off the composer for a send that uses it. */
   takeReply(): ReplyReference | null {
-    const target = this._replyTo;
+    const target = this.replyTo;
     if (!target || this.disposed) return null;
-    const reference = { eventId: target.id, quote: this._replyQuote };
-    this._replyTo = null;
-    this._replyQuote = null;
-    this.notifyListeners();
+    const reference = { eventId: target.id, quote: this.replyQuote };
+    this.reply.value = null;
     return reference;
   }
 
@@ -247,13 +251,12 @@ export class ChatComposer extends ChangeNotifier {
     const forward = this._forward;
     if ((text === '' && forward === null) || this._sending) return;
     const editing = this._editing;
-    const reply = this._replyTo;
-    const quote = this._replyQuote;
+    const reply = this.replyTo;
+    const quote = this.replyQuote;
     this.stopTyping();
     this.setExpanded(false);
     if (editing) this._endEdit();
-    this._replyTo = null;
-    this._replyQuote = null;
+    this.reply.value = null;
     this._forward = null;
     this._host.setComposer(editing ? this._host.draftText() : '');
     this._host.saveDraft();
@@ -300,6 +303,8 @@ export class ChatComposer extends ChangeNotifier {
     this._ports.sending.setTyping(this.roomId, typing).catch(() => {});
   }
 
+  private readonly _onReply = (): void => this.notifyListeners();
+
   private readonly _updateMention = (): void => {
     if (this.disposed) return;
     const room = this._room;
@@ -315,6 +320,7 @@ export class ChatComposer extends ChangeNotifier {
     if (this.disposed) return;
     this.stopTyping();
     this.input.removeListener(this._updateMention);
+    this.reply.removeListener(this._onReply);
     super.dispose();
   }
 }

@@ -216,3 +216,69 @@ describe('drafts', () => {
     expect(ports.clock.pending).toEqual([]);
   });
 });
+
+describe('rows: picking, text selection and quoting', () => {
+  const text = { pickable: true, selectable: true };
+  const photo = { pickable: true, selectable: false };
+  const at = { x: 30, y: 40, touch: true };
+
+  it('a long press picks a row; in pick mode it opens the text selection of a text row, and picks any other row', () => {
+    ports.rooms.update({ status: 'ready', rooms: [groupRoom({ id: '!g', messages: [hello, later] })] });
+    const state = entered('!g');
+    state.longPressRow('$1', at, text);
+    expect([...state.picks.keys]).toEqual(['$1']);
+    expect(state.textSelection.value).toBeNull();
+    state.longPressRow('$2', at, text);
+    expect(state.textSelection.value).toEqual({ rowKey: '$2', ...at });
+    expect([...state.picks.keys]).toEqual(['$1']);
+    // Picking another row closes the selection.
+    state.longPressRow('$3', at, photo);
+    expect(state.textSelection.value).toBeNull();
+    expect([...state.picks.keys]).toEqual(['$1', '$3']);
+    // Rows that cannot be picked take no long press.
+    state.longPressRow('$4', at, { pickable: false, selectable: false });
+    expect([...state.picks.keys]).toEqual(['$1', '$3']);
+  });
+
+  it('a tap closes an open selection first; in pick mode it toggles the whole row, parts and all', () => {
+    ports.rooms.update({ status: 'ready', rooms: [groupRoom({ id: '!g', messages: [hello, later] })] });
+    const state = entered('!g');
+    state.tapRow('$1', text);
+    expect(state.picks.isEmpty).toBe(true);
+    state.picks.replace(['$1', '$2\u001f$p1']);
+    state.selectText('$1', at);
+    state.tapRow('$2', text);
+    expect(state.textSelection.value).toBeNull();
+    expect([...state.picks.keys]).toEqual(['$1', '$2\u001f$p1']);
+    state.tapRow('$2', text);
+    expect([...state.picks.keys]).toEqual(['$1', '$2']);
+    state.tapRow('$1', text);
+    state.tapRow('$2', text);
+    expect(state.picks.isEmpty).toBe(true);
+  });
+
+  it('ends a selection only for its own row, and the back leaves pick mode with the selection closed', () => {
+    ports.rooms.update({ status: 'ready', rooms: [groupRoom({ id: '!g', messages: [hello, later] })] });
+    const state = entered('!g');
+    state.longPressRow('$1', at, text);
+    state.selectText('$2', at);
+    state.endTextSelection('$1');
+    expect(state.textSelection.value?.rowKey).toBe('$2');
+    expect(state.canPop).toBe(false);
+    state.handleBack();
+    expect(state.textSelection.value).toBeNull();
+    expect(state.picks.isEmpty).toBe(true);
+  });
+
+  it('quoting a fragment answers its message with the quote, leaves pick mode and closes the selection', () => {
+    ports.rooms.update({ status: 'ready', rooms: [groupRoom({ id: '!g', messages: [hello, later] })] });
+    const state = entered('!g');
+    state.longPressRow('$1', at, text);
+    state.longPressRow('$2', at, text);
+    const fragment = { text: 'ещё', ranges: [new RichRange(0, 3, RichBits.bold)] };
+    state.quoteFrom(later, fragment);
+    expect(state.reply.value).toEqual({ message: later, quote: fragment });
+    expect(state.picks.isEmpty).toBe(true);
+    expect(state.textSelection.value).toBeNull();
+  });
+});

@@ -2,8 +2,9 @@ import type { Disposable } from '../../../../base/disposable';
 import { ChangeNotifier, ValueNotifier, type Listenable } from '../../../../base/listenable';
 import type { AppLifecycleState } from '../../../../core/platform/app_lifecycle';
 import { debugLog } from '../../../../core/platform/debug_log';
+import type { ChatMessage } from '../../domain/messages/chat_message';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
-import { decodeMarked, encodeMarked } from '../../domain/text/rich_text';
+import { decodeMarked, encodeMarked, type RichText } from '../../domain/text/rich_text';
 import type { ChatClock } from '../chat_clock';
 import { RichInputController } from '../rich_input/rich_input_controller';
 import type { WallClock } from '../../../../shared/format/formatting';
@@ -13,6 +14,8 @@ import { ChatComposer, type ComposerPorts } from './chat_composer';
 import { ConversationViewModel, type ConversationPorts, type ConversationView } from './conversation_view_model';
 import { HistoryWindow, type HistoryWindowPorts } from './history_window';
 import { MessagePicks, PartPicks } from './message_picks';
+import { rowOfPartKey } from './row_keys';
+import type { SelectionPoint } from './row_grouping';
 
 /** The device's drafts as the screen uses them (`ChatDrafts`). */
 export interface ChatDraftStore {
@@ -54,6 +57,17 @@ export interface ChatScreenPorts {
   readonly wallClock?: WallClock;
 }
 
+/** A text selection opened in a feed row: the row and the window point to select the word at. */
+export interface TextSelectionStart extends SelectionPoint {
+  readonly rowKey: string;
+}
+
+/** The message the composer answers and the fragment of it quoted, when one was. */
+export interface ReplyTarget {
+  readonly message: ChatMessage;
+  readonly quote: RichText | null;
+}
+
 export interface ChatScreenOptions {
   /** The message to bring into view once the screen has appeared. */
   readonly jumpTo?: string | null;
@@ -73,6 +87,10 @@ export class ChatScreenState extends ChangeNotifier {
   /** The composer's previews, typing notices, mentions, expansion and send. */
   readonly composerBar: ChatComposer;
   readonly picks = new MessagePicks();
+  /** The text selection a row shows, opened by a long press in pick mode. */
+  readonly textSelection = new ValueNotifier<TextSelectionStart | null>(null);
+  /** What the composer answers; its preview line reads the quote when there is one. */
+  readonly reply = new ValueNotifier<ReplyTarget | null>(null);
   /** The bottom bar's height; the composer reports it once it is there. */
   readonly bottomBar = new ValueNotifier(72);
   /** Paging, jumps, the scroll-down button and the floating date. */
@@ -127,6 +145,7 @@ export class ChatScreenState extends ChangeNotifier {
       },
       roomId,
       this.composer,
+      this.reply,
     );
   }
 
@@ -257,11 +276,59 @@ export class ChatScreenState extends ChangeNotifier {
   /** A back that `canPop` held: undoes the first thing that held it. */
   handleBack(): void {
     if (this.picks.isNotEmpty) {
+      this.endTextSelection();
       this.picks.clear();
       return;
     }
     // The emoji panel closes before the composer collapses, and the search after it.
     if (this.composerBar.expanded) this.composerBar.setExpanded(false);
+  }
+
+  // Rows: picking, text selection and quoting
+
+  /**
+   * A long press on a message row: in pick mode, on a message with text, selects the word at the
+   * point; otherwise picks or unpicks the row (the drag that extends it comes with pick mode).
+   */
+  longPressRow(rowKey: string, at: SelectionPoint, { pickable, selectable }: { pickable: boolean; selectable: boolean }): void {
+    if (!pickable) return;
+    if (this.picks.isNotEmpty && selectable) {
+      this.selectText(rowKey, at);
+      return;
+    }
+    this.endTextSelection();
+    this.picks.toggle(rowKey);
+  }
+
+  /** A tap on a message row: closes an open text selection, else in pick mode picks or unpicks the row. */
+  tapRow(rowKey: string, { pickable }: { pickable: boolean }): void {
+    if (this.textSelection.value !== null) {
+      this.endTextSelection();
+      return;
+    }
+    if (!pickable || this.picks.isEmpty) return;
+    const keys = [...this.picks.keys].filter((key) => key !== rowKey && rowOfPartKey(key) !== rowKey);
+    if (!this.picks.contains(rowKey)) keys.push(rowKey);
+    this.picks.replace(keys);
+  }
+
+  /** The row's text becomes selectable with the word at `at` selected. */
+  selectText(rowKey: string, at: SelectionPoint): void {
+    this.textSelection.value = { rowKey, x: at.x, y: at.y, touch: at.touch };
+  }
+
+  /** Closes the text selection; with a row key, only when it is that row's. */
+  endTextSelection(rowKey: string | null = null): void {
+    const open = this.textSelection.value;
+    if (open === null || (rowKey !== null && open.rowKey !== rowKey)) return;
+    this.textSelection.value = null;
+  }
+
+  /** Answers `message` quoting `fragment`: picking stops and the selection closes. */
+  quoteFrom(message: ChatMessage, fragment: RichText): void {
+    this.picks.clear();
+    this.textSelection.value = null;
+    this.reply.value = { message, quote: fragment };
   }
 
   // Drafts
@@ -366,6 +433,8 @@ export class ChatScreenState extends ChangeNotifier {
     this.model.dispose();
     this.window.dispose();
     this.picks.dispose();
+    this.textSelection.dispose();
+    this.reply.dispose();
     this.bottomBar.dispose();
     super.dispose();
   }

@@ -6,7 +6,8 @@ import { MessageStatus } from '../../domain/messages/message_status';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { ChatMember } from '../../domain/rooms/chat_member';
 import { MessageReaction } from '../../domain/messages/message_reaction';
-import { canReplyTo, isPickable, memberName, RowCache, rowGrouping, rowInputsOf, sameGroup, type RowContext } from './row_grouping';
+import { ChatLinks } from '../../domain/text/chat_links';
+import { canReplyTo, hasSelectableText, isPickable, memberName, RowCache, rowGrouping, rowInputsOf, sameGroup, type RowContext } from './row_grouping';
 
 afterEach(() => AppTime.reset());
 
@@ -71,15 +72,19 @@ describe('rowGrouping', () => {
   });
 });
 
-it.each([
-  ['a sent text', {}, false, [true, true]],
-  ['a sent text in a read-only room', {}, true, [true, false]],
-  ['a text still sending', { status: MessageStatus.sending }, false, [true, false]],
-  ['a call record', { kind: MessageKind.call }, false, [false, false]],
-  ['a board card', { kind: MessageKind.board }, false, [false, false]],
-])('%s: pickable, can be replied to', (_, init, readOnly, expected) => {
+it.each<[string, Partial<Parameters<typeof msg>[2]>, boolean, boolean[]]>([
+  ['a sent text', {}, false, [true, true, true]],
+  ['a sent text in a read-only room', {}, true, [true, false, true]],
+  ['a text still sending', { status: MessageStatus.sending }, false, [true, false, true]],
+  ['an emote', { kind: MessageKind.emote, body: 'машет' }, false, [true, true, true]],
+  ['a text with an empty body', { body: '' }, false, [true, true, false]],
+  ['a meeting invitation', { body: `Приглашаю на встречу «Планёрка» в Quorvella: https://${ChatLinks.ownHost}/join/team-sync` }, false, [true, true, false]],
+  ['a photo', { kind: MessageKind.image, body: 'photo.jpg' }, false, [true, true, false]],
+  ['a call record', { kind: MessageKind.call }, false, [false, false, false]],
+  ['a board card', { kind: MessageKind.board }, false, [false, false, false]],
+])('%s: pickable, can be replied to, has a text to select', (_, init, readOnly, expected) => {
   const message = msg('$1', base, init);
-  expect([isPickable(message), canReplyTo(message, readOnly)]).toEqual(expected);
+  expect([isPickable(message), canReplyTo(message, readOnly), hasSelectableText(message)]).toEqual(expected);
 });
 
 it('memberName takes the name the user sees, else the user id', () => {
@@ -120,7 +125,13 @@ describe('the row cache', () => {
     expect(rowFor(context([one, msg('$2', base + 400)]))).not.toBe(reacted);
     const highlighted = rowFor(context([one, other], { highlight: '$1' }));
     expect(rowFor(context([one, other], { highlight: '$1' }))).toBe(highlighted);
-    expect(built).toBe(4);
+    // A selection start is compared by value: the same point keeps the row, a finger's instead of the mouse's does not.
+    const at = (touch: boolean) => ({ selectAt: () => ({ x: 10, y: 20, touch }) });
+    const selecting = rowFor(context([one, other], at(true)));
+    expect(selecting).not.toBe(highlighted);
+    expect(rowFor(context([one, other], at(true)))).toBe(selecting);
+    expect(rowFor(context([one, other], at(false)))).not.toBe(selecting);
+    expect(built).toBe(6);
     cache.prune(new Set(['$9']));
     expect(cache.size).toBe(0);
   });

@@ -1,7 +1,8 @@
 import { AppTime } from '../../../../shared/app_time';
 import type { WallClock } from '../../../../shared/format/formatting';
 import type { ChatMessage } from '../../domain/messages/chat_message';
-import { isPassedOver } from '../../domain/messages/message_kind';
+import { MeetingInviteText } from '../../domain/messages/meeting_invite_text';
+import { isPassedOver, MessageKind } from '../../domain/messages/message_kind';
 import { MessageStatus } from '../../domain/messages/message_status';
 import type { ChatMember } from '../../domain/rooms/chat_member';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
@@ -70,6 +71,13 @@ export function isPickable(message: ChatMessage): boolean {
   return !isPassedOver(message.kind);
 }
 
+/** The message shows a text that can be selected: a text, notice or emote with a body, and no meeting invitation. */
+export function hasSelectableText(message: ChatMessage): boolean {
+  const kind = message.kind;
+  if (message.body === '' || (kind !== MessageKind.text && kind !== MessageKind.notice && kind !== MessageKind.emote)) return false;
+  return kind !== MessageKind.text || MeetingInviteText.tryParse(message.body) === null;
+}
+
 /** A reply may be started: the room is writable, the message sent and of a kind that takes replies. */
 export function canReplyTo(message: ChatMessage, readOnly: boolean): boolean {
   return !readOnly && message.status === MessageStatus.sent && isPickable(message);
@@ -97,6 +105,15 @@ export function answersPrevious(room: ChatRoom, first: number): boolean {
   return message.assistant !== null && older !== undefined && message.replyTo !== null && older.id === message.replyTo;
 }
 
+/** A window point a row's text selection starts at, and whether a finger made it (handles) or the mouse. */
+export interface SelectionPoint {
+  readonly x: number;
+  readonly y: number;
+  readonly touch: boolean;
+}
+
+const samePoint = (a: SelectionPoint | null, b: SelectionPoint | null) => a === b || (a !== null && b !== null && a.x === b.x && a.y === b.y && a.touch === b.touch);
+
 /** Everything a message row's appearance depends on; an equal set reuses the row as it is. */
 export interface RowInputs {
   readonly messages: readonly ChatMessage[];
@@ -112,7 +129,7 @@ export interface RowInputs {
   readonly readOnly: boolean;
   readonly reactable: boolean;
   readonly query: string | null;
-  readonly selectAt: number | null;
+  readonly selectAt: SelectionPoint | null;
   readonly highlighted: boolean;
   readonly appears: boolean;
 }
@@ -127,7 +144,7 @@ export function sameRowInputs(a: RowInputs, b: RowInputs): boolean {
     a.members === b.members &&
     a.roomName === b.roomName &&
     a.query === b.query &&
-    a.selectAt === b.selectAt &&
+    samePoint(a.selectAt, b.selectAt) &&
     a.joinsOlder === b.joinsOlder &&
     a.joinsNewer === b.joinsNewer &&
     a.answersPrevious === b.answersPrevious &&
@@ -150,7 +167,7 @@ export interface RowContext {
   readonly query: string | null;
   readonly highlight: string | null;
   /** The row's selection start, when a text selection belongs to the row. */
-  readonly selectAt?: (rowKey: string) => number | null;
+  readonly selectAt?: (rowKey: string) => SelectionPoint | null;
   readonly appears: (rowKey: string) => boolean;
   readonly clock?: WallClock;
 }

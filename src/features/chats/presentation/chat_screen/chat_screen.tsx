@@ -25,6 +25,7 @@ import { FloatingDateLayer, LoadingPillLayer, ScrollDownLayer } from './feed_lay
 import { FeedView } from './feed_view';
 import { paneChats } from './pane_chats';
 import type { MessageRowHandlers } from './message_feed_row';
+import type { NoticeRowHandlers } from './notice_rows';
 
 /** The account's chats as the screen uses them: the room list's ports and, once loaded, the engine. */
 export type ChatScreenChats = ChatRoomList &
@@ -38,6 +39,10 @@ export type ChatScreenChats = ChatRoomList &
 export interface ChatScreenDeps {
   readonly chats: ChatScreenChats;
   readonly drafts: ChatDraftStore | null;
+  /** Opens a person (a mention, a name in a notice, an avatar); nothing happens without it. */
+  readonly openPerson?: ((userId: string) => void) | null;
+  /** Opens a room's task list; only where the account has tasks. */
+  readonly openTasks?: ((roomId: string) => void) | null;
 }
 
 export interface ChatScreenProps extends ChatScreenDeps {
@@ -99,7 +104,7 @@ export function ChatScreenView(props: ChatScreenProps) {
   });
   return (
     <div data-chat-screen={props.roomId} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-      {roomShown ? <ChatLayers state={state} chats={props.chats} /> : <MissingRoom state={state} chats={props.chats} />}
+      {roomShown ? <ChatLayers state={state} chats={props.chats} openPerson={props.openPerson ?? null} openTasks={props.openTasks ?? null} /> : <MissingRoom state={state} chats={props.chats} />}
     </div>
   );
 }
@@ -134,7 +139,17 @@ function useTopInset(): [number, (el: HTMLDivElement | null) => void] {
  * The layers, bottom to top: wallpaper, feed, floating date, loading pill, top bar, the band of
  * banner slots under the header, the bottom bar, the scroll-down button.
  */
-function ChatLayers({ state, chats }: { state: ChatScreenState; chats: ChatScreenChats }) {
+function ChatLayers({
+  state,
+  chats,
+  openPerson,
+  openTasks,
+}: {
+  state: ChatScreenState;
+  chats: ChatScreenChats;
+  openPerson: ((userId: string) => void) | null;
+  openTasks: ((roomId: string) => void) | null;
+}) {
   const name = useListenable(chats, (c) => chatNameOf(c, state.roomId));
   const bottomBar = useListenable(state.bottomBar, (h) => h.value);
   const [topInset, probe] = useTopInset();
@@ -150,7 +165,22 @@ function ChatLayers({ state, chats }: { state: ChatScreenState; chats: ChatScree
   const members = useListenable(state, (s) => s.room?.members ?? noMembers);
   const readOnly = useListenable(state, (s) => (s.room === null ? true : s.view.blocked || !s.room.canSend));
   const reactable = useListenable(state, (s) => s.room !== null && s.room.canReact);
-  const handlers = useMemo<MessageRowHandlers>(() => ({ avatars: chats, jumpTo: (eventId) => void state.window.jumpTo(eventId), picks: state.picks }), [chats, state]);
+  const openMember = openPerson ?? undefined;
+  const handlers = useMemo<MessageRowHandlers>(
+    () => ({
+      avatars: chats,
+      openMember,
+      jumpTo: (eventId) => void state.window.jumpTo(eventId),
+      picks: state.picks,
+      tap: (rowKey, _rect, row) => state.tapRow(rowKey, row),
+      longPress: (rowKey, _rect, at, touch, row) => state.longPressRow(rowKey, { x: at.x, y: at.y, touch }, row),
+      quote: (message, fragment) => state.quoteFrom(message, fragment),
+      endSelection: (rowKey) => state.endTextSelection(rowKey),
+    }),
+    [chats, state, openMember],
+  );
+  const notices = useMemo<NoticeRowHandlers>(() => ({ openTasks: openTasks ? () => openTasks(state.roomId) : undefined }), [openTasks, state]);
+  const reply = useListenable(state.reply, (r) => r.value);
   return (
     <div data-chat-layers="" style={{ position: 'absolute', inset: 0 }}>
       <div ref={probe} aria-hidden style={{ position: 'absolute', visibility: 'hidden', height: 'env(safe-area-inset-top, 0px)' }} />
@@ -158,7 +188,7 @@ function ChatLayers({ state, chats }: { state: ChatScreenState; chats: ChatScree
         <ChatWallpaper />
       </Layer>
       <Layer name="feed">
-        <ChatTextScope myId={myId} members={members}>
+        <ChatTextScope myId={myId} members={members} openMember={openMember}>
           <FeedView
             model={state.model}
             history={state.window}
@@ -170,6 +200,8 @@ function ChatLayers({ state, chats }: { state: ChatScreenState; chats: ChatScree
             reactable={reactable && !readOnly}
             loadingHistory={() => state.loadingHistory}
             handlers={handlers}
+            notices={notices}
+            textSelection={state.textSelection}
           />
         </ChatTextScope>
       </Layer>
@@ -179,7 +211,7 @@ function ChatLayers({ state, chats }: { state: ChatScreenState; chats: ChatScree
       {/* The banner band: group call, voice now playing, live location, pinned bar, translation. */}
       <Layer name="banners" top={feedTop - 4} bottom={null} />
       {/* The bottom bar: the composer, or the notice of a room the user may not write to. */}
-      <Layer name="bottom-bar" top={null} />
+      <Layer name="bottom-bar" top={null} replyTo={reply?.message.id ?? null} replyQuote={reply?.quote?.text ?? null} />
       <ScrollDownLayer history={state.window} bottomBar={bottomBar} />
     </div>
   );
@@ -189,17 +221,24 @@ function Layer({
   top = 0,
   bottom = 0,
   passThrough = false,
+  replyTo = null,
+  replyQuote = null,
   children,
 }: {
   name: string;
   top?: number | string | null;
   bottom?: number | string | null;
   passThrough?: boolean;
+  /** The message the composer answers, and the quote taken from it (the bottom bar). */
+  replyTo?: string | null;
+  replyQuote?: string | null;
   children?: ReactNode;
 }) {
   return (
     <div
       data-chat-layer={name}
+      data-reply-to={replyTo ?? undefined}
+      data-reply-quote={replyQuote ?? undefined}
       style={{ position: 'absolute', left: 0, right: 0, top: top ?? undefined, bottom: bottom ?? undefined, pointerEvents: passThrough || !children ? 'none' : undefined }}
     >
       {children}

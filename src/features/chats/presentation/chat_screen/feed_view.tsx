@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, type PointerEventHandler, type ReactNode } from 'react';
+import { neverChanges, type Listenable } from '../../../../base/listenable';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
@@ -41,6 +42,13 @@ export function entryKeyOf(entry: FeedEntry): string {
       return entry.rowKey;
   }
 }
+
+/** The open text selection of a feed, as the screen holds it. */
+export interface TextSelectionSource extends Listenable {
+  readonly value: { readonly rowKey: string; readonly x: number; readonly y: number; readonly touch: boolean } | null;
+}
+
+const noSelection: TextSelectionSource = { value: null, addListener: neverChanges.addListener, removeListener: neverChanges.removeListener };
 
 /** Row keys of a build, the newest first, with the paging spinner last when older history can load. */
 export function feedRowKeys(feed: FeedBuild): string[] {
@@ -91,6 +99,8 @@ export interface FeedViewProps {
   readonly loadingHistory?: () => boolean;
   /** Kept the same object for the screen's life: cached rows hold on to it. */
   readonly handlers: MessageRowHandlers;
+  /** The row whose text is selectable now, and the point its selection starts at. */
+  readonly textSelection?: TextSelectionSource;
   /** A day heading's tap (the calendar). */
   readonly onDayTap?: ((label: string) => void) | null;
   /** Rows of notices, folds, call results and the assistant's status, in place of the feed's own. */
@@ -116,6 +126,7 @@ export function FeedView(props: FeedViewProps) {
   const { model, history, scroller } = props;
   useListenable(model);
   const highlight = useListenable(history, (h) => h.highlight);
+  const selection = useListenable(props.textSelection ?? noSelection, (s) => s.value);
   const room = model.room;
   const feed = model.feed;
   const cache = useRef(new RowCache<ReactNode>()).current;
@@ -145,6 +156,7 @@ export function FeedView(props: FeedViewProps) {
     reactable: props.reactable,
     query: props.query ?? null,
     highlight,
+    selectAt: (key) => (selection !== null && selection.rowKey === key ? selection : null),
     appears: (key) => model.appears(key),
   };
   const entries = feed.entries;

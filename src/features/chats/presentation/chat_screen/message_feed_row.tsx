@@ -1,12 +1,22 @@
 import { memo } from 'react';
 import { tr } from '../../../../l10n/tr';
 import type { MessagePicks } from '../../application/chat_screen/message_picks';
-import { avatarSlotWidth, isPickable, type RowInputs } from '../../application/chat_screen/row_grouping';
+import { avatarSlotWidth, canReplyTo, hasSelectableText, isPickable, type RowInputs } from '../../application/chat_screen/row_grouping';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import type { ChatMember } from '../../domain/rooms/chat_member';
+import type { RichText } from '../../domain/text/rich_text';
 import { MemberAvatar, type AvatarSource } from '../room_avatar';
 import { MessageBubble } from '../widgets/message_bubble';
 import { MessageRow, type GlobalPoint, type GlobalRect, type LiftedRow, type MessageRowKey } from '../widgets/message_row';
+import { MessageSelection } from '../widgets/message_selection';
+
+/** What a row tells its handlers about itself. */
+export interface RowTraits {
+  /** The row can be picked (calls and cards cannot). */
+  readonly pickable: boolean;
+  /** The row's message shows a text that can be selected. */
+  readonly selectable: boolean;
+}
 
 /** What every message row of one feed shares and calls back; kept the same object across builds. */
 export interface MessageRowHandlers {
@@ -20,8 +30,13 @@ export interface MessageRowHandlers {
   /** The row key whose message menu shows a lifted copy. */
   readonly lifted?: LiftedRow;
   /** A tap and a long press on a row, with its box (the message menu, picking). */
-  readonly tap?: (rowKey: string, rect: GlobalRect) => void;
-  readonly longPress?: (rowKey: string, rect: GlobalRect, position: GlobalPoint) => void;
+  readonly tap?: (rowKey: string, rect: GlobalRect, row: RowTraits) => void;
+  /** `touch`: a finger made the long press, not the mouse. */
+  readonly longPress?: (rowKey: string, rect: GlobalRect, position: GlobalPoint, touch: boolean, row: RowTraits) => void;
+  /** A fragment of a message's selected text is quoted in a reply. */
+  readonly quote?: (message: ChatMessage, fragment: RichText) => void;
+  /** The text selection in a row ended (collapsed, moved away, or could not be made). */
+  readonly endSelection?: (rowKey: string) => void;
 }
 
 export interface MessageFeedRowProps {
@@ -90,15 +105,36 @@ export const MessageFeedRow = memo(function MessageFeedRow({ rowKey, inputs, myI
       leading={leading}
     />
   );
+  const traits: RowTraits = { pickable: isPickable(message), selectable: inputs.messages.length === 1 && hasSelectableText(message) };
+  const quote = handlers.quote;
+  const selectAt = inputs.selectAt;
+  // The text can be selected with the mouse at any time; a finger's long press belongs to the row,
+  // which hands the selection over through `selectAt`.
+  const child = traits.selectable ? (
+    <MessageSelection
+      message={message}
+      mine={mine}
+      selectAt={selectAt === null ? null : { x: selectAt.x, y: selectAt.y }}
+      selectByTouch={selectAt?.touch ?? null}
+      selectOnLongPress={false}
+      onQuote={quote && canReplyTo(message, inputs.readOnly) ? quote : null}
+      onSelectionEnd={() => handlers.endSelection?.(rowKey)}
+    >
+      {bubble}
+    </MessageSelection>
+  ) : (
+    bubble
+  );
   return (
     <div data-row-key={rowKey}>
       <MessageRow
-        child={bubble}
+        child={child}
         mine={mine}
         rowKey={rowKey}
-        picks={isPickable(message) ? handlers.picks : undefined}
-        onTap={(rect) => handlers.tap?.(rowKey, rect)}
-        onLongPress={(rect, position) => handlers.longPress?.(rowKey, rect, position)}
+        picks={traits.pickable ? handlers.picks : undefined}
+        selecting={selectAt !== null}
+        onTap={(rect) => handlers.tap?.(rowKey, rect, traits)}
+        onLongPress={(rect, position, touch) => handlers.longPress?.(rowKey, rect, position, touch, traits)}
         lifted={handlers.lifted}
         highlighted={inputs.highlighted}
         entering={inputs.appears}

@@ -74,12 +74,15 @@ describe('MessageRow taps', () => {
     expect(row.longPress).not.toHaveBeenCalled();
   });
 
-  it('calls onLongPress after 500 ms held, with the start point, and the click that ends it is no tap', () => {
+  it.each([
+    ['touch', true],
+    ['mouse', false],
+  ])('calls onLongPress after 500 ms held by %s, with the start point and who pressed, and the click that ends it is no tap', (pointerType, touch) => {
     const key = new MessageRowKey();
     const row = setUp({ globalKey: key });
-    fireEvent.pointerDown(row.body(), { pointerType: 'touch', clientX: 40, clientY: 50 });
+    fireEvent.pointerDown(row.body(), { pointerType, clientX: 40, clientY: 50 });
     vi.advanceTimersByTime(500);
-    expect(row.longPress).toHaveBeenCalledWith({ left: 0, top: 0, width: 0, height: 0 }, { x: 40, y: 50 });
+    expect(row.longPress).toHaveBeenCalledWith({ left: 0, top: 0, width: 0, height: 0 }, { x: 40, y: 50 }, touch);
     fireEvent.pointerUp(row.body());
     fireEvent.click(row.body());
     expect(row.tap).not.toHaveBeenCalled();

@@ -85,7 +85,8 @@ export interface MessageRowProps {
   child: ReactNode;
   /** The user's own message: gains the pick-mode padding but does not slide. */
   mine: boolean;
-  onLongPress: (rect: GlobalRect, position: GlobalPoint) => void;
+  /** `touch`: a finger made it, not the mouse. */
+  onLongPress: (rect: GlobalRect, position: GlobalPoint, touch: boolean) => void;
   /** The screen's picks; absent for rows that cannot be picked. */
   picks?: MessagePicks;
   rowKey: string;
@@ -221,10 +222,10 @@ export function MessageRow({
     if (press.current !== null) clearTimeout(press.current.timer);
     press.current = null;
   };
-  const longPress = (at: GlobalPoint) => {
+  const longPress = (at: GlobalPoint, touch: boolean) => {
     endPress();
     state.touch = at;
-    latest.current.onLongPress(rectOf(rowRef.current), at);
+    latest.current.onLongPress(rectOf(rowRef.current), at, touch);
   };
 
   const handlers = {
@@ -233,13 +234,14 @@ export function MessageRow({
       swallowClick.current = false;
       if (e.pointerType === 'mouse' && e.button !== 0) return;
       const at = { x: e.clientX, y: e.clientY };
+      const touch = e.pointerType !== 'mouse';
       state.touch = at;
       press.current = {
         x: at.x,
         y: at.y,
         timer: setTimeout(() => {
           swallowClick.current = true;
-          longPress(at);
+          longPress(at, touch);
         }, rowLongPressMs),
       };
     },
@@ -262,7 +264,7 @@ export function MessageRow({
       if ((e.nativeEvent as PointerEvent).pointerType === 'touch') {
         if (press.current !== null || !swallowClick.current) {
           swallowClick.current = true;
-          longPress({ x: e.clientX, y: e.clientY });
+          longPress({ x: e.clientX, y: e.clientY }, true);
         }
         return;
       }

@@ -35,6 +35,8 @@ export interface MessageSelectionProps {
   children: ReactNode;
   /** Enters selection mode with the word under this window point selected (after the next frame). */
   selectAt?: AnchorPoint | null;
+  /** The selection at `selectAt` is a finger's (handles), not the mouse's; by default the last pointer on the text decides. */
+  selectByTouch?: boolean | null;
   /** A finger held still on the text selects the word under it. */
   selectOnLongPress?: boolean;
   /** Quotes the selected fragment (trimmed, with its styles); no quote action without it. */
@@ -74,6 +76,7 @@ export function MessageSelection({
   mine,
   children,
   selectAt = null,
+  selectByTouch = null,
   selectOnLongPress = true,
   onQuote = null,
   onCopy = null,
@@ -187,19 +190,30 @@ export function MessageSelection({
   // is laid out where the point was taken.
   const selectX = selectAt?.x;
   const selectY = selectAt?.y;
+  const ownerStarted = useRef(false);
   useEffect(() => {
     if (selectX === undefined || selectY === undefined) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        if (!selectWordAt({ x: selectX, y: selectY }, lastPointer.current === 'mouse' ? 'mouse' : 'touch')) callbacks.current.onSelectionEnd?.();
+        const touch = selectByTouch ?? lastPointer.current !== 'mouse';
+        ownerStarted.current = selectWordAt({ x: selectX, y: selectY }, touch ? 'touch' : 'mouse');
+        if (!ownerStarted.current) callbacks.current.onSelectionEnd?.();
       }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [selectX, selectY, selectWordAt]);
+  }, [selectX, selectY, selectByTouch, selectWordAt]);
+  // The owner closing the selection it opened (a quote taken, a tap on the row) ends it here too.
+  const ownerOpen = selectAt !== null;
+  useEffect(() => {
+    if (ownerOpen || !ownerStarted.current) return;
+    ownerStarted.current = false;
+    clearSelection();
+    if (started.current) end();
+  }, [ownerOpen, clearSelection, end]);
 
   // While selecting: follow the selection, and a press outside the text and its toolbar clears it.
   useEffect(() => {
