@@ -10,6 +10,7 @@ import { chatFeedStrings } from './en/chat_feed';
 import { chatFoldersStrings } from './en/chat_folders';
 import { chatsStrings } from './en/chats';
 import { commonStrings } from './en/common';
+import { composerStrings } from './en/composer';
 import { foundationStrings } from './en/foundation';
 import { homeStrings } from './en/home';
 import { mediaStrings } from './en/media';
@@ -33,6 +34,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   chatFoldersStrings,
   chatScreenStrings,
   chatFeedStrings,
+  composerStrings,
   messageTextStrings,
   richFormatStrings,
   homeStrings,
