@@ -138,6 +138,25 @@ describe('RichInputController grapheme deletion', () => {
   });
 });
 
+describe('RichInputController word and line deletion', () => {
+  type Deletion = 'deleteWordBackward' | 'deleteWordForward' | 'deleteLineBackward' | 'deleteLineForward';
+  it.each<[string, Deletion, string, number, string]>([
+    ['a word back takes the spaces and marks before the caret with it', 'deleteWordBackward', 'один, два, ', 11, 'один, '],
+    ['a word back inside a word takes its beginning', 'deleteWordBackward', 'привет', 3, 'вет'],
+    ['a word back stops at a line break', 'deleteWordBackward', 'ab\n  cd', 5, 'ab\ncd'],
+    ['a word back right after a line break takes only it', 'deleteWordBackward', 'ab\ncd', 3, 'abcd'],
+    ['a word forward takes the spaces before the next word and the word', 'deleteWordForward', 'ab  cd ef', 2, 'ab ef'],
+    ['a word forward right before a line break takes only it', 'deleteWordForward', 'ab\ncd', 2, 'abcd'],
+    ['a line back goes to the line start', 'deleteLineBackward', 'ab\ncd ef', 7, 'ab\nf'],
+    ['a line back at a line start takes the line break', 'deleteLineBackward', 'ab\ncd', 3, 'abcd'],
+    ['a line forward goes to the line end', 'deleteLineForward', 'ab cd\nef', 1, 'a\nef'],
+  ])('%s', (_, deletion, text, caret, left) => {
+    const c = holding(text, caret);
+    c[deletion]();
+    expect(c.text).toBe(left);
+  });
+});
+
 describe('RichInputController pending typing style', () => {
   it('bold toggled at a caret makes the letters typed there bold, one by one or pasted, but not a pasted line break', () => {
     const byKey = holding('ab');

@@ -9,6 +9,8 @@ import {
   shiftedRanges,
   trimRich,
   typedAtRanges,
+  wordAfter,
+  wordBefore,
 } from '../../domain/text/rich_edit';
 import { RichBits, type RichRange } from '../../domain/text/rich_range';
 import type { RichText } from '../../domain/text/rich_text';
@@ -311,6 +313,40 @@ export class RichInputController extends ChangeNotifier {
     const { start, end } = this._selectionOrEnd();
     if (start !== end) this.replaceRange(start, end, '');
     else if (start < this._value.text.length) this.replaceRange(start, graphemeAfter(this._value.text, start), '');
+  }
+
+  /** Deletes the selection, else back to the start of the word before the caret. */
+  deleteWordBackward(): void {
+    this._deleteTo((text, caret) => wordBefore(text, caret));
+  }
+
+  /** Deletes the selection, else on to the end of the word after the caret. */
+  deleteWordForward(): void {
+    this._deleteTo((text, caret) => wordAfter(text, caret));
+  }
+
+  /** Deletes the selection, else back to the start of the caret's line (at its start, the line break before it). */
+  deleteLineBackward(): void {
+    this._deleteTo((text, caret) => (caret > 0 && text.charCodeAt(caret - 1) === 10 ? caret - 1 : text.lastIndexOf('\n', caret - 1) + 1));
+  }
+
+  /** Deletes the selection, else on to the end of the caret's line (at its end, the line break after it). */
+  deleteLineForward(): void {
+    this._deleteTo((text, caret) => {
+      if (text.charCodeAt(caret) === 10) return caret + 1;
+      const next = text.indexOf('\n', caret);
+      return next === -1 ? text.length : next;
+    });
+  }
+
+  private _deleteTo(stop: (text: string, caret: number) => number): void {
+    const { start, end } = this._selectionOrEnd();
+    if (start !== end) {
+      this.replaceRange(start, end, '');
+      return;
+    }
+    const to = stop(this._value.text, start);
+    if (to !== start) this.replaceRange(Math.min(start, to), Math.max(start, to), '');
   }
 
   private _selectionOrEnd(): TextSpan {

@@ -145,3 +145,35 @@ export function graphemeAfter(text: string, offset: number): number {
   const segment = graphemes.segment(text.slice(at, at + graphemeWindow)).containing(0);
   return segment ? at + segment.segment.length : at + 1;
 }
+
+const words = new Intl.Segmenter(undefined, { granularity: 'word' });
+
+/**
+ * Where a word deletion backwards from `offset` stops: over the spaces and marks before it, then
+ * one word, never past a line break (a line break right before the offset goes alone).
+ */
+export function wordBefore(text: string, offset: number): number {
+  const at = Math.min(Math.max(0, offset), text.length);
+  const segments = [...words.segment(text.slice(0, at))];
+  for (let k = segments.length - 1; k >= 0; k--) {
+    const { segment, index, isWordLike } = segments[k]!;
+    if (isWordLike) return index;
+    const lineBreak = segment.lastIndexOf('\n');
+    if (lineBreak !== -1) return index + lineBreak + (index + segment.length === at && lineBreak === segment.length - 1 ? 0 : 1);
+  }
+  return 0;
+}
+
+/**
+ * Where a word deletion forwards from `offset` stops: over the spaces and marks after it, then
+ * one word, never past a line break (a line break right after the offset goes alone).
+ */
+export function wordAfter(text: string, offset: number): number {
+  const at = Math.min(Math.max(0, offset), text.length);
+  for (const { segment, index, isWordLike } of words.segment(text.slice(at))) {
+    if (isWordLike) return at + index + segment.length;
+    const lineBreak = segment.indexOf('\n');
+    if (lineBreak !== -1) return at + index + (index === 0 && lineBreak === 0 ? 1 : lineBreak);
+  }
+  return text.length;
+}
