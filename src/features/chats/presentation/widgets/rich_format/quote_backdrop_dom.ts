@@ -30,30 +30,50 @@ export function lineHeightOf(editable: HTMLElement): number {
 }
 
 /**
- * The line boxes of the text [start, end) of an editable whose text nodes, in document order,
- * hold its text (a `<br>` counting as one line break), in window coordinates. Boxes of elements
- * are left out: only glyph boxes tell where a line ends.
+ * The line boxes of the text [start, end) of an editable drawn as one child per line (the line
+ * breaks between them counted as one unit each; an empty line holding a `<br>`), in window
+ * coordinates. Boxes of elements are left out where there is text: only glyph boxes tell where
+ * a line ends.
  */
 export function textBoxes(editable: HTMLElement, start: number, end: number): DOMRect[] {
+  const doc = editable.ownerDocument;
   const boxes: DOMRect[] = [];
-  const walker = editable.ownerDocument.createTreeWalker(editable, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
-  let at = 0;
-  for (let node = walker.nextNode(); node && at < end; node = walker.nextNode()) {
-    let length: number;
-    if (node.nodeType === Node.TEXT_NODE) length = (node as Text).data.length;
-    else if ((node as Element).tagName === 'BR') length = 1;
-    else continue;
-    const from = Math.max(start, at);
-    const to = Math.min(end, at + length);
-    if (from < to) {
-      const range = editable.ownerDocument.createRange();
-      if (node.nodeType === Node.TEXT_NODE) {
-        range.setStart(node, from - at);
-        range.setEnd(node, to - at);
-      } else range.selectNode(node);
-      for (const r of range.getClientRects()) if (r.height > 0) boxes.push(r);
+  const add = (range: Range) => {
+    for (const r of range.getClientRects()) if (r.height > 0) boxes.push(r);
+  };
+  let lineStart = 0;
+  for (const line of editable.childNodes) {
+    if (lineStart >= end) break;
+    const length = (line.textContent ?? '').length;
+    // The line's units and the line break after it.
+    if (lineStart + length + 1 > start) {
+      if (length === 0) {
+        // An empty line is measured by its line break.
+        const br = line.nodeType === Node.ELEMENT_NODE ? (line as Element).querySelector('br') : null;
+        if (br && lineStart >= start) {
+          const range = doc.createRange();
+          range.selectNode(br);
+          add(range);
+        }
+      } else {
+        const walker = doc.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+        let at = lineStart;
+        const first = line.nodeType === Node.TEXT_NODE ? line : walker.nextNode();
+        for (let node = first; node && at < end; node = walker.nextNode()) {
+          const data = (node as Text).data;
+          const from = Math.max(start, at);
+          const to = Math.min(end, at + data.length);
+          if (from < to) {
+            const range = doc.createRange();
+            range.setStart(node, from - at);
+            range.setEnd(node, to - at);
+            add(range);
+          }
+          at += data.length;
+        }
+      }
     }
-    at += length;
+    lineStart += length + 1;
   }
   return boxes;
 }

@@ -1,0 +1,142 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import type { EditableTextMenuBuilder, EditableTextMenuState } from '../../../../../shared/widgets/app_context_menu';
+import { ContextMenuLayer } from '../../../../../shared/widgets/app_context_menu_layer';
+import { editableTextButtonItems } from '../../../../../shared/widgets/app_context_menu_field';
+import { SelectionToolbarAnchors, type AnchorPoint } from '../../../../../shared/widgets/selection_toolbar_anchors';
+import { SelectionToolbarClipboard } from '../../../../../shared/widgets/selection_toolbar_clipboard';
+import { selectionEnd, selectionStart, type RichInputController } from '../../../application/rich_input/rich_input_controller';
+import { richInputMenuBuilder } from './rich_format_menu';
+
+interface Shown {
+  readonly key: number;
+  /** Where a right click was; the menu hangs there instead of at the selection. */
+  readonly tap: AnchorPoint | null;
+}
+
+/** Anchors of the document's selection when it lies in `editable`, else of the editable's box. */
+function anchorsIn(editable: HTMLElement): SelectionToolbarAnchors {
+  const selection = editable.ownerDocument.getSelection();
+  if (selection && selection.rangeCount > 0) {
+    const range = selection.getRangeAt(0);
+    if (editable.contains(range.commonAncestorContainer)) return SelectionToolbarAnchors.ofRange(range, editable);
+  }
+  const box = editable.getBoundingClientRect();
+  const x = (box.left + box.right) / 2;
+  return { primary: { x, y: box.top }, secondary: { x, y: box.bottom } };
+}
+
+/**
+ * The selection menu of a styled input drawn in `ref` (a content-editable element) over its
+ * controller: shown on a right click or a long press (instead of the browser's menu) and once a
+ * touch selects text; it follows the selection, and goes after typing, a tap elsewhere, Escape
+ * or when the input loses the focus. Cut, copy and paste go through the controller, paste as
+ * plain text. Returns what to draw (a layer above the window), or null.
+ */
+export function useRichInputMenu(
+  ref: RefObject<HTMLElement | null>,
+  controller: RichInputController,
+  builder: EditableTextMenuBuilder | null = null,
+): ReactNode {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const [, setVersion] = useState(0);
+  const shownRef = useRef<Shown | null>(null);
+  useLayoutEffect(() => {
+    shownRef.current = shown;
+  }, [shown]);
+
+  useEffect(() => {
+    const editable = ref.current;
+    if (!editable) return;
+    let nextKey = 1;
+    let lastPointer = '';
+    let lastText = controller.text;
+    const show = (tap: AnchorPoint | null) => setShown({ key: nextKey++, tap });
+    const hide = () => setShown(null);
+    const onPointerDown = (e: PointerEvent) => {
+      lastPointer = e.pointerType;
+    };
+    const onContextMenu = (e: MouseEvent) => {
+      e.preventDefault();
+      const pointer = (e as PointerEvent).pointerType || lastPointer;
+      show(pointer === 'mouse' && e.button === 2 ? { x: e.clientX, y: e.clientY } : null);
+    };
+    // The controller hears every edit and selection change of the input: typing hides the
+    // menu, a moved selection moves it, a touch selection opens it.
+    const onChange = () => {
+      const typed = controller.text !== lastText;
+      lastText = controller.text;
+      if (shownRef.current) {
+        if (typed) hide();
+        else setVersion((v) => v + 1);
+      } else if (!typed && (lastPointer === 'touch' || lastPointer === 'pen') && controller.canFormat && editable.ownerDocument.activeElement === editable) {
+        show(null);
+      }
+    };
+    const onMoved = () => {
+      if (shownRef.current) setVersion((v) => v + 1);
+    };
+    editable.addEventListener('pointerdown', onPointerDown);
+    editable.addEventListener('contextmenu', onContextMenu);
+    editable.addEventListener('blur', hide);
+    controller.addListener(onChange);
+    window.addEventListener('scroll', onMoved, true);
+    window.addEventListener('resize', onMoved);
+    return () => {
+      editable.removeEventListener('pointerdown', onPointerDown);
+      editable.removeEventListener('contextmenu', onContextMenu);
+      editable.removeEventListener('blur', hide);
+      controller.removeListener(onChange);
+      window.removeEventListener('scroll', onMoved, true);
+      window.removeEventListener('resize', onMoved);
+      setShown(null);
+    };
+  }, [ref, controller]);
+
+  const editable = ref.current;
+  if (!shown || !editable) return null;
+
+  const hideToolbar = () => setShown(null);
+  const { selection, text } = controller;
+  const start = Math.max(0, selectionStart(selection));
+  const end = Math.max(0, selectionEnd(selection));
+  const selectedText = () => controller.text.slice(Math.max(0, selectionStart(controller.selection)), Math.max(0, selectionEnd(controller.selection)));
+  const items = editableTextButtonItems(
+    { text, selectionStart: start, selectionEnd: end, readOnly: false, obscured: false },
+    {
+      cut: () => {
+        void SelectionToolbarClipboard.writeText(selectedText());
+        controller.replaceSelection('');
+        hideToolbar();
+      },
+      copy: () => {
+        void SelectionToolbarClipboard.writeText(selectedText());
+        hideToolbar();
+      },
+      paste: () => {
+        hideToolbar();
+        void SelectionToolbarClipboard.readText().then((pasted) => {
+          if (pasted && editable.isConnected) controller.replaceSelection(pasted);
+        });
+      },
+      selectAll: () => {
+        editable.focus();
+        controller.select(0, controller.text.length);
+        // The selection becomes the whole text: the menu follows it.
+        setShown((s) => (s ? { key: s.key, tap: null } : s));
+      },
+    },
+  );
+  const state: EditableTextMenuState = {
+    contextMenuAnchors: shown.tap ? SelectionToolbarAnchors.at(shown.tap) : anchorsIn(editable),
+    contextMenuButtonItems: items,
+    value: { text, selectionStart: start, selectionEnd: end },
+    hideToolbar,
+  };
+  const menu = (builder ?? richInputMenuBuilder(controller))(state);
+  if (menu === null || menu === undefined || menu === false) return null;
+  return (
+    <ContextMenuLayer key={shown.key} onDismiss={hideToolbar}>
+      {menu}
+    </ContextMenuLayer>
+  );
+}
