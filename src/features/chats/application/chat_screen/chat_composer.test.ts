@@ -46,10 +46,9 @@ function open(roomId: string): ChatScreenState {
   return state;
 }
 
-/** Types text as the field reports it: the value, then the change report. */
+/** Types text as the field does: a new value with the caret after it. */
 function type(state: ChatScreenState, text: string): void {
   state.composer.value = { text, selection: caretAt(text.length), composing: null };
-  state.composerBar.onInputChanged(text);
 }
 
 describe('typing notices', () => {
@@ -100,6 +99,17 @@ describe('typing notices', () => {
     expect(ports.take('setTyping')).toEqual([]);
   });
 
+  it('counts no change the app makes as typing: a restored draft, a picked mention, a send', async () => {
+    ports.drafts.update('!g', 'черновик @бо');
+    const state = open('!g');
+    expect(state.composer.text).toBe('черновик @бо');
+    state.composer.select(12);
+    state.composerBar.pickMention(new ChatMember(bob, 'join', 'Борис'));
+    expect(state.composer.text).toBe('черновик @Борис ');
+    await state.composerBar.send();
+    expect(ports.take().map((c) => c.split(' ')[0])).toEqual(['sendText']);
+  });
+
   it('ends a notice that is out when the screen goes, and sends nothing when none is', () => {
     const state = open('!g');
     type(state, 'текст');
@@ -137,8 +147,8 @@ describe('sending', () => {
     const state = open('!g');
     const bar = state.composerBar;
     bar.replyWith(hello, { text: 'при', ranges: [] });
-    state.composer.setRich('  @Анна смотри \n', [new RichRange(8, 14, RichBits.bold)]);
-    type(state, state.composer.text);
+    type(state, '  @Анна смотри \n');
+    state.composer.setRich(state.composer.text, [new RichRange(8, 14, RichBits.bold)]);
     ports.take();
     state.saveDraft();
     expect(ports.drafts.of('!g')).not.toBeNull();
@@ -170,7 +180,8 @@ describe('sending', () => {
     state.composer.setRich(text);
     expect(state.composerBar.canSend).toBe(true);
     await state.composerBar.send();
-    expect(ports.take().map((c) => (c.startsWith('sendText') ? 'sendText' : c))).toEqual(expected);
+    const calls = ports.take().filter((c) => !c.startsWith('setTyping'));
+    expect(calls.map((c) => (c.startsWith('sendText') ? 'sendText' : c))).toEqual(expected);
     expect(state.composerBar.forward).toBeNull();
   });
 
@@ -197,8 +208,7 @@ describe('sending', () => {
     saved.resolve();
     await sending;
     expect(bar.sending).toBe(false);
-    expect(ports.take('editText')).toEqual([`editText !g $1 привет всем ${JSON.stringify({ mentions: [], styles: [] })}`]);
-    expect(ports.take('sendText')).toEqual([]);
+    expect(ports.take().filter((c) => !c.startsWith('setTyping'))).toEqual([`editText !g $1 привет всем ${JSON.stringify({ mentions: [], styles: [] })}`]);
   });
 
   it('cancelling an edit gives the draft back; cancelling a reply or forward keeps the text', () => {

@@ -77,6 +77,9 @@ export class ChatComposer extends ChangeNotifier {
   private _mention: ActiveMention | null = null;
   private _typingSince: number | null = null;
   private _typingTimer: Disposable | null = null;
+  // The text the field last reported, and whether a change now comes from the app, not the user.
+  private _typed: string;
+  private _quiet = 0;
 
   constructor(
     private readonly _ports: ComposerPorts,
@@ -87,6 +90,8 @@ export class ChatComposer extends ChangeNotifier {
     readonly reply: ValueNotifier<ComposerReply | null> = new ValueNotifier<ComposerReply | null>(null),
   ) {
     super();
+    this._typed = input.text;
+    input.addListener(this._onInput);
     input.addListener(this._updateMention);
     reply.addListener(this._onReply);
   }
@@ -195,6 +200,20 @@ export class ChatComposer extends ChangeNotifier {
 
   // Typing notices
 
+  /**
+   * Runs a change of the composer's content made by the app (a draft, a mention, a send): it
+   * counts as no typing.
+   */
+  quietly(change: () => void): void {
+    this._quiet += 1;
+    try {
+      change();
+    } finally {
+      this._quiet -= 1;
+      this._typed = this.input.text;
+    }
+  }
+
   /** The field's report of typed text. */
   onInputChanged(text: string): void {
     if (this.disposed) return;
@@ -231,7 +250,7 @@ export class ChatComposer extends ChangeNotifier {
     if (!mention || this.disposed) return;
     const caret = this.input.caret ?? this.input.text.length;
     const next = insertMention(this.input.text, mention.start, caret, member.realName);
-    this.input.value = { text: next.text, selection: caretAt(next.caret), composing: null };
+    this.quietly(() => (this.input.value = { text: next.text, selection: caretAt(next.caret), composing: null }));
     this._mention = null;
     this.notifyListeners();
   }
@@ -305,6 +324,14 @@ export class ChatComposer extends ChangeNotifier {
 
   private readonly _onReply = (): void => this.notifyListeners();
 
+  // Every edit of the field reaches the controller; a changed text is typing unless the app made it.
+  private readonly _onInput = (): void => {
+    const text = this.input.text;
+    if (text === this._typed || this._quiet > 0) return;
+    this._typed = text;
+    this.onInputChanged(text);
+  };
+
   private readonly _updateMention = (): void => {
     if (this.disposed) return;
     const room = this._room;
@@ -319,6 +346,7 @@ export class ChatComposer extends ChangeNotifier {
   override dispose(): void {
     if (this.disposed) return;
     this.stopTyping();
+    this.input.removeListener(this._onInput);
     this.input.removeListener(this._updateMention);
     this.reply.removeListener(this._onReply);
     super.dispose();

@@ -369,7 +369,7 @@ export class ChatScreenState extends ChangeNotifier {
   setComposer(draft: string): void {
     const { text, ranges } = decodeMarked(draft);
     this.composer.removeListener(this._onDraftChanged);
-    this.composer.setRich(text, ranges);
+    this.composerBar.quietly(() => this.composer.setRich(text, ranges));
     if (this._initialised) this.composer.addListener(this._onDraftChanged);
   }
 
