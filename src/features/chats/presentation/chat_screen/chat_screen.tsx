@@ -24,6 +24,7 @@ import { FeedScroller } from './feed_scroller';
 import { FloatingDateLayer, LoadingPillLayer, ScrollDownLayer } from './feed_layers';
 import { FeedView } from './feed_view';
 import { paneChats } from './pane_chats';
+import { ComposerLayer } from './composer_layer';
 import type { MessageRowHandlers } from './message_feed_row';
 import type { NoticeRowHandlers } from './notice_rows';
 
@@ -211,7 +212,9 @@ function ChatLayers({
       {/* The banner band: group call, voice now playing, live location, pinned bar, translation. */}
       <Layer name="banners" top={feedTop - 4} bottom={null} />
       {/* The bottom bar: the composer, or the notice of a room the user may not write to. */}
-      <Layer name="bottom-bar" top={null} replyTo={reply?.message.id ?? null} replyQuote={reply?.quote?.text ?? null} />
+      <Layer name="bottom-bar" top={0} replyTo={reply?.message.id ?? null} replyQuote={reply?.quote?.text ?? null} passThrough>
+        {!readOnly && <ComposerLayer state={state} chats={chats} top={feedTop - 4} />}
+      </Layer>
       <ScrollDownLayer history={state.window} bottomBar={bottomBar} />
     </div>
   );
