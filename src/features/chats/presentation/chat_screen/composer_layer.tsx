@@ -62,8 +62,8 @@ export function ComposerLayer({ state, chats, top }: { state: ChatScreenState; c
 }
 
 /**
- * In development builds, `window.quorvellaChat` starts a reply, an edit or a forward in the open
- * chat for the browser journeys, until the message menu offers them.
+ * In development builds, `window.quorvellaChat` starts a reply, a quote, an edit or a forward in the
+ * open chat, or expands its composer, for the browser journeys, until the message menu offers them.
  */
 function useComposerJourneyHooks(state: ChatScreenState, chats: ChatRoomList) {
   useEffect(() => {
@@ -76,6 +76,12 @@ function useComposerJourneyHooks(state: ChatScreenState, chats: ChatRoomList) {
         if (message) state.composerBar.replyWith(message);
         return message !== null;
       },
+      quote: (eventId: string, fragment: string) => {
+        const message = messageOf(state.roomId, eventId);
+        if (message) state.composerBar.replyWith(message, { text: fragment, ranges: [] });
+        return message !== null;
+      },
+      expand: () => state.composerBar.setExpanded(true),
       edit: (eventId: string) => {
         const message = messageOf(state.roomId, eventId);
         if (message) state.composerBar.startEdit(message, encodeMarked(message.body, message.styles));
