@@ -55,6 +55,8 @@ function sentKeys(content: Record<string, unknown>): Record<string, unknown> {
 }
 
 async function openChat(page: Page, roomId: string): Promise<void> {
+  // The shell opens chats once its list is up.
+  await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
   await page.evaluate((id) => (window as unknown as { quorvellaShell: { openChat(id: string): void } }).quorvellaShell.openChat(id), roomId);
   await expect(input(page)).toBeVisible({ timeout: 20_000 });
   await expect(page.evaluate((id) => (window as unknown as { quorvellaChat?: { roomId: string } }).quorvellaChat?.roomId === id, roomId)).resolves.toBe(true);

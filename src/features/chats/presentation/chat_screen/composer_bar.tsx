@@ -58,14 +58,9 @@ export function ComposerBar({
   onToggleEmoji?: (() => void) | null;
 }) {
   const theme = useAppTheme();
-  const bar = useListenable(composer, (c) => ({
-    expanded: c.expanded,
-    canSend: c.canSend,
-    sending: c.sending,
-    editing: c.editing !== null,
-    preview: composerPreview(c, room),
-    candidates: c.candidates,
-  }));
+  // Every change of the composer redraws the bar; its parts are cheap.
+  const c = useListenable(composer);
+  const bar = { expanded: c.expanded, canSend: c.canSend, editing: c.editing !== null, preview: composerPreview(c, room), candidates: c.candidates };
   const formatMode = useListenable(composer.input, (input) => input.canFormat) && fieldFocused && !bar.expanded;
   const [tall, tallRef] = useTallWatch(fieldMetrics(1).tallThreshold);
   const expanded = bar.expanded;
