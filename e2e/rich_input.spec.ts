@@ -15,6 +15,7 @@ interface Harness {
   readonly changes: Probe[];
   readonly enters: number[];
   readonly pasted: string[][];
+  readonly reported: string[];
   set(text: string, ranges?: [number, number, number][]): void;
   select(base: number, extent?: number): void;
   toggle(bit: number): void;
@@ -113,6 +114,24 @@ test.describe('typing', () => {
     await page.keyboard.press('Home');
     await page.keyboard.press('Delete');
     await expect.poll(async () => (await probe(page)).text).toBe('ривет, мир');
+  });
+
+  test("the host hears of the user's changes to the text, not of those made by code", async ({ page }) => {
+    await open(page, '?enter=send');
+    const reported = () => page.evaluate(() => window.__rich.reported);
+    await page.keyboard.type('ab');
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    await expect.poll(reported).toEqual(['a', 'ab', 'ab\n', 'ab']);
+    await load(page, 'из кода');
+    await page.evaluate(() => window.__rich.select(0, 2));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'に', selectionStart: 1, selectionEnd: 1 });
+    await cdp.send('Input.insertText', { text: '二' });
+    await expect.poll(async () => (await reported()).at(-1)).toBe('二 кода');
+    expect(await reported()).not.toContain('из кода');
   });
 
   test('text typed after a bold word is painted bold, text typed in front of it plain', async ({ page }) => {
@@ -299,6 +318,18 @@ test.describe('input method composition', () => {
 
     await page.keyboard.type('!');
     await expect.poll(async () => (await probe(page)).text).toBe('жирный你好!');
+  });
+
+  test('a style switched on at the caret holds for the text an input method composes there', async ({ page }) => {
+    await open(page);
+    await page.keyboard.type('ab');
+    await page.evaluate(() => window.__rich.toggle(1));
+    const cdp = await page.context().newCDPSession(page);
+    for (const text of ['k', 'ka', 'かな']) await cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
+    await cdp.send('Input.insertText', { text: '仮名' });
+    await expect.poll(async () => (await probe(page)).composing).toBeNull();
+    expect(await probe(page)).toMatchObject({ text: 'ab仮名', ranges: [[2, 4, 1]] });
+    expect((await lookAt(page, 3))?.weight).toBe('700');
   });
 
   test('a composition over a selection replaces it, and Enter inside a composition is not sent', async ({ page }) => {

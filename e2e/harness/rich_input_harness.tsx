@@ -19,6 +19,8 @@ const backdrop = params.get('quotes') === 'backdrop';
 const controller = new RichInputController();
 const enters: number[] = [];
 const pasted: string[][] = [];
+/** The texts the field reported as the user's changes. */
+const reported: string[] = [];
 
 interface Probe {
   readonly text: string;
@@ -46,6 +48,7 @@ Object.assign(window, {
     changes,
     enters,
     pasted,
+    reported,
     set: (text: string, ranges: [number, number, number][] = []) => controller.setRich(text, ranges.map(([s, e, b]) => new RichRange(s, e, b))),
     select: (base: number, extent: number = base) => controller.select(base, extent),
     toggle: (bit: number) => controller.toggle(bit),
@@ -61,6 +64,7 @@ const field = (
       enters.push(controller.text.length);
       return enterSends;
     }}
+    onChanged={(text) => reported.push(text)}
     onPaste={(data) => {
       pasted.push([...data.types]);
       return data.files.length > 0;

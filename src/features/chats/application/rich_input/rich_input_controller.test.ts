@@ -222,6 +222,63 @@ describe('RichInputController pending typing style', () => {
   });
 });
 
+describe('RichInputController input method compositions', () => {
+  /** The values an input method passes through: each text with its composing stretch, null once committed. */
+  function compose(c: RichInputController, steps: [string, [number, number] | null][]): void {
+    for (const [text, composing] of steps) {
+      const at = composing ? composing[1] : text.length;
+      c.value = { text, selection: caretAt(at), composing: composing && { start: composing[0], end: composing[1] } };
+    }
+  }
+
+  it('a composition begun at a pending caret keeps that style however the input method rewrites its text', () => {
+    const c = holding('ab');
+    c.toggle(B.bold);
+    compose(c, [
+      ['abn', [2, 3]],
+      ['abni', [2, 4]],
+      ['ab你', [2, 3]],
+      ['ab你好', [2, 4]],
+      ['ab你好', null],
+    ]);
+    expect(written(c)).toBe('ab{1:你好}');
+  });
+
+  it('a commit that differs from the last composing text still takes the style', () => {
+    const c = holding('{2:x}ab', 3);
+    c.toggle(B.code);
+    compose(c, [
+      ['xabk', [3, 4]],
+      ['xabかな', null],
+    ]);
+    expect(written(c)).toBe('{2:x}ab{16:かな}');
+  });
+
+  it('the held style ends with its composition', () => {
+    const c = holding('ab');
+    c.toggle(B.bold);
+    compose(c, [
+      ['abn', [2, 3]],
+      ['ab', null],
+      ['abm', [2, 3]],
+      ['ab木', [2, 3]],
+      ['ab木', null],
+    ]);
+    expect(written(c)).toBe('ab木');
+  });
+
+  it('a composition elsewhere follows the unit before it', () => {
+    const c = holding('{1:ab}');
+    compose(c, [
+      ['abn', [2, 3]],
+      ['ab你', [2, 3]],
+      ['ab你', null],
+    ]);
+    expect(written(c)).toBe('{1:ab你}');
+    expect(c.composing).toBeNull();
+  });
+});
+
 describe('RichInputController style toggles over a selection', () => {
   it('bold over four letters of which two are bold makes all four bold; again removes it from all four', () => {
     const c = holding('{1:ab}cd', 0, 4);

@@ -79,21 +79,34 @@ export class RichInputController extends ChangeNotifier {
   private _pendingOff = 0;
   private _pendingAt: number | null = null;
   private _menuSelection: TextSelection | null = null;
+  /** The bits of a composition begun at a pending caret, while it lasts. */
+  private _composeMarks: number | null = null;
 
   get value(): RichInputValue {
     return this._value;
   }
 
-  /** Takes an edit of the field: the ranges follow a text change, a moved caret drops the pending style. */
+  /**
+   * Takes an edit of the field: the ranges follow a text change, a moved caret drops the pending
+   * style. A composition begun at a pending caret keeps that style for its text, however the
+   * input method rewrites it, until it is committed.
+   */
   set value(next: RichInputValue) {
     const current = this._value;
     if (next.text === current.text) {
       const { base, extent } = next.selection;
       if (this._pendingAt !== null && !(base >= 0 && base === extent && base === this._pendingAt)) this._clearPending();
+      if (next.composing === null) this._composeMarks = null;
     } else {
+      const pendingMarks = this._pendingAt !== null ? this.typingMarks(this._pendingAt) : 0;
       const typed = this._typedAtPending(current.text, next.text);
+      const composed = typed === null ? this._composedSpan(current, next) : null;
       if (typed !== null) this._ranges = typed;
-      else if (this._ranges.length > 0) this._ranges = shiftedRanges(this._ranges, current.text, next.text);
+      else if (this._ranges.length > 0 || composed !== null) this._ranges = shiftedRanges(this._ranges, current.text, next.text);
+      if (composed !== null) this._ranges = this._marked(next.text, composed, this._composeMarks!);
+      if (next.composing === null) this._composeMarks = null;
+      else if (typed !== null) this._composeMarks = pendingMarks;
+      else if (composed === null) this._composeMarks = null;
       this._clearPending();
     }
     this._store(next);
@@ -171,6 +184,7 @@ export class RichInputController extends ChangeNotifier {
   setRich(text: string, ranges: readonly RichRange[] = noRanges): void {
     this._ranges = noRanges;
     this._clearPending();
+    this._composeMarks = null;
     this._value = { text, selection: caretAt(text.length), composing: null };
     this._ranges = normalizedRanges(ranges, text.length);
     this.notifyListeners();
@@ -378,6 +392,24 @@ export class RichInputController extends ChangeNotifier {
     const caret = this._pendingAt;
     if (caret === null) return null;
     return typedAtRanges(this._ranges, oldText, newText, caret, this.typingMarks(caret));
+  }
+
+  /** Where the composed text of `current` is in `next`, when a composition with its own style rewrote only it. */
+  private _composedSpan(current: RichInputValue, next: RichInputValue): TextSpan | null {
+    const composing = current.composing;
+    if (this._composeMarks === null || composing === null) return null;
+    const oldText = current.text;
+    const after = oldText.length - composing.end;
+    if (next.text.length < composing.start + after) return null;
+    if (!next.text.startsWith(oldText.slice(0, composing.start)) || !next.text.endsWith(oldText.slice(composing.end))) return null;
+    return { start: composing.start, end: next.text.length - after };
+  }
+
+  /** The ranges with [span) given `marks`, line breaks only its code bit. */
+  private _marked(text: string, span: TextSpan, marks: number): readonly RichRange[] {
+    const masks = masksOf(this._ranges, text.length);
+    for (let i = span.start; i < span.end; i++) masks[i] = text.charCodeAt(i) === 10 ? marks & RichBits.code : marks;
+    return rangesOf(masks);
   }
 
   /** Quotes the caret's line, joining quoted lines next to it, or unquotes the whole block it is in. */

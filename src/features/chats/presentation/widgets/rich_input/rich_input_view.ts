@@ -11,6 +11,8 @@ export interface RichInputHost {
   readonly onKeyDown?: (event: KeyboardEvent) => void;
   /** A paste before the input takes its text; true when the host took it (files, say). */
   readonly onPaste?: (data: DataTransfer) => boolean;
+  /** The user changed the text in the field; changes made through the controller by code are not reported. */
+  readonly onChanged?: (text: string) => void;
 }
 
 export interface RichInputLook {
@@ -158,6 +160,8 @@ export class RichInputView {
     const selection = this._document.getSelection();
     if (!selection || selection.focusNode === null) return;
     const range = this._document.createRange();
+    // Without layout (a document made for tests) there is nothing to scroll to.
+    if (typeof range.getBoundingClientRect !== 'function') return;
     range.setStart(selection.focusNode, selection.focusOffset);
     let box = range.getBoundingClientRect();
     if (box.height === 0) {
@@ -205,6 +209,14 @@ export class RichInputView {
     this._controller.value = { text, selection, composing };
   }
 
+  /** Runs an edit the user made and tells the host when it changed the text. */
+  private _userEdit(edit: () => void): void {
+    const before = this._controller.text;
+    edit();
+    const after = this._controller.text;
+    if (after !== before) this._host().onChanged?.(after);
+  }
+
   // Events
 
   private readonly _onBeforeInput = (event: InputEvent): void => {
@@ -214,27 +226,29 @@ export class RichInputView {
     const type = event.inputType;
     const target = this._targetOf(event);
     this._takeSelection();
-    if (type === 'insertText') {
-      if (event.data) controller.replaceSelection(event.data);
-    } else if (type === 'insertLineBreak' || type === 'insertParagraph') {
-      controller.replaceSelection('\n');
-    } else if (pastedTypes.has(type)) {
-      const text = plain(event.dataTransfer?.getData('text/plain') ?? event.data ?? '');
-      if (target !== null) controller.replaceRange(target.start, target.end, text);
-      else if (text !== '') controller.replaceSelection(text);
-    } else if (Object.hasOwn(deletions, type)) {
-      deletions[type]!(controller);
-    }
+    this._userEdit(() => {
+      if (type === 'insertText') {
+        if (event.data) controller.replaceSelection(event.data);
+      } else if (type === 'insertLineBreak' || type === 'insertParagraph') {
+        controller.replaceSelection('\n');
+      } else if (pastedTypes.has(type)) {
+        const text = plain(event.dataTransfer?.getData('text/plain') ?? event.data ?? '');
+        if (target !== null) controller.replaceRange(target.start, target.end, text);
+        else if (text !== '') controller.replaceSelection(text);
+      } else if (Object.hasOwn(deletions, type)) {
+        deletions[type]!(controller);
+      }
+    });
     // Formatting, undo and moving dragged text are not the element's to do.
   };
 
   private readonly _onInput = (): void => {
     if (this._composing) {
-      this._takeElement();
+      this._userEdit(() => this._takeElement());
       return;
     }
     // An edit that came without a cancelable beforeinput: the element is the truth for once.
-    this._takeElement();
+    this._userEdit(() => this._takeElement());
     this._paint(true);
     this._placeSelection();
   };
@@ -251,7 +265,7 @@ export class RichInputView {
     event.preventDefault();
     this._takeSelection();
     if (!event.shiftKey && !event.altKey && this._host().onEnter?.() === true) return;
-    this._controller.replaceSelection('\n');
+    this._userEdit(() => this._controller.replaceSelection('\n'));
   };
 
   private readonly _onCompositionStart = (event: CompositionEvent): void => {
@@ -268,7 +282,7 @@ export class RichInputView {
   private readonly _onCompositionEnd = (): void => {
     if (!this._composing) return;
     this._composing = false;
-    this._takeElement();
+    this._userEdit(() => this._takeElement());
     this._paint(true);
     this._placeSelection();
   };
@@ -281,7 +295,7 @@ export class RichInputView {
     const text = plain(data.getData('text/plain'));
     if (text === '') return;
     this._takeSelection();
-    this._controller.replaceSelection(text);
+    this._userEdit(() => this._controller.replaceSelection(text));
   };
 
   private _copySelected(event: ClipboardEvent): boolean {
@@ -300,7 +314,7 @@ export class RichInputView {
   private readonly _onCut = (event: ClipboardEvent): void => {
     if (this._composing || !this._copySelected(event)) return;
     const selected = this._controller.selected!;
-    this._controller.replaceRange(selected.start, selected.end, '');
+    this._userEdit(() => this._controller.replaceRange(selected.start, selected.end, ''));
   };
 
   private readonly _onDrop = (event: DragEvent): void => {
@@ -311,7 +325,7 @@ export class RichInputView {
     const offset = at ? offsetAt(this.root, at.offsetNode, at.offset) : null;
     const where = offset ?? this._controller.text.length;
     this.root.focus({ preventScroll: true });
-    this._controller.replaceRange(where, where, text);
+    this._userEdit(() => this._controller.replaceRange(where, where, text));
   };
 
   private readonly _onFocus = (): void => {
