@@ -77,3 +77,10 @@ export function richFormatKey(target: Pick<RichFormatTarget, 'canFormat' | 'togg
   target.toggle(bit);
   return 'handled';
 }
+
+/** A key handler for a styled input that takes the format shortcuts and lets every other key through. */
+export function formatKeyHandler(target: Pick<RichFormatTarget, 'canFormat' | 'toggle'>): (event: KeyboardEvent) => void {
+  return (event) => {
+    if (richFormatKey(target, event) === 'handled') event.preventDefault();
+  };
+}

@@ -5,7 +5,7 @@ import { usePalette } from '../../../../../ui_base/theme/theme_scope';
 import { lineFontFamily, loadLineFont } from '../line_glyph';
 import { editableIn, lineBoxesFrom, lineHeightOf, textArea, textBoxes } from './quote_backdrop_dom';
 import { backdropQuoteBlocks, closesText, quoteClip, quotePanel, quotePanelMetrics } from './quote_backdrop_geometry';
-import { QuoteBlocksScope } from './quote_blocks_scope';
+import { QuoteBlocksScope } from '../rich_input/quote_blocks_scope';
 import type { RichFormatTarget } from './rich_format_target';
 
 /** Where a block's text is drawn: window boxes of [start, end) in `editable`. */
@@ -60,6 +60,9 @@ export function RichQuoteBackdrop({
     const sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(schedule);
     sizes?.observe(root);
     root.addEventListener('scroll', schedule, true);
+    // Text laid out again in a font that came late moves its lines.
+    const fonts = root.ownerDocument.fonts as FontFaceSet | undefined;
+    fonts?.addEventListener('loadingdone', schedule);
     void loadLineFont().then(schedule, () => {});
     paint();
     return () => {
@@ -67,6 +70,7 @@ export function RichQuoteBackdrop({
       mutations.disconnect();
       sizes?.disconnect();
       root.removeEventListener('scroll', schedule, true);
+      fonts?.removeEventListener('loadingdone', schedule);
       if (frame !== null) cancelAnimationFrame(frame);
       repaint.current = () => {};
     };
@@ -81,11 +85,11 @@ export function RichQuoteBackdrop({
   return (
     <div ref={host} data-rich-quote-backdrop="" style={{ position: 'relative', minWidth: 0 }}>
       <div ref={layer} aria-hidden data-quote-panels="" style={{ position: 'absolute', left: 0, top: 0, width: 0, height: 0, overflow: 'hidden', pointerEvents: 'none' }} />
-      <QuoteBlocksScope.Provider value={true}>
+      <QuoteBlocksScope>
         <div ref={field} style={{ position: 'relative' }}>
           {children}
         </div>
-      </QuoteBlocksScope.Provider>
+      </QuoteBlocksScope>
     </div>
   );
 }

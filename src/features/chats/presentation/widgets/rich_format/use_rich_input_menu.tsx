@@ -5,6 +5,7 @@ import { editableTextButtonItems } from '../../../../../shared/widgets/app_conte
 import { SelectionToolbarAnchors, type AnchorPoint } from '../../../../../shared/widgets/selection_toolbar_anchors';
 import { SelectionToolbarClipboard } from '../../../../../shared/widgets/selection_toolbar_clipboard';
 import { selectionEnd, selectionStart, type RichInputController } from '../../../application/rich_input/rich_input_controller';
+import type { RichInputHandle } from '../rich_input/rich_input';
 import { richInputMenuBuilder } from './rich_format_menu';
 
 interface Shown {
@@ -26,14 +27,13 @@ function anchorsIn(editable: HTMLElement): SelectionToolbarAnchors {
 }
 
 /**
- * The selection menu of a styled input drawn in `ref` (a content-editable element) over its
- * controller: shown on a right click or a long press (instead of the browser's menu) and once a
+ * The selection menu of the styled input behind `ref` over its controller: shown on a right click or a long press (instead of the browser's menu) and once a
  * touch selects text; it follows the selection, and goes after typing, a tap elsewhere, Escape
  * or when the input loses the focus. Cut, copy and paste go through the controller, paste as
  * plain text. Returns what to draw (a layer above the window), or null.
  */
 export function useRichInputMenu(
-  ref: RefObject<HTMLElement | null>,
+  ref: RefObject<RichInputHandle | null>,
   controller: RichInputController,
   builder: EditableTextMenuBuilder | null = null,
 ): ReactNode {
@@ -45,7 +45,7 @@ export function useRichInputMenu(
   }, [shown]);
 
   useEffect(() => {
-    const editable = ref.current;
+    const editable = ref.current?.element;
     if (!editable) return;
     let nextKey = 1;
     let lastPointer = '';
@@ -92,7 +92,7 @@ export function useRichInputMenu(
     };
   }, [ref, controller]);
 
-  const editable = ref.current;
+  const editable = ref.current?.element;
   if (!shown || !editable) return null;
 
   const hideToolbar = () => setShown(null);
