@@ -6,7 +6,9 @@ import type { ChatScreenState } from '../../application/chat_screen/chat_screen_
 import { ForwardDraft } from '../../domain/messages/forward_draft';
 import { encodeMarked } from '../../domain/text/rich_text';
 import type { AvatarSource } from '../room_avatar';
-import { richFormatKey } from '../widgets/rich_format/rich_marks';
+import { formatBitOf, richFormatKey } from '../widgets/rich_format/rich_marks';
+import { offsetAt } from '../widgets/rich_input/rich_input_dom';
+import type { RichInputController } from '../../application/rich_input/rich_input_controller';
 import { RichQuoteBackdrop } from '../widgets/rich_format/rich_quote_backdrop';
 import { RichInput } from '../widgets/rich_input/rich_input';
 import { BottomBar } from './bottom_bar';
@@ -15,6 +17,16 @@ import { ComposerBar, fieldMetrics } from './composer_bar';
 /** Enter sends where there is a hardware keyboard; on touch it breaks the line and the button sends. */
 function enterSends(): boolean {
   return typeof window === 'undefined' || typeof window.matchMedia !== 'function' || !window.matchMedia('(pointer: coarse)').matches;
+}
+
+/** Gives the controller the selection the field shows now. */
+function takeSelection(target: EventTarget | null, controller: RichInputController): void {
+  if (!(target instanceof HTMLElement)) return;
+  const selection = target.ownerDocument.getSelection();
+  if (!selection || !selection.anchorNode || !selection.focusNode || !target.contains(selection.anchorNode) || !target.contains(selection.focusNode)) return;
+  const base = offsetAt(target, selection.anchorNode, selection.anchorOffset);
+  const extent = offsetAt(target, selection.focusNode, selection.focusOffset);
+  if (base !== null && extent !== null) controller.select(base, extent);
 }
 
 /** The bottom bar with the composer of the screen's room. */
@@ -40,6 +52,8 @@ export function ComposerLayer({ state, chats, top }: { state: ChatScreenState; c
           return true;
         }}
         onKeyDown={(event) => {
+          // A shortcut right after the selection moved must not wait for the selection's own event.
+          if (formatBitOf(event) !== null) takeSelection(event.currentTarget, state.composer);
           if (richFormatKey(state.composer, event) === 'handled') event.preventDefault();
         }}
         style={{
