@@ -151,6 +151,8 @@ test.describe('the composer', () => {
     await input(page).click();
     await page.keyboard.press('End');
     for (let i = 0; i < 5; i++) await page.keyboard.press('Shift+ArrowLeft');
+    await page.screenshot({ path: '/tmp/composer_expanded.png' });
+    console.log('HIT', await screenOf(page).locator('[data-rich-format-bar] [data-format-button="1"]').evaluate((b) => { const r = b.getBoundingClientRect(); const e = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2); return JSON.stringify(r) + ' ' + (e?.outerHTML.slice(0, 300) ?? ''); }));
     await screenOf(page).locator('[data-rich-format-bar] [data-format-button="1"]').click();
     await screenOf(page).locator('[data-composer-send]').click();
     await expect(screenOf(page).locator('[data-rich-format-bar]')).toHaveCount(0);

@@ -96,7 +96,8 @@ export function ComposerBar({
     <div data-composer-column="" style={{ display: 'flex', flexDirection: 'column', height: expanded ? '100%' : undefined, minHeight: 0 }}>
       {mentions}
       <div data-composer="" data-expanded={expanded ? '' : undefined} style={{ padding: '4px 8px 6px', flex: expanded ? 1 : 'none', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <BarSurface shape="superellipse" radius={23} color={theme.chatPalette.bar} blur={!expanded} style={expanded ? { display: 'flex', flexDirection: 'column' } : undefined}>
+        {/* Frosted in both layouts: the surface's superellipse clip follows its size only then. */}
+        <BarSurface shape="superellipse" radius={23} color={theme.chatPalette.bar} blur style={expanded ? { flex: 1, minHeight: 0 } : undefined}>
           {expanded ? (
             <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
               {preview}
