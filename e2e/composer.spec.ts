@@ -12,7 +12,9 @@ import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 const seg = encodeURIComponent;
 const html = 'org.matrix.custom.html';
 
-const screenOf = (page: Page) => page.locator('[data-chat-screen]');
+/** The room of the chat the journey opened last: an earlier screen may stay under it in the pane. */
+let shownRoom = '';
+const screenOf = (page: Page) => page.locator(`[data-chat-screen="${shownRoom}"]`);
 const input = (page: Page) => screenOf(page).getByTestId('composer-input');
 const sendButton = (page: Page) => screenOf(page).locator('[data-composer-send]');
 const preview = (page: Page) => screenOf(page).locator('[data-composer-preview]');
@@ -55,6 +57,7 @@ function sentKeys(content: Record<string, unknown>): Record<string, unknown> {
 }
 
 async function openChat(page: Page, roomId: string): Promise<void> {
+  shownRoom = roomId;
   // The shell opens chats once its list is up.
   await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
   await page.evaluate((id) => (window as unknown as { quorvellaShell: { openChat(id: string): void } }).quorvellaShell.openChat(id), roomId);
@@ -93,13 +96,16 @@ async function world(baseURL: string, tag: string): Promise<World & { stack: Ret
   const email = uniqueEmail(tag);
   const account = await stack.createUser({ email, name: 'Вера Пишущая' });
   const peerAccount = await stack.createUser({ email: uniqueEmail(`${tag}-peer`), name: 'Пётр Читающий' });
+  const thirdAccount = await stack.createUser({ email: uniqueEmail(`${tag}-third`), name: 'Ольга Третья' });
   const me = await matrixLoginOf(baseURL, account.session.access_token);
   const peer = await matrixLoginOf(baseURL, peerAccount.session.access_token);
+  const third = await matrixLoginOf(baseURL, thirdAccount.session.access_token);
   await homeserver(peer, 'PUT', `profile/${seg(peer.user_id)}/displayname`, { displayname: 'Пётр' });
   await homeserver(me, 'PUT', `profile/${seg(me.user_id)}/displayname`, { displayname: 'Вера' });
-  const group = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name: 'Редакция', invite: [peer.user_id] })).room_id as string;
-  const other = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name: 'Архив', invite: [peer.user_id] })).room_id as string;
-  for (const room of [group, other]) await homeserver(peer, 'POST', `join/${seg(room)}`, {});
+  // Groups of three, so that mentions are offered.
+  const group = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name: 'Редакция', invite: [peer.user_id, third.user_id] })).room_id as string;
+  const other = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name: 'Архив', invite: [peer.user_id, third.user_id] })).room_id as string;
+  for (const room of [group, other]) for (const member of [peer, third]) await homeserver(member, 'POST', `join/${seg(room)}`, {});
   return { stack, me, peer, group, other, email };
 }
 
@@ -151,8 +157,6 @@ test.describe('the composer', () => {
     await input(page).click();
     await page.keyboard.press('End');
     for (let i = 0; i < 5; i++) await page.keyboard.press('Shift+ArrowLeft');
-    await page.screenshot({ path: '/tmp/composer_expanded.png' });
-    console.log('HIT', await screenOf(page).locator('[data-rich-format-bar] [data-format-button="1"]').evaluate((b) => { const r = b.getBoundingClientRect(); const e = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2); return JSON.stringify(r) + ' ' + (e?.outerHTML.slice(0, 300) ?? ''); }));
     await screenOf(page).locator('[data-rich-format-bar] [data-format-button="1"]').click();
     await screenOf(page).locator('[data-composer-send]').click();
     await expect(screenOf(page).locator('[data-rich-format-bar]')).toHaveCount(0);

@@ -83,7 +83,11 @@ export function ComposerBar({
     <ExpandButton
       expanded={expanded}
       onPress={() => composer.setExpanded(!expanded)}
-      style={expanded ? undefined : { opacity: tall ? 1 : 0, transform: `scale(${tall ? 1 : 0.7})`, pointerEvents: tall ? undefined : 'none' }}
+      style={
+        expanded
+          ? undefined
+          : { opacity: tall ? 1 : 0, transform: `scale(${tall ? 1 : 0.7})`, pointerEvents: tall ? 'auto' : 'none', transition: 'opacity 160ms, transform 160ms cubic-bezier(0.33, 1, 0.68, 1)' }
+      }
     />
   );
   const mentions =
@@ -121,7 +125,7 @@ export function ComposerBar({
                   {field}
                 </div>
                 {sendButton}
-                <div style={{ position: 'absolute', top: 0, right: 0, transition: 'opacity 160ms, transform 160ms cubic-bezier(0.33, 1, 0.68, 1)' }}>{expandButton}</div>
+                <div style={{ position: 'absolute', top: 0, right: 0, pointerEvents: 'none' }}>{expandButton}</div>
               </div>
             </div>
           )}
