@@ -155,6 +155,32 @@ test.describe('typing', () => {
     expect((await lookAt(page, 3))?.italic).toBe('italic');
   });
 
+  test('a correction the browser makes by itself is read back from the element', async ({ page }) => {
+    await open(page);
+    await load(page, 'я ашибся тут', [[2, 8, 1]]);
+    // Announced without the range it replaces, it is left to the browser rather than inserted at the caret.
+    const announced = await page.evaluate(() => {
+      const event = new InputEvent('beforeinput', { inputType: 'insertReplacementText', data: 'ошибся', bubbles: true, cancelable: true });
+      document.querySelector('[data-testid="rich"]')!.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    expect(announced).toBe(false);
+    expect((await probe(page)).text).toBe('я ашибся тут');
+    await page.evaluate(() => {
+      // What a spelling correction does when it names no target range: the browser edits the text.
+      const bold = document.querySelector<HTMLElement>('[data-testid="rich"] [data-marks="1"]')!;
+      const text = bold.firstChild as Text;
+      text.replaceData(0, 1, 'о');
+      document.getSelection()!.collapse(text, 6);
+      bold.closest('[data-testid="rich"]')!.dispatchEvent(new InputEvent('input', { inputType: 'insertReplacementText', bubbles: true }));
+    });
+    await expect.poll(async () => (await probe(page)).text).toBe('я ошибся тут');
+    expect((await probe(page)).selection).toEqual({ base: 8, extent: 8 });
+    expect(await page.evaluate(() => window.__rich.reported)).toEqual(['я ошибся тут']);
+    await page.keyboard.type('!');
+    await expect.poll(() => shown(page)).toBe('я ошибся! тут');
+  });
+
   test('the field does not format or undo by itself', async ({ page }) => {
     await open(page);
     await page.keyboard.type('abc');
@@ -205,6 +231,16 @@ test('each style is painted from the text colour', async ({ page }) => {
     }],
   ];
   for (const [offset, check] of cases) check((await lookAt(page, offset))!);
+});
+
+test('a new text colour repaints the text and keeps the caret where it was', async ({ page }) => {
+  await open(page);
+  await load(page, 'abc', [[0, 3, 4]]);
+  await page.keyboard.press('ArrowLeft');
+  await page.evaluate(() => (window as unknown as { __recolor: (color: number) => void }).__recolor(0xffcc0000));
+  await expect.poll(async () => (await lookAt(page, 0))?.color).toBe('rgb(204, 0, 0)');
+  await page.keyboard.type('x');
+  await expect.poll(async () => (await probe(page)).text).toBe('abxc');
 });
 
 test('the line opening a quote block and the line after it get room above only over the quote backdrop', async ({ page }) => {
@@ -272,6 +308,25 @@ test('paste inserts only the plain text, and a paste the host takes inserts noth
   expect((await probe(page)).text).toBe('начало вставка\nстрока');
 });
 
+test('dropped text goes in as plain text where it is dropped', async ({ page }) => {
+  await open(page);
+  await load(page, 'конец');
+  await page.evaluate(() => {
+    const root = document.querySelector('[data-testid="rich"]')!;
+    const range = document.createRange();
+    range.setStart(root.firstChild!.firstChild!, 0);
+    range.setEnd(root.firstChild!.firstChild!, 1);
+    const box = range.getBoundingClientRect();
+    const data = new DataTransfer();
+    data.setData('text/html', '<img src="x" onerror="window.__ran=1"><b>начало </b>');
+    data.setData('text/plain', 'начало ');
+    root.dispatchEvent(new DragEvent('drop', { dataTransfer: data, clientX: box.left + 1, clientY: box.top + box.height / 2, bubbles: true, cancelable: true }));
+  });
+  await expect.poll(async () => (await probe(page)).text).toBe('начало конец');
+  expect(await shown(page)).toBe('начало конец');
+  expect(await page.locator('[data-testid="rich"] img, [data-testid="rich"] b').count()).toBe(0);
+});
+
 test('copy and cut put the selected text on the clipboard as plain text', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await open(page);
@@ -330,6 +385,24 @@ test.describe('input method composition', () => {
     await expect.poll(async () => (await probe(page)).composing).toBeNull();
     expect(await probe(page)).toMatchObject({ text: 'ab仮名', ranges: [[2, 4, 1]] });
     expect((await lookAt(page, 3))?.weight).toBe('700');
+  });
+
+  test('text replaced by code during a composition stays replaced; what the input method commits goes in once', async ({ page }) => {
+    await open(page);
+    await page.keyboard.type('отправлено');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'ni', selectionStart: 2, selectionEnd: 2 });
+    await expect.poll(async () => (await probe(page)).text).toBe('отправленоni');
+    // As a send does: the composer is emptied while the input method still composes.
+    await page.evaluate(() => window.__rich.set(''));
+    await expect.poll(() => shown(page)).toBe('');
+    await cdp.send('Input.insertText', { text: '你' });
+    await expect.poll(async () => (await probe(page)).text).toBe('你');
+    expect(await shown(page)).toBe('你');
+    await page.keyboard.type('дальше');
+    await expect.poll(async () => (await probe(page)).text).toBe('你дальше');
+    expect(await shown(page)).toBe('你дальше');
+    expect((await probe(page)).composing).toBeNull();
   });
 
   test('a composition over a selection replaces it, and Enter inside a composition is not sent', async ({ page }) => {
@@ -400,6 +473,14 @@ test.describe('caret and selection', () => {
     await page.keyboard.type('x');
     await expect.poll(async () => (await probe(page)).text).toBe('xd');
     expect((await probe(page)).ranges).toEqual([]);
+
+    // Selecting everything by keyboard selects the whole text, empty last line included.
+    await load(page, 'ef\ngh\n', [[0, 2, 4]]);
+    await page.keyboard.press('Control+a');
+    await expect.poll(async () => (await probe(page)).selection).toEqual({ base: 0, extent: 6 });
+    await page.keyboard.type('y');
+    await expect.poll(async () => (await probe(page)).text).toBe('y');
+    expect(await shown(page)).toBe('y');
   });
 
   test('a click puts the caret where it lands; moving it drops a pending style', async ({ page }) => {

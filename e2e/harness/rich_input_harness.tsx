@@ -1,5 +1,6 @@
 // Test-only page: one styled input over its controller, as the composer holds it, so the browser
 // checks can type, paste and compose into it and read back what the controller holds.
+import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppLang } from '../../src/l10n/app_lang';
 import { RichInputController } from '../../src/features/chats/application/rich_input/rich_input_controller';
@@ -55,23 +56,30 @@ Object.assign(window, {
   },
 });
 
-const field = (
-  <RichInput
-    controller={controller}
-    placeholder="Сообщение"
-    testId="rich"
-    onEnter={() => {
-      enters.push(controller.text.length);
-      return enterSends;
-    }}
-    onChanged={(text) => reported.push(text)}
-    onPaste={(data) => {
-      pasted.push([...data.types]);
-      return data.files.length > 0;
-    }}
-    style={{ width: 320, maxHeight: 200, overflowY: 'auto', fontSize: 17, lineHeight: 1.3, padding: '8px 4px' }}
-  />
-);
+function Field() {
+  const [color, setColor] = useState<number | undefined>(undefined);
+  (window as unknown as { __recolor: (color: number) => void }).__recolor = setColor;
+  return (
+    <RichInput
+      controller={controller}
+      color={color}
+      placeholder="Сообщение"
+      testId="rich"
+      onEnter={() => {
+        enters.push(controller.text.length);
+        return enterSends;
+      }}
+      onChanged={(text) => reported.push(text)}
+      onPaste={(data) => {
+        pasted.push([...data.types]);
+        return data.files.length > 0;
+      }}
+      style={{ width: 320, maxHeight: 200, overflowY: 'auto', fontSize: 17, lineHeight: 1.3, padding: '8px 4px' }}
+    />
+  );
+}
+
+const field = <Field />;
 
 createRoot(document.getElementById('root')!).render(
   <ThemeScope theme={theme}>

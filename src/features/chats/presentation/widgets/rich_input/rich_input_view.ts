@@ -49,6 +49,8 @@ const plain = (text: string) => text.replace(/\r\n?/gu, '\n');
  */
 export class RichInputView {
   private _composing = false;
+  /** The view is writing what the element holds into the controller. */
+  private _taking = false;
   private _compositionStart = 0;
   private _compositionText = '';
   private _painted: { text: string; ranges: readonly RichRange[]; color: Color; lifts: boolean } | null = null;
@@ -84,7 +86,9 @@ export class RichInputView {
   set look(look: RichInputLook) {
     if (look.color === this._look.color && look.lifts === this._look.lifts) return;
     this._look = look;
-    if (!this._composing) this._paint();
+    if (this._composing) return;
+    this._paint();
+    this._placeSelection();
   }
 
   /** Focuses the element and puts the controller's selection into it. */
@@ -113,8 +117,13 @@ export class RichInputView {
   // Showing the controller
 
   private readonly _onChange = (): void => {
-    // Inside a composition the element is the input method's; it is drawn again when that ends.
-    if (this._composing) return;
+    // Inside a composition the element is the input method's; it is drawn again when that ends,
+    // unless code replaced the text meanwhile: then the controller wins at once, and the browser
+    // drops the composition, often without saying so.
+    if (this._composing) {
+      if (this._taking || this._controller.text === this._painted?.text) return;
+      this._composing = false;
+    }
     this._paint();
     this._placeSelection();
   };
@@ -206,7 +215,12 @@ export class RichInputView {
       const start = Math.min(this._compositionStart, text.length);
       composing = { start, end: Math.min(text.length, start + this._compositionText.length) };
     }
-    this._controller.value = { text, selection, composing };
+    this._taking = true;
+    try {
+      this._controller.value = { text, selection, composing };
+    } finally {
+      this._taking = false;
+    }
   }
 
   /** Runs an edit the user made and tells the host when it changed the text. */
@@ -220,11 +234,15 @@ export class RichInputView {
   // Events
 
   private readonly _onBeforeInput = (event: InputEvent): void => {
-    if (this._composing || event.isComposing || compositionTypes.has(event.inputType)) return;
-    event.preventDefault();
+    if (event.isComposing || compositionTypes.has(event.inputType)) return;
+    // Input that is not composed means the composition is over, whether or not it was announced.
+    this._composing = false;
     const controller = this._controller;
     const type = event.inputType;
     const target = this._targetOf(event);
+    // A correction whose range the browser keeps to itself: it edits, and the element is read back.
+    if (type === 'insertReplacementText' && target === null) return;
+    event.preventDefault();
     this._takeSelection();
     this._userEdit(() => {
       if (type === 'insertText') {
