@@ -55,6 +55,8 @@ export interface ChatScreenPorts {
   /** Shows an error toast while the screen is up. */
   readonly showError: (text: string) => void;
   readonly wallClock?: WallClock;
+  /** The account has the chat tasks service: the feed shows task notices. */
+  readonly hasTasks?: boolean;
 }
 
 /** A text selection opened in a feed row: the row and the window point to select the word at. */
@@ -133,6 +135,7 @@ export class ChatScreenState extends ChangeNotifier {
       markRead,
       prunePicks: (keys) => this.picks.retainWhere((key) => keys.has(PartPicks.rowOf(key))),
       wallClock: _ports.wallClock,
+      hasTasks: _ports.hasTasks,
     });
     this.composerBar = new ChatComposer(
       { rooms: _ports.rooms, sending: _ports.sending, clock: _ports.clock, showError: _ports.showError, assistant: _ports.assistant ?? null },

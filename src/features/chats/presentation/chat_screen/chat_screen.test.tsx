@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
-import { act, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import { AppLang } from '../../../../l10n/app_lang';
-import { directRoom, groupRoom, message } from '../../../../test_support/chat_list_rooms';
+import { ann, bob, directRoom, groupRoom, message } from '../../../../test_support/chat_list_rooms';
+import { MessageMention } from '../../domain/messages/message_mention';
+import { GroupNotice } from '../../domain/notices/group_notice';
+import { TaskNotice } from '../../domain/notices/task_notice';
 import { FakeScreenChats } from '../../../../test_support/fake_chat_screen_ports';
 import { openOverHome } from '../../../../test_support/open_over_home';
 import { ChatsOnScreen } from '../../application/chats_on_screen';
@@ -105,5 +108,29 @@ describe('the chat screen', () => {
   ])('tells the room of the route %j', (settings, room) => {
     expect(ChatScreen.roomOf(settings)).toBe(room);
   });
-});
 
+  it('hands mentions, avatars and names in notices to the person opener, and task notices to the task list of the room', async () => {
+    const at = new Date(2025, 4, 10, 12, 0);
+    const room = groupRoom({
+      id: '!g',
+      messages: [message({ id: '$1', sender: ann, body: 'зовём @Борис', mentions: [new MessageMention(bob, '@Борис')], time: at })],
+      groupNotices: [new GroupNotice('n1', 'Борис вошёл', new Date(2025, 4, 10, 12, 1), [{ start: 0, end: 5, userId: bob }])],
+      taskNotices: [new TaskNotice('t1', 'created', 'Анна создала задачу', new Date(2025, 4, 10, 12, 2), [{ start: 0, end: 5, userId: ann }])],
+    });
+    const chats = chatsWith({ status: 'ready', rooms: [room] });
+    const openPerson = vi.fn();
+    const openTasks = vi.fn();
+    openOverHome((context) => openChat(context, { chats, drafts: null, openPerson, openTasks }, '!g'));
+    await waitFor(() => expect(document.querySelector('[data-notice-row="task"]')).not.toBeNull());
+    const layers = document.querySelector<HTMLElement>('[data-chat-layers]')!;
+    const mention = [...layers.querySelectorAll<HTMLElement>('[data-message-text] span')].find((s) => s.textContent === 'Борис')!;
+    fireEvent.click(mention);
+    fireEvent.click(layers.querySelector('[data-avatar-slot="avatar"]')!);
+    const personLink = layers.querySelector<HTMLElement>('[data-notice-row="group"] [data-service-link="0"]')!;
+    fireEvent.pointerDown(personLink, { clientX: 1, clientY: 1 });
+    fireEvent.click(personLink, { clientX: 1, clientY: 1 });
+    expect(openPerson.mock.calls.map(([id]) => id)).toEqual([bob, ann, bob]);
+    act(() => layers.querySelector<HTMLElement>('[data-notice-row="task"] [data-service-message]')!.click());
+    expect(openTasks.mock.calls).toEqual([['!g']]);
+  });
+});

@@ -54,8 +54,9 @@ export interface ChatScreenProps extends ChatScreenDeps {
 }
 
 /** The screen's ports over an account's chats. */
-export function chatScreenPorts({ chats, drafts }: ChatScreenDeps, showError: (text: string) => void): ChatScreenPorts {
+export function chatScreenPorts({ chats, drafts, openTasks }: ChatScreenDeps, showError: (text: string) => void): ChatScreenPorts {
   return {
+    hasTasks: openTasks != null,
     rooms: chats,
     contacts: chats,
     media: chats,

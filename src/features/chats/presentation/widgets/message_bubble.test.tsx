@@ -8,11 +8,14 @@ import { MessageForward } from '../../domain/messages/message_forward';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageStatus } from '../../domain/messages/message_status';
 import { RichBits, RichRange } from '../../domain/text/rich_range';
+import { ChatLinks } from '../../domain/text/chat_links';
 import { MessageMention } from '../../domain/messages/message_mention';
 import { MessageTextScope } from './message_text';
 import { bubbleLayoutOf, bubbleTextOf, bubbleWidthLimit, MessageBubble, statusMarkOf, type MessageBubbleProps } from './message_bubble';
 
 afterEach(cleanup);
+
+const invite = `https://${ChatLinks.ownHost}/join/team-sync`;
 
 describe('layout by kind and its width', () => {
   it.each([
@@ -174,5 +177,32 @@ describe('MessageBubble', () => {
     fireEvent.click(container.querySelector('span[data-start="25"]')!);
     expect(openLink.mock.calls.map(([a]) => a)).toEqual(opened);
     expect(openMember.mock.calls.map(([a]) => a)).toEqual(members);
+  });
+
+  it.each([
+    { what: 'with a note and a title, opening its link', body: `Завтра в 10. Приглашаю на встречу «Планёрка» в Quorvella: ${invite}`, note: 'Завтра в 10.', title: 'Планёрка', preview: false, opened: [invite] },
+    { what: 'of the phrase and the link only', body: `Присоединяйтесь к встрече в Quorvella: ${invite}`, note: null, title: 'Meeting invitation', preview: false, opened: [invite] },
+    { what: 'in the menu preview, without the join button', body: `Приглашаю на встречу «Планёрка» в Quorvella: ${invite}`, note: null, title: 'Планёрка', preview: true, opened: null },
+  ])('draws a meeting invitation as its card, $what, with the time under it', ({ body, note, title, preview, opened }) => {
+    const openLink = vi.fn();
+    const { container } = render(
+      <ThemeScope theme={AppTheme.of('light')}>
+        <MessageTextScope actions={{ openLink }}>
+          <MessageBubble {...props({ message: message({ id: '$i', body }), preview })} />
+        </MessageTextScope>
+      </ThemeScope>,
+    );
+    const card = container.querySelector<HTMLElement>('[data-meeting-invite]')!;
+    expect(container.querySelector('[data-message-text]')).toBeNull();
+    expect(card.querySelector('[data-invite-note]')?.textContent ?? null).toBe(note);
+    expect(card.querySelector('[data-invite-title]')!.textContent).toBe(title);
+    expect(card.querySelector('[data-meta]')).not.toBeNull();
+    const join = card.querySelector<HTMLElement>('[data-invite-join]');
+    if (opened === null) {
+      expect(join).toBeNull();
+      return;
+    }
+    fireEvent.click(join!);
+    expect(openLink.mock.calls.map(([a]) => a)).toEqual(opened);
   });
 });

@@ -1,6 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { tr } from '../../../../l10n/tr';
 import { formatTime } from '../../../../shared/format/formatting';
+import { useNavContext } from '../../../../shared/widgets/nav_context';
+import { openLink } from '../../../../shared/widgets/open_link';
 import { PeerText } from '../../../../shared/widgets/peer_text';
 import { SuperellipseBox } from '../../../../shared/widgets/superellipse_box';
 import { useWindowSize } from '../../../../shared/widgets/use_window_size';
@@ -8,13 +10,15 @@ import { useChatLook } from '../../../../ui_base/look/chat_look_scope';
 import { cssColor, white, withOpacity, type Color } from '../../../../ui_base/theme/color';
 import { useChatPalette, usePalette } from '../../../../ui_base/theme/theme_scope';
 import type { ChatMessage } from '../../domain/messages/chat_message';
+import { MeetingInviteText } from '../../domain/messages/meeting_invite_text';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { messagePreview, quotePreview } from '../../domain/messages/message_preview';
 import { MessageStatus } from '../../domain/messages/message_status';
 import { BubbleBackground } from './bubble_background';
 import { BubbleCorners, BubbleShape } from './bubble_shape';
 import { LineGlyph } from './line_glyph';
-import { MessageText, type MessageTextActions } from './message_text';
+import { MessageText, useMessageTextActions, type MessageTextActions } from './message_text';
+import { MeetingInviteCard } from './call_cards';
 
 /** In the message menu's copy nothing opens. */
 const inertActions: MessageTextActions = { openLink: () => {}, copyText: () => {}, openMember: undefined, searchTag: undefined, openRef: undefined };
@@ -52,6 +56,11 @@ export function bubbleWidthLimit(layout: BubbleLayout, screenWidth: number): num
     case 'bubble':
       return Math.min(0.8 * screenWidth, 560);
   }
+}
+
+/** The meeting invitation a text message's body carries; such a message is drawn as the invitation's card. */
+export function inviteOf(message: ChatMessage): MeetingInviteText | null {
+  return message.kind === MessageKind.text ? MeetingInviteText.tryParse(message.body) : null;
 }
 
 /** Kinds whose text the bubble draws itself; the others show their preview until their own views come. */
@@ -238,6 +247,9 @@ export function MessageBubble(props: MessageBubbleProps) {
 /** The bubble itself: outline, fill, the head lines, the text and the meta. */
 function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupEnd, readByOthers, showStatus, replyTo, replySender, hideQuote, onQuoteTap, onMember, preview }: MessageBubbleProps) {
   const palette = usePalette();
+  const nav = useNavContext();
+  const textActions = useMessageTextActions();
+  const openAddress = (address: string) => (textActions.openLink ? textActions.openLink(address) : void openLink(nav, address));
   const chatPalette = useChatPalette();
   const textSize = useChatLook('text').textSize;
   const corners = new BubbleCorners(useChatLook('corners').corners);
@@ -280,7 +292,10 @@ function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupE
     </div>
   ) : null;
   const meta = <Meta message={message} mine={mine} readByOthers={readByOthers} showStatus={showStatus} color={metaColor} />;
-  const content = textKinds.has(message.kind) ? (
+  const invitation = inviteOf(message);
+  const content = invitation !== null ? (
+    <MeetingInviteCard invitation={invitation} mine={mine} footer={meta} onOpen={preview ? null : () => openAddress(invitation.link.toString())} />
+  ) : textKinds.has(message.kind) ? (
     <MessageText
       message={message}
       senderName={senderName}

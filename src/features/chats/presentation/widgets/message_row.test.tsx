@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { createPortal } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../../../base/listenable';
 import { message } from '../../../../test_support/chat_list_rooms';
@@ -87,6 +88,31 @@ describe('MessageRow taps', () => {
     fireEvent.click(row.body());
     expect(row.tap).not.toHaveBeenCalled();
     expect(MessageRow.anchorOf(key)?.touch).toEqual({ x: 40, y: 50 });
+  });
+
+  it.each([
+    ['touch', true],
+    ['mouse', false],
+  ])('after a long press by %s, the lift is kept from adding a mouse press and click: %s', (pointerType, prevented) => {
+    const row = setUp();
+    fireEvent.pointerDown(row.body(), { pointerType, clientX: 40, clientY: 50 });
+    vi.advanceTimersByTime(500);
+    expect(fireEvent.touchEnd(row.body(), { cancelable: true })).toBe(!prevented);
+    // Only the touch that ended the long press.
+    expect(fireEvent.touchEnd(row.body(), { cancelable: true })).toBe(true);
+  });
+
+  it('leaves clicks in layers its content shows elsewhere (a selection toolbar) to them: no tap, none swallowed', () => {
+    const inLayer = vi.fn();
+    const layer = document.createElement('div');
+    document.body.append(layer);
+    const row = setUp({ child: <span data-body>{createPortal(<button data-in-layer onClick={inLayer} />, layer)}</span> });
+    fireEvent.pointerDown(row.body(), { pointerType: 'mouse', clientX: 40, clientY: 50 });
+    vi.advanceTimersByTime(500);
+    fireEvent.click(layer.querySelector('[data-in-layer]')!);
+    fireEvent.click(layer.querySelector('[data-in-layer]')!);
+    expect([inLayer.mock.calls.length, row.tap.mock.calls.length]).toEqual([2, 0]);
+    layer.remove();
   });
 
   it('makes no long press of a press that moves away or ends early', () => {

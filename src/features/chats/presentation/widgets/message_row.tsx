@@ -168,6 +168,21 @@ export function MessageRow({
     state.settled = true;
   }, [state]);
 
+  // The finger that made a long press lifts without the mouse press and click the browser would
+  // add, which would land in the row's content (and collapse a text selection opened there).
+  const heldTouch = useRef(false);
+  useEffect(() => {
+    const element = rowRef.current;
+    if (!element) return;
+    const onTouchEnd = (e: TouchEvent) => {
+      if (!heldTouch.current) return;
+      heldTouch.current = false;
+      if (e.cancelable) e.preventDefault();
+    };
+    element.addEventListener('touchend', onTouchEnd, { passive: false });
+    return () => element.removeEventListener('touchend', onTouchEnd);
+  }, []);
+
   // The entrance: the row grows from nothing to its height and fades in over the first 70 %.
   const enteringAtStart = useRef(entering);
   useLayoutEffect(() => {
@@ -224,14 +239,17 @@ export function MessageRow({
   };
   const longPress = (at: GlobalPoint, touch: boolean) => {
     endPress();
+    heldTouch.current = touch;
     state.touch = at;
     latest.current.onLongPress(rectOf(rowRef.current), at, touch);
   };
 
+  const inRow = (e: { target: EventTarget }) => e.target instanceof Node && rowRef.current?.contains(e.target) === true;
   const handlers = {
     onPointerDown: (e: ReactPointerEvent) => {
       endPress();
       swallowClick.current = false;
+      heldTouch.current = false;
       if (e.pointerType === 'mouse' && e.button !== 0) return;
       const at = { x: e.clientX, y: e.clientY };
       const touch = e.pointerType !== 'mouse';
@@ -252,12 +270,15 @@ export function MessageRow({
     onPointerUp: endPress,
     onPointerCancel: endPress,
     onClickCapture: (e: ReactMouseEvent) => {
-      if (!swallowClick.current) return;
+      // Clicks in layers the content shows outside the row (a selection toolbar) are theirs.
+      if (!swallowClick.current || !inRow(e)) return;
       swallowClick.current = false;
       e.stopPropagation();
       e.preventDefault();
     },
-    onClick: () => tapRow(),
+    onClick: (e: ReactMouseEvent) => {
+      if (inRow(e)) tapRow();
+    },
     onContextMenu: (e: ReactMouseEvent) => {
       e.preventDefault();
       // A finger held down opens the platform's menu: that is the long press, unless it came first.

@@ -52,6 +52,11 @@ export function MessageTextScope({ actions, children }: { actions: MessageTextAc
   return <MessageTextContext.Provider value={actions}>{children}</MessageTextContext.Provider>;
 }
 
+/** The actions the open chat hands to the message texts under it. */
+export function useMessageTextActions(): MessageTextActions {
+  return useContext(MessageTextContext);
+}
+
 /** The shown text of a message and whether it is drawn in italics. */
 export function messageTextContent(message: ChatMessage, senderName: string): { text: string; italic: boolean } {
   if (message.kind === MessageKind.emote) return { text: `* ${senderName} ${message.body}`, italic: true };

@@ -1,0 +1,72 @@
+// @vitest-environment jsdom
+import { cleanup, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLang } from '../../../../l10n/app_lang';
+import { message } from '../../../../test_support/chat_list_rooms';
+import { AppTheme } from '../../../../ui_base/theme/app_theme';
+import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
+import { MessageSelection, type MessageSelectionProps } from './message_selection';
+
+// jsdom lays nothing out: a point's x is the caret's offset in the text, and ranges have no boxes.
+const doc = document as unknown as { caretPositionFromPoint?: (x: number, y: number) => { offsetNode: Node; offset: number } | null };
+beforeEach(() => {
+  AppLang.choose('ru');
+  doc.caretPositionFromPoint = (x) => {
+    const text = document.querySelector('[data-message-text] span')?.firstChild;
+    return text ? { offsetNode: text, offset: x } : null;
+  };
+  Range.prototype.getClientRects = () => [new DOMRect(0, 0, 10, 10)] as unknown as DOMRectList;
+  Range.prototype.getBoundingClientRect = () => new DOMRect(0, 0, 10, 10);
+});
+afterEach(() => {
+  cleanup();
+  delete doc.caretPositionFromPoint;
+  document.getSelection()?.removeAllRanges();
+  AppLang.reset();
+});
+
+const shown = message({ id: '$s', body: 'Выдели это слово' });
+const selected = () => document.getSelection()?.toString() ?? '';
+
+function show(props: Partial<MessageSelectionProps>) {
+  const onSelectionEnd = vi.fn();
+  const view = (more: Partial<MessageSelectionProps>) => (
+    <ThemeScope theme={AppTheme.of('light')}>
+      <MessageSelection message={shown} mine={false} onSelectionEnd={onSelectionEnd} {...props} {...more}>
+        <div data-message-text="">
+          <span data-start="0">{shown.body}</span>
+        </div>
+      </MessageSelection>
+    </ThemeScope>
+  );
+  const result = render(view({}));
+  return { ...result, onSelectionEnd, update: (more: Partial<MessageSelectionProps>) => result.rerender(view(more)) };
+}
+
+describe('selection mode opened by the owner', () => {
+  it.each([
+    ['a finger', true, 2],
+    ['the mouse', false, 0],
+  ])('selects the word at the point with %s, and ends with the selection cleared once the owner closes it', async (_, touch, handles) => {
+    const row = show({ selectAt: { x: 8, y: 0 }, selectByTouch: touch });
+    await waitFor(() => expect(selected()).toBe('это'));
+    expect(document.querySelectorAll('[data-selection-handle]')).toHaveLength(handles);
+    expect(row.onSelectionEnd).not.toHaveBeenCalled();
+    row.update({ selectAt: null });
+    expect(selected()).toBe('');
+    expect(row.onSelectionEnd).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('[data-selection-toolbar]')).toBeNull();
+  });
+
+  it('leaves a selection it did not open alone when there is no point to close', async () => {
+    const row = show({ selectAt: null });
+    const text = document.querySelector('[data-message-text] span')!.firstChild!;
+    const range = document.createRange();
+    range.setStart(text, 0);
+    range.setEnd(text, 6);
+    document.getSelection()!.addRange(range);
+    row.update({ selectAt: null, selectByTouch: false });
+    expect(selected()).toBe('Выдели');
+    expect(row.onSelectionEnd).not.toHaveBeenCalled();
+  });
+});
