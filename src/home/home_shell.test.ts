@@ -72,20 +72,20 @@ describe('HomeShellState sign-out hook', () => {
   });
 
   it.each([
-    ['the current account: its drafts and its claim go', 'me', null, 'me', false],
-    ['another saved account: only its drafts go', 'other', 'мои', 'me', false],
-  ] as const)('drops the drafts of %s', async (_name, userId, mine, ownerBefore, otherKept) => {
+    ['the current account: its drafts and its claim go', 'me', null],
+    ['another saved account: only its drafts go', 'other', 'мои'],
+  ] as const)('drops the drafts of %s', async (_name, userId, mine) => {
     const { shell, services } = shellWith(['other']);
     const drafts = services.chatDrafts;
     await drafts.claim('other');
     drafts.update('!o', 'их');
-    await drafts.claim(ownerBefore);
+    await drafts.claim('me');
     drafts.update('!m', 'мои');
     await shell.clearLocalData({ userId, signal: new AbortController().signal });
     await drafts.flush();
     expect(drafts.of('!m')).toBe(mine);
     expect(drafts.owner).toBe(userId === 'me' ? null : 'me');
-    expect(drafts.others.has('other')).toBe(userId === 'me' || otherKept);
+    expect(drafts.others.has('other')).toBe(userId === 'me');
   });
 
   it('is registered while the shell is set up and taken off when it is disposed', () => {
