@@ -194,6 +194,7 @@ describe('sending', () => {
     expect(state.composer.text).toBe('привет');
     ports.clock.advance(600);
     state.composer.setRich('привет всем');
+    expect(ports.clock.pending).not.toContain(600);
     ports.clock.advance(600);
     expect(ports.drafts.of('!g')).toBe('черновик');
     const saved = deferred<void>();

@@ -378,6 +378,9 @@ export class ChatScreenState extends ChangeNotifier {
 
   private readonly _onDraftChanged = (): void => {
     this._draftTimer?.dispose();
+    this._draftTimer = null;
+    // An edit's text is no draft.
+    if (this._editing || !this._ports.drafts) return;
     this._draftTimer = this._ports.clock.after(draftSaveMs, () => {
       this._draftTimer = null;
       this.saveDraft();
