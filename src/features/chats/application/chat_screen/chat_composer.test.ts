@@ -227,6 +227,29 @@ describe('sending', () => {
     expect([state.composer.text, bar.replyTo, bar.forward]).toEqual(['ответ', null, null]);
   });
 
+  it('gives a refused edit back to the composer, unless the user has typed on meanwhile', async () => {
+    const state = open('!g');
+    const bar = state.composerBar;
+    state.composer.setRich('черновик');
+    ports.failing.add('editText');
+    ports.failures.set('editText', ApiOffline.instance);
+    bar.startEdit(hello, 'привет');
+    state.composer.setRich('привет всем', [new RichRange(0, 6, RichBits.bold)]);
+    await bar.send();
+    expect(ports.errors).toHaveLength(1);
+    expect([bar.editing?.id, state.composer.text, state.composer.ranges.map((r) => [r.start, r.end, r.bits])]).toEqual(['$1', 'привет всем', [[0, 6, RichBits.bold]]]);
+    expect(ports.drafts.of('!g')).toBe('черновик');
+
+    const refused = deferred<void>();
+    ports.failing.delete('editText');
+    ports.holds.set('editText', refused.promise.then(() => Promise.reject(ApiOffline.instance)));
+    const sending = bar.send();
+    state.composer.setRich('новое');
+    refused.resolve();
+    await sending;
+    expect([bar.editing, state.composer.text]).toEqual([null, 'новое']);
+  });
+
   it('shows a failure to queue as a toast and passes any other failure on', async () => {
     const state = open('!g');
     ports.failing.add('sendText');

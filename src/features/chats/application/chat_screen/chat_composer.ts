@@ -6,7 +6,7 @@ import type { ForwardDraft } from '../../domain/messages/forward_draft';
 import type { MessageMention } from '../../domain/messages/message_mention';
 import type { ChatMember } from '../../domain/rooms/chat_member';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
-import type { RichText } from '../../domain/text/rich_text';
+import { encodeMarked, type RichText } from '../../domain/text/rich_text';
 import {
   activeMention,
   assistantMember,
@@ -279,6 +279,7 @@ export class ChatComposer extends ChangeNotifier {
     this._forward = null;
     this._host.setComposer(editing ? this._host.draftText() : '');
     this._host.saveDraft();
+    const given = this.input.text;
     this.notifyListeners();
     const sending = this._ports.sending;
     try {
@@ -295,7 +296,11 @@ export class ChatComposer extends ChangeNotifier {
     } catch (error) {
       const message = apiFailureMessage(error);
       if (message === null) throw error;
-      if (!this.disposed) this._ports.showError(message);
+      if (this.disposed) return;
+      this._ports.showError(message);
+      // A refused edit is undone in the feed: its text comes back to the composer, unless the
+      // user has moved on meanwhile. A refused new message stays in the feed with its retry.
+      if (editing && this._editing === null && this.input.text === given) this.startEdit(editing, encodeMarked(text, ranges));
     } finally {
       if (this._sending && !this.disposed) {
         this._sending = false;
