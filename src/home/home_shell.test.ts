@@ -40,7 +40,7 @@ function shellWith(saved: readonly string[], lifecycle = new AppLifecycle()) {
   const trim = vi.spyOn(services.mediaCache, 'trim').mockImplementation(async () => {});
   const shell = new HomeShellState(services, auth, lifecycle);
   built.push(lifecycle, shell);
-  return { shell, chat: chats[0]!, chats, clearAll, trim, hooks, lifecycle, auth };
+  return { shell, chat: chats[0]!, chats, clearAll, trim, hooks, lifecycle, auth, services };
 }
 
 const context = {} as NavContext;
@@ -69,6 +69,23 @@ describe('HomeShellState sign-out hook', () => {
     expect(clearAll).toHaveBeenCalledTimes(cleared ? 1 : 0);
     // The account's own chat files go in every case.
     expect(chat.calls).toEqual(['clear']);
+  });
+
+  it.each([
+    ['the current account: its drafts and its claim go', 'me', null],
+    ['another saved account: only its drafts go', 'other', 'мои'],
+  ] as const)('drops the drafts of %s', async (_name, userId, mine) => {
+    const { shell, services } = shellWith(['other']);
+    const drafts = services.chatDrafts;
+    await drafts.claim('other');
+    drafts.update('!o', 'их');
+    await drafts.claim('me');
+    drafts.update('!m', 'мои');
+    await shell.clearLocalData({ userId, signal: new AbortController().signal });
+    await drafts.flush();
+    expect(drafts.of('!m')).toBe(mine);
+    expect(drafts.owner).toBe(userId === 'me' ? null : 'me');
+    expect(drafts.others.has('other')).toBe(userId === 'me');
   });
 
   it('is registered while the shell is set up and taken off when it is disposed', () => {

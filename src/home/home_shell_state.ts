@@ -422,7 +422,9 @@ export class HomeShellState extends DisposableStore {
    * next account may already be in use, so nothing shared is touched any more.
    */
   readonly clearLocalData = async ({ userId, signal }: SignOutContext): Promise<void> => {
-    this.services.chatDrafts.forget(userId);
+    const drafts = this.services.chatDrafts;
+    const forgotten = drafts.owner === userId ? drafts.clear() : drafts.forget(userId);
+    void forgotten.catch((error: unknown) => debugLog('HomeShell', 'черновики не убраны', error));
     const chat = this.chat.clearLocalData();
     const shared = signal.aborted || this.auth.savedAccounts.length > 0 ? null : this.services.mediaCache.clearAll();
     await Promise.all([chat, shared]);

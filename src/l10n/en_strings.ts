@@ -10,6 +10,7 @@ import { chatFeedStrings } from './en/chat_feed';
 import { chatFoldersStrings } from './en/chat_folders';
 import { chatsStrings } from './en/chats';
 import { commonStrings } from './en/common';
+import { composerStrings } from './en/composer';
 import { foundationStrings } from './en/foundation';
 import { friendsStrings } from './en/friends';
 import { homeStrings } from './en/home';
@@ -36,6 +37,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   chatFoldersStrings,
   chatScreenStrings,
   chatFeedStrings,
+  composerStrings,
   messageTextStrings,
   richFormatStrings,
   homeStrings,

@@ -2,6 +2,7 @@ import { ValueNotifier } from '../base/listenable';
 import type { AppLifecycleState } from '../core/platform/app_lifecycle';
 import type { ChatScreenPorts } from '../features/chats/application/chat_screen/chat_screen_state';
 import { ChatsOnScreen } from '../features/chats/application/chats_on_screen';
+import type { ForwardDraft } from '../features/chats/domain/messages/forward_draft';
 import { ChatDrafts } from '../features/chats/data/device/chat_drafts';
 import { FakeChatRoomList } from './fake_chat_room_list';
 import { ManualChatClock } from './manual_chat_clock';
@@ -17,9 +18,15 @@ export class FakeChatScreenPorts implements ChatScreenPorts {
   /** Set to make the next calls of that name fail. */
   readonly failing = new Set<string>();
 
+  /** The failure a failing call of that name rejects with, instead of a plain error. */
+  readonly failures = new Map<string, unknown>();
+  /** Calls of that name settle only when this promise does. */
+  readonly holds = new Map<string, Promise<void>>();
+
   private _call(name: string, ...args: unknown[]): Promise<void> {
     this.calls.push([name, ...args].join(' '));
-    return this.failing.has(name) ? Promise.reject(new Error(`${name} failed`)) : Promise.resolve();
+    if (this.failing.has(name)) return Promise.reject(this.failures.get(name) ?? new Error(`${name} failed`));
+    return this.holds.get(name) ?? Promise.resolve();
   }
 
   readonly preferences = {
@@ -35,6 +42,13 @@ export class FakeChatScreenPorts implements ChatScreenPorts {
     loadNewer: (roomId: string) => this._call('loadNewer', roomId),
     isLoadingNewer: () => false,
     isOnDevice: () => false,
+  };
+  readonly sending = {
+    sendText: (roomId: string, text: string, options: unknown = {}) => this._call('sendText', roomId, text, JSON.stringify(options)),
+    editText: (roomId: string, eventId: string, text: string, mentions: unknown = [], styles: unknown = []) =>
+      this._call('editText', roomId, eventId, text, JSON.stringify({ mentions, styles })),
+    forward: (roomId: string, draft: ForwardDraft) => this._call('forward', roomId, draft.items.map((i) => i.message.id).join(',')),
+    setTyping: (roomId: string, typing: boolean) => this._call('setTyping', roomId, typing),
   };
   readonly rights = { shareDirectRights: (roomId: string) => this._call('shareDirectRights', roomId) };
   readonly contacts = {

@@ -186,7 +186,7 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
     chatMapFactory: buildChatMap,
     photoLibraryFactory: () => new DevicePhotoLibrary(),
     videoToolsFactory: () => new DeviceVideoTools(),
-    chatDrafts: new ChatDrafts(),
+    chatDrafts: new ChatDrafts({ fs, directory: () => dirs.appSupport() }),
     warmChatCache: (user) =>
       void chatEngine
         .load()

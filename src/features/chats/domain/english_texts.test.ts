@@ -14,6 +14,8 @@ const untranslated = new Set([
   'проголосовал', 'проголосовали', 'голос', 'голоса', 'голосов',
   'файл', 'файла', 'файлов', 'задачу', 'задачи', 'задач',
   'Лист', 'ИСТИНА', 'ЛОЖЬ', 'не текст', 'не XLSX', 'не ODS', 'не PPTX',
+  // The assistant's Cyrillic name, as users write it in a mention.
+  'тавик', '@Тавик',
 ]);
 // Word data for keyword matching (keyboard layouts, transliteration, endings), not texts shown.
 const wordData = new Set(['emoji_words.ts']);

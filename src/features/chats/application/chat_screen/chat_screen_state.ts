@@ -10,6 +10,7 @@ import { RichInputController } from '../rich_input/rich_input_controller';
 import type { WallClock } from '../../../../shared/format/formatting';
 import type { ChatContacts, ChatHistory, ChatPreferences, ChatRoomAdmin } from '../chat_ports';
 import type { ChatsOnScreen } from '../chats_on_screen';
+import { ChatComposer, type ComposerPorts } from './chat_composer';
 import { ConversationViewModel, type ConversationPorts, type ConversationView } from './conversation_view_model';
 import { HistoryWindow, type HistoryWindowPorts } from './history_window';
 import { MessagePicks, PartPicks } from './message_picks';
@@ -46,6 +47,9 @@ export interface ChatScreenPorts {
   readonly rights: Pick<ChatRoomAdmin, 'shareDirectRights'>;
   readonly onScreen: Pick<ChatsOnScreen, 'opened' | 'closed' | 'contains'>;
   readonly drafts: ChatDraftStore | null;
+  /** Sending and typing notices. */
+  readonly sending: ComposerPorts['sending'];
+  readonly assistant?: ComposerPorts['assistant'];
   readonly lifecycle: LifecycleSource | null;
   readonly clock: ChatClock;
   /** Shows an error toast while the screen is up. */
@@ -82,6 +86,8 @@ const logName = 'ChatScreen';
  */
 export class ChatScreenState extends ChangeNotifier {
   readonly composer = new RichInputController();
+  /** The composer's previews, typing notices, mentions, expansion and send. */
+  readonly composerBar: ChatComposer;
   readonly picks = new MessagePicks();
   /** The text selection a row shows, opened by a long press in pick mode. */
   readonly textSelection = new ValueNotifier<TextSelectionStart | null>(null);
@@ -131,6 +137,19 @@ export class ChatScreenState extends ChangeNotifier {
       wallClock: _ports.wallClock,
       hasTasks: _ports.hasTasks,
     });
+    this.composerBar = new ChatComposer(
+      { rooms: _ports.rooms, sending: _ports.sending, clock: _ports.clock, showError: _ports.showError, assistant: _ports.assistant ?? null },
+      {
+        draftText: () => this.draftText,
+        saveDraft: () => this.saveDraft(),
+        setComposer: (marked) => this.setComposer(marked),
+        toLatest: () => void this.window.toLatest(),
+        setEditing: (editing) => this.setEditing(editing),
+      },
+      roomId,
+      this.composer,
+      this.reply,
+    );
   }
 
   get view(): ConversationView {
@@ -253,8 +272,8 @@ export class ChatScreenState extends ChangeNotifier {
 
   /** Whether a back may close the screen: nothing the screen shows over its feed holds it. */
   get canPop(): boolean {
-    // The emoji panel, the expanded composer and the search hold it too once they exist.
-    return this.picks.isEmpty;
+    // The emoji panel and the search hold it too once they exist.
+    return this.picks.isEmpty && !this.composerBar.expanded;
   }
 
   /** A back that `canPop` held: undoes the first thing that held it. */
@@ -262,8 +281,10 @@ export class ChatScreenState extends ChangeNotifier {
     if (this.picks.isNotEmpty) {
       this.endTextSelection();
       this.picks.clear();
+      return;
     }
-    // Then: close the emoji panel, collapse the composer, close the search.
+    // The emoji panel closes before the composer collapses, and the search after it.
+    if (this.composerBar.expanded) this.composerBar.setExpanded(false);
   }
 
   // Rows: picking, text selection and quoting
@@ -333,7 +354,7 @@ export class ChatScreenState extends ChangeNotifier {
     const drafts = this._ports.drafts;
     if (!drafts) return;
     if (drafts.loaded) {
-      this._setComposer(this.draftText);
+      this.setComposer(this.draftText);
       return;
     }
     drafts.load().then(
@@ -341,21 +362,25 @@ export class ChatScreenState extends ChangeNotifier {
         if (this.disposed) return;
         const draft = drafts.of(this.roomId);
         if (draft === null || !this.composer.isEmpty || this._editing) return;
-        this._setComposer(draft);
+        this.setComposer(draft);
       },
       (error: unknown) => debugLog(logName, 'черновики не прочитались', error),
     );
   }
 
-  private _setComposer(draft: string): void {
+  /** Sets the composer from a marked draft without counting it as a change to save. */
+  setComposer(draft: string): void {
     const { text, ranges } = decodeMarked(draft);
     this.composer.removeListener(this._onDraftChanged);
-    this.composer.setRich(text, ranges);
+    this.composerBar.quietly(() => this.composer.setRich(text, ranges));
     if (this._initialised) this.composer.addListener(this._onDraftChanged);
   }
 
   private readonly _onDraftChanged = (): void => {
     this._draftTimer?.dispose();
+    this._draftTimer = null;
+    // An edit's text is no draft.
+    if (this._editing || !this._ports.drafts) return;
     this._draftTimer = this._ports.clock.after(draftSaveMs, () => {
       this._draftTimer = null;
       this.saveDraft();
@@ -408,7 +433,7 @@ export class ChatScreenState extends ChangeNotifier {
       const roomId = this.roomId;
       queueMicrotask(() => drafts.update(roomId, encoded));
     }
-    // Typing is ended here once the composer sends typing notices.
+    this.composerBar.dispose();
     this.composer.removeListener(this._onDraftChanged);
     this.composer.dispose();
     this.model.dispose();

@@ -1,4 +1,4 @@
-import type { ChatHistory, ChatMessageActions } from '../chat_ports';
+import type { ChatHistory, ChatMessageActions, ChatSending } from '../chat_ports';
 import type { ChatService } from '../chat_service';
 
 /** Where the engine is: the one that has taken over, or the promise of it. */
@@ -33,4 +33,16 @@ export function engineHistory(source: EngineSource): ChatHistory {
 /** Loading pinned messages, once the engine is there. */
 export function enginePins(source: EngineSource): Pick<ChatMessageActions, 'loadPinned'> {
   return { loadPinned: async (roomId) => (source.liveEngine ?? (await source.engine())).loadPinned(roomId) };
+}
+
+/** Sending text, edits and forwards and the typing notice, once the engine is there. */
+export function engineSending(source: EngineSource): Pick<ChatSending, 'sendText' | 'editText' | 'forward'> & Pick<ChatMessageActions, 'setTyping'> {
+  const later = async <T>(call: (engine: ChatService) => Promise<T>): Promise<T> => call(source.liveEngine ?? (await source.engine()));
+  return {
+    sendText: (roomId, text, options) => later((e) => e.sendText(roomId, text, options)),
+    editText: (roomId, eventId, text, mentions, styles) => later((e) => e.editText(roomId, eventId, text, mentions, styles)),
+    forward: (roomId, draft) => later((e) => e.forward(roomId, draft)),
+    // Without an engine yet there is nobody to tell.
+    setTyping: (roomId, typing) => source.liveEngine?.setTyping(roomId, typing) ?? Promise.resolve(),
+  };
 }

@@ -1,24 +1,202 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
 import { ChatDrafts } from './chat_drafts';
 
-describe('chat drafts', () => {
-  it("keeps each account's drafts apart, drops a blank one and forgets an account's", async () => {
-    const drafts = new ChatDrafts();
+const dir = '/support';
+const path = `${dir}/chat_drafts.json`;
+
+function store(fs = new MemoryFileSystem()): { fs: MemoryFileSystem; drafts: ChatDrafts; changes: () => number } {
+  const drafts = new ChatDrafts({ fs, directory: async () => dir });
+  let count = 0;
+  drafts.addListener(() => (count += 1));
+  return { fs, drafts, changes: () => count };
+}
+
+async function fileOf(fs: MemoryFileSystem): Promise<unknown> {
+  return (await fs.exists(path)) ? JSON.parse(await fs.readText(path)) : null;
+}
+
+describe('chat drafts store', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('writes the owner, its drafts and the others compactly 400 ms after the last change, through a .tmp file', async () => {
+    const { fs, drafts } = store();
     await drafts.claim('@ann:q.test');
-    drafts.update('!shared', 'от Анны');
+    drafts.update('!a', 'раз');
+    await vi.advanceTimersByTimeAsync(300);
+    drafts.update('!a', 'раз два');
+    await vi.advanceTimersByTimeAsync(399);
+    expect(await fs.exists(path)).toBe(false);
+    const renames = vi.spyOn(fs, 'rename');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(renames).toHaveBeenCalledTimes(1);
+    expect(renames).toHaveBeenCalledWith(`${path}.tmp`, path);
+    expect(await fs.readText(path)).toBe('{"owner":"@ann:q.test","drafts":{"!a":"раз два"}}');
     await drafts.claim('@bob:q.test');
-    expect(drafts.of('!shared')).toBeNull();
-    drafts.update('!shared', 'от Бориса');
-    drafts.update('!other', 'ещё');
-    drafts.update('!other', '  \n');
-    expect([...drafts.drafts]).toEqual([['!shared', 'от Бориса']]);
-    drafts.forget('@ann:q.test');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(await fileOf(fs)).toEqual({ owner: '@bob:q.test', drafts: {}, others: { '@ann:q.test': { '!a': 'раз два' } } });
+    expect(fs.paths()).not.toContain(`${path}.tmp`);
+    drafts.dispose();
+  });
+
+  it('ignores blank and repeated drafts: no notice, no save', async () => {
+    const { fs, drafts, changes } = store();
+    await drafts.load();
+    const afterLoad = changes();
+    drafts.update('!a', '  \n ');
+    drafts.update('!a', 'текст');
+    drafts.update('!a', 'текст');
+    expect(changes()).toBe(afterLoad + 1);
+    drafts.update('!a', ' \n');
+    expect(drafts.of('!a')).toBeNull();
+    expect(changes()).toBe(afterLoad + 2);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(await fileOf(fs)).toEqual({ drafts: {} });
+    drafts.dispose();
+  });
+
+  it('reads a file back after a restart, owner and others included', async () => {
+    const first = store();
+    await first.drafts.claim('@ann:q.test');
+    first.drafts.update('!a', 'от Анны');
+    await first.drafts.claim('@bob:q.test');
+    first.drafts.update('!b', 'от Бориса');
+    await first.drafts.flush();
+    first.drafts.dispose();
+
+    const { drafts } = store(first.fs);
+    await drafts.load();
+    expect(drafts.owner).toBe('@bob:q.test');
+    expect(drafts.of('!b')).toBe('от Бориса');
     await drafts.claim('@ann:q.test');
-    expect(drafts.of('!shared')).toBeNull();
+    expect(drafts.of('!a')).toBe('от Анны');
+    expect([...drafts.others.keys()]).toEqual(['@bob:q.test']);
+    drafts.dispose();
+  });
+
+  it.each([
+    ['an array', '[1,2]', null, {}, {}],
+    ['the owner as a number', '{"owner":5,"drafts":{"!a":"x"}}', null, { '!a': 'x' }, {}],
+    [
+      'values of other kinds',
+      '{"owner":"@me:q","drafts":{"!a":"x","!b":3,"!c":null},"others":{"@o:q":{"!d":"y","!e":[]},"@p:q":"z"}}',
+      '@me:q',
+      { '!a': 'x' },
+      { '@o:q': { '!d': 'y' } },
+    ],
+    ['broken JSON', '{"drafts":', null, {}, {}],
+  ])('reads %s leniently', async (_name, text, owner, drafts, others) => {
+    const fs = new MemoryFileSystem();
+    await fs.writeText(path, text);
+    const { drafts: store_ } = store(fs);
+    await store_.load();
+    expect(store_.loaded).toBe(true);
+    expect(store_.owner).toBe(owner);
+    expect(Object.fromEntries(store_.drafts)).toEqual(drafts);
+    expect(Object.fromEntries([...store_.others].map(([k, v]) => [k, Object.fromEntries(v)]))).toEqual(others);
+    store_.dispose();
+  });
+
+  it('keeps what changed before the read finished over the file, a removal included', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.writeText(path, '{"owner":"@me:q","drafts":{"!a":"старый","!b":"удалён","!c":"с диска"}}');
+    const { drafts } = store(fs);
+    drafts.update('!a', 'новый');
+    drafts.update('!b', 'временный');
+    drafts.update('!b', '');
+    await drafts.load();
+    expect(Object.fromEntries(drafts.drafts)).toEqual({ '!a': 'новый', '!c': 'с диска' });
+    drafts.dispose();
+  });
+
+  it.each([
+    ['the current owner', '@ann:q.test', false, 0, { owner: '@ann:q.test', drafts: { '!a': 'a' }, others: { '@bob:q.test': { '!b': 'b' } } }],
+    ['an account kept aside', '@bob:q.test', false, 1, { owner: '@bob:q.test', drafts: { '!b': 'b' }, others: { '@ann:q.test': { '!a': 'a' } } }],
+    ['a new account while the owner has none', '@cat:q.test', true, 1, { owner: '@cat:q.test', drafts: {}, others: { '@bob:q.test': { '!b': 'b' } } }],
+  ])('claims %s', async (_name, userId, ownerEmpty, notices, expected) => {
+    const fs = new MemoryFileSystem();
+    await fs.writeText(path, '{"owner":"@ann:q.test","drafts":{"!a":"a"},"others":{"@bob:q.test":{"!b":"b"}}}');
+    const { drafts, changes } = store(fs);
+    await drafts.load();
+    if (ownerEmpty) drafts.update('!a', '');
+    const before = changes();
+    await drafts.claim(userId);
+    await drafts.flush();
+    expect(await fileOf(fs)).toEqual(expected);
+    expect(changes() - before).toBe(notices);
+    drafts.dispose();
+  });
+
+  it('the first claim on a fresh device only sets the owner', async () => {
+    const { fs, drafts } = store();
+    await drafts.claim('@me:q');
+    await drafts.flush();
+    expect(await fileOf(fs)).toEqual({ owner: '@me:q', drafts: {} });
+    drafts.dispose();
+  });
+
+  it('forgets another account silently and never the owner', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.writeText(path, '{"owner":"@ann:q.test","drafts":{"!a":"a"},"others":{"@bob:q.test":{"!b":"b"}}}');
+    const { drafts, changes } = store(fs);
+    await drafts.load();
+    const before = changes();
+    await drafts.forget('@nobody:q.test');
+    await drafts.forget('@ann:q.test');
+    expect(vi.getTimerCount()).toBe(0);
+    await drafts.forget('@bob:q.test');
+    expect(changes()).toBe(before);
+    await drafts.flush();
+    expect(await fileOf(fs)).toEqual({ owner: '@ann:q.test', drafts: { '!a': 'a' } });
+    drafts.dispose();
+  });
+
+  it('clears the owner: keeps the others in the file without an owner, or deletes the file', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.writeText(path, '{"owner":"@ann:q.test","drafts":{"!a":"a"},"others":{"@bob:q.test":{"!b":"b"}}}');
+    const { drafts } = store(fs);
+    await drafts.load();
+    drafts.update('!a', 'ещё не записан');
+    await drafts.clear();
+    expect(drafts.of('!a')).toBeNull();
+    expect(await fileOf(fs)).toEqual({ drafts: {}, others: { '@bob:q.test': { '!b': 'b' } } });
     await drafts.claim('@bob:q.test');
-    expect(drafts.of('!shared')).toBe('от Бориса');
-    drafts.forget('@bob:q.test');
-    expect(drafts.of('!shared')).toBeNull();
+    await drafts.clear();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await fs.exists(path)).toBe(false);
+    drafts.dispose();
+  });
+
+  it('flushes a pending change at once, and a failed write is written again at the next change', async () => {
+    const { fs, drafts } = store();
+    await drafts.claim('@me:q');
+    fs.failNext('writeText');
+    drafts.update('!a', 'раз');
+    await drafts.flush();
+    expect(await fs.exists(path)).toBe(false);
+    drafts.update('!b', 'два');
+    await drafts.flush();
+    expect(await fileOf(fs)).toEqual({ owner: '@me:q', drafts: { '!a': 'раз', '!b': 'два' } });
+    await expect(drafts.flush()).resolves.toBeUndefined();
+    drafts.update('!c', 'три');
+    drafts.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await fileOf(fs)).toEqual({ owner: '@me:q', drafts: { '!a': 'раз', '!b': 'два', '!c': 'три' } });
+  });
+
+  it('a failed read still marks the store loaded', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.writeText(path, '{"drafts":{"!a":"x"}}');
+    fs.failNext('readText');
+    const { drafts } = store(fs);
+    await drafts.load();
+    expect(drafts.loaded).toBe(true);
+    expect(drafts.of('!a')).toBeNull();
     drafts.dispose();
   });
 });

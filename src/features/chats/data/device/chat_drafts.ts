@@ -1,53 +1,64 @@
 import { ChangeNotifier } from '../../../../base/listenable';
+import { debugLog } from '../../../../core/platform/debug_log';
+import { FileNotFoundError, joinPath, type FileSystem } from '../../../../core/platform/file_system';
 
-// The drafts live in memory for now; chat_drafts.json comes later.
+const fileName = 'chat_drafts.json';
+const saveDelayMs = 400;
+const logName = 'ChatDrafts';
+
+type DraftMap = ReadonlyMap<string, string>;
+
+const noDrafts: DraftMap = new Map();
+
+/** Where the store keeps its file: the file system and the app-support directory. */
+export interface ChatDraftsFiles {
+  readonly fs: FileSystem;
+  readonly directory: () => Promise<string>;
+}
+
 /**
  * The composer drafts of the device by room id, in the marked form (`encodeMarked`), for the
- * account that claimed them; the other accounts' drafts are kept aside.
+ * account that claimed them; the other accounts' drafts are kept aside. All of it lives in
+ * "chat_drafts.json" in the app-support directory, written 400 ms after the last change through
+ * a ".tmp" file renamed over it. Without files the store keeps its drafts in memory only.
  */
 export class ChatDrafts extends ChangeNotifier {
-  private readonly _owners = new Map<string, ReadonlyMap<string, string>>();
-  private _owner = '';
-  private _drafts: ReadonlyMap<string, string> = new Map();
+  private _owner: string | null = null;
+  private _drafts: DraftMap = noDrafts;
+  private _others: ReadonlyMap<string, DraftMap> = new Map();
+  // Rooms whose draft changed before the file was read: their state in memory wins over the file's,
+  // a removal included.
+  private readonly _touched = new Set<string>();
   private _loaded = false;
-  private _load: Promise<void> | null = null;
+  private _read: Promise<void> | null = null;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _chain: Promise<void> = Promise.resolve();
+
+  constructor(private readonly _files: ChatDraftsFiles | null = null) {
+    super();
+  }
 
   get loaded(): boolean {
     return this._loaded;
   }
 
+  get owner(): string | null {
+    return this._owner;
+  }
+
   /** The current owner's room id → draft map; a new map on every change. */
-  get drafts(): ReadonlyMap<string, string> {
+  get drafts(): DraftMap {
     return this._drafts;
   }
 
-  /** Reads the drafts once; every caller gets the same promise. */
+  /** The other accounts' drafts by user id. */
+  get others(): ReadonlyMap<string, DraftMap> {
+    return this._others;
+  }
+
+  /** Reads the file once; every caller gets the same promise. */
   load(): Promise<void> {
-    return (this._load ??= Promise.resolve().then(() => {
-      this._loaded = true;
-    }));
-  }
-
-  /** Makes the account the owner of the drafts read and written from now on. */
-  async claim(userId: string): Promise<void> {
-    await this.load();
-    if (userId === this._owner) return;
-    this._owners.set(this._owner, this._drafts);
-    this._owner = userId;
-    this._drafts = this._owners.get(userId) ?? new Map();
-    this._owners.delete(userId);
-    this.notifyListeners();
-  }
-
-  /** Drops an account's drafts. */
-  forget(userId: string): void {
-    if (userId !== this._owner) {
-      this._owners.delete(userId);
-      return;
-    }
-    if (this._drafts.size === 0) return;
-    this._drafts = new Map();
-    this.notifyListeners();
+    return (this._read ??= this._readFile());
   }
 
   /** The room's stored draft, or null. */
@@ -59,14 +70,180 @@ export class ChatDrafts extends ChangeNotifier {
   update(roomId: string, text: string): void {
     const blank = text.trim() === '';
     const before = this._drafts.get(roomId);
+    if (!this._loaded) this._touched.add(roomId);
     if (blank ? before === undefined : before === text) return;
     const next = new Map(this._drafts);
     if (blank) next.delete(roomId);
     else next.set(roomId, text);
     this._drafts = next;
-    this.notifyListeners();
+    this._notify();
+    this._scheduleSave();
   }
 
-  /** Writes pending drafts out; nothing is written to a file yet. */
-  async flush(): Promise<void> {}
+  /** Makes the account the owner of the drafts read and written from now on. */
+  async claim(userId: string): Promise<void> {
+    await this.load();
+    if (userId === this._owner) return;
+    const others = new Map(this._others);
+    const current = others.get(userId) ?? noDrafts;
+    others.delete(userId);
+    if (this._owner !== null && this._drafts.size > 0) others.set(this._owner, this._drafts);
+    this._owner = userId;
+    this._drafts = current;
+    this._others = others;
+    this._notify();
+    this._scheduleSave();
+  }
+
+  /** Drops the drafts of an account that is not the owner (one removed from the device). */
+  async forget(userId: string): Promise<void> {
+    await this.load();
+    if (!this._others.has(userId)) return;
+    const others = new Map(this._others);
+    others.delete(userId);
+    this._others = others;
+    this._scheduleSave();
+  }
+
+  /**
+   * Drops the owner and its drafts (a sign-out). The file keeps the other accounts' drafts, or
+   * is deleted when there are none.
+   */
+  async clear(): Promise<void> {
+    this._cancelTimer();
+    this._drafts = noDrafts;
+    this._owner = null;
+    this._notify();
+    await this._chain;
+    if (this._others.size > 0) {
+      await this._save();
+      return;
+    }
+    const files = this._files;
+    if (!files) return;
+    try {
+      const path = joinPath(await files.directory(), fileName);
+      if (await files.fs.exists(path)) await files.fs.delete(path);
+    } catch (error) {
+      debugLog(logName, 'не удалились', error);
+    }
+  }
+
+  /** Writes a pending change at once; otherwise waits for the save in flight. */
+  flush(): Promise<void> {
+    if (this._timer !== null) {
+      this._cancelTimer();
+      return this._save();
+    }
+    return this._chain;
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    if (this._timer !== null) {
+      this._cancelTimer();
+      void this._save();
+    }
+    super.dispose();
+  }
+
+  private async _readFile(): Promise<void> {
+    const files = this._files;
+    try {
+      if (files) await this._apply(files);
+    } catch (error) {
+      debugLog(logName, 'не прочитались', error);
+    }
+    this._loaded = true;
+    this._touched.clear();
+    this._notify();
+  }
+
+  private async _apply(files: ChatDraftsFiles): Promise<void> {
+    let text: string;
+    try {
+      text = await files.fs.readText(joinPath(await files.directory(), fileName));
+    } catch (error) {
+      if (error instanceof FileNotFoundError) return;
+      throw error;
+    }
+    const json: unknown = JSON.parse(text);
+    if (!isObject(json)) return;
+    const owner = typeof json.owner === 'string' ? json.owner : null;
+    const others = new Map<string, DraftMap>();
+    if (isObject(json.others)) {
+      for (const [userId, drafts] of Object.entries(json.others)) {
+        if (!isObject(drafts)) continue;
+        const map = stringPairs(drafts);
+        if (map.size > 0) others.set(userId, map);
+      }
+    }
+    const drafts = isObject(json.drafts) ? stringPairs(json.drafts) : new Map<string, string>();
+    for (const roomId of this._touched) {
+      const kept = this._drafts.get(roomId);
+      if (kept === undefined) drafts.delete(roomId);
+      else drafts.set(roomId, kept);
+    }
+    // Claims wait for the read, so the owner in memory is still the first one.
+    this._owner = this._owner ?? owner;
+    this._drafts = drafts;
+    this._others = others;
+  }
+
+  private _save(): Promise<void> {
+    const files = this._files;
+    const step = async (): Promise<void> => {
+      if (!files) return;
+      try {
+        const path = joinPath(await files.directory(), fileName);
+        await files.fs.writeText(`${path}.tmp`, this._encode());
+        await files.fs.rename(`${path}.tmp`, path);
+      } catch (error) {
+        debugLog(logName, 'не сохранились', error);
+      }
+    };
+    this._chain = this._chain.then(step);
+    return this._chain;
+  }
+
+  private _encode(): string {
+    const file: Record<string, unknown> = {};
+    if (this._owner !== null) file.owner = this._owner;
+    file.drafts = Object.fromEntries(this._drafts);
+    if (this._others.size > 0) {
+      file.others = Object.fromEntries([...this._others].map(([userId, drafts]) => [userId, Object.fromEntries(drafts)]));
+    }
+    return JSON.stringify(file);
+  }
+
+  private _scheduleSave(): void {
+    if (this.disposed || !this._files) return;
+    this._cancelTimer();
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      void this._save();
+    }, saveDelayMs);
+  }
+
+  private _cancelTimer(): void {
+    if (this._timer === null) return;
+    clearTimeout(this._timer);
+    this._timer = null;
+  }
+
+  private _notify(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function stringPairs(source: Record<string, unknown>): Map<string, string> {
+  const map = new Map<string, string>();
+  for (const [key, value] of Object.entries(source)) {
+    if (typeof value === 'string' && value.trim() !== '') map.set(key, value);
+  }
+  return map;
 }

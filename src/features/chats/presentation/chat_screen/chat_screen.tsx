@@ -16,7 +16,7 @@ import type { ChatContacts, ChatMedia, ChatPreferences, ChatRoomAdmin, ChatRoomL
 import { ChatsOnScreen } from '../../application/chats_on_screen';
 import type { ChatMember } from '../../domain/rooms/chat_member';
 import { ChatScreenState, type ChatDraftStore, type ChatScreenPorts } from '../../application/chat_screen/chat_screen_state';
-import { engineHistory, enginePins, type EngineSource } from '../../application/chat_screen/engine_history';
+import { engineHistory, enginePins, engineSending, type EngineSource } from '../../application/chat_screen/engine_history';
 import { ChatTextScope } from '../widgets/chat_text_scope';
 import { ChatWallpaper } from '../widgets/chat_wallpaper';
 import { ChatTopBar, chatNameOf, headerCss, headerHeightOf } from './chat_top_bar';
@@ -24,6 +24,7 @@ import { FeedScroller } from './feed_scroller';
 import { FloatingDateLayer, LoadingPillLayer, ScrollDownLayer } from './feed_layers';
 import { FeedView } from './feed_view';
 import { paneChats } from './pane_chats';
+import { ComposerLayer } from './composer_layer';
 import type { MessageRowHandlers } from './message_feed_row';
 import type { NoticeRowHandlers } from './notice_rows';
 
@@ -65,6 +66,7 @@ export function chatScreenPorts({ chats, drafts, openTasks }: ChatScreenDeps, sh
     rights: chats,
     onScreen: ChatsOnScreen.shared,
     drafts,
+    sending: engineSending(chats),
     lifecycle: AppLifecycle.instance,
     clock: systemChatClock,
     showError,
@@ -211,7 +213,9 @@ function ChatLayers({
       {/* The banner band: group call, voice now playing, live location, pinned bar, translation. */}
       <Layer name="banners" top={feedTop - 4} bottom={null} />
       {/* The bottom bar: the composer, or the notice of a room the user may not write to. */}
-      <Layer name="bottom-bar" top={null} replyTo={reply?.message.id ?? null} replyQuote={reply?.quote?.text ?? null} />
+      <Layer name="bottom-bar" top={0} replyTo={reply?.message.id ?? null} replyQuote={reply?.quote?.text ?? null} passThrough>
+        {!readOnly && <ComposerLayer state={state} chats={chats} top={feedTop - 4} />}
+      </Layer>
       <ScrollDownLayer history={state.window} bottomBar={bottomBar} />
     </div>
   );

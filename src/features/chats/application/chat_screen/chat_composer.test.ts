@@ -1,0 +1,265 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiOffline } from '../../../../core/api/api_failure';
+import { ann, bob, directRoom, groupRoom, me, members, message } from '../../../../test_support/chat_list_rooms';
+import { deferred } from '../../../../test_support/deferred';
+import { FakeChatScreenPorts } from '../../../../test_support/fake_chat_screen_ports';
+import { ForwardDraft } from '../../domain/messages/forward_draft';
+import { ChatMember } from '../../domain/rooms/chat_member';
+import { ChatRoom } from '../../domain/rooms/chat_room';
+import { RichBits, RichRange } from '../../domain/text/rich_range';
+import { caretAt } from '../rich_input/rich_input_controller';
+import { ChatScreenState } from './chat_screen_state';
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+let ports: FakeChatScreenPorts;
+const states: ChatScreenState[] = [];
+
+const hello = message({ id: '$1', body: 'привет' });
+const photoA = message({ id: '$p1', body: 'a.jpg' });
+const photoB = message({ id: '$p2', body: 'b.jpg' });
+
+beforeEach(async () => {
+  ports = new FakeChatScreenPorts();
+  ports.rooms.update({
+    status: 'ready',
+    myUserId: me,
+    rooms: [
+      groupRoom({ id: '!g', messages: [hello, photoA, photoB] }),
+      directRoom({ id: '!d', messages: [hello] }),
+      new ChatRoom({ id: '!n', name: 'Заметки', isDirect: true, isNotes: true, members: members(me) }),
+      new ChatRoom({ id: '!bot', name: 'Бот', isDirect: true, otherUserId: '@bot_weather:q.test', members: members(me, '@bot_weather:q.test') }),
+    ],
+  });
+  await ports.drafts.load();
+});
+afterEach(() => {
+  states.splice(0).forEach((s) => s.dispose());
+  ports.dispose();
+});
+
+function open(roomId: string): ChatScreenState {
+  const state = new ChatScreenState(ports, roomId);
+  states.push(state);
+  state.init();
+  ports.take();
+  return state;
+}
+
+/** Types text as the field does: a new value with the caret after it. */
+function type(state: ChatScreenState, text: string): void {
+  state.composer.value = { text, selection: caretAt(text.length), composing: null };
+}
+
+describe('typing notices', () => {
+  it('sends one notice while typing, renews it after more than 4 s and ends it 5 s after the last change', () => {
+    const state = open('!g');
+    type(state, 'п');
+    expect(ports.take()).toEqual(['setTyping !g true']);
+    ports.clock.advance(1000);
+    type(state, 'пр');
+    expect(ports.take()).toEqual([]);
+    ports.clock.advance(4999);
+    expect(ports.take()).toEqual([]);
+    ports.clock.advance(1);
+    expect(ports.take()).toEqual(['setTyping !g false']);
+    ports.clock.advance(2000);
+    type(state, 'при');
+    expect(ports.take()).toEqual(['setTyping !g true']);
+  });
+
+  it('renews a notice for a user typing on without a pause, only once more than 4 s have gone', () => {
+    const state = open('!g');
+    const sent: number[] = [];
+    for (let ms = 0; ms <= 9000; ms += 1000) {
+      type(state, `x${ms}`);
+      if (ports.take().includes('setTyping !g true')) sent.push(ms);
+      ports.clock.advance(1000);
+    }
+    expect(sent).toEqual([0, 5000]);
+  });
+
+  it('ends the notice at once when the composer turns blank', () => {
+    const state = open('!g');
+    type(state, 'текст');
+    ports.take();
+    type(state, '  \n');
+    expect(ports.take()).toEqual(['setTyping !g false']);
+    expect(ports.clock.pending).not.toContain(5000);
+  });
+
+  it.each([
+    ['the notes room', '!n'],
+    ['a bot chat', '!bot'],
+  ])('sends none in %s', (_name, roomId) => {
+    const state = open(roomId);
+    type(state, 'текст');
+    ports.clock.advance(6000);
+    type(state, '');
+    expect(ports.take('setTyping')).toEqual([]);
+  });
+
+  it('counts no change the app makes as typing: a restored draft, a picked mention, a send', async () => {
+    ports.drafts.update('!g', 'черновик @бо');
+    const state = open('!g');
+    expect(state.composer.text).toBe('черновик @бо');
+    state.composer.select(12);
+    state.composerBar.pickMention(new ChatMember(bob, 'join', 'Борис'));
+    expect(state.composer.text).toBe('черновик @Борис ');
+    await state.composerBar.send();
+    expect(ports.take().map((c) => c.split(' ')[0])).toEqual(['sendText']);
+  });
+
+  it('ends a notice that is out when the screen goes, and sends nothing when none is', () => {
+    const state = open('!g');
+    type(state, 'текст');
+    state.dispose();
+    expect(ports.take('setTyping')).toEqual(['setTyping !g true', 'setTyping !g false']);
+    const quiet = open('!g');
+    quiet.dispose();
+    expect(ports.take('setTyping')).toEqual([]);
+  });
+});
+
+describe('mentions while typing', () => {
+  it('follows the "@" word in a group room and inserts the picked real name', () => {
+    const state = open('!g');
+    const bar = state.composerBar;
+    type(state, 'привет @бо');
+    expect(bar.mention).toEqual({ query: 'бо', start: 7 });
+    expect(bar.candidates.map((m) => m.userId)).toEqual([bob]);
+    bar.pickMention(new ChatMember(bob, 'join', 'Борис', null, 'Боб'));
+    expect(state.composer.text).toBe('привет @Борис ');
+    expect(state.composer.caret).toBe(14);
+    expect(bar.mention).toBeNull();
+  });
+
+  it('offers nothing in a one-to-one chat', () => {
+    const state = open('!d');
+    type(state, '@');
+    expect(state.composerBar.mention).toBeNull();
+    expect(state.composerBar.candidates).toEqual([]);
+  });
+});
+
+describe('sending', () => {
+  it('sends the trimmed text with its styles, reply, quote and mentions, after emptying the composer and its draft', async () => {
+    const state = open('!g');
+    const bar = state.composerBar;
+    bar.replyWith(hello, { text: 'при', ranges: [] });
+    type(state, '  @Анна смотри \n');
+    state.composer.setRich(state.composer.text, [new RichRange(8, 14, RichBits.bold)]);
+    ports.take();
+    state.saveDraft();
+    expect(ports.drafts.of('!g')).not.toBeNull();
+    const sent = bar.send();
+    expect(state.composer.text).toBe('');
+    expect(ports.drafts.of('!g')).toBeNull();
+    expect(bar.replyTo).toBeNull();
+    await sent;
+    expect(ports.take()).toEqual([
+      'setTyping !g false',
+      `sendText !g @Анна смотри ${JSON.stringify({ replyToId: '$1', quote: 'при', mentions: [{ user: ann, label: '@Анна' }], styles: [{ start: 6, end: 12, bits: RichBits.bold }] })}`,
+    ]);
+  });
+
+  it('does nothing for white space alone: no typing stop, no draft save', async () => {
+    const state = open('!g');
+    state.composer.setRich(' \n ');
+    await state.composerBar.send();
+    expect(ports.take()).toEqual([]);
+    expect(state.composer.text).toBe(' \n ');
+  });
+
+  it.each([
+    ['text and a forward: the text first', 'посмотри', ['sendText', 'forward !g $p1,$p2']],
+    ['a forward alone', '', ['forward !g $p1,$p2']],
+  ])('sends %s', async (_name, text, expected) => {
+    const state = open('!g');
+    state.composerBar.startForward(new ForwardDraft([photoA, photoB], () => 'Анна'));
+    state.composer.setRich(text);
+    expect(state.composerBar.canSend).toBe(true);
+    await state.composerBar.send();
+    const calls = ports.take().filter((c) => !c.startsWith('setTyping'));
+    expect(calls.map((c) => (c.startsWith('sendText') ? 'sendText' : c))).toEqual(expected);
+    expect(state.composerBar.forward).toBeNull();
+  });
+
+  it('sends an edit, gives the draft back and refuses a second send while it is saved', async () => {
+    const state = open('!g');
+    const bar = state.composerBar;
+    state.composer.setRich('черновик');
+    bar.startEdit(hello, 'привет');
+    expect(ports.drafts.of('!g')).toBe('черновик');
+    expect(state.composer.text).toBe('привет');
+    ports.clock.advance(600);
+    state.composer.setRich('привет всем');
+    expect(ports.clock.pending).not.toContain(600);
+    ports.clock.advance(600);
+    expect(ports.drafts.of('!g')).toBe('черновик');
+    const saved = deferred<void>();
+    ports.holds.set('editText', saved.promise);
+    const sending = bar.send();
+    expect(state.composer.text).toBe('черновик');
+    expect(bar.editing).toBeNull();
+    await flush();
+    expect(bar.sending).toBe(true);
+    expect(bar.canSend).toBe(false);
+    await bar.send();
+    saved.resolve();
+    await sending;
+    expect(bar.sending).toBe(false);
+    expect(ports.take().filter((c) => !c.startsWith('setTyping'))).toEqual([`editText !g $1 привет всем ${JSON.stringify({ mentions: [], styles: [] })}`]);
+  });
+
+  it('cancelling an edit gives the draft back; cancelling a reply or forward keeps the text', () => {
+    const state = open('!g');
+    const bar = state.composerBar;
+    state.composer.setRich('черновик');
+    bar.startEdit(hello, 'привет');
+    bar.cancelPreview();
+    expect(state.composer.text).toBe('черновик');
+    expect(state.editing).toBe(false);
+    bar.replyWith(hello);
+    bar.startForward(new ForwardDraft([photoA], () => 'Анна'));
+    state.composer.setRich('ответ');
+    bar.cancelPreview();
+    expect([state.composer.text, bar.replyTo, bar.forward]).toEqual(['ответ', null, null]);
+  });
+
+  it('gives a refused edit back to the composer, unless the user has typed on meanwhile', async () => {
+    const state = open('!g');
+    const bar = state.composerBar;
+    state.composer.setRich('черновик');
+    ports.failing.add('editText');
+    ports.failures.set('editText', ApiOffline.instance);
+    bar.startEdit(hello, 'привет');
+    state.composer.setRich('привет всем', [new RichRange(0, 6, RichBits.bold)]);
+    await bar.send();
+    expect(ports.errors).toHaveLength(1);
+    expect([bar.editing?.id, state.composer.text, state.composer.ranges.map((r) => [r.start, r.end, r.bits])]).toEqual(['$1', 'привет всем', [[0, 6, RichBits.bold]]]);
+    expect(ports.drafts.of('!g')).toBe('черновик');
+
+    const refused = deferred<void>();
+    ports.failing.delete('editText');
+    ports.holds.set('editText', refused.promise.then(() => Promise.reject(ApiOffline.instance)));
+    const sending = bar.send();
+    state.composer.setRich('новое');
+    refused.resolve();
+    await sending;
+    expect([bar.editing, state.composer.text]).toEqual([null, 'новое']);
+  });
+
+  it('shows a failure to queue as a toast and passes any other failure on', async () => {
+    const state = open('!g');
+    ports.failing.add('sendText');
+    ports.failures.set('sendText', ApiOffline.instance);
+    state.composer.setRich('раз');
+    await state.composerBar.send();
+    expect(ports.errors).toHaveLength(1);
+    ports.failures.set('sendText', new TypeError('сломалось'));
+    state.composer.setRich('два');
+    await expect(state.composerBar.send()).rejects.toThrow('сломалось');
+    expect(ports.errors).toHaveLength(1);
+  });
+});

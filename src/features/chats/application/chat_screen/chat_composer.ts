@@ -1,0 +1,359 @@
+import type { Disposable } from '../../../../base/disposable';
+import { ChangeNotifier, ValueNotifier } from '../../../../base/listenable';
+import { apiFailureMessage } from '../../../../core/api/api_failure_message';
+import type { ChatMessage } from '../../domain/messages/chat_message';
+import type { ForwardDraft } from '../../domain/messages/forward_draft';
+import type { MessageMention } from '../../domain/messages/message_mention';
+import type { ChatMember } from '../../domain/rooms/chat_member';
+import type { ChatRoom } from '../../domain/rooms/chat_room';
+import { encodeMarked, type RichText } from '../../domain/text/rich_text';
+import {
+  activeMention,
+  assistantMember,
+  insertMention,
+  mentionCandidates,
+  roomMentionsIn,
+  type ActiveMention,
+  type AssistantMention,
+} from '../../domain/text/mention_typing';
+import type { ChatClock } from '../chat_clock';
+import type { ChatMessageActions, ChatRoomList, ChatSending } from '../chat_ports';
+import { caretAt, type RichInputController } from '../rich_input/rich_input_controller';
+
+const typingRenewMs = 4000;
+const typingStopMs = 5000;
+
+/** Who the assistant is in a room, when it may be mentioned there. */
+export interface AssistantMentions {
+  mentionIn(room: ChatRoom): AssistantMention | null;
+}
+
+/** What the composer reads and calls of the account's chats. */
+export interface ComposerPorts {
+  readonly rooms: Pick<ChatRoomList, 'room' | 'myUserId'>;
+  readonly sending: Pick<ChatSending, 'sendText' | 'editText' | 'forward'> & Pick<ChatMessageActions, 'setTyping'>;
+  readonly clock: ChatClock;
+  readonly showError: (text: string) => void;
+  readonly assistant?: AssistantMentions | null;
+}
+
+/** What the composer asks of the screen that holds it. */
+export interface ComposerHost {
+  /** The room's stored draft in its marked form, or "". */
+  draftText(): string;
+  /** Stores the composer as the room's draft now (not while editing). */
+  saveDraft(): void;
+  /** Sets the composer from a marked draft, the caret at its end. */
+  setComposer(marked: string): void;
+  /** Returns the feed to the newest messages. */
+  toLatest(): void;
+  /** Tells the drafts that an edit is open. */
+  setEditing(editing: boolean): void;
+}
+
+/** The message the composer answers, and the fragment of it quoted, when the reply quotes a part. */
+export interface ComposerReply {
+  readonly message: ChatMessage;
+  readonly quote: RichText | null;
+}
+
+/** The reply that a send takes off the composer: the replied message's event id and the quote. */
+export interface ReplyReference {
+  readonly eventId: string;
+  readonly quote: string | null;
+}
+
+/**
+ * The composer of one conversation around its text: the reply, quote, edit and forward previews,
+ * typing notices, the "@" mention being typed, the expanded mode and the send. Sending empties the
+ * composer (or gives back the draft after an edit) and stores the draft before the engine is
+ * called, so a slow or failing send never leaves the text behind.
+ */
+export class ChatComposer extends ChangeNotifier {
+  private _editing: ChatMessage | null = null;
+  private _forward: ForwardDraft | null = null;
+  private _sending = false;
+  private _expanded = false;
+  private _mention: ActiveMention | null = null;
+  private _typingSince: number | null = null;
+  private _typingTimer: Disposable | null = null;
+  // The text the field last reported, and whether a change now comes from the app, not the user.
+  private _typed: string;
+  private _quiet = 0;
+
+  constructor(
+    private readonly _ports: ComposerPorts,
+    private readonly _host: ComposerHost,
+    readonly roomId: string,
+    readonly input: RichInputController,
+    /** The reply target, shared with the rows that quote into it. */
+    readonly reply: ValueNotifier<ComposerReply | null> = new ValueNotifier<ComposerReply | null>(null),
+  ) {
+    super();
+    this._typed = input.text;
+    input.addListener(this._onInput);
+    input.addListener(this._updateMention);
+    reply.addListener(this._onReply);
+  }
+
+  get replyTo(): ChatMessage | null {
+    return this.reply.value?.message ?? null;
+  }
+
+  /** The quoted fragment's text, or null. */
+  get replyQuote(): string | null {
+    const quote = this.reply.value?.quote ?? null;
+    return quote !== null && quote.text.trim() !== '' ? quote.text : null;
+  }
+
+  get editing(): ChatMessage | null {
+    return this._editing;
+  }
+
+  get forward(): ForwardDraft | null {
+    return this._forward;
+  }
+
+  /** An edit is being saved. */
+  get sending(): boolean {
+    return this._sending;
+  }
+
+  get expanded(): boolean {
+    return this._expanded;
+  }
+
+  /** The "@" word being typed in a group room, or null. */
+  get mention(): ActiveMention | null {
+    return this._mention;
+  }
+
+  /** Whether the send button may send: text, a forward or nothing being saved. */
+  get canSend(): boolean {
+    return (this.input.trimmed.text !== '' || (this._forward !== null && this._forward.items.length > 0)) && !this._sending;
+  }
+
+  /** The members to offer for the mention being typed. */
+  get candidates(): ChatMember[] {
+    const mention = this._mention;
+    const room = this._room;
+    if (!mention || !room) return [];
+    const assistant = this._assistantIn(room);
+    return mentionCandidates(room.members.values(), mention.query, assistant ? assistantMember(assistant) : null, this._ports.rooms.myUserId ?? '');
+  }
+
+  // Previews
+
+  /** Answers a message, quoting a fragment of it when given. */
+  replyWith(message: ChatMessage, quote: RichText | null = null): void {
+    if (this.disposed) return;
+    this.reply.value = { message, quote };
+  }
+
+  /** Edits an own message: its text replaces the composer, the draft stays stored. */
+  startEdit(message: ChatMessage, marked: string): void {
+    if (this.disposed) return;
+    this._host.saveDraft();
+    this._editing = message;
+    this._host.setEditing(true);
+    this.reply.value = null;
+    this._forward = null;
+    this._host.setComposer(marked);
+    this.notifyListeners();
+  }
+
+  /** Messages to forward into this room with the next send. */
+  startForward(draft: ForwardDraft): void {
+    if (this.disposed) return;
+    this._forward = draft.items.length > 0 ? draft : null;
+    this.notifyListeners();
+  }
+
+  /** The preview's close button: an edit gives the draft back; replies and forwards keep the text. */
+  cancelPreview(): void {
+    if (this.disposed) return;
+    if (this._editing) {
+      this._endEdit();
+      this._host.setComposer(this._host.draftText());
+    }
+    this.reply.value = null;
+    this._forward = null;
+    this.notifyListeners();
+  }
+
+  /** Takes the reply off the composer for a send that uses it. */
+  takeReply(): ReplyReference | null {
+    const target = this.replyTo;
+    if (!target || this.disposed) return null;
+    const reference = { eventId: target.id, quote: this.replyQuote };
+    this.reply.value = null;
+    return reference;
+  }
+
+  // Expansion
+
+  setExpanded(expanded: boolean): void {
+    if (this.disposed || this._expanded === expanded) return;
+    this._expanded = expanded;
+    this.notifyListeners();
+  }
+
+  // Typing notices
+
+  /**
+   * Runs a change of the composer's content made by the app (a draft, a mention, a send): it
+   * counts as no typing.
+   */
+  quietly(change: () => void): void {
+    this._quiet += 1;
+    try {
+      change();
+    } finally {
+      this._quiet -= 1;
+      this._typed = this.input.text;
+    }
+  }
+
+  /** The field's report of typed text. */
+  onInputChanged(text: string): void {
+    if (this.disposed) return;
+    if (text.trim() === '') {
+      this.stopTyping();
+      return;
+    }
+    const room = this._room;
+    if (room && (room.isNotes || room.isAssistant || room.isBot)) return;
+    const now = this._ports.clock.now().getTime();
+    if (this._typingSince === null || now - this._typingSince > typingRenewMs) {
+      this._typingSince = now;
+      this._setTyping(true);
+    }
+    this._typingTimer?.dispose();
+    this._typingTimer = this._ports.clock.after(typingStopMs, () => {
+      this._typingTimer = null;
+      this.stopTyping();
+    });
+  }
+
+  stopTyping(): void {
+    this._typingTimer?.dispose();
+    this._typingTimer = null;
+    if (this._typingSince === null) return;
+    this._typingSince = null;
+    this._setTyping(false);
+  }
+
+  // Mentions
+
+  pickMention(member: ChatMember): void {
+    const mention = this._mention;
+    if (!mention || this.disposed) return;
+    const caret = this.input.caret ?? this.input.text.length;
+    const next = insertMention(this.input.text, mention.start, caret, member.realName);
+    this.quietly(() => (this.input.value = { text: next.text, selection: caretAt(next.caret), composing: null }));
+    this._mention = null;
+    this.notifyListeners();
+  }
+
+  /** The members (and the assistant) a text to send names. */
+  mentionsIn(text: string): MessageMention[] {
+    const room = this._room;
+    return roomMentionsIn(room, text, this._ports.rooms.myUserId ?? '', room ? this._assistantIn(room) : null);
+  }
+
+  // Sending
+
+  /** The send button: a new message (with a forward after it), or the edit being made. */
+  async send(): Promise<void> {
+    if (this.disposed) return;
+    const { text, ranges } = this.input.trimmed;
+    const forward = this._forward;
+    if ((text === '' && forward === null) || this._sending) return;
+    const editing = this._editing;
+    const reply = this.replyTo;
+    const quote = this.replyQuote;
+    this.stopTyping();
+    this.setExpanded(false);
+    if (editing) this._endEdit();
+    this.reply.value = null;
+    this._forward = null;
+    this._host.setComposer(editing ? this._host.draftText() : '');
+    this._host.saveDraft();
+    const given = this.input.text;
+    this.notifyListeners();
+    const sending = this._ports.sending;
+    try {
+      const mentions = this.mentionsIn(text);
+      if (!editing) {
+        this._host.toLatest();
+        if (text !== '') await sending.sendText(this.roomId, text, { replyToId: reply?.id ?? null, quote, mentions, styles: ranges });
+        if (forward) await sending.forward(this.roomId, forward);
+      } else {
+        this._sending = true;
+        this.notifyListeners();
+        await sending.editText(this.roomId, editing.id, text, mentions, ranges);
+      }
+    } catch (error) {
+      const message = apiFailureMessage(error);
+      if (message === null) throw error;
+      if (this.disposed) return;
+      this._ports.showError(message);
+      // A refused edit is undone in the feed: its text comes back to the composer, unless the
+      // user has moved on meanwhile. A refused new message stays in the feed with its retry.
+      if (editing && this._editing === null && this.input.text === given) this.startEdit(editing, encodeMarked(text, ranges));
+    } finally {
+      if (this._sending && !this.disposed) {
+        this._sending = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  private get _room(): ChatRoom | null {
+    return this._ports.rooms.room(this.roomId);
+  }
+
+  private _assistantIn(room: ChatRoom): AssistantMention | null {
+    return this._ports.assistant?.mentionIn(room) ?? null;
+  }
+
+  private _endEdit(): void {
+    this._editing = null;
+    this._host.setEditing(false);
+  }
+
+  private _setTyping(typing: boolean): void {
+    // Failures are the engine's to log.
+    this._ports.sending.setTyping(this.roomId, typing).catch(() => {});
+  }
+
+  private readonly _onReply = (): void => this.notifyListeners();
+
+  // Every edit of the field reaches the controller; a changed text is typing unless the app made it.
+  private readonly _onInput = (): void => {
+    const text = this.input.text;
+    if (text === this._typed || this._quiet > 0) return;
+    this._typed = text;
+    this.onInputChanged(text);
+  };
+
+  private readonly _updateMention = (): void => {
+    if (this.disposed) return;
+    const room = this._room;
+    const input = this.input;
+    const next = room && !room.isDirect ? activeMention(input.text, input.selection.base, input.selection.extent) : null;
+    const current = this._mention;
+    if (next?.start === current?.start && next?.query === current?.query) return;
+    this._mention = next;
+    this.notifyListeners();
+  };
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.stopTyping();
+    this.input.removeListener(this._onInput);
+    this.input.removeListener(this._updateMention);
+    this.reply.removeListener(this._onReply);
+    super.dispose();
+  }
+}

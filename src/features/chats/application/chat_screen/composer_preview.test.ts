@@ -1,0 +1,39 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLang } from '../../../../l10n/app_lang';
+import { groupRoom, message } from '../../../../test_support/chat_list_rooms';
+import { ForwardDraft } from '../../domain/messages/forward_draft';
+import { MessageKind } from '../../domain/messages/message_kind';
+import { composerPreview, type ComposerPreviewInputs } from './composer_preview';
+
+const room = groupRoom({ id: '!g' });
+const hello = message({ id: '$1', body: 'привет всем' });
+const photo = (id: string) => message({ id, kind: MessageKind.image, body: `${id}.jpg`, album: 'a1', url: `mxc://q.test/${id.slice(1)}` });
+const none: ComposerPreviewInputs = { editing: null, replyTo: null, replyQuote: null, forward: null };
+const forwardOf = (...messages: ReturnType<typeof message>[]) => new ForwardDraft(messages, () => 'Анна');
+
+describe('the composer preview line', () => {
+  beforeEach(() => AppLang.choose('ru'));
+  afterEach(() => AppLang.reset());
+
+  it.each<[string, Partial<ComposerPreviewInputs>, { kind: string; title: string; text: string } | null]>([
+    ['nothing set', {}, null],
+    ['an edit, before a reply', { editing: hello, replyTo: hello }, { kind: 'edit', title: 'Изменение', text: 'привет всем' }],
+    ['a reply', { replyTo: hello }, { kind: 'reply', title: 'Ответ Анна', text: 'привет всем' }],
+    ['a quote', { replyTo: hello, replyQuote: 'всем' }, { kind: 'quote', title: 'Цитата Анна', text: 'всем' }],
+    ['a forward of one message', { forward: forwardOf(hello) }, { kind: 'forward', title: 'Переслать сообщение', text: 'Анна: привет всем' }],
+    ['a forward of two photos of one album', { forward: forwardOf(photo('$p1'), photo('$p2')) }, { kind: 'forward', title: 'Переслать альбом', text: expect.stringMatching(/^Анна: /) as unknown as string }],
+    [
+      'a forward of five messages',
+      { forward: forwardOf(...[1, 2, 3, 4, 5].map((i) => message({ id: `$${i}`, body: `m${i}` }))) },
+      { kind: 'forward', title: 'Переслать 5 сообщений', text: 'Анна: m1' },
+    ],
+    ['a forward of two messages', { forward: forwardOf(hello, message({ id: '$2', body: 'ещё' })) }, { kind: 'forward', title: 'Переслать 2 сообщения', text: 'Анна: привет всем' }],
+  ])('%s', (_name, inputs, expected) => {
+    expect(composerPreview({ ...none, ...inputs }, room)).toEqual(expected);
+  });
+
+  it('a reply to someone not in the room has no name after the word', () => {
+    const stranger = message({ id: '$9', sender: '@gone:q.test', body: 'x' });
+    expect(composerPreview({ ...none, replyTo: stranger }, room)?.title).toBe('Ответ');
+  });
+});

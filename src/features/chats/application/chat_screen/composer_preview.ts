@@ -1,0 +1,42 @@
+import { tr, trPlural } from '../../../../l10n/tr';
+import type { ChatMessage } from '../../domain/messages/chat_message';
+import type { ForwardDraft } from '../../domain/messages/forward_draft';
+import { messagePreview, quotePreview } from '../../domain/messages/message_preview';
+import type { ChatRoom } from '../../domain/rooms/chat_room';
+
+/** The line above the composer's field: what the next send edits, answers, quotes or forwards. */
+export interface ComposerPreview {
+  readonly kind: 'edit' | 'reply' | 'quote' | 'forward';
+  readonly title: string;
+  readonly text: string;
+}
+
+/** What the preview line is made from. */
+export interface ComposerPreviewInputs {
+  readonly editing: ChatMessage | null;
+  readonly replyTo: ChatMessage | null;
+  readonly replyQuote: string | null;
+  readonly forward: ForwardDraft | null;
+}
+
+/** The preview line, the first that applies: an edit, a reply or quote, a forward; else none. */
+export function composerPreview({ editing, replyTo, replyQuote, forward }: ComposerPreviewInputs, room: ChatRoom | null): ComposerPreview | null {
+  if (editing) return { kind: 'edit', title: tr('Изменение'), text: messagePreview(editing) };
+  if (replyTo) {
+    const member = room?.members.get(replyTo.sender) ?? null;
+    const author = member?.displayName?.trim() || member?.realName || '';
+    const word = replyQuote !== null ? tr('Цитата') : tr('Ответ');
+    return { kind: replyQuote !== null ? 'quote' : 'reply', title: `${word} ${author}`.trim(), text: replyQuote ?? quotePreview(replyTo) };
+  }
+  const first = forward?.items[0];
+  if (forward && first) {
+    const count = forward.items.length;
+    const title = forward.isAlbum
+      ? tr('Переслать альбом')
+      : count === 1
+        ? tr('Переслать сообщение')
+        : tr('Переслать {count} {messages}', { count: String(count), messages: trPlural(count, ['message', 'messages'], ['сообщение', 'сообщения', 'сообщений']) });
+    return { kind: 'forward', title, text: `${first.from.senderName}: ${messagePreview(first.message)}` };
+  }
+  return null;
+}

@@ -1,0 +1,86 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLang } from '../../../../l10n/app_lang';
+import { groupRoom, me, message } from '../../../../test_support/chat_list_rooms';
+import { FakeChatScreenPorts } from '../../../../test_support/fake_chat_screen_ports';
+import { AppTheme } from '../../../../ui_base/theme/app_theme';
+import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
+import { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
+import { ForwardDraft } from '../../domain/messages/forward_draft';
+import { ComposerBar, fieldMetrics } from './composer_bar';
+
+const hello = message({ id: '$1', body: 'привет' });
+let ports: FakeChatScreenPorts;
+let state: ChatScreenState;
+
+beforeEach(async () => {
+  AppLang.choose('ru');
+  ports = new FakeChatScreenPorts();
+  ports.rooms.update({ status: 'ready', myUserId: me, rooms: [groupRoom({ id: '!g', messages: [hello] })] });
+  await ports.drafts.load();
+  state = new ChatScreenState(ports, '!g');
+  state.init();
+});
+afterEach(() => {
+  state.dispose();
+  ports.dispose();
+  AppLang.reset();
+});
+
+function show() {
+  const avatars = { mediaUri: () => null, mediaHeaders: null, profilePhotoFor: () => null } as never;
+  return render(
+    <ThemeScope theme={AppTheme.of('light')}>
+      <ComposerBar composer={state.composerBar} room={state.room} avatars={avatars} field={<div data-field="" />} fieldFocused={false} />
+    </ThemeScope>,
+  );
+}
+
+const send = (root: HTMLElement) => root.querySelector<HTMLButtonElement>('[data-composer-send]')!;
+
+describe('the composer bar', () => {
+  it.each([
+    [1, 22.1, 11.95],
+    [1.5, 33.15, 6.425],
+    [2, 44.2, 6],
+  ])('at text scale %d: line %d, padding %d, and the tall mark at three and a half lines', (scale, line, padding) => {
+    const m = fieldMetrics(scale);
+    expect(m.lineHeight).toBeCloseTo(line, 5);
+    expect(m.padding).toBeCloseTo(padding, 5);
+    expect(m.tallThreshold).toBeCloseTo(3.5 * line + 2 * padding, 5);
+  });
+
+  it('sends only with text or a forward, and reads "Сохранить" while editing', () => {
+    const { container } = show();
+    expect(send(container).disabled).toBe(true);
+    act(() => state.composer.setRich('  '));
+    expect(send(container).disabled).toBe(true);
+    act(() => state.composerBar.startForward(new ForwardDraft([hello], () => 'Анна')));
+    expect(send(container).disabled).toBe(false);
+    expect(container.querySelector('[data-preview-title]')?.textContent).toBe('Переслать сообщение');
+    act(() => state.composerBar.startEdit(hello, 'привет'));
+    expect(send(container).getAttribute('aria-label')).toBe('Сохранить');
+    expect(container.querySelector('[data-composer-preview]')?.getAttribute('data-composer-preview')).toBe('edit');
+  });
+
+  it('the close button of the preview cancels it and gives an edit\'s draft back', () => {
+    act(() => state.composer.setRich('черновик'));
+    const { container } = show();
+    act(() => state.composerBar.startEdit(hello, 'привет'));
+    fireEvent.click(container.querySelector('[data-preview-cancel]')!);
+    expect(container.querySelector('[data-composer-preview]')).toBeNull();
+    expect(state.composer.text).toBe('черновик');
+  });
+
+  it('shows the format bar only while expanded, and the back collapses it first', () => {
+    const { container } = show();
+    expect(container.querySelector('[data-rich-format-bar]')).toBeNull();
+    act(() => state.composerBar.setExpanded(true));
+    expect(container.querySelector('[data-rich-format-bar]')).not.toBeNull();
+    expect(state.canPop).toBe(false);
+    act(() => state.handleBack());
+    expect(container.querySelector('[data-rich-format-bar]')).toBeNull();
+    expect(state.canPop).toBe(true);
+  });
+});

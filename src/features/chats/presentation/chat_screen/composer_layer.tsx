@@ -1,0 +1,117 @@
+import { useEffect, useState } from 'react';
+import { tr } from '../../../../l10n/tr';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
+import type { ChatRoomList } from '../../application/chat_ports';
+import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
+import { ForwardDraft } from '../../domain/messages/forward_draft';
+import { encodeMarked } from '../../domain/text/rich_text';
+import type { AvatarSource } from '../room_avatar';
+import { formatBitOf, richFormatKey } from '../widgets/rich_format/rich_marks';
+import { offsetAt } from '../widgets/rich_input/rich_input_dom';
+import type { RichInputController } from '../../application/rich_input/rich_input_controller';
+import { RichQuoteBackdrop } from '../widgets/rich_format/rich_quote_backdrop';
+import { RichInput } from '../widgets/rich_input/rich_input';
+import { BottomBar } from './bottom_bar';
+import { ComposerBar, fieldMetrics } from './composer_bar';
+
+/** Enter sends where there is a hardware keyboard; on touch it breaks the line and the button sends. */
+function enterSends(): boolean {
+  return typeof window === 'undefined' || typeof window.matchMedia !== 'function' || !window.matchMedia('(pointer: coarse)').matches;
+}
+
+/** Gives the controller the selection the field shows now. */
+function takeSelection(target: EventTarget | null, controller: RichInputController): void {
+  if (!(target instanceof HTMLElement)) return;
+  const selection = target.ownerDocument.getSelection();
+  if (!selection || !selection.anchorNode || !selection.focusNode || !target.contains(selection.anchorNode) || !target.contains(selection.focusNode)) return;
+  const base = offsetAt(target, selection.anchorNode, selection.anchorOffset);
+  const extent = offsetAt(target, selection.focusNode, selection.focusOffset);
+  if (base !== null && extent !== null) controller.select(base, extent);
+}
+
+/** The bottom bar with the composer of the screen's room. */
+export function ComposerLayer({ state, chats, top }: { state: ChatScreenState; chats: ChatRoomList & AvatarSource; top: number }) {
+  const composer = state.composerBar;
+  const expanded = useListenable(composer, (c) => c.expanded);
+  const room = useListenable(state, (s) => s.room);
+  const [focused, setFocused] = useState(false);
+  useComposerJourneyHooks(state, chats);
+  const { lineHeight, padding } = fieldMetrics(1);
+  const field = (
+    <RichQuoteBackdrop controller={state.composer}>
+      <RichInput
+        controller={state.composer}
+        placeholder={tr('Сообщение')}
+        ariaLabel={tr('Сообщение')}
+        testId="composer-input"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onEnter={() => {
+          if (!enterSends() || !composer.canSend) return false;
+          void composer.send();
+          return true;
+        }}
+        onKeyDown={(event) => {
+          // A shortcut right after the selection moved must not wait for the selection's own event.
+          if (formatBitOf(event) !== null) takeSelection(event.currentTarget, state.composer);
+          if (richFormatKey(state.composer, event) === 'handled') event.preventDefault();
+        }}
+        style={{
+          fontSize: 17,
+          lineHeight: 1.3,
+          padding: expanded ? '12px 0 8px 0' : `${padding}px 4px ${padding}px 0`,
+          minHeight: expanded ? '100%' : 46 - 2 * padding,
+          maxHeight: expanded ? undefined : 6 * lineHeight,
+          overflowY: expanded ? undefined : 'auto',
+          boxSizing: 'border-box',
+        }}
+      />
+    </RichQuoteBackdrop>
+  );
+  return (
+    <BottomBar expanded={expanded} top={top} height={state.bottomBar}>
+      <ComposerBar composer={composer} room={room} avatars={chats} field={field} fieldFocused={focused} />
+    </BottomBar>
+  );
+}
+
+/**
+ * In development builds, `window.quorvellaChat` starts a reply, a quote, an edit or a forward in the
+ * open chat, or expands its composer, for the browser journeys, until the message menu offers them.
+ */
+function useComposerJourneyHooks(state: ChatScreenState, chats: ChatRoomList) {
+  useEffect(() => {
+    if (!import.meta.env.DEV) return;
+    const messageOf = (roomId: string, eventId: string) => chats.room(roomId)?.messages.find((m) => m.id === eventId) ?? null;
+    const hook = {
+      roomId: state.roomId,
+      reply: (eventId: string) => {
+        const message = messageOf(state.roomId, eventId);
+        if (message) state.composerBar.replyWith(message);
+        return message !== null;
+      },
+      quote: (eventId: string, fragment: string) => {
+        const message = messageOf(state.roomId, eventId);
+        if (message) state.composerBar.replyWith(message, { text: fragment, ranges: [] });
+        return message !== null;
+      },
+      expand: () => state.composerBar.setExpanded(true),
+      edit: (eventId: string) => {
+        const message = messageOf(state.roomId, eventId);
+        if (message) state.composerBar.startEdit(message, encodeMarked(message.body, message.styles));
+        return message !== null;
+      },
+      forward: (fromRoomId: string, eventIds: readonly string[]) => {
+        const from = chats.room(fromRoomId);
+        const messages = eventIds.map((id) => messageOf(fromRoomId, id)).filter((m) => m !== null);
+        state.composerBar.startForward(new ForwardDraft(messages, (userId) => from?.members.get(userId)?.name ?? userId));
+        return messages.length;
+      },
+    };
+    const global = window as { quorvellaChat?: typeof hook };
+    global.quorvellaChat = hook;
+    return () => {
+      if (global.quorvellaChat === hook) delete global.quorvellaChat;
+    };
+  }, [state, chats]);
+}
