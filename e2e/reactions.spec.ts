@@ -1,0 +1,168 @@
+// Reaction chips, the quick reaction bar and the swipe that replies, on a harness page in real
+// layout: touches through the browser's touch input, the mouse through Playwright's.
+import { expect, test, type Page } from '@playwright/test';
+
+interface Probe {
+  picked: string[];
+  replies: string[];
+  taps: string[];
+  haptics: string[];
+}
+
+const probe = (page: Page) => page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
+
+/** A finger put down at `from`, moved to `to` in `steps` moves a frame apart, then lifted. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const at = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function middleOf(page: Page, selector: string) {
+  const box = (await page.locator(selector).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+const contentShift = (page: Page, id: string) =>
+  page.locator(`[data-bubble="${id}"]`).evaluate((el) => new DOMMatrix(getComputedStyle(el.closest('[data-swipe-content]')!).transform).m41);
+
+test.describe('reaction chips and the quick bar', () => {
+  test.use({ viewport: { width: 420, height: 760 } });
+
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/e2e/harness/reactions.html');
+    await expect(page.locator('[data-bubble="$m0"]')).toBeVisible();
+  });
+
+  test('a pick in the bar flies to a new chip that pops in, and a tap on the chip takes it away', async ({ page }) => {
+    await page.getByRole('button', { name: 'Реакция 🔥' }).click();
+    expect((await probe(page)).picked).toEqual(['🔥']);
+    const chip = page.locator('[data-bubble="$m0"] [data-reaction-chip="🔥"]');
+    await expect(chip).toBeVisible();
+    // The flying copy is on its way while the chip's own emoji is hidden, then it lands.
+    await expect(page.locator('[data-flying-emoji="🔥"]')).toHaveCount(1);
+    await expect(chip.locator('[data-reaction-emoji]')).toHaveCSS('visibility', 'hidden');
+    await expect(page.locator('[data-flying-emoji]')).toHaveCount(0);
+    await expect(chip.locator('[data-reaction-emoji]')).toHaveCSS('visibility', 'visible');
+    expect((await probe(page)).haptics).toEqual(['light']);
+    await expect(chip).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: 'Реакция 🔥' })).toHaveAttribute('aria-pressed', 'true');
+
+    // Picking the selected emoji again launches nothing and takes the reaction away.
+    await page.getByRole('button', { name: 'Реакция 🔥' }).click();
+    await expect(chip).toHaveCount(0);
+    await expect(page.locator('[data-flying-emoji]')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Реакция 👍' }).click();
+    const thumbs = page.locator('[data-bubble="$m0"] [data-reaction-chip="👍"]');
+    await expect(thumbs.locator('[data-reaction-emoji]')).toHaveCSS('visibility', 'visible');
+    await thumbs.click();
+    await expect(thumbs).toHaveCount(0);
+    expect((await probe(page)).taps).toEqual([]);
+  });
+
+  test('a chip whose count grows pops and rolls its number; the row builds its first chips still', async ({ page }) => {
+    const chip = page.locator('[data-bubble="$m1"] [data-reaction-chip="👍"]');
+    await expect(chip.locator('[data-reaction-count]')).toHaveText('2');
+    // Chips that were there when the row was built show without any animation.
+    expect(await chip.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
+    await page.evaluate(() => (window as unknown as { __probe: { react(id: string, key: string, s: string): void } }).__probe.react('$m1', '👍', '@cy:q.test'));
+    await expect(chip.locator('[data-reaction-count]')).toHaveText('3');
+    const running = await chip.evaluate((el) => el.getAnimations({ subtree: true }).length);
+    expect(running).toBeGreaterThan(0);
+    await expect.poll(() => chip.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
+  });
+
+  test('a new chip from another member grows the bubble smoothly', async ({ page }) => {
+    const bubble = page.locator('[data-bubble="$m3"]');
+    const before = (await bubble.boundingBox())!.height;
+    await page.evaluate(() => (window as unknown as { __probe: { react(id: string, key: string, s: string): void } }).__probe.react('$m3', '🎉', '@ann:q.test'));
+    await expect(bubble.locator('[data-reaction-chip="🎉"]')).toBeVisible();
+    const heights: number[] = [];
+    await expect
+      .poll(async () => {
+        heights.push((await bubble.boundingBox())!.height);
+        return heights.at(-1)! - before;
+      })
+      .toBeGreaterThan(20);
+    await expect.poll(async () => (await bubble.locator('[data-reaction-resize]').getAttribute('style')) ?? '').not.toContain('height');
+    // It passed through sizes between the old and the new one.
+    expect(heights.some((h) => h > before + 0.5 && h < heights.at(-1)! - 0.5)).toBe(true);
+  });
+});
+
+test.describe('swipe to reply', () => {
+  test.use({ viewport: { width: 420, height: 760 }, hasTouch: true });
+
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/e2e/harness/reactions.html');
+    await expect(page.locator('[data-bubble="$m0"]')).toBeVisible();
+  });
+
+  test('a touch swipe past the threshold replies once, with one haptic, and springs back', async ({ page }) => {
+    const at = await middleOf(page, '[data-bubble="$m1"]');
+    await touchDrag(page, at, { x: at.x - 120, y: at.y });
+    expect((await probe(page)).replies).toEqual(['$m1']);
+    expect((await probe(page)).haptics).toEqual(['light']);
+    await expect.poll(() => contentShift(page, '$m1')).toBe(0);
+    await expect(page.locator('[data-reply-badge]')).toHaveCount(0);
+    expect((await probe(page)).taps).toEqual([]);
+  });
+
+  test('a short swipe shows the badge but does not reply', async ({ page }) => {
+    const at = await middleOf(page, '[data-bubble="$m1"]');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    for (let dx = 10; dx <= 50; dx += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x - dx, y: at.y }] });
+    await expect.poll(() => contentShift(page, '$m1')).toBeCloseTo(-50, 0);
+    await expect(page.locator('[data-reply-badge]')).toHaveCSS('opacity', /^0\.78/);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect.poll(() => contentShift(page, '$m1')).toBe(0);
+    expect((await probe(page)).replies).toEqual([]);
+  });
+
+  test('the bubble never moves more than 96 px', async ({ page }) => {
+    const at = await middleOf(page, '[data-bubble="$m4"]');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    for (let dx = 20; dx <= 300; dx += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x - dx, y: at.y }] });
+    await expect.poll(() => contentShift(page, '$m4')).toBe(-96);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    expect((await probe(page)).replies).toEqual(['$m4']);
+  });
+
+  test.describe('drags that are no swipe', () => {
+    test('a rightward touch drag, a row without reply and a mouse drag move nothing', async ({ page }) => {
+      const first = await middleOf(page, '[data-bubble="$m1"]');
+      await touchDrag(page, first, { x: first.x + 120, y: first.y });
+      const noReply = await middleOf(page, '[data-bubble="$m2"]');
+      await touchDrag(page, noReply, { x: noReply.x - 120, y: noReply.y });
+      expect(await page.locator('[data-bubble="$m2"]').evaluate((el) => el.closest('[data-swipe-to-reply]'))).toBeNull();
+
+      const at = await middleOf(page, '[data-bubble="$m5"]');
+      await page.mouse.move(at.x, at.y);
+      await page.mouse.down();
+      for (let dx = 10; dx <= 150; dx += 10) await page.mouse.move(at.x - dx, at.y);
+      expect(await contentShift(page, '$m5')).toBe(0);
+      await page.mouse.up();
+      expect((await probe(page)).replies).toEqual([]);
+      expect((await probe(page)).haptics).toEqual([]);
+    });
+
+    test('a vertical touch drag still scrolls the feed', async ({ page }) => {
+      const feed = page.getByTestId('feed');
+      const at = await middleOf(page, '[data-bubble="$m6"]');
+      await touchDrag(page, at, { x: at.x - 4, y: at.y - 300 }, 20);
+      await expect.poll(() => feed.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+      expect(await contentShift(page, '$m6')).toBe(0);
+      expect((await probe(page)).replies).toEqual([]);
+    });
+  });
+});
