@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { apiFailureMessage } from '../../../../core/api/api_failure_message';
 import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
@@ -149,7 +150,8 @@ function ChatLayers({ state, chats }: { state: ChatScreenState; chats: ChatScree
   const members = useListenable(state, (s) => s.room?.members ?? noMembers);
   const readOnly = useListenable(state, (s) => (s.room === null ? true : s.view.blocked || !s.room.canSend));
   const reactable = useListenable(state, (s) => s.room !== null && s.room.canReact);
-  const handlers = useMemo<MessageRowHandlers>(() => ({ avatars: chats, jumpTo: (eventId) => void state.window.jumpTo(eventId), picks: state.picks }), [chats, state]);
+  const context = useNavContext();
+  const handlers = useMemo<MessageRowHandlers>(() => ({ avatars: chats, jumpTo: (eventId) => void state.window.jumpTo(eventId), picks: state.picks, react: (message, key) => void reactTo(chats, state.roomId, message.id, key, (text) => showErrorToast(context.live() ?? context, text)) }), [chats, state, context]);
   return (
     <div data-chat-layers="" style={{ position: 'absolute', inset: 0 }}>
       <div ref={probe} aria-hidden style={{ position: 'absolute', visibility: 'hidden', height: 'env(safe-area-inset-top, 0px)' }} />
@@ -204,4 +206,15 @@ function Layer({
       {children}
     </div>
   );
+}
+
+/** The user's reaction through the engine; a refusal is undone there and said here. */
+async function reactTo(chats: ChatScreenChats, roomId: string, eventId: string, key: string, showError: (text: string) => void): Promise<void> {
+  try {
+    await (await chats.engine()).toggleReaction(roomId, eventId, key);
+  } catch (failure) {
+    const text = apiFailureMessage(failure);
+    if (text === null) throw failure;
+    showError(text);
+  }
 }

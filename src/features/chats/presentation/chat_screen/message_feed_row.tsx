@@ -1,11 +1,14 @@
 import { memo } from 'react';
 import { tr } from '../../../../l10n/tr';
 import type { MessagePicks } from '../../application/chat_screen/message_picks';
-import { avatarSlotWidth, isPickable, type RowInputs } from '../../application/chat_screen/row_grouping';
+import { avatarSlotWidth, canReplyTo, isPickable, type RowInputs } from '../../application/chat_screen/row_grouping';
 import type { ChatMessage } from '../../domain/messages/chat_message';
+import { MessageStatus } from '../../domain/messages/message_status';
 import type { ChatMember } from '../../domain/rooms/chat_member';
 import { MemberAvatar, type AvatarSource } from '../room_avatar';
 import { MessageBubble } from '../widgets/message_bubble';
+import { ReactionChips } from '../widgets/reactions/reaction_chips';
+import { SwipeToReply } from '../widgets/reactions/swipe_to_reply';
 import { MessageRow, type GlobalPoint, type GlobalRect, type LiftedRow, type MessageRowKey } from '../widgets/message_row';
 
 /** What every message row of one feed shares and calls back; kept the same object across builds. */
@@ -22,6 +25,10 @@ export interface MessageRowHandlers {
   /** A tap and a long press on a row, with its box (the message menu, picking). */
   readonly tap?: (rowKey: string, rect: GlobalRect) => void;
   readonly longPress?: (rowKey: string, rect: GlobalRect, position: GlobalPoint) => void;
+  /** Toggles the user's reaction with an emoji on a message; absent, the chips are read-only. */
+  readonly react?: (message: ChatMessage, key: string) => void;
+  /** Starts a reply to a message (the swipe); absent, rows have no swipe. */
+  readonly reply?: (message: ChatMessage) => void;
 }
 
 export interface MessageFeedRowProps {
@@ -73,6 +80,17 @@ export const MessageFeedRow = memo(function MessageFeedRow({ rowKey, inputs, myI
   );
   const jumpTo = handlers.jumpTo;
   const replyTo = message.replyTo;
+  const { react, reply } = handlers;
+  const nameOf = (userId: string) => nameIn(inputs.members, userId);
+  const chips = message.reactions.length > 0 ? (
+    <ReactionChips
+      reactions={message.reactions}
+      placement={mine ? 'mine' : 'incoming'}
+      onToggle={react && inputs.reactable && message.status === MessageStatus.sent ? (key) => react(message, key) : undefined}
+      nameOf={nameOf}
+      avatarOf={(userId, size) => <MemberAvatar userId={userId} name={nameOf(userId)} avatar={inputs.members.get(userId)?.avatar ?? null} service={handlers.avatars} size={size} />}
+    />
+  ) : null;
   const bubble = (
     <MessageBubble
       message={message}
@@ -88,12 +106,13 @@ export const MessageFeedRow = memo(function MessageFeedRow({ rowKey, inputs, myI
       hideQuote={inputs.answersPrevious}
       onQuoteTap={jumpTo && replyTo !== null ? () => jumpTo(replyTo) : undefined}
       leading={leading}
+      reactions={chips}
     />
   );
   return (
     <div data-row-key={rowKey}>
       <MessageRow
-        child={bubble}
+        child={<SwipeToReply onReply={reply && canReplyTo(message, inputs.readOnly) ? () => reply(message) : undefined}>{bubble}</SwipeToReply>}
         mine={mine}
         rowKey={rowKey}
         picks={isPickable(message) ? handlers.picks : undefined}

@@ -15,6 +15,7 @@ import { BubbleBackground } from './bubble_background';
 import { BubbleCorners, BubbleShape } from './bubble_shape';
 import { LineGlyph } from './line_glyph';
 import { MessageText, type MessageTextActions } from './message_text';
+import { ReactionResize } from './reactions/reaction_resize';
 
 /** In the message menu's copy nothing opens. */
 const inertActions: MessageTextActions = { openLink: () => {}, copyText: () => {}, openMember: undefined, searchTag: undefined, openRef: undefined };
@@ -201,6 +202,8 @@ export interface MessageBubbleProps {
   leading?: ReactNode;
   /** Drawn in the message menu: no callbacks. */
   preview?: boolean;
+  /** The message's reaction chips, under its text. */
+  reactions?: ReactNode;
 }
 
 /** One message of the feed: the layout chosen by its kind, limited in width, in its row. */
@@ -236,7 +239,7 @@ export function MessageBubble(props: MessageBubbleProps) {
 }
 
 /** The bubble itself: outline, fill, the head lines, the text and the meta. */
-function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupEnd, readByOthers, showStatus, replyTo, replySender, hideQuote, onQuoteTap, onMember, preview }: MessageBubbleProps) {
+function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupEnd, readByOthers, showStatus, replyTo, replySender, hideQuote, onQuoteTap, onMember, preview, reactions }: MessageBubbleProps) {
   const palette = usePalette();
   const chatPalette = useChatPalette();
   const textSize = useChatLook('text').textSize;
@@ -304,6 +307,7 @@ function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupE
   const padding = showQuote ? '6px 6px 5.5px 6px' : '5.5px 7px 5.5px 9px';
   return (
     <BubbleBackground shape={shape} colors={colors}>
+      <ReactionResize reactions={message.reactions} alignment={mine ? 'end' : 'start'}>
       <div style={{ padding, color: textColor, fontSize: textSize + 0.5, lineHeight: 1.3, display: 'flex', flexDirection: 'column' }}>
         {inset(sender)}
         {inset(forward)}
@@ -319,7 +323,9 @@ function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupE
           />
         ) : null}
         {inset(content)}
+        {reactions ? <div data-bubble-reactions style={{ marginTop: 4 }}>{reactions}</div> : null}
       </div>
+      </ReactionResize>
     </BubbleBackground>
   );
 }
