@@ -79,20 +79,28 @@ test.describe('reaction chips and the quick bar', () => {
   });
 
   test('a new chip from another member grows the bubble smoothly', async ({ page }) => {
-    const bubble = page.locator('[data-bubble="$m3"]');
-    const before = (await bubble.boundingBox())!.height;
-    await page.evaluate(() => (window as unknown as { __probe: { react(id: string, key: string, s: string): void } }).__probe.react('$m3', '🎉', '@ann:q.test'));
-    await expect(bubble.locator('[data-reaction-chip="🎉"]')).toBeVisible();
-    const heights: number[] = [];
-    await expect
-      .poll(async () => {
-        heights.push((await bubble.boundingBox())!.height);
-        return heights.at(-1)! - before;
-      })
-      .toBeGreaterThan(20);
-    await expect.poll(async () => (await bubble.locator('[data-reaction-resize]').getAttribute('style')) ?? '').not.toContain('height');
-    // It passed through sizes between the old and the new one.
-    expect(heights.some((h) => h > before + 0.5 && h < heights.at(-1)! - 0.5)).toBe(true);
+    // Heights are read every frame in the page from the change until the box follows its child again.
+    const { before, heights } = await page.evaluate(
+      () =>
+        new Promise<{ before: number; heights: number[] }>((resolve) => {
+          const bubble = document.querySelector<HTMLElement>('[data-bubble="$m3"]')!;
+          const box = bubble.querySelector<HTMLElement>('[data-reaction-resize]')!;
+          const before = bubble.getBoundingClientRect().height;
+          const heights: number[] = [];
+          (window as unknown as { __probe: { react(id: string, key: string, s: string): void } }).__probe.react('$m3', '🎉', '@ann:q.test');
+          const tick = () => {
+            heights.push(bubble.getBoundingClientRect().height);
+            if (heights.length > 2 && box.style.height === '' && heights.at(-1)! > before + 1) resolve({ before, heights });
+            else requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }),
+    );
+    const after = heights.at(-1)!;
+    expect(after - before).toBeGreaterThan(20);
+    // It passed through sizes between the old and the new one, never beyond them.
+    expect(heights.filter((h) => h > before + 0.5 && h < after - 0.5).length).toBeGreaterThan(2);
+    expect(Math.max(...heights)).toBeLessThanOrEqual(after + 0.5);
   });
 });
 
