@@ -1,6 +1,10 @@
 // Reaction chips, the quick reaction bar and the swipe that replies, on a harness page in real
 // layout: touches through the browser's touch input, the mouse through Playwright's.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { homeserver, matrixLoginOf } from './matrix_steps';
+
+const seg = encodeURIComponent;
 
 interface Probe {
   picked: string[];
@@ -172,5 +176,48 @@ test.describe('swipe to reply', () => {
       expect(await contentShift(page, '$m6')).toBe(0);
       expect((await probe(page)).replies).toEqual([]);
     });
+  });
+});
+
+test.describe('reaction chips in a chat on the local stack', () => {
+  test.use({ viewport: { width: 420, height: 800 }, locale: 'ru-RU' });
+
+  test('a tap on another member\'s chip adds the user\'s reaction on both sides, a second tap takes it back', async ({ page, baseURL }) => {
+    test.setTimeout(90_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('chips');
+    const account = await stack.createUser({ email, name: 'Вера Реакциева' });
+    const peerAccount = await stack.createUser({ email: uniqueEmail('chipspeer'), name: 'Пётр Собеседник' });
+    const me = await matrixLoginOf(baseURL!, account.session.access_token);
+    const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
+    const room = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', name: 'Реакции', invite: [me.user_id] })).room_id as string;
+    await homeserver(me, 'POST', `join/${seg(room)}`, {});
+    const target = (await homeserver(peer, 'PUT', `rooms/${seg(room)}/send/m.room.message/t1`, { msgtype: 'm.text', body: 'ставьте реакции' })).event_id as string;
+    await homeserver(peer, 'PUT', `rooms/${seg(room)}/send/m.reaction/r1`, { 'm.relates_to': { rel_type: 'm.annotation', event_id: target, key: '👍' } });
+
+    /** The user's live 👍 on the message as the other member's homeserver answers show it. */
+    const mineSeenByPeer = async () => {
+      const page = await homeserver(peer, 'GET', `rooms/${seg(room)}/messages?dir=b&limit=50`);
+      const events = page.chunk as { type: string; sender: string; content: { 'm.relates_to'?: { key?: string; event_id?: string } } }[];
+      return events.filter((e) => e.type === 'm.reaction' && e.sender === me.user_id && e.content['m.relates_to']?.event_id === target && e.content['m.relates_to']?.key === '👍').length;
+    };
+
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Вера Реакциева');
+    await page.locator('[data-chat-list] [data-chat-row]').filter({ hasText: 'Реакции' }).click();
+    const message = page.locator('[data-chat-screen] [data-row-key]').filter({ hasText: 'ставьте реакции' });
+    const chip = message.locator('[data-reaction-chip="👍"]');
+    await expect(chip).toHaveAttribute('aria-label', '👍 1', { timeout: 20_000 });
+    await expect(chip).toHaveAttribute('aria-pressed', 'false');
+
+    await chip.click();
+    await expect(chip).toHaveAttribute('aria-label', '👍 2');
+    await expect(chip).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(mineSeenByPeer, { timeout: 15_000 }).toBe(1);
+
+    await chip.click();
+    await expect(chip).toHaveAttribute('aria-label', '👍 1');
+    await expect(chip).toHaveAttribute('aria-pressed', 'false');
+    await expect.poll(mineSeenByPeer, { timeout: 15_000 }).toBe(0);
   });
 });
