@@ -150,6 +150,17 @@ test.describe('swipe to reply', () => {
     expect((await probe(page)).replies).toEqual(['$m4']);
   });
 
+  test('in a right-to-left layout the swipe runs mirrored: rightwards replies, leftwards does nothing', async ({ page }) => {
+    await page.goto('/e2e/harness/reactions.html?rtl');
+    const left = await middleOf(page, '[data-bubble="$m3"]');
+    await touchDrag(page, left, { x: left.x - 120, y: left.y });
+    expect(await contentShift(page, '$m3')).toBe(0);
+    const at = await middleOf(page, '[data-bubble="$m1"]');
+    await touchDrag(page, at, { x: at.x + 120, y: at.y });
+    expect((await probe(page)).replies).toEqual(['$m1']);
+    await expect.poll(() => contentShift(page, '$m1')).toBe(0);
+  });
+
   test.describe('drags that are no swipe', () => {
     test('a rightward touch drag, a row without reply and a mouse drag move nothing', async ({ page }) => {
       const first = await middleOf(page, '[data-bubble="$m1"]');

@@ -19,6 +19,7 @@ AppLang.choose('ru');
 const theme = AppTheme.of('light');
 const me = '@me:q.test';
 const haptics = Haptics.record();
+const rtl = new URLSearchParams(location.search).has('rtl');
 
 interface Probe {
   picked: string[];
@@ -65,7 +66,7 @@ function Feed() {
         <div style={{ padding: 8 }}>
           <ReactionBar selected={selected} onPick={(emoji) => { probe.picked.push(emoji); toggle('$m0', emoji); }} onExpand={() => probe.picked.push('expand')} />
         </div>
-        <div data-testid="feed" style={{ flex: 1, overflowY: 'auto', padding: '0 12px' }}>
+        <div data-testid="feed" dir={rtl ? 'rtl' : undefined} style={{ flex: 1, overflowY: 'auto', padding: '0 12px' }}>
           {ids.map((id, i) => {
             const list = chipsOf(id);
             return (
