@@ -211,13 +211,13 @@ function ReactionChip({ reaction, placement, avatarOf, onTap, onLongPress }: Rea
 
 /** The sender count; a change rolls the new number in and the old one out. */
 function RollingCount({ count }: { count: number }) {
-  const [leaving, setLeaving] = useState<{ count: number; up: boolean } | null>(null);
+  const [leaving, setLeaving] = useState<{ count: number } | null>(null);
   const last = useRef(count);
   const numberRef = useRef<HTMLSpanElement>(null);
   const leavingRef = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     if (last.current === count) return;
-    setLeaving({ count: last.current, up: count > last.current });
+    setLeaving({ count: last.current });
     last.current = count;
     const shown = numberRef.current;
     if (shown && typeof shown.animate === 'function') {

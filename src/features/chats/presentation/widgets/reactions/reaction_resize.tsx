@@ -7,7 +7,7 @@ import { ResizeBox, resizeWindowMs, sameReactions, type BoxSize } from './reacti
 export interface ReactionResizeProps {
   readonly reactions: readonly MessageReaction[];
   /** Another value whose change also opens the resize window. */
-  readonly changeKey?: unknown;
+  readonly content?: unknown;
   /** Start a resize one frame late. */
   readonly afterFrame?: boolean;
   readonly duration?: number;
@@ -21,7 +21,7 @@ export interface ReactionResizeProps {
  * A box around a bubble's content that grows or shrinks smoothly when the message's reactions
  * change; other size changes more than 600 ms after the last such change follow at once.
  */
-export function ReactionResize({ reactions, changeKey, afterFrame = false, duration = 260, curve = NamedCurves.easeOutCubic, alignment = 'start', children }: ReactionResizeProps) {
+export function ReactionResize({ reactions, content, afterFrame = false, duration = 260, curve = NamedCurves.easeOutCubic, alignment = 'start', children }: ReactionResizeProps) {
   const settled = MessageRow.useIsSettled();
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
@@ -29,7 +29,7 @@ export function ReactionResize({ reactions, changeKey, afterFrame = false, durat
   box.curve = curve;
   box.afterFrame = afterFrame;
   const live = useRef({ animating: false, timer: null as ReturnType<typeof setTimeout> | null, child: null as BoxSize | null, value: 0, ticking: false, frame: 0, mounted: true });
-  const last = useRef<{ reactions: readonly MessageReaction[]; changeKey: unknown } | null>(null);
+  const last = useRef<{ reactions: readonly MessageReaction[]; content: unknown } | null>(null);
   const durationRef = useRef(duration);
   durationRef.current = duration;
 
@@ -87,8 +87,8 @@ export function ReactionResize({ reactions, changeKey, afterFrame = false, durat
   useLayoutEffect(() => {
     const s = live.current;
     const before = last.current;
-    last.current = { reactions, changeKey };
-    if (before !== null && settled && (!sameReactions(before.reactions, reactions) || !Object.is(before.changeKey, changeKey))) {
+    last.current = { reactions, content };
+    if (before !== null && settled && (!sameReactions(before.reactions, reactions) || !Object.is(before.content, content))) {
       s.animating = true;
       if (s.timer !== null) clearTimeout(s.timer);
       s.timer = setTimeout(() => {
