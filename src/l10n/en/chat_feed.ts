@@ -7,4 +7,7 @@ export const chatFeedStrings: Record<string, string> = {
   'Вниз': 'Down',
   'Новых сообщений: {count}': 'New messages: {count}',
   'Профиль: {name}': 'Profile: {name}',
+  // Reactions
+  'Реакция {emoji}': 'Reaction {emoji}',
+  'Все реакции': 'All reactions',
 };

@@ -96,6 +96,17 @@ describe('toggling a reaction', () => {
     expect(keysOn(engine, '$a').sort()).toEqual(['❤*', '👍*'].sort());
   });
 
+  it('takes back a heart sent by another client without its presentation selector when the bar\'s heart is tapped', async () => {
+    const engine = await inRoom([textEvent('$a', 'one'), reaction('$plain', '$a', '\u2764')]);
+    const done = engine.service.toggleReaction(roomId, '$a', '\u2764\uFE0F');
+    expect(keysOn(engine, '$a')).toEqual([]);
+    const redact = await engine.request();
+    expect(kindOf(redact)).toBe('redact $plain');
+    redact.answer(200, { event_id: '$red' });
+    await done;
+    expect(engine.untaken).toEqual([]);
+  });
+
   it('drops a reaction the server refuses for good', async () => {
     const engine = await inRoom();
     const done = engine.service.toggleReaction(roomId, '$a', '🔥');

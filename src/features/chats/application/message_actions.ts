@@ -1,4 +1,5 @@
 import { ApiFailure, ApiServerError } from '../../../core/api/api_failure';
+import { sameReactionKey } from '../domain/emoji/quick_reactions';
 import { CustomEventType } from '../domain/messages/custom_types';
 import { MatrixNames } from '../domain/messages/matrix_names';
 import { MessageStatus } from '../domain/messages/message_status';
@@ -40,7 +41,8 @@ export class MessageActions {
     const store = engine.store;
     if (!store) return;
     const mine = myReactions(store, roomId, eventId);
-    const had = mine.some((reaction) => reaction.key === key);
+    // A heart from a client that leaves out the presentation selector is the same heart.
+    const had = mine.some((reaction) => sameReactionKey(reaction.key, key));
     for (const reaction of mine) removeReaction(store, roomId, reaction.id);
     const txn = had ? null : engine.transactionId();
     if (txn !== null) store.addReaction(roomId, eventId, key, txn, txn, engine.now());

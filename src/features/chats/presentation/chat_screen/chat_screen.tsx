@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { apiFailureMessage } from '../../../../core/api/api_failure_message';
 import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
@@ -167,6 +168,7 @@ function ChatLayers({
   const members = useListenable(state, (s) => s.room?.members ?? noMembers);
   const readOnly = useListenable(state, (s) => (s.room === null ? true : s.view.blocked || !s.room.canSend));
   const reactable = useListenable(state, (s) => s.room !== null && s.room.canReact);
+  const context = useNavContext();
   const openMember = openPerson ?? undefined;
   const handlers = useMemo<MessageRowHandlers>(
     () => ({
@@ -178,8 +180,10 @@ function ChatLayers({
       longPress: (rowKey, _rect, at, touch, row) => state.longPressRow(rowKey, { x: at.x, y: at.y, touch }, row),
       quote: (message, fragment) => state.quoteFrom(message, fragment),
       endSelection: (rowKey) => state.endTextSelection(rowKey),
+      react: (message, key) => void reactTo(chats, state.roomId, message.id, key, (text) => showErrorToast(context.live() ?? context, text)),
+      reply: (message) => state.composerBar.replyWith(message),
     }),
-    [chats, state, openMember],
+    [chats, state, openMember, context],
   );
   const notices = useMemo<NoticeRowHandlers>(() => ({ openTasks: openTasks ? () => openTasks(state.roomId) : undefined }), [openTasks, state]);
   const reply = useListenable(state.reply, (r) => r.value);
@@ -248,4 +252,15 @@ function Layer({
       {children}
     </div>
   );
+}
+
+/** The user's reaction through the engine; a refusal is undone there and said here. */
+async function reactTo(chats: ChatScreenChats, roomId: string, eventId: string, key: string, showError: (text: string) => void): Promise<void> {
+  try {
+    await (await chats.engine()).toggleReaction(roomId, eventId, key);
+  } catch (failure) {
+    const text = apiFailureMessage(failure);
+    if (text === null) throw failure;
+    showError(text);
+  }
 }

@@ -3,10 +3,13 @@ import { tr } from '../../../../l10n/tr';
 import type { MessagePicks } from '../../application/chat_screen/message_picks';
 import { avatarSlotWidth, canReplyTo, hasSelectableText, isPickable, type RowInputs } from '../../application/chat_screen/row_grouping';
 import type { ChatMessage } from '../../domain/messages/chat_message';
+import { MessageStatus } from '../../domain/messages/message_status';
 import type { ChatMember } from '../../domain/rooms/chat_member';
 import type { RichText } from '../../domain/text/rich_text';
 import { MemberAvatar, type AvatarSource } from '../room_avatar';
 import { MessageBubble } from '../widgets/message_bubble';
+import { ReactionChips } from '../widgets/reactions/reaction_chips';
+import { SwipeToReply } from '../widgets/reactions/swipe_to_reply';
 import { MessageRow, type GlobalPoint, type GlobalRect, type LiftedRow, type MessageRowKey } from '../widgets/message_row';
 import { MessageSelection } from '../widgets/message_selection';
 
@@ -37,6 +40,10 @@ export interface MessageRowHandlers {
   readonly quote?: (message: ChatMessage, fragment: RichText) => void;
   /** The text selection in a row ended (collapsed, moved away, or could not be made). */
   readonly endSelection?: (rowKey: string) => void;
+  /** Toggles the user's reaction with an emoji on a message; absent, the chips are read-only. */
+  readonly react?: (message: ChatMessage, key: string) => void;
+  /** Starts a reply to a message (the swipe); absent, rows have no swipe. */
+  readonly reply?: (message: ChatMessage) => void;
 }
 
 export interface MessageFeedRowProps {
@@ -88,6 +95,17 @@ export const MessageFeedRow = memo(function MessageFeedRow({ rowKey, inputs, myI
   );
   const jumpTo = handlers.jumpTo;
   const replyTo = message.replyTo;
+  const { react, reply } = handlers;
+  const nameOf = (userId: string) => nameIn(inputs.members, userId);
+  const chips = message.reactions.length > 0 ? (
+    <ReactionChips
+      reactions={message.reactions}
+      placement={mine ? 'mine' : 'incoming'}
+      onToggle={react && inputs.reactable && message.status === MessageStatus.sent ? (key) => react(message, key) : undefined}
+      nameOf={nameOf}
+      avatarOf={(userId, size) => <MemberAvatar userId={userId} name={nameOf(userId)} avatar={inputs.members.get(userId)?.avatar ?? null} service={handlers.avatars} size={size} />}
+    />
+  ) : null;
   const bubble = (
     <MessageBubble
       message={message}
@@ -103,6 +121,7 @@ export const MessageFeedRow = memo(function MessageFeedRow({ rowKey, inputs, myI
       hideQuote={inputs.answersPrevious}
       onQuoteTap={jumpTo && replyTo !== null ? () => jumpTo(replyTo) : undefined}
       leading={leading}
+      reactions={chips}
     />
   );
   const traits: RowTraits = { pickable: isPickable(message), selectable: inputs.messages.length === 1 && hasSelectableText(message) };
@@ -128,7 +147,7 @@ export const MessageFeedRow = memo(function MessageFeedRow({ rowKey, inputs, myI
   return (
     <div data-row-key={rowKey}>
       <MessageRow
-        child={child}
+        child={<SwipeToReply onReply={reply && canReplyTo(message, inputs.readOnly) ? () => reply(message) : undefined}>{child}</SwipeToReply>}
         mine={mine}
         rowKey={rowKey}
         picks={traits.pickable ? handlers.picks : undefined}

@@ -20,6 +20,7 @@ import { LineGlyph } from './line_glyph';
 import { MessageText, useMessageTextActions, type MessageTextActions } from './message_text';
 import { MeetingInviteCard } from './call_cards';
 import { ensureMessageRowStyle } from './message_row_style';
+import { ReactionResize } from './reactions/reaction_resize';
 
 /** In the message menu's copy nothing opens. */
 const inertActions: MessageTextActions = { openLink: () => {}, copyText: () => {}, openMember: undefined, searchTag: undefined, openRef: undefined };
@@ -211,6 +212,8 @@ export interface MessageBubbleProps {
   leading?: ReactNode;
   /** Drawn in the message menu: no callbacks. */
   preview?: boolean;
+  /** The message's reaction chips, under its text. */
+  reactions?: ReactNode;
 }
 
 /** One message of the feed: the layout chosen by its kind, limited in width, in its row. */
@@ -248,7 +251,7 @@ export function MessageBubble(props: MessageBubbleProps) {
 }
 
 /** The bubble itself: outline, fill, the head lines, the text and the meta. */
-function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupEnd, readByOthers, showStatus, replyTo, replySender, hideQuote, onQuoteTap, onMember, preview }: MessageBubbleProps) {
+function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupEnd, readByOthers, showStatus, replyTo, replySender, hideQuote, onQuoteTap, onMember, preview, reactions }: MessageBubbleProps) {
   const palette = usePalette();
   const nav = useNavContext();
   const textActions = useMessageTextActions();
@@ -321,21 +324,26 @@ function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupE
   );
   const padding = showQuote ? '6px 6px 5.5px 6px' : '5.5px 7px 5.5px 9px';
   return (
-    <BubbleBackground shape={shape} colors={colors} className="mb-col" style={{ padding, color: textColor, fontSize: textSize + 0.5 }}>
-      {inset(sender)}
-      {inset(forward)}
-      {showQuote ? (
-        <Quote
-          sender={replySender ?? null}
-          text={quoteText}
-          mine={mine}
-          carriesQuote={message.quote !== null}
-          onTap={preview ? undefined : onQuoteTap}
-          textSize={textSize}
-          corners={corners}
-        />
-      ) : null}
-      {inset(content)}
+    <BubbleBackground shape={shape} colors={colors}>
+      <ReactionResize reactions={message.reactions} alignment={mine ? 'end' : 'start'}>
+        <div className="mb-col" style={{ padding, color: textColor, fontSize: textSize + 0.5 }}>
+          {inset(sender)}
+          {inset(forward)}
+          {showQuote ? (
+            <Quote
+              sender={replySender ?? null}
+              text={quoteText}
+              mine={mine}
+              carriesQuote={message.quote !== null}
+              onTap={preview ? undefined : onQuoteTap}
+              textSize={textSize}
+              corners={corners}
+            />
+          ) : null}
+          {inset(content)}
+          {reactions ? <div data-bubble-reactions style={{ marginTop: 4 }}>{reactions}</div> : null}
+        </div>
+      </ReactionResize>
     </BubbleBackground>
   );
 }

@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { quickReactions, sameReactionKey } from './quick_reactions';
+
+describe('quick reactions', () => {
+  it('holds thirty distinct emoji, the heart with its presentation selector', () => {
+    expect(quickReactions).toHaveLength(30);
+    expect(new Set(quickReactions).size).toBe(30);
+    expect(quickReactions.slice(0, 3)).toEqual(['👍', '\u2764\uFE0F', '🔥']);
+    expect(quickReactions.at(-1)).toBe('💔');
+  });
+
+  it.each([
+    ['\u2764\uFE0F', '\u2764', true],
+    ['\u2764', '\u2764\uFE0F', true],
+    ['👍', '👍', true],
+    ['👍', '👎', false],
+    ['\u2764\uFE0F', '💔', false],
+    ['⚡\uFE0F', '⚡', true],
+  ])('%s and %s are the same key: %s', (a, b, same) => {
+    expect(sameReactionKey(a, b)).toBe(same);
+  });
+});
