@@ -114,9 +114,12 @@ test.describe('notices in an open group', () => {
     const closed = pill(page, 'Пётр завершил(а) голосование «Обед?» · победил вариант «Пицца»');
     await expect(closed).toBeVisible();
     await wheelTo(page, closed);
-    await expect(screenOf(page).locator(`[data-row-key="${poll}"]`)).not.toBeInViewport();
-    await closed.tap();
+    // More new events than one sync carries leave a gap above them, and a closed poll's pill
+    // leads nowhere until its message is loaded again with the older page that follows.
     const pollRow = screenOf(page).locator(`[data-row-key="${poll}"]`);
+    await expect(pollRow).toBeAttached();
+    await expect(pollRow).not.toBeInViewport();
+    await closed.tap();
     await expect(pollRow).toBeInViewport({ timeout: 15_000 });
     await expect.poll(() => glow(pollRow)).toBe('1');
   });

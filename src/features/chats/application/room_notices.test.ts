@@ -164,3 +164,39 @@ describe('service notices, reactions and readers of a recorded answer', () => {
     expect([room.reactions.has('$todo'), room.todoChanges.has('$todo'), room.gonePins.has('$todo')]).toEqual([false, false, true]);
   });
 });
+
+describe('group notices of one time across pages', () => {
+  // A group's making and first invitations carry one server time; pages may split them anywhere.
+  const t = 1_000;
+  const state = (id: string, type: string, key: string, content: object, ts = t, prev?: object) => ({
+    type, event_id: id, sender: '@ann:x', state_key: key, origin_server_ts: ts, content, ...(prev ? { unsigned: { prev_content: prev } } : {}),
+  });
+  const events = [
+    state('$create', 'm.room.create', '', { creator: '@ann:x' }),
+    state('$annIn', 'm.room.member', '@ann:x', { membership: 'join' }),
+    state('$mark', 'com.quorvella.group', '', {}),
+    state('$name', 'm.room.name', '', { name: 'Team' }),
+    state('$inviteMe', 'm.room.member', me, { membership: 'invite' }),
+    state('$inviteCat', 'm.room.member', '@cat:x', { membership: 'invite' }),
+    { ...state('$catIn', 'm.room.member', '@cat:x', { membership: 'join' }, t + 2, { membership: 'invite' }), sender: '@cat:x' },
+    { ...state('$catOut', 'm.room.member', '@cat:x', { membership: 'leave' }, t + 5, { membership: 'join' }), sender: '@cat:x' },
+    { type: 'm.room.message', event_id: '$hi', sender: '@ann:x', origin_server_ts: t + 9, content: { msgtype: 'm.text', body: 'hi' } },
+  ];
+
+  it.each([
+    ['all in the live timeline', 0, 1],
+    ['all but the message in one older page', 8, 8],
+    ['the making alone in the oldest page', 7, 6],
+    ['one event a page', 8, 1],
+    ['the invitations apart, pages of two', 7, 2],
+  ])('keep the timeline order: %s', (_, older, pageSize) => {
+    const store = new ChatStore(me);
+    store.applySync({ rooms: { join: { '!g:x': { timeline: { events: events.slice(older), limited: older > 0, prev_batch: 'p0' } } } } }, true, new Date(5_000));
+    const back = events.slice(0, older).reverse();
+    for (let page = 0; page * pageSize < back.length; page++) {
+      const chunk = back.slice(page * pageSize, (page + 1) * pageSize);
+      expect(store.applyHistory('!g:x', chunk, `p${page + 1}`, `p${page}`)).toBe(true);
+    }
+    expect(store.room('!g:x')!.groupNotices.map((n) => n.id)).toEqual(['$create', '$inviteMe', '$inviteCat', '$catOut']);
+  });
+});

@@ -173,6 +173,20 @@ describe('notices', () => {
     expect(shape(feed(room(4)), room(4)).slice(0, 3)).toEqual(['F:group:g0+2', 'n:group:g1', 'n:group:g0']);
   });
 
+  // A room's making and first invitations often carry one server time to the millisecond.
+  it.each([
+    ['three of one time, then a later one', ['09:00:00.000', '09:00:00.000', '09:00:00.000', '09:00:00.005']],
+    ['all four of one time', ['09:00:00.000', '09:00:00.000', '09:00:00.000', '09:00:00.000']],
+    ['the last two of one time', ['09:00:00.000', '09:00:00.001', '09:00:00.002', '09:00:00.002']],
+  ])('of one time keep their order, the oldest lowest in the run and kept by its fold (%s)', (_, times) => {
+    AppTime.setZone('UTC');
+    const ids = ['made', 'invitedMe', 'invitedHer', 'left'];
+    const room = feedRoom([msg('$1', '2026-03-06T08:00:00Z')], { groupNotices: ids.map((id, i) => group(id, `2026-03-06T${times[i]}Z`)) });
+    expect(shape(feed(room), room).slice(0, 3)).toEqual(['F:group:made+2', 'n:group:invitedMe', 'n:group:made']);
+    const open = feed(room, { openFolds: new Set(['group:made']) });
+    expect(shape(open, room).slice(0, 5)).toEqual(['F:group:made+2', 'n:group:left', 'n:group:invitedHer', 'n:group:invitedMe', 'n:group:made']);
+  });
+
   it('older than every loaded message come last, under a day label of their own', () => {
     const room = feedRoom([msg('$1', '2026-03-05T09:00:00Z')], { groupNotices: [group('g1', '2026-03-04T09:00:00Z')] });
     expect(shape(feed(room), room)).toEqual(['m:$1', 'd:March 5', 'n:group:g1', 'd:March 4']);

@@ -131,7 +131,10 @@ type Pending =
   | { readonly kind: 'notice'; readonly notice: FeedNotice; readonly time: Date }
   | { readonly kind: 'callResult'; readonly result: FeedCallResult; readonly time: Date };
 
-/** The room's notices and call results, newest first; on equal times in the order collected. */
+/**
+ * The room's notices and call results, newest first. Each source lists its own oldest first, so
+ * on equal times the one collected later is the newer.
+ */
 function noticeList(input: FeedInput): Pending[] {
   const { room } = input;
   const list: Pending[] = [];
@@ -149,7 +152,8 @@ function noticeList(input: FeedInput): Pending[] {
   if (input.hasTasks) for (const n of room.taskNotices) add({ kind: 'task', key: noticeKeyOf('task', n.id), notice: n }, n.at);
   for (const n of room.groupNotices) add({ kind: 'group', key: noticeKeyOf('group', n.id), notice: n }, n.time);
   for (const n of room.pollNotices) add({ kind: 'poll', key: noticeKeyOf('poll', n.id), notice: n }, n.at);
-  return list.sort((a, b) => b.time.getTime() - a.time.getTime());
+  // Reversed first: the sort is stable, so ties stay newest first.
+  return list.reverse().sort((a, b) => b.time.getTime() - a.time.getTime());
 }
 
 type Merged =

@@ -53,16 +53,19 @@ function aggregatedEdits(events: readonly JsonMap[]): Set<string> {
 
 /**
  * Puts an older page (newest first, as a backward read gives it) in front of the timeline:
- * state and side records, the new messages in one step, then the relations, so that they find
+ * state, side records, the new messages in one step, then the relations, so that they find
  * their targets in the same page. `end` becomes the back token.
  */
 export function prependPage(room: Room, values: readonly unknown[], end: string | null): void {
-  const events = eventsOf(values).reverse();
+  const newestFirst = eventsOf(values);
+  const events = [...newestFirst].reverse();
   const seen = new Set(room.messages.map((message) => message.id));
   const kept: ChatMessage[] = [];
+  for (const event of events) if (Object.hasOwn(event, 'state_key')) guarded(room, () => applyState(room, event, true));
+  // Each note goes in front of those known, so the page's own are taken newest first.
+  for (const event of newestFirst) guarded(room, () => noteEvent(room, event, true));
   for (const event of events) {
     guarded(room, () => {
-      noteHistorical(room, event);
       const message = parseMessage(event);
       if (!message || seen.has(message.id)) return;
       seen.add(message.id);

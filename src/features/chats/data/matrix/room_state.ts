@@ -90,30 +90,35 @@ export function notePins(room: Room, eventValue: unknown): void {
   room.pinEvents.push({ id, sender, at: eventTime(event), added: Object.freeze(added) });
 }
 
-/** Inserts behind the last entry not after it, so equal times keep their arrival order; an id is kept once. */
-function insertByTime<T extends { id: string }>(list: T[], entry: T, timeOf: (entry: T) => Date): void {
+/**
+ * Inserts by time; an id is kept once. A newer event goes behind the last entry not after it, so
+ * equal times keep their arrival order; an `older` one (from an older page, which the timeline
+ * has before every entry known) goes in front of the first entry not before it.
+ */
+function insertByTime<T extends { id: string }>(list: T[], entry: T, timeOf: (entry: T) => Date, older: boolean): void {
   if (list.some((old) => old.id === entry.id)) return;
   const at = timeOf(entry).getTime();
-  let i = list.length;
-  while (i > 0 && timeOf(list[i - 1]!).getTime() > at) i--;
+  let i: number;
+  if (older) for (i = 0; i < list.length && timeOf(list[i]!).getTime() < at; ) i++;
+  else for (i = list.length; i > 0 && timeOf(list[i - 1]!).getTime() > at; ) i--;
   list.splice(i, 0, entry);
 }
 
-export function noteTasks(room: Room, event: unknown): void {
+export function noteTasks(room: Room, event: unknown, older = false): void {
   const task = ChatTaskEvent.parse(event);
-  if (task) insertByTime(room.taskEvents, task, (e) => e.at);
+  if (task) insertByTime(room.taskEvents, task, (e) => e.at, older);
 }
 
-export function notePolls(room: Room, event: unknown): void {
+export function notePolls(room: Room, event: unknown, older = false): void {
   const update = PollUpdate.parse(event);
-  if (update) insertByTime(room.pollUpdates, update, (e) => e.at);
+  if (update) insertByTime(room.pollUpdates, update, (e) => e.at, older);
 }
 
-export function noteGroup(room: Room, eventValue: unknown): void {
+export function noteGroup(room: Room, eventValue: unknown, older = false): void {
   const event = mapOf(eventValue);
   if (!event || !Object.hasOwn(event, 'state_key')) return;
   const change = GroupEvent.parse(event);
-  if (change) insertByTime(room.groupEvents, change, (e) => e.time);
+  if (change) insertByTime(room.groupEvents, change, (e) => e.time, older);
 }
 
 export function noteLive(room: Room, event: unknown): void {

@@ -12,14 +12,17 @@ const { mapOf, msOf } = lenientJson;
 const { MatrixNames } = matrixNames;
 const { MessageStatus } = messageStatus;
 
-/** The notes any event of the timeline leaves on its room, live or from history: pins, tasks, polls, group, live location, clearing. */
-export function noteEvent(room: Room, event: JsonMap): void {
+/**
+ * The notes any event of the timeline leaves on its room, live or from history: pins, tasks,
+ * polls, group, live location, clearing. `older`: the event comes before every one noted yet.
+ */
+export function noteEvent(room: Room, event: JsonMap, older = false): void {
   // Each note is for one other event type, or for state events: a message leaves none.
   if (event['type'] === MatrixNames.roomMessage && !Object.hasOwn(event, 'state_key')) return;
   notePins(room, event);
-  noteTasks(room, event);
-  notePolls(room, event);
-  noteGroup(room, event);
+  noteTasks(room, event, older);
+  notePolls(room, event, older);
+  noteGroup(room, event, older);
   noteLive(room, event);
   noteClear(room, event);
 }
