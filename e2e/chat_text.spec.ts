@@ -64,7 +64,7 @@ function metaPlace(text: Locator) {
     const meta = box.querySelector('[data-meta-slot]')!.getBoundingClientRect();
     // The bubble's width limit, less the padding around its text.
     let limited: HTMLElement = box;
-    while (!limited.style.maxWidth) limited = limited.parentElement!;
+    while (!limited.style.maxWidth.endsWith('px')) limited = limited.parentElement!;
     let padded: HTMLElement = box;
     while (parseFloat(getComputedStyle(padded).paddingLeft) === 0) padded = padded.parentElement!;
     const style = getComputedStyle(padded);

@@ -198,7 +198,10 @@ test.describe('reaction chips in a chat on the local stack', () => {
     const stack = stackOf(baseURL);
     const email = uniqueEmail('chips');
     const account = await stack.createUser({ email, name: 'Вера Реакциева' });
-    const peerAccount = await stack.createUser({ email: uniqueEmail('chipspeer'), name: 'Пётр Собеседник' });
+    const peerEmail = uniqueEmail('chipspeer');
+    const peerAccount = await stack.createUser({ email: peerEmail, name: 'Пётр Собеседник' });
+    // A two-member chat with someone who is not a friend takes no reactions.
+    await stack.befriend(email, peerEmail);
     const me = await matrixLoginOf(baseURL!, account.session.access_token);
     const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
     const room = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', name: 'Реакции', invite: [me.user_id] })).room_id as string;

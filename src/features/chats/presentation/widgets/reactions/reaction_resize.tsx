@@ -1,3 +1,4 @@
+import { observeSize } from '../../../../../shared/widgets/shared_size_observer';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { NamedCurves, type Curve } from '../../../../../shared/widgets/curve_functions';
 import type { MessageReaction } from '../../../domain/messages/message_reaction';
@@ -28,7 +29,7 @@ export function ReactionResize({ reactions, content, afterFrame = false, duratio
   const [box] = useState(() => new ResizeBox(curve, afterFrame));
   box.curve = curve;
   box.afterFrame = afterFrame;
-  const live = useRef({ animating: false, timer: null as ReturnType<typeof setTimeout> | null, child: null as BoxSize | null, value: 0, ticking: false, frame: 0, mounted: true, observer: null as ResizeObserver | null });
+  const live = useRef({ animating: false, timer: null as ReturnType<typeof setTimeout> | null, child: null as BoxSize | null, value: 0, ticking: false, frame: 0, mounted: true });
   const last = useRef<{ reactions: readonly MessageReaction[]; content: unknown } | null>(null);
   const durationRef = useRef(duration);
   durationRef.current = duration;
@@ -84,8 +85,8 @@ export function ReactionResize({ reactions, content, afterFrame = false, duratio
     apply(child);
   };
 
-  // A box that never changed reads no layout: rows mount by the dozen while the feed scrolls. The
-  // first change measures and from then on an observer follows the content's size.
+  // Rows mount by the dozen while the feed scrolls, so a box reads no layout until its reactions
+  // change: until then it takes its size from the shared observer's reports.
   useLayoutEffect(() => {
     const s = live.current;
     const before = last.current;
@@ -97,26 +98,34 @@ export function ReactionResize({ reactions, content, afterFrame = false, duratio
         s.timer = null;
         s.animating = false;
       }, resizeWindowMs);
-      const i = inner.current;
-      if (s.observer === null && typeof ResizeObserver === 'function' && i) {
-        s.observer = new ResizeObserver(() => measure());
-        s.observer.observe(i);
-      }
+      measure();
+    } else if (box.running) {
+      measure();
     }
-    if (s.observer !== null) measure();
   });
 
   useEffect(() => {
     const s = live.current;
     s.mounted = true;
+    const i = inner.current;
+    const stop =
+      i === null
+        ? () => {}
+        : observeSize(i, (size) => {
+            // While the box moves the content is held at a width, so its own size needs a measure.
+            if (s.animating || box.running) return measure();
+            s.child = size;
+            apply(size);
+          });
     return () => {
       s.mounted = false;
-      s.observer?.disconnect();
-      s.observer = null;
+      stop();
       cancelAnimationFrame(s.frame);
       if (s.timer !== null) clearTimeout(s.timer);
       s.timer = null;
     };
+    // The observer lives with the box.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (
