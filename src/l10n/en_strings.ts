@@ -13,6 +13,7 @@ import { commonStrings } from './en/common';
 import { foundationStrings } from './en/foundation';
 import { homeStrings } from './en/home';
 import { mediaStrings } from './en/media';
+import { messageMenuStrings } from './en/message_menu';
 import { messageTextStrings } from './en/message_text';
 import { settingsStrings } from './en/settings';
 import { uiKitStrings } from './en/ui_kit';
@@ -33,6 +34,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   chatScreenStrings,
   chatFeedStrings,
   messageTextStrings,
+  messageMenuStrings,
   homeStrings,
   callsStrings,
   boardsStrings,
