@@ -24,6 +24,14 @@ export const messageMenuStrings: Record<string, string> = {
   'Пожаловаться': 'Report',
   'Удалить альбом': 'Delete album',
 
+  // Summary rows
+  'Прочитано': 'Read',
+  'Прочитали': 'Read by',
+  'Пока никто не прочитал': 'No one has read it yet',
+  'Прослушано': 'Listened',
+  'Прослушали': 'Listened by',
+  'Ещё не прослушано': 'Not listened to yet',
+
   // Delete dialog
   'Удалить сообщение?': 'Delete message?',
   'Удалить {count} {messages}?': 'Delete {count} {messages}?',
