@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
+import { AssistantInfo } from '../../domain/assistant/assistant_info';
 import { ChatMessage, type ChatMessageInit } from '../../domain/messages/chat_message';
 import { MessageFile } from '../../domain/messages/message_file';
 import { MessageForward } from '../../domain/messages/message_forward';
@@ -181,6 +182,11 @@ const cases: readonly Case[] = [
     ids: ['pick', 'report', 'delete'],
   },
   { name: 'a forwarded own text is not editable', message: { sender: me, forwardedFrom: new MessageForward(ann, 'Ann') }, ids: ['reply', 'forward', 'notes', 'copy', 'pin', 'pick', 'delete'] },
+  {
+    name: "a new bot's token: copied, never forwarded or saved to notes",
+    message: { sender: '@tavik:x', body: '123:abc', assistant: new AssistantInfo(me, null, [], [], 'bot_token') },
+    ids: ['reply', 'copy', 'pin', 'pick', 'report', 'delete'],
+  },
   { name: 'a contact card', message: { kind: MessageKind.contact, body: '' }, ids: ['reply', 'pin', 'pick', 'report', 'delete'] },
 ];
 

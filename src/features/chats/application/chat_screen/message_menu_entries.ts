@@ -167,6 +167,11 @@ function imagesOf(message: ChatMessage): ChatMessage[] {
   return parts.filter((part) => part.kind === MessageKind.image);
 }
 
+/** A new bot's token: copied by its owner, but never forwarded, saved to notes or quoted in a report. */
+export function isSecret(message: ChatMessage): boolean {
+  return message.assistant?.isBotToken === true;
+}
+
 /** Photos, videos and files keep "Выбрать"; call records, scheduled calls and boards do not. */
 function isPickable(kind: MessageKind): boolean {
   return kind !== MessageKind.call && kind !== MessageKind.groupCall && kind !== MessageKind.scheduledCall && kind !== MessageKind.board;
@@ -211,7 +216,7 @@ export function messageMenu(
     );
   }
   if (selection !== null) entries.push(entry('copy', tr('Скопировать выделенное'), glyphs.copy));
-  if (message.canForward) {
+  if (message.canForward && !isSecret(message)) {
     entries.push(entry('forward', tr('Переслать'), glyphs.forward));
     if (canSaveToNotes(room, rights)) entries.push(entry('notes', tr('Сохранить в Заметки'), glyphs.bookmark));
   }
