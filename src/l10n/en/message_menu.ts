@@ -24,6 +24,10 @@ export const messageMenuStrings: Record<string, string> = {
   'Пожаловаться': 'Report',
   'Удалить альбом': 'Delete album',
 
+  // Reaction bar
+  'Реакция {emoji}': 'Reaction {emoji}',
+  'Все реакции': 'All reactions',
+
   // Summary rows
   'Прочитано': 'Read',
   'Прочитали': 'Read by',
