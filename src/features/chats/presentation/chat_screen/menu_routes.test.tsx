@@ -93,6 +93,19 @@ describe('placement on the window', () => {
     expect(opened.result()).toBeNull();
   });
 
+  it('puts the reaction bar over the context menu and reports a reaction after closing', async () => {
+    const reacted: [string, number][] = [];
+    const reactions = { selected: null, onReact: (emoji: string) => reacted.push([emoji, nav.routes.length]) };
+    const opened = await open(() => showContextMessageMenu(ctx, actions, { x: 100, y: 100 }, { reactions }));
+    const bar = document.querySelector('[data-context-bar]') as HTMLElement;
+    // The card keeps 58 px above it for the bar: at the pointer (100), the bar at 42.
+    expect([bar.style.left, bar.style.top, (document.querySelector('[data-context-menu]') as HTMLElement).style.top]).toEqual(['100px', '42px', '100px']);
+    act(() => { fireEvent.click(screen.getByRole('button', { name: 'Реакция 👏' })); });
+    await closed();
+    expect(opened.result()).toBeNull();
+    expect(reacted).toEqual([['👏', 1]]);
+  });
+
   it('closes the button menu on a tap on its backdrop', async () => {
     const opened = await open(openers[0]![1]);
     act(() => { fireEvent.click(document.querySelector('[data-menu-backdrop]')!); });

@@ -10,6 +10,7 @@ import { useWindowSize } from '../../../../shared/widgets/use_window_size';
 import { BuildWithContext } from '../../../../shared/widgets/build_with_context';
 import type { MenuSummary } from '../../application/chat_screen/menu_summaries';
 import { MenuCard, type AvatarOf, type MenuCardEntry } from './menu_card';
+import { ReactionBar } from './reaction_bar';
 import { buttonMenuPlacement, contextMenuPlacement, type Box, type Corner, type Point } from './message_menu_placement';
 
 const origins: Record<Corner, string> = { topLeft: 'top left', topRight: 'top right', bottomLeft: 'bottom left', bottomRight: 'bottom right' };
@@ -26,6 +27,14 @@ function useRouteMotion(): { t: number; transition: (property: string, curve?: s
     transition: (property, curve) =>
       !a || a.durationMs === 0 ? 'none' : `${property} ${a.durationMs}ms ${opening ? (curve ?? Curves.easeOutCubic) : Curves.easeInCubic}`,
   };
+}
+
+/** The reactions a message menu offers: the user's current one, and what choosing one does. */
+export interface MenuReactions {
+  readonly selected: string | null;
+  /** Called after the menu has closed. */
+  readonly onReact: (emoji: string) => void;
+  readonly onExpand?: (() => void) | null;
 }
 
 /** Pushes a popup on the window's root navigator; resolves to the chosen value, or null. */
@@ -80,22 +89,48 @@ function ContextMenuPage<T>({
   actions,
   reads,
   position,
+  reactions,
   avatarOf,
   close,
 }: {
   actions: readonly MenuCardEntry<T>[];
   reads: readonly MenuSummary[];
   position: Point;
+  reactions: MenuReactions | null;
   avatarOf: AvatarOf;
   close: (value: T | null) => void;
 }) {
   const size = useWindowSize();
   const { t, transition } = useRouteMotion();
-  const placed = contextMenuPlacement({ windowWidth: size.width, windowHeight: size.height, pointer: position, reacts: false, actionCount: actions.length, readsCount: reads.length });
+  const placed = contextMenuPlacement({ windowWidth: size.width, windowHeight: size.height, pointer: position, reacts: reactions !== null, actionCount: actions.length, readsCount: reads.length });
   return (
     <>
       {/* A pointer going down anywhere else closes the menu at once. */}
       <div data-menu-outside="" aria-hidden onPointerDown={() => close(null)} style={{ position: 'fixed', inset: 0 }} />
+      {reactions && (
+        <div
+          data-context-bar=""
+          style={{
+            position: 'fixed',
+            top: placed.barTop,
+            maxWidth: placed.barWidthLimit,
+            ...(placed.openLeft ? { right: size.width - (placed.left + placed.width) } : { left: placed.left }),
+            transformOrigin: placed.openLeft ? 'bottom right' : 'bottom left',
+            transform: `scale(${0.94 + 0.06 * t})`,
+            opacity: t,
+            transition: `${transition('transform')}, ${transition('opacity')}`,
+          }}
+        >
+          <ReactionBar
+            selected={reactions.selected}
+            onExpand={reactions.onExpand}
+            onPick={(emoji) => {
+              close(null);
+              reactions.onReact(emoji);
+            }}
+          />
+        </div>
+      )}
       <div
         data-context-menu=""
         style={{
@@ -119,7 +154,12 @@ export function showContextMessageMenu<T>(
   context: NavContext,
   actions: readonly MenuCardEntry<T>[],
   position: Point,
-  { reads = [], avatarOf = () => null }: { reads?: readonly MenuSummary[]; avatarOf?: AvatarOf } = {},
+  { reads = [], reactions = null, avatarOf = () => null }: { reads?: readonly MenuSummary[]; reactions?: MenuReactions | null; avatarOf?: AvatarOf } = {},
 ): Promise<T | null> {
-  return pushPopup<T>(context, (c) => <ContextMenuPage actions={actions} reads={reads} position={position} avatarOf={avatarOf} close={(v) => c.pop(v)} />, 150, 100);
+  return pushPopup<T>(
+    context,
+    (c) => <ContextMenuPage actions={actions} reads={reads} position={position} reactions={reactions} avatarOf={avatarOf} close={(v) => c.pop(v)} />,
+    150,
+    100,
+  );
 }

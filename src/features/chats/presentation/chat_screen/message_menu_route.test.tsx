@@ -66,11 +66,22 @@ describe('showMessageMenu', () => {
   });
 
   it('opens above an own message near the bottom, aligned to its right edge, and keeps 60 px for the reaction bar', async () => {
-    await open(request({ mine: true, rect: { left: 700, top: 600, width: 300, height: 40 }, reactionBar: <div data-bar="" /> }));
+    await open(request({ mine: true, rect: { left: 700, top: 600, width: 300, height: 40 }, reactions: { selected: null, onReact: () => {} } }));
     const menu = document.querySelector('[data-message-menu]') as HTMLElement;
     // The column is 340 wide and ends at the copy's right edge (1000); its bottom 8 px over the row.
     expect([menu.dataset.place, menu.style.left, menu.style.bottom, menu.style.width]).toEqual(['above', '660px', '176px', '340px']);
-    expect(menu.querySelector('[data-bar]')).not.toBeNull();
+    expect(menu.querySelector('[data-reaction-bar]')).not.toBeNull();
+  });
+
+  it('closes without a result and then reports a chosen reaction once', async () => {
+    const reacted: [string, number][] = [];
+    const opened = await open(request({ reactions: { selected: '👍', onReact: (emoji) => reacted.push([emoji, nav.routes.length]) } }));
+    expect(screen.getByRole('button', { name: 'Реакция 👍' })).toHaveAttribute('aria-pressed', 'true');
+    act(() => { fireEvent.click(screen.getByRole('button', { name: 'Реакция 🔥' })); });
+    await closed();
+    expect(opened.result()).toBeNull();
+    // The menu was already gone from the stack when the reaction was reported.
+    expect(reacted).toEqual([['🔥', 1]]);
   });
 
   it.each([

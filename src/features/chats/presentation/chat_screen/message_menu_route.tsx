@@ -10,6 +10,8 @@ import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useWindowSize } from '../../../../shared/widgets/use_window_size';
 import type { MenuSummary } from '../../application/chat_screen/menu_summaries';
 import { MenuCard, type AvatarOf, type MenuCardEntry } from './menu_card';
+import { type MenuReactions } from './menu_routes';
+import { ReactionBar } from './reaction_bar';
 import { messageMenuPlacement, type Box, type Insets, type MessageMenuInput, type Point } from './message_menu_placement';
 
 /** What the lifted message's menu is opened with. */
@@ -27,8 +29,8 @@ export interface MessageMenuRequest<T> {
   readonly insets?: Insets;
   readonly keyboard?: number;
   readonly menuWidth?: number;
-  /** The reaction bar above the card, when the message takes reactions (60 px are kept for it). */
-  readonly reactionBar?: ReactNode;
+  /** The reactions, when the message takes them: a bar stands over the card (60 px are kept for it). */
+  readonly reactions?: MenuReactions | null;
   readonly avatarOf?: AvatarOf;
 }
 
@@ -50,7 +52,7 @@ function MessageMenuPage<T>({ request, close }: { request: MessageMenuRequest<T>
     row: request.rect,
     mine: request.mine,
     menuWidth: request.menuWidth,
-    reacts: request.reactionBar !== undefined,
+    reacts: (request.reactions ?? null) !== null,
     actionCount: request.actions.length,
     readsCount: reads.length,
     visible: request.visible,
@@ -98,7 +100,17 @@ function MessageMenuPage<T>({ request, close }: { request: MessageMenuRequest<T>
         </div>
       </div>
       <div data-message-menu="" data-place={placed.place} style={column}>
-        {request.reactionBar}
+        {request.reactions && (
+          <ReactionBar
+            selected={request.reactions.selected}
+            onExpand={request.reactions.onExpand}
+            width={placed.columnWidth}
+            onPick={(emoji) => {
+              close(null);
+              request.reactions?.onReact(emoji);
+            }}
+          />
+        )}
         <MenuCard
           actions={request.actions}
           reads={reads}

@@ -6,9 +6,9 @@ import { quickReactions, sameReaction } from '../../domain/messages/reaction_key
 
 /**
  * The row of quick reactions over a message's menu card, with the button that expands into all
- * reactions. `selected` is the user's current reaction.
+ * reactions (where there is a picker to expand into). `selected` is the user's current reaction.
  */
-export function ReactionBar({ selected, onPick, onExpand, width }: { selected: string | null; onPick: (emoji: string) => void; onExpand: () => void; width?: number }) {
+export function ReactionBar({ selected, onPick, onExpand, width }: { selected: string | null; onPick: (emoji: string) => void; onExpand?: (() => void) | null; width?: number }) {
   const p = usePalette();
   return (
     <div
@@ -57,6 +57,7 @@ export function ReactionBar({ selected, onPick, onExpand, width }: { selected: s
           );
         })}
       </div>
+      {onExpand && (
       <button
         type="button"
         aria-label={tr('Все реакции')}
@@ -66,6 +67,7 @@ export function ReactionBar({ selected, onPick, onExpand, width }: { selected: s
       >
         <Icon name="chevronDown" size={22} color={cssColor(p.textSecondary)} />
       </button>
+      )}
     </div>
   );
 }
