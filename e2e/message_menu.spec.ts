@@ -94,3 +94,56 @@ test('the button menu stands under its button, aligned to its right edge, and an
   await menu.getByRole('menuitem', { name: 'Поиск' }).click();
   await expect(result(page)).toHaveText('button:"search"');
 });
+
+/** A one-finger horizontal drag through the browser's touch input; `held` runs before the finger lifts. */
+async function touchDrag(page: Page, from: { x: number; y: number }, dx: number, held: () => Promise<void> = async () => {}) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / 12, y: from.y }] });
+  }
+  await held();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.describe('swipe to reply', () => {
+  test.use({ hasTouch: true });
+
+  test('a drag of 100 px to the left replies and the bubble springs back; 40 px does not', async ({ page }) => {
+    const row = page.getByTestId('top-row');
+    const bubble = row.locator('[data-swipe-reply]');
+    const box = await settledBox(bubble);
+    const from = { x: box.x + box.width - 10, y: box.y + box.height / 2 };
+
+    await touchDrag(page, from, -40);
+    await expect(row.locator('[data-swipe-shift]')).toHaveAttribute('data-swipe-shift', '0');
+    await expect(result(page)).toHaveText('');
+
+    await touchDrag(page, from, -100, async () => {
+      // Held past 64 px: the bubble resists beyond the arm point (−64 − 36 × 0.35 ≈ −77) and the badge is armed.
+      await expect(row.locator('[data-reply-badge="armed"]')).toBeVisible();
+      const shift = Number(await row.locator('[data-swipe-shift]').getAttribute('data-swipe-shift'));
+      expect(shift).toBeGreaterThanOrEqual(-80);
+      expect(shift).toBeLessThanOrEqual(-74);
+    });
+    await expect(result(page)).toHaveText('reply:$top');
+    await expect(row.locator('[data-swipe-shift]')).toHaveAttribute('data-swipe-shift', '0');
+    await expect(row.locator('[data-reply-badge]')).toHaveCount(0);
+  });
+
+  test('a rightward drag and a mouse drag never move the bubble', async ({ page }) => {
+    const row = page.getByTestId('top-row');
+    const box = await settledBox(row.locator('[data-swipe-reply]'));
+    const from = { x: box.x + 10, y: box.y + box.height / 2 };
+    const still = () => expect(row.locator('[data-swipe-shift]')).toHaveAttribute('data-swipe-shift', '0');
+    await touchDrag(page, from, 100, still);
+    await page.mouse.move(from.x + 100, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x, from.y, { steps: 10 });
+    await still();
+    await expect(row.locator('[data-reply-badge]')).toHaveCount(0);
+    await page.mouse.up();
+    await expect(result(page)).not.toContainText('reply');
+  });
+});

@@ -22,6 +22,7 @@ import { ChatRoom } from '../../src/features/chats/domain/rooms/chat_room';
 import { showButtonMenu, showContextMessageMenu } from '../../src/features/chats/presentation/chat_screen/menu_routes';
 import { deleteMessages } from '../../src/features/chats/presentation/chat_screen/message_menu_actions';
 import { showMessageMenu } from '../../src/features/chats/presentation/chat_screen/message_menu_route';
+import { SwipeToReply } from '../../src/features/chats/presentation/chat_screen/swipe_to_reply';
 
 AppLang.choose('ru');
 const theme = AppTheme.of('light');
@@ -77,7 +78,7 @@ function Row({ message, top }: { message: ChatMessage; top: boolean }) {
       }}
       style={{ position: 'absolute', left: 0, right: 0, ...(top ? { top: 70 } : { bottom: 70 }), display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start', padding: '0 8px' }}
     >
-      {bubble}
+      <SwipeToReply onReply={() => report(`reply:${message.id}`)}>{bubble}</SwipeToReply>
     </div>
   );
 }
