@@ -6,6 +6,7 @@ import type { StackContext } from './context';
 import { registerFriendRoutes } from './friends/friend_routes';
 import { registerMediaRoutes } from './media/media_routes';
 import { registerRealtimeRoutes } from './realtime/realtime_routes';
+import { registerReportRoutes } from './reports/report_routes';
 import type { Router } from './router';
 
 /**
@@ -20,4 +21,5 @@ export function registerApiRoutes(api: Router, ctx: StackContext): void {
   registerFriendRoutes(api, ctx);
   registerMediaRoutes(api, ctx);
   registerRealtimeRoutes(api, ctx);
+  registerReportRoutes(api, ctx);
 }

@@ -3,6 +3,7 @@ import type { AccountTargetJson } from './account/account_test_routes';
 import type { ChatUploadJson, ChatUploadSettingsJson } from './chat/chat_upload_routes';
 import type { ActiveFault, FaultSpec } from './fault_injector';
 import type { InjectEventJson, MatrixUnreadJson, UnreadRoomJson } from './matrix/matrix_test_routes';
+import type { ReportJson } from './reports/report_routes';
 
 export type {
   AuthSettingsJson,
@@ -15,6 +16,7 @@ export type {
   UnreadRoomJson,
   ChatUploadJson,
   ChatUploadSettingsJson,
+  ReportJson,
 };
 
 /** An archive job as "user/export" answers it. */
@@ -185,6 +187,10 @@ export class StackControls {
     await this.call('DELETE', 'test/matrix/faults');
   }
   /** The backend's chunked uploads with the byte ranges each accepted. */
+  /** The message reports the stack has stored, oldest first. */
+  async reports(): Promise<ReportJson[]> {
+    return ((await this.call('GET', 'test/reports')) as { reports: ReportJson[] }).reports;
+  }
   async chatUploads(): Promise<ChatUploadJson[]> {
     return ((await this.call('GET', 'test/chat/uploads')) as { uploads: ChatUploadJson[] }).uploads;
   }

@@ -15,6 +15,7 @@ import { foundationStrings } from './en/foundation';
 import { friendsStrings } from './en/friends';
 import { homeStrings } from './en/home';
 import { mediaStrings } from './en/media';
+import { messageMenuStrings } from './en/message_menu';
 import { messageTextStrings } from './en/message_text';
 import { richFormatStrings } from './en/rich_format';
 import { phoneContactsStrings } from './en/phone_contacts';
@@ -40,6 +41,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   composerStrings,
   messageTextStrings,
   richFormatStrings,
+  messageMenuStrings,
   homeStrings,
   callsStrings,
   boardsStrings,

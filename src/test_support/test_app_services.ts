@@ -1,4 +1,5 @@
 import { AppServices } from '../container/app_services';
+import { FakeReportsApi } from './fake_reports_api';
 import { Appearance } from '../ui_base/look/appearance';
 import { ChatLookPrefs } from '../ui_base/look/chat_look_prefs';
 import { Broadcast } from '../base/listenable';
@@ -98,7 +99,7 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     translatedMessages: new TranslatedMessages(),
     chatAssistantApi: {},
     botsApi: {},
-    reportsApi: {},
+    reportsApi: new FakeReportsApi(),
     aiUsageApi: {},
     chatCalendarApi: {},
     botStoreFactory: () => ({}),

@@ -19,8 +19,10 @@ export interface DirectionalDragOptions {
   onStart?(pointer: PointerSample): void;
   /** Horizontal movement since the previous update (the first one since the pointer went down). */
   onUpdate?(deltaX: number, pointer: PointerSample): void;
-  /** Release velocity in px/s along x; 0 for a cancelled drag. */
+  /** Release velocity in px/s along x; 0 for a cancelled drag (without `onCancel`). */
   onEnd?(velocityX: number): void;
+  /** A drag the system took away; without it a cancel ends the drag with no velocity. */
+  onCancel?(): void;
 }
 
 /**
@@ -100,7 +102,9 @@ export class DirectionalDragGestureRecognizer {
     if (e.pointerId !== this._pointer) return;
     const accepted = this._accepted;
     this._reset();
-    if (accepted) this._options.onEnd?.(0);
+    if (!accepted) return;
+    if (this._options.onCancel) this._options.onCancel();
+    else this._options.onEnd?.(0);
   }
 
   private _reset(): void {

@@ -128,6 +128,13 @@ function RouteView({ route, above, hidden, inert }: RouteViewProps) {
           </div>
         </div>
       );
+    case 'popup':
+      return (
+        <div ref={ref} style={layer} {...common}>
+          <Barrier route={route} color="transparent" />
+          {content}
+        </div>
+      );
     case 'sheet':
       return (
         <div ref={ref} style={layer} {...common}>

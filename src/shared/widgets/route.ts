@@ -102,7 +102,8 @@ export interface PopGuard {
   onPopInvoked?(didPop: boolean, result: unknown): void;
 }
 
-export type RouteKind = 'page' | 'fullscreenDialog' | 'dialog' | 'sheet';
+/** A popup draws its own dimming and places itself; outside its page a tap dismisses it. */
+export type RouteKind = 'page' | 'fullscreenDialog' | 'dialog' | 'sheet' | 'popup';
 
 export interface RouteOptions {
   readonly kind?: RouteKind;
@@ -157,7 +158,7 @@ export class AppRoute<T = unknown> {
   }
 
   get isModal(): boolean {
-    return this.kind === 'dialog' || this.kind === 'sheet';
+    return this.kind === 'dialog' || this.kind === 'sheet' || this.kind === 'popup';
   }
 
   get isActive(): boolean {
@@ -196,6 +197,8 @@ function defaultTransitionMs(kind: RouteKind): number {
       return 300;
     case 'dialog':
       return 150;
+    case 'popup':
+      return 240;
     case 'sheet':
       return 250;
   }

@@ -1,6 +1,4 @@
 import { useState } from 'react';
-import { cssColor } from '../../../ui_base/theme/color';
-import { usePalette } from '../../../ui_base/theme/theme_scope';
 import { ApiFailure } from '../../../core/api/api_failure';
 import { tr } from '../../../l10n/tr';
 import { AppDialog, showAppDialog, showConfirmDialog } from '../../../shared/widgets/app_dialog';
@@ -8,6 +6,7 @@ import type { NavContext } from '../../../shared/widgets/nav_context';
 import { showErrorToast, showToast } from '../../../shared/widgets/toast';
 import type { ChatRoomAdmin, ChatRoomList } from '../application/chat_ports';
 import type { ChatRoom } from '../domain/rooms/chat_room';
+import { CheckRow } from './chat_screen/check_row';
 
 /** What removing a chat or its history asks of the chat engine. */
 type RemovalEngine = ChatRoomAdmin & Pick<ChatRoomList, 'myUserId'>;
@@ -39,20 +38,12 @@ interface ChatActionDialog {
 }
 
 function ChatActionDialogView({ dialog, close }: { dialog: ChatActionDialog; close: (result: boolean | null) => void }) {
-  const p = usePalette();
   const [checked, setChecked] = useState(false);
   return (
     <AppDialog
       title={dialog.title}
       message={checked && dialog.second !== null ? dialog.second : dialog.message}
-      content={
-        dialog.second === null ? undefined : (
-          <label style={{ display: 'flex', alignItems: 'center', gap: 10, cursor: 'pointer', fontSize: 15, color: cssColor(p.text) }}>
-            <input type="checkbox" checked={checked} onChange={(e) => setChecked(e.target.checked)} style={{ width: 20, height: 20, accentColor: cssColor(p.accent) }} />
-            {dialog.checkbox}
-          </label>
-        )
-      }
+      content={dialog.second === null ? undefined : <CheckRow label={dialog.checkbox} value={checked} onChanged={setChecked} />}
       actions={[
         { label: tr('Отмена'), kind: 'cancel', onPress: () => close(null) },
         { label: dialog.action, kind: 'destructive', onPress: () => close(checked) },

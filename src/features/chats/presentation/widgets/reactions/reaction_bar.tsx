@@ -9,20 +9,23 @@ export interface ReactionBarProps {
   /** The user's current reaction on the message. */
   readonly selected?: string | null;
   readonly onPick: (emoji: string) => void;
-  /** Opens all reactions. */
-  readonly onExpand: () => void;
+  /** Opens all reactions; without it the bar has no button for them. */
+  readonly onExpand?: (() => void) | null;
+  /** The bar's width; it fills its place without one. */
+  readonly width?: number;
 }
 
 const chevronDown = 57453;
 const barShadow = '0 6px 18px rgba(0, 0, 0, 0.18), 0 1px 4px rgba(0, 0, 0, 0.078)';
 
 /** The row of quick reactions with the button that opens all of them. */
-export function ReactionBar({ selected = null, onPick, onExpand }: ReactionBarProps) {
+export function ReactionBar({ selected = null, onPick, onExpand = null, width }: ReactionBarProps) {
   const palette = usePalette();
   return (
     <div
       data-reaction-bar=""
       style={{
+        width,
         height: 52,
         boxSizing: 'border-box',
         display: 'flex',
@@ -51,7 +54,8 @@ export function ReactionBar({ selected = null, onPick, onExpand }: ReactionBarPr
                     const r = e.currentTarget.getBoundingClientRect();
                     ReactionFlight.launch(emoji, { left: r.left, top: r.top, width: r.width, height: r.height });
                   }
-                  onPick(emoji);
+                  // The stored key goes back, so a heart another client wrote without its selector is the one removed.
+                  onPick(isSelected ? selected : emoji);
                 }}
                 style={{
                   width: 40,
@@ -74,28 +78,30 @@ export function ReactionBar({ selected = null, onPick, onExpand }: ReactionBarPr
           );
         })}
       </div>
-      <button
-        type="button"
-        title={tr('Все реакции')}
-        aria-label={tr('Все реакции')}
-        onClick={onExpand}
-        style={{
-          flex: 'none',
-          width: 40,
-          height: 40,
-          padding: 0,
-          marginRight: 6,
-          border: 'none',
-          borderRadius: '50%',
-          background: cssColor(palette.surfaceRaised),
-          cursor: 'pointer',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <LineGlyph code={chevronDown} size={22} color={cssColor(palette.textSecondary)} />
-      </button>
+      {onExpand ? (
+        <button
+          type="button"
+          title={tr('Все реакции')}
+          aria-label={tr('Все реакции')}
+          onClick={onExpand}
+          style={{
+            flex: 'none',
+            width: 40,
+            height: 40,
+            padding: 0,
+            marginRight: 6,
+            border: 'none',
+            borderRadius: '50%',
+            background: cssColor(palette.surfaceRaised),
+            cursor: 'pointer',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <LineGlyph code={chevronDown} size={22} color={cssColor(palette.textSecondary)} />
+        </button>
+      ) : null}
     </div>
   );
 }

@@ -1,0 +1,84 @@
+// @vitest-environment jsdom
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppLang } from '../../../../l10n/app_lang';
+import type { MenuSummary } from '../../application/chat_screen/menu_summaries';
+import { MenuCard, type MenuCardEntry } from './menu_card';
+
+beforeEach(() => AppLang.choose('ru'));
+
+const actions: MenuCardEntry<string>[] = [
+  { value: 'reply', label: 'Ответить', glyph: 0xe22a },
+  { value: 'pin', label: 'Закрепить', glyph: 0xe259, enabled: false },
+  { value: 'delete', label: 'Удалить', glyph: 0xe18e, destructive: true },
+];
+const reads: MenuSummary[] = [
+  {
+    kind: 'reactions',
+    label: '2 реакции',
+    glyph: 0xe0f2,
+    avatars: ['@a:x', '@b:x', '@c:x', '@d:x', '@e:x'],
+    readers: [
+      { userId: '@a:x', name: 'Аня', time: 'сегодня в 09:30', reaction: '❤️' },
+      { userId: '@b:x', name: 'Боб', time: null, reaction: '👍' },
+    ],
+  },
+  { kind: 'reads', label: 'Пока никто не прочитал', glyph: 0xe38e, avatars: [], readers: [] },
+];
+const avatarOf = (userId: string, size: number) => <i data-avatar={userId} data-size={size} />;
+
+function show(props: Partial<Parameters<typeof MenuCard<string>>[0]> = {}) {
+  const chosen: string[] = [];
+  render(<MenuCard actions={actions} reads={reads} width={250} avatarOf={avatarOf} onChoose={(v) => chosen.push(v)} {...props} />);
+  return chosen;
+}
+
+describe('MenuCard', () => {
+  it('chooses any entry, a disabled one too, and marks the destructive one', () => {
+    const chosen = show();
+    const items = screen.getAllByRole('menuitem');
+    expect(items.map((i) => i.lastElementChild!.textContent)).toEqual(['Ответить', 'Закрепить', 'Удалить']);
+    expect(items.map((i) => i.querySelector('[data-glyph]')!.getAttribute('data-glyph'))).toEqual([String(0xe22a), String(0xe259), String(0xe18e)]);
+    expect(items[1]).toHaveAttribute('aria-disabled', 'true');
+    expect(items[2]).toHaveAttribute('data-destructive');
+    for (const item of items) fireEvent.click(item);
+    expect(chosen).toEqual(['reply', 'pin', 'delete']);
+  });
+
+  it('opens the people behind a summary and goes back to the entries', () => {
+    show();
+    const reactions = document.querySelector('[data-summary="reactions"]')!;
+    expect([...reactions.querySelectorAll('[data-avatar]')].map((a) => a.getAttribute('data-avatar'))).toEqual(['@a:x', '@b:x', '@c:x']);
+    fireEvent.click(reactions);
+    const list = document.querySelector('[data-reader-list]') as HTMLElement;
+    expect(screen.queryAllByRole('menuitem')).toEqual([]);
+    const rows = within(list).getAllByText(/Аня|Боб/).map((n) => n.closest('[data-reader]')!.textContent);
+    expect(rows).toEqual(['Анясегодня в 09:30❤️', 'Боб👍']);
+    expect(list.querySelectorAll('[data-avatar][data-size="32"]')).toHaveLength(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    expect(screen.getAllByRole('menuitem')).toHaveLength(3);
+  });
+
+  it('keeps a summary without people shut, without a chevron', () => {
+    show();
+    const empty = document.querySelector('[data-summary="reads"]') as HTMLButtonElement;
+    expect(empty).toBeDisabled();
+    fireEvent.click(empty);
+    expect(document.querySelector('[data-reader-list]')).toBeNull();
+    expect(empty.querySelectorAll('svg')).toHaveLength(0);
+  });
+
+  it('never grows taller when a reader list opens', () => {
+    show();
+    fireEvent.click(document.querySelector('[data-summary="reactions"]')!);
+    // Three entries and two summaries: 5 × 46 + 6.
+    expect((document.querySelector('[data-reader-list]') as HTMLElement).style.maxHeight).toBe('236px');
+  });
+
+  it('scrolls its entries within a height limit, which also holds the reader list', () => {
+    show({ maxHeight: 115, dense: true });
+    expect((document.querySelector('[data-menu-entries]') as HTMLElement).style.height).toBe('115px');
+    fireEvent.click(document.querySelector('[data-summary="reactions"]')!);
+    expect((document.querySelector('[data-reader-list]') as HTMLElement).style.maxHeight).toBe('115px');
+  });
+});

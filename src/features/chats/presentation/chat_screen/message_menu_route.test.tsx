@@ -1,0 +1,98 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLang } from '../../../../l10n/app_lang';
+import { handleEscape } from '../../../../shared/widgets/escape_to_close';
+import type { NavContext } from '../../../../shared/widgets/nav_context';
+import type { NavigatorController } from '../../../../shared/widgets/navigator_controller';
+import { createKitHost } from '../../../../test_support/kit_test_host';
+import { showMessageMenu, type MessageMenuRequest } from './message_menu_route';
+
+let ctx!: NavContext;
+let nav!: NavigatorController;
+beforeEach(() => {
+  vi.useFakeTimers();
+  AppLang.choose('ru');
+  // jsdom's window is 1024 × 768.
+  const host = createKitHost((c) => {
+    ctx = c;
+    return <div>home</div>;
+  });
+  render(host.view);
+  nav = host.navigator;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  AppLang.reset();
+});
+
+const settle = () => act(() => { vi.advanceTimersByTime(500); });
+const closed = async () => {
+  await act(async () => {});
+  settle();
+  await act(async () => {});
+};
+
+const request = (change: Partial<MessageMenuRequest<string>> = {}): MessageMenuRequest<string> => ({
+  actions: [
+    { value: 'reply', label: 'Ответить' },
+    { value: 'copy', label: 'Скопировать' },
+    { value: 'delete', label: 'Удалить', destructive: true },
+  ],
+  preview: <span>Привет</span>,
+  mine: false,
+  rect: { left: 10, top: 100, width: 200, height: 40 },
+  ...change,
+});
+
+async function open(r: MessageMenuRequest<string>) {
+  let result: string | null | undefined;
+  act(() => void showMessageMenu(ctx, r).then((v) => (result = v)));
+  settle();
+  return { result: () => result };
+}
+
+describe('showMessageMenu', () => {
+  it('lifts the copy in place and opens the card below it; a choice closes it', async () => {
+    const opened = await open(request());
+    const lifted = document.querySelector('[data-lifted]') as HTMLElement;
+    expect(lifted).toHaveTextContent('Привет');
+    expect([lifted.style.left, lifted.style.top, lifted.style.transform, lifted.style.transformOrigin]).toEqual(['10px', '100px', 'scale(1.02)', 'left center']);
+    const menu = document.querySelector('[data-message-menu]') as HTMLElement;
+    expect([menu.dataset.place, menu.style.left, menu.style.top, menu.style.width]).toEqual(['below', '10px', '148px', '250px']);
+    act(() => { fireEvent.click(screen.getByRole('menuitem', { name: 'Скопировать' })); });
+    await closed();
+    expect(opened.result()).toBe('copy');
+  });
+
+  it('opens above an own message near the bottom, aligned to its right edge, and keeps 60 px for the reaction bar', async () => {
+    await open(request({ mine: true, rect: { left: 700, top: 600, width: 300, height: 40 }, reactions: { selected: null, onReact: () => {} } }));
+    const menu = document.querySelector('[data-message-menu]') as HTMLElement;
+    // The column is 340 wide and ends at the copy's right edge (1000); its bottom 8 px over the row.
+    expect([menu.dataset.place, menu.style.left, menu.style.bottom, menu.style.width]).toEqual(['above', '660px', '176px', '340px']);
+    expect(menu.querySelector('[data-reaction-bar]')).not.toBeNull();
+  });
+
+  it('closes without a result and then reports a chosen reaction once', async () => {
+    const reacted: [string, number][] = [];
+    const opened = await open(request({ reactions: { selected: '👍', onReact: (emoji) => reacted.push([emoji, nav.routes.length]) } }));
+    expect(screen.getByRole('button', { name: 'Реакция 👍' })).toHaveAttribute('aria-pressed', 'true');
+    act(() => { fireEvent.click(screen.getByRole('button', { name: 'Реакция 🔥' })); });
+    await closed();
+    expect(opened.result()).toBeNull();
+    // The menu was already gone from the stack when the reaction was reported.
+    expect(reacted).toEqual([['🔥', 1]]);
+  });
+
+  it.each([
+    ['a tap outside', () => fireEvent.click(document.querySelector('[data-menu-dim]')!)],
+    ['Escape', () => void handleEscape(nav, { key: 'Escape', repeat: false })],
+    ['the back button', () => void nav.handleSystemBack()],
+  ])('closes without a result on %s', async (_, dismiss) => {
+    const opened = await open(request());
+    act(() => { dismiss(); });
+    await closed();
+    expect(opened.result()).toBeNull();
+    expect(nav.routes).toHaveLength(1);
+  });
+});

@@ -1,0 +1,142 @@
+import { useContext, useState, type ReactNode } from 'react';
+import { neverChanges } from '../../../../base/listenable';
+import { Haptics } from '../../../../core/platform/haptics';
+import { BuildWithContext } from '../../../../shared/widgets/build_with_context';
+import { Curves } from '../../../../shared/widgets/curves';
+import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { RouteContext } from '../../../../shared/widgets/navigator_scope';
+import { AppRoute } from '../../../../shared/widgets/route';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { useWindowSize } from '../../../../shared/widgets/use_window_size';
+import type { MenuSummary } from '../../application/chat_screen/menu_summaries';
+import { MenuCard, type AvatarOf, type MenuCardEntry } from './menu_card';
+import { type MenuReactions } from './menu_routes';
+import { ReactionBar } from '../widgets/reactions/reaction_bar';
+import { messageMenuPlacement, type Box, type Insets, type MessageMenuInput, type Point } from './message_menu_placement';
+
+/** What the lifted message's menu is opened with. */
+export interface MessageMenuRequest<T> {
+  readonly actions: readonly MenuCardEntry<T>[];
+  /** The copy of the row's content that is lifted. */
+  readonly preview: ReactNode;
+  readonly mine: boolean;
+  /** The row's rectangle on the window when the menu opened. */
+  readonly rect: Box;
+  readonly reads?: readonly MenuSummary[];
+  readonly touch?: Point | null;
+  /** Where the feed is visible; the copy is clipped to it. */
+  readonly visible?: Box | null;
+  readonly insets?: Insets;
+  readonly keyboard?: number;
+  readonly menuWidth?: number;
+  /** The reactions, when the message takes them: a bar stands over the card (60 px are kept for it). */
+  readonly reactions?: MenuReactions | null;
+  readonly avatarOf?: AvatarOf;
+}
+
+function MessageMenuPage<T>({ request, close }: { request: MessageMenuRequest<T>; close: (value: T | null) => void }) {
+  const size = useWindowSize();
+  const route = useContext(RouteContext);
+  useListenable(route?.animation ?? neverChanges);
+  const a = route?.animation;
+  const t = a?.value ?? 1;
+  const opening = !a || a.status === 'forward' || a.status === 'completed';
+  const transition = (property: string, curve: string = Curves.easeOutCubic) =>
+    !a || a.durationMs === 0 ? 'none' : `${property} ${a.durationMs}ms ${opening ? curve : Curves.easeInCubic}`;
+  const reads = request.reads ?? [];
+  const input: MessageMenuInput = {
+    windowWidth: size.width,
+    windowHeight: size.height,
+    insets: request.insets,
+    keyboard: request.keyboard,
+    row: request.rect,
+    mine: request.mine,
+    menuWidth: request.menuWidth,
+    reacts: (request.reactions ?? null) !== null,
+    actionCount: request.actions.length,
+    readsCount: reads.length,
+    visible: request.visible,
+    touch: request.touch,
+  };
+  // Placed once, when the menu opens: neither the keyboard nor a resize moves it afterwards.
+  const [placed] = useState(() => messageMenuPlacement(input));
+  const { rect, mine } = request;
+  const liftedScale = 1 + (placed.liftScale - 1) * t;
+  const clipTop = request.visible ? Math.max(0, request.visible.top) : 0;
+  const clipBottom = request.visible ? Math.min(request.visible.top + request.visible.height, size.height - (request.keyboard ?? 0)) : size.height;
+  const vertical = placed.place === 'below' ? 'top' : placed.place === 'above' ? 'bottom' : 'center';
+  const column = {
+    position: 'fixed' as const,
+    left: placed.left,
+    width: placed.columnWidth,
+    display: 'flex',
+    flexDirection: 'column' as const,
+    alignItems: mine ? 'flex-end' : 'flex-start',
+    gap: 8,
+    transformOrigin: `${mine ? 'right' : 'left'} ${vertical}`,
+    transform: `scale(${0.6 + 0.4 * t})`,
+    opacity: t,
+    transition: `${transition('transform', Curves.easeOutBack)}, ${transition('opacity')}`,
+    ...(placed.place === 'above' ? { bottom: size.height - (rect.top - 8) } : { top: placed.top }),
+  };
+  return (
+    <>
+      <div data-menu-dim="" aria-hidden onClick={() => close(null)} style={{ position: 'fixed', inset: 0, background: `rgba(0, 0, 0, ${0.32 * t})`, transition: transition('background-color') }} />
+      <div aria-hidden style={{ position: 'fixed', left: 0, right: 0, top: clipTop, height: Math.max(0, clipBottom - clipTop), overflow: 'hidden', pointerEvents: 'none' }}>
+        <div
+          data-lifted=""
+          style={{
+            position: 'absolute',
+            left: rect.left,
+            top: rect.top - clipTop,
+            width: rect.width,
+            height: rect.height,
+            transformOrigin: mine ? 'right center' : 'left center',
+            transform: `scale(${liftedScale})`,
+            transition: transition('transform'),
+          }}
+        >
+          {request.preview}
+        </div>
+      </div>
+      <div data-message-menu="" data-place={placed.place} style={column}>
+        {request.reactions && (
+          <ReactionBar
+            selected={request.reactions.selected}
+            onExpand={request.reactions.onExpand}
+            width={placed.columnWidth}
+            onPick={(emoji) => {
+              close(null);
+              request.reactions?.onReact(emoji);
+            }}
+          />
+        )}
+        <MenuCard
+          actions={request.actions}
+          reads={reads}
+          width={placed.cardWidth}
+          maxHeight={placed.cardHeightLimit}
+          avatarOf={request.avatarOf ?? (() => null)}
+          onChoose={(v) => close(v)}
+        />
+      </div>
+    </>
+  );
+}
+
+/**
+ * Lifts a copy of a message above the dimmed window and opens its menu next to it. Resolves to
+ * the chosen value, or null when dismissed (a tap outside, Escape, the back button).
+ */
+export function showMessageMenu<T>(context: NavContext, request: MessageMenuRequest<T>): Promise<T | null> {
+  const root = context.root;
+  if (!root) return Promise.resolve(null);
+  Haptics.selectionClick();
+  return root.push(
+    new AppRoute<T>(() => <BuildWithContext builder={(c) => <MessageMenuPage request={request} close={(v) => c.pop(v)} />} />, {
+      kind: 'popup',
+      transitionMs: 240,
+      reverseMs: 240,
+    }),
+  );
+}
