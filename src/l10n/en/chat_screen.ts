@@ -3,6 +3,12 @@ export const chatScreenStrings: Record<string, string> = {
   'Чат недоступен': 'Chat unavailable',
   'Вы больше не участник этой переписки.': 'You are no longer a member of this conversation.',
   'Вниз': 'Down',
+  // The header's status line.
+  'Видите только вы': 'Only you can see this',
+  'бот удалён': 'bot removed',
+  'покинул(а) чат': 'left the chat',
+  'в сети': 'online',
+  'не в сети': 'offline',
   // The feed: empty states and jumps.
   'Спросите что угодно - без «@». TAVIK найдёт в ваших чатах и звонках, соберёт ответ в файл, напомнит в срок.':
     'Ask anything - no “@” needed. TAVIK searches your chats and calls, puts the answer in a file, and reminds you on time.',
