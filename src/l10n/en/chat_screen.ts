@@ -9,6 +9,24 @@ export const chatScreenStrings: Record<string, string> = {
   'покинул(а) чат': 'left the chat',
   'в сети': 'online',
   'не в сети': 'offline',
+  'Закрыть поиск': 'Close search',
+  'Позвонить': 'Call',
+  'О группе': 'Group info',
+  // The chat menu.
+  'Задачи': 'Tasks',
+  'Запланировать звонок': 'Schedule a call',
+  'Переименовать контакт': 'Rename contact',
+  'Переводить сообщения': 'Translate messages',
+  'Не переводить сообщения': "Don't translate messages",
+  // The pinned bar.
+  'Закреплённое сообщение': 'Pinned message',
+  'Закреплённое сообщение #{number}': 'Pinned message #{number}',
+  'Все закреплённые': 'All pinned',
+  'Скрыть': 'Hide',
+  'Закреплённое сообщение скрыто': 'Pinned message hidden',
+  'Открепить сообщение?': 'Unpin the message?',
+  'Оно открепится у всех участников чата.': 'It will be unpinned for every member of the chat.',
+  'Оно останется в Заметках, но не вверху.': 'It stays in Notes, just not at the top.',
   // The feed: empty states and jumps.
   'Спросите что угодно - без «@». TAVIK найдёт в ваших чатах и звонках, соберёт ответ в файл, напомнит в срок.':
     'Ask anything - no “@” needed. TAVIK searches your chats and calls, puts the answer in a file, and reminds you on time.',
