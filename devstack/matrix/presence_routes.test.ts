@@ -57,7 +57,7 @@ describe('presence', () => {
     expect(back.last_active_ago).toBeLessThan(5_000);
   });
 
-  it.each<[string, 'ann' | 'eve', string, Json | undefined, number, string]>([
+  it.each<[string, 'ann' | 'bob' | 'eve', string, Json | undefined, number, string]>([
     ['a stranger reads it', 'eve', 'GET', undefined, 403, 'M_FORBIDDEN'],
     ['someone sets another user\'s', 'bob', 'PUT', { presence: 'online' }, 403, 'M_FORBIDDEN'],
     ['an unknown state is set', 'ann', 'PUT', { presence: 'busy' }, 400, 'M_INVALID_PARAM'],
@@ -65,7 +65,7 @@ describe('presence', () => {
     const [ann, bob, eve] = await trio();
     await roomWith(ann, [bob]);
     await ann.sync({ set_presence: 'online' });
-    const caller = { ann, bob, eve }[who === 'bob' ? 'bob' : who];
+    const caller = { ann, bob, eve }[who];
     const res = await caller.call(method, `presence/${seg(ann.userId)}/status`, body);
     expect([res.status, res.json.errcode]).toEqual([status, errcode]);
   });
