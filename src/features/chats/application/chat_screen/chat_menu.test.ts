@@ -29,6 +29,7 @@ describe('chatMenuEntries', () => {
     ['a group without a call service: no schedule entry', group, { ...full, calls: null }, ['search', 'tasks', 'mute', 'translate', 'unread']],
     ['a blocked group cannot schedule', group, { ...full, messagingBlocked: true }, ['search', 'tasks', 'mute', 'translate', 'unread']],
     ['a muted chat offers to unmute', direct.copyWith({ muted: true }), plain, ['search', 'unmute', 'unread']],
+    ['no search entry while there is no search to open', direct, { ...plain, canSearch: false }, ['mute', 'unread']],
   ])('%s', (_, room, context, ids) => {
     expect(chatMenuEntries(room, context).map((e) => e.id)).toEqual(ids);
   });

@@ -26,6 +26,8 @@ export interface ChatCalls {
 
 /** What decides the entries besides the room. */
 export interface ChatMenuContext {
+  /** In-chat search is there to open; without it the entry is left out rather than dead. */
+  readonly canSearch?: boolean;
   /** The account has the chat tasks. */
   readonly hasTasks: boolean;
   readonly calls: ChatCalls | null;
@@ -38,7 +40,7 @@ export interface ChatMenuContext {
 
 /** The menu's entries for the room, in their order. */
 export function chatMenuEntries(room: ChatRoom, context: ChatMenuContext): ChatMenuEntry[] {
-  const entries: ChatMenuEntry[] = [{ id: 'search', label: tr('Поиск') }];
+  const entries: ChatMenuEntry[] = context.canSearch === false ? [] : [{ id: 'search', label: tr('Поиск') }];
   if (context.hasTasks && !room.isNotes && !room.isAssistant && !room.isBot) entries.push({ id: 'tasks', label: tr('Задачи') });
   if (!room.isDirect && context.calls !== null && !context.messagingBlocked) entries.push({ id: 'schedule', label: tr('Запланировать звонок') });
   if (!room.isNotes) entries.push(room.muted ? { id: 'unmute', label: tr('Включить уведомления') } : { id: 'mute', label: tr('Выключить уведомления') });
@@ -52,7 +54,7 @@ export function chatMenuEntries(room: ChatRoom, context: ChatMenuContext): ChatM
 /** What the menu's choices act on. */
 export interface ChatMenuPorts {
   readonly roomId: string;
-  readonly chats: ChatListEngine;
+  readonly chats: Pick<ChatListEngine, 'setMuted' | 'setMarkedUnread' | 'markReadFully'>;
   readonly calls: ChatCalls | null;
   readonly openSearch: () => void;
   readonly openTasks: (() => void) | null;
