@@ -70,7 +70,7 @@ export function ChatHeaderBar({ state, avatars, height, actions }: { state: Chat
               }}
               style={{ padding: '0 14px 0 3px', height: '100%', display: 'flex', alignItems: 'center', cursor: actions.onProfile ? 'pointer' : 'default', minWidth: 0 }}
             >
-              <Header room={room} presence={presence} avatars={avatars} />
+              <ChatHeader room={room} presence={presence} avatars={avatars} />
             </div>
           </ChatCapsule>
         )}
@@ -92,7 +92,7 @@ export function ChatHeaderBar({ state, avatars, height, actions }: { state: Chat
 }
 
 /** The header's content; it redraws every 30 s so a last-seen time ages while the chat stays open. */
-function Header({ room, presence, avatars }: { room: ChatRoom; presence: ChatScreenState['view']['presence']; avatars: AvatarSource }) {
+export function ChatHeader({ room, presence, avatars }: { room: ChatRoom; presence: ChatScreenState['view']['presence']; avatars: AvatarSource }) {
   const theme = useAppTheme();
   const p = theme.palette;
   const [now, setNow] = useState(() => new Date());
