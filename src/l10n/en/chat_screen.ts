@@ -27,6 +27,15 @@ export const chatScreenStrings: Record<string, string> = {
   'Открепить сообщение?': 'Unpin the message?',
   'Оно открепится у всех участников чата.': 'It will be unpinned for every member of the chat.',
   'Оно останется в Заметках, но не вверху.': 'It stays in Notes, just not at the top.',
+  // In place of the composer.
+  'Писать в группу могут только администраторы.': 'Only admins can write in this group.',
+  'Бот удалён - отправка сообщений недоступна.': 'The bot was removed - messages cannot be sent.',
+  'Собеседник покинул чат, поэтому писать сюда больше нельзя.': 'The other person left the chat, so you can no longer write here.',
+  'Вы больше не друзья. Заявка отправлена. Когда её примут, можно будет снова писать.': "You are no longer friends. Request sent. Once it's accepted you can write again.",
+  '{name} хочет снова добавить вас в друзья.': '{name} wants to add you as a friend again.',
+  'Вы больше не друзья. Переписка осталась только для чтения.': 'You are no longer friends. The conversation is read-only now.',
+  'Принять заявку': 'Accept request',
+  'Добавить в друзья': 'Add friend',
   // The feed: empty states and jumps.
   'Спросите что угодно - без «@». TAVIK найдёт в ваших чатах и звонках, соберёт ответ в файл, напомнит в срок.':
     'Ask anything - no “@” needed. TAVIK searches your chats and calls, puts the answer in a file, and reminds you on time.',
