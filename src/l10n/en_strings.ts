@@ -11,6 +11,7 @@ import { chatFoldersStrings } from './en/chat_folders';
 import { chatsStrings } from './en/chats';
 import { commonStrings } from './en/common';
 import { foundationStrings } from './en/foundation';
+import { friendsStrings } from './en/friends';
 import { homeStrings } from './en/home';
 import { mediaStrings } from './en/media';
 import { messageTextStrings } from './en/message_text';
@@ -38,6 +39,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   boardsStrings,
   mediaStrings,
   settingsStrings,
+  friendsStrings,
   verbsStrings,
 ];
 
