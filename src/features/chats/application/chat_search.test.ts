@@ -95,9 +95,9 @@ describe('ChatSearch', () => {
 
   it('falls back to the loaded matches when the engine fails, and to no calls when the call search fails', async () => {
     engine.local = [feedMessage('$local', 1)];
-    const search = new ChatSearch(engine, '!r', () => Promise.reject(new ApiServerError(500, 'down')));
+    const search = new ChatSearch(engine, '!r', () => Promise.reject(new ApiServerError(500)));
     search.setQuery('word', { immediate: true });
-    engine.asked[0]!.answer.reject(new ApiServerError(502, 'down'));
+    engine.asked[0]!.answer.reject(new ApiServerError(502));
     await flush();
     expect(search.hits).toEqual(engine.local);
     expect(search.calls).toEqual([]);
