@@ -1,17 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChatSide, ChatSideController, ChatSidePanel, type SidePage } from './chat_side_panel';
 
-const profile: SidePage<string> = () => 'profile';
+const profile: SidePage = () => 'profile';
 const page =
-  (name: string): SidePage<string> =>
+  (name: string): SidePage =>
   () =>
     name;
-const drawn = (panel: ChatSidePanel<string>) => panel.pages.map((p) => p());
+const drawn = (panel: ChatSidePanel) => panel.navigator?.routes.map((r) => r.builder()) ?? [];
 
 function panelOn({ available = true, withProfile = true } = {}) {
   const closed: string[] = [];
-  const panel = new ChatSidePanel<string>(withProfile ? profile : null, () => closed.push('closed'));
-  const controller = new ChatSideController<string>();
+  const panel = new ChatSidePanel(withProfile ? profile : null, () => closed.push('closed'));
+  const controller = new ChatSideController();
   panel.bind(controller);
   panel.setAvailable(available);
   return { panel, controller, closed };
@@ -30,7 +30,7 @@ describe('chat side panel', () => {
     expect(controller.push(page('person'))).toBe(false);
     expect(controller.toggle()).toBe(false);
     expect(ChatSide.shown.value).toBe(false);
-    expect(panel.pages).toEqual([]);
+    expect(drawn(panel)).toEqual([]);
   });
 
   it('shows a pushed page alone while the panel is closed, and stacks the next over it', () => {
@@ -40,10 +40,8 @@ describe('chat side panel', () => {
     expect(ChatSide.shown.value).toBe(false);
     controller.push(page('bob'));
     expect(drawn(panel)).toEqual(['ann', 'bob']);
-    panel.back();
+    panel.navigator!.pop();
     expect(drawn(panel)).toEqual(['ann']);
-    panel.back();
-    expect(panel.pages).toEqual([]);
   });
 
   it('toggles the profile open for every chat and pushes pages above it', () => {
@@ -57,7 +55,7 @@ describe('chat side panel', () => {
     expect(drawn(other.panel)).toEqual(['profile']);
     controller.toggle();
     expect(ChatSide.shown.value).toBe(false);
-    expect(panel.pages).toEqual([]);
+    expect(drawn(panel)).toEqual([]);
     controller.toggle();
     panel.close();
     expect(closed).toEqual(['closed']);
@@ -67,7 +65,7 @@ describe('chat side panel', () => {
     const { panel, controller } = panelOn();
     controller.push(page('ann'));
     controller.toggle();
-    expect(panel.pages).toEqual([]);
+    expect(drawn(panel)).toEqual([]);
     expect(ChatSide.shown.value).toBe(false);
   });
 
@@ -76,12 +74,12 @@ describe('chat side panel', () => {
     controller.push(page('ann'));
     panel.setAvailable(false);
     panel.setAvailable(true);
-    expect(panel.pages).toEqual([]);
+    expect(drawn(panel)).toEqual([]);
   });
 
   it('leaves a controller detached once its host is gone or has taken another one', () => {
     const { panel, controller } = panelOn();
-    const next = new ChatSideController<string>();
+    const next = new ChatSideController();
     panel.bind(next);
     expect(controller.push(page('ann'))).toBe(false);
     expect(next.push(page('ann'))).toBe(true);

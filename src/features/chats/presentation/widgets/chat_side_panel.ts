@@ -1,17 +1,20 @@
+import type { ReactNode } from 'react';
 import { ChangeNotifier, ValueNotifier } from '../../../../base/listenable';
+import { NavigatorController } from '../../../../shared/widgets/navigator_controller';
+import { AppRoute } from '../../../../shared/widgets/route';
 
 /** A page of the side panel, made when it is shown. */
-export type SidePage<T> = () => T;
+export type SidePage = () => ReactNode;
 
 /** What the chat screen asks of its side panel; it opens pages full screen when a request answers false. */
-export class ChatSideController<T = unknown> {
-  private _host: ChatSidePanel<T> | null = null;
+export class ChatSideController {
+  private _host: ChatSidePanel | null = null;
 
-  get host(): ChatSidePanel<T> | null {
+  get host(): ChatSidePanel | null {
     return this._host;
   }
 
-  push(page: SidePage<T>): boolean {
+  push(page: SidePage): boolean {
     return this._host?.push(page) ?? false;
   }
 
@@ -19,12 +22,12 @@ export class ChatSideController<T = unknown> {
     return this._host?.toggle() ?? false;
   }
 
-  attach(host: ChatSidePanel<T>): void {
+  attach(host: ChatSidePanel): void {
     this._host = host;
   }
 
   /** Lets go of the host, unless another host took the controller meanwhile. */
-  detach(host: ChatSidePanel<T>): void {
+  detach(host: ChatSidePanel): void {
     if (this._host === host) this._host = null;
   }
 }
@@ -35,23 +38,24 @@ export const ChatSide = {
 };
 
 /**
- * The side panel of one open chat: whether the layout offers it, and the pages it shows (the
- * room's profile first when it was toggled open, else the page pushed into it).
+ * The side panel of one open chat: whether the layout offers it, and the navigator of its pages
+ * (the room's profile first when it was toggled open, else the page pushed into it).
  */
-export class ChatSidePanel<T> extends ChangeNotifier {
+export class ChatSidePanel extends ChangeNotifier {
   private _available = false;
-  private _pages: SidePage<T>[] = [];
-  private _pending = false;
-  private _controller: ChatSideController<T> | null = null;
+  private _pending: SidePage | null = null;
+  private _navigator: NavigatorController | null = null;
+  private _controller: ChatSideController | null = null;
 
   constructor(
-    private readonly profile: SidePage<T> | null,
+    private readonly profile: SidePage | null,
     private readonly onClosed: () => void = () => {},
   ) {
     super();
     const changed = () => this.notifyListeners();
     ChatSide.shown.addListener(changed);
     this.track(() => ChatSide.shown.removeListener(changed));
+    this.track(() => this.dropNavigator());
   }
 
   /** The layout offers a panel and the room has a profile to show first. */
@@ -61,13 +65,14 @@ export class ChatSidePanel<T> extends ChangeNotifier {
 
   /** The panel is drawn: the user wants it, or a page is waiting to be its first. */
   get wanted(): boolean {
-    return this.available && (ChatSide.shown.value || this._pending);
+    return this.available && (ChatSide.shown.value || this._pending !== null);
   }
 
-  /** The pages drawn, bottom first; empty while the panel is not drawn. */
-  get pages(): readonly SidePage<T>[] {
-    if (!this.wanted) return [];
-    return this._pages.length > 0 ? this._pages : [this.profile!];
+  /** The panel's navigator while it is drawn, made on first use. */
+  get navigator(): NavigatorController | null {
+    if (!this.wanted || this.disposed) return null;
+    this._navigator ??= NavigatorController.withHome(this._pending ?? this.profile!, { debugLabel: 'chat-side' });
+    return this._navigator;
   }
 
   /** Set from the layout; a panel that stops being offered forgets its pages. */
@@ -75,27 +80,26 @@ export class ChatSidePanel<T> extends ChangeNotifier {
     if (available === this._available) return;
     this._available = available;
     if (!available) {
-      this._pages = [];
-      this._pending = false;
+      this._pending = null;
+      this.dropNavigator();
     }
     this.notifyListeners();
   }
 
   /** Takes the controller's requests from now on; a controller handed over leaves the old one detached. */
-  bind(controller: ChatSideController<T>): void {
+  bind(controller: ChatSideController): void {
     if (controller === this._controller) return;
     this._controller?.detach(this);
     this._controller = controller;
     controller.attach(this);
   }
 
-  push(page: SidePage<T>): boolean {
+  push(page: SidePage): boolean {
     if (this.disposed || !this.available) return false;
-    if (!this.wanted) {
-      this._pages = [page];
-      this._pending = true;
-    } else {
-      this._pages = [...this.pages, page];
+    if (this.wanted && this._navigator) void this._navigator.push(new AppRoute(page, { kind: 'page', settings: { name: 'side' } }));
+    else {
+      this.dropNavigator();
+      this._pending = page;
     }
     this.notifyListeners();
     return true;
@@ -104,25 +108,17 @@ export class ChatSidePanel<T> extends ChangeNotifier {
   toggle(): boolean {
     if (this.disposed || !this.available) return false;
     const wanted = this.wanted;
-    this._pending = false;
-    this._pages = [];
+    this._pending = null;
+    this.dropNavigator();
     this.notifyListeners();
     ChatSide.shown.value = !wanted;
     return true;
   }
 
-  /** Back inside the panel: the page under the top one, or the panel closed at its first page. */
-  back(): void {
-    if (this._pages.length > 1) {
-      this._pages = this._pages.slice(0, -1);
-      this.notifyListeners();
-    } else this.close();
-  }
-
   close(): void {
     const was = this.wanted;
-    this._pages = [];
-    this._pending = false;
+    this._pending = null;
+    this.dropNavigator();
     this.notifyListeners();
     ChatSide.shown.value = false;
     if (was) this.onClosed();
@@ -132,5 +128,10 @@ export class ChatSidePanel<T> extends ChangeNotifier {
     this._controller?.detach(this);
     this._controller = null;
     super.dispose();
+  }
+
+  private dropNavigator(): void {
+    this._navigator?.dispose();
+    this._navigator = null;
   }
 }
