@@ -5,6 +5,7 @@ export const chatLinksStrings: Record<string, string> = {
   'Не получилось открыть чат с ботом': "Couldn't open the chat with the bot",
   'Этот чат недоступен': 'This chat is unavailable',
   'Не удалось открыть доску': "Couldn't open the board",
+  'Участники': 'Members',
 
   // In-chat search
   'Поиск по чату или #тег': 'Search the chat or #tag',
