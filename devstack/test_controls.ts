@@ -65,6 +65,21 @@ export class StackControls {
     await this.call('POST', 'test/friends', { email, friend_email: friendEmail });
   }
 
+  /** Puts a relation in place: `email` asked `friendEmail`, in the given state. */
+  async relate(email: string, friendEmail: string, status: 'pending' | 'accepted' | 'declined'): Promise<void> {
+    await this.call('POST', 'test/friends/relation', { email, friend_email: friendEmail, status });
+  }
+
+  /** Recommends the user of `friendEmail` to the user of `email`, as met on `meetings` calls. */
+  async recommend(email: string, friendEmail: string, meetings: number): Promise<void> {
+    await this.call('POST', 'test/friends/recommendations', { email, friend_email: friendEmail, meetings });
+  }
+
+  /** Stores a finished call's transcript in a room, for the chat's transcript search. */
+  async storeTranscript(transcript: { room_id: string; slug: string; title?: string; started_at?: string; lines: { t?: number; speaker?: string; text: string }[] }): Promise<void> {
+    await this.call('POST', 'test/chat/transcripts', transcript);
+  }
+
   /** The last code sent to `email`, or null when none was. */
   async lastCode(email: string): Promise<string | null> {
     return (await this.lastMail(email))?.code ?? null;

@@ -80,6 +80,24 @@ describe('the data folder', () => {
     expect((await refresh(third, data(renewed.json).refresh_token as string)).status).toBe(200);
   });
 
+  it('keeps friendships, their states and aliases across a restart', async () => {
+    const first = await start();
+    const ann = await signUp(first, 'ann@example.com');
+    const bob = await signUp(first, 'bob@example.com');
+    const asked = await callApi(first, 'POST', 'contacts', { bearer: ann.access_token, body: { user_id: bob.user.id } });
+    const id = data(asked.json).id as string;
+    await callApi(first, 'POST', `contacts/${id}/accept`, { bearer: bob.access_token });
+    await callApi(first, 'PUT', `contacts/aliases/${bob.user.id}`, { bearer: ann.access_token, body: { name: 'Бобби' } });
+    await stop(first);
+
+    const second = await start();
+    const list = await callApi(second, 'GET', 'contacts', { bearer: ann.access_token });
+    expect(list.json.data).toMatchObject([{ id, status: 'accepted', alias: 'Бобби', contact: { id: bob.user.id } }]);
+    const carol = await signUp(second, 'carol@example.com');
+    const next = await callApi(second, 'POST', 'contacts', { bearer: carol.access_token, body: { user_id: ann.user.id } });
+    expect(data(next.json).id).not.toBe(id);
+  });
+
   it("keeps a board's versions, comments, share links and files across a restart", async () => {
     const first = await start();
     const { access_token: bearer } = await signUp(first, 'ann@example.com');
@@ -112,7 +130,7 @@ describe('the data folder', () => {
   it('writes shortly after a request, so a stack that dies keeps what it answered', async () => {
     const first = await start();
     const session = await signUp(first, 'ann@example.com');
-    const files = ['avatars.json', 'board_details.json', 'boards.json', 'exports.json', 'languages.json', 'matrix.json', 'rooms.json', 'tokens.json', 'users.json'];
+    const files = ['avatars.json', 'board_details.json', 'boards.json', 'exports.json', 'friends.json', 'languages.json', 'matrix.json', 'rooms.json', 'tokens.json', 'users.json'];
     await expect.poll(async () => (await readdir(folder)).sort(), { timeout: 3_000 }).toEqual(files);
     await expect.poll(async () => readFile(join(folder, 'tokens.json'), 'utf8'), { timeout: 3_000 }).toContain(session.refresh_token);
     for (const file of files) expect((await stat(join(folder, file))).mode & 0o777).toBe(0o600);

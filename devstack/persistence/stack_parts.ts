@@ -7,6 +7,7 @@ import { BoardRestState } from '../boards/board_rest_state';
 import { BoardStore, stackBoardRoles } from '../boards/board_store';
 import { MatrixStore, type MatrixSnapshot } from '../matrix/matrix_store';
 import { MatrixUnread } from '../matrix/matrix_unread';
+import { FriendStore } from '../friends/friend_store';
 import { UserStore } from '../users/user_store';
 import { persistedPart, type PersistedPart } from './persisted_part';
 
@@ -34,6 +35,21 @@ const users = z.object({
       matrix: z.object({ localpart: z.string().min(1) }),
     }),
   ),
+});
+
+const friends = z.object({
+  nextId: serial,
+  friendships: z.array(
+    z.object({
+      id: z.string().min(1),
+      from: z.string(),
+      to: z.string(),
+      status: z.enum(['pending', 'accepted', 'declined']),
+      createdAt: z.number(),
+      acceptedAt: nullableTime,
+    }),
+  ),
+  aliases: z.array(z.object({ owner: z.string(), target: z.string(), alias: z.string() })).default([]),
 });
 
 const provider = z.enum(['email', 'google', 'apple']);
@@ -220,7 +236,8 @@ const matrix = z.object({
 });
 
 /**
- * What a restart keeps: users, device sessions and tokens, profile photos, languages, archive jobs,
+ * What a restart keeps: users, device sessions and tokens, profile photos, languages, friendships
+ * and aliases, archive jobs,
  * boards with their places, versions, templates, share links, comments and files (running uploads
  * and meeting tools start afresh), the unread counter's rooms, and the homeserver's rooms, events and user data (uploaded
  * media and typing do not outlive it). Codes, registration tickets and deletion challenges are
@@ -250,6 +267,12 @@ export const stackParts: readonly PersistedPart[] = [
     schema: languages,
     snapshot: (ctx) => UserLanguages.of(ctx).snapshot(),
     restore: (ctx, data) => UserLanguages.of(ctx).restore(data),
+  }),
+  persistedPart({
+    name: 'friends',
+    schema: friends,
+    snapshot: (ctx) => FriendStore.of(ctx).snapshot(),
+    restore: (ctx, data) => FriendStore.of(ctx).restore(data),
   }),
   persistedPart({
     name: 'exports',

@@ -29,7 +29,7 @@ export const accountAvatarAttribute = 'data-account-avatar';
 
 const CallsPage = lazy(() => import('./placeholder_pages').then((m) => ({ default: m.CallsPage })));
 const BoardsPage = lazy(() => import('./placeholder_pages').then((m) => ({ default: m.BoardsPage })));
-const FriendsPage = lazy(() => import('./placeholder_pages').then((m) => ({ default: m.FriendsPage })));
+const FriendsPage = lazy(() => import('../features/friends/presentation/friends_page').then((m) => ({ default: m.FriendsPage })));
 const GeneralPage = lazy(() => import('./general_page').then((m) => ({ default: m.GeneralPage })));
 
 /**
@@ -182,7 +182,7 @@ function pageOf(shell: HomeShellState, tab: HomeTab, active: boolean): ReactNode
     case 'boards':
       return <BoardsPage active={active} />;
     case 'friends':
-      return <FriendsPage active={active} />;
+      return <FriendsPage deps={shell.friendsDeps} userId={shell.userId} screens={shell.friendsScreens} />;
     case 'general':
       return <GeneralPage shell={shell} active={active} />;
   }
@@ -231,14 +231,15 @@ function ShellTabBar({ shell }: { shell: HomeShellState }) {
   const tabs = useListenable(shell.tabs, (t) => t.current);
   const barKey = useListenable(shell.tabs, (t) => t.barKey);
   const unread = useListenable(shell.chat, (c) => c.totalUnread);
+  const requests = useListenable(shell.friends, (f) => f.incoming.length);
   const entries = useMemo(
     () =>
       homeTabs.map((tab) => ({
         label: tr(homeTabLooks[tab].label),
-        icon: tab === 'general' ? <AccountTabIcon shell={shell} /> : <TabIcon tab={tab} count={tab === 'chats' ? unread : 0} />,
+        icon: tab === 'general' ? <AccountTabIcon shell={shell} /> : <TabIcon tab={tab} count={tab === 'chats' ? unread : tab === 'friends' ? requests : 0} />,
       })),
     // The labels follow the app language through the rebuild it causes.
-    [shell, unread],
+    [shell, unread, requests],
   );
   return (
     <div data-home-tab-bar="">

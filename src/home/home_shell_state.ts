@@ -26,6 +26,10 @@ import type { AccountAvatarSpot } from './account_avatar_spot';
 import { homeTabs, type HomeTab } from './home_tab';
 import { openChat } from '../features/chats/presentation/chat_screen/open_chat';
 import { HomeTabs } from './home_tabs';
+import type { FriendsController } from '../features/friends/application/friends_controller';
+import type { FriendsDeps } from '../features/friends/presentation/friends_deps';
+import type { FriendsPageScreens } from '../features/friends/presentation/friends_page';
+import { accountFriends, friendsChatsOf } from './account_friends';
 
 // Sheets and dialogs that open on demand load their code then.
 const accountsSheet = () => import('../features/auth/presentation/accounts_sheet');
@@ -71,6 +75,12 @@ export class HomeShellState extends DisposableStore {
   readonly unread: AccountsUnread;
   /** The realtime socket of this account's boards; it connects on the first subscription. */
   readonly socket: RealtimeSocket;
+  /** The account's friends, requests and user search. */
+  readonly friends: FriendsController;
+  /** What the friends screens need of this account. */
+  readonly friendsDeps: FriendsDeps;
+  /** The screens the friends tab opens that other features build. */
+  friendsScreens: FriendsPageScreens = { openScanner: null, openMyQr: null, openContacts: null };
   /** The account avatar in the tab bar, while it is laid out. */
   avatarElement: HTMLElement | null = null;
   private _active = false;
@@ -105,6 +115,18 @@ export class HomeShellState extends DisposableStore {
     this.track(() => socket.close());
     this.unread = this.track(new AccountsUnread(() => auth.savedAccounts));
     this.track(() => this._quickSwitchTimer?.dispose());
+    this.friends = accountFriends(this, services.friendsApi, this.chat);
+    this.friendsDeps = {
+      friends: this.friends,
+      chats: friendsChatsOf(this.chat),
+      openChat: async (context, roomId) => {
+        void openChat(context, { chats: this.chat, drafts: this.services.chatDrafts }, roomId);
+      },
+      // One-to-one calls are started from the chat once the calls screens are in.
+      startChatCall: (roomId) => debugLog('HomeShell', 'звонок из друзей не начат', roomId),
+      joinMeeting: (slug) => debugLog('HomeShell', 'встреча из друзей не открыта', slug),
+      pickChats: null,
+    };
   }
 
   get shown(): boolean {
@@ -158,6 +180,7 @@ export class HomeShellState extends DisposableStore {
     this.track(listen(this.chat, this.rememberForSwitch));
     this.track(listen(this.chat, this.syncMyPhoto));
     this.track(listen(this.account, this.syncMyPhoto));
+    this.track(listen(this.account, this._reloadFriendsOnPhoto));
     const userId = this.userId;
     if (userId !== null) {
       this.services.mediaCache
@@ -174,6 +197,7 @@ export class HomeShellState extends DisposableStore {
         foreground = next;
         this.chat.setForeground(next);
         this.unread.setForeground(next);
+        if (next && this.friends.status !== 'idle') void this.friends.load({ quiet: true }).catch((error: unknown) => debugLog('HomeShell', 'друзья не обновлены', error));
       }),
     );
   }
@@ -187,6 +211,7 @@ export class HomeShellState extends DisposableStore {
     this._context = context;
     void this.chat.start().catch((error: unknown) => debugLog('HomeShell', 'чаты не запущены', error));
     void this.account.start().catch((error: unknown) => debugLog('HomeShell', 'профиль не загружен', error));
+    this._startFriends();
     this.unread.setForeground(this._lifecycle.isForeground);
     const roomId = this.auth.takeOpenAfterSwitch();
     if (roomId !== null) this.openRoom(roomId);
@@ -255,12 +280,20 @@ export class HomeShellState extends DisposableStore {
       case 'general':
         if (this.account.status === 'failed') void this.account.load().catch((error: unknown) => debugLog('HomeShell', 'профиль не загружен', error));
         break;
+      case 'friends':
+        if (this.friends.status === 'idle') this._startFriends();
+        else if (this.friends.status === 'failed') void this.friends.load().catch((error: unknown) => debugLog('HomeShell', 'друзья не загружены', error));
+        else void this.friends.refresh().catch((error: unknown) => debugLog('HomeShell', 'друзья не обновлены', error));
+        break;
       case 'boards':
       case 'calls':
-      case 'friends':
       default:
         break;
     }
+  }
+
+  private _startFriends(): void {
+    void this.friends.start().catch((error: unknown) => debugLog('HomeShell', 'друзья не загружены', error));
   }
 
   /** Back on a tab other than the chats: to the chats, as a tap would. */
@@ -399,6 +432,19 @@ export class HomeShellState extends DisposableStore {
     engine
       .mirrorProfilePhoto(url, () => cache.bytes(MediaKey.of(url, 'avatar'), url))
       .catch((error: unknown) => debugLog('HomeShell', 'фото профиля не отправлено в чаты', error));
+  };
+
+  /** The own photo the friends last saw: undefined before the profile is loaded. */
+  private _friendsPhoto: string | null | undefined = undefined;
+
+  /** A new own photo reloads the friends' lists quietly. */
+  private readonly _reloadFriendsOnPhoto = (): void => {
+    const profile = this.account.profile;
+    if (profile === null || this.disposed) return;
+    const seen = this._friendsPhoto;
+    this._friendsPhoto = profile.avatarUrl;
+    if (seen === undefined || seen === profile.avatarUrl || this.friends.status === 'idle') return;
+    void this.friends.load({ quiet: true }).catch((error: unknown) => debugLog('HomeShell', 'друзья не обновлены', error));
   };
 
   /**

@@ -36,15 +36,3 @@ export function BoardsPage(_props: { active: boolean }) {
     <EmptyTabPage tab="boards" title={tr('Доски')} icon="edit" emptyTitle={tr('Досок пока нет')} emptyText={tr('Здесь появятся доски, которые недавно меняли')} />
   );
 }
-
-export function FriendsPage(_props: { active: boolean }) {
-  return (
-    <EmptyTabPage
-      tab="friends"
-      title={tr('Друзья')}
-      icon="search"
-      emptyTitle={tr('Пока нет друзей')}
-      emptyText={tr('Найдите коллег по имени или почте. С друзьями можно переписываться и созваниваться.')}
-    />
-  );
-}

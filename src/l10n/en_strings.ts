@@ -7,10 +7,12 @@ import { callsStrings } from './en/calls';
 import { chatListStrings } from './en/chat_list';
 import { chatScreenStrings } from './en/chat_screen';
 import { chatFeedStrings } from './en/chat_feed';
+import { chatLinksStrings } from './en/chat_links';
 import { chatFoldersStrings } from './en/chat_folders';
 import { chatsStrings } from './en/chats';
 import { commonStrings } from './en/common';
 import { foundationStrings } from './en/foundation';
+import { friendsStrings } from './en/friends';
 import { homeStrings } from './en/home';
 import { mediaStrings } from './en/media';
 import { messageTextStrings } from './en/message_text';
@@ -32,12 +34,14 @@ export const enStringGroups: readonly Record<string, string>[] = [
   chatFoldersStrings,
   chatScreenStrings,
   chatFeedStrings,
+  chatLinksStrings,
   messageTextStrings,
   homeStrings,
   callsStrings,
   boardsStrings,
   mediaStrings,
   settingsStrings,
+  friendsStrings,
   verbsStrings,
 ];
 

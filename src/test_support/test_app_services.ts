@@ -30,6 +30,7 @@ import { IdleChatService } from './idle_chat_service';
 import { MemoryShareInbox } from './memory_share_inbox';
 import { buildKept } from './leak_check';
 import { OfflineAccountApi } from './offline_account_api';
+import { OfflineFriendsApi } from './scripted_friends_api';
 
 type Fields = ConstructorParameters<typeof AppServices>[0];
 
@@ -82,7 +83,7 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     contactDirectory: {},
     accountApi: new OfflineAccountApi(),
     meetingsApi: {},
-    friendsApi: {},
+    friendsApi: new OfflineFriendsApi(),
     chatServiceFactory: () => new IdleChatService(),
     voiceRecorderFactory: () => new InertDevice(),
     voicePlayerFactory: () => new InertDevice(),

@@ -6,7 +6,7 @@ import { tr } from '../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { DetailPane } from '../../../../shared/widgets/detail_pane';
 import { EmptyState } from '../../../../shared/widgets/empty_state';
-import { useNavContext } from '../../../../shared/widgets/nav_context';
+import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { showErrorToast } from '../../../../shared/widgets/toast';
 import { usePopScope } from '../../../../shared/widgets/pop_scope';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -27,6 +27,8 @@ import { FloatingDateLayer, LoadingPillLayer, ScrollDownLayer } from './feed_lay
 import { FeedView } from './feed_view';
 import { paneChats } from './pane_chats';
 import type { MessageRowHandlers } from './message_feed_row';
+import { ChatSearchLayers, ChatSideHostFor } from './chat_search_layers';
+import { useChatLinks, type ChatLinkDeps, type ChatLinks } from './chat_links';
 
 /** The account's chats as the screen uses them: the room list's ports and, once loaded, the engine. */
 export type ChatScreenChats = ChatRoomList &
@@ -42,11 +44,15 @@ export interface ChatScreenDeps {
   readonly drafts: ChatDraftStore | null;
   /** Calls from the chat; without them the call button and the call entries stay hidden. */
   readonly calls?: ChatCalls | null;
+  /** The people, bots, boards and meetings a chat opens; null opens only links, chats and jumps. */
+  readonly links?: ChatLinkDeps | null;
 }
 
 export interface ChatScreenProps extends ChatScreenDeps {
   readonly roomId: string;
   readonly jumpTo?: string | null;
+  /** Opens another chat (a bot's, a reference's) with the same dependencies. */
+  readonly openChat?: (context: NavContext, deps: ChatScreenDeps, roomId: string, options: { jumpTo?: string | null }) => Promise<unknown>;
   /** A state made by the caller (harness pages); the screen owns it from then on. */
   readonly state?: ChatScreenState;
 }
@@ -93,16 +99,26 @@ export function ChatScreenView(props: ChatScreenProps) {
     };
   }, [paneRoot, props.roomId, state]);
   const roomShown = useListenable(state, (s) => s.room !== null);
-  const canPop = useListenable(state.picks, () => state.canPop);
+  const links = useChatLinks(context, state, props.chats, engineHistory(props.chats), props.links ?? null, (ctx, roomId, jumpTo) => void props.openChat?.(ctx, props, roomId, { jumpTo }));
+  const searching = useListenable(links.search, (s) => s.isOpen);
+  const canPop = useListenable(state.picks, () => state.canPop) && !searching;
   usePopScope({
     canPop,
     onPopInvoked: (didPop) => {
-      if (!didPop) state.handleBack();
+      if (didPop) return;
+      if (state.canPop && searching) links.search.close();
+      else state.handleBack();
     },
   });
   return (
     <div data-chat-screen={props.roomId} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-      {roomShown ? <ChatLayers state={state} chats={props.chats} calls={props.calls ?? null} /> : <MissingRoom state={state} chats={props.chats} />}
+      {roomShown ? (
+        <ChatSideHostFor state={state} links={links}>
+          <ChatLayers state={state} chats={props.chats} links={links} calls={props.calls ?? null} />
+        </ChatSideHostFor>
+      ) : (
+        <MissingRoom state={state} chats={props.chats} />
+      )}
     </div>
   );
 }
@@ -137,12 +153,14 @@ function useTopInset(): [number, (el: HTMLDivElement | null) => void] {
  * The layers, bottom to top: wallpaper, feed, floating date, loading pill, top bar, the band of
  * banner slots under the header, the bottom bar, the scroll-down button.
  */
-function ChatLayers({ state, chats, calls }: { state: ChatScreenState; chats: ChatScreenChats; calls: ChatCalls | null }) {
+function ChatLayers({ state, chats, links, calls }: { state: ChatScreenState; chats: ChatScreenChats; links: ChatLinks; calls: ChatCalls | null }) {
   const bottomBar = useListenable(state.bottomBar, (h) => h.value);
   const [topInset, probe] = useTopInset();
   // The banners add their heights here once they are drawn.
   const header = useListenable(state, (s) => headerHeightOf(s.room));
-  const banners = useListenable(state, (s) => (pinsShownIn(s.room) ? pinnedSlotHeight : 0));
+  const searchOpen = useListenable(links.search, (s) => s.isOpen);
+  const pinsShown = useListenable(state, (s) => pinsShownIn(s.room));
+  const banners = pinsShown && !searchOpen ? pinnedSlotHeight : 0;
   const feedTop = topInset + header + banners;
   const [scroller] = useState(() => new FeedScroller());
   useEffect(() => {
@@ -153,7 +171,15 @@ function ChatLayers({ state, chats, calls }: { state: ChatScreenState; chats: Ch
   const members = useListenable(state, (s) => s.room?.members ?? noMembers);
   const readOnly = useListenable(state, (s) => (s.room === null ? true : s.view.blocked || !s.room.canSend));
   const reactable = useListenable(state, (s) => s.room !== null && s.room.canReact);
-  const handlers = useMemo<MessageRowHandlers>(() => ({ avatars: chats, jumpTo: (eventId) => void state.window.jumpTo(eventId), picks: state.picks }), [chats, state]);
+  const { openers, search } = links;
+  const openMember = useCallback((userId: string) => openers.openMember(userId), [openers]);
+  const handlers = useMemo<MessageRowHandlers>(
+    () => ({ avatars: chats, jumpTo: (eventId) => void state.window.jumpTo(eventId), picks: state.picks, openMember }),
+    [chats, state, openMember],
+  );
+  const openAddress = useCallback((address: string) => openers.openLink(address), [openers]);
+  const searchTag = useCallback((tag: string) => search.open(tag), [search]);
+  const searchQuery = useListenable(search, (s) => s.search?.query ?? null);
   return (
     <div data-chat-layers="" style={{ position: 'absolute', inset: 0 }}>
       <div ref={probe} aria-hidden style={{ position: 'absolute', visibility: 'hidden', height: 'env(safe-area-inset-top, 0px)' }} />
@@ -161,7 +187,7 @@ function ChatLayers({ state, chats, calls }: { state: ChatScreenState; chats: Ch
         <ChatWallpaper />
       </Layer>
       <Layer name="feed">
-        <ChatTextScope myId={myId} members={members}>
+        <ChatTextScope myId={myId} members={members} openMember={openMember} openLink={openAddress} searchTag={searchTag} searchQuery={searchQuery}>
           <FeedView
             model={state.model}
             history={state.window}
@@ -179,10 +205,11 @@ function ChatLayers({ state, chats, calls }: { state: ChatScreenState; chats: Ch
       <FloatingDateLayer history={state.window} feedTop={feedTop} />
       <LoadingPillLayer history={state.window} feedTop={feedTop} bottomBar={bottomBar} now={() => new Date()} />
       {/* The top bar and the banner band: group call, voice now playing, live location, pinned bar, translation. */}
-      <ChatTopLayers state={state} chats={chats} header={header} bannersTop={topInset + header - 4} calls={calls} openSearch={null} openProfile={null} />
+      <ChatTopLayers state={state} chats={chats} header={header} bannersTop={topInset + header - 4} calls={calls} links={links} />
       {/* The bottom bar: the composer, or the notice of a room the user may not write to. */}
       <Layer name="bottom-bar" top={null} />
       <ScrollDownLayer history={state.window} bottomBar={bottomBar} />
+      <ChatSearchLayers session={search} members={members} myId={myId} header={header} feedTop={feedTop} bottomBar={bottomBar} />
     </div>
   );
 }

@@ -13,6 +13,7 @@ import type { ChatRoom } from '../../domain/rooms/chat_room';
 import type { AvatarSource } from '../room_avatar';
 import { PinnedMessageBar } from '../widgets/pinned_bar';
 import { ChatHeaderBar } from './chat_header_bar';
+import { RoomInfoPage, type ChatLinks } from './chat_links';
 
 /** The pinned slot's height while it shows the bar. */
 export const pinnedSlotHeight = 56;
@@ -30,17 +31,15 @@ export interface ChatTopLayersProps {
   /** Where the banner band starts, from the screen's top. */
   readonly bannersTop: number;
   readonly calls: ChatCalls | null;
-  /** Opens the in-chat search; none while the screen has no search. */
-  readonly openSearch: (() => void) | null;
-  /** Opens the room's profile; none when the room has no page. */
-  readonly openProfile: (() => void) | null;
+  /** The chat's openers, side panel and search. */
+  readonly links: ChatLinks;
 }
 
 const engineOf = async (source: EngineSource): Promise<ChatService> => source.liveEngine ?? (await source.engine());
 const liveOf = (context: NavContext) => context.live() ?? context;
 
 /** The top bar and the band of banners under it (the pinned bar for now). */
-export function ChatTopLayers({ state, chats, header, bannersTop, calls, openSearch, openProfile }: ChatTopLayersProps) {
+export function ChatTopLayers({ state, chats, header, bannersTop, calls, links }: ChatTopLayersProps) {
   const context = useNavContext();
   const slot = useOwnedHolder(
     () =>
@@ -62,14 +61,17 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, openSea
   const blocked = useListenable(state, (s) => s.view.blocked);
   useListenable(slot);
   useListenable(state.window, (w) => w.jumpLoading);
-  const model = room === null ? null : slot.modelOf(room, false);
+  const searchOpen = useListenable(links.search, (s) => s.isOpen);
+  const model = room === null ? null : slot.modelOf(room, searchOpen);
+  const openSearch = () => links.search.open();
+  const openProfile = room === null ? null : profileOpenerOf(room, links, state);
 
   const onCall = room === null || calls === null ? null : callActionOf(room, calls, blocked);
 
   const onMenu = async () => {
     if (room === null) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
-    const entries = chatMenuEntries(room, { canSearch: openSearch !== null, hasTasks: false, calls, messagingBlocked: blocked, acceptedFriend: false, translateOn: null });
+    const entries = chatMenuEntries(room, { hasTasks: false, calls, messagingBlocked: blocked, acceptedFriend: false, translateOn: null });
     const choice = await showActionSheet(context, entries.map((e) => ({ label: e.label, value: e.id })));
     if (choice === null || state.disposed) return;
     const engine = await engineOf(chats);
@@ -77,7 +79,7 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, openSea
       roomId: state.roomId,
       chats: engine,
       calls,
-      openSearch: () => openSearch?.(),
+      openSearch,
       openTasks: null,
       renameContact: null,
       setTranslate: null,
@@ -112,6 +114,21 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, openSea
       </div>
     </>
   );
+}
+
+/**
+ * The header's tap: a direct chat opens the other person's profile (nothing while they are
+ * unknown), a group its information (beside the chat where the window allows).
+ */
+function profileOpenerOf(room: ChatRoom, links: ChatLinks, state: ChatScreenState): (() => void) | null {
+  if (room.isDirect) {
+    const other = room.otherUserId;
+    if (room.isNotes || other === null) return null;
+    return () => links.openers.openMember(other);
+  }
+  return () => {
+    if (!links.side.toggle()) links.pushProfile(() => <RoomInfoPage state={state} openMember={(userId) => links.openers.openMember(userId)} />, 'room-info');
+  };
 }
 
 /**

@@ -1,0 +1,110 @@
+// @vitest-environment jsdom
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiOffline, ApiRejected } from '../../../core/api/api_failure';
+import { AppLang } from '../../../l10n/app_lang';
+import type { NavContext } from '../../../shared/widgets/nav_context';
+import { fakeFriendsDeps } from '../../../test_support/fake_friends_deps';
+import { createKitHost } from '../../../test_support/kit_test_host';
+import { QuorvellaUser } from '../domain/quorvella_user';
+import { callFriend, openChatWith, roomWaitMs, runFriendAction, shareText } from './friend_actions';
+
+const bob = new QuorvellaUser('2', 'Боб', 'bob@mail.test', '@bob:hs');
+const toastText = () => document.querySelector('[data-toast]')?.textContent ?? null;
+
+let context: NavContext;
+let setup: ReturnType<typeof fakeFriendsDeps>;
+
+function mount(): void {
+  const host = createKitHost((c) => {
+    context = c;
+    return <div />;
+  });
+  render(host.view);
+}
+
+beforeEach(() => {
+  AppLang.choose('ru');
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  setup = fakeFriendsDeps();
+  mount();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  AppLang.reset();
+});
+
+describe('opening and calling the direct chat', () => {
+  it.each<[string, () => void, QuorvellaUser, string]>([
+    ['chats still connecting', () => (setup.chats.status = 'connecting'), bob, 'Чаты ещё подключаются. Попробуйте через пару секунд.'],
+    ['a person without a Matrix id', () => {}, new QuorvellaUser('3', 'Вера'), 'Чат с Вера пока недоступен.'],
+    ['a failed room creation', () => (setup.chats.openFails = new ApiRejected(403, 'no', null)), bob, 'Нет доступа.'],
+  ])('opens nothing with %s, and says so', async (_label, arrange, user, text) => {
+    arrange();
+    await act(() => openChatWith(context, setup.deps, user));
+    expect(setup.shell).toEqual([]);
+    expect(toastText()).toBe(text);
+  });
+
+  it('opens the chat screen on the direct room', async () => {
+    await act(() => openChatWith(context, setup.deps, bob));
+    expect(setup.chats.calls).toEqual(['openDirectChat @bob:hs']);
+    expect(setup.shell).toEqual(['openChat !dm-@bob:hs']);
+  });
+
+  it('calls in a room just made once the chats have it', async () => {
+    let done = false;
+    void callFriend(context, setup.deps, bob).then(() => (done = true));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect([done, setup.shell]).toEqual([false, []]);
+    act(() => setup.chats.addRoom('!dm-@bob:hs'));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect([done, setup.shell]).toEqual([true, ['startChatCall !dm-@bob:hs']]);
+  });
+
+  it('tells the user when the new room never comes, and calls nobody', async () => {
+    const calling = callFriend(context, setup.deps, bob);
+    await act(() => vi.advanceTimersByTimeAsync(roomWaitMs));
+    await calling;
+    expect(setup.shell).toEqual([]);
+    expect(toastText()).toBe('Чат ещё не готов');
+  });
+
+  it('never makes a room when given one', async () => {
+    setup.chats.addRoom('!chat');
+    await act(() => callFriend(context, setup.deps, bob, { roomId: '!chat' }));
+    expect(setup.chats.calls).toEqual([]);
+    expect(setup.shell).toEqual(['startChatCall !chat']);
+  });
+});
+
+describe('runFriendAction', () => {
+  it.each<[string, () => Promise<void>, string | null, string | null]>([
+    ['a success with its text', async () => {}, 'Заявка отправлена', 'Заявка отправлена'],
+    ['a success without text', async () => {}, null, null],
+    ['an API failure as an error toast', () => Promise.reject(ApiOffline.instance), 'Заявка отправлена', 'Нет подключения к интернету. Проверьте сеть и попробуйте снова.'],
+  ])('shows %s', async (_label, action, success, shown) => {
+    await act(() => runFriendAction(context, action, { success }));
+    expect(toastText()).toBe(shown);
+  });
+
+  it('lets other failures through', async () => {
+    const bug = new TypeError('bug');
+    await expect(runFriendAction(context, () => Promise.reject(bug))).rejects.toBe(bug);
+  });
+});
+
+describe('shareText', () => {
+  it.each<[string, (() => Promise<void>) | null, boolean, string | null]>([
+    ['shared', async () => {}, true, null],
+    ['dismissed', () => Promise.reject(new DOMException('no', 'AbortError')), false, null],
+    ['refused by the browser', () => Promise.reject(new DOMException('no', 'NotAllowedError')), false, 'Не удалось открыть «Поделиться».'],
+    ['without a share sheet', null, false, 'Не удалось открыть «Поделиться».'],
+  ])('%s', async (_label, sheet, result, shown) => {
+    const texts: string[] = [];
+    const share = sheet === null ? null : async (data: { text: string }) => (texts.push(data.text), sheet());
+    expect(await act(() => shareText(context, 'ссылка', share))).toBe(result);
+    expect(toastText()).toBe(shown);
+    if (sheet) expect(texts).toEqual(['ссылка']);
+  });
+});

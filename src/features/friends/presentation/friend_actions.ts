@@ -1,0 +1,130 @@
+import { ApiFailure } from '../../../core/api/api_failure';
+import { apiFailureMessage } from '../../../core/api/api_failure_message';
+import { debugLog } from '../../../core/platform/debug_log';
+import { tr, trc } from '../../../l10n/tr';
+import { showConfirmDialog } from '../../../shared/widgets/app_dialog';
+import type { NavContext } from '../../../shared/widgets/nav_context';
+import { showErrorToast, showToast } from '../../../shared/widgets/toast';
+import type { FriendsController } from '../application/friends_controller';
+import type { Friendship } from '../domain/friendship';
+import type { QuorvellaUser } from '../domain/quorvella_user';
+import type { FriendsChats, FriendsDeps } from './friends_deps';
+
+export { profileLink, userIdFromProfileLink } from '../domain/profile_link';
+
+/** How long a call waits for a room just made to reach the chats. */
+export const roomWaitMs = 10_000;
+
+/** The view's context while it is still shown, else null. */
+function shown(context: NavContext): NavContext | null {
+  return context.live();
+}
+
+/** The direct room with the user, found or made; null (after a toast) when there is none to have. */
+export async function openDirectRoom(context: NavContext, chats: FriendsChats, user: QuorvellaUser): Promise<string | null> {
+  if (chats.status !== 'ready') {
+    showErrorToast(context, tr('Чаты ещё подключаются. Попробуйте через пару секунд.'));
+    return null;
+  }
+  if (user.matrixUserId === null || user.matrixUserId === '') {
+    showErrorToast(context, tr('Чат с {name} пока недоступен.', { name: user.name }));
+    return null;
+  }
+  try {
+    return await chats.openDirectChat(user.matrixUserId);
+  } catch (error) {
+    if (!(error instanceof ApiFailure)) throw error;
+    const live = shown(context);
+    if (live) showErrorToast(live, apiFailureMessage(error) ?? '');
+    return null;
+  }
+}
+
+/** Opens the direct chat with the user. */
+export async function openChatWith(context: NavContext, deps: FriendsDeps, user: QuorvellaUser): Promise<void> {
+  const roomId = await openDirectRoom(context, deps.chats, user);
+  const live = roomId === null ? null : shown(context);
+  if (roomId !== null && live) await deps.openChat(live, roomId);
+}
+
+/** Settles true once the chats know the room, false when `ms` pass first. */
+export function waitForRoom(chats: FriendsChats, roomId: string, ms = roomWaitMs): Promise<boolean> {
+  if (chats.hasRoom(roomId)) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const done = (found: boolean) => {
+      clearTimeout(timer);
+      chats.removeListener(check);
+      resolve(found);
+    };
+    const check = () => {
+      if (chats.hasRoom(roomId)) done(true);
+    };
+    const timer = setTimeout(() => done(false), ms);
+    chats.addListener(check);
+  });
+}
+
+/**
+ * Calls the user in `roomId`, or in their direct room (found or made). A room just made is waited
+ * for until the chats have it; if it never comes, the user is told.
+ */
+export async function callFriend(context: NavContext, deps: FriendsDeps, user: QuorvellaUser, { roomId = null }: { roomId?: string | null } = {}): Promise<void> {
+  const room = roomId ?? (await openDirectRoom(context, deps.chats, user));
+  if (room === null) return;
+  if (!(await waitForRoom(deps.chats, room))) {
+    const live = shown(context);
+    if (live) showErrorToast(live, tr('Чат ещё не готов'));
+    return;
+  }
+  deps.startChatCall(room);
+}
+
+/** Runs a friends action: its success text as a toast, a failure as an error toast. */
+export async function runFriendAction(context: NavContext, action: () => Promise<void>, { success = null }: { success?: string | null } = {}): Promise<void> {
+  try {
+    await action();
+  } catch (error) {
+    if (!(error instanceof ApiFailure)) throw error;
+    const live = shown(context);
+    if (live) showErrorToast(live, apiFailureMessage(error) ?? '');
+    return;
+  }
+  const live = shown(context);
+  if (success !== null && live) showToast(live, success);
+}
+
+/** Asks, then removes the friend; the question names them by their own name. */
+export async function confirmRemoveFriend(context: NavContext, controller: FriendsController, friendship: Friendship): Promise<void> {
+  const confirmed = await showConfirmDialog(
+    context,
+    tr('Удалить {name} из друзей?', { name: friendship.contact.name }),
+    tr('Переписка останется, но писать друг другу вы не сможете, пока снова не станете друзьями.'),
+    trc('Удалить', 'remove'),
+    { destructive: true },
+  );
+  const live = confirmed ? shown(context) : null;
+  if (live) await runFriendAction(live, () => controller.remove(friendship));
+}
+
+/** The system share sheet; absent where the browser has none. */
+export type ShareSheet = ((data: { text: string }) => Promise<void>) | null;
+
+function browserShareSheet(): ShareSheet {
+  const nav = typeof navigator === 'undefined' ? null : navigator;
+  return nav && typeof nav.share === 'function' ? (data) => nav.share(data) : null;
+}
+
+/** Shares a text; false when the user dismissed the sheet or it could not open (then with a toast). */
+export async function shareText(context: NavContext, text: string, share: ShareSheet = browserShareSheet()): Promise<boolean> {
+  try {
+    if (share === null) throw new Error('no share sheet');
+    await share({ text });
+    return true;
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'AbortError') return false;
+    debugLog('shareText', String(error));
+    const live = shown(context);
+    if (live) showErrorToast(live, tr('Не удалось открыть «Поделиться».'));
+    return false;
+  }
+}

@@ -1,0 +1,155 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiOffline } from '../../../core/api/api_failure';
+import { AppLang } from '../../../l10n/app_lang';
+import { deferred } from '../../../test_support/deferred';
+import { fakeFriendsDeps } from '../../../test_support/fake_friends_deps';
+import { createKitHost } from '../../../test_support/kit_test_host';
+import { ScriptedFriendsApi } from '../../../test_support/scripted_friends_api';
+import { Friendship } from '../domain/friendship';
+import { QuorvellaUser } from '../domain/quorvella_user';
+import { FriendsPage } from './friends_page';
+
+const user = (id: string, name: string, email: string | null = `${id}@mail.test`) => new QuorvellaUser(id, name, email, `@u${id}:hs`);
+const entry = (id: string, contact: QuorvellaUser, status: Friendship['status'] = 'accepted', incoming = false, alias: string | null = null) =>
+  new Friendship(id, status, incoming, contact, { alias });
+
+let api: ScriptedFriendsApi;
+let setup: ReturnType<typeof fakeFriendsDeps>;
+
+function mount(): void {
+  const host = createKitHost(() => <FriendsPage deps={setup.deps} userId="1" />);
+  render(host.view);
+}
+const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+const page = () => document.querySelector('[data-tab-page-of="friends"]') as HTMLElement;
+const group = (title: string) => [...document.querySelectorAll<HTMLElement>('[data-settings-group]')].find((g) => g.textContent?.includes(title)) ?? null;
+const type = (text: string) => fireEvent.change(screen.getByRole('textbox', { name: 'Имя или почта' }), { target: { value: text } });
+
+beforeEach(() => {
+  AppLang.choose('ru');
+  vi.useFakeTimers();
+  api = new ScriptedFriendsApi();
+  setup = fakeFriendsDeps(api);
+});
+afterEach(() => {
+  setup.friends.dispose();
+  vi.useRealTimers();
+  AppLang.reset();
+});
+
+describe('FriendsPage', () => {
+  it('shows the failure of the first load beside the search field, and the spinner again on retry', async () => {
+    api.answer('friends', ApiOffline.instance, new Promise(() => {}));
+    mount();
+    await act(() => setup.friends.start());
+    expect(page().dataset['friendsStatus']).toBe('failed');
+    expect(screen.getByText('Не удалось загрузить друзей')).toBeTruthy();
+    expect(group('Друзья ·')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    await settle();
+    expect(document.querySelector('[data-friends-body="loading"]')).not.toBeNull();
+  });
+
+  it('lays out requests, friends with and without alias, sent requests and suggestions', async () => {
+    api.lists.incoming = [entry('r1', user('4', 'Гена'), 'pending', true)];
+    api.lists.friends = [entry('f1', user('2', 'Борис'), 'accepted', false, 'Боря'), entry('f2', user('3', 'Вера', null))];
+    api.lists.outgoing = [entry('s1', user('5', 'Дина'), 'pending')];
+    api.lists.suggestions = [{ user: user('6', 'Ефим'), mutualMeetingsCount: 3 }];
+    mount();
+    await act(() => setup.friends.start());
+    await act(() => setup.friends.refresh());
+    expect(within(group('Заявки в друзья · 1')!).getByText('Хочет добавить вас в друзья')).toBeTruthy();
+    const friends = group('Друзья · 2')!;
+    const [boris, vera] = [...friends.querySelectorAll<HTMLElement>('[data-person-tile]')];
+    expect(boris!.querySelector('[data-person-title]')!.textContent).toBe('Боря');
+    expect(boris!.querySelector('[data-person-subtitle]')!.textContent).toBe('Борис');
+    expect(vera!.querySelector('[data-person-subtitle]')).toBeNull();
+    expect(within(group('Отправленные заявки')!).getByText('Ждёт ответа')).toBeTruthy();
+    expect(within(group('Возможно, вы знакомы')!).getByText('3 общих звонка')).toBeTruthy();
+  });
+
+  it.each<['ru' | 'en', string[], string]>([
+    ['ru', ['Заявки в друзья · 1', 'Друзья · 1', 'Отправленные заявки'], 'Хочет добавить вас в друзья'],
+    ['en', ['Friend requests · 1', 'Friends · 1', 'Sent requests'], 'Wants to add you as a friend'],
+  ])('titles its groups in %s', async (lang, titles, request) => {
+    AppLang.choose(lang);
+    api.lists.incoming = [entry('r1', user('4', 'Гена'), 'pending', true)];
+    api.lists.friends = [entry('f1', user('2', 'Борис'))];
+    api.lists.outgoing = [entry('s1', user('5', 'Дина'), 'pending')];
+    mount();
+    await act(() => setup.friends.start());
+    expect([...document.querySelectorAll('[data-settings-group] [role="heading"]')].map((l) => l.textContent)).toEqual(titles);
+    expect(screen.getByText(request)).toBeTruthy();
+  });
+
+  it('keeps "Отклонить" off while "Принять" spins', async () => {
+    api.lists.incoming = [entry('r1', user('4', 'Гена'), 'pending', true)];
+    const accepted = deferred<Friendship>();
+    api.answer('accept', accepted.promise);
+    mount();
+    await act(() => setup.friends.start());
+    const requests = group('Заявки в друзья · 1')!;
+    fireEvent.click(within(requests).getByRole('button', { name: 'Принять' }));
+    await settle();
+    expect(within(requests).getByRole('button', { name: 'Принять' }).getAttribute('aria-busy')).toBe('true');
+    expect((within(requests).getByRole('button', { name: 'Отклонить' }) as HTMLButtonElement).disabled).toBe(true);
+    api.lists.incoming = [];
+    api.lists.friends = [entry('r1', user('4', 'Гена'))];
+    accepted.resolve(entry('r1', user('4', 'Гена')));
+    await settle();
+    expect(document.querySelector('[data-toast]')?.textContent).toBe('Гена теперь у вас в друзьях');
+    expect(group('Друзья · 1')).not.toBeNull();
+  });
+
+  it('starts one call set-up for two quick taps', async () => {
+    api.lists.friends = [entry('f1', user('2', 'Борис'))];
+    mount();
+    await act(() => setup.friends.start());
+    const call = within(group('Друзья · 1')!).getByRole('button', { name: 'Позвонить' });
+    fireEvent.click(call);
+    fireEvent.click(call);
+    setup.chats.addRoom('!dm-@u2:hs');
+    await settle();
+    expect(setup.chats.calls).toEqual(['openDirectChat @u2:hs']);
+    expect(setup.shell).toEqual(['startChatCall !dm-@u2:hs']);
+  });
+
+  it('searches locally below three letters, then the server 350 ms after the third', async () => {
+    api.lists.friends = [entry('f1', user('2', 'Анна Белова'))];
+    api.answer('search', [user('7', 'Анна Седова'), user('2', 'Анна Белова')]);
+    mount();
+    await act(() => setup.friends.start());
+    type('ан');
+    await settle();
+    expect(within(group('Друзья и заявки')!).getByText('Анна Белова')).toBeTruthy();
+    expect(screen.getByText('Чтобы найти любого человека в Quorvella, введите хотя бы 3 буквы имени или почту целиком.')).toBeTruthy();
+    type('анн');
+    await settle();
+    expect(document.querySelector('[data-friends-searching]')).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(349));
+    expect(api.calls.filter((c) => c.startsWith('search'))).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(api.calls.filter((c) => c.startsWith('search'))).toEqual(['search анн']);
+    // The friend found on the server stays under the local matches only.
+    const everyone = group('В Quorvella')!;
+    expect([...everyone.querySelectorAll('[data-person-title]')].map((t) => t.textContent)).toEqual(['Анна Седова']);
+    api.answer('sendRequest', entry('s7', user('7', 'Анна Седова'), 'pending'));
+    api.lists.outgoing = [entry('s7', user('7', 'Анна Седова'), 'pending')];
+    fireEvent.click(within(everyone).getByRole('button', { name: 'Добавить' }));
+    await settle();
+    expect(document.querySelector('[data-toast]')?.textContent).toBe('Заявка отправлена');
+    expect(group('В Quorvella')).toBeNull();
+    expect(within(group('Друзья и заявки')!).getByText('Ждёт ответа')).toBeTruthy();
+  });
+
+  it('says nobody was found, with the hint to type the whole address', async () => {
+    mount();
+    await act(() => setup.friends.start());
+    type('nobody@mail');
+    await act(() => vi.advanceTimersByTimeAsync(350));
+    expect(screen.getByText('Никого не нашли')).toBeTruthy();
+    expect(screen.getByText('Проверьте имя или введите почту целиком.')).toBeTruthy();
+  });
+});

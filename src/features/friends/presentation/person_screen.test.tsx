@@ -1,0 +1,169 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiOffline } from '../../../core/api/api_failure';
+import { AppLang } from '../../../l10n/app_lang';
+import { fakeFriendsDeps } from '../../../test_support/fake_friends_deps';
+import { createKitHost } from '../../../test_support/kit_test_host';
+import { ScriptedFriendsApi } from '../../../test_support/scripted_friends_api';
+import { Friendship } from '../domain/friendship';
+import { PersonCard } from '../domain/person_card';
+import { QuorvellaUser } from '../domain/quorvella_user';
+import { PersonScreen } from './person_screen';
+import { PersonTile, RelationAction } from './person_tile';
+
+const bob = new QuorvellaUser('2', 'Борис', 'bob@mail.test', '@bob:hs');
+const friend = (alias: string | null = null) => new Friendship('f1', 'accepted', false, bob, { alias });
+
+let api: ScriptedFriendsApi;
+let setup: ReturnType<typeof fakeFriendsDeps>;
+
+function mount(node: React.ReactNode): ReturnType<typeof createKitHost> {
+  const host = createKitHost(() => node);
+  render(host.view);
+  return host;
+}
+const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+const shown = () => document.querySelector('[data-person-screen]') as HTMLElement;
+const dialog = () => document.querySelector('[data-app-dialog]') as HTMLElement;
+
+beforeEach(() => {
+  AppLang.choose('ru');
+  vi.useFakeTimers();
+  api = new ScriptedFriendsApi();
+  setup = fakeFriendsDeps(api);
+});
+afterEach(() => {
+  setup.friends.dispose();
+  vi.useRealTimers();
+  AppLang.reset();
+});
+
+describe('PersonScreen', () => {
+  it('offers to accept from a scanned card before the lists are loaded', async () => {
+    mount(<PersonScreen deps={setup.deps} user={bob} card={new PersonCard(bob, [], 'f1', 'pending', true)} />);
+    await settle();
+    expect(shown().querySelector('[data-person-status]')!.textContent).toBe('Хочет добавить вас в друзья · bob@mail.test');
+    expect(screen.getByRole('button', { name: 'Принять заявку' })).toBeTruthy();
+  });
+
+  it('waits with a spinner for a user known by Matrix id only, then shows the actions of the relation', async () => {
+    api.answer('person', ApiOffline.instance, new PersonCard(bob, [{ name: 'Русский', primary: true }]));
+    mount(<PersonScreen deps={setup.deps} user={new QuorvellaUser('', 'bob', null, '@bob:hs')} />);
+    await settle();
+    const actions = document.querySelector('[data-person-actions]') as HTMLElement;
+    expect(actions.dataset['personActions']).toBe('waiting');
+    fireEvent.click(within(actions).getByRole('button', { name: 'Повторить' }));
+    await settle();
+    expect((document.querySelector('[data-person-actions]') as HTMLElement).dataset['personActions']).toBe('none');
+    expect(within(document.querySelector('[data-settings-group]') as HTMLElement).getByText('основной')).toBeTruthy();
+  });
+
+  it('shows a friend by the alias with the own name under it, and renames through the dialog', async () => {
+    api.lists.friends = [friend('Боря')];
+    await setup.friends.start();
+    mount(<PersonScreen deps={setup.deps} user={bob} card={new PersonCard(bob, [], 'f1', 'accepted')} />);
+    await settle();
+    expect(shown().querySelector('[data-person-name]')!.textContent).toBe('Боря');
+    expect(shown().querySelector('[data-person-own-name]')!.textContent).toBe('Борис');
+    expect(screen.getByText('Видите только вы')).toBeTruthy();
+    fireEvent.click(screen.getByText('Переименовать'));
+    await settle();
+    expect(within(dialog()).getByText('Это имя видите только вы - в чатах, звонках и уведомлениях. Настоящее имя: Борис')).toBeTruthy();
+    fireEvent.change(within(dialog()).getByRole('textbox'), { target: { value: '  Борис Иванович ' } });
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'Сохранить' }));
+    await settle();
+    expect(api.calls).toContain('setAlias 2 "Борис Иванович"');
+    expect(shown().querySelector('[data-person-name]')!.textContent).toBe('Борис Иванович');
+  });
+
+  it.each<[string, (d: HTMLElement) => void, string[]]>([
+    ['"Сохранить" on an emptied field clears the alias', (d) => {
+      fireEvent.change(within(d).getByRole('textbox'), { target: { value: '  ' } });
+      fireEvent.click(within(d).getByRole('button', { name: 'Сохранить' }));
+    }, ['setAlias 2 null']],
+    ['"Вернуть имя" clears the alias', (d) => fireEvent.click(within(d).getByRole('button', { name: 'Вернуть имя' })), ['setAlias 2 null']],
+    ['"Отмена" sends nothing', (d) => fireEvent.click(within(d).getByRole('button', { name: 'Отмена' })), []],
+  ])('rename: %s', async (_label, act_, calls) => {
+    api.lists.friends = [friend('Боря')];
+    await setup.friends.start();
+    api.calls.length = 0;
+    mount(<PersonScreen deps={setup.deps} user={bob} card={new PersonCard(bob, [], 'f1', 'accepted')} />);
+    await settle();
+    fireEvent.click(screen.getByText('Переименовать'));
+    await settle();
+    act_(dialog());
+    await settle();
+    expect(api.calls.filter((c) => c.startsWith('setAlias'))).toEqual(calls);
+  });
+
+  it('asks before removing a friend, naming them by their own name', async () => {
+    api.lists.friends = [friend('Боря')];
+    await setup.friends.start();
+    mount(<PersonScreen deps={setup.deps} user={bob} card={new PersonCard(bob, [], 'f1', 'accepted')} />);
+    await settle();
+    fireEvent.click(screen.getByText('Удалить из друзей'));
+    await settle();
+    expect(within(dialog()).getByText('Удалить Борис из друзей?')).toBeTruthy();
+    api.lists.friends = [];
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'Удалить' }));
+    await settle();
+    expect(api.calls).toContain('remove f1');
+    expect(shown().dataset['relation']).toBe('none');
+  });
+
+  it('writes and calls in the chat it was opened from, making no room', async () => {
+    api.lists.friends = [friend()];
+    await setup.friends.start();
+    setup.chats.addRoom('!from');
+    const host = mount(<PersonScreen deps={setup.deps} user={bob} fromRoomId="!from" card={new PersonCard(bob, [], 'f1', 'accepted')} />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Позвонить' }));
+    await settle();
+    expect(setup.shell).toEqual(['startChatCall !from']);
+    const pop = vi.spyOn(host.navigator, 'pop');
+    fireEvent.click(screen.getByRole('button', { name: 'Написать' }));
+    expect(pop).toHaveBeenCalled();
+    expect(setup.chats.calls).toEqual([]);
+  });
+
+  it('opens the direct chat from "Написать" otherwise', async () => {
+    api.lists.friends = [friend()];
+    await setup.friends.start();
+    mount(<PersonScreen deps={setup.deps} user={bob} card={new PersonCard(bob, [], 'f1', 'accepted')} />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Написать' }));
+    await settle();
+    expect(setup.shell).toEqual(['openChat !dm-@bob:hs']);
+  });
+});
+
+describe('RelationAction', () => {
+  it('spins while the request goes and then says it was sent', async () => {
+    await setup.friends.start();
+    let release!: () => void;
+    api.answer('sendRequest', new Promise((resolve) => (release = () => resolve(new Friendship('s1', 'pending', false, bob)))));
+    api.lists.outgoing = [new Friendship('s1', 'pending', false, bob)];
+    const add = () => void setup.friends.add(bob);
+    mount(<PersonTile user={bob} trailing={<RelationAction controller={setup.friends} user={bob} onAdd={add} onAccept={() => {}} />} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Добавить' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Добавить' }).getAttribute('aria-busy')).toBe('true');
+    release();
+    await settle();
+    expect(document.querySelector('[data-relation-status]')!.textContent).toBe('Заявка отправлена');
+  });
+
+  it('offers to add someone whose request was declined', async () => {
+    api.lists.incoming = [new Friendship('d1', 'declined', true, bob)];
+    await setup.friends.start();
+    mount(<RelationAction controller={setup.friends} user={bob} onAdd={() => {}} onAccept={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Добавить' })).toBeTruthy();
+  });
+
+  it('draws a tile with neither subtitle nor actions as one line', () => {
+    mount(<PersonTile user={bob} />);
+    expect(document.querySelector('[data-person-subtitle]')).toBeNull();
+    expect(document.querySelector('[data-person-title]')!.textContent).toBe('Борис');
+  });
+});

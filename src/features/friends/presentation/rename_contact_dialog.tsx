@@ -1,0 +1,61 @@
+import { ApiFailure } from '../../../core/api/api_failure';
+import { cssColor } from '../../../ui_base/theme/color';
+import { usePalette } from '../../../ui_base/theme/theme_scope';
+import { tr } from '../../../l10n/tr';
+import { AppDialog, showAppDialog, type AppDialogAction } from '../../../shared/widgets/app_dialog';
+import { AppTextField } from '../../../shared/widgets/app_text_field';
+import type { NavContext } from '../../../shared/widgets/nav_context';
+import { TextEditingController } from '../../../shared/widgets/text_editing_controller';
+import { showErrorToast } from '../../../shared/widgets/toast';
+import { useOwnedHolder } from '../../../shared/widgets/use_owned_holder';
+import type { FriendsController } from '../application/friends_controller';
+import type { Friendship } from '../domain/friendship';
+
+/** What the rename dialog closes with: the name to keep, null to clear the alias. */
+interface RenameResult {
+  readonly name: string | null;
+}
+
+/** Asks for a friend's name as only the user sees it, and saves it. */
+export async function renameContact(context: NavContext, controller: FriendsController, friendship: Friendship): Promise<void> {
+  const result = await showAppDialog<RenameResult>(context, (c) => <RenameContactDialog context={c} friendship={friendship} />);
+  if (result === null) return;
+  const live = context.live();
+  if (!live) return;
+  try {
+    await controller.rename(friendship, result.name);
+  } catch (error) {
+    if (!(error instanceof ApiFailure)) throw error;
+    const still = context.live();
+    if (still) showErrorToast(still, tr('Не удалось сохранить имя'));
+  }
+}
+
+function RenameContactDialog({ context, friendship }: { context: NavContext; friendship: Friendship }) {
+  const p = usePalette();
+  const own = friendship.contact.name;
+  const input = useOwnedHolder(() => new TextEditingController(friendship.alias ?? own));
+  const save = () => {
+    const text = input.text.trim();
+    context.pop({ name: text === '' ? null : text } satisfies RenameResult);
+  };
+  const actions: AppDialogAction[] = [
+    ...(friendship.alias !== null ? [{ label: tr('Вернуть имя'), kind: 'cancel' as const, onPress: () => context.pop({ name: null } satisfies RenameResult) }] : []),
+    { label: tr('Отмена'), kind: 'cancel', onPress: () => context.pop(null) },
+    { label: tr('Сохранить'), kind: 'primary', onPress: save },
+  ];
+  return (
+    <AppDialog
+      title={tr('Имя контакта')}
+      content={
+        <div data-rename-contact="">
+          <AppTextField controller={input} hint={own} autofocus capitalization="sentences" keyboardAction="done" maxLength={100} onSubmitted={save} />
+          <div style={{ marginTop: 8, fontSize: 14, color: cssColor(p.textSecondary) }}>
+            {tr('Это имя видите только вы - в чатах, звонках и уведомлениях. Настоящее имя: {name}', { name: own })}
+          </div>
+        </div>
+      }
+      actions={actions}
+    />
+  );
+}
