@@ -4,7 +4,7 @@ import { AppLang } from '../../../../l10n/app_lang';
 import { directRoom, groupRoom } from '../../../../test_support/chat_list_rooms';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import type { ChatListEngine } from '../chat_list_actions';
-import { chatMenuEntries, runChatMenuChoice, type ChatCalls, type ChatMenuContext, type ChatMenuPorts } from './chat_menu';
+import { callKindOf, chatMenuEntries, runChatMenuChoice, type ChatCalls, type ChatMenuContext, type ChatMenuPorts } from './chat_menu';
 
 const calls: ChatCalls = { startCall: () => {}, startGroupCall: () => {}, joinGroupCall: () => {}, scheduleCallIn: async () => {} };
 const plain: ChatMenuContext = { hasTasks: false, calls: null, messagingBlocked: false, acceptedFriend: false, translateOn: null };
@@ -94,5 +94,21 @@ describe('runChatMenuChoice', () => {
     const { ports: p, log } = ports(true);
     await runChatMenuChoice('mute', p);
     expect(log[1]).toMatch(/^error /);
+  });
+});
+
+describe('callKindOf', () => {
+  const writable = (room: ChatRoom) => room.copyWith({ canSend: true });
+  it.each<[string, ChatRoom, boolean, boolean, 'direct' | 'group' | null]>([
+    ['a direct chat one may write to', writable(direct), false, false, 'direct'],
+    ['a direct chat below the send level', direct.copyWith({ canSend: false }), false, false, null],
+    ['a blocked direct chat', writable(direct), true, false, null],
+    ['the notes room', writable(notes), false, false, null],
+    ['the assistant room', writable(assistant), false, false, null],
+    ['a bot room', writable(bot), false, false, null],
+    ['a group', group, false, false, 'group'],
+    ['a group whose call is live joins from its banner instead', group, false, true, null],
+  ])('%s', (_, room, blocked, live, kind) => {
+    expect(callKindOf(room, blocked, live)).toBe(kind);
   });
 });

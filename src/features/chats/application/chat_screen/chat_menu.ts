@@ -103,3 +103,12 @@ export async function runChatMenuChoice(choice: ChatMenuChoice, ports: ChatMenuP
     }
   }
 }
+
+/**
+ * What the top bar's call button starts: a one-to-one call in a direct room the user may write to
+ * (not the notes, assistant or bot rooms), a group call in a group without a live one; else none.
+ */
+export function callKindOf(room: Pick<ChatRoom, 'isDirect' | 'isNotes' | 'isAssistant' | 'isBot' | 'canSend'>, blocked: boolean, liveGroupCall = false): 'direct' | 'group' | null {
+  if (room.isDirect) return room.isNotes || room.isAssistant || room.isBot || !room.canSend || blocked ? null : 'direct';
+  return liveGroupCall ? null : 'group';
+}

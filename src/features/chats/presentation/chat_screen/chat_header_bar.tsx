@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { cssColor, withOpacity } from '../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
+import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { Icon, type IconName } from '../../../../shared/widgets/icons';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { PeerText } from '../../../../shared/widgets/peer_text';
@@ -78,7 +79,9 @@ export function ChatHeaderBar({ state, avatars, height, actions }: { state: Chat
       {actions.onCall !== null && (
         <ChatCapsule circle>
           {actions.callBusy ? (
-            <div data-call-busy="" style={{ width: 46, height: 46 }} />
+            <div data-call-busy="" style={{ width: 46, height: 46, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <AdaptiveSpinner size={20} />
+            </div>
           ) : (
             <BarButton icon="phone" label={tr('Позвонить')} onPress={actions.onCall} color={cssColor(theme.palette.text)} />
           )}

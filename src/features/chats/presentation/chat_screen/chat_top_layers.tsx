@@ -4,7 +4,7 @@ import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { showActionSheet } from '../../../../shared/widgets/action_sheet';
 import { showConfirmDialog } from '../../../../shared/widgets/app_dialog';
 import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
-import { chatMenuEntries, runChatMenuChoice, type ChatCalls } from '../../application/chat_screen/chat_menu';
+import { callKindOf, chatMenuEntries, runChatMenuChoice, type ChatCalls } from '../../application/chat_screen/chat_menu';
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
 import type { EngineSource } from '../../application/chat_screen/engine_history';
 import { PinnedSlot } from '../../application/chat_screen/pinned_slot';
@@ -131,14 +131,14 @@ function profileOpenerOf(room: ChatRoom, links: ChatLinks, state: ChatScreenStat
   };
 }
 
-/**
- * The call button's action: a one-to-one call in a direct room the user may write to (not the
- * notes, assistant or bot rooms), a group call in a group without a live one; else none.
- */
+/** The call button's action, none when there is no call to start here. */
 function callActionOf(room: ChatRoom, calls: ChatCalls, blocked: boolean): (() => void) | null {
-  if (room.isDirect) {
-    if (room.isNotes || room.isAssistant || room.isBot || !room.canSend || blocked) return null;
-    return () => calls.startCall(room.id);
+  switch (callKindOf(room, blocked)) {
+    case 'direct':
+      return () => calls.startCall(room.id);
+    case 'group':
+      return () => calls.startGroupCall(room.id);
+    case null:
+      return null;
   }
-  return () => calls.startGroupCall(room.id);
 }
