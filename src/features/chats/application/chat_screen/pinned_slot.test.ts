@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ValueNotifier } from '../../../../base/listenable';
 import { ApiServerError } from '../../../../core/api/api_failure';
 import { AppLang } from '../../../../l10n/app_lang';
 import { groupRoom, message } from '../../../../test_support/chat_list_rooms';
@@ -98,6 +99,21 @@ describe('PinnedSlot', () => {
     s.openPin(again.pins, again.index);
     await s.setPinned('$x', true);
     expect(s.shown).toBeNull();
+  });
+
+  it('goes back to the newest pin once the reader is back at the newest messages', () => {
+    const { s } = slot();
+    const scrollDown = new ValueNotifier(false);
+    s.followFeed(scrollDown);
+    const room = pinnedRoom(['$a', '$b', '$c']);
+    const model = s.modelOf(room, false)!;
+    s.openPin(model.pins, model.index);
+    scrollDown.value = true;
+    expect(shownId(s, room)).toBe('$b');
+    scrollDown.value = false;
+    expect(shownId(s, room)).toBe('$c');
+    s.dispose();
+    expect(scrollDown.hasListeners).toBe(false);
   });
 
   it('shows a pin chosen in the list and jumps to it', () => {

@@ -1,4 +1,5 @@
-import { ChangeNotifier } from '../../../../base/listenable';
+import type { Disposable } from '../../../../base/disposable';
+import { ChangeNotifier, listen, type Listenable } from '../../../../base/listenable';
 import { ApiFailure } from '../../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../../core/api/api_failure_message';
 import { tr } from '../../../../l10n/tr';
@@ -70,6 +71,24 @@ export class PinnedSlot extends ChangeNotifier {
       loading: loading !== null && pins.some((m) => m.id === loading),
       closeLabel: room.canPin ? tr('Открепить') : tr('Скрыть'),
     };
+  }
+
+  /**
+   * Follows the feed's scroll-down button: once it goes away (the reader is back at the newest
+   * messages) the bar returns to the newest pin.
+   */
+  followFeed(scrollDown: Listenable & { readonly value: boolean }): Disposable {
+    let shown = scrollDown.value;
+    return this.track(
+      listen(scrollDown, () => {
+        const was = shown;
+        shown = scrollDown.value;
+        if (was && !shown && this._shown !== null) {
+          this._shown = null;
+          this.notifyListeners();
+        }
+      }),
+    );
   }
 
   /** A tap on the bar: shows the pin before this one (the newest after the oldest) and jumps to this one. */

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
@@ -57,6 +58,10 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links }
         confirm: (title, text, label) => showConfirmDialog(liveOf(context), title, text, label),
       }),
   );
+  useEffect(() => {
+    const following = slot.followFeed(state.window.showScrollDown);
+    return () => following.dispose();
+  }, [slot, state]);
   const room = useListenable(state, (s) => s.room);
   const blocked = useListenable(state, (s) => s.view.blocked);
   useListenable(slot);
