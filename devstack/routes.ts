@@ -2,6 +2,7 @@ import { registerAccountRoutes } from './account/account_routes';
 import { registerAuthRoutes } from './auth/auth_routes';
 import { registerBoardRoutes } from './boards/routes';
 import { registerChatUploadRoutes } from './chat/chat_upload_routes';
+import { registerTranscriptSearchRoutes } from './chat/transcript_search_routes';
 import type { StackContext } from './context';
 import { registerFriendRoutes } from './friends/friend_routes';
 import { registerMediaRoutes } from './media/media_routes';
@@ -18,6 +19,7 @@ export function registerApiRoutes(api: Router, ctx: StackContext): void {
   registerAccountRoutes(api, ctx);
   registerBoardRoutes(api, ctx);
   registerChatUploadRoutes(api, ctx);
+  registerTranscriptSearchRoutes(api, ctx);
   registerFriendRoutes(api, ctx);
   registerMediaRoutes(api, ctx);
   registerRealtimeRoutes(api, ctx);

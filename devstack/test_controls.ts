@@ -77,6 +77,11 @@ export class StackControls {
     await this.call('POST', 'test/friends/recommendations', { email, friend_email: friendEmail, meetings });
   }
 
+  /** Stores a finished call's transcript in a room, for the chat's transcript search. */
+  async storeTranscript(transcript: { room_id: string; slug: string; title?: string; started_at?: string; lines: { t?: number; speaker?: string; text: string }[] }): Promise<void> {
+    await this.call('POST', 'test/chat/transcripts', transcript);
+  }
+
   /** The last code sent to `email`, or null when none was. */
   async lastCode(email: string): Promise<string | null> {
     return (await this.lastMail(email))?.code ?? null;

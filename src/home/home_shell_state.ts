@@ -29,7 +29,7 @@ import { openChat } from '../features/chats/presentation/chat_screen/open_chat';
 import { HomeTabs } from './home_tabs';
 import type { FriendsController } from '../features/friends/application/friends_controller';
 import type { FriendsDeps } from '../features/friends/presentation/friends_deps';
-import { openPersonById, type FriendsPageScreens } from '../features/friends/presentation/friends_page';
+import type { FriendsPageScreens } from '../features/friends/presentation/friends_page';
 import type { ChatScreenDeps } from '../features/chats/presentation/chat_screen/chat_screen';
 import { accountFriends, friendsChatsOf } from './account_friends';
 import { friendsPageScreens } from './friends_screens';
@@ -393,10 +393,6 @@ export class HomeShellState extends DisposableStore {
     return {
       chats: this.chat,
       drafts: this.services.chatDrafts,
-      openPerson: (userId) => {
-        const context = this._listContext ?? this._context;
-        if (context) void openPersonById(context, this.friendsDeps, userId);
-      },
     };
   }
 

@@ -7,6 +7,7 @@ import { callsStrings } from './en/calls';
 import { chatListStrings } from './en/chat_list';
 import { chatScreenStrings } from './en/chat_screen';
 import { chatFeedStrings } from './en/chat_feed';
+import { chatLinksStrings } from './en/chat_links';
 import { chatFoldersStrings } from './en/chat_folders';
 import { chatsStrings } from './en/chats';
 import { commonStrings } from './en/common';
@@ -39,6 +40,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   chatScreenStrings,
   chatFeedStrings,
   composerStrings,
+  chatLinksStrings,
   messageTextStrings,
   richFormatStrings,
   messageMenuStrings,

@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import { debugLog } from '../../../core/platform/debug_log';
-import { ApiRejected } from '../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { cssColor } from '../../../ui_base/theme/color';
 import { useAppTheme, usePalette } from '../../../ui_base/theme/theme_scope';
@@ -14,7 +13,6 @@ import { useNavContext, type NavContext } from '../../../shared/widgets/nav_cont
 import { SettingsGroup, SettingsTile } from '../../../shared/widgets/settings_group';
 import { HeaderButton, LinkButton, PillButton, RowIconButton } from '../../../shared/widgets/small_buttons';
 import { TabPage } from '../../../shared/widgets/tab_page';
-import { showErrorToast } from '../../../shared/widgets/toast';
 import { TextEditingController } from '../../../shared/widgets/text_editing_controller';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../shared/widgets/use_owned_holder';
@@ -23,7 +21,6 @@ import type { FriendSuggestion } from '../domain/friend_suggestion';
 import type { Friendship } from '../domain/friendship';
 import { profileLink } from '../domain/profile_link';
 import type { QuorvellaUser } from '../domain/quorvella_user';
-import type { PersonCard } from '../domain/person_card';
 import { callFriend, runFriendAction, shareText } from './friend_actions';
 import type { FriendsDeps } from './friends_deps';
 import { PersonScreen } from './person_screen';
@@ -41,24 +38,6 @@ const noScreens: FriendsPageScreens = { openScanner: null, openMyQr: null, openC
 /** Opens the person screen for the user, as the route "person" with the user id. */
 export function openPerson(context: NavContext, deps: FriendsDeps, user: QuorvellaUser): Promise<unknown> {
   return openDetail(context, () => <PersonScreen deps={deps} user={user} />, { settings: { name: 'person', arguments: user.id } });
-}
-
-/**
- * Opens the person screen for a backend or Matrix user id, once their card is in; a card that
- * cannot be had shows why.
- */
-export async function openPersonById(context: NavContext, deps: FriendsDeps, userId: string): Promise<void> {
-  let card: PersonCard;
-  try {
-    card = await deps.friends.cachedPerson(userId);
-  } catch (error) {
-    debugLog('Friends', 'карточка человека не загружена', error);
-    const live = context.live();
-    if (live) showErrorToast(live, error instanceof ApiRejected && error.status === 404 ? tr('Пользователь не найден') : (apiFailureMessage(error) ?? tr('Пользователь не найден')));
-    return;
-  }
-  const live = context.live();
-  if (live) void openDetail(live, () => <PersonScreen deps={deps} user={card.user} card={card} />, { settings: { name: 'person', arguments: card.user.id } });
 }
 
 /** The add action of a row. */

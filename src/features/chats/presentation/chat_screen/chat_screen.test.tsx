@@ -14,6 +14,7 @@ import { ChatDrafts } from '../../data/device/chat_drafts';
 import { openDetail } from '../../../../shared/widgets/detail_pane';
 import { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
 import { chatScreenPorts, ChatScreenView } from './chat_screen';
+import type { ChatLinkDeps } from './chat_links';
 import { ChatScreen, openChat } from './open_chat';
 
 const owned: { dispose(): void }[] = [];
@@ -118,9 +119,20 @@ describe('the chat screen', () => {
       taskNotices: [new TaskNotice('t1', 'created', 'Анна создала задачу', new Date(2025, 4, 10, 12, 2), [{ start: 0, end: 5, userId: ann }])],
     });
     const chats = chatsWith({ status: 'ready', rooms: [room] });
-    const openPerson = vi.fn();
+    const opened: (string | null)[] = [];
+    const links: ChatLinkDeps = {
+      personPage: (person) => {
+        opened.push(person.matrixUserId);
+        return () => <div data-person-page="" />;
+      },
+      profileLinkUserId: () => null,
+      assistantPage: null,
+      bot: null,
+      board: null,
+      meeting: null,
+    };
     const openTasks = vi.fn();
-    openOverHome((context) => openChat(context, { chats, drafts: null, openPerson, openTasks }, '!g'));
+    openOverHome((context) => openChat(context, { chats, drafts: null, links, openTasks }, '!g'));
     await waitFor(() => expect(document.querySelector('[data-notice-row="task"]')).not.toBeNull());
     const layers = document.querySelector<HTMLElement>('[data-chat-layers]')!;
     const mention = [...layers.querySelectorAll<HTMLElement>('[data-message-text] span')].find((s) => s.textContent === 'Борис')!;
@@ -129,7 +141,7 @@ describe('the chat screen', () => {
     const personLink = layers.querySelector<HTMLElement>('[data-notice-row="group"] [data-service-link="0"]')!;
     fireEvent.pointerDown(personLink, { clientX: 1, clientY: 1 });
     fireEvent.click(personLink, { clientX: 1, clientY: 1 });
-    expect(openPerson.mock.calls.map(([id]) => id)).toEqual([bob, ann, bob]);
+    expect(opened).toEqual([bob, ann, bob]);
     act(() => layers.querySelector<HTMLElement>('[data-notice-row="task"] [data-service-message]')!.click());
     expect(openTasks.mock.calls).toEqual([['!g']]);
   });

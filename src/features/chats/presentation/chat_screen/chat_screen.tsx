@@ -7,7 +7,7 @@ import { tr } from '../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { DetailPane } from '../../../../shared/widgets/detail_pane';
 import { EmptyState } from '../../../../shared/widgets/empty_state';
-import { useNavContext } from '../../../../shared/widgets/nav_context';
+import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { showErrorToast } from '../../../../shared/widgets/toast';
 import { usePopScope } from '../../../../shared/widgets/pop_scope';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -21,6 +21,8 @@ import { engineHistory, enginePins, engineSending, type EngineSource } from '../
 import { ChatTextScope } from '../widgets/chat_text_scope';
 import { ChatWallpaper } from '../widgets/chat_wallpaper';
 import { ChatTopBar, chatNameOf, headerCss, headerHeightOf } from './chat_top_bar';
+import { ChatTopLayers, pinnedSlotHeight, pinsShownIn } from './chat_top_layers';
+import type { ChatCalls } from '../../application/chat_screen/chat_menu';
 import { FeedScroller } from './feed_scroller';
 import { FloatingDateLayer, LoadingPillLayer, ScrollDownLayer } from './feed_layers';
 import { FeedView } from './feed_view';
@@ -28,6 +30,8 @@ import { paneChats } from './pane_chats';
 import { ComposerLayer } from './composer_layer';
 import type { MessageRowHandlers } from './message_feed_row';
 import type { NoticeRowHandlers } from './notice_rows';
+import { ChatSearchLayers, ChatSideHostFor } from './chat_search_layers';
+import { useChatLinks, type ChatLinkDeps, type ChatLinks } from './chat_links';
 
 /** The account's chats as the screen uses them: the room list's ports and, once loaded, the engine. */
 export type ChatScreenChats = ChatRoomList &
@@ -41,15 +45,19 @@ export type ChatScreenChats = ChatRoomList &
 export interface ChatScreenDeps {
   readonly chats: ChatScreenChats;
   readonly drafts: ChatDraftStore | null;
-  /** Opens a person (a mention, a name in a notice, an avatar); nothing happens without it. */
-  readonly openPerson?: ((userId: string) => void) | null;
   /** Opens a room's task list; only where the account has tasks. */
   readonly openTasks?: ((roomId: string) => void) | null;
+  /** Calls from the chat; without them the call button and the call entries stay hidden. */
+  readonly calls?: ChatCalls | null;
+  /** The people, bots, boards and meetings a chat opens; null opens only links, chats and jumps. */
+  readonly links?: ChatLinkDeps | null;
 }
 
 export interface ChatScreenProps extends ChatScreenDeps {
   readonly roomId: string;
   readonly jumpTo?: string | null;
+  /** Opens another chat (a bot's, a reference's) with the same dependencies. */
+  readonly openChat?: (context: NavContext, deps: ChatScreenDeps, roomId: string, options: { jumpTo?: string | null }) => Promise<unknown>;
   /** A state made by the caller (harness pages); the screen owns it from then on. */
   readonly state?: ChatScreenState;
 }
@@ -98,16 +106,26 @@ export function ChatScreenView(props: ChatScreenProps) {
     };
   }, [paneRoot, props.roomId, state]);
   const roomShown = useListenable(state, (s) => s.room !== null);
-  const canPop = useListenable(state.picks, () => state.canPop);
+  const links = useChatLinks(context, state, props.chats, engineHistory(props.chats), props.links ?? null, (ctx, roomId, jumpTo) => void props.openChat?.(ctx, props, roomId, { jumpTo }));
+  const searching = useListenable(links.search, (s) => s.isOpen);
+  const canPop = useListenable(state.picks, () => state.canPop) && !searching;
   usePopScope({
     canPop,
     onPopInvoked: (didPop) => {
-      if (!didPop) state.handleBack();
+      if (didPop) return;
+      if (state.canPop && searching) links.search.close();
+      else state.handleBack();
     },
   });
   return (
     <div data-chat-screen={props.roomId} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-      {roomShown ? <ChatLayers state={state} chats={props.chats} openPerson={props.openPerson ?? null} openTasks={props.openTasks ?? null} /> : <MissingRoom state={state} chats={props.chats} />}
+      {roomShown ? (
+        <ChatSideHostFor state={state} links={links}>
+          <ChatLayers state={state} chats={props.chats} links={links} calls={props.calls ?? null} openTasks={props.openTasks ?? null} />
+        </ChatSideHostFor>
+      ) : (
+        <MissingRoom state={state} chats={props.chats} />
+      )}
     </div>
   );
 }
@@ -145,20 +163,24 @@ function useTopInset(): [number, (el: HTMLDivElement | null) => void] {
 function ChatLayers({
   state,
   chats,
-  openPerson,
+  links,
+  calls,
   openTasks,
 }: {
   state: ChatScreenState;
   chats: ChatScreenChats;
-  openPerson: ((userId: string) => void) | null;
+  links: ChatLinks;
+  calls: ChatCalls | null;
   openTasks: ((roomId: string) => void) | null;
 }) {
-  const name = useListenable(chats, (c) => chatNameOf(c, state.roomId));
   const bottomBar = useListenable(state.bottomBar, (h) => h.value);
   const [topInset, probe] = useTopInset();
   // The banners add their heights here once they are drawn.
   const header = useListenable(state, (s) => headerHeightOf(s.room));
-  const feedTop = topInset + header;
+  const searchOpen = useListenable(links.search, (s) => s.isOpen);
+  const pinsShown = useListenable(state, (s) => pinsShownIn(s.room));
+  const banners = pinsShown && !searchOpen ? pinnedSlotHeight : 0;
+  const feedTop = topInset + header + banners;
   const [scroller] = useState(() => new FeedScroller());
   useEffect(() => {
     const attached = state.window.attach(scroller);
@@ -169,7 +191,8 @@ function ChatLayers({
   const readOnly = useListenable(state, (s) => (s.room === null ? true : s.view.blocked || !s.room.canSend));
   const reactable = useListenable(state, (s) => s.room !== null && s.room.canReact);
   const context = useNavContext();
-  const openMember = openPerson ?? undefined;
+  const { openers, search } = links;
+  const openMember = useCallback((userId: string) => openers.openMember(userId), [openers]);
   const handlers = useMemo<MessageRowHandlers>(
     () => ({
       avatars: chats,
@@ -187,6 +210,9 @@ function ChatLayers({
   );
   const notices = useMemo<NoticeRowHandlers>(() => ({ openTasks: openTasks ? () => openTasks(state.roomId) : undefined }), [openTasks, state]);
   const reply = useListenable(state.reply, (r) => r.value);
+  const openAddress = useCallback((address: string) => openers.openLink(address), [openers]);
+  const searchTag = useCallback((tag: string) => search.open(tag), [search]);
+  const searchQuery = useListenable(search, (s) => s.search?.query ?? null);
   return (
     <div data-chat-layers="" style={{ position: 'absolute', inset: 0 }}>
       <div ref={probe} aria-hidden style={{ position: 'absolute', visibility: 'hidden', height: 'env(safe-area-inset-top, 0px)' }} />
@@ -194,7 +220,7 @@ function ChatLayers({
         <ChatWallpaper />
       </Layer>
       <Layer name="feed">
-        <ChatTextScope myId={myId} members={members} openMember={openMember}>
+        <ChatTextScope myId={myId} members={members} openMember={openMember} openLink={openAddress} searchTag={searchTag} searchQuery={searchQuery}>
           <FeedView
             model={state.model}
             history={state.window}
@@ -213,14 +239,14 @@ function ChatLayers({
       </Layer>
       <FloatingDateLayer history={state.window} feedTop={feedTop} />
       <LoadingPillLayer history={state.window} feedTop={feedTop} bottomBar={bottomBar} now={() => new Date()} />
-      <ChatTopBar name={name} title={state.roomId} height={header} />
-      {/* The banner band: group call, voice now playing, live location, pinned bar, translation. */}
-      <Layer name="banners" top={feedTop - 4} bottom={null} />
+      {/* The top bar and the banner band: group call, voice now playing, live location, pinned bar, translation. */}
+      <ChatTopLayers state={state} chats={chats} header={header} bannersTop={topInset + header - 4} calls={calls} links={links} />
       {/* The bottom bar: the composer, or the notice of a room the user may not write to. */}
       <Layer name="bottom-bar" top={0} replyTo={reply?.message.id ?? null} replyQuote={reply?.quote?.text ?? null} passThrough>
         {!readOnly && <ComposerLayer state={state} chats={chats} top={feedTop - 4} />}
       </Layer>
       <ScrollDownLayer history={state.window} bottomBar={bottomBar} />
+      <ChatSearchLayers session={search} members={members} myId={myId} header={header} feedTop={feedTop} bottomBar={bottomBar} />
     </div>
   );
 }

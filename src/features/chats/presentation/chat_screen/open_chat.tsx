@@ -21,7 +21,7 @@ const ChatScreenView = lazy(() => loadChatScreen().then((m) => ({ default: m.Cha
 export function ChatScreen(props: ChatScreenProps) {
   return (
     <Suspense fallback={<ChatScreenLoading {...props} />}>
-      <ChatScreenView {...props} />
+      <ChatScreenView openChat={openChat} {...props} />
     </Suspense>
   );
 }

@@ -9,6 +9,7 @@ export interface ChatTextScopeProps {
   readonly myId: string | null;
   readonly members: ReadonlyMap<string, ChatMember>;
   readonly openMember?: (userId: string) => void;
+  readonly openLink?: (address: string) => void;
   readonly searchTag?: (tag: string) => void;
   readonly searchQuery?: string | null;
   readonly children: ReactNode;
@@ -18,7 +19,7 @@ export interface ChatTextScopeProps {
  * What the message texts of one open chat share: the spoilers opened on this screen, the members'
  * names for mentions, the assistant's exact id and the chat's callbacks.
  */
-export function ChatTextScope({ myId, members, openMember, searchTag, searchQuery, children }: ChatTextScopeProps) {
+export function ChatTextScope({ myId, members, openMember, openLink, searchTag, searchQuery, children }: ChatTextScopeProps) {
   const [reveals] = useState(() => new SpoilerReveals());
   // Every snapshot of the room brings its own member map; texts re-render only when their message does.
   const names = useRef(members);
@@ -28,12 +29,13 @@ export function ChatTextScope({ myId, members, openMember, searchTag, searchQuer
   const actions = useMemo<MessageTextActions>(
     () => ({
       openMember,
+      openLink,
       searchTag,
       searchQuery,
       memberName: (userId) => names.current.get(userId)?.name ?? userId,
       assistantId: ChatAssistant.userIdFor(myId),
     }),
-    [myId, openMember, searchQuery, searchTag],
+    [myId, openMember, openLink, searchQuery, searchTag],
   );
   return (
     <SpoilerScope reveals={reveals}>

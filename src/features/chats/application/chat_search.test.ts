@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiServerError } from '../../../core/api/api_failure';
+import { deferred, type Deferred } from '../../../test_support/deferred';
+import { feedMessage } from '../../../test_support/feed_fixtures';
+import type { ChatMessage } from '../domain/messages/chat_message';
+import type { TranscriptSearchHit } from '../domain/search/transcript_search_hit';
+import { ChatSearch, type CallSearch } from './chat_search';
+
+const call = (slug: string): TranscriptSearchHit => ({ slug, title: null, generatedTitles: {}, startedAt: null, snippets: [] });
+
+/** An engine whose searches the test answers one by one. */
+class Searches {
+  readonly asked: { query: string; answer: Deferred<ChatMessage[]> }[] = [];
+  local: ChatMessage[] = [];
+  searchMessages = (_roomId: string, query: string) => {
+    const answer = deferred<ChatMessage[]>();
+    this.asked.push({ query, answer });
+    return answer.promise;
+  };
+  localSearch = () => this.local;
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+describe('ChatSearch', () => {
+  let engine: Searches;
+  let calls: string[];
+  let callSearch: CallSearch;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    engine = new Searches();
+    calls = [];
+    callSearch = (q) => {
+      calls.push(q);
+      return Promise.resolve([call('c1')]);
+    };
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('runs one search for the last text typed within the pause, and shows its hits from the newest', async () => {
+    const search = new ChatSearch(engine, '!r', callSearch);
+    search.setQuery('он');
+    await vi.advanceTimersByTimeAsync(200);
+    search.setQuery('онл');
+    expect(search.loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(349);
+    expect(engine.asked).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(engine.asked.map((a) => a.query)).toEqual(['онл']);
+    const hits = [feedMessage('$b', 20), feedMessage('$a', 10)];
+    engine.asked[0]!.answer.resolve(hits);
+    await flush();
+    expect(search).toMatchObject({ loading: false, index: 0, hits, current: hits[0] });
+    expect(search.calls.map((c) => c.slug)).toEqual(['c1']);
+    expect(calls).toEqual(['онл']);
+  });
+
+  it.each([
+    ['a single character', 'о', []],
+    ['a tag', '#план', []],
+    ['a word, trimmed', '  план ', ['план']],
+  ])('asks for calls only for two characters or more, never for tags: %s', async (_, query, asked) => {
+    const search = new ChatSearch(engine, '!r', callSearch);
+    search.setQuery(query, { immediate: true });
+    expect(engine.asked.map((a) => a.query)).toEqual([query]);
+    engine.asked[0]!.answer.resolve([]);
+    await flush();
+    expect(calls).toEqual(asked);
+  });
+
+  it('clears at once on an empty query, and drops the answer of the search still running', async () => {
+    const search = new ChatSearch(engine, '!r', callSearch);
+    search.setQuery('план', { immediate: true });
+    engine.asked[0]!.answer.resolve([feedMessage('$a', 1)]);
+    await flush();
+    search.setQuery('план2', { immediate: true });
+    search.setQuery('  ');
+    expect(search).toMatchObject({ loading: false, hits: [], calls: [], index: 0 });
+    engine.asked[1]!.answer.resolve([feedMessage('$b', 2)]);
+    await flush();
+    expect(search.hits).toEqual([]);
+  });
+
+  it('shows only the latest query when answers come back out of order', async () => {
+    const search = new ChatSearch(engine, '!r', null);
+    search.setQuery('first', { immediate: true });
+    search.setQuery('second', { immediate: true });
+    const second = [feedMessage('$2', 2)];
+    engine.asked[1]!.answer.resolve(second);
+    await flush();
+    engine.asked[0]!.answer.resolve([feedMessage('$1', 1)]);
+    await flush();
+    expect(search.hits).toEqual(second);
+  });
+
+  it('falls back to the loaded matches when the engine fails, and to no calls when the call search fails', async () => {
+    engine.local = [feedMessage('$local', 1)];
+    const search = new ChatSearch(engine, '!r', () => Promise.reject(new ApiServerError(500)));
+    search.setQuery('word', { immediate: true });
+    engine.asked[0]!.answer.reject(new ApiServerError(502));
+    await flush();
+    expect(search.hits).toEqual(engine.local);
+    expect(search.calls).toEqual([]);
+    expect(search.loading).toBe(false);
+  });
+
+  it('steps between hits inside the list only, notifying only on a real change', async () => {
+    const search = new ChatSearch(engine, '!r', null);
+    search.setQuery('w', { immediate: true });
+    const hits = [feedMessage('$3', 3), feedMessage('$2', 2), feedMessage('$1', 1)];
+    engine.asked[0]!.answer.resolve(hits);
+    await flush();
+    const seen: number[] = [];
+    search.addListener(() => seen.push(search.index));
+    search.newer();
+    search.select(0);
+    search.select(3);
+    search.select(-1);
+    search.older();
+    search.older();
+    search.older();
+    expect(seen).toEqual([1, 2]);
+    expect(search.current).toBe(hits[2]);
+    search.newer();
+    expect(search.current).toBe(hits[1]);
+  });
+
+  it('has no current hit when only calls match', async () => {
+    const search = new ChatSearch(engine, '!r', callSearch);
+    search.setQuery('звонок', { immediate: true });
+    engine.asked[0]!.answer.resolve([]);
+    await flush();
+    expect(search.calls).toHaveLength(1);
+    expect(search.current).toBeNull();
+  });
+
+  it('runs nothing once disposed with a search pending', async () => {
+    const search = new ChatSearch(engine, '!r', callSearch);
+    search.setQuery('план');
+    search.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(engine.asked).toEqual([]);
+  });
+});

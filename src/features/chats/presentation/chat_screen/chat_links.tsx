@@ -1,0 +1,122 @@
+import { useState, type ReactNode } from 'react';
+import { cssColor } from '../../../../ui_base/theme/color';
+import { usePalette } from '../../../../ui_base/theme/theme_scope';
+import { tr } from '../../../../l10n/tr';
+import { AdaptiveAppBar } from '../../../../shared/widgets/adaptive_app_bar';
+import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { openLink } from '../../../../shared/widgets/open_link';
+import { AppRoute } from '../../../../shared/widgets/route';
+import { showErrorToast, showInfoToast } from '../../../../shared/widgets/toast';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
+import type { ChatHistory, ChatRoomList } from '../../application/chat_ports';
+import { ChatOpeners, type BoardTarget, type BotTarget, type MeetingTarget, type PersonRef } from '../../application/chat_screen/chat_openers';
+import { ChatSearchSession } from '../../application/chat_screen/chat_search_session';
+import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
+import type { ChatMember } from '../../domain/rooms/chat_member';
+import { ChatSideController, type SidePage } from '../widgets/chat_side_panel';
+
+/**
+ * The pages and targets a chat opens that other features own, filled by the home shell. Without
+ * them a chat still opens web links, other chats and jumps.
+ */
+export interface ChatLinkDeps {
+  /** A person's page, by Matrix id or app id; `fromRoomId` is the direct room it was opened from. */
+  personPage(person: PersonRef, fromRoomId: string | null): SidePage;
+  /** The app user id named by a profile link, or null. */
+  profileLinkUserId(text: string): string | null;
+  readonly assistantPage: SidePage | null;
+  readonly bot: BotTarget | null;
+  readonly board: BoardTarget | null;
+  readonly meeting: MeetingTarget | null;
+}
+
+/** What one open chat keeps to open things: the side panel's handle, the openers and the search. */
+export interface ChatLinks {
+  readonly side: ChatSideController;
+  readonly openers: ChatOpeners;
+  readonly search: ChatSearchSession;
+  /** Shows a page beside the chat where the layout allows, else over it. */
+  pushProfile(page: SidePage, name?: string): void;
+}
+
+/** Opens `page` as a page of the chat's navigator. */
+function pushPage(context: NavContext, page: SidePage, name: string): void {
+  void context.navigator?.push(new AppRoute(page, { kind: 'page', settings: { name } }));
+}
+
+export function useChatLinks(
+  context: NavContext,
+  state: ChatScreenState,
+  chats: ChatRoomList,
+  history: Pick<ChatHistory, 'searchMessages' | 'localSearch'>,
+  deps: ChatLinkDeps | null,
+  openChat: (context: NavContext, roomId: string, jumpTo: string | null) => void,
+): ChatLinks {
+  const [side] = useState(() => new ChatSideController());
+  const live = () => context.live() ?? context;
+  const pushProfile = (page: SidePage, name = 'person') => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    if (!side.push(page)) pushPage(live(), page, name);
+  };
+  const openers = useOwnedHolder(
+    () =>
+      new ChatOpeners(
+        {
+          roomId: state.roomId,
+          myUserId: () => chats.myUserId,
+          memberName: (userId) => {
+            const member = state.room?.members.get(userId);
+            return member ? (member.displayName?.trim() || member.realName) : null;
+          },
+          hasRoom: (roomId) => chats.room(roomId) !== null,
+          jumpTo: (eventId) => void state.window.jumpTo(eventId),
+          showInfo: (text) => showInfoToast(live(), text),
+          showError: (text) => showErrorToast(live(), text),
+        },
+        {
+          chat: (roomId, jumpTo) => openChat(live(), roomId, jumpTo),
+          person: (person) => {
+            if (!deps) return;
+            const room = state.room;
+            const fromRoom = room?.isDirect && person.matrixUserId !== null && room.otherUserId?.toLowerCase() === person.matrixUserId.toLowerCase() ? room.id : null;
+            pushProfile(deps.personPage(person, fromRoom));
+          },
+          assistant: deps?.assistantPage ? () => pushProfile(deps.assistantPage!, 'assistant') : null,
+          bot: deps?.bot ?? null,
+          board: deps?.board ?? null,
+          meeting: deps?.meeting ?? null,
+          externalLink: (uri) => void openLink(live(), uri),
+          profileLinkUserId: (text) => deps?.profileLinkUserId(text) ?? null,
+        },
+      ),
+  );
+  const search = useOwnedHolder(() => new ChatSearchSession(history, state.roomId, (eventId) => void state.window.jumpTo(eventId)));
+  return { side, openers, search, pushProfile };
+}
+
+/** The room's information beside the chat: its name and its members, each opening their profile. */
+export function RoomInfoPage({ state, openMember }: { state: ChatScreenState; openMember: (userId: string) => void }) {
+  const p = usePalette();
+  const name = useListenable(state, (s) => s.room?.name ?? '');
+  const members = useListenable(state, (s) => s.room?.members ?? null);
+  const active: ChatMember[] = members ? [...members.values()].filter((m) => m.isActive) : [];
+  const rows: ReactNode[] = active.map((member) => (
+    <button
+      key={member.userId}
+      type="button"
+      data-room-member={member.userId}
+      onClick={() => openMember(member.userId)}
+      style={{ display: 'block', width: '100%', textAlign: 'start', border: 'none', background: 'none', padding: '12px 16px', fontSize: 15, color: cssColor(p.text), cursor: 'pointer' }}
+    >
+      {member.name}
+    </button>
+  ));
+  return (
+    <div data-room-info={state.roomId} style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: cssColor(p.background) }}>
+      <AdaptiveAppBar title={name} />
+      <h2 style={{ margin: 0, padding: '14px 16px 6px', fontSize: 14, fontWeight: 600, color: cssColor(p.accent) }}>{tr('Участники')}</h2>
+      {rows}
+    </div>
+  );
+}

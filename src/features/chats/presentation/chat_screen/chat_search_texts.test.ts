@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppLang } from '../../../../l10n/app_lang';
+import { callCountText, searchStatusText, snippetPieces } from './chat_search_texts';
+
+const idle = { loading: false, query: 'план', hitCount: 0, callCount: 0, index: 0 };
+
+describe('search navigator status', () => {
+  afterEach(() => AppLang.choose(null));
+
+  it.each([
+    ['searching', { ...idle, loading: true, hitCount: 4 }, 'Ищем…'],
+    ['an empty query', { ...idle, query: '  ' }, 'Слово или #тег'],
+    ['only calls', { ...idle, callCount: 3 }, 'В 3 звонках'],
+    ['nothing', idle, 'Ничего не найдено'],
+    ['the newest of five', { ...idle, hitCount: 5 }, '1 из 5'],
+    ['the third of five', { ...idle, hitCount: 5, index: 2 }, '3 из 5'],
+  ])('reads %s', (_, input, expected) => {
+    AppLang.choose('ru');
+    expect(searchStatusText(input)).toBe(expected);
+  });
+
+  it.each([
+    [1, 'В 1 звонке', 'In 1 call'],
+    [3, 'В 3 звонках', 'In 3 calls'],
+    [11, 'В 11 звонках', 'In 11 calls'],
+    [21, 'В 21 звонке', 'In 21 calls'],
+    [111, 'В 111 звонках', 'In 111 calls'],
+  ])('counts %i calls in both languages', (n, ru, en) => {
+    AppLang.choose('ru');
+    expect(callCountText(n)).toBe(ru);
+    AppLang.choose('en');
+    expect(callCountText(n)).toBe(en);
+  });
+});
+
+describe('snippetPieces', () => {
+  const show = (body: string, query: string) => snippetPieces(body, query).map((p) => (p.match ? `[${p.text}]` : p.text)).join('');
+
+  it.each([
+    ['marks every match, ignoring letter case', 'План и ещё план', 'план', '[План] и ещё [план]'],
+    ['joins the lines', 'first\nsecond\r\nplan', 'plan', 'first second [plan]'],
+    ['keeps a match 24 characters in uncut', `${'x'.repeat(24)}plan`, 'plan', `${'x'.repeat(24)}[plan]`],
+    ['cuts to 24 characters before a later match', `${'a'.repeat(76)}${'b'.repeat(24)}plan tail`, 'plan', `…${'b'.repeat(24)}[plan] tail`],
+    ['marks a tag query on tags only', 'see #план, not план', '#план', 'see [#план], not план'],
+    ['leaves a text without a match as it is', 'nothing here', 'plan', 'nothing here'],
+  ])('%s', (_, body, query, expected) => {
+    expect(show(body, query)).toBe(expected);
+  });
+});

@@ -1,0 +1,61 @@
+import { AppLang } from '../../../../l10n/app_lang';
+import { tr } from '../../../../l10n/tr';
+import { searchMatches } from '../../domain/messages/message_search';
+
+/** What the search navigator's status line reads of the search. */
+export interface SearchStatusInput {
+  readonly loading: boolean;
+  readonly query: string;
+  readonly hitCount: number;
+  readonly callCount: number;
+  /** The selected hit, 0 the newest. */
+  readonly index: number;
+}
+
+/** "В 21 звонке", "В 3 звонках"; "In 1 call", "In 3 calls". */
+export function callCountText(n: number): string {
+  if (AppLang.isEn) return `In ${n} ${n === 1 ? 'call' : 'calls'}`;
+  return n % 10 === 1 && n % 100 !== 11 ? `В ${n} звонке` : `В ${n} звонках`;
+}
+
+/** The navigator's status: searching, the prompt, the calls found, nothing found, or "i из n". */
+export function searchStatusText({ loading, query, hitCount, callCount, index }: SearchStatusInput): string {
+  if (loading) return tr('Ищем…');
+  if (query.trim() === '') return tr('Слово или #тег');
+  if (hitCount === 0 && callCount > 0) return callCountText(callCount);
+  if (hitCount === 0) return tr('Ничего не найдено');
+  return tr('{index} из {total}', { index: index + 1, total: hitCount });
+}
+
+export interface SnippetPiece {
+  readonly text: string;
+  readonly match: boolean;
+}
+
+/** How much text a snippet keeps before its first match. */
+const leadChars = 24;
+
+/**
+ * A hit's text as one line cut into plain and matched pieces. A first match far into the text
+ * starts the line 24 characters before it, after "…".
+ */
+export function snippetPieces(body: string, query: string): SnippetPiece[] {
+  let text = body.replace(/\r\n|\r|\n/g, ' ');
+  let matches = searchMatches(text, query);
+  const first = matches[0];
+  if (first && first.start > leadChars) {
+    const cut = first.start - leadChars;
+    text = `…${text.slice(cut)}`;
+    matches = matches.map(({ start, end }) => ({ start: start - cut + 1, end: end - cut + 1 }));
+  }
+  const pieces: SnippetPiece[] = [];
+  let at = 0;
+  for (const { start, end } of matches) {
+    if (start < at || end > text.length) continue;
+    if (start > at) pieces.push({ text: text.slice(at, start), match: false });
+    pieces.push({ text: text.slice(start, end), match: true });
+    at = end;
+  }
+  if (at < text.length) pieces.push({ text: text.slice(at), match: false });
+  return pieces;
+}

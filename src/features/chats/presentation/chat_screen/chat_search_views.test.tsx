@@ -1,0 +1,81 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { AppTheme } from '../../../../ui_base/theme/app_theme';
+import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
+import { feedMessage } from '../../../../test_support/feed_fixtures';
+import { ChatSearch } from '../../application/chat_search';
+import type { ChatMessage } from '../../domain/messages/chat_message';
+import type { TranscriptSearchHit } from '../../domain/search/transcript_search_hit';
+import { ChatSearchField, ChatSearchNavigator, ChatSearchResults } from './chat_search_views';
+
+const themed = (node: ReactNode) => render(<ThemeScope theme={AppTheme.of('light')}>{node}</ThemeScope>);
+const call = (slug: string, title: string | null = null): TranscriptSearchHit => ({ slug, title, generatedTitles: {}, startedAt: null, snippets: [{ at: null, speaker: ' Ann ', text: 'about the plan' }] });
+
+async function searchWith(messages: ChatMessage[], calls: TranscriptSearchHit[] = []): Promise<ChatSearch> {
+  const search = new ChatSearch({ searchMessages: () => Promise.resolve(messages), localSearch: () => [] }, '!r', () => Promise.resolve(calls));
+  await act(async () => search.setQuery('plan', { immediate: true }));
+  return search;
+}
+
+const enabled = (name: string) => !(screen.getByRole('button', { name }) as HTMLButtonElement).disabled;
+
+describe('the search navigator', () => {
+  it('counts calls alone with both steps off, and the list still open to them', async () => {
+    themed(<ChatSearchNavigator search={await searchWith([], [call('a'), call('b'), call('c')])} onShowAll={() => {}} />);
+    expect(screen.getByText('In 3 calls')).toBeInTheDocument();
+    expect([enabled('All results'), enabled('Earlier'), enabled('Later')]).toEqual([true, false, false]);
+  });
+
+  it('reads 1 of 5 at the newest hit and steps older and back', async () => {
+    const search = await searchWith([5, 4, 3, 2, 1].map((n) => feedMessage(`$${n}`, n)));
+    themed(<ChatSearchNavigator search={search} onShowAll={() => {}} />);
+    expect(screen.getByText('1 of 5')).toBeInTheDocument();
+    expect([enabled('Earlier'), enabled('Later')]).toEqual([true, false]);
+    fireEvent.click(screen.getByRole('button', { name: 'Earlier' }));
+    expect(screen.getByText('2 of 5')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Later' }));
+    expect(search.index).toBe(0);
+  });
+});
+
+describe('the search field', () => {
+  it('shows the erase button only with text, and erasing reports the empty text at once', () => {
+    const changed = vi.fn();
+    const submitted = vi.fn();
+    themed(<ChatSearchField initial="" onChanged={changed} onSubmitted={submitted} onClose={() => {}} focus />);
+    expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
+    const field = screen.getByRole('searchbox');
+    fireEvent.change(field, { target: { value: 'план' } });
+    fireEvent.submit(field.closest('form')!);
+    expect(submitted).toHaveBeenCalledWith('план');
+    fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    expect(changed.mock.calls.map((c) => c[0])).toEqual(['план', '']);
+    expect(field).toHaveValue('');
+  });
+});
+
+describe('the result list', () => {
+  it('lists calls under their header before the messages, marks the current hit and reports the one chosen', async () => {
+    const messages = [feedMessage('$2', 2, { body: 'the plan, newer', sender: '@ann:x' }), feedMessage('$1', 1, { body: 'older plan', sender: '@me:x' })];
+    const search = await searchWith(messages, [call('c1', 'Standup')]);
+    const chosen = vi.fn();
+    const opened = vi.fn();
+    themed(<ChatSearchResults search={search} senderName={(m) => (m.sender === '@me:x' ? 'You' : 'Ann')} onSelect={chosen} onOpenCall={opened} lang="en" />);
+    const list = document.querySelector('[data-chat-search-results]')!;
+    expect([...list.children].map((el) => el.textContent)).toEqual(['Calls', 'StandupAnn: about the plan', 'Messages', 'Ann1/1/70the plan, newer', '', 'You1/1/70older plan']);
+    const rows = screen.getAllByRole('button');
+    expect(rows[1]).toHaveAttribute('aria-current', 'true');
+    fireEvent.click(rows[2]!);
+    expect(chosen).toHaveBeenCalledWith(1);
+    fireEvent.click(rows[0]!);
+    expect(opened).toHaveBeenCalledWith('c1');
+  });
+
+  it('has no headers without call hits, and call rows take no tap without a way to open them', async () => {
+    const search = await searchWith([feedMessage('$1', 1, { body: 'plan' })]);
+    themed(<ChatSearchResults search={search} senderName={() => 'Ann'} onSelect={() => {}} onOpenCall={null} lang="en" />);
+    expect(screen.queryByRole('heading')).toBeNull();
+  });
+});
