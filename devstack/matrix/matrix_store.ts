@@ -27,6 +27,9 @@ export interface Receipt {
   pos: number;
 }
 
+/** How long after the last sync a user who stopped syncing still counts as online. */
+export const presenceSyncTimeoutMs = 30_000;
+
 export interface Presence {
   presence: string;
   lastActive: number;
@@ -458,7 +461,30 @@ export class MatrixStore {
       if (presence === 'online') current.lastActive = now;
       return;
     }
-    this.presence.set(userId, { presence, lastActive: now, statusMsg: statusMsg === undefined ? (current?.statusMsg ?? null) : statusMsg, pos: this.changed() });
+    // Only being online is activity: going offline or away keeps the time the user was last active.
+    const lastActive = presence === 'online' || !current ? now : current.lastActive;
+    this.presence.set(userId, { presence, lastActive, statusMsg: statusMsg === undefined ? (current?.statusMsg ?? null) : statusMsg, pos: this.changed() });
+  }
+
+  /** When each user's last sync started or ended; not kept across restarts. */
+  private readonly _lastSync = new Map<string, number>();
+
+  /** A sync of the user started or ended: the user keeps syncing. */
+  noteSync(userId: string): void {
+    this._lastSync.set(userId, this.ctx.now());
+  }
+
+  /**
+   * Users kept online by their syncs go offline once they have not synced for `presenceSyncTimeoutMs`
+   * (and have no sync waiting); their last active time stays.
+   */
+  expirePresence(syncing: (userId: string) => boolean): void {
+    const now = this.ctx.now();
+    for (const [userId, at] of this._lastSync) {
+      if (now - at < presenceSyncTimeoutMs || syncing(userId)) continue;
+      this._lastSync.delete(userId);
+      if (this.presence.get(userId)?.presence === 'online') this.setPresence(userId, 'offline');
+    }
   }
 
   // Profiles

@@ -5,6 +5,7 @@ import { badParam, forbidden, notFound, notJson, okJson } from './matrix_error';
 import { asMatrixUser, findMatrixUser, notOwnUser } from './matrix_identity';
 import { MatrixStore } from './matrix_store';
 import { memberContent, profileFieldTooLong } from './room_access';
+import { LongPolls } from './sync_routes';
 
 const v3 = '_matrix/client/v3';
 const presenceStates = ['online', 'offline', 'unavailable'];
@@ -40,8 +41,14 @@ export function registerProfileRoutes(router: Router, ctx: StackContext): void {
     });
   }
 
-  route('get', `${v3}/presence/:userId/status`, (req) => {
+  // Presence is for those who share a joined room with the user, as in sync.
+  const sees = (me: string, other: string) =>
+    me === other || store.roomsOf(me).some(({ room, member }) => store.contentOf(member).membership === 'join' && [...store.members(room.id)].includes(other));
+
+  route('get', `${v3}/presence/:userId/status`, (req, caller) => {
     if (!known(req.params.userId!)) return notFound('Unknown user.');
+    if (!sees(caller.userId, req.params.userId!)) return forbidden('You are not allowed to see their presence.');
+    store.expirePresence(LongPolls.of(ctx).syncing);
     const p = store.presence.get(req.params.userId!);
     if (!p) return okJson({ presence: 'offline' });
     return okJson({

@@ -14,6 +14,8 @@ import { parsePosition, positionToken, syncToken } from './stream_token';
 /** The longest a sync waits for news, whatever "timeout" asks. */
 export const maxSyncWaitMs = 60_000;
 const presenceStates = ['online', 'offline', 'unavailable'];
+/** How often a waiting sync looks for users who stopped syncing. */
+const presenceCheckMs = 5_000;
 const strippedTypes = ['m.room.create', 'm.room.join_rules', 'm.room.name', 'm.room.avatar', 'm.room.canonical_alias', 'm.room.encryption', 'm.room.topic'];
 
 /** The syncs waiting for news; the test control drops their connections. */
@@ -28,6 +30,12 @@ interface WaitingPoll {
 
 export class LongPolls {
   readonly waiting = new Map<Socket, WaitingPoll>();
+
+  /** The user has a sync waiting for news. */
+  readonly syncing = (userId: string): boolean => {
+    for (const poll of this.waiting.values()) if (poll.userId === userId) return true;
+    return false;
+  };
 
   static of(ctx: StackContext): LongPolls {
     return StackState.of(ctx).part(LongPolls, () => {
@@ -86,6 +94,8 @@ export function registerSyncRoutes(router: Router, ctx: StackContext): void {
       const timeout = Math.min(Math.max(Number(req.query.get('timeout') ?? 0) || 0, 0), maxSyncWaitMs);
       const setPresence = req.query.get('set_presence') ?? 'online';
       if (!presenceStates.includes(setPresence)) return badParam('Unknown "set_presence".');
+      store.noteSync(caller.userId);
+      store.expirePresence(polls.syncing);
       store.setPresence(caller.userId, setPresence);
       const fullState = req.query.get('full_state') === 'true';
 
@@ -104,13 +114,16 @@ export function registerSyncRoutes(router: Router, ctx: StackContext): void {
           // A client that went away before its poll got here never sends "close" again.
           const gone = () => closed || socket.destroyed;
           while (!answer.hasData && !gone() && Date.now() < deadline) {
-            await changeOrTimeout(store, socket, deadline - Date.now(), poll);
+            // Woken now and then to let those who stopped syncing go offline.
+            await changeOrTimeout(store, socket, Math.min(deadline - Date.now(), presenceCheckMs), poll);
             if (gone() || poll.loggedOut) break;
+            store.expirePresence(polls.syncing);
             answer = syncAnswer(store, caller, since, filter, fullState);
           }
         } finally {
           socket.off('close', onClose);
           polls.waiting.delete(socket);
+          store.noteSync(caller.userId);
         }
         if (closed || socket.destroyed) return { raw: true };
         if (poll.loggedOut) return unknownToken();

@@ -64,13 +64,13 @@ export async function movePin(service: ChatListEngine, roomId: string, folderId:
   return noticed(() => service.saveChatTabs(next), null, pinFailed);
 }
 
-export function setMuted(service: ChatListEngine, roomId: string, muted: boolean): Promise<ChatNotice | null> {
+export function setMuted(service: Pick<ChatListEngine, 'setMuted'>, roomId: string, muted: boolean): Promise<ChatNotice | null> {
   const done = note(muted ? tr('Уведомления выключены') : tr('Уведомления включены'));
   return noticed(() => service.setMuted(roomId, muted), done, (failure) => apiFailureMessage(failure) ?? tr('Не получилось. Попробуйте ещё раз.'));
 }
 
 /** Marks the chat unread, or read in full (the read marker goes out even when unchanged). */
-export function markUnread(service: ChatListEngine, roomId: string, unread: boolean): Promise<ChatNotice | null> {
+export function markUnread(service: Pick<ChatListEngine, 'setMarkedUnread' | 'markReadFully'>, roomId: string, unread: boolean): Promise<ChatNotice | null> {
   const change = () => (unread ? service.setMarkedUnread(roomId, true) : service.markReadFully(roomId));
   return noticed(change, null, () => tr('Не удалось изменить отметку'));
 }

@@ -20,6 +20,8 @@ import { engineHistory, enginePins, type EngineSource } from '../../application/
 import { ChatTextScope } from '../widgets/chat_text_scope';
 import { ChatWallpaper } from '../widgets/chat_wallpaper';
 import { ChatTopBar, chatNameOf, headerCss, headerHeightOf } from './chat_top_bar';
+import { ChatTopLayers, pinnedSlotHeight, pinsShownIn } from './chat_top_layers';
+import type { ChatCalls } from '../../application/chat_screen/chat_menu';
 import { FeedScroller } from './feed_scroller';
 import { FloatingDateLayer, LoadingPillLayer, ScrollDownLayer } from './feed_layers';
 import { FeedView } from './feed_view';
@@ -40,6 +42,8 @@ export type ChatScreenChats = ChatRoomList &
 export interface ChatScreenDeps {
   readonly chats: ChatScreenChats;
   readonly drafts: ChatDraftStore | null;
+  /** Calls from the chat; without them the call button and the call entries stay hidden. */
+  readonly calls?: ChatCalls | null;
   /** The people, bots, boards and meetings a chat opens; null opens only links, chats and jumps. */
   readonly links?: ChatLinkDeps | null;
 }
@@ -110,7 +114,7 @@ export function ChatScreenView(props: ChatScreenProps) {
     <div data-chat-screen={props.roomId} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       {roomShown ? (
         <ChatSideHostFor state={state} links={links}>
-          <ChatLayers state={state} chats={props.chats} links={links} />
+          <ChatLayers state={state} chats={props.chats} links={links} calls={props.calls ?? null} />
         </ChatSideHostFor>
       ) : (
         <MissingRoom state={state} chats={props.chats} />
@@ -149,13 +153,15 @@ function useTopInset(): [number, (el: HTMLDivElement | null) => void] {
  * The layers, bottom to top: wallpaper, feed, floating date, loading pill, top bar, the band of
  * banner slots under the header, the bottom bar, the scroll-down button.
  */
-function ChatLayers({ state, chats, links }: { state: ChatScreenState; chats: ChatScreenChats; links: ChatLinks }) {
-  const name = useListenable(chats, (c) => chatNameOf(c, state.roomId));
+function ChatLayers({ state, chats, links, calls }: { state: ChatScreenState; chats: ChatScreenChats; links: ChatLinks; calls: ChatCalls | null }) {
   const bottomBar = useListenable(state.bottomBar, (h) => h.value);
   const [topInset, probe] = useTopInset();
   // The banners add their heights here once they are drawn.
   const header = useListenable(state, (s) => headerHeightOf(s.room));
-  const feedTop = topInset + header;
+  const searchOpen = useListenable(links.search, (s) => s.isOpen);
+  const pinsShown = useListenable(state, (s) => pinsShownIn(s.room));
+  const banners = pinsShown && !searchOpen ? pinnedSlotHeight : 0;
+  const feedTop = topInset + header + banners;
   const [scroller] = useState(() => new FeedScroller());
   useEffect(() => {
     const attached = state.window.attach(scroller);
@@ -198,9 +204,8 @@ function ChatLayers({ state, chats, links }: { state: ChatScreenState; chats: Ch
       </Layer>
       <FloatingDateLayer history={state.window} feedTop={feedTop} />
       <LoadingPillLayer history={state.window} feedTop={feedTop} bottomBar={bottomBar} now={() => new Date()} />
-      <ChatTopBar name={name} title={state.roomId} height={header} />
-      {/* The banner band: group call, voice now playing, live location, pinned bar, translation. */}
-      <Layer name="banners" top={feedTop - 4} bottom={null} />
+      {/* The top bar and the banner band: group call, voice now playing, live location, pinned bar, translation. */}
+      <ChatTopLayers state={state} chats={chats} header={header} bannersTop={topInset + header - 4} calls={calls} links={links} />
       {/* The bottom bar: the composer, or the notice of a room the user may not write to. */}
       <Layer name="bottom-bar" top={null} />
       <ScrollDownLayer history={state.window} bottomBar={bottomBar} />

@@ -1,0 +1,106 @@
+// The chat's top bar and pinned bar against the local stack, with an independent Matrix client as
+// the other person: the status line follows their typing and presence, three pins are stepped
+// through in the bar (each tap jumping to its message), and the chat menu mutes the chat and
+// marks it unread, which the chat list then shows.
+import type { Page } from '@playwright/test';
+import type { MatrixClient } from 'matrix-js-sdk';
+import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
+import { expect, signInByCode, stackOf, test, uniqueEmail, viewports } from './auth_steps';
+import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
+
+const seg = encodeURIComponent;
+const list = (page: Page) => page.locator('[data-chat-list]');
+const row = (page: Page, name: string) => list(page).locator('[data-chat-row]').filter({ has: page.locator('[data-room-name]', { hasText: new RegExp(`^${name}$`) }) });
+const screenOf = (page: Page) => page.locator('[data-chat-screen]');
+const bubble = (page: Page, text: string) => screenOf(page).locator('[data-row-key]').filter({ has: page.locator('[data-message-text]', { hasText: new RegExp(`^${text}$`) }) });
+const status = (page: Page) => screenOf(page).locator('[data-chat-status]');
+const pinnedBar = (page: Page) => screenOf(page).locator('[data-pinned-bar]');
+const pins = ['первое закреплённое', 'второе закреплённое', 'третье закреплённое'];
+
+for (const { name, size } of viewports) {
+  test.describe(`the chat top bar (${name})`, () => {
+    test.use({ viewport: size, locale: 'ru-RU' });
+
+    test('follows typing and presence, steps through the pins and mutes and marks the chat unread', async ({ page, baseURL }) => {
+      test.setTimeout(120_000);
+      const stack = stackOf(baseURL);
+      const email = uniqueEmail('topbar');
+      const account = await stack.createUser({ email, name: 'Вера Шапкина' });
+      const peerAccount = await stack.createUser({ email: uniqueEmail('peer'), name: 'Пётр Собеседник' });
+      const me = await matrixLoginOf(baseURL!, account.session.access_token);
+      const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
+      await homeserver(peer, 'PUT', `profile/${seg(peer.user_id)}/displayname`, { displayname: 'Пётр' });
+      const direct = (await homeserver(peer, 'POST', 'createRoom', { preset: 'trusted_private_chat', is_direct: true, invite: [me.user_id] })).room_id as string;
+      await homeserver(me, 'POST', `join/${seg(direct)}`, {});
+      await homeserver(me, 'PUT', `user/${seg(me.user_id)}/account_data/m.direct`, { [peer.user_id]: [direct] });
+
+      // Three pinned messages, then enough talk that they lie far above the newest.
+      const start = Date.now() - 3600_000;
+      const pinned: string[] = [];
+      for (const [i, text] of pins.entries()) {
+        pinned.push(await stack.injectMatrixEvent({ room_id: direct, sender: peer.user_id, type: 'm.room.message', content: { msgtype: 'm.text', body: text }, origin_server_ts: start + i * 60_000 }));
+        for (let n = 1; n <= 25; n++) {
+          await stack.injectMatrixEvent({ room_id: direct, sender: n % 2 ? peer.user_id : me.user_id, type: 'm.room.message', content: { msgtype: 'm.text', body: `реплика ${i}.${n}` }, origin_server_ts: start + i * 60_000 + n * 1000 });
+        }
+      }
+      await homeserver(peer, 'PUT', `rooms/${seg(direct)}/state/m.room.pinned_events/`, { pinned });
+
+      const other: MatrixClient = await startedIndependentClient(peer as MatrixLogin & { device_id: string });
+      let stopped = false;
+      try {
+        await page.goto('/');
+        await signInByCode(page, stack, email, 'Вера Шапкина');
+        await row(page, 'Пётр').click();
+        await expect(screenOf(page).locator('h1')).toHaveText('Пётр');
+
+        // The status line: online while the other client syncs, typing while it types.
+        await expect(status(page)).toHaveText('в сети', { timeout: 15_000 });
+        await expect(status(page)).toHaveAttribute('data-chat-status', 'highlighted');
+        await other.sendTyping(direct, true, 20_000);
+        await expect(status(page)).toHaveText('печатает…');
+        await other.sendTyping(direct, false, 0);
+        await expect(status(page)).toHaveText('в сети');
+        // It leaves: stops syncing and says it is offline; the line tells when it was last seen.
+        other.stopClient();
+        stopped = true;
+        await other.setPresence({ presence: 'offline' });
+        await expect(status(page)).toHaveText(/^был\(а\) /, { timeout: 15_000 });
+        await expect(status(page)).toHaveAttribute('data-chat-status', 'plain');
+
+        // The pinned bar starts at the newest pin; each tap jumps to the pin shown and steps back.
+        await expect(pinnedBar(page)).toHaveAttribute('data-pinned-bar', '3', { timeout: 15_000 });
+        const steps = [
+          { shows: 2, title: 'Закреплённое сообщение', next: 'Закреплённое сообщение #2' },
+          { shows: 1, title: 'Закреплённое сообщение #2', next: 'Закреплённое сообщение #1' },
+          { shows: 0, title: 'Закреплённое сообщение #1', next: 'Закреплённое сообщение' },
+        ];
+        for (const step of steps) {
+          await expect(pinnedBar(page).locator('[data-pinned-text]')).toContainText(step.title);
+          await expect(pinnedBar(page).locator('[data-pinned-preview]')).toHaveText(pins[step.shows]!);
+          await expect(pinnedBar(page).locator('[data-pinned-segment="shown"]')).toHaveCount(1);
+          await pinnedBar(page).getByRole('button', { name: new RegExp(`: ${pins[step.shows]}$`) }).click();
+          await expect(bubble(page, pins[step.shows]!)).toBeInViewport({ timeout: 15_000 });
+          await expect(pinnedBar(page).locator('[data-pinned-text]')).toContainText(step.next);
+        }
+        await expect(pinnedBar(page).locator('[data-pinned-preview]')).toHaveText(pins[2]!);
+
+        // The chat menu: mute, then mark unread, which closes the chat.
+        await screenOf(page).getByRole('button', { name: 'Ещё' }).click();
+        await page.getByText('Выключить уведомления', { exact: true }).click();
+        await expect(page.getByText('Уведомления выключены')).toBeVisible();
+        await screenOf(page).getByRole('button', { name: 'Ещё' }).click();
+        await expect(page.getByText('Включить уведомления', { exact: true })).toBeVisible();
+        await page.getByText('Отметить непрочитанным', { exact: true }).click();
+        await expect(screenOf(page)).toHaveCount(0);
+        await expect(row(page, 'Пётр').getByLabel('без звука')).toBeVisible();
+        await expect(row(page, 'Пётр').locator('[data-marked-dot]')).toBeVisible();
+        // The mark is the homeserver's too, and leaving did not clear it.
+        await expect
+          .poll(async () => (await homeserver(me, 'GET', `user/${seg(me.user_id)}/rooms/${seg(direct)}/account_data/m.marked_unread`)).unread, { timeout: 10_000 })
+          .toBe(true);
+      } finally {
+        if (!stopped) other.stopClient();
+      }
+    });
+  });
+}

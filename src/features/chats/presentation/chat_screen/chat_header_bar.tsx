@@ -1,0 +1,140 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { cssColor, withOpacity } from '../../../../ui_base/theme/color';
+import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
+import { tr } from '../../../../l10n/tr';
+import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
+import { Icon, type IconName } from '../../../../shared/widgets/icons';
+import { useNavContext } from '../../../../shared/widgets/nav_context';
+import { PeerText } from '../../../../shared/widgets/peer_text';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { headerStatus, headerTickMs } from '../../application/chat_screen/header_status';
+import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
+import type { ChatRoom } from '../../domain/rooms/chat_room';
+import { ChatCapsule } from '../chat_capsule';
+import { RoomAvatar, type AvatarSource } from '../room_avatar';
+import { useWallpaperBaseColor } from '../widgets/chat_wallpaper';
+import { headerCss } from './chat_top_bar';
+
+/** The bar's actions; a missing one leaves its button out. */
+export interface ChatHeaderActions {
+  readonly onProfile: (() => void) | null;
+  readonly onCall: (() => void) | null;
+  readonly callBusy: boolean;
+  readonly onMenu: (anchor: DOMRect) => void;
+}
+
+/**
+ * The chat's top bar: the way back (not on the pane's own first page), the room's header (avatar,
+ * name and status line) and, on the right, the call button when there is a call to start and the
+ * chat menu button.
+ */
+export function ChatHeaderBar({ state, avatars, height, actions }: { state: ChatScreenState; avatars: AvatarSource; height: number; actions: ChatHeaderActions }) {
+  const theme = useAppTheme();
+  const context = useNavContext();
+  const base = useWallpaperBaseColor();
+  const room = useListenable(state, (s) => s.room);
+  const presence = useListenable(state, (s) => s.view.presence);
+  return (
+    <header
+      data-chat-top-bar=""
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        right: 0,
+        height: headerCss(height),
+        boxSizing: 'border-box',
+        padding: '0 8px 10px',
+        paddingTop: 'calc(env(safe-area-inset-top, 0px) + 6px)',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        background: `linear-gradient(${cssColor(withOpacity(base, 0.9))}, ${cssColor(withOpacity(base, 0))})`,
+      }}
+    >
+      {!context.pane && (
+        <ChatCapsule circle>
+          <BarButton icon="back" label={tr('Назад')} onPress={() => void context.navigator?.maybePop()} />
+        </ChatCapsule>
+      )}
+      <div style={{ flex: 1, minWidth: 0, display: 'flex' }}>
+        {room && (
+          <ChatCapsule>
+            <div
+              data-chat-header=""
+              role={actions.onProfile ? 'button' : undefined}
+              tabIndex={actions.onProfile ? 0 : undefined}
+              aria-description={actions.onProfile ? (room.isDirect ? tr('Профиль') : tr('О группе')) : undefined}
+              onClick={() => actions.onProfile?.()}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter' || e.key === ' ') actions.onProfile?.();
+              }}
+              style={{ padding: '0 14px 0 3px', height: '100%', display: 'flex', alignItems: 'center', cursor: actions.onProfile ? 'pointer' : 'default', minWidth: 0 }}
+            >
+              <ChatHeader room={room} presence={presence} avatars={avatars} />
+            </div>
+          </ChatCapsule>
+        )}
+      </div>
+      {actions.onCall !== null && (
+        <ChatCapsule circle>
+          {actions.callBusy ? (
+            <div data-call-busy="" style={{ width: 46, height: 46, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <AdaptiveSpinner size={20} />
+            </div>
+          ) : (
+            <BarButton icon="phone" label={tr('Позвонить')} onPress={actions.onCall} color={cssColor(theme.palette.text)} />
+          )}
+        </ChatCapsule>
+      )}
+      <ChatCapsule circle>
+        <BarButton icon="more" label={tr('Ещё')} onPress={(anchor) => actions.onMenu(anchor)} />
+      </ChatCapsule>
+    </header>
+  );
+}
+
+/** The header's content; it redraws every 30 s so a last-seen time ages while the chat stays open. */
+export function ChatHeader({ room, presence, avatars }: { room: ChatRoom; presence: ChatScreenState['view']['presence']; avatars: AvatarSource }) {
+  const theme = useAppTheme();
+  const p = theme.palette;
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), headerTickMs);
+    return () => clearInterval(timer);
+  }, []);
+  const status = headerStatus(room, presence, now);
+  return (
+    <span style={{ display: 'flex', alignItems: 'center', gap: 9, minWidth: 0 }}>
+      <RoomAvatar room={room} service={avatars} size={40} />
+      <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+        <h1 data-chat-title="" style={{ margin: 0, fontSize: 16.5, fontWeight: 600, lineHeight: 1.2, color: cssColor(p.text), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <PeerText text={room.name} />
+        </h1>
+        {status && (
+          <span
+            data-chat-status={status.highlighted ? 'highlighted' : 'plain'}
+            style={{ fontSize: 13.5, lineHeight: 1.2, color: cssColor(status.highlighted ? p.accent : p.textMuted), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          >
+            {status.text}
+          </span>
+        )}
+      </span>
+    </span>
+  );
+}
+
+function BarButton({ icon, label, onPress, color }: { icon: IconName; label: string; onPress: (anchor: DOMRect) => void; color?: string }): ReactNode {
+  const theme = useAppTheme();
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      title={label}
+      onClick={(e) => onPress(e.currentTarget.getBoundingClientRect())}
+      style={{ border: 'none', background: 'none', width: 46, height: 46, padding: 0, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', color: color ?? cssColor(theme.palette.accent) }}
+    >
+      <Icon name={icon} size={22} />
+    </button>
+  );
+}

@@ -1,0 +1,37 @@
+import { cssColor } from '../../../../ui_base/theme/color';
+import { useAppTheme, useChatPalette } from '../../../../ui_base/theme/theme_scope';
+import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
+import { BarSurface } from '../../../../shared/widgets/bar_surface';
+
+/**
+ * The bar that stands in place of the composer when the user may not write: the reason and,
+ * maybe, one action (a spinner while it runs).
+ */
+export function NoticeBar({ text, actionLabel = null, onAction, busy = false }: { text: string; actionLabel?: string | null; onAction?: () => void; busy?: boolean }) {
+  const theme = useAppTheme();
+  const chat = useChatPalette();
+  const p = theme.palette;
+  return (
+    <div data-notice-bar="" style={{ padding: '4px 8px', paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 6px)' }}>
+      <BarSurface shape="superellipse" radius={20} color={chat.bar} blur>
+        <div style={{ padding: `14px 20px ${actionLabel ? 6 : 14}px`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <span style={{ fontSize: 14, color: cssColor(p.textSecondary), textAlign: 'center' }}>{text}</span>
+          {actionLabel &&
+            (busy ? (
+              <span role="status" style={{ padding: 12 }}>
+                <AdaptiveSpinner size={18} />
+              </span>
+            ) : (
+              <button
+                type="button"
+                onClick={onAction}
+                style={{ border: 'none', background: 'none', padding: '10px 12px', cursor: 'pointer', font: 'inherit', fontWeight: 600, color: cssColor(p.accent) }}
+              >
+                {actionLabel}
+              </button>
+            ))}
+        </div>
+      </BarSurface>
+    </div>
+  );
+}
