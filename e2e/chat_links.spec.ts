@@ -93,8 +93,11 @@ for (const { name, size } of sizes) {
         await hits.nth(0).click();
         await expect(page.locator('[data-chat-search-results]')).toHaveCount(0);
         await expect(status(page)).toHaveText('1 из 3');
-        await page.getByRole('button', { name: 'Закрыть поиск' }).click();
+        // Back closes the search, not the chat; on a phone the browser's back does it too.
+        if (name === 'phone') await page.goBack();
+        else await page.getByRole('button', { name: 'Закрыть поиск' }).click();
         await expect(field).toHaveCount(0);
+        await expect(bubble(page, 'ещё план ждёт')).toBeVisible();
         await expect(screenOf(page).locator('[data-search-match]')).toHaveCount(0);
 
         // A mention and an author open the person: beside the chat when the window is wide.
