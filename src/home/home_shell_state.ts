@@ -26,11 +26,12 @@ import { showToast } from '../shared/widgets/toast';
 import type { AccountAvatarSpot } from './account_avatar_spot';
 import { homeTabs, type HomeTab } from './home_tab';
 import { openChat } from '../features/chats/presentation/chat_screen/open_chat';
+import type { ChatScreenDeps } from '../features/chats/presentation/chat_screen/chat_screen';
+import { chatLinkDepsOf } from './chat_link_deps';
 import { HomeTabs } from './home_tabs';
 import type { FriendsController } from '../features/friends/application/friends_controller';
 import type { FriendsDeps } from '../features/friends/presentation/friends_deps';
 import type { FriendsPageScreens } from '../features/friends/presentation/friends_page';
-import type { ChatScreenDeps } from '../features/chats/presentation/chat_screen/chat_screen';
 import { accountFriends, friendsChatsOf } from './account_friends';
 import { friendsPageScreens } from './friends_screens';
 
@@ -123,7 +124,7 @@ export class HomeShellState extends DisposableStore {
       friends: this.friends,
       chats: friendsChatsOf(this.chat),
       openChat: async (context, roomId) => {
-        void openChat(context, this._chatDeps(), roomId);
+        void openChat(context, this.chatDeps, roomId);
       },
       // One-to-one calls are started from the chat once the calls screens are in.
       startChatCall: (roomId) => debugLog('HomeShell', 'звонок из друзей не начат', roomId),
@@ -388,18 +389,15 @@ export class HomeShellState extends DisposableStore {
     this.showChat(roomId);
   };
 
-  /** What an opened chat screen reaches the rest of the account through. */
-  private _chatDeps(): ChatScreenDeps {
-    return {
-      chats: this.chat,
-      drafts: this.services.chatDrafts,
-    };
+  /** What every chat screen of this account is opened with. */
+  get chatDeps(): ChatScreenDeps {
+    return { chats: this.chat, drafts: this.services.chatDrafts, links: chatLinkDepsOf(this.friendsDeps) };
   }
 
   /** Opens the chat beside or over the list; `jumpTo` is a message to bring into view. */
   showChat(roomId: string, { jumpTo = null }: { jumpTo?: string | null } = {}): void {
     const context = this._listContext ?? this._context;
-    if (context) void openChat(context, this._chatDeps(), roomId, { jumpTo });
+    if (context) void openChat(context, this.chatDeps, roomId, { jumpTo });
   }
 
   /** Opens a room of another saved account: switches to it first; unknown accounts open it here. */

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
@@ -7,6 +7,7 @@ import { Navigator } from '../../../../shared/widgets/navigator';
 import { SplitLayout } from '../../../../shared/widgets/split_layout';
 import { SplitWidth } from '../../../../shared/widgets/split_width';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { useWindowSize } from '../../../../shared/widgets/use_window_size';
 import { ChatSidePanel, type ChatSideController, type SidePage } from './chat_side_panel';
 
@@ -33,12 +34,11 @@ export function useChatSide(): ChatSideScope | null {
  */
 export function ChatSideHost({ controller, profile, onClosed, children }: { controller: ChatSideController; profile: SidePage | null; onClosed?: () => void; children: ReactNode }) {
   const p = usePalette();
-  const [panel] = useState(() => new ChatSidePanel(profile, () => onClosedRef.current?.()));
   const onClosedRef = useRef(onClosed);
+  const panel = useOwnedHolder(() => new ChatSidePanel(profile, () => onClosedRef.current?.()));
   useLayoutEffect(() => {
     onClosedRef.current = onClosed;
   });
-  useEffect(() => () => panel.dispose(), [panel]);
   useLayoutEffect(() => panel.bind(controller), [panel, controller]);
   const size = useWindowSize();
   const sideWidth = useListenable(SplitWidth.side, (s) => s.value) ?? defaultSideWidth;

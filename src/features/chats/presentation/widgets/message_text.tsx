@@ -187,10 +187,10 @@ function tapOf(run: (() => void) | undefined): ((e: MouseEvent) => void) | undef
 
 /** The leaf runs of [from, to) in `style`, cut where search matches start and end. */
 function highlighted(input: BuildInput, from: number, to: number, style: CSSProperties, onTap: ((e: MouseEvent) => void) | undefined, out: ReactNode[]): void {
-  const leaf = (a: number, b: number, s: CSSProperties) => {
+  const leaf = (a: number, b: number, s: CSSProperties, match = false) => {
     if (b <= a) return;
     out.push(
-      <span key={a} data-start={a} style={onTap ? { ...s, cursor: 'pointer' } : s} onClick={onTap}>
+      <span key={a} data-start={a} data-search-match={match ? '' : undefined} style={onTap ? { ...s, cursor: 'pointer' } : s} onClick={onTap}>
         {input.text.slice(a, b)}
       </span>,
     );
@@ -201,7 +201,7 @@ function highlighted(input: BuildInput, from: number, to: number, style: CSSProp
     const start = Math.max(cursor, match.start);
     const end = Math.min(match.end, to);
     leaf(cursor, start, style);
-    leaf(start, end, { ...style, backgroundColor: highlight });
+    leaf(start, end, { ...style, backgroundColor: highlight }, true);
     cursor = end;
   }
   leaf(cursor, to, style);
