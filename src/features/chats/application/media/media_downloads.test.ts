@@ -6,6 +6,7 @@ import { MediaCache, MediaKey } from '../../../../core/storage/media_cache';
 import { ScriptedMediaHttp, ScriptedResponse } from '../../../../test_support/scripted_media_http';
 import { mediaUriOn } from '../../data/matrix/matrix_paths';
 import { MediaDownloads, type MediaDownloadsHost } from './media_downloads';
+import { photoStateOf } from './photo_state';
 
 const homeserver = new URL('https://hs.example');
 const host: MediaDownloadsHost = { mediaUri: (mxc, width, height) => (mxc === null ? null : (mediaUriOn(homeserver, mxc, height, width)?.href ?? null)) };
@@ -206,5 +207,21 @@ describe('one tracker per chat engine', () => {
     const first = MediaDownloads.of(engine, null);
     expect(MediaDownloads.of(engine, null)).toBe(first);
     expect(MediaDownloads.of({ mediaUri: host.mediaUri }, null)).not.toBe(first);
+  });
+});
+
+describe('the photo state a view selects', () => {
+  it('turns a stopped automatic download into a manual one, and the switch off makes every photo manual', async () => {
+    const { http, downloads } = setUp();
+    const photo = MediaKey.of(address, 'photo', { roomId: '!r:hs' });
+    expect(photoStateOf(downloads, photo, false)).toEqual({ done: false, downloading: false, failed: false, manual: true, progress: null });
+    const pending = downloads.download(photo, address, bearer);
+    await requested(http);
+    answer(http, 100).push(new Uint8Array(50));
+    for (let i = 0; i < 100 && downloads.progressOf(photo) !== 0.5; i++) await new Promise((r) => setTimeout(r, 1));
+    expect(photoStateOf(downloads, photo, true)).toEqual({ done: false, downloading: true, failed: false, manual: false, progress: 0.5 });
+    downloads.cancel(photo);
+    await pending;
+    expect(photoStateOf(downloads, photo, true)).toEqual({ done: false, downloading: false, failed: false, manual: true, progress: null });
   });
 });
