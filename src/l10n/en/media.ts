@@ -35,4 +35,6 @@ export const mediaStrings: Record<string, string> = {
   'Остановить загрузку': 'Stop download',
   'Отменить отправку': 'Cancel sending',
   'Загрузить': 'Download',
+  'Видео в альбоме': 'Video in album',
+  'Фото в альбоме': 'Photo in album',
 };
