@@ -10,9 +10,19 @@ export interface StoredMedia {
   uploader: string;
 }
 
+/** How the test controls slow media answers down: chunk size, pause after each chunk, a stall. */
+export interface MediaThrottle {
+  readonly chunkBytes: number;
+  readonly delayMs: number;
+  /** Stop sending after this many bytes and keep the connection open; null: send all. */
+  readonly stallAfter: number | null;
+}
+
 /** Uploaded media by generated id (never by file name), shared with the backend's uploads. */
 export class MatrixMedia {
   private readonly files = new Map<string, StoredMedia>();
+  /** Set by the test controls; media answers then arrive slowly. */
+  throttle: MediaThrottle | null = null;
 
   static of(ctx: StackContext): MatrixMedia {
     return StackState.of(ctx).part(MatrixMedia, () => new MatrixMedia());
@@ -31,5 +41,6 @@ export class MatrixMedia {
 
   reset(): void {
     this.files.clear();
+    this.throttle = null;
   }
 }

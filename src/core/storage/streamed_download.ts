@@ -101,6 +101,16 @@ export class StreamedDownload {
     return this._closed;
   }
 
+  /** The bytes received so far. */
+  get received(): number {
+    return this._received;
+  }
+
+  /** The length the server announced, or null; the received length once complete. */
+  get total(): number | null {
+    return this._total;
+  }
+
   get failed(): boolean {
     return this._failed;
   }

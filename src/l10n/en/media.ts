@@ -27,4 +27,14 @@ export const mediaStrings: Record<string, string> = {
   '{hours} ч {minutes} мин': '{hours} hr {minutes} min',
   '{hours} ч': '{hours} hr',
   '{minutes} мин': '{minutes} min',
+
+  // Media in the chat feed
+  '{done} из {total}': '{done} of {total}',
+  'Отменить загрузку§download': 'Cancel download',
+  'Загрузить фото': 'Download photo',
+  'Остановить загрузку': 'Stop download',
+  'Отменить отправку': 'Cancel sending',
+  'Загрузить': 'Download',
+  'Видео в альбоме': 'Video in album',
+  'Фото в альбоме': 'Photo in album',
 };

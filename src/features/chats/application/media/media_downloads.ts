@@ -1,0 +1,216 @@
+import { ChangeNotifier } from '../../../../base/listenable';
+import { debugLog } from '../../../../core/platform/debug_log';
+import { DownloadCancel, DownloadCancelled, type MediaCache } from '../../../../core/storage/media_cache';
+import type { MediaKey } from '../../../../core/storage/media_key';
+import type { StreamedDownload } from '../../../../core/storage/streamed_download';
+import type { ChatMedia } from '../chat_ports';
+import { homeserverHeaders } from './homeserver_headers';
+
+type Headers = Readonly<Record<string, string>> | null;
+
+/** What the tracker needs of the chat engine: where the homeserver's media live. */
+export type MediaDownloadsHost = Pick<ChatMedia, 'mediaUri'>;
+
+const step = 0.02;
+const registry = new WeakMap<object, MediaDownloads>();
+
+/**
+ * The account's downloads of chat media into the media cache: every view of one item sees the
+ * same progress, can stop it and knows whether the file is on the device. At most one
+ * whole-file download runs per key; a streamed video is watched instead of downloaded twice.
+ */
+export class MediaDownloads extends ChangeNotifier {
+  private readonly _progress = new Map<string, number | null>();
+  private readonly _cancels = new Map<string, DownloadCancel>();
+  private readonly _running = new Map<string, Promise<string | null>>();
+  private readonly _streams = new Map<string, StreamedDownload>();
+  private readonly _done = new Set<string>();
+  private readonly _failed = new Set<string>();
+  private readonly _stopped = new Set<string>();
+  private readonly _onDisk = new Map<string, boolean>();
+  private readonly _checking = new Set<string>();
+
+  constructor(
+    private readonly _cache: MediaCache | null,
+    private readonly _host: MediaDownloadsHost | null = null,
+  ) {
+    super();
+  }
+
+  /** The tracker of a chat engine, made on first use with this cache. */
+  static of(chats: MediaDownloadsHost, cache: MediaCache | null): MediaDownloads {
+    let downloads = registry.get(chats);
+    if (!downloads) {
+      downloads = new MediaDownloads(cache, chats);
+      registry.set(chats, downloads);
+    }
+    return downloads;
+  }
+
+  /** The cached file, or the one shared download of the key; null without a cache. */
+  async fetch(key: MediaKey, address: string, headers: Headers): Promise<string | null> {
+    const cache = this._cache;
+    if (cache === null) return null;
+    const id = key.identity;
+    const running = this._running.get(id);
+    if (running) return running;
+    const hit = await cache.cached(key);
+    if (hit !== null) return hit;
+    const meanwhile = this._running.get(id);
+    if (meanwhile) return meanwhile;
+    const pending = this._start(cache, key, address, this._headersFor(address, headers));
+    this._running.set(id, pending);
+    return pending;
+  }
+
+  /** Fetches and marks the key done; a failure ends here. */
+  async download(key: MediaKey, address: string, headers: Headers): Promise<void> {
+    try {
+      const file = await this.fetch(key, address, headers);
+      if (file !== null && !this._done.has(key.identity)) {
+        this._done.add(key.identity);
+        this.notifyListeners();
+      }
+    } catch (error) {
+      if (!(error instanceof DownloadCancelled)) debugLog('MediaDownloads', 'не скачалось', error);
+    }
+  }
+
+  /** Follows the streamed download of a video; null without a cache or while a whole-file download runs. */
+  async watch(key: MediaKey, address: string, headers: Headers): Promise<StreamedDownload | null> {
+    const cache = this._cache;
+    if (cache === null) return null;
+    const id = key.identity;
+    if (this._running.has(id)) return null;
+    const stream = await cache.stream(key, address, this._headersFor(address, headers));
+    if (stream === null) return null;
+    if (this._streams.get(id) === stream) return stream;
+    this._streams.set(id, stream);
+    this._failed.delete(id);
+    this._stopped.delete(id);
+    this._progress.set(id, stream.progress.value);
+    const follow = () => this._report(id, stream.progress.value);
+    stream.progress.addListener(follow);
+    this.notifyListeners();
+    void stream.done.then(
+      (file) => this._streamEnded(id, stream, follow, file),
+      () => this._streamEnded(id, stream, follow, null),
+    );
+    return stream;
+  }
+
+  /** Stops the key's whole-file download, or closes its watched stream. */
+  cancel(key: MediaKey): void {
+    const id = key.identity;
+    this._cancels.get(id)?.cancel();
+    const stream = this._streams.get(id);
+    if (stream) {
+      this._stopped.add(id);
+      void stream.close();
+    }
+  }
+
+  /** Asks the cache once whether the key's file is there. */
+  async checkDisk(key: MediaKey): Promise<void> {
+    const cache = this._cache;
+    const id = key.identity;
+    if (cache === null || this._onDisk.has(id) || this._checking.has(id)) return;
+    this._checking.add(id);
+    let found = false;
+    try {
+      found = await cache.contains(key);
+    } catch (error) {
+      debugLog('MediaDownloads', 'диск не прочитался', error);
+    }
+    this._checking.delete(id);
+    // A download that finished meanwhile has the last word.
+    if (!this._onDisk.has(id)) this._onDisk.set(id, found);
+    this.notifyListeners();
+  }
+
+  progressOf(key: MediaKey): number | null {
+    return this._progress.get(key.identity) ?? null;
+  }
+
+  isDownloading(key: MediaKey): boolean {
+    return this._progress.has(key.identity);
+  }
+
+  isDone(key: MediaKey): boolean {
+    return this._done.has(key.identity);
+  }
+
+  /** True, false, or null while not known. */
+  isOnDisk(key: MediaKey): boolean | null {
+    if (this._done.has(key.identity)) return true;
+    return this._onDisk.get(key.identity) ?? null;
+  }
+
+  hasFailed(key: MediaKey): boolean {
+    return this._failed.has(key.identity);
+  }
+
+  wasStopped(key: MediaKey): boolean {
+    return this._stopped.has(key.identity);
+  }
+
+  /** The bytes a watched stream has received and its total when the server gave one. */
+  receivedOf(key: MediaKey): { received: number; total: number | null } | null {
+    const stream = this._streams.get(key.identity);
+    return stream ? { received: stream.received, total: stream.total } : null;
+  }
+
+  private async _start(cache: MediaCache, key: MediaKey, address: string, headers: Headers): Promise<string | null> {
+    const id = key.identity;
+    const cancel = new DownloadCancel();
+    this._cancels.set(id, cancel);
+    this._failed.delete(id);
+    this._stopped.delete(id);
+    this._progress.set(id, null);
+    this.notifyListeners();
+    try {
+      const file = await cache.fetch(key, address, headers, { cancel, onProgress: (fraction) => this._report(id, fraction) });
+      if (file !== null) this._done.add(id);
+      return file;
+    } catch (error) {
+      if (error instanceof DownloadCancelled) {
+        this._stopped.add(id);
+        this._onDisk.set(id, false);
+      } else {
+        this._failed.add(id);
+      }
+      throw error;
+    } finally {
+      this._progress.delete(id);
+      if (this._cancels.get(id) === cancel) this._cancels.delete(id);
+      this._running.delete(id);
+      this.notifyListeners();
+    }
+  }
+
+  /** Stores a fraction when it is the first, the last, or at least a step past the stored one. */
+  private _report(id: string, fraction: number): void {
+    if (!this._progress.has(id)) return;
+    const stored = this._progress.get(id) ?? null;
+    if (stored !== null && fraction < 1 && fraction - stored < step) return;
+    this._progress.set(id, fraction);
+    this.notifyListeners();
+  }
+
+  private _streamEnded(id: string, stream: StreamedDownload, follow: () => void, file: string | null): void {
+    stream.progress.removeListener(follow);
+    if (this._streams.get(id) === stream) this._streams.delete(id);
+    this._progress.delete(id);
+    if (file === null) {
+      if (!this._stopped.has(id)) this._failed.add(id);
+    } else {
+      this._done.add(id);
+    }
+    this._onDisk.set(id, file !== null);
+    this.notifyListeners();
+  }
+
+  private _headersFor(address: string, headers: Headers): Headers {
+    return this._host === null ? headers : homeserverHeaders(address, headers, this._host);
+  }
+}

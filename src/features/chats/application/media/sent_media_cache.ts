@@ -1,0 +1,55 @@
+import type { MediaCache } from '../../../../core/storage/media_cache';
+import { isJsonMap } from '../../../../core/api/json';
+import { CustomContentKey } from '../../domain/messages/custom_types';
+import type { ChatMedia, ChatRoomList, ChatSending, SentMessage } from '../chat_ports';
+import { chatMediaKey } from './chat_media_key';
+
+/** What the sent media cache reads of the chat engine. */
+export type SentMediaHost = Pick<ChatRoomList, 'room'> & Pick<ChatMedia, 'mediaUri'> & Pick<ChatSending, 'sentMessages'>;
+
+/**
+ * Keeps the videos and files this device sent in the media cache under the key a download of
+ * the message would use, so the sender never downloads their own upload. Photos are kept by the
+ * chat engine, voice and round videos by their player.
+ */
+export class SentMediaCache {
+  private readonly _subscription: () => void;
+
+  constructor(
+    private readonly _cache: MediaCache,
+    private readonly _chats: SentMediaHost,
+  ) {
+    this._subscription = _chats.sentMessages.listen((sent) => this._onSent(sent));
+  }
+
+  dispose(): void {
+    this._subscription();
+  }
+
+  private _onSent(sent: SentMessage): void {
+    if (sent.parts.length > 0) {
+      this._cacheParts(sent);
+      return;
+    }
+    if (sent.file === null) return;
+    const message = this._chats.room(sent.roomId)?.messageById(sent.eventId) ?? null;
+    if (message === null || message.round) return;
+    const url = sent.content['url'];
+    const key = chatMediaKey(message, this._chats, sent.roomId, { mxc: typeof url === 'string' ? url : null });
+    if (key !== null) void this._cache.putStream(key, sent.file.open());
+  }
+
+  private _cacheParts(sent: SentMessage): void {
+    const message = this._chats.room(sent.roomId)?.messageById(sent.eventId) ?? null;
+    if (message === null) return;
+    const contents = sent.content[CustomContentKey.files];
+    const parts = message.files.length > 0 ? message.fileMessages : [message];
+    for (const { file, index } of sent.parts) {
+      if (index < 0 || index >= parts.length) continue;
+      const content = Array.isArray(contents) ? (contents[index] as unknown) : sent.content;
+      const url = isJsonMap(content) ? content['url'] : undefined;
+      const key = chatMediaKey(parts[index]!, this._chats, sent.roomId, { mxc: typeof url === 'string' ? url : null });
+      if (key !== null) void this._cache.putStream(key, file.open());
+    }
+  }
+}

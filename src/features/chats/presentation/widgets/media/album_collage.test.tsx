@@ -1,0 +1,55 @@
+// @vitest-environment jsdom
+import { fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLang } from '../../../../../l10n/app_lang';
+import { AppTheme } from '../../../../../ui_base/theme/app_theme';
+import { ThemeScope } from '../../../../../ui_base/theme/theme_scope';
+import { ChatMessage, type ChatMessageInit } from '../../../domain/messages/chat_message';
+import { MessageKind } from '../../../domain/messages/message_kind';
+import { MessageStatus } from '../../../domain/messages/message_status';
+import { AlbumCollage } from './album_collage';
+import type { PhotoChats } from './photo_view';
+
+beforeEach(() => {
+  AppLang.choose('ru');
+  vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:x', revokeObjectURL: () => {} }));
+});
+afterEach(() => AppLang.reset());
+
+const chats: PhotoChats = { mediaUri: () => null, mediaHeaders: null, hasConnection: false };
+const part = (i: number, init: Partial<ChatMessageInit> = {}) =>
+  new ChatMessage({ id: `$p${i}`, sender: '@a:hs', time: 0, kind: MessageKind.image, body: `${i}.jpg`, status: MessageStatus.sent, width: 1000, height: 1000, localBytes: new Uint8Array([i]), ...init });
+
+describe('the album collage', () => {
+  it('places seven parts in rows of 2, 2 and 3 and opens the tapped part', () => {
+    const parts = Array.from({ length: 7 }, (_, i) => part(i));
+    const opened: string[] = [];
+    const { container, getAllByRole } = render(
+      <ThemeScope theme={AppTheme.of('light')}>
+        <AlbumCollage parts={parts} width={302} roomId="!r" chats={chats} cache={null} onOpen={(p) => opened.push(p.id)} />
+      </ThemeScope>,
+    );
+    const boxes = [...container.querySelectorAll<HTMLElement>('[data-album-tile]')].map((tile) => {
+      const box = tile.parentElement!.style;
+      return [box.left, box.top].map((v) => Math.round(parseFloat(v)));
+    });
+    expect(boxes).toEqual([[0, 0], [152, 0], [0, 152], [152, 152], [0, 304], [101, 304], [203, 304]]);
+    expect(container.querySelector<HTMLElement>('[data-album-collage]')!.style.height).toBe(`${150 + 2 + 150 + 2 + (302 - 4) / 3}px`);
+    fireEvent.click(getAllByRole('button', { name: 'Фото в альбоме' })[4]!);
+    expect(opened).toEqual(['$p4']);
+  });
+
+  it('labels videos with their duration and does not open a part still sending', () => {
+    const parts = [part(0, { kind: MessageKind.video, duration: 65_000, localBytes: null }), part(1, { status: MessageStatus.sending })];
+    const opened: string[] = [];
+    const { getByRole } = render(
+      <ThemeScope theme={AppTheme.of('light')}>
+        <AlbumCollage parts={parts} width={302} roomId="!r" chats={chats} cache={null} onOpen={(p) => opened.push(p.id)} />
+      </ThemeScope>,
+    );
+    expect(getByRole('button', { name: 'Видео в альбоме' }).textContent).toBe('1:05');
+    fireEvent.click(getByRole('button', { name: 'Фото в альбоме' }));
+    fireEvent.click(getByRole('button', { name: 'Видео в альбоме' }));
+    expect(opened).toEqual(['$p0']);
+  });
+});

@@ -1,0 +1,121 @@
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { CachedNetworkImage } from '../../../../../core/storage/cached_network_image';
+import type { MediaCache } from '../../../../../core/storage/media_cache';
+import { tr } from '../../../../../l10n/tr';
+import { formatClock } from '../../../../../shared/format/formatting';
+import { AdaptiveSpinner } from '../../../../../shared/widgets/adaptive_spinner';
+import { cssColor } from '../../../../../ui_base/theme/color';
+import { usePalette } from '../../../../../ui_base/theme/theme_scope';
+import { homeserverHeaders } from '../../../application/media/homeserver_headers';
+import { mediaHeroTag } from '../../../application/media/media_hand_off';
+import { albumCollage } from '../../../domain/media/album_layout';
+import { autoMedia, mediaLoad } from '../../../domain/media/media_transfer';
+import type { ChatMessage } from '../../../domain/messages/chat_message';
+import { MessageKind } from '../../../domain/messages/message_kind';
+import { MessageStatus } from '../../../domain/messages/message_status';
+import { ChatPhotos } from './chat_photos';
+import { PhotoView, type PhotoChats } from './photo_view';
+
+const dim = 'rgba(0, 0, 0, 0.45)';
+const videoPlaceholder = 0xff1c1c1e;
+
+/** The parts of an album laid out in rows `width` wide; a tap on a tile opens that part. */
+export function AlbumCollage(props: { parts: readonly ChatMessage[]; width: number; roomId: string; chats: PhotoChats; cache: MediaCache | null; onOpen: (part: ChatMessage) => void }) {
+  const { parts, width } = props;
+  const layout = useMemo(() => albumCollage(parts, width), [parts, width]);
+  return (
+    <div data-album-collage="" style={{ position: 'relative', width, height: layout.height }}>
+      {layout.tiles.map((tile) => (
+        <div key={parts[tile.index]!.id} style={{ position: 'absolute', left: tile.left, top: tile.top, width: tile.width, height: tile.height, overflow: 'hidden' }}>
+          <AlbumTile part={parts[tile.index]!} roomId={props.roomId} chats={props.chats} cache={props.cache} onOpen={() => props.onOpen(parts[tile.index]!)} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function AlbumTile({ part, roomId, chats, cache, onOpen }: { part: ChatMessage; roomId: string; chats: PhotoChats; cache: MediaCache | null; onOpen: () => void }) {
+  const palette = usePalette();
+  const video = part.kind === MessageKind.video;
+  const sending = part.status === MessageStatus.sending;
+  const placeholder = (
+    <div data-tile-placeholder="" style={{ position: 'absolute', inset: 0, background: cssColor(video ? videoPlaceholder : palette.surface) }} />
+  );
+  let content;
+  if (!video && part.localBytes === null) content = <PhotoView message={part} roomId={roomId} chats={chats} cache={cache} placeholder={placeholder} />;
+  else content = <TileImage part={part} roomId={roomId} chats={chats} cache={cache} placeholder={placeholder} />;
+  return (
+    <div
+      role="button"
+      aria-label={video ? tr('Видео в альбоме') : tr('Фото в альбоме')}
+      aria-disabled={sending || undefined}
+      data-album-tile={part.id}
+      onClick={sending ? undefined : onOpen}
+      style={{ position: 'absolute', inset: 0, cursor: sending ? 'default' : 'pointer' }}
+    >
+      {content}
+      {video || sending ? (
+        <div style={{ position: 'absolute', left: '50%', top: '50%', width: 40, height: 40, margin: '-20px 0 0 -20px', borderRadius: 20, background: dim, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {sending ? (
+            <AdaptiveSpinner size={18} color={0xffffffff} />
+          ) : (
+            <svg width={28} height={28} viewBox="0 0 24 24" aria-hidden>
+              <path d="M8 5.5v13l10.5-6.5z" fill="#fff" />
+            </svg>
+          )}
+        </div>
+      ) : null}
+      {video && part.duration !== null ? (
+        <span style={{ position: 'absolute', left: 5, top: 5, padding: '1px 6px', borderRadius: 999, background: dim, color: '#fff', fontSize: 11, fontVariantNumeric: 'tabular-nums' }}>
+          {formatClock(part.duration)}
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+/** A tile from local bytes or a video poster; the placeholder stays until its frame. */
+function TileImage({ part, roomId, chats, cache, placeholder }: { part: ChatMessage; roomId: string; chats: PhotoChats; cache: MediaCache | null; placeholder: ReactNode }) {
+  const local = part.kind === MessageKind.video ? part.localThumbnail : part.localBytes;
+  const poster = local === null && part.kind === MessageKind.video ? chats.mediaUri(part.thumbnailMxc, 800, 800) : null;
+  const [url, setUrl] = useState<string | null>(null);
+  const [shown, setShown] = useState(false);
+  const load = mediaLoad('poster', { connected: chats.hasConnection, autoMedia: autoMedia(cache?.settings.value), stopped: false });
+  useEffect(() => {
+    setShown(false);
+    if (local !== null) {
+      const made = URL.createObjectURL(new Blob([local as Uint8Array<ArrayBuffer>]));
+      setUrl(made);
+      return () => URL.revokeObjectURL(made);
+    }
+    if (poster === null) {
+      setUrl(null);
+      return;
+    }
+    let live = true;
+    const image = new CachedNetworkImage({ url: poster, cache, headers: homeserverHeaders(poster, chats.mediaHeaders, chats), kind: 'photo', roomId, cacheOnly: load === 'cacheOnly' });
+    ChatPhotos.load(image).then(
+      (made) => live && setUrl(made),
+      () => live && setUrl(null),
+    );
+    return () => {
+      live = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [local, poster, load]);
+  return (
+    <>
+      {!shown ? placeholder : null}
+      {url !== null ? (
+        <img
+          alt=""
+          src={url}
+          data-hero={mediaHeroTag(part)}
+          onLoad={() => setShown(true)}
+          onError={() => setUrl(null)}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', opacity: shown ? 1 : 0, transition: 'opacity 150ms' }}
+        />
+      ) : null}
+    </>
+  );
+}

@@ -1,0 +1,134 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ValueNotifier } from '../../../../../base/listenable';
+import { DebugLog } from '../../../../../core/platform/debug_log';
+import { MemoryFileSystem } from '../../../../../core/platform/memory_file_system';
+import { MediaCache } from '../../../../../core/storage/media_cache';
+import { AppLang } from '../../../../../l10n/app_lang';
+import { ScriptedMediaHttp, ScriptedResponse } from '../../../../../test_support/scripted_media_http';
+import { AppTheme } from '../../../../../ui_base/theme/app_theme';
+import { ThemeScope } from '../../../../../ui_base/theme/theme_scope';
+import { chatMediaKey } from '../../../application/media/chat_media_key';
+import { MediaDownloads } from '../../../application/media/media_downloads';
+import type { UploadProgress } from '../../../data/matrix/outbox_op';
+import { mediaUriOn } from '../../../data/matrix/matrix_paths';
+import { ChatMessage, type ChatMessageInit } from '../../../domain/messages/chat_message';
+import { MessageKind } from '../../../domain/messages/message_kind';
+import { MessageStatus } from '../../../domain/messages/message_status';
+import { FileContent, type FileContentChats } from './file_content';
+
+beforeEach(() => {
+  AppLang.choose('ru');
+  DebugLog.clear();
+});
+afterEach(() => AppLang.reset());
+
+const roomId = '!r:hs';
+
+function setUp(init: Partial<ChatMessageInit> = {}, upload: ValueNotifier<UploadProgress | null> | null = null) {
+  const http = new ScriptedMediaHttp();
+  const cache = new MediaCache({ fs: new MemoryFileSystem(), root: async () => '/cache/media', http });
+  const deleted: string[] = [];
+  const chats: FileContentChats = {
+    mediaUri: (mxc, width, height) => (mxc === null ? null : (mediaUriOn(new URL('https://hs.example'), mxc, height, width)?.href ?? null)),
+    uploadProgress: () => upload,
+    delete: async (_, id) => void deleted.push(id),
+  };
+  const message = new ChatMessage({ id: '$f', sender: '@me:hs', time: 0, kind: MessageKind.file, body: 'report.pdf', status: MessageStatus.sent, url: 'mxc://hs/f', size: 4096, ...init });
+  const downloads = MediaDownloads.of(chats, cache);
+  const key = chatMediaKey(message, chats, roomId)!;
+  return { http, cache, chats, deleted, message, downloads, key };
+}
+
+const themed = (node: ReactNode) => render(<ThemeScope theme={AppTheme.of('light')}>{node}</ThemeScope>);
+const tile = (c: HTMLElement) => c.querySelector<HTMLElement>('[data-file-tile]')!.dataset['fileTile'];
+const detail = (c: HTMLElement) => c.querySelector('[data-file-detail]')?.textContent ?? null;
+
+async function until(check: () => boolean) {
+  for (let i = 0; i < 200 && !check(); i++) await act(() => new Promise((r) => setTimeout(r, 2)));
+  expect(check()).toBe(true);
+}
+
+describe('a file row', () => {
+  it('opens a file not yet on the device, shows the ring while it downloads, and a tap then cancels', async () => {
+    const { http, chats, cache, message, downloads, key } = setUp();
+    const opened: ChatMessage[] = [];
+    const open = async (m: ChatMessage) => {
+      opened.push(m);
+      await downloads.download(key, chats.mediaUri(m.url)!, null);
+    };
+    const { container, getByRole } = themed(<FileContent message={message} roomId={roomId} chats={chats} cache={cache} textColor={0xff000000} mine={false} open={open} />);
+    await until(() => tile(container) === 'arrow');
+
+    fireEvent.click(getByRole('button'));
+    expect(opened).toEqual([message]);
+    await until(() => http.requests.length === 1);
+    expect(tile(container)).toBe('download');
+    const response = new ScriptedResponse(200, { 'content-length': '4096' });
+    await act(async () => http.requests[0]!.answer(response));
+    await act(async () => response.push(new Uint8Array(1024)));
+    await until(() => detail(container) === '1 КБ из 4 КБ');
+
+    fireEvent.click(getByRole('button', { name: 'Отменить загрузку' }));
+    await until(() => tile(container) === 'arrow');
+    expect(downloads.wasStopped(key)).toBe(true);
+    expect(detail(container)).toBe('4 КБ');
+  });
+
+  it('shows the type label of a file on the device', async () => {
+    const { chats, cache, message, key } = setUp();
+    await cache.put(key, new Uint8Array(4));
+    const { container } = themed(<FileContent message={message} roomId={roomId} chats={chats} cache={cache} textColor={0xff000000} mine open={async () => {}} />);
+    await until(() => tile(container) === 'label');
+    expect(container.querySelector('[data-file-tile]')!.textContent).toBe('PDF');
+  });
+
+  it('resets the spinner after a failed open and keeps the failure out of the tap handler', async () => {
+    const { chats, message } = setUp();
+    const { container, getByRole } = themed(
+      <FileContent message={message} roomId={roomId} chats={chats} cache={null} textColor={0xff000000} mine={false} open={() => Promise.reject(new Error('нет места'))} />,
+    );
+    fireEvent.click(getByRole('button'));
+    expect(tile(container)).toBe('opening');
+    await until(() => tile(container) === 'label');
+    expect(DebugLog.lines).toContain('FileContent: не открылся: Error: нет места');
+  });
+
+  it('ignores a second tap while the first open runs', async () => {
+    const { chats, message } = setUp();
+    let opens = 0;
+    let finish = () => {};
+    const open = () => {
+      opens++;
+      return new Promise<void>((r) => (finish = r));
+    };
+    const { getByRole } = themed(<FileContent message={message} roomId={roomId} chats={chats} cache={null} textColor={0xff000000} mine={false} open={open} />);
+    fireEvent.click(getByRole('button'));
+    fireEvent.click(getByRole('button'));
+    expect(opens).toBe(1);
+    await act(async () => finish());
+  });
+
+  it.each([
+    ['a single file shows its upload bytes', null, '1 КБ из 4 КБ'],
+    ['a part of a files message shows its size only', '$parent', '4 КБ'],
+  ])('%s while uploading, and its ring deletes the whole pending message', async (_, partOf, line) => {
+    const upload = new ValueNotifier<UploadProgress | null>({ sent: 1024, total: 4096 });
+    const { chats, cache, message, deleted } = setUp({ status: MessageStatus.sending, partOf }, upload);
+    const { container, getByRole } = themed(<FileContent message={message} roomId={roomId} chats={chats} cache={cache} textColor={0xff000000} mine={false} open={async () => {}} />);
+    expect([tile(container), detail(container)]).toEqual(['upload', line]);
+    fireEvent.click(getByRole('button', { name: 'Отменить отправку' }));
+    await act(async () => {});
+    expect(deleted).toEqual([partOf ?? '$f']);
+  });
+
+  it('cannot be opened without an address or local bytes', () => {
+    const { chats, cache } = setUp();
+    const bare = new ChatMessage({ id: '$b', sender: '@a:hs', time: 0, kind: MessageKind.file, body: '', status: MessageStatus.sent });
+    const { queryByRole, container } = themed(<FileContent message={bare} roomId={roomId} chats={chats} cache={cache} textColor={0xff000000} mine={false} open={async () => {}} />);
+    expect(queryByRole('button')).toBeNull();
+    expect(container.textContent).toContain('Файл');
+  });
+});
