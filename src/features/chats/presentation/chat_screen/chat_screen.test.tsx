@@ -135,6 +135,8 @@ describe('the chat screen', () => {
     openOverHome((context) => openChat(context, { chats, drafts: null, links, openTasks }, '!g'));
     await waitFor(() => expect(document.querySelector('[data-notice-row="task"]')).not.toBeNull());
     const layers = document.querySelector<HTMLElement>('[data-chat-layers]')!;
+    act(() => layers.querySelector<HTMLElement>('[data-notice-row="task"] [data-service-message]')!.click());
+    expect(openTasks.mock.calls).toEqual([['!g']]);
     const mention = [...layers.querySelectorAll<HTMLElement>('[data-message-text] span')].find((s) => s.textContent === 'Борис')!;
     fireEvent.click(mention);
     fireEvent.click(layers.querySelector('[data-avatar-slot="avatar"]')!);
@@ -142,7 +144,5 @@ describe('the chat screen', () => {
     fireEvent.pointerDown(personLink, { clientX: 1, clientY: 1 });
     fireEvent.click(personLink, { clientX: 1, clientY: 1 });
     expect(opened).toEqual([bob, ann, bob]);
-    act(() => layers.querySelector<HTMLElement>('[data-notice-row="task"] [data-service-message]')!.click());
-    expect(openTasks.mock.calls).toEqual([['!g']]);
   });
 });

@@ -28,12 +28,12 @@ describe('ReactionBar', () => {
   it.each([
     ['the same key', '❤️'],
     ['a heart another client sent without the selector', '❤'],
-  ])('marks the current reaction given as %s and hands its own key back', (_, selected) => {
+  ])('marks the current reaction given as %s, and a tap on it picks the heart (the engine matches the keys)', (_, selected) => {
     const { picked } = show(selected);
     const heart = screen.getByRole('button', { name: 'Реакция ❤️' });
     expect(cells().filter((c) => c.getAttribute('aria-pressed') === 'true')).toEqual([heart]);
     fireEvent.click(heart);
-    expect(picked).toEqual([selected]);
+    expect(picked).toEqual(['\u2764\uFE0F']);
   });
 
   it('expands into all reactions, and offers no button for them without a handler', () => {

@@ -54,8 +54,7 @@ export function ReactionBar({ selected = null, onPick, onExpand = null, width }:
                     const r = e.currentTarget.getBoundingClientRect();
                     ReactionFlight.launch(emoji, { left: r.left, top: r.top, width: r.width, height: r.height });
                   }
-                  // The stored key goes back, so a heart another client wrote without its selector is the one removed.
-                  onPick(isSelected ? selected : emoji);
+                  onPick(emoji);
                 }}
                 style={{
                   width: 40,
