@@ -312,15 +312,80 @@ test.describe('the composer', () => {
       }
       const expand = screenOf(page).locator('[data-composer-expand="expand"]');
       await expect(expand).toHaveCSS('opacity', '1');
+      const opening = expansionRun(page, '1.000');
       await expand.click();
+      expectEased(await opening, 'up');
       await expect(screenOf(page).locator('[data-composer][data-expanded]')).toBeVisible();
       await expect(screenOf(page).locator('[data-rich-format-bar]')).toBeVisible();
+      // Grown to the band under the header.
+      const bar = await screenOf(page).locator('[data-expand-progress]').boundingBox();
+      const header = await screenOf(page).locator('[data-composer-column]').evaluate((el) => el.closest('[data-bottom-bar]')!.getBoundingClientRect().top);
+      expect(Math.abs(bar!.y - header)).toBeLessThan(2);
+      const closing = expansionRun(page, null);
       await screenOf(page).locator('[data-composer-expand="collapse"]').click();
+      expectEased(await closing, 'down');
       await expect(screenOf(page).locator('[data-composer][data-expanded]')).toHaveCount(0);
       await expect(input(page)).toContainText('строка 5');
     } finally {
       client.stopClient();
     }
+  });
+});
+
+/**
+ * The expanded composer's progress, read on every frame from now until it reads `until` (null:
+ * the attribute is gone), with the time that took.
+ */
+function expansionRun(page: Page, until: string | null): Promise<{ values: number[]; ms: number }> {
+  return page.evaluate(
+    ({ room, until }) =>
+      new Promise<{ values: number[]; ms: number }>((resolve) => {
+        const values: number[] = [];
+        let start: number | null = null;
+        const frame = (now: number) => {
+          const read = document.querySelector(`[data-chat-screen="${room}"] [data-expand-progress]`)?.getAttribute('data-expand-progress') ?? null;
+          if (read !== null) {
+            start ??= now;
+            values.push(Number(read));
+          }
+          if (start !== null && read === until) resolve({ values, ms: now - start });
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    { room: shownRoom, until },
+  );
+}
+
+/** A run of about 280 ms through values strictly between its ends, each frame moving one way. */
+function expectEased(run: { values: number[]; ms: number }, way: 'up' | 'down'): void {
+  expect(run.ms).toBeGreaterThan(200);
+  expect(run.ms).toBeLessThan(1500);
+  expect(run.values.filter((v) => v > 0.05 && v < 0.95).length).toBeGreaterThan(2);
+  const steps = run.values.slice(1).map((v, i) => v - run.values[i]!);
+  expect(steps.every((d) => (way === 'up' ? d >= 0 : d <= 0))).toBe(true);
+}
+
+test.describe('the composer on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'ru-RU' });
+
+  test('breaks the line on Enter and sends by the button', async ({ page, baseURL }) => {
+    test.setTimeout(120_000);
+    const { stack, me, peer, group, email } = await world(baseURL!, 'compose-phone');
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Вера Пишущая');
+    await openChat(page, group);
+    await input(page).tap();
+    await page.keyboard.type('Утром');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('вечером');
+    await expect(input(page)).toContainText('вечером');
+    expect((await messagesSeenBy(peer, group)).filter((e) => e.sender === me.user_id)).toEqual([]);
+    await sendButton(page).tap();
+    await expect(input(page)).toHaveText('');
+    const seen = await lastFrom(peer, group, me.user_id, 'Утром\nвечером');
+    expect(sentKeys(seen.content)).toEqual({ msgtype: 'm.text', body: 'Утром\nвечером' });
+    await expect(bubble(page, 'вечером')).toBeVisible();
   });
 });
 

@@ -42,6 +42,7 @@ export function fieldMetrics(textScale: number): { lineHeight: number; padding: 
  */
 export function ComposerBar({
   composer,
+  expanded: shownExpanded,
   room,
   avatars,
   field,
@@ -49,6 +50,8 @@ export function ComposerBar({
   onToggleEmoji = null,
 }: {
   composer: ChatComposer;
+  /** Whether the expanded layout shows; it outlasts the composer's flag while the bar closes. */
+  expanded?: boolean;
   room: ChatRoom | null;
   avatars: AvatarSource;
   field: ReactNode;
@@ -60,7 +63,7 @@ export function ComposerBar({
   const theme = useAppTheme();
   // Every change of the composer redraws the bar; its parts are cheap.
   const c = useListenable(composer);
-  const bar = { expanded: c.expanded, canSend: c.canSend, editing: c.editing !== null, preview: composerPreview(c, room), candidates: c.candidates };
+  const bar = { expanded: shownExpanded ?? c.expanded, canSend: c.canSend, editing: c.editing !== null, preview: composerPreview(c, room), candidates: c.candidates };
   const formatMode = useListenable(composer.input, (input) => input.canFormat) && fieldFocused && !bar.expanded;
   const [tall, tallRef] = useTallWatch(fieldMetrics(1).tallThreshold);
   const expanded = bar.expanded;

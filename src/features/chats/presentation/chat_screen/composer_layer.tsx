@@ -11,7 +11,7 @@ import { offsetAt } from '../widgets/rich_input/rich_input_dom';
 import type { RichInputController } from '../../application/rich_input/rich_input_controller';
 import { RichQuoteBackdrop } from '../widgets/rich_format/rich_quote_backdrop';
 import { RichInput } from '../widgets/rich_input/rich_input';
-import { BottomBar } from './bottom_bar';
+import { BottomBar, useExpansion } from './bottom_bar';
 import { ComposerBar, fieldMetrics } from './composer_bar';
 
 /** Enter sends where there is a hardware keyboard; on touch it breaks the line and the button sends. */
@@ -32,7 +32,8 @@ function takeSelection(target: EventTarget | null, controller: RichInputControll
 /** The bottom bar with the composer of the screen's room. */
 export function ComposerLayer({ state, chats, top }: { state: ChatScreenState; chats: ChatRoomList & AvatarSource; top: number }) {
   const composer = state.composerBar;
-  const expanded = useListenable(composer, (c) => c.expanded);
+  const expansion = useExpansion(useListenable(composer, (c) => c.expanded));
+  const expanded = expansion.open;
   const room = useListenable(state, (s) => s.room);
   const [focused, setFocused] = useState(false);
   useComposerJourneyHooks(state, chats);
@@ -69,8 +70,8 @@ export function ComposerLayer({ state, chats, top }: { state: ChatScreenState; c
     </RichQuoteBackdrop>
   );
   return (
-    <BottomBar expanded={expanded} top={top} height={state.bottomBar}>
-      <ComposerBar composer={composer} room={room} avatars={chats} field={field} fieldFocused={focused} />
+    <BottomBar expanded={expanded} progress={expansion.progress} top={top} height={state.bottomBar}>
+      <ComposerBar composer={composer} expanded={expanded} room={room} avatars={chats} field={field} fieldFocused={focused} />
     </BottomBar>
   );
 }
