@@ -22,7 +22,12 @@ function scrollerOver(rows: number) {
     for (let i = from; i <= to; i++) scroller.layout.measure(keys[i]!, height);
     scroller.afterCommit();
   };
-  return { scroller, measure, height: () => parseFloat(spacer.style.height) };
+  /** Lays the feed out again under a bottom bar `bottomBar` high. */
+  const bar = (bottomBar: number) => {
+    scroller.configure({ keys, estimate: () => 56, feedTop: 0, bottomBar });
+    scroller.afterCommit();
+  };
+  return { scroller, measure, bar, height: () => parseFloat(spacer.style.height) };
 }
 
 describe('the content height', () => {
@@ -50,5 +55,24 @@ describe('the content height', () => {
     expect(height()).toBe(scroller.layout.total);
     measure(10, 39, 30);
     expect(height()).toBe(scroller.layout.total);
+  });
+});
+
+describe('a taller or shorter bottom bar', () => {
+  it.each([
+    ['grows', 40],
+    ['shrinks', -30],
+  ])('keeps a centred row in place on screen when the bar %s, and the newest rows at the bottom otherwise', (_name, d) => {
+    const anchored = scrollerOver(200);
+    anchored.bar(50);
+    anchored.scroller.revealRow('$r80', 'upper');
+    const before = anchored.scroller.offset;
+    expect(before).toBeGreaterThan(1000);
+    anchored.bar(50 + d);
+    expect(anchored.scroller.offset).toBeCloseTo(before + d);
+
+    const latest = scrollerOver(200);
+    latest.bar(50 + d);
+    expect(latest.scroller.offset).toBe(0);
   });
 });

@@ -248,6 +248,7 @@ export class FeedScroller implements FeedViewport {
     feedTop: number;
     bottomBar: number;
   }): void {
+    if (options.bottomBar !== this._bottomBar) this._freezeHold();
     this._feedTop = options.feedTop;
     this._bottomBar = options.bottomBar;
     this.layout.setRows(options.keys, options.estimate ?? fallbackEstimate, options.feedTop, options.bottomBar + 4);
@@ -348,6 +349,17 @@ export class FeedScroller implements FeedViewport {
       if (atBottom) this._atBottom = true;
     }
     this._checkWindow();
+  }
+
+  /**
+   * A placed row is held where it stands now, so that a taller or shorter bottom bar moves the
+   * feed under it by the same amount instead of placing the row anew.
+   */
+  private _freezeHold(): void {
+    const hold = this._hold;
+    if (!this._el || !hold || !('place' in hold)) return;
+    const index = this.layout.indexOf(hold.key);
+    if (index >= 0) this._hold = { key: hold.key, fromBottom: this.layout.bottomOf(index) - this.offset };
   }
 
   /** At the bottom, rows added below are followed. */
