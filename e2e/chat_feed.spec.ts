@@ -7,6 +7,7 @@ interface ChatFeed {
   jumpTo(eventId: string): Promise<void>;
   receive(id: string): void;
   scrollTo(offset: number): Promise<void>;
+  setBottomBar(height: number): void;
   scrollToBottom(): Promise<void>;
   row(key: string): { key: string; top: number; bottom: number } | null;
   offset(): number;
@@ -52,6 +53,15 @@ test.describe('chat feed', () => {
     expectNear((row.top + row.bottom) / 2, (feedTop + height - bottomBar) / 2);
     expect(await page.evaluate(() => window.chatFeed.highlight())).toBe('$1600');
     expect(await page.evaluate(() => window.chatFeed.errors)).toEqual([]);
+
+    // A taller, then shorter bottom bar leaves the centred message where it is.
+    for (const bar of [150, 72]) {
+      await page.evaluate((h) => window.chatFeed.setBottomBar(h), bar);
+      await page.waitForFunction((h) => getComputedStyle(document.querySelector('[data-chat-layer="scroll-down"]')!).bottom === `${h + 8}px`, bar);
+      await page.evaluate(() => window.chatFeed.settled());
+      const moved = (await page.evaluate(() => window.chatFeed.row('$1600')))!;
+      expectNear(moved.top, row.top);
+    }
 
     await page.getByRole('button', { name: 'Вниз' }).click();
     await page.waitForFunction(() => window.chatFeed.offset() === 0 && window.chatFeed.visibleKeys().includes('$1999'));

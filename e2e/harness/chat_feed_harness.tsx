@@ -2,6 +2,8 @@
 // messages, the newest 100 loaded; older pages and history windows come from the room. The
 // scroller is the real one. `window.chatFeed` jumps, scrolls and reads rows on screen.
 import { createRoot } from 'react-dom/client';
+import { ValueNotifier } from '../../src/base/listenable';
+import { useListenable } from '../../src/shared/widgets/use_listenable';
 import { feedHolders } from './feed_holders';
 import { FeedView } from '../../src/features/chats/presentation/chat_screen/feed_view';
 import { FloatingDateLayer, ScrollDownLayer } from '../../src/features/chats/presentation/chat_screen/feed_layers';
@@ -21,11 +23,12 @@ const errors: string[] = [];
 const { history, model, scroller } = feedHolders(paged, (text) => errors.push(text));
 const handlers = { avatars: { mediaUri: () => null, profilePhotoFor: () => null } as unknown as AvatarSource };
 const feedTop = 62;
-const bottomBar = 72;
+const barHeight = new ValueNotifier(72);
 
-createRoot(document.getElementById('root')!).render(
-  <ThemeScope theme={theme}>
-    <div style={{ position: 'fixed', inset: 0, fontFamily: kitFontFamily, background: cssColor(theme.chatPalette.wallpaper) }}>
+function Feed() {
+  const bottomBar = useListenable(barHeight, (h) => h.value);
+  return (
+    <>
       <FeedView
         model={model}
         history={history}
@@ -40,6 +43,14 @@ createRoot(document.getElementById('root')!).render(
       />
       <FloatingDateLayer history={history} feedTop={feedTop} />
       <ScrollDownLayer history={history} bottomBar={bottomBar} />
+    </>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(
+  <ThemeScope theme={theme}>
+    <div style={{ position: 'fixed', inset: 0, fontFamily: kitFontFamily, background: cssColor(theme.chatPalette.wallpaper) }}>
+      <Feed />
     </div>
   </ThemeScope>,
 );
@@ -58,6 +69,8 @@ Object.assign(window, {
       paged.add(feedMessage(id, last.timeMs / 1000 + 30));
     },
     scrollTo: (offset: number) => scroller.scrollTo(offset),
+    /** The bottom bar's height, as a growing or shrinking composer changes it. */
+    setBottomBar: (height: number) => (barHeight.value = height),
     scrollToBottom: () => history.scrollToBottom(),
     row: rowOf,
     offset: () => scroller.offset,
