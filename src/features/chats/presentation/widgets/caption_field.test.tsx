@@ -51,7 +51,9 @@ function show(props: Partial<CaptionFieldProps> = {}) {
 }
 
 function type(controller: RichInputController, text: string, caret = text.length) {
-  act(() => (controller.value = { text, selection: caretAt(caret), composing: null }));
+  act(() => {
+    controller.value = { text, selection: caretAt(caret), composing: null };
+  });
 }
 
 const shown = () => [...document.querySelectorAll<HTMLElement>('[data-mention-candidate]')].map((row) => row.dataset['mentionCandidate']);
@@ -108,7 +110,7 @@ describe('CaptionField', () => {
     type(controller, 'привет @бо и всё', 10);
     const row = document.querySelector(`[data-mention-candidate="${bob}"]`)!;
     expect(row.textContent).toContain('Боб');
-    act(() => fireEvent.click(row));
+    fireEvent.click(row);
     expect(controller.text).toBe('привет @Борис Петров  и всё');
     expect(controller.selection).toEqual(caretAt(21));
     expect(shown()).toEqual([]);
