@@ -11,6 +11,8 @@ import { activeMention, assistantMember, insertMention, mentionCandidates, type 
 import type { AvatarSource } from '../room_avatar';
 import { MentionSuggestions } from './mention_suggestions';
 import { richFormatKey } from './rich_format/rich_marks';
+import { RichQuoteBackdrop } from './rich_format/rich_quote_backdrop';
+import { useRichInputMenu } from './rich_format/use_rich_input_menu';
 import { RichInput, type RichInputHandle } from './rich_input/rich_input';
 
 /** Whether a field has the focus, for whoever needs to follow it. */
@@ -179,6 +181,8 @@ export function CaptionField({ controller, textColor, hintColor, focus: given = 
     return () => observer.disconnect();
   }, []);
 
+  const menu = useRichInputMenu(input, controller);
+
   const pasteFiles =
     onPasteFiles &&
     ((data: DataTransfer) => {
@@ -204,46 +208,49 @@ export function CaptionField({ controller, textColor, hintColor, focus: given = 
           />
         </div>
       )}
-      <RichInput
-        ref={input}
-        controller={controller}
-        color={textColor}
-        placeholder={tr('Добавить подпись…')}
-        placeholderColor={hintColor}
-        ariaLabel={tr('Добавить подпись…')}
-        testId="caption-input"
-        autoFocus={autoFocus}
-        onFocus={() => {
-          if (focus) focus.hasFocus = true;
-        }}
-        onBlur={() => {
-          if (focus) focus.hasFocus = false;
-        }}
-        onEnter={() => false}
-        onPaste={pasteFiles}
-        onKeyDown={(event) => {
-          if (richFormatKey(controller, event) === 'handled') {
+      <RichQuoteBackdrop controller={controller}>
+        <RichInput
+          ref={input}
+          controller={controller}
+          color={textColor}
+          placeholder={tr('Добавить подпись…')}
+          placeholderColor={hintColor}
+          ariaLabel={tr('Добавить подпись…')}
+          testId="caption-input"
+          autoFocus={autoFocus}
+          onFocus={() => {
+            if (focus) focus.hasFocus = true;
+          }}
+          onBlur={() => {
+            if (focus) focus.hasFocus = false;
+          }}
+          onEnter={() => false}
+          onPaste={pasteFiles}
+          onKeyDown={(event) => {
+            if (richFormatKey(controller, event) === 'handled') {
+              event.preventDefault();
+              return;
+            }
+            if (event.key !== 'Escape' || !live || live.candidates.length === 0) return;
+            // The list takes every Escape while it is shown; the field and the screen never see it.
             event.preventDefault();
-            return;
-          }
-          if (event.key !== 'Escape' || !live || live.candidates.length === 0) return;
-          // The list takes every Escape while it is shown; the field and the screen never see it.
-          event.preventDefault();
-          event.stopPropagation();
-          live.dismiss();
-        }}
-        style={{
-          fontSize,
-          lineHeight: `${lineHeight}px`,
-          padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
-          minHeight: 50,
-          maxHeight: maxLines * lineHeight + padding.top + padding.bottom,
-          overflowY: 'auto',
-          scrollPaddingBlock: 20,
-          boxSizing: 'border-box',
-          outline: 'none',
-        }}
-      />
+            event.stopPropagation();
+            live.dismiss();
+          }}
+          style={{
+            fontSize,
+            lineHeight: `${lineHeight}px`,
+            padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
+            minHeight: 50,
+            maxHeight: maxLines * lineHeight + padding.top + padding.bottom,
+            overflowY: 'auto',
+            scrollPaddingBlock: 20,
+            boxSizing: 'border-box',
+            outline: 'none',
+          }}
+        />
+      </RichQuoteBackdrop>
+      {menu}
     </div>
   );
 }
