@@ -140,6 +140,12 @@ describe('CaptionField', () => {
     expect(shown()).toEqual([ann]);
   });
 
+  it('follows an autofocused field from the start', () => {
+    const { controller } = show({ autoFocus: true });
+    type(controller, '@ан');
+    expect(shown()).toEqual([ann]);
+  });
+
   it('suggests nothing without a mention context', () => {
     const { controller, field } = show({ mentions: null });
     act(() => field.focus());

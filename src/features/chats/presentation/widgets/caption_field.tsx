@@ -147,11 +147,15 @@ const plain = (text: string) => text.replace(/\r\n?/gu, '\n');
  * shortcuts, and the people to mention listed just above it while an "@" word is typed.
  */
 export function CaptionField({ controller, textColor, hintColor, focus: given = null, mentions = null, onPasteFiles, autoFocus = false, maxLines = 4, padding = defaultPadding }: CaptionFieldProps) {
+  const input = useRef<RichInputHandle>(null);
   // Made on first need when no focus is given, and disposed with the field; a given one is never disposed.
   const [own, setOwn] = useState<CaptionFocus | null>(null);
   useEffect(() => {
     if (given !== null) return;
     const made = new CaptionFocus();
+    // An autofocused field took the focus before its own focus holder existed.
+    const element = input.current?.element ?? null;
+    made.hasFocus = element !== null && element.ownerDocument.activeElement === element;
     setOwn(made);
     return () => made.dispose();
   }, [given]);
@@ -168,7 +172,6 @@ export function CaptionField({ controller, textColor, hintColor, focus: given = 
   const candidates = useListenable(live ?? idle, (l) => (l instanceof CaptionMentionList ? l.candidates : none));
 
   const box = useRef<HTMLDivElement>(null);
-  const input = useRef<RichInputHandle>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
     const element = box.current;
