@@ -8,6 +8,7 @@ export const composerStrings: Record<string, string> = {
   'Переслать {count} {messages}': 'Forward {count} {messages}',
   'ИИ-помощник чата': 'Chat AI assistant',
   'Упомянуть': 'Mention',
+  'Добавить подпись…': 'Add a caption…',
   'Отправить': 'Send',
   'Сохранить': 'Save',
   'Оформление': 'Formatting',

@@ -134,6 +134,21 @@ describe('mentions while typing', () => {
     expect(bar.mention).toBeNull();
   });
 
+  it('closes a shown list on dismissal, reports when there was none, and reopens on typing', () => {
+    const state = open('!g');
+    const bar = state.composerBar;
+    type(state, '@бо');
+    expect(bar.dismissMention()).toBe(true);
+    expect(bar.candidates).toEqual([]);
+    expect(state.composer.text).toBe('@бо');
+    expect(bar.dismissMention()).toBe(false);
+    type(state, '@бор');
+    expect(bar.candidates.map((m) => m.userId)).toEqual([bob]);
+    type(state, '@zzz');
+    expect(bar.mention).not.toBeNull();
+    expect(bar.dismissMention()).toBe(false);
+  });
+
   it('offers nothing in a one-to-one chat', () => {
     const state = open('!d');
     type(state, '@');

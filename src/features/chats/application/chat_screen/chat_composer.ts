@@ -255,6 +255,14 @@ export class ChatComposer extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Closes the shown mention list; false when none was shown, so the key may pass on. */
+  dismissMention(): boolean {
+    if (this.disposed || this.candidates.length === 0) return false;
+    this._mention = null;
+    this.notifyListeners();
+    return true;
+  }
+
   /** The members (and the assistant) a text to send names. */
   mentionsIn(text: string): MessageMention[] {
     const room = this._room;

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import { AppLang } from '../../../../l10n/app_lang';
-import { ann, bob, directRoom, groupRoom, message } from '../../../../test_support/chat_list_rooms';
+import { ann, bob, directRoom, groupRoom, me, message } from '../../../../test_support/chat_list_rooms';
 import { MessageMention } from '../../domain/messages/message_mention';
 import { GroupNotice } from '../../domain/notices/group_notice';
 import { TaskNotice } from '../../domain/notices/task_notice';
@@ -144,5 +144,24 @@ describe('the chat screen', () => {
     fireEvent.pointerDown(personLink, { clientX: 1, clientY: 1 });
     fireEvent.click(personLink, { clientX: 1, clientY: 1 });
     expect(opened).toEqual([bob, ann, bob]);
+  });
+});
+
+describe('the composer mention list', () => {
+  it('closes on Escape without leaving the field; the next Escape passes on', async () => {
+    const chats = chatsWith({ status: 'ready', myUserId: me, rooms: [groupRoom({ id: '!g', canSend: true, messages: [message({ id: '$1' })] })] });
+    const state = new ChatScreenState(chatScreenPorts({ chats, drafts: null }, () => {}), '!g');
+    openOverHome((c) => openDetail(c, () => <ChatScreenView chats={chats} drafts={null} roomId="!g" state={state} />));
+    const field = await waitFor(() => screen.getByTestId('composer-input'));
+    act(() => field.focus());
+    act(() => {
+      state.composer.value = { text: '@бо', selection: { base: 3, extent: 3 }, composing: null };
+    });
+    expect(document.querySelector(`[data-mention-candidate="${bob}"]`)).not.toBeNull();
+    expect(fireEvent.keyDown(field, { key: 'Escape' })).toBe(false);
+    expect(document.querySelector('[data-mention-suggestions]')).toBeNull();
+    expect(document.activeElement).toBe(field);
+    expect(state.composer.text).toBe('@бо');
+    expect(fireEvent.keyDown(field, { key: 'Escape' })).toBe(true);
   });
 });

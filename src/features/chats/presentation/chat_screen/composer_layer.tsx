@@ -56,6 +56,7 @@ export function ComposerLayer({ state, chats, top }: { state: ChatScreenState; c
           // A shortcut right after the selection moved must not wait for the selection's own event.
           if (formatBitOf(event) !== null) takeSelection(event.currentTarget, state.composer);
           if (richFormatKey(state.composer, event) === 'handled') event.preventDefault();
+          else if (event.key === 'Escape' && composer.dismissMention()) event.preventDefault();
         }}
         style={{
           fontSize: 17,
