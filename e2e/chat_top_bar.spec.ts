@@ -88,6 +88,8 @@ for (const { name, size } of viewports) {
         await screenOf(page).getByRole('button', { name: 'Ещё' }).click();
         await page.getByText('Выключить уведомления', { exact: true }).click();
         await expect(page.getByText('Уведомления выключены')).toBeVisible();
+        // The first menu's sheet has slid away before the second one opens.
+        await expect(page.locator('[data-action-sheet]')).toHaveCount(0);
         await screenOf(page).getByRole('button', { name: 'Ещё' }).click();
         await expect(page.getByText('Включить уведомления', { exact: true })).toBeVisible();
         await page.getByText('Отметить непрочитанным', { exact: true }).click();
