@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { EditableTextMenuBuilder, EditableTextMenuState } from './app_context_menu';
 import { ContextMenuLayer } from './app_context_menu_layer';
+import { followFieldMenu } from './field_menu_events';
 import { SelectionToolbarAnchors, type AnchorPoint } from './selection_toolbar_anchors';
 import { SelectionToolbarClipboard } from './selection_toolbar_clipboard';
 import type { ContextMenuButtonItem } from './selection_toolbar_item';
@@ -104,50 +105,36 @@ export function useFieldContextMenu(ref: RefObject<Field | null>, builder: Edita
     if (!field || !active) return;
     const node: HTMLElement = field;
     let nextKey = 1;
-    let lastPointer = '';
     const refresh = () => setVersion((v) => v + 1);
     const show = (tap: AnchorPoint | null) => setShown({ key: nextKey++, tap });
     const hide = () => setShown(null);
-    const onPointerDown = (e: PointerEvent) => {
-      lastPointer = e.pointerType;
-    };
-    const onContextMenu = (e: MouseEvent) => {
-      e.preventDefault();
-      const pointer = (e as PointerEvent).pointerType || lastPointer;
-      // A long press shows the menu at the selection; a right click where it was.
-      show(pointer === 'mouse' && e.button === 2 ? { x: e.clientX, y: e.clientY } : null);
-    };
+    // A long press shows the menu at the selection; a right click where it was.
+    const events = followFieldMenu(node, {
+      show,
+      hide,
+      moved: () => {
+        if (shownRef.current) refresh();
+      },
+    });
     const onSelectionChange = () => {
       if (document.activeElement !== field) return;
       const { selectionStart: s, selectionEnd: e } = valueOf(field);
       if (shownRef.current) refresh();
-      else if ((lastPointer === 'touch' || lastPointer === 'pen') && s !== e) show(null);
-    };
-    const onScroll = () => {
-      if (shownRef.current) refresh();
+      else if (events.touchLike() && s !== e) show(null);
     };
     // Typing hides the menu only once the field's own change handler has taken the new text: a
     // render in between would put the old text back and lose the key.
     const onInput = (e: Event) => {
       if (e.target === field) hide();
     };
-    node.addEventListener('pointerdown', onPointerDown);
-    node.addEventListener('contextmenu', onContextMenu);
     window.addEventListener('input', onInput);
-    node.addEventListener('blur', hide);
     node.addEventListener('select', onSelectionChange);
     document.addEventListener('selectionchange', onSelectionChange);
-    window.addEventListener('scroll', onScroll, true);
-    window.addEventListener('resize', onScroll);
     return () => {
-      node.removeEventListener('pointerdown', onPointerDown);
-      node.removeEventListener('contextmenu', onContextMenu);
+      events.stop();
       window.removeEventListener('input', onInput);
-      node.removeEventListener('blur', hide);
       node.removeEventListener('select', onSelectionChange);
       document.removeEventListener('selectionchange', onSelectionChange);
-      window.removeEventListener('scroll', onScroll, true);
-      window.removeEventListener('resize', onScroll);
       setShown(null);
     };
   }, [ref, active]);

@@ -1,3 +1,4 @@
+import { followFieldMenu } from '../../../../../shared/widgets/field_menu_events';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { EditableTextMenuBuilder, EditableTextMenuState } from '../../../../../shared/widgets/app_context_menu';
 import { ContextMenuLayer } from '../../../../../shared/widgets/app_context_menu_layer';
@@ -48,18 +49,16 @@ export function useRichInputMenu(
     const editable = ref.current?.element;
     if (!editable) return;
     let nextKey = 1;
-    let lastPointer = '';
     let lastText = controller.text;
     const show = (tap: AnchorPoint | null) => setShown({ key: nextKey++, tap });
     const hide = () => setShown(null);
-    const onPointerDown = (e: PointerEvent) => {
-      lastPointer = e.pointerType;
-    };
-    const onContextMenu = (e: MouseEvent) => {
-      e.preventDefault();
-      const pointer = (e as PointerEvent).pointerType || lastPointer;
-      show(pointer === 'mouse' && e.button === 2 ? { x: e.clientX, y: e.clientY } : null);
-    };
+    const events = followFieldMenu(editable, {
+      show,
+      hide,
+      moved: () => {
+        if (shownRef.current) setVersion((v) => v + 1);
+      },
+    });
     // The controller hears every edit and selection change of the input: typing hides the
     // menu, a moved selection moves it, a touch selection opens it.
     const onChange = () => {
@@ -68,26 +67,14 @@ export function useRichInputMenu(
       if (shownRef.current) {
         if (typed) hide();
         else setVersion((v) => v + 1);
-      } else if (!typed && (lastPointer === 'touch' || lastPointer === 'pen') && controller.canFormat && editable.ownerDocument.activeElement === editable) {
+      } else if (!typed && events.touchLike() && controller.canFormat && editable.ownerDocument.activeElement === editable) {
         show(null);
       }
     };
-    const onMoved = () => {
-      if (shownRef.current) setVersion((v) => v + 1);
-    };
-    editable.addEventListener('pointerdown', onPointerDown);
-    editable.addEventListener('contextmenu', onContextMenu);
-    editable.addEventListener('blur', hide);
     controller.addListener(onChange);
-    window.addEventListener('scroll', onMoved, true);
-    window.addEventListener('resize', onMoved);
     return () => {
-      editable.removeEventListener('pointerdown', onPointerDown);
-      editable.removeEventListener('contextmenu', onContextMenu);
-      editable.removeEventListener('blur', hide);
+      events.stop();
       controller.removeListener(onChange);
-      window.removeEventListener('scroll', onMoved, true);
-      window.removeEventListener('resize', onMoved);
       setShown(null);
     };
   }, [ref, controller]);
