@@ -16,16 +16,30 @@ import { buttonMenuPlacement, contextMenuPlacement, type Box, type Corner, type 
 const origins: Record<Corner, string> = { topLeft: 'top left', topRight: 'top right', bottomLeft: 'bottom left', bottomRight: 'bottom right' };
 
 /** The route's animation value, and the transition that follows it. */
-function useRouteMotion(): { t: number; transition: (property: string, curve?: string) => string } {
+interface RouteMotion {
+  readonly t: number;
+  transition(property: string, curve?: string): string;
+  /** A menu part growing from `scaleFrom` to full size about `origin` while it fades in. */
+  pop(scaleFrom: number, origin: string, curve?: string): CSSProperties;
+}
+
+function useRouteMotion(): RouteMotion {
   const route = useContext(RouteContext);
   useListenable(route?.animation ?? neverChanges);
   const a = route?.animation;
   const t = a?.value ?? 1;
   const opening = !a || a.status === 'forward' || a.status === 'completed';
+  const transition = (property: string, curve?: string) =>
+    !a || a.durationMs === 0 ? 'none' : `${property} ${a.durationMs}ms ${opening ? (curve ?? Curves.easeOutCubic) : Curves.easeInCubic}`;
   return {
     t,
-    transition: (property, curve) =>
-      !a || a.durationMs === 0 ? 'none' : `${property} ${a.durationMs}ms ${opening ? (curve ?? Curves.easeOutCubic) : Curves.easeInCubic}`,
+    transition,
+    pop: (scaleFrom, origin, curve) => ({
+      transformOrigin: origin,
+      transform: `scale(${scaleFrom + (1 - scaleFrom) * t})`,
+      opacity: t,
+      transition: `${transition('transform', curve)}, ${transition('opacity')}`,
+    }),
   };
 }
 
@@ -46,7 +60,7 @@ function pushPopup<T>(context: NavContext, build: (context: NavContext) => React
 
 function ButtonMenuPage<T>({ actions, button, avatarOf, close }: { actions: readonly MenuCardEntry<T>[]; button: Box; avatarOf: AvatarOf; close: (value: T | null) => void }) {
   const size = useWindowSize();
-  const { t, transition } = useRouteMotion();
+  const { t, transition, pop } = useRouteMotion();
   const placed = buttonMenuPlacement({ windowWidth: size.width, windowHeight: size.height, button, actionCount: actions.length });
   const backdrop: CSSProperties = {
     position: 'fixed',
@@ -64,10 +78,7 @@ function ButtonMenuPage<T>({ actions, button, avatarOf, close }: { actions: read
           position: 'fixed',
           left: placed.left,
           top: placed.top,
-          transformOrigin: origins[placed.origin],
-          transform: `scale(${0.6 + 0.4 * t})`,
-          opacity: t,
-          transition: `${transition('transform', Curves.easeOutBack)}, ${transition('opacity')}`,
+          ...pop(0.6, origins[placed.origin], Curves.easeOutBack),
         }}
       >
         <MenuCard actions={actions} width={placed.width} avatarOf={avatarOf} onChoose={(v) => close(v)} />
@@ -101,7 +112,7 @@ function ContextMenuPage<T>({
   close: (value: T | null) => void;
 }) {
   const size = useWindowSize();
-  const { t, transition } = useRouteMotion();
+  const { pop } = useRouteMotion();
   const placed = contextMenuPlacement({ windowWidth: size.width, windowHeight: size.height, pointer: position, reacts: reactions !== null, actionCount: actions.length, readsCount: reads.length });
   return (
     <>
@@ -115,10 +126,7 @@ function ContextMenuPage<T>({
             top: placed.barTop,
             maxWidth: placed.barWidthLimit,
             ...(placed.openLeft ? { right: size.width - (placed.left + placed.width) } : { left: placed.left }),
-            transformOrigin: placed.openLeft ? 'bottom right' : 'bottom left',
-            transform: `scale(${0.94 + 0.06 * t})`,
-            opacity: t,
-            transition: `${transition('transform')}, ${transition('opacity')}`,
+            ...pop(0.94, placed.openLeft ? 'bottom right' : 'bottom left'),
           }}
         >
           <ReactionBar
@@ -137,10 +145,7 @@ function ContextMenuPage<T>({
           position: 'fixed',
           left: placed.left,
           top: placed.top,
-          transformOrigin: origins[placed.origin],
-          transform: `scale(${0.94 + 0.06 * t})`,
-          opacity: t,
-          transition: `${transition('transform')}, ${transition('opacity')}`,
+          ...pop(0.94, origins[placed.origin]),
         }}
       >
         <MenuCard actions={actions} reads={reads} dense width={placed.width} avatarOf={avatarOf} onChoose={(v) => close(v)} />
