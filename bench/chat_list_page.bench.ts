@@ -5,7 +5,8 @@ import { builtHarness, flingSample, mb, medianSample, ms, report, type BuiltHarn
 // The chat list in Chromium over a scripted chat service, built as it ships (a production build of
 // the harness page, served by Vite's preview server): the time to the first frame with rows,
 // the frame times while scrolling fast through the list (600 px a frame) with the CPU as it is
-// and slowed four times, the main thread's script, layout and style time per frame, and the JS
+// and slowed four times, the main thread's script, layout, style and other drawing time per
+// frame (pre-paint, paint, layerising, the commit) with its whole busy time, and the JS
 // heap after a collection, for 4,000 rooms against 400 in the same run. The heap must stay
 // under 300 MB; the frame targets are reported as met or missed.
 
@@ -66,6 +67,8 @@ function line(rooms: number, rate: Rate, small: Figures | null): string {
     `per frame: script ${ms(f.scriptMs)}${ratio('scriptMs')}${target.scriptMs === undefined ? '' : ` target < ${target.scriptMs}: ${f.scriptMs < target.scriptMs ? 'met' : 'MISSED'}`}`,
     `layout ${ms(f.layoutMs)}${ratio('layoutMs')}`,
     `style ${ms(f.styleMs)}${ratio('styleMs')}`,
+    `other drawing ${ms(f.busyMs - f.scriptMs - f.layoutMs - f.styleMs)}`,
+    `main thread busy ${ms(f.busyMs)}${ratio('busyMs')}`,
   ];
   return `rooms ${rooms}, CPU ×${rate}: ${parts.join('; ')}`;
 }

@@ -40,11 +40,11 @@ export async function builtHarness(name: string, page: string): Promise<BuiltHar
   };
 }
 
-/** The main thread's script, layout and style time so far, ms. */
-export async function threadTimes(cdp: CDPSession): Promise<{ script: number; layout: number; style: number }> {
+/** The main thread's script, layout and style time so far, and all its tasks' time, ms. */
+export async function threadTimes(cdp: CDPSession): Promise<{ script: number; layout: number; style: number; busy: number }> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
   const s = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
-  return { script: s('ScriptDuration'), layout: s('LayoutDuration'), style: s('RecalcStyleDuration') };
+  return { script: s('ScriptDuration'), layout: s('LayoutDuration'), style: s('RecalcStyleDuration'), busy: s('TaskDuration') };
 }
 
 /** Straight to the terminal: the bench reporter keeps console output to itself. */
@@ -62,6 +62,12 @@ export interface FlingSample {
   readonly scriptMs: number;
   readonly layoutMs: number;
   readonly styleMs: number;
+  /**
+   * All the main thread's work per frame: the script, layout and style above and the rest of
+   * drawing (pre-paint, paint, layerising, the commit) and collection. Frame times come in whole
+   * display frames; this shows a change that does not yet move a frame across one.
+   */
+  readonly busyMs: number;
   readonly heapBytes: number;
 }
 
@@ -133,6 +139,7 @@ export async function flingSample(page: Page, url: string, fling: Fling): Promis
     scriptMs: perFrame(after.script - before.script),
     layoutMs: perFrame(after.layout - before.layout),
     styleMs: perFrame(after.style - before.style),
+    busyMs: perFrame(after.busy - before.busy),
     heapBytes: usedSize,
   };
 }
@@ -147,6 +154,7 @@ export function medianSample(list: readonly FlingSample[]): FlingSample {
     scriptMs: of('scriptMs'),
     layoutMs: of('layoutMs'),
     styleMs: of('styleMs'),
+    busyMs: of('busyMs'),
     heapBytes: of('heapBytes'),
   };
 }
