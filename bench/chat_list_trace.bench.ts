@@ -1,0 +1,136 @@
+import { bench, describe } from 'vitest';
+import type { CDPSession } from '@playwright/test';
+import { builtHarness, median, ms, report } from './harness_page';
+
+// Where a frame of the chat list's fast scroll goes, from a trace of one fling with the CPU
+// slowed four times: per frame, the scroll handlers, style (elements), layout (dirty and total
+// objects), pre-paint, paint (the painted area), layerising and the commit on the main thread,
+// the picture layers updated and the tiles rastered off it. The trace costs time of its own, so
+// these durations run above the fling bench's; their shares are what to read.
+
+const rooms = 4000;
+const frames = 60;
+const step = 600;
+const rate = 4;
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly pid: number;
+  readonly tid: number;
+  readonly args?: { data?: Record<string, unknown>; beginData?: Record<string, unknown>; elementCount?: number };
+}
+
+async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  // The tracing events are not in the session's typed ones.
+  const session = cdp as unknown as { on(event: string, listener: (e: { value: TraceEvent[] }) => void): void; once(event: string, listener: () => void): void };
+  session.on('Tracing.dataCollected', (e) => events.push(...e.value));
+  const complete = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'disabled-by-default-cc.debug'] },
+    transferMode: 'ReportEvents',
+  });
+  await run();
+  await cdp.send('Tracing.end');
+  await complete;
+  return events;
+}
+
+function summary(events: readonly TraceEvent[]): string[] {
+  // The renderer's main thread is the one that lays out.
+  const threadOf = (e: TraceEvent) => `${e.pid}:${e.tid}`;
+  const layoutsOn = new Map<string, number>();
+  for (const e of events) if (e.name === 'Layout') layoutsOn.set(threadOf(e), (layoutsOn.get(threadOf(e)) ?? 0) + 1);
+  const main = [...layoutsOn].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const starts = events
+    .filter((e) => threadOf(e) === main && e.ph === 'X' && e.name === 'ProxyMain::BeginMainFrame')
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  // Frame i runs from its main frame's start to the next one's.
+  const frameOf = (ts: number) => {
+    let lo = 0;
+    let hi = starts.length - 1;
+    if (starts.length === 0 || ts < starts[0]!) return -1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (starts[mid]! <= ts) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  };
+  const perFrame = (pick: (e: TraceEvent) => number | null, onMain = true) => {
+    const sums = new Array<number>(Math.max(0, starts.length - 1)).fill(0);
+    for (const e of events) {
+      if (onMain && threadOf(e) !== main) continue;
+      const i = frameOf(e.ts);
+      if (i < 0 || i >= sums.length) continue;
+      const v = pick(e);
+      if (v !== null) sums[i] = sums[i]! + v;
+    }
+    return sums.length === 0 ? 0 : median(sums);
+  };
+  const time = (name: string, when: (e: TraceEvent) => boolean = () => true) => perFrame((e) => (e.ph === 'X' && e.name === name && when(e) ? (e.dur ?? 0) / 1000 : null));
+  const count = (name: string, onMain = true) => perFrame((e) => (e.name === name && (e.ph === 'X' || e.ph === 'B') ? 1 : null), onMain);
+  const arg = (name: string, read: (e: TraceEvent) => unknown) => perFrame((e) => (e.name === name && e.ph === 'X' ? Number(read(e) ?? 0) : null));
+  // The heights of the areas a frame's paints cover, added up.
+  const paintHeight = perFrame((e) => {
+    if (e.name !== 'Paint' || e.ph !== 'X') return null;
+    const clip = e.args?.data?.clip as number[] | undefined;
+    return clip === undefined ? null : Math.max(0, clip[5]! - clip[1]!);
+  });
+  return [
+    `${starts.length} main frames; per frame (medians):`,
+    `scroll handlers ${ms(time('EventDispatch', (e) => e.args?.data?.type === 'scroll'))}`,
+    `style ${ms(time('UpdateLayoutTree'))} over ${arg('UpdateLayoutTree', (e) => e.args?.elementCount)} elements`,
+    `layout ${ms(time('Layout'))}, ${arg('Layout', (e) => e.args?.beginData?.dirtyObjects)} of ${arg('Layout', (e) => e.args?.beginData?.totalObjects)} objects dirty`,
+    `pre-paint ${ms(time('PrePaint'))}`,
+    `paint ${ms(time('Paint', (e) => e.args?.data?.nodeName === '#document'))} in ${count('Paint')} paints, ${paintHeight.toFixed(0)} px high in all`,
+    `layerise ${ms(time('Layerize'))}, commit ${ms(time('Commit'))}`,
+    `picture layers updated ${count('PictureLayer::Update')}, tiles rastered off the main thread ${count('RasterTask', false)}`,
+  ];
+}
+
+describe('chat list frames traced', () => {
+  bench(
+    `${rooms} rooms, CPU ×${rate}, ${step} px a frame`,
+    async () => {
+      const harness = await builtHarness('chat_list_trace', 'e2e/harness/chat_list.html');
+      try {
+        const page = await harness.browser.newPage({ viewport: { width: 420, height: 900 } });
+        const cdp = await page.context().newCDPSession(page);
+        await page.goto(`${harness.origin}/e2e/harness/chat_list.html?rooms=${rooms}`);
+        await page.waitForFunction(() => 'firstRenderMs' in window, null, { timeout: 60_000 });
+        await page.waitForLoadState('networkidle');
+        const events = await traced(cdp, async () => {
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          // Scrolled as the fling bench does: set after each frame, never inside it.
+          await page.evaluate(
+            async ({ count, pixels }) => {
+              const scroller = document.querySelector<HTMLElement>('[data-tab-scroll]')!;
+              let top = 0;
+              let left = count;
+              await new Promise<void>((resolve) => {
+                const tick = () => {
+                  top += pixels;
+                  setTimeout(() => (scroller.scrollTop = top), 0);
+                  if (--left > 0) requestAnimationFrame(tick);
+                  else resolve();
+                };
+                requestAnimationFrame(tick);
+              });
+            },
+            { count: frames, pixels: step },
+          );
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        });
+        report(summary(events).join('\n  '));
+      } finally {
+        await harness.close();
+      }
+    },
+    { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
+  );
+});
