@@ -5,7 +5,8 @@ import { builtHarness, median, ms, report } from './harness_page';
 // Where a frame of the chat list's fast scroll goes, from a trace of one fling with the CPU
 // slowed four times: per frame, the scroll handlers, style (elements), layout (dirty and total
 // objects), pre-paint, paint (the painted area), layerising and the commit on the main thread,
-// the picture layers updated and the tiles rastered off it. The trace costs time of its own, so
+// the picture layers updated and the tiles rastered off it; and against the main frames, the frames
+// the compositor showed with their update, without it and dropped. The trace costs time of its own, so
 // these durations run above the fling bench's; their shares are what to read.
 
 const rooms = 4000;
@@ -20,7 +21,12 @@ interface TraceEvent {
   readonly dur?: number;
   readonly pid: number;
   readonly tid: number;
-  readonly args?: { data?: Record<string, unknown>; beginData?: Record<string, unknown>; elementCount?: number };
+  readonly args?: {
+    data?: Record<string, unknown>;
+    beginData?: Record<string, unknown>;
+    elementCount?: number;
+    frame_reporter?: { state?: string };
+  };
 }
 
 async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
@@ -81,8 +87,22 @@ function summary(events: readonly TraceEvent[]): string[] {
     const clip = e.args?.data?.clip as number[] | undefined;
     return clip === undefined ? null : Math.max(0, clip[5]! - clip[1]!);
   });
+  // The compositor's own account of the same time: frames shown with the main thread's update,
+  // shown without it (only the compositor's part), and dropped.
+  const from = starts[0] ?? 0;
+  const to = starts.at(-1) ?? 0;
+  const states = new Map<string, number>();
+  for (const e of events) {
+    if (e.name !== 'PipelineReporter' || e.ph !== 'b' || e.ts < from || e.ts > to) continue;
+    const state = e.args?.frame_reporter?.state ?? 'unknown';
+    states.set(state, (states.get(state) ?? 0) + 1);
+  }
+  const shownWithUpdate = states.get('STATE_PRESENTED_ALL') ?? 0;
   return [
-    `${starts.length} main frames; per frame (medians):`,
+    `${starts.length} main frames in ${ms((to - from) / 1000)}, ${ms((to - from) / 1000 / Math.max(1, starts.length - 1))} apart on average; ` +
+      `the compositor showed ${shownWithUpdate} frames with the main thread's update (${ms((to - from) / 1000 / Math.max(1, shownWithUpdate))} apart), ` +
+      `${states.get('STATE_PRESENTED_PARTIAL') ?? 0} without it and dropped ${states.get('STATE_DROPPED') ?? 0}`,
+    `per frame (medians):`,
     `scroll handlers ${ms(time('EventDispatch', (e) => e.args?.data?.type === 'scroll'))}`,
     `style ${ms(time('UpdateLayoutTree'))} over ${arg('UpdateLayoutTree', (e) => e.args?.elementCount)} elements`,
     `layout ${ms(time('Layout'))}, ${arg('Layout', (e) => e.args?.beginData?.dirtyObjects)} of ${arg('Layout', (e) => e.args?.beginData?.totalObjects)} objects dirty`,
