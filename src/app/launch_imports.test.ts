@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { staticClosure } from '../test_support/static_imports';
 
 // What a signed-in launch fetches and runs before its first chat row: the entry, then the home
@@ -23,4 +23,35 @@ describe('the code in front of the first chat row', () => {
   it("still draws the saved picture's rows from the shell's own load", () => {
     expect(shell.files).toContain('features/chats/presentation/chat_list_picture_view.tsx');
   });
+});
+
+const Real = Intl.Segmenter;
+afterEach(() => {
+  Object.defineProperty(Intl, 'Segmenter', { value: Real, configurable: true, writable: true });
+  vi.resetModules();
+});
+
+/** Counts the segmenters made from now on. */
+function countSegmenters(): { made: number } {
+  const count = { made: 0 };
+  const Counting = class extends Real {
+    constructor(...args: ConstructorParameters<typeof Real>) {
+      super(...args);
+      count.made++;
+    }
+  };
+  Object.defineProperty(Intl, 'Segmenter', { value: Counting, configurable: true, writable: true });
+  return count;
+}
+
+it('makes no segmenter while the modules of the first chat row load, and one when text first needs cutting', async () => {
+  const count = countSegmenters();
+  vi.resetModules();
+  const { cutGraphemes } = await import('../features/chats/domain/text/text_clip');
+  const { initialsOf } = await import('../shared/widgets/user_avatar');
+  expect(count.made).toBe(0);
+  expect([cutGraphemes('короткий', 20), initialsOf('Вера Первая')]).toEqual(['короткий', 'ВП']);
+  expect(count.made).toBe(0);
+  expect([cutGraphemes('ab👍🏽cd', 4), initialsOf('e\u0301mile')]).toEqual(['ab', 'E\u0301']);
+  expect(count.made).toBe(1);
 });
