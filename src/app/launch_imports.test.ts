@@ -20,6 +20,12 @@ describe('the code in front of the first chat row', () => {
     expect([...shell.files].filter((f) => f.startsWith(prefix))).toEqual([]);
   });
 
+  it("leaves the accounts sheet's profile and languages rows out of the entry", () => {
+    const entry = staticClosure('main.tsx');
+    expect([...entry.files].filter((f) => f === 'app/account_sheet_entries.tsx' || f.startsWith('features/account/application/'))).toEqual([]);
+    expect(entry.files).toContain('app/auth_gate.tsx');
+  });
+
   it("still draws the saved picture's rows from the shell's own load", () => {
     expect(shell.files).toContain('features/chats/presentation/chat_list_picture_view.tsx');
   });
