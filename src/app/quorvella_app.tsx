@@ -1,11 +1,12 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Disposable } from '../base/disposable';
+import { debugLog } from '../core/platform/debug_log';
 import type { AuthController } from '../features/auth/application/auth_controller';
 import { AppLang, type LangCode } from '../l10n/app_lang';
 import { kitFontFamily } from '../shared/widgets/kit_font';
 import { Navigator } from '../shared/widgets/navigator';
 import { NavigatorController } from '../shared/widgets/navigator_controller';
 import { useListenable } from '../shared/widgets/use_listenable';
-import { addAccountScreenEntries } from './account_sheet_entries';
 import type { AppServices } from '../container/app_services';
 import { AuthGate } from './auth_gate';
 import { AuthScope } from '../features/auth/presentation/auth_scope';
@@ -20,6 +21,10 @@ import { MediaCacheScope } from '../shared/widgets/media_cache_scope';
 import { AppTheme } from '../ui_base/theme/app_theme';
 import { cssColor } from '../ui_base/theme/color';
 import { ThemeScope } from '../ui_base/theme/theme_scope';
+
+// The accounts sheet's rows to the profile and languages: the sheet is opened long after the
+// first frame, which doesn't need their code.
+const accountSheetEntries = () => import('./account_sheet_entries');
 
 const LangContext = createContext<LangCode>('ru');
 
@@ -75,8 +80,18 @@ function useAnimatedTheme(target: AppTheme): AppTheme {
 /** The root view: the service container and the auth controller above the themed root navigator. */
 export function QuorvellaApp({ auth, services }: { auth: AuthController; services: AppServices }) {
   useEffect(() => {
-    const entries = addAccountScreenEntries(services);
-    return () => entries.dispose();
+    let entries: Disposable | null = null;
+    let gone = false;
+    accountSheetEntries().then(
+      (m) => {
+        if (!gone) entries = m.addAccountScreenEntries(services);
+      },
+      (error: unknown) => debugLog('QuorvellaApp', 'строки листа аккаунтов не загрузились', error),
+    );
+    return () => {
+      gone = true;
+      entries?.dispose();
+    };
   }, [services]);
   return (
     <ServicesScope services={services}>

@@ -1,9 +1,8 @@
+import { debugLog } from '../core/platform/debug_log';
 import type { ContactInvites } from '../features/contacts/presentation/phone_contacts_screen';
-import { openPhoneContacts } from '../features/contacts/presentation/open_phone_contacts';
 import { profileLink, shareText } from '../features/friends/presentation/friend_actions';
 import type { FriendsDeps } from '../features/friends/presentation/friends_deps';
 import type { FriendsPageScreens } from '../features/friends/presentation/friends_page';
-import { openMyQrCode, openQrScanner, qrScanScreen } from '../features/friends/presentation/qr/qr_screens';
 import type { ContactsSource } from '../features/contacts/data/contacts_source';
 import type { ContactsController } from '../features/contacts/application/contacts_controller';
 import type { OwnProfileSource } from '../features/friends/presentation/qr/invite_qr_screen';
@@ -25,6 +24,15 @@ export function contactInvites(userId: string | null): ContactInvites {
   };
 }
 
+// The scanner, the own code and the phone contacts load when first opened: the decoder and the
+// code drawing are large, and the shell's first frame needs none of them.
+const qrScreens = () => import('../features/friends/presentation/qr/qr_screens');
+const phoneContacts = () => import('../features/contacts/presentation/open_phone_contacts');
+
+function opening(what: Promise<void>): void {
+  what.catch((error: unknown) => debugLog('FriendsScreens', 'экран не загрузился', error));
+}
+
 /**
  * The screens the friends tab opens that live outside the friends feature, or need the account:
  * the scanner, the user's own code and the phone contacts (the last only where the device can
@@ -34,8 +42,15 @@ export function friendsPageScreens({ user, account, contactsSource, contacts }: 
   const me = user ? { id: user.id, name: user.name } : null;
   const myId = me?.id ?? null;
   return {
-    openScanner: (context) => openQrScanner(context, deps, myId),
-    openMyQr: (context) => openMyQrCode(context, deps, me, account),
-    openContacts: contactsSource.supported ? (context) => openPhoneContacts(context, contacts(), () => qrScanScreen(deps, myId), contactInvites(myId)) : null,
+    openScanner: (context) => opening(qrScreens().then((m) => m.openQrScanner(context, deps, myId))),
+    openMyQr: (context) => opening(qrScreens().then((m) => m.openMyQrCode(context, deps, me, account))),
+    openContacts: contactsSource.supported
+      ? (context) =>
+          opening(
+            Promise.all([phoneContacts(), qrScreens()]).then(([{ openPhoneContacts }, { qrScanScreen }]) =>
+              openPhoneContacts(context, contacts(), () => qrScanScreen(deps, myId), contactInvites(myId)),
+            ),
+          )
+      : null,
   };
 }

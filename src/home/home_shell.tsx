@@ -1,6 +1,7 @@
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AppServices } from '../container/app_services';
 import { useServices } from '../container/services_scope';
+import { afterPaint } from '../base/after_paint';
 import { cssColor, withOpacity } from '../ui_base/theme/color';
 import { useAppTheme, usePalette } from '../ui_base/theme/theme_scope';
 import { AppLifecycle } from '../core/platform/app_lifecycle';
@@ -97,8 +98,12 @@ function useShellState(services: AppServices, auth: AuthController, context: Nav
     const shell = new HomeShellState(services, auth, AppLifecycle.instance, options);
     shell.setUp();
     shell.activate(context);
-    const frame = requestAnimationFrame(() => shell.afterFirstFrame(context));
-    shell.track(() => cancelAnimationFrame(frame));
+    // Once the first rows are on screen: what it starts would otherwise run in their frame.
+    const painted = new AbortController();
+    shell.track(() => painted.abort());
+    void afterPaint(painted.signal).then(() => {
+      if (!painted.signal.aborted) shell.afterFirstFrame(context);
+    });
     setState(shell);
     return () => shell.dispose();
     // One state per mounted shell; the context is refreshed by the shell's activate effect.

@@ -65,6 +65,7 @@ describe('HomeShell under strict mode', () => {
     // The shell opens on the chats tab.
     expect(document.querySelector('[data-home-tab-area]')).toHaveAttribute('data-home-tab-area', 'chats');
     await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     // The state strict mode set up first was disposed; only the live one holds the hooks.
     expect(hooks).toHaveLength(1);
     expect(EscapeToCloseSlot.current).not.toBeNull();
@@ -81,6 +82,25 @@ describe('HomeShell under strict mode', () => {
     host.navigator.dispose();
     expect([hooks.length, EscapeToCloseSlot.current, lifecycle.hasListeners]).toEqual([0, null, false]);
     expect(chats.every((chat) => chat.disposed)).toBe(true);
+  });
+});
+
+describe('HomeShell at its first frame', () => {
+  ensureNoLeaks();
+  beforeEach(() => AppLifecycle.use(new AppLifecycle()));
+  afterEach(() => AppLifecycle.use(null));
+
+  it('starts the chats and loads the profile only once the frame that first shows it is painted', async () => {
+    const { auth, services, fetchProfile, chats } = fakes();
+    const host = shellHost({ auth, services });
+    const view = render(host.view);
+    expect(screen.getByTestId('signed-in')).toHaveAttribute('data-user-id', 'me');
+    // This frame's callbacks run after the shell's own: that frame draws the rows, and nothing else.
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    expect([fetchProfile.mock.calls.length, chats.map((chat) => chat.calls)]).toEqual([0, [[]]]);
+    await waitFor(() => expect([fetchProfile.mock.calls.length, chats.map((chat) => chat.calls)]).toEqual([1, [['start']]]));
+    view.unmount();
+    host.navigator.dispose();
   });
 });
 
@@ -117,7 +137,7 @@ describe('HomeShell beside a view still loading', () => {
     ));
     const view = render(host.view);
     expect(await screen.findByTestId('signed-in')).toHaveAttribute('data-user-id', 'me');
-    expect(chats.map((chat) => [chat.disposed, chat.calls])).toEqual([[false, ['start']]]);
+    await waitFor(() => expect(chats.map((chat) => [chat.disposed, chat.calls])).toEqual([[false, ['start']]]));
     view.unmount();
     host.navigator.dispose();
     expect(chats.every((chat) => chat.disposed)).toBe(true);

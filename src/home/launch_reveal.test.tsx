@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { Profiler } from 'react';
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrandLockup } from '../ui_base/brand/brand_lockup';
@@ -197,6 +198,26 @@ describe('LaunchReveal', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  it('moves the logo every frame without drawing the view again', () => {
+    let commits = 0;
+    render(
+      <Profiler id="reveal" onRender={() => commits++}>
+        <LaunchReveal>
+          <LaunchLogoTarget size={24} />
+        </LaunchReveal>
+      </Profiler>,
+    );
+    const transforms = new Set<string>();
+    const before = commits;
+    for (let t = 0; t < 1000; t += 16) {
+      advance(16);
+      transforms.add(markTransform());
+    }
+    // The opening's frames all differ; the view is drawn again only when the wordmark comes in.
+    expect(transforms.size).toBeGreaterThan(40);
+    expect(commits - before).toBeLessThanOrEqual(2);
   });
 
   it('keeps a second target hidden until the first has been landed on', () => {

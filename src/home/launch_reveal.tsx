@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { cssColor } from '../ui_base/theme/color';
 import { usePalette } from '../ui_base/theme/theme_scope';
 import { ChangeNotifier } from '../base/listenable';
@@ -182,62 +182,80 @@ function screenOf(box: HTMLElement | null, laidOut: DOMRectReadOnly | null): { w
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
-/** The curtain and the flying logo; the only part drawn again per frame. */
-function LaunchOverlay({ state, box }: { state: LaunchRevealState; box: { readonly current: HTMLDivElement | null } }) {
-  useListenable(state);
-  const p = usePalette();
-  if (state.phase === 'done') return null;
-  const frame = launchFrame({
+function frameOf(state: LaunchRevealState, box: HTMLElement | null) {
+  return launchFrame({
     phase: state.phase,
     opening: state.opening,
     exit: state.exit,
-    screen: screenOf(box.current, state.screen),
+    screen: screenOf(box, state.screen),
     target: state.target,
     targetHasWordmark: state.targetHasWordmark,
     reduced: ReducedMotion.enabled,
   });
+}
+
+interface OverlayParts {
+  readonly overlay: HTMLDivElement | null;
+  readonly curtain: HTMLDivElement | null;
+  readonly wordmarkClip: HTMLDivElement | null;
+  readonly wordmark: HTMLDivElement | null;
+  readonly mark: HTMLDivElement | null;
+}
+
+/** Writes one frame into the overlay's elements. */
+function paint(state: LaunchRevealState, box: HTMLElement | null, parts: OverlayParts): void {
+  if (state.phase === 'done') return;
+  const { overlay, curtain, wordmarkClip, wordmark: word, mark: markEl } = parts;
+  const frame = frameOf(state, box);
   const { mark, wordmark } = frame;
   const scale = mark.width / launchMarkSize;
   const half = launchMarkSize / 2;
+  overlay?.setAttribute('data-launch-overlay', state.phase);
+  if (curtain) curtain.style.opacity = String(frame.curtain);
+  if (wordmark && wordmarkClip && word) {
+    wordmarkClip.style.left = `${wordmark.clipLeft ?? 0}px`;
+    wordmarkClip.style.overflow = wordmark.clipLeft === null ? 'visible' : 'hidden';
+    word.style.transform = `translate(${wordmark.left - (wordmark.clipLeft ?? 0)}px, ${wordmark.top}px) scale(${scale})`;
+    word.style.opacity = String(wordmark.opacity);
+  }
+  if (markEl) {
+    markEl.style.transform = `translate(${mark.left}px, ${mark.top}px) scale(${scale}) translate(${half}px, ${half}px) rotate(${frame.spin * 360}deg) translate(${-half}px, ${-half}px)`;
+    markEl.style.opacity = String(frame.opacity);
+  }
+}
+
+/**
+ * The curtain and the flying logo. React draws them only when the phase ends or the wordmark
+ * comes or goes; every frame in between is written straight into their styles.
+ */
+function LaunchOverlay({ state, box }: { state: LaunchRevealState; box: { readonly current: HTMLDivElement | null } }) {
+  const shape = useListenable(state, (s) => (s.phase === 'done' ? 'done' : frameOf(s, box.current).wordmark ? 'lockup' : 'mark'));
+  const p = usePalette();
+  const overlay = useRef<HTMLDivElement>(null);
+  const curtain = useRef<HTMLDivElement>(null);
+  const wordmarkClip = useRef<HTMLDivElement>(null);
+  const wordmark = useRef<HTMLDivElement>(null);
+  const mark = useRef<HTMLDivElement>(null);
+  const parts = (): OverlayParts => ({ overlay: overlay.current, curtain: curtain.current, wordmarkClip: wordmarkClip.current, wordmark: wordmark.current, mark: mark.current });
+  // After every render, and on every tick of the holder.
+  useLayoutEffect(() => paint(state, box.current, parts()));
+  useLayoutEffect(() => {
+    const onFrame = () => paint(state, box.current, parts());
+    state.addListener(onFrame);
+    return () => state.removeListener(onFrame);
+  }, [state, box]);
+  if (shape === 'done') return null;
   return (
-    <div
-      data-launch-overlay={state.phase}
-      aria-hidden
-      style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden', zIndex: 1000 }}
-    >
-      <div style={{ position: 'absolute', inset: 0, background: cssColor(p.launchBackground), opacity: frame.curtain }} />
-      {wordmark && (
-        <div
-          data-launch-wordmark=""
-          style={{ position: 'absolute', top: 0, bottom: 0, right: 0, left: wordmark.clipLeft ?? 0, overflow: wordmark.clipLeft === null ? 'visible' : 'hidden' }}
-        >
-          <div
-            style={{
-              position: 'absolute',
-              left: 0,
-              top: 0,
-              transformOrigin: '0 0',
-              transform: `translate(${wordmark.left - (wordmark.clipLeft ?? 0)}px, ${wordmark.top}px) scale(${scale})`,
-              opacity: wordmark.opacity,
-              willChange: 'transform, opacity',
-            }}
-          >
+    <div ref={overlay} aria-hidden style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden', zIndex: 1000 }}>
+      <div ref={curtain} style={{ position: 'absolute', inset: 0, background: cssColor(p.launchBackground) }} />
+      {shape === 'lockup' && (
+        <div ref={wordmarkClip} data-launch-wordmark="" style={{ position: 'absolute', top: 0, bottom: 0, right: 0 }}>
+          <div ref={wordmark} style={{ position: 'absolute', left: 0, top: 0, transformOrigin: '0 0', willChange: 'transform, opacity' }}>
             <LogoWordmark height={launchMarkSize * 0.454} color={p.brandInk} />
           </div>
         </div>
       )}
-      <div
-        data-launch-mark=""
-        style={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          transformOrigin: '0 0',
-          transform: `translate(${mark.left}px, ${mark.top}px) scale(${scale}) translate(${half}px, ${half}px) rotate(${frame.spin * 360}deg) translate(${-half}px, ${-half}px)`,
-          opacity: frame.opacity,
-          willChange: 'transform, opacity',
-        }}
-      >
+      <div ref={mark} data-launch-mark="" style={{ position: 'absolute', left: 0, top: 0, transformOrigin: '0 0', willChange: 'transform, opacity' }}>
         <LogoMark size={launchMarkSize} />
       </div>
     </div>

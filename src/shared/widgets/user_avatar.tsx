@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { cssColor, lerpColor, white, withOpacity, type Color } from '../../ui_base/theme/color';
 import { useAppTheme } from '../../ui_base/theme/theme_scope';
 import { tr } from '../../l10n/tr';
+import { graphemeSegmenter } from '../../base/graphemes';
 import { CachedNetworkImage } from '../../core/storage/cached_network_image';
 import type { MediaCache } from '../../core/storage/media_cache';
 import { useMediaCache } from './media_cache_scope';
@@ -18,8 +19,6 @@ export const initialsColorPairs: readonly (readonly [background: Color, foregrou
   [0xffe6f1fe, 0xff1543ab],
 ];
 
-const graphemes = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
-
 /** Latin, Greek and Cyrillic without their combining marks: a character there never joins the one before. */
 function standsAlone(code: number): boolean {
   return code >= 0x20 && code <= 0x52f && !(code >= 0x300 && code <= 0x36f) && !(code >= 0x483 && code <= 0x489);
@@ -28,6 +27,7 @@ function standsAlone(code: number): boolean {
 function firstGrapheme(word: string): string {
   // Most names start with a letter that nothing joins: no need to segment them.
   if (standsAlone(word.charCodeAt(0)) && (word.length === 1 || standsAlone(word.charCodeAt(1)))) return word[0]!;
+  const graphemes = graphemeSegmenter();
   if (graphemes) {
     for (const { segment } of graphemes.segment(word)) return segment;
     return '';

@@ -1,3 +1,5 @@
+import { graphemeSegmenter } from '../../../../base/graphemes';
+
 /** True for a UTF-16 high (leading) surrogate. */
 export function isHighSurrogate(code: number): boolean {
   return code >= 0xd800 && code <= 0xdbff;
@@ -19,12 +21,12 @@ export function clipWithEllipsis(text: string, n: number): string {
   return `${cutUnits(text, n - 1).trimEnd()}…`;
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
 /** The longest prefix of at most n code units that ends between two graphemes (an emoji sequence stays whole or goes). */
 export function cutGraphemes(text: string, n: number): string {
   if (text.length <= n) return text;
   if (n <= 0) return '';
+  const graphemes = graphemeSegmenter();
+  if (!graphemes) return cutUnits(text, n);
   let end = 0;
   for (const { index } of graphemes.segment(text.slice(0, n + 64))) {
     if (index > n) break;

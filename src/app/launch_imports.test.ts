@@ -1,0 +1,63 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { staticClosure } from '../test_support/static_imports';
+
+// What a signed-in launch fetches and runs before its first chat row: the entry, then the home
+// shell's code. Whatever these bring statically is in that load; the rest must come on demand.
+describe('the code in front of the first chat row', () => {
+  const shell = staticClosure('home/home_shell.tsx');
+
+  it.each([
+    ['the QR decoder', 'jsqr'],
+    ['the QR code drawing', 'qrcode'],
+  ])("leaves %s out of the home shell's load", (_what, name) => {
+    expect(shell.packages).not.toContain(name);
+  });
+
+  it.each([
+    ['the scanner and own code screens', 'features/friends/presentation/qr/'],
+    ['the phone contacts screen', 'features/contacts/presentation/phone_contacts_screen'],
+  ])("leaves %s out of the home shell's load", (_what, prefix) => {
+    expect([...shell.files].filter((f) => f.startsWith(prefix))).toEqual([]);
+  });
+
+  it("leaves the accounts sheet's profile and languages rows out of the entry", () => {
+    const entry = staticClosure('main.tsx');
+    expect([...entry.files].filter((f) => f === 'app/account_sheet_entries.tsx' || f.startsWith('features/account/application/'))).toEqual([]);
+    expect(entry.files).toContain('app/auth_gate.tsx');
+  });
+
+  it("still draws the saved picture's rows from the shell's own load", () => {
+    expect(shell.files).toContain('features/chats/presentation/chat_list_picture_view.tsx');
+  });
+});
+
+const Real = Intl.Segmenter;
+afterEach(() => {
+  Object.defineProperty(Intl, 'Segmenter', { value: Real, configurable: true, writable: true });
+  vi.resetModules();
+});
+
+/** Counts the segmenters made from now on. */
+function countSegmenters(): { made: number } {
+  const count = { made: 0 };
+  const Counting = class extends Real {
+    constructor(...args: ConstructorParameters<typeof Real>) {
+      super(...args);
+      count.made++;
+    }
+  };
+  Object.defineProperty(Intl, 'Segmenter', { value: Counting, configurable: true, writable: true });
+  return count;
+}
+
+it('makes no segmenter while the modules of the first chat row load, and one when text first needs cutting', async () => {
+  const count = countSegmenters();
+  vi.resetModules();
+  const { cutGraphemes } = await import('../features/chats/domain/text/text_clip');
+  const { initialsOf } = await import('../shared/widgets/user_avatar');
+  expect(count.made).toBe(0);
+  expect([cutGraphemes('короткий', 20), initialsOf('Вера Первая')]).toEqual(['короткий', 'ВП']);
+  expect(count.made).toBe(0);
+  expect([cutGraphemes('ab👍🏽cd', 4), initialsOf('e\u0301mile')]).toEqual(['ab', 'E\u0301']);
+  expect(count.made).toBe(1);
+});
