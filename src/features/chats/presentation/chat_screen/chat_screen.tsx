@@ -54,7 +54,7 @@ export interface ChatScreenDeps {
   readonly calls?: ChatCalls | null;
   /** The people, bots, boards and meetings a chat opens; null opens only links, chats and jumps. */
   readonly links?: ChatLinkDeps | null;
-  /** Opens a photo, video or file of the feed in its full-screen viewer; without it taps open nothing. */
+  /** Opens a photo, video or file of the feed in its full-screen viewer; without it a tap opens a plain page of the picture. */
   readonly openMedia?: ((request: MediaViewerRequest) => void) | null;
 }
 
