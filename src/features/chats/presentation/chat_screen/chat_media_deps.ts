@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useMediaCache } from '../../../../shared/widgets/media_cache_scope';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import type { ChatMedia } from '../../application/chat_ports';
@@ -13,6 +13,7 @@ import { openMediaHandOffPage } from './media_hand_off_page';
 export function useChatMediaDeps(state: ChatScreenState, chats: ChatMedia & EngineSource, openMedia: ((request: MediaViewerRequest) => void) | null): ChatMediaDeps {
   const cache = useMediaCache();
   const context = useNavContext();
+  useMediaJourneyHook(state.roomId, chats);
   return useMemo<ChatMediaDeps>(
     () => ({
       roomId: state.roomId,
@@ -24,4 +25,24 @@ export function useChatMediaDeps(state: ChatScreenState, chats: ChatMedia & Engi
     }),
     [state, chats, cache, openMedia, context],
   );
+}
+
+/**
+ * In development builds, `window.quorvellaMedia.sendPhoto` sends a photo into the open chat, for
+ * the browser journeys, until the attach menu offers it.
+ */
+function useMediaJourneyHook(roomId: string, chats: EngineSource) {
+  useEffect(() => {
+    if (!import.meta.env.DEV) return;
+    const hook = {
+      roomId,
+      sendPhoto: async (bytes: readonly number[], name: string, width: number, height: number) =>
+        (chats.liveEngine ?? (await chats.engine())).sendImage(roomId, Uint8Array.from(bytes), name, 'image/jpeg', { width, height }),
+    };
+    const global = window as { quorvellaMedia?: typeof hook };
+    global.quorvellaMedia = hook;
+    return () => {
+      if (global.quorvellaMedia === hook) delete global.quorvellaMedia;
+    };
+  }, [roomId, chats]);
 }
