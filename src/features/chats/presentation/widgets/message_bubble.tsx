@@ -267,9 +267,20 @@ function mediaOf(props: MessageBubbleProps): { kind: 'single' | 'album' | 'files
     const parts = album ? albumOrder(props.parts!) : message.fileMessages;
     return { kind: 'album', node: <MessageAlbum {...shared} message={parts[0]!} parts={parts} ofOneMessage={!album} metaOf={metaOf} leading={!!props.leading} /> };
   }
-  if (message.files.length > 0) return { kind: 'files', node: <MessageFiles {...shared} message={message} leading={!!props.leading} sender={props.showSender ? <div data-sender className="mb-sender">{props.senderName}</div> : null} /> };
+  if (message.files.length > 0) {
+    const sender = props.showSender ? <div data-sender className="mb-sender"><PeerText text={props.senderName} /></div> : null;
+    return { kind: 'files', node: <MessageFiles {...shared} message={message} leading={!!props.leading} sender={sender} quote={quoteShown ? <FilesQuote {...props} /> : null} /> };
+  }
   const Media = layout === 'captioned' ? CaptionedMedia : layout === 'video' ? VideoMessage : PhotoMessage;
   return { kind: 'single', node: <Media {...shared} message={message} /> };
+}
+
+/** The reply quote at the top of a files bubble. */
+function FilesQuote({ message, mine, replyTo, replySender, onQuoteTap, preview }: MessageBubbleProps) {
+  const textSize = useChatLook('text').textSize;
+  const corners = new BubbleCorners(useChatLook('corners').corners);
+  const text = message.quote ?? (replyTo ? quotePreview(replyTo) : tr('Сообщение'));
+  return <Quote sender={replySender ?? null} text={text} mine={mine} carriesQuote={message.quote !== null} onTap={preview ? undefined : onQuoteTap} textSize={textSize} corners={corners} />;
 }
 
 /** The forwarded-from line over media, or nothing. */

@@ -126,6 +126,17 @@ describe('media in the bubbles', () => {
     expect(container.querySelector('[data-message-files] [data-meta]')).not.toBeNull();
   });
 
+  it.each([
+    { what: 'photos only, without a quote, as an album', files: [MessageKind.image, MessageKind.video], reply: null, bubble: 'album', quote: false },
+    { what: 'photos only that reply, as a files bubble under the quote', files: [MessageKind.image, MessageKind.image], reply: '$q', bubble: 'files', quote: true },
+    { what: 'a document among photos, as a files bubble', files: [MessageKind.image, MessageKind.file], reply: null, bubble: 'files', quote: false },
+  ])('draws a message of files: $what', ({ files, reply, bubble, quote }) => {
+    const parts = files.map((kind, i) => new MessageFile(kind, `f${i}`, `mxc://q/f${i}`));
+    const { container } = draw(world().deps, { message: message({ id: '$f', kind: files[0], files: parts, replyTo: reply }), replyTo: reply ? message({ id: '$q', body: 'Вопрос' }) : null, replySender: 'Борис' });
+    expect(container.querySelector('[data-message-bubble]')!.getAttribute('data-message-bubble')).toBe(bubble);
+    expect(container.querySelector('[data-quote]')?.textContent ?? null).toBe(quote ? 'БорисВопрос' : null);
+  });
+
   it('draws a single file as its row with the meta beside the detail line', () => {
     const { container } = draw(world().deps, { message: message({ id: '$d', kind: MessageKind.file, body: 'план.docx', url: 'mxc://q/d', size: 4096 }) });
     expect(container.querySelector('[data-file-tile]')).not.toBeNull();
