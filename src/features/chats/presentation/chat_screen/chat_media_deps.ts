@@ -22,6 +22,8 @@ export function useChatMediaDeps(state: ChatScreenState, chats: ChatMedia & Engi
       chatMedia: () => chatMediaOf(state.room?.messages ?? []),
       open: openMedia ?? ((request) => openMediaHandOffPage(context.live() ?? context, request)),
       picking: () => state.picks.isNotEmpty,
+      // A viewer flies the picture itself; the plain page is flown to by a view transition.
+      heroByTransition: openMedia === null,
     }),
     [state, chats, cache, openMedia, context],
   );

@@ -23,6 +23,11 @@ export interface ChatMediaDeps {
   readonly open: ((request: MediaViewerRequest) => void) | null;
   /** Messages are being picked: a tap picks rather than opens. */
   readonly picking: () => boolean;
+  /**
+   * The picture flies through a view transition (the opened page names its picture by the hero
+   * tag); false when the viewer flies it itself from the request's tag and box.
+   */
+  readonly heroByTransition: boolean;
 }
 
 const ChatMediaContext = createContext<ChatMediaDeps | null>(null);
@@ -38,7 +43,7 @@ export function useChatMedia(): ChatMediaDeps | null {
 
 /**
  * Opens a tapped photo or video over `list` (the album's own parts when the list lacks it), its
- * picture flying from `source` to the viewer where the browser can.
+ * picture flying from `source` to the viewer.
  */
 export function openChatMedia(deps: ChatMediaDeps, message: ChatMessage, source: HTMLElement | null, options: { list?: readonly ChatMessage[]; fallback?: readonly ChatMessage[] } = {}): void {
   const open = deps.open;
@@ -46,7 +51,8 @@ export function openChatMedia(deps: ChatMediaDeps, message: ChatMessage, source:
   const box = source?.getBoundingClientRect() ?? null;
   const sourceRect = box === null ? null : { left: box.left, top: box.top, width: box.width, height: box.height };
   const request = mediaViewerRequest(deps.roomId, message, options.list ?? deps.chatMedia(), { fallback: options.fallback, sourceRect });
-  flyHero(source, request.heroTag, () => open(request));
+  if (deps.heroByTransition) flyHero(source, request.heroTag, () => open(request));
+  else open(request);
 }
 
 /** Opens a file: downloads it through the account's tracker, then hands it to the viewer. */

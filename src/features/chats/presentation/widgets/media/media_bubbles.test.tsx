@@ -38,6 +38,7 @@ function world(over: Partial<ChatMediaDeps> = {}) {
     chatMedia: () => [],
     open: (request) => opened.push(request),
     picking: () => false,
+    heroByTransition: false,
     ...over,
   };
   return { deps, opened, deleted };
@@ -74,9 +75,14 @@ describe('media in the bubbles', () => {
   it('opens a tapped photo over the chat media with its hero tag, and picks instead while picking', () => {
     const media = [photo('$a'), photo('$m', { txn: 'm7' }), photo('$z')];
     const { deps, opened } = world({ chatMedia: () => media });
+    // The viewer flies the picture itself: no view transition around the opening.
+    const transition = vi.fn();
+    document.startViewTransition = transition as unknown as Document['startViewTransition'];
     const { container } = draw(deps, { message: media[1]! });
     fireEvent.click(container.querySelector('[data-media-bubble="photo"]')!);
+    delete (document as Partial<Document>).startViewTransition;
     expect(opened.map((r) => [r.eventId, r.kind, r.list, r.index, r.heroTag])).toEqual([['$m', 'photo', ['$a', '$m', '$z'], 1, 'chat-media-m7']]);
+    expect(transition).not.toHaveBeenCalled();
     cleanup();
     const picking = world({ chatMedia: () => media, picking: () => true });
     draw(picking.deps, { message: media[1]! }).container.querySelector<HTMLElement>('[data-media-bubble="photo"]')!.click();

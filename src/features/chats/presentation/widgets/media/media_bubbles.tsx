@@ -46,6 +46,7 @@ const noDeps: ChatMediaDeps = {
   chatMedia: () => [],
   open: null,
   picking: () => false,
+  heroByTransition: false,
 };
 
 function useDeps(): ChatMediaDeps {
