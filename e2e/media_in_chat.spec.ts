@@ -195,6 +195,25 @@ test.describe('media in the chat', () => {
       await expect(own).toHaveCount(1);
       expect(await own.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
       expect(requested(ownUri)).toEqual([]);
+
+      // The user's own file is on the device from the start: its type shows, nothing is downloaded.
+      await page.evaluate(
+        ([bytes]) => (window as unknown as { quorvellaMedia: { sendFile(b: number[], n: string, t: string): Promise<void> } }).quorvellaMedia.sendFile(bytes, 'plan.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'),
+        [Array.from({ length: 50_000 }, (_, i) => i % 251)] as [number[]],
+      );
+      const planRow = rowWith(page, 'plan.docx');
+      await expect(planRow.locator('[data-meta] [aria-label="доставлено"], [data-meta] [aria-label="прочитано"]')).toHaveCount(1, { timeout: 15_000 });
+      await expect(planRow.locator('[data-file-tile]')).toHaveAttribute('data-file-tile', 'label', { timeout: 15_000 });
+      await expect(planRow.locator('[data-file-tile]')).toHaveText('DOCX');
+      let planUri = '';
+      await expect
+        .poll(async () => {
+          const events = (await homeserver(peer, 'GET', `rooms/${seg(room)}/messages?dir=b&limit=5`)).chunk as { sender: string; content: { body?: string; url?: string } }[];
+          planUri = events.find((e) => e.sender === me.user_id && e.content.body === 'plan.docx')?.content.url ?? '';
+          return planUri;
+        }, { timeout: 15_000 })
+        .not.toBe('');
+      expect(requested(planUri)).toEqual([]);
     } finally {
       await request.delete('/__stack/test/matrix/media/throttle');
       other.stopClient();

@@ -5,6 +5,7 @@ import type { ChatMedia } from '../../application/chat_ports';
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
 import type { EngineSource } from '../../application/chat_screen/engine_history';
 import { chatMediaHostOf } from '../../application/media/chat_media_host';
+import { OutgoingFile } from '../../data/device/outgoing_file';
 import { chatMediaOf, type MediaViewerRequest } from '../../application/media/media_hand_off';
 import type { ChatMediaDeps } from '../widgets/media/chat_media_scope';
 import { openMediaHandOffPage } from './media_hand_off_page';
@@ -30,7 +31,7 @@ export function useChatMediaDeps(state: ChatScreenState, chats: ChatMedia & Engi
 }
 
 /**
- * In development builds, `window.quorvellaMedia.sendPhoto` sends a photo into the open chat, for
+ * In development builds, `window.quorvellaMedia` sends a photo or a file into the open chat, for
  * the browser journeys, until the attach menu offers it.
  */
 function useMediaJourneyHook(roomId: string, chats: EngineSource) {
@@ -40,6 +41,8 @@ function useMediaJourneyHook(roomId: string, chats: EngineSource) {
       roomId,
       sendPhoto: async (bytes: readonly number[], name: string, width: number, height: number) =>
         (chats.liveEngine ?? (await chats.engine())).sendImage(roomId, Uint8Array.from(bytes), name, 'image/jpeg', { width, height }),
+      sendFile: async (bytes: readonly number[], name: string, mimetype: string) =>
+        (chats.liveEngine ?? (await chats.engine())).sendFile(roomId, OutgoingFile.fromBytes(Uint8Array.from(bytes)), name, mimetype),
     };
     const global = window as { quorvellaMedia?: typeof hook };
     global.quorvellaMedia = hook;
