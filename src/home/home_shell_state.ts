@@ -27,6 +27,9 @@ import type { AccountAvatarSpot } from './account_avatar_spot';
 import { homeTabs, type HomeTab } from './home_tab';
 import { openChat } from '../features/chats/presentation/chat_screen/open_chat';
 import type { ChatScreenDeps } from '../features/chats/presentation/chat_screen/chat_screen';
+import { SentMediaCache } from '../features/chats/application/media/sent_media_cache';
+import { MediaDownloads } from '../features/chats/application/media/media_downloads';
+import { chatMediaHostOf } from '../features/chats/application/media/chat_media_host';
 import { chatLinkDepsOf } from './chat_link_deps';
 import { HomeTabs } from './home_tabs';
 import type { FriendsController } from '../features/friends/application/friends_controller';
@@ -223,6 +226,15 @@ export class HomeShellState extends DisposableStore {
     if (!this.shown) return;
     this._context = context;
     void this.chat.start().catch((error: unknown) => debugLog('HomeShell', 'чаты не запущены', error));
+    // The account's own sent videos and files go into the media cache, never downloaded back.
+    void this.chat.engine().then(
+      (engine) => {
+        const cache = this.services.mediaCache;
+        // Its rows and viewers learn at once that the file is here.
+        this.track(new SentMediaCache(cache, engine, (key) => MediaDownloads.of(chatMediaHostOf(this.chat), cache).stored(key)));
+      },
+      (error: unknown) => debugLog('HomeShell', 'отправленные файлы не кэшируются', error),
+    );
     void this.account.start().catch((error: unknown) => debugLog('HomeShell', 'профиль не загружен', error));
     this._startFriends();
     this.unread.setForeground(this._lifecycle.isForeground);

@@ -146,6 +146,19 @@ describe('disk checks', () => {
     await downloads.checkDisk(other);
     expect(downloads.isOnDisk(other)).toBe(true);
   });
+
+  it.each([
+    ['after a check that found nothing (the upload was still being written)', true],
+    ['before any check', false],
+  ])('counts a file this device stored as on the device, %s', async (_, checkedFirst) => {
+    const { downloads } = setUp();
+    let changes = 0;
+    downloads.addListener(() => changes++);
+    if (checkedFirst) await downloads.checkDisk(key);
+    downloads.stored(key);
+    await downloads.checkDisk(key);
+    expect([downloads.isOnDisk(key), changes]).toEqual([true, checkedFirst ? 2 : 1]);
+  });
 });
 
 describe('without a cache', () => {

@@ -128,6 +128,13 @@ export class MediaDownloads extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The key's file was put in the cache by this device (its own upload): it is on the device. */
+  stored(key: MediaKey): void {
+    if (this._onDisk.get(key.identity) === true) return;
+    this._onDisk.set(key.identity, true);
+    this.notifyListeners();
+  }
+
   progressOf(key: MediaKey): number | null {
     return this._progress.get(key.identity) ?? null;
   }

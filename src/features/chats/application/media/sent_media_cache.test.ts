@@ -16,7 +16,7 @@ import { SentMediaCache } from './sent_media_cache';
 
 const roomId = '!r:hs';
 
-function setUp(messages: ChatMessage[]) {
+function setUp(messages: ChatMessage[], onStored: ((key: MediaKey) => void) | null = null) {
   const cache = new MediaCache({ fs: new MemoryFileSystem(), root: async () => '/cache/media' });
   const stored: { key: MediaKey; done: Promise<void> }[] = [];
   const put = cache.putStream.bind(cache);
@@ -32,7 +32,7 @@ function setUp(messages: ChatMessage[]) {
     mediaUri: (mxc: string | null) => (mxc === null ? null : (mediaUriOn(new URL('https://hs.example'), mxc)?.href ?? null)),
     sentMessages: sent,
   };
-  const keeper = new SentMediaCache(cache, chats);
+  const keeper = new SentMediaCache(cache, chats, onStored);
   return { cache, stored, sent, keeper };
 }
 
@@ -54,6 +54,21 @@ describe('the sent media cache', () => {
     const file = await cache.cached(stored[0]!.key);
     expect(file).not.toBeNull();
     expect((await cache.read(file!)).length).toBe(5);
+  });
+
+  it('tells of a key once its bytes are in the cache, and not of a store that failed', async () => {
+    const told: string[] = [];
+    const { stored, sent } = setUp([message({ id: '$ok' }), message({ id: '$bad', url: 'mxc://hs/b' })], (k) => told.push(k.text));
+    sent.emit({ content: { url: 'mxc://hs/a' }, eventId: '$ok', file: bytes(5), parts: [], roomId });
+    const broken = OutgoingFile.fromBytes(new Uint8Array(3));
+    vi.spyOn(broken, 'open').mockImplementation(async function* () {
+      yield new Uint8Array(1);
+      throw new Error('read failed');
+    });
+    sent.emit({ content: { url: 'mxc://hs/b' }, eventId: '$bad', file: broken, parts: [], roomId });
+    expect(told).toEqual([]);
+    await Promise.allSettled(stored.map((s) => s.done));
+    await vi.waitFor(() => expect(told).toEqual(['/_matrix/client/v1/media/download/hs/a']));
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { MediaCache } from '../../../../core/storage/media_cache';
+import type { MediaKey } from '../../../../core/storage/media_key';
 import { isJsonMap } from '../../../../core/api/json';
 import { CustomContentKey } from '../../domain/messages/custom_types';
 import type { ChatMedia, ChatRoomList, ChatSending, SentMessage } from '../chat_ports';
@@ -15,9 +16,11 @@ export type SentMediaHost = Pick<ChatRoomList, 'room'> & Pick<ChatMedia, 'mediaU
 export class SentMediaCache {
   private readonly _subscription: () => void;
 
+  /** `onStored` hears of every key whose bytes are in the cache (the account's download tracker). */
   constructor(
     private readonly _cache: MediaCache,
     private readonly _chats: SentMediaHost,
+    private readonly _onStored: ((key: MediaKey) => void) | null = null,
   ) {
     this._subscription = _chats.sentMessages.listen((sent) => this._onSent(sent));
   }
@@ -36,7 +39,7 @@ export class SentMediaCache {
     if (message === null || message.round) return;
     const url = sent.content['url'];
     const key = chatMediaKey(message, this._chats, sent.roomId, { mxc: typeof url === 'string' ? url : null });
-    if (key !== null) void this._cache.putStream(key, sent.file.open());
+    if (key !== null) void this._store(key, sent.file.open());
   }
 
   private _cacheParts(sent: SentMessage): void {
@@ -49,7 +52,13 @@ export class SentMediaCache {
       const content = Array.isArray(contents) ? (contents[index] as unknown) : sent.content;
       const url = isJsonMap(content) ? content['url'] : undefined;
       const key = chatMediaKey(parts[index]!, this._chats, sent.roomId, { mxc: typeof url === 'string' ? url : null });
-      if (key !== null) void this._cache.putStream(key, file.open());
+      if (key !== null) void this._store(key, file.open());
     }
+  }
+
+  /** A failed store is logged by the cache and leaves no file, so only a file there is told. */
+  private async _store(key: MediaKey, chunks: AsyncIterable<Uint8Array>): Promise<void> {
+    await this._cache.putStream(key, chunks);
+    if (this._onStored !== null && (await this._cache.contains(key))) this._onStored(key);
   }
 }

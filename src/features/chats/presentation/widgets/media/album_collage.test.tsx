@@ -1,5 +1,8 @@
 // @vitest-environment jsdom
-import { fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
+import { ValueNotifier } from '../../../../../base/listenable';
+import { MessagePicks } from '../../../application/chat_screen/message_picks';
+import { MessageRow } from '../message_row';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../../l10n/app_lang';
 import { AppTheme } from '../../../../../ui_base/theme/app_theme';
@@ -30,7 +33,7 @@ describe('the album collage', () => {
       </ThemeScope>,
     );
     const boxes = [...container.querySelectorAll<HTMLElement>('[data-album-tile]')].map((tile) => {
-      const box = tile.parentElement!.style;
+      const box = tile.closest<HTMLElement>('[data-pick-part]')!.parentElement!.style;
       return [box.left, box.top].map((v) => Math.round(parseFloat(v)));
     });
     expect(boxes).toEqual([[0, 0], [152, 0], [0, 152], [152, 152], [0, 304], [101, 304], [203, 304]]);
@@ -51,5 +54,26 @@ describe('the album collage', () => {
     fireEvent.click(getByRole('button', { name: 'Фото в альбоме' }));
     fireEvent.click(getByRole('button', { name: 'Видео в альбоме' }));
     expect(opened).toEqual(['$p0']);
+  });
+
+  it('marks its parts in pick mode inside a pickable row', () => {
+    const parts = [part(0), part(1, { kind: MessageKind.video, localBytes: null })];
+    const picks = new MessagePicks();
+    const { container } = render(
+      <ThemeScope theme={AppTheme.of('light')}>
+        <MessageRow
+          child={<AlbumCollage parts={parts} width={302} roomId="!r" chats={chats} cache={null} onOpen={() => {}} />}
+          mine={false}
+          rowKey="r1"
+          picks={picks}
+          pickAnimation={new ValueNotifier(1)}
+          onTap={() => {}}
+          onLongPress={() => {}}
+        />
+      </ThemeScope>,
+    );
+    act(() => picks.toggle('r1\u001f$p1'));
+    const marks = [...container.querySelectorAll('[data-album-tile]')].map((tile) => tile.closest('[data-pick-part]')!.querySelector('[data-part-mark]')!.getAttribute('aria-checked'));
+    expect(marks).toEqual(['false', 'true']);
   });
 });

@@ -13,6 +13,7 @@ import { autoMedia, mediaLoad } from '../../../domain/media/media_transfer';
 import type { ChatMessage } from '../../../domain/messages/chat_message';
 import { MessageKind } from '../../../domain/messages/message_kind';
 import { MessageStatus } from '../../../domain/messages/message_status';
+import { PickPart } from '../message_row';
 import { ChatPhotos } from './chat_photos';
 import { PhotoView, type PhotoChats } from './photo_view';
 
@@ -27,7 +28,12 @@ export function AlbumCollage(props: { parts: readonly ChatMessage[]; width: numb
     <div data-album-collage="" style={{ position: 'relative', width, height: layout.height }}>
       {layout.tiles.map((tile) => (
         <div key={parts[tile.index]!.id} style={{ position: 'absolute', left: tile.left, top: tile.top, width: tile.width, height: tile.height, overflow: 'hidden' }}>
-          <AlbumTile part={parts[tile.index]!} roomId={props.roomId} chats={props.chats} cache={props.cache} onOpen={() => props.onOpen(parts[tile.index]!)} />
+          {/* The part's selection mark in pick mode, and the part under a point for the menu. */}
+          <PickPart part={parts[tile.index]!}>
+            <div style={{ position: 'relative', width: tile.width, height: tile.height }}>
+              <AlbumTile part={parts[tile.index]!} roomId={props.roomId} chats={props.chats} cache={props.cache} onOpen={() => props.onOpen(parts[tile.index]!)} />
+            </div>
+          </PickPart>
         </div>
       ))}
     </div>
@@ -75,7 +81,7 @@ function AlbumTile({ part, roomId, chats, cache, onOpen }: { part: ChatMessage; 
 }
 
 /** A tile from local bytes or a video poster; the placeholder stays until its frame. */
-function TileImage({ part, roomId, chats, cache, placeholder }: { part: ChatMessage; roomId: string; chats: PhotoChats; cache: MediaCache | null; placeholder: ReactNode }) {
+export function TileImage({ part, roomId, chats, cache, placeholder }: { part: ChatMessage; roomId: string; chats: PhotoChats; cache: MediaCache | null; placeholder: ReactNode }) {
   const local = part.kind === MessageKind.video ? part.localThumbnail : part.localBytes;
   const poster = local === null && part.kind === MessageKind.video ? chats.mediaUri(part.thumbnailMxc, 800, 800) : null;
   const [url, setUrl] = useState<string | null>(null);
