@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageFile } from '../../domain/messages/message_file';
@@ -7,7 +7,7 @@ import { MessageReply } from '../../domain/messages/message_reply';
 import { RichRange } from '../../domain/text/rich_range';
 import type { RichText } from '../../domain/text/rich_text';
 import type { OutgoingAttachment } from '../outgoing_attachment';
-import { attachKindsFor, ChatAttachments, type AttachResult, type AttachRoomFacts } from './chat_attachments';
+import { attachKindsFor, ChatAttachments, dropZoneAt, type AttachResult, type AttachRoomFacts } from './chat_attachments';
 
 afterEach(() => AppLang.reset());
 
@@ -24,7 +24,8 @@ interface Sent {
   reply: string | null;
 }
 
-function harness({ composer = 'подпись', sheet = null as AttachResult | null, documents = [] as File[], failEdit = false } = {}) {
+function harness({ composer = 'подпись', sheet = null as AttachResult | null, documents = [] as File[], failEdit = false, confirms = true } = {}) {
+  const asked: string[] = [];
   const sent: Sent[] = [];
   const edits: { files: string[]; caption: string | null; remove: readonly string[] }[] = [];
   const errors: string[] = [];
@@ -55,6 +56,10 @@ function harness({ composer = 'подпись', sheet = null as AttachResult | n
       pickDocuments: async () => documents,
       kinds: {},
       room: () => ({ known: true, isNotes: false, isAssistant: false, isBot: false, blocked: false }),
+      confirm: async (title, text) => {
+        asked.push(`${title}|${text}`);
+        return confirms;
+      },
     },
     {
       composerCaption: () => ({ text: composer, ranges: [] }),
@@ -77,6 +82,7 @@ function harness({ composer = 'подпись', sheet = null as AttachResult | n
     errors,
     infos,
     cleared,
+    asked,
     finished: () => finished,
     answer: (next: AttachResult | null) => (sheetAnswer = next),
   };
@@ -87,7 +93,7 @@ const photos = (n: number) => Array.from({ length: n }, (_, i) => file(`p${i + 1
 describe('sending picked media', () => {
   it('cuts twelve photos into albums of 10 and 2, the caption and the reply on the first, and empties the composer', async () => {
     const h = harness({ sheet: { kind: null, media: photos(12), caption: { text: 'отпуск', ranges: [] } } });
-    await h.attachments.attach();
+    await h.attachments.openSheet();
     expect(h.sent.map((s) => [s.names.length, s.caption, s.reply])).toEqual([
       [10, 'отпуск', '$r'],
       [2, null, null],
@@ -123,8 +129,44 @@ describe('sending picked media', () => {
   it('sends a video with its duration and poster, and documents chosen from the sheet as files', async () => {
     const h = harness({ sheet: { kind: 'files', media: [], caption: { text: '', ranges: [] } }, documents: [file('a.pdf'), file('b.docx')] });
     await h.attachments.sendPicked([file('clip.mp4')], { text: '', ranges: [] });
-    await h.attachments.attach();
+    await h.attachments.openSheet();
     expect(h.sent.map((s) => s.kinds)).toEqual([['video'], ['file', 'file']]);
+  });
+});
+
+describe('paste and drops', () => {
+  it('sends pasted photos as media with the composer caption, and asks before sending other pasted files', async () => {
+    const h = harness();
+    expect(h.attachments.pasteFiles([])).toBe(false);
+    expect(h.attachments.pasteFiles([file('a.png'), file('b.mp4')])).toBe(true);
+    await vi.waitFor(() => expect(h.sent).toHaveLength(1));
+    expect(h.sent[0]).toMatchObject({ kinds: ['image', 'video'], caption: 'подпись' });
+    expect(h.attachments.pasteFiles([file('c.png'), file('d.pdf')])).toBe(true);
+    await vi.waitFor(() => expect(h.sent).toHaveLength(2));
+    expect(h.asked).toEqual(['Отправить файлы?|c.png\nd.pdf']);
+    expect(h.sent[1]).toMatchObject({ kinds: ['file', 'file'], caption: null });
+
+    const refused = harness({ confirms: false });
+    expect(refused.attachments.pasteFiles([file('e.pdf')])).toBe(true);
+    await vi.waitFor(() => expect(refused.asked).toEqual(['Отправить файл?|e.pdf']));
+    expect(refused.sent).toEqual([]);
+  });
+
+  it('puts the upper half in the media zone only for media, half-way and below in the files zone', () => {
+    expect([dropZoneAt(99, 200, true), dropZoneAt(100, 200, true), dropZoneAt(10, 200, false), dropZoneAt(0, 0, true)]).toEqual(['media', 'files', 'files', 'files']);
+  });
+
+  it('follows the hover and sends a drop by its zone', async () => {
+    const h = harness();
+    h.attachments.dragOver(true, 'media');
+    const seen = h.attachments.dragHover.value;
+    h.attachments.dragOver(true, 'media');
+    expect(h.attachments.dragHover.value).toBe(seen);
+    h.attachments.drop([file('a.jpg')], 'media');
+    expect(h.attachments.dragHover.value).toBeNull();
+    h.attachments.drop([file('b.jpg')], 'files');
+    await vi.waitFor(() => expect(h.sent).toHaveLength(2));
+    expect(Object.fromEntries(h.sent.map((s) => [s.names[0], s.kinds]))).toEqual({ 'a.jpg': ['image'], 'b.jpg': ['file'] });
   });
 });
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../../base/listenable';
+import { ChangeNotifier, ValueNotifier } from '../../../../base/listenable';
 import { apiFailureMessage } from '../../../../core/api/api_failure_message';
 import { debugLog } from '../../../../core/platform/debug_log';
 import { tr, trPlural } from '../../../../l10n/tr';
@@ -36,6 +36,20 @@ export interface AttachKinds {
   readonly scheduleCall?: (() => Promise<void> | void) | null;
   readonly contact?: (() => Promise<void> | void) | null;
   readonly location?: (() => Promise<void> | void) | null;
+}
+
+/** Where a drop over the chat goes: as photos and videos, or as files. */
+export type DropZone = 'media' | 'files';
+
+/** A drag of files over the chat: whether it holds media, and the zone under the pointer. */
+export interface DragHover {
+  readonly media: boolean;
+  readonly zone: DropZone;
+}
+
+/** The zone under a point of the chat: media in the upper half when media may go, files elsewhere. */
+export function dropZoneAt(y: number, height: number, allowMedia: boolean): DropZone {
+  return allowMedia && height > 0 && y < height / 2 ? 'media' : 'files';
 }
 
 export type AttachKind = 'files' | 'todo' | 'poll' | 'scheduleCall' | 'contact' | 'location';
@@ -90,6 +104,8 @@ export interface AttachmentPorts {
   readonly pickDocuments: () => Promise<readonly File[]>;
   readonly kinds: AttachKinds;
   readonly room: () => AttachRoomFacts;
+  /** A yes/no question; true for the confirm label. */
+  readonly confirm: (title: string, text: string, confirmLabel: string) => Promise<boolean>;
 }
 
 /** What the attachments ask of the composer. */
@@ -136,6 +152,8 @@ export class ChatAttachments extends ChangeNotifier {
   private _editDropIds: readonly string[] = [];
   private _editFileSeq = 0;
   private _sending = false;
+  /** The drag of files over the chat now; the drop overlay shows while it is set. */
+  readonly dragHover = new ValueNotifier<DragHover | null>(null);
 
   constructor(
     private readonly _ports: AttachmentPorts,
@@ -185,7 +203,7 @@ export class ChatAttachments extends ChangeNotifier {
   // The attach sheet
 
   /** The attach button: opens the sheet and acts on its choice. */
-  async attach(): Promise<void> {
+  async openSheet(): Promise<void> {
     if (this.disposed) return;
     const caption = this._host.composerCaption();
     const result = await this._ports.openSheet({ kinds: this.kinds, caption, forEdit: false, maxSelected: null });
@@ -350,6 +368,43 @@ export class ChatAttachments extends ChangeNotifier {
     });
   }
 
+  // Paste and drops
+
+  /** Files pasted into the composer: true when there were any, which are then taken as files, not text. */
+  pasteFiles(files: readonly File[]): boolean {
+    if (files.length === 0 || this.disposed) return false;
+    void this._pasted(files);
+    return true;
+  }
+
+  private async _pasted(files: readonly File[]): Promise<void> {
+    if (files.every((file) => mediaKindOf(file.name) !== null)) {
+      await this.sendLocal(files, true);
+      return;
+    }
+    const title = files.length === 1 ? tr('Отправить файл?') : tr('Отправить файлы?');
+    const confirmed = await this._ports.confirm(title, files.map((file) => file.name).join('\n'), tr('Отправить'));
+    if (confirmed && !this.disposed) await this.sendLocal(files, false);
+  }
+
+  /** A drag hovering over the chat. */
+  dragOver(media: boolean, zone: DropZone): void {
+    if (this.disposed) return;
+    const now = this.dragHover.value;
+    if (now?.media !== media || now.zone !== zone) this.dragHover.value = { media, zone };
+  }
+
+  /** The drag left the chat, ended, or may not drop here. */
+  dragEnd(): void {
+    if (!this.disposed && this.dragHover.value !== null) this.dragHover.value = null;
+  }
+
+  /** Files dropped on a zone: the media zone sends them as photos and videos, the files zone as files. */
+  drop(files: readonly File[], zone: DropZone): void {
+    this.dragEnd();
+    void this.sendLocal(files, zone === 'media');
+  }
+
   // Editing a message's files
 
   /** Opens the files edit of a message; `dropIds` are an album's other messages, merged away on save. */
@@ -495,6 +550,11 @@ export class ChatAttachments extends ChangeNotifier {
   private _setFiles(files: readonly EditingFile[]): void {
     this._editFiles = files;
     this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.dragHover.dispose();
+    super.dispose();
   }
 }
 
