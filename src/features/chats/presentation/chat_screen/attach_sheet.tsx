@@ -3,6 +3,7 @@ import { tr, trc } from '../../../../l10n/tr';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { showAppSheet } from '../../../../shared/widgets/app_sheet';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
 import type { AttachKind, AttachResult, AttachSheetRequest } from '../../application/chat_screen/chat_attachments';
@@ -39,8 +40,7 @@ export function showAttachSheet(context: NavContext, request: AttachSheetRequest
 
 /** The sheet's own holder lives as long as the sheet. */
 function AttachSheet({ request, showInfo, mentions, close }: { request: AttachSheetRequest; showInfo: (text: string) => void; mentions: CaptionMentions | null; close: (result: AttachResult) => void }) {
-  const [state] = useState(() => new AttachSheetState(request, showInfo));
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useOwnedHolder(() => new AttachSheetState(request, showInfo));
   const theme = useAppTheme();
   const p = theme.palette;
   const items = useListenable(state, (s) => s.items);
