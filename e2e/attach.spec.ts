@@ -227,6 +227,7 @@ test.describe('sending photos, videos and files', () => {
     await page.locator('[data-attach-kind="files"]').click();
     await (await chooser).setFiles(huge);
     await expect(page.getByText('Файл «архив.zip» больше 200 МБ - такой не отправить.')).toBeVisible();
+    await expect(page.locator('[data-attach-sheet]')).toHaveCount(0);
 
     await pickFromSheet(page, [{ name: 'clip.webm', mimeType: 'video/webm', buffer: video }]);
     await page.locator('[data-attach-send]').click();
@@ -320,9 +321,12 @@ test.describe('sending photos, videos and files', () => {
     await expect(strip.locator('[data-edit-tile]')).toHaveCount(3);
 
     // Swap the first two with the keyboard.
-    await strip.locator('[data-edit-tile="photo-1.png"]').focus();
+    const first = strip.locator('[data-edit-tile="photo-1.png"]');
+    await first.focus();
     await page.keyboard.press('Space');
+    await expect(first).toHaveAttribute('aria-pressed', 'true');
     await page.keyboard.press('ArrowRight');
+    await expect(first).toHaveAttribute('style', /translate3d\(\d+/);
     await page.keyboard.press('Space');
     await expect.poll(() => strip.locator('[data-edit-tile]').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-edit-tile')))).toEqual(['photo-3.png', 'photo-1.png', 'photo-4.png']);
 

@@ -66,7 +66,7 @@ export async function probeVideo(file: Blob): Promise<ProbedVideo | null> {
     try {
       if (width !== null && height !== null && (await track.canDecode())) {
         const size = fitted(width, height, previewSide);
-        const sink = new CanvasSink(track, { width: size.width, height: size.height, poolSize: 0 });
+        const sink = new CanvasSink(track, { width: size.width, height: size.height, fit: 'fill', poolSize: 0 });
         const frame = await sink.getCanvas(await track.getFirstTimestamp());
         if (frame !== null) thumbnail = await jpegOf(frame.canvas, size.width, size.height);
       }
