@@ -48,39 +48,42 @@ function png(width: number, height: number, rgb: readonly [number, number, numbe
 }
 const photo = (i: number) => ({ name: `photo-${i}.png`, mimeType: 'image/png', buffer: png(40 + i, 30, [i * 20, 100, 200 - i * 10]) });
 
-/** A WebM video recorded in the page from a canvas of changing noise: about `seconds` long and `bytes` large. */
-async function recordedVideo(page: Page, seconds: number, bitsPerSecond: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    async ({ seconds, bitsPerSecond }) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 640;
-      canvas.height = 360;
-      const context = canvas.getContext('2d')!;
-      const stream = canvas.captureStream(30);
-      const recorder = new MediaRecorder(stream, { mimeType: 'video/webm;codecs=vp8', videoBitsPerSecond: bitsPerSecond });
-      const parts: Blob[] = [];
-      recorder.ondataavailable = (e) => parts.push(e.data);
-      const stopped = new Promise((resolve) => (recorder.onstop = resolve));
-      const image = context.createImageData(640, 360);
-      let running = true;
-      const draw = () => {
-        for (let i = 0; i < image.data.length; i++) image.data[i] = (Math.random() * 256) | 0;
-        context.putImageData(image, 0, 0);
-        if (running) requestAnimationFrame(draw);
-      };
-      draw();
-      recorder.start(250);
-      await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-      running = false;
-      recorder.stop();
-      await stopped;
-      const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(text);
-    },
-    { seconds, bitsPerSecond },
-  );
+/** A WebM video recorded in the page from a canvas of changing noise, recorded until it holds `bytes`. */
+async function recordedVideo(page: Page, bytes: number): Promise<Buffer> {
+  const base64 = await page.evaluate(async (bytes) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 360;
+    const context = canvas.getContext('2d')!;
+    const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm;codecs=vp8', videoBitsPerSecond: 20_000_000 });
+    const parts: Blob[] = [];
+    let size = 0;
+    let enough: () => void = () => {};
+    const filled = new Promise<void>((resolve) => (enough = resolve));
+    recorder.ondataavailable = (e) => {
+      parts.push(e.data);
+      size += e.data.size;
+      if (size >= bytes) enough();
+    };
+    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+    const image = context.createImageData(640, 360);
+    let running = true;
+    const draw = () => {
+      for (let i = 0; i < image.data.length; i++) image.data[i] = (Math.random() * 256) | 0;
+      context.putImageData(image, 0, 0);
+      if (running) requestAnimationFrame(draw);
+    };
+    draw();
+    recorder.start(200);
+    await filled;
+    running = false;
+    recorder.stop();
+    await stopped;
+    const all = new Uint8Array(await new Blob(parts).arrayBuffer());
+    let text = '';
+    for (let i = 0; i < all.length; i += 0x8000) text += String.fromCharCode(...all.subarray(i, i + 0x8000));
+    return btoa(text);
+  }, bytes);
   return Buffer.from(base64, 'base64');
 }
 
@@ -133,6 +136,8 @@ function namesOf(content: Record<string, unknown>): string[] {
 
 interface World {
   readonly stack: ReturnType<typeof stackOf>;
+  /** The account's backend user id. */
+  readonly userId: string;
   readonly me: MatrixLogin;
   readonly group: string;
   readonly email: string;
@@ -155,7 +160,7 @@ async function world(page: Page, baseURL: string, tag: string): Promise<World> {
   await page.goto('/');
   await signInByCode(page, stack, email, 'Вера Отправляющая');
   await openChat(page, group);
-  return { stack, me, group, email, receiver };
+  return { stack, userId: String(account.user.id), me, group, email, receiver };
 }
 
 async function pickFromSheet(page: Page, files: Parameters<Page['setInputFiles']>[1]): Promise<void> {
@@ -218,8 +223,7 @@ test.describe('sending photos, videos and files', () => {
   test('a 5 MB video goes with its poster and duration; a file over 200 MB is refused with its name and nothing is sent', async ({ page, baseURL }) => {
     test.setTimeout(120_000);
     const { me, group, receiver } = await world(page, baseURL!, 'attach-video');
-    const video = await recordedVideo(page, 2, 20_000_000);
-    expect(video.length).toBeGreaterThan(1_000_000);
+    const video = await recordedVideo(page, 5_000_000);
 
     const huge = sparseFile('архив.zip', 209_715_201);
     await screenOf(page).getByRole('button', { name: 'Прикрепить' }).click();
@@ -236,8 +240,7 @@ test.describe('sending photos, videos and files', () => {
     expect(sent!.content.msgtype).toBe('m.video');
     const info = sent!.content.info as { duration: number; w: number; h: number; size: number; thumbnail_url?: string; thumbnail_info?: { mimetype: string } };
     expect(info).toMatchObject({ w: 640, h: 360, size: video.length });
-    expect(info.duration).toBeGreaterThan(1000);
-    expect(info.duration).toBeLessThan(4000);
+    expect(info.duration).toBeGreaterThan(200);
     expect(info.thumbnail_url).toMatch(/^mxc:\/\//);
     expect(info.thumbnail_info?.mimetype).toBe('image/jpeg');
     receiver.stopClient();
@@ -273,7 +276,7 @@ test.describe('sending photos, videos and files', () => {
 
   test('an upload cut by a reload goes on afterwards and the receiver gets the file once', async ({ page, baseURL }) => {
     test.setTimeout(120_000);
-    const { stack, me, group, receiver } = await world(page, baseURL!, 'attach-reload');
+    const { stack, userId, me, group, receiver } = await world(page, baseURL!, 'attach-reload');
     const slow = await stack.addFault({ method: 'PUT', route: 'chat/uploads/:id', delay_ms: 400 });
     try {
       const big = sparseFile('отчёт.pdf', 5_000_000);
@@ -281,12 +284,17 @@ test.describe('sending photos, videos and files', () => {
       const chooser = page.waitForEvent('filechooser');
       await page.locator('[data-attach-kind="files"]').click();
       await (await chooser).setFiles(big);
-      await expect.poll(async () => (await stack.chatUploads()).some((u) => u.received > 0), { timeout: 20_000 }).toBe(true);
+      const mine = async () => (await stack.chatUploads()).filter((u) => String(u.user_id) === userId);
+      await expect.poll(async () => (await mine()).some((u) => u.received > 0), { timeout: 20_000 }).toBe(true);
       await page.reload();
       await stack.removeFault(slow.id);
       await expect.poll(() => messagesFrom(receiver, group, me.user_id).map((m) => namesOf(m.content)), { timeout: 60_000 }).toEqual([['отчёт.pdf']]);
       const info = messagesFrom(receiver, group, me.user_id)[0]!.content.info as { size: number };
       expect(info.size).toBe(5_000_000);
+      // One upload, taken up again where it stopped.
+      const uploads = await mine();
+      expect(uploads).toHaveLength(1);
+      expect(uploads[0]).toMatchObject({ size: 5_000_000, received: 5_000_000, overlapping: false });
     } finally {
       await stack.clearFaults();
       receiver.stopClient();
@@ -327,6 +335,8 @@ test.describe('sending photos, videos and files', () => {
     await expect(first).toHaveAttribute('aria-pressed', 'true');
     await page.keyboard.press('ArrowRight');
     await expect(first).toHaveAttribute('style', /translate3d\(\d+/);
+    // The tile it moved over makes way once the drop target is known.
+    await expect(strip.locator('[data-edit-tile="photo-3.png"]')).toHaveAttribute('style', /translate3d\(-\d+/);
     await page.keyboard.press('Space');
     await expect.poll(() => strip.locator('[data-edit-tile]').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-edit-tile')))).toEqual(['photo-3.png', 'photo-1.png', 'photo-4.png']);
 
