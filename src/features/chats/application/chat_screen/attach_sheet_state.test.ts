@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLang } from '../../../../l10n/app_lang';
 import { AttachSheetState } from './attach_sheet_state';
+
+beforeEach(() => AppLang.choose('ru'));
+afterEach(() => AppLang.reset());
 
 const file = (name: string) => new File([new Uint8Array(1)], name);
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageFile } from '../../domain/messages/message_file';
@@ -9,6 +9,7 @@ import type { RichText } from '../../domain/text/rich_text';
 import type { OutgoingAttachment } from '../outgoing_attachment';
 import { attachKindsFor, ChatAttachments, dropZoneAt, type AttachResult, type AttachRoomFacts } from './chat_attachments';
 
+beforeEach(() => AppLang.choose('ru'));
 afterEach(() => AppLang.reset());
 
 const file = (name: string, size = 10) => {
@@ -208,7 +209,6 @@ describe('editing a message’s files', () => {
   });
 
   it('saves nothing when unchanged, and sends the new list with the caption otherwise', async () => {
-    AppLang.choose('ru');
     const h = harness();
     h.attachments.startFilesEdit(album);
     await h.attachments.saveEditedFiles('море', [new RichRange(0, 4, 1)]);
