@@ -33,6 +33,7 @@ function harness({ composer = 'подпись', sheet = null as AttachResult | n
   const infos: string[] = [];
   const cleared: string[] = [];
   let finished = 0;
+  const appended: string[] = [];
   let reply: MessageReply | null = new MessageReply('$r');
   let sheetAnswer = sheet;
   const attachments = new ChatAttachments(
@@ -74,6 +75,7 @@ function harness({ composer = 'подпись', sheet = null as AttachResult | n
       mentionsIn: () => [],
       stopTyping: () => {},
       finishEdit: () => (finished += 1),
+      appendToComposer: (text) => appended.push(text),
     },
   );
   return {
@@ -84,6 +86,7 @@ function harness({ composer = 'подпись', sheet = null as AttachResult | n
     infos,
     cleared,
     asked,
+    appended,
     finished: () => finished,
     answer: (next: AttachResult | null) => (sheetAnswer = next),
   };
@@ -168,6 +171,20 @@ describe('paste and drops', () => {
     h.attachments.drop([file('b.jpg')], 'files');
     await vi.waitFor(() => expect(h.sent).toHaveLength(2));
     expect(Object.fromEntries(h.sent.map((s) => [s.names[0], s.kinds]))).toEqual({ 'a.jpg': ['image'], 'b.jpg': ['file'] });
+  });
+});
+
+describe('shared content', () => {
+  it.each([
+    ['a photo with a text: the text is its caption', [file('a.jpg')], ' смотри ', [{ kinds: ['image'], caption: 'смотри' }], []],
+    ['a photo alone: the composer text is its caption', [file('a.jpg')], null, [{ kinds: ['image'], caption: 'подпись' }], []],
+    ['a PDF with a text: no caption, the text joins the composer', [file('a.pdf')], 'к отчёту', [{ kinds: ['file'], caption: null }], ['к отчёту']],
+    ['only a text: it joins the composer', [], 'привет', [], ['привет']],
+  ])('%s', async (_name, files, text, sent, appended) => {
+    const h = harness();
+    await h.attachments.receiveShared(files, text);
+    expect(h.sent.map((s) => ({ kinds: s.kinds, caption: s.caption }))).toEqual(sent);
+    expect(h.appended).toEqual(appended);
   });
 });
 

@@ -120,6 +120,8 @@ export interface AttachmentHost {
   stopTyping(): void;
   /** Ends the edit and gives the composer its draft back. */
   finishEdit(): void;
+  /** Puts a text into the composer (after its own text, on a new line), the caret at the end, and focuses it. */
+  appendToComposer(text: string): void;
 }
 
 /** The files of a sent message as an edit starts with them: its parts, or the message itself as one file. */
@@ -366,6 +368,20 @@ export class ChatAttachments extends ChangeNotifier {
       }
       if (!this.disposed) this._ports.showError(text);
     });
+  }
+
+  // Shared content
+
+  /**
+   * Files and a text shared into the app from another app: media go with the shared text as their
+   * caption (the composer's when there is none), other files without one, and a text that came
+   * without media joins the composer.
+   */
+  async receiveShared(files: readonly File[], text: string | null): Promise<void> {
+    const shared = (text ?? '').trim();
+    const media = files.some((file) => mediaKindOf(file.name) !== null);
+    if (files.length > 0) await this.sendLocal(files, true, media && shared !== '' ? { text: shared, ranges: [] } : undefined);
+    if (shared !== '' && !media && !this.disposed) this._host.appendToComposer(shared);
   }
 
   // Paste and drops

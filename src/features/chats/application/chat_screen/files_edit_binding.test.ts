@@ -54,6 +54,7 @@ beforeEach(async () => {
       mentionsIn: () => [],
       stopTyping: () => bar.stopTyping(),
       finishEdit: () => bar.cancelPreview(),
+      appendToComposer: () => {},
     },
   );
   unbind = bindFilesEdit(bar, attachments);

@@ -7,6 +7,7 @@ import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { ChatAttachments, dropZoneAt, type AttachKinds } from '../../application/chat_screen/chat_attachments';
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
 import { bindFilesEdit } from '../../application/chat_screen/files_edit_binding';
+import { caretAt } from '../../application/rich_input/rich_input_controller';
 import { pickBrowserFiles } from '../../data/device/browser_file_picker';
 import { workerMediaProbe } from '../../data/device/worker_media_probe';
 import { mediaKindOf } from '../../domain/messages/file_types';
@@ -67,6 +68,13 @@ export function useChatAttachments(state: ChatScreenState, chats: EngineSource &
         mentionsIn: (text) => composer.mentionsIn(text),
         stopTyping: () => composer.stopTyping(),
         finishEdit: () => composer.cancelPreview(),
+        appendToComposer: (text) => {
+          const own = state.composer.trimmed.text;
+          const next = own === '' ? text : `${own}\n${text}`;
+          state.composer.value = { text: next, selection: caretAt(next.length), composing: null };
+          composer.onInputChanged(next);
+          document.querySelector<HTMLElement>(`[data-chat-screen="${CSS.escape(state.roomId)}"] [data-testid="composer-input"]`)?.focus();
+        },
       },
     );
   });
