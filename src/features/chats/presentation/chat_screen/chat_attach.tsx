@@ -95,8 +95,26 @@ function holdsFiles(data: DataTransfer | null): data is DataTransfer {
  * The chat's drop target: while files are dragged over it the overlay shows the media zone in the
  * upper half (when they hold media) and the files zone; a drop sends them by the zone it hit.
  */
-export function FileDropArea({ attachments, accepts, children }: { attachments: ChatAttachments; accepts: () => boolean; children: ReactNode }) {
+export function FileDropArea({ attachments, accepts: roomAccepts, children }: { attachments: ChatAttachments; accepts: () => boolean; children: ReactNode }) {
   const hover = useListenable(attachments.dragHover, (h) => h.value);
+  const context = useNavContext();
+  // Drops go to the chat only while nothing stands above it: no page over its route, no dialog over the shell.
+  const accepts = () =>
+    roomAccepts() && (context.route === null || context.route.isCurrent) && (context.navigator === context.root || !(context.root?.canPop() ?? false));
+  useEffect(() => {
+    // Files dropped beside the chat would make the browser open them in place of the app.
+    const refuse = (event: globalThis.DragEvent) => {
+      if (!holdsFiles(event.dataTransfer) || event.defaultPrevented) return;
+      event.preventDefault();
+      event.dataTransfer.dropEffect = 'none';
+    };
+    window.addEventListener('dragover', refuse);
+    window.addEventListener('drop', refuse);
+    return () => {
+      window.removeEventListener('dragover', refuse);
+      window.removeEventListener('drop', refuse);
+    };
+  }, []);
   const zoneOf = (event: DragEvent<HTMLDivElement>, media: boolean) => {
     const box = event.currentTarget.getBoundingClientRect();
     return dropZoneAt(event.clientY - box.top, box.height, media);
