@@ -170,8 +170,8 @@ async function pickFromSheet(page: Page, files: Parameters<Page['setInputFiles']
   await (await chooser).setFiles(files);
 }
 
-/** Drops files on the chat at a height (0 the top, 1 the bottom) through a synthetic drag. */
-async function dropFiles(page: Page, files: { name: string; type: string; base64: string }[], at: number): Promise<void> {
+/** Drops files on the chat at a height (0 the top, 1 the bottom) through a synthetic drag; `taken` false: the chat must refuse it. */
+async function dropFiles(page: Page, files: { name: string; type: string; base64: string }[], at: number, taken = true): Promise<void> {
   const area = screenOf(page).locator('[data-file-drop-area]');
   const box = (await area.boundingBox())!;
   const transfer = await page.evaluateHandle((files) => {
@@ -182,7 +182,8 @@ async function dropFiles(page: Page, files: { name: string; type: string; base64
   const point = { clientX: box.x + box.width / 2, clientY: box.y + box.height * at };
   await area.dispatchEvent('dragenter', { dataTransfer: transfer, ...point });
   await area.dispatchEvent('dragover', { dataTransfer: transfer, ...point });
-  await expect(screenOf(page).locator('[data-file-drop-overlay]')).toHaveAttribute('data-file-drop-overlay', at < 0.5 ? 'media' : 'files');
+  if (taken) await expect(screenOf(page).locator('[data-file-drop-overlay]')).toHaveAttribute('data-file-drop-overlay', at < 0.5 ? 'media' : 'files');
+  else expect(await transfer.evaluate((data) => data.dropEffect)).toBe('none');
   await area.dispatchEvent('drop', { dataTransfer: transfer, ...point });
   await expect(screenOf(page).locator('[data-file-drop-overlay]')).toHaveCount(0);
 }
@@ -259,6 +260,8 @@ test.describe('sending photos, videos and files', () => {
       field.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
     }, [asFile('pasted.png', 'image/png', photo(1).buffer), asFile('договор.pdf', 'application/pdf', Buffer.from('%PDF-1.4 test'))]);
     await expect(page.getByText('Отправить файлы?')).toBeVisible();
+    // While the question stands above the chat, a drop is refused and sends nothing.
+    await dropFiles(page, [asFile('мимо.png', 'image/png', photo(5).buffer)], 0.25, false);
     await page.getByRole('button', { name: 'Отправить', exact: true }).last().click();
     await expect.poll(() => sent().length, { timeout: 30_000 }).toBe(1);
     expect(namesOf(sent()[0]!.content)).toEqual(['pasted.png', 'договор.pdf']);
@@ -271,6 +274,7 @@ test.describe('sending photos, videos and files', () => {
     await dropFiles(page, [asFile('снизу.png', 'image/png', photo(3).buffer)], 0.75);
     await expect.poll(() => sent().length, { timeout: 30_000 }).toBe(3);
     expect(sent()[2]!.content).toMatchObject({ msgtype: 'm.file', body: 'снизу.png' });
+    expect(sent().flatMap((m) => namesOf(m.content))).not.toContain('мимо.png');
     receiver.stopClient();
   });
 
@@ -344,6 +348,11 @@ test.describe('sending photos, videos and files', () => {
     await expect(strip).toHaveCount(0);
     await expect.poll(() => namesOf(messagesFrom(receiver, group, me.user_id)[0]!.content), { timeout: 30_000 }).toEqual(['photo-3.png', 'photo-1.png', 'photo-4.png']);
     expect(messagesFrom(receiver, group, me.user_id)).toHaveLength(1);
+    // The sender's own copy holds the new files too: a new edit starts from them.
+    await page.evaluate((id) => (window as unknown as { quorvellaChat: { edit(id: string): boolean } }).quorvellaChat.edit(id), album.id);
+    await expect.poll(() => strip.locator('[data-edit-tile]').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-edit-tile')))).toEqual(['photo-3.png', 'photo-1.png', 'photo-4.png']);
+    await screenOf(page).locator('[data-preview-cancel]').click();
+    await expect(strip).toHaveCount(0);
     receiver.stopClient();
   });
 });
