@@ -123,6 +123,7 @@ export function ComposerBar({
               <div style={{ display: 'flex', alignItems: 'flex-end' }}>
                 {leftButton}
                 <div style={{ flex: 1 }} />
+                {onAttach && <RowButton label={tr('Прикрепить')} code={glyphs.attach} onPress={onAttach} />}
                 {sendButton}
               </div>
             </div>
@@ -135,7 +136,7 @@ export function ComposerBar({
                 <div ref={tallRef} data-composer-field="" style={{ flex: 1, minWidth: 0, padding: '0 4px 0 0' }}>
                   {field}
                 </div>
-                {onAttach && !bar.editing && <RowButton label={tr('Прикрепить')} code={glyphs.attach} onPress={onAttach} />}
+                {onAttach && <RowButton label={tr('Прикрепить')} code={glyphs.attach} onPress={onAttach} />}
                 {sendButton}
                 <div style={{ position: 'absolute', top: 0, right: 0, pointerEvents: 'none' }}>{expandButton}</div>
               </div>
