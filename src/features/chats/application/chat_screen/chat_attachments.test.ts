@@ -7,7 +7,7 @@ import { MessageReply } from '../../domain/messages/message_reply';
 import { RichRange } from '../../domain/text/rich_range';
 import type { RichText } from '../../domain/text/rich_text';
 import type { OutgoingAttachment } from '../outgoing_attachment';
-import { attachKindsFor, ChatAttachments, dropZoneAt, type AttachResult, type AttachRoomFacts } from './chat_attachments';
+import { attachKindsFor, ChatAttachments, dropZoneAt, type AttachKinds, type AttachResult, type AttachRoomFacts } from './chat_attachments';
 
 beforeEach(() => AppLang.choose('ru'));
 afterEach(() => AppLang.reset());
@@ -25,7 +25,7 @@ interface Sent {
   reply: string | null;
 }
 
-function harness({ composer = 'подпись', sheet = null as AttachResult | null, documents = [] as File[], failEdit = false, confirms = true } = {}) {
+function harness({ composer = 'подпись', sheet = null as AttachResult | null, documents = [] as File[], failEdit = false, confirms = true, kinds = {} as AttachKinds } = {}) {
   const asked: string[] = [];
   const sent: Sent[] = [];
   const edits: { files: string[]; caption: string | null; remove: readonly string[] }[] = [];
@@ -56,7 +56,7 @@ function harness({ composer = 'подпись', sheet = null as AttachResult | n
       showInfo: (text) => infos.push(text),
       openSheet: async () => sheetAnswer,
       pickDocuments: async () => documents,
-      kinds: {},
+      kinds,
       room: () => ({ known: true, isNotes: false, isAssistant: false, isBot: false, blocked: false }),
       confirm: async (title, text) => {
         asked.push(`${title}|${text}`);
@@ -128,6 +128,13 @@ describe('sending picked media', () => {
       { names: ['c.txt'], kinds: ['file'], caption: null, reply: null },
     ]);
     expect(h.cleared).toEqual([]);
+  });
+
+  it('starts a chosen kind’s flow for the room and sends nothing itself', async () => {
+    const started: string[] = [];
+    const h = harness({ sheet: { kind: 'contact', media: [], caption: { text: '', ranges: [] } }, kinds: { contact: (roomId) => void started.push(roomId) } });
+    await h.attachments.openSheet();
+    expect([started, h.sent, h.cleared]).toEqual([['!room'], [], []]);
   });
 
   it('sends a video with its duration and poster, and documents chosen from the sheet as files', async () => {

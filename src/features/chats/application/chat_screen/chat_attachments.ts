@@ -29,13 +29,16 @@ export interface MediaProbe {
   video(file: Blob): Promise<ProbedVideo | null>;
 }
 
+/** One of the attach sheet's other kinds: its flow for the room, done when the flow is. */
+export type AttachFlow = (roomId: string) => Promise<void> | void;
+
 /** The other kinds the attach sheet offers; each is offered only where its flow exists and the room allows it. */
 export interface AttachKinds {
-  readonly todo?: (() => Promise<void> | void) | null;
-  readonly poll?: (() => Promise<void> | void) | null;
-  readonly scheduleCall?: (() => Promise<void> | void) | null;
-  readonly contact?: (() => Promise<void> | void) | null;
-  readonly location?: (() => Promise<void> | void) | null;
+  readonly todo?: AttachFlow | null;
+  readonly poll?: AttachFlow | null;
+  readonly scheduleCall?: AttachFlow | null;
+  readonly contact?: AttachFlow | null;
+  readonly location?: AttachFlow | null;
 }
 
 /** Where a drop over the chat goes: as photos and videos, or as files. */
@@ -220,7 +223,7 @@ export class ChatAttachments extends ChangeNotifier {
       case 'scheduleCall':
       case 'contact':
       case 'location':
-        await kinds[result.kind]?.();
+        await kinds[result.kind]?.(this._ports.roomId);
         if (!this.disposed && result.kind !== 'contact') this._host.toLatest();
         return;
       case null:
