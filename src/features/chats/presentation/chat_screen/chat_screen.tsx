@@ -35,6 +35,8 @@ import { useChatLinks, type ChatLinkDeps, type ChatLinks } from './chat_links';
 import type { MediaViewerRequest } from '../../application/media/media_hand_off';
 import { ChatMediaScope } from '../widgets/media/chat_media_scope';
 import { useChatMediaDeps } from './chat_media_deps';
+import type { AttachKinds } from '../../application/chat_screen/chat_attachments';
+import { FileDropArea, useChatAttachments } from './chat_attach';
 
 /** The account's chats as the screen uses them: the room list's ports and, once loaded, the engine. */
 export type ChatScreenChats = ChatRoomList &
@@ -56,6 +58,8 @@ export interface ChatScreenDeps {
   readonly links?: ChatLinkDeps | null;
   /** Opens a photo, video or file of the feed in its full-screen viewer; without it a tap opens a plain page of the picture. */
   readonly openMedia?: ((request: MediaViewerRequest) => void) | null;
+  /** The attach sheet's other kinds (contact, location, checklist, poll, call); each hidden while absent. */
+  readonly attachKinds?: AttachKinds | null;
 }
 
 export interface ChatScreenProps extends ChatScreenDeps {
@@ -126,7 +130,7 @@ export function ChatScreenView(props: ChatScreenProps) {
     <div data-chat-screen={props.roomId} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       {roomShown ? (
         <ChatSideHostFor state={state} links={links}>
-          <ChatLayers state={state} chats={props.chats} links={links} calls={props.calls ?? null} openTasks={props.openTasks ?? null} openMedia={props.openMedia ?? null} />
+          <ChatLayers state={state} chats={props.chats} links={links} calls={props.calls ?? null} openTasks={props.openTasks ?? null} openMedia={props.openMedia ?? null} attachKinds={props.attachKinds ?? null} />
         </ChatSideHostFor>
       ) : (
         <MissingRoom state={state} chats={props.chats} />
@@ -151,6 +155,7 @@ function MissingRoom({ state, chats }: { state: ChatScreenState; chats: ChatRoom
 }
 
 const noMembers: ReadonlyMap<string, ChatMember> = new Map();
+const noKinds: AttachKinds = {};
 
 /** The height of the top safe-area inset, read from the layout. */
 function useTopInset(): [number, (el: HTMLDivElement | null) => void] {
@@ -172,6 +177,7 @@ function ChatLayers({
   calls,
   openTasks,
   openMedia,
+  attachKinds,
 }: {
   state: ChatScreenState;
   chats: ChatScreenChats;
@@ -179,7 +185,9 @@ function ChatLayers({
   calls: ChatCalls | null;
   openTasks: ((roomId: string) => void) | null;
   openMedia: ((request: MediaViewerRequest) => void) | null;
+  attachKinds: AttachKinds | null;
 }) {
+  const attachments = useChatAttachments(state, chats, attachKinds ?? noKinds);
   const bottomBar = useListenable(state.bottomBar, (h) => h.value);
   const [topInset, probe] = useTopInset();
   // The banners add their heights here once they are drawn.
@@ -222,6 +230,7 @@ function ChatLayers({
   const searchQuery = useListenable(search, (s) => s.search?.query ?? null);
   const media = useChatMediaDeps(state, chats, openMedia);
   return (
+    <FileDropArea attachments={attachments} accepts={() => state.room !== null && !state.view.blocked && state.room.canSend}>
     <div data-chat-layers="" style={{ position: 'absolute', inset: 0 }}>
       <div ref={probe} aria-hidden style={{ position: 'absolute', visibility: 'hidden', height: 'env(safe-area-inset-top, 0px)' }} />
       <Layer name="wallpaper">
@@ -253,11 +262,12 @@ function ChatLayers({
       <ChatTopLayers state={state} chats={chats} header={header} bannersTop={topInset + header - 4} calls={calls} links={links} />
       {/* The bottom bar: the composer, or the notice of a room the user may not write to. */}
       <Layer name="bottom-bar" top={0} replyTo={reply?.message.id ?? null} replyQuote={reply?.quote?.text ?? null} passThrough>
-        {!readOnly && <ComposerLayer state={state} chats={chats} top={feedTop - 4} />}
+        {!readOnly && <ComposerLayer state={state} chats={chats} top={feedTop - 4} attachments={attachments} />}
       </Layer>
       <ScrollDownLayer history={state.window} bottomBar={bottomBar} />
       <ChatSearchLayers session={search} members={members} myId={myId} header={header} feedTop={feedTop} bottomBar={bottomBar} />
     </div>
+    </FileDropArea>
   );
 }
 function Layer({
