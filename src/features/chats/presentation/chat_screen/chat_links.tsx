@@ -15,6 +15,7 @@ import { ChatSearchSession } from '../../application/chat_screen/chat_search_ses
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
 import type { ChatMember } from '../../domain/rooms/chat_member';
 import { ChatSideController, type SidePage } from '../widgets/chat_side_panel';
+import type { ChatFriends } from './chat_friends';
 
 /**
  * The pages and targets a chat opens that other features own, filled by the home shell. Without
@@ -29,6 +30,8 @@ export interface ChatLinkDeps {
   readonly bot: BotTarget | null;
   readonly board: BoardTarget | null;
   readonly meeting: MeetingTarget | null;
+  /** The relation with a direct chat's other person and the friend actions on it. */
+  readonly friends?: ChatFriends | null;
 }
 
 /** What one open chat keeps to open things: the side panel's handle, the openers and the search. */
@@ -36,6 +39,7 @@ export interface ChatLinks {
   readonly side: ChatSideController;
   readonly openers: ChatOpeners;
   readonly search: ChatSearchSession;
+  readonly friends: ChatFriends | null;
   /** Shows a page beside the chat where the layout allows, else over it. */
   pushProfile(page: SidePage, name?: string): void;
 }
@@ -92,7 +96,7 @@ export function useChatLinks(
       ),
   );
   const search = useOwnedHolder(() => new ChatSearchSession(history, state.roomId, (eventId) => void state.window.jumpTo(eventId)));
-  return { side, openers, search, pushProfile };
+  return { side, openers, search, friends: deps?.friends ?? null, pushProfile };
 }
 
 /** The room's information beside the chat: its name and its members, each opening their profile. */

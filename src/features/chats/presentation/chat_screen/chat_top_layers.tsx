@@ -34,13 +34,15 @@ export interface ChatTopLayersProps {
   readonly calls: ChatCalls | null;
   /** The chat's openers, side panel and search. */
   readonly links: ChatLinks;
+  /** Opens the room's tasks; without it the menu has no tasks entry. */
+  readonly openTasks?: ((roomId: string) => void) | null;
 }
 
 const engineOf = async (source: EngineSource): Promise<ChatService> => source.liveEngine ?? (await source.engine());
 const liveOf = (context: NavContext) => context.live() ?? context;
 
 /** The top bar and the band of banners under it (the pinned bar for now). */
-export function ChatTopLayers({ state, chats, header, bannersTop, calls, links }: ChatTopLayersProps) {
+export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, openTasks = null }: ChatTopLayersProps) {
   const context = useNavContext();
   const slot = useOwnedHolder(
     () =>
@@ -76,17 +78,24 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links }
   const onMenu = async () => {
     if (room === null) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
-    const entries = chatMenuEntries(room, { hasTasks: false, calls, messagingBlocked: blocked, acceptedFriend: false, translateOn: null });
+    const partner = room.isDirect && !room.isNotes ? room.otherUserId : null;
+    const friends = links.friends;
+    const acceptedFriend = partner !== null && friends !== null && friends.relationOf(partner) === 'friend';
+    const entries = chatMenuEntries(room, { hasTasks: openTasks !== null, calls, messagingBlocked: blocked, acceptedFriend, translateOn: null });
     const choice = await showActionSheet(context, entries.map((e) => ({ label: e.label, value: e.id })));
     if (choice === null || state.disposed) return;
-    const engine = await engineOf(chats);
     await runChatMenuChoice(choice, {
       roomId: state.roomId,
-      chats: engine,
+      // The engine is waited for only by the entries that change the room.
+      chats: {
+        setMuted: async (roomId, muted) => (await engineOf(chats)).setMuted(roomId, muted),
+        setMarkedUnread: async (roomId, unread) => (await engineOf(chats)).setMarkedUnread(roomId, unread),
+        markReadFully: async (roomId) => (await engineOf(chats)).markReadFully(roomId),
+      },
       calls,
       openSearch,
-      openTasks: null,
-      renameContact: null,
+      openTasks: openTasks && (() => openTasks(state.roomId)),
+      renameContact: acceptedFriend ? () => void friends!.rename(liveOf(context), partner!) : null,
       setTranslate: null,
       toLatest: () => void state.window.scrollToBottom(),
       leave: () => {
