@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
@@ -10,6 +10,8 @@ import type { ChatScreenState } from '../../application/chat_screen/chat_screen_
 import type { EngineSource } from '../../application/chat_screen/engine_history';
 import { PinnedSlot } from '../../application/chat_screen/pinned_slot';
 import type { ChatService } from '../../application/chat_service';
+import type { ChatRoomList } from '../../application/chat_ports';
+import { openPinnedMessages } from '../pinned/pinned_messages_screen';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import type { AvatarSource } from '../room_avatar';
 import { PinnedMessageBar } from '../widgets/pinned_bar';
@@ -26,7 +28,7 @@ export function pinsShownIn(room: ChatRoom | null): boolean {
 
 export interface ChatTopLayersProps {
   readonly state: ChatScreenState;
-  readonly chats: EngineSource & AvatarSource;
+  readonly chats: EngineSource & AvatarSource & ChatRoomList;
   /** The header's height below the top safe-area inset. */
   readonly header: number;
   /** Where the banner band starts, from the screen's top. */
@@ -60,6 +62,11 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
         confirm: (title, text, label) => showConfirmDialog(liveOf(context), title, text, label),
       }),
   );
+  const [listPins] = useState(() => ({
+    setPinned: async (roomId: string, eventId: string, pinned: boolean) => (await engineOf(chats)).setPinned(roomId, eventId, pinned),
+    unpinAll: async (roomId: string) => (await engineOf(chats)).unpinAll(roomId),
+    hidePinned: (roomId: string) => chats.liveEngine?.hidePinned(roomId),
+  }));
   useEffect(() => {
     const following = slot.followFeed(state.window.showScrollDown);
     return () => following.dispose();
@@ -71,6 +78,11 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
   const searchOpen = useListenable(links.search, (s) => s.isOpen);
   const model = room === null ? null : slot.modelOf(room, searchOpen);
   const openSearch = () => links.search.open();
+  const openPinnedList = async () => {
+    if (state.picks.isNotEmpty) return;
+    const chosen = await openPinnedMessages(context, { rooms: chats, pins: listPins }, state.roomId);
+    if (chosen !== null && !state.disposed) slot.showPin(chosen);
+  };
   const openProfile = room === null ? null : profileOpenerOf(room, links, state);
 
   const onCall = room === null || calls === null ? null : callActionOf(room, calls, blocked);
@@ -120,7 +132,7 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
               closeLabel={model.closeLabel}
               onTap={() => slot.openPin(model.pins, model.index)}
               onClose={() => void slot.closePin(room, model.pins[model.index]!)}
-              onShowAll={null}
+              onShowAll={() => void openPinnedList()}
             />
             <style>{'@keyframes pinned-slot-in { from { opacity: 0; transform: translateY(-40%); } to { opacity: 1; transform: none; } }'}</style>
           </div>
