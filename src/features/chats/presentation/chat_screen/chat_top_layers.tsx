@@ -15,15 +15,37 @@ import { openPinnedMessages } from '../pinned/pinned_messages_screen';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import type { AvatarSource } from '../room_avatar';
 import { PinnedMessageBar } from '../widgets/pinned_bar';
+import { ChatTranslateBar } from '../widgets/chat_translate_bar';
+import { setRoomTranslate, translateEntryOf, translationBarOf, type ChatTranslationOffers } from '../../application/chat_screen/translation_slot';
+import type { TranslateMode } from '../../application/store_settings';
+import type { ChatSearchSession } from '../../application/chat_screen/chat_search_session';
+import type { ChatCallBanners } from './chat_call_banners';
 import { ChatHeaderBar } from './chat_header_bar';
 import { RoomInfoPage, type ChatLinks } from './chat_links';
 
-/** The pinned slot's height while it shows the bar. */
+/** The slots' heights while they show something: the group call, the pinned bar, the translation offer. */
+export const callSlotHeight = 64;
 export const pinnedSlotHeight = 56;
+export const translateSlotHeight = 50;
 
 /** Whether the room has pins for the bar (search aside). */
 export function pinsShownIn(room: ChatRoom | null): boolean {
   return room !== null && !room.pinHidden && room.pinnedMessages.length > 0;
+}
+
+const nothing = { addListener: () => {}, removeListener: () => {} };
+
+/** The height the banner slots take under the header, following the room, the search and the services. */
+export function useBannerBand(state: ChatScreenState, search: ChatSearchSession, translations: ChatTranslationOffers | null, calls: ChatCallBanners | null): number {
+  const room = useListenable(state, (s) => s.room);
+  const searchOpen = useListenable(search, (s) => s.isOpen);
+  useListenable(translations ?? nothing);
+  useListenable(calls ?? nothing);
+  if (room === null) return 0;
+  const call = calls?.bannerFor(room.id) ? callSlotHeight : 0;
+  const pins = pinsShownIn(room) && !searchOpen ? pinnedSlotHeight : 0;
+  const translate = translationBarOf(room, translations, searchOpen) ? translateSlotHeight : 0;
+  return call + pins + translate;
 }
 
 export interface ChatTopLayersProps {
@@ -38,13 +60,19 @@ export interface ChatTopLayersProps {
   readonly links: ChatLinks;
   /** Opens the room's tasks; without it the menu has no tasks entry. */
   readonly openTasks?: ((roomId: string) => void) | null;
+  /** The translation offers; without them no translation bar or entry. */
+  readonly translations?: ChatTranslationOffers | null;
+  /** The group-call slot's banners; without them the slot stays empty. */
+  readonly callBanners?: ChatCallBanners | null;
 }
 
 const engineOf = async (source: EngineSource): Promise<ChatService> => source.liveEngine ?? (await source.engine());
 const liveOf = (context: NavContext) => context.live() ?? context;
+/** Every slot slides down into place from above while it fades in. */
+const slotIn = 'chat-slot-in 220ms cubic-bezier(0.215, 0.61, 0.355, 1)';
 
 /** The top bar and the band of banners under it (the pinned bar for now). */
-export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, openTasks = null }: ChatTopLayersProps) {
+export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, openTasks = null, translations = null, callBanners = null }: ChatTopLayersProps) {
   const context = useNavContext();
   const slot = useOwnedHolder(
     () =>
@@ -85,7 +113,14 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
   };
   const openProfile = room === null ? null : profileOpenerOf(room, links, state);
 
-  const onCall = room === null || calls === null ? null : callActionOf(room, calls, blocked);
+  useListenable(translations ?? nothing);
+  useListenable(callBanners ?? nothing);
+  const liveCall = room !== null && callBanners !== null && callBanners.liveIn(room.id);
+  const onCall = room === null || calls === null ? null : callActionOf(room, calls, blocked, liveCall);
+  const setTranslate = (mode: TranslateMode) => void engineOf(chats).then((engine) => setRoomTranslate(engine, state.roomId, mode, (text) => showErrorToast(liveOf(context), text)));
+  const translateBar = room === null ? null : translationBarOf(room, translations, searchOpen);
+  const callBanner = room === null ? null : (callBanners?.bannerFor(room.id) ?? null);
+  const translateOn = room === null ? null : translateEntryOf(room, translations);
 
   const onMenu = async () => {
     if (room === null) return;
@@ -93,10 +128,12 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
     const partner = room.isDirect && !room.isNotes ? room.otherUserId : null;
     const friends = links.friends;
     const acceptedFriend = partner !== null && friends !== null && friends.relationOf(partner) === 'friend';
-    const entries = chatMenuEntries(room, { hasTasks: openTasks !== null, calls, messagingBlocked: blocked, acceptedFriend, translateOn: null });
+    const entries = chatMenuEntries(room, { hasTasks: openTasks !== null, calls, messagingBlocked: blocked, acceptedFriend, translateOn });
     const choice = await showActionSheet(context, entries.map((e) => ({ label: e.label, value: e.id })));
     if (choice === null || state.disposed) return;
-    await runChatMenuChoice(choice, {
+    await runChatMenuChoice(
+      choice,
+      {
       roomId: state.roomId,
       // The engine is waited for only by the entries that change the room.
       chats: {
@@ -108,7 +145,7 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
       openSearch,
       openTasks: openTasks && (() => openTasks(state.roomId)),
       renameContact: acceptedFriend ? () => void friends!.rename(liveOf(context), partner!) : null,
-      setTranslate: null,
+      setTranslate: translateOn === null ? null : (on) => setTranslate(on ? 'on' : null),
       toLatest: () => void state.window.scrollToBottom(),
       leave: () => {
         state.leave();
@@ -116,15 +153,22 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
         navigator?.popUntil((route) => route === navigator.routes[0]);
       },
       notify: (notice) => (notice.error ? showErrorToast : showToast)(liveOf(context), notice.text),
-    });
+      },
+      translateOn ?? false,
+    );
   };
 
   return (
     <>
       <ChatHeaderBar state={state} avatars={chats} height={header} actions={{ onProfile: openProfile, onCall, callBusy: false, onMenu: () => void onMenu() }} />
-      <div data-chat-layer="banners" style={{ position: 'absolute', left: 0, right: 0, top: bannersTop, padding: '0 8px', pointerEvents: model ? undefined : 'none' }}>
+      <div data-chat-layer="banners" style={{ position: 'absolute', left: 0, right: 0, top: bannersTop, padding: '0 8px', pointerEvents: model || translateBar || callBanner ? undefined : 'none' }}>
+        {callBanner && (
+          <div key={callBanner.key} data-chat-banner="call" style={{ height: callSlotHeight, animation: slotIn }}>
+            {callBanner.view}
+          </div>
+        )}
         {model && room && (
-          <div key="pins" data-chat-banner="pins" style={{ height: pinnedSlotHeight, animation: 'pinned-slot-in 220ms cubic-bezier(0.215, 0.61, 0.355, 1)' }}>
+          <div key="pins" data-chat-banner="pins" style={{ height: pinnedSlotHeight, animation: slotIn }}>
             <PinnedMessageBar
               pins={model.pins}
               index={model.index}
@@ -134,9 +178,19 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
               onClose={() => void slot.closePin(room, model.pins[model.index]!)}
               onShowAll={() => void openPinnedList()}
             />
-            <style>{'@keyframes pinned-slot-in { from { opacity: 0; transform: translateY(-40%); } to { opacity: 1; transform: none; } }'}</style>
           </div>
         )}
+        {translateBar && (
+          <div key={translateBar.on ? 'translate:on' : 'translate:off'} data-chat-banner="translate" style={{ height: translateSlotHeight, animation: slotIn }}>
+            <ChatTranslateBar
+              on={translateBar.on}
+              targetName={translateBar.targetName}
+              onToggle={() => setTranslate(translateBar.on ? null : 'on')}
+              onDismiss={translateBar.dismissible ? () => setTranslate('dismissed') : null}
+            />
+          </div>
+        )}
+        <style>{'@keyframes chat-slot-in { from { opacity: 0; transform: translateY(-40%); } to { opacity: 1; transform: none; } }'}</style>
       </div>
     </>
   );
@@ -158,8 +212,8 @@ function profileOpenerOf(room: ChatRoom, links: ChatLinks, state: ChatScreenStat
 }
 
 /** The call button's action, none when there is no call to start here. */
-function callActionOf(room: ChatRoom, calls: ChatCalls, blocked: boolean): (() => void) | null {
-  switch (callKindOf(room, blocked)) {
+function callActionOf(room: ChatRoom, calls: ChatCalls, blocked: boolean, liveGroupCall: boolean): (() => void) | null {
+  switch (callKindOf(room, blocked, liveGroupCall)) {
     case 'direct':
       return () => calls.startCall(room.id);
     case 'group':

@@ -1,0 +1,76 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChangeNotifier } from '../../../../base/listenable';
+import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
+import { AppLang } from '../../../../l10n/app_lang';
+import { groupRoom, me, message } from '../../../../test_support/chat_list_rooms';
+import { FakeScreenChats } from '../../../../test_support/fake_chat_screen_ports';
+import { openOverHome } from '../../../../test_support/open_over_home';
+import type { ChatCalls } from '../../application/chat_screen/chat_menu';
+import type { ChatTranslationOffers } from '../../application/chat_screen/translation_slot';
+import type { ChatCallBanners } from './chat_call_banners';
+import { openChat } from './open_chat';
+
+class Offers extends ChangeNotifier implements ChatTranslationOffers {
+  offered = true;
+  readonly targetName = 'русский';
+  availableIn = () => true;
+  offers = () => this.offered;
+  change(offered: boolean): void {
+    this.offered = offered;
+    this.notifyListeners();
+  }
+}
+
+class Banners extends ChangeNotifier implements ChatCallBanners {
+  live = false;
+  bannerFor = () => (this.live ? { key: 'call:abc', view: <div data-test-call-banner="">Идёт звонок</div> } : null);
+  liveIn = () => this.live;
+  change(live: boolean): void {
+    this.live = live;
+    this.notifyListeners();
+  }
+}
+
+const calls: ChatCalls = { startCall: () => {}, startGroupCall: () => {}, joinGroupCall: () => {}, scheduleCallIn: async () => {} };
+const owned: { dispose(): void }[] = [];
+beforeEach(() => {
+  AppLifecycle.use(new AppLifecycle('resumed'));
+  AppLang.choose('ru');
+});
+afterEach(() => {
+  owned.splice(0).forEach((s) => s.dispose());
+  AppLifecycle.use(null);
+  AppLang.reset();
+});
+
+const slots = () => [...document.querySelectorAll<HTMLElement>('[data-chat-banner]')].map((el) => el.dataset['chatBanner']);
+
+describe('the banner slots', () => {
+  it('stack the group call, the pins and the translation offer, hiding pins and offer while searching', async () => {
+    const chats = new FakeScreenChats();
+    owned.push(chats);
+    const pinned = message({ id: '$p', body: 'важное' });
+    chats.update({ status: 'ready', myUserId: me, rooms: [groupRoom({ id: '!g', canSend: true, messages: [pinned], pinned: ['$p'] })] });
+    const offers = new Offers();
+    const banners = new Banners();
+    openOverHome((context) => openChat(context, { chats, drafts: null, calls, translations: offers, callBanners: banners }, '!g'));
+    await waitFor(() => expect(slots()).toEqual(['pins', 'translate']), { timeout: 5000 });
+    expect(screen.getByRole('button', { name: 'Перевести на русский' })).not.toBeNull();
+    expect(screen.getByRole('button', { name: 'Не предлагать в этом чате' })).not.toBeNull();
+    expect(screen.getByRole('button', { name: 'Позвонить' })).not.toBeNull();
+
+    // A live call takes the top slot, and the bar offers no new call.
+    act(() => banners.change(true));
+    expect(slots()).toEqual(['call', 'pins', 'translate']);
+    expect(screen.queryByRole('button', { name: 'Позвонить' })).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Ещё' }));
+    fireEvent.click(await screen.findByText('Поиск'));
+    await waitFor(() => expect(slots()).toEqual(['call']));
+    act(() => offers.change(false));
+    act(() => banners.change(false));
+    expect(slots()).toEqual([]);
+  });
+});
