@@ -10,7 +10,8 @@ import type { ChatScreenState } from '../../application/chat_screen/chat_screen_
 import type { EngineSource } from '../../application/chat_screen/engine_history';
 import { PinnedSlot } from '../../application/chat_screen/pinned_slot';
 import type { ChatService } from '../../application/chat_service';
-import type { ChatRoomList } from '../../application/chat_ports';
+import type { ChatHistory, ChatRoomList } from '../../application/chat_ports';
+import { NotesProfileScreen } from '../notes/notes_profile_screen';
 import { openPinnedMessages } from '../pinned/pinned_messages_screen';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import type { AvatarSource } from '../room_avatar';
@@ -106,12 +107,13 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
   const searchOpen = useListenable(links.search, (s) => s.isOpen);
   const model = room === null ? null : slot.modelOf(room, searchOpen);
   const openSearch = () => links.search.open();
+  const [galleryHistory] = useState(() => ({ browseHistory: async (roomId: string, mediaOnly: boolean, from: string | null) => (await engineOf(chats)).browseHistory(roomId, mediaOnly, from) }));
   const openPinnedList = async () => {
     if (state.picks.isNotEmpty) return;
     const chosen = await openPinnedMessages(context, { rooms: chats, pins: listPins }, state.roomId);
     if (chosen !== null && !state.disposed) slot.showPin(chosen);
   };
-  const openProfile = room === null ? null : profileOpenerOf(room, links, state);
+  const openProfile = room === null ? null : profileOpenerOf(room, links, state, galleryHistory);
 
   useListenable(translations ?? nothing);
   useListenable(callBanners ?? nothing);
@@ -197,13 +199,24 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
 }
 
 /**
- * The header's tap: a direct chat opens the other person's profile (nothing while they are
- * unknown), a group its information (beside the chat where the window allows).
+ * The header's tap: the notes room opens its profile, a direct chat the other person's (nothing
+ * while they are unknown), a group its information (beside the chat where the window allows).
  */
-function profileOpenerOf(room: ChatRoom, links: ChatLinks, state: ChatScreenState): (() => void) | null {
+function profileOpenerOf(room: ChatRoom, links: ChatLinks, state: ChatScreenState, history: Pick<ChatHistory, 'browseHistory'>): (() => void) | null {
+  if (room.isNotes) {
+    const page = () => (
+      <NotesProfileScreen
+        history={history}
+        roomId={room.id}
+        onSearch={() => links.search.open()}
+        actions={{ openLink: (address) => links.openers.openLink(address), showInChat: (eventId) => void state.window.jumpTo(eventId) }}
+      />
+    );
+    return () => links.pushProfile(page, 'notes');
+  }
   if (room.isDirect) {
     const other = room.otherUserId;
-    if (room.isNotes || other === null) return null;
+    if (other === null) return null;
     return () => links.openers.openMember(other);
   }
   return () => {
