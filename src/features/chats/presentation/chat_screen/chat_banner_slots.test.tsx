@@ -25,6 +25,8 @@ class Offers extends ChangeNotifier implements ChatTranslationOffers {
 
 class Banners extends ChangeNotifier implements ChatCallBanners {
   live = false;
+  busy = false;
+  busyIn = () => this.busy;
   bannerFor = () => (this.live ? { key: 'call:abc', view: <div data-test-call-banner="">Идёт звонок</div> } : null);
   liveIn = () => this.live;
   change(live: boolean): void {
@@ -60,6 +62,12 @@ describe('the banner slots', () => {
     expect(screen.getByRole('button', { name: 'Перевести на русский' })).not.toBeNull();
     expect(screen.getByRole('button', { name: 'Не предлагать в этом чате' })).not.toBeNull();
     expect(screen.getByRole('button', { name: 'Позвонить' })).not.toBeNull();
+    // While a start is under way the button is a spinner of the same place.
+    banners.busy = true;
+    act(() => banners.change(false));
+    expect(screen.queryByRole('button', { name: 'Позвонить' })).toBeNull();
+    banners.busy = false;
+    act(() => banners.change(false));
 
     // A live call takes the top slot, and the bar offers no new call.
     act(() => banners.change(true));
@@ -67,7 +75,8 @@ describe('the banner slots', () => {
     expect(screen.queryByRole('button', { name: 'Позвонить' })).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'Ещё' }));
-    fireEvent.click(await screen.findByText('Поиск'));
+    // The sheet's code loads on first use.
+    fireEvent.click(await screen.findByText('Поиск', undefined, { timeout: 5000 }));
     await waitFor(() => expect(slots()).toEqual(['call']));
     act(() => offers.change(false));
     act(() => banners.change(false));

@@ -10,4 +10,6 @@ export interface ChatCallBanners extends Listenable {
   bannerFor(roomId: string): { readonly key: string; readonly view: ReactNode } | null;
   /** A group call is live in the room: it is joined from its banner, not started from the bar. */
   liveIn(roomId: string): boolean;
+  /** A start or join of the room's group call is under way: the call button spins meanwhile. */
+  busyIn(roomId: string): boolean;
 }

@@ -162,7 +162,7 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
 
   return (
     <>
-      <ChatHeaderBar state={state} avatars={chats} height={header} actions={{ onProfile: openProfile, onCall, callBusy: false, onMenu: () => void onMenu() }} />
+      <ChatHeaderBar state={state} avatars={chats} height={header} actions={{ onProfile: openProfile, onCall, callBusy: room !== null && !room.isDirect && callBanners !== null && callBanners.busyIn(room.id), onMenu: () => void onMenu() }} />
       <div data-chat-layer="banners" style={{ position: 'absolute', left: 0, right: 0, top: bannersTop, padding: '0 8px', pointerEvents: model || translateBar || callBanner ? undefined : 'none' }}>
         {callBanner && (
           <div key={callBanner.key} data-chat-banner="call" style={{ height: callSlotHeight, animation: slotIn }}>

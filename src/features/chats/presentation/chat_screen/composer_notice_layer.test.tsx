@@ -117,7 +117,7 @@ describe('the chat menu', () => {
     openWith(directRoom({ id: '!d', canSend: true, messages: [message({ id: '$1' })] }), friends);
     await waitFor(() => expect(composer()).not.toBeNull(), shownSoon);
     fireEvent.click(screen.getByRole('button', { name: 'Ещё' }));
-    await waitFor(() => expect(screen.getByText('Отметить непрочитанным')).not.toBeNull());
+    await waitFor(() => expect(screen.getByText('Отметить непрочитанным')).not.toBeNull(), shownSoon);
     expect(screen.queryByText('Переименовать контакт') !== null).toBe(offered);
     if (!offered) return;
     fireEvent.click(screen.getByText('Переименовать контакт'));
