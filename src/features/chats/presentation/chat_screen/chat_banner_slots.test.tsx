@@ -83,3 +83,25 @@ describe('the banner slots', () => {
     expect(slots()).toEqual([]);
   });
 });
+
+describe('the room information', () => {
+  it('leads into searching the chat', async () => {
+    const chats = new FakeScreenChats();
+    owned.push(chats);
+    chats.update({ status: 'ready', myUserId: me, rooms: [groupRoom({ id: '!g', canSend: true, messages: [message({ id: '$1' })] })] });
+    openOverHome((context) => openChat(context, { chats, drafts: null }, '!g'));
+    const header = await waitFor(
+      () => {
+        const el = document.querySelector<HTMLElement>('[data-chat-header]');
+        expect(el).not.toBeNull();
+        return el!;
+      },
+      { timeout: 5000 },
+    );
+    fireEvent.click(header);
+    const search = await screen.findByRole('button', { name: 'Поиск' });
+    expect(document.querySelector('[data-room-info="!g"]')).not.toBeNull();
+    await act(async () => fireEvent.click(search));
+    await waitFor(() => expect(document.querySelector('[data-chat-layer="search-header"]')).not.toBeNull());
+  });
+});

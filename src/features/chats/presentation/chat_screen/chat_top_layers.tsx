@@ -220,7 +220,7 @@ function profileOpenerOf(room: ChatRoom, links: ChatLinks, state: ChatScreenStat
     return () => links.openers.openMember(other);
   }
   return () => {
-    if (!links.side.toggle()) links.pushProfile(() => <RoomInfoPage state={state} openMember={(userId) => links.openers.openMember(userId)} />, 'room-info');
+    if (!links.side.toggle()) links.pushProfile(() => <RoomInfoPage state={state} openMember={(userId) => links.openers.openMember(userId)} onSearch={() => links.search.open()} />, 'room-info');
   };
 }
 
