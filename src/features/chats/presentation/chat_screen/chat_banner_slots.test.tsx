@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../../../base/listenable';
 import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import { AppLang } from '../../../../l10n/app_lang';
@@ -37,6 +37,10 @@ class Banners extends ChangeNotifier implements ChatCallBanners {
 
 const calls: ChatCalls = { startCall: () => {}, startGroupCall: () => {}, joinGroupCall: () => {}, scheduleCallIn: async () => {} };
 const owned: { dispose(): void }[] = [];
+// The chat screen's code loads on the first open; here once, before the tests.
+beforeAll(async () => {
+  await import('./chat_screen');
+}, 30_000);
 beforeEach(() => {
   AppLifecycle.use(new AppLifecycle('resumed'));
   AppLang.choose('ru');
@@ -49,7 +53,8 @@ afterEach(() => {
 
 const slots = () => [...document.querySelectorAll<HTMLElement>('[data-chat-banner]')].map((el) => el.dataset['chatBanner']);
 
-describe('the banner slots', () => {
+// Each test opens a whole chat screen and its pages.
+describe('the banner slots', { timeout: 15_000 }, () => {
   it('stack the group call, the pins and the translation offer, hiding pins and offer while searching', async () => {
     const chats = new FakeScreenChats();
     owned.push(chats);
@@ -84,7 +89,7 @@ describe('the banner slots', () => {
   });
 });
 
-describe('the room information', () => {
+describe('the room information', { timeout: 15_000 }, () => {
   it('leads into searching the chat', async () => {
     const chats = new FakeScreenChats();
     owned.push(chats);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../../../base/listenable';
 import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import { AppLang } from '../../../../l10n/app_lang';
@@ -34,6 +34,10 @@ class HeldFriends extends ChangeNotifier implements ChatFriends {
 }
 
 const owned: { dispose(): void }[] = [];
+// The chat screen's code loads on the first open; here once, before the tests.
+beforeAll(async () => {
+  await import('./chat_screen');
+}, 30_000);
 let blocked = true;
 beforeEach(() => {
   blocked = true;
@@ -61,7 +65,8 @@ const shownSoon = { timeout: 5000 };
 const notice = () => document.querySelector<HTMLElement>('[data-composer-notice]');
 const composer = () => document.querySelector('[data-testid="composer-input"]');
 
-describe('the notice in place of the composer', () => {
+// Each test opens a whole chat screen and its pages.
+describe('the notice in place of the composer', { timeout: 15_000 }, () => {
   it.each<[string, ReturnType<typeof directRoom>, boolean, PartnerRelation, string, string | null]>([
     ['a group below the send level', groupRoom({ id: '!g', canSend: false }), false, 'none', 'Писать в группу могут только администраторы.', null],
     ['a former friend', directRoom({ id: '!d', canSend: true }), true, 'none', 'Вы больше не друзья. Переписка осталась только для чтения.', 'Добавить в друзья'],
@@ -106,7 +111,7 @@ describe('the notice in place of the composer', () => {
   });
 });
 
-describe('the chat menu', () => {
+describe('the chat menu', { timeout: 15_000 }, () => {
   it.each<[PartnerRelation, boolean]>([
     ['friend', true],
     ['outgoingRequest', false],

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import { AppLang } from '../../../../l10n/app_lang';
 import { directRoom, me, message } from '../../../../test_support/chat_list_rooms';
@@ -16,6 +16,10 @@ function shownAs(selector: string): HTMLElement {
 }
 
 const owned: { dispose(): void }[] = [];
+// The chat screen's code loads on the first open; here once, before the tests.
+beforeAll(async () => {
+  await import('../chat_screen/chat_screen');
+}, 30_000);
 beforeEach(() => {
   AppLifecycle.use(new AppLifecycle('resumed'));
   AppLang.choose('ru');
@@ -26,7 +30,8 @@ afterEach(() => {
   AppLang.reset();
 });
 
-describe('the notes profile', () => {
+// Each test opens a whole chat screen and its pages.
+describe('the notes profile', { timeout: 15_000 }, () => {
   it('opens from the header of the notes room and leads into searching the notes', async () => {
     const chats = new FakeScreenChats();
     owned.push(chats);

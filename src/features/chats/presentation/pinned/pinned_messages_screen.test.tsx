@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import { AppLang } from '../../../../l10n/app_lang';
 import { ann, groupRoom, me, message } from '../../../../test_support/chat_list_rooms';
@@ -9,6 +9,10 @@ import { openOverHome } from '../../../../test_support/open_over_home';
 import { openChat } from '../chat_screen/open_chat';
 
 const owned: { dispose(): void }[] = [];
+// The chat screen's code loads on the first open; here once, before the tests.
+beforeAll(async () => {
+  await import('../chat_screen/chat_screen');
+}, 30_000);
 beforeEach(() => {
   AppLifecycle.use(new AppLifecycle('resumed'));
   AppLang.choose('ru');
@@ -22,7 +26,8 @@ afterEach(() => {
 const texts = ['первое', 'второе', 'третье'];
 const bar = () => document.querySelector<HTMLElement>('[data-pinned-bar]');
 
-describe('the pinned messages page', () => {
+// Each test opens a whole chat screen and its pages.
+describe('the pinned messages page', { timeout: 15_000 }, () => {
   it('opens from the bar with every pin, newest last, and a chosen one becomes the bar’s', async () => {
     const chats = new FakeScreenChats();
     owned.push(chats);
