@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../../../base/listenable';
 import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import { AppLang } from '../../../../l10n/app_lang';
-import { groupRoom, me, message } from '../../../../test_support/chat_list_rooms';
+import { directRoom, groupRoom, me, message } from '../../../../test_support/chat_list_rooms';
 import { FakeScreenChats } from '../../../../test_support/fake_chat_screen_ports';
 import { openOverHome } from '../../../../test_support/open_over_home';
 import type { ChatCalls } from '../../application/chat_screen/chat_menu';
@@ -108,5 +108,33 @@ describe('the room information', { timeout: 15_000 }, () => {
     expect(document.querySelector('[data-room-info="!g"]')).not.toBeNull();
     await act(async () => fireEvent.click(search));
     await waitFor(() => expect(document.querySelector('[data-chat-layer="search-header"]')).not.toBeNull());
+  });
+});
+
+describe("the assistant's bar", { timeout: 15_000 }, () => {
+  it('shows the large avatar with the name or the typing, no call button or status, and opens the profile', async () => {
+    const chats = new FakeScreenChats();
+    owned.push(chats);
+    const assistant = '@tavik:q.test';
+    const room = directRoom({ id: '!t', name: 'Тавик', isAssistant: true, otherUserId: assistant, canSend: true, messages: [message({ id: '$1', sender: assistant })] });
+    chats.update({ status: 'ready', myUserId: me, rooms: [room] });
+    const links = { personPage: () => () => <div />, profileLinkUserId: () => null, assistantPage: () => <div data-assistant-page="" />, bot: null, board: null, meeting: null };
+    openOverHome((context) => openChat(context, { chats, drafts: null, calls, links }, '!t'));
+    const pill = await waitFor(
+      () => {
+        const el = document.querySelector<HTMLElement>('[data-assistant-pill]');
+        expect(el).not.toBeNull();
+        return el!;
+      },
+      { timeout: 5000 },
+    );
+    expect(pill.dataset['assistantPill']).toBe('name');
+    expect(pill.textContent).toBe('Тавик');
+    expect(screen.queryByRole('button', { name: 'Позвонить' })).toBeNull();
+    expect(document.querySelector('[data-chat-status]')).toBeNull();
+    act(() => chats.update({ rooms: [room.copyWith({ typing: new Set([assistant]) })] }));
+    expect(document.querySelector('[data-assistant-pill]')!.textContent).toBe('печатает…');
+    fireEvent.click(document.querySelector('[data-chat-header]')!);
+    await waitFor(() => expect(document.querySelector('[data-assistant-page]')).not.toBeNull());
   });
 });
