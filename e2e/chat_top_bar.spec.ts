@@ -1,7 +1,8 @@
 // The chat's top bar and pinned bar against the local stack, with an independent Matrix client as
 // the other person: the status line follows their typing and presence, three pins are stepped
-// through in the bar (each tap jumping to its message), and the chat menu mutes the chat and
-// marks it unread, which the chat list then shows.
+// through in the bar (each tap jumping to its message), then chosen from the list of all pins and
+// unpinned all at once; the read-only chat says why; the chat menu mutes the chat and marks it
+// unread, which the chat list then shows.
 import type { Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
@@ -83,6 +84,30 @@ for (const { name, size } of viewports) {
           await expect(pinnedBar(page).locator('[data-pinned-text]')).toContainText(step.next);
         }
         await expect(pinnedBar(page).locator('[data-pinned-preview]')).toHaveText(pins[2]!);
+
+        // A chat with someone who is no friend is read-only, and says why in place of the composer.
+        await expect(screenOf(page).locator('[data-composer-notice]')).toContainText('Вы больше не друзья. Переписка осталась только для чтения.');
+        await expect(screenOf(page).getByRole('button', { name: 'Добавить в друзья' })).toBeVisible();
+
+        // The list of all pins: a chosen one goes back to the chat and becomes the bar's.
+        const allPinned = () => page.locator('[data-pinned-messages]');
+        await pinnedBar(page).getByRole('button', { name: 'Все закреплённые' }).click();
+        await expect(allPinned().locator('header')).toContainText('3 закреплённых сообщения');
+        await expect(allPinned().locator('[data-pinned-row]')).toHaveCount(3);
+        await allPinned().locator('[data-pinned-row]').first().click();
+        await expect(allPinned()).toHaveCount(0);
+        await expect(pinnedBar(page).locator('[data-pinned-preview]')).toHaveText(pins[0]!);
+        await expect(bubble(page, pins[0]!)).toBeInViewport({ timeout: 15_000 });
+        // Unpinning them all, after the question, closes the list and takes the bar away for both.
+        await pinnedBar(page).getByRole('button', { name: 'Все закреплённые' }).click();
+        await allPinned().getByRole('button', { name: 'Открепить все сообщения' }).click();
+        await expect(page.getByText('3 сообщения будут откреплены у всех участников чата.')).toBeVisible();
+        await page.getByRole('button', { name: 'Открепить', exact: true }).click();
+        await expect(allPinned()).toHaveCount(0);
+        await expect(pinnedBar(page)).toHaveCount(0);
+        await expect
+          .poll(async () => ((await homeserver(peer, 'GET', `rooms/${seg(direct)}/state/m.room.pinned_events/`)).pinned as string[]).length, { timeout: 10_000 })
+          .toBe(0);
 
         // The chat menu: mute, then mark unread, which closes the chat.
         await screenOf(page).getByRole('button', { name: 'Ещё' }).click();

@@ -1,5 +1,10 @@
 import type { PersonRef } from '../features/chats/application/chat_screen/chat_openers';
 import type { ChatLinkDeps } from '../features/chats/presentation/chat_screen/chat_links';
+import type { ChatFriends } from '../features/chats/presentation/chat_screen/chat_friends';
+import { relationOf } from '../features/friends/domain/relation';
+import { runFriendAction } from '../features/friends/presentation/friend_actions';
+import { renameContact } from '../features/friends/presentation/rename_contact_dialog';
+import { tr } from '../l10n/tr';
 import type { FriendsController } from '../features/friends/application/friends_controller';
 import { userIdFromProfileLink } from '../features/friends/domain/profile_link';
 import { QuorvellaUser } from '../features/friends/domain/quorvella_user';
@@ -31,5 +36,40 @@ export function chatLinkDepsOf(friendsDeps: FriendsDeps): ChatLinkDeps {
     bot: null,
     board: null,
     meeting: null,
+    friends: chatFriendsOf(friendsDeps.friends),
+  };
+}
+
+/** The friends as a chat sees them: by the Matrix id of a direct chat's other person. */
+export function chatFriendsOf(friends: FriendsController): ChatFriends {
+  const entry = (matrixUserId: string) => friends.relationWithMatrixId(matrixUserId);
+  return {
+    addListener: (listener) => friends.addListener(listener),
+    removeListener: (listener) => friends.removeListener(listener),
+    relationOf: (matrixUserId) => relationOf(entry(matrixUserId)),
+    isBusy: (matrixUserId) => {
+      const found = entry(matrixUserId);
+      return found !== null && friends.isBusy(found.contact.id);
+    },
+    accept: async (context, matrixUserId) => {
+      const found = entry(matrixUserId);
+      if (found === null || relationOf(found) !== 'incomingRequest') return;
+      await runFriendAction(context, () => friends.accept(found));
+    },
+    add: (context, matrixUserId) =>
+      runFriendAction(
+        context,
+        async () => {
+          // The card gives the app id the request goes to.
+          const card = await friends.person(matrixUserId);
+          await friends.add(new QuorvellaUser(card.user.id, card.user.name, null, matrixUserId, card.user.avatarUrl));
+        },
+        { success: tr('Заявка отправлена') },
+      ),
+    rename: async (context, matrixUserId) => {
+      const found = entry(matrixUserId);
+      if (found === null || relationOf(found) !== 'friend') return;
+      await renameContact(context, friends, found);
+    },
   };
 }

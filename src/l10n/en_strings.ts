@@ -6,6 +6,7 @@ import { boardsStrings } from './en/boards';
 import { callsStrings } from './en/calls';
 import { chatListStrings } from './en/chat_list';
 import { chatScreenStrings } from './en/chat_screen';
+import { chatPagesStrings } from './en/chat_pages';
 import { chatFeedStrings } from './en/chat_feed';
 import { chatLinksStrings } from './en/chat_links';
 import { chatFoldersStrings } from './en/chat_folders';
@@ -39,6 +40,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   chatListStrings,
   chatFoldersStrings,
   chatScreenStrings,
+  chatPagesStrings,
   chatFeedStrings,
   composerStrings,
   chatLinksStrings,

@@ -1,6 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { cssColor, withOpacity } from '../../../../ui_base/theme/color';
-import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
+import { useAppTheme, useChatPalette } from '../../../../ui_base/theme/theme_scope';
+import { cssShadow } from '../../../../ui_base/theme/chat_palette';
+import { ChatAssistant } from '../../domain/assistant/chat_assistant';
 import { tr } from '../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { Icon, type IconName } from '../../../../shared/widgets/icons';
@@ -34,6 +36,7 @@ export function ChatHeaderBar({ state, avatars, height, actions }: { state: Chat
   const base = useWallpaperBaseColor();
   const room = useListenable(state, (s) => s.room);
   const presence = useListenable(state, (s) => s.view.presence);
+  if (room?.isAssistant) return <AssistantBar room={room} avatars={avatars} height={height} actions={actions} />;
   return (
     <header
       data-chat-top-bar=""
@@ -136,5 +139,88 @@ function BarButton({ icon, label, onPress, color }: { icon: IconName; label: str
     >
       <Icon name={icon} size={22} />
     </button>
+  );
+}
+
+/**
+ * The assistant chat's taller bar: the way back and the menu in the top corners, the assistant's
+ * large avatar in the middle with a pill of its name, or of its typing, under it; no call button and
+ * no status line. The avatar and the pill open the assistant's profile.
+ */
+function AssistantBar({ room, avatars, height, actions }: { room: ChatRoom; avatars: AvatarSource; height: number; actions: ChatHeaderActions }) {
+  const theme = useAppTheme();
+  const chat = useChatPalette();
+  const context = useNavContext();
+  const base = useWallpaperBaseColor();
+  const typing = [...room.typing].some((id) => ChatAssistant.isAssistantId(id));
+  const shadow = chat.bubbleShadows.map((s) => cssShadow(s, cssColor)).join(', ');
+  return (
+    <header
+      data-chat-top-bar="assistant"
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        right: 0,
+        height: headerCss(height),
+        boxSizing: 'border-box',
+        padding: '0 8px 10px',
+        paddingTop: 'calc(env(safe-area-inset-top, 0px) + 6px)',
+        background: `linear-gradient(${cssColor(withOpacity(base, 0.9))}, ${cssColor(withOpacity(base, 0))})`,
+      }}
+    >
+      <div style={{ position: 'relative', height: 98 }}>
+        {!context.pane && (
+          <div style={{ position: 'absolute', left: 0, top: 0 }}>
+            <ChatCapsule circle>
+              <BarButton icon="back" label={tr('Назад')} onPress={() => void context.navigator?.maybePop()} />
+            </ChatCapsule>
+          </div>
+        )}
+        <div style={{ position: 'absolute', right: 0, top: 0 }}>
+          <ChatCapsule circle>
+            <BarButton icon="more" label={tr('Ещё')} onPress={(anchor) => actions.onMenu(anchor)} />
+          </ChatCapsule>
+        </div>
+        <div
+          data-chat-header=""
+          role={actions.onProfile ? 'button' : undefined}
+          tabIndex={actions.onProfile ? 0 : undefined}
+          aria-label={room.name}
+          aria-description={actions.onProfile ? tr('Профиль') : undefined}
+          onClick={() => actions.onProfile?.()}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') actions.onProfile?.();
+          }}
+          style={{ position: 'absolute', left: '50%', top: 0, transform: 'translateX(-50%)', height: 98, display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: actions.onProfile ? 'pointer' : 'default' }}
+        >
+          <span aria-hidden style={{ borderRadius: '50%', boxShadow: shadow || undefined, display: 'flex' }}>
+            <RoomAvatar room={room} service={avatars} size={80} />
+          </span>
+          <span
+            aria-hidden
+            data-assistant-pill={typing ? 'typing' : 'name'}
+            style={{
+              position: 'absolute',
+              bottom: 0,
+              height: 30,
+              padding: '0 12px',
+              borderRadius: 15,
+              display: 'flex',
+              alignItems: 'center',
+              whiteSpace: 'nowrap',
+              fontSize: 14.5,
+              fontWeight: 600,
+              background: cssColor(chat.bar),
+              color: cssColor(typing ? theme.palette.accent : theme.palette.text),
+            }}
+          >
+            <h1 data-chat-title="" style={{ margin: 0, font: 'inherit' }}>
+              {typing ? tr('печатает…') : <PeerText text={room.name} />}
+            </h1>
+          </span>
+        </div>
+      </div>
+    </header>
   );
 }

@@ -3,7 +3,8 @@ import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
 import { AdaptiveAppBar } from '../../../../shared/widgets/adaptive_app_bar';
-import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
+import { Icon } from '../../../../shared/widgets/icons';
 import { openLink } from '../../../../shared/widgets/open_link';
 import { AppRoute } from '../../../../shared/widgets/route';
 import { showErrorToast, showInfoToast } from '../../../../shared/widgets/toast';
@@ -15,6 +16,8 @@ import { ChatSearchSession } from '../../application/chat_screen/chat_search_ses
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
 import type { ChatMember } from '../../domain/rooms/chat_member';
 import { ChatSideController, type SidePage } from '../widgets/chat_side_panel';
+import { useChatSide } from '../widgets/chat_side_host';
+import type { ChatFriends } from './chat_friends';
 
 /**
  * The pages and targets a chat opens that other features own, filled by the home shell. Without
@@ -29,6 +32,8 @@ export interface ChatLinkDeps {
   readonly bot: BotTarget | null;
   readonly board: BoardTarget | null;
   readonly meeting: MeetingTarget | null;
+  /** The relation with a direct chat's other person and the friend actions on it. */
+  readonly friends?: ChatFriends | null;
 }
 
 /** What one open chat keeps to open things: the side panel's handle, the openers and the search. */
@@ -36,6 +41,7 @@ export interface ChatLinks {
   readonly side: ChatSideController;
   readonly openers: ChatOpeners;
   readonly search: ChatSearchSession;
+  readonly friends: ChatFriends | null;
   /** Shows a page beside the chat where the layout allows, else over it. */
   pushProfile(page: SidePage, name?: string): void;
 }
@@ -92,11 +98,13 @@ export function useChatLinks(
       ),
   );
   const search = useOwnedHolder(() => new ChatSearchSession(history, state.roomId, (eventId) => void state.window.jumpTo(eventId)));
-  return { side, openers, search, pushProfile };
+  return { side, openers, search, friends: deps?.friends ?? null, pushProfile };
 }
 
-/** The room's information beside the chat: its name and its members, each opening their profile. */
-export function RoomInfoPage({ state, openMember }: { state: ChatScreenState; openMember: (userId: string) => void }) {
+/** The room's information: its name, a way into searching the chat (the page gives way to the chat unless beside it) and its members. */
+export function RoomInfoPage({ state, openMember, onSearch = null }: { state: ChatScreenState; openMember: (userId: string) => void; onSearch?: (() => void) | null }) {
+  const context = useNavContext();
+  const inSide = useChatSide() !== null;
   const p = usePalette();
   const name = useListenable(state, (s) => s.room?.name ?? '');
   const members = useListenable(state, (s) => s.room?.members ?? null);
@@ -115,6 +123,20 @@ export function RoomInfoPage({ state, openMember }: { state: ChatScreenState; op
   return (
     <div data-room-info={state.roomId} style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: cssColor(p.background) }}>
       <AdaptiveAppBar title={name} />
+      {onSearch && (
+        <button
+          type="button"
+          data-room-search=""
+          onClick={() => {
+            if (!inSide) context.pop();
+            onSearch();
+          }}
+          style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%', border: 'none', background: 'none', padding: '12px 16px', fontSize: 15, color: cssColor(p.text), cursor: 'pointer', font: 'inherit' }}
+        >
+          <Icon name="search" size={22} />
+          {tr('Поиск')}
+        </button>
+      )}
       <h2 style={{ margin: 0, padding: '14px 16px 6px', fontSize: 14, fontWeight: 600, color: cssColor(p.accent) }}>{tr('Участники')}</h2>
       {rows}
     </div>

@@ -21,13 +21,16 @@ import { engineHistory, enginePins, engineSending, type EngineSource } from '../
 import { ChatTextScope } from '../widgets/chat_text_scope';
 import { ChatWallpaper } from '../widgets/chat_wallpaper';
 import { ChatTopBar, chatNameOf, headerCss, headerHeightOf } from './chat_top_bar';
-import { ChatTopLayers, pinnedSlotHeight, pinsShownIn } from './chat_top_layers';
+import { ChatTopLayers, useBannerBand } from './chat_top_layers';
+import type { ChatCallBanners } from './chat_call_banners';
+import type { ChatTranslationOffers } from '../../application/chat_screen/translation_slot';
 import type { ChatCalls } from '../../application/chat_screen/chat_menu';
 import { FeedScroller } from './feed_scroller';
 import { FloatingDateLayer, LoadingPillLayer, ScrollDownLayer } from './feed_layers';
 import { FeedView } from './feed_view';
 import { paneChats } from './pane_chats';
 import { ComposerLayer } from './composer_layer';
+import { ComposerNoticeLayer } from './composer_notice_layer';
 import type { MessageRowHandlers } from './message_feed_row';
 import type { NoticeRowHandlers } from './notice_rows';
 import { ChatSearchLayers, ChatSideHostFor } from './chat_search_layers';
@@ -60,6 +63,9 @@ export interface ChatScreenDeps {
   readonly openMedia?: ((request: MediaViewerRequest) => void) | null;
   /** The attach sheet's other kinds (contact, location, checklist, poll, call); each hidden while absent. */
   readonly attachKinds?: AttachKinds | null;
+  /** The translation offers and the group-call banners, once those services arrive. */
+  readonly translations?: ChatTranslationOffers | null;
+  readonly callBanners?: ChatCallBanners | null;
 }
 
 export interface ChatScreenProps extends ChatScreenDeps {
@@ -130,7 +136,7 @@ export function ChatScreenView(props: ChatScreenProps) {
     <div data-chat-screen={props.roomId} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       {roomShown ? (
         <ChatSideHostFor state={state} links={links}>
-          <ChatLayers state={state} chats={props.chats} links={links} calls={props.calls ?? null} openTasks={props.openTasks ?? null} openMedia={props.openMedia ?? null} attachKinds={props.attachKinds ?? null} />
+          <ChatLayers state={state} chats={props.chats} links={links} calls={props.calls ?? null} openTasks={props.openTasks ?? null} openMedia={props.openMedia ?? null} attachKinds={props.attachKinds ?? null} banners={{ translations: props.translations ?? null, callBanners: props.callBanners ?? null }} />
         </ChatSideHostFor>
       ) : (
         <MissingRoom state={state} chats={props.chats} />
@@ -178,6 +184,7 @@ function ChatLayers({
   openTasks,
   openMedia,
   attachKinds,
+  banners: bannerDeps,
 }: {
   state: ChatScreenState;
   chats: ChatScreenChats;
@@ -186,6 +193,7 @@ function ChatLayers({
   openTasks: ((roomId: string) => void) | null;
   openMedia: ((request: MediaViewerRequest) => void) | null;
   attachKinds: AttachKinds | null;
+  banners: { translations: ChatTranslationOffers | null; callBanners: ChatCallBanners | null };
 }) {
   const attachments = useChatAttachments(state, chats, attachKinds ?? noKinds);
   const bottomBar = useListenable(state.bottomBar, (h) => h.value);
@@ -193,8 +201,7 @@ function ChatLayers({
   // The banners add their heights here once they are drawn.
   const header = useListenable(state, (s) => headerHeightOf(s.room));
   const searchOpen = useListenable(links.search, (s) => s.isOpen);
-  const pinsShown = useListenable(state, (s) => pinsShownIn(s.room));
-  const banners = pinsShown && !searchOpen ? pinnedSlotHeight : 0;
+  const banners = useBannerBand(state, links.search, bannerDeps.translations, bannerDeps.callBanners);
   const feedTop = topInset + header + banners;
   const [scroller] = useState(() => new FeedScroller());
   useEffect(() => {
@@ -259,10 +266,10 @@ function ChatLayers({
       <FloatingDateLayer history={state.window} feedTop={feedTop} />
       <LoadingPillLayer history={state.window} feedTop={feedTop} bottomBar={bottomBar} now={() => new Date()} />
       {/* The top bar and the banner band: group call, voice now playing, live location, pinned bar, translation. */}
-      <ChatTopLayers state={state} chats={chats} header={header} bannersTop={topInset + header - 4} calls={calls} links={links} />
+      <ChatTopLayers state={state} chats={chats} header={header} bannersTop={topInset + header - 4} calls={calls} links={links} openTasks={openTasks} {...bannerDeps} />
       {/* The bottom bar: the composer, or the notice of a room the user may not write to. */}
       <Layer name="bottom-bar" top={0} replyTo={reply?.message.id ?? null} replyQuote={reply?.quote?.text ?? null} passThrough>
-        {!readOnly && <ComposerLayer state={state} chats={chats} top={feedTop - 4} attachments={attachments} />}
+        {readOnly ? !searchOpen && <ComposerNoticeLayer state={state} friends={links.friends} height={state.bottomBar} /> : <ComposerLayer state={state} chats={chats} top={feedTop - 4} attachments={attachments} />}
       </Layer>
       <ScrollDownLayer history={state.window} bottomBar={bottomBar} />
       <ChatSearchLayers session={search} members={members} myId={myId} header={header} feedTop={feedTop} bottomBar={bottomBar} />

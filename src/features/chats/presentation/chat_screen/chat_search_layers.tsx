@@ -15,7 +15,7 @@ import { headerCss } from './chat_top_bar';
 
 /** The chat inside its side-panel host, with the room's information as the panel's first page. */
 export function ChatSideHostFor({ state, links, children }: { state: ChatScreenState; links: ChatLinks; children: ReactNode }) {
-  const [profile] = useState(() => () => <RoomInfoPage state={state} openMember={(userId) => links.openers.openMember(userId)} />);
+  const [profile] = useState(() => () => <RoomInfoPage state={state} openMember={(userId) => links.openers.openMember(userId)} onSearch={() => links.search.open()} />);
   return (
     <ChatSideHost controller={links.side} profile={profile}>
       {children}

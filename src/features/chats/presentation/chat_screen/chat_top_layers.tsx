@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
@@ -10,23 +10,48 @@ import type { ChatScreenState } from '../../application/chat_screen/chat_screen_
 import type { EngineSource } from '../../application/chat_screen/engine_history';
 import { PinnedSlot } from '../../application/chat_screen/pinned_slot';
 import type { ChatService } from '../../application/chat_service';
+import type { ChatHistory, ChatRoomList } from '../../application/chat_ports';
+import { NotesProfileScreen } from '../notes/notes_profile_screen';
+import { openPinnedMessages } from '../pinned/pinned_messages_screen';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import type { AvatarSource } from '../room_avatar';
 import { PinnedMessageBar } from '../widgets/pinned_bar';
+import { ChatTranslateBar } from '../widgets/chat_translate_bar';
+import { setRoomTranslate, translateEntryOf, translationBarOf, type ChatTranslationOffers } from '../../application/chat_screen/translation_slot';
+import type { TranslateMode } from '../../application/store_settings';
+import type { ChatSearchSession } from '../../application/chat_screen/chat_search_session';
+import type { ChatCallBanners } from './chat_call_banners';
 import { ChatHeaderBar } from './chat_header_bar';
 import { RoomInfoPage, type ChatLinks } from './chat_links';
 
-/** The pinned slot's height while it shows the bar. */
+/** The slots' heights while they show something: the group call, the pinned bar, the translation offer. */
+export const callSlotHeight = 64;
 export const pinnedSlotHeight = 56;
+export const translateSlotHeight = 50;
 
 /** Whether the room has pins for the bar (search aside). */
 export function pinsShownIn(room: ChatRoom | null): boolean {
   return room !== null && !room.pinHidden && room.pinnedMessages.length > 0;
 }
 
+const nothing = { addListener: () => {}, removeListener: () => {} };
+
+/** The height the banner slots take under the header, following the room, the search and the services. */
+export function useBannerBand(state: ChatScreenState, search: ChatSearchSession, translations: ChatTranslationOffers | null, calls: ChatCallBanners | null): number {
+  const room = useListenable(state, (s) => s.room);
+  const searchOpen = useListenable(search, (s) => s.isOpen);
+  useListenable(translations ?? nothing);
+  useListenable(calls ?? nothing);
+  if (room === null) return 0;
+  const call = calls?.bannerFor(room.id) ? callSlotHeight : 0;
+  const pins = pinsShownIn(room) && !searchOpen ? pinnedSlotHeight : 0;
+  const translate = translationBarOf(room, translations, searchOpen) ? translateSlotHeight : 0;
+  return call + pins + translate;
+}
+
 export interface ChatTopLayersProps {
   readonly state: ChatScreenState;
-  readonly chats: EngineSource & AvatarSource;
+  readonly chats: EngineSource & AvatarSource & ChatRoomList;
   /** The header's height below the top safe-area inset. */
   readonly header: number;
   /** Where the banner band starts, from the screen's top. */
@@ -34,13 +59,21 @@ export interface ChatTopLayersProps {
   readonly calls: ChatCalls | null;
   /** The chat's openers, side panel and search. */
   readonly links: ChatLinks;
+  /** Opens the room's tasks; without it the menu has no tasks entry. */
+  readonly openTasks?: ((roomId: string) => void) | null;
+  /** The translation offers; without them no translation bar or entry. */
+  readonly translations?: ChatTranslationOffers | null;
+  /** The group-call slot's banners; without them the slot stays empty. */
+  readonly callBanners?: ChatCallBanners | null;
 }
 
 const engineOf = async (source: EngineSource): Promise<ChatService> => source.liveEngine ?? (await source.engine());
 const liveOf = (context: NavContext) => context.live() ?? context;
+/** Every slot slides down into place from above while it fades in. */
+const slotIn = 'chat-slot-in 220ms cubic-bezier(0.215, 0.61, 0.355, 1)';
 
 /** The top bar and the band of banners under it (the pinned bar for now). */
-export function ChatTopLayers({ state, chats, header, bannersTop, calls, links }: ChatTopLayersProps) {
+export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, openTasks = null, translations = null, callBanners = null }: ChatTopLayersProps) {
   const context = useNavContext();
   const slot = useOwnedHolder(
     () =>
@@ -58,6 +91,11 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links }
         confirm: (title, text, label) => showConfirmDialog(liveOf(context), title, text, label),
       }),
   );
+  const [listPins] = useState(() => ({
+    setPinned: async (roomId: string, eventId: string, pinned: boolean) => (await engineOf(chats)).setPinned(roomId, eventId, pinned),
+    unpinAll: async (roomId: string) => (await engineOf(chats)).unpinAll(roomId),
+    hidePinned: (roomId: string) => chats.liveEngine?.hidePinned(roomId),
+  }));
   useEffect(() => {
     const following = slot.followFeed(state.window.showScrollDown);
     return () => following.dispose();
@@ -69,25 +107,47 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links }
   const searchOpen = useListenable(links.search, (s) => s.isOpen);
   const model = room === null ? null : slot.modelOf(room, searchOpen);
   const openSearch = () => links.search.open();
-  const openProfile = room === null ? null : profileOpenerOf(room, links, state);
+  const [galleryHistory] = useState(() => ({ browseHistory: async (roomId: string, mediaOnly: boolean, from: string | null) => (await engineOf(chats)).browseHistory(roomId, mediaOnly, from) }));
+  const openPinnedList = async () => {
+    if (state.picks.isNotEmpty) return;
+    const chosen = await openPinnedMessages(context, { rooms: chats, pins: listPins }, state.roomId);
+    if (chosen !== null && !state.disposed) slot.showPin(chosen);
+  };
+  const openProfile = room === null ? null : profileOpenerOf(room, links, state, galleryHistory);
 
-  const onCall = room === null || calls === null ? null : callActionOf(room, calls, blocked);
+  useListenable(translations ?? nothing);
+  useListenable(callBanners ?? nothing);
+  const liveCall = room !== null && callBanners !== null && callBanners.liveIn(room.id);
+  const onCall = room === null || calls === null ? null : callActionOf(room, calls, blocked, liveCall);
+  const setTranslate = (mode: TranslateMode) => void engineOf(chats).then((engine) => setRoomTranslate(engine, state.roomId, mode, (text) => showErrorToast(liveOf(context), text)));
+  const translateBar = room === null ? null : translationBarOf(room, translations, searchOpen);
+  const callBanner = room === null ? null : (callBanners?.bannerFor(room.id) ?? null);
+  const translateOn = room === null ? null : translateEntryOf(room, translations);
 
   const onMenu = async () => {
     if (room === null) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
-    const entries = chatMenuEntries(room, { hasTasks: false, calls, messagingBlocked: blocked, acceptedFriend: false, translateOn: null });
+    const partner = room.isDirect && !room.isNotes ? room.otherUserId : null;
+    const friends = links.friends;
+    const acceptedFriend = partner !== null && friends !== null && friends.relationOf(partner) === 'friend';
+    const entries = chatMenuEntries(room, { hasTasks: openTasks !== null, calls, messagingBlocked: blocked, acceptedFriend, translateOn });
     const choice = await showActionSheet(context, entries.map((e) => ({ label: e.label, value: e.id })));
     if (choice === null || state.disposed) return;
-    const engine = await engineOf(chats);
-    await runChatMenuChoice(choice, {
+    await runChatMenuChoice(
+      choice,
+      {
       roomId: state.roomId,
-      chats: engine,
+      // The engine is waited for only by the entries that change the room.
+      chats: {
+        setMuted: async (roomId, muted) => (await engineOf(chats)).setMuted(roomId, muted),
+        setMarkedUnread: async (roomId, unread) => (await engineOf(chats)).setMarkedUnread(roomId, unread),
+        markReadFully: async (roomId) => (await engineOf(chats)).markReadFully(roomId),
+      },
       calls,
       openSearch,
-      openTasks: null,
-      renameContact: null,
-      setTranslate: null,
+      openTasks: openTasks && (() => openTasks(state.roomId)),
+      renameContact: acceptedFriend ? () => void friends!.rename(liveOf(context), partner!) : null,
+      setTranslate: translateOn === null ? null : (on) => setTranslate(on ? 'on' : null),
       toLatest: () => void state.window.scrollToBottom(),
       leave: () => {
         state.leave();
@@ -95,15 +155,22 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links }
         navigator?.popUntil((route) => route === navigator.routes[0]);
       },
       notify: (notice) => (notice.error ? showErrorToast : showToast)(liveOf(context), notice.text),
-    });
+      },
+      translateOn ?? false,
+    );
   };
 
   return (
     <>
-      <ChatHeaderBar state={state} avatars={chats} height={header} actions={{ onProfile: openProfile, onCall, callBusy: false, onMenu: () => void onMenu() }} />
-      <div data-chat-layer="banners" style={{ position: 'absolute', left: 0, right: 0, top: bannersTop, padding: '0 8px', pointerEvents: model ? undefined : 'none' }}>
+      <ChatHeaderBar state={state} avatars={chats} height={header} actions={{ onProfile: openProfile, onCall, callBusy: room !== null && !room.isDirect && callBanners !== null && callBanners.busyIn(room.id), onMenu: () => void onMenu() }} />
+      <div data-chat-layer="banners" style={{ position: 'absolute', left: 0, right: 0, top: bannersTop, padding: '0 8px', pointerEvents: model || translateBar || callBanner ? undefined : 'none' }}>
+        {callBanner && (
+          <div key={callBanner.key} data-chat-banner="call" style={{ height: callSlotHeight, animation: slotIn }}>
+            {callBanner.view}
+          </div>
+        )}
         {model && room && (
-          <div key="pins" data-chat-banner="pins" style={{ height: pinnedSlotHeight, animation: 'pinned-slot-in 220ms cubic-bezier(0.215, 0.61, 0.355, 1)' }}>
+          <div key="pins" data-chat-banner="pins" style={{ height: pinnedSlotHeight, animation: slotIn }}>
             <PinnedMessageBar
               pins={model.pins}
               index={model.index}
@@ -111,34 +178,55 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links }
               closeLabel={model.closeLabel}
               onTap={() => slot.openPin(model.pins, model.index)}
               onClose={() => void slot.closePin(room, model.pins[model.index]!)}
-              onShowAll={null}
+              onShowAll={() => void openPinnedList()}
             />
-            <style>{'@keyframes pinned-slot-in { from { opacity: 0; transform: translateY(-40%); } to { opacity: 1; transform: none; } }'}</style>
           </div>
         )}
+        {translateBar && (
+          <div key={translateBar.on ? 'translate:on' : 'translate:off'} data-chat-banner="translate" style={{ height: translateSlotHeight, animation: slotIn }}>
+            <ChatTranslateBar
+              on={translateBar.on}
+              targetName={translateBar.targetName}
+              onToggle={() => setTranslate(translateBar.on ? null : 'on')}
+              onDismiss={translateBar.dismissible ? () => setTranslate('dismissed') : null}
+            />
+          </div>
+        )}
+        <style>{'@keyframes chat-slot-in { from { opacity: 0; transform: translateY(-40%); } to { opacity: 1; transform: none; } }'}</style>
       </div>
     </>
   );
 }
 
 /**
- * The header's tap: a direct chat opens the other person's profile (nothing while they are
- * unknown), a group its information (beside the chat where the window allows).
+ * The header's tap: the notes room opens its profile, a direct chat the other person's (nothing
+ * while they are unknown), a group its information (beside the chat where the window allows).
  */
-function profileOpenerOf(room: ChatRoom, links: ChatLinks, state: ChatScreenState): (() => void) | null {
+function profileOpenerOf(room: ChatRoom, links: ChatLinks, state: ChatScreenState, history: Pick<ChatHistory, 'browseHistory'>): (() => void) | null {
+  if (room.isNotes) {
+    const page = () => (
+      <NotesProfileScreen
+        history={history}
+        roomId={room.id}
+        onSearch={() => links.search.open()}
+        actions={{ openLink: (address) => links.openers.openLink(address), showInChat: (eventId) => void state.window.jumpTo(eventId) }}
+      />
+    );
+    return () => links.pushProfile(page, 'notes');
+  }
   if (room.isDirect) {
     const other = room.otherUserId;
-    if (room.isNotes || other === null) return null;
+    if (other === null) return null;
     return () => links.openers.openMember(other);
   }
   return () => {
-    if (!links.side.toggle()) links.pushProfile(() => <RoomInfoPage state={state} openMember={(userId) => links.openers.openMember(userId)} />, 'room-info');
+    if (!links.side.toggle()) links.pushProfile(() => <RoomInfoPage state={state} openMember={(userId) => links.openers.openMember(userId)} onSearch={() => links.search.open()} />, 'room-info');
   };
 }
 
 /** The call button's action, none when there is no call to start here. */
-function callActionOf(room: ChatRoom, calls: ChatCalls, blocked: boolean): (() => void) | null {
-  switch (callKindOf(room, blocked)) {
+function callActionOf(room: ChatRoom, calls: ChatCalls, blocked: boolean, liveGroupCall: boolean): (() => void) | null {
+  switch (callKindOf(room, blocked, liveGroupCall)) {
     case 'direct':
       return () => calls.startCall(room.id);
     case 'group':
