@@ -51,6 +51,8 @@ export interface ChatScreenDeps {
   readonly calls?: ChatCalls | null;
   /** The people, bots, boards and meetings a chat opens; null opens only links, chats and jumps. */
   readonly links?: ChatLinkDeps | null;
+  /** Opens the forward sheet for these messages of a room; without it nothing offers forwarding. */
+  readonly forward?: ((roomId: string, eventIds: readonly string[]) => void) | null;
 }
 
 export interface ChatScreenProps extends ChatScreenDeps {
