@@ -15,7 +15,7 @@ import { ConversationViewModel, type ConversationPorts, type ConversationView } 
 import { HistoryWindow, type HistoryWindowPorts } from './history_window';
 import { MessagePicks, PartPicks } from './message_picks';
 import { partsOfRow, pickedMessages, pickOffersOf, toggledPart, toggledRow, type PickOffers } from './pick_actions';
-import { browserFrames, PickDrag, type PickFeed, type PickFrames } from './pick_drag';
+import { browserFrames, PickDrag, type PickFeed, type PickFrames, type PickGeometry } from './pick_drag';
 import { FeedSelection } from './feed_selection';
 import type { SelectionPoint } from './row_grouping';
 
@@ -99,7 +99,7 @@ export class ChatScreenState extends ChangeNotifier {
   readonly picks = new MessagePicks();
   /** Drag-picking from a long-pressed row, with the feed's auto-scroll. */
   readonly pickDrag: PickDrag;
-  private _pickFeed: PickFeed | null = null;
+  private _pickFeed: PickGeometry | null = null;
   /** The text selection a row shows, opened by a long press in pick mode. */
   readonly textSelection = new ValueNotifier<TextSelectionStart | null>(null);
   /** What the composer answers; its preview line reads the quote when there is one. */
@@ -180,7 +180,7 @@ export class ChatScreenState extends ChangeNotifier {
   }
 
   /** The feed's geometry for drag-picking, while the feed is shown. */
-  attachPickFeed(feed: PickFeed): Disposable {
+  attachPickFeed(feed: PickGeometry): Disposable {
     this._pickFeed = feed;
     return toDisposable(() => {
       if (this._pickFeed === feed) this._pickFeed = null;

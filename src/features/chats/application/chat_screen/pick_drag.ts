@@ -27,10 +27,8 @@ export interface PickPoint {
   readonly y: number;
 }
 
-/** What a drag reads and moves of the feed. */
-export interface PickFeed {
-  /** Pickable row keys oldest first, and each one's index; null while the feed has no rows. */
-  order(): { readonly pickOrder: readonly string[]; readonly pickIndex: ReadonlyMap<string, number> } | null;
+/** What a drag reads and moves of the feed's rows on the screen. */
+export interface PickGeometry {
   /** The pickable row at the point; unless `exact`, the nearest one when the point is over none. */
   rowAt(point: PickPoint, exact: boolean): string | null;
   /** The visible feed's top and bottom edges on the screen, below the top bar and above the bottom bar. */
@@ -38,6 +36,12 @@ export interface PickFeed {
   /** The scroll position (positive towards older rows) and its range; null without a list. */
   scroll(): { readonly offset: number; readonly min: number; readonly max: number } | null;
   jumpTo(offset: number): void;
+}
+
+/** What a drag reads and moves of the feed. */
+export interface PickFeed extends PickGeometry {
+  /** Pickable row keys oldest first, and each one's index; null while the feed has no rows. */
+  order(): { readonly pickOrder: readonly string[]; readonly pickIndex: ReadonlyMap<string, number> } | null;
 }
 
 export interface PickDragPorts {
