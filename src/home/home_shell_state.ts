@@ -27,6 +27,7 @@ import type { AccountAvatarSpot } from './account_avatar_spot';
 import { homeTabs, type HomeTab } from './home_tab';
 import { openChat } from '../features/chats/presentation/chat_screen/open_chat';
 import type { ChatScreenDeps } from '../features/chats/presentation/chat_screen/chat_screen';
+import { forwardMessages } from '../features/chats/presentation/sheets/forward_sheet';
 import { chatLinkDepsOf } from './chat_link_deps';
 import { HomeTabs } from './home_tabs';
 import type { FriendsController } from '../features/friends/application/friends_controller';
@@ -389,9 +390,15 @@ export class HomeShellState extends DisposableStore {
     this.showChat(roomId);
   };
 
+  /** Opens the forward sheet over the shell for messages of a room. */
+  readonly forward = (roomId: string, eventIds: readonly string[]): void => {
+    const context = this._context?.live() ?? this._context;
+    if (context) void forwardMessages(context, this.chat, roomId, eventIds);
+  };
+
   /** What every chat screen of this account is opened with. */
   get chatDeps(): ChatScreenDeps {
-    return { chats: this.chat, drafts: this.services.chatDrafts, links: chatLinkDepsOf(this.friendsDeps) };
+    return { chats: this.chat, drafts: this.services.chatDrafts, links: chatLinkDepsOf(this.friendsDeps), forward: this.forward };
   }
 
   /** Opens the chat beside or over the list; `jumpTo` is a message to bring into view. */
