@@ -222,4 +222,13 @@ describe('the mouse hand-over', () => {
     expect(drag.dragging).toBe(false);
     expect(counts.mouseCleared).toBe(2);
   });
+
+  it('leaves a drag that a long press started to that drag', () => {
+    const { picks, drag, feed, counts } = setUp();
+    drag.pointerDown(3, 'r37');
+    drag.start('r37');
+    drag.pointerMove(3, { x: 10, y: feed.yOf('r35') });
+    expect(picked(picks)).toEqual(['r35', 'r36', 'r37']);
+    expect(counts.mouseCleared).toBe(1);
+  });
 });

@@ -191,6 +191,12 @@ export class PickDrag {
       this._ports.clearMouseSelection();
       return;
     }
+    // A long press already started the drag: the selection only gives way to it.
+    if (this._drag !== null) {
+      this._mouse = { ...mouse, dragging: true };
+      this._ports.clearMouseSelection();
+      return;
+    }
     const row = this._ports.feed.rowAt(point, true);
     if (row === null || row === mouse.rowKey) return;
     this._mouse = { ...mouse, dragging: true };
