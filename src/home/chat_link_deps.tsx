@@ -1,5 +1,8 @@
 import type { PersonRef } from '../features/chats/application/chat_screen/chat_openers';
 import type { ChatLinkDeps } from '../features/chats/presentation/chat_screen/chat_links';
+import type { ContactFriends, ContactPerson, ContactProfile } from '../features/chats/presentation/widgets/contact_card';
+import type { PersonCard } from '../features/friends/domain/person_card';
+import { openChatWith } from '../features/friends/presentation/friend_actions';
 import type { FriendsController } from '../features/friends/application/friends_controller';
 import { userIdFromProfileLink } from '../features/friends/domain/profile_link';
 import { QuorvellaUser } from '../features/friends/domain/quorvella_user';
@@ -20,8 +23,9 @@ export function personUserOf(friends: FriendsController, person: PersonRef): Quo
 }
 
 /** What a chat opens of the friends feature; bots, boards and meetings join as their screens arrive. */
-export function chatLinkDepsOf(friendsDeps: FriendsDeps): ChatLinkDeps {
+export function chatLinkDepsOf(friendsDeps: FriendsDeps, myUserId: string | null = null): ChatLinkDeps {
   return {
+    contacts: contactFriendsOf(friendsDeps, myUserId),
     personPage: (person, fromRoomId) => {
       const user = personUserOf(friendsDeps.friends, person);
       return () => <PersonScreen deps={friendsDeps} user={user} fromRoomId={fromRoomId} />;
@@ -31,5 +35,38 @@ export function chatLinkDepsOf(friendsDeps: FriendsDeps): ChatLinkDeps {
     bot: null,
     board: null,
     meeting: null,
+  };
+}
+
+const personOf = (user: QuorvellaUser): ContactPerson => ({ userId: user.id, name: user.name, matrixUserId: user.matrixUserId, avatarUrl: user.avatarUrl });
+const profileOf = (card: PersonCard): ContactProfile => ({ person: personOf(card.user), friendshipId: card.friendshipId, status: card.status, incoming: card.incoming });
+const userOf = (person: ContactPerson) => new QuorvellaUser(person.userId, person.name, null, person.matrixUserId, person.avatarUrl);
+
+/** The user's friends as the chats' contact cards see them. */
+export function contactFriendsOf(friendsDeps: FriendsDeps, myUserId: string | null): ContactFriends {
+  const friends = friendsDeps.friends;
+  return {
+    addListener: (listener) => friends.addListener(listener),
+    removeListener: (listener) => friends.removeListener(listener),
+    get loaded() {
+      return friends.loaded;
+    },
+    myUserId,
+    friendshipWith(userId) {
+      const friendship = friends.relationWith(userId);
+      return friendship ? { relation: friends.relationOf(friendship), person: personOf(friendship.contact) } : null;
+    },
+    isBusy: (userId) => friends.isBusy(userId),
+    add: (person) => friends.add(userOf(person)),
+    accept: async (userId) => {
+      const friendship = friends.relationWith(userId);
+      if (friendship) await friends.accept(friendship);
+    },
+    write: (context, person) => void openChatWith(context, friendsDeps, userOf(person)),
+    knownPerson: (userId) => {
+      const card = friends.knownPerson(userId);
+      return card ? profileOf(card) : null;
+    },
+    cachedPerson: async (userId) => profileOf(await friends.cachedPerson(userId)),
   };
 }

@@ -5,6 +5,7 @@ import { tr } from '../../../../l10n/tr';
 import { AdaptiveAppBar } from '../../../../shared/widgets/adaptive_app_bar';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { openLink } from '../../../../shared/widgets/open_link';
+import type { ContactFriends } from '../widgets/contact_card';
 import { AppRoute } from '../../../../shared/widgets/route';
 import { showErrorToast, showInfoToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -29,6 +30,8 @@ export interface ChatLinkDeps {
   readonly bot: BotTarget | null;
   readonly board: BoardTarget | null;
   readonly meeting: MeetingTarget | null;
+  /** The user's friends for the contact cards of the feed; without them the cards offer no action. */
+  readonly contacts?: ContactFriends | null;
 }
 
 /** What one open chat keeps to open things: the side panel's handle, the openers and the search. */

@@ -32,6 +32,7 @@ import type { MessageRowHandlers } from './message_feed_row';
 import type { NoticeRowHandlers } from './notice_rows';
 import { ChatSearchLayers, ChatSideHostFor } from './chat_search_layers';
 import { PickBar, usePickWiring } from './pick_bar';
+import { ContactCardScope, type ContactCardDeps, type ContactFriends } from '../widgets/contact_card';
 import { Haptics } from '../../../../core/platform/haptics';
 import { useChatLinks, type ChatLinkDeps, type ChatLinks } from './chat_links';
 
@@ -127,7 +128,7 @@ export function ChatScreenView(props: ChatScreenProps) {
     <div data-chat-screen={props.roomId} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       {roomShown ? (
         <ChatSideHostFor state={state} links={links}>
-          <ChatLayers state={state} chats={props.chats} links={links} calls={props.calls ?? null} openTasks={props.openTasks ?? null} forward={props.forward ?? null} />
+          <ChatLayers state={state} chats={props.chats} links={links} calls={props.calls ?? null} openTasks={props.openTasks ?? null} forward={props.forward ?? null} contacts={props.links?.contacts ?? null} />
         </ChatSideHostFor>
       ) : (
         <MissingRoom state={state} chats={props.chats} />
@@ -173,6 +174,7 @@ function ChatLayers({
   calls,
   openTasks,
   forward,
+  contacts,
 }: {
   state: ChatScreenState;
   chats: ChatScreenChats;
@@ -180,6 +182,7 @@ function ChatLayers({
   calls: ChatCalls | null;
   openTasks: ((roomId: string) => void) | null;
   forward: ((roomId: string, eventIds: readonly string[]) => void) | null;
+  contacts: ContactFriends | null;
 }) {
   const bottomBar = useListenable(state.bottomBar, (h) => h.value);
   const [topInset, probe] = useTopInset();
@@ -223,6 +226,11 @@ function ChatLayers({
   const openAddress = useCallback((address: string) => openers.openLink(address), [openers]);
   const searchTag = useCallback((tag: string) => search.open(tag), [search]);
   const searchQuery = useListenable(search, (s) => s.search?.query ?? null);
+  const directWith = useListenable(state, (s) => (s.room?.isDirect ? (s.room.otherUserId?.toLowerCase() ?? null) : null));
+  const contactCards = useMemo<ContactCardDeps>(
+    () => ({ friends: contacts, myMatrixId: myId, directWith, openPerson: (person) => person.matrixUserId !== null && openers.openMember(person.matrixUserId) }),
+    [contacts, myId, directWith, openers],
+  );
   return (
     <div ref={pick.rootRef} data-chat-layers="" style={{ position: 'absolute', inset: 0 }}>
       <div ref={probe} aria-hidden style={{ position: 'absolute', visibility: 'hidden', height: 'env(safe-area-inset-top, 0px)' }} />
@@ -230,6 +238,7 @@ function ChatLayers({
         <ChatWallpaper />
       </Layer>
       <Layer name="feed">
+        <ContactCardScope deps={contactCards}>
         <ChatTextScope myId={myId} members={members} openMember={openMember} openLink={openAddress} searchTag={searchTag} searchQuery={searchQuery}>
           <FeedView
             model={state.model}
@@ -247,6 +256,7 @@ function ChatLayers({
             {...pick.pointers}
           />
         </ChatTextScope>
+        </ContactCardScope>
       </Layer>
       <FloatingDateLayer history={state.window} feedTop={feedTop} />
       <LoadingPillLayer history={state.window} feedTop={feedTop} bottomBar={bottomBar} now={() => new Date()} />
