@@ -228,3 +228,52 @@ test.describe('forwarding', () => {
     expect(forwarded!.content['com.quorvella.forwarded']).toBeTruthy();
   });
 });
+
+test.describe('sharing a contact', () => {
+  test.use({ viewport: { width: 1100, height: 760 }, locale: 'ru-RU' });
+
+  test('a friend shared into a chat shows a card to write to them, a stranger’s card offers a friend request', async ({ page, baseURL }) => {
+    test.setTimeout(120_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('share');
+    const peerEmail = uniqueEmail('share-peer');
+    const account = await stack.createUser({ email, name: 'Вера Делящаяся' });
+    const peerAccount = await stack.createUser({ email: peerEmail, name: 'Пётр Друг' });
+    const strangerAccount = await stack.createUser({ email: uniqueEmail('share-stranger'), name: 'Ольга Незнакомая' });
+    const me = await matrixLoginOf(baseURL!, account.session.access_token);
+    const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
+    const stranger = await matrixLoginOf(baseURL!, strangerAccount.session.access_token);
+    await stack.befriend(email, peerEmail);
+    const group = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name: 'Знакомства', invite: [peer.user_id, stranger.user_id] })).room_id as string;
+    for (const member of [peer, stranger]) await homeserver(member, 'POST', `join/${seg(group)}`, {});
+    const strangerCard = { user_id: strangerAccount.user.id, matrix_user_id: stranger.user_id, name: 'Ольга Незнакомая' };
+    await homeserver(peer, 'PUT', `rooms/${seg(group)}/send/m.room.message/c1`, { msgtype: 'com.quorvella.contact', body: 'Контакт: Ольга Незнакомая', 'com.quorvella.contact': strangerCard });
+
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Вера Делящаяся');
+    await openChat(page, group);
+    const cards = screenOf(page).locator('[data-contact-card]');
+    await expect(cards.filter({ hasText: 'Ольга Незнакомая' })).toHaveAttribute('data-contact-card', 'add', { timeout: 15_000 });
+
+    // The friend's card goes in through the sheet.
+    await page.evaluate(() => (window as unknown as { quorvellaShareContact: () => void }).quorvellaShareContact());
+    const sheet = page.locator('[data-app-sheet]');
+    await expect(sheet.getByText('Мой контакт')).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Отправить' })).toBeDisabled();
+    await sheet.locator(`[data-share-person="${peerAccount.user.id}"]`).click();
+    await sheet.getByRole('button', { name: 'Отправить' }).click();
+    await expect
+      .poll(async () => (await messagesSeenBy(peer, group)).filter((e) => e.sender === me.user_id).map((e) => [e.content['msgtype'], (e.content['com.quorvella.contact'] as { user_id?: string } | undefined)?.user_id, e.content['body']]), {
+        timeout: 20_000,
+      })
+      .toEqual([['com.quorvella.contact', peerAccount.user.id, expect.stringMatching(new RegExp(`^Контакт: Пётр Друг - .*/app/users/${peerAccount.user.id}$`))]]);
+    const friendCard = cards.filter({ hasText: 'Пётр Друг' });
+    await expect(friendCard).toHaveAttribute('data-contact-card', 'write');
+    await expect(friendCard.getByRole('button', { name: 'Написать' })).toBeVisible();
+
+    // A request from the stranger's card: the note replaces the button at once.
+    await cards.filter({ hasText: 'Ольга Незнакомая' }).getByRole('button', { name: 'Добавить в друзья' }).click();
+    await expect(cards.filter({ hasText: 'Ольга Незнакомая' })).toHaveAttribute('data-contact-card', 'requested');
+    await expect(cards.filter({ hasText: 'Ольга Незнакомая' }).getByText('Заявка отправлена')).toBeVisible();
+  });
+});

@@ -4,7 +4,7 @@ import type { ContactFriends, ContactPerson, ContactProfile } from '../features/
 import type { PersonCard } from '../features/friends/domain/person_card';
 import { openChatWith } from '../features/friends/presentation/friend_actions';
 import type { FriendsController } from '../features/friends/application/friends_controller';
-import { userIdFromProfileLink } from '../features/friends/domain/profile_link';
+import { profileLink, userIdFromProfileLink } from '../features/friends/domain/profile_link';
 import { QuorvellaUser } from '../features/friends/domain/quorvella_user';
 import type { FriendsDeps } from '../features/friends/presentation/friends_deps';
 import { PersonScreen } from '../features/friends/presentation/person_screen';
@@ -23,9 +23,9 @@ export function personUserOf(friends: FriendsController, person: PersonRef): Quo
 }
 
 /** What a chat opens of the friends feature; bots, boards and meetings join as their screens arrive. */
-export function chatLinkDepsOf(friendsDeps: FriendsDeps, myUserId: string | null = null): ChatLinkDeps {
+export function chatLinkDepsOf(friendsDeps: FriendsDeps, me: { readonly id: string; readonly name: string } | null = null): ChatLinkDeps {
   return {
-    contacts: contactFriendsOf(friendsDeps, myUserId),
+    contacts: contactFriendsOf(friendsDeps, me),
     personPage: (person, fromRoomId) => {
       const user = personUserOf(friendsDeps.friends, person);
       return () => <PersonScreen deps={friendsDeps} user={user} fromRoomId={fromRoomId} />;
@@ -43,7 +43,7 @@ const profileOf = (card: PersonCard): ContactProfile => ({ person: personOf(card
 const userOf = (person: ContactPerson) => new QuorvellaUser(person.userId, person.name, null, person.matrixUserId, person.avatarUrl);
 
 /** The user's friends as the chats' contact cards see them. */
-export function contactFriendsOf(friendsDeps: FriendsDeps, myUserId: string | null): ContactFriends {
+export function contactFriendsOf(friendsDeps: FriendsDeps, me: { readonly id: string; readonly name: string } | null): ContactFriends {
   const friends = friendsDeps.friends;
   return {
     addListener: (listener) => friends.addListener(listener),
@@ -51,7 +51,9 @@ export function contactFriendsOf(friendsDeps: FriendsDeps, myUserId: string | nu
     get loaded() {
       return friends.loaded;
     },
-    myUserId,
+    myUserId: me?.id ?? null,
+    myName: me?.name ?? '',
+    profileLink,
     friendshipWith(userId) {
       const friendship = friends.relationWith(userId);
       return friendship ? { relation: friends.relationOf(friendship), person: personOf(friendship.contact) } : null;

@@ -32,6 +32,7 @@ import type { MessageRowHandlers } from './message_feed_row';
 import type { NoticeRowHandlers } from './notice_rows';
 import { ChatSearchLayers, ChatSideHostFor } from './chat_search_layers';
 import { PickBar, usePickWiring } from './pick_bar';
+import { useShareContact } from '../sheets/share_contact_sheet';
 import { ContactCardScope, type ContactCardDeps, type ContactFriends } from '../widgets/contact_card';
 import { Haptics } from '../../../../core/platform/haptics';
 import { useChatLinks, type ChatLinkDeps, type ChatLinks } from './chat_links';
@@ -226,6 +227,7 @@ function ChatLayers({
   const openAddress = useCallback((address: string) => openers.openLink(address), [openers]);
   const searchTag = useCallback((tag: string) => search.open(tag), [search]);
   const searchQuery = useListenable(search, (s) => s.search?.query ?? null);
+  useShareContact(state.roomId, chats, contacts);
   const directWith = useListenable(state, (s) => (s.room?.isDirect ? (s.room.otherUserId?.toLowerCase() ?? null) : null));
   const contactCards = useMemo<ContactCardDeps>(
     () => ({ friends: contacts, myMatrixId: myId, directWith, openPerson: (person) => person.matrixUserId !== null && openers.openMember(person.matrixUserId) }),

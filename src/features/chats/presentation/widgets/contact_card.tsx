@@ -39,8 +39,11 @@ export interface ContactProfile {
 export interface ContactFriends extends Listenable, PersonCards<ContactProfile> {
   /** The friend lists have been loaded at least once. */
   readonly loaded: boolean;
-  /** The signed-in user's app user id. */
+  /** The signed-in user's app user id and name. */
   readonly myUserId: string | null;
+  readonly myName: string;
+  /** The web address of a person's profile. */
+  profileLink(userId: string): string;
   /** The friendship with the user among friends and requests, or null. */
   friendshipWith(userId: string): { readonly relation: ContactRelation; readonly person: ContactPerson } | null;
   isBusy(userId: string): boolean;
