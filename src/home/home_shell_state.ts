@@ -27,7 +27,7 @@ import type { AccountAvatarSpot } from './account_avatar_spot';
 import { homeTabs, type HomeTab } from './home_tab';
 import { openChat } from '../features/chats/presentation/chat_screen/open_chat';
 import type { ChatScreenDeps } from '../features/chats/presentation/chat_screen/chat_screen';
-import { forwardMessages } from '../features/chats/presentation/sheets/forward_sheet';
+import { forwardMessages, showChatsPickerSheet } from '../features/chats/presentation/sheets/forward_sheet';
 import { chatLinkDepsOf } from './chat_link_deps';
 import { HomeTabs } from './home_tabs';
 import type { FriendsController } from '../features/friends/application/friends_controller';
@@ -130,7 +130,7 @@ export class HomeShellState extends DisposableStore {
       // One-to-one calls are started from the chat once the calls screens are in.
       startChatCall: (roomId) => debugLog('HomeShell', 'звонок из друзей не начат', roomId),
       joinMeeting: (slug) => debugLog('HomeShell', 'встреча из друзей не открыта', slug),
-      pickChats: null,
+      pickChats: async (context, title, subtitle) => (await showChatsPickerSheet(context, this.chat, title, subtitle)) ?? [],
     };
     this.friendsScreens = friendsPageScreens({ user: this.user, account: this.account, contactsSource: services.contactsSource, contacts: () => this.contacts }, this.friendsDeps);
   }
