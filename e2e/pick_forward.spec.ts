@@ -277,3 +277,41 @@ test.describe('sharing a contact', () => {
     await expect(cards.filter({ hasText: 'Ольга Незнакомая' }).getByText('Заявка отправлена')).toBeVisible();
   });
 });
+
+test.describe('picking by finger', () => {
+  test.use({ viewport: { width: 390, height: 844 }, locale: 'ru-RU', hasTouch: true, isMobile: true });
+
+  test('a finger held on a message and dragged picks the rows it passes without scrolling the feed', async ({ page, baseURL }) => {
+    test.setTimeout(120_000);
+    const stack = stackOf(baseURL);
+    const { peer, group, email, me } = await world(baseURL!, 'pick-touch', stack);
+    const client = await startedIndependentClient(peer);
+    try {
+      const { lastId } = await fillChat(client, group, 20);
+      await homeserver(me, 'POST', `rooms/${seg(group)}/read_markers`, { 'm.fully_read': lastId, 'm.read': lastId });
+    } finally {
+      client.stopClient();
+    }
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Вера Выбирающая');
+    await openChat(page, group);
+    const from = bubble(page, 'Строка 20').locator('[data-message-text]');
+    await from.scrollIntoViewIfNeeded();
+    await expect(from).toBeInViewport({ ratio: 1 });
+    const start = (await from.boundingBox())!;
+    const to = (await bubble(page, 'Строка 15').locator('[data-message-text]').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+    const x = start.x + 10;
+    await touch('touchStart', x, start.y + start.height / 2);
+    await expect(pickCount(page)).toHaveAttribute('data-pick-count', '1');
+    const steps = 8;
+    for (let i = 1; i <= steps; i++) await touch('touchMove', x, start.y + start.height / 2 + ((to.y - start.y) * i) / steps);
+    await expect(pickCount(page)).toHaveAttribute('data-pick-count', '6');
+    await touch('touchEnd', x, to.y + to.height / 2);
+    // The feed stayed where it was: the first row is where the finger went down.
+    expect(Math.abs((await from.boundingBox())!.y - start.y)).toBeLessThan(2);
+    await expect(pickCount(page)).toHaveAttribute('data-pick-count', '6');
+  });
+});
