@@ -5,7 +5,7 @@ import { MessageFile } from '../../domain/messages/message_file';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageStatus } from '../../domain/messages/message_status';
 import { PartPicks } from './message_picks';
-import { dragRange, partDeletePlanOf, partsOfRow, pickedCopyText, pickedCount, pickedMessages, pickEditOf, pickOffersOf, toggledPart, toggledRow } from './pick_actions';
+import { deleteParts, dragRange, partDeletePlanOf, partsOfRow, pickedCopyText, pickedCount, pickedMessages, pickEditOf, pickOffersOf, toggledPart, toggledRow } from './pick_actions';
 
 const photo = (name: string) => new MessageFile(MessageKind.image, name, `mxc://x/${name}`, {});
 const album = feedMessage('$album', '2026-03-05T10:00:00Z', { kind: MessageKind.image, files: [1, 2, 3, 4, 5].map((i) => photo(`p${i}.jpg`)), sender: feedMe });
@@ -149,5 +149,41 @@ describe('deleting album parts', () => {
 
   it('leaves picks without parts to the ordinary deletion', () => {
     expect(partDeletePlanOf([text], [text], feedMe, true)).toBeNull();
+  });
+});
+
+describe('taking parts out of messages', () => {
+  const three = feedMessage('$three', 2000, { kind: MessageKind.image, files: [photo('a.jpg'), photo('b.jpg'), photo('c.jpg')], sender: feedMe, caption: 'подпись' });
+  const two = feedMessage('$two', 2001, { kind: MessageKind.image, files: [photo('d.jpg'), photo('e.jpg')], sender: feedMe });
+
+  function recorder(failAt: string | null = null) {
+    const calls: string[] = [];
+    const engine = {
+      delete: async (_room: string, id: string) => {
+        calls.push(`delete ${id}`);
+        if (id === failAt) throw new Error('refused');
+      },
+      editFiles: async (_room: string, id: string, files: readonly { key: string; file?: MessageFile }[], caption: string | null) => {
+        calls.push(`edit ${id} ${files.map((f) => `${f.key}:${f.file?.filename}`).join(',')} ${caption}`);
+        if (id === failAt) throw new Error('refused');
+      },
+    };
+    return { calls, engine };
+  }
+
+  it('keeps the other files with their indexes and the caption, and deletes a message left without files', async () => {
+    const { calls, engine } = recorder();
+    const plan = partDeletePlanOf([three.fileMessages[1]!, ...two.fileMessages], [three, two], feedMe, true);
+    if (plan === null || typeof plan === 'string') throw new Error('no plan');
+    await deleteParts(engine, '!r:x', plan.sources);
+    expect(calls).toEqual(['edit $three 0:a.jpg,2:c.jpg подпись', 'delete $two']);
+  });
+
+  it('stops at the first failure', async () => {
+    const { calls, engine } = recorder('$three');
+    const plan = partDeletePlanOf([three.fileMessages[0]!, two.fileMessages[0]!], [three, two], feedMe, true);
+    if (plan === null || typeof plan === 'string') throw new Error('no plan');
+    await expect(deleteParts(engine, '!r:x', plan.sources)).rejects.toThrow('refused');
+    expect(calls).toEqual(['edit $three 1:b.jpg,2:c.jpg подпись']);
   });
 });

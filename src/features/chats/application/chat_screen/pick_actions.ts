@@ -2,6 +2,9 @@ import { tr, trPlural } from '../../../../l10n/tr';
 import { formatTime, type WallClock } from '../../../../shared/format/formatting';
 import { AppTime } from '../../../../shared/app_time';
 import type { ChatMessage } from '../../domain/messages/chat_message';
+import type { MessageMention } from '../../domain/messages/message_mention';
+import type { RichRange } from '../../domain/text/rich_range';
+import type { EditingFile } from '../outgoing_attachment';
 import { MessageKind } from '../../domain/messages/message_kind';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import { copyTextOf } from './message_menu_entries';
@@ -204,4 +207,25 @@ export function partDeletePlanOf(picked: readonly ChatMessage[], messages: reado
     keep: source.fileMessages.flatMap((part, index) => (ids.has(part.id) ? [] : [index])),
   }));
   return { sources, wholes, title, what: count === 1 ? tr('Оно пропадёт') : tr('Они пропадут') };
+}
+
+/** What deleting album parts asks of the engine. */
+export interface PartDeleteEngine {
+  delete(roomId: string, messageId: string): Promise<void>;
+  editFiles(roomId: string, eventId: string, files: readonly EditingFile[], caption: string | null, mentions?: readonly MessageMention[], styles?: readonly RichRange[]): Promise<void>;
+}
+
+/**
+ * Takes the picked parts out of their messages, one message after another: a message keeps its
+ * other files, each with its index, and is deleted when none remain. The first failure stops the rest.
+ */
+export async function deleteParts(engine: PartDeleteEngine, roomId: string, sources: readonly PartDeletion[]): Promise<void> {
+  for (const { source, keep } of sources) {
+    if (keep.length === 0) {
+      await engine.delete(roomId, source.id);
+      continue;
+    }
+    const files = keep.map((index) => ({ key: String(index), file: source.files[index]! }));
+    await engine.editFiles(roomId, source.id, files, source.caption, source.mentions, source.styles);
+  }
 }

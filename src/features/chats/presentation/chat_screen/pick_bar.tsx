@@ -12,7 +12,7 @@ import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { ChatMessageActions, ChatSending } from '../../application/chat_ports';
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
 import { authorName } from '../../application/chat_screen/menu_summaries';
-import { partDeletePlanOf, pickedCopyText, type PickOffers } from '../../application/chat_screen/pick_actions';
+import { deleteParts, partDeletePlanOf, pickedCopyText, type PickOffers } from '../../application/chat_screen/pick_actions';
 import type { PickGeometry } from '../../application/chat_screen/pick_drag';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { encodeMarked } from '../../domain/text/rich_text';
@@ -221,14 +221,7 @@ async function deletePicked(context: NavContext, state: ChatScreenState, engineO
   if (answer === null || context.live() === null) return;
   state.stopPicking();
   try {
-    for (const { source, keep } of plan.sources) {
-      if (keep.length === 0) {
-        await engine.delete(room.id, source.id);
-        continue;
-      }
-      const files = keep.map((index) => ({ key: String(index), file: source.files[index]! }));
-      await engine.editFiles(room.id, source.id, files, source.caption, source.mentions, source.styles);
-    }
+    await deleteParts(engine, room.id, plan.sources);
   } catch (error) {
     const live = context.live();
     if (error instanceof ApiFailure) {
