@@ -5,8 +5,11 @@ import { relationOf } from '../features/friends/domain/relation';
 import { runFriendAction } from '../features/friends/presentation/friend_actions';
 import { renameContact } from '../features/friends/presentation/rename_contact_dialog';
 import { tr } from '../l10n/tr';
+import type { ContactFriends, ContactPerson, ContactProfile } from '../features/chats/presentation/widgets/contact_card';
+import type { PersonCard } from '../features/friends/domain/person_card';
+import { openChatWith } from '../features/friends/presentation/friend_actions';
 import type { FriendsController } from '../features/friends/application/friends_controller';
-import { userIdFromProfileLink } from '../features/friends/domain/profile_link';
+import { profileLink, userIdFromProfileLink } from '../features/friends/domain/profile_link';
 import { QuorvellaUser } from '../features/friends/domain/quorvella_user';
 import type { FriendsDeps } from '../features/friends/presentation/friends_deps';
 import { PersonScreen } from '../features/friends/presentation/person_screen';
@@ -25,8 +28,9 @@ export function personUserOf(friends: FriendsController, person: PersonRef): Quo
 }
 
 /** What a chat opens of the friends feature; bots, boards and meetings join as their screens arrive. */
-export function chatLinkDepsOf(friendsDeps: FriendsDeps): ChatLinkDeps {
+export function chatLinkDepsOf(friendsDeps: FriendsDeps, me: { readonly id: string; readonly name: string } | null = null): ChatLinkDeps {
   return {
+    contacts: contactFriendsOf(friendsDeps, me),
     personPage: (person, fromRoomId) => {
       const user = personUserOf(friendsDeps.friends, person);
       return () => <PersonScreen deps={friendsDeps} user={user} fromRoomId={fromRoomId} />;
@@ -71,5 +75,40 @@ export function chatFriendsOf(friends: FriendsController): ChatFriends {
       if (found === null || relationOf(found) !== 'friend') return;
       await renameContact(context, friends, found);
     },
+  };
+}
+
+const personOf = (user: QuorvellaUser): ContactPerson => ({ userId: user.id, name: user.name, matrixUserId: user.matrixUserId, avatarUrl: user.avatarUrl });
+const profileOf = (card: PersonCard): ContactProfile => ({ person: personOf(card.user), friendshipId: card.friendshipId, status: card.status, incoming: card.incoming });
+const userOf = (person: ContactPerson) => new QuorvellaUser(person.userId, person.name, null, person.matrixUserId, person.avatarUrl);
+
+/** The user's friends as the chats' contact cards see them. */
+export function contactFriendsOf(friendsDeps: FriendsDeps, me: { readonly id: string; readonly name: string } | null): ContactFriends {
+  const friends = friendsDeps.friends;
+  return {
+    addListener: (listener) => friends.addListener(listener),
+    removeListener: (listener) => friends.removeListener(listener),
+    get loaded() {
+      return friends.loaded;
+    },
+    myUserId: me?.id ?? null,
+    myName: me?.name ?? '',
+    profileLink,
+    friendshipWith(userId) {
+      const friendship = friends.relationWith(userId);
+      return friendship ? { relation: friends.relationOf(friendship), person: personOf(friendship.contact) } : null;
+    },
+    isBusy: (userId) => friends.isBusy(userId),
+    add: (person) => friends.add(userOf(person)),
+    accept: async (userId) => {
+      const friendship = friends.relationWith(userId);
+      if (friendship) await friends.accept(friendship);
+    },
+    write: (context, person) => void openChatWith(context, friendsDeps, userOf(person)),
+    knownPerson: (userId) => {
+      const card = friends.knownPerson(userId);
+      return card ? profileOf(card) : null;
+    },
+    cachedPerson: async (userId) => profileOf(await friends.cachedPerson(userId)),
   };
 }

@@ -30,6 +30,7 @@ import type { ChatScreenDeps } from '../features/chats/presentation/chat_screen/
 import { SentMediaCache } from '../features/chats/application/media/sent_media_cache';
 import { MediaDownloads } from '../features/chats/application/media/media_downloads';
 import { chatMediaHostOf } from '../features/chats/application/media/chat_media_host';
+import { forwardMessages, showChatsPickerSheet } from '../features/chats/presentation/sheets/forward_sheet';
 import { chatLinkDepsOf } from './chat_link_deps';
 import { HomeTabs } from './home_tabs';
 import type { FriendsController } from '../features/friends/application/friends_controller';
@@ -132,7 +133,7 @@ export class HomeShellState extends DisposableStore {
       // One-to-one calls are started from the chat once the calls screens are in.
       startChatCall: (roomId) => debugLog('HomeShell', 'звонок из друзей не начат', roomId),
       joinMeeting: (slug) => debugLog('HomeShell', 'встреча из друзей не открыта', slug),
-      pickChats: null,
+      pickChats: async (context, title, subtitle) => (await showChatsPickerSheet(context, this.chat, title, subtitle)) ?? [],
     };
     this.friendsScreens = friendsPageScreens({ user: this.user, account: this.account, contactsSource: services.contactsSource, contacts: () => this.contacts }, this.friendsDeps);
   }
@@ -401,9 +402,15 @@ export class HomeShellState extends DisposableStore {
     this.showChat(roomId);
   };
 
+  /** Opens the forward sheet over the shell for messages of a room. */
+  readonly forward = (roomId: string, eventIds: readonly string[]): void => {
+    const context = this._context?.live() ?? this._context;
+    if (context) void forwardMessages(context, this.chat, roomId, eventIds);
+  };
+
   /** What every chat screen of this account is opened with. */
   get chatDeps(): ChatScreenDeps {
-    return { chats: this.chat, drafts: this.services.chatDrafts, links: chatLinkDepsOf(this.friendsDeps) };
+    return { chats: this.chat, drafts: this.services.chatDrafts, links: chatLinkDepsOf(this.friendsDeps, this.user), forward: this.forward };
   }
 
   /** Opens the chat beside or over the list; `jumpTo` is a message to bring into view. */

@@ -6,6 +6,7 @@ import { AdaptiveAppBar } from '../../../../shared/widgets/adaptive_app_bar';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { Icon } from '../../../../shared/widgets/icons';
 import { openLink } from '../../../../shared/widgets/open_link';
+import type { ContactFriends } from '../widgets/contact_card';
 import { AppRoute } from '../../../../shared/widgets/route';
 import { showErrorToast, showInfoToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -34,6 +35,8 @@ export interface ChatLinkDeps {
   readonly meeting: MeetingTarget | null;
   /** The relation with a direct chat's other person and the friend actions on it. */
   readonly friends?: ChatFriends | null;
+  /** The user's friends for the contact cards of the feed; without them the cards offer no action. */
+  readonly contacts?: ContactFriends | null;
 }
 
 /** What one open chat keeps to open things: the side panel's handle, the openers and the search. */

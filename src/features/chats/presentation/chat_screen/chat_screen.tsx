@@ -34,6 +34,10 @@ import { ComposerNoticeLayer } from './composer_notice_layer';
 import type { MessageRowHandlers } from './message_feed_row';
 import type { NoticeRowHandlers } from './notice_rows';
 import { ChatSearchLayers, ChatSideHostFor } from './chat_search_layers';
+import { PickBar, usePickWiring } from './pick_bar';
+import { useShareContact } from '../sheets/share_contact_sheet';
+import { ContactCardScope, type ContactCardDeps } from '../widgets/contact_card';
+import { Haptics } from '../../../../core/platform/haptics';
 import { useChatLinks, type ChatLinkDeps, type ChatLinks } from './chat_links';
 import type { MediaViewerRequest } from '../../application/media/media_hand_off';
 import { ChatMediaScope } from '../widgets/media/chat_media_scope';
@@ -66,6 +70,8 @@ export interface ChatScreenDeps {
   /** The translation offers and the group-call banners, once those services arrive. */
   readonly translations?: ChatTranslationOffers | null;
   readonly callBanners?: ChatCallBanners | null;
+  /** Opens the forward sheet for these messages of a room; without it nothing offers forwarding. */
+  readonly forward?: ((roomId: string, eventIds: readonly string[]) => void) | null;
 }
 
 export interface ChatScreenProps extends ChatScreenDeps {
@@ -94,6 +100,8 @@ export function chatScreenPorts({ chats, drafts, openTasks }: ChatScreenDeps, sh
     lifecycle: AppLifecycle.instance,
     clock: systemChatClock,
     showError,
+    haptic: () => Haptics.selectionClick(),
+    blurFocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
   };
 }
 
@@ -136,7 +144,7 @@ export function ChatScreenView(props: ChatScreenProps) {
     <div data-chat-screen={props.roomId} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       {roomShown ? (
         <ChatSideHostFor state={state} links={links}>
-          <ChatLayers state={state} chats={props.chats} links={links} calls={props.calls ?? null} openTasks={props.openTasks ?? null} openMedia={props.openMedia ?? null} attachKinds={props.attachKinds ?? null} banners={{ translations: props.translations ?? null, callBanners: props.callBanners ?? null }} />
+          <ChatLayers state={state} chats={props.chats} links={links} deps={props} />
         </ChatSideHostFor>
       ) : (
         <MissingRoom state={state} chats={props.chats} />
@@ -180,21 +188,20 @@ function ChatLayers({
   state,
   chats,
   links,
-  calls,
-  openTasks,
-  openMedia,
-  attachKinds,
-  banners: bannerDeps,
+  deps,
 }: {
   state: ChatScreenState;
   chats: ChatScreenChats;
   links: ChatLinks;
-  calls: ChatCalls | null;
-  openTasks: ((roomId: string) => void) | null;
-  openMedia: ((request: MediaViewerRequest) => void) | null;
-  attachKinds: AttachKinds | null;
-  banners: { translations: ChatTranslationOffers | null; callBanners: ChatCallBanners | null };
+  deps: ChatScreenDeps;
 }) {
+  const calls = deps.calls ?? null;
+  const openTasks = deps.openTasks ?? null;
+  const openMedia = deps.openMedia ?? null;
+  const attachKinds = deps.attachKinds ?? null;
+  const forward = deps.forward ?? null;
+  const contacts = deps.links?.contacts ?? null;
+  const bannerDeps = { translations: deps.translations ?? null, callBanners: deps.callBanners ?? null };
   const attachments = useChatAttachments(state, chats, attachKinds ?? noKinds);
   const bottomBar = useListenable(state.bottomBar, (h) => h.value);
   const [topInset, probe] = useTopInset();
@@ -208,6 +215,8 @@ function ChatLayers({
     const attached = state.window.attach(scroller);
     return () => attached.dispose();
   }, [state, scroller]);
+  const pick = usePickWiring(state, scroller, feedTop, bottomBar);
+  const partAt = pick.partAt;
   const myId = useListenable(chats, (c) => c.myUserId);
   const members = useListenable(state, (s) => s.room?.members ?? noMembers);
   const readOnly = useListenable(state, (s) => (s.room === null ? true : s.view.blocked || !s.room.canSend));
@@ -221,14 +230,14 @@ function ChatLayers({
       openMember,
       jumpTo: (eventId) => void state.window.jumpTo(eventId),
       picks: state.picks,
-      tap: (rowKey, _rect, row) => state.tapRow(rowKey, row),
+      tap: (rowKey, _rect, row) => state.tapRow(rowKey, row, state.picks.isNotEmpty ? partAt(rowKey) : null),
       longPress: (rowKey, _rect, at, touch, row) => state.longPressRow(rowKey, { x: at.x, y: at.y, touch }, row),
       quote: (message, fragment) => state.quoteFrom(message, fragment),
       endSelection: (rowKey) => state.endTextSelection(rowKey),
       react: (message, key) => void reactTo(chats, state.roomId, message.id, key, (text) => showErrorToast(context.live() ?? context, text)),
       reply: (message) => state.composerBar.replyWith(message),
     }),
-    [chats, state, openMember, context],
+    [chats, state, openMember, context, partAt],
   );
   const notices = useMemo<NoticeRowHandlers>(() => ({ openTasks: openTasks ? () => openTasks(state.roomId) : undefined }), [openTasks, state]);
   const reply = useListenable(state.reply, (r) => r.value);
@@ -236,14 +245,21 @@ function ChatLayers({
   const searchTag = useCallback((tag: string) => search.open(tag), [search]);
   const searchQuery = useListenable(search, (s) => s.search?.query ?? null);
   const media = useChatMediaDeps(state, chats, openMedia);
+  useShareContact(state.roomId, chats, contacts);
+  const directWith = useListenable(state, (s) => (s.room?.isDirect ? (s.room.otherUserId?.toLowerCase() ?? null) : null));
+  const contactCards = useMemo<ContactCardDeps>(
+    () => ({ friends: contacts, myMatrixId: myId, directWith, openPerson: (person) => person.matrixUserId !== null && openers.openMember(person.matrixUserId) }),
+    [contacts, myId, directWith, openers],
+  );
   return (
     <FileDropArea attachments={attachments} accepts={() => state.room !== null && !state.view.blocked && state.room.canSend}>
-    <div data-chat-layers="" style={{ position: 'absolute', inset: 0 }}>
+    <div ref={pick.rootRef} data-chat-layers="" style={{ position: 'absolute', inset: 0 }}>
       <div ref={probe} aria-hidden style={{ position: 'absolute', visibility: 'hidden', height: 'env(safe-area-inset-top, 0px)' }} />
       <Layer name="wallpaper">
         <ChatWallpaper />
       </Layer>
       <Layer name="feed">
+        <ContactCardScope deps={contactCards}>
         <ChatTextScope myId={myId} members={members} openMember={openMember} openLink={openAddress} searchTag={searchTag} searchQuery={searchQuery}>
           <ChatMediaScope deps={media}>
             <FeedView
@@ -259,14 +275,17 @@ function ChatLayers({
               handlers={handlers}
               notices={notices}
               textSelection={state.textSelection}
+              {...pick.pointers}
             />
           </ChatMediaScope>
         </ChatTextScope>
+        </ContactCardScope>
       </Layer>
       <FloatingDateLayer history={state.window} feedTop={feedTop} />
       <LoadingPillLayer history={state.window} feedTop={feedTop} bottomBar={bottomBar} now={() => new Date()} />
       {/* The top bar and the banner band: group call, voice now playing, live location, pinned bar, translation. */}
       <ChatTopLayers state={state} chats={chats} header={header} bannersTop={topInset + header - 4} calls={calls} links={links} openTasks={openTasks} {...bannerDeps} />
+      <PickBar state={state} engine={() => chats.engine()} me={() => chats.myUserId} forward={forward} height={header} />
       {/* The bottom bar: the composer, or the notice of a room the user may not write to. */}
       <Layer name="bottom-bar" top={0} replyTo={reply?.message.id ?? null} replyQuote={reply?.quote?.text ?? null} passThrough>
         {readOnly ? !searchOpen && <ComposerNoticeLayer state={state} friends={links.friends} height={state.bottomBar} /> : <ComposerLayer state={state} chats={chats} top={feedTop - 4} attachments={attachments} />}

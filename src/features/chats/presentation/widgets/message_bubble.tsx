@@ -17,6 +17,7 @@ import { MessageStatus } from '../../domain/messages/message_status';
 import { BubbleBackground } from './bubble_background';
 import { BubbleCorners, BubbleShape } from './bubble_shape';
 import { LineGlyph } from './line_glyph';
+import { ContactCard } from './contact_card';
 import { MessageText, useMessageTextActions, type MessageTextActions } from './message_text';
 import { MeetingInviteCard } from './call_cards';
 import { ensureMessageRowStyle } from './message_row_style';
@@ -347,7 +348,9 @@ function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupE
   ) : null;
   const meta = <Meta message={message} mine={mine} readByOthers={readByOthers} showStatus={showStatus} color={metaColor} />;
   const invitation = inviteOf(message);
-  const content = invitation !== null ? (
+  const content = message.contact !== null ? (
+    <ContactCard contact={message.contact} mine={mine} meta={meta} preview={preview} />
+  ) : invitation !== null ? (
     <MeetingInviteCard invitation={invitation} mine={mine} footer={meta} onOpen={preview ? null : () => openAddress(invitation.link.toString())} />
   ) : message.kind === MessageKind.file ? (
     <SingleFile message={message} mine={mine} meta={meta} />

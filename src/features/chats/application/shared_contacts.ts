@@ -1,0 +1,48 @@
+import { tr, trPlural } from '../../../l10n/tr';
+import type { ChatContact } from '../domain/messages/chat_contact';
+import { SharedContact } from '../domain/messages/shared_contact';
+
+/** Lower case, with "ё" read as "е". */
+export function searchForm(text: string): string {
+  return text.toLowerCase().replaceAll('ё', 'е');
+}
+
+/** Whether `text` matches a query: an empty query matches everything. */
+export function matchesQuery(text: string, query: string): boolean {
+  const q = searchForm(query.trim());
+  return q === '' || searchForm(text).includes(q);
+}
+
+/** The friends whose names match, sorted by lower-cased name. */
+export function friendsShown(friends: readonly ChatContact[], query: string): ChatContact[] {
+  return friends.filter((friend) => matchesQuery(friend.name, query)).sort((a, b) => {
+    const x = a.name.toLowerCase();
+    const y = b.name.toLowerCase();
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+}
+
+export function contactOf(friend: ChatContact): SharedContact {
+  return new SharedContact(friend.id, friend.name, friend.matrix);
+}
+
+/** Picks the card, or unpicks the card picked for the same user. */
+export function toggledCard(picked: readonly SharedContact[], card: SharedContact): SharedContact[] {
+  return picked.some((c) => c.userId === card.userId) ? picked.filter((c) => c.userId !== card.userId) : [...picked, card];
+}
+
+/** The send button's label: "Отправить", or with the count from two cards on. */
+export function shareSendLabel(count: number): string {
+  if (count < 2) return tr('Отправить');
+  return tr('Отправить {count} {contacts}', { count, contacts: trPlural(count, ['contact', 'contacts'], ['контакт', 'контакта', 'контактов']) });
+}
+
+/** The body of a shared-contact message: its preview, " - " and the person's profile link. */
+export function sharedContactBody(contact: SharedContact, link: string): string {
+  return `${contact.preview} - ${link}`;
+}
+
+/** The toast after one card went into several chats. */
+export function contactSentToast(count: number): string {
+  return tr('Контакт отправлен в {count} {chats}', { count, chats: trPlural(count, ['chat', 'chats'], ['чат', 'чата', 'чатов']) });
+}

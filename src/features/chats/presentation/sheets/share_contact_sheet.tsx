@@ -1,0 +1,157 @@
+import { useEffect, useState } from 'react';
+import { ApiFailure } from '../../../../core/api/api_failure';
+import { apiFailureMessage } from '../../../../core/api/api_failure_message';
+import { cssColor } from '../../../../ui_base/theme/color';
+import { usePalette } from '../../../../ui_base/theme/theme_scope';
+import { tr } from '../../../../l10n/tr';
+import { showAppSheet } from '../../../../shared/widgets/app_sheet';
+import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
+import { PeerText } from '../../../../shared/widgets/peer_text';
+import { SearchField } from '../../../../shared/widgets/search_field';
+import { SheetCard, SheetLabel } from '../../../../shared/widgets/sheet_group';
+import { SheetHeader } from '../../../../shared/widgets/sheet_header';
+import { TextEditingController } from '../../../../shared/widgets/text_editing_controller';
+import { showErrorToast } from '../../../../shared/widgets/toast';
+import { UserAvatar } from '../../../../shared/widgets/user_avatar';
+import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
+import type { ChatContacts, ChatStructuredMessages } from '../../application/chat_ports';
+import { contactOf, friendsShown, matchesQuery, shareSendLabel, sharedContactBody, toggledCard } from '../../application/shared_contacts';
+import type { ChatContact } from '../../domain/messages/chat_contact';
+import { SharedContact } from '../../domain/messages/shared_contact';
+import type { ContactFriends } from '../widgets/contact_card';
+import { PickerSheetBody, PickMark, SheetSendBar } from './forward_sheet';
+
+function ShareContactSheet({ friends, own, ownPhoto, close }: { friends: readonly ChatContact[]; own: SharedContact; ownPhoto: string | null; close: (cards: SharedContact[]) => void }) {
+  const p = usePalette();
+  const search = useOwnedHolder(() => new TextEditingController());
+  const [query, setQuery] = useState('');
+  const [picked, setPicked] = useState<readonly SharedContact[]>([]);
+  const isPicked = (userId: string) => picked.some((card) => card.userId === userId);
+  const toggle = (card: SharedContact) => setPicked((list) => toggledCard(list, card));
+  const ownLabel = tr('Мой контакт');
+  const showOwn = matchesQuery(ownLabel, query) || matchesQuery(own.name, query);
+  const shown = friendsShown(friends, query);
+  return (
+    <PickerSheetBody
+      header={
+        <>
+          <SheetHeader title={tr('Поделиться контактом')} />
+          <SearchField controller={search} onChanged={setQuery} hint={tr('Поиск по друзьям')} />
+        </>
+      }
+      footer={<SheetSendBar label={shareSendLabel(picked.length)} onPress={picked.length > 0 ? () => close([...picked]) : null} />}
+    >
+      {showOwn && SheetCard.item(<PersonRow title={ownLabel} subtitle={own.name} id={own.userId} name={own.name} photo={ownPhoto} picked={isPicked(own.userId)} onTap={() => toggle(own)} />, 0, 1)}
+      {shown.length > 0 ? (
+        <>
+          <div style={{ height: 12 }} />
+          <SheetLabel text={tr('Друзья')} />
+          {shown.map((friend, index) =>
+            SheetCard.item(<PersonRow title={friend.name} subtitle={null} id={friend.id} name={friend.name} photo={friend.avatar} picked={isPicked(friend.id)} onTap={() => toggle(contactOf(friend))} />, index, shown.length, {
+              key: friend.id,
+            }),
+          )}
+        </>
+      ) : (
+        <div data-share-empty="" style={{ padding: '24px 20px', textAlign: 'center', fontSize: 15, color: cssColor(p.textSecondary) }}>
+          {friends.length > 0 ? tr('Никого не нашли') : tr('Друзей пока нет - можно поделиться своим')}
+        </div>
+      )}
+    </PickerSheetBody>
+  );
+}
+
+function PersonRow({ title, subtitle, id, name, photo, picked, onTap }: { title: string; subtitle: string | null; id: string; name: string; photo: string | null; picked: boolean; onTap: () => void }) {
+  const p = usePalette();
+  return (
+    <div
+      role="checkbox"
+      aria-checked={picked}
+      tabIndex={0}
+      data-share-person={id}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        onTap();
+      }}
+      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 14px', cursor: 'pointer' }}
+    >
+      <UserAvatar name={name} id={id} photoUrl={photo} size={44} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontSize: 16, fontWeight: subtitle ? 600 : 500, color: cssColor(p.text), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <PeerText text={title} />
+        </div>
+        {subtitle && (
+          <div style={{ fontSize: 13.5, color: cssColor(p.textSecondary), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            <PeerText text={subtitle} />
+          </div>
+        )}
+      </div>
+      <PickMark picked={picked} />
+    </div>
+  );
+}
+
+/** Lets the user pick their own card and friends' cards; null when dismissed. */
+export function showShareContactSheet(context: NavContext, friends: readonly ChatContact[], own: SharedContact, ownPhoto: string | null): Promise<SharedContact[] | null> {
+  return showAppSheet<SharedContact[]>(context, (c) => <ShareContactSheet friends={friends} own={own} ownPhoto={ownPhoto} close={(cards) => c.pop(cards)} />);
+}
+
+/**
+ * Sends the cards the user picks into a room, one after another; a card without a user id is
+ * skipped, and nothing more is sent once `live` says the chat has closed.
+ */
+export async function shareContactsInto(
+  context: NavContext,
+  sending: () => Promise<Pick<ChatStructuredMessages, 'sendContact'>>,
+  roomId: string,
+  friends: readonly ChatContact[],
+  own: SharedContact,
+  ownPhoto: string | null,
+  profileLink: (userId: string) => string,
+  live: () => boolean,
+): Promise<void> {
+  const cards = await showShareContactSheet(context, friends, own, ownPhoto);
+  if (cards === null || !live()) return;
+  const engine = await sending();
+  for (const card of cards) {
+    if (card.userId === '' || !live()) continue;
+    try {
+      await engine.sendContact(roomId, card, sharedContactBody(card, profileLink(card.userId)));
+    } catch (error) {
+      if (!(error instanceof ApiFailure)) throw error;
+      const shown = context.live();
+      if (shown) showErrorToast(shown, apiFailureMessage(error) ?? tr('Не получилось. Попробуйте ещё раз.'));
+      return;
+    }
+  }
+}
+
+/**
+ * The chat screen's share-contact action for a room: the user's own card and their friends' (the
+ * chats' contacts). In development builds `window.quorvellaShareContact()` starts it.
+ */
+export function useShareContact(
+  roomId: string,
+  chats: Pick<ChatContacts, 'contacts' | 'profilePhotoFor'> & { readonly myUserId: string | null; engine(): Promise<Pick<ChatStructuredMessages, 'sendContact'>> },
+  contacts: ContactFriends | null,
+): (() => void) | null {
+  const context = useNavContext();
+  const share =
+    contacts === null
+      ? null
+      : () => {
+          const own = new SharedContact(contacts.myUserId ?? '', contacts.myName, chats.myUserId);
+          void shareContactsInto(context, () => chats.engine(), roomId, chats.contacts, own, chats.myUserId === null ? null : chats.profilePhotoFor(chats.myUserId), (id) => contacts.profileLink(id), () => context.live() !== null);
+        };
+  useEffect(() => {
+    if (!import.meta.env.DEV || share === null) return;
+    const global = window as { quorvellaShareContact?: () => void };
+    global.quorvellaShareContact = share;
+    return () => {
+      if (global.quorvellaShareContact === share) delete global.quorvellaShareContact;
+    };
+  });
+  return share;
+}
