@@ -24,11 +24,16 @@ async function openChat(page: Page, roomId: string): Promise<void> {
   await expect(screenOf(page).getByTestId('composer-input')).toBeVisible({ timeout: 20_000 });
 }
 
+/** Scrolls a row's part to the middle of the feed, clear of the header and the composer that lie over it. */
+async function inFeedView(target: ReturnType<Page['locator']>): Promise<void> {
+  await target.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  await expect(target).toBeInViewport({ ratio: 1 });
+}
+
 /** Holds the mouse on a row until pick mode shows, then lets go (or keeps holding). */
 async function longPress(page: Page, row: ReturnType<typeof bubble>, { release = true } = {}): Promise<void> {
   const target = row.locator('[data-message-text], [data-pick-part]').first();
-  await target.scrollIntoViewIfNeeded();
-  await expect(target).toBeInViewport({ ratio: 1 });
+  await inFeedView(target);
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + Math.min(20, box.width / 2), box.y + box.height / 2);
   const shown = async () => ((await pickBar(page).count()) > 0 ? await pickCount(page).getAttribute('data-pick-count') : null);
@@ -44,8 +49,7 @@ async function longPress(page: Page, row: ReturnType<typeof bubble>, { release =
 /** A tap on a row in pick mode: the row takes it, its content lets pointers through. */
 async function tapRow(page: Page, row: ReturnType<typeof bubble>): Promise<void> {
   const target = row.locator('[data-message-text]').first();
-  await target.scrollIntoViewIfNeeded();
-  await expect(target).toBeInViewport({ ratio: 1 });
+  await inFeedView(target);
   const box = (await target.boundingBox())!;
   await page.mouse.click(box.x + Math.min(20, box.width / 2), box.y + box.height / 2);
 }

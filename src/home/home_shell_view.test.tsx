@@ -91,16 +91,27 @@ describe('HomeShell at its first frame', () => {
   afterEach(() => AppLifecycle.use(null));
 
   it('starts the chats and loads the profile only once the frame that first shows it is painted', async () => {
-    const { auth, services, fetchProfile, chats } = fakes();
-    const host = shellHost({ auth, services });
-    const view = render(host.view);
-    expect(screen.getByTestId('signed-in')).toHaveAttribute('data-user-id', 'me');
-    // This frame's callbacks run after the shell's own: that frame draws the rows, and nothing else.
-    await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
-    expect([fetchProfile.mock.calls.length, chats.map((chat) => chat.calls)]).toEqual([0, [[]]]);
-    await waitFor(() => expect([fetchProfile.mock.calls.length, chats.map((chat) => chat.calls)]).toEqual([1, [['start']]]));
-    view.unmount();
-    host.navigator.dispose();
+    // Frames come when the test says, so a slow machine's late frame cannot look like the fallback's.
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => void (frames[id - 1] = () => {}));
+    try {
+      const { auth, services, fetchProfile, chats } = fakes();
+      const host = shellHost({ auth, services });
+      const view = render(host.view);
+      expect(screen.getByTestId('signed-in')).toHaveAttribute('data-user-id', 'me');
+      // No task has run since the render: the frame that draws the rows comes, with its microtasks, and nothing else.
+      await act(async () => {
+        for (const callback of frames.splice(0)) callback(performance.now());
+        for (let i = 0; i < 10; i++) await Promise.resolve();
+      });
+      expect([fetchProfile.mock.calls.length, chats.map((chat) => chat.calls)]).toEqual([0, [[]]]);
+      await waitFor(() => expect([fetchProfile.mock.calls.length, chats.map((chat) => chat.calls)]).toEqual([1, [['start']]]));
+      view.unmount();
+      host.navigator.dispose();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 
