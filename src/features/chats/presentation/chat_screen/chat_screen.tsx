@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
-import { apiFailureMessage } from '../../../../core/api/api_failure_message';
 import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
@@ -32,6 +31,8 @@ import type { MessageRowHandlers } from './message_feed_row';
 import type { NoticeRowHandlers } from './notice_rows';
 import { ChatSearchLayers, ChatSideHostFor } from './chat_search_layers';
 import { useChatLinks, type ChatLinkDeps, type ChatLinks } from './chat_links';
+import { reactTo, useRowMenus } from './message_menu_opener';
+import type { ReportsApi } from '../../data/rest/reports_api';
 
 /** The account's chats as the screen uses them: the room list's ports and, once loaded, the engine. */
 export type ChatScreenChats = ChatRoomList &
@@ -51,6 +52,10 @@ export interface ChatScreenDeps {
   readonly calls?: ChatCalls | null;
   /** The people, bots, boards and meetings a chat opens; null opens only links, chats and jumps. */
   readonly links?: ChatLinkDeps | null;
+  /** Sends reports on messages; without it the menu offers none. */
+  readonly reports?: ReportsApi | null;
+  /** Opens the forward sheet for messages of a room; without it the menu offers no forwarding. */
+  readonly forward?: (roomId: string, eventIds: readonly string[]) => void;
 }
 
 export interface ChatScreenProps extends ChatScreenDeps {
@@ -121,7 +126,7 @@ export function ChatScreenView(props: ChatScreenProps) {
     <div data-chat-screen={props.roomId} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       {roomShown ? (
         <ChatSideHostFor state={state} links={links}>
-          <ChatLayers state={state} chats={props.chats} links={links} calls={props.calls ?? null} openTasks={props.openTasks ?? null} />
+          <ChatLayers state={state} chats={props.chats} links={links} calls={props.calls ?? null} openTasks={props.openTasks ?? null} menus={props} />
         </ChatSideHostFor>
       ) : (
         <MissingRoom state={state} chats={props.chats} />
@@ -166,12 +171,14 @@ function ChatLayers({
   links,
   calls,
   openTasks,
+  menus,
 }: {
   state: ChatScreenState;
   chats: ChatScreenChats;
   links: ChatLinks;
   calls: ChatCalls | null;
   openTasks: ((roomId: string) => void) | null;
+  menus: Pick<ChatScreenDeps, 'reports' | 'forward'>;
 }) {
   const bottomBar = useListenable(state.bottomBar, (h) => h.value);
   const [topInset, probe] = useTopInset();
@@ -192,6 +199,7 @@ function ChatLayers({
   const reactable = useListenable(state, (s) => s.room !== null && s.room.canReact);
   const context = useNavContext();
   const { openers, search } = links;
+  const { lifted, openMenu } = useRowMenus(context, state, chats, menus, feedTop, bottomBar);
   const openMember = useCallback((userId: string) => openers.openMember(userId), [openers]);
   const handlers = useMemo<MessageRowHandlers>(
     () => ({
@@ -199,14 +207,21 @@ function ChatLayers({
       openMember,
       jumpTo: (eventId) => void state.window.jumpTo(eventId),
       picks: state.picks,
-      tap: (rowKey, _rect, row) => state.tapRow(rowKey, row),
-      longPress: (rowKey, _rect, at, touch, row) => state.longPressRow(rowKey, { x: at.x, y: at.y, touch }, row),
+      lifted,
+      tap: (rowKey, _rect, row, position) => {
+        if (state.textSelection.value !== null || state.picks.isNotEmpty) state.tapRow(rowKey, row);
+        else openMenu(rowKey, row.messages, position);
+      },
+      longPress: (rowKey, _rect, at, touch, row) => {
+        if (row.pickable) state.longPressRow(rowKey, { x: at.x, y: at.y, touch }, row);
+        else if (state.picks.isEmpty) openMenu(rowKey, row.messages, null);
+      },
       quote: (message, fragment) => state.quoteFrom(message, fragment),
       endSelection: (rowKey) => state.endTextSelection(rowKey),
       react: (message, key) => void reactTo(chats, state.roomId, message.id, key, (text) => showErrorToast(context.live() ?? context, text)),
       reply: (message) => state.composerBar.replyWith(message),
     }),
-    [chats, state, openMember, context],
+    [chats, state, openMember, context, lifted, openMenu],
   );
   const notices = useMemo<NoticeRowHandlers>(() => ({ openTasks: openTasks ? () => openTasks(state.roomId) : undefined }), [openTasks, state]);
   const reply = useListenable(state.reply, (r) => r.value);
@@ -278,15 +293,4 @@ function Layer({
       {children}
     </div>
   );
-}
-
-/** The user's reaction through the engine; a refusal is undone there and said here. */
-async function reactTo(chats: ChatScreenChats, roomId: string, eventId: string, key: string, showError: (text: string) => void): Promise<void> {
-  try {
-    await (await chats.engine()).toggleReaction(roomId, eventId, key);
-  } catch (failure) {
-    const text = apiFailureMessage(failure);
-    if (text === null) throw failure;
-    showError(text);
-  }
 }

@@ -94,7 +94,8 @@ export interface MessageRowProps {
   /** A text selection is open inside this row: its content keeps the pointer in pick mode. */
   selecting?: boolean;
   pickAnimation?: PickAnimation;
-  onTap: (rect: GlobalRect) => void;
+  /** `position`: the pointer of a secondary click. */
+  onTap: (rect: GlobalRect, position?: GlobalPoint) => void;
   /** Absent when the row takes no double tap. */
   onDoubleTap?: () => void;
   /** The row key whose message menu is open. */
@@ -293,7 +294,7 @@ export function MessageRow({
       }
       endPress();
       state.touch = { x: e.clientX, y: e.clientY };
-      latest.current.onTap(rectOf(rowRef.current));
+      latest.current.onTap(rectOf(rowRef.current), state.touch);
     },
   };
 
