@@ -7,7 +7,7 @@ import type { MatrixClient } from 'matrix-js-sdk';
 import { liveEvents, startedIndependentClient } from '../src/test_support/independent_matrix_client';
 import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
-import { settledBox } from './pointer_steps';
+import { settledBox, touchDrag } from './pointer_steps';
 
 const harness = '/e2e/harness/menus.html';
 const result = (page: Page) => page.getByTestId('result');
@@ -32,7 +32,7 @@ test.describe('on the menus page', () => {
     expect(box.x).toBeGreaterThanOrEqual(8 - 0.5);
     await expect(menu.getByRole('button', { name: 'Реакция 👍' })).toHaveAttribute('aria-pressed', 'true');
     await expect(menu.locator('[data-summary="reactions"]')).toHaveText(/2 реакции/);
-    await expect(menu.getByRole('menuitem')).toHaveText(['Ответить', 'Переслать', 'Скопировать', 'Закрепить', 'Выбрать', 'Пожаловаться', 'Удалить'].map((t) => new RegExp(t)));
+    await expect(menu.getByRole('menuitem')).toHaveText(['Ответить', 'Переслать', 'Сохранить в Заметки', 'Скопировать', 'Закрепить', 'Выбрать', 'Пожаловаться', 'Удалить'].map((t) => new RegExp(t)));
 
     await page.keyboard.press('Escape');
     await expect(result(page)).toHaveText('menu:null');
@@ -310,6 +310,73 @@ test.describe('in a chat at desktop size, with the mouse', () => {
       await liveDialog(page).getByRole('button', { name: 'Удалить' }).click();
       await expect(clubRow).toHaveCount(0);
       expect(other.getRoom(theirs)?.findEventById(club)?.isRedacted()).toBe(false);
+    } finally {
+      other.stopClient();
+    }
+  });
+});
+
+test.describe('in a chat at phone size, with a finger', () => {
+  test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'ru-RU' });
+
+  test('a tap lifts a message into its menu; a reaction, a swipe reply, an edit and picking start from there', async ({ page, baseURL }) => {
+    test.setTimeout(150_000);
+    const { stack, email, me, peer, group } = await chatWorld(baseURL!, 'menu-phone');
+    const other: MatrixClient = await startedIndependentClient(peer);
+    try {
+      const question = (await other.sendMessage(group, { msgtype: 'm.text', body: 'Вопрос Петра' } as never)).event_id;
+      await page.goto('/');
+      await signInByCode(page, stack, email, 'Вера Меню');
+      await openChatOf(page, group);
+      const questionRow = rowWith(page, group, 'Вопрос Петра');
+      await expect(questionRow).toBeVisible({ timeout: 15_000 });
+
+      // A tap lifts the message: the menu with its quick reactions; one of them reaches the other side.
+      await questionRow.locator('[data-message-text]').tap();
+      await expect(openMenu(page).locator('[data-message-menu]')).toBeVisible();
+      await expect(questionRow.locator('[data-row-content]')).toHaveCSS('opacity', '0');
+      expect(await entriesOf(page)).toEqual(['Ответить', 'Скопировать', 'Закрепить', 'Выбрать', 'Пожаловаться', 'Удалить']);
+      await openMenu(page).getByRole('button', { name: 'Реакция 👍' }).tap();
+      await expect(openMenu(page)).toHaveCount(0);
+      await expect(questionRow.getByRole('button', { name: /👍/ })).toBeVisible();
+      await expect(questionRow.locator('[data-row-content]')).not.toHaveCSS('opacity', '0');
+      await expect.poll(() => reactionsSeen(other, group, question), { timeout: 15_000 }).toEqual({ '👍': [me.user_id] });
+
+      // A leftward swipe replies.
+      const box = await settledBox(questionRow.locator('[data-message-text]'));
+      const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await touchDrag(page, from, { x: from.x - 120, y: from.y });
+      const preview = chatScreen(page, group).locator('[data-composer-preview]');
+      await expect(preview).toHaveAttribute('data-composer-preview', 'reply');
+      await expect(preview.locator('[data-preview-title]')).toHaveText('Ответ Пётр');
+      await expect(chatScreen(page, group).getByTestId('composer-input')).toBeFocused();
+      await page.keyboard.type('Отвечаю свайпом');
+      await chatScreen(page, group).locator('[data-composer-send]').tap();
+      await expect
+        .poll(() => liveEvents(other, group).find((e) => e.getContent().body === 'Отвечаю свайпом')?.getContent()['m.relates_to'] ?? null, { timeout: 15_000 })
+        .toEqual({ 'm.in_reply_to': { event_id: question } });
+
+      // The own message's menu edits it: the other side sees the new text.
+      const answerRow = rowWith(page, group, 'Отвечаю свайпом');
+      await answerRow.locator('[data-message-text]').tap();
+      await openMenu(page).getByRole('menuitem', { name: 'Изменить' }).tap();
+      const input = chatScreen(page, group).getByTestId('composer-input');
+      await expect(input).toHaveText('Отвечаю свайпом');
+      await expect(input).toBeFocused();
+      await page.keyboard.press('End');
+      await page.keyboard.type(' и правкой');
+      await chatScreen(page, group).locator('[data-composer-send]').tap();
+      await expect(rowWith(page, group, 'Отвечаю свайпом и правкой')).toContainText('изменено');
+      const answer = liveEvents(other, group).find((e) => e.getContent().body === 'Отвечаю свайпом')!;
+      await expect.poll(() => other.getRoom(group)?.findEventById(answer.getId()!)?.getContent().body, { timeout: 15_000 }).toBe('Отвечаю свайпом и правкой');
+
+      // "Выбрать" starts picking with the message picked; the back button ends it.
+      await questionRow.locator('[data-message-text]').tap();
+      await openMenu(page).getByRole('menuitem', { name: 'Выбрать' }).tap();
+      await expect(questionRow.locator('[data-row-highlight]')).toHaveCSS('opacity', '1');
+      await page.goBack();
+      await expect(questionRow.locator('[data-row-highlight]')).toHaveCSS('opacity', '0');
+      await expect(chatScreen(page, group)).toBeVisible();
     } finally {
       other.stopClient();
     }

@@ -31,7 +31,7 @@ import type { MessageRowHandlers } from './message_feed_row';
 import type { NoticeRowHandlers } from './notice_rows';
 import { ChatSearchLayers, ChatSideHostFor } from './chat_search_layers';
 import { useChatLinks, type ChatLinkDeps, type ChatLinks } from './chat_links';
-import { reactTo, useRowMenus } from './message_menu_opener';
+import { reactTo, startReply, useRowMenus } from './message_menu_opener';
 import type { ReportsApi } from '../../data/rest/reports_api';
 
 /** The account's chats as the screen uses them: the room list's ports and, once loaded, the engine. */
@@ -219,7 +219,7 @@ function ChatLayers({
       quote: (message, fragment) => state.quoteFrom(message, fragment),
       endSelection: (rowKey) => state.endTextSelection(rowKey),
       react: (message, key) => void reactTo(chats, state.roomId, message.id, key, (text) => showErrorToast(context.live() ?? context, text)),
-      reply: (message) => state.composerBar.replyWith(message),
+      reply: (message) => startReply(state, message),
     }),
     [chats, state, openMember, context, lifted, openMenu],
   );

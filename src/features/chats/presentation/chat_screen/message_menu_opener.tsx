@@ -108,6 +108,13 @@ function focusComposer(roomId: string): void {
   screen?.querySelector<HTMLElement>('[data-testid="composer-input"]')?.focus();
 }
 
+/** Answers a message (quoting `quote` when given) from the focused composer; picking ends first. */
+export function startReply(state: ChatScreenState, message: ChatMessage, quote: string | null = null): void {
+  state.picks.clear();
+  state.composerBar.replyWith(message, quote === null ? null : { text: quote, ranges: [] });
+  focusComposer(state.roomId);
+}
+
 /** The name forwarded-from marks carry: the display name, else the contact's, else the bare id. */
 function realAuthorName(engine: ChatService | null, roomMembers: ReadonlyMap<string, ChatMember> | null, userId: string): string {
   const member = roomMembers?.get(userId);
@@ -161,7 +168,8 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
         avatarOf,
       });
     } finally {
-      if (context.live() !== null) env.lifted.value = null;
+      // Another row's menu may have opened while this one went back.
+      if (context.live() !== null && env.lifted.value === rowKey) env.lifted.value = null;
     }
   }
   if (chosen === null || context.live() === null) return;
@@ -196,8 +204,7 @@ async function carryOut(env: MessageMenuEnv, id: MenuActionId, { message, rowKey
   const choice = menuChoice(id, message, feedSelection);
   switch (choice.kind) {
     case 'reply':
-      state.composerBar.replyWith(message, choice.quote === null ? null : { text: choice.quote, ranges: [] });
-      focusComposer(roomId);
+      startReply(state, message, choice.quote);
       return;
     case 'edit':
       state.composerBar.startEdit(message, encodeMarked(message.body, message.styles));
@@ -262,17 +269,13 @@ export function useRowMenus(
   useLayoutEffect(() => {
     latest.current = { context, deps, feedTop, bottomBar };
   });
-  const opening = useRef(false);
   const openMenu = useCallback(
     (rowKey: string, messages: readonly ChatMessage[], position: GlobalPoint | null) => {
       const message = messages[0];
-      if (message === undefined || !opensMenu(message) || opening.current) return;
+      if (message === undefined || !opensMenu(message)) return;
       const now = latest.current;
       const env: MessageMenuEnv = { context: now.context, state, chats, reports: now.deps.reports ?? null, forward: now.deps.forward ?? null, lifted };
-      opening.current = true;
-      void openRowMenu(env, { rowKey, message, position }, { feedTop: now.feedTop, bottomBar: now.bottomBar }).finally(() => {
-        opening.current = false;
-      });
+      void openRowMenu(env, { rowKey, message, position }, { feedTop: now.feedTop, bottomBar: now.bottomBar });
     },
     [state, chats, lifted],
   );

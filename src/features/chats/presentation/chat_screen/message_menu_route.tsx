@@ -132,11 +132,30 @@ export function showMessageMenu<T>(context: NavContext, request: MessageMenuRequ
   const root = context.root;
   if (!root) return Promise.resolve(null);
   Haptics.selectionClick();
-  return root.push(
-    new AppRoute<T>(() => <BuildWithContext builder={(c) => <MessageMenuPage request={request} close={(v) => c.pop(v)} />} />, {
-      kind: 'popup',
-      transitionMs: 240,
-      reverseMs: 240,
-    }),
-  );
+  const route = new AppRoute<T>(() => <BuildWithContext builder={(c) => <MessageMenuPage request={request} close={(v) => c.pop(v)} />} />, {
+    kind: 'popup',
+    transitionMs: 240,
+    reverseMs: 240,
+  });
+  return root.push(route).then(async (result) => {
+    await closed(route.animation, 480);
+    return result;
+  });
+}
+
+/** Settles once the animation is dismissed, or after `limitMs`. */
+function closed(animation: AppRoute['animation'], limitMs: number): Promise<void> {
+  if (animation.status === 'dismissed') return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      animation.removeListener(check);
+      resolve();
+    };
+    const check = () => {
+      if (animation.status === 'dismissed') done();
+    };
+    const timer = setTimeout(done, limitMs);
+    animation.addListener(check);
+  });
 }
