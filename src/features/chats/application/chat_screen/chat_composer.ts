@@ -144,10 +144,16 @@ export class ChatComposer extends ChangeNotifier {
 
   // Previews
 
-  /** Answers a message, quoting a fragment of it when given. */
+  /** Answers a message, quoting a fragment of it when given; an open edit ends with the draft given back. */
   replyWith(message: ChatMessage, quote: RichText | null = null): void {
     if (this.disposed) return;
+    if (this._editing) {
+      this._endEdit();
+      this._host.setComposer(this._host.draftText());
+    }
+    this._forward = null;
     this.reply.value = { message, quote };
+    this.notifyListeners();
   }
 
   /** Edits an own message: its text replaces the composer, the draft stays stored. */
