@@ -65,6 +65,18 @@ describe('showMessageMenu', () => {
     expect(opened.result()).toBe('copy');
   });
 
+  it('answers only once the lifted copy has gone back', async () => {
+    const opened = await open(request());
+    act(() => { fireEvent.click(screen.getByRole('menuitem', { name: 'Ответить' })); });
+    await act(async () => {});
+    act(() => { vi.advanceTimersByTime(120); });
+    await act(async () => {});
+    expect(opened.result()).toBeUndefined();
+    await closed();
+    expect(opened.result()).toBe('reply');
+    expect(document.querySelector('[data-lifted]')).toBeNull();
+  });
+
   it('opens above an own message near the bottom, aligned to its right edge, and keeps 60 px for the reaction bar', async () => {
     await open(request({ mine: true, rect: { left: 700, top: 600, width: 300, height: 40 }, reactions: { selected: null, onReact: () => {} } }));
     const menu = document.querySelector('[data-message-menu]') as HTMLElement;
