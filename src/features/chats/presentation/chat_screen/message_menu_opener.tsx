@@ -73,6 +73,12 @@ function rowContent(roomId: string, rowKey: string): HTMLElement | null {
   return screen?.querySelector<HTMLElement>(`[data-message-row="${CSS.escape(rowKey)}"] [data-row-content]`) ?? null;
 }
 
+/** Text is selected inside `element`. */
+function selectsIn(element: HTMLElement): boolean {
+  const selection = document.getSelection();
+  return selection !== null && !selection.isCollapsed && selection.anchorNode !== null && element.contains(selection.anchorNode);
+}
+
 /** A still copy of a row's content, as it looks now, for the lift. */
 function LiftedCopy({ source }: { source: HTMLElement }) {
   const host = useRef<HTMLDivElement>(null);
@@ -154,7 +160,8 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
     chosen = await showContextMessageMenu(context, actions, position, { reads, reactions, avatarOf });
   } else {
     const content = rowContent(roomId, rowKey);
-    if (!content) return;
+    // The click that ends a mouse drag over the text leaves the selection to it.
+    if (!content || selectsIn(content)) return;
     env.lifted.value = rowKey;
     try {
       chosen = await showMessageMenu(context, {
