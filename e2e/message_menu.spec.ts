@@ -111,7 +111,10 @@ const rowWith = (page: Page, roomId: string, text: string) =>
 const rowOfEvent = (page: Page, roomId: string, eventId: string) => chatScreen(page, roomId).locator(`[data-row-key="${eventId}"]`);
 const openMenu = (page: Page) => page.locator('[data-route="popup"]:not([data-leaving])');
 /** The entries of the open menu; "Переслать" comes and goes with the forward sheet, so it is left out. */
-const entriesOf = async (page: Page) => (await openMenu(page).getByRole('menuitem').allInnerTexts()).map((t) => t.replace(/[\uE000-\uF8FF]/gu, '').trim()).filter((t) => t !== 'Переслать');
+const entriesOf = async (page: Page) => {
+  await expect(openMenu(page).getByRole('menuitem').first()).toBeVisible();
+  return (await openMenu(page).getByRole('menuitem').allInnerTexts()).map((t) => t.replace(/[\uE000-\uF8FF]/gu, '').trim()).filter((t) => t !== 'Переслать');
+};
 const liveDialog = (page: Page) => page.locator('[data-route="dialog"]:not([data-leaving]) [role="dialog"]');
 
 interface ChatWorld {

@@ -160,6 +160,7 @@ export const MessageFeedRow = memo(function MessageFeedRow({ rowKey, inputs, myI
         highlighted={inputs.highlighted}
         entering={inputs.appears}
         globalKey={globalKey}
+        controlsOwnClicks
       />
     </div>
   );

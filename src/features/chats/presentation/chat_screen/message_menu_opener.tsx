@@ -26,7 +26,7 @@ export interface MenuPorts {
   readonly reports?: ReportsApi | null;
   readonly forward?: (roomId: string, eventIds: readonly string[]) => void;
 }
-import type { GlobalPoint, GlobalRect } from '../widgets/message_row';
+import { doubleTapMs, type GlobalPoint, type GlobalRect } from '../widgets/message_row';
 import type { ChatRoomList } from '../../application/chat_ports';
 import type { EngineSource } from '../../application/chat_screen/engine_history';
 import type { AvatarSource } from '../room_avatar';
@@ -71,6 +71,12 @@ export async function reactTo(chats: MenuChats, roomId: string, eventId: string,
 function rowContent(roomId: string, rowKey: string): HTMLElement | null {
   const screen = document.querySelector(`[data-chat-screen="${CSS.escape(roomId)}"]`);
   return screen?.querySelector<HTMLElement>(`[data-message-row="${CSS.escape(rowKey)}"] [data-row-content]`) ?? null;
+}
+
+/** The kind of the latest pointer pressed in the window. */
+let lastPointer = 'mouse';
+if (typeof window !== 'undefined') {
+  window.addEventListener('pointerdown', (e) => (lastPointer = e.pointerType), { capture: true, passive: true });
 }
 
 /** Text is selected inside `element`. */
@@ -159,9 +165,11 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
   if (position !== null) {
     chosen = await showContextMessageMenu(context, actions, position, { reads, reactions, avatarOf });
   } else {
+    // A mouse click waits for a second one: a double click selects a word instead.
+    if (lastPointer === 'mouse') await new Promise((resolve) => setTimeout(resolve, doubleTapMs));
     const content = rowContent(roomId, rowKey);
     // The click that ends a mouse drag over the text leaves the selection to it.
-    if (!content || selectsIn(content)) return;
+    if (!content || selectsIn(content) || context.live() === null) return;
     env.lifted.value = rowKey;
     try {
       chosen = await showMessageMenu(context, {
