@@ -8,7 +8,9 @@ import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
 import { FeedSelection } from '../../application/chat_screen/feed_selection';
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
 import { authorName, menuSummaries } from '../../application/chat_screen/menu_summaries';
-import { menuChoice, messageMenu, screenEntries, type MenuActionId } from '../../application/chat_screen/message_menu_entries';
+import { albumMenu, copyTextOf, menuChoice, messageMenu, screenEntries, type MenuActionId } from '../../application/chat_screen/message_menu_entries';
+import { albumDeletePrompt } from '../../application/chat_screen/delete_reach';
+import { MessageStatus } from '../../domain/messages/message_status';
 import type { ChatService } from '../../application/chat_service';
 import type { ReportsApi } from '../../data/rest/reports_api';
 import type { ChatMessage } from '../../domain/messages/chat_message';
@@ -51,7 +53,10 @@ export interface MessageMenuEnv {
 /** One opening of a row's menu. */
 export interface RowMenuRequest {
   readonly rowKey: string;
+  /** The message, or an album's first part. */
   readonly message: ChatMessage;
+  /** An album's parts in album order; the message alone otherwise. */
+  readonly parts: readonly ChatMessage[];
   /** The pointer of a secondary click: the compact menu opens there, without a lift. */
   readonly position: GlobalPoint | null;
 }
@@ -148,11 +153,14 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
   const engine = chats.liveEngine;
   const feedSelection = position !== null ? FeedSelection.textOf(message.id) : null;
   const rights = { me, blocked: state.view.blocked, notesRoomId: chats.notesRoomId };
-  const menu = messageMenu(message, room, rights, { copiesPhotos: false }, { feedSelection });
+  const album = request.parts.length > 1;
+  const device = { copiesPhotos: false };
+  const menu = album ? albumMenu(request.parts, room, rights, device) : messageMenu(message, room, rights, device, { feedSelection });
   const entries = screenEntries(menu.entries, { forwards: env.forward !== null, reports: env.reports !== null });
   const actions: MenuCardEntry<MenuActionId>[] = entries.map((e) => ({ value: e.id, label: e.label, glyph: e.glyph, destructive: e.destructive }));
   const nameOf = (userId: string) => authorName(userId, room, (id) => engine?.contactFor(id) ?? null);
-  const reads = menuSummaries(message, room, { me, now: new Date(), nameOf });
+  // An album's reactions live on its first part, its receipts at its newest.
+  const reads = menuSummaries(request.parts.at(-1) ?? message, room, { me, now: new Date(), nameOf }, message);
   const showError = (text: string) => showErrorToast(context.live() ?? context, text);
   const reactions: MenuReactions | null = menu.reacts
     ? { selected: menu.selectedReaction, onReact: (emoji) => void reactTo(chats, roomId, message.id, emoji, showError) }
@@ -210,13 +218,15 @@ async function copyToClipboard(context: NavContext, text: string): Promise<void>
 }
 
 /** Carries out the chosen entry of a message's menu. */
-async function carryOut(env: MessageMenuEnv, id: MenuActionId, { message, rowKey }: RowMenuRequest, feedSelection: string | null): Promise<void> {
+async function carryOut(env: MessageMenuEnv, id: MenuActionId, { message, rowKey, parts }: RowMenuRequest, feedSelection: string | null): Promise<void> {
   const { context, state, chats } = env;
   const roomId = state.roomId;
   const room = chats.room(roomId);
   const me = chats.myUserId;
   if (room === null || me === null) return;
-  const choice = menuChoice(id, message, feedSelection);
+  const album = parts.length > 1;
+  const caption = album ? (parts.map((part) => copyTextOf(part)).find((text) => text != null) ?? '') : null;
+  const choice = menuChoice(id, message, album ? null : feedSelection);
   switch (choice.kind) {
     case 'reply':
       startReply(state, message, choice.quote);
@@ -226,30 +236,38 @@ async function carryOut(env: MessageMenuEnv, id: MenuActionId, { message, rowKey
       focusComposer(roomId);
       return;
     case 'copy':
-      await copyToClipboard(context, choice.text);
+      await copyToClipboard(context, caption ?? choice.text);
       return;
     case 'forward':
-      env.forward?.(roomId, [message.id]);
+      env.forward?.(roomId, parts.map((part) => part.id));
       return;
     case 'pick':
       if (!state.picks.contains(rowKey)) state.picks.toggle(rowKey);
       return;
     case 'delete':
-      await deleteMessages(context, await chats.engine(), room, me, [message], { confirmed: () => state.picks.clear() });
+      await deleteMessages(context, await chats.engine(), room, me, parts, { ...(album ? albumDeletePrompt(parts.length) : {}), confirmed: () => state.picks.clear() });
       return;
     case 'report':
       if (env.reports) await reportMessage(context, env.reports, roomId, message);
       return;
-    case 'pin':
-      await guarded(context, async () => (await chats.engine()).setPinned(roomId, message.id, choice.pinned));
+    case 'pin': {
+      // Unpinning an album unpins each pinned part in turn.
+      const targets = choice.pinned ? [message] : parts.filter((part) => room.isPinned(part.id));
+      const engine = await chats.engine();
+      for (const part of targets) if (!(await guarded(context, () => engine.setPinned(roomId, part.id, choice.pinned)))) return;
       return;
-    case 'resend':
-      await guarded(context, async () => (await chats.engine()).resend(roomId, message.id));
+    }
+    case 'resend': {
+      const engine = await chats.engine();
+      for (const part of parts.filter((p) => p.status === MessageStatus.failed || !album)) {
+        if (!(await guarded(context, () => engine.resend(roomId, part.id)))) return;
+      }
       return;
+    }
     case 'notes': {
       const notes = chats.notesRoomId;
       const engine = await chats.engine();
-      const draft = new ForwardDraft([message], (userId) => realAuthorName(engine, room.members, userId));
+      const draft = new ForwardDraft(parts, (userId) => realAuthorName(engine, room.members, userId));
       if (notes === null || draft.items.length === 0) return;
       if (await guarded(context, () => engine.forward(notes, draft))) {
         const live = context.live();
@@ -286,11 +304,13 @@ export function useRowMenus(
   });
   const openMenu = useCallback(
     (rowKey: string, messages: readonly ChatMessage[], position: GlobalPoint | null) => {
-      const message = messages[0];
+      // An album's parts in album order (a missing index counts as 0).
+      const parts = messages.length > 1 ? [...messages].sort((a, b) => (a.albumIndex ?? 0) - (b.albumIndex ?? 0)) : messages;
+      const message = parts[0];
       if (message === undefined || !opensMenu(message)) return;
       const now = latest.current;
       const env: MessageMenuEnv = { context: now.context, state, chats, reports: now.deps.reports ?? null, forward: now.deps.forward ?? null, lifted };
-      void openRowMenu(env, { rowKey, message, position }, { feedTop: now.feedTop, bottomBar: now.bottomBar });
+      void openRowMenu(env, { rowKey, message, parts, position }, { feedTop: now.feedTop, bottomBar: now.bottomBar });
     },
     [state, chats, lifted],
   );
