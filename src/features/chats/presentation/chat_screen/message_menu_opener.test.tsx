@@ -111,3 +111,24 @@ describe('a single message', () => {
     expect(opened.calls).toEqual(['hide !g $m']);
   });
 });
+
+describe('copying', () => {
+  it.each([
+    ['puts the text on the clipboard and says so', true, 'done', 'Скопировано'],
+    ['says so when the page may not write to the clipboard', false, 'error', 'Не получилось. Попробуйте ещё раз.'],
+  ])('%s', async (_name, allowed, kind, text) => {
+    const written: string[] = [];
+    const writeText = async (value: string) => {
+      if (!allowed) throw new DOMException('denied', 'NotAllowedError');
+      written.push(value);
+    };
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    const hello = message({ id: '$m', body: 'Привет всем' });
+    const opened = await openAt(groupRoom({ id: '!g', messages: [hello], canSend: true }), [hello]);
+    act(() => { fireEvent.click(screen.getByRole('menuitem', { name: 'Скопировать' })); });
+    await settle();
+    await opened.done;
+    expect(written).toEqual(allowed ? ['Привет всем'] : []);
+    expect(document.querySelector(`[data-toast="${kind}"]`)).toHaveTextContent(text);
+  });
+});

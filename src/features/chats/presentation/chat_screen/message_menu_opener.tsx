@@ -212,9 +212,15 @@ async function guarded(context: NavContext, run: () => Promise<void>): Promise<b
 }
 
 async function copyToClipboard(context: NavContext, text: string): Promise<void> {
-  await navigator.clipboard.writeText(text);
+  let copied = true;
+  try {
+    await navigator.clipboard.writeText(text);
+  } catch {
+    // The page may not write to the clipboard (no permission, not focused).
+    copied = false;
+  }
   const live = context.live();
-  if (live) showToast(live, tr('Скопировано'));
+  if (live) (copied ? showToast : showErrorToast)(live, copied ? tr('Скопировано') : tr('Не получилось. Попробуйте ещё раз.'));
 }
 
 /** Carries out the chosen entry of a message's menu. */
