@@ -78,10 +78,18 @@ function rowContent(roomId: string, rowKey: string): HTMLElement | null {
   return screen?.querySelector<HTMLElement>(`[data-message-row="${CSS.escape(rowKey)}"] [data-row-content]`) ?? null;
 }
 
-/** The kind of the latest pointer pressed in the window. */
+/** The kind of the latest pointer pressed in the window, and where it went down. */
 let lastPointer = 'mouse';
+let lastPress: GlobalPoint | null = null;
 if (typeof window !== 'undefined') {
-  window.addEventListener('pointerdown', (e) => (lastPointer = e.pointerType), { capture: true, passive: true });
+  window.addEventListener(
+    'pointerdown',
+    (e) => {
+      lastPointer = e.pointerType;
+      lastPress = { x: e.clientX, y: e.clientY };
+    },
+    { capture: true, passive: true },
+  );
 }
 
 /** Text is selected inside `element`. */
@@ -104,6 +112,10 @@ function LiftedCopy({ source }: { source: HTMLElement }) {
     element.replaceChildren(copy);
   }, [source]);
   return <div ref={host} data-lifted-copy="" />;
+}
+
+function inside(point: GlobalPoint, box: GlobalRect): boolean {
+  return point.x >= box.left && point.x <= box.left + box.width && point.y >= box.top && point.y <= box.top + box.height;
 }
 
 function rectOf(element: HTMLElement): GlobalRect {
@@ -185,6 +197,8 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
         preview: <LiftedCopy source={content} />,
         mine: message.sender === me,
         rect: rectOf(content),
+        // Where the row was pressed: a menu that fits neither below nor above stands there.
+        touch: lastPress !== null && inside(lastPress, rectOf(content)) ? lastPress : null,
         reads,
         visible: visibleFeed(roomId, layout.feedTop, layout.bottomBar),
         reactions,
