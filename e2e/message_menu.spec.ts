@@ -239,11 +239,11 @@ test.describe('in a chat at desktop size, with the mouse', () => {
       // The bar's chevron grows into every reaction; one picked there reaches the other side too.
       await helloRow.locator('[data-message-text]').click();
       await openMenu(page).getByRole('button', { name: 'Все реакции' }).click();
-      await openMenu(page).locator('[data-reactions-panel]').getByRole('button', { name: 'Реакция 🦊' }).click();
+      await openMenu(page).locator('[data-reactions-panel]').getByRole('button', { name: 'Реакция 😃' }).click();
       await expect(openMenu(page)).toHaveCount(0);
-      await expect(helloRow.getByRole('button', { name: /🦊/ })).toBeVisible();
-      await expect.poll(() => reactionsSeen(other, group, hello), { timeout: 15_000 }).toEqual({ '🦊': [me.user_id] });
-      await helloRow.getByRole('button', { name: /🦊/ }).click();
+      await expect(helloRow.getByRole('button', { name: /😃/ })).toBeVisible();
+      await expect.poll(() => reactionsSeen(other, group, hello), { timeout: 15_000 }).toEqual({ '😃': [me.user_id] });
+      await helloRow.getByRole('button', { name: /😃/ }).click();
       await expect.poll(() => reactionsSeen(other, group, hello), { timeout: 15_000 }).toEqual({});
 
       // Copying puts the text on the clipboard.

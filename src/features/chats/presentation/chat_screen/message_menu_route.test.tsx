@@ -98,21 +98,30 @@ describe('showMessageMenu', () => {
 
   it('grows the bar into every reaction, where the current one is marked; a pick there closes the menu and is reported once', async () => {
     const reacted: string[] = [];
-    const opened = await open(request({ reactions: { selected: '❤', onReact: (emoji) => reacted.push(emoji) } }));
+    const opened = await open(request({ reactions: { selected: '😃', onReact: (emoji) => reacted.push(emoji) } }));
     act(() => { fireEvent.click(screen.getByRole('button', { name: 'Все реакции' })); });
     act(() => { vi.advanceTimersByTime(300); });
     const panel = document.querySelector<HTMLElement>('[data-reactions-panel]')!;
-    // Role queries over some 1,800 buttons are slow here: the labels are looked up directly.
-    const cells = [...panel.querySelectorAll('button')];
-    const cell = (emoji: string) => cells.find((b) => b.getAttribute('aria-label') === `Реакция ${emoji}`)!;
     // 1024 × 768: 400 wide from the row's left edge, as high as the 420 allowed.
     expect([panel.style.left, panel.style.width, panel.style.height]).toEqual(['10px', '400px', '420px']);
     expect((document.querySelector('[data-message-menu]') as HTMLElement).style.pointerEvents).toBe('none');
-    expect(panel.querySelectorAll('[data-emoji-group]')).toHaveLength(8);
-    // A heart without the presentation selector is the same heart.
-    expect(cell('❤️')).toHaveAttribute('aria-pressed', 'true');
+    const cell = (emoji: string) => [...panel.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === `Реакция ${emoji}`);
+    expect(cell('😃')).toHaveAttribute('aria-pressed', 'true');
     expect(cell('😀')).toHaveAttribute('aria-pressed', 'false');
-    act(() => { fireEvent.click(cell('😀')); });
+    // Only the lines near the visible band are drawn; scrolling to the end brings the flags.
+    expect(panel.querySelector('[data-emoji-row="flags"]')).toBeNull();
+    const scroller = panel.querySelector<HTMLElement>('[data-reactions-scroll]')!;
+    act(() => {
+      scroller.scrollTop = (scroller.firstElementChild as HTMLElement).offsetHeight || Number.parseFloat((scroller.firstElementChild as HTMLElement).style.height);
+      fireEvent.scroll(scroller);
+    });
+    expect(panel.querySelector('[data-emoji-row="flags"]')).not.toBeNull();
+    expect(cell('😀')).toBeUndefined();
+    act(() => {
+      scroller.scrollTop = 0;
+      fireEvent.scroll(scroller);
+    });
+    act(() => { fireEvent.click(cell('😀')!); });
     await closed();
     expect([opened.result(), reacted]).toEqual([null, ['😀']]);
   });
