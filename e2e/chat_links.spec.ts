@@ -126,6 +126,10 @@ for (const { name, size } of sizes) {
         context.on('page', () => (popups += 1));
         await bubble(page, 'жми сюда').getByText('жми сюда').click();
         await expect(bubble(page, 'жми сюда').locator('[data-link]')).toHaveCount(0);
+        // The click on its plain text lifts the message into its menu instead; Escape closes it.
+        await expect(page.locator('[data-route="popup"]:not([data-leaving]) [data-message-menu]')).toBeVisible();
+        await page.keyboard.press('Escape');
+        await expect(page.locator('[data-route="popup"]')).toHaveCount(0);
         // A web link opens in the app's browser.
         await bubble(page, 'Смотри https://example.com/page').locator('[data-link]').click();
         await expect(page.locator('[data-browser-screen]')).toBeVisible();

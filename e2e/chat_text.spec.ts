@@ -216,9 +216,13 @@ test.describe('message text in an open chat', () => {
     const links = textOf(page, sent['links']!).locator('[data-link]');
     await expect(links).toHaveText(['https://example.org/page']);
     const pages = context.pages().length;
+    // A tap on plain text lifts the message into its menu, which Escape closes again.
     const tapWord = async (eventId: string, word: string) => {
       const at = await pointOn(page, eventId, word);
       await page.touchscreen.tap(at.x, at.y);
+      await expect(page.locator('[data-route="popup"]:not([data-leaving]) [data-message-menu]')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.locator('[data-route="popup"]')).toHaveCount(0);
     };
     await tapWord(sent['links']!, 'javascript');
     await show(sent['hostile']!);

@@ -3,7 +3,7 @@
 // with their exact content, a reply, an edit, a forward to another chat, typing notices, the
 // draft across a reload and an account switch, the expanded editor and an input method's
 // composition.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
 import { expect, openAccountsSheet, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
@@ -74,6 +74,31 @@ async function typeInComposer(page: Page, text: string): Promise<void> {
 async function selectAll(page: Page): Promise<void> {
   await input(page).click();
   await page.keyboard.press('ControlOrMeta+a');
+}
+
+/** An entry of the message menu open now. */
+const menuEntry = (page: Page, name: string) => page.locator('[data-route="popup"]:not([data-leaving])').getByRole('menuitem', { name, exact: true });
+
+/** Selects `fragment` of a message's text by a mouse drag across it. */
+async function dragSelect(page: Page, text: Locator, fragment: string): Promise<void> {
+  const box = await text.evaluate((el, fragment) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = node.textContent!.indexOf(fragment);
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + fragment.length);
+      const r = range.getBoundingClientRect();
+      return { left: r.left, right: r.right, y: r.top + r.height / 2 };
+    }
+    return null;
+  }, fragment);
+  await page.mouse.move(box!.left + 1, box!.y);
+  await page.mouse.down();
+  await page.mouse.move(box!.right - 1, box!.y, { steps: 5 });
+  await page.mouse.up();
+  await expect.poll(() => page.evaluate(() => document.getSelection()?.toString())).toBe(fragment);
 }
 
 async function hook<T>(page: Page, call: string, ...args: unknown[]): Promise<T> {
@@ -182,7 +207,8 @@ test.describe('the composer', () => {
 
     // A reply, then a quote of a fragment.
     const question = (await lastFrom(peer, group, peer.user_id, 'Жду текст к обеду')).event_id;
-    await hook(page, 'reply', question);
+    await bubble(page, 'Жду текст к обеду').locator('[data-message-text]').click();
+    await menuEntry(page, 'Ответить').click();
     await expect(preview(page)).toHaveAttribute('data-composer-preview', 'reply');
     await expect(preview(page).locator('[data-preview-title]')).toHaveText('Ответ Пётр');
     await typeInComposer(page, 'Уже пишу');
@@ -191,7 +217,10 @@ test.describe('the composer', () => {
     seen = await lastFrom(peer, group, me.user_id, 'Уже пишу');
     expect(sentKeys(seen.content)).toEqual({ msgtype: 'm.text', body: 'Уже пишу', 'm.relates_to': { 'm.in_reply_to': { event_id: question } } });
 
-    await hook(page, 'quote', question, 'к обеду');
+    // A fragment selected with the mouse, then the compact menu of a secondary click on it.
+    await dragSelect(page, bubble(page, 'Жду текст к обеду').locator('[data-message-text]'), 'к обеду');
+    await bubble(page, 'Жду текст к обеду').locator('[data-message-text]').click({ button: 'right' });
+    await menuEntry(page, 'Ответить с цитатой').click();
     await expect(preview(page).locator('[data-preview-title]')).toHaveText('Цитата Пётр');
     await expect(preview(page).locator('[data-preview-text]')).toHaveText('к обеду');
     await typeInComposer(page, 'Успею');
@@ -206,7 +235,8 @@ test.describe('the composer', () => {
 
     // An edit of the own message: the draft in the composer comes back afterwards.
     await typeInComposer(page, 'черновик');
-    await hook(page, 'edit', seen.event_id);
+    await bubble(page, 'Успею').locator('[data-message-text]').click();
+    await menuEntry(page, 'Изменить').click();
     await expect(input(page)).toHaveText('Успею');
     await expect(sendButton(page)).toHaveAttribute('aria-label', 'Сохранить');
     await input(page).click();

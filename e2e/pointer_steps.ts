@@ -46,3 +46,15 @@ export async function insideWindow(page: Page, target: Locator): Promise<boolean
   const a = (await target.boundingBox())!;
   return a.y >= -0.5 && a.y + a.height <= page.viewportSize()!.height + 0.5;
 }
+
+/** A finger put down at `from`, moved to `to` in `steps` moves a frame apart, then lifted. */
+export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const at = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -64,5 +64,6 @@ export const messageMenuStrings: Record<string, string> = {
   'Что не так? (необязательно)': "What's wrong? (optional)",
   'Отправить жалобу': 'Send report',
   'Жалоба отправлена - спасибо. Модераторы рассмотрят её.': 'Report sent - thank you. The moderators will review it.',
+  'Сохранено в Заметки': 'Saved to Notes',
   'Вы уже пожаловались на это сообщение.': 'You have already reported this message.',
 };

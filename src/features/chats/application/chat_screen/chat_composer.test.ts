@@ -242,6 +242,18 @@ describe('sending', () => {
     expect([state.composer.text, bar.replyTo, bar.forward]).toEqual(['ответ', null, null]);
   });
 
+  it('a reply started during an edit ends the edit and gives the draft back; one during a forward drops the forward', () => {
+    const state = open('!g');
+    const bar = state.composerBar;
+    state.composer.setRich('черновик');
+    bar.startEdit(hello, 'привет');
+    bar.replyWith(hello);
+    expect([state.composer.text, bar.editing, state.editing, bar.replyTo]).toEqual(['черновик', null, false, hello]);
+    bar.startForward(new ForwardDraft([photoA], () => 'Анна'));
+    bar.replyWith(hello, { text: 'при', ranges: [] });
+    expect([bar.forward, bar.replyQuote]).toEqual([null, 'при']);
+  });
+
   it('gives a refused edit back to the composer, unless the user has typed on meanwhile', async () => {
     const state = open('!g');
     const bar = state.composerBar;

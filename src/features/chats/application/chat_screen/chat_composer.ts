@@ -69,6 +69,13 @@ export interface ReplyReference {
  * composer (or gives back the draft after an edit) and stores the draft before the engine is
  * called, so a slow or failing send never leaves the text behind.
  */
+/** The marked text an edit of the message starts from: a files message's caption, else its body. */
+export function editTextOf(message: ChatMessage): string {
+  const files = message.files.length > 0 || ['image', 'video', 'file', 'audio'].includes(message.kind);
+  if (!files) return encodeMarked(message.body, message.styles);
+  return encodeMarked(message.caption ?? '', message.caption !== null ? message.styles : []);
+}
+
 export class ChatComposer extends ChangeNotifier {
   private _editing: ChatMessage | null = null;
   private _forward: ForwardDraft | null = null;
@@ -153,10 +160,16 @@ export class ChatComposer extends ChangeNotifier {
 
   // Previews
 
-  /** Answers a message, quoting a fragment of it when given. */
+  /** Answers a message, quoting a fragment of it when given; an open edit ends with the draft given back. */
   replyWith(message: ChatMessage, quote: RichText | null = null): void {
     if (this.disposed) return;
+    if (this._editing) {
+      this._endEdit();
+      this._host.setComposer(this._host.draftText());
+    }
+    this._forward = null;
     this.reply.value = { message, quote };
+    this.notifyListeners();
   }
 
   /** Edits an own message: its text replaces the composer, the draft stays stored. */

@@ -13,7 +13,7 @@ import { PollMessage } from '../../domain/polls/poll_message';
 import { ChatRoom, type ChatRoomInit } from '../../domain/rooms/chat_room';
 import { TodoList } from '../../domain/tasks/todo_list';
 import { RichBits, RichRange } from '../../domain/text/rich_range';
-import { albumMenu, copyTextOf, messageMenu, type MenuDevice, type MenuOpening, type MenuRights } from './message_menu_entries';
+import { albumMenu, copyTextOf, menuChoice, messageMenu, screenEntries, type MenuDevice, type MenuOpening, type MenuRights } from './message_menu_entries';
 
 beforeEach(() => AppLang.choose('ru'));
 
@@ -290,5 +290,45 @@ describe('copyTextOf', () => {
     { name: 'a photo without caption', init: { kind: MessageKind.image, body: 'a.jpg' }, open: false, text: null },
   ])('$name', ({ init, open, text }) => {
     expect(copyTextOf(message(init), open)).toBe(text);
+  });
+});
+
+describe('what the chat screen offers and does', () => {
+  const ids = (entries: readonly { id: string }[]) => entries.map((e) => e.id);
+
+  it.each([
+    { name: 'another member\'s text, with a forward sheet and reports', forwards: true, reports: true, msg: {}, want: ['reply', 'forward', 'notes', 'copy', 'pin', 'pick', 'report', 'delete'] },
+    { name: 'without a forward sheet: no forwarding, saving to notes stays', forwards: false, reports: true, msg: {}, want: ['reply', 'notes', 'copy', 'pin', 'pick', 'report', 'delete'] },
+    { name: 'without reports: no reporting', forwards: true, reports: false, msg: {}, want: ['reply', 'forward', 'notes', 'copy', 'pin', 'pick', 'delete'] },
+    {
+      name: 'a photo: the gallery entries need the media services',
+      forwards: true,
+      reports: true,
+      msg: { kind: MessageKind.image, body: 'a.jpg', url: 'mxc://x/a' },
+      want: ['reply', 'forward', 'notes', 'pin', 'pick', 'report', 'delete'],
+    },
+  ])('$name', ({ forwards, reports, msg, want }) => {
+    const menu = messageMenu(message(msg), room(), rights, desktop);
+    expect(ids(screenEntries(menu.entries, { forwards, reports }))).toEqual(want);
+  });
+
+  it.each([
+    { name: 'a reply without a selection quotes nothing', id: 'reply', selection: null, options: {}, want: { kind: 'reply', quote: null } },
+    { name: 'a reply quotes the selection trimmed', id: 'reply', selection: '  кусок \n', options: {}, want: { kind: 'reply', quote: 'кусок' } },
+    { name: 'a blank selection quotes nothing', id: 'reply', selection: '   ', options: {}, want: { kind: 'reply', quote: null } },
+    { name: 'no quote where quoting is not allowed', id: 'reply', selection: 'кусок', options: { quoteAllowed: false }, want: { kind: 'reply', quote: null } },
+    { name: 'copying takes the selection first', id: 'copy', selection: 'кусок', options: {}, want: { kind: 'copy', text: 'кусок' } },
+    { name: 'copying without a selection takes the body', id: 'copy', selection: null, options: {}, want: { kind: 'copy', text: 'Привет ||тайна||' } },
+    { name: 'pinning', id: 'pin', selection: null, options: {}, want: { kind: 'pin', pinned: true } },
+    { name: 'unpinning', id: 'unpin', selection: null, options: {}, want: { kind: 'pin', pinned: false } },
+    { name: 'an entry the screen does not carry out', id: 'share', selection: null, options: {}, want: { kind: 'none' } },
+  ] as const)('$name', ({ id, selection, options, want }) => {
+    expect(menuChoice(id, message({ body: 'Привет ||тайна||' }), selection, options)).toEqual(want);
+  });
+
+  it('copies a message with an unrevealed spoiler masked, and in full once revealed', () => {
+    const spoiled = message({ body: 'Код 1234', styles: [new RichRange(4, 8, RichBits.spoiler)] });
+    expect(menuChoice('copy', spoiled, null)).toEqual({ kind: 'copy', text: 'Код ▒▒▒' });
+    expect(menuChoice('copy', spoiled, null, { spoilersOpen: true })).toEqual({ kind: 'copy', text: 'Код 1234' });
   });
 });

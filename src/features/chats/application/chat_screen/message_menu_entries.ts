@@ -297,3 +297,41 @@ export function albumMenu(
 
   return { entries, reacts: isReactable(room, rights) && allSent, selectedReaction: myReaction(first) };
 }
+
+/** The entries the chat screen carries out itself; the others need services it does not have. */
+const screenActions: ReadonlySet<MenuActionId> = new Set(['resend', 'reply', 'copy', 'forward', 'notes', 'pin', 'unpin', 'pick', 'edit', 'report', 'delete']);
+
+/**
+ * The entries of a menu the screen can carry out: "Переслать" only with a forward sheet and
+ * "Пожаловаться" only with a reports client to send to.
+ */
+export function screenEntries(entries: readonly MenuEntry[], { forwards, reports }: { forwards: boolean; reports: boolean }): MenuEntry[] {
+  return entries.filter((e) => screenActions.has(e.id) && (e.id !== 'forward' || forwards) && (e.id !== 'report' || reports));
+}
+
+/** What a chosen entry does to one message. */
+export type MenuChoice =
+  | { readonly kind: 'reply'; readonly quote: string | null }
+  | { readonly kind: 'copy'; readonly text: string }
+  | { readonly kind: 'pin'; readonly pinned: boolean }
+  | { readonly kind: 'edit' | 'forward' | 'notes' | 'pick' | 'delete' | 'report' | 'resend' | 'none' };
+
+/**
+ * The work of a chosen entry: a reply quotes the selected text (trimmed) when there is one and
+ * quoting is allowed; copying takes the selected text, else the message's copy text.
+ */
+export function menuChoice(
+  id: MenuActionId,
+  message: ChatMessage,
+  selection: string | null,
+  { quoteAllowed = true, spoilersOpen = false }: { quoteAllowed?: boolean; spoilersOpen?: boolean } = {},
+): MenuChoice {
+  if (id === 'reply') {
+    const quote = quoteAllowed ? (selection?.trim() ?? '') : '';
+    return { kind: 'reply', quote: quote === '' ? null : quote };
+  }
+  if (id === 'copy') return { kind: 'copy', text: selection ?? copyTextOf(message, spoilersOpen) ?? '' };
+  if (id === 'pin' || id === 'unpin') return { kind: 'pin', pinned: id === 'pin' };
+  if (id === 'edit' || id === 'forward' || id === 'notes' || id === 'pick' || id === 'delete' || id === 'report' || id === 'resend') return { kind: id };
+  return { kind: 'none' };
+}

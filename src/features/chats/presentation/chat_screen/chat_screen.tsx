@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
-import { apiFailureMessage } from '../../../../core/api/api_failure_message';
 import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
@@ -44,6 +43,8 @@ import { ChatMediaScope } from '../widgets/media/chat_media_scope';
 import { useChatMediaDeps } from './chat_media_deps';
 import type { AttachKinds } from '../../application/chat_screen/chat_attachments';
 import { FileDropArea, useChatAttachments } from './chat_attach';
+import { reactTo, startReply, useRowMenus } from './message_menu_opener';
+import type { ReportsApi } from '../../data/rest/reports_api';
 
 /** The account's chats as the screen uses them: the room list's ports and, once loaded, the engine. */
 export type ChatScreenChats = ChatRoomList &
@@ -72,6 +73,8 @@ export interface ChatScreenDeps {
   readonly callBanners?: ChatCallBanners | null;
   /** Opens the forward sheet for these messages of a room; without it nothing offers forwarding. */
   readonly forward?: ((roomId: string, eventIds: readonly string[]) => void) | null;
+  /** Sends reports on messages; without it the menu offers none. */
+  readonly reports?: ReportsApi | null;
 }
 
 export interface ChatScreenProps extends ChatScreenDeps {
@@ -223,6 +226,7 @@ function ChatLayers({
   const reactable = useListenable(state, (s) => s.room !== null && s.room.canReact);
   const context = useNavContext();
   const { openers, search } = links;
+  const { lifted, openMenu } = useRowMenus(context, state, chats, deps, feedTop, bottomBar);
   const openMember = useCallback((userId: string) => openers.openMember(userId), [openers]);
   const handlers = useMemo<MessageRowHandlers>(
     () => ({
@@ -230,14 +234,21 @@ function ChatLayers({
       openMember,
       jumpTo: (eventId) => void state.window.jumpTo(eventId),
       picks: state.picks,
-      tap: (rowKey, _rect, row) => state.tapRow(rowKey, row, state.picks.isNotEmpty ? partAt(rowKey) : null),
-      longPress: (rowKey, _rect, at, touch, row) => state.longPressRow(rowKey, { x: at.x, y: at.y, touch }, row),
+      lifted,
+      tap: (rowKey, _rect, row, position) => {
+        if (state.textSelection.value !== null || state.picks.isNotEmpty) state.tapRow(rowKey, row, state.picks.isNotEmpty ? partAt(rowKey) : null);
+        else openMenu(rowKey, row.messages, position);
+      },
+      longPress: (rowKey, _rect, at, touch, row) => {
+        if (row.pickable) state.longPressRow(rowKey, { x: at.x, y: at.y, touch }, row);
+        else if (state.picks.isEmpty) openMenu(rowKey, row.messages, null);
+      },
       quote: (message, fragment) => state.quoteFrom(message, fragment),
       endSelection: (rowKey) => state.endTextSelection(rowKey),
       react: (message, key) => void reactTo(chats, state.roomId, message.id, key, (text) => showErrorToast(context.live() ?? context, text)),
-      reply: (message) => state.composerBar.replyWith(message),
+      reply: (message) => startReply(state, message),
     }),
-    [chats, state, openMember, context, partAt],
+    [chats, state, openMember, context, partAt, lifted, openMenu],
   );
   const notices = useMemo<NoticeRowHandlers>(() => ({ openTasks: openTasks ? () => openTasks(state.roomId) : undefined }), [openTasks, state]);
   const reply = useListenable(state.reply, (r) => r.value);
@@ -324,15 +335,4 @@ function Layer({
       {children}
     </div>
   );
-}
-
-/** The user's reaction through the engine; a refusal is undone there and said here. */
-async function reactTo(chats: ChatScreenChats, roomId: string, eventId: string, key: string, showError: (text: string) => void): Promise<void> {
-  try {
-    await (await chats.engine()).toggleReaction(roomId, eventId, key);
-  } catch (failure) {
-    const text = apiFailureMessage(failure);
-    if (text === null) throw failure;
-    showError(text);
-  }
 }

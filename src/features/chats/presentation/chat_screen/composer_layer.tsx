@@ -4,7 +4,6 @@ import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { ChatRoomList } from '../../application/chat_ports';
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
 import { ForwardDraft } from '../../domain/messages/forward_draft';
-import { encodeMarked } from '../../domain/text/rich_text';
 import type { AvatarSource } from '../room_avatar';
 import { formatBitOf, richFormatKey } from '../widgets/rich_format/rich_marks';
 import { offsetAt } from '../widgets/rich_input/rich_input_dom';
@@ -15,6 +14,7 @@ import { BottomBar, useExpansion } from './bottom_bar';
 import { ComposerBar, fieldMetrics } from './composer_bar';
 import type { ChatAttachments } from '../../application/chat_screen/chat_attachments';
 import { ChatEditFilesStrip } from './chat_attach';
+import { editTextOf } from '../../application/chat_screen/chat_composer';
 
 /** Enter sends where there is a hardware keyboard; on touch it breaks the line and the button sends. */
 function enterSends(): boolean {
@@ -90,8 +90,8 @@ export function ComposerLayer({ state, chats, top, attachments = null }: { state
 }
 
 /**
- * In development builds, `window.quorvellaChat` starts a reply, a quote, an edit or a forward in the
- * open chat, or expands its composer, for the browser journeys, until the message menu offers them.
+ * In development builds, `window.quorvellaChat` starts a forward into the open chat, or expands its
+ * composer, for the browser journeys, until the forward sheet and the expand gesture offer them.
  */
 function useComposerJourneyHooks(state: ChatScreenState, chats: ChatRoomList) {
   useEffect(() => {
@@ -99,21 +99,10 @@ function useComposerJourneyHooks(state: ChatScreenState, chats: ChatRoomList) {
     const messageOf = (roomId: string, eventId: string) => chats.room(roomId)?.messages.find((m) => m.id === eventId) ?? null;
     const hook = {
       roomId: state.roomId,
-      reply: (eventId: string) => {
-        const message = messageOf(state.roomId, eventId);
-        if (message) state.composerBar.replyWith(message);
-        return message !== null;
-      },
-      quote: (eventId: string, fragment: string) => {
-        const message = messageOf(state.roomId, eventId);
-        if (message) state.composerBar.replyWith(message, { text: fragment, ranges: [] });
-        return message !== null;
-      },
       expand: () => state.composerBar.setExpanded(true),
       edit: (eventId: string) => {
         const message = messageOf(state.roomId, eventId);
-        const files = message !== null && (message.files.length > 0 || ['image', 'video', 'file', 'audio'].includes(message.kind));
-        if (message) state.composerBar.startEdit(message, files ? encodeMarked(message.caption ?? '', message.caption !== null ? message.styles : []) : encodeMarked(message.body, message.styles));
+        if (message) state.composerBar.startEdit(message, editTextOf(message));
         return message !== null;
       },
       forward: (fromRoomId: string, eventIds: readonly string[]) => {

@@ -106,6 +106,25 @@ describe('placement on the window', () => {
     expect(reacted).toEqual([['👏', 1]]);
   });
 
+  it('trades the context menu\'s bar and card for every reaction, without a haptic; a pick there closes it and is reported', async () => {
+    const reacted: string[] = [];
+    const vibrate = vi.fn();
+    Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true });
+    const opened = await open(() => showContextMessageMenu(ctx, actions, { x: 100, y: 100 }, { reactions: { selected: null, onReact: (emoji) => reacted.push(emoji) } }));
+    vibrate.mockClear();
+    act(() => { fireEvent.click(screen.getByRole('button', { name: 'Все реакции' })); });
+    act(() => { vi.advanceTimersByTime(300); });
+    expect(vibrate).not.toHaveBeenCalled();
+    expect(document.querySelector('[data-context-menu]')).toBeNull();
+    const panel = document.querySelector<HTMLElement>('[data-reactions-panel]')!;
+    // 360 wide from the menu's left edge; as high as the 400 allowed; from the bar's top (42).
+    expect([panel.style.left, panel.style.top, panel.style.width, panel.style.height]).toEqual(['100px', '42px', '360px', '400px']);
+    const grin = [...panel.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === 'Реакция 😀')!;
+    act(() => { fireEvent.click(grin); });
+    await closed();
+    expect([opened.result(), reacted]).toEqual([null, ['😀']]);
+  });
+
   it('closes the button menu on a tap on its backdrop', async () => {
     const opened = await open(openers[0]![1]);
     act(() => { fireEvent.click(document.querySelector('[data-menu-backdrop]')!); });

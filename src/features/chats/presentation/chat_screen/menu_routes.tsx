@@ -1,4 +1,4 @@
-import { useContext, type CSSProperties, type ReactNode } from 'react';
+import { useContext, useState, type CSSProperties, type ReactNode } from 'react';
 import { neverChanges } from '../../../../base/listenable';
 import { Haptics } from '../../../../core/platform/haptics';
 import { Curves } from '../../../../shared/widgets/curves';
@@ -11,6 +11,7 @@ import { BuildWithContext } from '../../../../shared/widgets/build_with_context'
 import type { MenuSummary } from '../../application/chat_screen/menu_summaries';
 import { MenuCard, type AvatarOf, type MenuCardEntry } from './menu_card';
 import { ReactionBar } from '../widgets/reactions/reaction_bar';
+import { ReactionsPanel } from '../widgets/reactions/reactions_panel';
 import { buttonMenuPlacement, contextMenuPlacement, type Box, type Corner, type Point } from './message_menu_placement';
 
 const origins: Record<Corner, string> = { topLeft: 'top left', topRight: 'top right', bottomLeft: 'bottom left', bottomRight: 'bottom right' };
@@ -48,7 +49,6 @@ export interface MenuReactions {
   readonly selected: string | null;
   /** Called after the menu has closed. */
   readonly onReact: (emoji: string) => void;
-  readonly onExpand?: (() => void) | null;
 }
 
 /** Pushes a popup on the window's root navigator; resolves to the chosen value, or null. */
@@ -114,11 +114,18 @@ function ContextMenuPage<T>({
   const size = useWindowSize();
   const { pop } = useRouteMotion();
   const placed = contextMenuPlacement({ windowWidth: size.width, windowHeight: size.height, pointer: position, reacts: reactions !== null, actionCount: actions.length, readsCount: reads.length });
+  // The bar's chevron trades the bar and the card for every reaction.
+  const [expanded, setExpanded] = useState(false);
+  const react = (emoji: string) => {
+    close(null);
+    reactions?.onReact(emoji);
+  };
   return (
     <>
       {/* A pointer going down anywhere else closes the menu at once. */}
       <div data-menu-outside="" aria-hidden onPointerDown={() => close(null)} style={{ position: 'fixed', inset: 0 }} />
-      {reactions && (
+      {reactions && expanded && <ReactionsPanel boxes={placed.expanded} selected={reactions.selected} onPick={react} />}
+      {reactions && !expanded && (
         <div
           data-context-bar=""
           style={{
@@ -129,27 +136,22 @@ function ContextMenuPage<T>({
             ...pop(0.94, placed.openLeft ? 'bottom right' : 'bottom left'),
           }}
         >
-          <ReactionBar
-            selected={reactions.selected}
-            onExpand={reactions.onExpand}
-            onPick={(emoji) => {
-              close(null);
-              reactions.onReact(emoji);
-            }}
-          />
+          <ReactionBar selected={reactions.selected} onExpand={() => setExpanded(true)} onPick={react} />
         </div>
       )}
-      <div
-        data-context-menu=""
-        style={{
-          position: 'fixed',
-          left: placed.left,
-          top: placed.top,
-          ...pop(0.94, origins[placed.origin]),
-        }}
-      >
-        <MenuCard actions={actions} reads={reads} dense width={placed.width} avatarOf={avatarOf} onChoose={(v) => close(v)} />
-      </div>
+      {!expanded && (
+        <div
+          data-context-menu=""
+          style={{
+            position: 'fixed',
+            left: placed.left,
+            top: placed.top,
+            ...pop(0.94, origins[placed.origin]),
+          }}
+        >
+          <MenuCard actions={actions} reads={reads} dense width={placed.width} avatarOf={avatarOf} onChoose={(v) => close(v)} />
+        </div>
+      )}
     </>
   );
 }

@@ -19,6 +19,8 @@ export interface RowTraits {
   readonly pickable: boolean;
   /** The row's message shows a text that can be selected. */
   readonly selectable: boolean;
+  /** The row's messages, oldest first. */
+  readonly messages: readonly ChatMessage[];
 }
 
 /** What every message row of one feed shares and calls back; kept the same object across builds. */
@@ -33,7 +35,7 @@ export interface MessageRowHandlers {
   /** The row key whose message menu shows a lifted copy. */
   readonly lifted?: LiftedRow;
   /** A tap and a long press on a row, with its box (the message menu, picking). */
-  readonly tap?: (rowKey: string, rect: GlobalRect, row: RowTraits) => void;
+  readonly tap?: (rowKey: string, rect: GlobalRect, row: RowTraits, position: GlobalPoint | null) => void;
   /** `touch`: a finger made the long press, not the mouse. */
   readonly longPress?: (rowKey: string, rect: GlobalRect, position: GlobalPoint, touch: boolean, row: RowTraits) => void;
   /** A fragment of a message's selected text is quoted in a reply. */
@@ -125,7 +127,7 @@ export const MessageFeedRow = memo(function MessageFeedRow({ rowKey, inputs, myI
       parts={inputs.messages.length > 1 ? inputs.messages : undefined}
     />
   );
-  const traits: RowTraits = { pickable: isPickable(message), selectable: inputs.messages.length === 1 && hasSelectableText(message) };
+  const traits: RowTraits = { pickable: isPickable(message), selectable: inputs.messages.length === 1 && hasSelectableText(message), messages: inputs.messages };
   const quote = handlers.quote;
   const selectAt = inputs.selectAt;
   // The text can be selected with the mouse at any time; a finger's long press belongs to the row,
@@ -153,12 +155,13 @@ export const MessageFeedRow = memo(function MessageFeedRow({ rowKey, inputs, myI
         rowKey={rowKey}
         picks={traits.pickable ? handlers.picks : undefined}
         selecting={selectAt !== null}
-        onTap={(rect) => handlers.tap?.(rowKey, rect, traits)}
+        onTap={(rect, position) => handlers.tap?.(rowKey, rect, traits, position ?? null)}
         onLongPress={(rect, position, touch) => handlers.longPress?.(rowKey, rect, position, touch, traits)}
         lifted={handlers.lifted}
         highlighted={inputs.highlighted}
         entering={inputs.appears}
         globalKey={globalKey}
+        controlsOwnClicks
       />
     </div>
   );

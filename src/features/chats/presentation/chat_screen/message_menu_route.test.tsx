@@ -65,6 +65,18 @@ describe('showMessageMenu', () => {
     expect(opened.result()).toBe('copy');
   });
 
+  it('answers only once the lifted copy has gone back', async () => {
+    const opened = await open(request());
+    act(() => { fireEvent.click(screen.getByRole('menuitem', { name: 'Ответить' })); });
+    await act(async () => {});
+    act(() => { vi.advanceTimersByTime(120); });
+    await act(async () => {});
+    expect(opened.result()).toBeUndefined();
+    await closed();
+    expect(opened.result()).toBe('reply');
+    expect(document.querySelector('[data-lifted]')).toBeNull();
+  });
+
   it('opens above an own message near the bottom, aligned to its right edge, and keeps 60 px for the reaction bar', async () => {
     await open(request({ mine: true, rect: { left: 700, top: 600, width: 300, height: 40 }, reactions: { selected: null, onReact: () => {} } }));
     const menu = document.querySelector('[data-message-menu]') as HTMLElement;
@@ -82,6 +94,36 @@ describe('showMessageMenu', () => {
     expect(opened.result()).toBeNull();
     // The menu was already gone from the stack when the reaction was reported.
     expect(reacted).toEqual([['🔥', 1]]);
+  });
+
+  it('grows the bar into every reaction, where the current one is marked; a pick there closes the menu and is reported once', async () => {
+    const reacted: string[] = [];
+    const opened = await open(request({ reactions: { selected: '😃', onReact: (emoji) => reacted.push(emoji) } }));
+    act(() => { fireEvent.click(screen.getByRole('button', { name: 'Все реакции' })); });
+    act(() => { vi.advanceTimersByTime(300); });
+    const panel = document.querySelector<HTMLElement>('[data-reactions-panel]')!;
+    // 1024 × 768: 400 wide from the row's left edge, as high as the 420 allowed.
+    expect([panel.style.left, panel.style.width, panel.style.height]).toEqual(['10px', '400px', '420px']);
+    expect((document.querySelector('[data-message-menu]') as HTMLElement).style.pointerEvents).toBe('none');
+    const cell = (emoji: string) => [...panel.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === `Реакция ${emoji}`);
+    expect(cell('😃')).toHaveAttribute('aria-pressed', 'true');
+    expect(cell('😀')).toHaveAttribute('aria-pressed', 'false');
+    // Only the lines near the visible band are drawn; scrolling to the end brings the flags.
+    expect(panel.querySelector('[data-emoji-row="flags"]')).toBeNull();
+    const scroller = panel.querySelector<HTMLElement>('[data-reactions-scroll]')!;
+    act(() => {
+      scroller.scrollTop = (scroller.firstElementChild as HTMLElement).offsetHeight || Number.parseFloat((scroller.firstElementChild as HTMLElement).style.height);
+      fireEvent.scroll(scroller);
+    });
+    expect(panel.querySelector('[data-emoji-row="flags"]')).not.toBeNull();
+    expect(cell('😀')).toBeUndefined();
+    act(() => {
+      scroller.scrollTop = 0;
+      fireEvent.scroll(scroller);
+    });
+    act(() => { fireEvent.click(cell('😀')!); });
+    await closed();
+    expect([opened.result(), reacted]).toEqual([null, ['😀']]);
   });
 
   it.each([

@@ -12,7 +12,8 @@ import type { MenuSummary } from '../../application/chat_screen/menu_summaries';
 import { MenuCard, type AvatarOf, type MenuCardEntry } from './menu_card';
 import { type MenuReactions } from './menu_routes';
 import { ReactionBar } from '../widgets/reactions/reaction_bar';
-import { messageMenuPlacement, type Box, type Insets, type MessageMenuInput, type Point } from './message_menu_placement';
+import { messageMenuPlacement, messageReactionsPanel, type Box, type Insets, type MessageMenuInput, type Point } from './message_menu_placement';
+import { ReactionsPanel } from '../widgets/reactions/reactions_panel';
 
 /** What the lifted message's menu is opened with. */
 export interface MessageMenuRequest<T> {
@@ -60,6 +61,12 @@ function MessageMenuPage<T>({ request, close }: { request: MessageMenuRequest<T>
   };
   // Placed once, when the menu opens: neither the keyboard nor a resize moves it afterwards.
   const [placed] = useState(() => messageMenuPlacement(input));
+  // The bar's chevron grows the bar into every reaction; the column fades out meanwhile.
+  const [expanded, setExpanded] = useState(false);
+  const react = (emoji: string) => {
+    close(null);
+    request.reactions?.onReact(emoji);
+  };
   const { rect, mine } = request;
   const liftedScale = 1 + (placed.liftScale - 1) * t;
   const clipTop = request.visible ? Math.max(0, request.visible.top) : 0;
@@ -75,8 +82,9 @@ function MessageMenuPage<T>({ request, close }: { request: MessageMenuRequest<T>
     gap: 8,
     transformOrigin: `${mine ? 'right' : 'left'} ${vertical}`,
     transform: `scale(${0.6 + 0.4 * t})`,
-    opacity: t,
-    transition: `${transition('transform', Curves.easeOutBack)}, ${transition('opacity')}`,
+    opacity: expanded ? 0 : t,
+    pointerEvents: expanded ? ('none' as const) : undefined,
+    transition: `${transition('transform', Curves.easeOutBack)}, ${expanded ? 'opacity 260ms cubic-bezier(0.3, 0, 0.1, 1)' : transition('opacity')}`,
     ...(placed.place === 'above' ? { bottom: size.height - (rect.top - 8) } : { top: placed.top }),
   };
   return (
@@ -103,12 +111,12 @@ function MessageMenuPage<T>({ request, close }: { request: MessageMenuRequest<T>
         {request.reactions && (
           <ReactionBar
             selected={request.reactions.selected}
-            onExpand={request.reactions.onExpand}
-            width={placed.columnWidth}
-            onPick={(emoji) => {
-              close(null);
-              request.reactions?.onReact(emoji);
+            onExpand={() => {
+              Haptics.selectionClick();
+              setExpanded(true);
             }}
+            width={placed.columnWidth}
+            onPick={react}
           />
         )}
         <MenuCard
@@ -120,6 +128,7 @@ function MessageMenuPage<T>({ request, close }: { request: MessageMenuRequest<T>
           onChoose={(v) => close(v)}
         />
       </div>
+      {expanded && request.reactions && <ReactionsPanel boxes={messageReactionsPanel(input, placed)} selected={request.reactions.selected} onPick={react} />}
     </>
   );
 }
@@ -132,11 +141,30 @@ export function showMessageMenu<T>(context: NavContext, request: MessageMenuRequ
   const root = context.root;
   if (!root) return Promise.resolve(null);
   Haptics.selectionClick();
-  return root.push(
-    new AppRoute<T>(() => <BuildWithContext builder={(c) => <MessageMenuPage request={request} close={(v) => c.pop(v)} />} />, {
-      kind: 'popup',
-      transitionMs: 240,
-      reverseMs: 240,
-    }),
-  );
+  const route = new AppRoute<T>(() => <BuildWithContext builder={(c) => <MessageMenuPage request={request} close={(v) => c.pop(v)} />} />, {
+    kind: 'popup',
+    transitionMs: 240,
+    reverseMs: 240,
+  });
+  return root.push(route).then(async (result) => {
+    await closed(route.animation, 480);
+    return result;
+  });
+}
+
+/** Settles once the animation is dismissed, or after `limitMs`. */
+function closed(animation: AppRoute['animation'], limitMs: number): Promise<void> {
+  if (animation.status === 'dismissed') return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      animation.removeListener(check);
+      resolve();
+    };
+    const check = () => {
+      if (animation.status === 'dismissed') done();
+    };
+    const timer = setTimeout(done, limitMs);
+    animation.addListener(check);
+  });
 }

@@ -68,11 +68,25 @@ describe('MessageRow taps', () => {
     expect(row.tap.mock.calls[0]![0]).toEqual({ left: 0, top: 0, width: 0, height: 0 });
   });
 
-  it('takes a right click as a tap at once, also on rows that take double taps', () => {
+  it('takes a right click as a tap at once, with its point, also on rows that take double taps', () => {
     const row = setUp({ onDoubleTap: vi.fn() });
     fireEvent.contextMenu(row.body(), { clientX: 3, clientY: 4 });
     expect(row.tap).toHaveBeenCalledTimes(1);
+    expect(row.tap.mock.calls[0]![1]).toEqual({ x: 3, y: 4 });
     expect(row.longPress).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a button', <button type="button" data-target>Профиль</button>, true, 0],
+    ['a link', <span role="link" data-target>ссылка</span>, true, 0],
+    ['plain text', <span data-target>текст</span>, true, 1],
+    ['a button of a row whose controls are its own', <button type="button" data-target>Ещё 1</button>, false, 1],
+  ])('with controls taking their own clicks or not, a click on %s', (_name, inner, controlsOwnClicks, taps) => {
+    const row = setUp({ child: <span data-body>{inner}</span>, controlsOwnClicks });
+    const target = row.view.container.querySelector<HTMLElement>('[data-target]')!;
+    tap(target);
+    expect(row.tap).toHaveBeenCalledTimes(taps);
+    if (taps > 0) expect(row.tap.mock.calls[0]![1]).toBeUndefined();
   });
 
   it.each([

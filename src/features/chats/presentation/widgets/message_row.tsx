@@ -94,7 +94,8 @@ export interface MessageRowProps {
   /** A text selection is open inside this row: its content keeps the pointer in pick mode. */
   selecting?: boolean;
   pickAnimation?: PickAnimation;
-  onTap: (rect: GlobalRect) => void;
+  /** `position`: the pointer of a secondary click. */
+  onTap: (rect: GlobalRect, position?: GlobalPoint) => void;
   /** Absent when the row takes no double tap. */
   onDoubleTap?: () => void;
   /** The row key whose message menu is open. */
@@ -104,6 +105,16 @@ export interface MessageRowProps {
   entering?: boolean;
   /** The key the feed keeps for this row key. */
   globalKey?: MessageRowKey;
+  /** Buttons and links inside the content take their clicks themselves: no tap of the row. */
+  controlsOwnClicks?: boolean;
+}
+
+const controls = 'button, a[href], [role="button"], [role="link"], input, textarea, select';
+
+/** `target` lies in a control inside `row`. */
+function inControl(target: EventTarget, row: HTMLElement | null): boolean {
+  const control = target instanceof Element ? target.closest(controls) : null;
+  return control !== null && control !== row && row?.contains(control) === true;
 }
 
 function rectOf(element: HTMLElement | null): GlobalRect {
@@ -131,6 +142,7 @@ export function MessageRow({
   highlighted = false,
   entering = false,
   globalKey,
+  controlsOwnClicks = false,
 }: MessageRowProps) {
   ensureMessageRowStyle();
   const palette = usePalette();
@@ -279,7 +291,8 @@ export function MessageRow({
       e.preventDefault();
     },
     onClick: (e: ReactMouseEvent) => {
-      if (inRow(e)) tapRow();
+      // A button or a link inside a message (an avatar, a tile) takes its own click.
+      if (inRow(e) && !(controlsOwnClicks && inControl(e.target, rowRef.current))) tapRow();
     },
     onContextMenu: (e: ReactMouseEvent) => {
       e.preventDefault();
@@ -293,7 +306,7 @@ export function MessageRow({
       }
       endPress();
       state.touch = { x: e.clientX, y: e.clientY };
-      latest.current.onTap(rectOf(rowRef.current));
+      latest.current.onTap(rectOf(rowRef.current), state.touch);
     },
   };
 

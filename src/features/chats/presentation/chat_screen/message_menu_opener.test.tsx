@@ -1,0 +1,134 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ValueNotifier } from '../../../../base/listenable';
+import { AppLang } from '../../../../l10n/app_lang';
+import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { groupRoom, me, message } from '../../../../test_support/chat_list_rooms';
+import { createKitHost } from '../../../../test_support/kit_test_host';
+import { MessagePicks } from '../../application/chat_screen/message_picks';
+import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
+import type { ChatService } from '../../application/chat_service';
+import type { ChatMessage } from '../../domain/messages/chat_message';
+import { MessageKind } from '../../domain/messages/message_kind';
+import type { ChatRoom } from '../../domain/rooms/chat_room';
+import { openRowMenu, type MenuChats } from './message_menu_opener';
+
+let ctx!: NavContext;
+beforeEach(() => {
+  vi.useFakeTimers();
+  AppLang.choose('ru');
+  const host = createKitHost((c) => {
+    ctx = c;
+    return <div>home</div>;
+  });
+  render(host.view);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  AppLang.reset();
+});
+
+const settle = async () => {
+  await act(async () => {});
+  act(() => { vi.advanceTimersByTime(500); });
+  await act(async () => {});
+};
+
+/** Opens the compact menu of a row over `room` and records what reaches the engine. */
+async function openAt(room: ChatRoom, parts: readonly ChatMessage[], forward: ((roomId: string, ids: readonly string[]) => void) | null = null) {
+  const calls: string[] = [];
+  const engine = {
+    delete: async (roomId: string, id: string) => void calls.push(`delete ${roomId} ${id}`),
+    hideMessages: async (roomId: string, ids: readonly string[]) => void calls.push(`hide ${roomId} ${ids.join(',')}`),
+    setPinned: async (roomId: string, id: string, pinned: boolean) => void calls.push(`pin ${roomId} ${id} ${pinned}`),
+    contactFor: () => null,
+  } as unknown as ChatService;
+  const chats = { room: (id: string) => (id === room.id ? room : null), myUserId: me, notesRoomId: null, liveEngine: engine, engine: async () => engine } as unknown as MenuChats;
+  const picks = new MessagePicks();
+  const state = { roomId: room.id, view: { blocked: false }, picks } as unknown as ChatScreenState;
+  const done = openRowMenu(
+    { context: ctx, state, chats, reports: null, forward, lifted: new ValueNotifier<string | null>(null) },
+    { rowKey: parts[0]!.id, message: parts[0]!, parts, position: { x: 100, y: 100 } },
+    { feedTop: 0, bottomBar: 0 },
+  );
+  await settle();
+  const entries = screen.getAllByRole('menuitem').map((e) => e.textContent.replace(/[\uE000-\uF8FF]/gu, ''));
+  return { calls, entries, done, picks };
+}
+
+const photo = (id: string, index: number) => message({ id, sender: me, kind: MessageKind.image, body: `${id}.jpg`, url: `mxc://x/${id}`, album: 'a1', albumIndex: index });
+
+describe('an album row', () => {
+  it('offers the album entries and deletes every part after asking once', async () => {
+    const parts = [photo('$p1', 0), photo('$p2', 1), photo('$p3', 2)];
+    const room = groupRoom({ id: '!g', messages: parts, canSend: true, canPin: true, canReact: true, canDeleteOwn: true });
+    const opened = await openAt(room, parts, () => {});
+    expect(opened.entries).toEqual(['Ответить', 'Переслать', 'Закрепить', 'Выбрать', 'Изменить', 'Удалить альбом']);
+    act(() => { fireEvent.click(screen.getByRole('menuitem', { name: 'Удалить альбом' })); });
+    await settle();
+    const dialog = screen.getByRole('dialog');
+    expect(dialog).toHaveTextContent('Удалить альбом?');
+    expect(dialog).toHaveTextContent('3 файла пропадут');
+    act(() => { fireEvent.click(screen.getByRole('button', { name: 'Удалить' })); });
+    await settle();
+    await opened.done;
+    expect(opened.calls).toEqual(['delete !g $p1', 'delete !g $p2', 'delete !g $p3']);
+  });
+
+  it('forwards every part, and unpins each pinned part in turn', async () => {
+    const parts = [photo('$p1', 0), photo('$p2', 1), photo('$p3', 2)];
+    const room = groupRoom({ id: '!g', messages: parts, canSend: true, canPin: true, pinned: ['$p2', '$p3'] });
+    const forwarded: string[][] = [];
+    const first = await openAt(room, parts, (_room, ids) => forwarded.push([...ids]));
+    act(() => { fireEvent.click(screen.getByRole('menuitem', { name: 'Переслать' })); });
+    await settle();
+    await first.done;
+    expect(forwarded).toEqual([['$p1', '$p2', '$p3']]);
+
+    const second = await openAt(room, parts);
+    expect(second.entries).toContain('Открепить');
+    act(() => { fireEvent.click(screen.getByRole('menuitem', { name: 'Открепить' })); });
+    await settle();
+    await second.done;
+    expect(second.calls).toEqual(['pin !g $p2 false', 'pin !g $p3 false']);
+  });
+});
+
+describe('a single message', () => {
+  it('deletes another member\'s message only for the user where the power levels keep it', async () => {
+    const hello = message({ id: '$m' });
+    const room = groupRoom({ id: '!g', messages: [hello], canSend: true });
+    const opened = await openAt(room, [hello]);
+    expect(opened.entries).toEqual(['Ответить', 'Скопировать', 'Выбрать', 'Удалить']);
+    act(() => { fireEvent.click(screen.getByRole('menuitem', { name: 'Удалить' })); });
+    await settle();
+    expect(screen.getByRole('dialog')).toHaveTextContent('Оно пропадёт только у вас.');
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    act(() => { fireEvent.click(screen.getByRole('button', { name: 'Удалить' })); });
+    await settle();
+    await opened.done;
+    expect(opened.calls).toEqual(['hide !g $m']);
+  });
+});
+
+describe('copying', () => {
+  it.each([
+    ['puts the text on the clipboard and says so', true, 'done', 'Скопировано'],
+    ['says so when the page may not write to the clipboard', false, 'error', 'Не получилось. Попробуйте ещё раз.'],
+  ])('%s', async (_name, allowed, kind, text) => {
+    const written: string[] = [];
+    const writeText = async (value: string) => {
+      if (!allowed) throw new DOMException('denied', 'NotAllowedError');
+      written.push(value);
+    };
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    const hello = message({ id: '$m', body: 'Привет всем' });
+    const opened = await openAt(groupRoom({ id: '!g', messages: [hello], canSend: true }), [hello]);
+    act(() => { fireEvent.click(screen.getByRole('menuitem', { name: 'Скопировать' })); });
+    await settle();
+    await opened.done;
+    expect(written).toEqual(allowed ? ['Привет всем'] : []);
+    expect(document.querySelector(`[data-toast="${kind}"]`)).toHaveTextContent(text);
+  });
+});

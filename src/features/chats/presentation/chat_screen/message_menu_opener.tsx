@@ -1,0 +1,338 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ValueNotifier } from '../../../../base/listenable';
+import { ApiFailure } from '../../../../core/api/api_failure';
+import { apiFailureMessage } from '../../../../core/api/api_failure_message';
+import { tr } from '../../../../l10n/tr';
+import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
+import { FeedSelection } from '../../application/chat_screen/feed_selection';
+import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
+import { authorName, menuSummaries } from '../../application/chat_screen/menu_summaries';
+import { albumMenu, copyTextOf, menuChoice, messageMenu, screenEntries, type MenuActionId } from '../../application/chat_screen/message_menu_entries';
+import { albumDeletePrompt } from '../../application/chat_screen/delete_reach';
+import { MessageStatus } from '../../domain/messages/message_status';
+import type { ChatService } from '../../application/chat_service';
+import type { ReportsApi } from '../../data/rest/reports_api';
+import type { ChatMessage } from '../../domain/messages/chat_message';
+import { ForwardDraft } from '../../domain/messages/forward_draft';
+import { MessageKind } from '../../domain/messages/message_kind';
+import { ChatMember } from '../../domain/rooms/chat_member';
+import { editTextOf } from '../../application/chat_screen/chat_composer';
+import { MemberAvatar } from '../room_avatar';
+
+/** The account's chats as the menus use them. */
+export type MenuChats = Pick<ChatRoomList, 'room' | 'myUserId' | 'notesRoomId'> & EngineSource & AvatarSource;
+
+/** The optional ports of the menus' actions. */
+export interface MenuPorts {
+  readonly reports?: ReportsApi | null;
+  readonly forward?: ((roomId: string, eventIds: readonly string[]) => void) | null;
+}
+import { doubleTapMs, type GlobalPoint, type GlobalRect } from '../widgets/message_row';
+import type { ChatRoomList } from '../../application/chat_ports';
+import type { EngineSource } from '../../application/chat_screen/engine_history';
+import type { AvatarSource } from '../room_avatar';
+import type { MenuCardEntry } from './menu_card';
+import { showContextMessageMenu, type MenuReactions } from './menu_routes';
+import { deleteMessages, reportMessage } from './message_menu_actions';
+import { showMessageMenu } from './message_menu_route';
+
+/** What the screen's message menus work with. */
+export interface MessageMenuEnv {
+  readonly context: NavContext;
+  readonly state: ChatScreenState;
+  readonly chats: MenuChats;
+  /** Sends reports; without it "Пожаловаться" stays hidden. */
+  readonly reports: ReportsApi | null;
+  /** Hands messages to the forward sheet; without it "Переслать" stays hidden. */
+  readonly forward: ((roomId: string, eventIds: readonly string[]) => void) | null;
+  /** The row key whose message is lifted into the open menu. */
+  readonly lifted: { value: string | null };
+}
+
+/** One opening of a row's menu. */
+export interface RowMenuRequest {
+  readonly rowKey: string;
+  /** The message, or an album's first part. */
+  readonly message: ChatMessage;
+  /** An album's parts in album order; the message alone otherwise. */
+  readonly parts: readonly ChatMessage[];
+  /** The pointer of a secondary click: the compact menu opens there, without a lift. */
+  readonly position: GlobalPoint | null;
+}
+
+/** The user's reaction through the engine; a refusal is undone there and said here. */
+export async function reactTo(chats: MenuChats, roomId: string, eventId: string, key: string, showError: (text: string) => void): Promise<void> {
+  try {
+    await (await chats.engine()).toggleReaction(roomId, eventId, key);
+  } catch (failure) {
+    const text = apiFailureMessage(failure);
+    if (text === null) throw failure;
+    showError(text);
+  }
+}
+
+/** The row's content element in the screen of `roomId`. */
+function rowContent(roomId: string, rowKey: string): HTMLElement | null {
+  const screen = document.querySelector(`[data-chat-screen="${CSS.escape(roomId)}"]`);
+  return screen?.querySelector<HTMLElement>(`[data-message-row="${CSS.escape(rowKey)}"] [data-row-content]`) ?? null;
+}
+
+/** The kind of the latest pointer pressed in the window, and where it went down. */
+let lastPointer = 'mouse';
+let lastPress: GlobalPoint | null = null;
+if (typeof window !== 'undefined') {
+  window.addEventListener(
+    'pointerdown',
+    (e) => {
+      lastPointer = e.pointerType;
+      lastPress = { x: e.clientX, y: e.clientY };
+    },
+    { capture: true, passive: true },
+  );
+}
+
+/** Text is selected inside `element`. */
+function selectsIn(element: HTMLElement): boolean {
+  const selection = document.getSelection();
+  return selection !== null && !selection.isCollapsed && selection.anchorNode !== null && element.contains(selection.anchorNode);
+}
+
+/** A still copy of a row's content, as it looks now, for the lift. */
+function LiftedCopy({ source }: { source: HTMLElement }) {
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    const copy = source.cloneNode(true) as HTMLElement;
+    copy.removeAttribute('data-row-content');
+    copy.style.opacity = '';
+    copy.style.pointerEvents = 'none';
+    copy.setAttribute('inert', '');
+    element.replaceChildren(copy);
+  }, [source]);
+  return <div ref={host} data-lifted-copy="" />;
+}
+
+function inside(point: GlobalPoint, box: GlobalRect): boolean {
+  return point.x >= box.left && point.x <= box.left + box.width && point.y >= box.top && point.y <= box.top + box.height;
+}
+
+function rectOf(element: HTMLElement): GlobalRect {
+  const r = element.getBoundingClientRect();
+  return { left: r.left, top: r.top, width: r.width, height: r.height };
+}
+
+/** The visible part of the feed: under the top bar and the banners, above the bottom bar. */
+function visibleFeed(roomId: string, feedTop: number, bottomBar: number): GlobalRect | null {
+  const screen = document.querySelector(`[data-chat-screen="${CSS.escape(roomId)}"]`);
+  const box = screen?.getBoundingClientRect();
+  if (!box || box.width === 0 || box.height === 0) return null;
+  return { left: box.left, top: box.top + feedTop, width: box.width, height: Math.max(0, box.height - feedTop - bottomBar) };
+}
+
+/** Focuses the composer's field of the screen, when it shows one. */
+function focusComposer(roomId: string): void {
+  const screen = document.querySelector(`[data-chat-screen="${CSS.escape(roomId)}"]`);
+  screen?.querySelector<HTMLElement>('[data-testid="composer-input"]')?.focus();
+}
+
+/** Answers a message (quoting `quote` when given) from the focused composer; picking ends first. */
+export function startReply(state: ChatScreenState, message: ChatMessage, quote: string | null = null): void {
+  state.picks.clear();
+  state.composerBar.replyWith(message, quote === null ? null : { text: quote, ranges: [] });
+  focusComposer(state.roomId);
+}
+
+/** The name forwarded-from marks carry: the display name, else the contact's, else the bare id. */
+function realAuthorName(engine: ChatService | null, roomMembers: ReadonlyMap<string, ChatMember> | null, userId: string): string {
+  const member = roomMembers?.get(userId);
+  if (member) return member.realName;
+  return engine?.contactFor(userId)?.name ?? new ChatMember(userId, 'leave').realName;
+}
+
+/**
+ * Opens a row's message menu (lifted, or at the pointer of a secondary click) with the entries the
+ * screen can carry out, and carries out the one chosen.
+ */
+export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, layout: { feedTop: number; bottomBar: number }): Promise<void> {
+  const { context, state, chats } = env;
+  const { message, rowKey, position } = request;
+  const roomId = state.roomId;
+  const room = chats.room(roomId);
+  const me = chats.myUserId;
+  if (room === null || me === null) return;
+  const engine = chats.liveEngine;
+  const feedSelection = position !== null ? FeedSelection.textOf(message.id) : null;
+  const rights = { me, blocked: state.view.blocked, notesRoomId: chats.notesRoomId };
+  const album = request.parts.length > 1;
+  const device = { copiesPhotos: false };
+  const menu = album ? albumMenu(request.parts, room, rights, device) : messageMenu(message, room, rights, device, { feedSelection });
+  const entries = screenEntries(menu.entries, { forwards: env.forward !== null, reports: env.reports !== null });
+  const actions: MenuCardEntry<MenuActionId>[] = entries.map((e) => ({ value: e.id, label: e.label, glyph: e.glyph, destructive: e.destructive }));
+  const nameOf = (userId: string) => authorName(userId, room, (id) => engine?.contactFor(id) ?? null);
+  // An album's reactions live on its first part, its receipts at its newest.
+  const reads = menuSummaries(request.parts.at(-1) ?? message, room, { me, now: new Date(), nameOf }, message);
+  const showError = (text: string) => showErrorToast(context.live() ?? context, text);
+  const reactions: MenuReactions | null = menu.reacts
+    ? { selected: menu.selectedReaction, onReact: (emoji) => void reactTo(chats, roomId, message.id, emoji, showError) }
+    : null;
+  const avatarOf = (userId: string, size: number) => (
+    <MemberAvatar userId={userId} name={nameOf(userId)} avatar={room.members.get(userId)?.avatar ?? null} service={chats} size={size} />
+  );
+
+  let chosen: MenuActionId | null;
+  if (position !== null) {
+    chosen = await showContextMessageMenu(context, actions, position, { reads, reactions, avatarOf });
+  } else {
+    // A mouse click waits for a second one: a double click selects a word instead.
+    if (lastPointer === 'mouse') await new Promise((resolve) => setTimeout(resolve, doubleTapMs));
+    const content = rowContent(roomId, rowKey);
+    // The click that ends a mouse drag over the text leaves the selection to it.
+    if (!content || selectsIn(content) || context.live() === null) return;
+    env.lifted.value = rowKey;
+    try {
+      chosen = await showMessageMenu(context, {
+        actions,
+        preview: <LiftedCopy source={content} />,
+        mine: message.sender === me,
+        rect: rectOf(content),
+        // Where the row was pressed: a menu that fits neither below nor above stands there.
+        touch: lastPress !== null && inside(lastPress, rectOf(content)) ? lastPress : null,
+        reads,
+        visible: visibleFeed(roomId, layout.feedTop, layout.bottomBar),
+        reactions,
+        avatarOf,
+      });
+    } finally {
+      // Another row's menu may have opened while this one went back.
+      if (context.live() !== null && env.lifted.value === rowKey) env.lifted.value = null;
+    }
+  }
+  if (chosen === null || context.live() === null) return;
+  await carryOut(env, chosen, request, feedSelection);
+}
+
+async function guarded(context: NavContext, run: () => Promise<void>): Promise<boolean> {
+  try {
+    await run();
+    return true;
+  } catch (error) {
+    if (!(error instanceof ApiFailure)) throw error;
+    const live = context.live();
+    if (live) showErrorToast(live, apiFailureMessage(error) ?? tr('Не получилось. Попробуйте ещё раз.'));
+    return false;
+  }
+}
+
+async function copyToClipboard(context: NavContext, text: string): Promise<void> {
+  let copied = true;
+  try {
+    await navigator.clipboard.writeText(text);
+  } catch {
+    // The page may not write to the clipboard (no permission, not focused).
+    copied = false;
+  }
+  const live = context.live();
+  if (live) (copied ? showToast : showErrorToast)(live, copied ? tr('Скопировано') : tr('Не получилось. Попробуйте ещё раз.'));
+}
+
+/** Carries out the chosen entry of a message's menu. */
+async function carryOut(env: MessageMenuEnv, id: MenuActionId, { message, rowKey, parts }: RowMenuRequest, feedSelection: string | null): Promise<void> {
+  const { context, state, chats } = env;
+  const roomId = state.roomId;
+  const room = chats.room(roomId);
+  const me = chats.myUserId;
+  if (room === null || me === null) return;
+  const album = parts.length > 1;
+  const caption = album ? (parts.map((part) => copyTextOf(part)).find((text) => text != null) ?? '') : null;
+  const choice = menuChoice(id, message, album ? null : feedSelection);
+  switch (choice.kind) {
+    case 'reply':
+      startReply(state, message, choice.quote);
+      return;
+    case 'edit':
+      state.composerBar.startEdit(message, editTextOf(message));
+      focusComposer(roomId);
+      return;
+    case 'copy':
+      await copyToClipboard(context, caption ?? choice.text);
+      return;
+    case 'forward':
+      env.forward?.(roomId, parts.map((part) => part.id));
+      return;
+    case 'pick':
+      if (!state.picks.contains(rowKey)) state.picks.toggle(rowKey);
+      return;
+    case 'delete':
+      await deleteMessages(context, await chats.engine(), room, me, parts, { ...(album ? albumDeletePrompt(parts.length) : {}), confirmed: () => state.picks.clear() });
+      return;
+    case 'report':
+      if (env.reports) await reportMessage(context, env.reports, roomId, message);
+      return;
+    case 'pin': {
+      // Unpinning an album unpins each pinned part in turn.
+      const targets = choice.pinned ? [message] : parts.filter((part) => room.isPinned(part.id));
+      const engine = await chats.engine();
+      for (const part of targets) if (!(await guarded(context, () => engine.setPinned(roomId, part.id, choice.pinned)))) return;
+      return;
+    }
+    case 'resend': {
+      const engine = await chats.engine();
+      for (const part of parts.filter((p) => p.status === MessageStatus.failed || !album)) {
+        if (!(await guarded(context, () => engine.resend(roomId, part.id)))) return;
+      }
+      return;
+    }
+    case 'notes': {
+      const notes = chats.notesRoomId;
+      const engine = await chats.engine();
+      const draft = new ForwardDraft(parts, (userId) => realAuthorName(engine, room.members, userId));
+      if (notes === null || draft.items.length === 0) return;
+      if (await guarded(context, () => engine.forward(notes, draft))) {
+        const live = context.live();
+        if (live) showToast(live, tr('Сохранено в Заметки'));
+      }
+      return;
+    }
+    case 'none':
+      return;
+  }
+}
+
+/** A row the menu can open on: any message but a scheduled call's card or a board's. */
+export function opensMenu(message: ChatMessage): boolean {
+  return message.kind !== MessageKind.scheduledCall && message.kind !== MessageKind.board;
+}
+
+/**
+ * The row menus of one screen: the lifted row's notifier for the rows, and the opener the rows'
+ * taps, long presses and secondary clicks call (one menu at a time).
+ */
+export function useRowMenus(
+  context: NavContext,
+  state: ChatScreenState,
+  chats: MenuChats,
+  deps: MenuPorts,
+  feedTop: number,
+  bottomBar: number,
+): { lifted: ValueNotifier<string | null>; openMenu: (rowKey: string, messages: readonly ChatMessage[], position: GlobalPoint | null) => void } {
+  const [lifted] = useState(() => new ValueNotifier<string | null>(null));
+  const latest = useRef({ context, deps, feedTop, bottomBar });
+  useLayoutEffect(() => {
+    latest.current = { context, deps, feedTop, bottomBar };
+  });
+  const openMenu = useCallback(
+    (rowKey: string, messages: readonly ChatMessage[], position: GlobalPoint | null) => {
+      // An album's parts in album order (a missing index counts as 0).
+      const parts = messages.length > 1 ? [...messages].sort((a, b) => (a.albumIndex ?? 0) - (b.albumIndex ?? 0)) : messages;
+      const message = parts[0];
+      if (message === undefined || !opensMenu(message)) return;
+      const now = latest.current;
+      const env: MessageMenuEnv = { context: now.context, state, chats, reports: now.deps.reports ?? null, forward: now.deps.forward ?? null, lifted };
+      void openRowMenu(env, { rowKey, message, parts, position }, { feedTop: now.feedTop, bottomBar: now.bottomBar });
+    },
+    [state, chats, lifted],
+  );
+  return { lifted, openMenu };
+}
