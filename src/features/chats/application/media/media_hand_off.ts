@@ -21,3 +21,31 @@ export function photoFileName(body: string, mimeType: string | null): string {
   if (own !== null && (sameType[extension] ?? [extension]).includes(own)) return base;
   return `${base}.${extension}`;
 }
+
+/** A box on the screen, in CSS pixels of the viewport. */
+export interface MediaSourceRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** What a tap on a photo, video, album tile or file of the feed asks the viewers to show. */
+export interface MediaViewerRequest {
+  readonly roomId: string;
+  /** The tapped message's id as the feed names it (a part of a files message carries its own). */
+  readonly eventId: string;
+  readonly kind: 'photo' | 'video' | 'file';
+  /**
+   * The ids, in timeline order, of the items the viewer pages through: every loaded photo and
+   * video of the chat for a single item or a one-message album, the album's parts for an album
+   * of several messages.
+   */
+  readonly list: readonly string[];
+  /** The tapped item's position in `list`. */
+  readonly index: number;
+  /** The tag linking the feed's picture to the viewer's page for the hero flight. */
+  readonly heroTag: string;
+  /** Where the tapped picture is on the screen; null when it is not drawn. */
+  readonly sourceRect: MediaSourceRect | null;
+}

@@ -32,6 +32,7 @@ import type { MessageRowHandlers } from './message_feed_row';
 import type { NoticeRowHandlers } from './notice_rows';
 import { ChatSearchLayers, ChatSideHostFor } from './chat_search_layers';
 import { useChatLinks, type ChatLinkDeps, type ChatLinks } from './chat_links';
+import type { MediaViewerRequest } from '../../application/media/media_hand_off';
 
 /** The account's chats as the screen uses them: the room list's ports and, once loaded, the engine. */
 export type ChatScreenChats = ChatRoomList &
@@ -51,6 +52,8 @@ export interface ChatScreenDeps {
   readonly calls?: ChatCalls | null;
   /** The people, bots, boards and meetings a chat opens; null opens only links, chats and jumps. */
   readonly links?: ChatLinkDeps | null;
+  /** Opens a photo, video or file of the feed in its full-screen viewer; without it taps open nothing. */
+  readonly openMedia?: ((request: MediaViewerRequest) => void) | null;
 }
 
 export interface ChatScreenProps extends ChatScreenDeps {
