@@ -27,6 +27,8 @@ import type { AccountAvatarSpot } from './account_avatar_spot';
 import { homeTabs, type HomeTab } from './home_tab';
 import { openChat } from '../features/chats/presentation/chat_screen/open_chat';
 import type { ChatScreenDeps } from '../features/chats/presentation/chat_screen/chat_screen';
+import type { MediaViewerRequest } from '../features/chats/application/media/media_hand_off';
+import { chatMediaOpeningOf } from './chat_media_deps';
 import { chatLinkDepsOf } from './chat_link_deps';
 import { HomeTabs } from './home_tabs';
 import type { FriendsController } from '../features/friends/application/friends_controller';
@@ -391,7 +393,15 @@ export class HomeShellState extends DisposableStore {
 
   /** What every chat screen of this account is opened with. */
   get chatDeps(): ChatScreenDeps {
-    return { chats: this.chat, drafts: this.services.chatDrafts, links: chatLinkDepsOf(this.friendsDeps) };
+    return { chats: this.chat, drafts: this.services.chatDrafts, links: chatLinkDepsOf(this.friendsDeps), openMedia: (request) => this.openMedia(request) };
+  }
+
+  /** Opens a feed's photo, video or file in its viewer; the viewers' code loads on the first. */
+  openMedia(request: MediaViewerRequest): void {
+    const context = this._context?.live() ?? this._context;
+    if (!context) return;
+    const host = chatMediaOpeningOf(this.chat, this.services);
+    void import('../features/chats/presentation/viewers/chat_media_opening').then((m) => m.openChatMedia(context, request, host));
   }
 
   /** Opens the chat beside or over the list; `jumpTo` is a message to bring into view. */
