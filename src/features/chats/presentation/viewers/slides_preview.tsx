@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { tr } from '../../../../l10n/tr';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { AppRoute } from '../../../../shared/widgets/route';
@@ -195,11 +195,17 @@ function ParagraphView({ paragraph, scale }: { paragraph: SlideParagraph; scale:
 }
 
 function SlidePictureView({ bytes, frame }: { bytes: Uint8Array; frame: CSSProperties }) {
-  const url = useMemo(() => (bytes.length === 0 ? null : URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]))), [bytes]);
+  const [url, setUrl] = useState<string | null>(null);
   const [broken, setBroken] = useState(false);
-  useEffect(() => () => void (url && URL.revokeObjectURL(url)), [url]);
+  // Made and revoked by the same effect, so a remount gets an address of its own.
+  useEffect(() => {
+    if (bytes.length === 0) return;
+    const address = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    setUrl(address);
+    return () => URL.revokeObjectURL(address);
+  }, [bytes]);
   return (
-    <div data-slide-picture="" style={frame}>
+    <div data-slide-picture={bytes.length === 0 ? 'empty' : broken ? 'broken' : ''} style={frame}>
       {url && !broken && <img alt="" src={url} onError={() => setBroken(true)} style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }} />}
     </div>
   );
