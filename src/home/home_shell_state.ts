@@ -29,6 +29,7 @@ import { openChat } from '../features/chats/presentation/chat_screen/open_chat';
 import type { ChatScreenDeps } from '../features/chats/presentation/chat_screen/chat_screen';
 import type { MediaViewerRequest } from '../features/chats/application/media/media_hand_off';
 import { chatMediaOpeningOf } from './chat_media_deps';
+import { SentMediaCache } from '../features/chats/application/media/sent_media_cache';
 import { chatLinkDepsOf } from './chat_link_deps';
 import { HomeTabs } from './home_tabs';
 import type { FriendsController } from '../features/friends/application/friends_controller';
@@ -225,6 +226,11 @@ export class HomeShellState extends DisposableStore {
     if (!this.shown) return;
     this._context = context;
     void this.chat.start().catch((error: unknown) => debugLog('HomeShell', 'чаты не запущены', error));
+    // The account's own sent videos and files go into the media cache, never downloaded back.
+    void this.chat.engine().then(
+      (engine) => void this.track(new SentMediaCache(this.services.mediaCache, engine)),
+      (error: unknown) => debugLog('HomeShell', 'отправленные файлы не кэшируются', error),
+    );
     void this.account.start().catch((error: unknown) => debugLog('HomeShell', 'профиль не загружен', error));
     this._startFriends();
     this.unread.setForeground(this._lifecycle.isForeground);

@@ -37,4 +37,7 @@ export const mediaStrings: Record<string, string> = {
   'Загрузить': 'Download',
   'Видео в альбоме': 'Video in album',
   'Фото в альбоме': 'Photo in album',
+  'Смотреть видео': 'Watch video',
+  'Альбом:': 'Album:',
+  'Сообщение с файлами: {count}': 'Message with files: {count}',
 };

@@ -1,4 +1,6 @@
 import { MediaCache } from '../../../../core/storage/media_cache';
+import type { ChatMessage } from '../../domain/messages/chat_message';
+import { MessageKind } from '../../domain/messages/message_kind';
 
 /** The tag linking a feed picture to its viewer page: by transaction id, else by id. */
 export function mediaHeroTag(message: { readonly txn: string | null; readonly id: string }): string {
@@ -48,4 +50,40 @@ export interface MediaViewerRequest {
   readonly heroTag: string;
   /** Where the tapped picture is on the screen; null when it is not drawn. */
   readonly sourceRect: MediaSourceRect | null;
+}
+
+/** A photo or a video that is not round: what the media viewer pages through. */
+export function isViewerMedia(message: ChatMessage): boolean {
+  return message.kind === MessageKind.image || (message.kind === MessageKind.video && !message.round);
+}
+
+/** The photos and videos of a timeline in its order, the parts of files messages expanded. */
+export function chatMediaOf(messages: readonly ChatMessage[]): ChatMessage[] {
+  const media: ChatMessage[] = [];
+  for (const message of messages) {
+    if (message.files.length > 0) media.push(...message.fileMessages.filter(isViewerMedia));
+    else if (isViewerMedia(message)) media.push(message);
+  }
+  return media;
+}
+
+/**
+ * The viewer request for a tap on `message`: its position in `list`, or, when the list does not
+ * hold it, a list of the fallback items (an album's own parts, else the message alone).
+ */
+export function mediaViewerRequest(
+  roomId: string,
+  message: ChatMessage,
+  list: readonly ChatMessage[],
+  options: { fallback?: readonly ChatMessage[]; sourceRect?: MediaSourceRect | null } = {},
+): MediaViewerRequest {
+  let items = list;
+  let index = items.findIndex((m) => m.id === message.id);
+  if (index < 0) {
+    items = options.fallback ?? [message];
+    index = items.findIndex((m) => m.id === message.id);
+    if (index < 0) [items, index] = [[message], 0];
+  }
+  const kind = message.kind === MessageKind.image ? 'photo' : message.kind === MessageKind.video ? 'video' : 'file';
+  return { roomId, eventId: message.id, kind, list: items.map((m) => m.id), index, heroTag: mediaHeroTag(message), sourceRect: options.sourceRect ?? null };
 }

@@ -33,6 +33,8 @@ import type { NoticeRowHandlers } from './notice_rows';
 import { ChatSearchLayers, ChatSideHostFor } from './chat_search_layers';
 import { useChatLinks, type ChatLinkDeps, type ChatLinks } from './chat_links';
 import type { MediaViewerRequest } from '../../application/media/media_hand_off';
+import { ChatMediaScope } from '../widgets/media/chat_media_scope';
+import { useChatMediaDeps } from './chat_media_deps';
 
 /** The account's chats as the screen uses them: the room list's ports and, once loaded, the engine. */
 export type ChatScreenChats = ChatRoomList &
@@ -52,7 +54,7 @@ export interface ChatScreenDeps {
   readonly calls?: ChatCalls | null;
   /** The people, bots, boards and meetings a chat opens; null opens only links, chats and jumps. */
   readonly links?: ChatLinkDeps | null;
-  /** Opens a photo, video or file of the feed in its full-screen viewer; without it taps open nothing. */
+  /** Opens a photo, video or file of the feed in its full-screen viewer; without it a tap opens a plain page of the picture. */
   readonly openMedia?: ((request: MediaViewerRequest) => void) | null;
 }
 
@@ -124,7 +126,7 @@ export function ChatScreenView(props: ChatScreenProps) {
     <div data-chat-screen={props.roomId} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       {roomShown ? (
         <ChatSideHostFor state={state} links={links}>
-          <ChatLayers state={state} chats={props.chats} links={links} calls={props.calls ?? null} openTasks={props.openTasks ?? null} />
+          <ChatLayers state={state} chats={props.chats} links={links} calls={props.calls ?? null} openTasks={props.openTasks ?? null} openMedia={props.openMedia ?? null} />
         </ChatSideHostFor>
       ) : (
         <MissingRoom state={state} chats={props.chats} />
@@ -169,12 +171,14 @@ function ChatLayers({
   links,
   calls,
   openTasks,
+  openMedia,
 }: {
   state: ChatScreenState;
   chats: ChatScreenChats;
   links: ChatLinks;
   calls: ChatCalls | null;
   openTasks: ((roomId: string) => void) | null;
+  openMedia: ((request: MediaViewerRequest) => void) | null;
 }) {
   const bottomBar = useListenable(state.bottomBar, (h) => h.value);
   const [topInset, probe] = useTopInset();
@@ -216,6 +220,7 @@ function ChatLayers({
   const openAddress = useCallback((address: string) => openers.openLink(address), [openers]);
   const searchTag = useCallback((tag: string) => search.open(tag), [search]);
   const searchQuery = useListenable(search, (s) => s.search?.query ?? null);
+  const media = useChatMediaDeps(state, chats, openMedia);
   return (
     <div data-chat-layers="" style={{ position: 'absolute', inset: 0 }}>
       <div ref={probe} aria-hidden style={{ position: 'absolute', visibility: 'hidden', height: 'env(safe-area-inset-top, 0px)' }} />
@@ -224,20 +229,22 @@ function ChatLayers({
       </Layer>
       <Layer name="feed">
         <ChatTextScope myId={myId} members={members} openMember={openMember} openLink={openAddress} searchTag={searchTag} searchQuery={searchQuery}>
-          <FeedView
-            model={state.model}
-            history={state.window}
-            scroller={scroller}
-            feedTop={feedTop}
-            bottomBar={bottomBar}
-            myId={myId}
-            readOnly={readOnly}
-            reactable={reactable && !readOnly}
-            loadingHistory={() => state.loadingHistory}
-            handlers={handlers}
-            notices={notices}
-            textSelection={state.textSelection}
-          />
+          <ChatMediaScope deps={media}>
+            <FeedView
+              model={state.model}
+              history={state.window}
+              scroller={scroller}
+              feedTop={feedTop}
+              bottomBar={bottomBar}
+              myId={myId}
+              readOnly={readOnly}
+              reactable={reactable && !readOnly}
+              loadingHistory={() => state.loadingHistory}
+              handlers={handlers}
+              notices={notices}
+              textSelection={state.textSelection}
+            />
+          </ChatMediaScope>
         </ChatTextScope>
       </Layer>
       <FloatingDateLayer history={state.window} feedTop={feedTop} />

@@ -122,6 +122,7 @@ export const MessageFeedRow = memo(function MessageFeedRow({ rowKey, inputs, myI
       onQuoteTap={jumpTo && replyTo !== null ? () => jumpTo(replyTo) : undefined}
       leading={leading}
       reactions={chips}
+      parts={inputs.messages.length > 1 ? inputs.messages : undefined}
     />
   );
   const traits: RowTraits = { pickable: isPickable(message), selectable: inputs.messages.length === 1 && hasSelectableText(message) };

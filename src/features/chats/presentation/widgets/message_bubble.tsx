@@ -21,6 +21,7 @@ import { MessageText, useMessageTextActions, type MessageTextActions } from './m
 import { MeetingInviteCard } from './call_cards';
 import { ensureMessageRowStyle } from './message_row_style';
 import { ReactionResize } from './reactions/reaction_resize';
+import { albumOrder, CaptionedMedia, filesAsAlbum, MessageAlbum, MessageFiles, PhotoMessage, SingleFile, VideoMessage } from './media/media_bubbles';
 
 /** In the message menu's copy nothing opens. */
 const inertActions: MessageTextActions = { openLink: () => {}, copyText: () => {}, openMember: undefined, searchTag: undefined, openRef: undefined };
@@ -214,6 +215,8 @@ export interface MessageBubbleProps {
   preview?: boolean;
   /** The message's reaction chips, under its text. */
   reactions?: ReactNode;
+  /** The photos and videos of an album run, oldest first; the message is the first of them. */
+  parts?: readonly ChatMessage[];
 }
 
 /** One message of the feed: the layout chosen by its kind, limited in width, in its row. */
@@ -223,10 +226,11 @@ export function MessageBubble(props: MessageBubbleProps) {
   const palette = usePalette();
   const { width: screenWidth } = useWindowSize();
   const layout = bubbleLayoutOf(message);
-  const limit = bubbleWidthLimit(layout, screenWidth);
+  const media = mediaOf(props);
+  const limit = media === null || media.kind === 'single' ? bubbleWidthLimit(layout, screenWidth) : null;
   const body = (
-    <div className="mb-body" style={{ maxWidth: limit ?? undefined }}>
-      <BubbleFrame {...props} />
+    <div className="mb-body" style={{ maxWidth: limit ?? undefined, width: media?.kind === 'single' ? (limit ?? undefined) : undefined }}>
+      {media?.node ?? <BubbleFrame {...props} />}
     </div>
   );
   if (layout === 'callRecord' || layout === 'groupCallNotice') {
@@ -236,9 +240,9 @@ export function MessageBubble(props: MessageBubbleProps) {
       </div>
     );
   }
-  const failed = mine && message.status === MessageStatus.failed;
+  const failed = mine && (props.parts ?? [message]).some((m) => m.status === MessageStatus.failed);
   return (
-    <div data-message-bubble={layout} className="mb-row" style={{ justifyContent: mine ? 'flex-end' : 'flex-start', paddingTop: groupStart ? 8 : 3 }}>
+    <div data-message-bubble={media?.kind === 'album' ? 'album' : media?.kind === 'files' ? 'files' : layout} className="mb-row" style={{ justifyContent: mine ? 'flex-end' : 'flex-start', paddingTop: groupStart ? 8 : 3 }}>
       {leading ? <div className="mb-lead">{leading}</div> : null}
       {body}
       {failed ? (
@@ -246,6 +250,39 @@ export function MessageBubble(props: MessageBubbleProps) {
           <LineGlyph code={57463} size={18} color={cssColor(palette.danger)} />
         </span>
       ) : null}
+    </div>
+  );
+}
+
+/** The photos, videos, albums and files a bubble draws through the media views; null for the others. */
+function mediaOf(props: MessageBubbleProps): { kind: 'single' | 'album' | 'files'; node: ReactNode } | null {
+  const { message, mine, groupStart, groupEnd, readByOthers, showStatus, reactions } = props;
+  const layout = bubbleLayoutOf(message);
+  const album = (props.parts?.length ?? 0) > 1;
+  if (!album && message.files.length === 0 && layout !== 'image' && layout !== 'video' && layout !== 'captioned') return null;
+  const metaOf = (m: ChatMessage, color: string) => <Meta message={m} mine={mine} readByOthers={readByOthers} showStatus={showStatus} color={color} />;
+  const shared = { mine, groupStart, groupEnd, reactions, meta: (color: string) => metaOf(message, color), forward: message.forwardedFrom ? <ForwardLine {...props} /> : null };
+  const quoteShown = !props.hideQuote && message.replyTo !== null;
+  if (album || filesAsAlbum(message, quoteShown)) {
+    const parts = album ? albumOrder(props.parts!) : message.fileMessages;
+    return { kind: 'album', node: <MessageAlbum {...shared} message={parts[0]!} parts={parts} ofOneMessage={!album} metaOf={metaOf} leading={!!props.leading} /> };
+  }
+  if (message.files.length > 0) return { kind: 'files', node: <MessageFiles {...shared} message={message} leading={!!props.leading} sender={props.showSender ? <div data-sender className="mb-sender">{props.senderName}</div> : null} /> };
+  const Media = layout === 'captioned' ? CaptionedMedia : layout === 'video' ? VideoMessage : PhotoMessage;
+  return { kind: 'single', node: <Media {...shared} message={message} /> };
+}
+
+/** The forwarded-from line over media, or nothing. */
+function ForwardLine({ message, mine }: MessageBubbleProps) {
+  const palette = usePalette();
+  const textSize = useChatLook('text').textSize;
+  if (message.forwardedFrom === null) return null;
+  return (
+    <div data-forward-header style={{ ...oneLine, fontSize: headSize(textSize), lineHeight: 1.25, color: mine ? cssColor(white) : cssColor(palette.accentText) }}>
+      {tr('Переслано от ')}
+      <span style={{ fontWeight: 600 }}>
+        <PeerText text={message.forwardedFrom.senderName} />
+      </span>
     </div>
   );
 }
@@ -301,6 +338,8 @@ function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupE
   const invitation = inviteOf(message);
   const content = invitation !== null ? (
     <MeetingInviteCard invitation={invitation} mine={mine} footer={meta} onOpen={preview ? null : () => openAddress(invitation.link.toString())} />
+  ) : message.kind === MessageKind.file ? (
+    <SingleFile message={message} mine={mine} meta={meta} />
   ) : textKinds.has(message.kind) ? (
     <MessageText
       message={message}

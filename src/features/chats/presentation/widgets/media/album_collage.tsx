@@ -75,7 +75,7 @@ function AlbumTile({ part, roomId, chats, cache, onOpen }: { part: ChatMessage; 
 }
 
 /** A tile from local bytes or a video poster; the placeholder stays until its frame. */
-function TileImage({ part, roomId, chats, cache, placeholder }: { part: ChatMessage; roomId: string; chats: PhotoChats; cache: MediaCache | null; placeholder: ReactNode }) {
+export function TileImage({ part, roomId, chats, cache, placeholder }: { part: ChatMessage; roomId: string; chats: PhotoChats; cache: MediaCache | null; placeholder: ReactNode }) {
   const local = part.kind === MessageKind.video ? part.localThumbnail : part.localBytes;
   const poster = local === null && part.kind === MessageKind.video ? chats.mediaUri(part.thumbnailMxc, 800, 800) : null;
   const [url, setUrl] = useState<string | null>(null);

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../../../../core/platform/memory_file_system';
 import { MediaCache } from '../../../../../core/storage/media_cache';
@@ -120,5 +121,26 @@ describe('a feed photo', () => {
     await act(() => new Promise((r) => setTimeout(r, 10)));
     expect([http.requests.length, img(c)!.dataset['photoSource']]).toEqual([0, 'local']);
     expect(Number(c.querySelector<HTMLElement>('[data-photo]')!.dataset['aspect'])).toBeCloseTo(4 / 3, 6);
+  });
+
+  it('keeps the address of bytes sent from here alive when the view mounts again (strict mode, a row scrolled back)', () => {
+    const revoked = new Set<string>();
+    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => `blob:local-${++urls}`, revokeObjectURL: (u: string) => void revoked.add(u) }));
+    const bytes = new Uint8Array([1, 2, 3]);
+    const message = new ChatMessage({ id: '$l', sender: '@a:hs', time: 0, kind: MessageKind.image, body: 'l.jpg', status: MessageStatus.sent, localBytes: bytes });
+    const chats: PhotoChats = { mediaUri: () => null, mediaHeaders: null, hasConnection: true };
+    const draw = () => (
+      <StrictMode>
+        <ThemeScope theme={AppTheme.of('light')}>
+          <ImageContent message={message} roomId={roomId} chats={chats} cache={null} />
+        </ThemeScope>
+      </StrictMode>
+    );
+    const first = render(draw());
+    const shown = img(first.container)!.getAttribute('src')!;
+    first.unmount();
+    const again = render(draw());
+    expect(img(again.container)!.getAttribute('src')).toBe(shown);
+    expect(revoked.has(shown)).toBe(false);
   });
 });

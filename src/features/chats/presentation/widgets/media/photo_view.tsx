@@ -42,10 +42,24 @@ export function ImageContent({ message, roomId, chats, cache }: { message: ChatM
   );
 }
 
+const localUrls = new WeakMap<Uint8Array, string>();
+// An address lives as long as its bytes: a view that unmounts and mounts again (or the viewer)
+// keeps drawing from it.
+const releaseLocal = typeof FinalizationRegistry === 'function' ? new FinalizationRegistry<string>((url) => URL.revokeObjectURL(url)) : null;
+
+/** The object address of bytes sent from here, one per bytes. */
+export function localPhotoUrl(bytes: Uint8Array): string {
+  let url = localUrls.get(bytes);
+  if (url === undefined) {
+    url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    localUrls.set(bytes, url);
+    releaseLocal?.register(bytes, url);
+  }
+  return url;
+}
+
 function LocalPhoto({ message }: { message: ChatMessage }) {
-  const bytes = message.localBytes!;
-  const url = useMemo(() => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])), [bytes]);
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  const url = localPhotoUrl(message.localBytes!);
   return <img alt="" src={url} data-hero={mediaHeroTag(message)} data-photo-source="local" style={cover} />;
 }
 

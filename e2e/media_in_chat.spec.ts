@@ -1,0 +1,203 @@
+// Photos, a video, an album and files in the chat against the local stack, sent by an
+// independent Matrix client: each in its bubble with its caption, the download ring of a slowed
+// download and its cancel, a file that waits for a tap, the user's own photo shown from what was
+// sent with no download, and a tap that hands the item to the viewer.
+import type { Page, Request } from '@playwright/test';
+import type { MatrixClient } from 'matrix-js-sdk';
+import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
+import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
+
+const seg = encodeURIComponent;
+
+let shownRoom = '';
+const screenOf = (page: Page) => page.locator(`[data-chat-screen="${shownRoom}"]`);
+const rowWith = (page: Page, text: string) => screenOf(page).locator('[data-row-key]').filter({ hasText: text });
+const handOff = (page: Page) => page.locator('[data-media-hand-off]');
+
+async function openChat(page: Page, roomId: string): Promise<void> {
+  shownRoom = roomId;
+  await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
+  await page.evaluate((id) => (window as unknown as { quorvellaShell: { openChat(id: string): void } }).quorvellaShell.openChat(id), roomId);
+  await expect(screenOf(page).getByTestId('composer-input')).toBeVisible({ timeout: 20_000 });
+}
+
+/** A JPEG of seeded noise (so it is large enough to download slowly), made in the page. */
+async function jpegOf(page: Page, width: number, height: number, seed: number): Promise<Buffer> {
+  const bytes = await page.evaluate(
+    async ({ width, height, seed }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const g = canvas.getContext('2d')!;
+      const image = g.createImageData(width, height);
+      let s = seed;
+      for (let i = 0; i < image.data.length; i++) {
+        s = (s * 1103515245 + 12345) & 0x7fffffff;
+        image.data[i] = i % 4 === 3 ? 255 : s & 255;
+      }
+      g.putImageData(image, 0, 0);
+      return [...new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer())];
+    },
+    { width, height, seed },
+  );
+  return Buffer.from(bytes);
+}
+
+/** The picture in `scope` once it has decoded: its natural width. */
+const decodedWidth = (scope: ReturnType<Page['locator']>) => scope.locator('img').first().evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0));
+
+/** The media id of an mxc address. */
+const mediaIdOf = (mxc: string) => mxc.slice(mxc.lastIndexOf('/') + 1);
+
+test.describe('media in the chat', () => {
+  test.use({ viewport: { width: 1100, height: 760 }, locale: 'ru-RU' });
+
+  test('photos, a video, an album of seven and a file show in their shapes, load by the rule, and open in the viewer', async ({ page, baseURL, request }) => {
+    test.setTimeout(180_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('media');
+    const account = await stack.createUser({ email, name: 'Вера Смотрящая' });
+    const peerEmail = uniqueEmail('media-peer');
+    const peerAccount = await stack.createUser({ email: peerEmail, name: 'Пётр Снимающий' });
+    // Two members make a direct chat, which only friends may write in.
+    await stack.befriend(email, peerEmail);
+    const me = await matrixLoginOf(baseURL!, account.session.access_token);
+    const peer: MatrixLogin = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
+    await homeserver(peer, 'PUT', `profile/${seg(peer.user_id)}/displayname`, { displayname: 'Пётр' });
+    const room = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', name: 'Фотоальбом', invite: [me.user_id] })).room_id as string;
+    await homeserver(me, 'POST', `join/${seg(room)}`, {});
+
+    // Every media request the page makes, by the media id it names.
+    const mediaRequests: string[] = [];
+    page.on('request', (r: Request) => {
+      const path = new URL(r.url()).pathname;
+      if (path.includes('/_matrix/client/v1/media/')) mediaRequests.push(path);
+    });
+    const requested = (mxc: string) => mediaRequests.filter((p) => p.includes(`/${mediaIdOf(mxc)}`));
+
+    await page.goto('/');
+    const other: MatrixClient = await startedIndependentClient(peer as MatrixLogin & { device_id: string });
+    try {
+      const upload = async (bytes: Buffer, name: string, type: string) => (await other.uploadContent(new Blob([new Uint8Array(bytes)], { type }), { name, type })).content_uri;
+      const send = async (content: Record<string, unknown>) => (await other.sendMessage(room, content as never)).event_id;
+
+      const sunset = await jpegOf(page, 400, 200, 1);
+      const sunsetUri = await upload(sunset, 'sunset.jpg', 'image/jpeg');
+      const photoId = await send({ msgtype: 'm.image', body: 'Закат над морем', filename: 'sunset.jpg', url: sunsetUri, info: { w: 400, h: 200, size: sunset.length, mimetype: 'image/jpeg' } });
+      const poster = await jpegOf(page, 320, 180, 2);
+      const posterUri = await upload(poster, 'poster.jpg', 'image/jpeg');
+      const clip = Buffer.alloc(300_000, 7);
+      const clipUri = await upload(clip, 'clip.mp4', 'video/mp4');
+      await send({ msgtype: 'm.video', body: 'clip.mp4', url: clipUri, info: { w: 320, h: 180, duration: 65_000, size: clip.length, mimetype: 'video/mp4', thumbnail_url: posterUri, thumbnail_info: { w: 320, h: 180, mimetype: 'image/jpeg' } } });
+      const album: string[] = [];
+      for (let i = 0; i < 7; i++) {
+        const bytes = await jpegOf(page, 120 + 40 * (i % 3), 120, 10 + i);
+        const uri = await upload(bytes, `a${i}.jpg`, 'image/jpeg');
+        const caption = i === 0 ? { body: 'Поход, день первый', filename: `a${i}.jpg` } : { body: `a${i}.jpg` };
+        album.push(await send({ msgtype: 'm.image', ...caption, url: uri, info: { w: 120 + 40 * (i % 3), h: 120, size: bytes.length, mimetype: 'image/jpeg' }, 'com.quorvella.album': { id: 'trip', index: i } }));
+      }
+      const report = Buffer.alloc(600_000, 3);
+      const reportUri = await upload(report, 'report.pdf', 'application/pdf');
+      await send({ msgtype: 'm.file', body: 'report.pdf', url: reportUri, info: { size: report.length, mimetype: 'application/pdf' } });
+
+      await signInByCode(page, stack, email, 'Вера Смотрящая');
+      await openChat(page, room);
+
+      // The captioned photo: framed, its caption under it, the picture through the thumbnail endpoint.
+      const photoRow = rowWith(page, 'Закат над морем');
+      await expect(photoRow.locator('[data-message-bubble="captioned"] [data-media-bubble="photo"]')).toBeVisible({ timeout: 15_000 });
+      await expect(photoRow.locator('[data-caption]')).toContainText('Закат над морем');
+      await expect.poll(() => decodedWidth(photoRow.locator('[data-media-bubble="photo"]')), { timeout: 15_000 }).toBe(400);
+      expect(requested(sunsetUri)).toEqual([`/_matrix/client/v1/media/thumbnail/${sunsetUri.slice('mxc://'.length)}`]);
+
+      // The video: its poster, the play circle, the chip with the length and the size, not downloaded.
+      const video = screenOf(page).locator('[data-media-bubble="video"]');
+      await expect(video.getByRole('img', { name: 'Смотреть видео' })).toBeVisible();
+      await expect(video).toContainText('1:05, 293 КБ');
+      await expect.poll(() => decodedWidth(video), { timeout: 15_000 }).toBe(320);
+      expect(requested(clipUri)).toEqual([]);
+
+      // The album: one collage of seven in rows of 2, 2 and 3, its caption below.
+      const collage = screenOf(page).locator('[data-message-album="7"]');
+      await expect(collage).toBeVisible();
+      const tops = await collage.locator('[data-album-tile]').evaluateAll((tiles) => tiles.map((t) => Math.round(t.getBoundingClientRect().top)));
+      expect(tops.length).toBe(7);
+      expect([...new Set(tops)].map((top) => tops.filter((t) => t === top).length)).toEqual([2, 2, 3]);
+      await expect(rowWith(page, 'Поход, день первый').locator('[data-caption]')).toBeVisible();
+
+      // The file waits for a tap: nothing of it is downloaded.
+      const fileRow = rowWith(page, 'report.pdf');
+      const fileTile = fileRow.locator('[data-file-tile]');
+      await expect(fileTile).toHaveAttribute('data-file-tile', 'arrow');
+      expect(requested(reportUri)).toEqual([]);
+
+      // A tap on the photo hands it to the viewer over the chat's photos and videos.
+      await photoRow.locator('[data-media-bubble="photo"]').click();
+      await expect(handOff(page)).toHaveAttribute('data-media-hand-off', photoId);
+      await expect(handOff(page)).toHaveAttribute('data-media-position', '1/9');
+      await handOff(page).getByRole('button', { name: 'Закрыть' }).click();
+      await expect(handOff(page)).toHaveCount(0);
+      // A tile of an album of several messages pages through that album only.
+      await collage.locator('[data-album-tile]').nth(2).click();
+      await expect(handOff(page)).toHaveAttribute('data-media-hand-off', album[2]!);
+      await expect(handOff(page)).toHaveAttribute('data-media-position', '3/7');
+      await handOff(page).getByRole('button', { name: 'Закрыть' }).click();
+
+      // Slowed down: the file's ring runs while it downloads and its cancel stops it.
+      await request.post('/__stack/test/matrix/media/throttle', { data: { chunk_bytes: 16_384, delay_ms: 150 } });
+      await fileRow.getByRole('button').first().click();
+      await expect(fileTile).toHaveAttribute('data-file-tile', 'download');
+      await expect(fileRow.getByRole('progressbar', { name: 'Загрузка' })).toHaveAttribute('aria-valuetext', /^\d+%$/);
+      await expect(fileRow.locator('[data-file-detail]')).toContainText(/ из 586 КБ/);
+      await fileRow.getByRole('button', { name: 'Отменить загрузку' }).click();
+      await expect(fileTile).toHaveAttribute('data-file-tile', 'arrow');
+
+      // A photo arriving while media are slow shows the quiet ring of its automatic download; a tap stops it.
+      const slow = await jpegOf(page, 600, 400, 99);
+      expect(slow.length).toBeGreaterThan(150_000);
+      const slowUri = await upload(slow, 'slow.jpg', 'image/jpeg');
+      await send({ msgtype: 'm.image', body: 'Медленное фото', filename: 'slow.jpg', url: slowUri, info: { w: 600, h: 400, size: slow.length, mimetype: 'image/jpeg' } });
+      // Slower still, so the photo's download outlasts the new row's entrance.
+      await request.post('/__stack/test/matrix/media/throttle', { data: { chunk_bytes: 8_192, delay_ms: 300 } });
+      const slowRow = rowWith(page, 'Медленное фото');
+      const quiet = slowRow.locator('[data-manual-download][data-quiet]');
+      await expect(quiet).toBeVisible({ timeout: 15_000 });
+      await quiet.click();
+      await expect(slowRow.getByRole('button', { name: 'Загрузить фото' })).toBeVisible();
+      await request.delete('/__stack/test/matrix/media/throttle');
+      await slowRow.getByRole('button', { name: 'Загрузить фото' }).click();
+      await expect.poll(() => decodedWidth(slowRow.locator('[data-media-bubble="photo"]')), { timeout: 15_000 }).toBe(600);
+
+      // Unthrottled, a tap downloads the file, shows its type and hands it on.
+      await fileRow.getByRole('button').first().click();
+      await expect(fileTile).toHaveAttribute('data-file-tile', 'label', { timeout: 15_000 });
+      await expect(fileTile).toHaveText('PDF');
+      await expect(handOff(page)).toHaveAttribute('data-media-kind', 'file');
+      await handOff(page).getByRole('button', { name: 'Закрыть' }).click();
+
+      // The user's own photo shows from the bytes sent, never downloaded back.
+      const mine = await jpegOf(page, 320, 240, 5);
+      await page.evaluate(
+        ([bytes]) => (window as unknown as { quorvellaMedia: { sendPhoto(b: number[], n: string, w: number, h: number): Promise<void> } }).quorvellaMedia.sendPhoto(bytes, 'mine.jpg', 320, 240),
+        [[...mine]] as [number[]],
+      );
+      const own = screenOf(page).locator('[data-media-bubble="photo"] img[data-photo-source="local"]');
+      await expect(own).toHaveCount(1, { timeout: 15_000 });
+      let ownUri = '';
+      await expect
+        .poll(async () => {
+          const events = (await homeserver(peer, 'GET', `rooms/${seg(room)}/messages?dir=b&limit=5`)).chunk as { sender: string; content: { url?: string } }[];
+          ownUri = events.find((e) => e.sender === me.user_id && typeof e.content.url === 'string')?.content.url ?? '';
+          return ownUri;
+        }, { timeout: 15_000 })
+        .not.toBe('');
+      const ownRow = screenOf(page).locator('[data-row-key]').filter({ has: page.locator('img[data-photo-source="local"]') });
+      await expect(ownRow.locator('[data-meta] [aria-label="доставлено"], [data-meta] [aria-label="прочитано"]')).toHaveCount(1, { timeout: 15_000 });
+      await expect(own).toHaveCount(1);
+      expect(await own.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
+      expect(requested(ownUri)).toEqual([]);
+    } finally {
+      await request.delete('/__stack/test/matrix/media/throttle');
+      other.stopClient();
+    }
+  });
+});

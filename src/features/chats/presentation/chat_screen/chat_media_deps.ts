@@ -1,0 +1,48 @@
+import { useEffect, useMemo } from 'react';
+import { useMediaCache } from '../../../../shared/widgets/media_cache_scope';
+import { useNavContext } from '../../../../shared/widgets/nav_context';
+import type { ChatMedia } from '../../application/chat_ports';
+import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
+import type { EngineSource } from '../../application/chat_screen/engine_history';
+import { chatMediaHostOf } from '../../application/media/chat_media_host';
+import { chatMediaOf, type MediaViewerRequest } from '../../application/media/media_hand_off';
+import type { ChatMediaDeps } from '../widgets/media/chat_media_scope';
+import { openMediaHandOffPage } from './media_hand_off_page';
+
+/** The media deps of an open chat: its engine, the media cache, its loaded media and the viewer port. */
+export function useChatMediaDeps(state: ChatScreenState, chats: ChatMedia & EngineSource, openMedia: ((request: MediaViewerRequest) => void) | null): ChatMediaDeps {
+  const cache = useMediaCache();
+  const context = useNavContext();
+  useMediaJourneyHook(state.roomId, chats);
+  return useMemo<ChatMediaDeps>(
+    () => ({
+      roomId: state.roomId,
+      chats: chatMediaHostOf(chats),
+      cache,
+      chatMedia: () => chatMediaOf(state.room?.messages ?? []),
+      open: openMedia ?? ((request) => openMediaHandOffPage(context.live() ?? context, request)),
+      picking: () => state.picks.isNotEmpty,
+    }),
+    [state, chats, cache, openMedia, context],
+  );
+}
+
+/**
+ * In development builds, `window.quorvellaMedia.sendPhoto` sends a photo into the open chat, for
+ * the browser journeys, until the attach menu offers it.
+ */
+function useMediaJourneyHook(roomId: string, chats: EngineSource) {
+  useEffect(() => {
+    if (!import.meta.env.DEV) return;
+    const hook = {
+      roomId,
+      sendPhoto: async (bytes: readonly number[], name: string, width: number, height: number) =>
+        (chats.liveEngine ?? (await chats.engine())).sendImage(roomId, Uint8Array.from(bytes), name, 'image/jpeg', { width, height }),
+    };
+    const global = window as { quorvellaMedia?: typeof hook };
+    global.quorvellaMedia = hook;
+    return () => {
+      if (global.quorvellaMedia === hook) delete global.quorvellaMedia;
+    };
+  }, [roomId, chats]);
+}

@@ -1,0 +1,144 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ValueNotifier } from '../../../../../base/listenable';
+import { AppLang } from '../../../../../l10n/app_lang';
+import { message } from '../../../../../test_support/chat_list_rooms';
+import { AppTheme } from '../../../../../ui_base/theme/app_theme';
+import { ThemeScope } from '../../../../../ui_base/theme/theme_scope';
+import type { MediaViewerRequest } from '../../../application/media/media_hand_off';
+import type { UploadProgress } from '../../../data/matrix/outbox_op';
+import type { ChatMessageInit } from '../../../domain/messages/chat_message';
+import { MessageFile } from '../../../domain/messages/message_file';
+import { MessageForward } from '../../../domain/messages/message_forward';
+import { MessageKind } from '../../../domain/messages/message_kind';
+import { MessageStatus } from '../../../domain/messages/message_status';
+import { MessageBubble, type MessageBubbleProps } from '../message_bubble';
+import { ChatMediaScope, type ChatMediaDeps } from './chat_media_scope';
+import { albumStatusPart } from './media_bubbles';
+
+beforeEach(() => {
+  AppLang.choose('ru');
+  vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:x', revokeObjectURL: () => {} }));
+});
+afterEach(() => {
+  cleanup();
+  AppLang.reset();
+});
+
+const upload = new ValueNotifier<UploadProgress | null>({ sent: 1, total: 4 });
+
+function world(over: Partial<ChatMediaDeps> = {}) {
+  const opened: MediaViewerRequest[] = [];
+  const deleted: string[] = [];
+  const deps: ChatMediaDeps = {
+    roomId: '!r',
+    chats: { mediaUri: () => null, mediaHeaders: null, hasConnection: false, uploadProgress: (_, id) => (id === '$up' ? upload : null), delete: async (_, id) => void deleted.push(id) },
+    cache: null,
+    chatMedia: () => [],
+    open: (request) => opened.push(request),
+    picking: () => false,
+    ...over,
+  };
+  return { deps, opened, deleted };
+}
+
+const photo = (id: string, init: Partial<ChatMessageInit> = {}) => message({ id, kind: MessageKind.image, body: `${id}.jpg`, width: 1000, height: 1000, localBytes: new Uint8Array([1]), ...init });
+
+function draw(deps: ChatMediaDeps, over: Partial<MessageBubbleProps>) {
+  const props: MessageBubbleProps = { message: photo('$m'), mine: false, showSender: false, senderName: 'Анна', groupStart: true, groupEnd: true, readByOthers: false, showStatus: true, ...over };
+  return render(
+    <ThemeScope theme={AppTheme.of('light')}>
+      <ChatMediaScope deps={deps}>
+        <MessageBubble {...props} />
+      </ChatMediaScope>
+    </ThemeScope>,
+  );
+}
+
+describe('media in the bubbles', () => {
+  it.each([
+    { what: 'a photo edge to edge with the meta on it', init: { kind: MessageKind.image }, bubble: 'image', shape: 'photo', frame: false, pill: true },
+    { what: 'a video with its play circle and the meta on it', init: { kind: MessageKind.video, localBytes: null }, bubble: 'video', shape: 'video', frame: false, pill: true },
+    { what: 'a captioned photo framed, the meta after the caption', init: { kind: MessageKind.image, caption: 'Закат' }, bubble: 'captioned', shape: 'photo', frame: true, pill: false },
+    { what: 'a forwarded photo framed, the meta still on it', init: { kind: MessageKind.image, forwardedFrom: new MessageForward('@b:q', 'Борис') }, bubble: 'captioned', shape: 'photo', frame: true, pill: true },
+  ])('$what', ({ init, bubble, shape, frame, pill }) => {
+    const { container } = draw(world().deps, { message: photo('$m', init) });
+    expect(container.querySelector('[data-message-bubble]')!.getAttribute('data-message-bubble')).toBe(bubble);
+    expect(container.querySelector(`[data-media-bubble="${shape}"]`)).not.toBeNull();
+    expect(container.querySelector('[data-media-frame]') !== null).toBe(frame);
+    expect(container.querySelector('[data-media-bubble] [data-media-meta] [data-meta]') !== null).toBe(pill);
+    if (init.caption) expect(container.querySelector('[data-caption] [data-message-text]')!.textContent).toContain('Закат');
+  });
+
+  it('opens a tapped photo over the chat media with its hero tag, and picks instead while picking', () => {
+    const media = [photo('$a'), photo('$m', { txn: 'm7' }), photo('$z')];
+    const { deps, opened } = world({ chatMedia: () => media });
+    const { container } = draw(deps, { message: media[1]! });
+    fireEvent.click(container.querySelector('[data-media-bubble="photo"]')!);
+    expect(opened.map((r) => [r.eventId, r.kind, r.list, r.index, r.heroTag])).toEqual([['$m', 'photo', ['$a', '$m', '$z'], 1, 'chat-media-m7']]);
+    cleanup();
+    const picking = world({ chatMedia: () => media, picking: () => true });
+    draw(picking.deps, { message: media[1]! }).container.querySelector<HTMLElement>('[data-media-bubble="photo"]')!.click();
+    expect(picking.opened).toEqual([]);
+  });
+
+  it('shows a sending video with its upload ring: the video does not open, the ring removes the message', async () => {
+    const { deps, opened, deleted } = world();
+    const { container, getByRole } = draw(deps, { message: message({ id: '$up', kind: MessageKind.video, status: MessageStatus.sending, body: 'v.mp4' }), mine: true });
+    fireEvent.click(container.querySelector('[data-media-bubble="video"]')!);
+    expect(opened).toEqual([]);
+    expect(getByRole('progressbar').getAttribute('aria-valuetext')).toBe('25%');
+    fireEvent.click(getByRole('button', { name: 'Отменить отправку' }));
+    await vi.waitFor(() => expect(deleted).toEqual(['$up']));
+  });
+
+  it('draws an album run of seven as one collage; a tile opens over the album parts only', () => {
+    const parts = Array.from({ length: 7 }, (_, i) => photo(`$p${i}`, { album: 'a1', albumIndex: 6 - i }));
+    const { deps, opened } = world({ chatMedia: () => [photo('$other'), ...parts] });
+    const { container, getAllByRole } = draw(deps, { message: parts[0]!, parts });
+    expect(container.querySelector('[data-message-bubble]')!.getAttribute('data-message-bubble')).toBe('album');
+    expect(container.querySelector('[data-message-album]')!.getAttribute('aria-label')).toBe('Альбом: 7 файлов');
+    // In album order: the highest index came first in time.
+    expect([...container.querySelectorAll('[data-album-tile]')].map((t) => t.getAttribute('data-album-tile'))).toEqual(['$p6', '$p5', '$p4', '$p3', '$p2', '$p1', '$p0']);
+    fireEvent.click(getAllByRole('button', { name: 'Фото в альбоме' })[2]!);
+    expect(opened.map((r) => [r.eventId, r.list.length, r.index])).toEqual([['$p4', 7, 2]]);
+  });
+
+  it('draws one message of photos only as an album that opens over the whole chat media', () => {
+    const files = [new MessageFile(MessageKind.image, 'a.jpg', 'mxc://q/a', { w: 10, h: 10 }), new MessageFile(MessageKind.image, 'b.jpg', 'mxc://q/b')];
+    const m = message({ id: '$f', kind: MessageKind.image, files });
+    const { deps, opened } = world({ chatMedia: () => [photo('$x'), ...m.fileMessages] });
+    const { container, getAllByRole } = draw(deps, { message: m });
+    expect(container.querySelector('[data-message-album]')!.getAttribute('aria-label')).toBe('Альбом: 2 файла');
+    fireEvent.click(getAllByRole('button', { name: 'Фото в альбоме' })[1]!);
+    expect(opened.map((r) => [r.eventId, r.list, r.index])).toEqual([['$f~1', ['$x', '$f', '$f~1'], 2]]);
+  });
+
+  it('draws a files message as a collage over one row per document, with the meta in the footer', () => {
+    const files = [new MessageFile(MessageKind.image, 'a.jpg', 'mxc://q/a'), new MessageFile(MessageKind.image, 'b.jpg', 'mxc://q/b'), new MessageFile(MessageKind.file, 'отчёт.pdf', 'mxc://q/c', { size: 2048 })];
+    const { container } = draw(world().deps, { message: message({ id: '$f', kind: MessageKind.file, files }) });
+    expect(container.querySelector('[data-message-bubble]')!.getAttribute('data-message-bubble')).toBe('files');
+    expect(container.querySelectorAll('[data-album-tile]')).toHaveLength(2);
+    expect(container.querySelectorAll('[data-file-tile]')).toHaveLength(1);
+    expect(container.querySelector('[data-message-files]')!.textContent).toContain('отчёт.pdf');
+    expect(container.querySelector('[data-media-meta]')).toBeNull();
+    expect(container.querySelector('[data-message-files] [data-meta]')).not.toBeNull();
+  });
+
+  it('draws a single file as its row with the meta beside the detail line', () => {
+    const { container } = draw(world().deps, { message: message({ id: '$d', kind: MessageKind.file, body: 'план.docx', url: 'mxc://q/d', size: 4096 }) });
+    expect(container.querySelector('[data-file-tile]')).not.toBeNull();
+    expect(container.querySelector('[data-file-detail]')!.textContent).toBe('4 КБ');
+  });
+});
+
+describe('the status an album shows', () => {
+  it.each([
+    { statuses: [MessageStatus.sent, MessageStatus.failed, MessageStatus.sending], shown: '$p1' },
+    { statuses: [MessageStatus.sending, MessageStatus.sent, MessageStatus.sending], shown: '$p2' },
+    { statuses: [MessageStatus.sent, MessageStatus.sent], shown: '$p1' },
+  ])('$statuses shows the meta of $shown', ({ statuses, shown }) => {
+    expect(albumStatusPart(statuses.map((status, i) => photo(`$p${i}`, { status }))).id).toBe(shown);
+  });
+});

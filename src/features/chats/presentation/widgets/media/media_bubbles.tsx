@@ -1,0 +1,370 @@
+import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import { tr, trPlural } from '../../../../../l10n/tr';
+import { useWindowSize } from '../../../../../shared/widgets/use_window_size';
+import { useChatLook } from '../../../../../ui_base/look/chat_look_scope';
+import { cssColor, white, withOpacity, type Color } from '../../../../../ui_base/theme/color';
+import { useChatPalette, usePalette } from '../../../../../ui_base/theme/theme_scope';
+import { isViewerMedia } from '../../../application/media/media_hand_off';
+import { albumWidth } from '../../../domain/media/album_layout';
+import { bubbleRadii, mediaCorners, mediaWidth, videoAspect, type CornerRadii } from '../../../domain/media/media_sizes';
+import type { ChatMessage } from '../../../domain/messages/chat_message';
+import { MessageKind } from '../../../domain/messages/message_kind';
+import { MessageStatus } from '../../../domain/messages/message_status';
+import { BubbleBackground } from '../bubble_background';
+import { BubbleCorners, BubbleShape } from '../bubble_shape';
+import { MessageText } from '../message_text';
+import { ReactionResize } from '../reactions/reaction_resize';
+import { AlbumCollage, TileImage } from './album_collage';
+import { openChatFile, openChatMedia, useChatMedia, type ChatMediaDeps } from './chat_media_scope';
+import { FileContent } from './file_content';
+import { ImageContent } from './photo_view';
+import { UploadRing } from './upload_ring';
+import { VideoLoadChip } from './video_load_chip';
+
+const dim = 'rgba(0, 0, 0, 0.45)';
+
+/** What every media bubble takes from its message bubble. */
+export interface MediaBubbleProps {
+  readonly message: ChatMessage;
+  readonly mine: boolean;
+  readonly groupStart: boolean;
+  readonly groupEnd: boolean;
+  /** The time and status line in a colour. */
+  readonly meta: (color: string) => ReactNode;
+  /** The forwarded-from header, when forwarded. */
+  readonly forward: ReactNode;
+  /** The sender line, when shown. */
+  readonly sender?: ReactNode;
+  /** The reaction chips, when the message has reactions. */
+  readonly reactions?: ReactNode;
+}
+
+const noDeps: ChatMediaDeps = {
+  roomId: '',
+  chats: { mediaUri: () => null, mediaHeaders: null, hasConnection: false, uploadProgress: () => null, delete: async () => {} },
+  cache: null,
+  chatMedia: () => [],
+  open: null,
+  picking: () => false,
+};
+
+function useDeps(): ChatMediaDeps {
+  return useChatMedia() ?? noDeps;
+}
+
+const radiusCss = (r: CornerRadii): string => `${r.topLeft}px ${r.topRight}px ${r.bottomRight}px ${r.bottomLeft}px`;
+
+function useRadii() {
+  return bubbleRadii(useChatLook('corners').corners);
+}
+
+/** The meta line in white on a dark stadium, 6 px inside media's bottom-right corner. */
+function MetaPill({ meta }: { meta: ReactNode }) {
+  return (
+    <div data-media-meta="" style={{ position: 'absolute', right: 6, bottom: 6, padding: '2px 7px', borderRadius: 999, background: dim, pointerEvents: 'none', display: 'flex' }}>
+      {meta}
+    </div>
+  );
+}
+
+/** A tap that opens media, unless the row is picking (then the row takes it). */
+function opener(deps: ChatMediaDeps, open: (source: HTMLElement) => void) {
+  return (e: MouseEvent<HTMLElement>) => {
+    if (deps.picking() || deps.open === null) return;
+    e.stopPropagation();
+    open(e.currentTarget);
+  };
+}
+
+function surfaceStyle(corners: CornerRadii, background: string): CSSProperties {
+  return { position: 'relative', overflow: 'hidden', borderRadius: radiusCss(corners), background, cursor: 'pointer' };
+}
+
+/** A single photo: edge to edge as the whole bubble, or inside a captioned frame. */
+export function PhotoMessage({ captioned = false, ...props }: MediaBubbleProps & { captioned?: boolean }) {
+  const { message, mine, groupStart, groupEnd } = props;
+  const deps = useDeps();
+  const palette = usePalette();
+  const corners = mediaCorners({ mine, groupStart, groupEnd, captioned, forwarded: message.forwardedFrom !== null, hasCaption: message.caption !== null }, useRadii());
+  return (
+    <div
+      role="button"
+      aria-label={tr('Фото')}
+      data-media-bubble="photo"
+      onClick={opener(deps, (source) => openChatMedia(deps, message, source))}
+      style={surfaceStyle(corners, cssColor(palette.surface))}
+    >
+      <ImageContent message={message} roomId={deps.roomId} chats={deps.chats} cache={deps.cache} />
+      {captioned && message.caption !== null ? null : <MetaPill meta={props.meta('#fff')} />}
+    </div>
+  );
+}
+
+/** A single video: its poster, the play circle or the upload ring, the load chip and the meta. */
+export function VideoMessage({ captioned = false, ...props }: MediaBubbleProps & { captioned?: boolean }) {
+  const { message, mine, groupStart, groupEnd } = props;
+  const deps = useDeps();
+  const corners = mediaCorners({ mine, groupStart, groupEnd, captioned, forwarded: message.forwardedFrom !== null, hasCaption: message.caption !== null }, useRadii());
+  const uploading = message.status === MessageStatus.sending;
+  const upload = uploading ? deps.chats.uploadProgress(deps.roomId, message.id) : null;
+  const placeholder = (
+    <div data-video-placeholder="" style={{ position: 'absolute', inset: 0, background: '#1c1c1e', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <svg width={32} height={32} viewBox="0 0 24 24" aria-hidden>
+        <path d="M4 6h11v12H4z M15 10l5-3v10l-5-3z" fill={cssColor(withOpacity(white, 0.38))} />
+      </svg>
+    </div>
+  );
+  return (
+    <div
+      data-media-bubble="video"
+      onClick={uploading ? undefined : opener(deps, (source) => openChatMedia(deps, message, source))}
+      style={{ ...surfaceStyle(corners, '#000'), aspectRatio: String(videoAspect(message.width, message.height)), cursor: uploading ? 'default' : 'pointer' }}
+    >
+      <TileImage part={message} roomId={deps.roomId} chats={deps.chats} cache={deps.cache} placeholder={placeholder} />
+      <div style={{ position: 'absolute', left: '50%', top: '50%', width: 52, height: 52, margin: '-26px 0 0 -26px', borderRadius: 26, background: dim, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {uploading ? (
+          <UploadRing
+            source={upload ? { notifier: upload } : { record: null }}
+            color={white}
+            onCancel={() => void deps.chats.delete(deps.roomId, message.id)}
+          />
+        ) : (
+          <svg role="img" aria-label={tr('Смотреть видео')} width={36} height={36} viewBox="0 0 24 24">
+            <path d="M8 5.5v13l10.5-6.5z" fill="#fff" />
+          </svg>
+        )}
+      </div>
+      <div style={{ position: 'absolute', left: 6, top: 6 }}>
+        <VideoLoadChip message={message} roomId={deps.roomId} chats={deps.chats} cache={deps.cache} uploading={uploading} />
+      </div>
+      {captioned && message.caption !== null ? null : <MetaPill meta={props.meta('#fff')} />}
+    </div>
+  );
+}
+
+function captionColors(mine: boolean, palette: ReturnType<typeof usePalette>): { text: Color; link: Color; meta: string } {
+  return {
+    text: mine ? white : palette.text,
+    link: mine ? white : palette.accentText,
+    meta: cssColor(mine ? withOpacity(white, 0.8) : palette.textMuted),
+  };
+}
+
+/** A caption under media: the text with the meta after its last line, or beside the chips. */
+function CaptionBlock({ message, caption, mine, meta, reactions }: { message: ChatMessage; caption: string; mine: boolean; meta: ReactNode; reactions?: ReactNode }) {
+  const palette = usePalette();
+  const colors = captionColors(mine, palette);
+  const text = message.copyWith({ kind: MessageKind.text, body: caption });
+  return (
+    <div data-caption="" style={{ padding: '5px 5px 5.5px 7px' }}>
+      {reactions ? (
+        <>
+          <MessageText message={text} senderName="" mine={mine} color={colors.text} linkColor={colors.link} mentionColor={mine ? white : undefined} />
+          <div style={{ display: 'flex', alignItems: 'flex-end', marginTop: 6 }}>
+            <div style={{ flex: 1 }}>{reactions}</div>
+            <div style={{ marginLeft: 8 }}>{meta}</div>
+          </div>
+        </>
+      ) : (
+        <MessageText message={text} senderName="" mine={mine} color={colors.text} linkColor={colors.link} mentionColor={mine ? white : undefined} meta={meta} />
+      )}
+    </div>
+  );
+}
+
+/** A frame like a text bubble's around media, with the forward header on top and the caption under. */
+function MediaFrame({ mine, groupStart, groupEnd, head, media, caption, reactions, width }: {
+  mine: boolean;
+  groupStart: boolean;
+  groupEnd: boolean;
+  head: ReactNode;
+  media: ReactNode;
+  caption: ReactNode;
+  reactions: ChatMessage['reactions'];
+  width?: number;
+}) {
+  const chatPalette = useChatPalette();
+  const shape = new BubbleShape(mine, groupStart, groupEnd, new BubbleCorners(useChatLook('corners').corners));
+  return (
+    <BubbleBackground shape={shape} colors={mine ? chatPalette.outgoing : [chatPalette.incoming]}>
+      <ReactionResize reactions={reactions} alignment={mine ? 'end' : 'start'}>
+        <div data-media-frame="" style={{ display: 'flex', flexDirection: 'column', padding: '2px 2px 0 2px', width }}>
+          {head}
+          {media}
+          {caption}
+        </div>
+      </ReactionResize>
+    </BubbleBackground>
+  );
+}
+
+/** The caption, else the chips (inset 5 × 6), else a 2 px spacer. */
+function frameFooter(caption: ReactNode | null, reactions: ReactNode | undefined): ReactNode {
+  if (caption !== null) return caption;
+  if (reactions) return <div style={{ padding: '6px 5px' }}>{reactions}</div>;
+  return <div style={{ height: 2 }} />;
+}
+
+/** A photo or video with a caption or a forwarded-from mark, in a bubble frame. */
+export function CaptionedMedia(props: MediaBubbleProps) {
+  const { message, mine, groupStart, groupEnd, reactions } = props;
+  const palette = usePalette();
+  const media = message.kind === MessageKind.video ? <VideoMessage {...props} captioned /> : <PhotoMessage {...props} captioned />;
+  const caption = message.caption !== null ? <CaptionBlock message={message} caption={message.caption} mine={mine} meta={props.meta(captionColors(mine, palette).meta)} reactions={reactions} /> : null;
+  const head = props.forward ? <div style={{ padding: '3.5px 5px 3px 7px' }}>{props.forward}</div> : null;
+  return <MediaFrame mine={mine} groupStart={groupStart} groupEnd={groupEnd} head={head} media={media} caption={frameFooter(caption, reactions)} reactions={message.reactions} />;
+}
+
+/** The widest an album or a files bubble is in this window. */
+function useAlbumWidth(leading: boolean, mineFailed: boolean): number {
+  const { width } = useWindowSize();
+  return albumWidth({ screenWidth: width, maxWidth: width, leading, mineFailed, picking: false });
+}
+
+/** The status an album shows: failed when any part failed, else sending when any is, else sent. */
+export function albumStatusPart(parts: readonly ChatMessage[]): ChatMessage {
+  const status = parts.some((p) => p.status === MessageStatus.failed) ? MessageStatus.failed : parts.some((p) => p.status === MessageStatus.sending) ? MessageStatus.sending : MessageStatus.sent;
+  return parts.findLast((p) => p.status === status) ?? parts[parts.length - 1]!;
+}
+
+/** Parts sorted by their album index, a missing index counting as 0. */
+export function albumOrder(parts: readonly ChatMessage[]): ChatMessage[] {
+  return [...parts].sort((a, b) => (a.albumIndex ?? 0) - (b.albumIndex ?? 0));
+}
+
+export interface MessageAlbumProps extends Omit<MediaBubbleProps, 'meta'> {
+  /** The parts in album order. */
+  readonly parts: readonly ChatMessage[];
+  /** The album is one message's parts: a tap pages through the whole chat's media. */
+  readonly ofOneMessage: boolean;
+  /** The meta line of a part in a colour. */
+  readonly metaOf: (part: ChatMessage, color: string) => ReactNode;
+  readonly leading: boolean;
+}
+
+/** Photos and videos sent together, as one collage with its caption and meta. */
+export function MessageAlbum(props: MessageAlbumProps) {
+  const { parts, mine, groupStart, groupEnd, reactions } = props;
+  const deps = useDeps();
+  const palette = usePalette();
+  const radii = useRadii();
+  const first = parts[0]!;
+  const captioned = parts.find((p) => p.caption !== null) ?? null;
+  const framed = captioned !== null || first.forwardedFrom !== null;
+  const mineFailed = mine && parts.some((p) => p.status === MessageStatus.failed);
+  const width = useAlbumWidth(props.leading, mineFailed);
+  const collageWidth = framed ? width - 4 : width;
+  const metaPart = albumStatusPart(parts);
+  const corners = mediaCorners({ mine, groupStart, groupEnd, captioned: framed, forwarded: first.forwardedFrom !== null, hasCaption: captioned !== null }, radii);
+  const open = (part: ChatMessage) => {
+    if (deps.picking()) return;
+    const source = document.querySelector<HTMLElement>(`[data-album-tile="${CSS.escape(part.id)}"]`);
+    openChatMedia(deps, part, source, props.ofOneMessage ? { fallback: parts } : { list: parts });
+  };
+  const album = (
+    <div data-message-album={parts.length} aria-label={`${tr('Альбом:')} ${parts.length} ${filesWord(parts.length)}`} style={{ position: 'relative', overflow: 'hidden', width: collageWidth, borderRadius: radiusCss(corners), background: cssColor(palette.surface) }}>
+      <AlbumCollage parts={parts} width={collageWidth} roomId={deps.roomId} chats={deps.chats} cache={deps.cache} onOpen={open} />
+      {captioned === null ? <MetaPill meta={props.metaOf(metaPart, '#fff')} /> : null}
+    </div>
+  );
+  if (!framed) {
+    return (
+      <ReactionResize reactions={first.reactions} alignment={mine ? 'end' : 'start'}>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: mine ? 'flex-end' : 'flex-start' }}>
+          {album}
+          {reactions ? <div data-album-reactions="" style={{ width, marginTop: 4, display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start' }}>{reactions}</div> : null}
+        </div>
+      </ReactionResize>
+    );
+  }
+  const metaColor = mine ? cssColor(withOpacity(white, 0.8)) : cssColor(palette.textMuted);
+  const caption = captioned !== null ? <CaptionBlock message={captioned} caption={captioned.caption!} mine={mine} meta={props.metaOf(metaPart, metaColor)} reactions={reactions} /> : null;
+  const head = first.forwardedFrom !== null && props.forward ? <div style={{ padding: '3.5px 5px 3px 7px' }}>{props.forward}</div> : null;
+  return <MediaFrame mine={mine} groupStart={groupStart} groupEnd={groupEnd} head={head} media={album} caption={frameFooter(caption, reactions)} reactions={first.reactions} width={width} />;
+}
+
+function filesWord(count: number): string {
+  return trPlural(count, ['file', 'files'], ['файл', 'файла', 'файлов']);
+}
+
+/** Whether a files message is drawn as an album: photos and videos only, without a shown quote. */
+export function filesAsAlbum(message: ChatMessage, quoteShown: boolean): boolean {
+  return message.files.length > 0 && !quoteShown && message.fileMessages.every(isViewerMedia);
+}
+
+/** A message carrying several files: the collage of its photos and videos, a row per other file, the caption and meta. */
+export function MessageFiles(props: MediaBubbleProps & { readonly quote?: ReactNode; readonly leading: boolean }) {
+  const { message, mine, groupStart, groupEnd, reactions } = props;
+  const deps = useDeps();
+  const palette = usePalette();
+  const radii = useRadii();
+  const width = useAlbumWidth(props.leading, mine && message.status === MessageStatus.failed);
+  const parts = message.fileMessages;
+  const media = parts.filter(isViewerMedia);
+  const others = parts.filter((p) => !isViewerMedia(p));
+  const colors = captionColors(mine, palette);
+  const headed = !!(props.sender || props.forward || props.quote);
+  const tight = (t: boolean) => (t ? radii.insetSmall : radii.insetBig);
+  const bottomTight = others.length > 0 || message.caption !== null;
+  const corners: CornerRadii = {
+    topLeft: tight(headed || (!mine && !groupStart)),
+    topRight: tight(headed || (mine && !groupStart)),
+    bottomLeft: tight(bottomTight || (!mine && !groupEnd)),
+    bottomRight: tight(bottomTight || (mine && !groupEnd)),
+  };
+  const metaOnCollage = media.length > 0 && others.length === 0 && message.caption === null;
+  const open = (part: ChatMessage) => {
+    if (deps.picking()) return;
+    const source = document.querySelector<HTMLElement>(`[data-album-tile="${CSS.escape(part.id)}"]`);
+    openChatMedia(deps, part, source, { fallback: media });
+  };
+  let footer: ReactNode;
+  if (message.caption !== null) footer = <CaptionBlock message={message} caption={message.caption} mine={mine} meta={props.meta(colors.meta)} reactions={reactions} />;
+  else if (metaOnCollage) footer = frameFooter(null, reactions);
+  else
+    footer = (
+      <div style={{ display: 'flex', alignItems: 'flex-end', padding: `${reactions ? 6 : 4}px 6px 5px 7px` }}>
+        <div style={{ flex: 1 }}>{reactions}</div>
+        <div style={{ marginLeft: 8 }}>{props.meta(colors.meta)}</div>
+      </div>
+    );
+  const head = (
+    <>
+      {props.sender ? <div style={{ padding: '3.5px 5px 1px 7px' }}>{props.sender}</div> : null}
+      {props.forward ? <div style={{ padding: '3.5px 5px 3px 7px' }}>{props.forward}</div> : null}
+      {props.quote ? <div style={{ padding: '4px 4px 0 4px' }}>{props.quote}</div> : null}
+    </>
+  );
+  const body = (
+    <>
+      {media.length > 0 ? (
+        <div style={{ position: 'relative', overflow: 'hidden', borderRadius: radiusCss(corners), background: cssColor(palette.surface) }}>
+          <AlbumCollage parts={media} width={width - 4} roomId={deps.roomId} chats={deps.chats} cache={deps.cache} onOpen={open} />
+          {metaOnCollage ? <MetaPill meta={props.meta('#fff')} /> : null}
+        </div>
+      ) : null}
+      {others.map((part) => (
+        <div key={part.id} style={{ padding: '8px 6px 0 6px' }}>
+          <FileContent message={part} roomId={deps.roomId} chats={deps.chats} cache={deps.cache} textColor={colors.text} mine={mine} open={(m) => openChatFile(deps, m)} />
+        </div>
+      ))}
+    </>
+  );
+  return (
+    <div data-message-files={parts.length} aria-label={tr('Сообщение с файлами: {count}', { count: String(parts.length) })}>
+      <MediaFrame mine={mine} groupStart={groupStart} groupEnd={groupEnd} head={head} media={body} caption={footer} reactions={message.reactions} width={width} />
+    </div>
+  );
+}
+
+/** The file row of a single file message, with the meta beside its detail line. */
+export function SingleFile({ message, mine, meta }: { message: ChatMessage; mine: boolean; meta: ReactNode }) {
+  const deps = useDeps();
+  const palette = usePalette();
+  return <FileContent message={message} roomId={deps.roomId} chats={deps.chats} cache={deps.cache} textColor={mine ? white : palette.text} mine={mine} meta={meta} open={(m) => openChatFile(deps, m)} />;
+}
+
+/** The width media bubbles take on a screen. */
+export function useMediaWidth(): number {
+  return mediaWidth(useWindowSize().width);
+}
