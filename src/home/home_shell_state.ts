@@ -30,6 +30,7 @@ import type { ChatScreenDeps } from '../features/chats/presentation/chat_screen/
 import type { MediaViewerRequest } from '../features/chats/application/media/media_hand_off';
 import { chatMediaOpeningOf } from './chat_media_deps';
 import { SentMediaCache } from '../features/chats/application/media/sent_media_cache';
+import { forwardMessages } from '../features/chats/presentation/sheets/forward_sheet';
 import { chatLinkDepsOf } from './chat_link_deps';
 import { HomeTabs } from './home_tabs';
 import type { FriendsController } from '../features/friends/application/friends_controller';
@@ -397,16 +398,22 @@ export class HomeShellState extends DisposableStore {
     this.showChat(roomId);
   };
 
+  /** Opens the forward sheet over the shell for messages of a room. */
+  readonly forward = (roomId: string, eventIds: readonly string[]): void => {
+    const context = this._context?.live() ?? this._context;
+    if (context) void forwardMessages(context, this.chat, roomId, eventIds);
+  };
+
   /** What every chat screen of this account is opened with. */
   get chatDeps(): ChatScreenDeps {
-    return { chats: this.chat, drafts: this.services.chatDrafts, links: chatLinkDepsOf(this.friendsDeps), openMedia: (request) => this.openMedia(request) };
+    return { chats: this.chat, drafts: this.services.chatDrafts, links: chatLinkDepsOf(this.friendsDeps), forward: this.forward, openMedia: (request) => this.openMedia(request) };
   }
 
   /** Opens a feed's photo, video or file in its viewer; the viewers' code loads on the first. */
   openMedia(request: MediaViewerRequest): void {
     const context = this._context?.live() ?? this._context;
     if (!context) return;
-    const host = chatMediaOpeningOf(this.chat, this.services);
+    const host = chatMediaOpeningOf(this.chat, this.services, this.forward);
     void import('../features/chats/presentation/viewers/chat_media_opening').then((m) => m.openChatMedia(context, request, host));
   }
 

@@ -20,6 +20,7 @@ import { messageMenuStrings } from './en/message_menu';
 import { messageTextStrings } from './en/message_text';
 import { richFormatStrings } from './en/rich_format';
 import { phoneContactsStrings } from './en/phone_contacts';
+import { picksStrings } from './en/picks';
 import { friendsQrStrings } from './en/friends_qr';
 import { settingsStrings } from './en/settings';
 import { uiKitStrings } from './en/ui_kit';
@@ -45,6 +46,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   messageTextStrings,
   richFormatStrings,
   messageMenuStrings,
+  picksStrings,
   homeStrings,
   callsStrings,
   boardsStrings,

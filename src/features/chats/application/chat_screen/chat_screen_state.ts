@@ -1,4 +1,4 @@
-import type { Disposable } from '../../../../base/disposable';
+import { toDisposable, type Disposable } from '../../../../base/disposable';
 import { ChangeNotifier, ValueNotifier, type Listenable } from '../../../../base/listenable';
 import type { AppLifecycleState } from '../../../../core/platform/app_lifecycle';
 import { debugLog } from '../../../../core/platform/debug_log';
@@ -14,7 +14,9 @@ import { ChatComposer, type ComposerPorts } from './chat_composer';
 import { ConversationViewModel, type ConversationPorts, type ConversationView } from './conversation_view_model';
 import { HistoryWindow, type HistoryWindowPorts } from './history_window';
 import { MessagePicks, PartPicks } from './message_picks';
-import { rowOfPartKey } from './row_keys';
+import { partsOfRow, pickedMessages, pickOffersOf, toggledPart, toggledRow, type PickOffers } from './pick_actions';
+import { browserFrames, PickDrag, type PickFeed, type PickFrames, type PickGeometry } from './pick_drag';
+import { FeedSelection } from './feed_selection';
 import type { SelectionPoint } from './row_grouping';
 
 /** The device's drafts as the screen uses them (`ChatDrafts`). */
@@ -57,6 +59,12 @@ export interface ChatScreenPorts {
   readonly wallClock?: WallClock;
   /** The account has the chat tasks service: the feed shows task notices. */
   readonly hasTasks?: boolean;
+  /** Frames of the drag-pick's auto-scroll; the browser's by default. */
+  readonly frames?: PickFrames;
+  /** A selection-click haptic. */
+  readonly haptic?: () => void;
+  /** The focused field lets go (the keyboard goes away). */
+  readonly blurFocus?: () => void;
 }
 
 /** A text selection opened in a feed row: the row and the window point to select the word at. */
@@ -89,6 +97,9 @@ export class ChatScreenState extends ChangeNotifier {
   /** The composer's previews, typing notices, mentions, expansion and send. */
   readonly composerBar: ChatComposer;
   readonly picks = new MessagePicks();
+  /** Drag-picking from a long-pressed row, with the feed's auto-scroll. */
+  readonly pickDrag: PickDrag;
+  private _pickFeed: PickGeometry | null = null;
   /** The text selection a row shows, opened by a long press in pick mode. */
   readonly textSelection = new ValueNotifier<TextSelectionStart | null>(null);
   /** What the composer answers; its preview line reads the quote when there is one. */
@@ -150,6 +161,30 @@ export class ChatScreenState extends ChangeNotifier {
       this.composer,
       this.reply,
     );
+    const feed: PickFeed = {
+      order: () => this.model.feed,
+      rowAt: (point, exact) => this._pickFeed?.rowAt(point, exact) ?? null,
+      edges: () => this._pickFeed?.edges() ?? null,
+      scroll: () => this._pickFeed?.scroll() ?? null,
+      jumpTo: (offset) => this._pickFeed?.jumpTo(offset),
+    };
+    this.pickDrag = new PickDrag({
+      picks: this.picks,
+      feed,
+      frames: _ports.frames ?? browserFrames,
+      haptic: () => _ports.haptic?.(),
+      enterPicking: () => _ports.blurFocus?.(),
+      endTextSelection: () => this.endTextSelection(),
+      clearMouseSelection: () => FeedSelection.clear(),
+    });
+  }
+
+  /** The feed's geometry for drag-picking, while the feed is shown. */
+  attachPickFeed(feed: PickGeometry): Disposable {
+    this._pickFeed = feed;
+    return toDisposable(() => {
+      if (this._pickFeed === feed) this._pickFeed = null;
+    });
   }
 
   get view(): ConversationView {
@@ -299,20 +334,53 @@ export class ChatScreenState extends ChangeNotifier {
       this.selectText(rowKey, at);
       return;
     }
-    this.endTextSelection();
-    this.picks.toggle(rowKey);
+    this.pickDrag.start(rowKey);
   }
 
-  /** A tap on a message row: closes an open text selection, else in pick mode picks or unpicks the row. */
-  tapRow(rowKey: string, { pickable }: { pickable: boolean }): void {
+  /**
+   * A tap on a message row: closes an open text selection, else in pick mode picks or unpicks the
+   * row, or only the album part under the tap when there is one.
+   */
+  tapRow(rowKey: string, { pickable }: { pickable: boolean }, part: ChatMessage | null = null): void {
     if (this.textSelection.value !== null) {
       this.endTextSelection();
       return;
     }
     if (!pickable || this.picks.isEmpty) return;
-    const keys = [...this.picks.keys].filter((key) => key !== rowKey && rowOfPartKey(key) !== rowKey);
-    if (!this.picks.contains(rowKey)) keys.push(rowKey);
-    this.picks.replace(keys);
+    this._ports.haptic?.();
+    const keys = this.picks.keys;
+    this.picks.replace(part === null ? toggledRow(keys, rowKey) : toggledPart(keys, rowKey, this.partsOf(rowKey), part));
+  }
+
+  /** Pick mode with this row picked (the message menu's "pick"). */
+  startPicking(rowKey: string): void {
+    this._ports.haptic?.();
+    this._ports.blurFocus?.();
+    this.endTextSelection();
+    this.picks.replace([...this.picks.keys, rowKey]);
+  }
+
+  stopPicking(): void {
+    this.endTextSelection();
+    this.picks.clear();
+  }
+
+  /** The album parts of a row: its messages, or the photos and videos of its one message. */
+  partsOf(rowKey: string): ChatMessage[] {
+    const room = this.room;
+    return room === null ? [] : partsOfRow(rowKey, room.messages, this.model.feed?.rowOf ?? new Map());
+  }
+
+  /** The messages the picks stand for, in the room's order. */
+  pickedMessages(): ChatMessage[] {
+    const room = this.room;
+    return room === null ? [] : pickedMessages(this.picks.keys, room.messages, this.model.feed?.rowOf ?? new Map());
+  }
+
+  /** What the pick bar shows and offers now. */
+  pickOffers(): PickOffers {
+    const me = this._ports.rooms.myUserId ?? '';
+    return pickOffersOf(this.picks.keys.size, this.pickedMessages(), this.room, me, this.view.blocked);
   }
 
   /** The row's text becomes selectable with the word at `at` selected. */
@@ -438,6 +506,7 @@ export class ChatScreenState extends ChangeNotifier {
     this.composer.dispose();
     this.model.dispose();
     this.window.dispose();
+    this.pickDrag.dispose();
     this.picks.dispose();
     this.textSelection.dispose();
     this.reply.dispose();

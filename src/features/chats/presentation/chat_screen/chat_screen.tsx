@@ -31,6 +31,8 @@ import { ComposerLayer } from './composer_layer';
 import type { MessageRowHandlers } from './message_feed_row';
 import type { NoticeRowHandlers } from './notice_rows';
 import { ChatSearchLayers, ChatSideHostFor } from './chat_search_layers';
+import { PickBar, usePickWiring } from './pick_bar';
+import { Haptics } from '../../../../core/platform/haptics';
 import { useChatLinks, type ChatLinkDeps, type ChatLinks } from './chat_links';
 import type { MediaViewerRequest } from '../../application/media/media_hand_off';
 import { ChatMediaScope } from '../widgets/media/chat_media_scope';
@@ -56,6 +58,8 @@ export interface ChatScreenDeps {
   readonly links?: ChatLinkDeps | null;
   /** Opens a photo, video or file of the feed in its full-screen viewer; without it a tap opens a plain page of the picture. */
   readonly openMedia?: ((request: MediaViewerRequest) => void) | null;
+  /** Opens the forward sheet for these messages of a room; without it nothing offers forwarding. */
+  readonly forward?: ((roomId: string, eventIds: readonly string[]) => void) | null;
 }
 
 export interface ChatScreenProps extends ChatScreenDeps {
@@ -84,6 +88,8 @@ export function chatScreenPorts({ chats, drafts, openTasks }: ChatScreenDeps, sh
     lifecycle: AppLifecycle.instance,
     clock: systemChatClock,
     showError,
+    haptic: () => Haptics.selectionClick(),
+    blurFocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
   };
 }
 
@@ -126,7 +132,7 @@ export function ChatScreenView(props: ChatScreenProps) {
     <div data-chat-screen={props.roomId} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       {roomShown ? (
         <ChatSideHostFor state={state} links={links}>
-          <ChatLayers state={state} chats={props.chats} links={links} calls={props.calls ?? null} openTasks={props.openTasks ?? null} openMedia={props.openMedia ?? null} />
+          <ChatLayers state={state} chats={props.chats} links={links} calls={props.calls ?? null} openTasks={props.openTasks ?? null} openMedia={props.openMedia ?? null} forward={props.forward ?? null} />
         </ChatSideHostFor>
       ) : (
         <MissingRoom state={state} chats={props.chats} />
@@ -172,6 +178,7 @@ function ChatLayers({
   calls,
   openTasks,
   openMedia,
+  forward,
 }: {
   state: ChatScreenState;
   chats: ChatScreenChats;
@@ -179,6 +186,7 @@ function ChatLayers({
   calls: ChatCalls | null;
   openTasks: ((roomId: string) => void) | null;
   openMedia: ((request: MediaViewerRequest) => void) | null;
+  forward: ((roomId: string, eventIds: readonly string[]) => void) | null;
 }) {
   const bottomBar = useListenable(state.bottomBar, (h) => h.value);
   const [topInset, probe] = useTopInset();
@@ -193,6 +201,8 @@ function ChatLayers({
     const attached = state.window.attach(scroller);
     return () => attached.dispose();
   }, [state, scroller]);
+  const pick = usePickWiring(state, scroller, feedTop, bottomBar);
+  const partAt = pick.partAt;
   const myId = useListenable(chats, (c) => c.myUserId);
   const members = useListenable(state, (s) => s.room?.members ?? noMembers);
   const readOnly = useListenable(state, (s) => (s.room === null ? true : s.view.blocked || !s.room.canSend));
@@ -206,14 +216,14 @@ function ChatLayers({
       openMember,
       jumpTo: (eventId) => void state.window.jumpTo(eventId),
       picks: state.picks,
-      tap: (rowKey, _rect, row) => state.tapRow(rowKey, row),
+      tap: (rowKey, _rect, row) => state.tapRow(rowKey, row, state.picks.isNotEmpty ? partAt(rowKey) : null),
       longPress: (rowKey, _rect, at, touch, row) => state.longPressRow(rowKey, { x: at.x, y: at.y, touch }, row),
       quote: (message, fragment) => state.quoteFrom(message, fragment),
       endSelection: (rowKey) => state.endTextSelection(rowKey),
       react: (message, key) => void reactTo(chats, state.roomId, message.id, key, (text) => showErrorToast(context.live() ?? context, text)),
       reply: (message) => state.composerBar.replyWith(message),
     }),
-    [chats, state, openMember, context],
+    [chats, state, openMember, context, partAt],
   );
   const notices = useMemo<NoticeRowHandlers>(() => ({ openTasks: openTasks ? () => openTasks(state.roomId) : undefined }), [openTasks, state]);
   const reply = useListenable(state.reply, (r) => r.value);
@@ -222,7 +232,7 @@ function ChatLayers({
   const searchQuery = useListenable(search, (s) => s.search?.query ?? null);
   const media = useChatMediaDeps(state, chats, openMedia);
   return (
-    <div data-chat-layers="" style={{ position: 'absolute', inset: 0 }}>
+    <div ref={pick.rootRef} data-chat-layers="" style={{ position: 'absolute', inset: 0 }}>
       <div ref={probe} aria-hidden style={{ position: 'absolute', visibility: 'hidden', height: 'env(safe-area-inset-top, 0px)' }} />
       <Layer name="wallpaper">
         <ChatWallpaper />
@@ -243,6 +253,7 @@ function ChatLayers({
               handlers={handlers}
               notices={notices}
               textSelection={state.textSelection}
+              {...pick.pointers}
             />
           </ChatMediaScope>
         </ChatTextScope>
@@ -251,6 +262,7 @@ function ChatLayers({
       <LoadingPillLayer history={state.window} feedTop={feedTop} bottomBar={bottomBar} now={() => new Date()} />
       {/* The top bar and the banner band: group call, voice now playing, live location, pinned bar, translation. */}
       <ChatTopLayers state={state} chats={chats} header={header} bannersTop={topInset + header - 4} calls={calls} links={links} />
+      <PickBar state={state} engine={() => chats.engine()} me={() => chats.myUserId} forward={forward} height={header} />
       {/* The bottom bar: the composer, or the notice of a room the user may not write to. */}
       <Layer name="bottom-bar" top={0} replyTo={reply?.message.id ?? null} replyQuote={reply?.quote?.text ?? null} passThrough>
         {!readOnly && <ComposerLayer state={state} chats={chats} top={feedTop - 4} />}

@@ -1,0 +1,97 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLang } from '../../../../l10n/app_lang';
+import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { createKitHost } from '../../../../test_support/kit_test_host';
+import { FakeChatRoomList } from '../../../../test_support/fake_chat_room_list';
+import { ChatRoom } from '../../domain/rooms/chat_room';
+import { showChatsPickerSheet, showForwardSheet, type ForwardChats } from './forward_sheet';
+
+let ctx!: NavContext;
+beforeEach(() => {
+  AppLang.choose('ru');
+  render(
+    createKitHost((c) => {
+      ctx = c;
+      return <div>home</div>;
+    }).view,
+  );
+});
+afterEach(() => AppLang.reset());
+
+function chatsOf(rooms: ChatRoom[], status: FakeChatRoomList['status'] = 'ready'): ForwardChats {
+  const list = new FakeChatRoomList();
+  list.update({ rooms, status });
+  return Object.assign(list, {
+    isMessagingBlocked: () => false,
+    hasConnection: false,
+    mediaHeaders: null,
+    mediaUri: () => null,
+    profilePhotoFor: () => null,
+    rememberSentPhoto: (_mxc: string, bytes: Uint8Array) => bytes,
+    sentPhoto: () => null,
+  }) as unknown as ForwardChats;
+}
+
+const rooms = [new ChatRoom({ id: '!a', name: 'Alpha', canSend: true }), new ChatRoom({ id: '!b', name: 'Beta', canSend: true }), new ChatRoom({ id: '!c', name: 'Gamma', canSend: true })];
+
+function open<T>(show: () => Promise<T>): Promise<T> {
+  let result!: Promise<T>;
+  act(() => {
+    result = show();
+  });
+  return result;
+}
+
+const sendButton = () => screen.getByRole('button', { name: /^Отправить/ });
+
+describe('the chats picker', () => {
+  it('is disabled until a chat is picked, counts the picks and gives them in picking order', async () => {
+    const result = open(() => showChatsPickerSheet(ctx, chatsOf(rooms), 'Поделиться'));
+    expect(sendButton().textContent).toBe('Отправить');
+    fireEvent.click(sendButton());
+    const tap = (name: string) => act(() => void fireEvent.click(screen.getByText(name).closest('[data-forward-room]')!));
+    tap('Gamma');
+    tap('Alpha');
+    tap('Beta');
+    expect(sendButton().textContent).toBe('Отправить · 3');
+    tap('Gamma');
+    expect(sendButton().textContent).toBe('Отправить · 2');
+    act(() => void fireEvent.click(sendButton()));
+    await expect(result).resolves.toEqual(['!a', '!b']);
+  });
+
+  it('gives null when closed', async () => {
+    const result = open(() => showChatsPickerSheet(ctx, chatsOf(rooms), 'Поделиться'));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Закрыть' })));
+    await expect(result).resolves.toBeNull();
+  });
+});
+
+describe('the forward sheet', () => {
+  it('closes with the tapped chat', async () => {
+    const result = open(() => showForwardSheet(ctx, chatsOf(rooms)));
+    act(() => void fireEvent.click(screen.getByText('Beta')));
+    await expect(result).resolves.toBe('!b');
+  });
+
+  it.each([
+    { what: 'a spinner while connecting without rooms', status: 'connecting' as const, query: '', text: null },
+    { what: '"Пока нет чатов" for a blank query', status: 'ready' as const, query: '   ', text: 'Пока нет чатов' },
+  ])('shows $what', ({ status, query, text }) => {
+    void open(() => showForwardSheet(ctx, chatsOf([], status)));
+    if (query) act(() => void fireEvent.change(screen.getByRole('textbox'), { target: { value: query } }));
+    if (text === null) expect(screen.queryByText('Пока нет чатов')).toBeNull();
+    else expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('filters by name and says when nothing matches', () => {
+    void open(() => showForwardSheet(ctx, chatsOf(rooms)));
+    act(() => void fireEvent.change(screen.getByRole('textbox'), { target: { value: 'ET' } }));
+    expect(screen.queryByText('Alpha')).toBeNull();
+    expect(screen.getByText('Beta')).toBeTruthy();
+    act(() => void fireEvent.change(screen.getByRole('textbox'), { target: { value: 'zz' } }));
+    expect(screen.getByText('Ничего не нашлось')).toBeTruthy();
+  });
+});

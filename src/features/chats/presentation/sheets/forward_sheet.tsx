@@ -1,0 +1,185 @@
+import { useState, type ReactNode } from 'react';
+import { ApiFailure } from '../../../../core/api/api_failure';
+import { apiFailureMessage } from '../../../../core/api/api_failure_message';
+import { cssColor } from '../../../../ui_base/theme/color';
+import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
+import { tr, trPlural } from '../../../../l10n/tr';
+import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
+import { AppButton } from '../../../../shared/widgets/app_button';
+import { showAppSheet } from '../../../../shared/widgets/app_sheet';
+import { Icon } from '../../../../shared/widgets/icons';
+import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { PeerText } from '../../../../shared/widgets/peer_text';
+import { SearchField } from '../../../../shared/widgets/search_field';
+import { SheetCard } from '../../../../shared/widgets/sheet_group';
+import { SheetHeader } from '../../../../shared/widgets/sheet_header';
+import { TextEditingController } from '../../../../shared/widgets/text_editing_controller';
+import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
+import type { ChatContacts, ChatRoomList } from '../../application/chat_ports';
+import type { EngineSource } from '../../application/chat_screen/engine_history';
+import { forwardDraftOf, forwardRowSubtitle, forwardTargets } from '../../application/forward_targets';
+import type { ChatRoom } from '../../domain/rooms/chat_room';
+import { RoomAvatar, type AvatarSource } from '../room_avatar';
+
+/** The account's chats as the forward sheet lists them. */
+export type ForwardChats = ChatRoomList & Pick<ChatContacts, 'isMessagingBlocked'> & AvatarSource;
+
+/** The round mark at the end of a pickable row: a filled check when picked, an empty circle when not. */
+export function PickMark({ picked }: { picked: boolean }) {
+  const p = useAppTheme().palette;
+  return (
+    <span data-pick-mark={picked ? 'on' : 'off'} style={{ width: 24, height: 24, flex: 'none', display: 'grid', placeItems: 'center' }}>
+      <span key={picked ? 'on' : 'off'} style={{ display: 'flex', animation: 'pick-mark-in 150ms ease-out' }}>
+        <Icon name={picked ? 'checkCircle' : 'circle'} size={24} color={cssColor(picked ? p.accent : p.textMuted)} />
+      </span>
+      <style>{'@keyframes pick-mark-in { from { transform: scale(0.6); } to { transform: none; } }'}</style>
+    </span>
+  );
+}
+
+/** The sheet's surface: 70 % of the screen high, its content under the header scrolling. */
+export function PickerSheetBody({ header, children, footer }: { header: ReactNode; children: ReactNode; footer?: ReactNode }) {
+  return (
+    <div style={{ height: '70vh', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      {header}
+      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: '10px 0 12px' }}>{children}</div>
+      {footer}
+    </div>
+  );
+}
+
+/** The full-width button at the sheet's bottom. */
+export function SheetSendBar({ label, onPress }: { label: string; onPress: (() => void) | null }) {
+  return (
+    <div data-sheet-send="" style={{ padding: '0 16px 12px' }}>
+      <AppButton label={label} onPress={onPress} />
+    </div>
+  );
+}
+
+function ForwardSheet({
+  chats,
+  title,
+  subtitle,
+  actionLabel,
+  close,
+}: {
+  chats: ForwardChats;
+  title: string;
+  subtitle: string | null;
+  actionLabel: string | null;
+  close: (roomIds: string[]) => void;
+}) {
+  const theme = useAppTheme();
+  const p = theme.palette;
+  const search = useOwnedHolder(() => new TextEditingController());
+  const [query, setQuery] = useState('');
+  const [picked, setPicked] = useState<readonly string[]>([]);
+  useListenable(chats);
+  const rooms = forwardTargets(chats.rooms, query, (room) => chats.isMessagingBlocked(room));
+  const multiple = actionLabel !== null;
+  const toggle = (roomId: string) => setPicked((list) => (list.includes(roomId) ? list.filter((id) => id !== roomId) : [...list, roomId]));
+  let body: ReactNode;
+  if (rooms.length === 0 && (chats.status === 'idle' || chats.status === 'connecting')) {
+    body = (
+      <div style={{ paddingTop: 80, display: 'flex', justifyContent: 'center' }}>
+        <AdaptiveSpinner size={24} />
+      </div>
+    );
+  } else if (rooms.length === 0) {
+    body = (
+      <div data-forward-empty="" style={{ paddingTop: 40, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, color: cssColor(p.textSecondary) }}>
+        <Icon name={query.trim() === '' ? 'people' : 'search'} size={36} color={cssColor(p.textMuted)} />
+        <div style={{ textAlign: 'center' }}>{query.trim() === '' ? tr('Пока нет чатов') : tr('Ничего не нашлось')}</div>
+      </div>
+    );
+  } else {
+    body = rooms.map((room, index) =>
+      SheetCard.item(<RoomRow room={room} chats={chats} picked={multiple ? picked.includes(room.id) : null} onTap={() => (multiple ? toggle(room.id) : close([room.id]))} />, index, rooms.length, { key: room.id }),
+    );
+  }
+  return (
+    <PickerSheetBody
+      header={
+        <>
+          <SheetHeader title={title} subtitle={subtitle} />
+          <SearchField controller={search} onChanged={setQuery} />
+        </>
+      }
+      footer={multiple ? <SheetSendBar label={picked.length > 0 ? `${actionLabel} · ${picked.length}` : actionLabel} onPress={picked.length > 0 ? () => close([...picked]) : null} /> : null}
+    >
+      {body}
+    </PickerSheetBody>
+  );
+}
+
+function RoomRow({ room, chats, picked, onTap }: { room: ChatRoom; chats: ForwardChats; picked: boolean | null; onTap: () => void }) {
+  const p = useAppTheme().palette;
+  const subtitle = forwardRowSubtitle(room);
+  return (
+    <div
+      role={picked === null ? 'button' : 'checkbox'}
+      aria-checked={picked ?? undefined}
+      tabIndex={0}
+      data-forward-room={room.id}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        onTap();
+      }}
+      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 14px', cursor: 'pointer' }}
+    >
+      <RoomAvatar room={room} service={chats} size={44} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontSize: 16, fontWeight: 500, color: cssColor(p.text), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <PeerText text={room.name} />
+        </div>
+        {subtitle && <div style={{ fontSize: 13.5, color: cssColor(p.textSecondary) }}>{subtitle}</div>}
+      </div>
+      {picked !== null && <PickMark picked={picked} />}
+    </div>
+  );
+}
+
+/** Picks one chat; null when the sheet was dismissed. */
+export async function showForwardSheet(context: NavContext, chats: ForwardChats, title: string = tr('Переслать'), subtitle: string | null = null): Promise<string | null> {
+  const result = await showAppSheet<string[]>(context, (c) => <ForwardSheet chats={chats} title={title} subtitle={subtitle} actionLabel={null} close={(ids) => c.pop(ids)} />);
+  return result?.[0] ?? null;
+}
+
+/** Picks several chats behind a send button; null when the sheet was dismissed. */
+export function showChatsPickerSheet(context: NavContext, chats: ForwardChats, title: string, subtitle: string | null = null): Promise<string[] | null> {
+  return showAppSheet<string[]>(context, (c) => <ForwardSheet chats={chats} title={title} subtitle={subtitle} actionLabel={tr('Отправить')} close={(ids) => c.pop(ids)} />);
+}
+
+/**
+ * Forwards messages of a room into the chats the user picks: each chat gets them in the room's
+ * order, albums kept together. Says how it went in a toast.
+ */
+export async function forwardMessages(context: NavContext, chats: ForwardChats & EngineSource, roomId: string, eventIds: readonly string[]): Promise<void> {
+  const room = chats.room(roomId);
+  if (room === null) return;
+  const draft = forwardDraftOf(room, eventIds);
+  if (draft.items.length === 0) return;
+  const targets = await showChatsPickerSheet(context, chats, tr('Переслать'));
+  if (targets === null || targets.length === 0) return;
+  const engine = chats.liveEngine ?? (await chats.engine());
+  let failure: unknown = null;
+  for (const target of targets) {
+    try {
+      await engine.forward(target, draft);
+    } catch (error) {
+      failure ??= error;
+    }
+  }
+  const live = context.live() ?? context;
+  if (failure === null) {
+    showToast(live, targets.length === 1 ? tr('Переслано') : tr('Переслано в {count} {chats}', { count: targets.length, chats: trPlural(targets.length, ['chat', 'chats'], ['чат', 'чата', 'чатов']) }));
+    return;
+  }
+  if (!(failure instanceof ApiFailure)) throw failure;
+  showErrorToast(live, apiFailureMessage(failure) ?? tr('Не получилось. Попробуйте ещё раз.'));
+}
