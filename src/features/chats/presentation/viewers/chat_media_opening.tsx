@@ -131,6 +131,11 @@ export function openChatMedia(context: NavContext, request: MediaViewerRequest, 
     void openChatFile(context, tapped, host, room.id);
     return;
   }
+  // A video bubble plays at once; its poster page is for paging from a photo.
+  if (request.kind === 'video') {
+    void openChatVideo(context, tapped, room.id, host);
+    return;
+  }
   const messages = request.list.map((id) => roomMessage(room, id)).filter((m): m is ChatMessage => m !== null);
   const index = Math.max(0, messages.findIndex((m) => m.id === tapped.id));
   const items = (messages.length > 0 ? messages : [tapped]).map((m) => galleryItem(context, m, room, host));

@@ -51,7 +51,7 @@ type Gesture =
   | { kind: 'paging'; start: Point }
   | { kind: 'dismiss'; lastY: number }
   | { kind: 'pinch'; distance: number }
-  | { kind: 'pan' };
+  | { kind: 'pan'; start: Point | null };
 
 /** The viewer: a pager of pictures over black, the top bar, the counter and the gestures. */
 export function MediaViewer({ items, initialIndex, desktop }: { items: readonly GalleryItem[]; initialIndex: number; desktop: boolean }) {
@@ -64,24 +64,22 @@ export function MediaViewer({ items, initialIndex, desktop }: { items: readonly 
   const padding = desktop ? desktopPadding : { left: 0, top: 0, right: 0, bottom: 0 };
   const page = { width: Math.max(0, screen.width - padding.left - padding.right), height: Math.max(0, screen.height - padding.top - padding.bottom) };
 
-  const zooms = useRef(new Map<number, MediaPageZoom>());
+  // The pages' zooms live as long as the viewer's holder (a remount keeps them).
+  const zooms = useOwnedHolder(() => {
+    const pages = new Map<number, MediaPageZoom>();
+    return { pages, dispose: () => pages.forEach((z) => z.dispose()) };
+  }).pages;
   const zoomOf = (i: number) => {
-    let z = zooms.current.get(i);
+    let z = zooms.get(i);
     if (!z) {
       z = new MediaPageZoom(layoutRatio(items[i]?.aspectRatio), (zoomed) => {
         if (i === viewer.index) viewer.setZoomed(zoomed);
       });
-      zooms.current.set(i, z);
+      zooms.set(i, z);
     }
     z.layout(page);
     return z;
   };
-  useEffect(() => {
-    const all = zooms.current;
-    return () => {
-      for (const z of all.values()) z.dispose();
-    };
-  }, []);
 
   const [pageDrag, setPageDrag] = useState<number | null>(null);
   const gesture = useRef<Gesture>({ kind: 'none' });
@@ -156,7 +154,7 @@ export function MediaViewer({ items, initialIndex, desktop }: { items: readonly 
     if (isPicture && zoom.zoomed) {
       stopAnimation();
       zoom.startPinch(local(e));
-      gesture.current = { kind: 'pan' };
+      gesture.current = { kind: 'pan', start: { x: e.clientX, y: e.clientY } };
     } else gesture.current = { kind: 'pending', start: { x: e.clientX, y: e.clientY }, at: e.timeStamp };
   };
 
@@ -211,13 +209,15 @@ export function MediaViewer({ items, initialIndex, desktop }: { items: readonly 
         if (g.kind === 'pinch') {
           const [rest] = [...pointers.current.values()] as [Point];
           zoom.startPinch(local({ clientX: rest.x, clientY: rest.y }));
-          gesture.current = { kind: 'pan' };
+          gesture.current = { kind: 'pan', start: null };
         }
         return;
       }
       gesture.current = { kind: 'none' };
       const target = zoom.endPinch();
       if (target) animateZoom(zoom, target);
+      // A pan that barely moved is a tap on the zoomed picture.
+      if (g.kind === 'pan' && g.start && e.type !== 'pointercancel' && Math.hypot(e.clientX - g.start.x, e.clientY - g.start.y) < pagingSlop) tapUp(e, zoom);
       return;
     }
     if (pointers.current.size > 0) return;
@@ -237,29 +237,31 @@ export function MediaViewer({ items, initialIndex, desktop }: { items: readonly 
       viewer.showPage(next);
       return;
     }
-    if (g.kind === 'pending' && e.type !== 'pointercancel') {
-      const p = local(e);
-      const previous = lastTap.current;
-      if (isPicture && previous && e.timeStamp - previous.at < doubleTapMs && Math.hypot(p.x - previous.point.x, p.y - previous.point.y) < 40) {
-        lastTap.current = null;
-        if (tapTimer.current) clearTimeout(tapTimer.current);
-        tapTimer.current = null;
-        if (desktop && !isInside(zoom.shown, p)) return;
-        stopAnimation();
-        animateZoom(zoom, zoom.doubleTap(p));
-        return;
-      }
-      lastTap.current = { at: e.timeStamp, point: p };
-      if (!isPicture) {
-        viewer.toggleChrome();
-        return;
-      }
+    if (g.kind === 'pending' && e.type !== 'pointercancel') tapUp(e, zoom);
+  };
+
+  const tapUp = (e: ReactPointerEvent, zoom: MediaPageZoom) => {
+    const p = local(e);
+    const previous = lastTap.current;
+    if (isPicture && previous && e.timeStamp - previous.at < doubleTapMs && Math.hypot(p.x - previous.point.x, p.y - previous.point.y) < 40) {
+      lastTap.current = null;
       if (tapTimer.current) clearTimeout(tapTimer.current);
-      tapTimer.current = setTimeout(() => {
-        tapTimer.current = null;
-        tapAt(p);
-      }, doubleTapMs);
+      tapTimer.current = null;
+      if (desktop && !isInside(zoom.shown, p)) return;
+      stopAnimation();
+      animateZoom(zoom, zoom.doubleTap(p));
+      return;
     }
+    lastTap.current = { at: e.timeStamp, point: p };
+    if (!isPicture) {
+      viewer.toggleChrome();
+      return;
+    }
+    if (tapTimer.current) clearTimeout(tapTimer.current);
+    tapTimer.current = setTimeout(() => {
+      tapTimer.current = null;
+      tapAt(p);
+    }, doubleTapMs);
   };
 
   // The wheel zooms the picture in a desktop window and is kept from anything around.

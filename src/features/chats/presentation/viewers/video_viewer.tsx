@@ -96,7 +96,8 @@ function ControlsBar({ video, active }: { video: HTMLVideoElement; active: boole
       for (const e of events) video.removeEventListener(e, update);
     };
   }, [video]);
-  const duration = Number.isFinite(video.duration) ? video.duration : 0;
+  // A recording without a stated length plays as long as what has arrived.
+  const duration = Number.isFinite(video.duration) ? video.duration : video.seekable.length > 0 ? video.seekable.end(video.seekable.length - 1) : 0;
   const position = video.currentTime;
   const buffered = video.buffered.length > 0 ? video.buffered.end(video.buffered.length - 1) : 0;
   const playing = !video.paused && !video.ended;
