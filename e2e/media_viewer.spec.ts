@@ -87,7 +87,8 @@ test.describe('the media viewer', () => {
     // The feed lists its newest rows first: the chat's first photo is the last bubble.
     await photos.last().scrollIntoViewIfNeeded();
     await photos.last().click();
-    await expect(viewer(page)).toBeVisible();
+    // The viewers' code loads with the first opening.
+    await expect(viewer(page)).toBeVisible({ timeout: 20_000 });
     await expect(viewer(page).locator('[data-viewer-title]')).toHaveText('Пётр');
     await expect(viewer(page).locator('[data-viewer-counter]')).toHaveText('1 из 4');
     await expect(viewer(page).locator('[data-media-page][data-current] [data-viewer-image][data-decoded]')).toBeVisible({ timeout: 10_000 });
