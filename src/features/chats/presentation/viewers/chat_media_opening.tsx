@@ -44,7 +44,12 @@ export function roomMessage(room: ChatRoom, id: string): ChatMessage | null {
 
 const objectUrl = (bytes: Uint8Array) => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
 
-function galleryItem(context: NavContext, message: ChatMessage, room: ChatRoom, host: ChatMediaOpening): GalleryItem {
+function galleryItem(context: NavContext, message: ChatMessage, room: ChatRoom, host: ChatMediaOpening, made: string[]): GalleryItem {
+  const objectUrl = (bytes: Uint8Array) => {
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    made.push(url);
+    return url;
+  };
   const { chats } = host;
   const roomId = room.id;
   const sent = message.status === MessageStatus.sent;
@@ -138,6 +143,8 @@ export function openChatMedia(context: NavContext, request: MediaViewerRequest, 
   }
   const messages = request.list.map((id) => roomMessage(room, id)).filter((m): m is ChatMessage => m !== null);
   const index = Math.max(0, messages.findIndex((m) => m.id === tapped.id));
-  const items = (messages.length > 0 ? messages : [tapped]).map((m) => galleryItem(context, m, room, host));
-  void openMediaViewer(context, items, Math.min(index, items.length - 1));
+  // The viewer's own addresses of photo bytes go when it closes.
+  const made: string[] = [];
+  const items = (messages.length > 0 ? messages : [tapped]).map((m) => galleryItem(context, m, room, host, made));
+  void openMediaViewer(context, items, Math.min(index, items.length - 1)).then(() => setTimeout(() => made.forEach((url) => URL.revokeObjectURL(url)), 1_000));
 }
