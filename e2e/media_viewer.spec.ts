@@ -84,8 +84,13 @@ test.describe('the media viewer', () => {
     await expect(photos).toHaveCount(3, { timeout: 15_000 });
 
     // Opens from the first photo, with the sender and its place among the chat's media.
-    // The feed lists its newest rows first: the chat's first photo is the last bubble.
+    // The feed lists its newest rows first: the chat's first photo is the last bubble. A photo
+    // still arriving shows its ring, which a tap stops; the journey taps loaded photos.
+    const loaded = (bubble: ReturnType<typeof photos.last>) =>
+      expect.poll(() => bubble.locator('img[data-photo-source]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 15_000 }).toBe(400);
     await photos.last().scrollIntoViewIfNeeded();
+    await loaded(photos.last());
+    await expect(photos.last().locator('[data-manual-download]')).toHaveCount(0);
     await photos.last().click();
     // The viewers' code loads with the first opening.
     await expect(viewer(page)).toBeVisible({ timeout: 20_000 });
@@ -139,6 +144,8 @@ test.describe('the media viewer', () => {
 
     // Forward from the viewer opens the forward sheet for that photo.
     await photos.first().scrollIntoViewIfNeeded();
+    await loaded(photos.first());
+    await expect(photos.first().locator('[data-manual-download]')).toHaveCount(0);
     await photos.first().click();
     await expect(viewer(page).locator('[data-viewer-counter]')).toHaveText('3 из 4');
     await viewer(page).getByRole('button', { name: 'Переслать' }).click();
