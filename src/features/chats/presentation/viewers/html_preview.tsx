@@ -2,14 +2,34 @@ import { useMemo, useState } from 'react';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
-import { previewCspTag, withPreviewCsp } from '../../domain/previews/html_preview_policy';
+import { previewCsp, previewCspTag, withPreviewCsp } from '../../domain/previews/html_preview_policy';
 
 // Links open no window and so cannot take the page away from the file.
 const linkTarget = '<base target="_blank">';
 
-/** The page as the frame gets it: under the policy, its links kept inside the sandbox. */
+const fetching = ['src', 'srcset', 'poster', 'data', 'background', 'action', 'formaction', 'ping'];
+
+/**
+ * The page without anything that would reach outside it: addresses other than embedded data
+ * removed from the attributes that fetch, and no scripts, external styles, frames or bases.
+ * Parsed inert; nothing loads while it is read.
+ */
+export function inertPage(html: string): string {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  for (const el of doc.querySelectorAll('script, link, iframe, frame, object, embed, base, meta[http-equiv]')) el.remove();
+  for (const el of doc.querySelectorAll('*')) {
+    for (const name of fetching) {
+      const value = el.getAttribute(name);
+      if (value !== null && !/^\s*data:/i.test(value)) el.removeAttribute(name);
+    }
+  }
+  const doctype = /^\uFEFF?\s*<!doctype[^>]*>/i.exec(html)?.[0] ?? '';
+  return `${doctype}${doc.documentElement.outerHTML}`;
+}
+
+/** The page as the frame gets it: inert, under the policy, its links kept inside the sandbox. */
 export function previewDocument(html: string): string {
-  const safe = withPreviewCsp(html);
+  const safe = withPreviewCsp(inertPage(html));
   const at = safe.indexOf(previewCspTag) + previewCspTag.length;
   return `${safe.slice(0, at)}${linkTarget}${safe.slice(at)}`;
 }
@@ -28,6 +48,8 @@ export function HtmlPreview({ html }: { html: string }) {
         title="preview"
         data-html-frame=""
         sandbox=""
+        // The frame's own policy holds from the first byte, before the page's tag is read.
+        {...{ csp: previewCsp }}
         referrerPolicy="no-referrer"
         srcDoc={doc}
         onLoad={() => setLoading(false)}
