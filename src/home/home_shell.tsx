@@ -24,6 +24,7 @@ import { badgeText, homeTabLooks, homeTabs, paneHints, type HomeTab } from './ho
 import { HomeTabs, tabSlideMs, type TabRole } from './home_tabs';
 import { TabGlyph } from './tab_icons';
 import { HomeShellState, type HomeShellOptions } from './home_shell_state';
+import type { MediaViewerRequest } from '../features/chats/application/media/media_hand_off';
 
 /** Marks the account avatar whose place the account-switch wave starts from. */
 export const accountAvatarAttribute = 'data-account-avatar';
@@ -56,7 +57,7 @@ function ShellView({ shell, context }: { shell: HomeShellState; context: NavCont
   useEffect(() => {
     if (!import.meta.env.DEV) return;
     // Browser journeys open a chat at a message through this, until the app has its own ways there.
-    const hook = { openChat: (roomId: string, jumpTo: string | null = null) => shell.showChat(roomId, { jumpTo }) };
+    const hook = { openChat: (roomId: string, jumpTo: string | null = null) => shell.showChat(roomId, { jumpTo }), openMedia: (request: MediaViewerRequest) => shell.openMedia(request) };
     (window as { quorvellaShell?: typeof hook }).quorvellaShell = hook;
     return () => {
       if ((window as { quorvellaShell?: typeof hook }).quorvellaShell === hook) delete (window as { quorvellaShell?: typeof hook }).quorvellaShell;

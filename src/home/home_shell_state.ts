@@ -31,6 +31,8 @@ import { SentMediaCache } from '../features/chats/application/media/sent_media_c
 import { MediaDownloads } from '../features/chats/application/media/media_downloads';
 import { chatMediaHostOf } from '../features/chats/application/media/chat_media_host';
 import { forwardMessages, showChatsPickerSheet } from '../features/chats/presentation/sheets/forward_sheet';
+import type { MediaViewerRequest } from '../features/chats/application/media/media_hand_off';
+import { chatMediaOpeningOf } from './chat_media_deps';
 import { chatLinkDepsOf } from './chat_link_deps';
 import { HomeTabs } from './home_tabs';
 import type { FriendsController } from '../features/friends/application/friends_controller';
@@ -410,7 +412,15 @@ export class HomeShellState extends DisposableStore {
 
   /** What every chat screen of this account is opened with. */
   get chatDeps(): ChatScreenDeps {
-    return { chats: this.chat, drafts: this.services.chatDrafts, links: chatLinkDepsOf(this.friendsDeps, this.user), forward: this.forward, reports: this.services.reportsApi };
+    return { chats: this.chat, drafts: this.services.chatDrafts, links: chatLinkDepsOf(this.friendsDeps, this.user), forward: this.forward, reports: this.services.reportsApi, openMedia: (request) => this.openMedia(request) };
+  }
+
+  /** Opens a feed's photo, video or file in its viewer; the viewers' code loads on the first. */
+  openMedia(request: MediaViewerRequest): void {
+    const context = this._context?.live() ?? this._context;
+    if (!context) return;
+    const host = chatMediaOpeningOf(this.chat, this.services, this.forward);
+    void import('../features/chats/presentation/viewers/chat_media_opening').then((m) => m.openChatMedia(context, request, host));
   }
 
   /** Opens the chat beside or over the list; `jumpTo` is a message to bring into view. */

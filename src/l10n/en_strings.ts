@@ -27,6 +27,7 @@ import { friendsQrStrings } from './en/friends_qr';
 import { settingsStrings } from './en/settings';
 import { uiKitStrings } from './en/ui_kit';
 import { verbsStrings } from './en/verbs';
+import { viewersStrings } from './en/viewers';
 
 /** The groups in merge order: where a key occurs twice, the later group wins. */
 export const enStringGroups: readonly Record<string, string>[] = [
@@ -59,6 +60,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   phoneContactsStrings,
   friendsQrStrings,
   verbsStrings,
+  viewersStrings,
 ];
 
 let merged: Map<string, string> | null = null;

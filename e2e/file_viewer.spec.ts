@@ -1,0 +1,141 @@
+// Files another member sends through matrix-js-sdk open in the in-app viewer over the local stack:
+// a 30-page PDF drawn page by page as it scrolls, a workbook of two sheets, a deck with pictures,
+// and a page whose script never runs and which fetches nothing.
+import type { Page } from '@playwright/test';
+import type { MatrixClient } from 'matrix-js-sdk';
+import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
+import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
+import { pdf, png, pptx, xlsx } from './viewer_fixtures';
+
+const seg = encodeURIComponent;
+
+interface Sent {
+  readonly roomId: string;
+  readonly ids: Record<string, string>;
+}
+
+/** Signs in, lets the peer send the files into a chat of the two, and opens that chat. */
+async function filesFrom(page: Page, baseURL: string, files: { name: string; mime: string; bytes: Buffer }[]): Promise<Sent> {
+  const stack = stackOf(baseURL);
+  const email = uniqueEmail('files');
+  const peerEmail = uniqueEmail('files-peer');
+  const account = await stack.createUser({ email, name: 'Вера Читающая' });
+  const peerAccount = await stack.createUser({ email: peerEmail, name: 'Пётр Присылающий' });
+  await stack.befriend(email, peerEmail);
+  const me = await matrixLoginOf(baseURL, account.session.access_token);
+  const peer = await matrixLoginOf(baseURL, peerAccount.session.access_token);
+  const roomId = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', name: 'Файлы', invite: [me.user_id] })).room_id as string;
+  await homeserver(me, 'POST', `join/${seg(roomId)}`, {});
+  const other: MatrixClient = await startedIndependentClient(peer as MatrixLogin & { device_id: string });
+  const ids: Record<string, string> = {};
+  try {
+    for (const file of files) {
+      const { content_uri } = await other.uploadContent(new Blob([new Uint8Array(file.bytes)], { type: file.mime }), { type: file.mime, name: file.name });
+      const sent = await other.sendMessage(roomId, { msgtype: 'm.file', body: file.name, url: content_uri, info: { mimetype: file.mime, size: file.bytes.length } } as never);
+      ids[file.name] = sent.event_id;
+    }
+    await other.sendMessage(roomId, { msgtype: 'm.text', body: 'Все файлы здесь' } as never);
+  } finally {
+    other.stopClient();
+  }
+  await page.goto('/');
+  await signInByCode(page, stack, email, 'Вера Читающая');
+  await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
+  await page.evaluate((id) => (window as unknown as { quorvellaShell: { openChat(id: string): void } }).quorvellaShell.openChat(id), roomId);
+  await expect(page.locator('[data-chat-screen] [data-message-text]', { hasText: 'Все файлы здесь' })).toBeVisible({ timeout: 20_000 });
+  return { roomId, ids };
+}
+
+/** What the file bubble's tap hands the shell. */
+async function openFile(page: Page, sent: Sent, name: string): Promise<void> {
+  const eventId = sent.ids[name]!;
+  await page.evaluate(
+    (request) => (window as unknown as { quorvellaShell: { openMedia(r: unknown): void } }).quorvellaShell.openMedia(request),
+    { roomId: sent.roomId, eventId, kind: 'file', list: [eventId], index: 0, heroTag: `chat-media-${eventId}`, sourceRect: null },
+  );
+  await expect(page.locator('[data-file-viewer]')).toBeVisible({ timeout: 15_000 });
+}
+
+const closeViewer = async (page: Page) => {
+  await page.locator('[data-file-viewer] [data-app-bar] button').first().click();
+  await expect(page.locator('[data-file-viewer]')).toHaveCount(0);
+};
+
+test.describe('the file viewer', () => {
+  test.use({ viewport: { width: 900, height: 800 }, locale: 'ru-RU' });
+
+  test('a 30-page PDF scrolls with its pages drawn as they come into view; sheets switch; slides show their pictures', async ({ page, baseURL }) => {
+    test.setTimeout(120_000);
+    const picture = png(120, 80, (x, y) => [x * 2, y * 3, 200]);
+    const sent = await filesFrom(page, baseURL!, [
+      { name: 'отчёт.pdf', mime: 'application/pdf', bytes: pdf(30) },
+      { name: 'книга.xlsx', mime: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', bytes: xlsx([['Итоги', [['Месяц', 'Сумма'], ['Январь', '100'], ['Февраль', '250']]], ['Данные', [['Имя', 'Город'], ['Анна', 'Казань']]]]) },
+      { name: 'доклад.pptx', mime: 'application/vnd.openxmlformats-officedocument.presentationml.presentation', bytes: pptx([{ title: 'Первый слайд', picture }, { title: 'Второй слайд', picture }]) },
+    ]);
+
+    await openFile(page, sent, 'отчёт.pdf');
+    const preview = page.locator('[data-pdf-preview]');
+    await expect(preview).toHaveAttribute('data-pages', '30', { timeout: 15_000 });
+    await expect(preview.locator('[data-preview-counter]')).toHaveText('1 из 30');
+    await expect(preview.locator('[data-pdf-page="1"][data-drawn]')).toBeVisible({ timeout: 10_000 });
+    // Only the pages near the view are built, let alone drawn.
+    expect(await preview.locator('[data-pdf-page]').count()).toBeLessThan(6);
+    await preview.locator('[data-pdf-scroller]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(preview.locator('[data-pdf-page="30"][data-drawn]')).toBeVisible({ timeout: 10_000 });
+    await expect(preview.locator('[data-preview-counter]')).toHaveText('30 из 30');
+    expect(await preview.locator('[data-pdf-page="1"]').count()).toBe(0);
+    await closeViewer(page);
+
+    await openFile(page, sent, 'книга.xlsx');
+    const chips = page.locator('[data-sheet-chip]');
+    await expect(chips).toHaveText(['Итоги', 'Данные'], { timeout: 15_000 });
+    await expect(page.locator('[data-sheet-row="3"]')).toContainText('Февраль');
+    await chips.filter({ hasText: 'Данные' }).click();
+    await expect(page.locator('[data-sheet-header]')).toContainText('Город');
+    await expect(page.locator('[data-sheet-row="2"]')).toContainText('Казань');
+    await page.locator('[data-sheet-row="2"] [data-cell]', { hasText: 'Казань' }).click();
+    await expect(page.locator('[data-app-dialog] [data-cell-text]')).toHaveText('Казань');
+    await page.getByRole('button', { name: 'Закрыть' }).last().click();
+    await closeViewer(page);
+
+    await openFile(page, sent, 'доклад.pptx');
+    const cards = page.locator('[data-slide-card]');
+    await expect(cards).toHaveCount(2, { timeout: 15_000 });
+    await expect(cards.first()).toContainText('Первый слайд');
+    await expect(page.locator('[data-preview-counter]')).toHaveText('Слайд 1 из 2');
+    await expect.poll(() => cards.first().locator('[data-slide-picture] img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(120);
+    await cards.nth(1).click();
+    await expect(page.locator('[data-slides-full]')).toHaveAttribute('data-current', '2');
+    await expect(page.locator('[data-slides-counter]')).toHaveText('2 из 2');
+  });
+
+  test('an HTML page shows its text while its script never runs and nothing outside it is fetched', async ({ page, baseURL }) => {
+    test.setTimeout(90_000);
+    const origin = new URL(baseURL!).origin;
+    const html = `<!doctype html><html><head><meta http-equiv="refresh" content="0;url=${origin}/refresh-target"></head><body>
+      <h1 id="title">Отчёт о поездке</h1><p id="out">скрипт не запускался</p>
+      <img src="${origin}/tracker-pixel.png"><img src="https://images.example.test/far.png">
+      <script>window.parent.__pageScriptRan = true; document.getElementById('out').textContent = 'скрипт запустился'; fetch('${origin}/script-fetch');</script>
+    </body></html>`;
+    const sent = await filesFrom(page, baseURL!, [{ name: 'страница.html', mime: 'text/html', bytes: Buffer.from(html, 'utf8') }]);
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+
+    await openFile(page, sent, 'страница.html');
+    const frame = page.frameLocator('[data-html-frame]');
+    await expect(frame.locator('#title')).toHaveText('Отчёт о поездке', { timeout: 15_000 });
+    await expect(frame.locator('#out')).toHaveText('скрипт не запускался');
+    expect(await page.evaluate(() => (window as unknown as { __pageScriptRan?: boolean }).__pageScriptRan ?? false)).toBe(false);
+    await expect(page.locator('[data-html-frame]')).toHaveAttribute('sandbox', '');
+    // Still on the file after the refresh would have fired, and none of its addresses asked for.
+    await expect(frame.locator('#title')).toBeVisible();
+    const outside = requests.filter((url) => /tracker-pixel|far\.png|script-fetch|refresh-target/.test(url));
+    expect(outside).toEqual([]);
+
+    // The source view shows the markup as text.
+    await page.locator('[data-file-viewer-more]').click();
+    await page.getByText('Показать код').click();
+    await expect(page.locator('[data-file-text="mono"]')).toContainText('<script>');
+  });
+});

@@ -1,0 +1,172 @@
+// Photos and a video another member sends through matrix-js-sdk, opened from their bubbles over
+// the local stack: the viewer pages to the next photo, zooms and pans, closes by a downward drag,
+// saves and forwards; the video plays, seeks and closes.
+import type { Page } from '@playwright/test';
+import type { MatrixClient } from 'matrix-js-sdk';
+import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
+import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
+import { png } from './viewer_fixtures';
+
+const seg = encodeURIComponent;
+const viewer = (page: Page) => page.locator('[data-media-viewer]');
+const scaleOf = async (page: Page) => Number(await viewer(page).locator('[data-media-page][data-current] [data-media-transform]').getAttribute('data-scale'));
+
+/** A short WebM recorded from a canvas in the page: the test's own video. */
+async function recordedVideo(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 160;
+    canvas.height = 120;
+    const ctx = canvas.getContext('2d')!;
+    const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm;codecs=vp8' });
+    const parts: Blob[] = [];
+    recorder.ondataavailable = (e) => parts.push(e.data);
+    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+    recorder.start(100);
+    const start = performance.now();
+    await new Promise<void>((resolve) => {
+      const draw = (now: number) => {
+        ctx.fillStyle = `hsl(${((now - start) / 5) % 360}, 80%, 50%)`;
+        ctx.fillRect(0, 0, 160, 120);
+        if (now - start < 2000) requestAnimationFrame(draw);
+        else resolve();
+      };
+      requestAnimationFrame(draw);
+    });
+    recorder.stop();
+    await stopped;
+    return [...new Uint8Array(await new Blob(parts).arrayBuffer())];
+  });
+  return Buffer.from(bytes);
+}
+
+test.describe('the media viewer', () => {
+  test.use({ viewport: { width: 1000, height: 760 }, locale: 'ru-RU' });
+
+  test('opens from a photo, pages, zooms, pans, closes by a drag, saves and forwards; a video plays, seeks and closes', async ({ page, baseURL }) => {
+    test.setTimeout(150_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('viewer');
+    const peerEmail = uniqueEmail('viewer-peer');
+    const account = await stack.createUser({ email, name: 'Вера Смотрящая' });
+    const peerAccount = await stack.createUser({ email: peerEmail, name: 'Пётр Снимающий' });
+    await stack.befriend(email, peerEmail);
+    const me = await matrixLoginOf(baseURL!, account.session.access_token);
+    const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
+    await homeserver(peer, 'PUT', `profile/${seg(peer.user_id)}/displayname`, { displayname: 'Пётр' });
+    const roomId = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', name: 'Фотографии', invite: [me.user_id] })).room_id as string;
+    await homeserver(me, 'POST', `join/${seg(roomId)}`, {});
+
+    await page.goto('/');
+    const video = await recordedVideo(page);
+    const other: MatrixClient = await startedIndependentClient(peer as MatrixLogin & { device_id: string });
+    try {
+      const colours: [number, number, number][] = [[220, 40, 40], [40, 200, 60], [40, 80, 220]];
+      for (const [i, colour] of colours.entries()) {
+        const bytes = png(400, 300, (x, y) => (x < 20 && y < 20 ? [255, 255, 255] : colour));
+        const { content_uri } = await other.uploadContent(new Blob([new Uint8Array(bytes)], { type: 'image/png' }), { type: 'image/png', name: `снимок${i + 1}.png` });
+        await other.sendMessage(roomId, { msgtype: 'm.image', body: `снимок${i + 1}.png`, url: content_uri, info: { mimetype: 'image/png', w: 400, h: 300, size: bytes.length } } as never);
+      }
+      const { content_uri } = await other.uploadContent(new Blob([new Uint8Array(video)], { type: 'video/webm' }), { type: 'video/webm', name: 'ролик.webm' });
+      await other.sendMessage(roomId, { msgtype: 'm.video', body: 'ролик.webm', url: content_uri, info: { mimetype: 'video/webm', w: 160, h: 120, size: video.length } } as never);
+      await other.sendMessage(roomId, { msgtype: 'm.text', body: 'Вот все кадры' } as never);
+    } finally {
+      other.stopClient();
+    }
+
+    await signInByCode(page, stack, email, 'Вера Смотрящая');
+    await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
+    await page.evaluate((id) => (window as unknown as { quorvellaShell: { openChat(id: string): void } }).quorvellaShell.openChat(id), roomId);
+    const screen = page.locator('[data-chat-screen]');
+    await expect(screen.locator('[data-message-text]', { hasText: 'Вот все кадры' })).toBeVisible({ timeout: 20_000 });
+    const photos = screen.locator('[data-media-bubble="photo"]');
+    await expect(photos).toHaveCount(3, { timeout: 15_000 });
+
+    // Opens from the first photo, with the sender and its place among the chat's media.
+    // The feed lists its newest rows first: the chat's first photo is the last bubble. A photo
+    // still arriving shows its ring, which a tap stops; the journey taps loaded photos.
+    const loaded = (bubble: ReturnType<typeof photos.last>) =>
+      expect.poll(() => bubble.locator('img[data-photo-source]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 15_000 }).toBe(400);
+    await photos.last().scrollIntoViewIfNeeded();
+    await loaded(photos.last());
+    await expect(photos.last().locator('[data-manual-download]')).toHaveCount(0);
+    await photos.last().click();
+    // The viewers' code loads with the first opening.
+    await expect(viewer(page)).toBeVisible({ timeout: 20_000 });
+    await expect(viewer(page).locator('[data-viewer-title]')).toHaveText('Пётр');
+    await expect(viewer(page).locator('[data-viewer-counter]')).toHaveText('1 из 4');
+    await expect(viewer(page).locator('[data-media-page][data-current] [data-viewer-image][data-decoded]')).toBeVisible({ timeout: 10_000 });
+
+    // A swipe to the left shows the next photo.
+    await page.mouse.move(700, 400);
+    await page.mouse.down();
+    await page.mouse.move(450, 405, { steps: 8 });
+    await page.mouse.move(200, 410, { steps: 8 });
+    await page.mouse.up();
+    await expect(viewer(page)).toHaveAttribute('data-index', '1');
+    await expect(viewer(page).locator('[data-viewer-counter]')).toHaveText('2 из 4');
+
+    // A double tap zooms to 2.5; a drag then pans the picture and does not page.
+    await expect(viewer(page).locator('[data-media-page][data-current] [data-viewer-image][data-decoded]')).toBeVisible({ timeout: 10_000 });
+    await page.mouse.dblclick(500, 400);
+    await expect.poll(() => scaleOf(page)).toBe(2.5);
+    await expect(viewer(page)).toHaveAttribute('data-zoomed', '');
+    const before = await viewer(page).locator('[data-media-page][data-current] [data-media-transform]').getAttribute('style');
+    await page.mouse.move(500, 400);
+    await page.mouse.down();
+    await page.mouse.move(650, 450, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(() => viewer(page).locator('[data-media-page][data-current] [data-media-transform]').getAttribute('style')).not.toBe(before);
+    await expect(viewer(page)).toHaveAttribute('data-index', '1');
+    await page.mouse.dblclick(500, 400);
+    await expect.poll(() => scaleOf(page)).toBe(1);
+    // The wheel zooms too, in a desktop window.
+    await page.mouse.move(500, 400);
+    await page.mouse.wheel(0, -200);
+    await expect.poll(() => scaleOf(page)).toBeGreaterThan(1.5);
+    await page.mouse.dblclick(500, 400);
+    await expect.poll(() => scaleOf(page)).toBe(1);
+
+    // Saving hands over the photo under its own name.
+    const download = page.waitForEvent('download');
+    await viewer(page).getByRole('button', { name: 'Сохранить в галерею' }).click();
+    expect((await download).suggestedFilename()).toBe('снимок2.png');
+    await expect(page.locator('[data-toast]')).toContainText('Фото сохранено в галерею');
+
+    // A downward drag closes the viewer.
+    await page.mouse.move(500, 380);
+    await page.mouse.down();
+    await page.mouse.move(505, 450, { steps: 5 });
+    await page.mouse.move(510, 600, { steps: 5 });
+    await page.mouse.up();
+    await expect(viewer(page)).toHaveCount(0);
+
+    // Forward from the viewer opens the forward sheet for that photo.
+    await photos.first().scrollIntoViewIfNeeded();
+    await loaded(photos.first());
+    await expect(photos.first().locator('[data-manual-download]')).toHaveCount(0);
+    await photos.first().click();
+    await expect(viewer(page).locator('[data-viewer-counter]')).toHaveText('3 из 4');
+    await viewer(page).getByRole('button', { name: 'Переслать' }).click();
+    await expect(viewer(page)).toHaveCount(0);
+    await expect(page.locator('[data-forward-sheet], [data-app-sheet]').first()).toBeVisible();
+    await page.keyboard.press('Escape');
+
+    // The video plays from its bubble, seeks and closes.
+    const bubble = screen.locator('[data-media-bubble="video"]');
+    await bubble.scrollIntoViewIfNeeded();
+    await bubble.click();
+    const player = page.locator('[data-video-viewer]');
+    await expect(player).toHaveAttribute('data-ready', '', { timeout: 15_000 });
+    await expect.poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0);
+    await player.locator('[data-video-scrub]').evaluate((input: HTMLInputElement) => {
+      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      setter.call(input, '0.2');
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await expect.poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime)).toBeLessThan(1.5);
+    await player.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(player).toHaveCount(0);
+  });
+});

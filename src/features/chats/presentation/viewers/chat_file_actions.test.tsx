@@ -1,0 +1,97 @@
+// @vitest-environment jsdom
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLang } from '../../../../l10n/app_lang';
+import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { createKitHost } from '../../../../test_support/kit_test_host';
+import { ChatMessage } from '../../domain/messages/chat_message';
+import { MessageKind } from '../../domain/messages/message_kind';
+import { MessageStatus } from '../../domain/messages/message_status';
+import { openChatFile, savedPhotos, type ChatFileHost } from './chat_file_actions';
+import { documentLinkTarget } from './file_viewer_screen';
+
+let ctx!: NavContext;
+
+const file = (body: string, size: number | null, extra: { localBytes?: Uint8Array; mimetype?: string } = {}) =>
+  new ChatMessage({ id: '$f', sender: '@ann:q.test', time: new Date(2025, 4, 10), kind: MessageKind.file, body, status: MessageStatus.sent, url: 'mxc://q.test/f', size, ...extra });
+
+function setup(opened = true) {
+  const kit = createKitHost((c) => {
+    ctx = c;
+    return <div>home</div>;
+  });
+  render(kit.view);
+  const open = vi.fn(async () => opened);
+  const fetches: string[] = [];
+  vi.stubGlobal('fetch', async (url: string) => {
+    fetches.push(url);
+    return new Response(new Uint8Array([1, 2, 3]));
+  });
+  const host: ChatFileHost = {
+    chats: { mediaUri: (mxc) => (mxc === null ? null : `https://hs.q.test/_matrix/client/v1/media/download/${mxc.slice(6)}`), mediaHeaders: { Authorization: 'Bearer t' }, hasConnection: true },
+    cache: null,
+    fileOpener: { open, saveToDownloads: async () => null },
+    namedFiles: { write: async (_b: Uint8Array, name: string) => `/tmp/named/${name}` } as never,
+  };
+  return { kit, host, open, fetches };
+}
+
+const route = (kit: ReturnType<typeof setup>['kit']) => kit.navigator.current?.settings?.name ?? null;
+
+beforeEach(() => {
+  AppLang.choose('ru');
+  URL.createObjectURL ??= () => 'blob:x';
+  URL.revokeObjectURL ??= () => {};
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  AppLang.reset();
+});
+
+describe('openChatFile', () => {
+  it.each([
+    ['a spreadsheet of exactly 30 MiB opens in the viewer', 'sheet.xlsx', 31_457_280, 'file-viewer'],
+    ['a previewable file without a declared size opens in the viewer', 'notes.md', null, 'file-viewer'],
+    ['a spreadsheet one byte over goes to another app', 'sheet.xlsx', 31_457_281, null],
+    ['a small word document never opens in the viewer', 'letter.docx', 1_000, null],
+  ])('%s', async (_, name, size, expected) => {
+    const { kit, host, open } = setup();
+    await act(async () => openChatFile(ctx, file(name, size), host, '!r'));
+    expect(route(kit)).toBe(expected);
+    expect(open).toHaveBeenCalledTimes(expected === null ? 1 : 0);
+  });
+
+  it('opens a file that still holds its bytes without any download', async () => {
+    const { host, open, fetches } = setup();
+    await act(async () => openChatFile(ctx, file('tool.zip', 3, { localBytes: new Uint8Array([9]) }), host, '!r'));
+    expect(open).toHaveBeenCalledWith('/tmp/named/tool.zip', null, 'tool.zip');
+    expect(fetches).toEqual([]);
+  });
+
+  it('says when no app takes the file and offers it to share', async () => {
+    const { host } = setup(false);
+    await act(async () => openChatFile(ctx, file('tool.zip', 3), host, '!r'));
+    expect(document.querySelector('[data-toast="error"]')?.textContent).toContain('Нечем открыть этот файл');
+  });
+});
+
+describe('texts and links', () => {
+  it.each([
+    [1, 'ru', 'фото сохранено'],
+    [3, 'ru', 'фото сохранены'],
+    [21, 'ru', 'фото сохранено'],
+    [3, 'en', 'photos saved'],
+  ] as const)('%d photos in %s: %s', (n, lang, text) => {
+    AppLang.choose(lang);
+    expect(savedPhotos(n)).toBe(text);
+  });
+
+  it.each([
+    ['https://example.com/a', 'https://example.com/a'],
+    ['mailto:a@b.test', 'mailto:a@b.test'],
+    ['javascript:alert(1)', null],
+    ['data:text/html,<b>x</b>', null],
+    ['file:///etc/passwd', null],
+    ['relative/page.html', null],
+  ])('a document link to %s goes to %s', (address, target) => expect(documentLinkTarget(address)).toBe(target));
+});

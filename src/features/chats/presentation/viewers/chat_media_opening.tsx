@@ -1,0 +1,150 @@
+import { CachedNetworkImage } from '../../../../core/storage/cached_network_image';
+import { tr } from '../../../../l10n/tr';
+import { formatDayTime } from '../../../../shared/format/formatting';
+import { showConfirmDialog } from '../../../../shared/widgets/app_dialog';
+import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { showErrorToast } from '../../../../shared/widgets/toast';
+import type { ChatMessageActions } from '../../application/chat_ports';
+import { chatMediaKey } from '../../application/media/chat_media_key';
+import { homeserverHeaders } from '../../application/media/homeserver_headers';
+import { mediaHeroTag, photoFileName, type MediaViewerRequest } from '../../application/media/media_hand_off';
+import { MediaDownloads } from '../../application/media/media_downloads';
+import type { ChatMessage } from '../../domain/messages/chat_message';
+import { MessageKind } from '../../domain/messages/message_kind';
+import { MessageStatus } from '../../domain/messages/message_status';
+import type { ChatRoom } from '../../domain/rooms/chat_room';
+import { ChatPhotos } from '../widgets/media/chat_photos';
+import { chatPhotoBytes, openChatFile, saveChatPhotos, type ChatFileHost } from './chat_file_actions';
+import type { GalleryItem } from './gallery_item';
+import { openMediaViewer } from './media_viewer';
+import { openVideoViewer } from './video_viewer';
+
+/** What opening a chat's media needs besides the file host: the room, the user and the actions. */
+export interface ChatMediaOpening extends ChatFileHost {
+  readonly room: (roomId: string) => ChatRoom | null;
+  readonly myUserId: string | null;
+  readonly actions: Pick<ChatMessageActions, 'delete'> | null;
+  /** Forwards messages; without it there is no forward button. */
+  readonly forward?: ((roomId: string, eventIds: readonly string[]) => void) | null;
+}
+
+const previewBox = 800;
+
+/** The message of the room with this id, a part of a files message included. */
+export function roomMessage(room: ChatRoom, id: string): ChatMessage | null {
+  for (const message of room.messages) {
+    if (message.id === id) return message;
+    if (message.files.length > 0 && id.startsWith(message.id)) {
+      const part = message.fileMessages.find((m) => m.id === id);
+      if (part) return part;
+    }
+  }
+  return null;
+}
+
+const objectUrl = (bytes: Uint8Array) => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+
+function galleryItem(context: NavContext, message: ChatMessage, room: ChatRoom, host: ChatMediaOpening, made: string[]): GalleryItem {
+  const objectUrl = (bytes: Uint8Array) => {
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    made.push(url);
+    return url;
+  };
+  const { chats } = host;
+  const roomId = room.id;
+  const sent = message.status === MessageStatus.sent;
+  const aspect = message.width !== null && message.height !== null && message.width >= 1 && message.height >= 1 ? message.width / message.height : null;
+  const title = message.sender === host.myUserId ? tr('Вы') : (room.members.get(message.sender)?.name ?? null);
+  const subtitle = formatDayTime(message.time, new Date());
+  const thumb = chats.mediaUri(message.kind === MessageKind.video ? (message.thumbnailMxc ?? message.url) : message.url, previewBox, previewBox);
+  const thumbnail = thumb === null
+    ? null
+    : () =>
+        ChatPhotos.load(
+          new CachedNetworkImage({ url: thumb, cache: host.cache, headers: homeserverHeaders(thumb, chats.mediaHeaders, chats), kind: 'photo', roomId, fetcher: host.cache ? (k, url, h) => MediaDownloads.of(chats, host.cache).fetch(k, url, h) : null }),
+        );
+  const common = {
+    aspectRatio: aspect,
+    heroTag: mediaHeroTag(message),
+    title,
+    subtitle,
+    onForward: host.forward && sent && message.canForward ? () => host.forward!(roomId, [message.partOf ?? message.id]) : null,
+    onDelete: host.actions && sent && message.sender === host.myUserId ? (c: NavContext) => deleteMessage(c, host.actions!, roomId, message.partOf ?? message.id) : null,
+  };
+  if (message.kind === MessageKind.video) {
+    const local = message.localThumbnail;
+    return {
+      ...common,
+      image: local !== null ? objectUrl(local) : thumbnail,
+      onPlay: () => void openChatVideo(context, message, room.id, host),
+    };
+  }
+  return {
+    ...common,
+    image: message.localBytes !== null ? objectUrl(message.localBytes) : async () => objectUrl((await chatPhotoBytes(message, host, roomId)) ?? new Uint8Array()),
+    preview: message.localBytes !== null ? null : thumbnail,
+    shareFile: async () => {
+      const bytes = await chatPhotoBytes(message, host, roomId);
+      return bytes === null ? null : { bytes, name: photoFileName(message.body, message.mimetype), mimeType: message.mimetype ?? 'image/jpeg' };
+    },
+    onSave: sent ? (c) => saveChatPhotos(c, [message], host, roomId) : null,
+  };
+}
+
+async function deleteMessage(context: NavContext, actions: Pick<ChatMessageActions, 'delete'>, roomId: string, id: string): Promise<boolean> {
+  const ok = await showConfirmDialog(context, tr('Удалить сообщение?'), tr('Сообщение удалится у всех участников чата.'), tr('Удалить'), { destructive: true });
+  if (!ok) return false;
+  try {
+    await actions.delete(roomId, id);
+    return true;
+  } catch {
+    if (context.live() !== null) showErrorToast(context, tr('Не удалось удалить сообщение'));
+    return false;
+  }
+}
+
+/** Plays a chat video full screen: streamed, downloaded or from the network. */
+export function openChatVideo(context: NavContext, message: ChatMessage, roomId: string, host: ChatFileHost): Promise<unknown> {
+  const { chats, cache } = host;
+  const uri = chats.mediaUri(message.url);
+  const headers = uri === null ? null : homeserverHeaders(uri, chats.mediaHeaders, chats);
+  const bytesUrl = async (file: string) => objectUrl(await cache!.read(file));
+  return openVideoViewer(context, {
+    file: message.localBytes !== null ? objectUrl(message.localBytes) : null,
+    uri,
+    headers,
+    cache,
+    cacheKey: chatMediaKey(message, chats, roomId),
+    size: message.size,
+    downloads: cache ? MediaDownloads.of(chats, cache) : null,
+    playable: bytesUrl,
+    network: async (address, h) => {
+      const response = await fetch(address, { headers: h ? { ...h } : undefined });
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      return URL.createObjectURL(await response.blob());
+    },
+  });
+}
+
+/** Opens what a feed tap asks for: the media viewer over the list, the video, or the file. */
+export function openChatMedia(context: NavContext, request: MediaViewerRequest, host: ChatMediaOpening): void {
+  const room = host.room(request.roomId);
+  if (!room) return;
+  const tapped = roomMessage(room, request.eventId);
+  if (!tapped) return;
+  if (request.kind === 'file') {
+    void openChatFile(context, tapped, host, room.id);
+    return;
+  }
+  // A video bubble plays at once; its poster page is for paging from a photo.
+  if (request.kind === 'video') {
+    void openChatVideo(context, tapped, room.id, host);
+    return;
+  }
+  const messages = request.list.map((id) => roomMessage(room, id)).filter((m): m is ChatMessage => m !== null);
+  const index = Math.max(0, messages.findIndex((m) => m.id === tapped.id));
+  // The viewer's own addresses of photo bytes go when it closes.
+  const made: string[] = [];
+  const items = (messages.length > 0 ? messages : [tapped]).map((m) => galleryItem(context, m, room, host, made));
+  void openMediaViewer(context, items, Math.min(index, items.length - 1)).then(() => setTimeout(() => made.forEach((url) => URL.revokeObjectURL(url)), 1_000));
+}

@@ -1,0 +1,84 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLang } from '../../../../l10n/app_lang';
+import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { createKitHost } from '../../../../test_support/kit_test_host';
+import type { GalleryItem } from './gallery_item';
+import { openMediaViewer } from './media_viewer';
+
+let ctx!: NavContext;
+
+function open(items: GalleryItem[], initialIndex = 0) {
+  const host = createKitHost((c) => {
+    ctx = c;
+    return <div>home</div>;
+  });
+  render(host.view);
+  act(() => void openMediaViewer(ctx, items, initialIndex, { desktop: false }));
+  return host;
+}
+
+const viewer = () => document.querySelector('[data-media-viewer]') as HTMLElement;
+
+beforeEach(() => AppLang.choose('ru'));
+afterEach(() => AppLang.reset());
+
+describe('media viewer', () => {
+  it('shows the counter only with several items, and the sender and time', () => {
+    open([{ image: 'data:a', title: 'Анна', subtitle: 'сегодня в 10:00' }, { image: 'data:b' }, { image: 'data:c' }], 1);
+    expect(document.querySelector('[data-viewer-counter]')?.textContent).toBe('2 из 3');
+    expect(document.querySelector('[data-viewer-title]')).toBeNull();
+    act(() => void fireEvent.keyDown(window, { key: 'ArrowLeft' }));
+    expect(viewer().dataset.index).toBe('0');
+    expect(document.querySelector('[data-viewer-title]')?.textContent).toBe('Анна');
+    expect(document.querySelector('[data-viewer-counter]')?.textContent).toBe('1 из 3');
+  });
+
+  it('has no counter for one item', () => {
+    open([{ image: 'data:a' }]);
+    expect(document.querySelector('[data-viewer-counter]')).toBeNull();
+  });
+
+  it('shows the actions the item offers, in their order', () => {
+    open([{ image: 'data:a', onDraw: async () => false, onSave: async () => {}, shareFile: async () => null }]);
+    const labels = [...document.querySelectorAll('[data-viewer-bar] button')].map((b) => b.getAttribute('aria-label'));
+    expect(labels).toEqual(['Закрыть', 'Нарисовать', 'Сохранить в галерею', 'Поделиться']);
+  });
+
+  it('disables a running action with a spinner and gives it back when it ends', async () => {
+    let finish!: () => void;
+    const onSave = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    open([{ image: 'data:a', onSave }]);
+    const save = screen.getByRole('button', { name: 'Сохранить в галерею' });
+    act(() => save.click());
+    expect(save).toBeDisabled();
+    expect(save.querySelector('[data-spinner]')).not.toBeNull();
+    await act(async () => finish());
+    expect(save).not.toBeDisabled();
+    expect(onSave).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the sharing error when the item gives no file', async () => {
+    open([{ image: 'data:a', shareFile: async () => null }]);
+    await act(async () => screen.getByRole('button', { name: 'Поделиться' }).click());
+    expect(document.querySelector('[data-toast="error"]')?.textContent).toContain('Не удалось открыть «Поделиться».');
+  });
+
+  it.each([
+    [true, 'closes'],
+    [false, 'stays open'],
+  ])('a drawing that reports sent %s: the viewer %s', async (sent) => {
+    const host = open([{ image: 'data:a', onDraw: async () => sent }]);
+    await act(async () => screen.getByRole('button', { name: 'Нарисовать' }).click());
+    expect(host.navigator.current?.settings?.name === 'media-viewer' && host.navigator.current.isActive).toBe(!sent);
+  });
+
+  it('shows the spinner for a picture that fails without a preview, and the preview when there is one', async () => {
+    open([{ image: async () => Promise.reject(new Error('404')) }, { image: async () => Promise.reject(new Error('404')), preview: 'data:p' }]);
+    await act(async () => {});
+    const pages = document.querySelectorAll('[data-media-page]');
+    expect(pages[0]!.querySelector('[data-spinner]')).not.toBeNull();
+    expect(pages[1]!.querySelector('[data-viewer-preview]')).not.toBeNull();
+  });
+});

@@ -1,0 +1,53 @@
+import { debugLog } from '../../../../core/platform/debug_log';
+
+// Path separators, reserved characters, C0 and C1 controls and the direction marks that can
+// make a name read with another extension than it has.
+// eslint-disable-next-line no-control-regex
+const unsafe = /[/\\:*?"<>|\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** A name fit for a download: unsafe characters replaced, `fallback` when nothing usable is left. */
+export function downloadName(name: string, fallback: string): string {
+  const cleaned = name.trim().replace(unsafe, '_');
+  return cleaned === '' || /^\.+$/.test(cleaned) ? fallback : cleaned;
+}
+
+const revokeAfterMs = 60_000;
+
+/** Saves the bytes through a download link under a safe name; the name used. */
+export function saveBytes(bytes: Uint8Array, name: string, fallback: string, doc: Document = document): string {
+  const safe = downloadName(name, fallback);
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }));
+  const link = doc.createElement('a');
+  link.href = url;
+  link.download = safe;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  doc.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), revokeAfterMs);
+  return safe;
+}
+
+/** How a share ended: through the system sheet, dismissed there, or saved as a download instead. */
+export type ShareOutcome = 'shared' | 'dismissed' | 'saved';
+
+/** Offers the file to the system share sheet; where there is none it is saved as a download. */
+export async function shareBytes(bytes: Uint8Array, name: string, mimeType: string, fallback: string): Promise<ShareOutcome> {
+  const safe = downloadName(name, fallback);
+  const nav = typeof navigator === 'undefined' ? undefined : navigator;
+  if (nav && typeof nav.share === 'function' && typeof nav.canShare === 'function' && typeof File === 'function') {
+    const data = { files: [new File([bytes as Uint8Array<ArrayBuffer>], safe, { type: mimeType })], title: safe };
+    if (nav.canShare(data)) {
+      try {
+        await nav.share(data);
+        return 'shared';
+      } catch (error) {
+        if (error instanceof Error && error.name === 'AbortError') return 'dismissed';
+        debugLog('Share', 'не поделились, файл сохранён', error);
+      }
+    }
+  }
+  saveBytes(bytes, safe, fallback);
+  return 'saved';
+}
