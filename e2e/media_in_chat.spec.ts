@@ -13,7 +13,7 @@ const seg = encodeURIComponent;
 let shownRoom = '';
 const screenOf = (page: Page) => page.locator(`[data-chat-screen="${shownRoom}"]`);
 const rowWith = (page: Page, text: string) => screenOf(page).locator('[data-row-key]').filter({ hasText: text });
-const handOff = (page: Page) => page.locator('[data-media-hand-off]');
+const viewer = (page: Page) => page.locator('[data-media-viewer]');
 
 async function openChat(page: Page, roomId: string): Promise<void> {
   shownRoom = roomId;
@@ -82,7 +82,7 @@ test.describe('media in the chat', () => {
 
       const sunset = await jpegOf(page, 400, 200, 1);
       const sunsetUri = await upload(sunset, 'sunset.jpg', 'image/jpeg');
-      const photoId = await send({ msgtype: 'm.image', body: 'Закат над морем', filename: 'sunset.jpg', url: sunsetUri, info: { w: 400, h: 200, size: sunset.length, mimetype: 'image/jpeg' } });
+      await send({ msgtype: 'm.image', body: 'Закат над морем', filename: 'sunset.jpg', url: sunsetUri, info: { w: 400, h: 200, size: sunset.length, mimetype: 'image/jpeg' } });
       const poster = await jpegOf(page, 320, 180, 2);
       const posterUri = await upload(poster, 'poster.jpg', 'image/jpeg');
       const clip = Buffer.alloc(300_000, 7);
@@ -130,17 +130,16 @@ test.describe('media in the chat', () => {
       await expect(fileTile).toHaveAttribute('data-file-tile', 'arrow');
       expect(requested(reportUri)).toEqual([]);
 
-      // A tap on the photo hands it to the viewer over the chat's photos and videos.
+      // A tap on the photo opens the viewer over the chat's photos and videos.
       await photoRow.locator('[data-media-bubble="photo"]').click();
-      await expect(handOff(page)).toHaveAttribute('data-media-hand-off', photoId);
-      await expect(handOff(page)).toHaveAttribute('data-media-position', '1/9');
-      await handOff(page).getByRole('button', { name: 'Закрыть' }).click();
-      await expect(handOff(page)).toHaveCount(0);
+      await expect(viewer(page).locator('[data-viewer-counter]')).toHaveText('1 из 9');
+      await page.keyboard.press('Escape');
+      await expect(viewer(page)).toHaveCount(0);
       // A tile of an album of several messages pages through that album only.
       await collage.locator('[data-album-tile]').nth(2).click();
-      await expect(handOff(page)).toHaveAttribute('data-media-hand-off', album[2]!);
-      await expect(handOff(page)).toHaveAttribute('data-media-position', '3/7');
-      await handOff(page).getByRole('button', { name: 'Закрыть' }).click();
+      await expect(viewer(page).locator('[data-viewer-counter]')).toHaveText('3 из 7');
+      await page.keyboard.press('Escape');
+      await expect(viewer(page)).toHaveCount(0);
 
       // Slowed down: the file's ring runs while it downloads and its cancel stops it.
       await request.post('/__stack/test/matrix/media/throttle', { data: { chunk_bytes: 16_384, delay_ms: 150 } });
@@ -171,8 +170,9 @@ test.describe('media in the chat', () => {
       await fileRow.getByRole('button').first().click();
       await expect(fileTile).toHaveAttribute('data-file-tile', 'label', { timeout: 15_000 });
       await expect(fileTile).toHaveText('PDF');
-      await expect(handOff(page)).toHaveAttribute('data-media-kind', 'file');
-      await handOff(page).getByRole('button', { name: 'Закрыть' }).click();
+      await expect(page.locator('[data-file-viewer]')).toBeVisible({ timeout: 15_000 });
+      await page.locator('[data-file-viewer] [data-app-bar] button').first().click();
+      await expect(page.locator('[data-file-viewer]')).toHaveCount(0);
 
       // The user's own photo shows from the bytes sent, never downloaded back.
       const mine = await jpegOf(page, 320, 240, 5);

@@ -286,6 +286,8 @@ export function usePickPointers(state: ChatScreenState, root: () => HTMLElement 
   }, [state, root]);
   return useMemo(() => ({
     onPointerDown: (e: ReactPointerEvent<HTMLDivElement>) => {
+      // A secondary button opens the context menu, which takes its release: it never drags.
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
       lastPoint.value = { x: e.clientX, y: e.clientY };
       state.pickDrag.pointerDown(e.pointerId, selectingRow(e));
     },
