@@ -37,11 +37,15 @@ class Cached {
   fitted: number | null = null;
   text: { layout: TextLayout; size: number; width: number } | null = null;
   title: TextLayout | null = null;
-  constructor(readonly palette: BoardColors) {}
+  constructor(
+    readonly palette: BoardColors,
+    readonly epoch: number,
+  ) {}
 }
 
 interface Label {
   readonly palette: BoardColors;
+  readonly epoch: number;
   readonly layout: TextLayout;
 }
 
@@ -220,7 +224,15 @@ export class ElementRenderer {
   private readonly _elements = new WeakMap<BoardEl, Cached>();
   private readonly _labels = new WeakMap<BoardEl, Label>();
 
-  constructor(readonly measurer: TextMeasurer) {}
+  private _epoch = 0;
+
+  constructor(readonly measurer: TextMeasurer & { clear?(): void }) {}
+
+  /** Fonts changed: every text is measured and every picture recorded again. */
+  resetText(): void {
+    this._epoch++;
+    this.measurer.clear?.();
+  }
 
   paint(ctx: Ctx2D, el: BoardEl, rc: RenderContext, { hideText = false }: { hideText?: boolean } = {}): void {
     if (el.type === 'connector') {
@@ -253,8 +265,8 @@ export class ElementRenderer {
 
   private cachedFor(el: BoardEl, palette: BoardColors): Cached {
     const entry = this._elements.get(el);
-    if (entry && entry.palette === palette) return entry;
-    const fresh = new Cached(palette);
+    if (entry && entry.palette === palette && entry.epoch === this._epoch) return entry;
+    const fresh = new Cached(palette, this._epoch);
     this._elements.set(el, fresh);
     return fresh;
   }
@@ -439,10 +451,11 @@ export class ElementRenderer {
     const text = el.str('label');
     if (hideText || !text) return;
     let label = this._labels.get(el);
-    if (!label || label.palette !== rc.palette) {
+    if (!label || label.palette !== rc.palette || label.epoch !== this._epoch) {
       const style = BoardText.style(rc.palette.line('ink'), 400, 14);
       label = {
         palette: rc.palette,
+        epoch: this._epoch,
         layout: layoutSpan({ text }, style, this.measurer, { maxWidth: Infinity, align: 'center', maxLines: 1 }),
       };
       this._labels.set(el, label);
