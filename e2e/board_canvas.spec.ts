@@ -147,6 +147,7 @@ test('an op sent over the backend by another user is drawn within two frames of 
   const page = await canvasPage(browser, { width: 1280, height: 800 });
   await open(page, ann.session.access_token, board.id, 'light');
   await page.evaluate(() => window.boardCanvasHarness!.watch(600, 600));
+  const before = await page.evaluate(() => window.boardCanvasHarness!.rasterCounts());
   const res = await fetch(`${baseURL}/api/boards/${encodeURIComponent(board.id)}/ops`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${bob.session.access_token}` },
@@ -160,5 +161,5 @@ test('an op sent over the backend by another user is drawn within two frames of 
   expect(drawn - arrived.at(-1)!).toBeLessThanOrEqual(2);
   expect(await pixel(page, 600, 600)).toEqual(rgb(0xffb7e4c0));
   // The change was drawn into the raster in place.
-  expect(await page.evaluate(() => window.boardCanvasHarness!.rasterCounts())).toEqual({ rebuilds: 1, updates: 1 });
+  expect(await page.evaluate(() => window.boardCanvasHarness!.rasterCounts())).toEqual({ rebuilds: before.rebuilds, updates: before.updates + 1 });
 });

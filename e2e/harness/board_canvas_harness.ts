@@ -17,6 +17,9 @@ import type { AppThemeKind } from '../../src/ui_base/theme/app_theme_kind';
 const deployment = buildDeployment();
 let frames = 0;
 const eventFrames = new Map<string, number[]>();
+let lastEventAt = 0;
+let firstPaintMs = 0;
+const latencies: number[] = [];
 
 /** The real socket, noting the frame in which each event arrived. */
 class FramedSocket implements RealtimeSocket {
@@ -26,6 +29,7 @@ class FramedSocket implements RealtimeSocket {
       ...handlers,
       onEvent: (event, data, sender) => {
         eventFrames.set(event, [...(eventFrames.get(event) ?? []), frames]);
+        if (event === 'changed') lastEventAt = performance.now();
         handlers.onEvent(event, data, sender);
       },
     });
@@ -103,12 +107,22 @@ const harness = {
       }, 50);
     });
     await loadBoardFonts();
+    const started = performance.now();
     const measurer = new CachedMeasurer(new CanvasMeasurer(new OffscreenCanvas(1, 1).getContext('2d')!));
     const saved = new BoardView(at.x, at.y, at.zoom);
     controller = new CanvasController(s, { viewOf: () => saved, saveView: () => {} }, new ElementRenderer(measurer), () => {});
     view = new BoardCanvasView(controller, BoardColors.of(theme), document.getElementById('host')!);
+    view.paintNow();
+    firstPaintMs = performance.now() - started;
+    let drawn = controller.raster.rebuilds + controller.raster.updates;
     view.onPainted = () => {
       if (watch && watch.frame === null && pixel(watch.x, watch.y).join() !== watch.before) watch.frame = frames;
+      const now = controller!.raster.rebuilds + controller!.raster.updates;
+      if (now !== drawn && lastEventAt > 0) {
+        latencies.push(performance.now() - lastEventAt);
+        lastEventAt = 0;
+      }
+      drawn = now;
     };
     countFrames();
     await painted();
@@ -135,6 +149,46 @@ const harness = {
   eventFrames: (name: string) => eventFrames.get(name) ?? [],
 
   elementCount: () => session?.state.elements.length ?? 0,
+
+  /** Milliseconds from building the canvas over a ready board to its first paint. */
+  firstPaintMs: () => firstPaintMs,
+
+  /** The median time of parsing the text as JSON, ms. */
+  parseMs(text: string): number {
+    const times: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const t = performance.now();
+      JSON.parse(text);
+      times.push(performance.now() - t);
+    }
+    return times.sort((a, b) => a - b)[2]!;
+  },
+
+  /**
+   * Moves the view once a frame for `count` frames (by `dx` pixels, or zooming by `factor`
+   * about the middle) and paints it; the time each frame's change and paint took, ms.
+   */
+  move(count: number, dx: number, factor = 1): Promise<number[]> {
+    const c = controller!;
+    const v = view!;
+    const times: number[] = [];
+    return new Promise((resolve) => {
+      const step = () => {
+        const t = performance.now();
+        const at = c.view;
+        if (factor !== 1) c.viewport.zoomBy(factor);
+        else c.viewport.setView(new BoardView(at.x + dx, at.y, at.zoom));
+        v.paintNow();
+        times.push(performance.now() - t);
+        if (times.length < count) requestAnimationFrame(step);
+        else resolve(times);
+      };
+      requestAnimationFrame(step);
+    });
+  },
+
+  /** Times from a "changed" event to the paint that drew it, ms. */
+  remoteLatencies: () => [...latencies],
 
   rasterCounts: () => ({ rebuilds: controller!.raster.rebuilds, updates: controller!.raster.updates }),
 };

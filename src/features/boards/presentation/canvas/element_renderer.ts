@@ -17,7 +17,7 @@ import { darkInk, type BoardColors } from './board_colors';
 import { BoardText } from './board_text';
 import { layoutSpan, type TextLayout, type TextMeasurer } from './board_text_layout';
 import { paintCentered, paintLayout, type Ctx2D } from './canvas_text_paint';
-import { paintPathElement } from './stroke_mesh';
+import { pathDrawing } from './stroke_mesh';
 
 /** What one paint of elements is given. */
 export interface RenderContext {
@@ -303,8 +303,11 @@ export class ElementRenderer {
       case 'text':
         if (!hideText) this.textEl(el, rc, run);
         return;
-      case 'path':
-        return run((c) => paintPathElement(c, el, rc.palette));
+      case 'path': {
+        const drawing = pathDrawing(el, rc.palette);
+        if (drawing) run(drawing);
+        return;
+      }
       case 'frame':
         return this.frame(el, rc, hideText, run);
       default:

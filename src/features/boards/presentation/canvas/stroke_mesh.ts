@@ -155,18 +155,19 @@ export function polygonsPath(polygons: readonly Polygon[]): Path2D {
 type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /**
- * Fills a stroke's outline. The mesh is one path filled once, so a translucent colour shows
- * one alpha everywhere, also where the stroke crosses itself.
+ * The drawing of a stroke, built once: the outline mesh of a stroke of varying width, or for a
+ * uniform width the smoothed line itself stroked with round caps and joins, which covers the
+ * same union of segments and circles. Either is one path painted once, so a translucent colour
+ * shows one alpha everywhere, also where the stroke crosses itself.
  */
-export function paintStroke(
-  ctx: Ctx2D,
+export function strokeDrawing(
   points: readonly number[],
   color: Color,
   factors: readonly number[] | null,
   width: number,
   { simplify = 0, widthScale = 1 }: { simplify?: number; widthScale?: number } = {},
-): void {
-  if (points.length < 4) return;
+): ((ctx: Ctx2D) => void) | null {
+  if (points.length < 4 || alphaOf(color) === 0) return null;
   let pts = points;
   let fs = factors;
   if (simplify > 0) {
@@ -175,10 +176,38 @@ export function paintStroke(
     fs = s.pressures;
   }
   const samples = StrokeMesh.samples(pts, fs, width, widthScale);
-  const polygons = StrokeMesh.outline(samples.points, samples.widths);
-  if (alphaOf(color) === 0) return;
-  ctx.fillStyle = cssColor(color);
-  ctx.fill(polygonsPath(polygons), 'nonzero');
+  const css = cssColor(color);
+  const w0 = samples.widths[0] ?? 0;
+  if (!(w0 > 0)) return null;
+  if (samples.widths.every((w) => w === w0) && samples.points.length >= 4) {
+    const line = new Path2D();
+    line.moveTo(samples.points[0]!, samples.points[1]!);
+    for (let i = 2; i < samples.points.length; i += 2) line.lineTo(samples.points[i]!, samples.points[i + 1]!);
+    return (ctx) => {
+      ctx.lineWidth = w0;
+      ctx.lineCap = 'round';
+      ctx.lineJoin = 'round';
+      ctx.strokeStyle = css;
+      ctx.stroke(line);
+    };
+  }
+  const mesh = polygonsPath(StrokeMesh.outline(samples.points, samples.widths));
+  return (ctx) => {
+    ctx.fillStyle = css;
+    ctx.fill(mesh, 'nonzero');
+  };
+}
+
+/** Paints a stroke at once (the live stroke). */
+export function paintStroke(
+  ctx: Ctx2D,
+  points: readonly number[],
+  color: Color,
+  factors: readonly number[] | null,
+  width: number,
+  options: { simplify?: number; widthScale?: number } = {},
+): void {
+  strokeDrawing(points, color, factors, width, options)?.(ctx);
 }
 
 /** The colour and factors a saved path element is drawn with. */
@@ -190,12 +219,12 @@ export function pathPaint(el: BoardEl, palette: BoardColors): { color: Color; fa
   return { color, factors: pressures ? pressureFactors(pressures) : null };
 }
 
-/** Paints a saved path element in its local coordinates. */
-export function paintPathElement(ctx: Ctx2D, el: BoardEl, palette: BoardColors): void {
+/** The drawing of a saved path element in its local coordinates, or null for none. */
+export function pathDrawing(el: BoardEl, palette: BoardColors): ((ctx: Ctx2D) => void) | null {
   const points = pathPoints(el);
-  if (points.length < 4) return;
+  if (points.length < 4) return null;
   const { color, factors } = pathPaint(el, palette);
-  paintStroke(ctx, points, color, factors, pathDrawWidth(el), { simplify: 0.25 });
+  return strokeDrawing(points, color, factors, pathDrawWidth(el), { simplify: 0.25 });
 }
 
 /** The centre line of a stroke through the midpoints, for overlays. */
