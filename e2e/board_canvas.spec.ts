@@ -142,6 +142,26 @@ for (const size of [
   });
 }
 
+test('a pan past the margin keeps the covered pixels and matches a full redraw', async ({ browser, baseURL }) => {
+  const { ann, board } = await boardWith(baseURL);
+  const page = await canvasPage(browser, { width: 1280, height: 800 });
+  // The elements start outside the raster, to the right, and come in with the pan.
+  await page.evaluate(([t, b]) => window.boardCanvasHarness!.open(t, b, 'light', { x: 2000, y: 0, zoom: 1 }), [ann.session.access_token, board.id] as const);
+  // Whole device pixels a frame, so a full redraw lands on the same pixel grid.
+  await page.evaluate(() => window.boardCanvasHarness!.move(200, -8));
+  expect(await page.evaluate(() => window.boardCanvasHarness!.rasterShifts())).toBeGreaterThan(0);
+  const rows = async () => [await row(page, 300, 900, 95), await row(page, 300, 900, 250), await row(page, 300, 900, 325)];
+  const shifted = await rows();
+  expect(shifted[0]!.some((p) => near(p, rgb(light.yellow)))).toBe(true);
+  // Another palette and back: two full redraws at the same view.
+  await page.evaluate(() => window.boardCanvasHarness!.theme('gray'));
+  await page.evaluate(() => window.boardCanvasHarness!.theme('light'));
+  // Equal up to the antialiasing of edges that a strip's clip crosses.
+  const full = await rows();
+  const off = full.flatMap((r, i) => r.filter((p, j) => !near(p, shifted[i]![j]!, 3)));
+  expect(off).toEqual([]);
+});
+
 test('an op sent over the backend by another user is drawn within two frames of its broadcast', async ({ browser, baseURL }) => {
   const { ann, bob, board } = await boardWith(baseURL, 2000);
   const page = await canvasPage(browser, { width: 1280, height: 800 });

@@ -191,6 +191,8 @@ const harness = {
   remoteLatencies: () => [...latencies],
 
   rasterCounts: () => ({ rebuilds: controller!.raster.rebuilds, updates: controller!.raster.updates }),
+
+  rasterShifts: () => controller!.raster.shifts,
 };
 
 declare global {

@@ -61,6 +61,8 @@ export class ElementsRaster {
   /** Full rebuilds and dirty-rect updates so far. */
   rebuilds = 0;
   updates = 0;
+  /** Rebuilds that kept the still covered part of the previous image. */
+  shifts = 0;
 
   constructor(private readonly surface: (w: number, h: number) => RasterSurface = (w, h) => new OffscreenCanvas(w, h)) {}
 
@@ -92,14 +94,57 @@ export class ElementsRaster {
 
   rebuild(draw: RasterDraw, width: number, height: number, key: RasterKey, view: BoardView, pixelRatio: number): void {
     const plan = rasterPlan(width, height, view, pixelRatio);
+    const c = plan.scale;
+    let area = plan.area;
+    const old = this._image;
+    const oldRect = this._rect;
+    // Same content at the same scale: keep the part still covered, draw only what is new.
+    const shift =
+      old !== null && oldRect !== null && sameKey(this._key, key) && pixelRatio === this._pixelRatio && c === this._scale;
+    let dx = 0;
+    let dy = 0;
+    if (shift) {
+      dx = Math.round((area.x - oldRect.x) * c);
+      dy = Math.round((area.y - oldRect.y) * c);
+      // The new origin on the old pixel grid, so kept pixels copy one to one.
+      area = new BoardRect(oldRect.x + dx / c, oldRect.y + dy / c, area.w, area.h);
+    }
     const image = this.surface(plan.width, plan.height);
     const ctx = image.getContext('2d');
     if (!ctx) return;
-    ctx.setTransform(plan.scale, 0, 0, plan.scale, -plan.area.x * plan.scale, -plan.area.y * plan.scale);
-    draw(ctx, plan.area);
+    const overlap =
+      shift && Math.abs(dx) < old.width && Math.abs(dy) < old.height && Math.abs(dx) < plan.width && Math.abs(dy) < plan.height;
+    if (overlap) {
+      ctx.drawImage(old, -dx, -dy);
+      // The kept pixels, in the new image: [kx0, kx1) × [ky0, ky1).
+      const kx0 = Math.max(0, -dx);
+      const ky0 = Math.max(0, -dy);
+      const kx1 = Math.min(plan.width, old.width - dx);
+      const ky1 = Math.min(plan.height, old.height - dy);
+      const strips: [number, number, number, number][] = [
+        [0, 0, plan.width, ky0],
+        [0, ky1, plan.width, plan.height],
+        [0, ky0, kx0, ky1],
+        [kx1, ky0, plan.width, ky1],
+      ];
+      for (const [x0, y0, x1, y1] of strips) {
+        if (x1 <= x0 || y1 <= y0) continue;
+        ctx.save();
+        ctx.beginPath();
+        ctx.rect(x0, y0, x1 - x0, y1 - y0);
+        ctx.clip();
+        ctx.setTransform(c, 0, 0, c, -area.x * c, -area.y * c);
+        draw(ctx, new BoardRect(area.x + x0 / c, area.y + y0 / c, (x1 - x0) / c, (y1 - y0) / c));
+        ctx.restore();
+      }
+      this.shifts++;
+    } else {
+      ctx.setTransform(c, 0, 0, c, -area.x * c, -area.y * c);
+      draw(ctx, area);
+    }
     this.releaseImage();
     this._image = image;
-    this._rect = plan.area;
+    this._rect = area;
     this._zoom = view.zoom;
     this._scale = plan.scale;
     this._key = key;
