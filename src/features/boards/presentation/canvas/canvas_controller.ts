@@ -88,7 +88,7 @@ export class CanvasController extends ChangeNotifier {
   private _editingId: string | null = null;
   private _livePatches: ReadonlyMap<string, Readonly<Record<string, unknown>>> | null = null;
   private _rendered: readonly BoardEl[] | null = null;
-  private _renderedById: Map<string, BoardEl> | null = null;
+  private _renderedById: ReadonlyMap<string, BoardEl> | null = null;
   private _active: ReadonlySet<string> | null = null;
   private _lastElements: readonly BoardEl[] = [];
   private _watched: CanvasChannel | null = null;
@@ -158,7 +158,8 @@ export class CanvasController extends ChangeNotifier {
   }
 
   get renderedById(): ReadonlyMap<string, BoardEl> {
-    this._renderedById ??= new Map(this.rendered.map((e) => [e.id, e]));
+    // Without previews the drawn elements are the document's own.
+    this._renderedById ??= this._livePatches ? new Map(this.rendered.map((e) => [e.id, e])) : this.session.state.byId;
     return this._renderedById;
   }
 

@@ -2,6 +2,7 @@ import { cssColor } from '../../../../ui_base/theme/color';
 import type { BoardEl } from '../../domain/board_el';
 import type { BoardRect } from '../../domain/board_rect';
 import type { BoardView } from '../../domain/board_view';
+import { ConnectorEnd } from '../../domain/connector_end';
 import { connectorLayout } from '../../domain/connector_layout';
 import type { BoardColors } from './board_colors';
 import { cullBounds, type CanvasController } from './canvas_controller';
@@ -57,13 +58,22 @@ export function renderContext(controller: CanvasController, palette: BoardColors
 
 /** Cull bounds per rendered list, kept in a spatial index built once per list. */
 const indexes = new WeakMap<readonly BoardEl[], ElementIndex>();
+/** Cull bounds of the kinds whose bounds depend on the element alone. */
+const ownBounds = new WeakMap<BoardEl, BoardRect>();
+
+function boundsOf(el: BoardEl, lookup: ReadonlyMap<string, BoardEl>): BoardRect {
+  if (el.type === 'connector') return cullBounds(el, (c) => connectorLayout(c, lookup).rect);
+  let r = ownBounds.get(el);
+  if (!r) ownBounds.set(el, (r = cullBounds(el, () => null)));
+  return r;
+}
 
 function cullIndex(controller: CanvasController): ElementIndex {
   const rendered = controller.rendered;
   let index = indexes.get(rendered);
   if (!index) {
     const lookup = controller.renderedById;
-    index = new ElementIndex(rendered, (el) => cullBounds(el, (c) => connectorLayout(c, lookup).rect));
+    index = new ElementIndex(rendered, (el) => boundsOf(el, lookup));
     indexes.set(rendered, index);
   }
   return index;
@@ -83,9 +93,9 @@ function attachedTo(rendered: readonly BoardEl[], change: { removed: readonly Bo
   const ids = new Set([...change.removed, ...change.added].map((e) => e.id));
   return rendered.some((e) => {
     if (e.type !== 'connector') return false;
-    const a = e.start?.id;
-    const b = e.end?.id;
-    return (a != null && ids.has(a)) || (b != null && ids.has(b));
+    const a = ConnectorEnd.boundId(e.get('start'));
+    const b = ConnectorEnd.boundId(e.get('end'));
+    return (a !== null && ids.has(a)) || (b !== null && ids.has(b));
   });
 }
 
