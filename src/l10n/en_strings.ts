@@ -3,6 +3,7 @@ import { accountScreensStrings } from './en/account_screens';
 import { accountSafetyStrings } from './en/account_safety';
 import { authStrings } from './en/auth';
 import { boardsStrings } from './en/boards';
+import { boardCanvasStrings } from './en/board_canvas';
 import { callsStrings } from './en/calls';
 import { chatListStrings } from './en/chat_list';
 import { chatScreenStrings } from './en/chat_screen';
@@ -53,6 +54,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   homeStrings,
   callsStrings,
   boardsStrings,
+  boardCanvasStrings,
   mediaStrings,
   attachStrings,
   settingsStrings,

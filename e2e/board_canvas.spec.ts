@@ -1,0 +1,185 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { BoardControls } from '../devstack/boards/board_controls';
+import type { AppThemeKind } from '../src/ui_base/theme/app_theme_kind';
+import { stackOf, uniqueEmail } from './auth_steps';
+import type {} from './harness/board_canvas_harness';
+
+// Elements laid out to fit the narrowest screen, in board units at zoom 1 from the origin.
+const elements = [
+  { id: 'st', type: 'sticky', z: 'a0', x: 20, y: 20, w: 150, h: 150, color: 'yellow', text: '' },
+  {
+    id: 'mk',
+    type: 'path',
+    z: 'a1',
+    tool: 'marker',
+    stroke: 'blue',
+    strokeWidth: 20,
+    x: 200,
+    y: 20,
+    w: 150,
+    h: 150,
+    points: [0, 0, 150, 150, 150, 0, 0, 150],
+  },
+  {
+    id: 'cn',
+    type: 'connector',
+    z: 'a2',
+    start: { x: 20, y: 250 },
+    end: { x: 370, y: 250 },
+    dash: 'dashed',
+    strokeWidth: 2,
+    headEnd: 'none',
+  },
+  {
+    id: 'fr',
+    type: 'frame',
+    z: 'a3',
+    x: 20,
+    y: 340,
+    w: 120,
+    h: 80,
+    title: 'A frame title far longer than the frame is wide',
+  },
+];
+
+const rgb = (c: number) => [(c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff, 255];
+const light = { canvas: 0xfffaf8f3, yellow: 0xffffe58a };
+const black = { canvas: 0xff121418, yellow: 0xffe6c65a };
+
+async function boardWith(baseURL: string | undefined, extra: number = 0) {
+  const stack = stackOf(baseURL);
+  const [ann, bob] = await Promise.all(['ann', 'bob'].map((tag) => stack.createUser({ email: uniqueEmail(tag), name: tag })));
+  const controls = new BoardControls(baseURL!);
+  const board = await controls.createBoard({
+    ownerId: ann!.user.id,
+    members: { [bob!.user.id]: 'edit' },
+    elements: [...elements, ...Array.from({ length: extra }, (_, i) => ({ id: `x${i}`, type: 'sticky', z: `b${i}`, x: 2000 + i, y: 0, w: 10, h: 10 }))],
+  });
+  return { ann: ann!, bob: bob!, board };
+}
+
+async function canvasPage(browser: Browser, size: { width: number; height: number }): Promise<Page> {
+  const page = await (await browser.newContext({ viewport: size, deviceScaleFactor: 2 })).newPage();
+  await page.goto('/e2e/harness/board_canvas.html');
+  await page.locator('#status', { hasText: 'ready' }).waitFor();
+  return page;
+}
+
+const open = (page: Page, token: string, boardId: string, theme: AppThemeKind) =>
+  page.evaluate(([t, b, k]) => window.boardCanvasHarness!.open(t, b, k, { x: 0, y: 0, zoom: 1 }), [token, boardId, theme] as const);
+const pixel = (page: Page, x: number, y: number) => page.evaluate(([px, py]) => window.boardCanvasHarness!.pixel(px, py), [x, y] as const);
+const row = (page: Page, x0: number, x1: number, y: number) =>
+  page.evaluate(([a, b, c]) => window.boardCanvasHarness!.row(a, b, c), [x0, x1, y] as const);
+const near = (a: number[], b: number[], tolerance = 2) => a.every((v, i) => Math.abs(v - b[i]!) <= tolerance);
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test.describe(`the board canvas at ${size.width} × ${size.height}, pixel ratio 2`, () => {
+    test('fills a sticky and the background in the light and the dark theme', async ({ browser, baseURL }) => {
+      const { ann, board } = await boardWith(baseURL);
+      const page = await canvasPage(browser, size);
+      await open(page, ann.session.access_token, board.id, 'light');
+      // The sticky's middle, and a point between grid lines away from every element.
+      expect(await pixel(page, 95, 95)).toEqual(rgb(light.yellow));
+      expect(await pixel(page, 11, 207)).toEqual(rgb(light.canvas));
+      await page.evaluate(() => window.boardCanvasHarness!.theme('dark'));
+      expect(await pixel(page, 95, 95)).toEqual(rgb(black.yellow));
+      expect(await pixel(page, 11, 207)).toEqual(rgb(black.canvas));
+    });
+
+    test('dashes a connector of width 2 as 8 on, 6 off', async ({ browser, baseURL }) => {
+      const { ann, board } = await boardWith(baseURL);
+      const page = await canvasPage(browser, size);
+      await open(page, ann.session.access_token, board.id, 'light');
+      const px = await row(page, 20, 370, 250);
+      const ink = px.map((p) => p[0]! < 120);
+      // Starts of inked runs, in device pixels: one every 14 board units (28 px at ratio 2).
+      const starts: number[] = [];
+      ink.forEach((on, i) => {
+        if (on && (i === 0 || !ink[i - 1])) starts.push(i);
+      });
+      expect(starts.length).toBeGreaterThanOrEqual(20);
+      // The first dash's start cap lies left of the scanned row.
+      const periods = starts.slice(2).map((s, i) => s - starts[i + 1]!);
+      expect(periods.filter((p) => Math.abs(p - 28) > 1)).toEqual([]);
+      // Round caps of radius 1 lengthen each 8-unit dash to 10 units.
+      const onRun = ink.slice(starts[1]!, starts[2]!).filter(Boolean).length;
+      expect(Math.abs(onRun - 20)).toBeLessThanOrEqual(2);
+    });
+
+    test('draws a marker crossing itself at one alpha', async ({ browser, baseURL }) => {
+      const { ann, board } = await boardWith(baseURL);
+      const page = await canvasPage(browser, size);
+      await open(page, ann.session.access_token, board.id, 'light');
+      const crossing = await pixel(page, 275, 95);
+      const single = await pixel(page, 240, 60);
+      expect(near(crossing, single)).toBe(true);
+      // Translucent: blue over the light canvas, not blue itself.
+      expect(crossing).not.toEqual(rgb(0xff3d6fd1));
+      expect(crossing[2]!).toBeGreaterThan(crossing[0]!);
+    });
+
+    test('cuts a long frame title with an ellipsis inside the frame width', async ({ browser, baseURL }) => {
+      const { ann, board } = await boardWith(baseURL);
+      const page = await canvasPage(browser, size);
+      await open(page, ann.session.access_token, board.id, 'light');
+      // The title line sits 24 units above the frame: scan its middle band.
+      const inked = async (x0: number, x1: number) => {
+        let any = false;
+        for (const y of [322, 324, 326, 328, 330]) {
+          const px = await row(page, x0, x1, y);
+          if (px.some((p) => !near(p, rgb(light.canvas), 40) && !near(p, rgb(0xffece8df), 40) && !near(p, rgb(0xffddd8cc), 40))) any = true;
+        }
+        return any;
+      };
+      expect(await inked(22, 60)).toBe(true);
+      // Text reaches the frame's right edge (the ellipsis) and not past it.
+      expect(await inked(125, 140)).toBe(true);
+      expect(await inked(141, 190)).toBe(false);
+    });
+  });
+}
+
+test('a pan past the margin keeps the covered pixels and matches a full redraw', async ({ browser, baseURL }) => {
+  const { ann, board } = await boardWith(baseURL);
+  const page = await canvasPage(browser, { width: 1280, height: 800 });
+  // The elements start outside the raster, to the right, and come in with the pan.
+  await page.evaluate(([t, b]) => window.boardCanvasHarness!.open(t, b, 'light', { x: 2000, y: 0, zoom: 1 }), [ann.session.access_token, board.id] as const);
+  // Whole device pixels a frame, so a full redraw lands on the same pixel grid.
+  await page.evaluate(() => window.boardCanvasHarness!.move(200, -8));
+  expect(await page.evaluate(() => window.boardCanvasHarness!.rasterShifts())).toBeGreaterThan(0);
+  const rows = async () => [await row(page, 300, 900, 95), await row(page, 300, 900, 250), await row(page, 300, 900, 325)];
+  const shifted = await rows();
+  expect(shifted[0]!.some((p) => near(p, rgb(light.yellow)))).toBe(true);
+  // Another palette and back: two full redraws at the same view.
+  await page.evaluate(() => window.boardCanvasHarness!.theme('gray'));
+  await page.evaluate(() => window.boardCanvasHarness!.theme('light'));
+  // Equal up to the antialiasing of edges that a strip's clip crosses.
+  const full = await rows();
+  const off = full.flatMap((r, i) => r.filter((p, j) => !near(p, shifted[i]![j]!, 3)));
+  expect(off).toEqual([]);
+});
+
+test('an op sent over the backend by another user is drawn within two frames of its broadcast', async ({ browser, baseURL }) => {
+  const { ann, bob, board } = await boardWith(baseURL, 2000);
+  const page = await canvasPage(browser, { width: 1280, height: 800 });
+  await open(page, ann.session.access_token, board.id, 'light');
+  await page.evaluate(() => window.boardCanvasHarness!.watch(600, 600));
+  const before = await page.evaluate(() => window.boardCanvasHarness!.rasterCounts());
+  const res = await fetch(`${baseURL}/api/boards/${encodeURIComponent(board.id)}/ops`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${bob.session.access_token}` },
+    body: JSON.stringify({ ops: [{ op: 'put', el: { id: 'late', type: 'sticky', z: 'c0', x: 550, y: 550, w: 100, h: 100, color: 'green' } }] }),
+  });
+  expect(res.ok).toBe(true);
+  await expect.poll(() => page.evaluate(() => window.boardCanvasHarness!.changedAt())).not.toBeNull();
+  const drawn = (await page.evaluate(() => window.boardCanvasHarness!.changedAt()))!;
+  const arrived = await page.evaluate(() => window.boardCanvasHarness!.eventFrames('changed'));
+  expect(arrived.length).toBeGreaterThan(0);
+  expect(drawn - arrived.at(-1)!).toBeLessThanOrEqual(2);
+  expect(await pixel(page, 600, 600)).toEqual(rgb(0xffb7e4c0));
+  // The change was drawn into the raster in place.
+  expect(await page.evaluate(() => window.boardCanvasHarness!.rasterCounts())).toEqual({ rebuilds: before.rebuilds, updates: before.updates + 1 });
+});

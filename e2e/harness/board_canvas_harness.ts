@@ -1,0 +1,205 @@
+// Test-only page: one board opened through the app's board sessions and drawn by the board
+// canvas, driven through `window.boardCanvasHarness`. Pixels are read from the stacked layers.
+import { ApiClient } from '../../src/core/api/api_client';
+import { buildDeployment } from '../../src/core/platform/deployment';
+import { PusherSocket } from '../../src/core/realtime/pusher_socket';
+import type { RealtimeChannel, RealtimeHandlers, RealtimeSocket } from '../../src/core/realtime/realtime_socket';
+import { BoardSessions, type BoardSession } from '../../src/features/boards/application/board_session';
+import { BoardView } from '../../src/features/boards/domain/board_view';
+import { BoardColors } from '../../src/features/boards/presentation/canvas/board_colors';
+import { BoardCanvasView } from '../../src/features/boards/presentation/canvas/board_canvas_view';
+import { loadBoardFonts } from '../../src/features/boards/presentation/canvas/board_fonts';
+import { CachedMeasurer, CanvasMeasurer } from '../../src/features/boards/presentation/canvas/board_text_layout';
+import { CanvasController } from '../../src/features/boards/presentation/canvas/canvas_controller';
+import { ElementRenderer } from '../../src/features/boards/presentation/canvas/element_renderer';
+import type { AppThemeKind } from '../../src/ui_base/theme/app_theme_kind';
+
+const deployment = buildDeployment();
+let frames = 0;
+const eventFrames = new Map<string, number[]>();
+let lastEventAt = 0;
+let firstPaintMs = 0;
+const latencies: number[] = [];
+
+/** The real socket, noting the frame in which each event arrived. */
+class FramedSocket implements RealtimeSocket {
+  constructor(private readonly inner: RealtimeSocket) {}
+  subscribe(channel: string, handlers: RealtimeHandlers): RealtimeChannel {
+    return this.inner.subscribe(channel, {
+      ...handlers,
+      onEvent: (event, data, sender) => {
+        eventFrames.set(event, [...(eventFrames.get(event) ?? []), frames]);
+        if (event === 'changed') lastEventAt = performance.now();
+        handlers.onEvent(event, data, sender);
+      },
+    });
+  }
+  close(): void {
+    this.inner.close();
+  }
+}
+
+let session: BoardSession | null = null;
+let controller: CanvasController | null = null;
+let view: BoardCanvasView | null = null;
+let watch: { x: number; y: number; before: string; frame: number | null } | null = null;
+
+const countFrames = () => {
+  frames++;
+  requestAnimationFrame(countFrames);
+};
+
+/** The stacked layers' colour at a CSS point, as "rrggbbaa" composited over nothing. */
+function pixel(x: number, y: number): number[] {
+  const canvases = [...document.querySelectorAll<HTMLCanvasElement>('[data-board-canvas] canvas')];
+  const ratio = window.devicePixelRatio;
+  const out = document.createElement('canvas');
+  out.width = 1;
+  out.height = 1;
+  const ctx = out.getContext('2d', { willReadFrequently: true })!;
+  const dx = Math.floor(x * ratio);
+  const dy = Math.floor(y * ratio);
+  for (const c of canvases) ctx.drawImage(c, dx, dy, 1, 1, 0, 0, 1, 1);
+  return [...ctx.getImageData(0, 0, 1, 1).data];
+}
+
+/** A row of device pixels from (x0, y) to (x1, y), CSS units, one colour per device pixel. */
+function row(x0: number, x1: number, y: number): number[][] {
+  const canvases = [...document.querySelectorAll<HTMLCanvasElement>('[data-board-canvas] canvas')];
+  const ratio = window.devicePixelRatio;
+  const w = Math.round((x1 - x0) * ratio);
+  const out = document.createElement('canvas');
+  out.width = w;
+  out.height = 1;
+  const ctx = out.getContext('2d', { willReadFrequently: true })!;
+  for (const c of canvases) ctx.drawImage(c, Math.round(x0 * ratio), Math.floor(y * ratio), w, 1, 0, 0, w, 1);
+  const data = ctx.getImageData(0, 0, w, 1).data;
+  const px: number[][] = [];
+  for (let i = 0; i < w; i++) px.push([data[4 * i]!, data[4 * i + 1]!, data[4 * i + 2]!, data[4 * i + 3]!]);
+  return px;
+}
+
+function painted(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+}
+
+const harness = {
+  /** Opens the board as the holder of `token` and draws it at the view; the own user id. */
+  async open(token: string, boardId: string, theme: AppThemeKind, at: { x: number; y: number; zoom: number }) {
+    const api = new ApiClient(deployment.apiBase, async () => token);
+    const socket = new FramedSocket(new PusherSocket(api, deployment.realtimeKey));
+    const sessions = new BoardSessions({ client: api }, socket);
+    const s = sessions.open(boardId);
+    session = s;
+    await new Promise<void>((resolve) => {
+      const look = () => {
+        if (!s.state.ready || !s.channel.value?.presence.value.live) return;
+        s.removeListener(look);
+        s.channel.removeListener(look);
+        resolve();
+      };
+      s.addListener(look);
+      s.channel.addListener(look);
+      look();
+      const t = setInterval(() => {
+        look();
+        if (s.state.ready && s.channel.value?.presence.value.live) clearInterval(t);
+      }, 50);
+    });
+    await loadBoardFonts();
+    const started = performance.now();
+    const measurer = new CachedMeasurer(new CanvasMeasurer(new OffscreenCanvas(1, 1).getContext('2d')!));
+    const saved = new BoardView(at.x, at.y, at.zoom);
+    controller = new CanvasController(s, { viewOf: () => saved, saveView: () => {} }, new ElementRenderer(measurer), () => {});
+    view = new BoardCanvasView(controller, BoardColors.of(theme), document.getElementById('host')!);
+    view.paintNow();
+    firstPaintMs = performance.now() - started;
+    let drawn = controller.raster.rebuilds + controller.raster.updates;
+    view.onPainted = () => {
+      if (watch && watch.frame === null && pixel(watch.x, watch.y).join() !== watch.before) watch.frame = frames;
+      const now = controller!.raster.rebuilds + controller!.raster.updates;
+      if (now !== drawn && lastEventAt > 0) {
+        latencies.push(performance.now() - lastEventAt);
+        lastEventAt = 0;
+      }
+      drawn = now;
+    };
+    countFrames();
+    await painted();
+    return s.channel.value!.presence.value.myId;
+  },
+
+  async theme(kind: AppThemeKind) {
+    view!.palette = BoardColors.of(kind);
+    await painted();
+  },
+
+  pixel,
+  row,
+
+  /** Starts watching a CSS point for a change of colour. */
+  watch(x: number, y: number) {
+    watch = { x, y, before: pixel(x, y).join(), frame: null };
+  },
+
+  /** The frame the watched point changed in, or null. */
+  changedAt: () => watch?.frame ?? null,
+
+  /** The frames in which events of that name arrived. */
+  eventFrames: (name: string) => eventFrames.get(name) ?? [],
+
+  elementCount: () => session?.state.elements.length ?? 0,
+
+  /** Milliseconds from building the canvas over a ready board to its first paint. */
+  firstPaintMs: () => firstPaintMs,
+
+  /** The median time of parsing the text as JSON, ms. */
+  parseMs(text: string): number {
+    const times: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const t = performance.now();
+      JSON.parse(text);
+      times.push(performance.now() - t);
+    }
+    return times.sort((a, b) => a - b)[2]!;
+  },
+
+  /**
+   * Moves the view once a frame for `count` frames (by `dx` pixels, or zooming by `factor`
+   * about the middle) and paints it; the time each frame's change and paint took, ms.
+   */
+  move(count: number, dx: number, factor = 1): Promise<number[]> {
+    const c = controller!;
+    const v = view!;
+    const times: number[] = [];
+    return new Promise((resolve) => {
+      const step = () => {
+        const t = performance.now();
+        const at = c.view;
+        if (factor !== 1) c.viewport.zoomBy(factor);
+        else c.viewport.setView(new BoardView(at.x + dx, at.y, at.zoom));
+        v.paintNow();
+        times.push(performance.now() - t);
+        if (times.length < count) requestAnimationFrame(step);
+        else resolve(times);
+      };
+      requestAnimationFrame(step);
+    });
+  },
+
+  /** Times from a "changed" event to the paint that drew it, ms. */
+  remoteLatencies: () => [...latencies],
+
+  rasterCounts: () => ({ rebuilds: controller!.raster.rebuilds, updates: controller!.raster.updates }),
+
+  rasterShifts: () => controller!.raster.shifts,
+};
+
+declare global {
+  interface Window {
+    boardCanvasHarness?: typeof harness;
+  }
+}
+
+window.boardCanvasHarness = harness;
+document.getElementById('status')!.textContent = 'ready';

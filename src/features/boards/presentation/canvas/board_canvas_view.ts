@@ -1,0 +1,154 @@
+import type { BoardColors } from './board_colors';
+import type { CanvasController } from './canvas_controller';
+import { paintActive, paintElements, paintGrid } from './canvas_layers';
+import type { Ctx2D } from './canvas_text_paint';
+
+interface Layer {
+  readonly canvas: HTMLCanvasElement;
+  readonly ctx: CanvasRenderingContext2D;
+  readonly paint: (ctx: Ctx2D, width: number, height: number) => void;
+  dirty: boolean;
+}
+
+/**
+ * The drawing surface of an open board: one canvas per layer at CSS size × device pixel
+ * ratio, each repainted on its own signal, all in one animation frame.
+ */
+export class BoardCanvasView {
+  readonly element: HTMLDivElement;
+  private readonly _layers: Layer[] = [];
+  private _width = 0;
+  private _height = 0;
+  private _ratio = 1;
+  private _frame = 0;
+  private _disposed = false;
+  private readonly _cleanups: (() => void)[] = [];
+  private readonly _elementsState = { version: null as number | null };
+  /** Paints per layer name, for tests and benches. */
+  readonly paints = new Map<string, number>();
+  /** Called after each frame that painted something, with the frame's time. */
+  onPainted: ((time: number) => void) | null = null;
+
+  constructor(
+    readonly controller: CanvasController,
+    private _palette: BoardColors,
+    host: HTMLElement,
+  ) {
+    this.element = document.createElement('div');
+    this.element.style.cssText = 'position:absolute;inset:0;overflow:hidden;touch-action:none';
+    this.element.dataset['boardCanvas'] = '';
+    host.appendChild(this.element);
+    controller.colors = _palette;
+    const grid = this.layer('grid', (ctx, w, h) => paintGrid(ctx, w, h, controller.view, this._palette));
+    const elements = this.layer('elements', (ctx, w, h) =>
+      paintElements(ctx, w, h, controller, this._palette, this._ratio, this._elementsState),
+    );
+    const active = this.layer('active', (ctx) => {
+      const v = controller.view;
+      ctx.transform(v.zoom, 0, 0, v.zoom, v.x, v.y);
+      paintActive(ctx, controller, this._palette, this._ratio);
+    });
+    this.listen(controller.viewNotifier, grid, elements, active);
+    this.listen(controller.contentSignal, elements);
+    this.listen(controller.activeSignal, active);
+    const resize = new ResizeObserver(() => this.measure());
+    resize.observe(this.element);
+    this._cleanups.push(() => resize.disconnect());
+    this.measure();
+    const fonts = document.fonts;
+    const onFonts = () => {
+      controller.renderer.resetText();
+      controller.content();
+      active.dirty = true;
+      this.schedule();
+    };
+    fonts.addEventListener('loadingdone', onFonts);
+    this._cleanups.push(() => fonts.removeEventListener('loadingdone', onFonts));
+  }
+
+  get palette(): BoardColors {
+    return this._palette;
+  }
+
+  set palette(palette: BoardColors) {
+    if (palette === this._palette) return;
+    this._palette = palette;
+    this.controller.colors = palette;
+    for (const l of this._layers) l.dirty = true;
+    this.schedule();
+  }
+
+  private layer(name: string, paint: Layer['paint']): Layer {
+    const canvas = document.createElement('canvas');
+    canvas.dataset['layer'] = name;
+    canvas.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;pointer-events:none';
+    this.element.appendChild(canvas);
+    const ctx = canvas.getContext('2d')!;
+    const layer: Layer = { canvas, ctx, paint, dirty: true };
+    this._layers.push(layer);
+    this.paints.set(name, 0);
+    return layer;
+  }
+
+  private listen(source: { addListener(l: () => void): void; removeListener(l: () => void): void }, ...layers: Layer[]) {
+    const listener = () => {
+      for (const l of layers) l.dirty = true;
+      this.schedule();
+    };
+    source.addListener(listener);
+    this._cleanups.push(() => source.removeListener(listener));
+  }
+
+  /** Reads the size and the pixel ratio; the canvases follow both. */
+  measure(): void {
+    const rect = this.element.getBoundingClientRect();
+    const ratio = window.devicePixelRatio || 1;
+    if (rect.width === this._width && rect.height === this._height && ratio === this._ratio) return;
+    this._width = rect.width;
+    this._height = rect.height;
+    this._ratio = ratio;
+    for (const l of this._layers) {
+      l.canvas.width = Math.max(1, Math.round(rect.width * ratio));
+      l.canvas.height = Math.max(1, Math.round(rect.height * ratio));
+      l.dirty = true;
+    }
+    this.controller.viewport.setSize(rect.width, rect.height);
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this._frame !== 0 || this._disposed) return;
+    this._frame = requestAnimationFrame((t) => {
+      this._frame = 0;
+      if (this._disposed) return;
+      this.paintNow();
+      this.onPainted?.(t);
+    });
+  }
+
+  /** Paints the dirty layers at once. */
+  paintNow(): void {
+    if (this._width === 0 || this._height === 0) return;
+    for (const [i, l] of this._layers.entries()) {
+      if (!l.dirty) continue;
+      l.dirty = false;
+      const ctx = l.ctx;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, l.canvas.width, l.canvas.height);
+      ctx.setTransform(this._ratio, 0, 0, this._ratio, 0, 0);
+      ctx.save();
+      l.paint(ctx, this._width, this._height);
+      ctx.restore();
+      const name = l.canvas.dataset['layer'] ?? String(i);
+      this.paints.set(name, (this.paints.get(name) ?? 0) + 1);
+    }
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    if (this._frame) cancelAnimationFrame(this._frame);
+    for (const c of this._cleanups.reverse()) c();
+    this.element.remove();
+  }
+}

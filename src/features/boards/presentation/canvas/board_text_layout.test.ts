@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
+import { BoardText } from './board_text';
+import { CachedMeasurer, layoutRuns, type LayoutOptions, type TextRun } from './board_text_layout';
+
+// At size 10 every character is 5 wide.
+const base = BoardText.style(0xff000000, 400, 10);
+const plain = (text: string): TextRun[] => [{ text, style: base }];
+const lines = (runs: TextRun[], options: LayoutOptions) =>
+  layoutRuns(runs, new FakeTextMeasurer(), options).lines.map((l) => l.fragments.map((f) => f.text).join(''));
+
+describe('layoutRuns', () => {
+  it.each([
+    ['breaks at spaces, spaces hang', 'aaa bbb ccc', 40, ['aaa bbb', 'ccc']],
+    ['a line exactly full', 'aaaa bbbb', 20, ['aaaa', 'bbbb']],
+    ['hard breaks', 'a\nb\n\nc', 100, ['a', 'b', '', 'c']],
+    ['a trailing newline adds an empty line', 'a\n', 100, ['a', '']],
+    ['a word wider than the line breaks between characters', 'abcdefghij', 20, ['abcd', 'efgh', 'ij']],
+    ['a long word after a short one starts its own line', 'ab abcdefgh', 20, ['ab', 'abcd', 'efgh']],
+    ['breaks after a hyphen', 'well-known', 30, ['well-', 'known']],
+    ['empty text is one empty line', '', 100, ['']],
+    ['no break inside a surrogate pair', '😀😀😀', 10, ['😀😀', '😀']],
+  ])('%s', (_name, text, maxWidth, want) => {
+    expect(lines(plain(text), { maxWidth })).toEqual(want);
+  });
+
+  it('keeps styles across a break and measures each piece in its font', () => {
+    const bold = { ...base, weight: 700 };
+    const layout = layoutRuns(
+      [
+        { text: 'aa b', style: base },
+        { text: 'bb cc', style: bold },
+      ],
+      new FakeTextMeasurer(),
+      { maxWidth: 40, align: 'left' },
+    );
+    expect(layout.lines.map((l) => l.fragments.map((f) => [f.text, f.style.weight, f.x, f.width]))).toEqual([
+      [
+        ['aa b', 400, 0, 20],
+        ['bb', 700, 20, 11],
+      ],
+      [['cc', 700, 0, 11]],
+    ]);
+  });
+
+  it.each([
+    ['left', 0],
+    ['center', 20],
+    ['right', 40],
+  ] as const)('aligns %s inside the maximum width', (align, left) => {
+    const layout = layoutRuns(plain('abcd  '), new FakeTextMeasurer(), { maxWidth: 60, align });
+    expect(layout.lines[0]!.width).toBe(20);
+    expect(layout.lines[0]!.left).toBe(left);
+  });
+
+  it('places lines at 1.3 × size with the leading split above and below', () => {
+    const layout = layoutRuns(plain('a\nb'), new FakeTextMeasurer(), { maxWidth: 100 });
+    expect(layout.height).toBeCloseTo(26);
+    expect(layout.lines.map((l) => [l.top, l.baseline])).toEqual([
+      [0, expect.closeTo(9.5)],
+      [13, expect.closeTo(22.5)],
+    ]);
+  });
+
+  it.each([
+    ['one line, cut', 'abcdefghijkl', 1, 30, ['abcde…'], true],
+    ['two lines, the second cut', 'aaa bbb ccc ddd eee', 2, 40, ['aaa bbb', 'ccc ddd…'], true],
+    ['fits: no ellipsis', 'abc', 1, 30, ['abc'], false],
+  ])('ellipsis: %s', (_name, text, maxLines, maxWidth, want, cut) => {
+    const layout = layoutRuns(plain(text), new FakeTextMeasurer(), { maxWidth, maxLines, ellipsis: '…' });
+    expect(layout.lines.map((l) => l.fragments.map((f) => f.text).join(''))).toEqual(want);
+    expect(layout.cut).toBe(cut);
+    for (const line of layout.lines) expect(line.width).toBeLessThanOrEqual(maxWidth);
+  });
+
+  it('measures a font and text once until cleared', () => {
+    const inner = new FakeTextMeasurer();
+    const cached = new CachedMeasurer(inner);
+    layoutRuns(plain('aa aa aa'), cached, { maxWidth: 100 });
+    const first = inner.calls;
+    layoutRuns(plain('aa aa aa'), cached, { maxWidth: 100 });
+    expect(inner.calls).toBe(first);
+    cached.clear();
+    layoutRuns(plain('aa aa aa'), cached, { maxWidth: 100 });
+    expect(inner.calls).toBe(2 * first);
+  });
+});

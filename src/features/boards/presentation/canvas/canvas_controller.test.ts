@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { ChangeNotifier, ValueNotifier } from '../../../../base/listenable';
+import { BoardEl } from '../../domain/board_el';
+import type { BoardOp } from '../../domain/board_op';
+import { BoardPresence } from '../../domain/board_presence';
+import type { BoardRect } from '../../domain/board_rect';
+import { BoardView } from '../../domain/board_view';
+import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
+import { CanvasController, type CanvasChannel, type CanvasSession } from './canvas_controller';
+import { ElementRenderer } from './element_renderer';
+
+class FakeChannel implements CanvasChannel {
+  presence = new ValueNotifier(new BoardPresence(true, 'me'));
+  cursors = { value: new Map() };
+  presenting = false;
+  watched = false;
+  currentView: (() => BoardRect | null) | null = null;
+  selects: [string[], string | null][] = [];
+  select(ids: readonly string[], editing: string | null) {
+    this.selects.push([[...ids], editing]);
+  }
+  follow() {}
+  present() {}
+  view() {}
+}
+
+class FakeSession extends ChangeNotifier implements CanvasSession {
+  boardId = 'b1';
+  state = { elements: [] as readonly BoardEl[], byId: new Map<string, BoardEl>(), ready: true, fatal: null as string | null };
+  channel = new ValueNotifier<CanvasChannel | null>(new FakeChannel());
+  applied: (readonly BoardOp[])[] = [];
+  doc = { apply: (ops: readonly BoardOp[]) => this.applied.push(ops) };
+  setElements(elements: BoardEl[]) {
+    this.state = { ...this.state, elements, byId: new Map(elements.map((e) => [e.id, e])) };
+    this.notifyListeners();
+  }
+  ping() {
+    this.notifyListeners();
+  }
+}
+
+const sticky = (id: string, x = 0) => new BoardEl({ id, type: 'sticky', x, y: 0, w: 100, h: 100 });
+
+function setup(saved: BoardView | null = null) {
+  const session = new FakeSession();
+  const views: BoardView[] = [];
+  const controller = new CanvasController(
+    session,
+    { viewOf: () => saved, saveView: (_id, v) => views.push(v) },
+    new ElementRenderer(new FakeTextMeasurer()),
+    () => {},
+    () => {},
+  );
+  return { session, controller, channel: session.channel.value as FakeChannel, views };
+}
+
+describe('CanvasController', () => {
+  it('leaving the select tool clears the selection and tells the peers once', () => {
+    const { session, controller, channel } = setup();
+    session.setElements([sticky('a')]);
+    controller.select(['a']);
+    controller.tool = 'pen';
+    controller.tool = 'marker';
+    controller.select([]);
+    expect(controller.selectedIds.size).toBe(0);
+    expect(channel.selects.slice(1)).toEqual([
+      [['a'], null],
+      [[], null],
+    ]);
+  });
+
+  it('selecting the same set again sends nothing', () => {
+    const { session, controller, channel } = setup();
+    session.setElements([sticky('a'), sticky('b')]);
+    controller.select(['a', 'b']);
+    controller.select(['b', 'a']);
+    expect(channel.selects.filter(([ids]) => ids.length > 0)).toHaveLength(1);
+  });
+
+  it('prunes deleted elements from the selection and editing', () => {
+    const { session, controller, channel } = setup();
+    session.setElements([sticky('a'), sticky('b')]);
+    controller.select(['a', 'b']);
+    controller.setEditing('a');
+    session.setElements([sticky('b')]);
+    expect([...controller.selectedIds]).toEqual(['b']);
+    expect(controller.editingId).toBeNull();
+    expect(channel.selects.at(-1)).toEqual([['b'], null]);
+  });
+
+  it('redraws the elements layer on a document change, not on the same list again', () => {
+    const { session, controller } = setup();
+    const list = [sticky('a')];
+    session.setElements(list);
+    const version = controller.contentVersion;
+    session.ping();
+    expect(controller.contentVersion).toBe(version);
+    const moved = sticky('a', 50);
+    session.setElements([moved]);
+    expect(controller.contentVersion).toBe(version + 1);
+    expect(controller.lastChange).toEqual({ version: version + 1, removed: [list[0]], added: [moved] });
+  });
+
+  it('draws an edited element live and out of the raster', () => {
+    const { session, controller } = setup();
+    session.setElements([sticky('a')]);
+    const version = controller.contentVersion;
+    controller.setEditing('a');
+    expect([...controller.activeIds]).toEqual(['a']);
+    expect(controller.contentVersion).toBe(version + 1);
+    expect(controller.editingKey).toBe('a');
+  });
+
+  it('applies a non-empty batch only', () => {
+    const { session, controller } = setup();
+    controller.apply([]);
+    expect(session.applied).toEqual([]);
+  });
+
+  it('a saved view prevents the first fit; disposal saves the view once more', () => {
+    const { session, controller, views } = setup(new BoardView(3, 4, 0.5));
+    session.setElements([sticky('a', 1000)]);
+    controller.viewport.setSize(800, 600);
+    expect(controller.view.toJson()).toEqual({ x: 3, y: 4, zoom: 0.5 });
+    controller.dispose();
+    expect(views.at(-1)?.toJson()).toEqual({ x: 3, y: 4, zoom: 0.5 });
+  });
+});

@@ -1,0 +1,371 @@
+import type { Listenable } from '../../../../base/listenable';
+import { ChangeNotifier } from '../../../../base/listenable';
+import type { BoardEl } from '../../domain/board_el';
+import { rotatedBounds } from '../../domain/board_geometry';
+import type { BoardOp } from '../../domain/board_op';
+import { BoardRect } from '../../domain/board_rect';
+import type { BoardRole } from '../../domain/board_records';
+import type { BoardView } from '../../domain/board_view';
+import { BoardColors } from './board_colors';
+import { CanvasViewport, type ViewportChannel } from './canvas_viewport';
+import type { ElementRenderer } from './element_renderer';
+import { ElementsRaster, type RasterKey } from './elements_raster';
+
+/** A notifier whose only operation is `ping`: one per canvas layer. */
+export class Signal extends ChangeNotifier {
+  ping(): void {
+    this.notifyListeners();
+  }
+}
+
+export type BoardTool =
+  | 'select'
+  | 'hand'
+  | 'sticky'
+  | 'rect'
+  | 'ellipse'
+  | 'text'
+  | 'connector'
+  | 'pen'
+  | 'marker'
+  | 'eraser'
+  | 'frame'
+  | 'comment';
+
+/** What the canvas reads of the channel: the viewport's part and the selection message. */
+export interface CanvasChannel extends ViewportChannel {
+  select(ids: readonly string[], editing: string | null): void;
+  readonly presence: ViewportChannel['presence'] & Listenable;
+  currentView: (() => BoardRect | null) | null;
+}
+
+/** What the canvas reads of the open board's session. */
+export interface CanvasSession extends Listenable {
+  readonly boardId: string;
+  readonly state: {
+    readonly elements: readonly BoardEl[];
+    readonly byId: ReadonlyMap<string, BoardEl>;
+    readonly ready: boolean;
+    readonly fatal: string | null;
+  };
+  readonly channel: Listenable & { readonly value: CanvasChannel | null };
+  readonly doc: { apply(ops: readonly BoardOp[]): void };
+}
+
+export interface CanvasPrefs {
+  viewOf(boardId: string): BoardView | null;
+  saveView(boardId: string, view: BoardView): void;
+}
+
+/** The elements whose pixels changed in the last document change, old and new. */
+export interface ContentChange {
+  readonly version: number;
+  readonly removed: readonly BoardEl[];
+  readonly added: readonly BoardEl[];
+}
+
+const paletteIndex = (p: BoardColors) => (p === BoardColors.light ? 0 : p === BoardColors.darkPalette ? 1 : 2);
+
+/**
+ * The editor state of one open board on screen: the document wiring, the drawn and active
+ * element lists, the selection, the tools, the layer signals and the viewport.
+ */
+export class CanvasController extends ChangeNotifier {
+  readonly contentSignal = this.track(new Signal());
+  readonly activeSignal = this.track(new Signal());
+  readonly overlaySignal = this.track(new Signal());
+  readonly raster = new ElementsRaster();
+  readonly viewport: CanvasViewport;
+  colors: BoardColors = BoardColors.light;
+  contentVersion = 0;
+  /** The last document change, for updating the raster in place. */
+  lastChange: ContentChange | null = null;
+
+  private _tool: BoardTool = 'select';
+  private _penTool: BoardTool = 'pen';
+  private _role: BoardRole = 'edit';
+  private _selected: ReadonlySet<string> = new Set();
+  private _editingId: string | null = null;
+  private _livePatches: ReadonlyMap<string, Readonly<Record<string, unknown>>> | null = null;
+  private _rendered: readonly BoardEl[] | null = null;
+  private _renderedById: ReadonlyMap<string, BoardEl> | null = null;
+  private _active: ReadonlySet<string> | null = null;
+  private _lastElements: readonly BoardEl[] = [];
+  private _watched: CanvasChannel | null = null;
+
+  constructor(
+    readonly session: CanvasSession,
+    readonly prefs: CanvasPrefs,
+    readonly renderer: ElementRenderer,
+    readonly toast: (text: string) => void,
+    requestFrame: (cb: (t: number) => void) => void = (cb) => requestAnimationFrame(cb),
+  ) {
+    super();
+    this.viewport = this.track(
+      new CanvasViewport({
+        elements: () => this.session.state.elements,
+        docReady: () => this.session.state.ready,
+        channel: () => this.session.channel.value,
+        saveView: (v) => this.prefs.saveView(this.session.boardId, v),
+        zoomSettled: () => this.contentSignal.ping(),
+        liteChanged: () => this.content(),
+        requestFrame,
+      }),
+    );
+    this.viewport.addListener(this._onView);
+    this.track(() => this.viewport.removeListener(this._onView));
+    this._lastElements = session.state.elements;
+    session.addListener(this._onDoc);
+    this.track(() => session.removeListener(this._onDoc));
+    this.watchChannel(session.channel.value);
+    const onChannel = () => this.watchChannel(session.channel.value);
+    session.channel.addListener(onChannel);
+    this.track(() => session.channel.removeListener(onChannel));
+    this.track(() => this.watchChannel(null));
+    const saved = prefs.viewOf(session.boardId);
+    if (saved) this.viewport.restore(saved);
+    this.track(() => this.raster.release());
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.viewport.flushSave();
+    super.dispose();
+  }
+
+  get viewNotifier() {
+    return this.viewport.viewNotifier;
+  }
+  get view(): BoardView {
+    return this.viewport.view;
+  }
+  get channel(): CanvasChannel | null {
+    return this.session.channel.value;
+  }
+
+  apply(ops: readonly BoardOp[]): void {
+    if (ops.length > 0) this.session.doc.apply(ops);
+  }
+
+  // Derived views.
+
+  get rendered(): readonly BoardEl[] {
+    if (this._rendered) return this._rendered;
+    const patches = this._livePatches;
+    const elements = this.session.state.elements;
+    this._rendered = patches ? elements.map((e) => (patches.has(e.id) ? e.overlay(patches.get(e.id)!) : e)) : elements;
+    return this._rendered;
+  }
+
+  get renderedById(): ReadonlyMap<string, BoardEl> {
+    // Without previews the drawn elements are the document's own.
+    this._renderedById ??= this._livePatches ? new Map(this.rendered.map((e) => [e.id, e])) : this.session.state.byId;
+    return this._renderedById;
+  }
+
+  /** Ids drawn live on the active layer: the edited element and those under a preview. */
+  get activeIds(): ReadonlySet<string> {
+    if (this._active) return this._active;
+    const ids = new Set<string>(this._livePatches?.keys() ?? []);
+    if (this._editingId) ids.add(this._editingId);
+    this._active = ids;
+    return ids;
+  }
+
+  get selectedIds(): ReadonlySet<string> {
+    return this._selected;
+  }
+  get editingId(): string | null {
+    return this._editingId;
+  }
+  get editingKey(): string | null {
+    return this._editingId;
+  }
+  get readOnly(): boolean {
+    return this.session.state.fatal !== null || this._role === 'view' || this._role === 'comment';
+  }
+  get lite(): boolean {
+    return this.viewport.lite;
+  }
+
+  /** The raster key: content, image and card counters (none yet) and the palette. */
+  rasterKey(): RasterKey {
+    return [this.contentVersion, 0, 0, paletteIndex(this.colors)];
+  }
+
+  // Selection, tools, role.
+
+  select(ids: Iterable<string>): void {
+    const next = new Set(ids);
+    if (next.size === this._selected.size && [...next].every((id) => this._selected.has(id))) return;
+    this._selected = next;
+    this.syncSelect();
+    this.notifyListeners();
+    this.overlaySignal.ping();
+  }
+
+  clearSelection(): void {
+    this.select([]);
+  }
+
+  get tool(): BoardTool {
+    return this._tool;
+  }
+  set tool(tool: BoardTool) {
+    if (tool === this._tool) return;
+    this._tool = tool;
+    if (tool === 'pen' || tool === 'marker') this._penTool = tool;
+    if (tool !== 'select' && this._selected.size > 0) {
+      this._selected = new Set();
+      // Peers drop this user's selection box too.
+      this.syncSelect();
+    }
+    this.notifyListeners();
+    this.overlaySignal.ping();
+  }
+  get penTool(): BoardTool {
+    return this._penTool;
+  }
+
+  get role(): BoardRole {
+    return this._role;
+  }
+  set role(role: BoardRole) {
+    if (role === this._role) return;
+    this._role = role;
+    if (role === 'view' || role === 'comment') {
+      this._editingId = null;
+      this.clearSelection();
+      if (!(this._tool === 'comment' && role === 'comment')) this.tool = 'select';
+    }
+    this.notifyListeners();
+  }
+
+  /** Starts or ends editing an element's text; it is drawn live while edited. */
+  setEditing(id: string | null): void {
+    if (id === this._editingId) return;
+    this._editingId = id;
+    this.syncSelect();
+    this.invalidate({ base: false });
+  }
+
+  /** Previews of a gesture in progress, keyed by element id; null when none. */
+  setLivePatches(patches: ReadonlyMap<string, Readonly<Record<string, unknown>>> | null): void {
+    this._livePatches = patches;
+    this.invalidate({ base: false });
+  }
+
+  private syncSelect(): void {
+    this.channel?.select([...this._selected], this.editingKey);
+  }
+
+  // Layer pings.
+
+  content(): void {
+    this.contentVersion++;
+    this.contentSignal.ping();
+  }
+
+  private invalidate({ base = true }: { base?: boolean } = {}): void {
+    const before = this._active;
+    this._rendered = null;
+    this._renderedById = null;
+    this._active = null;
+    if (base) this.content();
+    else if (!sameSet(before, this.activeIds)) {
+      this.lastChange = null;
+      this.content();
+    }
+    this.activeSignal.ping();
+    this.overlaySignal.ping();
+  }
+
+  private watchChannel(channel: CanvasChannel | null): void {
+    if (channel === this._watched) return;
+    this._watched?.presence.removeListener(this._onPresence);
+    if (this._watched) this._watched.currentView = null;
+    this._watched = channel;
+    if (!channel) return;
+    channel.presence.addListener(this._onPresence);
+    channel.currentView = () => {
+      const size = this.viewport.viewportSize;
+      return size.width > 0 && size.height > 0 ? this.viewport.visibleRect : null;
+    };
+    this.syncSelect();
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  private readonly _onPresence = () => {
+    this.invalidate({ base: false });
+    if (this.viewport.following) this.viewport.applyFollow();
+    this.notifyListeners();
+  };
+
+  private readonly _onView = () => {
+    this.overlaySignal.ping();
+  };
+
+  private readonly _onDoc = () => {
+    const state = this.session.state;
+    const elements = state.elements;
+    if (!sameElements(elements, this._lastElements)) {
+      const previous = this._lastElements;
+      this._lastElements = elements;
+      this.invalidate();
+      this.lastChange = diff(previous, elements, this.contentVersion);
+      this.viewport.documentChanged();
+      const byId = state.byId;
+      const kept = [...this._selected].filter((id) => byId.has(id));
+      if (kept.length !== this._selected.size) {
+        this._selected = new Set(kept);
+        this.syncSelect();
+      }
+      if (this._editingId && !byId.has(this._editingId)) {
+        this._editingId = null;
+        this.syncSelect();
+      }
+    }
+    this.notifyListeners();
+  };
+}
+
+function sameElements(a: readonly BoardEl[], b: readonly BoardEl[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function sameSet(a: ReadonlySet<string> | null, b: ReadonlySet<string>): boolean {
+  return a !== null && a.size === b.size && [...a].every((id) => b.has(id));
+}
+
+/** The element objects that left and came between two lists (by identity). */
+function diff(before: readonly BoardEl[], after: readonly BoardEl[], version: number): ContentChange | null {
+  const old = new Set(before);
+  const now = new Set(after);
+  const removed = before.filter((e) => !now.has(e));
+  const added = after.filter((e) => !old.has(e));
+  // A reorder without changed objects still changes what covers what.
+  if (removed.length === 0 && added.length === 0) return null;
+  return { version, removed, added };
+}
+
+/** The board area an element may cover when drawn, with room for strokes, heads and titles. */
+export function cullBounds(el: BoardEl, connectorRect: (el: BoardEl) => BoardRect | null): BoardRect {
+  const grow = (r: BoardRect, m: number) => new BoardRect(r.x - m, r.y - m, r.w + 2 * m, r.h + 2 * m);
+  switch (el.type) {
+    case 'connector': {
+      const rect = connectorRect(el) ?? el.rect;
+      return grow(rect, Math.max(30, 3 * (el.numOf('strokeWidth') ?? 2) + 12));
+    }
+    case 'path':
+      return grow(rotatedBounds(el), Math.max(24, (el.numOf('strokeWidth') ?? 14) / 2 + 4));
+    case 'frame':
+      return new BoardRect(el.x, el.y - 30, el.w, el.h + 30);
+    case 'text':
+      return grow(rotatedBounds(el), Math.max(el.h, 200));
+    default:
+      return grow(rotatedBounds(el), 24);
+  }
+}
