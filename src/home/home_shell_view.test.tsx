@@ -91,25 +91,35 @@ describe('HomeShell at its first frame', () => {
   afterEach(() => AppLifecycle.use(null));
 
   it('starts the chats and loads the profile only once the frame that first shows it is painted', async () => {
-    // Frames come when the test says, so a slow machine's late frame cannot look like the fallback's.
+    // Frames and timers come when the test says, so a slow machine's late frame cannot look like
+    // the fallback that starts the work when no frame comes.
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
     vi.stubGlobal('cancelAnimationFrame', (id: number) => void (frames[id - 1] = () => {}));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const { auth, services, fetchProfile, chats } = fakes();
       const host = shellHost({ auth, services });
       const view = render(host.view);
       expect(screen.getByTestId('signed-in')).toHaveAttribute('data-user-id', 'me');
-      // No task has run since the render: the frame that draws the rows comes, with its microtasks, and nothing else.
+      const started = () => [fetchProfile.mock.calls.length, chats.map((chat) => chat.calls)];
+      // The frame that draws the rows comes, with its microtasks: nothing else runs in it.
       await act(async () => {
         for (const callback of frames.splice(0)) callback(performance.now());
         for (let i = 0; i < 10; i++) await Promise.resolve();
       });
-      expect([fetchProfile.mock.calls.length, chats.map((chat) => chat.calls)]).toEqual([0, [[]]]);
-      await waitFor(() => expect([fetchProfile.mock.calls.length, chats.map((chat) => chat.calls)]).toEqual([1, [['start']]]));
+      expect(started()).toEqual([0, [[]]]);
+      // The task after that frame starts them.
+      await act(async () => {
+        vi.advanceTimersByTime(0);
+        for (let i = 0; i < 10; i++) await Promise.resolve();
+      });
+      vi.useRealTimers();
+      await waitFor(() => expect(started()).toEqual([1, [['start']]]));
       view.unmount();
       host.navigator.dispose();
     } finally {
+      vi.useRealTimers();
       vi.unstubAllGlobals();
     }
   });
