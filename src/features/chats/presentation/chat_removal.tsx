@@ -6,6 +6,7 @@ import type { NavContext } from '../../../shared/widgets/nav_context';
 import { showErrorToast, showToast } from '../../../shared/widgets/toast';
 import type { ChatRoomAdmin, ChatRoomList } from '../application/chat_ports';
 import type { ChatRoom } from '../domain/rooms/chat_room';
+import { clearForEveryoneLevel } from '../domain/rooms/room_powers';
 import { CheckRow } from './chat_screen/check_row';
 
 /** What removing a chat or its history asks of the chat engine. */
@@ -18,7 +19,7 @@ type RemovalEngine = ChatRoomAdmin & Pick<ChatRoomList, 'myUserId'>;
 export function canClearForEveryone(room: ChatRoom, myUserId: string | null): boolean {
   if (room.isNotes || room.isBot) return false;
   if (room.isDirect) return true;
-  return myUserId !== null && room.powers.levelOf(myUserId) >= 50;
+  return myUserId !== null && room.powers.levelOf(myUserId) >= clearForEveryoneLevel;
 }
 
 /** Deleting a group for everybody: the right to remove members, and every other member below the user. */
