@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { ApiFailure } from '../../../core/api/api_failure';
+import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { tr } from '../../../l10n/tr';
 import { AppDialog, showAppDialog, showConfirmDialog } from '../../../shared/widgets/app_dialog';
 import type { NavContext } from '../../../shared/widgets/nav_context';
@@ -141,4 +142,23 @@ export async function clearChatHistory(context: NavContext, chats: RemovalEngine
   const live = context.live();
   if (live) showToast(live, tr('История очищена'));
   return true;
+}
+
+/** Asks, then leaves the group and goes back to the home shell; a failure is shown, never a success. */
+export async function leaveGroup(context: NavContext, chats: Pick<ChatRoomAdmin, 'leaveRoom'>, room: ChatRoom): Promise<void> {
+  const confirmed = await showConfirmDialog(context, tr('Покинуть группу?'), tr('Группа «{name}» пропадёт из списка чатов.').replace('{name}', room.name), tr('Покинуть'), {
+    destructive: true,
+  });
+  if (!confirmed || context.live() === null) return;
+  try {
+    await chats.leaveRoom(room.id);
+  } catch (error) {
+    if (!(error instanceof ApiFailure)) throw error;
+    const live = context.live();
+    if (live) showErrorToast(live, apiFailureMessage(error) ?? tr('Не получилось. Попробуйте ещё раз.'));
+    return;
+  }
+  const live = context.live();
+  const navigator = live?.navigator;
+  if (navigator) navigator.popUntil((route) => route === navigator.routes[0]);
 }

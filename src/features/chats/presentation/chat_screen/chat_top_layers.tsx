@@ -15,6 +15,7 @@ import type { AvatarSource } from '../room_avatar';
 import { PinnedMessageBar } from '../widgets/pinned_bar';
 import { ChatHeaderBar } from './chat_header_bar';
 import { RoomInfoPage, type ChatLinks } from './chat_links';
+import { GroupInfoScreen, type GroupEngine } from '../group/group_info_screen';
 
 /** The pinned slot's height while it shows the bar. */
 export const pinnedSlotHeight = 56;
@@ -69,7 +70,7 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links }
   const searchOpen = useListenable(links.search, (s) => s.isOpen);
   const model = room === null ? null : slot.modelOf(room, searchOpen);
   const openSearch = () => links.search.open();
-  const openProfile = room === null ? null : profileOpenerOf(room, links, state);
+  const openProfile = room === null ? null : profileOpenerOf(room, links, state, chats.liveEngine);
 
   const onCall = room === null || calls === null ? null : callActionOf(room, calls, blocked);
 
@@ -125,12 +126,13 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links }
  * The header's tap: a direct chat opens the other person's profile (nothing while they are
  * unknown), a group its information (beside the chat where the window allows).
  */
-function profileOpenerOf(room: ChatRoom, links: ChatLinks, state: ChatScreenState): (() => void) | null {
+function profileOpenerOf(room: ChatRoom, links: ChatLinks, state: ChatScreenState, engine: GroupEngine | null): (() => void) | null {
   if (room.isDirect) {
     const other = room.otherUserId;
     if (room.isNotes || other === null) return null;
     return () => links.openers.openMember(other);
   }
+  if (engine) return () => links.pushProfile(() => <GroupInfoScreen engine={engine} roomId={room.id} openMember={(userId) => links.openers.openMember(userId)} />, 'group-info');
   return () => {
     if (!links.side.toggle()) links.pushProfile(() => <RoomInfoPage state={state} openMember={(userId) => links.openers.openMember(userId)} />, 'room-info');
   };
