@@ -1,6 +1,7 @@
 // Groups against the local stack, as a new user would make one: two friends are ticked on the
 // create-group screen, the group opens, and an independent Matrix client of a member sees the
-// room's name, its starting power levels and the group marker.
+// room's name, its starting power levels and the group marker. The info screen counts members and
+// who is online, a promotion keeps a level changed meanwhile, and a failed leave is reported.
 import type { Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
@@ -13,7 +14,7 @@ for (const { name, size } of viewports) {
   test.describe(`groups (${name})`, () => {
     test.use({ viewport: size, locale: 'ru-RU' });
 
-    test('a group of two friends is made; a member sees its name and levels', async ({ page, baseURL }) => {
+    test('a group of two friends is made, shown, a member promoted and the group left', async ({ page, baseURL }) => {
       test.setTimeout(120_000);
       const stack = stackOf(baseURL);
       const email = uniqueEmail('groups');
@@ -66,6 +67,42 @@ for (const { name, size } of viewports) {
         expect([content.users_default ?? 0, content.kick ?? 50, content.invite ?? 0]).toEqual([0, 50, 0]);
         expect(other.getRoom(roomId)!.currentState.getStateEvents('com.quorvella.group', '')).not.toBeNull();
         expect(other.getRoom(roomId)!.getJoinRule()).toBe('invite');
+
+        // The info screen: A and B joined and online, C invited.
+        await screenOf(page).locator('h1').click();
+        const info = live(page).locator('[data-group-info]');
+        await expect(info.locator('[data-group-subtitle]')).toHaveText('3 участника · 2 в сети', { timeout: 15_000 });
+        await expect(info.locator('[data-group-member]')).toHaveCount(3);
+        await expect(info.locator(`[data-group-member="${bLogin.user_id}"]`)).toContainText('в сети');
+        await expect(info.locator('[data-group-member]').filter({ hasText: 'приглашён(а)' })).toHaveCount(1);
+
+        // A opens B's sheet; meanwhile B's side raises C to admin; A's promotion of B keeps it.
+        await info.locator(`[data-group-member="${bLogin.user_id}"]`).click({ button: 'right' });
+        const makeAdmin = live(page).getByText('Назначить администратором');
+        await expect(makeAdmin).toBeVisible();
+        const cId = other.getRoom(roomId)!.getMembers().find((m) => m.membership === 'invite')!.userId;
+        const before = levels()!;
+        await stack.injectMatrixEvent({ room_id: roomId, sender: bLogin.user_id, type: 'm.room.power_levels', state_key: '', content: { ...before, users: { ...(before.users as object), [cId]: 50 } } });
+        await expect(info.locator(`[data-group-member="${cId}"]`)).toHaveAttribute('data-member-role', 'admin');
+        await makeAdmin.click();
+        await expect.poll(() => (levels()!.users as Record<string, number>)[bLogin.user_id] ?? 0, { timeout: 15_000 }).toBe(50);
+        expect((levels()!.users as Record<string, number>)[cId]).toBe(50);
+        await expect(info.locator(`[data-group-member="${bLogin.user_id}"]`)).toHaveAttribute('data-member-role', 'admin');
+
+        // A leave that fails says so and stays; the next one goes back to the chat list.
+        const leave = async () => {
+          await info.getByRole('button', { name: 'Ещё' }).click();
+          await live(page).getByText('Покинуть группу').click();
+          await expect(live(page).getByText('Группа «Походники» пропадёт из списка чатов.')).toBeVisible();
+          await live(page).getByRole('button', { name: 'Покинуть', exact: true }).click();
+        };
+        await stack.addMatrixFault({ method: 'POST', route: '_matrix/client/v3/rooms/:roomId/leave', status: 500, times: 1 });
+        await leave();
+        await expect(page.getByRole('status')).toBeVisible();
+        await expect(info).toBeVisible();
+        await leave();
+        await expect(info).toHaveCount(0);
+        await expect.poll(() => other.getRoom(roomId)?.getMember(owner!)?.membership ?? null, { timeout: 15_000 }).toBe('leave');
       } finally {
         other.stopClient();
       }
