@@ -96,7 +96,8 @@ for (const { name, size } of viewports) {
           await expect(live(page).getByText('Группа «Походники» пропадёт из списка чатов.')).toBeVisible();
           await live(page).getByRole('button', { name: 'Покинуть', exact: true }).click();
         };
-        await stack.addMatrixFault({ method: 'POST', route: '_matrix/client/v3/rooms/:roomId/leave', status: 500, times: 1 });
+        // By this room's path: journeys running beside this one leave their own rooms.
+        await stack.addMatrixFault({ method: 'POST', path: `_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/leave`, status: 500, times: 1 });
         await leave();
         await expect(page.getByRole('status')).toBeVisible();
         await expect(info).toBeVisible();
