@@ -15,7 +15,8 @@ import type { AvatarSource } from '../room_avatar';
 import { PinnedMessageBar } from '../widgets/pinned_bar';
 import { ChatHeaderBar } from './chat_header_bar';
 import { RoomInfoPage, type ChatLinks } from './chat_links';
-import { GroupInfoScreen, type GroupEngine } from '../group/group_info_screen';
+import type { GroupEngine } from '../group/group_engine';
+import { GroupInfoScreen } from '../group/group_info_screen';
 
 /** The pinned slot's height while it shows the bar. */
 export const pinnedSlotHeight = 56;

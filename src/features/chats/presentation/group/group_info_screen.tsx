@@ -1,6 +1,4 @@
 import { useState, type ReactNode } from 'react';
-import { ApiFailure } from '../../../../core/api/api_failure';
-import { apiFailureMessage } from '../../../../core/api/api_failure_message';
 import { cssColor, withOpacity } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
@@ -9,48 +7,21 @@ import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { showConfirmDialog } from '../../../../shared/widgets/app_dialog';
 import { ContentColumn } from '../../../../shared/widgets/content_column';
 import { Icon } from '../../../../shared/widgets/icons';
-import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
+import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { AppRoute } from '../../../../shared/widgets/route';
 import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings_group';
-import { showErrorToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
-import type { ChatContacts, ChatRoomAdmin, ChatRoomList } from '../../application/chat_ports';
 import type { ChatMember } from '../../domain/rooms/chat_member';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import { leaveGroup } from '../chat_removal';
 import { chatFriends } from '../new_chat_state';
-import { MemberAvatar, RoomAvatar, type AvatarSource } from '../room_avatar';
+import { MemberAvatar, RoomAvatar } from '../room_avatar';
+import { useBusyRun, type GroupEngine } from './group_engine';
+import { GroupEditScreen } from './group_settings_screens';
 import { belowCapsuleBar, CapsuleAction, CapsuleAppBar } from './capsule_app_bar';
 import { FriendCheckRow } from './create_group_screen';
-import { collapseAbove, collapsedRows, coverSubtitle, memberActions, onlineCount, roleOf, sortedMembers, type MemberAction } from './group_members';
+import { collapseAbove, collapsedRows, coverSubtitle, memberActions, onlineCount, roleOf, roomRights, sortedMembers, type MemberAction } from './group_members';
 import { MemberRole } from '../../domain/rooms/member_role';
-
-/** What the group screens read and call of the chat service. */
-export type GroupEngine = Pick<ChatRoomList, 'room' | 'myUserId' | 'addListener' | 'removeListener'> &
-  Pick<ChatContacts, 'contacts' | 'presenceOf'> &
-  Pick<ChatRoomAdmin, 'inviteToRoom' | 'removeFromRoom' | 'leaveRoom' | 'setRoomPowers'> &
-  AvatarSource;
-
-/** The request in flight and its error toast; a second one meanwhile is not started. */
-function useBusyRun(context: NavContext): [boolean, (action: () => Promise<void>) => Promise<boolean>] {
-  const [busy, setBusy] = useState(false);
-  const run = async (action: () => Promise<void>): Promise<boolean> => {
-    if (busy) return false;
-    setBusy(true);
-    try {
-      await action();
-      return true;
-    } catch (error) {
-      if (!(error instanceof ApiFailure)) throw error;
-      const live = context.live();
-      if (live) showErrorToast(live, apiFailureMessage(error) ?? tr('Не получилось. Попробуйте ещё раз.'));
-      return false;
-    } finally {
-      if (context.live()) setBusy(false);
-    }
-  };
-  return [busy, run];
-}
 
 function MemberRow({ room, member, engine, own, onOpen, onActions }: { room: ChatRoom; member: ChatMember; engine: GroupEngine; own: boolean; onOpen: (() => void) | null; onActions: (() => void) | null }) {
   const p = usePalette();
@@ -155,6 +126,8 @@ export function GroupInfoScreen({ engine, roomId, openMember }: { engine: GroupE
   }
 
   const members = sortedMembers(room);
+  const rights = roomRights(room, me);
+  const editable = rights.rename || rights.photo || rights.topic || rights.history || rights.powers;
   const shown = members.length > collapseAbove && !expanded ? members.slice(0, collapsedRows) : members;
 
   const onMember = async (member: ChatMember) => {
@@ -219,7 +192,7 @@ export function GroupInfoScreen({ engine, roomId, openMember }: { engine: GroupE
 
   return (
     <div data-group-info={roomId} style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: cssColor(p.background) }}>
-      <CapsuleAppBar actions={[<CapsuleAction key="more" icon="more" label={tr('Ещё')} onPressed={() => void more()} />]} />
+      <CapsuleAppBar actions={[...(editable ? [<CapsuleAction key="edit" icon="edit" label={tr('Изменить')} onPressed={() => void context.navigator?.push(new AppRoute(() => <GroupEditScreen engine={engine} roomId={roomId} />, { kind: 'page' }))} />] : []), <CapsuleAction key="more" icon="more" label={tr('Ещё')} onPressed={() => void more()} />]} />
       <div style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0, paddingTop: belowCapsuleBar(8) }}>
         <ContentColumn>
           <div data-group-cover="" style={{ margin: '0 16px 16px', padding: 20, borderRadius: 24, textAlign: 'center', background: cssColor(p.surface) }}>

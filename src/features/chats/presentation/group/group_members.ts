@@ -61,3 +61,16 @@ export function memberActions(room: ChatRoom, member: ChatMember, myUserId: stri
   if (myUserId !== null && mine >= room.powers.action('kick') && theirs < mine) actions.push('remove');
   return actions;
 }
+
+/** The room's own rights for the user: each reaches the level its state needs. */
+export function roomRights(room: ChatRoom, myUserId: string | null) {
+  const mine = myUserId === null ? -Infinity : room.powers.levelOf(myUserId);
+  const state = (type: string) => mine >= room.powers.stateLevel(type);
+  return {
+    rename: state('m.room.name'),
+    photo: state('m.room.avatar'),
+    topic: state('m.room.topic'),
+    history: state('m.room.history_visibility'),
+    powers: state('m.room.power_levels'),
+  };
+}
