@@ -1,7 +1,9 @@
 // Groups against the local stack, as a new user would make one: two friends are ticked on the
 // create-group screen, the group opens, and an independent Matrix client of a member sees the
 // room's name, its starting power levels and the group marker. The info screen counts members and
-// who is online, a promotion keeps a level changed meanwhile, and a failed leave is reported.
+// who is online, a promotion keeps a level changed meanwhile, a failed leave is reported, inviting
+// switched off is refused by the stack, hidden history keeps earlier messages from a later member,
+// and deleting the group removes everyone.
 import type { Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
@@ -14,7 +16,7 @@ for (const { name, size } of viewports) {
   test.describe(`groups (${name})`, () => {
     test.use({ viewport: size, locale: 'ru-RU' });
 
-    test('a group of two friends is made, shown, a member promoted and the group left', async ({ page, baseURL }) => {
+    test('a group of two friends is made, shown, managed and deleted', async ({ page, baseURL }) => {
       test.setTimeout(120_000);
       const stack = stackOf(baseURL);
       const email = uniqueEmail('groups');
@@ -22,13 +24,15 @@ for (const { name, size } of viewports) {
       const cEmail = uniqueEmail('cira');
       const a = await stack.createUser({ email, name: 'Анна Группова' });
       const b = await stack.createUser({ email: bEmail, name: 'Борис Друг' });
-      await stack.createUser({ email: cEmail, name: 'Вера Подруга' });
+      const c = await stack.createUser({ email: cEmail, name: 'Вера Подруга' });
       // Someone who is not a friend is never offered.
-      await stack.createUser({ email: uniqueEmail('dora'), name: 'Дарья Чужая' });
+      const d = await stack.createUser({ email: uniqueEmail('dora'), name: 'Дарья Чужая' });
       await stack.befriend(email, bEmail);
       await stack.befriend(email, cEmail);
       const bLogin = await matrixLoginOf(baseURL!, b.session.access_token);
       const aLogin = await matrixLoginOf(baseURL!, a.session.access_token);
+      const cLogin = await matrixLoginOf(baseURL!, c.session.access_token);
+      const dLogin = await matrixLoginOf(baseURL!, d.session.access_token);
       // A direct chat with B already, so the chat list is there with its new-chat button.
       const direct = (await homeserver(bLogin, 'POST', 'createRoom', { preset: 'trusted_private_chat', is_direct: true, invite: [aLogin.user_id] })).room_id as string;
       await homeserver(aLogin, 'POST', `join/${encodeURIComponent(direct)}`, {});
@@ -89,21 +93,60 @@ for (const { name, size } of viewports) {
         expect((levels()!.users as Record<string, number>)[cId]).toBe(50);
         await expect(info.locator(`[data-group-member="${bLogin.user_id}"]`)).toHaveAttribute('data-member-role', 'admin');
 
-        // A leave that fails says so and stays; the next one goes back to the chat list.
-        const leave = async () => {
-          await info.getByRole('button', { name: 'Ещё' }).click();
-          await live(page).getByText('Покинуть группу').click();
-          await expect(live(page).getByText('Группа «Походники» пропадёт из списка чатов.')).toBeVisible();
-          await live(page).getByRole('button', { name: 'Покинуть', exact: true }).click();
-        };
+        // A leave that fails says so and stays.
+        await info.getByRole('button', { name: 'Ещё' }).click();
+        await live(page).getByText('Покинуть группу').click();
+        await expect(live(page).getByText('Группа «Походники» пропадёт из списка чатов.')).toBeVisible();
         // By this room's path: journeys running beside this one leave their own rooms.
         await stack.addMatrixFault({ method: 'POST', path: `_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/leave`, status: 500, times: 1 });
-        await leave();
+        await live(page).getByRole('button', { name: 'Покинуть', exact: true }).click();
         await expect(page.getByRole('status')).toBeVisible();
         await expect(info).toBeVisible();
-        await leave();
+
+        // Inviting switched off: C, joined, is refused by the stack.
+        await info.getByRole('button', { name: 'Изменить' }).click();
+        const edit = live(page).locator('[data-group-edit]');
+        await expect(edit.getByText('Удалить и покинуть группу')).toBeVisible();
+        await edit.getByText('Разрешения').click();
+        const permissions = live(page).locator('[data-group-permissions]');
+        await expect(permissions.locator('[data-permission="invite"]')).toHaveAttribute('data-allowed', 'true');
+        await permissions.locator('[data-permission="invite"]').getByText('Добавление участников').click();
+        await expect(permissions.locator('[data-permission="invite"]')).toContainText('Только администраторы');
+        await permissions.getByRole('button', { name: 'Сохранить' }).click();
+        await expect(permissions).toHaveCount(0);
+        await expect.poll(() => levels()!.invite, { timeout: 15_000 }).toBe(50);
+        // The promotions made meanwhile stay.
+        expect((levels()!.users as Record<string, number>)[cId]).toBe(50);
+        await homeserver(cLogin, 'POST', `join/${encodeURIComponent(roomId)}`, {});
+        await stack.injectMatrixEvent({ room_id: roomId, sender: bLogin.user_id, type: 'm.room.power_levels', state_key: '', content: { ...levels()!, users: { ...(levels()!.users as object), [cId]: 0 } } });
+        await expect(info.locator(`[data-group-member="${cId}"]`)).toHaveAttribute('data-member-role', 'member');
+        const refused = await fetch(new URL(`/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/invite`, cLogin.homeserver_url), {
+          method: 'POST',
+          headers: { authorization: `Bearer ${cLogin.access_token}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ user_id: dLogin.user_id }),
+        });
+        expect(refused.status).toBe(403);
+
+        // History hidden: D, added afterwards, does not see what came before.
+        await edit.getByText('История чата').click();
+        await live(page).getByText('Скрыта', { exact: true }).click();
+        await expect(edit.getByText('Скрыта', { exact: true })).toBeVisible({ timeout: 15_000 });
+        await homeserver(aLogin, 'PUT', `rooms/${encodeURIComponent(roomId)}/send/m.room.message/before-d`, { msgtype: 'm.text', body: 'до Дарьи' });
+        await homeserver(aLogin, 'POST', `rooms/${encodeURIComponent(roomId)}/invite`, { user_id: dLogin.user_id });
+        await homeserver(dLogin, 'POST', `join/${encodeURIComponent(roomId)}`, {});
+        await homeserver(aLogin, 'PUT', `rooms/${encodeURIComponent(roomId)}/send/m.room.message/after-d`, { msgtype: 'm.text', body: 'при Дарье' });
+        const seen = ((await homeserver(dLogin, 'GET', `rooms/${encodeURIComponent(roomId)}/messages?dir=b`)).chunk as { type: string; content: { body?: string } }[])
+          .filter((e) => e.type === 'm.room.message')
+          .map((e) => e.content.body);
+        expect(seen).toEqual(['при Дарье']);
+
+        // Deleting removes everyone, then A leaves.
+        await edit.getByText('Удалить и покинуть группу').click();
+        await expect(live(page).getByText('Удалить группу «Походники»?')).toBeVisible();
+        await live(page).getByRole('button', { name: 'Удалить', exact: true }).click();
+        await expect(edit).toHaveCount(0, { timeout: 20_000 });
         await expect(info).toHaveCount(0);
-        await expect.poll(() => other.getRoom(roomId)?.getMember(owner!)?.membership ?? null, { timeout: 15_000 }).toBe('leave');
+        await expect.poll(() => other.getRoom(roomId)?.getMyMembership() ?? null, { timeout: 15_000 }).toBe('leave');
       } finally {
         other.stopClient();
       }
