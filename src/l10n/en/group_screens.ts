@@ -50,4 +50,10 @@ export const groupScreensStrings: Record<string, string> = {
   'Права': 'Permissions',
   'Администраторы': 'Admins',
   'Удалить и покинуть группу': 'Delete and leave group',
+  'Новый администратор': 'New admin',
+  'Назначать некого': 'No one to make admin',
+  'Все участники группы уже администраторы.': 'All group members are already admins.',
+  'Администратор': 'Admin',
+  'Администраторы удаляют участников и чужие сообщения, меняют название, фото и описание группы, закрепляют сообщения.': 'Admins remove members and others\' messages, change the group\'s name, photo and description, and pin messages.',
+  'Добавить администратора': 'Add admin',
 };

@@ -4,7 +4,7 @@ import { ChatMember } from '../../domain/rooms/chat_member';
 import { ChatPresence } from '../../domain/rooms/chat_presence';
 import { ChatRoom } from '../../domain/rooms/chat_room';
 import { RoomPowers } from '../../domain/rooms/room_powers';
-import { coverSubtitle, memberActions, onlineCount, sortedMembers } from './group_members';
+import { adminCandidates, coverSubtitle, groupAdmins, memberActions, onlineCount, sortedMembers } from './group_members';
 
 const me = '@me:x';
 const appLevels = { events: { 'm.room.power_levels': 100 }, kick: 50 };
@@ -68,5 +68,19 @@ describe('member actions', () => {
   it('offers nothing on the own row', () => {
     const r = room(people, { [me]: 100 });
     expect(memberActions(r, member(r, me), me)).toEqual([]);
+  });
+});
+
+describe('administrators', () => {
+  it('lists joined and invited admins highest first, skipping those gone', () => {
+    const r = room([[me, 'join', null], ['@a:x', 'join', null], ['@i:x', 'invite', null], ['@gone:x', 'leave', null]], { [me]: 100, '@a:x': 50, '@i:x': 60, '@gone:x': 50 });
+    expect(groupAdmins(r).map((m) => m.userId)).toEqual([me, '@i:x', '@a:x']);
+  });
+
+  it('offers joined members below 50 other than the user, by name; none when all are admins', () => {
+    const r = room([[me, 'join', 'Я'], ['@z:x', 'join', 'яков'], ['@b:x', 'join', 'Борис'], ['@inv:x', 'invite', 'Алла'], ['@adm:x', 'join', 'Анна']], { [me]: 100, '@adm:x': 50 });
+    expect(adminCandidates(r, me).map((m) => m.userId)).toEqual(['@b:x', '@z:x']);
+    const allAdmins = room([[me, 'join', null], ['@adm:x', 'join', null]], { [me]: 100, '@adm:x': 50 });
+    expect(adminCandidates(allAdmins, me)).toEqual([]);
   });
 });

@@ -74,3 +74,21 @@ export function roomRights(room: ChatRoom, myUserId: string | null) {
     powers: state('m.room.power_levels'),
   };
 }
+
+/** The admins and the owner: privileged ids that are joined or invited members, highest first. */
+export function groupAdmins(room: ChatRoom): ChatMember[] {
+  const out: ChatMember[] = [];
+  for (const id of room.powers.privileged) {
+    const member = room.members.get(id);
+    if (member && (member.membership === 'join' || member.membership === 'invite')) out.push(member);
+  }
+  return out;
+}
+
+/** Who may be made admin: joined members other than the user below 50, by name in lower case. */
+export function adminCandidates(room: ChatRoom, myUserId: string | null): ChatMember[] {
+  const key = (m: ChatMember) => m.name.toLowerCase();
+  return room.activeMembers
+    .filter((m) => m.membership === 'join' && m.userId !== myUserId && room.powers.levelOf(m.userId) < 50)
+    .sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+}

@@ -18,7 +18,10 @@ import { GroupReactions } from '../../domain/rooms/group_reactions';
 import { RoomPowers } from '../../domain/rooms/room_powers';
 import { canDeleteGroup, leaveGroup } from '../chat_removal';
 import { belowCapsuleBar, CapsuleAction, CapsuleAppBar } from './capsule_app_bar';
-import { roomRights } from './group_members';
+import { adminCandidates, groupAdmins, roomRights } from './group_members';
+import { EmptyState } from '../../../../shared/widgets/empty_state';
+import { MemberAvatar } from '../room_avatar';
+import type { ChatMember } from '../../domain/rooms/chat_member';
 import { useBusyRun, type GroupEngine } from './group_engine';
 
 
@@ -148,10 +151,7 @@ export function GroupEditScreen({ engine, roomId }: { engine: GroupEngine; roomI
     }
   };
   const allowed = GroupPermission.values.filter((perm) => perm.allowedIn(room.powers)).length;
-  const admins = room.powers.privileged.filter((id) => {
-    const member = room.members.get(id);
-    return member !== undefined && (member.membership === 'join' || member.membership === 'invite');
-  }).length;
+  const admins = groupAdmins(room).length;
   const open = (page: () => React.ReactNode) => void context.navigator?.push(new AppRoute(page, { kind: 'page' }));
   return (
     <div data-group-edit={roomId} style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: cssColor(p.background) }}>
@@ -178,7 +178,7 @@ export function GroupEditScreen({ engine, roomId }: { engine: GroupEngine; roomI
             title={tr('Права')}
             rows={[
               rights.powers && <SettingsTile key="perms" title={tr('Разрешения')} value={`${allowed}/6`} onTap={() => open(() => <GroupPermissionsScreen engine={engine} roomId={roomId} />)} />,
-              <SettingsTile key="admins" title={tr('Администраторы')} value={String(admins)} />,
+              <SettingsTile key="admins" title={tr('Администраторы')} value={String(admins)} onTap={() => open(() => <GroupAdminsScreen engine={engine} roomId={roomId} />)} />,
             ].filter(Boolean)}
           />
           <SettingsGroup
@@ -190,6 +190,84 @@ export function GroupEditScreen({ engine, roomId }: { engine: GroupEngine; roomI
                 onTap={busy ? undefined : deletes ? () => void removeGroup() : () => void leaveGroup(context, engine, room)}
               />,
             ]}
+          />
+        </ContentColumn>
+      </div>
+    </div>
+  );
+}
+
+function PickAdminScreen({ engine, candidates }: { engine: GroupEngine; candidates: readonly ChatMember[] }) {
+  const p = usePalette();
+  const context = useNavContext();
+  return (
+    <div data-pick-admin="" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: cssColor(p.background) }}>
+      <CapsuleAppBar title={tr('Новый администратор')} />
+      <div style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0, paddingTop: belowCapsuleBar(8) }}>
+        <ContentColumn>
+          {candidates.length === 0 ? (
+            <EmptyState icon="people" title={tr('Назначать некого')} text={tr('Все участники группы уже администраторы.')} />
+          ) : (
+            <SettingsGroup
+              rows={candidates.map((m) => (
+                <div key={m.userId} data-admin-candidate={m.userId}>
+                  <SettingsTile title={m.name} peerTitle leading={<MemberAvatar userId={m.userId} name={m.name} avatar={m.avatar} service={engine} size={40} />} chevron={false} onTap={() => context.live()?.pop(m.userId)} />
+                </div>
+              ))}
+            />
+          )}
+        </ContentColumn>
+      </div>
+    </div>
+  );
+}
+
+/** The admins and the owner; who may change levels adds admins and takes the rights of those below them. */
+export function GroupAdminsScreen({ engine, roomId }: { engine: GroupEngine; roomId: string }) {
+  const p = usePalette();
+  const context = useNavContext();
+  useListenable(engine, (e) => e.room(roomId));
+  const room = engine.room(roomId);
+  const [busy, run] = useBusyRun(context);
+  if (room === null) return <Spinner />;
+  const me = engine.myUserId;
+  const mine = room.powers.levelOf(me ?? '');
+  const powers = roomRights(room, me).powers;
+  // Each change is laid onto the room's levels as they are when it is made.
+  const setLevel = (userId: string, level: number | null) => run(() => engine.setRoomPowers(roomId, (engine.room(roomId)?.powers ?? room.powers).withUser(userId, level)));
+  const add = async () => {
+    const chosen = await context.navigator?.push(new AppRoute<string>(() => <PickAdminScreen engine={engine} candidates={adminCandidates(room, me)} />, { kind: 'page' }));
+    if (chosen && context.live()) await setLevel(chosen, 50);
+  };
+  const unmake = async (member: ChatMember) => {
+    const choice = await showActionSheet(context, [{ label: tr('Снять права администратора'), value: 'remove' as const, destructive: true }], { title: member.name });
+    if (choice === 'remove' && context.live()) await setLevel(member.userId, null);
+  };
+  const rows = groupAdmins(room).map((member) => {
+    const own = member.userId === me;
+    const level = room.powers.levelOf(member.userId);
+    const tappable = powers && !own && level < mine && !busy;
+    return (
+      <div key={member.userId} data-admin={member.userId}>
+        <SettingsTile
+          title={own ? tr('{name} (вы)').replace('{name}', member.name) : member.name}
+          peerTitle
+          subtitle={level < 100 ? tr('Администратор') : tr('Владелец')}
+          leading={<MemberAvatar userId={member.userId} name={member.name} avatar={member.avatar} service={engine} size={40} />}
+          chevron={false}
+          onTap={tappable ? () => void unmake(member) : undefined}
+        />
+      </div>
+    );
+  });
+  return (
+    <div data-group-admins={roomId} style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: cssColor(p.background) }}>
+      <CapsuleAppBar title={tr('Администраторы')} />
+      <div style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0, paddingTop: belowCapsuleBar(8) }}>
+        <ContentColumn>
+          <SettingsGroup
+            footer={tr('Администраторы удаляют участников и чужие сообщения, меняют название, фото и описание группы, закрепляют сообщения.')}
+            rows={[...(powers && mine >= 50 && !busy ? [<SettingsTile key="add" title={tr('Добавить администратора')} icon="add" chevron={false} onTap={() => void add()} />] : []), ...rows]}
           />
         </ContentColumn>
       </div>
