@@ -2,7 +2,7 @@
 // create-group screen, the group opens, and an independent Matrix client of a member sees the
 // room's name, its starting power levels and the group marker. The info screen counts members and
 // who is online, a promotion keeps a level changed meanwhile, a failed leave is reported, inviting
-// switched off is refused by the stack, hidden history keeps earlier messages from a later member,
+// switched off takes the add row from a member's own screen and the stack refuses their invite, hidden history keeps earlier messages from a later member,
 // and deleting the group removes everyone.
 import type { Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
@@ -102,24 +102,37 @@ for (const { name, size } of viewports) {
         await live(page).getByRole('button', { name: 'Покинуть', exact: true }).click();
         await expect(page.getByRole('status')).toBeVisible();
         await expect(info).toBeVisible();
-
-        // Inviting switched off: C, joined, is refused by the stack.
-        await info.getByRole('button', { name: 'Изменить' }).click();
         const edit = live(page).locator('[data-group-edit]');
-        await expect(edit.getByText('Удалить и покинуть группу')).toBeVisible();
-        await edit.getByText('Разрешения').click();
-        const permissions = live(page).locator('[data-group-permissions]');
-        await expect(permissions.locator('[data-permission="invite"]')).toHaveAttribute('data-allowed', 'true');
-        await permissions.locator('[data-permission="invite"]').getByText('Добавление участников').click();
-        await expect(permissions.locator('[data-permission="invite"]')).toContainText('Только администраторы');
-        await permissions.getByRole('button', { name: 'Сохранить' }).click();
-        await expect(permissions).toHaveCount(0);
-        await expect.poll(() => levels()!.invite, { timeout: 15_000 }).toBe(50);
-        // The promotions made meanwhile stay.
-        expect((levels()!.users as Record<string, number>)[cId]).toBe(50);
-        await homeserver(cLogin, 'POST', `join/${encodeURIComponent(roomId)}`, {});
+
+        // C, an ordinary member again, joins and sees the add row on their own info screen.
         await stack.injectMatrixEvent({ room_id: roomId, sender: bLogin.user_id, type: 'm.room.power_levels', state_key: '', content: { ...levels()!, users: { ...(levels()!.users as object), [cId]: 0 } } });
         await expect(info.locator(`[data-group-member="${cId}"]`)).toHaveAttribute('data-member-role', 'member');
+        await homeserver(cLogin, 'POST', `join/${encodeURIComponent(roomId)}`, {});
+        const cPage = await page.context().browser()!.newPage({ viewport: size, locale: 'ru-RU', baseURL });
+        try {
+          await cPage.goto('/');
+          await signInByCode(cPage, stack, cEmail, 'Вера Подруга');
+          await cPage.locator('[data-chat-row]').filter({ hasText: 'Походники' }).click();
+          await screenOf(cPage).locator('h1').click();
+          const cInfo = live(cPage).locator('[data-group-info]');
+          await expect(cInfo.locator('[data-add-members-row]')).toBeVisible({ timeout: 15_000 });
+
+          // A switches inviting off: C loses the row and the stack refuses C's invite.
+          await info.getByRole('button', { name: 'Изменить' }).click();
+          await expect(edit.getByText('Удалить и покинуть группу')).toBeVisible();
+          await edit.getByText('Разрешения').click();
+          const permissions = live(page).locator('[data-group-permissions]');
+          await expect(permissions.locator('[data-permission="invite"]')).toHaveAttribute('data-allowed', 'true');
+          await permissions.locator('[data-permission="invite"]').getByText('Добавление участников').click();
+          await expect(permissions.locator('[data-permission="invite"]')).toContainText('Только администраторы');
+          await permissions.getByRole('button', { name: 'Сохранить' }).click();
+          await expect(permissions).toHaveCount(0);
+          await expect.poll(() => levels()!.invite, { timeout: 15_000 }).toBe(50);
+          expect((levels()!.users as Record<string, number>)[bLogin.user_id]).toBe(50);
+          await expect(cInfo.locator('[data-add-members-row]')).toHaveCount(0, { timeout: 15_000 });
+        } finally {
+          await cPage.close();
+        }
         const refused = await fetch(new URL(`/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/invite`, cLogin.homeserver_url), {
           method: 'POST',
           headers: { authorization: `Bearer ${cLogin.access_token}`, 'content-type': 'application/json' },
