@@ -2,8 +2,8 @@
 // create-group screen, the group opens, and an independent Matrix client of a member sees the
 // room's name, its starting power levels and the group marker. The info screen counts members and
 // who is online, a promotion keeps a level changed meanwhile, a failed leave is reported, inviting
-// switched off takes the add row from a member's own screen and the stack refuses their invite, hidden history keeps earlier messages from a later member,
-// and deleting the group removes everyone.
+// switched off takes the add row from a member's own screen and the stack refuses their invite,
+// hidden history keeps earlier messages from a later member, and deleting the group removes everyone.
 import type { Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
