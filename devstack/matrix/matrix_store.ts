@@ -367,6 +367,33 @@ export class MatrixStore {
     return -1;
   }
 
+  /**
+   * The room's non-state events that history visibility hides from a user: those sent while it was
+   * "joined" (or "invited") and the user was not joined (or invited) at the time. State stays readable.
+   */
+  hiddenFor(roomId: string, userId: string): ReadonlySet<string> {
+    const hidden = new Set<string>();
+    const room = this.rooms.get(roomId);
+    if (!room) return hidden;
+    let visibility = 'shared';
+    let membership: unknown = null;
+    for (const id of room.events) {
+      const event = this.events.get(id)!;
+      if (event.stateKey === undefined) {
+        const seen = membership === 'join' || visibility === 'shared' || visibility === 'world_readable' || (visibility === 'invited' && membership === 'invite');
+        if (!seen) hidden.add(event.eventId);
+        continue;
+      }
+      if (event.type === 'm.room.history_visibility' && event.stateKey === '') {
+        const value = this.contentOf(event).history_visibility;
+        visibility = typeof value === 'string' ? value : 'shared';
+      } else if (event.type === 'm.room.member' && event.stateKey === userId) {
+        membership = this.contentOf(event).membership;
+      }
+    }
+    return hidden;
+  }
+
   // Account data
 
   setAccountData(userId: string, roomId: string | null, type: string, content: JsonObject): void {

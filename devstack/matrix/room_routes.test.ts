@@ -119,6 +119,27 @@ describe('rooms', () => {
     expect((await cid.call('POST', `join/${seg(json.room_id)}`, {})).status).toBe(403);
   });
 
+  it.each([
+    ['joined', ['after']],
+    ['shared', ['before', 'after']],
+  ])('with history "%s" a later member reads %j in history, sync and by id', async (visibility, expected) => {
+    const [ann, bob, cid] = await trio();
+    const roomId = await roomWith(ann, [bob]);
+    expect((await ann.call('PUT', `rooms/${seg(roomId)}/state/m.room.history_visibility/`, { history_visibility: visibility })).status).toBe(200);
+    const before = await send(ann, roomId, { msgtype: 'm.text', body: 'before' });
+    await ann.call('POST', `rooms/${seg(roomId)}/invite`, { user_id: cid.userId });
+    await cid.call('POST', `join/${seg(roomId)}`, {});
+    await send(ann, roomId, { msgtype: 'm.text', body: 'after' });
+    const bodies = (events: Json[]) => events.filter((e) => e.type === 'm.room.message').map((e) => e.content.body).reverse();
+    const history = (await cid.call('GET', `rooms/${seg(roomId)}/messages`, undefined, { dir: 'b' })).json.chunk as Json[];
+    expect(bodies(history)).toEqual(expected);
+    const synced = (await cid.sync()).json.rooms.join[roomId].timeline.events as Json[];
+    expect(bodies(synced).reverse()).toEqual(expected);
+    expect((await cid.call('GET', `rooms/${seg(roomId)}/event/${seg(before)}`)).status).toBe(visibility === 'joined' ? 404 : 200);
+    // Those who were there keep seeing everything.
+    expect(bodies((await bob.call('GET', `rooms/${seg(roomId)}/messages`, undefined, { dir: 'b' })).json.chunk as Json[])).toEqual(['before', 'after']);
+  });
+
   it('answers context, relations and search', async () => {
     const [ann, bob] = await trio();
     const roomId = await roomWith(ann, [bob]);

@@ -234,7 +234,9 @@ export function registerRoomRoutes(router: Router, ctx: StackContext): void {
     const room = readableRoom(store, req.params.roomId!, caller.userId);
     if (isResponse(room)) return room;
     const event = store.events.get(req.params.eventId!);
-    if (!event || event.roomId !== room.id || event.pos > store.visibleUntil(room.id, caller.userId)) return notFound('Event not found.');
+    if (!event || event.roomId !== room.id || event.pos > store.visibleUntil(room.id, caller.userId) || store.hiddenFor(room.id, caller.userId).has(event.eventId)) {
+      return notFound('Event not found.');
+    }
     return okJson(store.serve(event, caller));
   });
 
@@ -255,7 +257,8 @@ export function registerRoomRoutes(router: Router, ctx: StackContext): void {
     if (filterJson === null) return matrixError(400, 'M_NOT_JSON', 'The filter is not valid JSON.');
     const filter = eventFilterOf(filterJson);
     const until = store.visibleUntil(room.id, caller.userId);
-    const events = room.events.map((id) => store.events.get(id)!);
+    const hidden = store.hiddenFor(room.id, caller.userId);
+    const events = room.events.filter((id) => !hidden.has(id)).map((id) => store.events.get(id)!);
     const chunk: StoredEvent[] = [];
     let more = false;
     if (dir === 'b') {
@@ -293,11 +296,12 @@ export function registerRoomRoutes(router: Router, ctx: StackContext): void {
     const room = readableRoom(store, req.params.roomId!, caller.userId);
     if (isResponse(room)) return room;
     const until = store.visibleUntil(room.id, caller.userId);
+    const hidden = store.hiddenFor(room.id, caller.userId);
     const event = store.events.get(req.params.eventId!);
-    if (!event || event.roomId !== room.id || event.pos > until) return notFound('Event not found.');
+    if (!event || event.roomId !== room.id || event.pos > until || hidden.has(event.eventId)) return notFound('Event not found.');
     const limit = limitOf(req.query.get('limit'), 10, 100);
     if (limit === null) return badParam('"limit" must be a whole number.');
-    const events = room.events.map((id) => store.events.get(id)!).filter((e) => e.pos <= until);
+    const events = room.events.map((id) => store.events.get(id)!).filter((e) => e.pos <= until && !hidden.has(e.eventId));
     const at = events.indexOf(event);
     const before = events.slice(Math.max(0, at - Math.floor(limit / 2)), at).reverse();
     const after = events.slice(at + 1, at + 1 + (limit - Math.floor(limit / 2)));
@@ -315,8 +319,9 @@ export function registerRoomRoutes(router: Router, ctx: StackContext): void {
     const room = readableRoom(store, req.params.roomId!, caller.userId);
     if (isResponse(room)) return room;
     const until = store.visibleUntil(room.id, caller.userId);
+    const hidden = store.hiddenFor(room.id, caller.userId);
     const parent = store.events.get(req.params.eventId!);
-    if (!parent || parent.roomId !== room.id || parent.pos > until) return notFound('Event not found.');
+    if (!parent || parent.roomId !== room.id || parent.pos > until || hidden.has(parent.eventId)) return notFound('Event not found.');
     const limit = limitOf(req.query.get('limit'), 50, 1000);
     if (limit === null) return badParam('"limit" must be a whole number.');
     const fromText = req.query.get('from');
@@ -325,7 +330,7 @@ export function registerRoomRoutes(router: Router, ctx: StackContext): void {
     const forward = req.query.get('dir') === 'f';
     let related = store
       .relatedEvents(parent.eventId)
-      .filter((e) => !e.redactedBy && e.pos <= until)
+      .filter((e) => !e.redactedBy && e.pos <= until && !hidden.has(e.eventId))
       .filter((e) => {
         const rel = e.content['m.relates_to'] as JsonObject;
         return (req.params.relType === undefined || rel.rel_type === req.params.relType) && (req.params.eventType === undefined || e.type === req.params.eventType);

@@ -230,7 +230,10 @@ function eventsOf(store: MatrixStore, room: MatrixRoom): StoredEvent[] {
 function timelineAndState(store: MatrixStore, caller: MatrixCaller, room: MatrixRoom, after: number, until: number, filter: SyncFilter, fresh: boolean) {
   const timelineFilter: EventFilter = filter.room.timeline;
   const limit = timelineFilter.limit ?? 10;
-  const candidates = eventsOf(store, room).filter((e) => e.pos > after && e.pos <= until && passes(timelineFilter, { type: e.type, sender: e.sender, content: e.content }));
+  const hidden = store.hiddenFor(room.id, caller.userId);
+  const candidates = eventsOf(store, room).filter(
+    (e) => e.pos > after && e.pos <= until && !hidden.has(e.eventId) && passes(timelineFilter, { type: e.type, sender: e.sender, content: e.content }),
+  );
   const limited = candidates.length > limit;
   const timeline = candidates.slice(Math.max(0, candidates.length - limit));
   const inTimeline = new Set(timeline.map((e) => e.eventId));

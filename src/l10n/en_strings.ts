@@ -16,6 +16,7 @@ import { commonStrings } from './en/common';
 import { composerStrings } from './en/composer';
 import { foundationStrings } from './en/foundation';
 import { friendsStrings } from './en/friends';
+import { groupScreensStrings } from './en/group_screens';
 import { homeStrings } from './en/home';
 import { mediaStrings } from './en/media';
 import { attachStrings } from './en/attach';
@@ -61,6 +62,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   friendsStrings,
   phoneContactsStrings,
   friendsQrStrings,
+  groupScreensStrings,
   verbsStrings,
   viewersStrings,
 ];

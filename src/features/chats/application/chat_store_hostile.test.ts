@@ -80,6 +80,19 @@ describe('a hostile sync answer', () => {
     expect(store.room('!h:x')!.clearedBefore).toEqual(new Date(1700));
   });
 
+  it('honours a group clearing only from level 50, even where members may delete others\' messages', () => {
+    const clearing = (sender: string, level: number) => {
+      const store = new ChatStore(me);
+      const member = (id: string) => ({ type: 'm.room.member', state_key: id, sender: id, event_id: `$m-${id}`, content: { membership: 'join' } });
+      const powers = { users: { '@boss:x': 100, [sender]: level }, redact: 0 };
+      const state = [member(me), member('@boss:x'), member(sender), { type: 'com.quorvella.group', state_key: '', sender: '@boss:x', event_id: '$g', content: {} }, { type: 'm.room.power_levels', state_key: '', sender: '@boss:x', event_id: '$pl', content: powers }];
+      const timeline = [{ type: 'com.quorvella.history_cleared', event_id: '$c', sender, origin_server_ts: 1700, content: { hide_chat: false } }];
+      store.applySync({ rooms: { join: { '!g:x': { state: { events: state }, timeline: { events: timeline } } } } }, true, now);
+      return store.room('!g:x')!.clearedBefore;
+    };
+    expect([clearing('@ann:x', 0), clearing('@ann:x', 49), clearing('@ann:x', 50)]).toEqual([null, null, new Date(1700)]);
+  });
+
   it('a redaction of a pinned message by someone who may not redact leaves the pin loadable', () => {
     const store = new ChatStore(me);
     store.applySync(syncFixture('hostile_room'), true, now);

@@ -4,7 +4,7 @@ import { onDemand } from '../../../base/on_demand';
 const folderMenus = () => import('./folder_menus');
 const rowMenu = () => import('./chat_row_menu');
 const removal = () => import('./chat_removal');
-const newChat = () => import('./new_chat_screen');
+const newChat = () => import('./group/create_group_screen');
 
 export const editFolder = onDemand(folderMenus, 'editFolder');
 export const showFolderMenu = onDemand(folderMenus, 'showFolderMenu');
@@ -13,7 +13,7 @@ export const showFoldersMenu = onDemand(folderMenus, 'showFoldersMenu');
 export const showChatRowMenu = onDemand(rowMenu, 'showChatRowMenu');
 export const clearChatHistory = onDemand(removal, 'clearChatHistory');
 export const deleteChatAsked = onDemand(removal, 'deleteChatAsked');
-export const openNewChat = onDemand(newChat, 'openNewChat');
+export const openNewChat = onDemand(newChat, 'openNewChatWithGroup');
 
 /** Fetches the menus' code ahead of the first long press, once the list has painted. */
 export function preloadChatListMenus(): void {

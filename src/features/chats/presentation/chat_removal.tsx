@@ -1,11 +1,13 @@
 import { useState } from 'react';
 import { ApiFailure } from '../../../core/api/api_failure';
+import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { tr } from '../../../l10n/tr';
 import { AppDialog, showAppDialog, showConfirmDialog } from '../../../shared/widgets/app_dialog';
 import type { NavContext } from '../../../shared/widgets/nav_context';
 import { showErrorToast, showToast } from '../../../shared/widgets/toast';
 import type { ChatRoomAdmin, ChatRoomList } from '../application/chat_ports';
 import type { ChatRoom } from '../domain/rooms/chat_room';
+import { clearForEveryoneLevel } from '../domain/rooms/room_powers';
 import { CheckRow } from './chat_screen/check_row';
 
 /** What removing a chat or its history asks of the chat engine. */
@@ -18,7 +20,7 @@ type RemovalEngine = ChatRoomAdmin & Pick<ChatRoomList, 'myUserId'>;
 export function canClearForEveryone(room: ChatRoom, myUserId: string | null): boolean {
   if (room.isNotes || room.isBot) return false;
   if (room.isDirect) return true;
-  return myUserId !== null && room.powers.levelOf(myUserId) >= 50;
+  return myUserId !== null && room.powers.levelOf(myUserId) >= clearForEveryoneLevel;
 }
 
 /** Deleting a group for everybody: the right to remove members, and every other member below the user. */
@@ -140,4 +142,23 @@ export async function clearChatHistory(context: NavContext, chats: RemovalEngine
   const live = context.live();
   if (live) showToast(live, tr('История очищена'));
   return true;
+}
+
+/** Asks, then leaves the group and goes back to the home shell; a failure is shown, never a success. */
+export async function leaveGroup(context: NavContext, chats: Pick<ChatRoomAdmin, 'leaveRoom'>, room: ChatRoom): Promise<void> {
+  const confirmed = await showConfirmDialog(context, tr('Покинуть группу?'), tr('Группа «{name}» пропадёт из списка чатов.').replace('{name}', room.name), tr('Покинуть'), {
+    destructive: true,
+  });
+  if (!confirmed || context.live() === null) return;
+  try {
+    await chats.leaveRoom(room.id);
+  } catch (error) {
+    if (!(error instanceof ApiFailure)) throw error;
+    const live = context.live();
+    if (live) showErrorToast(live, apiFailureMessage(error) ?? tr('Не получилось. Попробуйте ещё раз.'));
+    return;
+  }
+  const live = context.live();
+  const navigator = live?.navigator;
+  if (navigator) navigator.popUntil((route) => route === navigator.routes[0]);
 }

@@ -10,7 +10,8 @@ import * as matrixNames from '../../domain/messages/matrix_names';
 import { PollUpdate } from '../../domain/polls/poll_update';
 import { eventTime, isRedacted, mxcOf } from './message_parsing';
 import type { Room } from './room';
-import { mayRedact } from './room_relations';
+import { levelOf } from './room_relations';
+import { clearForEveryoneLevel } from '../../domain/rooms/room_powers';
 
 // Bound once: the readers below use them for every event.
 const { ChatAssistant } = chatAssistant;
@@ -143,8 +144,8 @@ export function noteClear(room: Room, eventValue: unknown): void {
   const id = textOf(event['event_id']);
   const sender = textOf(event['sender']);
   if (id === null || sender === null) return;
-  // Any member can send the event; in a group it counts only from those who may delete others' messages.
-  if (isGroupLike(room) && !mayRedact(room, sender, null)) return;
+  // Any member can send the event; in a group it counts only from the level that may clear for everybody.
+  if (isGroupLike(room) && levelOf(room, sender) < clearForEveryoneLevel) return;
   const at = eventTime(event);
   if (room.cleared && at.getTime() < room.cleared.at.getTime()) return;
   room.cleared = { at, hide: isTrue(mapOf(event['content'])?.[CustomField.hideChat]), id, sender };

@@ -73,4 +73,46 @@ export class RoomPowers {
   withAction(key: string, level: number): RoomPowers {
     return new RoomPowers({ ...this.content, [key]: level });
   }
+
+  /**
+   * The entries that `edited` changed from `base`, laid onto this (the room's current levels):
+   * a save then keeps what others changed meanwhile. The "users" and "events" maps merge by entry.
+   */
+  withEditsOf(base: RoomPowers, edited: RoomPowers): RoomPowers {
+    const out: JsonMap = { ...this.content };
+    const keys = new Set([...Object.keys(base.content), ...Object.keys(edited.content)]);
+    for (const key of keys) {
+      if (key === 'users' || key === 'events') {
+        const merged = mergedMap(mapOf(this.content[key]), mapOf(base.content[key]), mapOf(edited.content[key]));
+        if (merged !== null) out[key] = merged;
+      } else if (!sameJson(base.content[key], edited.content[key])) {
+        if (Object.hasOwn(edited.content, key)) out[key] = edited.content[key]!;
+        else delete out[key];
+      }
+    }
+    return new RoomPowers(out);
+  }
 }
+
+/** The current map with the entries that differ between base and edited taken from edited; null when nothing is there. */
+function mergedMap(current: JsonMap | null, base: JsonMap | null, edited: JsonMap | null): JsonMap | null {
+  const out: JsonMap = { ...(current ?? {}) };
+  let touched = current !== null;
+  const keys = new Set([...Object.keys(base ?? {}), ...Object.keys(edited ?? {})]);
+  for (const key of keys) {
+    const before = base && Object.hasOwn(base, key) ? base[key] : undefined;
+    const after = edited && Object.hasOwn(edited, key) ? edited[key] : undefined;
+    if (sameJson(before, after)) continue;
+    touched = true;
+    if (after === undefined) delete out[key];
+    else out[key] = after;
+  }
+  return touched ? out : null;
+}
+
+function sameJson(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** From this level a member may clear a group's history for everybody, and receivers honour it. */
+export const clearForEveryoneLevel = 50;

@@ -23,6 +23,8 @@ import type { ChatSearchSession } from '../../application/chat_screen/chat_searc
 import type { ChatCallBanners } from './chat_call_banners';
 import { ChatHeaderBar } from './chat_header_bar';
 import { RoomInfoPage, type ChatLinks } from './chat_links';
+import type { GroupEngine } from '../group/group_engine';
+import { GroupInfoScreen } from '../group/group_info_screen';
 
 /** The slots' heights while they show something: the group call, the pinned bar, the translation offer. */
 export const callSlotHeight = 64;
@@ -113,7 +115,7 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
     const chosen = await openPinnedMessages(context, { rooms: chats, pins: listPins }, state.roomId);
     if (chosen !== null && !state.disposed) slot.showPin(chosen);
   };
-  const openProfile = room === null ? null : profileOpenerOf(room, links, state, galleryHistory);
+  const openProfile = room === null ? null : profileOpenerOf(room, links, state, galleryHistory, chats.liveEngine);
 
   useListenable(translations ?? nothing);
   useListenable(callBanners ?? nothing);
@@ -202,7 +204,7 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
  * The header's tap: the notes room opens its profile, a direct chat the other person's (nothing
  * while they are unknown), a group its information (beside the chat where the window allows).
  */
-function profileOpenerOf(room: ChatRoom, links: ChatLinks, state: ChatScreenState, history: Pick<ChatHistory, 'browseHistory'>): (() => void) | null {
+function profileOpenerOf(room: ChatRoom, links: ChatLinks, state: ChatScreenState, history: Pick<ChatHistory, 'browseHistory'>, engine: GroupEngine | null): (() => void) | null {
   if (room.isNotes) {
     const page = () => (
       <NotesProfileScreen
@@ -219,6 +221,7 @@ function profileOpenerOf(room: ChatRoom, links: ChatLinks, state: ChatScreenStat
     if (other === null) return null;
     return () => links.openers.openMember(other);
   }
+  if (engine) return () => links.pushProfile(() => <GroupInfoScreen engine={engine} roomId={room.id} openMember={(userId) => links.openers.openMember(userId)} />, 'group-info');
   return () => {
     if (!links.side.toggle()) links.pushProfile(() => <RoomInfoPage state={state} openMember={(userId) => links.openers.openMember(userId)} onSearch={() => links.search.open()} />, 'room-info');
   };

@@ -1,0 +1,90 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChangeNotifier } from '../../../../base/listenable';
+import { ApiServerError } from '../../../../core/api/api_failure';
+import { AppLang } from '../../../../l10n/app_lang';
+import { AppRoute } from '../../../../shared/widgets/route';
+import { openOverHome } from '../../../../test_support/open_over_home';
+import { ChatContact } from '../../domain/messages/chat_contact';
+import { CreateGroupScreen } from './create_group_screen';
+import type { CreateGroupEngine } from './create_group_state';
+
+/** Contacts, and `createGroup` recorded, answering `!new` or throwing `failure`. */
+class Engine extends ChangeNotifier implements CreateGroupEngine {
+  contacts: readonly ChatContact[] = [new ChatContact('1', 'борис', '@b:hs'), new ChatContact('2', 'Вера'), new ChatContact('3', 'Анна', '@a:hs')];
+  readonly calls: [string, readonly string[]][] = [];
+  failure: unknown = null;
+  createGroup(name: string, userIds: readonly string[]): Promise<string> {
+    this.calls.push([name, [...userIds]]);
+    return this.failure === null ? Promise.resolve('!new') : Promise.reject(this.failure);
+  }
+}
+
+let engine: Engine;
+
+function open(): Promise<string | null | undefined> {
+  return openOverHome((context) => context.navigator!.push(new AppRoute<string>(() => <CreateGroupScreen chats={engine} />, { kind: 'page' }))).result;
+}
+
+const page = () => document.querySelector('[data-create-group]') as HTMLElement;
+const button = () => within(page()).getByRole('button', { name: 'Создать группу' });
+const tick = (id: string) => fireEvent.click(within(page()).getByText(engine.contacts.find((c) => c.matrix === id)!.name));
+const typeName = (text: string) => fireEvent.change(within(page()).getByPlaceholderText('Название группы'), { target: { value: text } });
+
+beforeEach(() => {
+  AppLang.choose('ru');
+  engine = new Engine();
+});
+afterEach(() => AppLang.reset());
+
+describe('create group screen', () => {
+  it('offers only friends with a Matrix id, by name in lower case; counts the ticked ones', () => {
+    void open();
+    expect([...page().querySelectorAll('[data-friend-check]')].map((row) => row.getAttribute('data-friend-check'))).toEqual(['@a:hs', '@b:hs']);
+    expect(within(page()).getByText('Участники')).toBeInTheDocument();
+    tick('@b:hs');
+    expect(within(page()).getByText('Участники · 1')).toBeInTheDocument();
+    tick('@b:hs');
+    expect(within(page()).getByText('Участники')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['no name', '', ['@a:hs']],
+    ['a name of spaces', '   ', ['@a:hs']],
+    ['nobody ticked', 'Команда', []],
+  ])('keeps the button off with %s', (_, name, ticked) => {
+    void open();
+    typeName(name);
+    for (const id of ticked) tick(id);
+    expect(button()).toBeDisabled();
+  });
+
+  it('creates with the trimmed name and the friends in the order ticked, and closes with the room id', async () => {
+    const result = open();
+    typeName('  Команда ');
+    tick('@b:hs');
+    tick('@a:hs');
+    await act(async () => fireEvent.click(button()));
+    expect(engine.calls).toEqual([['Команда', ['@b:hs', '@a:hs']]]);
+    expect(await result).toBe('!new');
+  });
+
+  it('a failure shows its error and keeps the name and the ticks', async () => {
+    engine.failure = new ApiServerError('chat not ready');
+    void open();
+    typeName('Команда');
+    tick('@a:hs');
+    await act(async () => fireEvent.click(button()));
+    expect(screen.getByRole('status')).toBeInTheDocument();
+    expect(within(page()).getByText('Участники · 1')).toBeInTheDocument();
+    expect(button()).toBeEnabled();
+  });
+
+  it('says only friends can be invited when there is nobody to pick', () => {
+    engine.contacts = [new ChatContact('2', 'Вера')];
+    void open();
+    expect(within(page()).getByText('Пока некого добавить')).toBeInTheDocument();
+    expect(within(page()).getByText('В группу можно позвать только друзей.')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,247 @@
+import { useState, type ReactNode } from 'react';
+import { cssColor, withOpacity } from '../../../../ui_base/theme/color';
+import { usePalette } from '../../../../ui_base/theme/theme_scope';
+import { tr } from '../../../../l10n/tr';
+import { showActionSheet, type SheetAction } from '../../../../shared/widgets/action_sheet';
+import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
+import { showConfirmDialog } from '../../../../shared/widgets/app_dialog';
+import { ContentColumn } from '../../../../shared/widgets/content_column';
+import { Icon } from '../../../../shared/widgets/icons';
+import { useNavContext } from '../../../../shared/widgets/nav_context';
+import { AppRoute } from '../../../../shared/widgets/route';
+import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings_group';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
+import type { ChatMember } from '../../domain/rooms/chat_member';
+import type { ChatRoom } from '../../domain/rooms/chat_room';
+import { leaveGroup } from '../chat_removal';
+import { chatFriends } from '../new_chat_state';
+import { MemberAvatar, RoomAvatar } from '../room_avatar';
+import { useBusyRun, type GroupEngine } from './group_engine';
+import { GroupEditScreen } from './group_settings_screens';
+import { belowCapsuleBar, CapsuleAction, CapsuleAppBar } from './capsule_app_bar';
+import { FriendCheckRow } from './create_group_screen';
+import { collapseAbove, collapsedRows, coverSubtitle, memberActions, onlineCount, roleOf, roomRights, sortedMembers, type MemberAction } from './group_members';
+import { MemberRole } from '../../domain/rooms/member_role';
+
+function MemberRow({ room, member, engine, own, onOpen, onActions }: { room: ChatRoom; member: ChatMember; engine: GroupEngine; own: boolean; onOpen: (() => void) | null; onActions: (() => void) | null }) {
+  const p = usePalette();
+  const role = roleOf(room, member.userId);
+  const invited = member.membership === 'invite';
+  const presence = engine.presenceOf(member.userId);
+  const online = !invited && (own || presence?.online === true);
+  const subtitle = invited ? tr('приглашён(а)') : online ? tr('в сети') : null;
+  const name = own ? tr('{name} (вы)').replace('{name}', member.name) : member.name;
+  return (
+    <div
+      data-group-member={member.userId}
+      data-member-role={role.name}
+      onContextMenu={
+        onActions
+          ? (event) => {
+              event.preventDefault();
+              onActions();
+            }
+          : undefined
+      }
+    >
+      <SettingsTile
+        title={name}
+        peerTitle
+        subtitle={subtitle}
+        leading={
+          <div style={{ position: 'relative', width: 44, height: 44 }}>
+            <MemberAvatar userId={member.userId} name={member.name} avatar={member.avatar} service={engine} size={44} />
+            {online && <span data-online-dot="" style={{ position: 'absolute', right: 0, bottom: 0, width: 11, height: 11, borderRadius: '50%', background: cssColor(p.success), boxShadow: `0 0 0 2.5px ${cssColor(p.surface)}` }} />}
+          </div>
+        }
+        trailing={role === MemberRole.member ? undefined : <span data-role-badge="" style={{ fontSize: 12, fontWeight: 600, padding: '2px 8px', borderRadius: 8, color: cssColor(p.accent) }}>{role.label}</span>}
+        chevron={false}
+        onTap={onOpen ?? undefined}
+      />
+      {onActions && (
+        <button type="button" aria-label={tr('Действия с участником')} data-member-actions="" onClick={onActions} style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', border: 0, padding: 0 }}>
+          …
+        </button>
+      )}
+    </div>
+  );
+}
+
+function AddMembersScreen({ engine, room }: { engine: GroupEngine; room: ChatRoom }) {
+  const context = useNavContext();
+  const [selected, setSelected] = useState<readonly string[]>([]);
+  const present = new Set(room.activeMembers.map((m) => m.userId.toLowerCase()));
+  const candidates = chatFriends(engine.contacts).filter((friend) => !present.has(friend.matrix!.toLowerCase()));
+  const toggle = (id: string) => setSelected((now) => (now.includes(id) ? now.filter((x) => x !== id) : [...now, id]));
+  const p = usePalette();
+  return (
+    <div data-add-members="" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: cssColor(p.background) }}>
+      <CapsuleAppBar title={tr('Добавить участников')} />
+      <div style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0, paddingTop: belowCapsuleBar(8) }}>
+        <ContentColumn>
+          {candidates.length === 0 ? (
+            <div style={{ padding: 24, textAlign: 'center', color: cssColor(p.textSecondary) }}>
+              <div style={{ fontWeight: 600, color: cssColor(p.text) }}>{tr('Все друзья уже в группе')}</div>
+              <div>{tr('Добавлять можно только друзей.')}</div>
+            </div>
+          ) : (
+            <SettingsGroup rows={candidates.map((friend) => <FriendCheckRow key={friend.id} friend={friend} selected={selected.includes(friend.matrix!)} onToggle={() => toggle(friend.matrix!)} />)} />
+          )}
+        </ContentColumn>
+      </div>
+      <div style={{ flex: 'none', padding: '8px 16px calc(env(safe-area-inset-bottom, 0px) + 12px)' }}>
+        <button
+          type="button"
+          disabled={selected.length === 0}
+          onClick={() => context.live()?.pop([...selected])}
+          style={{ width: '100%', height: 48, borderRadius: 14, border: 'none', background: cssColor(p.accent), color: '#fff', fontSize: 16, fontWeight: 600, opacity: selected.length === 0 ? 0.5 : 1, cursor: selected.length === 0 ? 'default' : 'pointer' }}
+        >
+          {selected.length > 0 ? `${tr('Добавить')} · ${selected.length}` : tr('Добавить')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The group's profile page: cover, members with their roles and presence, and leaving. */
+export function GroupInfoScreen({ engine, roomId, openMember }: { engine: GroupEngine; roomId: string; openMember: (userId: string) => void }) {
+  const p = usePalette();
+  const context = useNavContext();
+  // Redraws on a new snapshot or when the members' presence or the contacts change.
+  useListenable(engine, (e) => membersSignature(e, roomId));
+  const room = engine.room(roomId);
+  const [busy, run] = useBusyRun(context);
+  const [expanded, setExpanded] = useState(false);
+  const me = engine.myUserId;
+
+  if (room === null) {
+    return (
+      <div data-group-info={roomId} style={{ position: 'relative', height: '100%', background: cssColor(p.background) }}>
+        <CapsuleAppBar />
+        <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <AdaptiveSpinner size={24} />
+        </div>
+      </div>
+    );
+  }
+
+  const members = sortedMembers(room);
+  const rights = roomRights(room, me);
+  const editable = rights.rename || rights.photo || rights.topic || rights.history || rights.powers;
+  const shown = members.length > collapseAbove && !expanded ? members.slice(0, collapsedRows) : members;
+
+  const onMember = async (member: ChatMember) => {
+    const offered = memberActions(room, member, me);
+    const labels: Record<MemberAction, SheetAction<MemberAction>> = {
+      profile: { label: tr('Открыть профиль'), value: 'profile' },
+      makeAdmin: { label: tr('Назначить администратором'), value: 'makeAdmin' },
+      removeAdmin: { label: tr('Снять права администратора'), value: 'removeAdmin' },
+      remove: { label: tr('Удалить из группы'), value: 'remove', destructive: true },
+    };
+    const choice = await showActionSheet(context, offered.map((a) => labels[a]), { title: member.name });
+    if (choice === null || context.live() === null) return;
+    // Levels are laid onto the room as it is now, not as it was when the sheet opened.
+    const current = () => engine.room(roomId)?.powers ?? room.powers;
+    if (choice === 'profile') openMember(member.userId);
+    else if (choice === 'makeAdmin') await run(() => engine.setRoomPowers(roomId, current().withUser(member.userId, 50)));
+    else if (choice === 'removeAdmin') await run(() => engine.setRoomPowers(roomId, current().withUser(member.userId, null)));
+    else {
+      const sure = await showConfirmDialog(context, tr('Удалить {name} из группы?').replace('{name}', member.name), tr('Переписка останется у остальных участников.'), tr('Удалить'), { destructive: true });
+      if (sure && context.live()) await run(() => engine.removeFromRoom(roomId, member.userId));
+    }
+  };
+
+  const addMembers = async () => {
+    const chosen = await context.navigator?.push(new AppRoute<string[]>(() => <AddMembersScreen engine={engine} room={room} />, { kind: 'page' }));
+    if (!chosen || chosen.length === 0 || context.live() === null) return;
+    await run(async () => {
+      for (const userId of chosen) await engine.inviteToRoom(roomId, userId);
+    });
+  };
+
+  const more = async () => {
+    const choice = await showActionSheet(context, [{ label: tr('Покинуть группу'), value: 'leave' as const, destructive: true }]);
+    if (choice === 'leave') await leaveGroup(context, engine, room);
+  };
+
+  const rows: ReactNode[] = shown.map((member) => {
+    const own = member.userId === me;
+    return (
+      <MemberRow
+        key={member.userId}
+        room={room}
+        member={member}
+        engine={engine}
+        own={own}
+        onOpen={own ? null : () => openMember(member.userId)}
+        onActions={own || busy ? null : () => void onMember(member)}
+      />
+    );
+  });
+  if (members.length > collapseAbove) {
+    rows.push(
+      <SettingsTile
+        key="toggle"
+        title={expanded ? tr('Свернуть') : `${tr('Показать всех')} · ${members.length}`}
+        icon={expanded ? 'chevronUp' : 'chevronDown'}
+        chevron={false}
+        onTap={() => setExpanded(!expanded)}
+      />,
+    );
+  }
+
+  return (
+    <div data-group-info={roomId} style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: cssColor(p.background) }}>
+      <CapsuleAppBar actions={[...(editable ? [<CapsuleAction key="edit" icon="edit" label={tr('Изменить')} onPressed={() => void context.navigator?.push(new AppRoute(() => <GroupEditScreen engine={engine} roomId={roomId} />, { kind: 'page' }))} />] : []), <CapsuleAction key="more" icon="more" label={tr('Ещё')} onPressed={() => void more()} />]} />
+      <div style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0, paddingTop: belowCapsuleBar(8) }}>
+        <ContentColumn>
+          <div data-group-cover="" style={{ margin: '0 16px 16px', padding: 20, borderRadius: 24, textAlign: 'center', background: cssColor(p.surface) }}>
+            <div style={{ display: 'inline-block', borderRadius: '50%', boxShadow: '0 0 0 3px #fff' }}>
+              <RoomAvatar room={room} service={engine} size={92} />
+            </div>
+            <div data-group-name="" style={{ fontSize: 23, fontWeight: 700, marginTop: 12, color: cssColor(p.text) }}>
+              {room.name}
+            </div>
+            <div data-group-subtitle="" style={{ fontSize: 14, marginTop: 4, color: cssColor(p.textSecondary) }}>
+              {coverSubtitle(members.length, onlineCount(room, me, (id) => engine.presenceOf(id)))}
+            </div>
+          </div>
+          <SettingsGroup title={`${tr('Участники')} · ${members.length}`} rows={[]} />
+          {room.canInvite && !busy && (
+            <button
+              type="button"
+              data-add-members-row=""
+              onClick={() => void addMembers()}
+              style={{ display: 'flex', alignItems: 'center', gap: 12, width: 'calc(100% - 32px)', margin: '0 16px 8px', padding: '8px 4px', border: 'none', background: 'none', color: cssColor(p.accent), fontSize: 16, cursor: 'pointer' }}
+            >
+              <span style={{ width: 36, height: 36, borderRadius: '50%', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', background: cssColor(withOpacity(p.accent, 0.14)) }}>
+                <Icon name="add" size={20} />
+              </span>
+              {tr('Добавить участников')}
+            </button>
+          )}
+          <SettingsGroup rows={rows} />
+        </ContentColumn>
+      </div>
+    </div>
+  );
+}
+
+/** What the page draws from: the snapshot object, the members' presence and the contacts. */
+function membersSignature(engine: GroupEngine, roomId: string): string {
+  const room = engine.room(roomId);
+  if (room === null) return '';
+  const presence = room.activeMembers.map((m) => {
+    const state = engine.presenceOf(m.userId);
+    return `${m.userId}:${state?.online ? 1 : 0}:${state?.lastActive ? Math.floor(state.lastActive.getTime() / 60_000) : ''}`;
+  });
+  return `${snapshotKey(room)}|${presence.join(',')}|${engine.contacts.length}`;
+}
+
+const snapshotIds = new WeakMap<ChatRoom, number>();
+let nextSnapshot = 0;
+function snapshotKey(room: ChatRoom): number {
+  let id = snapshotIds.get(room);
+  if (id === undefined) snapshotIds.set(room, (id = ++nextSnapshot));
+  return id;
+}

@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChangeNotifier } from '../../../../base/listenable';
+import { ApiServerError } from '../../../../core/api/api_failure';
+import { AppLang } from '../../../../l10n/app_lang';
+import { AppRoute } from '../../../../shared/widgets/route';
+import { openOverHome } from '../../../../test_support/open_over_home';
+import { ChatMember } from '../../domain/rooms/chat_member';
+import { ChatRoom } from '../../domain/rooms/chat_room';
+import { RoomPowers } from '../../domain/rooms/room_powers';
+import type { GroupEngine } from './group_engine';
+import { GroupPermissionsScreen } from './group_settings_screens';
+
+const me = '@me:x';
+const levels = { users: { [me]: 100 }, events: { 'm.room.power_levels': 100, 'm.room.pinned_events': 0, 'm.room.name': 50, 'm.room.avatar': 50 } };
+
+/** One room whose levels change under the screen, and the levels each save wrote. */
+class Engine extends ChangeNotifier {
+  myUserId = me;
+  contacts = [];
+  current = new RoomPowers(levels);
+  readonly saved: RoomPowers[] = [];
+  failure: unknown = null;
+  room(roomId: string): ChatRoom | null {
+    return new ChatRoom({ id: roomId, name: 'g', members: new Map([[me, new ChatMember(me, 'join')]]), powers: this.current });
+  }
+  presenceOf() {
+    return null;
+  }
+  setRoomPowers(_: string, powers: RoomPowers): Promise<void> {
+    if (this.failure !== null) return Promise.reject(this.failure);
+    this.saved.push(powers);
+    this.current = powers;
+    return Promise.resolve();
+  }
+}
+
+let engine: Engine;
+const page = () => document.querySelector('[data-group-permissions]') as HTMLElement;
+const row = (name: string) => page().querySelector(`[data-permission="${name}"]`) as HTMLElement;
+const flip = (name: string) => fireEvent.click(within(row(name)).getByRole('switch'));
+const save = () => within(page()).getByRole('button', { name: 'Сохранить' });
+
+function open(): Promise<unknown> {
+  const screenOf = () => <GroupPermissionsScreen engine={engine as unknown as GroupEngine} roomId="!g:x" />;
+  return openOverHome((context) => context.navigator!.push(new AppRoute(screenOf, { kind: 'page' }))).result;
+}
+
+beforeEach(() => {
+  AppLang.choose('ru');
+  engine = new Engine();
+});
+afterEach(() => AppLang.reset());
+
+describe('group permissions screen', () => {
+  it('reads an app-made group and saves only once something differs', () => {
+    void open();
+    expect(['pin', 'profile', 'invite'].map((name) => row(name).getAttribute('data-allowed'))).toEqual(['true', 'false', 'true']);
+    expect(within(row('profile')).getByText('Только администраторы')).toBeInTheDocument();
+    expect(save()).toBeDisabled();
+    flip('invite');
+    expect(save()).toBeEnabled();
+    flip('invite');
+    expect(save()).toBeDisabled();
+  });
+
+  it('lays the flipped right onto the levels of the moment, keeping what changed meanwhile', async () => {
+    const closed = open();
+    flip('invite');
+    engine.current = engine.current.withUser('@b:x', 50).withEvents({ 'm.room.message': 20 });
+    await act(async () => fireEvent.click(save()));
+    expect(engine.saved).toHaveLength(1);
+    const written = engine.saved[0]!;
+    expect([written.action('invite'), written.levelOf('@b:x'), written.eventLevel('m.room.message')]).toEqual([50, 50, 20]);
+    await closed;
+  });
+
+  it('a failed save shows the error and keeps the edits', async () => {
+    engine.failure = new ApiServerError('chat not ready');
+    void open();
+    flip('profile');
+    await act(async () => fireEvent.click(save()));
+    expect(screen.getByRole('status')).toBeInTheDocument();
+    expect(row('profile').getAttribute('data-allowed')).toBe('true');
+    expect(save()).toBeEnabled();
+  });
+});
