@@ -16,6 +16,8 @@ import { systemChatClock } from '../../application/chat_clock';
 import type { ChatContacts, ChatMedia, ChatPreferences, ChatRoomAdmin, ChatRoomList } from '../../application/chat_ports';
 import { ChatsOnScreen } from '../../application/chats_on_screen';
 import type { ChatMember } from '../../domain/rooms/chat_member';
+import { BubbleCardsScope } from '../widgets/polls/bubble_cards';
+import { chatBubbleCards } from './chat_bubble_cards';
 import { ChatScreenState, type ChatDraftStore, type ChatScreenPorts } from '../../application/chat_screen/chat_screen_state';
 import { engineHistory, enginePins, engineSending, type EngineSource } from '../../application/chat_screen/engine_history';
 import { ChatTextScope } from '../widgets/chat_text_scope';
@@ -213,6 +215,7 @@ function ChatLayers({
   const openAddress = useCallback((address: string) => openers.openLink(address), [openers]);
   const searchTag = useCallback((tag: string) => search.open(tag), [search]);
   const searchQuery = useListenable(search, (s) => s.search?.query ?? null);
+  const cards = useMemo(() => chatBubbleCards(context, chats, state.roomId, myId, members, !readOnly, (text) => showErrorToast(context.live() ?? context, text)), [context, chats, state, myId, members, readOnly]);
   return (
     <div data-chat-layers="" style={{ position: 'absolute', inset: 0 }}>
       <div ref={probe} aria-hidden style={{ position: 'absolute', visibility: 'hidden', height: 'env(safe-area-inset-top, 0px)' }} />
@@ -221,6 +224,7 @@ function ChatLayers({
       </Layer>
       <Layer name="feed">
         <ChatTextScope myId={myId} members={members} openMember={openMember} openLink={openAddress} searchTag={searchTag} searchQuery={searchQuery}>
+          <BubbleCardsScope.Provider value={cards}>
           <FeedView
             model={state.model}
             history={state.window}
@@ -235,6 +239,7 @@ function ChatLayers({
             notices={notices}
             textSelection={state.textSelection}
           />
+          </BubbleCardsScope.Provider>
         </ChatTextScope>
       </Layer>
       <FloatingDateLayer history={state.window} feedTop={feedTop} />

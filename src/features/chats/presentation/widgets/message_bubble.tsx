@@ -21,6 +21,7 @@ import { MessageText, useMessageTextActions, type MessageTextActions } from './m
 import { MeetingInviteCard } from './call_cards';
 import { ensureMessageRowStyle } from './message_row_style';
 import { ReactionResize } from './reactions/reaction_resize';
+import { useBubbleCard } from './polls/bubble_cards';
 
 /** In the message menu's copy nothing opens. */
 const inertActions: MessageTextActions = { openLink: () => {}, copyText: () => {}, openMember: undefined, searchTag: undefined, openRef: undefined };
@@ -299,7 +300,10 @@ function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupE
   ) : null;
   const meta = <Meta message={message} mine={mine} readByOthers={readByOthers} showStatus={showStatus} color={metaColor} />;
   const invitation = inviteOf(message);
-  const content = invitation !== null ? (
+  const card = useBubbleCard(message, mine, meta, preview === true);
+  const content = card !== null ? (
+    card
+  ) : invitation !== null ? (
     <MeetingInviteCard invitation={invitation} mine={mine} footer={meta} onOpen={preview ? null : () => openAddress(invitation.link.toString())} />
   ) : textKinds.has(message.kind) ? (
     <MessageText
