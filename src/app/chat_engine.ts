@@ -8,6 +8,7 @@ import type { AccountApi } from '../features/account/data/account_api';
 import { DeferredDeviceHistory } from '../features/chats/application/deferred_device_history';
 import { MatrixChatService } from '../features/chats/application/matrix_chat_service';
 import { ChatChunkUploader } from '../features/chats/data/rest/chat_chunk_uploader';
+import { pageUploadStorage, StoredUploads } from '../features/chats/data/rest/stored_uploads';
 import { FileChatCache } from '../features/chats/data/device/file_chat_cache';
 import { FileHistoryStore } from '../features/chats/data/device/file_history_store';
 import { FileOutboxStore } from '../features/chats/data/device/file_outbox_store';
@@ -27,7 +28,7 @@ export function makeChatService(parts: ChatEngineParts, folder: () => Promise<st
   const chatCache = new FileChatCache(folder, parts.fs, { workers: parts.workers });
   const outboxStore = new FileOutboxStore(folder, parts.fs);
   const historyStore = new FileHistoryStore(folder, parts.fs, { workers: parts.workers });
-  const uploader = new ChatChunkUploader(new HttpChatUploadsApi(parts.client), uploadRetryDelaysMs, new Map());
+  const uploader = new ChatChunkUploader(new HttpChatUploadsApi(parts.client), uploadRetryDelaysMs, new StoredUploads(pageUploadStorage()));
   return new MatrixChatService(parts.accountApi, chatCache, uploader, historyStore, networkChanges(), outboxStore, userId, {
     deviceHistory: (fetchPage, store) =>
       new DeferredDeviceHistory(() => import('../features/chats/application/device_history').then((m) => new m.DeviceHistory(fetchPage, store))),

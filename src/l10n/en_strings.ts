@@ -17,6 +17,7 @@ import { foundationStrings } from './en/foundation';
 import { friendsStrings } from './en/friends';
 import { homeStrings } from './en/home';
 import { mediaStrings } from './en/media';
+import { attachStrings } from './en/attach';
 import { messageMenuStrings } from './en/message_menu';
 import { messageTextStrings } from './en/message_text';
 import { richFormatStrings } from './en/rich_format';
@@ -50,6 +51,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   callsStrings,
   boardsStrings,
   mediaStrings,
+  attachStrings,
   settingsStrings,
   friendsStrings,
   phoneContactsStrings,

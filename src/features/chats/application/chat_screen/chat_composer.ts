@@ -80,6 +80,7 @@ export class ChatComposer extends ChangeNotifier {
   // The text the field last reported, and whether a change now comes from the app, not the user.
   private _typed: string;
   private _quiet = 0;
+  private _filesEdit: ((text: string, ranges: RichText['ranges']) => Promise<void>) | null = null;
 
   constructor(
     private readonly _ports: ComposerPorts,
@@ -128,9 +129,17 @@ export class ChatComposer extends ChangeNotifier {
     return this._mention;
   }
 
-  /** Whether the send button may send: text, a forward or nothing being saved. */
+  /** Whether the send button may send: text, a forward or a files edit, and nothing being saved. */
   get canSend(): boolean {
-    return (this.input.trimmed.text !== '' || (this._forward !== null && this._forward.items.length > 0)) && !this._sending;
+    const filesEdit = this._editing !== null && this._filesEdit !== null;
+    return (this.input.trimmed.text !== '' || filesEdit || (this._forward !== null && this._forward.items.length > 0)) && !this._sending;
+  }
+
+  /** The save of the files edit open now; the send button hands a files edit to it. */
+  setFilesEdit(save: ((text: string, ranges: RichText['ranges']) => Promise<void>) | null): void {
+    if (this._filesEdit === save || this.disposed) return;
+    this._filesEdit = save;
+    this.notifyListeners();
   }
 
   /** The members to offer for the mention being typed. */
@@ -275,6 +284,7 @@ export class ChatComposer extends ChangeNotifier {
   async send(): Promise<void> {
     if (this.disposed) return;
     const { text, ranges } = this.input.trimmed;
+    if (this._editing !== null && this._filesEdit !== null) return this._filesEdit(text, ranges);
     const forward = this._forward;
     if ((text === '' && forward === null) || this._sending) return;
     const editing = this._editing;

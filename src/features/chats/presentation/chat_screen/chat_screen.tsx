@@ -34,6 +34,8 @@ import type { MessageRowHandlers } from './message_feed_row';
 import type { NoticeRowHandlers } from './notice_rows';
 import { ChatSearchLayers, ChatSideHostFor } from './chat_search_layers';
 import { useChatLinks, type ChatLinkDeps, type ChatLinks } from './chat_links';
+import type { AttachKinds } from '../../application/chat_screen/chat_attachments';
+import { FileDropArea, useChatAttachments } from './chat_attach';
 
 /** The account's chats as the screen uses them: the room list's ports and, once loaded, the engine. */
 export type ChatScreenChats = ChatRoomList &
@@ -53,6 +55,8 @@ export interface ChatScreenDeps {
   readonly calls?: ChatCalls | null;
   /** The people, bots, boards and meetings a chat opens; null opens only links, chats and jumps. */
   readonly links?: ChatLinkDeps | null;
+  /** The attach sheet's other kinds (contact, location, checklist, poll, call); each hidden while absent. */
+  readonly attachKinds?: AttachKinds | null;
 }
 
 export interface ChatScreenProps extends ChatScreenDeps {
@@ -123,7 +127,7 @@ export function ChatScreenView(props: ChatScreenProps) {
     <div data-chat-screen={props.roomId} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       {roomShown ? (
         <ChatSideHostFor state={state} links={links}>
-          <ChatLayers state={state} chats={props.chats} links={links} calls={props.calls ?? null} openTasks={props.openTasks ?? null} />
+          <ChatLayers state={state} chats={props.chats} links={links} calls={props.calls ?? null} openTasks={props.openTasks ?? null} attachKinds={props.attachKinds ?? null} />
         </ChatSideHostFor>
       ) : (
         <MissingRoom state={state} chats={props.chats} />
@@ -148,6 +152,7 @@ function MissingRoom({ state, chats }: { state: ChatScreenState; chats: ChatRoom
 }
 
 const noMembers: ReadonlyMap<string, ChatMember> = new Map();
+const noKinds: AttachKinds = {};
 
 /** The height of the top safe-area inset, read from the layout. */
 function useTopInset(): [number, (el: HTMLDivElement | null) => void] {
@@ -168,13 +173,16 @@ function ChatLayers({
   links,
   calls,
   openTasks,
+  attachKinds,
 }: {
   state: ChatScreenState;
   chats: ChatScreenChats;
   links: ChatLinks;
   calls: ChatCalls | null;
   openTasks: ((roomId: string) => void) | null;
+  attachKinds: AttachKinds | null;
 }) {
+  const attachments = useChatAttachments(state, chats, attachKinds ?? noKinds);
   const bottomBar = useListenable(state.bottomBar, (h) => h.value);
   const [topInset, probe] = useTopInset();
   // The banners add their heights here once they are drawn.
@@ -217,6 +225,7 @@ function ChatLayers({
   const searchQuery = useListenable(search, (s) => s.search?.query ?? null);
   const cards = useMemo(() => chatBubbleCards(context, chats, state.roomId, myId, members, !readOnly, (text) => showErrorToast(context.live() ?? context, text)), [context, chats, state, myId, members, readOnly]);
   return (
+    <FileDropArea attachments={attachments} accepts={() => state.room !== null && !state.view.blocked && state.room.canSend}>
     <div data-chat-layers="" style={{ position: 'absolute', inset: 0 }}>
       <div ref={probe} aria-hidden style={{ position: 'absolute', visibility: 'hidden', height: 'env(safe-area-inset-top, 0px)' }} />
       <Layer name="wallpaper">
@@ -248,11 +257,12 @@ function ChatLayers({
       <ChatTopLayers state={state} chats={chats} header={header} bannersTop={topInset + header - 4} calls={calls} links={links} />
       {/* The bottom bar: the composer, or the notice of a room the user may not write to. */}
       <Layer name="bottom-bar" top={0} replyTo={reply?.message.id ?? null} replyQuote={reply?.quote?.text ?? null} passThrough>
-        {!readOnly && <ComposerLayer state={state} chats={chats} top={feedTop - 4} />}
+        {!readOnly && <ComposerLayer state={state} chats={chats} top={feedTop - 4} attachments={attachments} />}
       </Layer>
       <ScrollDownLayer history={state.window} bottomBar={bottomBar} />
       <ChatSearchLayers session={search} members={members} myId={myId} header={header} feedTop={feedTop} bottomBar={bottomBar} />
     </div>
+    </FileDropArea>
   );
 }
 function Layer({

@@ -26,6 +26,7 @@ const glyphs = {
   check: 0xe06c,
   expand: 0xe113,
   collapse: 0xe11b,
+  attach: 0xe12d,
 } as const;
 
 /** The text field's metrics at a text scale: line height, vertical padding and the tall threshold. */
@@ -48,6 +49,8 @@ export function ComposerBar({
   field,
   fieldFocused,
   onToggleEmoji = null,
+  onAttach = null,
+  strip = null,
 }: {
   composer: ChatComposer;
   /** Whether the expanded layout shows; it outlasts the composer's flag while the bar closes. */
@@ -59,6 +62,10 @@ export function ComposerBar({
   fieldFocused: boolean;
   /** Opens or closes the emoji panel; none until the panel exists. */
   onToggleEmoji?: (() => void) | null;
+  /** Opens the attach sheet; no attach button without it. */
+  onAttach?: (() => void) | null;
+  /** Shown above the field: the files strip of a files edit. */
+  strip?: ReactNode;
 }) {
   const theme = useAppTheme();
   // Every change of the composer redraws the bar; its parts are cheap.
@@ -116,17 +123,20 @@ export function ComposerBar({
               <div style={{ display: 'flex', alignItems: 'flex-end' }}>
                 {leftButton}
                 <div style={{ flex: 1 }} />
+                {onAttach && <RowButton label={tr('Прикрепить')} code={glyphs.attach} onPress={onAttach} />}
                 {sendButton}
               </div>
             </div>
           ) : (
             <div style={{ display: 'flex', flexDirection: 'column' }}>
               {preview}
+              {strip}
               <div style={{ position: 'relative', display: 'flex', alignItems: 'flex-end' }}>
                 {leftButton}
                 <div ref={tallRef} data-composer-field="" style={{ flex: 1, minWidth: 0, padding: '0 4px 0 0' }}>
                   {field}
                 </div>
+                {onAttach && <RowButton label={tr('Прикрепить')} code={glyphs.attach} onPress={onAttach} />}
                 {sendButton}
                 <div style={{ position: 'absolute', top: 0, right: 0, pointerEvents: 'none' }}>{expandButton}</div>
               </div>

@@ -13,6 +13,8 @@ import { RichQuoteBackdrop } from '../widgets/rich_format/rich_quote_backdrop';
 import { RichInput } from '../widgets/rich_input/rich_input';
 import { BottomBar, useExpansion } from './bottom_bar';
 import { ComposerBar, fieldMetrics } from './composer_bar';
+import type { ChatAttachments } from '../../application/chat_screen/chat_attachments';
+import { ChatEditFilesStrip } from './chat_attach';
 
 /** Enter sends where there is a hardware keyboard; on touch it breaks the line and the button sends. */
 function enterSends(): boolean {
@@ -30,7 +32,7 @@ function takeSelection(target: EventTarget | null, controller: RichInputControll
 }
 
 /** The bottom bar with the composer of the screen's room. */
-export function ComposerLayer({ state, chats, top }: { state: ChatScreenState; chats: ChatRoomList & AvatarSource; top: number }) {
+export function ComposerLayer({ state, chats, top, attachments = null }: { state: ChatScreenState; chats: ChatRoomList & AvatarSource; top: number; attachments?: ChatAttachments | null }) {
   const composer = state.composerBar;
   const expansion = useExpansion(useListenable(composer, (c) => c.expanded));
   const expanded = expansion.open;
@@ -45,6 +47,7 @@ export function ComposerLayer({ state, chats, top }: { state: ChatScreenState; c
         placeholder={tr('Сообщение')}
         ariaLabel={tr('Сообщение')}
         testId="composer-input"
+        onPaste={attachments ? (data) => attachments.pasteFiles([...data.files]) : undefined}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         onEnter={() => {
@@ -72,7 +75,16 @@ export function ComposerLayer({ state, chats, top }: { state: ChatScreenState; c
   );
   return (
     <BottomBar expanded={expanded} progress={expansion.progress} top={top} height={state.bottomBar}>
-      <ComposerBar composer={composer} expanded={expanded} room={room} avatars={chats} field={field} fieldFocused={focused} />
+      <ComposerBar
+        composer={composer}
+        expanded={expanded}
+        room={room}
+        avatars={chats}
+        field={field}
+        fieldFocused={focused}
+        onAttach={attachments ? () => void attachments.openSheet() : null}
+        strip={attachments ? <ChatEditFilesStrip attachments={attachments} /> : null}
+      />
     </BottomBar>
   );
 }
@@ -100,7 +112,8 @@ function useComposerJourneyHooks(state: ChatScreenState, chats: ChatRoomList) {
       expand: () => state.composerBar.setExpanded(true),
       edit: (eventId: string) => {
         const message = messageOf(state.roomId, eventId);
-        if (message) state.composerBar.startEdit(message, encodeMarked(message.body, message.styles));
+        const files = message !== null && (message.files.length > 0 || ['image', 'video', 'file', 'audio'].includes(message.kind));
+        if (message) state.composerBar.startEdit(message, files ? encodeMarked(message.caption ?? '', message.caption !== null ? message.styles : []) : encodeMarked(message.body, message.styles));
         return message !== null;
       },
       forward: (fromRoomId: string, eventIds: readonly string[]) => {

@@ -1,0 +1,281 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLang } from '../../../../l10n/app_lang';
+import { ChatMessage } from '../../domain/messages/chat_message';
+import { MessageFile } from '../../domain/messages/message_file';
+import { MessageKind } from '../../domain/messages/message_kind';
+import { MessageReply } from '../../domain/messages/message_reply';
+import { RichRange } from '../../domain/text/rich_range';
+import type { RichText } from '../../domain/text/rich_text';
+import type { OutgoingAttachment } from '../outgoing_attachment';
+import { attachKindsFor, ChatAttachments, dropZoneAt, type AttachKinds, type AttachResult, type AttachRoomFacts } from './chat_attachments';
+
+beforeEach(() => AppLang.choose('ru'));
+afterEach(() => AppLang.reset());
+
+const file = (name: string, size = 10) => {
+  const made = new File([new Uint8Array(Math.min(size, 16))], name);
+  if (size > 16) Object.defineProperty(made, 'size', { value: size });
+  return made;
+};
+
+interface Sent {
+  names: string[];
+  kinds: string[];
+  caption: string | null;
+  reply: string | null;
+}
+
+function harness({ composer = 'подпись', sheet = null as AttachResult | null, documents = [] as File[], failEdit = false, confirms = true, kinds = {} as AttachKinds } = {}) {
+  const asked: string[] = [];
+  const sent: Sent[] = [];
+  const edits: { files: string[]; caption: string | null; remove: readonly string[] }[] = [];
+  const errors: string[] = [];
+  const infos: string[] = [];
+  const cleared: string[] = [];
+  let finished = 0;
+  const appended: string[] = [];
+  let reply: MessageReply | null = new MessageReply('$r');
+  let sheetAnswer = sheet;
+  const attachments = new ChatAttachments(
+    {
+      roomId: '!room',
+      sending: {
+        sendFiles: async (_room, parts: readonly OutgoingAttachment[], options) => {
+          sent.push({ names: parts.map((p) => p.name), kinds: parts.map((p) => p.kind), caption: options?.caption ?? null, reply: options?.reply?.eventId ?? null });
+        },
+        editFiles: async (_room, _id, files, caption, _mentions, _styles, options) => {
+          if (failEdit) throw new Error('offline');
+          edits.push({ files: files.map((f) => f.attachment?.name ?? f.file!.filename), caption, remove: options?.removeEvents ?? [] });
+        },
+      },
+      probe: {
+        image: async () => ({ width: 4, height: 3, preview: null }),
+        video: async () => ({ duration: 5000, width: 16, height: 9, thumbnail: new Uint8Array([1]) }),
+      },
+      showError: (text) => errors.push(text),
+      showInfo: (text) => infos.push(text),
+      openSheet: async () => sheetAnswer,
+      pickDocuments: async () => documents,
+      kinds,
+      room: () => ({ known: true, isNotes: false, isAssistant: false, isBot: false, blocked: false }),
+      confirm: async (title, text) => {
+        asked.push(`${title}|${text}`);
+        return confirms;
+      },
+    },
+    {
+      composerCaption: () => ({ text: composer, ranges: [] }),
+      clearComposerTaken: (caption: RichText) => cleared.push(caption.text),
+      takeReply: () => {
+        const taken = reply;
+        reply = null;
+        return taken;
+      },
+      toLatest: () => {},
+      mentionsIn: () => [],
+      stopTyping: () => {},
+      finishEdit: () => (finished += 1),
+      appendToComposer: (text) => appended.push(text),
+    },
+  );
+  return {
+    attachments,
+    sent,
+    edits,
+    errors,
+    infos,
+    cleared,
+    asked,
+    appended,
+    finished: () => finished,
+    answer: (next: AttachResult | null) => (sheetAnswer = next),
+  };
+}
+
+const photos = (n: number) => Array.from({ length: n }, (_, i) => file(`p${i + 1}.jpg`));
+
+describe('sending picked media', () => {
+  it('cuts twelve photos into albums of 10 and 2, the caption and the reply on the first, and empties the composer', async () => {
+    const h = harness({ sheet: { kind: null, media: photos(12), caption: { text: 'отпуск', ranges: [] } } });
+    await h.attachments.openSheet();
+    expect(h.sent.map((s) => [s.names.length, s.caption, s.reply])).toEqual([
+      [10, 'отпуск', '$r'],
+      [2, null, null],
+    ]);
+    expect(h.sent[1]!.names).toEqual(['p11.jpg', 'p12.jpg']);
+    expect(h.cleared).toEqual(['подпись']);
+  });
+
+  it('refuses a file over 200 MiB by name and sends the others; refusing every one keeps the composer', async () => {
+    const h = harness();
+    await h.attachments.sendLocal([file('a.jpg'), file('huge.mp4', 209_715_201), file('b.pdf', 209_715_200)], true);
+    expect(h.errors).toEqual(['Файл «huge.mp4» больше 200 МБ - такой не отправить.']);
+    expect(h.sent).toEqual([{ names: ['a.jpg', 'b.pdf'], kinds: ['image', 'file'], caption: 'подпись', reply: '$r' }]);
+    expect(h.cleared).toEqual(['подпись']);
+
+    const alone = harness();
+    await alone.attachments.sendLocal([file('huge.mov', 300 * 1024 * 1024)], true);
+    expect(alone.sent).toEqual([]);
+    expect(alone.cleared).toEqual([]);
+  });
+
+  it('sends drops as files without the composer caption, and one document as one file message', async () => {
+    const h = harness();
+    await h.attachments.sendLocal([file('a.jpg'), file('b.pdf')], false);
+    await h.attachments.sendLocal([file('c.txt')], false);
+    expect(h.sent).toEqual([
+      { names: ['a.jpg', 'b.pdf'], kinds: ['file', 'file'], caption: null, reply: '$r' },
+      { names: ['c.txt'], kinds: ['file'], caption: null, reply: null },
+    ]);
+    expect(h.cleared).toEqual([]);
+  });
+
+  it('starts a chosen kind’s flow for the room and sends nothing itself', async () => {
+    const started: string[] = [];
+    const h = harness({ sheet: { kind: 'contact', media: [], caption: { text: '', ranges: [] } }, kinds: { contact: (roomId) => void started.push(roomId) } });
+    await h.attachments.openSheet();
+    expect([started, h.sent, h.cleared]).toEqual([['!room'], [], []]);
+  });
+
+  it('sends a video with its duration and poster, and documents chosen from the sheet as files', async () => {
+    const h = harness({ sheet: { kind: 'files', media: [], caption: { text: '', ranges: [] } }, documents: [file('a.pdf'), file('b.docx')] });
+    await h.attachments.sendPicked([file('clip.mp4')], { text: '', ranges: [] });
+    await h.attachments.openSheet();
+    expect(h.sent.map((s) => s.kinds)).toEqual([['video'], ['file', 'file']]);
+  });
+});
+
+describe('paste and drops', () => {
+  it('sends pasted photos as media with the composer caption, and asks before sending other pasted files', async () => {
+    const h = harness();
+    expect(h.attachments.pasteFiles([])).toBe(false);
+    expect(h.attachments.pasteFiles([file('a.png'), file('b.mp4')])).toBe(true);
+    await vi.waitFor(() => expect(h.sent).toHaveLength(1));
+    expect(h.sent[0]).toMatchObject({ kinds: ['image', 'video'], caption: 'подпись' });
+    expect(h.attachments.pasteFiles([file('c.png'), file('d.pdf')])).toBe(true);
+    await vi.waitFor(() => expect(h.sent).toHaveLength(2));
+    expect(h.asked).toEqual(['Отправить файлы?|c.png\nd.pdf']);
+    expect(h.sent[1]).toMatchObject({ kinds: ['file', 'file'], caption: null });
+
+    const refused = harness({ confirms: false });
+    expect(refused.attachments.pasteFiles([file('e.pdf')])).toBe(true);
+    await vi.waitFor(() => expect(refused.asked).toEqual(['Отправить файл?|e.pdf']));
+    expect(refused.sent).toEqual([]);
+  });
+
+  it('puts the upper half in the media zone only for media, half-way and below in the files zone', () => {
+    expect([dropZoneAt(99, 200, true), dropZoneAt(100, 200, true), dropZoneAt(10, 200, false), dropZoneAt(0, 0, true)]).toEqual(['media', 'files', 'files', 'files']);
+  });
+
+  it('follows the hover and sends a drop by its zone', async () => {
+    const h = harness();
+    h.attachments.dragOver(true, 'media');
+    const seen = h.attachments.dragHover.value;
+    h.attachments.dragOver(true, 'media');
+    expect(h.attachments.dragHover.value).toBe(seen);
+    h.attachments.drop([file('a.jpg')], 'media');
+    expect(h.attachments.dragHover.value).toBeNull();
+    h.attachments.drop([file('b.jpg')], 'files');
+    await vi.waitFor(() => expect(h.sent).toHaveLength(2));
+    expect(Object.fromEntries(h.sent.map((s) => [s.names[0], s.kinds]))).toEqual({ 'a.jpg': ['image'], 'b.jpg': ['file'] });
+  });
+});
+
+describe('shared content', () => {
+  it.each([
+    ['a photo with a text: the text is its caption', [file('a.jpg')], ' смотри ', [{ kinds: ['image'], caption: 'смотри' }], []],
+    ['a photo alone: the composer text is its caption', [file('a.jpg')], null, [{ kinds: ['image'], caption: 'подпись' }], []],
+    ['a PDF with a text: no caption, the text joins the composer', [file('a.pdf')], 'к отчёту', [{ kinds: ['file'], caption: null }], ['к отчёту']],
+    ['only a text: it joins the composer', [], 'привет', [], ['привет']],
+  ])('%s', async (_name, files, text, sent, appended) => {
+    const h = harness();
+    await h.attachments.receiveShared(files, text);
+    expect(h.sent.map((s) => ({ kinds: s.kinds, caption: s.caption }))).toEqual(sent);
+    expect(h.appended).toEqual(appended);
+  });
+});
+
+describe('the attach sheet kinds', () => {
+  const all = { todo: () => {}, poll: () => {}, scheduleCall: () => {}, contact: () => {}, location: () => {} };
+  const room = (facts: Partial<AttachRoomFacts>): AttachRoomFacts => ({ known: true, isNotes: false, isAssistant: false, isBot: false, blocked: false, ...facts });
+  it.each([
+    ['a group', room({}), all, ['files', 'todo', 'poll', 'scheduleCall', 'contact', 'location']],
+    ['the notes room', room({ isNotes: true }), all, ['files', 'todo', 'location']],
+    ['a bot chat', room({ isBot: true }), all, ['files', 'todo', 'contact', 'location']],
+    ['a blocked chat', room({ blocked: true }), all, ['files', 'todo']],
+    ['an unknown room', room({ known: false }), all, ['files', 'todo']],
+    ['a group without the later flows', room({}), {}, ['files']],
+  ])('in %s', (_name, facts, kinds, offered) => expect(attachKindsFor(facts, kinds)).toEqual(offered));
+});
+
+describe('editing a message’s files', () => {
+  const parts = [
+    new MessageFile('image', 'a.jpg', 'mxc://s/a', { mimetype: 'image/jpeg' }),
+    new MessageFile('image', 'b.jpg', 'mxc://s/b', { mimetype: 'image/jpeg' }),
+    new MessageFile('video', 'c.mp4', 'mxc://s/c', { mimetype: 'video/mp4' }),
+  ];
+  const album = new ChatMessage({ time: new Date(0), sender: '@me:s', status: 'sent', id: '$album', kind: MessageKind.image, body: 'a.jpg', files: parts, caption: 'море', styles: [new RichRange(0, 4, 1)] });
+  const names = (h: ReturnType<typeof harness>) => h.attachments.editFiles!.map((e) => e.attachment?.name ?? e.file!.filename);
+
+  it('counts a swap as a change and a swap back as none; the caption and its styles count too', () => {
+    const h = harness();
+    h.attachments.startFilesEdit(album);
+    const text = 'море';
+    const styles = [new RichRange(0, 4, 1)];
+    expect(h.attachments.editUnchanged(album, h.attachments.editFiles!, text, styles)).toBe(true);
+    h.attachments.reorderEditFiles(0, 2);
+    expect(names(h)).toEqual(['b.jpg', 'c.mp4', 'a.jpg']);
+    expect(h.attachments.editUnchanged(album, h.attachments.editFiles!, text, styles)).toBe(false);
+    h.attachments.reorderEditFiles(2, 0);
+    expect(h.attachments.editUnchanged(album, h.attachments.editFiles!, text, styles)).toBe(true);
+    expect(h.attachments.editUnchanged(album, h.attachments.editFiles!, '', [])).toBe(false);
+    expect(h.attachments.editUnchanged(album, h.attachments.editFiles!, text, [])).toBe(false);
+  });
+
+  it('saves nothing when unchanged, and sends the new list with the caption otherwise', async () => {
+    const h = harness();
+    h.attachments.startFilesEdit(album);
+    await h.attachments.saveEditedFiles('море', [new RichRange(0, 4, 1)]);
+    expect([h.edits, h.finished()]).toEqual([[], 1]);
+
+    h.attachments.startFilesEdit(album);
+    h.attachments.removeEditFile(h.attachments.editFiles![1]!.key);
+    await h.attachments.sendLocal([file('d.png')], true);
+    h.attachments.reorderEditFiles(2, 0);
+    await h.attachments.saveEditedFiles('море', []);
+    expect(h.edits).toEqual([{ files: ['d.png', 'a.jpg', 'c.mp4'], caption: 'море', remove: [] }]);
+    expect(h.sent).toEqual([]);
+    expect(h.infos).toEqual(['Загружаем 1 файл…']);
+    expect(h.finished()).toBe(2);
+  });
+
+  it('keeps the last file, stops at ten with the limit toast, and replaces a file in its place', async () => {
+    const single = new ChatMessage({ time: new Date(0), sender: '@me:s', status: 'sent', id: '$one', kind: MessageKind.file, body: 'doc.pdf', url: 'mxc://s/doc', mimetype: 'application/pdf' });
+    const h = harness({ sheet: { kind: 'files', media: [], caption: { text: '', ranges: [] } }, documents: [file('x.pdf'), file('y.pdf'), file('z.pdf')] });
+    h.attachments.startFilesEdit(single);
+    h.attachments.removeEditFile(h.attachments.editFiles![0]!.key);
+    expect(names(h)).toEqual(['doc.pdf']);
+
+    await h.attachments.sendLocal(Array.from({ length: 8 }, (_, i) => file(`f${i}.txt`)), false);
+    expect(h.attachments.editFiles).toHaveLength(9);
+    await h.attachments.addEditFiles();
+    expect(names(h).slice(-1)).toEqual(['x.pdf']);
+    expect(h.infos).toEqual(['В одном сообщении - не больше 10 файлов']);
+    await h.attachments.addEditFiles();
+    expect(h.attachments.editFiles).toHaveLength(10);
+
+    h.answer({ kind: null, media: [file('new.jpg')], caption: { text: '', ranges: [] } });
+    await h.attachments.replaceEditFile(h.attachments.editFiles![0]!.key);
+    expect(names(h).slice(0, 2)).toEqual(['new.jpg', 'f0.txt']);
+  });
+
+  it('keeps the edit open after a failed save so that send retries', async () => {
+    const h = harness({ failEdit: true });
+    const failing = h.attachments;
+    failing.startFilesEdit(album);
+    await failing.saveEditedFiles('другое', []);
+    expect(h.errors).toEqual(['Не получилось изменить сообщение - попробуйте ещё раз']);
+    expect(failing.editFiles).toHaveLength(3);
+    expect(failing.sending).toBe(false);
+  });
+});

@@ -1,0 +1,167 @@
+import { useEffect, useState } from 'react';
+import { tr, trc } from '../../../../l10n/tr';
+import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { showAppSheet } from '../../../../shared/widgets/app_sheet';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
+import { cssColor } from '../../../../ui_base/theme/color';
+import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
+import type { AttachKind, AttachResult, AttachSheetRequest } from '../../application/chat_screen/chat_attachments';
+import { AttachSheetState, type GalleryItem } from '../../application/chat_screen/attach_sheet_state';
+import { pickBrowserFiles } from '../../data/device/browser_file_picker';
+import { CaptionField, type CaptionMentions } from '../widgets/caption_field';
+import { LineGlyph } from '../widgets/line_glyph';
+
+const glyphs = { gallery: 0xe0f6, files: 0xe0c0, todo: 0xe4c3, poll: 0xe2a3, scheduleCall: 0xe133, contact: 0xe09c, location: 0xe111, plus: 0xe13d, play: 0xe13c, send: 0xe152 } as const;
+
+function kindLabel(kind: AttachKind | 'gallery'): string {
+  switch (kind) {
+    case 'gallery':
+      return tr('Галерея');
+    case 'files':
+      return tr('Файл');
+    case 'todo':
+      return tr('Задачи');
+    case 'poll':
+      return trc('Голосование', 'poll');
+    case 'scheduleCall':
+      return tr('Звонок');
+    case 'contact':
+      return tr('Контакт');
+    case 'location':
+      return tr('Геолокация');
+  }
+}
+
+/** Opens the attach sheet over the chat; resolves with what to send or which kind to start, null when dismissed. */
+export function showAttachSheet(context: NavContext, request: AttachSheetRequest, showInfo: (text: string) => void, mentions: CaptionMentions | null): Promise<AttachResult | null> {
+  return showAppSheet<AttachResult>(context, (c) => <AttachSheet request={request} showInfo={showInfo} mentions={mentions} close={(result) => c.pop(result)} />);
+}
+
+/** The sheet's own holder lives as long as the sheet. */
+function AttachSheet({ request, showInfo, mentions, close }: { request: AttachSheetRequest; showInfo: (text: string) => void; mentions: CaptionMentions | null; close: (result: AttachResult) => void }) {
+  const state = useOwnedHolder(() => new AttachSheetState(request, showInfo));
+  const theme = useAppTheme();
+  const p = theme.palette;
+  const items = useListenable(state, (s) => s.items);
+  const selected = useListenable(state, (s) => s.selected);
+  const pick = async () => state.add(await pickBrowserFiles({ accept: 'image/*,video/*' }));
+  const send = () => {
+    const result = state.send();
+    if (result !== null) close(result);
+  };
+  return (
+    <div data-attach-sheet={request.forEdit ? 'edit' : 'send'} style={{ display: 'flex', flexDirection: 'column', height: '62vh', minHeight: 0 }}>
+      <div data-attach-gallery="" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 4, display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gridAutoRows: 'min-content', gap: 4 }}>
+        <button
+          type="button"
+          data-attach-pick=""
+          aria-label={tr('Выбрать в галерее телефона')}
+          title={tr('Выбрать в галерее телефона')}
+          onClick={() => void pick()}
+          style={{ aspectRatio: '1', border: 0, borderRadius: 8, background: cssColor(p.surfaceRaised), cursor: 'pointer', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 6, color: cssColor(p.textSecondary), fontSize: 13 }}
+        >
+          <LineGlyph code={glyphs.plus} size={26} color={cssColor(p.textSecondary)} />
+          {tr('Выбрать в галерее телефона')}
+        </button>
+        {items.map((item) => (
+          <GalleryCell key={item.id} item={item} position={selected.indexOf(item.id) + 1} onToggle={() => state.toggle(item.id)} />
+        ))}
+      </div>
+      {selected.length > 0 ? (
+        <div data-attach-send-row="" style={{ display: 'flex', alignItems: 'flex-end', gap: 8, padding: '8px 10px 10px' }}>
+          <div style={{ flex: 1, minWidth: 0, borderRadius: 25, background: cssColor(theme.chatPalette.bar), minHeight: 50 }}>
+            {request.forEdit ? null : <CaptionField controller={state.caption} textColor={p.text} hintColor={p.textMuted} mentions={mentions} onSubmit={send} />}
+          </div>
+          <button
+            type="button"
+            data-attach-send=""
+            aria-label={tr('Отправить')}
+            title={tr('Отправить')}
+            onClick={send}
+            style={{ position: 'relative', width: 50, height: 50, borderRadius: 25, border: 0, background: cssColor(p.accent), cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
+          >
+            <LineGlyph code={glyphs.send} size={22} color="#ffffff" />
+            <span data-attach-count="" style={{ position: 'absolute', right: -2, bottom: -2, minWidth: 18, height: 18, borderRadius: 9, background: '#ffffff', color: cssColor(p.accent), fontSize: 11, fontWeight: 700, lineHeight: '18px', textAlign: 'center' }}>
+              {selected.length}
+            </span>
+          </button>
+        </div>
+      ) : (
+        <div data-attach-kinds="" role="toolbar" style={{ display: 'flex', gap: 4, overflowX: 'auto', padding: '8px 8px 10px' }}>
+          <KindButton label={kindLabel('gallery')} code={glyphs.gallery} active />
+          {state.kinds.map((kind) => (
+            <KindButton key={kind} kind={kind} label={kindLabel(kind)} code={glyphs[kind]} onPress={() => close(state.choose(kind))} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function GalleryCell({ item, position, onToggle }: { item: GalleryItem; position: number; onToggle: () => void }) {
+  const p = useAppTheme().palette;
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (item.video) return;
+    const made = URL.createObjectURL(item.file);
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [item]);
+  return (
+    <button
+      type="button"
+      data-gallery-item={item.file.name}
+      data-selected={position > 0 ? position : undefined}
+      aria-label={item.file.name}
+      aria-pressed={position > 0}
+      onClick={onToggle}
+      style={{ position: 'relative', aspectRatio: '1', border: 0, padding: 0, borderRadius: 8, overflow: 'hidden', background: cssColor(p.surfaceRaised), cursor: 'pointer' }}
+    >
+      {url !== null && <img src={url} alt="" decoding="async" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}
+      {item.video && (
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <LineGlyph code={glyphs.play} size={26} color={cssColor(p.textSecondary)} />
+        </div>
+      )}
+      <span
+        data-mark=""
+        style={{
+          position: 'absolute',
+          top: 6,
+          right: 6,
+          width: 24,
+          height: 24,
+          borderRadius: 12,
+          border: '2px solid #ffffff',
+          boxSizing: 'border-box',
+          background: position > 0 ? cssColor(p.accent) : 'rgba(0,0,0,0.25)',
+          color: '#ffffff',
+          fontSize: 12,
+          fontWeight: 700,
+          lineHeight: '20px',
+          textAlign: 'center',
+        }}
+      >
+        {position > 0 ? position : ''}
+      </span>
+    </button>
+  );
+}
+
+function KindButton({ kind, label, code, active = false, onPress }: { kind?: AttachKind; label: string; code: number; active?: boolean; onPress?: () => void }) {
+  const p = useAppTheme().palette;
+  const color = cssColor(active ? p.accent : p.textSecondary);
+  return (
+    <button
+      type="button"
+      data-attach-kind={kind ?? 'gallery'}
+      aria-pressed={active}
+      onClick={onPress}
+      style={{ flex: 'none', minWidth: 72, border: 0, background: 'none', padding: '4px 6px', cursor: 'pointer', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, color, fontSize: 12 }}
+    >
+      <LineGlyph code={code} size={22} color={color} />
+      {label}
+    </button>
+  );
+}

@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLang } from '../../../../l10n/app_lang';
+import { OutgoingFile } from '../../data/device/outgoing_file';
+import { MessageFile } from '../../domain/messages/message_file';
+import { OutgoingAttachment, type EditingFile } from '../../application/outgoing_attachment';
+import { EditFilesStrip, fileTypeLabel } from './edit_files_strip';
+import { FileDropOverlay } from './file_drop_overlay';
+
+beforeEach(() => AppLang.choose('ru'));
+afterEach(() => {
+  cleanup();
+  AppLang.reset();
+});
+
+const kept = (i: number, name = `f${i}.pdf`): EditingFile => ({ key: `${i}:mxc://s/${i}`, file: new MessageFile('file', name, `mxc://s/${i}`) });
+const added = (name: string, kind: 'image' | 'video'): EditingFile => ({ key: `new:${name}`, attachment: new OutgoingAttachment(kind, OutgoingFile.fromBytes(new Uint8Array(1)), name, 'video/mp4') });
+
+function strip(files: EditingFile[], enabled = true) {
+  const calls = { remove: vi.fn(), replace: vi.fn(), add: vi.fn(), reorder: vi.fn() };
+  const view = render(<EditFilesStrip files={files} enabled={enabled} onRemove={calls.remove} onReplace={calls.replace} onAdd={calls.add} onReorder={calls.reorder} />);
+  return { view, calls };
+}
+
+describe('the edit-files strip', () => {
+  it('offers removing only while two or more files remain, and adding only below ten', () => {
+    const one = strip([kept(0)]);
+    expect(one.view.queryAllByRole('button', { name: 'Убрать из сообщения' })).toHaveLength(0);
+    expect(one.view.getByRole('button', { name: 'Добавить файлы (до 10)' })).toBeTruthy();
+    cleanup();
+    const ten = strip(Array.from({ length: 10 }, (_, i) => kept(i)));
+    expect(ten.view.getAllByRole('button', { name: 'Убрать из сообщения' })).toHaveLength(10);
+    expect(ten.view.queryByRole('button', { name: 'Добавить файлы (до 10)' })).toBeNull();
+    fireEvent.click(ten.view.getAllByRole('button', { name: 'Заменить файл' })[3]!);
+    fireEvent.click(ten.view.getAllByRole('button', { name: 'Убрать из сообщения' })[1]!);
+    expect([ten.calls.replace.mock.calls, ten.calls.remove.mock.calls]).toEqual([[['3:mxc://s/3']], [['1:mxc://s/1']]]);
+  });
+
+  it('labels documents by a short extension and shows a video without a poster with its icons', () => {
+    const { view } = strip([kept(0, 'отчёт.docx'), kept(1, 'README'), added('clip.mp4', 'video')]);
+    expect(view.container.querySelector('[data-edit-tile="отчёт.docx"]')!.textContent).toContain('DOCX');
+    expect(view.container.querySelector('[data-edit-tile="clip.mp4"]')!.getAttribute('data-tile-kind')).toBe('video');
+    expect(view.container.querySelector('[data-edit-tile="clip.mp4"] img')).toBeNull();
+  });
+
+  it('ignores touches while the edit is saved', () => {
+    const { view } = strip([kept(0), kept(1)], false);
+    expect((view.container.querySelector('[data-edit-files-strip]') as HTMLElement).style.pointerEvents).toBe('none');
+  });
+
+  it.each([
+    ['a.pdf', 'PDF'],
+    ['archive.tar.gz', 'GZ'],
+    ['.bashrc', null],
+    ['notes', null],
+    ['photo.jpeg2000', null],
+  ])('the type label of %s is %s', (name, label) => expect(fileTypeLabel(name)).toBe(label));
+});
+
+describe('the drop overlay', () => {
+  it('shows only the files zone, each as its own message, when nothing can go as media', () => {
+    const { container } = render(<FileDropOverlay allowMedia={false} active="files" />);
+    expect([...container.querySelectorAll('[data-drop-zone]')].map((z) => z.getAttribute('data-drop-zone'))).toEqual(['files']);
+    expect(container.textContent).toContain('Каждый отдельным сообщением');
+    cleanup();
+    const both = render(<FileDropOverlay allowMedia active="media" />);
+    expect(both.container.querySelector('[data-drop-zone="media"]')!.hasAttribute('data-active')).toBe(true);
+    expect(both.container.textContent).toContain('Без сжатия, в исходном качестве');
+  });
+});
