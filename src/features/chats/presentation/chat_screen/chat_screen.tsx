@@ -18,6 +18,7 @@ import { ChatsOnScreen } from '../../application/chats_on_screen';
 import type { ChatMember } from '../../domain/rooms/chat_member';
 import { BubbleCardsScope } from '../widgets/polls/bubble_cards';
 import { chatBubbleCards } from './chat_bubble_cards';
+import { useEditorKinds } from './chat_editor_kinds';
 import { ChatScreenState, type ChatDraftStore, type ChatScreenPorts } from '../../application/chat_screen/chat_screen_state';
 import { engineHistory, enginePins, engineSending, type EngineSource } from '../../application/chat_screen/engine_history';
 import { ChatTextScope } from '../widgets/chat_text_scope';
@@ -182,7 +183,7 @@ function ChatLayers({
   openTasks: ((roomId: string) => void) | null;
   attachKinds: AttachKinds | null;
 }) {
-  const attachments = useChatAttachments(state, chats, attachKinds ?? noKinds);
+  const attachments = useChatAttachments(state, chats, useEditorKinds(chats, attachKinds ?? noKinds));
   const bottomBar = useListenable(state.bottomBar, (h) => h.value);
   const [topInset, probe] = useTopInset();
   // The banners add their heights here once they are drawn.
