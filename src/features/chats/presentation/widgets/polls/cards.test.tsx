@@ -115,6 +115,20 @@ describe('PollCard', () => {
     expect(texts(container, '[data-poll-option]')).toEqual(['Лес', 'Море', 'Горы']);
   });
 
+  it('rebuilt for the same poll it keeps its picks; for another poll it drops them and moves its watch', async () => {
+    const props = { roomId: '!r', polls, mine: false, meta: null, interactive: true, ownUserId: '@me:x', nameOf };
+    const view = render(<PollCard message={message} {...props} />);
+    await act(async () => api.of('get')[0]!.answer.resolve(pollOf({ multiple: true })));
+    fireEvent.click(view.container.querySelector('[data-poll-option="a"]')!);
+    view.rerender(<PollCard message={message.copyWith({ question: 'Куда же?' })} {...props} />);
+    expect(view.container.querySelector('[data-poll-vote]')).not.toBeNull();
+    expect(api.of('get')).toHaveLength(1);
+    view.rerender(<PollCard message={new PollMessage('q', 'Когда?', ['Утром', 'Вечером'])} {...props} />);
+    expect(api.of('get').map((c) => c.pollId)).toEqual(['p', 'q']);
+    await act(async () => api.of('get')[1]!.answer.resolve(pollOf({ id: 'q', multiple: true })));
+    expect(view.container.querySelector('[data-poll-vote]')).toBeNull();
+  });
+
   it('in a room the user may not write to nothing is tappable', async () => {
     const { container } = await shown(pollOf(), false);
     fireEvent.click(container.querySelector('[data-poll-option="b"]')!);
