@@ -129,6 +129,14 @@ describe('PollCard', () => {
     expect(view.container.querySelector('[data-poll-vote]')).toBeNull();
   });
 
+  it.each([
+    { name: 'offers an own option while the server allows one', canAdd: true, shown: 1 },
+    { name: 'offers none once the server refuses more (a full poll)', canAdd: false, shown: 0 },
+  ])('$name', async ({ canAdd, shown: count }) => {
+    const { container } = await shown(pollOf({ can_add_option: canAdd }));
+    expect(container.querySelectorAll('[data-poll-add]')).toHaveLength(count);
+  });
+
   it('in a room the user may not write to nothing is tappable', async () => {
     const { container } = await shown(pollOf(), false);
     fireEvent.click(container.querySelector('[data-poll-option="b"]')!);

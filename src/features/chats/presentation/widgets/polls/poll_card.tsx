@@ -163,7 +163,7 @@ function Card({
           <span style={{ marginLeft: 6 }}>{tr('Итоги появятся после завершения')}</span>
         </div>
       ) : null}
-      {canVote && poll.allowAddOptions && poll.canAddOption !== false ? <AddRow data-poll-add="" text={tr('Свой вариант')} colors={colors} onTap={() => addOwn(poll)} /> : null}
+      {canVote && poll.allowAddOptions && poll.canAddOption ? <AddRow data-poll-add="" text={tr('Свой вариант')} colors={colors} onTap={() => addOwn(poll)} /> : null}
       {canVote && poll.multiple && !poll.voted && pickedCount > 0 ? (
         <RowInk data-poll-vote="" onTap={() => vote(poll, pickedInOrder(poll, picked))}>
           <span style={{ flex: 1, textAlign: 'center', fontSize: 15.5, fontWeight: 600, color: colors.accent }}>
