@@ -6,6 +6,7 @@ import { registerTranscriptSearchRoutes } from './chat/transcript_search_routes'
 import type { StackContext } from './context';
 import { registerFriendRoutes } from './friends/friend_routes';
 import { registerMediaRoutes } from './media/media_routes';
+import { registerPollRoutes } from './polls/poll_routes';
 import { registerRealtimeRoutes } from './realtime/realtime_routes';
 import { registerReportRoutes } from './reports/report_routes';
 import type { Router } from './router';
@@ -22,6 +23,7 @@ export function registerApiRoutes(api: Router, ctx: StackContext): void {
   registerTranscriptSearchRoutes(api, ctx);
   registerFriendRoutes(api, ctx);
   registerMediaRoutes(api, ctx);
+  registerPollRoutes(api, ctx);
   registerRealtimeRoutes(api, ctx);
   registerReportRoutes(api, ctx);
 }

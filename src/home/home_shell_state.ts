@@ -1,4 +1,5 @@
 import type { AppServices } from '../container/app_services';
+import { ChatPolls } from '../features/chats/application/chat_polls';
 import { DisposableStore, timeout, type Disposable } from '../base/disposable';
 import { listen } from '../base/listenable';
 import type { JsonMap } from '../core/api/json';
@@ -120,6 +121,7 @@ export class HomeShellState extends DisposableStore {
     this.dock = this.track(new CallDock());
     this.account = this.track(new AccountController(services.accountApi));
     this.chat = this.track(services.chatServiceFactory());
+    ChatPolls.share(this.chat, this.track(new ChatPolls(services.chatPollsApi, this.chat)));
     const socket = services.socketFactory();
     this.socket = socket;
     this.track(() => socket.close());

@@ -9,6 +9,7 @@ import { chatListStrings } from './en/chat_list';
 import { chatScreenStrings } from './en/chat_screen';
 import { chatPagesStrings } from './en/chat_pages';
 import { chatFeedStrings } from './en/chat_feed';
+import { pollsStrings } from './en/polls';
 import { chatLinksStrings } from './en/chat_links';
 import { chatFoldersStrings } from './en/chat_folders';
 import { chatsStrings } from './en/chats';
@@ -46,6 +47,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   chatScreenStrings,
   chatPagesStrings,
   chatFeedStrings,
+  pollsStrings,
   composerStrings,
   chatLinksStrings,
   messageTextStrings,

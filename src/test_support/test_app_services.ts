@@ -1,3 +1,4 @@
+import { ScriptedChatPollsApi } from './scripted_chat_polls_api';
 import { AppServices } from '../container/app_services';
 import { FakeReportsApi } from './fake_reports_api';
 import { Appearance } from '../ui_base/look/appearance';
@@ -93,7 +94,7 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     roundVideoFactory: () => new InertDevice(),
     voiceTextApi: {},
     chatTasksApi: {},
-    chatPollsApi: {},
+    chatPollsApi: new ScriptedChatPollsApi(),
     chatTranslateApi: {},
     languageDetector: { detect: async () => null },
     translatedMessages: new TranslatedMessages(),

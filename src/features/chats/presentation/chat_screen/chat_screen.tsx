@@ -15,6 +15,9 @@ import { systemChatClock } from '../../application/chat_clock';
 import type { ChatContacts, ChatMedia, ChatPreferences, ChatRoomAdmin, ChatRoomList } from '../../application/chat_ports';
 import { ChatsOnScreen } from '../../application/chats_on_screen';
 import type { ChatMember } from '../../domain/rooms/chat_member';
+import { BubbleCardsScope } from '../widgets/polls/bubble_cards';
+import { chatBubbleCards } from './chat_bubble_cards';
+import { useEditorKinds } from './chat_editor_kinds';
 import { ChatScreenState, type ChatDraftStore, type ChatScreenPorts } from '../../application/chat_screen/chat_screen_state';
 import { engineHistory, enginePins, engineSending, type EngineSource } from '../../application/chat_screen/engine_history';
 import { ChatTextScope } from '../widgets/chat_text_scope';
@@ -205,7 +208,7 @@ function ChatLayers({
   const forward = deps.forward ?? null;
   const contacts = deps.links?.contacts ?? null;
   const bannerDeps = { translations: deps.translations ?? null, callBanners: deps.callBanners ?? null };
-  const attachments = useChatAttachments(state, chats, attachKinds ?? noKinds);
+  const attachments = useChatAttachments(state, chats, useEditorKinds(chats, attachKinds ?? noKinds));
   const bottomBar = useListenable(state.bottomBar, (h) => h.value);
   const [topInset, probe] = useTopInset();
   // The banners add their heights here once they are drawn.
@@ -262,6 +265,7 @@ function ChatLayers({
     () => ({ friends: contacts, myMatrixId: myId, directWith, openPerson: (person) => person.matrixUserId !== null && openers.openMember(person.matrixUserId) }),
     [contacts, myId, directWith, openers],
   );
+  const cards = useMemo(() => chatBubbleCards(context, chats, state.roomId, myId, members, !readOnly, (text) => showErrorToast(context.live() ?? context, text)), [context, chats, state, myId, members, readOnly]);
   return (
     <FileDropArea attachments={attachments} accepts={() => state.room !== null && !state.view.blocked && state.room.canSend}>
     <div ref={pick.rootRef} data-chat-layers="" style={{ position: 'absolute', inset: 0 }}>
@@ -272,6 +276,7 @@ function ChatLayers({
       <Layer name="feed">
         <ContactCardScope deps={contactCards}>
         <ChatTextScope myId={myId} members={members} openMember={openMember} openLink={openAddress} searchTag={searchTag} searchQuery={searchQuery}>
+          <BubbleCardsScope.Provider value={cards}>
           <ChatMediaScope deps={media}>
             <FeedView
               model={state.model}
@@ -289,6 +294,7 @@ function ChatLayers({
               {...pick.pointers}
             />
           </ChatMediaScope>
+          </BubbleCardsScope.Provider>
         </ChatTextScope>
         </ContactCardScope>
       </Layer>

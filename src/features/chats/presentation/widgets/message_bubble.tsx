@@ -23,6 +23,7 @@ import { MeetingInviteCard } from './call_cards';
 import { ensureMessageRowStyle } from './message_row_style';
 import { ReactionResize } from './reactions/reaction_resize';
 import { albumOrder, CaptionedMedia, filesAsAlbum, MessageAlbum, MessageFiles, PhotoMessage, SingleFile, VideoMessage } from './media/media_bubbles';
+import { useBubbleCard } from './polls/bubble_cards';
 
 /** In the message menu's copy nothing opens. */
 const inertActions: MessageTextActions = { openLink: () => {}, copyText: () => {}, openMember: undefined, searchTag: undefined, openRef: undefined };
@@ -348,7 +349,10 @@ function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupE
   ) : null;
   const meta = <Meta message={message} mine={mine} readByOthers={readByOthers} showStatus={showStatus} color={metaColor} />;
   const invitation = inviteOf(message);
-  const content = message.contact !== null ? (
+  const card = useBubbleCard(message, mine, meta, preview === true);
+  const content = card !== null ? (
+    card
+  ) : message.contact !== null ? (
     <ContactCard contact={message.contact} mine={mine} meta={meta} preview={preview} />
   ) : invitation !== null ? (
     <MeetingInviteCard invitation={invitation} mine={mine} footer={meta} onOpen={preview ? null : () => openAddress(invitation.link.toString())} />

@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import { ChatPoll } from '../../domain/polls/chat_poll';
+import { TodoItem } from '../../domain/tasks/todo_item';
+import { TodoList } from '../../domain/tasks/todo_list';
+import { PollEditorState } from './poll_editor_state';
+import { TodoEditorState } from './todo_editor_state';
+
+const texts = (rows: readonly { text: string }[]) => rows.map((r) => r.text);
+const at = (iso: string) => new Date(iso);
+
+describe('PollEditorState', () => {
+  it('starts with two blank rows and appends one when the last gets text', () => {
+    const form = new PollEditorState(true);
+    expect(texts(form.rows)).toEqual(['', '']);
+    form.changeRow(1, 'Б');
+    expect(texts(form.rows)).toEqual(['', 'Б', '']);
+    expect(form.isTrailing(2)).toBe(true);
+  });
+
+  it.each([
+    { name: 'five lines fill rows 1 to 5 and keep a blank one', lines: 5, rows: 6, focus: 4, lastBlank: true },
+    { name: 'twenty lines never make more than 12 rows, the 12th filled', lines: 20, rows: 12, focus: 11, lastBlank: false },
+  ])('a paste of $name', ({ lines, rows, focus, lastBlank }) => {
+    const form = new PollEditorState(true);
+    const pasted = Array.from({ length: lines }, (_, i) => ` Вариант ${i + 1} `).join('\n');
+    expect(form.changeRow(0, pasted)).toBe(focus);
+    expect(form.rows).toHaveLength(rows);
+    expect(form.rows[0]!.text).toBe('Вариант 1');
+    expect(form.isTrailing(rows - 1)).toBe(lastBlank);
+  });
+
+  it('cuts a pasted line of 250 characters to 200', () => {
+    const form = new PollEditorState(true);
+    form.changeRow(0, `${'я'.repeat(250)}\nБ`);
+    expect(form.rows[0]!.text).toHaveLength(200);
+  });
+
+  it.each([
+    { name: 'an empty question', question: ' ', options: ['A', 'B'], can: false },
+    { name: 'one option', question: 'Q', options: ['A'], can: false },
+    { name: 'options differing in case only', question: 'Q', options: ['Да', 'да'], can: false },
+    { name: 'a question and two options', question: 'Q', options: ['A', 'B'], can: true },
+  ])('can save with $name: $can', ({ question, options, can }) => {
+    const form = new PollEditorState(true);
+    form.setQuestion(question);
+    options.forEach((o, i) => form.changeRow(i, o));
+    expect(form.canSave).toBe(can);
+  });
+
+  it('a row dragged below the blank row lands just before it', () => {
+    const form = new PollEditorState(true);
+    form.changeRow(0, 'A\nB\nC');
+    form.reorder(0, 3);
+    expect(texts(form.rows)).toEqual(['B', 'C', 'A', '']);
+  });
+
+  it.each([
+    { now: '2026-03-02T10:02:00.000Z', hours: 1, want: '2026-03-02T11:05:00.000Z' },
+    { now: '2026-03-02T10:00:00.000Z', hours: 1, want: '2026-03-02T11:00:00.000Z' },
+    { now: '2026-03-02T10:00:30.000Z', hours: 24, want: '2026-03-03T10:05:00.000Z' },
+  ])('the $hours h preset from $now closes at $want', ({ now, hours, want }) => {
+    expect(PollEditorState.presetDeadline(at(now), hours).toISOString()).toBe(want);
+  });
+
+  it('a custom date from no deadline proposes a day ahead; one 30 s away counts as past', () => {
+    const now = at('2026-03-02T10:02:00.000Z');
+    const form = new PollEditorState(true, null, () => now);
+    form.pick({ kind: 'custom' });
+    expect(form.deadline?.toISOString()).toBe('2026-03-03T10:05:00.000Z');
+    form.setDeadline(new Date(now.getTime() + 30_000));
+    expect(form.deadlinePast).toBe(true);
+  });
+
+  it('in a direct chat the draft is never anonymous; only the deadline is editable without the edit right', () => {
+    const form = new PollEditorState(false);
+    form.set({ anonymous: true });
+    expect(form.draft().anonymous).toBe(false);
+    const locked = new PollEditorState(true, ChatPoll.fromJson({ id: 'p', question: 'Q', options: [{ id: 'a', text: 'A' }], can_edit: false }));
+    locked.setQuestion('');
+    expect([locked.structureEditable, locked.canSave]).toEqual([false, true]);
+  });
+
+  it('a failed save keeps the form and clears saving', async () => {
+    const form = new PollEditorState(true);
+    form.setQuestion('Q');
+    form.changeRow(0, 'A\nB');
+    await expect(form.save(async () => Promise.reject(new Error('no')))).rejects.toThrow('no');
+    expect([form.saving, form.filled]).toEqual([false, ['A', 'B']]);
+  });
+});
+
+describe('TodoEditorState', () => {
+  it('starts with one blank line and submits nothing', () => {
+    const form = new TodoEditorState();
+    expect(texts(form.lines)).toEqual(['']);
+    expect(form.submit()).toBeNull();
+  });
+
+  it('a paste of 40 lines gives exactly 30 filled lines and no blank one', () => {
+    const form = new TodoEditorState();
+    form.changeLine(0, Array.from({ length: 40 }, (_, i) => `Задача ${i + 1}`).join('\n'));
+    expect([form.lines.length, form.filled.length, form.room]).toEqual([30, 30, 0]);
+    expect(form.lines[29]!.text).toBe('Задача 30');
+  });
+
+  it('a single typed line of 250 characters keeps its first 200', () => {
+    const form = new TodoEditorState();
+    form.changeLine(0, 'ж'.repeat(250));
+    expect(form.lines[0]!.text).toHaveLength(200);
+  });
+
+  it('editing keeps the ids of surviving lines and lists the removed one', () => {
+    const list = new TodoList('Дела', [new TodoItem('a', 'Хлеб', null, '@me:x'), new TodoItem('b', 'Молоко')]);
+    const form = new TodoEditorState(list);
+    expect(form.lines[0]!.done).toBe(true);
+    form.removeLine(1);
+    const edited = form.submit()!;
+    expect([edited.items.map((i) => i.id), edited.removed, edited.items[0]!.doneBy]).toEqual([['a'], ['b'], null]);
+  });
+});

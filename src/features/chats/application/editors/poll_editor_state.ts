@@ -1,0 +1,188 @@
+import { ChangeNotifier } from '../../../../base/listenable';
+import type { ChatPoll } from '../../domain/polls/chat_poll';
+import { PollDraft } from '../../domain/polls/poll_draft';
+import { maxLineLength, spreadPaste } from './pasted_lines';
+
+export const maxPollOptions = 12;
+export const maxQuestionLength = 300;
+
+export interface OptionDraft {
+  /** Stable key of the row while it is dragged and edited. */
+  readonly key: number;
+  readonly text: string;
+}
+
+export type DeadlinePreset = { readonly kind: 'none' } | { readonly kind: 'hours'; readonly hours: number } | { readonly kind: 'custom' };
+
+export const deadlinePresets: readonly DeadlinePreset[] = [{ kind: 'none' }, { kind: 'hours', hours: 1 }, { kind: 'hours', hours: 24 }, { kind: 'hours', hours: 72 }, { kind: 'hours', hours: 168 }, { kind: 'custom' }];
+
+export function samePreset(a: DeadlinePreset, b: DeadlinePreset): boolean {
+  return a.kind === b.kind && (a.kind !== 'hours' || (b.kind === 'hours' && a.hours === b.hours));
+}
+
+const fiveMinutes = 5 * 60_000;
+const blank = (row: OptionDraft) => row.text.trim() === '';
+
+/** The poll editor's form: question, 2 to 12 option rows with a blank one to type into, switches and the deadline. */
+export class PollEditorState extends ChangeNotifier {
+  question: string;
+  rows: readonly OptionDraft[];
+  multiple: boolean;
+  anonymous: boolean;
+  hideResults: boolean;
+  allowAdd: boolean;
+  deadline: Date | null;
+  preset: DeadlinePreset;
+  saving = false;
+  private _nextKey = 0;
+
+  constructor(
+    readonly allowAnonymous: boolean,
+    readonly initial: ChatPoll | null = null,
+    readonly now: () => Date = () => new Date(),
+  ) {
+    super();
+    this.question = initial?.question ?? '';
+    this.multiple = initial?.multiple ?? false;
+    this.anonymous = initial?.anonymous ?? false;
+    this.hideResults = initial?.hideResults ?? false;
+    this.allowAdd = initial?.allowAddOptions ?? false;
+    this.deadline = initial?.closesAt ?? null;
+    this.preset = this.deadline !== null ? { kind: 'custom' } : { kind: 'none' };
+    const rows = (initial?.options ?? []).map((o) => this._row(o.text));
+    while (rows.length < 2) rows.push(this._row(''));
+    this.rows = this._withTrailing(rows);
+  }
+
+  /** `from` plus `hours`, rounded up to a whole five minutes. */
+  static presetDeadline(from: Date, hours: number): Date {
+    const ms = from.getTime() + hours * 3_600_000;
+    return new Date(Math.ceil(ms / fiveMinutes) * fiveMinutes);
+  }
+
+  get editing(): boolean {
+    return this.initial !== null;
+  }
+
+  get structureEditable(): boolean {
+    return this.initial === null || this.initial.canEdit;
+  }
+
+  get filled(): string[] {
+    return this.rows.filter((r) => !blank(r)).map((r) => r.text.trim());
+  }
+
+  get hasDuplicates(): boolean {
+    const lower = this.filled.map((t) => t.toLowerCase());
+    return new Set(lower).size !== lower.length;
+  }
+
+  get deadlinePast(): boolean {
+    return this.deadline !== null && this.deadline.getTime() < this.now().getTime() + 60_000;
+  }
+
+  get canSave(): boolean {
+    if (this.saving || this.deadlinePast) return false;
+    if (!this.structureEditable) return true;
+    return this.question.trim() !== '' && this.filled.length >= 2 && !this.hasDuplicates;
+  }
+
+  /** Which hint line the options show. */
+  get hint(): 'duplicates' | 'full' | 'few' | 'reorder' {
+    if (this.hasDuplicates) return 'duplicates';
+    if (this.filled.length >= maxPollOptions) return 'full';
+    if (this.filled.length < 2) return 'few';
+    return 'reorder';
+  }
+
+  setQuestion(text: string): void {
+    this.question = text.slice(0, maxQuestionLength);
+    this.notifyListeners();
+  }
+
+  /** A row's new text; a text with line breaks is a pasted list. Gives the row to focus after a paste. */
+  changeRow(index: number, text: string): number | null {
+    let focus: number | null = null;
+    let rows: OptionDraft[];
+    if (text.includes('\n')) {
+      const spread = spreadPaste(this.rows, index, text, maxPollOptions, (t) => this._row(t), (row, t) => ({ key: row.key, text: t }));
+      rows = spread.lines;
+      focus = spread.last;
+    } else {
+      rows = [...this.rows];
+      rows[index] = { key: rows[index]!.key, text: text.slice(0, maxLineLength) };
+    }
+    this.rows = this._withTrailing(rows);
+    this.notifyListeners();
+    return focus;
+  }
+
+  removeRow(index: number): void {
+    const rows = this.rows.filter((_, i) => i !== index);
+    while (rows.length < 2) rows.push(this._row(''));
+    this.rows = this._withTrailing(rows);
+    this.notifyListeners();
+  }
+
+  /** Moves a row to index `to`; the blank last row stays last. */
+  reorder(from: number, to: number): void {
+    const last = this.rows.length - 1;
+    if (blank(this.rows[last]!) && to >= last) to = last - 1;
+    if (to === from) return;
+    const rows = [...this.rows];
+    const [moved] = rows.splice(from, 1);
+    rows.splice(to, 0, moved!);
+    this.rows = rows;
+    this.notifyListeners();
+  }
+
+  /** The row is the blank one at the end. */
+  isTrailing(index: number): boolean {
+    return index === this.rows.length - 1 && blank(this.rows[index]!);
+  }
+
+  pick(preset: DeadlinePreset): void {
+    this.preset = preset;
+    if (preset.kind === 'none') this.deadline = null;
+    else if (preset.kind === 'hours') this.deadline = PollEditorState.presetDeadline(this.now(), preset.hours);
+    else this.deadline ??= PollEditorState.presetDeadline(this.now(), 24);
+    this.notifyListeners();
+  }
+
+  setDeadline(at: Date): void {
+    this.deadline = at;
+    this.notifyListeners();
+  }
+
+  set(changes: { multiple?: boolean; anonymous?: boolean; hideResults?: boolean; allowAdd?: boolean }): void {
+    Object.assign(this, changes);
+    this.notifyListeners();
+  }
+
+  draft(): PollDraft {
+    return new PollDraft(this.question.trim(), this.filled, this.allowAnonymous && this.anonymous, this.multiple, this.hideResults, this.allowAdd, this.deadline);
+  }
+
+  /** Hands the draft to `onSave`; true once it succeeded. Its failure reaches the caller. */
+  async save(onSave: (draft: PollDraft) => Promise<void>): Promise<boolean> {
+    if (!this.canSave) return false;
+    this.saving = true;
+    this.notifyListeners();
+    try {
+      await onSave(this.draft());
+      return true;
+    } finally {
+      this.saving = false;
+      this.notifyListeners();
+    }
+  }
+
+  private _row(text: string): OptionDraft {
+    return { key: this._nextKey++, text };
+  }
+
+  private _withTrailing(rows: OptionDraft[]): OptionDraft[] {
+    if (rows.length < maxPollOptions && !blank(rows[rows.length - 1]!)) rows.push(this._row(''));
+    return rows;
+  }
+}

@@ -1,0 +1,45 @@
+import { apiFailureMessage } from '../../../../core/api/api_failure_message';
+import { Haptics } from '../../../../core/platform/haptics';
+import { tr } from '../../../../l10n/tr';
+import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { showTextInputDialog } from '../../../../shared/widgets/text_input_dialog';
+import { ChatPolls } from '../../application/chat_polls';
+import type { EngineSource } from '../../application/chat_screen/engine_history';
+import type { ChatMember } from '../../domain/rooms/chat_member';
+import { TodoItem } from '../../domain/tasks/todo_item';
+import type { BubbleCards } from '../widgets/polls/bubble_cards';
+
+/** The poll and checklist ports of one chat's bubbles. */
+export function chatBubbleCards(
+  context: NavContext,
+  chats: EngineSource & object,
+  roomId: string,
+  ownUserId: string | null,
+  members: ReadonlyMap<string, ChatMember>,
+  canSend: boolean,
+  showError: (text: string) => void,
+): BubbleCards {
+  const report = (failure: unknown) => {
+    const text = apiFailureMessage(failure);
+    if (text === null) throw failure;
+    showError(text);
+  };
+  return {
+    roomId,
+    polls: ChatPolls.of(chats),
+    ownUserId,
+    canSend,
+    nameOf: (userId) => members.get(userId)?.name ?? userId,
+    toggleTodo: (message, item) => {
+      Haptics.selectionClick();
+      void (async () => (await chats.engine()).setTodoDone(roomId, message.id, item.id, !item.done))().catch(report);
+    },
+    addTodo: (message) => {
+      void (async () => {
+        const text = await showTextInputDialog(context, tr('Новая задача'), tr('Добавить'), tr('Задача'), 200);
+        if (text === null || text.trim() === '') return;
+        await (await chats.engine()).addTodoItems(roomId, message.id, [new TodoItem(TodoItem.newId(), text.trim())]);
+      })().catch(report);
+    },
+  };
+}

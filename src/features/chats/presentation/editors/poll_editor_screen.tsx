@@ -1,0 +1,188 @@
+import { useEffect, useRef, useState } from 'react';
+import { ApiFailure, ApiRejected } from '../../../../core/api/api_failure';
+import { apiFailureMessage } from '../../../../core/api/api_failure_message';
+import { tr, trc, trPlural } from '../../../../l10n/tr';
+import { openFormWindow } from '../../../../shared/widgets/form_window';
+import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
+import { showErrorToast } from '../../../../shared/widgets/toast';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { cssColor, white } from '../../../../ui_base/theme/color';
+import { usePalette } from '../../../../ui_base/theme/theme_scope';
+import { deadlinePresets, maxPollOptions, PollEditorState, samePreset, type DeadlinePreset } from '../../application/editors/poll_editor_state';
+import type { ChatPoll } from '../../domain/polls/chat_poll';
+import type { PollDraft } from '../../domain/polls/poll_draft';
+import { pollDeadline } from '../../domain/polls/poll_labels';
+import { AppButton, EditorPage, fieldStyle, FormRow, GroupTitle, Hint, RemoveButton, SwitchRow } from './editor_parts';
+
+/** Opens the poll editor; true once `onSave` has succeeded and the editor closed. */
+export async function openPollEditor(context: NavContext, allowAnonymous: boolean, onSave: (draft: PollDraft) => Promise<void>, initial: ChatPoll | null = null): Promise<boolean> {
+  const result = await openFormWindow<boolean>(context, () => <PollEditorScreen allowAnonymous={allowAnonymous} initial={initial} onSave={onSave} />);
+  return result === true;
+}
+
+function presetLabel(preset: DeadlinePreset): string {
+  if (preset.kind === 'none') return tr('Без срока');
+  if (preset.kind === 'custom') return tr('Другая дата');
+  if (preset.hours === 168) return tr('Неделя');
+  if (preset.hours >= 24) {
+    const days = preset.hours / 24;
+    return `${days} ${trPlural(days, ['day', 'days'], ['день', 'дня', 'дней'])}`;
+  }
+  return `${preset.hours} ${trPlural(preset.hours, ['hour', 'hours'], ['час', 'часа', 'часов'])}`;
+}
+
+/** The wall-clock text of an instant for a datetime-local field. */
+function localInput(at: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:${pad(at.getMinutes())}`;
+}
+
+export function PollEditorScreen({ allowAnonymous, initial, onSave, now }: { allowAnonymous: boolean; initial: ChatPoll | null; onSave: (draft: PollDraft) => Promise<void>; now?: () => Date }) {
+  const context = useNavContext();
+  const p = usePalette();
+  const [form] = useState(() => new PollEditorState(allowAnonymous, initial, now));
+  useListenable(form);
+  const inputs = useRef(new Map<number, HTMLInputElement>());
+  const [focusKey, setFocusKey] = useState<number | null>(null);
+  useEffect(() => {
+    if (focusKey === null) return;
+    const input = inputs.current.get(focusKey);
+    input?.focus();
+    input?.setSelectionRange(input.value.length, input.value.length);
+    setFocusKey(null);
+  }, [focusKey]);
+
+  const save = async () => {
+    try {
+      if (await form.save(onSave)) context.pop(true);
+    } catch (failure) {
+      if (!(failure instanceof ApiFailure)) throw failure;
+      if (!context.live()) return;
+      const text = failure instanceof ApiRejected ? failure.userMessage : `${tr('Не удалось сохранить голосование.')} ${apiFailureMessage(failure) ?? ''}`.trim();
+      showErrorToast(context, text);
+    }
+  };
+  const title = !form.editing ? tr('Новое голосование') : form.structureEditable ? tr('Изменить голосование') : tr('Срок голосования');
+  const hints = {
+    duplicates: tr('Есть одинаковые варианты - оставьте разные'),
+    full: tr('Больше вариантов не добавить.'),
+    few: tr('Нужно хотя бы два варианта.'),
+    reorder: tr('Порядок меняется перетаскиванием.'),
+  };
+  const disabled = form.saving;
+  const [dragged, setDragged] = useState<number | null>(null);
+  return (
+    <EditorPage name="poll" title={title} button={<AppButton label={form.editing ? tr('Сохранить') : tr('Отправить')} busy={form.saving} onPress={form.canSave ? () => void save() : null} />}>
+      {form.structureEditable ? (
+        <>
+          <FormRow>
+            <input data-poll-question="" aria-label={tr('Вопрос')} placeholder={tr('Вопрос')} autoFocus={!form.editing} maxLength={300} value={form.question} disabled={disabled} onChange={(e) => form.setQuestion(e.target.value)} style={fieldStyle(p)} />
+          </FormRow>
+          <GroupTitle>{`${tr('Варианты ответа')} · ${form.filled.length}/${maxPollOptions}`}</GroupTitle>
+          {form.rows.map((row, i) => {
+            const trailing = form.isTrailing(i);
+            return (
+              <div
+                key={row.key}
+                draggable={!trailing && !disabled}
+                onDragStart={() => setDragged(i)}
+                onDragOver={(e) => e.preventDefault()}
+                onDrop={() => {
+                  if (dragged !== null) form.reorder(dragged, i);
+                  setDragged(null);
+                }}
+              >
+                <FormRow data-poll-row={String(i)}>
+                  {!trailing ? <span aria-hidden style={{ cursor: 'grab', color: cssColor(p.textMuted), width: 16 }}>⋮⋮</span> : <span style={{ width: 16 }} />}
+                  <span aria-hidden style={{ width: 20, height: 20, flex: 'none', borderRadius: form.multiple ? 6 : 10, border: `2px solid ${cssColor(p.divider)}`, boxSizing: 'border-box' }} />
+                  <textarea
+                    ref={(el) => {
+                      if (el) inputs.current.set(row.key, el as unknown as HTMLInputElement);
+                      else inputs.current.delete(row.key);
+                    }}
+                    rows={1}
+                    aria-label={trailing && i >= 2 ? tr('Добавить вариант') : tr('Вариант {n}', { n: i + 1 })}
+                    placeholder={trailing && i >= 2 ? tr('Добавить вариант') : tr('Вариант {n}', { n: i + 1 })}
+                    value={row.text}
+                    disabled={disabled}
+                    onKeyDown={(e) => {
+                      if (e.key !== 'Enter') return;
+                      e.preventDefault();
+                      const next = form.rows[i + 1];
+                      if (next && row.text.trim() !== '') setFocusKey(next.key);
+                      else (e.target as HTMLElement).blur();
+                    }}
+                    onChange={(e) => {
+                      const focus = form.changeRow(i, e.target.value);
+                      if (focus !== null) setFocusKey(form.rows[focus]!.key);
+                    }}
+                    style={{ ...fieldStyle(p), resize: 'none', height: 22, padding: '15px 0', overflow: 'hidden' }}
+                  />
+                  {!trailing ? <RemoveButton label={tr('Убрать вариант')} disabled={disabled} onPress={() => form.removeRow(i)} /> : <span style={{ width: 40 }} />}
+                </FormRow>
+              </div>
+            );
+          })}
+          <Hint data-poll-hint={form.hint} danger={form.hint === 'duplicates'}>
+            {hints[form.hint]}
+          </Hint>
+          <GroupTitle>{tr('Настройки голосования')}</GroupTitle>
+          <SwitchRow data-poll-switch="multiple" title={tr('Несколько ответов')} subtitle={tr('Можно выбрать больше одного варианта')} value={form.multiple} disabled={disabled} onChanged={(on) => form.set({ multiple: on })} />
+          {allowAnonymous ? (
+            <SwitchRow
+              data-poll-switch="anonymous"
+              title={tr('Анонимное')}
+              subtitle={form.editing ? tr('После создания не меняется') : tr('Никто не увидит, кто как голосовал, - только итоги')}
+              value={form.anonymous}
+              disabled={disabled || form.editing}
+              onChanged={(on) => form.set({ anonymous: on })}
+            />
+          ) : null}
+          <SwitchRow data-poll-switch="hide" title={tr('Скрыть результаты до завершения')} subtitle={tr('Итоги появятся, когда голосование закончится')} value={form.hideResults} disabled={disabled} onChanged={(on) => form.set({ hideResults: on })} />
+          <SwitchRow data-poll-switch="add" title={tr('Участники могут добавлять варианты')} subtitle={tr('Каждый сможет предложить свой вариант')} value={form.allowAdd} disabled={disabled} onChanged={(on) => form.set({ allowAdd: on })} />
+        </>
+      ) : null}
+      <GroupTitle>{trc('Срок', 'poll')}</GroupTitle>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+        {deadlinePresets.map((preset) => {
+          const selected = samePreset(preset, form.preset);
+          return (
+            <button
+              key={presetLabel(preset)}
+              type="button"
+              data-poll-preset={preset.kind === 'hours' ? String(preset.hours) : preset.kind}
+              aria-pressed={selected}
+              disabled={disabled}
+              onClick={() => form.pick(preset)}
+              style={{ border: 'none', borderRadius: 18, padding: '8px 14px', fontWeight: 700, fontSize: 15, cursor: 'pointer', background: cssColor(selected ? p.accent : p.surface), color: cssColor(selected ? white : p.text) }}
+            >
+              {presetLabel(preset)}
+            </button>
+          );
+        })}
+      </div>
+      {form.preset.kind === 'custom' && form.deadline !== null ? (
+        <FormRow>
+          <input
+            type="datetime-local"
+            data-poll-deadline=""
+            aria-label={tr('Дата окончания')}
+            value={localInput(form.deadline)}
+            disabled={disabled}
+            onChange={(e) => {
+              const at = new Date(e.target.value);
+              if (!Number.isNaN(at.getTime())) form.setDeadline(at);
+            }}
+            style={fieldStyle(p)}
+          />
+        </FormRow>
+      ) : null}
+      <Hint>{form.deadline === null ? tr('Голосование идёт, пока автор его не завершит') : tr('Голосование закончится {when}', { when: pollDeadline(form.deadline, form.now()) })}</Hint>
+      {form.deadlinePast ? (
+        <Hint data-poll-past="" danger>
+          {tr('Срок должен быть в будущем')}
+        </Hint>
+      ) : null}
+    </EditorPage>
+  );
+}

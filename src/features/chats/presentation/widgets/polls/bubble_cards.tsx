@@ -1,0 +1,47 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { ChatMessage } from '../../../domain/messages/chat_message';
+import { MessageStatus } from '../../../domain/messages/message_status';
+import type { ChatPolls } from '../../../application/chat_polls';
+import type { TodoItem } from '../../../domain/tasks/todo_item';
+import { PollCard } from './poll_card';
+import { maxTodoItems, TodoListCard } from './todo_list_card';
+
+/** What the chat screen gives the bubbles of poll and checklist messages. */
+export interface BubbleCards {
+  readonly roomId: string;
+  readonly polls: ChatPolls | null;
+  readonly ownUserId: string | null;
+  /** The user may write in the room. */
+  readonly canSend: boolean;
+  readonly nameOf: (userId: string) => string;
+  readonly toggleTodo: (message: ChatMessage, item: TodoItem) => void;
+  readonly addTodo: (message: ChatMessage) => void;
+}
+
+export const BubbleCardsScope = createContext<BubbleCards | null>(null);
+
+/** The card body of a poll or checklist message, or null for other messages and outside a chat. */
+export function useBubbleCard(message: ChatMessage, mine: boolean, meta: ReactNode, preview: boolean): ReactNode {
+  const cards = useContext(BubbleCardsScope);
+  if (cards === null || preview) return null;
+  const sent = message.status === MessageStatus.sent;
+  if (message.poll !== null) {
+    return <PollCard message={message.poll} roomId={cards.roomId} polls={cards.polls} mine={mine} meta={meta} interactive={sent && cards.canSend} ownUserId={cards.ownUserId} nameOf={cards.nameOf} />;
+  }
+  const list = message.todo;
+  if (list !== null) {
+    const mayAdd = sent && cards.canSend && list.items.length < maxTodoItems && (list.othersCanAdd || message.sender === cards.ownUserId);
+    return (
+      <TodoListCard
+        list={list}
+        mine={mine}
+        meta={meta}
+        ownUserId={cards.ownUserId}
+        nameOf={cards.nameOf}
+        onToggle={sent && cards.canSend ? (item) => cards.toggleTodo(message, item) : null}
+        onAdd={mayAdd ? () => cards.addTodo(message) : null}
+      />
+    );
+  }
+  return null;
+}
