@@ -259,8 +259,9 @@ test.describe('sharing a contact', () => {
     const cards = screenOf(page).locator('[data-contact-card]');
     await expect(cards.filter({ hasText: 'Ольга Незнакомая' })).toHaveAttribute('data-contact-card', 'add', { timeout: 15_000 });
 
-    // The friend's card goes in through the sheet.
-    await page.evaluate(() => (window as unknown as { quorvellaShareContact: () => void }).quorvellaShareContact());
+    // The friend's card goes in through the attach sheet's contact entry.
+    await screenOf(page).getByRole('button', { name: 'Прикрепить' }).click();
+    await page.locator('[data-attach-kind="contact"]').click();
     const sheet = page.locator('[data-app-sheet]');
     await expect(sheet.getByText('Мой контакт')).toBeVisible();
     await expect(sheet.getByRole('button', { name: 'Отправить' })).toBeDisabled();

@@ -208,7 +208,9 @@ function ChatLayers({
   const forward = deps.forward ?? null;
   const contacts = deps.links?.contacts ?? null;
   const bannerDeps = { translations: deps.translations ?? null, callBanners: deps.callBanners ?? null };
-  const attachments = useChatAttachments(state, chats, useEditorKinds(chats, attachKinds ?? noKinds));
+  // The attach sheet's contact entry shares cards of friends into this chat.
+  const shareContact = useShareContact(state.roomId, chats, contacts);
+  const attachments = useChatAttachments(state, chats, useEditorKinds(chats, { contact: shareContact, ...(attachKinds ?? noKinds) }));
   const bottomBar = useListenable(state.bottomBar, (h) => h.value);
   const [topInset, probe] = useTopInset();
   // The banners add their heights here once they are drawn.
@@ -259,7 +261,6 @@ function ChatLayers({
   const searchTag = useCallback((tag: string) => search.open(tag), [search]);
   const searchQuery = useListenable(search, (s) => s.search?.query ?? null);
   const media = useChatMediaDeps(state, chats, openMedia);
-  useShareContact(state.roomId, chats, contacts);
   const directWith = useListenable(state, (s) => (s.room?.isDirect ? (s.room.otherUserId?.toLowerCase() ?? null) : null));
   const contactCards = useMemo<ContactCardDeps>(
     () => ({ friends: contacts, myMatrixId: myId, directWith, openPerson: (person) => person.matrixUserId !== null && openers.openMember(person.matrixUserId) }),
