@@ -24,6 +24,7 @@ import { friendsQrStrings } from './en/friends_qr';
 import { settingsStrings } from './en/settings';
 import { uiKitStrings } from './en/ui_kit';
 import { verbsStrings } from './en/verbs';
+import { voiceStrings } from './en/voice';
 
 /** The groups in merge order: where a key occurs twice, the later group wins. */
 export const enStringGroups: readonly Record<string, string>[] = [
@@ -53,6 +54,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   phoneContactsStrings,
   friendsQrStrings,
   verbsStrings,
+  voiceStrings,
 ];
 
 let merged: Map<string, string> | null = null;

@@ -21,6 +21,7 @@ import { MessageText, useMessageTextActions, type MessageTextActions } from './m
 import { MeetingInviteCard } from './call_cards';
 import { ensureMessageRowStyle } from './message_row_style';
 import { ReactionResize } from './reactions/reaction_resize';
+import { VoiceMessage } from './voice/voice_message';
 import { albumOrder, CaptionedMedia, filesAsAlbum, MessageAlbum, MessageFiles, PhotoMessage, SingleFile, VideoMessage } from './media/media_bubbles';
 
 /** In the message menu's copy nothing opens. */
@@ -351,6 +352,8 @@ function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupE
     <MeetingInviteCard invitation={invitation} mine={mine} footer={meta} onOpen={preview ? null : () => openAddress(invitation.link.toString())} />
   ) : message.kind === MessageKind.file ? (
     <SingleFile message={message} mine={mine} meta={meta} />
+  ) : message.kind === MessageKind.audio ? (
+    <VoiceMessage message={message} mine={mine} meta={meta} preview={preview} fallback={<InlineMeta text={<span data-message-text>{text}</span>} meta={meta} />} />
   ) : textKinds.has(message.kind) ? (
     <MessageText
       message={message}
