@@ -10,6 +10,7 @@ export const voiceStrings: Record<string, string> = {
   'Скорость': 'Speed',
   'Закрыть плеер': 'Close player',
   'Открыть чат': 'Open chat',
+  'в {time}': 'at {time}',
   'Кружок': 'Video message',
   'Смотреть кружок': 'Play video message',
   'Перемотать кружок': 'Seek video message',

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { ChatNowPlaying } from '../widgets/voice/chat_now_playing';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
@@ -26,7 +27,7 @@ export function pinsShownIn(room: ChatRoom | null): boolean {
 
 export interface ChatTopLayersProps {
   readonly state: ChatScreenState;
-  readonly chats: EngineSource & AvatarSource;
+  readonly chats: EngineSource & AvatarSource & { readonly myUserId: string | null };
   /** The header's height below the top safe-area inset. */
   readonly header: number;
   /** Where the banner band starts, from the screen's top. */
@@ -102,6 +103,7 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links }
     <>
       <ChatHeaderBar state={state} avatars={chats} height={header} actions={{ onProfile: openProfile, onCall, callBusy: false, onMenu: () => void onMenu() }} />
       <div data-chat-layer="banners" style={{ position: 'absolute', left: 0, right: 0, top: bannersTop, padding: '0 8px', pointerEvents: model ? undefined : 'none' }}>
+        <ChatNowPlaying chats={chats} room={room} />
         {model && room && (
           <div key="pins" data-chat-banner="pins" style={{ height: pinnedSlotHeight, animation: 'pinned-slot-in 220ms cubic-bezier(0.215, 0.61, 0.355, 1)' }}>
             <PinnedMessageBar
