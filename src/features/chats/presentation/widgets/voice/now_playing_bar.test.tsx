@@ -47,7 +47,7 @@ describe('the now-playing bar', () => {
     expect(labels).toEqual(['1x', '1,5x', '2x', '1x']);
     await act(async () => fireEvent.click(container.querySelector('[data-now-playing-toggle]')!));
     expect(container.querySelector('[data-now-playing-toggle]')?.getAttribute('data-now-playing-toggle')).toBe('play');
-    act(() => fireEvent.click(container.querySelector('[data-now-playing-close]')!));
+    void act(() => fireEvent.click(container.querySelector('[data-now-playing-close]')!));
     expect(container.querySelector('[data-now-playing]')).toBeNull();
     expect(player.state.messageId).toBeNull();
   });
