@@ -216,3 +216,46 @@ describe('VoicePlaybackController', () => {
     expect(controller.nextAfter(a, '!other:x')).toBeNull();
   });
 });
+
+describe('background downloads', () => {
+  it('fetch the newest requests first, at most three at once, and measure lengths from the bytes', async () => {
+    const messages = ['$1', '$2', '$3', '$4', '$5'].map((id, i) => message(id, i, { duration: null }));
+    const releases: (() => void)[] = [];
+    const order: string[] = [];
+    // One Ogg Opus page pair: 2 s after the pre-skip.
+    const ogg = oggOf(96312n);
+    const controller = new VoicePlaybackController({
+      chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => ({ messages }) },
+      player: new FakeVoicePlayer(),
+      makeRound: () => new FakeRoundVideo(),
+      downloads: null,
+      cache: null,
+      fetchBytes: (address) =>
+        new Promise((resolve) => {
+          order.push(address);
+          releases.push(() => resolve(ogg));
+        }),
+    });
+    for (const m of messages) controller.autoDownload(m, room);
+    controller.autoDownload(messages[4]!, room);
+    await settle();
+    expect(order).toEqual(['mxc://x/$5', 'mxc://x/$4', 'mxc://x/$3']);
+    controller.cancelDownload(messages[0]!);
+    releases.shift()?.();
+    await settle();
+    expect(order).toEqual(['mxc://x/$5', 'mxc://x/$4', 'mxc://x/$3', 'mxc://x/$2']);
+    expect(controller.isDownloaded(messages[4]!)).toBe(true);
+    expect(controller.durationOf(messages[4]!)).toBe(2000);
+    for (const release of releases) release();
+    await settle();
+    expect(order).toHaveLength(4);
+    expect(controller.needsDownload(messages[0]!)).toBe(true);
+  });
+});
+
+function oggOf(granule: bigint): Uint8Array {
+  const le64 = (n: bigint) => Array.from({ length: 8 }, (_, i) => Number((n >> BigInt(8 * i)) & 255n));
+  const page = (g: bigint, body: number[]) => [...'OggS'].map((c) => c.charCodeAt(0)).concat([0, 0], le64(g), new Array(12).fill(0), [1, body.length], body);
+  const head = [...'OpusHead'].map((c) => c.charCodeAt(0)).concat([1, 1, 312 & 255, 312 >> 8, 0x80, 0xbb, 0, 0, 0, 0, 0]);
+  return new Uint8Array([...page(0n, head), ...page(granule, [0xfc])]);
+}

@@ -71,6 +71,8 @@ export class VoicePlaybackController extends ChangeNotifier {
   private readonly _durations = new Map<string, number>();
   private readonly _unmeasurable = new Set<string>();
   private readonly _keys = new Map<string, MediaKey | null>();
+  private readonly _queue: { message: ChatMessage; roomId: string | null }[] = [];
+  private _running = 0;
   private _closed = false;
   private readonly _onPlayer = () => this._takeVoiceState();
   private readonly _onDownloads = () => this._notify();
@@ -241,6 +243,7 @@ export class VoicePlaybackController extends ChangeNotifier {
   /** Stops the message's download; it is not fetched again until played. */
   cancelDownload(message: ChatMessage): void {
     this._cancelled.add(message.id);
+    for (let i = this._queue.length - 1; i >= 0; i -= 1) if (this._queue[i]?.message.id === message.id) this._queue.splice(i, 1);
     if (this._preparing === message.id) {
       this._preparing = null;
       this._current = null;
@@ -248,6 +251,38 @@ export class VoicePlaybackController extends ChangeNotifier {
     const key = this._keyOf(message, null);
     if (key !== null) this._deps.downloads?.cancel(key);
     this._notify();
+  }
+
+  /**
+   * Fetches the message's media in the background when automatic download is on: cheap and
+   * idempotent, the newest request first, at most 3 at once; a cancelled or failed one waits for a tap.
+   */
+  autoDownload(message: ChatMessage, roomId: string | null): void {
+    const id = message.id;
+    if (this._closed || message.localBytes !== null || this.isDownloaded(message) || this._loads.has(id)) return;
+    if (this._cancelled.has(id) || this._failures.has(id) || this._queue.some((entry) => entry.message.id === id)) return;
+    if (this._deps.cache?.settings.value.autoVoice === false || this._deps.chats.mediaUri(message.url) === null) return;
+    this._queue.push({ message, roomId });
+    queueMicrotask(() => this._pump());
+  }
+
+  private _pump(): void {
+    while (this._running < 3 && this._queue.length > 0 && !this._closed) {
+      const { message, roomId } = this._queue.pop()!;
+      if (this.isDownloaded(message)) continue;
+      this._running += 1;
+      void this._bytesFor(message, roomId)
+        .then(
+          (bytes) => this._measure(message, bytes),
+          (error: unknown) => {
+            if (!(error instanceof DownloadCancelled)) debugLog('VoicePlayback', 'не скачалось', error);
+          },
+        )
+        .finally(() => {
+          this._running -= 1;
+          this._pump();
+        });
+    }
   }
 
   /** A loadable address of the round video's file; with `download` false only when it is on the device. */
@@ -285,6 +320,7 @@ export class VoicePlaybackController extends ChangeNotifier {
   override dispose(): void {
     if (this._closed) return;
     this._closed = true;
+    this._queue.length = 0;
     this._deps.player.removeListener(this._onPlayer);
     this._deps.player.onFinished = null;
     this._deps.downloads?.removeListener(this._onDownloads);

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { tr, trc } from '../../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../../shared/widgets/adaptive_spinner';
 import { useListenable } from '../../../../../shared/widgets/use_listenable';
@@ -81,6 +81,7 @@ export function VoiceContent({ message, roomId, voice, mine, meta, preview = fal
   const playback = voice.playback;
   const snapshot = useListenable(playback, (p) => voiceSnapshotOf(p, message), sameSnapshot);
   const unplayed = unplayedIn(voice, message);
+  useEffect(() => playback.autoDownload(message, roomId), [playback, message, roomId]);
   const accent = palette.accent;
   const face = buttonFaceOf(snapshot);
   const buttonFill = mine ? white : accent;
