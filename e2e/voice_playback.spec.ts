@@ -1,6 +1,7 @@
 // Voice messages played against the local stack, sent by an independent Matrix client as small
 // WAV tones made here: they play one after another, the speed set on the now-playing bar stays for
-// the next one, dragging on a wave seeks, the sender sees the played marks and the bar closes.
+// the next one, dragging on a wave seeks, the sender sees the played marks and the bar closes; a
+// round video made in the page previews muted, plays with its ring and seeks by its knob.
 import type { Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
@@ -126,6 +127,96 @@ test.describe('voice playback', () => {
       await bar(page).locator('[data-now-playing-close]').click();
       await expect(bar(page)).toHaveCount(0);
       await expect(voiceRow(page, third).locator('[data-voice-play]')).toHaveAttribute('data-voice-play', 'play');
+    } finally {
+      other.stopClient();
+    }
+  });
+
+  test('a round video previews muted, plays with the ring and sound bars, and seeks by its knob while paused', async ({ page, baseURL }) => {
+    test.setTimeout(150_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('round');
+    const account = await stack.createUser({ email, name: 'Вера Смотрящая' });
+    const peerEmail = uniqueEmail('round-peer');
+    const peerAccount = await stack.createUser({ email: peerEmail, name: 'Пётр Снимающий' });
+    await stack.befriend(email, peerEmail);
+    const me = await matrixLoginOf(baseURL!, account.session.access_token);
+    const peer: MatrixLogin = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
+    const room = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', name: 'Кружки', invite: [me.user_id] })).room_id as string;
+    await homeserver(me, 'POST', `join/${seg(room)}`, {});
+
+    await page.goto('/');
+    // A 3 s WebM with a moving picture and a tone, recorded in the page from a canvas and an oscillator.
+    const webm = Buffer.from(
+      await page.evaluate(async () => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 160;
+        canvas.height = 160;
+        const g = canvas.getContext('2d')!;
+        const audio = new AudioContext();
+        const tone = audio.createOscillator();
+        const sink = audio.createMediaStreamDestination();
+        tone.connect(sink);
+        tone.start();
+        const stream = new MediaStream([...canvas.captureStream(25).getVideoTracks(), ...sink.stream.getAudioTracks()]);
+        const recorder = new MediaRecorder(stream, { mimeType: 'video/webm' });
+        const chunks: Blob[] = [];
+        recorder.ondataavailable = (e) => chunks.push(e.data);
+        let frame = 0;
+        const timer = setInterval(() => {
+          g.fillStyle = `hsl(${(frame += 12) % 360} 70% 50%)`;
+          g.fillRect(0, 0, 160, 160);
+        }, 40);
+        const done = new Promise((resolve) => (recorder.onstop = resolve));
+        recorder.start(200);
+        await new Promise((resolve) => setTimeout(resolve, 3000));
+        recorder.stop();
+        await done;
+        clearInterval(timer);
+        tone.stop();
+        return [...new Uint8Array(await new Blob(chunks).arrayBuffer())];
+      }),
+    );
+    const other: MatrixClient = await startedIndependentClient(peer as MatrixLogin & { device_id: string });
+    try {
+      const uri = (await other.uploadContent(new Blob([new Uint8Array(webm)], { type: 'video/webm' }), { name: 'note.webm', type: 'video/webm' })).content_uri;
+      const id = (await other.sendMessage(room, { msgtype: 'm.video', body: 'note.webm', url: uri, info: { w: 160, h: 160, duration: 3000, size: webm.length, mimetype: 'video/webm' }, 'com.quorvella.video_note': {} } as never)).event_id;
+
+      await signInByCode(page, stack, email, 'Вера Смотрящая');
+      await openChat(page, room);
+      const note = screenOf(page).locator(`[data-round-video="${id}"]`);
+      await expect(note).toBeVisible({ timeout: 15_000 });
+      // Downloaded by itself, it previews muted and looping.
+      const videos = note.locator('video');
+      await expect(videos.first()).toBeAttached({ timeout: 15_000 });
+      await expect.poll(() => videos.first().evaluate((v: HTMLVideoElement) => v.muted && v.loop && !v.paused), { timeout: 15_000 }).toBe(true);
+
+      // A tap plays it with sound: the ring and bars move, the bar shows it.
+      await note.locator('[role="button"]').click();
+      await expect(note).toHaveAttribute('data-round-state', 'playing', { timeout: 15_000 });
+      await expect(note.locator('[data-sound-bars]')).toHaveAttribute('data-sound-bars', 'on');
+      await expect.poll(() => note.locator('video').evaluateAll((vs: HTMLVideoElement[]) => vs.some((v) => !v.muted && !v.paused)), { timeout: 10_000 }).toBe(true);
+      await expect(bar(page)).toHaveAttribute('data-now-playing', id);
+
+      // Paused, the knob shows; dragging it to the bottom seeks to the middle.
+      await bar(page).locator('[data-now-playing-toggle]').click();
+      await expect(note).toHaveAttribute('data-round-state', 'paused');
+      const knob = (await note.locator('[data-round-knob]').boundingBox())!;
+      const circle = (await note.locator('[role="button"]').boundingBox())!;
+      await page.mouse.move(knob.x + knob.width / 2, knob.y + knob.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(circle.x + circle.width - 6, circle.y + circle.height / 2, { steps: 4 });
+      await page.mouse.move(circle.x + circle.width / 2, circle.y + circle.height - 6, { steps: 4 });
+      await page.mouse.up();
+      await expect
+        .poll(() => note.locator('video').evaluateAll((vs: HTMLVideoElement[]) => vs.find((v) => !v.muted)?.currentTime ?? -1), { timeout: 10_000 })
+        .toBeGreaterThan(1.2);
+      await expect(note).toHaveAttribute('data-round-state', 'paused');
+      const time = await note.locator('[data-round-time]').textContent();
+      expect(['00:01', '00:02']).toContain(time);
+
+      await bar(page).locator('[data-now-playing-close]').click();
+      await expect(bar(page)).toHaveCount(0);
     } finally {
       other.stopClient();
     }
