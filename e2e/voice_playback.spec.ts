@@ -65,7 +65,8 @@ test.describe('voice playback', () => {
     const other: MatrixClient = await startedIndependentClient(peer as MatrixLogin & { device_id: string });
     try {
       const ids: string[] = [];
-      for (const [ms, hz] of [[1200, 440], [1200, 550], [6000, 660]] as const) {
+      // Long enough that each one is still playing when the journey looks at it, even on a busy machine.
+      for (const [ms, hz] of [[2500, 440], [3500, 550], [8000, 660]] as const) {
         const bytes = wavTone(ms, hz);
         const uri = (await other.uploadContent(new Blob([new Uint8Array(bytes)], { type: 'audio/wav' }), { name: 'voice.wav', type: 'audio/wav' })).content_uri;
         ids.push((await other.sendMessage(room, { msgtype: 'm.audio', body: 'voice.wav', url: uri, info: { duration: ms, size: bytes.length, mimetype: 'audio/wav' } } as never)).event_id);
@@ -75,10 +76,12 @@ test.describe('voice playback', () => {
       await signInByCode(page, stack, email, 'Вера Слушающая');
       await openChat(page, room);
       await expect(voiceRow(page, first)).toBeVisible({ timeout: 15_000 });
-      await expect(voiceRow(page, third).locator('[data-voice-time]')).toHaveText('00:06');
+      await expect(voiceRow(page, third).locator('[data-voice-time]')).toHaveText('00:08');
       await expect(voiceRow(page, first).locator('[data-unplayed-dot]')).toHaveAttribute('data-unplayed-dot', 'shown');
 
-      // The first plays; the bar shows it; the speed goes to 1.5 while it plays.
+      // They download by themselves (a tap on the ring would stop that); then the first plays, the
+      // bar shows it and the speed goes to 1.5 while it plays.
+      for (const id of ids) await expect(face(page, id)).toHaveAttribute('data-voice-play', 'play', { timeout: 15_000 });
       await face(page, first).click();
       await expect(face(page, first)).toHaveAttribute('data-voice-play', 'pause', { timeout: 15_000 });
       await expect(bar(page)).toHaveAttribute('data-now-playing', first);
@@ -106,7 +109,7 @@ test.describe('voice playback', () => {
       await page.mouse.move(box.x + box.width * 0.4, box.y + box.height / 2, { steps: 4 });
       await page.mouse.move(box.x + box.width * 0.7, box.y + box.height / 2, { steps: 4 });
       await page.mouse.up();
-      await expect(voiceRow(page, third).locator('[data-voice-time]')).toHaveText('00:04', { timeout: 10_000 });
+      await expect(voiceRow(page, third).locator('[data-voice-time]')).toHaveText('00:05', { timeout: 10_000 });
       const seekedTo = Number(await wave.getAttribute('aria-valuenow'));
       expect(seekedTo).toBeGreaterThan(60);
       expect(seekedTo).toBeLessThan(80);

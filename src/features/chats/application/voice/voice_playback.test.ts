@@ -259,3 +259,40 @@ function oggOf(granule: bigint): Uint8Array {
   const head = [...'OpusHead'].map((c) => c.charCodeAt(0)).concat([1, 1, 312 & 255, 312 >> 8, 0x80, 0xbb, 0, 0, 0, 0, 0]);
   return new Uint8Array([...page(0n, head), ...page(granule, [0xfc])]);
 }
+
+describe('background downloads before the homeserver can be asked', () => {
+  it('wait instead of failing, so a tap later plays', async () => {
+    const a = message('$a', 1);
+    let connected = false;
+    const fetched: string[] = [];
+    const player = new FakeVoicePlayer();
+    const controller = new VoicePlaybackController({
+      chats: {
+        mediaUri: (m) => m,
+        mediaHeaders: null,
+        get hasConnection() {
+          return connected;
+        },
+        markPlayed: async () => {},
+        room: () => ({ messages: [a] }),
+      },
+      player,
+      makeRound: () => new FakeRoundVideo(),
+      downloads: null,
+      cache: null,
+      fetchBytes: async (address) => {
+        fetched.push(address);
+        if (!connected) throw new Error('HTTP 401');
+        return new Uint8Array([1]);
+      },
+    });
+    controller.autoDownload(a, room);
+    await settle();
+    expect(fetched).toEqual([]);
+    expect(controller.needsDownload(a)).toBe(false);
+    connected = true;
+    controller.autoDownload(a, room);
+    await settle();
+    expect(controller.isDownloaded(a)).toBe(true);
+  });
+});

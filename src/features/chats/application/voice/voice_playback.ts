@@ -12,6 +12,7 @@ import { voiceDurationOf, voiceMimeTypeOf } from './voice_file';
 
 /** What playback needs of the chat engine. */
 export type VoicePlaybackChats = Pick<ChatMedia, 'mediaUri' | 'mediaHeaders'> &
+  Partial<Pick<ChatMedia, 'hasConnection'>> &
   Pick<ChatMessageActions, 'markPlayed'> & {
     /** The room's loaded messages, oldest first. */
     room(roomId: string): { readonly messages: readonly ChatMessage[] } | null;
@@ -261,6 +262,8 @@ export class VoicePlaybackController extends ChangeNotifier {
     const id = message.id;
     if (this._closed || message.localBytes !== null || this.isDownloaded(message) || this._loads.has(id)) return;
     if (this._cancelled.has(id) || this._failures.has(id) || this._queue.some((entry) => entry.message.id === id)) return;
+    // Before the homeserver can be asked, a fetch would only fail and hold the message back.
+    if (this._deps.chats.hasConnection === false) return;
     if (this._deps.cache?.settings.value.autoVoice === false || this._deps.chats.mediaUri(message.url) === null) return;
     this._queue.push({ message, roomId });
     queueMicrotask(() => this._pump());

@@ -6,7 +6,7 @@ import type { EngineSource } from '../chat_screen/engine_history';
 import { MediaDownloads } from '../media/media_downloads';
 import { VoicePlaybackController, type VoicePlaybackChats } from './voice_playback';
 
-export type VoiceHostChats = Pick<ChatMedia, 'mediaUri' | 'mediaHeaders'> & Pick<ChatRoomList, 'room'> & EngineSource;
+export type VoiceHostChats = Pick<ChatMedia, 'mediaUri' | 'mediaHeaders' | 'hasConnection'> & Pick<ChatRoomList, 'room'> & EngineSource;
 
 /** The account's playback controller, made on first use with the device players. */
 export function voicePlaybackOf(chats: VoiceHostChats, cache: MediaCache | null): VoicePlaybackController {
@@ -16,6 +16,9 @@ export function voicePlaybackOf(chats: VoiceHostChats, cache: MediaCache | null)
     mediaUri: (mxc) => chats.mediaUri(mxc),
     get mediaHeaders() {
       return chats.mediaHeaders;
+    },
+    get hasConnection() {
+      return chats.hasConnection;
     },
     markPlayed: async (roomId, eventId) => (chats.liveEngine ?? (await chats.engine())).markPlayed(roomId, eventId),
     room: (roomId) => chats.room(roomId),

@@ -43,6 +43,8 @@ export class DeviceVoicePlayer extends ChangeNotifier implements VoicePlayer {
     if (this._address !== null) URL.revokeObjectURL(this._address);
     this._address = address;
     audio.src = address;
+    // A new source resets the rate to the default one; both carry the chosen speed.
+    audio.defaultPlaybackRate = this._speed;
     audio.playbackRate = this._speed;
     this._reported = 0;
     this._reportedAt = performance.now();
@@ -81,7 +83,9 @@ export class DeviceVoicePlayer extends ChangeNotifier implements VoicePlayer {
 
   setSpeed(speed: number): void {
     this._speed = speed;
-    this._player().playbackRate = speed;
+    const audio = this._player();
+    audio.defaultPlaybackRate = speed;
+    audio.playbackRate = speed;
   }
 
   override dispose(): void {

@@ -118,7 +118,7 @@ function RoundNote({ message, roomId, voice, mine, meta }: { message: ChatMessag
   const palette = usePalette();
   const playback = voice.playback;
   const s = useListenable(playback, (p) => snapshotOf(p, message), same);
-  useEffect(() => playback.autoDownload(message, roomId), [playback, message, roomId]);
+  useEffect(() => playback.autoDownload(message, roomId));
   const preview = usePreview(playback, message, roomId, s.round, s.onDevice || message.localBytes !== null);
   const [seek, setSeek] = useState<number | null>(null);
   // The click that follows a knob drag is not a tap.

@@ -81,7 +81,8 @@ export function VoiceContent({ message, roomId, voice, mine, meta, preview = fal
   const playback = voice.playback;
   const snapshot = useListenable(playback, (p) => voiceSnapshotOf(p, message), sameSnapshot);
   const unplayed = unplayedIn(voice, message);
-  useEffect(() => playback.autoDownload(message, roomId), [playback, message, roomId]);
+  // Cheap and idempotent: asked again on every render, so a chat that connects later still fetches.
+  useEffect(() => playback.autoDownload(message, roomId));
   const accent = palette.accent;
   const face = buttonFaceOf(snapshot);
   const buttonFill = mine ? white : accent;
