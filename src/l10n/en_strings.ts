@@ -31,6 +31,7 @@ import { settingsStrings } from './en/settings';
 import { uiKitStrings } from './en/ui_kit';
 import { verbsStrings } from './en/verbs';
 import { viewersStrings } from './en/viewers';
+import { voiceStrings } from './en/voice';
 
 /** The groups in merge order: where a key occurs twice, the later group wins. */
 export const enStringGroups: readonly Record<string, string>[] = [
@@ -67,6 +68,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   groupScreensStrings,
   verbsStrings,
   viewersStrings,
+  voiceStrings,
 ];
 
 let merged: Map<string, string> | null = null;

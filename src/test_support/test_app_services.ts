@@ -19,11 +19,10 @@ import type { CallTones } from '../features/calls/data/call_tones';
 import { ChatDrafts } from '../features/chats/data/device/chat_drafts';
 import type { PhotoLibrary } from '../features/chats/data/device/photo_library';
 import { RecentEmoji } from '../features/chats/data/device/recent_emoji';
-import type { RoundVideo } from '../features/chats/data/device/round_video';
 import { TranslatedMessages } from '../features/chats/data/device/translated_messages';
 import type { VideoNoteRecorder } from '../features/chats/data/device/video_note_recorder';
 import type { VideoTools } from '../features/chats/data/device/video_tools';
-import type { VoicePlayer } from '../features/chats/data/device/voice_player';
+import { FakeRoundVideo, FakeVoicePlayer } from './fake_voice_players';
 import type { VoiceRecorder } from '../features/chats/data/device/voice_recorder';
 import type { PushMessaging } from '../features/push/data/push_messaging';
 import { LangPrefs } from '../shared/lang_prefs';
@@ -38,7 +37,7 @@ import { OfflineFriendsApi } from './scripted_friends_api';
 type Fields = ConstructorParameters<typeof AppServices>[0];
 
 /** A device adapter that does nothing until it is disposed. */
-class InertDevice implements VoiceRecorder, VoicePlayer, VideoNoteRecorder, RoundVideo, PhotoLibrary, VideoTools, CallTones, PushMessaging {
+class InertDevice implements VoiceRecorder, VideoNoteRecorder, PhotoLibrary, VideoTools, CallTones, PushMessaging {
   private _disposed = false;
 
   get disposed(): boolean {
@@ -89,9 +88,9 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     friendsApi: new OfflineFriendsApi(),
     chatServiceFactory: () => new IdleChatService(),
     voiceRecorderFactory: () => new InertDevice(),
-    voicePlayerFactory: () => new InertDevice(),
+    voicePlayerFactory: () => new FakeVoicePlayer(),
     videoNoteRecorderFactory: () => new InertDevice(),
-    roundVideoFactory: () => new InertDevice(),
+    roundVideoFactory: () => new FakeRoundVideo(),
     voiceTextApi: {},
     chatTasksApi: {},
     chatPollsApi: new ScriptedChatPollsApi(),

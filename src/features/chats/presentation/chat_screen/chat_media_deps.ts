@@ -1,7 +1,8 @@
 import { useEffect, useMemo } from 'react';
 import { useMediaCache } from '../../../../shared/widgets/media_cache_scope';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
-import type { ChatMedia } from '../../application/chat_ports';
+import type { ChatMedia, ChatRoomList } from '../../application/chat_ports';
+import { voicePlaybackOf } from '../../application/voice/voice_playback_host';
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
 import type { EngineSource } from '../../application/chat_screen/engine_history';
 import { chatMediaHostOf } from '../../application/media/chat_media_host';
@@ -11,7 +12,7 @@ import type { ChatMediaDeps } from '../widgets/media/chat_media_scope';
 import { openMediaHandOffPage } from './media_hand_off_page';
 
 /** The media deps of an open chat: its engine, the media cache, its loaded media and the viewer port. */
-export function useChatMediaDeps(state: ChatScreenState, chats: ChatMedia & EngineSource, openMedia: ((request: MediaViewerRequest) => void) | null): ChatMediaDeps {
+export function useChatMediaDeps(state: ChatScreenState, chats: ChatMedia & EngineSource & Pick<ChatRoomList, 'room' | 'myUserId' | 'notesRoomId'>, openMedia: ((request: MediaViewerRequest) => void) | null): ChatMediaDeps {
   const cache = useMediaCache();
   const context = useNavContext();
   useMediaJourneyHook(state.roomId, chats);
@@ -25,6 +26,7 @@ export function useChatMediaDeps(state: ChatScreenState, chats: ChatMedia & Engi
       picking: () => state.picks.isNotEmpty,
       // A viewer flies the picture itself; the plain page is flown to by a view transition.
       heroByTransition: openMedia === null,
+      voice: { playback: voicePlaybackOf(chats, cache), myUserId: () => chats.myUserId, notes: chats.notesRoomId === state.roomId },
     }),
     [state, chats, cache, openMedia, context],
   );

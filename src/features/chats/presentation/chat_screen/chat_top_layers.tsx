@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { ChatNowPlaying } from '../widgets/voice/chat_now_playing';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
@@ -171,6 +172,7 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
             {callBanner.view}
           </div>
         )}
+        <ChatNowPlaying chats={chats} room={room} />
         {model && room && (
           <div key="pins" data-chat-banner="pins" style={{ height: pinnedSlotHeight, animation: slotIn }}>
             <PinnedMessageBar

@@ -22,6 +22,8 @@ import { MessageText, useMessageTextActions, type MessageTextActions } from './m
 import { MeetingInviteCard } from './call_cards';
 import { ensureMessageRowStyle } from './message_row_style';
 import { ReactionResize } from './reactions/reaction_resize';
+import { VoiceMessage } from './voice/voice_message';
+import { RoundVideoMessage } from './voice/round_video_message';
 import { albumOrder, CaptionedMedia, filesAsAlbum, MessageAlbum, MessageFiles, PhotoMessage, SingleFile, VideoMessage } from './media/media_bubbles';
 import { useBubbleCard } from './polls/bubble_cards';
 
@@ -261,6 +263,7 @@ function mediaOf(props: MessageBubbleProps): { kind: 'single' | 'album' | 'files
   const { message, mine, groupStart, groupEnd, readByOthers, showStatus, reactions } = props;
   const layout = bubbleLayoutOf(message);
   const album = (props.parts?.length ?? 0) > 1;
+  if (layout === 'videoNote' && !album) return { kind: 'single', node: <RoundVideoMessage message={message} mine={mine} meta={<RoundMeta {...props} />} fallback={<BubbleFrame {...props} />} /> };
   if (!album && message.files.length === 0 && layout !== 'image' && layout !== 'video' && layout !== 'captioned') return null;
   const metaOf = (m: ChatMessage, color: string) => <Meta message={m} mine={mine} readByOthers={readByOthers} showStatus={showStatus} color={color} />;
   const shared = { mine, groupStart, groupEnd, reactions, meta: (color: string) => metaOf(message, color), forward: message.forwardedFrom ? <ForwardLine {...props} /> : null };
@@ -298,6 +301,10 @@ function ForwardLine({ message, mine }: MessageBubbleProps) {
       </span>
     </div>
   );
+}
+
+function RoundMeta({ message, mine, readByOthers, showStatus }: MessageBubbleProps) {
+  return <Meta message={message} mine={mine} readByOthers={readByOthers} showStatus={showStatus} color={cssColor(usePalette().textMuted)} />;
 }
 
 /** The bubble itself: outline, fill, the head lines, the text and the meta. */
@@ -358,6 +365,8 @@ function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupE
     <MeetingInviteCard invitation={invitation} mine={mine} footer={meta} onOpen={preview ? null : () => openAddress(invitation.link.toString())} />
   ) : message.kind === MessageKind.file ? (
     <SingleFile message={message} mine={mine} meta={meta} />
+  ) : message.kind === MessageKind.audio ? (
+    <VoiceMessage message={message} mine={mine} meta={meta} preview={preview} fallback={<InlineMeta text={<span data-message-text>{text}</span>} meta={meta} />} />
   ) : textKinds.has(message.kind) ? (
     <MessageText
       message={message}

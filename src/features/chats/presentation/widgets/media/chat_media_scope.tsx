@@ -5,6 +5,7 @@ import { homeserverHeaders } from '../../../application/media/homeserver_headers
 import { MediaDownloads } from '../../../application/media/media_downloads';
 import { mediaViewerRequest, type MediaViewerRequest } from '../../../application/media/media_hand_off';
 import type { ChatMessage } from '../../../domain/messages/chat_message';
+import type { VoicePlaybackController } from '../../../application/voice/voice_playback';
 import type { FileContentChats } from './file_content';
 import { flyHero } from './hero_flight';
 import type { PhotoChats } from './photo_view';
@@ -28,6 +29,16 @@ export interface ChatMediaDeps {
    * tag); false when the viewer flies it itself from the request's tag and box.
    */
   readonly heroByTransition: boolean;
+  /** Voice and round playback of the account; null where nothing plays. */
+  readonly voice?: VoiceDeps | null;
+}
+
+export interface VoiceDeps {
+  readonly playback: VoicePlaybackController;
+  /** The signed-in user's id, for the unplayed marks. */
+  readonly myUserId: () => string | null;
+  /** The chat is the user's notes: nothing there counts as unplayed. */
+  readonly notes: boolean;
 }
 
 const ChatMediaContext = createContext<ChatMediaDeps | null>(null);

@@ -1,0 +1,298 @@
+import { describe, expect, it } from 'vitest';
+import { ChatMessage } from '../../domain/messages/chat_message';
+import { MessageKind } from '../../domain/messages/message_kind';
+import { MessageStatus } from '../../domain/messages/message_status';
+import { FakeRoundVideo, FakeVoicePlayer } from '../../../../test_support/fake_voice_players';
+import { VoicePlaybackController } from './voice_playback';
+
+const room = '!r:x';
+
+function message(id: string, at: number, init: Partial<ConstructorParameters<typeof ChatMessage>[0]> = {}): ChatMessage {
+  return new ChatMessage({ id, sender: '@peer:x', time: new Date(at * 1000), kind: MessageKind.audio, body: 'voice', status: MessageStatus.sent, url: `mxc://x/${id}`, duration: 4000, ...init });
+}
+
+function setUp(messages: readonly ChatMessage[], options: { roundFails?: boolean } = {}) {
+  const player = new FakeVoicePlayer();
+  const rounds: FakeRoundVideo[] = [];
+  const marks: string[] = [];
+  const fetched: string[] = [];
+  let failFetch: Error | null = null;
+  const chats = {
+    mediaUri: (mxc: string | null) => (mxc === null ? null : `http://media/${mxc.slice(6)}`),
+    mediaHeaders: null,
+    markPlayed: async (roomId: string, id: string) => void marks.push(`${roomId} ${id}`),
+    room: (roomId: string) => (roomId === room ? { messages } : null),
+  };
+  const controller = new VoicePlaybackController({
+    chats,
+    player,
+    makeRound: () => {
+      const round = new FakeRoundVideo();
+      round.failOpen = options.roundFails ?? false;
+      rounds.push(round);
+      return round;
+    },
+    downloads: null,
+    cache: null,
+    fetchBytes: async (address) => {
+      fetched.push(address);
+      if (failFetch) throw failFetch;
+      return new Uint8Array([1, 2, 3]);
+    },
+    addressOf: (_bytes, type) => `blob:${type}`,
+    releaseAddress: () => {},
+  });
+  return { controller, player, rounds, marks, fetched, failWith: (error: Error | null) => void (failFetch = error) };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('VoicePlaybackController', () => {
+  it('plays one message at a time and follows the room with the next voice or round message', async () => {
+    const a = message('$a', 1);
+    const text = message('$t', 2, { kind: MessageKind.text, url: null });
+    const noFile = message('$n', 3, { url: null });
+    const b = message('$b', 4);
+    const r = message('$r', 5, { kind: MessageKind.video, round: true });
+    const c = message('$c', 6);
+    const { controller, player, rounds } = setUp([a, text, noFile, b, r, c]);
+
+    await controller.toggle(a, room);
+    expect(controller.isPlaying(a)).toBe(true);
+    expect(controller.current?.message.id).toBe('$a');
+
+    player.finish();
+    await settle();
+    expect(player.played.map((p) => p.id)).toEqual(['$a', '$b']);
+    expect(controller.isPlaying(b)).toBe(true);
+    expect(controller.isPlaying(a)).toBe(false);
+
+    player.finish();
+    await settle();
+    expect(rounds).toHaveLength(1);
+    expect(rounds[0]?.opened).toEqual({ source: 'blob:video/mp4', looping: false, muted: false });
+    expect(controller.roundOf(r)).toBe(rounds[0]);
+    expect(controller.isPlaying(r)).toBe(true);
+
+    rounds[0]?.set({ completed: true, playing: false });
+    await settle();
+    expect(rounds[0]?.disposed).toBe(true);
+    expect(controller.isPlaying(c)).toBe(true);
+
+    player.finish();
+    await settle();
+    expect(controller.current).toBeNull();
+  });
+
+  it('stops a round video before a voice message plays, and the voice player before a round one', async () => {
+    const r = message('$r', 1, { kind: MessageKind.video, round: true });
+    const a = message('$a', 2);
+    const { controller, player, rounds } = setUp([r, a]);
+    await controller.toggle(a, room);
+    await controller.toggle(r, room);
+    expect(player.state.messageId).toBeNull();
+    expect(controller.isPlaying(r)).toBe(true);
+    await controller.toggle(a, room);
+    expect(rounds[0]?.disposed).toBe(true);
+    expect(controller.roundOf(r)).toBeNull();
+    expect(controller.isPlaying(a)).toBe(true);
+  });
+
+  it('pauses and resumes the current message and ignores taps while it is being prepared', async () => {
+    const a = message('$a', 1);
+    const { controller, player } = setUp([a]);
+    let release = () => {};
+    player.hold = new Promise((resolve) => (release = resolve));
+    const first = controller.toggle(a, room);
+    await settle();
+    expect(controller.isLoading(a)).toBe(true);
+    await controller.toggle(a, room);
+    expect(player.played).toHaveLength(1);
+    release();
+    await first;
+    expect(controller.isPlaying(a)).toBe(true);
+    await controller.toggle(a, room);
+    expect(controller.isPlaying(a)).toBe(false);
+    expect(controller.current?.message.id).toBe('$a');
+    await controller.toggle(a, room);
+    expect(controller.isPlaying(a)).toBe(true);
+  });
+
+  it('cycles the speed 1, 1.5, 2 and keeps it for the next messages, voice and round', async () => {
+    const a = message('$a', 1);
+    const b = message('$b', 2);
+    const r = message('$r', 3, { kind: MessageKind.video, round: true });
+    const { controller, player, rounds } = setUp([a, b, r]);
+    await controller.toggle(a, room);
+    const seen: number[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      controller.cycleSpeed();
+      seen.push(controller.speed);
+    }
+    expect(seen).toEqual([1.5, 2, 1, 1.5]);
+    expect(player.speed).toBe(1.5);
+    player.setSpeed(1);
+    player.finish();
+    await settle();
+    expect(player.state.messageId).toBe('$b');
+    expect(player.speed).toBe(1.5);
+    player.finish();
+    await settle();
+    expect(rounds[0]?.speed).toBe(1.5);
+  });
+
+  it('seeks by a fraction of the duration, starting the message first', async () => {
+    const a = message('$a', 1, { duration: 10000 });
+    const unknown = message('$u', 2, { duration: null });
+    const { controller, player } = setUp([a, unknown]);
+    await controller.seek(a, room, 0.25);
+    expect(controller.isPlaying(a)).toBe(true);
+    expect(player.seeks).toEqual([2500]);
+    expect(controller.progressOf(a)).toBe(0.25);
+    await controller.seek(a, room, 7);
+    await controller.seek(a, room, -1);
+    expect(player.seeks).toEqual([2500, 10000, 0]);
+
+    // Neither the message nor the bytes nor the player tell a length: nothing to seek in.
+    await controller.seek(unknown, room, 0.5);
+    expect(player.state.messageId).toBe('$u');
+    expect(player.seeks).toEqual([2500, 10000, 0]);
+    player.advance(0, 8000);
+    await controller.seek(unknown, room, 0.5);
+    expect(player.seeks.at(-1)).toBe(4000);
+  });
+
+  it('marks each message played through the engine once it starts', async () => {
+    const a = message('$a', 1);
+    const r = message('$r', 2, { kind: MessageKind.video, round: true });
+    const { controller, marks, failWith } = setUp([a, r]);
+    await controller.toggle(a, room);
+    await controller.toggle(r, room);
+    expect(marks).toEqual([`${room} $a`, `${room} $r`]);
+    const broken = message('$x', 3);
+    failWith(new Error('HTTP 500'));
+    await controller.toggle(broken, room);
+    expect(marks).toHaveLength(2);
+  });
+
+  it('offers a download again after a failed fetch and plays once it works', async () => {
+    const a = message('$a', 1);
+    const { controller, player, failWith } = setUp([a]);
+    failWith(new Error('HTTP 404'));
+    await controller.toggle(a, room);
+    expect(controller.downloadFailed(a)).toBe(true);
+    expect(controller.needsDownload(a)).toBe(true);
+    expect(controller.hasFailed(a)).toBe(false);
+    expect(controller.current).toBeNull();
+    failWith(null);
+    await controller.toggle(a, room);
+    expect(controller.downloadFailed(a)).toBe(false);
+    expect(controller.isDownloaded(a)).toBe(true);
+    expect(player.state.messageId).toBe('$a');
+  });
+
+  it('shows a failure to play, and releases a round video that does not open', async () => {
+    const a = message('$a', 1);
+    const r = message('$r', 2, { kind: MessageKind.video, round: true });
+    const { controller, player, rounds } = setUp([a, r], { roundFails: true });
+    player.failNext = new Error('decode');
+    await controller.toggle(a, room);
+    expect(controller.hasFailed(a)).toBe(true);
+    await controller.toggle(r, room);
+    expect(controller.hasFailed(a)).toBe(false);
+    expect(controller.hasFailed(r)).toBe(true);
+    expect(rounds[0]?.disposed).toBe(true);
+    expect(controller.roundOf(r)).toBeNull();
+    expect(controller.current).toBeNull();
+  });
+
+  it('places a message missing from the room by its time to find the next one', () => {
+    const a = message('$a', 1);
+    const b = message('$b', 5);
+    const { controller } = setUp([a, b]);
+    expect(controller.nextAfter(message('$gone', 3), room)?.id).toBe('$b');
+    expect(controller.nextAfter(message('$early', 0), room)?.id).toBe('$a');
+    expect(controller.nextAfter(b, room)).toBeNull();
+    expect(controller.nextAfter(a, '!other:x')).toBeNull();
+  });
+});
+
+describe('background downloads', () => {
+  it('fetch the newest requests first, at most three at once, and measure lengths from the bytes', async () => {
+    const messages = ['$1', '$2', '$3', '$4', '$5'].map((id, i) => message(id, i, { duration: null }));
+    const releases: (() => void)[] = [];
+    const order: string[] = [];
+    // One Ogg Opus page pair: 2 s after the pre-skip.
+    const ogg = oggOf(96312n);
+    const controller = new VoicePlaybackController({
+      chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => ({ messages }) },
+      player: new FakeVoicePlayer(),
+      makeRound: () => new FakeRoundVideo(),
+      downloads: null,
+      cache: null,
+      fetchBytes: (address) =>
+        new Promise((resolve) => {
+          order.push(address);
+          releases.push(() => resolve(ogg));
+        }),
+    });
+    for (const m of messages) controller.autoDownload(m, room);
+    controller.autoDownload(messages[4]!, room);
+    await settle();
+    expect(order).toEqual(['mxc://x/$5', 'mxc://x/$4', 'mxc://x/$3']);
+    controller.cancelDownload(messages[0]!);
+    releases.shift()?.();
+    await settle();
+    expect(order).toEqual(['mxc://x/$5', 'mxc://x/$4', 'mxc://x/$3', 'mxc://x/$2']);
+    expect(controller.isDownloaded(messages[4]!)).toBe(true);
+    expect(controller.durationOf(messages[4]!)).toBe(2000);
+    for (const release of releases) release();
+    await settle();
+    expect(order).toHaveLength(4);
+    expect(controller.needsDownload(messages[0]!)).toBe(true);
+  });
+});
+
+function oggOf(granule: bigint): Uint8Array {
+  const le64 = (n: bigint) => Array.from({ length: 8 }, (_, i) => Number((n >> BigInt(8 * i)) & 255n));
+  const page = (g: bigint, body: number[]) => [...'OggS'].map((c) => c.charCodeAt(0)).concat([0, 0], le64(g), new Array(12).fill(0), [1, body.length], body);
+  const head = [...'OpusHead'].map((c) => c.charCodeAt(0)).concat([1, 1, 312 & 255, 312 >> 8, 0x80, 0xbb, 0, 0, 0, 0, 0]);
+  return new Uint8Array([...page(0n, head), ...page(granule, [0xfc])]);
+}
+
+describe('background downloads before the homeserver can be asked', () => {
+  it('wait instead of failing, so a tap later plays', async () => {
+    const a = message('$a', 1);
+    let connected = false;
+    const fetched: string[] = [];
+    const player = new FakeVoicePlayer();
+    const controller = new VoicePlaybackController({
+      chats: {
+        mediaUri: (m) => m,
+        mediaHeaders: null,
+        get hasConnection() {
+          return connected;
+        },
+        markPlayed: async () => {},
+        room: () => ({ messages: [a] }),
+      },
+      player,
+      makeRound: () => new FakeRoundVideo(),
+      downloads: null,
+      cache: null,
+      fetchBytes: async (address) => {
+        fetched.push(address);
+        if (!connected) throw new Error('HTTP 401');
+        return new Uint8Array([1]);
+      },
+    });
+    controller.autoDownload(a, room);
+    await settle();
+    expect(fetched).toEqual([]);
+    expect(controller.needsDownload(a)).toBe(false);
+    connected = true;
+    controller.autoDownload(a, room);
+    await settle();
+    expect(controller.isDownloaded(a)).toBe(true);
+  });
+});

@@ -1,0 +1,14 @@
+import type { ChatRoom } from '../../../domain/rooms/chat_room';
+import { VoicePlaybackController } from '../../../application/voice/voice_playback';
+import { NowPlayingBar } from './now_playing_bar';
+
+/** The now-playing strip of the account's playback in a chat's banner band; nothing before anything played. */
+export function ChatNowPlaying({ chats, room }: { chats: object & { readonly myUserId: string | null }; room: ChatRoom | null }) {
+  const playback = VoicePlaybackController.of(chats);
+  if (playback === null) return null;
+  return (
+    <div data-chat-banner="now-playing" style={{ marginBottom: 4 }}>
+      <NowPlayingBar playback={playback} myUserId={chats.myUserId} roomOf={(roomId) => (room !== null && room.id === roomId ? room : null)} />
+    </div>
+  );
+}

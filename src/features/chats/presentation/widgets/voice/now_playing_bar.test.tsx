@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLang } from '../../../../../l10n/app_lang';
+import { FakeRoundVideo, FakeVoicePlayer } from '../../../../../test_support/fake_voice_players';
+import { AppTheme } from '../../../../../ui_base/theme/app_theme';
+import { ThemeScope } from '../../../../../ui_base/theme/theme_scope';
+import { VoicePlaybackController } from '../../../application/voice/voice_playback';
+import { ChatMessage } from '../../../domain/messages/chat_message';
+import { MessageKind } from '../../../domain/messages/message_kind';
+import { MessageStatus } from '../../../domain/messages/message_status';
+import { ChatMember } from '../../../domain/rooms/chat_member';
+import { ChatRoom } from '../../../domain/rooms/chat_room';
+import { NowPlayingBar, nowPlayingAuthor, speedLabel } from './now_playing_bar';
+
+beforeEach(() => AppLang.choose('ru'));
+afterEach(() => AppLang.reset());
+
+const voice = (sender: string) => new ChatMessage({ id: '$a', sender, time: new Date(), kind: MessageKind.audio, body: 'voice', status: MessageStatus.sent, url: 'mxc://x/a', duration: 4000 });
+
+describe('the now-playing bar', () => {
+  it('follows the playback: shows the author, cycles the speed, pauses and closes', async () => {
+    const message = voice('@anna:x');
+    const player = new FakeVoicePlayer();
+    const playback = new VoicePlaybackController({
+      chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => ({ messages: [message] }) },
+      player,
+      makeRound: () => new FakeRoundVideo(),
+      downloads: null,
+      cache: null,
+      fetchBytes: async () => new Uint8Array([1]),
+    });
+    const { container } = render(
+      <ThemeScope theme={AppTheme.of('light')}>
+        <NowPlayingBar playback={playback} myUserId="@me:x" roomOf={() => null} />
+      </ThemeScope>,
+    );
+    expect(container.querySelector('[data-now-playing]')).toBeNull();
+    await act(() => playback.toggle(message, '!r:x'));
+    expect(container.querySelector('[data-now-playing-author]')?.textContent).toBe('anna');
+    const speed = () => container.querySelector('[data-now-playing-speed]')!;
+    const labels = [speed().textContent];
+    for (let i = 0; i < 3; i += 1) {
+      fireEvent.click(speed());
+      labels.push(speed().textContent);
+    }
+    expect(labels).toEqual(['1x', '1,5x', '2x', '1x']);
+    await act(async () => fireEvent.click(container.querySelector('[data-now-playing-toggle]')!));
+    expect(container.querySelector('[data-now-playing-toggle]')?.getAttribute('data-now-playing-toggle')).toBe('play');
+    void act(() => fireEvent.click(container.querySelector('[data-now-playing-close]')!));
+    expect(container.querySelector('[data-now-playing]')).toBeNull();
+    expect(player.state.messageId).toBeNull();
+  });
+
+  it.each([
+    ['the user', '@me:x', 'Вы'],
+    ['a member by name', '@bob:x', 'Боб'],
+    ['someone who left, by the local part', '@gone:server.org', 'gone'],
+  ])('names %s', (_name, sender, expected) => {
+    const room = new ChatRoom({ id: '!r:x', name: 'r', members: new Map([['@bob:x', new ChatMember('@bob:x', 'join', 'Боб')]]) });
+    expect(nowPlayingAuthor(voice(sender), '@me:x', room)).toBe(expected);
+  });
+
+  it.each([
+    [1, '1x'],
+    [1.5, '1,5x'],
+    [2, '2x'],
+  ])('writes speed %s as %s', (speed, label) => {
+    expect(speedLabel(speed)).toBe(label);
+  });
+});

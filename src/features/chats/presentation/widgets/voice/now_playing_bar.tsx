@@ -1,0 +1,78 @@
+import { tr } from '../../../../../l10n/tr';
+import { formatDay, formatTime } from '../../../../../shared/format/formatting';
+import { useListenable } from '../../../../../shared/widgets/use_listenable';
+import { cssColor } from '../../../../../ui_base/theme/color';
+import { usePalette } from '../../../../../ui_base/theme/theme_scope';
+import type { VoicePlaybackController } from '../../../application/voice/voice_playback';
+import type { ChatMessage } from '../../../domain/messages/chat_message';
+import type { ChatRoom } from '../../../domain/rooms/chat_room';
+import { PlayMark } from './voice_icons';
+
+export const nowPlayingHeight = 44;
+
+/** The speed as the bar writes it: 1x, 1,5x, 2x. */
+export function speedLabel(speed: number): string {
+  return `${Number.isInteger(speed) ? String(speed) : String(speed).replace('.', ',')}x`;
+}
+
+/** Who sent the message: "Вы", the member's name, else the local part of the user id. */
+export function nowPlayingAuthor(message: ChatMessage, myUserId: string | null, room: ChatRoom | null): string {
+  if (myUserId !== null && message.sender === myUserId) return tr('Вы');
+  const member = room?.members.get(message.sender);
+  if (member) return member.name;
+  const local = message.sender.startsWith('@') ? message.sender.slice(1) : message.sender;
+  const colon = local.indexOf(':');
+  return colon < 0 ? local : local.slice(0, colon);
+}
+
+/** When it was sent: "в 12:30" today, else the day heading with the time. */
+export function nowPlayingWhen(message: ChatMessage, now: Date): string {
+  const day = formatDay(message.time, now);
+  const time = formatTime(message.time);
+  return day === tr('Сегодня') ? tr('в {time}', { time }) : tr('{day} в {time}', { day, time });
+}
+
+/**
+ * The slim strip of the message now playing: play or pause, who sent it and when (opening its
+ * chat when `onOpenChat` is given), the speed and close; a progress line along its bottom. It
+ * takes no height while nothing plays.
+ */
+export function NowPlayingBar({ playback, myUserId, roomOf, onOpenChat = null }: { playback: VoicePlaybackController; myUserId: string | null; roomOf: (roomId: string) => ChatRoom | null; onOpenChat?: ((roomId: string) => void) | null }) {
+  useListenable(playback);
+  const palette = usePalette();
+  const current = playback.current;
+  if (current === null) return null;
+  const { message, roomId } = current;
+  const playing = playback.isPlaying(message);
+  const speed = playback.speed;
+  const muted = cssColor(palette.textMuted);
+  const open = onOpenChat !== null && roomId !== null ? () => onOpenChat(roomId) : null;
+  return (
+    <div data-now-playing={message.id} style={{ position: 'relative', height: nowPlayingHeight, display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px', background: cssColor(palette.surface), borderRadius: 12, overflow: 'hidden', animation: 'now-playing-in 220ms ease-out', pointerEvents: 'auto' }}>
+      <button type="button" data-now-playing-toggle={playing ? 'pause' : 'play'} aria-label={playing ? tr('Пауза') : tr('Слушать')} title={playing ? tr('Пауза') : tr('Слушать')} onClick={() => void playback.toggle(message, roomId)} style={iconButton}>
+        <PlayMark kind={playing ? 'pause' : 'play'} size={24} color={cssColor(palette.accent)} />
+      </button>
+      <div
+        role={open ? 'button' : undefined}
+        aria-label={open ? tr('Открыть чат') : undefined}
+        onClick={open ?? undefined}
+        style={{ flex: 1, minWidth: 0, height: nowPlayingHeight, display: 'flex', flexDirection: 'column', justifyContent: 'center', cursor: open ? 'pointer' : undefined }}
+      >
+        <span data-now-playing-author="" style={{ fontSize: 14, fontWeight: 600, color: cssColor(palette.text), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {nowPlayingAuthor(message, myUserId, roomId === null ? null : roomOf(roomId))}
+        </span>
+        <span style={{ fontSize: 12, color: muted, whiteSpace: 'nowrap' }}>{nowPlayingWhen(message, new Date())}</span>
+      </div>
+      <button type="button" data-now-playing-speed={speed} title={tr('Скорость')} aria-label={tr('Скорость')} onClick={() => playback.cycleSpeed()} style={{ ...iconButton, minWidth: 40, fontSize: 14, fontWeight: 700, color: speed === 1 ? muted : cssColor(palette.accent) }}>
+        {speedLabel(speed)}
+      </button>
+      <button type="button" data-now-playing-close="" title={tr('Закрыть плеер')} aria-label={tr('Закрыть плеер')} onClick={() => playback.stop()} style={{ ...iconButton, fontSize: 20, color: muted }}>
+        ✕
+      </button>
+      <div aria-hidden style={{ position: 'absolute', left: 0, bottom: 0, height: 2, width: `${playback.progressOf(message) * 100}%`, background: cssColor(palette.accent) }} />
+      <style>{'@keyframes now-playing-in { from { opacity: 0; transform: translateY(-30%); } to { opacity: 1; transform: none; } }'}</style>
+    </div>
+  );
+}
+
+const iconButton = { minWidth: 40, height: 40, border: 'none', background: 'transparent', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' } as const;

@@ -1,0 +1,82 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLang } from '../../../../../l10n/app_lang';
+import { FakeRoundVideo, FakeVoicePlayer } from '../../../../../test_support/fake_voice_players';
+import { AppTheme } from '../../../../../ui_base/theme/app_theme';
+import { ThemeScope } from '../../../../../ui_base/theme/theme_scope';
+import { VoicePlaybackController } from '../../../application/voice/voice_playback';
+import { ChatMessage } from '../../../domain/messages/chat_message';
+import { MessageKind } from '../../../domain/messages/message_kind';
+import { MessageStatus } from '../../../domain/messages/message_status';
+import { ChatMediaScope, type ChatMediaDeps } from '../media/chat_media_scope';
+import { RoundVideoMessage } from './round_video_message';
+
+beforeEach(() => AppLang.choose('ru'));
+afterEach(() => AppLang.reset());
+
+const note = new ChatMessage({ id: '$r', sender: '@peer:x', time: new Date(Date.UTC(2026, 10, 1)), kind: MessageKind.video, round: true, body: 'note', status: MessageStatus.sent, url: 'mxc://x/r', duration: 4000 });
+
+function setUp() {
+  const rounds: FakeRoundVideo[] = [];
+  const playback = new VoicePlaybackController({
+    chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => ({ messages: [note] }) },
+    player: new FakeVoicePlayer(),
+    makeRound: () => {
+      const round = new FakeRoundVideo();
+      rounds.push(round);
+      return round;
+    },
+    downloads: null,
+    cache: null,
+    fetchBytes: async () => new Uint8Array([1]),
+    addressOf: () => 'blob:note',
+    releaseAddress: () => {},
+  });
+  const deps = { roomId: '!r:x', voice: { playback, myUserId: () => '@me:x', notes: false } } as unknown as ChatMediaDeps;
+  const view = render(
+    <ThemeScope theme={AppTheme.of('light')}>
+      <ChatMediaScope deps={deps}>
+        <RoundVideoMessage message={note} mine={false} meta={null} fallback={null} />
+      </ChatMediaScope>
+    </ThemeScope>,
+  );
+  return { rounds, playback, container: view.container };
+}
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+describe('a round video note', () => {
+  it('plays on a tap with the ring and bars, and when paused seeks by dragging its knob', async () => {
+    const { rounds, container } = setUp();
+    const circle = container.querySelector<HTMLElement>('[data-round-video] [role="button"]')!;
+    circle.getBoundingClientRect = () => ({ left: 0, top: 0, width: 220, height: 220, right: 220, bottom: 220, x: 0, y: 0, toJSON: () => ({}) });
+    expect(container.querySelector('[data-round-time]')?.textContent).toBe('00:04');
+    fireEvent.click(circle);
+    await settle();
+    const round = rounds[0]!;
+    expect(container.querySelector('[data-round-video]')?.getAttribute('data-round-state')).toBe('playing');
+    expect(container.querySelector('[data-sound-bars]')?.getAttribute('data-sound-bars')).toBe('on');
+    act(() => round.set({ position: 1000 }));
+    expect(container.querySelector('[data-round-time]')?.textContent).toBe('00:03');
+
+    fireEvent.click(circle);
+    await settle();
+    expect(container.querySelector('[data-round-video]')?.getAttribute('data-round-state')).toBe('paused');
+    const knob = container.querySelector('[data-round-knob]')!;
+    const kx = Number(knob.getAttribute('cx'));
+    const ky = Number(knob.getAttribute('cy'));
+    // A press away from the knob does not grab it.
+    fireEvent.pointerDown(circle, { clientX: 110, clientY: 110, pointerId: 1 });
+    fireEvent.pointerUp(circle, { clientX: 110, clientY: 110, pointerId: 1 });
+    expect(round.seeks).toEqual([]);
+    fireEvent.pointerDown(circle, { clientX: kx, clientY: ky, pointerId: 2 });
+    fireEvent.pointerMove(circle, { clientX: 110, clientY: 216, pointerId: 2 });
+    fireEvent.pointerUp(circle, { clientX: 110, clientY: 216, pointerId: 2 });
+    // The browser's click after the release must not count as a tap.
+    fireEvent.click(circle);
+    await settle();
+    expect(round.seeks).toEqual([2000]);
+    expect(round.value.playing).toBe(false);
+  });
+});

@@ -1,0 +1,194 @@
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { tr } from '../../../../../l10n/tr';
+import { useListenable } from '../../../../../shared/widgets/use_listenable';
+import { cssColor, white, withOpacity } from '../../../../../ui_base/theme/color';
+import { usePalette } from '../../../../../ui_base/theme/theme_scope';
+import type { VoicePlaybackController } from '../../../application/voice/voice_playback';
+import { DeviceRoundVideo } from '../../../data/device/device_round_video';
+import type { RoundVideo } from '../../../data/device/round_video';
+import type { ChatMessage } from '../../../domain/messages/chat_message';
+import { useChatMedia, type VoiceDeps } from '../media/chat_media_scope';
+import { knobAt, remainingOf, ringFractionAt, roundPreviews } from './round_geometry';
+import { UnplayedDot } from './unplayed_dot';
+import { unplayedIn } from './voice_content';
+import { voiceTime } from './waveform_shape';
+
+const size = 220;
+const ringRadius = size / 2 - 4;
+
+/** Shows a player's picture inside the circle. */
+function VideoSurface({ video }: { video: RoundVideo }) {
+  const host = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const element = video.element;
+    const box = host.current;
+    if (element === null || box === null) return;
+    element.style.cssText = 'width:100%;height:100%;object-fit:cover;display:block';
+    box.appendChild(element);
+    return () => {
+      if (element.parentElement === box) box.removeChild(element);
+    };
+  }, [video]);
+  return <div ref={host} style={{ position: 'absolute', inset: 0 }} />;
+}
+
+/** The muted looping preview while nobody plays the note, holding one of the app's preview slots. */
+function usePreview(playback: VoicePlaybackController, message: ChatMessage, roomId: string, playing: RoundVideo | null, onDevice: boolean): RoundVideo | null {
+  const [preview, setPreview] = useState<RoundVideo | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [retry, setRetry] = useState(0);
+  const wanted = !failed && playing === null && onDevice;
+  useEffect(() => {
+    const ping = () => setRetry((n) => n + 1);
+    roundPreviews.addListener(ping);
+    return () => roundPreviews.removeListener(ping);
+  }, []);
+  useEffect(() => {
+    if (!wanted) return;
+    const owner = {};
+    if (!roundPreviews.take(owner)) return;
+    let live = true;
+    let video: RoundVideo | null = null;
+    void (async () => {
+      const address = await playback.roundFile(message, roomId).catch(() => null);
+      if (!live) return;
+      if (address === null) {
+        setFailed(true);
+        return;
+      }
+      video = new DeviceRoundVideo();
+      await video.open(address, { looping: true, muted: true });
+      if (!live) return;
+      if (video.value.failed) {
+        setFailed(true);
+        return;
+      }
+      void video.play();
+      setPreview(video);
+    })();
+    return () => {
+      live = false;
+      roundPreviews.give(owner);
+      video?.dispose();
+      setPreview(null);
+    };
+  }, [wanted, playback, message, roomId, retry]);
+  return wanted ? preview : null;
+}
+
+/** Three small bars that bounce while the note plays with sound. */
+function SoundBars({ active }: { active: boolean }) {
+  return (
+    <span data-sound-bars={active ? 'on' : 'off'} aria-hidden style={{ display: 'inline-flex', alignItems: 'flex-end', gap: 2, height: 10, opacity: active ? 1 : 0, transition: 'opacity 280ms' }}>
+      {[0, 1, 2].map((i) => (
+        <span key={i} style={{ width: 2, height: 10, borderRadius: 1, background: cssColor(white), transformOrigin: 'bottom', animation: active ? `round-bars 900ms ${i * 150}ms ease-in-out infinite` : undefined, transform: active ? undefined : 'scaleY(0.3)' }} />
+      ))}
+      <style>{'@keyframes round-bars { 0%, 100% { transform: scaleY(0.3); } 50% { transform: scaleY(1); } }'}</style>
+    </span>
+  );
+}
+
+interface RoundSnapshot {
+  readonly round: RoundVideo | null;
+  readonly playing: boolean;
+  readonly loading: boolean;
+  readonly progress: number;
+  readonly position: number | null;
+  readonly total: number | null;
+  readonly onDevice: boolean;
+  readonly current: boolean;
+}
+
+function snapshotOf(playback: VoicePlaybackController, message: ChatMessage): RoundSnapshot {
+  return {
+    round: playback.roundOf(message),
+    playing: playback.isPlaying(message),
+    loading: playback.isLoading(message),
+    progress: playback.progressOf(message),
+    position: playback.positionOf(message),
+    total: playback.durationOf(message),
+    onDevice: playback.isDownloaded(message),
+    current: playback.current?.message.id === message.id,
+  };
+}
+
+const same = (a: RoundSnapshot, b: RoundSnapshot) => (Object.keys(a) as (keyof RoundSnapshot)[]).every((k) => Object.is(a[k], b[k]));
+
+function RoundNote({ message, roomId, voice, mine, meta }: { message: ChatMessage; roomId: string; voice: VoiceDeps; mine: boolean; meta: ReactNode }) {
+  const palette = usePalette();
+  const playback = voice.playback;
+  const s = useListenable(playback, (p) => snapshotOf(p, message), same);
+  useEffect(() => playback.autoDownload(message, roomId));
+  const preview = usePreview(playback, message, roomId, s.round, s.onDevice || message.localBytes !== null);
+  const [seek, setSeek] = useState<number | null>(null);
+  // The click that follows a knob drag is not a tap.
+  const dragged = useRef(false);
+  const paused = s.current && !s.playing && !s.loading;
+  const shown = seek ?? s.progress;
+  const knob = knobAt(shown, size, ringRadius);
+  const left = remainingOf(s.round?.value.duration ?? null, s.total, s.position);
+  const local = (event: PointerEvent<HTMLDivElement>) => {
+    const box = event.currentTarget.getBoundingClientRect();
+    return { x: ((event.clientX - box.left) * size) / box.width, y: ((event.clientY - box.top) * size) / box.height };
+  };
+  const circumference = 2 * Math.PI * ringRadius;
+  return (
+    <div data-round-video={message.id} data-round-state={s.playing ? 'playing' : paused ? 'paused' : 'idle'} style={{ display: 'flex', flexDirection: 'column', alignItems: mine ? 'flex-end' : 'flex-start', gap: 4 }}>
+      <div
+        role="button"
+        aria-label={tr('Смотреть кружок')}
+        style={{ position: 'relative', width: size, height: size, borderRadius: '50%', overflow: 'hidden', background: cssColor(palette.surface), cursor: 'pointer', transform: s.current ? 'scale(1.04)' : 'scale(1)', transition: 'transform 220ms ease-out', touchAction: 'none' }}
+        onPointerDown={(event) => {
+          if (!paused) return;
+          const { x, y } = local(event);
+          if (Math.hypot(x - knob.x, y - knob.y) > 32) return;
+          event.stopPropagation();
+          event.currentTarget.setPointerCapture?.(event.pointerId);
+          dragged.current = true;
+          setSeek(ringFractionAt(x, y, size));
+        }}
+        onPointerMove={(event) => {
+          if (seek === null) return;
+          const { x, y } = local(event);
+          setSeek(ringFractionAt(x, y, size));
+        }}
+        onPointerUp={(event) => {
+          if (seek === null) return;
+          event.stopPropagation();
+          const to = seek;
+          setSeek(null);
+          void playback.seek(message, roomId, to);
+        }}
+        onClick={(event) => {
+          event.stopPropagation();
+          if (dragged.current) dragged.current = false;
+          else void playback.toggle(message, roomId);
+        }}
+      >
+        {preview !== null ? <VideoSurface video={preview} /> : null}
+        {s.round !== null ? <VideoSurface video={s.round} /> : null}
+        <svg data-round-ring="" width={size} height={size} aria-hidden style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+          {paused ? <circle cx={size / 2} cy={size / 2} r={ringRadius} fill="none" stroke={cssColor(withOpacity(white, 0.35))} strokeWidth={3} /> : null}
+          {s.current ? (
+            <circle cx={size / 2} cy={size / 2} r={ringRadius} fill="none" stroke={cssColor(white)} strokeWidth={3} strokeLinecap="round" strokeDasharray={`${shown * circumference} ${circumference}`} transform={`rotate(-90 ${size / 2} ${size / 2})`} />
+          ) : null}
+          {paused ? <circle data-round-knob="" cx={knob.x} cy={knob.y} r={seek !== null ? 9 : 7} fill={cssColor(white)} /> : null}
+        </svg>
+        <span style={{ position: 'absolute', left: '50%', bottom: 14, transform: 'translateX(-50%)', display: 'flex', alignItems: 'center', gap: 5, padding: '2px 8px', borderRadius: 10, background: 'rgba(0,0,0,0.4)', color: cssColor(white), fontSize: 12, fontVariantNumeric: 'tabular-nums' }}>
+          <span data-round-time="">{left === null ? tr('Кружок') : voiceTime(left)}</span>
+          <SoundBars active={s.playing} />
+          <UnplayedDot visible={unplayedIn(voice, message)} color={cssColor(white)} label={mine ? tr('Собеседник ещё не прослушал') : tr('Не прослушано')} />
+        </span>
+      </div>
+      <span style={{ display: 'flex' }}>{meta}</span>
+    </div>
+  );
+}
+
+/** A round video message in the feed; `fallback` where nothing plays. */
+export function RoundVideoMessage({ message, mine, meta, fallback }: { message: ChatMessage; mine: boolean; meta: ReactNode; fallback: ReactNode }) {
+  const deps = useChatMedia();
+  const voice = deps?.voice ?? null;
+  if (deps === null || voice === null) return <>{fallback}</>;
+  return <RoundNote message={message} roomId={deps.roomId} voice={voice} mine={mine} meta={meta} />;
+}
