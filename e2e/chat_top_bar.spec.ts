@@ -133,6 +133,14 @@ for (const { name, size } of viewports) {
         await expect
           .poll(async () => (await homeserver(me, 'GET', `user/${seg(me.user_id)}/rooms/${seg(direct)}/account_data/m.marked_unread`)).unread, { timeout: 10_000 })
           .toBe(true);
+
+        // The way out: the split pane's first page closes the chat, a phone's page goes back.
+        await row(page, 'Пётр').click();
+        await expect(screenOf(page).locator('h1')).toHaveText('Пётр');
+        const [out, notShown] = name === 'split' ? ['Закрыть чат', 'Назад'] : ['Назад', 'Закрыть чат'];
+        await expect(screenOf(page).getByRole('button', { name: notShown, exact: true })).toHaveCount(0);
+        await screenOf(page).getByRole('button', { name: out, exact: true }).click();
+        await expect(screenOf(page)).toHaveCount(0);
       } finally {
         if (!stopped) other.stopClient();
       }
