@@ -8,6 +8,7 @@ import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
 import { expect, signInByCode, stackOf, test, uniqueEmail, viewports } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
+import { settledBox } from './pointer_steps';
 
 const seg = encodeURIComponent;
 const list = (page: Page) => page.locator('[data-chat-list]');
@@ -109,12 +110,19 @@ for (const { name, size } of viewports) {
           .poll(async () => ((await homeserver(peer, 'GET', `rooms/${seg(direct)}/state/m.room.pinned_events/`)).pinned as string[]).length, { timeout: 10_000 })
           .toBe(0);
 
-        // The chat menu: mute, then mark unread, which closes the chat.
-        await screenOf(page).getByRole('button', { name: 'Ещё' }).click();
+        // The chat menu stands under its button, its right edge at the button's: mute, then mark
+        // unread, which closes the chat.
+        const more = screenOf(page).getByRole('button', { name: 'Ещё' });
+        await more.click();
+        const menu = page.locator('[data-button-menu]');
+        await expect(menu).toBeVisible();
+        const [moreBox, menuBox] = [await settledBox(more), await settledBox(menu)];
+        expect(menuBox.y).toBeGreaterThanOrEqual(moreBox.y + moreBox.height);
+        expect(Math.abs(menuBox.x + menuBox.width - (moreBox.x + moreBox.width))).toBeLessThan(2);
         await page.getByText('Выключить уведомления', { exact: true }).click();
         await expect(page.getByText('Уведомления выключены')).toBeVisible();
-        // The first menu's sheet has slid away before the second one opens.
-        await expect(page.locator('[data-action-sheet]')).toHaveCount(0);
+        // The first menu has gone before the second one opens.
+        await expect(menu).toHaveCount(0);
         await screenOf(page).getByRole('button', { name: 'Ещё' }).click();
         await expect(page.getByText('Включить уведомления', { exact: true })).toBeVisible();
         await page.getByText('Отметить непрочитанным', { exact: true }).click();
@@ -125,6 +133,14 @@ for (const { name, size } of viewports) {
         await expect
           .poll(async () => (await homeserver(me, 'GET', `user/${seg(me.user_id)}/rooms/${seg(direct)}/account_data/m.marked_unread`)).unread, { timeout: 10_000 })
           .toBe(true);
+
+        // The way out: the split pane's first page closes the chat, a phone's page goes back.
+        await row(page, 'Пётр').click();
+        await expect(screenOf(page).locator('h1')).toHaveText('Пётр');
+        const [out, notShown] = name === 'split' ? ['Закрыть чат', 'Назад'] : ['Назад', 'Закрыть чат'];
+        await expect(screenOf(page).getByRole('button', { name: notShown, exact: true })).toHaveCount(0);
+        await screenOf(page).getByRole('button', { name: out, exact: true }).click();
+        await expect(screenOf(page)).toHaveCount(0);
       } finally {
         if (!stopped) other.stopClient();
       }

@@ -383,6 +383,21 @@ test.describe('in a chat at phone size, with a finger', () => {
       const answer = liveEvents(other, group).find((e) => e.getContent().body === 'Отвечаю свайпом')!;
       await expect.poll(() => other.getRoom(group)?.findEventById(answer.getId()!)?.getContent().body, { timeout: 15_000 }).toBe('Отвечаю свайпом и правкой');
 
+      // A double tap gives the quick reaction without a menu; the other side sees it.
+      const edited = rowWith(page, group, 'Отвечаю свайпом и правкой');
+      await edited.locator('[data-message-text]').evaluate((text) => {
+        const r = text.getBoundingClientRect();
+        const at = { bubbles: true, clientX: r.left + r.width / 2, clientY: r.top + r.height / 2 };
+        for (let i = 0; i < 2; i++) {
+          text.dispatchEvent(new PointerEvent('pointerdown', { ...at, pointerType: 'touch', isPrimary: true }));
+          text.dispatchEvent(new PointerEvent('pointerup', { ...at, pointerType: 'touch', isPrimary: true }));
+          text.dispatchEvent(new MouseEvent('click', at));
+        }
+      });
+      await expect(edited.getByRole('button', { name: /👍/ })).toBeVisible();
+      await expect.poll(() => reactionsSeen(other, group, answer.getId()!), { timeout: 15_000 }).toEqual({ '👍': [me.user_id] });
+      await expect(openMenu(page)).toHaveCount(0);
+
       // "Выбрать" starts picking with the message picked; the back button ends it.
       await questionRow.locator('[data-message-text]').tap();
       await openMenu(page).getByRole('menuitem', { name: 'Выбрать' }).tap();

@@ -3,6 +3,7 @@ export const chatScreenStrings: Record<string, string> = {
   'Чат недоступен': 'Chat unavailable',
   'Вы больше не участник этой переписки.': 'You are no longer a member of this conversation.',
   'Вниз': 'Down',
+  'Закрыть чат': 'Close chat',
   // The header's status line.
   'Видите только вы': 'Only you can see this',
   'бот удалён': 'bot removed',

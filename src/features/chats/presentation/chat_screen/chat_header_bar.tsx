@@ -6,7 +6,8 @@ import { ChatAssistant } from '../../domain/assistant/chat_assistant';
 import { tr } from '../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { Icon, type IconName } from '../../../../shared/widgets/icons';
-import { useNavContext } from '../../../../shared/widgets/nav_context';
+import { DetailPane } from '../../../../shared/widgets/detail_pane';
+import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { PeerText } from '../../../../shared/widgets/peer_text';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { headerStatus, headerTickMs } from '../../application/chat_screen/header_status';
@@ -55,11 +56,7 @@ export function ChatHeaderBar({ state, avatars, height, actions }: { state: Chat
         background: `linear-gradient(${cssColor(withOpacity(base, 0.9))}, ${cssColor(withOpacity(base, 0))})`,
       }}
     >
-      {!context.pane && (
-        <ChatCapsule circle>
-          <BarButton icon="back" label={tr('Назад')} onPress={() => void context.navigator?.maybePop()} />
-        </ChatCapsule>
-      )}
+      <WayOut context={context} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex' }}>
         {room && (
           <ChatCapsule>
@@ -127,6 +124,16 @@ export function ChatHeader({ room, presence, avatars }: { room: ChatRoom; presen
   );
 }
 
+/** The way out of the chat: a close button on the split pane's first page, else the back button. */
+function WayOut({ context }: { context: NavContext }): ReactNode {
+  const close = DetailPane.isRoot(context);
+  return (
+    <ChatCapsule circle>
+      <BarButton icon={close ? 'close' : 'back'} label={close ? tr('Закрыть чат') : tr('Назад')} onPress={() => void context.navigator?.maybePop()} />
+    </ChatCapsule>
+  );
+}
+
 function BarButton({ icon, label, onPress, color }: { icon: IconName; label: string; onPress: (anchor: DOMRect) => void; color?: string }): ReactNode {
   const theme = useAppTheme();
   return (
@@ -170,13 +177,9 @@ function AssistantBar({ room, avatars, height, actions }: { room: ChatRoom; avat
       }}
     >
       <div style={{ position: 'relative', height: 98 }}>
-        {!context.pane && (
-          <div style={{ position: 'absolute', left: 0, top: 0 }}>
-            <ChatCapsule circle>
-              <BarButton icon="back" label={tr('Назад')} onPress={() => void context.navigator?.maybePop()} />
-            </ChatCapsule>
-          </div>
-        )}
+        <div style={{ position: 'absolute', left: 0, top: 0 }}>
+          <WayOut context={context} />
+        </div>
         <div style={{ position: 'absolute', right: 0, top: 0 }}>
           <ChatCapsule circle>
             <BarButton icon="more" label={tr('Ещё')} onPress={(anchor) => actions.onMenu(anchor)} />

@@ -3,7 +3,7 @@ import { ChatNowPlaying } from '../widgets/voice/chat_now_playing';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
-import { showActionSheet } from '../../../../shared/widgets/action_sheet';
+import { showButtonMenu } from './menu_routes';
 import { showConfirmDialog } from '../../../../shared/widgets/app_dialog';
 import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
 import { callKindOf, chatMenuEntries, runChatMenuChoice, type ChatCalls } from '../../application/chat_screen/chat_menu';
@@ -127,14 +127,15 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
   const callBanner = room === null ? null : (callBanners?.bannerFor(room.id) ?? null);
   const translateOn = room === null ? null : translateEntryOf(room, translations);
 
-  const onMenu = async () => {
+  const onMenu = async (anchor: DOMRect) => {
     if (room === null) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
     const partner = room.isDirect && !room.isNotes ? room.otherUserId : null;
     const friends = links.friends;
     const acceptedFriend = partner !== null && friends !== null && friends.relationOf(partner) === 'friend';
     const entries = chatMenuEntries(room, { hasTasks: openTasks !== null, calls, messagingBlocked: blocked, acceptedFriend, translateOn });
-    const choice = await showActionSheet(context, entries.map((e) => ({ label: e.label, value: e.id })));
+    const button = { left: anchor.left, top: anchor.top, width: anchor.width, height: anchor.height };
+    const choice = await showButtonMenu(context, entries.map((e) => ({ label: e.label, value: e.id })), button);
     if (choice === null || state.disposed) return;
     await runChatMenuChoice(
       choice,
@@ -165,7 +166,7 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
 
   return (
     <>
-      <ChatHeaderBar state={state} avatars={chats} height={header} actions={{ onProfile: openProfile, onCall, callBusy: room !== null && !room.isDirect && callBanners !== null && callBanners.busyIn(room.id), onMenu: () => void onMenu() }} />
+      <ChatHeaderBar state={state} avatars={chats} height={header} actions={{ onProfile: openProfile, onCall, callBusy: room !== null && !room.isDirect && callBanners !== null && callBanners.busyIn(room.id), onMenu: (anchor) => void onMenu(anchor) }} />
       <div data-chat-layer="banners" style={{ position: 'absolute', left: 0, right: 0, top: bannersTop, padding: '0 8px', pointerEvents: model || translateBar || callBanner ? undefined : 'none' }}>
         {callBanner && (
           <div key={callBanner.key} data-chat-banner="call" style={{ height: callSlotHeight, animation: slotIn }}>

@@ -8,6 +8,7 @@ import { MessageStatus } from '../../domain/messages/message_status';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { feedMe, feedMessage } from '../../../../test_support/feed_fixtures';
 import type { AvatarSource } from '../room_avatar';
+import { ReactionFlight } from '../widgets/reactions/reaction_motion';
 import { MessageFeedRow, type MessageRowHandlers } from './message_feed_row';
 
 const avatars = { mediaUri: () => null, profilePhotoFor: () => null } as unknown as AvatarSource;
@@ -26,6 +27,40 @@ function show(message: ChatMessage, init: Partial<RowInputs> = {}, extra: Partia
   render(<MessageFeedRow rowKey={message.id} inputs={inputsOf(message, init)} myId={feedMe} handlers={handlers} />);
   return handlers;
 }
+
+function tapTwice() {
+  const body = document.querySelector<HTMLElement>('[data-row-content]')!;
+  for (let i = 0; i < 2; i++) {
+    fireEvent.pointerDown(body, { pointerType: 'touch', clientX: 100, clientY: 60 });
+    fireEvent.pointerUp(body, { pointerType: 'touch' });
+    fireEvent.click(body);
+  }
+}
+
+describe('the double tap of a feed row', () => {
+  const othersThumb = [new MessageReaction('👍', ['@ann:x'], new Map(), false)];
+  it.each([
+    ['a sent message gives the quick reaction, flying from the finger', {}, { reactions: othersThumb }, true, { left: 80, top: 40, width: 40, height: 40 }],
+    ['the quick reaction that is already mine is taken away, with no flight', {}, { reactions }, true, null],
+    ['a room without reactions takes no double tap', { reactable: false }, {}, false, null],
+    ['a message still sending takes no double tap', {}, { status: MessageStatus.sending }, false, null],
+    ['a call record takes no double tap', {}, { kind: MessageKind.call }, false, null],
+  ])('%s', (_, init, messageInit, reacts, flight) => {
+    ReactionFlight.clear();
+    const message = feedMessage('$a', '2026-03-02T08:00:00Z', messageInit);
+    const tap = vi.fn();
+    const handlers = show(message, init, { tap });
+    tapTwice();
+    if (reacts) {
+      expect(handlers.react).toHaveBeenCalledExactlyOnceWith(message, '👍');
+      expect(tap).not.toHaveBeenCalled();
+    } else {
+      expect(handlers.react).not.toHaveBeenCalled();
+      expect(tap).toHaveBeenCalledTimes(2);
+    }
+    expect(ReactionFlight.take('👍')).toEqual(flight);
+  });
+});
 
 describe('the reactions and the swipe of a feed row', () => {
   it('shows the chips under the bubble and a tap toggles the reaction on that message', () => {

@@ -3,6 +3,7 @@ import { tr } from '../../../../l10n/tr';
 import type { MessagePicks } from '../../application/chat_screen/message_picks';
 import { avatarSlotWidth, canReplyTo, hasSelectableText, isPickable, type RowInputs } from '../../application/chat_screen/row_grouping';
 import type { ChatMessage } from '../../domain/messages/chat_message';
+import { sameReactionKey } from '../../domain/emoji/quick_reactions';
 import { MessageStatus } from '../../domain/messages/message_status';
 import type { ChatMember } from '../../domain/rooms/chat_member';
 import type { RichText } from '../../domain/text/rich_text';
@@ -12,6 +13,12 @@ import { ReactionChips } from '../widgets/reactions/reaction_chips';
 import { SwipeToReply } from '../widgets/reactions/swipe_to_reply';
 import { MessageRow, type GlobalPoint, type GlobalRect, type LiftedRow, type MessageRowKey } from '../widgets/message_row';
 import { MessageSelection } from '../widgets/message_selection';
+import { ReactionFlight } from '../widgets/reactions/reaction_motion';
+
+/** The reaction a double tap on a message gives. */
+export const quickReaction = '👍';
+/** The side of the square around the touch point that a double tap's emoji flies from. */
+const quickFlightSide = 40;
 
 /** What a row tells its handlers about itself. */
 export interface RowTraits {
@@ -127,6 +134,18 @@ export const MessageFeedRow = memo(function MessageFeedRow({ rowKey, inputs, myI
       parts={inputs.messages.length > 1 ? inputs.messages : undefined}
     />
   );
+  // A double tap gives the quick reaction; it flies from the finger unless it is already the user's.
+  const quickReact =
+    react && inputs.reactable && message.status === MessageStatus.sent && isPickable(message)
+      ? (touch: GlobalPoint | null) => {
+          const had = message.reactions.some((reaction) => reaction.mine && sameReactionKey(reaction.key, quickReaction));
+          if (touch !== null && !had) {
+            const half = quickFlightSide / 2;
+            ReactionFlight.launch(quickReaction, { left: touch.x - half, top: touch.y - half, width: quickFlightSide, height: quickFlightSide });
+          }
+          react(message, quickReaction);
+        }
+      : undefined;
   const traits: RowTraits = { pickable: isPickable(message), selectable: inputs.messages.length === 1 && hasSelectableText(message), messages: inputs.messages };
   const quote = handlers.quote;
   const selectAt = inputs.selectAt;
@@ -156,6 +175,7 @@ export const MessageFeedRow = memo(function MessageFeedRow({ rowKey, inputs, myI
         picks={traits.pickable ? handlers.picks : undefined}
         selecting={selectAt !== null}
         onTap={(rect, position) => handlers.tap?.(rowKey, rect, traits, position ?? null)}
+        onDoubleTap={quickReact}
         onLongPress={(rect, position, touch) => handlers.longPress?.(rowKey, rect, position, touch, traits)}
         lifted={handlers.lifted}
         highlighted={inputs.highlighted}

@@ -199,6 +199,8 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
         rect: rectOf(content),
         // Where the row was pressed: a menu that fits neither below nor above stands there.
         touch: lastPress !== null && inside(lastPress, rectOf(content)) ? lastPress : null,
+        // New messages or older history move the feed under the open menu: the menu goes with the row.
+        follow: () => rowContent(roomId, rowKey),
         reads,
         visible: visibleFeed(roomId, layout.feedTop, layout.bottomBar),
         reactions,

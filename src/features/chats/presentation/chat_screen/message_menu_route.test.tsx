@@ -137,4 +137,23 @@ describe('showMessageMenu', () => {
     expect(opened.result()).toBeNull();
     expect(nav.routes).toHaveLength(1);
   });
+  it('moves the copy and the card with the row it follows, and hides them while the row is gone', async () => {
+    const row = document.createElement('div');
+    document.body.append(row);
+    let top = 100;
+    vi.spyOn(row, 'getBoundingClientRect').mockImplementation(() => ({ left: 10, top, width: 200, height: 40 }) as DOMRect);
+    await open(request({ follow: () => row }));
+    const layers = () => [...document.querySelectorAll<HTMLElement>('[data-follow]')].map((l) => [l.style.transform, l.style.visibility]);
+    expect(layers()).toEqual([['', ''], ['', '']]);
+    top = 70;
+    settle();
+    expect(layers()).toEqual([['translate(0px, -30px)', ''], ['translate(0px, -30px)', '']]);
+    row.remove();
+    settle();
+    expect(layers()).toEqual([['', 'hidden'], ['', 'hidden']]);
+    document.body.append(row);
+    settle();
+    expect(layers()).toEqual([['translate(0px, -30px)', ''], ['translate(0px, -30px)', '']]);
+    row.remove();
+  });
 });

@@ -1,4 +1,4 @@
-import { useContext, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { neverChanges } from '../../../../base/listenable';
 import { Haptics } from '../../../../core/platform/haptics';
 import { BuildWithContext } from '../../../../shared/widgets/build_with_context';
@@ -33,6 +33,32 @@ export interface MessageMenuRequest<T> {
   /** The reactions, when the message takes them: a bar stands over the card (60 px are kept for it). */
   readonly reactions?: MenuReactions | null;
   readonly avatarOf?: AvatarOf;
+  /** Finds the row's content as it is now: the copy and the card move with it, and hide while it is gone. */
+  readonly follow?: () => HTMLElement | null;
+}
+
+interface Shift {
+  readonly dx: number;
+  readonly dy: number;
+}
+
+/** How far the followed row has moved from `start`, checked every frame; null while it is gone. */
+function useFollow(follow: (() => HTMLElement | null) | undefined, start: Box): Shift | null {
+  const [shift, setShift] = useState<Shift | null>({ dx: 0, dy: 0 });
+  useEffect(() => {
+    if (!follow) return;
+    let frame = 0;
+    const tick = () => {
+      const element = follow();
+      const r = element?.isConnected ? element.getBoundingClientRect() : null;
+      const next = r ? { dx: r.left - start.left, dy: r.top - start.top } : null;
+      setShift((prev) => (prev === null ? next === null : next !== null && prev.dx === next.dx && prev.dy === next.dy) ? prev : next);
+      frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [follow, start]);
+  return shift;
 }
 
 function MessageMenuPage<T>({ request, close }: { request: MessageMenuRequest<T>; close: (value: T | null) => void }) {
@@ -68,6 +94,11 @@ function MessageMenuPage<T>({ request, close }: { request: MessageMenuRequest<T>
     request.reactions?.onReact(emoji);
   };
   const { rect, mine } = request;
+  const shift = useFollow(request.follow, rect);
+  const moved = {
+    transform: shift === null || (shift.dx === 0 && shift.dy === 0) ? undefined : `translate(${shift.dx}px, ${shift.dy}px)`,
+    visibility: shift === null ? ('hidden' as const) : undefined,
+  };
   const liftedScale = 1 + (placed.liftScale - 1) * t;
   const clipTop = request.visible ? Math.max(0, request.visible.top) : 0;
   const clipBottom = request.visible ? Math.min(request.visible.top + request.visible.height, size.height - (request.keyboard ?? 0)) : size.height;
@@ -83,7 +114,7 @@ function MessageMenuPage<T>({ request, close }: { request: MessageMenuRequest<T>
     transformOrigin: `${mine ? 'right' : 'left'} ${vertical}`,
     transform: `scale(${0.6 + 0.4 * t})`,
     opacity: expanded ? 0 : t,
-    pointerEvents: expanded ? ('none' as const) : undefined,
+    pointerEvents: expanded ? ('none' as const) : ('auto' as const),
     transition: `${transition('transform', Curves.easeOutBack)}, ${expanded ? 'opacity 260ms cubic-bezier(0.3, 0, 0.1, 1)' : transition('opacity')}`,
     ...(placed.place === 'above' ? { bottom: size.height - (rect.top - 8) } : { top: placed.top }),
   };
@@ -91,6 +122,7 @@ function MessageMenuPage<T>({ request, close }: { request: MessageMenuRequest<T>
     <>
       <div data-menu-dim="" aria-hidden onClick={() => close(null)} style={{ position: 'fixed', inset: 0, background: `rgba(0, 0, 0, ${0.32 * t})`, transition: transition('background-color') }} />
       <div aria-hidden style={{ position: 'fixed', left: 0, right: 0, top: clipTop, height: Math.max(0, clipBottom - clipTop), overflow: 'hidden', pointerEvents: 'none' }}>
+        <div data-follow="" style={{ position: 'absolute', inset: 0, ...moved }}>
         <div
           data-lifted=""
           style={{
@@ -106,7 +138,9 @@ function MessageMenuPage<T>({ request, close }: { request: MessageMenuRequest<T>
         >
           {request.preview}
         </div>
+        </div>
       </div>
+      <div data-follow="" style={{ position: 'fixed', inset: 0, pointerEvents: 'none', ...moved }}>
       <div data-message-menu="" data-place={placed.place} style={column}>
         {request.reactions && (
           <ReactionBar
@@ -127,6 +161,7 @@ function MessageMenuPage<T>({ request, close }: { request: MessageMenuRequest<T>
           avatarOf={request.avatarOf ?? (() => null)}
           onChoose={(v) => close(v)}
         />
+      </div>
       </div>
       {expanded && request.reactions && <ReactionsPanel boxes={messageReactionsPanel(input, placed)} selected={request.reactions.selected} onPick={react} />}
     </>

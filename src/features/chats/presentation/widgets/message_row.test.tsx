@@ -33,9 +33,9 @@ function setUp(over: Partial<MessageRowProps> = {}) {
   return { ...calls, view, body, content, rerender };
 }
 
-const tap = (el: HTMLElement) => {
-  fireEvent.pointerDown(el, { pointerType: 'touch', clientX: 5, clientY: 6 });
-  fireEvent.pointerUp(el, { pointerType: 'touch' });
+const tap = (el: HTMLElement, pointerType = 'touch') => {
+  fireEvent.pointerDown(el, { pointerType, clientX: 5, clientY: 6 });
+  fireEvent.pointerUp(el, { pointerType });
   fireEvent.click(el);
 };
 
@@ -53,17 +53,20 @@ describe('MessageRow taps', () => {
     tap(row.body());
     vi.advanceTimersByTime(500);
     expect(row.doubleTap).toHaveBeenCalledTimes(1);
+    expect(row.doubleTap).toHaveBeenCalledWith({ x: 5, y: 6 });
     expect(row.tap).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    { what: 'a row without double taps', double: false, picked: false },
-    { what: 'a row with double taps in pick mode', double: true, picked: true },
-  ])('calls onTap at once on $what', ({ double, picked }) => {
+    { what: 'a row without double taps', double: false, picked: false, pointer: 'touch' },
+    { what: 'a row with double taps in pick mode', double: true, picked: true, pointer: 'touch' },
+    // A double click selects a word; the row takes no double tap from the mouse.
+    { what: 'a mouse click on a row with double taps', double: true, picked: false, pointer: 'mouse' },
+  ])('calls onTap at once on $what', ({ double, picked, pointer }) => {
     const picks = new MessagePicks();
     if (picked) picks.toggle('other');
     const row = setUp({ picks, onDoubleTap: double ? vi.fn() : undefined });
-    tap(row.body());
+    tap(row.body(), pointer);
     expect(row.tap).toHaveBeenCalledTimes(1);
     expect(row.tap.mock.calls[0]![0]).toEqual({ left: 0, top: 0, width: 0, height: 0 });
   });

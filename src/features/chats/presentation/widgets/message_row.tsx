@@ -96,8 +96,8 @@ export interface MessageRowProps {
   pickAnimation?: PickAnimation;
   /** `position`: the pointer of a secondary click. */
   onTap: (rect: GlobalRect, position?: GlobalPoint) => void;
-  /** Absent when the row takes no double tap. */
-  onDoubleTap?: () => void;
+  /** Absent when the row takes no double tap; `touch`: where the second tap came down. A mouse's double click selects a word instead. */
+  onDoubleTap?: (touch: GlobalPoint | null) => void;
   /** The row key whose message menu is open. */
   lifted?: LiftedRow;
   highlighted?: boolean;
@@ -153,6 +153,7 @@ export function MessageRow({
   const tapWait = useRef<ReturnType<typeof setTimeout> | null>(null);
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
   const swallowClick = useRef(false);
+  const mouseTap = useRef(false);
   const latest = useRef({ onTap, onDoubleTap, onLongPress, picks });
   useLayoutEffect(() => {
     latest.current = { onTap, onDoubleTap, onLongPress, picks };
@@ -231,11 +232,11 @@ export function MessageRow({
   const tapRow = () => {
     const rect = rectOf(rowRef.current);
     const double = latest.current.onDoubleTap;
-    if (double && !latest.current.picks?.isNotEmpty) {
+    if (double && !mouseTap.current && !latest.current.picks?.isNotEmpty) {
       if (tapWait.current !== null) {
         clearTimeout(tapWait.current);
         tapWait.current = null;
-        double();
+        double(state.touch);
         return;
       }
       tapWait.current = setTimeout(() => {
@@ -264,6 +265,7 @@ export function MessageRow({
       endPress();
       swallowClick.current = false;
       heldTouch.current = false;
+      mouseTap.current = e.pointerType === 'mouse';
       if (e.pointerType === 'mouse' && e.button !== 0) return;
       const at = { x: e.clientX, y: e.clientY };
       const touch = e.pointerType !== 'mouse';
