@@ -140,8 +140,7 @@ describe('chat folders', () => {
     expect(chipLabels()).toEqual(['Все чаты2', 'Папка 🏠', 'Новая папка']);
     // The deleted folder was selected: the pages move to all chats, on animation frames.
     await waitFor(() => expect(within(bar()).getByText('Все чаты').closest('[role="button"]')).toHaveAttribute('aria-pressed', 'true'), { timeout: 5_000 });
-    // Two long presses and that wait need more than the default five seconds on a busy machine.
-  }, 15_000);
+  });
 
   it('reorder mode from the all-chats menu: chips do nothing on tap, "Готово" without changes saves nothing', async () => {
     service.setFolders([new ChatTab('w', '💼'), new ChatTab('h', '🏠')]);

@@ -93,6 +93,25 @@ describe('chat folders state', () => {
     expect([s.selectedId, s.pages.index, s.pages.target, s.pages.shift.value]).toEqual([null, 1, null, 0]);
   });
 
+  it('a turn in flight when the row changes goes on to its folder where it now stands, or stops when it is gone', () => {
+    const trip = new ChatTab('t', '✈️', ['d']);
+    for (const [change, want] of [
+      // The folder before the target goes: the target moves one place left.
+      [[work, trip], 't'],
+      // The target itself goes: the pages rest on the page shown.
+      [[work, home], 'w'],
+    ] as const) {
+      service.setFolders([work, home, trip], 't');
+      const s = build();
+      s.select('t');
+      frames.advance(100);
+      service.setFolders([...change], 't');
+      frames.advance(400);
+      expect([s.selectedId, s.pages.index, s.pages.target], change.map((f) => f.id).join()).toEqual([want, s.positionOf(want), null]);
+      s.dispose();
+    }
+  });
+
   it('a created folder becomes the selected page without a turn', () => {
     service.setFolders([work]);
     const s = build();

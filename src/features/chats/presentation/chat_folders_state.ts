@@ -50,6 +50,8 @@ export class ChatFoldersState extends ChangeNotifier {
   private _selected: string | null = null;
   private _firstFolderOpened = false;
   private _reorder: TabOrder | null = null;
+  /** The page row at the last build: a turn in flight is aimed at one of its entries. */
+  private _shownRow: TabOrder | null = null;
 
   constructor(
     readonly service: ChatFoldersEngine,
@@ -167,6 +169,26 @@ export class ChatFoldersState extends ChangeNotifier {
       this._selected = first ? first.id : null;
     }
     const row = this.row;
+    // A turn in flight goes on to its entry where the row now has it, or stops when it is gone:
+    // it must not arrive at whatever now stands at the old place.
+    const previous = this._shownRow;
+    this._shownRow = row;
+    const target = this.pages.target;
+    let retarget = -1;
+    if (previous !== null && target !== null && !sameEntries(previous, row)) {
+      const entry = previous[target];
+      // A selection that is gone shows all chats at rest.
+      const selectionGone = this._selected !== null && this.folder === null;
+      retarget = entry === undefined || selectionGone ? -1 : this.positionOf(entryKey(entry));
+      this.pages.reset();
+    }
     this.pages.sync(row.length, Math.max(0, this.positionOf(this.selectedId)));
+    if (retarget !== -1) this.pages.animateTo(retarget);
   }
+}
+
+const entryKey = (entry: TabOrder[number]): string | null => (entry === allChatsSlot ? null : entry.id);
+
+function sameEntries(a: TabOrder, b: TabOrder): boolean {
+  return a.length === b.length && a.every((entry, i) => entryKey(entry) === entryKey(b[i]!));
 }
