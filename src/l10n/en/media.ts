@@ -40,4 +40,5 @@ export const mediaStrings: Record<string, string> = {
   'Смотреть видео': 'Watch video',
   'Альбом:': 'Album:',
   'Сообщение с файлами: {count}': 'Message with files: {count}',
+  'Открыть фото': 'Open photo',
 };
