@@ -10,7 +10,7 @@ import { useChatFileDragOut } from './chat_file_drag_out';
 const message = (init: Partial<ChatMessageInit>) => new ChatMessage({ id: '$f', sender: '@me:hs', time: 0, kind: MessageKind.file, body: 'отчёт.pdf', status: MessageStatus.sent, url: 'mxc://hs/f', mimetype: 'application/pdf', ...init });
 
 const host: ChatFileHost = {
-  chats: { mediaUri: (url) => (url ? `https://hs.test/media/${url.slice(6)}` : null), mediaHeaders: null, hasConnection: () => true } as ChatFileHost['chats'],
+  chats: { mediaUri: (url) => (url ? `https://hs.test/media/${url.slice(6)}` : null), mediaHeaders: null, hasConnection: true },
   cache: null,
   fileOpener: null,
   namedFiles: null,
