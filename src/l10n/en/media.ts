@@ -40,5 +40,4 @@ export const mediaStrings: Record<string, string> = {
   'Смотреть видео': 'Watch video',
   'Альбом:': 'Album:',
   'Сообщение с файлами: {count}': 'Message with files: {count}',
-  'Открыть фото': 'Open photo',
 };
