@@ -108,6 +108,21 @@ test.describe('the file viewer', () => {
     await cards.nth(1).click();
     await expect(page.locator('[data-slides-full]')).toHaveAttribute('data-current', '2');
     await expect(page.locator('[data-slides-counter]')).toHaveText('2 из 2');
+    // The wheel zooms the slide; a drag on a zoomed slide pans it instead of turning the page.
+    const full = page.locator('[data-slides-full]');
+    const view = page.viewportSize()!;
+    await page.mouse.move(view.width / 2, view.height / 2);
+    await page.mouse.wheel(0, -300);
+    await expect(full).toHaveAttribute('data-zoomed', '');
+    const zoomed = await page.locator('[data-slide-zoom]').evaluate((el) => el.style.transform);
+    await page.mouse.down();
+    await page.mouse.move(view.width / 2 + 120, view.height / 2, { steps: 4 });
+    await page.mouse.up();
+    await expect(full).toHaveAttribute('data-current', '2');
+    await expect.poll(() => page.locator('[data-slide-zoom]').evaluate((el) => el.style.transform)).not.toBe(zoomed);
+    await page.keyboard.press('ArrowLeft');
+    await expect(full).toHaveAttribute('data-current', '1');
+    await expect(full).not.toHaveAttribute('data-zoomed');
   });
 
   test('an HTML page shows its text while its script never runs and nothing outside it is fetched', async ({ page, baseURL }) => {

@@ -2,7 +2,7 @@
 // chat profile's name, the home shell mirrors the photo, and the peer's list shows both.
 import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
-import { expect, live, openAccountsSheet, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, live, openAccountsSheet, openTab, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
 import { createRoom, homeserver, matrixLoginOf } from './matrix_steps';
 
 const seg = encodeURIComponent;
@@ -64,5 +64,15 @@ test.describe('a profile change seen by the other side', () => {
     await expect(row(page).locator('[data-room-name]')).toHaveText(['Анна Новая'], { timeout: 20_000 });
     await expect(row(page).locator('img')).toBeVisible();
     await annPage.context().close();
+
+    // On her page the photo opens full screen from the avatar.
+    await openTab(page, 'friends');
+    await page.locator('[data-tab-page-of="friends"]').getByRole('textbox', { name: 'Имя или почта' }).fill(annEmail);
+    await page.locator('[data-tab-page-of="friends"] [data-person-tile]').filter({ hasText: 'Анна Новая' }).click();
+    await live(page).locator('[data-person-screen]').getByRole('button', { name: 'Открыть фото' }).click();
+    const viewer = page.locator('[data-media-viewer]');
+    await expect(viewer).toBeVisible();
+    await expect(viewer).toContainText('Анна Новая');
+    await expect.poll(() => viewer.locator('img').evaluateAll((imgs: HTMLImageElement[]) => imgs.some((img) => img.complete && img.naturalWidth > 0))).toBe(true);
   });
 });

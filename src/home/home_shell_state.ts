@@ -137,6 +137,7 @@ export class HomeShellState extends DisposableStore {
       // One-to-one calls are started from the chat once the calls screens are in.
       startChatCall: (roomId) => debugLog('HomeShell', 'звонок из друзей не начат', roomId),
       joinMeeting: (slug) => debugLog('HomeShell', 'встреча из друзей не открыта', slug),
+      openPhoto: (context, photo) => void import('../features/chats/presentation/viewers/media_viewer').then((m) => m.openMediaViewer(context, [photo], 0)),
       pickChats: async (context, title, subtitle) => (await showChatsPickerSheet(context, this.chat, title, subtitle)) ?? [],
     };
     this.friendsScreens = friendsPageScreens({ user: this.user, account: this.account, contactsSource: services.contactsSource, contacts: () => this.contacts }, this.friendsDeps);

@@ -43,4 +43,5 @@ export const uiKitStrings: Record<string, string> = {
   // Markdown view
   'Выполнено': 'Done',
   'Не выполнено': 'Not done',
+  'Открыть фото': 'Open photo',
 };

@@ -1,5 +1,6 @@
 import type { Listenable } from '../../../base/listenable';
 import type { NavContext } from '../../../shared/widgets/nav_context';
+import type { AvatarPhoto } from '../../../shared/widgets/viewable_avatar';
 import type { FriendsController } from '../application/friends_controller';
 
 /** The state of the account's chats as the friends screens see it. */
@@ -33,4 +34,6 @@ export interface FriendsDeps {
   readonly joinMeeting: (slug: string) => void;
   /** The rooms to share into, picked by the user; null when no picker is at hand. */
   readonly pickChats: ((context: NavContext, title: string, subtitle: string) => Promise<readonly string[]>) | null;
+  /** Opens a person's photo full screen; absent where no viewer is at hand. */
+  readonly openPhoto?: (context: NavContext, photo: AvatarPhoto) => void;
 }

@@ -14,7 +14,7 @@ import { PeerText } from '../../../shared/widgets/peer_text';
 import { SettingsGroup, SettingsTile } from '../../../shared/widgets/settings_group';
 import { LinkButton } from '../../../shared/widgets/small_buttons';
 import { showErrorToast, showToast } from '../../../shared/widgets/toast';
-import { UserAvatar } from '../../../shared/widgets/user_avatar';
+import { ViewableAvatar } from '../../../shared/widgets/viewable_avatar';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../shared/widgets/use_owned_holder';
 import { PersonScreenState } from '../application/person_screen_state';
@@ -64,7 +64,13 @@ export function PersonScreen({ deps, user, fromRoomId = null, card = null }: { d
       <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'scroll', paddingBottom: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
         <ContentColumn>
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '8px 24px 16px', gap: 6, textAlign: 'center' }}>
-            <UserAvatar name={alias ?? shown.name} id={shown.id !== '' ? shown.id : (shown.matrixUserId ?? shown.name)} photoUrl={shown.avatarUrl} size={96} />
+            <ViewableAvatar
+              name={alias ?? shown.name}
+              id={shown.id !== '' ? shown.id : (shown.matrixUserId ?? shown.name)}
+              photoUrl={shown.avatarUrl}
+              title={alias ?? shown.name}
+              onOpen={deps.openPhoto ? (photo) => deps.openPhoto?.(context, photo) : null}
+            />
             <h1 data-person-name="" style={{ margin: '8px 0 0', fontSize: 24, fontWeight: 700, color: cssColor(p.text) }}>
               <PeerText text={alias ?? shown.name} />
             </h1>

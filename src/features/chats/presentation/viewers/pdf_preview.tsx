@@ -6,17 +6,18 @@ import { tr } from '../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
+import { pdfAssetOptions } from './pdf_assets';
 import { PreviewCounter } from './preview_counter';
 
 const gap = 12;
 const maxZoom = 6;
 
 /** Opens a document with the renderer on its worker: no script, no eval, no forms engine. */
-async function openPdf(bytes: Uint8Array): Promise<PDFDocumentProxy> {
+export async function openPdf(bytes: Uint8Array): Promise<PDFDocumentProxy> {
   const [pdfjs, worker] = await Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]);
   pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
   // The renderer takes the buffer over; the viewer keeps its own copy.
-  return pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false, enableXfa: false, stopAtErrors: false }).promise;
+  return pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false, enableXfa: false, stopAtErrors: false, ...pdfAssetOptions }).promise;
 }
 
 /** A PDF's pages one under the other, drawn only as they come into view, with a page counter. */

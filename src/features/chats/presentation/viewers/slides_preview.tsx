@@ -1,10 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { tr } from '../../../../l10n/tr';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { AppRoute } from '../../../../shared/widgets/route';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
+import { MediaPageZoom } from '../../application/viewers/media_viewer_state';
+import { restZoom, type Point } from '../../application/viewers/media_zoom';
 import { currentSlide, slideCard } from '../../domain/previews/preview_layout';
 import { SlideAlign, SlideAnchor, type Slide, type SlideDeck, type SlideParagraph, type SlideShape, type SlideTable } from '../../domain/previews/slides';
 import { PreviewCounter } from './preview_counter';
@@ -78,12 +81,19 @@ export function SlidesPreview({ deck }: { deck: SlideDeck }) {
   );
 }
 
-/** The slides on black, one a page, swiped sideways, with close and a counter. */
+/** The slides on black, one a page, swiped sideways and zoomed by pinch or wheel, with close and a counter. */
 function SlidesFullScreen({ deck, initial }: { deck: SlideDeck; initial: number }) {
   const context = useNavContext();
   const [current, setCurrent] = useState(initial);
   const [size, setSize] = useState({ width: window.innerWidth, height: window.innerHeight });
-  const start = useRef<number | null>(null);
+  const root = useRef<HTMLDivElement>(null);
+  const pointers = useRef(new Map<number, Point>());
+  const gesture = useRef<SlideGesture>({ kind: 'none' });
+  const zoom = useMemo(() => new MediaPageZoom(deck.width / Math.max(1, deck.height), () => {}), [deck]);
+  useLayoutEffect(() => zoom.layout(size), [zoom, size]);
+  // Each page is shown at rest.
+  useLayoutEffect(() => zoom.set(restZoom), [zoom, current]);
+  useListenable(zoom);
   useEffect(() => {
     const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
     window.addEventListener('resize', onResize);
@@ -97,26 +107,94 @@ function SlidesFullScreen({ deck, initial }: { deck: SlideDeck; initial: number 
       window.removeEventListener('keydown', onKey);
     };
   }, [deck]);
+  useEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    const onWheel = (e: WheelEvent) => {
+      e.preventDefault();
+      zoom.wheel(e.deltaY, { x: e.clientX, y: e.clientY });
+    };
+    el.addEventListener('wheel', onWheel, { passive: false });
+    return () => el.removeEventListener('wheel', onWheel);
+  }, [zoom]);
+  const page = (p: number) => setCurrent((c) => Math.min(deck.slides.length - 1, Math.max(0, c + p)));
+  const settle = () => {
+    const target = zoom.endPinch();
+    if (target) zoom.set(target, true);
+  };
+  const onPointerDown = (e: ReactPointerEvent) => {
+    if (e.button !== 0 || (e.target as HTMLElement).closest('button')) return;
+    root.current?.setPointerCapture?.(e.pointerId);
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    if (pointers.current.size === 2) {
+      const [a, b] = [...pointers.current.values()] as [Point, Point];
+      zoom.startPinch(midpoint(a, b));
+      gesture.current = { kind: 'pinch', distance: Math.hypot(a.x - b.x, a.y - b.y) || 1 };
+    } else if (pointers.current.size === 1) {
+      if (zoom.zoomed) zoom.startPinch({ x: e.clientX, y: e.clientY });
+      gesture.current = zoom.zoomed ? { kind: 'pan' } : { kind: 'swipe', from: e.clientX };
+    }
+  };
+  const onPointerMove = (e: ReactPointerEvent) => {
+    if (!pointers.current.has(e.pointerId)) return;
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    const g = gesture.current;
+    if (g.kind === 'pinch') {
+      const [a, b] = [...pointers.current.values()] as [Point, Point];
+      if (b) zoom.updatePinch(midpoint(a, b), Math.hypot(a.x - b.x, a.y - b.y) / g.distance);
+    } else if (g.kind === 'pan') zoom.updatePinch({ x: e.clientX, y: e.clientY }, 1);
+  };
+  const onPointerUp = (e: ReactPointerEvent) => {
+    if (!pointers.current.delete(e.pointerId)) return;
+    const g = gesture.current;
+    if (g.kind === 'pinch' || g.kind === 'pan') {
+      const [rest] = [...pointers.current.values()];
+      if (rest) {
+        zoom.startPinch(rest);
+        gesture.current = { kind: 'pan' };
+        return;
+      }
+      gesture.current = { kind: 'none' };
+      settle();
+      return;
+    }
+    gesture.current = { kind: 'none' };
+    if (g.kind !== 'swipe' || e.type === 'pointercancel') return;
+    const dx = e.clientX - g.from;
+    if (dx < -50) page(1);
+    else if (dx > 50) page(-1);
+  };
   const fit = Math.min(size.width, (size.height * deck.width) / Math.max(1, deck.height));
+  const { scale, offset } = zoom.zoom;
   return (
     <div
+      ref={root}
       data-slides-full=""
       data-current={current + 1}
-      onPointerDown={(e) => (start.current = e.clientX)}
-      onPointerUp={(e) => {
-        const from = start.current;
-        start.current = null;
-        if (from === null) return;
-        const dx = e.clientX - from;
-        if (dx < -50) setCurrent((c) => Math.min(deck.slides.length - 1, c + 1));
-        else if (dx > 50) setCurrent((c) => Math.max(0, c - 1));
-      }}
-      style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden', touchAction: 'pan-y pinch-zoom' }}
+      data-zoomed={zoom.zoomed ? '' : undefined}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerUp}
+      style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden', touchAction: 'none' }}
     >
       <div style={{ position: 'absolute', inset: 0, display: 'flex', transform: `translateX(${-current * size.width}px)`, transition: 'transform 250ms ease-out' }}>
         {deck.slides.map((slide, i) => (
-          <div key={i} style={{ flex: 'none', width: size.width, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            {Math.abs(i - current) <= 1 && <SlideView deck={deck} slide={slide} width={fit} />}
+          <div key={i} style={{ flex: 'none', width: size.width, height: '100%', overflow: 'hidden' }}>
+            <div
+              data-slide-zoom={i === current ? `${scale}` : undefined}
+              style={{
+                width: '100%',
+                height: '100%',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                transformOrigin: '0 0',
+                transform: i === current ? `translate(${offset.x}px, ${offset.y}px) scale(${scale})` : undefined,
+              }}
+            >
+              {Math.abs(i - current) <= 1 && <SlideView deck={deck} slide={slide} width={fit} />}
+            </div>
           </div>
         ))}
       </div>
@@ -132,6 +210,10 @@ function SlidesFullScreen({ deck, initial }: { deck: SlideDeck; initial: number 
     </div>
   );
 }
+
+type SlideGesture = { kind: 'none' } | { kind: 'swipe'; from: number } | { kind: 'pan' } | { kind: 'pinch'; distance: number };
+
+const midpoint = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
 
 /** One slide at `width` px: its background, then shapes, pictures and tables in order, clipped to it. */
 export function SlideView({ deck, slide, width }: { deck: SlideDeck; slide: Slide; width: number }) {

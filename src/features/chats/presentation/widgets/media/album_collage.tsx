@@ -16,6 +16,7 @@ import { MessageStatus } from '../../../domain/messages/message_status';
 import { PickPart } from '../message_row';
 import { ChatPhotos } from './chat_photos';
 import { PhotoView, type PhotoChats } from './photo_view';
+import { useChatFileDragOut } from './chat_file_drag_out';
 
 const dim = 'rgba(0, 0, 0, 0.45)';
 const videoPlaceholder = 0xff1c1c1e;
@@ -50,12 +51,14 @@ function AlbumTile({ part, roomId, chats, cache, onOpen }: { part: ChatMessage; 
   let content;
   if (!video && part.localBytes === null) content = <PhotoView message={part} roomId={roomId} chats={chats} cache={cache} placeholder={placeholder} />;
   else content = <TileImage part={part} roomId={roomId} chats={chats} cache={cache} placeholder={placeholder} />;
+  const dragOut = useChatFileDragOut(part, roomId, { chats, cache, fileOpener: null, namedFiles: null });
   return (
     <div
       role="button"
       aria-label={video ? tr('Видео в альбоме') : tr('Фото в альбоме')}
       aria-disabled={sending || undefined}
       data-album-tile={part.id}
+      {...dragOut}
       onClick={sending ? undefined : onOpen}
       style={{ position: 'absolute', inset: 0, cursor: sending ? 'default' : 'pointer' }}
     >

@@ -16,6 +16,8 @@ import { MessageText } from '../message_text';
 import { ReactionResize } from '../reactions/reaction_resize';
 import { AlbumCollage, TileImage } from './album_collage';
 import { openChatFile, openChatMedia, useChatMedia, type ChatMediaDeps } from './chat_media_scope';
+import { useChatFileDragOut } from './chat_file_drag_out';
+import type { ChatFileHost } from '../../viewers/chat_file_actions';
 import { FileContent } from './file_content';
 import { ImageContent } from './photo_view';
 import { UploadRing } from './upload_ring';
@@ -55,6 +57,8 @@ function useDeps(): ChatMediaDeps {
 
 const radiusCss = (r: CornerRadii): string => `${r.topLeft}px ${r.topRight}px ${r.bottomRight}px ${r.bottomLeft}px`;
 
+const fileHostOf = (deps: ChatMediaDeps): ChatFileHost => ({ chats: deps.chats, cache: deps.cache, fileOpener: null, namedFiles: null });
+
 function useRadii() {
   return bubbleRadii(useChatLook('corners').corners);
 }
@@ -87,11 +91,13 @@ export function PhotoMessage({ captioned = false, ...props }: MediaBubbleProps &
   const deps = useDeps();
   const palette = usePalette();
   const corners = mediaCorners({ mine, groupStart, groupEnd, captioned, forwarded: message.forwardedFrom !== null, hasCaption: message.caption !== null }, useRadii());
+  const dragOut = useChatFileDragOut(message, deps.roomId, fileHostOf(deps));
   return (
     <div
       role="button"
       aria-label={tr('Фото')}
       data-media-bubble="photo"
+      {...dragOut}
       onClick={opener(deps, (source) => openChatMedia(deps, message, source))}
       style={surfaceStyle(corners, cssColor(palette.surface))}
     >
@@ -108,6 +114,7 @@ export function VideoMessage({ captioned = false, ...props }: MediaBubbleProps &
   const corners = mediaCorners({ mine, groupStart, groupEnd, captioned, forwarded: message.forwardedFrom !== null, hasCaption: message.caption !== null }, useRadii());
   const uploading = message.status === MessageStatus.sending;
   const upload = uploading ? deps.chats.uploadProgress(deps.roomId, message.id) : null;
+  const dragOut = useChatFileDragOut(message, deps.roomId, fileHostOf(deps));
   const placeholder = (
     <div data-video-placeholder="" style={{ position: 'absolute', inset: 0, background: '#1c1c1e', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <svg width={32} height={32} viewBox="0 0 24 24" aria-hidden>
@@ -118,6 +125,7 @@ export function VideoMessage({ captioned = false, ...props }: MediaBubbleProps &
   return (
     <div
       data-media-bubble="video"
+      {...dragOut}
       onClick={uploading ? undefined : opener(deps, (source) => openChatMedia(deps, message, source))}
       style={{ ...surfaceStyle(corners, '#000'), aspectRatio: String(videoAspect(message.width, message.height)), cursor: uploading ? 'default' : 'pointer' }}
     >

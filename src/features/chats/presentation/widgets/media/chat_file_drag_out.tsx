@@ -1,0 +1,83 @@
+import { useEffect, useRef, type DragEvent } from 'react';
+import { debugLog } from '../../../../../core/platform/debug_log';
+import { chatFileName } from '../../../application/media/chat_media_key';
+import { photoFileName } from '../../../application/media/media_hand_off';
+import type { ChatMessage } from '../../../domain/messages/chat_message';
+import { MessageKind } from '../../../domain/messages/message_kind';
+import type { ChatFileHost } from '../../viewers/chat_file_actions';
+
+/** A desktop window: a fine pointer that hovers. */
+const desktopWindow = () => typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(hover: hover) and (pointer: fine)').matches;
+
+/** The file a drag carries out: its name, type, bytes and an object address of them. */
+interface DragFile {
+  readonly file: File;
+  readonly url: string;
+}
+
+/** The name a dragged-out item is saved under. */
+export function dragOutName(message: ChatMessage): string {
+  return message.kind === MessageKind.image ? photoFileName(message.body, message.mimetype) : chatFileName(message);
+}
+
+/** What a view spreads on itself to be dragged out: nothing where it cannot be. */
+export interface DragOutProps {
+  readonly draggable?: boolean;
+  readonly onPointerDown?: () => void;
+  readonly onDragStart?: (e: DragEvent) => void;
+  readonly 'data-drag-out'?: '';
+}
+
+/**
+ * Lets a chat file or media item be dragged out of the window as a file, in a desktop window.
+ * The bytes come through the media cache when the pointer goes down on it, so the drag that
+ * follows carries them; a drag started before they are there is not taken.
+ */
+export function useChatFileDragOut(message: ChatMessage, roomId: string, host: ChatFileHost, desktop: boolean = desktopWindow()): DragOutProps {
+  const ready = useRef<DragFile | null>(null);
+  const loading = useRef<Promise<void> | null>(null);
+  const canDrag = desktop && (message.localBytes !== null || host.chats.mediaUri(message.url) !== null);
+  useEffect(
+    () => () => {
+      if (ready.current) URL.revokeObjectURL(ready.current.url);
+      ready.current = null;
+      loading.current = null;
+    },
+    [message, roomId],
+  );
+  if (!canDrag) return {};
+
+  const load = () => {
+    if (ready.current || loading.current) return;
+    // The file actions load with the viewers, not with the feed.
+    const bytes = import('../../viewers/chat_file_actions').then((m) => (message.kind === MessageKind.image ? m.chatPhotoBytes(message, host, roomId) : m.chatFileBytes(message, host, roomId)));
+    const type = message.mimetype ?? 'application/octet-stream';
+    const pending: Promise<void> = bytes.then(
+      (b) => {
+        if (loading.current !== pending || b === null) return;
+        const file = new File([b as BlobPart], dragOutName(message), { type });
+        ready.current = { file, url: URL.createObjectURL(file) };
+      },
+      (error: unknown) => {
+        debugLog('ChatFileDragOut', 'файл для переноса не загрузился', error);
+        if (loading.current === pending) loading.current = null;
+      },
+    );
+    loading.current = pending;
+  };
+
+  const onDragStart = (e: DragEvent) => {
+    const dragged = ready.current;
+    if (!dragged) {
+      e.preventDefault();
+      load();
+      return;
+    }
+    e.stopPropagation();
+    e.dataTransfer.effectAllowed = 'copy';
+    e.dataTransfer.items.add(dragged.file);
+    e.dataTransfer.setData('DownloadURL', `${dragged.file.type}:${dragged.file.name}:${dragged.url}`);
+  };
+
+  return { draggable: true, onPointerDown: load, onDragStart, 'data-drag-out': '' };
+}
