@@ -165,8 +165,13 @@ for (const { name, size } of viewports) {
         await other.sendTextMessage(group, 'живое сообщение');
         const liveRow = bubble(page, 'живое сообщение');
         await expect(liveRow).toBeVisible();
-        const rowsBottom = await screenOf(page).locator('[data-row-key]').evaluateAll((els) => Math.max(...els.map((el) => el.getBoundingClientRect().bottom)));
-        expect(Math.abs((await liveRow.boundingBox())!.y + (await liveRow.boundingBox())!.height - rowsBottom)).toBeLessThan(1);
+        // It plays its entrance first: once that has settled, it is the lowest row.
+        const offLowest = async () => {
+          const rowsBottom = await screenOf(page).locator('[data-row-key]').evaluateAll((els) => Math.max(...els.map((el) => el.getBoundingClientRect().bottom)));
+          const box = (await liveRow.boundingBox())!;
+          return Math.abs(box.y + box.height - rowsBottom);
+        };
+        await expect.poll(offLowest).toBeLessThan(1);
         await expect.poll(() => other.getRoom(group)?.getEventReadUpTo(me.user_id), { timeout: 15_000 }).not.toBe(ids[seeded]);
 
         // Scrolling up reads older pages: each row once, none missing, the row read stays put.

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { cssColor, withOpacity } from '../../../../ui_base/theme/color';
+import { cssColor, withOpacity, type Color } from '../../../../ui_base/theme/color';
 import { useAppTheme, useChatPalette } from '../../../../ui_base/theme/theme_scope';
 import { cssShadow } from '../../../../ui_base/theme/chat_palette';
 import { ChatAssistant } from '../../domain/assistant/chat_assistant';
@@ -16,7 +16,7 @@ import type { ChatRoom } from '../../domain/rooms/chat_room';
 import { ChatCapsule } from '../chat_capsule';
 import { RoomAvatar, type AvatarSource } from '../room_avatar';
 import { useWallpaperBaseColor } from '../widgets/chat_wallpaper';
-import { headerCss } from './chat_top_bar';
+import { headerBoxStyle } from './chat_top_bar';
 
 /** The bar's actions; a missing one leaves its button out. */
 export interface ChatHeaderActions {
@@ -41,20 +41,7 @@ export function ChatHeaderBar({ state, avatars, height, actions }: { state: Chat
   return (
     <header
       data-chat-top-bar=""
-      style={{
-        position: 'absolute',
-        left: 0,
-        top: 0,
-        right: 0,
-        height: headerCss(height),
-        boxSizing: 'border-box',
-        padding: '0 8px 10px',
-        paddingTop: 'calc(env(safe-area-inset-top, 0px) + 6px)',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        background: `linear-gradient(${cssColor(withOpacity(base, 0.9))}, ${cssColor(withOpacity(base, 0))})`,
-      }}
+      style={headerBoxStyle(height, headerFade(base))}
     >
       <WayOut context={context} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex' }}>
@@ -164,17 +151,7 @@ function AssistantBar({ room, avatars, height, actions }: { room: ChatRoom; avat
   return (
     <header
       data-chat-top-bar="assistant"
-      style={{
-        position: 'absolute',
-        left: 0,
-        top: 0,
-        right: 0,
-        height: headerCss(height),
-        boxSizing: 'border-box',
-        padding: '0 8px 10px',
-        paddingTop: 'calc(env(safe-area-inset-top, 0px) + 6px)',
-        background: `linear-gradient(${cssColor(withOpacity(base, 0.9))}, ${cssColor(withOpacity(base, 0))})`,
-      }}
+      style={headerBoxStyle(height, headerFade(base), false)}
     >
       <div style={{ position: 'relative', height: 98 }}>
         <div style={{ position: 'absolute', left: 0, top: 0 }}>
@@ -227,3 +204,6 @@ function AssistantBar({ room, avatars, height, actions }: { room: ChatRoom; avat
     </header>
   );
 }
+
+/** The header's background: the wallpaper's colour fading out downwards. */
+const headerFade = (base: Color): string => `linear-gradient(${cssColor(withOpacity(base, 0.9))}, ${cssColor(withOpacity(base, 0))})`;

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
@@ -13,6 +14,25 @@ export function headerHeightOf(room: { readonly isAssistant: boolean } | null): 
 }
 /** The header's full height as CSS. */
 export const headerCss = (height = headerHeightOf(null)) => `calc(env(safe-area-inset-top, 0px) + ${height}px)`;
+
+/**
+ * The box of a bar over the chat's top (the header, the assistant's bar, the pick bar): the full
+ * width under the safe-area inset, over `background`; `row` lays its parts out in one line.
+ */
+export function headerBoxStyle(height: number, background: string, row = true): CSSProperties {
+  return {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    right: 0,
+    height: headerCss(height),
+    boxSizing: 'border-box',
+    padding: '0 8px 10px',
+    paddingTop: 'calc(env(safe-area-inset-top, 0px) + 6px)',
+    ...(row ? { display: 'flex', alignItems: 'center', gap: 8 } : null),
+    background,
+  };
+}
 
 /**
  * The chat's header: the way back (not on the pane's own first page) and the room's name, or the

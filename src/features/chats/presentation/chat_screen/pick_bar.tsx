@@ -22,7 +22,7 @@ import { LineGlyph } from '../widgets/line_glyph';
 import { useWallpaperBaseColor } from '../widgets/chat_wallpaper';
 import { deleteMessages } from './message_menu_actions';
 import { showDeleteDialog } from './delete_dialog';
-import { headerCss } from './chat_top_bar';
+import { headerBoxStyle } from './chat_top_bar';
 import type { FeedScroller } from './feed_scroller';
 
 const glyphs = { copy: 0xe09e, forward: 0xe229 } as const;
@@ -100,20 +100,7 @@ export function PickBar({ state, engine, me, forward, height }: PickBarProps) {
     <header
       key="picking"
       data-pick-bar=""
-      style={{
-        position: 'absolute',
-        left: 0,
-        top: 0,
-        right: 0,
-        height: headerCss(height),
-        boxSizing: 'border-box',
-        padding: '0 8px 10px',
-        paddingTop: 'calc(env(safe-area-inset-top, 0px) + 6px)',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        background: `linear-gradient(${cssColor(base)} 80%, ${cssColor(withOpacity(base, 0))})`,
-      }}
+      style={headerBoxStyle(height, `linear-gradient(${cssColor(base)} 80%, ${cssColor(withOpacity(base, 0))})`)}
     >
       <ChatCapsule circle>
         <BarButton icon="close" label={tr('Отменить выбор')} color={cssColor(p.text)} onPress={() => state.stopPicking()} />
