@@ -116,7 +116,7 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
     const chosen = await openPinnedMessages(context, { rooms: chats, pins: listPins }, state.roomId);
     if (chosen !== null && !state.disposed) slot.showPin(chosen);
   };
-  const openProfile = room === null ? null : profileOpenerOf(room, links, state, galleryHistory, chats.liveEngine);
+  const openProfile = room === null ? null : profileOpenerOf(room, links, state, galleryHistory, chats.liveEngine, calls);
 
   useListenable(translations ?? nothing);
   useListenable(callBanners ?? nothing);
@@ -207,7 +207,7 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
  * The header's tap: the notes room opens its profile, a direct chat the other person's (nothing
  * while they are unknown), a group its information (beside the chat where the window allows).
  */
-function profileOpenerOf(room: ChatRoom, links: ChatLinks, state: ChatScreenState, history: Pick<ChatHistory, 'browseHistory'>, engine: GroupEngine | null): (() => void) | null {
+function profileOpenerOf(room: ChatRoom, links: ChatLinks, state: ChatScreenState, history: Pick<ChatHistory, 'browseHistory'>, engine: GroupEngine | null, calls: ChatCalls | null): (() => void) | null {
   if (room.isNotes) {
     const page = () => (
       <NotesProfileScreen
@@ -224,7 +224,21 @@ function profileOpenerOf(room: ChatRoom, links: ChatLinks, state: ChatScreenStat
     if (other === null) return null;
     return () => links.openers.openMember(other);
   }
-  if (engine) return () => links.pushProfile(() => <GroupInfoScreen engine={engine} roomId={room.id} openMember={(userId) => links.openers.openMember(userId)} />, 'group-info');
+  if (engine) {
+    const page = () => (
+      <GroupInfoScreen
+        engine={engine}
+        roomId={room.id}
+        openMember={(userId) => links.openers.openMember(userId)}
+        onSearch={() => links.search.open()}
+        onCall={calls && (() => calls.startGroupCall(room.id))}
+        pickPhoto={links.pickPhoto}
+        gallery={{ history, actions: { openLink: (address) => links.openers.openLink(address), showInChat: (eventId) => void state.window.jumpTo(eventId) } }}
+        sections={links.groupSections}
+      />
+    );
+    return () => links.pushProfile(page, 'group-info');
+  }
   return () => {
     if (!links.side.toggle()) links.pushProfile(() => <RoomInfoPage state={state} openMember={(userId) => links.openers.openMember(userId)} onSearch={() => links.search.open()} />, 'room-info');
   };
