@@ -63,6 +63,9 @@ class Engine extends ChangeNotifier {
       this.notifyListeners();
     });
   }
+  changed(): void {
+    this.notifyListeners();
+  }
   removeRoomPhoto(roomId: string): Promise<void> {
     this.removed.push(roomId);
     return Promise.resolve();
@@ -146,7 +149,7 @@ describe('the group photo on the edit screen', () => {
     });
     expect(screen.getByText('Выбрать фотографию')).toBeInTheDocument();
     engine.snapshot = engine.snapshot.copyWith({ avatar: 'mxc://x/old' });
-    act(() => engine.notifyListeners());
+    act(() => engine.changed());
     await act(async () => fireEvent.click(screen.getByText('Изменить фотографию')));
     expect(engine.removed).toEqual(['!g:x']);
     expect(engine.uploads).toEqual([]);
