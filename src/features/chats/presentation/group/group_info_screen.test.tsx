@@ -48,8 +48,9 @@ class Engine extends ChangeNotifier {
   mediaUri() {
     return null;
   }
-  profilePhotoFor() {
-    return null;
+  ownPhoto: string | null = null;
+  profilePhotoFor(userId: string) {
+    return userId === me ? this.ownPhoto : null;
   }
   sentPhoto() {
     return null;
@@ -193,5 +194,27 @@ describe('group info screen', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Очистить' })));
     expect(engine.cleared).toEqual(cleared);
     expect(screen.getByRole('status')).toHaveTextContent('История очищена');
+  });
+
+  it('redraws for what the rows show besides the snapshot: the own photo', () => {
+    engine = new Engine(3);
+    open();
+    const ownAvatar = () => page().querySelector(`[data-group-member="${me}"] [data-user-avatar]`);
+    expect(ownAvatar()).toBeNull();
+    engine.ownPhoto = 'https://media.test/me.jpg';
+    act(() => engine.changed());
+    expect(ownAvatar()).not.toBeNull();
+  });
+
+  it('shows a description in six lines until tapped, and none without one', () => {
+    engine = new Engine(3);
+    open();
+    expect(page().querySelector('[data-group-description]')).toBeNull();
+    engine.snapshot = engine.snapshot.copyWith({ topic: 'Ходим в горы\nпо выходным' });
+    act(() => engine.changed());
+    const description = page().querySelector('[data-group-description]') as HTMLElement;
+    expect([description.textContent, description.getAttribute('data-group-description'), description.style.webkitLineClamp]).toEqual(['Ходим в горы\nпо выходным', 'clamped', '6']);
+    fireEvent.click(description);
+    expect([description.getAttribute('data-group-description'), description.style.webkitLineClamp]).toEqual(['open', '']);
   });
 });

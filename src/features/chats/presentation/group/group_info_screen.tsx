@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { cssColor, withOpacity } from '../../../../ui_base/theme/color';
-import { usePalette } from '../../../../ui_base/theme/theme_scope';
+import { cssColor, white, withOpacity } from '../../../../ui_base/theme/color';
+import { useAppTheme, usePalette } from '../../../../ui_base/theme/theme_scope';
 import { tr, trc } from '../../../../l10n/tr';
 import { showActionSheet, type SheetAction } from '../../../../shared/widgets/action_sheet';
 import { showToast } from '../../../../shared/widgets/toast';
@@ -140,6 +140,7 @@ export function GroupInfoScreen({
   const [busy, run] = useBusyRun(context);
   const [expanded, setExpanded] = useState(false);
   const inSide = useChatSide() !== null;
+  const gradient = useAppTheme().chatPalette.outgoing;
   const photo = useGroupPhotoChange(context, engine, roomId, pickPhoto, run);
   const me = engine.myUserId;
 
@@ -242,16 +243,17 @@ export function GroupInfoScreen({
       <CapsuleAppBar actions={[...(editable ? [<CapsuleAction key="edit" icon="edit" label={tr('Изменить')} onPressed={() => void context.navigator?.push(new AppRoute(() => <GroupEditScreen engine={engine} roomId={roomId} pickPhoto={pickPhoto} />, { kind: 'page' }))} />] : []), <CapsuleAction key="more" icon="more" label={tr('Ещё')} onPressed={(anchor) => void more(anchor)} />]} />
       <div style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0, paddingTop: belowCapsuleBar(8) }}>
         <ContentColumn>
-          <div data-group-cover="" style={{ margin: '0 16px 16px', padding: 20, borderRadius: 24, textAlign: 'center', background: cssColor(p.surface) }}>
+          <div data-group-cover="" style={{ margin: '0 16px 16px', padding: 20, borderRadius: 24, textAlign: 'center', background: `linear-gradient(135deg, ${gradient.map(cssColor).join(', ')})`, color: cssColor(white) }}>
             <div style={{ display: 'inline-block', borderRadius: '50%', boxShadow: '0 0 0 3px #fff' }}>
               <GroupPhoto room={room} engine={engine} pending={photo.pending} size={92} editable={rights.photo} onTap={photo.change && !busy ? () => void photo.change!() : null} />
             </div>
-            <div data-group-name="" style={{ fontSize: 23, fontWeight: 700, marginTop: 12, color: cssColor(p.text) }}>
+            <div data-group-name="" style={{ fontSize: 23, fontWeight: 700, marginTop: 12 }}>
               {room.name}
             </div>
-            <div data-group-subtitle="" style={{ fontSize: 14, marginTop: 4, color: cssColor(p.textSecondary) }}>
+            <div data-group-subtitle="" style={{ fontSize: 14, marginTop: 4, opacity: 0.85 }}>
               {coverSubtitle(members.length, onlineCount(room, me, (id) => engine.presenceOf(id)))}
             </div>
+            {room.topic && <CoverDescription text={room.topic} />}
           </div>
           <QuickActions muted={room.muted} busy={busy} onSound={() => void toggleSound()} onCall={onCall} onSearch={search} />
           {sections.upcomingCalls?.(roomId)}
@@ -297,6 +299,29 @@ export interface GroupInfoSections {
   readonly aiUsage?: ((roomId: string) => ReactNode) | null;
 }
 
+/** The group's description: six lines until tapped, then all of it. */
+function CoverDescription({ text }: { text: string }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <div
+      data-group-description={open ? 'open' : 'clamped'}
+      onClick={() => setOpen(!open)}
+      style={{
+        marginTop: 10,
+        fontSize: 15,
+        lineHeight: 1.35,
+        whiteSpace: 'pre-wrap',
+        overflowWrap: 'anywhere',
+        cursor: 'pointer',
+        overflow: 'hidden',
+        ...(open ? {} : { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 6 }),
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
 /** Sound, call and search as equal tiles; call and search only where they are given. */
 function QuickActions({ muted, busy, onSound, onCall, onSearch }: { muted: boolean; busy: boolean; onSound: () => void; onCall: (() => void) | null; onSearch: (() => void) | null }) {
   const p = usePalette();
@@ -339,7 +364,7 @@ function QuickActions({ muted, busy, onSound, onCall, onSearch }: { muted: boole
   );
 }
 
-/** What the page draws from: the snapshot object, the members' presence and the contacts. */
+/** What the page draws from: the snapshot object, the members' presence, the contacts, the own photo and the connection. */
 function membersSignature(engine: GroupEngine, roomId: string): string {
   const room = engine.room(roomId);
   if (room === null) return '';
@@ -347,7 +372,9 @@ function membersSignature(engine: GroupEngine, roomId: string): string {
     const state = engine.presenceOf(m.userId);
     return `${m.userId}:${state?.online ? 1 : 0}:${state?.lastActive ? Math.floor(state.lastActive.getTime() / 60_000) : ''}`;
   });
-  return `${snapshotKey(room)}|${presence.join(',')}|${engine.contacts.length}`;
+  const me = engine.myUserId;
+  const ownPhoto = me === null ? null : engine.profilePhotoFor(me);
+  return `${snapshotKey(room)}|${presence.join(',')}|${engine.contacts.length}|${ownPhoto ?? ''}|${engine.hasConnection ? 1 : 0}`;
 }
 
 const snapshotIds = new WeakMap<ChatRoom, number>();
