@@ -1,12 +1,12 @@
 import { cssColor } from '../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
-import { AdaptiveAppBar } from '../../../../shared/widgets/adaptive_app_bar';
 import { Icon } from '../../../../shared/widgets/icons';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import type { ChatHistory } from '../../application/chat_ports';
 import { useChatSide } from '../widgets/chat_side_host';
 import { NotesAvatar } from '../room_avatar';
+import { belowCapsuleBar, CapsuleAppBar } from '../group/capsule_app_bar';
 import { RoomGallerySection, type GalleryActions } from '../widgets/room_gallery_section';
 
 /** What the notes profile's items do: open a link, or show the item's message in the chat. */
@@ -36,9 +36,10 @@ export function NotesProfileScreen({
     if (!inSide) context.pop();
   };
   return (
-    <div data-notes-profile={roomId} style={{ position: 'absolute', inset: 0, overflowY: 'scroll', background: cssColor(p.background) }}>
-      <AdaptiveAppBar />
-      <div style={{ maxWidth: 640, margin: '0 auto', padding: '0 16px', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
+    <div data-notes-profile={roomId} style={{ position: 'absolute', inset: 0, background: cssColor(p.background) }}>
+      <CapsuleAppBar />
+      <div style={{ position: 'absolute', inset: 0, overflowY: 'scroll' }}>
+      <div style={{ maxWidth: 640, margin: '0 auto', padding: '0 16px', paddingTop: belowCapsuleBar(0), paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: '8px 0 20px' }}>
           <NotesAvatar size={96} />
           <div style={{ fontSize: 24, fontWeight: 700, color: cssColor(p.text) }}>{tr('Заметки')}</div>
@@ -56,6 +57,7 @@ export function NotesProfileScreen({
           {tr('Поиск по заметкам')}
         </button>
         <RoomGallerySection history={history} roomId={roomId} actions={actions} onLeave={leave} />
+      </div>
       </div>
     </div>
   );
