@@ -39,25 +39,25 @@ export function NotesProfileScreen({
     <div data-notes-profile={roomId} style={{ position: 'absolute', inset: 0, background: cssColor(p.background) }}>
       <CapsuleAppBar />
       <div style={{ position: 'absolute', inset: 0, overflowY: 'scroll' }}>
-      <div style={{ maxWidth: 640, margin: '0 auto', padding: '0 16px', paddingTop: belowCapsuleBar(0), paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: '8px 0 20px' }}>
-          <NotesAvatar size={96} />
-          <div style={{ fontSize: 24, fontWeight: 700, color: cssColor(p.text) }}>{tr('Заметки')}</div>
-          <div style={{ fontSize: 15, lineHeight: 1.35, textAlign: 'center', color: cssColor(p.textSecondary) }}>{tr('Сохраняйте сюда мысли, файлы и ссылки\u00a0- их видите только вы')}</div>
+        <div style={{ maxWidth: 640, margin: '0 auto', padding: '0 16px', paddingTop: belowCapsuleBar(0), paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: '8px 0 20px' }}>
+            <NotesAvatar size={96} />
+            <div style={{ fontSize: 24, fontWeight: 700, color: cssColor(p.text) }}>{tr('Заметки')}</div>
+            <div style={{ fontSize: 15, lineHeight: 1.35, textAlign: 'center', color: cssColor(p.textSecondary) }}>{tr('Сохраняйте сюда мысли, файлы и ссылки\u00a0- их видите только вы')}</div>
+          </div>
+          <button
+            type="button"
+            onClick={() => {
+              leave();
+              onSearch();
+            }}
+            style={{ width: '100%', display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px', border: 'none', borderRadius: 14, background: cssColor(p.surface), cursor: 'pointer', font: 'inherit', fontSize: 16, color: cssColor(p.text) }}
+          >
+            <Icon name="search" size={22} />
+            {tr('Поиск по заметкам')}
+          </button>
+          <RoomGallerySection history={history} roomId={roomId} actions={actions} onLeave={leave} />
         </div>
-        <button
-          type="button"
-          onClick={() => {
-            leave();
-            onSearch();
-          }}
-          style={{ width: '100%', display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px', border: 'none', borderRadius: 14, background: cssColor(p.surface), cursor: 'pointer', font: 'inherit', fontSize: 16, color: cssColor(p.text) }}
-        >
-          <Icon name="search" size={22} />
-          {tr('Поиск по заметкам')}
-        </button>
-        <RoomGallerySection history={history} roomId={roomId} actions={actions} onLeave={leave} />
-      </div>
       </div>
     </div>
   );
