@@ -133,7 +133,8 @@ async function keepShare(request) {
   const time = Date.now();
   try {
     const form = await request.formData();
-    const files = form.getAll('files').filter((value) => typeof value !== 'string');
+    // A form's empty file field still posts one nameless, empty part.
+    const files = form.getAll('files').filter((value) => typeof value !== 'string' && (value.name !== '' || value.size > 0));
     const line = (/** @type {string} */ name) => {
       const value = form.get(name);
       return typeof value === 'string' ? value.trim() : '';
