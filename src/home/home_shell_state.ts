@@ -18,12 +18,12 @@ import { CallDock } from '../features/calls/application/call_dock';
 import { ContactsController } from '../features/contacts/application/contacts_controller';
 import { deferredOf, type AccountChats } from '../features/chats/application/deferred_chat_service';
 import type { MatrixCredentials } from '../features/chats/domain/rooms/matrix_credentials';
-import { tr } from '../l10n/tr';
+import { tr, trPlural } from '../l10n/tr';
 import { DetailPaneController } from '../shared/widgets/detail_pane_controller';
 import { EscapeToCloseSlot } from '../shared/widgets/escape_to_close';
 import { type NavContext } from '../shared/widgets/nav_context';
 import { SplitWidth } from '../shared/widgets/split_width';
-import { showToast } from '../shared/widgets/toast';
+import { showErrorToast, showToast } from '../shared/widgets/toast';
 import type { AccountAvatarSpot } from './account_avatar_spot';
 import { homeTabs, type HomeTab } from './home_tab';
 import { openChat } from '../features/chats/presentation/chat_screen/open_chat';
@@ -31,7 +31,8 @@ import type { ChatScreenDeps } from '../features/chats/presentation/chat_screen/
 import { SentMediaCache } from '../features/chats/application/media/sent_media_cache';
 import { MediaDownloads } from '../features/chats/application/media/media_downloads';
 import { chatMediaHostOf } from '../features/chats/application/media/chat_media_host';
-import { forwardMessages, showChatsPickerSheet } from '../features/chats/presentation/sheets/forward_sheet';
+import { forwardMessages, showChatsPickerSheet, showForwardSheet } from '../features/chats/presentation/sheets/forward_sheet';
+import type { SharedContent } from '../features/chats/data/device/shared_content';
 import type { MediaViewerRequest } from '../features/chats/application/media/media_hand_off';
 import { chatMediaOpeningOf } from './chat_media_deps';
 import { chatLinkDepsOf } from './chat_link_deps';
@@ -48,6 +49,12 @@ const confirmDialog = (...args: Parameters<typeof import('../shared/widgets/app_
   import('../shared/widgets/app_dialog').then((m) => m.showConfirmDialog(...args));
 
 const mediaTrimDelayMs = 30_000;
+
+/** The toast for shared files that could not be read. */
+export function sharedFailedText(count: number): string {
+  if (count === 1) return tr('Не удалось открыть присланный файл.');
+  return tr('Не удалось открыть {count} {files}.', { count, files: trPlural(count, ['shared file', 'shared files'], ['присланный файл', 'присланных файла', 'присланных файлов']) });
+}
 
 /** The chat login as an account's saved record keeps it; "device_id" only when known. */
 function credentialsJson(credentials: MatrixCredentials): JsonMap {
@@ -210,6 +217,7 @@ export class HomeShellState extends DisposableStore {
         .catch((error: unknown) => debugLog('HomeShell', 'кэш не присвоен', error));
     }
     this._armMediaTrim();
+    this.track(this.services.shareInbox.arrivals.listen(() => void this.takeShare().catch((error: unknown) => debugLog('HomeShell', 'присланное не открыто', error))));
     let foreground = this._lifecycle.isForeground;
     this.track(
       listen(this._lifecycle, () => {
@@ -248,6 +256,27 @@ export class HomeShellState extends DisposableStore {
     if (roomId !== null) this.openRoom(roomId);
     const notice = this.auth.takeSwitchNotice();
     if (notice !== null) showToast(context, notice);
+    void this.takeShare().catch((error: unknown) => debugLog('HomeShell', 'присланное не открыто', error));
+  }
+
+  private _takingShare = false;
+
+  /** Content shared into the app: the user picks a chat, which opens with it ready to send. */
+  async takeShare(): Promise<void> {
+    if (this._takingShare || !this.shown) return;
+    this._takingShare = true;
+    try {
+      const content = await this.services.shareInbox.take();
+      const context = this._context?.live() ?? this._context;
+      if (content === null || !this.shown || context === null) return;
+      if (content.failed > 0) showErrorToast(context, sharedFailedText(content.failed));
+      if (content.isEmpty) return;
+      const roomId = await showForwardSheet(context, this.chat, tr('Отправить'), content.summary);
+      if (roomId === null || !this.shown) return;
+      this.openRoom(roomId, content);
+    } finally {
+      this._takingShare = false;
+    }
   }
 
   activate(context: NavContext): void {
@@ -399,12 +428,12 @@ export class HomeShellState extends DisposableStore {
   // Routing
 
   /** Opens a room from anywhere: on the chats tab, above the shell's first page. */
-  readonly openRoom = (roomId: string): void => {
+  readonly openRoom = (roomId: string, shared: SharedContent | null = null): void => {
     if (!this.shown) return;
     this.tabs.setTab('chats');
     const root = this._context?.root ?? null;
     root?.popUntil((r) => r.isFirst);
-    this.showChat(roomId);
+    this.showChat(roomId, { shared });
   };
 
   /** Opens the forward sheet over the shell for messages of a room. */
@@ -427,9 +456,9 @@ export class HomeShellState extends DisposableStore {
   }
 
   /** Opens the chat beside or over the list; `jumpTo` is a message to bring into view. */
-  showChat(roomId: string, { jumpTo = null }: { jumpTo?: string | null } = {}): void {
+  showChat(roomId: string, { jumpTo = null, shared = null }: { jumpTo?: string | null; shared?: SharedContent | null } = {}): void {
     const context = this._listContext ?? this._context;
-    if (context) void openChat(context, this.chatDeps, roomId, { jumpTo });
+    if (context) void openChat(context, this.chatDeps, roomId, { jumpTo, shared });
   }
 
   /** Opens a room of another saved account: switches to it first; unknown accounts open it here. */

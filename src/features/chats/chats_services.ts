@@ -7,6 +7,8 @@ import type { ChatService } from './application/chat_service';
 import { deferredChatService, type AccountChats } from './application/deferred_chat_service';
 import type { ChatListPicture } from './domain/list/chat_list_picture';
 import { AndroidShareInbox } from './data/device/android_share_inbox';
+import { WebShareInbox } from './data/device/web_share_inbox';
+import { windowSharePage } from '../../core/platform/share_page';
 import type { AiUsageApi } from './data/rest/ai_usage_api';
 import type { BotStore } from './data/device/bot_store';
 import type { BotsApi } from './data/rest/bots_api';
@@ -125,6 +127,11 @@ interface AheadRead {
  * share inbox answers "quorvella/share" from here on. The device factories build a new instance
  * on every call.
  */
+function webShareInbox(): WebShareInbox | null {
+  const page = windowSharePage();
+  return page === null ? null : new WebShareInbox(page);
+}
+
 export function createChatsServices<P>({ platform, apiBase, client, accountDirectory, userId, chatEngine }: ChatsServiceParts<P>): ChatsServices {
   ChatLinks.configure(apiBase.href);
   const { fs, dirs } = platform;
@@ -213,6 +220,7 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
     },
     recentEmoji: new RecentEmoji(),
     pickFiles: pickDeviceFiles,
-    shareInbox: new AndroidShareInbox(platform.channels.channel('quorvella/share'), fileSystemLocalFiles(fs)),
+    // In a browser the share target's worker fills the inbox; a native host hands shares over its channel.
+    shareInbox: webShareInbox() ?? new AndroidShareInbox(platform.channels.channel('quorvella/share'), fileSystemLocalFiles(fs)),
   };
 }

@@ -45,7 +45,8 @@ import type { MediaViewerRequest } from '../../application/media/media_hand_off'
 import { ChatMediaScope } from '../widgets/media/chat_media_scope';
 import { useChatMediaDeps } from './chat_media_deps';
 import type { AttachKinds } from '../../application/chat_screen/chat_attachments';
-import { FileDropArea, useChatAttachments } from './chat_attach';
+import { FileDropArea, useChatAttachments, useSharedContent } from './chat_attach';
+import type { SharedContent } from '../../data/device/shared_content';
 import { reactTo, startReply, useRowMenus } from './message_menu_opener';
 import type { ReportsApi } from '../../data/rest/reports_api';
 
@@ -83,6 +84,8 @@ export interface ChatScreenDeps {
 export interface ChatScreenProps extends ChatScreenDeps {
   readonly roomId: string;
   readonly jumpTo?: string | null;
+  /** Files or a text shared into the app, handed to the chat once it has opened. */
+  readonly shared?: SharedContent | null;
   /** Opens another chat (a bot's, a reference's) with the same dependencies. */
   readonly openChat?: (context: NavContext, deps: ChatScreenDeps, roomId: string, options: { jumpTo?: string | null }) => Promise<unknown>;
   /** A state made by the caller (harness pages); the screen owns it from then on. */
@@ -150,7 +153,7 @@ export function ChatScreenView(props: ChatScreenProps) {
     <div data-chat-screen={props.roomId} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       {roomShown ? (
         <ChatSideHostFor state={state} links={links}>
-          <ChatLayers state={state} chats={props.chats} links={links} deps={props} />
+          <ChatLayers state={state} chats={props.chats} links={links} deps={props} shared={props.shared ?? null} />
         </ChatSideHostFor>
       ) : (
         <MissingRoom state={state} chats={props.chats} />
@@ -195,11 +198,13 @@ function ChatLayers({
   chats,
   links,
   deps,
+  shared,
 }: {
   state: ChatScreenState;
   chats: ChatScreenChats;
   links: ChatLinks;
   deps: ChatScreenDeps;
+  shared: SharedContent | null;
 }) {
   const calls = deps.calls ?? null;
   const openTasks = deps.openTasks ?? null;
@@ -211,6 +216,7 @@ function ChatLayers({
   // The attach sheet's contact entry shares cards of friends into this chat.
   const shareContact = useShareContact(state.roomId, chats, contacts);
   const attachments = useChatAttachments(state, chats, useEditorKinds(chats, { contact: shareContact, ...(attachKinds ?? noKinds) }));
+  useSharedContent(state, attachments, shared);
   const bottomBar = useListenable(state.bottomBar, (h) => h.value);
   const [topInset, probe] = useTopInset();
   // The banners add their heights here once they are drawn.

@@ -6,12 +6,12 @@ import { MediaDownloads } from '../../../application/media/media_downloads';
 import { mediaViewerRequest, type MediaViewerRequest } from '../../../application/media/media_hand_off';
 import type { ChatMessage } from '../../../domain/messages/chat_message';
 import type { VoicePlaybackController } from '../../../application/voice/voice_playback';
-import type { FileContentChats } from './file_content';
+import type { ChatMessageActions, ChatSending } from '../../../application/chat_ports';
 import { flyHero } from './hero_flight';
 import type { PhotoChats } from './photo_view';
 
-/** What media in the bubbles use of the chat engine. */
-export type ChatMediaChats = PhotoChats & FileContentChats;
+/** What media in the bubbles use of the chat engine: the pictures', and the file rows' uploads and removal. */
+export type ChatMediaChats = PhotoChats & Pick<ChatSending, 'uploadProgress'> & Pick<ChatMessageActions, 'delete'>;
 
 /** What the open chat hands to the photos, videos, albums and files of its bubbles. */
 export interface ChatMediaDeps {
