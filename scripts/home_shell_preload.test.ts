@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HtmlTagDescriptor, IndexHtmlTransformHook, ResolvedConfig } from 'vite';
-import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 import { lastUserHintKey } from '../src/features/auth/data/last_user_hint';
 import { compileHint, homeShellPreload, launchCompileHints } from './home_shell_preload';
 
@@ -49,7 +49,7 @@ describe('the launch compile hints', () => {
   /** A fresh copy of the build, with a source map on the shell's chunk, after the plugin has run. */
   function hinted(): OutputBundle {
     const copy = Object.fromEntries(Object.entries(bundle).map(([name, c]) => [name, { ...c }])) as OutputBundle;
-    (copy['assets/home_shell.js'] as OutputChunk).map = { mappings: 'AAAA;AACA' } as OutputChunk['map'];
+    copy['assets/home_shell.js.map'] = { type: 'asset', fileName: 'assets/home_shell.js.map', source: JSON.stringify({ version: 3, mappings: 'AAAA;AACA' }) } as OutputBundle[string];
     const { generateBundle } = launchCompileHints() as unknown as { generateBundle: { handler: (options: unknown, bundle: OutputBundle) => void } };
     generateBundle.handler({}, copy);
     return copy;
@@ -65,6 +65,7 @@ describe('the launch compile hints', () => {
   });
 
   it("keeps a chunk's source map on its lines", () => {
-    expect((hinted()['assets/home_shell.js'] as OutputChunk).map?.mappings).toBe(';AAAA;AACA');
+    const map = hinted()['assets/home_shell.js.map'] as OutputAsset;
+    expect(JSON.parse(map.source as string)).toEqual({ version: 3, mappings: ';AAAA;AACA' });
   });
 });

@@ -50,8 +50,14 @@ export function launchCompileHints(): Plugin {
           const chunk = bundle[fileName];
           if (chunk?.type !== 'chunk' || chunk.code.startsWith(compileHint)) continue;
           chunk.code = compileHint + chunk.code;
-          // One line more at the top: the map's lines move down by one.
+          // One line more at the top: the map's lines move down by one (the map file is already
+          // among the bundle's assets by now).
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const map = bundle[`${fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` });
+          }
         }
       },
     },
