@@ -1,4 +1,5 @@
 import { afterPaint } from '../../base/after_paint';
+import { onDemandMethods } from '../../base/on_demand';
 import type { ApiClient } from '../../core/api/api_client';
 import { debugLog } from '../../core/platform/debug_log';
 import type { Platform } from '../../core/platform/platform';
@@ -31,7 +32,6 @@ import { HttpAiUsageApi } from './data/rest/http_ai_usage_api';
 import { HttpBotsApi } from './data/rest/http_bots_api';
 import { HttpChatAssistantApi } from './data/rest/http_chat_assistant_api';
 import { HttpChatCalendarApi } from './data/rest/http_chat_calendar_api';
-import { HttpChatPollsApi } from './data/rest/http_chat_polls_api';
 import { HttpChatTasksApi } from './data/rest/http_chat_tasks_api';
 import { HttpChatTranslateApi } from './data/rest/http_chat_translate_api';
 import { HttpGeoApi } from './data/rest/http_geo_api';
@@ -177,7 +177,8 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
     roundVideoFactory: () => new DeviceRoundVideo(),
     voiceTextApi: new HttpVoiceTextApi(client),
     chatTasksApi: new HttpChatTasksApi(client),
-    chatPollsApi: new HttpChatPollsApi(client),
+    // The client and the poll readers load with the first poll request.
+    chatPollsApi: onDemandMethods<ChatPollsApi>(() => import('./data/rest/http_chat_polls_api').then((m) => new m.HttpChatPollsApi(client))),
     chatTranslateApi: new HttpChatTranslateApi(client),
     translatedMessages: new TranslatedMessages(),
     chatAssistantApi: new HttpChatAssistantApi(client),
