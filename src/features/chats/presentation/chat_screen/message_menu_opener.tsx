@@ -36,6 +36,9 @@ import type { MenuCardEntry } from './menu_card';
 import { showContextMessageMenu, type MenuReactions } from './menu_routes';
 import { deleteMessages, reportMessage } from './message_menu_actions';
 import { showMessageMenu } from './message_menu_route';
+import { closePoll, editPoll, editTodo, retractVote } from './poll_menu_actions';
+import { ChatPolls } from '../../application/chat_polls';
+import type { ChatPoll } from '../../domain/polls/chat_poll';
 
 /** What the screen's message menus work with. */
 export interface MessageMenuEnv {
@@ -144,6 +147,12 @@ export function startReply(state: ChatScreenState, message: ChatMessage, quote: 
   focusComposer(state.roomId);
 }
 
+/** The live state of the message's poll, when the account has a polls service that knows it. */
+function pollOf(chats: MenuChats, message: ChatMessage): ChatPoll | null {
+  if (message.kind !== MessageKind.poll || message.poll === null) return null;
+  return ChatPolls.of(chats)?.poll(message.poll.id) ?? null;
+}
+
 /** The name forwarded-from marks carry: the display name, else the contact's, else the bare id. */
 function realAuthorName(engine: ChatService | null, roomMembers: ReadonlyMap<string, ChatMember> | null, userId: string): string {
   const member = roomMembers?.get(userId);
@@ -164,7 +173,7 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
   if (room === null || me === null) return;
   const engine = chats.liveEngine;
   const feedSelection = position !== null ? FeedSelection.textOf(message.id) : null;
-  const rights = { me, blocked: state.view.blocked, notesRoomId: chats.notesRoomId };
+  const rights = { me, blocked: state.view.blocked, notesRoomId: chats.notesRoomId, poll: pollOf(chats, message) };
   const album = request.parts.length > 1;
   const device = { copiesPhotos: false };
   const menu = album ? albumMenu(request.parts, room, rights, device) : messageMenu(message, room, rights, device, { feedSelection });
@@ -295,6 +304,20 @@ async function carryOut(env: MessageMenuEnv, id: MenuActionId, { message, rowKey
         const live = context.live();
         if (live) showToast(live, tr('Сохранено в Заметки'));
       }
+      return;
+    }
+    case 'edit_todo':
+      await editTodo(context, await chats.engine(), roomId, room, message);
+      return;
+    case 'retract_vote':
+    case 'edit_poll':
+    case 'close_poll': {
+      const polls = ChatPolls.of(chats);
+      const poll = pollOf(chats, message);
+      if (polls === null || poll === null) return;
+      if (choice.kind === 'retract_vote') await retractVote(context, polls, poll);
+      else if (choice.kind === 'edit_poll') await editPoll(context, polls, poll, room);
+      else await closePoll(context, polls, poll);
       return;
     }
     case 'none':
