@@ -1,7 +1,7 @@
 // Picking messages in a chat against the local stack, with an independent Matrix client as the
 // other member: picks by tap and by a drag that scrolls the feed by itself, copying the picks,
 // deleting them for everyone, forwarding them (an album kept whole) into two chats through the
-// sheet, and a single message forwarded into another chat.
+// sheet, and a single chat picked for a forward: the draft waits above that chat's composer.
 import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import type { MatrixClient } from 'matrix-js-sdk';
@@ -210,26 +210,61 @@ for (const { name, size } of viewports) {
 test.describe('forwarding', () => {
   test.use({ viewport: { width: 1100, height: 760 }, locale: 'ru-RU' });
 
-  test('a message forwarded to another chat arrives there', async ({ page, baseURL }) => {
+  test('one chat picked gets the forward above its composer, sent with the send button: another chat opens for it, this chat keeps it', async ({ page, baseURL }) => {
     test.setTimeout(120_000);
     const stack = stackOf(baseURL);
     const { peer, group, archive, email, me } = await world(baseURL!, 'forward-one', stack);
     await homeserver(peer, 'PUT', `rooms/${seg(group)}/send/m.room.message/f1`, { msgtype: 'm.text', body: 'Перешлите в архив' });
+    await homeserver(peer, 'PUT', `rooms/${seg(group)}/send/m.room.message/f2`, { msgtype: 'm.text', body: 'Повторите здесь' });
     await page.goto('/');
     await signInByCode(page, stack, email, 'Вера Выбирающая');
     await openChat(page, group);
+    const sheet = page.locator('[data-app-sheet]');
+    const mine = async (roomId: string) => (await messagesSeenBy(peer, roomId)).filter((e) => e.sender === me.user_id);
+
+    // Another chat: it opens with the draft above its composer; nothing goes before the send.
     await longPress(page, bubble(page, 'Перешлите в архив'));
     await pickBar(page).getByRole('button', { name: 'Переслать' }).click();
-    const sheet = page.locator('[data-app-sheet]');
     await sheet.getByRole('textbox').fill('арх');
     await expect(sheet.locator('[data-forward-room]')).toHaveCount(1);
     await sheet.locator(`[data-forward-room="${archive}"]`).click();
     await sheet.getByRole('button', { name: 'Отправить · 1' }).click();
-    await expect
-      .poll(async () => (await messagesSeenBy(peer, archive)).filter((e) => e.sender === me.user_id).map((e) => e.content['body']), { timeout: 20_000 })
-      .toEqual(['Перешлите в архив']);
-    const [forwarded] = (await messagesSeenBy(peer, archive)).filter((e) => e.sender === me.user_id);
-    expect(forwarded!.content['com.quorvella.forwarded']).toBeTruthy();
+    const archiveScreen = page.locator(`[data-chat-screen="${archive}"]`);
+    await expect(archiveScreen.locator('[data-composer-preview="forward"]')).toBeVisible({ timeout: 10_000 });
+    await expect(archiveScreen.locator('[data-composer-preview="forward"] [data-preview-text]')).toContainText('Перешлите в архив');
+    await expect(archiveScreen.getByTestId('composer-input')).toBeFocused();
+    expect(await mine(archive)).toEqual([]);
+    await archiveScreen.locator('[data-composer-send]').click();
+    await expect.poll(async () => (await mine(archive)).map((e) => e.content['body']), { timeout: 20_000 }).toEqual(['Перешлите в архив']);
+    expect((await mine(archive))[0]!.content['com.quorvella.forwarded']).toBeTruthy();
+    await expect(archiveScreen.locator('[data-composer-preview]')).toHaveCount(0);
+
+    // This chat: the draft waits above this composer; pick mode ends once the chat was picked.
+    await openChat(page, group);
+    await longPress(page, bubble(page, 'Повторите здесь'));
+    await pickBar(page).getByRole('button', { name: 'Переслать' }).click();
+    await sheet.locator(`[data-forward-room="${group}"]`).click();
+    await sheet.getByRole('button', { name: 'Отправить · 1' }).click();
+    await expect(pickBar(page)).toHaveCount(0);
+    await expect(screenOf(page).locator('[data-composer-preview="forward"] [data-preview-text]')).toContainText('Повторите здесь');
+    await screenOf(page).locator('[data-composer-send]').click();
+    await expect.poll(async () => (await mine(group)).map((e) => [e.content['body'], !!e.content['com.quorvella.forwarded']]), { timeout: 20_000 }).toEqual([['Повторите здесь', true]]);
+  });
+
+  test('a sheet dismissed keeps the picks', async ({ page, baseURL }) => {
+    test.setTimeout(90_000);
+    const stack = stackOf(baseURL);
+    const { peer, group, email } = await world(baseURL!, 'forward-none', stack);
+    await homeserver(peer, 'PUT', `rooms/${seg(group)}/send/m.room.message/f1`, { msgtype: 'm.text', body: 'Не пересылаю' });
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Вера Выбирающая');
+    await openChat(page, group);
+    await longPress(page, bubble(page, 'Не пересылаю'));
+    await pickBar(page).getByRole('button', { name: 'Переслать' }).click();
+    const sheet = page.locator('[data-app-sheet]');
+    await sheet.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(pickCount(page)).toHaveAttribute('data-pick-count', '1');
   });
 });
 
