@@ -2,6 +2,7 @@
 // other member: picks by tap and by a drag that scrolls the feed by itself, copying the picks,
 // deleting them for everyone, forwarding them (an album kept whole) into two chats through the
 // sheet, and a single chat picked for a forward: the draft waits above that chat's composer.
+// A picked checklist edited from the pick bar.
 import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import type { MatrixClient } from 'matrix-js-sdk';
@@ -265,6 +266,43 @@ test.describe('forwarding', () => {
     await sheet.getByRole('button', { name: 'Закрыть' }).click();
     await expect(sheet).toHaveCount(0);
     await expect(pickCount(page)).toHaveAttribute('data-pick-count', '1');
+  });
+});
+
+test.describe('editing from the pick bar', () => {
+  test.use({ viewport: { width: 1100, height: 760 }, locale: 'ru-RU' });
+
+  test('a picked checklist opens in the checklist editor and its edit reaches the other member', async ({ page, baseURL }) => {
+    test.setTimeout(90_000);
+    const stack = stackOf(baseURL);
+    const { me, peer, group, email } = await world(baseURL!, 'pick-todo', stack);
+    const todo = { title: 'Сборы', items: [{ id: 'a1', text: 'Палатка' }], others_can_add: true };
+    const list = (await homeserver(me, 'PUT', `rooms/${seg(group)}/send/m.room.message/t1`, { msgtype: 'com.quorvella.todo', body: 'Сборы', 'com.quorvella.todo': todo })).event_id as string;
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Вера Выбирающая');
+    await openChat(page, group);
+    const title = screenOf(page).locator(`[data-row-key="${list}"] [data-todo-done]`);
+    await inFeedView(title);
+    const box = (await title.boundingBox())!;
+    await page.mouse.move(box.x + 10, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(pickBar(page)).toBeVisible();
+    await page.mouse.up();
+    await pickBar(page).getByRole('button', { name: 'Изменить' }).click();
+    const editor = page.locator('[data-editor="todo"]');
+    await expect(editor.locator('[data-todo-title]')).toHaveValue('Сборы');
+    await expect(pickBar(page)).toHaveCount(0);
+    await editor.locator('[data-todo-line="1"] textarea').fill('Котелок');
+    await editor.getByRole('button', { name: 'Сохранить' }).click();
+    await expect(editor).toHaveCount(0);
+    await expect(screenOf(page).locator(`[data-row-key="${list}"] [data-todo-item="Котелок"]`)).toBeVisible();
+    await expect
+      .poll(async () => {
+        const edit = (await messagesSeenBy(peer, group)).find((e) => (e.content['m.relates_to'] as { rel_type?: string } | undefined)?.rel_type === 'm.replace');
+        const items = ((edit?.content['m.new_content'] as Record<string, { items?: { text: string }[] }> | undefined)?.['com.quorvella.todo']?.items ?? []).map((i) => i.text);
+        return items;
+      }, { timeout: 20_000 })
+      .toEqual(['Палатка', 'Котелок']);
   });
 });
 
