@@ -252,7 +252,7 @@ test.describe('forwarding', () => {
     await expect.poll(async () => (await mine(group)).map((e) => [e.content['body'], !!e.content['com.quorvella.forwarded']]), { timeout: 20_000 }).toEqual([['Повторите здесь', true]]);
   });
 
-  test('a sheet dismissed keeps the picks', async ({ page, baseURL }) => {
+  test('the sheet opens at 70 % of the window, rests at 40 % when dragged down, goes back up, and dismissed keeps the picks', async ({ page, baseURL }) => {
     test.setTimeout(90_000);
     const stack = stackOf(baseURL);
     const { peer, group, email } = await world(baseURL!, 'forward-none', stack);
@@ -263,7 +263,29 @@ test.describe('forwarding', () => {
     await longPress(page, bubble(page, 'Не пересылаю'));
     await pickBar(page).getByRole('button', { name: 'Переслать' }).click();
     const sheet = page.locator('[data-app-sheet]');
-    await sheet.getByRole('button', { name: 'Закрыть' }).click();
+    const height = page.viewportSize()!.height;
+    const top = async () => Math.round((await page.locator('[data-sheet]').boundingBox())!.y);
+    const handle = page.locator('[data-sheet-handle]');
+    await expect(sheet.locator('[data-forward-room]').first()).toBeVisible();
+    const dragHandle = async (dy: number) => {
+      const box = (await handle.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      // The first step stays on the handle, so an upward drag starts before the pointer leaves the sheet.
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + Math.sign(dy) * 9);
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + dy, { steps: 6 });
+      await page.mouse.up();
+    };
+    // Opened: the list's own part is 70 % of the window high.
+    await expect.poll(async () => Math.abs(height - (await top()) - 22 - 0.7 * height) <= 2).toBe(true);
+    const opened = await top();
+    await dragHandle(150);
+    await expect.poll(async () => Math.abs((await top()) - (opened + 0.3 * height)) <= 2).toBe(true);
+    await dragHandle(-150);
+    await expect.poll(top).toBe(opened);
+    await dragHandle(150);
+    await expect.poll(async () => Math.abs((await top()) - (opened + 0.3 * height)) <= 2).toBe(true);
+    await dragHandle(220);
     await expect(sheet).toHaveCount(0);
     await expect(pickCount(page)).toHaveAttribute('data-pick-count', '1');
   });

@@ -40,6 +40,9 @@ export function PickMark({ picked }: { picked: boolean }) {
   );
 }
 
+/** The picker sheets open at 70 % of the screen height and rest at 40 % when dragged down to it. */
+export const pickerSheetStops: readonly number[] = [0.7, 0.4];
+
 /** The sheet's surface: 70 % of the screen high, its content under the header scrolling. */
 export function PickerSheetBody({ header, children, footer }: { header: ReactNode; children: ReactNode; footer?: ReactNode }) {
   return (
@@ -147,13 +150,13 @@ function RoomRow({ room, chats, picked, onTap }: { room: ChatRoom; chats: Forwar
 
 /** Picks one chat; null when the sheet was dismissed. */
 export async function showForwardSheet(context: NavContext, chats: ForwardChats, title: string = tr('Переслать'), subtitle: string | null = null): Promise<string | null> {
-  const result = await showAppSheet<string[]>(context, (c) => <ForwardSheet chats={chats} title={title} subtitle={subtitle} actionLabel={null} close={(ids) => c.pop(ids)} />);
+  const result = await showAppSheet<string[]>(context, (c) => <ForwardSheet chats={chats} title={title} subtitle={subtitle} actionLabel={null} close={(ids) => c.pop(ids)} />, { stops: pickerSheetStops });
   return result?.[0] ?? null;
 }
 
 /** Picks several chats behind a send button; null when the sheet was dismissed. */
 export function showChatsPickerSheet(context: NavContext, chats: ForwardChats, title: string, subtitle: string | null = null): Promise<string[] | null> {
-  return showAppSheet<string[]>(context, (c) => <ForwardSheet chats={chats} title={title} subtitle={subtitle} actionLabel={tr('Отправить')} close={(ids) => c.pop(ids)} />);
+  return showAppSheet<string[]>(context, (c) => <ForwardSheet chats={chats} title={title} subtitle={subtitle} actionLabel={tr('Отправить')} close={(ids) => c.pop(ids)} />, { stops: pickerSheetStops });
 }
 
 /**
