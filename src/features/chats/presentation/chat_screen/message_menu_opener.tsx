@@ -36,6 +36,8 @@ import type { MenuCardEntry } from './menu_card';
 import { showContextMessageMenu, type MenuReactions } from './menu_routes';
 import { deleteMessages, reportMessage } from './message_menu_actions';
 import { showMessageMenu } from './message_menu_route';
+import { LiftedSelection } from './lifted_selection';
+import { hasSelectableText } from '../../application/chat_screen/row_grouping';
 import { closePoll, editPoll, editTodo, retractVote } from './poll_menu_actions';
 import { ChatPolls } from '../../application/chat_polls';
 import type { ChatPoll } from '../../domain/polls/chat_poll';
@@ -101,8 +103,8 @@ function selectsIn(element: HTMLElement): boolean {
   return selection !== null && !selection.isCollapsed && selection.anchorNode !== null && element.contains(selection.anchorNode);
 }
 
-/** A still copy of a row's content, as it looks now, for the lift. */
-function LiftedCopy({ source }: { source: HTMLElement }) {
+/** A still copy of a row's content, as it looks now, for the lift; with `selection`, its text can be selected. */
+function LiftedCopy({ source, selection = null }: { source: HTMLElement; selection?: LiftedSelection | null }) {
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = host.current;
@@ -111,9 +113,17 @@ function LiftedCopy({ source }: { source: HTMLElement }) {
     copy.removeAttribute('data-row-content');
     copy.style.opacity = '';
     copy.style.pointerEvents = 'none';
-    copy.setAttribute('inert', '');
+    if (selection === null) copy.setAttribute('inert', '');
+    else {
+      for (const text of copy.querySelectorAll<HTMLElement>('[data-message-text]')) {
+        text.style.pointerEvents = 'auto';
+        text.style.userSelect = 'text';
+        text.style.cursor = 'text';
+      }
+    }
     element.replaceChildren(copy);
-  }, [source]);
+    return selection?.follow(copy, () => element.closest('[data-route]')?.querySelector('[data-message-menu]') ?? null);
+  }, [source, selection]);
   return <div ref={host} data-lifted-copy="" />;
 }
 
@@ -176,9 +186,11 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
   const rights = { me, blocked: state.view.blocked, notesRoomId: chats.notesRoomId, poll: pollOf(chats, message) };
   const album = request.parts.length > 1;
   const device = { copiesPhotos: false };
-  const menu = album ? albumMenu(request.parts, room, rights, device) : messageMenu(message, room, rights, device, { feedSelection });
-  const entries = screenEntries(menu.entries, { forwards: env.forward !== null, reports: env.reports !== null });
-  const actions: MenuCardEntry<MenuActionId>[] = entries.map((e) => ({ value: e.id, label: e.label, glyph: e.glyph, destructive: e.destructive }));
+  const menuWith = (selected: string | null) => (album ? albumMenu(request.parts, room, rights, device) : messageMenu(message, room, rights, device, { feedSelection: selected }));
+  const actionsOf = (selected: string | null): MenuCardEntry<MenuActionId>[] =>
+    screenEntries(menuWith(selected).entries, { forwards: env.forward !== null, reports: env.reports !== null }).map((e) => ({ value: e.id, label: e.label, glyph: e.glyph, destructive: e.destructive }));
+  const menu = menuWith(feedSelection);
+  const actions = actionsOf(feedSelection);
   const nameOf = (userId: string) => authorName(userId, room, (id) => engine?.contactFor(id) ?? null);
   // An album's reactions live on its first part, its receipts at its newest.
   const reads = menuSummaries(request.parts.at(-1) ?? message, room, { me, now: new Date(), nameOf }, message);
@@ -191,6 +203,8 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
   );
 
   let chosen: MenuActionId | null;
+  // The text selected in the lifted copy, which renames the copy and reply entries while it lasts.
+  let selected: string | null = feedSelection;
   if (position !== null) {
     chosen = await showContextMessageMenu(context, actions, position, { reads, reactions, avatarOf });
   } else {
@@ -200,10 +214,21 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
     // The click that ends a mouse drag over the text leaves the selection to it.
     if (!content || selectsIn(content) || context.live() === null) return;
     env.lifted.value = rowKey;
+    const selection = !album && hasSelectableText(message) ? new LiftedSelection() : null;
+    const liveActions = new ValueNotifier(actions);
+    const hideReactions = new ValueNotifier(false);
+    selection?.addListener(() => {
+      selected = selection.text;
+      liveActions.value = actionsOf(selected);
+      hideReactions.value = selected !== null;
+    });
     try {
       chosen = await showMessageMenu(context, {
         actions,
-        preview: <LiftedCopy source={content} />,
+        liveActions,
+        hideReactions,
+        interactive: selection !== null,
+        preview: <LiftedCopy source={content} selection={selection} />,
         mine: message.sender === me,
         rect: rectOf(content),
         // Where the row was pressed: a menu that fits neither below nor above stands there.
@@ -216,12 +241,15 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
         avatarOf,
       });
     } finally {
+      selection?.dispose();
+      liveActions.dispose();
+      hideReactions.dispose();
       // Another row's menu may have opened while this one went back.
       if (context.live() !== null && env.lifted.value === rowKey) env.lifted.value = null;
     }
   }
   if (chosen === null || context.live() === null) return;
-  await carryOut(env, chosen, request, feedSelection);
+  await carryOut(env, chosen, request, selected);
 }
 
 async function guarded(context: NavContext, run: () => Promise<void>): Promise<boolean> {
