@@ -7,7 +7,7 @@ import type { MatrixClient } from 'matrix-js-sdk';
 import { liveEvents, startedIndependentClient } from '../src/test_support/independent_matrix_client';
 import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
-import { settledBox, touchDrag } from './pointer_steps';
+import { settledBox, touchDrag, touchHold } from './pointer_steps';
 
 const harness = '/e2e/harness/menus.html';
 const result = (page: Page) => page.getByTestId('result');
@@ -377,6 +377,33 @@ test.describe('in a chat at desktop size, with the mouse', () => {
 
 test.describe('in a chat at phone size, with a finger', () => {
   test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'ru-RU' });
+
+  test('a finger held on a word of the lifted copy selects it, and the renamed copy entry copies only that word', async ({ page, baseURL, context }) => {
+    test.setTimeout(120_000);
+    const { stack, email, peer, group } = await chatWorld(baseURL!, 'menu-phone-select');
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await homeserver(peer, 'PUT', `rooms/${seg(group)}/send/m.room.message/s1`, { msgtype: 'm.text', body: 'Раз два три четыре' });
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Вера Меню');
+    await openChatOf(page, group);
+    await rowWith(page, group, 'Раз два три четыре').locator('[data-message-text]').tap();
+    const lifted = openMenu(page).locator('[data-lifted] [data-message-text]');
+    await settledBox(lifted);
+    const word = await lifted.evaluate((element) => {
+      const node = document.createTreeWalker(element, NodeFilter.SHOW_TEXT).nextNode() as Text;
+      const range = document.createRange();
+      const start = node.data.indexOf('три');
+      range.setStart(node, start);
+      range.setEnd(node, start + 3);
+      const box = range.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    });
+    await touchHold(page, word, 700);
+    await expect(openMenu(page).getByRole('menuitem', { name: 'Скопировать выделенное' })).toBeVisible();
+    await expect(openMenu(page).locator('[data-reactions-hidden]')).toHaveCount(1);
+    await openMenu(page).getByRole('menuitem', { name: 'Скопировать выделенное' }).tap();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('три');
+  });
 
   test('a tap lifts a message into its menu; a reaction, a swipe reply, an edit and picking start from there', async ({ page, baseURL }) => {
     test.setTimeout(150_000);

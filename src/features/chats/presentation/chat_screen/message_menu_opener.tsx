@@ -36,7 +36,7 @@ import type { MenuCardEntry } from './menu_card';
 import { showContextMessageMenu, type MenuReactions } from './menu_routes';
 import { deleteMessages, reportMessage } from './message_menu_actions';
 import { showMessageMenu } from './message_menu_route';
-import { LiftedSelection } from './lifted_selection';
+import { LiftedSelection, selectWordOnLongPress } from './lifted_selection';
 import { hasSelectableText } from '../../application/chat_screen/row_grouping';
 import { closePoll, editPoll, editTodo, retractVote } from './poll_menu_actions';
 import { ChatPolls } from '../../application/chat_polls';
@@ -122,7 +122,13 @@ function LiftedCopy({ source, selection = null }: { source: HTMLElement; selecti
       }
     }
     element.replaceChildren(copy);
-    return selection?.follow(copy, () => element.closest('[data-route]')?.querySelector('[data-message-menu]') ?? null);
+    if (selection === null) return;
+    const stopFollowing = selection.follow(copy, () => element.closest('[data-route]')?.querySelector('[data-message-menu]') ?? null);
+    const stopPressing = selectWordOnLongPress(copy);
+    return () => {
+      stopFollowing();
+      stopPressing();
+    };
   }, [source, selection]);
   return <div ref={host} data-lifted-copy="" />;
 }
