@@ -1,5 +1,3 @@
-import type { ForwardHandOff } from '../../application/chat_screen/forward_hand_off';
-import { useForwardHandOff } from './use_forward_hand_off';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import { cssColor } from '../../../../ui_base/theme/color';
@@ -50,6 +48,8 @@ import type { AttachKinds } from '../../application/chat_screen/chat_attachments
 import { FileDropArea, useChatAttachments } from './chat_attach';
 import { reactTo, startReply, useRowMenus } from './message_menu_opener';
 import type { ReportsApi } from '../../data/rest/reports_api';
+import type { ForwardHandOff } from '../../application/chat_screen/forward_hand_off';
+import { useForwardHandOff } from './use_forward_hand_off';
 
 /** The account's chats as the screen uses them: the room list's ports and, once loaded, the engine. */
 export type ChatScreenChats = ChatRoomList &
