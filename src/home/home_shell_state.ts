@@ -33,6 +33,7 @@ import { MediaDownloads } from '../features/chats/application/media/media_downlo
 import { chatMediaHostOf } from '../features/chats/application/media/chat_media_host';
 import { forwardMessages, showChatsPickerSheet, showForwardSheet } from '../features/chats/presentation/sheets/forward_sheet';
 import type { SharedContent } from '../features/chats/data/device/shared_content';
+import { ForwardHandOff } from '../features/chats/application/chat_screen/forward_hand_off';
 import type { MediaViewerRequest } from '../features/chats/application/media/media_hand_off';
 import { chatMediaOpeningOf } from './chat_media_deps';
 import { chatLinkDepsOf } from './chat_link_deps';
@@ -442,9 +443,28 @@ export class HomeShellState extends DisposableStore {
     if (context) void forwardMessages(context, this.chat, roomId, eventIds);
   };
 
+  /** Forwards from a chat: one chat picked gets them in its composer (opened for it when it is another). */
+  readonly forwardDrafts = this.track(new ForwardHandOff());
+  private readonly _forwardFromChat = (roomId: string, eventIds: readonly string[]): Promise<boolean> => {
+    const context = this._context?.live() ?? this._context;
+    if (!context) return Promise.resolve(false);
+    return forwardMessages(context, this.chat, roomId, eventIds, (target, draft) => {
+      this.forwardDrafts.put(target, draft);
+      if (target !== roomId) this.openRoom(target);
+    });
+  };
+
   /** What every chat screen of this account is opened with. */
   get chatDeps(): ChatScreenDeps {
-    return { chats: this.chat, drafts: this.services.chatDrafts, links: chatLinkDepsOf(this.friendsDeps, this.user), forward: this.forward, reports: this.services.reportsApi, openMedia: (request) => this.openMedia(request) };
+    return {
+      chats: this.chat,
+      drafts: this.services.chatDrafts,
+      links: chatLinkDepsOf(this.friendsDeps, this.user),
+      forward: this._forwardFromChat,
+      forwardDrafts: this.forwardDrafts,
+      reports: this.services.reportsApi,
+      openMedia: (request) => this.openMedia(request),
+    };
   }
 
   /** Opens a feed's photo, video or file in its viewer; the viewers' code loads on the first. */

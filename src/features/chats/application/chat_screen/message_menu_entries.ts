@@ -299,7 +299,23 @@ export function albumMenu(
 }
 
 /** The entries the chat screen carries out itself; the others need services it does not have. */
-const screenActions: ReadonlySet<MenuActionId> = new Set(['resend', 'reply', 'copy', 'forward', 'notes', 'pin', 'unpin', 'pick', 'edit', 'report', 'delete']);
+const screenActions: ReadonlySet<MenuActionId> = new Set([
+  'resend',
+  'reply',
+  'copy',
+  'forward',
+  'notes',
+  'pin',
+  'unpin',
+  'pick',
+  'edit',
+  'edit_todo',
+  'retract_vote',
+  'edit_poll',
+  'close_poll',
+  'report',
+  'delete',
+]);
 
 /**
  * The entries of a menu the screen can carry out: "Переслать" only with a forward sheet and
@@ -314,7 +330,8 @@ export type MenuChoice =
   | { readonly kind: 'reply'; readonly quote: string | null }
   | { readonly kind: 'copy'; readonly text: string }
   | { readonly kind: 'pin'; readonly pinned: boolean }
-  | { readonly kind: 'edit' | 'forward' | 'notes' | 'pick' | 'delete' | 'report' | 'resend' | 'none' };
+  | { readonly kind: 'edit' | 'forward' | 'notes' | 'pick' | 'delete' | 'report' | 'resend' | 'none' }
+  | { readonly kind: 'edit_todo' | 'retract_vote' | 'edit_poll' | 'close_poll' };
 
 /**
  * The work of a chosen entry: a reply quotes the selected text (trimmed) when there is one and
@@ -333,5 +350,6 @@ export function menuChoice(
   if (id === 'copy') return { kind: 'copy', text: selection ?? copyTextOf(message, spoilersOpen) ?? '' };
   if (id === 'pin' || id === 'unpin') return { kind: 'pin', pinned: id === 'pin' };
   if (id === 'edit' || id === 'forward' || id === 'notes' || id === 'pick' || id === 'delete' || id === 'report' || id === 'resend') return { kind: id };
+  if (id === 'edit_todo' || id === 'retract_vote' || id === 'edit_poll' || id === 'close_poll') return { kind: id };
   return { kind: 'none' };
 }

@@ -49,6 +49,8 @@ import { FileDropArea, useChatAttachments, useSharedContent } from './chat_attac
 import type { SharedContent } from '../../data/device/shared_content';
 import { reactTo, startReply, useRowMenus } from './message_menu_opener';
 import type { ReportsApi } from '../../data/rest/reports_api';
+import type { ForwardHandOff } from '../../application/chat_screen/forward_hand_off';
+import { useForwardHandOff } from './use_forward_hand_off';
 
 /** The account's chats as the screen uses them: the room list's ports and, once loaded, the engine. */
 export type ChatScreenChats = ChatRoomList &
@@ -76,7 +78,9 @@ export interface ChatScreenDeps {
   readonly translations?: ChatTranslationOffers | null;
   readonly callBanners?: ChatCallBanners | null;
   /** Opens the forward sheet for these messages of a room; without it nothing offers forwarding. */
-  readonly forward?: ((roomId: string, eventIds: readonly string[]) => void) | null;
+  readonly forward?: ((roomId: string, eventIds: readonly string[]) => Promise<boolean> | void) | null;
+  /** Forwards handed to a chat's composer when a single chat was picked for them. */
+  readonly forwardDrafts?: ForwardHandOff | null;
   /** Sends reports on messages; without it the menu offers none. */
   readonly reports?: ReportsApi | null;
 }
@@ -211,6 +215,7 @@ function ChatLayers({
   const openMedia = deps.openMedia ?? null;
   const attachKinds = deps.attachKinds ?? null;
   const forward = deps.forward ?? null;
+  useForwardHandOff(state, deps.forwardDrafts ?? null);
   const contacts = deps.links?.contacts ?? null;
   const bannerDeps = { translations: deps.translations ?? null, callBanners: deps.callBanners ?? null };
   // The attach sheet's contact entry shares cards of friends into this chat.
