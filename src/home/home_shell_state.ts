@@ -1,5 +1,6 @@
 import type { AppServices } from '../container/app_services';
 import { ChatPolls } from '../features/chats/application/chat_polls';
+import { ChatTasks } from '../features/chats/application/chat_tasks';
 import { DisposableStore, timeout, type Disposable } from '../base/disposable';
 import { listen } from '../base/listenable';
 import type { JsonMap } from '../core/api/json';
@@ -122,6 +123,7 @@ export class HomeShellState extends DisposableStore {
     this.account = this.track(new AccountController(services.accountApi));
     this.chat = this.track(services.chatServiceFactory());
     ChatPolls.share(this.chat, this.track(new ChatPolls(services.chatPollsApi, this.chat)));
+    ChatTasks.share(this.chat, this.track(new ChatTasks(services.chatTasksApi, this.chat)));
     const socket = services.socketFactory();
     this.socket = socket;
     this.track(() => socket.close());
@@ -219,6 +221,7 @@ export class HomeShellState extends DisposableStore {
         foreground = next;
         this.chat.setForeground(next);
         this.unread.setForeground(next);
+        if (next) ChatTasks.of(this.chat)?.checkToday();
         if (next && this.friends.status !== 'idle') void this.friends.load({ quiet: true }).catch((error: unknown) => debugLog('HomeShell', 'друзья не обновлены', error));
       }),
     );
