@@ -123,7 +123,9 @@ export class HomeShellState extends DisposableStore {
     this.account = this.track(new AccountController(services.accountApi));
     this.chat = this.track(services.chatServiceFactory());
     ChatPolls.share(this.chat, this.track(new ChatPolls(services.chatPollsApi, this.chat)));
-    ChatTasks.share(this.chat, this.track(new ChatTasks(services.chatTasksApi, this.chat)));
+    const chatTasks = ChatTasks.share(this.chat, this.track(new ChatTasks(services.chatTasksApi, this.chat)));
+    // Profile pages find the service from the live engine they are given.
+    this.track(listen(this.chat, () => this.chat.liveEngine && ChatTasks.share(this.chat.liveEngine, chatTasks)));
     const socket = services.socketFactory();
     this.socket = socket;
     this.track(() => socket.close());
@@ -418,8 +420,15 @@ export class HomeShellState extends DisposableStore {
 
   /** What every chat screen of this account is opened with. */
   get chatDeps(): ChatScreenDeps {
-    return { chats: this.chat, drafts: this.services.chatDrafts, links: chatLinkDepsOf(this.friendsDeps, this.user), forward: this.forward, reports: this.services.reportsApi, openMedia: (request) => this.openMedia(request) };
+    return { chats: this.chat, drafts: this.services.chatDrafts, links: chatLinkDepsOf(this.friendsDeps, this.user), forward: this.forward, reports: this.services.reportsApi, openMedia: (request) => this.openMedia(request), openTasks: this.openTasks };
   }
+
+  /** Opens a room's task list over the chat. */
+  readonly openTasks = (roomId: string): void => {
+    const context = this._context?.live() ?? this._context;
+    const tasks = ChatTasks.of(this.chat);
+    if (context && tasks) void import('../features/chats/presentation/tasks/chat_tasks_screen').then((m) => m.openChatTasks(context, this.chat, tasks, roomId));
+  };
 
   /** Opens a feed's photo, video or file in its viewer; the viewers' code loads on the first. */
   openMedia(request: MediaViewerRequest): void {

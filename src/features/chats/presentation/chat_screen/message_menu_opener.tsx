@@ -36,6 +36,8 @@ import type { MenuCardEntry } from './menu_card';
 import { showContextMessageMenu, type MenuReactions } from './menu_routes';
 import { deleteMessages, reportMessage } from './message_menu_actions';
 import { showMessageMenu } from './message_menu_route';
+import { ChatTasks } from '../../application/chat_tasks';
+import { addTaskFrom } from '../tasks/task_from_message';
 
 /** What the screen's message menus work with. */
 export interface MessageMenuEnv {
@@ -164,7 +166,7 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
   if (room === null || me === null) return;
   const engine = chats.liveEngine;
   const feedSelection = position !== null ? FeedSelection.textOf(message.id) : null;
-  const rights = { me, blocked: state.view.blocked, notesRoomId: chats.notesRoomId };
+  const rights = { me, blocked: state.view.blocked, notesRoomId: chats.notesRoomId, makesTasks: ChatTasks.of(chats) !== null };
   const album = request.parts.length > 1;
   const device = { copiesPhotos: false };
   const menu = album ? albumMenu(request.parts, room, rights, device) : messageMenu(message, room, rights, device, { feedSelection });
@@ -248,6 +250,7 @@ async function carryOut(env: MessageMenuEnv, id: MenuActionId, { message, rowKey
   if (room === null || me === null) return;
   const album = parts.length > 1;
   const caption = album ? (parts.map((part) => copyTextOf(part)).find((text) => text != null) ?? '') : null;
+  if (id === 'task') return addTaskFrom(context, chats, roomId, feedSelection ?? copyTextOf(message) ?? '');
   const choice = menuChoice(id, message, album ? null : feedSelection);
   switch (choice.kind) {
     case 'reply':
