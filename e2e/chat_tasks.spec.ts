@@ -97,16 +97,16 @@ test.describe('chat tasks', () => {
 
     // Due dates: today, tomorrow and the coming Friday, labelled alike on both pages.
     const due = async (text: string, choice: string) => {
-      await row(w.ann, text).getByRole('button', { name: 'Срок' }).click();
-      await sheet(w.ann).getByRole('button', { name: choice, exact: true }).click();
+      await row(w.ann, text).getByRole('button', { name: 'Поставить срок' }).click();
+      await sheet(w.ann).getByRole('button', { name: new RegExp(`^${choice}`) }).click();
     };
     await due('Снять размеры', 'Сегодня');
     await due('Купить обои', 'Завтра');
     await due('Надо вызвать электрика', 'В пятницу');
     const friday = fridayOf(new Date());
     for (const [text, label] of [['Снять размеры', 'Сегодня'], ['Купить обои', 'Завтра'], ['Надо вызвать электрика', friday.label]] as const) {
-      await expect(row(w.bob, text).locator('[data-due-chip]')).toHaveText(label, { timeout: 15_000 });
-      await expect(row(w.ann, text).locator('[data-due-chip]')).toHaveText(label);
+      await expect(row(w.bob, text).locator('[data-due-text]')).toHaveText(label, { timeout: 15_000 });
+      await expect(row(w.ann, text).locator('[data-due-text]')).toHaveText(label);
     }
 
     // Boris ticks one off; it leaves Anna's open group for the done one.

@@ -27,15 +27,24 @@ export const chatTasksStrings: Record<string, string> = {
   'Не удалось перенести задачи': "Couldn't move tasks",
 
   // Due dates and assignees
-  'Срок': 'Due date',
+  'Срок задачи': 'Due date',
   'В пятницу': 'On Friday',
-  'Выбрать дату': 'Pick a date',
+  'Через неделю': 'In a week',
+  'Выбрать дату…': 'Pick a date…',
+  'Срок прошёл: {date}': 'Overdue: {date}',
+  'Срок: {date}': 'Due: {date}',
+  'Назначить исполнителей': 'Assign people',
+  'Исполнители: {names}': 'Assignees: {names}',
   'Убрать срок': 'Remove due date',
   'Снять всех': 'Clear all',
 
   // A task from a message
   'Создать задачу': 'Create task',
   'Задача создана': 'Task created',
+
+  // Tasks proposed during a call
+  'Новые задачи · {count}': 'New tasks · {count}',
+  'в задачах': 'in tasks',
 
   // The room's task block
   'Задачи чата': 'Chat tasks',

@@ -14,6 +14,7 @@ import type { ChatTasks } from '../../application/chat_tasks';
 import type { ChatRoomList } from '../../application/chat_ports';
 import { ChatTasksPage } from '../../application/tasks/chat_tasks_page';
 import { openRowsShown, taskFilters, taskListView, taskMembersOf, type TaskFilter } from '../../application/tasks/task_list_view';
+import { ChatMember } from '../../domain/rooms/chat_member';
 import type { ChatTask } from '../../domain/tasks/chat_task';
 import { ChatTaskStatus } from '../../domain/tasks/chat_task_status';
 import { TaskDates } from '../../domain/tasks/task_dates';
@@ -100,7 +101,7 @@ export function ChatTasksScreen({ chats, tasks, roomId, focusInput = false }: { 
     page.run(tasks.move(task, index + by));
   };
 
-  const nameOf = (id: string) => room?.members.get(id)?.name ?? id;
+  const nameOf = (id: string) => (id === myId ? tr('Вы') : (room?.members.get(id)?.name ?? new ChatMember(id, 'leave').realName));
   const row = (task: ChatTask, position: { index: number; count: number } | null) => (
     <TaskRow
       key={task.id}
@@ -145,7 +146,7 @@ export function ChatTasksScreen({ chats, tasks, roomId, focusInput = false }: { 
               />
               {page.draftDue !== null && <DueChip due={page.draftDue} today={today} now={now} onTap={() => void pickDue(null)} />}
             </div>
-            {page.draftDue === null && <RoundButton label={tr('Срок')} icon="calendar" onTap={() => void pickDue(null)} />}
+            {page.draftDue === null && <RoundButton label={tr('Поставить срок')} icon="calendar" onTap={() => void pickDue(null)} />}
             {canAssign && <Assignees ids={page.draftAssignees} nameOf={nameOf} onTap={() => pickAssignees(null)} />}
             <button
               type="button"
@@ -295,15 +296,21 @@ function RoundButton({ label, icon, onTap }: { label: string; icon: 'calendar' |
 export function DueChip({ due, today, now, onTap }: { due: string; today: string; now: Date; onTap?: (() => void) | null }) {
   const p = usePalette();
   const late = due < today;
+  const soon = due === today || due === TaskDates.plusDays(now, 1);
+  const [fill, ink] = late ? [p.dangerSoft, p.danger] : soon ? [p.warningSoft, p.warning] : [p.surface, p.textMuted];
+  const text = late ? TaskDates.short(due, now) : TaskDates.label(due, now);
+  const label = late ? tr('Срок прошёл: {date}', { date: text }) : tr('Срок: {date}', { date: text });
   return (
     <button
       type="button"
       data-due-chip={due}
+      aria-label={label}
       disabled={!onTap}
       onClick={onTap ?? undefined}
-      style={{ border: 'none', borderRadius: 8, padding: '1px 6px', marginTop: 2, fontSize: 12.5, cursor: onTap ? 'pointer' : 'default', background: cssColor(late ? p.dangerSoft : p.accentSoft), color: cssColor(late ? p.danger : p.accent) }}
+      style={{ display: 'inline-flex', alignItems: 'center', gap: 4, border: 'none', borderRadius: 8, padding: '2px 8px 2px 6px', marginTop: 2, fontSize: 12.5, fontWeight: 600, lineHeight: 1.3, cursor: onTap ? 'pointer' : 'default', background: cssColor(fill), color: cssColor(ink) }}
     >
-      {TaskDates.label(due, now)}
+      <Icon name={late ? 'alert' : 'calendar'} size={13} />
+      <span data-due-text="">{text}</span>
     </button>
   );
 }
@@ -321,7 +328,7 @@ function Assignees({ ids, nameOf, onTap }: { ids: readonly string[]; nameOf: (id
         </span>
       ))
     );
-  const label = ids.length === 0 ? tr('Исполнители') : names.join(', ');
+  const label = ids.length === 0 ? tr('Назначить исполнителей') : tr('Исполнители: {names}', { names: names.join(', ') });
   return (
     <button
       type="button"
@@ -444,7 +451,7 @@ function TaskRow(props: TaskRowProps) {
         {!done && task.dueDate !== null && <DueChip due={task.dueDate} today={today} now={now} onTap={draft ? null : props.onDue} />}
         {meta !== '' && <div style={{ fontSize: 12.5, color: cssColor(p.textMuted), marginTop: 2 }}>{meta}</div>}
       </div>
-      {!done && task.dueDate === null && !editing && !draft && <RoundButton label={tr('Срок')} icon="calendar" onTap={props.onDue} />}
+      {!done && task.dueDate === null && !editing && !draft && <RoundButton label={tr('Поставить срок')} icon="calendar" onTap={props.onDue} />}
       {!editing && <Assignees ids={task.assignees} nameOf={props.nameOf} onTap={props.canAssign && !done && !draft ? props.onAssign : null} />}
       {!draft && !done && (props.onUp || props.onDown) && (
         <span style={{ display: 'inline-flex', flexDirection: 'column' }}>
