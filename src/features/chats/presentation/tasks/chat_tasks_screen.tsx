@@ -81,7 +81,7 @@ export function ChatTasksScreen({ chats, tasks, roomId, focusInput = false }: { 
       const now = tasks.task(roomId, task.id);
       if (now) page.run(tasks.setAssignees(now, ids));
     };
-    void showTaskAssigneesSheet(live(), taskMembersOf(room, myId), changed, current, task ? tasks : page);
+    void showTaskAssigneesSheet(live(), taskMembersOf(room, myId), changed, current, task ? tasks : page, myId);
   };
   const showActions = async (task: ChatTask) => {
     const entries: SheetAction<string>[] = [];

@@ -9,7 +9,7 @@ import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_c
 import { formatApiDate } from '../../../../core/api/json';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
-import type { ChatMember } from '../../domain/rooms/chat_member';
+import { ChatMember } from '../../domain/rooms/chat_member';
 import { TaskDates } from '../../domain/tasks/task_dates';
 
 const maxAssignees = 20;
@@ -52,11 +52,12 @@ export function showTaskAssigneesSheet(
   onChanged: (ids: readonly string[]) => void,
   current: () => readonly string[],
   listenable: Listenable | null,
+  me: string | null,
 ): Promise<void> {
-  return showAppSheet<void>(context, () => <AssigneesSheet members={members} onChanged={onChanged} current={current} listenable={listenable} />).then(() => undefined);
+  return showAppSheet<void>(context, () => <AssigneesSheet members={members} onChanged={onChanged} current={current} listenable={listenable} me={me} />).then(() => undefined);
 }
 
-function AssigneesSheet({ members, onChanged, current, listenable }: { members: readonly ChatMember[]; onChanged: (ids: readonly string[]) => void; current: () => readonly string[]; listenable: Listenable | null }) {
+function AssigneesSheet({ members, onChanged, current, listenable, me }: { members: readonly ChatMember[]; onChanged: (ids: readonly string[]) => void; current: () => readonly string[]; listenable: Listenable | null; me: string | null }) {
   const p = usePalette();
   const context = useNavContext();
   const [selected, setSelected] = useState<readonly string[]>(current);
@@ -70,26 +71,29 @@ function AssigneesSheet({ members, onChanged, current, listenable }: { members: 
     setSelected(ids);
     onChanged(ids);
   };
-  const flip = (id: string) => change(selected.includes(id) ? selected.filter((s) => s !== id) : selected.length >= maxAssignees ? selected : [...selected, id]);
+  const flip = (id: string) => {
+    if (selected.includes(id)) change(selected.filter((s) => s !== id));
+    else if (selected.length < maxAssignees) change([...selected, id]);
+  };
   const link = { border: 'none', background: 'none', color: cssColor(p.accent), cursor: 'pointer', font: 'inherit' } as const;
   return (
     <div data-assignee-sheet="" style={{ padding: '0 16px 16px', color: cssColor(p.text) }}>
       <div style={{ display: 'flex', alignItems: 'center', padding: '4px 0 8px' }}>
-        <div style={{ flex: 1, fontWeight: 700 }}>{`${tr('Исполнители')} · ${selected.length}`}</div>
+        <div style={{ flex: 1, fontWeight: 700 }}>{selected.length === 0 ? tr('Исполнители') : `${tr('Исполнители')} · ${selected.length}`}</div>
         {selected.length > 0 && (
           <button type="button" style={link} onClick={() => change([])}>
             {tr('Снять всех')}
           </button>
         )}
       </div>
-      {members.map((m) => {
+      {[...members, ...selected.filter((id) => !members.some((m) => m.userId === id)).map((id) => new ChatMember(id, 'leave'))].map((m) => {
         const on = selected.includes(m.userId);
         return (
           <div key={m.userId} role="checkbox" aria-checked={on} data-assignee-option={m.userId} onClick={() => flip(m.userId)} style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 4px', cursor: 'pointer' }}>
             <span style={{ width: 22, height: 22, borderRadius: 11, border: `2px solid ${cssColor(on ? p.accent : p.outline)}`, background: on ? cssColor(p.accent) : 'none', color: '#fff', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
               {on && <Icon name="check" size={14} />}
             </span>
-            <span>{m.name}</span>
+            <span>{m.userId === me ? tr('Вы') : m.name}</span>
           </div>
         );
       })}
