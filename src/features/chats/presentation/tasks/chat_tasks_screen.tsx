@@ -2,10 +2,12 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { tr } from '../../../../l10n/tr';
 import { showActionSheet, type SheetAction } from '../../../../shared/widgets/action_sheet';
 import { AdaptiveAppBar } from '../../../../shared/widgets/adaptive_app_bar';
+import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { Icon } from '../../../../shared/widgets/icons';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { AppRoute } from '../../../../shared/widgets/route';
 import { showErrorToast } from '../../../../shared/widgets/toast';
+import { useLongPress } from '../../../../shared/widgets/use_long_press';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { cssColor } from '../../../../ui_base/theme/color';
@@ -173,7 +175,9 @@ export function ChatTasksScreen({ chats, tasks, roomId, focusInput = false }: { 
           )}
           {all.length === 0 &&
             (loading ? (
-              <div style={{ textAlign: 'center', padding: 24 }}>…</div>
+              <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+                <AdaptiveSpinner size={20} />
+              </div>
             ) : tasks.failureIn(roomId) ? (
               <div style={{ textAlign: 'center', padding: 24 }}>
                 <div>{tr('Задачи не загрузились')}</div>
@@ -399,16 +403,14 @@ function TaskRow(props: TaskRowProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [editing]);
   const meta = taskMeta(task, props.myId, props.nameOf, now);
+  // Drafts have no menu; an open editor keeps its presses.
+  const press = useLongPress(draft || editing ? undefined : props.onMenu, task.id);
   return (
     <div
       data-task={task.id}
       data-task-text={task.text}
       data-task-status={task.status}
-      onContextMenu={(e) => {
-        if (draft) return;
-        e.preventDefault();
-        props.onMenu();
-      }}
+      {...press}
       style={{ display: 'flex', alignItems: 'flex-start', gap: 10, padding: '10px 12px', opacity: draft ? 0.6 : 1 }}
     >
       <button
