@@ -297,7 +297,6 @@ export function registerTaskRoutes(api: Router, ctx: StackContext): void {
         task.status = status as 'open' | 'done';
         task.doneBy = status === 'done' ? person(user) : null;
         task.doneAt = status === 'done' ? ctx.now() : null;
-        if (status === 'open') task.position = topPosition(task.roomId);
         notify(task.roomId, me, status === 'done' ? 'done' : 'reopened', [task]);
       }
       return ok(json(task, me));
