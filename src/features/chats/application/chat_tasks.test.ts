@@ -3,6 +3,7 @@ import { ApiOffline, ApiRejected } from '../../../core/api/api_failure';
 import { AppLang } from '../../../l10n/app_lang';
 import { ScriptedChatService } from '../../../test_support/scripted_chat_service';
 import { ScriptedChatTasksApi } from '../../../test_support/scripted_chat_tasks_api';
+import { ChatMember } from '../domain/rooms/chat_member';
 import { ChatRoom } from '../domain/rooms/chat_room';
 import { ChatTask } from '../domain/tasks/chat_task';
 import { ChatTasks } from './chat_tasks';
@@ -313,6 +314,20 @@ describe('ChatTasks import offers', () => {
     api.of('importItems')[0]!.answer.resolve([task('n1', { text: 'Купить ёлку!', position: -2 })]);
     await flush();
     expect(tasks.tasksIn(room).map((t) => t.id)).toEqual(['n1', 'x']);
+  });
+
+  it('gives an imported item to nobody when its assignee is no longer in the room', async () => {
+    chats.update({ rooms: [new ChatRoom({ id: room, name: 'R', members: new Map([['@b:x', new ChatMember('@b:x', 'join')], ['@gone:x', new ChatMember('@gone:x', 'leave')]]) })] });
+    await loaded([]);
+    void tasks.loadImportOffer(room);
+    const assigned = (id: string, text: string, who: string) => ({ ...listEvent(id, 1, 'Дом', [{ id: 'i1', text }]), content: { msgtype: 'com.quorvella.todo', body: 'Дом', 'com.quorvella.todo': { title: 'Дом', items: [{ id: 'i1', text, assignee: who }] } } });
+    api.of('todoHistory')[0]!.answer.resolve([assigned('$a', 'Первое', '@b:x'), assigned('$b', 'Второе', '@gone:x')]);
+    api.of('imports')[0]!.answer.resolve(new Set());
+    await flush();
+    void tasks.importLists(room, tasks.importOffer(room)!.candidates);
+    expect(tasks.tasksIn(room).map((t) => t.assignees)).toEqual([['@b:x'], []]);
+    await flush();
+    expect((api.of('importItems')[0]!.args[1] as { assignee: string | null }[]).map((i) => i.assignee)).toEqual(['@b:x', null]);
   });
 
   it('brings the offer back when the import fails', async () => {

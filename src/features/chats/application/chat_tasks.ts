@@ -273,7 +273,10 @@ export class ChatTasks extends ChangeNotifier {
     if (!offer) return;
     const keys = new Set(chosen.map((c) => c.key));
     const taken = offer.candidates.filter((c) => !c.known && keys.has(c.key));
-    const items: ImportItem[] = taken.map((c) => ({ text: c.text, assignee: c.assignee, sources: c.sources }));
+    // An old item may name someone who has left since: the task goes to nobody rather than failing.
+    const members = this._chats.room(roomId)?.members ?? null;
+    const assignee = (id: string | null) => (id !== null && members !== null && members.get(id)?.membership !== 'join' ? null : id);
+    const items: ImportItem[] = taken.map((c) => ({ text: c.text, assignee: assignee(c.assignee), sources: c.sources }));
     const skipped = offer.candidates.filter((c) => c.known || !keys.has(c.key)).flatMap((c) => c.sources);
     const stored = this._offers.get(roomId);
     this._offers.delete(roomId);
