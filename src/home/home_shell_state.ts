@@ -1,5 +1,6 @@
 import type { AppServices } from '../container/app_services';
 import { ChatPolls } from '../features/chats/application/chat_polls';
+import { ChatTasks } from '../features/chats/application/chat_tasks';
 import { DisposableStore, timeout, type Disposable } from '../base/disposable';
 import { listen } from '../base/listenable';
 import type { JsonMap } from '../core/api/json';
@@ -130,6 +131,9 @@ export class HomeShellState extends DisposableStore {
     this.account = this.track(new AccountController(services.accountApi));
     this.chat = this.track(services.chatServiceFactory());
     ChatPolls.share(this.chat, this.track(new ChatPolls(services.chatPollsApi, this.chat)));
+    const chatTasks = ChatTasks.share(this.chat, this.track(new ChatTasks(services.chatTasksApi, this.chat)));
+    // Profile pages find the service from the live engine they are given.
+    this.track(listen(this.chat, () => this.chat.liveEngine && ChatTasks.share(this.chat.liveEngine, chatTasks)));
     const socket = services.socketFactory();
     this.socket = socket;
     this.track(() => socket.close());
@@ -228,6 +232,7 @@ export class HomeShellState extends DisposableStore {
         foreground = next;
         this.chat.setForeground(next);
         this.unread.setForeground(next);
+        if (next) ChatTasks.of(this.chat)?.checkToday();
         if (next && this.friends.status !== 'idle') void this.friends.load({ quiet: true }).catch((error: unknown) => debugLog('HomeShell', 'друзья не обновлены', error));
       }),
     );
@@ -464,8 +469,16 @@ export class HomeShellState extends DisposableStore {
       forwardDrafts: this.forwardDrafts,
       reports: this.services.reportsApi,
       openMedia: (request) => this.openMedia(request),
+      openTasks: this.openTasks,
     };
   }
+
+  /** Opens a room's task list over the chat. */
+  readonly openTasks = (roomId: string): void => {
+    const context = this._context?.live() ?? this._context;
+    const tasks = ChatTasks.of(this.chat);
+    if (context && tasks) void import('../features/chats/presentation/tasks/chat_tasks_screen').then((m) => m.openChatTasks(context, this.chat, tasks, roomId));
+  };
 
   /** Opens a feed's photo, video or file in its viewer; the viewers' code loads on the first. */
   openMedia(request: MediaViewerRequest): void {

@@ -1,3 +1,4 @@
+import { ScriptedChatTasksApi } from './scripted_chat_tasks_api';
 import { ScriptedChatPollsApi } from './scripted_chat_polls_api';
 import { AppServices } from '../container/app_services';
 import { FakeReportsApi } from './fake_reports_api';
@@ -92,7 +93,7 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     videoNoteRecorderFactory: () => new InertDevice(),
     roundVideoFactory: () => new FakeRoundVideo(),
     voiceTextApi: {},
-    chatTasksApi: {},
+    chatTasksApi: new ScriptedChatTasksApi(),
     chatPollsApi: new ScriptedChatPollsApi(),
     chatTranslateApi: {},
     languageDetector: { detect: async () => null },

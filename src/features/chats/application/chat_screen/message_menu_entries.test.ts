@@ -188,6 +188,9 @@ const cases: readonly Case[] = [
     ids: ['reply', 'copy', 'pin', 'pick', 'report', 'delete'],
   },
   { name: 'a contact card', message: { kind: MessageKind.contact, body: '' }, ids: ['reply', 'pin', 'pick', 'report', 'delete'] },
+  { name: 'a text where the account keeps tasks: one can be made from it', rights: { makesTasks: true }, ids: ['reply', 'forward', 'notes', 'copy', 'pin', 'pick', 'task', 'report', 'delete'] },
+  { name: 'no task from a message without text', message: { kind: MessageKind.contact, body: '' }, rights: { makesTasks: true }, ids: ['reply', 'pin', 'pick', 'report', 'delete'] },
+  { name: 'no task where the user may not write', rights: { makesTasks: true, blocked: true }, ids: ['forward', 'notes', 'copy', 'pick', 'report', 'delete'] },
 ];
 
 describe('messageMenu', () => {

@@ -20,6 +20,7 @@ export type MenuActionId =
   | 'unpin'
   | 'pin'
   | 'pick'
+  | 'task'
   | 'saveOne'
   | 'save'
   | 'download'
@@ -54,6 +55,8 @@ export interface MenuRights {
   readonly poll?: ChatPoll | null;
   /** The message carries a scheduled call that the user may move or cancel now. */
   readonly managesScheduledCall?: boolean;
+  /** The account keeps the room's tasks, so a message's text can become one. */
+  readonly makesTasks?: boolean;
 }
 
 /** What the device offers. */
@@ -230,6 +233,7 @@ export function messageMenu(
   }
   if (pinShown) entries.push(pinned ? entry('unpin', tr('Открепить'), glyphs.unpin) : entry('pin', tr('Закрепить'), glyphs.pin));
   if (isPickable(message.kind)) entries.push(entry('pick', tr('Выбрать'), glyphs.pick));
+  if (rights.makesTasks && sent && !readOnly && room !== null && !room.isNotes && (copyText ?? '').trim() !== '') entries.push(entry('task', tr('Создать задачу'), glyphs.pick));
   if (photoAt !== null && !failed) entries.push(entry('saveOne', tr('Сохранить в галерею'), glyphs.save));
   if (images.length > 0 && !failed) {
     entries.push(entry('save', images.length === 1 ? tr('Сохранить в галерею') : tr('Сохранить все фото'), glyphs.save));
@@ -308,6 +312,7 @@ const screenActions: ReadonlySet<MenuActionId> = new Set([
   'pin',
   'unpin',
   'pick',
+  'task',
   'edit',
   'edit_todo',
   'retract_vote',

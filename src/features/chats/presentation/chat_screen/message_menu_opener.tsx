@@ -41,6 +41,8 @@ import { hasSelectableText } from '../../application/chat_screen/row_grouping';
 import { closePoll, editPoll, editTodo, retractVote } from './poll_menu_actions';
 import { ChatPolls } from '../../application/chat_polls';
 import type { ChatPoll } from '../../domain/polls/chat_poll';
+import { ChatTasks } from '../../application/chat_tasks';
+import { addTaskFrom } from '../tasks/task_from_message';
 
 /** What the screen's message menus work with. */
 export interface MessageMenuEnv {
@@ -189,7 +191,7 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
   if (room === null || me === null) return;
   const engine = chats.liveEngine;
   const feedSelection = position !== null ? FeedSelection.textOf(message.id) : null;
-  const rights = { me, blocked: state.view.blocked, notesRoomId: chats.notesRoomId, poll: pollOf(chats, message) };
+  const rights = { me, blocked: state.view.blocked, notesRoomId: chats.notesRoomId, poll: pollOf(chats, message), makesTasks: ChatTasks.of(chats) !== null };
   const album = request.parts.length > 1;
   const device = { copiesPhotos: false };
   const menuWith = (selected: string | null) => (album ? albumMenu(request.parts, room, rights, device) : messageMenu(message, room, rights, device, { feedSelection: selected }));
@@ -291,6 +293,7 @@ async function carryOut(env: MessageMenuEnv, id: MenuActionId, { message, rowKey
   if (room === null || me === null) return;
   const album = parts.length > 1;
   const caption = album ? (parts.map((part) => copyTextOf(part)).find((text) => text != null) ?? '') : null;
+  if (id === 'task') return addTaskFrom(context, chats, roomId, feedSelection ?? copyTextOf(message) ?? '');
   const choice = menuChoice(id, message, album ? null : feedSelection);
   switch (choice.kind) {
     case 'reply':

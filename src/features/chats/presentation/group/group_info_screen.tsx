@@ -10,6 +10,8 @@ import { ContentColumn } from '../../../../shared/widgets/content_column';
 import { Icon, type IconName } from '../../../../shared/widgets/icons';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { AppRoute } from '../../../../shared/widgets/route';
+import { openChatTasks } from '../tasks/chat_tasks_screen';
+import { RoomTasksSection } from '../tasks/room_tasks_section';
 import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings_group';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { ChatMember } from '../../domain/rooms/chat_member';
@@ -271,6 +273,7 @@ export function GroupInfoScreen({
               {tr('Добавить участников')}
             </button>
           )}
+          <RoomTasksSection chats={engine} roomId={roomId} onOpen={(tasks) => void openChatTasks(context, engine, tasks, roomId)} />
           <SettingsGroup rows={rows} />
           {sections.callHistory?.(roomId)}
           {sections.tasks?.(roomId)}
