@@ -216,7 +216,7 @@ function ChatLayers({
   // The banners add their heights here once they are drawn.
   const header = useListenable(state, (s) => headerHeightOf(s.room));
   const searchOpen = useListenable(links.search, (s) => s.isOpen);
-  const banners = useBannerBand(state, links.search, bannerDeps.translations, bannerDeps.callBanners);
+  const banners = useBannerBand(state, chats, links.search, bannerDeps.translations, bannerDeps.callBanners);
   const feedTop = topInset + header + banners;
   const [scroller] = useState(() => new FeedScroller());
   useEffect(() => {
