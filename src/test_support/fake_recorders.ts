@@ -69,6 +69,7 @@ export class FakeVideoNoteRecorder extends ChangeNotifier implements VideoNoteRe
   torch = false;
   duration = 0;
   path = '/temp/note.webm';
+  readonly removed: string[] = [];
   private _finish: ((started: boolean) => void) | null = null;
 
   constructor(private readonly _start: FakeStart = true) {
@@ -90,7 +91,17 @@ export class FakeVideoNoteRecorder extends ChangeNotifier implements VideoNoteRe
 
   async stop(): Promise<VideoNoteRecording | null> {
     this.calls.push('stop');
-    return { path: this.path, duration: this.duration, mimeType: 'video/webm;codecs=vp9,opus' };
+    const path = this.path;
+    return {
+      path,
+      duration: this.duration,
+      mimeType: 'video/webm;codecs=vp9,opus',
+      thumbnail: new Uint8Array([0xff, 0xd8]),
+      width: 480,
+      height: 480,
+      read: async () => new Uint8Array([5, 6]),
+      remove: async () => void this.removed.push(path),
+    };
   }
 
   async cancel(): Promise<void> {

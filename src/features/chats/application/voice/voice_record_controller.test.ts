@@ -25,7 +25,6 @@ function setUp(options: { video?: boolean; voiceStart?: FakeStart; videoStart?: 
   const sent: VoiceRecording[] = [];
   const notes: VideoNoteRecording[] = [];
   const errors: string[] = [];
-  const deleted: string[] = [];
   const controller = new VoiceRecordController({
     newVoiceRecorder: () => {
       const recorder = new FakeVoiceRecorder(options.voiceStart ?? true);
@@ -43,9 +42,8 @@ function setUp(options: { video?: boolean; voiceStart?: FakeStart; videoStart?: 
     onVoice: async (r) => void sent.push(r),
     onVideoNote: options.video === false ? null : async (r) => void notes.push(r),
     onError: (text) => errors.push(text),
-    deleteFile: async (path) => void deleted.push(path),
   });
-  return { controller, voices, videos, sent, notes, errors, deleted };
+  return { controller, voices, videos, sent, notes, errors };
 }
 
 const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -214,7 +212,8 @@ describe('round videos', () => {
     camera.duration = 2000;
     controller.release();
     await wait(0);
-    expect(notes).toEqual([{ path: '/temp/note.webm', duration: 2000, mimeType: 'video/webm;codecs=vp9,opus' }]);
+    expect(notes.map((n) => [n.path, n.duration])).toEqual([['/temp/note.webm', 2000]]);
+    expect(camera.removed).toEqual([]);
     expect(camera.disposed).toBe(true);
   });
 
@@ -234,7 +233,7 @@ describe('round videos', () => {
     short.videos[0]!.duration = 400;
     await short.controller.send();
     expect(short.notes).toEqual([]);
-    expect(short.deleted).toEqual(['/temp/note.webm']);
+    expect(short.videos[0]!.removed).toEqual(['/temp/note.webm']);
     expect(short.errors).toEqual(['Слишком короткое видеосообщение.']);
   });
 

@@ -30,8 +30,6 @@ export interface VoiceRecordDeps {
   readonly onVoice: (recording: VoiceRecording) => Promise<void>;
   readonly onVideoNote?: ((recording: VideoNoteRecording) => Promise<void>) | null;
   readonly onError: (text: string) => void;
-  /** Removes a recorded file that is not sent. */
-  readonly deleteFile?: ((path: string) => Promise<void>) | null;
   /** Milliseconds of a monotonic clock. */
   readonly now?: () => number;
 }
@@ -415,7 +413,7 @@ export class VoiceRecordController extends ChangeNotifier {
     recorder.dispose();
     if (this._closed) return;
     if (recording === null || recording.duration < shortestRecordingMs) {
-      if (recording !== null) void this._deps.deleteFile?.(recording.path).catch(() => {});
+      if (recording !== null) void recording.remove().catch(() => {});
       this._deps.onError(tr('Слишком короткое видеосообщение.'));
       return;
     }

@@ -51,6 +51,8 @@ export class DeviceVideoNoteRecorder extends ChangeNotifier implements VideoNote
   private _canvas: HTMLCanvasElement | null = null;
   private _draw: ReturnType<typeof setInterval> | null = null;
   private _switching = false;
+  private _thumbnail: Promise<Uint8Array | null> = Promise.resolve(null);
+  private _thumbnailTaken = false;
   private _zoomSending = false;
   private readonly _clock = new RecordClock();
   zoom = 1;
@@ -141,7 +143,18 @@ export class DeviceVideoNoteRecorder extends ChangeNotifier implements VideoNote
     } finally {
       this._release();
     }
-    return { path: file.path, duration: Math.round(this._clock.elapsed), mimeType: file.mimeType };
+    const fs = this._deps.fs;
+    const path = file.path;
+    return {
+      path,
+      duration: Math.round(this._clock.elapsed),
+      mimeType: file.mimeType,
+      thumbnail: await this._thumbnail,
+      width: side,
+      height: side,
+      read: () => fs.readBytes(path),
+      remove: () => fs.delete(path).catch(() => {}),
+    };
   }
 
   async cancel(): Promise<void> {
@@ -262,6 +275,10 @@ export class DeviceVideoNoteRecorder extends ChangeNotifier implements VideoNote
     }
     context.drawImage(video, sx, sy, crop, crop, 0, 0, side, side);
     context.restore();
+    if (!this._thumbnailTaken && this._canvas !== null) {
+      this._thumbnailTaken = true;
+      this._thumbnail = jpegOf(this._canvas);
+    }
   }
 
   private _release(): void {
@@ -286,4 +303,13 @@ function videoConstraints(facing: Facing): MediaTrackConstraints {
 function facingOf(stream: MediaStream): Facing | null {
   const mode = stream.getVideoTracks()[0]?.getSettings().facingMode;
   return mode === 'environment' ? 'environment' : mode === 'user' ? 'user' : null;
+}
+
+function jpegOf(canvas: HTMLCanvasElement): Promise<Uint8Array | null> {
+  return new Promise((resolve) => {
+    canvas.toBlob((blob) => {
+      if (blob === null) resolve(null);
+      else blob.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), () => resolve(null));
+    }, 'image/jpeg', 0.8);
+  });
 }

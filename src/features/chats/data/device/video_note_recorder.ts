@@ -5,6 +5,14 @@ export interface VideoNoteRecording {
   readonly path: string;
   readonly duration: number;
   readonly mimeType: string;
+  /** A JPEG of the first frame, when one was drawn. */
+  readonly thumbnail: Uint8Array | null;
+  readonly width: number;
+  readonly height: number;
+  /** The file's bytes. */
+  read(): Promise<Uint8Array>;
+  /** Deletes the file; a failure is ignored. */
+  remove(): Promise<void>;
 }
 
 /** Records one round video with camera and microphone; the caller owns and disposes each one. */
