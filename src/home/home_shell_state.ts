@@ -413,9 +413,11 @@ export class HomeShellState extends DisposableStore {
     if (context) void forwardMessages(context, this.chat, roomId, eventIds);
   };
 
+  private readonly _recorders = { voice: () => this.services.voiceRecorderFactory(), videoNote: () => this.services.videoNoteRecorderFactory() };
+
   /** What every chat screen of this account is opened with. */
   get chatDeps(): ChatScreenDeps {
-    return { chats: this.chat, drafts: this.services.chatDrafts, links: chatLinkDepsOf(this.friendsDeps, this.user), forward: this.forward, reports: this.services.reportsApi, openMedia: (request) => this.openMedia(request) };
+    return { chats: this.chat, drafts: this.services.chatDrafts, links: chatLinkDepsOf(this.friendsDeps, this.user), forward: this.forward, reports: this.services.reportsApi, openMedia: (request) => this.openMedia(request), recorders: this._recorders };
   }
 
   /** Opens a feed's photo, video or file in its viewer; the viewers' code loads on the first. */
