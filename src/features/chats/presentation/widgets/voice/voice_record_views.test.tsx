@@ -71,7 +71,7 @@ describe('the record button', () => {
     const { voices, sent, container } = show();
     fireEvent.pointerDown(button(), { pointerId: 1, clientX: 100, clientY: 500 });
     await step(0);
-    expect(container.querySelector('[data-record-lock]')?.getAttribute('data-record-lock')).toBe('holding');
+    expect(document.querySelector('[data-record-lock]')?.getAttribute('data-record-lock')).toBe('holding');
     expect(screen.getByText('Влево - отмена')).toBeTruthy();
     // A second finger is ignored.
     fireEvent.pointerDown(button(), { pointerId: 2, clientX: 10, clientY: 10 });
@@ -92,7 +92,7 @@ describe('the record button', () => {
   });
 
   it('a quick tap switches to round videos and explains itself for 3 s; holding then opens the camera circle', async () => {
-    const { cameras, container } = show();
+    const { cameras } = show();
     fireEvent.pointerDown(button(), { pointerId: 1, clientX: 0, clientY: 0 });
     await step(100);
     fireEvent.pointerUp(button(), { pointerId: 1, clientX: 0, clientY: 0 });
@@ -104,13 +104,13 @@ describe('the record button', () => {
 
     fireEvent.pointerDown(button(), { pointerId: 3, clientX: 0, clientY: 0 });
     await step(299);
-    expect(container.querySelector('[data-camera-circle]')).toBeNull();
+    expect(document.querySelector('[data-camera-circle]')).toBeNull();
     await step(1);
-    expect(container.querySelector('[data-camera-circle]')?.getAttribute('data-camera-circle')).toBe('front');
+    expect(document.querySelector('[data-camera-circle]')?.getAttribute('data-camera-circle')).toBe('front');
     fireEvent.click(screen.getByRole('button', { name: 'Сменить камеру' }));
     await step(20);
     expect(cameras[0]!.calls).toContain('flip');
-    expect(container.querySelector('[data-camera-circle]')?.getAttribute('data-camera-circle')).toBe('back');
+    expect(document.querySelector('[data-camera-circle]')?.getAttribute('data-camera-circle')).toBe('back');
     fireEvent.click(screen.getByRole('button', { name: 'Включить вспышку' }));
     await step(20);
     expect(cameras[0]!.torch).toBe(true);

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { Haptics } from '../../../../../core/platform/haptics';
 import { tr } from '../../../../../l10n/tr';
 import { useListenable } from '../../../../../shared/widgets/use_listenable';
@@ -38,6 +39,8 @@ export function VoiceRecordButton({ controller, size = 40 }: { controller: Voice
     return () => clearTimeout(timer);
   }, [hint]);
   const idle = state.mode === VoiceRecordMode.idle;
+  const host = useRef<HTMLDivElement | null>(null);
+  const anchor = useAnchor(host, !idle || hint !== null);
   const down = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (pointer.current !== null) return;
     event.preventDefault();
@@ -62,7 +65,7 @@ export function VoiceRecordButton({ controller, size = 40 }: { controller: Voice
     controller.interrupt();
   };
   return (
-    <div style={{ position: 'relative', width: 46, height: 46, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+    <div ref={host} style={{ position: 'relative', width: 46, height: 46, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
       <div
         role="button"
         tabIndex={0}
@@ -83,15 +86,43 @@ export function VoiceRecordButton({ controller, size = 40 }: { controller: Voice
           {state.video ? <VideoNoteIcon size={22} color={white} /> : <LineGlyph code={icons.mic} size={21} color={white} />}
         </span>
       </div>
-      {hint !== null && (
-        <div role="tooltip" data-record-hint="" style={{ position: 'absolute', right: 0, bottom: 46 + 30, width: 240, padding: '8px 12px', borderRadius: 14, background: 'rgba(37,37,40,0.95)', color: white, fontSize: 15, lineHeight: 1.3, pointerEvents: 'none' }}>
-          {hint}
-        </div>
-      )}
-      {!idle && <RecordOverlay controller={controller} />}
+      {anchor !== null &&
+        createPortal(
+          // Over the chat, outside the composer's clipped surface, pinned to where the button is.
+          <div data-record-overlay="" style={{ position: 'fixed', left: anchor.left, top: anchor.top, width: 46, height: 46, zIndex: 40, pointerEvents: 'none' }}>
+            {hint !== null && (
+              <div role="tooltip" data-record-hint="" style={{ position: 'absolute', right: 0, bottom: 46 + 30, width: 240, padding: '8px 12px', borderRadius: 14, background: 'rgba(37,37,40,0.95)', color: white, fontSize: 15, lineHeight: 1.3 }}>
+                {hint}
+              </div>
+            )}
+            {!idle && <RecordOverlay controller={controller} />}
+          </div>,
+          host.current?.ownerDocument.body ?? document.body,
+        )}
       <style>{'@keyframes record-mode-in { from { opacity: 0; transform: scale(0.6); } to { opacity: 1; transform: scale(1); } } @keyframes record-blink { 50% { opacity: 0.2; } } @keyframes record-bob { 50% { transform: translateY(-3px); } }'}</style>
     </div>
   );
+}
+
+/** Where the button sits on the screen while `on`, following resizes; null while off. */
+function useAnchor(host: { readonly current: HTMLElement | null }, on: boolean): { left: number; top: number } | null {
+  const [at, setAt] = useState<{ left: number; top: number } | null>(null);
+  useLayoutEffect(() => {
+    const element = host.current;
+    if (!on || element === null) {
+      setAt(null);
+      return;
+    }
+    const measure = () => {
+      const box = element.getBoundingClientRect();
+      setAt((old) => (old !== null && old.left === box.left && old.top === box.top ? old : { left: box.left, top: box.top }));
+    };
+    measure();
+    const view = element.ownerDocument.defaultView;
+    view?.addEventListener('resize', measure);
+    return () => view?.removeEventListener('resize', measure);
+  }, [host, on]);
+  return at;
 }
 
 /** The lock pill above the button and the big button over it. */
@@ -107,7 +138,7 @@ function RecordOverlay({ controller }: { controller: VoiceRecordController }) {
   const muted = cssColor(theme.palette.textMuted);
   return (
     <>
-      <div data-record-lock={s.locked ? 'locked' : 'holding'} style={{ position: 'absolute', left: 1, bottom: 46 + 60, width: 44, height: s.locked ? 44 : 72, borderRadius: 22, background: surface, boxShadow: '0 2px 8px rgba(0,0,0,0.2)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', transition: 'height 220ms cubic-bezier(0.33,1,0.68,1)' }}>
+      <div data-record-lock={s.locked ? 'locked' : 'holding'} style={{ pointerEvents: 'auto', position: 'absolute', left: 1, bottom: 46 + 60, width: 44, height: s.locked ? 44 : 72, borderRadius: 22, background: surface, boxShadow: '0 2px 8px rgba(0,0,0,0.2)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', transition: 'height 220ms cubic-bezier(0.33,1,0.68,1)' }}>
         {s.locked ? (
           <button
             type="button"
@@ -257,7 +288,7 @@ export function VideoNoteCameraLayer({ controller }: { controller: VoiceRecordCo
     pinchStart.current = spread();
     zoom.begin(focalY());
   };
-  return (
+  return createPortal(
     <div data-video-note-layer="" style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.55)', zIndex: 30, pointerEvents: 'none' }}>
       <div
         role="img"
@@ -309,7 +340,8 @@ export function VideoNoteCameraLayer({ controller }: { controller: VoiceRecordCo
         </button>
       </div>
       {flash && recorder.front && <div aria-hidden data-screen-light="" style={{ position: 'absolute', inset: 0, background: 'rgba(255,255,255,0.35)', pointerEvents: 'none' }} />}
-    </div>
+    </div>,
+    document.body,
   );
 }
 
