@@ -46,7 +46,7 @@ export class DeviceVideoNoteRecorder extends ChangeNotifier implements VideoNote
   private _audio: MediaStream | null = null;
   private _file: RecordingFile | null = null;
   private _facing: Facing = 'user';
-  private _cameraCount = 0;
+  private _cameraIds: string[] = [];
   private _video: HTMLVideoElement | null = null;
   private _canvas: HTMLCanvasElement | null = null;
   private _draw: ReturnType<typeof setInterval> | null = null;
@@ -77,7 +77,7 @@ export class DeviceVideoNoteRecorder extends ChangeNotifier implements VideoNote
   }
 
   get canFlip(): boolean {
-    return this._cameraCount > 1;
+    return this._cameraIds.length > 1;
   }
 
   async start(): Promise<boolean> {
@@ -103,10 +103,10 @@ export class DeviceVideoNoteRecorder extends ChangeNotifier implements VideoNote
     this._camera = camera;
     this._audio = audio;
     this._facing = facingOf(camera) ?? 'user';
-    this._cameraCount = await media
+    this._cameraIds = await media
       .enumerateDevices?.()
-      .then((devices) => devices.filter((d) => d.kind === 'videoinput').length)
-      .catch(() => 1) ?? 1;
+      .then((devices) => devices.filter((d) => d.kind === 'videoinput').map((d) => d.deviceId))
+      .catch(() => []) ?? [];
     this._readZoomRange();
     try {
       const canvas = makeCanvas(side, side);
@@ -185,7 +185,10 @@ export class DeviceVideoNoteRecorder extends ChangeNotifier implements VideoNote
     const target: Facing = this.front ? 'environment' : 'user';
     this._switching = true;
     try {
-      const next = await media.getUserMedia({ video: videoConstraints(target) });
+      // Cameras that do not say which way they face are told apart by their ids.
+      const current = old.getVideoTracks()[0]?.getSettings().deviceId;
+      const other = facingOf(old) === null ? this._cameraIds.find((id) => id !== current && id !== '') : undefined;
+      const next = await media.getUserMedia({ video: other === undefined ? videoConstraints(target) : { ...videoConstraints(target), facingMode: undefined, deviceId: { exact: other } } });
       if (this._closed || this._camera !== old) {
         stopTracks(next);
         return;
