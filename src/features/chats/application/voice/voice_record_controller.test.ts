@@ -19,7 +19,7 @@ afterEach(() => {
   AppLang.reset();
 });
 
-function setUp(options: { video?: boolean; voiceStart?: FakeStart; videoStart?: FakeStart } = {}) {
+function setUp(options: { video?: boolean; voiceStart?: FakeStart; videoStart?: FakeStart; onRecordingStart?: () => void } = {}) {
   const voices: FakeVoiceRecorder[] = [];
   const videos: FakeVideoNoteRecorder[] = [];
   const sent: VoiceRecording[] = [];
@@ -42,6 +42,7 @@ function setUp(options: { video?: boolean; voiceStart?: FakeStart; videoStart?: 
     onVoice: async (r) => void sent.push(r),
     onVideoNote: options.video === false ? null : async (r) => void notes.push(r),
     onError: (text) => errors.push(text),
+    onRecordingStart: options.onRecordingStart ?? null,
   });
   return { controller, voices, videos, sent, notes, errors };
 }
@@ -158,6 +159,29 @@ describe('holding the record button in voice mode', () => {
     expect(controller.mode).toBe(VoiceRecordMode.idle);
     expect(controller.voiceRecorder).toBeNull();
     expect(voices[0]!.disposed).toBe(true);
+  });
+});
+
+describe('what plays while recording', () => {
+  it('is paused once as a held recording begins, as a locked one begins, and as the camera opens, never by a mode tap', async () => {
+    let pauses = 0;
+    const { controller } = setUp({ onRecordingStart: () => (pauses += 1) });
+    await controller.press();
+    controller.move({ x: 0, y: -110 });
+    expect(pauses).toBe(1);
+    await controller.send();
+    await controller.startLocked();
+    expect(pauses).toBe(2);
+    await controller.cancel();
+    controller.toggleMode();
+    await controller.press();
+    await wait(100);
+    controller.release();
+    expect(pauses).toBe(2);
+    controller.toggleMode();
+    await controller.press();
+    await wait(300);
+    expect(pauses).toBe(3);
   });
 });
 

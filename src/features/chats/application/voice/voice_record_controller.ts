@@ -30,6 +30,8 @@ export interface VoiceRecordDeps {
   readonly onVoice: (recording: VoiceRecording) => Promise<void>;
   readonly onVideoNote?: ((recording: VideoNoteRecording) => Promise<void>) | null;
   readonly onError: (text: string) => void;
+  /** Called as a recording begins (the press or the lock), e.g. to pause what plays. */
+  readonly onRecordingStart?: (() => void) | null;
   /** Milliseconds of a monotonic clock. */
   readonly now?: () => number;
 }
@@ -453,7 +455,9 @@ export class VoiceRecordController extends ChangeNotifier {
 
   private _setMode(mode: VoiceRecordMode): void {
     if (this.mode === mode || this._closed) return;
+    const starting = this.mode === VoiceRecordMode.idle;
     this.mode = mode;
+    if (starting) this._deps.onRecordingStart?.();
     this.notifyListeners();
   }
 

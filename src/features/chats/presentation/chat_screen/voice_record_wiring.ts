@@ -7,7 +7,7 @@ import { showErrorToast } from '../../../../shared/widgets/toast';
 import type { ChatService } from '../../application/chat_service';
 import type { EngineSource } from '../../application/chat_screen/engine_history';
 import { VoicePlaybackController } from '../../application/voice/voice_playback';
-import { VoiceRecordController, VoiceRecordMode } from '../../application/voice/voice_record_controller';
+import { VoiceRecordController } from '../../application/voice/voice_record_controller';
 import type { VideoNoteRecorder } from '../../data/device/video_note_recorder';
 import type { VoiceRecorder } from '../../data/device/voice_recorder';
 
@@ -49,6 +49,7 @@ export function useVoiceRecord(roomId: string, chats: EngineSource, recorders: C
               }
             : null,
           onError: (text) => showErrorToast(context.live() ?? context, text),
+          onRecordingStart: () => VoicePlaybackController.of(chats)?.pause(),
         });
     return { controller: made, dispose: () => made?.dispose() };
   });
@@ -58,19 +59,9 @@ export function useVoiceRecord(roomId: string, chats: EngineSource, recorders: C
     const onLifecycle = () => {
       if (lifecycle.value !== 'resumed') controller.interrupt();
     };
-    let recording = false;
-    const onMode = () => {
-      const now = controller.mode !== VoiceRecordMode.idle;
-      if (now && !recording) VoicePlaybackController.of(chats)?.pause();
-      recording = now;
-    };
     lifecycle.addListener(onLifecycle);
-    controller.addListener(onMode);
-    return () => {
-      lifecycle.removeListener(onLifecycle);
-      controller.removeListener(onMode);
-    };
-  }, [controller, chats]);
+    return () => lifecycle.removeListener(onLifecycle);
+  }, [controller]);
   return controller;
 }
 
