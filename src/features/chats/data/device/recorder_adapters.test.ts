@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
-import { dbOfSamples } from './device_voice_recorder';
+import { dbOfSamples, DeviceVoiceRecorder } from './device_voice_recorder';
 import { zoomRangeOf } from './device_video_note_recorder';
 import { RecordingFile, recordableType } from './recording_file';
 import { levelOfDb } from './voice_recorder';
@@ -51,6 +51,14 @@ class ScriptedMediaRecorder {
     this.state = 'recording';
   }
 
+  pause(): void {
+    this.state = 'paused';
+  }
+
+  resume(): void {
+    this.state = 'recording';
+  }
+
   piece(bytes: number[]): void {
     this.ondataavailable?.({ data: new Blob([new Uint8Array(bytes)]) });
   }
@@ -90,5 +98,61 @@ describe('a recording written to a file', () => {
     ScriptedMediaRecorder.last!.piece([1]);
     await file.discard();
     expect(await fs.exists(file.path)).toBe(false);
+  });
+});
+
+describe('the microphone recorder', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  const track = () => ({ stopped: false, stop() { this.stopped = true; } });
+  function media(answer: () => Promise<unknown>) {
+    const tracks: ReturnType<typeof track>[] = [];
+    return {
+      tracks,
+      getUserMedia: async () => {
+        await answer();
+        const t = track();
+        tracks.push(t);
+        return { getTracks: () => [t], getAudioTracks: () => [t], getVideoTracks: () => [] } as unknown as MediaStream;
+      },
+    };
+  }
+  const refusal = (name: string) => () => Promise.reject(Object.assign(new Error(name), { name }));
+
+  it.each(['NotAllowedError', 'NotFoundError', 'SecurityError'])('answers false when capture is refused with %s', async (name) => {
+    vi.stubGlobal('MediaRecorder', ScriptedMediaRecorder);
+    const recorder = new DeviceVoiceRecorder({ fs: new MemoryFileSystem(), dirs: { temp: async () => '/temp' }, media: media(refusal(name)) });
+    expect(await recorder.start()).toBe(false);
+  });
+
+  it('passes on any other failure of the device', async () => {
+    vi.stubGlobal('MediaRecorder', ScriptedMediaRecorder);
+    const recorder = new DeviceVoiceRecorder({ fs: new MemoryFileSystem(), dirs: { temp: async () => '/temp' }, media: media(refusal('NotReadableError')) });
+    await expect(recorder.start()).rejects.toThrow('NotReadableError');
+  });
+
+  it('gives the bytes in the container it wrote, leaves no file and releases the microphone; paused time is not counted', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('MediaRecorder', ScriptedMediaRecorder);
+    const fs = new MemoryFileSystem();
+    const devices = media(async () => {});
+    const recorder = new DeviceVoiceRecorder({ fs, dirs: { temp: async () => '/temp' }, media: devices });
+    expect(await recorder.start()).toBe(true);
+    ScriptedMediaRecorder.last!.piece([1, 2]);
+    vi.advanceTimersByTime(3000);
+    await recorder.pause();
+    vi.advanceTimersByTime(10_000);
+    await recorder.resume();
+    vi.advanceTimersByTime(1000);
+    const recording = (await recorder.stop())!;
+    expect([...recording.bytes]).toEqual([1, 2, 9]);
+    expect(recording.mimeType).toBe('audio/mp4;codecs=opus');
+    expect(recording.duration).toBe(4000);
+    await vi.runAllTimersAsync();
+    expect(fs.paths().filter((p) => p.startsWith('/temp/'))).toEqual([]);
+    expect(devices.tracks.every((t) => t.stopped)).toBe(true);
   });
 });
