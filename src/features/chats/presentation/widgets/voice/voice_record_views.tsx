@@ -99,7 +99,7 @@ export function VoiceRecordButton({ controller, size = 40 }: { controller: Voice
           </div>,
           host.current?.ownerDocument.body ?? document.body,
         )}
-      <style>{'@keyframes record-mode-in { from { opacity: 0; transform: scale(0.6); } to { opacity: 1; transform: scale(1); } } @keyframes record-blink { 50% { opacity: 0.2; } } @keyframes record-bob { 50% { transform: translateY(-3px); } }'}</style>
+      <style>{'@keyframes record-mode-in { from { opacity: 0; transform: scale(0.6); } to { opacity: 1; transform: scale(1); } } @keyframes record-blink { from { opacity: 1; } to { opacity: 0.25; } } @keyframes record-bob { 50% { transform: translateY(-3px); } }'}</style>
     </div>
   );
 }
@@ -138,7 +138,7 @@ function RecordOverlay({ controller }: { controller: VoiceRecordController }) {
   const muted = cssColor(theme.palette.textMuted);
   return (
     <>
-      <div data-record-lock={s.locked ? 'locked' : 'holding'} style={{ pointerEvents: 'auto', position: 'absolute', left: 1, bottom: 46 + 60, width: 44, height: s.locked ? 44 : 72, borderRadius: 22, background: surface, boxShadow: '0 2px 8px rgba(0,0,0,0.2)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', transition: 'height 220ms cubic-bezier(0.33,1,0.68,1)' }}>
+      <div data-record-lock={s.locked ? 'locked' : 'holding'} style={{ pointerEvents: 'auto', position: 'absolute', left: 1, bottom: 23 + 68, transform: `translateY(${-progress * 36}px)`, width: 44, height: s.locked ? 44 : 72, borderRadius: 22, background: surface, boxShadow: '0 2px 8px rgba(0,0,0,0.2)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', transition: 'height 220ms cubic-bezier(0.33,1,0.68,1)' }}>
         {s.locked ? (
           <button
             type="button"
@@ -159,7 +159,7 @@ function RecordOverlay({ controller }: { controller: VoiceRecordController }) {
           </>
         )}
       </div>
-      <div style={{ position: 'absolute', left: 23 - 42, top: 23 - 42, width: 84, height: 84, pointerEvents: s.locked ? 'auto' : 'none' }}>
+      <div style={{ position: 'absolute', left: 23 - 42, top: 23 - 42, width: 84, height: 84, pointerEvents: s.locked ? 'auto' : 'none', transform: `translateX(${s.locked ? 0 : drag.x}px)`, transition: s.locked ? 'transform 220ms cubic-bezier(0.33,1,0.68,1)' : undefined }}>
         <div aria-hidden style={{ position: 'absolute', inset: 0, borderRadius: 42, background: accent, opacity: 0.22, transform: `scale(${halo})`, transition: 'transform 160ms ease-out' }} />
         {s.locked ? (
           <button
@@ -219,7 +219,7 @@ export function VoiceRecordingBar({ controller }: { controller: VoiceRecordContr
   return (
     <div data-recording-bar="" style={{ display: 'flex', alignItems: 'center', height: 46, flex: 1, minWidth: 0 }}>
       <span style={{ width: 20 }} />
-      <span aria-hidden style={{ width: 10, height: 10, borderRadius: 5, background: '#ff3b30', animation: s.paused ? undefined : 'record-blink 1000ms ease-in-out infinite' }} />
+      <span aria-hidden style={{ width: 10, height: 10, borderRadius: 5, background: cssColor(theme.palette.danger), animation: s.paused ? undefined : 'record-blink 600ms ease-in-out infinite alternate' }} />
       <span style={{ width: 10 }} />
       <RecordingClock controller={controller} />
       <span style={{ flex: 1, display: 'flex', justifyContent: 'center', minWidth: 0 }}>{content}</span>
