@@ -1,10 +1,12 @@
 // Recording from the composer against the local stack with Chromium's fake microphone and camera,
-// read back by the other member from the homeserver: a held press sends a voice message with its
+// read by the other member's own Matrix client: a held press sends a voice message with its
 // waveform and length, sliding left sends nothing, a locked recording pauses, resumes and is sent
 // with the big button, a round video is recorded and sent with its first frame.
 import type { Page } from '@playwright/test';
+import type { MatrixClient } from 'matrix-js-sdk';
+import { liveEvents, startedIndependentClient } from '../src/test_support/independent_matrix_client';
 import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
-import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
+import { homeserver, matrixLoginOf } from './matrix_steps';
 
 const seg = encodeURIComponent;
 
@@ -20,9 +22,11 @@ interface SeenEvent {
   readonly content: Record<string, unknown>;
 }
 
-async function messagesSeenBy(login: MatrixLogin, roomId: string): Promise<SeenEvent[]> {
-  const answer = await homeserver(login, 'GET', `rooms/${seg(roomId)}/messages?dir=b&limit=50`);
-  return (answer.chunk as SeenEvent[]).filter((e) => e.type === 'm.room.message').reverse();
+/** The room's messages as the other member's own Matrix client has received them, oldest first. */
+async function messagesSeenBy(client: MatrixClient, roomId: string): Promise<SeenEvent[]> {
+  return liveEvents(client, roomId)
+    .filter((e) => e.getType() === 'm.room.message')
+    .map((e) => ({ event_id: e.getId() ?? '', sender: e.getSender() ?? '', type: e.getType(), content: e.getContent() }));
 }
 
 /** The tenths of a second the recording clock shows. */
@@ -55,10 +59,12 @@ async function chatWithPeer(page: Page, baseURL: string | undefined, name: strin
   const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
   const room = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', name: 'Запись', invite: [me.user_id] })).room_id as string;
   await homeserver(me, 'POST', `join/${seg(room)}`, {});
+  const other = await startedIndependentClient(peer as typeof peer & { device_id: string });
+  clients.push(other);
   await page.goto('/');
   await signInByCode(page, stack, email, name);
   await openChat(page, room);
-  return { me, peer, room };
+  return { me, peer: other, room };
 }
 
 async function pressOn(page: Page, target: ReturnType<typeof recordButton>) {
@@ -69,8 +75,11 @@ async function pressOn(page: Page, target: ReturnType<typeof recordButton>) {
   return at;
 }
 
+const clients: MatrixClient[] = [];
+
 test.describe('recording', () => {
   test.use({ viewport: { width: 1000, height: 760 }, locale: 'ru-RU' });
+  test.afterEach(() => clients.splice(0).forEach((client) => client.stopClient()));
 
   test('a held press sends a voice message with its waveform and length; sliding left sends nothing', async ({ page, baseURL }) => {
     test.setTimeout(120_000);
