@@ -271,7 +271,12 @@ export function VideoNoteCameraLayer({ controller }: { controller: VoiceRecordCo
   );
   useEffect(() => () => void (hide.current !== null && clearTimeout(hide.current)), []);
   if (recorder === null) return null;
-  const diameter = Math.min(300, (typeof window === 'undefined' ? 360 : window.innerWidth) - 48);
+  // Between the top bar and the composer, as large as fits up to 460.
+  const width = typeof window === 'undefined' ? 360 : window.innerWidth;
+  const height = typeof window === 'undefined' ? 640 : window.innerHeight;
+  const band = height - topBand - bottomBand;
+  const diameter = Math.max(120, Math.min(width - 32, 460, band * 0.86));
+  const light = flash && recorder.front;
   const progress = Math.min(1, Math.max(0, controller.elapsed / videoLimitMs));
   const ring = diameter / 2 + 9;
   const box = diameter + 24;
@@ -289,12 +294,12 @@ export function VideoNoteCameraLayer({ controller }: { controller: VoiceRecordCo
     zoom.begin(focalY());
   };
   return createPortal(
-    <div data-video-note-layer="" style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.55)', zIndex: 30, pointerEvents: 'none' }}>
+    <div data-video-note-layer="" style={{ position: 'fixed', inset: 0, background: light ? 'rgba(255,255,255,0.94)' : 'rgba(0,0,0,0.76)', transition: 'background-color 200ms', zIndex: 30, pointerEvents: 'none' }}>
       <div
         role="img"
         aria-label={tr('Запись видеосообщения')}
         data-camera-circle={recorder.front ? 'front' : 'back'}
-        style={{ position: 'absolute', left: '50%', top: '42%', width: box, height: box, transform: 'translate(-50%, -50%)', pointerEvents: 'auto', touchAction: 'none' }}
+        style={{ position: 'absolute', left: '50%', top: topBand + band / 2, width: box, height: box, transform: 'translate(-50%, -50%)', pointerEvents: 'auto', touchAction: 'none' }}
         onPointerDown={(event) => {
           if (!zoom.enabled) return;
           event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -329,7 +334,7 @@ export function VideoNoteCameraLayer({ controller }: { controller: VoiceRecordCo
           {zoomLabel(recorder.zoom)}
         </span>
       </div>
-      <div style={{ position: 'absolute', left: 12, bottom: 74, display: 'flex', gap: 4, padding: 4, borderRadius: 24, background: 'rgba(28,28,30,0.9)', pointerEvents: 'auto' }}>
+      <div data-screen-light={light ? 'on' : 'off'} style={{ position: 'absolute', left: 12, bottom: bottomBand - 72 + 14, display: 'flex', gap: 4, padding: 4, borderRadius: 24, background: 'rgba(28,28,30,0.9)', pointerEvents: 'auto' }}>
         {recorder.canFlip && (
           <button type="button" aria-label={tr('Сменить камеру')} title={tr('Сменить камеру')} onClick={() => void controller.flipCamera()} style={cameraButton}>
             <LineGlyph code={icons.flip} size={24} color={white} />
@@ -339,10 +344,13 @@ export function VideoNoteCameraLayer({ controller }: { controller: VoiceRecordCo
           <LineGlyph code={flash ? icons.flash : icons.flashOff} size={22} color={flash ? '#FFD60A' : white} />
         </button>
       </div>
-      {flash && recorder.front && <div aria-hidden data-screen-light="" style={{ position: 'absolute', inset: 0, background: 'rgba(255,255,255,0.35)', pointerEvents: 'none' }} />}
     </div>,
     document.body,
   );
 }
+
+// The top bar above the circle's band, and the composer with its margin below it.
+const topBand = 56;
+const bottomBand = 62 + 72;
 
 const cameraButton = { width: 40, height: 40, border: 0, background: 'none', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' } as const;
