@@ -459,6 +459,8 @@ export class HomeShellState extends DisposableStore {
     });
   };
 
+  private readonly _recorders = { voice: () => this.services.voiceRecorderFactory(), videoNote: () => this.services.videoNoteRecorderFactory() };
+
   /** What every chat screen of this account is opened with. */
   get chatDeps(): ChatScreenDeps {
     return {
@@ -470,6 +472,7 @@ export class HomeShellState extends DisposableStore {
       reports: this.services.reportsApi,
       openMedia: (request) => this.openMedia(request),
       openTasks: this.openTasks,
+      recorders: this._recorders,
     };
   }
 

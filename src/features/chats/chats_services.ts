@@ -171,9 +171,9 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
   };
   return {
     chatServiceFactory,
-    voiceRecorderFactory: () => new DeviceVoiceRecorder(),
+    voiceRecorderFactory: () => new DeviceVoiceRecorder({ fs, dirs }),
     voicePlayerFactory: () => new DeviceVoicePlayer(),
-    videoNoteRecorderFactory: () => new DeviceVideoNoteRecorder(),
+    videoNoteRecorderFactory: () => new DeviceVideoNoteRecorder({ fs, dirs }),
     roundVideoFactory: () => new DeviceRoundVideo(),
     voiceTextApi: new HttpVoiceTextApi(client),
     chatTasksApi: new HttpChatTasksApi(client),

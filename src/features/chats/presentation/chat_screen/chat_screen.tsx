@@ -32,6 +32,7 @@ import { FloatingDateLayer, LoadingPillLayer, ScrollDownLayer } from './feed_lay
 import { FeedView } from './feed_view';
 import { paneChats } from './pane_chats';
 import { ComposerLayer } from './composer_layer';
+import { useVoiceRecord, type ChatRecorders } from './voice_record_wiring';
 import { ComposerNoticeLayer } from './composer_notice_layer';
 import type { MessageRowHandlers } from './message_feed_row';
 import type { NoticeRowHandlers } from './notice_rows';
@@ -63,6 +64,8 @@ export type ChatScreenChats = ChatRoomList &
 /** What a chat screen is opened with besides its room. */
 export interface ChatScreenDeps {
   readonly chats: ChatScreenChats;
+  /** The microphone and camera recorders; no record button without them. */
+  readonly recorders?: ChatRecorders | null;
   readonly drafts: ChatDraftStore | null;
   /** Opens a room's task list; only where the account has tasks. */
   readonly openTasks?: ((roomId: string) => void) | null;
@@ -222,12 +225,13 @@ function ChatLayers({
   const shareContact = useShareContact(state.roomId, chats, contacts);
   const attachments = useChatAttachments(state, chats, useEditorKinds(chats, { contact: shareContact, ...(attachKinds ?? noKinds) }));
   useSharedContent(state, attachments, shared);
+  const record = useVoiceRecord(state.roomId, chats, deps.recorders ?? null);
   const bottomBar = useListenable(state.bottomBar, (h) => h.value);
   const [topInset, probe] = useTopInset();
   // The banners add their heights here once they are drawn.
   const header = useListenable(state, (s) => headerHeightOf(s.room));
   const searchOpen = useListenable(links.search, (s) => s.isOpen);
-  const banners = useBannerBand(state, links.search, bannerDeps.translations, bannerDeps.callBanners);
+  const banners = useBannerBand(state, chats, links.search, bannerDeps.translations, bannerDeps.callBanners);
   const feedTop = topInset + header + banners;
   const [scroller] = useState(() => new FeedScroller());
   useEffect(() => {
@@ -317,7 +321,7 @@ function ChatLayers({
       <PickBar state={state} engine={() => chats.engine()} me={() => chats.myUserId} forward={forward} height={header} />
       {/* The bottom bar: the composer, or the notice of a room the user may not write to. */}
       <Layer name="bottom-bar" top={0} replyTo={reply?.message.id ?? null} replyQuote={reply?.quote?.text ?? null} passThrough>
-        {readOnly ? !searchOpen && <ComposerNoticeLayer state={state} friends={links.friends} height={state.bottomBar} /> : <ComposerLayer state={state} chats={chats} top={feedTop - 4} attachments={attachments} />}
+        {readOnly ? !searchOpen && <ComposerNoticeLayer state={state} friends={links.friends} height={state.bottomBar} /> : <ComposerLayer state={state} chats={chats} top={feedTop - 4} attachments={attachments} record={record} />}
       </Layer>
       <ScrollDownLayer history={state.window} bottomBar={bottomBar} />
       <ChatSearchLayers session={search} members={members} myId={myId} header={header} feedTop={feedTop} bottomBar={bottomBar} />

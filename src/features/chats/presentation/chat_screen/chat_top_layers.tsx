@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ChatNowPlaying } from '../widgets/voice/chat_now_playing';
+import { ChatNowPlaying, useNowPlayingBand } from '../widgets/voice/chat_now_playing';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
@@ -40,8 +40,9 @@ export function pinsShownIn(room: ChatRoom | null): boolean {
 const nothing = { addListener: () => {}, removeListener: () => {} };
 
 /** The height the banner slots take under the header, following the room, the search and the services. */
-export function useBannerBand(state: ChatScreenState, search: ChatSearchSession, translations: ChatTranslationOffers | null, calls: ChatCallBanners | null): number {
+export function useBannerBand(state: ChatScreenState, chats: object, search: ChatSearchSession, translations: ChatTranslationOffers | null, calls: ChatCallBanners | null): number {
   const room = useListenable(state, (s) => s.room);
+  const playing = useNowPlayingBand(chats);
   const searchOpen = useListenable(search, (s) => s.isOpen);
   useListenable(translations ?? nothing);
   useListenable(calls ?? nothing);
@@ -49,7 +50,7 @@ export function useBannerBand(state: ChatScreenState, search: ChatSearchSession,
   const call = calls?.bannerFor(room.id) ? callSlotHeight : 0;
   const pins = pinsShownIn(room) && !searchOpen ? pinnedSlotHeight : 0;
   const translate = translationBarOf(room, translations, searchOpen) ? translateSlotHeight : 0;
-  return call + pins + translate;
+  return call + playing + pins + translate;
 }
 
 export interface ChatTopLayersProps {

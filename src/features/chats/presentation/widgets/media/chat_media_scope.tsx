@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { RoundVideo } from '../../../data/device/round_video';
 import type { MediaCache } from '../../../../../core/storage/media_cache';
 import { chatMediaKey } from '../../../application/media/chat_media_key';
 import { homeserverHeaders } from '../../../application/media/homeserver_headers';
@@ -39,6 +40,8 @@ export interface VoiceDeps {
   readonly myUserId: () => string | null;
   /** The chat is the user's notes: nothing there counts as unplayed. */
   readonly notes: boolean;
+  /** Makes the player of a round note's muted preview; a device player when absent. */
+  readonly makePreview?: () => RoundVideo;
 }
 
 const ChatMediaContext = createContext<ChatMediaDeps | null>(null);
