@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage, type ChatMessageInit } from '../../../domain/messages/chat_message';
 import { MessageKind } from '../../../domain/messages/message_kind';
 import { MessageStatus } from '../../../domain/messages/message_status';
@@ -36,7 +36,9 @@ function dataTransfer() {
   return { effectAllowed: 'all', items: { add: vi.fn() }, setData: vi.fn() };
 }
 
-// The file actions load on first use; the first import of them takes a while here.
+// The file actions load on first use; compiling them on a busy runner is not what is checked here.
+beforeAll(() => import('../../viewers/chat_file_actions'), 60_000);
+
 describe('dragging a chat file out', () => {
   beforeEach(() => {
     vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: vi.fn(() => 'blob:drag-1'), revokeObjectURL: vi.fn() }));
@@ -52,7 +54,7 @@ describe('dragging a chat file out', () => {
     expect(item.getAttribute('draggable')).toBe('true');
     await act(async () => {
       fireEvent.pointerDown(item);
-      await vi.waitFor(() => expect(URL.createObjectURL).toHaveBeenCalled(), { timeout: 10_000 });
+      await vi.waitFor(() => expect(URL.createObjectURL).toHaveBeenCalled());
     });
     const transfer = dataTransfer();
     fireEvent.dragStart(item, { dataTransfer: transfer });
@@ -70,7 +72,7 @@ describe('dragging a chat file out', () => {
     const taken = fireEvent.dragStart(getByTestId('item'), { dataTransfer: transfer });
     expect(taken).toBe(false);
     expect(transfer.items.add).not.toHaveBeenCalled();
-    await act(() => vi.waitFor(() => expect(fetched).toHaveBeenCalledWith('https://hs.test/media/hs/f', expect.anything()), { timeout: 10_000 }));
+    await act(() => vi.waitFor(() => expect(fetched).toHaveBeenCalledWith('https://hs.test/media/hs/f', expect.anything())));
   });
 
   it.each([
@@ -123,7 +125,7 @@ describe('dragging a file row or a voice message out of the chat', () => {
     expect(item.getAttribute('draggable')).toBe('true');
     await act(async () => {
       fireEvent.pointerDown(item);
-      await vi.waitFor(() => expect(URL.createObjectURL).toHaveBeenCalled(), { timeout: 10_000 });
+      await vi.waitFor(() => expect(URL.createObjectURL).toHaveBeenCalled());
     });
     expect(vi.mocked(fetch).mock.calls[0]![0]).toBe(chats.mediaUri(m.url));
     expect(new Headers(vi.mocked(fetch).mock.calls[0]![1]?.headers).get('authorization')).toBe('Bearer t');
