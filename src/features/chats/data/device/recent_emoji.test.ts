@@ -100,7 +100,7 @@ describe('recent emoji', () => {
     { name: 'a damaged file reads as empty and is logged', file: '{"recent":[', recent: [], quick: '👍', learned: [], logged: true },
   ])('reading: $name', async ({ file, recent, quick, learned, logged }) => {
     const fs = new MemoryFileSystem();
-    await fs.createDirectory(dir, { recursive: true });
+    await fs.createDirectory(dir);
     await fs.writeText(path, file);
     const { emoji, changes } = store(fs);
     await emoji.load();
@@ -110,7 +110,7 @@ describe('recent emoji', () => {
 
   it('keeps what was picked, chosen and learned before the read finished in front of the file', async () => {
     const fs = new MemoryFileSystem();
-    await fs.createDirectory(dir, { recursive: true });
+    await fs.createDirectory(dir);
     await fs.writeText(path, '{"recent":["😀","🐱"],"learned":{"кот":{"🐱":1},"пес":{"🐶":1}},"quick":"🔥"}');
     const { emoji } = store(fs);
     emoji.add('🐱');
