@@ -17,7 +17,8 @@ export class EmojiKeyboardController extends ChangeNotifier {
   private _frame: number | null = null;
 
   constructor(
-    private readonly _keyboard: SoftKeyboard | null = null,
+    /** The platform's soft keyboard; the view that shows the panel sets it. */
+    public keyboard: SoftKeyboard | null = null,
     private readonly _afterFrame: (run: () => void) => number = (run) => requestAnimationFrame(run),
     private readonly _cancelFrame: (id: number) => void = (id) => cancelAnimationFrame(id),
   ) {
@@ -40,7 +41,7 @@ export class EmojiKeyboardController extends ChangeNotifier {
     if (this._frame !== null) this._cancelFrame(this._frame);
     this._frame = this._afterFrame(() => {
       this._frame = null;
-      if (this._open && !this._handedOver && !this.disposed) this._keyboard?.hide();
+      if (this._open && !this._handedOver && !this.disposed) this.keyboard?.hide();
     });
   }
 

@@ -32,6 +32,7 @@ import { FloatingDateLayer, LoadingPillLayer, ScrollDownLayer } from './feed_lay
 import { FeedView } from './feed_view';
 import { paneChats } from './pane_chats';
 import { ComposerLayer } from './composer_layer';
+import type { ChatEmoji } from '../../application/emoji/composer_emoji_hints';
 import { ComposerNoticeLayer } from './composer_notice_layer';
 import type { MessageRowHandlers } from './message_feed_row';
 import type { NoticeRowHandlers } from './notice_rows';
@@ -78,6 +79,8 @@ export interface ChatScreenDeps {
   readonly forward?: ((roomId: string, eventIds: readonly string[]) => void) | null;
   /** Sends reports on messages; without it the menu offers none. */
   readonly reports?: ReportsApi | null;
+  /** The device's emoji (recent, learned, quick reaction); without it no emoji panel or hints. */
+  readonly emoji?: ChatEmoji | null;
 }
 
 export interface ChatScreenProps extends ChatScreenDeps {
@@ -292,6 +295,8 @@ function ChatLayers({
               handlers={handlers}
               notices={notices}
               textSelection={state.textSelection}
+              onDragScroll={() => state.emojiKeyboard.close()}
+              onBackgroundTap={() => state.emojiKeyboard.close()}
               {...pick.pointers}
             />
           </ChatMediaScope>
@@ -306,7 +311,7 @@ function ChatLayers({
       <PickBar state={state} engine={() => chats.engine()} me={() => chats.myUserId} forward={forward} height={header} />
       {/* The bottom bar: the composer, or the notice of a room the user may not write to. */}
       <Layer name="bottom-bar" top={0} replyTo={reply?.message.id ?? null} replyQuote={reply?.quote?.text ?? null} passThrough>
-        {readOnly ? !searchOpen && <ComposerNoticeLayer state={state} friends={links.friends} height={state.bottomBar} /> : <ComposerLayer state={state} chats={chats} top={feedTop - 4} attachments={attachments} />}
+        {readOnly ? !searchOpen && <ComposerNoticeLayer state={state} friends={links.friends} height={state.bottomBar} /> : <ComposerLayer state={state} chats={chats} top={feedTop - 4} attachments={attachments} emoji={deps.emoji ?? null} />}
       </Layer>
       <ScrollDownLayer history={state.window} bottomBar={bottomBar} />
       <ChatSearchLayers session={search} members={members} myId={myId} header={header} feedTop={feedTop} bottomBar={bottomBar} />

@@ -15,6 +15,8 @@ import { ComposerBar, fieldMetrics } from './composer_bar';
 import type { ChatAttachments } from '../../application/chat_screen/chat_attachments';
 import { ChatEditFilesStrip } from './chat_attach';
 import { editTextOf } from '../../application/chat_screen/chat_composer';
+import type { ChatEmoji } from '../../application/emoji/composer_emoji_hints';
+import { useComposerEmoji } from './composer_emoji';
 
 /** Enter sends where there is a hardware keyboard; on touch it breaks the line and the button sends. */
 function enterSends(): boolean {
@@ -32,13 +34,26 @@ function takeSelection(target: EventTarget | null, controller: RichInputControll
 }
 
 /** The bottom bar with the composer of the screen's room. */
-export function ComposerLayer({ state, chats, top, attachments = null }: { state: ChatScreenState; chats: ChatRoomList & AvatarSource; top: number; attachments?: ChatAttachments | null }) {
+export function ComposerLayer({
+  state,
+  chats,
+  top,
+  attachments = null,
+  emoji = null,
+}: {
+  state: ChatScreenState;
+  chats: ChatRoomList & AvatarSource;
+  top: number;
+  attachments?: ChatAttachments | null;
+  emoji?: ChatEmoji | null;
+}) {
   const composer = state.composerBar;
   const expansion = useExpansion(useListenable(composer, (c) => c.expanded));
   const expanded = expansion.open;
   const room = useListenable(state, (s) => s.room);
   const [focused, setFocused] = useState(false);
   useComposerJourneyHooks(state, chats);
+  const emojiParts = useComposerEmoji(state, emoji, focused);
   const { lineHeight, padding } = fieldMetrics(1);
   const field = (
     <RichQuoteBackdrop controller={state.composer}>
@@ -75,6 +90,7 @@ export function ComposerLayer({ state, chats, top, attachments = null }: { state
   );
   return (
     <BottomBar expanded={expanded} progress={expansion.progress} top={top} height={state.bottomBar}>
+      {emojiParts.strip}
       <ComposerBar
         composer={composer}
         expanded={expanded}
@@ -84,7 +100,9 @@ export function ComposerLayer({ state, chats, top, attachments = null }: { state
         fieldFocused={focused}
         onAttach={attachments ? () => void attachments.openSheet() : null}
         strip={attachments ? <ChatEditFilesStrip attachments={attachments} /> : null}
+        onToggleEmoji={emojiParts.toggle}
       />
+      {expanded ? null : emojiParts.panel}
     </BottomBar>
   );
 }

@@ -145,6 +145,7 @@ function MessageMenuPage<T>({ request, close }: { request: MessageMenuRequest<T>
         {request.reactions && (
           <ReactionBar
             selected={request.reactions.selected}
+            reactions={request.reactions.quick}
             onExpand={() => {
               Haptics.selectionClick();
               setExpanded(true);
