@@ -92,6 +92,7 @@ export function EmojiPicker({
   recent = null,
   version,
   keywords = EmojiKeywords,
+  cellLabel = (emoji) => emoji,
 }: {
   onPick: (emoji: string) => void;
   selected?: string | null;
@@ -101,6 +102,8 @@ export function EmojiPicker({
   recent?: PickerRecent | null;
   version: number;
   keywords?: EmojiKeywordIndex;
+  /** What a cell is announced as. */
+  cellLabel?: (emoji: string) => string;
 }) {
   const palette = usePalette();
   // The sections are fixed while the picker is shown: a pick does not reorder the recent row under the finger.
@@ -242,7 +245,7 @@ export function EmojiPicker({
                         <button
                           key={emoji}
                           type="button"
-                          aria-label={emoji}
+                          aria-label={cellLabel(emoji)}
                           aria-pressed={emoji === selected ? true : undefined}
                           data-emoji-cell={emoji}
                           onPointerDown={(e) => e.preventDefault()}
