@@ -147,6 +147,8 @@ export function EmojiPicker({
     getScrollElement: () => scroller.current,
     estimateSize: (i) => (shownRows[i]!.kind === 'header' ? headerHeight : cell),
     overscan: 1,
+    // Until the list is measured (and where nothing measures it) a phone-sized band is drawn.
+    initialRect: { width: 320, height: 400 },
   });
   useEffect(() => list.measure(), [list, cell, results]);
 
