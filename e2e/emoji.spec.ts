@@ -2,7 +2,8 @@
 // with a finger: the panel under the composer and the feed keeping its place, picks from three
 // groups, the backspace erasing whole graphemes (also held down), the recent row after a reload,
 // the suggestions bar for a word and for ":)", the keyword search of the menu's reactions panel
-// in both languages, and the user's quick reaction first in the message menu's bar.
+// in both languages, and the user's quick reaction first in the message menu's bar and given by
+// a double tap.
 import type { Locator, Page } from '@playwright/test';
 import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
@@ -208,6 +209,22 @@ for (const form of ['desktop', 'phone'] as const) {
       await openMenu(page).locator('[data-reactions-panel]').getByRole('button', { name: 'Реакция 🐱' }).click();
       await expect(openMenu(page)).toHaveCount(0);
       await expect(bubble(page, 'Сообщение 12').getByRole('button', { name: /🐱/ })).toBeVisible();
+
+      // On a phone a double tap gives the quick reaction from the store.
+      if (touch) {
+        const other = bubble(page, 'Сообщение 11');
+        await other.locator('[data-message-text]').evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const at = { bubbles: true, clientX: r.left + r.width / 2, clientY: r.top + r.height / 2 };
+          for (let i = 0; i < 2; i++) {
+            el.dispatchEvent(new PointerEvent('pointerdown', { ...at, pointerType: 'touch', isPrimary: true }));
+            el.dispatchEvent(new PointerEvent('pointerup', { ...at, pointerType: 'touch', isPrimary: true }));
+            el.dispatchEvent(new MouseEvent('click', at));
+          }
+        });
+        await expect(other.getByRole('button', { name: /🔥/ })).toBeVisible();
+        await expect(openMenu(page)).toHaveCount(0);
+      }
     });
   });
 }

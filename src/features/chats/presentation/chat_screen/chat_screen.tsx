@@ -236,6 +236,7 @@ function ChatLayers({
   const { openers, search } = links;
   const { lifted, openMenu } = useRowMenus(context, state, chats, deps, feedTop, bottomBar);
   const openMember = useCallback((userId: string) => openers.openMember(userId), [openers]);
+  const emojiStore = deps.emoji ?? null;
   const handlers = useMemo<MessageRowHandlers>(
     () => ({
       avatars: chats,
@@ -254,9 +255,10 @@ function ChatLayers({
       quote: (message, fragment) => state.quoteFrom(message, fragment),
       endSelection: (rowKey) => state.endTextSelection(rowKey),
       react: (message, key) => void reactTo(chats, state.roomId, message.id, key, (text) => showErrorToast(context.live() ?? context, text)),
+      quickReaction: () => emojiStore?.recent.quickReaction ?? '👍',
       reply: (message) => startReply(state, message),
     }),
-    [chats, state, openMember, context, partAt, lifted, openMenu],
+    [chats, state, openMember, context, partAt, lifted, openMenu, emojiStore],
   );
   const notices = useMemo<NoticeRowHandlers>(() => ({ openTasks: openTasks ? () => openTasks(state.roomId) : undefined }), [openTasks, state]);
   const reply = useListenable(state.reply, (r) => r.value);

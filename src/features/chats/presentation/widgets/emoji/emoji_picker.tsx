@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { tr } from '../../../../../l10n/tr';
 import { SearchField } from '../../../../../shared/widgets/search_field';
@@ -46,6 +46,7 @@ export function pickerSections(recent: readonly string[], version: number): Emoj
 }
 
 const headerHeight = 30;
+const fallbackRect = { width: 320, height: 400 };
 const side = 6;
 
 /** Columns and the square cell's side for a grid area width. */
@@ -93,6 +94,7 @@ export function EmojiPicker({
   version,
   keywords = EmojiKeywords,
   cellLabel = (emoji) => emoji,
+  size = null,
 }: {
   onPick: (emoji: string) => void;
   selected?: string | null;
@@ -104,6 +106,8 @@ export function EmojiPicker({
   keywords?: EmojiKeywordIndex;
   /** What a cell is announced as. */
   cellLabel?: (emoji: string) => string;
+  /** The picker's size when the host fixes it; the grid takes it before it is measured. */
+  size?: { readonly width: number; readonly height: number } | null;
 }) {
   const palette = usePalette();
   // The sections are fixed while the picker is shown: a pick does not reorder the recent row under the finger.
@@ -139,7 +143,7 @@ export function EmojiPicker({
     return () => observer.disconnect();
   }, []);
 
-  const { columns, cell } = gridGeometry(width || 320);
+  const { columns, cell } = gridGeometry(width || size?.width || 320);
   const { rows, offsets } = useMemo(() => pickerRows(sections, columns, cell), [sections, columns, cell]);
   const shownRows = results === null ? rows : resultRows(results, columns);
   const list = useVirtualizer({
@@ -147,8 +151,9 @@ export function EmojiPicker({
     getScrollElement: () => scroller.current,
     estimateSize: (i) => (shownRows[i]!.kind === 'header' ? headerHeight : cell),
     overscan: 1,
-    // Until the list is measured (and where nothing measures it) a phone-sized band is drawn.
-    initialRect: { width: 320, height: 400 },
+    // Until the list is measured (and where nothing measures it) the host's size, or a phone's, is drawn.
+    initialRect: size ?? fallbackRect,
+    observeElementRect: (instance, report) => observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : (size ?? fallbackRect))),
   });
   useEffect(() => list.measure(), [list, cell, results]);
 
@@ -242,13 +247,13 @@ export function EmojiPicker({
                       {sections[row.section]!.title}
                     </div>
                   ) : (
-                    <div style={{ display: 'flex', padding: `0 ${side}px` }}>
+                    <div data-emoji-row={sections[row.section]?.key ?? 'results'} style={{ display: 'flex', padding: `0 ${side}px` }}>
                       {row.emoji.map((emoji) => (
                         <button
                           key={emoji}
                           type="button"
                           aria-label={cellLabel(emoji)}
-                          aria-pressed={emoji === selected ? true : undefined}
+                          aria-pressed={emoji === selected}
                           data-emoji-cell={emoji}
                           onPointerDown={(e) => e.preventDefault()}
                           onClick={() => pick(emoji)}

@@ -2,7 +2,8 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { tr } from '../../../../../l10n/tr';
 import { cssColor } from '../../../../../ui_base/theme/color';
 import { usePalette } from '../../../../../ui_base/theme/theme_scope';
-import type { EmojiGroup } from '../../../domain/emoji/emoji';
+import { emojiCatalog, type EmojiGroup } from '../../../domain/emoji/emoji';
+import { sameReactionKey } from '../../../domain/emoji/quick_reactions';
 import { EmojiPicker } from '../emoji/emoji_picker';
 
 /** Where the panel grows from and to, in window coordinates. */
@@ -59,6 +60,8 @@ export function ReactionsPanel({ boxes, selected, onPick }: { boxes: PanelBoxes;
     return () => cancelAnimationFrame(frame);
   }, []);
   const { width, height } = boxes.panel;
+  // Other clients send "❤" for "❤️": the catalogue's form is the one marked.
+  const marked = selected === null ? null : (emojiCatalog().find((emoji) => sameReactionKey(emoji, selected)) ?? selected);
   const box = grown ? boxes.panel : boxes.bar;
   const style: CSSProperties = {
     position: 'fixed',
@@ -75,7 +78,7 @@ export function ReactionsPanel({ boxes, selected, onPick }: { boxes: PanelBoxes;
   return (
     <div data-reactions-panel="" role="dialog" aria-label={tr('Все реакции')} style={style}>
       <div data-reactions-scroll="" style={{ width, height, opacity: grown ? 1 : 0, transition: `opacity ${expandMs * 0.35}ms linear` }}>
-        <EmojiPicker searchable selected={selected} onPick={onPick} version={drawnVersion} cellLabel={(emoji) => tr('Реакция {emoji}', { emoji })} />
+        <EmojiPicker searchable size={boxes.panel} selected={marked} onPick={onPick} version={drawnVersion} cellLabel={(emoji) => tr('Реакция {emoji}', { emoji })} />
       </div>
     </div>
   );
