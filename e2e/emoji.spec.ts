@@ -14,7 +14,7 @@ let shownRoom = '';
 const screenOf = (page: Page) => page.locator(`[data-chat-screen="${shownRoom}"]`);
 const input = (page: Page) => screenOf(page).getByTestId('composer-input');
 const panel = (page: Page) => screenOf(page).locator('[data-emoji-keyboard]');
-const emojiButton = (page: Page) => screenOf(page).getByRole('button', { name: 'Эмодзи', exact: true });
+const emojiButton = (page: Page) => screenOf(page).getByRole('button', { name: /^(Эмодзи|Клавиатура)$/ });
 const backspace = (page: Page) => panel(page).getByRole('button', { name: 'Стереть символ' });
 const cell = (page: Page, emoji: string) => panel(page).locator(`[data-emoji-cell="${emoji}"]`).first();
 const hint = (page: Page, emoji: string) => screenOf(page).locator(`[data-emoji-suggestions] [data-emoji-hint="${emoji}"]`);
@@ -63,6 +63,7 @@ async function openPanel(page: Page, touch: boolean, height: number): Promise<vo
   await press(input(page), touch);
   await press(emojiButton(page), touch);
   await expect(panel(page)).toHaveAttribute('data-emoji-keyboard', 'open');
+  await expect(emojiButton(page)).toHaveAccessibleName('Клавиатура');
   await expect.poll(async () => Math.round((await panel(page).boundingBox())?.height ?? 0)).toBe(height);
 }
 

@@ -101,6 +101,7 @@ export function ComposerLayer({
         onAttach={attachments ? () => void attachments.openSheet() : null}
         strip={attachments ? <ChatEditFilesStrip attachments={attachments} /> : null}
         onToggleEmoji={emojiParts.toggle}
+        emojiOpen={emojiParts.open}
       />
       {expanded ? null : emojiParts.panel}
     </BottomBar>

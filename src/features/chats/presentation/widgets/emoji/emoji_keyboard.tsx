@@ -36,6 +36,11 @@ function keyboardHeight(): number {
 // The last soft keyboard height measured anywhere in the app, for a panel opened before one was seen.
 let lastKeyboard: number | null = null;
 
+/** Forgets the soft keyboard seen so far, as in a new run of the app (tests). */
+export function forgetKeyboardHeight(): void {
+  lastKeyboard = null;
+}
+
 /**
  * The page's soft keyboard as the panel controller drives it: hiding keeps the focused field's
  * focus and only turns its keyboard off; `show` brings it back.
