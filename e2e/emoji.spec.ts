@@ -192,7 +192,10 @@ for (const form of ['desktop', 'phone'] as const) {
         '🍇',
         '😀',
       ]);
-      await closePanel(page, touch);
+      // The back button closes only the panel.
+      await page.goBack();
+      await expect(panel(page)).toHaveCount(0);
+      await expect(input(page)).toBeVisible();
 
       // The message menu's bar starts with the quick reaction from the store; its panel finds
       // emoji by Russian and English words.

@@ -140,12 +140,15 @@ export function ChatScreenView(props: ChatScreenProps) {
   const roomShown = useListenable(state, (s) => s.room !== null);
   const links = useChatLinks(context, state, props.chats, engineHistory(props.chats), props.links ?? null, (ctx, roomId, jumpTo) => void props.openChat?.(ctx, props, roomId, { jumpTo }));
   const searching = useListenable(links.search, (s) => s.isOpen);
-  const canPop = useListenable(state.picks, () => state.canPop) && !searching;
+  const emojiOpen = useListenable(state.emojiKeyboard, (k) => k.isOpen);
+  const canPop = useListenable(state.picks, () => state.canPop) && !searching && !emojiOpen;
   usePopScope({
     canPop,
     onPopInvoked: (didPop) => {
       if (didPop) return;
-      if (state.canPop && searching) links.search.close();
+      // A back press while the emoji panel is open only closes the panel.
+      if (state.emojiKeyboard.isOpen) state.emojiKeyboard.close();
+      else if (state.canPop && searching) links.search.close();
       else state.handleBack();
     },
   });
