@@ -84,6 +84,17 @@ async function pickFromThreeGroups(page: Page, touch: boolean): Promise<void> {
     await press(cell(page, emoji), touch);
   }
   await expect.poll(() => text(page)).toBe('😀🍇🏁');
+  // Scrolled by hand, the tab of the section in view lights up.
+  for (const [to, tab] of [
+    ['top', 'Смайлы и люди'],
+    ['bottom', 'Флаги'],
+  ] as const) {
+    await panel(page).locator('[data-emoji-grid]').evaluate((grid, where) => {
+      grid.scrollTop = where === 'top' ? 0 : grid.scrollHeight;
+      grid.dispatchEvent(new Event('scroll'));
+    }, to);
+    await expect(panel(page).getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+  }
 }
 
 /** Backspace takes a skin-toned hand, a family and a flag one whole grapheme at a time. */
@@ -112,13 +123,16 @@ const recentFileScript = `(async () => {
   return find(await navigator.storage.getDirectory());
 })()`;
 
-/** Once the app has written `first` as the latest pick, adds a quick reaction to its recent emoji file. */
+/** Once the app has written `first` as the latest pick, learned for ":)", adds a quick reaction to its recent emoji file. */
 async function chooseQuickReaction(page: Page, first: string, emoji: string): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(async (script) => {
         const file = (await (0, eval)(script)) as FileSystemFileHandle | null;
-        return file ? ((JSON.parse(await (await file.getFile()).text()) as { recent: string[] }).recent[0] ?? null) : null;
+        if (!file) return null;
+        // The pick's write and then the learned word's.
+        const json = JSON.parse(await (await file.getFile()).text()) as { recent: string[]; learned: Record<string, Record<string, number>> };
+        return json.learned[':)']?.[json.recent[0] ?? ''] !== undefined ? json.recent[0] : null;
       }, recentFileScript),
     )
     .toBe(first);

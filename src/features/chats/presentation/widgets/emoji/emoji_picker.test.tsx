@@ -5,7 +5,7 @@ import { AppLang } from '../../../../../l10n/app_lang';
 import { RecentEmoji } from '../../../data/device/recent_emoji';
 import { EmojiKeywordIndex } from '../../../application/emoji/emoji_keywords';
 import { emojiOfGroup } from '../../../domain/emoji/emoji';
-import { EmojiPicker, gridGeometry, pickerRows, pickerSections, sectionAt } from './emoji_picker';
+import { cellFontSize, EmojiPicker, gridGeometry, pickerRows, pickerSections, sectionAt } from './emoji_picker';
 
 beforeEach(() => {
   AppLang.choose('ru');
@@ -43,6 +43,13 @@ describe('picker sections and geometry', () => {
     { width: 212, columns: 5, cell: 40 },
   ])('a grid $width wide has $columns columns', ({ width, columns, cell }) => {
     expect(gridGeometry(width)).toEqual({ columns, cell });
+  });
+
+  it.each([
+    { size: 40, font: 26.4 },
+    { size: 60, font: 30 },
+  ])('a $size px cell draws its emoji at $font px', ({ size, font }) => {
+    expect(cellFontSize(size)).toBeCloseTo(font, 10);
   });
 
   it('sections start after the header and whole rows of the ones before; the tab follows the offset with 1 px to spare', () => {

@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperti
 import { tr } from '../../../../../l10n/tr';
 import { SearchField } from '../../../../../shared/widgets/search_field';
 import { TextEditingController } from '../../../../../shared/widgets/text_editing_controller';
-import { cssColor } from '../../../../../ui_base/theme/color';
+import { cssColor, withOpacity } from '../../../../../ui_base/theme/color';
 import { usePalette } from '../../../../../ui_base/theme/theme_scope';
 import { EmojiKeywordIndex, EmojiKeywords } from '../../../application/emoji/emoji_keywords';
 import { emojiGroups, emojiGroupTitle, emojiOfGroup, emojiVersionOf, type EmojiGroup } from '../../../domain/emoji/emoji';
@@ -212,18 +212,6 @@ export function EmojiPicker({
     } else go();
   };
 
-  const cellStyle = (emoji: string): CSSProperties => ({
-    width: cell,
-    height: cell,
-    padding: 0,
-    border: 'none',
-    borderRadius: '50%',
-    background: emoji === selected ? cssColor(palette.accentSoft) : 'transparent',
-    fontSize: Math.min(0.66 * cell, 30),
-    lineHeight: 1,
-    cursor: 'pointer',
-    flex: 'none',
-  });
 
   return (
     <div data-emoji-picker="" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
@@ -249,18 +237,7 @@ export function EmojiPicker({
                   ) : (
                     <div data-emoji-row={sections[row.section]?.key ?? 'results'} style={{ display: 'flex', padding: `0 ${side}px` }}>
                       {row.emoji.map((emoji) => (
-                        <button
-                          key={emoji}
-                          type="button"
-                          aria-label={cellLabel(emoji)}
-                          aria-pressed={emoji === selected}
-                          data-emoji-cell={emoji}
-                          onPointerDown={(e) => e.preventDefault()}
-                          onClick={() => pick(emoji)}
-                          style={cellStyle(emoji)}
-                        >
-                          {emoji}
-                        </button>
+                        <EmojiCell key={emoji} emoji={emoji} size={cell} selected={emoji === selected} label={cellLabel(emoji)} onTap={() => pick(emoji)} />
                       ))}
                     </div>
                   )}
@@ -313,4 +290,44 @@ function resultRows(results: readonly string[], columns: number): Row[] {
   const rows: Row[] = [];
   for (let at = 0; at < results.length; at += columns) rows.push({ kind: 'cells', section: -1, emoji: results.slice(at, at + columns) });
   return rows;
+}
+
+/** The emoji's font size in a square cell of the side. */
+export const cellFontSize = (size: number): number => Math.min(0.66 * size, 30);
+
+/** One emoji: a soft accent circle when selected, a faint one while a finger is down on it. */
+function EmojiCell({ emoji, size, selected, label, onTap }: { emoji: string; size: number; selected: boolean; label: string; onTap: () => void }) {
+  const palette = usePalette();
+  const [lit, setLit] = useState(false);
+  const style: CSSProperties = {
+    width: size,
+    height: size,
+    padding: 0,
+    border: 'none',
+    borderRadius: '50%',
+    background: selected ? cssColor(palette.accentSoft) : lit ? cssColor(withOpacity(palette.text, 0.08)) : 'transparent',
+    fontSize: cellFontSize(size),
+    lineHeight: 1,
+    cursor: 'pointer',
+    flex: 'none',
+  };
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      aria-pressed={selected}
+      data-emoji-cell={emoji}
+      onPointerDown={(e) => {
+        e.preventDefault();
+        setLit(true);
+      }}
+      onPointerUp={() => setLit(false)}
+      onPointerCancel={() => setLit(false)}
+      onPointerLeave={() => setLit(false)}
+      onClick={onTap}
+      style={style}
+    >
+      {emoji}
+    </button>
+  );
 }
