@@ -8,6 +8,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium } from './ensure_chromium.mjs';
+import { ensureEmojiFont } from './ensure_emoji_font.mjs';
 import { playwrightCounts, summarize, vitestCounts } from './test_summary.mjs';
 
 const bin = (name) => `node_modules/.bin/${name}`;
@@ -47,7 +48,7 @@ const held = (name, { status, output }) => {
 
 // The browser tests need Chromium: find or install it before spending time on the other checks.
 if (process.env.SKIP_E2E !== '1') {
-  const missing = ensureChromium();
+  const missing = ensureChromium() ?? ensureEmojiFont();
   if (missing) {
     console.log(missing);
     process.exit(1);

@@ -29,6 +29,8 @@ import type { AccountAvatarSpot } from './account_avatar_spot';
 import { homeTabs, type HomeTab } from './home_tab';
 import { openChat } from '../features/chats/presentation/chat_screen/open_chat';
 import type { ChatScreenDeps } from '../features/chats/presentation/chat_screen/chat_screen';
+import type { ChatEmoji } from '../features/chats/application/emoji/composer_emoji_hints';
+import { EmojiSupport } from '../core/platform/emoji_support';
 import { SentMediaCache } from '../features/chats/application/media/sent_media_cache';
 import { MediaDownloads } from '../features/chats/application/media/media_downloads';
 import { chatMediaHostOf } from '../features/chats/application/media/chat_media_host';
@@ -473,6 +475,7 @@ export class HomeShellState extends DisposableStore {
       openMedia: (request) => this.openMedia(request),
       openTasks: this.openTasks,
       recorders: this._recorders,
+      emoji: this.chatEmoji,
     };
   }
 
@@ -482,6 +485,18 @@ export class HomeShellState extends DisposableStore {
     const tasks = ChatTasks.of(this.chat);
     if (context && tasks) void import('../features/chats/presentation/tasks/chat_tasks_screen').then((m) => m.openChatTasks(context, this.chat, tasks, roomId));
   };
+
+  /** The account's emoji store, what the device draws and the replace-the-word setting. */
+  private get chatEmoji(): ChatEmoji {
+    const services = this.services;
+    const recent = services.recentEmoji();
+    if (this._chatEmoji?.recent !== recent) {
+      this._chatEmoji = { recent, version: () => EmojiSupport.instance.version, replacesWord: () => services.chatLookPrefs.value.emojiReplacesWord };
+    }
+    return this._chatEmoji;
+  }
+
+  private _chatEmoji: ChatEmoji | null = null;
 
   /** Opens a feed's photo, video or file in its viewer; the viewers' code loads on the first. */
   openMedia(request: MediaViewerRequest): void {

@@ -82,6 +82,7 @@ export function testAppServices(overrides: Partial<AppServices> = {}, platform: 
 function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform): AppServices {
   const { fs, dirs, channels, workers } = platform;
   const appSupport = () => dirs.appSupport();
+  const recentEmoji = new RecentEmoji();
   const fields: Fields = {
     contactsSource: new MemoryContactsSource(),
     contactDirectory: null,
@@ -130,7 +131,7 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     microphoneAccess: {},
     chatDrafts: new ChatDrafts(),
     warmChatCache: () => {},
-    recentEmoji: new RecentEmoji(),
+    recentEmoji: () => recentEmoji,
     pickFiles: async () => [],
     fileOpener: { open: async () => false, saveToDownloads: async () => null },
     namedFiles: new NamedFiles(fs, dirs),

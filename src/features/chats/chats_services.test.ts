@@ -116,3 +116,22 @@ describe("a user's picture read ahead", () => {
     expect(reads).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("the account's recent emoji", () => {
+  it("is one store per signed-in account, its file in that account's directory", async () => {
+    let user = 'u1';
+    const { services, platform, release } = await setup(null, { owner: () => user });
+    release();
+    const first = services.recentEmoji();
+    expect(services.recentEmoji()).toBe(first);
+    first.learn('кот', '🐱');
+    await vi.waitFor(async () => expect(await platform.fs.exists('/support/accounts/u1/recent_emoji.json')).toBe(true));
+    user = 'u2';
+    const second = services.recentEmoji();
+    expect(second).not.toBe(first);
+    await second.load();
+    expect(second.learned('кот')).toEqual([]);
+    user = 'u1';
+    expect(services.recentEmoji()).toBe(first);
+  });
+});

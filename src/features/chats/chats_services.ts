@@ -109,7 +109,8 @@ export interface ChatsServices {
    * user takes the read. Settles (never rejects) once the read has, the same read for a second call.
    */
   readonly readChatListPictureAhead: (userId: string) => Promise<void>;
-  readonly recentEmoji: RecentEmoji;
+  /** The signed-in account's emoji store, the same one on every call for that account. */
+  readonly recentEmoji: () => RecentEmoji;
   readonly pickFiles: PickFiles;
   readonly shareInbox: ShareInbox;
 }
@@ -140,6 +141,7 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
   // Reads begun before the account's chats were built (while the shell's code loads); the next
   // chats take theirs and drop the rest, which nothing is waiting for any more.
   const ahead = new Map<string, AheadRead>();
+  const recentEmoji = new Map<string | null, RecentEmoji>();
   // Read without preparing the account's directory first: a missing one reads as no picture.
   const pictureOf = (ownerId: string | null) =>
     new FileChatListPicture(() => accountDirectory(ownerId), fs, () => (ownerId === null ? dirs.appSupport() : accountDirectoryPath(dirs, ownerId)));
@@ -219,7 +221,16 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
       ahead.set(user, read);
       return read.settled;
     },
-    recentEmoji: new RecentEmoji(),
+    // One store per account, its file in the account's directory.
+    recentEmoji: () => {
+      const ownerId = userId();
+      let store = recentEmoji.get(ownerId);
+      if (!store) {
+        store = new RecentEmoji({ fs, directory: () => accountDirectory(ownerId) });
+        recentEmoji.set(ownerId, store);
+      }
+      return store;
+    },
     pickFiles: pickDeviceFiles,
     // In a browser the share target's worker fills the inbox; a native host hands shares over its channel.
     shareInbox: webShareInbox() ?? new AndroidShareInbox(platform.channels.channel('quorvella/share'), fileSystemLocalFiles(fs)),

@@ -17,4 +17,8 @@ export const composerStrings: Record<string, string> = {
   'Развернуть поле': 'Expand field',
   'Свернуть поле': 'Collapse field',
   'Прикрепить': 'Attach',
+  'Недавние': 'Recent',
+  'Поиск эмодзи': 'Search emoji',
+  'Все подходящие': 'All matching',
+  'Стереть символ': 'Backspace',
 };

@@ -1,3 +1,4 @@
+import { EmojiKeyboardController } from '../emoji/emoji_keyboard_controller';
 import { toDisposable, type Disposable } from '../../../../base/disposable';
 import { ChangeNotifier, ValueNotifier, type Listenable } from '../../../../base/listenable';
 import type { AppLifecycleState } from '../../../../core/platform/app_lifecycle';
@@ -106,6 +107,8 @@ export class ChatScreenState extends ChangeNotifier {
   readonly reply = new ValueNotifier<ReplyTarget | null>(null);
   /** The bottom bar's height; the composer reports it once it is there. */
   readonly bottomBar = new ValueNotifier(72);
+  /** The composer's emoji panel: open or closed, and the height it takes. */
+  readonly emojiKeyboard = new EmojiKeyboardController();
   /** Paging, jumps, the scroll-down button and the floating date. */
   readonly window: HistoryWindow;
   /** The view record, the feed and the tracking of new rows. */
@@ -511,6 +514,7 @@ export class ChatScreenState extends ChangeNotifier {
     this.textSelection.dispose();
     this.reply.dispose();
     this.bottomBar.dispose();
+    this.emojiKeyboard.dispose();
     super.dispose();
   }
 }

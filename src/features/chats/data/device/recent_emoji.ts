@@ -1,4 +1,171 @@
 import { ChangeNotifier } from '../../../../base/listenable';
+import { debugLog } from '../../../../core/platform/debug_log';
+import { FileNotFoundError, joinPath, writeTextAtomic, type FileSystem } from '../../../../core/platform/file_system';
 
-// Placeholder: recent_emoji.json is read and written here later.
-export class RecentEmoji extends ChangeNotifier {}
+const fileName = 'recent_emoji.json';
+const logName = 'RecentEmoji';
+const recentCap = 32;
+const wordCap = 500;
+const defaultQuick = '👍';
+
+/** Where the store keeps its file: the file system and the account's directory. */
+export interface RecentEmojiFiles {
+  readonly fs: FileSystem;
+  readonly directory: () => Promise<string>;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The user's emoji on this device: the most recently picked ones, the emoji chosen for typed
+ * words and the quick reaction, kept in "recent_emoji.json" and rewritten on every change
+ * through a ".tmp" file renamed over it. Without files it keeps them in memory only.
+ */
+export class RecentEmoji extends ChangeNotifier {
+  private _recent: readonly string[] = Object.freeze([]);
+  // word → (emoji → count); a word moves to the end each time it is learned.
+  private _learned = new Map<string, Map<string, number>>();
+  private _quick: string | null = null;
+  private _loaded = false;
+  private _read: Promise<void> | null = null;
+  private _chain: Promise<void> = Promise.resolve();
+
+  constructor(private readonly _files: RecentEmojiFiles | null = null) {
+    super();
+  }
+
+  /** Most recent first, at most 32, no duplicates. */
+  get recent(): readonly string[] {
+    return this._recent;
+  }
+
+  get quickReaction(): string {
+    return this._quick ?? defaultQuick;
+  }
+
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  /** Reads the file once; every caller gets the same promise. */
+  load(): Promise<void> {
+    return (this._read ??= this._readFile());
+  }
+
+  add(emoji: string): void {
+    if (this._recent[0] === emoji) return;
+    this._recent = Object.freeze([emoji, ...this._recent.filter((e) => e !== emoji)].slice(0, recentCap));
+    this._notify();
+    this._save();
+  }
+
+  learn(word: string, emoji: string): void {
+    const entry = this._learned.get(word) ?? new Map<string, number>();
+    this._learned.delete(word);
+    entry.set(emoji, (entry.get(emoji) ?? 0) + 1);
+    this._learned.set(word, entry);
+    while (this._learned.size > wordCap) this._learned.delete(this._learned.keys().next().value as string);
+    this._save();
+  }
+
+  /** The emoji chosen for the word, most often first; ties keep the order they were first chosen in. */
+  learned(word: string): string[] {
+    const entry = this._learned.get(word);
+    if (!entry) return [];
+    // The sort is stable, and the map holds the emoji in first-chosen order.
+    return [...entry].sort((a, b) => b[1] - a[1]).map(([emoji]) => emoji);
+  }
+
+  setQuickReaction(emoji: string): void {
+    if (emoji === this.quickReaction) return;
+    this._quick = emoji;
+    this._notify();
+    this._save();
+  }
+
+  /** Forgets everything and deletes the file once the writes already queued are done. */
+  async clear(): Promise<void> {
+    this._recent = Object.freeze([]);
+    this._learned = new Map();
+    this._quick = null;
+    this._notify();
+    await this._chain;
+    const files = this._files;
+    if (!files) return;
+    try {
+      const path = joinPath(await files.directory(), fileName);
+      if (await files.fs.exists(path)) await files.fs.delete(path);
+    } catch (error) {
+      debugLog(logName, 'не удалились', error);
+    }
+  }
+
+  private _notify(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  private async _readFile(): Promise<void> {
+    try {
+      if (this._files) await this._apply(this._files);
+    } catch (error) {
+      debugLog(logName, 'не прочитались', error);
+    }
+    this._loaded = true;
+    this._notify();
+  }
+
+  private async _apply(files: RecentEmojiFiles): Promise<void> {
+    let text: string;
+    try {
+      text = await files.fs.readText(joinPath(await files.directory(), fileName));
+    } catch (error) {
+      if (error instanceof FileNotFoundError) return;
+      throw error;
+    }
+    const json: unknown = JSON.parse(text);
+    const source = isObject(json) ? json.recent : json;
+    if (Array.isArray(source)) {
+      const read = source.filter((e): e is string => typeof e === 'string');
+      // What was picked before the read finished stays in front.
+      this._recent = Object.freeze([...new Set([...this._recent, ...read])].slice(0, recentCap));
+    }
+    if (!isObject(json)) return;
+    if (typeof json.quick === 'string' && this._quick === null) this._quick = json.quick;
+    if (isObject(json.learned)) {
+      const fresh = this._learned;
+      const learned = new Map<string, Map<string, number>>();
+      for (const [word, counts] of Object.entries(json.learned)) {
+        if (!isObject(counts)) continue;
+        const entry = new Map<string, number>();
+        for (const [emoji, count] of Object.entries(counts)) {
+          if (typeof count === 'number' && Number.isInteger(count)) entry.set(emoji, count);
+        }
+        learned.set(word, entry);
+      }
+      for (const [word, entry] of fresh) learned.set(word, entry);
+      this._learned = learned;
+    }
+  }
+
+  private _encode(): string {
+    const learned: Record<string, Record<string, number>> = {};
+    for (const [word, entry] of this._learned) learned[word] = Object.fromEntries(entry);
+    const json: Record<string, unknown> = { recent: this._recent, learned };
+    if (this._quick !== null) json.quick = this._quick;
+    return JSON.stringify(json);
+  }
+
+  private _save(): void {
+    const files = this._files;
+    if (!files) return;
+    const step = async (): Promise<void> => {
+      try {
+        await writeTextAtomic(files.fs, joinPath(await files.directory(), fileName), this._encode());
+      } catch (error) {
+        debugLog(logName, 'не сохранились', error);
+      }
+    };
+    this._chain = this._chain.then(step);
+  }
+}

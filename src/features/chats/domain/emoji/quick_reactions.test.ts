@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { quickReactions, sameReactionKey } from './quick_reactions';
+import { quickReactionSet, quickReactions, sameReactionKey } from './quick_reactions';
 
 describe('quick reactions', () => {
   it('holds thirty distinct emoji, the heart with its presentation selector', () => {
@@ -18,5 +18,15 @@ describe('quick reactions', () => {
     ['⚡\uFE0F', '⚡', true],
   ])('%s and %s are the same key: %s', (a, b, same) => {
     expect(sameReactionKey(a, b)).toBe(same);
+  });
+
+  it.each([
+    { name: 'none chosen', quick: null, head: ['👍', '\u2764\uFE0F', '🔥'], size: 30 },
+    { name: 'one of the bar moves to the front', quick: '🔥', head: ['🔥', '👍', '\u2764\uFE0F'], size: 30 },
+    { name: 'the heart without its selector stands for the bar\'s heart', quick: '\u2764', head: ['\u2764', '👍', '🔥'], size: 30 },
+    { name: 'one not on the bar leads it', quick: '🐱', head: ['🐱', '👍', '\u2764\uFE0F'], size: 31 },
+  ])('the bar with the user\'s quick reaction: $name', ({ quick, head, size }) => {
+    const set = quickReactionSet(quick);
+    expect([set.slice(0, 3), set.length]).toEqual([head, size]);
   });
 });

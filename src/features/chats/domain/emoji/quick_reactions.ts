@@ -5,6 +5,12 @@ export const quickReactions: readonly string[] = Object.freeze([
   '🤯', '😭', '🤩', '😅', '🙈', '💪', '⚡', '🚀', '👎', '💔',
 ]);
 
+/** The bar's emoji with the user's chosen quick reaction first. */
+export function quickReactionSet(quick: string | null): readonly string[] {
+  if (quick === null) return quickReactions;
+  return [quick, ...quickReactions.filter((emoji) => !sameReactionKey(emoji, quick))];
+}
+
 const variationSelector16 = /\uFE0F/g;
 
 /** A reaction key without emoji presentation selectors: other clients send "❤" as well as "❤️". */

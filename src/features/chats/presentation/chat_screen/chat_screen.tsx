@@ -33,6 +33,7 @@ import { FeedView } from './feed_view';
 import { paneChats } from './pane_chats';
 import { ComposerLayer } from './composer_layer';
 import { useVoiceRecord, type ChatRecorders } from './voice_record_wiring';
+import type { ChatEmoji } from '../../application/emoji/composer_emoji_hints';
 import { ComposerNoticeLayer } from './composer_notice_layer';
 import type { MessageRowHandlers } from './message_feed_row';
 import type { NoticeRowHandlers } from './notice_rows';
@@ -86,6 +87,8 @@ export interface ChatScreenDeps {
   readonly forwardDrafts?: ForwardHandOff | null;
   /** Sends reports on messages; without it the menu offers none. */
   readonly reports?: ReportsApi | null;
+  /** The device's emoji (recent, learned, quick reaction); without it no emoji panel or hints. */
+  readonly emoji?: ChatEmoji | null;
 }
 
 export interface ChatScreenProps extends ChatScreenDeps {
@@ -147,12 +150,15 @@ export function ChatScreenView(props: ChatScreenProps) {
   const roomShown = useListenable(state, (s) => s.room !== null);
   const links = useChatLinks(context, state, props.chats, engineHistory(props.chats), props.links ?? null, (ctx, roomId, jumpTo) => void props.openChat?.(ctx, props, roomId, { jumpTo }));
   const searching = useListenable(links.search, (s) => s.isOpen);
-  const canPop = useListenable(state.picks, () => state.canPop) && !searching;
+  const emojiOpen = useListenable(state.emojiKeyboard, (k) => k.isOpen);
+  const canPop = useListenable(state.picks, () => state.canPop) && !searching && !emojiOpen;
   usePopScope({
     canPop,
     onPopInvoked: (didPop) => {
       if (didPop) return;
-      if (state.canPop && searching) links.search.close();
+      // A back press while the emoji panel is open only closes the panel.
+      if (state.emojiKeyboard.isOpen) state.emojiKeyboard.close();
+      else if (state.canPop && searching) links.search.close();
       else state.handleBack();
     },
   });
@@ -248,6 +254,7 @@ function ChatLayers({
   const { openers, search } = links;
   const { lifted, openMenu } = useRowMenus(context, state, chats, deps, feedTop, bottomBar);
   const openMember = useCallback((userId: string) => openers.openMember(userId), [openers]);
+  const emojiStore = deps.emoji ?? null;
   const handlers = useMemo<MessageRowHandlers>(
     () => ({
       avatars: chats,
@@ -266,9 +273,10 @@ function ChatLayers({
       quote: (message, fragment) => state.quoteFrom(message, fragment),
       endSelection: (rowKey) => state.endTextSelection(rowKey),
       react: (message, key) => void reactTo(chats, state.roomId, message.id, key, (text) => showErrorToast(context.live() ?? context, text)),
+      quickReaction: () => emojiStore?.recent.quickReaction ?? '👍',
       reply: (message) => startReply(state, message),
     }),
-    [chats, state, openMember, context, partAt, lifted, openMenu],
+    [chats, state, openMember, context, partAt, lifted, openMenu, emojiStore],
   );
   const notices = useMemo<NoticeRowHandlers>(() => ({ openTasks: openTasks ? () => openTasks(state.roomId) : undefined }), [openTasks, state]);
   const reply = useListenable(state.reply, (r) => r.value);
@@ -307,6 +315,8 @@ function ChatLayers({
               handlers={handlers}
               notices={notices}
               textSelection={state.textSelection}
+              onDragScroll={() => state.emojiKeyboard.close()}
+              onBackgroundTap={() => state.emojiKeyboard.close()}
               {...pick.pointers}
             />
           </ChatMediaScope>
@@ -321,7 +331,7 @@ function ChatLayers({
       <PickBar state={state} engine={() => chats.engine()} me={() => chats.myUserId} forward={forward} height={header} />
       {/* The bottom bar: the composer, or the notice of a room the user may not write to. */}
       <Layer name="bottom-bar" top={0} replyTo={reply?.message.id ?? null} replyQuote={reply?.quote?.text ?? null} passThrough>
-        {readOnly ? !searchOpen && <ComposerNoticeLayer state={state} friends={links.friends} height={state.bottomBar} /> : <ComposerLayer state={state} chats={chats} top={feedTop - 4} attachments={attachments} record={record} />}
+        {readOnly ? !searchOpen && <ComposerNoticeLayer state={state} friends={links.friends} height={state.bottomBar} /> : <ComposerLayer state={state} chats={chats} top={feedTop - 4} attachments={attachments} record={record} emoji={deps.emoji ?? null} />}
       </Layer>
       <ScrollDownLayer history={state.window} bottomBar={bottomBar} />
       <ChatSearchLayers session={search} members={members} myId={myId} header={header} feedTop={feedTop} bottomBar={bottomBar} />

@@ -53,6 +53,7 @@ export function ComposerBar({
   field,
   fieldFocused,
   onToggleEmoji = null,
+  emojiOpen = false,
   onAttach = null,
   strip = null,
   record = null,
@@ -67,6 +68,8 @@ export function ComposerBar({
   fieldFocused: boolean;
   /** Opens or closes the emoji panel; none until the panel exists. */
   onToggleEmoji?: (() => void) | null;
+  /** The emoji panel is open: its button brings the keyboard back. */
+  emojiOpen?: boolean;
   /** Opens the attach sheet; no attach button without it. */
   onAttach?: (() => void) | null;
   /** Shown above the field: the files strip of a files edit. */
@@ -85,7 +88,7 @@ export function ComposerBar({
   const leftButton = formatMode ? (
     <RowButton label={tr('Оформление')} code={glyphs.format} onPress={() => (composer.input.formatMenu = !composer.input.formatMenu)} />
   ) : (
-    <RowButton label={tr('Эмодзи')} code={glyphs.emoji} onPress={onToggleEmoji ?? undefined} />
+    <RowButton label={emojiOpen ? tr('Клавиатура') : tr('Эмодзи')} code={emojiOpen ? glyphs.keyboard : glyphs.emoji} onPress={onToggleEmoji ?? undefined} />
   );
   const recording = useListenable(record ?? idleRecord, (r) => r.mode !== VoiceRecordMode.idle);
   const recordButton = record !== null && (recording || (!bar.canSend && !bar.editing)) ? <VoiceRecordButton controller={record} /> : null;

@@ -16,6 +16,8 @@ import type { VoiceRecordController } from '../../application/voice/voice_record
 import type { ChatAttachments } from '../../application/chat_screen/chat_attachments';
 import { ChatEditFilesStrip } from './chat_attach';
 import { editTextOf } from '../../application/chat_screen/chat_composer';
+import type { ChatEmoji } from '../../application/emoji/composer_emoji_hints';
+import { useComposerEmoji } from './composer_emoji';
 
 /** Enter sends where there is a hardware keyboard; on touch it breaks the line and the button sends. */
 function enterSends(): boolean {
@@ -39,12 +41,14 @@ export function ComposerLayer({
   top,
   attachments = null,
   record = null,
+  emoji = null,
 }: {
   state: ChatScreenState;
   chats: ChatRoomList & AvatarSource;
   top: number;
   attachments?: ChatAttachments | null;
   record?: VoiceRecordController | null;
+  emoji?: ChatEmoji | null;
 }) {
   const composer = state.composerBar;
   const expansion = useExpansion(useListenable(composer, (c) => c.expanded));
@@ -52,6 +56,7 @@ export function ComposerLayer({
   const room = useListenable(state, (s) => s.room);
   const [focused, setFocused] = useState(false);
   useComposerJourneyHooks(state, chats);
+  const emojiParts = useComposerEmoji(state, emoji, focused);
   const { lineHeight, padding } = fieldMetrics(1);
   const field = (
     <RichQuoteBackdrop controller={state.composer}>
@@ -88,6 +93,7 @@ export function ComposerLayer({
   );
   return (
     <BottomBar expanded={expanded} progress={expansion.progress} top={top} height={state.bottomBar}>
+      {emojiParts.strip}
       <ComposerBar
         composer={composer}
         expanded={expanded}
@@ -98,7 +104,10 @@ export function ComposerLayer({
         onAttach={attachments ? () => void attachments.openSheet() : null}
         strip={attachments ? <ChatEditFilesStrip attachments={attachments} /> : null}
         record={record}
+        onToggleEmoji={emojiParts.toggle}
+        emojiOpen={emojiParts.open}
       />
+      {expanded ? null : emojiParts.panel}
     </BottomBar>
   );
 }

@@ -49,6 +49,8 @@ export interface MenuReactions {
   readonly selected: string | null;
   /** Called after the menu has closed. */
   readonly onReact: (emoji: string) => void;
+  /** The quick reactions offered, the user's own first; the standard set without it. */
+  readonly quick?: readonly string[];
 }
 
 /** Pushes a popup on the window's root navigator; resolves to the chosen value, or null. */
@@ -136,7 +138,7 @@ function ContextMenuPage<T>({
             ...pop(0.94, placed.openLeft ? 'bottom right' : 'bottom left'),
           }}
         >
-          <ReactionBar selected={reactions.selected} onExpand={() => setExpanded(true)} onPick={react} />
+          <ReactionBar selected={reactions.selected} onExpand={() => setExpanded(true)} onPick={react} reactions={reactions.quick} />
         </div>
       )}
       {!expanded && (

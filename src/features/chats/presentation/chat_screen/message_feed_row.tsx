@@ -17,6 +17,7 @@ import { ReactionFlight } from '../widgets/reactions/reaction_motion';
 
 /** The reaction a double tap on a message gives. */
 export const quickReaction = '👍';
+const defaultQuickReaction = quickReaction;
 /** The side of the square around the touch point that a double tap's emoji flies from. */
 const quickFlightSide = 40;
 
@@ -51,6 +52,8 @@ export interface MessageRowHandlers {
   readonly endSelection?: (rowKey: string) => void;
   /** Toggles the user's reaction with an emoji on a message; absent, the chips are read-only. */
   readonly react?: (message: ChatMessage, key: string) => void;
+  /** The user's quick reaction, given by a double tap; "👍" without it. */
+  readonly quickReaction?: () => string;
   /** Starts a reply to a message (the swipe); absent, rows have no swipe. */
   readonly reply?: (message: ChatMessage) => void;
 }
@@ -138,6 +141,7 @@ export const MessageFeedRow = memo(function MessageFeedRow({ rowKey, inputs, myI
   const quickReact =
     react && inputs.reactable && message.status === MessageStatus.sent && isPickable(message)
       ? (touch: GlobalPoint | null) => {
+          const quickReaction = handlers.quickReaction?.() ?? defaultQuickReaction;
           const had = message.reactions.some((reaction) => reaction.mine && sameReactionKey(reaction.key, quickReaction));
           if (touch !== null && !had) {
             const half = quickFlightSide / 2;

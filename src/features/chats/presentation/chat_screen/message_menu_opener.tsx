@@ -27,9 +27,11 @@ export type MenuChats = Pick<ChatRoomList, 'room' | 'myUserId' | 'notesRoomId'> 
 export interface MenuPorts {
   readonly reports?: ReportsApi | null;
   readonly forward?: ((roomId: string, eventIds: readonly string[]) => void) | null;
+  readonly emoji?: { readonly recent: { readonly quickReaction: string } } | null;
 }
 import { doubleTapMs, type GlobalPoint, type GlobalRect } from '../widgets/message_row';
 import type { ChatRoomList } from '../../application/chat_ports';
+import { quickReactionSet } from '../../domain/emoji/quick_reactions';
 import type { EngineSource } from '../../application/chat_screen/engine_history';
 import type { AvatarSource } from '../room_avatar';
 import type { MenuCardEntry } from './menu_card';
@@ -53,6 +55,8 @@ export interface MessageMenuEnv {
   readonly reports: ReportsApi | null;
   /** Hands messages to the forward sheet; without it "Переслать" stays hidden. */
   readonly forward: ((roomId: string, eventIds: readonly string[]) => void) | null;
+  /** The user's quick reaction, first in the reaction bar; null for the standard set. */
+  readonly quick?: string | null;
   /** The row key whose message is lifted into the open menu. */
   readonly lifted: { value: string | null };
 }
@@ -204,7 +208,7 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
   const reads = menuSummaries(request.parts.at(-1) ?? message, room, { me, now: new Date(), nameOf }, message);
   const showError = (text: string) => showErrorToast(context.live() ?? context, text);
   const reactions: MenuReactions | null = menu.reacts
-    ? { selected: menu.selectedReaction, onReact: (emoji) => void reactTo(chats, roomId, message.id, emoji, showError) }
+    ? { selected: menu.selectedReaction, onReact: (emoji) => void reactTo(chats, roomId, message.id, emoji, showError), quick: quickReactionSet(env.quick ?? null) }
     : null;
   const avatarOf = (userId: string, size: number) => (
     <MemberAvatar userId={userId} name={nameOf(userId)} avatar={room.members.get(userId)?.avatar ?? null} service={chats} size={size} />
@@ -391,7 +395,7 @@ export function useRowMenus(
       const message = parts[0];
       if (message === undefined || !opensMenu(message)) return;
       const now = latest.current;
-      const env: MessageMenuEnv = { context: now.context, state, chats, reports: now.deps.reports ?? null, forward: now.deps.forward ?? null, lifted };
+      const env: MessageMenuEnv = { context: now.context, state, chats, reports: now.deps.reports ?? null, forward: now.deps.forward ?? null, quick: now.deps.emoji?.recent.quickReaction ?? null, lifted };
       void openRowMenu(env, { rowKey, message, parts, position }, { feedTop: now.feedTop, bottomBar: now.bottomBar });
     },
     [state, chats, lifted],

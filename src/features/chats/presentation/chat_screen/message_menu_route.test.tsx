@@ -110,7 +110,7 @@ describe('showMessageMenu', () => {
     expect(cell('😀')).toHaveAttribute('aria-pressed', 'false');
     // Only the lines near the visible band are drawn; scrolling to the end brings the flags.
     expect(panel.querySelector('[data-emoji-row="flags"]')).toBeNull();
-    const scroller = panel.querySelector<HTMLElement>('[data-reactions-scroll]')!;
+    const scroller = panel.querySelector<HTMLElement>('[data-emoji-grid]')!;
     act(() => {
       scroller.scrollTop = (scroller.firstElementChild as HTMLElement).offsetHeight || Number.parseFloat((scroller.firstElementChild as HTMLElement).style.height);
       fireEvent.scroll(scroller);

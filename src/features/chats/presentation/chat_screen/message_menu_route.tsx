@@ -171,6 +171,7 @@ function MessageMenuPage<T>({ request, close }: { request: MessageMenuRequest<T>
           <div data-reactions-hidden={reactionsHidden ? '' : undefined} style={{ opacity: reactionsHidden ? 0 : 1, pointerEvents: reactionsHidden ? 'none' : undefined, transition: 'opacity 150ms' }}>
           <ReactionBar
             selected={request.reactions.selected}
+            reactions={request.reactions.quick}
             onExpand={() => {
               Haptics.selectionClick();
               setExpanded(true);

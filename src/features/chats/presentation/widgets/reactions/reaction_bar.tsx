@@ -13,13 +13,15 @@ export interface ReactionBarProps {
   readonly onExpand?: (() => void) | null;
   /** The bar's width; it fills its place without one. */
   readonly width?: number;
+  /** The emoji offered, in order; the standard set without it. */
+  readonly reactions?: readonly string[];
 }
 
 const chevronDown = 57453;
 const barShadow = '0 6px 18px rgba(0, 0, 0, 0.18), 0 1px 4px rgba(0, 0, 0, 0.078)';
 
 /** The row of quick reactions with the button that opens all of them. */
-export function ReactionBar({ selected = null, onPick, onExpand = null, width }: ReactionBarProps) {
+export function ReactionBar({ selected = null, onPick, onExpand = null, width, reactions = quickReactions }: ReactionBarProps) {
   const palette = usePalette();
   return (
     <div
@@ -40,7 +42,7 @@ export function ReactionBar({ selected = null, onPick, onExpand = null, width }:
         data-reaction-strip=""
         style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', padding: '0 4px 0 6px', scrollbarWidth: 'none', touchAction: 'pan-x' }}
       >
-        {quickReactions.map((emoji) => {
+        {reactions.map((emoji) => {
           const isSelected = selected !== null && sameReactionKey(selected, emoji);
           return (
             <div key={emoji} style={{ padding: '6px 0', flex: 'none' }}>

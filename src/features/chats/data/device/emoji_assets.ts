@@ -1,0 +1,14 @@
+import keywordsUrl from './emoji_assets/emoji_keywords.txt?url';
+import suggestionsUrl from './emoji_assets/emoji_suggestions.txt?url';
+
+async function readAsset(url: string): Promise<string> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url}: ${response.status}`);
+  return response.text();
+}
+
+/** The shipped emoji keyword table (emoji, tab, "|"-separated phrases per line). */
+export const readEmojiKeywords = (): Promise<string> => readAsset(keywordsUrl);
+
+/** The shipped emoji suggestion table (marker, key, tab, catalogue numbers per line). */
+export const readEmojiSuggestions = (): Promise<string> => readAsset(suggestionsUrl);

@@ -1,0 +1,147 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DebugLog } from '../../../../core/platform/debug_log';
+import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
+import { RecentEmoji } from './recent_emoji';
+
+const dir = '/accounts/ann';
+const path = `${dir}/recent_emoji.json`;
+
+function store(fs = new MemoryFileSystem()): { fs: MemoryFileSystem; emoji: RecentEmoji; changes: () => number } {
+  const emoji = new RecentEmoji({ fs, directory: async () => dir });
+  let count = 0;
+  emoji.addListener(() => (count += 1));
+  return { fs, emoji, changes: () => count };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function written(fs: MemoryFileSystem): Promise<string | null> {
+  await settle();
+  return (await fs.exists(path)) ? fs.readText(path) : null;
+}
+
+describe('recent emoji', () => {
+  beforeEach(() => DebugLog.clear());
+
+  it('keeps at most 32 picked emoji, latest first, without duplicates', async () => {
+    const { fs, emoji, changes } = store();
+    const many = Array.from({ length: 33 }, (_, i) => String.fromCodePoint(0x1f600 + i));
+    for (const e of many) emoji.add(e);
+    expect(emoji.recent).toEqual(many.slice(1).reverse());
+    emoji.add(many[5]!);
+    expect(emoji.recent[0]).toBe(many[5]);
+    expect(emoji.recent.filter((e) => e === many[5])).toHaveLength(1);
+    expect(emoji.recent).toHaveLength(32);
+    await settle();
+    const before = changes();
+    const renames = vi.spyOn(fs, 'rename');
+    emoji.add(many[5]!);
+    await settle();
+    expect(changes()).toBe(before);
+    expect(renames).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'counts rank, ties in first-chosen order', picks: ['😺', '🐱', '😺', '😸', '😸', '😺', '😸'], want: ['😺', '😸', '🐱'] },
+    { name: 'one pick', picks: ['🐈'], want: ['🐈'] },
+    { name: 'never learned', picks: [], want: [] },
+  ])('learns emoji for a word: $name', ({ picks, want }) => {
+    const { emoji, changes } = store();
+    for (const e of picks) emoji.learn('кот', e);
+    expect(emoji.learned('кот')).toEqual(want);
+    expect(changes()).toBe(0);
+  });
+
+  it('drops the word learned longest ago past 500 words; learning again makes a word the newest', () => {
+    const { emoji } = store();
+    for (let i = 0; i < 500; i++) emoji.learn(`w${i}`, '🙂');
+    emoji.learn('w0', '😀');
+    emoji.learn('w500', '🙂');
+    expect(emoji.learned('w1')).toEqual([]);
+    expect(emoji.learned('w0')).toEqual(['🙂', '😀']);
+    expect(emoji.learned('w2')).toEqual(['🙂']);
+  });
+
+  it('has 👍 as the quick reaction until one is chosen, and writes nothing for choosing 👍', async () => {
+    const { fs, emoji, changes } = store();
+    expect(emoji.quickReaction).toBe('👍');
+    emoji.setQuickReaction('👍');
+    expect(await written(fs)).toBeNull();
+    expect(changes()).toBe(0);
+    emoji.setQuickReaction('🔥');
+    expect(emoji.quickReaction).toBe('🔥');
+    expect(changes()).toBe(1);
+  });
+
+  it('writes compactly, keys in order, through a .tmp file renamed over the file, and reads it back', async () => {
+    const { fs, emoji } = store();
+    const renames = vi.spyOn(fs, 'rename');
+    emoji.add('😀');
+    emoji.add('🐱');
+    emoji.learn('кот', '🐱');
+    emoji.learn('кот', '🐱');
+    emoji.setQuickReaction('❤️');
+    expect(await written(fs)).toBe('{"recent":["🐱","😀"],"learned":{"кот":{"🐱":2}},"quick":"❤️"}');
+    expect(renames).toHaveBeenCalledWith(`${path}.tmp`, path);
+    const again = store(fs).emoji;
+    await again.load();
+    expect([again.recent, again.learned('кот'), again.quickReaction, again.loaded]).toEqual([['🐱', '😀'], ['🐱'], '❤️', true]);
+  });
+
+  it.each([
+    { name: 'a bare array is the recent list', file: '["😀",1,"🐱","😀"]', recent: ['😀', '🐱'], quick: '👍', learned: [] },
+    {
+      name: 'wrong-typed entries are skipped',
+      file: '{"recent":["😀",null],"learned":{"кот":{"🐱":3,"😺":"x","😸":1.5},"пёс":[1]},"quick":7}',
+      recent: ['😀'],
+      quick: '👍',
+      learned: ['🐱'],
+    },
+    { name: 'a damaged file reads as empty and is logged', file: '{"recent":[', recent: [], quick: '👍', learned: [], logged: true },
+  ])('reading: $name', async ({ file, recent, quick, learned, logged }) => {
+    const fs = new MemoryFileSystem();
+    await fs.createDirectory(dir);
+    await fs.writeText(path, file);
+    const { emoji, changes } = store(fs);
+    await emoji.load();
+    expect([emoji.recent, emoji.quickReaction, emoji.learned('кот'), emoji.loaded, changes()]).toEqual([recent, quick, learned, true, 1]);
+    expect(DebugLog.lines.some((line) => line.startsWith('RecentEmoji: не прочитались: '))).toBe(logged === true);
+  });
+
+  it('keeps what was picked, chosen and learned before the read finished in front of the file', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.createDirectory(dir);
+    await fs.writeText(path, '{"recent":["😀","🐱"],"learned":{"кот":{"🐱":1},"пес":{"🐶":1}},"quick":"🔥"}');
+    const { emoji } = store(fs);
+    emoji.add('🐱');
+    emoji.setQuickReaction('❤️');
+    emoji.learn('кот', '😺');
+    emoji.learn('дом', '🏠');
+    await emoji.load();
+    expect(emoji.recent).toEqual(['🐱', '😀']);
+    expect(emoji.quickReaction).toBe('❤️');
+    expect(emoji.learned('кот')).toEqual(['😺']);
+    expect(emoji.learned('пес')).toEqual(['🐶']);
+    expect(emoji.learned('дом')).toEqual(['🏠']);
+  });
+
+  it('clear empties the store and deletes the file after the queued writes', async () => {
+    const { fs, emoji } = store();
+    emoji.add('😀');
+    emoji.setQuickReaction('🔥');
+    await emoji.clear();
+    expect(await fs.exists(path)).toBe(false);
+    expect(await fs.exists(`${path}.tmp`)).toBe(false);
+    expect([emoji.recent, emoji.quickReaction]).toEqual([[], '👍']);
+  });
+
+  it('logs a failed write and goes on with the next one', async () => {
+    const { fs, emoji } = store();
+    const writes = vi.spyOn(fs, 'writeText').mockRejectedValueOnce(new Error('disk full'));
+    emoji.add('😀');
+    emoji.add('🐱');
+    expect(await written(fs)).toBe('{"recent":["🐱","😀"],"learned":{}}');
+    expect(writes).toHaveBeenCalledTimes(2);
+    expect(DebugLog.lines).toContain('RecentEmoji: не сохранились: Error: disk full');
+  });
+});

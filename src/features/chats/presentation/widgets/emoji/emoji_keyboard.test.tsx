@@ -1,0 +1,124 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLang } from '../../../../../l10n/app_lang';
+import { EmojiKeyboardController } from '../../../application/emoji/emoji_keyboard_controller';
+import { EmojiKeyboard, forgetKeyboardHeight } from './emoji_keyboard';
+
+const screenHeight = 844;
+
+/** A phone's window whose visual viewport shrinks by the soft keyboard. */
+function phoneWindow() {
+  const viewport = Object.assign(new EventTarget(), { height: screenHeight, offsetTop: 0 });
+  vi.stubGlobal('visualViewport', viewport);
+  vi.stubGlobal('innerHeight', screenHeight);
+  vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('coarse'), addEventListener() {}, removeEventListener() {} }));
+  return {
+    keyboard: (height: number) =>
+      act(() => {
+        viewport.height = screenHeight - height;
+        viewport.dispatchEvent(new Event('resize'));
+      }),
+  };
+}
+
+function panel() {
+  const controller = new EmojiKeyboardController(null, () => 0, () => {});
+  const view = render(<EmojiKeyboard controller={controller} onPick={() => {}} onBackspace={() => {}} recent={null} version={16} />);
+  const box = () => view.container.querySelector<HTMLElement>('[data-emoji-keyboard]');
+  const frames = () => act(() => void vi.advanceTimersByTime(20));
+  return { controller, view, box, frames, height: () => box()?.style.height ?? null };
+}
+
+beforeEach(() => {
+  AppLang.choose('ru');
+  forgetKeyboardHeight();
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  AppLang.reset();
+});
+
+describe('the emoji panel', () => {
+  it('takes the soft keyboard height last seen, slides in, and reports the height it takes', () => {
+    const phone = phoneWindow();
+    const { controller, frames, height, box } = panel();
+    phone.keyboard(300);
+    phone.keyboard(0);
+    act(() => controller.open());
+    frames();
+    expect(height()).toBe('300px');
+    expect(box()!.style.transition).toContain('260ms');
+    expect(controller.slotHeight.value).toBe(300);
+  });
+
+  it('opened over a raised keyboard is uncovered as it hides, without a slide', () => {
+    const phone = phoneWindow();
+    const { controller, frames, height, box } = panel();
+    phone.keyboard(280);
+    act(() => controller.open());
+    frames();
+    expect([height(), box()!.style.transition]).toEqual(['0px', '']);
+    phone.keyboard(100);
+    expect(height()).toBe('180px');
+    phone.keyboard(0);
+    expect(height()).toBe('280px');
+  });
+
+  it.each([
+    { name: 'reaching the panel height closes it at once', rise: 299, after: 0 },
+    { name: 'stopping lower closes it 160 ms after it grew', rise: 120, after: 160 },
+  ])('a soft keyboard rising while open: $name', ({ rise, after }) => {
+    const phone = phoneWindow();
+    const { controller, frames } = panel();
+    phone.keyboard(300);
+    phone.keyboard(0);
+    act(() => controller.open());
+    frames();
+    phone.keyboard(rise);
+    if (after > 0) {
+      act(() => void vi.advanceTimersByTime(after - 1));
+      expect(controller.isOpen).toBe(true);
+      act(() => void vi.advanceTimersByTime(1));
+    }
+    expect(controller.isOpen).toBe(false);
+  });
+
+  it('a growth of half a pixel or less is no growth', () => {
+    const phone = phoneWindow();
+    const { controller, frames } = panel();
+    phone.keyboard(300);
+    phone.keyboard(0);
+    act(() => controller.open());
+    frames();
+    phone.keyboard(0.5);
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(controller.isOpen).toBe(true);
+  });
+
+  it('handed over with no soft keyboard coming up, closes after 700 ms', () => {
+    const { controller, frames } = panel();
+    act(() => controller.open());
+    frames();
+    act(() => controller.handOver());
+    act(() => void vi.advanceTimersByTime(699));
+    expect(controller.isOpen).toBe(true);
+    act(() => void vi.advanceTimersByTime(1));
+    expect(controller.isOpen).toBe(false);
+  });
+
+  it('on a desktop opens at the default height; going away while open closes the controller once and frees the slot', async () => {
+    const { controller, frames, height, view } = panel();
+    act(() => controller.open());
+    frames();
+    expect(height()).toBe('290px');
+    const changes = vi.fn();
+    controller.addListener(changes);
+    view.unmount();
+    await act(async () => {});
+    expect([controller.isOpen, controller.slotHeight.value, changes.mock.calls.length]).toEqual([false, 0, 1]);
+  });
+});
