@@ -20,6 +20,7 @@ const eventFrames = new Map<string, number[]>();
 let lastEventAt = 0;
 let firstPaintMs = 0;
 const latencies: number[] = [];
+let moveGaps: number[] = [];
 
 /** The real socket, noting the frame in which each event arrived. */
 class FramedSocket implements RealtimeSocket {
@@ -172,12 +173,16 @@ const harness = {
     const c = controller!;
     const v = view!;
     const times: number[] = [];
+    moveGaps = [];
+    let last = 0;
     return new Promise((resolve) => {
-      const step = () => {
+      const step = (at: number) => {
+        if (last > 0) moveGaps.push(at - last);
+        last = at;
         const t = performance.now();
-        const at = c.view;
+        const now = c.view;
         if (factor !== 1) c.viewport.zoomBy(factor);
-        else c.viewport.setView(new BoardView(at.x + dx, at.y, at.zoom));
+        else c.viewport.setView(new BoardView(now.x + dx, now.y, now.zoom));
         v.paintNow();
         times.push(performance.now() - t);
         if (times.length < count) requestAnimationFrame(step);
@@ -187,12 +192,18 @@ const harness = {
     });
   },
 
+  /** The times between the frames of the last `move`, ms. */
+  moveGaps: () => [...moveGaps],
+
   /** Times from a "changed" event to the paint that drew it, ms. */
   remoteLatencies: () => [...latencies],
 
   rasterCounts: () => ({ rebuilds: controller!.raster.rebuilds, updates: controller!.raster.updates }),
 
   rasterShifts: () => controller!.raster.shifts,
+
+  /** Raster cells drawn by rebuilds and ahead of a pan. */
+  rasterCells: () => ({ drawn: controller!.raster.cellsDrawn, ahead: controller!.raster.cellsAhead }),
 };
 
 declare global {

@@ -1,7 +1,10 @@
 import type { BoardColors } from './board_colors';
 import type { CanvasController } from './canvas_controller';
-import { paintActive, paintElements, paintGrid } from './canvas_layers';
+import { paintActive, paintAhead, paintElements, paintGrid } from './canvas_layers';
 import type { Ctx2D } from './canvas_text_paint';
+
+/** Milliseconds of a frame that drawing ahead of a pan may start within. */
+const aheadBudget = 2;
 
 interface Layer {
   readonly canvas: HTMLCanvasElement;
@@ -21,6 +24,7 @@ export class BoardCanvasView {
   private _height = 0;
   private _ratio = 1;
   private _frame = 0;
+  private _idle: (() => void) | null = null;
   private _disposed = false;
   private readonly _cleanups: (() => void)[] = [];
   private readonly _elementsState = { version: null as number | null };
@@ -129,6 +133,7 @@ export class BoardCanvasView {
   /** Paints the dirty layers at once. */
   paintNow(): void {
     if (this._width === 0 || this._height === 0) return;
+    const started = performance.now();
     for (const [i, l] of this._layers.entries()) {
       if (!l.dirty) continue;
       l.dirty = false;
@@ -142,12 +147,35 @@ export class BoardCanvasView {
       const name = l.canvas.dataset['layer'] ?? String(i);
       this.paints.set(name, (this.paints.get(name) ?? 0) + 1);
     }
+    // Cells ahead of a pan: some now while the frame has room, the rest in idle time.
+    if (paintAhead(this.controller, this._palette, this._ratio, () => performance.now() - started < aheadBudget)) this.scheduleAhead();
+  }
+
+  /** Raster cells ahead of a pan, drawn in idle time between frames. */
+  private scheduleAhead(): void {
+    if (this._idle || this._disposed) return;
+    const run = (more: () => boolean) => {
+      this._idle = null;
+      if (this._disposed || this._width === 0) return;
+      if (paintAhead(this.controller, this._palette, this._ratio, more)) this.scheduleAhead();
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback((deadline) => run(() => deadline.timeRemaining() > 4), { timeout: 200 });
+      this._idle = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(() => {
+        const until = performance.now() + 8;
+        run(() => performance.now() < until);
+      }, 0);
+      this._idle = () => clearTimeout(id);
+    }
   }
 
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
     if (this._frame) cancelAnimationFrame(this._frame);
+    this._idle?.();
     for (const c of this._cleanups.reverse()) c();
     this.element.remove();
   }

@@ -1,5 +1,6 @@
 import { cssColor } from '../../../../ui_base/theme/color';
 import type { BoardEl } from '../../domain/board_el';
+import type { BoardPoint } from '../../domain/board_point';
 import type { BoardRect } from '../../domain/board_rect';
 import type { BoardView } from '../../domain/board_view';
 import { ConnectorEnd } from '../../domain/connector_end';
@@ -79,11 +80,58 @@ function cullIndex(controller: CanvasController): ElementIndex {
   return index;
 }
 
+/**
+ * Whether a polyline passes within `pad` of a rect: some segment, clipped to the grown rect,
+ * keeps a part (a long diagonal line's box meets far more of the board than the line).
+ */
+export function lineMeets(points: readonly BoardPoint[], rect: BoardRect, pad: number): boolean {
+  const x0 = rect.x - pad;
+  const y0 = rect.y - pad;
+  const x1 = rect.x + rect.w + pad;
+  const y1 = rect.y + rect.h + pad;
+  if (points.length === 1) {
+    const p = points[0]!;
+    return p.x >= x0 && p.x <= x1 && p.y >= y0 && p.y <= y1;
+  }
+  for (let k = 1; k < points.length; k++) {
+    const a = points[k - 1]!;
+    const b = points[k]!;
+    const dx = b.x - a.x;
+    const dy = b.y - a.y;
+    let lo = 0;
+    let hi = 1;
+    const edges: [number, number][] = [
+      [-dx, a.x - x0],
+      [dx, x1 - a.x],
+      [-dy, a.y - y0],
+      [dy, y1 - a.y],
+    ];
+    let inside = true;
+    for (const [p, q] of edges) {
+      if (p === 0) {
+        if (q < 0) inside = false;
+        continue;
+      }
+      const t = q / p;
+      if (p < 0) lo = Math.max(lo, t);
+      else hi = Math.min(hi, t);
+    }
+    if (inside && lo <= hi) return true;
+  }
+  return false;
+}
+
 /** Draws the idle elements meeting a board rect, in z order, into a raster. */
 function drawIdle(ctx: Ctx2D, area: BoardRect, controller: CanvasController, rc: RenderContext): void {
   const skip = controller.activeIds;
+  const lookup = controller.renderedById;
   for (const el of cullIndex(controller).search(area, { strict: true })) {
     if (skip.has(el.id)) continue;
+    if (el.type === 'connector' && !el.str('label')) {
+      const layout = connectorLayout(el, lookup);
+      const pad = layout.rect.x - cullBounds(el, () => layout.rect).x;
+      if (!lineMeets(layout.polyline, area, pad)) continue;
+    }
     controller.renderer.paint(ctx, el, rc);
   }
 }
@@ -131,7 +179,17 @@ export function paintElements(
     }
     state.version = key[0];
   }
+  raster.moved(width, height, view);
   raster.paint(ctx, view, pixelRatio);
+}
+
+/**
+ * Draws raster cells ahead of a pan while `more()` allows, so the frame that uncovers them only
+ * composes; whether any are left.
+ */
+export function paintAhead(controller: CanvasController, palette: BoardColors, pixelRatio: number, more: () => boolean): boolean {
+  const rc = renderContext(controller, palette, pixelRatio, controller.lite);
+  return controller.raster.ahead((c, area) => drawIdle(c, area, controller, rc), more);
 }
 
 /** The active layer, in board coordinates: elements under change drawn live. */
