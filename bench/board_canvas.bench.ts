@@ -70,7 +70,8 @@ async function run(): Promise<void> {
     const line = (name: string, a: number[], b: number[]) =>
       report(
         `${name}: 10,000 elements p50 ${f(quantile(b, 0.5))} ms, p95 ${f(quantile(b, 0.95))} ms` +
-          ` (${quantile(b, 0.95) <= 16 ? 'within' : 'over'} 16 ms); 1,000 elements p50 ${f(quantile(a, 0.5))} ms, p95 ${f(quantile(a, 0.95))} ms`,
+          ` (${quantile(b, 0.95) <= 16 ? 'within' : 'over'} 16 ms), max ${f(Math.max(...b))} ms; 1,000 elements p50 ${f(quantile(a, 0.5))} ms,` +
+          ` p95 ${f(quantile(a, 0.95))} ms, max ${f(Math.max(...a))} ms`,
       );
     line('pan frame at zoom 0.3', small.pan, large.pan);
     line('time between pan frames', small.panGaps, large.panGaps);

@@ -2,6 +2,7 @@ import type { BoardColors } from './board_colors';
 import type { CanvasController } from './canvas_controller';
 import { paintActive, paintAhead, paintElements, paintGrid } from './canvas_layers';
 import type { Ctx2D } from './canvas_text_paint';
+import { aheadIdle } from './elements_raster';
 
 /** Milliseconds of a frame that drawing ahead of a pan may start within. */
 const aheadBudget = 2;
@@ -160,7 +161,7 @@ export class BoardCanvasView {
       if (paintAhead(this.controller, this._palette, this._ratio, more)) this.scheduleAhead();
     };
     if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback((deadline) => run(() => deadline.timeRemaining() > 4), { timeout: 200 });
+      const id = requestIdleCallback((deadline) => run(() => deadline.timeRemaining() > aheadIdle), { timeout: 200 });
       this._idle = () => cancelIdleCallback(id);
     } else {
       const id = setTimeout(() => {

@@ -104,16 +104,17 @@ describe('ElementsRaster tiles', () => {
     const { raster, areas, draw } = setUp();
     raster.moved(800, 600, new BoardView(0, 0, 1));
     expect(raster.ahead(draw, () => true)).toBe(false);
-    // Panning right: the next area is the current one moved 200 units right.
+    // Panning right: the next area is the current one moved 200 units right and half a cell
+    // wider on the right, for the move past the margin that brings it (columns 4 and 5).
     raster.moved(800, 600, new BoardView(-8, 0, 1));
     areas.length = 0;
     let allowed = 2;
     expect(raster.ahead(draw, () => allowed-- > 0)).toBe(true);
     expect(cells(areas)).toBe(2);
     expect(raster.ahead(draw, () => true)).toBe(false);
-    expect(raster.cellsAhead).toBe(5);
+    expect(raster.cellsAhead).toBe(10);
     areas.length = 0;
-    raster.rebuild(draw, 800, 600, key, new BoardView(-201, 0, 1), 1);
+    raster.rebuild(draw, 800, 600, key, new BoardView(-330, 0, 1), 1);
     expect(areas).toEqual([]);
   });
 

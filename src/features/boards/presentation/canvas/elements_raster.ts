@@ -56,6 +56,9 @@ export const rasterTile = 256;
 /** Cells drawn together at most, one tile row high. */
 const runCells = 1;
 
+/** Idle milliseconds left that a cell ahead of a pan may start within. */
+export const aheadIdle = 8;
+
 interface Tile {
   readonly i: number;
   readonly j: number;
@@ -138,7 +141,7 @@ export class ElementsRaster {
       else this.drop(k, t);
     }
     this._scale = c;
-    const drawn = this.fill(draw, i0, i1, j0, j1, Infinity, () => true);
+    const drawn = kept === 0 ? this.fillAll(draw, i0, i1, j0, j1) : this.fill(draw, i0, i1, j0, j1, Infinity, () => true);
     if (drawn === null) {
       // The surface is gone: keep what was there, so the next paint tries again.
       this._key = null;
@@ -177,7 +180,14 @@ export class ElementsRaster {
     const [sx, sy] = this._motion;
     if (!r || this._tiles.size === 0 || (sx === 0 && sy === 0)) return false;
     const step = Math.max(this._margin, rasterTile / this._scale);
-    const next = new BoardRect(r.x + sx * step, r.y + sy * step, r.w, r.h);
+    // The rebuild comes a frame's move past the margin: half a cell more on the leading side.
+    const slack = rasterTile / this._scale / 2;
+    const next = new BoardRect(
+      r.x + sx * step + Math.min(0, sx) * slack,
+      r.y + sy * step + Math.min(0, sy) * slack,
+      r.w + Math.abs(sx) * slack,
+      r.h + Math.abs(sy) * slack,
+    );
     const [i0, i1, j0, j1] = cellsOf(next, this._scale);
     const drawn = this.fill(draw, i0, i1, j0, j1, runCells, more);
     if (drawn === null) return false;
@@ -224,13 +234,33 @@ export class ElementsRaster {
     return drawn;
   }
 
+  /** Draws all of [i0, i1) × [j0, j1) in one go, then cuts it into tiles; as `fill`. */
+  private fillAll(draw: RasterDraw, i0: number, i1: number, j0: number, j1: number): number | null {
+    const t = rasterTile;
+    const c = this._scale;
+    const block = this.surface((i1 - i0) * t, (j1 - j0) * t);
+    const ctx = block.getContext('2d');
+    if (!ctx) return null;
+    ctx.setTransform(c, 0, 0, c, -i0 * t, -j0 * t);
+    draw(ctx, new BoardRect((i0 * t) / c, (j0 * t) / c, ((i1 - i0) * t) / c, ((j1 - j0) * t) / c));
+    for (let j = j0; j < j1; j++) {
+      for (let i = i0; i < i1; i++) {
+        const image = this.cut(block, (i - i0) * t, (j - j0) * t);
+        if (!image) return null;
+        this._tiles.set(cellKey(i, j), { i, j, image });
+      }
+    }
+    block.width = 0;
+    block.height = 0;
+    return (i1 - i0) * (j1 - j0);
+  }
+
   /** One tile's pixels from a drawn band, rasterized now rather than in the frame that shows it. */
-  private cut(band: RasterSurface, x: number, under?: ImageBitmap): ImageBitmap | null {
+  private cut(band: RasterSurface, x: number, y = 0): ImageBitmap | null {
     const tile = this.surface(rasterTile, rasterTile);
     const ctx = tile.getContext('2d');
     if (!ctx) return null;
-    if (under) ctx.drawImage(under, 0, 0);
-    ctx.drawImage(band, -x, 0);
+    ctx.drawImage(band, -x, -y);
     return tile.transferToImageBitmap();
   }
 
