@@ -183,3 +183,42 @@ test('an op sent over the backend by another user is drawn within two frames of 
   // The change was drawn into the raster in place.
   expect(await page.evaluate(() => window.boardCanvasHarness!.rasterCounts())).toEqual({ rebuilds: before.rebuilds, updates: before.updates + 1 });
 });
+
+test("a mind map's branch lines are drawn under its nodes, follow a moved node and skip what a collapsed node hides", async ({ browser, baseURL }) => {
+  const stack = stackOf(baseURL);
+  const [ann, bob] = await Promise.all(['ann', 'bob'].map((tag) => stack.createUser({ email: uniqueEmail(tag), name: tag })));
+  const node = (id: string, z: string, x: number, y: number, parent: string | null, collapsed = false) => ({
+    id,
+    type: 'sticky',
+    z,
+    x,
+    y,
+    w: 60,
+    h: 40,
+    color: 'yellow',
+    text: '',
+    mind: { root: 'r', parent, collapsed },
+  });
+  const board = await new BoardControls(baseURL!).createBoard({
+    ownerId: ann!.user.id,
+    members: { [bob!.user.id]: 'edit' },
+    elements: [node('r', 'a0', 20, 500, null), node('k', 'a1', 220, 600, 'r', true), node('g', 'a2', 420, 500, 'k')],
+  });
+  const page = await canvasPage(browser, { width: 1280, height: 800 });
+  await open(page, ann!.session.access_token, board.id, 'light');
+  const gray = rgb(0xff8a919c);
+  // The middle of the curve from r's right side (80, 520) to k's left side (220, 620).
+  expect(near(await pixel(page, 150, 570), gray, 24)).toBe(true);
+  // g and the line to it are hidden by the collapsed k.
+  expect(await pixel(page, 450, 520)).toEqual(rgb(light.canvas));
+  expect(await pixel(page, 350, 560)).toEqual(rgb(light.canvas));
+  const res = await fetch(`${baseURL}/api/boards/${encodeURIComponent(board.id)}/ops`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${bob!.session.access_token}` },
+    body: JSON.stringify({ ops: [{ op: 'set', id: 'k', set: { y: 300 } }] }),
+  });
+  expect(res.ok).toBe(true);
+  // Now to k's left side at (220, 320): the middle moves to (150, 420), the old one clears.
+  await expect.poll(async () => near(await pixel(page, 150, 420), gray, 24)).toBe(true);
+  expect(near(await pixel(page, 150, 570), rgb(light.canvas), 2)).toBe(true);
+});

@@ -125,4 +125,21 @@ describe('CanvasController', () => {
     controller.dispose();
     expect(views.at(-1)?.toJson()).toEqual({ x: 3, y: 4, zoom: 0.5 });
   });
+
+  it('leaves out what a collapsed mind node hides, with the connectors bound to it', () => {
+    const { session, controller } = setup();
+    const node = (id: string, parent: string | null, collapsed = false) =>
+      new BoardEl({ id, type: 'shape', x: 0, y: 0, w: 10, h: 10, mind: { root: 'r', parent, collapsed } });
+    const link = new BoardEl({ id: 'l', type: 'connector', start: { x: 0, y: 0, id: 'b' }, end: { x: 0, y: 0, id: 'c' } });
+    const list = [node('r', null), node('b', 'r', true), node('c', 'b'), node('d', 'c'), link, sticky('s')];
+    session.setElements(list);
+    expect(controller.rendered.map((e) => e.id)).toEqual(['r', 'b', 's']);
+    expect(controller.renderedById.has('c')).toBe(false);
+    expect(controller.mind.branchLines).toEqual([{ parent: 'r', child: 'b' }]);
+    const mind = controller.mind;
+    session.ping();
+    expect(controller.mind).toBe(mind);
+    session.setElements(list.map((e) => (e.id === 'b' ? node('b', 'r') : e)));
+    expect(controller.rendered.map((e) => e.id)).toEqual(['r', 'b', 'c', 'd', 'l', 's']);
+  });
 });

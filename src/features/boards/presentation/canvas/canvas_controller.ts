@@ -6,6 +6,7 @@ import type { BoardOp } from '../../domain/board_op';
 import { BoardRect } from '../../domain/board_rect';
 import type { BoardRole } from '../../domain/board_records';
 import type { BoardView } from '../../domain/board_view';
+import { MindMap } from '../../domain/mind_map';
 import { BoardColors } from './board_colors';
 import { CanvasViewport, type ViewportChannel } from './canvas_viewport';
 import type { ElementRenderer } from './element_renderer';
@@ -90,6 +91,7 @@ export class CanvasController extends ChangeNotifier {
   private _rendered: readonly BoardEl[] | null = null;
   private _renderedById: ReadonlyMap<string, BoardEl> | null = null;
   private _active: ReadonlySet<string> | null = null;
+  private _mind: { of: readonly BoardEl[]; map: MindMap } = { of: [], map: MindMap.empty };
   private _lastElements: readonly BoardEl[] = [];
   private _watched: CanvasChannel | null = null;
 
@@ -149,17 +151,27 @@ export class CanvasController extends ChangeNotifier {
 
   // Derived views.
 
+  /** The mind maps of the document's elements, built again only for another element list. */
+  get mind(): MindMap {
+    const elements = this.session.state.elements;
+    if (this._mind.of !== elements) this._mind = { of: elements, map: MindMap.of(elements) };
+    return this._mind.map;
+  }
+
   get rendered(): readonly BoardEl[] {
     if (this._rendered) return this._rendered;
     const patches = this._livePatches;
-    const elements = this.session.state.elements;
+    const hidden = this.mind.hidden;
+    let elements = this.session.state.elements;
+    if (hidden.size > 0) elements = elements.filter((e) => !hidden.has(e.id));
     this._rendered = patches ? elements.map((e) => (patches.has(e.id) ? e.overlay(patches.get(e.id)!) : e)) : elements;
     return this._rendered;
   }
 
   get renderedById(): ReadonlyMap<string, BoardEl> {
-    // Without previews the drawn elements are the document's own.
-    this._renderedById ??= this._livePatches ? new Map(this.rendered.map((e) => [e.id, e])) : this.session.state.byId;
+    // Without previews or hidden nodes the drawn elements are the document's own.
+    this._renderedById ??=
+      this._livePatches || this.mind.hidden.size > 0 ? new Map(this.rendered.map((e) => [e.id, e])) : this.session.state.byId;
     return this._renderedById;
   }
 

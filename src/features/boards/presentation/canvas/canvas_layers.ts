@@ -3,6 +3,7 @@ import type { BoardEl } from '../../domain/board_el';
 import type { BoardPoint } from '../../domain/board_point';
 import type { BoardRect } from '../../domain/board_rect';
 import type { BoardView } from '../../domain/board_view';
+import { MindNode } from '../../domain/mind_map';
 import { ConnectorEnd } from '../../domain/connector_end';
 import { connectorLayout } from '../../domain/connector_layout';
 import type { BoardColors } from './board_colors';
@@ -10,6 +11,7 @@ import { cullBounds, type CanvasController } from './canvas_controller';
 import type { Ctx2D } from './canvas_text_paint';
 import { ElementIndex } from './element_index';
 import type { RenderContext } from './element_renderer';
+import { mindEdgeBounds, mindEdgeCurve, paintMindEdge } from './mind_edges';
 
 /** Grid spacing in screen pixels: 22 board units, 88 below zoom 0.35. */
 export function gridStep(zoom: number): number {
@@ -125,6 +127,15 @@ export function lineMeets(points: readonly BoardPoint[], rect: BoardRect, pad: n
 function drawIdle(ctx: Ctx2D, area: BoardRect, controller: CanvasController, rc: RenderContext): void {
   const skip = controller.activeIds;
   const lookup = controller.renderedById;
+  // Branch lines under every element.
+  for (const { parent, child } of controller.mind.branchLines) {
+    const a = lookup.get(parent);
+    const b = lookup.get(child);
+    if (!a || !b) continue;
+    const r = mindEdgeBounds(mindEdgeCurve(a, b));
+    if (r.x >= area.x + area.w || r.x + r.w <= area.x || r.y >= area.y + area.h || r.y + r.h <= area.y) continue;
+    paintMindEdge(ctx, a, b, rc.palette);
+  }
   for (const el of cullIndex(controller).search(area, { strict: true })) {
     if (skip.has(el.id)) continue;
     if (el.type === 'connector' && !el.str('label')) {
@@ -136,9 +147,14 @@ function drawIdle(ctx: Ctx2D, area: BoardRect, controller: CanvasController, rc:
   }
 }
 
-/** Whether a connector hangs on a changed element: its line moves without a change of its own. */
+/**
+ * Whether a line hangs on a changed element, moving without a change of its own: a connector
+ * bound to it, or a branch line of a mind-map node.
+ */
 function attachedTo(rendered: readonly BoardEl[], change: { removed: readonly BoardEl[]; added: readonly BoardEl[] }): boolean {
-  const ids = new Set([...change.removed, ...change.added].map((e) => e.id));
+  const changed = [...change.removed, ...change.added];
+  if (changed.some((e) => MindNode.of(e) !== null)) return true;
+  const ids = new Set(changed.map((e) => e.id));
   return rendered.some((e) => {
     if (e.type !== 'connector') return false;
     const a = ConnectorEnd.boundId(e.get('start'));
