@@ -60,6 +60,7 @@ export class BoardCanvasView {
     resize.observe(this.element);
     this._cleanups.push(() => resize.disconnect());
     this.measure();
+    this.followRatio();
     const fonts = document.fonts;
     const onFonts = () => {
       controller.renderer.resetText();
@@ -119,6 +120,22 @@ export class BoardCanvasView {
     }
     this.controller.viewport.setSize(rect.width, rect.height);
     this.schedule();
+  }
+
+  /** Measures again whenever the device pixel ratio changes (another screen, a page zoom). */
+  private followRatio(): void {
+    let query: MediaQueryList | null = null;
+    const onChange = () => {
+      this.measure();
+      watch();
+    };
+    const watch = () => {
+      query?.removeEventListener('change', onChange);
+      query = window.matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
+      query.addEventListener('change', onChange);
+    };
+    watch();
+    this._cleanups.push(() => query?.removeEventListener('change', onChange));
   }
 
   private schedule(): void {
