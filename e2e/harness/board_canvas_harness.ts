@@ -10,7 +10,7 @@ import { BoardColors } from '../../src/features/boards/presentation/canvas/board
 import { BoardCanvasView } from '../../src/features/boards/presentation/canvas/board_canvas_view';
 import { loadBoardFonts } from '../../src/features/boards/presentation/canvas/board_fonts';
 import { CachedMeasurer, CanvasMeasurer } from '../../src/features/boards/presentation/canvas/board_text_layout';
-import { CanvasController } from '../../src/features/boards/presentation/canvas/canvas_controller';
+import { CanvasController, type BoardTool } from '../../src/features/boards/presentation/canvas/canvas_controller';
 import { ElementRenderer } from '../../src/features/boards/presentation/canvas/element_renderer';
 import type { AppThemeKind } from '../../src/ui_base/theme/app_theme_kind';
 
@@ -137,6 +137,14 @@ const harness = {
 
   pixel,
   row,
+
+  /** Picks a tool of the canvas. */
+  tool(name: BoardTool) {
+    controller!.tool = name;
+  },
+
+  /** The view now: offset in CSS pixels and zoom. */
+  view: () => controller!.view.toJson(),
 
   /** Starts watching a CSS point for a change of colour. */
   watch(x: number, y: number) {

@@ -3,6 +3,7 @@ import type { CanvasController } from './canvas_controller';
 import { paintActive, paintAhead, paintElements, paintGrid } from './canvas_layers';
 import type { Ctx2D } from './canvas_text_paint';
 import { aheadIdle } from './elements_raster';
+import { pointerDevice, type PointerSample } from './canvas_pointers';
 
 /** Milliseconds of a frame that drawing ahead of a pan may start within. */
 const aheadBudget = 2;
@@ -61,6 +62,7 @@ export class BoardCanvasView {
     this._cleanups.push(() => resize.disconnect());
     this.measure();
     this.followRatio();
+    this.listenPointers();
     const fonts = document.fonts;
     const onFonts = () => {
       controller.renderer.resetText();
@@ -120,6 +122,62 @@ export class BoardCanvasView {
     }
     this.controller.viewport.setSize(rect.width, rect.height);
     this.schedule();
+  }
+
+  /** Pointer events of the board area to the controller's routing, in local CSS pixels. */
+  private listenPointers(): void {
+    const el = this.element;
+    const pointers = this.controller.pointers;
+    const sample = (e: PointerEvent): PointerSample => {
+      const r = el.getBoundingClientRect();
+      return {
+        id: e.pointerId,
+        device: pointerDevice(e.pointerType, e.buttons),
+        buttons: e.buttons,
+        x: e.clientX - r.left,
+        y: e.clientY - r.top,
+        pressure: e.pressure,
+        tiltX: e.tiltX,
+        tiltY: e.tiltY,
+      };
+    };
+    const on = <K extends keyof HTMLElementEventMap>(
+      type: K,
+      handler: (e: HTMLElementEventMap[K]) => void,
+      options?: AddEventListenerOptions,
+    ) => {
+      el.addEventListener(type, handler, options);
+      this._cleanups.push(() => el.removeEventListener(type, handler, options));
+    };
+    on('pointerdown', (e) => {
+      // Moves keep coming when the pointer leaves the board area mid-gesture.
+      el.setPointerCapture?.(e.pointerId);
+      pointers.down(sample(e));
+    });
+    on('pointermove', (e) => pointers.move(sample(e)));
+    on('pointerup', (e) => pointers.up(sample(e)));
+    on('pointercancel', (e) => pointers.cancel(sample(e)));
+    on('pointerleave', (e) => pointers.exit(pointerDevice(e.pointerType, e.buttons)));
+    on(
+      'wheel',
+      (e) => {
+        e.preventDefault();
+        const r = el.getBoundingClientRect();
+        // Line and page steps in pixels, as a wheel notch usually scrolls.
+        const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? r.height : 1;
+        pointers.wheel({
+          x: e.clientX - r.left,
+          y: e.clientY - r.top,
+          dx: e.deltaX * unit,
+          dy: e.deltaY * unit,
+          ctrl: e.ctrlKey,
+          meta: e.metaKey,
+          shift: e.shiftKey,
+        });
+      },
+      { passive: false },
+    );
+    on('contextmenu', (e) => e.preventDefault());
   }
 
   /** Measures again whenever the device pixel ratio changes (another screen, a page zoom). */

@@ -2,12 +2,14 @@ import type { Listenable } from '../../../../base/listenable';
 import { ChangeNotifier } from '../../../../base/listenable';
 import type { BoardEl } from '../../domain/board_el';
 import { rotatedBounds } from '../../domain/board_geometry';
+import type { BoardPoint } from '../../domain/board_point';
 import type { BoardOp } from '../../domain/board_op';
 import { BoardRect } from '../../domain/board_rect';
 import type { BoardRole } from '../../domain/board_records';
 import type { BoardView } from '../../domain/board_view';
 import { MindMap } from '../../domain/mind_map';
 import { BoardColors } from './board_colors';
+import { CanvasPointers, type PointerGesture, type PointerPrefs, type PointerSample, type PressKind } from './canvas_pointers';
 import { CanvasViewport, type ViewportChannel } from './canvas_viewport';
 import type { ElementRenderer } from './element_renderer';
 import { ElementsRaster, type RasterKey } from './elements_raster';
@@ -36,6 +38,8 @@ export type BoardTool =
 /** What the canvas reads of the channel: the viewport's part and the selection message. */
 export interface CanvasChannel extends ViewportChannel {
   select(ids: readonly string[], editing: string | null): void;
+  /** Shares this user's pointer on the board; null withdraws it. */
+  cursor?(point: BoardPoint | null, options?: { zoom?: number }): void;
   readonly presence: ViewportChannel['presence'] & Listenable;
   currentView: (() => BoardRect | null) | null;
 }
@@ -63,6 +67,18 @@ export interface ContentChange {
   readonly version: number;
   readonly removed: readonly BoardEl[];
   readonly added: readonly BoardEl[];
+}
+
+function memoryPointerPrefs(): PointerPrefs {
+  const prefs = {
+    stylusSeen: false,
+    fingerDraws: null,
+    stylusDraws: true,
+    markStylusSeen: () => {
+      prefs.stylusSeen = true;
+    },
+  };
+  return prefs;
 }
 
 const paletteIndex = (p: BoardColors) => (p === BoardColors.light ? 0 : p === BoardColors.darkPalette ? 1 : 2);
@@ -127,6 +143,28 @@ export class CanvasController extends ChangeNotifier {
     const saved = prefs.viewOf(session.boardId);
     if (saved) this.viewport.restore(saved);
     this.track(() => this.raster.release());
+    this.pointers = new CanvasPointers({
+      now: () => performance.now(),
+      view: () => this.view,
+      setView: (v) => this.viewport.setView(v),
+      tool: () => this._tool,
+      readOnly: () => this.readOnly,
+      prefs: () => this.pointerPrefs,
+      cursor: (p, zoom) => this.channel?.cursor?.(p, { zoom }),
+      start: (kind, sample, point) => this.startGesture(kind, sample, point),
+      ended: () => this.overlaySignal.ping(),
+    });
+    this.track(() => this.pointers.cancelGesture());
+  }
+
+  /** The pen and finger preferences the pointer routing reads; the board screen sets its own. */
+  pointerPrefs: PointerPrefs = memoryPointerPrefs();
+  /** The raw pointer events of the board area end up here. */
+  readonly pointers: CanvasPointers;
+
+  /** The gesture a tool starts for a press; none until the tools' gestures are wired. */
+  protected startGesture(_kind: PressKind, _sample: PointerSample, _point: BoardPoint): PointerGesture | null {
+    return null;
   }
 
   override dispose(): void {

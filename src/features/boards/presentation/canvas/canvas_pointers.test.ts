@@ -56,7 +56,7 @@ function setUp({ tool = 'select' as BoardTool, readOnly = false, stylusSeen = fa
     setView: (v) => (view = v),
     tool: () => state.tool,
     readOnly: () => readOnly,
-    prefs,
+    prefs: () => prefs,
     cursor: (p) => cursors.push(p),
     start: (kind) => {
       const g = new Recorded(kind);

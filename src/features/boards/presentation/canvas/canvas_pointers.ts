@@ -1,6 +1,6 @@
 import type { BoardPoint } from '../../domain/board_point';
 import { BoardView, maxZoom, minZoom } from '../../domain/board_view';
-import type { BoardTool } from './canvas_controller';
+import type { BoardTool } from './board_tool';
 
 /** What pressed: the kinds of pointer the canvas tells apart. */
 export type PointerDevice = 'touch' | 'mouse' | 'stylus' | 'invertedStylus' | 'unknown';
@@ -64,7 +64,7 @@ export interface PointerPorts {
   setView(view: BoardView): void;
   tool(): BoardTool;
   readOnly(): boolean;
-  readonly prefs: PointerPrefs;
+  prefs(): PointerPrefs;
   /** Shares this user's pointer with the peers; null withdraws it. */
   cursor(point: BoardPoint | null, zoom: number): void;
   /** The gesture the tools start for a press past the routing's own checks, or none. */
@@ -196,13 +196,13 @@ export class CanvasPointers {
   }
 
   private fingersDraw(): boolean {
-    const { fingerDraws, stylusSeen } = this.ports.prefs;
+    const { fingerDraws, stylusSeen } = this.ports.prefs();
     return fingerDraws ?? !stylusSeen;
   }
 
   down(s: PointerSample): void {
     if (this._ignored.has(s.id)) return;
-    if (isStylus(s.device)) this.ports.prefs.markStylusSeen();
+    if (isStylus(s.device)) this.ports.prefs().markStylusSeen();
     this.noteStylus(s);
     if (s.device === 'touch' && this.stylusDown) {
       this._ignored.add(s.id);
@@ -244,7 +244,7 @@ export class CanvasPointers {
       this.begin(s.id, this.ports.start('erase', s, point));
       return;
     }
-    if (s.device === 'stylus' && tool === 'select' && this.ports.prefs.stylusDraws) {
+    if (s.device === 'stylus' && tool === 'select' && this.ports.prefs().stylusDraws) {
       const g = this.ports.start('stylusStroke', s, point);
       if (g) {
         this.begin(s.id, g);

@@ -1,0 +1,125 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { BoardControls } from '../devstack/boards/board_controls';
+import { stackOf, uniqueEmail } from './auth_steps';
+import type {} from './harness/board_canvas_harness';
+
+// A sticky at (20, 20), 150 × 150, on a board opened at zoom 1 from the origin.
+const yellow = [0xff, 0xe5, 0x8a, 255];
+
+async function openBoard(browser: Browser, baseURL: string | undefined, touch = false): Promise<Page> {
+  const stack = stackOf(baseURL);
+  const ann = await stack.createUser({ email: uniqueEmail('ann'), name: 'ann' });
+  const board = await new BoardControls(baseURL!).createBoard({
+    ownerId: ann.user.id,
+    members: {},
+    elements: [{ id: 'st', type: 'sticky', z: 'a0', x: 20, y: 20, w: 150, h: 150, color: 'yellow', text: '' }],
+  });
+  const page = await (await browser.newContext({ viewport: { width: 800, height: 600 }, deviceScaleFactor: 2, hasTouch: touch })).newPage();
+  await page.goto('/e2e/harness/board_canvas.html');
+  await page.locator('#status', { hasText: 'ready' }).waitFor();
+  await page.evaluate(([t, b]) => window.boardCanvasHarness!.open(t, b, 'light', { x: 0, y: 0, zoom: 1 }), [ann.session.access_token, board.id] as const);
+  return page;
+}
+
+const view = (page: Page) => page.evaluate(() => window.boardCanvasHarness!.view());
+const pixel = (page: Page, x: number, y: number) => page.evaluate(([px, py]) => window.boardCanvasHarness!.pixel(px, py), [x, y] as const);
+const painted = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+test.describe('board input with a mouse', () => {
+  test('a drag with the hand tool or the middle button pans; the right button starts nothing and opens no menu', async ({ browser, baseURL }) => {
+    const page = await openBoard(browser, baseURL);
+    await page.evaluate(() => window.boardCanvasHarness!.tool('hand'));
+    await page.mouse.move(400, 400);
+    await page.mouse.down();
+    await page.mouse.move(450, 420, { steps: 4 });
+    await page.mouse.move(500, 450, { steps: 4 });
+    await page.mouse.up();
+    expect(await view(page)).toEqual({ x: 100, y: 50, zoom: 1 });
+    await painted(page);
+    // The sticky's middle moved with the view.
+    expect(await pixel(page, 195, 145)).toEqual(yellow);
+
+    await page.evaluate(() => window.boardCanvasHarness!.tool('select'));
+    await page.mouse.down({ button: 'middle' });
+    await page.mouse.move(400, 400, { steps: 4 });
+    await page.mouse.up({ button: 'middle' });
+    expect(await view(page)).toEqual({ x: 0, y: 0, zoom: 1 });
+
+    await page.evaluate(() => {
+      window.addEventListener('contextmenu', (e) => ((window as unknown as { menuShown: boolean }).menuShown = !e.defaultPrevented));
+    });
+    await page.mouse.down({ button: 'right' });
+    await page.mouse.move(300, 300, { steps: 4 });
+    await page.mouse.up({ button: 'right' });
+    expect(await view(page)).toEqual({ x: 0, y: 0, zoom: 1 });
+    expect(await page.evaluate(() => (window as unknown as { menuShown?: boolean }).menuShown)).toBe(false);
+  });
+
+  test('the wheel scrolls, sideways with Shift, and zooms about the pointer with Control', async ({ browser, baseURL }) => {
+    const page = await openBoard(browser, baseURL);
+    // The deltas as the page gets them (the emulated pixel ratio scales what is sent).
+    await page.evaluate(() => {
+      const got: number[][] = [];
+      (window as unknown as { wheels: number[][] }).wheels = got;
+      window.addEventListener('wheel', (e) => got.push([e.deltaX, e.deltaY]), { capture: true });
+    });
+    const last = async () => (await page.evaluate(() => (window as unknown as { wheels: number[][] }).wheels)).at(-1)!;
+    await page.mouse.move(95, 95);
+    await page.mouse.wheel(0, 40);
+    await expect.poll(async () => (await view(page)).y).toBeLessThan(0);
+    const [, a] = await last();
+    expect(await view(page)).toEqual({ x: 0, y: -a!, zoom: 1 });
+    await page.keyboard.down('Shift');
+    await page.mouse.wheel(0, 30);
+    await page.keyboard.up('Shift');
+    await expect.poll(async () => (await view(page)).x).toBeLessThan(0);
+    const [, b] = await last();
+    expect(await view(page)).toEqual({ x: -b!, y: -a!, zoom: 1 });
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    await expect.poll(async () => (await view(page)).zoom).toBeGreaterThan(1);
+    const [, c] = await last();
+    const v = await view(page);
+    // e^(−0.01 × dy): a step of −100 gives e.
+    expect(v.zoom).toBeCloseTo(Math.exp(-0.01 * c!), 9);
+    await painted(page);
+    // The board point under the pointer stays there.
+    expect((95 - v.x) / v.zoom).toBeCloseTo(95 + b!, 6);
+    expect((95 - v.y) / v.zoom).toBeCloseTo(95 + a!, 6);
+    // The sticky's right edge, board x 170, is drawn where the view puts it.
+    const edge = v.x + 170 * v.zoom;
+    expect(await pixel(page, edge - 3, 95)).toEqual(yellow);
+    expect(await pixel(page, edge + 3, 95)).not.toEqual(yellow);
+  });
+});
+
+test('two fingers zoom about their middle and pan; lifting one ends it', async ({ browser, baseURL }) => {
+  const page = await openBoard(browser, baseURL, true);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
+  await touch('touchStart', [[300, 300]]);
+  await touch('touchStart', [
+    [300, 300],
+    [400, 300],
+  ]);
+  for (let i = 1; i <= 5; i++) {
+    await touch('touchMove', [
+      [300 - 10 * i, 300],
+      [400 + 10 * i, 300],
+    ]);
+  }
+  // 100 px apart, then 200: twice the zoom about the unmoved middle (350, 300).
+  await expect.poll(() => view(page)).toEqual({ x: -350, y: -300, zoom: 2 });
+  // Both 20 px down: the board point of the first middle follows the fingers.
+  await touch('touchMove', [
+    [250, 320],
+    [450, 320],
+  ]);
+  await expect.poll(() => view(page)).toEqual({ x: -350, y: -280, zoom: 2 });
+  await touch('touchEnd', [[250, 320]]);
+  await touch('touchMove', [[200, 370]]);
+  await touch('touchEnd', []);
+  expect(await view(page)).toEqual({ x: -350, y: -280, zoom: 2 });
+});
