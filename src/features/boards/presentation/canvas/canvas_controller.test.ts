@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ChangeNotifier, ValueNotifier } from '../../../../base/listenable';
 import { BoardEl } from '../../domain/board_el';
 import type { BoardOp } from '../../domain/board_op';
+import { BoardPoint } from '../../domain/board_point';
 import { BoardPresence } from '../../domain/board_presence';
 import type { BoardRect } from '../../domain/board_rect';
 import { BoardView } from '../../domain/board_view';
@@ -141,5 +142,15 @@ describe('CanvasController', () => {
     expect(controller.mind).toBe(mind);
     session.setElements(list.map((e) => (e.id === 'b' ? node('b', 'r') : e)));
     expect(controller.rendered.map((e) => e.id)).toEqual(['r', 'b', 'c', 'd', 'l', 's']);
+  });
+
+  it('hit-tests what it draws: a node hidden by a collapsed one is not hit, the one under it is', () => {
+    const { session, controller } = setup();
+    const node = (id: string, parent: string | null, collapsed = false) =>
+      new BoardEl({ id, type: 'shape', x: 0, y: 0, w: 10, h: 10, mind: { root: 'r', parent, collapsed } });
+    session.setElements([sticky('s'), node('r', null, true), node('c', 'r')]);
+    expect(controller.hitTest(new BoardPoint(5, 5))?.id).toBe('r');
+    controller.erasingIds = new Set(['r']);
+    expect(controller.hitTest(new BoardPoint(5, 5))?.id).toBe('s');
   });
 });

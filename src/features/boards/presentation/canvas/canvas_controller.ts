@@ -9,6 +9,7 @@ import type { BoardRole } from '../../domain/board_records';
 import type { BoardView } from '../../domain/board_view';
 import { MindMap } from '../../domain/mind_map';
 import { BoardColors } from './board_colors';
+import * as hitQueries from './canvas_hits';
 import { CanvasPointers, type PointerGesture, type PointerPrefs, type PointerSample, type PressKind } from './canvas_pointers';
 import { CanvasViewport, type ViewportChannel } from './canvas_viewport';
 import type { ElementRenderer } from './element_renderer';
@@ -161,6 +162,36 @@ export class CanvasController extends ChangeNotifier {
   pointerPrefs: PointerPrefs = memoryPointerPrefs();
   /** The raw pointer events of the board area end up here. */
   readonly pointers: CanvasPointers;
+
+  /** Elements the eraser in progress has crossed: not drawn, never hit. */
+  erasingIds: ReadonlySet<string> = new Set();
+
+  /** The height an element really covers on this canvas (laid-out text). */
+  drawnHeight(el: BoardEl): number {
+    return this.renderer.drawnHeight(el, this.colors);
+  }
+
+  /** The topmost element at the board point, or null. */
+  hitTest(point: BoardPoint, options?: hitQueries.HitOptions): BoardEl | null {
+    return hitQueries.hitTest(this, point, options);
+  }
+
+  hits(el: BoardEl, point: BoardPoint, tolerance: number): boolean {
+    return hitQueries.hits(this, el, point, tolerance);
+  }
+
+  /** The selection's grab spots on screen. */
+  get handles(): hitQueries.HandleSpot[] {
+    return hitQueries.handles(this);
+  }
+
+  get single(): BoardEl | null {
+    return hitQueries.single(this);
+  }
+
+  get scaleBox(): BoardRect | null {
+    return hitQueries.scaleBox(this);
+  }
 
   /** The gesture a tool starts for a press; none until the tools' gestures are wired. */
   protected startGesture(_kind: PressKind, _sample: PointerSample, _point: BoardPoint): PointerGesture | null {
