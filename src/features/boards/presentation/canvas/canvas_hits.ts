@@ -3,10 +3,11 @@ import type { Handle } from '../../domain/board_enums';
 import { polylineDistance, rotatedBounds, rotateVec } from '../../domain/board_geometry';
 import { isFrameBg } from '../../domain/board_pdf';
 import { BoardPoint } from '../../domain/board_point';
-import { unionRect, type BoardRect } from '../../domain/board_rect';
+import { BoardRect, unionRect } from '../../domain/board_rect';
 import type { BoardView } from '../../domain/board_view';
 import { connectorLayout, type ElementLookup } from '../../domain/connector_layout';
 import { pathDrawWidth } from '../../domain/freehand_path';
+import { ElementIndex } from './element_index';
 
 /** What the hit queries read of the canvas. */
 export interface HitScene {
@@ -67,12 +68,9 @@ export function hits(scene: HitScene, el: BoardEl, p: BoardPoint, tolerance: num
   return q.x >= -tolerance && q.x <= el.w + tolerance && q.y >= -tolerance && q.y <= h + tolerance;
 }
 
-/**
- * A box the element cannot be hit outside of, for skipping most elements cheaply; null where
- * only the exact test knows (connectors, whose line depends on other elements).
- */
-function roughBounds(scene: HitScene, el: BoardEl): BoardRect | null {
-  if (el.type === 'connector') return null;
+/** A box the element cannot be hit outside of (before the tolerance). */
+function roughBounds(scene: HitScene, el: BoardEl): BoardRect {
+  if (el.type === 'connector') return connectorLayout(el, scene.renderedById).rect.inflate(connectorReach(el));
   const r = rotatedBounds(el);
   // Text and tables may reach below their box; a path's stroke beyond its points.
   const below = Math.max(0, scene.drawnHeight(el) - el.h);
@@ -88,19 +86,25 @@ export interface HitOptions {
 }
 
 /** The topmost element hit at the board point, or null; a frame's background stands for its frame. */
+/** Boxes of the rendered list in a spatial index, built once per list. */
+const indexes = new WeakMap<readonly BoardEl[], ElementIndex>();
+
+function hitIndex(scene: HitScene): ElementIndex {
+  let index = indexes.get(scene.rendered);
+  if (!index) {
+    index = new ElementIndex(scene.rendered, (el) => roughBounds(scene, el));
+    indexes.set(scene.rendered, index);
+  }
+  return index;
+}
+
 export function hitTest(scene: HitScene, p: BoardPoint, { frameBg = true, tolerance = 0, where }: HitOptions = {}): BoardEl | null {
-  const list = scene.rendered;
+  // The elements whose boxes meet the point's reach, in z order; topmost first below.
+  const list = hitIndex(scene).search(new BoardRect(p.x - tolerance, p.y - tolerance, 2 * tolerance, 2 * tolerance));
   for (let i = list.length - 1; i >= 0; i--) {
     const el = list[i]!;
     if (scene.erasingIds.has(el.id)) continue;
     if (where && !where(el)) continue;
-    const rough = roughBounds(scene, el);
-    if (
-      rough &&
-      (p.x < rough.x - tolerance || p.x > rough.x + rough.w + tolerance || p.y < rough.y - tolerance || p.y > rough.y + rough.h + tolerance)
-    ) {
-      continue;
-    }
     if (!hits(scene, el, p, tolerance)) continue;
     if (!frameBg || !isFrameBg(el) || scene.selectedIds.has(el.id)) return el;
     const parent = el.parentId !== null ? scene.renderedById.get(el.parentId) : undefined;
