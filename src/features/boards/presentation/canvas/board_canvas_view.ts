@@ -139,6 +139,8 @@ export class BoardCanvasView {
         pressure: e.pressure,
         tiltX: e.tiltX,
         tiltY: e.tiltY,
+        shift: e.shiftKey,
+        alt: e.altKey,
       };
     };
     const on = <K extends keyof HTMLElementEventMap>(

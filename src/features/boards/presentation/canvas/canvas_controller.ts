@@ -10,6 +10,8 @@ import type { BoardView } from '../../domain/board_view';
 import { MindMap } from '../../domain/mind_map';
 import { BoardColors } from './board_colors';
 import * as hitQueries from './canvas_hits';
+import { downSelect } from './select_gestures';
+import type { SnapGuide } from '../../domain/board_snap';
 import { CanvasPointers, type PointerGesture, type PointerPrefs, type PointerSample, type PressKind } from './canvas_pointers';
 import { CanvasViewport, type ViewportChannel } from './canvas_viewport';
 import type { ElementRenderer } from './element_renderer';
@@ -41,6 +43,11 @@ export interface CanvasChannel extends ViewportChannel {
   select(ids: readonly string[], editing: string | null): void;
   /** Shares this user's pointer on the board; null withdraws it. */
   cursor?(point: BoardPoint | null, options?: { zoom?: number }): void;
+  /** Shares a gesture's live preview with the peers; null ends it. */
+  drag?(
+    preview: Readonly<Record<string, Readonly<Record<string, unknown>>>> | null,
+    options?: { move?: { dx: number; dy: number; ids: readonly string[] } | null },
+  ): void;
   readonly presence: ViewportChannel['presence'] & Listenable;
   currentView: (() => BoardRect | null) | null;
 }
@@ -75,6 +82,7 @@ function memoryPointerPrefs(): PointerPrefs {
     stylusSeen: false,
     fingerDraws: null,
     stylusDraws: true,
+    snap: true,
     markStylusSeen: () => {
       prefs.stylusSeen = true;
     },
@@ -193,8 +201,44 @@ export class CanvasController extends ChangeNotifier {
     return hitQueries.scaleBox(this);
   }
 
-  /** The gesture a tool starts for a press; none until the tools' gestures are wired. */
-  protected startGesture(_kind: PressKind, _sample: PointerSample, _point: BoardPoint): PointerGesture | null {
+  /** Snap guides of the move in progress, and the rubber band, for the overlay. */
+  snapGuides: readonly SnapGuide[] = [];
+  marquee: BoardRect | null = null;
+
+  get visibleRect(): BoardRect {
+    return this.viewport.visibleRect;
+  }
+  /** The document's elements, without previews. */
+  get elements(): readonly BoardEl[] {
+    return this.session.state.elements;
+  }
+  get byId(): ReadonlyMap<string, BoardEl> {
+    return this.session.state.byId;
+  }
+  get snapOn(): boolean {
+    return this.pointerPrefs.snap;
+  }
+  setView(view: BoardView): void {
+    this.viewport.setView(view);
+  }
+  setGuides(guides: readonly SnapGuide[]): void {
+    this.snapGuides = guides;
+    this.overlaySignal.ping();
+  }
+  setMarquee(rect: BoardRect | null): void {
+    this.marquee = rect;
+    this.overlaySignal.ping();
+  }
+
+  /** A gesture's live patches, drawn here and sent to the peers; null ends them. */
+  setPreview(patches: ReadonlyMap<string, Record<string, unknown>> | null, move: { dx: number; dy: number; ids: string[] } | null): void {
+    this.setLivePatches(patches);
+    this.channel?.drag?.(patches ? Object.fromEntries(patches) : null, { move });
+  }
+
+  /** The gesture a tool starts for a press. */
+  protected startGesture(kind: PressKind, sample: PointerSample, point: BoardPoint): PointerGesture | null {
+    if (kind === 'tool' && this._tool === 'select') return downSelect(this, sample, point);
     return null;
   }
 

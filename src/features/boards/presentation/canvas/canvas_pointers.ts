@@ -36,6 +36,8 @@ export interface PointerSample {
   readonly pressure: number;
   readonly tiltX: number;
   readonly tiltY: number;
+  readonly shift?: boolean;
+  readonly alt?: boolean;
 }
 
 /** A running gesture, fed the moves of the pointer that started it. */
@@ -54,6 +56,8 @@ export interface PointerPrefs {
   readonly stylusSeen: boolean;
   readonly fingerDraws: boolean | null;
   readonly stylusDraws: boolean;
+  /** Moves snap to other elements. */
+  readonly snap: boolean;
   markStylusSeen(): void;
 }
 
