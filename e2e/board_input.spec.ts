@@ -123,3 +123,36 @@ test('two fingers zoom about their middle and pan; lifting one ends it', async (
   await touch('touchEnd', []);
   expect(await view(page)).toEqual({ x: -350, y: -280, zoom: 2 });
 });
+
+test('a sticky dragged by one user lands where it was dropped for another, who is sent the drag while it runs', async ({ browser, baseURL }) => {
+  const stack = stackOf(baseURL);
+  const [ann, bob] = await Promise.all(['ann', 'bob'].map((tag) => stack.createUser({ email: uniqueEmail(tag), name: tag })));
+  const board = await new BoardControls(baseURL!).createBoard({
+    ownerId: ann!.user.id,
+    members: { [bob!.user.id]: 'edit' },
+    elements: [{ id: 'st', type: 'sticky', z: 'a0', x: 20, y: 20, w: 150, h: 150, color: 'yellow', text: '' }],
+  });
+  const pages: Page[] = [];
+  for (const [user, size] of [
+    [ann!, { width: 1280, height: 800 }],
+    [bob!, { width: 390, height: 844 }],
+  ] as const) {
+    const page = await (await browser.newContext({ viewport: size, deviceScaleFactor: 2 })).newPage();
+    await page.goto('/e2e/harness/board_canvas.html');
+    await page.locator('#status', { hasText: 'ready' }).waitFor();
+    await page.evaluate(([t, b]) => window.boardCanvasHarness!.open(t, b, 'light', { x: 0, y: 0, zoom: 1 }), [user.session.access_token, board.id] as const);
+    pages.push(page);
+  }
+  const [a, b] = pages as [Page, Page];
+  expect(await pixel(b, 95, 95)).toEqual(yellow);
+  await a.mouse.move(95, 95);
+  await a.mouse.down();
+  for (let i = 1; i <= 10; i++) await a.mouse.move(95 + 15 * i, 95 + 30 * i);
+  // The drag goes to the peers while it runs.
+  await expect.poll(() => b.evaluate(() => window.boardCanvasHarness!.eventFrames('client-drag').length)).toBeGreaterThan(0);
+  await a.mouse.up();
+  // Moved by (150, 300): the sticky's middle is now at (245, 395) for both.
+  await expect.poll(() => pixel(b, 245, 395)).toEqual(yellow);
+  expect(await pixel(b, 60, 60)).not.toEqual(yellow);
+  expect(await pixel(a, 245, 395)).toEqual(yellow);
+});
