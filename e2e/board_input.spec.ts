@@ -156,3 +156,18 @@ test('a sticky dragged by one user lands where it was dropped for another, who i
   expect(await pixel(b, 60, 60)).not.toEqual(yellow);
   expect(await pixel(a, 245, 395)).toEqual(yellow);
 });
+
+test('a clicked sticky is resized by dragging its corner handle', async ({ browser, baseURL }) => {
+  const page = await openBoard(browser, baseURL);
+  await page.mouse.click(95, 95);
+  // The se corner of the sticky (170, 170), dragged to (320, 320): 300 units a side.
+  await page.mouse.move(170, 170);
+  await page.mouse.down();
+  await page.mouse.move(250, 250, { steps: 4 });
+  await page.mouse.move(320, 320, { steps: 4 });
+  await page.mouse.up();
+  await expect.poll(() => pixel(page, 310, 310)).toEqual(yellow);
+  expect(await pixel(page, 330, 200)).not.toEqual(yellow);
+  // Resized, not moved: its top-left corner stays.
+  expect(await pixel(page, 25, 25)).toEqual(yellow);
+});

@@ -11,6 +11,7 @@ import { MindMap } from '../../domain/mind_map';
 import { BoardColors } from './board_colors';
 import * as hitQueries from './canvas_hits';
 import { downSelect } from './select_gestures';
+import { beginHandle, handleAt } from './handle_gestures';
 import type { SnapGuide } from '../../domain/board_snap';
 import { CanvasPointers, type PointerGesture, type PointerPrefs, type PointerSample, type PressKind } from './canvas_pointers';
 import { CanvasViewport, type ViewportChannel } from './canvas_viewport';
@@ -238,7 +239,11 @@ export class CanvasController extends ChangeNotifier {
 
   /** The gesture a tool starts for a press. */
   protected startGesture(kind: PressKind, sample: PointerSample, point: BoardPoint): PointerGesture | null {
-    if (kind === 'tool' && this._tool === 'select') return downSelect(this, sample, point);
+    if (kind === 'tool' && this._tool === 'select') {
+      const spot = handleAt(this.handles, sample.x, sample.y, sample.device === 'touch' ? 22 : 12);
+      const grabbed = spot ? beginHandle(this, spot, point) : null;
+      return grabbed ?? downSelect(this, sample, point);
+    }
     return null;
   }
 
