@@ -3,6 +3,9 @@ import type { CanvasController } from './canvas_controller';
 import { paintActive, paintAhead, paintElements, paintGrid } from './canvas_layers';
 import type { Ctx2D } from './canvas_text_paint';
 import { aheadIdle } from './elements_raster';
+import { scaleOpacity } from '../../../../ui_base/theme/color';
+import { pressureFactors } from '../../domain/freehand_path';
+import { paintStroke } from './stroke_mesh';
 import { pointerDevice, type PointerSample } from './canvas_pointers';
 
 /** Milliseconds of a frame that drawing ahead of a pan may start within. */
@@ -54,7 +57,18 @@ export class BoardCanvasView {
       ctx.transform(v.zoom, 0, 0, v.zoom, v.x, v.y);
       paintActive(ctx, controller, this._palette, this._ratio);
     });
-    this.listen(controller.viewNotifier, grid, elements, active);
+    const stroke = this.layer('stroke', (ctx) => {
+      const live = controller.liveStroke;
+      if (!live.active || live.points.length < 2) return;
+      const v = controller.view;
+      ctx.transform(v.zoom, 0, 0, v.zoom, v.x, v.y);
+      let color = this._palette.pen(live.color);
+      if (live.tool === 'marker') color = scaleOpacity(color, 0.4);
+      const factors = live.pressures ? pressureFactors(live.pressures) : null;
+      paintStroke(ctx, live.points, color, factors, live.width * 0.5, { widthScale: live.widthFactor });
+    });
+    this.listen(controller.liveStroke, stroke);
+    this.listen(controller.viewNotifier, grid, elements, active, stroke);
     this.listen(controller.contentSignal, elements);
     this.listen(controller.activeSignal, active);
     const resize = new ResizeObserver(() => this.measure());

@@ -12,6 +12,7 @@ import { BoardColors } from './board_colors';
 import * as hitQueries from './canvas_hits';
 import { downSelect } from './select_gestures';
 import { beginHandle, handleAt } from './handle_gestures';
+import { EraseGesture, LiveStroke, StrokeGesture } from './stroke_gestures';
 import type { SnapGuide } from '../../domain/board_snap';
 import { CanvasPointers, type PointerGesture, type PointerPrefs, type PointerSample, type PressKind } from './canvas_pointers';
 import { CanvasViewport, type ViewportChannel } from './canvas_viewport';
@@ -84,6 +85,10 @@ function memoryPointerPrefs(): PointerPrefs {
     fingerDraws: null,
     stylusDraws: true,
     snap: true,
+    penColor: 'ink',
+    penWidth: 6,
+    markerWidth: 28,
+    eraseAll: false,
     markStylusSeen: () => {
       prefs.stylusSeen = true;
     },
@@ -175,6 +180,29 @@ export class CanvasController extends ChangeNotifier {
   /** Elements the eraser in progress has crossed: not drawn, never hit. */
   erasingIds: ReadonlySet<string> = new Set();
 
+  setErasing(ids: ReadonlySet<string>): void {
+    if (ids.size === 0 && this.erasingIds.size === 0) return;
+    this.erasingIds = ids;
+    this.invalidate();
+  }
+
+  /** The stroke being drawn. */
+  readonly liveStroke = this.track(new LiveStroke());
+
+  get pen() {
+    const p = this.pointerPrefs;
+    return { color: p.penColor, penWidth: p.penWidth, markerWidth: p.markerWidth, eraseAll: p.eraseAll };
+  }
+
+  timer(ms: number, run: () => void): () => void {
+    const id = setTimeout(run, ms);
+    return () => clearTimeout(id);
+  }
+
+  isCurrent(g: PointerGesture): boolean {
+    return this.pointers.gesture === g;
+  }
+
   /** The height an element really covers on this canvas (laid-out text). */
   drawnHeight(el: BoardEl): number {
     return this.renderer.drawnHeight(el, this.colors);
@@ -239,6 +267,12 @@ export class CanvasController extends ChangeNotifier {
 
   /** The gesture a tool starts for a press. */
   protected startGesture(kind: PressKind, sample: PointerSample, point: BoardPoint): PointerGesture | null {
+    if (kind === 'erase') return new EraseGesture(this, point);
+    if (kind === 'stylusStroke') {
+      // A pen near a handle grabs it instead of drawing.
+      return handleAt(this.handles, sample.x, sample.y, 12) ? null : new StrokeGesture(this, sample, point, this._penTool);
+    }
+    if (this._tool === 'pen' || this._tool === 'marker') return new StrokeGesture(this, sample, point, this._tool);
     if (kind === 'tool' && this._tool === 'select') {
       const spot = handleAt(this.handles, sample.x, sample.y, sample.device === 'touch' ? 22 : 12);
       const grabbed = spot ? beginHandle(this, spot, point) : null;
@@ -280,8 +314,9 @@ export class CanvasController extends ChangeNotifier {
     if (this._rendered) return this._rendered;
     const patches = this._livePatches;
     const hidden = this.mind.hidden;
+    const erasing = this.erasingIds;
     let elements = this.session.state.elements;
-    if (hidden.size > 0) elements = elements.filter((e) => !hidden.has(e.id));
+    if (hidden.size > 0 || erasing.size > 0) elements = elements.filter((e) => !hidden.has(e.id) && !erasing.has(e.id));
     this._rendered = patches ? elements.map((e) => (patches.has(e.id) ? e.overlay(patches.get(e.id)!) : e)) : elements;
     return this._rendered;
   }
@@ -289,7 +324,7 @@ export class CanvasController extends ChangeNotifier {
   get renderedById(): ReadonlyMap<string, BoardEl> {
     // Without previews or hidden nodes the drawn elements are the document's own.
     this._renderedById ??=
-      this._livePatches || this.mind.hidden.size > 0 ? new Map(this.rendered.map((e) => [e.id, e])) : this.session.state.byId;
+      this._livePatches || this.mind.hidden.size > 0 || this.erasingIds.size > 0 ? new Map(this.rendered.map((e) => [e.id, e])) : this.session.state.byId;
     return this._renderedById;
   }
 

@@ -48,7 +48,7 @@ function setUp({ tool = 'select' as BoardTool, readOnly = false, stylusSeen = fa
   let view = new BoardView(0, 0, 1);
   const started: Recorded[] = [];
   const cursors: (BoardPoint | null)[] = [];
-  const prefs = { stylusSeen, fingerDraws, stylusDraws: true, snap: true, markStylusSeen: () => (prefs.stylusSeen = true) };
+  const prefs = { stylusSeen, fingerDraws, stylusDraws: true, snap: true, penColor: 'ink', penWidth: 6, markerWidth: 28, eraseAll: false, markStylusSeen: () => (prefs.stylusSeen = true) };
   const state = { tool };
   const pointers = new CanvasPointers({
     now: () => now,

@@ -58,6 +58,11 @@ export interface PointerPrefs {
   readonly stylusDraws: boolean;
   /** Moves snap to other elements. */
   readonly snap: boolean;
+  readonly penColor: string;
+  readonly penWidth: number;
+  readonly markerWidth: number;
+  /** The eraser takes any element, not only strokes. */
+  readonly eraseAll: boolean;
   markStylusSeen(): void;
 }
 
