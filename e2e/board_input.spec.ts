@@ -171,3 +171,43 @@ test('a clicked sticky is resized by dragging its corner handle', async ({ brows
   // Resized, not moved: its top-left corner stays.
   expect(await pixel(page, 25, 25)).toEqual(yellow);
 });
+
+test('a pen stroke drawn by one user, with pressure and tilt, appears for another; a finger during the pen is ignored', async ({ browser, baseURL }) => {
+  const stack = stackOf(baseURL);
+  const [ann, bob] = await Promise.all(['ann', 'bob'].map((tag) => stack.createUser({ email: uniqueEmail(tag), name: tag })));
+  const board = await new BoardControls(baseURL!).createBoard({ ownerId: ann!.user.id, members: { [bob!.user.id]: 'edit' }, elements: [] });
+  const pages: Page[] = [];
+  for (const user of [ann!, bob!]) {
+    const page = await (await browser.newContext({ viewport: { width: 800, height: 600 }, deviceScaleFactor: 2, hasTouch: true })).newPage();
+    await page.goto('/e2e/harness/board_canvas.html');
+    await page.locator('#status', { hasText: 'ready' }).waitFor();
+    await page.evaluate(([t, b]) => window.boardCanvasHarness!.open(t, b, 'light', { x: 0, y: 0, zoom: 1 }), [user.session.access_token, board.id] as const);
+    pages.push(page);
+  }
+  const [a, b] = pages as [Page, Page];
+  await a.evaluate(() => window.boardCanvasHarness!.tool('pen'));
+  const cdp = await a.context().newCDPSession(a);
+  const pen = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, y: number, force: number) =>
+    cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1, pointerType: 'pen', force, tiltX: 20, tiltY: 10 });
+  await pen('mousePressed', 100, 300, 0.2);
+  // A palm touching down while the pen writes.
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 600, y: 500, id: 7 }] });
+  for (let i = 1; i <= 20; i++) await pen('mouseMoved', 100 + 20 * i, 300, 0.2 + 0.035 * i);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 500, y: 400, id: 7 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await pen('mouseReleased', 500, 300, 0);
+  await expect.poll(() => b.evaluate(() => window.boardCanvasHarness!.elementCount())).toBe(1);
+  // The palm neither panned nor drew.
+  expect(await view(a)).toEqual({ x: 0, y: 0, zoom: 1 });
+  const ink = async (page: Page) => (await pixel(page, 300, 300))[0]! < 200;
+  await expect.poll(() => ink(b)).toBe(true);
+  expect(await ink(a)).toBe(true);
+  // Away from the stroke and from the grid lines every 22 units, the bare canvas.
+  expect(await pixel(b, 301, 340)).toEqual([0xfa, 0xf8, 0xf3, 255]);
+  const stored = await b.evaluate(() => window.boardCanvasHarness!.elements());
+  expect(stored).toHaveLength(1);
+  expect(stored[0]).toMatchObject({ type: 'path', tool: 'pen' });
+  // Pressure from the pen rose along the stroke.
+  const pressure = stored[0]!['pressure'] as number[];
+  expect(pressure.at(-1)!).toBeGreaterThan(pressure[0]!);
+});

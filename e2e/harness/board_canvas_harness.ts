@@ -159,6 +159,9 @@ const harness = {
 
   elementCount: () => session?.state.elements.length ?? 0,
 
+  /** The board's elements as stored. */
+  elements: () => (session?.state.elements ?? []).map((e) => ({ ...e.el }) as Record<string, unknown>),
+
   /** Milliseconds from building the canvas over a ready board to its first paint. */
   firstPaintMs: () => firstPaintMs,
 
