@@ -170,7 +170,12 @@ export class BoardCanvasView {
       el.setPointerCapture?.(e.pointerId);
       pointers.down(sample(e));
     });
-    on('pointermove', (e) => pointers.move(sample(e)));
+    on('pointermove', (e) => {
+      // Every sample the browser merged into this event, so strokes keep their detail.
+      const merged = e.getCoalescedEvents?.() ?? [];
+      if (merged.length > 1) for (const m of merged) pointers.move(sample(m));
+      else pointers.move(sample(e));
+    });
     on('pointerup', (e) => pointers.up(sample(e)));
     on('pointercancel', (e) => pointers.cancel(sample(e)));
     on('pointerleave', (e) => pointers.exit(pointerDevice(e.pointerType, e.buttons)));

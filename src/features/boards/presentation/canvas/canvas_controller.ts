@@ -13,6 +13,7 @@ import * as hitQueries from './canvas_hits';
 import { downSelect } from './select_gestures';
 import { beginHandle, handleAt } from './handle_gestures';
 import { EraseGesture, LiveStroke, StrokeGesture } from './stroke_gestures';
+import { CreateGesture, type CreateStyle } from './create_gestures';
 import type { SnapGuide } from '../../domain/board_snap';
 import { CanvasPointers, type PointerGesture, type PointerPrefs, type PointerSample, type PressKind } from './canvas_pointers';
 import { CanvasViewport, type ViewportChannel } from './canvas_viewport';
@@ -78,6 +79,8 @@ export interface ContentChange {
   readonly removed: readonly BoardEl[];
   readonly added: readonly BoardEl[];
 }
+
+const creating: ReadonlySet<BoardTool> = new Set(['sticky', 'rect', 'ellipse', 'text', 'frame']);
 
 function memoryPointerPrefs(): PointerPrefs {
   const prefs = {
@@ -186,6 +189,17 @@ export class CanvasController extends ChangeNotifier {
     this.invalidate();
   }
 
+  /** The element a creation drag shows, not in the document. */
+  draft: BoardEl | null = null;
+  /** The style of new elements. */
+  createStyle: CreateStyle = { fill: 'blue', lineColor: 'ink', stickyColor: 'yellow' };
+
+  setDraft(el: BoardEl | null): void {
+    if (el === null && this.draft === null) return;
+    this.draft = el;
+    this.activeSignal.ping();
+  }
+
   /** The stroke being drawn. */
   readonly liveStroke = this.track(new LiveStroke());
 
@@ -273,6 +287,7 @@ export class CanvasController extends ChangeNotifier {
       return handleAt(this.handles, sample.x, sample.y, 12) ? null : new StrokeGesture(this, sample, point, this._penTool);
     }
     if (this._tool === 'pen' || this._tool === 'marker') return new StrokeGesture(this, sample, point, this._tool);
+    if (creating.has(this._tool)) return new CreateGesture(this, this._tool, point, { x: sample.x, y: sample.y });
     if (kind === 'tool' && this._tool === 'select') {
       const spot = handleAt(this.handles, sample.x, sample.y, sample.device === 'touch' ? 22 : 12);
       const grabbed = spot ? beginHandle(this, spot, point) : null;

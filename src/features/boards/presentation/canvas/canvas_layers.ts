@@ -211,10 +211,13 @@ export function paintAhead(controller: CanvasController, palette: BoardColors, p
 /** The active layer, in board coordinates: elements under change drawn live. */
 export function paintActive(ctx: Ctx2D, controller: CanvasController, palette: BoardColors, pixelRatio: number): void {
   const active = controller.activeIds;
-  if (active.size === 0) return;
+  const draft = controller.draft;
+  if (active.size === 0 && !draft) return;
   const rc = renderContext(controller, palette, pixelRatio);
   for (const el of controller.rendered) {
     if (!active.has(el.id)) continue;
     controller.renderer.paint(ctx, el, rc, { hideText: el.id === controller.editingId });
   }
+  // The element a creation drag shows, on top.
+  if (draft) controller.renderer.paint(ctx, draft, rc);
 }
