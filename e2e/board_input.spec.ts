@@ -211,3 +211,24 @@ test('a pen stroke drawn by one user, with pressure and tilt, appears for anothe
   const pressure = stored[0]!['pressure'] as number[];
   expect(pressure.at(-1)!).toBeGreaterThan(pressure[0]!);
 });
+
+test('the rectangle tool shows a draft while dragging, then stores the shape and gives the select tool back', async ({ browser, baseURL }) => {
+  const page = await openBoard(browser, baseURL);
+  await page.evaluate(() => window.boardCanvasHarness!.tool('rect'));
+  await page.mouse.move(300, 200);
+  await page.mouse.down();
+  await page.mouse.move(400, 260, { steps: 3 });
+  await page.mouse.move(500, 320, { steps: 3 });
+  await painted(page);
+  const blue = [0xbf, 0xd5, 0xfa, 255];
+  // The draft, before anything is stored.
+  expect(await pixel(page, 401, 261)).toEqual(blue);
+  expect(await page.evaluate(() => window.boardCanvasHarness!.elementCount())).toBe(1);
+  await page.mouse.up();
+  await expect.poll(() => page.evaluate(() => window.boardCanvasHarness!.elementCount())).toBe(2);
+  const made = (await page.evaluate(() => window.boardCanvasHarness!.elements())).find((e) => e['type'] === 'shape')!;
+  expect(made).toMatchObject({ shape: 'rect', x: 300, y: 200, w: 200, h: 120 });
+  await painted(page);
+  expect(await pixel(page, 401, 261)).toEqual(blue);
+  expect(await page.evaluate(() => window.boardCanvasHarness!.toolNow())).toBe('select');
+});

@@ -143,6 +143,8 @@ const harness = {
     controller!.tool = name;
   },
 
+  toolNow: () => controller!.tool,
+
   /** The view now: offset in CSS pixels and zoom. */
   view: () => controller!.view.toJson(),
 
