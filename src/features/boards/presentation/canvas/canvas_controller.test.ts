@@ -17,11 +17,22 @@ class FakeChannel implements CanvasChannel {
   watched = false;
   currentView: (() => BoardRect | null) | null = null;
   selects: [string[], string | null][] = [];
+  /** What the peers were told, in order. */
+  log: string[] = [];
   select(ids: readonly string[], editing: string | null) {
     this.selects.push([[...ids], editing]);
+    this.log.push(`select ${ids.join()} ${editing}`);
+  }
+  cursor(p: unknown) {
+    this.log.push(`cursor ${p === null ? 'none' : 'at'}`);
+  }
+  drag(p: unknown) {
+    this.log.push(`drag ${p === null ? 'none' : 'on'}`);
   }
   follow() {}
-  present() {}
+  present(on: boolean) {
+    this.log.push(`present ${on}`);
+  }
   view() {}
 }
 
@@ -152,5 +163,17 @@ describe('CanvasController', () => {
     expect(controller.hitTest(new BoardPoint(5, 5))?.id).toBe('r');
     controller.erasingIds = new Set(['r']);
     expect(controller.hitTest(new BoardPoint(5, 5))?.id).toBe('s');
+  });
+
+  it('disposal leaves the peers no trace: presenting off, cursor, drag and selection withdrawn, in that order', () => {
+    const { session, controller, channel, views } = setup();
+    session.setElements([sticky('a')]);
+    controller.viewport.setSize(800, 600);
+    controller.select(['a']);
+    channel.presenting = true;
+    channel.log = [];
+    controller.dispose();
+    expect(channel.log).toEqual(['present false', 'cursor none', 'drag none', 'select  null']);
+    expect(views.length).toBeGreaterThan(0);
   });
 });

@@ -298,7 +298,17 @@ export class CanvasController extends ChangeNotifier {
 
   override dispose(): void {
     if (this.disposed) return;
+    this.raster.release();
     this.viewport.flushSave();
+    this.pointers.cancelGesture();
+    // The peers keep no trace of this user's live state.
+    const channel = this.channel;
+    if (channel) {
+      if (this.viewport.presenting) channel.present(false);
+      channel.cursor?.(null);
+      channel.drag?.(null);
+      channel.select([], null);
+    }
     super.dispose();
   }
 
