@@ -8,7 +8,8 @@ import type {} from '../e2e/harness/board_canvas_harness';
 import { generateBoard, snapshotText } from './boards_fixture';
 
 // The board canvas in Chromium over the local stack, at 1280 × 800 and pixel ratio 2: frame
-// times of panning and pinching over 10,000 elements against 1,000, the first paint of a
+// times of panning and pinching over 10,000 elements against 1,000 (and the time between pan
+// frames, which idle-time drawing must not stretch), the first paint of a
 // 10,000-element board against parsing its snapshot text, and one remote SetOp from its
 // broadcast to the raster drawn.
 
@@ -54,9 +55,11 @@ async function frames(n: number, tag: string) {
   const { page } = await opened(n, tag, { x: -2000, y: -2000, zoom: 0.3 });
   await page.evaluate(() => window.boardCanvasHarness!.move(20, -8));
   const pan = await page.evaluate(() => window.boardCanvasHarness!.move(240, -8));
+  const panGaps = await page.evaluate(() => window.boardCanvasHarness!.moveGaps());
+  const cells = await page.evaluate(() => window.boardCanvasHarness!.rasterCells());
   const pinch = await page.evaluate(() => window.boardCanvasHarness!.move(30, 0, Math.pow(1.6, 1 / 30)));
   await page.context().close();
-  return { pan, pinch };
+  return { pan, pinch, panGaps, cells };
 }
 
 async function run(): Promise<void> {
@@ -67,9 +70,12 @@ async function run(): Promise<void> {
     const line = (name: string, a: number[], b: number[]) =>
       report(
         `${name}: 10,000 elements p50 ${f(quantile(b, 0.5))} ms, p95 ${f(quantile(b, 0.95))} ms` +
-          ` (${quantile(b, 0.95) <= 16 ? 'within' : 'over'} 16 ms); 1,000 elements p50 ${f(quantile(a, 0.5))} ms, p95 ${f(quantile(a, 0.95))} ms`,
+          ` (${quantile(b, 0.95) <= 16 ? 'within' : 'over'} 16 ms), max ${f(Math.max(...b))} ms; 1,000 elements p50 ${f(quantile(a, 0.5))} ms,` +
+          ` p95 ${f(quantile(a, 0.95))} ms, max ${f(Math.max(...a))} ms`,
       );
     line('pan frame at zoom 0.3', small.pan, large.pan);
+    line('time between pan frames', small.panGaps, large.panGaps);
+    report(`raster cells while panning 10,000 elements: ${large.cells.ahead} drawn ahead in idle time, ${large.cells.drawn} in frames (first paint included)`);
     line('pinch frame 0.3 → 0.48', small.pinch, large.pinch);
 
     const { page, board, bob, elements } = await opened(10_000, 'first', { x: -2000, y: -2000, zoom: 0.3 });

@@ -183,3 +183,88 @@ test('an op sent over the backend by another user is drawn within two frames of 
   // The change was drawn into the raster in place.
   expect(await page.evaluate(() => window.boardCanvasHarness!.rasterCounts())).toEqual({ rebuilds: before.rebuilds, updates: before.updates + 1 });
 });
+
+test("a mind map's branch lines are drawn under its nodes, follow a moved node and skip what a collapsed node hides", async ({ browser, baseURL }) => {
+  const stack = stackOf(baseURL);
+  const [ann, bob] = await Promise.all(['ann', 'bob'].map((tag) => stack.createUser({ email: uniqueEmail(tag), name: tag })));
+  const node = (id: string, z: string, x: number, y: number, parent: string | null, collapsed = false) => ({
+    id,
+    type: 'sticky',
+    z,
+    x,
+    y,
+    w: 60,
+    h: 40,
+    color: 'yellow',
+    text: '',
+    mind: { root: 'r', parent, collapsed },
+  });
+  const board = await new BoardControls(baseURL!).createBoard({
+    ownerId: ann!.user.id,
+    members: { [bob!.user.id]: 'edit' },
+    elements: [node('r', 'a0', 20, 500, null), node('k', 'a1', 220, 600, 'r', true), node('g', 'a2', 420, 500, 'k')],
+  });
+  const page = await canvasPage(browser, { width: 1280, height: 800 });
+  await open(page, ann!.session.access_token, board.id, 'light');
+  const gray = rgb(0xff8a919c);
+  // The middle of the curve from r's right side (80, 520) to k's left side (220, 620).
+  expect(near(await pixel(page, 150, 570), gray, 24)).toBe(true);
+  // g and the line to it are hidden by the collapsed k.
+  expect(await pixel(page, 450, 520)).toEqual(rgb(light.canvas));
+  expect(await pixel(page, 350, 560)).toEqual(rgb(light.canvas));
+  const res = await fetch(`${baseURL}/api/boards/${encodeURIComponent(board.id)}/ops`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${bob!.session.access_token}` },
+    body: JSON.stringify({ ops: [{ op: 'set', id: 'k', set: { y: 300 } }] }),
+  });
+  expect(res.ok).toBe(true);
+  // Now to k's left side at (220, 320): the middle moves to (150, 420), the old one clears.
+  await expect.poll(async () => near(await pixel(page, 150, 420), gray, 24)).toBe(true);
+  expect(near(await pixel(page, 150, 570), rgb(light.canvas), 2)).toBe(true);
+});
+
+test('follows a change of the device pixel ratio with sharp layers of the new size', async ({ browser, baseURL }) => {
+  const { ann, board } = await boardWith(baseURL);
+  const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 2 })).newPage();
+  // Emulating another ratio does not fire the resolution queries' change events, so the
+  // page keeps the queries it makes and the test fires them as a screen change would.
+  await page.addInitScript(() => {
+    const made: MediaQueryList[] = [];
+    const matchMedia = window.matchMedia.bind(window);
+    window.matchMedia = (query: string) => {
+      const list = matchMedia(query);
+      made.push(list);
+      return list;
+    };
+    (window as unknown as { fireMediaChange: () => void }).fireMediaChange = () => {
+      for (const list of made.splice(0)) list.dispatchEvent(new Event('change'));
+    };
+  });
+  await page.goto('/e2e/harness/board_canvas.html');
+  await page.locator('#status', { hasText: 'ready' }).waitFor();
+  await open(page, ann.session.access_token, board.id, 'light');
+  const sizes = () =>
+    page.evaluate(() => [...document.querySelectorAll<HTMLCanvasElement>('[data-board-canvas] canvas')].map((c) => [c.width, c.height]));
+  expect(new Set((await sizes()).map((s) => s.join()))).toEqual(new Set(['2560,1600']));
+  const cdp = await page.context().newCDPSession(page);
+  for (const [ratio, w, h] of [
+    [1, 1280, 800],
+    [3, 3840, 2400],
+  ] as const) {
+    await cdp.send('Emulation.setDeviceMetricsOverride', { width: 1280, height: 800, deviceScaleFactor: ratio, mobile: false });
+    await page.evaluate(() => (window as unknown as { fireMediaChange: () => void }).fireMediaChange());
+    await expect.poll(async () => new Set((await sizes()).map((s) => s.join())), { timeout: 5000 }).toEqual(new Set([`${w},${h}`]));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    // Repainted at the new ratio: the sticky's fill, the background, and a dash of the
+    // connector, whose inked run is 10 units at any ratio.
+    expect(await pixel(page, 95, 95)).toEqual(rgb(light.yellow));
+    expect(await pixel(page, 11, 207)).toEqual(rgb(light.canvas));
+    const ink = (await row(page, 20, 370, 250)).map((p) => p[0]! < 120);
+    const runs: number[] = [];
+    ink.forEach((on, i) => {
+      if (on && (i === 0 || !ink[i - 1])) runs.push(0);
+      if (on) runs[runs.length - 1]!++;
+    });
+    expect(Math.abs(runs[2]! - 10 * ratio)).toBeLessThanOrEqual(ratio);
+  }
+});

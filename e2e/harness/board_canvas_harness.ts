@@ -10,7 +10,7 @@ import { BoardColors } from '../../src/features/boards/presentation/canvas/board
 import { BoardCanvasView } from '../../src/features/boards/presentation/canvas/board_canvas_view';
 import { loadBoardFonts } from '../../src/features/boards/presentation/canvas/board_fonts';
 import { CachedMeasurer, CanvasMeasurer } from '../../src/features/boards/presentation/canvas/board_text_layout';
-import { CanvasController } from '../../src/features/boards/presentation/canvas/canvas_controller';
+import { CanvasController, type BoardTool } from '../../src/features/boards/presentation/canvas/canvas_controller';
 import { ElementRenderer } from '../../src/features/boards/presentation/canvas/element_renderer';
 import type { AppThemeKind } from '../../src/ui_base/theme/app_theme_kind';
 
@@ -20,6 +20,7 @@ const eventFrames = new Map<string, number[]>();
 let lastEventAt = 0;
 let firstPaintMs = 0;
 const latencies: number[] = [];
+let moveGaps: number[] = [];
 
 /** The real socket, noting the frame in which each event arrived. */
 class FramedSocket implements RealtimeSocket {
@@ -137,6 +138,16 @@ const harness = {
   pixel,
   row,
 
+  /** Picks a tool of the canvas. */
+  tool(name: BoardTool) {
+    controller!.tool = name;
+  },
+
+  toolNow: () => controller!.tool,
+
+  /** The view now: offset in CSS pixels and zoom. */
+  view: () => controller!.view.toJson(),
+
   /** Starts watching a CSS point for a change of colour. */
   watch(x: number, y: number) {
     watch = { x, y, before: pixel(x, y).join(), frame: null };
@@ -149,6 +160,9 @@ const harness = {
   eventFrames: (name: string) => eventFrames.get(name) ?? [],
 
   elementCount: () => session?.state.elements.length ?? 0,
+
+  /** The board's elements as stored. */
+  elements: () => (session?.state.elements ?? []).map((e) => ({ ...e.el }) as Record<string, unknown>),
 
   /** Milliseconds from building the canvas over a ready board to its first paint. */
   firstPaintMs: () => firstPaintMs,
@@ -172,12 +186,16 @@ const harness = {
     const c = controller!;
     const v = view!;
     const times: number[] = [];
+    moveGaps = [];
+    let last = 0;
     return new Promise((resolve) => {
-      const step = () => {
+      const step = (at: number) => {
+        if (last > 0) moveGaps.push(at - last);
+        last = at;
         const t = performance.now();
-        const at = c.view;
+        const now = c.view;
         if (factor !== 1) c.viewport.zoomBy(factor);
-        else c.viewport.setView(new BoardView(at.x + dx, at.y, at.zoom));
+        else c.viewport.setView(new BoardView(now.x + dx, now.y, now.zoom));
         v.paintNow();
         times.push(performance.now() - t);
         if (times.length < count) requestAnimationFrame(step);
@@ -187,12 +205,18 @@ const harness = {
     });
   },
 
+  /** The times between the frames of the last `move`, ms. */
+  moveGaps: () => [...moveGaps],
+
   /** Times from a "changed" event to the paint that drew it, ms. */
   remoteLatencies: () => [...latencies],
 
   rasterCounts: () => ({ rebuilds: controller!.raster.rebuilds, updates: controller!.raster.updates }),
 
   rasterShifts: () => controller!.raster.shifts,
+
+  /** Raster cells drawn by rebuilds and ahead of a pan. */
+  rasterCells: () => ({ drawn: controller!.raster.cellsDrawn, ahead: controller!.raster.cellsAhead }),
 };
 
 declare global {

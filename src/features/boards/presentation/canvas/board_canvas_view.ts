@@ -1,7 +1,15 @@
 import type { BoardColors } from './board_colors';
 import type { CanvasController } from './canvas_controller';
-import { paintActive, paintElements, paintGrid } from './canvas_layers';
+import { paintActive, paintAhead, paintElements, paintGrid } from './canvas_layers';
 import type { Ctx2D } from './canvas_text_paint';
+import { aheadIdle } from './elements_raster';
+import { scaleOpacity } from '../../../../ui_base/theme/color';
+import { pressureFactors } from '../../domain/freehand_path';
+import { paintStroke } from './stroke_mesh';
+import { pointerDevice, type PointerSample } from './canvas_pointers';
+
+/** Milliseconds of a frame that drawing ahead of a pan may start within. */
+const aheadBudget = 2;
 
 interface Layer {
   readonly canvas: HTMLCanvasElement;
@@ -21,6 +29,7 @@ export class BoardCanvasView {
   private _height = 0;
   private _ratio = 1;
   private _frame = 0;
+  private _idle: (() => void) | null = null;
   private _disposed = false;
   private readonly _cleanups: (() => void)[] = [];
   private readonly _elementsState = { version: null as number | null };
@@ -48,13 +57,26 @@ export class BoardCanvasView {
       ctx.transform(v.zoom, 0, 0, v.zoom, v.x, v.y);
       paintActive(ctx, controller, this._palette, this._ratio);
     });
-    this.listen(controller.viewNotifier, grid, elements, active);
+    const stroke = this.layer('stroke', (ctx) => {
+      const live = controller.liveStroke;
+      if (!live.active || live.points.length < 2) return;
+      const v = controller.view;
+      ctx.transform(v.zoom, 0, 0, v.zoom, v.x, v.y);
+      let color = this._palette.pen(live.color);
+      if (live.tool === 'marker') color = scaleOpacity(color, 0.4);
+      const factors = live.pressures ? pressureFactors(live.pressures) : null;
+      paintStroke(ctx, live.points, color, factors, live.width * 0.5, { widthScale: live.widthFactor });
+    });
+    this.listen(controller.liveStroke, stroke);
+    this.listen(controller.viewNotifier, grid, elements, active, stroke);
     this.listen(controller.contentSignal, elements);
     this.listen(controller.activeSignal, active);
     const resize = new ResizeObserver(() => this.measure());
     resize.observe(this.element);
     this._cleanups.push(() => resize.disconnect());
     this.measure();
+    this.followRatio();
+    this.listenPointers();
     const fonts = document.fonts;
     const onFonts = () => {
       controller.renderer.resetText();
@@ -116,6 +138,85 @@ export class BoardCanvasView {
     this.schedule();
   }
 
+  /** Pointer events of the board area to the controller's routing, in local CSS pixels. */
+  private listenPointers(): void {
+    const el = this.element;
+    const pointers = this.controller.pointers;
+    const sample = (e: PointerEvent): PointerSample => {
+      const r = el.getBoundingClientRect();
+      return {
+        id: e.pointerId,
+        device: pointerDevice(e.pointerType, e.buttons),
+        buttons: e.buttons,
+        x: e.clientX - r.left,
+        y: e.clientY - r.top,
+        pressure: e.pressure,
+        tiltX: e.tiltX,
+        tiltY: e.tiltY,
+        shift: e.shiftKey,
+        alt: e.altKey,
+      };
+    };
+    const on = <K extends keyof HTMLElementEventMap>(
+      type: K,
+      handler: (e: HTMLElementEventMap[K]) => void,
+      options?: AddEventListenerOptions,
+    ) => {
+      el.addEventListener(type, handler, options);
+      this._cleanups.push(() => el.removeEventListener(type, handler, options));
+    };
+    on('pointerdown', (e) => {
+      // Moves keep coming when the pointer leaves the board area mid-gesture.
+      el.setPointerCapture?.(e.pointerId);
+      pointers.down(sample(e));
+    });
+    on('pointermove', (e) => {
+      // Every sample the browser merged into this event, so strokes keep their detail.
+      const merged = e.getCoalescedEvents?.() ?? [];
+      if (merged.length > 1) for (const m of merged) pointers.move(sample(m));
+      else pointers.move(sample(e));
+    });
+    on('pointerup', (e) => pointers.up(sample(e)));
+    on('pointercancel', (e) => pointers.cancel(sample(e)));
+    on('pointerleave', (e) => pointers.exit(pointerDevice(e.pointerType, e.buttons)));
+    on(
+      'wheel',
+      (e) => {
+        e.preventDefault();
+        const r = el.getBoundingClientRect();
+        // Line and page steps in pixels, as a wheel notch usually scrolls.
+        const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? r.height : 1;
+        pointers.wheel({
+          x: e.clientX - r.left,
+          y: e.clientY - r.top,
+          dx: e.deltaX * unit,
+          dy: e.deltaY * unit,
+          ctrl: e.ctrlKey,
+          meta: e.metaKey,
+          shift: e.shiftKey,
+        });
+      },
+      { passive: false },
+    );
+    on('contextmenu', (e) => e.preventDefault());
+  }
+
+  /** Measures again whenever the device pixel ratio changes (another screen, a page zoom). */
+  private followRatio(): void {
+    let query: MediaQueryList | null = null;
+    const onChange = () => {
+      this.measure();
+      watch();
+    };
+    const watch = () => {
+      query?.removeEventListener('change', onChange);
+      query = window.matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
+      query.addEventListener('change', onChange);
+    };
+    watch();
+    this._cleanups.push(() => query?.removeEventListener('change', onChange));
+  }
+
   private schedule(): void {
     if (this._frame !== 0 || this._disposed) return;
     this._frame = requestAnimationFrame((t) => {
@@ -129,6 +230,7 @@ export class BoardCanvasView {
   /** Paints the dirty layers at once. */
   paintNow(): void {
     if (this._width === 0 || this._height === 0) return;
+    const started = performance.now();
     for (const [i, l] of this._layers.entries()) {
       if (!l.dirty) continue;
       l.dirty = false;
@@ -142,12 +244,35 @@ export class BoardCanvasView {
       const name = l.canvas.dataset['layer'] ?? String(i);
       this.paints.set(name, (this.paints.get(name) ?? 0) + 1);
     }
+    // Cells ahead of a pan: some now while the frame has room, the rest in idle time.
+    if (paintAhead(this.controller, this._palette, this._ratio, () => performance.now() - started < aheadBudget)) this.scheduleAhead();
+  }
+
+  /** Raster cells ahead of a pan, drawn in idle time between frames. */
+  private scheduleAhead(): void {
+    if (this._idle || this._disposed) return;
+    const run = (more: () => boolean) => {
+      this._idle = null;
+      if (this._disposed || this._width === 0) return;
+      if (paintAhead(this.controller, this._palette, this._ratio, more)) this.scheduleAhead();
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback((deadline) => run(() => deadline.timeRemaining() > aheadIdle), { timeout: 200 });
+      this._idle = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(() => {
+        const until = performance.now() + 8;
+        run(() => performance.now() < until);
+      }, 0);
+      this._idle = () => clearTimeout(id);
+    }
   }
 
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
     if (this._frame) cancelAnimationFrame(this._frame);
+    this._idle?.();
     for (const c of this._cleanups.reverse()) c();
     this.element.remove();
   }

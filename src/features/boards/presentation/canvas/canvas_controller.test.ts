@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ChangeNotifier, ValueNotifier } from '../../../../base/listenable';
 import { BoardEl } from '../../domain/board_el';
 import type { BoardOp } from '../../domain/board_op';
+import { BoardPoint } from '../../domain/board_point';
 import { BoardPresence } from '../../domain/board_presence';
 import type { BoardRect } from '../../domain/board_rect';
 import { BoardView } from '../../domain/board_view';
@@ -16,11 +17,22 @@ class FakeChannel implements CanvasChannel {
   watched = false;
   currentView: (() => BoardRect | null) | null = null;
   selects: [string[], string | null][] = [];
+  /** What the peers were told, in order. */
+  log: string[] = [];
   select(ids: readonly string[], editing: string | null) {
     this.selects.push([[...ids], editing]);
+    this.log.push(`select ${ids.join()} ${editing}`);
+  }
+  cursor(p: unknown) {
+    this.log.push(`cursor ${p === null ? 'none' : 'at'}`);
+  }
+  drag(p: unknown) {
+    this.log.push(`drag ${p === null ? 'none' : 'on'}`);
   }
   follow() {}
-  present() {}
+  present(on: boolean) {
+    this.log.push(`present ${on}`);
+  }
   view() {}
 }
 
@@ -124,5 +136,44 @@ describe('CanvasController', () => {
     expect(controller.view.toJson()).toEqual({ x: 3, y: 4, zoom: 0.5 });
     controller.dispose();
     expect(views.at(-1)?.toJson()).toEqual({ x: 3, y: 4, zoom: 0.5 });
+  });
+
+  it('leaves out what a collapsed mind node hides, with the connectors bound to it', () => {
+    const { session, controller } = setup();
+    const node = (id: string, parent: string | null, collapsed = false) =>
+      new BoardEl({ id, type: 'shape', x: 0, y: 0, w: 10, h: 10, mind: { root: 'r', parent, collapsed } });
+    const link = new BoardEl({ id: 'l', type: 'connector', start: { x: 0, y: 0, id: 'b' }, end: { x: 0, y: 0, id: 'c' } });
+    const list = [node('r', null), node('b', 'r', true), node('c', 'b'), node('d', 'c'), link, sticky('s')];
+    session.setElements(list);
+    expect(controller.rendered.map((e) => e.id)).toEqual(['r', 'b', 's']);
+    expect(controller.renderedById.has('c')).toBe(false);
+    expect(controller.mind.branchLines).toEqual([{ parent: 'r', child: 'b' }]);
+    const mind = controller.mind;
+    session.ping();
+    expect(controller.mind).toBe(mind);
+    session.setElements(list.map((e) => (e.id === 'b' ? node('b', 'r') : e)));
+    expect(controller.rendered.map((e) => e.id)).toEqual(['r', 'b', 'c', 'd', 'l', 's']);
+  });
+
+  it('hit-tests what it draws: a node hidden by a collapsed one is not hit, the one under it is', () => {
+    const { session, controller } = setup();
+    const node = (id: string, parent: string | null, collapsed = false) =>
+      new BoardEl({ id, type: 'shape', x: 0, y: 0, w: 10, h: 10, mind: { root: 'r', parent, collapsed } });
+    session.setElements([sticky('s'), node('r', null, true), node('c', 'r')]);
+    expect(controller.hitTest(new BoardPoint(5, 5))?.id).toBe('r');
+    controller.erasingIds = new Set(['r']);
+    expect(controller.hitTest(new BoardPoint(5, 5))?.id).toBe('s');
+  });
+
+  it('disposal leaves the peers no trace: presenting off, cursor, drag and selection withdrawn, in that order', () => {
+    const { session, controller, channel, views } = setup();
+    session.setElements([sticky('a')]);
+    controller.viewport.setSize(800, 600);
+    controller.select(['a']);
+    channel.presenting = true;
+    channel.log = [];
+    controller.dispose();
+    expect(channel.log).toEqual(['present false', 'cursor none', 'drag none', 'select  null']);
+    expect(views.length).toBeGreaterThan(0);
   });
 });

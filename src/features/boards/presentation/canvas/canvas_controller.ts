@@ -2,11 +2,20 @@ import type { Listenable } from '../../../../base/listenable';
 import { ChangeNotifier } from '../../../../base/listenable';
 import type { BoardEl } from '../../domain/board_el';
 import { rotatedBounds } from '../../domain/board_geometry';
+import type { BoardPoint } from '../../domain/board_point';
 import type { BoardOp } from '../../domain/board_op';
 import { BoardRect } from '../../domain/board_rect';
 import type { BoardRole } from '../../domain/board_records';
 import type { BoardView } from '../../domain/board_view';
+import { MindMap } from '../../domain/mind_map';
 import { BoardColors } from './board_colors';
+import * as hitQueries from './canvas_hits';
+import { downSelect } from './select_gestures';
+import { beginHandle, handleAt } from './handle_gestures';
+import { EraseGesture, LiveStroke, StrokeGesture } from './stroke_gestures';
+import { CreateGesture, type CreateStyle } from './create_gestures';
+import type { SnapGuide } from '../../domain/board_snap';
+import { CanvasPointers, type PointerGesture, type PointerPrefs, type PointerSample, type PressKind } from './canvas_pointers';
 import { CanvasViewport, type ViewportChannel } from './canvas_viewport';
 import type { ElementRenderer } from './element_renderer';
 import { ElementsRaster, type RasterKey } from './elements_raster';
@@ -35,6 +44,13 @@ export type BoardTool =
 /** What the canvas reads of the channel: the viewport's part and the selection message. */
 export interface CanvasChannel extends ViewportChannel {
   select(ids: readonly string[], editing: string | null): void;
+  /** Shares this user's pointer on the board; null withdraws it. */
+  cursor?(point: BoardPoint | null, options?: { zoom?: number }): void;
+  /** Shares a gesture's live preview with the peers; null ends it. */
+  drag?(
+    preview: Readonly<Record<string, Readonly<Record<string, unknown>>>> | null,
+    options?: { move?: { dx: number; dy: number; ids: readonly string[] } | null },
+  ): void;
   readonly presence: ViewportChannel['presence'] & Listenable;
   currentView: (() => BoardRect | null) | null;
 }
@@ -64,6 +80,25 @@ export interface ContentChange {
   readonly added: readonly BoardEl[];
 }
 
+const creating: ReadonlySet<BoardTool> = new Set(['sticky', 'rect', 'ellipse', 'text', 'frame']);
+
+function memoryPointerPrefs(): PointerPrefs {
+  const prefs = {
+    stylusSeen: false,
+    fingerDraws: null,
+    stylusDraws: true,
+    snap: true,
+    penColor: 'ink',
+    penWidth: 6,
+    markerWidth: 28,
+    eraseAll: false,
+    markStylusSeen: () => {
+      prefs.stylusSeen = true;
+    },
+  };
+  return prefs;
+}
+
 const paletteIndex = (p: BoardColors) => (p === BoardColors.light ? 0 : p === BoardColors.darkPalette ? 1 : 2);
 
 /**
@@ -90,6 +125,7 @@ export class CanvasController extends ChangeNotifier {
   private _rendered: readonly BoardEl[] | null = null;
   private _renderedById: ReadonlyMap<string, BoardEl> | null = null;
   private _active: ReadonlySet<string> | null = null;
+  private _mind: { of: readonly BoardEl[]; map: MindMap } = { of: [], map: MindMap.empty };
   private _lastElements: readonly BoardEl[] = [];
   private _watched: CanvasChannel | null = null;
 
@@ -125,11 +161,154 @@ export class CanvasController extends ChangeNotifier {
     const saved = prefs.viewOf(session.boardId);
     if (saved) this.viewport.restore(saved);
     this.track(() => this.raster.release());
+    this.pointers = new CanvasPointers({
+      now: () => performance.now(),
+      view: () => this.view,
+      setView: (v) => this.viewport.setView(v),
+      tool: () => this._tool,
+      readOnly: () => this.readOnly,
+      prefs: () => this.pointerPrefs,
+      cursor: (p, zoom) => this.channel?.cursor?.(p, { zoom }),
+      start: (kind, sample, point) => this.startGesture(kind, sample, point),
+      ended: () => this.overlaySignal.ping(),
+    });
+    this.track(() => this.pointers.cancelGesture());
+  }
+
+  /** The pen and finger preferences the pointer routing reads; the board screen sets its own. */
+  pointerPrefs: PointerPrefs = memoryPointerPrefs();
+  /** The raw pointer events of the board area end up here. */
+  readonly pointers: CanvasPointers;
+
+  /** Elements the eraser in progress has crossed: not drawn, never hit. */
+  erasingIds: ReadonlySet<string> = new Set();
+
+  setErasing(ids: ReadonlySet<string>): void {
+    if (ids.size === 0 && this.erasingIds.size === 0) return;
+    this.erasingIds = ids;
+    this.invalidate();
+  }
+
+  /** The element a creation drag shows, not in the document. */
+  draft: BoardEl | null = null;
+  /** The style of new elements. */
+  createStyle: CreateStyle = { fill: 'blue', lineColor: 'ink', stickyColor: 'yellow' };
+
+  setDraft(el: BoardEl | null): void {
+    if (el === null && this.draft === null) return;
+    this.draft = el;
+    this.activeSignal.ping();
+  }
+
+  /** The stroke being drawn. */
+  readonly liveStroke = this.track(new LiveStroke());
+
+  get pen() {
+    const p = this.pointerPrefs;
+    return { color: p.penColor, penWidth: p.penWidth, markerWidth: p.markerWidth, eraseAll: p.eraseAll };
+  }
+
+  timer(ms: number, run: () => void): () => void {
+    const id = setTimeout(run, ms);
+    return () => clearTimeout(id);
+  }
+
+  isCurrent(g: PointerGesture): boolean {
+    return this.pointers.gesture === g;
+  }
+
+  /** The height an element really covers on this canvas (laid-out text). */
+  drawnHeight(el: BoardEl): number {
+    return this.renderer.drawnHeight(el, this.colors);
+  }
+
+  /** The topmost element at the board point, or null. */
+  hitTest(point: BoardPoint, options?: hitQueries.HitOptions): BoardEl | null {
+    return hitQueries.hitTest(this, point, options);
+  }
+
+  hits(el: BoardEl, point: BoardPoint, tolerance: number): boolean {
+    return hitQueries.hits(this, el, point, tolerance);
+  }
+
+  /** The selection's grab spots on screen. */
+  get handles(): hitQueries.HandleSpot[] {
+    return hitQueries.handles(this);
+  }
+
+  get single(): BoardEl | null {
+    return hitQueries.single(this);
+  }
+
+  get scaleBox(): BoardRect | null {
+    return hitQueries.scaleBox(this);
+  }
+
+  /** Snap guides of the move in progress, and the rubber band, for the overlay. */
+  snapGuides: readonly SnapGuide[] = [];
+  marquee: BoardRect | null = null;
+
+  get visibleRect(): BoardRect {
+    return this.viewport.visibleRect;
+  }
+  /** The document's elements, without previews. */
+  get elements(): readonly BoardEl[] {
+    return this.session.state.elements;
+  }
+  get byId(): ReadonlyMap<string, BoardEl> {
+    return this.session.state.byId;
+  }
+  get snapOn(): boolean {
+    return this.pointerPrefs.snap;
+  }
+  setView(view: BoardView): void {
+    this.viewport.setView(view);
+  }
+  setGuides(guides: readonly SnapGuide[]): void {
+    this.snapGuides = guides;
+    this.overlaySignal.ping();
+  }
+  setMarquee(rect: BoardRect | null): void {
+    this.marquee = rect;
+    this.overlaySignal.ping();
+  }
+
+  /** A gesture's live patches, drawn here and sent to the peers; null ends them. */
+  setPreview(patches: ReadonlyMap<string, Record<string, unknown>> | null, move: { dx: number; dy: number; ids: string[] } | null): void {
+    this.setLivePatches(patches);
+    this.channel?.drag?.(patches ? Object.fromEntries(patches) : null, { move });
+  }
+
+  /** The gesture a tool starts for a press. */
+  protected startGesture(kind: PressKind, sample: PointerSample, point: BoardPoint): PointerGesture | null {
+    if (kind === 'erase') return new EraseGesture(this, point);
+    if (kind === 'stylusStroke') {
+      // A pen near a handle grabs it instead of drawing.
+      return handleAt(this.handles, sample.x, sample.y, 12) ? null : new StrokeGesture(this, sample, point, this._penTool);
+    }
+    if (this._tool === 'pen' || this._tool === 'marker') return new StrokeGesture(this, sample, point, this._tool);
+    if (creating.has(this._tool)) return new CreateGesture(this, this._tool, point, { x: sample.x, y: sample.y });
+    if (kind === 'tool' && this._tool === 'select') {
+      const spot = handleAt(this.handles, sample.x, sample.y, sample.device === 'touch' ? 22 : 12);
+      const grabbed = spot ? beginHandle(this, spot, point) : null;
+      return grabbed ?? downSelect(this, sample, point);
+    }
+    return null;
   }
 
   override dispose(): void {
     if (this.disposed) return;
+    this.raster.release();
     this.viewport.flushSave();
+    this.pointers.cancelGesture();
+    // The peers keep no trace of this user's live state.
+    const channel = this.channel;
+    if (channel) {
+      if (this.viewport.presenting) channel.present(false);
+      channel.cursor?.(null);
+      channel.drag?.(null);
+      channel.select([], null);
+    }
     super.dispose();
   }
 
@@ -149,17 +328,28 @@ export class CanvasController extends ChangeNotifier {
 
   // Derived views.
 
+  /** The mind maps of the document's elements, built again only for another element list. */
+  get mind(): MindMap {
+    const elements = this.session.state.elements;
+    if (this._mind.of !== elements) this._mind = { of: elements, map: MindMap.of(elements) };
+    return this._mind.map;
+  }
+
   get rendered(): readonly BoardEl[] {
     if (this._rendered) return this._rendered;
     const patches = this._livePatches;
-    const elements = this.session.state.elements;
+    const hidden = this.mind.hidden;
+    const erasing = this.erasingIds;
+    let elements = this.session.state.elements;
+    if (hidden.size > 0 || erasing.size > 0) elements = elements.filter((e) => !hidden.has(e.id) && !erasing.has(e.id));
     this._rendered = patches ? elements.map((e) => (patches.has(e.id) ? e.overlay(patches.get(e.id)!) : e)) : elements;
     return this._rendered;
   }
 
   get renderedById(): ReadonlyMap<string, BoardEl> {
-    // Without previews the drawn elements are the document's own.
-    this._renderedById ??= this._livePatches ? new Map(this.rendered.map((e) => [e.id, e])) : this.session.state.byId;
+    // Without previews or hidden nodes the drawn elements are the document's own.
+    this._renderedById ??=
+      this._livePatches || this.mind.hidden.size > 0 || this.erasingIds.size > 0 ? new Map(this.rendered.map((e) => [e.id, e])) : this.session.state.byId;
     return this._renderedById;
   }
 

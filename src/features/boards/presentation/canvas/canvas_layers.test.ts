@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { BoardEl } from '../../domain/board_el';
+import { BoardPoint } from '../../domain/board_point';
 import { BoardRect } from '../../domain/board_rect';
 import { cullBounds } from './canvas_controller';
-import { gridStep } from './canvas_layers';
+import { gridStep, lineMeets } from './canvas_layers';
 
 describe('gridStep', () => {
   it.each([
@@ -39,5 +40,21 @@ describe('cullBounds', () => {
   it('leaves room above a frame for its title', () => {
     const r = cullBounds(el({ type: 'frame' }), () => null);
     expect([r.x, r.y, r.w, r.h]).toEqual([0, -30, 100, 80]);
+  });
+});
+
+describe('lineMeets', () => {
+  const cell = new BoardRect(100, 100, 100, 100);
+  const line = (...xy: number[]) => Array.from({ length: xy.length / 2 }, (_, i) => new BoardPoint(xy[2 * i]!, xy[2 * i + 1]!));
+  it.each([
+    ['a diagonal through the rect', line(0, 0, 300, 300), 0, true],
+    ['a diagonal whose box meets the rect but passes by it', line(0, 150, 150, 0), 0, false],
+    ['an elbow around the rect', line(0, 50, 250, 50, 250, 250), 0, false],
+    ['the same elbow within the padding', line(0, 50, 250, 50, 250, 250), 50, true],
+    ['a vertical line along the edge', line(200, 0, 200, 300), 0, true],
+    ['a line ending short of the rect', line(0, 150, 90, 150), 0, false],
+    ['a single point inside', line(150, 150), 0, true],
+  ])('%s', (_name, points, pad, want) => {
+    expect(lineMeets(points, cell, pad)).toBe(want);
   });
 });

@@ -1,7 +1,9 @@
 import { cssColor } from '../../../../ui_base/theme/color';
 import type { BoardEl } from '../../domain/board_el';
+import type { BoardPoint } from '../../domain/board_point';
 import type { BoardRect } from '../../domain/board_rect';
 import type { BoardView } from '../../domain/board_view';
+import { MindNode } from '../../domain/mind_map';
 import { ConnectorEnd } from '../../domain/connector_end';
 import { connectorLayout } from '../../domain/connector_layout';
 import type { BoardColors } from './board_colors';
@@ -9,6 +11,7 @@ import { cullBounds, type CanvasController } from './canvas_controller';
 import type { Ctx2D } from './canvas_text_paint';
 import { ElementIndex } from './element_index';
 import type { RenderContext } from './element_renderer';
+import { mindEdgeBounds, mindEdgeCurve, paintMindEdge } from './mind_edges';
 
 /** Grid spacing in screen pixels: 22 board units, 88 below zoom 0.35. */
 export function gridStep(zoom: number): number {
@@ -79,18 +82,79 @@ function cullIndex(controller: CanvasController): ElementIndex {
   return index;
 }
 
+/**
+ * Whether a polyline passes within `pad` of a rect: some segment, clipped to the grown rect,
+ * keeps a part (a long diagonal line's box meets far more of the board than the line).
+ */
+export function lineMeets(points: readonly BoardPoint[], rect: BoardRect, pad: number): boolean {
+  const x0 = rect.x - pad;
+  const y0 = rect.y - pad;
+  const x1 = rect.x + rect.w + pad;
+  const y1 = rect.y + rect.h + pad;
+  if (points.length === 1) {
+    const p = points[0]!;
+    return p.x >= x0 && p.x <= x1 && p.y >= y0 && p.y <= y1;
+  }
+  for (let k = 1; k < points.length; k++) {
+    const a = points[k - 1]!;
+    const b = points[k]!;
+    const dx = b.x - a.x;
+    const dy = b.y - a.y;
+    let lo = 0;
+    let hi = 1;
+    const edges: [number, number][] = [
+      [-dx, a.x - x0],
+      [dx, x1 - a.x],
+      [-dy, a.y - y0],
+      [dy, y1 - a.y],
+    ];
+    let inside = true;
+    for (const [p, q] of edges) {
+      if (p === 0) {
+        if (q < 0) inside = false;
+        continue;
+      }
+      const t = q / p;
+      if (p < 0) lo = Math.max(lo, t);
+      else hi = Math.min(hi, t);
+    }
+    if (inside && lo <= hi) return true;
+  }
+  return false;
+}
+
 /** Draws the idle elements meeting a board rect, in z order, into a raster. */
 function drawIdle(ctx: Ctx2D, area: BoardRect, controller: CanvasController, rc: RenderContext): void {
   const skip = controller.activeIds;
+  const lookup = controller.renderedById;
+  // Branch lines under every element.
+  for (const { parent, child } of controller.mind.branchLines) {
+    const a = lookup.get(parent);
+    const b = lookup.get(child);
+    if (!a || !b) continue;
+    const r = mindEdgeBounds(mindEdgeCurve(a, b));
+    if (r.x >= area.x + area.w || r.x + r.w <= area.x || r.y >= area.y + area.h || r.y + r.h <= area.y) continue;
+    paintMindEdge(ctx, a, b, rc.palette);
+  }
   for (const el of cullIndex(controller).search(area, { strict: true })) {
     if (skip.has(el.id)) continue;
+    if (el.type === 'connector' && !el.str('label')) {
+      const layout = connectorLayout(el, lookup);
+      const pad = layout.rect.x - cullBounds(el, () => layout.rect).x;
+      if (!lineMeets(layout.polyline, area, pad)) continue;
+    }
     controller.renderer.paint(ctx, el, rc);
   }
 }
 
-/** Whether a connector hangs on a changed element: its line moves without a change of its own. */
+/**
+ * Whether a line hangs on a changed element, moving without a change of its own: a connector
+ * bound to it, or a branch line of a mind-map node.
+ */
 function attachedTo(rendered: readonly BoardEl[], change: { removed: readonly BoardEl[]; added: readonly BoardEl[] }): boolean {
-  const ids = new Set([...change.removed, ...change.added].map((e) => e.id));
+  const changed = [...change.removed, ...change.added];
+  if (changed.some((e) => MindNode.of(e) !== null)) return true;
+  const ids = new Set(changed.map((e) => e.id));
   return rendered.some((e) => {
     if (e.type !== 'connector') return false;
     const a = ConnectorEnd.boundId(e.get('start'));
@@ -131,16 +195,29 @@ export function paintElements(
     }
     state.version = key[0];
   }
+  raster.moved(width, height, view);
   raster.paint(ctx, view, pixelRatio);
+}
+
+/**
+ * Draws raster cells ahead of a pan while `more()` allows, so the frame that uncovers them only
+ * composes; whether any are left.
+ */
+export function paintAhead(controller: CanvasController, palette: BoardColors, pixelRatio: number, more: () => boolean): boolean {
+  const rc = renderContext(controller, palette, pixelRatio, controller.lite);
+  return controller.raster.ahead((c, area) => drawIdle(c, area, controller, rc), more);
 }
 
 /** The active layer, in board coordinates: elements under change drawn live. */
 export function paintActive(ctx: Ctx2D, controller: CanvasController, palette: BoardColors, pixelRatio: number): void {
   const active = controller.activeIds;
-  if (active.size === 0) return;
+  const draft = controller.draft;
+  if (active.size === 0 && !draft) return;
   const rc = renderContext(controller, palette, pixelRatio);
   for (const el of controller.rendered) {
     if (!active.has(el.id)) continue;
     controller.renderer.paint(ctx, el, rc, { hideText: el.id === controller.editingId });
   }
+  // The element a creation drag shows, on top.
+  if (draft) controller.renderer.paint(ctx, draft, rc);
 }

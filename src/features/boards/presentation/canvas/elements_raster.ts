@@ -50,19 +50,57 @@ export type RasterSurface = OffscreenCanvas;
 
 export type RasterDraw = (ctx: OffscreenCanvasRenderingContext2D, area: BoardRect) => void;
 
-/** The idle elements as one bitmap over the view and a margin, reused while the view moves. */
+/** Side of a raster tile in image pixels. */
+export const rasterTile = 256;
+
+/** Cells drawn together at most, one tile row high. */
+const runCells = 1;
+
+/** Idle milliseconds left that a cell ahead of a pan may start within. */
+export const aheadIdle = 8;
+
+interface Tile {
+  readonly i: number;
+  readonly j: number;
+  image: ImageBitmap;
+}
+
+/** Cell columns [i0, i1) and rows [j0, j1) meeting a board rect at scale c. */
+function cellsOf(r: BoardRect, c: number): [number, number, number, number] {
+  const t = rasterTile;
+  return [
+    Math.floor((r.x * c) / t),
+    Math.max(Math.floor((r.x * c) / t) + 1, Math.ceil(((r.x + r.w) * c) / t)),
+    Math.floor((r.y * c) / t),
+    Math.max(Math.floor((r.y * c) / t) + 1, Math.ceil(((r.y + r.h) * c) / t)),
+  ];
+}
+
+const cellKey = (i: number, j: number) => `${i},${j}`;
+
+/**
+ * The idle elements as a bitmap over the view and a margin, reused while the view moves. The
+ * bitmap is kept as square tiles on a grid fixed to the board origin at the raster's scale, so
+ * a pan draws only the cells it uncovers, and those ahead of a pan are drawn in idle time.
+ */
 export class ElementsRaster {
-  private _image: RasterSurface | null = null;
+  private readonly _tiles = new Map<string, Tile>();
   private _rect: BoardRect | null = null;
   private _zoom = 0;
   private _scale = 0;
   private _key: RasterKey | null = null;
   private _pixelRatio = 0;
+  private _margin = 0;
+  private _seen: BoardRect | null = null;
+  private _motion: readonly [number, number] = [0, 0];
   /** Full rebuilds and dirty-rect updates so far. */
   rebuilds = 0;
   updates = 0;
-  /** Rebuilds that kept the still covered part of the previous image. */
+  /** Rebuilds that kept the still covered tiles. */
   shifts = 0;
+  /** Cells drawn by rebuilds, and ahead of a pan. */
+  cellsDrawn = 0;
+  cellsAhead = 0;
 
   constructor(private readonly surface: (w: number, h: number) => RasterSurface = (w, h) => new OffscreenCanvas(w, h)) {}
 
@@ -72,12 +110,12 @@ export class ElementsRaster {
   get scale(): number {
     return this._scale;
   }
-  get image(): RasterSurface | null {
-    return this._image;
+  get tileCount(): number {
+    return this._tiles.size;
   }
 
   needs(width: number, height: number, key: RasterKey, view: BoardView, zooming: boolean, pixelRatio: number): boolean {
-    if (!this._image || !this._rect) return true;
+    if (this._tiles.size === 0 || !this._rect) return true;
     if (!sameKey(this._key, key) || pixelRatio !== this._pixelRatio) return true;
     const v = view.visible(width, height);
     const r = this._rect;
@@ -95,61 +133,135 @@ export class ElementsRaster {
   rebuild(draw: RasterDraw, width: number, height: number, key: RasterKey, view: BoardView, pixelRatio: number): void {
     const plan = rasterPlan(width, height, view, pixelRatio);
     const c = plan.scale;
-    let area = plan.area;
-    const old = this._image;
-    const oldRect = this._rect;
-    // Same content at the same scale: keep the part still covered, draw only what is new.
-    const shift =
-      old !== null && oldRect !== null && sameKey(this._key, key) && pixelRatio === this._pixelRatio && c === this._scale;
-    let dx = 0;
-    let dy = 0;
-    if (shift) {
-      dx = Math.round((area.x - oldRect.x) * c);
-      dy = Math.round((area.y - oldRect.y) * c);
-      // The new origin on the old pixel grid, so kept pixels copy one to one.
-      area = new BoardRect(oldRect.x + dx / c, oldRect.y + dy / c, area.w, area.h);
+    const keep = sameKey(this._key, key) && pixelRatio === this._pixelRatio && c === this._scale;
+    const [i0, i1, j0, j1] = cellsOf(plan.area, c);
+    let kept = 0;
+    for (const [k, t] of this._tiles) {
+      if (keep && t.i >= i0 && t.i < i1 && t.j >= j0 && t.j < j1) kept++;
+      else this.drop(k, t);
     }
-    const image = this.surface(plan.width, plan.height);
-    const ctx = image.getContext('2d');
-    if (!ctx) return;
-    const overlap =
-      shift && Math.abs(dx) < old.width && Math.abs(dy) < old.height && Math.abs(dx) < plan.width && Math.abs(dy) < plan.height;
-    if (overlap) {
-      ctx.drawImage(old, -dx, -dy);
-      // The kept pixels, in the new image: [kx0, kx1) × [ky0, ky1).
-      const kx0 = Math.max(0, -dx);
-      const ky0 = Math.max(0, -dy);
-      const kx1 = Math.min(plan.width, old.width - dx);
-      const ky1 = Math.min(plan.height, old.height - dy);
-      const strips: [number, number, number, number][] = [
-        [0, 0, plan.width, ky0],
-        [0, ky1, plan.width, plan.height],
-        [0, ky0, kx0, ky1],
-        [kx1, ky0, plan.width, ky1],
-      ];
-      for (const [x0, y0, x1, y1] of strips) {
-        if (x1 <= x0 || y1 <= y0) continue;
-        ctx.save();
-        ctx.beginPath();
-        ctx.rect(x0, y0, x1 - x0, y1 - y0);
-        ctx.clip();
-        ctx.setTransform(c, 0, 0, c, -area.x * c, -area.y * c);
-        draw(ctx, new BoardRect(area.x + x0 / c, area.y + y0 / c, (x1 - x0) / c, (y1 - y0) / c));
-        ctx.restore();
-      }
-      this.shifts++;
-    } else {
-      ctx.setTransform(c, 0, 0, c, -area.x * c, -area.y * c);
-      draw(ctx, area);
+    this._scale = c;
+    const drawn = kept === 0 ? this.fillAll(draw, i0, i1, j0, j1) : this.fill(draw, i0, i1, j0, j1, Infinity, () => true);
+    if (drawn === null) {
+      // The surface is gone: keep what was there, so the next paint tries again.
+      this._key = null;
+      return;
     }
-    this.releaseImage();
-    this._image = image;
-    this._rect = area;
+    this.cellsDrawn += drawn;
+    if (kept > 0) this.shifts++;
+    this._rect = plan.area;
     this._zoom = view.zoom;
-    this._scale = plan.scale;
     this._key = key;
     this._pixelRatio = pixelRatio;
+    this._margin = plan.margin;
     this.rebuilds++;
+  }
+
+  /** Notes the view painted, for the direction of a pan. */
+  moved(width: number, height: number, view: BoardView): void {
+    const v = view.visible(width, height);
+    const s = this._seen;
+    this._seen = v;
+    if (!s || Math.abs(s.w - v.w) > 1e-6) {
+      this._motion = [0, 0];
+      return;
+    }
+    const dx = v.x - s.x;
+    const dy = v.y - s.y;
+    if (dx !== 0 || dy !== 0) this._motion = [Math.sign(dx), Math.sign(dy)];
+  }
+
+  /**
+   * Draws cells the next rebuild of the pan under way will need, while `more()` allows; whether
+   * any are left.
+   */
+  ahead(draw: RasterDraw, more: () => boolean): boolean {
+    const r = this._rect;
+    const [sx, sy] = this._motion;
+    if (!r || this._tiles.size === 0 || (sx === 0 && sy === 0)) return false;
+    const step = Math.max(this._margin, rasterTile / this._scale);
+    // The rebuild comes a frame's move past the margin: half a cell more on the leading side.
+    const slack = rasterTile / this._scale / 2;
+    const next = new BoardRect(
+      r.x + sx * step + Math.min(0, sx) * slack,
+      r.y + sy * step + Math.min(0, sy) * slack,
+      r.w + Math.abs(sx) * slack,
+      r.h + Math.abs(sy) * slack,
+    );
+    const [i0, i1, j0, j1] = cellsOf(next, this._scale);
+    const drawn = this.fill(draw, i0, i1, j0, j1, runCells, more);
+    if (drawn === null) return false;
+    this.cellsAhead += drawn;
+    for (let j = j0; j < j1; j++) for (let i = i0; i < i1; i++) if (!this._tiles.has(cellKey(i, j))) return true;
+    return false;
+  }
+
+  /**
+   * Draws the missing cells of [i0, i1) × [j0, j1), each row's run of missing cells at once
+   * (at most `run` wide) and then cut into tiles, while `more()` allows; the cells drawn, or
+   * null when no surface could be had.
+   */
+  private fill(draw: RasterDraw, i0: number, i1: number, j0: number, j1: number, run: number, more: () => boolean): number | null {
+    const t = rasterTile;
+    const c = this._scale;
+    let drawn = 0;
+    for (let j = j0; j < j1; j++) {
+      let i = i0;
+      while (i < i1) {
+        if (this._tiles.has(cellKey(i, j))) {
+          i++;
+          continue;
+        }
+        let end = i + 1;
+        while (end < i1 && end - i < run && !this._tiles.has(cellKey(end, j))) end++;
+        if (!more()) return drawn;
+        const band = this.surface((end - i) * t, t);
+        const ctx = band.getContext('2d');
+        if (!ctx) return null;
+        ctx.setTransform(c, 0, 0, c, -i * t, -j * t);
+        draw(ctx, new BoardRect((i * t) / c, (j * t) / c, ((end - i) * t) / c, t / c));
+        for (let k = i; k < end; k++) {
+          const image = this.cut(band, (k - i) * t);
+          if (!image) return null;
+          this._tiles.set(cellKey(k, j), { i: k, j, image });
+          drawn++;
+        }
+        band.width = 0;
+        band.height = 0;
+        i = end;
+      }
+    }
+    return drawn;
+  }
+
+  /** Draws all of [i0, i1) × [j0, j1) in one go, then cuts it into tiles; as `fill`. */
+  private fillAll(draw: RasterDraw, i0: number, i1: number, j0: number, j1: number): number | null {
+    const t = rasterTile;
+    const c = this._scale;
+    const block = this.surface((i1 - i0) * t, (j1 - j0) * t);
+    const ctx = block.getContext('2d');
+    if (!ctx) return null;
+    ctx.setTransform(c, 0, 0, c, -i0 * t, -j0 * t);
+    draw(ctx, new BoardRect((i0 * t) / c, (j0 * t) / c, ((i1 - i0) * t) / c, ((j1 - j0) * t) / c));
+    for (let j = j0; j < j1; j++) {
+      for (let i = i0; i < i1; i++) {
+        const image = this.cut(block, (i - i0) * t, (j - j0) * t);
+        if (!image) return null;
+        this._tiles.set(cellKey(i, j), { i, j, image });
+      }
+    }
+    block.width = 0;
+    block.height = 0;
+    return (i1 - i0) * (j1 - j0);
+  }
+
+  /** One tile's pixels from a drawn band, rasterized now rather than in the frame that shows it. */
+  private cut(band: RasterSurface, x: number, y = 0): ImageBitmap | null {
+    const tile = this.surface(rasterTile, rasterTile);
+    const ctx = tile.getContext('2d');
+    if (!ctx) return null;
+    ctx.drawImage(band, -x, -y);
+    return tile.transferToImageBitmap();
   }
 
   /**
@@ -157,63 +269,80 @@ export class ElementsRaster {
    * clipped to them, and takes the new key.
    */
   update(draw: RasterDraw, dirty: readonly BoardRect[], key: RasterKey): void {
-    const image = this._image;
-    const rect = this._rect;
-    if (!image || !rect) return;
-    const ctx = image.getContext('2d');
-    if (!ctx) return;
+    if (!this._rect || this._tiles.size === 0) return;
+    const t = rasterTile;
     const c = this._scale;
-    for (const d of dirty) {
-      // Whole device pixels, so the edges of a redrawn part do not blend twice.
-      const x0 = Math.max(0, Math.floor((d.x - rect.x) * c) - 1);
-      const y0 = Math.max(0, Math.floor((d.y - rect.y) * c) - 1);
-      const x1 = Math.min(image.width, Math.ceil((d.x + d.w - rect.x) * c) + 1);
-      const y1 = Math.min(image.height, Math.ceil((d.y + d.h - rect.y) * c) + 1);
-      if (x1 <= x0 || y1 <= y0) continue;
-      ctx.save();
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
-      ctx.beginPath();
-      ctx.rect(x0, y0, x1 - x0, y1 - y0);
-      ctx.clip();
-      ctx.setTransform(c, 0, 0, c, -rect.x * c, -rect.y * c);
-      draw(ctx, new BoardRect(rect.x + x0 / c, rect.y + y0 / c, (x1 - x0) / c, (y1 - y0) / c));
-      ctx.restore();
+    for (const tile of [...this._tiles.values()]) {
+      const parts: [number, number, number, number][] = [];
+      for (const d of dirty) {
+        // Whole image pixels, so the edges of a redrawn part do not blend twice.
+        const x0 = Math.max(0, Math.floor(d.x * c) - 1 - tile.i * t);
+        const y0 = Math.max(0, Math.floor(d.y * c) - 1 - tile.j * t);
+        const x1 = Math.min(t, Math.ceil((d.x + d.w) * c) + 1 - tile.i * t);
+        const y1 = Math.min(t, Math.ceil((d.y + d.h) * c) + 1 - tile.j * t);
+        if (x1 > x0 && y1 > y0) parts.push([x0, y0, x1, y1]);
+      }
+      if (parts.length === 0) continue;
+      const surface = this.surface(t, t);
+      const ctx = surface.getContext('2d');
+      if (!ctx) return;
+      ctx.drawImage(tile.image, 0, 0);
+      for (const [x0, y0, x1, y1] of parts) {
+        ctx.save();
+        ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
+        ctx.beginPath();
+        ctx.rect(x0, y0, x1 - x0, y1 - y0);
+        ctx.clip();
+        ctx.setTransform(c, 0, 0, c, -tile.i * t, -tile.j * t);
+        draw(ctx, new BoardRect((tile.i * t + x0) / c, (tile.j * t + y0) / c, (x1 - x0) / c, (y1 - y0) / c));
+        ctx.restore();
+      }
+      tile.image.close();
+      tile.image = surface.transferToImageBitmap();
     }
     this._key = key;
     this.updates++;
   }
 
   paint(ctx: Ctx2D, view: BoardView, pixelRatio: number): void {
-    const image = this._image;
     const rect = this._rect;
-    if (!image || !rect) return;
-    const aligned = Math.abs(view.zoom * pixelRatio - this._scale) < 1e-9;
-    let x = view.x + rect.x * view.zoom;
-    let y = view.y + rect.y * view.zoom;
-    if (aligned) {
-      x = Math.round(x * pixelRatio) / pixelRatio;
-      y = Math.round(y * pixelRatio) / pixelRatio;
-    }
-    const f = view.zoom / this._scale;
+    if (!rect || this._tiles.size === 0) return;
+    const c = this._scale;
+    const t = rasterTile;
+    const aligned = Math.abs(view.zoom * pixelRatio - c) < 1e-9;
+    // Tile edges on whole device pixels, so neighbours meet without a seam.
+    const f = (view.zoom / c) * pixelRatio;
+    const ox = view.x * pixelRatio;
+    const oy = view.y * pixelRatio;
+    const edge = aligned ? (o: number, k: number) => Math.round(o) + k * t : (o: number, k: number) => Math.round(o + k * t * f);
+    const visible = view.visible(ctx.canvas.width / pixelRatio, ctx.canvas.height / pixelRatio);
+    const [i0, i1, j0, j1] = cellsOf(visible, c);
     ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.imageSmoothingEnabled = !aligned;
     if (!aligned) ctx.imageSmoothingQuality = 'low';
-    ctx.drawImage(image, x, y, image.width * f, image.height * f);
+    for (let j = j0; j < j1; j++) {
+      const y = edge(oy, j);
+      const h = edge(oy, j + 1) - y;
+      for (let i = i0; i < i1; i++) {
+        const tile = this._tiles.get(cellKey(i, j));
+        if (!tile) continue;
+        const x = edge(ox, i);
+        ctx.drawImage(tile.image, x, y, edge(ox, i + 1) - x, h);
+      }
+    }
     ctx.restore();
   }
 
-  private releaseImage(): void {
-    if (this._image) {
-      this._image.width = 0;
-      this._image.height = 0;
-    }
-    this._image = null;
+  private drop(k: string, tile: Tile): void {
+    tile.image.close();
+    this._tiles.delete(k);
   }
 
   release(): void {
-    this.releaseImage();
+    for (const [k, t] of [...this._tiles]) this.drop(k, t);
     this._rect = null;
     this._key = null;
+    this._seen = null;
   }
 }

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { BoardEl } from '../../domain/board_el';
+import { SetOp, type BoardOp } from '../../domain/board_op';
+import { BoardPoint } from '../../domain/board_point';
+import { BoardRect } from '../../domain/board_rect';
+import { BoardView } from '../../domain/board_view';
+import * as hitQueries from './canvas_hits';
+import type { PointerSample } from './canvas_pointers';
+import { beginHandle, handleAt, type HandleHost } from './handle_gestures';
+
+class Host implements HandleHost {
+  view = new BoardView(0, 0, 1);
+  visibleRect = new BoardRect(0, 0, 1000, 800);
+  byId: Map<string, BoardEl>;
+  snapOn = false;
+  previews: unknown[] = [];
+  applied: (readonly BoardOp[])[] = [];
+  constructor(
+    readonly elements: BoardEl[],
+    public selectedIds: ReadonlySet<string>,
+  ) {
+    this.byId = new Map(elements.map((e) => [e.id, e]));
+  }
+  private get scene(): hitQueries.HitScene {
+    return { rendered: this.elements, renderedById: this.byId, selectedIds: this.selectedIds, erasingIds: new Set(), editingId: null, readOnly: false, view: this.view, drawnHeight: (e) => e.h };
+  }
+  get handles() {
+    return hitQueries.handles(this.scene);
+  }
+  get single() {
+    return hitQueries.single(this.scene);
+  }
+  get scaleBox() {
+    return hitQueries.scaleBox(this.scene);
+  }
+  hitTest() {
+    return null;
+  }
+  select() {}
+  setView() {}
+  setPreview(p: unknown) {
+    this.previews.push(p);
+  }
+  setGuides() {}
+  setMarquee() {}
+  apply(ops: readonly BoardOp[]) {
+    this.applied.push(ops);
+  }
+}
+
+const sample = (x: number, y: number, shift = false): PointerSample => ({ id: 1, device: 'mouse', buttons: 1, x, y, pressure: 0.5, tiltX: 0, tiltY: 0, shift });
+
+/** Grabs the spot of that kind and handle, drags it to the points, releases; the sets written. */
+function drag(host: Host, kind: string, handle: string | null, ...to: [number, number][]) {
+  const spot = host.handles.find((h) => h.kind === kind && h.handle === handle)!;
+  const g = beginHandle(host, spot, new BoardPoint(spot.at.x, spot.at.y))!;
+  for (const [x, y] of to) g.move(sample(x, y), new BoardPoint(x, y));
+  const last = to.at(-1) ?? [spot.at.x, spot.at.y];
+  g.end(sample(last[0], last[1]), new BoardPoint(last[0], last[1]));
+  return host.applied
+    .flat()
+    .filter((op): op is SetOp => op instanceof SetOp)
+    .map((op): Record<string, unknown> => ({ id: op.id, ...op.set }));
+}
+
+const sticky = (more: Record<string, unknown> = {}) => new BoardEl({ id: 's', type: 'sticky', x: 0, y: 0, w: 100, h: 100, fontSize: 16, ...more });
+
+describe('handle gestures', () => {
+  it.each([
+    ['a sticky corner dragged wider scales its font', 'se', [200, 200], 32],
+    ['a sticky corner dragged narrow stops its font at 8', 'se', [20, 20], 8],
+  ])('%s', (_name, handle, to, fontSize) => {
+    const sets = drag(new Host([sticky()], new Set(['s'])), 'resize', handle as string, to as [number, number]);
+    expect(sets[0]).toMatchObject({ id: 's', fontSize });
+  });
+
+  it.each([
+    ['released without a move', [], []],
+    ['rotated back to straight up, the angle field removed', [[50, -100]], [{ id: 's', angle: null }]],
+    ['turned a quarter', [[300, 50]], [{ id: 's', angle: Math.round((Math.PI / 2) * 10000) / 10000 }]],
+  ])('rotate %s', (_name, to, want) => {
+    const host = new Host([sticky({ angle: 0.3 })], new Set(['s']));
+    expect(drag(host, 'rotate', null, ...(to as [number, number][]))).toEqual(want);
+  });
+
+  it('a group scale that ends back near its size writes nothing; a real one scales both', () => {
+    const els = () => [sticky(), new BoardEl({ id: 't', type: 'shape', x: 200, y: 0, w: 100, h: 100 })];
+    const box = new Host(els(), new Set(['s', 't']));
+    // The box is 300 × 100 from the origin; the se corner dragged to 300.15 is a factor of 1.0005.
+    expect(drag(box, 'scale', 'se', [300.15, 100])).toEqual([]);
+    const real = drag(new Host(els(), new Set(['s', 't'])), 'scale', 'se', [600, 100]);
+    expect(real.map((s) => [s.id, s['x'], s['w']])).toEqual([
+      ['s', 0, 200],
+      ['t', 400, 200],
+    ]);
+  });
+
+  it('picks the nearest handle within the radius, the later one on a tie', () => {
+    const spot = (x: number, handle: 'nw' | 'ne') => ({ kind: 'resize' as const, at: { x, y: 0 }, handle });
+    const spots = [spot(0, 'nw'), spot(20, 'ne')];
+    expect(handleAt(spots, 10, 0, 12)?.handle).toBe('ne');
+    expect(handleAt(spots, 4, 0, 12)?.handle).toBe('nw');
+    expect(handleAt(spots, 40, 0, 12)).toBeNull();
+  });
+});

@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import { BoardEl } from '../../domain/board_el';
+import { DelOp, PutOp, type BoardOp } from '../../domain/board_op';
+import { BoardPoint } from '../../domain/board_point';
+import { BoardView } from '../../domain/board_view';
+import { hitTest } from './canvas_hits';
+import type { BoardTool } from './board_tool';
+import type { PointerDevice, PointerGesture, PointerSample } from './canvas_pointers';
+import { EraseGesture, LiveStroke, StrokeGesture, type StrokeHost } from './stroke_gestures';
+
+class Host implements StrokeHost {
+  view = new BoardView(0, 0, 1);
+  byId: Map<string, BoardEl>;
+  pen = { color: 'blue', penWidth: 6, markerWidth: 28, eraseAll: false };
+  liveStroke = new LiveStroke();
+  selected: string[][] = [];
+  erasing: string[][] = [];
+  applied: (readonly BoardOp[])[] = [];
+  timers: (() => void)[] = [];
+  current: PointerGesture | null = null;
+  constructor(readonly elements: BoardEl[] = []) {
+    this.byId = new Map(elements.map((e) => [e.id, e]));
+  }
+  hitTest(p: BoardPoint, o?: Parameters<StrokeHost['hitTest']>[1]) {
+    const scene = { rendered: this.elements, renderedById: this.byId, selectedIds: new Set<string>(), erasingIds: new Set<string>(), editingId: null, readOnly: false, view: this.view, drawnHeight: (e: BoardEl) => e.h };
+    return hitTest(scene, p, o);
+  }
+  select(ids: Iterable<string>) {
+    this.selected.push([...ids]);
+  }
+  setErasing(ids: ReadonlySet<string>) {
+    this.erasing.push([...ids]);
+  }
+  apply(ops: readonly BoardOp[]) {
+    this.applied.push(ops);
+  }
+  timer(_ms: number, run: () => void) {
+    this.timers.push(run);
+    return () => (this.timers = this.timers.filter((t) => t !== run));
+  }
+  isCurrent(g: PointerGesture) {
+    return this.current === g;
+  }
+}
+
+const at = (device: PointerDevice, x: number, y: number, pressure = 0.5): PointerSample => ({ id: 1, device, buttons: 1, x, y, pressure, tiltX: 0, tiltY: 0 });
+const stored = (host: Host) => (host.applied.at(-1)![0] as PutOp).el;
+
+function draw(host: Host, tool: BoardTool, device: PointerDevice, points: [number, number, number?][]) {
+  const [x0, y0, p0] = points[0]!;
+  const g = new StrokeGesture(host, at(device, x0, y0, p0), new BoardPoint(x0, y0), tool);
+  host.current = g;
+  for (const [x, y, p] of points.slice(1)) g.move(at(device, x, y, p), new BoardPoint(x, y));
+  const [x, y] = points.at(-1)!;
+  g.end();
+  return { g, at: [x, y] };
+}
+
+describe('strokes', () => {
+  it('a single tap stores a path of two points 0.1 apart, left unselected', () => {
+    const host = new Host();
+    draw(host, 'pen', 'mouse', [[10, 20]]);
+    const el = stored(host);
+    expect([el.type, el.get('points'), el.get('tool'), el.get('stroke'), el.get('strokeWidth')]).toEqual(['path', [0, 0, 0.1, 0], 'pen', 'blue', 6]);
+    expect(host.selected.at(-1)).toEqual([]);
+    expect(host.liveStroke.active).toBe(false);
+  });
+
+  it.each([
+    ['a stylus with the pen keeps its pressure', 'pen', 'stylus', true],
+    ['the marker never does', 'marker', 'stylus', false],
+    ['a mouse never does', 'pen', 'mouse', false],
+  ] as const)('%s', (_name, tool, device, kept) => {
+    const host = new Host();
+    draw(host, tool, device, [
+      [0, 0, 0.1],
+      [50, 10, 0.9],
+      [100, 0, 0.2],
+    ]);
+    expect(stored(host).get('pressure') !== null).toBe(kept);
+    if (tool === 'marker') expect(stored(host).get('strokeWidth')).toBe(28);
+  });
+
+  it('drops points under 0.75 screen px', () => {
+    const host = new Host();
+    host.view = new BoardView(0, 0, 2);
+    const g = new StrokeGesture(host, at('mouse', 0, 0), new BoardPoint(0, 0), 'pen');
+    g.move(at('mouse', 1, 0), new BoardPoint(0.3, 0));
+    g.move(at('mouse', 2, 0), new BoardPoint(0.4, 0));
+    expect(host.liveStroke.points).toEqual([0, 0, 0.4, 0]);
+  });
+
+  it('snaps a pen held still to a shape, and brings the freehand back on a far move', () => {
+    const host = new Host();
+    const g = new StrokeGesture(host, at('mouse', 0, 0), new BoardPoint(0, 0), 'pen');
+    host.current = g;
+    // A rough straight line, then held.
+    for (let i = 1; i <= 20; i++) g.move(at('mouse', i * 10, i % 2), new BoardPoint(i * 10, i % 2));
+    const freehand = [...host.liveStroke.points];
+    host.timers.at(-1)!();
+    expect(g.snapped).toBe(true);
+    expect(host.liveStroke.points.length).toBeLessThan(freehand.length);
+    g.move(at('mouse', 220, 40), new BoardPoint(220, 40));
+    expect(g.snapped).toBe(false);
+    expect(host.liveStroke.points.slice(0, freehand.length)).toEqual(freehand);
+  });
+
+  it('the marker arms no snap', () => {
+    const host = new Host();
+    new StrokeGesture(host, at('mouse', 0, 0), new BoardPoint(0, 0), 'marker');
+    expect(host.timers).toEqual([]);
+  });
+});
+
+describe('the eraser', () => {
+  const els = () => [
+    new BoardEl({ id: 'st', type: 'sticky', z: 'a0', x: 0, y: 0, w: 100, h: 100 }),
+    new BoardEl({ id: 'p', type: 'path', z: 'a1', x: 0, y: 200, w: 100, h: 10, points: [0, 0, 100, 0] }),
+    new BoardEl({ id: 'lk', type: 'path', z: 'a2', x: 0, y: 400, w: 100, h: 10, points: [0, 0, 100, 0], locked: true }),
+  ];
+  it.each([
+    ['passes over a sticky, takes a stroke, leaves a locked one', false, ['p']],
+    ['with erase-all takes the sticky too', true, ['st', 'p']],
+  ])('%s', (_name, eraseAll, want) => {
+    const host = new Host(els());
+    host.pen.eraseAll = eraseAll;
+    const g = new EraseGesture(host, new BoardPoint(50, 50));
+    for (const y of [200, 400]) g.move(at('mouse', 50, y), new BoardPoint(50, y));
+    expect(host.erasing.at(-1)).toEqual(want);
+    g.end();
+    expect(host.erasing.at(-1)).toEqual([]);
+    expect(host.applied[0]!.filter((op): op is DelOp => op instanceof DelOp).map((op) => op.id)).toEqual(want);
+  });
+
+  it('a cancelled eraser deletes nothing and shows the elements again', () => {
+    const host = new Host(els());
+    const g = new EraseGesture(host, new BoardPoint(50, 200));
+    g.cancel();
+    expect([host.erasing.at(-1), host.applied]).toEqual([[], []]);
+  });
+});
