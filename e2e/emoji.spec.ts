@@ -123,7 +123,11 @@ const recentFileScript = `(async () => {
   return find(await navigator.storage.getDirectory());
 })()`;
 
-/** Once the app has written `first` as the latest pick, learned for ":)", adds a quick reaction to its recent emoji file. */
+/**
+ * Once the app has written `first` as the latest pick, learned for ":)", adds a quick reaction to
+ * its recent emoji file. The app is left for another page of its origin before the file is
+ * changed: a save of the same state still queued would otherwise write over the added reaction.
+ */
 async function chooseQuickReaction(page: Page, first: string, emoji: string): Promise<void> {
   await expect
     .poll(() =>
@@ -136,6 +140,7 @@ async function chooseQuickReaction(page: Page, first: string, emoji: string): Pr
       }, recentFileScript),
     )
     .toBe(first);
+  await page.goto('/favicon.svg');
   await page.evaluate(
     async ({ script, quick }) => {
       const file = (await (0, eval)(script)) as FileSystemFileHandle;
@@ -195,7 +200,7 @@ for (const form of ['desktop', 'phone'] as const) {
 
       // After a reload the recent row leads with the latest picks.
       await chooseQuickReaction(page, '🙂', '🔥');
-      await page.reload();
+      await page.goto('/');
       await openChat(page, room);
       await openPanel(page, touch, 290);
       await expect(panel(page).locator('[data-emoji-section="recent"]')).toHaveText('Недавние');
