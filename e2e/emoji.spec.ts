@@ -134,8 +134,10 @@ async function chooseQuickReaction(page: Page, first: string, emoji: string): Pr
       page.evaluate(async (script) => {
         const file = (await (0, eval)(script)) as FileSystemFileHandle | null;
         if (!file) return null;
-        // The pick's write and then the learned word's.
-        const json = JSON.parse(await (await file.getFile()).text()) as { recent: string[]; learned: Record<string, Record<string, number>> };
+        // The pick's write and then the learned word's. A file being replaced cannot be read.
+        const read = await file.getFile().then((f) => f.text(), () => null);
+        if (read === null) return null;
+        const json = JSON.parse(read) as { recent: string[]; learned: Record<string, Record<string, number>> };
         return json.learned[':)']?.[json.recent[0] ?? ''] !== undefined ? json.recent[0] : null;
       }, recentFileScript),
     )
