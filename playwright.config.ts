@@ -26,7 +26,7 @@ const devServer = (port: number, toStack: number, cacheDir: string) => ({
   env: { DEVSTACK_PORT: String(toStack), APP_PORT: String(port), APP_CACHE_DIR: cacheDir },
 });
 
-const alone = /(^|\/)(chat_engine|outbox|media_in_chat)\.spec\.ts$/;
+const alone = /(^|\/)(chat_engine|outbox|media_in_chat|groups)\.spec\.ts$/;
 // Recording journeys: two fake cameras (one facing each way); and a browser with the fake devices
 // but without the fake consent to capture them.
 const recording = /(^|\/)voice_recording\.spec\.ts$/;
@@ -43,9 +43,9 @@ export default defineConfig({
   fullyParallel: true,
   workers: Math.max(2, Math.floor(availableParallelism() / 2)),
   forbidOnly: !!process.env.CI,
-  // The chat-engine and outbox journeys stop the homeserver (the outbox's set stack-wide faults,
-  // the media journey slows all media): they run one at a time on a stack of their own, first,
-  // so their long journeys go beside the rest rather than after it.
+  // The chat-engine and outbox journeys stop the homeserver (the outbox's and the groups' set
+  // stack-wide faults, the media journey slows all media): they run one at a time on a stack of
+  // their own, first, so their long journeys go beside the rest rather than after it.
   projects: [
     {
       name: 'homeserver outages',
