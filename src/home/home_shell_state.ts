@@ -35,6 +35,8 @@ import { forwardMessages, showChatsPickerSheet } from '../features/chats/present
 import type { MediaViewerRequest } from '../features/chats/application/media/media_hand_off';
 import { chatMediaOpeningOf } from './chat_media_deps';
 import { chatLinkDepsOf } from './chat_link_deps';
+import { BotChats } from '../features/chats/application/bots/bot_chats';
+import { botRoomsOf, botTargetOf } from './bot_deps';
 import { HomeTabs } from './home_tabs';
 import type { FriendsController } from '../features/friends/application/friends_controller';
 import type { FriendsDeps } from '../features/friends/presentation/friends_deps';
@@ -83,6 +85,7 @@ export class HomeShellState extends DisposableStore {
   readonly account: AccountController;
   /** The account's chats: the list's port at once, the engine once it has taken over. */
   readonly chat: AccountChats;
+  readonly bots: BotChats;
   readonly unread: AccountsUnread;
   /** The realtime socket of this account's boards; it connects on the first subscription. */
   readonly socket: RealtimeSocket;
@@ -122,6 +125,7 @@ export class HomeShellState extends DisposableStore {
     this.account = this.track(new AccountController(services.accountApi));
     this.chat = this.track(services.chatServiceFactory());
     ChatPolls.share(this.chat, this.track(new ChatPolls(services.chatPollsApi, this.chat)));
+    this.bots = BotChats.share(this.chat, this.track(new BotChats(services.botsApi, botRoomsOf(this.chat), services.botStoreFactory())));
     const socket = services.socketFactory();
     this.socket = socket;
     this.track(() => socket.close());
@@ -415,7 +419,8 @@ export class HomeShellState extends DisposableStore {
 
   /** What every chat screen of this account is opened with. */
   get chatDeps(): ChatScreenDeps {
-    return { chats: this.chat, drafts: this.services.chatDrafts, links: chatLinkDepsOf(this.friendsDeps, this.user), forward: this.forward, reports: this.services.reportsApi, openMedia: (request) => this.openMedia(request) };
+    const links = { ...chatLinkDepsOf(this.friendsDeps, this.user), bot: botTargetOf(this.bots) };
+    return { chats: this.chat, drafts: this.services.chatDrafts, links, forward: this.forward, reports: this.services.reportsApi, openMedia: (request) => this.openMedia(request), bots: this.bots };
   }
 
   /** Opens a feed's photo, video or file in its viewer; the viewers' code loads on the first. */

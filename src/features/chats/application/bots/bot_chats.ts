@@ -42,6 +42,8 @@ function newest<V>(map: ReadonlyMap<string, V>, count: number): [string, V][] {
   return entries.slice(Math.max(0, entries.length - count));
 }
 
+const shared = new WeakMap<object, BotChats>();
+
 /** A notifier its owner fires. */
 class Pulse extends ChangeNotifier {
   fire(): void {
@@ -78,6 +80,16 @@ export class BotChats extends ChangeNotifier {
   ) {
     super();
     this.restored = store ? this._restore(store) : Promise.resolve();
+  }
+
+  /** Registers the service of a chat service's account, for screens that find it by the chats. */
+  static share(chats: object, bots: BotChats): BotChats {
+    shared.set(chats, bots);
+    return bots;
+  }
+
+  static of(chats: object): BotChats | null {
+    return shared.get(chats) ?? null;
   }
 
   // Profiles and search

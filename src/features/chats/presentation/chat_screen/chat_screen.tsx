@@ -34,6 +34,8 @@ import { paneChats } from './pane_chats';
 import { ComposerLayer } from './composer_layer';
 import { ComposerNoticeLayer } from './composer_notice_layer';
 import type { MessageRowHandlers } from './message_feed_row';
+import type { BotChats } from '../../application/bots/bot_chats';
+import { botRowKeys } from '../bots/bot_row_keys';
 import type { NoticeRowHandlers } from './notice_rows';
 import { ChatSearchLayers, ChatSideHostFor } from './chat_search_layers';
 import { PickBar, usePickWiring } from './pick_bar';
@@ -78,6 +80,8 @@ export interface ChatScreenDeps {
   readonly forward?: ((roomId: string, eventIds: readonly string[]) => void) | null;
   /** Sends reports on messages; without it the menu offers none. */
   readonly reports?: ReportsApi | null;
+  /** The account's bots: inline keys, commands and reply keyboards; without it bot messages show no keys. */
+  readonly bots?: BotChats | null;
 }
 
 export interface ChatScreenProps extends ChatScreenDeps {
@@ -252,8 +256,9 @@ function ChatLayers({
       endSelection: (rowKey) => state.endTextSelection(rowKey),
       react: (message, key) => void reactTo(chats, state.roomId, message.id, key, (text) => showErrorToast(context.live() ?? context, text)),
       reply: (message) => startReply(state, message),
+      botKeys: deps.bots ? botRowKeys(deps.bots, state.roomId, (address) => openers.openLink(address)) : undefined,
     }),
-    [chats, state, openMember, context, partAt, lifted, openMenu],
+    [chats, state, openMember, context, partAt, lifted, openMenu, deps.bots, openers],
   );
   const notices = useMemo<NoticeRowHandlers>(() => ({ openTasks: openTasks ? () => openTasks(state.roomId) : undefined }), [openTasks, state]);
   const reply = useListenable(state.reply, (r) => r.value);

@@ -1,0 +1,125 @@
+import { useState, type CSSProperties } from 'react';
+import { ReducedMotion } from '../../../../core/platform/reduced_motion';
+import { useChatLook } from '../../../../ui_base/look/chat_look_scope';
+import { cssColor, withOpacity } from '../../../../ui_base/theme/color';
+import { useChatPalette, usePalette } from '../../../../ui_base/theme/theme_scope';
+
+/** One key of a key grid. */
+export interface KeyTile {
+  readonly label: string;
+  /** A small corner mark: a link key's or a copy key's. */
+  readonly mark?: 'link' | 'copy' | null;
+  /** Absent: the key is disabled. */
+  readonly onTap?: (() => void) | null;
+  /** Its press is in flight: full opacity and a shimmer. */
+  readonly busy?: boolean;
+}
+
+const styleId = 'qv-key-rows';
+const rules = `
+@keyframes qv-key-shine { from { transform: translateX(-100%) } to { transform: translateX(100%) } }
+.qv-key { transition: opacity 150ms, transform 110ms ease-out; }
+.qv-key:active:not(:disabled) { transform: scale(0.97); }
+@media (prefers-reduced-motion: reduce) { .qv-key { transition: none; } .qv-key:active:not(:disabled) { transform: none; } }
+`;
+
+function ensureStyle(): void {
+  if (typeof document === 'undefined' || document.getElementById(styleId)) return;
+  const sheet = document.createElement('style');
+  sheet.id = styleId;
+  sheet.textContent = rules;
+  document.head.appendChild(sheet);
+}
+
+const marks = { link: '↗', copy: '⧉' } as const;
+
+/** Rows of keys, each row sharing its width equally, 4 px apart; the last row closes the bubble's corners. */
+export function KeyRows({ rows }: { rows: readonly (readonly KeyTile[])[] }) {
+  ensureStyle();
+  const look = useChatLook();
+  const corner = look.corners;
+  const small = Math.min(6, corner);
+  return (
+    <div data-key-rows="" style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+      {rows.map((row, r) => (
+        <div key={r} style={{ display: 'flex', gap: 4 }}>
+          {row.map((tile, c) => {
+            const last = r === rows.length - 1;
+            return <KeyTileView key={c} tile={tile} radius={`${small}px ${small}px ${last && c === row.length - 1 ? corner : small}px ${last && c === 0 ? corner : small}px`} />;
+          })}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function KeyTileView({ tile, radius }: { tile: KeyTile; radius: string }) {
+  const palette = usePalette();
+  const chat = useChatPalette();
+  const [pressed, setPressed] = useState(false);
+  const enabled = tile.onTap != null;
+  const busy = tile.busy === true;
+  const style: CSSProperties = {
+    flex: '1 1 0',
+    minWidth: 0,
+    minHeight: 38,
+    padding: '9px 16px',
+    position: 'relative',
+    overflow: 'hidden',
+    border: 'none',
+    borderRadius: radius,
+    background: cssColor(pressed && enabled ? withOpacity(palette.accent, 0.1) : chat.incoming),
+    color: cssColor(palette.accent),
+    font: '500 14.5px/1.2 inherit',
+    fontFamily: 'inherit',
+    opacity: enabled || busy ? 1 : 0.55,
+    cursor: enabled ? 'pointer' : 'default',
+    whiteSpace: 'nowrap',
+    textOverflow: 'ellipsis',
+  };
+  return (
+    <button
+      type="button"
+      className="qv-key"
+      data-bot-key={tile.label}
+      data-busy={busy ? '' : undefined}
+      disabled={!enabled}
+      aria-label={tile.label}
+      onClick={enabled ? () => tile.onTap?.() : undefined}
+      onPointerDown={enabled ? () => setPressed(true) : undefined}
+      onPointerUp={() => setPressed(false)}
+      onPointerCancel={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      style={style}
+    >
+      <span aria-hidden style={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {tile.label}
+      </span>
+      {tile.mark ? (
+        <span aria-hidden data-key-mark={tile.mark} style={{ position: 'absolute', top: 4, right: 5, fontSize: 11, lineHeight: 1, opacity: 0.6 }}>
+          {marks[tile.mark]}
+        </span>
+      ) : null}
+      {busy ? <Shine /> : null}
+    </button>
+  );
+}
+
+function Shine() {
+  const palette = usePalette();
+  const color = palette.accent;
+  if (ReducedMotion.enabled) return <span aria-hidden style={{ position: 'absolute', inset: 0, background: cssColor(withOpacity(color, 0.1)), pointerEvents: 'none' }} />;
+  return (
+    <span
+      aria-hidden
+      data-shine=""
+      style={{
+        position: 'absolute',
+        inset: 0,
+        pointerEvents: 'none',
+        background: `linear-gradient(100deg, transparent 30%, ${cssColor(withOpacity(color, 0.16))} 50%, transparent 70%)`,
+        animation: 'qv-key-shine 1100ms linear infinite',
+      }}
+    />
+  );
+}

@@ -1,0 +1,7 @@
+/** English texts of the bots' keys, commands, search and profile, keyed by the Russian source text. */
+export const botsStrings: Record<string, string> = {
+  // Inline keys
+  'Ответ бота': "Bot's answer",
+  'Кнопка устарела': 'This button is out of date',
+  'Бот не ответил на кнопку': "The bot didn't answer the button",
+};
