@@ -4,4 +4,7 @@ export const botsStrings: Record<string, string> = {
   'Ответ бота': "Bot's answer",
   'Кнопка устарела': 'This button is out of date',
   'Бот не ответил на кнопку': "The bot didn't answer the button",
+
+  // Global bot search
+  'Глобальный поиск': 'Global search',
 };
