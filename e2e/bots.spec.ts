@@ -73,6 +73,33 @@ test.describe('bots', () => {
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('DEMO-42');
 
     // A link key opens its web address through the chat's link opener.
+    // Typing "/" lists the bot's commands; letters narrow them; choosing one sends it and empties the field.
+    await input(page).click();
+    await page.keyboard.type('/');
+    const commands = screen(page).locator('[data-bot-commands="open"] [data-bot-command]');
+    await expect.poll(() => commands.evaluateAll((els) => els.map((el) => el.getAttribute('data-bot-command')))).toEqual(['start', 'help', 'keys', 'menu']);
+    await page.keyboard.type('m');
+    await expect.poll(() => commands.evaluateAll((els) => els.map((el) => el.getAttribute('data-bot-command')))).toEqual(['menu']);
+    await commands.first().click();
+    await expect(input(page)).toHaveText('');
+    await expect(screen(page).locator('[data-bot-commands]')).toHaveCount(0);
+
+    // The reply keyboard: its hint, a key sends its text, a one-time keyboard folds away and the toggle brings it back.
+    const replyKey = (label: string) => screen(page).locator(`[data-reply-key="${label}"]`);
+    await expect(replyKey('Позже')).toBeVisible({ timeout: 15_000 });
+    await expect(input(page)).toHaveAttribute('aria-placeholder', 'Выберите ответ');
+    await replyKey('Да').click();
+    await expect(botBubble(page, 'Вы выбрали: Да')).toBeVisible({ timeout: 15_000 });
+    await expect(replyKey('Да')).toHaveCount(0);
+    await screen(page).getByRole('button', { name: 'Показать кнопки бота' }).click();
+    await expect(replyKey('Нет')).toBeVisible();
+
+    // The menu button opens every command, and closes them again.
+    await screen(page).getByRole('button', { name: 'Меню' }).click();
+    await expect(commands).toHaveCount(4);
+    await screen(page).getByRole('button', { name: 'Скрыть команды' }).click();
+    await expect(screen(page).locator('[data-bot-commands]')).toHaveCount(0);
+
     const opened: Page[] = [];
     page.context().on('page', (p) => opened.push(p));
     await key(page, 'Документация').click();

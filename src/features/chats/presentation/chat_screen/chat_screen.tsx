@@ -35,7 +35,7 @@ import { ComposerLayer } from './composer_layer';
 import { ComposerNoticeLayer } from './composer_notice_layer';
 import type { MessageRowHandlers } from './message_feed_row';
 import type { BotChats } from '../../application/bots/bot_chats';
-import { botRowKeys } from '../bots/bot_row_keys';
+import { botRowKeys, composerBotsOf } from '../bots/bot_row_keys';
 import type { NoticeRowHandlers } from './notice_rows';
 import { ChatSearchLayers, ChatSideHostFor } from './chat_search_layers';
 import { PickBar, usePickWiring } from './pick_bar';
@@ -260,6 +260,7 @@ function ChatLayers({
     }),
     [chats, state, openMember, context, partAt, lifted, openMenu, deps.bots, openers],
   );
+  const composerBots = useMemo(() => (deps.bots ? composerBotsOf(deps.bots, chats, (text) => showErrorToast(context.live() ?? context, text)) : null), [deps.bots, chats, context]);
   const notices = useMemo<NoticeRowHandlers>(() => ({ openTasks: openTasks ? () => openTasks(state.roomId) : undefined }), [openTasks, state]);
   const reply = useListenable(state.reply, (r) => r.value);
   const openAddress = useCallback((address: string) => openers.openLink(address), [openers]);
@@ -311,7 +312,7 @@ function ChatLayers({
       <PickBar state={state} engine={() => chats.engine()} me={() => chats.myUserId} forward={forward} height={header} />
       {/* The bottom bar: the composer, or the notice of a room the user may not write to. */}
       <Layer name="bottom-bar" top={0} replyTo={reply?.message.id ?? null} replyQuote={reply?.quote?.text ?? null} passThrough>
-        {readOnly ? !searchOpen && <ComposerNoticeLayer state={state} friends={links.friends} height={state.bottomBar} /> : <ComposerLayer state={state} chats={chats} top={feedTop - 4} attachments={attachments} />}
+        {readOnly ? !searchOpen && <ComposerNoticeLayer state={state} friends={links.friends} height={state.bottomBar} /> : <ComposerLayer state={state} chats={chats} top={feedTop - 4} attachments={attachments} bots={composerBots} />}
       </Layer>
       <ScrollDownLayer history={state.window} bottomBar={bottomBar} />
       <ChatSearchLayers session={search} members={members} myId={myId} header={header} feedTop={feedTop} bottomBar={bottomBar} />

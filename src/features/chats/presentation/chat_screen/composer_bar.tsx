@@ -51,6 +51,7 @@ export function ComposerBar({
   onToggleEmoji = null,
   onAttach = null,
   strip = null,
+  bot = null,
 }: {
   composer: ChatComposer;
   /** Whether the expanded layout shows; it outlasts the composer's flag while the bar closes. */
@@ -66,6 +67,8 @@ export function ComposerBar({
   onAttach?: (() => void) | null;
   /** Shown above the field: the files strip of a files edit. */
   strip?: ReactNode;
+  /** A bot room's controls: the menu button, the keys toggle, the command list above, the reply keys below. */
+  bot?: { readonly leading: ReactNode; readonly trailing: ReactNode; readonly above: ReactNode; readonly below: ReactNode } | null;
 }) {
   const theme = useAppTheme();
   // Every change of the composer redraws the bar; its parts are cheap.
@@ -109,6 +112,7 @@ export function ComposerBar({
   return (
     <div data-composer-column="" style={{ display: 'flex', flexDirection: 'column', height: expanded ? '100%' : undefined, minHeight: 0 }}>
       {mentions}
+      {bot?.above}
       <div data-composer="" data-expanded={expanded ? '' : undefined} style={{ padding: '4px 8px 6px', flex: expanded ? 1 : 'none', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {/* Frosted in both layouts: the surface's superellipse clip follows its size only then. */}
         <BarSurface shape="superellipse" radius={23} color={theme.chatPalette.bar} blur style={expanded ? { flex: 1, minHeight: 0 } : undefined}>
@@ -132,10 +136,12 @@ export function ComposerBar({
               {preview}
               {strip}
               <div style={{ position: 'relative', display: 'flex', alignItems: 'flex-end' }}>
+                {bot?.leading}
                 {leftButton}
                 <div ref={tallRef} data-composer-field="" style={{ flex: 1, minWidth: 0, padding: '0 4px 0 0' }}>
                   {field}
                 </div>
+                {bot?.trailing}
                 {onAttach && <RowButton label={tr('Прикрепить')} code={glyphs.attach} onPress={onAttach} />}
                 {sendButton}
                 <div style={{ position: 'absolute', top: 0, right: 0, pointerEvents: 'none' }}>{expandButton}</div>
@@ -144,6 +150,7 @@ export function ComposerBar({
           )}
         </BarSurface>
       </div>
+      {bot?.below}
     </div>
   );
 }

@@ -15,6 +15,7 @@ import { ComposerBar, fieldMetrics } from './composer_bar';
 import type { ChatAttachments } from '../../application/chat_screen/chat_attachments';
 import { ChatEditFilesStrip } from './chat_attach';
 import { editTextOf } from '../../application/chat_screen/chat_composer';
+import { WithBotComposer, type BotComposerParts, type ComposerBots } from '../bots/use_bot_composer';
 
 /** Enter sends where there is a hardware keyboard; on touch it breaks the line and the button sends. */
 function enterSends(): boolean {
@@ -31,8 +32,15 @@ function takeSelection(target: EventTarget | null, controller: RichInputControll
   if (base !== null && extent !== null) controller.select(base, extent);
 }
 
-/** The bottom bar with the composer of the screen's room. */
-export function ComposerLayer({ state, chats, top, attachments = null }: { state: ChatScreenState; chats: ChatRoomList & AvatarSource; top: number; attachments?: ChatAttachments | null }) {
+type ComposerLayerProps = { state: ChatScreenState; chats: ChatRoomList & AvatarSource; top: number; attachments?: ChatAttachments | null; bots?: ComposerBots | null };
+
+/** The bottom bar with the composer of the screen's room; in a room with bots, with their controls. */
+export function ComposerLayer(props: ComposerLayerProps) {
+  const bots = props.bots ?? null;
+  return bots ? <WithBotComposer state={props.state} deps={bots}>{(parts) => <ComposerLayerBody {...props} bot={parts} />}</WithBotComposer> : <ComposerLayerBody {...props} bot={null} />;
+}
+
+function ComposerLayerBody({ state, chats, top, attachments = null, bot }: ComposerLayerProps & { bot: BotComposerParts | null }) {
   const composer = state.composerBar;
   const expansion = useExpansion(useListenable(composer, (c) => c.expanded));
   const expanded = expansion.open;
@@ -44,7 +52,7 @@ export function ComposerLayer({ state, chats, top, attachments = null }: { state
     <RichQuoteBackdrop controller={state.composer}>
       <RichInput
         controller={state.composer}
-        placeholder={tr('Сообщение')}
+        placeholder={bot?.placeholder ?? tr('Сообщение')}
         ariaLabel={tr('Сообщение')}
         testId="composer-input"
         onPaste={attachments ? (data) => attachments.pasteFiles([...data.files]) : undefined}
@@ -84,6 +92,7 @@ export function ComposerLayer({ state, chats, top, attachments = null }: { state
         fieldFocused={focused}
         onAttach={attachments ? () => void attachments.openSheet() : null}
         strip={attachments ? <ChatEditFilesStrip attachments={attachments} /> : null}
+        bot={bot}
       />
     </BottomBar>
   );
