@@ -104,5 +104,17 @@ test.describe('bots', () => {
     page.context().on('page', (p) => opened.push(p));
     await key(page, 'Документация').click();
     await expect.poll(async () => opened.length + (await page.locator('[data-route="browser"]').count()), { timeout: 10_000 }).toBeGreaterThan(0);
+    for (const other of opened) await other.close();
+    if ((await page.locator('[data-route="browser"]').count()) > 0) await page.keyboard.press('Escape');
+    await expect(page.locator('[data-route="browser"]')).toHaveCount(0);
+
+    // The header opens the bot's profile: its description and commands, and, in its own chat, stopping it.
+    await screen(page).locator('[data-chat-header]').click();
+    const profile = page.locator('[data-bot-profile="demo_bot"]');
+    await expect(profile).toBeVisible({ timeout: 10_000 });
+    await expect(profile.locator('[data-bot-card="about"]')).toContainText('Показывает, что умеют боты');
+    await expect(profile.locator('[data-profile-command="keys"]')).toHaveText('/keys - Кнопки под сообщением');
+    await expect(profile.getByText('Остановить бота', { exact: true })).toBeVisible();
+    await expect(profile.getByRole('button', { name: 'Написать' })).toHaveCount(0);
   });
 });

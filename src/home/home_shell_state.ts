@@ -36,7 +36,7 @@ import type { MediaViewerRequest } from '../features/chats/application/media/med
 import { chatMediaOpeningOf } from './chat_media_deps';
 import { chatLinkDepsOf } from './chat_link_deps';
 import { BotChats } from '../features/chats/application/bots/bot_chats';
-import { botRoomsOf, botTargetOf } from './bot_deps';
+import { botPageOf, botRoomsOf, botTargetOf } from './bot_deps';
 import { HomeTabs } from './home_tabs';
 import type { FriendsController } from '../features/friends/application/friends_controller';
 import type { FriendsDeps } from '../features/friends/presentation/friends_deps';
@@ -419,7 +419,7 @@ export class HomeShellState extends DisposableStore {
 
   /** What every chat screen of this account is opened with. */
   get chatDeps(): ChatScreenDeps {
-    const links = { ...chatLinkDepsOf(this.friendsDeps, this.user), bot: botTargetOf(this.bots) };
+    const links = { ...chatLinkDepsOf(this.friendsDeps, this.user), bot: botTargetOf(this.bots), botPage: botPageOf(this.bots, this.chat, (roomId) => this.showChat(roomId)) };
     return { chats: this.chat, drafts: this.services.chatDrafts, links, forward: this.forward, reports: this.services.reportsApi, openMedia: (request) => this.openMedia(request), bots: this.bots };
   }
 

@@ -16,4 +16,18 @@ export const botsStrings: Record<string, string> = {
 
   // Global bot search
   'Глобальный поиск': 'Global search',
+
+  // The bot's profile
+  'Бот удалён': 'Bot deleted',
+  'О боте': 'About',
+  'Команды': 'Commands',
+  'Скопировать ссылку на бота': 'Copy bot link',
+  'Остановить бота': 'Stop bot',
+  'Бот перестанет вам писать. Вернуть его можно через поиск в списке чатов.': 'The bot will stop messaging you. You can bring it back from search in the chat list.',
+  'Остановить бота?': 'Stop bot?',
+  'Бот больше не сможет вам писать, а чат с ним пропадёт из списка. Чтобы вернуть, найдите бота в поиске и начните заново.':
+    "The bot won't be able to message you, and its chat will disappear from the list. To bring it back, find the bot in search and start again.",
+  'Остановить': 'Stop',
+  'Бот остановлен': 'Bot stopped',
+  'Не удалось остановить бота': "Couldn't stop the bot",
 };
