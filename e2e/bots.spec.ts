@@ -56,7 +56,11 @@ test.describe('bots', () => {
 
     // A callback: the key shimmers while it runs, then the bot edits its message and its keys.
     await key(page, 'Нажми меня').click();
-    await expect(key(page, 'Нажато: 1')).toBeVisible({ timeout: 15_000 });
+    await expect(key(page, 'Нажми меня')).toHaveAttribute('data-busy', '');
+    // The old keys fade out over the new ones, then go.
+    await expect(screen(page).locator('[data-keys-old] [data-bot-key="Нажми меня"]')).toBeAttached({ timeout: 15_000 });
+    await expect(key(page, 'Нажато: 1')).toBeVisible();
+    await expect(screen(page).locator('[data-keys-old]')).toHaveCount(0);
     await expect(botBubble(page, 'Кнопку нажали 1 раз')).toBeVisible();
     await expect(page.getByText('Нажатий: 1')).toBeVisible();
     await expect(key(page, 'Нажми меня')).toHaveCount(0);

@@ -64,14 +64,16 @@ export function BotCommandPopup({ entries, several, onPick }: { entries: readonl
   const open = entries.length > 0;
   const [shown, setShown] = useState(open);
   useEffect(() => {
-    if (open) setShown(true);
+    if (open) return setShown(true);
+    // Folded away by the clock: no transition event comes without motion.
+    const done = setTimeout(() => setShown(false), ReducedMotion.enabled ? 0 : 180);
+    return () => clearTimeout(done);
   }, [open]);
   if (!shown && !open) return null;
   const motion = ReducedMotion.enabled ? 'none' : open ? 'grid-template-rows 240ms cubic-bezier(0.33, 1, 0.68, 1)' : 'grid-template-rows 180ms cubic-bezier(0.32, 0, 0.67, 0)';
   return (
     <div
       data-bot-commands={open ? 'open' : 'closing'}
-      onTransitionEnd={() => !open && setShown(false)}
       style={{ display: 'grid', gridTemplateRows: open ? '1fr' : '0fr', transition: motion, pointerEvents: open ? undefined : 'none', padding: '0 8px 2px' }}
     >
       <div style={{ overflow: 'hidden', minHeight: 0, paddingBottom: 4 }}>

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ReducedMotion } from '../../../../core/platform/reduced_motion';
 
 const styleId = 'qv-keys-swap';
@@ -45,12 +45,19 @@ export function KeysSwap({ signature, durationMs, easing, margin = {}, children 
     count.current += 1;
     setSwap({ old: before.signature === null ? null : before.content, entering: before.signature === null, n: count.current });
   }, [signature, children, durationMs]);
+  // The fade ends by the clock: no animation event comes for content that is not drawn.
+  const running = swap?.n ?? null;
+  useEffect(() => {
+    if (running === null) return;
+    const done = setTimeout(() => setSwap((now) => (now?.n === running ? null : now)), durationMs);
+    return () => clearTimeout(done);
+  }, [running, durationMs]);
   if (signature === null && swap?.old == null) return null;
   const animation = (name: string): CSSProperties => ({ animation: `${name} ${durationMs}ms ${easing} both` });
   return (
     <div data-keys-swap={signature === null ? 'none' : 'shown'} style={{ position: 'relative' }}>
       {signature === null ? null : (
-        <div key={swap?.entering ? `in${swap.n}` : 'content'} style={swap?.entering ? animation('qv-keys-in') : undefined} onAnimationEnd={() => setSwap(null)}>
+        <div key={swap?.entering ? `in${swap.n}` : 'content'} style={swap?.entering ? animation('qv-keys-in') : undefined}>
           {children}
         </div>
       )}
@@ -59,7 +66,6 @@ export function KeysSwap({ signature, durationMs, easing, margin = {}, children 
           key={`out${swap.n}`}
           data-keys-old=""
           aria-hidden
-          onAnimationEnd={() => setSwap(null)}
           style={{ position: 'absolute', top: -(margin.top ?? 0), right: -(margin.right ?? 0), bottom: -(margin.bottom ?? 0), left: -(margin.left ?? 0), padding: `${margin.top ?? 0}px ${margin.right ?? 0}px ${margin.bottom ?? 0}px ${margin.left ?? 0}px`, pointerEvents: 'none', ...animation('qv-keys-out') }}
         >
           {swap.old}
