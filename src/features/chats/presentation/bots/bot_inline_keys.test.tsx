@@ -49,10 +49,10 @@ describe('KeysSwap', () => {
     ReducedMotion.force(false);
     const { container, rerender } = render(swap('a', 'old'));
     rerender(swap('b', 'new'));
-    act(() => vi.advanceTimersByTime(200));
+    act(() => void vi.advanceTimersByTime(200));
     rerender(swap('b', 'newer'));
     expect(container.querySelector('[data-keys-old]')).not.toBeNull();
-    act(() => vi.advanceTimersByTime(140));
+    act(() => void vi.advanceTimersByTime(140));
     expect(container.querySelector('[data-keys-old]')).toBeNull();
     vi.useRealTimers();
   });
@@ -97,7 +97,7 @@ describe('BotCommandPopup', () => {
     fireEvent.click(container.querySelector('[data-bot-command="keys"]')!);
     rerender(popup([]));
     expect(container.querySelector('[data-bot-commands="closing"]')?.querySelectorAll('[data-bot-command]')).toHaveLength(2);
-    act(() => vi.advanceTimersByTime(180));
+    act(() => void vi.advanceTimersByTime(180));
     expect([container.querySelector('[data-bot-commands]'), picked]).toEqual([null, ['keys@b_bot true']]);
     vi.useRealTimers();
   });
