@@ -158,7 +158,9 @@ function BotReplyKeyboard({ keys, onKey }: { keys: BotReplyKeys; onKey: (text: s
                     cursor: 'pointer',
                     background: cssColor(fill),
                     color: cssColor(theme.palette.text),
-                    font: '500 15px/1.2 inherit',
+                    fontSize: 15,
+                    fontWeight: 500,
+                    lineHeight: 1.2,
                     fontFamily: 'inherit',
                   }}
                 >

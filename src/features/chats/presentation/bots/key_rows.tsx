@@ -1,8 +1,10 @@
-import { useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { ReducedMotion } from '../../../../core/platform/reduced_motion';
 import { useChatLook } from '../../../../ui_base/look/chat_look_scope';
 import { cssColor, withOpacity } from '../../../../ui_base/theme/color';
 import { useChatPalette, usePalette } from '../../../../ui_base/theme/theme_scope';
+import { keyRowsWidth, measuredLabel } from './key_rows_width';
+import { LineGlyph } from '../widgets/line_glyph';
 
 /** One key of a key grid. */
 export interface KeyTile {
@@ -31,7 +33,8 @@ function ensureStyle(): void {
   document.head.appendChild(sheet);
 }
 
-const marks = { link: '↗', copy: '⧉' } as const;
+/** Line-icon code points of the corner marks. */
+const marks = { link: 0xe0b9, copy: 0xe09e } as const;
 
 /** Rows of keys, each row sharing its width equally, 4 px apart; the last row closes the bubble's corners. */
 export function KeyRows({ rows }: { rows: readonly (readonly KeyTile[])[] }) {
@@ -39,8 +42,20 @@ export function KeyRows({ rows }: { rows: readonly (readonly KeyTile[])[] }) {
   const look = useChatLook();
   const corner = look.corners;
   const small = Math.min(6, corner);
+  // The bubble above grows to the width the keys want, within its own limit; the labels are
+  // measured in the font the keys are drawn in.
+  const box = useRef<HTMLDivElement | null>(null);
+  const [family, setFamily] = useState('sans-serif');
+  useLayoutEffect(() => {
+    const found = box.current ? getComputedStyle(box.current).fontFamily : '';
+    if (found !== '' && found !== family) setFamily(found);
+  }, [family]);
+  const wanted = keyRowsWidth(
+    rows.map((row) => row.map((tile) => tile.label)),
+    measuredLabel(`500 14.5px ${family}`),
+  );
   return (
-    <div data-key-rows="" style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+    <div ref={box} data-key-rows="" style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: `min(${wanted}px, calc(100vw - 96px))` }}>
       {rows.map((row, r) => (
         <div key={r} style={{ display: 'flex', gap: 4 }}>
           {row.map((tile, c) => {
@@ -70,7 +85,9 @@ function KeyTileView({ tile, radius }: { tile: KeyTile; radius: string }) {
     borderRadius: radius,
     background: cssColor(pressed && enabled ? withOpacity(palette.accent, 0.1) : chat.incoming),
     color: cssColor(palette.accent),
-    font: '500 14.5px/1.2 inherit',
+    fontSize: 14.5,
+    fontWeight: 500,
+    lineHeight: 1.2,
     fontFamily: 'inherit',
     opacity: enabled || busy ? 1 : 0.55,
     cursor: enabled ? 'pointer' : 'default',
@@ -96,8 +113,8 @@ function KeyTileView({ tile, radius }: { tile: KeyTile; radius: string }) {
         {tile.label}
       </span>
       {tile.mark ? (
-        <span aria-hidden data-key-mark={tile.mark} style={{ position: 'absolute', top: 4, right: 5, fontSize: 11, lineHeight: 1, opacity: 0.6 }}>
-          {marks[tile.mark]}
+        <span aria-hidden data-key-mark={tile.mark} style={{ position: 'absolute', top: 4, right: 5, lineHeight: 0, opacity: 0.6 }}>
+          <LineGlyph code={marks[tile.mark]} size={11} color={cssColor(palette.accent)} />
         </span>
       ) : null}
       {busy ? <Shine /> : null}
