@@ -6,6 +6,7 @@ import type { BotChats } from '../../application/bots/bot_chats';
 import { BotComposer } from '../../application/bots/bot_composer';
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
 import { BotCommandPopup, BotKeysDrawer, BotKeysToggle, BotMenuButton } from './bot_composer_views';
+import { useSoftKeyboardUp } from './use_soft_keyboard';
 
 /** What the composer's bot controls are given by the chat screen. */
 export interface ComposerBots {
@@ -44,17 +45,20 @@ export function useBotComposer(state: ChatScreenState, deps: ComposerBots): BotC
   const text = useListenable(state.composer, (c) => c.text);
   const bar = useListenable(state.composerBar, (c) => ({ editing: c.editing !== null, mentioning: c.mention !== null, expanded: c.expanded }), (a, b) => a.editing === b.editing && a.mentioning === b.mentioning && a.expanded === b.expanded);
   useEffect(() => composer.onText(text), [composer, text]);
+  // The reply keys show only while the soft keyboard is down.
+  const keyboardUp = useSoftKeyboardUp();
   if (room === null || room.bots.length === 0) return { leading: null, trailing: null, above: null, below: null, placeholder: null };
   const shown = bar.expanded ? { entries: [], several: false } : composer.shownCommands(room, { readOnly: !room.canSend, searching: false, editing: bar.editing, mentioning: bar.mentioning, recording: false });
   const hasCommands = composer.commandsOf(room).entries.length > 0;
   const reply = composer.replyKeys(room);
   const hidden = reply !== null && composer.isHidden(reply.keyboard);
+  const keysShown = !hidden && !keyboardUp;
   return {
     leading: hasCommands ? <BotMenuButton open={composer.menuOpen} onPress={() => composer.toggleMenu()} /> : null,
     trailing:
-      reply !== null ? <BotKeysToggle shown={!hidden} onShow={() => composer.showKeys(reply.keyboard)} onHide={() => composer.hideKeys(reply.keyboard)} /> : null,
+      reply !== null ? <BotKeysToggle shown={keysShown} onShow={() => composer.showKeys(reply.keyboard)} onHide={() => composer.hideKeys(reply.keyboard)} /> : null,
     above: <BotCommandPopup entries={shown.entries} several={shown.several} onPick={(entry, several) => composer.sendCommand(entry, several)} />,
-    below: <BotKeysDrawer keys={reply !== null && !hidden ? reply.keys : null} onKey={(label) => reply && composer.pressKey(room, reply.keyboard, label)} />,
+    below: <BotKeysDrawer keys={reply !== null && keysShown ? reply.keys : null} onKey={(label) => reply && composer.pressKey(room, reply.keyboard, label)} />,
     placeholder: composer.placeholder(room) ?? tr('Сообщение'),
   };
 }
