@@ -21,14 +21,16 @@ function botRoom(id: string, bots: string[], fields: { membership?: string; isDi
 class FakeRooms implements BotChatsRooms {
   rooms: ChatRoom[] = [];
   readonly sent: [string, string][] = [];
+  readonly extras: unknown[] = [];
   readonly joined: string[] = [];
   sendFails = false;
   joinRoom(roomId: string): Promise<void> {
     this.joined.push(roomId);
     return Promise.resolve();
   }
-  sendText(roomId: string, text: string): Promise<void> {
+  sendText(roomId: string, text: string, options?: { extra?: unknown }): Promise<void> {
     this.sent.push([roomId, text]);
+    if (options?.extra !== undefined) this.extras.push(options.extra);
     return this.sendFails ? Promise.reject(new ApiOffline()) : Promise.resolve();
   }
 }
@@ -282,5 +284,21 @@ describe('BotChats hidden keyboards', () => {
     bots.setHidden('$k', false);
     bots.setHidden('$k', false);
     expect([bots.isHidden(keyboard(true)), notified]).toEqual([false, 1]);
+  });
+});
+
+describe('BotChats wizard presses', () => {
+  it('sends the label with the wizard key once per message', async () => {
+    const { rooms, bots } = setUp();
+    await bots.pressWizard('!a', '$m', 'pick', '@a_bot', 'a_bot', 'w1');
+    await bots.pressWizard('!a', '$m', 'skip', 'Пропустить', null, 'w1');
+    expect([rooms.sent, rooms.extras, bots.wizardUsed('$m')]).toEqual([[['!a', '@a_bot']], [{ 'com.quorvella.bot_wizard': { action: 'pick', wizard: 'w1', value: 'a_bot' } }], true]);
+  });
+
+  it.each([new ApiOffline(), new Error('engine gone')])('frees the message for another press when sending fails with %s', async (failure) => {
+    const { rooms, bots } = setUp();
+    rooms.sendText = () => Promise.reject(failure);
+    await expect(bots.pressWizard('!a', '$m', 'skip', 'Пропустить', null, null)).rejects.toBe(failure);
+    expect(bots.wizardUsed('$m')).toBe(false);
   });
 });

@@ -6,6 +6,7 @@ import type { ActiveBotKeyboard } from '../../domain/bots/active_bot_keyboard';
 import { BotCommand } from '../../domain/bots/bot_command';
 import { BotProfile } from '../../domain/bots/bot_profile';
 import { ChatBot } from '../../domain/bots/chat_bot';
+import { CustomContentKey } from '../../domain/messages/custom_types';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import type { BotStore } from '../../data/device/bot_store';
 import type { BotPressAnswer, BotsApi } from '../../data/rest/bots_api';
@@ -69,6 +70,7 @@ export class BotChats extends ChangeNotifier {
   private readonly _loading = new Set<string>();
   private readonly _presses = new Map<string, { key: string; token: object }>();
   private readonly _hidden = new Map<string, boolean>();
+  private readonly _wizardPresses = new Set<string>();
   private _saveTimer: ReturnType<typeof setTimeout> | null = null;
   private _gone = false;
 
@@ -270,6 +272,34 @@ export class BotChats extends ChangeNotifier {
         this._presses.delete(eventId);
         this._pulse();
       }
+    }
+  }
+
+  // The assistant's bot wizard
+
+  /** Whether a wizard key of the message was already pressed. */
+  wizardUsed(messageId: string): boolean {
+    return this._wizardPresses.has(messageId);
+  }
+
+  /**
+   * Sends the answer to a wizard key: its label as text with the wizard's content key. One press
+   * per message; a press that did not go can be made again.
+   */
+  async pressWizard(roomId: string, messageId: string, action: string, label: string, value: string | null, wizard: string | null): Promise<void> {
+    if (this._wizardPresses.has(messageId)) return;
+    this._wizardPresses.add(messageId);
+    this._notify();
+    const answer: JsonMap = { action };
+    if (wizard !== null) answer['wizard'] = wizard;
+    if (value !== null) answer['value'] = value;
+    try {
+      await this.chats.sendText(roomId, label, { extra: { [CustomContentKey.botWizard]: answer } });
+    } catch (error) {
+      // Nothing went: the keys come back, whatever the failure.
+      this._wizardPresses.delete(messageId);
+      this._notify();
+      throw error;
     }
   }
 
