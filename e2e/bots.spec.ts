@@ -103,6 +103,13 @@ test.describe('bots', () => {
     await expect(commands).toHaveCount(4);
     await screen(page).getByRole('button', { name: 'Скрыть команды' }).click();
     await expect(screen(page).locator('[data-bot-commands]')).toHaveCount(0);
+    // A touch on the feed closes the opened list too.
+    await screen(page).getByRole('button', { name: 'Меню' }).click();
+    await expect(commands).toHaveCount(4);
+    const answered = botBubble(page, 'Вы выбрали: Да');
+    await answered.dispatchEvent('pointerdown', { pointerId: 1, isPrimary: true, button: 0 });
+    await answered.dispatchEvent('pointercancel', { pointerId: 1, isPrimary: true });
+    await expect(screen(page).locator('[data-bot-commands]')).toHaveCount(0);
 
     const opened: Page[] = [];
     page.context().on('page', (p) => opened.push(p));

@@ -24,6 +24,13 @@ export interface BotComposerParts {
   readonly placeholder: string | null;
 }
 
+const composers = new WeakMap<ChatScreenState, BotComposer>();
+
+/** Closes a chat's opened command list (a touch on the feed, the message menu). */
+export function closeBotMenu(state: ChatScreenState): void {
+  composers.get(state)?.closeMenu();
+}
+
 export function useBotComposer(state: ChatScreenState, deps: ComposerBots): BotComposerParts {
   const composer = useOwnedHolder(
     () =>
@@ -41,6 +48,10 @@ export function useBotComposer(state: ChatScreenState, deps: ComposerBots): BotC
       }),
   );
   useListenable(composer);
+  useEffect(() => {
+    composers.set(state, composer);
+    return () => void (composers.get(state) === composer && composers.delete(state));
+  }, [state, composer]);
   const room = useListenable(state, (s) => s.room);
   const text = useListenable(state.composer, (c) => c.text);
   const bar = useListenable(state.composerBar, (c) => ({ editing: c.editing !== null, mentioning: c.mention !== null, expanded: c.expanded }), (a, b) => a.editing === b.editing && a.mentioning === b.mentioning && a.expanded === b.expanded);

@@ -36,6 +36,7 @@ import { ComposerNoticeLayer } from './composer_notice_layer';
 import type { MessageRowHandlers } from './message_feed_row';
 import type { BotChats } from '../../application/bots/bot_chats';
 import { botRowKeys, composerBotsOf } from '../bots/bot_row_keys';
+import { closeBotMenu } from '../bots/use_bot_composer';
 import type { NoticeRowHandlers } from './notice_rows';
 import { ChatSearchLayers, ChatSideHostFor } from './chat_search_layers';
 import { PickBar, usePickWiring } from './pick_bar';
@@ -299,6 +300,10 @@ function ChatLayers({
               notices={notices}
               textSelection={state.textSelection}
               {...pick.pointers}
+              onPointerDown={(event) => {
+                closeBotMenu(state);
+                pick.pointers.onPointerDown?.(event);
+              }}
             />
           </ChatMediaScope>
           </BubbleCardsScope.Provider>
