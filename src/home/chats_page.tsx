@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import type { BotChats } from '../features/chats/application/bots/bot_chats';
 import { afterPaint } from '../base/after_paint';
 import { useAppTheme, usePalette } from '../ui_base/theme/theme_scope';
 import { debugLog } from '../core/platform/debug_log';
@@ -41,7 +42,7 @@ function lastPicture(chats: ChatRoomList): ChatListPicture | null {
 const fill = { height: 'calc(100vh - 220px)', minHeight: 240, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
 
 /** The chats tab: the connection's state, and once ready the account's chats. */
-export function ChatsPage({ chats, active: _active, onOpenChat }: { chats: ChatListView; active: boolean; onOpenChat: (roomId: string) => void }) {
+export function ChatsPage({ chats, active: _active, onOpenChat, bots = null }: { chats: ChatListView; active: boolean; onOpenChat: (roomId: string) => void; bots?: BotChats | null }) {
   const status = useListenable(chats, (c) => c.status);
   const statusText = useListenable(chats, chatsStatusText);
   const count = useListenable(chats, (c) => c.rooms.length);
@@ -70,7 +71,7 @@ export function ChatsPage({ chats, active: _active, onOpenChat }: { chats: ChatL
     return (
       <div data-tab-page-of="chats" data-chat-status={status} data-chat-rooms={count} data-chats-body="ready" style={{ position: 'absolute', inset: 0 }}>
         <Suspense fallback={fallback}>
-          <ChatsTab chats={chats} onOpenChat={onOpenChat} />
+          <ChatsTab chats={chats} onOpenChat={onOpenChat} bots={bots} />
         </Suspense>
       </div>
     );

@@ -184,7 +184,7 @@ function pageOf(shell: HomeShellState, tab: HomeTab, active: boolean): ReactNode
     case 'calls':
       return <CallsPage active={active} />;
     case 'chats':
-      return <ChatsPage chats={shell.chat} active={active} onOpenChat={(roomId) => shell.showChat(roomId)} />;
+      return <ChatsPage chats={shell.chat} active={active} onOpenChat={(roomId) => shell.showChat(roomId)} bots={shell.bots} />;
     case 'boards':
       return <BoardsPage active={active} />;
     case 'friends':

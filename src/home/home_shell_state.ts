@@ -40,6 +40,8 @@ import { ForwardHandOff } from '../features/chats/application/chat_screen/forwar
 import type { MediaViewerRequest } from '../features/chats/application/media/media_hand_off';
 import { chatMediaOpeningOf } from './chat_media_deps';
 import { chatLinkDepsOf } from './chat_link_deps';
+import { BotChats } from '../features/chats/application/bots/bot_chats';
+import { botPageOf, botRoomsOf, botTargetOf } from './bot_deps';
 import { HomeTabs } from './home_tabs';
 import type { FriendsController } from '../features/friends/application/friends_controller';
 import type { FriendsDeps } from '../features/friends/presentation/friends_deps';
@@ -94,6 +96,7 @@ export class HomeShellState extends DisposableStore {
   readonly account: AccountController;
   /** The account's chats: the list's port at once, the engine once it has taken over. */
   readonly chat: AccountChats;
+  readonly bots: BotChats;
   readonly unread: AccountsUnread;
   /** The realtime socket of this account's boards; it connects on the first subscription. */
   readonly socket: RealtimeSocket;
@@ -136,6 +139,7 @@ export class HomeShellState extends DisposableStore {
     const chatTasks = ChatTasks.share(this.chat, this.track(new ChatTasks(services.chatTasksApi, this.chat)));
     // Profile pages find the service from the live engine they are given.
     this.track(listen(this.chat, () => this.chat.liveEngine && ChatTasks.share(this.chat.liveEngine, chatTasks)));
+    this.bots = BotChats.share(this.chat, this.track(new BotChats(services.botsApi, botRoomsOf(this.chat), services.botStoreFactory())));
     const socket = services.socketFactory();
     this.socket = socket;
     this.track(() => socket.close());
@@ -465,10 +469,11 @@ export class HomeShellState extends DisposableStore {
 
   /** What every chat screen of this account is opened with. */
   get chatDeps(): ChatScreenDeps {
+    const links = { ...chatLinkDepsOf(this.friendsDeps, this.user), bot: botTargetOf(this.bots), botPage: botPageOf(this.bots, this.chat, (roomId) => this.showChat(roomId)) };
     return {
       chats: this.chat,
       drafts: this.services.chatDrafts,
-      links: chatLinkDepsOf(this.friendsDeps, this.user),
+      links,
       forward: this._forwardFromChat,
       forwardDrafts: this.forwardDrafts,
       reports: this.services.reportsApi,
@@ -476,6 +481,7 @@ export class HomeShellState extends DisposableStore {
       openTasks: this.openTasks,
       recorders: this._recorders,
       emoji: this.chatEmoji,
+      bots: this.bots,
     };
   }
 

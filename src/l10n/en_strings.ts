@@ -3,6 +3,7 @@ import { accountScreensStrings } from './en/account_screens';
 import { accountSafetyStrings } from './en/account_safety';
 import { authStrings } from './en/auth';
 import { boardsStrings } from './en/boards';
+import { botsStrings } from './en/bots';
 import { boardCanvasStrings } from './en/board_canvas';
 import { callsStrings } from './en/calls';
 import { chatListStrings } from './en/chat_list';
@@ -51,6 +52,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   chatFeedStrings,
   pollsStrings,
   chatTasksStrings,
+  botsStrings,
   composerStrings,
   chatLinksStrings,
   messageTextStrings,

@@ -1,5 +1,6 @@
 import { ScriptedChatTasksApi } from './scripted_chat_tasks_api';
 import { ScriptedChatPollsApi } from './scripted_chat_polls_api';
+import { FakeBotsApi } from './fake_bots_api';
 import { AppServices } from '../container/app_services';
 import { FakeReportsApi } from './fake_reports_api';
 import { Appearance } from '../ui_base/look/appearance';
@@ -101,11 +102,11 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     languageDetector: { detect: async () => null },
     translatedMessages: new TranslatedMessages(),
     chatAssistantApi: {},
-    botsApi: {},
+    botsApi: new FakeBotsApi(),
     reportsApi: new FakeReportsApi(),
     aiUsageApi: {},
     chatCalendarApi: {},
-    botStoreFactory: () => ({}),
+    botStoreFactory: () => ({ read: () => Promise.resolve(null), write: () => Promise.resolve() }),
     geoApi: {},
     geolocation: new DeviceGeolocation(noLocation),
     chatMapFactory: () => null,

@@ -7,6 +7,8 @@ import { ChatFoldersChips, useChatFolders } from './chat_folders';
 import { ChatListPage } from './chat_list_page';
 import { openNewChat, showFoldersMenu } from './chat_list_menus';
 import type { ChatListView } from '../application/chat_ports';
+import type { BotChats } from '../application/bots/bot_chats';
+import { GlobalBotSearchView } from './bots/global_bot_search_view';
 
 export interface ChatsTabProps {
   readonly chats: ChatListView;
@@ -14,6 +16,8 @@ export interface ChatsTabProps {
   /** The room the split view shows beside the list, if any. */
   readonly openRoomId?: string | null;
   readonly onCloseRoom?: (roomId: string) => void;
+  /** The account's bots: the search finds bots of the directory too. */
+  readonly bots?: BotChats | null;
 }
 
 function FolderChips({ state, chats }: { state: ChatFoldersState; chats: ChatListView }) {
@@ -22,7 +26,7 @@ function FolderChips({ state, chats }: { state: ChatFoldersState; chats: ChatLis
 }
 
 /** The chats tab: the chat list on its folder pages, with the folder chips under its title. */
-export function ChatsTab({ chats, onOpenChat, openRoomId = null, onCloseRoom }: ChatsTabProps) {
+export function ChatsTab({ chats, onOpenChat, openRoomId = null, onCloseRoom, bots = null }: ChatsTabProps) {
   const state = useChatFolders(chats);
   const context = useNavContext();
   useChatListPictureSaver(chats, deferredOf(chats));
@@ -34,6 +38,7 @@ export function ChatsTab({ chats, onOpenChat, openRoomId = null, onCloseRoom }: 
       onOpenChat={onOpenChat}
       openRoomId={openRoomId}
       onCloseRoom={onCloseRoom}
+      botSearch={bots ? (args) => <GlobalBotSearchView bots={bots} args={args} /> : null}
       onNewChat={() => void openNewChat(context, chats).then((roomId) => roomId !== null && onOpenChat(roomId))}
       onFoldersMenu={(room) => void showFoldersMenu({ context, state, service: chats }, room.id)}
     />

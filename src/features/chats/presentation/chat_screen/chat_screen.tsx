@@ -36,6 +36,9 @@ import { useVoiceRecord, type ChatRecorders } from './voice_record_wiring';
 import type { ChatEmoji } from '../../application/emoji/composer_emoji_hints';
 import { ComposerNoticeLayer } from './composer_notice_layer';
 import type { MessageRowHandlers } from './message_feed_row';
+import type { BotChats } from '../../application/bots/bot_chats';
+import { botRowKeys, composerBotsOf } from '../bots/bot_row_keys';
+import { closeBotMenu } from '../bots/use_bot_composer';
 import type { NoticeRowHandlers } from './notice_rows';
 import { ChatSearchLayers, ChatSideHostFor } from './chat_search_layers';
 import { PickBar, usePickWiring } from './pick_bar';
@@ -89,6 +92,8 @@ export interface ChatScreenDeps {
   readonly reports?: ReportsApi | null;
   /** The device's emoji (recent, learned, quick reaction); without it no emoji panel or hints. */
   readonly emoji?: ChatEmoji | null;
+  /** The account's bots: inline keys, commands and reply keyboards; without it bot messages show no keys. */
+  readonly bots?: BotChats | null;
 }
 
 export interface ChatScreenProps extends ChatScreenDeps {
@@ -275,9 +280,11 @@ function ChatLayers({
       react: (message, key) => void reactTo(chats, state.roomId, message.id, key, (text) => showErrorToast(context.live() ?? context, text)),
       quickReaction: () => emojiStore?.recent.quickReaction ?? '👍',
       reply: (message) => startReply(state, message),
+      botKeys: deps.bots ? botRowKeys(deps.bots, state.roomId, (address) => openers.openLink(address)) : undefined,
     }),
-    [chats, state, openMember, context, partAt, lifted, openMenu, emojiStore],
+    [chats, state, openMember, context, partAt, lifted, openMenu, emojiStore, deps.bots, openers],
   );
+  const composerBots = useMemo(() => (deps.bots ? composerBotsOf(deps.bots, chats, (text) => showErrorToast(context.live() ?? context, text)) : null), [deps.bots, chats, context]);
   const notices = useMemo<NoticeRowHandlers>(() => ({ openTasks: openTasks ? () => openTasks(state.roomId) : undefined }), [openTasks, state]);
   const reply = useListenable(state.reply, (r) => r.value);
   const openAddress = useCallback((address: string) => openers.openLink(address), [openers]);
@@ -318,6 +325,10 @@ function ChatLayers({
               onDragScroll={() => state.emojiKeyboard.close()}
               onBackgroundTap={() => state.emojiKeyboard.close()}
               {...pick.pointers}
+              onPointerDown={(event) => {
+                closeBotMenu(state);
+                pick.pointers.onPointerDown?.(event);
+              }}
             />
           </ChatMediaScope>
           </BubbleCardsScope.Provider>
@@ -331,7 +342,7 @@ function ChatLayers({
       <PickBar state={state} engine={() => chats.engine()} me={() => chats.myUserId} forward={forward} height={header} />
       {/* The bottom bar: the composer, or the notice of a room the user may not write to. */}
       <Layer name="bottom-bar" top={0} replyTo={reply?.message.id ?? null} replyQuote={reply?.quote?.text ?? null} passThrough>
-        {readOnly ? !searchOpen && <ComposerNoticeLayer state={state} friends={links.friends} height={state.bottomBar} /> : <ComposerLayer state={state} chats={chats} top={feedTop - 4} attachments={attachments} record={record} emoji={deps.emoji ?? null} />}
+        {readOnly ? !searchOpen && <ComposerNoticeLayer state={state} friends={links.friends} height={state.bottomBar} /> : <ComposerLayer state={state} chats={chats} top={feedTop - 4} attachments={attachments} record={record} emoji={deps.emoji ?? null} bots={composerBots} />}
       </Layer>
       <ScrollDownLayer history={state.window} bottomBar={bottomBar} />
       <ChatSearchLayers session={search} members={members} myId={myId} header={header} feedTop={feedTop} bottomBar={bottomBar} />

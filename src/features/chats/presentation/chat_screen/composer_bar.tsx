@@ -57,6 +57,7 @@ export function ComposerBar({
   onAttach = null,
   strip = null,
   record = null,
+  bot = null,
 }: {
   composer: ChatComposer;
   /** Whether the expanded layout shows; it outlasts the composer's flag while the bar closes. */
@@ -76,6 +77,8 @@ export function ComposerBar({
   strip?: ReactNode;
   /** Records voice messages and round videos; the send button stays where it is absent. */
   record?: VoiceRecordController | null;
+  /** A bot room's controls: the menu button, the keys toggle, the command list above, the reply keys below. */
+  bot?: { readonly leading: ReactNode; readonly trailing: ReactNode; readonly above: ReactNode; readonly below: ReactNode } | null;
 }) {
   const theme = useAppTheme();
   // Every change of the composer redraws the bar; its parts are cheap.
@@ -121,6 +124,7 @@ export function ComposerBar({
   return (
     <div data-composer-column="" style={{ display: 'flex', flexDirection: 'column', height: expanded ? '100%' : undefined, minHeight: 0 }}>
       {mentions}
+      {bot?.above}
       <div data-composer="" data-expanded={expanded ? '' : undefined} style={{ padding: '4px 8px 6px', flex: expanded ? 1 : 'none', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {/* Frosted in both layouts: the surface's superellipse clip follows its size only then. */}
         <BarSurface shape="superellipse" radius={23} color={theme.chatPalette.bar} blur style={expanded ? { flex: 1, minHeight: 0 } : undefined}>
@@ -144,10 +148,18 @@ export function ComposerBar({
               {preview}
               {strip}
               <div style={{ position: 'relative', display: 'flex', alignItems: 'flex-end' }}>
-                {recording && record !== null ? <VoiceRecordingBar controller={record} /> : leftButton}
+                {recording && record !== null ? (
+                  <VoiceRecordingBar controller={record} />
+                ) : (
+                  <>
+                    {bot?.leading}
+                    {leftButton}
+                  </>
+                )}
                 <div ref={tallRef} data-composer-field="" style={{ flex: 1, minWidth: 0, padding: '0 4px 0 0', display: recording ? 'none' : undefined }}>
                   {field}
                 </div>
+                {!recording && bot?.trailing}
                 {onAttach && !recording && <RowButton label={tr('Прикрепить')} code={glyphs.attach} onPress={onAttach} />}
                 {sendButton}
                 {record !== null && <VideoNoteCameraLayer controller={record} />}
@@ -157,6 +169,7 @@ export function ComposerBar({
           )}
         </BarSurface>
       </div>
+      {bot?.below}
     </div>
   );
 }

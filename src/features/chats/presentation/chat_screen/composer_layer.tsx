@@ -18,6 +18,7 @@ import { ChatEditFilesStrip } from './chat_attach';
 import { editTextOf } from '../../application/chat_screen/chat_composer';
 import type { ChatEmoji } from '../../application/emoji/composer_emoji_hints';
 import { useComposerEmoji } from './composer_emoji';
+import { WithBotComposer, type BotComposerParts, type ComposerBots } from '../bots/use_bot_composer';
 
 /** Enter sends where there is a hardware keyboard; on touch it breaks the line and the button sends. */
 function enterSends(): boolean {
@@ -34,22 +35,23 @@ function takeSelection(target: EventTarget | null, controller: RichInputControll
   if (base !== null && extent !== null) controller.select(base, extent);
 }
 
-/** The bottom bar with the composer of the screen's room. */
-export function ComposerLayer({
-  state,
-  chats,
-  top,
-  attachments = null,
-  record = null,
-  emoji = null,
-}: {
+type ComposerLayerProps = {
   state: ChatScreenState;
   chats: ChatRoomList & AvatarSource;
   top: number;
   attachments?: ChatAttachments | null;
   record?: VoiceRecordController | null;
   emoji?: ChatEmoji | null;
-}) {
+  bots?: ComposerBots | null;
+};
+
+/** The bottom bar with the composer of the screen's room; in a room with bots, with their controls. */
+export function ComposerLayer(props: ComposerLayerProps) {
+  const bots = props.bots ?? null;
+  return bots ? <WithBotComposer state={props.state} deps={bots}>{(parts) => <ComposerLayerBody {...props} bot={parts} />}</WithBotComposer> : <ComposerLayerBody {...props} bot={null} />;
+}
+
+function ComposerLayerBody({ state, chats, top, attachments = null, record = null, emoji = null, bot }: ComposerLayerProps & { bot: BotComposerParts | null }) {
   const composer = state.composerBar;
   const expansion = useExpansion(useListenable(composer, (c) => c.expanded));
   const expanded = expansion.open;
@@ -62,7 +64,7 @@ export function ComposerLayer({
     <RichQuoteBackdrop controller={state.composer}>
       <RichInput
         controller={state.composer}
-        placeholder={tr('Сообщение')}
+        placeholder={bot?.placeholder ?? tr('Сообщение')}
         ariaLabel={tr('Сообщение')}
         testId="composer-input"
         onPaste={attachments ? (data) => attachments.pasteFiles([...data.files]) : undefined}
@@ -106,6 +108,7 @@ export function ComposerLayer({
         record={record}
         onToggleEmoji={emojiParts.toggle}
         emojiOpen={emojiParts.open}
+        bot={bot}
       />
       {expanded ? null : emojiParts.panel}
     </BottomBar>

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { tr } from '../../../../l10n/tr';
 import type { MessagePicks } from '../../application/chat_screen/message_picks';
 import { avatarSlotWidth, canReplyTo, hasSelectableText, isPickable, type RowInputs } from '../../application/chat_screen/row_grouping';
@@ -56,6 +56,8 @@ export interface MessageRowHandlers {
   readonly quickReaction?: () => string;
   /** Starts a reply to a message (the swipe); absent, rows have no swipe. */
   readonly reply?: (message: ChatMessage) => void;
+  /** The keys under a message's bubble (a bot's inline keys); absent, none. */
+  readonly botKeys?: (message: ChatMessage) => ReactNode;
 }
 
 export interface MessageFeedRowProps {
@@ -135,6 +137,7 @@ export const MessageFeedRow = memo(function MessageFeedRow({ rowKey, inputs, myI
       leading={leading}
       reactions={chips}
       parts={inputs.messages.length > 1 ? inputs.messages : undefined}
+      keys={handlers.botKeys?.(message)}
     />
   );
   // A double tap gives the quick reaction; it flies from the finger unless it is already the user's.

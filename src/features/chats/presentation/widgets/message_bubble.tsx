@@ -221,6 +221,8 @@ export interface MessageBubbleProps {
   reactions?: ReactNode;
   /** The photos and videos of an album run, oldest first; the message is the first of them. */
   parts?: readonly ChatMessage[];
+  /** The keys under the bubble (a bot's inline keys): as wide as the bubble, which grows to fit them. */
+  keys?: ReactNode;
 }
 
 /** One message of the feed: the layout chosen by its kind, limited in width, in its row. */
@@ -234,7 +236,14 @@ export function MessageBubble(props: MessageBubbleProps) {
   const limit = media === null || media.kind === 'single' ? bubbleWidthLimit(layout, screenWidth) : null;
   const body = (
     <div className="mb-body" style={{ maxWidth: limit ?? undefined, width: media?.kind === 'single' ? (limit ?? undefined) : undefined }}>
-      {media?.node ?? <BubbleFrame {...props} />}
+      {props.keys ? (
+        <div data-bubble-keys="" style={{ display: 'inline-grid', gridTemplateColumns: 'minmax(0, auto)', rowGap: 4, maxWidth: '100%' }}>
+          {media?.node ?? <BubbleFrame {...props} />}
+          {props.keys}
+        </div>
+      ) : (
+        (media?.node ?? <BubbleFrame {...props} />)
+      )}
     </div>
   );
   if (layout === 'callRecord' || layout === 'groupCallNotice') {

@@ -1,0 +1,131 @@
+// A bot against the local stack's demo bot: found through the chat list's search, its chat
+// opened with the greeting, a command sent, inline keys pressed (a callback that edits the bot's
+// message, an alert answer, a link opened through the allow-list, a copied text), the commands
+// listed as "/" is typed, the reply keyboard, and the bot's profile.
+import type { Page } from '@playwright/test';
+import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { homeserver, matrixLoginOf } from './matrix_steps';
+
+const seg = encodeURIComponent;
+
+const screen = (page: Page) => page.locator('[data-chat-screen]').last();
+const input = (page: Page) => screen(page).getByTestId('composer-input');
+const botBubble = (page: Page, text: string | RegExp) => screen(page).locator('[data-row-key]').filter({ has: page.locator('[data-message-text]', { hasText: text }) });
+const key = (page: Page, label: string) => screen(page).locator(`[data-bot-key="${label}"]`);
+
+test.describe('bots', () => {
+  test.use({ viewport: { width: 1100, height: 760 }, locale: 'ru-RU', permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('finds the demo bot, starts it, sends a command and presses its keys', async ({ page, baseURL }) => {
+    test.setTimeout(150_000);
+    const stack = stackOf(baseURL!);
+    const email = uniqueEmail('bots');
+    const account = await stack.createUser({ email, name: 'Вера Ботова' });
+    const me = await matrixLoginOf(baseURL!, account.session.access_token);
+    // A group with a colleague, so that the list (and its search) is up.
+    const peer = await matrixLoginOf(baseURL!, (await stack.createUser({ email: uniqueEmail('bots-peer'), name: 'Пётр' })).session.access_token);
+    const group = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name: 'Команда', invite: [peer.user_id] })).room_id as string;
+    await homeserver(peer, 'POST', `join/${seg(group)}`, {});
+    await homeserver(peer, 'PUT', `rooms/${seg(group)}/send/m.room.message/b1`, { msgtype: 'm.text', body: 'Привет' });
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Вера Ботова');
+    await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
+
+    // The search lists the bot under the local matches; one letter asks nothing.
+    await page.getByRole('button', { name: 'Поиск по чатам' }).click();
+    const field = page.getByPlaceholder('Поиск чатов');
+    await field.fill('@demo');
+    const row = page.locator('[data-bot-row="demo_bot"]');
+    await expect(row).toBeVisible({ timeout: 10_000 });
+    await expect(row).toContainText('@demo_bot · Кнопки и команды');
+    await row.click();
+
+    // The chat opens with the bot's greeting to the start command.
+    await expect(input(page)).toBeVisible({ timeout: 20_000 });
+    await expect(botBubble(page, 'Привет! Я демо-бот.')).toBeVisible({ timeout: 15_000 });
+    const roomId = await screen(page).getAttribute('data-chat-screen');
+    const seen = await homeserver(me, 'GET', `rooms/${seg(roomId!)}/messages?dir=f&limit=20`);
+    expect((seen.chunk as { type: string; sender: string; content: { body?: string } }[]).filter((e) => e.type === 'm.room.message' && e.sender === me.user_id).map((e) => e.content.body)).toEqual(['/start']);
+
+    // A command typed in full; the bot answers with inline keys.
+    await input(page).click();
+    await page.keyboard.type('/keys');
+    await page.keyboard.press('Enter');
+    await expect(key(page, 'Нажми меня')).toBeVisible({ timeout: 15_000 });
+    await expect(key(page, 'Документация').locator('[data-key-mark="link"]')).toBeVisible();
+
+    // A callback: the key shimmers while it runs, then the bot edits its message and its keys.
+    await key(page, 'Нажми меня').click();
+    await expect(key(page, 'Нажми меня')).toHaveAttribute('data-busy', '');
+    // The old keys fade out over the new ones, then go.
+    await expect(screen(page).locator('[data-keys-old] [data-bot-key="Нажми меня"]')).toBeAttached({ timeout: 15_000 });
+    await expect(key(page, 'Нажато: 1')).toBeVisible();
+    await expect(screen(page).locator('[data-keys-old]')).toHaveCount(0);
+    await expect(botBubble(page, 'Кнопку нажали 1 раз')).toBeVisible();
+    await expect(page.getByText('Нажатий: 1')).toBeVisible();
+    await expect(key(page, 'Нажми меня')).toHaveCount(0);
+
+    // An alert answer shows in a dialog.
+    await key(page, 'Предупреждение').click();
+    await expect(page.getByRole('heading', { name: 'Ответ бота' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Это ответ бота в окне.')).toBeVisible();
+    await page.getByRole('button', { name: 'Понятно' }).click();
+
+    // A copy key copies and sends the bot nothing.
+    await key(page, 'Скопировать код').click();
+    await expect(page.locator('[data-toast]', { hasText: 'Скопировано' })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('DEMO-42');
+
+    // A link key opens its web address through the chat's link opener.
+    // Typing "/" lists the bot's commands; letters narrow them; choosing one sends it and empties the field.
+    await input(page).click();
+    await page.keyboard.type('/');
+    const commands = screen(page).locator('[data-bot-commands="open"] [data-bot-command]');
+    await expect.poll(() => commands.evaluateAll((els) => els.map((el) => el.getAttribute('data-bot-command')))).toEqual(['start', 'help', 'keys', 'menu']);
+    await page.keyboard.type('m');
+    await expect.poll(() => commands.evaluateAll((els) => els.map((el) => el.getAttribute('data-bot-command')))).toEqual(['menu']);
+    await commands.first().click();
+    await expect(input(page)).toHaveText('');
+    await expect(screen(page).locator('[data-bot-commands]')).toHaveCount(0);
+
+    // The reply keyboard: its hint, a key sends its text, a one-time keyboard folds away and the toggle brings it back.
+    const replyKey = (label: string) => screen(page).locator(`[data-reply-key="${label}"]`);
+    await expect(replyKey('Позже')).toBeVisible({ timeout: 15_000 });
+    await expect(input(page)).toHaveAttribute('aria-placeholder', 'Выберите ответ');
+    await replyKey('Да').click();
+    await expect(botBubble(page, 'Вы выбрали: Да')).toBeVisible({ timeout: 15_000 });
+    await expect(replyKey('Да')).toHaveCount(0);
+    await screen(page).getByRole('button', { name: 'Показать кнопки бота' }).click();
+    await expect(replyKey('Нет')).toBeVisible();
+
+    // The menu button opens every command, and closes them again.
+    await screen(page).getByRole('button', { name: 'Меню' }).click();
+    await expect(commands).toHaveCount(4);
+    await screen(page).getByRole('button', { name: 'Скрыть команды' }).click();
+    await expect(screen(page).locator('[data-bot-commands]')).toHaveCount(0);
+    // A touch on the feed closes the opened list too.
+    await screen(page).getByRole('button', { name: 'Меню' }).click();
+    await expect(commands).toHaveCount(4);
+    const answered = botBubble(page, 'Вы выбрали: Да');
+    await answered.dispatchEvent('pointerdown', { pointerId: 1, isPrimary: true, button: 0 });
+    await answered.dispatchEvent('pointercancel', { pointerId: 1, isPrimary: true });
+    await expect(screen(page).locator('[data-bot-commands]')).toHaveCount(0);
+
+    const opened: Page[] = [];
+    page.context().on('page', (p) => opened.push(p));
+    await key(page, 'Документация').click();
+    await expect.poll(async () => opened.length + (await page.locator('[data-route="browser"]').count()), { timeout: 10_000 }).toBeGreaterThan(0);
+    for (const other of opened) await other.close();
+    if ((await page.locator('[data-route="browser"]').count()) > 0) await page.keyboard.press('Escape');
+    await expect(page.locator('[data-route="browser"]')).toHaveCount(0);
+
+    // The header opens the bot's profile: its description and commands, and, in its own chat, stopping it.
+    await screen(page).locator('[data-chat-header]').click();
+    const profile = page.locator('[data-bot-profile="demo_bot"]');
+    await expect(profile).toBeVisible({ timeout: 10_000 });
+    await expect(profile.locator('[data-bot-card="about"]')).toContainText('Показывает, что умеют боты');
+    await expect(profile.locator('[data-profile-command="keys"]')).toHaveText('/keys - Кнопки под сообщением');
+    await expect(profile.getByText('Остановить бота', { exact: true })).toBeVisible();
+    await expect(profile.getByRole('button', { name: 'Написать' })).toHaveCount(0);
+  });
+});

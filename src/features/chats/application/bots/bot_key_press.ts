@@ -1,0 +1,62 @@
+import { ApiFailure, ApiRejected } from '../../../../core/api/api_failure';
+import { tr } from '../../../../l10n/tr';
+import type { BotButton } from '../../domain/bots/bot_button';
+import { webLinkOf } from '../../domain/text/web_link';
+import type { BotChats } from './bot_chats';
+
+/** What a key press reaches outside the service. */
+export interface BotKeyHost {
+  /** Opens an address through the chat's link opener (which refuses what it may not open). */
+  openLink(address: string): void;
+  copy(text: string): Promise<void>;
+  toast(text: string): void;
+  info(text: string): void;
+  error(text: string): void;
+  alert(title: string, text: string): void;
+  haptic(): void;
+  /** False once the view that pressed is gone. */
+  mounted(): boolean;
+}
+
+/** The key of a button inside its message: its row and its place in the row. */
+export function botKeyOf(row: number, column: number): string {
+  return `${row}:${column}`;
+}
+
+/** Two key sets with equal signatures are the same keys; any difference in any field counts. */
+export function botKeysSignature(rows: readonly (readonly BotButton[])[]): string | null {
+  if (rows.length === 0) return null;
+  return JSON.stringify(rows.map((row) => row.map((b) => [b.text, b.data, b.url, b.copy])));
+}
+
+/**
+ * A press of an inline key: a link opens, else a copy text goes to the clipboard, else the
+ * callback data goes to the bot (as it is) and its answer shows.
+ */
+export async function pressBotKey(bots: BotChats, roomId: string, eventId: string, key: string, button: BotButton, host: BotKeyHost): Promise<void> {
+  if (button.url !== null) {
+    host.openLink(button.url);
+    return;
+  }
+  if (button.copy !== null) {
+    await host.copy(button.copy);
+    if (host.mounted()) host.toast(tr('Скопировано'));
+    return;
+  }
+  if (button.data === null) return;
+  host.haptic();
+  try {
+    const answer = await bots.press(roomId, eventId, key, button.data);
+    if (answer === null || !host.mounted()) return;
+    const link = webLinkOf(answer.url);
+    if (link !== null) host.openLink(link);
+    if (answer.text !== null) {
+      if (answer.alert) host.alert(tr('Ответ бота'), answer.text);
+      else host.info(answer.text);
+    }
+  } catch (failure) {
+    if (!(failure instanceof ApiFailure)) throw failure;
+    if (!host.mounted()) return;
+    host.error(failure instanceof ApiRejected && failure.status === 410 ? tr('Кнопка устарела') : tr('Бот не ответил на кнопку'));
+  }
+}

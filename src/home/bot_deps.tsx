@@ -1,0 +1,40 @@
+import type { BotChats, BotChatsRooms } from '../features/chats/application/bots/bot_chats';
+import type { BotTarget } from '../features/chats/application/chat_screen/chat_openers';
+import type { AccountChats } from '../features/chats/application/deferred_chat_service';
+import { BotProfileScreen } from '../features/chats/presentation/bots/bot_profile_screen';
+import type { SidePage } from '../features/chats/presentation/widgets/chat_side_panel';
+
+/** The account's chats as the bot service uses them; sending waits for the engine. */
+export function botRoomsOf(chat: AccountChats): BotChatsRooms {
+  return {
+    get rooms() {
+      return chat.rooms;
+    },
+    joinRoom: (roomId) => chat.joinRoom(roomId),
+    sendText: async (roomId, text, options) => (await chat.engine()).sendText(roomId, text, options),
+  };
+}
+
+/** What a chat opens of the account's bots. */
+export function botTargetOf(bots: BotChats): BotTarget {
+  return {
+    start: (username, start) => bots.start(username, start),
+    profile: null,
+  };
+}
+
+/** A bot's profile page over the account's chats; outside the bot's own chat it offers to write to it. */
+export function botPageOf(bots: BotChats, chat: AccountChats, showChat: (roomId: string) => void) {
+  return (_userId: string, username: string, displayName: string | null, fromRoomId: string | null): SidePage =>
+    () => (
+      <BotProfileScreen
+        bots={bots}
+        chats={chat}
+        username={username}
+        displayName={displayName}
+        roomId={fromRoomId}
+        openChat={fromRoomId === null ? (name) => void bots.start(name).then(showChat, () => undefined) : null}
+        leave={async (roomId) => (await chat.engine()).leaveRoom(roomId)}
+      />
+    );
+}
