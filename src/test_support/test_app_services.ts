@@ -1,4 +1,5 @@
 import { ScriptedChatPollsApi } from './scripted_chat_polls_api';
+import { ScriptedChatTranslateApi, ScriptedVoiceTextApi } from './fake_translate_apis';
 import { AppServices } from '../container/app_services';
 import { FakeReportsApi } from './fake_reports_api';
 import { Appearance } from '../ui_base/look/appearance';
@@ -91,10 +92,10 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     voicePlayerFactory: () => new FakeVoicePlayer(),
     videoNoteRecorderFactory: () => new InertDevice(),
     roundVideoFactory: () => new FakeRoundVideo(),
-    voiceTextApi: {},
+    voiceTextApi: new ScriptedVoiceTextApi(),
     chatTasksApi: {},
     chatPollsApi: new ScriptedChatPollsApi(),
-    chatTranslateApi: {},
+    chatTranslateApi: new ScriptedChatTranslateApi(),
     languageDetector: { detect: async () => null },
     translatedMessages: new TranslatedMessages(),
     chatAssistantApi: {},

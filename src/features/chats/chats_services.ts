@@ -172,7 +172,7 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
     chatTasksApi: new HttpChatTasksApi(client),
     chatPollsApi: new HttpChatPollsApi(client),
     chatTranslateApi: new HttpChatTranslateApi(client),
-    translatedMessages: new TranslatedMessages(),
+    translatedMessages: new TranslatedMessages({ fs, directory: () => dirs.appSupport() }),
     chatAssistantApi: new HttpChatAssistantApi(client),
     botsApi: new HttpBotsApi(client),
     reportsApi: new HttpReportsApi(client),
