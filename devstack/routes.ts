@@ -10,6 +10,7 @@ import { registerPollRoutes } from './polls/poll_routes';
 import { registerRealtimeRoutes } from './realtime/realtime_routes';
 import { registerReportRoutes } from './reports/report_routes';
 import type { Router } from './router';
+import { registerTranslateRoutes } from './translate/translate_routes';
 
 /**
  * Every endpoint group of the backend, registered on the "/api" router in this order. Each group
@@ -26,4 +27,5 @@ export function registerApiRoutes(api: Router, ctx: StackContext): void {
   registerPollRoutes(api, ctx);
   registerRealtimeRoutes(api, ctx);
   registerReportRoutes(api, ctx);
+  registerTranslateRoutes(api, ctx);
 }
