@@ -28,6 +28,9 @@ import type { AccountAvatarSpot } from './account_avatar_spot';
 import { homeTabs, type HomeTab } from './home_tab';
 import { openChat } from '../features/chats/presentation/chat_screen/open_chat';
 import type { ChatScreenDeps } from '../features/chats/presentation/chat_screen/chat_screen';
+import { ChatTranslations } from '../features/chats/application/translation/chat_translations';
+import { MessageLanguage } from '../features/chats/application/translation/message_language';
+import { VoiceTranscripts } from '../features/chats/application/translation/voice_transcripts';
 import { SentMediaCache } from '../features/chats/application/media/sent_media_cache';
 import { MediaDownloads } from '../features/chats/application/media/media_downloads';
 import { chatMediaHostOf } from '../features/chats/application/media/chat_media_host';
@@ -97,6 +100,8 @@ export class HomeShellState extends DisposableStore {
   private _active = false;
   private _context: NavContext | null = null;
   private _listContext: NavContext | null = null;
+  /** The account's message translations. */
+  readonly translations: ChatTranslations;
   private _quickSwitchTimer: Disposable | null = null;
   private _tabBeforeAccount: HomeTab | null = null;
   private _contentReported = false;
@@ -122,6 +127,10 @@ export class HomeShellState extends DisposableStore {
     this.account = this.track(new AccountController(services.accountApi));
     this.chat = this.track(services.chatServiceFactory());
     ChatPolls.share(this.chat, this.track(new ChatPolls(services.chatPollsApi, this.chat)));
+    const transcripts = this.track(new VoiceTranscripts({ api: services.voiceTextApi, languages: () => this.account.languages, deviceLanguage: () => navigator.language }));
+    VoiceTranscripts.share(this.chat, transcripts);
+    this.translations = this.track(new ChatTranslations(services.chatTranslateApi, () => transcripts.targetLanguage, services.translatedMessages, new MessageLanguage(services.languageDetector)));
+    ChatTranslations.share(this.chat, this.translations);
     const socket = services.socketFactory();
     this.socket = socket;
     this.track(() => socket.close());
@@ -415,7 +424,7 @@ export class HomeShellState extends DisposableStore {
 
   /** What every chat screen of this account is opened with. */
   get chatDeps(): ChatScreenDeps {
-    return { chats: this.chat, drafts: this.services.chatDrafts, links: chatLinkDepsOf(this.friendsDeps, this.user), forward: this.forward, reports: this.services.reportsApi, openMedia: (request) => this.openMedia(request) };
+    return { chats: this.chat, drafts: this.services.chatDrafts, links: chatLinkDepsOf(this.friendsDeps, this.user), forward: this.forward, reports: this.services.reportsApi, openMedia: (request) => this.openMedia(request), translations: this.translations };
   }
 
   /** Opens a feed's photo, video or file in its viewer; the viewers' code loads on the first. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserLanguageDetector } from './browser_language_detector';
+import { BrowserLanguageDetector, FallbackLanguageDetector } from './browser_language_detector';
 
 describe('BrowserLanguageDetector', () => {
   it('without the browser detector every answer is none', async () => {
@@ -34,5 +34,14 @@ describe('BrowserLanguageDetector', () => {
     { name: 'detecting fails', factory: { create: async () => ({ detect: () => Promise.reject(new Error('busy')) }) } },
   ])('none when $name', async ({ factory }) => {
     expect(await new BrowserLanguageDetector(factory).detect('Привет')).toBeNull();
+  });
+});
+
+describe('FallbackLanguageDetector', () => {
+  it('takes the first detector that answers', async () => {
+    const silent = { detect: async () => null };
+    const answering = { detect: async () => [{ language: 'en', confidence: 0.9 }] };
+    expect(await new FallbackLanguageDetector(silent, answering).detect('Hi')).toEqual([{ language: 'en', confidence: 0.9 }]);
+    expect(await new FallbackLanguageDetector(silent, silent).detect('Hi')).toBeNull();
   });
 });

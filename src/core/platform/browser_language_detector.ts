@@ -50,3 +50,20 @@ function builtInFactory(): BuiltInDetectorFactory | null {
   const factory = candidate as Partial<BuiltInDetectorFactory>;
   return typeof factory.create === 'function' ? (factory as BuiltInDetectorFactory) : null;
 }
+
+/** Asks each detector in turn and takes the first answer that is not none. */
+export class FallbackLanguageDetector implements LanguageDetector {
+  private readonly _detectors: readonly LanguageDetector[];
+
+  constructor(...detectors: LanguageDetector[]) {
+    this._detectors = detectors;
+  }
+
+  async detect(text: string): Promise<DetectedLanguage[] | null> {
+    for (const detector of this._detectors) {
+      const answer = await detector.detect(text);
+      if (answer !== null) return answer;
+    }
+    return null;
+  }
+}

@@ -188,6 +188,12 @@ export class ChatTranslations extends ChangeNotifier {
     })();
   }
 
+  /** The open chat's call on every change of its room: the profile first, then automatic translation. */
+  follow(room: ChatRoom, myUserId: string | null): void {
+    this.profile(room, myUserId);
+    this.watch(room);
+  }
+
   offers(room: ChatRoom): boolean {
     if (!this.availableIn(room) || room.translate === 'dismissed') return false;
     const foreign = this._foreign(room.id);
@@ -454,8 +460,11 @@ export class ChatTranslations extends ChangeNotifier {
     }
   }
 
+  // The service's own listeners hear it too: what the bar offers depends on it.
   private _changedRooms(): void {
-    if (!this._ended) this.roomsChanged.fire();
+    if (this._ended) return;
+    this.roomsChanged.fire();
+    this.notifyListeners();
   }
 
   private _notify(): void {

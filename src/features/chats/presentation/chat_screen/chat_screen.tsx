@@ -26,6 +26,8 @@ import { ChatTopBar, chatNameOf, headerCss, headerHeightOf } from './chat_top_ba
 import { ChatTopLayers, useBannerBand } from './chat_top_layers';
 import type { ChatCallBanners } from './chat_call_banners';
 import type { ChatTranslationOffers } from '../../application/chat_screen/translation_slot';
+import { ChatTranslations } from '../../application/translation/chat_translations';
+import { TranslationScopeProvider } from '../widgets/translation_look';
 import type { ChatCalls } from '../../application/chat_screen/chat_menu';
 import { FeedScroller } from './feed_scroller';
 import { FloatingDateLayer, LoadingPillLayer, ScrollDownLayer } from './feed_layers';
@@ -279,6 +281,7 @@ function ChatLayers({
         <ChatTextScope myId={myId} members={members} openMember={openMember} openLink={openAddress} searchTag={searchTag} searchQuery={searchQuery}>
           <BubbleCardsScope.Provider value={cards}>
           <ChatMediaScope deps={media}>
+          <TranslationScopeProvider scope={deps.translations instanceof ChatTranslations ? { translations: deps.translations, roomId: state.roomId } : null}>
             <FeedView
               model={state.model}
               history={state.window}
@@ -294,6 +297,7 @@ function ChatLayers({
               textSelection={state.textSelection}
               {...pick.pointers}
             />
+          </TranslationScopeProvider>
           </ChatMediaScope>
           </BubbleCardsScope.Provider>
         </ChatTextScope>
