@@ -96,7 +96,7 @@ describe('ChatTranslations', () => {
   });
 
   it('an answer lacking an id fails that text only; a failed text is asked again after 30 s, a forced one at once', async () => {
-    const { api, service } = setUp();
+    const { api, service, changes } = setUp();
     const r = room(english, { translate: 'on' });
     await profiled(service, r);
     service.request(r.id, '$a', 'Hello there my friend', null);
@@ -112,7 +112,10 @@ describe('ChatTranslations', () => {
 
     await vi.advanceTimersByTimeAsync(29_000);
     expect(service.request(r.id, '$b', 'See you tomorrow then', null)).toBe(failed);
+    const before = changes();
     await vi.advanceTimersByTimeAsync(1_000);
+    // The views are woken to ask again.
+    expect(changes()).toBe(before + 1);
     expect(service.request(r.id, '$b', 'See you tomorrow then', null)).toBeNull();
     await vi.advanceTimersByTimeAsync(120);
     expect(api.calls).toHaveLength(2);

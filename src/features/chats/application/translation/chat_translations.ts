@@ -91,6 +91,7 @@ export class ChatTranslations extends ChangeNotifier {
   private readonly _originals = new Set<string>();
   private _queue = new Map<string, Queued[]>();
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _ended = false;
 
   constructor(
@@ -297,7 +298,9 @@ export class ChatTranslations extends ChangeNotifier {
     if (this._ended) return;
     this._ended = true;
     if (this._timer !== null) clearTimeout(this._timer);
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
     this._timer = null;
+    this._retryTimer = null;
     this.roomsChanged.dispose();
     super.dispose();
   }
@@ -420,7 +423,17 @@ export class ChatTranslations extends ChangeNotifier {
       debugLog(logName, 'не перевели', failure);
       for (const { key } of chunk) this._store(key, new TranslationFailed(Date.now()));
     }
+    if (chunk.some(({ key }) => this._entries.get(key) instanceof TranslationFailed)) this._wakeAfterFailure();
     this._notify();
+  }
+
+  // The views ask again on their next build; once a failure may be retried they are woken for it.
+  private _wakeAfterFailure(): void {
+    if (this._ended || this._retryTimer !== null) return;
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = null;
+      this._notify();
+    }, failedAgainMs);
   }
 
   private _outcomeOf(key: string): Promise<TranslateOutcome> {
