@@ -79,4 +79,44 @@ test.describe('message translation', () => {
     await expect(screenOf(page).locator('[data-message-text]', { hasText: english[4]! })).toBeVisible();
     await expect(screenOf(page).locator('[data-translated]')).toHaveCount(0);
   });
+
+  test('a voice message opens its transcript panel, brief and full, and translates it', async ({ page, baseURL }) => {
+    test.setTimeout(90_000);
+    const { stack, email, peer, room } = await world(baseURL!);
+    const client: MatrixClient = await startedIndependentClient(peer as MatrixLogin & { device_id: string });
+    let voiceId: string;
+    try {
+      voiceId = (await client.sendMessage(room, { msgtype: 'm.audio', body: 'voice.ogg', url: `mxc://stack/transcribed-${Date.now()}`, info: { mimetype: 'audio/ogg', duration: 4000 } } as never)).event_id;
+    } finally {
+      client.stopClient();
+    }
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Вера Русская');
+    await openChat(page, room);
+    const slot = screenOf(page).locator(`[data-transcript-slot="${voiceId}"]`);
+    const panel = slot.locator('[data-transcript-panel]');
+    await expect(slot).toBeVisible({ timeout: 20_000 });
+    await expect(panel).toHaveCount(0);
+
+    await slot.getByRole('button', { name: 'Расшифровать' }).click();
+    await expect(panel).toHaveAttribute('data-transcript-panel', 'open');
+    // Brief first: the summary as points.
+    await expect(panel.locator('[data-brief-switch="brief"]')).toBeVisible({ timeout: 15_000 });
+    await expect(panel.getByRole('tab', { name: 'Кратко' })).toHaveAttribute('aria-selected', 'true');
+    await expect(panel.locator('[data-transcript-text="brief"]')).toContainText('Meeting tomorrow at ten');
+    await panel.getByRole('tab', { name: 'Полностью' }).click();
+    await expect(panel.locator('[data-transcript-text="full"]')).toContainText("Let's meet tomorrow at ten by the entrance");
+
+    // The English transcript is offered in Russian.
+    await panel.getByRole('button', { name: 'Перевести на русский' }).click();
+    await expect(panel.locator('[data-transcript-text="translated"]')).toContainText('Привет!', { timeout: 15_000 });
+    await expect(panel.locator('[data-brief-switch]')).toHaveCount(0);
+    await panel.getByRole('button', { name: 'Показать оригинал' }).click();
+    await expect(panel.locator('[data-transcript-text="full"]')).toContainText('Hello!');
+
+    // Closing rolls the panel up and takes it away.
+    await slot.getByRole('button', { name: 'Скрыть текст' }).click();
+    await expect(panel).toHaveCount(0);
+    expect((await stack.requestCounts())['POST voice/transcribe']).toBe(1);
+  });
 });

@@ -3,15 +3,21 @@ import { neverChanges } from '../../../../base/listenable';
 import { ReducedMotion } from '../../../../core/platform/reduced_motion';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { ChatTranslations, TranslationFailed, TranslationPending } from '../../application/translation/chat_translations';
+import type { VoiceTranscripts } from '../../application/translation/voice_transcripts';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 
 /** The account's translations and the open room, for the message views of a chat. */
 export interface TranslationScope {
-  readonly translations: ChatTranslations;
+  readonly translations: ChatTranslations | null;
+  readonly transcripts: VoiceTranscripts | null;
   readonly roomId: string;
 }
 
 const ScopeContext = createContext<TranslationScope | null>(null);
+
+export function useTranslationScope(): TranslationScope | null {
+  return useContext(ScopeContext);
+}
 
 export function TranslationScopeProvider({ scope, children }: { scope: TranslationScope | null; children: ReactNode }) {
   return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
@@ -31,9 +37,10 @@ const untranslated: ShownTranslation = { text: null, pending: false };
  */
 export function useShownTranslation(message: ChatMessage, suffix: '' | ':caption' | ':transcript', text: string | null): ShownTranslation {
   const scope = useContext(ScopeContext);
-  useListenable(scope?.translations ?? neverChanges, (s) => (s instanceof ChatTranslations ? s.changeCount : 0));
-  if (scope === null || text === null || text.trim() === '' || !message.id.startsWith('$')) return untranslated;
-  const { translations, roomId } = scope;
+  const translations = scope?.translations ?? null;
+  useListenable(translations ?? neverChanges, (s) => (s instanceof ChatTranslations ? s.changeCount : 0));
+  if (scope === null || translations === null || text === null || text.trim() === '' || !message.id.startsWith('$')) return untranslated;
+  const { roomId } = scope;
   const partId = `${message.id}${suffix}`;
   if (!translations.translates(roomId, partId)) return untranslated;
   const key = translations.keyOf(partId, text);
