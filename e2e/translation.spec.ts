@@ -98,8 +98,11 @@ test.describe('message translation', () => {
     await expect(slot).toBeVisible({ timeout: 20_000 });
     await expect(panel).toHaveCount(0);
 
+    await expect(slot.locator('[data-unplayed-dot]')).toHaveAttribute('data-unplayed-dot', 'shown');
     await slot.getByRole('button', { name: 'Расшифровать' }).click();
     await expect(panel).toHaveAttribute('data-transcript-panel', 'open');
+    // Reading the transcript counts as listening.
+    await expect(slot.locator('[data-unplayed-dot]')).toHaveAttribute('data-unplayed-dot', 'hidden');
     // Brief first: the summary as points.
     await expect(panel.locator('[data-brief-switch="brief"]')).toBeVisible({ timeout: 15_000 });
     await expect(panel.getByRole('tab', { name: 'Кратко' })).toHaveAttribute('aria-selected', 'true');

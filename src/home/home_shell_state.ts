@@ -127,7 +127,7 @@ export class HomeShellState extends DisposableStore {
     this.account = this.track(new AccountController(services.accountApi));
     this.chat = this.track(services.chatServiceFactory());
     ChatPolls.share(this.chat, this.track(new ChatPolls(services.chatPollsApi, this.chat)));
-    const transcripts = this.track(new VoiceTranscripts({ api: services.voiceTextApi, languages: () => this.account.languages, deviceLanguage: () => navigator.language }));
+    const transcripts = this.track(new VoiceTranscripts({ api: services.voiceTextApi, languages: () => this.account.languages, deviceLanguage: () => navigator.language, onOpen: (message, roomId) => void this.chat.liveEngine?.markPlayed(roomId, message.id).catch((error: unknown) => debugLog('HomeShell', 'прослушивание не отмечено', error)) }));
     VoiceTranscripts.share(this.chat, transcripts);
     this.translations = this.track(new ChatTranslations(services.chatTranslateApi, () => transcripts.targetLanguage, services.translatedMessages, new MessageLanguage(services.languageDetector)));
     ChatTranslations.share(this.chat, this.translations);
