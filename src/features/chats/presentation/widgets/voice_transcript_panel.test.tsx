@@ -91,6 +91,32 @@ describe('the transcript panel', () => {
   });
 });
 
+describe('a transcript in a translated room', () => {
+  it('shows others\' transcripts translated with the translation look', async () => {
+    const api = new ScriptedVoiceTextApi();
+    const chatApi = new ScriptedChatTranslateApi();
+    const transcripts = new VoiceTranscripts({ api, languages: () => null, deviceLanguage: () => 'ru' });
+    const translations = new ChatTranslations(chatApi, () => 'ru', new TranslatedMessages(), new MessageLanguage(null));
+    const outcome = translations.translateMessage(roomId, '$v:transcript', 'Hello there', null);
+    const view = render(
+      <ThemeScope theme={AppTheme.of('light')}>
+        <TranslationScopeProvider scope={{ translations, transcripts, roomId }}>
+          <TranscriptSlot message={voice} mine={false}>
+            <span>player</span>
+          </TranscriptSlot>
+        </TranslationScopeProvider>
+      </ThemeScope>,
+    );
+    fireEvent.click(view.getByRole('button', { name: 'Расшифровать' }));
+    await act(async () => api.transcribes[0]!.answer.resolve({ text: 'Hello there', title: null, summary: [], language: 'en' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    await act(async () => chatApi.answerCall(0, 'en'));
+    expect(await outcome).toBe('done');
+    await settle();
+    expect(view.container.querySelector('[data-transcript-text="room"] [data-translated]')?.textContent).toBe('[ru] Hello there');
+  });
+});
+
 describe('a translated message text', () => {
   it('shows the original while the translation is on its way, then the translation with its look', async () => {
     const api = new ScriptedChatTranslateApi();

@@ -8,7 +8,7 @@ import { cssColor, white, withOpacity, type Color } from '../../../../ui_base/th
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import type { VoiceTranscripts } from '../../application/translation/voice_transcripts';
 import type { ChatMessage } from '../../domain/messages/chat_message';
-import { useTranslationScope } from './translation_look';
+import { TranslationLook, useShownTranslation, useTranslationScope } from './translation_look';
 
 const panelStyles = `
 @keyframes transcript-open { from { opacity: 0; transform: translateY(-10px); max-height: 0; } to { opacity: 1; transform: none; max-height: 600px; } }
@@ -92,13 +92,24 @@ function VoiceTranscript({ message, roomId, transcripts, mine, preview }: { mess
   const textColor = mine ? white : palette.text;
   const status = transcripts.statusOf(message);
   const transcript = transcripts.transcriptOf(message);
+  // A room that translates its messages translates others' transcripts too.
+  const roomTranslation = useShownTranslation(message, ':transcript', mine ? null : (transcript?.text ?? null));
   let body: ReactNode;
   if (status === null || status === 'loading') body = <Note color={noteColor} lead={<AdaptiveSpinner size={14} color={noteColor} />} text={tr('Расшифровываем…')} />;
   else if (status === 'failed') {
     const error = transcripts.errorOf(message) ?? tr('Не удалось расшифровать');
     body = <Note color={noteColor} lead={<span aria-hidden>↻</span>} text={tr('{error}. Нажмите, чтобы повторить', { error })} onTap={preview ? undefined : () => transcripts.retry(message, roomId)} />;
   } else if (transcript === null || transcript.text.trim() === '') body = <Note color={noteColor} text={tr('Речи не слышно')} />;
-  else {
+  else if (roomTranslation.text !== null || roomTranslation.pending) {
+    const text = roomTranslation.text ?? transcript.text;
+    body = (
+      <div data-transcript-text="room" style={{ color: cssColor(textColor), fontSize: 15, lineHeight: 1.3, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        <TranslationLook pending={roomTranslation.text === null} text={text}>
+          <span dir="auto" data-translated={roomTranslation.text === null ? undefined : ''}>{text}</span>
+        </TranslationLook>
+      </div>
+    );
+  } else {
     const showsTranslation = transcripts.showsTranslation(message);
     const translation = transcripts.translationOf(message);
     const shownText = showsTranslation && translation !== null ? translation.text || transcript.text : transcript.text;
