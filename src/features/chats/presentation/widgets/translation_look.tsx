@@ -88,8 +88,8 @@ const translatedKinds: ReadonlySet<string> = new Set(['text', 'notice', 'emote']
  * (laid out by `translated`), the original under the sweeping band while the translation is on
  * its way, or the original as it is.
  */
-export function TranslatableText({ message, translated, children }: { message: ChatMessage; translated: (text: ReactNode) => ReactNode; children: ReactNode }) {
-  const shown = useShownTranslation(message, '', translatedKinds.has(message.kind) ? message.body : null);
+export function TranslatableText({ message, part = '', translated, children }: { message: ChatMessage; part?: '' | ':caption'; translated: (text: ReactNode) => ReactNode; children: ReactNode }) {
+  const shown = useShownTranslation(message, part, translatedKinds.has(message.kind) ? message.body : null);
   if (shown.text !== null) {
     return translated(
       <TranslationLook pending={false} text={shown.text}>

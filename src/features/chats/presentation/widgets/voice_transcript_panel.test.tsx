@@ -118,14 +118,14 @@ describe('a transcript in a translated room', () => {
 });
 
 describe('a translated message text', () => {
-  it('shows the original while the translation is on its way, then the translation with its look', async () => {
+  it.each([{ part: '' as const }, { part: ':caption' as const }])('part "$part": the original while the translation is on its way, then the translation with its look', async ({ part }) => {
     const api = new ScriptedChatTranslateApi();
     const translations = new ChatTranslations(api, () => 'ru', new TranslatedMessages(), new MessageLanguage(null));
     const message = new ChatMessage({ id: '$t', sender: '@peer:x', time: Date.UTC(2026, 1, 1), kind: MessageKind.text, body: 'Hello there', status: MessageStatus.sent });
-    const outcome = translations.translateMessage(roomId, '$t', 'Hello there', null);
+    const outcome = translations.translateMessage(roomId, `$t${part}`, 'Hello there', null);
     const view = render(
       <TranslationScopeProvider scope={{ translations, transcripts: null, roomId }}>
-        <TranslatableText message={message} translated={(node) => <div data-laid-out="">{node}</div>}>
+        <TranslatableText message={message} part={part} translated={(node) => <div data-laid-out="">{node}</div>}>
           <span data-original="">Hello there</span>
         </TranslatableText>
       </TranslationScopeProvider>,
