@@ -12,6 +12,7 @@ import { registerRealtimeRoutes } from './realtime/realtime_routes';
 import { registerReportRoutes } from './reports/report_routes';
 import { registerTaskRoutes } from './tasks/task_routes';
 import type { Router } from './router';
+import { registerTranslateRoutes } from './translate/translate_routes';
 
 /**
  * Every endpoint group of the backend, registered on the "/api" router in this order. Each group
@@ -30,4 +31,5 @@ export function registerApiRoutes(api: Router, ctx: StackContext): void {
   registerRealtimeRoutes(api, ctx);
   registerReportRoutes(api, ctx);
   registerTaskRoutes(api, ctx);
+  registerTranslateRoutes(api, ctx);
 }

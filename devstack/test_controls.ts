@@ -211,6 +211,16 @@ export class StackControls {
   setChatUploads(settings: Partial<ChatUploadSettingsJson>): Promise<ChatUploadSettingsJson> {
     return this.call('POST', 'test/chat/uploads/settings', settings) as Promise<ChatUploadSettingsJson>;
   }
+  /** What the recording at the media URL says when it is transcribed. */
+  async setVoiceText(text: { media_uri: string; text: string | null; title?: string | null; summary?: string[]; language?: string | null }): Promise<void> {
+    await this.call('POST', 'test/voice/transcripts', text);
+  }
+
+  /** Part ids (or media URLs) the translate and titles answers leave out from now on; [] clears. */
+  async omitTranslations(ids: string[]): Promise<void> {
+    await this.call('POST', 'test/translate/omit', { ids });
+  }
+
   /** Adds a fault; the answer carries its id. */
   addFault(spec: FaultSpec): Promise<ActiveFault> {
     return this.call('POST', 'test/faults', spec) as Promise<ActiveFault>;

@@ -25,6 +25,7 @@ import { DeviceFileOpener } from '../core/platform/device_file_opener';
 import { NamedFiles } from '../core/platform/named_files';
 import { DeviceGeolocation } from '../core/platform/device_geolocation';
 import { browserLocationBackend } from '../core/platform/browser_location_backend';
+import { BrowserLanguageDetector, FallbackLanguageDetector } from '../core/platform/browser_language_detector';
 import { DeviceLanguageDetector } from '../core/platform/device_language_detector';
 import { KeyboardFrames } from '../core/platform/keyboard_frames';
 import { KeyboardInsets } from '../core/platform/keyboard_insets';
@@ -120,7 +121,7 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
     ...chats,
     ...push,
     ...boards,
-    languageDetector: new DeviceLanguageDetector(channels.channel('quorvella/language')),
+    languageDetector: new FallbackLanguageDetector(new DeviceLanguageDetector(channels.channel('quorvella/language')), new BrowserLanguageDetector()),
     geolocation: new DeviceGeolocation(browserLocationBackend),
     mediaCache,
     fileOpener: new DeviceFileOpener(channels.channel('quorvella/open_file')),

@@ -31,6 +31,9 @@ import { openChat } from '../features/chats/presentation/chat_screen/open_chat';
 import type { ChatScreenDeps } from '../features/chats/presentation/chat_screen/chat_screen';
 import type { ChatEmoji } from '../features/chats/application/emoji/composer_emoji_hints';
 import { EmojiSupport } from '../core/platform/emoji_support';
+import { ChatTranslations } from '../features/chats/application/translation/chat_translations';
+import { MessageLanguage } from '../features/chats/application/translation/message_language';
+import { VoiceTranscripts } from '../features/chats/application/translation/voice_transcripts';
 import { SentMediaCache } from '../features/chats/application/media/sent_media_cache';
 import { MediaDownloads } from '../features/chats/application/media/media_downloads';
 import { chatMediaHostOf } from '../features/chats/application/media/chat_media_host';
@@ -111,6 +114,8 @@ export class HomeShellState extends DisposableStore {
   private _active = false;
   private _context: NavContext | null = null;
   private _listContext: NavContext | null = null;
+  /** The account's message translations. */
+  readonly translations: ChatTranslations;
   private _quickSwitchTimer: Disposable | null = null;
   private _tabBeforeAccount: HomeTab | null = null;
   private _contentReported = false;
@@ -140,6 +145,10 @@ export class HomeShellState extends DisposableStore {
     // Profile pages find the service from the live engine they are given.
     this.track(listen(this.chat, () => this.chat.liveEngine && ChatTasks.share(this.chat.liveEngine, chatTasks)));
     this.bots = BotChats.share(this.chat, this.track(new BotChats(services.botsApi, botRoomsOf(this.chat), services.botStoreFactory())));
+    const transcripts = this.track(new VoiceTranscripts({ api: services.voiceTextApi, languages: () => this.account.languages, deviceLanguage: () => navigator.language, onOpen: (message, roomId) => void this.chat.liveEngine?.markPlayed(roomId, message.id).catch((error: unknown) => debugLog('HomeShell', 'прослушивание не отмечено', error)) }));
+    VoiceTranscripts.share(this.chat, transcripts);
+    this.translations = this.track(new ChatTranslations(services.chatTranslateApi, () => transcripts.targetLanguage, services.translatedMessages, new MessageLanguage(services.languageDetector)));
+    ChatTranslations.share(this.chat, this.translations);
     const socket = services.socketFactory();
     this.socket = socket;
     this.track(() => socket.close());
@@ -482,6 +491,7 @@ export class HomeShellState extends DisposableStore {
       recorders: this._recorders,
       emoji: this.chatEmoji,
       bots: this.bots,
+      translations: this.translations,
     };
   }
 

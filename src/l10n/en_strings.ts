@@ -34,6 +34,7 @@ import { uiKitStrings } from './en/ui_kit';
 import { verbsStrings } from './en/verbs';
 import { viewersStrings } from './en/viewers';
 import { voiceStrings } from './en/voice';
+import { translationStrings } from './en/translation';
 
 /** The groups in merge order: where a key occurs twice, the later group wins. */
 export const enStringGroups: readonly Record<string, string>[] = [
@@ -73,6 +74,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   verbsStrings,
   viewersStrings,
   voiceStrings,
+  translationStrings,
 ];
 
 let merged: Map<string, string> | null = null;

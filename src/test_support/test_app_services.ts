@@ -1,6 +1,7 @@
 import { ScriptedChatTasksApi } from './scripted_chat_tasks_api';
 import { ScriptedChatPollsApi } from './scripted_chat_polls_api';
 import { FakeBotsApi } from './fake_bots_api';
+import { ScriptedChatTranslateApi, ScriptedVoiceTextApi } from './fake_translate_apis';
 import { AppServices } from '../container/app_services';
 import { FakeReportsApi } from './fake_reports_api';
 import { Appearance } from '../ui_base/look/appearance';
@@ -95,10 +96,10 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     voicePlayerFactory: () => new FakeVoicePlayer(),
     videoNoteRecorderFactory: (): VideoNoteRecorder => new FakeVideoNoteRecorder(false),
     roundVideoFactory: () => new FakeRoundVideo(),
-    voiceTextApi: {},
+    voiceTextApi: new ScriptedVoiceTextApi(),
     chatTasksApi: new ScriptedChatTasksApi(),
     chatPollsApi: new ScriptedChatPollsApi(),
-    chatTranslateApi: {},
+    chatTranslateApi: new ScriptedChatTranslateApi(),
     languageDetector: { detect: async () => null },
     translatedMessages: new TranslatedMessages(),
     chatAssistantApi: {},

@@ -12,6 +12,8 @@ export interface DetectedLanguage {
 export interface LanguageDetector {
   /** Most confident first, or none when the device cannot tell. */
   detect(text: string): Promise<DetectedLanguage[] | null>;
+  /** Whether texts of the language can be judged; a detector without it judges every language. */
+  supports?(language: string): boolean;
 }
 
 /** Language detection by the native side ("quorvella/language"). */

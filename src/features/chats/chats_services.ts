@@ -182,7 +182,7 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
     // The client and the poll readers load with the first poll request.
     chatPollsApi: onDemandMethods<ChatPollsApi>(() => import('./data/rest/http_chat_polls_api').then((m) => new m.HttpChatPollsApi(client))),
     chatTranslateApi: new HttpChatTranslateApi(client),
-    translatedMessages: new TranslatedMessages(),
+    translatedMessages: new TranslatedMessages({ fs, directory: () => dirs.appSupport() }),
     chatAssistantApi: new HttpChatAssistantApi(client),
     botsApi: new HttpBotsApi(client),
     reportsApi: new HttpReportsApi(client),

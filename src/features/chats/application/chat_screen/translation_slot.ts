@@ -15,6 +15,8 @@ export interface ChatTranslationOffers extends Listenable {
   offers(room: ChatRoom): boolean;
   /** The name of the language messages are translated to. */
   readonly targetName: string;
+  /** Brings the room's language picture and automatic translation up to date (an open chat, on every change). */
+  follow?(room: ChatRoom, myUserId: string | null): void;
 }
 
 /** What the translation bar shows: whether translation is on, and whether it may be dismissed. */

@@ -26,6 +26,9 @@ import { ChatTopBar, chatNameOf, headerCss, headerHeightOf } from './chat_top_ba
 import { ChatTopLayers, useBannerBand } from './chat_top_layers';
 import type { ChatCallBanners } from './chat_call_banners';
 import type { ChatTranslationOffers } from '../../application/chat_screen/translation_slot';
+import { ChatTranslations } from '../../application/translation/chat_translations';
+import { VoiceTranscripts } from '../../application/translation/voice_transcripts';
+import { TranslationScopeProvider } from '../widgets/translation_look';
 import type { ChatCalls } from '../../application/chat_screen/chat_menu';
 import { FeedScroller } from './feed_scroller';
 import { FloatingDateLayer, LoadingPillLayer, ScrollDownLayer } from './feed_layers';
@@ -309,6 +312,7 @@ function ChatLayers({
         <ChatTextScope myId={myId} members={members} openMember={openMember} openLink={openAddress} searchTag={searchTag} searchQuery={searchQuery}>
           <BubbleCardsScope.Provider value={cards}>
           <ChatMediaScope deps={media}>
+          <TranslationScopeProvider scope={{ translations: deps.translations instanceof ChatTranslations ? deps.translations : null, transcripts: VoiceTranscripts.of(deps.chats), roomId: state.roomId }}>
             <FeedView
               model={state.model}
               history={state.window}
@@ -330,6 +334,7 @@ function ChatLayers({
                 pick.pointers.onPointerDown?.(event);
               }}
             />
+          </TranslationScopeProvider>
           </ChatMediaScope>
           </BubbleCardsScope.Provider>
         </ChatTextScope>

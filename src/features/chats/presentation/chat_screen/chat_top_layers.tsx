@@ -120,6 +120,9 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
   const openProfile = room === null ? null : profileOpenerOf(room, links, state, galleryHistory, chats.liveEngine, calls);
 
   useListenable(translations ?? nothing);
+  useEffect(() => {
+    if (room !== null) translations?.follow?.(room, chats.myUserId);
+  }, [room, translations, chats]);
   useListenable(callBanners ?? nothing);
   const liveCall = room !== null && callBanners !== null && callBanners.liveIn(room.id);
   const onCall = room === null || calls === null ? null : callActionOf(room, calls, blocked, liveCall);

@@ -13,16 +13,26 @@ export function ChatTranslateBar({ on, targetName, onToggle, onDismiss }: { on: 
   const chat = useChatPalette();
   const p = theme.palette;
   const label = on ? tr('Показать оригиналы') : tr('Перевести на {language}', { language: targetName });
+  const secondary = on ? tr('перевод на {language}', { language: targetName }) : null;
   return (
     <BarSurface shape="superellipse" radius={16} color={chat.bar} blur style={{ height: 44, display: 'flex' }}>
       <div data-translate-bar={on ? 'on' : 'off'} style={{ display: 'flex', alignItems: 'center', width: '100%', height: 44 }}>
         <button
           type="button"
           onClick={onToggle}
-          style={{ flex: 1, minWidth: 0, height: '100%', border: 'none', background: 'none', padding: '0 12px', display: 'flex', alignItems: 'center', gap: 8, cursor: 'pointer', font: 'inherit', fontSize: 14.5, fontWeight: 600, color: cssColor(p.accent) }}
+          aria-label={secondary === null ? label : `${label}, ${secondary}`}
+          style={{ flex: 1, minWidth: 0, height: '100%', border: 'none', background: 'none', padding: onDismiss ? '0 0 0 14px' : '0 14px', display: 'flex', alignItems: 'center', gap: 10, cursor: 'pointer', font: 'inherit', fontSize: 14.5, fontWeight: 600, color: cssColor(p.accent) }}
         >
-          <Icon name="language" size={20} />
-          <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</span>
+          <Icon name="language" size={18} />
+          <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {label}
+            {secondary !== null ? (
+              <span data-translate-secondary="" style={{ fontWeight: 400, color: cssColor(p.textMuted) }}>
+                {'  ·  '}
+                {secondary}
+              </span>
+            ) : null}
+          </span>
         </button>
         {onDismiss && (
           <button

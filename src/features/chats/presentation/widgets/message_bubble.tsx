@@ -19,6 +19,7 @@ import { BubbleCorners, BubbleShape } from './bubble_shape';
 import { LineGlyph } from './line_glyph';
 import { ContactCard } from './contact_card';
 import { MessageText, useMessageTextActions, type MessageTextActions } from './message_text';
+import { TranslatableText } from './translation_look';
 import { MeetingInviteCard } from './call_cards';
 import { ensureMessageRowStyle } from './message_row_style';
 import { ReactionResize } from './reactions/reaction_resize';
@@ -377,16 +378,18 @@ function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupE
   ) : message.kind === MessageKind.audio ? (
     <VoiceMessage message={message} mine={mine} meta={meta} preview={preview} fallback={<InlineMeta text={<span data-message-text>{text}</span>} meta={meta} />} />
   ) : textKinds.has(message.kind) ? (
-    <MessageText
-      message={message}
-      senderName={senderName}
-      mine={mine}
-      color={mine ? white : palette.text}
-      linkColor={mine ? white : palette.accentText}
-      mentionColor={mine ? white : undefined}
-      meta={meta}
-      actions={preview ? inertActions : undefined}
-    />
+    <TranslatableText message={message} translated={(node) => <InlineMeta text={node} meta={meta} />}>
+      <MessageText
+        message={message}
+        senderName={senderName}
+        mine={mine}
+        color={mine ? white : palette.text}
+        linkColor={mine ? white : palette.accentText}
+        mentionColor={mine ? white : undefined}
+        meta={meta}
+        actions={preview ? inertActions : undefined}
+      />
+    </TranslatableText>
   ) : (
     <InlineMeta
       text={

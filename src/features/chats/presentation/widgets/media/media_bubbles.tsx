@@ -1,4 +1,5 @@
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import { TranslatableText } from '../translation_look';
 import { tr, trPlural } from '../../../../../l10n/tr';
 import { useWindowSize } from '../../../../../shared/widgets/use_window_size';
 import { useChatLook } from '../../../../../ui_base/look/chat_look_scope';
@@ -168,15 +169,29 @@ function CaptionBlock({ message, caption, mine, meta, reactions }: { message: Ch
     <div data-caption="" style={{ padding: '5px 5px 5.5px 7px' }}>
       {reactions ? (
         <>
-          <MessageText message={text} senderName="" mine={mine} color={colors.text} linkColor={colors.link} mentionColor={mine ? white : undefined} />
+          <TranslatableText message={text} part=":caption" translated={(node) => node}>
+            <MessageText message={text} senderName="" mine={mine} color={colors.text} linkColor={colors.link} mentionColor={mine ? white : undefined} />
+          </TranslatableText>
           <div style={{ display: 'flex', alignItems: 'flex-end', marginTop: 6 }}>
             <div style={{ flex: 1 }}>{reactions}</div>
             <div style={{ marginLeft: 8 }}>{meta}</div>
           </div>
         </>
       ) : (
-        <MessageText message={text} senderName="" mine={mine} color={colors.text} linkColor={colors.link} mentionColor={mine ? white : undefined} meta={meta} />
+        <TranslatableText message={text} part=":caption" translated={(node) => <CaptionTranslation text={node} meta={meta} />}>
+          <MessageText message={text} senderName="" mine={mine} color={colors.text} linkColor={colors.link} mentionColor={mine ? white : undefined} meta={meta} />
+        </TranslatableText>
       )}
+    </div>
+  );
+}
+
+/** A translated caption with the meta under its end. */
+function CaptionTranslation({ text, meta }: { text: ReactNode; meta: ReactNode }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', color: 'inherit' }}>
+      {text}
+      <div style={{ alignSelf: 'flex-end', marginTop: 2 }}>{meta}</div>
     </div>
   );
 }

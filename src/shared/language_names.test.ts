@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppLang } from '../../../l10n/app_lang';
+import { AppLang } from '../l10n/app_lang';
 import { baseLanguage, russianLanguageName, sameLanguage } from './language_names';
 
 afterEach(() => AppLang.reset());

@@ -1,4 +1,4 @@
-import { AppLang } from '../../../l10n/app_lang';
+import { AppLang } from '../l10n/app_lang';
 
 /** The part of a code before the first "-" or "_", in lower case ("pt_BR" gives "pt"). */
 export function baseLanguage(code: string): string {

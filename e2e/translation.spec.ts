@@ -1,0 +1,125 @@
+// Message translation against the local stack, with an independent Matrix client writing
+// English into a Russian user's group: the bar offers translation, the texts come back
+// translated with the translation look, and a failed batch is asked for again after 30 s.
+import type { Page } from '@playwright/test';
+import type { MatrixClient } from 'matrix-js-sdk';
+import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
+import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
+
+const seg = encodeURIComponent;
+
+const english = [
+  'Hello everyone, see you tomorrow at ten',
+  'Good morning, the project is ready',
+  'Thanks, see you tonight',
+  'Please send the project today',
+  'Hello friend, how are you today',
+];
+
+let shownRoom = '';
+const screenOf = (page: Page) => page.locator(`[data-chat-screen="${shownRoom}"]`);
+const translateBar = (page: Page) => screenOf(page).locator('[data-chat-banner="translate"]');
+
+async function openChat(page: Page, roomId: string): Promise<void> {
+  shownRoom = roomId;
+  await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
+  await page.evaluate((id) => (window as unknown as { quorvellaShell: { openChat(id: string): void } }).quorvellaShell.openChat(id), roomId);
+  await expect(screenOf(page)).toBeVisible({ timeout: 20_000 });
+}
+
+async function world(baseURL: string) {
+  const stack = stackOf(baseURL);
+  const email = uniqueEmail('translate');
+  const account = await stack.createUser({ email, name: 'Вера Русская' });
+  const peerAccount = await stack.createUser({ email: uniqueEmail('translate-peer'), name: 'John Writer' });
+  const me = await matrixLoginOf(baseURL, account.session.access_token);
+  const peer = await matrixLoginOf(baseURL, peerAccount.session.access_token);
+  const room = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name: 'Partners', invite: [peer.user_id] })).room_id as string;
+  await homeserver(peer, 'POST', `join/${seg(room)}`, {});
+  return { stack, email, peer, room };
+}
+
+test.describe('message translation', () => {
+  test.use({ viewport: { width: 1100, height: 760 }, locale: 'ru-RU' });
+
+  test('offers translation in an English chat, shows the translations with their look, and asks again after a failed batch', async ({ page, baseURL }) => {
+    test.setTimeout(120_000);
+    const { stack, email, peer, room } = await world(baseURL!);
+    const client: MatrixClient = await startedIndependentClient(peer as MatrixLogin & { device_id: string });
+    try {
+      for (const body of english) await client.sendMessage(room, { msgtype: 'm.text', body } as never);
+    } finally {
+      client.stopClient();
+    }
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Вера Русская');
+    await openChat(page, room);
+    await expect(screenOf(page).locator('[data-message-text]', { hasText: english[4]! })).toBeVisible({ timeout: 20_000 });
+
+    await expect(translateBar(page)).toContainText('Перевести на русский', { timeout: 15_000 });
+    const fault = await stack.addFault({ method: 'POST', route: 'chat/translate', status: 503, times: 1 });
+    await translateBar(page).getByRole('button', { name: /Перевести на русский/ }).click();
+    await expect(translateBar(page)).toContainText('Показать оригиналы');
+
+    // The first batch fails: the originals stay, and nothing is asked again within 30 s.
+    await expect.poll(async () => (await stack.requestCounts())['POST chat/translate'] ?? 0, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+    expect((await stack.faults()).find((f) => f.id === fault.id)?.hits ?? 1).toBe(1);
+    await expect(screenOf(page).locator('[data-translated]')).toHaveCount(0);
+    expect((await stack.requestCounts())['POST chat/translate']).toBe(1);
+
+    // After 30 s the texts are decided again and come back translated.
+    const translated = screenOf(page).locator('[data-translated]', { hasText: 'Привет друг, как ты сегодня' });
+    await expect(translated).toBeVisible({ timeout: 45_000 });
+    await expect(screenOf(page).locator('[data-translation-look="shown"]')).toHaveCount(english.length);
+    await expect(screenOf(page).locator('[data-message-text]', { hasText: english[4]! })).toHaveCount(0);
+
+    // Showing the originals again.
+    await translateBar(page).getByRole('button', { name: 'Показать оригиналы' }).click();
+    await expect(screenOf(page).locator('[data-message-text]', { hasText: english[4]! })).toBeVisible();
+    await expect(screenOf(page).locator('[data-translated]')).toHaveCount(0);
+  });
+
+  test('a voice message opens its transcript panel, brief and full, and translates it', async ({ page, baseURL }) => {
+    test.setTimeout(90_000);
+    const { stack, email, peer, room } = await world(baseURL!);
+    const client: MatrixClient = await startedIndependentClient(peer as MatrixLogin & { device_id: string });
+    let voiceId: string;
+    try {
+      voiceId = (await client.sendMessage(room, { msgtype: 'm.audio', body: 'voice.ogg', url: `mxc://stack/transcribed-${Date.now()}`, info: { mimetype: 'audio/ogg', duration: 4000 } } as never)).event_id;
+    } finally {
+      client.stopClient();
+    }
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Вера Русская');
+    await openChat(page, room);
+    const slot = screenOf(page).locator(`[data-transcript-slot="${voiceId}"]`);
+    const panel = slot.locator('[data-transcript-panel]');
+    await expect(slot).toBeVisible({ timeout: 20_000 });
+    await expect(panel).toHaveCount(0);
+
+    await expect(slot.locator('[data-unplayed-dot]')).toHaveAttribute('data-unplayed-dot', 'shown');
+    await slot.getByRole('button', { name: 'Расшифровать' }).click();
+    await expect(panel).toHaveAttribute('data-transcript-panel', 'open');
+    // Reading the transcript counts as listening.
+    await expect(slot.locator('[data-unplayed-dot]')).toHaveAttribute('data-unplayed-dot', 'hidden');
+    // Brief first: the summary as points.
+    await expect(panel.locator('[data-brief-switch="brief"]')).toBeVisible({ timeout: 15_000 });
+    await expect(panel.getByRole('tab', { name: 'Кратко' })).toHaveAttribute('aria-selected', 'true');
+    await expect(panel.locator('[data-transcript-text="brief"]')).toContainText('Meeting tomorrow at ten');
+    await panel.getByRole('tab', { name: 'Полностью' }).click();
+    await expect(panel.locator('[data-transcript-text="full"]')).toContainText("Let's meet tomorrow at ten by the entrance");
+
+    // The English transcript is offered in Russian.
+    await panel.getByRole('button', { name: 'Перевести на русский' }).click();
+    await expect(panel.locator('[data-transcript-text="translated"]')).toContainText('Привет!', { timeout: 15_000 });
+    await expect(panel.locator('[data-brief-switch]')).toHaveCount(0);
+    await panel.getByRole('button', { name: 'Показать оригинал' }).click();
+    await expect(panel.locator('[data-transcript-text="full"]')).toContainText('Hello!');
+
+    // Closing rolls the panel up and takes it away.
+    await slot.getByRole('button', { name: 'Скрыть текст' }).click();
+    await expect(panel).toHaveCount(0);
+    expect((await stack.requestCounts())['POST voice/transcribe']).toBe(1);
+  });
+});

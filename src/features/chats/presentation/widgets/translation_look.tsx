@@ -1,0 +1,110 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { neverChanges } from '../../../../base/listenable';
+import { ReducedMotion } from '../../../../core/platform/reduced_motion';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { ChatTranslations, TranslationFailed, TranslationPending } from '../../application/translation/chat_translations';
+import type { VoiceTranscripts } from '../../application/translation/voice_transcripts';
+import type { ChatMessage } from '../../domain/messages/chat_message';
+
+/** The account's translations and the open room, for the message views of a chat. */
+export interface TranslationScope {
+  readonly translations: ChatTranslations | null;
+  readonly transcripts: VoiceTranscripts | null;
+  readonly roomId: string;
+}
+
+const ScopeContext = createContext<TranslationScope | null>(null);
+
+export function useTranslationScope(): TranslationScope | null {
+  return useContext(ScopeContext);
+}
+
+export function TranslationScopeProvider({ scope, children }: { scope: TranslationScope | null; children: ReactNode }) {
+  return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
+}
+
+/** What a message part shows: the translation (or null for the original) and whether one is on its way. */
+export interface ShownTranslation {
+  readonly text: string | null;
+  readonly pending: boolean;
+}
+
+const untranslated: ShownTranslation = { text: null, pending: false };
+
+/**
+ * The translation of one part of a message ("" for the body, ":caption", ":transcript") while
+ * the room or the message is translated; asks for it on every render, as the service wants.
+ */
+export function useShownTranslation(message: ChatMessage, suffix: '' | ':caption' | ':transcript', text: string | null): ShownTranslation {
+  const scope = useContext(ScopeContext);
+  const translations = scope?.translations ?? null;
+  useListenable(translations ?? neverChanges, (s) => (s instanceof ChatTranslations ? s.changeCount : 0));
+  if (scope === null || translations === null || text === null || text.trim() === '' || !message.id.startsWith('$')) return untranslated;
+  const { roomId } = scope;
+  const partId = `${message.id}${suffix}`;
+  if (!translations.translates(roomId, partId)) return untranslated;
+  const key = translations.keyOf(partId, text);
+  const force = translations.isPicked(partId) && !(translations.entryOf(key) instanceof TranslationFailed);
+  const entry = translations.request(roomId, partId, text, null, { force });
+  return { text: translations.shownFor(key), pending: entry instanceof TranslationPending && entry.sure };
+}
+
+const lookStyles = `
+@keyframes translation-in { from { opacity: 0; } to { opacity: 1; } }
+@keyframes translation-shine { from { -webkit-mask-position: 100% 0; mask-position: 100% 0; } to { -webkit-mask-position: 0% 0; mask-position: 0% 0; } }
+`;
+
+/**
+ * The look of a text that is being translated or is shown translated: a fainter band sweeps
+ * across it while the translation is on its way, and a new text fades in. Reduced motion keeps
+ * the band still and the text without a fade.
+ */
+export function TranslationLook({ pending, text, children }: { pending: boolean; text: string; children: ReactNode }) {
+  const reduced = useListenable(ReducedMotion.changes, () => ReducedMotion.enabled);
+  const mask = 'linear-gradient(90deg, #000 35%, rgba(0,0,0,0.35) 50%, #000 65%)';
+  return (
+    <span
+      key={text}
+      data-translation-look={pending ? 'pending' : 'shown'}
+      style={{
+        display: 'block',
+        animation: reduced ? undefined : pending ? 'translation-shine 1900ms linear infinite' : 'translation-in 360ms ease-out',
+        WebkitMaskImage: pending ? mask : undefined,
+        maskImage: pending ? mask : undefined,
+        WebkitMaskSize: pending ? '300% 100%' : undefined,
+        maskSize: pending ? '300% 100%' : undefined,
+      }}
+    >
+      <style>{lookStyles}</style>
+      {children}
+    </span>
+  );
+}
+
+const translatedKinds: ReadonlySet<string> = new Set(['text', 'notice', 'emote']);
+
+/**
+ * A message body as its translation shows it: the translated text with the translation look
+ * (laid out by `translated`), the original under the sweeping band while the translation is on
+ * its way, or the original as it is.
+ */
+export function TranslatableText({ message, part = '', translated, children }: { message: ChatMessage; part?: '' | ':caption'; translated: (text: ReactNode) => ReactNode; children: ReactNode }) {
+  const shown = useShownTranslation(message, part, translatedKinds.has(message.kind) ? message.body : null);
+  if (shown.text !== null) {
+    return translated(
+      <TranslationLook pending={false} text={shown.text}>
+        <span dir="auto" data-message-text data-translated="" style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          {shown.text}
+        </span>
+      </TranslationLook>,
+    );
+  }
+  if (shown.pending) {
+    return (
+      <TranslationLook pending text={message.body}>
+        {children}
+      </TranslationLook>
+    );
+  }
+  return <>{children}</>;
+}

@@ -1,0 +1,141 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiServerError } from '../../../../core/api/api_failure';
+import { ReducedMotion } from '../../../../core/platform/reduced_motion';
+import { AppLang } from '../../../../l10n/app_lang';
+import { ScriptedChatTranslateApi, ScriptedVoiceTextApi } from '../../../../test_support/fake_translate_apis';
+import { AppTheme } from '../../../../ui_base/theme/app_theme';
+import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
+import { TranslatedMessages } from '../../data/device/translated_messages';
+import { ChatTranslations } from '../../application/translation/chat_translations';
+import { MessageLanguage } from '../../application/translation/message_language';
+import { VoiceTranscripts } from '../../application/translation/voice_transcripts';
+import { ChatMessage } from '../../domain/messages/chat_message';
+import { MessageKind } from '../../domain/messages/message_kind';
+import { MessageStatus } from '../../domain/messages/message_status';
+import { TranslatableText, TranslationScopeProvider } from './translation_look';
+import { TranscriptSlot } from './voice_transcript_panel';
+
+beforeEach(() => {
+  AppLang.choose('ru');
+  ReducedMotion.force(true);
+});
+afterEach(() => {
+  AppLang.reset();
+  ReducedMotion.force(null);
+});
+
+const roomId = '!r:x';
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+const voice = new ChatMessage({ id: '$v', sender: '@peer:x', time: Date.UTC(2026, 1, 1), kind: MessageKind.audio, body: 'voice', status: MessageStatus.sent, url: 'mxc://x/v' });
+
+function setUp() {
+  const api = new ScriptedVoiceTextApi();
+  const transcripts = new VoiceTranscripts({ api, languages: () => null, deviceLanguage: () => 'ru-RU' });
+  const view = render(
+    <ThemeScope theme={AppTheme.of('light')}>
+      <TranslationScopeProvider scope={{ translations: null, transcripts, roomId }}>
+        <TranscriptSlot message={voice} mine={false}>
+          <span>player</span>
+        </TranscriptSlot>
+      </TranslationScopeProvider>
+    </ThemeScope>,
+  );
+  const q = (selector: string) => view.container.querySelector<HTMLElement>(selector);
+  const button = (name: string) => view.getByRole('button', { name });
+  return { api, transcripts, view, q, button };
+}
+
+describe('the transcript panel', () => {
+  it('opens on the button, shows the summary points, then the full text, and closes again', async () => {
+    const { api, q, button, view } = setUp();
+    expect(q('[data-transcript-panel]')).toBeNull();
+    fireEvent.click(button('Расшифровать'));
+    expect(q('[data-transcribe-button]')!.dataset['transcribeButton']).toBe('loading');
+    expect(q('[data-transcript-note]')!.textContent).toBe('Расшифровываем…');
+    await act(async () => api.transcribes[0]!.answer.resolve({ text: 'Hello, meet at ten.', title: 'Meeting', summary: ['Meet', 'At ten'], language: 'en' }));
+    await settle();
+    expect(q('[data-transcript-text]')!.dataset['transcriptText']).toBe('brief');
+    expect(q('[data-transcript-text]')!.textContent).toBe('•  Meet•  At ten');
+    fireEvent.click(view.getByRole('tab', { name: 'Полностью' }));
+    expect(q('[data-transcript-text]')!.textContent).toBe('Hello, meet at ten.');
+    fireEvent.click(button('Скрыть текст'));
+    expect(q('[data-transcript-panel]')).toBeNull();
+  });
+
+  it('a failure says why and retries on a tap; an empty transcript says there is no speech', async () => {
+    const { api, q } = setUp();
+    fireEvent.click(q('[data-transcribe-button]')!);
+    await act(async () => api.transcribes[0]!.answer.reject(new ApiServerError(new Error('500'))));
+    await settle();
+    expect(q('[data-transcript-note]')!.textContent).toContain('Не удалось расшифровать. Нажмите, чтобы повторить');
+    fireEvent.click(q('[data-transcript-note]')!);
+    await act(async () => api.transcribes[1]!.answer.resolve({ text: '  ', title: null, summary: [], language: null }));
+    await settle();
+    expect(q('[data-transcript-note]')!.textContent).toBe('Речи не слышно');
+  });
+
+  it('offers the translation of a foreign transcript, shows it without the summary switch, and goes back', async () => {
+    const { api, q, button } = setUp();
+    fireEvent.click(q('[data-transcribe-button]')!);
+    await act(async () => api.transcribes[0]!.answer.resolve({ text: 'Hello.', title: null, summary: ['Greeting'], language: 'en' }));
+    await settle();
+    fireEvent.click(button('Перевести на русский'));
+    expect(button('Переводим…')).toBeTruthy();
+    await act(async () => api.translations[0]!.answer.resolve({ text: 'Привет.', title: null, summary: [], language: 'ru' }));
+    await settle();
+    expect([q('[data-transcript-text]')!.textContent, q('[data-brief-switch]')]).toEqual(['Привет.', null]);
+    fireEvent.click(button('Показать оригинал'));
+    expect(q('[data-transcript-text]')!.dataset['transcriptText']).toBe('brief');
+  });
+});
+
+describe('a transcript in a translated room', () => {
+  it('shows others\' transcripts translated with the translation look', async () => {
+    const api = new ScriptedVoiceTextApi();
+    const chatApi = new ScriptedChatTranslateApi();
+    const transcripts = new VoiceTranscripts({ api, languages: () => null, deviceLanguage: () => 'ru' });
+    const translations = new ChatTranslations(chatApi, () => 'ru', new TranslatedMessages(), new MessageLanguage(null));
+    const outcome = translations.translateMessage(roomId, '$v:transcript', 'Hello there', null);
+    const view = render(
+      <ThemeScope theme={AppTheme.of('light')}>
+        <TranslationScopeProvider scope={{ translations, transcripts, roomId }}>
+          <TranscriptSlot message={voice} mine={false}>
+            <span>player</span>
+          </TranscriptSlot>
+        </TranslationScopeProvider>
+      </ThemeScope>,
+    );
+    fireEvent.click(view.getByRole('button', { name: 'Расшифровать' }));
+    await act(async () => api.transcribes[0]!.answer.resolve({ text: 'Hello there', title: null, summary: [], language: 'en' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    await act(async () => chatApi.answerCall(0, 'en'));
+    expect(await outcome).toBe('done');
+    await settle();
+    expect(view.container.querySelector('[data-transcript-text="room"] [data-translated]')?.textContent).toBe('[ru] Hello there');
+  });
+});
+
+describe('a translated message text', () => {
+  it.each([{ part: '' as const }, { part: ':caption' as const }])('part "$part": the original while the translation is on its way, then the translation with its look', async ({ part }) => {
+    const api = new ScriptedChatTranslateApi();
+    const translations = new ChatTranslations(api, () => 'ru', new TranslatedMessages(), new MessageLanguage(null));
+    const message = new ChatMessage({ id: '$t', sender: '@peer:x', time: Date.UTC(2026, 1, 1), kind: MessageKind.text, body: 'Hello there', status: MessageStatus.sent });
+    const outcome = translations.translateMessage(roomId, `$t${part}`, 'Hello there', null);
+    const view = render(
+      <TranslationScopeProvider scope={{ translations, transcripts: null, roomId }}>
+        <TranslatableText message={message} part={part} translated={(node) => <div data-laid-out="">{node}</div>}>
+          <span data-original="">Hello there</span>
+        </TranslatableText>
+      </TranslationScopeProvider>,
+    );
+    const q = (selector: string) => view.container.querySelector<HTMLElement>(selector);
+    expect([q('[data-translation-look]')!.dataset['translationLook'], q('[data-original]')?.textContent]).toEqual(['pending', 'Hello there']);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    await act(async () => api.answerCall(0, 'en'));
+    expect(await outcome).toBe('done');
+    await settle();
+    expect([q('[data-laid-out] [data-translated]')?.textContent, q('[data-translation-look]')!.dataset['translationLook'], q('[data-original]')]).toEqual(['[ru] Hello there', 'shown', null]);
+  });
+});

@@ -1,0 +1,222 @@
+import { useState, type ReactNode } from 'react';
+import { neverChanges } from '../../../../base/listenable';
+import { ReducedMotion } from '../../../../core/platform/reduced_motion';
+import { tr } from '../../../../l10n/tr';
+import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { cssColor, white, withOpacity, type Color } from '../../../../ui_base/theme/color';
+import { usePalette } from '../../../../ui_base/theme/theme_scope';
+import type { VoiceTranscripts } from '../../application/translation/voice_transcripts';
+import type { ChatMessage } from '../../domain/messages/chat_message';
+import { TranslationLook, useShownTranslation, useTranslationScope } from './translation_look';
+
+const panelStyles = `
+@keyframes transcript-open { from { opacity: 0; transform: translateY(-10px); max-height: 0; } to { opacity: 1; transform: none; max-height: 600px; } }
+@keyframes transcript-close { from { opacity: 1; transform: none; max-height: 600px; } to { opacity: 0; transform: translateY(-10px); max-height: 0; } }
+@keyframes transcript-body-in { from { opacity: 0; } to { opacity: 1; } }
+`;
+
+/**
+ * A voice message with its transcript: the transcribe button beside the player, and under it
+ * the panel that opens with the transcript, its summary, and its translation. Without the
+ * transcripts service the message is shown as it is.
+ */
+export function TranscriptSlot({ message, mine, preview = false, children }: { message: ChatMessage; mine: boolean; preview?: boolean; children: ReactNode }) {
+  const scope = useTranslationScope();
+  const transcripts = scope?.transcripts ?? null;
+  useListenable(transcripts ?? neverChanges, () => transcripts?.changeCount ?? 0);
+  if (transcripts === null || scope === null || message.url === null) return <>{children}</>;
+  return (
+    <div data-transcript-slot={message.id}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
+        <TranscribeButton message={message} roomId={scope.roomId} transcripts={transcripts} mine={mine} preview={preview} />
+      </div>
+      <TranscriptReveal open={transcripts.isOpen(message)}>
+        <VoiceTranscript message={message} roomId={scope.roomId} transcripts={transcripts} mine={mine} preview={preview} />
+      </TranscriptReveal>
+    </div>
+  );
+}
+
+function TranscribeButton({ message, roomId, transcripts, mine, preview }: { message: ChatMessage; roomId: string; transcripts: VoiceTranscripts; mine: boolean; preview: boolean }) {
+  const palette = usePalette();
+  const open = transcripts.isOpen(message);
+  const loading = open && transcripts.statusOf(message) === 'loading';
+  const color = mine ? white : palette.accent;
+  const label = open ? tr('Скрыть текст') : tr('Расшифровать');
+  return (
+    <button
+      type="button"
+      data-transcribe-button={loading ? 'loading' : open ? 'open' : 'closed'}
+      title={label}
+      aria-label={label}
+      onClick={(event) => {
+        event.stopPropagation();
+        if (!preview) transcripts.toggle(message, roomId);
+      }}
+      style={{ width: 38, height: 24, flex: 'none', borderRadius: 12, border: 'none', padding: 0, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', color: cssColor(color), background: cssColor(mine ? withOpacity(white, 0.22) : withOpacity(palette.accent, 0.12)) }}
+    >
+      <span key={`${open}:${loading}`} style={{ display: 'flex', alignItems: 'center', animation: 'transcript-body-in 150ms ease-out' }}>
+        {loading ? <AdaptiveSpinner size={12} color={color} /> : open ? <span style={{ fontSize: 16, lineHeight: 1 }}>⌃</span> : <span style={{ fontSize: 13, fontWeight: 700, lineHeight: 1 }}><span style={{ fontSize: 10 }}>→</span>A</span>}
+      </span>
+    </button>
+  );
+}
+
+/** Unrolls its child when opened and rolls it up when closed; at once under reduced motion. */
+function TranscriptReveal({ open, children }: { open: boolean; children: ReactNode }) {
+  const reduced = useListenable(ReducedMotion.changes, () => ReducedMotion.enabled);
+  const [present, setPresent] = useState(open);
+  if (open && !present) setPresent(true);
+  if (!open && present && reduced) setPresent(false);
+  if (!present) return null;
+  return (
+    <div
+      data-transcript-panel={open ? 'open' : 'closing'}
+      onAnimationEnd={(event) => {
+        if (event.target === event.currentTarget && !open) setPresent(false);
+      }}
+      style={{ overflow: 'hidden', transformOrigin: 'top left', animation: reduced ? undefined : open ? 'transcript-open 420ms cubic-bezier(0.25, 1, 0.5, 1) both' : 'transcript-close 280ms cubic-bezier(0.32, 0, 0.67, 0) both' }}
+    >
+      <style>{panelStyles}</style>
+      <div style={{ paddingTop: 6 }}>{children}</div>
+    </div>
+  );
+}
+
+function VoiceTranscript({ message, roomId, transcripts, mine, preview }: { message: ChatMessage; roomId: string; transcripts: VoiceTranscripts; mine: boolean; preview: boolean }) {
+  const palette = usePalette();
+  const noteColor = mine ? withOpacity(white, 0.75) : palette.textMuted;
+  const accent = mine ? white : palette.accent;
+  const textColor = mine ? white : palette.text;
+  const status = transcripts.statusOf(message);
+  const transcript = transcripts.transcriptOf(message);
+  // A room that translates its messages translates others' transcripts too.
+  const roomTranslation = useShownTranslation(message, ':transcript', mine ? null : (transcript?.text ?? null));
+  let body: ReactNode;
+  if (status === null || status === 'loading') body = <Note color={noteColor} lead={<AdaptiveSpinner size={14} color={noteColor} />} text={tr('Расшифровываем…')} />;
+  else if (status === 'failed') {
+    const error = transcripts.errorOf(message) ?? tr('Не удалось расшифровать');
+    body = <Note color={noteColor} lead={<span aria-hidden>↻</span>} text={tr('{error}. Нажмите, чтобы повторить', { error })} onTap={preview ? undefined : () => transcripts.retry(message, roomId)} />;
+  } else if (transcript === null || transcript.text.trim() === '') body = <Note color={noteColor} text={tr('Речи не слышно')} />;
+  else if (roomTranslation.text !== null || roomTranslation.pending) {
+    const text = roomTranslation.text ?? transcript.text;
+    body = (
+      <div data-transcript-text="room" style={{ color: cssColor(textColor), fontSize: 15, lineHeight: 1.3, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        <TranslationLook pending={roomTranslation.text === null} text={text}>
+          <span dir="auto" data-translated={roomTranslation.text === null ? undefined : ''}>{text}</span>
+        </TranslationLook>
+      </div>
+    );
+  } else {
+    const showsTranslation = transcripts.showsTranslation(message);
+    const translation = transcripts.translationOf(message);
+    const shownText = showsTranslation && translation !== null ? translation.text || transcript.text : transcript.text;
+    const points = showsTranslation ? [] : transcript.summary;
+    const brief = points.length > 0 && !transcripts.showsFull(message);
+    body = (
+      <div style={{ color: cssColor(textColor), fontSize: 15, lineHeight: 1.3 }}>
+        {points.length > 0 ? <BriefSwitch full={!brief} color={textColor} onChange={preview ? () => {} : (full) => transcripts.setFull(message, full)} /> : null}
+        <div key={brief ? 'brief' : shownText} data-transcript-text={brief ? 'brief' : showsTranslation ? 'translated' : 'full'} style={{ animation: 'transcript-body-in 180ms ease-out', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          {brief ? (
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+              {points.map((point, i) => (
+                <div key={i} style={{ display: 'flex' }}>
+                  <span style={{ whiteSpace: 'pre' }}>{'•  '}</span>
+                  <span style={{ flex: 1 }}>{point}</span>
+                </div>
+              ))}
+            </div>
+          ) : (
+            <span dir="auto">{shownText}</span>
+          )}
+        </div>
+        {transcripts.canTranslate(message) ? <TranslateAction message={message} transcripts={transcripts} accent={accent} noteColor={noteColor} preview={preview} /> : null}
+      </div>
+    );
+  }
+  return (
+    <div key={status ?? 'none'} data-transcript-status={status ?? 'none'} style={{ animation: 'transcript-body-in 260ms ease-out' }}>
+      {body}
+    </div>
+  );
+}
+
+function TranslateAction({ message, transcripts, accent, noteColor, preview }: { message: ChatMessage; transcripts: VoiceTranscripts; accent: Color; noteColor: Color; preview: boolean }) {
+  const shown = transcripts.showsTranslation(message);
+  const status = transcripts.translationStatusOf(message);
+  let label: string;
+  let color = accent;
+  let tap: (() => void) | null = () => transcripts.toggleTranslation(message);
+  if (!shown) label = tr('Перевести на {language}', { language: transcripts.targetName });
+  else if (status === 'loading') {
+    label = tr('Переводим…');
+    color = noteColor;
+    tap = null;
+  } else if (status === 'failed') {
+    label = tr('{error}. Повторить', { error: transcripts.translationErrorOf(message) ?? tr('Не удалось перевести') });
+    color = noteColor;
+  } else label = tr('Показать оригинал');
+  return (
+    <button
+      type="button"
+      data-transcript-translate={shown ? (status ?? 'loading') : 'off'}
+      onClick={(event) => {
+        event.stopPropagation();
+        if (!preview) tap?.();
+      }}
+      style={{ marginTop: 6, padding: '2px 0', border: 'none', background: 'none', display: 'flex', alignItems: 'center', gap: 6, cursor: tap ? 'pointer' : 'default', font: 'inherit', fontSize: 14, fontWeight: 600, lineHeight: 1.3, color: cssColor(color) }}
+    >
+      {shown && status === 'loading' ? <AdaptiveSpinner size={14} color={noteColor} /> : <span aria-hidden style={{ fontSize: 15 }}>文</span>}
+      {label}
+    </button>
+  );
+}
+
+function BriefSwitch({ full, color, onChange }: { full: boolean; color: Color; onChange: (full: boolean) => void }) {
+  const option = (value: boolean, label: string) => {
+    const selected = value === full;
+    return (
+      <button
+        type="button"
+        role="tab"
+        aria-selected={selected}
+        onClick={(event) => {
+          event.stopPropagation();
+          if (!selected) onChange(value);
+        }}
+        style={{ border: 'none', borderRadius: 999, padding: '3.5px 9px', cursor: 'pointer', font: 'inherit', fontSize: 13.5, lineHeight: 1.25, transition: 'all 150ms', color: cssColor(selected ? color : withOpacity(color, 0.7)), fontWeight: selected ? 700 : 500, background: selected ? cssColor(withOpacity(color, 0.16)) : 'transparent' }}
+      >
+        {label}
+      </button>
+    );
+  };
+  return (
+    <div role="tablist" data-brief-switch={full ? 'full' : 'brief'} style={{ display: 'inline-flex', padding: 2, borderRadius: 999, background: cssColor(withOpacity(color, 0.08)), marginBottom: 8, maxWidth: '100%' }}>
+      {option(false, tr('Кратко'))}
+      {option(true, tr('Полностью'))}
+    </div>
+  );
+}
+
+function Note({ color, lead, text, onTap }: { color: Color; lead?: ReactNode; text: string; onTap?: () => void }) {
+  return (
+    <div
+      data-transcript-note=""
+      role={onTap ? 'button' : undefined}
+      onClick={
+        onTap
+          ? (event) => {
+              event.stopPropagation();
+              onTap();
+            }
+          : undefined
+      }
+      style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 14, lineHeight: 1.3, color: cssColor(color), cursor: onTap ? 'pointer' : undefined }}
+    >
+      {lead}
+      <span>{text}</span>
+    </div>
+  );
+}
