@@ -1,3 +1,4 @@
+import { FakeAiUsageApi } from './fake_ai_usage_api';
 import { ScriptedChatPollsApi } from './scripted_chat_polls_api';
 import { AppServices } from '../container/app_services';
 import { FakeReportsApi } from './fake_reports_api';
@@ -100,7 +101,7 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     chatAssistantApi: {},
     botsApi: {},
     reportsApi: new FakeReportsApi(),
-    aiUsageApi: {},
+    aiUsageApi: new FakeAiUsageApi(),
     chatCalendarApi: {},
     botStoreFactory: () => ({}),
     geoApi: {},
