@@ -1,4 +1,5 @@
 import { registerAccountRoutes } from './account/account_routes';
+import { registerAssistantRoutes } from './assistant/assistant_routes';
 import { registerAuthRoutes } from './auth/auth_routes';
 import { registerBoardRoutes } from './boards/routes';
 import { registerChatUploadRoutes } from './chat/chat_upload_routes';
@@ -18,6 +19,7 @@ import type { Router } from './router';
 export function registerApiRoutes(api: Router, ctx: StackContext): void {
   registerAuthRoutes(api, ctx);
   registerAccountRoutes(api, ctx);
+  registerAssistantRoutes(api, ctx);
   registerBoardRoutes(api, ctx);
   registerChatUploadRoutes(api, ctx);
   registerTranscriptSearchRoutes(api, ctx);

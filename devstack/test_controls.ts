@@ -82,6 +82,16 @@ export class StackControls {
     await this.call('POST', 'test/chat/transcripts', transcript);
   }
 
+  /** The user's own chat with the assistant (made on the first call); its room id. */
+  async assistantChat(email: string): Promise<string> {
+    return ((await this.call('POST', 'test/assistant/chat', { email })) as { room_id: string }).room_id;
+  }
+
+  /** Records tokens of another kind of AI work in a room, as the backend would. */
+  async recordAiUsage(roomId: string, group: string, tokens: number): Promise<void> {
+    await this.call('POST', 'test/assistant/usage', { room_id: roomId, group, tokens });
+  }
+
   /** The last code sent to `email`, or null when none was. */
   async lastCode(email: string): Promise<string | null> {
     return (await this.lastMail(email))?.code ?? null;
