@@ -1,3 +1,4 @@
+import { FakeChatAssistantApi } from './fake_chat_assistant_api';
 import { FakeAiUsageApi } from './fake_ai_usage_api';
 import { ScriptedChatPollsApi } from './scripted_chat_polls_api';
 import { AppServices } from '../container/app_services';
@@ -98,7 +99,7 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     chatTranslateApi: {},
     languageDetector: { detect: async () => null },
     translatedMessages: new TranslatedMessages(),
-    chatAssistantApi: {},
+    chatAssistantApi: new FakeChatAssistantApi(),
     botsApi: {},
     reportsApi: new FakeReportsApi(),
     aiUsageApi: new FakeAiUsageApi(),
