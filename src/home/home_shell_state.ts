@@ -23,7 +23,8 @@ import { DetailPaneController } from '../shared/widgets/detail_pane_controller';
 import { EscapeToCloseSlot } from '../shared/widgets/escape_to_close';
 import { type NavContext } from '../shared/widgets/nav_context';
 import { SplitWidth } from '../shared/widgets/split_width';
-import { showToast } from '../shared/widgets/toast';
+import { showErrorToast, showToast } from '../shared/widgets/toast';
+import { sentOnceReady, TavikAssistant, unscriptedUndo } from '../features/chats/application/assistant/tavik_assistant';
 import type { AccountAvatarSpot } from './account_avatar_spot';
 import { homeTabs, type HomeTab } from './home_tab';
 import { openChat } from '../features/chats/presentation/chat_screen/open_chat';
@@ -122,6 +123,8 @@ export class HomeShellState extends DisposableStore {
     this.account = this.track(new AccountController(services.accountApi));
     this.chat = this.track(services.chatServiceFactory());
     ChatPolls.share(this.chat, this.track(new ChatPolls(services.chatPollsApi, this.chat)));
+    const assistant = TavikAssistant.share(this.chat, this.track(new TavikAssistant(services.chatAssistantApi, this.chat, unscriptedUndo, unscriptedUndo, sentOnceReady(() => this.chat.engine()))));
+    assistant.onError = (text) => this._context && showErrorToast(this._context, text);
     const socket = services.socketFactory();
     this.socket = socket;
     this.track(() => socket.close());

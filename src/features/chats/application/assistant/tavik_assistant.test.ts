@@ -10,7 +10,7 @@ import { AssistantRoomState } from '../../domain/assistant/assistant_room_state'
 import { ChatMember } from '../../domain/rooms/chat_member';
 import { ChatRoom, type ChatRoomInit } from '../../domain/rooms/chat_room';
 import type { SentMessage } from '../chat_ports';
-import { TavikAssistant, accessKey, pendingKey, undoKey } from './tavik_assistant';
+import { TavikAssistant, accessKey, pendingKey, sentOnceReady, undoKey } from './tavik_assistant';
 
 const tavik = '@tavik:x';
 const member = (id: string, name: string | null = null) => [id, new ChatMember(id, 'join', name)] as const;
@@ -33,7 +33,7 @@ function setUp() {
   const taskCalls: unknown[][] = [];
   const tasks = { delete: async (id: string) => taskCalls.push(['delete', id]), update: async (id: string, changes: { status: string }) => taskCalls.push(['update', id, changes]) };
   const meetings = { cancelScheduledCall: async (id: string, following: boolean) => taskCalls.push(['cancel', id, following]) };
-  const assistant = new TavikAssistant(api, Object.assign(chats, { sentMessages: sent }), meetings, tasks);
+  const assistant = new TavikAssistant(api, chats, meetings, tasks, sent);
   const errors: string[] = [];
   assistant.onError = (text) => errors.push(text);
   let notified = 0;
@@ -99,7 +99,7 @@ describe('TavikAssistant names and rooms', () => {
     expect([assistant.nameIn('!g'), assistant.nameIn('!g2'), assistant.nameIn('!nope')]).toEqual(['Тавик', 'Тавик', 'Тавик']);
     expect(Object.values(rooms).map((r) => [r.id, assistant.canMention(r.id)])).toEqual([['!own', false], ['!dm', false], ['!notes', false], ['!bot', false], ['!g', true], ['!g2', true]]);
     const chats = new FakeChatRoomList();
-    const lone = new TavikAssistant(new FakeChatAssistantApi(), Object.assign(chats, { sentMessages: new Broadcast<SentMessage>() }), { cancelScheduledCall: async () => {} }, { delete: async () => {}, update: async () => {} });
+    const lone = new TavikAssistant(new FakeChatAssistantApi(), chats, { cancelScheduledCall: async () => {} }, { delete: async () => {}, update: async () => {} }, new Broadcast<SentMessage>());
     expect([lone.userId, lone.nameIn('!g')]).toEqual([null, 'TAVIK']);
   });
 
@@ -178,5 +178,21 @@ describe('TavikAssistant room state', () => {
     const { api, assistant } = setUp();
     await assistant.cancelReminder('!g', 'r1');
     expect([api.calls, assistant.stateOf('!g')]).toEqual([[['cancelReminder', 'r1']], null]);
+  });
+});
+
+describe('sentOnceReady', () => {
+  it('passes on the engine\'s messages once it has loaded, and none after the listener left', async () => {
+    const sent = new Broadcast<SentMessage>();
+    const stream = sentOnceReady(async () => ({ sentMessages: sent }));
+    const heard: string[] = [];
+    const stop = stream.listen((m) => heard.push(m.eventId));
+    const early = stream.listen((m) => heard.push(`early ${m.eventId}`));
+    early();
+    await settle();
+    sent.emit({ roomId: '!r', eventId: '$1', content: {}, file: null, parts: [] });
+    stop();
+    sent.emit({ roomId: '!r', eventId: '$2', content: {}, file: null, parts: [] });
+    expect(heard).toEqual(['$1']);
   });
 });

@@ -20,8 +20,35 @@ export interface AssistantCallUndo {
   cancelScheduledCall(callId: string, following: boolean): Promise<unknown>;
 }
 
-/** The chat engine as the assistant sees it: the rooms and the stream of accepted messages. */
-export type AssistantChats = Pick<ChatRoomList, 'myUserId' | 'rooms' | 'room'> & { readonly sentMessages: ChatStream<SentMessage> };
+/** The chat engine as the assistant sees it. */
+export type AssistantChats = Pick<ChatRoomList, 'myUserId' | 'rooms' | 'room'>;
+
+/** Undo of tasks and calls until their endpoints are in the app: fails as the server would. */
+export const unscriptedUndo: AssistantTaskUndo & AssistantCallUndo = {
+  delete: () => Promise.reject(new ApiRejected(501, 'Отмена пока недоступна', null)),
+  update: () => Promise.reject(new ApiRejected(501, 'Отмена пока недоступна', null)),
+  cancelScheduledCall: () => Promise.reject(new ApiRejected(501, 'Отмена пока недоступна', null)),
+};
+
+/** The engine's accepted messages once it is loaded; nothing when it never loads. */
+export function sentOnceReady(engine: () => Promise<{ readonly sentMessages: ChatStream<SentMessage> }>): ChatStream<SentMessage> {
+  return {
+    listen(listener) {
+      let stop: (() => void) | null = null;
+      let gone = false;
+      engine().then(
+        (ready) => {
+          if (!gone) stop = ready.sentMessages.listen(listener);
+        },
+        () => {},
+      );
+      return () => {
+        gone = true;
+        stop?.();
+      };
+    },
+  };
+}
 
 export type AssistantDecision = 'done' | 'canceled' | 'allowed' | 'denied';
 
@@ -52,9 +79,11 @@ export class TavikAssistant extends ChangeNotifier {
     readonly chats: AssistantChats,
     readonly meetings: AssistantCallUndo,
     readonly tasks: AssistantTaskUndo,
+    /** The chat engine's accepted messages. */
+    sentMessages: ChatStream<SentMessage>,
   ) {
     super();
-    this._sent = chats.sentMessages.listen((sent) => this._onSent(sent));
+    this._sent = sentMessages.listen((sent) => this._onSent(sent));
   }
 
   static share(chats: object, assistant: TavikAssistant): TavikAssistant {
