@@ -115,7 +115,7 @@ export function registerAssistantRoutes(api: Router, ctx: StackContext): void {
       case 'wizard':
         return say(room, 'Могу помочь создать бота. Начнём?', { ...base, offer: 'bot_wizard' });
       case 'pending': {
-        const pending: Pending = { id: state.newId('pb'), roomId: room.id, asker, status: 'pending', expiresAt: ctx.now() + pendingLifeMs, items: [{ action: 'create_task', task: { text: 'Подготовить отчёт' } }] };
+        const pending: Pending = { id: state.newId('pb'), roomId: room.id, asker, status: 'pending', expiresAt: ctx.now() + pendingLifeMs, items: [{ action: 'create_task', text: 'Подготовить отчёт' }] };
         state.pending.set(pending.id, pending);
         return say(room, 'Создать задачу «Подготовить отчёт»?', { ...base, pending: { id: pending.id, status: 'pending', expires_at: new Date(pending.expiresAt).toISOString(), items: pending.items } });
       }
