@@ -27,6 +27,10 @@ const devServer = (port: number, toStack: number, cacheDir: string) => ({
 });
 
 const alone = /(^|\/)(chat_engine|outbox|media_in_chat)\.spec\.ts$/;
+// Recording journeys: two fake cameras (one facing each way); and a browser with the fake devices
+// but without the fake consent to capture them.
+const recording = /(^|\/)voice_recording\.spec\.ts$/;
+const refusedMedia = /(^|\/)voice_recording_refused\.spec\.ts$/;
 // Journeys that time the page's frames against a bound: they run after the rest, on a quiet machine.
 const timed = /(^|\/)(markdown_hostile|preview_hostile)\.spec\.ts$/;
 
@@ -50,7 +54,17 @@ export default defineConfig({
       workers: 1,
       use: { baseURL: `http://localhost:${aloneAppPort}` },
     },
-    { name: 'app', testIgnore: [alone, timed] },
+    { name: 'app', testIgnore: [alone, timed, recording, refusedMedia] },
+    {
+      name: 'recording',
+      testMatch: recording,
+      use: { launchOptions: { executablePath: chromiumPath, args: ['--disable-gpu', '--disable-quic', '--use-fake-device-for-media-stream=device-count=2', '--use-fake-ui-for-media-stream'] } },
+    },
+    {
+      name: 'media refused',
+      testMatch: refusedMedia,
+      use: { launchOptions: { executablePath: chromiumPath, args: ['--disable-gpu', '--disable-quic', '--use-fake-device-for-media-stream'] } },
+    },
     { name: 'frame timing', testMatch: timed, fullyParallel: false, workers: 2, dependencies: ['app'] },
   ],
   reporter: process.env.PW_JSON ? [['json', { outputFile: 'test-results/e2e.json' }], ['list']] : [['list']],

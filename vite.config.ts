@@ -3,7 +3,7 @@ import { configDefaults } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { homeShellPreload } from './scripts/home_shell_preload';
+import { homeShellPreload, launchCompileHints } from './scripts/home_shell_preload';
 
 // The local stack listens here; the dev server forwards the backend and the socket to it so
 // the app talks to one origin, as it does in production.
@@ -23,7 +23,7 @@ function domTestFiles(): string[] {
 const domFiles = process.env.VITEST ? domTestFiles() : [];
 
 export default defineConfig({
-  plugins: [react(), homeShellPreload()],
+  plugins: [react(), homeShellPreload(), launchCompileHints()],
   // Vite keeps its optimised dependencies and its one-dev-server-per-folder lock here; the browser
   // tests' dev server names its own folder so it runs beside `npm start`.
   cacheDir: process.env.APP_CACHE_DIR?.trim() || 'node_modules/.vite',

@@ -10,6 +10,7 @@ import { registerMediaRoutes } from './media/media_routes';
 import { registerPollRoutes } from './polls/poll_routes';
 import { registerRealtimeRoutes } from './realtime/realtime_routes';
 import { registerReportRoutes } from './reports/report_routes';
+import { registerTaskRoutes } from './tasks/task_routes';
 import type { Router } from './router';
 
 /**
@@ -28,4 +29,5 @@ export function registerApiRoutes(api: Router, ctx: StackContext): void {
   registerPollRoutes(api, ctx);
   registerRealtimeRoutes(api, ctx);
   registerReportRoutes(api, ctx);
+  registerTaskRoutes(api, ctx);
 }

@@ -92,6 +92,11 @@ export class StackControls {
     await this.call('POST', 'test/assistant/usage', { room_id: roomId, group, tokens });
   }
 
+  /** A task proposed from a call in a room; its id. */
+  async suggestTask(task: { room_id: string; text: string; slug?: string; title?: string; started_at?: string; assignees?: string[] }): Promise<string> {
+    return ((await this.call('POST', 'test/chat-tasks/suggest', task)) as { id: string }).id;
+  }
+
   /** The last code sent to `email`, or null when none was. */
   async lastCode(email: string): Promise<string | null> {
     return (await this.lastMail(email))?.code ?? null;

@@ -1,14 +1,16 @@
 // Groups against the local stack, as a new user would make one: two friends are ticked on the
 // create-group screen, the group opens, and an independent Matrix client of a member sees the
 // room's name, its starting power levels and the group marker. The info screen counts members and
-// who is online, a promotion keeps a level changed meanwhile, a failed leave is reported, inviting
-// switched off takes the add row from a member's own screen and the stack refuses their invite,
-// hidden history keeps earlier messages from a later member, and deleting the group removes everyone.
+// who is online, pins are set and all taken off again, a promotion keeps a level changed meanwhile,
+// a failed leave is reported, the photo is set and a failed upload keeps it, the history is cleared
+// for everybody from the info page's menu, inviting switched off takes the add row from a member's
+// own screen and the stack refuses their invite, hidden history keeps earlier messages from a later member, and deleting the group removes everyone.
 import type { Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
 import { expect, live, signInByCode, stackOf, test, uniqueEmail, viewports } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
+import { png } from './viewer_fixtures';
 
 const screenOf = (page: Page) => page.locator('[data-chat-screen]');
 
@@ -72,6 +74,28 @@ for (const { name, size } of viewports) {
         expect(other.getRoom(roomId)!.currentState.getStateEvents('com.quorvella.group', '')).not.toBeNull();
         expect(other.getRoom(roomId)!.getJoinRule()).toBe('invite');
 
+        // Two messages pinned from the message menu; the list of pins unpins both after its question.
+        const pinnedBar = screenOf(page).locator('[data-pinned-bar]');
+        const pinnedNow = () => (other.getRoom(roomId)?.currentState.getStateEvents('m.room.pinned_events', '')?.getContent().pinned as string[] | undefined) ?? [];
+        for (const [i, text] of ['Сбор в субботу', 'Берём палатки'].entries()) {
+          await other.sendTextMessage(roomId, text);
+          const bubble = screenOf(page).locator('[data-row-key]').filter({ has: page.locator('[data-message-text]', { hasText: new RegExp(`^${text}$`) }) });
+          await bubble.locator('[data-message-text]').click();
+          await page.locator('[data-route="popup"]:not([data-leaving])').getByRole('menuitem', { name: 'Закрепить' }).click();
+          await expect.poll(() => pinnedNow().length, { timeout: 15_000 }).toBe(i + 1);
+        }
+        await expect(pinnedBar).toHaveAttribute('data-pinned-bar', '2', { timeout: 15_000 });
+        await pinnedBar.getByRole('button', { name: 'Все закреплённые' }).click();
+        const allPinned = page.locator('[data-pinned-messages]');
+        await expect(allPinned.locator('header')).toContainText('2 закреплённых сообщения');
+        await allPinned.getByRole('button', { name: 'Открепить все сообщения' }).click();
+        await expect(page.getByText('Открепить все сообщения?')).toBeVisible();
+        await expect(page.getByText('2 сообщения будут откреплены у всех участников чата.')).toBeVisible();
+        await page.getByRole('button', { name: 'Открепить', exact: true }).click();
+        await expect(allPinned).toHaveCount(0);
+        await expect(pinnedBar).toHaveCount(0);
+        await expect.poll(() => pinnedNow().length, { timeout: 15_000 }).toBe(0);
+
         // The info screen: A and B joined and online, C invited.
         await screenOf(page).locator('h1').click();
         const info = live(page).locator('[data-group-info]');
@@ -102,6 +126,45 @@ for (const { name, size } of viewports) {
         await live(page).getByRole('button', { name: 'Покинуть', exact: true }).click();
         await expect(page.getByRole('status')).toBeVisible();
         await expect(info).toBeVisible();
+
+        // The photo: picked, cropped and set for everyone; an upload that fails keeps it.
+        const avatarNow = () => (other.getRoom(roomId)?.currentState.getStateEvents('m.room.avatar', '')?.getContent().url as string | undefined) ?? null;
+        const pickPhoto = async (choose: () => Promise<void>) => {
+          const chooser = page.waitForEvent('filechooser');
+          await choose();
+          await (await chooser).setFiles({ name: 'group.png', mimeType: 'image/png', buffer: png(240, 240, () => [40, 160, 90]) });
+          const crop = page.locator('[data-avatar-crop]');
+          await expect(crop).toHaveAttribute('data-avatar-crop', 'ready');
+          await crop.getByRole('button', { name: 'Готово' }).click();
+          await expect(crop).toHaveCount(0);
+        };
+        const photoButton = info.getByRole('button', { name: 'Фото группы' });
+        await pickPhoto(() => photoButton.click());
+        await expect.poll(avatarNow, { timeout: 15_000 }).toMatch(/^mxc:\/\//);
+        const firstPhoto = avatarNow();
+        await expect(info.locator('[data-photo-pending]')).toHaveCount(0);
+        await expect(page.getByRole('status')).toHaveCount(0, { timeout: 10_000 });
+        await stack.addMatrixFault({ method: 'POST', route: '_matrix/media/v3/upload', status: 500, times: 1 });
+        await pickPhoto(async () => {
+          await photoButton.click();
+          await live(page).getByText(/^Выбрать (файл|из галереи)$/).click();
+        });
+        await expect(page.getByRole('status')).toBeVisible({ timeout: 15_000 });
+        await expect(info.locator('[data-photo-pending]')).toHaveCount(0);
+        await expect(info.locator('[data-group-photo] img')).toBeVisible();
+        expect(avatarNow()).toBe(firstPhoto);
+
+        // Clearing the history for everybody from the more menu: B's side gets the marker.
+        await info.getByRole('button', { name: 'Ещё' }).click();
+        await live(page).getByText('Очистить историю', { exact: true }).click();
+        await expect(live(page).getByText('Сообщения будут скрыты только у вас. У остальных участников переписка сохранится.')).toBeVisible();
+        await live(page).getByText('Для всех участников').click();
+        await expect(live(page).getByText('Переписка будет очищена у всех участников чата.')).toBeVisible();
+        await live(page).getByRole('button', { name: 'Очистить', exact: true }).click();
+        await expect(page.getByText('История очищена')).toBeVisible();
+        await expect
+          .poll(async () => ((await homeserver(bLogin, 'GET', `rooms/${encodeURIComponent(roomId)}/messages?dir=b&limit=50`)).chunk as { type: string }[]).some((e) => e.type === 'com.quorvella.history_cleared'), { timeout: 15_000 })
+          .toBe(true);
         const edit = live(page).locator('[data-group-edit]');
 
         // C, an ordinary member again, joins and sees the add row on their own info screen.

@@ -174,6 +174,24 @@ test.describe('media in the chat', () => {
       await page.locator('[data-file-viewer] [data-app-bar] button').first().click();
       await expect(page.locator('[data-file-viewer]')).toHaveCount(0);
 
+      // Dragged out of the window, the file goes as itself: the file, its download address and a plain address of its bytes.
+      const dragged = fileRow.locator('[data-file-row]');
+      await expect(dragged).toHaveAttribute('draggable', 'true');
+      await dragged.dispatchEvent('pointerdown');
+      const transfer = await page.evaluateHandle(() => new DataTransfer());
+      await expect
+        .poll(async () => {
+          await dragged.dispatchEvent('dragstart', { dataTransfer: transfer });
+          return transfer.evaluate((data) => data.getData('DownloadURL'));
+        }, { timeout: 15_000 })
+        .toMatch(/^application\/pdf:report\.pdf:blob:/);
+      const carried = await transfer.evaluate(async (data) => {
+        const address = data.getData('DownloadURL').replace(/^application\/pdf:report\.pdf:/, '');
+        const file = data.files[0];
+        return { uris: data.getData('text/uri-list'), address, name: file?.name, size: file?.size, fetched: (await (await fetch(address)).arrayBuffer()).byteLength };
+      });
+      expect(carried).toEqual({ uris: carried.address, address: carried.address, name: 'report.pdf', size: 600_000, fetched: 600_000 });
+
       // The user's own photo shows from the bytes sent, never downloaded back.
       const mine = await jpegOf(page, 320, 240, 5);
       await page.evaluate(

@@ -7,7 +7,7 @@ import type { MatrixClient } from 'matrix-js-sdk';
 import { liveEvents, startedIndependentClient } from '../src/test_support/independent_matrix_client';
 import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
-import { settledBox, touchDrag } from './pointer_steps';
+import { settledBox, touchDrag, touchHold } from './pointer_steps';
 
 const harness = '/e2e/harness/menus.html';
 const result = (page: Page) => page.getByTestId('result');
@@ -110,10 +110,10 @@ const rowWith = (page: Page, roomId: string, text: string) =>
   chatScreen(page, roomId).locator('[data-row-key]').filter({ has: page.locator('[data-message-text]', { hasText: text }) });
 const rowOfEvent = (page: Page, roomId: string, eventId: string) => chatScreen(page, roomId).locator(`[data-row-key="${eventId}"]`);
 const openMenu = (page: Page) => page.locator('[data-route="popup"]:not([data-leaving])');
-/** The entries of the open menu; "Переслать" comes and goes with the forward sheet, so it is left out. */
+/** The entries of the open menu; "Переслать" and "Создать задачу" come and go with the forward sheet and the tasks service, so they are left out. */
 const entriesOf = async (page: Page) => {
   await expect(openMenu(page).getByRole('menuitem').first()).toBeVisible();
-  return (await openMenu(page).getByRole('menuitem').allInnerTexts()).map((t) => t.replace(/[\uE000-\uF8FF]/gu, '').trim()).filter((t) => t !== 'Переслать');
+  return (await openMenu(page).getByRole('menuitem').allInnerTexts()).map((t) => t.replace(/[\uE000-\uF8FF]/gu, '').trim()).filter((t) => t !== 'Переслать' && t !== 'Создать задачу');
 };
 const liveDialog = (page: Page) => page.locator('[data-route="dialog"]:not([data-leaving]) [role="dialog"]');
 
@@ -327,10 +327,83 @@ test.describe('in a chat at desktop size, with the mouse', () => {
       other.stopClient();
     }
   });
+
+  test('text selected in the lifted copy renames the copy entry, which copies only the selection; a plain tap on the copy closes the menu', async ({ page, baseURL, context }) => {
+    test.setTimeout(120_000);
+    const { stack, email, peer, group } = await chatWorld(baseURL!, 'menu-select');
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await homeserver(peer, 'PUT', `rooms/${seg(group)}/send/m.room.message/s1`, { msgtype: 'm.text', body: 'Раз два три четыре' });
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Вера Меню');
+    await openChatOf(page, group);
+    await rowWith(page, group, 'Раз два три четыре').locator('[data-message-text]').click();
+    const lifted = openMenu(page).locator('[data-lifted] [data-message-text]');
+    await expect(lifted).toHaveText(/Раз два три четыре/);
+    expect(await entriesOf(page)).toEqual(['Ответить', 'Скопировать', 'Закрепить', 'Выбрать', 'Пожаловаться', 'Удалить']);
+
+    // The window points of the selection's ends: before "два" and after "три" in the copy's text.
+    const ends = await lifted.evaluate((element) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      const node = walker.nextNode() as Text;
+      const start = node.data.indexOf('два');
+      const end = node.data.indexOf('три') + 'три'.length;
+      const at = (offset: number, side: 'left' | 'right') => {
+        const range = document.createRange();
+        range.setStart(node, side === 'left' ? offset : offset - 1);
+        range.setEnd(node, side === 'left' ? offset + 1 : offset);
+        const box = range.getBoundingClientRect();
+        return { x: side === 'left' ? box.left + 1 : box.right - 1, y: box.top + box.height / 2 };
+      };
+      return { from: at(start, 'left'), to: at(end, 'right') };
+    });
+    await page.mouse.move(ends.from.x, ends.from.y);
+    await page.mouse.down();
+    await page.mouse.move(ends.to.x, ends.to.y, { steps: 8 });
+    await page.mouse.up();
+    await expect(openMenu(page).getByRole('menuitem', { name: 'Скопировать выделенное' })).toBeVisible();
+    expect(await entriesOf(page)).toEqual(['Ответить с цитатой', 'Скопировать выделенное', 'Закрепить', 'Выбрать', 'Пожаловаться', 'Удалить']);
+    await expect(openMenu(page).locator('[data-reactions-hidden]')).toHaveCount(1);
+    await openMenu(page).getByRole('menuitem', { name: 'Скопировать выделенное' }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('два три');
+    await expect(openMenu(page)).toHaveCount(0);
+
+    // Without a selection a tap on the copy closes the menu, as a tap outside does.
+    await rowWith(page, group, 'Раз два три четыре').locator('[data-message-text]').click();
+    await expect(lifted).toBeVisible();
+    await lifted.click();
+    await expect(openMenu(page)).toHaveCount(0);
+  });
 });
 
 test.describe('in a chat at phone size, with a finger', () => {
   test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'ru-RU' });
+
+  test('a finger held on a word of the lifted copy selects it, and the renamed copy entry copies only that word', async ({ page, baseURL, context }) => {
+    test.setTimeout(120_000);
+    const { stack, email, peer, group } = await chatWorld(baseURL!, 'menu-phone-select');
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await homeserver(peer, 'PUT', `rooms/${seg(group)}/send/m.room.message/s1`, { msgtype: 'm.text', body: 'Раз два три четыре' });
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Вера Меню');
+    await openChatOf(page, group);
+    await rowWith(page, group, 'Раз два три четыре').locator('[data-message-text]').tap();
+    const lifted = openMenu(page).locator('[data-lifted] [data-message-text]');
+    await settledBox(lifted);
+    const word = await lifted.evaluate((element) => {
+      const node = document.createTreeWalker(element, NodeFilter.SHOW_TEXT).nextNode() as Text;
+      const range = document.createRange();
+      const start = node.data.indexOf('три');
+      range.setStart(node, start);
+      range.setEnd(node, start + 3);
+      const box = range.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    });
+    await touchHold(page, word, 700);
+    await expect(openMenu(page).getByRole('menuitem', { name: 'Скопировать выделенное' })).toBeVisible();
+    await expect(openMenu(page).locator('[data-reactions-hidden]')).toHaveCount(1);
+    await openMenu(page).getByRole('menuitem', { name: 'Скопировать выделенное' }).tap();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('три');
+  });
 
   test('a tap lifts a message into its menu; a reaction, a swipe reply, an edit and picking start from there', async ({ page, baseURL }) => {
     test.setTimeout(150_000);

@@ -1,7 +1,8 @@
 // Picking messages in a chat against the local stack, with an independent Matrix client as the
 // other member: picks by tap and by a drag that scrolls the feed by itself, copying the picks,
 // deleting them for everyone, forwarding them (an album kept whole) into two chats through the
-// sheet, and a single message forwarded into another chat.
+// sheet, and a single chat picked for a forward: the draft waits above that chat's composer.
+// A picked checklist edited from the pick bar.
 import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import type { MatrixClient } from 'matrix-js-sdk';
@@ -210,26 +211,120 @@ for (const { name, size } of viewports) {
 test.describe('forwarding', () => {
   test.use({ viewport: { width: 1100, height: 760 }, locale: 'ru-RU' });
 
-  test('a message forwarded to another chat arrives there', async ({ page, baseURL }) => {
+  test('one chat picked gets the forward above its composer, sent with the send button: another chat opens for it, this chat keeps it', async ({ page, baseURL }) => {
     test.setTimeout(120_000);
     const stack = stackOf(baseURL);
     const { peer, group, archive, email, me } = await world(baseURL!, 'forward-one', stack);
     await homeserver(peer, 'PUT', `rooms/${seg(group)}/send/m.room.message/f1`, { msgtype: 'm.text', body: 'Перешлите в архив' });
+    await homeserver(peer, 'PUT', `rooms/${seg(group)}/send/m.room.message/f2`, { msgtype: 'm.text', body: 'Повторите здесь' });
     await page.goto('/');
     await signInByCode(page, stack, email, 'Вера Выбирающая');
     await openChat(page, group);
+    const sheet = page.locator('[data-app-sheet]');
+    const mine = async (roomId: string) => (await messagesSeenBy(peer, roomId)).filter((e) => e.sender === me.user_id);
+
+    // Another chat: it opens with the draft above its composer; nothing goes before the send.
     await longPress(page, bubble(page, 'Перешлите в архив'));
     await pickBar(page).getByRole('button', { name: 'Переслать' }).click();
-    const sheet = page.locator('[data-app-sheet]');
     await sheet.getByRole('textbox').fill('арх');
     await expect(sheet.locator('[data-forward-room]')).toHaveCount(1);
     await sheet.locator(`[data-forward-room="${archive}"]`).click();
     await sheet.getByRole('button', { name: 'Отправить · 1' }).click();
+    const archiveScreen = page.locator(`[data-chat-screen="${archive}"]`);
+    await expect(archiveScreen.locator('[data-composer-preview="forward"]')).toBeVisible({ timeout: 10_000 });
+    await expect(archiveScreen.locator('[data-composer-preview="forward"] [data-preview-text]')).toContainText('Перешлите в архив');
+    await expect(archiveScreen.getByTestId('composer-input')).toBeFocused();
+    expect(await mine(archive)).toEqual([]);
+    await archiveScreen.locator('[data-composer-send]').click();
+    await expect.poll(async () => (await mine(archive)).map((e) => e.content['body']), { timeout: 20_000 }).toEqual(['Перешлите в архив']);
+    expect((await mine(archive))[0]!.content['com.quorvella.forwarded']).toBeTruthy();
+    await expect(archiveScreen.locator('[data-composer-preview]')).toHaveCount(0);
+
+    // This chat: the draft waits above this composer; pick mode ends once the chat was picked.
+    await openChat(page, group);
+    await longPress(page, bubble(page, 'Повторите здесь'));
+    await pickBar(page).getByRole('button', { name: 'Переслать' }).click();
+    await sheet.locator(`[data-forward-room="${group}"]`).click();
+    await sheet.getByRole('button', { name: 'Отправить · 1' }).click();
+    await expect(pickBar(page)).toHaveCount(0);
+    await expect(screenOf(page).locator('[data-composer-preview="forward"] [data-preview-text]')).toContainText('Повторите здесь');
+    await screenOf(page).locator('[data-composer-send]').click();
+    await expect.poll(async () => (await mine(group)).map((e) => [e.content['body'], !!e.content['com.quorvella.forwarded']]), { timeout: 20_000 }).toEqual([['Повторите здесь', true]]);
+  });
+
+  test('the sheet opens at 70 % of the window, rests at 40 % when dragged down, goes back up, and dismissed keeps the picks', async ({ page, baseURL }) => {
+    test.setTimeout(90_000);
+    const stack = stackOf(baseURL);
+    const { peer, group, email } = await world(baseURL!, 'forward-none', stack);
+    await homeserver(peer, 'PUT', `rooms/${seg(group)}/send/m.room.message/f1`, { msgtype: 'm.text', body: 'Не пересылаю' });
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Вера Выбирающая');
+    await openChat(page, group);
+    await longPress(page, bubble(page, 'Не пересылаю'));
+    await pickBar(page).getByRole('button', { name: 'Переслать' }).click();
+    const sheet = page.locator('[data-app-sheet]');
+    const height = page.viewportSize()!.height;
+    const top = async () => Math.round((await page.locator('[data-sheet]').boundingBox())!.y);
+    const handle = page.locator('[data-sheet-handle]');
+    await expect(sheet.locator('[data-forward-room]').first()).toBeVisible();
+    const dragHandle = async (dy: number) => {
+      const box = (await handle.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      // The first step stays on the handle, so an upward drag starts before the pointer leaves the sheet.
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + Math.sign(dy) * 9);
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + dy, { steps: 6 });
+      await page.mouse.up();
+    };
+    // Opened: the list's own part is 70 % of the window high.
+    await expect.poll(async () => Math.abs(height - (await top()) - 22 - 0.7 * height) <= 2).toBe(true);
+    const opened = await top();
+    await dragHandle(150);
+    await expect.poll(async () => Math.abs((await top()) - (opened + 0.3 * height)) <= 2).toBe(true);
+    await dragHandle(-150);
+    await expect.poll(top).toBe(opened);
+    await dragHandle(150);
+    await expect.poll(async () => Math.abs((await top()) - (opened + 0.3 * height)) <= 2).toBe(true);
+    await dragHandle(220);
+    await expect(sheet).toHaveCount(0);
+    await expect(pickCount(page)).toHaveAttribute('data-pick-count', '1');
+  });
+});
+
+test.describe('editing from the pick bar', () => {
+  test.use({ viewport: { width: 1100, height: 760 }, locale: 'ru-RU' });
+
+  test('a picked checklist opens in the checklist editor and its edit reaches the other member', async ({ page, baseURL }) => {
+    test.setTimeout(90_000);
+    const stack = stackOf(baseURL);
+    const { me, peer, group, email } = await world(baseURL!, 'pick-todo', stack);
+    const todo = { title: 'Сборы', items: [{ id: 'a1', text: 'Палатка' }], others_can_add: true };
+    const list = (await homeserver(me, 'PUT', `rooms/${seg(group)}/send/m.room.message/t1`, { msgtype: 'com.quorvella.todo', body: 'Сборы', 'com.quorvella.todo': todo })).event_id as string;
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Вера Выбирающая');
+    await openChat(page, group);
+    const title = screenOf(page).locator(`[data-row-key="${list}"] [data-todo-done]`);
+    await inFeedView(title);
+    const box = (await title.boundingBox())!;
+    await page.mouse.move(box.x + 10, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(pickBar(page)).toBeVisible();
+    await page.mouse.up();
+    await pickBar(page).getByRole('button', { name: 'Изменить' }).click();
+    const editor = page.locator('[data-editor="todo"]');
+    await expect(editor.locator('[data-todo-title]')).toHaveValue('Сборы');
+    await expect(pickBar(page)).toHaveCount(0);
+    await editor.locator('[data-todo-line="1"] textarea').fill('Котелок');
+    await editor.getByRole('button', { name: 'Сохранить' }).click();
+    await expect(editor).toHaveCount(0);
+    await expect(screenOf(page).locator(`[data-row-key="${list}"] [data-todo-item="Котелок"]`)).toBeVisible();
     await expect
-      .poll(async () => (await messagesSeenBy(peer, archive)).filter((e) => e.sender === me.user_id).map((e) => e.content['body']), { timeout: 20_000 })
-      .toEqual(['Перешлите в архив']);
-    const [forwarded] = (await messagesSeenBy(peer, archive)).filter((e) => e.sender === me.user_id);
-    expect(forwarded!.content['com.quorvella.forwarded']).toBeTruthy();
+      .poll(async () => {
+        const edit = (await messagesSeenBy(peer, group)).find((e) => (e.content['m.relates_to'] as { rel_type?: string } | undefined)?.rel_type === 'm.replace');
+        const items = ((edit?.content['m.new_content'] as Record<string, { items?: { text: string }[] }> | undefined)?.['com.quorvella.todo']?.items ?? []).map((i) => i.text);
+        return items;
+      }, { timeout: 20_000 })
+      .toEqual(['Палатка', 'Котелок']);
   });
 });
 

@@ -1,7 +1,8 @@
 // Polls and checklists in a group chat against the local stack: two accounts in two pages and an
 // independent Matrix client as the third member. A poll made from the attach sheet's editor, votes
 // from both pages and the third member, a changed vote and an own option, results that follow on
-// both pages; an anonymous poll closed by its deadline; a checklist ticked by each side.
+// both pages; an anonymous poll closed by its deadline; a checklist ticked by each side; a poll edited
+// and closed and a checklist edited from their message menus.
 import type { Browser, Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { liveEvents, startedIndependentClient } from '../src/test_support/independent_matrix_client';
@@ -146,6 +147,60 @@ test.describe('polls and checklists', () => {
     await w.bob.getByRole('textbox').last().fill('Фонарик');
     await w.bob.getByRole('button', { name: 'Добавить', exact: true }).click();
     await expect(annCard.locator('[data-todo-item="Фонарик"]')).toBeVisible({ timeout: 10_000 });
+  });
+
+  test("the poll's menu edits it and then closes it; the checklist's menu edits the list", async ({ browser, page, baseURL }) => {
+    test.setTimeout(150_000);
+    const w = await world(browser, page, baseURL!, 'menu');
+    const popup = (p: Page) => p.locator('[data-route="popup"]:not([data-leaving])');
+    await apiCall(baseURL!, w.annSession, 'POST', 'chat-polls', { room_id: w.group, question: 'Когда?', options: ['Утром', 'Вечером'], anonymous: false, multiple: false, hide_results: false, allow_add_options: false, closes_at: null });
+    await expect(option(w.ann, 'Утром')).toBeVisible({ timeout: 15_000 });
+    await expect(option(w.bob, 'Утром')).toBeVisible({ timeout: 15_000 });
+    // Another member's menu has no poll entries of the author.
+    await card(w.bob).locator('[data-poll-summary]').click({ button: 'right' });
+    await expect(popup(w.bob).getByRole('menuitem').first()).toBeVisible();
+    await expect(popup(w.bob).getByRole('menuitem', { name: 'Завершить голосование' })).toHaveCount(0);
+    await w.bob.keyboard.press('Escape');
+
+    await card(w.ann).locator('[data-poll-summary]').click({ button: 'right' });
+    await popup(w.ann).getByRole('menuitem', { name: 'Изменить' }).click();
+    const editor = w.ann.locator('[data-editor="poll"]');
+    await expect(editor.locator('[data-poll-question]')).toHaveValue('Когда?');
+    await editor.locator('[data-poll-question]').fill('Когда выходим?');
+    await editor.locator('[data-poll-row="1"] textarea').fill('Днём');
+    await editor.getByRole('button', { name: 'Сохранить' }).click();
+    await expect(editor).toHaveCount(0);
+    await expect(card(w.bob)).toContainText('Когда выходим?', { timeout: 10_000 });
+    await expect(option(w.bob, 'Днём')).toBeVisible();
+
+    await card(w.ann).locator('[data-poll-summary]').click({ button: 'right' });
+    await popup(w.ann).getByRole('menuitem', { name: 'Завершить голосование' }).click();
+    const dialog = w.ann.locator('[data-route="dialog"]:not([data-leaving]) [role="dialog"]');
+    await expect(dialog).toContainText('Итоги увидят все участники, голосовать больше будет нельзя.');
+    await dialog.getByRole('button', { name: 'Завершить' }).click();
+    for (const p of [w.ann, w.bob]) await expect(card(p)).toHaveAttribute('data-poll-state', 'closed', { timeout: 10_000 });
+    // A closed poll offers no poll entries any more.
+    await card(w.ann).locator('[data-poll-summary]').click({ button: 'right' });
+    await expect(popup(w.ann).getByRole('menuitem').first()).toBeVisible();
+    await expect(popup(w.ann).getByRole('menuitem', { name: /Изменить|Завершить голосование/ })).toHaveCount(0);
+    await w.ann.keyboard.press('Escape');
+
+    await openKind(w.ann, w.group, 'todo');
+    await w.ann.locator('[data-todo-title]').fill('Сборы');
+    await w.ann.locator('[data-todo-line="0"] textarea').fill('Палатка\nКотелок');
+    await w.ann.locator('[data-editor="todo"]').getByRole('button', { name: 'Отправить' }).click();
+    const annCard = w.ann.locator('[data-todo-card]').last();
+    const bobCard = w.bob.locator('[data-todo-card]').last();
+    await expect(bobCard.locator('[data-todo-item]')).toHaveCount(2, { timeout: 15_000 });
+    await annCard.locator('[data-todo-done]').click({ button: 'right' });
+    await popup(w.ann).getByRole('menuitem', { name: 'Изменить' }).click();
+    const todoEditor = w.ann.locator('[data-editor="todo"]');
+    await expect(todoEditor.locator('[data-todo-title]')).toHaveValue('Сборы');
+    await todoEditor.locator('[data-todo-line="2"] textarea').fill('Спички');
+    await todoEditor.getByRole('button', { name: 'Сохранить' }).click();
+    await expect(todoEditor).toHaveCount(0);
+    await expect(bobCard.locator('[data-todo-item]')).toHaveCount(3, { timeout: 10_000 });
+    await expect(bobCard.locator('[data-todo-item="Спички"]')).toBeVisible();
   });
 });
 

@@ -69,9 +69,31 @@ test.describe('a profile change seen by the other side', () => {
     await openTab(page, 'friends');
     await page.locator('[data-tab-page-of="friends"]').getByRole('textbox', { name: 'Имя или почта' }).fill(annEmail);
     await page.locator('[data-tab-page-of="friends"] [data-person-tile]').filter({ hasText: 'Анна Новая' }).click();
-    await live(page).locator('[data-person-screen]').getByRole('button', { name: 'Открыть фото' }).click();
+    // The picture's clip, each time the flight sets it: with the picture's own size, for the radius on screen.
+    await page.evaluate(() => {
+      const seen: { radius: string; width: number; height: number }[] = [];
+      (window as unknown as { heroClips: typeof seen }).heroClips = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          const el = change.target as HTMLElement;
+          if (!el.matches('[data-viewer-picture]') || el.style.borderRadius === '' || seen.at(-1)?.radius === el.style.borderRadius) continue;
+          seen.push({ radius: el.style.borderRadius, width: el.offsetWidth, height: el.offsetHeight });
+        }
+      }).observe(document.body, { attributes: true, attributeFilter: ['style'], subtree: true });
+    });
+    const avatar = live(page).locator('[data-person-screen]').getByRole('button', { name: 'Открыть фото' });
+    const avatarSide = (await avatar.boundingBox())!.width;
+    await avatar.click();
     const viewer = page.locator('[data-media-viewer]');
     await expect(viewer).toBeVisible();
+    // The round avatar opens into the square photo: from half its side on screen down to no corners.
+    const clips = () => page.evaluate(() => (window as unknown as { heroClips: { radius: string; width: number; height: number }[] }).heroClips);
+    await expect.poll(async () => (await clips()).at(-1)?.radius, { timeout: 5_000 }).toBe('0px');
+    const [start] = await clips();
+    // Equal radii read as one.
+    const [x, y = x] = start!.radius.split('/').map((part) => parseFloat(part));
+    expect(Math.abs((x! * avatarSide) / start!.width - avatarSide / 2)).toBeLessThan(1);
+    expect(Math.abs((y! * avatarSide) / start!.height - avatarSide / 2)).toBeLessThan(1);
     await expect(viewer).toContainText('Анна Новая');
     await expect.poll(() => viewer.locator('img').evaluateAll((imgs: HTMLImageElement[]) => imgs.some((img) => img.complete && img.naturalWidth > 0))).toBe(true);
   });

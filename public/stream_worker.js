@@ -5,6 +5,9 @@
 //   worker → page  {type: "quorvella-stream", method, path, range} with a port
 //   page → worker  {type: "head", status, headers}, then per "pull" a {type: "chunk", bytes},
 //                  and finally {type: "end"} or {type: "error"}; the worker may send "cancel".
+// Content shared into the app (the web manifest's share target) is posted to "/share-target":
+// its files and text go into Cache Storage (see web_share_inbox.ts) and the page is sent to the
+// app with the share's id.
 // Every other request goes to the network untouched.
 
 const prefix = '/__stream/';
@@ -20,8 +23,15 @@ worker.addEventListener('activate', (event) => {
   event.waitUntil(worker.clients.claim());
 });
 
+const shareTarget = '/share-target';
+const shareCache = 'quorvella-share';
+
 worker.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url);
+  if (url.origin === worker.location.origin && url.pathname === shareTarget && event.request.method === 'POST') {
+    event.respondWith(keepShare(event.request));
+    return;
+  }
   if (url.origin !== worker.location.origin || !url.pathname.startsWith(prefix)) return;
   event.respondWith(answer(event, url));
 });
@@ -111,4 +121,36 @@ function ask(client, request) {
       resolve(new Response(body, { status, headers: head.headers }));
     });
   });
+}
+
+/**
+ * Keeps a posted share and sends the page on to the app; a post that is not a form opens the app
+ * with nothing shared.
+ * @param {Request} request
+ */
+async function keepShare(request) {
+  const id = crypto.randomUUID();
+  const time = Date.now();
+  try {
+    const form = await request.formData();
+    // A form's empty file field still posts one nameless, empty part.
+    const files = form.getAll('files').filter((value) => typeof value !== 'string' && (value.name !== '' || value.size > 0));
+    const line = (/** @type {string} */ name) => {
+      const value = form.get(name);
+      return typeof value === 'string' ? value.trim() : '';
+    };
+    const text = line('text') || line('title');
+    const link = line('url');
+    const shared = [text, link && !text.includes(link) ? link : ''].filter((part) => part !== '').join('\n');
+    const cache = await caches.open(shareCache);
+    for (const [index, file] of files.entries()) {
+      const headers = { 'content-type': file.type || 'application/octet-stream', 'x-share-name': encodeURIComponent(file.name), 'x-share-time': String(time) };
+      await cache.put(`/__share/${id}/${index}`, new Response(file, { headers }));
+    }
+    const index = JSON.stringify({ text: shared === '' ? null : shared, files: files.length, time });
+    await cache.put(`/__share/${id}`, new Response(index, { headers: { 'content-type': 'application/json' } }));
+    return Response.redirect(`/?share=${id}`, 303);
+  } catch {
+    return Response.redirect('/', 303);
+  }
 }

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { HtmlTagDescriptor, IndexHtmlTransformHook, ResolvedConfig } from 'vite';
-import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 import { lastUserHintKey } from '../src/features/auth/data/last_user_hint';
-import { homeShellPreload } from './home_shell_preload';
+import { compileHint, homeShellPreload, launchCompileHints } from './home_shell_preload';
 
 const chunk = (fileName: string, imports: string[], facadeModuleId: string | null = null, isEntry = false) =>
-  ({ type: 'chunk', fileName, imports, facadeModuleId, isEntry }) as unknown as OutputChunk;
+  ({ type: 'chunk', fileName, imports, facadeModuleId, isEntry, code: `code of ${fileName}`, map: null }) as unknown as OutputChunk;
 
 /** A build: the entry and the shell share the runtime; the shell brings two chunks of its own. */
 const bundle = Object.fromEntries(
@@ -42,5 +42,30 @@ describe('the home shell preload', () => {
     const shell = ['/assets/home_shell.js', '/assets/tab.js', '/assets/row.js'].map((href) => ({ rel: 'modulepreload', href }));
     expect(run(script, { [lastUserHintKey]: 'u1' })).toEqual(shell);
     expect(run(script, {})).toEqual([]);
+  });
+});
+
+describe('the launch compile hints', () => {
+  /** A fresh copy of the build, with a source map on the shell's chunk, after the plugin has run. */
+  function hinted(): OutputBundle {
+    const copy = Object.fromEntries(Object.entries(bundle).map(([name, c]) => [name, { ...c }])) as OutputBundle;
+    copy['assets/home_shell.js.map'] = { type: 'asset', fileName: 'assets/home_shell.js.map', source: JSON.stringify({ version: 3, mappings: 'AAAA;AACA' }) } as OutputBundle[string];
+    const { generateBundle } = launchCompileHints() as unknown as { generateBundle: { handler: (options: unknown, bundle: OutputBundle) => void } };
+    generateBundle.handler({}, copy);
+    return copy;
+  }
+  const code = (b: OutputBundle, name: string) => (b[name] as OutputChunk).code;
+
+  it("marks the entry's chunks and the shell's for eager compiling, and no other", () => {
+    const b = hinted();
+    for (const name of ['assets/index.js', 'assets/runtime.js', 'assets/home_shell.js', 'assets/tab.js', 'assets/row.js']) {
+      expect(code(b, name)).toBe(`${compileHint}code of ${name}`);
+    }
+    expect(code(b, 'assets/sign_in.js')).toBe('code of assets/sign_in.js');
+  });
+
+  it("keeps a chunk's source map on its lines", () => {
+    const map = hinted()['assets/home_shell.js.map'] as OutputAsset;
+    expect(JSON.parse(map.source as string)).toEqual({ version: 3, mappings: ';AAAA;AACA' });
   });
 });

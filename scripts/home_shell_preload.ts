@@ -17,6 +17,53 @@ function closure(bundle: OutputBundle, root: OutputChunk): Set<string> {
   return files;
 }
 
+/** The entry's chunk and the shell's chunks the entry does not bring, in the bundle. */
+function launchChunks(bundle: OutputBundle): { readonly entry: Set<string>; readonly shell: string[] } | null {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const shell = chunks.find((c) => c.facadeModuleId?.endsWith(shellModule));
+  const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('/index.html'));
+  if (!shell || !entry) return null;
+  const withEntry = closure(bundle, entry);
+  return { entry: withEntry, shell: [...closure(bundle, shell)].filter((f) => !withEntry.has(f)) };
+}
+
+/** V8's hint that every function of the file runs at load: it compiles them off the page's thread. */
+export const compileHint = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * The code that runs before a signed-in launch's first chat row (the entry's chunks and the home
+ * shell's) carries the compile hint, so the browser compiles its functions beside the download
+ * instead of one by one on the page's thread as they are first called.
+ */
+export function launchCompileHints(): Plugin {
+  return {
+    name: 'launch-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    // After the build's own last changes to the code (the preload list at the entry's top).
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const launch = launchChunks(bundle);
+        if (!launch) return;
+        for (const fileName of [...launch.entry, ...launch.shell]) {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || chunk.code.startsWith(compileHint)) continue;
+          chunk.code = compileHint + chunk.code;
+          // One line more at the top: the map's lines move down by one (the map file is already
+          // among the bundle's assets by now).
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const map = bundle[`${fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` });
+          }
+        }
+      },
+    },
+  };
+}
+
 /**
  * A launch that expects someone signed in (the last user's hint is in localStorage) fetches the
  * home shell's chunks beside the entry, so that start-up's import of the shell finds them in;
@@ -35,12 +82,9 @@ export function homeShellPreload(): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-        const shell = chunks.find((c) => c.facadeModuleId?.endsWith(shellModule));
-        const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('/index.html'));
-        if (!shell || !entry) return html;
-        const withEntry = closure(bundle, entry);
-        const files = [...closure(bundle, shell)].filter((f) => !withEntry.has(f)).map((f) => `${base}${f}`);
+        const launch = launchChunks(bundle);
+        if (!launch) return html;
+        const files = launch.shell.map((f) => `${base}${f}`);
         const script =
           `try{if(localStorage.getItem(${JSON.stringify(lastUserHintKey)}))for(const h of ${JSON.stringify(files)}){` +
           `const l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)}}catch(e){}`;

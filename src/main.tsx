@@ -27,6 +27,11 @@ function googleIdentity(): GoogleIdentity {
   return new UnavailableGoogleIdentity();
 }
 
+// The app's worker also receives what other apps share into it, so it is there before any share comes.
+if ('serviceWorker' in navigator && isSecureContext) {
+  addEventListener('load', () => void navigator.serviceWorker.register('/stream_worker.js', { scope: '/' }).catch(() => {}), { once: true });
+}
+
 main(platform.channels.launchArguments(), platform, {
   deployment,
   googleIdentity: googleIdentity(),

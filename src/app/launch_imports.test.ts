@@ -26,6 +26,13 @@ describe('the code in front of the first chat row', () => {
     expect(entry.files).toContain('app/auth_gate.tsx');
   });
 
+  it.each([
+    ['the polls client', 'features/chats/data/rest/http_chat_polls_api'],
+    ["the polls' readers", 'features/chats/domain/polls/'],
+  ])('leaves %s out of the entry', (_what, prefix) => {
+    expect([...staticClosure('main.tsx').files].filter((f) => f.startsWith(prefix))).toEqual([]);
+  });
+
   it("still draws the saved picture's rows from the shell's own load", () => {
     expect(shell.files).toContain('features/chats/presentation/chat_list_picture_view.tsx');
   });

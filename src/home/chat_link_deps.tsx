@@ -41,6 +41,8 @@ export function chatLinkDepsOf(friendsDeps: FriendsDeps, me: { readonly id: stri
     board: null,
     meeting: null,
     friends: chatFriendsOf(friendsDeps.friends),
+    // The crop screen loads when a photo is first picked.
+    pickPhoto: async (context, title, onRemove) => (await import('../features/account/presentation/avatar_crop_screen')).pickAvatar(context, title, onRemove ? { onRemove } : {}),
   };
 }
 

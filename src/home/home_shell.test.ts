@@ -9,7 +9,8 @@ import { ChatRoom } from '../features/chats/domain/rooms/chat_room';
 import { MatrixCredentials } from '../features/chats/domain/rooms/matrix_credentials';
 import type { NavContext } from '../shared/widgets/nav_context';
 import { EscapeToCloseSlot } from '../shared/widgets/escape_to_close';
-import { HomeShellState } from './home_shell_state';
+import { HomeShellState, sharedFailedText } from './home_shell_state';
+import { AppLang } from '../l10n/app_lang';
 import { buildKept, ensureNoLeaks, LeakCheck } from '../test_support/leak_check';
 import { scriptedChats, shellAuth } from '../test_support/home_shell_fakes';
 import { ScriptedAccountApi } from '../test_support/scripted_account_api';
@@ -311,5 +312,20 @@ describe('HomeShellState and the own photo', () => {
     chat.update({ status: 'ready', credentials });
     expect(given.mock.calls).toEqual([[photo]]);
     expect(mirror).not.toHaveBeenCalled();
+  });
+});
+
+describe('HomeShellState and shared files that could not be read', () => {
+  afterEach(() => AppLang.reset());
+  it.each([
+    [1, 'ru', 'Не удалось открыть присланный файл.'],
+    [3, 'ru', 'Не удалось открыть 3 присланных файла.'],
+    [5, 'ru', 'Не удалось открыть 5 присланных файлов.'],
+    [21, 'ru', 'Не удалось открыть 21 присланный файл.'],
+    [2, 'en', 'Couldn’t open 2 shared files.'],
+  ] as const)('%i unreadable in %s: "%s"', async (count, lang, text) => {
+    AppLang.choose(lang);
+    if (lang === 'en') await AppLang.ready();
+    expect(sharedFailedText(count)).toBe(text);
   });
 });

@@ -1,5 +1,6 @@
 import type { AppServices } from '../container/app_services';
 import { ChatPolls } from '../features/chats/application/chat_polls';
+import { ChatTasks } from '../features/chats/application/chat_tasks';
 import { DisposableStore, timeout, type Disposable } from '../base/disposable';
 import { listen } from '../base/listenable';
 import type { JsonMap } from '../core/api/json';
@@ -18,7 +19,7 @@ import { CallDock } from '../features/calls/application/call_dock';
 import { ContactsController } from '../features/contacts/application/contacts_controller';
 import { deferredOf, type AccountChats } from '../features/chats/application/deferred_chat_service';
 import type { MatrixCredentials } from '../features/chats/domain/rooms/matrix_credentials';
-import { tr } from '../l10n/tr';
+import { tr, trPlural } from '../l10n/tr';
 import { DetailPaneController } from '../shared/widgets/detail_pane_controller';
 import { EscapeToCloseSlot } from '../shared/widgets/escape_to_close';
 import { type NavContext } from '../shared/widgets/nav_context';
@@ -32,7 +33,9 @@ import type { ChatScreenDeps } from '../features/chats/presentation/chat_screen/
 import { SentMediaCache } from '../features/chats/application/media/sent_media_cache';
 import { MediaDownloads } from '../features/chats/application/media/media_downloads';
 import { chatMediaHostOf } from '../features/chats/application/media/chat_media_host';
-import { forwardMessages, showChatsPickerSheet } from '../features/chats/presentation/sheets/forward_sheet';
+import { forwardMessages, showChatsPickerSheet, showForwardSheet } from '../features/chats/presentation/sheets/forward_sheet';
+import type { SharedContent } from '../features/chats/data/device/shared_content';
+import { ForwardHandOff } from '../features/chats/application/chat_screen/forward_hand_off';
 import type { MediaViewerRequest } from '../features/chats/application/media/media_hand_off';
 import { chatMediaOpeningOf } from './chat_media_deps';
 import { chatLinkDepsOf } from './chat_link_deps';
@@ -49,6 +52,12 @@ const confirmDialog = (...args: Parameters<typeof import('../shared/widgets/app_
   import('../shared/widgets/app_dialog').then((m) => m.showConfirmDialog(...args));
 
 const mediaTrimDelayMs = 30_000;
+
+/** The toast for shared files that could not be read. */
+export function sharedFailedText(count: number): string {
+  if (count === 1) return tr('Не удалось открыть присланный файл.');
+  return tr('Не удалось открыть {count} {files}.', { count, files: trPlural(count, ['shared file', 'shared files'], ['присланный файл', 'присланных файла', 'присланных файлов']) });
+}
 
 /** The chat login as an account's saved record keeps it; "device_id" only when known. */
 function credentialsJson(credentials: MatrixCredentials): JsonMap {
@@ -125,6 +134,9 @@ export class HomeShellState extends DisposableStore {
     ChatPolls.share(this.chat, this.track(new ChatPolls(services.chatPollsApi, this.chat)));
     const assistant = TavikAssistant.share(this.chat, this.track(new TavikAssistant(services.chatAssistantApi, this.chat, unscriptedUndo, unscriptedUndo, sentOnceReady(() => this.chat.engine()))));
     assistant.onError = (text) => this._context && showErrorToast(this._context, text);
+    const chatTasks = ChatTasks.share(this.chat, this.track(new ChatTasks(services.chatTasksApi, this.chat)));
+    // Profile pages find the service from the live engine they are given.
+    this.track(listen(this.chat, () => this.chat.liveEngine && ChatTasks.share(this.chat.liveEngine, chatTasks)));
     const socket = services.socketFactory();
     this.socket = socket;
     this.track(() => socket.close());
@@ -213,6 +225,7 @@ export class HomeShellState extends DisposableStore {
         .catch((error: unknown) => debugLog('HomeShell', 'кэш не присвоен', error));
     }
     this._armMediaTrim();
+    this.track(this.services.shareInbox.arrivals.listen(() => void this.takeShare().catch((error: unknown) => debugLog('HomeShell', 'присланное не открыто', error))));
     let foreground = this._lifecycle.isForeground;
     this.track(
       listen(this._lifecycle, () => {
@@ -222,6 +235,7 @@ export class HomeShellState extends DisposableStore {
         foreground = next;
         this.chat.setForeground(next);
         this.unread.setForeground(next);
+        if (next) ChatTasks.of(this.chat)?.checkToday();
         if (next && this.friends.status !== 'idle') void this.friends.load({ quiet: true }).catch((error: unknown) => debugLog('HomeShell', 'друзья не обновлены', error));
       }),
     );
@@ -251,6 +265,27 @@ export class HomeShellState extends DisposableStore {
     if (roomId !== null) this.openRoom(roomId);
     const notice = this.auth.takeSwitchNotice();
     if (notice !== null) showToast(context, notice);
+    void this.takeShare().catch((error: unknown) => debugLog('HomeShell', 'присланное не открыто', error));
+  }
+
+  private _takingShare = false;
+
+  /** Content shared into the app: the user picks a chat, which opens with it ready to send. */
+  async takeShare(): Promise<void> {
+    if (this._takingShare || !this.shown) return;
+    this._takingShare = true;
+    try {
+      const content = await this.services.shareInbox.take();
+      const context = this._context?.live() ?? this._context;
+      if (content === null || !this.shown || context === null) return;
+      if (content.failed > 0) showErrorToast(context, sharedFailedText(content.failed));
+      if (content.isEmpty) return;
+      const roomId = await showForwardSheet(context, this.chat, tr('Отправить'), content.summary);
+      if (roomId === null || !this.shown) return;
+      this.openRoom(roomId, content);
+    } finally {
+      this._takingShare = false;
+    }
   }
 
   activate(context: NavContext): void {
@@ -402,12 +437,12 @@ export class HomeShellState extends DisposableStore {
   // Routing
 
   /** Opens a room from anywhere: on the chats tab, above the shell's first page. */
-  readonly openRoom = (roomId: string): void => {
+  readonly openRoom = (roomId: string, shared: SharedContent | null = null): void => {
     if (!this.shown) return;
     this.tabs.setTab('chats');
     const root = this._context?.root ?? null;
     root?.popUntil((r) => r.isFirst);
-    this.showChat(roomId);
+    this.showChat(roomId, { shared });
   };
 
   /** Opens the forward sheet over the shell for messages of a room. */
@@ -416,10 +451,40 @@ export class HomeShellState extends DisposableStore {
     if (context) void forwardMessages(context, this.chat, roomId, eventIds);
   };
 
+  /** Forwards from a chat: one chat picked gets them in its composer (opened for it when it is another). */
+  readonly forwardDrafts = this.track(new ForwardHandOff());
+  private readonly _forwardFromChat = (roomId: string, eventIds: readonly string[]): Promise<boolean> => {
+    const context = this._context?.live() ?? this._context;
+    if (!context) return Promise.resolve(false);
+    return forwardMessages(context, this.chat, roomId, eventIds, (target, draft) => {
+      this.forwardDrafts.put(target, draft);
+      if (target !== roomId) this.openRoom(target);
+    });
+  };
+
+  private readonly _recorders = { voice: () => this.services.voiceRecorderFactory(), videoNote: () => this.services.videoNoteRecorderFactory() };
+
   /** What every chat screen of this account is opened with. */
   get chatDeps(): ChatScreenDeps {
-    return { chats: this.chat, drafts: this.services.chatDrafts, links: chatLinkDepsOf(this.friendsDeps, this.user), forward: this.forward, reports: this.services.reportsApi, openMedia: (request) => this.openMedia(request) };
+    return {
+      chats: this.chat,
+      drafts: this.services.chatDrafts,
+      links: chatLinkDepsOf(this.friendsDeps, this.user),
+      forward: this._forwardFromChat,
+      forwardDrafts: this.forwardDrafts,
+      reports: this.services.reportsApi,
+      openMedia: (request) => this.openMedia(request),
+      openTasks: this.openTasks,
+      recorders: this._recorders,
+    };
   }
+
+  /** Opens a room's task list over the chat. */
+  readonly openTasks = (roomId: string): void => {
+    const context = this._context?.live() ?? this._context;
+    const tasks = ChatTasks.of(this.chat);
+    if (context && tasks) void import('../features/chats/presentation/tasks/chat_tasks_screen').then((m) => m.openChatTasks(context, this.chat, tasks, roomId));
+  };
 
   /** Opens a feed's photo, video or file in its viewer; the viewers' code loads on the first. */
   openMedia(request: MediaViewerRequest): void {
@@ -430,9 +495,9 @@ export class HomeShellState extends DisposableStore {
   }
 
   /** Opens the chat beside or over the list; `jumpTo` is a message to bring into view. */
-  showChat(roomId: string, { jumpTo = null }: { jumpTo?: string | null } = {}): void {
+  showChat(roomId: string, { jumpTo = null, shared = null }: { jumpTo?: string | null; shared?: SharedContent | null } = {}): void {
     const context = this._listContext ?? this._context;
-    if (context) void openChat(context, this.chatDeps, roomId, { jumpTo });
+    if (context) void openChat(context, this.chatDeps, roomId, { jumpTo, shared });
   }
 
   /** Opens a room of another saved account: switches to it first; unknown accounts open it here. */

@@ -2,7 +2,7 @@
 import { shown as shownWhen } from '../test_support/shown';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode, Suspense } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServicesScope } from '../container/services_scope';
 import { AppLifecycle } from '../core/platform/app_lifecycle';
 import { AuthSession } from '../features/auth/domain/auth_session';
@@ -167,6 +167,8 @@ describe('HomeShell beside a view still loading', () => {
 
 describe('HomeShell tabs and the chats tab', () => {
   ensureNoLeaks();
+  // The live list loads on first use; compiling it under a busy runner is not what is checked here.
+  beforeAll(() => import('../features/chats/presentation/chats_tab'), 60_000);
   beforeEach(() => AppLifecycle.use(new AppLifecycle()));
   afterEach(() => AppLifecycle.use(null));
 

@@ -11,6 +11,7 @@ import { chatScreenStrings } from './en/chat_screen';
 import { chatPagesStrings } from './en/chat_pages';
 import { chatFeedStrings } from './en/chat_feed';
 import { pollsStrings } from './en/polls';
+import { chatTasksStrings } from './en/chat_tasks';
 import { chatLinksStrings } from './en/chat_links';
 import { chatFoldersStrings } from './en/chat_folders';
 import { chatsStrings } from './en/chats';
@@ -50,6 +51,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   chatPagesStrings,
   chatFeedStrings,
   pollsStrings,
+  chatTasksStrings,
   composerStrings,
   chatLinksStrings,
   messageTextStrings,

@@ -1,5 +1,6 @@
 import { FakeChatAssistantApi } from './fake_chat_assistant_api';
 import { FakeAiUsageApi } from './fake_ai_usage_api';
+import { ScriptedChatTasksApi } from './scripted_chat_tasks_api';
 import { ScriptedChatPollsApi } from './scripted_chat_polls_api';
 import { AppServices } from '../container/app_services';
 import { FakeReportsApi } from './fake_reports_api';
@@ -25,6 +26,7 @@ import { TranslatedMessages } from '../features/chats/data/device/translated_mes
 import type { VideoNoteRecorder } from '../features/chats/data/device/video_note_recorder';
 import type { VideoTools } from '../features/chats/data/device/video_tools';
 import { FakeRoundVideo, FakeVoicePlayer } from './fake_voice_players';
+import { FakeVideoNoteRecorder, FakeVoiceRecorder } from './fake_recorders';
 import type { VoiceRecorder } from '../features/chats/data/device/voice_recorder';
 import type { PushMessaging } from '../features/push/data/push_messaging';
 import { LangPrefs } from '../shared/lang_prefs';
@@ -39,7 +41,7 @@ import { OfflineFriendsApi } from './scripted_friends_api';
 type Fields = ConstructorParameters<typeof AppServices>[0];
 
 /** A device adapter that does nothing until it is disposed. */
-class InertDevice implements VoiceRecorder, VideoNoteRecorder, PhotoLibrary, VideoTools, CallTones, PushMessaging {
+class InertDevice implements PhotoLibrary, VideoTools, CallTones, PushMessaging {
   private _disposed = false;
 
   get disposed(): boolean {
@@ -89,12 +91,12 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     meetingsApi: {},
     friendsApi: new OfflineFriendsApi(),
     chatServiceFactory: () => new IdleChatService(),
-    voiceRecorderFactory: () => new InertDevice(),
+    voiceRecorderFactory: (): VoiceRecorder => new FakeVoiceRecorder(false),
     voicePlayerFactory: () => new FakeVoicePlayer(),
-    videoNoteRecorderFactory: () => new InertDevice(),
+    videoNoteRecorderFactory: (): VideoNoteRecorder => new FakeVideoNoteRecorder(false),
     roundVideoFactory: () => new FakeRoundVideo(),
     voiceTextApi: {},
-    chatTasksApi: {},
+    chatTasksApi: new ScriptedChatTasksApi(),
     chatPollsApi: new ScriptedChatPollsApi(),
     chatTranslateApi: {},
     languageDetector: { detect: async () => null },

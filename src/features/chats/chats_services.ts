@@ -1,4 +1,5 @@
 import { afterPaint } from '../../base/after_paint';
+import { onDemandMethods } from '../../base/on_demand';
 import type { ApiClient } from '../../core/api/api_client';
 import { debugLog } from '../../core/platform/debug_log';
 import type { Platform } from '../../core/platform/platform';
@@ -7,6 +8,8 @@ import type { ChatService } from './application/chat_service';
 import { deferredChatService, type AccountChats } from './application/deferred_chat_service';
 import type { ChatListPicture } from './domain/list/chat_list_picture';
 import { AndroidShareInbox } from './data/device/android_share_inbox';
+import { WebShareInbox } from './data/device/web_share_inbox';
+import { windowSharePage } from '../../core/platform/share_page';
 import type { AiUsageApi } from './data/rest/ai_usage_api';
 import type { BotStore } from './data/device/bot_store';
 import type { BotsApi } from './data/rest/bots_api';
@@ -29,7 +32,6 @@ import { HttpAiUsageApi } from './data/rest/http_ai_usage_api';
 import { HttpBotsApi } from './data/rest/http_bots_api';
 import { HttpChatAssistantApi } from './data/rest/http_chat_assistant_api';
 import { HttpChatCalendarApi } from './data/rest/http_chat_calendar_api';
-import { HttpChatPollsApi } from './data/rest/http_chat_polls_api';
 import { HttpChatTasksApi } from './data/rest/http_chat_tasks_api';
 import { HttpChatTranslateApi } from './data/rest/http_chat_translate_api';
 import { HttpGeoApi } from './data/rest/http_geo_api';
@@ -125,6 +127,11 @@ interface AheadRead {
  * share inbox answers "quorvella/share" from here on. The device factories build a new instance
  * on every call.
  */
+function webShareInbox(): WebShareInbox | null {
+  const page = windowSharePage();
+  return page === null ? null : new WebShareInbox(page);
+}
+
 export function createChatsServices<P>({ platform, apiBase, client, accountDirectory, userId, chatEngine }: ChatsServiceParts<P>): ChatsServices {
   ChatLinks.configure(apiBase.href);
   const { fs, dirs } = platform;
@@ -164,13 +171,14 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
   };
   return {
     chatServiceFactory,
-    voiceRecorderFactory: () => new DeviceVoiceRecorder(),
+    voiceRecorderFactory: () => new DeviceVoiceRecorder({ fs, dirs }),
     voicePlayerFactory: () => new DeviceVoicePlayer(),
-    videoNoteRecorderFactory: () => new DeviceVideoNoteRecorder(),
+    videoNoteRecorderFactory: () => new DeviceVideoNoteRecorder({ fs, dirs }),
     roundVideoFactory: () => new DeviceRoundVideo(),
     voiceTextApi: new HttpVoiceTextApi(client),
     chatTasksApi: new HttpChatTasksApi(client),
-    chatPollsApi: new HttpChatPollsApi(client),
+    // The client and the poll readers load with the first poll request.
+    chatPollsApi: onDemandMethods<ChatPollsApi>(() => import('./data/rest/http_chat_polls_api').then((m) => new m.HttpChatPollsApi(client))),
     chatTranslateApi: new HttpChatTranslateApi(client),
     translatedMessages: new TranslatedMessages(),
     chatAssistantApi: new HttpChatAssistantApi(client),
@@ -213,6 +221,7 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
     },
     recentEmoji: new RecentEmoji(),
     pickFiles: pickDeviceFiles,
-    shareInbox: new AndroidShareInbox(platform.channels.channel('quorvella/share'), fileSystemLocalFiles(fs)),
+    // In a browser the share target's worker fills the inbox; a native host hands shares over its channel.
+    shareInbox: webShareInbox() ?? new AndroidShareInbox(platform.channels.channel('quorvella/share'), fileSystemLocalFiles(fs)),
   };
 }

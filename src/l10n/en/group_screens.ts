@@ -56,4 +56,8 @@ export const groupScreensStrings: Record<string, string> = {
   'Администратор': 'Admin',
   'Администраторы удаляют участников и чужие сообщения, меняют название, фото и описание группы, закрепляют сообщения.': 'Admins remove members and others\' messages, change the group\'s name, photo and description, and pin messages.',
   'Добавить администратора': 'Add admin',
+  'Звук§state': 'Sound on',
+  'Без звука': 'Muted',
+  'Выбрать фотографию': 'Choose photo',
+  'Изменить фотографию': 'Change photo',
 };

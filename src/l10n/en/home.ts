@@ -15,6 +15,8 @@ export const homeStrings: Record<string, string> = {
   'Если добавить аккаунт, звонок завершится. Продолжить?': 'Adding an account will end the call. Continue?',
   'Если сменить аккаунт, звонок завершится. Сменить?': 'Switching accounts will end the call. Switch?',
   'Сменить': 'Switch',
+  'Не удалось открыть присланный файл.': 'Couldn’t open the shared file.',
+  'Не удалось открыть {count} {files}.': 'Couldn’t open {count} {files}.',
   'Соединение…': 'Connecting…',
   'Обновление…': 'Updating…',
   'Не удалось подключиться к чатам': 'Couldn’t connect to chats',

@@ -40,13 +40,14 @@ function SheetFrame({ title, children }: { title?: string | null; children: Reac
 
 /**
  * A modal bottom sheet on the nearest navigator (inside the detail pane when opened from it) or,
- * with `useRootNavigator`, over the whole window. Resolves to the value it is popped with, or
+ * with `useRootNavigator`, over the whole window; with `stops`, it rests at those heights (fractions
+ * of the window height, the first the one it opens at) as it is dragged. Resolves to the value it is popped with, or
  * null for every dismissal.
  */
 export function showAppSheet<T>(
   context: NavContext,
   builder: (context: NavContext) => ReactNode,
-  { title = null, useRootNavigator = false }: { title?: string | null; useRootNavigator?: boolean } = {},
+  { title = null, useRootNavigator = false, stops }: { title?: string | null; useRootNavigator?: boolean; stops?: readonly number[] } = {},
 ): Promise<T | null> {
   const nav = useRootNavigator ? context.root : context.navigator;
   if (!nav) return Promise.resolve(null);
@@ -57,7 +58,7 @@ export function showAppSheet<T>(
           <BuildWithContext builder={builder} />
         </SheetFrame>
       ),
-      { kind: 'sheet' },
+      { kind: 'sheet', sheetStops: stops },
     ),
   );
 }

@@ -11,6 +11,7 @@ import { SwipeBack } from './swipe_back';
 import { ToastOverlayView } from './toast_overlay_view';
 import { swallowTrailingClick, trackHeldPresses } from './trailing_click_guard';
 import { useListenable } from './use_listenable';
+import { sheetFlingVelocity, sheetStopAfter } from './sheet_stops';
 import { VelocityTracker } from './velocity_tracker';
 
 
@@ -220,7 +221,6 @@ function Barrier({ route, color }: { route: AppRoute; color: string }) {
   );
 }
 
-const flingVelocity = 700;
 const closeThreshold = 0.5;
 
 /** The bottom sheet's frame: rises from the bottom, follows a downward drag, dismisses when let go low or fast. */
@@ -229,6 +229,15 @@ function SheetLayer({ route, children }: { route: AppRoute; children: ReactNode 
   const drag = useRef<{ id: number; startY: number; height: number; active: boolean; scroller: HTMLElement | null } | null>(null);
   const [tracker] = useState(() => new VelocityTracker());
   const v = route.animation.value;
+  const stops = route.sheetStops;
+  // With stops: how far below its tallest stop the sheet stands (px), and whether a finger holds it.
+  // The pointer's events can outrun renders, so the drag reads the place kept here.
+  const [stop, setStop] = useState({ rest: 0, shift: 0, held: false });
+  const place = useRef(stop);
+  const moveTo = (next: typeof stop) => {
+    place.current = next;
+    setStop(next);
+  };
 
   const settle = (close: boolean) => {
     const nav = route.navigator;
@@ -267,18 +276,23 @@ function SheetLayer({ route, children }: { route: AppRoute; children: ReactNode 
         const dy = e.clientY - d.startY;
         if (!d.active) {
           if (Math.abs(dy) < 8) return;
-          if (dy < 0 || (d.scroller && d.scroller.scrollTop > 0)) {
+          // A sheet resting below its tallest stop may be pulled up to it.
+          const up = stops.length > 0 && place.current.rest > 0 && dy < 0;
+          if ((dy < 0 && !up) || (d.scroller && d.scroller.scrollTop > 0)) {
             drag.current = null;
             return;
           }
           d.active = true;
+          // A mouse drag would also select text, and a later press on that selection would drag it away.
+          window.getSelection()?.removeAllRanges();
           try {
             ref.current?.setPointerCapture(e.pointerId);
           } catch {
             // The pointer may already be gone.
           }
         }
-        route.animation.drag(1 - Math.max(0, dy) / d.height);
+        if (stops.length > 0) moveTo({ ...place.current, shift: Math.max(0, place.current.rest + dy), held: true });
+        else route.animation.drag(1 - Math.max(0, dy) / d.height);
       }}
       onPointerUp={(e) => {
         const d = drag.current;
@@ -286,12 +300,21 @@ function SheetLayer({ route, children }: { route: AppRoute; children: ReactNode 
         if (!d || !d.active || d.id !== e.pointerId) return;
         tracker.add(e.timeStamp, e.clientX, e.clientY);
         const vy = tracker.velocity().y;
-        settle(vy > flingVelocity || (vy > -flingVelocity && route.animation.value < closeThreshold));
+        if (stops.length > 0) {
+          const to = sheetStopAfter(stops, window.innerHeight, place.current.shift, vy);
+          if (to === null) {
+            moveTo({ ...place.current, held: false });
+            settle(true);
+          } else moveTo({ rest: to, shift: to, held: false });
+          return;
+        }
+        settle(vy > sheetFlingVelocity || (vy > -sheetFlingVelocity && route.animation.value < closeThreshold));
       }}
       onPointerCancel={() => {
         const d = drag.current;
         drag.current = null;
-        if (d?.active) settle(false);
+        if (stops.length > 0) moveTo({ ...place.current, shift: place.current.rest, held: false });
+        else if (d?.active) settle(false);
       }}
       style={{
         position: 'absolute',
@@ -300,11 +323,13 @@ function SheetLayer({ route, children }: { route: AppRoute; children: ReactNode 
         bottom: 0,
         margin: '0 auto',
         maxWidth: 640,
-        maxHeight: '56.25%',
+        maxHeight: stops.length > 0 ? '100%' : '56.25%',
+        userSelect: stop.held ? 'none' : undefined,
         display: 'flex',
         flexDirection: 'column',
-        transform: `translateY(${(1 - v) * 100}%)`,
-        transition: transitionOf(route, 'transform'),
+        transform: stops.length > 0 ? `translateY(calc(${(1 - v) * 100}% + ${stop.shift}px))` : `translateY(${(1 - v) * 100}%)`,
+        // Between stops the sheet eases on its own; opening and closing follow the route.
+        transition: stop.held ? 'none' : stops.length > 0 && !route.animation.isAnimating ? 'transform 250ms ease-out' : transitionOf(route, 'transform'),
       }}
     >
       {children}

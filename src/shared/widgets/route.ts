@@ -116,6 +116,8 @@ export interface RouteOptions {
   readonly detailPane?: boolean;
   /** Shown at once, never animated (the pane's placeholder). */
   readonly noTransition?: boolean;
+  /** A sheet's resting heights as fractions of the window height, tallest (the opening one) first. */
+  readonly sheetStops?: readonly number[];
 }
 
 let nextId = 1;
@@ -130,6 +132,7 @@ export class AppRoute<T = unknown> {
   readonly barrierDismissible: boolean;
   readonly detailPane: boolean;
   readonly noTransition: boolean;
+  readonly sheetStops: readonly number[];
   readonly animation: RouteAnimation;
   readonly result: Promise<T | null>;
   readonly popGuards = new Set<PopGuard>();
@@ -148,6 +151,7 @@ export class AppRoute<T = unknown> {
     this.barrierDismissible = options.barrierDismissible ?? true;
     this.detailPane = options.detailPane ?? false;
     this.noTransition = options.noTransition ?? false;
+    this.sheetStops = options.sheetStops ?? [];
     this.animation = new RouteAnimation(this.noTransition ? 1 : 0);
     this.result = new Promise<T | null>((resolve) => (this._complete = resolve as (value: unknown) => void));
   }

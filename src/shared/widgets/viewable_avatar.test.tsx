@@ -51,7 +51,7 @@ describe('ViewableAvatar', () => {
     expect(screen.queryByRole('button')).toBeNull();
     await decode(container, 300, 200);
     fireEvent.click(screen.getByRole('button', { name: 'Открыть фото' }));
-    expect(onOpen).toHaveBeenCalledWith({ image: photo, preview: 'blob:avatar-1', aspectRatio: 1.5, heroTag: 'avatar:p1', title: 'Петя' });
+    expect(onOpen).toHaveBeenCalledWith({ image: photo, preview: 'blob:avatar-1', aspectRatio: 1.5, heroTag: 'avatar:p1', heroRadius: 48, title: 'Петя' });
     expect(container.querySelector('[data-hero="avatar:p1"]')).not.toBeNull();
   });
 

@@ -10,6 +10,8 @@ export interface AvatarPhoto {
   readonly preview: string | null;
   readonly aspectRatio: number;
   readonly heroTag: string;
+  /** The avatar's corner radius: the flight opens the circle into the square photo. */
+  readonly heroRadius: number;
   readonly title: string;
 }
 
@@ -42,7 +44,7 @@ export function ViewableAvatar({ name, id, photoUrl, size = 96, title, onOpen }:
     return () => el.removeEventListener('load', onLoad, true);
   }, [photoUrl]);
   const heroTag = `avatar:${id}`;
-  const open = loaded && photoUrl && onOpen ? () => onOpen({ image: photoUrl, preview: loaded.src, aspectRatio: loaded.ratio, heroTag, title }) : null;
+  const open = loaded && photoUrl && onOpen ? () => onOpen({ image: photoUrl, preview: loaded.src, aspectRatio: loaded.ratio, heroTag, heroRadius: size / 2, title }) : null;
   return (
     <div
       ref={holder}

@@ -214,6 +214,54 @@ describe('checklists', () => {
     expect(entries()).toEqual([['$check', false]]);
     expect(shown(engine).todo!.items.map((item) => item.done)).toEqual([true, false]);
   });
+
+  it.each<[string, JsonMap, string[], string[]]>([
+    // Bob may not write: his checks and additions are left out of the list and its notices.
+    ['a read-only room', { events_default: 50, users: { [me]: 100, '@carol:x': 50 } }, ['milk✓@carol:x', 'tea'], ['@carol:x']],
+    ['checks above the send level', { events: { 'com.quorvella.todo.check': 50 }, users: { [me]: 100, '@carol:x': 50 } }, ['milk✓@carol:x', 'tea', 'bread'], ['@carol:x', bob]],
+    ['an open room', { users: { [me]: 100 } }, ['milk', 'tea✓@bob:x', 'bread'], ['@carol:x', bob, bob, bob]],
+  ])('changes from members below the send level of their event do not count: %s', async (_case, levels, items, noticed) => {
+    const change = (id: string, sender: string, ts: number, type: string, content: JsonMap): JsonMap => ({
+      type,
+      event_id: id,
+      sender,
+      origin_server_ts: ts,
+      content: { 'm.relates_to': { rel_type: 'm.reference', event_id: '$list' }, ...content },
+    });
+    const engine = await inRoom();
+    await engine.sync({
+      state: { events: [{ type: 'm.room.power_levels', state_key: '', sender: me, event_id: '$pl2', origin_server_ts: 2, content: levels }] },
+      timeline: {
+        events: [
+          listEvent,
+          change('$c1', '@carol:x', 2000, 'com.quorvella.todo.check', { item: 'i1', done: true }),
+          change('$c2', bob, 2100, 'com.quorvella.todo.check', { item: 'i2', done: true }),
+          // A later uncheck from a member who may not send leaves Carol's tick alone.
+          change('$c3', bob, 2200, 'com.quorvella.todo.check', { item: 'i1', done: false }),
+          change('$c4', bob, 2300, 'com.quorvella.todo.add', { items: [{ id: 'i3', text: 'bread' }] }),
+        ],
+      },
+    });
+    expect(shown(engine).todo!.items.map((item) => `${item.text}${item.done ? `✓${item.doneBy}` : ''}`)).toEqual(items);
+    const room = engine.service.room(roomId)!;
+    expect(room.todoNotices.map((notice) => notice.change.sender)).toEqual(noticed);
+  });
+
+  it('a change of the power levels recounts the ticks already shown', async () => {
+    const check: JsonMap = {
+      type: 'com.quorvella.todo.check',
+      event_id: '$c1',
+      sender: bob,
+      origin_server_ts: 2000,
+      content: { 'm.relates_to': { rel_type: 'm.reference', event_id: '$list' }, item: 'i1', done: true },
+    };
+    const engine = await inRoom([listEvent, check]);
+    const done = () => shown(engine).todo!.items.map((item) => item.done);
+    expect(done()).toEqual([true, false]);
+    const levels = { events_default: 50, users: { [me]: 100 } };
+    await engine.sync({ state: { events: [{ type: 'm.room.power_levels', state_key: '', sender: me, event_id: '$pl2', origin_server_ts: 3, content: levels }] } });
+    expect(done()).toEqual([false, false]);
+  });
 });
 
 describe('live locations', () => {

@@ -112,7 +112,7 @@ export async function deleteChatAsked(context: NavContext, chats: RemovalEngine,
 }
 
 /** Asks, then clears the history for the user or for everybody; true when cleared. */
-export async function clearChatHistory(context: NavContext, chats: RemovalEngine, room: ChatRoom): Promise<boolean> {
+export async function clearChatHistory(context: NavContext, chats: Pick<RemovalEngine, 'clearHistory' | 'myUserId'>, room: ChatRoom): Promise<boolean> {
   let message: string;
   if (room.isNotes) message = tr('Все заметки пропадут.');
   else if (room.isBot) message = tr('Сообщения пропадут из чата у вас. Бот продолжит работать.');

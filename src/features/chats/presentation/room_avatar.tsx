@@ -103,7 +103,7 @@ export function MemberAvatar({
 }
 
 /** A photo this device has just sent, shown from memory. */
-function SentPhoto({ bytes, size }: { bytes: Uint8Array; size: number }) {
+export function SentPhoto({ bytes, size }: { bytes: Uint8Array; size: number }) {
   const url = useMemo(() => URL.createObjectURL(new Blob([bytes as BlobPart])), [bytes]);
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
   const dpr = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;

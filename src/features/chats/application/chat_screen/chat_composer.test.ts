@@ -254,6 +254,19 @@ describe('sending', () => {
     expect([bar.forward, bar.replyQuote]).toEqual([null, 'при']);
   });
 
+  it('a forward started during an edit or a reply ends them: the draft comes back and the reply goes', () => {
+    const state = open('!g');
+    const bar = state.composerBar;
+    state.composer.setRich('черновик');
+    bar.startEdit(hello, 'привет');
+    const draft = new ForwardDraft([photoA], () => 'Анна');
+    bar.startForward(draft);
+    expect([state.composer.text, bar.editing, state.editing, bar.forward]).toEqual(['черновик', null, false, draft]);
+    bar.replyWith(hello);
+    bar.startForward(draft);
+    expect([bar.replyTo, bar.forward, state.composer.text]).toEqual([null, draft, 'черновик']);
+  });
+
   it('gives a refused edit back to the composer, unless the user has typed on meanwhile', async () => {
     const state = open('!g');
     const bar = state.composerBar;

@@ -184,9 +184,14 @@ export class ChatComposer extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Messages to forward into this room with the next send. */
+  /** Messages to forward into this room with the next send; an open edit ends with the draft given back, a reply goes. */
   startForward(draft: ForwardDraft): void {
     if (this.disposed) return;
+    if (this._editing) {
+      this._endEdit();
+      this._host.setComposer(this._host.draftText());
+    }
+    this.reply.value = null;
     this._forward = draft.items.length > 0 ? draft : null;
     this.notifyListeners();
   }

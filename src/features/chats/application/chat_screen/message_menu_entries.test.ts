@@ -188,6 +188,9 @@ const cases: readonly Case[] = [
     ids: ['reply', 'copy', 'pin', 'pick', 'report', 'delete'],
   },
   { name: 'a contact card', message: { kind: MessageKind.contact, body: '' }, ids: ['reply', 'pin', 'pick', 'report', 'delete'] },
+  { name: 'a text where the account keeps tasks: one can be made from it', rights: { makesTasks: true }, ids: ['reply', 'forward', 'notes', 'copy', 'pin', 'pick', 'task', 'report', 'delete'] },
+  { name: 'no task from a message without text', message: { kind: MessageKind.contact, body: '' }, rights: { makesTasks: true }, ids: ['reply', 'pin', 'pick', 'report', 'delete'] },
+  { name: 'no task where the user may not write', rights: { makesTasks: true, blocked: true }, ids: ['forward', 'notes', 'copy', 'pick', 'report', 'delete'] },
 ];
 
 describe('messageMenu', () => {
@@ -307,8 +310,23 @@ describe('what the chat screen offers and does', () => {
       msg: { kind: MessageKind.image, body: 'a.jpg', url: 'mxc://x/a' },
       want: ['reply', 'forward', 'notes', 'pin', 'pick', 'report', 'delete'],
     },
-  ])('$name', ({ forwards, reports, msg, want }) => {
-    const menu = messageMenu(message(msg), room(), rights, desktop);
+    {
+      name: 'a poll: its vote, editor and closing',
+      forwards: true,
+      reports: true,
+      msg: { kind: MessageKind.poll, body: 'Куда?', poll: pollContent },
+      extra: { poll: poll({ voted: true, canEdit: true, canClose: true }) },
+      want: ['reply', 'pin', 'pick', 'retract_vote', 'edit_poll', 'close_poll', 'report', 'delete'],
+    },
+    {
+      name: 'an own checklist: its editor',
+      forwards: true,
+      reports: true,
+      msg: { sender: me, kind: MessageKind.todo, body: 'Дела', todo: todo() },
+      want: ['reply', 'forward', 'notes', 'copy', 'pin', 'pick', 'edit_todo', 'delete'],
+    },
+  ])('$name', ({ forwards, reports, msg, extra, want }: { forwards: boolean; reports: boolean; msg: Partial<ChatMessageInit>; extra?: Partial<MenuRights>; want: string[] }) => {
+    const menu = messageMenu(message(msg), room(), { ...rights, ...extra }, desktop);
     expect(ids(screenEntries(menu.entries, { forwards, reports }))).toEqual(want);
   });
 
@@ -322,6 +340,8 @@ describe('what the chat screen offers and does', () => {
     { name: 'pinning', id: 'pin', selection: null, options: {}, want: { kind: 'pin', pinned: true } },
     { name: 'unpinning', id: 'unpin', selection: null, options: {}, want: { kind: 'pin', pinned: false } },
     { name: 'an entry the screen does not carry out', id: 'share', selection: null, options: {}, want: { kind: 'none' } },
+    { name: 'the poll editor', id: 'edit_poll', selection: 'кусок', options: {}, want: { kind: 'edit_poll' } },
+    { name: 'the checklist editor', id: 'edit_todo', selection: null, options: {}, want: { kind: 'edit_todo' } },
   ] as const)('$name', ({ id, selection, options, want }) => {
     expect(menuChoice(id, message({ body: 'Привет ||тайна||' }), selection, options)).toEqual(want);
   });

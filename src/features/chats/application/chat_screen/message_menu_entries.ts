@@ -20,6 +20,7 @@ export type MenuActionId =
   | 'unpin'
   | 'pin'
   | 'pick'
+  | 'task'
   | 'saveOne'
   | 'save'
   | 'download'
@@ -54,6 +55,8 @@ export interface MenuRights {
   readonly poll?: ChatPoll | null;
   /** The message carries a scheduled call that the user may move or cancel now. */
   readonly managesScheduledCall?: boolean;
+  /** The account keeps the room's tasks, so a message's text can become one. */
+  readonly makesTasks?: boolean;
 }
 
 /** What the device offers. */
@@ -230,6 +233,7 @@ export function messageMenu(
   }
   if (pinShown) entries.push(pinned ? entry('unpin', tr('Открепить'), glyphs.unpin) : entry('pin', tr('Закрепить'), glyphs.pin));
   if (isPickable(message.kind)) entries.push(entry('pick', tr('Выбрать'), glyphs.pick));
+  if (rights.makesTasks && sent && !readOnly && room !== null && !room.isNotes && (copyText ?? '').trim() !== '') entries.push(entry('task', tr('Создать задачу'), glyphs.pick));
   if (photoAt !== null && !failed) entries.push(entry('saveOne', tr('Сохранить в галерею'), glyphs.save));
   if (images.length > 0 && !failed) {
     entries.push(entry('save', images.length === 1 ? tr('Сохранить в галерею') : tr('Сохранить все фото'), glyphs.save));
@@ -299,7 +303,24 @@ export function albumMenu(
 }
 
 /** The entries the chat screen carries out itself; the others need services it does not have. */
-const screenActions: ReadonlySet<MenuActionId> = new Set(['resend', 'reply', 'copy', 'forward', 'notes', 'pin', 'unpin', 'pick', 'edit', 'report', 'delete']);
+const screenActions: ReadonlySet<MenuActionId> = new Set([
+  'resend',
+  'reply',
+  'copy',
+  'forward',
+  'notes',
+  'pin',
+  'unpin',
+  'pick',
+  'task',
+  'edit',
+  'edit_todo',
+  'retract_vote',
+  'edit_poll',
+  'close_poll',
+  'report',
+  'delete',
+]);
 
 /**
  * The entries of a menu the screen can carry out: "Переслать" only with a forward sheet and
@@ -314,7 +335,8 @@ export type MenuChoice =
   | { readonly kind: 'reply'; readonly quote: string | null }
   | { readonly kind: 'copy'; readonly text: string }
   | { readonly kind: 'pin'; readonly pinned: boolean }
-  | { readonly kind: 'edit' | 'forward' | 'notes' | 'pick' | 'delete' | 'report' | 'resend' | 'none' };
+  | { readonly kind: 'edit' | 'forward' | 'notes' | 'pick' | 'delete' | 'report' | 'resend' | 'none' }
+  | { readonly kind: 'edit_todo' | 'retract_vote' | 'edit_poll' | 'close_poll' };
 
 /**
  * The work of a chosen entry: a reply quotes the selected text (trimmed) when there is one and
@@ -333,5 +355,6 @@ export function menuChoice(
   if (id === 'copy') return { kind: 'copy', text: selection ?? copyTextOf(message, spoilersOpen) ?? '' };
   if (id === 'pin' || id === 'unpin') return { kind: 'pin', pinned: id === 'pin' };
   if (id === 'edit' || id === 'forward' || id === 'notes' || id === 'pick' || id === 'delete' || id === 'report' || id === 'resend') return { kind: id };
+  if (id === 'edit_todo' || id === 'retract_vote' || id === 'edit_poll' || id === 'close_poll') return { kind: id };
   return { kind: 'none' };
 }

@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
+import { MediaCache } from '../../../../core/storage/media_cache';
+import { MediaKey } from '../../../../core/storage/media_key';
+import { StorageSettings } from '../../../../core/storage/storage_settings';
 import { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageStatus } from '../../domain/messages/message_status';
@@ -294,5 +298,38 @@ describe('background downloads before the homeserver can be asked', () => {
     controller.autoDownload(a, room);
     await settle();
     expect(controller.isDownloaded(a)).toBe(true);
+  });
+});
+
+describe('automatic download switched off', () => {
+  it('fetches nothing but counts a voice file already in the cache as downloaded and plays it from there', async () => {
+    const cachedOne = message('$a', 1);
+    const missing = message('$b', 2);
+    const fs = new MemoryFileSystem();
+    const cache = new MediaCache({ fs, root: async () => '/cache/media', temp: async () => '/temp', appSupport: async () => '/support' });
+    cache.settings.value = StorageSettings.defaults.copyWith({ autoVoice: false });
+    await cache.put(MediaKey.of('mxc://x/$a', 'voice', { roomId: room, extension: 'm4a' }), new Uint8Array([7, 8]));
+    const fetched: string[] = [];
+    const player = new FakeVoicePlayer();
+    const controller = new VoicePlaybackController({
+      chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => ({ messages: [cachedOne, missing] }) },
+      player,
+      makeRound: () => new FakeRoundVideo(),
+      downloads: null,
+      cache,
+      fetchBytes: async (address) => {
+        fetched.push(address);
+        return new Uint8Array([1]);
+      },
+    });
+    let notified = 0;
+    controller.addListener(() => (notified += 1));
+    for (const m of [cachedOne, missing, cachedOne]) controller.autoDownload(m, room);
+    await vi.waitFor(() => expect(controller.isDownloaded(cachedOne)).toBe(true));
+    expect(controller.isDownloaded(missing)).toBe(false);
+    expect(notified).toBeGreaterThan(0);
+    await controller.toggle(cachedOne, room);
+    expect([...(player.played[0]?.bytes ?? [])]).toEqual([7, 8]);
+    expect(fetched).toEqual([]);
   });
 });

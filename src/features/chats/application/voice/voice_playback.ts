@@ -69,6 +69,7 @@ export class VoicePlaybackController extends ChangeNotifier {
   private readonly _downloaded = new Set<string>();
   private readonly _failures = new Set<string>();
   private readonly _cancelled = new Set<string>();
+  private readonly _skipped = new Set<string>();
   private readonly _durations = new Map<string, number>();
   private readonly _unmeasurable = new Set<string>();
   private readonly _keys = new Map<string, MediaKey | null>();
@@ -264,9 +265,28 @@ export class VoicePlaybackController extends ChangeNotifier {
     if (this._cancelled.has(id) || this._failures.has(id) || this._queue.some((entry) => entry.message.id === id)) return;
     // Before the homeserver can be asked, a fetch would only fail and hold the message back.
     if (this._deps.chats.hasConnection === false) return;
-    if (this._deps.cache?.settings.value.autoVoice === false || this._deps.chats.mediaUri(message.url) === null) return;
+    if (this._deps.chats.mediaUri(message.url) === null) return;
+    if (this._deps.cache?.settings.value.autoVoice === false) {
+      if (!this._skipped.has(id)) queueMicrotask(() => void this._checkCached(message, roomId));
+      return;
+    }
+    this._skipped.delete(id);
     this._queue.push({ message, roomId });
     queueMicrotask(() => this._pump());
+  }
+
+  /** With automatic download off, a file already in the cache still counts as downloaded. */
+  private async _checkCached(message: ChatMessage, roomId: string | null): Promise<void> {
+    const id = message.id;
+    const cache = this._deps.cache;
+    const key = this._keyOf(message, roomId);
+    if (this._closed || cache === null || key === null || this._skipped.has(id) || this._downloaded.has(id)) return;
+    this._skipped.add(id);
+    const file = await cache.cached(key).catch(() => null);
+    if (this._closed || file === null) return;
+    this._skipped.delete(id);
+    this._downloaded.add(id);
+    this._notify();
   }
 
   private _pump(): void {
@@ -487,6 +507,9 @@ export class VoicePlaybackController extends ChangeNotifier {
       let bytes: Uint8Array | null = null;
       if (downloads !== null && cache !== null && key !== null) {
         const file = await downloads.fetch(key, address, headers);
+        if (file !== null) bytes = await cache.read(file);
+      } else if (cache !== null && key !== null) {
+        const file = await cache.cached(key);
         if (file !== null) bytes = await cache.read(file);
       }
       if (bytes === null) {

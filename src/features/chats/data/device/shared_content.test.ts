@@ -11,6 +11,7 @@ import { fileSystemLocalFiles, SharedContent, type LocalFileAccess } from './sha
 const noFiles: LocalFileAccess = {
   read: () => Promise.reject(new Error('unused')),
   open: () => Promise.reject(new Error('unused')),
+  blob: () => Promise.reject(new Error('unused')),
 };
 
 const sharedFiles = (...names: string[]) => new SharedContent(names.map((name) => new LocalFile(`/in/${name}`, name)), null, 0, noFiles);

@@ -8,6 +8,8 @@ import { OutgoingFile } from './outgoing_file';
 export interface LocalFileAccess {
   read(file: LocalFile): Promise<Uint8Array>;
   open(file: LocalFile): Promise<OutgoingFile>;
+  /** The file as a blob, disk-backed where the platform allows. */
+  blob(file: LocalFile): Promise<Blob>;
 }
 
 /** Local files on the app's file system. */
@@ -20,6 +22,7 @@ export function fileSystemLocalFiles(fs: FileSystem): LocalFileAccess {
   return {
     read: async (file) => new Uint8Array(await (await blobOf(file)).arrayBuffer()),
     open: async (file) => OutgoingFile.fromPath(file.path, await blobOf(file)),
+    blob: blobOf,
   };
 }
 
@@ -61,6 +64,16 @@ export class SharedContent {
 
   open(file: LocalFile): Promise<OutgoingFile> {
     return this._files.open(file);
+  }
+
+  /** The files as the page's `File`s under their shared names; their bytes stay where they are. */
+  async asFiles(): Promise<File[]> {
+    const files: File[] = [];
+    for (const file of this.files) {
+      const blob = await this._files.blob(file);
+      files.push(blob instanceof File && blob.name === file.name ? blob : new File([blob], file.name, { type: blob.type || (file.mimeType ?? '') }));
+    }
+    return files;
   }
 
   /** One line naming the content, for the forward sheet. */

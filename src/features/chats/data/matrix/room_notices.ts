@@ -11,7 +11,7 @@ import { PollNotice } from '../../domain/notices/poll_notice';
 import { TaskNotice } from '../../domain/notices/task_notice';
 import type { TodoList } from '../../domain/tasks/todo_list';
 import { TodoNotice } from '../../domain/notices/todo_notice';
-import type { Room } from './room';
+import type { Room, TodoEntry } from './room';
 
 // What a snapshot shows besides the raw timeline: messages decorated with their relations, the
 // service notices, the members view with aliases, and the bot keyboard in force.
@@ -105,11 +105,18 @@ export function reactionsOf(room: Room, eventId: string, userId: string): readon
   return Object.freeze(list);
 }
 
+/** The checklist changes that count: those whose sender may send events of their type in the room. */
+function countedTodoChanges(room: Room, entries: readonly TodoEntry[] | undefined): readonly TodoEntry[] {
+  if (!entries || entries.length === 0) return none;
+  const powers = room.powers;
+  return entries.filter((e) => powers.levelOf(e.change.sender) >= powers.eventLevel(e.change.eventType));
+}
+
 /** The checklist with its changes: the server's by time (ties by id), then local echoes in the order they were made. */
 export function todoOf(room: Room, message: ChatMessage): TodoList {
   const list = message.todo!;
-  const entries = room.todoChanges.get(message.id);
-  if (!entries || entries.length === 0) return list;
+  const entries = countedTodoChanges(room, room.todoChanges.get(message.id));
+  if (entries.length === 0) return list;
   const server = entries.filter((e) => !e.local).sort((a, b) => a.change.at.getTime() - b.change.at.getTime() || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   const local = entries.filter((e) => e.local);
   return list.withChanges(message.sender, [...server, ...local].map((e) => e.change));
@@ -191,7 +198,7 @@ export function todoNotices(room: Room, userId: string): readonly TodoNotice[] {
     const message = i === -1 ? null : room.messages[i]!;
     if (!message || message.todo === null) continue;
     const list = todoOf(room, message);
-    for (const entry of entries) {
+    for (const entry of countedTodoChanges(room, entries)) {
       const change = entry.change;
       const text = TodoNotice.describe(change, list, name(change.sender), message.sender, change.sender === userId);
       if (text === null) continue;

@@ -46,7 +46,11 @@ export function applyState(room: Room, eventValue: unknown, historical = false):
       if (!historical) room.avatar = mxcOf(content['url']);
       break;
     case 'm.room.power_levels':
-      if (!historical) room.power = Object.freeze(keptEntries(content));
+      if (!historical) {
+        room.power = Object.freeze(keptEntries(content));
+        // Which checklist changes count follows the levels.
+        for (const listId of room.todoChanges.keys()) room.decorated.delete(listId);
+      }
       break;
     case 'm.room.topic':
       if (!historical) room.topic = trimmedText(content['topic']);

@@ -1,4 +1,6 @@
+import { formatApiDate } from '../../../../core/api/json';
 import { AppLang } from '../../../../l10n/app_lang';
+import { tr } from '../../../../l10n/tr';
 
 const dayText = /^(\d{4})-(\d{2})-(\d{2})$/;
 const monthsRu = ['янв.', 'февр.', 'мар.', 'апр.', 'мая', 'июн.', 'июл.', 'авг.', 'сент.', 'окт.', 'нояб.', 'дек.'];
@@ -29,5 +31,23 @@ export const TaskDates = {
     }
     const text = `${date.getDate()} ${monthsRu[date.getMonth()]}`;
     return otherYear ? `${text} ${date.getFullYear()} г.` : text;
+  },
+
+  /** `now`'s local day moved by `days`, as a day text; the calendar carries into months and years. */
+  plusDays(now: Date, days: number): string {
+    return formatApiDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() + days));
+  },
+
+  /** The coming Friday; a week on when today is Friday. */
+  friday(now: Date): string {
+    const ahead = (5 - now.getDay() + 7) % 7 || 7;
+    return TaskDates.plusDays(now, ahead);
+  },
+
+  /** "Сегодня", "Завтра", else the short date. */
+  label(dueDate: string, now: Date): string {
+    if (dueDate === formatApiDate(now)) return tr('Сегодня');
+    if (dueDate === TaskDates.plusDays(now, 1)) return tr('Завтра');
+    return TaskDates.short(dueDate, now);
   },
 };

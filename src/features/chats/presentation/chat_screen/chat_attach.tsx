@@ -1,4 +1,5 @@
 import { useEffect, type DragEvent, type ReactNode } from 'react';
+import { debugLog } from '../../../../core/platform/debug_log';
 import { showConfirmDialog } from '../../../../shared/widgets/app_dialog';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { showErrorToast, showInfoToast } from '../../../../shared/widgets/toast';
@@ -10,6 +11,7 @@ import { bindFilesEdit } from '../../application/chat_screen/files_edit_binding'
 import { caretAt } from '../../application/rich_input/rich_input_controller';
 import { pickBrowserFiles } from '../../data/device/browser_file_picker';
 import { workerMediaProbe } from '../../data/device/worker_media_probe';
+import type { SharedContent } from '../../data/device/shared_content';
 import { mediaKindOf } from '../../domain/messages/file_types';
 import { MessageReply } from '../../domain/messages/message_reply';
 import { CaptionMentions } from '../widgets/caption_field';
@@ -169,4 +171,25 @@ export function ChatEditFilesStrip({ attachments }: { attachments: ChatAttachmen
       onAdd={() => void attachments.addEditFiles()}
     />
   );
+}
+
+/** Shared content already handed to a chat: a screen built again for the same opening takes it no more. */
+const takenShares = new WeakSet<SharedContent>();
+
+/** Hands what was shared into the app to the chat once its entrance has finished. */
+export function useSharedContent(state: ChatScreenState, attachments: ChatAttachments, shared: SharedContent | null): void {
+  useEffect(() => {
+    if (shared === null) return;
+    const take = () => {
+      if (!state.entered || takenShares.has(shared) || attachments.disposed) return;
+      takenShares.add(shared);
+      void shared
+        .asFiles()
+        .then((files) => attachments.receiveShared(files, shared.text))
+        .catch((error: unknown) => debugLog('ChatScreen', 'присланное не принято', error));
+    };
+    take();
+    state.addListener(take);
+    return () => state.removeListener(take);
+  }, [state, attachments, shared]);
 }

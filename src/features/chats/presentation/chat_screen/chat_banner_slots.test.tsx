@@ -11,6 +11,10 @@ import type { ChatCalls } from '../../application/chat_screen/chat_menu';
 import type { ChatTranslationOffers } from '../../application/chat_screen/translation_slot';
 import type { ChatCallBanners } from './chat_call_banners';
 import { openChat } from './open_chat';
+import { FakeRoundVideo, FakeVoicePlayer } from '../../../../test_support/fake_voice_players';
+import { VoicePlaybackController } from '../../application/voice/voice_playback';
+import { MessageKind } from '../../domain/messages/message_kind';
+import { nowPlayingHeight } from '../widgets/voice/now_playing_bar';
 
 class Offers extends ChangeNotifier implements ChatTranslationOffers {
   offered = true;
@@ -136,5 +140,37 @@ describe("the assistant's bar", { timeout: 15_000 }, () => {
     expect(document.querySelector('[data-assistant-pill]')!.textContent).toBe('печатает…');
     fireEvent.click(document.querySelector('[data-chat-header]')!);
     await waitFor(() => expect(document.querySelector('[data-assistant-page]')).not.toBeNull());
+  });
+});
+
+describe('the now-playing bar in the banner band', { timeout: 15_000 }, () => {
+  it('moves the top of the feed down by its height while something plays, and back when it closes', async () => {
+    const chats = new FakeScreenChats();
+    owned.push(chats);
+    const pinned = message({ id: '$p', body: 'важное' });
+    const voice = message({ id: '$v', kind: MessageKind.audio, url: 'mxc://x/v', duration: 3000 });
+    chats.update({ status: 'ready', myUserId: me, rooms: [groupRoom({ id: '!g', canSend: true, messages: [pinned, voice], pinned: ['$p'] })] });
+    const playback = new VoicePlaybackController({
+      chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => null },
+      player: new FakeVoicePlayer(),
+      makeRound: () => new FakeRoundVideo(),
+      downloads: null,
+      cache: null,
+      fetchBytes: async () => new Uint8Array([1]),
+    });
+    owned.push(playback);
+    VoicePlaybackController.share(chats, playback);
+    openOverHome((context) => openChat(context, { chats, drafts: null, calls }, '!g'));
+    await waitFor(() => expect(slots()).toEqual(['pins']), { timeout: 5000 });
+    const feedTop = () => parseFloat(document.querySelector<HTMLElement>('[data-chat-layer="floating-date"]')!.style.top);
+    const before = feedTop();
+
+    await act(() => playback.toggle(voice, '!g'));
+    expect(slots()).toEqual(['now-playing', 'pins']);
+    expect(feedTop()).toBe(before + nowPlayingHeight + 4);
+
+    act(() => playback.stop());
+    expect(slots()).toEqual(['pins']);
+    expect(feedTop()).toBe(before);
   });
 });

@@ -19,6 +19,8 @@ import type { ChatMember } from '../../domain/rooms/chat_member';
 import { ChatSideController, type SidePage } from '../widgets/chat_side_panel';
 import { useChatSide } from '../widgets/chat_side_host';
 import type { ChatFriends } from './chat_friends';
+import type { GroupPhotoPicker } from '../group/group_engine';
+import type { GroupInfoSections } from '../group/group_info_screen';
 
 /**
  * The pages and targets a chat opens that other features own, filled by the home shell. Without
@@ -37,6 +39,10 @@ export interface ChatLinkDeps {
   readonly friends?: ChatFriends | null;
   /** The user's friends for the contact cards of the feed; without them the cards offer no action. */
   readonly contacts?: ContactFriends | null;
+  /** Picks a group photo; without it the group's photo cannot be changed here. */
+  readonly pickPhoto?: GroupPhotoPicker | null;
+  /** Sections of a group's information page that other parts of the app draw. */
+  readonly groupSections?: GroupInfoSections | null;
 }
 
 /** What one open chat keeps to open things: the side panel's handle, the openers and the search. */
@@ -45,6 +51,8 @@ export interface ChatLinks {
   readonly openers: ChatOpeners;
   readonly search: ChatSearchSession;
   readonly friends: ChatFriends | null;
+  readonly pickPhoto: GroupPhotoPicker | null;
+  readonly groupSections: GroupInfoSections;
   /** Shows a page beside the chat where the layout allows, else over it. */
   pushProfile(page: SidePage, name?: string): void;
 }
@@ -101,7 +109,7 @@ export function useChatLinks(
       ),
   );
   const search = useOwnedHolder(() => new ChatSearchSession(history, state.roomId, (eventId) => void state.window.jumpTo(eventId)));
-  return { side, openers, search, friends: deps?.friends ?? null, pushProfile };
+  return { side, openers, search, friends: deps?.friends ?? null, pickPhoto: deps?.pickPhoto ?? null, groupSections: deps?.groupSections ?? {}, pushProfile };
 }
 
 /** The room's information: its name, a way into searching the chat (the page gives way to the chat unless beside it) and its members. */

@@ -34,6 +34,7 @@ import { FloatingDateLayer, LoadingPillLayer, ScrollDownLayer } from './feed_lay
 import { FeedView } from './feed_view';
 import { paneChats } from './pane_chats';
 import { ComposerLayer } from './composer_layer';
+import { useVoiceRecord, type ChatRecorders } from './voice_record_wiring';
 import { ComposerNoticeLayer } from './composer_notice_layer';
 import type { MessageRowHandlers } from './message_feed_row';
 import type { NoticeRowHandlers } from './notice_rows';
@@ -47,9 +48,12 @@ import type { MediaViewerRequest } from '../../application/media/media_hand_off'
 import { ChatMediaScope } from '../widgets/media/chat_media_scope';
 import { useChatMediaDeps } from './chat_media_deps';
 import type { AttachKinds } from '../../application/chat_screen/chat_attachments';
-import { FileDropArea, useChatAttachments } from './chat_attach';
+import { FileDropArea, useChatAttachments, useSharedContent } from './chat_attach';
+import type { SharedContent } from '../../data/device/shared_content';
 import { reactTo, startReply, useRowMenus } from './message_menu_opener';
 import type { ReportsApi } from '../../data/rest/reports_api';
+import type { ForwardHandOff } from '../../application/chat_screen/forward_hand_off';
+import { useForwardHandOff } from './use_forward_hand_off';
 
 /** The account's chats as the screen uses them: the room list's ports and, once loaded, the engine. */
 export type ChatScreenChats = ChatRoomList &
@@ -62,6 +66,8 @@ export type ChatScreenChats = ChatRoomList &
 /** What a chat screen is opened with besides its room. */
 export interface ChatScreenDeps {
   readonly chats: ChatScreenChats;
+  /** The microphone and camera recorders; no record button without them. */
+  readonly recorders?: ChatRecorders | null;
   readonly drafts: ChatDraftStore | null;
   /** Opens a room's task list; only where the account has tasks. */
   readonly openTasks?: ((roomId: string) => void) | null;
@@ -77,7 +83,9 @@ export interface ChatScreenDeps {
   readonly translations?: ChatTranslationOffers | null;
   readonly callBanners?: ChatCallBanners | null;
   /** Opens the forward sheet for these messages of a room; without it nothing offers forwarding. */
-  readonly forward?: ((roomId: string, eventIds: readonly string[]) => void) | null;
+  readonly forward?: ((roomId: string, eventIds: readonly string[]) => Promise<boolean> | void) | null;
+  /** Forwards handed to a chat's composer when a single chat was picked for them. */
+  readonly forwardDrafts?: ForwardHandOff | null;
   /** Sends reports on messages; without it the menu offers none. */
   readonly reports?: ReportsApi | null;
 }
@@ -85,6 +93,8 @@ export interface ChatScreenDeps {
 export interface ChatScreenProps extends ChatScreenDeps {
   readonly roomId: string;
   readonly jumpTo?: string | null;
+  /** Files or a text shared into the app, handed to the chat once it has opened. */
+  readonly shared?: SharedContent | null;
   /** Opens another chat (a bot's, a reference's) with the same dependencies. */
   readonly openChat?: (context: NavContext, deps: ChatScreenDeps, roomId: string, options: { jumpTo?: string | null }) => Promise<unknown>;
   /** A state made by the caller (harness pages); the screen owns it from then on. */
@@ -152,7 +162,7 @@ export function ChatScreenView(props: ChatScreenProps) {
     <div data-chat-screen={props.roomId} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       {roomShown ? (
         <ChatSideHostFor state={state} links={links}>
-          <ChatLayers state={state} chats={props.chats} links={links} deps={props} />
+          <ChatLayers state={state} chats={props.chats} links={links} deps={props} shared={props.shared ?? null} />
         </ChatSideHostFor>
       ) : (
         <MissingRoom state={state} chats={props.chats} />
@@ -197,28 +207,33 @@ function ChatLayers({
   chats,
   links,
   deps,
+  shared,
 }: {
   state: ChatScreenState;
   chats: ChatScreenChats;
   links: ChatLinks;
   deps: ChatScreenDeps;
+  shared: SharedContent | null;
 }) {
   const calls = deps.calls ?? null;
   const openTasks = deps.openTasks ?? null;
   const openMedia = deps.openMedia ?? null;
   const attachKinds = deps.attachKinds ?? null;
   const forward = deps.forward ?? null;
+  useForwardHandOff(state, deps.forwardDrafts ?? null);
   const contacts = deps.links?.contacts ?? null;
   const bannerDeps = { translations: deps.translations ?? null, callBanners: deps.callBanners ?? null };
   // The attach sheet's contact entry shares cards of friends into this chat.
   const shareContact = useShareContact(state.roomId, chats, contacts);
   const attachments = useChatAttachments(state, chats, useEditorKinds(chats, { contact: shareContact, ...(attachKinds ?? noKinds) }));
+  useSharedContent(state, attachments, shared);
+  const record = useVoiceRecord(state.roomId, chats, deps.recorders ?? null);
   const bottomBar = useListenable(state.bottomBar, (h) => h.value);
   const [topInset, probe] = useTopInset();
   // The banners add their heights here once they are drawn.
   const header = useListenable(state, (s) => headerHeightOf(s.room));
   const searchOpen = useListenable(links.search, (s) => s.isOpen);
-  const banners = useBannerBand(state, links.search, bannerDeps.translations, bannerDeps.callBanners);
+  const banners = useBannerBand(state, chats, links.search, bannerDeps.translations, bannerDeps.callBanners);
   const feedTop = topInset + header + banners;
   const [scroller] = useState(() => new FeedScroller());
   useEffect(() => {
@@ -314,7 +329,7 @@ function ChatLayers({
       <PickBar state={state} engine={() => chats.engine()} me={() => chats.myUserId} forward={forward} height={header} />
       {/* The bottom bar: the composer, or the notice of a room the user may not write to. */}
       <Layer name="bottom-bar" top={0} replyTo={reply?.message.id ?? null} replyQuote={reply?.quote?.text ?? null} passThrough>
-        {readOnly ? !searchOpen && <ComposerNoticeLayer state={state} friends={links.friends} height={state.bottomBar} /> : <ComposerLayer state={state} chats={chats} top={feedTop - 4} attachments={attachments} />}
+        {readOnly ? !searchOpen && <ComposerNoticeLayer state={state} friends={links.friends} height={state.bottomBar} /> : <ComposerLayer state={state} chats={chats} top={feedTop - 4} attachments={attachments} record={record} />}
       </Layer>
       <ScrollDownLayer history={state.window} bottomBar={bottomBar} />
       <ChatSearchLayers session={search} members={members} myId={myId} header={header} feedTop={feedTop} bottomBar={bottomBar} />

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ChatNowPlaying } from '../widgets/voice/chat_now_playing';
+import { ChatNowPlaying, useNowPlayingBand } from '../widgets/voice/chat_now_playing';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
@@ -40,8 +40,9 @@ export function pinsShownIn(room: ChatRoom | null): boolean {
 const nothing = { addListener: () => {}, removeListener: () => {} };
 
 /** The height the banner slots take under the header, following the room, the search and the services. */
-export function useBannerBand(state: ChatScreenState, search: ChatSearchSession, translations: ChatTranslationOffers | null, calls: ChatCallBanners | null): number {
+export function useBannerBand(state: ChatScreenState, chats: object, search: ChatSearchSession, translations: ChatTranslationOffers | null, calls: ChatCallBanners | null): number {
   const room = useListenable(state, (s) => s.room);
+  const playing = useNowPlayingBand(chats);
   const searchOpen = useListenable(search, (s) => s.isOpen);
   useListenable(translations ?? nothing);
   useListenable(calls ?? nothing);
@@ -49,7 +50,7 @@ export function useBannerBand(state: ChatScreenState, search: ChatSearchSession,
   const call = calls?.bannerFor(room.id) ? callSlotHeight : 0;
   const pins = pinsShownIn(room) && !searchOpen ? pinnedSlotHeight : 0;
   const translate = translationBarOf(room, translations, searchOpen) ? translateSlotHeight : 0;
-  return call + pins + translate;
+  return call + playing + pins + translate;
 }
 
 export interface ChatTopLayersProps {
@@ -116,7 +117,7 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
     const chosen = await openPinnedMessages(context, { rooms: chats, pins: listPins }, state.roomId);
     if (chosen !== null && !state.disposed) slot.showPin(chosen);
   };
-  const openProfile = room === null ? null : profileOpenerOf(room, links, state, galleryHistory, chats.liveEngine);
+  const openProfile = room === null ? null : profileOpenerOf(room, links, state, galleryHistory, chats.liveEngine, calls);
 
   useListenable(translations ?? nothing);
   useListenable(callBanners ?? nothing);
@@ -207,7 +208,7 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
  * The header's tap: the notes room opens its profile, a direct chat the other person's (nothing
  * while they are unknown), a group its information (beside the chat where the window allows).
  */
-function profileOpenerOf(room: ChatRoom, links: ChatLinks, state: ChatScreenState, history: Pick<ChatHistory, 'browseHistory'>, engine: GroupEngine | null): (() => void) | null {
+function profileOpenerOf(room: ChatRoom, links: ChatLinks, state: ChatScreenState, history: Pick<ChatHistory, 'browseHistory'>, engine: GroupEngine | null, calls: ChatCalls | null): (() => void) | null {
   if (room.isNotes) {
     const page = () => (
       <NotesProfileScreen
@@ -224,7 +225,21 @@ function profileOpenerOf(room: ChatRoom, links: ChatLinks, state: ChatScreenStat
     if (other === null) return null;
     return () => links.openers.openMember(other);
   }
-  if (engine) return () => links.pushProfile(() => <GroupInfoScreen engine={engine} roomId={room.id} openMember={(userId) => links.openers.openMember(userId)} />, 'group-info');
+  if (engine) {
+    const page = () => (
+      <GroupInfoScreen
+        engine={engine}
+        roomId={room.id}
+        openMember={(userId) => links.openers.openMember(userId)}
+        onSearch={() => links.search.open()}
+        onCall={calls && (() => calls.startGroupCall(room.id))}
+        pickPhoto={links.pickPhoto}
+        gallery={{ history, actions: { openLink: (address) => links.openers.openLink(address), showInChat: (eventId) => void state.window.jumpTo(eventId) } }}
+        sections={links.groupSections}
+      />
+    );
+    return () => links.pushProfile(page, 'group-info');
+  }
   return () => {
     if (!links.side.toggle()) links.pushProfile(() => <RoomInfoPage state={state} openMember={(userId) => links.openers.openMember(userId)} onSearch={() => links.search.open()} />, 'room-info');
   };

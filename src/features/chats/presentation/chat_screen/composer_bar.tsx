@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { VoiceRecordMode, type VoiceRecordController } from '../../application/voice/voice_record_controller';
+import { VideoNoteCameraLayer, VoiceRecordButton, VoiceRecordingBar } from '../widgets/voice/voice_record_views';
 import { tr } from '../../../../l10n/tr';
 import { BarSurface } from '../../../../shared/widgets/bar_surface';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -36,6 +38,8 @@ export function fieldMetrics(textScale: number): { lineHeight: number; padding: 
   return { lineHeight, padding, tallThreshold: 3.5 * lineHeight + 2 * padding };
 }
 
+const idleRecord = { mode: VoiceRecordMode.idle, addListener: () => {}, removeListener: () => {} };
+
 /**
  * The composer bar: the preview line of an edit, reply, quote or forward, the field with the
  * emoji or format button and the send button, the expand button once the text runs past three
@@ -51,6 +55,7 @@ export function ComposerBar({
   onToggleEmoji = null,
   onAttach = null,
   strip = null,
+  record = null,
 }: {
   composer: ChatComposer;
   /** Whether the expanded layout shows; it outlasts the composer's flag while the bar closes. */
@@ -66,6 +71,8 @@ export function ComposerBar({
   onAttach?: (() => void) | null;
   /** Shown above the field: the files strip of a files edit. */
   strip?: ReactNode;
+  /** Records voice messages and round videos; the send button stays where it is absent. */
+  record?: VoiceRecordController | null;
 }) {
   const theme = useAppTheme();
   // Every change of the composer redraws the bar; its parts are cheap.
@@ -80,7 +87,9 @@ export function ComposerBar({
   ) : (
     <RowButton label={tr('Эмодзи')} code={glyphs.emoji} onPress={onToggleEmoji ?? undefined} />
   );
-  const sendButton = (
+  const recording = useListenable(record ?? idleRecord, (r) => r.mode !== VoiceRecordMode.idle);
+  const recordButton = record !== null && (recording || (!bar.canSend && !bar.editing)) ? <VoiceRecordButton controller={record} /> : null;
+  const sendButton = recordButton ?? (
     <div style={{ width: 46, height: 46, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
       <RoundButton
         label={bar.editing ? tr('Сохранить') : tr('Отправить')}
@@ -132,12 +141,13 @@ export function ComposerBar({
               {preview}
               {strip}
               <div style={{ position: 'relative', display: 'flex', alignItems: 'flex-end' }}>
-                {leftButton}
-                <div ref={tallRef} data-composer-field="" style={{ flex: 1, minWidth: 0, padding: '0 4px 0 0' }}>
+                {recording && record !== null ? <VoiceRecordingBar controller={record} /> : leftButton}
+                <div ref={tallRef} data-composer-field="" style={{ flex: 1, minWidth: 0, padding: '0 4px 0 0', display: recording ? 'none' : undefined }}>
                   {field}
                 </div>
-                {onAttach && <RowButton label={tr('Прикрепить')} code={glyphs.attach} onPress={onAttach} />}
+                {onAttach && !recording && <RowButton label={tr('Прикрепить')} code={glyphs.attach} onPress={onAttach} />}
                 {sendButton}
+                {record !== null && <VideoNoteCameraLayer controller={record} />}
                 <div style={{ position: 'absolute', top: 0, right: 0, pointerEvents: 'none' }}>{expandButton}</div>
               </div>
             </div>

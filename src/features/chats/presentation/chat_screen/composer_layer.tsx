@@ -12,6 +12,7 @@ import { RichQuoteBackdrop } from '../widgets/rich_format/rich_quote_backdrop';
 import { RichInput } from '../widgets/rich_input/rich_input';
 import { BottomBar, useExpansion } from './bottom_bar';
 import { ComposerBar, fieldMetrics } from './composer_bar';
+import type { VoiceRecordController } from '../../application/voice/voice_record_controller';
 import type { ChatAttachments } from '../../application/chat_screen/chat_attachments';
 import { ChatEditFilesStrip } from './chat_attach';
 import { editTextOf } from '../../application/chat_screen/chat_composer';
@@ -32,7 +33,19 @@ function takeSelection(target: EventTarget | null, controller: RichInputControll
 }
 
 /** The bottom bar with the composer of the screen's room. */
-export function ComposerLayer({ state, chats, top, attachments = null }: { state: ChatScreenState; chats: ChatRoomList & AvatarSource; top: number; attachments?: ChatAttachments | null }) {
+export function ComposerLayer({
+  state,
+  chats,
+  top,
+  attachments = null,
+  record = null,
+}: {
+  state: ChatScreenState;
+  chats: ChatRoomList & AvatarSource;
+  top: number;
+  attachments?: ChatAttachments | null;
+  record?: VoiceRecordController | null;
+}) {
   const composer = state.composerBar;
   const expansion = useExpansion(useListenable(composer, (c) => c.expanded));
   const expanded = expansion.open;
@@ -84,6 +97,7 @@ export function ComposerLayer({ state, chats, top, attachments = null }: { state
         fieldFocused={focused}
         onAttach={attachments ? () => void attachments.openSheet() : null}
         strip={attachments ? <ChatEditFilesStrip attachments={attachments} /> : null}
+        record={record}
       />
     </BottomBar>
   );

@@ -36,6 +36,13 @@ import type { MenuCardEntry } from './menu_card';
 import { showContextMessageMenu, type MenuReactions } from './menu_routes';
 import { deleteMessages, reportMessage } from './message_menu_actions';
 import { showMessageMenu } from './message_menu_route';
+import { LiftedSelection, selectWordOnLongPress } from './lifted_selection';
+import { hasSelectableText } from '../../application/chat_screen/row_grouping';
+import { closePoll, editPoll, editTodo, retractVote } from './poll_menu_actions';
+import { ChatPolls } from '../../application/chat_polls';
+import type { ChatPoll } from '../../domain/polls/chat_poll';
+import { ChatTasks } from '../../application/chat_tasks';
+import { addTaskFrom } from '../tasks/task_from_message';
 
 /** What the screen's message menus work with. */
 export interface MessageMenuEnv {
@@ -98,8 +105,8 @@ function selectsIn(element: HTMLElement): boolean {
   return selection !== null && !selection.isCollapsed && selection.anchorNode !== null && element.contains(selection.anchorNode);
 }
 
-/** A still copy of a row's content, as it looks now, for the lift. */
-function LiftedCopy({ source }: { source: HTMLElement }) {
+/** A still copy of a row's content, as it looks now, for the lift; with `selection`, its text can be selected. */
+function LiftedCopy({ source, selection = null }: { source: HTMLElement; selection?: LiftedSelection | null }) {
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = host.current;
@@ -108,9 +115,23 @@ function LiftedCopy({ source }: { source: HTMLElement }) {
     copy.removeAttribute('data-row-content');
     copy.style.opacity = '';
     copy.style.pointerEvents = 'none';
-    copy.setAttribute('inert', '');
+    if (selection === null) copy.setAttribute('inert', '');
+    else {
+      for (const text of copy.querySelectorAll<HTMLElement>('[data-message-text]')) {
+        text.style.pointerEvents = 'auto';
+        text.style.userSelect = 'text';
+        text.style.cursor = 'text';
+      }
+    }
     element.replaceChildren(copy);
-  }, [source]);
+    if (selection === null) return;
+    const stopFollowing = selection.follow(copy, () => element.closest('[data-route]')?.querySelector('[data-message-menu]') ?? null);
+    const stopPressing = selectWordOnLongPress(copy);
+    return () => {
+      stopFollowing();
+      stopPressing();
+    };
+  }, [source, selection]);
   return <div ref={host} data-lifted-copy="" />;
 }
 
@@ -144,6 +165,12 @@ export function startReply(state: ChatScreenState, message: ChatMessage, quote: 
   focusComposer(state.roomId);
 }
 
+/** The live state of the message's poll, when the account has a polls service that knows it. */
+function pollOf(chats: MenuChats, message: ChatMessage): ChatPoll | null {
+  if (message.kind !== MessageKind.poll || message.poll === null) return null;
+  return ChatPolls.of(chats)?.poll(message.poll.id) ?? null;
+}
+
 /** The name forwarded-from marks carry: the display name, else the contact's, else the bare id. */
 function realAuthorName(engine: ChatService | null, roomMembers: ReadonlyMap<string, ChatMember> | null, userId: string): string {
   const member = roomMembers?.get(userId);
@@ -164,12 +191,14 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
   if (room === null || me === null) return;
   const engine = chats.liveEngine;
   const feedSelection = position !== null ? FeedSelection.textOf(message.id) : null;
-  const rights = { me, blocked: state.view.blocked, notesRoomId: chats.notesRoomId };
+  const rights = { me, blocked: state.view.blocked, notesRoomId: chats.notesRoomId, poll: pollOf(chats, message), makesTasks: ChatTasks.of(chats) !== null };
   const album = request.parts.length > 1;
   const device = { copiesPhotos: false };
-  const menu = album ? albumMenu(request.parts, room, rights, device) : messageMenu(message, room, rights, device, { feedSelection });
-  const entries = screenEntries(menu.entries, { forwards: env.forward !== null, reports: env.reports !== null });
-  const actions: MenuCardEntry<MenuActionId>[] = entries.map((e) => ({ value: e.id, label: e.label, glyph: e.glyph, destructive: e.destructive }));
+  const menuWith = (selected: string | null) => (album ? albumMenu(request.parts, room, rights, device) : messageMenu(message, room, rights, device, { feedSelection: selected }));
+  const actionsOf = (selected: string | null): MenuCardEntry<MenuActionId>[] =>
+    screenEntries(menuWith(selected).entries, { forwards: env.forward !== null, reports: env.reports !== null }).map((e) => ({ value: e.id, label: e.label, glyph: e.glyph, destructive: e.destructive }));
+  const menu = menuWith(feedSelection);
+  const actions = actionsOf(feedSelection);
   const nameOf = (userId: string) => authorName(userId, room, (id) => engine?.contactFor(id) ?? null);
   // An album's reactions live on its first part, its receipts at its newest.
   const reads = menuSummaries(request.parts.at(-1) ?? message, room, { me, now: new Date(), nameOf }, message);
@@ -182,6 +211,8 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
   );
 
   let chosen: MenuActionId | null;
+  // The text selected in the lifted copy, which renames the copy and reply entries while it lasts.
+  let selected: string | null = feedSelection;
   if (position !== null) {
     chosen = await showContextMessageMenu(context, actions, position, { reads, reactions, avatarOf });
   } else {
@@ -191,10 +222,21 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
     // The click that ends a mouse drag over the text leaves the selection to it.
     if (!content || selectsIn(content) || context.live() === null) return;
     env.lifted.value = rowKey;
+    const selection = !album && hasSelectableText(message) ? new LiftedSelection() : null;
+    const liveActions = new ValueNotifier(actions);
+    const hideReactions = new ValueNotifier(false);
+    selection?.addListener(() => {
+      selected = selection.text;
+      liveActions.value = actionsOf(selected);
+      hideReactions.value = selected !== null;
+    });
     try {
       chosen = await showMessageMenu(context, {
         actions,
-        preview: <LiftedCopy source={content} />,
+        liveActions,
+        hideReactions,
+        interactive: selection !== null,
+        preview: <LiftedCopy source={content} selection={selection} />,
         mine: message.sender === me,
         rect: rectOf(content),
         // Where the row was pressed: a menu that fits neither below nor above stands there.
@@ -207,12 +249,15 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
         avatarOf,
       });
     } finally {
+      selection?.dispose();
+      liveActions.dispose();
+      hideReactions.dispose();
       // Another row's menu may have opened while this one went back.
       if (context.live() !== null && env.lifted.value === rowKey) env.lifted.value = null;
     }
   }
   if (chosen === null || context.live() === null) return;
-  await carryOut(env, chosen, request, feedSelection);
+  await carryOut(env, chosen, request, selected);
 }
 
 async function guarded(context: NavContext, run: () => Promise<void>): Promise<boolean> {
@@ -248,6 +293,7 @@ async function carryOut(env: MessageMenuEnv, id: MenuActionId, { message, rowKey
   if (room === null || me === null) return;
   const album = parts.length > 1;
   const caption = album ? (parts.map((part) => copyTextOf(part)).find((text) => text != null) ?? '') : null;
+  if (id === 'task') return addTaskFrom(context, chats, roomId, feedSelection ?? copyTextOf(message) ?? '');
   const choice = menuChoice(id, message, album ? null : feedSelection);
   switch (choice.kind) {
     case 'reply':
@@ -295,6 +341,20 @@ async function carryOut(env: MessageMenuEnv, id: MenuActionId, { message, rowKey
         const live = context.live();
         if (live) showToast(live, tr('Сохранено в Заметки'));
       }
+      return;
+    }
+    case 'edit_todo':
+      await editTodo(context, await chats.engine(), roomId, room, message);
+      return;
+    case 'retract_vote':
+    case 'edit_poll':
+    case 'close_poll': {
+      const polls = ChatPolls.of(chats);
+      const poll = pollOf(chats, message);
+      if (polls === null || poll === null) return;
+      if (choice.kind === 'retract_vote') await retractVote(context, polls, poll);
+      else if (choice.kind === 'edit_poll') await editPoll(context, polls, poll, room);
+      else await closePoll(context, polls, poll);
       return;
     }
     case 'none':

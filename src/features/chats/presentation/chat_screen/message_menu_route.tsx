@@ -1,5 +1,5 @@
 import { useContext, useEffect, useState, type ReactNode } from 'react';
-import { neverChanges } from '../../../../base/listenable';
+import { neverChanges, type Listenable } from '../../../../base/listenable';
 import { Haptics } from '../../../../core/platform/haptics';
 import { BuildWithContext } from '../../../../shared/widgets/build_with_context';
 import { Curves } from '../../../../shared/widgets/curves';
@@ -14,6 +14,7 @@ import { type MenuReactions } from './menu_routes';
 import { ReactionBar } from '../widgets/reactions/reaction_bar';
 import { messageMenuPlacement, messageReactionsPanel, type Box, type Insets, type MessageMenuInput, type Point } from './message_menu_placement';
 import { ReactionsPanel } from '../widgets/reactions/reactions_panel';
+import { doubleTapMs } from '../widgets/message_row';
 
 /** What the lifted message's menu is opened with. */
 export interface MessageMenuRequest<T> {
@@ -35,6 +36,12 @@ export interface MessageMenuRequest<T> {
   readonly avatarOf?: AvatarOf;
   /** Finds the row's content as it is now: the copy and the card move with it, and hide while it is gone. */
   readonly follow?: () => HTMLElement | null;
+  /** The lifted copy takes the pointer (its text can be selected); a tap on it that leaves nothing selected closes the menu. */
+  readonly interactive?: boolean;
+  /** While true the reaction bar is hidden and takes no taps. */
+  readonly hideReactions?: (Listenable & { readonly value: boolean }) | null;
+  /** The entries as they change while the menu is open, in place of `actions`. */
+  readonly liveActions?: (Listenable & { readonly value: readonly MenuCardEntry<T>[] }) | null;
 }
 
 interface Shift {
@@ -71,6 +78,9 @@ function MessageMenuPage<T>({ request, close }: { request: MessageMenuRequest<T>
   const transition = (property: string, curve: string = Curves.easeOutCubic) =>
     !a || a.durationMs === 0 ? 'none' : `${property} ${a.durationMs}ms ${opening ? curve : Curves.easeInCubic}`;
   const reads = request.reads ?? [];
+  useListenable(request.liveActions ?? neverChanges);
+  const actions = request.liveActions?.value ?? request.actions;
+  const reactionsHidden = useListenable(request.hideReactions ?? neverChanges, () => request.hideReactions?.value ?? false);
   const input: MessageMenuInput = {
     windowWidth: size.width,
     windowHeight: size.height,
@@ -125,7 +135,22 @@ function MessageMenuPage<T>({ request, close }: { request: MessageMenuRequest<T>
         <div data-follow="" style={{ position: 'absolute', inset: 0, ...moved }}>
         <div
           data-lifted=""
+          onClick={
+            request.interactive
+              ? (e) => {
+                  // A drag that selected text ends with a click too, and a double click selects a
+                  // word after its first click: only a tap that leaves nothing selected closes.
+                  const lifted = e.currentTarget;
+                  const selects = () => {
+                    const selection = document.getSelection();
+                    return selection !== null && !selection.isCollapsed && lifted.contains(selection.anchorNode);
+                  };
+                  if (!selects()) setTimeout(() => !selects() && lifted.isConnected && close(null), doubleTapMs);
+                }
+              : undefined
+          }
           style={{
+            pointerEvents: request.interactive && !expanded ? 'auto' : undefined,
             position: 'absolute',
             left: rect.left,
             top: rect.top - clipTop,
@@ -143,6 +168,7 @@ function MessageMenuPage<T>({ request, close }: { request: MessageMenuRequest<T>
       <div data-follow="" style={{ position: 'fixed', inset: 0, pointerEvents: 'none', ...moved }}>
       <div data-message-menu="" data-place={placed.place} style={column}>
         {request.reactions && (
+          <div data-reactions-hidden={reactionsHidden ? '' : undefined} style={{ opacity: reactionsHidden ? 0 : 1, pointerEvents: reactionsHidden ? 'none' : undefined, transition: 'opacity 150ms' }}>
           <ReactionBar
             selected={request.reactions.selected}
             onExpand={() => {
@@ -152,9 +178,10 @@ function MessageMenuPage<T>({ request, close }: { request: MessageMenuRequest<T>
             width={placed.columnWidth}
             onPick={react}
           />
+          </div>
         )}
         <MenuCard
-          actions={request.actions}
+          actions={actions}
           reads={reads}
           width={placed.cardWidth}
           maxHeight={placed.cardHeightLimit}

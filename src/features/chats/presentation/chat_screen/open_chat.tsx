@@ -7,6 +7,7 @@ import { openDetail } from '../../../../shared/widgets/detail_pane';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import type { RouteSettings } from '../../../../shared/widgets/route';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
+import type { SharedContent } from '../../data/device/shared_content';
 import type { ChatScreenDeps, ChatScreenProps } from './chat_screen';
 import { ChatTopBar, chatNameOf } from './chat_top_bar';
 import { paneChats } from './pane_chats';
@@ -50,9 +51,14 @@ function ChatScreenLoading({ chats, roomId }: ChatScreenProps) {
  * Opens the conversation: into the detail pane when the layout is split, else as a page that moves
  * into the pane once the window becomes wide. Settles when the screen is closed.
  */
-export function openChat(context: NavContext, deps: ChatScreenDeps, roomId: string, { jumpTo = null }: { jumpTo?: string | null } = {}): Promise<unknown> {
+export function openChat(
+  context: NavContext,
+  deps: ChatScreenDeps,
+  roomId: string,
+  { jumpTo = null, shared = null }: { jumpTo?: string | null; shared?: SharedContent | null } = {},
+): Promise<unknown> {
   const shown = context.detailPane ? paneChats.get(roomId) : undefined;
-  const opened = openDetail(context, () => <ChatScreen {...deps} roomId={roomId} jumpTo={jumpTo} />, {
+  const opened = openDetail(context, () => <ChatScreen {...deps} roomId={roomId} jumpTo={jumpTo} shared={shared} />, {
     settings: { name: chatRouteName, arguments: roomId },
     followsLayout: true,
   });

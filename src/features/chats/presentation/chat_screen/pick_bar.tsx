@@ -9,7 +9,7 @@ import { Icon, type IconName } from '../../../../shared/widgets/icons';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
-import type { ChatMessageActions, ChatSending } from '../../application/chat_ports';
+import type { ChatMessageActions, ChatSending, ChatStructuredMessages } from '../../application/chat_ports';
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
 import { authorName } from '../../application/chat_screen/menu_summaries';
 import { deleteParts, partDeletePlanOf, pickedCopyText, type PickOffers } from '../../application/chat_screen/pick_actions';
@@ -21,6 +21,7 @@ import { ChatCapsule } from '../chat_capsule';
 import { LineGlyph } from '../widgets/line_glyph';
 import { useWallpaperBaseColor } from '../widgets/chat_wallpaper';
 import { deleteMessages } from './message_menu_actions';
+import { editTodo } from './poll_menu_actions';
 import { showDeleteDialog } from './delete_dialog';
 import { headerBoxStyle } from './chat_top_bar';
 import type { FeedScroller } from './feed_scroller';
@@ -28,7 +29,7 @@ import type { FeedScroller } from './feed_scroller';
 const glyphs = { copy: 0xe09e, forward: 0xe229 } as const;
 
 /** The engine as the pick bar's actions use it. */
-export type PickEngine = Pick<ChatMessageActions, 'delete' | 'hideMessages'> & Pick<ChatSending, 'editFiles'>;
+export type PickEngine = Pick<ChatMessageActions, 'delete' | 'hideMessages'> & Pick<ChatSending, 'editFiles'> & Pick<ChatStructuredMessages, 'editTodo'>;
 
 export interface PickBarProps {
   readonly state: ChatScreenState;
@@ -36,7 +37,7 @@ export interface PickBarProps {
   /** The user's own Matrix id. */
   readonly me: () => string | null;
   /** Opens the forward sheet; without it nothing is forwarded. */
-  readonly forward: ((roomId: string, eventIds: readonly string[]) => void) | null;
+  readonly forward: ((roomId: string, eventIds: readonly string[]) => Promise<boolean> | void) | null;
   readonly height: number;
 }
 
@@ -68,7 +69,7 @@ export function PickBar({ state, engine, me, forward, height }: PickBarProps) {
     return () => observer.disconnect();
   }, [picking]);
   if (!picking) return null;
-  const edit = offers.edit?.kind === 'text' ? offers.edit.message : null;
+  const edit = offers.edit;
   const compact = edit !== null && narrow;
   const live = () => context.live();
 
@@ -82,17 +83,20 @@ export function PickBar({ state, engine, me, forward, height }: PickBarProps) {
     state.stopPicking();
     showToast(now, tr('Скопировано'));
   };
-  const onForward = () => {
+  const onForward = async () => {
     const ids = state.pickedMessages().filter((message) => message.canForward).map((message) => message.id);
     if (ids.length === 0 || forward === null) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
-    forward(state.roomId, ids);
-    state.stopPicking();
+    // A dismissed sheet leaves the picks as they were.
+    const chosen = await forward(state.roomId, ids);
+    if (chosen !== false && !state.disposed) state.stopPicking();
   };
-  const onEdit = () => {
+  const onEdit = async () => {
     if (edit === null) return;
     state.stopPicking();
-    state.composerBar.startEdit(edit, encodeMarked(edit.body, edit.styles));
+    const message = edit.message;
+    if (edit.kind === 'todo') await editTodo(context, await engine(), state.roomId, state.room, message);
+    else state.composerBar.startEdit(message, encodeMarked(message.body, message.styles));
   };
   const onDelete = () => void deletePicked(context, state, engine, me() ?? '');
 
@@ -116,7 +120,7 @@ export function PickBar({ state, engine, me, forward, height }: PickBarProps) {
       </div>
       {edit !== null && (
         <ChatCapsule circle>
-          <BarButton icon="edit" label={tr('Изменить')} color={cssColor(p.text)} onPress={onEdit} />
+          <BarButton icon="edit" label={tr('Изменить')} color={cssColor(p.text)} onPress={() => void onEdit()} />
         </ChatCapsule>
       )}
       {offers.copy && (
@@ -126,7 +130,7 @@ export function PickBar({ state, engine, me, forward, height }: PickBarProps) {
       )}
       {offers.forward && forward !== null && (
         <ChatCapsule circle>
-          <BarButton glyph={glyphs.forward} label={tr('Переслать')} color={cssColor(p.text)} onPress={onForward} />
+          <BarButton glyph={glyphs.forward} label={tr('Переслать')} color={cssColor(p.text)} onPress={() => void onForward()} />
         </ChatCapsule>
       )}
       {offers.delete && (

@@ -13,7 +13,7 @@ export const capsuleBarHeight = 62;
 const slot = 46;
 
 /** An icon button for a capsule; without a callback it is dimmed, while busy a spinner keeps its slot. */
-export function CapsuleAction({ icon, label, onPressed, busy = false }: { icon: IconName; label: string; onPressed?: (() => void) | null; busy?: boolean }) {
+export function CapsuleAction({ icon, label, onPressed, busy = false }: { icon: IconName; label: string; onPressed?: ((anchor: DOMRect) => void) | null; busy?: boolean }) {
   const p = usePalette();
   if (busy) {
     return (
@@ -29,7 +29,7 @@ export function CapsuleAction({ icon, label, onPressed, busy = false }: { icon: 
       aria-label={label}
       title={label}
       disabled={!enabled}
-      onClick={enabled ? () => onPressed() : undefined}
+      onClick={enabled ? (event) => onPressed(event.currentTarget.getBoundingClientRect()) : undefined}
       style={{ width: slot, height: slot, border: 'none', background: 'none', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: enabled ? 'pointer' : 'default', color: cssColor(enabled ? p.text : p.textMuted) }}
     >
       <Icon name={icon} size={22} />

@@ -4,14 +4,21 @@ import { apiFailureMessage } from '../../../../core/api/api_failure_message';
 import { tr } from '../../../../l10n/tr';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { showErrorToast } from '../../../../shared/widgets/toast';
-import type { ChatContacts, ChatRoomAdmin, ChatRoomList } from '../../application/chat_ports';
+import type { ChatContacts, ChatPreferences, ChatRoomAdmin, ChatRoomList } from '../../application/chat_ports';
 import type { AvatarSource } from '../room_avatar';
 
 /** What the group screens read and call of the chat service. */
 export type GroupEngine = Pick<ChatRoomList, 'room' | 'myUserId' | 'addListener' | 'removeListener'> &
   Pick<ChatContacts, 'contacts' | 'presenceOf'> &
-  Pick<ChatRoomAdmin, 'inviteToRoom' | 'removeFromRoom' | 'leaveRoom' | 'setRoomPowers' | 'renameRoom' | 'setRoomTopic' | 'setHistoryShared' | 'deleteGroup'> &
+  Pick<ChatRoomAdmin, 'inviteToRoom' | 'removeFromRoom' | 'leaveRoom' | 'setRoomPowers' | 'renameRoom' | 'setRoomTopic' | 'setHistoryShared' | 'deleteGroup' | 'clearHistory' | 'setRoomPhoto' | 'removeRoomPhoto'> &
+  Pick<ChatPreferences, 'setMuted'> &
   AvatarSource;
+
+/**
+ * Picks a square JPEG for a group photo; `onRemove`, when given, adds the entry that takes the
+ * photo away. Null when nothing was picked.
+ */
+export type GroupPhotoPicker = (context: NavContext, title: string, onRemove: (() => void) | null) => Promise<Uint8Array | null>;
 
 /** The request in flight and its error toast; a second one meanwhile is not started. */
 export function useBusyRun(context: NavContext): [boolean, (action: () => Promise<void>) => Promise<boolean>] {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { ComponentProps } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../../../base/listenable';
 import { ApiServerError } from '../../../../core/api/api_failure';
 import { AppLang } from '../../../../l10n/app_lang';
@@ -24,15 +25,17 @@ class Engine extends ChangeNotifier {
   online = new Set<string>();
   snapshot: ChatRoom;
   leaveFailure: unknown = null;
+  muteFailure: unknown = null;
   readonly left: string[] = [];
-  constructor(count: number, { invite = 0 } = {}) {
+  readonly cleared: [string, boolean][] = [];
+  constructor(count: number, { invite = 0, level = 100 } = {}) {
     super();
     const ids = [me, ...Array.from({ length: count - 1 }, (_, i) => `@u${i}:x`)];
     this.snapshot = new ChatRoom({
       id: '!g:x',
       name: 'Походники',
       members: new Map(ids.map((id, i) => [id, new ChatMember(id, 'join', `Участник ${i}`)])),
-      powers: new RoomPowers({ users: { [me]: 100 }, invite, events: { 'm.room.power_levels': 100 } }),
+      powers: new RoomPowers({ users: { [me]: level }, invite, events: { 'm.room.power_levels': 100 } }),
       canInvite: invite === 0,
     });
   }
@@ -45,8 +48,9 @@ class Engine extends ChangeNotifier {
   mediaUri() {
     return null;
   }
-  profilePhotoFor() {
-    return null;
+  ownPhoto: string | null = null;
+  profilePhotoFor(userId: string) {
+    return userId === me ? this.ownPhoto : null;
   }
   sentPhoto() {
     return null;
@@ -54,6 +58,20 @@ class Engine extends ChangeNotifier {
   /** Presence changed. */
   changed(): void {
     this.notifyListeners();
+  }
+  /** Changes at once and is put back on failure, as the chat engine does. */
+  setMuted(_: string, muted: boolean): Promise<void> {
+    const before = this.snapshot;
+    this.snapshot = before.copyWith({ muted });
+    this.notifyListeners();
+    if (this.muteFailure === null) return Promise.resolve();
+    this.snapshot = before;
+    this.notifyListeners();
+    return Promise.reject(this.muteFailure);
+  }
+  clearHistory(roomId: string, forEveryone: boolean): Promise<void> {
+    this.cleared.push([roomId, forEveryone]);
+    return Promise.resolve();
   }
   leaveRoom(roomId: string): Promise<void> {
     if (this.leaveFailure !== null) return Promise.reject(this.leaveFailure);
@@ -66,8 +84,8 @@ let engine: Engine;
 const page = () => document.querySelector('[data-group-info]') as HTMLElement;
 const rows = () => page().querySelectorAll('[data-group-member]').length;
 
-function open(): void {
-  const screenOf = () => <GroupInfoScreen engine={engine as unknown as GroupEngine} roomId="!g:x" openMember={() => {}} />;
+function open(props: Partial<ComponentProps<typeof GroupInfoScreen>> = {}): void {
+  const screenOf = () => <GroupInfoScreen engine={engine as unknown as GroupEngine} roomId="!g:x" openMember={() => {}} {...props} />;
   void openOverHome((context) => context.navigator!.push(new AppRoute(screenOf, { kind: 'page' }))).result;
 }
 
@@ -117,5 +135,86 @@ describe('group info screen', () => {
     expect(screen.getByRole('status')).toBeInTheDocument();
     expect(page()).toBeInTheDocument();
     expect(engine.left).toEqual([]);
+  });
+
+  it.each([
+    ['turning the sound off says so', false, null, true, 'Уведомления выключены'],
+    ['turning it back on says so', true, null, false, 'Уведомления включены'],
+    ['a failed change is put back and only the error shows', false, new ApiServerError('down'), false, 'Что-то пошло не так на нашей стороне. Попробуйте чуть позже.'],
+  ])('%s', async (_case, mutedBefore, failure, mutedAfter, toast) => {
+    engine = new Engine(3);
+    engine.snapshot = engine.snapshot.copyWith({ muted: mutedBefore });
+    engine.muteFailure = failure;
+    open();
+    const tile = () => page().querySelector('[data-quick-action="sound"]') as HTMLElement;
+    expect(tile().textContent).toBe(mutedBefore ? 'Без звука' : 'Звук');
+    await act(async () => fireEvent.click(tile()));
+    expect(engine.snapshot.muted).toBe(mutedAfter);
+    expect(tile()).toHaveAccessibleName(mutedAfter ? 'Включить уведомления' : 'Выключить уведомления');
+    expect(screen.getAllByRole('status').map((t) => t.textContent)).toEqual([toast]);
+  });
+
+  it('shows the call tile only with a call to make, and search gives way to the chat', async () => {
+    engine = new Engine(3);
+    const onSearch = vi.fn();
+    open({ onSearch });
+    const tiles = () => [...page().querySelectorAll('[data-quick-action]')].map((t) => t.getAttribute('data-quick-action'));
+    expect(tiles()).toEqual(['sound', 'search']);
+    await act(async () => fireEvent.click(within(page()).getByRole('button', { name: 'Поиск' })));
+    expect(onSearch).toHaveBeenCalledOnce();
+    await waitFor(() => expect(document.querySelector('[data-group-info]')).toBeNull());
+
+    const onCall = vi.fn();
+    open({ onCall });
+    expect(tiles()).toEqual(['sound', 'call']);
+    fireEvent.click(within(page()).getByRole('button', { name: 'Звонок' }));
+    expect(onCall).toHaveBeenCalledOnce();
+  });
+
+  it('draws the sections it is given around the members, in their order, and none it is not', () => {
+    engine = new Engine(3);
+    const section = (name: string) => (roomId: string) => <div data-section={name}>{roomId}</div>;
+    open({ sections: { tasks: section('tasks'), upcomingCalls: section('upcoming'), aiUsage: section('ai') } });
+    const order = [...page().querySelectorAll('[data-section], [data-group-member], [data-quick-actions]')].map((el) => el.getAttribute('data-section') ?? (el.hasAttribute('data-quick-actions') ? 'quick' : 'member'));
+    expect(order).toEqual(['quick', 'upcoming', 'member', 'member', 'member', 'tasks', 'ai']);
+    expect(page().querySelector('[data-section="tasks"]')!.textContent).toBe('!g:x');
+  });
+
+  it.each([
+    ['an owner may clear it for everybody', 100, true, [['!g:x', true]]],
+    ['an ordinary member only for themselves', 0, false, [['!g:x', false]]],
+  ])('clears the history from the more menu: %s', async (_case, level, boxShown, cleared) => {
+    engine = new Engine(3, { level });
+    open();
+    await act(async () => fireEvent.click(within(page()).getByRole('button', { name: 'Ещё' })));
+    await act(async () => fireEvent.click(screen.getByText('Очистить историю')));
+    const box = screen.queryByRole('checkbox', { name: 'Для всех участников' }) ?? screen.queryByText('Для всех участников');
+    expect(box !== null).toBe(boxShown);
+    if (box) await act(async () => fireEvent.click(box));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Очистить' })));
+    expect(engine.cleared).toEqual(cleared);
+    expect(screen.getByRole('status')).toHaveTextContent('История очищена');
+  });
+
+  it('redraws for what the rows show besides the snapshot: the own photo', () => {
+    engine = new Engine(3);
+    open();
+    const ownAvatar = () => page().querySelector(`[data-group-member="${me}"] [data-user-avatar]`);
+    expect(ownAvatar()).toBeNull();
+    engine.ownPhoto = 'https://media.test/me.jpg';
+    act(() => engine.changed());
+    expect(ownAvatar()).not.toBeNull();
+  });
+
+  it('shows a description in six lines until tapped, and none without one', () => {
+    engine = new Engine(3);
+    open();
+    expect(page().querySelector('[data-group-description]')).toBeNull();
+    engine.snapshot = engine.snapshot.copyWith({ topic: 'Ходим в горы\nпо выходным' });
+    act(() => engine.changed());
+    const description = page().querySelector('[data-group-description]') as HTMLElement;
+    expect([description.textContent, description.getAttribute('data-group-description'), description.style.webkitLineClamp]).toEqual(['Ходим в горы\nпо выходным', 'clamped', '6']);
+    fireEvent.click(description);
+    expect([description.getAttribute('data-group-description'), description.style.webkitLineClamp]).toEqual(['open', '']);
   });
 });

@@ -1,22 +1,31 @@
 import { useState, type ReactNode } from 'react';
-import { cssColor, withOpacity } from '../../../../ui_base/theme/color';
-import { usePalette } from '../../../../ui_base/theme/theme_scope';
-import { tr } from '../../../../l10n/tr';
+import { cssColor, white, withOpacity } from '../../../../ui_base/theme/color';
+import { useAppTheme, usePalette } from '../../../../ui_base/theme/theme_scope';
+import { tr, trc } from '../../../../l10n/tr';
 import { showActionSheet, type SheetAction } from '../../../../shared/widgets/action_sheet';
+import { showToast } from '../../../../shared/widgets/toast';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { showConfirmDialog } from '../../../../shared/widgets/app_dialog';
 import { ContentColumn } from '../../../../shared/widgets/content_column';
-import { Icon } from '../../../../shared/widgets/icons';
+import { Icon, type IconName } from '../../../../shared/widgets/icons';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { AppRoute } from '../../../../shared/widgets/route';
+import { openChatTasks } from '../tasks/chat_tasks_screen';
+import { RoomTasksSection } from '../tasks/room_tasks_section';
 import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings_group';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { ChatMember } from '../../domain/rooms/chat_member';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
-import { leaveGroup } from '../chat_removal';
+import type { ChatHistory } from '../../application/chat_ports';
+import { clearChatHistory, leaveGroup } from '../chat_removal';
+import { showButtonMenu } from '../chat_screen/menu_routes';
+import type { MenuCardEntry } from '../chat_screen/menu_card';
+import { useChatSide } from '../widgets/chat_side_host';
+import { RoomGallerySection, type GalleryActions } from '../widgets/room_gallery_section';
+import { GroupPhoto, useGroupPhotoChange } from './group_photo';
 import { chatFriends } from '../new_chat_state';
-import { MemberAvatar, RoomAvatar } from '../room_avatar';
-import { useBusyRun, type GroupEngine } from './group_engine';
+import { MemberAvatar } from '../room_avatar';
+import { useBusyRun, type GroupEngine, type GroupPhotoPicker } from './group_engine';
 import { GroupEditScreen } from './group_settings_screens';
 import { belowCapsuleBar, CapsuleAction, CapsuleAppBar } from './capsule_app_bar';
 import { FriendCheckRow } from './create_group_screen';
@@ -104,7 +113,27 @@ function AddMembersScreen({ engine, room }: { engine: GroupEngine; room: ChatRoo
 }
 
 /** The group's profile page: cover, members with their roles and presence, and leaving. */
-export function GroupInfoScreen({ engine, roomId, openMember }: { engine: GroupEngine; roomId: string; openMember: (userId: string) => void }) {
+export function GroupInfoScreen({
+  engine,
+  roomId,
+  openMember,
+  onSearch = null,
+  onCall = null,
+  pickPhoto = null,
+  gallery = null,
+  sections = {},
+}: {
+  engine: GroupEngine;
+  roomId: string;
+  openMember: (userId: string) => void;
+  /** The chat's message search; the page gives way to it unless shown beside the chat. */
+  onSearch?: (() => void) | null;
+  /** Joins the room's group call, or starts one; absent where there are no calls. */
+  onCall?: (() => void) | null;
+  pickPhoto?: GroupPhotoPicker | null;
+  gallery?: { readonly history: Pick<ChatHistory, 'browseHistory'>; readonly actions: GalleryActions } | null;
+  sections?: GroupInfoSections;
+}) {
   const p = usePalette();
   const context = useNavContext();
   // Redraws on a new snapshot or when the members' presence or the contacts change.
@@ -112,6 +141,9 @@ export function GroupInfoScreen({ engine, roomId, openMember }: { engine: GroupE
   const room = engine.room(roomId);
   const [busy, run] = useBusyRun(context);
   const [expanded, setExpanded] = useState(false);
+  const inSide = useChatSide() !== null;
+  const gradient = useAppTheme().chatPalette.outgoing;
+  const photo = useGroupPhotoChange(context, engine, roomId, pickPhoto, run);
   const me = engine.myUserId;
 
   if (room === null) {
@@ -159,10 +191,28 @@ export function GroupInfoScreen({ engine, roomId, openMember }: { engine: GroupE
     });
   };
 
-  const more = async () => {
-    const choice = await showActionSheet(context, [{ label: tr('Покинуть группу'), value: 'leave' as const, destructive: true }]);
-    if (choice === 'leave') await leaveGroup(context, engine, room);
+  const more = async (anchor: DOMRect) => {
+    const entries: MenuCardEntry<'clear' | 'leave'>[] = [
+      { label: tr('Очистить историю'), value: 'clear' },
+      { label: tr('Покинуть группу'), value: 'leave', destructive: true },
+    ];
+    const choice = await showButtonMenu(context, entries, { left: anchor.left, top: anchor.top, width: anchor.width, height: anchor.height });
+    const live = context.live();
+    if (live === null) return;
+    if (choice === 'clear') await clearChatHistory(live, engine, engine.room(roomId) ?? room);
+    else if (choice === 'leave') await leaveGroup(live, engine, engine.room(roomId) ?? room);
   };
+
+  const toggleSound = async () => {
+    const muted = !room.muted;
+    if ((await run(() => engine.setMuted(roomId, muted))) && context.live()) showToast(context.live()!, muted ? tr('Уведомления выключены') : tr('Уведомления включены'));
+  };
+  const search =
+    onSearch &&
+    (() => {
+      if (!inSide) context.pop();
+      onSearch();
+    });
 
   const rows: ReactNode[] = shown.map((member) => {
     const own = member.userId === me;
@@ -192,20 +242,23 @@ export function GroupInfoScreen({ engine, roomId, openMember }: { engine: GroupE
 
   return (
     <div data-group-info={roomId} style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: cssColor(p.background) }}>
-      <CapsuleAppBar actions={[...(editable ? [<CapsuleAction key="edit" icon="edit" label={tr('Изменить')} onPressed={() => void context.navigator?.push(new AppRoute(() => <GroupEditScreen engine={engine} roomId={roomId} />, { kind: 'page' }))} />] : []), <CapsuleAction key="more" icon="more" label={tr('Ещё')} onPressed={() => void more()} />]} />
+      <CapsuleAppBar actions={[...(editable ? [<CapsuleAction key="edit" icon="edit" label={tr('Изменить')} onPressed={() => void context.navigator?.push(new AppRoute(() => <GroupEditScreen engine={engine} roomId={roomId} pickPhoto={pickPhoto} />, { kind: 'page' }))} />] : []), <CapsuleAction key="more" icon="more" label={tr('Ещё')} onPressed={(anchor) => void more(anchor)} />]} />
       <div style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0, paddingTop: belowCapsuleBar(8) }}>
         <ContentColumn>
-          <div data-group-cover="" style={{ margin: '0 16px 16px', padding: 20, borderRadius: 24, textAlign: 'center', background: cssColor(p.surface) }}>
+          <div data-group-cover="" style={{ margin: '0 16px 16px', padding: 20, borderRadius: 24, textAlign: 'center', background: `linear-gradient(135deg, ${gradient.map(cssColor).join(', ')})`, color: cssColor(white) }}>
             <div style={{ display: 'inline-block', borderRadius: '50%', boxShadow: '0 0 0 3px #fff' }}>
-              <RoomAvatar room={room} service={engine} size={92} />
+              <GroupPhoto room={room} engine={engine} pending={photo.pending} size={92} editable={rights.photo} onTap={photo.change && !busy ? () => void photo.change!() : null} />
             </div>
-            <div data-group-name="" style={{ fontSize: 23, fontWeight: 700, marginTop: 12, color: cssColor(p.text) }}>
+            <div data-group-name="" style={{ fontSize: 23, fontWeight: 700, marginTop: 12 }}>
               {room.name}
             </div>
-            <div data-group-subtitle="" style={{ fontSize: 14, marginTop: 4, color: cssColor(p.textSecondary) }}>
+            <div data-group-subtitle="" style={{ fontSize: 14, marginTop: 4, opacity: 0.85 }}>
               {coverSubtitle(members.length, onlineCount(room, me, (id) => engine.presenceOf(id)))}
             </div>
+            {room.topic && <CoverDescription text={room.topic} />}
           </div>
+          <QuickActions muted={room.muted} busy={busy} onSound={() => void toggleSound()} onCall={onCall} onSearch={search} />
+          {sections.upcomingCalls?.(roomId)}
           <SettingsGroup title={`${tr('Участники')} · ${members.length}`} rows={[]} />
           {room.canInvite && !busy && (
             <button
@@ -220,14 +273,101 @@ export function GroupInfoScreen({ engine, roomId, openMember }: { engine: GroupE
               {tr('Добавить участников')}
             </button>
           )}
+          <RoomTasksSection chats={engine} roomId={roomId} onOpen={(tasks) => void openChatTasks(context, engine, tasks, roomId)} />
           <SettingsGroup rows={rows} />
+          {sections.callHistory?.(roomId)}
+          {sections.tasks?.(roomId)}
+          {sections.boards?.(roomId)}
+          {sections.aiUsage?.(roomId)}
+          {gallery && (
+            <div style={{ padding: '0 16px', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
+              <RoomGallerySection history={gallery.history} roomId={roomId} actions={gallery.actions} onLeave={() => inSide || context.pop()} />
+            </div>
+          )}
         </ContentColumn>
       </div>
     </div>
   );
 }
 
-/** What the page draws from: the snapshot object, the members' presence and the contacts. */
+/**
+ * The room's sections that other parts of the app draw, each given the room id, in the page's
+ * order around the members; an absent one is left out.
+ */
+export interface GroupInfoSections {
+  readonly upcomingCalls?: ((roomId: string) => ReactNode) | null;
+  readonly callHistory?: ((roomId: string) => ReactNode) | null;
+  readonly tasks?: ((roomId: string) => ReactNode) | null;
+  readonly boards?: ((roomId: string) => ReactNode) | null;
+  readonly aiUsage?: ((roomId: string) => ReactNode) | null;
+}
+
+/** The group's description: six lines until tapped, then all of it. */
+function CoverDescription({ text }: { text: string }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <div
+      data-group-description={open ? 'open' : 'clamped'}
+      onClick={() => setOpen(!open)}
+      style={{
+        marginTop: 10,
+        fontSize: 15,
+        lineHeight: 1.35,
+        whiteSpace: 'pre-wrap',
+        overflowWrap: 'anywhere',
+        cursor: 'pointer',
+        overflow: 'hidden',
+        ...(open ? {} : { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 6 }),
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+/** Sound, call and search as equal tiles; call and search only where they are given. */
+function QuickActions({ muted, busy, onSound, onCall, onSearch }: { muted: boolean; busy: boolean; onSound: () => void; onCall: (() => void) | null; onSearch: (() => void) | null }) {
+  const p = usePalette();
+  const tile = (key: string, icon: IconName, label: string, a11y: string, onTap: (() => void) | null, active = false) => (
+    <button
+      key={key}
+      type="button"
+      data-quick-action={key}
+      aria-label={a11y}
+      disabled={onTap === null}
+      onClick={onTap ?? undefined}
+      style={{
+        flex: '1 1 0',
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 4,
+        padding: '10px 4px',
+        border: 'none',
+        borderRadius: 14,
+        font: 'inherit',
+        cursor: onTap ? 'pointer' : 'default',
+        background: cssColor(active ? withOpacity(p.accent, 0.14) : p.surface),
+        color: cssColor(active ? p.accent : p.text),
+      }}
+    >
+      <Icon name={icon} size={22} />
+      <span style={{ fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>{label}</span>
+    </button>
+  );
+  return (
+    <div data-quick-actions="" style={{ display: 'flex', gap: 10, margin: '0 16px 16px' }}>
+      {muted
+        ? tile('sound', 'bellOff', tr('Без звука'), tr('Включить уведомления'), busy ? null : onSound, true)
+        : tile('sound', 'bell', trc('Звук', 'state'), tr('Выключить уведомления'), busy ? null : onSound)}
+      {onCall && tile('call', 'phone', tr('Звонок'), tr('Звонок'), onCall)}
+      {onSearch && tile('search', 'search', tr('Поиск'), tr('Поиск'), onSearch)}
+    </div>
+  );
+}
+
+/** What the page draws from: the snapshot object, the members' presence, the contacts, the own photo and the connection. */
 function membersSignature(engine: GroupEngine, roomId: string): string {
   const room = engine.room(roomId);
   if (room === null) return '';
@@ -235,7 +375,9 @@ function membersSignature(engine: GroupEngine, roomId: string): string {
     const state = engine.presenceOf(m.userId);
     return `${m.userId}:${state?.online ? 1 : 0}:${state?.lastActive ? Math.floor(state.lastActive.getTime() / 60_000) : ''}`;
   });
-  return `${snapshotKey(room)}|${presence.join(',')}|${engine.contacts.length}`;
+  const me = engine.myUserId;
+  const ownPhoto = me === null ? null : engine.profilePhotoFor(me);
+  return `${snapshotKey(room)}|${presence.join(',')}|${engine.contacts.length}|${ownPhoto ?? ''}|${engine.hasConnection ? 1 : 0}`;
 }
 
 const snapshotIds = new WeakMap<ChatRoom, number>();

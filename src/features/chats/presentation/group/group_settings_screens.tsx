@@ -8,6 +8,7 @@ import { showConfirmDialog } from '../../../../shared/widgets/app_dialog';
 import { AppSwitch } from '../../../../shared/widgets/app_switch';
 import { AppTextField } from '../../../../shared/widgets/app_text_field';
 import { ContentColumn } from '../../../../shared/widgets/content_column';
+import { Icon } from '../../../../shared/widgets/icons';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { AppRoute } from '../../../../shared/widgets/route';
 import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings_group';
@@ -22,7 +23,8 @@ import { adminCandidates, groupAdmins, roomRights } from './group_members';
 import { EmptyState } from '../../../../shared/widgets/empty_state';
 import { MemberAvatar } from '../room_avatar';
 import type { ChatMember } from '../../domain/rooms/chat_member';
-import { useBusyRun, type GroupEngine } from './group_engine';
+import { useBusyRun, type GroupEngine, type GroupPhotoPicker } from './group_engine';
+import { GroupPhoto, useGroupPhotoChange } from './group_photo';
 
 
 const permissionTexts: Record<string, string> = {
@@ -88,7 +90,7 @@ export function GroupPermissionsScreen({ engine, roomId }: { engine: GroupEngine
 }
 
 /** A group's name, description, history, reactions, rights, and deleting or leaving it. */
-export function GroupEditScreen({ engine, roomId }: { engine: GroupEngine; roomId: string }) {
+export function GroupEditScreen({ engine, roomId, pickPhoto = null }: { engine: GroupEngine; roomId: string; pickPhoto?: GroupPhotoPicker | null }) {
   const p = usePalette();
   const context = useNavContext();
   useListenable(engine, (e) => e.room(roomId));
@@ -98,6 +100,7 @@ export function GroupEditScreen({ engine, roomId }: { engine: GroupEngine; roomI
   useListenable(name);
   useListenable(topic);
   const [busy, run] = useBusyRun(context);
+  const photo = useGroupPhotoChange(context, engine, roomId, pickPhoto, run);
   if (room === null) return <Spinner />;
   const me = engine.myUserId;
   const rights = roomRights(room, me);
@@ -158,6 +161,29 @@ export function GroupEditScreen({ engine, roomId }: { engine: GroupEngine; roomI
       <CapsuleAppBar actions={[<CapsuleAction key="save" icon="check" label={tr('Сохранить')} busy={busy} onPressed={renames || retopics ? () => void save() : null} />]} />
       <div style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0, paddingTop: belowCapsuleBar(16) }}>
         <ContentColumn>
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: 4 }}>
+            <div style={{ position: 'relative' }}>
+              <GroupPhoto room={room} engine={engine} pending={photo.pending} size={96} editable={rights.photo} onTap={rights.photo && photo.change && !busy ? () => void photo.change!() : null} />
+              {rights.photo && (
+                <span style={{ position: 'absolute', right: -2, bottom: -2, width: 28, height: 28, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: cssColor(p.accent), color: '#fff', boxShadow: `0 0 0 3px ${cssColor(p.background)}`, pointerEvents: 'none' }}>
+                  <Icon name="camera" size={16} />
+                </span>
+              )}
+            </div>
+            {rights.photo ? (
+              <button
+                type="button"
+                data-photo-button=""
+                disabled={busy || photo.change === null}
+                onClick={() => void photo.change?.()}
+                style={{ margin: '8px 0', border: 'none', background: 'none', font: 'inherit', fontSize: 15, color: cssColor(p.accent), cursor: busy ? 'default' : 'pointer' }}
+              >
+                {room.avatar ? tr('Изменить фотографию') : tr('Выбрать фотографию')}
+              </button>
+            ) : (
+              <div style={{ height: 12 }} />
+            )}
+          </div>
           <div style={{ padding: '0 16px 12px', display: 'flex', flexDirection: 'column', gap: 6 }}>
             <div style={{ fontSize: 13, color: cssColor(p.textSecondary) }}>{tr('Название')}</div>
             <AppTextField controller={name} hint={tr('Название группы')} capitalization="sentences" maxLength={128} maxLines={1} enabled={rights.rename} />

@@ -3,7 +3,6 @@ import { cssColor } from '../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
 import { showActionSheet } from '../../../../shared/widgets/action_sheet';
-import { AdaptiveAppBar } from '../../../../shared/widgets/adaptive_app_bar';
 import { showConfirmDialog } from '../../../../shared/widgets/app_dialog';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { AppRoute } from '../../../../shared/widgets/route';
@@ -18,6 +17,7 @@ import type { ChatRoom } from '../../domain/rooms/chat_room';
 import { ChatTextScope } from '../widgets/chat_text_scope';
 import { ChatWallpaper } from '../widgets/chat_wallpaper';
 import { MessageBubble } from '../widgets/message_bubble';
+import { belowCapsuleBar, CapsuleAppBar } from '../group/capsule_app_bar';
 
 export interface PinnedMessagesDeps {
   readonly rooms: ChatRoomList;
@@ -70,10 +70,8 @@ export function PinnedMessagesScreen({ deps, roomId }: { deps: PinnedMessagesDep
       <div style={{ position: 'absolute', inset: 0 }}>
         <ChatWallpaper />
       </div>
-      <div style={{ position: 'relative' }}>
-        <AdaptiveAppBar title={list.title} />
-      </div>
-      <div ref={scroller} data-pinned-list="" style={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <CapsuleAppBar title={list.title} />
+      <div ref={scroller} data-pinned-list="" style={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', paddingTop: belowCapsuleBar(0) }}>
         <div style={{ marginTop: 'auto', padding: '8px 0' }}>
           {room && (
             <ChatTextScope myId={myId} members={room.members}>

@@ -6,7 +6,9 @@ import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { FakeChatRoomList } from '../../../../test_support/fake_chat_room_list';
 import { ChatRoom } from '../../domain/rooms/chat_room';
-import { showChatsPickerSheet, showForwardSheet, type ForwardChats } from './forward_sheet';
+import { message } from '../../../../test_support/chat_list_rooms';
+import type { ForwardDraft } from '../../domain/messages/forward_draft';
+import { forwardMessages, showChatsPickerSheet, showForwardSheet, type ForwardChats } from './forward_sheet';
 
 let ctx!: NavContext;
 beforeEach(() => {
@@ -93,5 +95,45 @@ describe('the forward sheet', () => {
     expect(screen.getByText('Beta')).toBeTruthy();
     act(() => void fireEvent.change(screen.getByRole('textbox'), { target: { value: 'zz' } }));
     expect(screen.getByText('Ничего не нашлось')).toBeTruthy();
+  });
+});
+
+describe('forwarding messages through the sheet', () => {
+  const hello = message({ id: '$1', body: 'привет' });
+  const source = new ChatRoom({ id: '!a', name: 'Alpha', canSend: true, messages: [hello] });
+
+  function forwarding(handOff: boolean) {
+    const sent: string[] = [];
+    const handed: string[] = [];
+    const chats = Object.assign(chatsOf([source, rooms[1]!, rooms[2]!]), {
+      liveEngine: { forward: async (target: string, draft: ForwardDraft) => void sent.push(`${target}:${draft.items.map((i) => i.message.id).join(',')}`) },
+      engine: async () => chats.liveEngine,
+    });
+    const done = open(() =>
+      forwardMessages(ctx, chats as unknown as Parameters<typeof forwardMessages>[1], '!a', ['$1'], handOff ? (target, draft) => void handed.push(`${target}:${draft.items.length}`) : null),
+    );
+    const tap = (name: string) => act(() => void fireEvent.click(screen.getByText(name).closest('[data-forward-room]')!));
+    return { sent, handed, done, tap };
+  }
+
+  it.each([
+    { name: 'one chat picked goes to its composer', handOff: true, picks: ['Beta'], sent: [], handed: ['!b:1'] },
+    { name: 'the same chat picked too', handOff: true, picks: ['Alpha'], sent: [], handed: ['!a:1'] },
+    { name: 'two chats picked are sent at once', handOff: true, picks: ['Beta', 'Gamma'], sent: ['!b:$1', '!c:$1'], handed: [] },
+    { name: 'without a composer to hand to, one chat is sent at once', handOff: false, picks: ['Beta'], sent: ['!b:$1'], handed: [] },
+  ])('$name', async ({ handOff, picks, sent, handed }) => {
+    const run = forwarding(handOff);
+    for (const pick of picks) run.tap(pick);
+    act(() => void fireEvent.click(sendButton()));
+    await act(async () => {});
+    await expect(run.done).resolves.toBe(true);
+    expect([run.sent, run.handed]).toEqual([sent, handed]);
+  });
+
+  it('a dismissed sheet forwards nothing and answers false', async () => {
+    const run = forwarding(true);
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Закрыть' })));
+    await expect(run.done).resolves.toBe(false);
+    expect([run.sent, run.handed]).toEqual([[], []]);
   });
 });

@@ -20,6 +20,7 @@ import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import type { ChatContacts, ChatRoomList } from '../../application/chat_ports';
 import type { EngineSource } from '../../application/chat_screen/engine_history';
 import { forwardDraftOf, forwardRowSubtitle, forwardTargets } from '../../application/forward_targets';
+import type { ForwardDraft } from '../../domain/messages/forward_draft';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import { RoomAvatar, type AvatarSource } from '../room_avatar';
 
@@ -38,6 +39,9 @@ export function PickMark({ picked }: { picked: boolean }) {
     </span>
   );
 }
+
+/** The picker sheets open at 70 % of the screen height and rest at 40 % when dragged down to it. */
+export const pickerSheetStops: readonly number[] = [0.7, 0.4];
 
 /** The sheet's surface: 70 % of the screen high, its content under the header scrolling. */
 export function PickerSheetBody({ header, children, footer }: { header: ReactNode; children: ReactNode; footer?: ReactNode }) {
@@ -146,26 +150,37 @@ function RoomRow({ room, chats, picked, onTap }: { room: ChatRoom; chats: Forwar
 
 /** Picks one chat; null when the sheet was dismissed. */
 export async function showForwardSheet(context: NavContext, chats: ForwardChats, title: string = tr('Переслать'), subtitle: string | null = null): Promise<string | null> {
-  const result = await showAppSheet<string[]>(context, (c) => <ForwardSheet chats={chats} title={title} subtitle={subtitle} actionLabel={null} close={(ids) => c.pop(ids)} />);
+  const result = await showAppSheet<string[]>(context, (c) => <ForwardSheet chats={chats} title={title} subtitle={subtitle} actionLabel={null} close={(ids) => c.pop(ids)} />, { stops: pickerSheetStops });
   return result?.[0] ?? null;
 }
 
 /** Picks several chats behind a send button; null when the sheet was dismissed. */
 export function showChatsPickerSheet(context: NavContext, chats: ForwardChats, title: string, subtitle: string | null = null): Promise<string[] | null> {
-  return showAppSheet<string[]>(context, (c) => <ForwardSheet chats={chats} title={title} subtitle={subtitle} actionLabel={tr('Отправить')} close={(ids) => c.pop(ids)} />);
+  return showAppSheet<string[]>(context, (c) => <ForwardSheet chats={chats} title={title} subtitle={subtitle} actionLabel={tr('Отправить')} close={(ids) => c.pop(ids)} />, { stops: pickerSheetStops });
 }
 
 /**
  * Forwards messages of a room into the chats the user picks: each chat gets them in the room's
- * order, albums kept together. Says how it went in a toast.
+ * order, albums kept together. Says how it went in a toast. With `handOff`, a single chat picked
+ * gets the draft handed over instead, for its composer to send. True once chats were picked.
  */
-export async function forwardMessages(context: NavContext, chats: ForwardChats & EngineSource, roomId: string, eventIds: readonly string[]): Promise<void> {
+export async function forwardMessages(
+  context: NavContext,
+  chats: ForwardChats & EngineSource,
+  roomId: string,
+  eventIds: readonly string[],
+  handOff: ((roomId: string, draft: ForwardDraft) => void) | null = null,
+): Promise<boolean> {
   const room = chats.room(roomId);
-  if (room === null) return;
+  if (room === null) return false;
   const draft = forwardDraftOf(room, eventIds);
-  if (draft.items.length === 0) return;
+  if (draft.items.length === 0) return false;
   const targets = await showChatsPickerSheet(context, chats, tr('Переслать'));
-  if (targets === null || targets.length === 0) return;
+  if (targets === null || targets.length === 0) return false;
+  if (handOff !== null && targets.length === 1) {
+    handOff(targets[0]!, draft);
+    return true;
+  }
   const engine = chats.liveEngine ?? (await chats.engine());
   let failure: unknown = null;
   for (const target of targets) {
@@ -178,8 +193,9 @@ export async function forwardMessages(context: NavContext, chats: ForwardChats &
   const live = context.live() ?? context;
   if (failure === null) {
     showToast(live, targets.length === 1 ? tr('Переслано') : tr('Переслано в {count} {chats}', { count: targets.length, chats: trPlural(targets.length, ['chat', 'chats'], ['чат', 'чата', 'чатов']) }));
-    return;
+    return true;
   }
   if (!(failure instanceof ApiFailure)) throw failure;
   showErrorToast(live, apiFailureMessage(failure) ?? tr('Не получилось. Попробуйте ещё раз.'));
+  return true;
 }

@@ -19,7 +19,7 @@ import { contactOf, friendsShown, matchesQuery, shareSendLabel, sharedContactBod
 import type { ChatContact } from '../../domain/messages/chat_contact';
 import { SharedContact } from '../../domain/messages/shared_contact';
 import type { ContactFriends } from '../widgets/contact_card';
-import { PickerSheetBody, PickMark, SheetSendBar } from './forward_sheet';
+import { PickerSheetBody, pickerSheetStops, PickMark, SheetSendBar } from './forward_sheet';
 
 function ShareContactSheet({ friends, own, ownPhoto, close }: { friends: readonly ChatContact[]; own: SharedContact; ownPhoto: string | null; close: (cards: SharedContact[]) => void }) {
   const p = usePalette();
@@ -95,7 +95,7 @@ function PersonRow({ title, subtitle, id, name, photo, picked, onTap }: { title:
 
 /** Lets the user pick their own card and friends' cards; null when dismissed. */
 export function showShareContactSheet(context: NavContext, friends: readonly ChatContact[], own: SharedContact, ownPhoto: string | null): Promise<SharedContact[] | null> {
-  return showAppSheet<SharedContact[]>(context, (c) => <ShareContactSheet friends={friends} own={own} ownPhoto={ownPhoto} close={(cards) => c.pop(cards)} />);
+  return showAppSheet<SharedContact[]>(context, (c) => <ShareContactSheet friends={friends} own={own} ownPhoto={ownPhoto} close={(cards) => c.pop(cards)} />, { stops: pickerSheetStops });
 }
 
 /**

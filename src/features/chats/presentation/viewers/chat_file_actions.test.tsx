@@ -7,7 +7,8 @@ import { createKitHost } from '../../../../test_support/kit_test_host';
 import { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageStatus } from '../../domain/messages/message_status';
-import { openChatFile, savedPhotos, type ChatFileHost } from './chat_file_actions';
+import { MediaKey } from '../../../../core/storage/media_key';
+import { chatFileKey, openChatFile, savedPhotos, type ChatFileHost } from './chat_file_actions';
 import { documentLinkTarget } from './file_viewer_screen';
 
 let ctx!: NavContext;
@@ -94,4 +95,19 @@ describe('texts and links', () => {
     ['file:///etc/passwd', null],
     ['relative/page.html', null],
   ])('a document link to %s goes to %s', (address, target) => expect(documentLinkTarget(address)).toBe(target));
+});
+
+describe('chatFileKey of a voice message', () => {
+  const address = 'https://hs.q.test/_matrix/client/v1/media/download/q.test/v';
+  it.each<[string, string, string | null, string]>([
+    ['without a type', 'Голосовое', null, 'm4a'],
+    ['named with another extension', 'rec.mp3', 'audio/ogg', 'ogg'],
+  ])('%s is the key its playback downloads to', (_, body, mimetype, extension) => {
+    const { host } = setup();
+    const voice = new ChatMessage({ id: '$v', sender: '@ann:q.test', time: new Date(2025, 4, 10), kind: MessageKind.audio, body, status: MessageStatus.sent, url: 'mxc://q.test/v', mimetype });
+    const played = MediaKey.of(address, 'voice', { roomId: '!r', extension });
+    const key = chatFileKey(voice, host, '!r')!;
+    // Equal keys, and the same file on disk.
+    expect([key.identity, key.fileName]).toEqual([played.identity, played.fileName]);
+  });
 });

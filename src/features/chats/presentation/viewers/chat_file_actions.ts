@@ -34,7 +34,9 @@ export function chatFileKey(message: ChatMessage, host: ChatFileHost, roomId: st
   if (url === null) return null;
   const key = chatMediaKey(message, host.chats, roomId);
   if (key !== null) return key;
-  const kind = message.kind === MessageKind.audio ? 'voice' : message.kind === MessageKind.video ? 'video' : 'file';
+  // A voice message goes under the key its playback downloads it to.
+  if (message.kind === MessageKind.audio) return MediaKey.of(url, 'voice', { roomId, extension: MediaCache.extensionFor(message.mimetype) ?? 'm4a' });
+  const kind = message.kind === MessageKind.video ? 'video' : 'file';
   return MediaKey.of(url, kind, { roomId, extension: MediaCache.extensionFor(message.mimetype, { filename: chatFileName(message) }) });
 }
 

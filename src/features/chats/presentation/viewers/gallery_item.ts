@@ -20,6 +20,11 @@ export interface GalleryItem {
   readonly aspectRatio?: number | null;
   /** Ties the page to the thumbnail that opened it (its `data-hero` attribute). */
   readonly heroTag?: string | null;
+  /**
+   * The corner radius (CSS pixels on screen) of the thumbnail the page flies from, such as a round
+   * avatar's: the flight's clip opens from it into the square picture and closes again on the way back.
+   */
+  readonly heroRadius?: number | null;
   readonly title?: string | null;
   readonly subtitle?: string | null;
   /** A video poster: a play button calls it; such a page does not zoom. */

@@ -5,7 +5,7 @@ import { AppLang } from '../../../../l10n/app_lang';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import type { GalleryItem } from './gallery_item';
-import { openMediaViewer } from './media_viewer';
+import { heroClip, openMediaViewer } from './media_viewer';
 
 let ctx!: NavContext;
 
@@ -81,4 +81,13 @@ describe('media viewer', () => {
     expect(pages[0]!.querySelector('[data-spinner]')).not.toBeNull();
     expect(pages[1]!.querySelector('[data-viewer-preview]')).not.toBeNull();
   });
+});
+
+describe('the clip of a picture flying from a round thumbnail', () => {
+  it.each([
+    ['a square photo onto a 96 px avatar', 48, { width: 96, height: 96 }, { offsetWidth: 600, offsetHeight: 600 }, '300px / 300px'],
+    ['a wide photo squeezed onto the avatar', 48, { width: 96, height: 96 }, { offsetWidth: 900, offsetHeight: 600 }, '450px / 300px'],
+    ['a thumbnail already the picture’s size', 12, { width: 200, height: 100 }, { offsetWidth: 200, offsetHeight: 100 }, '12px / 12px'],
+    ['a thumbnail not laid out', 48, { width: 0, height: 0 }, { offsetWidth: 600, offsetHeight: 400 }, '0px / 0px'],
+  ])('%s', (_, radius, thumb, box, clip) => expect(heroClip(radius, thumb, box)).toBe(clip));
 });

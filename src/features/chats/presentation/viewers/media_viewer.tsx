@@ -386,18 +386,24 @@ function Picture({ item, fit, hero }: { item: GalleryItem; fit: 'cover' | 'conta
     if (!hero || !tag || !box || !route) return;
     const thumb = findThumb(tag, box);
     if (!thumb) return;
+    const radius = item.heroRadius ?? 0;
     const fly = (to: DOMRect | null, ms: number) => {
       const from = box.getBoundingClientRect();
       if (!to || from.width === 0 || from.height === 0) return;
       box.style.transition = 'none';
       box.style.transformOrigin = '0 0';
       box.style.transform = `translate(${to.left - from.left}px, ${to.top - from.top}px) scale(${to.width / from.width}, ${to.height / from.height})`;
+      if (radius > 0) {
+        box.style.overflow = 'hidden';
+        box.style.borderRadius = heroClip(radius, to, box);
+      }
       return ms;
     };
     if (route.animation.value === 0 && fly(thumb.getBoundingClientRect(), 0) !== undefined) {
       requestAnimationFrame(() => {
-        box.style.transition = 'transform 250ms cubic-bezier(0.215, 0.61, 0.355, 1)';
+        box.style.transition = `transform 250ms ${flightEase}, border-radius 250ms ${flightEase}`;
         box.style.transform = 'none';
+        if (radius > 0) box.style.borderRadius = '0px';
       });
     }
     const back = () => {
@@ -407,9 +413,13 @@ function Picture({ item, fit, hero }: { item: GalleryItem; fit: 'cover' | 'conta
       const from = box.getBoundingClientRect();
       const to = target.getBoundingClientRect();
       if (from.width === 0) return;
-      box.style.transition = 'transform 220ms cubic-bezier(0.215, 0.61, 0.355, 1)';
+      box.style.transition = `transform 220ms ${flightEase}, border-radius 220ms ${flightEase}`;
       box.style.transformOrigin = '0 0';
       box.style.transform = `${box.style.transform === 'none' ? '' : box.style.transform} translate(${to.left - from.left}px, ${to.top - from.top}px) scale(${to.width / from.width}, ${to.height / from.height})`;
+      if (radius > 0) {
+        box.style.overflow = 'hidden';
+        box.style.borderRadius = heroClip(radius, to, box);
+      }
       route.animation.removeListener(back);
     };
     route.animation.addListener(back);
@@ -448,6 +458,20 @@ function Picture({ item, fit, hero }: { item: GalleryItem; fit: 'cover' | 'conta
     </div>
   );
 }
+
+const flightEase = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+
+/**
+ * The corners of the flying picture where it coincides with a thumbnail of `radius` on screen: the
+ * box is scaled down to the thumbnail, so its own radii are the screen radius over each scale.
+ */
+export function heroClip(radius: number, thumb: { width: number; height: number }, box: { offsetWidth: number; offsetHeight: number }): string {
+  const x = thumb.width > 0 ? (radius * box.offsetWidth) / thumb.width : 0;
+  const y = thumb.height > 0 ? (radius * box.offsetHeight) / thumb.height : 0;
+  return `${round(x)}px / ${round(y)}px`;
+}
+
+const round = (value: number) => Math.round(value * 100) / 100;
 
 function findThumb(tag: string, inside: HTMLElement): HTMLElement | null {
   const viewer = inside.closest('[data-media-viewer]');

@@ -4,8 +4,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage, type ChatMessageInit } from '../../../domain/messages/chat_message';
 import { MessageKind } from '../../../domain/messages/message_kind';
 import { MessageStatus } from '../../../domain/messages/message_status';
+import type { ReactNode } from 'react';
+import { AppTheme } from '../../../../../ui_base/theme/app_theme';
+import { ThemeScope } from '../../../../../ui_base/theme/theme_scope';
+import { VoicePlaybackController } from '../../../application/voice/voice_playback';
+import { FakeRoundVideo, FakeVoicePlayer } from '../../../../../test_support/fake_voice_players';
 import type { ChatFileHost } from '../../viewers/chat_file_actions';
-import { useChatFileDragOut } from './chat_file_drag_out';
+import { VoiceContent } from '../voice/voice_content';
+import { ChatMediaScope, type ChatMediaDeps } from './chat_media_scope';
+import { dragOutName, useChatFileDragOut } from './chat_file_drag_out';
+import { FileContent } from './file_content';
 
 const message = (init: Partial<ChatMessageInit>) => new ChatMessage({ id: '$f', sender: '@me:hs', time: 0, kind: MessageKind.file, body: 'отчёт.pdf', status: MessageStatus.sent, url: 'mxc://hs/f', mimetype: 'application/pdf', ...init });
 
@@ -71,5 +79,76 @@ describe('dragging a chat file out', () => {
   ])('is not draggable %s', (_, m, desktop) => {
     const { getByTestId } = render(<Item m={m} desktop={desktop} />);
     expect(getByTestId('item').getAttribute('draggable')).toBeNull();
+  });
+});
+
+describe('dragging a file row or a voice message out of the chat', () => {
+  const chats = {
+    mediaUri: (url: string | null) => (url ? `https://hs.test/_matrix/client/v1/media/download/${url.slice(6)}` : null),
+    mediaHeaders: { Authorization: 'Bearer t' },
+    hasConnection: true,
+    uploadProgress: () => null,
+    delete: async () => {},
+  };
+  const deps: ChatMediaDeps = { roomId: '!r', chats, cache: null, chatMedia: () => [], open: null, picking: () => false, heroByTransition: false };
+  const playback = new VoicePlaybackController({
+    chats: { mediaUri: (mxc) => mxc, mediaHeaders: null, markPlayed: async () => {}, room: () => ({ messages: [] }) },
+    player: new FakeVoicePlayer(),
+    makeRound: () => new FakeRoundVideo(),
+    downloads: null,
+    cache: null,
+    fetchBytes: async () => new Uint8Array([1]),
+  });
+  const voiceDeps = { playback, myUserId: () => '@me:hs', notes: false };
+
+  const views: [string, (m: ChatMessage) => ReactNode, string, ChatMessage, string][] = [
+    ['a file row', (m) => <FileContent message={m} roomId="!r" chats={chats} cache={null} textColor={AppTheme.of('light').palette.text} mine={false} open={async () => {}} />, '[data-file-row]', message({}), 'отчёт.pdf'],
+    ['a voice message', (m) => <VoiceContent message={m} roomId="!r" voice={voiceDeps} mine={false} meta={null} />, '[data-voice-play]', message({ kind: MessageKind.audio, body: 'voice', mimetype: 'audio/ogg', url: 'mxc://hs/v' }), 'voice.ogg'],
+  ];
+
+  beforeEach(() => {
+    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: vi.fn(() => 'blob:drag-2'), revokeObjectURL: vi.fn() }));
+    vi.stubGlobal('matchMedia', () => ({ matches: true }));
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(new Uint8Array([4, 2])))));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each(views)('carries %s with its saved name, download and plain addresses, fetched with the homeserver bearer', async (_, view, selector, m, name) => {
+    const { container } = render(
+      <ThemeScope theme={AppTheme.of('light')}>
+        <ChatMediaScope deps={deps}>{view(m)}</ChatMediaScope>
+      </ThemeScope>,
+    );
+    const item = container.querySelector<HTMLElement>(selector)!;
+    expect(item.getAttribute('draggable')).toBe('true');
+    await act(async () => {
+      fireEvent.pointerDown(item);
+      await vi.waitFor(() => expect(URL.createObjectURL).toHaveBeenCalled(), { timeout: 10_000 });
+    });
+    expect(vi.mocked(fetch).mock.calls[0]![0]).toBe(chats.mediaUri(m.url));
+    expect(new Headers(vi.mocked(fetch).mock.calls[0]![1]?.headers).get('authorization')).toBe('Bearer t');
+    const transfer = dataTransfer();
+    fireEvent.dragStart(item, { dataTransfer: transfer });
+    const file = transfer.items.add.mock.calls[0]![0] as File;
+    expect([file.name, [...new Uint8Array(await file.arrayBuffer())]]).toEqual([name, [4, 2]]);
+    expect(transfer.setData.mock.calls).toEqual([
+      ['DownloadURL', `${file.type}:${name}:blob:drag-2`],
+      ['text/uri-list', 'blob:drag-2'],
+    ]);
+  });
+
+  it.each(views)('leaves %s in place outside a chat (a menu copy)', (_, view, selector, m) => {
+    const { container } = render(<ThemeScope theme={AppTheme.of('light')}>{view(m)}</ThemeScope>);
+    expect(container.querySelector(selector)!.getAttribute('draggable')).toBeNull();
+  });
+
+  it.each<[string, Partial<ChatMessageInit>, string]>([
+    ['a file with its own extension', { body: 'notes.txt', mimetype: 'application/pdf' }, 'notes.txt'],
+    ['a file named without one', { body: 'photo', kind: MessageKind.file, mimetype: 'image/png' }, 'photo.png'],
+    ['a voice message without a type', { body: 'voice', kind: MessageKind.audio, mimetype: null }, 'voice.m4a'],
+    ['a video without a type', { body: 'clip', kind: MessageKind.video, mimetype: null }, 'clip.mp4'],
+    ['a file of an unknown type', { body: 'data', mimetype: 'application/x-unknown' }, 'data'],
+  ])('names %s for the desktop', (_, init, name) => {
+    expect(dragOutName(message(init))).toBe(name);
   });
 });

@@ -1,10 +1,12 @@
 import { useEffect, useRef, type DragEvent } from 'react';
 import { debugLog } from '../../../../../core/platform/debug_log';
+import { MediaCache } from '../../../../../core/storage/media_cache';
 import { chatFileName } from '../../../application/media/chat_media_key';
 import { photoFileName } from '../../../application/media/media_hand_off';
 import type { ChatMessage } from '../../../domain/messages/chat_message';
 import { MessageKind } from '../../../domain/messages/message_kind';
 import type { ChatFileHost } from '../../viewers/chat_file_actions';
+import { useChatMedia } from './chat_media_scope';
 
 /** A desktop window: a fine pointer that hovers. */
 const desktopWindow = () => typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(hover: hover) and (pointer: fine)').matches;
@@ -15,9 +17,15 @@ interface DragFile {
   readonly url: string;
 }
 
-/** The name a dragged-out item is saved under. */
+const defaultTypes: Partial<Record<MessageKind, string>> = { [MessageKind.video]: 'video/mp4', [MessageKind.audio]: 'audio/mp4' };
+
+/** The name a dragged-out item is saved under: a name without an extension gets one from its type. */
 export function dragOutName(message: ChatMessage): string {
-  return message.kind === MessageKind.image ? photoFileName(message.body, message.mimetype) : chatFileName(message);
+  if (message.kind === MessageKind.image) return photoFileName(message.body, message.mimetype);
+  const name = chatFileName(message);
+  if (name.includes('.')) return name;
+  const extension = MediaCache.extensionFor(message.mimetype ?? defaultTypes[message.kind] ?? null);
+  return extension === null ? name : `${name}.${extension}`;
 }
 
 /** What a view spreads on itself to be dragged out: nothing where it cannot be. */
@@ -33,10 +41,10 @@ export interface DragOutProps {
  * The bytes come through the media cache when the pointer goes down on it, so the drag that
  * follows carries them; a drag started before they are there is not taken.
  */
-export function useChatFileDragOut(message: ChatMessage, roomId: string, host: ChatFileHost, desktop: boolean = desktopWindow()): DragOutProps {
+export function useChatFileDragOut(message: ChatMessage, roomId: string, host: ChatFileHost | null, desktop: boolean = desktopWindow()): DragOutProps {
   const ready = useRef<DragFile | null>(null);
   const loading = useRef<Promise<void> | null>(null);
-  const canDrag = desktop && (message.localBytes !== null || host.chats.mediaUri(message.url) !== null);
+  const canDrag = desktop && host !== null && (message.localBytes !== null || host.chats.mediaUri(message.url) !== null);
   useEffect(
     () => () => {
       if (ready.current) URL.revokeObjectURL(ready.current.url);
@@ -45,13 +53,13 @@ export function useChatFileDragOut(message: ChatMessage, roomId: string, host: C
     },
     [message, roomId],
   );
-  if (!canDrag) return {};
+  if (!canDrag || host === null) return {};
 
   const load = () => {
     if (ready.current || loading.current) return;
     // The file actions load with the viewers, not with the feed.
     const bytes = import('../../viewers/chat_file_actions').then((m) => (message.kind === MessageKind.image ? m.chatPhotoBytes(message, host, roomId) : m.chatFileBytes(message, host, roomId)));
-    const type = message.mimetype ?? 'application/octet-stream';
+    const type = message.mimetype ?? defaultTypes[message.kind] ?? 'application/octet-stream';
     const pending: Promise<void> = bytes.then(
       (b) => {
         if (loading.current !== pending || b === null) return;
@@ -76,8 +84,18 @@ export function useChatFileDragOut(message: ChatMessage, roomId: string, host: C
     e.stopPropagation();
     e.dataTransfer.effectAllowed = 'copy';
     e.dataTransfer.items.add(dragged.file);
+    // Chromium saves a "DownloadURL" drop on the desktop as the named file; other targets take the
+    // address. It is the bytes' object address, never the homeserver's, which would need the bearer.
     e.dataTransfer.setData('DownloadURL', `${dragged.file.type}:${dragged.file.name}:${dragged.url}`);
+    e.dataTransfer.setData('text/uri-list', dragged.url);
   };
 
   return { draggable: true, onPointerDown: load, onDragStart, 'data-drag-out': '' };
+}
+
+/** The drag-out of a file row or voice message, through the media of the chat it is shown in; none outside a chat. */
+export function useChatMediaDragOut(message: ChatMessage, desktop?: boolean): DragOutProps {
+  const deps = useChatMedia();
+  const host: ChatFileHost | null = deps === null ? null : { chats: deps.chats, cache: deps.cache, fileOpener: null, namedFiles: null };
+  return useChatFileDragOut(message, deps?.roomId ?? '', host, desktop);
 }

@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { RoundVideo } from '../../../data/device/round_video';
 import type { MediaCache } from '../../../../../core/storage/media_cache';
 import { chatMediaKey } from '../../../application/media/chat_media_key';
 import { homeserverHeaders } from '../../../application/media/homeserver_headers';
@@ -6,12 +7,12 @@ import { MediaDownloads } from '../../../application/media/media_downloads';
 import { mediaViewerRequest, type MediaViewerRequest } from '../../../application/media/media_hand_off';
 import type { ChatMessage } from '../../../domain/messages/chat_message';
 import type { VoicePlaybackController } from '../../../application/voice/voice_playback';
-import type { FileContentChats } from './file_content';
+import type { ChatMessageActions, ChatSending } from '../../../application/chat_ports';
 import { flyHero } from './hero_flight';
 import type { PhotoChats } from './photo_view';
 
-/** What media in the bubbles use of the chat engine. */
-export type ChatMediaChats = PhotoChats & FileContentChats;
+/** What media in the bubbles use of the chat engine: the pictures', and the file rows' uploads and removal. */
+export type ChatMediaChats = PhotoChats & Pick<ChatSending, 'uploadProgress'> & Pick<ChatMessageActions, 'delete'>;
 
 /** What the open chat hands to the photos, videos, albums and files of its bubbles. */
 export interface ChatMediaDeps {
@@ -39,6 +40,8 @@ export interface VoiceDeps {
   readonly myUserId: () => string | null;
   /** The chat is the user's notes: nothing there counts as unplayed. */
   readonly notes: boolean;
+  /** Makes the player of a round note's muted preview; a device player when absent. */
+  readonly makePreview?: () => RoundVideo;
 }
 
 const ChatMediaContext = createContext<ChatMediaDeps | null>(null);

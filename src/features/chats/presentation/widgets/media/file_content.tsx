@@ -16,6 +16,7 @@ import type { UploadProgress } from '../../../data/matrix/outbox_op';
 import type { ChatMessage } from '../../../domain/messages/chat_message';
 import { MessageKind } from '../../../domain/messages/message_kind';
 import { MessageStatus } from '../../../domain/messages/message_status';
+import { useChatMediaDragOut } from './chat_file_drag_out';
 import { DownloadRing } from './download_ring';
 import { cancelDownloadLabel, fileDetailLine, fileTileContent } from './media_transfer_texts';
 import { UploadRing } from './upload_ring';
@@ -100,6 +101,7 @@ function FileCard(props: FileContentProps & { transfer: Transfer }) {
     duration: message.duration,
   });
   const openable = message.url !== null || message.localBytes !== null;
+  const dragOut = useChatMediaDragOut(message);
 
   const openFile = async () => {
     if (running.current) return;
@@ -123,6 +125,7 @@ function FileCard(props: FileContentProps & { transfer: Transfer }) {
       aria-label={transfer.downloading ? cancelDownloadLabel() : undefined}
       tabIndex={tap ? 0 : undefined}
       data-file-row=""
+      {...dragOut}
       onClick={tap ?? undefined}
       onKeyDown={(event) => {
         if (tap && (event.key === 'Enter' || event.key === ' ')) {

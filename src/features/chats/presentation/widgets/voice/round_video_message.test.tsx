@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../../l10n/app_lang';
 import { FakeRoundVideo, FakeVoicePlayer } from '../../../../../test_support/fake_voice_players';
 import { AppTheme } from '../../../../../ui_base/theme/app_theme';
@@ -19,6 +19,7 @@ const note = new ChatMessage({ id: '$r', sender: '@peer:x', time: new Date(Date.
 
 function setUp() {
   const rounds: FakeRoundVideo[] = [];
+  const previews: FakeRoundVideo[] = [];
   const playback = new VoicePlaybackController({
     chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => ({ messages: [note] }) },
     player: new FakeVoicePlayer(),
@@ -33,7 +34,11 @@ function setUp() {
     addressOf: () => 'blob:note',
     releaseAddress: () => {},
   });
-  const deps = { roomId: '!r:x', voice: { playback, myUserId: () => '@me:x', notes: false } } as unknown as ChatMediaDeps;
+  const deps = { roomId: '!r:x', voice: { playback, myUserId: () => '@me:x', notes: false, makePreview: () => {
+    const preview = new FakeRoundVideo();
+    previews.push(preview);
+    return preview;
+  } } } as unknown as ChatMediaDeps;
   const view = render(
     <ThemeScope theme={AppTheme.of('light')}>
       <ChatMediaScope deps={deps}>
@@ -41,7 +46,7 @@ function setUp() {
       </ChatMediaScope>
     </ThemeScope>,
   );
-  return { rounds, playback, container: view.container };
+  return { rounds, previews, playback, container: view.container };
 }
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
@@ -78,5 +83,40 @@ describe('a round video note', () => {
     await settle();
     expect(round.seeks).toEqual([2000]);
     expect(round.value.playing).toBe(false);
+  });
+});
+
+describe("a round note's muted preview", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('stays under the played note until it has shown frames for 260 ms, and comes back when playback ends', async () => {
+    vi.useFakeTimers();
+    const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
+    const { rounds, previews, playback, container } = setUp();
+    await flush();
+    await flush();
+    expect(previews).toHaveLength(1);
+    const preview = previews[0]!;
+    expect(preview.opened).toEqual({ source: 'blob:note', looping: true, muted: true });
+    expect(preview.value.playing).toBe(true);
+
+    fireEvent.click(container.querySelector<HTMLElement>('[data-round-video] [role="button"]')!);
+    await flush();
+    const round = rounds[0]!;
+    // Ready and playing, but no frame shown yet: the preview is all there is to see.
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(preview.disposed).toBe(false);
+    act(() => round.set({ position: 40 }));
+    await act(() => vi.advanceTimersByTimeAsync(259));
+    expect(preview.disposed).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(preview.disposed).toBe(true);
+    expect(previews).toHaveLength(1);
+
+    act(() => playback.stop());
+    await flush();
+    await flush();
+    expect(previews).toHaveLength(2);
+    expect(previews[1]!.value.playing).toBe(true);
   });
 });

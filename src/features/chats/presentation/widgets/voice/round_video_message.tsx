@@ -32,19 +32,45 @@ function VideoSurface({ video }: { video: RoundVideo }) {
   return <div ref={host} style={{ position: 'absolute', inset: 0 }} />;
 }
 
-/** The muted looping preview while nobody plays the note, holding one of the app's preview slots. */
-function usePreview(playback: VoicePlaybackController, message: ChatMessage, roomId: string, playing: RoundVideo | null, onDevice: boolean): RoundVideo | null {
+const silent = { addListener: () => {}, removeListener: () => {} };
+const handOverMs = 260;
+
+/** True once the voice player's round video shows frames and has had `handOverMs` to cover the preview. */
+function useHandedOver(round: RoundVideo | null): boolean {
+  const [handedOver, setHandedOver] = useState(false);
+  const showing = useListenable(round ?? silent, () => round !== null && round.value.ready && round.value.position > 0);
+  useEffect(() => {
+    if (round === null) {
+      setHandedOver(false);
+      return;
+    }
+    if (!showing) return;
+    const timer = setTimeout(() => setHandedOver(true), handOverMs);
+    return () => clearTimeout(timer);
+  }, [round, showing]);
+  return round !== null && handedOver;
+}
+
+/**
+ * The muted looping preview while nobody plays the note, holding one of the app's preview slots.
+ * It starts only while the voice player has no round video for the note, and stays under that
+ * player's picture until the hand-over, so the circle never goes empty.
+ */
+function usePreview(playback: VoicePlaybackController, message: ChatMessage, roomId: string, playing: RoundVideo | null, onDevice: boolean, makePreview: () => RoundVideo): RoundVideo | null {
   const [preview, setPreview] = useState<RoundVideo | null>(null);
   const [failed, setFailed] = useState(false);
   const [retry, setRetry] = useState(0);
-  const wanted = !failed && playing === null && onDevice;
+  const handedOver = useHandedOver(playing);
+  const wanted = !failed && onDevice && !handedOver;
+  // A preview not yet made waits while the voice player shows the note.
+  const blocked = playing !== null && preview === null;
   useEffect(() => {
     const ping = () => setRetry((n) => n + 1);
     roundPreviews.addListener(ping);
     return () => roundPreviews.removeListener(ping);
   }, []);
   useEffect(() => {
-    if (!wanted) return;
+    if (!wanted || blocked) return;
     const owner = {};
     if (!roundPreviews.take(owner)) return;
     let live = true;
@@ -56,7 +82,7 @@ function usePreview(playback: VoicePlaybackController, message: ChatMessage, roo
         setFailed(true);
         return;
       }
-      video = new DeviceRoundVideo();
+      video = makePreview();
       await video.open(address, { looping: true, muted: true });
       if (!live) return;
       if (video.value.failed) {
@@ -72,9 +98,11 @@ function usePreview(playback: VoicePlaybackController, message: ChatMessage, roo
       video?.dispose();
       setPreview(null);
     };
-  }, [wanted, playback, message, roomId, retry]);
+  }, [wanted, blocked, playback, message, roomId, retry, makePreview]);
   return wanted ? preview : null;
 }
+
+const devicePreview = () => new DeviceRoundVideo();
 
 /** Three small bars that bounce while the note plays with sound. */
 function SoundBars({ active }: { active: boolean }) {
@@ -119,7 +147,7 @@ function RoundNote({ message, roomId, voice, mine, meta }: { message: ChatMessag
   const playback = voice.playback;
   const s = useListenable(playback, (p) => snapshotOf(p, message), same);
   useEffect(() => playback.autoDownload(message, roomId));
-  const preview = usePreview(playback, message, roomId, s.round, s.onDevice || message.localBytes !== null);
+  const preview = usePreview(playback, message, roomId, s.round, s.onDevice || message.localBytes !== null, voice.makePreview ?? devicePreview);
   const [seek, setSeek] = useState<number | null>(null);
   // The click that follows a knob drag is not a tap.
   const dragged = useRef(false);

@@ -1,0 +1,158 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
+import { dbOfSamples, DeviceVoiceRecorder } from './device_voice_recorder';
+import { zoomRangeOf } from './device_video_note_recorder';
+import { RecordingFile, recordableType } from './recording_file';
+import { levelOfDb } from './voice_recorder';
+
+describe('input levels', () => {
+  it.each([
+    { db: -Infinity, level: 0 },
+    { db: -90, level: 0 },
+    { db: -60, level: 0 },
+    { db: -30, level: 0.5 },
+    { db: 0, level: 1 },
+    { db: 6, level: 1 },
+    { db: NaN, level: 0 },
+  ])('$db dBFS shows as $level', ({ db, level }) => expect(levelOfDb(db)).toBe(level));
+
+  it('measures a block of samples by its root mean square', () => {
+    expect(dbOfSamples(new Float32Array([1, -1, 1, -1]))).toBeCloseTo(0);
+    expect(dbOfSamples(new Float32Array([0.5, -0.5]))).toBeCloseTo(-6.02, 1);
+    expect(dbOfSamples(new Float32Array(8))).toBe(-Infinity);
+  });
+});
+
+describe('the zoom range a camera lists', () => {
+  it.each([
+    { capabilities: {}, range: { min: 1, max: 1 } },
+    { capabilities: { zoom: { min: 0.5, max: 10 } }, range: { min: 1, max: 8 } },
+    { capabilities: { zoom: { min: 2, max: 1.5 } }, range: { min: 2, max: 2 } },
+    { capabilities: { zoom: { min: 1, max: 3 } }, range: { min: 1, max: 3 } },
+  ])('$capabilities gives $range', ({ capabilities, range }) => expect(zoomRangeOf(capabilities)).toEqual(range));
+});
+
+/** A media recorder that hands out the pieces the test gives it. */
+class ScriptedMediaRecorder {
+  static supported = new Set(['audio/mp4;codecs=opus']);
+  static last: ScriptedMediaRecorder | null = null;
+  static isTypeSupported = (type: string) => ScriptedMediaRecorder.supported.has(type);
+  state: 'inactive' | 'recording' | 'paused' = 'inactive';
+  ondataavailable: ((event: { data: Blob }) => void) | null = null;
+  readonly mimeType: string;
+  private readonly _stops: (() => void)[] = [];
+
+  constructor(_stream: unknown, options: { mimeType?: string }) {
+    this.mimeType = options.mimeType ?? 'audio/webm';
+    ScriptedMediaRecorder.last = this;
+  }
+
+  start(): void {
+    this.state = 'recording';
+  }
+
+  pause(): void {
+    this.state = 'paused';
+  }
+
+  resume(): void {
+    this.state = 'recording';
+  }
+
+  piece(bytes: number[]): void {
+    this.ondataavailable?.({ data: new Blob([new Uint8Array(bytes)]) });
+  }
+
+  stop(): void {
+    this.piece([9]);
+    this.state = 'inactive';
+    this._stops.splice(0).forEach((f) => f());
+  }
+
+  addEventListener(_type: 'stop', listener: () => void): void {
+    this._stops.push(listener);
+  }
+}
+
+describe('a recording written to a file', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('takes the first container the browser records, writes pieces as they come and keeps them on finishing', async () => {
+    vi.stubGlobal('MediaRecorder', ScriptedMediaRecorder);
+    expect(recordableType(['audio/webm;codecs=opus', 'audio/mp4;codecs=opus'])).toBe('audio/mp4;codecs=opus');
+    const fs = new MemoryFileSystem();
+    const file = await RecordingFile.start({} as MediaStream, { fs, dir: '/temp', name: 'voice', types: ['audio/webm;codecs=opus', 'audio/mp4;codecs=opus'] });
+    expect(file.mimeType).toBe('audio/mp4;codecs=opus');
+    expect(file.path).toMatch(/^\/temp\/voice_\d+\.m4a$/);
+    ScriptedMediaRecorder.last!.piece([1, 2]);
+    ScriptedMediaRecorder.last!.piece([3]);
+    await file.finish();
+    expect([...(await fs.readBytes(file.path))]).toEqual([1, 2, 3, 9]);
+  });
+
+  it('leaves no file when thrown away', async () => {
+    vi.stubGlobal('MediaRecorder', ScriptedMediaRecorder);
+    const fs = new MemoryFileSystem();
+    const file = await RecordingFile.start({} as MediaStream, { fs, dir: '/temp', name: 'round', types: ['video/webm'] });
+    expect(file.path).toMatch(/\.webm$/);
+    ScriptedMediaRecorder.last!.piece([1]);
+    await file.discard();
+    expect(await fs.exists(file.path)).toBe(false);
+  });
+});
+
+describe('the microphone recorder', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  const track = () => ({ stopped: false, stop() { this.stopped = true; } });
+  function media(answer: () => Promise<unknown>) {
+    const tracks: ReturnType<typeof track>[] = [];
+    return {
+      tracks,
+      getUserMedia: async () => {
+        await answer();
+        const t = track();
+        tracks.push(t);
+        return { getTracks: () => [t], getAudioTracks: () => [t], getVideoTracks: () => [] } as unknown as MediaStream;
+      },
+    };
+  }
+  const refusal = (name: string) => () => Promise.reject(Object.assign(new Error(name), { name }));
+
+  it.each(['NotAllowedError', 'NotFoundError', 'SecurityError'])('answers false when capture is refused with %s', async (name) => {
+    vi.stubGlobal('MediaRecorder', ScriptedMediaRecorder);
+    const recorder = new DeviceVoiceRecorder({ fs: new MemoryFileSystem(), dirs: { temp: async () => '/temp' }, media: media(refusal(name)) });
+    expect(await recorder.start()).toBe(false);
+  });
+
+  it('passes on any other failure of the device', async () => {
+    vi.stubGlobal('MediaRecorder', ScriptedMediaRecorder);
+    const recorder = new DeviceVoiceRecorder({ fs: new MemoryFileSystem(), dirs: { temp: async () => '/temp' }, media: media(refusal('NotReadableError')) });
+    await expect(recorder.start()).rejects.toThrow('NotReadableError');
+  });
+
+  it('gives the bytes in the container it wrote, leaves no file and releases the microphone; paused time is not counted', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('MediaRecorder', ScriptedMediaRecorder);
+    const fs = new MemoryFileSystem();
+    const devices = media(async () => {});
+    const recorder = new DeviceVoiceRecorder({ fs, dirs: { temp: async () => '/temp' }, media: devices });
+    expect(await recorder.start()).toBe(true);
+    ScriptedMediaRecorder.last!.piece([1, 2]);
+    vi.advanceTimersByTime(3000);
+    await recorder.pause();
+    vi.advanceTimersByTime(10_000);
+    await recorder.resume();
+    vi.advanceTimersByTime(1000);
+    const recording = (await recorder.stop())!;
+    expect([...recording.bytes]).toEqual([1, 2, 9]);
+    expect(recording.mimeType).toBe('audio/mp4;codecs=opus');
+    expect(recording.duration).toBe(4000);
+    await vi.runAllTimersAsync();
+    expect(fs.paths().filter((p) => p.startsWith('/temp/'))).toEqual([]);
+    expect(devices.tracks.every((t) => t.stopped)).toBe(true);
+  });
+});

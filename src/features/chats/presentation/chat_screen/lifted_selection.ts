@@ -1,0 +1,119 @@
+import { ChangeNotifier } from '../../../../base/listenable';
+import { Haptics } from '../../../../core/platform/haptics';
+import { longPressMs } from '../../../../shared/widgets/use_long_press';
+import { wordAt } from '../../domain/text/word_at';
+import { caretAt, plainTextOf, selectSpan, textNodesOf, textOffsetOf } from '../widgets/message_selection_dom';
+
+/** The text of `selection` when it is not collapsed and lies wholly inside `host`'s message text. */
+export function selectedTextIn(host: Element, selection: Selection | null): string | null {
+  if (!selection || selection.isCollapsed || selection.rangeCount === 0) return null;
+  const inText = (node: Node | null) => {
+    const element = node instanceof Element ? node : (node?.parentElement ?? null);
+    const text = element?.closest('[data-message-text]') ?? null;
+    return text !== null && host.contains(text);
+  };
+  if (!inText(selection.anchorNode) || !inText(selection.focusNode)) return null;
+  const text = selection.toString();
+  return text.trim() === '' ? null : text;
+}
+
+/**
+ * The text the user selects inside the lifted copy of a message while its menu is open. A press
+ * on the menu's own entries keeps the selection it found, so the entry chosen acts on it even
+ * though the press takes the page's selection away.
+ */
+export class LiftedSelection extends ChangeNotifier {
+  private _text: string | null = null;
+  private _choosing = false;
+
+  get text(): string | null {
+    return this._text;
+  }
+
+  /** Follows the selection inside `host` until the returned function is called. */
+  follow(host: Element, menu: () => Element | null): () => void {
+    const onChange = () => {
+      if (this._choosing) return;
+      const text = selectedTextIn(host, document.getSelection());
+      if (text === this._text) return;
+      this._text = text;
+      this.notifyListeners();
+    };
+    const onPress = (e: PointerEvent) => {
+      const target = e.target instanceof Node ? e.target : null;
+      this._choosing = target !== null && (menu()?.contains(target) ?? false);
+    };
+    document.addEventListener('selectionchange', onChange);
+    document.addEventListener('pointerdown', onPress, true);
+    return () => {
+      document.removeEventListener('selectionchange', onChange);
+      document.removeEventListener('pointerdown', onPress, true);
+    };
+  }
+}
+
+/** How far a finger may move before a held press is no long press. */
+const touchSlop = 10;
+
+/**
+ * A finger held still on the copy's text selects the word under it, as in the feed; the browser's
+ * own touch selection and callout stay out of the way. Returns the function that stops it.
+ */
+export function selectWordOnLongPress(copy: HTMLElement): () => void {
+  let press: { id: number; x: number; y: number; timer: ReturnType<typeof setTimeout> } | null = null;
+  let held = false;
+  const cancel = () => {
+    if (press) clearTimeout(press.timer);
+    press = null;
+  };
+  const selectAt = (x: number, y: number) => {
+    const root = copy.querySelector<HTMLElement>('[data-message-text]');
+    const caret = caretAt(x, y);
+    if (!root || !caret) return;
+    const nodes = textNodesOf(root);
+    const at = textOffsetOf(root, nodes, caret);
+    const word = at === null ? null : wordAt(plainTextOf(nodes), at);
+    if (word && selectSpan(nodes, word)) {
+      held = true;
+      Haptics.selectionClick();
+    }
+  };
+  const onDown = (e: PointerEvent) => {
+    cancel();
+    if (e.pointerType === 'mouse' || !(e.target instanceof Element) || e.target.closest('[data-message-text]') === null) return;
+    const { clientX: x, clientY: y } = e;
+    press = { id: e.pointerId, x, y, timer: setTimeout(() => (cancel(), selectAt(x, y)), longPressMs) };
+  };
+  const onMove = (e: PointerEvent) => {
+    if (press && press.id === e.pointerId && Math.hypot(e.clientX - press.x, e.clientY - press.y) > touchSlop) cancel();
+  };
+  const onSelectStart = (e: Event) => {
+    if (press || held) e.preventDefault();
+  };
+  // The finger that made the selection lifts without a tap: no emulated mouse press collapses it.
+  const onTouchEnd = (e: TouchEvent) => {
+    if (!held) return;
+    held = false;
+    if (e.cancelable) e.preventDefault();
+  };
+  const onContextMenu = (e: Event) => {
+    if ((e as PointerEvent).pointerType !== 'mouse') e.preventDefault();
+  };
+  copy.addEventListener('pointerdown', onDown);
+  copy.addEventListener('pointermove', onMove);
+  copy.addEventListener('pointerup', cancel);
+  copy.addEventListener('pointercancel', cancel);
+  copy.addEventListener('selectstart', onSelectStart);
+  copy.addEventListener('touchend', onTouchEnd, { passive: false });
+  copy.addEventListener('contextmenu', onContextMenu);
+  return () => {
+    cancel();
+    copy.removeEventListener('pointerdown', onDown);
+    copy.removeEventListener('pointermove', onMove);
+    copy.removeEventListener('pointerup', cancel);
+    copy.removeEventListener('pointercancel', cancel);
+    copy.removeEventListener('selectstart', onSelectStart);
+    copy.removeEventListener('touchend', onTouchEnd);
+    copy.removeEventListener('contextmenu', onContextMenu);
+  };
+}

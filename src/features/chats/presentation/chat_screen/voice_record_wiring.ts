@@ -1,0 +1,71 @@
+import { useEffect } from 'react';
+import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
+import { debugLog } from '../../../../core/platform/debug_log';
+import { useNavContext } from '../../../../shared/widgets/nav_context';
+import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
+import { showErrorToast } from '../../../../shared/widgets/toast';
+import type { ChatService } from '../../application/chat_service';
+import type { EngineSource } from '../../application/chat_screen/engine_history';
+import { VoicePlaybackController } from '../../application/voice/voice_playback';
+import { VoiceRecordController } from '../../application/voice/voice_record_controller';
+import type { VideoNoteRecorder } from '../../data/device/video_note_recorder';
+import type { VoiceRecorder } from '../../data/device/voice_recorder';
+
+/** The device recorders a chat records with; without round videos where there is no camera recorder. */
+export interface ChatRecorders {
+  readonly voice: () => VoiceRecorder;
+  readonly videoNote?: (() => VideoNoteRecorder) | null;
+}
+
+const engineOf = async (chats: EngineSource): Promise<ChatService> => chats.liveEngine ?? (await chats.engine());
+
+/**
+ * The chat's record controller: a finished voice message or round video goes to the outbox of this
+ * room, leaving the app throws a held recording away, and a recording pauses what plays.
+ */
+export function useVoiceRecord(roomId: string, chats: EngineSource, recorders: ChatRecorders | null): VoiceRecordController | null {
+  const context = useNavContext();
+  const { controller } = useOwnedHolder(() => {
+    const made =
+    recorders === null
+      ? null
+      : new VoiceRecordController({
+          newVoiceRecorder: recorders.voice,
+          newVideoRecorder: recorders.videoNote ?? null,
+          onVoice: async (recording) => {
+            const engine = await engineOf(chats);
+            await engine.sendVoice(roomId, recording.bytes, recording.duration, { mimetype: recording.mimeType, waveform: recording.waveform }).catch(logSendFailure);
+          },
+          onVideoNote: recorders.videoNote
+            ? async (recording) => {
+                const bytes = await recording.read().catch((error: unknown) => {
+                  logSendFailure(error);
+                  return null;
+                });
+                void recording.remove();
+                if (bytes === null) return;
+                const engine = await engineOf(chats);
+                await engine.sendVideoNote(roomId, bytes, recording.duration, { mimetype: recording.mimeType, thumbnail: recording.thumbnail, width: recording.width, height: recording.height }).catch(logSendFailure);
+              }
+            : null,
+          onError: (text) => showErrorToast(context.live() ?? context, text),
+          onRecordingStart: () => VoicePlaybackController.of(chats)?.pause(),
+        });
+    return { controller: made, dispose: () => made?.dispose() };
+  });
+  useEffect(() => {
+    if (controller === null) return;
+    const lifecycle = AppLifecycle.instance;
+    const onLifecycle = () => {
+      if (lifecycle.value !== 'resumed') controller.interrupt();
+    };
+    lifecycle.addListener(onLifecycle);
+    return () => lifecycle.removeListener(onLifecycle);
+  }, [controller]);
+  return controller;
+}
+
+// The outbox keeps a failed send and shows it in the feed; here it is only logged.
+function logSendFailure(error: unknown): void {
+  debugLog('VoiceRecord', 'не отправилось', error);
+}

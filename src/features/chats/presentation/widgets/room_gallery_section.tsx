@@ -1,0 +1,97 @@
+import { cssColor } from '../../../../ui_base/theme/color';
+import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
+import { tr } from '../../../../l10n/tr';
+import { Icon, type IconName } from '../../../../shared/widgets/icons';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
+import type { ChatHistory } from '../../application/chat_ports';
+import { GalleryTabChoice, RoomGallery, galleryTabs, type GalleryTab } from '../../application/chat_screen/room_gallery';
+import type { ChatMessage } from '../../domain/messages/chat_message';
+import { pinnedPreview } from '../../domain/messages/message_preview';
+import { findLinks } from '../../domain/text/chat_links';
+
+/** What a gallery item does: open a link, or show the item's message in the chat. */
+export interface GalleryActions {
+  readonly openLink: (address: string) => void;
+  readonly showInChat: (eventId: string) => void;
+}
+
+const tabLabels: Record<GalleryTab, { label: string; icon: IconName }> = {
+  media: { label: 'Медиа', icon: 'camera' },
+  files: { label: 'Файлы', icon: 'folder' },
+  links: { label: 'Ссылки', icon: 'share' },
+};
+
+/**
+ * A room's media, files and links by tab under the heading "Медиа и файлы". The gallery lives as
+ * long as the section; `onLeave` runs before an item is shown in the chat.
+ */
+export function RoomGallerySection({ history, roomId, actions, onLeave }: { history: Pick<ChatHistory, 'browseHistory'>; roomId: string; actions: GalleryActions; onLeave: () => void }) {
+  const p = useAppTheme().palette;
+  const choice = useOwnedHolder(() => {
+    const gallery = new RoomGallery(history, roomId);
+    const chosen = new GalleryTabChoice(gallery);
+    chosen.track(gallery);
+    return chosen;
+  });
+  const tab = useListenable(choice, (c) => c.tab);
+  const items = useListenable(choice.gallery, (g) => g.items(tab));
+  const loading = useListenable(choice.gallery, (g) => g.isLoading(tab));
+  const more = useListenable(choice.gallery, (g) => g.hasMore(tab));
+  const openItem = (item: ChatMessage) => {
+    const link = tab === 'links' ? (findLinks(item.body)[0] ?? null) : null;
+    if (link !== null) {
+      actions.openLink(link.uri.toString());
+      return;
+    }
+    onLeave();
+    // The parts of a multi-file message are shown by the message itself.
+    actions.showInChat(item.id.replace(/~\d+$/, ''));
+  };
+  return (
+    <section data-room-gallery={roomId}>
+      <h2 style={{ margin: '24px 0 8px', fontSize: 14, fontWeight: 600, color: cssColor(p.textSecondary) }}>{tr('Медиа и файлы')}</h2>
+      <div role="tablist" style={{ display: 'flex', gap: 8, marginBottom: 8 }}>
+        {galleryTabs.map((t) => (
+          <button
+            key={t}
+            type="button"
+            role="tab"
+            aria-selected={t === tab}
+            data-gallery-tab={t}
+            onClick={() => choice.select(t)}
+            style={{ flex: 1, padding: '8px 0', border: 'none', borderRadius: 10, cursor: 'pointer', font: 'inherit', fontSize: 14, fontWeight: 600, background: cssColor(t === tab ? p.accent : p.surface), color: cssColor(t === tab ? p.surface : p.text) }}
+          >
+            {tr(tabLabels[t].label)}
+          </button>
+        ))}
+      </div>
+      <div data-gallery-items={tab}>
+        {items.map((item) => (
+          <GalleryRow key={item.id} item={item} icon={tabLabels[tab].icon} onTap={() => openItem(item)} />
+        ))}
+        {!loading && items.length === 0 && !more && <div style={{ padding: '16px 0', textAlign: 'center', color: cssColor(p.textMuted) }}>{tr('Пока ничего нет')}</div>}
+        {more && !loading && items.length > 0 && (
+          <button type="button" onClick={() => void choice.gallery.loadMore(tab)} style={{ width: '100%', padding: 12, border: 'none', background: 'none', cursor: 'pointer', font: 'inherit', color: cssColor(p.accent) }}>
+            {tr('Показать ещё')}
+          </button>
+        )}
+      </div>
+    </section>
+  );
+}
+
+function GalleryRow({ item, icon, onTap }: { item: ChatMessage; icon: IconName; onTap: () => void }) {
+  const p = useAppTheme().palette;
+  return (
+    <button
+      type="button"
+      data-gallery-item={item.id}
+      onClick={onTap}
+      style={{ width: '100%', display: 'flex', alignItems: 'center', gap: 12, padding: '10px 4px', border: 'none', background: 'none', cursor: 'pointer', font: 'inherit', textAlign: 'start', color: cssColor(p.text) }}
+    >
+      <Icon name={icon} size={22} />
+      <span style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 15 }}>{pinnedPreview(item)}</span>
+    </button>
+  );
+}
