@@ -38,7 +38,7 @@ import type { SharedContent } from '../features/chats/data/device/shared_content
 import { ForwardHandOff } from '../features/chats/application/chat_screen/forward_hand_off';
 import type { MediaViewerRequest } from '../features/chats/application/media/media_hand_off';
 import { chatMediaOpeningOf } from './chat_media_deps';
-import { chatLinkDepsOf } from './chat_link_deps';
+import { chatLinkDepsOf, groupSectionsOf } from './chat_link_deps';
 import { HomeTabs } from './home_tabs';
 import type { FriendsController } from '../features/friends/application/friends_controller';
 import type { FriendsDeps } from '../features/friends/presentation/friends_deps';
@@ -469,7 +469,7 @@ export class HomeShellState extends DisposableStore {
     return {
       chats: this.chat,
       drafts: this.services.chatDrafts,
-      links: chatLinkDepsOf(this.friendsDeps, this.user),
+      links: { ...chatLinkDepsOf(this.friendsDeps, this.user), groupSections: groupSectionsOf(this.services.aiUsageApi) },
       forward: this._forwardFromChat,
       forwardDrafts: this.forwardDrafts,
       reports: this.services.reportsApi,
