@@ -2,6 +2,7 @@
 // the composer reach it, and its cards are decided from the chat by the asker.
 import type { Page } from '@playwright/test';
 import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { homeserver, matrixLoginOf } from './matrix_steps';
 
 let shownRoom = '';
 const screenOf = (page: Page) => page.locator(`[data-chat-screen="${shownRoom}"]`);
@@ -56,5 +57,30 @@ test.describe('the assistant', () => {
     await access.getByRole('button', { name: 'Разрешить' }).click({ timeout: 15_000 });
     await expect(access.locator('[data-card-subtitle]')).toHaveText('Разрешено');
     await expect(screenOf(page).locator('[data-message-text]', { hasText: 'Спасибо, прочитал чаты.' })).toBeVisible({ timeout: 15_000 });
+  });
+
+  test('the group info page shows the room\'s AI usage summed by kind of work', async ({ page, baseURL }) => {
+    test.setTimeout(120_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('ai-usage');
+    const account = await stack.createUser({ email, name: 'Вера Считающая' });
+    const peerAccount = await stack.createUser({ email: uniqueEmail('ai-usage-peer'), name: 'Пётр' });
+    const me = await matrixLoginOf(baseURL!, account.session.access_token);
+    const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
+    const third = await matrixLoginOf(baseURL!, (await stack.createUser({ email: uniqueEmail('ai-usage-third'), name: 'Ольга' })).session.access_token);
+    const group = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name: 'Расчёты', invite: [peer.user_id, third.user_id] })).room_id as string;
+    for (const member of [peer, third]) await homeserver(member, 'POST', `join/${encodeURIComponent(group)}`, {});
+    await stack.recordAiUsage(group, 'assistant', 12_000);
+    await stack.recordAiUsage(group, 'call_transcription', 1_500);
+    await stack.recordAiUsage(group, 'assistant', 500);
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Вера Считающая');
+    await openChat(page, group);
+    await screenOf(page).locator('h1').click();
+    await page.getByText('Расход ИИ в чате').click();
+    const sheet = page.locator('[data-ai-usage="loaded"]');
+    await expect(sheet.locator('[data-ai-usage-total]')).toHaveText('14 тыс.', { timeout: 15_000 });
+    await expect(sheet.locator('[data-ai-usage-cost]')).toHaveText('≈ $0.03 всего, $0.03 за неделю');
+    await expect(sheet.locator('[data-ai-usage-group]')).toHaveText(['Ассистент TAVIK12,5 тыс.', 'Расшифровка звонков1,5 тыс.']);
   });
 });
