@@ -87,6 +87,11 @@ export class StackControls {
     return ((await this.call('POST', 'test/assistant/chat', { email })) as { room_id: string }).room_id;
   }
 
+  /** Brings the assistant into a room. */
+  async addAssistant(roomId: string): Promise<void> {
+    await this.call('POST', 'test/assistant/join', { room_id: roomId });
+  }
+
   /** Records tokens of another kind of AI work in a room, as the backend would. */
   async recordAiUsage(roomId: string, group: string, tokens: number): Promise<void> {
     await this.call('POST', 'test/assistant/usage', { room_id: roomId, group, tokens });

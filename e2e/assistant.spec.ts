@@ -83,4 +83,26 @@ test.describe('the assistant', () => {
     await expect(sheet.locator('[data-ai-usage-cost]')).toHaveText('≈ $0.03 всего, $0.03 за неделю');
     await expect(sheet.locator('[data-ai-usage-group]')).toHaveText(['Ассистент TAVIK12,5 тыс.', 'Расшифровка звонков1,5 тыс.']);
   });
+
+  test('a reply to the assistant in a group gets an answer there', async ({ page, baseURL }) => {
+    test.setTimeout(120_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('ask-group');
+    const account = await stack.createUser({ email, name: 'Вера Зовущая' });
+    const me = await matrixLoginOf(baseURL!, account.session.access_token);
+    const others = await Promise.all(['peer', 'third'].map(async (tag) => matrixLoginOf(baseURL!, (await stack.createUser({ email: uniqueEmail(`ask-${tag}`), name: tag })).session.access_token)));
+    const group = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name: 'Команда', invite: others.map((o) => o.user_id) })).room_id as string;
+    for (const member of others) await homeserver(member, 'POST', `join/${encodeURIComponent(group)}`, {});
+    await stack.addAssistant(group);
+    await stack.injectMatrixEvent({ room_id: group, sender: `@tavik:${me.user_id.split(':')[1]}`, type: 'm.room.message', content: { msgtype: 'm.text', body: 'Чем помочь?', 'com.quorvella.assistant': {} } });
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Вера Зовущая');
+    await openChat(page, group);
+    await screenOf(page).locator('[data-message-text]', { hasText: 'Чем помочь?' }).click({ timeout: 15_000 });
+    await page.locator('[data-route="popup"]:not([data-leaving])').getByRole('menuitem', { name: 'Ответить', exact: true }).click();
+    await expect(input(page)).toBeFocused();
+    await page.keyboard.type('как дела?');
+    await page.keyboard.press('Enter');
+    await expect(screenOf(page).locator('[data-message-text]', { hasText: 'Короткий ответ: да.' })).toBeVisible({ timeout: 15_000 });
+  });
 });

@@ -279,6 +279,15 @@ export function registerAssistantRoutes(api: Router, ctx: StackContext): void {
     return { status: 200, json: { room_id: room.id } };
   });
 
+  /** The assistant joins a room, as when someone adds it to a group. */
+  StackState.of(ctx).testRoutes.post('assistant/join', (req) => {
+    const roomId = member(req.json, 'room_id');
+    const room = isText(roomId) ? store.rooms.get(roomId) : undefined;
+    if (!room) return { status: 404, json: { message: 'No such room.' } };
+    joinAssistant(room);
+    return { status: 200, json: { ok: true } };
+  });
+
   /** Usage of another kind of AI work in a room (call transcription, translation, …). */
   StackState.of(ctx).testRoutes.post('assistant/usage', (req) => {
     const roomId = member(req.json, 'room_id');
