@@ -132,7 +132,7 @@ export class HomeShellState extends DisposableStore {
     this.account = this.track(new AccountController(services.accountApi));
     this.chat = this.track(services.chatServiceFactory());
     ChatPolls.share(this.chat, this.track(new ChatPolls(services.chatPollsApi, this.chat)));
-    const assistant = TavikAssistant.share(this.chat, this.track(new TavikAssistant(services.chatAssistantApi, this.chat, unscriptedUndo, unscriptedUndo, sentOnceReady(() => this.chat.engine()))));
+    const assistant = TavikAssistant.share(this.chat, this.track(new TavikAssistant(services.chatAssistantApi, this.chat, unscriptedUndo, services.chatTasksApi, sentOnceReady(() => this.chat.engine()))));
     assistant.onError = (text) => this._context && showErrorToast(this._context, text);
     const chatTasks = ChatTasks.share(this.chat, this.track(new ChatTasks(services.chatTasksApi, this.chat)));
     // Profile pages find the service from the live engine they are given.

@@ -12,7 +12,7 @@ import type { ChatRoomList, ChatStream, SentMessage } from '../chat_ports';
 /** What undoing a task action needs of the chat tasks endpoints. */
 export interface AssistantTaskUndo {
   delete(taskId: string): Promise<unknown>;
-  update(taskId: string, changes: { status: string }): Promise<unknown>;
+  update(taskId: string, changes: { status: 'open' | 'done' }): Promise<unknown>;
 }
 
 /** What undoing a scheduled call needs of the meetings endpoints. */
@@ -23,7 +23,7 @@ export interface AssistantCallUndo {
 /** The chat engine as the assistant sees it. */
 export type AssistantChats = Pick<ChatRoomList, 'myUserId' | 'rooms' | 'room'>;
 
-/** Undo of tasks and calls until their endpoints are in the app: fails as the server would. */
+/** Undo of scheduled calls until the meetings endpoints are in the app: fails as the server would. */
 export const unscriptedUndo: AssistantTaskUndo & AssistantCallUndo = {
   delete: () => Promise.reject(new ApiRejected(501, 'Отмена пока недоступна', null)),
   update: () => Promise.reject(new ApiRejected(501, 'Отмена пока недоступна', null)),
