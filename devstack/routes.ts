@@ -1,4 +1,5 @@
 import { registerAccountRoutes } from './account/account_routes';
+import { registerAssistantRoutes } from './assistant/assistant_routes';
 import { registerAuthRoutes } from './auth/auth_routes';
 import { registerBoardRoutes } from './boards/routes';
 import { registerBotRoutes } from './bots/bot_routes';
@@ -21,6 +22,7 @@ import { registerTranslateRoutes } from './translate/translate_routes';
 export function registerApiRoutes(api: Router, ctx: StackContext): void {
   registerAuthRoutes(api, ctx);
   registerAccountRoutes(api, ctx);
+  registerAssistantRoutes(api, ctx);
   registerBoardRoutes(api, ctx);
   registerBotRoutes(api, ctx);
   registerChatUploadRoutes(api, ctx);

@@ -82,6 +82,21 @@ export class StackControls {
     await this.call('POST', 'test/chat/transcripts', transcript);
   }
 
+  /** The user's own chat with the assistant (made on the first call); its room id. */
+  async assistantChat(email: string): Promise<string> {
+    return ((await this.call('POST', 'test/assistant/chat', { email })) as { room_id: string }).room_id;
+  }
+
+  /** Brings the assistant into a room. */
+  async addAssistant(roomId: string): Promise<void> {
+    await this.call('POST', 'test/assistant/join', { room_id: roomId });
+  }
+
+  /** Records tokens of another kind of AI work in a room, as the backend would. */
+  async recordAiUsage(roomId: string, group: string, tokens: number): Promise<void> {
+    await this.call('POST', 'test/assistant/usage', { room_id: roomId, group, tokens });
+  }
+
   /** A task proposed from a call in a room; its id. */
   async suggestTask(task: { room_id: string; text: string; slug?: string; title?: string; started_at?: string; assignees?: string[] }): Promise<string> {
     return ((await this.call('POST', 'test/chat-tasks/suggest', task)) as { id: string }).id;

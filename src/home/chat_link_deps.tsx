@@ -1,3 +1,6 @@
+import type { AiUsageApi } from '../features/chats/data/rest/ai_usage_api';
+import type { GroupInfoSections } from '../features/chats/presentation/group/group_info_screen';
+import { RoomAiUsageSection } from '../features/chats/presentation/widgets/assistant/room_ai_usage';
 import type { PersonRef } from '../features/chats/application/chat_screen/chat_openers';
 import type { ChatLinkDeps } from '../features/chats/presentation/chat_screen/chat_links';
 import type { ChatFriends } from '../features/chats/presentation/chat_screen/chat_friends';
@@ -44,6 +47,11 @@ export function chatLinkDepsOf(friendsDeps: FriendsDeps, me: { readonly id: stri
     // The crop screen loads when a photo is first picked.
     pickPhoto: async (context, title, onRemove) => (await import('../features/account/presentation/avatar_crop_screen')).pickAvatar(context, title, onRemove ? { onRemove } : {}),
   };
+}
+
+/** The group info page's sections that come from the chat services. */
+export function groupSectionsOf(aiUsage: AiUsageApi | null): GroupInfoSections {
+  return { aiUsage: (roomId) => <RoomAiUsageSection api={aiUsage} roomId={roomId} /> };
 }
 
 /** The friends as a chat sees them: by the Matrix id of a direct chat's other person. */

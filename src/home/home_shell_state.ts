@@ -25,6 +25,7 @@ import { EscapeToCloseSlot } from '../shared/widgets/escape_to_close';
 import { type NavContext } from '../shared/widgets/nav_context';
 import { SplitWidth } from '../shared/widgets/split_width';
 import { showErrorToast, showToast } from '../shared/widgets/toast';
+import { sentOnceReady, TavikAssistant, unscriptedUndo } from '../features/chats/application/assistant/tavik_assistant';
 import type { AccountAvatarSpot } from './account_avatar_spot';
 import { homeTabs, type HomeTab } from './home_tab';
 import { openChat } from '../features/chats/presentation/chat_screen/open_chat';
@@ -42,7 +43,7 @@ import type { SharedContent } from '../features/chats/data/device/shared_content
 import { ForwardHandOff } from '../features/chats/application/chat_screen/forward_hand_off';
 import type { MediaViewerRequest } from '../features/chats/application/media/media_hand_off';
 import { chatMediaOpeningOf } from './chat_media_deps';
-import { chatLinkDepsOf } from './chat_link_deps';
+import { chatLinkDepsOf, groupSectionsOf } from './chat_link_deps';
 import { BotChats } from '../features/chats/application/bots/bot_chats';
 import { botPageOf, botRoomsOf, botTargetOf } from './bot_deps';
 import { HomeTabs } from './home_tabs';
@@ -141,6 +142,8 @@ export class HomeShellState extends DisposableStore {
     this.account = this.track(new AccountController(services.accountApi));
     this.chat = this.track(services.chatServiceFactory());
     ChatPolls.share(this.chat, this.track(new ChatPolls(services.chatPollsApi, this.chat)));
+    const assistant = TavikAssistant.share(this.chat, this.track(new TavikAssistant(services.chatAssistantApi, this.chat, unscriptedUndo, services.chatTasksApi, sentOnceReady(() => this.chat.engine()))));
+    assistant.onError = (text) => this._context && showErrorToast(this._context, text);
     const chatTasks = ChatTasks.share(this.chat, this.track(new ChatTasks(services.chatTasksApi, this.chat)));
     // Profile pages find the service from the live engine they are given.
     this.track(listen(this.chat, () => this.chat.liveEngine && ChatTasks.share(this.chat.liveEngine, chatTasks)));
@@ -478,7 +481,7 @@ export class HomeShellState extends DisposableStore {
 
   /** What every chat screen of this account is opened with. */
   get chatDeps(): ChatScreenDeps {
-    const links = { ...chatLinkDepsOf(this.friendsDeps, this.user), bot: botTargetOf(this.bots), botPage: botPageOf(this.bots, this.chat, (roomId) => this.showChat(roomId)) };
+    const links = { ...chatLinkDepsOf(this.friendsDeps, this.user), groupSections: groupSectionsOf(this.services.aiUsageApi), bot: botTargetOf(this.bots), botPage: botPageOf(this.bots, this.chat, (roomId) => this.showChat(roomId)) };
     return {
       chats: this.chat,
       drafts: this.services.chatDrafts,

@@ -1,4 +1,5 @@
 import { accountStrings } from './en/account';
+import { assistantStrings } from './en/assistant';
 import { accountScreensStrings } from './en/account_screens';
 import { accountSafetyStrings } from './en/account_safety';
 import { authStrings } from './en/auth';
@@ -75,6 +76,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   viewersStrings,
   voiceStrings,
   translationStrings,
+  assistantStrings,
 ];
 
 let merged: Map<string, string> | null = null;

@@ -1,3 +1,5 @@
+import { FakeChatAssistantApi } from './fake_chat_assistant_api';
+import { FakeAiUsageApi } from './fake_ai_usage_api';
 import { ScriptedChatTasksApi } from './scripted_chat_tasks_api';
 import { ScriptedChatPollsApi } from './scripted_chat_polls_api';
 import { FakeBotsApi } from './fake_bots_api';
@@ -102,10 +104,10 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     chatTranslateApi: new ScriptedChatTranslateApi(),
     languageDetector: { detect: async () => null },
     translatedMessages: new TranslatedMessages(),
-    chatAssistantApi: {},
+    chatAssistantApi: new FakeChatAssistantApi(),
     botsApi: new FakeBotsApi(),
     reportsApi: new FakeReportsApi(),
-    aiUsageApi: {},
+    aiUsageApi: new FakeAiUsageApi(),
     chatCalendarApi: {},
     botStoreFactory: () => ({ read: () => Promise.resolve(null), write: () => Promise.resolve() }),
     geoApi: {},

@@ -1,7 +1,40 @@
 import type { ApiClient } from '../../../../core/api/api_client';
+import { asMap, dataOf, parseJson } from '../../../../core/api/json';
+import { AssistantRoomState } from '../../domain/assistant/assistant_room_state';
 import type { ChatAssistantApi } from './chat_assistant_api';
 
-// Placeholder: the assistant endpoints are added here later.
+const base = 'chat/assistant';
+const item = (kind: string, id: string) => `${base}/${kind}/${encodeURIComponent(id)}`;
+
 export class HttpChatAssistantApi implements ChatAssistantApi {
   constructor(readonly client: ApiClient) {}
+
+  async ask(roomId: string, eventId: string, lang: string): Promise<void> {
+    await this.client.post(`${base}/ask`, { room_id: roomId, event_id: eventId, lang });
+  }
+
+  async state(roomId: string): Promise<AssistantRoomState> {
+    const answer = await this.client.get(`${base}/state`, { room_id: roomId });
+    return parseJson(answer, (value) => AssistantRoomState.fromJson(asMap(dataOf(value))));
+  }
+
+  async cancelDigest(id: string): Promise<void> {
+    await this.client.delete(item('digests', id));
+  }
+
+  async cancelReminder(id: string): Promise<void> {
+    await this.client.delete(item('reminders', id));
+  }
+
+  async forget(id: string): Promise<void> {
+    await this.client.delete(item('memory', id));
+  }
+
+  async decide(pendingId: string, confirm: boolean): Promise<void> {
+    await this.client.post(item('pending', pendingId), { decision: confirm ? 'confirm' : 'cancel' });
+  }
+
+  async access(allow: boolean): Promise<void> {
+    await this.client.post(`${base}/access`, { decision: allow ? 'allow' : 'deny' });
+  }
 }

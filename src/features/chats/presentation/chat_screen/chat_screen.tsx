@@ -16,6 +16,8 @@ import type { ChatContacts, ChatMedia, ChatPreferences, ChatRoomAdmin, ChatRoomL
 import { ChatsOnScreen } from '../../application/chats_on_screen';
 import type { ChatMember } from '../../domain/rooms/chat_member';
 import { BubbleCardsScope } from '../widgets/polls/bubble_cards';
+import { AssistantCardsScope } from '../widgets/assistant/assistant_cards';
+import { TavikAssistant } from '../../application/assistant/tavik_assistant';
 import { chatBubbleCards } from './chat_bubble_cards';
 import { useEditorKinds } from './chat_editor_kinds';
 import { ChatScreenState, type ChatDraftStore, type ChatScreenPorts } from '../../application/chat_screen/chat_screen_state';
@@ -300,6 +302,10 @@ function ChatLayers({
     [contacts, myId, directWith, openers],
   );
   const cards = useMemo(() => chatBubbleCards(context, chats, state.roomId, myId, members, !readOnly, (text) => showErrorToast(context.live() ?? context, text)), [context, chats, state, myId, members, readOnly]);
+  const assistantCards = useMemo(
+    () => ({ assistant: TavikAssistant.of(chats), ownUserId: myId, memberName: (id: string) => members.get(id)?.name ?? null, openTasks: null, showError: (text: string) => showErrorToast(context.live() ?? context, text) }),
+    [chats, myId, members, context],
+  );
   return (
     <FileDropArea attachments={attachments} accepts={() => state.room !== null && !state.view.blocked && state.room.canSend}>
     <div ref={pick.rootRef} data-chat-layers="" style={{ position: 'absolute', inset: 0 }}>
@@ -311,6 +317,7 @@ function ChatLayers({
         <ContactCardScope deps={contactCards}>
         <ChatTextScope myId={myId} members={members} openMember={openMember} openLink={openAddress} searchTag={searchTag} searchQuery={searchQuery}>
           <BubbleCardsScope.Provider value={cards}>
+          <AssistantCardsScope.Provider value={assistantCards}>
           <ChatMediaScope deps={media}>
           <TranslationScopeProvider scope={{ translations: deps.translations instanceof ChatTranslations ? deps.translations : null, transcripts: VoiceTranscripts.of(deps.chats), roomId: state.roomId }}>
             <FeedView
@@ -336,6 +343,7 @@ function ChatLayers({
             />
           </TranslationScopeProvider>
           </ChatMediaScope>
+          </AssistantCardsScope.Provider>
           </BubbleCardsScope.Provider>
         </ChatTextScope>
         </ContactCardScope>

@@ -27,6 +27,7 @@ import { VoiceMessage } from './voice/voice_message';
 import { RoundVideoMessage } from './voice/round_video_message';
 import { albumOrder, CaptionedMedia, filesAsAlbum, MessageAlbum, MessageFiles, PhotoMessage, SingleFile, VideoMessage } from './media/media_bubbles';
 import { useBubbleCard } from './polls/bubble_cards';
+import { AssistantCards } from './assistant/assistant_cards';
 
 /** In the message menu's copy nothing opens. */
 const inertActions: MessageTextActions = { openLink: () => {}, copyText: () => {}, openMember: undefined, searchTag: undefined, openRef: undefined };
@@ -419,6 +420,7 @@ function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupE
             />
           ) : null}
           {inset(content)}
+          {preview ? null : <AssistantCards message={message} />}
           {reactions ? <div data-bubble-reactions style={{ marginTop: 4 }}>{reactions}</div> : null}
         </div>
       </ReactionResize>

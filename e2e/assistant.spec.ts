@@ -1,0 +1,108 @@
+// The assistant in its own chat against the local stack's scripted assistant: questions sent from
+// the composer reach it, and its cards are decided from the chat by the asker.
+import type { Page } from '@playwright/test';
+import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { homeserver, matrixLoginOf } from './matrix_steps';
+
+let shownRoom = '';
+const screenOf = (page: Page) => page.locator(`[data-chat-screen="${shownRoom}"]`);
+const input = (page: Page) => screenOf(page).getByTestId('composer-input');
+const cards = (page: Page, kind: string) => screenOf(page).locator(`[data-assistant-card="${kind}"]`);
+
+async function openChat(page: Page, roomId: string): Promise<void> {
+  shownRoom = roomId;
+  await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
+  await page.evaluate((id) => (window as unknown as { quorvellaShell: { openChat(id: string): void } }).quorvellaShell.openChat(id), roomId);
+  await expect(input(page)).toBeVisible({ timeout: 20_000 });
+}
+
+async function ask(page: Page, text: string): Promise<void> {
+  await input(page).click();
+  await page.keyboard.type(text);
+  await page.keyboard.press('Enter');
+  await expect(input(page)).toHaveText('');
+}
+
+test.describe('the assistant', () => {
+  test.use({ viewport: { width: 1100, height: 760 }, locale: 'ru-RU' });
+
+  test('answers in its own chat; the asker confirms one batch, cancels another and grants access', async ({ page, baseURL }) => {
+    test.setTimeout(120_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('assistant');
+    await stack.createUser({ email, name: 'Вера Спрашивающая' });
+    const room = await stack.assistantChat(email);
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Вера Спрашивающая');
+    await openChat(page, room);
+
+    await ask(page, 'Поставь задачу на отчёт');
+    const first = cards(page, 'task').first();
+    await expect(first.locator('[data-card-subtitle]')).toHaveText('Подтвердите, и TAVIK выполнит', { timeout: 15_000 });
+    await expect(first.locator('[data-card-line]')).toHaveText(['•  Подготовить отчёт']);
+    await first.getByRole('button', { name: 'Выполнить все (1)' }).click();
+    await expect(first.locator('[data-card-subtitle]')).toHaveText('Выполнено');
+    await expect(first.getByRole('button')).toHaveCount(0);
+    await expect(screenOf(page).locator('[data-message-text]', { hasText: 'Готово: задача создана.' })).toBeVisible({ timeout: 15_000 });
+
+    await ask(page, 'И ещё одну задачу');
+    await expect(cards(page, 'task')).toHaveCount(2, { timeout: 15_000 });
+    await cards(page, 'task').filter({ hasText: 'Подтвердите, и TAVIK выполнит' }).getByRole('button', { name: 'Отмена' }).click();
+    await expect(cards(page, 'task').locator('[data-card-subtitle]')).toContainText(['Отменено']);
+    await expect(cards(page, 'task').filter({ hasText: 'Выполнено' })).toHaveCount(1);
+    await expect(screenOf(page).locator('[data-message-text]', { hasText: 'Хорошо, ничего не делаю.' })).toBeVisible({ timeout: 15_000 });
+
+    await ask(page, 'Нужен доступ к чатам');
+    const access = cards(page, 'access').first();
+    await access.getByRole('button', { name: 'Разрешить' }).click({ timeout: 15_000 });
+    await expect(access.locator('[data-card-subtitle]')).toHaveText('Разрешено');
+    await expect(screenOf(page).locator('[data-message-text]', { hasText: 'Спасибо, прочитал чаты.' })).toBeVisible({ timeout: 15_000 });
+  });
+
+  test('the group info page shows the room\'s AI usage summed by kind of work', async ({ page, baseURL }) => {
+    test.setTimeout(120_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('ai-usage');
+    const account = await stack.createUser({ email, name: 'Вера Считающая' });
+    const peerAccount = await stack.createUser({ email: uniqueEmail('ai-usage-peer'), name: 'Пётр' });
+    const me = await matrixLoginOf(baseURL!, account.session.access_token);
+    const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
+    const third = await matrixLoginOf(baseURL!, (await stack.createUser({ email: uniqueEmail('ai-usage-third'), name: 'Ольга' })).session.access_token);
+    const group = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name: 'Расчёты', invite: [peer.user_id, third.user_id] })).room_id as string;
+    for (const member of [peer, third]) await homeserver(member, 'POST', `join/${encodeURIComponent(group)}`, {});
+    await stack.recordAiUsage(group, 'assistant', 12_000);
+    await stack.recordAiUsage(group, 'call_transcription', 1_500);
+    await stack.recordAiUsage(group, 'assistant', 500);
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Вера Считающая');
+    await openChat(page, group);
+    await screenOf(page).locator('h1').click();
+    await page.getByText('Расход ИИ в чате').click();
+    const sheet = page.locator('[data-ai-usage="loaded"]');
+    await expect(sheet.locator('[data-ai-usage-total]')).toHaveText('14 тыс.', { timeout: 15_000 });
+    await expect(sheet.locator('[data-ai-usage-cost]')).toHaveText('≈ $0.03 всего, $0.03 за неделю');
+    await expect(sheet.locator('[data-ai-usage-group]')).toHaveText(['Ассистент TAVIK12,5 тыс.', 'Расшифровка звонков1,5 тыс.']);
+  });
+
+  test('a reply to the assistant in a group gets an answer there', async ({ page, baseURL }) => {
+    test.setTimeout(120_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('ask-group');
+    const account = await stack.createUser({ email, name: 'Вера Зовущая' });
+    const me = await matrixLoginOf(baseURL!, account.session.access_token);
+    const others = await Promise.all(['peer', 'third'].map(async (tag) => matrixLoginOf(baseURL!, (await stack.createUser({ email: uniqueEmail(`ask-${tag}`), name: tag })).session.access_token)));
+    const group = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name: 'Команда', invite: others.map((o) => o.user_id) })).room_id as string;
+    for (const member of others) await homeserver(member, 'POST', `join/${encodeURIComponent(group)}`, {});
+    await stack.addAssistant(group);
+    await stack.injectMatrixEvent({ room_id: group, sender: `@tavik:${me.user_id.split(':')[1]}`, type: 'm.room.message', content: { msgtype: 'm.text', body: 'Чем помочь?', 'com.quorvella.assistant': {} } });
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Вера Зовущая');
+    await openChat(page, group);
+    await screenOf(page).locator('[data-message-text]', { hasText: 'Чем помочь?' }).click({ timeout: 15_000 });
+    await page.locator('[data-route="popup"]:not([data-leaving])').getByRole('menuitem', { name: 'Ответить', exact: true }).click();
+    await expect(input(page)).toBeFocused();
+    await page.keyboard.type('как дела?');
+    await page.keyboard.press('Enter');
+    await expect(screenOf(page).locator('[data-message-text]', { hasText: 'Короткий ответ: да.' })).toBeVisible({ timeout: 15_000 });
+  });
+});

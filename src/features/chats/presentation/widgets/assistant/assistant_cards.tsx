@@ -1,0 +1,133 @@
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { ApiFailure, ApiRejected } from '../../../../../core/api/api_failure';
+import { cssColor, white } from '../../../../../ui_base/theme/color';
+import { usePalette } from '../../../../../ui_base/theme/theme_scope';
+import { assistantCardModels, type AssistantCardButton, type AssistantCardIcon, type AssistantCardModel } from '../../../application/assistant/assistant_card_models';
+import type { TavikAssistant } from '../../../application/assistant/tavik_assistant';
+import type { ChatMessage } from '../../../domain/messages/chat_message';
+
+/** What the chat gives the assistant's cards. */
+export interface AssistantCardsDeps {
+  readonly assistant: TavikAssistant | null;
+  readonly ownUserId: string | null;
+  readonly memberName: (userId: string) => string | null;
+  readonly openTasks: (() => void) | null;
+  readonly showError: (text: string) => void;
+}
+
+export const AssistantCardsScope = createContext<AssistantCardsDeps | null>(null);
+
+const glyphs: Record<AssistantCardIcon | 'check' | 'cross' | 'undo', string> = {
+  task: '☑',
+  call: '☎',
+  memory: '✎',
+  reminder: '⏰',
+  digest: '☰',
+  access: '🔒',
+  check: '✓',
+  cross: '✕',
+  undo: '↶',
+};
+
+/** Re-renders whenever the assistant notifies. */
+function useAssistantChanges(assistant: TavikAssistant | null): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (assistant === null) return;
+    const listener = () => setTick((n) => n + 1);
+    assistant.addListener(listener);
+    return () => assistant.removeListener(listener);
+  }, [assistant]);
+}
+
+/** The cards under an assistant answer; nothing for other messages or outside a chat. */
+export function AssistantCards({ message }: { message: ChatMessage }) {
+  const deps = useContext(AssistantCardsScope);
+  useAssistantChanges(deps?.assistant ?? null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const info = message.assistant;
+  if (deps === null || info === null || !info.hasCards) return null;
+  const cards = assistantCardModels(message.id, info, { ownUserId: deps.ownUserId, memberName: deps.memberName, openTasks: deps.openTasks, now: new Date() }, deps.assistant);
+  const run = (button: AssistantCardButton) => {
+    void (async () => {
+      try {
+        await button.run();
+      } catch (failure) {
+        if (!(failure instanceof ApiFailure)) throw failure;
+        if (!mounted.current) return;
+        deps.showError(failure instanceof ApiRejected && /[а-яА-ЯёЁ]/.test(failure.serverMessage) ? failure.userMessage : button.failText);
+      }
+    })();
+  };
+  return (
+    <div data-assistant-cards="" style={{ display: 'flex', flexDirection: 'column' }}>
+      {cards.map((card) => (
+        <Card key={card.key} card={card} onTap={run} />
+      ))}
+    </div>
+  );
+}
+
+function Card({ card, onTap }: { card: AssistantCardModel; onTap: (button: AssistantCardButton) => void }) {
+  const palette = usePalette();
+  return (
+    <div
+      data-assistant-card={card.icon}
+      style={{ marginTop: 6, padding: 10, borderRadius: 10, background: cssColor(palette.surface), color: cssColor(palette.text), opacity: card.faded ? 0.6 : 1, transition: 'opacity 200ms' }}
+    >
+      <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
+        <span aria-hidden style={{ flex: 'none', width: 28, height: 28, borderRadius: 14, display: 'grid', placeItems: 'center', background: cssColor(palette.accentSoft), color: cssColor(palette.accent) }}>
+          {glyphs[card.icon]}
+        </span>
+        <div style={{ minWidth: 0, flex: 1 }}>
+          <div data-card-title="" style={{ fontWeight: 600, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>
+            {card.title}
+          </div>
+          <div data-card-subtitle="" style={{ color: cssColor(palette.textSecondary), fontSize: '0.9em' }}>
+            {card.subtitle}
+          </div>
+          {card.lines.map((line, i) => (
+            <div key={i} data-card-line="" style={{ fontSize: '0.9em' }}>
+              {`•  ${line}`}
+            </div>
+          ))}
+        </div>
+      </div>
+      {card.buttons.length > 0 ? (
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 8 }}>
+          {card.buttons.map((button) => (
+            <button
+              key={button.label}
+              type="button"
+              disabled={!button.enabled || button.busy}
+              aria-busy={button.busy || undefined}
+              onClick={(e) => {
+                e.stopPropagation();
+                onTap(button);
+              }}
+              style={{
+                border: 'none',
+                borderRadius: 8,
+                padding: '6px 10px',
+                fontWeight: 600,
+                font: 'inherit',
+                cursor: 'pointer',
+                background: cssColor(button.primary ? palette.accent : palette.accentSoft),
+                color: cssColor(button.primary ? white : palette.accent),
+              }}
+            >
+              {button.icon !== null || button.busy ? <span aria-hidden style={{ marginRight: 4 }}>{button.busy ? '…' : glyphs[button.icon!]}</span> : null}
+              {button.label}
+            </button>
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}
