@@ -1,6 +1,7 @@
 import { ScriptedChatPollsApi } from './scripted_chat_polls_api';
 import { AppServices } from '../container/app_services';
 import { FakeReportsApi } from './fake_reports_api';
+import { FakeChatCalendarApi } from './fake_chat_calendar_api';
 import { Appearance } from '../ui_base/look/appearance';
 import { ChatLookPrefs } from '../ui_base/look/chat_look_prefs';
 import { Broadcast } from '../base/listenable';
@@ -101,7 +102,7 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     botsApi: {},
     reportsApi: new FakeReportsApi(),
     aiUsageApi: {},
-    chatCalendarApi: {},
+    chatCalendarApi: new FakeChatCalendarApi(),
     botStoreFactory: () => ({}),
     geoApi: {},
     geolocation: new DeviceGeolocation(noLocation),
