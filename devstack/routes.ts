@@ -1,6 +1,7 @@
 import { registerAccountRoutes } from './account/account_routes';
 import { registerAuthRoutes } from './auth/auth_routes';
 import { registerBoardRoutes } from './boards/routes';
+import { registerChatCalendarRoutes } from './chat/chat_calendar_routes';
 import { registerChatUploadRoutes } from './chat/chat_upload_routes';
 import { registerTranscriptSearchRoutes } from './chat/transcript_search_routes';
 import type { StackContext } from './context';
@@ -20,6 +21,7 @@ export function registerApiRoutes(api: Router, ctx: StackContext): void {
   registerAccountRoutes(api, ctx);
   registerBoardRoutes(api, ctx);
   registerChatUploadRoutes(api, ctx);
+  registerChatCalendarRoutes(api, ctx);
   registerTranscriptSearchRoutes(api, ctx);
   registerFriendRoutes(api, ctx);
   registerMediaRoutes(api, ctx);
