@@ -27,6 +27,7 @@ import { showToast } from '../shared/widgets/toast';
 import type { AccountAvatarSpot } from './account_avatar_spot';
 import { homeTabs, type HomeTab } from './home_tab';
 import { openChat } from '../features/chats/presentation/chat_screen/open_chat';
+import type { CalendarDevice } from '../features/chats/application/calendar/chat_calendar_state';
 import type { ChatScreenDeps } from '../features/chats/presentation/chat_screen/chat_screen';
 import { SentMediaCache } from '../features/chats/application/media/sent_media_cache';
 import { MediaDownloads } from '../features/chats/application/media/media_downloads';
@@ -415,7 +416,7 @@ export class HomeShellState extends DisposableStore {
 
   /** What every chat screen of this account is opened with. */
   get chatDeps(): ChatScreenDeps {
-    return { chats: this.chat, drafts: this.services.chatDrafts, links: chatLinkDepsOf(this.friendsDeps, this.user), forward: this.forward, reports: this.services.reportsApi, openMedia: (request) => this.openMedia(request) };
+    return { chats: this.chat, drafts: this.services.chatDrafts, links: chatLinkDepsOf(this.friendsDeps, this.user), forward: this.forward, reports: this.services.reportsApi, openMedia: (request) => this.openMedia(request), calendar: { api: this.services.chatCalendarApi, device: engineCalendar(this.chat) } };
   }
 
   /** Opens a feed's photo, video or file in its viewer; the viewers' code loads on the first. */
@@ -553,4 +554,12 @@ export class HomeShellState extends DisposableStore {
     const confirmed = await confirmDialog(context, tr('Выйти из аккаунта?'), message, tr('Выйти'), { destructive: true });
     if (confirmed && this.shown) await this.auth.signOut();
   }
+}
+
+/** The device's calendar months, through the chat engine once it has loaded. */
+function engineCalendar(chat: AccountChats): CalendarDevice {
+  return {
+    deviceCalendar: async (roomId, month) => (await chat.engine()).deviceCalendar(roomId, month),
+    rememberCalendar: async (roomId, month) => (await chat.engine()).rememberCalendar(roomId, month),
+  };
 }

@@ -30,6 +30,8 @@ import type { ChatCalls } from '../../application/chat_screen/chat_menu';
 import { FeedScroller } from './feed_scroller';
 import { FloatingDateLayer, LoadingPillLayer, ScrollDownLayer } from './feed_layers';
 import { FeedView } from './feed_view';
+import type { ChatCalendarDeps } from '../calendar/chat_calendar_dialog';
+import { useCalendarOpener } from '../calendar/use_calendar_opener';
 import { paneChats } from './pane_chats';
 import { ComposerLayer } from './composer_layer';
 import { ComposerNoticeLayer } from './composer_notice_layer';
@@ -78,6 +80,8 @@ export interface ChatScreenDeps {
   readonly forward?: ((roomId: string, eventIds: readonly string[]) => void) | null;
   /** Sends reports on messages; without it the menu offers none. */
   readonly reports?: ReportsApi | null;
+  /** The room calendar a day heading opens; without it day headings take no taps. */
+  readonly calendar?: ChatCalendarDeps | null;
 }
 
 export interface ChatScreenProps extends ChatScreenDeps {
@@ -261,6 +265,7 @@ function ChatLayers({
   const searchTag = useCallback((tag: string) => search.open(tag), [search]);
   const searchQuery = useListenable(search, (s) => s.search?.query ?? null);
   const media = useChatMediaDeps(state, chats, openMedia);
+  const openCalendar = useCalendarOpener(state, media, deps.calendar ?? null);
   const directWith = useListenable(state, (s) => (s.room?.isDirect ? (s.room.otherUserId?.toLowerCase() ?? null) : null));
   const contactCards = useMemo<ContactCardDeps>(
     () => ({ friends: contacts, myMatrixId: myId, directWith, openPerson: (person) => person.matrixUserId !== null && openers.openMember(person.matrixUserId) }),
@@ -292,6 +297,7 @@ function ChatLayers({
               handlers={handlers}
               notices={notices}
               textSelection={state.textSelection}
+              onDayTap={openCalendar}
               {...pick.pointers}
             />
           </ChatMediaScope>
@@ -299,7 +305,7 @@ function ChatLayers({
         </ChatTextScope>
         </ContactCardScope>
       </Layer>
-      <FloatingDateLayer history={state.window} feedTop={feedTop} />
+      <FloatingDateLayer history={state.window} feedTop={feedTop} onDayTap={openCalendar} />
       <LoadingPillLayer history={state.window} feedTop={feedTop} bottomBar={bottomBar} now={() => new Date()} />
       {/* The top bar and the banner band: group call, voice now playing, live location, pinned bar, translation. */}
       <ChatTopLayers state={state} chats={chats} header={header} bannersTop={topInset + header - 4} calls={calls} links={links} openTasks={openTasks} {...bannerDeps} />
