@@ -6,11 +6,9 @@ import { Icon, type IconName } from '../../../../shared/widgets/icons';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
-import type { ChatHistory } from '../../application/chat_ports';
-import { GalleryTabChoice, RoomGallery, galleryTabs, type GalleryTab } from '../../application/chat_screen/room_gallery';
+import { GalleryTabChoice, RoomGallery, galleryTabs, linksOf, type GalleryTab, type GallerySource } from '../../application/chat_screen/room_gallery';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { pinnedPreview } from '../../domain/messages/message_preview';
-import { findLinks } from '../../domain/text/chat_links';
 import { useChatSide } from '../widgets/chat_side_host';
 import { NotesAvatar } from '../room_avatar';
 
@@ -24,6 +22,7 @@ const tabLabels: Record<GalleryTab, { label: string; icon: IconName }> = {
   media: { label: 'Медиа', icon: 'camera' },
   files: { label: 'Файлы', icon: 'folder' },
   links: { label: 'Ссылки', icon: 'share' },
+  voice: { label: 'Голосовые', icon: 'mic' },
 };
 
 /**
@@ -36,7 +35,7 @@ export function NotesProfileScreen({
   onSearch,
   actions,
 }: {
-  history: Pick<ChatHistory, 'browseHistory'>;
+  history: GallerySource;
   roomId: string;
   onSearch: () => void;
   actions: NotesGalleryActions;
@@ -60,9 +59,9 @@ export function NotesProfileScreen({
     if (!inSide) context.pop();
   };
   const openItem = (item: ChatMessage) => {
-    const link = tab === 'links' ? (findLinks(item.body)[0] ?? null) : null;
+    const link = tab === 'links' ? (linksOf(item)[0] ?? null) : null;
     if (link !== null) {
-      actions.openLink(link.uri.toString());
+      actions.openLink(link);
       return;
     }
     leave();
