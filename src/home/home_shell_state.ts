@@ -28,6 +28,7 @@ import type { AccountAvatarSpot } from './account_avatar_spot';
 import { homeTabs, type HomeTab } from './home_tab';
 import { openChat } from '../features/chats/presentation/chat_screen/open_chat';
 import type { CalendarDevice } from '../features/chats/application/calendar/chat_calendar_state';
+import { LiveLocationSharing, type LiveLocationChats } from '../features/chats/application/places/live_location_sharing';
 import type { ChatScreenDeps } from '../features/chats/presentation/chat_screen/chat_screen';
 import { SentMediaCache } from '../features/chats/application/media/sent_media_cache';
 import { MediaDownloads } from '../features/chats/application/media/media_downloads';
@@ -123,6 +124,7 @@ export class HomeShellState extends DisposableStore {
     this.account = this.track(new AccountController(services.accountApi));
     this.chat = this.track(services.chatServiceFactory());
     ChatPolls.share(this.chat, this.track(new ChatPolls(services.chatPollsApi, this.chat)));
+    LiveLocationSharing.share(this.chat, this.track(new LiveLocationSharing(engineLiveLocation(this.chat), services.geolocation)));
     const socket = services.socketFactory();
     this.socket = socket;
     this.track(() => socket.close());
@@ -561,5 +563,13 @@ function engineCalendar(chat: AccountChats): CalendarDevice {
   return {
     deviceCalendar: async (roomId, month) => (await chat.engine()).deviceCalendar(roomId, month),
     rememberCalendar: async (roomId, month) => (await chat.engine()).rememberCalendar(roomId, month),
+  };
+}
+
+/** The live-location messages, through the chat engine once it has loaded. */
+function engineLiveLocation(chat: AccountChats): LiveLocationChats {
+  return {
+    startLiveLocation: async (roomId, point, durationMs) => (await chat.engine()).startLiveLocation(roomId, point, durationMs),
+    sendLiveLocationUpdate: async (roomId, eventId, point, options) => (await chat.engine()).sendLiveLocationUpdate(roomId, eventId, point, options),
   };
 }
