@@ -79,3 +79,36 @@ test.describe('the chat calendar', () => {
     await expect(rowWith(page, group, 'Первое сообщение летописи')).toBeInViewport({ timeout: 20_000 });
   });
 });
+
+test.describe('the room gallery', () => {
+  test.use({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+
+  test('lists the notes’ files, links and voice messages in their tabs', async ({ page, baseURL }) => {
+    test.setTimeout(90_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('gallery');
+    const account = await stack.createUser({ email, name: 'Вера Галерея' });
+    const me = await matrixLoginOf(baseURL!, account.session.access_token);
+    const notes = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat' })).room_id as string;
+    await homeserver(me, 'PUT', `user/${seg(me.user_id)}/account_data/com.quorvella.notes_room`, { room_id: notes });
+    const send = (txn: string, content: Record<string, unknown>) => homeserver(me, 'PUT', `rooms/${seg(notes)}/send/m.room.message/${txn}`, content);
+    await send('g1', { msgtype: 'm.file', body: 'отчёт.pdf', url: 'mxc://stack/report', info: { mimetype: 'application/pdf', size: 1200 } });
+    await send('g2', { msgtype: 'm.audio', body: 'Голосовое сообщение', url: 'mxc://stack/voice', info: { mimetype: 'audio/ogg', duration: 4000 }, 'org.matrix.msc3245.voice': {} });
+    await send('g3', { msgtype: 'm.text', body: 'почитать https://site.test/a и https://site.test/a' });
+    await send('g4', { msgtype: 'm.text', body: 'просто мысль' });
+
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Вера Галерея');
+    await page.locator('[data-chat-list] [data-chat-row]').filter({ has: page.locator('[data-room-name]', { hasText: /^Заметки$/ }) }).click();
+    await page.locator('[data-chat-screen] [data-chat-header]').click();
+    const profile = page.locator('[data-notes-profile]');
+    await expect(profile.getByRole('tab')).toHaveText(['Медиа', 'Файлы', 'Ссылки', 'Голосовые']);
+    const items = (tab: string) => profile.locator(`[data-gallery-items="${tab}"] [data-gallery-item]`);
+    await profile.getByRole('tab', { name: 'Файлы' }).click();
+    await expect(items('files')).toHaveText([/отчёт\.pdf/]);
+    await profile.getByRole('tab', { name: 'Ссылки' }).click();
+    await expect(items('links')).toHaveText([/почитать https:\/\/site\.test\/a/]);
+    await profile.getByRole('tab', { name: 'Голосовые' }).click();
+    await expect(items('voice')).toHaveCount(1);
+  });
+});
