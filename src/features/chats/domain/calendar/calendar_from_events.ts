@@ -1,11 +1,12 @@
 import { isJsonMap, type JsonMap } from '../../../../core/api/json';
+import { CustomContentKey } from '../messages/custom_types';
 import { CalendarDay, CalendarMonth, CalendarThumb } from './calendar_month';
 
 /** Turns an instant into the wall clock of the app's time zone. */
 export type WallClock = (instant: Date) => Date;
 
-const videoNoteKey = 'com.quorvella.video_note';
-const filesKey = 'com.quorvella.files';
+const videoNoteKey = CustomContentKey.videoNote;
+const filesKey = CustomContentKey.files;
 const thumbsPerDay = 3;
 
 /**
