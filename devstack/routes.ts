@@ -3,6 +3,7 @@ import { registerAssistantRoutes } from './assistant/assistant_routes';
 import { registerAuthRoutes } from './auth/auth_routes';
 import { registerBoardRoutes } from './boards/routes';
 import { registerBotRoutes } from './bots/bot_routes';
+import { registerChatCalendarRoutes } from './chat/chat_calendar_routes';
 import { registerChatUploadRoutes } from './chat/chat_upload_routes';
 import { registerTranscriptSearchRoutes } from './chat/transcript_search_routes';
 import type { StackContext } from './context';
@@ -26,6 +27,7 @@ export function registerApiRoutes(api: Router, ctx: StackContext): void {
   registerBoardRoutes(api, ctx);
   registerBotRoutes(api, ctx);
   registerChatUploadRoutes(api, ctx);
+  registerChatCalendarRoutes(api, ctx);
   registerTranscriptSearchRoutes(api, ctx);
   registerFriendRoutes(api, ctx);
   registerMediaRoutes(api, ctx);

@@ -29,6 +29,8 @@ import { sentOnceReady, TavikAssistant, unscriptedUndo } from '../features/chats
 import type { AccountAvatarSpot } from './account_avatar_spot';
 import { homeTabs, type HomeTab } from './home_tab';
 import { openChat } from '../features/chats/presentation/chat_screen/open_chat';
+import type { CalendarDevice } from '../features/chats/application/calendar/chat_calendar_state';
+import { LiveLocationSharing, type LiveLocationChats } from '../features/chats/application/places/live_location_sharing';
 import type { ChatScreenDeps } from '../features/chats/presentation/chat_screen/chat_screen';
 import type { ChatEmoji } from '../features/chats/application/emoji/composer_emoji_hints';
 import { EmojiSupport } from '../core/platform/emoji_support';
@@ -152,6 +154,7 @@ export class HomeShellState extends DisposableStore {
     VoiceTranscripts.share(this.chat, transcripts);
     this.translations = this.track(new ChatTranslations(services.chatTranslateApi, () => transcripts.targetLanguage, services.translatedMessages, new MessageLanguage(services.languageDetector)));
     ChatTranslations.share(this.chat, this.translations);
+    LiveLocationSharing.share(this.chat, this.track(new LiveLocationSharing(engineLiveLocation(this.chat), services.geolocation)));
     const socket = services.socketFactory();
     this.socket = socket;
     this.track(() => socket.close());
@@ -495,6 +498,7 @@ export class HomeShellState extends DisposableStore {
       emoji: this.chatEmoji,
       bots: this.bots,
       translations: this.translations,
+      calendar: { api: this.services.chatCalendarApi, device: engineCalendar(this.chat) },
     };
   }
 
@@ -652,4 +656,20 @@ export class HomeShellState extends DisposableStore {
     const confirmed = await confirmDialog(context, tr('Выйти из аккаунта?'), message, tr('Выйти'), { destructive: true });
     if (confirmed && this.shown) await this.auth.signOut();
   }
+}
+
+/** The device's calendar months, through the chat engine once it has loaded. */
+function engineCalendar(chat: AccountChats): CalendarDevice {
+  return {
+    deviceCalendar: async (roomId, month) => (await chat.engine()).deviceCalendar(roomId, month),
+    rememberCalendar: async (roomId, month) => (await chat.engine()).rememberCalendar(roomId, month),
+  };
+}
+
+/** The live-location messages, through the chat engine once it has loaded. */
+function engineLiveLocation(chat: AccountChats): LiveLocationChats {
+  return {
+    startLiveLocation: async (roomId, point, durationMs) => (await chat.engine()).startLiveLocation(roomId, point, durationMs),
+    sendLiveLocationUpdate: async (roomId, eventId, point, options) => (await chat.engine()).sendLiveLocationUpdate(roomId, eventId, point, options),
+  };
 }

@@ -9,6 +9,7 @@ import { boardCanvasStrings } from './en/board_canvas';
 import { callsStrings } from './en/calls';
 import { chatListStrings } from './en/chat_list';
 import { chatScreenStrings } from './en/chat_screen';
+import { chatCalendarStrings } from './en/chat_calendar';
 import { chatPagesStrings } from './en/chat_pages';
 import { chatFeedStrings } from './en/chat_feed';
 import { pollsStrings } from './en/polls';
@@ -50,6 +51,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   chatListStrings,
   chatFoldersStrings,
   chatScreenStrings,
+  chatCalendarStrings,
   chatPagesStrings,
   chatFeedStrings,
   pollsStrings,

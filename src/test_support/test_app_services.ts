@@ -6,6 +6,7 @@ import { FakeBotsApi } from './fake_bots_api';
 import { ScriptedChatTranslateApi, ScriptedVoiceTextApi } from './fake_translate_apis';
 import { AppServices } from '../container/app_services';
 import { FakeReportsApi } from './fake_reports_api';
+import { FakeChatCalendarApi } from './fake_chat_calendar_api';
 import { Appearance } from '../ui_base/look/appearance';
 import { ChatLookPrefs } from '../ui_base/look/chat_look_prefs';
 import { Broadcast } from '../base/listenable';
@@ -108,7 +109,7 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     botsApi: new FakeBotsApi(),
     reportsApi: new FakeReportsApi(),
     aiUsageApi: new FakeAiUsageApi(),
-    chatCalendarApi: {},
+    chatCalendarApi: new FakeChatCalendarApi(),
     botStoreFactory: () => ({ read: () => Promise.resolve(null), write: () => Promise.resolve() }),
     geoApi: {},
     geolocation: new DeviceGeolocation(noLocation),

@@ -13,6 +13,7 @@ export const chatPagesStrings: Record<string, string> = {
   'Медиа': 'Media',
   'Файлы': 'Files',
   'Ссылки': 'Links',
+  'Голосовые': 'Voice',
   'Пока ничего нет': 'Nothing here yet',
   'Показать ещё': 'Show more',
   'Перевести на {language}': 'Translate to {language}',

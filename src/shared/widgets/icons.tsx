@@ -54,6 +54,7 @@ const paths = {
   flashlightOff: 'M3 3l18 18 M9.5 3.5H17v3l-2.5 4v2.5 M14.5 17.5v3h-5v-10L7.5 7.2 M12 13.5v2',
   cameraOff: 'M3 3l18 18 M9 5.5h6.5L17 8h3v10.5 M17.5 19H4V8h3 M10 10.8a3.5 3.5 0 0 0 4.8 4.9',
   share: 'M12 15V3.5 M7.5 8L12 3.5 16.5 8 M6 11.5H4.5v9h15v-9H18',
+  mic: 'M12 3.5a3 3 0 0 1 3 3v5a3 3 0 0 1-6 0v-5a3 3 0 0 1 3-3z M6 11a6 6 0 0 0 12 0 M12 17v3.5',
 } as const;
 
 export type IconName = keyof typeof paths;

@@ -1,4 +1,5 @@
 import type { Listenable, ValueNotifier } from '../../../base/listenable';
+import type { CalendarMonth } from '../domain/calendar/calendar_month';
 import type { GeoPoint } from '../../../base/geo_point';
 import type { ApiFailure } from '../../../core/api/api_failure';
 import type { CallSignal } from '../domain/messages/call_signal';
@@ -235,8 +236,8 @@ export interface ChatHistory {
   /** Loads the room's copy on the device, which then refreshes in the background. */
   keepHistory(roomId: string): Promise<void>;
   isOnDevice(roomId: string, eventId: string): boolean;
-  rememberCalendar(roomId: string, month: unknown): Promise<void>;
-  deviceCalendar(roomId: string, month: Date): Promise<unknown>;
+  rememberCalendar(roomId: string, month: CalendarMonth): Promise<void>;
+  deviceCalendar(roomId: string, month: Date): Promise<CalendarMonth | null>;
 }
 
 /** Call signalling in rooms: the signals that arrive, and those and the call records sent. */

@@ -1,4 +1,5 @@
 import { Broadcast, ChangeNotifier, type ValueNotifier } from '../../../base/listenable';
+import type { CalendarMonth } from '../domain/calendar/calendar_month';
 import type { GeoPoint } from '../../../base/geo_point';
 import type { ApiFailure } from '../../../core/api/api_failure';
 import type { CallSignal } from '../domain/messages/call_signal';
@@ -99,8 +100,8 @@ export abstract class ChatService
   /** Loads the room's copy on the device, which then refreshes in the background. */
   abstract keepHistory(roomId: string): Promise<void>;
   abstract isOnDevice(roomId: string, eventId: string): boolean;
-  abstract rememberCalendar(roomId: string, month: unknown): Promise<void>;
-  abstract deviceCalendar(roomId: string, month: Date): Promise<unknown>;
+  abstract rememberCalendar(roomId: string, month: CalendarMonth): Promise<void>;
+  abstract deviceCalendar(roomId: string, month: Date): Promise<CalendarMonth | null>;
 
   /** The loaded messages of the room that match, newest first. */
   localSearch(roomId: string, query: string): ChatMessage[] {

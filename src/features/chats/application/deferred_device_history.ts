@@ -1,4 +1,5 @@
 import type { DeviceHistoryAccess, SavedHistoryPage } from './device_history_access';
+import type { CalendarMonth } from '../domain/calendar/calendar_month';
 
 /**
  * A device history whose code loads on first use: the chat list needs none of it. Until it is
@@ -40,11 +41,11 @@ export class DeferredDeviceHistory implements DeviceHistoryAccess {
     return this._history?.has(roomId, eventId) ?? false;
   }
 
-  async calendar(roomId: string, month: Date): Promise<unknown> {
+  async calendar(roomId: string, month: Date): Promise<CalendarMonth | null> {
     return (await this._get()).calendar(roomId, month);
   }
 
-  async rememberCalendar(roomId: string, month: unknown): Promise<void> {
+  async rememberCalendar(roomId: string, month: CalendarMonth): Promise<void> {
     return (await this._get()).rememberCalendar(roomId, month);
   }
 

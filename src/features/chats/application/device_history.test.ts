@@ -7,6 +7,7 @@ import { deferred } from '../../../test_support/deferred';
 import { ensureNoLeaks } from '../../../test_support/leak_check';
 import { ManualChatClock } from '../../../test_support/manual_chat_clock';
 import { PagedRoomServer } from '../../../test_support/paged_room_server';
+import { CalendarMonth } from '../domain/calendar/calendar_month';
 import { FileHistoryStore } from '../data/device/file_history_store';
 import { HistoryPage, RoomHistory } from '../data/matrix/room_history';
 import type { HistoryPageSource } from './device_history_access';
@@ -139,7 +140,7 @@ describe('catching up a saved room', () => {
   it('reads a room twelve full pages behind afresh from its newest page, keeping its calendar months', async () => {
     server.add(room, texts(50, 60_000, 'old'));
     await history.fill(room);
-    const month = { month: '2026-02', first: null, days: {} };
+    const month = new CalendarMonth(new Date(2026, 1, 1), null, new Map());
     await history.rememberCalendar(room, month);
     server.take();
     server.add(room, texts(1_250, 1_000));
@@ -148,7 +149,7 @@ describe('catching up a saved room', () => {
     expect(asked.slice(0, 13)).toEqual([...Array.from({ length: 12 }, (_, i) => `f t${50 + i * 100}`), 'b -']);
     // Built anew from the newest page back to the start: no page of the old copy, no event twice.
     expect(await savedShape()).toEqual([Array.from({ length: 13 }, (_, i) => [i === 0 ? null : `t${i * 100}`, 100]), 't1300']);
-    expect([...(await store.read(room))!.calendar]).toEqual([['2026-02', month]]);
+    expect([...(await store.read(room))!.calendar]).toEqual([['2026-02', month.toJson()]]);
   });
 
   it.each<[string, () => HistoryPage[], string[]]>([
@@ -366,5 +367,41 @@ describe('failures, closing and clearing', () => {
     server.gate = null;
     await history.fill(room);
     expect((await savedShape())![1]).toBe('t5');
+  });
+});
+
+describe('the calendar kept with a room', () => {
+  const serverMonth = (key: string, count = 7) => CalendarMonth.fromJson({ month: key, first: null, days: { [`${key}-02`]: { count, first: '$s' } } });
+  /** Saves texts written on the morning of 26 February under a page that reaches `back`. */
+  const saveRoom = (back: string | null, calendar = new Map<string, JsonMap>()) =>
+    store.write(room, new RoomHistory([new HistoryPage(back, [text('$old', 3 * dayMs + hourMs), text('$new', 3 * dayMs)])], 't1', calendar));
+
+  it.each<[string, string | null, Map<string, JsonMap>, { count: number; first: Date | null; logged?: boolean }]>([
+    ['a saved server month is read back', 't0', new Map([['2026-02', serverMonth('2026-02').toJson()]]), { count: 7, first: null }],
+    ['without one, the month is computed from the saved events', 't0', new Map(), { count: 2, first: null }],
+    ['saved pages reaching the room start name its first month', null, new Map(), { count: 2, first: new Date(2026, 1, 1) }],
+    ['a broken saved month is logged and computed instead', 't0', new Map([['2026-02', { month: '2026-02', days: { '2026-02-02': { count: 'x', first: '$s' } } }]]), { count: 2, first: null, logged: true }],
+  ])('%s', async (_, back, calendar, want) => {
+    await saveRoom(back, calendar);
+    const month = await history.calendar(room, new Date(2026, 1, 10));
+    expect([[...month!.days.values()][0]!.count, month!.first]).toEqual([want.count, want.first]);
+    expect(DebugLog.lines.some((line) => line.startsWith('DeviceHistory: календарь 2026-02 испорчен: '))).toBe(want.logged ?? false);
+  });
+
+  it('gives none for a room never saved and for a month without saved messages', async () => {
+    expect(await history.calendar(room, new Date(2026, 1, 1))).toBeNull();
+    await saveRoom('t0');
+    expect(await history.calendar(room, new Date(2026, 0, 1))).toBeNull();
+  });
+
+  it('keeps twelve server months, dropping the earliest key even when that is the month just saved', async () => {
+    await history.rememberCalendar(room, serverMonth('2025-05'));
+    expect(await store.read(room)).toBeNull();
+    await saveRoom('t0');
+    for (let m = 1; m <= 12; m++) await history.rememberCalendar(room, serverMonth(`2025-${String(m).padStart(2, '0')}`));
+    await history.rememberCalendar(room, serverMonth('2024-12'));
+    await history.rememberCalendar(room, serverMonth('2026-01'));
+    const keys = [...(await store.read(room))!.calendar.keys()].sort();
+    expect(keys).toEqual([...Array.from({ length: 11 }, (_, i) => `2025-${String(i + 2).padStart(2, '0')}`), '2026-01']);
   });
 });

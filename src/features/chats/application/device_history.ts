@@ -1,6 +1,9 @@
 import type { Disposable } from '../../../base/disposable';
 import { isJsonMap, type JsonMap } from '../../../core/api/json';
 import { debugLog } from '../../../core/platform/debug_log';
+import { AppTime } from '../../../shared/app_time';
+import { calendarFromEvents, type WallClock } from '../domain/calendar/calendar_from_events';
+import { CalendarMonth } from '../domain/calendar/calendar_month';
 import type { FileHistoryStore } from '../data/device/file_history_store';
 import { HistoryPage, RoomHistory } from '../data/matrix/room_history';
 import { systemChatClock, type ChatClock } from './chat_clock';
@@ -11,6 +14,8 @@ export type HistoryFiles = Pick<FileHistoryStore, 'read' | 'write' | 'delete' | 
 
 export interface DeviceHistoryOptions {
   readonly clock?: ChatClock;
+  /** The app's wall clock the calendar's days follow. */
+  readonly wall?: WallClock;
 }
 
 /** How far back a fill reaches and what trimming keeps: 20 days. */
@@ -40,8 +45,9 @@ interface FillWork {
  * room, later redactions and edits folded into the saved events, all files within 250 MiB. Holds
  * the last three rooms used in memory with their event ids.
  */
-export class DeviceHistory implements DeviceHistoryAccess<JsonMap> {
+export class DeviceHistory implements DeviceHistoryAccess<CalendarMonth> {
   private readonly _clock: ChatClock;
+  private readonly _wall: WallClock;
   /** Least recently remembered first. */
   private readonly _rooms = new Map<string, RoomHistory>();
   private readonly _eventIds = new Map<string, Set<string>>();
@@ -58,6 +64,7 @@ export class DeviceHistory implements DeviceHistoryAccess<JsonMap> {
     options: DeviceHistoryOptions = {},
   ) {
     this._clock = options.clock ?? systemChatClock;
+    this._wall = options.wall ?? ((instant) => AppTime.wall(instant));
   }
 
   async open(roomId: string): Promise<void> {
@@ -133,19 +140,38 @@ export class DeviceHistory implements DeviceHistoryAccess<JsonMap> {
     return this._eventIds.get(roomId)?.has(eventId) ?? false;
   }
 
-  /** The server calendar month saved with the room, as JSON; null when none is saved. */
-  async calendar(roomId: string, month: Date): Promise<JsonMap | null> {
-    return (await this._room(roomId))?.calendar.get(monthKey(month)) ?? null;
+  /**
+   * The room's month as the device knows it: the server's copy saved with the room, else computed
+   * from the saved events; null when the device holds no message of that month.
+   */
+  async calendar(roomId: string, month: Date): Promise<CalendarMonth | null> {
+    const history = await this._room(roomId);
+    if (!history) return null;
+    const key = CalendarMonth.formatMonth(month);
+    const saved = history.calendar.get(key);
+    if (saved !== undefined) {
+      try {
+        return CalendarMonth.fromJson(saved);
+      } catch (error) {
+        debugLog('DeviceHistory', `календарь ${key} испорчен`, error);
+      }
+    }
+    const events = history.pages.flatMap((page) => page.events);
+    const complete = history.pages.length === 0 || history.pages[0]!.back === null;
+    return this.calendarFromEvents(events, month, complete);
   }
 
-  /** Saves a server calendar month (JSON, keyed by its "month") with the room; at most 12 months, the earliest dropped. */
-  async rememberCalendar(roomId: string, month: JsonMap): Promise<void> {
-    const key = month['month'];
-    if (typeof key !== 'string') throw new TypeError('a calendar month without its "month" key');
+  /** The month computed from saved events in the app's time zone. */
+  calendarFromEvents(events: readonly JsonMap[], month: Date, complete: boolean): CalendarMonth | null {
+    return calendarFromEvents(events, month, complete, this._wall);
+  }
+
+  /** Saves a server calendar month with the room; at most 12 months, the earliest dropped. */
+  async rememberCalendar(roomId: string, month: CalendarMonth): Promise<void> {
     const history = await this._room(roomId);
     if (!history || this._closed) return;
     const calendar = new Map(history.calendar);
-    calendar.set(key, month);
+    calendar.set(CalendarMonth.formatMonth(month.month), month.toJson());
     while (calendar.size > calendarMonths) calendar.delete([...calendar.keys()].sort()[0]!);
     const updated = new RoomHistory(history.pages, history.forward, calendar);
     if (this._rooms.has(roomId)) this._rooms.set(roomId, updated);
@@ -327,11 +353,6 @@ function timeOf(event: JsonMap | undefined): number | null {
 
 /** A missing time counts as the earliest. */
 const orderOf = (event: JsonMap | undefined): number => timeOf(event) ?? -Infinity;
-
-/** "2025-03": the four-digit year and the two-digit month of a local date. */
-function monthKey(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${String(date.getMonth() + 1).padStart(2, '0')}`;
-}
 
 /** Folds the redactions and edits among `fetched` into every saved event they target. */
 function applyRelations(history: RoomHistory, fetched: readonly JsonMap[]): RoomHistory {

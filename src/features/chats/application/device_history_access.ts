@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../../core/api/json';
+import type { CalendarMonth } from '../domain/calendar/calendar_month';
 import type { FileHistoryStore } from '../data/device/file_history_store';
 
 /** A page of room events read for the device history, in the order the server gives them. */
@@ -21,7 +22,7 @@ export interface SavedHistoryPage {
  * What the chat engine uses of the device history, the on-device copy of the busy rooms' recent
  * history kept in the history files. `Month` is the chat calendar's month.
  */
-export interface DeviceHistoryAccess<Month = unknown> {
+export interface DeviceHistoryAccess<Month = CalendarMonth> {
   /** Loads the room's saved copy, then refreshes it from the server in the background. */
   open(roomId: string): Promise<void>;
   before(roomId: string, oldestEventId: string | null, limit: number, backToken: string | null): Promise<SavedHistoryPage | null>;

@@ -1,4 +1,5 @@
 import type { ChatStore } from './chat_store';
+import type { CalendarMonth } from '../domain/calendar/calendar_month';
 import type { DeviceHistoryAccess } from './device_history_access';
 
 /** What the device-history hooks need of the chat engine, read anew on every call. */
@@ -35,11 +36,11 @@ export class DeviceHistoryHooks {
     return this._host.device()?.has(roomId, eventId) ?? false;
   }
 
-  async rememberCalendar(roomId: string, month: unknown): Promise<void> {
+  async rememberCalendar(roomId: string, month: CalendarMonth): Promise<void> {
     await this._host.device()?.rememberCalendar(roomId, month);
   }
 
-  async deviceCalendar(roomId: string, month: Date): Promise<unknown> {
+  async deviceCalendar(roomId: string, month: Date): Promise<CalendarMonth | null> {
     return (await this._host.device()?.calendar(roomId, month)) ?? null;
   }
 }

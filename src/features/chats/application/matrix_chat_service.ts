@@ -1,4 +1,5 @@
 import type { ValueNotifier } from '../../../base/listenable';
+import type { CalendarMonth } from '../domain/calendar/calendar_month';
 import { ApiFailure } from '../../../core/api/api_failure';
 import type { NetworkChangeStream } from '../../../core/platform/network_changes';
 import type { CallSignal } from '../domain/messages/call_signal';
@@ -177,11 +178,11 @@ export class MatrixChatService extends MatrixChatOperations {
     return this._deviceHooks.isOnDevice(roomId, eventId);
   }
 
-  rememberCalendar(roomId: string, month: unknown): Promise<void> {
+  rememberCalendar(roomId: string, month: CalendarMonth): Promise<void> {
     return this._deviceHooks.rememberCalendar(roomId, month);
   }
 
-  deviceCalendar(roomId: string, month: Date): Promise<unknown> {
+  deviceCalendar(roomId: string, month: Date): Promise<CalendarMonth | null> {
     return this._deviceHooks.deviceCalendar(roomId, month);
   }
 

@@ -2,14 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { ApiOffline } from '../../../../core/api/api_failure';
 import { message } from '../../../../test_support/chat_list_rooms';
 import type { ChatMessage } from '../../domain/messages/chat_message';
+import { MessageFile } from '../../domain/messages/message_file';
 import { MessageKind } from '../../domain/messages/message_kind';
+import { MessageStatus } from '../../domain/messages/message_status';
+import { ChatRoom } from '../../domain/rooms/chat_room';
 import type { GalleryPage } from '../message_search';
-import { GalleryTabChoice, RoomGallery } from './room_gallery';
+import { GalleryTabChoice, linksOf, RoomGallery } from './room_gallery';
 
-const photo = message({ id: '$photo', kind: MessageKind.image, url: 'mxc://x/1' });
-const round = message({ id: '$round', kind: MessageKind.video, round: true, url: 'mxc://x/2' });
-const file = message({ id: '$file', kind: MessageKind.file, body: 'отчёт.pdf', url: 'mxc://x/3' });
-const link = message({ id: '$link', body: 'смотри https://site.test/a' });
+const photo = message({ id: '$photo', kind: MessageKind.image, url: 'mxc://x/1', time: new Date(2025, 4, 10, 12, 0) });
+const round = message({ id: '$round', kind: MessageKind.video, round: true, url: 'mxc://x/2', time: new Date(2025, 4, 10, 11, 0) });
+const file = message({ id: '$file', kind: MessageKind.file, body: 'отчёт.pdf', url: 'mxc://x/3', time: new Date(2025, 4, 10, 11, 30) });
+const link = message({ id: '$link', body: 'смотри https://site.test/a', time: new Date(2025, 4, 10, 11, 50) });
 const plain = message({ id: '$plain', body: 'просто текст' });
 
 /** Pages by cursor: null is the newest page; each read is recorded. */
@@ -27,34 +30,73 @@ function history(pages: Record<string, GalleryPage>, fail = false) {
 
 const ids = (messages: readonly ChatMessage[]) => messages.map((m) => m.id);
 
+const at = (minutes: number) => new Date(2025, 4, 10, 12, minutes);
+const album = message({
+  id: '$album',
+  time: at(5),
+  kind: MessageKind.image,
+  caption: 'фото https://site.test/x и снова https://site.test/x',
+  files: [
+    new MessageFile(MessageKind.image, 'a.jpg', 'mxc://x/a'),
+    new MessageFile(MessageKind.image, 'b.jpg', 'mxc://x/b'),
+    new MessageFile(MessageKind.image, 'c.jpg', 'mxc://x/c'),
+    new MessageFile(MessageKind.file, 'd.pdf', 'mxc://x/d'),
+    new MessageFile(MessageKind.audio, 'song.mp3', 'mxc://x/e'),
+  ],
+});
+const voice = message({ id: '$voice', time: at(4), kind: MessageKind.audio, url: 'mxc://x/v' });
+
 describe('RoomGallery', () => {
   it.each([
-    ['media', ['$photo']],
-    ['files', ['$file']],
-    ['links', ['$link']],
-  ] as const)('the %s tab keeps only its messages', async (tab, kept) => {
-    const gallery = new RoomGallery(history({ newest: { messages: [photo, round, file, link, plain], next: null } }), '!n');
+    ['media', ['$album', '$album~1', '$album~2', '$photo']],
+    ['files', ['$album~3', '$album~4', '$file']],
+    ['links', ['$album', '$link']],
+    ['voice', ['$voice', '$round']],
+  ] as const)('the %s tab keeps only its items, newest first', async (tab, kept) => {
+    const gallery = new RoomGallery(history({ newest: { messages: [photo, round, file, link, plain, album, voice], next: null } }), '!n');
     await gallery.loadMore(tab);
     expect(ids(gallery.items(tab))).toEqual(kept);
     expect(gallery.hasMore(tab)).toBe(false);
   });
 
-  it('reads page after page until the start, and no further', async () => {
-    const source = history({ newest: { messages: [photo], next: 'p2' }, p2: { messages: [message({ id: '$old', kind: MessageKind.image })], next: null } });
-    const gallery = new RoomGallery(source, '!n');
-    await gallery.loadMore('media');
-    expect(gallery.hasMore('media')).toBe(true);
-    await gallery.loadMore('media');
-    await gallery.loadMore('media');
-    expect(ids(gallery.items('media'))).toEqual(['$photo', '$old']);
-    expect(source.reads).toEqual(['media null', 'media p2']);
+  it('lists each link of a caption once', () => {
+    expect(linksOf(album)).toEqual(['https://site.test/x']);
+    expect(linksOf(message({ id: '$bare', kind: MessageKind.image, body: 'https://body.test', caption: null }))).toEqual([]);
   });
 
-  it('keeps a tab that failed to load able to try again', async () => {
-    const gallery = new RoomGallery(history({}, true), '!n');
+  it('shares one browse between media, files and voice; links browse on their own', async () => {
+    const source = history({ newest: { messages: [photo], next: 'p2' }, p2: { messages: [message({ id: '$old', kind: MessageKind.image, url: 'mxc://x/o', time: at(-5) })], next: null } });
+    const gallery = new RoomGallery(source, '!n');
+    await gallery.loadMore('media');
+    expect(gallery.hasMore('voice')).toBe(true);
+    await gallery.loadMore('voice');
+    await gallery.loadMore('files');
+    expect(ids(gallery.items('media'))).toEqual(['$photo', '$old']);
+    expect([gallery.hasMore('files'), gallery.hasMore('links')]).toEqual([false, true]);
     await gallery.loadMore('links');
-    expect(gallery.hasMore('links')).toBe(true);
-    expect(gallery.isLoading('links')).toBe(false);
+    expect(source.reads).toEqual(['media null', 'media p2', 'all null']);
+  });
+
+  it('adds the loaded timeline once it is sent, a loaded copy replacing a browsed one', async () => {
+    const sending = message({ id: '$sending', kind: MessageKind.image, url: 'mxc://x/s', status: MessageStatus.sending, time: at(9) });
+    const loaded = message({ id: '$photo', kind: MessageKind.image, url: 'mxc://x/new', time: at(1) });
+    let room = new ChatRoom({ id: '!n', name: 'Заметки', messages: [loaded, sending] });
+    const source = { ...history({ newest: { messages: [photo], next: null } }), room: () => room };
+    const gallery = new RoomGallery(source, '!n');
+    await gallery.loadMore('media');
+    expect(gallery.items('media').map((m) => m.url)).toEqual(['mxc://x/new']);
+    room = new ChatRoom({ id: '!n', name: 'Заметки', messages: [loaded, sending.copyWith({ status: MessageStatus.sent })] });
+    expect(ids(gallery.items('media'))).toEqual(['$sending', '$photo']);
+  });
+
+  it('keeps a failed page to try again, with its failure until a page succeeds', async () => {
+    let fail = true;
+    const gallery = new RoomGallery({ browseHistory: async () => { if (fail) throw ApiOffline.instance; return { messages: [link], next: null }; } }, '!n');
+    await gallery.loadMore('links');
+    expect([gallery.hasMore('links'), gallery.isLoading('links'), gallery.error]).toEqual([true, false, ApiOffline.instance]);
+    fail = false;
+    await gallery.loadMore('links');
+    expect([ids(gallery.items('links')), gallery.hasMore('links'), gallery.error]).toEqual([['$link'], false, null]);
   });
 });
 
@@ -68,6 +110,9 @@ describe('GalleryTabChoice', () => {
     choice.select('media');
     choice.select('files');
     expect(choice.tab).toBe('files');
-    expect(source.reads).toEqual(['media null', 'media null']);
+    // The files tab shares the media browse, which has reached the start.
+    expect(source.reads).toEqual(['media null']);
+    choice.select('links');
+    expect(source.reads).toEqual(['media null', 'all null']);
   });
 });

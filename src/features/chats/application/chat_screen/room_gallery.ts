@@ -3,75 +3,135 @@ import { ApiFailure } from '../../../../core/api/api_failure';
 import { debugLog } from '../../../../core/platform/debug_log';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
+import { MessageStatus } from '../../domain/messages/message_status';
+import type { ChatRoom } from '../../domain/rooms/chat_room';
 import { findLinks } from '../../domain/text/chat_links';
-import type { ChatHistory } from '../chat_ports';
+import type { ChatHistory, ChatRoomList } from '../chat_ports';
 
-export type GalleryTab = 'media' | 'files' | 'links';
-export const galleryTabs: readonly GalleryTab[] = ['media', 'files', 'links'];
+export type GalleryTab = 'media' | 'files' | 'links' | 'voice';
+export const galleryTabs: readonly GalleryTab[] = ['media', 'files', 'links', 'voice'];
 
-/** Which messages each tab lists, and whether its pages need only messages with files. */
-const tabRules: Record<GalleryTab, { mediaOnly: boolean; keeps: (message: ChatMessage) => boolean }> = {
-  media: { mediaOnly: true, keeps: (m) => (m.kind === MessageKind.image || m.kind === MessageKind.video) && !m.round },
-  files: { mediaOnly: true, keeps: (m) => m.kind === MessageKind.file || m.kind === MessageKind.audio },
-  links: { mediaOnly: false, keeps: (m) => findLinks(m.body).length > 0 },
-};
+/** What the gallery reads: older pages from the server and, when given, the room's loaded timeline. */
+export type GallerySource = Pick<ChatHistory, 'browseHistory'> & Partial<Pick<ChatRoomList, 'room'>>;
 
-interface TabState {
-  items: ChatMessage[];
-  /** The page to read next; null once the start of the room is reached. */
-  next: string | null;
-  started: boolean;
+const textKinds: ReadonlySet<MessageKind> = new Set([MessageKind.text, MessageKind.notice, MessageKind.emote]);
+
+/** The link addresses of a message's text (the body of a text, the caption of anything else), each once. */
+export function linksOf(message: ChatMessage): string[] {
+  const text = textKinds.has(message.kind) ? message.body : message.caption;
+  if (!text) return [];
+  return [...new Set(findLinks(text).map((link) => link.uri.toString()))];
+}
+
+/** Whether a message (or a part of a multi-file message) belongs to a tab. */
+export function galleryTabContains(tab: GalleryTab, m: ChatMessage): boolean {
+  const addressed = m.url !== null;
+  const fromFiles = m.partOf !== null;
+  switch (tab) {
+    case 'media':
+      return (m.kind === MessageKind.image || m.kind === MessageKind.video) && !m.round && addressed;
+    case 'files':
+      return (m.kind === MessageKind.file || (m.kind === MessageKind.audio && fromFiles)) && addressed;
+    case 'links':
+      return linksOf(m).length > 0;
+    case 'voice':
+      return ((m.kind === MessageKind.audio && !fromFiles) || (m.kind === MessageKind.video && m.round)) && addressed;
+  }
+}
+
+interface Cursor {
+  /** Where the next older page starts; null before the first page. */
+  token: string | null;
+  /** The start of the room (or its cleared point) is reached. */
+  done: boolean;
   loading: boolean;
 }
 
 /**
- * A room's media, files and links, each tab read page by page from the newest message back; a
- * message a multi-file message holds counts once per file.
+ * A room's photos and videos, files, links and voice messages, newest first: the loaded timeline
+ * together with older pages browsed on demand. The media, files and voice tabs share one browse;
+ * links have their own.
  */
 export class RoomGallery extends ChangeNotifier {
-  private readonly _tabs = new Map<GalleryTab, TabState>(galleryTabs.map((tab) => [tab, { items: [], next: null, started: false, loading: false }]));
+  private readonly _browsed = new Map<string, ChatMessage>();
+  private readonly _media: Cursor = { token: null, done: false, loading: false };
+  private readonly _links: Cursor = { token: null, done: false, loading: false };
+  private _error: ApiFailure | null = null;
+  private _version = 0;
+  private _cache = new Map<GalleryTab, readonly ChatMessage[]>();
+  private _cacheFor: { room: ChatRoom | null; version: number } | null = null;
 
   constructor(
-    private readonly _history: Pick<ChatHistory, 'browseHistory'>,
+    private readonly _source: GallerySource,
     private readonly _roomId: string,
   ) {
     super();
   }
 
+  /** The failure of the last page, until a page of either browse succeeds. */
+  get error(): ApiFailure | null {
+    return this._error;
+  }
+
   items(tab: GalleryTab): readonly ChatMessage[] {
-    return this._tabs.get(tab)!.items;
+    const room = this._source.room?.(this._roomId) ?? null;
+    if (this._cacheFor?.room !== room || this._cacheFor.version !== this._version) {
+      this._cache = new Map();
+      this._cacheFor = { room, version: this._version };
+    }
+    let items = this._cache.get(tab);
+    if (!items) {
+      items = this._collect(tab, room);
+      this._cache.set(tab, items);
+    }
+    return items;
   }
 
   hasMore(tab: GalleryTab): boolean {
-    const state = this._tabs.get(tab)!;
-    return !state.started || state.next !== null;
+    return !this._cursor(tab).done;
   }
 
   isLoading(tab: GalleryTab): boolean {
-    return this._tabs.get(tab)!.loading;
+    return this._cursor(tab).loading;
   }
 
-  /** Reads the tab's next page; one read at a time, none past the start of the room. */
+  /** Reads the next older page of the tab's browse; one read at a time, none past the start. */
   async loadMore(tab: GalleryTab): Promise<void> {
-    const state = this._tabs.get(tab)!;
-    if (state.loading || !this.hasMore(tab)) return;
-    state.loading = true;
-    this.notifyListeners();
-    const rule = tabRules[tab];
+    const cursor = this._cursor(tab);
+    if (cursor.loading || cursor.done) return;
+    cursor.loading = true;
+    this._notify();
     try {
-      const page = await this._history.browseHistory(this._roomId, rule.mediaOnly, state.started ? state.next : null);
-      if (this.disposed) return;
-      const found = page.messages.flatMap((m) => (m.fileMessages.length > 1 ? m.fileMessages : [m])).filter(rule.keeps);
-      state.items = [...state.items, ...found];
-      state.next = page.next;
-      state.started = true;
+      const page = await this._source.browseHistory(this._roomId, tab !== 'links', cursor.token);
+      for (const message of page.messages) this._browsed.set(message.id, message);
+      this._version += 1;
+      cursor.token = page.next;
+      cursor.done = page.next === null;
+      this._error = null;
     } catch (failure) {
       if (!(failure instanceof ApiFailure)) throw failure;
-      debugLog('RoomGallery', `страница не загрузилась: ${String(failure)}`);
+      debugLog('RoomGallery', 'страница не загрузилась', failure);
+      this._error = failure;
     } finally {
-      state.loading = false;
-      if (!this.disposed) this.notifyListeners();
+      cursor.loading = false;
+      this._notify();
     }
+  }
+
+  private _cursor(tab: GalleryTab): Cursor {
+    return tab === 'links' ? this._links : this._media;
+  }
+
+  private _collect(tab: GalleryTab, room: ChatRoom | null): readonly ChatMessage[] {
+    const all = new Map(this._browsed);
+    for (const message of room?.messages ?? []) if (message.status === MessageStatus.sent) all.set(message.id, message);
+    const newestFirst = [...all.values()].sort((a, b) => b.timeMs - a.timeMs);
+    const items = newestFirst.flatMap((m) => (tab === 'links' || m.files.length === 0 ? [m] : m.fileMessages)).filter((m) => galleryTabContains(tab, m));
+    return Object.freeze(items);
+  }
+
+  private _notify(): void {
+    if (!this.disposed) this.notifyListeners();
   }
 }
 

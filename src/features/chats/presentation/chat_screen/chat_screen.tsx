@@ -35,6 +35,8 @@ import type { ChatCalls } from '../../application/chat_screen/chat_menu';
 import { FeedScroller } from './feed_scroller';
 import { FloatingDateLayer, LoadingPillLayer, ScrollDownLayer } from './feed_layers';
 import { FeedView } from './feed_view';
+import type { ChatCalendarDeps } from '../calendar/chat_calendar_dialog';
+import { useCalendarOpener } from '../calendar/use_calendar_opener';
 import { paneChats } from './pane_chats';
 import { ComposerLayer } from './composer_layer';
 import { useVoiceRecord, type ChatRecorders } from './voice_record_wiring';
@@ -99,6 +101,8 @@ export interface ChatScreenDeps {
   readonly emoji?: ChatEmoji | null;
   /** The account's bots: inline keys, commands and reply keyboards; without it bot messages show no keys. */
   readonly bots?: BotChats | null;
+  /** The room calendar a day heading opens; without it day headings take no taps. */
+  readonly calendar?: ChatCalendarDeps | null;
 }
 
 export interface ChatScreenProps extends ChatScreenDeps {
@@ -296,6 +300,7 @@ function ChatLayers({
   const searchTag = useCallback((tag: string) => search.open(tag), [search]);
   const searchQuery = useListenable(search, (s) => s.search?.query ?? null);
   const media = useChatMediaDeps(state, chats, openMedia);
+  const openCalendar = useCalendarOpener(state, media, deps.calendar ?? null);
   const directWith = useListenable(state, (s) => (s.room?.isDirect ? (s.room.otherUserId?.toLowerCase() ?? null) : null));
   const contactCards = useMemo<ContactCardDeps>(
     () => ({ friends: contacts, myMatrixId: myId, directWith, openPerson: (person) => person.matrixUserId !== null && openers.openMember(person.matrixUserId) }),
@@ -335,6 +340,7 @@ function ChatLayers({
               textSelection={state.textSelection}
               onDragScroll={() => state.emojiKeyboard.close()}
               onBackgroundTap={() => state.emojiKeyboard.close()}
+              onDayTap={openCalendar}
               {...pick.pointers}
               onPointerDown={(event) => {
                 closeBotMenu(state);
@@ -348,7 +354,7 @@ function ChatLayers({
         </ChatTextScope>
         </ContactCardScope>
       </Layer>
-      <FloatingDateLayer history={state.window} feedTop={feedTop} />
+      <FloatingDateLayer history={state.window} feedTop={feedTop} onDayTap={openCalendar} />
       <LoadingPillLayer history={state.window} feedTop={feedTop} bottomBar={bottomBar} now={() => new Date()} />
       {/* The top bar and the banner band: group call, voice now playing, live location, pinned bar, translation. */}
       <ChatTopLayers state={state} chats={chats} header={header} bannersTop={topInset + header - 4} calls={calls} links={links} openTasks={openTasks} {...bannerDeps} />

@@ -1,3 +1,4 @@
+import type { GallerySource } from '../../application/chat_screen/room_gallery';
 import { useEffect, useState } from 'react';
 import { ChatNowPlaying, useNowPlayingBand } from '../widgets/voice/chat_now_playing';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -11,7 +12,7 @@ import type { ChatScreenState } from '../../application/chat_screen/chat_screen_
 import type { EngineSource } from '../../application/chat_screen/engine_history';
 import { PinnedSlot } from '../../application/chat_screen/pinned_slot';
 import type { ChatService } from '../../application/chat_service';
-import type { ChatHistory, ChatRoomList } from '../../application/chat_ports';
+import type { ChatRoomList } from '../../application/chat_ports';
 import { NotesProfileScreen } from '../notes/notes_profile_screen';
 import { openPinnedMessages } from '../pinned/pinned_messages_screen';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
@@ -111,7 +112,10 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
   const searchOpen = useListenable(links.search, (s) => s.isOpen);
   const model = room === null ? null : slot.modelOf(room, searchOpen);
   const openSearch = () => links.search.open();
-  const [galleryHistory] = useState(() => ({ browseHistory: async (roomId: string, mediaOnly: boolean, from: string | null) => (await engineOf(chats)).browseHistory(roomId, mediaOnly, from) }));
+  const [galleryHistory] = useState<GallerySource>(() => ({
+    browseHistory: async (roomId: string, mediaOnly: boolean, from: string | null) => (await engineOf(chats)).browseHistory(roomId, mediaOnly, from),
+    room: (roomId) => chats.room(roomId),
+  }));
   const openPinnedList = async () => {
     if (state.picks.isNotEmpty) return;
     const chosen = await openPinnedMessages(context, { rooms: chats, pins: listPins }, state.roomId);
@@ -211,7 +215,7 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
  * The header's tap: the notes room opens its profile, a direct chat the other person's (nothing
  * while they are unknown), a group its information (beside the chat where the window allows).
  */
-function profileOpenerOf(room: ChatRoom, links: ChatLinks, state: ChatScreenState, history: Pick<ChatHistory, 'browseHistory'>, engine: GroupEngine | null, calls: ChatCalls | null): (() => void) | null {
+function profileOpenerOf(room: ChatRoom, links: ChatLinks, state: ChatScreenState, history: GallerySource, engine: GroupEngine | null, calls: ChatCalls | null): (() => void) | null {
   if (room.isNotes) {
     const page = () => (
       <NotesProfileScreen

@@ -4,11 +4,9 @@ import { tr } from '../../../../l10n/tr';
 import { Icon, type IconName } from '../../../../shared/widgets/icons';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
-import type { ChatHistory } from '../../application/chat_ports';
-import { GalleryTabChoice, RoomGallery, galleryTabs, type GalleryTab } from '../../application/chat_screen/room_gallery';
+import { GalleryTabChoice, RoomGallery, galleryTabs, linksOf, type GalleryTab, type GallerySource } from '../../application/chat_screen/room_gallery';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { pinnedPreview } from '../../domain/messages/message_preview';
-import { findLinks } from '../../domain/text/chat_links';
 
 /** What a gallery item does: open a link, or show the item's message in the chat. */
 export interface GalleryActions {
@@ -20,13 +18,14 @@ const tabLabels: Record<GalleryTab, { label: string; icon: IconName }> = {
   media: { label: 'Медиа', icon: 'camera' },
   files: { label: 'Файлы', icon: 'folder' },
   links: { label: 'Ссылки', icon: 'share' },
+  voice: { label: 'Голосовые', icon: 'mic' },
 };
 
 /**
- * A room's media, files and links by tab under the heading "Медиа и файлы". The gallery lives as
+ * A room's media, files, links and voice messages by tab under the heading "Медиа и файлы". The gallery lives as
  * long as the section; `onLeave` runs before an item is shown in the chat.
  */
-export function RoomGallerySection({ history, roomId, actions, onLeave }: { history: Pick<ChatHistory, 'browseHistory'>; roomId: string; actions: GalleryActions; onLeave: () => void }) {
+export function RoomGallerySection({ history, roomId, actions, onLeave }: { history: GallerySource; roomId: string; actions: GalleryActions; onLeave: () => void }) {
   const p = useAppTheme().palette;
   const choice = useOwnedHolder(() => {
     const gallery = new RoomGallery(history, roomId);
@@ -39,9 +38,9 @@ export function RoomGallerySection({ history, roomId, actions, onLeave }: { hist
   const loading = useListenable(choice.gallery, (g) => g.isLoading(tab));
   const more = useListenable(choice.gallery, (g) => g.hasMore(tab));
   const openItem = (item: ChatMessage) => {
-    const link = tab === 'links' ? (findLinks(item.body)[0] ?? null) : null;
+    const link = tab === 'links' ? (linksOf(item)[0] ?? null) : null;
     if (link !== null) {
-      actions.openLink(link.uri.toString());
+      actions.openLink(link);
       return;
     }
     onLeave();

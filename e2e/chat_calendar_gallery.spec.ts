@@ -1,0 +1,114 @@
+// The chat calendar against the local stack: a group whose history spans three months, seeded
+// through the stack's test controls; the calendar marks the days with messages, goes back to the
+// first month and a picked day jumps the feed to its first message.
+import type { Page } from '@playwright/test';
+import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { homeserver, matrixLoginOf } from './matrix_steps';
+
+const seg = encodeURIComponent;
+const chatScreen = (page: Page, roomId: string) => page.locator(`[data-chat-screen="${roomId}"]`);
+const rowWith = (page: Page, roomId: string, text: string) =>
+  chatScreen(page, roomId).locator('[data-row-key]').filter({ has: page.locator('[data-message-text]', { hasText: text }) });
+const calendar = (page: Page) => page.locator('[data-route="dialog"]:not([data-leaving]) [data-chat-calendar]');
+const dayCell = (page: Page, day: number) => calendar(page).locator(`[data-calendar-day="${day}"]`);
+
+/** Midday (UTC) of a day `monthsAgo` months before now. */
+function dayAgo(monthsAgo: number, day: number): Date {
+  const now = new Date();
+  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - monthsAgo, day, 12));
+}
+
+const monthTitles = ['Январь', 'Февраль', 'Март', 'Апрель', 'Май', 'Июнь', 'Июль', 'Август', 'Сентябрь', 'Октябрь', 'Ноябрь', 'Декабрь'];
+const titleOf = (date: Date) => `${monthTitles[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
+
+test.describe('the chat calendar', () => {
+  test.use({ viewport: { width: 1100, height: 760 }, locale: 'ru-RU', timezoneId: 'UTC' });
+
+  test('marks the days with messages over three months and jumps the feed to a picked day', async ({ page, baseURL }) => {
+    test.setTimeout(120_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('calendar');
+    const account = await stack.createUser({ email, name: 'Вера Календарь' });
+    const peerAccount = await stack.createUser({ email: uniqueEmail('calendar-peer'), name: 'Пётр' });
+    const thirdAccount = await stack.createUser({ email: uniqueEmail('calendar-third'), name: 'Ольга' });
+    const me = await matrixLoginOf(baseURL!, account.session.access_token);
+    const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
+    const third = await matrixLoginOf(baseURL!, thirdAccount.session.access_token);
+    const group = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name: 'Летопись', invite: [peer.user_id, third.user_id] })).room_id as string;
+    for (const member of [peer, third]) await homeserver(member, 'POST', `join/${seg(group)}`, {});
+
+    const put = (at: Date, body: string) => stack.injectMatrixEvent({ room_id: group, sender: peer.user_id, type: 'm.room.message', content: { msgtype: 'm.text', body }, origin_server_ts: at.getTime() });
+    const earliest = dayAgo(2, 3);
+    await put(earliest, 'Первое сообщение летописи');
+    await put(new Date(earliest.getTime() + 60_000), 'Второе в тот же день');
+    await put(dayAgo(2, 17), 'Середина первого месяца');
+    await put(dayAgo(1, 9), 'Прошлый месяц');
+    // Enough newer messages that the first ones are not loaded when the chat opens.
+    for (let i = 0; i < 60; i++) await put(new Date(Date.now() - (60 - i) * 60_000), `Сегодня ${i}`);
+
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Вера Календарь');
+    await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
+    await page.evaluate((id) => (window as unknown as { quorvellaShell: { openChat(id: string): void } }).quorvellaShell.openChat(id), group);
+    await expect(rowWith(page, group, 'Сегодня 59')).toBeVisible({ timeout: 20_000 });
+    await expect(rowWith(page, group, 'Первое сообщение летописи')).toHaveCount(0);
+
+    // A day heading opens the calendar on its month: nothing later to go to.
+    await chatScreen(page, group).locator('[data-day-separator] button').last().click();
+    await expect(calendar(page)).toBeVisible();
+    const now = new Date();
+    await expect(calendar(page).locator('[data-calendar-title]')).toHaveText(titleOf(now));
+    await expect(dayCell(page, now.getUTCDate())).toHaveAttribute('data-has-messages', '');
+    await expect(calendar(page).getByRole('button', { name: 'Следующий месяц' })).toBeDisabled();
+
+    // The server names the first month: back exactly two months, and no further.
+    const back = calendar(page).getByRole('button', { name: 'Предыдущий месяц' });
+    await expect(back).toBeEnabled();
+    await back.click();
+    await expect(calendar(page).locator('[data-calendar-title]')).toHaveText(titleOf(dayAgo(1, 1)));
+    await expect(dayCell(page, 9)).toHaveAttribute('data-has-messages', '');
+    await back.click();
+    await expect(calendar(page).locator('[data-calendar-title]')).toHaveText(titleOf(earliest));
+    await expect(calendar(page).locator('[data-has-messages]')).toHaveCount(2);
+    await expect(dayCell(page, 3)).toHaveAttribute('aria-label', /^3 \S+( \d{4} г\.)? · 2 сообщения$/);
+    await expect(back).toBeDisabled();
+
+    // A picked day closes the calendar and brings its first message into the feed.
+    await dayCell(page, 3).click();
+    await expect(calendar(page)).toHaveCount(0);
+    await expect(rowWith(page, group, 'Первое сообщение летописи')).toBeInViewport({ timeout: 20_000 });
+  });
+});
+
+test.describe('the room gallery', () => {
+  test.use({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+
+  test('lists the notes’ files, links and voice messages in their tabs', async ({ page, baseURL }) => {
+    test.setTimeout(90_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('gallery');
+    const account = await stack.createUser({ email, name: 'Вера Галерея' });
+    const me = await matrixLoginOf(baseURL!, account.session.access_token);
+    const notes = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat' })).room_id as string;
+    await homeserver(me, 'PUT', `user/${seg(me.user_id)}/account_data/com.quorvella.notes_room`, { room_id: notes });
+    const send = (txn: string, content: Record<string, unknown>) => homeserver(me, 'PUT', `rooms/${seg(notes)}/send/m.room.message/${txn}`, content);
+    await send('g1', { msgtype: 'm.file', body: 'отчёт.pdf', url: 'mxc://stack/report', info: { mimetype: 'application/pdf', size: 1200 } });
+    await send('g2', { msgtype: 'm.audio', body: 'Голосовое сообщение', url: 'mxc://stack/voice', info: { mimetype: 'audio/ogg', duration: 4000 }, 'org.matrix.msc3245.voice': {} });
+    await send('g3', { msgtype: 'm.text', body: 'почитать https://site.test/a и https://site.test/a' });
+    await send('g4', { msgtype: 'm.text', body: 'просто мысль' });
+
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Вера Галерея');
+    await page.locator('[data-chat-list] [data-chat-row]').filter({ has: page.locator('[data-room-name]', { hasText: /^Заметки$/ }) }).click();
+    await page.locator('[data-chat-screen] [data-chat-header]').click();
+    const profile = page.locator('[data-notes-profile]');
+    await expect(profile.getByRole('tab')).toHaveText(['Медиа', 'Файлы', 'Ссылки', 'Голосовые']);
+    const items = (tab: string) => profile.locator(`[data-gallery-items="${tab}"] [data-gallery-item]`);
+    await profile.getByRole('tab', { name: 'Файлы' }).click();
+    await expect(items('files')).toHaveText([/отчёт\.pdf/]);
+    await profile.getByRole('tab', { name: 'Ссылки' }).click();
+    await expect(items('links')).toHaveText([/почитать https:\/\/site\.test\/a/]);
+    await profile.getByRole('tab', { name: 'Голосовые' }).click();
+    await expect(items('voice')).toHaveCount(1);
+  });
+});

@@ -1,0 +1,97 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { GeoPoint } from '../../../../base/geo_point';
+import { FakePositions } from '../../../../test_support/fake_positions';
+import { ManualChatClock } from '../../../../test_support/manual_chat_clock';
+import { LiveLocationSharing, type LiveLocationChats } from './live_location_sharing';
+
+const minute = 60_000;
+const home = new GeoPoint(55.75, 37.61, 10);
+/** About 111 m north per 0.001°. */
+const north = (thousandths: number) => new GeoPoint(55.75 + thousandths / 1000, 37.61, 10);
+
+class RecordingChats implements LiveLocationChats {
+  readonly posts: string[] = [];
+  next = 1;
+  refuse = false;
+  async startLiveLocation(roomId: string, _point: GeoPoint, durationMs: number): Promise<string | null> {
+    if (this.refuse) return null;
+    const id = `$start${this.next++}`;
+    this.posts.push(`start ${roomId} ${durationMs / minute}m ${id}`);
+    return id;
+  }
+  async sendLiveLocationUpdate(roomId: string, eventId: string, point: GeoPoint, options?: { stopped?: boolean }): Promise<void> {
+    this.posts.push(`${options?.stopped ? 'stop' : 'point'} ${roomId} ${eventId} ${point.latitude.toFixed(3)}`);
+  }
+}
+
+let sharing: LiveLocationSharing | null = null;
+afterEach(() => sharing?.dispose());
+
+function world() {
+  const clock = new ManualChatClock(new Date('2026-05-01T10:00:00Z'));
+  const chats = new RecordingChats();
+  const positions = new FakePositions();
+  sharing = new LiveLocationSharing(chats, positions, { clock });
+  return { clock, chats, positions, sharing };
+}
+
+describe('live location sharing', () => {
+  it('posts moves by the live-point rule, keeps a still phone fresh every minute, and ends at its time', async () => {
+    const { clock, chats, positions, sharing } = world();
+    await sharing.start('!a', home, 15 * minute);
+    expect([sharing.isSharing('!a'), positions.listening]).toEqual([true, 1]);
+    clock.advance(5_000);
+    positions.move(north(1)); // within 10 s: never
+    clock.advance(10_000);
+    positions.move(north(1)); // 111 m away after 15 s: sent
+    clock.advance(15_000);
+    positions.move(north(1.1)); // 11 m: held back
+    // Standing still: the minute tick offers the last point again.
+    clock.advance(2 * minute);
+    expect(chats.posts.slice(1)).toEqual(['point !a $start1 55.751', 'point !a $start1 55.751']);
+    clock.advance(13 * minute);
+    expect([sharing.isSharing('!a'), positions.listening, clock.pending]).toEqual([false, 0, []]);
+  });
+
+  it('sends no point after a stop, even from a late callback of the cancelled stream', async () => {
+    const { clock, chats, positions, sharing } = world();
+    await sharing.start('!a', home, 15 * minute);
+    clock.advance(minute / 2);
+    positions.move(north(2));
+    await sharing.stop('!a');
+    clock.advance(minute);
+    positions.lateMove(north(5));
+    clock.advance(5 * minute);
+    expect(chats.posts).toEqual(['start !a 15m $start1', 'point !a $start1 55.752', 'stop !a $start1 55.752']);
+    // A new share does not take up the old stream's late points either.
+    await sharing.start('!a', home, 15 * minute);
+    clock.advance(minute / 2);
+    positions.lateMove(north(9));
+    expect(chats.posts.at(-1)).toBe('start !a 15m $start2');
+  });
+
+  it('one stream serves several rooms until the last stops; starting again stops the old share first', async () => {
+    const { clock, chats, positions, sharing } = world();
+    await sharing.start('!a', home, 15 * minute);
+    await sharing.start('!b', home, 15 * minute);
+    clock.advance(minute / 2);
+    positions.move(north(1));
+    await sharing.start('!a', home, 30 * minute);
+    expect(chats.posts.slice(2)).toEqual(['point !a $start1 55.751', 'point !b $start2 55.751', 'stop !a $start1 55.751', 'start !a 30m $start3']);
+    await sharing.stop('!b');
+    expect([positions.listening, sharing.active.map((s) => s.roomId)]).toEqual([1, ['!a']]);
+    await sharing.stop('!a');
+    expect([positions.listening, clock.pending]).toEqual([0, []]);
+  });
+
+  it('shares nothing when the start message is not sent, and posts nothing on dispose', async () => {
+    const { chats, positions, sharing } = world();
+    chats.refuse = true;
+    await sharing.start('!a', home, 15 * minute);
+    expect([sharing.isSharing('!a'), positions.listening]).toEqual([false, 0]);
+    chats.refuse = false;
+    await sharing.start('!a', home, 15 * minute);
+    sharing.dispose();
+    expect([chats.posts, positions.listening]).toEqual([['start !a 15m $start1'], 0]);
+  });
+});

@@ -1,0 +1,154 @@
+import { ChangeNotifier } from '../../../../base/listenable';
+import type { Disposable } from '../../../../base/disposable';
+import type { GeoPoint } from '../../../../base/geo_point';
+import { debugLog } from '../../../../core/platform/debug_log';
+import type { PositionStream } from '../../../../core/platform/device_geolocation';
+import { shouldSendLivePoint, type SentLivePoint } from '../../domain/places/live_point_throttle';
+import { systemChatClock, type ChatClock } from '../chat_clock';
+import type { ChatService } from '../chat_service';
+
+/** One room's live share: its start message and when it ends. */
+export interface LiveShare {
+  readonly roomId: string;
+  /** The live-location start message every update refers to. */
+  readonly eventId: string;
+  readonly until: Date;
+}
+
+export type LiveLocationChats = Pick<ChatService, 'startLiveLocation' | 'sendLiveLocationUpdate'>;
+
+/** The device's position stream. */
+export interface LivePositions {
+  watch(): PositionStream;
+}
+
+/** A still phone's last point is offered again this often. */
+const tickMs = 60_000;
+
+const registry = new WeakMap<object, LiveLocationSharing>();
+
+/**
+ * Shares the user's position live in rooms, one share per room, all fed by one position stream
+ * that runs only while some share is active. Updates follow the live-point rule; a share ends at
+ * its time, or on `stop` with a final update marked stopped.
+ */
+export class LiveLocationSharing extends ChangeNotifier {
+  private readonly _shares = new Map<string, LiveShare>();
+  private readonly _endTimers = new Map<string, Disposable>();
+  private readonly _lastSent = new Map<string, SentLivePoint>();
+  private _lastPoint: GeoPoint | null = null;
+  private _unwatch: (() => void) | null = null;
+  /** Raised whenever the stream is dropped: points of an old subscription are ignored. */
+  private _watchGen = 0;
+  private _tick: Disposable | null = null;
+  private readonly _clock: ChatClock;
+
+  constructor(
+    private readonly _chats: LiveLocationChats,
+    private readonly _positions: LivePositions,
+    options: { clock?: ChatClock } = {},
+  ) {
+    super();
+    this._clock = options.clock ?? systemChatClock;
+  }
+
+  /** Registers the account's service beside its chat engine. */
+  static share(chats: object, sharing: LiveLocationSharing): void {
+    registry.set(chats, sharing);
+  }
+
+  static of(chats: object): LiveLocationSharing | null {
+    return registry.get(chats) ?? null;
+  }
+
+  get active(): readonly LiveShare[] {
+    return Object.freeze([...this._shares.values()]);
+  }
+
+  isSharing(roomId: string): boolean {
+    return this._shares.has(roomId);
+  }
+
+  /** Posts the start message and shares the room's position for `durationMs`; no share when the message was not sent. */
+  async start(roomId: string, point: GeoPoint, durationMs: number): Promise<void> {
+    if (this._shares.has(roomId)) await this.stop(roomId);
+    const eventId = await this._chats.startLiveLocation(roomId, point, durationMs);
+    if (this.disposed || eventId === null) return;
+    // The old share may have been replaced by a start that finished first.
+    this._end(roomId, false);
+    const now = this._clock.now();
+    const until = new Date(now.getTime() + durationMs);
+    this._shares.set(roomId, { roomId, eventId, until });
+    this._lastSent.set(roomId, { time: now, point });
+    this._lastPoint = point;
+    this._endTimers.set(roomId, this._clock.after(durationMs, () => this._end(roomId)));
+    this._ensureWatching();
+    this.notifyListeners();
+  }
+
+  /** Ends the room's share and posts the last known point marked stopped; its failure is the caller's. */
+  async stop(roomId: string): Promise<void> {
+    const share = this._shares.get(roomId);
+    if (!share) return;
+    const point = this._lastPoint ?? this._lastSent.get(roomId)?.point ?? null;
+    this._end(roomId);
+    if (point !== null) await this._chats.sendLiveLocationUpdate(roomId, share.eventId, point, { stopped: true });
+  }
+
+  override dispose(): void {
+    for (const timer of this._endTimers.values()) timer.dispose();
+    this._endTimers.clear();
+    this._shares.clear();
+    this._lastSent.clear();
+    this._stopWatching();
+    super.dispose();
+  }
+
+  private _ensureWatching(): void {
+    if (this._tick === null) this._scheduleTick();
+    if (this._unwatch === null) {
+      const gen = this._watchGen;
+      this._unwatch = this._positions.watch().listen((point) => {
+        if (gen === this._watchGen && !this.disposed) this._onPoint(point);
+      });
+    }
+  }
+
+  private _scheduleTick(): void {
+    this._tick = this._clock.after(tickMs, () => {
+      this._scheduleTick();
+      if (this._lastPoint !== null) this._onPoint(this._lastPoint);
+    });
+  }
+
+  private _onPoint(point: GeoPoint): void {
+    this._lastPoint = point;
+    const now = this._clock.now();
+    for (const share of [...this._shares.values()]) {
+      if (now.getTime() >= share.until.getTime()) {
+        this._end(share.roomId);
+        continue;
+      }
+      if (!shouldSendLivePoint(this._lastSent.get(share.roomId) ?? null, point, now)) continue;
+      this._lastSent.set(share.roomId, { time: now, point });
+      this._chats.sendLiveLocationUpdate(share.roomId, share.eventId, point).catch((error: unknown) => debugLog('LiveLocationSharing', 'точка не ушла', error));
+    }
+  }
+
+  private _end(roomId: string, notify = true): void {
+    this._endTimers.get(roomId)?.dispose();
+    this._endTimers.delete(roomId);
+    this._lastSent.delete(roomId);
+    if (!this._shares.delete(roomId)) return;
+    if (this._shares.size === 0) this._stopWatching();
+    if (notify && !this.disposed) this.notifyListeners();
+  }
+
+  private _stopWatching(): void {
+    this._watchGen += 1;
+    this._unwatch?.();
+    this._unwatch = null;
+    this._tick?.dispose();
+    this._tick = null;
+  }
+}

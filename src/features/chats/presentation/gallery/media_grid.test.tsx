@@ -1,0 +1,59 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MediaGrid } from './media_grid';
+import { MediaGridZoom } from './media_grid_zoom';
+
+afterEach(() => {
+  cleanup();
+  MediaGridZoom.level.value = 1;
+});
+
+const drawn = (container: HTMLElement) => [...container.querySelectorAll('[data-grid-item]')].map((el) => Number(el.getAttribute('data-grid-item')));
+
+describe('the media grid', () => {
+  it('draws only the cells near the visible rows of 5,000 items, following the scroll', () => {
+    const sizes: number[] = [];
+    const { container } = render(
+      <MediaGrid
+        count={5_000}
+        initialWidth={420}
+        renderItem={(i, size) => {
+          sizes.push(size);
+          return <span>{i}</span>;
+        }}
+      />,
+    );
+    const first = drawn(container);
+    expect(first[0]).toBe(0);
+    expect(first.length).toBeLessThan(100);
+    expect(new Set(sizes)).toEqual(new Set([320]));
+    const grid = container.querySelector<HTMLElement>('[data-media-grid]')!;
+    expect(grid.getAttribute('data-columns')).toBe('3');
+    act(() => {
+      grid.scrollTop = 100_000;
+      fireEvent.scroll(grid);
+    });
+    const later = drawn(container);
+    expect(later[0]).toBeGreaterThan(2_000);
+    expect(later.length).toBeLessThan(100);
+  });
+
+  it('takes two fingers as a pinch and lets a third one go', () => {
+    const { container } = render(<MediaGrid count={50} initialWidth={420} renderItem={(i) => <span>{i}</span>} />);
+    const grid = container.querySelector<HTMLElement>('[data-media-grid]')!;
+    const touch = (type: string, pointerId: number, x: number) => fireEvent[type as 'pointerDown'](grid, { pointerId, pointerType: 'touch', clientX: x, clientY: 100 });
+    touch('pointerDown', 1, 100);
+    touch('pointerDown', 2, 300);
+    touch('pointerDown', 3, 200);
+    // Fingers closer together: smaller cells, more columns.
+    touch('pointerMove', 2, 200);
+    expect(Number(grid.getAttribute('data-level'))).toBeGreaterThan(1);
+    const mid = Number(grid.getAttribute('data-level'));
+    expect(mid).toBeGreaterThan(1);
+    // The third finger leaving does not end the pinch: the pair still drives it.
+    touch('pointerUp', 3, 200);
+    touch('pointerMove', 2, 160);
+    expect(Number(grid.getAttribute('data-level'))).toBeGreaterThan(mid);
+  });
+});

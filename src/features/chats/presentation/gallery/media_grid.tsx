@@ -1,0 +1,121 @@
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { columnsFor, GridFrame, levelColumns } from './media_grid_layout';
+import { MediaGridZoom } from './media_grid_zoom';
+
+/** Rows drawn above and below the visible ones. */
+const overscanPx = 400;
+
+export interface MediaGridProps {
+  readonly count: number;
+  /** One thumbnail; `thumbSize` is the picture size in pixels to ask for. */
+  readonly renderItem: (index: number, thumbSize: number) => ReactNode;
+  /** A width to lay out at before the element is measured (tests, first paint). */
+  readonly initialWidth?: number;
+  readonly height?: number | string;
+}
+
+/**
+ * Square thumbnails in a scrolling grid whose column count follows a zoom level: two fingers,
+ * a trackpad pinch or ctrl+wheel change it, blending between levels while they move. Only the
+ * cells near the visible rows are drawn, so thousands of items stay cheap.
+ */
+export function MediaGrid({ count, renderItem, initialWidth = 0, height = '100%' }: MediaGridProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(initialWidth);
+  const [view, setView] = useState({ top: 0, height: 800 });
+  const widthRef = useRef(width);
+  widthRef.current = width;
+  const [zoom] = useState(() => new MediaGridZoom(() => widthRef.current));
+  useEffect(() => () => zoom.dispose(), [zoom]);
+  const pos = useListenable(zoom, (z) => z.pos);
+  const committed = useListenable(MediaGridZoom.level, (l) => l.value);
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const measure = () => {
+      if (el.clientWidth > 0) setWidth(el.clientWidth);
+      setView({ top: el.scrollTop, height: el.clientHeight || 800 });
+    };
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(el);
+    return () => observer?.disconnect();
+  }, []);
+
+  // Wheel zoom must be able to cancel the page's own zoom: a non-passive listener.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onWheel = (e: WheelEvent) => {
+      if (zoom.wheel(e)) e.preventDefault();
+    };
+    el.addEventListener('wheel', onWheel, { passive: false });
+    return () => el.removeEventListener('wheel', onWheel);
+  }, [zoom]);
+
+  // Two touching fingers pinch; further fingers never join a running pinch.
+  const touches = useRef(new Map<number, { x: number; y: number }>());
+  const pair = useRef<{ a: number; b: number; start: number } | null>(null);
+  const distance = () => {
+    const p = pair.current;
+    const a = p && touches.current.get(p.a);
+    const b = p && touches.current.get(p.b);
+    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+  };
+  const onPointerDown = (e: ReactPointerEvent) => {
+    if (e.pointerType !== 'touch') return;
+    touches.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    if (touches.current.size === 2 && pair.current === null) {
+      const [a, b] = [...touches.current.keys()] as [number, number];
+      pair.current = { a, b, start: 1 };
+      pair.current.start = Math.max(1, distance());
+      zoom.pinchStart();
+    }
+  };
+  const onPointerMove = (e: ReactPointerEvent) => {
+    if (!touches.current.has(e.pointerId)) return;
+    touches.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    const p = pair.current;
+    if (p && (e.pointerId === p.a || e.pointerId === p.b)) zoom.pinchUpdate(distance() / p.start);
+  };
+  const onPointerEnd = (e: ReactPointerEvent) => {
+    touches.current.delete(e.pointerId);
+    const p = pair.current;
+    if (p && (e.pointerId === p.a || e.pointerId === p.b)) {
+      pair.current = null;
+      zoom.pinchEnd();
+    }
+  };
+
+  const frame = GridFrame.at(count, width, pos);
+  const first = frame.firstEndingAfter(view.top - overscanPx);
+  const last = Math.min(count - 1, frame.lastStartingBefore(view.top + view.height + overscanPx));
+  const thumbSize = levelColumns[committed]! > 2 ? 320 : 640;
+  const cells: ReactNode[] = [];
+  for (let i = first; i <= last && width > 0; i++) {
+    const rect = frame.rect(i);
+    cells.push(
+      <div key={i} data-grid-item={i} style={{ position: 'absolute', left: rect.left, top: rect.top, width: rect.size, height: rect.size, overflow: 'hidden' }}>
+        {renderItem(i, thumbSize)}
+      </div>,
+    );
+  }
+  return (
+    <div
+      ref={scroller}
+      data-media-grid=""
+      data-columns={columnsFor(Math.round(pos), width)}
+      data-level={pos}
+      onScroll={(e) => setView({ top: e.currentTarget.scrollTop, height: e.currentTarget.clientHeight || view.height })}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      style={{ height, overflowY: 'auto', touchAction: 'pan-y', borderRadius: '14px 14px 0 0' }}
+    >
+      <div style={{ position: 'relative', height: frame.heightFor(count) }}>{cells}</div>
+    </div>
+  );
+}

@@ -1,0 +1,32 @@
+import type { GeoPoint } from '../base/geo_point';
+import type { PositionStream } from '../core/platform/device_geolocation';
+
+/** A position stream moved by hand; it keeps every listener ever added, to deliver late points to cancelled ones. */
+export class FakePositions {
+  private readonly _listeners: { onPoint: (point: GeoPoint) => void; live: boolean }[] = [];
+
+  /** How many subscriptions are open now. */
+  get listening(): number {
+    return this._listeners.filter((l) => l.live).length;
+  }
+
+  watch(): PositionStream {
+    return {
+      listen: (onPoint) => {
+        const listener = { onPoint, live: true };
+        this._listeners.push(listener);
+        return () => (listener.live = false);
+      },
+    };
+  }
+
+  /** Delivers a point to the open subscriptions. */
+  move(point: GeoPoint): void {
+    for (const l of this._listeners) if (l.live) l.onPoint(point);
+  }
+
+  /** Delivers a point to the subscriptions already cancelled, as a late platform callback would. */
+  lateMove(point: GeoPoint): void {
+    for (const l of this._listeners) if (!l.live) l.onPoint(point);
+  }
+}
