@@ -3,9 +3,9 @@ import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { chatsStrings } from '../../../l10n/en/chats';
 
-// Texts that stay Russian in every language: message bodies other clients read, the day and
-// month abbreviations and plural forms picked by language in code, the letters of text keys, and
-// the preview readers' fixed cell and sheet texts and logged format errors.
+// Texts that stay Russian in every language: message bodies other clients read, the day, month
+// and number abbreviations and plural forms picked by language in code, the letters of text
+// keys, and the preview readers' fixed cell and sheet texts and logged format errors.
 const untranslated = new Set([
   'Пользователь QUORVELLA',
   'ё', 'е',
@@ -14,6 +14,7 @@ const untranslated = new Set([
   'проголосовал', 'проголосовали', 'голос', 'голоса', 'голосов',
   'файл', 'файла', 'файлов', 'задачу', 'задачи', 'задач',
   'открытая задача', 'открытые задачи', 'открытых задач', 'её', 'их', 'списка', 'списков',
+  'тыс.', 'млн', 'млрд',
   'Лист', 'ИСТИНА', 'ЛОЖЬ', 'не текст', 'не XLSX', 'не ODS', 'не PPTX',
   // The assistant's Cyrillic name, as users write it in a mention.
   'тавик', '@Тавик',
