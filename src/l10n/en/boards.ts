@@ -40,4 +40,8 @@ export const boardsStrings: Record<string, string> = {
   // Uploads
   '{sent} из {total}': '{sent} of {total}',
   'Отменить загрузку': 'Cancel upload',
+  // Board places
+  'Доска звонка': 'Call board',
+  'Личная доска': 'Personal board',
+  'Чат': 'Chat',
 };
