@@ -44,4 +44,18 @@ export const boardsStrings: Record<string, string> = {
   'Доска звонка': 'Call board',
   'Личная доска': 'Personal board',
   'Чат': 'Chat',
+  // Boards tab
+  'изменена {time}': 'edited {time}',
+  'Открыли мне': 'Shared with me',
+  'Личные доски': 'Personal boards',
+  'Видите только вы': 'Only you can see',
+  'По чатам': 'By chat',
+  'Недавние': 'Recent',
+  'Мои': 'Mine',
+  'Поиск досок и чатов': 'Search boards and chats',
+  'Корзина': 'Trash',
+  'Новая доска': 'New board',
+  'Не удалось загрузить доски': 'Couldn’t load boards',
+  'Своих досок пока нет': 'You haven’t created any boards yet',
+  'Здесь будут доски, которые вы создали': 'Boards you create will appear here',
 };
