@@ -31,7 +31,7 @@ import type { MediaViewerRequest } from '../features/chats/application/media/med
 export const accountAvatarAttribute = 'data-account-avatar';
 
 const CallsPage = lazy(() => import('./placeholder_pages').then((m) => ({ default: m.CallsPage })));
-const BoardsPage = lazy(() => import('./placeholder_pages').then((m) => ({ default: m.BoardsPage })));
+const BoardsPage = lazy(() => import('./boards_tab_page').then((m) => ({ default: m.BoardsPage })));
 const FriendsPage = lazy(() => import('../features/friends/presentation/friends_page').then((m) => ({ default: m.FriendsPage })));
 const GeneralPage = lazy(() => import('./general_page').then((m) => ({ default: m.GeneralPage })));
 
