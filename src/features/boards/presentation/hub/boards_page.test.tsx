@@ -94,6 +94,23 @@ describe('BoardsPage', () => {
     expect(screen.getByText(/^Доска звонка · /)).toBeTruthy();
   });
 
+  it('creates a board from the sheet, puts it first and opens it', async () => {
+    await mount();
+    client.answer = (call) =>
+      call.path === 'boards/list' ? { data: listed } : call.path === 'boards/templates' ? { data: [] } : { data: { id: 'new', title: 'Канбан команды', room_id: '!team', is_mine: true } };
+    fireEvent.click(screen.getByRole('button', { name: 'Новая доска' }));
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Название доски' }), { target: { value: 'Канбан команды' } });
+    fireEvent.change(screen.getByRole('combobox', { name: 'Где будет доска' }), { target: { value: '!team' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Канбан' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Создать' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Создаём…' }));
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(client.calls.filter((c) => c.method === 'POST' && c.path === 'boards').map((c) => c.body)).toEqual([{ title: 'Канбан команды', room_id: '!team', template: 'kanban' }]);
+    expect(deps.boards.boards?.[0]?.id).toBe('new');
+    expect(document.querySelector('[data-board-page="new"]')).not.toBeNull();
+  });
+
   it('shows the failure of the first load with its retry', async () => {
     client.answer = () => {
       throw ApiOffline.instance;

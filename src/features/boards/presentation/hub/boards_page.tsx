@@ -21,6 +21,7 @@ import type { Board } from '../../domain/board_records';
 import { openBoard } from './board_opener';
 import { BoardRow, IconAvatar, ListRow } from './board_rows';
 import { openRoomBoards } from './room_boards_screen';
+import { showCreateBoardSheet } from './create_board_sheet';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
 
 const chipLabels: Readonly<Record<BoardsTab, string>> = { chats: 'По чатам', recent: 'Недавние', mine: 'Мои' };
@@ -29,7 +30,7 @@ const chipLabels: Readonly<Record<BoardsTab, string>> = { chats: 'По чата�
 const swipeMinPx = 60;
 
 export interface BoardsPageActions {
-  /** Shows the create sheet; the created board, or null. */
+  /** Shows the create sheet (the board feature's own by default); the created board, or null. */
   readonly create: (() => Promise<Board | null>) | null;
   readonly openTrash: (() => void) | null;
   readonly boardActions: ((board: Board) => void) | null;
@@ -66,13 +67,11 @@ export function BoardsPage({ deps, actions = noActions }: { deps: BoardsDeps; ac
     go(index + (dx < 0 ? 1 : -1));
   };
 
-  const create = actions.create;
-  const onCreate = create
-    ? async () => {
-        const board = await create();
-        if (board !== null && context.live()) void openBoard(context, deps, board.id);
-      }
-    : null;
+  const create = actions.create ?? (() => showCreateBoardSheet(context, deps, null));
+  const onCreate = async () => {
+    const board = await create();
+    if (board !== null && context.live()) void openBoard(context, deps, board.id);
+  };
 
   const listed = controller.boards;
   return (
@@ -83,7 +82,7 @@ export function BoardsPage({ deps, actions = noActions }: { deps: BoardsDeps; ac
         actions={
           <>
             <HeaderButton icon="trash" tooltip={tr('Корзина')} onPress={actions.openTrash} />
-            <HeaderButton icon="plus" tooltip={tr('Новая доска')} onPress={onCreate ? () => void onCreate() : null} />
+            <HeaderButton icon="plus" tooltip={tr('Новая доска')} onPress={() => void onCreate()} />
           </>
         }
         bottom={tabPageBottom(48, () => <Chips current={tab} onPick={(t) => go(boardsTabs.indexOf(t))} />, false)}
