@@ -140,6 +140,12 @@ export function registerBoardRestRoutes(api: Router, ctx: StackContext): void {
         } else if (typeof b.template === 'string' && builtInTemplates.includes(b.template)) template = b.template;
         const board = store.create({ ownerId: user.id, title, elements });
         Object.assign(state.placeOf(board.id), { roomId, template, meetingSlug: typeof b.meeting_slug === 'string' ? b.meeting_slug : null });
+        // A board made in a chat announces itself there, sent as its creator.
+        const room = roomId === null ? undefined : MatrixStore.of(ctx).rooms.get(roomId);
+        if (room) {
+          const card = { id: board.id, title };
+          MatrixStore.of(ctx).addEvent(room, { type: 'm.room.message', sender: matrixIdOf(user.id), content: { msgtype: 'com.quorvella.board', body: title, 'com.quorvella.board': card } });
+        }
         return ok(boardJson(board, user.id), 201);
       }),
     'boards',

@@ -312,3 +312,30 @@ describe('saved templates', () => {
     expect((await callApi(stack, 'POST', 'boards', { body: { title: 'Copy', room_id: null, template_id: '5' }, bearer: stranger.token })).status).toBe(403);
   });
 });
+
+describe('creating a board', () => {
+  const boardMessages = (roomId: string) =>
+    (MatrixStore.of(stack.ctx).rooms.get(roomId)?.events ?? [])
+      .map((id) => MatrixStore.of(stack.ctx).events.get(id)!)
+      .filter((e) => e.content['msgtype'] === 'com.quorvella.board');
+
+  it('in a chat posts the board message as its creator; a personal board posts nothing', async () => {
+    const matrix = MatrixStore.of(stack.ctx);
+    const room = matrix.createRoom('10');
+    matrix.addEvent(room, { type: 'm.room.member', sender: matrixIdOf(owner.id), stateKey: matrixIdOf(owner.id), content: { membership: 'join' } });
+    const before = room.events.length;
+    const made = data(await callApi(stack, 'POST', 'boards', { body: { title: ' План ', room_id: room.id, template: 'kanban' }, bearer: owner.token }));
+    await callApi(stack, 'POST', 'boards', { body: { title: 'Своя', room_id: null, template: 'blank' }, bearer: owner.token });
+    const posted = boardMessages(room.id);
+    expect(posted.map((e) => [e.sender, e.content])).toEqual([
+      [matrixIdOf(owner.id), { msgtype: 'com.quorvella.board', body: 'План', 'com.quorvella.board': { id: made.id, title: 'План' } }],
+    ]);
+    expect(room.events.length).toBe(before + 1);
+  });
+
+  it('in a chat the creator is not in is refused and posts nothing', async () => {
+    const room = MatrixStore.of(stack.ctx).createRoom('10');
+    const res = await callApi(stack, 'POST', 'boards', { body: { title: 'Чужая', room_id: room.id }, bearer: stranger.token });
+    expect([res.status, boardMessages(room.id)]).toEqual([403, []]);
+  });
+});
