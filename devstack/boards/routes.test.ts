@@ -339,3 +339,22 @@ describe('creating a board', () => {
     expect([res.status, boardMessages(room.id)]).toEqual([403, []]);
   });
 });
+
+describe('the trash', () => {
+  const trashIds = async () => {
+    const res = await callApi(stack, 'POST', 'boards/trash', { body: { room_ids: [] }, bearer: owner.token });
+    return (res.json.data as { boards: { id: string }[] }).boards.map((b) => b.id);
+  };
+  const restore = () => callApi(stack, 'POST', `boards/${boardId}/restore`, { bearer: owner.token });
+
+  it.each([
+    ['just under 30 days', 30 * 24 * 3_600_000 - 60_000, [true], 200],
+    ['at 30 days', 30 * 24 * 3_600_000, [false], 404],
+  ])('keeps a deleted board %s', async (_name, after, listed, restored) => {
+    expect((await callApi(stack, 'DELETE', `boards/${boardId}`, { bearer: owner.token })).status).toBe(200);
+    // Deleted that long ago (a moved clock would also expire the sessions).
+    BoardRestState.of(stack.ctx).placeOf(boardId).deletedAt! -= after;
+    expect([(await trashIds()).includes(boardId)]).toEqual(listed);
+    expect((await restore()).status).toBe(restored);
+  });
+});
