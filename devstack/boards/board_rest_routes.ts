@@ -39,17 +39,25 @@ type Found = { board: StoredBoard; user: StackUser; role: StackBoardRole } | { a
  * checks the caller's role on the board: its own members, and the members of the board's room
  * with the board's member role.
  */
+const trashKeepMs = 30 * 24 * 3_600_000;
+
 export function registerBoardRestRoutes(api: Router, ctx: StackContext): void {
   const store = BoardStore.of(ctx);
   const state = BoardRestState.of(ctx);
   const users = UserStore.of(ctx);
   const roleOf = (board: StoredBoard, userId: string): StackBoardRole | null => boardRoleOf(ctx, board, userId);
 
+  // A deleted board stays in the trash for 30 days, then it is gone.
+  const purged = (board: StoredBoard): boolean => {
+    const deletedAt = state.placeOf(board.id).deletedAt;
+    return deletedAt !== null && ctx.now() - deletedAt >= trashKeepMs;
+  };
+
   const find = (req: StackRequest, need: StackBoardRole, options: { deleted?: boolean } = {}): Found => {
     const user = ctx.authenticate(req.bearer);
     if (!user) return { answer: unauthenticated() };
     const board = store.byId(req.params.id ?? '');
-    if (!board) return { answer: notFound() };
+    if (!board || purged(board)) return { answer: notFound() };
     const role = roleOf(board, user.id);
     if (!role) return { answer: forbidden() };
     if ((state.placeOf(board.id).deletedAt !== null) !== (options.deleted ?? false)) return { answer: notFound() };
@@ -93,7 +101,7 @@ export function registerBoardRestRoutes(api: Router, ctx: StackContext): void {
       .all()
       .filter((b) => {
         const place = state.placeOf(b.id);
-        if ((place.deletedAt !== null) !== deleted || !roleOf(b, user.id) || !filter(b)) return false;
+        if ((place.deletedAt !== null) !== deleted || purged(b) || !roleOf(b, user.id) || !filter(b)) return false;
         return place.roomId === null || rooms.has(place.roomId) || store.roleOf(b, user.id) !== null;
       })
       .map((b) => boardJson(b, user.id));
@@ -140,6 +148,12 @@ export function registerBoardRestRoutes(api: Router, ctx: StackContext): void {
         } else if (typeof b.template === 'string' && builtInTemplates.includes(b.template)) template = b.template;
         const board = store.create({ ownerId: user.id, title, elements });
         Object.assign(state.placeOf(board.id), { roomId, template, meetingSlug: typeof b.meeting_slug === 'string' ? b.meeting_slug : null });
+        // A board made in a chat announces itself there, sent as its creator.
+        const room = roomId === null ? undefined : MatrixStore.of(ctx).rooms.get(roomId);
+        if (room) {
+          const card = { id: board.id, title };
+          MatrixStore.of(ctx).addEvent(room, { type: 'm.room.message', sender: matrixIdOf(user.id), content: { msgtype: 'com.quorvella.board', body: title, 'com.quorvella.board': card } });
+        }
         return ok(boardJson(board, user.id), 201);
       }),
     'boards',

@@ -312,3 +312,49 @@ describe('saved templates', () => {
     expect((await callApi(stack, 'POST', 'boards', { body: { title: 'Copy', room_id: null, template_id: '5' }, bearer: stranger.token })).status).toBe(403);
   });
 });
+
+describe('creating a board', () => {
+  const boardMessages = (roomId: string) =>
+    (MatrixStore.of(stack.ctx).rooms.get(roomId)?.events ?? [])
+      .map((id) => MatrixStore.of(stack.ctx).events.get(id)!)
+      .filter((e) => e.content['msgtype'] === 'com.quorvella.board');
+
+  it('in a chat posts the board message as its creator; a personal board posts nothing', async () => {
+    const matrix = MatrixStore.of(stack.ctx);
+    const room = matrix.createRoom('10');
+    matrix.addEvent(room, { type: 'm.room.member', sender: matrixIdOf(owner.id), stateKey: matrixIdOf(owner.id), content: { membership: 'join' } });
+    const before = room.events.length;
+    const made = data(await callApi(stack, 'POST', 'boards', { body: { title: ' План ', room_id: room.id, template: 'kanban' }, bearer: owner.token }));
+    await callApi(stack, 'POST', 'boards', { body: { title: 'Своя', room_id: null, template: 'blank' }, bearer: owner.token });
+    const posted = boardMessages(room.id);
+    expect(posted.map((e) => [e.sender, e.content])).toEqual([
+      [matrixIdOf(owner.id), { msgtype: 'com.quorvella.board', body: 'План', 'com.quorvella.board': { id: made.id, title: 'План' } }],
+    ]);
+    expect(room.events.length).toBe(before + 1);
+  });
+
+  it('in a chat the creator is not in is refused and posts nothing', async () => {
+    const room = MatrixStore.of(stack.ctx).createRoom('10');
+    const res = await callApi(stack, 'POST', 'boards', { body: { title: 'Чужая', room_id: room.id }, bearer: stranger.token });
+    expect([res.status, boardMessages(room.id)]).toEqual([403, []]);
+  });
+});
+
+describe('the trash', () => {
+  const trashIds = async () => {
+    const res = await callApi(stack, 'POST', 'boards/trash', { body: { room_ids: [] }, bearer: owner.token });
+    return (res.json.data as { boards: { id: string }[] }).boards.map((b) => b.id);
+  };
+  const restore = () => callApi(stack, 'POST', `boards/${boardId}/restore`, { bearer: owner.token });
+
+  it.each([
+    ['just under 30 days', 30 * 24 * 3_600_000 - 60_000, [true], 200],
+    ['at 30 days', 30 * 24 * 3_600_000, [false], 404],
+  ])('keeps a deleted board %s', async (_name, after, listed, restored) => {
+    expect((await callApi(stack, 'DELETE', `boards/${boardId}`, { bearer: owner.token })).status).toBe(200);
+    // Deleted that long ago (a moved clock would also expire the sessions).
+    BoardRestState.of(stack.ctx).placeOf(boardId).deletedAt! -= after;
+    expect([(await trashIds()).includes(boardId)]).toEqual(listed);
+    expect((await restore()).status).toBe(restored);
+  });
+});

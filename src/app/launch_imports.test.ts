@@ -16,6 +16,7 @@ describe('the code in front of the first chat row', () => {
   it.each([
     ['the scanner and own code screens', 'features/friends/presentation/qr/'],
     ['the phone contacts screen', 'features/contacts/presentation/phone_contacts_screen'],
+    ["the boards' sessions and documents", 'features/boards/application/board_'],
   ])("leaves %s out of the home shell's load", (_what, prefix) => {
     expect([...shell.files].filter((f) => f.startsWith(prefix))).toEqual([]);
   });

@@ -17,6 +17,7 @@ import { TitlebarInset } from './titlebar_inset';
 import { WindowTitleBarTheme } from './window_title_bar_theme';
 import { LaunchReveal } from '../home/launch_reveal';
 import { ServicesScope } from '../container/services_scope';
+import { BoardsScope } from '../features/boards/presentation/boards_scope';
 import { MediaCacheScope } from '../shared/widgets/media_cache_scope';
 import { AppTheme } from '../ui_base/theme/app_theme';
 import { cssColor } from '../ui_base/theme/color';
@@ -97,7 +98,9 @@ export function QuorvellaApp({ auth, services }: { auth: AuthController; service
     <ServicesScope services={services}>
       <AuthScope auth={auth}>
         <MediaCacheScope cache={services.mediaCache}>
-          <AppearanceView services={services} />
+          <BoardsScope>
+            <AppearanceView services={services} />
+          </BoardsScope>
         </MediaCacheScope>
       </AuthScope>
     </ServicesScope>

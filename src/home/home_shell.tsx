@@ -24,13 +24,14 @@ import { badgeText, homeTabLooks, homeTabs, paneHints, type HomeTab } from './ho
 import { HomeTabs, tabSlideMs, type TabRole } from './home_tabs';
 import { TabGlyph } from './tab_icons';
 import { HomeShellState, type HomeShellOptions } from './home_shell_state';
+import { useBoardsHub } from '../features/boards/presentation/boards_scope';
 import type { MediaViewerRequest } from '../features/chats/application/media/media_hand_off';
 
 /** Marks the account avatar whose place the account-switch wave starts from. */
 export const accountAvatarAttribute = 'data-account-avatar';
 
 const CallsPage = lazy(() => import('./placeholder_pages').then((m) => ({ default: m.CallsPage })));
-const BoardsPage = lazy(() => import('./placeholder_pages').then((m) => ({ default: m.BoardsPage })));
+const BoardsPage = lazy(() => import('./boards_tab_page').then((m) => ({ default: m.BoardsPage })));
 const FriendsPage = lazy(() => import('../features/friends/presentation/friends_page').then((m) => ({ default: m.FriendsPage })));
 const GeneralPage = lazy(() => import('./general_page').then((m) => ({ default: m.GeneralPage })));
 
@@ -46,7 +47,8 @@ export function HomeShell({ onContentReady, avatarSpot = null }: { onContentRead
   useEffect(() => {
     ready.current = onContentReady;
   });
-  const shell = useShellState(services, auth, context, { onContentReady: () => ready.current?.(), avatarSpot });
+  const boardsHub = useBoardsHub();
+  const shell = useShellState(services, auth, context, { onContentReady: () => ready.current?.(), avatarSpot, boardsHub });
   return shell ? <ShellView shell={shell} context={context} /> : null;
 }
 

@@ -1,3 +1,4 @@
+import type { BoardsDeps, BoardsHub } from '../features/boards/application/boards_hub';
 import type { AppServices } from '../container/app_services';
 import { ChatPolls } from '../features/chats/application/chat_polls';
 import { ChatTasks } from '../features/chats/application/chat_tasks';
@@ -80,6 +81,8 @@ export interface HomeShellOptions {
   readonly onContentReady?: () => void;
   /** Where the gate finds this shell's account avatar. */
   readonly avatarSpot?: AccountAvatarSpot | null;
+  /** The app's boards hub, which this account's board services attach to. */
+  readonly boardsHub?: BoardsHub | null;
 }
 
 const quickSwitchMs = 400;
@@ -126,14 +129,18 @@ export class HomeShellState extends DisposableStore {
   private _photoGiven: string | null | undefined = undefined;
   private readonly _onContentReady: () => void;
   private readonly _avatarSpot: AccountAvatarSpot | null;
+  private readonly _boardsHub: BoardsHub | null;
+  /** The account's board services, once their code has loaded after the first frame. */
+  boardsDeps: BoardsDeps | null = null;
 
   constructor(
     readonly services: AppServices,
     readonly auth: AuthController,
     private readonly _lifecycle: AppLifecycle = AppLifecycle.instance,
-    { onContentReady = () => {}, avatarSpot = null }: HomeShellOptions = {},
+    { onContentReady = () => {}, avatarSpot = null, boardsHub = null }: HomeShellOptions = {},
   ) {
     super();
+    this._boardsHub = boardsHub;
     this._onContentReady = onContentReady;
     this._avatarSpot = avatarSpot;
     this.user = auth.session?.user ?? null;
@@ -278,12 +285,23 @@ export class HomeShellState extends DisposableStore {
     );
     void this.account.start().catch((error: unknown) => debugLog('HomeShell', 'профиль не загружен', error));
     this._startFriends();
+    this._attachBoards();
     this.unread.setForeground(this._lifecycle.isForeground);
     const roomId = this.auth.takeOpenAfterSwitch();
     if (roomId !== null) this.openRoom(roomId);
     const notice = this.auth.takeSwitchNotice();
     if (notice !== null) showToast(context, notice);
     void this.takeShare().catch((error: unknown) => debugLog('HomeShell', 'присланное не открыто', error));
+  }
+
+  /** The board services load with their own code, off the first frame's load. */
+  private _attachBoards(): void {
+    void import('./account_boards').then(
+      (m) => {
+        if (!this.disposed) this.boardsDeps = m.attachAccountBoards(this, this._boardsHub);
+      },
+      (error: unknown) => debugLog('HomeShell', 'доски не подключены', error),
+    );
   }
 
   private _takingShare = false;

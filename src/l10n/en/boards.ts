@@ -40,4 +40,30 @@ export const boardsStrings: Record<string, string> = {
   // Uploads
   '{sent} из {total}': '{sent} of {total}',
   'Отменить загрузку': 'Cancel upload',
+  // Board places
+  'Доска звонка': 'Call board',
+  'Личная доска': 'Personal board',
+  'Чат': 'Chat',
+  // Boards tab
+  'изменена {time}': 'edited {time}',
+  'Открыли мне': 'Shared with me',
+  'Личные доски': 'Personal boards',
+  'Видите только вы': 'Only you can see',
+  'По чатам': 'By chat',
+  'Недавние': 'Recent',
+  'Мои': 'Mine',
+  'Поиск досок и чатов': 'Search boards and chats',
+  'Корзина': 'Trash',
+  'Новая доска': 'New board',
+  'Не удалось загрузить доски': 'Couldn’t load boards',
+  'Своих досок пока нет': 'You haven’t created any boards yet',
+  'Здесь будут доски, которые вы создали': 'Boards you create will appear here',
+  // Create sheet
+  'Название доски': 'Board name',
+  'Где будет доска': 'Where to create',
+  'Личная - только для вас': 'Personal, only for you',
+  'Участники чата увидят доску и смогут открыть её в звонке. В чат придёт карточка доски.': 'Chat members will see the board and can open it in a call. A board card will be posted to the chat.',
+  'Мои шаблоны': 'My templates',
+  'Создаём…': 'Creating…',
+  'Создать': 'Create',
 };

@@ -1,0 +1,73 @@
+// The boards tab against the local stack, as a new user meets it: a board made in a shared chat
+// from the tab's create sheet, its board message as the other member reads it, the chat's row on
+// the by-chats page, the search and the page kept when the tab is left.
+import type { Page } from '@playwright/test';
+import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { homeserver, matrixLoginOf } from './matrix_steps';
+
+const seg = encodeURIComponent;
+const rows = (page: Page) => page.locator('[data-tab-page-of="boards"] [data-board-row]');
+
+for (const [layout, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['desktop', { width: 1100, height: 760 }],
+] as const) {
+  test.describe(`the boards tab on a ${layout}`, () => {
+    test.use({ viewport, locale: 'ru-RU' });
+
+    test('creates a kanban board in a shared chat, lists it by chat and recent, and searches', async ({ page, baseURL }) => {
+      const stack = stackOf(baseURL);
+      const email = uniqueEmail(`boards-${layout}`);
+      const account = await stack.createUser({ email, name: 'Вера Доскина' });
+      const peerAccount = await stack.createUser({ email: uniqueEmail(`boards-${layout}-peer`), name: 'Пётр' });
+      const me = await matrixLoginOf(baseURL!, account.session.access_token);
+      const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
+      const roomId = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', name: 'Команда', invite: [me.user_id] })).room_id as string;
+      await homeserver(me, 'POST', `join/${seg(roomId)}`, {});
+
+      await page.goto('/');
+      await signInByCode(page, stack, email, 'Вера Доскина');
+      await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
+      await page.getByRole('tab', { name: 'Доски' }).click();
+      // Before any board: the personal row and the chat's.
+      await expect(page.locator(`[data-board-row="${roomId}"]`)).toContainText('Досок пока нет');
+      await expect(page.locator('[data-board-row="__personal__"]')).toContainText('Видите только вы');
+
+      await page.getByRole('button', { name: 'Новая доска' }).click();
+      const sheet = page.locator('[data-create-board-sheet]');
+      await sheet.getByRole('textbox', { name: 'Название доски' }).fill('Спринт');
+      await sheet.getByRole('combobox', { name: 'Где будет доска' }).selectOption(roomId);
+      await expect(sheet).toContainText('В чат придёт карточка доски.');
+      await sheet.getByRole('button', { name: 'Канбан' }).click();
+      await sheet.getByRole('button', { name: 'Создать' }).click();
+      const boardPage = page.locator('[data-board-page]');
+      await expect(boardPage).toContainText('Спринт');
+      const boardId = await boardPage.getAttribute('data-board-page');
+
+      // The other member reads the board message, sent as its creator.
+      await expect
+        .poll(async () => {
+          const answer = await homeserver(peer, 'GET', `rooms/${seg(roomId)}/messages?dir=b&limit=20`);
+          const found = (answer.chunk as { sender: string; content: Record<string, unknown> }[]).find((e) => e.content['msgtype'] === 'com.quorvella.board');
+          return found ? [found.sender, found.content['com.quorvella.board']] : null;
+        })
+        .toEqual([me.user_id, { id: boardId, title: 'Спринт' }]);
+
+      await page.goBack();
+      await expect(page.locator(`[data-board-row="${roomId}"]`)).toContainText('1');
+      // The chat's name as the chat list gives it, which the recent page shows as the board's place.
+      const chatName = (await page.locator(`[data-board-row="${roomId}"] > div`).nth(1).locator('div').first().textContent())!;
+      await page.getByRole('textbox', { name: 'Поиск досок и чатов' }).fill('личн');
+      await expect(rows(page)).toHaveCount(1);
+      await expect(rows(page).first()).toHaveAttribute('data-board-row', '__personal__');
+      await page.getByRole('textbox', { name: 'Поиск досок и чатов' }).fill('');
+
+      await page.getByRole('tab', { name: 'Недавние' }).click();
+      await expect(page.locator(`[data-board-row="${boardId}"]`)).toContainText(`${chatName} · изменена`);
+      await page.getByRole('tab', { name: 'Чаты' }).click();
+      await page.getByRole('tab', { name: 'Доски' }).click();
+      await expect(page.locator('[data-tab-page-of="boards"]')).toHaveAttribute('data-boards-tab', 'recent');
+      await expect(page.locator(`[data-board-row="${boardId}"]`)).toBeVisible();
+    });
+  });
+}

@@ -1,0 +1,27 @@
+import { cssColor } from '../../../../ui_base/theme/color';
+import { usePalette } from '../../../../ui_base/theme/theme_scope';
+import { AdaptiveAppBar } from '../../../../shared/widgets/adaptive_app_bar';
+import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { AppRoute } from '../../../../shared/widgets/route';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
+import type { BoardsDeps } from '../../application/boards_hub';
+
+/**
+ * Opens a board full screen as the route "board" with its id. For now the page shows the board's
+ * title from the list; the board screen replaces this one function.
+ */
+export function openBoard(context: NavContext, deps: BoardsDeps, boardId: string): Promise<unknown> {
+  const nav = context.navigator;
+  if (!nav) return Promise.resolve(null);
+  return nav.push(new AppRoute(() => <BoardTitlePage deps={deps} boardId={boardId} />, { settings: { name: 'board', arguments: boardId } }));
+}
+
+function BoardTitlePage({ deps, boardId }: { deps: BoardsDeps; boardId: string }) {
+  const p = usePalette();
+  const title = useListenable(deps.boards, (c) => c.boards?.find((b) => b.id === boardId)?.title ?? '');
+  return (
+    <div data-board-page={boardId} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(p.background), paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+      <AdaptiveAppBar title={title} />
+    </div>
+  );
+}

@@ -1,0 +1,91 @@
+import type { ReactNode } from 'react';
+import { cssColor } from '../../../../ui_base/theme/color';
+import { usePalette } from '../../../../ui_base/theme/theme_scope';
+import { Icon, type IconName } from '../../../../shared/widgets/icons';
+import { PeerText } from '../../../../shared/widgets/peer_text';
+import { UserAvatar } from '../../../../shared/widgets/user_avatar';
+import { useLongPress } from '../../../../shared/widgets/use_long_press';
+import { boardEditedLabel } from '../../application/boards_tab';
+import type { BoardsDeps } from '../../application/boards_hub';
+import type { Board } from '../../domain/board_records';
+import { BoardTemplate } from '../../domain/board_records';
+
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+/** One list row of the board lists: a 46-px leading picture, a title and a subtitle. */
+export function ListRow({
+  leading,
+  title,
+  subtitle,
+  trailing = null,
+  selected = false,
+  onTap,
+  onLongPress = null,
+  testId,
+}: {
+  leading: ReactNode;
+  title: string;
+  subtitle: string;
+  trailing?: ReactNode;
+  selected?: boolean;
+  onTap: () => void;
+  onLongPress?: (() => void) | null;
+  testId: string;
+}) {
+  const p = usePalette();
+  const press = useLongPress(onLongPress ?? undefined);
+  return (
+    <div
+      data-board-row={testId}
+      role="button"
+      tabIndex={0}
+      aria-selected={selected || undefined}
+      onClick={onTap}
+      onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && e.target === e.currentTarget && onTap()}
+      {...(onLongPress ? press : {})}
+      style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 64, padding: '8px 16px', cursor: 'pointer', boxSizing: 'border-box', background: selected ? cssColor(p.accentSoft) : undefined }}
+    >
+      <div style={{ flex: 'none', width: 46, height: 46 }}>{leading}</div>
+      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+        <div style={{ ...oneLine, fontSize: 16, fontWeight: 500, color: cssColor(p.text) }}>
+          <PeerText text={title} />
+        </div>
+        <div style={{ ...oneLine, fontSize: 14, color: cssColor(p.textSecondary), marginTop: 2 }}>
+          <PeerText text={subtitle} />
+        </div>
+      </div>
+      {trailing}
+    </div>
+  );
+}
+
+/** A round icon in place of an avatar. */
+export function IconAvatar({ icon }: { icon: IconName }) {
+  const p = usePalette();
+  return (
+    <div style={{ width: 46, height: 46, borderRadius: 23, background: cssColor(p.accentSoft), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Icon name={icon} size={22} color={cssColor(p.accent)} />
+    </div>
+  );
+}
+
+/** A board's template initial on its colour. */
+export function BoardAvatar({ board }: { board: Board }) {
+  return <UserAvatar name={BoardTemplate.label(board.template)} id={board.template} size={46} />;
+}
+
+/** A board of the recent and own lists: its place and edit time under the title. */
+export function BoardRow({ deps, board, onOpen, onActions = null }: { deps: BoardsDeps; board: Board; onOpen: (board: Board) => void; onActions?: ((board: Board) => void) | null }) {
+  const edited = boardEditedLabel(board);
+  const place = deps.placeOf(board);
+  return (
+    <ListRow
+      testId={board.id}
+      leading={<BoardAvatar board={board} />}
+      title={board.title}
+      subtitle={edited === '' ? place : `${place} · ${edited}`}
+      onTap={() => onOpen(board)}
+      onLongPress={onActions ? () => onActions(board) : null}
+    />
+  );
+}

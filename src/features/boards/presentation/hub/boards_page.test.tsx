@@ -1,0 +1,125 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiOffline } from '../../../../core/api/api_failure';
+import { AppLang } from '../../../../l10n/app_lang';
+import { FakeBoardRooms, room } from '../../../../test_support/fake_board_rooms';
+import { createKitHost } from '../../../../test_support/kit_test_host';
+import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
+import { BoardsController } from '../../application/boards_controller';
+import { BoardSessions } from '../../application/board_session';
+import { boardMeOf, boardsDeps, type BoardChats, type BoardsDeps } from '../../application/boards_hub';
+import { BoardPrefs } from '../../data/board_prefs';
+import { HttpBoardsApi } from '../../data/http_boards_api';
+import { BoardsPage } from './boards_page';
+
+const names: Record<string, string> = { '!team': 'Команда', '!home': 'Семья' };
+
+class Chats extends FakeBoardRooms implements BoardChats {
+  myUserId = null;
+  roomName(id: string): string | null {
+    return names[id] ?? null;
+  }
+}
+
+let client: ScriptedBoardsClient;
+let chats: Chats;
+let deps: BoardsDeps;
+let prefs: BoardPrefs;
+let listed: Record<string, unknown>[];
+
+beforeEach(() => {
+  AppLang.choose('ru');
+  vi.useFakeTimers();
+  listed = [
+    { id: 'k', title: 'Канбан спринта', room_id: '!team', last_edited_at: '2026-12-20T10:00:00Z', is_mine: true },
+    { id: 'c', title: 'Созвон', meeting_id: 'm1', last_edited_at: '2026-12-19T10:00:00Z', is_mine: true },
+    { id: 'p', title: 'Заметки', last_edited_at: '2026-12-18T10:00:00Z', is_mine: true },
+    { id: 'h', title: 'Отпуск', room_id: '!home', last_edited_at: '2026-12-17T10:00:00Z' },
+  ];
+  client = new ScriptedBoardsClient();
+  client.answer = (call) => (call.path === 'boards/list' ? { data: listed } : { data: null });
+  chats = new Chats([room('!home'), room('!team')]);
+  prefs = new BoardPrefs();
+  const api = new HttpBoardsApi(client);
+  deps = boardsDeps({
+    api,
+    boards: new BoardsController(api, chats),
+    sessions: {} as BoardSessions,
+    chats,
+    prefs,
+    me: () => boardMeOf({ profile: null, sessionUser: null, matrixUserId: null }),
+    openRoom: () => {},
+  });
+});
+afterEach(() => {
+  deps.boards.dispose();
+  chats.dispose();
+  prefs.dispose();
+  vi.useRealTimers();
+  AppLang.reset();
+});
+
+async function mount() {
+  render(createKitHost(() => <BoardsPage deps={deps} active />).view);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+}
+const rows = () => [...document.querySelectorAll<HTMLElement>('[data-board-row]')].map((r) => r.dataset['boardRow']);
+const search = (text: string) => fireEvent.change(screen.getByRole('textbox', { name: 'Поиск досок и чатов' }), { target: { value: text } });
+
+describe('BoardsPage', () => {
+  it('lists the chats by their latest board, the personal row first, and searches them case-blind', async () => {
+    await mount();
+    expect(rows()).toEqual(['__personal__', '!team', '!home']);
+    search('  ЛИЧН ');
+    expect(rows()).toEqual(['__personal__']);
+    search('отпуск');
+    expect(rows()).toEqual(['!home']);
+  });
+
+  it('keeps the page picked by chip or swipe in the board settings', async () => {
+    await mount();
+    fireEvent.click(screen.getByRole('tab', { name: 'Мои' }));
+    expect(prefs.tab).toBe('mine');
+    expect(rows()).toEqual(['k', 'c', 'p']);
+    const pages = document.querySelector('[data-boards-page]')!;
+    fireEvent.pointerDown(pages, { clientX: 300, clientY: 100 });
+    fireEvent.pointerUp(pages, { clientX: 180, clientY: 110 });
+    // Already the last page: a swipe on leaves it.
+    expect(prefs.tab).toBe('mine');
+    fireEvent.pointerDown(pages, { clientX: 100, clientY: 100 });
+    fireEvent.pointerUp(pages, { clientX: 220, clientY: 120 });
+    expect(prefs.tab).toBe('recent');
+    expect(rows()).toEqual(['k', 'c', 'p', 'h']);
+    expect(screen.getByText(/^Доска звонка · /)).toBeTruthy();
+  });
+
+  it('creates a board from the sheet, puts it first and opens it', async () => {
+    await mount();
+    client.answer = (call) =>
+      call.path === 'boards/list' ? { data: listed } : call.path === 'boards/templates' ? { data: [] } : { data: { id: 'new', title: 'Канбан команды', room_id: '!team', is_mine: true } };
+    fireEvent.click(screen.getByRole('button', { name: 'Новая доска' }));
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Название доски' }), { target: { value: 'Канбан команды' } });
+    fireEvent.change(screen.getByRole('combobox', { name: 'Где будет доска' }), { target: { value: '!team' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Канбан' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Создать' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Создаём…' }));
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(client.calls.filter((c) => c.method === 'POST' && c.path === 'boards').map((c) => c.body)).toEqual([{ title: 'Канбан команды', room_id: '!team', template: 'kanban' }]);
+    expect(deps.boards.boards?.[0]?.id).toBe('new');
+    expect(document.querySelector('[data-board-page="new"]')).not.toBeNull();
+  });
+
+  it('shows the failure of the first load with its retry', async () => {
+    client.answer = () => {
+      throw ApiOffline.instance;
+    };
+    await mount();
+    expect(screen.getByText('Не удалось загрузить доски')).toBeTruthy();
+    client.answer = (call) => (call.path === 'boards/list' ? { data: listed } : { data: null });
+    fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(rows()).toEqual(['__personal__', '!team', '!home']);
+  });
+});

@@ -1,0 +1,115 @@
+import { apiFailureMessage } from '../../../../core/api/api_failure_message';
+import { ApiFailure } from '../../../../core/api/api_failure';
+import { tr } from '../../../../l10n/tr';
+import { cssColor } from '../../../../ui_base/theme/color';
+import { usePalette } from '../../../../ui_base/theme/theme_scope';
+import { AppButton } from '../../../../shared/widgets/app_button';
+import { showAppSheet } from '../../../../shared/widgets/app_sheet';
+import { AppTextField } from '../../../../shared/widgets/app_text_field';
+import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { useNavContext } from '../../../../shared/widgets/nav_context';
+import { TextEditingController } from '../../../../shared/widgets/text_editing_controller';
+import { showErrorToast } from '../../../../shared/widgets/toast';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
+import { useEffect } from 'react';
+import type { BoardsDeps } from '../../application/boards_hub';
+import { CreateBoardForm, maxBoardTitleLength } from '../../application/create_board_form';
+import { BoardTemplate, type Board } from '../../domain/board_records';
+
+/** Asks for a board's title, place and template and creates it; the created board, or null. */
+export function showCreateBoardSheet(context: NavContext, deps: BoardsDeps, roomId: string | null): Promise<Board | null> {
+  return showAppSheet<Board>(context, () => <CreateBoardSheet deps={deps} roomId={roomId} />, { title: tr('Новая доска'), useRootNavigator: true });
+}
+
+const label = { fontSize: 13, fontWeight: 600, margin: '16px 0 8px' } as const;
+
+function CreateBoardSheet({ deps, roomId }: { deps: BoardsDeps; roomId: string | null }) {
+  const context = useNavContext();
+  const p = usePalette();
+  const form = useOwnedHolder(() => new CreateBoardForm(deps.api, deps.boards, roomId));
+  const input = useOwnedHolder(() => new TextEditingController(''));
+  useListenable(form);
+  useListenable(deps.chats);
+  useEffect(() => {
+    void form.loadOwn(deps.chats.rooms.filter((r) => !r.isNotes).map((r) => r.id));
+  }, [form, deps]);
+
+  const submit = async () => {
+    try {
+      const board = await form.submit();
+      if (board !== null && context.live()) context.pop(board);
+    } catch (error) {
+      if (!(error instanceof ApiFailure)) throw error;
+      if (context.live()) showErrorToast(context, apiFailureMessage(error) ?? '');
+    }
+  };
+  const rooms = deps.chats.rooms.filter((r) => !r.isNotes);
+  const roomName = form.roomId !== null ? deps.chats.roomName(form.roomId) : null;
+  const tile = (key: string, text: string, selected: boolean, onTap: () => void) => (
+    <button
+      key={key}
+      type="button"
+      aria-pressed={selected}
+      data-template-tile={key}
+      onClick={onTap}
+      style={{
+        border: 'none',
+        borderRadius: 14,
+        minHeight: 56,
+        padding: 6,
+        font: 'inherit',
+        fontSize: 12,
+        fontWeight: 600,
+        cursor: 'pointer',
+        background: cssColor(selected ? p.accentSoft : p.surface),
+        color: cssColor(selected ? p.accent : p.text),
+      }}
+    >
+      {text}
+    </button>
+  );
+  const grid = { display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 8 } as const;
+  return (
+    <div data-create-board-sheet="" style={{ padding: '0 16px 16px', color: cssColor(p.text) }}>
+      <AppTextField
+        controller={input}
+        hint={tr('Название доски')}
+        autofocus
+        maxLength={maxBoardTitleLength}
+        capitalization="sentences"
+        keyboardAction="done"
+        onChanged={(text) => form.setTitle(text)}
+        onSubmitted={() => void submit()}
+      />
+      <div style={label}>{tr('Где будет доска')}</div>
+      <select
+        aria-label={tr('Где будет доска')}
+        value={form.roomId ?? ''}
+        onChange={(e) => form.pickRoom(e.target.value === '' ? null : e.target.value)}
+        style={{ width: '100%', padding: 10, borderRadius: 12, font: 'inherit', background: cssColor(p.surface), color: cssColor(p.text), border: 'none' }}
+      >
+        <option value="">{tr('Личная - только для вас')}</option>
+        {rooms.map((r) => (
+          <option key={r.id} value={r.id}>
+            {deps.chats.roomName(r.id) ?? tr('Чат')}
+          </option>
+        ))}
+      </select>
+      <div style={{ fontSize: 13, color: cssColor(p.textSecondary), marginTop: 6 }}>
+        {roomName !== null ? tr('Участники чата увидят доску и смогут открыть её в звонке. В чат придёт карточка доски.') : tr('Видите только вы')}
+      </div>
+      <div style={label}>{tr('Шаблон')}</div>
+      <div style={grid}>{BoardTemplate.values.map((t) => tile(t, BoardTemplate.label(t), form.own === null && form.template === t, () => form.pickTemplate(t)))}</div>
+      {form.ownTemplates.length > 0 && (
+        <>
+          <div style={label}>{tr('Мои шаблоны')}</div>
+          <div style={grid}>{form.ownTemplates.map((t) => tile(`own:${t.id}`, t.title, form.own?.id === t.id, () => form.pickOwn(t)))}</div>
+        </>
+      )}
+      <div style={{ marginTop: 16 }}>
+        <AppButton label={form.busy ? tr('Создаём…') : tr('Создать')} onPress={form.busy ? null : () => void submit()} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLifecycle } from '../core/platform/app_lifecycle';
+import { ReducedMotion } from '../core/platform/reduced_motion';
+import { AuthSession } from '../features/auth/domain/auth_session';
+import { AuthUser } from '../features/auth/domain/auth_user';
+import { BoardsHub } from '../features/boards/application/boards_hub';
+import { Board } from '../features/boards/domain/board_records';
+import { ChatRoom } from '../features/chats/domain/rooms/chat_room';
+import type { NavContext } from '../shared/widgets/nav_context';
+import { scriptedChats, shellAuth } from '../test_support/home_shell_fakes';
+import { buildKept, ensureNoLeaks } from '../test_support/leak_check';
+import { testAppServices } from '../test_support/test_app_services';
+import { HomeShellState } from './home_shell_state';
+
+buildKept(() => ReducedMotion.changes);
+ensureNoLeaks();
+
+const built: { dispose(): void }[] = [];
+afterEach(() => {
+  for (const b of built.splice(0).reverse()) b.dispose();
+});
+
+function shownShell(hub: BoardsHub) {
+  const me = new AuthUser('u1', 'Аня', 'a@mail.test', 'email');
+  const { auth } = shellAuth(new AuthSession('a', 'r', new Date(Date.now() + 3_600_000), me), []);
+  const { chats, factory } = scriptedChats('u1');
+  const lifecycle = new AppLifecycle();
+  const shell = new HomeShellState(testAppServices({ chatServiceFactory: factory }), auth, lifecycle, { boardsHub: hub });
+  built.push(lifecycle, shell);
+  shell.setUp();
+  shell.activate({} as NavContext);
+  shell.afterFirstFrame({} as NavContext);
+  return { shell, chat: chats[0]! };
+}
+
+const board = (roomId: string | null) => Board.fromJson({ id: 'b1', title: 'Т', room_id: roomId });
+
+describe("an account's board services", () => {
+  it('attach to the hub after the first frame and leave it, disposed, with the shell', async () => {
+    const hub = new BoardsHub();
+    built.push(hub);
+    const { shell, chat } = shownShell(hub);
+    await vi.waitFor(() => expect(hub.deps).not.toBeNull());
+    const deps = hub.deps!;
+    expect(shell.boardsDeps).toBe(deps);
+    chat.update({ rooms: [new ChatRoom({ id: '!team:hs', name: 'Команда' })], myUserId: '@u1:hs' });
+    expect([deps.placeOf(board('!team:hs')), deps.placeOf(board('!gone:hs'))]).toEqual(['Команда', 'Chat']);
+    expect(deps.me()).toEqual({ id: 'u1', name: 'Аня', avatarUrl: null, matrixUserId: '@u1:hs' });
+    expect(deps.chats.rooms.map((r) => r.id)).toEqual(['!team:hs']);
+    shell.dispose();
+    expect([hub.deps, deps.boards.disposed]).toEqual([null, true]);
+  });
+
+  it('never attach when the shell goes before their code has loaded', async () => {
+    const hub = new BoardsHub();
+    built.push(hub);
+    let heard = 0;
+    hub.addListener(() => (heard += 1));
+    const { shell } = shownShell(hub);
+    shell.dispose();
+    await import('./account_boards');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([hub.deps, heard, shell.boardsDeps]).toEqual([null, 0, null]);
+  });
+});

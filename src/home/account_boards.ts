@@ -1,0 +1,52 @@
+import { BoardsController, type BoardRoom } from '../features/boards/application/boards_controller';
+import { BoardSessions } from '../features/boards/application/board_session';
+import { boardMeOf, boardsDeps, type BoardChats, type BoardsDeps, type BoardsHub } from '../features/boards/application/boards_hub';
+import type { AccountChats } from '../features/chats/application/deferred_chat_service';
+import type { HomeShellState } from './home_shell_state';
+
+/** The account's chats as boards read them; the room list is mapped again only after a change. */
+export function boardChatsOf(chat: AccountChats): BoardChats {
+  let seen: readonly unknown[] | null = null;
+  let mapped: readonly BoardRoom[] = [];
+  return {
+    addListener: (listener) => chat.addListener(listener),
+    removeListener: (listener) => chat.removeListener(listener),
+    get rooms() {
+      if (seen !== chat.rooms) {
+        seen = chat.rooms;
+        mapped = chat.rooms.map((r) => ({ id: r.id, isNotes: r.isNotes, latestBoardId: r.lastMessage?.board?.id ?? null }));
+      }
+      return mapped;
+    },
+    roomName: (roomId) => chat.room(roomId)?.name ?? null,
+    get myUserId() {
+      return chat.myUserId;
+    },
+  };
+}
+
+/**
+ * Builds the account's board services, attaches them to the hub and detaches and disposes them
+ * with the shell.
+ */
+export function attachAccountBoards(shell: HomeShellState, hub: BoardsHub | null): BoardsDeps {
+  const chats = boardChatsOf(shell.chat);
+  const boards = shell.track(new BoardsController(shell.services.boardsApi, chats));
+  const sessions = shell.track(new BoardSessions(shell.services.boardsApi, shell.socket));
+  const deps = boardsDeps({
+    api: shell.services.boardsApi,
+    boards,
+    sessions,
+    chats,
+    prefs: shell.services.boardPrefs,
+    me: () => boardMeOf({ profile: shell.account.profile, sessionUser: shell.auth.session?.user ?? null, matrixUserId: chats.myUserId }),
+    openRoom: (roomId) => {
+      if (!shell.disposed) shell.openRoom(roomId);
+    },
+  });
+  if (hub !== null) {
+    hub.attach(deps);
+    shell.track(() => hub.detach(deps));
+  }
+  return deps;
+}
