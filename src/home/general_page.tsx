@@ -1,3 +1,5 @@
+import { cssColor } from '../ui_base/theme/color';
+import { usePalette } from '../ui_base/theme/theme_scope';
 import { debugLog } from '../core/platform/debug_log';
 import { apiFailureMessage } from '../core/api/api_failure_message';
 import { useServices } from '../container/services_scope';
@@ -29,6 +31,7 @@ function loadFailed(error: unknown): void {
 /** The settings tab: the profile and accounts, the account's and the app's settings, sign-out. */
 export function GeneralPage({ shell, active: _active }: { shell: HomeShellState; active: boolean }) {
   const services = useServices();
+  const p = usePalette();
   const context = useNavContext();
   const account = useListenable(shell.account);
   const unread = useListenable(shell.unread);
@@ -123,7 +126,28 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
   ];
   return (
     <div data-general-page="" style={{ position: 'absolute', inset: 0 }}>
-      <TabPage title={tr('Общее')} slivers={slivers.filter(Boolean)} onRefresh={ready ? refresh : null} />
+      <TabPage
+        title={tr('Общее')}
+        slivers={slivers.filter(Boolean)}
+        onRefresh={ready ? refresh : null}
+        actions={
+          <button
+            type="button"
+            aria-label={tr('Аккаунты')}
+            title={tr('Аккаунты')}
+            onClick={openSheet}
+            style={{ position: 'relative', border: 'none', background: 'none', padding: 4, cursor: 'pointer', borderRadius: 22, display: 'flex' }}
+          >
+            <UserAvatar name={name} id={userId} photoUrl={profile?.avatarUrl ?? null} size={32} />
+            {unread.any && (
+              <span
+                data-unread-marker=""
+                style={{ position: 'absolute', right: 2, top: 2, width: 10, height: 10, borderRadius: 5, background: cssColor(p.accent), boxShadow: `0 0 0 2px ${cssColor(p.background)}` }}
+              />
+            )}
+          </button>
+        }
+      />
     </div>
   );
 }
