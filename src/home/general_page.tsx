@@ -7,6 +7,10 @@ import { russianLanguageName } from '../features/account/domain/language_names';
 import { themeLabel } from '../features/account/presentation/settings/chat_settings_screen';
 import { AccountUnreadCounter } from '../features/auth/presentation/account_unread_counter';
 import { tr } from '../l10n/tr';
+import { AppLang } from '../l10n/app_lang';
+import { AppTime } from '../shared/app_time';
+import { languageSummary } from '../features/account/presentation/settings/language_summary';
+import { timeSummary } from '../features/account/presentation/settings/time_zones';
 import { showErrorToast } from '../shared/widgets/toast';
 import { AdaptiveSpinner } from '../shared/widgets/adaptive_spinner';
 import { FormErrorBanner } from '../shared/widgets/form_error_banner';
@@ -22,6 +26,8 @@ const profileScreen = () => import('../features/account/presentation/profile_scr
 const languagesScreen = () => import('../features/account/presentation/languages_screen');
 const devicesScreen = () => import('../features/account/presentation/devices_screen');
 const accountDataScreen = () => import('../features/account/presentation/account_data_screen');
+const languageScreen = () => import('../features/account/presentation/settings/language_screen');
+const timeScreen = () => import('../features/account/presentation/settings/time_screen');
 const chatSettingsScreen = () => import('../features/account/presentation/settings/chat_settings_screen');
 
 function loadFailed(error: unknown): void {
@@ -37,6 +43,8 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
   const unread = useListenable(shell.unread);
   const appearance = services.appearance;
   useListenable(appearance.changes);
+  useListenable(AppLang.changes);
+  useListenable(AppTime);
   const user = shell.user;
   const profile = account.profile;
   const name = profile?.name ?? user?.name ?? '';
@@ -115,6 +123,18 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
           title={tr('Настройки чатов')}
           subtitle={themeLabel(appearance)}
           onTap={() => void chatSettingsScreen().then((m) => m.openChatSettingsScreen(context, { look: services.chatLookPrefs, appearance: services.appearance }), loadFailed)}
+        />,
+        <SettingsTile
+          key="language"
+          title={tr('Язык приложения')}
+          subtitle={languageSummary()}
+          onTap={() => void languageScreen().then((m) => m.openLanguageScreen(context, services.langPrefs), loadFailed)}
+        />,
+        <SettingsTile
+          key="time"
+          title={tr('Время')}
+          subtitle={timeSummary()}
+          onTap={() => void timeScreen().then((m) => m.openTimeScreen(context, account, services.timePrefs), loadFailed)}
         />,
       ]}
     />,

@@ -49,4 +49,21 @@ export const settingsStrings: Record<string, string> = {
   'Свой цвет': 'Custom color',
   'Оттенок': 'Hue',
   'Насыщенность': 'Saturation',
+  // App language.
+  'Язык приложения': 'App language',
+  'Меню, кнопки и подсказки. Язык, на который переводятся чаты и звонки, - в «Языки».': 'Menus, buttons and hints. The language chats and calls are translated into is under Languages.',
+  // Time.
+  'Время': 'Time',
+  'Как на устройстве': 'Same as device',
+  '12 ч': '12h',
+  'Часовой пояс': 'Time zone',
+  'По нему показываются время сообщений, звонков и «был(а) в сети». Общий с сайтом.': 'Times of messages, calls and "last seen" are shown in it. Shared with the website.',
+  'Формат времени': 'Time format',
+  'Запоминается на этом устройстве.': 'Saved on this device.',
+  '24 часа': '24-hour',
+  '12 часов (AM/PM)': '12-hour (AM/PM)',
+  'Сейчас: {time}': 'Now: {time}',
+  'Город или GMT+3': 'City or GMT+3',
+  'Часовой пояс изменён': 'Time zone changed',
+  'Не удалось сохранить часовой пояс': "Couldn't save the time zone",
 };
