@@ -1,7 +1,8 @@
 // The settings tab in the browser: the chat look and the app theme and accent change every open
 // view at once and are kept across a reload.
 import type { Page } from '@playwright/test';
-import { expect, openTab, signInByCode, stackOf, test, uniqueEmail, viewports } from './auth_steps';
+import { expect, live, openTab, signInByCode, stackOf, test, uniqueEmail, viewports } from './auth_steps';
+import { homeserver, matrixLoginOf } from './matrix_steps';
 
 const chatSettings = (page: Page) => page.locator('[data-account-page="chat-settings"]');
 const generalRow = (page: Page, title: string) => page.locator('[data-general-page] [data-sheet-tile]', { hasText: title });
@@ -16,6 +17,10 @@ const supportFiles = (page: Page) =>
       return [];
     }
   });
+const tabBar = (page: Page) => page.locator('[data-home-tab-bar]');
+const back = async (page: Page, phone: boolean) => {
+  if (phone) await page.goBack();
+};
 const colorScheme = (page: Page) => page.evaluate(() => document.documentElement.style.colorScheme);
 
 for (const { name, size } of viewports) {
@@ -56,6 +61,52 @@ for (const { name, size } of viewports) {
       expect(await colorScheme(page)).toBe('dark');
       await generalRow(page, 'Настройки чатов').click();
       await expect(chatSettings(page).locator('[data-look-slider="textSize"] [data-slider-value]')).toHaveText('17');
+    });
+
+    test('the app language is picked, kept across a reload and given back to the browser; the 12-hour clock shows in the chat list', async ({ page, baseURL }) => {
+      const stack = stackOf(baseURL);
+      const email = uniqueEmail('clock');
+      const account = await stack.createUser({ email, name: 'Ира Часовая' });
+      const peerAccount = await stack.createUser({ email: uniqueEmail('peer'), name: 'Пётр Собеседник' });
+      const me = await matrixLoginOf(baseURL!, account.session.access_token);
+      const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
+      const roomId = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name: 'Часы', invite: [peer.user_id] })).room_id as string;
+      await homeserver(peer, 'POST', `join/${encodeURIComponent(roomId)}`, {});
+      await homeserver(peer, 'PUT', `rooms/${encodeURIComponent(roomId)}/send/m.room.message/clock${Date.now()}`, { msgtype: 'm.text', body: 'который час' });
+
+      await page.goto('/');
+      await signInByCode(page, stack, email, 'Ира Часовая');
+      const time = page.locator('[data-chat-list] [data-chat-row]', { hasText: 'который час' }).locator('[data-time]');
+      await expect(time).toHaveText(/^\d\d:\d\d$/, { timeout: 20_000 });
+
+      await openTab(page, 'general');
+      await generalRow(page, 'Время').click();
+      await live(page).locator('[data-clock-row="12"] [data-sheet-tile]').click();
+      await expect(live(page).locator('[data-clock-row="12"]')).toHaveAttribute('data-checked', 'true');
+      await back(page, name === 'phone');
+      await expect(generalRow(page, 'Время')).toContainText('12 ч');
+      await openTab(page, 'chats');
+      await expect(time).toHaveText(/^\d{1,2}:\d\d (AM|PM)$/);
+
+      await openTab(page, 'general');
+      await expect(generalRow(page, 'Язык приложения')).toContainText('Как в системе');
+      await generalRow(page, 'Язык приложения').click();
+      await live(page).locator('[data-app-language-row="English"] [data-sheet-tile]').click();
+      await expect(live(page).locator('[data-app-language-row="English"]')).toHaveAttribute('data-checked', 'true');
+      await expect(page.locator('[data-account-page="app-language"]')).toContainText('App language');
+      await expect(tabBar(page)).toContainText('Chats');
+      await back(page, name === 'phone');
+      await expect(generalRow(page, 'App language')).toContainText('English');
+      await expect.poll(() => supportFiles(page)).toContain('lang.json');
+      await page.reload();
+      await expect(tabBar(page)).toContainText('Chats');
+      await expect(time).toHaveText(/^\d{1,2}:\d\d (AM|PM)$/);
+
+      await openTab(page, 'general');
+      await generalRow(page, 'App language').click();
+      await live(page).locator('[data-app-language-row] [data-sheet-tile]').first().click();
+      await expect(tabBar(page)).toContainText('Чаты');
+      await expect.poll(() => supportFiles(page)).not.toContain('lang.json');
     });
   });
 }
