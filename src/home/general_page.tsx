@@ -10,6 +10,7 @@ import { tr } from '../l10n/tr';
 import { AppLang } from '../l10n/app_lang';
 import { AppTime } from '../shared/app_time';
 import { languageSummary } from '../features/account/presentation/settings/language_summary';
+import { autoDownloadSummary } from '../features/account/presentation/settings/auto_download_summary';
 import { timeSummary } from '../features/account/presentation/settings/time_zones';
 import { showErrorToast } from '../shared/widgets/toast';
 import { AdaptiveSpinner } from '../shared/widgets/adaptive_spinner';
@@ -28,6 +29,7 @@ const devicesScreen = () => import('../features/account/presentation/devices_scr
 const accountDataScreen = () => import('../features/account/presentation/account_data_screen');
 const languageScreen = () => import('../features/account/presentation/settings/language_screen');
 const timeScreen = () => import('../features/account/presentation/settings/time_screen');
+const autoDownloadScreen = () => import('../features/account/presentation/settings/auto_download_screen');
 const chatSettingsScreen = () => import('../features/account/presentation/settings/chat_settings_screen');
 
 function loadFailed(error: unknown): void {
@@ -45,6 +47,7 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
   useListenable(appearance.changes);
   useListenable(AppLang.changes);
   useListenable(AppTime);
+  const storage = useListenable(services.mediaCache.settings, (s) => s.value);
   const user = shell.user;
   const profile = account.profile;
   const name = profile?.name ?? user?.name ?? '';
@@ -135,6 +138,12 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
           title={tr('Время')}
           subtitle={timeSummary()}
           onTap={() => void timeScreen().then((m) => m.openTimeScreen(context, account, services.timePrefs), loadFailed)}
+        />,
+        <SettingsTile
+          key="auto-download"
+          title={tr('Автозагрузка')}
+          subtitle={storage.autoVoice && storage.autoMedia ? null : autoDownloadSummary(storage)}
+          onTap={() => void autoDownloadScreen().then((m) => m.openAutoDownloadScreen(context, services.mediaCache), loadFailed)}
         />,
       ]}
     />,
