@@ -125,7 +125,7 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
           key="chat-settings"
           title={tr('Настройки чатов')}
           subtitle={themeLabel(appearance)}
-          onTap={() => void chatSettingsScreen().then((m) => m.openChatSettingsScreen(context, { look: services.chatLookPrefs, appearance: services.appearance }), loadFailed)}
+          onTap={() => void chatSettingsScreen().then((m) => m.openChatSettingsScreen(context, { look: services.chatLookPrefs, appearance: services.appearance, quickReaction: shell.quickReaction }), loadFailed)}
         />,
         <SettingsTile
           key="language"

@@ -75,4 +75,7 @@ export const settingsStrings: Record<string, string> = {
   'Голосовые сообщения': 'Voice messages',
   'Голосовые и кружки скачиваются, как только пришли или показались в переписке, - нажали, и сразу играет; кружки в ленте играют сами, без звука. Выключено - скачиваются по нажатию.': 'Voice and video messages download as soon as they arrive or appear in a chat, so they play right away when tapped. Video messages in the chat play on their own, muted. When off, they download when tapped.',
   'Фото и обложки видео в переписке. Выключено - вместо них кнопка загрузки с размером файла: нажмите, чтобы скачать. Само видео всегда скачивается, когда его открывают.': "Photos and video thumbnails in chats. When off, you'll see a download button with the file size instead: tap it to download. Videos themselves always download when opened.",
+  // Quick reaction.
+  'Ставится двойным касанием сообщения. Коснитесь дважды ещё раз - реакция снимется.': 'Double-tap a message to react. Double-tap again to remove the reaction.',
+  'Быстрая реакция': 'Quick reaction',
 };

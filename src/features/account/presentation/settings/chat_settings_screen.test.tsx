@@ -13,6 +13,7 @@ import { AccentColor } from '../../../../ui_base/theme/accent_color';
 import { hsl } from '../../../../ui_base/theme/hsl';
 import { accentGridLayout, customSheetStart } from './accent_grid';
 import { openChatSettingsScreen, themeLabel } from './chat_settings_screen';
+import { QuickReactionChoice } from './quick_reaction_choice';
 
 beforeEach(() => AppLang.choose('ru'));
 afterEach(() => AppLang.reset());
@@ -54,18 +55,20 @@ describe('ChatSettingsScreen', () => {
   let appearance: Appearance;
   let ctx: NavContext;
   let unmount: () => void;
+  let quick: QuickReactionChoice;
 
   beforeEach(async () => {
     channels = new MemoryChannelHost();
     fs = new MemoryFileSystem();
     look = new ChatLookPrefs(async () => '/support', fs);
     appearance = new Appearance(channels.channel('theme'));
+    quick = new QuickReactionChoice(['👍', '🔥', '🎉']);
     const host = createKitHost((c) => {
       ctx = c;
       return <div>home</div>;
     });
     unmount = render(host.view).unmount;
-    await act(async () => void openChatSettingsScreen(ctx, { look, appearance }));
+    await act(async () => void openChatSettingsScreen(ctx, { look, appearance, quickReaction: quick }));
   });
 
   it('a theme card and a swatch change the appearance at once, and the marks follow', async () => {
@@ -108,5 +111,22 @@ describe('ChatSettingsScreen', () => {
     const reread = new ChatLookPrefs(async () => '/support', fs);
     await reread.load();
     expect(reread.value.compactList).toBe(true);
+  });
+
+  it('the quick reaction starts at 👍; picking it again changes nothing, another one shows at once on both screens', async () => {
+    const row = () => [...document.querySelectorAll('[data-account-page="chat-settings"] [data-sheet-tile]')].find((e) => e.textContent?.includes('Быстрая реакция'))!;
+    expect(row().textContent).toContain('👍');
+    await act(async () => void fireEvent.click(row()));
+    const shown = () => document.querySelector('[data-quick-reaction-shown]')!.textContent;
+    const selected = () => [...document.querySelectorAll('[data-emoji][aria-selected="true"]')].map((e) => e.getAttribute('data-emoji'));
+    expect([shown(), selected()]).toEqual(['👍', ['👍']]);
+    const emoji = (e: string) => [...document.querySelectorAll('[data-emoji]')].find((el) => el.getAttribute('data-emoji') === e)!;
+    let changes = 0;
+    quick.addListener(() => changes++);
+    await act(async () => void fireEvent.click(emoji('👍')));
+    expect([changes, quick.quickReaction]).toEqual([0, null]);
+    await act(async () => void fireEvent.click(emoji('🔥')));
+    expect([shown(), selected(), quick.quickReaction]).toEqual(['🔥', ['🔥'], '🔥']);
+    expect(row().textContent).toContain('🔥');
   });
 });

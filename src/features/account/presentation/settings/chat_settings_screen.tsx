@@ -8,16 +8,19 @@ import { tr } from '../../../../l10n/tr';
 import { AppSlider } from '../../../../shared/widgets/app_slider';
 import { AppSwitch } from '../../../../shared/widgets/app_switch';
 import { openDetail } from '../../../../shared/widgets/detail_pane';
-import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings_group';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { AccountPage } from '../account_page';
 import { AccentPicker } from './accent_picker';
+import { quickReactionOf, type QuickReactionPort } from './quick_reaction_choice';
+import { openQuickReactionScreen } from './quick_reaction_screen';
 import { SelectionMark, ThemeCards } from './theme_cards';
 
 export interface ChatSettingsDeps {
   readonly look: ChatLookPrefs;
   readonly appearance: Appearance;
+  readonly quickReaction?: QuickReactionPort | null;
 }
 
 export function openChatSettingsScreen(context: NavContext, deps: ChatSettingsDeps): Promise<unknown> {
@@ -32,7 +35,7 @@ export function themeLabel(appearance: Pick<Appearance, 'choice' | 'accent'>): s
 }
 
 /** Text size, bubble corners, theme and accent, list layout and emoji replacement, applied as they change. */
-export function ChatSettingsScreen({ look, appearance }: ChatSettingsDeps) {
+export function ChatSettingsScreen({ look, appearance, quickReaction = null }: ChatSettingsDeps) {
   useEffect(() => {
     void appearance.load();
     return () => void look.flush();
@@ -47,6 +50,7 @@ export function ChatSettingsScreen({ look, appearance }: ChatSettingsDeps) {
       />
       <ThemeGroups appearance={appearance} />
       <SettingsGroup title={tr('Список чатов')} rows={<ListLayoutPicker look={look} />} />
+      {quickReaction && <SettingsGroup title={tr('Реакции')} rows={<QuickReactionRow port={quickReaction} />} />}
       <SettingsGroup
         title={tr('Подсказки эмодзи')}
         footer={tr('Эмодзи из подсказки над полем ввода встаёт вместо набранного слова. Выключено - рядом со словом.')}
@@ -162,6 +166,12 @@ function RowsPicture({ lines, color }: { lines: number; color: string }) {
       })}
     </svg>
   );
+}
+
+function QuickReactionRow({ port }: { port: QuickReactionPort }) {
+  const context = useNavContext();
+  const emoji = useListenable(port, quickReactionOf);
+  return <SettingsTile title={tr('Быстрая реакция')} subtitle={emoji} onTap={() => void openQuickReactionScreen(context, port)} />;
 }
 
 function EmojiReplaceRow({ look }: { look: ChatLookPrefs }) {
