@@ -1,5 +1,7 @@
 import { cssColor } from '../ui_base/theme/color';
 import { usePalette } from '../ui_base/theme/theme_scope';
+import { useEffect } from 'react';
+import { formatFileSize } from '../shared/format/formatting';
 import { debugLog } from '../core/platform/debug_log';
 import { apiFailureMessage } from '../core/api/api_failure_message';
 import { useServices } from '../container/services_scope';
@@ -29,6 +31,7 @@ const devicesScreen = () => import('../features/account/presentation/devices_scr
 const accountDataScreen = () => import('../features/account/presentation/account_data_screen');
 const languageScreen = () => import('../features/account/presentation/settings/language_screen');
 const timeScreen = () => import('../features/account/presentation/settings/time_screen');
+const storageScreen = () => import('../features/account/presentation/settings/storage_screen');
 const autoDownloadScreen = () => import('../features/account/presentation/settings/auto_download_screen');
 const chatSettingsScreen = () => import('../features/account/presentation/settings/chat_settings_screen');
 
@@ -48,6 +51,11 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
   useListenable(AppLang.changes);
   useListenable(AppTime);
   const storage = useListenable(services.mediaCache.settings, (s) => s.value);
+  const cacheSize = useListenable(services.mediaCache.size, (s) => s.value);
+  useEffect(() => {
+    if (services.mediaCache.size.value !== null) return;
+    services.mediaCache.usage().catch((error: unknown) => debugLog('GeneralPage', 'размер кэша', error));
+  }, [services.mediaCache]);
   const user = shell.user;
   const profile = account.profile;
   const name = profile?.name ?? user?.name ?? '';
@@ -138,6 +146,12 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
           title={tr('Время')}
           subtitle={timeSummary()}
           onTap={() => void timeScreen().then((m) => m.openTimeScreen(context, account, services.timePrefs), loadFailed)}
+        />,
+        <SettingsTile
+          key="storage"
+          title={tr('Память')}
+          subtitle={cacheSize === null ? null : formatFileSize(cacheSize)}
+          onTap={() => void storageScreen().then((m) => m.openStorageScreen(context, services.mediaCache), loadFailed)}
         />,
         <SettingsTile
           key="auto-download"

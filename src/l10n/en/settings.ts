@@ -78,4 +78,12 @@ export const settingsStrings: Record<string, string> = {
   // Quick reaction.
   'Ставится двойным касанием сообщения. Коснитесь дважды ещё раз - реакция снимется.': 'Double-tap a message to react. Double-tap again to remove the reaction.',
   'Быстрая реакция': 'Quick reaction',
+  // Storage.
+  'Память': 'Storage',
+  'Фото профилей': 'Profile photos',
+  'Использование памяти': 'Storage usage',
+  'Фото, видео и файлы из чатов, сохранённые на телефоне.': 'Photos, videos and files from chats saved on your phone.',
+  'меньше 0,1%': 'less than 0.1%',
+  'Quorvella занимает {percent} памяти телефона.': 'Quorvella uses {percent} of your phone storage.',
+  'Кэш {size}. {parts}': 'Cache {size}. {parts}',
 };
