@@ -108,5 +108,27 @@ for (const { name, size } of viewports) {
       await expect(tabBar(page)).toContainText('Чаты');
       await expect.poll(() => supportFiles(page)).not.toContain('lang.json');
     });
+
+    test('auto-download switches show on the tab and are kept; the storage screen measures the cache', async ({ page, baseURL }) => {
+      const stack = stackOf(baseURL);
+      await page.goto('/');
+      await signInByCode(page, stack, uniqueEmail('storage'), 'Нина Памятная');
+      await openTab(page, 'general');
+      await expect(generalRow(page, 'Автозагрузка')).toHaveText('Автозагрузка');
+      await generalRow(page, 'Автозагрузка').click();
+      await live(page).locator('[data-auto-download="media"] [data-sheet-tile]').click();
+      await expect(live(page).locator('[data-auto-download="media"]')).toHaveAttribute('data-on', 'false');
+      await back(page, name === 'phone');
+      await expect(generalRow(page, 'Автозагрузка')).toContainText('Голосовые');
+      await expect.poll(() => supportFiles(page)).toContain('storage_settings.json');
+      await page.reload();
+      await openTab(page, 'general');
+      await expect(generalRow(page, 'Автозагрузка')).toContainText('Голосовые');
+
+      await generalRow(page, 'Память').click();
+      const storage = page.locator('[data-account-page="storage"]');
+      await expect(storage.getByText('Использование памяти')).toBeVisible();
+      await expect(storage.locator('[data-storage-category]')).toHaveCount(6);
+    });
   });
 }
