@@ -23,7 +23,7 @@ export const settingsStrings: Record<string, string> = {
   'Розовый': 'Pink',
   'Пурпурный': 'Purple',
   'Сиреневый': 'Lavender',
-  'Фиолетовый': 'Violet',
+  'Фиолетовый': 'Purple',
   'Индиго': 'Indigo',
   'Графит': 'Graphite',
   // Settings tab.
