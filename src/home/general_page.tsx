@@ -1,66 +1,196 @@
 import { cssColor } from '../ui_base/theme/color';
-import { useAppTheme } from '../ui_base/theme/theme_scope';
+import { usePalette } from '../ui_base/theme/theme_scope';
+import { useEffect } from 'react';
+import { formatFileSize } from '../shared/format/formatting';
 import { debugLog } from '../core/platform/debug_log';
+import { apiFailureMessage } from '../core/api/api_failure_message';
+import { useServices } from '../container/services_scope';
+import { russianLanguageName } from '../features/account/domain/language_names';
+import { themeLabel } from '../features/account/presentation/settings/chat_settings_screen';
+import { AccountUnreadCounter } from '../features/auth/presentation/account_unread_counter';
 import { tr } from '../l10n/tr';
+import { AppLang } from '../l10n/app_lang';
+import { AppTime } from '../shared/app_time';
+import { languageSummary } from '../features/account/presentation/settings/language_summary';
+import { autoDownloadSummary } from '../features/account/presentation/settings/auto_download_summary';
+import { timeSummary } from '../features/account/presentation/settings/time_zones';
+import { showErrorToast } from '../shared/widgets/toast';
+import { AdaptiveSpinner } from '../shared/widgets/adaptive_spinner';
+import { FormErrorBanner } from '../shared/widgets/form_error_banner';
 import { useNavContext } from '../shared/widgets/nav_context';
+import { SettingsGroup, SettingsTile } from '../shared/widgets/settings_group';
+import { TabPage } from '../shared/widgets/tab_page';
 import { useListenable } from '../shared/widgets/use_listenable';
 import { UserAvatar } from '../shared/widgets/user_avatar';
 import type { HomeShellState } from './home_shell_state';
-import { LinkButton } from '../shared/widgets/small_buttons';
 
-/** The signed-in account: its avatar opens the accounts sheet. */
+// The screens' code loads when a row is first opened.
+const profileScreen = () => import('../features/account/presentation/profile_screen');
+const languagesScreen = () => import('../features/account/presentation/languages_screen');
+const devicesScreen = () => import('../features/account/presentation/devices_screen');
+const accountDataScreen = () => import('../features/account/presentation/account_data_screen');
+const languageScreen = () => import('../features/account/presentation/settings/language_screen');
+const timeScreen = () => import('../features/account/presentation/settings/time_screen');
+const storageScreen = () => import('../features/account/presentation/settings/storage_screen');
+const autoDownloadScreen = () => import('../features/account/presentation/settings/auto_download_screen');
+const chatSettingsScreen = () => import('../features/account/presentation/settings/chat_settings_screen');
+
+function loadFailed(error: unknown): void {
+  debugLog('GeneralPage', 'экран не загрузился', error);
+}
+
+/** The settings tab: the profile and accounts, the account's and the app's settings, sign-out. */
 export function GeneralPage({ shell, active: _active }: { shell: HomeShellState; active: boolean }) {
-  const theme = useAppTheme();
-  const p = theme.palette;
+  const services = useServices();
+  const p = usePalette();
   const context = useNavContext();
   const account = useListenable(shell.account);
   const unread = useListenable(shell.unread);
+  const appearance = services.appearance;
+  useListenable(appearance.changes);
+  useListenable(AppLang.changes);
+  useListenable(AppTime);
+  const storage = useListenable(services.mediaCache.settings, (s) => s.value);
+  const cacheSize = useListenable(services.mediaCache.size, (s) => s.value);
+  useEffect(() => {
+    if (services.mediaCache.size.value !== null) return;
+    services.mediaCache.usage().catch((error: unknown) => debugLog('GeneralPage', 'размер кэша', error));
+  }, [services.mediaCache]);
   const user = shell.user;
   const profile = account.profile;
   const name = profile?.name ?? user?.name ?? '';
   const email = profile?.email ?? user?.email ?? '';
   const userId = shell.userId ?? '';
+  const others = shell.otherAccounts;
+  const status = account.status;
+  const ready = status === 'ready';
   const openSheet = () => void shell.showAccountsSheet(context).catch((error: unknown) => debugLog('HomeShell', 'лист аккаунтов', error));
-  return (
-    <div data-general-page="" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(p.background) }}>
-      <header style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 12px', flex: 'none', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
-        <button
-          type="button"
-          aria-label={tr('Аккаунты')}
-          title={tr('Аккаунты')}
-          onClick={openSheet}
-          style={{ position: 'relative', border: 'none', background: 'none', padding: 4, cursor: 'pointer', borderRadius: 22, display: 'flex' }}
-        >
-          <UserAvatar name={name} id={userId} photoUrl={profile?.avatarUrl ?? null} size={36} />
-          {unread.any && (
-            <span
-              data-unread-marker=""
-              style={{ position: 'absolute', right: 2, top: 2, width: 10, height: 10, borderRadius: 5, background: cssColor(p.accent), boxShadow: `0 0 0 2px ${cssColor(p.background)}` }}
+  const addAccount = () => void shell.addAccount().catch((error: unknown) => debugLog('HomeShell', 'аккаунт не добавлен', error));
+  const unreadSum = others.reduce((sum, a) => sum + (unread.counts.get(a.id) ?? 0), 0);
+  const primary = account.languages?.primary ?? null;
+  const files = { namedFiles: services.namedFiles, fileOpener: services.fileOpener };
+  const failure = status === 'failed' ? apiFailureMessage(account.failure) : null;
+
+  const refresh = async () => {
+    await account.load({ quiet: true });
+    const message = account.failure ? apiFailureMessage(account.failure) : null;
+    if (message && shell.shown) showErrorToast(context, message);
+  };
+
+  const slivers = [
+    <div key="banner" style={{ padding: '0 16px' }}>
+      <FormErrorBanner data={failure ? { message: failure, actionLabel: tr('Повторить'), onAction: () => void account.load() } : null} gap={8} />
+    </div>,
+    user && (
+      <SettingsGroup
+        key="profile"
+        rows={[
+          <SettingsTile
+            key="me"
+            title={name}
+            peerTitle
+            subtitle={email || null}
+            leading={<UserAvatar name={name} id={userId} photoUrl={profile?.avatarUrl ?? null} size={56} />}
+            onTap={profile ? () => void profileScreen().then((m) => m.openProfileScreen(context, account), loadFailed) : undefined}
+          />,
+          others.length === 0 ? (
+            <SettingsTile key="accounts" title={tr('Добавить аккаунт')} chevron={false} onTap={addAccount} />
+          ) : (
+            <SettingsTile
+              key="accounts"
+              title={tr('Сменить аккаунт')}
+              onTap={openSheet}
+              trailing={unreadSum >= 1 ? <AccountUnreadCounter count={unreadSum} /> : undefined}
             />
-          )}
-        </button>
-      </header>
-      <div style={{ flex: '1 1 auto', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '32px 24px', gap: 12 }}>
-        <button
-          type="button"
-          onClick={openSheet}
-          aria-hidden
-          tabIndex={-1}
-          style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer', borderRadius: 48 }}
-        >
-          <UserAvatar name={name} id={userId} photoUrl={profile?.avatarUrl ?? null} size={96} />
-        </button>
-        <h1 data-account-name="" style={{ margin: '8px 0 0', ...theme.textStyles.headlineSmall, textAlign: 'center' }}>
-          {name}
-        </h1>
-        {email && (
-          <div data-account-email="" style={{ ...theme.textStyles.bodyMedium, textAlign: 'center' }}>
-            {email}
-          </div>
-        )}
-        <div style={{ height: 16 }} />
-        <LinkButton label={tr('Выйти')} onPress={() => void shell.signOut(context)} danger fontSize={16} padding={16} />
-      </div>
+          ),
+        ]}
+      />
+    ),
+    <SettingsGroup
+      key="account"
+      title={tr('Аккаунт')}
+      rows={[
+        <SettingsTile
+          key="languages"
+          title={tr('Языки')}
+          subtitle={primary ? (russianLanguageName(primary.code) ?? primary.name) : null}
+          trailing={status === 'loading' ? <AdaptiveSpinner size={16} /> : undefined}
+          onTap={ready ? () => void languagesScreen().then((m) => m.openLanguagesScreen(context, account), loadFailed) : undefined}
+        />,
+        <SettingsTile key="devices" title={tr('Устройства')} onTap={() => void devicesScreen().then((m) => m.openDevicesScreen(context, services.accountApi), loadFailed)} />,
+        <SettingsTile
+          key="data"
+          title={tr('Данные и удаление')}
+          onTap={ready ? () => void accountDataScreen().then((m) => m.openAccountDataScreen(context, account, files, shell.auth), loadFailed) : undefined}
+        />,
+      ]}
+    />,
+    <SettingsGroup
+      key="app"
+      title={tr('Приложение')}
+      rows={[
+        <SettingsTile
+          key="chat-settings"
+          title={tr('Настройки чатов')}
+          subtitle={themeLabel(appearance)}
+          onTap={() => void chatSettingsScreen().then((m) => m.openChatSettingsScreen(context, { look: services.chatLookPrefs, appearance: services.appearance, quickReaction: shell.quickReaction }), loadFailed)}
+        />,
+        <SettingsTile
+          key="language"
+          title={tr('Язык приложения')}
+          subtitle={languageSummary()}
+          onTap={() => void languageScreen().then((m) => m.openLanguageScreen(context, services.langPrefs), loadFailed)}
+        />,
+        <SettingsTile
+          key="time"
+          title={tr('Время')}
+          subtitle={timeSummary()}
+          onTap={() => void timeScreen().then((m) => m.openTimeScreen(context, account, services.timePrefs), loadFailed)}
+        />,
+        <SettingsTile
+          key="storage"
+          title={tr('Память')}
+          subtitle={cacheSize === null ? null : formatFileSize(cacheSize)}
+          onTap={() => void storageScreen().then((m) => m.openStorageScreen(context, services.mediaCache), loadFailed)}
+        />,
+        <SettingsTile
+          key="auto-download"
+          title={tr('Автозагрузка')}
+          subtitle={storage.autoVoice && storage.autoMedia ? null : autoDownloadSummary(storage)}
+          onTap={() => void autoDownloadScreen().then((m) => m.openAutoDownloadScreen(context, services.mediaCache), loadFailed)}
+        />,
+      ]}
+    />,
+    <SettingsGroup
+      key="sign-out"
+      rows={<SettingsTile title={others.length > 0 ? tr('Выйти из этого аккаунта') : tr('Выйти')} destructive onTap={() => void shell.signOut(context)} />}
+    />,
+    <div key="gap" style={{ height: 16 }} />,
+  ];
+  return (
+    <div data-general-page="" style={{ position: 'absolute', inset: 0 }}>
+      <TabPage
+        title={tr('Общее')}
+        slivers={slivers.filter(Boolean)}
+        onRefresh={ready ? refresh : null}
+        actions={
+          <button
+            type="button"
+            aria-label={tr('Аккаунты')}
+            title={tr('Аккаунты')}
+            onClick={openSheet}
+            style={{ position: 'relative', border: 'none', background: 'none', padding: 4, cursor: 'pointer', borderRadius: 22, display: 'flex' }}
+          >
+            <UserAvatar name={name} id={userId} photoUrl={profile?.avatarUrl ?? null} size={32} />
+            {unread.any && (
+              <span
+                data-unread-marker=""
+                style={{ position: 'absolute', right: 2, top: 2, width: 10, height: 10, borderRadius: 5, background: cssColor(p.accent), boxShadow: `0 0 0 2px ${cssColor(p.background)}` }}
+              />
+            )}
+          </button>
+        }
+      />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AppServices } from '../container/app_services';
 import { useServices } from '../container/services_scope';
+import { AppLang } from '../l10n/app_lang';
 import { afterPaint } from '../base/after_paint';
 import { cssColor, withOpacity } from '../ui_base/theme/color';
 import { useAppTheme, usePalette } from '../ui_base/theme/theme_scope';
@@ -240,14 +241,15 @@ function ShellTabBar({ shell }: { shell: HomeShellState }) {
   const barKey = useListenable(shell.tabs, (t) => t.barKey);
   const unread = useListenable(shell.chat, (c) => c.totalUnread);
   const requests = useListenable(shell.friends, (f) => f.incoming.length);
+  const lang = useListenable(AppLang.changes, (c) => c.value);
   const entries = useMemo(
     () =>
       homeTabs.map((tab) => ({
         label: tr(homeTabLooks[tab].label),
         icon: tab === 'general' ? <AccountTabIcon shell={shell} /> : <TabIcon tab={tab} count={tab === 'chats' ? unread : tab === 'friends' ? requests : 0} />,
       })),
-    // The labels follow the app language through the rebuild it causes.
-    [shell, unread, requests],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the labels are read through tr() in the current language
+    [shell, unread, requests, lang],
   );
   return (
     <div data-home-tab-bar="">

@@ -1,5 +1,7 @@
 import type { BoardsDeps, BoardsHub } from '../features/boards/application/boards_hub';
 import type { AppServices } from '../container/app_services';
+import { QuickReactionChoice } from '../features/account/presentation/settings/quick_reaction_choice';
+import { quickReactions } from '../features/chats/domain/emoji/quick_reactions';
 import { ChatPolls } from '../features/chats/application/chat_polls';
 import { ChatTasks } from '../features/chats/application/chat_tasks';
 import { DisposableStore, timeout, type Disposable } from '../base/disposable';
@@ -102,6 +104,8 @@ export class HomeShellState extends DisposableStore {
   readonly detailPane: DetailPaneController;
   readonly tabs: HomeTabs;
   readonly dock: CallDock;
+  /** The quick reaction the settings choose; kept for the run until the emoji store takes it over. */
+  readonly quickReaction = this.track(new QuickReactionChoice(quickReactions));
   readonly account: AccountController;
   /** The account's chats: the list's port at once, the engine once it has taken over. */
   readonly chat: AccountChats;

@@ -3,6 +3,7 @@ import { shown as shownWhen } from '../test_support/shown';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode, Suspense } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLang } from '../l10n/app_lang';
 import { ServicesScope } from '../container/services_scope';
 import { AppLifecycle } from '../core/platform/app_lifecycle';
 import { AuthSession } from '../features/auth/domain/auth_session';
@@ -171,6 +172,30 @@ describe('HomeShell tabs and the chats tab', () => {
   beforeAll(() => import('../features/chats/presentation/chats_tab'), 60_000);
   beforeEach(() => AppLifecycle.use(new AppLifecycle()));
   afterEach(() => AppLifecycle.use(null));
+
+  it('the tab labels follow a language picked while the shell is shown', async () => {
+    const { auth, services } = fakes();
+    const host = shellHost({ auth, services });
+    const view = render(host.view);
+    await screen.findByTestId('signed-in');
+    const bar = () => document.querySelector('[data-home-tab-bar]')!.textContent;
+    try {
+      await act(async () => {
+        AppLang.choose('ru');
+        await AppLang.ready();
+      });
+      expect(bar()).toContain('Чаты');
+      await act(async () => {
+        AppLang.choose('en');
+        await AppLang.ready();
+      });
+      expect(bar()).toContain('Chats');
+    } finally {
+      AppLang.reset();
+      view.unmount();
+      host.navigator.dispose();
+    }
+  });
 
   it('shows five tabs in order, and on the chats tab the connection as it changes', async () => {
     const { auth, services, chats } = fakes();

@@ -1,0 +1,46 @@
+import { tr } from '../../../../l10n/tr';
+import { cssColor } from '../../../../ui_base/theme/color';
+import { usePalette } from '../../../../ui_base/theme/theme_scope';
+import { openDetail } from '../../../../shared/widgets/detail_pane';
+import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { AccountPage } from '../account_page';
+import { quickReactionOf, type QuickReactionPort } from './quick_reaction_choice';
+
+export function openQuickReactionScreen(context: NavContext, port: QuickReactionPort): Promise<unknown> {
+  return openDetail(context, () => <QuickReactionScreen port={port} />);
+}
+
+/** The emoji a double tap on a message puts on it; the screen stays open on a pick. */
+export function QuickReactionScreen({ port }: { port: QuickReactionPort }) {
+  const p = usePalette();
+  const current = useListenable(port, quickReactionOf);
+  return (
+    <AccountPage title={tr('Быстрая реакция')} marker="quick-reaction">
+      <div style={{ height: 16 }} />
+      <div key={current} data-quick-reaction-shown="" className="qr-pop" style={{ textAlign: 'center', fontSize: 56, lineHeight: 1.2 }}>
+        {current}
+      </div>
+      <style>{'@keyframes qr-pop{from{transform:scale(0)}to{transform:scale(1)}}.qr-pop{animation:qr-pop 220ms cubic-bezier(0.34,1.56,0.64,1)}'}</style>
+      <div style={{ textAlign: 'center', fontSize: 14, color: cssColor(p.textSecondary), padding: '8px 16px 16px' }}>
+        {tr('Ставится двойным касанием сообщения. Коснитесь дважды ещё раз - реакция снимется.')}
+      </div>
+      <div role="listbox" style={{ margin: '0 16px', padding: 12, borderRadius: 20, background: cssColor(p.surface), display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(44px, 1fr))', gap: 4 }}>
+        {port.choices.map((emoji) => (
+          <button
+            key={emoji}
+            type="button"
+            role="option"
+            aria-selected={emoji === current}
+            aria-label={emoji}
+            data-emoji={emoji}
+            onClick={() => port.setQuickReaction(emoji)}
+            style={{ fontSize: 28, height: 44, border: 'none', borderRadius: 12, cursor: 'pointer', background: emoji === current ? cssColor(p.accentSoft) : 'transparent' }}
+          >
+            {emoji}
+          </button>
+        ))}
+      </div>
+    </AccountPage>
+  );
+}
