@@ -5,7 +5,7 @@ import { formatFileSize } from '../shared/format/formatting';
 import { debugLog } from '../core/platform/debug_log';
 import { apiFailureMessage } from '../core/api/api_failure_message';
 import { useServices } from '../container/services_scope';
-import { russianLanguageName } from '../features/account/domain/language_names';
+import { russianLanguageName } from '../shared/language_names';
 import { themeLabel } from '../features/account/presentation/settings/chat_settings_screen';
 import { AccountUnreadCounter } from '../features/auth/presentation/account_unread_counter';
 import { tr } from '../l10n/tr';
