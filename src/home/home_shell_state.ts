@@ -1,6 +1,7 @@
 import type { BoardsDeps, BoardsHub } from '../features/boards/application/boards_hub';
 import type { AppServices } from '../container/app_services';
-import { QuickReactionChoice } from '../features/account/presentation/settings/quick_reaction_choice';
+import type { QuickReactionPort } from '../features/account/presentation/settings/quick_reaction_choice';
+import { storedQuickReaction } from './quick_reaction_port';
 import { quickReactions } from '../features/chats/domain/emoji/quick_reactions';
 import { ChatPolls } from '../features/chats/application/chat_polls';
 import { ChatTasks } from '../features/chats/application/chat_tasks';
@@ -104,8 +105,8 @@ export class HomeShellState extends DisposableStore {
   readonly detailPane: DetailPaneController;
   readonly tabs: HomeTabs;
   readonly dock: CallDock;
-  /** The quick reaction the settings choose; kept for the run until the emoji store takes it over. */
-  readonly quickReaction = this.track(new QuickReactionChoice(quickReactions));
+  /** The quick reaction the settings choose, kept in the account's emoji store. */
+  readonly quickReaction: QuickReactionPort;
   readonly account: AccountController;
   /** The account's chats: the list's port at once, the engine once it has taken over. */
   readonly chat: AccountChats;
@@ -152,6 +153,7 @@ export class HomeShellState extends DisposableStore {
     this.detailPane = this.track(new DetailPaneController());
     this.tabs = this.track(new HomeTabs(homeTabs, () => this.shown && !ReducedMotion.enabled));
     this.dock = this.track(new CallDock());
+    this.quickReaction = storedQuickReaction(() => services.recentEmoji(), quickReactions);
     this.account = this.track(new AccountController(services.accountApi));
     this.chat = this.track(services.chatServiceFactory());
     ChatPolls.share(this.chat, this.track(new ChatPolls(services.chatPollsApi, this.chat)));

@@ -108,7 +108,7 @@ describe('recent emoji', () => {
     expect(DebugLog.lines.some((line) => line.startsWith('RecentEmoji: не прочитались: '))).toBe(logged === true);
   });
 
-  it('keeps what was picked, chosen and learned before the read finished in front of the file', async () => {
+  it('keeps what was picked, chosen and learned before the read finished in front of the file, and loses nothing of the file', async () => {
     const fs = new MemoryFileSystem();
     await fs.createDirectory(dir);
     await fs.writeText(path, '{"recent":["😀","🐱"],"learned":{"кот":{"🐱":1},"пес":{"🐶":1}},"quick":"🔥"}');
@@ -117,12 +117,15 @@ describe('recent emoji', () => {
     emoji.setQuickReaction('❤️');
     emoji.learn('кот', '😺');
     emoji.learn('дом', '🏠');
+    await settle();
     await emoji.load();
     expect(emoji.recent).toEqual(['🐱', '😀']);
     expect(emoji.quickReaction).toBe('❤️');
     expect(emoji.learned('кот')).toEqual(['😺']);
     expect(emoji.learned('пес')).toEqual(['🐶']);
     expect(emoji.learned('дом')).toEqual(['🏠']);
+    // Changes made before the read are written only once the file's own entries are in.
+    expect(JSON.parse((await written(fs))!)).toEqual({ recent: ['🐱', '😀'], learned: { кот: { '😺': 1 }, пес: { '🐶': 1 }, дом: { '🏠': 1 } }, quick: '❤️' });
   });
 
   it('clear empties the store and deletes the file after the queued writes', async () => {

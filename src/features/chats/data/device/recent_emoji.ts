@@ -166,6 +166,7 @@ export class RecentEmoji extends ChangeNotifier {
         debugLog(logName, 'не сохранились', error);
       }
     };
-    this._chain = this._chain.then(step);
+    // The file's own entries are read in before it is written over.
+    this._chain = this._chain.then(() => this.load()).then(step);
   }
 }
