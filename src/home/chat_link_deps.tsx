@@ -1,6 +1,8 @@
+import type { ReactNode } from 'react';
 import type { AiUsageApi } from '../features/chats/data/rest/ai_usage_api';
 import type { GroupInfoSections } from '../features/chats/presentation/group/group_info_screen';
 import { RoomAiUsageSection } from '../features/chats/presentation/widgets/assistant/room_ai_usage';
+import { RoomTasksSection } from '../features/chats/presentation/tasks/room_tasks_section';
 import type { PersonRef } from '../features/chats/application/chat_screen/chat_openers';
 import type { ChatLinkDeps } from '../features/chats/presentation/chat_screen/chat_links';
 import type { ChatFriends } from '../features/chats/presentation/chat_screen/chat_friends';
@@ -30,13 +32,21 @@ export function personUserOf(friends: FriendsController, person: PersonRef): Quo
   return friends.relationWith(id)?.contact ?? new QuorvellaUser(id, person.name ?? '', null, null);
 }
 
-/** What a chat opens of the friends feature; bots, boards and meetings join as their screens arrive. */
-export function chatLinkDepsOf(friendsDeps: FriendsDeps, me: { readonly id: string; readonly name: string } | null = null): ChatLinkDeps {
+/**
+ * What a chat opens of the friends feature; bots, boards and meetings join as their screens arrive.
+ * `roomSections` draws the blocks of the chat a person page was opened from.
+ */
+export function chatLinkDepsOf(
+  friendsDeps: FriendsDeps,
+  me: { readonly id: string; readonly name: string } | null = null,
+  roomSections: ((roomId: string) => ReactNode) | null = null,
+): ChatLinkDeps {
   return {
     contacts: contactFriendsOf(friendsDeps, me),
     personPage: (person, fromRoomId) => {
       const user = personUserOf(friendsDeps.friends, person);
-      return () => <PersonScreen deps={friendsDeps} user={user} fromRoomId={fromRoomId} />;
+      const sections = fromRoomId !== null && roomSections ? roomSections(fromRoomId) : null;
+      return () => <PersonScreen deps={friendsDeps} user={user} fromRoomId={fromRoomId} roomSections={sections} />;
     },
     profileLinkUserId: userIdFromProfileLink,
     assistantPage: null,
@@ -47,6 +57,11 @@ export function chatLinkDepsOf(friendsDeps: FriendsDeps, me: { readonly id: stri
     // The crop screen loads when a photo is first picked.
     pickPhoto: async (context, title, onRemove) => (await import('../features/account/presentation/avatar_crop_screen')).pickAvatar(context, title, onRemove ? { onRemove } : {}),
   };
+}
+
+/** A chat's tasks block on a person page opened from it; nothing where the account has no tasks service. */
+export function roomTasksSectionOf(chats: object, open: (roomId: string) => void): (roomId: string) => ReactNode {
+  return (roomId) => <RoomTasksSection chats={chats} roomId={roomId} onOpen={() => open(roomId)} />;
 }
 
 /** The group info page's sections that come from the chat services. */

@@ -40,9 +40,22 @@ export function sharedContactBody(name: string, link: string): string {
 
 /**
  * Another user: photo, name, the relation and what it allows, their languages. `fromRoomId` is the
- * one-to-one chat it was opened from, where writing and calling then stay.
+ * one-to-one chat it was opened from, where writing and calling then stay; `roomSections` are that
+ * chat's blocks (its tasks), shown under the actions.
  */
-export function PersonScreen({ deps, user, fromRoomId = null, card = null }: { deps: FriendsDeps; user: QuorvellaUser; fromRoomId?: string | null; card?: PersonCard | null }) {
+export function PersonScreen({
+  deps,
+  user,
+  fromRoomId = null,
+  card = null,
+  roomSections = null,
+}: {
+  deps: FriendsDeps;
+  user: QuorvellaUser;
+  fromRoomId?: string | null;
+  card?: PersonCard | null;
+  roomSections?: ReactNode;
+}) {
   const theme = useAppTheme();
   const p = theme.palette;
   const context = useNavContext();
@@ -84,6 +97,7 @@ export function PersonScreen({ deps, user, fromRoomId = null, card = null }: { d
             </div>
           </div>
           <Actions state={state} deps={deps} context={context} fromRoomId={fromRoomId} />
+          {fromRoomId !== null && roomSections}
           {languages.length > 0 && (
             <SettingsGroup
               title={tr('Языки')}

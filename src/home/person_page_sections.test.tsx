@@ -1,0 +1,53 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatTasks } from '../features/chats/application/chat_tasks';
+import { ChatTask } from '../features/chats/domain/tasks/chat_task';
+import { AppLang } from '../l10n/app_lang';
+import { fakeFriendsDeps } from '../test_support/fake_friends_deps';
+import { createKitHost } from '../test_support/kit_test_host';
+import { ScriptedChatService } from '../test_support/scripted_chat_service';
+import { ScriptedChatTasksApi } from '../test_support/scripted_chat_tasks_api';
+import { ScriptedFriendsApi } from '../test_support/scripted_friends_api';
+import { chatLinkDepsOf, roomTasksSectionOf } from './chat_link_deps';
+
+let setup: ReturnType<typeof fakeFriendsDeps>;
+let tasks: ChatTasks;
+let api: ScriptedChatTasksApi;
+const chats = new ScriptedChatService();
+const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+
+beforeEach(() => {
+  AppLang.choose('ru');
+  vi.useFakeTimers();
+  setup = fakeFriendsDeps(new ScriptedFriendsApi());
+  api = new ScriptedChatTasksApi();
+  tasks = ChatTasks.share(chats, new ChatTasks(api, chats));
+});
+afterEach(() => {
+  tasks.dispose();
+  setup.friends.dispose();
+  vi.useRealTimers();
+  AppLang.reset();
+});
+
+describe('a person page opened from a chat', () => {
+  it.each([
+    ['from a chat', '!dm', true],
+    ['from elsewhere', null, false],
+  ] as const)('shows the chat tasks block only when opened %s, and a tap opens the list', async (_, fromRoomId, shown) => {
+    const opened: string[] = [];
+    const links = chatLinkDepsOf(setup.deps, null, roomTasksSectionOf(chats, (roomId) => opened.push(roomId)));
+    const Page = links.personPage({ matrixUserId: '@bob:hs', appUserId: null, name: 'Борис' }, fromRoomId);
+    render(createKitHost(() => <Page />).view);
+    await settle();
+    for (const call of api.of('list')) call.answer.resolve([ChatTask.fromJson({ id: 't1', text: 'x', status: 'open' })]);
+    await settle();
+    const row = screen.queryByText('1 открытая');
+    expect(row !== null).toBe(shown);
+    if (row) {
+      fireEvent.click(row);
+      expect(opened).toEqual(['!dm']);
+    }
+  });
+});
