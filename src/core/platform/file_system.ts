@@ -105,3 +105,15 @@ export async function writeTextAtomic(fs: FileSystem, path: string, text: string
   await fs.writeText(tmp, text);
   await fs.rename(tmp, path);
 }
+
+/** The parsed JSON of a file; null when there is no file. A damaged file throws. */
+export async function readJsonFile(fs: FileSystem, path: string): Promise<unknown> {
+  let text: string;
+  try {
+    text = await fs.readText(path);
+  } catch (error) {
+    if (error instanceof FileNotFoundError) return null;
+    throw error;
+  }
+  return JSON.parse(text) as unknown;
+}

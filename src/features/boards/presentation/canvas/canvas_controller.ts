@@ -19,6 +19,7 @@ import { CanvasPointers, type PointerGesture, type PointerPrefs, type PointerSam
 import { CanvasViewport, type ViewportChannel } from './canvas_viewport';
 import type { ElementRenderer } from './element_renderer';
 import { ElementsRaster, type RasterKey } from './elements_raster';
+import type { BoardTool } from './board_tool';
 
 /** A notifier whose only operation is `ping`: one per canvas layer. */
 export class Signal extends ChangeNotifier {
@@ -27,19 +28,7 @@ export class Signal extends ChangeNotifier {
   }
 }
 
-export type BoardTool =
-  | 'select'
-  | 'hand'
-  | 'sticky'
-  | 'rect'
-  | 'ellipse'
-  | 'text'
-  | 'connector'
-  | 'pen'
-  | 'marker'
-  | 'eraser'
-  | 'frame'
-  | 'comment';
+export type { BoardTool };
 
 /** What the canvas reads of the channel: the viewport's part and the selection message. */
 export interface CanvasChannel extends ViewportChannel {

@@ -324,35 +324,51 @@ export class VoiceRecordController extends ChangeNotifier {
     super.dispose();
   }
 
-  private async _start(): Promise<void> {
-    const recorder = this._deps.newVoiceRecorder();
-    this.voiceRecorder = recorder;
+  /**
+   * Starts a recorder that `current` still names while it stays the one in use: a refusal or a
+   * failure resets the controller with its text, and a recorder replaced or closed meanwhile is
+   * cancelled. True when recording goes on with it.
+   */
+  private async _begin(
+    recorder: VoiceRecorder | VideoNoteRecorder,
+    current: () => VoiceRecorder | VideoNoteRecorder | null,
+    drop: () => void,
+    texts: { readonly log: string; readonly failed: string; readonly refused: string },
+  ): Promise<boolean> {
     let started = false;
     let failure = false;
     try {
       started = await recorder.start();
     } catch (error) {
       failure = true;
-      debugLog('VoiceRecordController', 'запись не началась', error);
+      debugLog('VoiceRecordController', texts.log, error);
     }
     if (!started) {
       recorder.dispose();
-      if (this._closed) return;
-      if (this.voiceRecorder === recorder) {
-        this.voiceRecorder = null;
+      if (this._closed) return false;
+      if (current() === recorder) {
+        drop();
         this._reset();
       }
-      this._deps.onError(failure ? tr('Не удалось начать запись.') : tr('Нет доступа к микрофону. Разрешите его в настройках телефона.'));
-      return;
+      this._deps.onError(failure ? texts.failed : texts.refused);
+      return false;
     }
-    if (this._closed || this.voiceRecorder !== recorder) {
+    if (this._closed || current() !== recorder) {
       await recorder.cancel().catch(() => {});
       recorder.dispose();
-      return;
+      return false;
     }
     this._started = true;
     this._clock.reset();
     this._clock.start();
+    return true;
+  }
+
+  private async _start(): Promise<void> {
+    const recorder = this._deps.newVoiceRecorder();
+    this.voiceRecorder = recorder;
+    const texts = { log: 'запись не началась', failed: tr('Не удалось начать запись.'), refused: tr('Нет доступа к микрофону. Разрешите его в настройках телефона.') };
+    if (!(await this._begin(recorder, () => this.voiceRecorder, () => (this.voiceRecorder = null), texts))) return;
     this._levels = [];
     recorder.onLevel = (level) => {
       if (this.voiceRecorder !== recorder) return;
@@ -369,32 +385,8 @@ export class VoiceRecordController extends ChangeNotifier {
     const recorder = make();
     this.videoRecorder = recorder;
     this._notify();
-    let started = false;
-    let failure = false;
-    try {
-      started = await recorder.start();
-    } catch (error) {
-      failure = true;
-      debugLog('VoiceRecordController', 'камера не включилась', error);
-    }
-    if (!started) {
-      recorder.dispose();
-      if (this._closed) return;
-      if (this.videoRecorder === recorder) {
-        this.videoRecorder = null;
-        this._reset();
-      }
-      this._deps.onError(failure ? tr('Не удалось включить камеру.') : tr('Нет доступа к камере или микрофону. Разрешите их в настройках телефона.'));
-      return;
-    }
-    if (this._closed || this.videoRecorder !== recorder) {
-      await recorder.cancel().catch(() => {});
-      recorder.dispose();
-      return;
-    }
-    this._started = true;
-    this._clock.reset();
-    this._clock.start();
+    const texts = { log: 'камера не включилась', failed: tr('Не удалось включить камеру.'), refused: tr('Нет доступа к камере или микрофону. Разрешите их в настройках телефона.') };
+    if (!(await this._begin(recorder, () => this.videoRecorder, () => (this.videoRecorder = null), texts))) return;
     if (this.flash && !recorder.front) await torch(recorder, true);
     this._notify();
     this._tick(videoLimitMs);

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../../base/listenable';
 import { debugLog } from '../../../../core/platform/debug_log';
-import { FileNotFoundError, joinPath, type FileSystem } from '../../../../core/platform/file_system';
+import { joinPath, readJsonFile, type FileSystem } from '../../../../core/platform/file_system';
 
 const fileName = 'chat_drafts.json';
 const saveDelayMs = 400;
@@ -160,14 +160,8 @@ export class ChatDrafts extends ChangeNotifier {
   }
 
   private async _apply(files: ChatDraftsFiles): Promise<void> {
-    let text: string;
-    try {
-      text = await files.fs.readText(joinPath(await files.directory(), fileName));
-    } catch (error) {
-      if (error instanceof FileNotFoundError) return;
-      throw error;
-    }
-    const json: unknown = JSON.parse(text);
+    const json = await readJsonFile(files.fs, joinPath(await files.directory(), fileName));
+    if (json === null) return;
     if (!isObject(json)) return;
     const owner = typeof json.owner === 'string' ? json.owner : null;
     const others = new Map<string, DraftMap>();

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../../base/listenable';
 import { debugLog } from '../../../../core/platform/debug_log';
-import { FileNotFoundError, joinPath, writeTextAtomic, type FileSystem } from '../../../../core/platform/file_system';
+import { joinPath, readJsonFile, writeTextAtomic, type FileSystem } from '../../../../core/platform/file_system';
 
 const fileName = 'recent_emoji.json';
 const logName = 'RecentEmoji';
@@ -116,14 +116,8 @@ export class RecentEmoji extends ChangeNotifier {
   }
 
   private async _apply(files: RecentEmojiFiles): Promise<void> {
-    let text: string;
-    try {
-      text = await files.fs.readText(joinPath(await files.directory(), fileName));
-    } catch (error) {
-      if (error instanceof FileNotFoundError) return;
-      throw error;
-    }
-    const json: unknown = JSON.parse(text);
+    const json = await readJsonFile(files.fs, joinPath(await files.directory(), fileName));
+    if (json === null) return;
     const source = isObject(json) ? json.recent : json;
     if (Array.isArray(source)) {
       const read = source.filter((e): e is string => typeof e === 'string');

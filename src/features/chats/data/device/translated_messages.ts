@@ -1,5 +1,5 @@
 import { debugLog } from '../../../../core/platform/debug_log';
-import { FileNotFoundError, joinPath, type FileSystem } from '../../../../core/platform/file_system';
+import { joinPath, readJsonFile, type FileSystem } from '../../../../core/platform/file_system';
 
 const fileName = 'translated_messages.json';
 const logName = 'TranslatedMessages';
@@ -81,14 +81,8 @@ export class TranslatedMessages {
   }
 
   private async _apply(files: TranslatedMessagesFiles): Promise<void> {
-    let text: string;
-    try {
-      text = await files.fs.readText(joinPath(await files.directory(), fileName));
-    } catch (error) {
-      if (error instanceof FileNotFoundError) return;
-      throw error;
-    }
-    const json: unknown = JSON.parse(text);
+    const json = await readJsonFile(files.fs, joinPath(await files.directory(), fileName));
+    if (json === null) return;
     if (!Array.isArray(json)) return;
     const earlier = [...this._ids];
     this._ids.clear();
