@@ -158,6 +158,15 @@ describe('HomeShellState and its chat service', () => {
     expect([chats.length, shell.chat]).toEqual([1, chat]);
   });
 
+  it('writes the board preferences still waiting for their delay each time the app goes to the background', () => {
+    const lifecycle = new AppLifecycle();
+    const { shell, services } = shellWith([], lifecycle);
+    shell.setUp();
+    const flush = vi.spyOn(services.boardPrefs, 'flush');
+    for (const state of ['inactive', 'paused', 'resumed', 'inactive'] as const) lifecycle.value = state;
+    expect(flush).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['with a device id', 'DEV1', { user_id: '@me:hs.test', access_token: 'mx', homeserver_url: 'https://hs.test/', device_id: 'DEV1' }],
     ['without one', null, { user_id: '@me:hs.test', access_token: 'mx', homeserver_url: 'https://hs.test/' }],

@@ -264,6 +264,8 @@ export class HomeShellState extends DisposableStore {
         const next = this._lifecycle.isForeground;
         if (next === foreground) return;
         foreground = next;
+        // A page in the background may be closed before a delayed save runs.
+        if (!next) void this.services.boardPrefs.flush();
         this.chat.setForeground(next);
         this.unread.setForeground(next);
         if (next) ChatTasks.of(this.chat)?.checkToday();

@@ -92,6 +92,17 @@ describe('saving', () => {
     expect(prefs.myColors).not.toContain('#000001');
   });
 
+  it('a flush writes a waiting change at once and only once; with nothing waiting it writes nothing', async () => {
+    await prefs.load();
+    await prefs.flush();
+    expect(writes).toEqual([]);
+    prefs.setTab('recent');
+    await prefs.flush();
+    expect([writes.length, saved().tab]).toEqual([1, 'recent']);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(writes).toHaveLength(1);
+  });
+
   it('a sign-out right after a change leaves no file behind', async () => {
     prefs.saveView('b', new BoardView(1, 2, 1));
     await prefs.clear();

@@ -139,6 +139,15 @@ export class BoardPrefs extends ChangeNotifier {
     this._scheduleSave();
   }
 
+  /** Writes a change still waiting for its delay now, as the page goes to the background. */
+  flush(): Promise<void> {
+    if (this._saveTimer === null) return this.saving;
+    this._saveTimer.dispose();
+    this._saveTimer = null;
+    this.saving = this.saving.then(() => this._write());
+    return this.saving;
+  }
+
   private _scheduleSave(): void {
     if (this.disposed) return;
     this._saveTimer?.dispose();
