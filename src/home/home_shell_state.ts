@@ -3,7 +3,6 @@ import type { AppServices } from '../container/app_services';
 import type { QuickReactionPort } from '../features/account/presentation/settings/quick_reaction_choice';
 import { storedQuickReaction } from './quick_reaction_port';
 import { quickReactions } from '../features/chats/domain/emoji/quick_reactions';
-import { ChatPolls } from '../features/chats/application/chat_polls';
 import { ChatTasks } from '../features/chats/application/chat_tasks';
 import { DisposableStore, timeout, type Disposable } from '../base/disposable';
 import { listen } from '../base/listenable';
@@ -29,18 +28,14 @@ import { EscapeToCloseSlot } from '../shared/widgets/escape_to_close';
 import { type NavContext } from '../shared/widgets/nav_context';
 import { SplitWidth } from '../shared/widgets/split_width';
 import { showErrorToast, showToast } from '../shared/widgets/toast';
-import { sentOnceReady, TavikAssistant, unscriptedUndo } from '../features/chats/application/assistant/tavik_assistant';
 import type { AccountAvatarSpot } from './account_avatar_spot';
 import { homeTabs, type HomeTab } from './home_tab';
 import { openChat } from '../features/chats/presentation/chat_screen/open_chat';
 import type { CalendarDevice } from '../features/chats/application/calendar/chat_calendar_state';
-import { LiveLocationSharing, type LiveLocationChats } from '../features/chats/application/places/live_location_sharing';
 import type { ChatScreenDeps } from '../features/chats/presentation/chat_screen/chat_screen';
 import type { ChatEmoji } from '../features/chats/application/emoji/composer_emoji_hints';
 import { EmojiSupport } from '../core/platform/emoji_support';
 import { ChatTranslations } from '../features/chats/application/translation/chat_translations';
-import { MessageLanguage } from '../features/chats/application/translation/message_language';
-import { VoiceTranscripts } from '../features/chats/application/translation/voice_transcripts';
 import { SentMediaCache } from '../features/chats/application/media/sent_media_cache';
 import { MediaDownloads } from '../features/chats/application/media/media_downloads';
 import { chatMediaHostOf } from '../features/chats/application/media/chat_media_host';
@@ -51,7 +46,8 @@ import type { MediaViewerRequest } from '../features/chats/application/media/med
 import { chatMediaOpeningOf } from './chat_media_deps';
 import { chatLinkDepsOf, groupSectionsOf, roomTasksSectionOf } from './chat_link_deps';
 import { BotChats } from '../features/chats/application/bots/bot_chats';
-import { botPageOf, botRoomsOf, botTargetOf } from './bot_deps';
+import { botPageOf, botTargetOf } from './bot_deps';
+import { shareAccountChatServices } from './account_chat_services';
 import { HomeTabs } from './home_tabs';
 import type { FriendsController } from '../features/friends/application/friends_controller';
 import type { FriendsDeps } from '../features/friends/presentation/friends_deps';
@@ -156,18 +152,11 @@ export class HomeShellState extends DisposableStore {
     this.quickReaction = storedQuickReaction(() => services.recentEmoji(), quickReactions);
     this.account = this.track(new AccountController(services.accountApi));
     this.chat = this.track(services.chatServiceFactory());
-    ChatPolls.share(this.chat, this.track(new ChatPolls(services.chatPollsApi, this.chat)));
-    const assistant = TavikAssistant.share(this.chat, this.track(new TavikAssistant(services.chatAssistantApi, this.chat, unscriptedUndo, services.chatTasksApi, sentOnceReady(() => this.chat.engine()))));
-    assistant.onError = (text) => this._context && showErrorToast(this._context, text);
-    const chatTasks = ChatTasks.share(this.chat, this.track(new ChatTasks(services.chatTasksApi, this.chat)));
-    // Profile pages find the service from the live engine they are given.
-    this.track(listen(this.chat, () => this.chat.liveEngine && ChatTasks.share(this.chat.liveEngine, chatTasks)));
-    this.bots = BotChats.share(this.chat, this.track(new BotChats(services.botsApi, botRoomsOf(this.chat), services.botStoreFactory())));
-    const transcripts = this.track(new VoiceTranscripts({ api: services.voiceTextApi, languages: () => this.account.languages, deviceLanguage: () => navigator.language, onOpen: (message, roomId) => void this.chat.liveEngine?.markPlayed(roomId, message.id).catch((error: unknown) => debugLog('HomeShell', 'прослушивание не отмечено', error)) }));
-    VoiceTranscripts.share(this.chat, transcripts);
-    this.translations = this.track(new ChatTranslations(services.chatTranslateApi, () => transcripts.targetLanguage, services.translatedMessages, new MessageLanguage(services.languageDetector)));
-    ChatTranslations.share(this.chat, this.translations);
-    LiveLocationSharing.share(this.chat, this.track(new LiveLocationSharing(engineLiveLocation(this.chat), services.geolocation)));
+    ({ bots: this.bots, translations: this.translations } = shareAccountChatServices(this.chat, services, {
+      store: this,
+      account: this.account,
+      showError: (text) => this._context && showErrorToast(this._context, text),
+    }));
     const socket = services.socketFactory();
     this.socket = socket;
     this.track(() => socket.close());
@@ -689,13 +678,5 @@ function engineCalendar(chat: AccountChats): CalendarDevice {
   return {
     deviceCalendar: async (roomId, month) => (await chat.engine()).deviceCalendar(roomId, month),
     rememberCalendar: async (roomId, month) => (await chat.engine()).rememberCalendar(roomId, month),
-  };
-}
-
-/** The live-location messages, through the chat engine once it has loaded. */
-function engineLiveLocation(chat: AccountChats): LiveLocationChats {
-  return {
-    startLiveLocation: async (roomId, point, durationMs) => (await chat.engine()).startLiveLocation(roomId, point, durationMs),
-    sendLiveLocationUpdate: async (roomId, eventId, point, options) => (await chat.engine()).sendLiveLocationUpdate(roomId, eventId, point, options),
   };
 }

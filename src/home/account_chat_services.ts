@@ -1,0 +1,62 @@
+import { listen } from '../base/listenable';
+import type { AppServices } from '../container/app_services';
+import { debugLog } from '../core/platform/debug_log';
+import { sentOnceReady, TavikAssistant, unscriptedUndo } from '../features/chats/application/assistant/tavik_assistant';
+import { BotChats } from '../features/chats/application/bots/bot_chats';
+import { ChatPolls } from '../features/chats/application/chat_polls';
+import { ChatTasks } from '../features/chats/application/chat_tasks';
+import type { AccountChats } from '../features/chats/application/deferred_chat_service';
+import { LiveLocationSharing, type LiveLocationChats } from '../features/chats/application/places/live_location_sharing';
+import { ChatTranslations } from '../features/chats/application/translation/chat_translations';
+import { MessageLanguage } from '../features/chats/application/translation/message_language';
+import { VoiceTranscripts } from '../features/chats/application/translation/voice_transcripts';
+import type { DisposableStore } from '../base/disposable';
+import type { AccountController } from '../features/account/application/account_controller';
+import { botRoomsOf } from './bot_deps';
+
+/** What the chat services of an account take from its shell. */
+export interface AccountChatHost {
+  /** Owns what is made here. */
+  readonly store: Pick<DisposableStore, 'track'>;
+  /** The account, whose languages transcripts and translations follow. */
+  readonly account: AccountController;
+  /** Shows a failure of the assistant. */
+  showError(text: string): void;
+}
+
+/**
+ * Makes an account's chat services (polls, the assistant, tasks, bots, transcripts, translations,
+ * live location) and shares each under the chat service, where screens find it with its `of`.
+ */
+export function shareAccountChatServices(chat: AccountChats, services: AppServices, host: AccountChatHost): { bots: BotChats; translations: ChatTranslations } {
+  const store = host.store;
+  const track = store.track.bind(store) as DisposableStore['track'];
+  ChatPolls.share(chat, track(new ChatPolls(services.chatPollsApi, chat)));
+  const assistant = TavikAssistant.share(chat, track(new TavikAssistant(services.chatAssistantApi, chat, unscriptedUndo, services.chatTasksApi, sentOnceReady(() => chat.engine()))));
+  assistant.onError = (text) => host.showError(text);
+  const chatTasks = ChatTasks.share(chat, track(new ChatTasks(services.chatTasksApi, chat)));
+  // Profile pages find the service from the live engine they are given.
+  track(listen(chat, () => chat.liveEngine && ChatTasks.share(chat.liveEngine, chatTasks)));
+  const bots = BotChats.share(chat, track(new BotChats(services.botsApi, botRoomsOf(chat), services.botStoreFactory())));
+  const transcripts = track(
+    new VoiceTranscripts({
+      api: services.voiceTextApi,
+      languages: () => host.account.languages,
+      deviceLanguage: () => navigator.language,
+      onOpen: (message, roomId) => void chat.liveEngine?.markPlayed(roomId, message.id).catch((error: unknown) => debugLog('HomeShell', 'прослушивание не отмечено', error)),
+    }),
+  );
+  VoiceTranscripts.share(chat, transcripts);
+  const translations = track(new ChatTranslations(services.chatTranslateApi, () => transcripts.targetLanguage, services.translatedMessages, new MessageLanguage(services.languageDetector)));
+  ChatTranslations.share(chat, translations);
+  LiveLocationSharing.share(chat, track(new LiveLocationSharing(engineLiveLocation(chat), services.geolocation)));
+  return { bots, translations };
+}
+
+/** The live-location messages, through the chat engine once it has loaded. */
+function engineLiveLocation(chat: AccountChats): LiveLocationChats {
+  return {
+    startLiveLocation: async (roomId, point, durationMs) => (await chat.engine()).startLiveLocation(roomId, point, durationMs),
+    sendLiveLocationUpdate: async (roomId, eventId, point, options) => (await chat.engine()).sendLiveLocationUpdate(roomId, eventId, point, options),
+  };
+}
