@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../../../base/listenable';
 import { debugLog } from '../../../../core/platform/debug_log';
 import { makeCanvas, makeVideoElement } from '../../../../core/platform/media_elements';
-import { RecordClock, stopTracks, type DeviceRecorderDeps } from './device_voice_recorder';
+import { RecordingTake, stopTracks, type DeviceRecorderDeps } from './device_voice_recorder';
 import { isRefusal, RecordingFile } from './recording_file';
 import type { VideoNoteRecorder, VideoNoteRecording } from './video_note_recorder';
 
@@ -44,7 +44,6 @@ export class DeviceVideoNoteRecorder extends ChangeNotifier implements VideoNote
   private _closed = false;
   private _camera: MediaStream | null = null;
   private _audio: MediaStream | null = null;
-  private _file: RecordingFile | null = null;
   private _facing: Facing = 'user';
   private _cameraIds: string[] = [];
   private _video: HTMLVideoElement | null = null;
@@ -54,7 +53,7 @@ export class DeviceVideoNoteRecorder extends ChangeNotifier implements VideoNote
   private _thumbnail: Promise<Uint8Array | null> = Promise.resolve(null);
   private _thumbnailTaken = false;
   private _zoomSending = false;
-  private readonly _clock = new RecordClock();
+  private readonly _take = new RecordingTake();
   zoom = 1;
   minZoom = 1;
   maxZoom = 1;
@@ -119,7 +118,7 @@ export class DeviceVideoNoteRecorder extends ChangeNotifier implements VideoNote
       this._drawFrame();
       const picture = canvas.captureStream(fps);
       const recorded = new MediaStream([...picture.getVideoTracks(), ...audio.getAudioTracks()]);
-      this._file = await RecordingFile.start(recorded, { fs: this._deps.fs, dir: await this._deps.dirs.temp(), name: 'round', types: videoNoteTypes, audioBits: 32_000, videoBits: 600_000 });
+      this._take.begin(await RecordingFile.start(recorded, { fs: this._deps.fs, dir: await this._deps.dirs.temp(), name: 'round', types: videoNoteTypes, audioBits: 32_000, videoBits: 600_000 }));
     } catch (error) {
       this._release();
       throw error;
@@ -128,16 +127,13 @@ export class DeviceVideoNoteRecorder extends ChangeNotifier implements VideoNote
       await this.cancel();
       return false;
     }
-    this._clock.start();
     this._changed();
     return true;
   }
 
   async stop(): Promise<VideoNoteRecording | null> {
-    const file = this._file;
+    const file = this._take.end();
     if (file === null) return null;
-    this._file = null;
-    this._clock.stop();
     try {
       await file.finish();
     } finally {
@@ -147,7 +143,7 @@ export class DeviceVideoNoteRecorder extends ChangeNotifier implements VideoNote
     const path = file.path;
     return {
       path,
-      duration: Math.round(this._clock.elapsed),
+      duration: this._take.elapsed,
       mimeType: file.mimeType,
       thumbnail: await this._thumbnail,
       width: side,
@@ -157,25 +153,16 @@ export class DeviceVideoNoteRecorder extends ChangeNotifier implements VideoNote
     };
   }
 
-  async cancel(): Promise<void> {
-    const file = this._file;
-    this._file = null;
-    this._clock.stop();
-    try {
-      await file?.discard();
-    } finally {
-      this._release();
-    }
+  cancel(): Promise<void> {
+    return this._take.cancel(() => this._release());
   }
 
   async pause(): Promise<void> {
-    this._clock.stop();
-    this._file?.pause();
+    this._take.pause();
   }
 
   async resume(): Promise<void> {
-    this._file?.resume();
-    if (this._file !== null) this._clock.start();
+    this._take.resume();
   }
 
   async flip(): Promise<void> {
@@ -223,8 +210,7 @@ export class DeviceVideoNoteRecorder extends ChangeNotifier implements VideoNote
   override dispose(): void {
     if (this._closed) return;
     this._closed = true;
-    const file = this._file;
-    this._file = null;
+    const file = this._take.end();
     void file?.discard().finally(() => this._release());
     if (file === null) this._release();
     super.dispose();

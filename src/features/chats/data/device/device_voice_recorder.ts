@@ -72,14 +72,58 @@ export class RecordClock {
   }
 }
 
+/** The file being recorded and its clock, which stands still while paused. */
+export class RecordingTake {
+  private _file: RecordingFile | null = null;
+  private readonly _clock = new RecordClock();
+
+  /** Recorded time so far, in whole ms. */
+  get elapsed(): number {
+    return Math.round(this._clock.elapsed);
+  }
+
+  begin(file: RecordingFile): void {
+    this._file = file;
+    this._clock.start();
+  }
+
+  /** Ends the take: the clock stops and the file is handed over, null when none was recording. */
+  end(): RecordingFile | null {
+    const file = this._file;
+    this._file = null;
+    this._clock.stop();
+    return file;
+  }
+
+  pause(): void {
+    this._clock.stop();
+    this._file?.pause();
+  }
+
+  resume(): void {
+    if (this._file === null) return;
+    this._file.resume();
+    this._clock.start();
+  }
+
+  /** Ends the take and discards its file, then calls `release` whatever happens. */
+  async cancel(release: () => void): Promise<void> {
+    const file = this.end();
+    try {
+      await file?.discard();
+    } finally {
+      release();
+    }
+  }
+}
+
 /** One voice message from the microphone, written to a temporary file as it grows. */
 export class DeviceVoiceRecorder implements VoiceRecorder {
   onLevel: ((level: number) => void) | null = null;
   private _disposed = false;
   private _stream: MediaStream | null = null;
-  private _file: RecordingFile | null = null;
   private _levels: StreamLevels | null = null;
-  private readonly _clock = new RecordClock();
+  private readonly _take = new RecordingTake();
 
   constructor(private readonly _deps: DeviceRecorderDeps) {}
 
@@ -103,20 +147,17 @@ export class DeviceVoiceRecorder implements VoiceRecorder {
     }
     this._stream = stream;
     try {
-      this._file = await RecordingFile.start(stream, { fs: this._deps.fs, dir: await this._deps.dirs.temp(), name: 'voice', types: voiceTypes, audioBits: 32_000 });
+      this._take.begin(await RecordingFile.start(stream, { fs: this._deps.fs, dir: await this._deps.dirs.temp(), name: 'voice', types: voiceTypes, audioBits: 32_000 }));
     } catch (error) {
       this._release();
       throw error;
     }
     this._levels = new StreamLevels(stream, (level) => this.onLevel?.(level));
-    this._clock.start();
     return true;
   }
 
   async stop(): Promise<VoiceRecording | null> {
-    const file = this._file;
-    this._clock.stop();
-    this._file = null;
+    const file = this._take.end();
     if (file === null) {
       this._release();
       return null;
@@ -130,36 +171,26 @@ export class DeviceVoiceRecorder implements VoiceRecorder {
     if (!(await fs.exists(file.path))) return null;
     const bytes = await fs.readBytes(file.path);
     void fs.delete(file.path).catch(() => {});
-    return new VoiceRecording(bytes, Math.round(this._clock.elapsed), file.mimeType);
+    return new VoiceRecording(bytes, this._take.elapsed, file.mimeType);
   }
 
-  async cancel(): Promise<void> {
-    const file = this._file;
-    this._clock.stop();
-    this._file = null;
-    try {
-      await file?.discard();
-    } finally {
-      this._release();
-    }
+  cancel(): Promise<void> {
+    return this._take.cancel(() => this._release());
   }
 
   async pause(): Promise<void> {
-    this._clock.stop();
-    this._file?.pause();
+    this._take.pause();
   }
 
   async resume(): Promise<void> {
-    this._file?.resume();
-    if (this._file !== null) this._clock.start();
+    this._take.resume();
   }
 
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
     this.onLevel = null;
-    const file = this._file;
-    this._file = null;
+    const file = this._take.end();
     this._release();
     void file?.discard();
   }
