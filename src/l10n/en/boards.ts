@@ -66,4 +66,14 @@ export const boardsStrings: Record<string, string> = {
   'Мои шаблоны': 'My templates',
   'Создаём…': 'Creating…',
   'Создать': 'Create',
+  // Trash
+  '{count} дн. назад': '{count}d ago',
+  '{when}, исчезнет через {count} дн.': '{when}, removed in {count}d',
+  'удалил(а) {name}': 'deleted by {name}',
+  'Доска «{title}» вернулась': '“{title}” restored',
+  'Не удалось вернуть доску': 'Couldn’t restore the board',
+  'Корзина не загрузилась': 'Couldn’t load the trash',
+  'Корзина пуста. Удалённые доски лежат здесь 30 дней.': 'Trash is empty. Deleted boards stay here for 30 days.',
+  'Удалённые доски хранятся 30 дней, потом исчезают навсегда.': 'Deleted boards are kept for 30 days, then removed forever.',
+  'Вернуть': 'Restore',
 };

@@ -12,11 +12,14 @@ import { BoardTemplate } from '../../domain/board_records';
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
+const clamped = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }) as const;
+
 /** One list row of the board lists: a 46-px leading picture, a title and a subtitle. */
 export function ListRow({
   leading,
   title,
   subtitle,
+  subtitleLines = 1,
   trailing = null,
   selected = false,
   onTap,
@@ -26,9 +29,11 @@ export function ListRow({
   leading: ReactNode;
   title: string;
   subtitle: string;
+  subtitleLines?: number;
   trailing?: ReactNode;
   selected?: boolean;
-  onTap: () => void;
+  /** Null for a row that only shows. */
+  onTap: (() => void) | null;
   onLongPress?: (() => void) | null;
   testId: string;
 }) {
@@ -37,20 +42,20 @@ export function ListRow({
   return (
     <div
       data-board-row={testId}
-      role="button"
-      tabIndex={0}
+      role={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : undefined}
       aria-selected={selected || undefined}
-      onClick={onTap}
-      onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && e.target === e.currentTarget && onTap()}
+      onClick={onTap ?? undefined}
+      onKeyDown={(e) => onTap && (e.key === 'Enter' || e.key === ' ') && e.target === e.currentTarget && onTap()}
       {...(onLongPress ? press : {})}
-      style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 64, padding: '8px 16px', cursor: 'pointer', boxSizing: 'border-box', background: selected ? cssColor(p.accentSoft) : undefined }}
+      style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 64, padding: '8px 16px', cursor: onTap ? 'pointer' : undefined, boxSizing: 'border-box', background: selected ? cssColor(p.accentSoft) : undefined }}
     >
       <div style={{ flex: 'none', width: 46, height: 46 }}>{leading}</div>
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
         <div style={{ ...oneLine, fontSize: 16, fontWeight: 500, color: cssColor(p.text) }}>
           <PeerText text={title} />
         </div>
-        <div style={{ ...oneLine, fontSize: 14, color: cssColor(p.textSecondary), marginTop: 2 }}>
+        <div style={{ ...(subtitleLines === 1 ? oneLine : clamped(subtitleLines)), fontSize: 14, color: cssColor(p.textSecondary), marginTop: 2 }}>
           <PeerText text={subtitle} />
         </div>
       </div>

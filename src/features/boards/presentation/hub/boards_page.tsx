@@ -21,6 +21,7 @@ import type { Board } from '../../domain/board_records';
 import { openBoard } from './board_opener';
 import { BoardRow, IconAvatar, ListRow } from './board_rows';
 import { openRoomBoards } from './room_boards_screen';
+import { openBoardsTrash } from './boards_trash_screen';
 import { showCreateBoardSheet } from './create_board_sheet';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
 
@@ -81,7 +82,7 @@ export function BoardsPage({ deps, actions = noActions }: { deps: BoardsDeps; ac
         status={controller.status === 'loading' && listed !== null ? tr('Обновление…') : null}
         actions={
           <>
-            <HeaderButton icon="trash" tooltip={tr('Корзина')} onPress={actions.openTrash} />
+            <HeaderButton icon="trash" tooltip={tr('Корзина')} onPress={actions.openTrash ?? (() => void openBoardsTrash(context, deps))} />
             <HeaderButton icon="plus" tooltip={tr('Новая доска')} onPress={() => void onCreate()} />
           </>
         }
