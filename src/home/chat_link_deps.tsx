@@ -3,6 +3,7 @@ import type { AiUsageApi } from '../features/chats/data/rest/ai_usage_api';
 import type { GroupInfoSections } from '../features/chats/presentation/group/group_info_screen';
 import { RoomAiUsageSection } from '../features/chats/presentation/widgets/assistant/room_ai_usage';
 import { RoomTasksSection } from '../features/chats/presentation/tasks/room_tasks_section';
+import { RoomBoardsSection } from '../features/boards/presentation/hub/room_boards_screen';
 import type { PersonRef } from '../features/chats/application/chat_screen/chat_openers';
 import type { ChatLinkDeps } from '../features/chats/presentation/chat_screen/chat_links';
 import type { ChatFriends } from '../features/chats/presentation/chat_screen/chat_friends';
@@ -59,14 +60,19 @@ export function chatLinkDepsOf(
   };
 }
 
-/** A chat's tasks block on a person page opened from it; nothing where the account has no tasks service. */
-export function roomTasksSectionOf(chats: object, open: (roomId: string) => void): (roomId: string) => ReactNode {
-  return (roomId) => <RoomTasksSection chats={chats} roomId={roomId} onOpen={() => open(roomId)} />;
+/** A chat's tasks and boards blocks on a person page opened from it; each shows only where its service is. */
+export function roomSectionsOf(chats: object, open: (roomId: string) => void): (roomId: string) => ReactNode {
+  return (roomId) => (
+    <>
+      <RoomTasksSection chats={chats} roomId={roomId} onOpen={() => open(roomId)} />
+      <RoomBoardsSection roomId={roomId} />
+    </>
+  );
 }
 
 /** The group info page's sections that come from the chat services. */
 export function groupSectionsOf(aiUsage: AiUsageApi | null): GroupInfoSections {
-  return { aiUsage: (roomId) => <RoomAiUsageSection api={aiUsage} roomId={roomId} /> };
+  return { aiUsage: (roomId) => <RoomAiUsageSection api={aiUsage} roomId={roomId} />, boards: (roomId) => <RoomBoardsSection roomId={roomId} /> };
 }
 
 /** The friends as a chat sees them: by the Matrix id of a direct chat's other person. */

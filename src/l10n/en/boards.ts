@@ -76,4 +76,12 @@ export const boardsStrings: Record<string, string> = {
   'Корзина пуста. Удалённые доски лежат здесь 30 дней.': 'Trash is empty. Deleted boards stay here for 30 days.',
   'Удалённые доски хранятся 30 дней, потом исчезают навсегда.': 'Deleted boards are kept for 30 days, then removed forever.',
   'Вернуть': 'Restore',
+  // A place's boards
+  'Пока никто не открыл вам доску': 'No one has shared a board with you yet',
+  'Здесь будут доски, куда вас пригласили или куда вы вошли по ссылке': 'Boards you were invited to or joined via link will appear here',
+  'Личных досок пока нет': 'No personal boards yet',
+  'Личную доску видите только вы': 'Only you can see your personal boards',
+  'В этом чате пока нет досок': 'No boards in this chat yet',
+  'Создайте первую - участники чата сразу её увидят': 'Create one and chat members will see it right away',
+  'Все доски': 'All boards',
 };

@@ -1,0 +1,91 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiOffline } from '../../../../core/api/api_failure';
+import { AppLang } from '../../../../l10n/app_lang';
+import { FakeBoardRooms, room } from '../../../../test_support/fake_board_rooms';
+import { createKitHost } from '../../../../test_support/kit_test_host';
+import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
+import { BoardsController } from '../../application/boards_controller';
+import { BoardSessions } from '../../application/board_session';
+import { boardMeOf, boardsDeps, type BoardChats, type BoardsDeps } from '../../application/boards_hub';
+import { BoardPrefs } from '../../data/board_prefs';
+import { HttpBoardsApi } from '../../data/http_boards_api';
+import { BoardsTrashScreen } from './boards_trash_screen';
+
+class Chats extends FakeBoardRooms implements BoardChats {
+  myUserId = null;
+  roomName(id: string): string | null {
+    return id === '!team' ? 'Команда' : null;
+  }
+}
+
+let client: ScriptedBoardsClient;
+let chats: Chats;
+let deps: BoardsDeps;
+let trash: unknown;
+let restore: ((call: { path: string }) => unknown) | null;
+
+beforeEach(() => {
+  AppLang.choose('ru');
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-12-27T12:00:00Z'));
+  client = new ScriptedBoardsClient();
+  trash = { data: { boards: [{ id: 'a', title: 'Ретро', room_id: '!team', deleted_at: '2026-12-24T10:00:00Z', deleted_by: { id: 'u', name: 'Вера' } }, { id: 'b', title: 'План' }] } };
+  restore = null;
+  client.answer = (call) => {
+    if (call.path === 'boards/trash') return trash;
+    if (call.path.endsWith('/restore')) return restore ? restore(call) : { data: { id: call.path.split('/')[1], title: 'x' } };
+    return { data: [] };
+  };
+  chats = new Chats([room('!team')]);
+  const api = new HttpBoardsApi(client);
+  deps = boardsDeps({ api, boards: new BoardsController(api, chats), sessions: {} as BoardSessions, chats, prefs: new BoardPrefs(), me: () => boardMeOf({ profile: null, sessionUser: null, matrixUserId: null }), openRoom: () => {} });
+});
+afterEach(() => {
+  deps.boards.dispose();
+  deps.prefs.dispose();
+  chats.dispose();
+  vi.useRealTimers();
+  AppLang.reset();
+});
+
+const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+const rows = () => [...document.querySelectorAll('[data-board-row]')].map((r) => r.getAttribute('data-board-row'));
+
+describe('BoardsTrashScreen', () => {
+  it('lists deleted boards with place, who and how long, and restores one with a toast', async () => {
+    let answer!: (value: unknown) => void;
+    restore = () => new Promise((resolve) => (answer = resolve));
+    render(createKitHost(() => <BoardsTrashScreen deps={deps} />).view);
+    await settle();
+    expect(rows()).toEqual(['a', 'b']);
+    expect(screen.getByText('Команда · удалил(а) Вера · 3 дн. назад, исчезнет через 27 дн.')).toBeTruthy();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Вернуть' })[0]!);
+    await settle();
+    expect(document.querySelector('[data-trash-restoring="a"]')).not.toBeNull();
+    // The other row keeps its button meanwhile.
+    expect(screen.getAllByRole('button', { name: 'Вернуть' })).toHaveLength(1);
+    answer({ data: { id: 'a', title: 'Ретро', room_id: '!team' } });
+    await settle();
+    expect(rows()).toEqual(['b']);
+    expect(screen.getByText('Доска «Ретро» вернулась')).toBeTruthy();
+    expect(deps.boards.boards?.[0]?.id).toBe('a');
+  });
+
+  it('says when the trash is empty, and offers a retry after a failed load', async () => {
+    let fail = true;
+    client.answer = (call) => {
+      if (call.path !== 'boards/trash') return { data: [] };
+      if (fail) return new ApiOffline();
+      return { data: [] };
+    };
+    render(createKitHost(() => <BoardsTrashScreen deps={deps} />).view);
+    await settle();
+    expect(screen.getByText('Корзина не загрузилась')).toBeTruthy();
+    fail = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    await settle();
+    expect(screen.getByText('Корзина пуста. Удалённые доски лежат здесь 30 дней.')).toBeTruthy();
+  });
+});

@@ -1,0 +1,138 @@
+// @vitest-environment jsdom
+import { act, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLang } from '../../../../l10n/app_lang';
+import { FakeBoardRooms, room } from '../../../../test_support/fake_board_rooms';
+import { createKitHost } from '../../../../test_support/kit_test_host';
+import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
+import { BoardsController } from '../../application/boards_controller';
+import { BoardSessions } from '../../application/board_session';
+import { BoardsHub, boardMeOf, boardsDeps, type BoardChats, type BoardsDeps } from '../../application/boards_hub';
+import { personalKey, sharedKey } from '../../application/boards_tab';
+import { BoardPrefs } from '../../data/board_prefs';
+import { HttpBoardsApi } from '../../data/http_boards_api';
+import { BoardsScope } from '../boards_scope';
+import { RoomBoardsScreen, RoomBoardsSection } from './room_boards_screen';
+
+class Chats extends FakeBoardRooms implements BoardChats {
+  myUserId = null;
+  roomName(id: string): string | null {
+    return id === '!team' ? 'Команда' : null;
+  }
+}
+
+let listed: Record<string, unknown>[];
+let chats: Chats;
+let deps: BoardsDeps;
+let hub: BoardsHub;
+
+const teamBoard = (n: number, extra: Record<string, unknown> = {}) => ({ id: `t${n}`, title: `Доска ${n}`, room_id: '!team', last_edited_at: `2026-12-${10 + n}T10:00:00Z`, ...extra });
+
+beforeEach(() => {
+  AppLang.choose('ru');
+  vi.useFakeTimers();
+  listed = [];
+  const client = new ScriptedBoardsClient();
+  client.answer = (call) => (call.path === 'boards/list' ? { data: listed } : { data: null });
+  chats = new Chats([room('!team')]);
+  const api = new HttpBoardsApi(client);
+  deps = boardsDeps({
+    api,
+    boards: new BoardsController(api, chats),
+    sessions: {} as BoardSessions,
+    chats,
+    prefs: new BoardPrefs(),
+    me: () => boardMeOf({ profile: null, sessionUser: null, matrixUserId: null }),
+    openRoom: () => {},
+  });
+  hub = new BoardsHub();
+});
+afterEach(() => {
+  hub.dispose();
+  deps.boards.dispose();
+  deps.prefs.dispose();
+  chats.dispose();
+  vi.useRealTimers();
+  AppLang.reset();
+});
+
+const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+const titles = (root: ParentNode) => [...root.querySelectorAll('[data-board-card]')].map((c) => c.getAttribute('data-board-card'));
+
+describe('RoomBoardsSection', () => {
+  async function section() {
+    render(createKitHost(() => <BoardsScope hub={hub}><RoomBoardsSection roomId="!team" /></BoardsScope>).view);
+    await settle();
+    return () => document.querySelector<HTMLElement>('[data-room-boards-section]');
+  }
+
+  it('shows nothing before an account attaches, and loads the list itself once one does', async () => {
+    listed = [teamBoard(1)];
+    const block = await section();
+    expect(block()).toBeNull();
+    await act(async () => hub.attach(deps));
+    await settle();
+    expect(within(block()!).getByText('Доска 1')).toBeTruthy();
+  });
+
+  it.each([
+    ['no boards', [], null],
+    ['only a board shared with the user', [teamBoard(1, { shared: true })], null],
+    ['three boards', [1, 2, 3].map((n) => teamBoard(n)), { rows: ['Доска 3', 'Доска 2', 'Доска 1'], all: null }],
+    ['four boards', [1, 2, 3, 4].map((n) => teamBoard(n)), { rows: ['Доска 4', 'Доска 3', 'Доска 2'], all: '4' }],
+  ])('with %s', async (_, boards, shown) => {
+    listed = boards;
+    hub.attach(deps);
+    const block = await section();
+    if (shown === null) {
+      expect(block()).toBeNull();
+      return;
+    }
+    const text = block()!.textContent ?? '';
+    expect(shown.rows.filter((t) => text.includes(t))).toEqual(shown.rows);
+    expect(text).toContain('Новая доска');
+    expect(text.includes('Доска 1')).toBe(boards.length <= 3);
+    const all = within(block()!).queryByText('Все доски');
+    expect(all === null ? null : all.closest('[role="button"]')?.textContent?.replace('Все доски', '').trim()).toBe(shown.all);
+  });
+});
+
+describe('RoomBoardsScreen', () => {
+  const mount = async (key: string) => {
+    await deps.boards.load();
+    render(createKitHost(() => <RoomBoardsScreen deps={deps} groupKey={key} />).view);
+    await settle();
+  };
+
+  it.each([
+    [sharedKey, 'Открыли мне', 'Пока никто не открыл вам доску', false],
+    [personalKey, 'Личные доски', 'Личных досок пока нет', true],
+    ['!team', 'Команда', 'В этом чате пока нет досок', true],
+    ['!gone', 'Чат', 'В этом чате пока нет досок', true],
+  ])('titles %s and, empty, offers to create only outside the shared page', async (key, title, empty, creates) => {
+    await mount(key);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(empty)).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: 'Новая доска' }).length > 0).toBe(creates);
+  });
+
+  it('puts each board on its own page only: shared ones apart, call boards on none', async () => {
+    listed = [
+      teamBoard(1),
+      teamBoard(2, { shared: true }),
+      { id: 'p', title: 'Своя', last_edited_at: '2026-12-01T10:00:00Z' },
+      { id: 'call', title: 'Звонок', meeting_id: 'm1', last_edited_at: '2026-12-02T10:00:00Z' },
+    ];
+    await mount(personalKey);
+    expect(titles(document)).toEqual(['p']);
+  });
+
+  it.each([
+    [sharedKey, ['t2']],
+    ['!team', ['t1']],
+  ])('lists the %s boards', async (key, ids) => {
+    listed = [teamBoard(1), teamBoard(2, { shared: true })];
+    await mount(key);
+    expect(titles(document)).toEqual(ids);
+  });
+});
