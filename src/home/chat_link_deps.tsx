@@ -4,6 +4,8 @@ import type { GroupInfoSections } from '../features/chats/presentation/group/gro
 import { RoomAiUsageSection } from '../features/chats/presentation/widgets/assistant/room_ai_usage';
 import { RoomTasksSection } from '../features/chats/presentation/tasks/room_tasks_section';
 import { RoomBoardsSection } from '../features/boards/presentation/hub/room_boards_screen';
+import { BoardFeedCard } from '../features/boards/presentation/hub/board_feed_card';
+import type { BoardCards } from '../features/chats/presentation/chat_screen/notice_rows';
 import type { PersonRef } from '../features/chats/application/chat_screen/chat_openers';
 import type { ChatLinkDeps } from '../features/chats/presentation/chat_screen/chat_links';
 import type { ChatFriends } from '../features/chats/presentation/chat_screen/chat_friends';
@@ -53,12 +55,15 @@ export function chatLinkDepsOf(
     assistantPage: null,
     bot: null,
     board: null,
+    boardCards,
     meeting: null,
     friends: chatFriendsOf(friendsDeps.friends),
     // The crop screen loads when a photo is first picked.
     pickPhoto: async (context, title, onRemove) => (await import('../features/account/presentation/avatar_crop_screen')).pickAvatar(context, title, onRemove ? { onRemove } : {}),
   };
 }
+
+const boardCards: BoardCards = { card: (board, preview) => <BoardFeedCard boardId={board.id} title={board.title} preview={preview} /> };
 
 /** A chat's tasks and boards blocks on a person page opened from it; each shows only where its service is. */
 export function roomSectionsOf(chats: object, open: (roomId: string) => void): (roomId: string) => ReactNode {

@@ -84,4 +84,6 @@ export const boardsStrings: Record<string, string> = {
   'В этом чате пока нет досок': 'No boards in this chat yet',
   'Создайте первую - участники чата сразу её увидят': 'Create one and chat members will see it right away',
   'Все доски': 'All boards',
+  // Board cards in chats
+  'Открыть доску': 'Open board',
 };

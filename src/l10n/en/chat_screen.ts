@@ -76,4 +76,6 @@ export const chatScreenStrings: Record<string, string> = {
   'Присоединиться': 'Join',
   'Вы запланировали звонок': 'You scheduled a call',
   '{name} запланировал(а) звонок': '{name} scheduled a call',
+  'Вы создали доску': 'You created a board',
+  '{name} создал(а) доску': '{name} created a board',
 };

@@ -21,6 +21,7 @@ import { useChatSide } from '../widgets/chat_side_host';
 import type { ChatFriends } from './chat_friends';
 import type { GroupPhotoPicker } from '../group/group_engine';
 import type { GroupInfoSections } from '../group/group_info_screen';
+import type { BoardCards } from './notice_rows';
 
 /**
  * The pages and targets a chat opens that other features own, filled by the home shell. Without
@@ -36,6 +37,8 @@ export interface ChatLinkDeps {
   /** A bot's profile page; `fromRoomId` is the bot's own chat it was opened from. */
   readonly botPage?: ((userId: string, username: string, displayName: string | null, fromRoomId: string | null) => SidePage) | null;
   readonly board: BoardTarget | null;
+  /** The cards of boards made in the chat; without them a board message shows as a bubble. */
+  readonly boardCards?: BoardCards | null;
   readonly meeting: MeetingTarget | null;
   /** The relation with a direct chat's other person and the friend actions on it. */
   readonly friends?: ChatFriends | null;

@@ -294,7 +294,8 @@ function ChatLayers({
     [chats, state, openMember, context, partAt, lifted, openMenu, emojiStore, deps.bots, openers],
   );
   const composerBots = useMemo(() => (deps.bots ? composerBotsOf(deps.bots, chats, (text) => showErrorToast(context.live() ?? context, text)) : null), [deps.bots, chats, context]);
-  const notices = useMemo<NoticeRowHandlers>(() => ({ openTasks: openTasks ? () => openTasks(state.roomId) : undefined }), [openTasks, state]);
+  const boardCards = deps.links?.boardCards ?? null;
+  const notices = useMemo<NoticeRowHandlers>(() => ({ openTasks: openTasks ? () => openTasks(state.roomId) : undefined, boards: boardCards }), [openTasks, state, boardCards]);
   const reply = useListenable(state.reply, (r) => r.value);
   const openAddress = useCallback((address: string) => openers.openLink(address), [openers]);
   const searchTag = useCallback((tag: string) => search.open(tag), [search]);

@@ -17,7 +17,7 @@ import { MessageRow, MessageRowKey } from '../widgets/message_row';
 import { DayMarker, DaySeparator } from './day_separator';
 import type { FeedScroller } from './feed_scroller';
 import { MessageFeedRow, type MessageRowHandlers } from './message_feed_row';
-import { noticeRowOf, scheduledCardOf, type NoticeRowHandlers } from './notice_rows';
+import { boardCardOf, noticeRowOf, scheduledCardOf, type NoticeRowHandlers } from './notice_rows';
 import { ReversedFeed } from './reversed_feed';
 import { UnreadDivider } from './unread_divider';
 
@@ -214,7 +214,7 @@ function rowOf(entry: FeedEntry, context: RowContext, { cache, globalKeys }: Row
         if (message.kind === MessageKind.call) return <CallRecord message={message} mine={context.myId !== null && message.sender === context.myId} />;
         if (message.kind === MessageKind.groupCall) return <GroupCallNotice message={message} />;
         const mine = context.myId !== null && message.sender === context.myId;
-        const card = scheduledCardOf(message, context.room, mine, props.notices?.calls);
+        const card = scheduledCardOf(message, context.room, mine, props.notices?.calls) ?? boardCardOf(message, context.room, mine, props.notices?.boards);
         if (card !== null) return <MessageRow rowKey={entry.rowKey} mine={mine} child={card} onTap={noRowGesture} onLongPress={noRowGesture} globalKey={globalKeyOf(globalKeys, entry.rowKey)} />;
       }
       const first = entry.kind === 'message' ? entry.index : entry.first;

@@ -11,6 +11,7 @@ import type { FeedEntry, FeedNotice } from '../../application/chat_screen/feed_e
 import { MessagePicks } from '../../application/chat_screen/message_picks';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { ScheduledCallRef } from '../../domain/messages/scheduled_call_ref';
+import { BoardRef } from '../../domain/messages/board_ref';
 import { GroupNotice } from '../../domain/notices/group_notice';
 import { PinNotice } from '../../domain/notices/pin_notice';
 import { PollNotice } from '../../domain/notices/poll_notice';
@@ -23,7 +24,7 @@ import { feedRoom } from '../../../../test_support/feed_fixtures';
 import type { AvatarSource } from '../room_avatar';
 import { FeedScroller } from './feed_scroller';
 import { FeedView } from './feed_view';
-import { noticeRowOf, scheduledCardOf, type GroupCallCards, type NoticeRowHandlers } from './notice_rows';
+import { boardCardOf, noticeRowOf, scheduledCardOf, type BoardCards, type GroupCallCards, type NoticeRowHandlers } from './notice_rows';
 
 beforeEach(() => AppLang.choose('ru'));
 afterEach(() => AppLang.reset());
@@ -177,5 +178,26 @@ describe('scheduled-call cards', () => {
     expect([theirs.container.textContent, theirs.container.querySelector('[data-card]')!.getAttribute('data-card')]).toEqual(['Ann запланировал(а) звонок', 's1 !r:x Room true']);
     const mine = themed(<>{scheduledCardOf(message, room, true, cards)}</>);
     expect(mine.container.textContent).toBe('Вы запланировали звонок');
+  });
+});
+
+describe('board message rows', () => {
+  const board = (sender: string) => feedMessage('$b', 1, { kind: MessageKind.board, board: new BoardRef('b1', 'План'), sender });
+  const room = feedRoom([], { members: new Map([['@ann:x', new ChatMember('@ann:x', 'join', ' Ann ')], ['@bob:x', new ChatMember('@bob:x', 'join', null)]]) });
+  const cards: BoardCards = { card: (ref, preview) => <i data-card={`${ref.id} ${ref.title} ${preview}`} /> };
+
+  it.each([
+    ['a member with a display name', '@ann:x', false, 'Ann создал(а) доску'],
+    ['a member without one, by the id’s local part', '@bob:x', false, 'bob создал(а) доску'],
+    ['someone no longer listed, by the id', '@gone:x', false, '@gone:x создал(а) доску'],
+    ['the user', '@me:x', true, 'Вы создали доску'],
+  ])('name who created the board: %s', (_, sender, mine, text) => {
+    const shown = themed(<>{boardCardOf(board(sender), room, mine, cards, { preview: true })}</>);
+    expect([shown.container.textContent, shown.container.querySelector('[data-card]')!.getAttribute('data-card')]).toEqual([text, 'b1 План true']);
+  });
+
+  it('fall back to the bubble without the boards or for another kind', () => {
+    expect(boardCardOf(board('@ann:x'), room, false, null)).toBeNull();
+    expect(boardCardOf(feedMessage('$t', 1), room, false, cards)).toBeNull();
   });
 });

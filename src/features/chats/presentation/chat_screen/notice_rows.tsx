@@ -6,6 +6,7 @@ import type { MessagePicks } from '../../application/chat_screen/message_picks';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
 import type { ScheduledCallRef } from '../../domain/messages/scheduled_call_ref';
+import type { BoardRef } from '../../domain/messages/board_ref';
 import type { PollNotice } from '../../domain/notices/poll_notice';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import { GroupNoticeLine, NoticeLine, PinNoticeLine, PollNoticeLine, TaskNoticeLine, TodoNoticeLine } from '../widgets/notice_lines';
@@ -23,6 +24,11 @@ export interface GroupCallCards {
   scheduledCard(reference: ScheduledCallRef, roomId: string, roomName: string | null, preview: boolean): ReactNode;
 }
 
+/** The card of a board made in the chat, which the boards draw; `preview` disables its button. */
+export interface BoardCards {
+  card(board: BoardRef, preview: boolean): ReactNode;
+}
+
 /** What notice rows call; each absent action leaves its tap doing nothing. */
 export interface NoticeRowHandlers {
   /** While anything is picked, taps on notices and folds do nothing. */
@@ -34,6 +40,7 @@ export interface NoticeRowHandlers {
   /** The event id the polls service knows for a poll, or null. */
   readonly pollEventOf?: (pollId: string) => string | null;
   readonly calls?: GroupCallCards | null;
+  readonly boards?: BoardCards | null;
 }
 
 /** The message to jump to for a closed poll: the polls service's event, else the loaded message carrying the poll. */
@@ -145,6 +152,29 @@ export function ScheduledNoticeLine({ name }: { name: string | null }) {
   );
 }
 
+/** Who made a board message: null for the own one, else the member's name or the sender's id. */
+function authorOf(message: ChatMessage, room: ChatRoom, mine: boolean): string | null {
+  return mine ? null : (room.members.get(message.sender)?.realName ?? message.sender);
+}
+
+/**
+ * The content of a board message's row: who created the board over its card; null (the row
+ * falls back to the bubble) for another kind or a screen without the boards.
+ */
+export function boardCardOf(message: ChatMessage, room: ChatRoom, mine: boolean, boards: BoardCards | null | undefined, { preview = false }: { preview?: boolean } = {}): ReactNode {
+  const board = message.board;
+  if (message.kind !== MessageKind.board || board === null || !boards) return null;
+  const name = authorOf(message, room, mine);
+  return (
+    <div data-board-message={board.id} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%', paddingTop: 6 }}>
+      <NoticeLine>
+        <ServiceMessage text={name === null ? tr('Вы создали доску') : tr('{name} создал(а) доску', { name })} />
+      </NoticeLine>
+      {boards.card(board, preview)}
+    </div>
+  );
+}
+
 /**
  * The content of a scheduled-call message's row: who scheduled it over the call's card; null
  * (the row falls back to the bubble) for another kind, a message without the call's reference,
@@ -159,8 +189,7 @@ export function scheduledCardOf(
 ): ReactNode {
   const reference = message.scheduledCall;
   if (message.kind !== MessageKind.scheduledCall || reference === null || !calls) return null;
-  const member = room.members.get(message.sender);
-  const name = mine ? null : (member?.realName ?? message.sender);
+  const name = authorOf(message, room, mine);
   return (
     <div data-scheduled-call={reference.id} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 'fit-content', margin: '0 auto' }}>
       <ScheduledNoticeLine name={name} />

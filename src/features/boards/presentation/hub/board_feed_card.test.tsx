@@ -1,0 +1,84 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLang } from '../../../../l10n/app_lang';
+import { FakeBoardRooms, room } from '../../../../test_support/fake_board_rooms';
+import { createKitHost } from '../../../../test_support/kit_test_host';
+import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
+import { BoardsController } from '../../application/boards_controller';
+import { BoardSessions } from '../../application/board_session';
+import { BoardsHub, boardMeOf, boardsDeps, type BoardChats, type BoardsDeps } from '../../application/boards_hub';
+import { BoardPrefs } from '../../data/board_prefs';
+import { HttpBoardsApi } from '../../data/http_boards_api';
+import { BoardsScope } from '../boards_scope';
+import { BoardFeedCard } from './board_feed_card';
+
+class Chats extends FakeBoardRooms implements BoardChats {
+  myUserId = null;
+  roomName(): string | null {
+    return null;
+  }
+}
+
+let client: ScriptedBoardsClient;
+let chats: Chats;
+let deps: BoardsDeps;
+let hub: BoardsHub;
+
+beforeEach(() => {
+  AppLang.choose('ru');
+  vi.useFakeTimers();
+  client = new ScriptedBoardsClient();
+  client.answer = (call) => {
+    if (call.path === 'boards/list') return { data: [{ id: 'b1', title: 'Ретро спринта', room_id: '!team' }] };
+    if (call.method === 'PATCH') return { data: { id: 'b1', title: (call.body as { title: string }).title, room_id: '!team' } };
+    return { data: null };
+  };
+  chats = new Chats([room('!team')]);
+  const api = new HttpBoardsApi(client);
+  deps = boardsDeps({ api, boards: new BoardsController(api, chats), sessions: {} as BoardSessions, chats, prefs: new BoardPrefs(), me: () => boardMeOf({ profile: null, sessionUser: null, matrixUserId: null }), openRoom: () => {} });
+  hub = new BoardsHub();
+});
+afterEach(() => {
+  hub.dispose();
+  deps.boards.dispose();
+  deps.prefs.dispose();
+  chats.dispose();
+  vi.useRealTimers();
+  AppLang.reset();
+});
+
+const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+const button = () => screen.getByRole('button', { name: 'Открыть доску' }) as HTMLButtonElement;
+const mount = (boardId: string, title: string | null, preview = false) => render(createKitHost(() => <BoardsScope hub={hub}><BoardFeedCard boardId={boardId} title={title} preview={preview} /></BoardsScope>).view);
+
+describe('BoardFeedCard', () => {
+  it('shows the listed title, following a rename, and opens the board', async () => {
+    hub.attach(deps);
+    await deps.boards.load();
+    mount('b1', 'Ретро');
+    await settle();
+    const title = () => document.querySelector('[data-board-card-title]')?.textContent;
+    expect(title()).toBe('Ретро спринта');
+    await act(() => deps.boards.rename(deps.boards.byId('b1')!, 'Итоги года'));
+    expect(title()).toBe('Итоги года');
+    fireEvent.click(button());
+    await settle();
+    expect(document.querySelector('[data-board-page="b1"]')).not.toBeNull();
+  });
+
+  it.each([
+    ['an unlisted board with a blank title', true, 'gone', '  ', false, 'Доска', false],
+    ['an unlisted board, by the message title', true, 'gone', 'План', false, 'План', false],
+    ['a menu preview', true, 'b1', 'Ретро', true, 'Ретро спринта', true],
+    ['no account attached yet', false, 'b1', 'Ретро', false, 'Ретро', true],
+  ])('%s', async (_, attached, boardId, title, preview, shown, disabled) => {
+    if (attached) {
+      hub.attach(deps);
+      await deps.boards.load();
+    }
+    mount(boardId, title, preview);
+    await settle();
+    expect([document.querySelector('[data-board-card-title]')?.textContent, button().disabled]).toEqual([shown, disabled]);
+  });
+});
