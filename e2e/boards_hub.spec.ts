@@ -1,11 +1,17 @@
 // The boards tab against the local stack, as a new user meets it: a board made in a shared chat
 // from the tab's create sheet, its board message as the other member reads it, the chat's row on
-// the by-chats page, the search and the page kept when the tab is left.
+// the by-chats page, the search and the page kept when the tab is left; a chat's board card and
+// boards block, and the trash.
 import type { Page } from '@playwright/test';
-import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, live, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
 
 const seg = encodeURIComponent;
+const boardsApi = async (baseURL: string, token: string, method: string, path: string, body?: unknown) => {
+  const res = await fetch(`${baseURL}/api/${path}`, { method, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+  expect(res.ok).toBe(true);
+  return (await res.json()) as { data: Record<string, unknown> };
+};
 const rows = (page: Page) => page.locator('[data-tab-page-of="boards"] [data-board-row]');
 
 for (const [layout, viewport] of [
@@ -68,6 +74,55 @@ for (const [layout, viewport] of [
       await page.getByRole('tab', { name: 'Доски' }).click();
       await expect(page.locator('[data-tab-page-of="boards"]')).toHaveAttribute('data-boards-tab', 'recent');
       await expect(page.locator(`[data-board-row="${boardId}"]`)).toBeVisible();
+    });
+
+    test("shows a chat's boards in the chat and its information, and brings a deleted one back from the trash", async ({ page, baseURL }) => {
+      const stack = stackOf(baseURL);
+      const email = uniqueEmail(`boards-trash-${layout}`);
+      const account = await stack.createUser({ email, name: 'Вера Доскина' });
+      const peerAccount = await stack.createUser({ email: uniqueEmail(`boards-trash-${layout}-peer`), name: 'Пётр' });
+      const me = await matrixLoginOf(baseURL!, account.session.access_token);
+      const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
+      const roomId = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', name: 'Команда', invite: [me.user_id] })).room_id as string;
+      await homeserver(me, 'POST', `join/${seg(roomId)}`, {});
+      const token = account.session.access_token;
+      const made = await boardsApi(baseURL!, token, 'POST', 'boards', { title: 'Ретро', room_id: roomId, template: 'retro' });
+      const boardId = made.data['id'] as string;
+
+      await page.goto('/');
+      await signInByCode(page, stack, email, 'Вера Доскина');
+      await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
+      await page.evaluate((id) => (window as unknown as { quorvellaShell: { openChat(id: string): void } }).quorvellaShell.openChat(id), roomId);
+      const chat = page.locator(`[data-chat-screen="${roomId}"]`);
+      // The board message is a card under "Вы создали доску", with the board's title.
+      const card = chat.locator(`[data-board-message="${boardId}"]`);
+      await expect(card).toContainText('Вы создали доску', { timeout: 15_000 });
+      await expect(card.locator('[data-board-card-title]')).toHaveText('Ретро');
+      // The chat's information lists its boards, loaded there even before the tab is opened.
+      await chat.locator('h1').click();
+      const section = live(page).locator(`[data-room-boards-section="${roomId}"]`);
+      await expect(section).toContainText('Ретро');
+      await expect(section).toContainText('Новая доска');
+      await expect(section).not.toContainText('Все доски');
+      if (layout === 'phone') {
+        // Back from the information and the chat to the tabs.
+        await page.goBack();
+        await expect(section).toHaveCount(0);
+        await page.goBack();
+      }
+      await page.getByRole('tab', { name: 'Доски' }).click();
+      await expect(page.locator(`[data-board-row="${roomId}"]`)).toBeVisible();
+
+      await boardsApi(baseURL!, token, 'DELETE', `boards/${seg(boardId)}`);
+      await page.getByRole('button', { name: 'Корзина' }).click();
+      const trash = page.locator('[data-boards-trash]');
+      const row = trash.locator(`[data-board-row="${boardId}"]`);
+      await expect(row).toContainText('сегодня, исчезнет через 30 дн.');
+      await expect(trash).toContainText('Удалённые доски хранятся 30 дней, потом исчезают навсегда.');
+      await row.getByRole('button', { name: 'Вернуть' }).click();
+      await expect(row).toHaveCount(0);
+      await expect(page.getByText('Доска «Ретро» вернулась')).toBeVisible();
+      await expect(trash).toContainText('Корзина пуста. Удалённые доски лежат здесь 30 дней.');
     });
   });
 }
