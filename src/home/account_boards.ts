@@ -19,6 +19,11 @@ export function boardChatsOf(chat: AccountChats): BoardChats {
       return mapped;
     },
     roomName: (roomId) => chat.room(roomId)?.name ?? null,
+    roomMembers: (roomId) => {
+      const room = chat.room(roomId);
+      if (room === null) return null;
+      return [...room.people()].map((m) => ({ matrixUserId: m.userId, name: m.name, membership: m.membership, powerLevel: room.powers.levelOf(m.userId) }));
+    },
     get myUserId() {
       return chat.myUserId;
     },

@@ -5,6 +5,7 @@ const chats = (names: Record<string, string>): BoardChats => ({
   rooms: [],
   myUserId: null,
   roomName: (id) => names[id] ?? null,
+  roomMembers: () => null,
   addListener() {},
   removeListener() {},
 });

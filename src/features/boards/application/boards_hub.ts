@@ -5,6 +5,7 @@ import type { BoardsApi } from '../data/boards_api';
 import type { Board } from '../domain/board_records';
 import type { BoardRoomSource, BoardsController } from './boards_controller';
 import type { BoardSessions } from './board_session';
+import type { BoardRoomMember } from './board_access_sheet';
 
 /** The signed-in user as boards see it. */
 export interface BoardMe {
@@ -23,6 +24,8 @@ export interface BoardChats extends BoardRoomSource {
   roomName(roomId: string): string | null;
   /** The own Matrix user id of the chat store; null while there is none. */
   readonly myUserId: string | null;
+  /** A joined room's members without the assistant; null when the room is not joined. */
+  roomMembers(roomId: string): readonly BoardRoomMember[] | null;
 }
 
 /** What the board screens, panels and sheets reach of one account; fixed for the account's life. */

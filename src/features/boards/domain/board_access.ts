@@ -58,6 +58,10 @@ export class BoardAccess {
   personalOf(matrixUserId: string): BoardMember | null {
     return this.people.find((m) => m.user.matrixUserId === matrixUserId) ?? null;
   }
+
+  withLinks(links: readonly BoardShareLink[]): BoardAccess {
+    return new BoardAccess(this.canManage, this.memberRole, this.place, this.roomId, this.owner, this.people, links);
+  }
 }
 
 export function readPerson(value: unknown): BoardPerson | null {

@@ -2,26 +2,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
-import { FakeBoardRooms, room } from '../../../../test_support/fake_board_rooms';
+import { FakeBoardChats, room } from '../../../../test_support/fake_board_rooms';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
 import { BoardsController } from '../../application/boards_controller';
 import { BoardSessions } from '../../application/board_session';
-import { BoardsHub, boardMeOf, boardsDeps, type BoardChats, type BoardsDeps } from '../../application/boards_hub';
+import { BoardsHub, boardMeOf, boardsDeps, type BoardsDeps } from '../../application/boards_hub';
 import { BoardPrefs } from '../../data/board_prefs';
 import { HttpBoardsApi } from '../../data/http_boards_api';
 import { BoardsScope } from '../boards_scope';
 import { BoardFeedCard } from './board_feed_card';
 
-class Chats extends FakeBoardRooms implements BoardChats {
-  myUserId = null;
-  roomName(): string | null {
-    return null;
-  }
-}
-
 let client: ScriptedBoardsClient;
-let chats: Chats;
+let chats: FakeBoardChats;
 let deps: BoardsDeps;
 let hub: BoardsHub;
 
@@ -34,7 +27,7 @@ beforeEach(() => {
     if (call.method === 'PATCH') return { data: { id: 'b1', title: (call.body as { title: string }).title, room_id: '!team' } };
     return { data: null };
   };
-  chats = new Chats([room('!team')]);
+  chats = new FakeBoardChats([room('!team')]);
   const api = new HttpBoardsApi(client);
   deps = boardsDeps({ api, boards: new BoardsController(api, chats), sessions: {} as BoardSessions, chats, prefs: new BoardPrefs(), me: () => boardMeOf({ profile: null, sessionUser: null, matrixUserId: null }), openRoom: () => {} });
   hub = new BoardsHub();

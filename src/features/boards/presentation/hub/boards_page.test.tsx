@@ -3,27 +3,20 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiOffline } from '../../../../core/api/api_failure';
 import { AppLang } from '../../../../l10n/app_lang';
-import { FakeBoardRooms, room } from '../../../../test_support/fake_board_rooms';
+import { FakeBoardChats, room } from '../../../../test_support/fake_board_rooms';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
 import { BoardsController } from '../../application/boards_controller';
 import { BoardSessions } from '../../application/board_session';
-import { boardMeOf, boardsDeps, type BoardChats, type BoardsDeps } from '../../application/boards_hub';
+import { boardMeOf, boardsDeps, type BoardsDeps } from '../../application/boards_hub';
 import { BoardPrefs } from '../../data/board_prefs';
 import { HttpBoardsApi } from '../../data/http_boards_api';
 import { BoardsPage } from './boards_page';
 
 const names: Record<string, string> = { '!team': 'Команда', '!home': 'Семья' };
 
-class Chats extends FakeBoardRooms implements BoardChats {
-  myUserId = null;
-  roomName(id: string): string | null {
-    return names[id] ?? null;
-  }
-}
-
 let client: ScriptedBoardsClient;
-let chats: Chats;
+let chats: FakeBoardChats;
 let deps: BoardsDeps;
 let prefs: BoardPrefs;
 let listed: Record<string, unknown>[];
@@ -39,7 +32,7 @@ beforeEach(() => {
   ];
   client = new ScriptedBoardsClient();
   client.answer = (call) => (call.path === 'boards/list' ? { data: listed } : { data: null });
-  chats = new Chats([room('!home'), room('!team')]);
+  chats = new FakeBoardChats([room('!home'), room('!team')], names);
   prefs = new BoardPrefs();
   const api = new HttpBoardsApi(client);
   deps = boardsDeps({

@@ -3,25 +3,18 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiOffline } from '../../../../core/api/api_failure';
 import { AppLang } from '../../../../l10n/app_lang';
-import { FakeBoardRooms, room } from '../../../../test_support/fake_board_rooms';
+import { FakeBoardChats, room } from '../../../../test_support/fake_board_rooms';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
 import { BoardsController } from '../../application/boards_controller';
 import { BoardSessions } from '../../application/board_session';
-import { boardMeOf, boardsDeps, type BoardChats, type BoardsDeps } from '../../application/boards_hub';
+import { boardMeOf, boardsDeps, type BoardsDeps } from '../../application/boards_hub';
 import { BoardPrefs } from '../../data/board_prefs';
 import { HttpBoardsApi } from '../../data/http_boards_api';
 import { BoardsTrashScreen } from './boards_trash_screen';
 
-class Chats extends FakeBoardRooms implements BoardChats {
-  myUserId = null;
-  roomName(id: string): string | null {
-    return id === '!team' ? 'Команда' : null;
-  }
-}
-
 let client: ScriptedBoardsClient;
-let chats: Chats;
+let chats: FakeBoardChats;
 let deps: BoardsDeps;
 let trash: unknown;
 let restore: ((call: { path: string }) => unknown) | null;
@@ -38,7 +31,7 @@ beforeEach(() => {
     if (call.path.endsWith('/restore')) return restore ? restore(call) : { data: { id: call.path.split('/')[1], title: 'x' } };
     return { data: [] };
   };
-  chats = new Chats([room('!team')]);
+  chats = new FakeBoardChats([room('!team')], { '!team': 'Команда' });
   const api = new HttpBoardsApi(client);
   deps = boardsDeps({ api, boards: new BoardsController(api, chats), sessions: {} as BoardSessions, chats, prefs: new BoardPrefs(), me: () => boardMeOf({ profile: null, sessionUser: null, matrixUserId: null }), openRoom: () => {} });
 });

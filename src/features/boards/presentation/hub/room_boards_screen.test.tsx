@@ -2,27 +2,20 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
-import { FakeBoardRooms, room } from '../../../../test_support/fake_board_rooms';
+import { FakeBoardChats, room } from '../../../../test_support/fake_board_rooms';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
 import { BoardsController } from '../../application/boards_controller';
 import { BoardSessions } from '../../application/board_session';
-import { BoardsHub, boardMeOf, boardsDeps, type BoardChats, type BoardsDeps } from '../../application/boards_hub';
+import { BoardsHub, boardMeOf, boardsDeps, type BoardsDeps } from '../../application/boards_hub';
 import { personalKey, sharedKey } from '../../application/boards_tab';
 import { BoardPrefs } from '../../data/board_prefs';
 import { HttpBoardsApi } from '../../data/http_boards_api';
 import { BoardsScope } from '../boards_scope';
 import { RoomBoardsScreen, RoomBoardsSection } from './room_boards_screen';
 
-class Chats extends FakeBoardRooms implements BoardChats {
-  myUserId = null;
-  roomName(id: string): string | null {
-    return id === '!team' ? 'Команда' : null;
-  }
-}
-
 let listed: Record<string, unknown>[];
-let chats: Chats;
+let chats: FakeBoardChats;
 let deps: BoardsDeps;
 let hub: BoardsHub;
 
@@ -34,7 +27,7 @@ beforeEach(() => {
   listed = [];
   const client = new ScriptedBoardsClient();
   client.answer = (call) => (call.path === 'boards/list' ? { data: listed } : { data: null });
-  chats = new Chats([room('!team')]);
+  chats = new FakeBoardChats([room('!team')], { '!team': 'Команда' });
   const api = new HttpBoardsApi(client);
   deps = boardsDeps({
     api,
