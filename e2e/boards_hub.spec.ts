@@ -126,3 +126,52 @@ for (const [layout, viewport] of [
     });
   });
 }
+
+test('a board shared by a link from its access sheet opens for another member who taps the link', async ({ browser, baseURL }) => {
+  const stack = stackOf(baseURL);
+  const ownerEmail = uniqueEmail('boards-link-owner');
+  const guestEmail = uniqueEmail('boards-link-guest');
+  const owner = await stack.createUser({ email: ownerEmail, name: 'Вера Доскина' });
+  const guest = await stack.createUser({ email: guestEmail, name: 'Пётр' });
+  const me = await matrixLoginOf(baseURL!, owner.session.access_token);
+  const peer = await matrixLoginOf(baseURL!, guest.session.access_token);
+  // A chat the guest is in, and a personal board of the owner the guest can't see yet.
+  const roomId = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name: 'Команда', invite: [peer.user_id] })).room_id as string;
+  await homeserver(peer, 'POST', `join/${seg(roomId)}`, {});
+  const made = await boardsApi(baseURL!, owner.session.access_token, 'POST', 'boards', { title: 'Планы', room_id: null, template: 'blank' });
+  const boardId = made.data['id'] as string;
+
+  const ownerPage = await (await browser.newContext({ viewport: { width: 1100, height: 760 }, locale: 'ru-RU' })).newPage();
+  await ownerPage.goto('/');
+  await signInByCode(ownerPage, stack, ownerEmail, 'Вера Доскина');
+  await expect(ownerPage.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
+  await ownerPage.getByRole('tab', { name: 'Доски' }).click();
+  await ownerPage.getByRole('tab', { name: 'Недавние' }).click();
+  await ownerPage.locator(`[data-board-row="${boardId}"]`).click();
+  await ownerPage.getByRole('button', { name: 'Доступ' }).click();
+  const sheet = ownerPage.locator(`[data-board-access="${boardId}"]`);
+  await expect(sheet).toContainText('Личная доска: её видите вы и те, кому вы откроете доступ.');
+  await expect(sheet).not.toContainText('Участники чата');
+  await expect(sheet).toContainText('Автор · полный доступ');
+  await sheet.getByText('Создать ссылку').click();
+  await ownerPage.locator('[data-action-sheet]').getByText('Комментарии - смотреть, обсуждать, голосовать').click();
+  await ownerPage.locator('[data-action-sheet]').getByText('Только со входом').click();
+  await ownerPage.locator('[data-action-sheet]').getByText('Бессрочно').click();
+  const linkRow = sheet.getByText('Комментарии · бессрочно');
+  await expect(linkRow).toBeVisible();
+  const url = (await sheet.getByText(/\/b\//).first().textContent())!.trim();
+  expect(url).toMatch(/^http:\/\/localhost\/b\/[A-Za-z0-9_-]+$/);
+
+  // The owner posts the link in the chat; the guest taps it there and joins the board.
+  await homeserver(me, 'PUT', `rooms/${seg(roomId)}/send/m.room.message/link-${Date.now()}`, { msgtype: 'm.text', body: `Доска тут: ${url}` });
+  const guestPage = await (await browser.newContext({ viewport: { width: 1100, height: 760 }, locale: 'ru-RU' })).newPage();
+  await guestPage.goto('/');
+  await signInByCode(guestPage, stack, guestEmail, 'Пётр');
+  await expect(guestPage.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
+  await guestPage.evaluate((id) => (window as unknown as { quorvellaShell: { openChat(id: string): void } }).quorvellaShell.openChat(id), roomId);
+  await guestPage.locator(`[data-chat-screen="${roomId}"] [data-link]`).filter({ hasText: '/b/' }).click();
+  await expect(guestPage.locator(`[data-board-page="${boardId}"]`)).toContainText('Планы', { timeout: 15_000 });
+  await ownerPage.context().close();
+  await guestPage.context().close();
+});
+
