@@ -124,4 +124,16 @@ export const boardsStrings: Record<string, string> = {
   'Отказаться': 'Leave',
   'Уровень доступа': 'Access level',
   '{role} - {hint}': '{role}: {hint}',
+  // Versions
+  'История версий': 'Version history',
+  'Название версии': 'Version name',
+  'Версий пока нет': 'No versions yet',
+  'Версия сохранена': 'Version saved',
+  'Восстановить эту версию?': 'Restore this version?',
+  'Доска у всех станет такой, как в этой версии. Текущее состояние сохранится в истории.': 'The board will be restored to this version for everyone. The current state will be saved in history.',
+  'Восстановить': 'Restore',
+  'Версия восстановлена': 'Version restored',
+  'Автосохранение': 'Autosave',
+  'Сохранено вручную': 'Saved manually',
+  'Перед восстановлением': 'Before restore',
 };

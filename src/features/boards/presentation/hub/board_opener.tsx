@@ -1,3 +1,4 @@
+import { lazy, Suspense, useState } from 'react';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { AdaptiveAppBar } from '../../../../shared/widgets/adaptive_app_bar';
@@ -24,13 +25,33 @@ async function openAccess(context: NavContext, deps: BoardsDeps, boardId: string
   await showBoardAccess(context.live() ?? context, deps, { id: boardId }, () => context.live()?.pop());
 }
 
+// The panels' code loads when one is first opened.
+const VersionsPanel = lazy(() => import('../panels/versions_panel').then((m) => ({ default: m.VersionsPanel })));
+
 function BoardTitlePage({ deps, boardId }: { deps: BoardsDeps; boardId: string }) {
   const p = usePalette();
   const context = useNavContext();
-  const title = useListenable(deps.boards, (c) => c.boards?.find((b) => b.id === boardId)?.title ?? '');
+  const board = useListenable(deps.boards, (c) => c.boards?.find((b) => b.id === boardId) ?? null);
+  const [versions, setVersions] = useState(false);
+  const canEdit = board !== null && (board.role === 'edit' || board.role === 'admin');
   return (
     <div data-board-page={boardId} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(p.background), paddingTop: 'env(safe-area-inset-top, 0px)' }}>
-      <AdaptiveAppBar title={title} trailing={<HeaderButton icon="people" tooltip={tr('Доступ')} onPress={() => void openAccess(context, deps, boardId)} />} />
+      <AdaptiveAppBar
+        title={board?.title ?? ''}
+        trailing={
+          <>
+            <HeaderButton icon="clock" tooltip={tr('История версий')} onPress={() => setVersions((open) => !open)} />
+            <HeaderButton icon="people" tooltip={tr('Доступ')} onPress={() => void openAccess(context, deps, boardId)} />
+          </>
+        }
+      />
+      {versions && (
+        <div style={{ position: 'absolute', top: 64, right: 8, bottom: 8, width: 'min(340px, calc(100% - 16px))' }}>
+          <Suspense fallback={null}>
+            <VersionsPanel api={deps.api} boardId={boardId} reconnect={() => void deps.boards.load(true)} onClose={() => setVersions(false)} canRestore={canEdit} />
+          </Suspense>
+        </div>
+      )}
     </div>
   );
 }

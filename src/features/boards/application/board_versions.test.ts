@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiServerError } from '../../../core/api/api_failure';
+import { AppLang } from '../../../l10n/app_lang';
+import { AppTime } from '../../../shared/app_time';
+import { BoardEl } from '../domain/board_el';
+import { readVersion, type BoardVersion } from '../domain/board_records';
+import { BoardVersionPreview, BoardVersionsState, elementCount, previewArea, previewFit, versionSubtitle, versionTitle } from './board_versions';
+
+beforeEach(() => {
+  AppLang.choose('ru');
+  AppTime.setZone('UTC');
+});
+afterEach(() => {
+  AppLang.reset();
+  AppTime.reset();
+});
+
+const now = new Date('2026-12-27T15:00:00Z');
+const version = (fields: Record<string, unknown>) => readVersion({ id: 'v', ...fields });
+
+describe('version rows', () => {
+  it.each([
+    [1, 'элемент'],
+    [2, 'элемента'],
+    [5, 'элементов'],
+    [11, 'элементов'],
+    [21, 'элемент'],
+    [112, 'элементов'],
+    [14, 'элементов'],
+    [104, 'элемента'],
+  ])('%s reads "%s"', (count, word) => {
+    expect(elementCount(count, false)).toBe(`${count} ${word}`);
+  });
+
+  it('counts in English without the translation table', () => {
+    expect([elementCount(1, true), elementCount(0, true), elementCount(2, true)]).toEqual(['1 item', '0 items', '2 items']);
+  });
+
+  it.each([
+    ['nothing but its kind', { kind: 'auto' }, 'Автосохранение', ''],
+    ['a labelled manual version', { kind: 'manual', label: 'Перед демо', created_at: '2026-12-27T10:05:00Z', created_by: { name: 'Вера' }, elements: 21 }, 'Перед демо', 'сегодня в 10:05 · Вера · Сохранено вручную · 21 элемент'],
+    ['an unlabelled restore point', { kind: 'restore', created_by: { name: 'Вера' }, elements: 3 }, 'Перед восстановлением', 'Вера · 3 элемента'],
+  ])('%s', (_, fields, title, subtitle) => {
+    const v = version(fields);
+    expect([versionTitle(v), versionSubtitle(v, now)]).toEqual([title, subtitle]);
+  });
+});
+
+describe('BoardVersionsState', () => {
+  it('puts a saved version first, sending an empty label as null, and keeps the label after a failure', async () => {
+    const sent: (string | null)[] = [];
+    let fail = false;
+    const state = new BoardVersionsState(
+      {
+        versions: async () => [version({ id: 'old' })],
+        saveVersion: async (_, label) => {
+          sent.push(label);
+          if (fail) throw new ApiServerError('down');
+          return version({ id: `new${sent.length}`, label });
+        },
+      },
+      'b1',
+    );
+    await state.load();
+    expect(await state.save('   ')).toEqual({ ok: true, text: 'Версия сохранена' });
+    fail = true;
+    expect((await state.save(' Итог '))?.ok).toBe(false);
+    expect([sent, state.versions?.map((v: BoardVersion) => v.id), state.saving]).toEqual([[null, 'Итог'], ['new1', 'old'], false]);
+  });
+});
+
+describe('the version preview', () => {
+  it('paints an empty version as 401 by 401 at a zoom of at most 1', () => {
+    expect(previewArea([])).toMatchObject({ width: 401, height: 401, dx: 200, dy: 200 });
+    expect(previewFit([], 800, 600).zoom).toBe(1);
+  });
+
+  it('keeps a 200 margin around the content and fits it into the screen', () => {
+    const els = [new BoardEl({ id: 'a', type: 'sticky', x: -100, y: 50, w: 200, h: 100 }), new BoardEl({ id: 'b', type: 'sticky', x: 900, y: 450, w: 100, h: 100 })];
+    expect(previewArea(els)).toMatchObject({ width: 1500, height: 900, dx: 300, dy: 150 });
+    const fit = previewFit(els, 640, 480);
+    expect(fit.zoom).toBeCloseTo(Math.min((640 - 160) / 1100, (480 - 160) / 500));
+  });
+
+  it('sorts the elements by z and does not close after a failed restore', async () => {
+    const errors: string[] = [];
+    const preview = new BoardVersionPreview(
+      {
+        versionElements: async () => [new BoardEl({ id: 'b', z: 'b' }), new BoardEl({ id: 'a', z: 'a' })],
+        restoreVersion: async () => {
+          throw new ApiServerError('down');
+        },
+      },
+      'b1',
+      version({}),
+    );
+    await preview.load();
+    expect(preview.elements?.map((e) => e.id)).toEqual(['a', 'b']);
+    expect([await preview.restore((t) => errors.push(t)), errors.length, preview.restoring]).toEqual([false, 1, false]);
+  });
+});

@@ -1,0 +1,65 @@
+import type { ReactNode } from 'react';
+import { tr } from '../../../../l10n/tr';
+import { cssColor } from '../../../../ui_base/theme/color';
+import { usePalette } from '../../../../ui_base/theme/theme_scope';
+import { Icon, type IconName } from '../../../../shared/widgets/icons';
+
+/** The small icon button of the board's panels and comment cards: 40 × 40 with an 18 px icon. */
+export function IconAction({ icon, tooltip, onPressed }: { icon: IconName; tooltip: string; onPressed: (() => void) | null }) {
+  const p = usePalette();
+  return (
+    <button
+      type="button"
+      aria-label={tooltip}
+      title={tooltip}
+      disabled={onPressed === null}
+      onClick={onPressed ?? undefined}
+      style={{ flex: 'none', width: 40, height: 40, padding: 0, border: 'none', background: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: onPressed ? 'pointer' : 'default', color: cssColor(p.textMuted) }}
+    >
+      <Icon name={icon} size={18} />
+    </button>
+  );
+}
+
+/** The one look of every board side panel: a raised card with a title, a close button, a strip and a body. */
+export function BoardSidePanel({ title, onClose, header = null, body }: { title: string; onClose: () => void; header?: ReactNode; body: ReactNode }) {
+  const p = usePalette();
+  return (
+    <section
+      data-board-side-panel=""
+      aria-label={title}
+      style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden', borderRadius: 16, background: cssColor(p.surface), boxShadow: '0 6px 20px rgba(0, 0, 0, 0.22)', boxSizing: 'border-box' }}
+    >
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 4, padding: '10px 6px 4px 16px' }}>
+        <h2 style={{ flex: '1 1 auto', minWidth: 0, margin: '9px 0 0', fontSize: 17, fontWeight: 700, color: cssColor(p.text), overflowWrap: 'anywhere' }}>{title}</h2>
+        <IconAction icon="close" tooltip={tr('Закрыть')} onPressed={onClose} />
+      </div>
+      {header}
+      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>{body}</div>
+    </section>
+  );
+}
+
+/** A switch of equal-width tabs in one rounded track; the owner keeps the value. */
+export function PanelTabs<T>({ tabs, value, onChanged }: { tabs: readonly (readonly [T, string])[]; value: T; onChanged: (value: T) => void }) {
+  const p = usePalette();
+  return (
+    <div role="tablist" style={{ display: 'flex', margin: '4px 16px 8px', padding: 3, borderRadius: 11, background: cssColor(p.surfaceRaised) }}>
+      {tabs.map(([tab, label], i) => {
+        const on = tab === value;
+        return (
+          <button
+            key={i}
+            type="button"
+            role="tab"
+            aria-selected={on}
+            onClick={() => onChanged(tab)}
+            style={{ flex: '1 1 0', minWidth: 0, height: 32, border: 'none', borderRadius: 9, font: 'inherit', fontSize: 13.5, fontWeight: 600, cursor: 'pointer', transition: 'background-color 200ms', background: on ? cssColor(p.surface) : 'transparent', color: cssColor(on ? p.text : p.textSecondary) }}
+          >
+            {label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
