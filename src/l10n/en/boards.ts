@@ -136,4 +136,9 @@ export const boardsStrings: Record<string, string> = {
   'Автосохранение': 'Autosave',
   'Сохранено вручную': 'Saved manually',
   'Перед восстановлением': 'Before restore',
+  // Boards in calls
+  'Таймер доски: время вышло': 'Board timer: time is up',
+  'Таймер доски {time}': 'Board timer {time}',
+  ' · пауза': ' · paused',
+  '{name} открыл(а) доску «{title}»': '{name} opened the board “{title}”',
 };
