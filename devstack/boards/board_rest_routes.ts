@@ -341,9 +341,11 @@ export function registerBoardRestRoutes(api: Router, ctx: StackContext): void {
       withBoard(find(req, 'edit'), (f) => {
         const v = versionOf(f.board, req.params.vid);
         if (!v) return apiError(404, { message: 'Version not found.' });
+        // The restore point keeps the state being replaced.
+        const replaced = store.read(f.board, null).elements;
         store.replaceAll(f.board, v.elements);
         edited(f);
-        state.versionsOf(f.board.id).unshift({ ...v, id: state.id(), kind: 'restore', createdAt: ctx.now(), createdBy: f.user.id });
+        state.versionsOf(f.board.id).unshift({ id: state.id(), label: null, kind: 'restore', createdAt: ctx.now(), createdBy: f.user.id, elements: replaced });
         broadcastChange(ctx, f.board.id, { seq: f.board.seq, pull: true });
         return ok(null);
       }),

@@ -358,3 +358,24 @@ describe('the trash', () => {
     expect((await restore()).status).toBe(restored);
   });
 });
+
+describe('versions', () => {
+  const ids = async () => ((data(await read()).elements as { id: string }[]) ?? []).map((e) => e.id).sort();
+  const sticky = (id: string) => ({ op: 'put', el: { id, type: 'sticky', z: `c${id}`, x: 0, y: 0, w: 10, h: 10 } });
+
+  it('restores a saved version and keeps the state it replaced as the restore point', async () => {
+    await ops([sticky('v1')]);
+    const before = await ids();
+    const saved = await callApi(stack, 'POST', `boards/${boardId}/versions`, { body: { label: '' }, bearer: owner.token });
+    expect([saved.status, (saved.json.data as { label: unknown }).label]).toEqual([201, null]);
+    await ops([sticky('v2')]);
+    const vid = (saved.json.data as { id: string }).id;
+    expect((await callApi(stack, 'POST', `boards/${boardId}/versions/${vid}/restore`, { bearer: owner.token })).status).toBe(200);
+    expect(await ids()).toEqual(before);
+    const list = (await callApi(stack, 'GET', `boards/${boardId}/versions`, { bearer: owner.token })).json.data as { id: string; kind: string }[];
+    const point = list[0]!;
+    expect(point.kind).toBe('restore');
+    const kept = (await callApi(stack, 'GET', `boards/${boardId}/versions/${point.id}`, { bearer: owner.token })).json.data as { elements: { id: string }[] };
+    expect(kept.elements.map((e) => e.id).sort()).toEqual([...before, 'v2'].sort());
+  });
+});
