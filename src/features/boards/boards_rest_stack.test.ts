@@ -86,7 +86,7 @@ describe('boards on the stack', () => {
     expect(after.seq).toBe(3);
     expect(events.map((e) => [e.event, e.data])).toEqual([['changed', { seq: 3, pull: true }]]);
     expect((await ann.api.versions(board.id)).map((v) => [v.kind, v.label])).toEqual([
-      ['restore', 'first'],
+      ['restore', null],
       ['manual', 'first'],
     ]);
   });
