@@ -141,4 +141,7 @@ export const boardsStrings: Record<string, string> = {
   'Таймер доски {time}': 'Board timer {time}',
   ' · пауза': ' · paused',
   '{name} открыл(а) доску «{title}»': '{name} opened the board “{title}”',
+  'Доски звонка': 'Call boards',
+  'Досок у звонка пока нет - создайте первую, участники сразу её увидят': 'No boards in this call yet. Create one and participants will see it right away',
+  'Открыть': 'Open',
 };

@@ -1,0 +1,119 @@
+import { useEffect } from 'react';
+import { tr } from '../../../../l10n/tr';
+import { cssColor } from '../../../../ui_base/theme/color';
+import { usePalette } from '../../../../ui_base/theme/theme_scope';
+import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
+import { showAppSheet } from '../../../../shared/widgets/app_sheet';
+import { FailureView } from '../../../../shared/widgets/failure_view';
+import { Icon } from '../../../../shared/widgets/icons';
+import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
+import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings_group';
+import { HeaderButton, LinkButton } from '../../../../shared/widgets/small_buttons';
+import { showTextInputDialog } from '../../../../shared/widgets/text_input_dialog';
+import { showErrorToast } from '../../../../shared/widgets/toast';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
+import type { BoardCallBridge } from '../../application/board_call_bridge';
+import { BoardCallBannerState, BoardCallTimerState, CallBoardsState, standInBoard, type BoardCallPlace } from '../../application/board_call_views';
+import type { BoardsDeps } from '../../application/boards_hub';
+import { boardEditedLabel } from '../../application/boards_tab';
+import type { Board } from '../../domain/board_records';
+import { BoardAvatar } from './board_rows';
+import { openBoard } from './board_opener';
+
+/** Opens a board from a call, announcing it to the others unless told not to. */
+export function openCallBoard(context: NavContext, deps: BoardsDeps, board: Pick<Board, 'id' | 'title'>, bridge: BoardCallBridge | null, { announce = true }: { announce?: boolean } = {}): Promise<unknown> {
+  if (announce) bridge?.send(board.id, false, board.title);
+  return openBoard(context, deps, board.id);
+}
+
+/** The call's boards in a sheet; the picked or new board opens and is announced. */
+export async function showCallBoards(context: NavContext, deps: BoardsDeps, bridge: BoardCallBridge | null, place: BoardCallPlace): Promise<void> {
+  const board = await showAppSheet<Board>(context, () => <CallBoardsSheet deps={deps} place={place} />, { useRootNavigator: true, stops: [0.6] });
+  const live = context.live();
+  if (board === null || live === null) return;
+  await openCallBoard(live, deps, board, bridge);
+}
+
+function CallBoardsSheet({ deps, place }: { deps: BoardsDeps; place: BoardCallPlace }) {
+  const p = usePalette();
+  const context = useNavContext();
+  const state = useOwnedHolder(() => new CallBoardsState(deps.api, place));
+  useListenable(state);
+  useEffect(() => void state.load(), [state]);
+  const create = async () => {
+    const title = await showTextInputDialog(context, tr('Новая доска'), tr('Создать'), tr('Название доски'), 200, { initial: tr('Доска звонка') });
+    if (title === null || title.trim() === '' || context.live() === null) return;
+    const board = await state.create(title.trim(), (text) => showErrorToast(context.live() ?? context, text));
+    if (board !== null) context.live()?.pop(board);
+  };
+  const boards = state.boards;
+  return (
+    <div data-call-boards="" style={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <div style={{ display: 'flex', alignItems: 'center', padding: '4px 8px 4px 16px' }}>
+        <div style={{ flex: '1 1 auto', fontSize: 17, fontWeight: 700, color: cssColor(p.text) }}>{tr('Доски звонка')}</div>
+        <HeaderButton icon="plus" tooltip={tr('Новая доска')} onPress={state.creating ? null : () => void create()} />
+      </div>
+      <div style={{ overflowY: 'auto', minHeight: 0 }}>
+        {boards === null ? (
+          state.failure === null ? (
+            <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+              <AdaptiveSpinner />
+            </div>
+          ) : (
+            <FailureView error={state.failure} onRetry={() => void state.load()} />
+          )
+        ) : boards.length === 0 ? (
+          <div style={{ padding: 24, textAlign: 'center', color: cssColor(p.textSecondary) }}>{tr('Досок у звонка пока нет - создайте первую, участники сразу её увидят')}</div>
+        ) : (
+          <SettingsGroup rows={boards.map((b) => <SettingsTile key={b.id} peerTitle leading={<BoardAvatar board={b} />} title={b.title} subtitle={boardEditedLabel(b)} chevron={false} onTap={() => context.pop(b)} />)} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** A board from the list, or the view-only stand-in under the notice's title. */
+const boardFor = (deps: BoardsDeps, boardId: string, title: string) => deps.boards.byId(boardId) ?? standInBoard(boardId, title);
+
+/** Who opened which board in the call; a presented board the user has opens at once. */
+export function BoardCallBanner({ deps, bridge }: { deps: BoardsDeps; bridge: BoardCallBridge }) {
+  const p = usePalette();
+  const context = useNavContext();
+  const banner = useOwnedHolder(
+    () => new BoardCallBannerState(bridge.notices, (id) => deps.boards.byId(id) !== null, (id, title) => void openCallBoard(context.live() ?? context, deps, boardFor(deps, id, title), bridge, { announce: false })),
+  );
+  useListenable(banner);
+  if (banner.shown === null) return null;
+  return (
+    <div data-board-call-banner={banner.shown.boardId} style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 8px 8px 14px', borderRadius: 14, background: cssColor(p.surfaceRaised), boxShadow: '0 4px 14px rgba(0, 0, 0, 0.2)' }}>
+      <Icon name="edit" size={20} color={cssColor(p.accent)} />
+      <div style={{ flex: '1 1 auto', minWidth: 0, fontSize: 14, color: cssColor(p.text), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{banner.text}</div>
+      <LinkButton label={tr('Открыть')} onPress={() => banner.open()} />
+      <HeaderButton icon="close" tooltip={tr('Скрыть')} onPress={() => banner.hide()} />
+    </div>
+  );
+}
+
+/** A board timer running in the call, as a pill that opens its board. */
+export function BoardCallTimerPill({ deps, bridge }: { deps: BoardsDeps; bridge: BoardCallBridge }) {
+  const p = usePalette();
+  const context = useNavContext();
+  const pill = useOwnedHolder(() => new BoardCallTimerState(bridge.timers));
+  useListenable(pill);
+  const timer = pill.shown;
+  if (timer === null) return null;
+  const text = pill.text;
+  return (
+    <button
+      type="button"
+      aria-label={text}
+      data-board-call-timer={timer.boardId}
+      onClick={() => void openCallBoard(context, deps, boardFor(deps, timer.boardId, timer.title), bridge, { announce: false })}
+      style={{ display: 'inline-flex', alignItems: 'center', gap: 6, height: 32, padding: '0 14px', border: 'none', borderRadius: 16, font: 'inherit', fontSize: 14, fontVariantNumeric: 'tabular-nums', cursor: 'pointer', background: cssColor(p.surfaceRaised), color: cssColor(p.text) }}
+    >
+      <Icon name="clock" size={16} />
+      {text}
+    </button>
+  );
+}
