@@ -1,0 +1,75 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLang } from '../../../../l10n/app_lang';
+import { FakeBoardCallRoom } from '../../../../test_support/fake_board_call_room';
+import { FakeBoardChats, room } from '../../../../test_support/fake_board_rooms';
+import { createKitHost } from '../../../../test_support/kit_test_host';
+import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
+import { BoardCallBridge, boardCallTopic } from '../../application/board_call_bridge';
+import { BoardsController } from '../../application/boards_controller';
+import { BoardSessions } from '../../application/board_session';
+import { boardMeOf, boardsDeps, type BoardsDeps } from '../../application/boards_hub';
+import { BoardPrefs } from '../../data/board_prefs';
+import { HttpBoardsApi } from '../../data/http_boards_api';
+import { BoardCallBanner, BoardCallTimerPill } from './board_call_views';
+
+let deps: BoardsDeps;
+let chats: FakeBoardChats;
+let callRoom: FakeBoardCallRoom;
+let bridge: BoardCallBridge;
+
+beforeEach(async () => {
+  AppLang.choose('ru');
+  vi.useFakeTimers();
+  const client = new ScriptedBoardsClient();
+  client.answer = (call) => (call.path === 'boards/list' ? { data: [{ id: 'mine', title: 'Моя доска', meeting_id: 'm1' }] } : { data: null });
+  chats = new FakeBoardChats([room('!a')]);
+  const api = new HttpBoardsApi(client);
+  deps = boardsDeps({ api, boards: new BoardsController(api, chats), sessions: {} as BoardSessions, chats, prefs: new BoardPrefs(), me: () => boardMeOf({ profile: null, sessionUser: null, matrixUserId: null }), openRoom: () => {} });
+  await deps.boards.load();
+  callRoom = new FakeBoardCallRoom('Я');
+  bridge = new BoardCallBridge(callRoom, () => 'Я');
+});
+afterEach(() => {
+  bridge.dispose();
+  deps.boards.dispose();
+  deps.prefs.dispose();
+  chats.dispose();
+  vi.useRealTimers();
+  AppLang.reset();
+});
+
+const send = (json: Record<string, unknown>, from = 'Анна') => act(() => callRoom.deliver(new TextEncoder().encode(JSON.stringify(json)), { name: from }, boardCallTopic));
+const page = () => document.querySelector('[data-board-page]')?.getAttribute('data-board-page') ?? null;
+
+describe('boards in a call', () => {
+  it('shows who opened a board and opens it on "Открыть" without announcing it again', async () => {
+    render(createKitHost(() => <BoardCallBanner deps={deps} bridge={bridge} />).view);
+    send({ t: 'open', board: 'other', title: 'Ретро', name: 'Анна' });
+    expect(screen.getByText('Анна открыл(а) доску «Ретро»')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Открыть' }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect([page(), callRoom.published.length, document.querySelector('[data-board-call-banner]')]).toEqual(['other', 0, null]);
+  });
+
+  it('opens a presented board the user has at once, with no banner', async () => {
+    render(createKitHost(() => <BoardCallBanner deps={deps} bridge={bridge} />).view);
+    send({ t: 'present', board: 'mine', title: 'Моя доска', name: 'Анна' });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect([page(), document.querySelector('[data-board-call-banner]')]).toEqual(['mine', null]);
+  });
+
+  it('shows a running timer as a button that opens its board', async () => {
+    render(createKitHost(() => <BoardCallTimerPill deps={deps} bridge={bridge} />).view);
+    send({ t: 'timer', board: 'mine', title: 'Моя доска', name: 'Анна', left: 65_000, paused: false });
+    const pill = screen.getByRole('button', { name: 'Таймер доски 1:05' });
+    await act(async () => {
+      vi.advanceTimersByTime(1_000);
+    });
+    expect(pill.getAttribute('aria-label')).toBe('Таймер доски 1:04');
+    fireEvent.click(pill);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(page()).toBe('mine');
+  });
+});
