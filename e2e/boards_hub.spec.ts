@@ -175,49 +175,50 @@ test('a board shared by a link from its access sheet opens for another member wh
   await guestPage.context().close();
 });
 
-test('a version saved from the history panel is previewed and restored for everyone', async ({ page, baseURL }) => {
-  const stack = stackOf(baseURL);
-  const email = uniqueEmail('boards-versions');
-  const account = await stack.createUser({ email, name: 'Вера Доскина' });
-  const token = account.session.access_token;
-  const made = await boardsApi(baseURL!, token, 'POST', 'boards', { title: 'Итоги', room_id: null, template: 'blank' });
-  const boardId = made.data['id'] as string;
-  const put = (id: string, x: number) => boardsApi(baseURL!, token, 'POST', `boards/${seg(boardId)}/ops`, { ops: [{ op: 'put', el: { id, type: 'sticky', z: `c${id}`, x, y: 0, w: 180, h: 120, color: 'yellow' } }] });
-  await put('s1', 0);
+test.describe('board versions', () => {
+  test.use({ viewport: { width: 1100, height: 760 }, locale: 'ru-RU' });
 
-  await page.setViewportSize({ width: 1100, height: 760 });
-  await page.goto('/');
-  await signInByCode(page, stack, email, 'Вера Доскина');
-  await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
-  await page.getByRole('tab', { name: 'Доски' }).click();
-  await page.getByRole('tab', { name: 'Недавние' }).click();
-  await page.locator(`[data-board-row="${boardId}"]`).click();
-  await page.getByRole('button', { name: 'История версий' }).click();
-  const panel = page.locator('[data-board-side-panel]');
-  await expect(panel).toContainText('Версий пока нет');
-  await panel.getByRole('textbox', { name: 'Название версии' }).fill('Один стикер');
-  await panel.getByRole('button', { name: 'Сохранить' }).click();
-  await expect(page.getByText('Версия сохранена')).toBeVisible();
-  await expect(panel).toContainText('Один стикер');
-  await expect(panel).toContainText('Сохранено вручную');
-  await expect(panel.getByRole('textbox', { name: 'Название версии' })).toHaveValue('');
+  test('a version saved from the history panel is previewed and restored for everyone', async ({ page, baseURL }) => {
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('boards-versions');
+    const account = await stack.createUser({ email, name: 'Вера Доскина' });
+    const token = account.session.access_token;
+    const made = await boardsApi(baseURL!, token, 'POST', 'boards', { title: 'Итоги', room_id: null, template: 'blank' });
+    const boardId = made.data['id'] as string;
+    const put = (id: string, x: number) => boardsApi(baseURL!, token, 'POST', `boards/${seg(boardId)}/ops`, { ops: [{ op: 'put', el: { id, type: 'sticky', z: `c${id}`, x, y: 0, w: 180, h: 120, color: 'yellow' } }] });
+    await put('s1', 0);
 
-  // A second sticky after the save; restoring the version takes it away again.
-  await put('s2', 400);
-  await panel.getByText('Один стикер').click();
-  const preview = page.locator('[data-board-version]');
-  await expect(preview.locator('[data-version-canvas]')).toHaveAttribute('data-zoom', /\d/);
-  await preview.getByRole('button', { name: 'Восстановить' }).click();
-  await page.getByRole('button', { name: 'Восстановить', exact: true }).last().click();
-  await expect(page.getByText('Версия восстановлена')).toBeVisible();
-  await expect(preview).toHaveCount(0);
-  await expect(panel).toHaveCount(0);
-  await expect
-    .poll(async () => {
-      const res = await fetch(`${baseURL}/api/boards/${seg(boardId)}/snapshot`, { headers: { authorization: `Bearer ${token}` } });
-      const body = (await res.json()) as { data: { elements: { id: string }[] } };
-      return body.data.elements.map((e) => e.id).sort();
-    })
-    .toEqual(['s1']);
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Вера Доскина');
+    await page.getByRole('tab', { name: 'Доски' }).click();
+    await page.getByRole('tab', { name: 'Недавние' }).click();
+    await page.locator(`[data-board-row="${boardId}"]`).click();
+    await page.getByRole('button', { name: 'История версий' }).click();
+    const panel = page.locator('[data-board-side-panel]');
+    await expect(panel).toContainText('Версий пока нет');
+    await panel.getByRole('textbox', { name: 'Название версии' }).fill('Один стикер');
+    await panel.getByRole('button', { name: 'Сохранить' }).click();
+    await expect(page.getByText('Версия сохранена')).toBeVisible();
+    await expect(panel).toContainText('Один стикер');
+    await expect(panel).toContainText('Сохранено вручную');
+    await expect(panel.getByRole('textbox', { name: 'Название версии' })).toHaveValue('');
+
+    // A second sticky after the save; restoring the version takes it away again.
+    await put('s2', 400);
+    await panel.getByText('Один стикер').click();
+    const preview = page.locator('[data-board-version]');
+    await expect(preview.locator('[data-version-canvas]')).toHaveAttribute('data-zoom', /\d/);
+    await preview.getByRole('button', { name: 'Восстановить' }).click();
+    await page.getByRole('button', { name: 'Восстановить', exact: true }).last().click();
+    await expect(page.getByText('Версия восстановлена')).toBeVisible();
+    await expect(preview).toHaveCount(0);
+    await expect(panel).toHaveCount(0);
+    await expect
+      .poll(async () => {
+        const res = await fetch(`${baseURL}/api/boards/${seg(boardId)}/elements`, { headers: { authorization: `Bearer ${token}` } });
+        const body = (await res.json()) as { data: { elements: { id: string }[] } };
+        return body.data.elements.map((e) => e.id).sort();
+      })
+      .toEqual(['s1']);
+  });
 });
-
