@@ -1,4 +1,5 @@
 import type { GallerySource } from '../../application/chat_screen/room_gallery';
+import { ChatMediaScope, type ChatMediaDeps } from '../widgets/media/chat_media_scope';
 import { useEffect, useState } from 'react';
 import { ChatNowPlaying, useNowPlayingBand } from '../widgets/voice/chat_now_playing';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -70,6 +71,8 @@ export interface ChatTopLayersProps {
   readonly translations?: ChatTranslationOffers | null;
   /** The group-call slot's banners; without them the slot stays empty. */
   readonly callBanners?: ChatCallBanners | null;
+  /** The chat's media, for the gallery of its profile pages. */
+  readonly media?: ChatMediaDeps | null;
 }
 
 const engineOf = async (source: EngineSource): Promise<ChatService> => source.liveEngine ?? (await source.engine());
@@ -78,7 +81,7 @@ const liveOf = (context: NavContext) => context.live() ?? context;
 const slotIn = 'chat-slot-in 220ms cubic-bezier(0.215, 0.61, 0.355, 1)';
 
 /** The top bar and the band of banners under it (the pinned bar for now). */
-export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, openTasks = null, translations = null, callBanners = null }: ChatTopLayersProps) {
+export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, openTasks = null, translations = null, callBanners = null, media = null }: ChatTopLayersProps) {
   const context = useNavContext();
   const slot = useOwnedHolder(
     () =>
@@ -121,7 +124,7 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
     const chosen = await openPinnedMessages(context, { rooms: chats, pins: listPins }, state.roomId);
     if (chosen !== null && !state.disposed) slot.showPin(chosen);
   };
-  const openProfile = room === null ? null : profileOpenerOf(room, links, state, galleryHistory, chats.liveEngine, calls);
+  const openProfile = room === null ? null : profileOpenerOf(room, links, state, galleryHistory, chats.liveEngine, calls, media);
 
   useListenable(translations ?? nothing);
   useEffect(() => {
@@ -215,15 +218,17 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
  * The header's tap: the notes room opens its profile, a direct chat the other person's (nothing
  * while they are unknown), a group its information (beside the chat where the window allows).
  */
-function profileOpenerOf(room: ChatRoom, links: ChatLinks, state: ChatScreenState, history: GallerySource, engine: GroupEngine | null, calls: ChatCalls | null): (() => void) | null {
+function profileOpenerOf(room: ChatRoom, links: ChatLinks, state: ChatScreenState, history: GallerySource, engine: GroupEngine | null, calls: ChatCalls | null, media: ChatMediaDeps | null): (() => void) | null {
   if (room.isNotes) {
     const page = () => (
+      <ChatMediaScope deps={media}>
       <NotesProfileScreen
         history={history}
         roomId={room.id}
         onSearch={() => links.search.open()}
         actions={{ openLink: (address) => links.openers.openLink(address), showInChat: (eventId) => void state.window.jumpTo(eventId) }}
       />
+      </ChatMediaScope>
     );
     return () => links.pushProfile(page, 'notes');
   }
@@ -234,6 +239,7 @@ function profileOpenerOf(room: ChatRoom, links: ChatLinks, state: ChatScreenStat
   }
   if (engine) {
     const page = () => (
+      <ChatMediaScope deps={media}>
       <GroupInfoScreen
         engine={engine}
         roomId={room.id}
@@ -244,6 +250,7 @@ function profileOpenerOf(room: ChatRoom, links: ChatLinks, state: ChatScreenStat
         gallery={{ history, actions: { openLink: (address) => links.openers.openLink(address), showInChat: (eventId) => void state.window.jumpTo(eventId) } }}
         sections={links.groupSections}
       />
+      </ChatMediaScope>
     );
     return () => links.pushProfile(page, 'group-info');
   }
