@@ -118,6 +118,8 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
   const [galleryHistory] = useState<GallerySource>(() => ({
     browseHistory: async (roomId: string, mediaOnly: boolean, from: string | null) => (await engineOf(chats)).browseHistory(roomId, mediaOnly, from),
     room: (roomId) => chats.room(roomId),
+    addListener: (listener) => chats.addListener(listener),
+    removeListener: (listener) => chats.removeListener(listener),
   }));
   const openPinnedList = async () => {
     if (state.picks.isNotEmpty) return;
