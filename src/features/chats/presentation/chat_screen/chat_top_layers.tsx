@@ -1,5 +1,7 @@
 import type { GallerySource } from '../../application/chat_screen/room_gallery';
 import { ChatMediaScope, type ChatMediaDeps } from '../widgets/media/chat_media_scope';
+import { LiveLocationSharing } from '../../application/places/live_location_sharing';
+import { LiveSharingBanner, useLiveBannerBand } from '../places/live_sharing_banner';
 import { useEffect, useState } from 'react';
 import { ChatNowPlaying, useNowPlayingBand } from '../widgets/voice/chat_now_playing';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -48,11 +50,12 @@ export function useBannerBand(state: ChatScreenState, chats: object, search: Cha
   const searchOpen = useListenable(search, (s) => s.isOpen);
   useListenable(translations ?? nothing);
   useListenable(calls ?? nothing);
+  const live = useLiveBannerBand(chats, room?.id ?? null);
   if (room === null) return 0;
   const call = calls?.bannerFor(room.id) ? callSlotHeight : 0;
   const pins = pinsShownIn(room) && !searchOpen ? pinnedSlotHeight : 0;
   const translate = translationBarOf(room, translations, searchOpen) ? translateSlotHeight : 0;
-  return call + playing + pins + translate;
+  return call + playing + live + pins + translate;
 }
 
 export interface ChatTopLayersProps {
@@ -187,6 +190,7 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
           </div>
         )}
         <ChatNowPlaying chats={chats} room={room} />
+        {room && <LiveSharingBanner sharing={LiveLocationSharing.of(chats)} roomId={room.id} />}
         {model && room && (
           <div key="pins" data-chat-banner="pins" style={{ height: pinnedSlotHeight, animation: slotIn }}>
             <PinnedMessageBar
