@@ -84,9 +84,9 @@ function AlbumTile({ part, roomId, chats, cache, onOpen }: { part: ChatMessage; 
 }
 
 /** A tile from local bytes or a video poster; the placeholder stays until its frame. */
-export function TileImage({ part, roomId, chats, cache, placeholder, box = 800 }: { part: ChatMessage; roomId: string; chats: PhotoChats; cache: MediaCache | null; placeholder: ReactNode; box?: number }) {
+export function TileImage({ part, roomId, chats, cache, placeholder }: { part: ChatMessage; roomId: string; chats: PhotoChats; cache: MediaCache | null; placeholder: ReactNode }) {
   const local = part.kind === MessageKind.video ? part.localThumbnail : part.localBytes;
-  const poster = local === null && part.kind === MessageKind.video ? chats.mediaUri(part.thumbnailMxc, box, box) : null;
+  const poster = local === null && part.kind === MessageKind.video ? chats.mediaUri(part.thumbnailMxc, 800, 800) : null;
   const [url, setUrl] = useState<string | null>(null);
   const [shown, setShown] = useState(false);
   const load = mediaLoad('poster', { connected: chats.hasConnection, autoMedia: autoMedia(cache?.settings.value), stopped: false });

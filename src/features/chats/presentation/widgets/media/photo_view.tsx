@@ -65,12 +65,9 @@ function LocalPhoto({ message }: { message: ChatMessage }) {
 
 const cover = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block' } as const;
 
-/**
- * A photo that is not on the device yet: loaded by the auto-download rule, else on a tap. `mxc`
- * and `box` pick another picture (a video's poster) and thumbnail size than the feed's.
- */
-export function PhotoView({ message, roomId, chats, cache, placeholder, mxc = message.url, box = previewBox }: { message: ChatMessage; roomId: string; chats: PhotoChats; cache: MediaCache | null; placeholder: ReactNode; mxc?: string | null; box?: number }) {
-  const address = chats.mediaUri(mxc, box, box);
+/** A photo that is not on the device yet: loaded by the auto-download rule, else on a tap. */
+export function PhotoView({ message, roomId, chats, cache, placeholder }: { message: ChatMessage; roomId: string; chats: PhotoChats; cache: MediaCache | null; placeholder: ReactNode }) {
+  const address = chats.mediaUri(message.url, previewBox, previewBox);
   if (address === null) return <>{placeholder}</>;
   return <NetworkPhoto message={message} roomId={roomId} chats={chats} cache={cache} placeholder={placeholder} address={address} />;
 }
