@@ -1,7 +1,7 @@
 // Live location against the local stack: the attach sheet's location entry starts a share for 15
 // minutes with the browser's granted geolocation; the other member (an independent Matrix client)
-// receives the start and a moved point; the chat's sharing bar stops it, the other side gets the
-// stopped point and nothing after it.
+// receives the start and a moved point; the home shell's bar tells of it; the chat's sharing bar
+// stops it, the other side gets the stopped point and nothing after it.
 import type { Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { liveEvents, startedIndependentClient } from '../src/test_support/independent_matrix_client';
@@ -63,10 +63,17 @@ test.describe('live location', () => {
       expect(updates()[0]!['uri']).toMatch(/^geo:55\.76\d*,37\.61/);
       expect(updates()[0]!['stopped']).toBeUndefined();
 
-      // The bar stops it: the last point is sent marked stopped, and the bar goes.
+      // Back in the chat list, the home bar tells of the share too.
+      await screenOf(page).getByRole('button', { name: 'Назад' }).first().click();
+      await expect(page.locator('[data-live-sharing-banner=""]')).toContainText('Вы делитесь геолокацией · ещё');
+      await page.evaluate((id) => (window as unknown as { quorvellaShell: { openChat(id: string): void } }).quorvellaShell.openChat(id), room);
+      await expect(screenOf(page)).toHaveCount(1);
+
+      // The chat's bar stops it: the last point is sent marked stopped, and both bars go.
       const before = updates().length;
       await bar.getByRole('button', { name: 'Остановить' }).click();
       await expect(bar).toHaveCount(0);
+      await expect(page.locator('[data-live-sharing-banner]')).toHaveCount(0);
       await expect.poll(() => updates().length, { timeout: 15_000 }).toBe(before + 1);
       expect(updates().at(-1)!['stopped']).toBe(true);
 

@@ -39,7 +39,7 @@ export function liveBannerText(shares: readonly LiveShare[], now: Date): string 
  * "Вы делитесь геолокацией" with the minutes left and "Остановить", which stops every shown share;
  * for one room, or for all when `roomId` is null. Nothing while nothing is shared.
  */
-export function LiveSharingBanner({ sharing, roomId }: { sharing: LiveLocationSharing | null; roomId: string | null }) {
+export function LiveSharingBanner({ sharing, roomId, margin = '0 0 4px' }: { sharing: LiveLocationSharing | null; roomId: string | null; margin?: string }) {
   const palette = usePalette();
   const shares = useListenable(sharing ?? silent, () => sharesOf(sharing, roomId), sameShares);
   const [now, setNow] = useState(() => new Date());
@@ -56,7 +56,7 @@ export function LiveSharingBanner({ sharing, roomId }: { sharing: LiveLocationSh
   return (
     <div
       data-live-sharing-banner={roomId ?? ''}
-      style={{ pointerEvents: 'auto', height: liveBannerHeight - 4, marginBottom: 4, display: 'flex', alignItems: 'center', gap: 10, padding: '0 8px 0 14px', borderRadius: 12, background: cssColor(withOpacity(palette.accent, 0.14)), color: cssColor(palette.text) }}
+      style={{ pointerEvents: 'auto', height: liveBannerHeight - 4, margin, display: 'flex', alignItems: 'center', gap: 10, padding: '0 8px 0 14px', borderRadius: 12, background: cssColor(withOpacity(palette.accent, 0.14)), color: cssColor(palette.text) }}
     >
       <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden fill="none" stroke={cssColor(palette.accent)} strokeWidth={2} strokeLinecap="round">
         <path d="M12 21s-6-5.3-6-10a6 6 0 0 1 12 0c0 4.7-6 10-6 10z" />
