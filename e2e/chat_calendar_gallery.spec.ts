@@ -112,3 +112,67 @@ test.describe('the room gallery', () => {
     await expect(items('voice')).toHaveCount(1);
   });
 });
+
+test.describe('the gallery media grid', () => {
+  test.use({ viewport: { width: 390, height: 844 }, locale: 'ru-RU', hasTouch: true });
+
+  test('zooms its columns by ctrl+wheel and by a two-finger pinch, keeping the pinched item in place, and opens the viewer', async ({ page, baseURL }) => {
+    test.setTimeout(120_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('grid');
+    const account = await stack.createUser({ email, name: 'Вера Сетка' });
+    const me = await matrixLoginOf(baseURL!, account.session.access_token);
+    const notes = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat' })).room_id as string;
+    await homeserver(me, 'PUT', `user/${seg(me.user_id)}/account_data/com.quorvella.notes_room`, { room_id: notes });
+    const photos = 60;
+    for (let i = 0; i < photos; i++) {
+      await homeserver(me, 'PUT', `rooms/${seg(notes)}/send/m.room.message/p${i}`, { msgtype: 'm.image', body: `кадр${i}.jpg`, url: `mxc://stack/grid${i}`, info: { mimetype: 'image/jpeg', w: 100, h: 100, size: 10 } });
+    }
+
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Вера Сетка');
+    await page.locator('[data-chat-list] [data-chat-row]').filter({ has: page.locator('[data-room-name]', { hasText: /^Заметки$/ }) }).click();
+    await page.locator('[data-chat-screen] [data-chat-header]').click();
+    const grid = page.locator('[data-notes-profile] [data-media-grid]');
+    await expect(grid).toHaveAttribute('data-columns', '3', { timeout: 20_000 });
+    await expect(grid.locator('[data-gallery-item]').first()).toBeVisible();
+    await grid.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    const box = (await grid.boundingBox())!;
+    const focal = { x: box.x + 40, y: box.y + box.height / 2 };
+
+    // Ctrl+wheel over the grid: one level denser per step, and the page does not scroll.
+    await page.mouse.move(focal.x, focal.y);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, 100);
+    await page.keyboard.up('Control');
+    await expect(grid).toHaveAttribute('data-level', '2');
+    await expect(grid).toHaveAttribute('data-columns', '4');
+
+    // Scroll into the middle, then spread two fingers around the focal point: fewer, bigger cells.
+    await grid.evaluate((el) => (el.scrollTop = 600));
+    await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBe(600);
+    const itemAt = () => page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-grid-item]')?.getAttribute('data-grid-item') ?? null, focal);
+    const pinched = await itemAt();
+    expect(pinched).not.toBeNull();
+    const cdp = await page.context().newCDPSession(page);
+    const fingers = (gap: number) => [
+      { x: focal.x, y: focal.y - gap, id: 1 },
+      { x: focal.x, y: focal.y + gap, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
+    for (let gap = 42; gap <= 52; gap += 2) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(gap) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect(grid).toHaveAttribute('data-level', '1');
+    await expect(grid).toHaveAttribute('data-columns', '3');
+    // The item under the fingers is still under them, at the same height.
+    const held = grid.locator(`[data-grid-item="${pinched}"]`);
+    const after = (await held.boundingBox())!;
+    expect(after.y).toBeLessThanOrEqual(focal.y);
+    expect(after.y + after.height).toBeGreaterThanOrEqual(focal.y);
+
+    // A tap opens the media viewer over all of the gallery's photos.
+    await held.locator('[data-gallery-item]').click();
+    await expect(page.locator('[data-media-viewer] [data-viewer-counter]')).toHaveText(new RegExp(`^\\d+ из ${photos}$`));
+  });
+});

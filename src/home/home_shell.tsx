@@ -27,6 +27,8 @@ import { TabGlyph } from './tab_icons';
 import { HomeShellState, type HomeShellOptions } from './home_shell_state';
 import { useBoardsHub } from '../features/boards/presentation/boards_scope';
 import type { MediaViewerRequest } from '../features/chats/application/media/media_hand_off';
+import { LiveLocationSharing } from '../features/chats/application/places/live_location_sharing';
+import { LiveSharingBanner } from '../features/chats/presentation/places/live_sharing_banner';
 
 /** Marks the account avatar whose place the account-switch wave starts from. */
 export const accountAvatarAttribute = 'data-account-avatar';
@@ -142,6 +144,7 @@ function WithTabBar({ shell }: { shell: HomeShellState }) {
         <TabArea shell={shell} />
       </div>
       <BottomBarFog>
+        <LiveSharingBanner sharing={LiveLocationSharing.of(shell.chat)} roomId={null} margin="0 8px 6px" />
         <ShellTabBar shell={shell} />
       </BottomBarFog>
     </div>

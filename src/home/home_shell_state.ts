@@ -28,6 +28,7 @@ import { EscapeToCloseSlot } from '../shared/widgets/escape_to_close';
 import { type NavContext } from '../shared/widgets/nav_context';
 import { SplitWidth } from '../shared/widgets/split_width';
 import { showErrorToast, showToast } from '../shared/widgets/toast';
+import { LiveLocationSharing } from '../features/chats/application/places/live_location_sharing';
 import type { AccountAvatarSpot } from './account_avatar_spot';
 import { homeTabs, type HomeTab } from './home_tab';
 import { openChat } from '../features/chats/presentation/chat_screen/open_chat';
@@ -515,8 +516,23 @@ export class HomeShellState extends DisposableStore {
       bots: this.bots,
       translations: this.translations,
       calendar: { api: this.services.chatCalendarApi, device: engineCalendar(this.chat) },
+      attachKinds: { location: this.openLocation },
     };
   }
+
+  /** The attach sheet's location entry: the own position, or live sharing outside the notes. */
+  readonly openLocation = async (roomId: string): Promise<void> => {
+    const context = this._context?.live() ?? this._context;
+    if (!context) return;
+    const room = this.chat.room(roomId);
+    const { openLocationSheet } = await import('../features/chats/presentation/places/location_sheet');
+    await openLocationSheet(context, roomId, {
+      sharing: LiveLocationSharing.of(this.chat),
+      allowLive: room !== null && !room.isNotes,
+      device: this.services.geolocation,
+      sendLocation: async (location) => (await this.chat.engine()).sendLocation(roomId, location),
+    });
+  };
 
   /** Opens a room's task list over the chat. */
   readonly openTasks = (roomId: string): void => {

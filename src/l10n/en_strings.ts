@@ -10,6 +10,7 @@ import { callsStrings } from './en/calls';
 import { chatListStrings } from './en/chat_list';
 import { chatScreenStrings } from './en/chat_screen';
 import { chatCalendarStrings } from './en/chat_calendar';
+import { placesStrings } from './en/places';
 import { chatPagesStrings } from './en/chat_pages';
 import { chatFeedStrings } from './en/chat_feed';
 import { pollsStrings } from './en/polls';
@@ -52,6 +53,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   chatFoldersStrings,
   chatScreenStrings,
   chatCalendarStrings,
+  placesStrings,
   chatPagesStrings,
   chatFeedStrings,
   pollsStrings,

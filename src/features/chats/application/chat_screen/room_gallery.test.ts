@@ -89,6 +89,42 @@ describe('RoomGallery', () => {
     expect(ids(gallery.items('media'))).toEqual(['$sending', '$photo']);
   });
 
+  it('follows the room between pages: a sent photo shows, a redacted one goes, its browsed copy too', async () => {
+    const first = message({ id: '$first', body: 'начало', time: at(0) });
+    const kept = message({ id: '$kept', kind: MessageKind.image, url: 'mxc://x/k', time: at(1) });
+    const redacted = message({ id: '$gone', kind: MessageKind.image, url: 'mxc://x/g', time: at(2) });
+    const older = message({ id: '$older', kind: MessageKind.image, url: 'mxc://x/o', time: at(-30) });
+    let room = new ChatRoom({ id: '!n', name: 'Заметки', messages: [first, kept, redacted] });
+    const listeners = new Set<() => void>();
+    const source = {
+      ...history({ newest: { messages: [redacted, kept, older], next: 'p2' } }),
+      room: () => room,
+      addListener: (l: () => void) => void listeners.add(l),
+      removeListener: (l: () => void) => void listeners.delete(l),
+    };
+    const gallery = new RoomGallery(source, '!n');
+    await gallery.loadMore('media');
+    let notified = 0;
+    gallery.addListener(() => (notified += 1));
+    const change = (messages: ChatMessage[]) => {
+      room = new ChatRoom({ id: '!n', name: 'Заметки', messages });
+      for (const l of [...listeners]) l();
+    };
+    const sent = message({ id: '$sent', kind: MessageKind.image, url: 'mxc://x/s', time: at(3) });
+    change([first, kept, redacted, sent]);
+    expect([ids(gallery.items('media')), notified]).toEqual([['$sent', '$gone', '$kept', '$older'], 1]);
+    change([first, kept, sent]);
+    expect(ids(gallery.items('media'))).toEqual(['$sent', '$kept', '$older']);
+    // Older messages leaving the loaded window were not redacted: their browsed copies stay.
+    change([sent]);
+    expect(ids(gallery.items('media'))).toEqual(['$sent', '$kept', '$older']);
+    // The same snapshot again changes nothing.
+    for (const l of [...listeners]) l();
+    expect(notified).toBe(3);
+    gallery.dispose();
+    expect(listeners.size).toBe(0);
+  });
+
   it('keeps a failed page to try again, with its failure until a page succeeds', async () => {
     let fail = true;
     const gallery = new RoomGallery({ browseHistory: async () => { if (fail) throw ApiOffline.instance; return { messages: [link], next: null }; } }, '!n');

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../../base/listenable';
+import { ChangeNotifier, type Listenable } from '../../../../base/listenable';
 import { ApiFailure } from '../../../../core/api/api_failure';
 import { debugLog } from '../../../../core/platform/debug_log';
 import type { ChatMessage } from '../../domain/messages/chat_message';
@@ -11,8 +11,11 @@ import type { ChatHistory, ChatRoomList } from '../chat_ports';
 export type GalleryTab = 'media' | 'files' | 'links' | 'voice';
 export const galleryTabs: readonly GalleryTab[] = ['media', 'files', 'links', 'voice'];
 
-/** What the gallery reads: older pages from the server and, when given, the room's loaded timeline. */
-export type GallerySource = Pick<ChatHistory, 'browseHistory'> & Partial<Pick<ChatRoomList, 'room'>>;
+/**
+ * What the gallery reads: older pages from the server and, when given, the room's loaded timeline,
+ * followed as it changes when the source can be listened to.
+ */
+export type GallerySource = Pick<ChatHistory, 'browseHistory'> & Partial<Pick<ChatRoomList, 'room'>> & Partial<Listenable>;
 
 const textKinds: ReadonlySet<MessageKind> = new Set([MessageKind.text, MessageKind.notice, MessageKind.emote]);
 
@@ -61,11 +64,21 @@ export class RoomGallery extends ChangeNotifier {
   private _cache = new Map<GalleryTab, readonly ChatMessage[]>();
   private _cacheFor: { room: ChatRoom | null; version: number } | null = null;
 
+  /** The room snapshot last seen, to tell what the timeline lost. */
+  private _seen: ChatRoom | null;
+
   constructor(
     private readonly _source: GallerySource,
     private readonly _roomId: string,
   ) {
     super();
+    this._seen = _source.room?.(_roomId) ?? null;
+    const { addListener, removeListener } = _source;
+    if (addListener && removeListener) {
+      const follow = () => this._follow();
+      addListener.call(_source, follow);
+      this.track(() => removeListener.call(_source, follow));
+    }
   }
 
   /** The failure of the last page, until a page of either browse succeeds. */
@@ -116,6 +129,25 @@ export class RoomGallery extends ChangeNotifier {
       cursor.loading = false;
       this._notify();
     }
+  }
+
+  /**
+   * A new room snapshot: sent and removed messages show at once. A message gone from the loaded
+   * timeline within the span it still holds was redacted, so its browsed copy goes too.
+   */
+  private _follow(): void {
+    const room = this._source.room?.(this._roomId) ?? null;
+    if (room === this._seen) return;
+    const before = this._seen;
+    this._seen = room;
+    if (before !== null && room !== null && room.messages.length > 0) {
+      const kept = new Set(room.messages.map((m) => m.id));
+      const oldest = Math.min(...room.messages.map((m) => m.timeMs));
+      for (const m of before.messages) {
+        if (!kept.has(m.id) && m.timeMs >= oldest && this._browsed.delete(m.id)) this._version += 1;
+      }
+    }
+    this._notify();
   }
 
   private _cursor(tab: GalleryTab): Cursor {

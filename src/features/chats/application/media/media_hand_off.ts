@@ -50,6 +50,8 @@ export interface MediaViewerRequest {
   readonly heroTag: string;
   /** Where the tapped picture is on the screen; null when it is not drawn. */
   readonly sourceRect: MediaSourceRect | null;
+  /** The listed items themselves, where the loaded timeline may not hold them (older gallery pages). */
+  readonly messages?: readonly ChatMessage[];
 }
 
 /** A photo or a video that is not round: what the media viewer pages through. */

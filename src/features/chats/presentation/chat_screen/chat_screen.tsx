@@ -358,7 +358,7 @@ function ChatLayers({
       <FloatingDateLayer history={state.window} feedTop={feedTop} onDayTap={openCalendar} />
       <LoadingPillLayer history={state.window} feedTop={feedTop} bottomBar={bottomBar} now={() => new Date()} />
       {/* The top bar and the banner band: group call, voice now playing, live location, pinned bar, translation. */}
-      <ChatTopLayers state={state} chats={chats} header={header} bannersTop={topInset + header - 4} calls={calls} links={links} openTasks={openTasks} {...bannerDeps} />
+      <ChatTopLayers state={state} chats={chats} header={header} bannersTop={topInset + header - 4} calls={calls} links={links} openTasks={openTasks} media={media} {...bannerDeps} />
       <PickBar state={state} engine={() => chats.engine()} me={() => chats.myUserId} forward={forward} height={header} />
       {/* The bottom bar: the composer, or the notice of a room the user may not write to. */}
       <Layer name="bottom-bar" top={0} replyTo={reply?.message.id ?? null} replyQuote={reply?.quote?.text ?? null} passThrough>

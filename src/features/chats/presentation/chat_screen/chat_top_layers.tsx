@@ -1,4 +1,7 @@
 import type { GallerySource } from '../../application/chat_screen/room_gallery';
+import { ChatMediaScope, type ChatMediaDeps } from '../widgets/media/chat_media_scope';
+import { LiveLocationSharing } from '../../application/places/live_location_sharing';
+import { LiveSharingBanner, useLiveBannerBand } from '../places/live_sharing_banner';
 import { useEffect, useState } from 'react';
 import { ChatNowPlaying, useNowPlayingBand } from '../widgets/voice/chat_now_playing';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -47,11 +50,12 @@ export function useBannerBand(state: ChatScreenState, chats: object, search: Cha
   const searchOpen = useListenable(search, (s) => s.isOpen);
   useListenable(translations ?? nothing);
   useListenable(calls ?? nothing);
+  const live = useLiveBannerBand(chats, room?.id ?? null);
   if (room === null) return 0;
   const call = calls?.bannerFor(room.id) ? callSlotHeight : 0;
   const pins = pinsShownIn(room) && !searchOpen ? pinnedSlotHeight : 0;
   const translate = translationBarOf(room, translations, searchOpen) ? translateSlotHeight : 0;
-  return call + playing + pins + translate;
+  return call + playing + live + pins + translate;
 }
 
 export interface ChatTopLayersProps {
@@ -70,6 +74,8 @@ export interface ChatTopLayersProps {
   readonly translations?: ChatTranslationOffers | null;
   /** The group-call slot's banners; without them the slot stays empty. */
   readonly callBanners?: ChatCallBanners | null;
+  /** The chat's media, for the gallery of its profile pages. */
+  readonly media?: ChatMediaDeps | null;
 }
 
 const engineOf = async (source: EngineSource): Promise<ChatService> => source.liveEngine ?? (await source.engine());
@@ -78,7 +84,7 @@ const liveOf = (context: NavContext) => context.live() ?? context;
 const slotIn = 'chat-slot-in 220ms cubic-bezier(0.215, 0.61, 0.355, 1)';
 
 /** The top bar and the band of banners under it (the pinned bar for now). */
-export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, openTasks = null, translations = null, callBanners = null }: ChatTopLayersProps) {
+export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, openTasks = null, translations = null, callBanners = null, media = null }: ChatTopLayersProps) {
   const context = useNavContext();
   const slot = useOwnedHolder(
     () =>
@@ -115,13 +121,15 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
   const [galleryHistory] = useState<GallerySource>(() => ({
     browseHistory: async (roomId: string, mediaOnly: boolean, from: string | null) => (await engineOf(chats)).browseHistory(roomId, mediaOnly, from),
     room: (roomId) => chats.room(roomId),
+    addListener: (listener) => chats.addListener(listener),
+    removeListener: (listener) => chats.removeListener(listener),
   }));
   const openPinnedList = async () => {
     if (state.picks.isNotEmpty) return;
     const chosen = await openPinnedMessages(context, { rooms: chats, pins: listPins }, state.roomId);
     if (chosen !== null && !state.disposed) slot.showPin(chosen);
   };
-  const openProfile = room === null ? null : profileOpenerOf(room, links, state, galleryHistory, chats.liveEngine, calls);
+  const openProfile = room === null ? null : profileOpenerOf(room, links, state, galleryHistory, chats.liveEngine, calls, media);
 
   useListenable(translations ?? nothing);
   useEffect(() => {
@@ -182,6 +190,7 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
           </div>
         )}
         <ChatNowPlaying chats={chats} room={room} />
+        {room && <LiveSharingBanner sharing={LiveLocationSharing.of(chats)} roomId={room.id} />}
         {model && room && (
           <div key="pins" data-chat-banner="pins" style={{ height: pinnedSlotHeight, animation: slotIn }}>
             <PinnedMessageBar
@@ -215,15 +224,17 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
  * The header's tap: the notes room opens its profile, a direct chat the other person's (nothing
  * while they are unknown), a group its information (beside the chat where the window allows).
  */
-function profileOpenerOf(room: ChatRoom, links: ChatLinks, state: ChatScreenState, history: GallerySource, engine: GroupEngine | null, calls: ChatCalls | null): (() => void) | null {
+function profileOpenerOf(room: ChatRoom, links: ChatLinks, state: ChatScreenState, history: GallerySource, engine: GroupEngine | null, calls: ChatCalls | null, media: ChatMediaDeps | null): (() => void) | null {
   if (room.isNotes) {
     const page = () => (
+      <ChatMediaScope deps={media}>
       <NotesProfileScreen
         history={history}
         roomId={room.id}
         onSearch={() => links.search.open()}
         actions={{ openLink: (address) => links.openers.openLink(address), showInChat: (eventId) => void state.window.jumpTo(eventId) }}
       />
+      </ChatMediaScope>
     );
     return () => links.pushProfile(page, 'notes');
   }
@@ -234,6 +245,7 @@ function profileOpenerOf(room: ChatRoom, links: ChatLinks, state: ChatScreenStat
   }
   if (engine) {
     const page = () => (
+      <ChatMediaScope deps={media}>
       <GroupInfoScreen
         engine={engine}
         roomId={room.id}
@@ -244,6 +256,7 @@ function profileOpenerOf(room: ChatRoom, links: ChatLinks, state: ChatScreenStat
         gallery={{ history, actions: { openLink: (address) => links.openers.openLink(address), showInChat: (eventId) => void state.window.jumpTo(eventId) } }}
         sections={links.groupSections}
       />
+      </ChatMediaScope>
     );
     return () => links.pushProfile(page, 'group-info');
   }

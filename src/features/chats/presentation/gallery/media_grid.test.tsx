@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MediaGrid } from './media_grid';
+import { anchorAt, GridFrame } from './media_grid_layout';
 import { MediaGridZoom } from './media_grid_zoom';
 
 afterEach(() => {
@@ -55,5 +56,32 @@ describe('the media grid', () => {
     touch('pointerUp', 3, 200);
     touch('pointerMove', 2, 160);
     expect(Number(grid.getAttribute('data-level'))).toBeGreaterThan(mid);
+  });
+
+  it('keeps the item under the fingers in place while the level moves, and asks for more at the end', () => {
+    const ends: number[] = [];
+    const { container } = render(<MediaGrid count={600} initialWidth={420} renderItem={(i) => <span>{i}</span>} onNearEnd={() => ends.push(1)} />);
+    const grid = container.querySelector<HTMLElement>('[data-media-grid]')!;
+    act(() => {
+      grid.scrollTop = 3_000;
+      fireEvent.scroll(grid);
+    });
+    // The point of the item under the fingers at the start, as a share of that item's height.
+    const start = anchorAt(GridFrame.at(600, 420, 1), 300, 250 + 3_000)!;
+    const touch = (type: string, pointerId: number, x: number, y: number) => fireEvent[type as 'pointerDown'](grid, { pointerId, pointerType: 'touch', clientX: x, clientY: y });
+    touch('pointerDown', 1, 200, 250);
+    touch('pointerDown', 2, 400, 250);
+    for (const x of [380, 340, 300]) {
+      touch('pointerMove', 2, x, 250);
+      const frame = GridFrame.at(600, 420, Number(grid.getAttribute('data-level')));
+      expect(frame.t).toBeGreaterThan(0);
+      expect(frame.top(start.index) + start.fraction * frame.size - grid.scrollTop).toBeCloseTo(250);
+    }
+    expect(ends).toEqual([]);
+    act(() => {
+      grid.scrollTop = 1_000_000;
+      fireEvent.scroll(grid);
+    });
+    expect(ends.length).toBeGreaterThan(0);
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
-import { columnsFor, GridFrame, levelColumns } from './media_grid_layout';
+import { anchorAt, anchoredScroll, columnsFor, GridFrame, levelColumns, type GridAnchor } from './media_grid_layout';
 import { MediaGridZoom } from './media_grid_zoom';
 
 /** Rows drawn above and below the visible ones. */
@@ -13,6 +13,8 @@ export interface MediaGridProps {
   /** A width to lay out at before the element is measured (tests, first paint). */
   readonly initialWidth?: number;
   readonly height?: number | string;
+  /** Called when the last items are drawn: time for the next page. */
+  readonly onNearEnd?: () => void;
 }
 
 /**
@@ -20,7 +22,7 @@ export interface MediaGridProps {
  * a trackpad pinch or ctrl+wheel change it, blending between levels while they move. Only the
  * cells near the visible rows are drawn, so thousands of items stay cheap.
  */
-export function MediaGrid({ count, renderItem, initialWidth = 0, height = '100%' }: MediaGridProps) {
+export function MediaGrid({ count, renderItem, initialWidth = 0, height = '100%', onNearEnd }: MediaGridProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(initialWidth);
   const [view, setView] = useState({ top: 0, height: 800 });
@@ -44,20 +46,60 @@ export function MediaGrid({ count, renderItem, initialWidth = 0, height = '100%'
     return () => observer?.disconnect();
   }, []);
 
+  // The item under the fingers (or the wheel's pointer) stays under them while the level moves.
+  const anchor = useRef<{ at: GridAnchor; focalY: number } | null>(null);
+  const countRef = useRef(count);
+  countRef.current = count;
+  const anchorAtClient = (x: number, y: number) => {
+    const el = scroller.current;
+    if (!el) return;
+    const box = el.getBoundingClientRect();
+    const at = anchorAt(GridFrame.at(countRef.current, widthRef.current, zoom.pos), x - box.left, y - box.top + el.scrollTop);
+    anchor.current = at && { at, focalY: y - box.top };
+  };
+  const moveFocal = (y: number) => {
+    const el = scroller.current;
+    if (el && anchor.current) anchor.current = { ...anchor.current, focalY: y - el.getBoundingClientRect().top };
+  };
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    const held = anchor.current;
+    if (!el || !held) return;
+    const top = anchoredScroll(GridFrame.at(count, width, pos), held.at, held.focalY);
+    if (Math.abs(el.scrollTop - top) > 0.01) {
+      el.scrollTop = top;
+      setView({ top: el.scrollTop, height: el.clientHeight || 800 });
+    }
+    if (zoom.resting) anchor.current = null;
+  }, [pos, count, width, zoom]);
+
   // Wheel zoom must be able to cancel the page's own zoom: a non-passive listener.
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
     const onWheel = (e: WheelEvent) => {
+      if (e.ctrlKey || e.metaKey) {
+        // A wheel step anchors anew; a running trackpad pinch only moves its focal point.
+        if (zoom.resting || anchor.current === null || Number.isInteger(e.deltaY)) anchorAtClient(e.clientX, e.clientY);
+        else moveFocal(e.clientY);
+      }
       if (zoom.wheel(e)) e.preventDefault();
     };
     el.addEventListener('wheel', onWheel, { passive: false });
     return () => el.removeEventListener('wheel', onWheel);
+    // The anchor helpers read refs only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [zoom]);
 
   // Two touching fingers pinch; further fingers never join a running pinch.
   const touches = useRef(new Map<number, { x: number; y: number }>());
   const pair = useRef<{ a: number; b: number; start: number } | null>(null);
+  const midY = () => {
+    const p = pair.current;
+    const a = p && touches.current.get(p.a);
+    const b = p && touches.current.get(p.b);
+    return a && b ? (a.y + b.y) / 2 : 0;
+  };
   const distance = () => {
     const p = pair.current;
     const a = p && touches.current.get(p.a);
@@ -71,6 +113,8 @@ export function MediaGrid({ count, renderItem, initialWidth = 0, height = '100%'
       const [a, b] = [...touches.current.keys()] as [number, number];
       pair.current = { a, b, start: 1 };
       pair.current.start = Math.max(1, distance());
+      const [pa, pb] = [touches.current.get(a)!, touches.current.get(b)!];
+      anchorAtClient((pa.x + pb.x) / 2, (pa.y + pb.y) / 2);
       zoom.pinchStart();
     }
   };
@@ -78,7 +122,10 @@ export function MediaGrid({ count, renderItem, initialWidth = 0, height = '100%'
     if (!touches.current.has(e.pointerId)) return;
     touches.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
     const p = pair.current;
-    if (p && (e.pointerId === p.a || e.pointerId === p.b)) zoom.pinchUpdate(distance() / p.start);
+    if (p && (e.pointerId === p.a || e.pointerId === p.b)) {
+      moveFocal(midY());
+      zoom.pinchUpdate(distance() / p.start);
+    }
   };
   const onPointerEnd = (e: ReactPointerEvent) => {
     touches.current.delete(e.pointerId);
@@ -93,6 +140,10 @@ export function MediaGrid({ count, renderItem, initialWidth = 0, height = '100%'
   const first = frame.firstEndingAfter(view.top - overscanPx);
   const last = Math.min(count - 1, frame.lastStartingBefore(view.top + view.height + overscanPx));
   const thumbSize = levelColumns[committed]! > 2 ? 320 : 640;
+  const nearEnd = count > 0 && last >= count - 1;
+  useEffect(() => {
+    if (nearEnd) onNearEnd?.();
+  }, [nearEnd, count, onNearEnd]);
   const cells: ReactNode[] = [];
   for (let i = first; i <= last && width > 0; i++) {
     const rect = frame.rect(i);

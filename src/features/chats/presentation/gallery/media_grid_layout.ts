@@ -161,3 +161,24 @@ export function wheelZoom(event: { deltaY: number; ctrlKey: boolean; metaKey: bo
   if (lastStep !== null && event.timeStamp - lastStep < wheelStepMs) return { kind: 'none' };
   return { kind: 'step', by: event.deltaY > 0 ? 1 : -1 };
 }
+
+/** The item under a point of the grid's content and how far down that item the point is (0..1). */
+export interface GridAnchor {
+  readonly index: number;
+  readonly fraction: number;
+}
+
+/** The anchor under a content point; null for an empty grid. */
+export function anchorAt(frame: GridFrame, x: number, y: number): GridAnchor | null {
+  if (frame.count === 0) return null;
+  const index = frame.hit(x, y);
+  const rect = frame.rect(index);
+  const fraction = rect.size > 0 ? Math.min(1, Math.max(0, (y - rect.top) / rect.size)) : 0;
+  return { index, fraction };
+}
+
+/** The scroll offset that puts the anchor at `focalY` of the viewport again. */
+export function anchoredScroll(frame: GridFrame, anchor: GridAnchor, focalY: number): number {
+  const rect = frame.rect(Math.min(anchor.index, Math.max(0, frame.count - 1)));
+  return Math.max(0, rect.top + anchor.fraction * rect.size - focalY);
+}

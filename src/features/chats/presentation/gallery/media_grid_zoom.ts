@@ -53,6 +53,11 @@ export class MediaGridZoom extends ChangeNotifier {
     return this._pinching;
   }
 
+  /** No pinch, trackpad pinch or settle runs: the level is a whole one. */
+  get resting(): boolean {
+    return !this._pinching && this._settleTo === null && this._pinchEndTimer === null;
+  }
+
   pinchStart(): void {
     this._stop();
     this._pinching = true;

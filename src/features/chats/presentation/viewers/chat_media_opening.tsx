@@ -130,7 +130,9 @@ export function openChatVideo(context: NavContext, message: ChatMessage, roomId:
 export function openChatMedia(context: NavContext, request: MediaViewerRequest, host: ChatMediaOpening): void {
   const room = host.room(request.roomId);
   if (!room) return;
-  const tapped = roomMessage(room, request.eventId);
+  const carried = new Map((request.messages ?? []).map((m) => [m.id, m]));
+  const lookup = (id: string) => carried.get(id) ?? roomMessage(room, id);
+  const tapped = lookup(request.eventId);
   if (!tapped) return;
   if (request.kind === 'file') {
     void openChatFile(context, tapped, host, room.id);
@@ -141,7 +143,7 @@ export function openChatMedia(context: NavContext, request: MediaViewerRequest, 
     void openChatVideo(context, tapped, room.id, host);
     return;
   }
-  const messages = request.list.map((id) => roomMessage(room, id)).filter((m): m is ChatMessage => m !== null);
+  const messages = request.list.map(lookup).filter((m): m is ChatMessage => m !== null);
   const index = Math.max(0, messages.findIndex((m) => m.id === tapped.id));
   // The viewer's own addresses of photo bytes go when it closes.
   const made: string[] = [];

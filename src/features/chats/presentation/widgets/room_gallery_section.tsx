@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
@@ -7,6 +8,10 @@ import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { GalleryTabChoice, RoomGallery, galleryTabs, linksOf, type GalleryTab, type GallerySource } from '../../application/chat_screen/room_gallery';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { pinnedPreview } from '../../domain/messages/message_preview';
+import { mediaViewerRequest } from '../../application/media/media_hand_off';
+import { GalleryThumbnail } from '../gallery/gallery_thumbnail';
+import { MediaGrid } from '../gallery/media_grid';
+import { useChatMedia, type ChatMediaDeps } from './media/chat_media_scope';
 
 /** What a gallery item does: open a link, or show the item's message in the chat. */
 export interface GalleryActions {
@@ -37,6 +42,8 @@ export function RoomGallerySection({ history, roomId, actions, onLeave }: { hist
   const items = useListenable(choice.gallery, (g) => g.items(tab));
   const loading = useListenable(choice.gallery, (g) => g.isLoading(tab));
   const more = useListenable(choice.gallery, (g) => g.hasMore(tab));
+  const media = useChatMedia();
+  const loadNext = useCallback(() => void choice.gallery.loadMore('media'), [choice]);
   const openItem = (item: ChatMessage) => {
     const link = tab === 'links' ? (linksOf(item)[0] ?? null) : null;
     if (link !== null) {
@@ -65,6 +72,15 @@ export function RoomGallerySection({ history, roomId, actions, onLeave }: { hist
           </button>
         ))}
       </div>
+      {tab === 'media' && media !== null && items.length > 0 ? (
+        <div data-gallery-items={tab} style={{ height: '60vh', minHeight: 240 }}>
+          <MediaGrid
+            count={items.length}
+            renderItem={(i, size) => <GalleryThumbnail item={items[i]!} media={media} size={size} onOpen={(source) => openInViewer(media, items, items[i]!, source)} />}
+            onNearEnd={more && !loading ? loadNext : undefined}
+          />
+        </div>
+      ) : (
       <div data-gallery-items={tab}>
         {items.map((item) => (
           <GalleryRow key={item.id} item={item} icon={tabLabels[tab].icon} onTap={() => openItem(item)} />
@@ -76,6 +92,7 @@ export function RoomGallerySection({ history, roomId, actions, onLeave }: { hist
           </button>
         )}
       </div>
+      )}
     </section>
   );
 }
@@ -93,4 +110,13 @@ function GalleryRow({ item, icon, onTap }: { item: ChatMessage; icon: IconName; 
       <span style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 15 }}>{pinnedPreview(item)}</span>
     </button>
   );
+}
+
+/** Opens a grid item in the full-screen viewer, paging through the gallery's media oldest first. */
+function openInViewer(media: ChatMediaDeps, items: readonly ChatMessage[], item: ChatMessage, source: HTMLElement): void {
+  if (media.open === null) return;
+  const list = [...items].reverse();
+  const box = source.getBoundingClientRect();
+  const sourceRect = { left: box.left, top: box.top, width: box.width, height: box.height };
+  media.open({ ...mediaViewerRequest(media.roomId, item, list, { sourceRect }), messages: list });
 }

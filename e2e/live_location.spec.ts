@@ -1,0 +1,89 @@
+// Live location against the local stack: the attach sheet's location entry starts a share for 15
+// minutes with the browser's granted geolocation; the other member (an independent Matrix client)
+// receives the start and a moved point; the home shell's bar tells of it; the chat's sharing bar
+// stops it, the other side gets the stopped point and nothing after it.
+import type { Page } from '@playwright/test';
+import type { MatrixClient } from 'matrix-js-sdk';
+import { liveEvents, startedIndependentClient } from '../src/test_support/independent_matrix_client';
+import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
+
+const seg = encodeURIComponent;
+const screenOf = (page: Page) => page.locator('[data-chat-screen]');
+const sheet = (page: Page) => page.locator('[data-action-sheet]');
+
+test.describe('live location', () => {
+  test.use({ viewport: { width: 390, height: 844 }, locale: 'ru-RU', permissions: ['geolocation'], geolocation: { latitude: 55.75, longitude: 37.61, accuracy: 10 } });
+
+  test('is shared from the attach sheet, moves for the other member and stops from the sharing bar', async ({ page, context, baseURL }) => {
+    test.setTimeout(120_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('live');
+    const account = await stack.createUser({ email, name: 'Вера Путник' });
+    const peerEmail = uniqueEmail('live-peer');
+    const peerAccount = await stack.createUser({ email: peerEmail, name: 'Пётр Наблюдатель' });
+    const me = await matrixLoginOf(baseURL!, account.session.access_token);
+    const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
+    const room = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name: 'Прогулка', invite: [peer.user_id] })).room_id as string;
+    await homeserver(peer, 'POST', `join/${seg(room)}`, {});
+    // Two members make a direct chat, which only friends may write in.
+    await stack.befriend(email, peerEmail);
+    const other: MatrixClient = await startedIndependentClient(peer as MatrixLogin & { device_id: string });
+    try {
+      await page.goto('/');
+      await signInByCode(page, stack, email, 'Вера Путник');
+      await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
+      await page.evaluate((id) => (window as unknown as { quorvellaShell: { openChat(id: string): void } }).quorvellaShell.openChat(id), room);
+      await expect(screenOf(page).locator('[data-composer-send], [data-composer-field], textarea, [contenteditable]').first()).toBeVisible({ timeout: 20_000 });
+
+      const started = () => liveEvents(other, room).filter((e) => e.getType() === 'm.room.message' && e.getContent().msgtype === 'com.quorvella.live_location');
+      const updates = () => liveEvents(other, room).filter((e) => e.getType() === 'com.quorvella.live_location.update').map((e) => e.getContent());
+
+      // The location entry: live sharing, for 15 minutes.
+      await screenOf(page).getByRole('button', { name: 'Прикрепить' }).click();
+      await page.locator('[data-attach-kind="location"]').click();
+      await sheet(page).getByText('Транслировать моё местоположение').click();
+      await sheet(page).getByText('15 мин', { exact: true }).click();
+      await expect.poll(() => started().length, { timeout: 20_000 }).toBe(1);
+      const bar = screenOf(page).locator(`[data-live-sharing-banner="${room}"]`);
+      await expect(bar).toContainText('Вы делитесь геолокацией · ещё 15 мин');
+
+      // A move of more than 25 m is sent once 10 s have passed since the start point.
+      let step = 0;
+      await expect
+        .poll(
+          async () => {
+            step += 1;
+            await context.setGeolocation({ latitude: 55.76 + step * 0.0001, longitude: 37.61, accuracy: 10 });
+            return updates().length;
+          },
+          { timeout: 40_000, intervals: [1_000] },
+        )
+        .toBeGreaterThan(0);
+      expect(updates()[0]!['uri']).toMatch(/^geo:55\.76\d*,37\.61/);
+      expect(updates()[0]!['stopped']).toBeUndefined();
+
+      // Back in the chat list, the home bar tells of the share too.
+      await screenOf(page).getByRole('button', { name: 'Назад' }).first().click();
+      await expect(page.locator('[data-live-sharing-banner=""]')).toContainText('Вы делитесь геолокацией · ещё');
+      await page.evaluate((id) => (window as unknown as { quorvellaShell: { openChat(id: string): void } }).quorvellaShell.openChat(id), room);
+      await expect(screenOf(page)).toHaveCount(1);
+
+      // The chat's bar stops it: the last point is sent marked stopped, and both bars go.
+      const before = updates().length;
+      await bar.getByRole('button', { name: 'Остановить' }).click();
+      await expect(bar).toHaveCount(0);
+      await expect(page.locator('[data-live-sharing-banner]')).toHaveCount(0);
+      await expect.poll(() => updates().length, { timeout: 15_000 }).toBe(before + 1);
+      expect(updates().at(-1)!['stopped']).toBe(true);
+
+      // A move after the stop sends nothing: a message sent after it arrives with no point before it.
+      await context.setGeolocation({ latitude: 55.8, longitude: 37.61, accuracy: 10 });
+      await homeserver(me, 'PUT', `rooms/${seg(room)}/send/m.room.message/after-stop`, { msgtype: 'm.text', body: 'после остановки' });
+      await expect.poll(() => liveEvents(other, room).some((e) => e.getContent().body === 'после остановки'), { timeout: 15_000 }).toBe(true);
+      expect(updates()).toHaveLength(before + 1);
+    } finally {
+      other.stopClient();
+    }
+  });
+});
