@@ -34,6 +34,7 @@ const timeScreen = () => import('../features/account/presentation/settings/time_
 const storageScreen = () => import('../features/account/presentation/settings/storage_screen');
 const autoDownloadScreen = () => import('../features/account/presentation/settings/auto_download_screen');
 const chatSettingsScreen = () => import('../features/account/presentation/settings/chat_settings_screen');
+const chatLookViews = () => import('../features/chats/presentation/widgets/chat_look_preview');
 
 function loadFailed(error: unknown): void {
   debugLog('GeneralPage', 'экран не загрузился', error);
@@ -133,7 +134,12 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
           key="chat-settings"
           title={tr('Настройки чатов')}
           subtitle={themeLabel(appearance)}
-          onTap={() => void chatSettingsScreen().then((m) => m.openChatSettingsScreen(context, { look: services.chatLookPrefs, appearance: services.appearance, quickReaction: shell.quickReaction }), loadFailed)}
+          onTap={() =>
+            void Promise.all([chatSettingsScreen(), chatLookViews()]).then(
+              ([m, v]) => m.openChatSettingsScreen(context, { look: services.chatLookPrefs, appearance: services.appearance, quickReaction: shell.quickReaction, views: { Preview: v.ChatLookPreview, Swatch: v.ChatLookSwatch } }),
+              loadFailed,
+            )
+          }
         />,
         <SettingsTile
           key="language"
