@@ -23,6 +23,7 @@ import { TabPage } from '../shared/widgets/tab_page';
 import { useListenable } from '../shared/widgets/use_listenable';
 import { UserAvatar } from '../shared/widgets/user_avatar';
 import type { HomeShellState } from './home_shell_state';
+import { NotificationsRow, UpdateGroup, VersionNote } from './general_page_rows';
 
 // The screens' code loads when a row is first opened.
 const profileScreen = () => import('../features/account/presentation/profile_screen');
@@ -107,6 +108,7 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
         ]}
       />
     ),
+    services.appUpdates && <UpdateGroup key="update" updates={services.appUpdates} openDetails={null} />,
     <SettingsGroup
       key="account"
       title={tr('Аккаунт')}
@@ -130,6 +132,7 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
       key="app"
       title={tr('Приложение')}
       rows={[
+        shell.pushRow && <NotificationsRow key="notifications" push={shell.pushRow} />,
         <SettingsTile
           key="chat-settings"
           title={tr('Настройки чатов')}
@@ -165,12 +168,13 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
           subtitle={storage.autoVoice && storage.autoMedia ? null : autoDownloadSummary(storage)}
           onTap={() => void autoDownloadScreen().then((m) => m.openAutoDownloadScreen(context, services.mediaCache), loadFailed)}
         />,
-      ]}
+      ].filter(Boolean)}
     />,
     <SettingsGroup
       key="sign-out"
       rows={<SettingsTile title={others.length > 0 ? tr('Выйти из этого аккаунта') : tr('Выйти')} destructive onTap={() => void shell.signOut(context)} />}
     />,
+    services.appUpdates && <VersionNote key="version" updates={services.appUpdates} openDetails={null} />,
     <div key="gap" style={{ height: 16 }} />,
   ];
   return (

@@ -105,4 +105,15 @@ export const settingsStrings: Record<string, string> = {
   'Марина': 'Marina',
   'Созвонимся сегодня?': 'Can we have a call today?',
   'Отлично, до встречи 👋': 'Great, see you then 👋',
+  // Notifications row, updates and the version line.
+  'Через Quorvella': 'Via Quorvella',
+  'Не настроены': 'Not set up',
+  'Запрещены': 'Blocked',
+  'Нет связи с Google': "Can't reach Google",
+  'Выключены на сервере': 'Off on the server',
+  'Не подключились': 'Not connected',
+  'Уведомления': 'Notifications',
+  'Обновить приложение': 'Update app',
+  'Установлена последняя версия': "You're on the latest version",
+  'Проверяем обновления…': 'Checking for updates…',
 };
