@@ -23,6 +23,7 @@ import { TabPage } from '../shared/widgets/tab_page';
 import { useListenable } from '../shared/widgets/use_listenable';
 import { UserAvatar } from '../shared/widgets/user_avatar';
 import type { HomeShellState } from './home_shell_state';
+import type { StorageRooms } from '../features/account/presentation/settings/storage_breakdown';
 import { NotificationsRow, UpdateGroup, VersionNote } from './general_page_rows';
 
 // The screens' code loads when a row is first opened.
@@ -36,6 +37,14 @@ const storageScreen = () => import('../features/account/presentation/settings/st
 const autoDownloadScreen = () => import('../features/account/presentation/settings/auto_download_screen');
 const chatSettingsScreen = () => import('../features/account/presentation/settings/chat_settings_screen');
 const chatLookViews = () => import('../features/chats/presentation/widgets/chat_look_preview');
+
+/** The account's chats as the storage screen names them, read when asked. */
+function storageRoomsOf(shell: HomeShellState): StorageRooms {
+  return {
+    rooms: () => shell.chat.rooms.map((r) => ({ id: r.id, name: r.name, avatar: r.avatar, personal: r.isDirect || r.isNotes || r.isAssistant })),
+    otherAccounts: shell.otherAccounts.length > 0,
+  };
+}
 
 function loadFailed(error: unknown): void {
   debugLog('GeneralPage', 'экран не загрузился', error);
@@ -160,7 +169,7 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
           key="storage"
           title={tr('Память')}
           subtitle={cacheSize === null ? null : formatFileSize(cacheSize)}
-          onTap={() => void storageScreen().then((m) => m.openStorageScreen(context, services.mediaCache), loadFailed)}
+          onTap={() => void storageScreen().then((m) => m.openStorageScreen(context, services.mediaCache, storageRoomsOf(shell)), loadFailed)}
         />,
         <SettingsTile
           key="auto-download"

@@ -116,4 +116,27 @@ export const settingsStrings: Record<string, string> = {
   'Обновить приложение': 'Update app',
   'Установлена последняя версия': "You're on the latest version",
   'Проверяем обновления…': 'Checking for updates…',
+  // Storage: clearing, policies and the breakdown by chat.
+  'Память телефона: занято {used} из {total}, из них Quorvella - {app}': 'Phone storage: {used} of {total} used, Quorvella uses {app}',
+  'Освобождено {size}': '{size} freed',
+  'Не удалось очистить кэш.': "Couldn't clear the cache.",
+  'Очистить кэш': 'Clear cache',
+  'Фото, видео, голосовые и файлы этого чата ({size}) удалятся с телефона и при необходимости загрузятся снова.':
+    'Photos, videos, voice messages and files from this chat ({size}) will be removed from your phone and downloaded again when needed.',
+  'Удалить с телефона': 'Remove from phone',
+  'Файл {size} удалится с телефона.': 'This {size} file will be removed from your phone.',
+  'Не удалось посчитать': "Couldn't calculate",
+  'Медиа останутся на сервере Quorvella. При необходимости их можно будет загрузить снова.': 'Media will stay on the Quorvella server, so you can download it again when needed.',
+  'Удалять медиа, которые не открывали:': 'Remove media not opened for:',
+  'Автоудаление медиа': 'Auto-remove media',
+  'Фото, видео и файлы, которые вы не открывали в течение этого срока, удалятся с телефона, чтобы освободить место.':
+    "Photos, videos and files you haven't opened in this time will be removed from your phone to free up space.",
+  'Личные чаты': 'Private chats',
+  'Группы': 'Groups',
+  'Максимальный размер кэша': 'Maximum cache size',
+  'Если кэш станет больше, с телефона удалятся медиа, которые дольше всего не открывали.': "If the cache gets bigger, the media you haven't opened for the longest will be removed from your phone.",
+  'Без ограничения': 'No limit',
+  'Другие чаты и аккаунты': 'Other chats and accounts',
+  'Чаты, где вас больше нет': "Chats you've left",
+  'Открывали {date}': 'Opened {date}',
 };
