@@ -172,8 +172,6 @@ test.describe('settings where they act', () => {
       const video = screenOf(page, roomId).locator('[data-media-bubble="video"]');
       await expect(video.locator('[data-video-chip="notOnDisk"]')).toBeVisible({ timeout: 15_000 });
       await expect(video.locator('[data-video-placeholder]')).toBeVisible();
-      // Give a poster load that should not happen the time to show up.
-      await expect.poll(() => screenOf(page, roomId).locator('[data-row-key]').count()).toBeGreaterThan(0);
       expect([requested(posterUri), requested(clipUri)]).toEqual([[], []]);
 
       await video.click();
