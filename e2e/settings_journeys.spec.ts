@@ -103,13 +103,18 @@ for (const { name, size } of viewports) {
         const previewWallpaper = wallpaperScreen.locator('[data-chat-look-preview] [data-wallpaper="painted"]');
         const pink = await previewWallpaper.getAttribute('data-base');
         expect(pink).not.toBeNull();
+        await expect(previewWallpaper).toHaveAttribute('data-pattern', /.+/);
+        await wallpaperScreen.getByRole('switch', { name: 'Узор' }).click();
+        await expect(previewWallpaper).not.toHaveAttribute('data-pattern');
         await back(page, phone);
         await expect(wallpaperRow).toContainText('Розовый');
         await back(page, phone);
 
         await openTab(page, 'chats');
         await openChat(page, roomId);
-        await expect(screenOf(page, roomId).locator('[data-wallpaper="painted"]')).toHaveAttribute('data-base', pink!);
+        const chatWallpaper = screenOf(page, roomId).locator('[data-wallpaper="painted"]');
+        await expect(chatWallpaper).toHaveAttribute('data-base', pink!);
+        await expect(chatWallpaper).not.toHaveAttribute('data-pattern');
         await back(page, phone);
 
         // The photo: picked from the gallery, copied beside the settings, drawn behind the chat.
@@ -210,6 +215,8 @@ test.describe('settings where they act', () => {
       await expect(storage.locator('[data-ring-arc="photo"]')).toBeVisible();
       await expect(storage.locator('[data-storage-tab="chats"] [data-usage-row="Пётр Собеседник"]')).toBeVisible();
       await expect(generalRow(page, 'Память')).not.toHaveText('Память');
+      await storage.getByRole('tab', { name: 'Медиа' }).click();
+      await expect(storage.locator('[data-storage-tab="media"] [data-media-tile="photo"] img')).toHaveCount(2);
 
       await storage.locator('[data-storage-category="photo"]').getByRole('button', { name: 'Очистить' }).click();
       await expect(storage.locator('[data-storage-category="photo"]')).toHaveAttribute('data-bytes', '0');

@@ -158,6 +158,7 @@ export function StorageScreen({ cache, rooms = noRooms }: { cache: MediaCache; r
         <Policies cache={cache} onChange={(next) => void changeSettings(next)} />
         {tab !== null && (
           <TabsCard
+            cache={cache}
             usage={usage}
             tab={tab}
             onTab={setTab}
@@ -279,6 +280,7 @@ function SizeLimit({ maxBytes, onSet }: { maxBytes: number | null; onSet: (max: 
 }
 
 function TabsCard({
+  cache,
   usage,
   tab,
   onTab,
@@ -287,6 +289,7 @@ function TabsCard({
   onClearChats,
   onDeleteFile,
 }: {
+  cache: MediaCache;
   usage: StorageUsage;
   tab: StorageTab;
   onTab: (tab: StorageTab) => void;
@@ -329,9 +332,9 @@ function TabsCard({
             data-media-tile={f.kind}
             aria-label={`${f.kind === 'video' ? tr('Видео') : tr('Фото')}, ${formatFileSize(f.size)}`}
             onClick={() => onDeleteFile(f)}
-            style={{ aspectRatio: '1', border: 'none', borderRadius: 6, background: cssColor(f.kind === 'video' ? 0xff1c1c1e : p.surfaceRaised), position: 'relative', cursor: 'pointer' }}
+            style={{ aspectRatio: '1', border: 'none', borderRadius: 6, overflow: 'hidden', padding: 0, background: cssColor(f.kind === 'video' ? 0xff1c1c1e : p.separator), position: 'relative', cursor: 'pointer' }}
           >
-            {f.kind === 'video' && <span style={{ color: '#fff', fontSize: 24 }}>▶</span>}
+            {f.kind === 'photo' ? <CachedPicture cache={cache} path={f.path} /> : <span style={{ color: '#fff', fontSize: 24 }}>▶</span>}
             <span style={{ position: 'absolute', left: 6, bottom: 4, fontSize: 11, color: f.kind === 'video' ? '#fff' : cssColor(p.textSecondary) }}>{formatFileSize(f.size)}</span>
           </button>
         ))}
@@ -380,6 +383,28 @@ function TabsCard({
       <div data-storage-tab={tab}>{content}</div>
     </div>
   );
+}
+
+/** A cached photo cropped to fill its tile; nothing (the tile's colour) when it cannot be read. */
+function CachedPicture({ cache, path }: { cache: MediaCache; path: string }) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    let made: string | null = null;
+    cache.read(path).then(
+      (bytes) => {
+        if (!live) return;
+        made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+        setUrl(made);
+      },
+      (error: unknown) => debugLog('StorageScreen', 'фото не прочиталось', error),
+    );
+    return () => {
+      live = false;
+      if (made !== null) URL.revokeObjectURL(made);
+    };
+  }, [cache, path]);
+  return url === null ? null : <img alt="" src={url} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />;
 }
 
 function RoundIcon({ icon }: { icon: IconName }) {
