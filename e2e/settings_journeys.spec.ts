@@ -196,7 +196,7 @@ test.describe('settings where they act', () => {
       await openTab(page, 'general');
       await generalRow(page, 'Память').click();
       const storage = page.locator('[data-account-page="storage"]');
-      await expect(storage.locator('[data-storage-category="photo"]')).toHaveAttribute('data-bytes', '0');
+      await expect(storage.getByText(/^Кэш пуст/)).toBeVisible();
       await expect(storage.locator('[data-storage-tabs]')).toHaveCount(0);
 
       for (let i = 0; i < 2; i++) {
@@ -218,8 +218,11 @@ test.describe('settings where they act', () => {
       await storage.getByRole('tab', { name: 'Медиа' }).click();
       await expect(storage.locator('[data-storage-tab="media"] [data-media-tile="photo"] img')).toHaveCount(2);
 
-      await storage.locator('[data-storage-category="photo"]').getByRole('button', { name: 'Очистить' }).click();
-      await expect(storage.locator('[data-storage-category="photo"]')).toHaveAttribute('data-bytes', '0');
+      // Only the photos stay checked; the clear button then frees just them.
+      const others = storage.locator('[data-storage-category]:not([data-storage-category="photo"])');
+      for (let i = 0; i < (await others.count()); i++) await others.nth(i).click();
+      await storage.locator('[data-clear-cache]').click();
+      await expect(storage.locator('[data-storage-category="photo"]')).toHaveCount(0);
       await expect(page.locator('[data-toast]')).toContainText('Освобождено');
     } finally {
       other.stopClient();

@@ -139,4 +139,6 @@ export const settingsStrings: Record<string, string> = {
   'Другие чаты и аккаунты': 'Other chats and accounts',
   'Чаты, где вас больше нет': "Chats you've left",
   'Открывали {date}': 'Opened {date}',
+  'Кэш пуст: всё, что вы открываете в чатах, будет сохраняться здесь, чтобы не загружать заново.':
+    "The cache is empty. Everything you open in chats will be saved here so it doesn't have to download again.",
 };

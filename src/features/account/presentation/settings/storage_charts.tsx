@@ -34,7 +34,7 @@ function useGrow(): number {
 }
 
 /** The ring of the cache by category with the total in its middle, the title, the share line and the phone bar. */
-export function StorageHeader({ usage }: { usage: StorageUsage }) {
+export function StorageHeader({ usage, unchecked }: { usage: StorageUsage; unchecked: ReadonlySet<string> }) {
   const p = usePalette();
   const grow = useGrow();
   const appBytes = usage.mediaBytes + usage.tempBytes;
@@ -69,7 +69,7 @@ export function StorageHeader({ usage }: { usage: StorageUsage }) {
                 data-sweep={arc.sweep.toFixed(2)}
                 d={`M ${point(arc.start)} A ${radius} ${radius} 0 ${arc.sweep > 180 ? 1 : 0} 1 ${point(arc.start + Math.min(arc.sweep, 359.99))}`}
                 fill="none"
-                stroke={cssColor(colour)}
+                stroke={cssColor(unchecked.has(segments[i]!.c.id) ? withOpacity(colour, 0.3) : colour)}
                 strokeWidth={thickness}
               />
             );

@@ -12,7 +12,8 @@ import { ReducedMotion } from '../../../../core/platform/reduced_motion';
 import { StorageSettings } from '../../../../core/storage/storage_settings';
 import { StorageUsage, type CachedFile } from '../../../../core/storage/storage_usage';
 import { availableTabs, chatBreakdown, diskBarPills, type StorageRooms } from './storage_breakdown';
-import { ringArcs, shareLine } from './storage_categories';
+import { formatFileSize } from '../../../../shared/format/formatting';
+import { categoryShare, ringArcs, shareLine } from './storage_categories';
 import { openStorageScreen } from './storage_screen';
 
 beforeEach(() => {
@@ -52,7 +53,7 @@ describe('storage header texts and ring', () => {
 });
 
 describe('StorageScreen', () => {
-  it('shows the measured bytes per category; clearing photos deletes their files and the rest stays', async () => {
+  it('shows the measured bytes per category; with voice unchecked, clearing deletes the photos and the rest stays', async () => {
     const fs = new MemoryFileSystem();
     const cache = new MediaCache({ fs, root: async () => '/cache/media' });
     await cache.put(MediaKey.of('https://hs/a.jpg', 'photo', { roomId: '!r:hs' }), new Uint8Array(3000));
@@ -66,17 +67,81 @@ describe('StorageScreen', () => {
     render(host.view);
     await act(async () => void openStorageScreen(ctx, cache));
     await act(async () => await new Promise((r) => setTimeout(r, 20)));
-    const bytes = (id: string) => Number(document.querySelector(`[data-storage-category="${id}"]`)!.getAttribute('data-bytes'));
+    const bytes = (id: string) => Number(document.querySelector(`[data-storage-category="${id}"]`)?.getAttribute('data-bytes') ?? 0);
     expect([bytes('photo'), bytes('voice'), bytes('video')]).toEqual([5000, 700, 0]);
     expect(document.querySelectorAll('[data-ring-arc]').length).toBe(2);
+    const clear = () => document.querySelector<HTMLButtonElement>('[data-clear-cache]')!;
+    expect(clear().textContent).toBe(`Очистить кэш   ${formatFileSize(5700)}`);
 
+    const stroke = () => document.querySelector('[data-ring-arc="voice"]')!.getAttribute('stroke');
+    const full = stroke();
+    fireEvent.click(document.querySelector('[data-storage-category="voice"]')!);
+    expect([clear().textContent, document.querySelector('[data-storage-category="voice"]')!.getAttribute('aria-checked'), stroke() === full]).toEqual([
+      `Очистить кэш   ${formatFileSize(5000)}`,
+      'false',
+      false,
+    ]);
     await act(async () => {
-      fireEvent.click(document.querySelector('[data-storage-category="photo"] button')!);
+      fireEvent.click(clear());
       await new Promise((r) => setTimeout(r, 20));
     });
     expect([bytes('photo'), bytes('voice')]).toEqual([0, 700]);
     expect((await cache.usage()).bytesOf('photo')).toBe(0);
     expect([...document.querySelectorAll('[data-ring-arc]')].map((e) => e.getAttribute('data-ring-arc'))).toEqual(['voice']);
+  });
+});
+
+describe('category shares', () => {
+  it.each([
+    [50, 200, '25%'],
+    [1, 300, '<1%'],
+    [3, 200, '2%'],
+    [0, 0, ''],
+  ])('%i of %i bytes: "%s"', (bytes, app, text) => {
+    expect(categoryShare(bytes, app)).toBe(text);
+  });
+});
+
+describe('StorageScreen edge cases', () => {
+  const openOn = async (cache: MediaCache) => {
+    let ctx!: NavContext;
+    const host = createKitHost((c) => {
+      ctx = c;
+      return <div>home</div>;
+    });
+    render(host.view);
+    await act(async () => void openStorageScreen(ctx, cache));
+    await act(async () => await new Promise((r) => setTimeout(r, 20)));
+  };
+
+  it('an empty cache shows 0, the empty text, a disabled clear button and no tabs', async () => {
+    await openOn(new MediaCache({ fs: new MemoryFileSystem(), root: async () => '/cache/media' }));
+    expect([
+      document.querySelector('[data-storage-total]')!.textContent,
+      screen.queryByText(/^Кэш пуст/) !== null,
+      document.querySelector<HTMLButtonElement>('[data-clear-cache]')!.disabled,
+      document.querySelector('[data-storage-tabs]'),
+    ]).toEqual(['0', true, true, null]);
+  });
+
+  it('with every category unchecked the button is disabled; with only "Другое" checked no media is removed', async () => {
+    const fs = new MemoryFileSystem();
+    const cache = new MediaCache({ fs, root: async () => '/cache/media', temp: async () => '/tmp' });
+    await cache.put(MediaKey.of('https://hs/a.jpg', 'photo', { roomId: '!r:hs' }), new Uint8Array(3000));
+    await fs.writeBytes('/tmp/upload.part', new Uint8Array(900));
+    await openOn(cache);
+    const row = (id: string) => document.querySelector(`[data-storage-category="${id}"]`)!;
+    fireEvent.click(row('photo'));
+    fireEvent.click(row('other'));
+    expect(document.querySelector<HTMLButtonElement>('[data-clear-cache]')!.disabled).toBe(true);
+    fireEvent.click(row('other'));
+    const clear = vi.spyOn(cache, 'clear');
+    await act(async () => {
+      fireEvent.click(document.querySelector('[data-clear-cache]')!);
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(clear.mock.calls).toEqual([[{ kinds: new Set(), temporary: true }]]);
+    expect((await cache.usage()).bytesOf('photo')).toBe(3000);
   });
 });
 
@@ -142,7 +207,7 @@ describe('StorageScreen: chats, policies and the ring', () => {
     expect(rows()).toEqual(['Команда', 'Аня', 'Чаты, где вас больше нет']);
     await act(async () => void fireEvent.click(screen.getByText('Чаты, где вас больше нет')));
     expect(screen.getByText(/этого чата \(400 Б\)/)).toBeTruthy();
-    await act(async () => void fireEvent.click(screen.getByText('Очистить кэш')));
+    await act(async () => void fireEvent.click(screen.getAllByText('Очистить кэш').at(-1)!));
     await settle();
     expect([rows(), (await cache.usage()).bytesOf('voice'), document.querySelector('[data-toast]')?.textContent]).toEqual([['Команда', 'Аня'], 0, 'Освобождено 400 Б']);
   });

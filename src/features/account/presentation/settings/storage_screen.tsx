@@ -12,15 +12,14 @@ import { FailureView } from '../../../../shared/widgets/failure_view';
 import { Icon, type IconName } from '../../../../shared/widgets/icons';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings_group';
-import { LinkButton } from '../../../../shared/widgets/small_buttons';
 import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
-import { cssColor } from '../../../../ui_base/theme/color';
+import { cssColor, withOpacity } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { AccountPage } from '../account_page';
 import { availableTabs, chatBreakdown, limitStops, personalByScope, stopOf, type StorageRooms, type StorageTab } from './storage_breakdown';
-import { bytesIn, storageCategories, storageColor, type StorageCategory } from './storage_categories';
+import { bytesIn, categoryShare, storageCategories, storageColor, type StorageCategory } from './storage_categories';
 import { StorageHeader } from './storage_charts';
 
 const noRooms: StorageRooms = { rooms: () => [], otherAccounts: false };
@@ -38,6 +37,7 @@ export function StorageScreen({ cache, rooms = noRooms }: { cache: MediaCache; r
   const [failed, setFailed] = useState(false);
   const [busy, setBusy] = useState<string | null>(null);
   const [tab, setTab] = useState<StorageTab | null>(null);
+  const [unchecked, setUnchecked] = useState<ReadonlySet<StorageCategory['id']>>(() => new Set());
   const usageRef = useRef<StorageUsage | null>(null);
 
   const show = (next: StorageUsage) => {
@@ -82,8 +82,14 @@ export function StorageScreen({ cache, rooms = noRooms }: { cache: MediaCache; r
     }
   };
 
-  const clearCategory = (category: StorageCategory) =>
-    free(category.id, () => (category.id === 'other' ? cache.clear({ kinds: new Set(), temporary: true }) : cache.clear({ kinds: new Set([category.id]) })));
+  /** Clears the checked categories of the shown list: their media kinds, and the temporary files when "Другое" is checked. */
+  const clearSelected = () => {
+    const shown = usageRef.current;
+    if (!shown) return;
+    const checked = storageCategories.filter((c) => bytesIn(c, shown) > 0 && !unchecked.has(c.id));
+    const kinds = new Set(checked.flatMap((c) => (c.id === 'other' ? [] : [c.id])));
+    return free('categories', () => cache.clear({ kinds, temporary: checked.some((c) => c.id === 'other') }));
+  };
 
   const trim = async () => {
     try {
@@ -130,29 +136,20 @@ export function StorageScreen({ cache, rooms = noRooms }: { cache: MediaCache; r
   } else {
     body = (
       <>
-        <StorageHeader usage={usage} />
-        <SettingsGroup
-          rows={storageCategories.map((c) => {
-            const bytes = bytesIn(c, usage);
-            return (
-              <div key={c.id} data-storage-category={c.id} data-bytes={bytes}>
-                <SettingsTile
-                  title={tr(c.label)}
-                  leading={<Dot index={c.colorIndex} />}
-                  value={formatFileSize(bytes)}
-                  trailing={
-                    busy === c.id ? (
-                      <AdaptiveSpinner size={16} />
-                    ) : bytes > 0 ? (
-                      <LinkButton label={tr('Очистить')} disabled={busy !== null} onPress={() => void clearCategory(c)} />
-                    ) : (
-                      <span />
-                    )
-                  }
-                />
-              </div>
-            );
-          })}
+        <StorageHeader usage={usage} unchecked={unchecked} />
+        <CategoriesCard
+          usage={usage}
+          unchecked={unchecked}
+          busy={busy !== null}
+          clearing={busy === 'categories'}
+          onToggle={(id) =>
+            setUnchecked((set) => {
+              const next = new Set(set);
+              if (!next.delete(id)) next.add(id);
+              return next;
+            })
+          }
+          onClear={() => void clearSelected()}
         />
         <Footnote />
         <Policies cache={cache} onChange={(next) => void changeSettings(next)} />
@@ -187,9 +184,120 @@ function Footnote() {
   );
 }
 
-function Dot({ index }: { index: number }) {
+/** The listed categories, each checked for clearing or not, and the button that clears the checked ones. */
+function CategoriesCard({
+  usage,
+  unchecked,
+  busy,
+  clearing,
+  onToggle,
+  onClear,
+}: {
+  usage: StorageUsage;
+  unchecked: ReadonlySet<StorageCategory['id']>;
+  busy: boolean;
+  clearing: boolean;
+  onToggle: (id: StorageCategory['id']) => void;
+  onClear: () => void;
+}) {
   const p = usePalette();
-  return <span style={{ width: 12, height: 12, borderRadius: 6, background: cssColor(storageColor(index, p.kind !== 'light', p.textMuted)) }} />;
+  const listed = storageCategories.filter((c) => bytesIn(c, usage) > 0);
+  const appBytes = usage.mediaBytes + usage.tempBytes;
+  const selected = listed.reduce((sum, c) => (unchecked.has(c.id) ? sum : sum + bytesIn(c, usage)), 0);
+  return (
+    <div data-storage-categories="" style={{ margin: '8px 16px', borderRadius: 12, background: cssColor(p.surfaceRaised), overflow: 'hidden' }}>
+      {listed.length === 0 ? (
+        <div style={{ padding: 16, textAlign: 'center', fontSize: 14, color: cssColor(p.textSecondary) }}>
+          {tr('Кэш пуст: всё, что вы открываете в чатах, будет сохраняться здесь, чтобы не загружать заново.')}
+        </div>
+      ) : (
+        listed.map((c, i) => {
+          const bytes = bytesIn(c, usage);
+          const checked = !unchecked.has(c.id);
+          const colour = storageColor(c.colorIndex, p.kind !== 'light', p.textMuted);
+          return (
+            <div
+              key={c.id}
+              role="checkbox"
+              aria-checked={checked}
+              aria-label={`${tr(c.label)}, ${formatFileSize(bytes)}`}
+              tabIndex={0}
+              data-storage-category={c.id}
+              data-bytes={bytes}
+              onClick={busy ? undefined : () => onToggle(c.id)}
+              onKeyDown={(e) => {
+                if (busy || (e.key !== ' ' && e.key !== 'Enter')) return;
+                e.preventDefault();
+                onToggle(c.id);
+              }}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 12,
+                padding: '12px 16px',
+                cursor: busy ? 'default' : 'pointer',
+                borderTop: i === 0 ? undefined : `0.5px solid ${cssColor(p.separator)}`,
+                color: cssColor(p.text),
+                fontSize: 15,
+              }}
+            >
+              <span
+                aria-hidden
+                style={{
+                  width: 22,
+                  height: 22,
+                  borderRadius: 11,
+                  flex: 'none',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  background: cssColor(checked ? colour : withOpacity(colour, 0.22)),
+                  transition: 'background 150ms',
+                }}
+              >
+                {checked && <Icon name="check" size={14} color="#fff" />}
+              </span>
+              <span style={{ flex: '1 1 auto' }}>{tr(c.label)}</span>
+              <span style={{ fontWeight: 700 }}>{categoryShare(bytes, appBytes)}</span>
+              <span style={{ color: cssColor(p.textSecondary), minWidth: 64, textAlign: 'right' }}>{formatFileSize(bytes)}</span>
+            </div>
+          );
+        })
+      )}
+      <div style={{ padding: 12 }}>
+        <button
+          type="button"
+          data-clear-cache=""
+          disabled={selected < 1 || busy}
+          onClick={onClear}
+          style={{
+            width: '100%',
+            border: 'none',
+            borderRadius: 10,
+            padding: '12px 16px',
+            fontSize: 16,
+            fontWeight: 600,
+            color: '#fff',
+            background: cssColor(p.accent),
+            opacity: selected < 1 ? 0.45 : 1,
+            cursor: selected < 1 || busy ? 'default' : 'pointer',
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'center',
+          }}
+        >
+          {clearing ? (
+            <AdaptiveSpinner size={18} />
+          ) : (
+            <>
+              {tr('Очистить кэш')}
+              {selected > 0 && <span style={{ fontWeight: 500, whiteSpace: 'pre' }}>{`   ${formatFileSize(selected)}`}</span>}
+            </>
+          )}
+        </button>
+      </div>
+    </div>
+  );
 }
 
 /** How long unopened media stay, by kind of chat, and the cache's size limit. */
