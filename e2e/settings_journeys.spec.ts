@@ -213,6 +213,7 @@ test.describe('settings where they act', () => {
       await generalRow(page, 'Память').click();
       await expect.poll(async () => Number(await storage.locator('[data-storage-category="photo"]').getAttribute('data-bytes')), { timeout: 15_000 }).toBeGreaterThan(1000);
       await expect(storage.locator('[data-ring-arc="photo"]')).toBeVisible();
+      await expect(storage.locator('[data-disk-bar] [data-disk-pill="app"]')).toBeVisible();
       await expect(storage.locator('[data-storage-tab="chats"] [data-usage-row="Пётр Собеседник"]')).toBeVisible();
       await expect(generalRow(page, 'Память')).not.toHaveText('Память');
       await storage.getByRole('tab', { name: 'Медиа' }).click();
