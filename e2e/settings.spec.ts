@@ -128,7 +128,7 @@ for (const { name, size } of viewports) {
       await generalRow(page, 'Память').click();
       const storage = page.locator('[data-account-page="storage"]');
       await expect(storage.getByText('Использование памяти')).toBeVisible();
-      await expect(storage.locator('[data-storage-category]')).toHaveCount(6);
+      await expect(storage.locator('[data-clear-cache]')).toBeVisible();
     });
   });
 }

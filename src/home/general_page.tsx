@@ -23,6 +23,8 @@ import { TabPage } from '../shared/widgets/tab_page';
 import { useListenable } from '../shared/widgets/use_listenable';
 import { UserAvatar } from '../shared/widgets/user_avatar';
 import type { HomeShellState } from './home_shell_state';
+import type { StorageRooms } from '../features/account/presentation/settings/storage_breakdown';
+import { NotificationsRow, UpdateGroup, VersionNote } from './general_page_rows';
 
 // The screens' code loads when a row is first opened.
 const profileScreen = () => import('../features/account/presentation/profile_screen');
@@ -34,6 +36,15 @@ const timeScreen = () => import('../features/account/presentation/settings/time_
 const storageScreen = () => import('../features/account/presentation/settings/storage_screen');
 const autoDownloadScreen = () => import('../features/account/presentation/settings/auto_download_screen');
 const chatSettingsScreen = () => import('../features/account/presentation/settings/chat_settings_screen');
+const chatLookViews = () => import('../features/chats/presentation/widgets/chat_look_preview');
+
+/** The account's chats as the storage screen names them, read when asked. */
+function storageRoomsOf(shell: HomeShellState): StorageRooms {
+  return {
+    rooms: () => shell.chat.rooms.map((r) => ({ id: r.id, name: r.name, avatar: r.avatar, personal: r.isDirect || r.isNotes || r.isAssistant })),
+    otherAccounts: shell.otherAccounts.length > 0,
+  };
+}
 
 function loadFailed(error: unknown): void {
   debugLog('GeneralPage', 'экран не загрузился', error);
@@ -106,6 +117,7 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
         ]}
       />
     ),
+    services.appUpdates && <UpdateGroup key="update" updates={services.appUpdates} openDetails={null} />,
     <SettingsGroup
       key="account"
       title={tr('Аккаунт')}
@@ -129,11 +141,17 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
       key="app"
       title={tr('Приложение')}
       rows={[
+        shell.pushRow && <NotificationsRow key="notifications" push={shell.pushRow} />,
         <SettingsTile
           key="chat-settings"
           title={tr('Настройки чатов')}
           subtitle={themeLabel(appearance)}
-          onTap={() => void chatSettingsScreen().then((m) => m.openChatSettingsScreen(context, { look: services.chatLookPrefs, appearance: services.appearance, quickReaction: shell.quickReaction }), loadFailed)}
+          onTap={() =>
+            void Promise.all([chatSettingsScreen(), chatLookViews()]).then(
+              ([m, v]) => m.openChatSettingsScreen(context, { look: services.chatLookPrefs, appearance: services.appearance, quickReaction: shell.quickReaction, views: { Preview: v.ChatLookPreview, Swatch: v.ChatLookSwatch } }),
+              loadFailed,
+            )
+          }
         />,
         <SettingsTile
           key="language"
@@ -151,7 +169,7 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
           key="storage"
           title={tr('Память')}
           subtitle={cacheSize === null ? null : formatFileSize(cacheSize)}
-          onTap={() => void storageScreen().then((m) => m.openStorageScreen(context, services.mediaCache), loadFailed)}
+          onTap={() => void storageScreen().then((m) => m.openStorageScreen(context, services.mediaCache, storageRoomsOf(shell)), loadFailed)}
         />,
         <SettingsTile
           key="auto-download"
@@ -159,12 +177,13 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
           subtitle={storage.autoVoice && storage.autoMedia ? null : autoDownloadSummary(storage)}
           onTap={() => void autoDownloadScreen().then((m) => m.openAutoDownloadScreen(context, services.mediaCache), loadFailed)}
         />,
-      ]}
+      ].filter(Boolean)}
     />,
     <SettingsGroup
       key="sign-out"
       rows={<SettingsTile title={others.length > 0 ? tr('Выйти из этого аккаунта') : tr('Выйти')} destructive onTap={() => void shell.signOut(context)} />}
     />,
+    services.appUpdates && <VersionNote key="version" updates={services.appUpdates} openDetails={null} />,
     <div key="gap" style={{ height: 16 }} />,
   ];
   return (

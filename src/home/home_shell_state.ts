@@ -1,3 +1,4 @@
+import type { PushRowPort } from './general_page_rows';
 import type { BoardsDeps, BoardsHub } from '../features/boards/application/boards_hub';
 import type { AppServices } from '../container/app_services';
 import type { QuickReactionPort } from '../features/account/presentation/settings/quick_reaction_choice';
@@ -105,6 +106,8 @@ export class HomeShellState extends DisposableStore {
   readonly dock: CallDock;
   /** The quick reaction the settings choose, kept in the account's emoji store. */
   readonly quickReaction: QuickReactionPort;
+  /** The account's push delivery for the settings tab; none while no push controller runs. */
+  readonly pushRow: PushRowPort | null = null;
   readonly account: AccountController;
   /** The account's chats: the list's port at once, the engine once it has taken over. */
   readonly chat: AccountChats;

@@ -29,6 +29,11 @@ export class ChatLookPrefs extends ChangeNotifier {
     return this._value;
   }
 
+  /** Reads the wallpaper photos kept beside the file. */
+  get photoFiles(): Pick<FileSystem, 'readBlob'> {
+    return this._fs;
+  }
+
   /** Reads chat_look.json once; a change made before it is read wins over the file. */
   load(): Promise<void> {
     return (this._loadTask ??= this._load());
@@ -70,9 +75,14 @@ export class ChatLookPrefs extends ChangeNotifier {
    * and deletes the previous photo. A failed copy changes nothing and is thrown.
    */
   async setPhoto(file: string): Promise<void> {
+    await this.setPhotoBytes(await this._fs.readBytes(file));
+  }
+
+  /** Makes a picked image (its encoded bytes) the wallpaper, as `setPhoto` does with a file. */
+  async setPhotoBytes(bytes: Uint8Array): Promise<void> {
     const folder = await this._folder();
     const path = joinPath(folder, `chat_wallpaper_${Math.floor(Date.now())}.jpg`);
-    await this._fs.writeBytes(path, await this._fs.readBytes(file));
+    await this._fs.writeBytes(path, bytes);
     const previous = this._value.background.photo;
     this.update(this._value.copyWith({ background: this._value.background.withPhoto(path) }));
     if (previous !== null && previous !== path) await this._deletePhoto(previous);

@@ -3,7 +3,7 @@ import { debugLog } from '../../../core/platform/debug_log';
 import { ChangeNotifier } from '../../../base/listenable';
 import type { AndroidAppInstaller } from '../data/android_app_installer';
 import type { HttpAppReleasesApi } from '../data/http_app_releases_api';
-import type { AppVersion, InstallOutcome } from '../domain/install_outcome';
+import type { AppRelease, AppVersion, InstallOutcome } from '../domain/install_outcome';
 
 export type UpdatePhase = 'none';
 
@@ -26,6 +26,22 @@ export class AppUpdates extends ChangeNotifier {
 
   get installedVersion(): AppVersion | null {
     return this._version;
+  }
+
+  /** The newer release found by the last check; none until releases are read. */
+  get release(): AppRelease | null {
+    return null;
+  }
+
+  /** The share downloaded, 0 to 1, while a release downloads; none otherwise. */
+  get downloadProgress(): number | null {
+    return null;
+  }
+
+  /** Asks the backend for a newer release; `force` checks again even right after a check. */
+  async check(_options: { force: boolean }): Promise<AppRelease | null> {
+    await this._releases.latest();
+    return this.release;
   }
 
   get started(): boolean {

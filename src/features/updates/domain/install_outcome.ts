@@ -20,3 +20,9 @@ export interface AppVersion {
   readonly name: string;
   readonly code: number;
 }
+
+/** A published release of the app. */
+export interface AppRelease {
+  readonly versionName: string;
+  readonly versionCode: number;
+}

@@ -17,7 +17,7 @@ const rainbow = 'conic-gradient(#FF4D4D, #FFC23D, #7BE05A, #3DD6E0, #4D7BFF, #C2
 export function AccentPicker({ accent, onSelect }: { accent: AccentColor; onSelect: (accent: AccentColor) => void }) {
   const context = useNavContext();
   const [ref, width] = useSharedSize();
-  const { columns, gap } = accentGridLayout(width || 300);
+  const { columns, gap, swatch } = accentGridLayout(width || 300);
   const custom = accent.id === null;
   const pickCustom = async () => {
     const start = customSheetStart(accent);
@@ -27,11 +27,11 @@ export function AccentPicker({ accent, onSelect }: { accent: AccentColor; onSele
     if (picked) onSelect(picked);
   };
   return (
-    <div ref={ref} data-accent-grid="" style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 40px)`, columnGap: gap, rowGap: 12 }}>
+    <div ref={ref} data-accent-grid="" style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, ${swatch}px)`, columnGap: gap, rowGap: 12 }}>
       {AccentColor.presets.map((preset) => (
-        <Swatch key={preset.id} label={preset.name ?? ''} color={preset.swatch} selected={accent.id === preset.id} onTap={() => onSelect(preset)} />
+        <Swatch key={preset.id} side={swatch} label={preset.name ?? ''} color={preset.swatch} selected={accent.id === preset.id} onTap={() => onSelect(preset)} />
       ))}
-      <Swatch label={AccentPicker.label(new AccentColor(0, 0))} color={custom ? accent.swatch : null} selected={custom} onTap={() => void pickCustom()} />
+      <Swatch side={swatch} label={AccentPicker.label(new AccentColor(0, 0))} color={custom ? accent.swatch : null} selected={custom} onTap={() => void pickCustom()} />
     </div>
   );
 }
@@ -39,7 +39,7 @@ export function AccentPicker({ accent, onSelect }: { accent: AccentColor; onSele
 /** The accent's name in the app's language, or "Свой цвет" for a custom one. */
 AccentPicker.label = (accent: AccentColor): string => accent.name ?? tr('Свой цвет');
 
-function Swatch({ label, color, selected, onTap }: { label: string; color: Color | null; selected: boolean; onTap: () => void }) {
+function Swatch({ side, label, color, selected, onTap }: { side: number; label: string; color: Color | null; selected: boolean; onTap: () => void }) {
   const p = usePalette();
   const fill = color === null ? rainbow : cssColor(color);
   const ring = cssColor(color ?? p.accent);
@@ -52,9 +52,9 @@ function Swatch({ label, color, selected, onTap }: { label: string; color: Color
       data-swatch={label}
       onClick={onTap}
       style={{
-        width: 40,
-        height: 40,
-        borderRadius: 20,
+        width: side,
+        height: side,
+        borderRadius: side / 2,
         padding: 0,
         border: 'none',
         cursor: 'pointer',

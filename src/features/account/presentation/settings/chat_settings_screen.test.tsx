@@ -31,12 +31,13 @@ describe('themeLabel', () => {
 
 describe('accent grid', () => {
   it.each([
-    [300, 6, 12],
-    [150, 4, (150 - 160) / 3],
-    [520, 11, (520 - 440) / 10],
-    [900, 11, (900 - 440) / 10],
-  ])('at %i px: %i columns, gap %d', (width, columns, gap) => {
-    expect(accentGridLayout(width)).toEqual({ columns, gap });
+    [300, 6, 12, 40],
+    [160, 4, 0, 40],
+    [150, 4, 0, 37.5],
+    [520, 11, (520 - 440) / 10, 40],
+    [900, 11, (900 - 440) / 10, 40],
+  ])('at %i px: %i columns, gap %d, swatches of %d', (width, columns, gap, swatch) => {
+    expect(accentGridLayout(width)).toEqual({ columns, gap, swatch });
   });
 
   it.each([

@@ -15,12 +15,16 @@ import { AccountPage } from '../account_page';
 import { AccentPicker } from './accent_picker';
 import { quickReactionOf, type QuickReactionPort } from './quick_reaction_choice';
 import { openQuickReactionScreen } from './quick_reaction_screen';
+import { openChatWallpaperScreen, wallpaperLabel, type ChatLookViews, type WallpaperPhotoPicker } from './chat_wallpaper_screen';
 import { SelectionMark, ThemeCards } from './theme_cards';
 
 export interface ChatSettingsDeps {
   readonly look: ChatLookPrefs;
   readonly appearance: Appearance;
   readonly quickReaction?: QuickReactionPort | null;
+  /** The chats' sample dialogue and wallpaper tiles; without them there is no preview and no "Обои" row. */
+  readonly views?: ChatLookViews | null;
+  readonly pickPhoto?: WallpaperPhotoPicker;
 }
 
 export function openChatSettingsScreen(context: NavContext, deps: ChatSettingsDeps): Promise<unknown> {
@@ -35,7 +39,7 @@ export function themeLabel(appearance: Pick<Appearance, 'choice' | 'accent'>): s
 }
 
 /** Text size, bubble corners, theme and accent, list layout and emoji replacement, applied as they change. */
-export function ChatSettingsScreen({ look, appearance, quickReaction = null }: ChatSettingsDeps) {
+export function ChatSettingsScreen({ look, appearance, quickReaction = null, views = null, pickPhoto }: ChatSettingsDeps) {
   useEffect(() => {
     void appearance.load();
     return () => void look.flush();
@@ -45,8 +49,10 @@ export function ChatSettingsScreen({ look, appearance, quickReaction = null }: C
       <SettingsGroup
         rows={[
           <LookSlider key="size" look={look} title={tr('Размер текста сообщений')} min={12} max={30} field="textSize" />,
+          views && <views.Preview key="preview" />,
           <LookSlider key="corners" look={look} title={tr('Углы блоков с сообщениями')} min={0} max={20} field="corners" />,
-        ]}
+          views && <WallpaperRow key="wallpaper" look={look} views={views} pickPhoto={pickPhoto} />,
+        ].filter(Boolean)}
       />
       <ThemeGroups appearance={appearance} />
       <SettingsGroup title={tr('Список чатов')} rows={<ListLayoutPicker look={look} />} />
@@ -165,6 +171,18 @@ function RowsPicture({ lines, color }: { lines: number; color: string }) {
         );
       })}
     </svg>
+  );
+}
+
+function WallpaperRow({ look, views, pickPhoto }: { look: ChatLookPrefs; views: ChatLookViews; pickPhoto: WallpaperPhotoPicker | undefined }) {
+  const context = useNavContext();
+  const background = useListenable(look, (l) => l.value.background, (a, b) => a.equals(b));
+  return (
+    <SettingsTile
+      title={tr('Обои')}
+      subtitle={wallpaperLabel(background)}
+      onTap={() => void openChatWallpaperScreen(context, { look, views, ...(pickPhoto ? { pickPhoto } : {}) })}
+    />
   );
 }
 

@@ -67,3 +67,10 @@ export function ringArcs(bytes: readonly number[], radius: number, grow = 1): (R
     return arc;
   });
 }
+
+/** A category's share of the app's bytes: whole percent, "<1%" below one, empty without bytes. */
+export function categoryShare(bytes: number, appBytes: number): string {
+  if (appBytes < 1) return '';
+  const share = (bytes / appBytes) * 100;
+  return share >= 1 ? `${Math.round(share)}%` : '<1%';
+}

@@ -1,5 +1,8 @@
 // @vitest-environment jsdom
-import { render } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
+import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
+import { ChatLookPrefs } from '../../../../ui_base/look/chat_look_prefs';
+import { ChatLookScope } from '../../../../ui_base/look/chat_look_scope';
 import { describe, expect, it, vi } from 'vitest';
 import { ChatBackground, ChatLook } from '../../../../ui_base/look/chat_look';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
@@ -207,5 +210,22 @@ describe('what the wallpaper draws', () => {
     );
     expect(container.querySelector('[data-wallpaper="photo"] [data-wallpaper-dim]')).not.toBeNull();
     expect(files.readBlob).toHaveBeenCalledWith(photo.photo);
+  });
+
+  it('shows the chosen photo in a chat, read through the scope\'s chat-look prefs', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.writeBytes('/picked.jpg', new Uint8Array([1, 2]));
+    const prefs = new ChatLookPrefs(async () => '/support', fs);
+    await prefs.setPhoto('/picked.jpg');
+    const read = vi.spyOn(fs, 'readBlob');
+    render(
+      <ThemeScope theme={dark}>
+        <ChatLookScope prefs={prefs}>
+          <ChatWallpaper />
+        </ChatLookScope>
+      </ThemeScope>,
+    );
+    await waitFor(() => expect(read).toHaveBeenCalledWith(prefs.value.background.photo));
+    prefs.dispose();
   });
 });

@@ -4,7 +4,7 @@ import type { FileSystem } from '../../../../core/platform/file_system';
 import { seededRandom } from '../../../../shared/seeded_random';
 import { useWindowSize } from '../../../../shared/widgets/use_window_size';
 import { ChatBackground, type ChatLook } from '../../../../ui_base/look/chat_look';
-import { useChatLook } from '../../../../ui_base/look/chat_look_scope';
+import { useChatLook, useChatLookPrefs } from '../../../../ui_base/look/chat_look_scope';
 import type { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { black, cssColor, withOpacity, type Color } from '../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
@@ -293,7 +293,7 @@ export interface ChatWallpaperProps {
   background?: ChatBackground;
   /** The settings' small tiles: the pattern at 0.45 of its size. */
   compact?: boolean;
-  /** Reads the wallpaper photo; without it a photo background shows its base colour. */
+  /** Reads the wallpaper photo; without it the scope's chat-look prefs read it. */
   files?: Pick<FileSystem, 'readBlob'>;
 }
 
@@ -301,12 +301,13 @@ export interface ChatWallpaperProps {
 export function ChatWallpaper({ color, patternColor, background, compact = false, files }: ChatWallpaperProps) {
   const theme = useAppTheme();
   const chosen = useChatLook('background').background;
+  const prefs = useChatLookPrefs();
   const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
   const plan = wallpaperPlan(theme, chosen, { color, patternColor, background });
   if (plan.kind === 'photo') {
     return (
       <div data-wallpaper="photo" style={{ ...fill, background: cssColor(plan.base), isolation: 'isolate', overflow: 'hidden' }}>
-        <WallpaperPhoto path={plan.photo} files={files} />
+        <WallpaperPhoto path={plan.photo} files={files ?? prefs?.photoFiles} />
         {plan.dim ? <div data-wallpaper-dim style={{ ...fill, background: cssColor(withOpacity(black, 0.32)) }} /> : null}
       </div>
     );
