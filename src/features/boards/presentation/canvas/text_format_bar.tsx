@@ -208,6 +208,7 @@ export function TextFormatBar({
         boxShadow: '0 -2px 6px #00000033',
         transition: 'background-color 200ms',
         zIndex: 20,
+        pointerEvents: 'auto',
       }}
     >
       <div role="toolbar" style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', overflowX: 'auto', padding: '0 6px' }}>
