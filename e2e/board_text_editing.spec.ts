@@ -59,6 +59,7 @@ for (const size of [
       await bar(page).getByRole('button', { name: 'Жирный' }).click();
       // The bar leaves the focus and the selection in the field.
       await expect(field(page)).toBeFocused();
+      expect(await page.evaluate(() => window.boardTextHarness!.caret())).toBe(0);
       await expect(bar(page).getByRole('button', { name: 'Жирный' })).toHaveAttribute('aria-pressed', 'true');
       await page.keyboard.press('ArrowRight');
       await page.keyboard.press('Enter');

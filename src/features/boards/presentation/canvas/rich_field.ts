@@ -33,6 +33,9 @@ export class RichField {
     node.tabIndex = 0;
     node.spellcheck = true;
     node.setAttribute('role', 'textbox');
+    node.setAttribute('autocapitalize', 'sentences');
+    if (!options.multiline) node.setAttribute('enterkeyhint', 'done');
+    node.style.scrollMargin = '80px';
     if (options.multiline) node.setAttribute('aria-multiline', 'true');
     node.style.whiteSpace = 'pre-wrap';
     node.style.overflowWrap = 'anywhere';
