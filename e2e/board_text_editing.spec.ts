@@ -127,7 +127,9 @@ for (const size of [
       await page.keyboard.type('!');
       await expect(field(page)).toHaveText('Да привет!');
       expect(await page.evaluate(() => window.boardTextHarness!.caret())).toBe(10);
-      await bar(page).getByRole('button', { name: 'Готово' }).click();
+      // A tap on the empty board ends editing, as leaving the field does.
+      await page.mouse.click(300, 700);
+      await expect(field(page)).toHaveCount(0);
       await expect.poll(async () => (await stored(controls, board.id, 'st'))?.text).toBe('Да привет!');
     });
   });
