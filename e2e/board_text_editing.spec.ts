@@ -112,7 +112,7 @@ for (const size of [
         .toEqual({ rows: [36, 36], a: { text: 'а' }, b: { text: 'б' }, c: { text: 'в' } });
     });
 
-    test('an input method composition shows while composing and is committed as typed, the caret after it', async ({ browser, baseURL }) => {
+    test('an input method composition is underlined while composing and committed as typed, the caret after it', async ({ browser, baseURL }) => {
       const { ann, board, controls } = await boardFor(baseURL);
       const page = await openPage(browser, size, ann.session.access_token, board.id);
       await page.mouse.dblclick(120, 120);
@@ -121,9 +121,17 @@ for (const size of [
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Input.imeSetComposition', { text: 'при', selectionStart: 3, selectionEnd: 3 });
       await expect(field(page)).toHaveText('Да при');
+      // The composed word is underlined while it is composed.
+      const underlined = () =>
+        page.evaluate(() => {
+          const h = (CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights.get('board-composing');
+          return h ? [...h].map((r) => r.toString()) : [];
+        });
+      await expect.poll(underlined).toEqual(['при']);
       await cdp.send('Input.imeSetComposition', { text: 'приве', selectionStart: 5, selectionEnd: 5 });
       await cdp.send('Input.insertText', { text: 'привет' });
       await expect(field(page)).toHaveText('Да привет');
+      await expect.poll(underlined).toEqual([]);
       await page.keyboard.type('!');
       await expect(field(page)).toHaveText('Да привет!');
       expect(await page.evaluate(() => window.boardTextHarness!.caret())).toBe(10);

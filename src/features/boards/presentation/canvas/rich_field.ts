@@ -14,6 +14,28 @@ export interface RichFieldOptions {
 
 const endMark = 'end';
 
+/** The highlight that underlines the word an input method is composing, without touching the DOM. */
+export const composingHighlight = 'board-composing';
+
+interface HighlightRegistry {
+  set(name: string, value: unknown): void;
+  delete(name: string): void;
+}
+
+function highlights(doc: Document): { registry: HighlightRegistry; make: (range: Range) => unknown } | null {
+  const view = doc.defaultView as (Window & { CSS?: { highlights?: HighlightRegistry }; Highlight?: new (r: Range) => unknown }) | null;
+  const registry = view?.CSS?.highlights;
+  const Make = view?.Highlight;
+  if (!registry || !Make) return null;
+  if (!doc.getElementById(composingHighlight)) {
+    const style = doc.createElement('style');
+    style.id = composingHighlight;
+    style.textContent = `::highlight(${composingHighlight}) { text-decoration: underline; }`;
+    doc.head.appendChild(style);
+  }
+  return { registry, make: (range) => new Make(range) };
+}
+
 /**
  * An editable DOM node over a board text controller. Input arrives through `beforeinput` and
  * composition events; the text is drawn as spans built with `textContent` from the controller's
@@ -66,6 +88,7 @@ export class RichField {
   }
 
   dispose(): void {
+    if (this._composing) this.underline(0, 0);
     for (const off of this._off.splice(0)) off();
   }
 
@@ -267,11 +290,30 @@ export class RichField {
     const [, caret] = this.selection();
     const at = caret >= 0 ? caret : text.length;
     const word = e.data ?? '';
-    this.controller.value = textValue(text, at, at, [Math.max(0, at - word.length), at]);
+    const start = Math.max(0, at - word.length);
+    this.controller.value = textValue(text, at, at, [start, at]);
+    this.underline(start, at);
+  }
+
+  /** Underlines [start, end) of the text while composing; an empty stretch removes the underline. */
+  private underline(start: number, end: number): void {
+    const h = highlights(this.node.ownerDocument);
+    if (!h) return;
+    if (end <= start) {
+      h.registry.delete(composingHighlight);
+      return;
+    }
+    const range = this.node.ownerDocument.createRange();
+    const [sn, so] = this.pointOf(start);
+    const [en, eo] = this.pointOf(end);
+    range.setStart(sn, so);
+    range.setEnd(en, eo);
+    h.registry.set(composingHighlight, h.make(range));
   }
 
   private onCompositionEnd(): void {
     this._composing = false;
+    this.underline(0, 0);
     const text = this.domText();
     const [, caret] = this.selection();
     const at = caret >= 0 ? caret : text.length;
