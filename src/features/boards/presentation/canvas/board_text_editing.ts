@@ -76,10 +76,12 @@ export class BoardTextEditing extends ChangeNotifier {
 
   private readonly _sync = () => {
     const key = this.canvas.editingKey;
-    if (key === this._key) return;
+    // The same key waits for its element when it was not drawn yet.
+    if (key === this._key && (key === null || this._el !== null)) return;
+    const el = key === null ? null : this.canvas.editingElement;
+    if (key === this._key && el === null) return;
     this.drop();
     this._key = key;
-    const el = key === null ? null : this.canvas.editingElement;
     if (el) {
       this._el = el;
       this._text = controllerFor(el, this.canvas.editingCell);

@@ -75,6 +75,18 @@ describe('BoardTextEditing', () => {
     expect((editing.text as RichTextController).isOn('bold')).toBe(true);
   });
 
+  it('an element made for editing opens its editor, also when it reaches the drawn list after the key', () => {
+    const { session, canvas, editing } = setup([]);
+    canvas.setEditing('s');
+    expect(editing.text).toBeNull();
+    session.setElements([new BoardEl({ id: 's', type: 'sticky', x: 0, y: 0, w: 100, h: 100, text: 'a' })]);
+    expect(editing.text?.text).toBe('a');
+    canvas.setEditing(null);
+    session.setElements([new BoardEl({ id: 't', type: 'text', x: 0, y: 0, w: 100, h: 20, text: 'b' })]);
+    canvas.setEditing('t');
+    expect(editing.text?.text).toBe('b');
+  });
+
   it('commits once; a late end from an old field writes nothing', () => {
     const { session, canvas, editing } = setup([new BoardEl({ id: 's', type: 'sticky', x: 0, y: 0, w: 100, h: 100, text: '' })]);
     canvas.startEditing('s');

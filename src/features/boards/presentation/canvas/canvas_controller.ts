@@ -437,6 +437,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     this._editingId = id;
     this._editingCell = null;
     this.syncSelect();
+    this.notifyListeners();
     this.invalidate({ base: false });
   }
 
