@@ -87,6 +87,28 @@ for (const size of [
       await expect(field(page)).toHaveText(`Жирно\n${N(1)}один\n${N(2)}два`, { useInnerText: false });
     });
 
+    test('a text made with the text tool is typed into at once; one left blank is deleted', async ({ browser, baseURL }) => {
+      const { ann, board, controls } = await boardFor(baseURL);
+      const page = await openPage(browser, size, ann.session.access_token, board.id);
+      const harness = () => page.evaluate(() => window.boardTextHarness!.idsOf('text'));
+      await page.evaluate(() => window.boardTextHarness!.tool('text'));
+      await page.mouse.click(40, 500);
+      await expect(page.locator('[data-board-text-editor="text"] [data-board-text-field]')).toBeFocused();
+      await page.keyboard.type('Заметка');
+      await page.mouse.click(300, 700);
+      await expect(field(page)).toHaveCount(0);
+      const [id] = await harness();
+      await expect.poll(async () => (await stored(controls, board.id, id!))?.text).toBe('Заметка');
+
+      await page.evaluate(() => window.boardTextHarness!.tool('text'));
+      await page.mouse.click(40, 650);
+      await expect(field(page)).toBeFocused();
+      await page.keyboard.type('   ');
+      await page.mouse.click(300, 700);
+      await expect(field(page)).toHaveCount(0);
+      await expect.poll(harness).toEqual([id]);
+    });
+
     test('Tab walks the table cells and appends a row at the end', async ({ browser, baseURL }) => {
       const { ann, board, controls } = await boardFor(baseURL);
       const page = await openPage(browser, size, ann.session.access_token, board.id);

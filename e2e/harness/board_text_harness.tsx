@@ -11,7 +11,7 @@ import { BoardCanvas } from '../../src/features/boards/presentation/canvas/board
 import { BoardColors } from '../../src/features/boards/presentation/canvas/board_colors';
 import { loadBoardFonts } from '../../src/features/boards/presentation/canvas/board_fonts';
 import { CachedMeasurer, CanvasMeasurer } from '../../src/features/boards/presentation/canvas/board_text_layout';
-import { CanvasController } from '../../src/features/boards/presentation/canvas/canvas_controller';
+import { CanvasController, type BoardTool } from '../../src/features/boards/presentation/canvas/canvas_controller';
 import { ElementRenderer } from '../../src/features/boards/presentation/canvas/element_renderer';
 import { AppLang } from '../../src/l10n/app_lang';
 
@@ -52,6 +52,11 @@ const harness = {
   },
 
   toasts: () => [...toasts],
+  tool(name: BoardTool) {
+    controller!.tool = name;
+  },
+  /** The ids of the elements of a type. */
+  idsOf: (type: string) => (session?.state.elements ?? []).filter((e) => e.type === type).map((e) => e.id),
   editingKey: () => controller?.editingKey ?? null,
   /** The editing keys the peers show. */
   peerKeys: () => [...(session?.channel.value?.presence.value.states.values() ?? [])].map((s) => s.editing),
