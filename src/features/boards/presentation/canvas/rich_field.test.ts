@@ -110,6 +110,18 @@ describe('RichField', () => {
     expect(field.selection()).toEqual([5, 5]);
   });
 
+  it('an input the browser did not let go is read back from the DOM and drawn again', () => {
+    const c = new RichTextController([new RichBlock([new RichRun('ab', { i: true })])]);
+    const { node } = mount(c);
+    const text = node.querySelector('span')!.firstChild as Text;
+    text.data = 'abc';
+    document.getSelection()!.setBaseAndExtent(text, 3, text, 3);
+    node.dispatchEvent(new InputEvent('input', { inputType: 'insertText', data: 'c' }));
+    expect(c.text).toBe('abc');
+    expect(c.isOn('italic')).toBe(true);
+    expect(c.selectionStart).toBe(3);
+  });
+
   it('a caret moved by the user reaches the controller and drops a pending format', () => {
     const c = new RichTextController(null, 'ab');
     const { field } = mount(c);

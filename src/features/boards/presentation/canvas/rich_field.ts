@@ -283,12 +283,20 @@ export class RichField {
     return [Math.min(v.base, v.extent), Math.max(v.base, v.extent)];
   }
 
-  /** While composing, the controller follows the DOM with the composed word as its composing range. */
+  /**
+   * While composing, the controller follows the DOM with the composed word as its composing range.
+   * An input the browser would not let go (not cancelable) is read back from the DOM as well.
+   */
   private onInput(e: InputEvent): void {
-    if (!this._composing && !e.isComposing) return;
+    const composing = this._composing || e.isComposing;
     const text = this.domText();
+    if (!composing && text === this.controller.text) return;
     const [, caret] = this.selection();
     const at = caret >= 0 ? caret : text.length;
+    if (!composing) {
+      this.controller.value = textValue(text, at);
+      return;
+    }
     const word = e.data ?? '';
     const start = Math.max(0, at - word.length);
     this.controller.value = textValue(text, at, at, [start, at]);
