@@ -21,6 +21,7 @@ const elements = [
     ],
     rows: [{ id: 'r1', h: 36 }],
   },
+  { id: 'fr', type: 'frame', z: 'a2', x: 250, y: 420, w: 120, h: 80, title: '' },
 ];
 
 async function boardFor(baseURL: string | undefined) {
@@ -107,6 +108,21 @@ for (const size of [
       await page.mouse.click(300, 700);
       await expect(field(page)).toHaveCount(0);
       await expect.poll(harness).toEqual([id]);
+    });
+
+    test("a frame's title is one line: Enter ends editing and stores it", async ({ browser, baseURL }) => {
+      const { ann, board, controls } = await boardFor(baseURL);
+      const page = await openPage(browser, size, ann.session.access_token, board.id);
+      await page.mouse.dblclick(310, 460);
+      const title = page.locator('[data-board-text-editor="frame"] [data-board-text-field]');
+      await expect(title).toBeFocused();
+      // Its band starts above the frame and is at least 160 wide.
+      expect(await page.locator('[data-board-text-editor="frame"]').boundingBox()).toMatchObject({ x: 250, y: 390, width: 160 });
+      await expect(bar(page).getByRole('toolbar').getByRole('button')).toHaveCount(0);
+      await page.keyboard.type('Раздел');
+      await page.keyboard.press('Enter');
+      await expect(field(page)).toHaveCount(0);
+      await expect.poll(async () => (await stored(controls, board.id, 'fr'))?.title).toBe('Раздел');
     });
 
     test('Tab walks the table cells and appends a row at the end', async ({ browser, baseURL }) => {
