@@ -110,7 +110,7 @@ for (const size of [
       await expect.poll(harness).toEqual([id]);
     });
 
-    test("a frame's title is one line: Enter ends editing and stores it", async ({ browser, baseURL }) => {
+    test("a frame's title is one line: undo takes back a word, Enter ends editing and stores it", async ({ browser, baseURL }) => {
       const { ann, board, controls } = await boardFor(baseURL);
       const page = await openPage(browser, size, ann.session.access_token, board.id);
       await page.mouse.dblclick(310, 460);
@@ -119,10 +119,14 @@ for (const size of [
       // Its band starts above the frame and is at least 160 wide.
       expect(await page.locator('[data-board-text-editor="frame"]').boundingBox()).toMatchObject({ x: 250, y: 390, width: 160 });
       await expect(bar(page).getByRole('toolbar').getByRole('button')).toHaveCount(0);
-      await page.keyboard.type('Раздел');
+      await page.keyboard.type('Раздел 22');
+      // Undo inside the field takes back the last word.
+      await page.keyboard.press('Control+z');
+      await expect(title).toHaveText('Раздел ');
+      await page.keyboard.type('1');
       await page.keyboard.press('Enter');
       await expect(field(page)).toHaveCount(0);
-      await expect.poll(async () => (await stored(controls, board.id, 'fr'))?.title).toBe('Раздел');
+      await expect.poll(async () => (await stored(controls, board.id, 'fr'))?.title).toBe('Раздел 1');
     });
 
     test('Tab walks the table cells and appends a row at the end', async ({ browser, baseURL }) => {

@@ -122,6 +122,28 @@ describe('RichField', () => {
     expect(c.selectionStart).toBe(3);
   });
 
+  it('undo takes back a word at a time with its formats, and redo brings it again', () => {
+    const c = new RichTextController(null, '');
+    const { node, field } = mount(c);
+    for (const ch of 'ab cd') {
+      select(field, c.text.length);
+      input(node, 'insertText', ch);
+    }
+    select(field, 0, 5);
+    input(node, 'formatBold');
+    const undo = () => input(node, 'historyUndo');
+    node.dispatchEvent(new KeyboardEvent('keydown', { code: 'KeyZ', ctrlKey: true, cancelable: true }));
+    expect([c.text, c.isOn('bold')]).toEqual(['ab cd', false]);
+    undo();
+    expect(c.text).toBe('ab ');
+    undo();
+    undo();
+    expect(c.text).toBe('');
+    node.dispatchEvent(new KeyboardEvent('keydown', { code: 'KeyZ', ctrlKey: true, shiftKey: true, cancelable: true }));
+    expect(c.text).toBe('ab');
+    expect(field.domText()).toBe('ab');
+  });
+
   it('a caret moved by the user reaches the controller and drops a pending format', () => {
     const c = new RichTextController(null, 'ab');
     const { field } = mount(c);

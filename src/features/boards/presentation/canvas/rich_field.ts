@@ -1,4 +1,4 @@
-import { RichTextController, textValue, type BoardTextController, type RichPiece } from './rich_text_controller';
+import { RichTextController, textValue, type BoardTextController, type RichPiece, type TextSnapshot } from './rich_text_controller';
 
 export interface RichFieldOptions {
   readonly multiline: boolean;
@@ -43,6 +43,9 @@ function highlights(doc: Document): { registry: HighlightRegistry; make: (range:
  */
 export class RichField {
   private _composing = false;
+  private readonly _undo: TextSnapshot[] = [];
+  private readonly _redo: TextSnapshot[] = [];
+  private _lastInput = '';
   private _rendering = false;
   private readonly _off: (() => void)[] = [];
 
@@ -68,7 +71,10 @@ export class RichField {
     };
     on('beforeinput', (e) => this.onBeforeInput(e));
     on('input', (e) => this.onInput(e as InputEvent));
-    on('compositionstart', () => (this._composing = true));
+    on('compositionstart', () => {
+      this.remember(`composition:${this._undo.length}`);
+      this._composing = true;
+    });
     on('compositionend', () => this.onCompositionEnd());
     on('keydown', (e) => this.onKeyDown(e));
     const doc = node.ownerDocument;
@@ -225,6 +231,13 @@ export class RichField {
   }
 
   private onKeyDown(e: KeyboardEvent): void {
+    // The browser keeps no history of a field it never edits itself; keys match by position, so
+    // other keyboard layouts work too.
+    if ((e.ctrlKey || e.metaKey) && !e.altKey && (e.code === 'KeyZ' || e.code === 'KeyY')) {
+      e.preventDefault();
+      if (!this._composing) this.history(e.code === 'KeyZ' && !e.shiftKey);
+      return;
+    }
     if (e.key === 'Tab' && this.options.onTab) {
       e.preventDefault();
       if (!e.repeat) this.options.onTab(e.shiftKey ? -1 : 1);
@@ -236,7 +249,12 @@ export class RichField {
     e.preventDefault();
     const c = this.controller;
     const type = e.inputType;
+    if (type === 'historyUndo' || type === 'historyRedo') {
+      this.history(type === 'historyUndo');
+      return;
+    }
     if (type.startsWith('format')) {
+      this.remember(type);
       const mark = ({ formatBold: 'bold', formatItalic: 'italic', formatUnderline: 'underline', formatStrikeThrough: 'strike' } as const)[
         type as 'formatBold'
       ];
@@ -264,8 +282,28 @@ export class RichField {
         else if (type.includes('Forward') && to < t.length) to += isHighSurrogate(t.charCodeAt(to)) ? 2 : 1;
       }
     } else return;
+    // Typing one word is undone at once; a space, a line break or another kind of edit starts anew.
+    this.remember(type === 'insertText' && !/\s/.test(insert) ? type : `${type}:${this._undo.length}`);
     const t = c.text;
     c.value = textValue(t.slice(0, from) + insert + t.slice(to), from + insert.length);
+  }
+
+  /** Steps back (or forward again) through this field's own edits. */
+  private history(undo: boolean): void {
+    const [from, to] = undo ? [this._undo, this._redo] : [this._redo, this._undo];
+    const back = from.pop();
+    if (back) {
+      to.push(this.controller.snapshot());
+      this.controller.restore(back);
+    }
+    this._lastInput = '';
+  }
+
+  private remember(kind: string): void {
+    if (kind !== this._lastInput || this._undo.length === 0) this._undo.push(this.controller.snapshot());
+    if (this._undo.length > 100) this._undo.shift();
+    this._redo.length = 0;
+    this._lastInput = kind;
   }
 
   /** The offsets the input replaces: the event's target range, else the selection. */

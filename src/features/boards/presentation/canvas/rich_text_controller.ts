@@ -67,6 +67,12 @@ export const bulletMarker = '\u2022\u00a0';
 const numberMarker = /^\d+\.\u00a0/;
 const numberMarkerOf = (n: number) => `${n}.\u00a0`;
 
+/** A controller's text, selection and formats at one moment. */
+export interface TextSnapshot {
+  readonly value: TextEditingValue;
+  readonly formats: readonly CharFormat[] | null;
+}
+
 /** A stretch of the edited text drawn with one format. */
 export interface RichPiece {
   readonly text: string;
@@ -100,6 +106,16 @@ export class BoardTextController extends ChangeNotifier {
   }
   get selectionEnd(): number {
     return Math.max(this._value.base, this._value.extent);
+  }
+
+  /** The state to come back to on undo. */
+  snapshot(): TextSnapshot {
+    return { value: this._value, formats: null };
+  }
+
+  restore(s: TextSnapshot): void {
+    this._value = s.value;
+    this.notifyListeners();
   }
 
   /** The text cut into drawn pieces; one plain piece here. */
@@ -376,6 +392,17 @@ export class RichTextController extends BoardTextController {
     this._applying = true;
     this.value = v;
     this._applying = false;
+    this.formatChanged.fire();
+  }
+
+  override snapshot(): TextSnapshot {
+    return { value: this._value, formats: [...this.formats] };
+  }
+
+  override restore(s: TextSnapshot): void {
+    this.formats = [...(s.formats ?? [])];
+    this.pending = null;
+    this.store(s.value);
     this.formatChanged.fire();
   }
 
