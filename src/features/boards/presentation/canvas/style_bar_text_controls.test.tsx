@@ -29,32 +29,32 @@ const el = (id: string, json: JsonObject) => new BoardEl({ id, x: 0, y: 0, w: 20
 describe('StyleBarTextControls', () => {
   it('a sticky at its automatic size offers "Авто" first and highlighted; choosing 18 writes it', () => {
     const applied = setup([el('s', { type: 'sticky', text: 'hi' })]);
-    const display = screen.getByRole('button', { name: 'Размер текста' });
+    const display = screen.getByLabelText('Размер текста');
     expect(display.textContent).toMatch(/^А·\d+$/);
     fireEvent.click(display);
     const sheet = screen.getByRole('dialog', { name: 'Размер текста' });
     const tiles = within(sheet).getAllByRole('button');
     expect(tiles[0]!.getAttribute('aria-label')).toBe('Авто');
     expect(tiles[0]!.getAttribute('aria-pressed')).toBe('true');
-    fireEvent.click(within(sheet).getByRole('button', { name: '18' }));
+    fireEvent.click(within(sheet).getByLabelText('18'));
     expect(applied.map((b) => b.map((op) => op.set))).toEqual([[{ fontSize: 18 }]]);
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Размер текста - автоматически' })).toBeTruthy();
+    expect(screen.getByLabelText('Размер текста - автоматически')).toBeTruthy();
   });
 
   it('a sticky and a shape get no "Авто" tile and no background; texts only get the background', () => {
     setup([el('s', { type: 'sticky' }), el('p', { type: 'shape' })]);
-    fireEvent.click(screen.getByRole('button', { name: 'Размер текста' }));
-    expect(within(screen.getByRole('dialog')).queryByRole('button', { name: 'Авто' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Фон текста' })).toBeNull();
+    fireEvent.click(screen.getByLabelText('Размер текста'));
+    expect(within(screen.getByRole('dialog', { name: 'Размер текста' })).queryByLabelText('Авто')).toBeNull();
+    expect(screen.queryByLabelText('Фон текста')).toBeNull();
   });
 
   it('the background sheet of a text writes the fill with the refitted height as one change', () => {
     const applied = setup([el('t', { type: 'text', text: 'x' })]);
-    fireEvent.click(screen.getByRole('button', { name: 'Фон текста' }));
-    fireEvent.click(within(screen.getByRole('dialog', { name: 'Фон текста' })).getByRole('button', { name: 'Зелёный' }));
+    fireEvent.click(screen.getByLabelText('Фон текста'));
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'Фон текста' })).getByLabelText('Зелёный'));
     expect(applied).toHaveLength(1);
     expect(applied[0]![0]!.set).toMatchObject({ fill: 'green' });
-    expect(screen.queryByRole('button', { name: 'Размер текста - автоматически' })).toBeNull();
+    expect(screen.queryByLabelText('Размер текста - автоматически')).toBeNull();
   });
 });

@@ -11,7 +11,7 @@ beforeEach(() => AppLang.choose('ru'));
 
 const labels = () => screen.getByRole('toolbar').querySelectorAll('button');
 const names = () => [...labels()].map((b) => b.getAttribute('aria-label'));
-const pressed = (name: string) => screen.getByRole('button', { name }).getAttribute('aria-pressed');
+const pressed = (name: string) => screen.getByLabelText(name).getAttribute('aria-pressed');
 
 function cellFormat(start: BoardCell) {
   const state = { cell: start, changes: [] as BoardCell[] };
@@ -30,7 +30,7 @@ describe('TextFormatBar', () => {
     let done = 0;
     render(<TextFormatBar text={new BoardTextController('t')} colors={BoardColors.light} onDone={() => done++} />);
     expect(labels()).toHaveLength(0);
-    fireEvent.click(screen.getByRole('button', { name: 'Готово' }));
+    fireEvent.click(screen.getByText('Готово'));
     expect(done).toBe(1);
   });
 
@@ -41,18 +41,18 @@ describe('TextFormatBar', () => {
     act(() => {
       text.value = textValue('ab cd', 0, 2);
     });
-    fireEvent.click(screen.getByRole('button', { name: 'Жирный' }));
+    fireEvent.click(screen.getByLabelText('Жирный'));
     expect(pressed('Жирный')).toBe('true');
     act(() => {
       text.value = textValue('ab cd', 3, 5);
     });
     expect(pressed('Жирный')).toBe('false');
-    expect(screen.getByRole('button', { name: 'Маркированный список' }).getAttribute('aria-pressed')).toBeNull();
+    expect(screen.getByLabelText('Маркированный список').getAttribute('aria-pressed')).toBeNull();
   });
 
   it('touching the bar keeps the focus where it is', () => {
     render(<TextFormatBar text={new RichTextController(null, '')} colors={BoardColors.light} onDone={() => {}} />);
-    for (const target of [screen.getByRole('button', { name: 'Курсив' }), screen.getByRole('button', { name: 'Готово' })]) {
+    for (const target of [screen.getByLabelText('Курсив'), screen.getByText('Готово')]) {
       expect(fireEvent.mouseDown(target)).toBe(false);
       expect(fireEvent.pointerDown(target)).toBe(false);
     }
@@ -63,8 +63,8 @@ describe('TextFormatBar', () => {
     const { rerender } = render(<TextFormatBar text={new RichTextController(null, 'x')} cell={format()} colors={BoardColors.light} onDone={() => {}} />);
     expect(names().slice(6)).toEqual(['По левому краю', 'По центру', 'По правому краю', 'Сверху', 'Посередине', 'Снизу', 'Фон ячейки']);
     expect(pressed('По центру')).toBe('true');
-    fireEvent.click(screen.getByRole('button', { name: 'По левому краю' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Сверху' }));
+    fireEvent.click(screen.getByLabelText('По левому краю'));
+    fireEvent.click(screen.getByLabelText('Сверху'));
     expect(state.cell.toJson()).toEqual({ text: 'x' });
     rerender(<TextFormatBar text={new RichTextController(null, 'x')} cell={format()} colors={BoardColors.light} onDone={() => {}} />);
     expect(pressed('По левому краю')).toBe('true');
@@ -75,15 +75,15 @@ describe('TextFormatBar', () => {
     const { state, format } = cellFormat(new BoardCell('x', null, 'pink'));
     const text = new RichTextController(null, 'x');
     const { rerender } = render(<TextFormatBar text={text} cell={format()} colors={BoardColors.light} onDone={() => {}} />);
-    fireEvent.click(screen.getByRole('button', { name: 'Фон ячейки' }));
+    fireEvent.click(screen.getByLabelText('Фон ячейки'));
     expect(names()).toEqual(['Назад', 'Без фона', 'Жёлтый', 'Зелёный', 'Розовый', 'Синий', 'Оранжевый', 'Фиолетовый', 'Серый']);
     expect(pressed('Розовый')).toBe('true');
-    fireEvent.click(screen.getByRole('button', { name: 'Без фона' }));
+    fireEvent.click(screen.getByLabelText('Без фона'));
     expect(state.cell.fill).toBeNull();
     rerender(<TextFormatBar text={text} cell={format()} colors={BoardColors.light} onDone={() => {}} />);
     expect(names()).toContain('Жирный');
-    fireEvent.click(screen.getByRole('button', { name: 'Фон ячейки' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    fireEvent.click(screen.getByLabelText('Фон ячейки'));
+    fireEvent.click(screen.getByLabelText('Назад'));
     expect(names()).toContain('Фон ячейки');
     expect(state.changes).toHaveLength(1);
   });
