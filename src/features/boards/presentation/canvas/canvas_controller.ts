@@ -20,6 +20,10 @@ import { CanvasViewport, type ViewportChannel } from './canvas_viewport';
 import type { ElementRenderer } from './element_renderer';
 import { ElementsRaster, type RasterKey } from './elements_raster';
 import type { BoardTool } from './board_tool';
+import * as editing from './canvas_editing';
+import type { CellRef } from '../../domain/board_table_ops';
+import type { JsonObject } from '../../domain/board_json';
+import type { BoardCell } from '../../domain/board_table';
 
 /** A notifier whose only operation is `ping`: one per canvas layer. */
 export class Signal extends ChangeNotifier {
@@ -54,7 +58,7 @@ export interface CanvasSession extends Listenable {
     readonly fatal: string | null;
   };
   readonly channel: Listenable & { readonly value: CanvasChannel | null };
-  readonly doc: { apply(ops: readonly BoardOp[]): void };
+  readonly doc: { apply(ops: readonly BoardOp[], options?: { undoable?: boolean }): void };
 }
 
 export interface CanvasPrefs {
@@ -94,7 +98,7 @@ const paletteIndex = (p: BoardColors) => (p === BoardColors.light ? 0 : p === Bo
  * The editor state of one open board on screen: the document wiring, the drawn and active
  * element lists, the selection, the tools, the layer signals and the viewport.
  */
-export class CanvasController extends ChangeNotifier {
+export class CanvasController extends ChangeNotifier implements editing.EditingHost {
   readonly contentSignal = this.track(new Signal());
   readonly activeSignal = this.track(new Signal());
   readonly overlaySignal = this.track(new Signal());
@@ -110,6 +114,8 @@ export class CanvasController extends ChangeNotifier {
   private _role: BoardRole = 'edit';
   private _selected: ReadonlySet<string> = new Set();
   private _editingId: string | null = null;
+  private _editingCell: CellRef | null = null;
+  private readonly _requestFrame: (cb: (t: number) => void) => void;
   private _livePatches: ReadonlyMap<string, Readonly<Record<string, unknown>>> | null = null;
   private _rendered: readonly BoardEl[] | null = null;
   private _renderedById: ReadonlyMap<string, BoardEl> | null = null;
@@ -126,6 +132,7 @@ export class CanvasController extends ChangeNotifier {
     requestFrame: (cb: (t: number) => void) => void = (cb) => requestAnimationFrame(cb),
   ) {
     super();
+    this._requestFrame = requestFrame;
     this.viewport = this.track(
       new CanvasViewport({
         elements: () => this.session.state.elements,
@@ -311,8 +318,8 @@ export class CanvasController extends ChangeNotifier {
     return this.session.channel.value;
   }
 
-  apply(ops: readonly BoardOp[]): void {
-    if (ops.length > 0) this.session.doc.apply(ops);
+  apply(ops: readonly BoardOp[], options?: { undoable?: boolean }): void {
+    if (ops.length > 0) this.session.doc.apply(ops, options);
   }
 
   // Derived views.
@@ -358,7 +365,10 @@ export class CanvasController extends ChangeNotifier {
     return this._editingId;
   }
   get editingKey(): string | null {
-    return this._editingId;
+    return this._editingId === null ? null : editing.editingKeyOf(this._editingId, this._editingCell);
+  }
+  get editingCell(): CellRef | null {
+    return this._editingCell;
   }
   get readOnly(): boolean {
     return this.session.state.fatal !== null || this._role === 'view' || this._role === 'comment';
@@ -414,6 +424,7 @@ export class CanvasController extends ChangeNotifier {
     this._role = role;
     if (role === 'view' || role === 'comment') {
       this._editingId = null;
+      this._editingCell = null;
       this.clearSelection();
       if (!(this._tool === 'comment' && role === 'comment')) this.tool = 'select';
     }
@@ -422,10 +433,67 @@ export class CanvasController extends ChangeNotifier {
 
   /** Starts or ends editing an element's text; it is drawn live while edited. */
   setEditing(id: string | null): void {
-    if (id === this._editingId) return;
+    if (id === this._editingId && this._editingCell === null) return;
     this._editingId = id;
+    this._editingCell = null;
     this.syncSelect();
+    this.notifyListeners();
     this.invalidate({ base: false });
+  }
+
+  // Text editing: opening, locks and commits.
+
+  /** Asked to edit the element under a board point (a double tap); the board screen opens its editor. */
+  onEditRequest: ((el: BoardEl, point: BoardPoint) => void) | null = null;
+
+  requestEdit(point: BoardPoint): void {
+    const el = this.hitTest(point);
+    if (el) this.onEditRequest?.(el, point);
+  }
+
+  get editingElement(): BoardEl | null {
+    return this._editingId === null ? null : (this.renderedById.get(this._editingId) ?? null);
+  }
+  get presence() {
+    return this.channel?.presence.value ?? null;
+  }
+  get measurer() {
+    return this.renderer.measurer;
+  }
+  /** Sets the edited element and cell; with an element the selection becomes exactly it. */
+  setEditState(id: string | null, cell: CellRef | null): void {
+    this._editingId = id;
+    this._editingCell = id === null ? null : cell;
+    if (id !== null) this._selected = new Set([id]);
+    this.syncSelect();
+    this.notifyListeners();
+    this.invalidate({ base: false });
+  }
+  afterFrame(run: () => void): void {
+    this._requestFrame(() => {
+      if (!this.disposed) run();
+    });
+  }
+  startEditing(id: string): boolean {
+    return editing.startEditing(this, id);
+  }
+  startCellEdit(id: string, cell: CellRef): boolean {
+    return editing.startCellEdit(this, id, cell);
+  }
+  commitText(text: string, options?: Parameters<typeof editing.commitText>[2]): void {
+    editing.commitText(this, text, options);
+  }
+  commitCell(text: string, rich: Parameters<typeof editing.commitCell>[2], tab: -1 | 0 | 1): void {
+    editing.commitCell(this, text, rich, tab);
+  }
+  styleCell(id: string, cell: CellRef, change: (c: BoardCell) => BoardCell): void {
+    editing.styleCell(this, id, cell, change);
+  }
+  applyTable(id: string, patch: JsonObject | null, options?: { fit?: boolean }): boolean {
+    return editing.applyTable(this, id, patch, options);
+  }
+  fixTableRows(id: string): void {
+    editing.fixTableRows(this, id);
   }
 
   /** Previews of a gesture in progress, keyed by element id; null when none. */
@@ -501,6 +569,7 @@ export class CanvasController extends ChangeNotifier {
       }
       if (this._editingId && !byId.has(this._editingId)) {
         this._editingId = null;
+        this._editingCell = null;
         this.syncSelect();
       }
     }

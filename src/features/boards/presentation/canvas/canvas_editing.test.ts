@@ -1,0 +1,221 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppLang } from '../../../../l10n/app_lang';
+import { BoardEl } from '../../domain/board_el';
+import type { JsonObject } from '../../domain/board_json';
+import { DelOp, SetOp } from '../../domain/board_op';
+import { RichBlock, RichRun, textToRich } from '../../domain/board_rich_text';
+import { cellKey } from '../../domain/board_table';
+import { FakeCanvasSession, type FakeCanvasChannel } from '../../../../test_support/fake_canvas_session';
+import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
+import { CanvasController } from './canvas_controller';
+import { ElementRenderer } from './element_renderer';
+import { BoardTextController, RichTextController } from './rich_text_controller';
+import { commitEditor } from './canvas_editing';
+
+const table = (rows = 3, extra: JsonObject = {}) =>
+  new BoardEl({
+    id: 't',
+    type: 'table',
+    x: 0,
+    y: 0,
+    w: 320,
+    h: rows * 36,
+    cols: [
+      { id: 'c1', w: 160 },
+      { id: 'c2', w: 160 },
+    ],
+    rows: Array.from({ length: rows }, (_, i) => ({ id: `r${i + 1}`, h: 36 })),
+    ...extra,
+  });
+
+function setup(elements: BoardEl[], role: 'edit' | 'view' = 'edit') {
+  const session = new FakeCanvasSession();
+  session.setElements(elements);
+  const toasts: string[] = [];
+  const frames: (() => void)[] = [];
+  const controller = new CanvasController(
+    session,
+    { viewOf: () => null, saveView: () => {} },
+    new ElementRenderer(new FakeTextMeasurer()),
+    (t) => toasts.push(t),
+    (cb) => frames.push(() => cb(0)),
+  );
+  controller.role = role;
+  const nextFrame = () => frames.splice(0).forEach((f) => f());
+  return { session, controller, toasts, channel: session.channel.value as FakeCanvasChannel, nextFrame };
+}
+
+beforeEach(() => AppLang.choose('ru'));
+
+const el = (json: JsonObject) => new BoardEl({ x: 0, y: 0, w: 200, h: 40, ...json });
+const lastSet = (session: FakeCanvasSession) => {
+  const ops = session.applied.at(-1)?.ops ?? [];
+  return ops.length === 1 && ops[0] instanceof SetOp ? ops[0].set : null;
+};
+
+describe('opening an element or a cell for editing', () => {
+  it.each([
+    ['an absent element', [] as BoardEl[], 'edit' as const],
+    ['a locked sticky', [el({ id: 'a', type: 'sticky', locked: true })], 'edit' as const],
+    ['a path', [el({ id: 'a', type: 'path' })], 'edit' as const],
+    ['a sticky on a read-only board', [el({ id: 'a', type: 'sticky' })], 'view' as const],
+  ])('refuses %s', (_, elements, role) => {
+    const { controller } = setup(elements, role);
+    expect(controller.startEditing('a')).toBe(false);
+    expect(controller.editingId).toBeNull();
+  });
+
+  it('makes the element the whole selection and tells the peers its key', () => {
+    const { controller, channel } = setup([el({ id: 'a', type: 'sticky' }), el({ id: 'b', type: 'sticky' })]);
+    controller.select(['b']);
+    expect(controller.startEditing('a')).toBe(true);
+    expect([...controller.selectedIds]).toEqual(['a']);
+    expect(channel.selects.at(-1)).toEqual([['a'], 'a']);
+  });
+
+  it.each([
+    ['Анна', 'Анна сейчас пишет здесь - подождите, пока закончит'],
+    ['', 'Кто-то сейчас пишет здесь - подождите, пока закончит'],
+  ])('a peer editing the element (name %j) refuses with a toast', (name, toast) => {
+    const { controller, channel, toasts } = setup([el({ id: 'a', type: 'sticky' })]);
+    channel.peerEditing('p1', name, 'a');
+    expect(controller.startEditing('a')).toBe(false);
+    expect(toasts).toEqual([toast]);
+    expect(controller.editingId).toBeNull();
+  });
+
+  it('a peer in one cell blocks that cell only', () => {
+    const { controller, channel, toasts } = setup([table()]);
+    channel.peerEditing('p1', 'Анна', 't:r1:c2');
+    expect(controller.startCellEdit('t', { rowId: 'r1', colId: 'c2' })).toBe(false);
+    expect(toasts).toHaveLength(1);
+    expect(controller.startCellEdit('t', { rowId: 'r1', colId: 'c1' })).toBe(true);
+    expect(controller.editingKey).toBe('t:r1:c1');
+    expect(channel.selects.at(-1)).toEqual([['t'], 't:r1:c1']);
+  });
+
+  it('refuses a cell that is not in the table', () => {
+    const { controller } = setup([table()]);
+    expect(controller.startCellEdit('t', { rowId: 'r9', colId: 'c1' })).toBe(false);
+  });
+});
+
+describe('committing a text', () => {
+  const bold = [new RichBlock([new RichRun('hi', { b: true })])];
+  it.each<[string, JsonObject, string, { height?: number; rich?: RichBlock[] | null }, JsonObject | 'deleted' | null]>([
+    ['a text element of spaces is deleted', { type: 'text', text: 'x' }, '   ', {}, 'deleted'],
+    ['an emptied sticky keeps ""', { type: 'sticky', text: 'x' }, '', {}, { text: '' }],
+    ['a connector label of spaces is removed', { type: 'connector', label: 'x' }, '  ', {}, { label: null }],
+    ['a frame title of spaces is stored as it is', { type: 'frame', title: 'x' }, '  ', {}, { title: '  ' }],
+    ['unchanged text and runs write nothing', { type: 'sticky', text: 'hi', rich: [{ runs: [{ t: 'hi', b: true }] }] }, 'hi', { rich: bold }, null],
+    ['plain text removes old runs', { type: 'sticky', text: 'hi', rich: [{ runs: [{ t: 'hi', b: true }] }] }, 'hi', {}, { rich: null }],
+    ['new runs are written', { type: 'shape', text: 'hi' }, 'hi', { rich: bold }, { rich: [{ runs: [{ t: 'hi', b: true }] }] }],
+    ['a height within 1 of h is kept', { type: 'text', text: 'x', h: 40 }, 'x', { height: 41 }, null],
+    ['a height 1.5 off sets ceil of it', { type: 'text', text: 'x', h: 40 }, 'x', { height: 41.5 }, { h: 42 }],
+  ])('%s', (_, json, text, options, expected) => {
+    const { controller, session } = setup([el({ id: 'a', ...json })]);
+    expect(controller.startEditing('a')).toBe(true);
+    controller.commitText(text, options);
+    expect(controller.editingId).toBeNull();
+    if (expected === 'deleted') {
+      expect(session.applied.at(-1)!.ops).toEqual([new DelOp('a')]);
+      expect(controller.selectedIds.size).toBe(0);
+    } else if (expected === null) expect(session.applied).toHaveLength(0);
+    else expect(lastSet(session)).toEqual(expected);
+  });
+
+  it('writes nothing when the element vanished while edited', () => {
+    const { controller, session } = setup([el({ id: 'a', type: 'sticky' })]);
+    controller.startEditing('a');
+    session.setElements([]);
+    controller.commitText('x');
+    expect(session.applied).toHaveLength(0);
+    expect(controller.editingId).toBeNull();
+  });
+
+  it('from the editor: blocks go to text and rich, a frame title loses its line breaks', () => {
+    const { controller, session } = setup([el({ id: 'a', type: 'sticky', text: '' }), el({ id: 'f', type: 'frame', title: '' })]);
+    controller.startEditing('a');
+    const rich = new RichTextController(textToRich('ab'));
+    rich.toggle('bold');
+    commitEditor(controller, controller.editingElement!, rich, 0);
+    expect(lastSet(session)).toEqual({ text: 'ab', rich: [{ runs: [{ t: 'ab', b: true }] }] });
+    controller.startEditing('f');
+    commitEditor(controller, controller.editingElement!, new BoardTextController('a\nb'), 0);
+    expect(lastSet(session)).toEqual({ title: 'a b' });
+  });
+});
+
+describe('committing a cell', () => {
+  const cell = (rowId: string, colId: string) => ({ rowId, colId });
+
+  it('Tab in the last cell appends a 36-high row and opens its first cell after the frame', () => {
+    const { controller, session, nextFrame } = setup([table(3)]);
+    controller.startCellEdit('t', cell('r3', 'c2'));
+    controller.commitCell('z', null, 1);
+    expect(lastSet(session)!.h).toBe(144);
+    const rows = session.state.byId.get('t')!.get('rows') as { id: string; h: number }[];
+    expect(rows).toHaveLength(4);
+    expect(rows[3]!.h).toBe(36);
+    expect(controller.editingCell).toBeNull();
+    nextFrame();
+    expect(controller.editingCell).toEqual(cell(rows[3]!.id, 'c1'));
+  });
+
+  it.each([
+    ['Tab in the last cell of a 200-row table', 200, cell('r200', 'c2'), 1 as const],
+    ['Shift+Tab in the first cell', 3, cell('r1', 'c1'), -1 as const],
+  ])('%s ends editing', (_, rows, at, tab) => {
+    const { controller, session, nextFrame } = setup([table(rows)]);
+    controller.startCellEdit('t', at);
+    controller.commitCell('', null, tab);
+    nextFrame();
+    expect(controller.editingId).toBeNull();
+    expect(session.applied).toHaveLength(0);
+  });
+
+  it('Tab moves to the next cell in reading order', () => {
+    const { controller, nextFrame } = setup([table(3)]);
+    controller.startCellEdit('t', cell('r1', 'c2'));
+    controller.commitCell('a', null, 1);
+    nextFrame();
+    expect(controller.editingCell).toEqual(cell('r2', 'c1'));
+  });
+
+  it('clearing a cell removes its field and keeps the row height; long text grows the row', () => {
+    const { controller, session } = setup([table(3, { [cellKey('r1', 'c1')]: { text: 'x' } })]);
+    controller.startCellEdit('t', cell('r1', 'c1'));
+    controller.commitCell('', null, 0);
+    expect(lastSet(session)).toEqual({ [cellKey('r1', 'c1')]: null });
+    controller.startCellEdit('t', cell('r2', 'c1'));
+    controller.commitCell('a\nb\nc', null, 0);
+    const rows = session.state.byId.get('t')!.get('rows') as { h: number }[];
+    expect(rows[1]!.h).toBeGreaterThan(36);
+  });
+
+  it('a cell keeps its fill and alignment when its text changes', () => {
+    const { controller, session } = setup([table(3, { [cellKey('r1', 'c1')]: { text: 'x', fill: 'pink', align: 'center' } })]);
+    controller.startCellEdit('t', cell('r1', 'c1'));
+    controller.commitCell('', null, 0);
+    expect(lastSet(session)).toEqual({ [cellKey('r1', 'c1')]: { text: '', fill: 'pink', align: 'center' } });
+  });
+});
+
+describe('table commands', () => {
+  it('choosing left alignment removes align; an unchanged cell writes nothing', () => {
+    const { controller, session } = setup([table(3, { [cellKey('r1', 'c1')]: { text: 'x', align: 'center' } })]);
+    const at = { rowId: 'r1', colId: 'c1' };
+    controller.styleCell('t', at, (c) => c.copyWith({ align: null }));
+    expect(lastSet(session)).toEqual({ [cellKey('r1', 'c1')]: { text: 'x' } });
+    controller.styleCell('t', at, (c) => c.copyWith({ align: null }));
+    expect(session.applied).toHaveLength(1);
+  });
+
+  it('a table change over the limits toasts them; fitted rows are written outside undo', () => {
+    const { controller, session, toasts } = setup([table(3, { [cellKey('r2', 'c1')]: { text: 'a\nb\nc' } })]);
+    expect(controller.applyTable('t', null)).toBe(false);
+    expect(toasts).toEqual(['Больше нельзя: в таблице до 30 столбцов и 200 строк, хотя бы одна строка и один столбец']);
+    expect(controller.applyTable('t', { header: true }, { fit: true })).toBe(true);
+    expect(session.applied.map((a) => a.undoable)).toEqual([true, false]);
+  });
+});
