@@ -2,6 +2,7 @@ import { tr } from '../../../../l10n/tr';
 import { cssColor, scaleOpacity, type Color } from '../../../../ui_base/theme/color';
 import type { BoardEl } from '../../domain/board_el';
 import { BoardPoint } from '../../domain/board_point';
+import type { CellRef } from '../../domain/board_table_ops';
 import { arrowHead, connectorLayout, type ConnectorLayout, type ElementLookup } from '../../domain/connector_layout';
 import {
   OutlineArc,
@@ -18,6 +19,7 @@ import { BoardText } from './board_text';
 import { layoutSpan, type TextLayout, type TextMeasurer } from './board_text_layout';
 import { paintCentered, paintLayout, type Ctx2D } from './canvas_text_paint';
 import { pathDrawing } from './stroke_mesh';
+import { TableGeometry, paintTable } from './table_geometry';
 
 /** What one paint of elements is given. */
 export interface RenderContext {
@@ -234,7 +236,17 @@ export class ElementRenderer {
     this.measurer.clear?.();
   }
 
-  paint(ctx: Ctx2D, el: BoardEl, rc: RenderContext, { hideText = false }: { hideText?: boolean } = {}): void {
+  paint(
+    ctx: Ctx2D,
+    el: BoardEl,
+    rc: RenderContext,
+    { hideText = false, hideCell = null }: { hideText?: boolean; hideCell?: CellRef | null } = {},
+  ): void {
+    if (el.type === 'table' && hideCell) {
+      // The cell under edit keeps its fill and lines; the editor draws its text.
+      this.rotated(ctx, el, () => paintTable(ctx, el, rc.palette, rc.lite, this.measurer, { hide: hideCell }));
+      return;
+    }
     if (el.type === 'connector') {
       this.paintConnector(ctx, el, rc, hideText);
       return;
@@ -257,6 +269,7 @@ export class ElementRenderer {
 
   /** The height a text element really covers; the box height for the rest. */
   drawnHeight(el: BoardEl, palette: BoardColors): number {
+    if (el.type === 'table') return TableGeometry.of(el, this.measurer).height;
     if (el.type !== 'text') return el.h;
     const fill = BoardText.fillOf(el);
     const layout = this.textElLayout(el, palette);
@@ -310,6 +323,8 @@ export class ElementRenderer {
       }
       case 'frame':
         return this.frame(el, rc, hideText, run);
+      case 'table':
+        return run((c) => paintTable(c, el, rc.palette, rc.lite, this.measurer));
       default:
         return this.unknown(el, rc, run);
     }
