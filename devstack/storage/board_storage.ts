@@ -35,12 +35,13 @@ export const previewWidths = [400, 1600];
 
 /**
  * Board files by "<board>/<name>", with their ".w400.webp" and ".w1600.webp" previews made by
- * sharp when a picture is stored (unless previews are switched off), and the paths requested.
+ * sharp when a picture is stored (not served for a board whose previews are off), and the paths
+ * requested.
  */
 export class BoardStorage {
   private readonly files = new Map<string, StoredFile>();
-  /** Whether previews are made and served. */
-  previews = true;
+  /** Boards whose previews are not served (as if the server made none). */
+  readonly previewsOff = new Set<string>();
   readonly requested: string[] = [];
 
   static of(ctx: StackContext): BoardStorage {
@@ -49,14 +50,14 @@ export class BoardStorage {
 
   reset(): void {
     this.files.clear();
-    this.previews = true;
+    this.previewsOff.clear();
     this.requested.length = 0;
   }
 
   get(path: string): StoredFile | null {
     const file = this.files.get(path);
     if (!file) return null;
-    if (!this.previews && /\.w\d+\.webp$/.test(path)) return null;
+    if (this.previewsOff.has(path.slice(0, path.indexOf('/'))) && /\.w\d+\.webp$/.test(path)) return null;
     return file;
   }
 

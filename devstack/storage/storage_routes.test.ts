@@ -48,7 +48,7 @@ describe('board storage', () => {
 
   it('serves no previews while they are switched off, the originals still', async () => {
     const f = await fixtures();
-    await fetch(`${stack.url}/__stack/test/storage/previews`, { method: 'PUT', body: JSON.stringify({ on: false }), headers: { 'content-type': 'application/json' } });
+    await fetch(`${stack.url}/__stack/test/storage/previews`, { method: 'PUT', body: JSON.stringify({ board: 'b1', on: false }), headers: { 'content-type': 'application/json' } });
     expect((await fetch(previewOf(f.photo, 400))).status).toBe(404);
     expect((await fetch(f.photo)).status).toBe(200);
     expect((await fetch(`${stack.url}/storage/boards/b1/${'x'.repeat(32)}.png`)).status).toBe(404);

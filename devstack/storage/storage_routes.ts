@@ -11,7 +11,7 @@ const group = 'storage';
 /**
  * Board files at "/storage/boards/<board>/<name>", fetched without credentials from other
  * local origins (CORS) and in ranges. Test controls store files and the standard fixtures,
- * switch previews off and list the paths requested.
+ * switch a board's previews off and list the paths requested.
  */
 export function registerStorageRoutes(pages: Router, ctx: StackContext): void {
   const storage = BoardStorage.of(ctx);
@@ -44,8 +44,11 @@ export function registerStorageRoutes(pages: Router, ctx: StackContext): void {
     };
   });
   test.put('storage/previews', (req) => {
-    storage.previews = (req.json as { on?: unknown })?.on !== false;
-    return { status: 200, json: { on: storage.previews } };
+    const body = req.json as { board?: unknown; on?: unknown } | undefined;
+    if (typeof body?.board !== 'string') return { status: 422, json: { message: 'board is required' } };
+    if (body.on === false) storage.previewsOff.add(body.board);
+    else storage.previewsOff.delete(body.board);
+    return { status: 200, json: { on: body.on !== false } };
   });
   test.get('storage/requests', () => ({ status: 200, json: { requests: storage.requested } }));
 }
