@@ -133,6 +133,22 @@ for (const [device, viewport, scale] of [
       await expect.poll(async () => near(await band(), 0x3366e6, 20), { timeout: 15_000 }).toBe(true);
     });
 
+    test('file cards, icons and emoji are drawn with their glyphs', async ({ page }) => {
+      await show(page, [
+        { id: 'f', type: 'file', z: 'a', x: 20, y: 20, w: 280, h: 72, name: 'report.docx', size: 2_500_000 },
+        { id: 'i', type: 'icon', z: 'b', x: 20, y: 120, w: 64, h: 64, name: 'check', color: 'green' },
+        { id: 'e', type: 'emoji', z: 'c', x: 120, y: 120, w: 64, h: 64, char: '🍎' },
+      ]);
+      await settled(page);
+      // The badge left of the name is the blue of documents.
+      expect(near(await pixel(page, 20 + 20, 20 + 20), 0x3d6fd1)).toBe(true);
+      const green = (await colorsIn(page, 20, 120, 64, 64)).filter((c) => near(c, 0x2e9e5b, 30));
+      expect(green.length).toBeGreaterThan(20);
+      // A colour emoji, not a black outline glyph.
+      const coloured = (await colorsIn(page, 120, 120, 64, 64)).filter((c) => c[0]! > 150 && c[1]! < 100 && c[2]! < 100);
+      expect(coloured.length).toBeGreaterThan(20);
+    });
+
     test('an exported PNG decodes and shows the pictures, not their loading boxes', async ({ page }, info) => {
       const f = await fixtures(page, `png-${device}-${info.retry}`);
       await show(page, [{ id: 'p', type: 'image', z: 'a', x: 0, y: 0, w: 200, h: 200, url: f.small }]);
