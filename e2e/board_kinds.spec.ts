@@ -18,7 +18,9 @@ async function previewsOff(page: Page, board: string) {
   expect(res.ok()).toBe(true);
 }
 
-async function show(page: Page, elements: Record<string, unknown>[], options: { zoom?: number; now?: number; pages?: Record<string, number> } = {}) {
+type ShowOptions = Omit<Parameters<NonNullable<Window['boardKinds']>['show']>[1], 'origins'>;
+
+async function show(page: Page, elements: Record<string, unknown>[], options: ShowOptions = {}) {
   await page.evaluate(([els, o, og]) => window.boardKinds!.show(els, { ...o, origins: og }), [elements, options, origins] as const);
 }
 
@@ -147,6 +149,35 @@ for (const [device, viewport, scale] of [
       // A colour emoji, not a black outline glyph.
       const coloured = (await colorsIn(page, 120, 120, 64, 64)).filter((c) => c[0]! > 150 && c[1]! < 100 && c[2]! < 100);
       expect(coloured.length).toBeGreaterThan(20);
+    });
+
+    test('task cards show their state, and each assignee in the colour of their user id', async ({ page }) => {
+      const card = (id: string, y: number) => ({ id, type: 'card', z: id, x: 20, y, w: 280, h: 92, task_id: id, title: 'Stored title' });
+      const users = ['@ann.long.user.name:example.org', '@b:example.org'];
+      await show(page, [card('open', 20), card('done', 130), card('gone', 240)], {
+        tasks: {
+          loaded: true,
+          today: '2030-03-14',
+          tomorrow: '2030-03-15',
+          list: {
+            open: { text: 'Write the plan', status: 'open', assignees: users, dueDate: null },
+            done: { text: 'Done already', status: 'done', assignees: [], dueDate: null },
+          },
+        },
+      });
+      await settled(page);
+      expect(near(await pixel(page, 22, 60), 0x3d6fd1)).toBe(true);
+      expect(near(await pixel(page, 22, 170), 0x2e9e5b)).toBe(true);
+      expect(near(await pixel(page, 22, 280), 0x3d6fd1, 60)).toBe(false);
+      // Two discs ending 22 from the right edge, 15 apart, coloured by a 32-bit hash of the id.
+      const peers = [0xe5484d, 0x3d6fd1, 0x2e9e5b, 0xe8833a, 0x7d5bd6, 0xd6409f, 0x0e9aa7, 0x8d6e1f];
+      const slot = (id: string) => {
+        let h = 0;
+        for (let i = 0; i < id.length; i++) h = (Math.imul(h, 31) + id.charCodeAt(i)) >>> 0;
+        return h % 8;
+      };
+      expect(near(await pixel(page, 20 + 280 - 37 - 7, 20 + 92 - 20), peers[slot(users[0]!)]!, 12)).toBe(true);
+      expect(near(await pixel(page, 20 + 280 - 22 - 7, 20 + 92 - 20), peers[slot(users[1]!)]!, 12)).toBe(true);
     });
 
     test('an exported PNG decodes and shows the pictures, not their loading boxes', async ({ page }, info) => {

@@ -8,6 +8,7 @@ import { loadBoardFonts } from '../../src/features/boards/presentation/canvas/bo
 import { BoardImages } from '../../src/features/boards/presentation/canvas/board_images';
 import { browserImagePorts } from '../../src/features/boards/presentation/canvas/board_image_ports';
 import { CachedMeasurer, CanvasMeasurer } from '../../src/features/boards/presentation/canvas/board_text_layout';
+import type { BoardCards, BoardTaskView } from '../../src/features/boards/presentation/canvas/card_paint';
 import { ElementRenderer, type RenderContext } from '../../src/features/boards/presentation/canvas/element_renderer';
 
 let images: BoardImages | null = null;
@@ -23,6 +24,22 @@ interface ShowOptions {
   /** Board server time, fixed, for upload placeholders. */
   readonly now?: number;
   readonly pages?: Record<string, number>;
+  /** Task data of the board's room, for task cards. */
+  readonly tasks?: { readonly loaded: boolean; readonly today: string; readonly tomorrow: string; readonly list: Record<string, BoardTaskView> };
+}
+
+function fixedCards(t: NonNullable<ShowOptions['tasks']>): BoardCards {
+  return {
+    changes: 0,
+    addListener() {},
+    removeListener() {},
+    task: (id) => t.list[id] ?? null,
+    loaded: () => t.loaded,
+    today: t.today,
+    tomorrow: t.tomorrow,
+    dateLabel: (due) => due,
+    memberName: (id) => id.slice(1),
+  };
 }
 
 const harness = {
@@ -57,6 +74,7 @@ const harness = {
         pixelRatio: ratio,
         lite: false,
         images: store,
+        cards: options.tasks ? fixedCards(options.tasks) : null,
         mind: MindMap.of(current),
         pageOf: (id) => options.pages?.[id] ?? 1,
         now: options.now === undefined ? null : () => options.now!,
