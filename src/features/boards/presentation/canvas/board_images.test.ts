@@ -113,6 +113,19 @@ describe('BoardImages pictures', () => {
     expect(images.failed(url)).toBe(true);
   });
 
+  it('loads failed pictures again at once after a reconnect', async () => {
+    const { ports, images } = store();
+    const url = 'https://files.test/pic.jpg';
+    images.image(url, 100);
+    ports.answer(url, new Error('offline'));
+    await settle();
+    images.retryFailed();
+    expect(ports.timers[0]!.cancelled).toBe(true);
+    ports.answer(url);
+    await settle();
+    expect(images.failed(url)).toBe(false);
+  });
+
   it('recovers on a retry that succeeds', async () => {
     const { ports, images } = store();
     const url = 'https://files.test/pic.jpg';

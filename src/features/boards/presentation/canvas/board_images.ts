@@ -315,6 +315,18 @@ export class BoardImages extends ChangeNotifier {
     };
   }
 
+  /** Loads every failed picture again at once, with fresh retries (after a reconnect). */
+  retryFailed(): void {
+    if (this.disposed) return;
+    for (const [key, entry] of this._entries) {
+      if (!entry.failed || entry.cancel) continue;
+      entry.retry?.();
+      entry.tries = 0;
+      if (!this._queue.includes(key)) this._queue.push(key);
+    }
+    this._pump();
+  }
+
   private _timer(fn: () => void, ms: number): () => void {
     if (this.ports.timer) return this.ports.timer(fn, ms);
     const id = setTimeout(fn, ms);
