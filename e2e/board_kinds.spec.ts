@@ -182,13 +182,22 @@ for (const [device, viewport, scale] of [
 
     test('an exported PNG decodes and shows the pictures, not their loading boxes', async ({ page }, info) => {
       const f = await fixtures(page, `png-${device}-${info.retry}`);
-      await show(page, [{ id: 'p', type: 'image', z: 'a', x: 0, y: 0, w: 200, h: 200, url: f.small }]);
-      // Straight away: the export itself waits for the picture.
-      const out = await page.evaluate(() => window.boardKinds!.exportPng([[280, 280], [40, 40]]));
+      // A picture slow to come: the export waits for it rather than drawing its loading box.
+      const slow = `${f.photo}?delay_ms=1500`;
+      await show(page, [{ id: 'p', type: 'image', z: 'a', x: 0, y: 0, w: 200, h: 150, url: slow, link: { url: 'https://example.org' } }]);
+      const out = await page.evaluate(() => window.boardKinds!.exportPng([[280, 230], [40, 40], [80 + 400 - 6, 80 + 6]]));
       expect(out).not.toBeNull();
-      expect([out!.width, out!.height]).toEqual([560, 560]);
-      expect(near(out!.colors[0]!, 0x3d6fd1)).toBe(true);
+      expect([out!.width, out!.height]).toEqual([560, 460]);
+      expect(near(out!.colors[0]!, 0x2e9e5b)).toBe(true);
       expect(near(out!.colors[1]!, canvasColor)).toBe(true);
+      // No blue link badge on the picture's top-right corner.
+      expect(near(out!.colors[2]!, 0x2e9e5b)).toBe(true);
+
+      await show(page, [{ id: 'm', type: 'math', z: 'a', x: 0, y: 0, w: 300, h: 100, latex: '\\sum_{k=1}^{n} k^2' }]);
+      const formula = await page.evaluate(() => window.boardKinds!.exportPng([[80 + 300, 80 + 100]]));
+      // The formula is typeset, not shown as its source.
+      expect([formula!.width, formula!.height]).toEqual([760, 360]);
+      expect(formula!.dark).toBeGreaterThan(200);
     });
   });
 }

@@ -10,12 +10,17 @@ const group = 'storage';
 
 /**
  * Board files at "/storage/boards/<board>/<name>", fetched without credentials from other
- * local origins (CORS) and in ranges. Test controls store files and the standard fixtures,
+ * local origins (CORS) and in ranges (in test mode `delay_ms` slows an answer). Test controls store files and the standard fixtures,
  * switch a board's previews off and list the paths requested.
  */
 export function registerStorageRoutes(pages: Router, ctx: StackContext): void {
   const storage = BoardStorage.of(ctx);
-  const serve = (req: StackRequest, res: ServerResponse) => serveFile(req, res, storage);
+  const serve = async (req: StackRequest, res: ServerResponse) => {
+    // In test mode "?delay_ms=" holds the answer back, for a picture that is slow to come.
+    const delay = ctx.testMode ? Number(req.query.get('delay_ms') ?? 0) : 0;
+    if (delay > 0 && Number.isFinite(delay)) await new Promise((r) => setTimeout(r, Math.min(delay, 30_000)));
+    return serveFile(req, res, storage);
+  };
   pages.get('storage/boards/:board/:name', serve, group);
   pages.add('HEAD', 'storage/boards/:board/:name', serve, group);
 

@@ -117,8 +117,8 @@ const harness = {
     return [...(images?.requested ?? [])];
   },
 
-  /** Exports every element and decodes the PNG: its size and the colours at picture points. */
-  async exportPng(points: [number, number][]): Promise<{ width: number; height: number; colors: number[][] } | null> {
+  /** Exports every element and decodes the PNG: its size, the colours at picture points and how many pixels are near black. */
+  async exportPng(points: [number, number][]): Promise<{ width: number; height: number; colors: number[][]; dark: number } | null> {
     const byId = new Map(current.map((e) => [e.id, e]));
     const out = await renderBoardExport({
       byId,
@@ -135,7 +135,10 @@ const harness = {
     const ctx = c.getContext('2d')!;
     ctx.drawImage(bitmap, 0, 0);
     const colors = points.map(([x, y]) => [...ctx.getImageData(x, y, 1, 1).data]);
-    return { width: bitmap.width, height: bitmap.height, colors };
+    const all = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    let dark = 0;
+    for (let i = 0; i < all.length; i += 4) if (all[i]! < 90 && all[i + 1]! < 90 && all[i + 2]! < 90) dark++;
+    return { width: bitmap.width, height: bitmap.height, colors, dark };
   },
 };
 
