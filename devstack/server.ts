@@ -14,6 +14,7 @@ import { RequestCounter } from './request_counter';
 import { jsonBody, Router, type BodyRule, type RouteMatch, type StackResponse } from './router';
 import { registerApiRoutes } from './routes';
 import { registerLegalPages } from './legal/legal_pages';
+import { registerStorageRoutes } from './storage/storage_routes';
 import { StackSettings } from './stack_settings';
 import { StackState } from './stack_state';
 import { registerTestRoutes } from './test_routes';
@@ -67,6 +68,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   state.stackRoutes.get('health', () => ({ status: 200, json: { ok: true } }));
   registerApiRoutes(api, ctx);
   registerLegalPages(state.pageRoutes);
+  registerStorageRoutes(state.pageRoutes, ctx);
   registerTestRoutes(state.testRoutes, ctx, faults, requests);
   const data = !testMode && options.dataDir ? await DataFolder.open(ctx, options.dataDir, { log: settings.log }) : null;
 

@@ -100,7 +100,7 @@ function drained(res: ServerResponse): Promise<void> {
 }
 
 /** A single "bytes=a-b" range (suffix and open ranges included), or null for none. */
-function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+export function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
   const match = header?.trim().match(/^bytes=(\d*)-(\d*)$/);
   if (!match || (match[1] === '' && match[2] === '')) return null;
   let start: number;

@@ -6,6 +6,7 @@ import { authStrings } from './en/auth';
 import { boardsStrings } from './en/boards';
 import { botsStrings } from './en/bots';
 import { boardCanvasStrings } from './en/board_canvas';
+import { boardKindsStrings } from './en/board_kinds';
 import { callsStrings } from './en/calls';
 import { chatListStrings } from './en/chat_list';
 import { chatScreenStrings } from './en/chat_screen';
@@ -69,6 +70,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   callsStrings,
   boardsStrings,
   boardCanvasStrings,
+  boardKindsStrings,
   mediaStrings,
   attachStrings,
   settingsStrings,

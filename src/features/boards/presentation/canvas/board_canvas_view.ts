@@ -71,6 +71,8 @@ export class BoardCanvasView {
     this.listen(controller.viewNotifier, grid, elements, active, stroke);
     this.listen(controller.contentSignal, elements);
     this.listen(controller.activeSignal, active);
+    if (controller.images) this.listen(controller.images, elements, active);
+    if (controller.cards) this.listen(controller.cards, elements, active);
     const resize = new ResizeObserver(() => this.measure());
     resize.observe(this.element);
     this._cleanups.push(() => resize.disconnect());

@@ -4,6 +4,7 @@ import monoCyrillic from '@fontsource-variable/jetbrains-mono/files/jetbrains-mo
 import monoLatin from '@fontsource-variable/jetbrains-mono/files/jetbrains-mono-latin-wght-normal.woff2?url';
 import serifCyrillic from '@fontsource-variable/noto-serif/files/noto-serif-cyrillic-wght-normal.woff2?url';
 import serifLatin from '@fontsource-variable/noto-serif/files/noto-serif-latin-wght-normal.woff2?url';
+import iconFont from 'lucide-static/font/lucide.woff2?url';
 
 const cyrillicRange = 'U+0301, U+0400-045F, U+0490-0491, U+04B0-04B1, U+2116';
 const latinRange =
@@ -16,6 +17,7 @@ const faces: readonly [family: string, url: string, range: string, weights: stri
   ['BoardMono', monoCyrillic, cyrillicRange, '100 800'],
   ['BoardHand', caveatLatin, latinRange, '400 700'],
   ['BoardHand', caveatCyrillic, cyrillicRange, '400 700'],
+  ['BoardIcons', iconFont, 'U+E000-F8FF', '400'],
 ];
 
 let loading: Promise<void> | null = null;
@@ -34,6 +36,7 @@ export function loadBoardFonts(fonts: FontFaceSet = document.fonts): Promise<voi
       for (const weight of [400, 500, 600, 700]) loads.push(fonts.load(`${weight} 16px "${family}"`, 'Аa'));
     }
     for (const weight of [400, 500, 600, 700]) loads.push(fonts.load(`${weight} 16px system-ui`, 'Аa'));
+    loads.push(fonts.load('16px "BoardIcons"', '\ue06c'));
     await Promise.allSettled(loads);
   })());
 }

@@ -18,6 +18,8 @@ import type { SnapGuide } from '../../domain/board_snap';
 import { CanvasPointers, type PointerGesture, type PointerPrefs, type PointerSample, type PressKind } from './canvas_pointers';
 import { CanvasViewport, type ViewportChannel } from './canvas_viewport';
 import type { ElementRenderer } from './element_renderer';
+import type { BoardImages } from './board_images';
+import type { BoardCards } from './card_paint';
 import { ElementsRaster, type RasterKey } from './elements_raster';
 import type { BoardTool } from './board_tool';
 import * as editing from './canvas_editing';
@@ -105,6 +107,11 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   readonly raster = new ElementsRaster();
   readonly viewport: CanvasViewport;
   colors: BoardColors = BoardColors.light;
+  /** The screen's pictures and PDF pages, and the live task cards; set before the view is made. */
+  images: BoardImages | null = null;
+  cards: BoardCards | null = null;
+  /** The board server's clock, which upload heartbeats are written in; the device's without it. */
+  serverNow: (() => number) | null = null;
   contentVersion = 0;
   /** The last document change, for updating the raster in place. */
   lastChange: ContentChange | null = null;
@@ -377,9 +384,9 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     return this.viewport.lite;
   }
 
-  /** The raster key: content, image and card counters (none yet) and the palette. */
+  /** The raster key: content, image and card counters and the palette. */
   rasterKey(): RasterKey {
-    return [this.contentVersion, 0, 0, paletteIndex(this.colors)];
+    return [this.contentVersion, this.images?.changes ?? 0, this.cards?.changes ?? 0, paletteIndex(this.colors)];
   }
 
   // Selection, tools, role.

@@ -56,6 +56,10 @@ export function renderContext(controller: CanvasController, palette: BoardColors
     lookup: controller.renderedById,
     pixelRatio,
     lite,
+    images: controller.images,
+    cards: controller.cards,
+    mind: controller.mind,
+    now: controller.serverNow,
   };
 }
 

@@ -2,6 +2,7 @@ import { tr } from '../../../../l10n/tr';
 import { cssColor, scaleOpacity, type Color } from '../../../../ui_base/theme/color';
 import type { BoardEl } from '../../domain/board_el';
 import { BoardPoint } from '../../domain/board_point';
+import type { CellRef } from '../../domain/board_table_ops';
 import { arrowHead, connectorLayout, type ConnectorLayout, type ElementLookup } from '../../domain/connector_layout';
 import {
   OutlineArc,
@@ -18,6 +19,14 @@ import { BoardText } from './board_text';
 import { layoutSpan, type TextLayout, type TextMeasurer } from './board_text_layout';
 import { paintCentered, paintLayout, type Ctx2D } from './canvas_text_paint';
 import { pathDrawing } from './stroke_mesh';
+import { TableGeometry, paintTable } from './table_geometry';
+import { BoardFileData, ElementLink, cardScaleOf, isAssetGone, isUploading } from '../../domain/board_attachments';
+import type { MindMap } from '../../domain/mind_map';
+import { paintFile, paintPdfPages } from './attachment_paint';
+import { paintLinkBadge, paintMindBadge } from './badge_paint';
+import type { BoardImages } from './board_images';
+import { paintEmbed, paintEmoji, paintIcon, paintTaskCard, type BoardCards } from './card_paint';
+import { paintImage, paintMath, paintPlaceholder, paintUnknown, type MediaPaint } from './media_paint';
 
 /** What one paint of elements is given. */
 export interface RenderContext {
@@ -27,6 +36,15 @@ export interface RenderContext {
   readonly lookup: ElementLookup;
   readonly pixelRatio: number;
   readonly lite: boolean;
+  /** Pictures, PDF pages and formulas; without them none of these loads. */
+  readonly images?: BoardImages | null;
+  readonly cards?: BoardCards | null;
+  /** Badges of mind-map nodes with children. */
+  readonly mind?: MindMap | null;
+  /** The page a paged PDF shows; page 1 without it. */
+  readonly pageOf?: ((id: string) => number) | null;
+  /** The board server's time in milliseconds, for upload placeholders. */
+  readonly now?: (() => number) | null;
 }
 
 type Picture = (ctx: Ctx2D) => void;
@@ -216,6 +234,19 @@ export function paintConnectorLayout(ctx: Ctx2D, el: BoardEl, layout: ConnectorL
   ctx.restore();
 }
 
+/** Draws an attachment at its design size, the canvas scaled to the element's box. */
+function inDesign(ctx: Ctx2D, el: BoardEl, draw: (el: BoardEl, scale: number) => void): void {
+  const s = cardScaleOf(el);
+  if (s === 1) {
+    draw(el, 1);
+    return;
+  }
+  ctx.save();
+  ctx.scale(s, s);
+  draw(el.overlay({ w: el.w / s, h: el.h / s }), s);
+  ctx.restore();
+}
+
 /**
  * Draws board elements: connectors live in board coordinates, the static kinds as pictures
  * kept per element object and palette (full and lite side by side).
@@ -234,9 +265,25 @@ export class ElementRenderer {
     this.measurer.clear?.();
   }
 
-  paint(ctx: Ctx2D, el: BoardEl, rc: RenderContext, { hideText = false }: { hideText?: boolean } = {}): void {
+  paint(
+    ctx: Ctx2D,
+    el: BoardEl,
+    rc: RenderContext,
+    { hideText = false, hideCell = null }: { hideText?: boolean; hideCell?: CellRef | null } = {},
+  ): void {
+    if (el.type === 'table' && hideCell) {
+      // The cell under edit keeps its fill and lines; the editor draws its text.
+      this.rotated(ctx, el, () => paintTable(ctx, el, rc.palette, rc.lite, this.measurer, { hide: hideCell }));
+      return;
+    }
     if (el.type === 'connector') {
       this.paintConnector(ctx, el, rc, hideText);
+      return;
+    }
+    const live = this.live(el, rc);
+    if (live) {
+      this.rotated(ctx, el, () => live(ctx));
+      this.badges(ctx, el, rc);
       return;
     }
     this.rotated(ctx, el, () => {
@@ -253,10 +300,51 @@ export class ElementRenderer {
       }
       picture(ctx);
     });
+    this.badges(ctx, el, rc);
+  }
+
+  /** The drawing of a kind whose look follows loads, tasks or time, done on every paint; else null. */
+  private live(el: BoardEl, rc: RenderContext): Picture | null {
+    const media = (): MediaPaint => ({
+      palette: rc.palette,
+      zoom: rc.zoom,
+      pixelRatio: rc.pixelRatio,
+      images: rc.images ?? null,
+      measurer: this.measurer,
+    });
+    const m = this.measurer;
+    const images = rc.images ?? null;
+    if (el.type === 'math') return (c) => paintMath(c, el, media());
+    if ((el.type === 'image' || el.type === 'file') && (isUploading(el) || isAssetGone(el))) {
+      const now = rc.now?.() ?? Date.now();
+      return (c) => paintPlaceholder(c, el, rc.palette, m, now, images ? (ms) => images.wakeAfter(ms) : undefined);
+    }
+    if (el.type === 'image') return (c) => paintImage(c, el, media());
+    if (el.type === 'card') return (c) => inDesign(c, el, (d) => paintTaskCard(c, d, rc.palette, rc.cards ?? null, rc.lite, m));
+    const detail = rc.zoom * rc.pixelRatio;
+    if (el.type === 'embed') return (c) => inDesign(c, el, (d, s) => paintEmbed(c, d, rc.palette, images, rc.lite, detail * s, m));
+    if (el.type === 'file' && BoardFileData.isPaged(el)) {
+      const page = rc.pageOf?.(el.id) ?? 1;
+      return (c) => inDesign(c, el, (d, s) => paintPdfPages(c, d, rc.palette, images, page, detail * s, m));
+    }
+    return null;
+  }
+
+  /** Link and mind-map badges, on screen only. */
+  private badges(ctx: Ctx2D, el: BoardEl, rc: RenderContext): void {
+    if (!rc.interactive) return;
+    const link = ElementLink.of(el) !== null;
+    const mind = rc.mind?.hasBadge(el.id) ?? false;
+    if (!link && !mind) return;
+    this.rotated(ctx, el, () => {
+      if (link) paintLinkBadge(ctx, el, rc.palette, rc.zoom);
+      if (mind) paintMindBadge(ctx, el, rc.palette, rc.mind!.hiddenCounts.get(el.id) ?? 0, rc.zoom, this.measurer);
+    });
   }
 
   /** The height a text element really covers; the box height for the rest. */
   drawnHeight(el: BoardEl, palette: BoardColors): number {
+    if (el.type === 'table') return TableGeometry.of(el, this.measurer).height;
     if (el.type !== 'text') return el.h;
     const fill = BoardText.fillOf(el);
     const layout = this.textElLayout(el, palette);
@@ -310,8 +398,16 @@ export class ElementRenderer {
       }
       case 'frame':
         return this.frame(el, rc, hideText, run);
+      case 'table':
+        return run((c) => paintTable(c, el, rc.palette, rc.lite, this.measurer));
+      case 'emoji':
+        return run((c) => paintEmoji(c, el, this.measurer));
+      case 'icon':
+        return run((c) => paintIcon(c, el, rc.palette));
+      case 'file':
+        return run((c) => inDesign(c, el, (d) => paintFile(c, d, rc.palette, rc.lite, this.measurer)));
       default:
-        return this.unknown(el, rc, run);
+        return run((c) => paintUnknown(c, el, rc.palette, this.measurer));
     }
   }
 
@@ -434,18 +530,6 @@ export class ElementRenderer {
     }
     const title = entry.title;
     run((c) => paintLayout(c, title, 2, -24));
-  }
-
-  private unknown(el: BoardEl, rc: RenderContext, run: (p: Picture) => void): void {
-    const rect = roundRectPath(0, 0, Math.max(1, el.w), Math.max(1, el.h), 8);
-    const color = cssColor(rc.palette.line('gray'));
-    run((c) => {
-      c.setLineDash([6, 4]);
-      c.lineWidth = 1.5;
-      c.strokeStyle = color;
-      c.stroke(rect);
-      c.setLineDash([]);
-    });
   }
 
   private paintConnector(ctx: Ctx2D, el: BoardEl, rc: RenderContext, hideText: boolean): void {

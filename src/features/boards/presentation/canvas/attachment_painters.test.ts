@@ -1,0 +1,134 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppLang } from '../../../../l10n/app_lang';
+import { ensurePath2D, recordingContext, type CanvasCall } from '../../../../test_support/fake_canvas_2d';
+import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
+import { cssColor, scaleOpacity } from '../../../../ui_base/theme/color';
+import { BoardEl } from '../../domain/board_el';
+import { Glyph, paintFile, paintPdfPages } from './attachment_paint';
+import { BoardColors } from './board_colors';
+import type { BoardImages } from './board_images';
+import { paintTaskCard, type BoardCards } from './card_paint';
+import { paintTable } from './table_geometry';
+
+beforeAll(ensurePath2D);
+beforeEach(() => AppLang.choose('ru'));
+afterEach(() => AppLang.reset());
+
+const palette = BoardColors.light;
+const measurer = new FakeTextMeasurer();
+
+/** Each fillText with the font and fill style in force. */
+function texts(calls: CanvasCall[]): { text: string; font: string; fill: string }[] {
+  let font = '';
+  let fill = '';
+  const out: { text: string; font: string; fill: string }[] = [];
+  for (const c of calls) {
+    if (c.name === 'font=') font = String(c.args[0]);
+    else if (c.name === 'fillStyle=') fill = String(c.args[0]);
+    else if (c.name === 'fillText') out.push({ text: String(c.args[0]), font, fill });
+  }
+  return out;
+}
+
+function record(draw: (ctx: CanvasRenderingContext2D) => void) {
+  const { ctx, calls } = recordingContext();
+  draw(ctx);
+  return calls;
+}
+
+const glyph = (code: number) => String.fromCodePoint(code);
+const ink = cssColor(palette.line('ink'));
+const faded = cssColor(scaleOpacity(palette.line('gray'), 0.4));
+
+describe('paintPdfPages', () => {
+  const pdf = (pages?: number) =>
+    new BoardEl({ id: 'd', type: 'file', w: 480, h: 640, view: 'pages', url: 'https://files.test/a.pdf', name: 'a.pdf', ...(pages ? { pages } : {}) });
+  const images = (count: number | null, failed = false) =>
+    ({ pdfPageCount: () => count, pdfPage: () => null, pdfFailed: () => failed }) as unknown as BoardImages;
+
+  it.each([
+    ['page 1 of 3', pdf(), images(3), 1, 'Страница 1…', '1 / 3', faded, ink],
+    ['the last page', pdf(3), null, 3, 'Страница 3…', '3 / 3', ink, faded],
+    ['a page beyond the count', pdf(3), null, 9, 'Страница 3…', '3 / 3', ink, faded],
+    ['an unknown count', pdf(), images(null), 1, 'Страница 1…', '1 / …', faded, ink],
+    ['no images store', pdf(), null, 1, 'Страница 1…', '1 / …', faded, ink],
+    ['a document that does not open', pdf(), images(null, true), 1, 'Не удалось открыть PDF', '1 / …', faded, ink],
+  ])('%s', (_name, el, store, page, placeholder, counter, prev, next) => {
+    const t = texts(record((c) => paintPdfPages(c, el, palette, store, page, 1, measurer)));
+    expect(t.map((x) => x.text)).toEqual(expect.arrayContaining([placeholder, counter, 'a.pdf']));
+    expect(t.find((x) => x.text === glyph(Glyph.chevronLeft))!.fill).toBe(prev);
+    expect(t.find((x) => x.text === glyph(Glyph.chevronRight))!.fill).toBe(next);
+  });
+});
+
+describe('paintFile', () => {
+  const file = (fields: Record<string, unknown>) => new BoardEl({ id: 'f', type: 'file', w: 280, h: 72, ...fields });
+
+  it.each([
+    ['report.docx', 'DOCX', '9px'],
+    ['notes.txt', 'TXT', '11px'],
+  ])('draws the badge of %s at its size', (name, ext, size) => {
+    const badge = texts(record((c) => paintFile(c, file({ name }), palette, false, measurer))).find((x) => x.text === ext)!;
+    expect(badge.font).toContain(` ${size} `);
+  });
+
+  it('shows an audio file with a play button, its base name and no size', () => {
+    const calls = record((c) => paintFile(c, file({ name: 'song.mp3', size: 5_000_000 }), palette, false, measurer));
+    expect(texts(calls).map((x) => x.text)).toEqual(['song', 'MP3']);
+  });
+
+  it.each([
+    [149, false],
+    [150, true],
+  ])('a video %d high is the black tile: %s', (h, tile) => {
+    const calls = record((c) => paintFile(c, file({ name: 'clip.mp4', h }), palette, false, measurer));
+    expect(calls.some((c) => c.name === 'fillStyle=' && c.args[0] === '#000000')).toBe(tile);
+    expect(texts(calls).some((x) => x.text === glyph(Glyph.film))).toBe(tile);
+  });
+});
+
+describe('paintTable', () => {
+  const table = new BoardEl({
+    id: 't',
+    type: 'table',
+    cols: [{ id: 'a', w: 100 }],
+    rows: [{ id: 'r', h: 36 }],
+    c_r_a: { text: 'cell' },
+  });
+
+  it('draws shadows unless lite, and leaves out the text of the cell under edit', () => {
+    const blurs = (calls: CanvasCall[]) => calls.filter((c) => c.name === 'shadowBlur=').length;
+    expect(blurs(record((c) => paintTable(c, table, palette, false, measurer)))).toBe(2);
+    expect(blurs(record((c) => paintTable(c, table, palette, true, measurer)))).toBe(0);
+    const hidden = record((c) => paintTable(c, table, palette, false, measurer, { hide: { colId: 'a', rowId: 'r' } }));
+    expect(texts(hidden)).toEqual([]);
+    expect(hidden.filter((c) => c.name === 'fillRect').length).toBe(1);
+  });
+});
+
+describe('paintTaskCard', () => {
+  const cards = (due: string | null): BoardCards =>
+    ({
+      changes: 0,
+      addListener() {},
+      removeListener() {},
+      task: () => ({ text: 'Plan', status: 'open', assignees: [], dueDate: due }),
+      loaded: () => true,
+      today: '2030-03-14',
+      tomorrow: '2030-03-15',
+      dateLabel: (d: string, short: boolean) => (short ? '1 мар.' : d === '2030-03-14' ? 'Сегодня' : d),
+      memberName: (id: string) => id,
+    }) as BoardCards;
+  const card = (w: number) => new BoardEl({ id: 'c', type: 'card', w, h: 92, task_id: 't' });
+
+  it.each([
+    ['today, on a wide card', 280, '2030-03-14', 'Сегодня', glyph(Glyph.calendar)],
+    ['overdue', 280, '2030-03-01', '1 мар.', glyph(Glyph.calendarX)],
+    ['on a card too narrow for the chip', 150, '2030-03-14', null, null],
+  ])('the due chip %s', (_name, w, due, label, icon) => {
+    const t = texts(record((c) => paintTaskCard(c, card(w), palette, cards(due), false, measurer))).map((x) => x.text);
+    expect(t).toContain('Задача чата');
+    if (label) expect(t).toEqual(expect.arrayContaining([label, icon]));
+    else expect(t.filter((x) => x !== 'Plan' && x !== 'Задача чата')).toEqual([]);
+  });
+});

@@ -1,0 +1,78 @@
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import type { Bitmap } from './board_bitmap';
+import type { BoardImagePorts, PdfDocument } from './board_images';
+import { KatexMathRenderer } from './board_math_render';
+
+/** Where the PDF reader's data files are served (see scripts/pdf_assets.ts). */
+const pdfAssets = '/pdfjs/';
+
+async function fetchOk(url: string): Promise<Response> {
+  // No cookies or credentials, and no following a redirect to somewhere else.
+  const res = await fetch(url, { credentials: 'omit', mode: 'cors', redirect: 'error', referrerPolicy: 'no-referrer' });
+  if (!res.ok) throw new Error(`HTTP ${res.status}`);
+  return res;
+}
+
+/** Decodes a fetched picture and fits it into a square box, never enlarging it. */
+export async function loadPicture(url: string, box: number): Promise<Bitmap> {
+  const blob = await (await fetchOk(url)).blob();
+  const full = await createImageBitmap(blob);
+  const side = Math.max(full.width, full.height);
+  if (side <= box) return full;
+  const s = box / side;
+  try {
+    return await createImageBitmap(full, {
+      resizeWidth: Math.max(1, Math.round(full.width * s)),
+      resizeHeight: Math.max(1, Math.round(full.height * s)),
+      resizeQuality: 'high',
+    });
+  } finally {
+    full.close();
+  }
+}
+
+export async function loadBytes(url: string): Promise<Uint8Array> {
+  return new Uint8Array(await (await fetchOk(url)).arrayBuffer());
+}
+
+/** Opens a PDF in the reader's worker, with no script evaluation, forms or scripting. */
+export async function openPdf(bytes: Uint8Array): Promise<PdfDocument> {
+  const pdfjs = await import('pdfjs-dist');
+  pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+  const doc = await pdfjs.getDocument({
+    data: bytes,
+    isEvalSupported: false,
+    enableXfa: false,
+    cMapUrl: `${pdfAssets}cmaps/`,
+    cMapPacked: true,
+    standardFontDataUrl: `${pdfAssets}standard_fonts/`,
+    wasmUrl: `${pdfAssets}wasm/`,
+  }).promise;
+  return {
+    pageCount: doc.numPages,
+    async page(n) {
+      const page = await doc.getPage(n);
+      const base = page.getViewport({ scale: 1 });
+      return {
+        width: base.width,
+        height: base.height,
+        async render(w, h) {
+          const canvas = new OffscreenCanvas(w, h);
+          const ctx = canvas.getContext('2d')!;
+          const viewport = page.getViewport({ scale: w / Math.max(1, base.width) });
+          await page.render({ canvas: canvas as unknown as HTMLCanvasElement, canvasContext: ctx as unknown as CanvasRenderingContext2D, viewport, background: '#FFFFFF' })
+            .promise;
+          void h;
+          return canvas.transferToImageBitmap();
+        },
+        close: () => page.cleanup(),
+      };
+    },
+    close: () => void doc.destroy(),
+  };
+}
+
+/** The browser's loaders for a board screen whose files live at `storageOrigin`. */
+export function browserImagePorts(storageOrigins: readonly string[]): BoardImagePorts {
+  return { origins: storageOrigins, loadPicture, loadBytes, openPdf, math: new KatexMathRenderer() };
+}

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
+import { BoardEl } from '../../domain/board_el';
+import { BoardCell } from '../../domain/board_table';
+import { BoardColors } from './board_colors';
+import { TableGeometry, cellFill, fitColumnWidths } from './table_geometry';
+
+const measurer = new FakeTextMeasurer();
+const ids = ['a', 'b', 'c'];
+
+function table(fields: Record<string, unknown> = {}, rowH: number[] = [36, 36, 36]): BoardEl {
+  return new BoardEl({
+    id: 't',
+    type: 'table',
+    cols: ids.map((id) => ({ id, w: 160 })),
+    rows: rowH.map((h, i) => ({ id: `r${i}`, h })),
+    ...fields,
+  });
+}
+
+describe('TableGeometry', () => {
+  it('sizes rows by the larger of their stored height and what their texts need', () => {
+    // 14 px lines at line height 1.3; the fake measurer sets 7 px per character.
+    const line = 14 * 1.3;
+    const cases: [string, BoardEl, number[]][] = [
+      ['empty 3 × 3', table(), [0, 36, 72, 108]],
+      ['three lines in a 36 row', table({ c_r0_a: { text: 'one\ntwo\nthree' } }), [0, 3 * line + 13, 3 * line + 49, 3 * line + 85]],
+      ['a short text in a 120 row', table({ c_r0_b: { text: 'hi' } }, [120, 36, 36]), [0, 120, 156, 192]],
+      // 20 characters need 140 of the 144 wide text area on one line, bold ones 154 wrap to two.
+      ['plain text fits one line', table({ c_r0_a: { text: 'abcde fghij klmno pq' } }), [0, 36, 72, 108]],
+      ['header text is bold and wraps', table({ header: true, c_r0_a: { text: 'abcde fghij klmno pq' } }), [0, 2 * line + 13, 2 * line + 49, 2 * line + 85]],
+    ];
+    for (const [name, el, ys] of cases) {
+      const g = TableGeometry.of(el, measurer);
+      expect(g.ys.map((y) => Math.round(y * 100) / 100), name).toEqual(ys.map((y) => Math.round(y * 100) / 100));
+      expect(g.width, name).toBe(480);
+      expect(g.height, name).toBeCloseTo(ys[3]!);
+    }
+    const el = table({ c_r0_a: { text: 'one\ntwo\nthree' } });
+    expect(TableGeometry.of(el, measurer).rows[0]!.h).toBe(36);
+    expect(TableGeometry.of(el, measurer)).toBe(TableGeometry.of(el, measurer));
+  });
+
+  it('finds cells by point and rectangles by address', () => {
+    const g = TableGeometry.of(table(), measurer);
+    expect(g.cellAt(160, 0)).toEqual({ colId: 'b', rowId: 'r0' });
+    expect(g.cellAt(159.9, 107.9)).toEqual({ colId: 'a', rowId: 'r2' });
+    expect(g.cellAt(480, 10)).toBeNull();
+    expect(g.cellAt(10, 108)).toBeNull();
+    expect(g.cellRect({ colId: 'c', rowId: 'r1' })).toMatchObject({ x: 320, y: 36, w: 160, h: 36 });
+    expect(g.cellRect({ colId: 'gone', rowId: 'r1' })).toBeNull();
+  });
+
+  it('measures the need of a row with one cell replaced', () => {
+    const el = table({ c_r1_a: { text: 'x' } });
+    expect(TableGeometry.rowNeed(el, 'r1', 'b', new BoardCell('1\n2\n3\n4'), measurer)).toBeCloseTo(4 * 14 * 1.3 + 13);
+    expect(TableGeometry.rowNeed(el, 'r1', 'a', new BoardCell(''), measurer)).toBe(0);
+  });
+});
+
+describe('cellFill', () => {
+  const p = BoardColors.light;
+  it.each([
+    ['own fill', new BoardCell('', null, 'blue'), false, p.fill('blue')],
+    ['own fill beats the header gray', new BoardCell('', null, 'green'), true, p.fill('green')],
+    ['header row without fill', null, true, p.fill('gray')],
+    ['body row without fill', null, false, null],
+    ['none, also in the header', new BoardCell('', null, 'none'), true, null],
+    ['unknown name', new BoardCell('', null, 'teal'), false, p.fill('yellow')],
+  ])('%s', (_name, cell, header, want) => {
+    expect(cellFill(cell, header, p)).toBe(want);
+  });
+});
+
+describe('fitColumnWidths', () => {
+  it.each([
+    // Seven pixels per character plus 22, at least 64 and at most 320.
+    ['the longer line of a two-line cell counts', [['ab\nabcdefghijkl']], false, [106]],
+    ['empty texts are 64 wide', [[''], ['  ']], false, [64]],
+    ['a long text caps at 320', [['x'.repeat(80)]], false, [320]],
+    ['header cells are bold', [['abcdefghij'], ['abcdefghij']], true, [Math.ceil(77 + 22)]],
+    ['ragged rows widen to the longest', [['a'], ['a', 'b', 'c']], false, [64, 64, 64]],
+  ])('%s', (_name, grid, header, want) => {
+    expect(fitColumnWidths(grid, header, measurer)).toEqual(want);
+  });
+});

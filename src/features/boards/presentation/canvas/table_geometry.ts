@@ -1,0 +1,227 @@
+import { cssColor, lerpColor, type Color } from '../../../../ui_base/theme/color';
+import { BoardEl } from '../../domain/board_el';
+import { BoardRect } from '../../domain/board_rect';
+import { cellOf, tableCols, tableFont, tableRows, type BoardCell, type TableCol, type TableRow } from '../../domain/board_table';
+import { TableLayout, type CellRef } from '../../domain/board_table_ops';
+import { BoardColors } from './board_colors';
+import { BoardText } from './board_text';
+import { layoutSpan, type TextLayout, type TextMeasurer, type TextStyle } from './board_text_layout';
+import { paintLayout, type Ctx2D } from './canvas_text_paint';
+
+/** Cell text insets: left and right, top and bottom. */
+const padX = 8;
+const padY = 6;
+/** What a row needs beyond its text: both insets and the grid line. */
+const rowExtra = 2 * padY + 1;
+
+const caches = new WeakMap<TextMeasurer, WeakMap<BoardEl, TableGeometry>>();
+
+/** The measured layout of one table element: column and row edges once the texts are laid out. */
+export class TableGeometry {
+  private constructor(
+    readonly cols: readonly TableCol[],
+    readonly rows: readonly TableRow[],
+    readonly xs: readonly number[],
+    readonly ys: readonly number[],
+    readonly need: ReadonlyMap<string, number>,
+  ) {}
+
+  /** The geometry of a table, measured on first use per element object and measurer. */
+  static of(el: BoardEl, measurer: TextMeasurer): TableGeometry {
+    let cache = caches.get(measurer);
+    if (!cache) caches.set(measurer, (cache = new WeakMap()));
+    let g = cache.get(el);
+    if (!g) cache.set(el, (g = TableGeometry.measure(el, measurer)));
+    return g;
+  }
+
+  private static measure(el: BoardEl, measurer: TextMeasurer): TableGeometry {
+    const cols = tableCols(el);
+    const rows = tableRows(el);
+    const header = el.get('header') === true;
+    const need = new Map<string, number>();
+    rows.forEach((row, i) => {
+      let most = 0;
+      for (const col of cols) {
+        const cell = cellOf(el, row.id, col.id);
+        if (!cell || cell.text === '') continue;
+        const layout = TableGeometry.cellLayout(el, cell, BoardColors.light, header && i === 0, col.w, measurer);
+        most = Math.max(most, layout.height + rowExtra);
+      }
+      need.set(row.id, most);
+    });
+    const xs = [0];
+    for (const c of cols) xs.push(xs[xs.length - 1]! + c.w);
+    const ys = [0];
+    for (const r of rows) ys.push(ys[ys.length - 1]! + Math.max(r.h, need.get(r.id) ?? 0));
+    return new TableGeometry(cols, rows, xs, ys, need);
+  }
+
+  get width(): number {
+    return this.xs[this.xs.length - 1]!;
+  }
+
+  get height(): number {
+    return this.ys[this.ys.length - 1]!;
+  }
+
+  rowIndex(rowId: string): number {
+    return this.rows.findIndex((r) => r.id === rowId);
+  }
+
+  colIndex(colId: string): number {
+    return this.cols.findIndex((c) => c.id === colId);
+  }
+
+  cellRect(cell: CellRef): BoardRect | null {
+    const c = this.colIndex(cell.colId);
+    const r = this.rowIndex(cell.rowId);
+    if (c < 0 || r < 0) return null;
+    return new BoardRect(this.xs[c]!, this.ys[r]!, this.xs[c + 1]! - this.xs[c]!, this.ys[r + 1]! - this.ys[r]!);
+  }
+
+  /** The cell under a table-local point; the right and bottom borders are outside. */
+  cellAt(x: number, y: number): CellRef | null {
+    return new TableLayout(this.cols, this.rows, this.xs, this.ys).cellAt(x, y);
+  }
+
+  /** The height a row needs when one of its cells holds `cell` instead. */
+  static rowNeed(el: BoardEl, rowId: string, colId: string, cell: BoardCell | null, measurer: TextMeasurer): number {
+    const g = TableGeometry.of(el, measurer);
+    const header = el.get('header') === true && g.rowIndex(rowId) === 0;
+    let most = 0;
+    for (const col of g.cols) {
+      const c = col.id === colId ? cell : cellOf(el, rowId, col.id);
+      if (!c || c.text === '') continue;
+      most = Math.max(most, TableGeometry.cellLayout(el, c, BoardColors.light, header, col.w, measurer).height + rowExtra);
+    }
+    return most;
+  }
+
+  static cellStyle(el: BoardEl, palette: BoardColors, header: boolean): TextStyle {
+    return BoardText.style(palette.line('ink'), header ? 700 : 400, tableFont(el));
+  }
+
+  /** One cell's text laid out in its column. */
+  static cellLayout(el: BoardEl, cell: BoardCell, palette: BoardColors, header: boolean, width: number, measurer: TextMeasurer): TextLayout {
+    const temp = new BoardEl(cell.rich ? { type: 'text', text: cell.text, rich: cell.rich } : { type: 'text', text: cell.text });
+    const style = TableGeometry.cellStyle(el, palette, header);
+    const w = Math.max(1, width - 2 * padX);
+    const layout = layoutSpan(BoardText.span(temp, style, palette), style, measurer, { maxWidth: w, align: cell.align ?? 'left' });
+    return layout;
+  }
+}
+
+function shadowed(ctx: Ctx2D, path: Path2D, dy: number, color: Color, sigma: number): void {
+  const m = ctx.getTransform();
+  const s = Math.hypot(m.a, m.b) || 1;
+  ctx.save();
+  ctx.shadowColor = cssColor(color);
+  ctx.shadowBlur = 2 * sigma * s;
+  ctx.shadowOffsetY = dy * s;
+  ctx.fillStyle = cssColor(color);
+  ctx.fill(path);
+  ctx.restore();
+}
+
+/** The fill colour of one cell, or null for none: the cell's own, else gray in a header row. */
+export function cellFill(cell: BoardCell | null, headerRow: boolean, palette: BoardColors): Color | null {
+  const name = cell?.fill ?? (headerRow ? 'gray' : null);
+  if (name === null || name === 'none') return null;
+  return palette.fill(name);
+}
+
+/** Draws a table in table-local coordinates; the cell `hide` names keeps its fill but not its text. */
+export function paintTable(
+  ctx: Ctx2D,
+  el: BoardEl,
+  palette: BoardColors,
+  lite: boolean,
+  measurer: TextMeasurer,
+  { hide = null }: { hide?: CellRef | null } = {},
+): void {
+  const g = TableGeometry.of(el, measurer);
+  if (g.cols.length === 0 || g.rows.length === 0) return;
+  const W = g.width;
+  const H = g.height;
+  const header = el.get('header') === true;
+  const outline = new Path2D();
+  outline.roundRect(0, 0, W, H, Math.min(8, W / 2, H / 2));
+  if (!lite) {
+    const down = (dy: number) => {
+      const p = new Path2D();
+      p.roundRect(0, dy, W, H, Math.min(8, W / 2, H / 2));
+      return p;
+    };
+    shadowed(ctx, down(1), 0, 0x0f000000, 0.5);
+    shadowed(ctx, down(4), 0, 0x12000000, 5);
+  }
+  ctx.save();
+  ctx.clip(outline);
+  ctx.fillStyle = cssColor(palette.fill('white'));
+  ctx.fillRect(0, 0, W, H);
+  g.rows.forEach((row, r) => {
+    g.cols.forEach((col, c) => {
+      const fill = cellFill(cellOf(el, row.id, col.id), header && r === 0, palette);
+      if (fill === null) return;
+      ctx.fillStyle = cssColor(fill);
+      ctx.fillRect(g.xs[c]!, g.ys[r]!, g.xs[c + 1]! - g.xs[c]!, g.ys[r + 1]! - g.ys[r]!);
+    });
+  });
+  const line = (x0: number, y0: number, x1: number, y1: number, color: Color, width: number) => {
+    ctx.beginPath();
+    ctx.moveTo(x0, y0);
+    ctx.lineTo(x1, y1);
+    ctx.strokeStyle = cssColor(color);
+    ctx.lineWidth = width;
+    ctx.stroke();
+  };
+  for (let i = 1; i < g.cols.length; i++) line(g.xs[i]!, 0, g.xs[i]!, H, palette.border, 1);
+  for (let j = 1; j < g.rows.length; j++) {
+    if (j === 1 && header) {
+      const strong = palette.lines.get('gray') ?? palette.line('ink');
+      line(0, g.ys[j]!, W, g.ys[j]!, lerpColor(palette.border, strong, 0.45), 1.2);
+    } else line(0, g.ys[j]!, W, g.ys[j]!, palette.border, 1);
+  }
+  g.rows.forEach((row, r) => {
+    g.cols.forEach((col, c) => {
+      if (hide && hide.rowId === row.id && hide.colId === col.id) return;
+      const cell = cellOf(el, row.id, col.id);
+      if (!cell || cell.text === '') return;
+      const layout = TableGeometry.cellLayout(el, cell, palette, header && r === 0, col.w, measurer);
+      const top = g.ys[r]!;
+      const bottom = g.ys[r + 1]!;
+      const slack = Math.max(0, bottom - top - 2 * padY - layout.height);
+      const factor = cell.valign === 'middle' ? 0.5 : cell.valign === 'bottom' ? 1 : 0;
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(g.xs[c]!, top, g.xs[c + 1]! - g.xs[c]!, bottom - top);
+      ctx.clip();
+      paintLayout(ctx, layout, g.xs[c]! + padX, top + padY + slack * factor);
+      ctx.restore();
+    });
+  });
+  ctx.restore();
+  ctx.beginPath();
+  ctx.roundRect(0.5, 0.5, Math.max(0, W - 1), Math.max(0, H - 1), Math.min(7.5, W / 2, H / 2));
+  ctx.strokeStyle = cssColor(palette.border);
+  ctx.lineWidth = 1;
+  ctx.stroke();
+}
+
+/** Column widths for a pasted or imported grid: each column's longest line, clamped to 64..320. */
+export function fitColumnWidths(grid: readonly (readonly string[])[], header: boolean, measurer: TextMeasurer): number[] {
+  const count = Math.max(1, ...grid.map((r) => r.length));
+  const widths = new Array<number>(count).fill(0);
+  grid.forEach((row, r) => {
+    const style = BoardText.style(0xff000000, header && r === 0 ? 700 : 400, 14);
+    row.forEach((text, i) => {
+      for (const line of text.trim().split('\n')) {
+        if (line === '') continue;
+        const layout = layoutSpan({ text: line }, style, measurer, { maxWidth: Infinity, align: 'left', maxLines: 1 });
+        widths[i] = Math.max(widths[i]!, layout.longestLine);
+      }
+    });
+  });
+  return widths.map((w) => Math.min(320, Math.max(64, Math.ceil(w + 2 * padX + 6))));
+}
