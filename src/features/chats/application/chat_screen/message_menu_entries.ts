@@ -313,6 +313,8 @@ const screenActions: ReadonlySet<MenuActionId> = new Set([
   'unpin',
   'pick',
   'task',
+  'translate',
+  'original',
   'edit',
   'edit_todo',
   'retract_vote',
