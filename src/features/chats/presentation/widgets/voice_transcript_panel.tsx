@@ -5,7 +5,8 @@ import { tr } from '../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { cssColor, white, withOpacity, type Color } from '../../../../ui_base/theme/color';
-import { usePalette } from '../../../../ui_base/theme/theme_scope';
+import { useChatLook } from '../../../../ui_base/look/chat_look_scope';
+import { useChatPalette, usePalette } from '../../../../ui_base/theme/theme_scope';
 import type { VoiceTranscripts } from '../../application/translation/voice_transcripts';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { TranslationLook, useShownTranslation, useTranslationScope } from './translation_look';
@@ -22,10 +23,9 @@ const panelStyles = `
  * transcripts service the message is shown as it is.
  */
 export function TranscriptSlot({ message, mine, preview = false, children }: { message: ChatMessage; mine: boolean; preview?: boolean; children: ReactNode }) {
-  const scope = useTranslationScope();
-  const transcripts = scope?.transcripts ?? null;
-  useListenable(transcripts ?? neverChanges, () => transcripts?.changeCount ?? 0);
-  if (transcripts === null || scope === null || message.url === null) return <>{children}</>;
+  const scope = useTranscriptsOf(message);
+  if (scope === null) return <>{children}</>;
+  const { transcripts } = scope;
   return (
     <div data-transcript-slot={message.id}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
@@ -39,11 +39,49 @@ export function TranscriptSlot({ message, mine, preview = false, children }: { m
   );
 }
 
-function TranscribeButton({ message, roomId, transcripts, mine, preview }: { message: ChatMessage; roomId: string; transcripts: VoiceTranscripts; mine: boolean; preview: boolean }) {
+/** The account's transcripts in the open chat, listened to; null outside a chat, without the service or for a message without a file. */
+function useTranscriptsOf(message: ChatMessage): { readonly transcripts: VoiceTranscripts; readonly roomId: string } | null {
+  const scope = useTranslationScope();
+  const transcripts = scope?.transcripts ?? null;
+  useListenable(transcripts ?? neverChanges, () => transcripts?.changeCount ?? 0);
+  return transcripts === null || scope === null || message.url === null ? null : { transcripts, roomId: scope.roomId };
+}
+
+/** The transcribe button on a round video's circle; nothing without the transcripts service. */
+export function RoundTranscribeButton({ message, mine, preview = false }: { message: ChatMessage; mine: boolean; preview?: boolean }) {
+  const scope = useTranscriptsOf(message);
+  if (scope === null) return null;
+  return <TranscribeButton message={message} roomId={scope.roomId} transcripts={scope.transcripts} mine={mine} preview={preview} onVideo />;
+}
+
+/**
+ * A round video's transcript under its circle: the panel in a bubble of its own, unrolling from
+ * the side the circle stands on.
+ */
+export function TranscriptBelow({ message, mine, preview = false }: { message: ChatMessage; mine: boolean; preview?: boolean }) {
+  const scope = useTranscriptsOf(message);
+  const chatPalette = useChatPalette();
+  const corners = useChatLook('corners').corners;
+  if (scope === null) return null;
+  const fill = mine ? `linear-gradient(180deg, ${chatPalette.outgoing.map(cssColor).join(', ')})` : cssColor(chatPalette.incoming);
+  return (
+    <TranscriptReveal open={scope.transcripts.isOpen(message)} gap={0}>
+      <div
+        data-transcript-bubble=""
+        style={{ marginTop: 4, marginLeft: mine ? 'auto' : undefined, width: 'fit-content', maxWidth: 'min(80vw, 560px)', boxSizing: 'border-box', borderRadius: corners, background: fill, padding: '8px 12px 9px' }}
+      >
+        <VoiceTranscript message={message} roomId={scope.roomId} transcripts={scope.transcripts} mine={mine} preview={preview} />
+      </div>
+    </TranscriptReveal>
+  );
+}
+
+function TranscribeButton({ message, roomId, transcripts, mine, preview, onVideo = false }: { message: ChatMessage; roomId: string; transcripts: VoiceTranscripts; mine: boolean; preview: boolean; onVideo?: boolean }) {
   const palette = usePalette();
   const open = transcripts.isOpen(message);
   const loading = open && transcripts.statusOf(message) === 'loading';
-  const color = mine ? white : palette.accent;
+  const color = mine || onVideo ? white : palette.accent;
+  const background = onVideo ? 'rgba(0, 0, 0, 0.45)' : cssColor(mine ? withOpacity(white, 0.22) : withOpacity(palette.accent, 0.12));
   const label = open ? tr('Скрыть текст') : tr('Расшифровать');
   return (
     <button
@@ -55,7 +93,7 @@ function TranscribeButton({ message, roomId, transcripts, mine, preview }: { mes
         event.stopPropagation();
         if (!preview) transcripts.toggle(message, roomId);
       }}
-      style={{ width: 38, height: 24, flex: 'none', borderRadius: 12, border: 'none', padding: 0, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', color: cssColor(color), background: cssColor(mine ? withOpacity(white, 0.22) : withOpacity(palette.accent, 0.12)) }}
+      style={{ width: 38, height: 24, flex: 'none', borderRadius: 12, border: 'none', padding: 0, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', color: cssColor(color), background }}
     >
       <span key={`${open}:${loading}`} style={{ display: 'flex', alignItems: 'center', animation: 'transcript-body-in 150ms ease-out' }}>
         {loading ? <AdaptiveSpinner size={12} color={color} /> : open ? <span style={{ fontSize: 16, lineHeight: 1 }}>⌃</span> : <span style={{ fontSize: 13, fontWeight: 700, lineHeight: 1 }}><span style={{ fontSize: 10 }}>→</span>A</span>}
@@ -65,7 +103,7 @@ function TranscribeButton({ message, roomId, transcripts, mine, preview }: { mes
 }
 
 /** Unrolls its child when opened and rolls it up when closed; at once under reduced motion. */
-function TranscriptReveal({ open, children }: { open: boolean; children: ReactNode }) {
+function TranscriptReveal({ open, gap = 6, children }: { open: boolean; gap?: number; children: ReactNode }) {
   const reduced = useListenable(ReducedMotion.changes, () => ReducedMotion.enabled);
   const [present, setPresent] = useState(open);
   if (open && !present) setPresent(true);
@@ -80,7 +118,7 @@ function TranscriptReveal({ open, children }: { open: boolean; children: ReactNo
       style={{ overflow: 'hidden', transformOrigin: 'top left', animation: reduced ? undefined : open ? 'transcript-open 420ms cubic-bezier(0.25, 1, 0.5, 1) both' : 'transcript-close 280ms cubic-bezier(0.32, 0, 0.67, 0) both' }}
     >
       <style>{panelStyles}</style>
-      <div style={{ paddingTop: 6 }}>{children}</div>
+      <div style={{ paddingTop: gap }}>{children}</div>
     </div>
   );
 }

@@ -12,6 +12,7 @@ import { knobAt, remainingOf, ringFractionAt, roundPreviews } from './round_geom
 import { UnplayedDot } from './unplayed_dot';
 import { unplayedIn } from './voice_content';
 import { voiceTime } from './waveform_shape';
+import { RoundTranscribeButton, TranscriptBelow } from '../voice_transcript_panel';
 
 const size = 220;
 const ringRadius = size / 2 - 4;
@@ -142,7 +143,7 @@ function snapshotOf(playback: VoicePlaybackController, message: ChatMessage): Ro
 
 const same = (a: RoundSnapshot, b: RoundSnapshot) => (Object.keys(a) as (keyof RoundSnapshot)[]).every((k) => Object.is(a[k], b[k]));
 
-function RoundNote({ message, roomId, voice, mine, meta }: { message: ChatMessage; roomId: string; voice: VoiceDeps; mine: boolean; meta: ReactNode }) {
+function RoundNote({ message, roomId, voice, mine, meta, preview: inert }: { message: ChatMessage; roomId: string; voice: VoiceDeps; mine: boolean; meta: ReactNode; preview: boolean }) {
   const palette = usePalette();
   const playback = voice.playback;
   const s = useListenable(playback, (p) => snapshotOf(p, message), same);
@@ -207,16 +208,20 @@ function RoundNote({ message, roomId, voice, mine, meta }: { message: ChatMessag
           <SoundBars active={s.playing} />
           <UnplayedDot visible={unplayedIn(voice, message)} color={cssColor(white)} label={mine ? tr('Собеседник ещё не прослушал') : tr('Не прослушано')} />
         </span>
+        <span style={{ position: 'absolute', right: 0.04 * size + 14, bottom: 12 }}>
+          <RoundTranscribeButton message={message} mine={mine} preview={inert} />
+        </span>
       </div>
       <span style={{ display: 'flex' }}>{meta}</span>
+      <TranscriptBelow message={message} mine={mine} preview={inert} />
     </div>
   );
 }
 
 /** A round video message in the feed; `fallback` where nothing plays. */
-export function RoundVideoMessage({ message, mine, meta, fallback }: { message: ChatMessage; mine: boolean; meta: ReactNode; fallback: ReactNode }) {
+export function RoundVideoMessage({ message, mine, meta, preview = false, fallback }: { message: ChatMessage; mine: boolean; meta: ReactNode; preview?: boolean; fallback: ReactNode }) {
   const deps = useChatMedia();
   const voice = deps?.voice ?? null;
   if (deps === null || voice === null) return <>{fallback}</>;
-  return <RoundNote message={message} roomId={deps.roomId} voice={voice} mine={mine} meta={meta} />;
+  return <RoundNote message={message} roomId={deps.roomId} voice={voice} mine={mine} meta={meta} preview={preview} />;
 }
