@@ -12,7 +12,9 @@ import type { ChatService } from '../../application/chat_service';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
-import { ScriptedChatTranslateApi } from '../../../../test_support/fake_translate_apis';
+import { ScriptedChatTranslateApi, ScriptedVoiceTextApi } from '../../../../test_support/fake_translate_apis';
+import { VoiceTranscripts } from '../../application/translation/voice_transcripts';
+import { FeedSelection } from '../../application/chat_screen/feed_selection';
 import { TranslatedMessages } from '../../data/device/translated_messages';
 import { ChatTranslations } from '../../application/translation/chat_translations';
 import { MessageLanguage } from '../../application/translation/message_language';
@@ -174,5 +176,22 @@ describe('translating from the menu', () => {
     await settle();
     await third.done;
     expect(document.querySelector('[data-toast="info"]')).toHaveTextContent('Сообщение уже на языке интерфейса');
+  });
+});
+
+describe('a selected transcript fragment', () => {
+  it('is copied but never quoted', async () => {
+    const written: string[] = [];
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText: async (value: string) => void written.push(value) }, configurable: true });
+    const voice = message({ id: '$v', kind: MessageKind.audio, body: 'voice', url: 'mxc://x/v' });
+    const transcripts = new VoiceTranscripts({ api: new ScriptedVoiceTextApi(), languages: () => null, deviceLanguage: () => 'ru' });
+    FeedSelection.hold({ messageId: '$v', text: 'at ten', clear: () => {} });
+    const opened = await openAt(groupRoom({ id: '!g', messages: [voice], canSend: true }), [voice], null, (chats) => VoiceTranscripts.share(chats, transcripts));
+    expect(opened.entries.slice(0, 2)).toEqual(['Ответить', 'Скопировать выделенное']);
+    act(() => { fireEvent.click(screen.getByRole('menuitem', { name: 'Скопировать выделенное' })); });
+    await settle();
+    await opened.done;
+    expect(written).toEqual(['at ten']);
+    FeedSelection.clear();
   });
 });

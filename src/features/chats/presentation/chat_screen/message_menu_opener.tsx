@@ -203,7 +203,7 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
   const device = { copiesPhotos: false };
   const translation = album ? null : await menuTranslationOf(ChatTranslations.of(chats), VoiceTranscripts.of(chats), room, message, me);
   if (context.live() === null) return;
-  const translated = { translation: translation?.menu ?? null, ...(translation?.shown != null ? { copyText: translation.shown } : {}) };
+  const translated = { translation: translation?.menu ?? null, quoteAllowed: quotesSelection(chats, message), ...(translation?.shown != null ? { copyText: translation.shown } : {}) };
   const menuWith = (selected: string | null) => (album ? albumMenu(request.parts, room, rights, device) : messageMenu(message, room, rights, device, { feedSelection: selected, ...translated }));
   const actionsOf = (selected: string | null): MenuCardEntry<MenuActionId>[] =>
     screenEntries(menuWith(selected).entries, { forwards: env.forward !== null, reports: env.reports !== null }).map((e) => ({ value: e.id, label: e.label, glyph: e.glyph, destructive: e.destructive }));
@@ -294,6 +294,12 @@ async function copyToClipboard(context: NavContext, text: string): Promise<void>
   if (live) (copied ? showToast : showErrorToast)(live, copied ? tr('Скопировано') : tr('Не получилось. Попробуйте ещё раз.'));
 }
 
+/** A selected fragment can be quoted: not one of a voice message's or round video's transcript. */
+function quotesSelection(chats: MenuChats, message: ChatMessage): boolean {
+  const recording = message.kind === MessageKind.audio || (message.kind === MessageKind.video && message.round);
+  return !(recording && message.url !== null && VoiceTranscripts.of(chats) !== null);
+}
+
 /** Translates a message on demand, or switches it between its translation and its text as written. */
 async function translate(context: NavContext, chats: MenuChats, roomId: string, message: ChatMessage, id: 'translate' | 'original', translation: MenuTranslationOf | null): Promise<void> {
   const translations = ChatTranslations.of(chats);
@@ -314,7 +320,7 @@ async function carryOut(env: MessageMenuEnv, id: MenuActionId, { message, rowKey
   const caption = album ? (parts.map((part) => copyTextOf(part)).find((text) => text != null) ?? '') : null;
   if (id === 'task') return addTaskFrom(context, chats, roomId, feedSelection ?? copyTextOf(message) ?? '');
   if (id === 'translate' || id === 'original') return translate(context, chats, roomId, message, id, translation);
-  const choice = menuChoice(id, message, album ? null : feedSelection);
+  const choice = menuChoice(id, message, album ? null : feedSelection, { quoteAllowed: quotesSelection(chats, message) });
   switch (choice.kind) {
     case 'reply':
       startReply(state, message, choice.quote);

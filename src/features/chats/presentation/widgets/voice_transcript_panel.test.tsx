@@ -16,6 +16,7 @@ import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageStatus } from '../../domain/messages/message_status';
 import { TranslatableText, TranslationScopeProvider } from './translation_look';
 import { TranscriptSlot } from './voice_transcript_panel';
+import { FeedSelection } from '../../application/chat_screen/feed_selection';
 
 beforeEach(() => {
   AppLang.choose('ru');
@@ -88,6 +89,30 @@ describe('the transcript panel', () => {
     expect([q('[data-transcript-text]')!.textContent, q('[data-brief-switch]')]).toEqual(['Привет.', null]);
     fireEvent.click(button('Показать оригинал'));
     expect(q('[data-transcript-text]')!.dataset['transcriptText']).toBe('brief');
+  });
+});
+
+describe('selecting a transcript with the mouse', () => {
+  afterEach(() => document.getSelection()?.removeAllRanges());
+
+  it('holds the selected words for the message menu', async () => {
+    // jsdom lays nothing out: ranges get one small box.
+    Range.prototype.getClientRects = () => [new DOMRect(0, 0, 10, 10)] as unknown as DOMRectList;
+    Range.prototype.getBoundingClientRect = () => new DOMRect(0, 0, 10, 10);
+    const { api, q } = setUp();
+    fireEvent.click(q('[data-transcribe-button]')!);
+    await act(async () => api.transcribes[0]!.answer.resolve({ text: 'Meet me at ten tomorrow', title: null, summary: [], language: 'ru' }));
+    await settle();
+    const text = q('[data-transcript-text] span')!.firstChild!;
+    fireEvent.pointerDown(text.parentElement!, { button: 0, pointerType: 'mouse' });
+    const range = document.createRange();
+    range.setStart(text, 8);
+    range.setEnd(text, 14);
+    document.getSelection()!.addRange(range);
+    fireEvent.pointerUp(window);
+    await settle();
+    expect(FeedSelection.textOf('$v')).toBe('at ten');
+    FeedSelection.clear();
   });
 });
 

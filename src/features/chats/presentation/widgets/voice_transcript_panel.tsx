@@ -9,6 +9,7 @@ import { useChatLook } from '../../../../ui_base/look/chat_look_scope';
 import { useChatPalette, usePalette } from '../../../../ui_base/theme/theme_scope';
 import type { VoiceTranscripts } from '../../application/translation/voice_transcripts';
 import type { ChatMessage } from '../../domain/messages/chat_message';
+import { MessageSelection } from './message_selection';
 import { TranslationLook, useShownTranslation, useTranslationScope } from './translation_look';
 
 const panelStyles = `
@@ -141,11 +142,13 @@ function VoiceTranscript({ message, roomId, transcripts, mine, preview }: { mess
   else if (roomTranslation.text !== null || roomTranslation.pending) {
     const text = roomTranslation.text ?? transcript.text;
     body = (
-      <div data-transcript-text="room" style={{ color: cssColor(textColor), fontSize: 15, lineHeight: 1.3, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-        <TranslationLook pending={roomTranslation.text === null} text={text}>
-          <span dir="auto" data-translated={roomTranslation.text === null ? undefined : ''}>{text}</span>
-        </TranslationLook>
-      </div>
+      <Selectable message={message} mine={mine} preview={preview}>
+        <div data-transcript-text="room" data-message-text="" style={{ color: cssColor(textColor), fontSize: 15, lineHeight: 1.3, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          <TranslationLook pending={roomTranslation.text === null} text={text}>
+            <span dir="auto" data-translated={roomTranslation.text === null ? undefined : ''}>{text}</span>
+          </TranslationLook>
+        </div>
+      </Selectable>
     );
   } else {
     const showsTranslation = transcripts.showsTranslation(message);
@@ -156,7 +159,8 @@ function VoiceTranscript({ message, roomId, transcripts, mine, preview }: { mess
     body = (
       <div style={{ color: cssColor(textColor), fontSize: 15, lineHeight: 1.3 }}>
         {points.length > 0 ? <BriefSwitch full={!brief} color={textColor} onChange={preview ? () => {} : (full) => transcripts.setFull(message, full)} /> : null}
-        <div key={brief ? 'brief' : shownText} data-transcript-text={brief ? 'brief' : showsTranslation ? 'translated' : 'full'} style={{ animation: 'transcript-body-in 180ms ease-out', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        <Selectable key={brief ? 'brief' : shownText} message={message} mine={mine} preview={preview}>
+        <div data-transcript-text={brief ? 'brief' : showsTranslation ? 'translated' : 'full'} data-message-text="" style={{ animation: 'transcript-body-in 180ms ease-out', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
           {brief ? (
             <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
               {points.map((point, i) => (
@@ -170,6 +174,7 @@ function VoiceTranscript({ message, roomId, transcripts, mine, preview }: { mess
             <span dir="auto">{shownText}</span>
           )}
         </div>
+        </Selectable>
         {transcripts.canTranslate(message) ? <TranslateAction message={message} transcripts={transcripts} accent={accent} noteColor={noteColor} preview={preview} /> : null}
       </div>
     );
@@ -178,6 +183,16 @@ function VoiceTranscript({ message, roomId, transcripts, mine, preview }: { mess
     <div key={status ?? 'none'} data-transcript-status={status ?? 'none'} style={{ animation: 'transcript-body-in 260ms ease-out' }}>
       {body}
     </div>
+  );
+}
+
+/** The transcript's text, selectable with the mouse like a message text; as it is in a preview. */
+function Selectable({ message, mine, preview, children }: { message: ChatMessage; mine: boolean; preview: boolean; children: ReactNode }) {
+  if (preview) return <>{children}</>;
+  return (
+    <MessageSelection message={message} mine={mine} selectOnLongPress={false}>
+      {children}
+    </MessageSelection>
   );
 }
 
