@@ -379,7 +379,7 @@ function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupE
   ) : message.kind === MessageKind.audio ? (
     <VoiceMessage message={message} mine={mine} meta={meta} preview={preview} fallback={<InlineMeta text={<span data-message-text>{text}</span>} meta={meta} />} />
   ) : textKinds.has(message.kind) ? (
-    <TranslatableText message={message} translated={(node) => <InlineMeta text={node} meta={meta} />}>
+    <TranslatableText message={message} mine={mine} translated={(node) => <InlineMeta text={node} meta={meta} />}>
       <MessageText
         message={message}
         senderName={senderName}

@@ -14,6 +14,8 @@ import { VoiceTranscripts } from '../../application/translation/voice_transcript
 import { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageStatus } from '../../domain/messages/message_status';
+import { MessageMention } from '../../domain/messages/message_mention';
+import { ChatRoom } from '../../domain/rooms/chat_room';
 import { TranslatableText, TranslationScopeProvider } from './translation_look';
 import { TranscriptSlot } from './voice_transcript_panel';
 import { FeedSelection } from '../../application/chat_screen/feed_selection';
@@ -139,6 +141,11 @@ describe('a transcript in a translated room', () => {
     expect(await outcome).toBe('done');
     await settle();
     expect(view.container.querySelector('[data-transcript-text="room"] [data-translated]')?.textContent).toBe('[ru] Hello there');
+    fireEvent.click(view.getByRole('button', { name: 'Показать оригинал' }));
+    expect(view.container.querySelector('[data-transcript-text="room"] span[dir]')?.textContent).toBe('Hello there');
+    expect(view.container.querySelector('[data-translation-look]')?.getAttribute('data-translation-look')).toBe('shown');
+    fireEvent.click(view.getByRole('button', { name: 'Показать перевод' }));
+    expect(view.container.querySelector('[data-transcript-text="room"] span[dir]')?.textContent).toBe('[ru] Hello there');
   });
 });
 
@@ -150,7 +157,7 @@ describe('a translated message text', () => {
     const outcome = translations.translateMessage(roomId, `$t${part}`, 'Hello there', null);
     const view = render(
       <TranslationScopeProvider scope={{ translations, transcripts: null, roomId }}>
-        <TranslatableText message={message} part={part} translated={(node) => <div data-laid-out="">{node}</div>}>
+        <TranslatableText message={message} mine={false} part={part} translated={(node) => <div data-laid-out="">{node}</div>}>
           <span data-original="">Hello there</span>
         </TranslatableText>
       </TranslationScopeProvider>,
@@ -162,5 +169,56 @@ describe('a translated message text', () => {
     expect(await outcome).toBe('done');
     await settle();
     expect([q('[data-laid-out] [data-translated]')?.textContent, q('[data-translation-look]')!.dataset['translationLook'], q('[data-original]')]).toEqual(['[ru] Hello there', 'shown', null]);
+  });
+});
+
+describe('a message text in a room that translates', () => {
+  const english = ['Good morning everyone, how are you all', 'Let us meet tomorrow at ten near the door', 'The project is ready for the review now'];
+
+  async function translatingRoom() {
+    const api = new ScriptedChatTranslateApi();
+    const translations = new ChatTranslations(api, () => 'ru', new TranslatedMessages(), new MessageLanguage({ detect: async () => [{ language: 'en', confidence: 0.95 }] }));
+    const room = new ChatRoom({ id: roomId, name: 'Room', translate: 'on', messages: english.map((body, i) => new ChatMessage({ id: `$e${i}`, sender: '@peer:x', time: Date.UTC(2026, 1, 1) + i, kind: MessageKind.text, body, status: MessageStatus.sent })) });
+    translations.profile(room, '@me:x');
+    await settle();
+    translations.watch(room);
+    return { api, translations };
+  }
+
+  function show(translations: ChatTranslations, message: ChatMessage, mine: boolean) {
+    return render(
+      <TranslationScopeProvider scope={{ translations, transcripts: null, roomId }}>
+        <TranslatableText message={message} mine={mine} translated={(node) => <div data-laid-out="">{node}</div>}>
+          <span data-original="">{message.body}</span>
+        </TranslatableText>
+      </TranslationScopeProvider>,
+    );
+  }
+
+  it.each([
+    { name: 'another member\'s text goes out with its mention labels kept', mine: false, sent: [[{ id: '$t', keep: ['Ann'] }]] },
+    { name: 'the user\'s own text is never sent', mine: true, sent: [] },
+  ])('$name', async ({ mine, sent }) => {
+    const { api, translations } = await translatingRoom();
+    const message = new ChatMessage({ id: '$t', sender: mine ? '@me:x' : '@peer:x', time: Date.UTC(2026, 1, 2), kind: MessageKind.text, body: 'Hello Ann, see you at the meeting', status: MessageStatus.sent, mentions: [new MessageMention('@ann:x', 'Ann')] });
+    show(translations, message, mine);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    expect(api.calls.map((call) => call.items.map((item) => ({ id: item.id, keep: item.keep })))).toEqual(sent);
+  });
+
+  it.each([
+    { name: 'the text follows its new size', reduced: false, resizes: true },
+    { name: 'under reduced motion the size changes at once', reduced: true, resizes: false },
+  ])('$name', async ({ reduced, resizes }) => {
+    ReducedMotion.force(reduced);
+    const { api, translations } = await translatingRoom();
+    const message = new ChatMessage({ id: '$t', sender: '@peer:x', time: Date.UTC(2026, 1, 2), kind: MessageKind.text, body: 'See you at the meeting', status: MessageStatus.sent });
+    const view = show(translations, message, false);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    await act(async () => api.answerCall(0, 'en'));
+    await settle();
+    const translated = view.container.querySelector('[data-laid-out] [data-translated]');
+    expect(translated?.textContent).toBe('[ru] See you at the meeting');
+    expect(translated?.closest('[data-reaction-resize]') != null).toBe(resizes);
   });
 });

@@ -10,7 +10,7 @@ import { useChatPalette, usePalette } from '../../../../ui_base/theme/theme_scop
 import type { VoiceTranscripts } from '../../application/translation/voice_transcripts';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageSelection } from './message_selection';
-import { TranslationLook, useShownTranslation, useTranslationScope } from './translation_look';
+import { TranslationLook, TranslationResize, useShownTranslation, useTranslationScope } from './translation_look';
 
 const panelStyles = `
 @keyframes transcript-open { from { opacity: 0; transform: translateY(-10px); max-height: 0; } to { opacity: 1; transform: none; max-height: 600px; } }
@@ -132,6 +132,7 @@ function VoiceTranscript({ message, roomId, transcripts, mine, preview }: { mess
   const status = transcripts.statusOf(message);
   const transcript = transcripts.transcriptOf(message);
   // A room that translates its messages translates others' transcripts too.
+  const translations = useTranslationScope()?.translations ?? null;
   const roomTranslation = useShownTranslation(message, ':transcript', mine ? null : (transcript?.text ?? null));
   let body: ReactNode;
   if (status === null || status === 'loading') body = <Note color={noteColor} lead={<AdaptiveSpinner size={14} color={noteColor} />} text={tr('Расшифровываем…')} />;
@@ -139,16 +140,30 @@ function VoiceTranscript({ message, roomId, transcripts, mine, preview }: { mess
     const error = transcripts.errorOf(message) ?? tr('Не удалось расшифровать');
     body = <Note color={noteColor} lead={<span aria-hidden>↻</span>} text={tr('{error}. Нажмите, чтобы повторить', { error })} onTap={preview ? undefined : () => transcripts.retry(message, roomId)} />;
   } else if (transcript === null || transcript.text.trim() === '') body = <Note color={noteColor} text={tr('Речи не слышно')} />;
-  else if (roomTranslation.text !== null || roomTranslation.pending) {
+  else if (roomTranslation.active && translations !== null) {
     const text = roomTranslation.text ?? transcript.text;
+    const key = translations.keyOf(`${message.id}:transcript`, transcript.text);
     body = (
-      <Selectable message={message} mine={mine} preview={preview}>
-        <div data-transcript-text="room" data-message-text="" style={{ color: cssColor(textColor), fontSize: 15, lineHeight: 1.3, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-          <TranslationLook pending={roomTranslation.text === null} text={text}>
-            <span dir="auto" data-translated={roomTranslation.text === null ? undefined : ''}>{text}</span>
-          </TranslationLook>
-        </div>
-      </Selectable>
+      <>
+        <TranslationResize active text={roomTranslation.text}>
+          <Selectable message={message} mine={mine} preview={preview}>
+            <div data-transcript-text="room" data-message-text="" style={{ color: cssColor(textColor), fontSize: 15, lineHeight: 1.3, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+              <TranslationLook pending={roomTranslation.pending} text={text}>
+                <span dir="auto" data-translated={roomTranslation.text === null ? undefined : ''}>{text}</span>
+              </TranslationLook>
+            </div>
+          </Selectable>
+        </TranslationResize>
+        {translations.hasTranslation(key) ? (
+          <ActionRow
+            label={translations.showsOriginal(key) ? tr('Показать перевод') : tr('Показать оригинал')}
+            color={accent}
+            lead={<span aria-hidden style={{ fontSize: 15 }}>文</span>}
+            mark="room"
+            onTap={preview ? null : () => translations.toggleOriginal(key)}
+          />
+        ) : null}
+      </>
     );
   } else {
     const showsTranslation = transcripts.showsTranslation(message);
@@ -212,16 +227,29 @@ function TranslateAction({ message, transcripts, accent, noteColor, preview }: {
     color = noteColor;
   } else label = tr('Показать оригинал');
   return (
+    <ActionRow
+      label={label}
+      color={color}
+      lead={shown && status === 'loading' ? <AdaptiveSpinner size={14} color={noteColor} /> : <span aria-hidden style={{ fontSize: 15 }}>文</span>}
+      mark={shown ? (status ?? 'loading') : 'off'}
+      onTap={preview ? null : tap}
+    />
+  );
+}
+
+/** A tappable row under the transcript: the translate action, or the room translation's link. */
+function ActionRow({ label, color, lead, mark, onTap }: { label: string; color: Color; lead: ReactNode; mark: string; onTap: (() => void) | null }) {
+  return (
     <button
       type="button"
-      data-transcript-translate={shown ? (status ?? 'loading') : 'off'}
+      data-transcript-translate={mark}
       onClick={(event) => {
         event.stopPropagation();
-        if (!preview) tap?.();
+        onTap?.();
       }}
-      style={{ marginTop: 6, padding: '2px 0', border: 'none', background: 'none', display: 'flex', alignItems: 'center', gap: 6, cursor: tap ? 'pointer' : 'default', font: 'inherit', fontSize: 14, fontWeight: 600, lineHeight: 1.3, color: cssColor(color) }}
+      style={{ marginTop: 6, padding: '2px 0', border: 'none', background: 'none', display: 'flex', alignItems: 'center', gap: 6, cursor: onTap ? 'pointer' : 'default', font: 'inherit', fontSize: 14, fontWeight: 600, lineHeight: 1.3, color: cssColor(color) }}
     >
-      {shown && status === 'loading' ? <AdaptiveSpinner size={14} color={noteColor} /> : <span aria-hidden style={{ fontSize: 15 }}>文</span>}
+      {lead}
       {label}
     </button>
   );
