@@ -15,6 +15,8 @@ export interface TranslationScope {
   readonly translations: ChatTranslations | null;
   readonly transcripts: VoiceTranscripts | null;
   readonly roomId: string;
+  /** Brings a transcript panel into view once its freshly finished text has settled. */
+  readonly onShownTranscript?: ((panel: HTMLElement) => void) | null;
 }
 
 const ScopeContext = createContext<TranslationScope | null>(null);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiServerError } from '../../../../core/api/api_failure';
 import { ReducedMotion } from '../../../../core/platform/reduced_motion';
@@ -33,12 +33,12 @@ const roomId = '!r:x';
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 const voice = new ChatMessage({ id: '$v', sender: '@peer:x', time: Date.UTC(2026, 1, 1), kind: MessageKind.audio, body: 'voice', status: MessageStatus.sent, url: 'mxc://x/v' });
 
-function setUp() {
+function setUp(onShownTranscript: ((panel: HTMLElement) => void) | null = null) {
   const api = new ScriptedVoiceTextApi();
   const transcripts = new VoiceTranscripts({ api, languages: () => null, deviceLanguage: () => 'ru-RU' });
   const view = render(
     <ThemeScope theme={AppTheme.of('light')}>
-      <TranslationScopeProvider scope={{ translations: null, transcripts, roomId }}>
+      <TranslationScopeProvider scope={{ translations: null, transcripts, roomId, onShownTranscript }}>
         <TranscriptSlot message={voice} mine={false}>
           <span>player</span>
         </TranscriptSlot>
@@ -91,6 +91,31 @@ describe('the transcript panel', () => {
     expect([q('[data-transcript-text]')!.textContent, q('[data-brief-switch]')]).toEqual(['Привет.', null]);
     fireEvent.click(button('Показать оригинал'));
     expect(q('[data-transcript-text]')!.dataset['transcriptText']).toBe('brief');
+  });
+});
+
+describe('the panel opening and closing', () => {
+  it('hands the settled panel to the chat once its transcript arrived', async () => {
+    const shown: HTMLElement[] = [];
+    const { api, q } = setUp((panel) => shown.push(panel));
+    fireEvent.click(q('[data-transcribe-button]')!);
+    await act(async () => api.transcribes[0]!.answer.resolve({ text: 'Hello.', title: null, summary: [], language: 'ru' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
+    expect(shown).toEqual([q('[data-transcript-panel]')]);
+  });
+
+  it('unrolls and fades in, then rolls up and goes', async () => {
+    ReducedMotion.force(false);
+    const { api, q } = setUp();
+    fireEvent.click(q('[data-transcribe-button]')!);
+    await act(async () => api.transcribes[0]!.answer.resolve({ text: 'Hello.', title: null, summary: [], language: 'ru' }));
+    const inner = () => q('[data-transcript-panel]')!.firstElementChild as HTMLElement;
+    expect([q('[data-transcript-panel]')!.style.overflow, Number(inner().style.opacity) < 1]).toEqual(['hidden', true]);
+    await waitFor(() => expect(q('[data-transcript-panel]')!.style.overflow).toBe(''), { timeout: 1000 });
+    expect(inner().style.opacity).toBe('');
+    fireEvent.click(q('[data-transcribe-button]')!);
+    expect(q('[data-transcript-panel]')!.dataset['transcriptPanel']).toBe('closing');
+    await waitFor(() => expect(q('[data-transcript-panel]')).toBeNull(), { timeout: 1000 });
   });
 });
 

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { neverChanges } from '../../../../base/listenable';
 import { ReducedMotion } from '../../../../core/platform/reduced_motion';
 import { tr } from '../../../../l10n/tr';
@@ -7,14 +7,13 @@ import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { cssColor, white, withOpacity, type Color } from '../../../../ui_base/theme/color';
 import { useChatLook } from '../../../../ui_base/look/chat_look_scope';
 import { useChatPalette, usePalette } from '../../../../ui_base/theme/theme_scope';
-import type { VoiceTranscripts } from '../../application/translation/voice_transcripts';
+import type { VoiceTextStatus, VoiceTranscripts } from '../../application/translation/voice_transcripts';
+import { revealCloseMs, revealFrame, revealOpenMs, TranscriptShownWatch } from './transcript_reveal';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageSelection } from './message_selection';
 import { TranslationLook, TranslationResize, useShownTranslation, useTranslationScope } from './translation_look';
 
 const panelStyles = `
-@keyframes transcript-open { from { opacity: 0; transform: translateY(-10px); max-height: 0; } to { opacity: 1; transform: none; max-height: 600px; } }
-@keyframes transcript-close { from { opacity: 1; transform: none; max-height: 600px; } to { opacity: 0; transform: translateY(-10px); max-height: 0; } }
 @keyframes transcript-body-in { from { opacity: 0; } to { opacity: 1; } }
 `;
 
@@ -33,7 +32,7 @@ export function TranscriptSlot({ message, mine, preview = false, children }: { m
         <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
         <TranscribeButton message={message} roomId={scope.roomId} transcripts={transcripts} mine={mine} preview={preview} />
       </div>
-      <TranscriptReveal open={transcripts.isOpen(message)}>
+      <TranscriptReveal open={transcripts.isOpen(message)} status={transcripts.statusOf(message)} onShown={scope.onShown}>
         <VoiceTranscript message={message} roomId={scope.roomId} transcripts={transcripts} mine={mine} preview={preview} />
       </TranscriptReveal>
     </div>
@@ -41,11 +40,11 @@ export function TranscriptSlot({ message, mine, preview = false, children }: { m
 }
 
 /** The account's transcripts in the open chat, listened to; null outside a chat, without the service or for a message without a file. */
-function useTranscriptsOf(message: ChatMessage): { readonly transcripts: VoiceTranscripts; readonly roomId: string } | null {
+function useTranscriptsOf(message: ChatMessage): { readonly transcripts: VoiceTranscripts; readonly roomId: string; readonly onShown: ((panel: HTMLElement) => void) | null } | null {
   const scope = useTranslationScope();
   const transcripts = scope?.transcripts ?? null;
   useListenable(transcripts ?? neverChanges, () => transcripts?.changeCount ?? 0);
-  return transcripts === null || scope === null || message.url === null ? null : { transcripts, roomId: scope.roomId };
+  return transcripts === null || scope === null || message.url === null ? null : { transcripts, roomId: scope.roomId, onShown: scope.onShownTranscript ?? null };
 }
 
 /** The transcribe button on a round video's circle; nothing without the transcripts service. */
@@ -66,7 +65,7 @@ export function TranscriptBelow({ message, mine, preview = false }: { message: C
   if (scope === null) return null;
   const fill = mine ? `linear-gradient(180deg, ${chatPalette.outgoing.map(cssColor).join(', ')})` : cssColor(chatPalette.incoming);
   return (
-    <TranscriptReveal open={scope.transcripts.isOpen(message)} gap={0}>
+    <TranscriptReveal open={scope.transcripts.isOpen(message)} status={scope.transcripts.statusOf(message)} onShown={scope.onShown} scaled align={mine ? 'right' : 'left'} gap={0}>
       <div
         data-transcript-bubble=""
         style={{ marginTop: 4, marginLeft: mine ? 'auto' : undefined, width: 'fit-content', maxWidth: 'min(80vw, 560px)', boxSizing: 'border-box', borderRadius: corners, background: fill, padding: '8px 12px 9px' }}
@@ -103,23 +102,88 @@ function TranscribeButton({ message, roomId, transcripts, mine, preview, onVideo
   );
 }
 
-/** Unrolls its child when opened and rolls it up when closed; at once under reduced motion. */
-function TranscriptReveal({ open, gap = 6, children }: { open: boolean; gap?: number; children: ReactNode }) {
+interface RevealProps {
+  readonly open: boolean;
+  readonly status: VoiceTextStatus | null;
+  /** Called with the panel once a freshly finished transcript has settled in it. */
+  readonly onShown: ((panel: HTMLElement) => void) | null;
+  /** Under a round video: the panel also grows from 96 % about its corner. */
+  readonly scaled?: boolean;
+  readonly align?: 'left' | 'right';
+  readonly gap?: number;
+  readonly children: ReactNode;
+}
+
+/**
+ * Unrolls its child downwards while it fades in when opened (420 ms) and rolls it up when closed
+ * (280 ms); at once under reduced motion.
+ */
+function TranscriptReveal({ open, status, onShown, scaled = false, align = 'left', gap = 6, children }: RevealProps) {
   const reduced = useListenable(ReducedMotion.changes, () => ReducedMotion.enabled);
   const [present, setPresent] = useState(open);
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const motion = useRef({ value: open ? 1 : 0, opening: open, frame: 0 });
+  const [watch] = useState(
+    () =>
+      new TranscriptShownWatch(
+        {
+          box: () => outer.current,
+          opened: () => motion.current.value >= 1 && motion.current.opening,
+        },
+        onShown,
+      ),
+  );
+  watch.onShown = onShown;
   if (open && !present) setPresent(true);
-  if (!open && present && reduced) setPresent(false);
+  useEffect(() => watch.sync(open, status));
+  useEffect(() => () => watch.dispose(), [watch]);
+
+  useLayoutEffect(() => {
+    const m = motion.current;
+    const paint = () => {
+      const o = outer.current;
+      const i = inner.current;
+      if (!o || !i) return;
+      if (m.value >= 1) {
+        o.style.height = o.style.overflow = i.style.opacity = i.style.transform = '';
+        return;
+      }
+      const { size, fade } = revealFrame(m.value, m.opening);
+      o.style.overflow = 'hidden';
+      o.style.height = `${i.offsetHeight * size}px`;
+      i.style.opacity = `${fade}`;
+      i.style.transform = `translateY(${-10 * (1 - size)}px)${scaled ? ` scale(${0.96 + 0.04 * size})` : ''}`;
+    };
+    const target = open ? 1 : 0;
+    m.opening = open;
+    if (reduced || m.value === target) {
+      m.value = target;
+      paint();
+      if (!open && present) setPresent(false);
+      return;
+    }
+    const total = open ? revealOpenMs : revealCloseMs;
+    const began = performance.now() - (open ? m.value : 1 - m.value) * total;
+    const step = (now: number) => {
+      const t = Math.min(1, (now - began) / total);
+      m.value = open ? t : 1 - t;
+      paint();
+      if (t < 1) m.frame = requestAnimationFrame(step);
+      else if (!open) setPresent(false);
+    };
+    paint();
+    m.frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(m.frame);
+  }, [open, reduced, present, scaled]);
+
   if (!present) return null;
   return (
-    <div
-      data-transcript-panel={open ? 'open' : 'closing'}
-      onAnimationEnd={(event) => {
-        if (event.target === event.currentTarget && !open) setPresent(false);
-      }}
-      style={{ overflow: 'hidden', transformOrigin: 'top left', animation: reduced ? undefined : open ? 'transcript-open 420ms cubic-bezier(0.25, 1, 0.5, 1) both' : 'transcript-close 280ms cubic-bezier(0.32, 0, 0.67, 0) both' }}
-    >
-      <style>{panelStyles}</style>
-      <div style={{ paddingTop: gap }}>{children}</div>
+    <div ref={outer} data-transcript-panel={open ? 'open' : 'closing'}>
+      <div ref={inner} style={{ paddingTop: gap, transformOrigin: align === 'right' ? 'top right' : 'top left' }}>
+        <style>{panelStyles}</style>
+        {children}
+      </div>
     </div>
   );
 }
