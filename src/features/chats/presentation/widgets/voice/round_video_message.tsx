@@ -163,6 +163,7 @@ function RoundNote({ message, roomId, voice, mine, meta, preview: inert }: { mes
   const circumference = 2 * Math.PI * ringRadius;
   return (
     <div data-round-video={message.id} data-round-state={s.playing ? 'playing' : paused ? 'paused' : 'idle'} style={{ display: 'flex', flexDirection: 'column', alignItems: mine ? 'flex-end' : 'flex-start', gap: 4 }}>
+      <div style={{ position: 'relative' }}>
       <div
         role="button"
         aria-label={tr('Смотреть кружок')}
@@ -208,9 +209,11 @@ function RoundNote({ message, roomId, voice, mine, meta, preview: inert }: { mes
           <SoundBars active={s.playing} />
           <UnplayedDot visible={unplayedIn(voice, message)} color={cssColor(white)} label={mine ? tr('Собеседник ещё не прослушал') : tr('Не прослушано')} />
         </span>
-        <span style={{ position: 'absolute', right: 0.04 * size + 14, bottom: 12 }}>
-          <RoundTranscribeButton message={message} mine={mine} preview={inert} />
-        </span>
+      </div>
+      {/* Beside the circle's clip, so the whole button takes taps. */}
+      <span style={{ position: 'absolute', right: 0.04 * size, bottom: 2 }}>
+        <RoundTranscribeButton message={message} mine={mine} preview={inert} />
+      </span>
       </div>
       <span style={{ display: 'flex' }}>{meta}</span>
       <TranscriptBelow message={message} mine={mine} preview={inert} />
