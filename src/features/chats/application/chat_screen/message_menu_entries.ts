@@ -313,6 +313,7 @@ const screenActions: ReadonlySet<MenuActionId> = new Set([
   'unpin',
   'pick',
   'task',
+  'copyTranscript',
   'translate',
   'original',
   'edit',

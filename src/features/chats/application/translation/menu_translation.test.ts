@@ -11,7 +11,7 @@ import { MessageStatus } from '../../domain/messages/message_status';
 import { ChatRoom, type ChatRoomInit } from '../../domain/rooms/chat_room';
 import { ChatTranslations } from './chat_translations';
 import { MessageLanguage } from './message_language';
-import { menuTranslationOf, outcomeToast, runMenuTranslation, translationSourceOf } from './menu_translation';
+import { menuTranslationOf, outcomeToast, runMenuTranslation, transcriptTextOf, translationSourceOf } from './menu_translation';
 
 const me = '@me:x';
 const detector: LanguageDetector = { detect: async (text) => [{ language: /[а-яё]/i.test(text) ? 'ru' : 'en', confidence: 0.95 }] };
@@ -125,5 +125,19 @@ describe('the translation entries of the message menu', () => {
     await vi.advanceTimersByTimeAsync(120);
     answer(api);
     expect(outcomeToast(await outcome)).toEqual(want);
+  });
+});
+
+describe('transcriptTextOf', () => {
+  const voice = (sender: string) => message({ kind: MessageKind.audio, body: 'v.ogg', url: 'mxc://x/v', sender });
+  const transcripts = { shownTextOf: () => '• Hello', transcriptOf: () => ({ text: 'Hello there', title: null, summary: ['Hello'], language: 'en' }) };
+  const translations = (translates: boolean) => ({ translates: () => translates, keyOf: (id: string, text: string) => `${id}|${text}`, shownFor: (key: string) => (key === '$m:transcript|Hello there' ? 'Привет' : null) });
+
+  it.each([
+    { name: 'the panel\'s text where the chat does not translate', sender: '@ann:x', translates: false, want: '• Hello' },
+    { name: 'the room\'s translation of the full text where it does', sender: '@ann:x', translates: true, want: 'Привет' },
+    { name: 'the panel\'s text of the user\'s own message', sender: me, translates: true, want: '• Hello' },
+  ])('$name', ({ sender, translates, want }) => {
+    expect(transcriptTextOf(voice(sender), '!r:x', me, transcripts, translations(translates))).toBe(want);
   });
 });

@@ -91,3 +91,21 @@ export function outcomeToast(outcome: TranslateOutcome | null): { readonly error
   if (outcome === 'sameLanguage') return { error: false, text: tr('Сообщение уже на языке интерфейса') };
   return null;
 }
+
+/**
+ * The transcript text "Скопировать текст" takes: what the open panel shows (its translation, full
+ * text or summary points), or the room's translation of the full text where the chat translates
+ * another member's message.
+ */
+export function transcriptTextOf(
+  message: ChatMessage,
+  roomId: string,
+  me: string,
+  transcripts: Pick<VoiceTranscripts, 'shownTextOf' | 'transcriptOf'> | null,
+  translations: Pick<ChatTranslations, 'translates' | 'keyOf' | 'shownFor'> | null,
+): string | null {
+  const shown = transcripts?.shownTextOf(message) ?? null;
+  if (shown === null || translations === null || message.sender === me || !translations.translates(roomId, message.id)) return shown;
+  const full = transcripts?.transcriptOf(message)?.text ?? shown;
+  return translations.shownFor(translations.keyOf(`${message.id}:transcript`, full)) ?? full;
+}

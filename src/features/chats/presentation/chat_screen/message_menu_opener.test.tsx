@@ -195,3 +195,21 @@ describe('a selected transcript fragment', () => {
     FeedSelection.clear();
   });
 });
+
+describe('copying a transcript', () => {
+  it('"Скопировать текст" copies what the open panel shows', async () => {
+    const written: string[] = [];
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText: async (value: string) => void written.push(value) }, configurable: true });
+    const voice = message({ id: '$v', kind: MessageKind.audio, body: 'voice', url: 'mxc://x/v' });
+    const api = new ScriptedVoiceTextApi();
+    const transcripts = new VoiceTranscripts({ api, languages: () => null, deviceLanguage: () => 'ru' });
+    transcripts.toggle(voice, '!g');
+    api.transcribes[0]!.answer.resolve({ text: 'Встречаемся в десять', title: null, summary: ['Встреча', 'В десять'], language: 'ru' });
+    await settle();
+    const opened = await openAt(groupRoom({ id: '!g', messages: [voice], canSend: true }), [voice], null, (chats) => VoiceTranscripts.share(chats, transcripts));
+    act(() => { fireEvent.click(screen.getByRole('menuitem', { name: 'Скопировать текст' })); });
+    await settle();
+    await opened.done;
+    expect(written).toEqual(['• Встреча\n• В десять']);
+  });
+});

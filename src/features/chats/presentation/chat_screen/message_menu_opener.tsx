@@ -47,7 +47,7 @@ import { ChatTasks } from '../../application/chat_tasks';
 import { addTaskFrom } from '../tasks/task_from_message';
 import { ChatTranslations } from '../../application/translation/chat_translations';
 import { VoiceTranscripts } from '../../application/translation/voice_transcripts';
-import { menuTranslationOf, outcomeToast, runMenuTranslation, type MenuTranslationOf } from '../../application/translation/menu_translation';
+import { menuTranslationOf, outcomeToast, runMenuTranslation, transcriptTextOf, type MenuTranslationOf } from '../../application/translation/menu_translation';
 
 /** What the screen's message menus work with. */
 export interface MessageMenuEnv {
@@ -203,7 +203,8 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
   const device = { copiesPhotos: false };
   const translation = album ? null : await menuTranslationOf(ChatTranslations.of(chats), VoiceTranscripts.of(chats), room, message, me);
   if (context.live() === null) return;
-  const translated = { translation: translation?.menu ?? null, quoteAllowed: quotesSelection(chats, message), ...(translation?.shown != null ? { copyText: translation.shown } : {}) };
+  const transcriptText = transcriptTextOf(message, roomId, me, VoiceTranscripts.of(chats), ChatTranslations.of(chats));
+  const translated = { translation: translation?.menu ?? null, quoteAllowed: quotesSelection(chats, message), transcriptText, ...(translation?.shown != null ? { copyText: translation.shown } : {}) };
   const menuWith = (selected: string | null) => (album ? albumMenu(request.parts, room, rights, device) : messageMenu(message, room, rights, device, { feedSelection: selected, ...translated }));
   const actionsOf = (selected: string | null): MenuCardEntry<MenuActionId>[] =>
     screenEntries(menuWith(selected).entries, { forwards: env.forward !== null, reports: env.reports !== null }).map((e) => ({ value: e.id, label: e.label, glyph: e.glyph, destructive: e.destructive }));
@@ -267,6 +268,7 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
     }
   }
   if (chosen === null || context.live() === null) return;
+  if (chosen === 'copyTranscript') return copyToClipboard(context, transcriptText ?? '');
   await carryOut(env, chosen, request, selected, translation);
 }
 
