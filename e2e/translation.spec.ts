@@ -164,6 +164,8 @@ test.describe('message translation', () => {
     await expect(panel).toHaveAttribute('data-transcript-panel', 'open');
     await expect(note).toHaveAttribute('data-round-state', 'idle');
     await expect(panel.locator('[data-transcript-bubble] [data-brief-switch="brief"]')).toBeVisible({ timeout: 15_000 });
+    // The AI's caption stands under the circle too.
+    await expect(note.locator('[data-voice-title]')).toContainText('Meeting tomorrow at ten');
     await panel.getByRole('tab', { name: 'Полностью' }).click();
     await expect(panel.locator('[data-transcript-text="full"]')).toContainText("Let's meet tomorrow at ten by the entrance");
     await note.getByRole('button', { name: 'Скрыть текст' }).click();

@@ -94,6 +94,17 @@ describe('the transcript panel', () => {
   });
 });
 
+describe('the AI caption', () => {
+  it('is asked for in a batch and shown above the player once it arrives', async () => {
+    const { api, q } = setUp();
+    expect(q('[data-voice-title]')).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(api.titleCalls.map((call) => call.args[0])).toEqual([['mxc://x/v']]);
+    await act(async () => api.titleCalls[0]!.answer.resolve(new Map([['mxc://x/v', 'Встреча в десять']])));
+    expect(q('[data-voice-title]')!.getAttribute('aria-label')).toBe('Подпись от ИИ - о чём это сообщение: Встреча в десять');
+  });
+});
+
 describe('the panel opening and closing', () => {
   it('hands the settled panel to the chat once its transcript arrived', async () => {
     const shown: HTMLElement[] = [];

@@ -10,6 +10,7 @@ import { useChatPalette, usePalette } from '../../../../ui_base/theme/theme_scop
 import type { VoiceTextStatus, VoiceTranscripts } from '../../application/translation/voice_transcripts';
 import { revealCloseMs, revealFrame, revealOpenMs, TranscriptShownWatch } from './transcript_reveal';
 import type { ChatMessage } from '../../domain/messages/chat_message';
+import { LineGlyph } from './line_glyph';
 import { MessageSelection } from './message_selection';
 import { TranslationLook, TranslationResize, useShownTranslation, useTranslationScope } from './translation_look';
 
@@ -24,10 +25,12 @@ const panelStyles = `
  */
 export function TranscriptSlot({ message, mine, preview = false, children }: { message: ChatMessage; mine: boolean; preview?: boolean; children: ReactNode }) {
   const scope = useTranscriptsOf(message);
+  const palette = usePalette();
   if (scope === null) return <>{children}</>;
   const { transcripts } = scope;
   return (
     <div data-transcript-slot={message.id}>
+      <VoiceTitle message={message} transcripts={transcripts} color={mine ? white : palette.text} />
       <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
         <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
         <TranscribeButton message={message} roomId={scope.roomId} transcripts={transcripts} mine={mine} preview={preview} />
@@ -61,10 +64,13 @@ export function RoundTranscribeButton({ message, mine, preview = false }: { mess
 export function TranscriptBelow({ message, mine, preview = false }: { message: ChatMessage; mine: boolean; preview?: boolean }) {
   const scope = useTranscriptsOf(message);
   const chatPalette = useChatPalette();
+  const palette = usePalette();
   const corners = useChatLook('corners').corners;
   if (scope === null) return null;
   const fill = mine ? `linear-gradient(180deg, ${chatPalette.outgoing.map(cssColor).join(', ')})` : cssColor(chatPalette.incoming);
   return (
+    <>
+    <VoiceTitle message={message} transcripts={scope.transcripts} color={mine ? white : palette.text} bubble={{ fill, corners, mine }} />
     <TranscriptReveal open={scope.transcripts.isOpen(message)} status={scope.transcripts.statusOf(message)} onShown={scope.onShown} scaled align={mine ? 'right' : 'left'} gap={0}>
       <div
         data-transcript-bubble=""
@@ -73,6 +79,29 @@ export function TranscriptBelow({ message, mine, preview = false }: { message: C
         <VoiceTranscript message={message} roomId={scope.roomId} transcripts={scope.transcripts} mine={mine} preview={preview} />
       </div>
     </TranscriptReveal>
+    </>
+  );
+}
+
+/**
+ * The AI's short caption of a recording, once the account has one; asking for it batches a
+ * request. In a bubble of its own under a round video.
+ */
+function VoiceTitle({ message, transcripts, color, bubble = null }: { message: ChatMessage; transcripts: VoiceTranscripts; color: Color; bubble?: { fill: string; corners: number; mine: boolean } | null }) {
+  const title = useListenable(transcripts.titles, () => transcripts.titleOf(message));
+  if (title === null) return null;
+  const hint = tr('Подпись от ИИ - о чём это сообщение');
+  const line = (
+    <div data-voice-title="" title={hint} aria-label={`${hint}: ${title}`} style={{ display: 'flex', alignItems: 'flex-start', gap: 5, color: cssColor(color), marginBottom: bubble === null ? 6 : 0 }}>
+      <LineGlyph code={0xe412} size={13} color={cssColor(color)} style={{ marginTop: 2 }} />
+      <span style={{ fontSize: 14.5, fontWeight: 700, lineHeight: 1.25, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>{title}</span>
+    </div>
+  );
+  if (bubble === null) return line;
+  return (
+    <div style={{ marginTop: 4, marginLeft: bubble.mine ? 'auto' : undefined, width: 'fit-content', maxWidth: 260, boxSizing: 'border-box', borderRadius: bubble.corners, background: bubble.fill, padding: '5px 11px 6px 10px' }}>
+      {line}
+    </div>
   );
 }
 
@@ -96,7 +125,15 @@ function TranscribeButton({ message, roomId, transcripts, mine, preview, onVideo
       style={{ width: 38, height: 24, flex: 'none', borderRadius: 12, border: 'none', padding: 0, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', color: cssColor(color), background }}
     >
       <span key={`${open}:${loading}`} style={{ display: 'flex', alignItems: 'center', animation: 'transcript-body-in 150ms ease-out' }}>
-        {loading ? <AdaptiveSpinner size={12} color={color} /> : open ? <span style={{ fontSize: 16, lineHeight: 1 }}>⌃</span> : <span style={{ fontSize: 13, fontWeight: 700, lineHeight: 1 }}><span style={{ fontSize: 10 }}>→</span>A</span>}
+        {loading ? (
+          <AdaptiveSpinner size={12} color={color} />
+        ) : open ? (
+          <LineGlyph code={0xe070} size={16} color={cssColor(color)} />
+        ) : (
+          <span style={{ display: 'flex', alignItems: 'center', fontSize: 13, fontWeight: 700, lineHeight: 1 }}>
+            <LineGlyph code={0xe049} size={10} color={cssColor(color)} />A
+          </span>
+        )}
       </span>
     </button>
   );
@@ -202,7 +239,7 @@ function VoiceTranscript({ message, roomId, transcripts, mine, preview }: { mess
   if (status === null || status === 'loading') body = <Note color={noteColor} lead={<AdaptiveSpinner size={14} color={noteColor} />} text={tr('Расшифровываем…')} />;
   else if (status === 'failed') {
     const error = transcripts.errorOf(message) ?? tr('Не удалось расшифровать');
-    body = <Note color={noteColor} lead={<span aria-hidden>↻</span>} text={tr('{error}. Нажмите, чтобы повторить', { error })} onTap={preview ? undefined : () => transcripts.retry(message, roomId)} />;
+    body = <Note color={noteColor} lead={<LineGlyph code={0xe149} size={14} color={cssColor(noteColor)} />} text={tr('{error}. Нажмите, чтобы повторить', { error })} onTap={preview ? undefined : () => transcripts.retry(message, roomId)} />;
   } else if (transcript === null || transcript.text.trim() === '') body = <Note color={noteColor} text={tr('Речи не слышно')} />;
   else if (roomTranslation.active && translations !== null) {
     const text = roomTranslation.text ?? transcript.text;
@@ -222,7 +259,7 @@ function VoiceTranscript({ message, roomId, transcripts, mine, preview }: { mess
           <ActionRow
             label={translations.showsOriginal(key) ? tr('Показать перевод') : tr('Показать оригинал')}
             color={accent}
-            lead={<span aria-hidden style={{ fontSize: 15 }}>文</span>}
+            lead={<LineGlyph code={0xe0fe} size={15} color={cssColor(accent)} />}
             mark="room"
             onTap={preview ? null : () => translations.toggleOriginal(key)}
           />
@@ -294,7 +331,7 @@ function TranslateAction({ message, transcripts, accent, noteColor, preview }: {
     <ActionRow
       label={label}
       color={color}
-      lead={shown && status === 'loading' ? <AdaptiveSpinner size={14} color={noteColor} /> : <span aria-hidden style={{ fontSize: 15 }}>文</span>}
+      lead={shown && status === 'loading' ? <AdaptiveSpinner size={14} color={noteColor} /> : <LineGlyph code={0xe0fe} size={15} color={cssColor(color)} />}
       mark={shown ? (status ?? 'loading') : 'off'}
       onTap={preview ? null : tap}
     />
