@@ -70,15 +70,15 @@ export function TranscriptBelow({ message, mine, preview = false }: { message: C
   const fill = mine ? `linear-gradient(180deg, ${chatPalette.outgoing.map(cssColor).join(', ')})` : cssColor(chatPalette.incoming);
   return (
     <>
-    <VoiceTitle message={message} transcripts={scope.transcripts} color={mine ? white : palette.text} bubble={{ fill, corners, mine }} />
-    <TranscriptReveal open={scope.transcripts.isOpen(message)} status={scope.transcripts.statusOf(message)} onShown={scope.onShown} scaled align={mine ? 'right' : 'left'} gap={0}>
-      <div
-        data-transcript-bubble=""
-        style={{ marginTop: 4, marginLeft: mine ? 'auto' : undefined, width: 'fit-content', maxWidth: 'min(80vw, 560px)', boxSizing: 'border-box', borderRadius: corners, background: fill, padding: '8px 12px 9px' }}
-      >
-        <VoiceTranscript message={message} roomId={scope.roomId} transcripts={scope.transcripts} mine={mine} preview={preview} />
-      </div>
-    </TranscriptReveal>
+      <VoiceTitle message={message} transcripts={scope.transcripts} color={mine ? white : palette.text} bubble={{ fill, corners, mine }} />
+      <TranscriptReveal open={scope.transcripts.isOpen(message)} status={scope.transcripts.statusOf(message)} onShown={scope.onShown} scaled align={mine ? 'right' : 'left'} gap={0}>
+        <div
+          data-transcript-bubble=""
+          style={{ marginTop: 4, marginLeft: mine ? 'auto' : undefined, width: 'fit-content', maxWidth: 'min(80vw, 560px)', boxSizing: 'border-box', borderRadius: corners, background: fill, padding: '8px 12px 9px' }}
+        >
+          <VoiceTranscript message={message} roomId={scope.roomId} transcripts={scope.transcripts} mine={mine} preview={preview} />
+        </div>
+      </TranscriptReveal>
     </>
   );
 }
