@@ -110,10 +110,15 @@ const rowWith = (page: Page, roomId: string, text: string) =>
   chatScreen(page, roomId).locator('[data-row-key]').filter({ has: page.locator('[data-message-text]', { hasText: text }) });
 const rowOfEvent = (page: Page, roomId: string, eventId: string) => chatScreen(page, roomId).locator(`[data-row-key="${eventId}"]`);
 const openMenu = (page: Page) => page.locator('[data-route="popup"]:not([data-leaving])');
-/** The entries of the open menu; "Переслать" and "Создать задачу" come and go with the forward sheet and the tasks service, so they are left out. */
+/**
+ * The entries of the open menu; "Переслать" and "Создать задачу" come and go with the forward
+ * sheet and the tasks service, and "Перевести" with the guess of a short text's language (a
+ * browser without a language detector cannot rule a foreign one out), so they are left out.
+ */
 const entriesOf = async (page: Page) => {
   await expect(openMenu(page).getByRole('menuitem').first()).toBeVisible();
-  return (await openMenu(page).getByRole('menuitem').allInnerTexts()).map((t) => t.replace(/[\uE000-\uF8FF]/gu, '').trim()).filter((t) => t !== 'Переслать' && t !== 'Создать задачу');
+  const comeAndGo = new Set(['Переслать', 'Создать задачу', 'Перевести']);
+  return (await openMenu(page).getByRole('menuitem').allInnerTexts()).map((t) => t.replace(/[\uE000-\uF8FF]/gu, '').trim()).filter((t) => !comeAndGo.has(t));
 };
 const liveDialog = (page: Page) => page.locator('[data-route="dialog"]:not([data-leaving]) [role="dialog"]');
 

@@ -1,6 +1,8 @@
 // Message translation against the local stack, with an independent Matrix client writing
 // English into a Russian user's group: the bar offers translation, the texts come back
-// translated with the translation look, and a failed batch is asked for again after 30 s.
+// translated with the translation look, and a failed batch is asked for again after 30 s; the
+// message menu translates one message on demand; voice messages and round videos open their
+// transcript panels.
 import type { Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
@@ -18,6 +20,7 @@ const english = [
 ];
 
 let shownRoom = '';
+const openMenu = (page: Page) => page.locator('[data-route="popup"]:not([data-leaving]) [data-message-menu]');
 const screenOf = (page: Page) => page.locator(`[data-chat-screen="${shownRoom}"]`);
 const translateBar = (page: Page) => screenOf(page).locator('[data-chat-banner="translate"]');
 
@@ -121,5 +124,51 @@ test.describe('message translation', () => {
     await slot.getByRole('button', { name: 'Скрыть текст' }).click();
     await expect(panel).toHaveCount(0);
     expect((await stack.requestCounts())['POST voice/transcribe']).toBe(1);
+  });
+
+  test('the message menu translates one message and shows it as written again; a round video opens its transcript under the circle', async ({ page, baseURL }) => {
+    test.setTimeout(90_000);
+    const { stack, email, peer, room } = await world(baseURL!);
+    const client: MatrixClient = await startedIndependentClient(peer as MatrixLogin & { device_id: string });
+    let noteId: string;
+    try {
+      await client.sendMessage(room, { msgtype: 'm.text', body: english[4]! } as never);
+      noteId = (await client.sendMessage(room, { msgtype: 'm.video', body: 'note.webm', url: `mxc://stack/round-${Date.now()}`, info: { w: 160, h: 160, duration: 3000, mimetype: 'video/webm' }, 'com.quorvella.video_note': {} } as never)).event_id;
+    } finally {
+      client.stopClient();
+    }
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Вера Русская');
+    await openChat(page, room);
+    const original = screenOf(page).locator('[data-message-text]', { hasText: english[4]! });
+    await expect(original).toBeVisible({ timeout: 20_000 });
+
+    // "Перевести" translates this one message.
+    await original.click();
+    await expect(openMenu(page).getByRole('menuitem', { name: /Перевести/ })).toBeVisible();
+    await openMenu(page).getByRole('menuitem', { name: /Перевести/ }).click();
+    const translated = screenOf(page).locator('[data-translated]', { hasText: 'Привет друг, как ты сегодня' });
+    await expect(translated).toBeVisible({ timeout: 15_000 });
+    await expect(original).toHaveCount(0);
+
+    // Its menu now offers the original, which takes the translation away.
+    await translated.click();
+    await openMenu(page).getByRole('menuitem', { name: /Показать оригинал/ }).click();
+    await expect(original).toBeVisible();
+    await expect(screenOf(page).locator('[data-translated]')).toHaveCount(0);
+
+    // The round video's button sits on its circle; the panel opens under it, brief first.
+    const note = screenOf(page).locator(`[data-round-video="${noteId}"]`);
+    await note.getByRole('button', { name: 'Расшифровать' }).click();
+    const panel = note.locator('[data-transcript-panel]');
+    await expect(panel).toHaveAttribute('data-transcript-panel', 'open');
+    await expect(note).toHaveAttribute('data-round-state', 'idle');
+    await expect(panel.locator('[data-transcript-bubble] [data-brief-switch="brief"]')).toBeVisible({ timeout: 15_000 });
+    // The AI's caption stands under the circle too.
+    await expect(note.locator('[data-voice-title]')).toContainText('Meeting tomorrow at ten');
+    await panel.getByRole('tab', { name: 'Полностью' }).click();
+    await expect(panel.locator('[data-transcript-text="full"]')).toContainText("Let's meet tomorrow at ten by the entrance");
+    await note.getByRole('button', { name: 'Скрыть текст' }).click();
+    await expect(panel).toHaveCount(0);
   });
 });

@@ -63,11 +63,12 @@ describe('HomeShellState sign-out hook', () => {
     ['the last account, after the sign-out stopped waiting', [], true, false],
     ['with other accounts left', ['other'], false, false],
   ] as const)('%s: app-wide caches cleared = %s', async (_name, saved, aborted, cleared) => {
-    const { shell, chat, clearAll } = shellWith(saved);
+    const { shell, chat, clearAll, services } = shellWith(saved);
+    const clearPicks = vi.spyOn(services.translatedMessages, 'clear').mockImplementation(async () => {});
     const stop = new AbortController();
     if (aborted) stop.abort();
     await shell.clearLocalData({ userId: 'me', signal: stop.signal });
-    expect(clearAll).toHaveBeenCalledTimes(cleared ? 1 : 0);
+    expect([clearAll.mock.calls.length, clearPicks.mock.calls.length]).toEqual(cleared ? [1, 1] : [0, 0]);
     // The account's own chat files go in every case.
     expect(chat.calls).toEqual(['clear']);
   });

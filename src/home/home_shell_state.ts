@@ -590,7 +590,8 @@ export class HomeShellState extends DisposableStore {
     const forgotten = drafts.owner === userId ? drafts.clear() : drafts.forget(userId);
     void forgotten.catch((error: unknown) => debugLog('HomeShell', 'черновики не убраны', error));
     const chat = this.chat.clearLocalData();
-    const shared = signal.aborted || this.auth.savedAccounts.length > 0 ? null : this.services.mediaCache.clearAll();
+    const last = !signal.aborted && this.auth.savedAccounts.length === 0;
+    const shared = last ? Promise.all([this.services.mediaCache.clearAll(), this.services.translatedMessages.clear()]) : null;
     await Promise.all([chat, shared]);
   };
 

@@ -13,6 +13,8 @@ export const messageMenuStrings: Record<string, string> = {
   'Показать перевод': 'Show translation',
   'Показать оригинал': 'Show original',
   'Перевести': 'Translate',
+  'Не удалось перевести - попробуйте ещё раз': "Couldn't translate - try again",
+  'Сообщение уже на языке интерфейса': 'The message is already in the app language',
   'Сохранить в галерею': 'Save to gallery',
   'Сохранить все фото': 'Save all photos',
   'Изменить': 'Edit',

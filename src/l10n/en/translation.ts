@@ -6,6 +6,7 @@ export const translationStrings: Record<string, string> = {
   'перевод на {language}': 'translated to {language}',
   'Скрыть текст': 'Hide text',
   'Расшифровать': 'Transcribe',
+  'Подпись от ИИ - о чём это сообщение': 'AI caption: what this message is about',
   'Расшифровываем…': 'Transcribing…',
   '{error}. Нажмите, чтобы повторить': '{error}. Tap to retry',
   'Речи не слышно': 'No speech detected',

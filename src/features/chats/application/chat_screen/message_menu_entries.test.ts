@@ -325,8 +325,24 @@ describe('what the chat screen offers and does', () => {
       msg: { sender: me, kind: MessageKind.todo, body: 'Дела', todo: todo() },
       want: ['reply', 'forward', 'notes', 'copy', 'pin', 'pick', 'edit_todo', 'delete'],
     },
-  ])('$name', ({ forwards, reports, msg, extra, want }: { forwards: boolean; reports: boolean; msg: Partial<ChatMessageInit>; extra?: Partial<MenuRights>; want: string[] }) => {
-    const menu = messageMenu(message(msg), room(), { ...rights, ...extra }, desktop);
+    {
+      name: 'a foreign text: translating it',
+      forwards: true,
+      reports: false,
+      msg: {},
+      opening: { translation: { hasTranslation: false, showsOriginal: false, looksForeign: true } },
+      want: ['reply', 'forward', 'notes', 'copy', 'translate', 'pin', 'pick', 'delete'],
+    },
+    {
+      name: 'a translated text: back to the original',
+      forwards: true,
+      reports: false,
+      msg: {},
+      opening: { translation: { hasTranslation: true, showsOriginal: false, looksForeign: false } },
+      want: ['reply', 'forward', 'notes', 'copy', 'original', 'pin', 'pick', 'delete'],
+    },
+  ])('$name', ({ forwards, reports, msg, extra, opening, want }: { forwards: boolean; reports: boolean; msg: Partial<ChatMessageInit>; extra?: Partial<MenuRights>; opening?: MenuOpening; want: string[] }) => {
+    const menu = messageMenu(message(msg), room(), { ...rights, ...extra }, desktop, opening);
     expect(ids(screenEntries(menu.entries, { forwards, reports }))).toEqual(want);
   });
 

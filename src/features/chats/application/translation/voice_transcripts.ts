@@ -47,6 +47,12 @@ const registered = new WeakMap<object, VoiceTranscripts>();
 export class VoiceTranscripts extends ChangeNotifier {
   /** Goes up whenever new titles arrive. */
   readonly titleRevision = new ValueNotifier(0);
+  /** The titles as the chat list reads them: notifies only when titles arrive. */
+  readonly titles = {
+    addListener: (listener: () => void) => this.titleRevision.addListener(listener),
+    removeListener: (listener: () => void) => this.titleRevision.removeListener(listener),
+    titleOf: (message: ChatMessage) => this.titleOf(message),
+  };
   private readonly _transcripts = new Map<string, TextState>();
   private readonly _translations = new Map<string, TextState>();
   private readonly _open = new Set<string>();

@@ -33,6 +33,7 @@ import { VoiceTranscripts } from '../../application/translation/voice_transcript
 import { TranslationScopeProvider } from '../widgets/translation_look';
 import type { ChatCalls } from '../../application/chat_screen/chat_menu';
 import { FeedScroller } from './feed_scroller';
+import { revealTranscript } from './transcript_into_view';
 import { FloatingDateLayer, LoadingPillLayer, ScrollDownLayer } from './feed_layers';
 import { FeedView } from './feed_view';
 import type { ChatCalendarDeps } from '../calendar/chat_calendar_dialog';
@@ -325,7 +326,7 @@ function ChatLayers({
           <BubbleCardsScope.Provider value={cards}>
           <AssistantCardsScope.Provider value={assistantCards}>
           <ChatMediaScope deps={media}>
-          <TranslationScopeProvider scope={{ translations: deps.translations instanceof ChatTranslations ? deps.translations : null, transcripts: VoiceTranscripts.of(deps.chats), roomId: state.roomId }}>
+          <TranslationScopeProvider scope={{ translations: deps.translations instanceof ChatTranslations ? deps.translations : null, transcripts: VoiceTranscripts.of(deps.chats), roomId: state.roomId, onShownTranscript: (panel) => revealTranscript(scroller, panel) }}>
             <FeedView
               model={state.model}
               history={state.window}

@@ -12,6 +12,12 @@ import type { ChatService } from '../../application/chat_service';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
+import { ScriptedChatTranslateApi, ScriptedVoiceTextApi } from '../../../../test_support/fake_translate_apis';
+import { VoiceTranscripts } from '../../application/translation/voice_transcripts';
+import { FeedSelection } from '../../application/chat_screen/feed_selection';
+import { TranslatedMessages } from '../../data/device/translated_messages';
+import { ChatTranslations } from '../../application/translation/chat_translations';
+import { MessageLanguage } from '../../application/translation/message_language';
 import { openRowMenu, type MenuChats } from './message_menu_opener';
 
 let ctx!: NavContext;
@@ -36,7 +42,7 @@ const settle = async () => {
 };
 
 /** Opens the compact menu of a row over `room` and records what reaches the engine. */
-async function openAt(room: ChatRoom, parts: readonly ChatMessage[], forward: ((roomId: string, ids: readonly string[]) => void) | null = null) {
+async function openAt(room: ChatRoom, parts: readonly ChatMessage[], forward: ((roomId: string, ids: readonly string[]) => void) | null = null, withServices: (chats: object) => void = () => {}) {
   const calls: string[] = [];
   const engine = {
     delete: async (roomId: string, id: string) => void calls.push(`delete ${roomId} ${id}`),
@@ -45,6 +51,7 @@ async function openAt(room: ChatRoom, parts: readonly ChatMessage[], forward: ((
     contactFor: () => null,
   } as unknown as ChatService;
   const chats = { room: (id: string) => (id === room.id ? room : null), myUserId: me, notesRoomId: null, liveEngine: engine, engine: async () => engine } as unknown as MenuChats;
+  withServices(chats);
   const picks = new MessagePicks();
   const state = { roomId: room.id, view: { blocked: false }, picks } as unknown as ChatScreenState;
   const done = openRowMenu(
@@ -130,5 +137,79 @@ describe('copying', () => {
     await opened.done;
     expect(written).toEqual(allowed ? ['Привет всем'] : []);
     expect(document.querySelector(`[data-toast="${kind}"]`)).toHaveTextContent(text);
+  });
+});
+
+describe('translating from the menu', () => {
+  const detector = { detect: async (text: string) => [{ language: /[а-яё]/i.test(text) ? 'ru' : 'en', confidence: 0.95 }] };
+
+  it('"Перевести" translates another member\'s foreign text; copying it then takes the translation, and a text in Russian says so', async () => {
+    const written: string[] = [];
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText: async (value: string) => void written.push(value) }, configurable: true });
+    const api = new ScriptedChatTranslateApi();
+    const service = new ChatTranslations(api, () => 'ru', new TranslatedMessages(), new MessageLanguage(detector));
+    const hello = message({ id: '$m', body: 'Good morning to all of you' });
+    const room = groupRoom({ id: '!g', messages: [hello], canSend: true });
+    const share = (chats: object) => ChatTranslations.share(chats, service);
+
+    const first = await openAt(room, [hello], null, share);
+    expect(first.entries).toEqual(['Ответить', 'Скопировать', 'Перевести', 'Выбрать', 'Удалить']);
+    act(() => { fireEvent.click(screen.getByRole('menuitem', { name: 'Перевести' })); });
+    await settle();
+    api.answerCall(0, 'en');
+    await settle();
+    await first.done;
+    expect(document.querySelector('[data-toast]')).toBeNull();
+
+    const second = await openAt(room, [hello], null, share);
+    expect(second.entries).toEqual(['Ответить', 'Скопировать', 'Показать оригинал', 'Выбрать', 'Удалить']);
+    act(() => { fireEvent.click(screen.getByRole('menuitem', { name: 'Скопировать' })); });
+    await settle();
+    await second.done;
+    expect(written).toEqual(['[ru] Good morning to all of you']);
+
+    const bonjour = message({ id: '$b', body: 'Bonjour' });
+    const third = await openAt(groupRoom({ id: '!g', messages: [bonjour], canSend: true }), [bonjour], null, share);
+    act(() => { fireEvent.click(screen.getByRole('menuitem', { name: 'Перевести' })); });
+    await settle();
+    api.answerCall(1, 'ru');
+    await settle();
+    await third.done;
+    expect(document.querySelector('[data-toast="info"]')).toHaveTextContent('Сообщение уже на языке интерфейса');
+  });
+});
+
+describe('a selected transcript fragment', () => {
+  it('is copied but never quoted', async () => {
+    const written: string[] = [];
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText: async (value: string) => void written.push(value) }, configurable: true });
+    const voice = message({ id: '$v', kind: MessageKind.audio, body: 'voice', url: 'mxc://x/v' });
+    const transcripts = new VoiceTranscripts({ api: new ScriptedVoiceTextApi(), languages: () => null, deviceLanguage: () => 'ru' });
+    FeedSelection.hold({ messageId: '$v', text: 'at ten', clear: () => {} });
+    const opened = await openAt(groupRoom({ id: '!g', messages: [voice], canSend: true }), [voice], null, (chats) => VoiceTranscripts.share(chats, transcripts));
+    expect(opened.entries.slice(0, 2)).toEqual(['Ответить', 'Скопировать выделенное']);
+    act(() => { fireEvent.click(screen.getByRole('menuitem', { name: 'Скопировать выделенное' })); });
+    await settle();
+    await opened.done;
+    expect(written).toEqual(['at ten']);
+    FeedSelection.clear();
+  });
+});
+
+describe('copying a transcript', () => {
+  it('"Скопировать текст" copies what the open panel shows', async () => {
+    const written: string[] = [];
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText: async (value: string) => void written.push(value) }, configurable: true });
+    const voice = message({ id: '$v', kind: MessageKind.audio, body: 'voice', url: 'mxc://x/v' });
+    const api = new ScriptedVoiceTextApi();
+    const transcripts = new VoiceTranscripts({ api, languages: () => null, deviceLanguage: () => 'ru' });
+    transcripts.toggle(voice, '!g');
+    api.transcribes[0]!.answer.resolve({ text: 'Встречаемся в десять', title: null, summary: ['Встреча', 'В десять'], language: 'ru' });
+    await settle();
+    const opened = await openAt(groupRoom({ id: '!g', messages: [voice], canSend: true }), [voice], null, (chats) => VoiceTranscripts.share(chats, transcripts));
+    act(() => { fireEvent.click(screen.getByRole('menuitem', { name: 'Скопировать текст' })); });
+    await settle();
+    await opened.done;
+    expect(written).toEqual(['• Встреча\n• В десять']);
   });
 });

@@ -4,7 +4,7 @@ import { ApiFailure } from '../../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../../core/api/api_failure_message';
 import { tr } from '../../../../l10n/tr';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
-import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
+import { showErrorToast, showInfoToast, showToast } from '../../../../shared/widgets/toast';
 import { FeedSelection } from '../../application/chat_screen/feed_selection';
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
 import { authorName, menuSummaries } from '../../application/chat_screen/menu_summaries';
@@ -45,6 +45,9 @@ import { ChatPolls } from '../../application/chat_polls';
 import type { ChatPoll } from '../../domain/polls/chat_poll';
 import { ChatTasks } from '../../application/chat_tasks';
 import { addTaskFrom } from '../tasks/task_from_message';
+import { ChatTranslations } from '../../application/translation/chat_translations';
+import { VoiceTranscripts } from '../../application/translation/voice_transcripts';
+import { menuTranslationOf, outcomeToast, runMenuTranslation, transcriptTextOf, type MenuTranslationOf } from '../../application/translation/menu_translation';
 
 /** What the screen's message menus work with. */
 export interface MessageMenuEnv {
@@ -198,7 +201,11 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
   const rights = { me, blocked: state.view.blocked, notesRoomId: chats.notesRoomId, poll: pollOf(chats, message), makesTasks: ChatTasks.of(chats) !== null };
   const album = request.parts.length > 1;
   const device = { copiesPhotos: false };
-  const menuWith = (selected: string | null) => (album ? albumMenu(request.parts, room, rights, device) : messageMenu(message, room, rights, device, { feedSelection: selected }));
+  const translation = album ? null : await menuTranslationOf(ChatTranslations.of(chats), VoiceTranscripts.of(chats), room, message, me);
+  if (context.live() === null) return;
+  const transcriptText = transcriptTextOf(message, roomId, me, VoiceTranscripts.of(chats), ChatTranslations.of(chats));
+  const translated = { translation: translation?.menu ?? null, quoteAllowed: quotesSelection(chats, message), transcriptText, ...(translation?.shown != null ? { copyText: translation.shown } : {}) };
+  const menuWith = (selected: string | null) => (album ? albumMenu(request.parts, room, rights, device) : messageMenu(message, room, rights, device, { feedSelection: selected, ...translated }));
   const actionsOf = (selected: string | null): MenuCardEntry<MenuActionId>[] =>
     screenEntries(menuWith(selected).entries, { forwards: env.forward !== null, reports: env.reports !== null }).map((e) => ({ value: e.id, label: e.label, glyph: e.glyph, destructive: e.destructive }));
   const menu = menuWith(feedSelection);
@@ -261,7 +268,8 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
     }
   }
   if (chosen === null || context.live() === null) return;
-  await carryOut(env, chosen, request, selected);
+  if (chosen === 'copyTranscript') return copyToClipboard(context, transcriptText ?? '');
+  await carryOut(env, chosen, request, selected, translation);
 }
 
 async function guarded(context: NavContext, run: () => Promise<void>): Promise<boolean> {
@@ -288,8 +296,23 @@ async function copyToClipboard(context: NavContext, text: string): Promise<void>
   if (live) (copied ? showToast : showErrorToast)(live, copied ? tr('Скопировано') : tr('Не получилось. Попробуйте ещё раз.'));
 }
 
+/** A selected fragment can be quoted: not one of a voice message's or round video's transcript. */
+function quotesSelection(chats: MenuChats, message: ChatMessage): boolean {
+  const recording = message.kind === MessageKind.audio || (message.kind === MessageKind.video && message.round);
+  return !(recording && message.url !== null && VoiceTranscripts.of(chats) !== null);
+}
+
+/** Translates a message on demand, or switches it between its translation and its text as written. */
+async function translate(context: NavContext, chats: MenuChats, roomId: string, message: ChatMessage, id: 'translate' | 'original', translation: MenuTranslationOf | null): Promise<void> {
+  const translations = ChatTranslations.of(chats);
+  if (translations === null || translation === null) return;
+  const toast = outcomeToast(await runMenuTranslation(translations, roomId, message.id, id, translation.source));
+  const live = context.live();
+  if (toast !== null && live) (toast.error ? showErrorToast : showInfoToast)(live, toast.text);
+}
+
 /** Carries out the chosen entry of a message's menu. */
-async function carryOut(env: MessageMenuEnv, id: MenuActionId, { message, rowKey, parts }: RowMenuRequest, feedSelection: string | null): Promise<void> {
+async function carryOut(env: MessageMenuEnv, id: MenuActionId, { message, rowKey, parts }: RowMenuRequest, feedSelection: string | null, translation: MenuTranslationOf | null): Promise<void> {
   const { context, state, chats } = env;
   const roomId = state.roomId;
   const room = chats.room(roomId);
@@ -298,7 +321,8 @@ async function carryOut(env: MessageMenuEnv, id: MenuActionId, { message, rowKey
   const album = parts.length > 1;
   const caption = album ? (parts.map((part) => copyTextOf(part)).find((text) => text != null) ?? '') : null;
   if (id === 'task') return addTaskFrom(context, chats, roomId, feedSelection ?? copyTextOf(message) ?? '');
-  const choice = menuChoice(id, message, album ? null : feedSelection);
+  if (id === 'translate' || id === 'original') return translate(context, chats, roomId, message, id, translation);
+  const choice = menuChoice(id, message, album ? null : feedSelection, { quoteAllowed: quotesSelection(chats, message) });
   switch (choice.kind) {
     case 'reply':
       startReply(state, message, choice.quote);
@@ -308,7 +332,8 @@ async function carryOut(env: MessageMenuEnv, id: MenuActionId, { message, rowKey
       focusComposer(roomId);
       return;
     case 'copy':
-      await copyToClipboard(context, caption ?? choice.text);
+      // A message shown translated copies its translation.
+      await copyToClipboard(context, caption ?? (feedSelection === null ? translation?.shown : null) ?? choice.text);
       return;
     case 'forward':
       env.forward?.(roomId, parts.map((part) => part.id));

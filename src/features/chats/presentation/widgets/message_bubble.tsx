@@ -274,7 +274,7 @@ function mediaOf(props: MessageBubbleProps): { kind: 'single' | 'album' | 'files
   const { message, mine, groupStart, groupEnd, readByOthers, showStatus, reactions } = props;
   const layout = bubbleLayoutOf(message);
   const album = (props.parts?.length ?? 0) > 1;
-  if (layout === 'videoNote' && !album) return { kind: 'single', node: <RoundVideoMessage message={message} mine={mine} meta={<RoundMeta {...props} />} fallback={<BubbleFrame {...props} />} /> };
+  if (layout === 'videoNote' && !album) return { kind: 'single', node: <RoundVideoMessage message={message} mine={mine} meta={<RoundMeta {...props} />} preview={props.preview} fallback={<BubbleFrame {...props} />} /> };
   if (!album && message.files.length === 0 && layout !== 'image' && layout !== 'video' && layout !== 'captioned') return null;
   const metaOf = (m: ChatMessage, color: string) => <Meta message={m} mine={mine} readByOthers={readByOthers} showStatus={showStatus} color={color} />;
   const shared = { mine, groupStart, groupEnd, reactions, meta: (color: string) => metaOf(message, color), forward: message.forwardedFrom ? <ForwardLine {...props} /> : null };
@@ -379,7 +379,7 @@ function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupE
   ) : message.kind === MessageKind.audio ? (
     <VoiceMessage message={message} mine={mine} meta={meta} preview={preview} fallback={<InlineMeta text={<span data-message-text>{text}</span>} meta={meta} />} />
   ) : textKinds.has(message.kind) ? (
-    <TranslatableText message={message} translated={(node) => <InlineMeta text={node} meta={meta} />}>
+    <TranslatableText message={message} mine={mine} translated={(node) => <InlineMeta text={node} meta={meta} />}>
       <MessageText
         message={message}
         senderName={senderName}

@@ -3,14 +3,20 @@ import { neverChanges } from '../../../../base/listenable';
 import { ReducedMotion } from '../../../../core/platform/reduced_motion';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { ChatTranslations, TranslationFailed, TranslationPending } from '../../application/translation/chat_translations';
+import { mentionLabels } from '../../application/translation/menu_translation';
 import type { VoiceTranscripts } from '../../application/translation/voice_transcripts';
 import type { ChatMessage } from '../../domain/messages/chat_message';
+import type { MessageReaction } from '../../domain/messages/message_reaction';
+import { NamedCurves } from '../../../../shared/widgets/curve_functions';
+import { ReactionResize } from './reactions/reaction_resize';
 
 /** The account's translations and the open room, for the message views of a chat. */
 export interface TranslationScope {
   readonly translations: ChatTranslations | null;
   readonly transcripts: VoiceTranscripts | null;
   readonly roomId: string;
+  /** Brings a transcript panel into view once its freshly finished text has settled. */
+  readonly onShownTranscript?: ((panel: HTMLElement) => void) | null;
 }
 
 const ScopeContext = createContext<TranslationScope | null>(null);
@@ -27,15 +33,17 @@ export function TranslationScopeProvider({ scope, children }: { scope: Translati
 export interface ShownTranslation {
   readonly text: string | null;
   readonly pending: boolean;
+  /** The part is translated here (the room translates, or the message was picked). */
+  readonly active: boolean;
 }
 
-const untranslated: ShownTranslation = { text: null, pending: false };
+const untranslated: ShownTranslation = { text: null, pending: false, active: false };
 
 /**
  * The translation of one part of a message ("" for the body, ":caption", ":transcript") while
  * the room or the message is translated; asks for it on every render, as the service wants.
  */
-export function useShownTranslation(message: ChatMessage, suffix: '' | ':caption' | ':transcript', text: string | null): ShownTranslation {
+export function useShownTranslation(message: ChatMessage, suffix: '' | ':caption' | ':transcript', text: string | null, keep: readonly string[] | null = null): ShownTranslation {
   const scope = useContext(ScopeContext);
   const translations = scope?.translations ?? null;
   useListenable(translations ?? neverChanges, (s) => (s instanceof ChatTranslations ? s.changeCount : 0));
@@ -45,8 +53,8 @@ export function useShownTranslation(message: ChatMessage, suffix: '' | ':caption
   if (!translations.translates(roomId, partId)) return untranslated;
   const key = translations.keyOf(partId, text);
   const force = translations.isPicked(partId) && !(translations.entryOf(key) instanceof TranslationFailed);
-  const entry = translations.request(roomId, partId, text, null, { force });
-  return { text: translations.shownFor(key), pending: entry instanceof TranslationPending && entry.sure };
+  const entry = translations.request(roomId, partId, text, keep, { force });
+  return { text: translations.shownFor(key), pending: entry instanceof TranslationPending && entry.sure, active: true };
 }
 
 const lookStyles = `
@@ -81,15 +89,41 @@ export function TranslationLook({ pending, text, children }: { pending: boolean;
   );
 }
 
+const noReactions: readonly MessageReaction[] = [];
+
+/**
+ * Follows the size of a text whose translation comes and goes: grows or shrinks to the new text
+ * over 260 ms from the top left, at once under reduced motion.
+ */
+export function TranslationResize({ active, text, children }: { active: boolean; text: string | null; children: ReactNode }) {
+  const reduced = useListenable(ReducedMotion.changes, () => ReducedMotion.enabled);
+  if (!active || reduced) return <>{children}</>;
+  return (
+    <ReactionResize reactions={noReactions} content={text} curve={NamedCurves.easeOut}>
+      {children}
+    </ReactionResize>
+  );
+}
+
 const translatedKinds: ReadonlySet<string> = new Set(['text', 'notice', 'emote']);
 
 /**
  * A message body as its translation shows it: the translated text with the translation look
  * (laid out by `translated`), the original under the sweeping band while the translation is on
- * its way, or the original as it is.
+ * its way, or the original as it is. The user's own messages are never translated; mention
+ * labels of a body come back as they are.
  */
-export function TranslatableText({ message, part = '', translated, children }: { message: ChatMessage; part?: '' | ':caption'; translated: (text: ReactNode) => ReactNode; children: ReactNode }) {
-  const shown = useShownTranslation(message, part, translatedKinds.has(message.kind) ? message.body : null);
+export function TranslatableText({ message, mine, part = '', translated, children }: { message: ChatMessage; mine: boolean; part?: '' | ':caption'; translated: (text: ReactNode) => ReactNode; children: ReactNode }) {
+  const text = !mine && translatedKinds.has(message.kind) ? message.body : null;
+  const shown = useShownTranslation(message, part, text, part === '' ? mentionLabels(message) : null);
+  return (
+    <TranslationResize active={shown.active} text={shown.text}>
+      {translatedView(message, shown, translated, children)}
+    </TranslationResize>
+  );
+}
+
+function translatedView(message: ChatMessage, shown: ShownTranslation, translated: (text: ReactNode) => ReactNode, children: ReactNode): ReactNode {
   if (shown.text !== null) {
     return translated(
       <TranslationLook pending={false} text={shown.text}>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiServerError } from '../../../../core/api/api_failure';
 import { ReducedMotion } from '../../../../core/platform/reduced_motion';
@@ -14,8 +14,11 @@ import { VoiceTranscripts } from '../../application/translation/voice_transcript
 import { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageStatus } from '../../domain/messages/message_status';
+import { MessageMention } from '../../domain/messages/message_mention';
+import { ChatRoom } from '../../domain/rooms/chat_room';
 import { TranslatableText, TranslationScopeProvider } from './translation_look';
 import { TranscriptSlot } from './voice_transcript_panel';
+import { FeedSelection } from '../../application/chat_screen/feed_selection';
 
 beforeEach(() => {
   AppLang.choose('ru');
@@ -30,12 +33,12 @@ const roomId = '!r:x';
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 const voice = new ChatMessage({ id: '$v', sender: '@peer:x', time: Date.UTC(2026, 1, 1), kind: MessageKind.audio, body: 'voice', status: MessageStatus.sent, url: 'mxc://x/v' });
 
-function setUp() {
+function setUp(onShownTranscript: ((panel: HTMLElement) => void) | null = null) {
   const api = new ScriptedVoiceTextApi();
   const transcripts = new VoiceTranscripts({ api, languages: () => null, deviceLanguage: () => 'ru-RU' });
   const view = render(
     <ThemeScope theme={AppTheme.of('light')}>
-      <TranslationScopeProvider scope={{ translations: null, transcripts, roomId }}>
+      <TranslationScopeProvider scope={{ translations: null, transcripts, roomId, onShownTranscript }}>
         <TranscriptSlot message={voice} mine={false}>
           <span>player</span>
         </TranscriptSlot>
@@ -91,6 +94,66 @@ describe('the transcript panel', () => {
   });
 });
 
+describe('the AI caption', () => {
+  it('is asked for in a batch and shown above the player once it arrives', async () => {
+    const { api, q } = setUp();
+    expect(q('[data-voice-title]')).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(api.titleCalls.map((call) => call.args[0])).toEqual([['mxc://x/v']]);
+    await act(async () => api.titleCalls[0]!.answer.resolve(new Map([['mxc://x/v', 'Встреча в десять']])));
+    expect(q('[data-voice-title]')!.getAttribute('aria-label')).toBe('Подпись от ИИ - о чём это сообщение: Встреча в десять');
+  });
+});
+
+describe('the panel opening and closing', () => {
+  it('hands the settled panel to the chat once its transcript arrived', async () => {
+    const shown: HTMLElement[] = [];
+    const { api, q } = setUp((panel) => shown.push(panel));
+    fireEvent.click(q('[data-transcribe-button]')!);
+    await act(async () => api.transcribes[0]!.answer.resolve({ text: 'Hello.', title: null, summary: [], language: 'ru' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
+    expect(shown).toEqual([q('[data-transcript-panel]')]);
+  });
+
+  it('unrolls and fades in, then rolls up and goes', async () => {
+    ReducedMotion.force(false);
+    const { api, q } = setUp();
+    fireEvent.click(q('[data-transcribe-button]')!);
+    await act(async () => api.transcribes[0]!.answer.resolve({ text: 'Hello.', title: null, summary: [], language: 'ru' }));
+    const inner = () => q('[data-transcript-panel]')!.firstElementChild as HTMLElement;
+    expect([q('[data-transcript-panel]')!.style.overflow, Number(inner().style.opacity) < 1]).toEqual(['hidden', true]);
+    await waitFor(() => expect(q('[data-transcript-panel]')!.style.overflow).toBe(''), { timeout: 1000 });
+    expect(inner().style.opacity).toBe('');
+    fireEvent.click(q('[data-transcribe-button]')!);
+    expect(q('[data-transcript-panel]')!.dataset['transcriptPanel']).toBe('closing');
+    await waitFor(() => expect(q('[data-transcript-panel]')).toBeNull(), { timeout: 1000 });
+  });
+});
+
+describe('selecting a transcript with the mouse', () => {
+  afterEach(() => document.getSelection()?.removeAllRanges());
+
+  it('holds the selected words for the message menu', async () => {
+    // jsdom lays nothing out: ranges get one small box.
+    Range.prototype.getClientRects = () => [new DOMRect(0, 0, 10, 10)] as unknown as DOMRectList;
+    Range.prototype.getBoundingClientRect = () => new DOMRect(0, 0, 10, 10);
+    const { api, q } = setUp();
+    fireEvent.click(q('[data-transcribe-button]')!);
+    await act(async () => api.transcribes[0]!.answer.resolve({ text: 'Meet me at ten tomorrow', title: null, summary: [], language: 'ru' }));
+    await settle();
+    const text = q('[data-transcript-text] span')!.firstChild!;
+    fireEvent.pointerDown(text.parentElement!, { button: 0, pointerType: 'mouse' });
+    const range = document.createRange();
+    range.setStart(text, 8);
+    range.setEnd(text, 14);
+    document.getSelection()!.addRange(range);
+    fireEvent.pointerUp(window);
+    await settle();
+    expect(FeedSelection.textOf('$v')).toBe('at ten');
+    FeedSelection.clear();
+  });
+});
+
 describe('a transcript in a translated room', () => {
   it('shows others\' transcripts translated with the translation look', async () => {
     const api = new ScriptedVoiceTextApi();
@@ -114,6 +177,11 @@ describe('a transcript in a translated room', () => {
     expect(await outcome).toBe('done');
     await settle();
     expect(view.container.querySelector('[data-transcript-text="room"] [data-translated]')?.textContent).toBe('[ru] Hello there');
+    fireEvent.click(view.getByRole('button', { name: 'Показать оригинал' }));
+    expect(view.container.querySelector('[data-transcript-text="room"] span[dir]')?.textContent).toBe('Hello there');
+    expect(view.container.querySelector('[data-translation-look]')?.getAttribute('data-translation-look')).toBe('shown');
+    fireEvent.click(view.getByRole('button', { name: 'Показать перевод' }));
+    expect(view.container.querySelector('[data-transcript-text="room"] span[dir]')?.textContent).toBe('[ru] Hello there');
   });
 });
 
@@ -125,7 +193,7 @@ describe('a translated message text', () => {
     const outcome = translations.translateMessage(roomId, `$t${part}`, 'Hello there', null);
     const view = render(
       <TranslationScopeProvider scope={{ translations, transcripts: null, roomId }}>
-        <TranslatableText message={message} part={part} translated={(node) => <div data-laid-out="">{node}</div>}>
+        <TranslatableText message={message} mine={false} part={part} translated={(node) => <div data-laid-out="">{node}</div>}>
           <span data-original="">Hello there</span>
         </TranslatableText>
       </TranslationScopeProvider>,
@@ -137,5 +205,56 @@ describe('a translated message text', () => {
     expect(await outcome).toBe('done');
     await settle();
     expect([q('[data-laid-out] [data-translated]')?.textContent, q('[data-translation-look]')!.dataset['translationLook'], q('[data-original]')]).toEqual(['[ru] Hello there', 'shown', null]);
+  });
+});
+
+describe('a message text in a room that translates', () => {
+  const english = ['Good morning everyone, how are you all', 'Let us meet tomorrow at ten near the door', 'The project is ready for the review now'];
+
+  async function translatingRoom() {
+    const api = new ScriptedChatTranslateApi();
+    const translations = new ChatTranslations(api, () => 'ru', new TranslatedMessages(), new MessageLanguage({ detect: async () => [{ language: 'en', confidence: 0.95 }] }));
+    const room = new ChatRoom({ id: roomId, name: 'Room', translate: 'on', messages: english.map((body, i) => new ChatMessage({ id: `$e${i}`, sender: '@peer:x', time: Date.UTC(2026, 1, 1) + i, kind: MessageKind.text, body, status: MessageStatus.sent })) });
+    translations.profile(room, '@me:x');
+    await settle();
+    translations.watch(room);
+    return { api, translations };
+  }
+
+  function show(translations: ChatTranslations, message: ChatMessage, mine: boolean) {
+    return render(
+      <TranslationScopeProvider scope={{ translations, transcripts: null, roomId }}>
+        <TranslatableText message={message} mine={mine} translated={(node) => <div data-laid-out="">{node}</div>}>
+          <span data-original="">{message.body}</span>
+        </TranslatableText>
+      </TranslationScopeProvider>,
+    );
+  }
+
+  it.each([
+    { name: 'another member\'s text goes out with its mention labels kept', mine: false, sent: [[{ id: '$t', keep: ['Ann'] }]] },
+    { name: 'the user\'s own text is never sent', mine: true, sent: [] },
+  ])('$name', async ({ mine, sent }) => {
+    const { api, translations } = await translatingRoom();
+    const message = new ChatMessage({ id: '$t', sender: mine ? '@me:x' : '@peer:x', time: Date.UTC(2026, 1, 2), kind: MessageKind.text, body: 'Hello Ann, see you at the meeting', status: MessageStatus.sent, mentions: [new MessageMention('@ann:x', 'Ann')] });
+    show(translations, message, mine);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    expect(api.calls.map((call) => call.items.map((item) => ({ id: item.id, keep: item.keep })))).toEqual(sent);
+  });
+
+  it.each([
+    { name: 'the text follows its new size', reduced: false, resizes: true },
+    { name: 'under reduced motion the size changes at once', reduced: true, resizes: false },
+  ])('$name', async ({ reduced, resizes }) => {
+    ReducedMotion.force(reduced);
+    const { api, translations } = await translatingRoom();
+    const message = new ChatMessage({ id: '$t', sender: '@peer:x', time: Date.UTC(2026, 1, 2), kind: MessageKind.text, body: 'See you at the meeting', status: MessageStatus.sent });
+    const view = show(translations, message, false);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    await act(async () => api.answerCall(0, 'en'));
+    await settle();
+    const translated = view.container.querySelector('[data-laid-out] [data-translated]');
+    expect(translated?.textContent).toBe('[ru] See you at the meeting');
+    expect(translated?.closest('[data-reaction-resize]') != null).toBe(resizes);
   });
 });

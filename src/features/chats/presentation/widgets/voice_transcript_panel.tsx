@@ -1,18 +1,20 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { neverChanges } from '../../../../base/listenable';
 import { ReducedMotion } from '../../../../core/platform/reduced_motion';
 import { tr } from '../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { cssColor, white, withOpacity, type Color } from '../../../../ui_base/theme/color';
-import { usePalette } from '../../../../ui_base/theme/theme_scope';
-import type { VoiceTranscripts } from '../../application/translation/voice_transcripts';
+import { useChatLook } from '../../../../ui_base/look/chat_look_scope';
+import { useChatPalette, usePalette } from '../../../../ui_base/theme/theme_scope';
+import type { VoiceTextStatus, VoiceTranscripts } from '../../application/translation/voice_transcripts';
+import { revealCloseMs, revealFrame, revealOpenMs, TranscriptShownWatch } from './transcript_reveal';
 import type { ChatMessage } from '../../domain/messages/chat_message';
-import { TranslationLook, useShownTranslation, useTranslationScope } from './translation_look';
+import { LineGlyph } from './line_glyph';
+import { MessageSelection } from './message_selection';
+import { TranslationLook, TranslationResize, useShownTranslation, useTranslationScope } from './translation_look';
 
 const panelStyles = `
-@keyframes transcript-open { from { opacity: 0; transform: translateY(-10px); max-height: 0; } to { opacity: 1; transform: none; max-height: 600px; } }
-@keyframes transcript-close { from { opacity: 1; transform: none; max-height: 600px; } to { opacity: 0; transform: translateY(-10px); max-height: 0; } }
 @keyframes transcript-body-in { from { opacity: 0; } to { opacity: 1; } }
 `;
 
@@ -22,28 +24,93 @@ const panelStyles = `
  * transcripts service the message is shown as it is.
  */
 export function TranscriptSlot({ message, mine, preview = false, children }: { message: ChatMessage; mine: boolean; preview?: boolean; children: ReactNode }) {
-  const scope = useTranslationScope();
-  const transcripts = scope?.transcripts ?? null;
-  useListenable(transcripts ?? neverChanges, () => transcripts?.changeCount ?? 0);
-  if (transcripts === null || scope === null || message.url === null) return <>{children}</>;
+  const scope = useTranscriptsOf(message);
+  const palette = usePalette();
+  if (scope === null) return <>{children}</>;
+  const { transcripts } = scope;
   return (
     <div data-transcript-slot={message.id}>
+      <VoiceTitle message={message} transcripts={transcripts} color={mine ? white : palette.text} />
       <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
         <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
         <TranscribeButton message={message} roomId={scope.roomId} transcripts={transcripts} mine={mine} preview={preview} />
       </div>
-      <TranscriptReveal open={transcripts.isOpen(message)}>
+      <TranscriptReveal open={transcripts.isOpen(message)} status={transcripts.statusOf(message)} onShown={scope.onShown}>
         <VoiceTranscript message={message} roomId={scope.roomId} transcripts={transcripts} mine={mine} preview={preview} />
       </TranscriptReveal>
     </div>
   );
 }
 
-function TranscribeButton({ message, roomId, transcripts, mine, preview }: { message: ChatMessage; roomId: string; transcripts: VoiceTranscripts; mine: boolean; preview: boolean }) {
+/** The account's transcripts in the open chat, listened to; null outside a chat, without the service or for a message without a file. */
+function useTranscriptsOf(message: ChatMessage): { readonly transcripts: VoiceTranscripts; readonly roomId: string; readonly onShown: ((panel: HTMLElement) => void) | null } | null {
+  const scope = useTranslationScope();
+  const transcripts = scope?.transcripts ?? null;
+  useListenable(transcripts ?? neverChanges, () => transcripts?.changeCount ?? 0);
+  return transcripts === null || scope === null || message.url === null ? null : { transcripts, roomId: scope.roomId, onShown: scope.onShownTranscript ?? null };
+}
+
+/** The transcribe button on a round video's circle; nothing without the transcripts service. */
+export function RoundTranscribeButton({ message, mine, preview = false }: { message: ChatMessage; mine: boolean; preview?: boolean }) {
+  const scope = useTranscriptsOf(message);
+  if (scope === null) return null;
+  return <TranscribeButton message={message} roomId={scope.roomId} transcripts={scope.transcripts} mine={mine} preview={preview} onVideo />;
+}
+
+/**
+ * A round video's transcript under its circle: the panel in a bubble of its own, unrolling from
+ * the side the circle stands on.
+ */
+export function TranscriptBelow({ message, mine, preview = false }: { message: ChatMessage; mine: boolean; preview?: boolean }) {
+  const scope = useTranscriptsOf(message);
+  const chatPalette = useChatPalette();
+  const palette = usePalette();
+  const corners = useChatLook('corners').corners;
+  if (scope === null) return null;
+  const fill = mine ? `linear-gradient(180deg, ${chatPalette.outgoing.map(cssColor).join(', ')})` : cssColor(chatPalette.incoming);
+  return (
+    <>
+      <VoiceTitle message={message} transcripts={scope.transcripts} color={mine ? white : palette.text} bubble={{ fill, corners, mine }} />
+      <TranscriptReveal open={scope.transcripts.isOpen(message)} status={scope.transcripts.statusOf(message)} onShown={scope.onShown} scaled align={mine ? 'right' : 'left'} gap={0}>
+        <div
+          data-transcript-bubble=""
+          style={{ marginTop: 4, marginLeft: mine ? 'auto' : undefined, width: 'fit-content', maxWidth: 'min(80vw, 560px)', boxSizing: 'border-box', borderRadius: corners, background: fill, padding: '8px 12px 9px' }}
+        >
+          <VoiceTranscript message={message} roomId={scope.roomId} transcripts={scope.transcripts} mine={mine} preview={preview} />
+        </div>
+      </TranscriptReveal>
+    </>
+  );
+}
+
+/**
+ * The AI's short caption of a recording, once the account has one; asking for it batches a
+ * request. In a bubble of its own under a round video.
+ */
+function VoiceTitle({ message, transcripts, color, bubble = null }: { message: ChatMessage; transcripts: VoiceTranscripts; color: Color; bubble?: { fill: string; corners: number; mine: boolean } | null }) {
+  const title = useListenable(transcripts.titles, () => transcripts.titleOf(message));
+  if (title === null) return null;
+  const hint = tr('Подпись от ИИ - о чём это сообщение');
+  const line = (
+    <div data-voice-title="" title={hint} aria-label={`${hint}: ${title}`} style={{ display: 'flex', alignItems: 'flex-start', gap: 5, color: cssColor(color), marginBottom: bubble === null ? 6 : 0 }}>
+      <LineGlyph code={0xe412} size={13} color={cssColor(color)} style={{ marginTop: 2 }} />
+      <span style={{ fontSize: 14.5, fontWeight: 700, lineHeight: 1.25, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>{title}</span>
+    </div>
+  );
+  if (bubble === null) return line;
+  return (
+    <div style={{ marginTop: 4, marginLeft: bubble.mine ? 'auto' : undefined, width: 'fit-content', maxWidth: 260, boxSizing: 'border-box', borderRadius: bubble.corners, background: bubble.fill, padding: '5px 11px 6px 10px' }}>
+      {line}
+    </div>
+  );
+}
+
+function TranscribeButton({ message, roomId, transcripts, mine, preview, onVideo = false }: { message: ChatMessage; roomId: string; transcripts: VoiceTranscripts; mine: boolean; preview: boolean; onVideo?: boolean }) {
   const palette = usePalette();
   const open = transcripts.isOpen(message);
   const loading = open && transcripts.statusOf(message) === 'loading';
-  const color = mine ? white : palette.accent;
+  const color = mine || onVideo ? white : palette.accent;
+  const background = onVideo ? 'rgba(0, 0, 0, 0.45)' : cssColor(mine ? withOpacity(white, 0.22) : withOpacity(palette.accent, 0.12));
   const label = open ? tr('Скрыть текст') : tr('Расшифровать');
   return (
     <button
@@ -55,32 +122,105 @@ function TranscribeButton({ message, roomId, transcripts, mine, preview }: { mes
         event.stopPropagation();
         if (!preview) transcripts.toggle(message, roomId);
       }}
-      style={{ width: 38, height: 24, flex: 'none', borderRadius: 12, border: 'none', padding: 0, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', color: cssColor(color), background: cssColor(mine ? withOpacity(white, 0.22) : withOpacity(palette.accent, 0.12)) }}
+      style={{ width: 38, height: 24, flex: 'none', borderRadius: 12, border: 'none', padding: 0, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', color: cssColor(color), background }}
     >
       <span key={`${open}:${loading}`} style={{ display: 'flex', alignItems: 'center', animation: 'transcript-body-in 150ms ease-out' }}>
-        {loading ? <AdaptiveSpinner size={12} color={color} /> : open ? <span style={{ fontSize: 16, lineHeight: 1 }}>⌃</span> : <span style={{ fontSize: 13, fontWeight: 700, lineHeight: 1 }}><span style={{ fontSize: 10 }}>→</span>A</span>}
+        {loading ? (
+          <AdaptiveSpinner size={12} color={color} />
+        ) : open ? (
+          <LineGlyph code={0xe070} size={16} color={cssColor(color)} />
+        ) : (
+          <span style={{ display: 'flex', alignItems: 'center', fontSize: 13, fontWeight: 700, lineHeight: 1 }}>
+            <LineGlyph code={0xe049} size={10} color={cssColor(color)} />A
+          </span>
+        )}
       </span>
     </button>
   );
 }
 
-/** Unrolls its child when opened and rolls it up when closed; at once under reduced motion. */
-function TranscriptReveal({ open, children }: { open: boolean; children: ReactNode }) {
+interface RevealProps {
+  readonly open: boolean;
+  readonly status: VoiceTextStatus | null;
+  /** Called with the panel once a freshly finished transcript has settled in it. */
+  readonly onShown: ((panel: HTMLElement) => void) | null;
+  /** Under a round video: the panel also grows from 96 % about its corner. */
+  readonly scaled?: boolean;
+  readonly align?: 'left' | 'right';
+  readonly gap?: number;
+  readonly children: ReactNode;
+}
+
+/**
+ * Unrolls its child downwards while it fades in when opened (420 ms) and rolls it up when closed
+ * (280 ms); at once under reduced motion.
+ */
+function TranscriptReveal({ open, status, onShown, scaled = false, align = 'left', gap = 6, children }: RevealProps) {
   const reduced = useListenable(ReducedMotion.changes, () => ReducedMotion.enabled);
   const [present, setPresent] = useState(open);
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const motion = useRef({ value: open ? 1 : 0, opening: open, frame: 0 });
+  const [watch] = useState(
+    () =>
+      new TranscriptShownWatch(
+        {
+          box: () => outer.current,
+          opened: () => motion.current.value >= 1 && motion.current.opening,
+        },
+        onShown,
+      ),
+  );
+  watch.onShown = onShown;
   if (open && !present) setPresent(true);
-  if (!open && present && reduced) setPresent(false);
+  useEffect(() => watch.sync(open, status));
+  useEffect(() => () => watch.dispose(), [watch]);
+
+  useLayoutEffect(() => {
+    const m = motion.current;
+    const paint = () => {
+      const o = outer.current;
+      const i = inner.current;
+      if (!o || !i) return;
+      if (m.value >= 1) {
+        o.style.height = o.style.overflow = i.style.opacity = i.style.transform = '';
+        return;
+      }
+      const { size, fade } = revealFrame(m.value, m.opening);
+      o.style.overflow = 'hidden';
+      o.style.height = `${i.offsetHeight * size}px`;
+      i.style.opacity = `${fade}`;
+      i.style.transform = `translateY(${-10 * (1 - size)}px)${scaled ? ` scale(${0.96 + 0.04 * size})` : ''}`;
+    };
+    const target = open ? 1 : 0;
+    m.opening = open;
+    if (reduced || m.value === target) {
+      m.value = target;
+      paint();
+      if (!open && present) setPresent(false);
+      return;
+    }
+    const total = open ? revealOpenMs : revealCloseMs;
+    const began = performance.now() - (open ? m.value : 1 - m.value) * total;
+    const step = (now: number) => {
+      const t = Math.min(1, (now - began) / total);
+      m.value = open ? t : 1 - t;
+      paint();
+      if (t < 1) m.frame = requestAnimationFrame(step);
+      else if (!open) setPresent(false);
+    };
+    paint();
+    m.frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(m.frame);
+  }, [open, reduced, present, scaled]);
+
   if (!present) return null;
   return (
-    <div
-      data-transcript-panel={open ? 'open' : 'closing'}
-      onAnimationEnd={(event) => {
-        if (event.target === event.currentTarget && !open) setPresent(false);
-      }}
-      style={{ overflow: 'hidden', transformOrigin: 'top left', animation: reduced ? undefined : open ? 'transcript-open 420ms cubic-bezier(0.25, 1, 0.5, 1) both' : 'transcript-close 280ms cubic-bezier(0.32, 0, 0.67, 0) both' }}
-    >
-      <style>{panelStyles}</style>
-      <div style={{ paddingTop: 6 }}>{children}</div>
+    <div ref={outer} data-transcript-panel={open ? 'open' : 'closing'}>
+      <div ref={inner} style={{ paddingTop: gap, transformOrigin: align === 'right' ? 'top right' : 'top left' }}>
+        <style>{panelStyles}</style>
+        {children}
+      </div>
     </div>
   );
 }
@@ -93,21 +233,38 @@ function VoiceTranscript({ message, roomId, transcripts, mine, preview }: { mess
   const status = transcripts.statusOf(message);
   const transcript = transcripts.transcriptOf(message);
   // A room that translates its messages translates others' transcripts too.
+  const translations = useTranslationScope()?.translations ?? null;
   const roomTranslation = useShownTranslation(message, ':transcript', mine ? null : (transcript?.text ?? null));
   let body: ReactNode;
   if (status === null || status === 'loading') body = <Note color={noteColor} lead={<AdaptiveSpinner size={14} color={noteColor} />} text={tr('Расшифровываем…')} />;
   else if (status === 'failed') {
     const error = transcripts.errorOf(message) ?? tr('Не удалось расшифровать');
-    body = <Note color={noteColor} lead={<span aria-hidden>↻</span>} text={tr('{error}. Нажмите, чтобы повторить', { error })} onTap={preview ? undefined : () => transcripts.retry(message, roomId)} />;
+    body = <Note color={noteColor} lead={<LineGlyph code={0xe149} size={14} color={cssColor(noteColor)} />} text={tr('{error}. Нажмите, чтобы повторить', { error })} onTap={preview ? undefined : () => transcripts.retry(message, roomId)} />;
   } else if (transcript === null || transcript.text.trim() === '') body = <Note color={noteColor} text={tr('Речи не слышно')} />;
-  else if (roomTranslation.text !== null || roomTranslation.pending) {
+  else if (roomTranslation.active && translations !== null) {
     const text = roomTranslation.text ?? transcript.text;
+    const key = translations.keyOf(`${message.id}:transcript`, transcript.text);
     body = (
-      <div data-transcript-text="room" style={{ color: cssColor(textColor), fontSize: 15, lineHeight: 1.3, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-        <TranslationLook pending={roomTranslation.text === null} text={text}>
-          <span dir="auto" data-translated={roomTranslation.text === null ? undefined : ''}>{text}</span>
-        </TranslationLook>
-      </div>
+      <>
+        <TranslationResize active text={roomTranslation.text}>
+          <Selectable message={message} mine={mine} preview={preview}>
+            <div data-transcript-text="room" data-message-text="" style={{ color: cssColor(textColor), fontSize: 15, lineHeight: 1.3, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+              <TranslationLook pending={roomTranslation.pending} text={text}>
+                <span dir="auto" data-translated={roomTranslation.text === null ? undefined : ''}>{text}</span>
+              </TranslationLook>
+            </div>
+          </Selectable>
+        </TranslationResize>
+        {translations.hasTranslation(key) ? (
+          <ActionRow
+            label={translations.showsOriginal(key) ? tr('Показать перевод') : tr('Показать оригинал')}
+            color={accent}
+            lead={<LineGlyph code={0xe0fe} size={15} color={cssColor(accent)} />}
+            mark="room"
+            onTap={preview ? null : () => translations.toggleOriginal(key)}
+          />
+        ) : null}
+      </>
     );
   } else {
     const showsTranslation = transcripts.showsTranslation(message);
@@ -118,7 +275,8 @@ function VoiceTranscript({ message, roomId, transcripts, mine, preview }: { mess
     body = (
       <div style={{ color: cssColor(textColor), fontSize: 15, lineHeight: 1.3 }}>
         {points.length > 0 ? <BriefSwitch full={!brief} color={textColor} onChange={preview ? () => {} : (full) => transcripts.setFull(message, full)} /> : null}
-        <div key={brief ? 'brief' : shownText} data-transcript-text={brief ? 'brief' : showsTranslation ? 'translated' : 'full'} style={{ animation: 'transcript-body-in 180ms ease-out', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        <Selectable key={brief ? 'brief' : shownText} message={message} mine={mine} preview={preview}>
+        <div data-transcript-text={brief ? 'brief' : showsTranslation ? 'translated' : 'full'} data-message-text="" style={{ animation: 'transcript-body-in 180ms ease-out', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
           {brief ? (
             <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
               {points.map((point, i) => (
@@ -132,6 +290,7 @@ function VoiceTranscript({ message, roomId, transcripts, mine, preview }: { mess
             <span dir="auto">{shownText}</span>
           )}
         </div>
+        </Selectable>
         {transcripts.canTranslate(message) ? <TranslateAction message={message} transcripts={transcripts} accent={accent} noteColor={noteColor} preview={preview} /> : null}
       </div>
     );
@@ -140,6 +299,16 @@ function VoiceTranscript({ message, roomId, transcripts, mine, preview }: { mess
     <div key={status ?? 'none'} data-transcript-status={status ?? 'none'} style={{ animation: 'transcript-body-in 260ms ease-out' }}>
       {body}
     </div>
+  );
+}
+
+/** The transcript's text, selectable with the mouse like a message text; as it is in a preview. */
+function Selectable({ message, mine, preview, children }: { message: ChatMessage; mine: boolean; preview: boolean; children: ReactNode }) {
+  if (preview) return <>{children}</>;
+  return (
+    <MessageSelection message={message} mine={mine} selectOnLongPress={false}>
+      {children}
+    </MessageSelection>
   );
 }
 
@@ -159,16 +328,29 @@ function TranslateAction({ message, transcripts, accent, noteColor, preview }: {
     color = noteColor;
   } else label = tr('Показать оригинал');
   return (
+    <ActionRow
+      label={label}
+      color={color}
+      lead={shown && status === 'loading' ? <AdaptiveSpinner size={14} color={noteColor} /> : <LineGlyph code={0xe0fe} size={15} color={cssColor(color)} />}
+      mark={shown ? (status ?? 'loading') : 'off'}
+      onTap={preview ? null : tap}
+    />
+  );
+}
+
+/** A tappable row under the transcript: the translate action, or the room translation's link. */
+function ActionRow({ label, color, lead, mark, onTap }: { label: string; color: Color; lead: ReactNode; mark: string; onTap: (() => void) | null }) {
+  return (
     <button
       type="button"
-      data-transcript-translate={shown ? (status ?? 'loading') : 'off'}
+      data-transcript-translate={mark}
       onClick={(event) => {
         event.stopPropagation();
-        if (!preview) tap?.();
+        onTap?.();
       }}
-      style={{ marginTop: 6, padding: '2px 0', border: 'none', background: 'none', display: 'flex', alignItems: 'center', gap: 6, cursor: tap ? 'pointer' : 'default', font: 'inherit', fontSize: 14, fontWeight: 600, lineHeight: 1.3, color: cssColor(color) }}
+      style={{ marginTop: 6, padding: '2px 0', border: 'none', background: 'none', display: 'flex', alignItems: 'center', gap: 6, cursor: onTap ? 'pointer' : 'default', font: 'inherit', fontSize: 14, fontWeight: 600, lineHeight: 1.3, color: cssColor(color) }}
     >
-      {shown && status === 'loading' ? <AdaptiveSpinner size={14} color={noteColor} /> : <span aria-hidden style={{ fontSize: 15 }}>文</span>}
+      {lead}
       {label}
     </button>
   );

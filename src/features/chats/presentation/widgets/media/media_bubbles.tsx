@@ -169,7 +169,7 @@ function CaptionBlock({ message, caption, mine, meta, reactions }: { message: Ch
     <div data-caption="" style={{ padding: '5px 5px 5.5px 7px' }}>
       {reactions ? (
         <>
-          <TranslatableText message={text} part=":caption" translated={(node) => node}>
+          <TranslatableText message={text} mine={mine} part=":caption" translated={(node) => node}>
             <MessageText message={text} senderName="" mine={mine} color={colors.text} linkColor={colors.link} mentionColor={mine ? white : undefined} />
           </TranslatableText>
           <div style={{ display: 'flex', alignItems: 'flex-end', marginTop: 6 }}>
@@ -178,7 +178,7 @@ function CaptionBlock({ message, caption, mine, meta, reactions }: { message: Ch
           </div>
         </>
       ) : (
-        <TranslatableText message={text} part=":caption" translated={(node) => <CaptionTranslation text={node} meta={meta} />}>
+        <TranslatableText message={text} mine={mine} part=":caption" translated={(node) => <CaptionTranslation text={node} meta={meta} />}>
           <MessageText message={text} senderName="" mine={mine} color={colors.text} linkColor={colors.link} mentionColor={mine ? white : undefined} meta={meta} />
         </TranslatableText>
       )}

@@ -11,13 +11,17 @@ import { MessageKind } from '../../../domain/messages/message_kind';
 import { MessageStatus } from '../../../domain/messages/message_status';
 import { ChatMediaScope, type ChatMediaDeps } from '../media/chat_media_scope';
 import { RoundVideoMessage } from './round_video_message';
+import { ScriptedVoiceTextApi } from '../../../../../test_support/fake_translate_apis';
+import { ReducedMotion } from '../../../../../core/platform/reduced_motion';
+import { VoiceTranscripts } from '../../../application/translation/voice_transcripts';
+import { TranslationScopeProvider } from '../translation_look';
 
 beforeEach(() => AppLang.choose('ru'));
 afterEach(() => AppLang.reset());
 
 const note = new ChatMessage({ id: '$r', sender: '@peer:x', time: new Date(Date.UTC(2026, 10, 1)), kind: MessageKind.video, round: true, body: 'note', status: MessageStatus.sent, url: 'mxc://x/r', duration: 4000 });
 
-function setUp() {
+function setUp(transcripts: VoiceTranscripts | null = null) {
   const rounds: FakeRoundVideo[] = [];
   const previews: FakeRoundVideo[] = [];
   const playback = new VoicePlaybackController({
@@ -42,7 +46,9 @@ function setUp() {
   const view = render(
     <ThemeScope theme={AppTheme.of('light')}>
       <ChatMediaScope deps={deps}>
-        <RoundVideoMessage message={note} mine={false} meta={null} fallback={null} />
+        <TranslationScopeProvider scope={transcripts === null ? null : { translations: null, transcripts, roomId: '!r:x' }}>
+          <RoundVideoMessage message={note} mine={false} meta={null} fallback={null} />
+        </TranslationScopeProvider>
       </ChatMediaScope>
     </ThemeScope>,
   );
@@ -118,5 +124,32 @@ describe("a round note's muted preview", () => {
     await flush();
     expect(previews).toHaveLength(2);
     expect(previews[1]!.value.playing).toBe(true);
+  });
+});
+
+describe('a round video note\'s transcript', () => {
+  beforeEach(() => ReducedMotion.force(true));
+  afterEach(() => ReducedMotion.force(null));
+
+  it('the button on the circle opens the panel under it without playing the note, and closes it again', async () => {
+    const api = new ScriptedVoiceTextApi();
+    const transcripts = new VoiceTranscripts({ api, languages: () => null, deviceLanguage: () => 'ru' });
+    const { container } = setUp(transcripts);
+    const q = (selector: string) => container.querySelector<HTMLElement>(selector);
+    expect(q('[data-transcript-panel]')).toBeNull();
+    fireEvent.click(q('[data-round-video] [data-transcribe-button]')!);
+    await settle();
+    expect(q('[data-round-video]')?.getAttribute('data-round-state')).toBe('idle');
+    expect(api.transcribes.map((call) => call.args)).toEqual([['mxc://x/r', '$r', '!r:x']]);
+    await act(async () => api.transcribes[0]!.answer.resolve({ text: 'Привет, это кружок.', title: null, summary: [], language: 'ru' }));
+    await settle();
+    expect(q('[data-transcript-bubble] [data-transcript-text]')?.textContent).toBe('Привет, это кружок.');
+    fireEvent.click(q('[data-transcribe-button]')!);
+    expect(q('[data-transcript-panel]')).toBeNull();
+  });
+
+  it('shows no button without the transcripts service', () => {
+    const { container } = setUp();
+    expect(container.querySelector('[data-transcribe-button]')).toBeNull();
   });
 });

@@ -12,6 +12,7 @@ import { knobAt, remainingOf, ringFractionAt, roundPreviews } from './round_geom
 import { UnplayedDot } from './unplayed_dot';
 import { unplayedIn } from './voice_content';
 import { voiceTime } from './waveform_shape';
+import { RoundTranscribeButton, TranscriptBelow } from '../voice_transcript_panel';
 
 const size = 220;
 const ringRadius = size / 2 - 4;
@@ -142,7 +143,7 @@ function snapshotOf(playback: VoicePlaybackController, message: ChatMessage): Ro
 
 const same = (a: RoundSnapshot, b: RoundSnapshot) => (Object.keys(a) as (keyof RoundSnapshot)[]).every((k) => Object.is(a[k], b[k]));
 
-function RoundNote({ message, roomId, voice, mine, meta }: { message: ChatMessage; roomId: string; voice: VoiceDeps; mine: boolean; meta: ReactNode }) {
+function RoundNote({ message, roomId, voice, mine, meta, preview: inert }: { message: ChatMessage; roomId: string; voice: VoiceDeps; mine: boolean; meta: ReactNode; preview: boolean }) {
   const palette = usePalette();
   const playback = voice.playback;
   const s = useListenable(playback, (p) => snapshotOf(p, message), same);
@@ -162,61 +163,68 @@ function RoundNote({ message, roomId, voice, mine, meta }: { message: ChatMessag
   const circumference = 2 * Math.PI * ringRadius;
   return (
     <div data-round-video={message.id} data-round-state={s.playing ? 'playing' : paused ? 'paused' : 'idle'} style={{ display: 'flex', flexDirection: 'column', alignItems: mine ? 'flex-end' : 'flex-start', gap: 4 }}>
-      <div
-        role="button"
-        aria-label={tr('Смотреть кружок')}
-        style={{ position: 'relative', width: size, height: size, borderRadius: '50%', overflow: 'hidden', background: cssColor(palette.surface), cursor: 'pointer', transform: s.current ? 'scale(1.04)' : 'scale(1)', transition: 'transform 220ms ease-out', touchAction: 'none' }}
-        onPointerDown={(event) => {
-          if (!paused) return;
-          const { x, y } = local(event);
-          if (Math.hypot(x - knob.x, y - knob.y) > 32) return;
-          event.stopPropagation();
-          event.currentTarget.setPointerCapture?.(event.pointerId);
-          dragged.current = true;
-          setSeek(ringFractionAt(x, y, size));
-        }}
-        onPointerMove={(event) => {
-          if (seek === null) return;
-          const { x, y } = local(event);
-          setSeek(ringFractionAt(x, y, size));
-        }}
-        onPointerUp={(event) => {
-          if (seek === null) return;
-          event.stopPropagation();
-          const to = seek;
-          setSeek(null);
-          void playback.seek(message, roomId, to);
-        }}
-        onClick={(event) => {
-          event.stopPropagation();
-          if (dragged.current) dragged.current = false;
-          else void playback.toggle(message, roomId);
-        }}
-      >
-        {preview !== null ? <VideoSurface video={preview} /> : null}
-        {s.round !== null ? <VideoSurface video={s.round} /> : null}
-        <svg data-round-ring="" width={size} height={size} aria-hidden style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-          {paused ? <circle cx={size / 2} cy={size / 2} r={ringRadius} fill="none" stroke={cssColor(withOpacity(white, 0.35))} strokeWidth={3} /> : null}
-          {s.current ? (
-            <circle cx={size / 2} cy={size / 2} r={ringRadius} fill="none" stroke={cssColor(white)} strokeWidth={3} strokeLinecap="round" strokeDasharray={`${shown * circumference} ${circumference}`} transform={`rotate(-90 ${size / 2} ${size / 2})`} />
-          ) : null}
-          {paused ? <circle data-round-knob="" cx={knob.x} cy={knob.y} r={seek !== null ? 9 : 7} fill={cssColor(white)} /> : null}
-        </svg>
-        <span style={{ position: 'absolute', left: '50%', bottom: 14, transform: 'translateX(-50%)', display: 'flex', alignItems: 'center', gap: 5, padding: '2px 8px', borderRadius: 10, background: 'rgba(0,0,0,0.4)', color: cssColor(white), fontSize: 12, fontVariantNumeric: 'tabular-nums' }}>
-          <span data-round-time="">{left === null ? tr('Кружок') : voiceTime(left)}</span>
-          <SoundBars active={s.playing} />
-          <UnplayedDot visible={unplayedIn(voice, message)} color={cssColor(white)} label={mine ? tr('Собеседник ещё не прослушал') : tr('Не прослушано')} />
+      <div style={{ position: 'relative' }}>
+        <div
+          role="button"
+          aria-label={tr('Смотреть кружок')}
+          style={{ position: 'relative', width: size, height: size, borderRadius: '50%', overflow: 'hidden', background: cssColor(palette.surface), cursor: 'pointer', transform: s.current ? 'scale(1.04)' : 'scale(1)', transition: 'transform 220ms ease-out', touchAction: 'none' }}
+          onPointerDown={(event) => {
+            if (!paused) return;
+            const { x, y } = local(event);
+            if (Math.hypot(x - knob.x, y - knob.y) > 32) return;
+            event.stopPropagation();
+            event.currentTarget.setPointerCapture?.(event.pointerId);
+            dragged.current = true;
+            setSeek(ringFractionAt(x, y, size));
+          }}
+          onPointerMove={(event) => {
+            if (seek === null) return;
+            const { x, y } = local(event);
+            setSeek(ringFractionAt(x, y, size));
+          }}
+          onPointerUp={(event) => {
+            if (seek === null) return;
+            event.stopPropagation();
+            const to = seek;
+            setSeek(null);
+            void playback.seek(message, roomId, to);
+          }}
+          onClick={(event) => {
+            event.stopPropagation();
+            if (dragged.current) dragged.current = false;
+            else void playback.toggle(message, roomId);
+          }}
+        >
+          {preview !== null ? <VideoSurface video={preview} /> : null}
+          {s.round !== null ? <VideoSurface video={s.round} /> : null}
+          <svg data-round-ring="" width={size} height={size} aria-hidden style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+            {paused ? <circle cx={size / 2} cy={size / 2} r={ringRadius} fill="none" stroke={cssColor(withOpacity(white, 0.35))} strokeWidth={3} /> : null}
+            {s.current ? (
+              <circle cx={size / 2} cy={size / 2} r={ringRadius} fill="none" stroke={cssColor(white)} strokeWidth={3} strokeLinecap="round" strokeDasharray={`${shown * circumference} ${circumference}`} transform={`rotate(-90 ${size / 2} ${size / 2})`} />
+            ) : null}
+            {paused ? <circle data-round-knob="" cx={knob.x} cy={knob.y} r={seek !== null ? 9 : 7} fill={cssColor(white)} /> : null}
+          </svg>
+          <span style={{ position: 'absolute', left: '50%', bottom: 14, transform: 'translateX(-50%)', display: 'flex', alignItems: 'center', gap: 5, padding: '2px 8px', borderRadius: 10, background: 'rgba(0,0,0,0.4)', color: cssColor(white), fontSize: 12, fontVariantNumeric: 'tabular-nums' }}>
+            <span data-round-time="">{left === null ? tr('Кружок') : voiceTime(left)}</span>
+            <SoundBars active={s.playing} />
+            <UnplayedDot visible={unplayedIn(voice, message)} color={cssColor(white)} label={mine ? tr('Собеседник ещё не прослушал') : tr('Не прослушано')} />
+          </span>
+        </div>
+        {/* Beside the circle's clip, so the whole button takes taps. */}
+        <span style={{ position: 'absolute', right: 0.04 * size, bottom: 2 }}>
+          <RoundTranscribeButton message={message} mine={mine} preview={inert} />
         </span>
       </div>
       <span style={{ display: 'flex' }}>{meta}</span>
+      <TranscriptBelow message={message} mine={mine} preview={inert} />
     </div>
   );
 }
 
 /** A round video message in the feed; `fallback` where nothing plays. */
-export function RoundVideoMessage({ message, mine, meta, fallback }: { message: ChatMessage; mine: boolean; meta: ReactNode; fallback: ReactNode }) {
+export function RoundVideoMessage({ message, mine, meta, preview = false, fallback }: { message: ChatMessage; mine: boolean; meta: ReactNode; preview?: boolean; fallback: ReactNode }) {
   const deps = useChatMedia();
   const voice = deps?.voice ?? null;
   if (deps === null || voice === null) return <>{fallback}</>;
-  return <RoundNote message={message} roomId={deps.roomId} voice={voice} mine={mine} meta={meta} />;
+  return <RoundNote message={message} roomId={deps.roomId} voice={voice} mine={mine} meta={meta} preview={preview} />;
 }

@@ -1,0 +1,51 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { AppLang } from '../../../l10n/app_lang';
+import { ScriptedVoiceTextApi } from '../../../test_support/fake_translate_apis';
+import { FolderChatService } from '../../../test_support/folder_chat_service';
+import { createKitHost } from '../../../test_support/kit_test_host';
+import { VoiceTranscripts } from '../application/translation/voice_transcripts';
+import { ChatMessage } from '../domain/messages/chat_message';
+import { MessageKind } from '../domain/messages/message_kind';
+import { MessageStatus } from '../domain/messages/message_status';
+import { ChatRoom } from '../domain/rooms/chat_room';
+import { ChatsTab } from './chats_tab';
+
+let service: FolderChatService;
+beforeEach(() => {
+  AppLang.choose('ru');
+  service = new FolderChatService();
+});
+afterEach(() => {
+  service.dispose();
+  AppLang.reset();
+});
+
+const recording = (id: string, kind: MessageKind, round = false) =>
+  new ChatMessage({ id, sender: '@ann:x', time: Date.UTC(2026, 1, 1), kind, round, body: 'rec', status: MessageStatus.sent, url: `mxc://x/${id}` });
+
+describe('the chats tab', () => {
+  it('shows the titles of voice messages and round videos in their rows, asked for in one batch', async () => {
+    const api = new ScriptedVoiceTextApi();
+    VoiceTranscripts.share(service, new VoiceTranscripts({ api, languages: () => null, deviceLanguage: () => 'ru' }));
+    service.update({
+      status: 'ready',
+      rooms: [
+        new ChatRoom({ id: '!a', name: 'Альфа', messages: [recording('$v', MessageKind.audio)] }),
+        new ChatRoom({ id: '!b', name: 'Бета', messages: [recording('$r', MessageKind.video, true)] }),
+      ],
+    });
+    // No layout here: every box is 800 high, so the rows' window holds every row.
+    const names = ['offsetHeight', 'clientHeight'] as const;
+    for (const name of names) Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => 800 });
+    onTestFinished(() => names.forEach((name) => delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name]));
+    render(createKitHost(() => <ChatsTab chats={service} onOpenChat={() => {}} />).view);
+    await screen.findByText('Альфа');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(api.titleCalls.map((call) => call.args[0])).toEqual([['mxc://x/$v', 'mxc://x/$r']]);
+    await act(async () => api.titleCalls[0]!.answer.resolve(new Map([['mxc://x/$v', 'Встреча в десять'], ['mxc://x/$r', 'Новый офис']])));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect([...document.querySelectorAll('[data-chat-row]')].map((row) => row.textContent)).toEqual(['Альфа: Голосовое: Встреча в десять', 'Бета: Видеосообщение: Новый офис']);
+  });
+});
