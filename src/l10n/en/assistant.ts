@@ -39,4 +39,7 @@ export const assistantStrings: Record<string, string> = {
   'Голосовые и кружки': 'Voice and video messages',
   'Служебное': 'Service',
   'Прочее': 'Other',
+  'печатает': 'typing',
+  'Показать полностью': 'Show all',
+  'Открыть расшифровку звонка': 'Open the call transcript',
 };

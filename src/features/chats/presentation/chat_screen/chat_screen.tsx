@@ -337,6 +337,7 @@ function ChatLayers({
               loadingHistory={() => state.loadingHistory}
               handlers={handlers}
               notices={notices}
+              assistantName={() => TavikAssistant.of(chats)?.nameIn(state.roomId) ?? null}
               textSelection={state.textSelection}
               onDragScroll={() => state.emojiKeyboard.close()}
               onBackgroundTap={() => state.emojiKeyboard.close()}
