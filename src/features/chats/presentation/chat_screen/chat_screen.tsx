@@ -14,6 +14,7 @@ import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { systemChatClock } from '../../application/chat_clock';
 import type { ChatContacts, ChatMedia, ChatPreferences, ChatRoomAdmin, ChatRoomList } from '../../application/chat_ports';
 import { ChatsOnScreen } from '../../application/chats_on_screen';
+import type { AssistantRef } from '../../domain/assistant/assistant_ref';
 import type { ChatMember } from '../../domain/rooms/chat_member';
 import { BubbleCardsScope } from '../widgets/polls/bubble_cards';
 import { AssistantCardsScope } from '../widgets/assistant/assistant_cards';
@@ -299,6 +300,8 @@ function ChatLayers({
   const openAddress = useCallback((address: string) => openers.openLink(address), [openers]);
   const searchTag = useCallback((tag: string) => search.open(tag), [search]);
   const searchQuery = useListenable(search, (s) => s.search?.query ?? null);
+  const openRef = useCallback((ref: AssistantRef) => openers.openRef(ref), [openers]);
+  const refTime = useCallback((ref: AssistantRef) => citedTime(state, ref), [state]);
   const media = useChatMediaDeps(state, chats, openMedia);
   const openCalendar = useCalendarOpener(state, media, deps.calendar ?? null);
   const directWith = useListenable(state, (s) => (s.room?.isDirect ? (s.room.otherUserId?.toLowerCase() ?? null) : null));
@@ -320,7 +323,7 @@ function ChatLayers({
       </Layer>
       <Layer name="feed">
         <ContactCardScope deps={contactCards}>
-        <ChatTextScope myId={myId} members={members} openMember={openMember} openLink={openAddress} searchTag={searchTag} searchQuery={searchQuery}>
+        <ChatTextScope myId={myId} members={members} openMember={openMember} openLink={openAddress} searchTag={searchTag} searchQuery={searchQuery} openRef={openRef} refTime={refTime}>
           <BubbleCardsScope.Provider value={cards}>
           <AssistantCardsScope.Provider value={assistantCards}>
           <ChatMediaScope deps={media}>
@@ -370,6 +373,13 @@ function ChatLayers({
     </FileDropArea>
   );
 }
+/** The time of a message an assistant answer cites, when this chat has it loaded. */
+function citedTime(state: ChatScreenState, ref: AssistantRef): Date | null {
+  if (ref.eventId === null || (ref.roomId !== null && ref.roomId !== state.roomId)) return null;
+  const cited = state.room?.messageById(ref.eventId) ?? null;
+  return cited === null ? null : new Date(cited.timeMs);
+}
+
 function Layer({
   name,
   top = 0,
