@@ -19,6 +19,7 @@ import type { ChatMember } from '../../domain/rooms/chat_member';
 import { BubbleCardsScope } from '../widgets/polls/bubble_cards';
 import { AssistantCardsScope } from '../widgets/assistant/assistant_cards';
 import { TavikAssistant } from '../../application/assistant/tavik_assistant';
+import { cardTasksOpener } from '../../application/assistant/assistant_card_models';
 import { chatBubbleCards } from './chat_bubble_cards';
 import { useEditorKinds } from './chat_editor_kinds';
 import { ChatScreenState, type ChatDraftStore, type ChatScreenPorts } from '../../application/chat_screen/chat_screen_state';
@@ -310,9 +311,12 @@ function ChatLayers({
     [contacts, myId, directWith, openers],
   );
   const cards = useMemo(() => chatBubbleCards(context, chats, state.roomId, myId, members, !readOnly, (text) => showErrorToast(context.live() ?? context, text)), [context, chats, state, myId, members, readOnly]);
+  // Read as a flag: the room's every snapshot would otherwise redraw the cards.
+  const tasksHere = useListenable(state, (s) => cardTasksOpener(s.room, openTasks) !== null);
+  const cardTasks = useMemo(() => (tasksHere ? cardTasksOpener(state.room, openTasks) : null), [tasksHere, openTasks, state]);
   const assistantCards = useMemo(
-    () => ({ assistant: TavikAssistant.of(chats), ownUserId: myId, memberName: (id: string) => members.get(id)?.name ?? null, openTasks: null, showError: (text: string) => showErrorToast(context.live() ?? context, text) }),
-    [chats, myId, members, context],
+    () => ({ assistant: TavikAssistant.of(chats), ownUserId: myId, memberName: (id: string) => members.get(id)?.name ?? null, openTasks: cardTasks, showError: (text: string) => showErrorToast(context.live() ?? context, text) }),
+    [chats, myId, members, context, cardTasks],
   );
   return (
     <FileDropArea attachments={attachments} accepts={() => state.room !== null && !state.view.blocked && state.room.canSend}>
