@@ -64,6 +64,17 @@ export function roomTasksSectionOf(chats: object, open: (roomId: string) => void
   return (roomId) => <RoomTasksSection chats={chats} roomId={roomId} onOpen={() => open(roomId)} />;
 }
 
+/** What a person page opened from a chat shows of that chat: its tasks block, then its AI usage row. */
+export function roomSectionsOf(chats: object, openTasks: (roomId: string) => void, aiUsage: AiUsageApi | null): (roomId: string) => ReactNode {
+  const tasks = roomTasksSectionOf(chats, openTasks);
+  return (roomId) => (
+    <>
+      {tasks(roomId)}
+      <RoomAiUsageSection api={aiUsage} roomId={roomId} />
+    </>
+  );
+}
+
 /** The group info page's sections that come from the chat services. */
 export function groupSectionsOf(aiUsage: AiUsageApi | null): GroupInfoSections {
   return { aiUsage: (roomId) => <RoomAiUsageSection api={aiUsage} roomId={roomId} /> };

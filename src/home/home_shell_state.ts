@@ -44,7 +44,7 @@ import type { SharedContent } from '../features/chats/data/device/shared_content
 import { ForwardHandOff } from '../features/chats/application/chat_screen/forward_hand_off';
 import type { MediaViewerRequest } from '../features/chats/application/media/media_hand_off';
 import { chatMediaOpeningOf } from './chat_media_deps';
-import { chatLinkDepsOf, groupSectionsOf, roomTasksSectionOf } from './chat_link_deps';
+import { chatLinkDepsOf, groupSectionsOf, roomSectionsOf } from './chat_link_deps';
 import { BotChats } from '../features/chats/application/bots/bot_chats';
 import { botPageOf, botTargetOf } from './bot_deps';
 import { shareAccountChatServices } from './account_chat_services';
@@ -499,7 +499,7 @@ export class HomeShellState extends DisposableStore {
 
   /** What every chat screen of this account is opened with. */
   get chatDeps(): ChatScreenDeps {
-    const links = { ...chatLinkDepsOf(this.friendsDeps, this.user, roomTasksSectionOf(this.chat, this.openTasks)), groupSections: groupSectionsOf(this.services.aiUsageApi), bot: botTargetOf(this.bots), botPage: botPageOf(this.bots, this.chat, (roomId) => this.showChat(roomId)) };
+    const links = { ...chatLinkDepsOf(this.friendsDeps, this.user, roomSectionsOf(this.chat, this.openTasks, this.services.aiUsageApi)), groupSections: groupSectionsOf(this.services.aiUsageApi), bot: botTargetOf(this.bots), botPage: botPageOf(this.bots, this.chat, (roomId) => this.showChat(roomId)) };
     return {
       chats: this.chat,
       drafts: this.services.chatDrafts,
