@@ -72,3 +72,9 @@ export function goodToKnow(): string[] {
     tr('Видит только этот чат. Личные переписки и другие группы ему недоступны'),
   ];
 }
+
+/** The composer text that starts a question to the assistant: its mention in front, unless already there, and the caret after it. */
+export function askPrefill(text: string, name: string): { text: string; caret: number } {
+  const mention = `@${name} `;
+  return { text: text.startsWith(mention) ? text : `${mention}${text}`, caret: mention.length };
+}

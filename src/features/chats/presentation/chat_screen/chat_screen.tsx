@@ -65,6 +65,7 @@ import { reactTo, startReply, useRowMenus } from './message_menu_opener';
 import type { ReportsApi } from '../../data/rest/reports_api';
 import type { ForwardHandOff } from '../../application/chat_screen/forward_hand_off';
 import { useForwardHandOff } from './use_forward_hand_off';
+import { useAskHandOff } from './use_ask_hand_off';
 
 /** The account's chats as the screen uses them: the room list's ports and, once loaded, the engine. */
 export type ChatScreenChats = ChatRoomList &
@@ -247,6 +248,7 @@ function ChatLayers({
   const shareContact = useShareContact(state.roomId, chats, contacts);
   const attachments = useChatAttachments(state, chats, useEditorKinds(chats, { contact: shareContact, ...(attachKinds ?? noKinds) }));
   useSharedContent(state, attachments, shared);
+  useAskHandOff(state, chats);
   const record = useVoiceRecord(state.roomId, chats, deps.recorders ?? null);
   const bottomBar = useListenable(state.bottomBar, (h) => h.value);
   const [topInset, probe] = useTopInset();
