@@ -59,6 +59,49 @@ test.describe('the assistant', () => {
     await expect(screenOf(page).locator('[data-message-text]', { hasText: 'Спасибо, прочитал чаты.' })).toBeVisible({ timeout: 15_000 });
   });
 
+  test('in its own chat: the pill while it works, a long answer opened and closed, a reference pill and the profile', async ({ page, baseURL }) => {
+    test.setTimeout(120_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('assistant-views');
+    await stack.createUser({ email, name: 'Вера Читающая' });
+    const room = await stack.assistantChat(email);
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Вера Читающая');
+    await openChat(page, room);
+    const pill = screenOf(page).locator('[data-assistant-pill]');
+
+    await ask(page, 'Подумай не спеша');
+    await expect(pill).toHaveAttribute('data-assistant-pill', 'activity', { timeout: 15_000 });
+    await expect(pill).toHaveText('думает');
+    await expect(screenOf(page).locator('[data-message-text]', { hasText: 'Короткий ответ: да.' })).toBeVisible({ timeout: 15_000 });
+    await expect(pill).toHaveAttribute('data-assistant-pill', 'name');
+
+    await ask(page, 'Расскажи подробно');
+    const long = screenOf(page).locator('[data-assistant-collapse]');
+    await expect(long).toHaveAttribute('data-assistant-collapse', 'closed', { timeout: 15_000 });
+    const clipped = await long.locator('[data-collapse-body]').evaluate((el) => el.getBoundingClientRect().height);
+    await long.getByRole('button', { name: 'Показать полностью' }).click();
+    await expect(long).toHaveAttribute('data-assistant-collapse', 'open');
+    await expect.poll(() => long.locator('[data-collapse-body]').evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(clipped * 1.5);
+    await long.getByRole('button', { name: 'Свернуть' }).click();
+    await expect(long).toHaveAttribute('data-assistant-collapse', 'closed');
+
+    await ask(page, 'Дай источник');
+    const ref = screenOf(page).locator('[data-ref-pill]');
+    await expect(ref).toHaveText(/^\d{1,2}:\d{2}$/, { timeout: 15_000 });
+    await expect(ref).toHaveAttribute('aria-description', 'Перейти к сообщению');
+    await ref.click();
+
+    await ask(page, 'Запомни: релиз в пятницу');
+    await expect(screenOf(page).locator('[data-message-text]', { hasText: 'Запомнил.' })).toBeVisible({ timeout: 15_000 });
+    await screenOf(page).locator('[data-chat-header]').click();
+    const profile = page.locator(`[data-tavik-profile="${room}"]`);
+    await expect(profile.locator('[data-profile-hint]')).toBeVisible({ timeout: 15_000 });
+    await expect(profile.getByText('релиз в пятницу')).toBeVisible({ timeout: 15_000 });
+    await profile.locator('[data-profile-remove]').click();
+    await expect(profile.getByText('Помнит в этом чате')).toHaveCount(0);
+  });
+
   test('the group info page shows the room\'s AI usage summed by kind of work', async ({ page, baseURL }) => {
     test.setTimeout(120_000);
     const stack = stackOf(baseURL);
@@ -101,8 +144,11 @@ test.describe('the assistant', () => {
     await screenOf(page).locator('[data-message-text]', { hasText: 'Чем помочь?' }).click({ timeout: 15_000 });
     await page.locator('[data-route="popup"]:not([data-leaving])').getByRole('menuitem', { name: 'Ответить', exact: true }).click();
     await expect(input(page)).toBeFocused();
-    await page.keyboard.type('как дела?');
+    await page.keyboard.type('как дела? ответь не спеша');
     await page.keyboard.press('Enter');
+    const status = screenOf(page).locator('[data-assistant-status-line="shown"]');
+    await expect(status).toHaveText(/· Думаю/, { timeout: 15_000 });
     await expect(screenOf(page).locator('[data-message-text]', { hasText: 'Короткий ответ: да.' })).toBeVisible({ timeout: 15_000 });
+    await expect(status).toHaveCount(0);
   });
 });

@@ -4,7 +4,7 @@ import { matrixUser, roomWith, send, seg, type Json, type MatrixTestUser } from 
 import type { Devstack } from '../server';
 import type { StackControls } from '../test_controls';
 import { withTestStack } from '../test_stack';
-import { assistantUserId, dailyQuestionLimit, scriptedReply } from './assistant_routes';
+import { assistantUserId, dailyQuestionLimit, scriptedReply, slowThinkingMs, thinkingMs, thinkingMsOf } from './assistant_routes';
 
 let stack: Devstack;
 let controls: StackControls;
@@ -47,6 +47,16 @@ describe('scriptedReply', () => {
     ['Робот', 'short', 'thinking'],
   ])('%s → %s', (question, kind, status) => {
     expect(scriptedReply(question)).toEqual({ kind, status });
+  });
+});
+
+describe('thinkingMsOf', () => {
+  it.each([
+    ['Подумай не спеша', slowThinkingMs],
+    ['Answer slowly, please', slowThinkingMs],
+    ['Спешу', thinkingMs],
+  ])('%s', (question, ms) => {
+    expect(thinkingMsOf(question)).toBe(ms);
   });
 });
 

@@ -15,6 +15,13 @@ const payloadKey = 'com.quorvella.assistant';
 export const dailyQuestionLimit = 30;
 /** How long the assistant "thinks" between its status and its answer. */
 export const thinkingMs = 700;
+/** How long it thinks when asked to take its time ("не спеша", "slowly"). */
+export const slowThinkingMs = 4_000;
+
+/** The pause before the answer to this question. */
+export function thinkingMsOf(question: string): number {
+  return /не спеша|\bslowly\b/i.test(question) ? slowThinkingMs : thinkingMs;
+}
 const pendingLifeMs = 24 * 3600_000;
 const weekMs = 7 * 24 * 3600_000;
 
@@ -166,7 +173,7 @@ export function registerAssistantRoutes(api: Router, ctx: StackContext): void {
         if (!store.rooms.has(roomId)) return;
         answer(room, me, eventId, question, reply.kind);
         record(roomId, 100 + question.length * 3 + (reply.kind === 'long' ? 2_000 : 0));
-      }, thinkingMs);
+      }, thinkingMsOf(question));
       timer.unref?.();
       return ok({ accepted: true }, 202);
     }),
