@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../../l10n/app_lang';
-import { AssistantCollapse } from './assistant_collapse';
+import { AssistantCollapse, intoVisible } from './assistant_collapse';
 
 beforeEach(() => AppLang.choose('ru'));
 afterEach(() => {
@@ -60,5 +60,14 @@ describe('a long assistant answer', () => {
     render(answer(30, { id: '$preview', preview: true }));
     fireEvent.click(screen.getByText('Показать полностью'));
     expect(screen.getByRole('button').textContent).toBe('Показать полностью');
+  });
+
+  it('moves a selection start below the clipped box onto its last visible row, and leaves an open answer alone', () => {
+    render(answer(30, { id: '$select' }));
+    body()!.getBoundingClientRect = () => ({ top: 100, bottom: 260, height: 160, left: 0, right: 300, width: 300, x: 0, y: 100, toJSON: () => ({}) });
+    const text = screen.getByTestId('content');
+    expect([intoVisible({ x: 5, y: 300 }, text), intoVisible({ x: 5, y: 150 }, text)]).toEqual([{ x: 5, y: 259 }, { x: 5, y: 150 }]);
+    fireEvent.click(screen.getByText('Показать полностью'));
+    expect(intoVisible({ x: 5, y: 300 }, text)).toEqual({ x: 5, y: 300 });
   });
 });

@@ -124,3 +124,16 @@ export function AssistantCollapse({ preview, id, text, content, footer, plain, m
     </div>
   );
 }
+
+/** The window rectangle of the clipped box around `element` when it is in a closed answer, else null. */
+export function visibleRectOf(element: Element): DOMRect | null {
+  const box = element.closest('[data-assistant-collapse="closed"] > [data-collapse-body]');
+  return box === null || !box.isConnected ? null : box.getBoundingClientRect();
+}
+
+/** A point moved up into the visible part of a clipped answer, so a selection starts where it can be seen. */
+export function intoVisible(point: { x: number; y: number }, element: Element): { x: number; y: number } {
+  const rect = visibleRectOf(element);
+  if (rect === null || rect.height <= 0) return point;
+  return { x: point.x, y: Math.min(Math.max(point.y, rect.top), rect.bottom - 1) };
+}
