@@ -37,7 +37,8 @@ test.describe('the assistant', () => {
     await openChat(page, room);
 
     await ask(page, 'Поставь задачу на отчёт');
-    const first = cards(page, 'task').first();
+    // The batch's card, the one with item lines (the card of the created task has none).
+    const first = cards(page, 'task').filter({ has: page.locator('[data-card-line]') });
     await expect(first.locator('[data-card-subtitle]')).toHaveText('Подтвердите, и TAVIK выполнит', { timeout: 15_000 });
     await expect(first.locator('[data-card-line]')).toHaveText(['•  Подготовить отчёт']);
     await first.getByRole('button', { name: 'Выполнить все (1)' }).click();
@@ -46,7 +47,8 @@ test.describe('the assistant', () => {
     await expect(screenOf(page).locator('[data-message-text]', { hasText: 'Готово: задача создана.' })).toBeVisible({ timeout: 15_000 });
 
     await ask(page, 'И ещё одну задачу');
-    await expect(cards(page, 'task')).toHaveCount(2, { timeout: 15_000 });
+    // The first batch's pending card, the card of the task it created, and the new batch.
+    await expect(cards(page, 'task')).toHaveCount(3, { timeout: 15_000 });
     await cards(page, 'task').filter({ hasText: 'Подтвердите, и TAVIK выполнит' }).getByRole('button', { name: 'Отмена' }).click();
     await expect(cards(page, 'task').locator('[data-card-subtitle]')).toContainText(['Отменено']);
     await expect(cards(page, 'task').filter({ hasText: 'Выполнено' })).toHaveCount(1);
@@ -150,5 +152,16 @@ test.describe('the assistant', () => {
     await expect(status).toHaveText(/· Думаю/, { timeout: 15_000 });
     await expect(screenOf(page).locator('[data-message-text]', { hasText: 'Короткий ответ: да.' })).toBeVisible({ timeout: 15_000 });
     await expect(status).toHaveCount(0);
+
+    // A confirmed task shows as done under the answer, and its card opens the group's task list.
+    await screenOf(page).locator('[data-message-text]', { hasText: 'Короткий ответ: да.' }).click();
+    await page.locator('[data-route="popup"]:not([data-leaving])').getByRole('menuitem', { name: 'Ответить', exact: true }).click();
+    await expect(input(page)).toBeFocused();
+    await page.keyboard.type('поставь задачу на отчёт');
+    await page.keyboard.press('Enter');
+    await cards(page, 'task').getByRole('button', { name: 'Выполнить все (1)' }).click({ timeout: 15_000 });
+    const done = cards(page, 'task').filter({ hasText: 'Новая задача' });
+    await done.getByRole('button', { name: 'Открыть в задачах' }).click({ timeout: 15_000 });
+    await expect(page.locator(`[data-chat-tasks="${group}"]`).getByText('Подготовить отчёт')).toBeVisible({ timeout: 15_000 });
   });
 });

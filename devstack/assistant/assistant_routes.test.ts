@@ -96,6 +96,13 @@ describe('chat/assistant', () => {
     expect((await api(ann, 'POST', path, { decision: 'maybe' })).status).toBe(422);
     expect(data(await api(ann, 'POST', path, { decision: 'confirm' }))).toEqual({ status: 'done' });
     expect((await api(ann, 'POST', path, { decision: 'cancel' })).status).toBe(409);
+    // The confirmed task exists in the room, and the answer names it as done.
+    const tasks = data(await api(bob, 'GET', `chat-tasks?room_id=${encodeURIComponent(roomId)}`)) as unknown as Json[];
+    expect(tasks.map((t) => [t.text, t.status])).toEqual([['Подготовить отчёт', 'open']]);
+    await expect.poll(async () => (await assistantEvents(ann, roomId)).filter((e) => e.type === 'm.room.message').at(-1)!.content['com.quorvella.assistant']).toEqual({
+      asker: ann.userId,
+      actions: [{ action: 'create_task', ok: true, task: { id: tasks[0]!.id, text: 'Подготовить отчёт' } }],
+    });
   });
 
   it('answers an access decision for the asker\'s open request only', async () => {

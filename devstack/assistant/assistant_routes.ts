@@ -6,6 +6,7 @@ import { memberContent } from '../matrix/room_access';
 import { MatrixStore, type MatrixRoom } from '../matrix/matrix_store';
 import type { Router, StackResponse } from '../router';
 import { StackState, type Resettable } from '../stack_state';
+import { createAssistantTask } from '../tasks/task_routes';
 import { UserStore } from '../users/user_store';
 
 const group = 'chat-assistant';
@@ -227,7 +228,11 @@ export function registerAssistantRoutes(api: Router, ctx: StackContext): void {
       if (ctx.now() >= pending.expiresAt) return apiError(410, { message: 'Время на решение вышло.' });
       pending.status = decision === 'confirm' ? 'done' : 'canceled';
       const room = store.rooms.get(pending.roomId);
-      if (room) say(room, decision === 'confirm' ? 'Готово: задача создана.' : 'Хорошо, ничего не делаю.', { asker: me });
+      if (room && decision === 'cancel') say(room, 'Хорошо, ничего не делаю.', { asker: me });
+      if (room && decision === 'confirm') {
+        const created = pending.items.filter((item) => item['action'] === 'create_task').map((item) => createAssistantTask(ctx, room.id, String(item['text'] ?? ''), assistantUserId));
+        say(room, 'Готово: задача создана.', { asker: me, actions: created.map((task) => ({ action: 'create_task', ok: true, task: { id: task.id, text: task.text } })) });
+      }
       return ok({ status: pending.status });
     }),
     group,
