@@ -129,7 +129,7 @@ test.describe('the assistant', () => {
     await expect(sheet.locator('[data-ai-usage-group]')).toHaveText(['Ассистент TAVIK12,5 тыс.', 'Расшифровка звонков1,5 тыс.']);
   });
 
-  test('a reply to the assistant in a group gets an answer there', async ({ page, baseURL }) => {
+  test('in a group: a reply to the assistant is answered while its status line shows; its profile hands a question to the composer; a confirmed task opens the task list', async ({ page, baseURL }) => {
     test.setTimeout(120_000);
     const stack = stackOf(baseURL);
     const email = uniqueEmail('ask-group');
@@ -152,6 +152,17 @@ test.describe('the assistant', () => {
     await expect(status).toHaveText(/· Думаю/, { timeout: 15_000 });
     await expect(screenOf(page).locator('[data-message-text]', { hasText: 'Короткий ответ: да.' })).toBeVisible({ timeout: 15_000 });
     await expect(status).toHaveCount(0);
+
+    // The assistant's avatar opens its profile for the group; asking from there starts the composer with its mention.
+    await screenOf(page).locator('[data-avatar-slot="avatar"]').first().click();
+    const profile = page.locator(`[data-tavik-profile="${group}"]`);
+    await expect(profile.locator('[data-profile-section]')).toHaveCount(3, { timeout: 15_000 });
+    await profile.getByRole('button', { name: 'Спросить TAVIK' }).click();
+    await expect(input(page)).toHaveText('@TAVIK');
+    await expect(input(page)).toBeFocused();
+
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
 
     // A confirmed task shows as done under the answer, and its card opens the group's task list.
     await screenOf(page).locator('[data-message-text]', { hasText: 'Короткий ответ: да.' }).click();

@@ -17,7 +17,8 @@ export function useAskHandOff(state: ChatScreenState, chats: object): void {
       const next = askPrefill(state.composer.text, assistant.nameIn(state.roomId));
       state.composer.value = { text: next.text, selection: caretAt(next.caret), composing: null };
       state.composerBar.onInputChanged(next.text);
-      document.querySelector<HTMLElement>(`[data-chat-screen="${CSS.escape(state.roomId)}"] [data-testid="composer-input"]`)?.focus();
+      // After the frame: the profile that asked closes first and would take the focus along.
+      requestAnimationFrame(() => document.querySelector<HTMLElement>(`[data-chat-screen="${CSS.escape(state.roomId)}"] [data-testid="composer-input"]`)?.focus());
     };
     take();
     assistant.askRequest.addListener(take);
