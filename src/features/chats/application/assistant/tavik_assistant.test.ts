@@ -68,6 +68,14 @@ describe('TavikAssistant questions', () => {
     expect(api.calls).toEqual(asked ? [['ask', roomId, '$q', 'ru']] : []);
   });
 
+  it('asks in the app language', async () => {
+    AppLang.choose('en');
+    const { api, send } = setUp();
+    send('!own');
+    await settle();
+    expect(api.calls).toEqual([['ask', '!own', '$q', 'en']]);
+  });
+
   it.each([
     ['a rejection in Cyrillic shows the server\'s words', new ApiRejected(403, 'Лимит исчерпан', null), 'Лимит исчерпан'],
     ['a rejection in Latin shows the fixed text', new ApiRejected(403, 'Forbidden', null), 'TAVIK не смог принять вопрос'],
