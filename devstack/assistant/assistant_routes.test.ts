@@ -22,7 +22,7 @@ async function setUp() {
 
 async function assistantEvents(user: MatrixTestUser, roomId: string) {
   const res = await user.call('GET', `rooms/${seg(roomId)}/messages`, undefined, { dir: 'f', limit: '100' });
-  return (res.json.chunk as { type: string; sender: string; content: Json }[]).filter((e) => e.sender === assistantUserId && e.type !== 'm.room.member');
+  return (res.json.chunk as { type: string; sender: string; event_id: string; content: Json }[]).filter((e) => e.sender === assistantUserId && e.type !== 'm.room.member');
 }
 
 /** Asks about `text` and waits for the answer; the answer's payload. */
@@ -107,11 +107,19 @@ describe('chat/assistant', () => {
 
   it('answers an access decision for the asker\'s open request only', async () => {
     const { ann, bob, roomId } = await setUp();
-    const payload = (await ask(ann, roomId, 'нужен доступ'))['com.quorvella.assistant'] as Json;
-    expect(payload.access.status).toBe('pending');
-    expect((await api(bob, 'POST', 'chat/assistant/access', { decision: 'allow' })).status).toBe(404);
-    expect(data(await api(ann, 'POST', 'chat/assistant/access', { decision: 'allow' }))).toEqual({ status: 'allowed' });
-    expect((await api(ann, 'POST', 'chat/assistant/access', { decision: 'deny' })).status).toBe(404);
+    const first = await ask(ann, roomId, 'нужен доступ');
+    expect((first['com.quorvella.assistant'] as Json).access.status).toBe('pending');
+    const firstId = (await assistantEvents(ann, roomId)).filter((e) => e.type === 'm.room.message').at(-1)!.event_id;
+    await ask(ann, roomId, 'и ещё доступ');
+    const secondId = (await assistantEvents(ann, roomId)).filter((e) => e.type === 'm.room.message').at(-1)!.event_id;
+    const access = (decision: string, messageId?: string, room = roomId) => ({ decision, message_id: messageId, room_id: room });
+    expect((await api(ann, 'POST', 'chat/assistant/access', { decision: 'allow' })).status).toBe(422);
+    expect((await api(bob, 'POST', 'chat/assistant/access', access('allow', firstId))).status).toBe(404);
+    expect((await api(ann, 'POST', 'chat/assistant/access', access('allow', firstId, '!elsewhere:x'))).status).toBe(404);
+    // The older card answers its own request, not the newer one.
+    expect(data(await api(ann, 'POST', 'chat/assistant/access', access('allow', firstId)))).toEqual({ status: 'allowed' });
+    expect((await api(ann, 'POST', 'chat/assistant/access', access('deny', firstId))).status).toBe(404);
+    expect(data(await api(ann, 'POST', 'chat/assistant/access', access('deny', secondId)))).toEqual({ status: 'denied' });
   });
 
   it('keeps memory and reminders in the room state until a member removes them', async () => {

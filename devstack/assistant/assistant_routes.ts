@@ -33,7 +33,7 @@ interface Reminder { id: string; text: string; dueAt: number; targets: string[] 
 interface Digest { id: string; prompt: string; days: number[]; time: string }
 interface RoomItems { memory: Memory[]; reminders: Reminder[]; digests: Digest[] }
 interface Pending { id: string; roomId: string; asker: string; status: 'pending' | 'done' | 'canceled'; expiresAt: number; items: Record<string, unknown>[] }
-interface Access { roomId: string; asker: string; status: 'pending' | 'allowed' | 'denied' }
+interface Access { roomId: string; messageId: string; asker: string; status: 'pending' | 'allowed' | 'denied' }
 interface Usage { roomId: string; group: string; tokens: number; costMicros: number; at: number }
 
 /** The scripted assistant's memory: per-room items, batches waiting for a decision, usage records. */
@@ -141,8 +141,9 @@ export function registerAssistantRoutes(api: Router, ctx: StackContext): void {
         const chats = store.roomsOf(asker)
           .filter(({ room: other, member }) => other.id !== room.id && member.content['membership'] === 'join')
           .map(({ room: other }) => ({ room_id: other.id, name: (store.stateEvent(other.id, 'm.room.name')?.content['name'] as string | undefined) ?? other.id }));
-        state.access.push({ roomId: room.id, asker, status: 'pending' });
-        return say(room, 'Чтобы ответить, мне нужно прочитать другие чаты.', { ...base, access: { status: 'pending', chats } });
+        const asked = say(room, 'Чтобы ответить, мне нужно прочитать другие чаты.', { ...base, access: { status: 'pending', chats } });
+        state.access.push({ roomId: room.id, messageId: asked.eventId, asker, status: 'pending' });
+        return asked;
       }
       case 'ref':
         return say(room, 'Об этом писали здесь [1].', { ...base, refs: [{ label: '1', event_id: questionId, ts: ctx.now() }] });
@@ -244,7 +245,11 @@ export function registerAssistantRoutes(api: Router, ctx: StackContext): void {
       const me = matrixUserId(user);
       const decision = member(req.json, 'decision');
       if (decision !== 'allow' && decision !== 'deny') return validationFailed({ decision: ['The decision is "allow" or "deny".'] });
-      const request = [...state.access].reverse().find((a) => a.asker === me && a.status === 'pending');
+      const messageId = member(req.json, 'message_id');
+      const roomId = member(req.json, 'room_id');
+      if (!isText(messageId)) return validationFailed({ message_id: ['The message with the request is required.'] });
+      // Only the request that message made, asked by this user and still open.
+      const request = state.access.find((a) => a.messageId === messageId && a.asker === me && a.status === 'pending' && (!isText(roomId) || a.roomId === roomId));
       if (!request) return apiError(404, { message: 'Запроса доступа нет.' });
       request.status = decision === 'allow' ? 'allowed' : 'denied';
       const room = store.rooms.get(request.roomId);

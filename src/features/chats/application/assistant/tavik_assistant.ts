@@ -140,7 +140,8 @@ export class TavikAssistant extends ChangeNotifier {
   }
 
   decideAccess(messageId: string, allow: boolean): Promise<void> {
-    return this._decide(accessKey(messageId), allow ? 'allowed' : 'denied', () => this.api.access(allow));
+    const roomId = this.chats.rooms.find((room) => room.messageById(messageId) !== null)?.id ?? null;
+    return this._decide(accessKey(messageId), allow ? 'allowed' : 'denied', () => this.api.access(allow, messageId, roomId));
   }
 
   async undo(messageId: string, index: number, action: AssistantAction): Promise<void> {
