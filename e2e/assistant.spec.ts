@@ -93,6 +93,9 @@ test.describe('the assistant', () => {
     await expect(ref).toHaveText(/^\d{1,2}:\d{2}$/, { timeout: 15_000 });
     await expect(ref).toHaveAttribute('aria-description', 'Перейти к сообщению');
     await ref.click();
+    // The pill leads to the cited message: the question, which lights up.
+    const cited = screenOf(page).locator('[data-row-key]').filter({ has: page.locator('[data-message-text]', { hasText: 'Дай источник' }) });
+    await expect.poll(() => cited.locator('[data-row-highlight]').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
 
     await ask(page, 'Запомни: релиз в пятницу');
     await expect(screenOf(page).locator('[data-message-text]', { hasText: 'Запомнил.' })).toBeVisible({ timeout: 15_000 });
