@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { tr } from '../../../../../l10n/tr';
 import { cssColor } from '../../../../../ui_base/theme/color';
 import { usePalette } from '../../../../../ui_base/theme/theme_scope';
@@ -17,6 +17,17 @@ export function measureLines(probe: HTMLElement): MeasuredLines {
   const lineHeight = one?.getBoundingClientRect().height ?? 0;
   const height = full?.getBoundingClientRect().height ?? 0;
   return { lines: lineHeight > 0 ? Math.round(height / lineHeight) : 0, lineHeight };
+}
+
+/** The window's width, following its resizes. */
+function useScreenWidth(): number {
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
+  useEffect(() => {
+    const resized = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', resized);
+    return () => window.removeEventListener('resize', resized);
+  }, []);
+  return width;
 }
 
 export interface AssistantCollapseProps {
@@ -43,7 +54,7 @@ export function AssistantCollapse({ preview, id, text, content, footer, plain, m
   const palette = usePalette();
   const probe = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
-  const width = collapseTextWidth(typeof window === 'undefined' ? 0 : window.innerWidth);
+  const width = collapseTextWidth(useScreenWidth());
   const [measured, setMeasured] = useState<MeasuredLines | null>(null);
   const [open, setOpen] = useState(() => expandedAnswers.has(id));
   const [openHeight, setOpenHeight] = useState<number | null>(null);
