@@ -37,7 +37,8 @@ test.describe('the assistant', () => {
     await openChat(page, room);
 
     await ask(page, 'Поставь задачу на отчёт');
-    const first = cards(page, 'task').first();
+    // The batch's card, the one with item lines (the card of the created task has none).
+    const first = cards(page, 'task').filter({ has: page.locator('[data-card-line]') });
     await expect(first.locator('[data-card-subtitle]')).toHaveText('Подтвердите, и TAVIK выполнит', { timeout: 15_000 });
     await expect(first.locator('[data-card-line]')).toHaveText(['•  Подготовить отчёт']);
     await first.getByRole('button', { name: 'Выполнить все (1)' }).click();
@@ -46,7 +47,8 @@ test.describe('the assistant', () => {
     await expect(screenOf(page).locator('[data-message-text]', { hasText: 'Готово: задача создана.' })).toBeVisible({ timeout: 15_000 });
 
     await ask(page, 'И ещё одну задачу');
-    await expect(cards(page, 'task')).toHaveCount(2, { timeout: 15_000 });
+    // The first batch's pending card, the card of the task it created, and the new batch.
+    await expect(cards(page, 'task')).toHaveCount(3, { timeout: 15_000 });
     await cards(page, 'task').filter({ hasText: 'Подтвердите, и TAVIK выполнит' }).getByRole('button', { name: 'Отмена' }).click();
     await expect(cards(page, 'task').locator('[data-card-subtitle]')).toContainText(['Отменено']);
     await expect(cards(page, 'task').filter({ hasText: 'Выполнено' })).toHaveCount(1);
@@ -57,6 +59,52 @@ test.describe('the assistant', () => {
     await access.getByRole('button', { name: 'Разрешить' }).click({ timeout: 15_000 });
     await expect(access.locator('[data-card-subtitle]')).toHaveText('Разрешено');
     await expect(screenOf(page).locator('[data-message-text]', { hasText: 'Спасибо, прочитал чаты.' })).toBeVisible({ timeout: 15_000 });
+  });
+
+  test('in its own chat: the pill while it works, a long answer opened and closed, a reference pill and the profile', async ({ page, baseURL }) => {
+    test.setTimeout(120_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('assistant-views');
+    await stack.createUser({ email, name: 'Вера Читающая' });
+    const room = await stack.assistantChat(email);
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Вера Читающая');
+    await openChat(page, room);
+    const pill = screenOf(page).locator('[data-assistant-pill]');
+
+    await ask(page, 'Подумай не спеша');
+    await expect(pill).toHaveAttribute('data-assistant-pill', 'activity', { timeout: 15_000 });
+    await expect(pill).toHaveText('думает');
+    await expect(screenOf(page).locator('[data-message-text]', { hasText: 'Короткий ответ: да.' })).toBeVisible({ timeout: 15_000 });
+    await expect(pill).toHaveAttribute('data-assistant-pill', 'name');
+
+    await ask(page, 'Расскажи подробно');
+    const long = screenOf(page).locator('[data-assistant-collapse]');
+    await expect(long).toHaveAttribute('data-assistant-collapse', 'closed', { timeout: 15_000 });
+    const clipped = await long.locator('[data-collapse-body]').evaluate((el) => el.getBoundingClientRect().height);
+    await long.getByRole('button', { name: 'Показать полностью' }).click();
+    await expect(long).toHaveAttribute('data-assistant-collapse', 'open');
+    await expect.poll(() => long.locator('[data-collapse-body]').evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(clipped * 1.5);
+    await long.getByRole('button', { name: 'Свернуть' }).click();
+    await expect(long).toHaveAttribute('data-assistant-collapse', 'closed');
+
+    await ask(page, 'Дай источник');
+    const ref = screenOf(page).locator('[data-ref-pill]');
+    await expect(ref).toHaveText(/^\d{1,2}:\d{2}$/, { timeout: 15_000 });
+    await expect(ref).toHaveAttribute('aria-description', 'Перейти к сообщению');
+    await ref.click();
+    // The pill leads to the cited message: the question, which lights up.
+    const cited = screenOf(page).locator('[data-row-key]').filter({ has: page.locator('[data-message-text]', { hasText: 'Дай источник' }) });
+    await expect.poll(() => cited.locator('[data-row-highlight]').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+
+    await ask(page, 'Запомни: релиз в пятницу');
+    await expect(screenOf(page).locator('[data-message-text]', { hasText: 'Запомнил.' })).toBeVisible({ timeout: 15_000 });
+    await screenOf(page).locator('[data-chat-header]').click();
+    const profile = page.locator(`[data-tavik-profile="${room}"]`);
+    await expect(profile.locator('[data-profile-hint]')).toBeVisible({ timeout: 15_000 });
+    await expect(profile.getByText('релиз в пятницу')).toBeVisible({ timeout: 15_000 });
+    await profile.locator('[data-profile-remove]').click();
+    await expect(profile.getByText('Помнит в этом чате')).toHaveCount(0);
   });
 
   test('the group info page shows the room\'s AI usage summed by kind of work', async ({ page, baseURL }) => {
@@ -84,7 +132,7 @@ test.describe('the assistant', () => {
     await expect(sheet.locator('[data-ai-usage-group]')).toHaveText(['Ассистент TAVIK12,5 тыс.', 'Расшифровка звонков1,5 тыс.']);
   });
 
-  test('a reply to the assistant in a group gets an answer there', async ({ page, baseURL }) => {
+  test('in a group: a reply to the assistant is answered while its status line shows; its profile hands a question to the composer; a confirmed task opens the task list', async ({ page, baseURL }) => {
     test.setTimeout(120_000);
     const stack = stackOf(baseURL);
     const email = uniqueEmail('ask-group');
@@ -101,8 +149,33 @@ test.describe('the assistant', () => {
     await screenOf(page).locator('[data-message-text]', { hasText: 'Чем помочь?' }).click({ timeout: 15_000 });
     await page.locator('[data-route="popup"]:not([data-leaving])').getByRole('menuitem', { name: 'Ответить', exact: true }).click();
     await expect(input(page)).toBeFocused();
-    await page.keyboard.type('как дела?');
+    await page.keyboard.type('как дела? ответь не спеша');
     await page.keyboard.press('Enter');
+    const status = screenOf(page).locator('[data-assistant-status-line="shown"]');
+    await expect(status).toHaveText(/· Думаю/, { timeout: 15_000 });
     await expect(screenOf(page).locator('[data-message-text]', { hasText: 'Короткий ответ: да.' })).toBeVisible({ timeout: 15_000 });
+    await expect(status).toHaveCount(0);
+
+    // The assistant's avatar opens its profile for the group; asking from there starts the composer with its mention.
+    await screenOf(page).locator('[data-avatar-slot="avatar"]').first().click();
+    const profile = page.locator(`[data-tavik-profile="${group}"]`);
+    await expect(profile.locator('[data-profile-section]')).toHaveCount(3, { timeout: 15_000 });
+    await profile.getByRole('button', { name: 'Спросить TAVIK' }).click();
+    await expect(input(page)).toHaveText('@TAVIK');
+    await expect(input(page)).toBeFocused();
+
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
+
+    // A confirmed task shows as done under the answer, and its card opens the group's task list.
+    await screenOf(page).locator('[data-message-text]', { hasText: 'Короткий ответ: да.' }).click();
+    await page.locator('[data-route="popup"]:not([data-leaving])').getByRole('menuitem', { name: 'Ответить', exact: true }).click();
+    await expect(input(page)).toBeFocused();
+    await page.keyboard.type('поставь задачу на отчёт');
+    await page.keyboard.press('Enter');
+    await cards(page, 'task').getByRole('button', { name: 'Выполнить все (1)' }).click({ timeout: 15_000 });
+    const done = cards(page, 'task').filter({ hasText: 'Новая задача' });
+    await done.getByRole('button', { name: 'Открыть в задачах' }).click({ timeout: 15_000 });
+    await expect(page.locator(`[data-chat-tasks="${group}"]`).getByText('Подготовить отчёт')).toBeVisible({ timeout: 15_000 });
   });
 });

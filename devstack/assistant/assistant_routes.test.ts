@@ -4,7 +4,7 @@ import { matrixUser, roomWith, send, seg, type Json, type MatrixTestUser } from 
 import type { Devstack } from '../server';
 import type { StackControls } from '../test_controls';
 import { withTestStack } from '../test_stack';
-import { assistantUserId, dailyQuestionLimit, scriptedReply } from './assistant_routes';
+import { assistantUserId, dailyQuestionLimit, scriptedReply, slowThinkingMs, thinkingMs, thinkingMsOf } from './assistant_routes';
 
 let stack: Devstack;
 let controls: StackControls;
@@ -22,7 +22,7 @@ async function setUp() {
 
 async function assistantEvents(user: MatrixTestUser, roomId: string) {
   const res = await user.call('GET', `rooms/${seg(roomId)}/messages`, undefined, { dir: 'f', limit: '100' });
-  return (res.json.chunk as { type: string; sender: string; content: Json }[]).filter((e) => e.sender === assistantUserId && e.type !== 'm.room.member');
+  return (res.json.chunk as { type: string; sender: string; event_id: string; content: Json }[]).filter((e) => e.sender === assistantUserId && e.type !== 'm.room.member');
 }
 
 /** Asks about `text` and waits for the answer; the answer's payload. */
@@ -47,6 +47,16 @@ describe('scriptedReply', () => {
     ['Робот', 'short', 'thinking'],
   ])('%s → %s', (question, kind, status) => {
     expect(scriptedReply(question)).toEqual({ kind, status });
+  });
+});
+
+describe('thinkingMsOf', () => {
+  it.each([
+    ['Подумай не спеша', slowThinkingMs],
+    ['Answer slowly, please', slowThinkingMs],
+    ['Спешу', thinkingMs],
+  ])('%s', (question, ms) => {
+    expect(thinkingMsOf(question)).toBe(ms);
   });
 });
 
@@ -86,15 +96,30 @@ describe('chat/assistant', () => {
     expect((await api(ann, 'POST', path, { decision: 'maybe' })).status).toBe(422);
     expect(data(await api(ann, 'POST', path, { decision: 'confirm' }))).toEqual({ status: 'done' });
     expect((await api(ann, 'POST', path, { decision: 'cancel' })).status).toBe(409);
+    // The confirmed task exists in the room, and the answer names it as done.
+    const tasks = data(await api(bob, 'GET', `chat-tasks?room_id=${encodeURIComponent(roomId)}`)) as unknown as Json[];
+    expect(tasks.map((t) => [t.text, t.status])).toEqual([['Подготовить отчёт', 'open']]);
+    await expect.poll(async () => (await assistantEvents(ann, roomId)).filter((e) => e.type === 'm.room.message').at(-1)!.content['com.quorvella.assistant']).toEqual({
+      asker: ann.userId,
+      actions: [{ action: 'create_task', ok: true, task: { id: tasks[0]!.id, text: 'Подготовить отчёт' } }],
+    });
   });
 
   it('answers an access decision for the asker\'s open request only', async () => {
     const { ann, bob, roomId } = await setUp();
-    const payload = (await ask(ann, roomId, 'нужен доступ'))['com.quorvella.assistant'] as Json;
-    expect(payload.access.status).toBe('pending');
-    expect((await api(bob, 'POST', 'chat/assistant/access', { decision: 'allow' })).status).toBe(404);
-    expect(data(await api(ann, 'POST', 'chat/assistant/access', { decision: 'allow' }))).toEqual({ status: 'allowed' });
-    expect((await api(ann, 'POST', 'chat/assistant/access', { decision: 'deny' })).status).toBe(404);
+    const first = await ask(ann, roomId, 'нужен доступ');
+    expect((first['com.quorvella.assistant'] as Json).access.status).toBe('pending');
+    const firstId = (await assistantEvents(ann, roomId)).filter((e) => e.type === 'm.room.message').at(-1)!.event_id;
+    await ask(ann, roomId, 'и ещё доступ');
+    const secondId = (await assistantEvents(ann, roomId)).filter((e) => e.type === 'm.room.message').at(-1)!.event_id;
+    const access = (decision: string, messageId?: string, room = roomId) => ({ decision, message_id: messageId, room_id: room });
+    expect((await api(ann, 'POST', 'chat/assistant/access', { decision: 'allow' })).status).toBe(422);
+    expect((await api(bob, 'POST', 'chat/assistant/access', access('allow', firstId))).status).toBe(404);
+    expect((await api(ann, 'POST', 'chat/assistant/access', access('allow', firstId, '!elsewhere:x'))).status).toBe(404);
+    // The older card answers its own request, not the newer one.
+    expect(data(await api(ann, 'POST', 'chat/assistant/access', access('allow', firstId)))).toEqual({ status: 'allowed' });
+    expect((await api(ann, 'POST', 'chat/assistant/access', access('deny', firstId))).status).toBe(404);
+    expect(data(await api(ann, 'POST', 'chat/assistant/access', access('deny', secondId)))).toEqual({ status: 'denied' });
   });
 
   it('keeps memory and reminders in the room state until a member removes them', async () => {

@@ -6,6 +6,7 @@ import { memberContent } from '../matrix/room_access';
 import { MatrixStore, type MatrixRoom } from '../matrix/matrix_store';
 import type { Router, StackResponse } from '../router';
 import { StackState, type Resettable } from '../stack_state';
+import { createAssistantTask } from '../tasks/task_routes';
 import { UserStore } from '../users/user_store';
 
 const group = 'chat-assistant';
@@ -15,6 +16,13 @@ const payloadKey = 'com.quorvella.assistant';
 export const dailyQuestionLimit = 30;
 /** How long the assistant "thinks" between its status and its answer. */
 export const thinkingMs = 700;
+/** How long it thinks when asked to take its time ("не спеша", "slowly"). */
+export const slowThinkingMs = 4_000;
+
+/** The pause before the answer to this question. */
+export function thinkingMsOf(question: string): number {
+  return /не спеша|\bslowly\b/i.test(question) ? slowThinkingMs : thinkingMs;
+}
 const pendingLifeMs = 24 * 3600_000;
 const weekMs = 7 * 24 * 3600_000;
 
@@ -25,7 +33,7 @@ interface Reminder { id: string; text: string; dueAt: number; targets: string[] 
 interface Digest { id: string; prompt: string; days: number[]; time: string }
 interface RoomItems { memory: Memory[]; reminders: Reminder[]; digests: Digest[] }
 interface Pending { id: string; roomId: string; asker: string; status: 'pending' | 'done' | 'canceled'; expiresAt: number; items: Record<string, unknown>[] }
-interface Access { roomId: string; asker: string; status: 'pending' | 'allowed' | 'denied' }
+interface Access { roomId: string; messageId: string; asker: string; status: 'pending' | 'allowed' | 'denied' }
 interface Usage { roomId: string; group: string; tokens: number; costMicros: number; at: number }
 
 /** The scripted assistant's memory: per-room items, batches waiting for a decision, usage records. */
@@ -133,8 +141,9 @@ export function registerAssistantRoutes(api: Router, ctx: StackContext): void {
         const chats = store.roomsOf(asker)
           .filter(({ room: other, member }) => other.id !== room.id && member.content['membership'] === 'join')
           .map(({ room: other }) => ({ room_id: other.id, name: (store.stateEvent(other.id, 'm.room.name')?.content['name'] as string | undefined) ?? other.id }));
-        state.access.push({ roomId: room.id, asker, status: 'pending' });
-        return say(room, 'Чтобы ответить, мне нужно прочитать другие чаты.', { ...base, access: { status: 'pending', chats } });
+        const asked = say(room, 'Чтобы ответить, мне нужно прочитать другие чаты.', { ...base, access: { status: 'pending', chats } });
+        state.access.push({ roomId: room.id, messageId: asked.eventId, asker, status: 'pending' });
+        return asked;
       }
       case 'ref':
         return say(room, 'Об этом писали здесь [1].', { ...base, refs: [{ label: '1', event_id: questionId, ts: ctx.now() }] });
@@ -166,7 +175,7 @@ export function registerAssistantRoutes(api: Router, ctx: StackContext): void {
         if (!store.rooms.has(roomId)) return;
         answer(room, me, eventId, question, reply.kind);
         record(roomId, 100 + question.length * 3 + (reply.kind === 'long' ? 2_000 : 0));
-      }, thinkingMs);
+      }, thinkingMsOf(question));
       timer.unref?.();
       return ok({ accepted: true }, 202);
     }),
@@ -220,7 +229,11 @@ export function registerAssistantRoutes(api: Router, ctx: StackContext): void {
       if (ctx.now() >= pending.expiresAt) return apiError(410, { message: 'Время на решение вышло.' });
       pending.status = decision === 'confirm' ? 'done' : 'canceled';
       const room = store.rooms.get(pending.roomId);
-      if (room) say(room, decision === 'confirm' ? 'Готово: задача создана.' : 'Хорошо, ничего не делаю.', { asker: me });
+      if (room && decision === 'cancel') say(room, 'Хорошо, ничего не делаю.', { asker: me });
+      if (room && decision === 'confirm') {
+        const created = pending.items.filter((item) => item['action'] === 'create_task').map((item) => createAssistantTask(ctx, room.id, String(item['text'] ?? ''), assistantUserId));
+        say(room, 'Готово: задача создана.', { asker: me, actions: created.map((task) => ({ action: 'create_task', ok: true, task: { id: task.id, text: task.text } })) });
+      }
       return ok({ status: pending.status });
     }),
     group,
@@ -232,7 +245,11 @@ export function registerAssistantRoutes(api: Router, ctx: StackContext): void {
       const me = matrixUserId(user);
       const decision = member(req.json, 'decision');
       if (decision !== 'allow' && decision !== 'deny') return validationFailed({ decision: ['The decision is "allow" or "deny".'] });
-      const request = [...state.access].reverse().find((a) => a.asker === me && a.status === 'pending');
+      const messageId = member(req.json, 'message_id');
+      const roomId = member(req.json, 'room_id');
+      if (!isText(messageId)) return validationFailed({ message_id: ['The message with the request is required.'] });
+      // Only the request that message made, asked by this user and still open.
+      const request = state.access.find((a) => a.messageId === messageId && a.asker === me && a.status === 'pending' && (!isText(roomId) || a.roomId === roomId));
       if (!request) return apiError(404, { message: 'Запроса доступа нет.' });
       request.status = decision === 'allow' ? 'allowed' : 'denied';
       const room = store.rooms.get(request.roomId);

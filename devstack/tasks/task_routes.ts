@@ -388,3 +388,30 @@ export function suggestTask(ctx: StackContext, roomId: string, text: string, mee
   if (room && sender) store.addEvent(room, { type: taskEventType, sender, content: { action: 'suggested', tasks: [{ id: task.id, text }], silent: true } });
   return task;
 }
+
+/** An open task the assistant creates for the asker once they confirm it; the room hears of it as of any new task. */
+export function createAssistantTask(ctx: StackContext, roomId: string, text: string, sender: string): StoredTask {
+  const tasks = StackState.of(ctx).part(Tasks, () => new Tasks());
+  const open = [...tasks.byId.values()].filter((t) => t.roomId === roomId && t.status !== 'done');
+  const task: StoredTask = {
+    id: `task_${tasks.next++}`,
+    roomId,
+    text,
+    status: 'open',
+    assignees: [],
+    due: null,
+    position: Math.min(0, ...open.map((t) => t.position)) - 1,
+    createdBy: null,
+    doneBy: null,
+    doneAt: null,
+    createdAt: ctx.now(),
+    meeting: null,
+    mentions: 0,
+  };
+  tasks.byId.set(task.id, task);
+  const store = MatrixStore.of(ctx);
+  const room = store.rooms.get(roomId);
+  if (room) store.addEvent(room, { type: taskEventType, sender, content: { action: 'added', tasks: [{ id: task.id, text }] } });
+  return task;
+}
+

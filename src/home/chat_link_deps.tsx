@@ -65,12 +65,19 @@ export function chatLinkDepsOf(
 
 const boardCards: BoardCards = { card: (board, preview) => <BoardFeedCard boardId={board.id} title={board.title} preview={preview} /> };
 
-/** A chat's tasks and boards blocks on a person page opened from it; each shows only where its service is. */
-export function roomSectionsOf(chats: object, open: (roomId: string) => void): (roomId: string) => ReactNode {
+/** A chat's tasks block on a person page opened from it; nothing where the account has no tasks service. */
+export function roomTasksSectionOf(chats: object, open: (roomId: string) => void): (roomId: string) => ReactNode {
+  return (roomId) => <RoomTasksSection chats={chats} roomId={roomId} onOpen={() => open(roomId)} />;
+}
+
+/** What a person page opened from a chat shows of that chat: its tasks, its boards, then its AI usage row. */
+export function roomSectionsOf(chats: object, openTasks: (roomId: string) => void, aiUsage: AiUsageApi | null): (roomId: string) => ReactNode {
+  const tasks = roomTasksSectionOf(chats, openTasks);
   return (roomId) => (
     <>
-      <RoomTasksSection chats={chats} roomId={roomId} onOpen={() => open(roomId)} />
+      {tasks(roomId)}
       <RoomBoardsSection roomId={roomId} />
+      <RoomAiUsageSection api={aiUsage} roomId={roomId} />
     </>
   );
 }

@@ -504,7 +504,7 @@ export class HomeShellState extends DisposableStore {
 
   /** What every chat screen of this account is opened with. */
   get chatDeps(): ChatScreenDeps {
-    const links = { ...chatLinkDepsOf(this.friendsDeps, this.user, roomSectionsOf(this.chat, this.openTasks)), groupSections: groupSectionsOf(this.services.aiUsageApi), board: boardTargetOf(() => this.boardsDeps, () => this._context?.live() ?? this._context), bot: botTargetOf(this.bots), botPage: botPageOf(this.bots, this.chat, (roomId) => this.showChat(roomId)) };
+    const links = { ...chatLinkDepsOf(this.friendsDeps, this.user, roomSectionsOf(this.chat, this.openTasks, this.services.aiUsageApi)), groupSections: groupSectionsOf(this.services.aiUsageApi), board: boardTargetOf(() => this.boardsDeps, () => this._context?.live() ?? this._context), bot: botTargetOf(this.bots), botPage: botPageOf(this.bots, this.chat, (roomId) => this.showChat(roomId)) };
     return {
       chats: this.chat,
       drafts: this.services.chatDrafts,

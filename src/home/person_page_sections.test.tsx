@@ -9,7 +9,8 @@ import { createKitHost } from '../test_support/kit_test_host';
 import { ScriptedChatService } from '../test_support/scripted_chat_service';
 import { ScriptedChatTasksApi } from '../test_support/scripted_chat_tasks_api';
 import { ScriptedFriendsApi } from '../test_support/scripted_friends_api';
-import { chatLinkDepsOf, roomSectionsOf } from './chat_link_deps';
+import { FakeAiUsageApi } from '../test_support/fake_ai_usage_api';
+import { chatLinkDepsOf, roomSectionsOf, roomTasksSectionOf } from './chat_link_deps';
 
 let setup: ReturnType<typeof fakeFriendsDeps>;
 let tasks: ChatTasks;
@@ -37,7 +38,7 @@ describe('a person page opened from a chat', () => {
     ['from elsewhere', null, false],
   ] as const)('shows the chat tasks block only when opened %s, and a tap opens the list', async (_, fromRoomId, shown) => {
     const opened: string[] = [];
-    const links = chatLinkDepsOf(setup.deps, null, roomSectionsOf(chats, (roomId) => opened.push(roomId)));
+    const links = chatLinkDepsOf(setup.deps, null, roomTasksSectionOf(chats, (roomId) => opened.push(roomId)));
     const Page = links.personPage({ matrixUserId: '@bob:hs', appUserId: null, name: 'Борис' }, fromRoomId);
     render(createKitHost(() => <Page />).view);
     await settle();
@@ -51,3 +52,18 @@ describe('a person page opened from a chat', () => {
     }
   });
 });
+
+describe("a person page's AI usage row", () => {
+  it.each([
+    ['opened from a chat', '!dm', new FakeAiUsageApi(), true],
+    ['opened from elsewhere', null, new FakeAiUsageApi(), false],
+    ['without an AI usage client', '!dm', null, false],
+  ] as const)('%s', async (_, fromRoomId, aiUsage, shown) => {
+    const links = chatLinkDepsOf(setup.deps, null, roomSectionsOf(chats, () => {}, aiUsage));
+    const Page = links.personPage({ matrixUserId: '@bob:hs', appUserId: null, name: 'Борис' }, fromRoomId);
+    render(createKitHost(() => <Page />).view);
+    await settle();
+    expect(screen.queryByText('Расход ИИ в чате') !== null).toBe(shown);
+  });
+});
+

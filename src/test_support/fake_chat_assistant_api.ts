@@ -46,7 +46,7 @@ export class FakeChatAssistantApi implements ChatAssistantApi {
     await this._call('decide', pendingId, confirm);
   }
 
-  async access(allow: boolean): Promise<void> {
-    await this._call('access', allow);
+  async access(allow: boolean, messageId: string, roomId: string | null): Promise<void> {
+    await this._call('access', allow, messageId, roomId);
   }
 }

@@ -7,7 +7,7 @@ import { FakeChatAssistantApi } from '../../../../test_support/fake_chat_assista
 import { FakeChatRoomList } from '../../../../test_support/fake_chat_room_list';
 import { AssistantInfo } from '../../domain/assistant/assistant_info';
 import type { SentMessage } from '../chat_ports';
-import { assistantCardModels, type AssistantCardViewer } from './assistant_card_models';
+import { assistantCardModels, cardTasksOpener, type AssistantCardViewer } from './assistant_card_models';
 import { AssistantFormat } from './assistant_format';
 import { TavikAssistant } from './tavik_assistant';
 
@@ -86,5 +86,25 @@ describe('AssistantFormat', () => {
     AppLang.choose(lang);
     expect([AssistantFormat.at(new Date('2030-05-05T14:30:00Z')), AssistantFormat.due('2030-05-05T23:30:00-05:00'), AssistantFormat.days(days)]).toEqual([at, due, dayNames]);
     expect([AssistantFormat.moment('soon'), AssistantFormat.due(5), AssistantFormat.due('2030-13-01')]).toEqual([null, null, null]);
+  });
+});
+
+describe('cardTasksOpener', () => {
+  const room = { id: '!g', isNotes: false, isAssistant: false, isBot: false };
+  it.each([
+    ['a group with tasks', room, true],
+    ['the notes', { ...room, isNotes: true }, false],
+    ["the assistant's own chat", { ...room, isAssistant: true }, false],
+    ['a bot chat', { ...room, isBot: true }, false],
+  ])('%s', (_, target, offered) => {
+    const opened: string[] = [];
+    const open = cardTasksOpener(target, (id) => opened.push(id));
+    expect(open !== null).toBe(offered);
+    open?.();
+    expect(opened).toEqual(offered ? ['!g'] : []);
+  });
+
+  it('offers nothing where the account has no task list', () => {
+    expect(cardTasksOpener(room, null)).toBeNull();
   });
 });

@@ -160,3 +160,13 @@ function actionParts(action: AssistantAction, nameOf: (userId: unknown) => strin
   const days = list(digest?.['days']).filter((d): d is number => typeof d === 'number').map((d) => Math.trunc(d));
   return { icon: 'digest', title: of(digest, 'prompt'), details: [`${AssistantFormat.days(days)} ${of(digest, 'time')}`.trim()] };
 }
+
+/** The cards' way into the room's task list: only where the chat has one (not notes, the assistant's or a bot's chat). */
+export function cardTasksOpener(
+  room: { readonly id: string; readonly isNotes: boolean; readonly isAssistant: boolean; readonly isBot: boolean } | null,
+  openTasks: ((roomId: string) => void) | null,
+): (() => void) | null {
+  if (room === null || openTasks === null || room.isNotes || room.isAssistant || room.isBot) return null;
+  const roomId = room.id;
+  return () => openTasks(roomId);
+}

@@ -68,6 +68,14 @@ describe('TavikAssistant questions', () => {
     expect(api.calls).toEqual(asked ? [['ask', roomId, '$q', 'ru']] : []);
   });
 
+  it('asks in the app language', async () => {
+    AppLang.choose('en');
+    const { api, send } = setUp();
+    send('!own');
+    await settle();
+    expect(api.calls).toEqual([['ask', '!own', '$q', 'en']]);
+  });
+
   it.each([
     ['a rejection in Cyrillic shows the server\'s words', new ApiRejected(403, 'Лимит исчерпан', null), 'Лимит исчерпан'],
     ['a rejection in Latin shows the fixed text', new ApiRejected(403, 'Forbidden', null), 'TAVIK не смог принять вопрос'],
@@ -130,9 +138,10 @@ describe('TavikAssistant decisions', () => {
   it('forgets the local status of a failed decision so the card shows the server\'s again', async () => {
     const { api, assistant } = setUp();
     api.failure = new ApiRejected(410, 'Время вышло', null);
-    await expect(assistant.decideAccess('$m', true)).rejects.toBe(api.failure);
-    expect(api.calls).toEqual([['access', true]]);
-    expect([assistant.isBusy(accessKey('$m')), assistant.decidedStatus(accessKey('$m'))]).toEqual([false, null]);
+    await expect(assistant.decideAccess('$a', true)).rejects.toBe(api.failure);
+    // The decision names the card's message and the room it is in.
+    expect(api.calls).toEqual([['access', true, '$a', '!g']]);
+    expect([assistant.isBusy(accessKey('$a')), assistant.decidedStatus(accessKey('$a'))]).toEqual([false, null]);
   });
 
   it.each([

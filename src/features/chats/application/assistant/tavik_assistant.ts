@@ -1,3 +1,4 @@
+import { AppLang } from '../../../../l10n/app_lang';
 import { ChangeNotifier, ValueNotifier } from '../../../../base/listenable';
 import { ApiFailure, ApiRateLimited, ApiRejected } from '../../../../core/api/api_failure';
 import { debugLog } from '../../../../core/platform/debug_log';
@@ -139,7 +140,8 @@ export class TavikAssistant extends ChangeNotifier {
   }
 
   decideAccess(messageId: string, allow: boolean): Promise<void> {
-    return this._decide(accessKey(messageId), allow ? 'allowed' : 'denied', () => this.api.access(allow));
+    const roomId = this.chats.rooms.find((room) => room.messageById(messageId) !== null)?.id ?? null;
+    return this._decide(accessKey(messageId), allow ? 'allowed' : 'denied', () => this.api.access(allow, messageId, roomId));
   }
 
   async undo(messageId: string, index: number, action: AssistantAction): Promise<void> {
@@ -260,7 +262,8 @@ export class TavikAssistant extends ChangeNotifier {
 
   private async _ask(roomId: string, eventId: string): Promise<void> {
     try {
-      await this.api.ask(roomId, eventId, 'ru');
+      // The answer comes in the language the user reads the app in.
+      await this.api.ask(roomId, eventId, AppLang.code);
     } catch (failure) {
       if (!(failure instanceof ApiFailure)) throw failure;
       debugLog('TavikAssistant', `TAVIK: вопрос не принят: ${String(failure)}`);

@@ -150,6 +150,7 @@ describe('ChatOpeners', () => {
     ['someone who is no member', {}, '@zed:y', ['person @zed:y']],
     ['oneself', {}, '@me:x', []],
     ['the assistant', {}, '@tavik:x', ['assistant']],
+    ["another server's look-alike of the assistant: a person", {}, '@tavik:y', ['person @tavik:y']],
     ['a bot with a profile page', { botProfiles: true }, '@bot_weather:x', ['bot profile @bot_weather:x']],
     ['a bot without one: its chat', {}, '@bot_weather:x', ['bot weather']],
   ])('opens %s when tapped', (_, options, userId, expected) => {

@@ -135,7 +135,8 @@ export class ChatOpeners extends DisposableStore {
 
   /** A tapped member, mention or author. */
   openMember(userId: string): void {
-    if (ChatAssistant.isAssistantId(userId)) return this.targets.assistant?.();
+    // Only the assistant of the user's own server is the assistant.
+    if (userId === ChatAssistant.userIdFor(this.host.myUserId())) return this.targets.assistant?.();
     const username = ChatBot.usernameOf(userId);
     if (username !== null) {
       const profile = this.targets.bot?.profile;

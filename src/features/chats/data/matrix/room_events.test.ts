@@ -105,6 +105,11 @@ describe('relations and state of a room record', () => {
     expect(r.assistantStatus).toMatchObject({ state: 'web', time: new Date(49_000) });
     noteAssistant(r, { type: 'com.quorvella.assistant.status', sender: '@tavik:x', content: { state: 'done' } }, now);
     expect(r.assistantStatus).toBeNull();
+    // Known, the own server's assistant is the only one: a look-alike from elsewhere posts no status.
+    noteAssistant(r, { type: 'com.quorvella.assistant.status', sender: '@tavik:y', content: { state: 'web' } }, now, '@tavik:x');
+    expect(r.assistantStatus).toBeNull();
+    noteAssistant(r, { type: 'com.quorvella.assistant.status', sender: '@tavik:x', content: { state: 'web' } }, now, '@tavik:x');
+    expect(r.assistantStatus).toMatchObject({ state: 'web' });
   });
 
   it('side maps are empty until a first entry, which goes to that room only', () => {

@@ -155,9 +155,11 @@ export function noteClear(room: Room, eventValue: unknown): void {
   room.cleared = { at, hide: isTrue(mapOf(event['content'])?.[CustomField.hideChat]), id, sender };
 }
 
-export function noteAssistant(room: Room, eventValue: unknown, now: Date): void {
+/** The assistant's progress in the room; once the own server's assistant id is known, only its events count. */
+export function noteAssistant(room: Room, eventValue: unknown, now: Date, assistantId: string | null = null): void {
   const event = mapOf(eventValue);
-  if (!event || !ChatAssistant.isAssistantId(textOf(event['sender']))) return;
+  const sender = textOf(event?.['sender']);
+  if (!event || !(assistantId === null ? ChatAssistant.isAssistantId(sender) : sender === assistantId)) return;
   if (event['type'] === MatrixNames.roomMessage) {
     room.assistantStatus = null;
     return;

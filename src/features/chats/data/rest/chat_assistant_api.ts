@@ -10,6 +10,6 @@ export interface ChatAssistantApi {
   forget(id: string): Promise<void>;
   /** Confirms (true) or cancels (false) a batch of actions waiting for the user. */
   decide(pendingId: string, confirm: boolean): Promise<void>;
-  /** Allows (true) or denies (false) the assistant to read the user's chats. */
-  access(allow: boolean): Promise<void>;
+  /** Allows (true) or denies (false) the request to read the user's chats that this assistant message made. */
+  access(allow: boolean, messageId: string, roomId: string | null): Promise<void>;
 }

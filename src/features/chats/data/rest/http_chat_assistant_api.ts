@@ -34,7 +34,8 @@ export class HttpChatAssistantApi implements ChatAssistantApi {
     await this.client.post(item('pending', pendingId), { decision: confirm ? 'confirm' : 'cancel' });
   }
 
-  async access(allow: boolean): Promise<void> {
-    await this.client.post(`${base}/access`, { decision: allow ? 'allow' : 'deny' });
+  async access(allow: boolean, messageId: string, roomId: string | null): Promise<void> {
+    // The decision names the request it answers, so a stale card cannot answer a newer one.
+    await this.client.post(`${base}/access`, { decision: allow ? 'allow' : 'deny', message_id: messageId, room_id: roomId });
   }
 }

@@ -137,7 +137,7 @@ describe("the assistant's bar", { timeout: 15_000 }, () => {
     expect(screen.queryByRole('button', { name: 'Позвонить' })).toBeNull();
     expect(document.querySelector('[data-chat-status]')).toBeNull();
     act(() => chats.update({ rooms: [room.copyWith({ typing: new Set([assistant]) })] }));
-    expect(document.querySelector('[data-assistant-pill]')!.textContent).toBe('печатает…');
+    expect(document.querySelector('[data-assistant-pill]')!.textContent).toBe('печатает');
     fireEvent.click(document.querySelector('[data-chat-header]')!);
     await waitFor(() => expect(document.querySelector('[data-assistant-page]')).not.toBeNull());
   });

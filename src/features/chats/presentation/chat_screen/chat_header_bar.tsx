@@ -17,6 +17,7 @@ import { ChatCapsule } from '../chat_capsule';
 import { RoomAvatar, type AvatarSource } from '../room_avatar';
 import { useWallpaperBaseColor } from '../widgets/chat_wallpaper';
 import { headerBoxStyle } from './chat_top_bar';
+import { AssistantNamePill } from '../widgets/assistant/assistant_status_views';
 
 /** The bar's actions; a missing one leaves its button out. */
 export interface ChatHeaderActions {
@@ -142,7 +143,6 @@ function BarButton({ icon, label, onPress, color }: { icon: IconName; label: str
  * no status line. The avatar and the pill open the assistant's profile.
  */
 function AssistantBar({ room, avatars, height, actions }: { room: ChatRoom; avatars: AvatarSource; height: number; actions: ChatHeaderActions }) {
-  const theme = useAppTheme();
   const chat = useChatPalette();
   const context = useNavContext();
   const base = useWallpaperBaseColor();
@@ -177,27 +177,8 @@ function AssistantBar({ room, avatars, height, actions }: { room: ChatRoom; avat
           <span aria-hidden style={{ borderRadius: '50%', boxShadow: shadow || undefined, display: 'flex' }}>
             <RoomAvatar room={room} service={avatars} size={80} />
           </span>
-          <span
-            aria-hidden
-            data-assistant-pill={typing ? 'typing' : 'name'}
-            style={{
-              position: 'absolute',
-              bottom: 0,
-              height: 30,
-              padding: '0 12px',
-              borderRadius: 15,
-              display: 'flex',
-              alignItems: 'center',
-              whiteSpace: 'nowrap',
-              fontSize: 14.5,
-              fontWeight: 600,
-              background: cssColor(chat.bar),
-              color: cssColor(typing ? theme.palette.accent : theme.palette.text),
-            }}
-          >
-            <h1 data-chat-title="" style={{ margin: 0, font: 'inherit' }}>
-              {typing ? tr('печатает…') : <PeerText text={room.name} />}
-            </h1>
+          <span style={{ position: 'absolute', bottom: 0, display: 'flex', justifyContent: 'center' }}>
+            <AssistantNamePill name={room.name} status={room.assistantStatus} typing={typing} height={30} />
           </span>
         </div>
       </div>

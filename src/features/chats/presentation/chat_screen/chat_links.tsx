@@ -22,6 +22,7 @@ import type { ChatFriends } from './chat_friends';
 import type { GroupPhotoPicker } from '../group/group_engine';
 import type { GroupInfoSections } from '../group/group_info_screen';
 import type { BoardCards } from './notice_rows';
+import { TavikProfileScreen } from '../assistant/tavik_profile_screen';
 
 /**
  * The pages and targets a chat opens that other features own, filled by the home shell. Without
@@ -104,7 +105,7 @@ export function useChatLinks(
             const fromRoom = room?.isDirect && person.matrixUserId !== null && room.otherUserId?.toLowerCase() === person.matrixUserId.toLowerCase() ? room.id : null;
             pushProfile(deps.personPage(person, fromRoom));
           },
-          assistant: deps?.assistantPage ? () => pushProfile(deps.assistantPage!, 'assistant') : null,
+          assistant: () => pushProfile(deps?.assistantPage ?? (() => <TavikProfileScreen chats={chats} roomId={state.roomId} />), 'assistant'),
           bot: deps?.bot && deps.botPage ? { ...deps.bot, profile: (userId, username) => pushProfile(deps.botPage!(userId, username, state.room?.members.get(userId)?.displayName ?? null, state.room?.isBot && state.room.otherUserId === userId ? state.roomId : null), 'bot-profile') } : (deps?.bot ?? null),
           board: deps?.board ?? null,
           meeting: deps?.meeting ?? null,

@@ -14,10 +14,12 @@ import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { systemChatClock } from '../../application/chat_clock';
 import type { ChatContacts, ChatMedia, ChatPreferences, ChatRoomAdmin, ChatRoomList } from '../../application/chat_ports';
 import { ChatsOnScreen } from '../../application/chats_on_screen';
+import type { AssistantRef } from '../../domain/assistant/assistant_ref';
 import type { ChatMember } from '../../domain/rooms/chat_member';
 import { BubbleCardsScope } from '../widgets/polls/bubble_cards';
 import { AssistantCardsScope } from '../widgets/assistant/assistant_cards';
 import { TavikAssistant } from '../../application/assistant/tavik_assistant';
+import { cardTasksOpener } from '../../application/assistant/assistant_card_models';
 import { chatBubbleCards } from './chat_bubble_cards';
 import { useEditorKinds } from './chat_editor_kinds';
 import { ChatScreenState, type ChatDraftStore, type ChatScreenPorts } from '../../application/chat_screen/chat_screen_state';
@@ -64,6 +66,7 @@ import { reactTo, startReply, useRowMenus } from './message_menu_opener';
 import type { ReportsApi } from '../../data/rest/reports_api';
 import type { ForwardHandOff } from '../../application/chat_screen/forward_hand_off';
 import { useForwardHandOff } from './use_forward_hand_off';
+import { useAskHandOff } from './use_ask_hand_off';
 
 /** The account's chats as the screen uses them: the room list's ports and, once loaded, the engine. */
 export type ChatScreenChats = ChatRoomList &
@@ -246,6 +249,7 @@ function ChatLayers({
   const shareContact = useShareContact(state.roomId, chats, contacts);
   const attachments = useChatAttachments(state, chats, useEditorKinds(chats, { contact: shareContact, ...(attachKinds ?? noKinds) }));
   useSharedContent(state, attachments, shared);
+  useAskHandOff(state, chats);
   const record = useVoiceRecord(state.roomId, chats, deps.recorders ?? null);
   const bottomBar = useListenable(state.bottomBar, (h) => h.value);
   const [topInset, probe] = useTopInset();
@@ -301,6 +305,8 @@ function ChatLayers({
   const openAddress = useCallback((address: string) => openers.openLink(address), [openers]);
   const searchTag = useCallback((tag: string) => search.open(tag), [search]);
   const searchQuery = useListenable(search, (s) => s.search?.query ?? null);
+  const openRef = useCallback((ref: AssistantRef) => openers.openRef(ref), [openers]);
+  const refTime = useCallback((ref: AssistantRef) => citedTime(state, ref), [state]);
   const media = useChatMediaDeps(state, chats, openMedia);
   const openCalendar = useCalendarOpener(state, media, deps.calendar ?? null);
   const directWith = useListenable(state, (s) => (s.room?.isDirect ? (s.room.otherUserId?.toLowerCase() ?? null) : null));
@@ -309,9 +315,12 @@ function ChatLayers({
     [contacts, myId, directWith, openers],
   );
   const cards = useMemo(() => chatBubbleCards(context, chats, state.roomId, myId, members, !readOnly, (text) => showErrorToast(context.live() ?? context, text)), [context, chats, state, myId, members, readOnly]);
+  // Read as a flag: the room's every snapshot would otherwise redraw the cards.
+  const tasksHere = useListenable(state, (s) => cardTasksOpener(s.room, openTasks) !== null);
+  const cardTasks = useMemo(() => (tasksHere ? cardTasksOpener(state.room, openTasks) : null), [tasksHere, openTasks, state]);
   const assistantCards = useMemo(
-    () => ({ assistant: TavikAssistant.of(chats), ownUserId: myId, memberName: (id: string) => members.get(id)?.name ?? null, openTasks: null, showError: (text: string) => showErrorToast(context.live() ?? context, text) }),
-    [chats, myId, members, context],
+    () => ({ assistant: TavikAssistant.of(chats), ownUserId: myId, memberName: (id: string) => members.get(id)?.name ?? null, openTasks: cardTasks, showError: (text: string) => showErrorToast(context.live() ?? context, text) }),
+    [chats, myId, members, context, cardTasks],
   );
   return (
     <FileDropArea attachments={attachments} accepts={() => state.room !== null && !state.view.blocked && state.room.canSend}>
@@ -322,7 +331,7 @@ function ChatLayers({
       </Layer>
       <Layer name="feed">
         <ContactCardScope deps={contactCards}>
-        <ChatTextScope myId={myId} members={members} openMember={openMember} openLink={openAddress} searchTag={searchTag} searchQuery={searchQuery}>
+        <ChatTextScope myId={myId} members={members} openMember={openMember} openLink={openAddress} searchTag={searchTag} searchQuery={searchQuery} openRef={openRef} refTime={refTime}>
           <BubbleCardsScope.Provider value={cards}>
           <AssistantCardsScope.Provider value={assistantCards}>
           <ChatMediaScope deps={media}>
@@ -339,6 +348,7 @@ function ChatLayers({
               loadingHistory={() => state.loadingHistory}
               handlers={handlers}
               notices={notices}
+              assistantName={() => TavikAssistant.of(chats)?.nameIn(state.roomId) ?? null}
               textSelection={state.textSelection}
               onDragScroll={() => state.emojiKeyboard.close()}
               onBackgroundTap={() => state.emojiKeyboard.close()}
@@ -371,6 +381,13 @@ function ChatLayers({
     </FileDropArea>
   );
 }
+/** The time of a message an assistant answer cites, when this chat has it loaded. */
+function citedTime(state: ChatScreenState, ref: AssistantRef): Date | null {
+  if (ref.eventId === null || (ref.roomId !== null && ref.roomId !== state.roomId)) return null;
+  const cited = state.room?.messageById(ref.eventId) ?? null;
+  return cited === null ? null : new Date(cited.timeMs);
+}
+
 function Layer({
   name,
   top = 0,

@@ -20,6 +20,7 @@ import { MessageFeedRow, type MessageRowHandlers } from './message_feed_row';
 import { boardCardOf, noticeRowOf, scheduledCardOf, type NoticeRowHandlers } from './notice_rows';
 import { ReversedFeed } from './reversed_feed';
 import { UnreadDivider } from './unread_divider';
+import { AssistantStatusLine } from '../widgets/assistant/assistant_status_views';
 
 /** The key of the assistant's status line and of the paging spinner at the top. */
 export const assistantStatusRowKey = 'assistant-status';
@@ -107,6 +108,8 @@ export interface FeedViewProps {
   readonly renderOther?: (entry: FeedEntry) => ReactNode;
   /** What notice rows call beyond the row handlers (task list, polls, group-call cards). */
   readonly notices?: NoticeRowHandlers;
+  /** The assistant's name in this room, for its status line. */
+  readonly assistantName?: () => string | null;
   /** A tap on the feed that no row claimed. */
   readonly onBackgroundTap?: () => void;
   /** The reader drags the feed (the composer gives up the focus, the emoji panel closes). */
@@ -234,7 +237,7 @@ function rowOf(entry: FeedEntry, context: RowContext, { cache, globalKeys }: Row
     case 'callResult':
       return props.renderOther ? props.renderOther(entry) : noticeRowOf(entry, props.model, noticeHandlersOf(props));
     case 'assistantStatus':
-      return props.renderOther?.(entry) ?? null;
+      return props.renderOther ? props.renderOther(entry) : <AssistantStatusLine status={entry.status} name={props.assistantName?.() ?? null} />;
   }
 }
 

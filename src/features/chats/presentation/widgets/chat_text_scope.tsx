@@ -1,5 +1,6 @@
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ChatAssistant } from '../../domain/assistant/chat_assistant';
+import type { AssistantRef } from '../../domain/assistant/assistant_ref';
 import type { ChatMember } from '../../domain/rooms/chat_member';
 import { MessageTextScope, type MessageTextActions } from './message_text';
 import { SpoilerReveals, SpoilerScope } from './spoiler_reveals';
@@ -12,6 +13,9 @@ export interface ChatTextScopeProps {
   readonly openLink?: (address: string) => void;
   readonly searchTag?: (tag: string) => void;
   readonly searchQuery?: string | null;
+  /** Opens a reference of the assistant's answers, and the time of a cited message when it is loaded. */
+  readonly openRef?: (ref: AssistantRef) => void;
+  readonly refTime?: (ref: AssistantRef) => Date | null;
   readonly children: ReactNode;
 }
 
@@ -19,7 +23,7 @@ export interface ChatTextScopeProps {
  * What the message texts of one open chat share: the spoilers opened on this screen, the members'
  * names for mentions, the assistant's exact id and the chat's callbacks.
  */
-export function ChatTextScope({ myId, members, openMember, openLink, searchTag, searchQuery, children }: ChatTextScopeProps) {
+export function ChatTextScope({ myId, members, openMember, openLink, searchTag, searchQuery, openRef, refTime, children }: ChatTextScopeProps) {
   const [reveals] = useState(() => new SpoilerReveals());
   // Every snapshot of the room brings its own member map; texts re-render only when their message does.
   const names = useRef(members);
@@ -34,8 +38,10 @@ export function ChatTextScope({ myId, members, openMember, openLink, searchTag, 
       searchQuery,
       memberName: (userId) => names.current.get(userId)?.name ?? userId,
       assistantId: ChatAssistant.userIdFor(myId),
+      openRef,
+      refTime,
     }),
-    [myId, openMember, openLink, searchQuery, searchTag],
+    [myId, openMember, openLink, searchQuery, searchTag, openRef, refTime],
   );
   return (
     <SpoilerScope reveals={reveals}>

@@ -28,6 +28,7 @@ import { RoundVideoMessage } from './voice/round_video_message';
 import { albumOrder, CaptionedMedia, filesAsAlbum, MessageAlbum, MessageFiles, PhotoMessage, SingleFile, VideoMessage } from './media/media_bubbles';
 import { useBubbleCard } from './polls/bubble_cards';
 import { AssistantCards } from './assistant/assistant_cards';
+import { AssistantCollapse } from './assistant/assistant_collapse';
 
 /** In the message menu's copy nothing opens. */
 const inertActions: MessageTextActions = { openLink: () => {}, copyText: () => {}, openMember: undefined, searchTag: undefined, openRef: undefined };
@@ -367,6 +368,22 @@ function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupE
   ) : null;
   const meta = <Meta message={message} mine={mine} readByOthers={readByOthers} showStatus={showStatus} color={metaColor} />;
   const invitation = inviteOf(message);
+  const textBody = (withMeta: boolean) => (
+    <TranslatableText message={message} mine={mine} translated={(node) => (withMeta ? <InlineMeta text={node} meta={meta} /> : node)}>
+      <MessageText
+        message={message}
+        senderName={senderName}
+        mine={mine}
+        color={mine ? white : palette.text}
+        linkColor={mine ? white : palette.accentText}
+        mentionColor={mine ? white : undefined}
+        meta={withMeta ? meta : undefined}
+        actions={preview ? inertActions : undefined}
+      />
+    </TranslatableText>
+  );
+  // Only the assistant's own answers collapse.
+  const assistantAnswer = !mine && textActions.assistantId != null && message.sender === textActions.assistantId;
   const card = useBubbleCard(message, mine, meta, preview === true);
   const content = card !== null ? (
     card
@@ -379,18 +396,11 @@ function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupE
   ) : message.kind === MessageKind.audio ? (
     <VoiceMessage message={message} mine={mine} meta={meta} preview={preview} fallback={<InlineMeta text={<span data-message-text>{text}</span>} meta={meta} />} />
   ) : textKinds.has(message.kind) ? (
-    <TranslatableText message={message} mine={mine} translated={(node) => <InlineMeta text={node} meta={meta} />}>
-      <MessageText
-        message={message}
-        senderName={senderName}
-        mine={mine}
-        color={mine ? white : palette.text}
-        linkColor={mine ? white : palette.accentText}
-        mentionColor={mine ? white : undefined}
-        meta={meta}
-        actions={preview ? inertActions : undefined}
-      />
-    </TranslatableText>
+    assistantAnswer ? (
+      <AssistantCollapse preview={preview === true} id={message.id} text={text} content={textBody(false)} footer={meta} plain={textBody(true)} />
+    ) : (
+      textBody(true)
+    )
   ) : (
     <InlineMeta
       text={

@@ -17,6 +17,7 @@ import type { ChatMessage } from '../../domain/messages/chat_message';
 import { richFragment } from '../../domain/text/rich_fragment';
 import type { RichText } from '../../domain/text/rich_text';
 import { wordAt, type TextSpan } from '../../domain/text/word_at';
+import { intoVisible } from './assistant/assistant_collapse';
 import { caretAt, plainTextOf, selectSpan, selectionIn, showsBody, textNodesOf, textOffsetOf, textRootOf } from './message_selection_dom';
 import { messageSelectionItems, splitToolbarItems } from './message_selection_menu';
 
@@ -174,7 +175,9 @@ export function MessageSelection({
   const selectWordAt = useCallback(
     (point: AnchorPoint, kind: SelectionMode): boolean => {
       const t = text();
-      const caret = caretAt(point.x, point.y);
+      // A long answer shown clipped selects from its visible part.
+      const start = t ? intoVisible(point, t.root) : point;
+      const caret = caretAt(start.x, start.y);
       if (!t || !caret) return false;
       const at = textOffsetOf(t.root, t.nodes, caret);
       const word = at === null ? null : wordAt(t.plain, at);

@@ -6,6 +6,8 @@ import { message } from '../../../../test_support/chat_list_rooms';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import { AssistantInfo } from '../../domain/assistant/assistant_info';
+import { AppTime } from '../../../../shared/app_time';
+import { AppLang } from '../../../../l10n/app_lang';
 import { AssistantRef } from '../../domain/assistant/assistant_ref';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageMention } from '../../domain/messages/message_mention';
@@ -119,6 +121,26 @@ describe('MessageText runs', () => {
     const lookalike = show(text({ ...init, sender: '@tavik:other.test' }), { assistantId: '@tavik:q.test' });
     expect(lookalike.container.querySelector('[data-ref-pill]')).toBeNull();
     expect(lookalike.container.querySelector('[data-message-text]')!.textContent).toBe('см. [1] и @x');
+  });
+
+  it('labels a reference pill by the cited message\'s loaded time and hints where it leads; without an opener it is no button', () => {
+    AppTime.setZone('UTC');
+    AppLang.choose('ru');
+    const cited = new Date();
+    cited.setUTCHours(8, 5, 0, 0);
+    const refs = [new AssistantRef('1', '$e1'), new AssistantRef('звонок', null, null, 'standup', 30, null)];
+    const init = { id: '$m', body: 'см. [1] и [звонок]', sender: '@tavik:q.test', assistant: new AssistantInfo(null, null, refs) };
+    const shown = show(text(init), { assistantId: '@tavik:q.test', openRef: vi.fn(), refTime: (ref) => (ref.eventId === '$e1' ? cited : null) });
+    const pills = [...shown.container.querySelectorAll<HTMLElement>('[data-ref-pill]')];
+    expect(pills.map((p) => [p.textContent, p.getAttribute('role'), p.getAttribute('aria-description')])).toEqual([
+      ['08:05', 'button', 'Перейти к сообщению'],
+      ['звонок', 'button', 'Открыть расшифровку звонка'],
+    ]);
+    cleanup();
+    const inert = show(text(init), { assistantId: '@tavik:q.test' });
+    expect(inert.container.querySelector('[data-ref-pill]')!.getAttribute('role')).toBeNull();
+    AppTime.setZone(null);
+    AppLang.reset();
   });
 
   it('puts the meta after the last line, and under a text that ends with a quote', () => {

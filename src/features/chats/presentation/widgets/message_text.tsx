@@ -1,12 +1,11 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { ReducedMotion } from '../../../../core/platform/reduced_motion';
 import { tr } from '../../../../l10n/tr';
-import { formatTime } from '../../../../shared/format/formatting';
 import { NamedCurves } from '../../../../shared/widgets/curve_functions';
 import { openLink } from '../../../../shared/widgets/open_link';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { SelectionToolbarClipboard } from '../../../../shared/widgets/selection_toolbar_clipboard';
-import { SuperellipseBox } from '../../../../shared/widgets/superellipse_box';
+import { SuperellipseBox, useSuperellipse } from '../../../../shared/widgets/superellipse_box';
 import { showToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useChatLook } from '../../../../ui_base/look/chat_look_scope';
@@ -14,6 +13,7 @@ import { cssColor, scaleOpacity, white, withOpacity, type Color } from '../../..
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import type { AssistantRef } from '../../domain/assistant/assistant_ref';
 import { assistantRefSpans } from '../../domain/assistant/assistant_ref_spans';
+import { assistantRefLabel } from '../../application/assistant/assistant_ref_label';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { searchMatches, type SearchMatch } from '../../domain/messages/message_search';
@@ -254,7 +254,7 @@ function blockSpans(input: BuildInput, a: number, b: number): ReactNode[] {
           if (userId.startsWith(refPrefix)) {
             if (index !== 0) return;
             const ref = input.message.assistant?.refs[Number(userId.slice(refPrefix.length))];
-            if (ref) out.push(<RefPill key={piece.start} start={piece.start} end={token.end} refItem={ref} actions={input.actions} color={input.mentionColor} />);
+            if (ref) out.push(<RefPill key={piece.start} start={piece.start} end={token.end} refItem={ref} actions={input.actions} />);
             return;
           }
           const from = index === 0 && text[piece.start] === '@' ? piece.start + 1 : piece.start;
@@ -306,31 +306,40 @@ function LinkRun({ open, children }: { open: () => void; children: ReactNode }) 
   );
 }
 
-function RefPill({ start, end, refItem, actions, color }: { start: number; end: number; refItem: AssistantRef; actions: MessageTextActions; color: Color }) {
+function RefPill({ start, end, refItem, actions }: { start: number; end: number; refItem: AssistantRef; actions: MessageTextActions }) {
+  const palette = usePalette();
   const time = refItem.time ?? (actions.refTime ? actions.refTime(refItem) : null);
   const open = actions.openRef;
+  const label = assistantRefLabel(refItem, time, new Date());
+  const hint = refItem.slug !== null ? tr('Открыть расшифровку звонка') : tr('Перейти к сообщению');
+  const shape = useSuperellipse<HTMLSpanElement>(6);
   return (
     <span
+      ref={shape}
       data-start={start}
       data-end={end}
       data-ref-pill=""
       role={open ? 'button' : undefined}
+      tabIndex={open ? 0 : undefined}
+      aria-label={label}
+      aria-description={hint}
+      title={hint}
       onClick={tapOf(open && (() => open(refItem)))}
       style={{
         display: 'inline-block',
         verticalAlign: 'middle',
         padding: '0 6px',
         margin: '0 1px',
-        borderRadius: 8,
-        fontSize: '0.8em',
+        fontSize: 13,
+        fontWeight: 600,
         lineHeight: 1.5,
-        background: cssColor(withOpacity(color, 0.14)),
-        color: cssColor(color),
+        background: cssColor(palette.accentSoft),
+        color: cssColor(palette.accentText),
         cursor: open ? 'pointer' : undefined,
         userSelect: 'none',
       }}
     >
-      {time !== null && refItem.t === null ? formatTime(time) : refItem.label}
+      <span aria-hidden>{label}</span>
     </span>
   );
 }

@@ -46,6 +46,19 @@ describe('AssistantCards', () => {
     expect(view.container.querySelectorAll('button')).toHaveLength(0);
   });
 
+  it('while an undo is on its way, shows a spinner in its button and takes no more taps', async () => {
+    const { api, button } = setUp({ actions: [{ action: 'remember', ok: true, memory: { id: 'm1', text: 'Релиз в пятницу' } }] });
+    api.hold = true;
+    fireEvent.click(button('Отменить')!);
+    await settle();
+    const busy = button('Отменить')!;
+    expect([busy.disabled, busy.querySelector('[data-spinner]') !== null, busy.style.fontWeight]).toEqual([true, true, '600']);
+    fireEvent.click(busy);
+    api.held[0]!.resolve();
+    await settle();
+    expect(api.calls).toEqual([['forget', 'm1']]);
+  });
+
   it('shows the server\'s words or the fixed text when a decision fails, and the buttons again', async () => {
     for (const [failure, text] of [[new ApiRejected(410, 'Время вышло', null), 'Время вышло'], [new ApiServerError(new Error('x')), 'Не получилось - попробуйте ещё раз']] as const) {
       const { api, errors, button, view } = setUp({ access: { status: 'pending', chats: [{ room_id: '!a', name: '<b>Команда</b>' }] } });

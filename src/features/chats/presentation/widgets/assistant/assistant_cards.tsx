@@ -2,6 +2,11 @@ import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { ApiFailure, ApiRejected } from '../../../../../core/api/api_failure';
 import { cssColor, white } from '../../../../../ui_base/theme/color';
 import { usePalette } from '../../../../../ui_base/theme/theme_scope';
+import { useChatLook } from '../../../../../ui_base/look/chat_look_scope';
+import type { CornerRadii } from '../../../../../ui_base/theme/app_shapes';
+import { AdaptiveSpinner } from '../../../../../shared/widgets/adaptive_spinner';
+import { SuperellipseBox, useSuperellipse } from '../../../../../shared/widgets/superellipse_box';
+import { BubbleCorners } from '../bubble_shape';
 import { assistantCardModels, type AssistantCardButton, type AssistantCardIcon, type AssistantCardModel } from '../../../application/assistant/assistant_card_models';
 import type { TavikAssistant } from '../../../application/assistant/tavik_assistant';
 import type { ChatMessage } from '../../../domain/messages/chat_message';
@@ -76,10 +81,12 @@ export function AssistantCards({ message }: { message: ChatMessage }) {
 
 function Card({ card, onTap }: { card: AssistantCardModel; onTap: (button: AssistantCardButton) => void }) {
   const palette = usePalette();
+  const corners = new BubbleCorners(useChatLook('corners').corners);
   return (
-    <div
+    <SuperellipseBox
+      radius={corners.innerShape(12)}
       data-assistant-card={card.icon}
-      style={{ marginTop: 6, padding: 10, borderRadius: 10, background: cssColor(palette.surface), color: cssColor(palette.text), opacity: card.faded ? 0.6 : 1, transition: 'opacity 200ms' }}
+      style={{ marginTop: 6, padding: 10, background: cssColor(palette.surface), color: cssColor(palette.text), opacity: card.faded ? 0.6 : 1, transition: 'opacity 200ms' }}
     >
       <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
         <span aria-hidden style={{ flex: 'none', width: 28, height: 28, borderRadius: 14, display: 'grid', placeItems: 'center', background: cssColor(palette.accentSoft), color: cssColor(palette.accent) }}>
@@ -102,32 +109,43 @@ function Card({ card, onTap }: { card: AssistantCardModel; onTap: (button: Assis
       {card.buttons.length > 0 ? (
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 8 }}>
           {card.buttons.map((button) => (
-            <button
-              key={button.label}
-              type="button"
-              disabled={!button.enabled || button.busy}
-              aria-busy={button.busy || undefined}
-              onClick={(e) => {
-                e.stopPropagation();
-                onTap(button);
-              }}
-              style={{
-                border: 'none',
-                borderRadius: 8,
-                padding: '6px 10px',
-                fontWeight: 600,
-                font: 'inherit',
-                cursor: 'pointer',
-                background: cssColor(button.primary ? palette.accent : palette.accentSoft),
-                color: cssColor(button.primary ? white : palette.accent),
-              }}
-            >
-              {button.icon !== null || button.busy ? <span aria-hidden style={{ marginRight: 4 }}>{button.busy ? '…' : glyphs[button.icon!]}</span> : null}
-              {button.label}
-            </button>
+            <CardButton key={button.label} button={button} radius={corners.innerShape(10)} onTap={onTap} />
           ))}
         </div>
       ) : null}
-    </div>
+    </SuperellipseBox>
+  );
+}
+
+function CardButton({ button, radius, onTap }: { button: AssistantCardButton; radius: CornerRadii; onTap: (button: AssistantCardButton) => void }) {
+  const palette = usePalette();
+  const shape = useSuperellipse<HTMLButtonElement>(radius);
+  const ink = button.primary ? white : palette.accent;
+  return (
+    <button
+      ref={shape}
+      type="button"
+      disabled={!button.enabled || button.busy}
+      aria-busy={button.busy || undefined}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap(button);
+      }}
+      style={{
+        border: 'none',
+        padding: '6px 10px',
+        font: 'inherit',
+        fontWeight: 600,
+        cursor: button.busy ? 'default' : 'pointer',
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 4,
+        background: cssColor(button.primary ? palette.accent : palette.accentSoft),
+        color: cssColor(ink),
+      }}
+    >
+      {button.busy ? <AdaptiveSpinner size={14} color={ink} /> : button.icon !== null ? <span aria-hidden>{glyphs[button.icon]}</span> : null}
+      {button.label}
+    </button>
   );
 }

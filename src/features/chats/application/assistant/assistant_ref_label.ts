@@ -1,0 +1,14 @@
+import { AppTime } from '../../../../shared/app_time';
+import { formatDayMonth, formatTime } from '../../../../shared/format/formatting';
+import type { AssistantRef } from '../../domain/assistant/assistant_ref';
+
+/**
+ * The text of a reference pill: the assistant's own label for a place in a recording or without a
+ * time; the day of a call; the clock time of a message from today, else its day and time.
+ */
+export function assistantRefLabel(ref: AssistantRef, time: Date | null, now: Date): string {
+  if (time === null || ref.t !== null) return ref.label;
+  if (ref.slug !== null) return formatDayMonth(time);
+  if (AppTime.sameDay(time, now)) return formatTime(time);
+  return `${formatDayMonth(time)} ${formatTime(time)}`;
+}

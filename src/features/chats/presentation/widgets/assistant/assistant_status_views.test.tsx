@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLang } from '../../../../../l10n/app_lang';
+import { AssistantStatus } from '../../../domain/assistant/assistant_status';
+import { AssistantNamePill, AssistantStatusLine } from './assistant_status_views';
+
+const start = new Date('2030-05-05T12:00:00Z');
+const sentAgo = (s: number, state = 'messages') => new AssistantStatus(state, new Date(Date.now() - s * 1000), '@me:x');
+const line = () => document.querySelector<HTMLElement>('[data-assistant-status-line]')!;
+const pass = (ms: number) =>
+  void act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+const pill = () => document.querySelector<HTMLElement>('[data-assistant-pill]')!;
+
+beforeEach(() => {
+  AppLang.choose('ru');
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(start);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  AppLang.reset();
+});
+
+describe('the status line', () => {
+  it('shows a status sent 89 s ago for one more second, then folds away by itself', () => {
+    render(<AssistantStatusLine status={sentAgo(89)} name="Тавик" />);
+    expect(line().dataset['assistantStatusLine']).toBe('shown');
+    expect(document.querySelector('[role="status"]')!.getAttribute('aria-label')).toBe('Тавик: Ищу в переписке');
+    pass(1001);
+    expect(line().dataset['assistantStatusLine']).toBe('hidden');
+    expect(document.querySelector('[role="status"]')).toBeNull();
+  });
+
+  it('never shows a status older than 90 s, and names the assistant TAVIK without a name', () => {
+    const view = render(<AssistantStatusLine status={sentAgo(91)} name={null} />);
+    expect(line().dataset['assistantStatusLine']).toBe('hidden');
+    view.rerender(<AssistantStatusLine status={sentAgo(0, 'web')} name={null} />);
+    expect(line().textContent).toContain('TAVIK · Ищу в интернете');
+  });
+
+  it('a newer status of the same state starts the 90 s again', () => {
+    const view = render(<AssistantStatusLine status={sentAgo(80)} name="Тавик" />);
+    pass(5000);
+    view.rerender(<AssistantStatusLine status={sentAgo(0)} name="Тавик" />);
+    pass(60_000);
+    expect(line().dataset['assistantStatusLine']).toBe('shown');
+    pass(30_001);
+    expect(line().dataset['assistantStatusLine']).toBe('hidden');
+  });
+});
+
+describe('the name pill', () => {
+  it('reads what the assistant does while the status lives, then the chat name again', () => {
+    render(<AssistantNamePill name="Тавик" status={sentAgo(85, 'file')} typing={false} />);
+    expect([pill().dataset['assistantPill'], pill().textContent]).toEqual(['activity', 'читает файл']);
+    expect(document.querySelector('[role="status"]')!.getAttribute('aria-label')).toBe('читает файл…');
+    pass(5001);
+    expect([pill().dataset['assistantPill'], pill().textContent]).toEqual(['name', 'Тавик']);
+    expect(document.querySelector('[data-working-dots]')).toBeNull();
+  });
+
+  it('with an expired status and the assistant typing reads "печатает" with the dots', () => {
+    render(<AssistantNamePill name="Тавик" status={sentAgo(120)} typing />);
+    expect(pill().textContent).toBe('печатает');
+    expect(document.querySelector('[data-working-dots]')).not.toBeNull();
+  });
+});
