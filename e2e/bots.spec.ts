@@ -84,6 +84,15 @@ test.describe('bots', () => {
     await expect.poll(() => commands.evaluateAll((els) => els.map((el) => el.getAttribute('data-bot-command')))).toEqual(['start', 'help', 'keys', 'menu']);
     await page.keyboard.type('m');
     await expect.poll(() => commands.evaluateAll((els) => els.map((el) => el.getAttribute('data-bot-command')))).toEqual(['menu']);
+    // The chat's search puts the commands away until it closes.
+    await screen(page).getByRole('button', { name: 'Ещё' }).click();
+    await page.getByRole('menuitem', { name: 'Поиск' }).click();
+    await expect(page.getByRole('searchbox', { name: 'Поиск по чату или #тег' })).toBeVisible();
+    await expect(screen(page).locator('[data-bot-commands]')).toHaveCount(0);
+    // A back press closes the search, not the chat.
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('searchbox', { name: 'Поиск по чату или #тег' })).toHaveCount(0);
+    await expect.poll(() => commands.evaluateAll((els) => els.map((el) => el.getAttribute('data-bot-command')))).toEqual(['menu']);
     await commands.first().click();
     await expect(input(page)).toHaveText('');
     await expect(screen(page).locator('[data-bot-commands]')).toHaveCount(0);
@@ -97,6 +106,14 @@ test.describe('bots', () => {
     await expect(replyKey('Да')).toHaveCount(0);
     await screen(page).getByRole('button', { name: 'Показать кнопки бота' }).click();
     await expect(replyKey('Нет')).toBeVisible();
+    // The emoji panel takes the keys' place; showing the keys again closes it.
+    await input(page).click();
+    await screen(page).getByRole('button', { name: 'Эмодзи' }).click();
+    await expect(screen(page).getByRole('button', { name: 'Клавиатура' })).toBeVisible();
+    await expect(replyKey('Нет')).toHaveCount(0);
+    await screen(page).getByRole('button', { name: 'Показать кнопки бота' }).click();
+    await expect(replyKey('Нет')).toBeVisible();
+    await expect(screen(page).getByRole('button', { name: 'Клавиатура' })).toHaveCount(0);
 
     // The menu button opens every command, and closes them again.
     await screen(page).getByRole('button', { name: 'Меню' }).click();
@@ -110,6 +127,14 @@ test.describe('bots', () => {
     await answered.dispatchEvent('pointerdown', { pointerId: 1, isPrimary: true, button: 0 });
     await answered.dispatchEvent('pointercancel', { pointerId: 1, isPrimary: true });
     await expect(screen(page).locator('[data-bot-commands]')).toHaveCount(0);
+    // So does a message's menu.
+    await screen(page).getByRole('button', { name: 'Меню' }).click();
+    await expect(commands).toHaveCount(4);
+    await answered.locator('[data-message-text]').click({ button: 'right' });
+    await expect(page.locator('[data-route="popup"]:not([data-leaving]) [data-context-menu]')).toBeVisible();
+    await expect(screen(page).locator('[data-bot-commands]')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-route="popup"]')).toHaveCount(0);
 
     const opened: Page[] = [];
     page.context().on('page', (p) => opened.push(p));

@@ -136,7 +136,7 @@ export class ChatOpeners extends DisposableStore {
   /** A tapped member, mention or author. */
   openMember(userId: string): void {
     if (ChatAssistant.isAssistantId(userId)) return this.targets.assistant?.();
-    const username = ChatBot.usernameOf(userId);
+    const username = ChatBot.isBotId(userId, ChatBot.serverOf(this.host.myUserId())) ? ChatBot.usernameOf(userId) : null;
     if (username !== null) {
       const profile = this.targets.bot?.profile;
       return profile ? profile(userId, username) : void this.openBot(username);

@@ -289,11 +289,11 @@ function ChatLayers({
       react: (message, key) => void reactTo(chats, state.roomId, message.id, key, (text) => showErrorToast(context.live() ?? context, text)),
       quickReaction: () => emojiStore?.recent.quickReaction ?? '👍',
       reply: (message) => startReply(state, message),
-      botKeys: deps.bots ? botRowKeys(deps.bots, state.roomId, (address) => openers.openLink(address)) : undefined,
+      botKeys: deps.bots ? botRowKeys(deps.bots, state.roomId, (address) => openers.openLink(address), () => chats.myUserId) : undefined,
     }),
     [chats, state, openMember, context, partAt, lifted, openMenu, emojiStore, deps.bots, openers],
   );
-  const composerBots = useMemo(() => (deps.bots ? composerBotsOf(deps.bots, chats, (text) => showErrorToast(context.live() ?? context, text)) : null), [deps.bots, chats, context]);
+  const composerBots = useMemo(() => (deps.bots ? composerBotsOf(deps.bots, chats, (text) => showErrorToast(context.live() ?? context, text), search) : null), [deps.bots, chats, context, search]);
   const notices = useMemo<NoticeRowHandlers>(() => ({ openTasks: openTasks ? () => openTasks(state.roomId) : undefined }), [openTasks, state]);
   const reply = useListenable(state.reply, (r) => r.value);
   const openAddress = useCallback((address: string) => openers.openLink(address), [openers]);
