@@ -149,6 +149,8 @@ test.describe('bots', () => {
     const profile = page.locator('[data-bot-profile="demo_bot"]');
     await expect(profile).toBeVisible({ timeout: 10_000 });
     await expect(profile.locator('[data-bot-card="about"]')).toContainText('Показывает, что умеют боты');
+    // The details' height follows them as they come in.
+    await expect(profile.locator('[data-animated-height="on"]')).toHaveCSS('transition', /height 0\.24s/);
     await expect(profile.locator('[data-profile-command="keys"]')).toHaveText('/keys - Кнопки под сообщением');
     await expect(profile.getByText('Остановить бота', { exact: true })).toBeVisible();
     await expect(profile.getByRole('button', { name: 'Написать' })).toHaveCount(0);

@@ -45,9 +45,17 @@ export function AssistantAvatar({ size }: { size: number }) {
   );
 }
 
-/** A bot without a photo: a bot icon on the soft accent fill. */
-export function BotAvatar({ size }: { size: number }) {
+/** What a photo's view reads of the homeserver. */
+type PhotoSource = Pick<ChatMedia, 'mediaHeaders' | 'hasConnection'>;
+
+/**
+ * A bot: its photo when it has one (its initials until the picture is in), else a bot icon on the
+ * soft accent fill.
+ */
+export function BotAvatar({ size, name = '', id = '', avatar = null, service = null }: { size: number; name?: string; id?: string; avatar?: string | null; service?: (PhotoSource & Pick<ChatMedia, 'mediaUri'>) | null }) {
   const p = useAppTheme().palette;
+  const thumbnail = service?.mediaUri(avatar, thumbnailSize, thumbnailSize) ?? null;
+  if (thumbnail !== null && service !== null) return photoAvatar(name, id, size, thumbnail, service);
   return (
     <div data-bot-avatar="" aria-hidden style={{ ...circle(size), background: cssColor(p.accentSoft) }}>
       <Icon name="bot" size={0.5 * size} color={cssColor(p.accent)} />
@@ -70,7 +78,7 @@ function GroupPlaceholder({ size }: { size: number }) {
  * keeps its last picture until the next is in, so it is keyed by whose it is: a list row that
  * takes another room never shows the last one's photo.
  */
-function photoAvatar(name: string, id: string, size: number, photoUrl: string | null, service: AvatarSource | null): ReactElement {
+function photoAvatar(name: string, id: string, size: number, photoUrl: string | null, service: PhotoSource | null): ReactElement {
   if (photoUrl === null) return <InitialsAvatar name={name} id={id} size={size} />;
   if (service === null) return <UserAvatar key={id} name={name} id={id} size={size} photoUrl={photoUrl} />;
   return <UserAvatar key={id} name={name} id={id} size={size} photoUrl={photoUrl} headers={service.mediaHeaders} cachedOnly={!service.hasConnection} />;
