@@ -84,6 +84,30 @@ test.describe('the assistant', () => {
     await expect(sheet.locator('[data-ai-usage-group]')).toHaveText(['Ассистент TAVIK12,5 тыс.', 'Расшифровка звонков1,5 тыс.']);
   });
 
+  test('the mention list offers the assistant in a group, and a mention of it gets an answer there', async ({ page, baseURL }) => {
+    test.setTimeout(120_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('mention-group');
+    const account = await stack.createUser({ email, name: 'Вера Упоминающая' });
+    const me = await matrixLoginOf(baseURL!, account.session.access_token);
+    const others = await Promise.all(['peer', 'third'].map(async (tag) => matrixLoginOf(baseURL!, (await stack.createUser({ email: uniqueEmail(`mention-${tag}`), name: tag })).session.access_token)));
+    const group = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name: 'Команда', invite: others.map((o) => o.user_id) })).room_id as string;
+    for (const member of others) await homeserver(member, 'POST', `join/${encodeURIComponent(group)}`, {});
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Вера Упоминающая');
+    await openChat(page, group);
+    // Its Cyrillic name's beginning finds it, ahead of the people.
+    await input(page).click();
+    await page.keyboard.type('Скажи, @та');
+    const tavik = screenOf(page).locator(`[data-mention-candidate="@tavik:${me.user_id.split(':')[1]}"]`);
+    await expect(tavik).toBeVisible();
+    await tavik.click();
+    await expect(input(page)).toHaveText('Скажи, @TAVIK ');
+    await page.keyboard.type('как дела?');
+    await page.keyboard.press('Enter');
+    await expect(screenOf(page).locator('[data-message-text]', { hasText: 'Короткий ответ: да.' })).toBeVisible({ timeout: 15_000 });
+  });
+
   test('a reply to the assistant in a group gets an answer there', async ({ page, baseURL }) => {
     test.setTimeout(120_000);
     const stack = stackOf(baseURL);

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { assistantMentionsOf } from '../../application/assistant/assistant_mentions';
 import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
@@ -135,6 +136,7 @@ export function chatScreenPorts({ chats, drafts, openTasks }: ChatScreenDeps, sh
     showError,
     haptic: () => Haptics.selectionClick(),
     blurFocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
+    assistant: assistantMentionsOf(chats),
   };
 }
 
