@@ -57,6 +57,16 @@ test.describe('the assistant', () => {
     await access.getByRole('button', { name: 'Разрешить' }).click({ timeout: 15_000 });
     await expect(access.locator('[data-card-subtitle]')).toHaveText('Разрешено');
     await expect(screenOf(page).locator('[data-message-text]', { hasText: 'Спасибо, прочитал чаты.' })).toBeVisible({ timeout: 15_000 });
+
+    // Its avatar, and the bot wizard's offer: the key sends the answer and goes at once.
+    await expect(screenOf(page).locator('[data-assistant-avatar][aria-label="TAVIK"] svg').first()).toBeVisible();
+    await ask(page, 'Хочу своего бота');
+    const offer = screenOf(page).locator('[data-row-key]').filter({ has: page.locator('[data-message-text]', { hasText: 'Могу помочь создать бота' }) }).first();
+    const start = offer.locator('[data-bot-key="Создать бота"]');
+    await expect(start).toBeVisible({ timeout: 15_000 });
+    await start.click();
+    await expect(start).toHaveCount(0);
+    await expect(screenOf(page).locator('[data-message-text]', { hasText: /^Создать бота$/ })).toBeVisible();
   });
 
   test('the group info page shows the room\'s AI usage summed by kind of work', async ({ page, baseURL }) => {

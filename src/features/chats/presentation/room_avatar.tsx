@@ -3,6 +3,7 @@ import { cssColor, white } from '../../../ui_base/theme/color';
 import { useAppTheme } from '../../../ui_base/theme/theme_scope';
 import { tr } from '../../../l10n/tr';
 import { Icon } from '../../../shared/widgets/icons';
+import { LogoMark } from '../../../ui_base/brand/logo_mark_view';
 import { InitialsAvatar, UserAvatar } from '../../../shared/widgets/user_avatar';
 import type { ChatContacts, ChatMedia } from '../application/chat_ports';
 import { ChatAssistant } from '../domain/assistant/chat_assistant';
@@ -35,12 +36,12 @@ export function NotesAvatar({ size }: { size: number }) {
   );
 }
 
-/** The assistant's avatar. */
+/** The assistant's avatar: the app's mark on the soft accent fill. */
 export function AssistantAvatar({ size }: { size: number }) {
   const p = useAppTheme().palette;
   return (
-    <div data-assistant-avatar="" aria-hidden style={{ ...circle(size), background: `linear-gradient(135deg, ${cssColor(p.accent)}, ${cssColor(p.accentPressed)})` }}>
-      <Icon name="sparkle" size={0.5 * size} color={cssColor(white)} />
+    <div data-assistant-avatar="" role="img" aria-label="TAVIK" style={{ ...circle(size), background: cssColor(p.accentSoft) }}>
+      <LogoMark size={0.62 * size} color={p.accent} />
     </div>
   );
 }

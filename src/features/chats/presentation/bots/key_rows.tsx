@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ReducedMotion } from '../../../../core/platform/reduced_motion';
 import { useChatLook } from '../../../../ui_base/look/chat_look_scope';
 import { cssColor, withOpacity } from '../../../../ui_base/theme/color';
@@ -15,6 +15,8 @@ export interface KeyTile {
   readonly onTap?: (() => void) | null;
   /** Its press is in flight: full opacity and a shimmer. */
   readonly busy?: boolean;
+  /** Drawn before the label. */
+  readonly icon?: ReactNode;
 }
 
 const styleId = 'qv-key-rows';
@@ -110,6 +112,7 @@ function KeyTileView({ tile, radius }: { tile: KeyTile; radius: string }) {
       style={style}
     >
       <span aria-hidden style={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {tile.icon ? <span style={{ display: 'inline-flex', verticalAlign: '-3px', marginRight: 6 }}>{tile.icon}</span> : null}
         {tile.label}
       </span>
       {tile.mark ? (

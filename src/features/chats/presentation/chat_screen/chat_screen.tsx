@@ -291,7 +291,7 @@ function ChatLayers({
       react: (message, key) => void reactTo(chats, state.roomId, message.id, key, (text) => showErrorToast(context.live() ?? context, text)),
       quickReaction: () => emojiStore?.recent.quickReaction ?? '👍',
       reply: (message) => startReply(state, message),
-      botKeys: deps.bots ? botRowKeys(deps.bots, state.roomId, (address) => openers.openLink(address), () => chats.myUserId) : undefined,
+      botKeys: deps.bots ? botRowKeys(deps.bots, state.roomId, chats, openers) : undefined,
     }),
     [chats, state, openMember, context, partAt, lifted, openMenu, emojiStore, deps.bots, openers],
   );
