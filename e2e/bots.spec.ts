@@ -38,6 +38,8 @@ test.describe('bots', () => {
     const row = page.locator('[data-bot-row="demo_bot"]');
     await expect(row).toBeVisible({ timeout: 10_000 });
     await expect(row).toContainText('@demo_bot · Кнопки и команды');
+    // Its photo, from the homeserver's media.
+    await expect(row.locator('img')).toBeVisible({ timeout: 10_000 });
     await row.click();
 
     // The chat opens with the bot's greeting to the start command.
@@ -148,6 +150,7 @@ test.describe('bots', () => {
     await screen(page).locator('[data-chat-header]').click();
     const profile = page.locator('[data-bot-profile="demo_bot"]');
     await expect(profile).toBeVisible({ timeout: 10_000 });
+    await expect(profile.locator('img').first()).toBeVisible({ timeout: 10_000 });
     await expect(profile.locator('[data-bot-card="about"]')).toContainText('Показывает, что умеют боты');
     // The details' height follows them as they come in.
     await expect(profile.locator('[data-animated-height="on"]')).toHaveCSS('transition', /height 0\.24s/);
