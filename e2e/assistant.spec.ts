@@ -67,6 +67,13 @@ test.describe('the assistant', () => {
     await start.click();
     await expect(start).toHaveCount(0);
     await expect(screenOf(page).locator('[data-message-text]', { hasText: /^Создать бота$/ })).toBeVisible();
+    // A step: one row per suggested address, then skip and cancel; a press sends the answer and the keys go.
+    const stepKeys = screenOf(page).locator('[data-tavik-keys] [data-bot-key]:not([data-keys-old] *)');
+    await expect.poll(() => stepKeys.evaluateAll((keys) => keys.map((k) => k.getAttribute('data-bot-key'))), { timeout: 15_000 }).toEqual(['@helper_bot', 'Пропустить', 'Отмена']);
+    await screenOf(page).locator('[data-bot-key="Пропустить"]').click();
+    // The last step opens the new bot and its docs.
+    await expect.poll(() => stepKeys.evaluateAll((keys) => keys.map((k) => k.getAttribute('data-bot-key'))), { timeout: 15_000 }).toEqual(['Открыть бота', 'Документация']);
+    await expect(screenOf(page).locator('[data-bot-key="Документация"] [data-key-mark="link"]')).toBeVisible();
   });
 
   test('the group info page shows the room\'s AI usage summed by kind of work', async ({ page, baseURL }) => {
