@@ -59,6 +59,23 @@ test.describe('the assistant', () => {
     await access.getByRole('button', { name: 'Разрешить' }).click({ timeout: 15_000 });
     await expect(access.locator('[data-card-subtitle]')).toHaveText('Разрешено');
     await expect(screenOf(page).locator('[data-message-text]', { hasText: 'Спасибо, прочитал чаты.' })).toBeVisible({ timeout: 15_000 });
+
+    // Its avatar, and the bot wizard's offer: the key sends the answer and goes at once.
+    await expect(screenOf(page).locator('[data-assistant-avatar][aria-label="TAVIK"] svg').first()).toBeVisible();
+    await ask(page, 'Хочу своего бота');
+    const offer = screenOf(page).locator('[data-row-key]').filter({ has: page.locator('[data-message-text]', { hasText: 'Могу помочь создать бота' }) }).first();
+    const start = offer.locator('[data-bot-key="Создать бота"]');
+    await expect(start).toBeVisible({ timeout: 15_000 });
+    await start.click();
+    await expect(start).toHaveCount(0);
+    await expect(screenOf(page).locator('[data-message-text]', { hasText: /^Создать бота$/ })).toBeVisible();
+    // A step: one row per suggested address, then skip and cancel; a press sends the answer and the keys go.
+    const stepKeys = screenOf(page).locator('[data-tavik-keys] [data-bot-key]:not([data-keys-old] *)');
+    await expect.poll(() => stepKeys.evaluateAll((keys) => keys.map((k) => k.getAttribute('data-bot-key'))), { timeout: 15_000 }).toEqual(['@helper_bot', 'Пропустить', 'Отмена']);
+    await screenOf(page).locator('[data-bot-key="Пропустить"]').click();
+    // The last step opens the new bot and its docs.
+    await expect.poll(() => stepKeys.evaluateAll((keys) => keys.map((k) => k.getAttribute('data-bot-key'))), { timeout: 15_000 }).toEqual(['Открыть бота', 'Документация']);
+    await expect(screenOf(page).locator('[data-bot-key="Документация"] [data-key-mark="link"]')).toBeVisible();
   });
 
   test('in its own chat: the pill while it works, a long answer opened and closed, a reference pill and the profile', async ({ page, baseURL }) => {
@@ -130,6 +147,30 @@ test.describe('the assistant', () => {
     await expect(sheet.locator('[data-ai-usage-total]')).toHaveText('14 тыс.', { timeout: 15_000 });
     await expect(sheet.locator('[data-ai-usage-cost]')).toHaveText('≈ $0.03 всего, $0.03 за неделю');
     await expect(sheet.locator('[data-ai-usage-group]')).toHaveText(['Ассистент TAVIK12,5 тыс.', 'Расшифровка звонков1,5 тыс.']);
+  });
+
+  test('the mention list offers the assistant in a group, and a mention of it gets an answer there', async ({ page, baseURL }) => {
+    test.setTimeout(120_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('mention-group');
+    const account = await stack.createUser({ email, name: 'Вера Упоминающая' });
+    const me = await matrixLoginOf(baseURL!, account.session.access_token);
+    const others = await Promise.all(['peer', 'third'].map(async (tag) => matrixLoginOf(baseURL!, (await stack.createUser({ email: uniqueEmail(`mention-${tag}`), name: tag })).session.access_token)));
+    const group = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name: 'Команда', invite: others.map((o) => o.user_id) })).room_id as string;
+    for (const member of others) await homeserver(member, 'POST', `join/${encodeURIComponent(group)}`, {});
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Вера Упоминающая');
+    await openChat(page, group);
+    // Its Cyrillic name's beginning finds it, ahead of the people.
+    await input(page).click();
+    await page.keyboard.type('Скажи, @та');
+    const tavik = screenOf(page).locator(`[data-mention-candidate="@tavik:${me.user_id.split(':')[1]}"]`);
+    await expect(tavik).toBeVisible();
+    await tavik.click();
+    await expect(input(page)).toHaveText('Скажи, @TAVIK ');
+    await page.keyboard.type('как дела?');
+    await page.keyboard.press('Enter');
+    await expect(screenOf(page).locator('[data-message-text]', { hasText: 'Короткий ответ: да.' })).toBeVisible({ timeout: 15_000 });
   });
 
   test('in a group: a reply to the assistant is answered while its status line shows; its profile hands a question to the composer; a confirmed task opens the task list', async ({ page, baseURL }) => {

@@ -38,6 +38,8 @@ test.describe('bots', () => {
     const row = page.locator('[data-bot-row="demo_bot"]');
     await expect(row).toBeVisible({ timeout: 10_000 });
     await expect(row).toContainText('@demo_bot · Кнопки и команды');
+    // Its photo, from the homeserver's media.
+    await expect(row.locator('img')).toBeVisible({ timeout: 10_000 });
     await row.click();
 
     // The chat opens with the bot's greeting to the start command.
@@ -84,6 +86,15 @@ test.describe('bots', () => {
     await expect.poll(() => commands.evaluateAll((els) => els.map((el) => el.getAttribute('data-bot-command')))).toEqual(['start', 'help', 'keys', 'menu']);
     await page.keyboard.type('m');
     await expect.poll(() => commands.evaluateAll((els) => els.map((el) => el.getAttribute('data-bot-command')))).toEqual(['menu']);
+    // The chat's search puts the commands away until it closes.
+    await screen(page).getByRole('button', { name: 'Ещё' }).click();
+    await page.getByRole('menuitem', { name: 'Поиск' }).click();
+    await expect(page.getByRole('searchbox', { name: 'Поиск по чату или #тег' })).toBeVisible();
+    await expect(screen(page).locator('[data-bot-commands]')).toHaveCount(0);
+    // A back press closes the search, not the chat.
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('searchbox', { name: 'Поиск по чату или #тег' })).toHaveCount(0);
+    await expect.poll(() => commands.evaluateAll((els) => els.map((el) => el.getAttribute('data-bot-command')))).toEqual(['menu']);
     await commands.first().click();
     await expect(input(page)).toHaveText('');
     await expect(screen(page).locator('[data-bot-commands]')).toHaveCount(0);
@@ -97,6 +108,14 @@ test.describe('bots', () => {
     await expect(replyKey('Да')).toHaveCount(0);
     await screen(page).getByRole('button', { name: 'Показать кнопки бота' }).click();
     await expect(replyKey('Нет')).toBeVisible();
+    // The emoji panel takes the keys' place; showing the keys again closes it.
+    await input(page).click();
+    await screen(page).getByRole('button', { name: 'Эмодзи' }).click();
+    await expect(screen(page).getByRole('button', { name: 'Клавиатура' })).toBeVisible();
+    await expect(replyKey('Нет')).toHaveCount(0);
+    await screen(page).getByRole('button', { name: 'Показать кнопки бота' }).click();
+    await expect(replyKey('Нет')).toBeVisible();
+    await expect(screen(page).getByRole('button', { name: 'Клавиатура' })).toHaveCount(0);
 
     // The menu button opens every command, and closes them again.
     await screen(page).getByRole('button', { name: 'Меню' }).click();
@@ -110,6 +129,14 @@ test.describe('bots', () => {
     await answered.dispatchEvent('pointerdown', { pointerId: 1, isPrimary: true, button: 0 });
     await answered.dispatchEvent('pointercancel', { pointerId: 1, isPrimary: true });
     await expect(screen(page).locator('[data-bot-commands]')).toHaveCount(0);
+    // So does a message's menu.
+    await screen(page).getByRole('button', { name: 'Меню' }).click();
+    await expect(commands).toHaveCount(4);
+    await answered.locator('[data-message-text]').click({ button: 'right' });
+    await expect(page.locator('[data-route="popup"]:not([data-leaving]) [data-context-menu]')).toBeVisible();
+    await expect(screen(page).locator('[data-bot-commands]')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-route="popup"]')).toHaveCount(0);
 
     const opened: Page[] = [];
     page.context().on('page', (p) => opened.push(p));
@@ -123,7 +150,10 @@ test.describe('bots', () => {
     await screen(page).locator('[data-chat-header]').click();
     const profile = page.locator('[data-bot-profile="demo_bot"]');
     await expect(profile).toBeVisible({ timeout: 10_000 });
+    await expect(profile.locator('img').first()).toBeVisible({ timeout: 10_000 });
     await expect(profile.locator('[data-bot-card="about"]')).toContainText('Показывает, что умеют боты');
+    // The details' height follows them as they come in.
+    await expect(profile.locator('[data-animated-height="on"]')).toHaveCSS('transition', /height 0\.24s/);
     await expect(profile.locator('[data-profile-command="keys"]')).toHaveText('/keys - Кнопки под сообщением');
     await expect(profile.getByText('Остановить бота', { exact: true })).toBeVisible();
     await expect(profile.getByRole('button', { name: 'Написать' })).toHaveCount(0);

@@ -8,6 +8,7 @@ import type { Router, StackResponse } from '../router';
 import { StackState, type Resettable } from '../stack_state';
 import { createAssistantTask } from '../tasks/task_routes';
 import { UserStore } from '../users/user_store';
+import { wizardReply } from './wizard_script';
 
 const group = 'chat-assistant';
 const statusType = 'com.quorvella.assistant.status';
@@ -168,12 +169,14 @@ export function registerAssistantRoutes(api: Router, ctx: StackContext): void {
       if (asked >= dailyQuestionLimit) return rateLimited('assistant_limit', 'Слишком много вопросов.', 60);
       state.questions.set(key, asked + 1);
       const question = isText(event.content['body']) ? event.content['body'] : '';
-      const reply = scriptedReply(question);
+      const step = wizardReply(event.content, { asker: me, question }, ctx.now());
+      const reply = step ? { kind: 'wizard_step', status: 'constructor' } : scriptedReply(question);
       joinAssistant(room);
       store.addEvent(room, { type: statusType, sender: assistantUserId, content: { state: reply.status, asker: me } });
       const timer = setTimeout(() => {
         if (!store.rooms.has(roomId)) return;
-        answer(room, me, eventId, question, reply.kind);
+        if (step) say(room, step.body, step.payload);
+        else answer(room, me, eventId, question, reply.kind);
         record(roomId, 100 + question.length * 3 + (reply.kind === 'long' ? 2_000 : 0));
       }, thinkingMsOf(question));
       timer.unref?.();

@@ -42,6 +42,10 @@ describe('the bot directory', () => {
     const profile = await api(ann, 'GET', 'bots/Demo_Bot');
     expect((profile.json as Json).data).toMatchObject({ username: 'demo_bot', matrix_user_id: botId, commands: expect.arrayContaining([{ command: 'keys', description: 'Кнопки под сообщением' }]) });
     expect((await api(ann, 'GET', 'bots/nobody_bot')).status).toBe(404);
+    // The demo bot's photo is in the homeserver's media; the other bot has none.
+    const photo = (profile.json as Json).data.avatar_mxc as string;
+    const thumbnail = await fetch(`${ann.homeserver}/_matrix/client/v1/media/thumbnail/${photo.slice('mxc://'.length)}?width=96&height=96&method=scale`, { headers: { authorization: `Bearer ${ann.token}` } });
+    expect([thumbnail.status, thumbnail.headers.get('content-type'), ((await api(ann, 'GET', 'bots/weather_bot')).json as Json).data.avatar_mxc]).toEqual([200, 'image/png', undefined]);
     const found = async (q: string) => ((await api(ann, 'GET', `search/global?q=${encodeURIComponent(q)}`)).json as Json).bots.map((b: Json) => b.username);
     expect(await found('@demo')).toEqual(['demo_bot']);
     expect(await found('погод')).toEqual(['weather_bot']);

@@ -7,6 +7,7 @@ import { defaultPowerLevels, MatrixStore, type MatrixRoom } from '../matrix/matr
 import { memberContent } from '../matrix/room_access';
 import type { Router, StackResponse } from '../router';
 import { StackState } from '../stack_state';
+import { MatrixMedia } from '../matrix/matrix_media';
 import { botUserId, callbackOutcome, currentKeys, demoAnswer, demoBot, directory, holdsData, isUserText, keyboardKey, type DirectoryBot } from './demo_bot';
 
 const group = 'bots';
@@ -30,8 +31,9 @@ class BotState {
   }
 }
 
-function profileJson(bot: DirectoryBot): JsonObject {
+function profileJson(bot: DirectoryBot, photo: string | null): JsonObject {
   return {
+    ...(photo !== null ? { avatar_mxc: photo } : {}),
     id: bot.id,
     username: bot.username,
     name: bot.name,
@@ -52,6 +54,18 @@ const botNamed = (username: string | undefined) => directory.find((b) => b.usern
 export function registerBotRoutes(api: Router, ctx: StackContext): void {
   const state = StackState.of(ctx).part(BotState, () => new BotState());
   const store = MatrixStore.of(ctx);
+  const media = MatrixMedia.of(ctx);
+  /** A bot's photo in the homeserver's media, put there when first asked for (and again after a reset). */
+  const photos = new Map<string, string>();
+  const photoOf = (bot: DirectoryBot): string | null => {
+    if (bot.photo === undefined) return null;
+    const kept = photos.get(bot.username);
+    const [server, id] = kept?.slice('mxc://'.length).split('/') ?? [];
+    if (kept !== undefined && media.get(server!, id!) !== null) return kept;
+    const mxc = media.put({ bytes: Buffer.from(bot.photo, 'base64'), contentType: 'image/png', fileName: null, uploader: botUserId(bot.username) });
+    photos.set(bot.username, mxc);
+    return mxc;
+  };
 
   const say = (room: MatrixRoom, bot: DirectoryBot, body: string, keys?: JsonObject) => {
     const content: JsonObject = { msgtype: 'm.text', body };
@@ -109,7 +123,7 @@ export function registerBotRoutes(api: Router, ctx: StackContext): void {
     'bots/:username',
     asUser(ctx, (req): StackResponse => {
       const bot = botNamed(req.params.username);
-      return bot ? ok(profileJson(bot)) : apiError(404, { message: 'Бот не найден.' });
+      return bot ? ok(profileJson(bot, photoOf(bot))) : apiError(404, { message: 'Бот не найден.' });
     }),
     group,
   );
@@ -119,7 +133,7 @@ export function registerBotRoutes(api: Router, ctx: StackContext): void {
     asUser(ctx, (req): StackResponse => {
       const q = (req.query.get('q') ?? '').trim().replace(/^@/, '').toLowerCase();
       const bots = q.length < 2 ? [] : directory.filter((b) => b.username.includes(q) || b.name.toLowerCase().includes(q));
-      return { status: 200, json: { bots: bots.map(profileJson) } };
+      return { status: 200, json: { bots: bots.map((b) => profileJson(b, photoOf(b))) } };
     }),
     group,
   );

@@ -14,6 +14,8 @@ export interface DirectoryBot {
   readonly description: string;
   readonly shortDescription: string;
   readonly commands: readonly { command: string; description: string }[];
+  /** A PNG the bot's profile shows, base64; none for a bot without a photo. */
+  readonly photo?: string;
 }
 
 export const demoBot: DirectoryBot = {
@@ -28,6 +30,8 @@ export const demoBot: DirectoryBot = {
     { command: 'keys', description: 'Кнопки под сообщением' },
     { command: 'menu', description: 'Клавиатура ответов' },
   ],
+  // 2 × 2 pixels of the accent blue.
+  photo: 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGPQz38NRAwQCgAoGgYlceE4DgAAAABJRU5ErkJggg==',
 };
 
 /** A bot with a profile only: it answers nothing. */

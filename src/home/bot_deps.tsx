@@ -25,13 +25,14 @@ export function botTargetOf(bots: BotChats): BotTarget {
 
 /** A bot's profile page over the account's chats; outside the bot's own chat it offers to write to it. */
 export function botPageOf(bots: BotChats, chat: AccountChats, showChat: (roomId: string) => void) {
-  return (_userId: string, username: string, displayName: string | null, fromRoomId: string | null): SidePage =>
+  return (_userId: string, username: string, displayName: string | null, fromRoomId: string | null, avatar: string | null = null): SidePage =>
     () => (
       <BotProfileScreen
         bots={bots}
         chats={chat}
         username={username}
         displayName={displayName}
+        avatar={avatar}
         roomId={fromRoomId}
         openChat={fromRoomId === null ? (name) => void bots.start(name).then(showChat, () => undefined) : null}
         leave={async (roomId) => (await chat.engine()).leaveRoom(roomId)}

@@ -14,6 +14,10 @@ export const botsStrings: Record<string, string> = {
   'Меню': 'Menu',
   'Не получилось отправить': "Couldn't send",
 
+  // Keys under the assistant's answers
+  'Скопировать токен': 'Copy token',
+  'Создать бота': 'Create a bot',
+
   // Global bot search
   'Глобальный поиск': 'Global search',
 

@@ -130,3 +130,17 @@ describe('a hostile sync answer', () => {
     }
   });
 });
+
+describe('an account named like a bot on another server', () => {
+  it.each<[string, string, boolean]>([
+    ['a bot of the own server offers its keyboard', '@bot_real:x', true],
+    ['a look-alike elsewhere is no bot and offers none', '@bot_real:elsewhere', false],
+  ])('%s', (_, sender, isBot) => {
+    const member = (userId: string) => ({ type: 'm.room.member', state_key: userId, sender: userId, event_id: `$m${userId}`, content: { membership: 'join' } });
+    const keys = { type: 'm.room.message', event_id: '$k', sender, origin_server_ts: 600, content: { msgtype: 'm.text', body: 'pick', 'com.quorvella.bot.keyboard': { reply: { rows: [[{ text: 'Yes' }]] } } } };
+    const store = new ChatStore(me);
+    store.applySync({ rooms: { join: { '!g:x': { state: { events: [member(me), member('@ann:x'), member(sender), { type: 'com.quorvella.group', state_key: '', sender: me, event_id: '$grp', content: {} }] }, timeline: { events: [keys] } } } } }, false, now);
+    const room = store.room('!g:x')!;
+    expect([room.bots.length > 0, room.botKeyboard !== null]).toEqual([isBot, isBot]);
+  });
+});

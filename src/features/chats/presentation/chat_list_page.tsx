@@ -16,7 +16,6 @@ import { useListenable } from '../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../shared/widgets/use_owned_holder';
 import { botHit, botQueryOf, normalizedQuery } from '../application/chat_list_search';
 import type { ChatListView } from '../application/chat_ports';
-import { ChatBot } from '../domain/bots/chat_bot';
 import type { ChatRoom } from '../domain/rooms/chat_room';
 import type { ChatTab } from '../domain/list/chat_tab';
 import { ChatTabsEdit } from '../domain/list/chat_tabs_edit';
@@ -277,7 +276,7 @@ export function ChatListPage(props: ChatListPageProps) {
       if (botSearch) {
         const knownBotIds = new Set(
           rooms
-            .filter((r) => r.isDirect && !r.isNotes && !r.isAssistant && ChatBot.isBotId(r.otherUserId))
+            .filter((r) => r.isBot)
             .filter((r) => {
               const membership = r.otherMember?.membership;
               return membership !== 'leave' && membership !== 'ban';

@@ -3,6 +3,7 @@ import { cssColor, white } from '../../../ui_base/theme/color';
 import { useAppTheme } from '../../../ui_base/theme/theme_scope';
 import { tr } from '../../../l10n/tr';
 import { Icon } from '../../../shared/widgets/icons';
+import { LogoMark } from '../../../ui_base/brand/logo_mark_view';
 import { InitialsAvatar, UserAvatar } from '../../../shared/widgets/user_avatar';
 import type { ChatContacts, ChatMedia } from '../application/chat_ports';
 import { ChatAssistant } from '../domain/assistant/chat_assistant';
@@ -35,19 +36,27 @@ export function NotesAvatar({ size }: { size: number }) {
   );
 }
 
-/** The assistant's avatar. */
+/** The assistant's avatar: the app's mark on the soft accent fill. */
 export function AssistantAvatar({ size }: { size: number }) {
   const p = useAppTheme().palette;
   return (
-    <div data-assistant-avatar="" aria-hidden style={{ ...circle(size), background: `linear-gradient(135deg, ${cssColor(p.accent)}, ${cssColor(p.accentPressed)})` }}>
-      <Icon name="sparkle" size={0.5 * size} color={cssColor(white)} />
+    <div data-assistant-avatar="" role="img" aria-label="TAVIK" style={{ ...circle(size), background: cssColor(p.accentSoft) }}>
+      <LogoMark size={0.62 * size} color={p.accent} />
     </div>
   );
 }
 
-/** A bot without a photo: a bot icon on the soft accent fill. */
-export function BotAvatar({ size }: { size: number }) {
+/** What a photo's view reads of the homeserver. */
+type PhotoSource = Pick<ChatMedia, 'mediaHeaders' | 'hasConnection'>;
+
+/**
+ * A bot: its photo when it has one (its initials until the picture is in), else a bot icon on the
+ * soft accent fill.
+ */
+export function BotAvatar({ size, name = '', id = '', avatar = null, service = null }: { size: number; name?: string; id?: string; avatar?: string | null; service?: (PhotoSource & Pick<ChatMedia, 'mediaUri'>) | null }) {
   const p = useAppTheme().palette;
+  const thumbnail = service?.mediaUri(avatar, thumbnailSize, thumbnailSize) ?? null;
+  if (thumbnail !== null && service !== null) return photoAvatar(name, id, size, thumbnail, service);
   return (
     <div data-bot-avatar="" aria-hidden style={{ ...circle(size), background: cssColor(p.accentSoft) }}>
       <Icon name="bot" size={0.5 * size} color={cssColor(p.accent)} />
@@ -70,7 +79,7 @@ function GroupPlaceholder({ size }: { size: number }) {
  * keeps its last picture until the next is in, so it is keyed by whose it is: a list row that
  * takes another room never shows the last one's photo.
  */
-function photoAvatar(name: string, id: string, size: number, photoUrl: string | null, service: AvatarSource | null): ReactElement {
+function photoAvatar(name: string, id: string, size: number, photoUrl: string | null, service: PhotoSource | null): ReactElement {
   if (photoUrl === null) return <InitialsAvatar name={name} id={id} size={size} />;
   if (service === null) return <UserAvatar key={id} name={name} id={id} size={size} photoUrl={photoUrl} />;
   return <UserAvatar key={id} name={name} id={id} size={size} photoUrl={photoUrl} headers={service.mediaHeaders} cachedOnly={!service.hasConnection} />;

@@ -138,7 +138,7 @@ export class BotChats extends ChangeNotifier {
   roomWith(username: string): string | null {
     const wanted = username.toLowerCase();
     for (const room of this.chats.rooms) {
-      if (!room.isDirect || room.isNotes || room.isAssistant || !ChatBot.isBotId(room.otherUserId) || room.botGone) continue;
+      if (!room.isBot || room.botGone) continue;
       if (ChatBot.usernameOf(room.otherUserId) === wanted) return room.id;
     }
     return null;

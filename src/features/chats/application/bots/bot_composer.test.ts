@@ -38,6 +38,7 @@ async function setUp(bots: string[] = ['a_bot']) {
     toLatest: () => log.push('latest'),
     showError: (t) => log.push(`error ${t}`),
     blurComposer: () => log.push('blur'),
+    closeEmoji: () => log.push('emoji closed'),
   };
   const composer = new BotComposer(service, host);
   const r = room(bots);
@@ -107,7 +108,19 @@ describe('BotComposer reply keys', () => {
     composer.pressKey(r, keyboard, 'Да');
     expect([log.at(-1), composer.isHidden(keyboard)]).toEqual([sent, hidden]);
     composer.showKeys(keyboard);
-    expect([composer.isHidden(keyboard), log.at(-1)]).toEqual([false, 'blur']);
+    expect([composer.isHidden(keyboard), log.slice(-2)]).toEqual([false, ['emoji closed', 'blur']]);
+  });
+
+  it.each<[string, boolean, boolean, boolean, boolean]>([
+    ['nothing covers them', false, false, false, true],
+    ['the system keyboard is up', false, true, false, false],
+    ['the emoji panel is open', false, false, true, false],
+    ['the user hid them', true, false, false, false],
+  ])('reply keys when %s', async (_, hidden, softKeyboardUp, emojiOpen, expected) => {
+    const { composer } = await setUp();
+    const { keyboard } = composer.replyKeys(room(['a_bot'], new BotReplyKeys([['Да']], false, false, false)))!;
+    if (hidden) composer.hideKeys(keyboard);
+    expect(composer.keysShown(keyboard, { softKeyboardUp, emojiOpen })).toBe(expected);
   });
 
   it.each<[string, BotChatKeyboard | null, boolean, string | null]>([

@@ -20,6 +20,14 @@ export interface BotComposerHost {
   showError(text: string): void;
   /** Lowers the system keyboard (the reply keys show only while it is down). */
   blurComposer(): void;
+  /** Closes the emoji panel when it is open. */
+  closeEmoji(): void;
+}
+
+/** What else takes the place under the composer. */
+export interface KeysCover {
+  readonly softKeyboardUp: boolean;
+  readonly emojiOpen: boolean;
 }
 
 /** Why no commands are offered now, whatever is typed. */
@@ -114,6 +122,11 @@ export class BotComposer extends ChangeNotifier {
     return this.bots.isHidden(keyboard);
   }
 
+  /** The reply keys show while they are not hidden and neither the system keyboard nor the emoji panel is up. */
+  keysShown(keyboard: ActiveBotKeyboard, cover: KeysCover): boolean {
+    return !this.bots.isHidden(keyboard) && !cover.softKeyboardUp && !cover.emojiOpen;
+  }
+
   /** A reply key: one-time keys fold away, then its text goes, as a reply to the keys in a group. */
   pressKey(room: ChatRoom, keyboard: ActiveBotKeyboard, text: string): void {
     if (keyboard.keyboard.kind === 'reply' && keyboard.keyboard.oneTime) this.bots.setHidden(keyboard.event, true);
@@ -122,6 +135,7 @@ export class BotComposer extends ChangeNotifier {
 
   showKeys(keyboard: ActiveBotKeyboard): void {
     this.bots.setHidden(keyboard.event, false);
+    this._host.closeEmoji();
     this._host.blurComposer();
   }
 

@@ -153,6 +153,7 @@ describe('ChatOpeners', () => {
     ["another server's look-alike of the assistant: a person", {}, '@tavik:y', ['person @tavik:y']],
     ['a bot with a profile page', { botProfiles: true }, '@bot_weather:x', ['bot profile @bot_weather:x']],
     ['a bot without one: its chat', {}, '@bot_weather:x', ['bot weather']],
+    ['a bot name on another server: a person', { botProfiles: true }, '@bot_weather:y', ['person @bot_weather:y']],
   ])('opens %s when tapped', (_, options, userId, expected) => {
     const { openers, opened } = world(options);
     openers.openMember(userId);

@@ -137,7 +137,7 @@ export class ChatOpeners extends DisposableStore {
   openMember(userId: string): void {
     // Only the assistant of the user's own server is the assistant.
     if (userId === ChatAssistant.userIdFor(this.host.myUserId())) return this.targets.assistant?.();
-    const username = ChatBot.usernameOf(userId);
+    const username = ChatBot.isBotId(userId, ChatBot.serverOf(this.host.myUserId())) ? ChatBot.usernameOf(userId) : null;
     if (username !== null) {
       const profile = this.targets.bot?.profile;
       return profile ? profile(userId, username) : void this.openBot(username);

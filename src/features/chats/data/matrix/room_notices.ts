@@ -1,4 +1,5 @@
 import { ActiveBotKeyboard, findBotKeyboard } from '../../domain/bots/active_bot_keyboard';
+import { ChatBot } from '../../domain/bots/chat_bot';
 import { BotReplyKeys } from '../../domain/bots/bot_chat_keyboard';
 import { ChatMember } from '../../domain/rooms/chat_member';
 import { fixedMap } from '../../domain/rooms/chat_room';
@@ -123,10 +124,11 @@ export function todoOf(room: Room, message: ChatMessage): TodoList {
 }
 
 export function botKeyboardFor(room: Room, userId: string): ActiveBotKeyboard | null {
+  const server = ChatBot.serverOf(userId);
   let hasBot = false;
-  for (const member of room.members.values()) if ((hasBot = member.isBot)) break;
+  for (const member of room.members.values()) if ((hasBot = ChatBot.isBotId(member.userId, server))) break;
   if (!hasBot) return null;
-  const joined = (sender: string): boolean => room.members.get(sender)?.membership === 'join';
+  const joined = (sender: string): boolean => ChatBot.isBotId(sender, server) && room.members.get(sender)?.membership === 'join';
   const found = findBotKeyboard(room.messages, userId);
   if (found) {
     room.botKeyboard = found.keyboard instanceof BotReplyKeys ? found : null;

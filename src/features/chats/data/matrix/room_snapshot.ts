@@ -1,4 +1,5 @@
 import { tr } from '../../../../l10n/tr';
+import { ChatBot } from '../../domain/bots/chat_bot';
 import { ChatAssistant } from '../../domain/assistant/chat_assistant';
 import { ChatMember } from '../../domain/rooms/chat_member';
 import type { ChatMessage } from '../../domain/messages/chat_message';
@@ -205,6 +206,7 @@ function buildSnapshot(room: Room, userId: string, aliases: ReadonlyMap<string, 
     isAssistant,
     assistantStatus: room.assistantStatus,
     botKeyboard,
+    ownServer: ChatBot.serverOf(userId),
     avatar,
     otherUserId: isDirect || isAssistant ? other : null,
     members: view,

@@ -133,6 +133,15 @@ describe('ChatBot', () => {
     expect(ChatBot.usernameOf(id)).toBe(username);
   });
 
+  it.each<[string, string | null, boolean]>([
+    ['@bot_weather:server.test', 'server.test', true],
+    ['@bot_weather:other.test', 'server.test', false],
+    ['@bot_weather:server.test.evil', 'server.test', false],
+    ['@bot_weather:other.test', null, true],
+  ])('%s is a bot of the own server %s: %s', (id, server, isBot) => {
+    expect(ChatBot.isBotId(id, server)).toBe(isBot);
+  });
+
   it.each<[string, string | null]>([
     ['/Start', 'start'],
     ['/', ''],

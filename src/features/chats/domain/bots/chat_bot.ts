@@ -4,8 +4,20 @@ const botCommand = /^\/([a-z0-9_]*)$/i;
 
 /** Rules that recognise bot accounts and slash commands. */
 export const ChatBot = {
-  isBotId(userId: string | null | undefined): boolean {
-    return typeof userId === 'string' && botId.test(userId);
+  /**
+   * A bot's id; with the own server given, only a bot of that server (the bots run on the user's
+   * own homeserver: an account of that name elsewhere is a person).
+   */
+  isBotId(userId: string | null | undefined, ownServer?: string | null): boolean {
+    if (typeof userId !== 'string' || !botId.test(userId)) return false;
+    return ownServer === undefined || ownServer === null || ChatBot.serverOf(userId) === ownServer;
+  },
+
+  /** The server part of a Matrix user id ("@name:server"), or null. */
+  serverOf(userId: string | null | undefined): string | null {
+    if (typeof userId !== 'string') return null;
+    const colon = userId.indexOf(':');
+    return colon === -1 || colon === userId.length - 1 ? null : userId.slice(colon + 1);
   },
 
   /** The bot's username, or null for an id that is not a bot's. */

@@ -117,6 +117,14 @@ describe('room queries', () => {
     const bot = new ChatRoom({ id: '!b', name: 'B', isDirect: true, otherUserId: '@bot_x:s', members: new Map([['@bot_x:s', new ChatMember('@bot_x:s', 'leave')], ['@tavik:s', new ChatMember('@tavik:s', 'join')]]) });
     expect([bot.isBot, bot.botGone, bot.bots.length, [...bot.people()].length, bot.activeMembers.length]).toEqual([true, true, 0, 1, 0]);
   });
+
+  it('takes bot accounts of the own server only', () => {
+    const members = new Map([[me, new ChatMember(me, 'join')], ['@bot_a:x', new ChatMember('@bot_a:x', 'join')], ['@bot_b:elsewhere', new ChatMember('@bot_b:elsewhere', 'join')]]);
+    const group = new ChatRoom({ id: '!g', name: 'G', members, ownServer: 'x' });
+    expect(group.bots.map((m) => m.userId)).toEqual(['@bot_a:x']);
+    const direct = (other: string) => new ChatRoom({ id: '!d', name: 'D', isDirect: true, otherUserId: other, members, ownServer: 'x' }).isBot;
+    expect([direct('@bot_a:x'), direct('@bot_b:elsewhere')]).toEqual([true, false]);
+  });
 });
 
 describe('the bot keyboard in force', () => {

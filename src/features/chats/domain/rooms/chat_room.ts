@@ -41,6 +41,7 @@ export interface ChatRoomInit {
   isAssistant?: boolean;
   assistantStatus?: AssistantStatus | null;
   botKeyboard?: ActiveBotKeyboard | null;
+  ownServer?: string | null;
   avatar?: string | null;
   otherUserId?: string | null;
   members?: ReadonlyMap<string, ChatMember>;
@@ -124,6 +125,8 @@ export class ChatRoom {
   readonly isAssistant: boolean;
   readonly assistantStatus: AssistantStatus | null;
   readonly botKeyboard: ActiveBotKeyboard | null;
+  /** The own user's server: only its bot accounts are bots. */
+  readonly ownServer: string | null;
   readonly avatar: string | null;
   readonly otherUserId: string | null;
   readonly members: ReadonlyMap<string, ChatMember>;
@@ -177,6 +180,7 @@ export class ChatRoom {
     this.isAssistant = init.isAssistant ?? false;
     this.assistantStatus = init.assistantStatus ?? null;
     this.botKeyboard = init.botKeyboard ?? null;
+    this.ownServer = init.ownServer ?? null;
     this.avatar = init.avatar ?? null;
     this.otherUserId = init.otherUserId ?? null;
     this.members = mapCopy(init.members);
@@ -250,11 +254,11 @@ export class ChatRoom {
   }
 
   get bots(): ChatMember[] {
-    return [...this.members.values()].filter((member) => member.isBot && member.membership === 'join');
+    return [...this.members.values()].filter((member) => member.membership === 'join' && ChatBot.isBotId(member.userId, this.ownServer));
   }
 
   get isBot(): boolean {
-    return this.isDirect && !this.isNotes && !this.isAssistant && ChatBot.isBotId(this.otherUserId);
+    return this.isDirect && !this.isNotes && !this.isAssistant && ChatBot.isBotId(this.otherUserId, this.ownServer);
   }
 
   get botGone(): boolean {

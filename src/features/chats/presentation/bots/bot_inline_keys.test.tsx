@@ -11,6 +11,7 @@ import { BotInlineKeys } from './bot_inline_keys';
 import { KeysSwap } from './keys_swap';
 import { BotCommandPopup } from './bot_composer_views';
 import { BotCommand } from '../../domain/bots/bot_command';
+import { KeyRows } from './key_rows';
 
 beforeEach(() => AppLang.choose('ru'));
 afterEach(() => {
@@ -100,5 +101,17 @@ describe('BotCommandPopup', () => {
     act(() => void vi.advanceTimersByTime(180));
     expect([container.querySelector('[data-bot-commands]'), picked]).toEqual([null, ['keys@b_bot true']]);
     vi.useRealTimers();
+  });
+});
+
+describe('KeyRows', () => {
+  it('leaves room for a key icon in the width the keys ask for', () => {
+    const width = (icon: React.ReactNode) => {
+      const { container } = render(hosted(() => <KeyRows rows={[[{ label: 'Создать бота', icon, onTap: () => {} }]]} />));
+      const wanted = (container.querySelector('[data-key-rows]') as HTMLElement).style.minWidth;
+      cleanup();
+      return Number(/min\((\d+)px/.exec(wanted)![1]);
+    };
+    expect(width(<span>i</span>) - width(null)).toBe(22);
   });
 });

@@ -15,17 +15,22 @@ import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { useEffect } from 'react';
 import type { BotChats } from '../../application/bots/bot_chats';
 import { BotProfileState } from '../../application/bots/bot_profile_state';
-import type { ChatRoomList } from '../../application/chat_ports';
+import type { ChatMedia, ChatRoomList } from '../../application/chat_ports';
+import { ReducedMotion } from '../../../../core/platform/reduced_motion';
+import { AnimatedHeight } from './animated_height';
+import { KeysSwap } from './keys_swap';
 import { botLinkFor } from '../../domain/text/chat_links';
 import { belowCapsuleBar, CapsuleAppBar } from '../group/capsule_app_bar';
 import { BotAvatar } from '../room_avatar';
 
 export interface BotProfileScreenProps {
   readonly bots: BotChats;
-  readonly chats: Pick<ChatRoomList, 'room'> & { addListener(l: () => void): void; removeListener(l: () => void): void };
+  readonly chats: Pick<ChatRoomList, 'room'> & Pick<ChatMedia, 'mediaUri' | 'mediaHeaders' | 'hasConnection'> & { addListener(l: () => void): void; removeListener(l: () => void): void };
   readonly username: string;
   /** The bot member's name in the chat it was opened from. */
   readonly displayName?: string | null;
+  /** The bot member's photo in that chat. */
+  readonly avatar?: string | null;
   /** The bot's own chat, when opened from it: the page then offers to stop the bot. */
   readonly roomId?: string | null;
   /** Opens a chat with the bot; only when opened outside its own chat. */
@@ -35,7 +40,7 @@ export interface BotProfileScreenProps {
 }
 
 /** A bot's profile: its name, description and commands, a link to copy, and, in its chat, stopping it. */
-export function BotProfileScreen({ bots, chats, username, displayName = null, roomId = null, openChat = null, leave = null }: BotProfileScreenProps) {
+export function BotProfileScreen({ bots, chats, username, displayName = null, avatar = null, roomId = null, openChat = null, leave = null }: BotProfileScreenProps) {
   const context = useNavContext();
   const p = usePalette();
   const state = useOwnedHolder(() => new BotProfileState(bots, username, leave));
@@ -44,6 +49,7 @@ export function BotProfileScreen({ bots, chats, username, displayName = null, ro
   const gone = useListenable(chats, (c) => (roomId === null ? false : (c.room(roomId)?.botGone ?? false)));
   useEffect(() => void state.load(gone), [state]); // eslint-disable-line react-hooks/exhaustive-deps
   const removed = gone || state.missing;
+  const reduced = useListenable(ReducedMotion.changes, () => ReducedMotion.enabled);
   const name = profile?.name ?? displayName ?? username;
   const live = () => context.live() ?? context;
   const copyLink = async () => {
@@ -68,13 +74,38 @@ export function BotProfileScreen({ bots, chats, username, displayName = null, ro
     </div>
   );
   const about = profile?.description ?? profile?.shortDescription ?? null;
+  const details = removed ? 'removed' : profile ? 'profile' : state.loading ? 'loading' : 'empty';
+  const detailsView =
+    details === 'loading' ? (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
+        <AdaptiveSpinner size={22} />
+      </div>
+    ) : profile === null || removed ? null : (
+      <>
+        {about !== null ? card(tr('О боте'), <div style={{ fontSize: 15, lineHeight: 1.4, whiteSpace: 'pre-wrap' }}>{about}</div>, 'about') : null}
+        {profile.commands.length > 0
+          ? card(
+              tr('Команды'),
+              <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+                {profile.commands.map((c) => (
+                  <div key={c.command} data-profile-command={c.command} style={{ fontSize: 15 }}>
+                    <span style={{ fontWeight: 600, color: cssColor(p.accent) }}>/{c.command}</span>
+                    {c.description !== '' ? ` - ${c.description}` : ''}
+                  </div>
+                ))}
+              </div>,
+              'commands',
+            )
+          : null}
+      </>
+    );
   return (
     <div data-bot-profile={username} style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: cssColor(p.background) }}>
       <CapsuleAppBar />
       <div style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0, paddingTop: belowCapsuleBar(8) }}>
         <ContentColumn>
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 16 }}>
-            <BotAvatar size={96} />
+            <BotAvatar size={96} name={name} id={username} avatar={profile?.avatarMxc ?? avatar} service={chats} />
             <div style={{ fontSize: 24, fontWeight: 700, textAlign: 'center', marginTop: 12 }}>
               <PeerText text={name} />
             </div>
@@ -89,32 +120,12 @@ export function BotProfileScreen({ bots, chats, username, displayName = null, ro
               <AppButton label={tr('Написать')} onPress={() => openChat(username)} />
             </div>
           ) : null}
-          <div data-bot-details={removed ? 'removed' : profile ? 'profile' : state.loading ? 'loading' : 'empty'}>
-            {removed ? null : profile === null ? (
-              state.loading ? (
-                <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
-                  <AdaptiveSpinner size={22} />
-                </div>
-              ) : null
-            ) : (
-              <>
-                {about !== null ? card(tr('О боте'), <div style={{ fontSize: 15, lineHeight: 1.4, whiteSpace: 'pre-wrap' }}>{about}</div>, 'about') : null}
-                {profile.commands.length > 0
-                  ? card(
-                      tr('Команды'),
-                      <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-                        {profile.commands.map((c) => (
-                          <div key={c.command} data-profile-command={c.command} style={{ fontSize: 15 }}>
-                            <span style={{ fontWeight: 600, color: cssColor(p.accent) }}>/{c.command}</span>
-                            {c.description !== '' ? ` - ${c.description}` : ''}
-                          </div>
-                        ))}
-                      </div>,
-                      'commands',
-                    )
-                  : null}
-              </>
-            )}
+          <div data-bot-details={details}>
+            <AnimatedHeight durationMs={reduced ? 0 : 240}>
+              <KeysSwap signature={details === 'removed' || details === 'empty' ? null : details} durationMs={reduced ? 0 : 180} easing="ease-out">
+                {detailsView}
+              </KeysSwap>
+            </AnimatedHeight>
           </div>
           {!removed ? (
             <div style={{ marginTop: 16 }}>

@@ -15,6 +15,7 @@ import { GlobalBotSearch, type BotSearchView } from '../../application/bots/glob
 import type { BotProfile } from '../../domain/bots/bot_profile';
 import { BotAvatar } from '../room_avatar';
 import type { BotSearchArgs } from '../chat_list_ports';
+import type { ChatMedia } from '../../application/chat_ports';
 
 function sameView(a: BotSearchView, b: BotSearchView): boolean {
   if (a.kind !== 'bots' || b.kind !== 'bots') return a.kind === b.kind;
@@ -41,13 +42,13 @@ export function GlobalBotSearchView({ bots, args }: { bots: BotChats; args: BotS
     <div data-bot-search="bots">
       <div style={{ fontSize: 13, fontWeight: 600, color: cssColor(palette.textMuted), padding: '12px 16px 4px' }}>{tr('Глобальный поиск')}</div>
       {view.bots.map((bot) => (
-        <BotRow key={bot.username} bot={bot} busy={opening === bot.username} onTap={opening === null ? () => void search.open(bot, args.open) : null} />
+        <BotRow key={bot.username} bot={bot} media={args.chats} busy={opening === bot.username} onTap={opening === null ? () => void search.open(bot, args.open) : null} />
       ))}
     </div>
   );
 }
 
-function BotRow({ bot, busy, onTap }: { bot: BotProfile; busy: boolean; onTap: (() => void) | null }) {
+function BotRow({ bot, media, busy, onTap }: { bot: BotProfile; media: ChatMedia; busy: boolean; onTap: (() => void) | null }) {
   const palette = usePalette();
   const second = `@${bot.username}${bot.shortDescription ? ` · ${bot.shortDescription}` : ''}`;
   return (
@@ -58,7 +59,7 @@ function BotRow({ bot, busy, onTap }: { bot: BotProfile; busy: boolean; onTap: (
       aria-disabled={onTap === null}
       style={{ display: 'flex', alignItems: 'center', width: '100%', padding: '10px 16px', border: 'none', background: 'transparent', textAlign: 'left', cursor: onTap ? 'pointer' : 'default', font: 'inherit', color: 'inherit' }}
     >
-      <BotAvatar size={56} />
+      <BotAvatar size={56} name={bot.name} id={bot.username} avatar={bot.avatarMxc} service={media} />
       <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
         <div style={{ display: 'flex', alignItems: 'center', fontSize: 16, fontWeight: 500, whiteSpace: 'nowrap' }}>
           <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ReducedMotion } from '../../../../core/platform/reduced_motion';
 import { useChatLook } from '../../../../ui_base/look/chat_look_scope';
 import { cssColor, withOpacity } from '../../../../ui_base/theme/color';
@@ -15,6 +15,8 @@ export interface KeyTile {
   readonly onTap?: (() => void) | null;
   /** Its press is in flight: full opacity and a shimmer. */
   readonly busy?: boolean;
+  /** Drawn before the label. */
+  readonly icon?: ReactNode;
 }
 
 const styleId = 'qv-key-rows';
@@ -33,6 +35,9 @@ function ensureStyle(): void {
   document.head.appendChild(sheet);
 }
 
+/** An icon before a label: 16 px and its 6 px margin. */
+const iconRoom = 22;
+
 /** Line-icon code points of the corner marks. */
 const marks = { link: 0xe0b9, copy: 0xe09e } as const;
 
@@ -50,9 +55,11 @@ export function KeyRows({ rows }: { rows: readonly (readonly KeyTile[])[] }) {
     const found = box.current ? getComputedStyle(box.current).fontFamily : '';
     if (found !== '' && found !== family) setFamily(found);
   }, [family]);
+  const measure = measuredLabel(`500 14.5px ${family}`);
+  const withIcon = new Set(rows.flatMap((row) => row.filter((tile) => tile.icon != null).map((tile) => tile.label)));
   const wanted = keyRowsWidth(
     rows.map((row) => row.map((tile) => tile.label)),
-    measuredLabel(`500 14.5px ${family}`),
+    (label) => measure(label) + (withIcon.has(label) ? iconRoom : 0),
   );
   return (
     <div ref={box} data-key-rows="" style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: `min(${wanted}px, calc(100vw - 96px))` }}>
@@ -110,6 +117,7 @@ function KeyTileView({ tile, radius }: { tile: KeyTile; radius: string }) {
       style={style}
     >
       <span aria-hidden style={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {tile.icon != null ? <span style={{ display: 'inline-flex', verticalAlign: '-3px', marginRight: 6 }}>{tile.icon}</span> : null}
         {tile.label}
       </span>
       {tile.mark ? (

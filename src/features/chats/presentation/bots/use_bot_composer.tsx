@@ -7,12 +7,19 @@ import { BotComposer } from '../../application/bots/bot_composer';
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
 import { BotCommandPopup, BotKeysDrawer, BotKeysToggle, BotMenuButton } from './bot_composer_views';
 import { useSoftKeyboardUp } from './use_soft_keyboard';
+import { ChangeNotifier, type Listenable } from '../../../../base/listenable';
+import { VoiceRecordMode, type VoiceRecordController } from '../../application/voice/voice_record_controller';
+
+const idle = new ChangeNotifier();
+const closedSearch = Object.assign(new ChangeNotifier(), { isOpen: false });
 
 /** What the composer's bot controls are given by the chat screen. */
 export interface ComposerBots {
   readonly bots: BotChats;
   readonly sendText: (roomId: string, text: string, replyToId: string | null) => Promise<void>;
   readonly showError: (text: string) => void;
+  /** The chat's search: no commands are offered while it is open. */
+  readonly search?: Listenable & { readonly isOpen: boolean };
 }
 
 /** The bot controls around the composer: the menu button, the keys toggle, the command list, the reply keys, the hint. */
@@ -31,7 +38,7 @@ export function closeBotMenu(state: ChatScreenState): void {
   composers.get(state)?.closeMenu();
 }
 
-export function useBotComposer(state: ChatScreenState, deps: ComposerBots): BotComposerParts {
+export function useBotComposer(state: ChatScreenState, deps: ComposerBots, record: VoiceRecordController | null = null): BotComposerParts {
   const composer = useOwnedHolder(
     () =>
       new BotComposer(deps.bots, {
@@ -45,6 +52,7 @@ export function useBotComposer(state: ChatScreenState, deps: ComposerBots): BotC
         toLatest: () => void state.window.toLatest(),
         showError: deps.showError,
         blurComposer: () => (document.activeElement as HTMLElement | null)?.blur?.(),
+        closeEmoji: () => state.emojiKeyboard.close(),
       }),
   );
   useListenable(composer);
@@ -58,12 +66,14 @@ export function useBotComposer(state: ChatScreenState, deps: ComposerBots): BotC
   useEffect(() => composer.onText(text), [composer, text]);
   // The reply keys show only while the soft keyboard is down.
   const keyboardUp = useSoftKeyboardUp();
+  const emojiOpen = useListenable(state.emojiKeyboard, (e) => e.isOpen);
+  const searching = useListenable(deps.search ?? closedSearch, (s) => s.isOpen);
+  const recording = useListenable(record ?? idle, () => record !== null && record.mode !== VoiceRecordMode.idle);
   if (room === null || room.bots.length === 0) return { leading: null, trailing: null, above: null, below: null, placeholder: null };
-  const shown = bar.expanded ? { entries: [], several: false } : composer.shownCommands(room, { readOnly: !room.canSend, searching: false, editing: bar.editing, mentioning: bar.mentioning, recording: false });
+  const shown = bar.expanded ? { entries: [], several: false } : composer.shownCommands(room, { readOnly: !room.canSend, searching, editing: bar.editing, mentioning: bar.mentioning, recording });
   const hasCommands = composer.commandsOf(room).entries.length > 0;
   const reply = composer.replyKeys(room);
-  const hidden = reply !== null && composer.isHidden(reply.keyboard);
-  const keysShown = !hidden && !keyboardUp;
+  const keysShown = reply !== null && composer.keysShown(reply.keyboard, { softKeyboardUp: keyboardUp, emojiOpen });
   return {
     leading: hasCommands ? <BotMenuButton open={composer.menuOpen} onPress={() => composer.toggleMenu()} /> : null,
     trailing:
@@ -75,6 +85,6 @@ export function useBotComposer(state: ChatScreenState, deps: ComposerBots): BotC
 }
 
 /** Gives its child the bot controls of the composer. */
-export function WithBotComposer({ state, deps, children }: { state: ChatScreenState; deps: ComposerBots; children: (parts: BotComposerParts) => ReactNode }) {
-  return children(useBotComposer(state, deps));
+export function WithBotComposer({ state, deps, record = null, children }: { state: ChatScreenState; deps: ComposerBots; record?: VoiceRecordController | null; children: (parts: BotComposerParts) => ReactNode }) {
+  return children(useBotComposer(state, deps, record));
 }

@@ -36,7 +36,7 @@ export interface ChatLinkDeps {
   readonly assistantPage: SidePage | null;
   readonly bot: BotTarget | null;
   /** A bot's profile page; `fromRoomId` is the bot's own chat it was opened from. */
-  readonly botPage?: ((userId: string, username: string, displayName: string | null, fromRoomId: string | null) => SidePage) | null;
+  readonly botPage?: ((userId: string, username: string, displayName: string | null, fromRoomId: string | null, avatar: string | null) => SidePage) | null;
   readonly board: BoardTarget | null;
   /** The cards of boards made in the chat; without them a board message shows as a bubble. */
   readonly boardCards?: BoardCards | null;
@@ -106,7 +106,7 @@ export function useChatLinks(
             pushProfile(deps.personPage(person, fromRoom));
           },
           assistant: () => pushProfile(deps?.assistantPage ?? (() => <TavikProfileScreen chats={chats} roomId={state.roomId} />), 'assistant'),
-          bot: deps?.bot && deps.botPage ? { ...deps.bot, profile: (userId, username) => pushProfile(deps.botPage!(userId, username, state.room?.members.get(userId)?.displayName ?? null, state.room?.isBot && state.room.otherUserId === userId ? state.roomId : null), 'bot-profile') } : (deps?.bot ?? null),
+          bot: deps?.bot && deps.botPage ? { ...deps.bot, profile: (userId, username) => pushProfile(deps.botPage!(userId, username, state.room?.members.get(userId)?.displayName ?? null, state.room?.isBot && state.room.otherUserId === userId ? state.roomId : null, state.room?.members.get(userId)?.avatar ?? null), 'bot-profile') } : (deps?.bot ?? null),
           board: deps?.board ?? null,
           meeting: deps?.meeting ?? null,
           externalLink: (uri) => void openLink(live(), uri),

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { assistantMentionsOf } from '../../application/assistant/assistant_mentions';
 import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
@@ -139,6 +140,7 @@ export function chatScreenPorts({ chats, drafts, openTasks }: ChatScreenDeps, sh
     showError,
     haptic: () => Haptics.selectionClick(),
     blurFocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
+    assistant: assistantMentionsOf(chats),
   };
 }
 
@@ -294,11 +296,11 @@ function ChatLayers({
       react: (message, key) => void reactTo(chats, state.roomId, message.id, key, (text) => showErrorToast(context.live() ?? context, text)),
       quickReaction: () => emojiStore?.recent.quickReaction ?? '👍',
       reply: (message) => startReply(state, message),
-      botKeys: deps.bots ? botRowKeys(deps.bots, state.roomId, (address) => openers.openLink(address)) : undefined,
+      botKeys: deps.bots ? botRowKeys(deps.bots, state.roomId, chats, openers) : undefined,
     }),
     [chats, state, openMember, context, partAt, lifted, openMenu, emojiStore, deps.bots, openers],
   );
-  const composerBots = useMemo(() => (deps.bots ? composerBotsOf(deps.bots, chats, (text) => showErrorToast(context.live() ?? context, text)) : null), [deps.bots, chats, context]);
+  const composerBots = useMemo(() => (deps.bots ? composerBotsOf(deps.bots, chats, (text) => showErrorToast(context.live() ?? context, text), search) : null), [deps.bots, chats, context, search]);
   const boardCards = deps.links?.boardCards ?? null;
   const notices = useMemo<NoticeRowHandlers>(() => ({ openTasks: openTasks ? () => openTasks(state.roomId) : undefined, boards: boardCards }), [openTasks, state, boardCards]);
   const reply = useListenable(state.reply, (r) => r.value);

@@ -48,7 +48,7 @@ type ComposerLayerProps = {
 /** The bottom bar with the composer of the screen's room; in a room with bots, with their controls. */
 export function ComposerLayer(props: ComposerLayerProps) {
   const bots = props.bots ?? null;
-  return bots ? <WithBotComposer state={props.state} deps={bots}>{(parts) => <ComposerLayerBody {...props} bot={parts} />}</WithBotComposer> : <ComposerLayerBody {...props} bot={null} />;
+  return bots ? <WithBotComposer state={props.state} deps={bots} record={props.record}>{(parts) => <ComposerLayerBody {...props} bot={parts} />}</WithBotComposer> : <ComposerLayerBody {...props} bot={null} />;
 }
 
 function ComposerLayerBody({ state, chats, top, attachments = null, record = null, emoji = null, bot }: ComposerLayerProps & { bot: BotComposerParts | null }) {

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { closeBotMenu } from '../bots/use_bot_composer';
 import { ValueNotifier } from '../../../../base/listenable';
 import { ApiFailure } from '../../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../../core/api/api_failure_message';
@@ -419,6 +420,7 @@ export function useRowMenus(
       const parts = messages.length > 1 ? [...messages].sort((a, b) => (a.albumIndex ?? 0) - (b.albumIndex ?? 0)) : messages;
       const message = parts[0];
       if (message === undefined || !opensMenu(message)) return;
+      closeBotMenu(state);
       const now = latest.current;
       const env: MessageMenuEnv = { context: now.context, state, chats, reports: now.deps.reports ?? null, forward: now.deps.forward ?? null, quick: now.deps.emoji?.recent.quickReaction ?? null, lifted };
       void openRowMenu(env, { rowKey, message, parts, position }, { feedTop: now.feedTop, bottomBar: now.bottomBar });

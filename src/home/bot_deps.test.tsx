@@ -1,0 +1,46 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLang } from '../l10n/app_lang';
+import { botProfile, FakeBotsApi } from '../test_support/fake_bots_api';
+import { createKitHost } from '../test_support/kit_test_host';
+import { BotChats } from '../features/chats/application/bots/bot_chats';
+import type { AccountChats } from '../features/chats/application/deferred_chat_service';
+import { ChatMember } from '../features/chats/domain/rooms/chat_member';
+import { ChatRoom } from '../features/chats/domain/rooms/chat_room';
+import { botPageOf } from './bot_deps';
+
+beforeEach(() => AppLang.choose('ru'));
+afterEach(() => {
+  cleanup();
+  AppLang.reset();
+});
+
+const bot = '@bot_demo_bot:x';
+const me = '@me:x';
+const direct = new ChatRoom({ id: '!dm:x', name: 'Демо-бот', isDirect: true, otherUserId: bot, ownServer: 'x', members: new Map([[me, new ChatMember(me, 'join')], [bot, new ChatMember(bot, 'join')]]) });
+
+function page(fromRoomId: string | null) {
+  const api = new FakeBotsApi();
+  api.profiles.set('demo_bot', botProfile('demo_bot'));
+  const rooms = [direct];
+  const chat = { rooms, room: (id: string) => rooms.find((r) => r.id === id) ?? null, mediaUri: () => null, mediaHeaders: null, hasConnection: true, addListener() {}, removeListener() {} };
+  const bots = new BotChats(api, { rooms, joinRoom: () => Promise.resolve(), sendText: () => Promise.resolve() });
+  const shown: string[] = [];
+  const Page = botPageOf(bots, chat as unknown as AccountChats, (roomId) => shown.push(roomId))(bot, 'demo_bot', 'Демо-бот', fromRoomId, null);
+  const { container } = render(createKitHost(() => <Page />).view);
+  const write = () => [...container.querySelectorAll('button')].find((b) => b.textContent === 'Написать') ?? null;
+  return { shown, write };
+}
+
+describe('a bot profile page', () => {
+  it('opened from a group, "Написать" opens the chat the user already has with the bot', async () => {
+    const { shown, write } = page(null);
+    await act(async () => fireEvent.click(write()!));
+    expect(shown).toEqual(['!dm:x']);
+  });
+
+  it("opened from the bot's own chat, offers no \"Написать\"", () => {
+    expect(page('!dm:x').write()).toBeNull();
+  });
+});
