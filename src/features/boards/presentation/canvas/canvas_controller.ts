@@ -10,7 +10,8 @@ import type { BoardView } from '../../domain/board_view';
 import { MindMap } from '../../domain/mind_map';
 import { BoardColors } from './board_colors';
 import * as hitQueries from './canvas_hits';
-import { downSelect } from './select_gestures';
+import { downSelect, type ContextMenuCallback, type ElementTap } from './select_gestures';
+import { tapElement, type EditRequest, type LastTap } from './tap_gestures';
 import { beginHandle, handleAt } from './handle_gestures';
 import { EraseGesture, LiveStroke, StrokeGesture } from './stroke_gestures';
 import { CreateGesture, type CreateStyle } from './create_gestures';
@@ -204,6 +205,35 @@ export class CanvasController extends ChangeNotifier {
 
   isCurrent(g: PointerGesture): boolean {
     return this.pointers.gesture === g;
+  }
+
+  cancelGesture(): void {
+    this.pointers.cancelGesture();
+  }
+
+  haptic(): void {
+    navigator.vibrate?.(10);
+  }
+
+  now(): number {
+    return performance.now();
+  }
+
+  // Callbacks the board screen sets; unset ones are skipped.
+
+  /** A long press by touch on an element (its id) or on empty canvas (null). */
+  onContextMenu: ContextMenuCallback | null = null;
+  /** A double tap on a card, embed, file or formula. */
+  onOpenElement: ((el: BoardEl) => void) | null = null;
+  /** A double tap on an audio or video file. */
+  onPlayMedia: ((el: BoardEl) => void) | null = null;
+  /** A double tap, or a second tap, on an element whose text can be edited. */
+  onEditRequest: ((target: EditRequest) => void) | null = null;
+
+  lastTap: LastTap | null = null;
+
+  tapElement(tap: ElementTap, at: { x: number; y: number }): void {
+    tapElement(this, tap, at);
   }
 
   /** The height an element really covers on this canvas (laid-out text). */

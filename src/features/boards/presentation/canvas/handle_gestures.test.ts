@@ -46,6 +46,16 @@ class Host implements HandleHost {
   apply(ops: readonly BoardOp[]) {
     this.applied.push(ops);
   }
+  timer() {
+    return () => {};
+  }
+  isCurrent() {
+    return true;
+  }
+  cancelGesture() {}
+  haptic() {}
+  onContextMenu = null;
+  tapElement() {}
 }
 
 const sample = (x: number, y: number, shift = false): PointerSample => ({ id: 1, device: 'mouse', buttons: 1, x, y, pressure: 0.5, tiltX: 0, tiltY: 0, shift });
