@@ -15,6 +15,7 @@ import { tapElement, type EditRequest, type LastTap } from './tap_gestures';
 import { beginHandle, handleAt } from './handle_gestures';
 import { EraseGesture, LiveStroke, StrokeGesture } from './stroke_gestures';
 import { CreateGesture, type CreateStyle } from './create_gestures';
+import { ConnectGesture } from './connector_gestures';
 import type { SnapGuide } from '../../domain/board_snap';
 import { CanvasPointers, type PointerGesture, type PointerPrefs, type PointerSample, type PressKind } from './canvas_pointers';
 import { CanvasViewport, type ViewportChannel } from './canvas_viewport';
@@ -263,6 +264,21 @@ export class CanvasController extends ChangeNotifier {
     return hitQueries.scaleBox(this);
   }
 
+  /** Where a connector end being drawn or dragged would bind, for the overlay. */
+  bindHint: hitQueries.BoardBind | null = null;
+  /** The route, colour and width of new connectors. */
+  connectorStyle = { lineColor: 'ink', route: 'straight', lineWidth: 2 };
+
+  bindAt(point: BoardPoint, exclude: string | null = null): hitQueries.BoardBind | null {
+    return hitQueries.bindAt(this, point, exclude);
+  }
+
+  setBindHint(bind: hitQueries.BoardBind | null): void {
+    if (hitQueries.sameBind(bind, this.bindHint)) return;
+    this.bindHint = bind;
+    this.overlaySignal.ping();
+  }
+
   /** Snap guides of the move in progress, and the rubber band, for the overlay. */
   snapGuides: readonly SnapGuide[] = [];
   marquee: BoardRect | null = null;
@@ -307,6 +323,7 @@ export class CanvasController extends ChangeNotifier {
     }
     if (this._tool === 'pen' || this._tool === 'marker') return new StrokeGesture(this, sample, point, this._tool);
     if (creating.has(this._tool)) return new CreateGesture(this, this._tool, point, { x: sample.x, y: sample.y });
+    if (this._tool === 'connector') return new ConnectGesture(this, point);
     if (kind === 'tool' && this._tool === 'select') {
       const spot = handleAt(this.handles, sample.x, sample.y, sample.device === 'touch' ? 22 : 12);
       const grabbed = spot ? beginHandle(this, spot, point) : null;

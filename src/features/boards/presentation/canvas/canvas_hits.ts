@@ -1,5 +1,5 @@
 import type { BoardEl } from '../../domain/board_el';
-import type { Handle } from '../../domain/board_enums';
+import type { BoardSide, Handle } from '../../domain/board_enums';
 import { polylineDistance, rotatedBounds, rotateVec } from '../../domain/board_geometry';
 import { isFrameBg } from '../../domain/board_pdf';
 import { BoardPoint } from '../../domain/board_point';
@@ -7,6 +7,7 @@ import { BoardRect, unionRect } from '../../domain/board_rect';
 import type { BoardView } from '../../domain/board_view';
 import { connectorLayout, type ElementLookup } from '../../domain/connector_layout';
 import { pathDrawWidth } from '../../domain/freehand_path';
+import { isBindable, sideNear } from '../../domain/board_transforms';
 import { ElementIndex } from './element_index';
 
 /** What the hit queries read of the canvas. */
@@ -186,4 +187,18 @@ export function handles(scene: HitScene): HandleSpot[] {
     spots.push({ kind: 'rotate', at: { x: top.x + up.x * 26, y: top.y + up.y * 26 }, handle: null });
   }
   return spots;
+}
+
+/** Where a connector end would bind: an element, and its side when the point is near one. */
+export interface BoardBind {
+  readonly id: string;
+  readonly side: BoardSide | null;
+}
+
+export const sameBind = (a: BoardBind | null, b: BoardBind | null) => a === b || (a !== null && b !== null && a.id === b.id && a.side === b.side);
+
+/** The element a connector end at the point binds to (not `exclude`), with the side within 16 px. */
+export function bindAt(scene: HitScene, p: BoardPoint, exclude: string | null = null): BoardBind | null {
+  const el = hitTest(scene, p, { where: (e) => e.id !== exclude && isBindable(e) });
+  return el ? { id: el.id, side: sideNear(el, p, 16 / scene.view.zoom) } : null;
 }
