@@ -1,4 +1,5 @@
 /** English texts of the board canvas, keyed by the Russian source text. */
 export const boardCanvasStrings: Record<string, string> = {
   'Фрейм': 'Frame',
+  'Больше нельзя: в таблице до 30 столбцов и 200 строк, хотя бы одна строка и один столбец': 'No more: a table has up to 30 columns and 200 rows, and at least one row and one column',
 };

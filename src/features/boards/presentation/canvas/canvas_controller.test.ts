@@ -56,14 +56,15 @@ const sticky = (id: string, x = 0) => new BoardEl({ id, type: 'sticky', x, y: 0,
 function setup(saved: BoardView | null = null) {
   const session = new FakeSession();
   const views: BoardView[] = [];
+  const toasts: string[] = [];
   const controller = new CanvasController(
     session,
     { viewOf: () => saved, saveView: (_id, v) => views.push(v) },
     new ElementRenderer(new FakeTextMeasurer()),
-    () => {},
+    (text) => toasts.push(text),
     () => {},
   );
-  return { session, controller, channel: session.channel.value as FakeChannel, views };
+  return { session, controller, channel: session.channel.value as FakeChannel, views, toasts };
 }
 
 describe('CanvasController', () => {
@@ -175,5 +176,32 @@ describe('CanvasController', () => {
     controller.dispose();
     expect(channel.log).toEqual(['present false', 'cursor none', 'drag none', 'select  null']);
     expect(views.length).toBeGreaterThan(0);
+  });
+
+  it('a selected table: its add-row spot appends a row, up to 200; its column edge drags the column wider', () => {
+    const { session, controller, toasts } = setup();
+    const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `r${i}`, h: 40 }));
+    const table = (n: number) => new BoardEl({ id: 't', type: 'table', x: 0, y: 0, w: 200, h: n * 40, cols: [{ id: 'a', w: 100 }, { id: 'b', w: 100 }], rows: rows(n) });
+    session.setElements([table(2)]);
+    controller.viewport.setSize(800, 600);
+    controller.select(['t']);
+    const press = (x: number, y: number, to = [x, y]) => {
+      const p = (px: number, py: number) => ({ id: 1, device: 'mouse' as const, buttons: 1, x: px, y: py, pressure: 0.5, tiltX: 0, tiltY: 0 });
+      controller.pointers.down(p(x, y));
+      controller.pointers.move(p(to[0]!, to[1]!));
+      controller.pointers.up(p(to[0]!, to[1]!));
+    };
+    const v = controller.view;
+    const screen = (x: number, y: number) => [x * v.zoom + v.x, y * v.zoom + v.y] as const;
+    press(...screen(50, 80 + 19 / v.zoom));
+    expect(session.applied.at(-1)![0]).toMatchObject({ id: 't', set: { h: 116 } });
+    const [ex, ey] = screen(100, 40);
+    press(ex, ey, [ex + 30 * v.zoom, ey]);
+    expect(session.applied.at(-1)![0]).toMatchObject({ id: 't', set: { cols: [{ id: 'a', w: 130 }, { id: 'b', w: 100 }], w: 230 } });
+    session.setElements([table(200)]);
+    const count = session.applied.length;
+    press(...screen(50, 8000 + 19 / v.zoom));
+    expect(session.applied.length).toBe(count);
+    expect(toasts).toEqual(['No more: a table has up to 30 columns and 200 rows, and at least one row and one column']);
   });
 });

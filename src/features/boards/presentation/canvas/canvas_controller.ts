@@ -12,7 +12,13 @@ import { BoardColors } from './board_colors';
 import * as hitQueries from './canvas_hits';
 import { downSelect, type ContextMenuCallback, type ElementTap } from './select_gestures';
 import { tapElement, type EditRequest, type LastTap } from './tap_gestures';
-import { beginHandle, handleAt } from './handle_gestures';
+import { beginHandle, ColResizeGesture, handleAt } from './handle_gestures';
+import { TapGesture } from './canvas_pointers';
+import { insertColPatch, insertRowPatch } from '../../domain/board_table_ops';
+import { tableCols, tableRows } from '../../domain/board_table';
+import { SetOp } from '../../domain/board_op';
+import { hiddenByPage } from '../../domain/board_paged_docs';
+import { tr } from '../../../../l10n/tr';
 import { EraseGesture, LiveStroke, StrokeGesture } from './stroke_gestures';
 import { CreateGesture, type CreateStyle } from './create_gestures';
 import { ConnectGesture } from './connector_gestures';
@@ -264,6 +270,42 @@ export class CanvasController extends ChangeNotifier {
     return hitQueries.scaleBox(this);
   }
 
+  /** The selected table's append bars and column edges on screen, or null. */
+  get tableSpots(): hitQueries.TableSpots | null {
+    return hitQueries.tableSpots(this);
+  }
+
+  /** Appends a row or a column at the end of a table; at the table's limits a toast says why not. */
+  tableAppend(id: string, isRow: boolean): void {
+    const table = this.byId.get(id);
+    if (!table || table.type !== 'table') return;
+    const patch = isRow ? insertRowPatch(table, tableRows(table).length) : insertColPatch(table, tableCols(table).length);
+    if (!patch) {
+      this.toast(tr('Больше нельзя: в таблице до 30 столбцов и 200 строк, хотя бы одна строка и один столбец'));
+      return;
+    }
+    this.apply([new SetOp(id, patch)]);
+  }
+
+  /** The page shown by each paged PDF (1 when not set). */
+  private readonly _pdfPages = new Map<string, number>();
+  private _pdfHidden: ReadonlySet<string> | null = null;
+
+  pdfPageOf(id: string): number {
+    return this._pdfPages.get(id) ?? 1;
+  }
+
+  /** Elements on the pages of paged PDFs that are not shown. */
+  get pdfHidden(): ReadonlySet<string> {
+    this._pdfHidden ??= hiddenByPage(this.elements, (id) => this.pdfPageOf(id));
+    return this._pdfHidden;
+  }
+
+  /** The frame, or paged PDF with its page when allowed, that a new element anchored at the point goes into. */
+  containerAt(point: BoardPoint, allowPaged: boolean): { page: number | null; parent: string | null } {
+    return hitQueries.containerAt(this.elements, point, allowPaged, (id) => this.pdfPageOf(id), this.pdfHidden);
+  }
+
   /** Where a connector end being drawn or dragged would bind, for the overlay. */
   bindHint: hitQueries.BoardBind | null = null;
   /** The route, colour and width of new connectors. */
@@ -327,7 +369,15 @@ export class CanvasController extends ChangeNotifier {
     if (kind === 'tool' && this._tool === 'select') {
       const spot = handleAt(this.handles, sample.x, sample.y, sample.device === 'touch' ? 22 : 12);
       const grabbed = spot ? beginHandle(this, spot, point) : null;
-      return grabbed ?? downSelect(this, sample, point);
+      if (grabbed) return grabbed;
+      const spots = this.tableSpots;
+      const tableSpot = hitQueries.tableSpotAt(spots, sample.x, sample.y, sample.device === 'touch');
+      if (spots && tableSpot) {
+        if (tableSpot.kind !== 'edge') return new TapGesture(sample, () => this.tableAppend(spots.id, tableSpot.kind === 'addRow'));
+        const table = this.byId.get(spots.id);
+        return table ? ColResizeGesture.of(this, table, tableSpot.col, point) : null;
+      }
+      return downSelect(this, sample, point);
     }
     return null;
   }
@@ -494,6 +544,7 @@ export class CanvasController extends ChangeNotifier {
 
   private invalidate({ base = true }: { base?: boolean } = {}): void {
     const before = this._active;
+    this._pdfHidden = null;
     this._rendered = null;
     this._renderedById = null;
     this._active = null;

@@ -5,7 +5,8 @@ import { SetOp, type BoardOp } from '../../domain/board_op';
 import { scalesWithContent } from '../../domain/board_pdf';
 import { BoardPoint } from '../../domain/board_point';
 import type { BoardRect } from '../../domain/board_rect';
-import { scaleTablePatch } from '../../domain/board_table_ops';
+import { resizeColPatch, scaleTablePatch } from '../../domain/board_table_ops';
+import { tableCols } from '../../domain/board_table';
 import { connectorRefreshOps, resizeRotated, rotationAt, scaledPatch, scaleOps } from '../../domain/board_transforms';
 import type { Handle } from '../../domain/board_enums';
 import type { BoardBind, HandleSpot } from './canvas_hits';
@@ -150,6 +151,44 @@ class ScaleGesture implements PointerGesture {
     const host = this.host;
     host.setPreview(null, null);
     if (Math.abs(this.factor - 1) > 0.001) host.apply(scaleOps(host.elements, host.byId, this.ids, this.fixed, this.factor));
+  }
+
+  cancel(): void {
+    this.host.setPreview(null, null);
+  }
+}
+
+/** Drags a table column's right edge: the column's width, and the table's. */
+export class ColResizeGesture implements PointerGesture {
+  readonly sharesCursor = true;
+  private patch: Record<string, unknown> | null = null;
+  private readonly width: number;
+
+  constructor(
+    private readonly host: SelectHost & { fixTableRows?(id: string): void },
+    private readonly table: BoardEl,
+    private readonly col: string,
+    private readonly start: BoardPoint,
+  ) {
+    this.width = tableCols(table).find((c) => c.id === col)?.w ?? 0;
+  }
+
+  /** The gesture for the column, or null when the table has no such column. */
+  static of(host: SelectHost, table: BoardEl, col: string, start: BoardPoint): ColResizeGesture | null {
+    return tableCols(table).some((c) => c.id === col) ? new ColResizeGesture(host, table, col, start) : null;
+  }
+
+  move(_s: PointerSample, p: BoardPoint): void {
+    this.patch = resizeColPatch(this.table, this.col, this.width + p.x - this.start.x);
+    this.host.setPreview(new Map([[this.table.id, this.patch]]), null);
+  }
+
+  end(): void {
+    const host = this.host;
+    host.setPreview(null, null);
+    if (!this.patch) return;
+    host.apply([new SetOp(this.table.id, this.patch)]);
+    host.fixTableRows?.(this.table.id);
   }
 
   cancel(): void {
