@@ -7,6 +7,9 @@ import { scaleOpacity } from '../../../../ui_base/theme/color';
 import { pressureFactors } from '../../domain/freehand_path';
 import { paintStroke } from './stroke_mesh';
 import { pointerDevice, type PointerSample } from './canvas_pointers';
+import { paintLaserTrails } from './laser_trails';
+import { boardPeerColorOf } from '../../domain/board_presence';
+import { cssColor } from '../../../../ui_base/theme/color';
 
 /** Milliseconds of a frame that drawing ahead of a pan may start within. */
 const aheadBudget = 2;
@@ -67,8 +70,13 @@ export class BoardCanvasView {
       const factors = live.pressures ? pressureFactors(live.pressures) : null;
       paintStroke(ctx, live.points, color, factors, live.width * 0.5, { widthScale: live.widthFactor });
     });
+    const laser = this.layer('laser', (ctx) => {
+      const palette = this._palette;
+      paintLaserTrails(ctx, controller.laserTrails.trails, controller.view, (id) => cssColor(id === '' ? palette.line('red') : palette.peer(boardPeerColorOf(id))), Date.now());
+    });
+    this.listen(controller.laserTrails, laser);
     this.listen(controller.liveStroke, stroke);
-    this.listen(controller.viewNotifier, grid, elements, active, stroke);
+    this.listen(controller.viewNotifier, grid, elements, active, stroke, laser);
     this.listen(controller.contentSignal, elements);
     this.listen(controller.activeSignal, active);
     const resize = new ResizeObserver(() => this.measure());

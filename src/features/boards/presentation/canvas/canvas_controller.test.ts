@@ -204,4 +204,26 @@ describe('CanvasController', () => {
     expect(session.applied.length).toBe(count);
     expect(toasts).toEqual(['No more: a table has up to 30 columns and 200 rows, and at least one row and one column']);
   });
+
+  it('in laser mode a press with any drawing tool points the laser: own trail and the screen hook, nothing on the board', () => {
+    const { session, controller } = setup();
+    controller.viewport.setSize(800, 600);
+    controller.tool = 'pen';
+    controller.laserMode = true;
+    const sent: [number, number, boolean][] = [];
+    controller.onLaser = (q, start) => sent.push([q.x, q.y, start]);
+    const p = (x: number) => ({ id: 1, device: 'mouse' as const, buttons: 1, x, y: 10, pressure: 0.5, tiltX: 0, tiltY: 0 });
+    controller.pointers.down(p(10));
+    controller.pointers.move(p(20));
+    controller.pointers.up(p(20));
+    const v = controller.view;
+    expect(sent).toEqual([
+      [(10 - v.x) / v.zoom, (10 - v.y) / v.zoom, true],
+      [(20 - v.x) / v.zoom, (10 - v.y) / v.zoom, false],
+    ]);
+    expect(controller.laserTrails.trails.get('')?.map((q) => q.brk)).toEqual([true, false]);
+    expect(session.applied).toEqual([]);
+    expect(controller.liveStroke.active).toBe(false);
+    controller.dispose();
+  });
 });

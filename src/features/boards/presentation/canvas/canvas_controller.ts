@@ -22,6 +22,7 @@ import { tr } from '../../../../l10n/tr';
 import { EraseGesture, LiveStroke, StrokeGesture } from './stroke_gestures';
 import { CreateGesture, type CreateStyle } from './create_gestures';
 import { ConnectGesture } from './connector_gestures';
+import { LaserGesture, LaserTrails } from './laser_trails';
 import type { SnapGuide } from '../../domain/board_snap';
 import { CanvasPointers, type PointerGesture, type PointerPrefs, type PointerSample, type PressKind } from './canvas_pointers';
 import { CanvasViewport, type ViewportChannel } from './canvas_viewport';
@@ -239,6 +240,18 @@ export class CanvasController extends ChangeNotifier {
 
   lastTap: LastTap | null = null;
 
+  /** While on (the meeting tools set it), presses point the laser instead of using the tool. */
+  laserMode = false;
+  /** Everyone's laser trails; the user's own under "". */
+  readonly laserTrails = new LaserTrails();
+  /** Each own laser point, for the board screen to send to the peers. */
+  onLaser: ((point: BoardPoint, start: boolean) => void) | null = null;
+
+  laserAt(point: BoardPoint, start: boolean): void {
+    this.laserTrails.add('', point, { brk: start });
+    this.onLaser?.(point, start);
+  }
+
   tapElement(tap: ElementTap, at: { x: number; y: number }): void {
     tapElement(this, tap, at);
   }
@@ -363,6 +376,7 @@ export class CanvasController extends ChangeNotifier {
       // A pen near a handle grabs it instead of drawing.
       return handleAt(this.handles, sample.x, sample.y, 12) ? null : new StrokeGesture(this, sample, point, this._penTool);
     }
+    if (kind === 'tool' && this.laserMode) return new LaserGesture(this, point);
     if (this._tool === 'pen' || this._tool === 'marker') return new StrokeGesture(this, sample, point, this._tool);
     if (creating.has(this._tool)) return new CreateGesture(this, this._tool, point, { x: sample.x, y: sample.y });
     if (this._tool === 'connector') return new ConnectGesture(this, point);
@@ -384,6 +398,7 @@ export class CanvasController extends ChangeNotifier {
 
   override dispose(): void {
     if (this.disposed) return;
+    this.laserTrails.dispose();
     this.raster.release();
     this.viewport.flushSave();
     this.pointers.cancelGesture();
