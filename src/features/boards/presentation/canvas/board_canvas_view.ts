@@ -8,6 +8,7 @@ import { pressureFactors } from '../../domain/freehand_path';
 import { paintStroke } from './stroke_mesh';
 import { pointerDevice, type PointerSample } from './canvas_pointers';
 import { paintLaserTrails } from './laser_trails';
+import { paintOverlay } from './overlay_painter';
 import { boardPeerColorOf } from '../../domain/board_presence';
 import { cssColor } from '../../../../ui_base/theme/color';
 
@@ -60,6 +61,8 @@ export class BoardCanvasView {
       ctx.transform(v.zoom, 0, 0, v.zoom, v.x, v.y);
       paintActive(ctx, controller, this._palette, this._ratio);
     });
+    const overlay = this.layer('overlay', (ctx) => paintOverlay(ctx, controller, this._palette));
+    this.listen(controller.overlaySignal, overlay);
     const stroke = this.layer('stroke', (ctx) => {
       const live = controller.liveStroke;
       if (!live.active || live.points.length < 2) return;
@@ -76,7 +79,7 @@ export class BoardCanvasView {
     });
     this.listen(controller.laserTrails, laser);
     this.listen(controller.liveStroke, stroke);
-    this.listen(controller.viewNotifier, grid, elements, active, stroke, laser);
+    this.listen(controller.viewNotifier, grid, elements, active, overlay, stroke, laser);
     this.listen(controller.contentSignal, elements);
     this.listen(controller.activeSignal, active);
     const resize = new ResizeObserver(() => this.measure());

@@ -7,6 +7,7 @@ import type { BoardOp } from '../../domain/board_op';
 import { BoardRect } from '../../domain/board_rect';
 import type { BoardRole } from '../../domain/board_records';
 import type { BoardView } from '../../domain/board_view';
+import type { BoardPeer, BoardPeerState } from '../../domain/board_presence';
 import { MindMap } from '../../domain/mind_map';
 import { BoardColors } from './board_colors';
 import * as hitQueries from './canvas_hits';
@@ -317,6 +318,18 @@ export class CanvasController extends ChangeNotifier {
   /** The frame, or paged PDF with its page when allowed, that a new element anchored at the point goes into. */
   containerAt(point: BoardPoint, allowPaged: boolean): { page: number | null; parent: string | null } {
     return hitQueries.containerAt(this.elements, point, allowPaged, (id) => this.pdfPageOf(id), this.pdfHidden);
+  }
+
+  /** The selected drawn elements, in drawing order. */
+  get selection(): BoardEl[] {
+    if (this._selected.size === 0) return [];
+    return this.rendered.filter((e) => this._selected.has(e.id));
+  }
+
+  /** The others on the board with their live state, or null without a channel. */
+  get peers(): { readonly peers: readonly BoardPeer[]; readonly states: ReadonlyMap<string, BoardPeerState> } | null {
+    const presence = this.channel?.presence.value;
+    return presence ? { peers: presence.peers, states: presence.states } : null;
   }
 
   /** Where a connector end being drawn or dragged would bind, for the overlay. */
