@@ -3,7 +3,7 @@ import { ChangeNotifier, ValueNotifier } from '../../../../base/listenable';
 import { BoardEl } from '../../domain/board_el';
 import type { BoardOp } from '../../domain/board_op';
 import { BoardPoint } from '../../domain/board_point';
-import { BoardPresence } from '../../domain/board_presence';
+import { BoardPeer, BoardPeerState, BoardPresence } from '../../domain/board_presence';
 import type { BoardRect } from '../../domain/board_rect';
 import { BoardView } from '../../domain/board_view';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
@@ -225,5 +225,20 @@ describe('CanvasController', () => {
     expect(session.applied).toEqual([]);
     expect(controller.liveStroke.active).toBe(false);
     controller.dispose();
+  });
+
+  it("draws a peer's drag live over the document, never its content fields, and drops it when the peer stops", () => {
+    const { session, controller, channel } = setup();
+    session.setElements([new BoardEl({ id: 'a', type: 'sticky', x: 0, y: 0, w: 100, h: 100, text: 'mine' })]);
+    const peer = new BoardPeer('bob', 'Bob', null);
+    const withDrag = (drag: Map<string, Record<string, unknown>> | null) =>
+      new BoardPresence(true, 'me', [peer], new Map([['bob', new BoardPeerState([], null, null, drag)]]));
+    channel.presence.value = withDrag(new Map([['a', { w: 100, text: 'forged', url: 'https://elsewhere/x.png' }]]));
+    const drawn = controller.renderedById.get('a')!;
+    expect([drawn.get('text'), drawn.get('url')]).toEqual(['mine', null]);
+    expect([...controller.activeIds]).toEqual(['a']);
+    channel.presence.value = withDrag(null);
+    expect(controller.renderedById.get('a')).toBe(session.state.byId.get('a'));
+    expect(controller.activeIds.size).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import type { Listenable } from '../../../../base/listenable';
 import { ChangeNotifier } from '../../../../base/listenable';
 import type { BoardEl } from '../../domain/board_el';
+import type { JsonObject } from '../../domain/board_json';
 import { rotatedBounds } from '../../domain/board_geometry';
 import type { BoardPoint } from '../../domain/board_point';
 import type { BoardOp } from '../../domain/board_op';
@@ -24,6 +25,7 @@ import { EraseGesture, LiveStroke, StrokeGesture } from './stroke_gestures';
 import { CreateGesture, type CreateStyle } from './create_gestures';
 import { ConnectGesture } from './connector_gestures';
 import { LaserGesture, LaserTrails } from './laser_trails';
+import { PeerDrags } from './peer_drags';
 import type { SnapGuide } from '../../domain/board_snap';
 import { CanvasPointers, type PointerGesture, type PointerPrefs, type PointerSample, type PressKind } from './canvas_pointers';
 import { CanvasViewport, type ViewportChannel } from './canvas_viewport';
@@ -127,6 +129,7 @@ export class CanvasController extends ChangeNotifier {
   private _mind: { of: readonly BoardEl[]; map: MindMap } = { of: [], map: MindMap.empty };
   private _lastElements: readonly BoardEl[] = [];
   private _watched: CanvasChannel | null = null;
+  private readonly _peerDrags: PeerDrags;
 
   constructor(
     readonly session: CanvasSession,
@@ -136,6 +139,8 @@ export class CanvasController extends ChangeNotifier {
     requestFrame: (cb: (t: number) => void) => void = (cb) => requestAnimationFrame(cb),
   ) {
     super();
+    this._peerDrags = new PeerDrags(requestFrame, () => this.invalidate({ base: false }));
+    this.track(() => this._peerDrags.dispose());
     this.viewport = this.track(
       new CanvasViewport({
         elements: () => this.session.state.elements,
@@ -452,10 +457,13 @@ export class CanvasController extends ChangeNotifier {
   get rendered(): readonly BoardEl[] {
     if (this._rendered) return this._rendered;
     const patches = this._livePatches;
+    const remote = this._peerDrags.patches;
     const hidden = this.mind.hidden;
     const erasing = this.erasingIds;
     let elements = this.session.state.elements;
     if (hidden.size > 0 || erasing.size > 0) elements = elements.filter((e) => !hidden.has(e.id) && !erasing.has(e.id));
+    // The others' previews first; this user's own gesture on top.
+    if (remote) elements = elements.map((e) => (remote.has(e.id) ? e.overlay(remote.get(e.id)! as JsonObject) : e));
     this._rendered = patches ? elements.map((e) => (patches.has(e.id) ? e.overlay(patches.get(e.id)!) : e)) : elements;
     return this._rendered;
   }
@@ -463,7 +471,7 @@ export class CanvasController extends ChangeNotifier {
   get renderedById(): ReadonlyMap<string, BoardEl> {
     // Without previews or hidden nodes the drawn elements are the document's own.
     this._renderedById ??=
-      this._livePatches || this.mind.hidden.size > 0 || this.erasingIds.size > 0 ? new Map(this.rendered.map((e) => [e.id, e])) : this.session.state.byId;
+      this._livePatches || this._peerDrags.patches || this.mind.hidden.size > 0 || this.erasingIds.size > 0 ? new Map(this.rendered.map((e) => [e.id, e])) : this.session.state.byId;
     return this._renderedById;
   }
 
@@ -471,6 +479,7 @@ export class CanvasController extends ChangeNotifier {
   get activeIds(): ReadonlySet<string> {
     if (this._active) return this._active;
     const ids = new Set<string>(this._livePatches?.keys() ?? []);
+    for (const id of this._peerDrags.patches?.keys() ?? []) ids.add(id);
     if (this._editingId) ids.add(this._editingId);
     this._active = ids;
     return ids;
@@ -600,7 +609,13 @@ export class CanvasController extends ChangeNotifier {
     if (!this.disposed) this.notifyListeners();
   }
 
+  private retargetPeers(): void {
+    const state = this.session.state;
+    this._peerDrags.retarget(this.channel?.presence.value ?? null, state.elements, state.byId);
+  }
+
   private readonly _onPresence = () => {
+    this.retargetPeers();
     this.invalidate({ base: false });
     if (this.viewport.following) this.viewport.applyFollow();
     this.notifyListeners();
@@ -616,6 +631,7 @@ export class CanvasController extends ChangeNotifier {
     if (!sameElements(elements, this._lastElements)) {
       const previous = this._lastElements;
       this._lastElements = elements;
+      if (this._peerDrags.hasTargets) this.retargetPeers();
       this.invalidate();
       this.lastChange = diff(previous, elements, this.contentVersion);
       this.viewport.documentChanged();
