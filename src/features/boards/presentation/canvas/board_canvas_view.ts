@@ -9,6 +9,7 @@ import { paintStroke } from './stroke_mesh';
 import { pointerDevice, type PointerSample } from './canvas_pointers';
 import { paintLaserTrails } from './laser_trails';
 import { paintOverlay } from './overlay_painter';
+import { paintHover, paintPeerCursors } from './peer_cursors';
 import { boardPeerColorOf } from '../../domain/board_presence';
 import { cssColor } from '../../../../ui_base/theme/color';
 
@@ -78,8 +79,19 @@ export class BoardCanvasView {
       paintLaserTrails(ctx, controller.laserTrails.trails, controller.view, (id) => cssColor(id === '' ? palette.line('red') : palette.peer(boardPeerColorOf(id))), Date.now());
     });
     this.listen(controller.laserTrails, laser);
+    const cursors = this.layer('cursors', (ctx, w, h) => {
+      const channel = controller.channel;
+      if (channel?.lastSeen) paintPeerCursors(ctx, w, h, { cursors: channel.cursors, presence: channel.presence, lastSeen: channel.lastSeen }, controller.view, this._palette, Date.now());
+    });
+    this.listen(controller.cursorSignal, cursors);
+    const hover = this.layer('hover', (ctx) => paintHover(ctx, controller.hover.value, controller.tool, controller.view.zoom, controller.pointerPrefs, this._palette));
+    this.listen(controller.hover, hover);
+    const cursorCss = { default: '', click: 'pointer', resizeColumn: 'col-resize' } as const;
+    const onMouseCursor = () => (this.element.style.cursor = cursorCss[controller.mouseCursor.value]);
+    controller.mouseCursor.addListener(onMouseCursor);
+    this._cleanups.push(() => controller.mouseCursor.removeListener(onMouseCursor));
     this.listen(controller.liveStroke, stroke);
-    this.listen(controller.viewNotifier, grid, elements, active, overlay, stroke, laser);
+    this.listen(controller.viewNotifier, grid, elements, active, overlay, stroke, laser, cursors, hover);
     this.listen(controller.contentSignal, elements);
     this.listen(controller.activeSignal, active);
     const resize = new ResizeObserver(() => this.measure());
@@ -182,6 +194,11 @@ export class BoardCanvasView {
       pointers.down(sample(e));
     });
     on('pointermove', (e) => {
+      // Nothing pressed: a hovering stylus or mouse.
+      if (e.buttons === 0 && e.pointerType !== 'touch') {
+        this.controller.pointerHover(sample(e));
+        return;
+      }
       // Every sample the browser merged into this event, so strokes keep their detail.
       const merged = e.getCoalescedEvents?.() ?? [];
       if (merged.length > 1) for (const m of merged) pointers.move(sample(m));
@@ -189,7 +206,7 @@ export class BoardCanvasView {
     });
     on('pointerup', (e) => pointers.up(sample(e)));
     on('pointercancel', (e) => pointers.cancel(sample(e)));
-    on('pointerleave', (e) => pointers.exit(pointerDevice(e.pointerType, e.buttons)));
+    on('pointerleave', (e) => this.controller.pointerExit(pointerDevice(e.pointerType, e.buttons)));
     on(
       'wheel',
       (e) => {

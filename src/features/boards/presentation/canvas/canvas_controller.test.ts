@@ -241,4 +241,39 @@ describe('CanvasController', () => {
     expect(controller.renderedById.get('a')).toBe(session.state.byId.get('a'));
     expect(controller.activeIds.size).toBe(0);
   });
+
+  it('hover: a stylus shows its tip, a mouse its cursor over table edges and the connector bind hint, repainting only on change', () => {
+    const { session, controller, channel } = setup();
+    session.setElements([
+      new BoardEl({ id: 't', type: 'table', x: 0, y: 0, w: 200, h: 80, cols: [{ id: 'a', w: 100 }, { id: 'b', w: 100 }], rows: [{ id: 'r', h: 80 }] }),
+      new BoardEl({ id: 's', type: 'sticky', x: 400, y: 0, w: 100, h: 100 }),
+    ]);
+    controller.viewport.setSize(800, 600);
+    const v = controller.view;
+    const at = (device: 'mouse' | 'stylus' | 'invertedStylus', x: number, y: number) => ({ id: 1, device, buttons: 0, x: x * v.zoom + v.x, y: y * v.zoom + v.y, pressure: 0, tiltX: 0, tiltY: 0 });
+    controller.pointerHover(at('stylus', 10, 10));
+    expect(controller.hover.value).toMatchObject({ stylus: true, eraser: false });
+    expect(controller.pointerPrefs.stylusSeen).toBe(true);
+    controller.pointerHover(at('invertedStylus', 10, 10));
+    expect(controller.hover.value?.eraser).toBe(true);
+    controller.select(['t']);
+    controller.pointerHover(at('mouse', 100, 40));
+    expect(controller.hover.value).toBeNull();
+    expect(controller.mouseCursor.value).toBe('resizeColumn');
+    controller.pointerHover(at('mouse', 300, 300));
+    expect(controller.mouseCursor.value).toBe('default');
+    controller.tool = 'connector';
+    let pings = 0;
+    controller.overlaySignal.addListener(() => pings++);
+    controller.pointerHover(at('mouse', 402, 50));
+    controller.pointerHover(at('mouse', 403, 52));
+    expect(controller.bindHint).toEqual({ id: 's', side: 'left' });
+    expect(pings).toBe(1);
+    controller.pointerHover(at('mouse', 450, 50));
+    expect(controller.bindHint).toEqual({ id: 's', side: null });
+    expect(pings).toBe(2);
+    channel.log = [];
+    controller.pointerExit('mouse');
+    expect([controller.lastMouse, controller.mouseCursor.value, channel.log]).toEqual([null, 'default', ['cursor none']]);
+  });
 });

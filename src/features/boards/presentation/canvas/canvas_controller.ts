@@ -26,6 +26,8 @@ import { CreateGesture, type CreateStyle } from './create_gestures';
 import { ConnectGesture } from './connector_gestures';
 import { LaserGesture, LaserTrails } from './laser_trails';
 import { PeerDrags } from './peer_drags';
+import type { HoverInfo } from './peer_cursors';
+import { ValueNotifier } from '../../../../base/listenable';
 import type { SnapGuide } from '../../domain/board_snap';
 import { CanvasPointers, type PointerGesture, type PointerPrefs, type PointerSample, type PressKind } from './canvas_pointers';
 import { CanvasViewport, type ViewportChannel } from './canvas_viewport';
@@ -54,6 +56,9 @@ export interface CanvasChannel extends ViewportChannel {
   ): void;
   readonly presence: ViewportChannel['presence'] & Listenable;
   currentView: (() => BoardRect | null) | null;
+  /** The others' pointers in board units, and when each was last heard from (epoch ms). */
+  readonly cursors: { readonly value: ReadonlyMap<string, BoardPoint> } & Partial<Listenable>;
+  readonly lastSeen?: ReadonlyMap<string, number>;
 }
 
 /** What the canvas reads of the open board's session. */
@@ -80,6 +85,8 @@ export interface ContentChange {
   readonly removed: readonly BoardEl[];
   readonly added: readonly BoardEl[];
 }
+
+export type MouseCursorKind = 'default' | 'click' | 'resizeColumn';
 
 const creating: ReadonlySet<BoardTool> = new Set(['sticky', 'rect', 'ellipse', 'text', 'frame']);
 
@@ -110,6 +117,14 @@ export class CanvasController extends ChangeNotifier {
   readonly contentSignal = this.track(new Signal());
   readonly activeSignal = this.track(new Signal());
   readonly overlaySignal = this.track(new Signal());
+  /** The others' cursors moved, came or went. */
+  readonly cursorSignal = this.track(new Signal());
+  /** A hovering stylus tip, for the hover layer. */
+  readonly hover = this.track(new ValueNotifier<HoverInfo | null>(null));
+  /** The mouse cursor the canvas shows. */
+  readonly mouseCursor = this.track(new ValueNotifier<MouseCursorKind>('default'));
+  /** Where the mouse last was over the canvas (pasting goes there). */
+  lastMouse: { x: number; y: number } | null = null;
   readonly raster = new ElementsRaster();
   readonly viewport: CanvasViewport;
   colors: BoardColors = BoardColors.light;
@@ -231,6 +246,37 @@ export class CanvasController extends ChangeNotifier {
 
   now(): number {
     return performance.now();
+  }
+
+  /** A pointer moving over the canvas without a press: a stylus shows its tip, a mouse its cursor and the bind hint. */
+  pointerHover(s: PointerSample): void {
+    const point = this.view.toWorld(s.x, s.y);
+    if (s.device === 'stylus' || s.device === 'invertedStylus') {
+      this.pointerPrefs.markStylusSeen();
+      this.hover.value = { x: s.x, y: s.y, stylus: true, eraser: s.device === 'invertedStylus' || this._tool === 'eraser' };
+      this.channel?.cursor?.(point, { zoom: this.view.zoom });
+      return;
+    }
+    if (s.device !== 'mouse') return;
+    this.hover.value = null;
+    this.lastMouse = { x: s.x, y: s.y };
+    this.mouseCursor.value = this.hoverCursor(s.x, s.y);
+    this.channel?.cursor?.(point, { zoom: this.view.zoom });
+    if (this._tool === 'connector' && !this.pointers.gesture) this.setBindHint(this.bindAt(point));
+  }
+
+  private hoverCursor(x: number, y: number): MouseCursorKind {
+    if (this._tool !== 'select') return 'default';
+    const spot = hitQueries.tableSpotAt(this.tableSpots, x, y, false);
+    return spot === null ? 'default' : spot.kind === 'edge' ? 'resizeColumn' : 'click';
+  }
+
+  /** The mouse left the canvas. */
+  pointerExit(device: PointerSample['device']): void {
+    this.hover.value = null;
+    this.lastMouse = null;
+    this.mouseCursor.value = 'default';
+    this.pointers.exit(device);
   }
 
   // Callbacks the board screen sets; unset ones are skipped.
@@ -597,10 +643,13 @@ export class CanvasController extends ChangeNotifier {
   private watchChannel(channel: CanvasChannel | null): void {
     if (channel === this._watched) return;
     this._watched?.presence.removeListener(this._onPresence);
+    this._watched?.cursors?.removeListener?.(this._onCursors);
     if (this._watched) this._watched.currentView = null;
     this._watched = channel;
+    this.cursorSignal.ping();
     if (!channel) return;
     channel.presence.addListener(this._onPresence);
+    channel.cursors?.addListener?.(this._onCursors);
     channel.currentView = () => {
       const size = this.viewport.viewportSize;
       return size.width > 0 && size.height > 0 ? this.viewport.visibleRect : null;
@@ -614,7 +663,10 @@ export class CanvasController extends ChangeNotifier {
     this._peerDrags.retarget(this.channel?.presence.value ?? null, state.elements, state.byId);
   }
 
+  private readonly _onCursors = () => this.cursorSignal.ping();
+
   private readonly _onPresence = () => {
+    this.cursorSignal.ping();
     this.retargetPeers();
     this.invalidate({ base: false });
     if (this.viewport.following) this.viewport.applyFollow();
