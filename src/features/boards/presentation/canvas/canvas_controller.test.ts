@@ -276,4 +276,17 @@ describe('CanvasController', () => {
     controller.pointerExit('mouse');
     expect([controller.lastMouse, controller.mouseCursor.value, channel.log]).toEqual([null, 'default', ['cursor none']]);
   });
+
+  it('following a link selects the target with its group; a target gone is reported and changes nothing', () => {
+    const { session, controller, toasts } = setup();
+    session.setElements([new BoardEl({ id: 'a', type: 'sticky', x: 2000, y: 0, w: 100, h: 100, group: 'g' }), new BoardEl({ id: 'b', type: 'sticky', x: 2200, y: 0, w: 100, h: 100, group: 'g' })]);
+    controller.viewport.setSize(800, 600);
+    controller.goToLinked('a');
+    expect([...controller.selectedIds]).toEqual(['a', 'b']);
+    const view = controller.view;
+    expect(view.toWorld(400, 300).x).toBeCloseTo(2050, 6);
+    controller.goToLinked('gone');
+    expect(toasts).toEqual(['This element is no longer on the board']);
+    expect([controller.view, [...controller.selectedIds]]).toEqual([view, ['a', 'b']]);
+  });
 });

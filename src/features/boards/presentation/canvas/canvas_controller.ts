@@ -26,6 +26,8 @@ import { CreateGesture, type CreateStyle } from './create_gestures';
 import { ConnectGesture } from './connector_gestures';
 import { LaserGesture, LaserTrails } from './laser_trails';
 import { PeerDrags } from './peer_drags';
+import { badgeAt } from './badge_hits';
+import { expandGroups } from '../../domain/board_editing';
 import type { HoverInfo } from './peer_cursors';
 import { ValueNotifier } from '../../../../base/listenable';
 import type { SnapGuide } from '../../domain/board_snap';
@@ -186,6 +188,7 @@ export class CanvasController extends ChangeNotifier {
       setView: (v) => this.viewport.setView(v),
       tool: () => this._tool,
       readOnly: () => this.readOnly,
+      badgeAt: (x, y) => this.badgeAt(x, y),
       prefs: () => this.pointerPrefs,
       cursor: (p, zoom) => this.channel?.cursor?.(p, { zoom }),
       start: (kind, sample, point) => this.startGesture(kind, sample, point),
@@ -280,6 +283,41 @@ export class CanvasController extends ChangeNotifier {
   }
 
   // Callbacks the board screen sets; unset ones are skipped.
+
+  onOpenLink: ((url: string) => void) | null = null;
+  onToggleCard: ((el: BoardEl) => void) | null = null;
+  onPlayVideo: ((el: BoardEl) => void) | null = null;
+  onOpenFile: ((el: BoardEl) => void) | null = null;
+  /** A PDF's page count, null while unknown. */
+  pdfPageCount: ((url: string) => number | null) | null = null;
+
+  get fatal(): boolean {
+    return this.session.state.fatal !== null;
+  }
+
+  /** The action of the badge under a screen point (link, collapse, check box, play, PDF page), or null. */
+  badgeAt(x: number, y: number): (() => void) | null {
+    return badgeAt(this, x, y);
+  }
+
+  /** Shows and selects a link's target with its group; a target gone or folded away is reported. */
+  goToLinked(id: string): void {
+    const el = this.byId.get(id);
+    if (!el || this.mind.hidden.has(id)) {
+      this.toast(tr('Этого элемента на доске уже нет'));
+      return;
+    }
+    this.viewport.showRect(el.rect, { fitIt: el.type === 'frame' });
+    this.select(expandGroups(this.elements, [id]));
+  }
+
+  /** Shows another page of a paged PDF; pages are this screen's own, not stored or shared. */
+  setPdfPage(id: string, page: number): void {
+    if (page === this.pdfPageOf(id)) return;
+    this._pdfPages.set(id, page);
+    this.invalidate();
+    this.notifyListeners();
+  }
 
   /** A long press by touch on an element (its id) or on empty canvas (null). */
   onContextMenu: ContextMenuCallback | null = null;
@@ -441,6 +479,10 @@ export class CanvasController extends ChangeNotifier {
       return handleAt(this.handles, sample.x, sample.y, 12) ? null : new StrokeGesture(this, sample, point, this._penTool);
     }
     if (kind === 'tool' && this.laserMode) return new LaserGesture(this, point);
+    if (kind === 'tool' && this._tool === 'select') {
+      const badge = this.badgeAt(sample.x, sample.y);
+      if (badge) return new TapGesture(sample, badge);
+    }
     if (this._tool === 'pen' || this._tool === 'marker') return new StrokeGesture(this, sample, point, this._tool);
     if (creating.has(this._tool)) return new CreateGesture(this, this._tool, point, { x: sample.x, y: sample.y });
     if (this._tool === 'connector') return new ConnectGesture(this, point);
