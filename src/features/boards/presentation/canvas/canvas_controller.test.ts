@@ -9,6 +9,7 @@ import { BoardView } from '../../domain/board_view';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { CanvasController, type CanvasChannel, type CanvasSession } from './canvas_controller';
 import { ElementRenderer } from './element_renderer';
+import { BoardPrefs } from '../../data/board_prefs';
 
 class FakeChannel implements CanvasChannel {
   presence = new ValueNotifier(new BoardPresence(true, 'me'));
@@ -288,5 +289,27 @@ describe('CanvasController', () => {
     controller.goToLinked('gone');
     expect(toasts).toEqual(['This element is no longer on the board']);
     expect([controller.view, [...controller.selectedIds]]).toEqual([view, ['a', 'b']]);
+  });
+
+  it("reads the board's own pen and finger settings: a finger draws until they say not, a pen marks them, connectors take the line width", () => {
+    const session = new FakeSession();
+    const prefs = new BoardPrefs();
+    prefs.setLineWidth(6);
+    const controller = new CanvasController(session, prefs, new ElementRenderer(new FakeTextMeasurer()), () => {}, () => {});
+    controller.viewport.setSize(800, 600);
+    controller.tool = 'pen';
+    const p = (id: number, device: 'stylus' | 'touch', x: number) => ({ id, device, buttons: 1, x, y: 300, pressure: 0.5, tiltX: 0, tiltY: 0 });
+    controller.pointers.down(p(1, 'touch', 400));
+    expect(controller.liveStroke.active).toBe(true);
+    controller.pointers.cancel(p(1, 'touch', 400));
+    prefs.setFingerDraws(false);
+    controller.pointers.down(p(2, 'touch', 400));
+    expect(controller.liveStroke.active).toBe(false);
+    controller.pointers.up(p(2, 'touch', 400));
+    controller.pointers.down(p(3, 'stylus', 100));
+    expect(prefs.stylusSeen).toBe(true);
+    expect(controller.connectorStyle.lineWidth).toBe(6);
+    controller.dispose();
+    prefs.dispose();
   });
 });

@@ -76,10 +76,14 @@ export interface CanvasSession extends Listenable {
   readonly doc: { apply(ops: readonly BoardOp[]): void };
 }
 
-export interface CanvasPrefs {
+/** The saved views, and optionally the board's own pen, finger and line settings (the board preferences have them). */
+export interface CanvasPrefs extends Partial<PointerPrefs> {
   viewOf(boardId: string): BoardView | null;
   saveView(boardId: string, view: BoardView): void;
+  readonly lineWidth?: number;
 }
+
+const hasPointerPrefs = (p: CanvasPrefs): p is CanvasPrefs & PointerPrefs => typeof p.markStylusSeen === 'function' && typeof p.penWidth === 'number';
 
 /** The elements whose pixels changed in the last document change, old and new. */
 export interface ContentChange {
@@ -156,6 +160,7 @@ export class CanvasController extends ChangeNotifier {
     requestFrame: (cb: (t: number) => void) => void = (cb) => requestAnimationFrame(cb),
   ) {
     super();
+    this.pointerPrefs = hasPointerPrefs(prefs) ? prefs : memoryPointerPrefs();
     this._peerDrags = new PeerDrags(requestFrame, () => this.invalidate({ base: false }));
     this.track(() => this._peerDrags.dispose());
     this.viewport = this.track(
@@ -197,8 +202,8 @@ export class CanvasController extends ChangeNotifier {
     this.track(() => this.pointers.cancelGesture());
   }
 
-  /** The pen and finger preferences the pointer routing reads; the board screen sets its own. */
-  pointerPrefs: PointerPrefs = memoryPointerPrefs();
+  /** The pen and finger preferences the pointer routing reads: the board's own, or kept in memory. */
+  pointerPrefs: PointerPrefs;
   /** The raw pointer events of the board area end up here. */
   readonly pointers: CanvasPointers;
 
@@ -423,8 +428,13 @@ export class CanvasController extends ChangeNotifier {
 
   /** Where a connector end being drawn or dragged would bind, for the overlay. */
   bindHint: hitQueries.BoardBind | null = null;
+  /** The route of new connectors. */
+  connectorRoute = 'straight';
+
   /** The route, colour and width of new connectors. */
-  connectorStyle = { lineColor: 'ink', route: 'straight', lineWidth: 2 };
+  get connectorStyle(): { lineColor: string; route: string; lineWidth: number } {
+    return { lineColor: this.createStyle.lineColor, route: this.connectorRoute, lineWidth: this.prefs.lineWidth ?? 2 };
+  }
 
   bindAt(point: BoardPoint, exclude: string | null = null): hitQueries.BoardBind | null {
     return hitQueries.bindAt(this, point, exclude);
