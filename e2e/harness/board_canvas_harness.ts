@@ -112,6 +112,11 @@ const harness = {
     const measurer = new CachedMeasurer(new CanvasMeasurer(new OffscreenCanvas(1, 1).getContext('2d')!));
     const saved = new BoardView(at.x, at.y, at.zoom);
     controller = new CanvasController(s, { viewOf: () => saved, saveView: () => {} }, new ElementRenderer(measurer), () => {});
+    // The laser as the board screen wires it: own points out, the others' replayed points in.
+    const channel = s.channel.value!;
+    const c = controller;
+    c.onLaser = (p, start) => channel.laser(p, start);
+    channel.on({ onLaser: (id, points) => c.laserTrails.addPlayed(id, points) });
     view = new BoardCanvasView(controller, BoardColors.of(theme), document.getElementById('host')!);
     view.paintNow();
     firstPaintMs = performance.now() - started;
@@ -144,6 +149,38 @@ const harness = {
   },
 
   toolNow: () => controller!.tool,
+
+  laserMode(on: boolean) {
+    controller!.laserMode = on;
+  },
+
+  /** How many trail points of that user (the own one under "") are shown now. */
+  laserPoints: (userId: string) => controller!.laserTrails.trails.get(userId)?.length ?? 0,
+
+  /** Users with a laser trail now. */
+  laserUsers: () => [...controller!.laserTrails.trails.keys()],
+
+  /**
+   * Draws a live stroke of `count` points, painting after each as a pointer event would;
+   * the paint time of each of the last `last` points, ms.
+   */
+  strokeRepaint(count: number, last: number): number[] {
+    const c = controller!;
+    const v = view!;
+    const live = c.liveStroke;
+    live.begin('pen', 'ink', true, 6);
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const a = i * 0.05;
+      const t = performance.now();
+      live.add(c.view.toWorld(400 + Math.cos(a) * (50 + i * 0.1), 300 + Math.sin(a) * (50 + i * 0.1)), 0.5 + 0.4 * Math.sin(i));
+      v.paintNow();
+      if (i >= count - last) times.push(performance.now() - t);
+    }
+    live.end();
+    v.paintNow();
+    return times;
+  },
 
   /** The view now: offset in CSS pixels and zoom. */
   view: () => controller!.view.toJson(),
