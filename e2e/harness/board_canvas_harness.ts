@@ -12,6 +12,7 @@ import { loadBoardFonts } from '../../src/features/boards/presentation/canvas/bo
 import { CachedMeasurer, CanvasMeasurer } from '../../src/features/boards/presentation/canvas/board_text_layout';
 import { CanvasController, type BoardTool } from '../../src/features/boards/presentation/canvas/canvas_controller';
 import { ElementRenderer } from '../../src/features/boards/presentation/canvas/element_renderer';
+import { EmptyPressGesture } from '../../src/features/boards/presentation/canvas/select_gestures';
 import type { AppThemeKind } from '../../src/ui_base/theme/app_theme_kind';
 
 const deployment = buildDeployment();
@@ -44,6 +45,7 @@ let session: BoardSession | null = null;
 let controller: CanvasController | null = null;
 let view: BoardCanvasView | null = null;
 let watch: { x: number; y: number; before: string; frame: number | null } | null = null;
+const menus: { x: number; y: number; id: string | null }[] = [];
 
 const countFrames = () => {
   frames++;
@@ -116,6 +118,7 @@ const harness = {
     const channel = s.channel.value!;
     const c = controller;
     c.onLaser = (p, start) => channel.laser(p, start);
+    c.onContextMenu = (at, _p, id) => menus.push({ x: at.x, y: at.y, id });
     channel.on({ onLaser: (id, points) => c.laserTrails.addPlayed(id, points) });
     view = new BoardCanvasView(controller, BoardColors.of(theme), document.getElementById('host')!);
     view.paintNow();
@@ -149,6 +152,17 @@ const harness = {
   },
 
   toolNow: () => controller!.tool,
+
+  /** Whether the press in progress was held into a rubber band. */
+  longPressed: () => {
+    const g = controller!.pointers.gesture;
+    return g instanceof EmptyPressGesture && g.marquee !== null;
+  },
+
+  /** The context menus asked for: where, and for which element. */
+  menus: () => [...menus],
+
+  selected: () => [...controller!.selectedIds],
 
   laserMode(on: boolean) {
     controller!.laserMode = on;
