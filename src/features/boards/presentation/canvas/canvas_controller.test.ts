@@ -312,4 +312,31 @@ describe('CanvasController', () => {
     controller.dispose();
     prefs.dispose();
   });
+
+  it.each([
+    ['a commenter taps with the comment tool', 'comment', 'comment', 0, ['comment a']],
+    ['the tap slid 9 px', 'comment', 'comment', 9, []],
+    ['an editor taps with the comment tool', 'edit', 'comment', 0, ['comment a']],
+    ['a viewer with the comment tool only pans', 'view', 'comment', 0, []],
+    ['an editor taps a vote target', 'edit', 'select', 0, ['vote a']],
+    ['a commenter taps a vote target', 'comment', 'select', 0, ['vote a']],
+    ['a viewer taps a vote target', 'view', 'select', 0, []],
+  ] as const)('comments and votes: %s', (_name, role, tool, slide, want) => {
+    const { session, controller } = setup();
+    session.setElements([sticky('a')]);
+    controller.viewport.setSize(800, 600);
+    controller.role = role;
+    controller.tool = tool;
+    const log: string[] = [];
+    controller.onCommentAt = (_p, id) => log.push(`comment ${id}`);
+    controller.voteTarget = (e) => e.type === 'sticky';
+    controller.onVote = (e) => log.push(`vote ${e.id}`);
+    const v = controller.view;
+    const p = (x: number) => ({ id: 1, device: 'touch' as const, buttons: 1, x: x * v.zoom + v.x, y: 50 * v.zoom + v.y, pressure: 0.5, tiltX: 0, tiltY: 0 });
+    controller.pointers.down(p(50));
+    controller.pointers.move(p(50 + slide / v.zoom));
+    controller.pointers.up(p(50 + slide / v.zoom));
+    expect(log).toEqual(want);
+    expect(session.applied).toEqual([]);
+  });
 });

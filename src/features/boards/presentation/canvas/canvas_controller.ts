@@ -194,6 +194,7 @@ export class CanvasController extends ChangeNotifier {
       tool: () => this._tool,
       readOnly: () => this.readOnly,
       badgeAt: (x, y) => this.badgeAt(x, y),
+      readOnlyTap: (point) => this.readOnlyTap(point),
       prefs: () => this.pointerPrefs,
       cursor: (p, zoom) => this.channel?.cursor?.(p, { zoom }),
       start: (kind, sample, point) => this.startGesture(kind, sample, point),
@@ -295,6 +296,35 @@ export class CanvasController extends ChangeNotifier {
   onOpenFile: ((el: BoardEl) => void) | null = null;
   /** A PDF's page count, null while unknown. */
   pdfPageCount: ((url: string) => number | null) | null = null;
+
+  /** A tap with the comment tool opens a new comment there. */
+  onCommentAt: ((point: BoardPoint, id: string | null) => void) | null = null;
+  /** Set only while a vote runs: which elements can be voted for. */
+  voteTarget: ((el: BoardEl) => boolean) | null = null;
+  onVote: ((el: BoardEl) => void) | null = null;
+
+  /** Whether this user may comment: any role but viewing, on a board that loaded. */
+  get canComment(): boolean {
+    return !this.fatal && this._role !== 'view';
+  }
+
+  private commentAt(point: BoardPoint): () => void {
+    return () => this.onCommentAt?.(point, this.hitTest(point, { tolerance: 6 / this.view.zoom })?.id ?? null);
+  }
+
+  private voteAt(point: BoardPoint, px: number): (() => void) | null {
+    const target = this.voteTarget;
+    if (!target) return null;
+    const el = this.hitTest(point, { tolerance: px / this.view.zoom });
+    return el && target(el) ? () => this.onVote?.(el) : null;
+  }
+
+  /** What a press does on a board this user may not edit, short of panning: a comment or a vote. */
+  private readOnlyTap(point: BoardPoint): (() => void) | null {
+    if (!this.canComment) return null;
+    if (this._tool === 'comment') return this.commentAt(point);
+    return this.voteAt(point, 10);
+  }
 
   get fatal(): boolean {
     return this.session.state.fatal !== null;
@@ -492,7 +522,10 @@ export class CanvasController extends ChangeNotifier {
     if (kind === 'tool' && this._tool === 'select') {
       const badge = this.badgeAt(sample.x, sample.y);
       if (badge) return new TapGesture(sample, badge);
+      const vote = this.voteAt(point, sample.device === 'touch' ? 10 : 3);
+      if (vote) return new TapGesture(sample, vote);
     }
+    if (kind === 'tool' && this._tool === 'comment') return new TapGesture(sample, this.commentAt(point));
     if (this._tool === 'pen' || this._tool === 'marker') return new StrokeGesture(this, sample, point, this._tool);
     if (creating.has(this._tool)) return new CreateGesture(this, this._tool, point, { x: sample.x, y: sample.y });
     if (this._tool === 'connector') return new ConnectGesture(this, point);

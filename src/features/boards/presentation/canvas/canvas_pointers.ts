@@ -75,6 +75,8 @@ export interface PointerPorts {
   readOnly(): boolean;
   /** The action of a badge under a screen point, or null. */
   badgeAt(x: number, y: number): (() => void) | null;
+  /** On a board this user may not edit: the comment or vote a press makes, or null. */
+  readOnlyTap?(point: BoardPoint): (() => void) | null;
   prefs(): PointerPrefs;
   /** Shares this user's pointer with the peers; null withdraws it. */
   cursor(point: BoardPoint | null, zoom: number): void;
@@ -231,7 +233,7 @@ export class CanvasPointers {
     const point = this.point(s);
     if (this.ports.readOnly() && tool !== 'hand') {
       // Viewers follow links, page PDFs and play media too.
-      const badge = this.ports.badgeAt(s.x, s.y);
+      const badge = this.ports.badgeAt(s.x, s.y) ?? this.ports.readOnlyTap?.(point) ?? null;
       if (badge) {
         this.begin(s.id, new TapGesture(s, badge));
         return;
