@@ -331,3 +331,11 @@ test('a finger held on empty canvas draws a rubber band, or released in place op
   // The menu press moved nothing.
   expect((await page.evaluate(() => window.boardCanvasHarness!.elements()))[0]).toMatchObject({ x: 20, y: 20 });
 });
+
+test('a long live stroke painted point by point looks the same as painted at once', async ({ browser, baseURL }) => {
+  const page = await openBoard(browser, baseURL);
+  const { inked, differing } = await page.evaluate(() => window.boardCanvasHarness!.strokeDiff(600));
+  expect(inked).toBeGreaterThan(10_000);
+  // At most a few edge pixels where the kept part and the fresh part meet.
+  expect(differing).toBeLessThan(inked * 0.0002);
+});

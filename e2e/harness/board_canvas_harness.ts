@@ -175,6 +175,44 @@ const harness = {
   laserUsers: () => [...controller!.laserTrails.trails.keys()],
 
   /**
+   * Draws a live stroke of `count` points with pressure, painting after each, then paints the
+   * same stroke at once: the stroke layer's inked device pixels, and those whose alpha differs by
+   * more than a quarter between the two.
+   */
+  strokeDiff(count: number): { inked: number; differing: number } {
+    const c = controller!;
+    const v = view!;
+    const layer = document.querySelector<HTMLCanvasElement>('[data-layer="stroke"]')!;
+    const alphas = () => {
+      const data = layer.getContext('2d')!.getImageData(0, 0, layer.width, layer.height).data;
+      const out = new Uint8Array(data.length / 4);
+      for (let i = 0; i < out.length; i++) out[i] = data[4 * i + 3]!;
+      return out;
+    };
+    const live = c.liveStroke;
+    live.begin('pen', 'ink', true, 12);
+    for (let i = 0; i < count; i++) {
+      const a = i * 0.11;
+      live.add(c.view.toWorld(400 + Math.cos(a) * (40 + i * 0.15), 300 + Math.sin(3 * a) * (40 + i * 0.1)), 0.5 + 0.45 * Math.sin(i / 5));
+      v.paintNow();
+    }
+    const step = alphas();
+    // The same points once more from the start: one paint draws them all.
+    live.replace([...live.points], [...live.pressures!]);
+    v.paintNow();
+    const once = alphas();
+    live.end();
+    v.paintNow();
+    let inked = 0;
+    let differing = 0;
+    for (let i = 0; i < once.length; i++) {
+      if (once[i]! > 0 || step[i]! > 0) inked++;
+      if (Math.abs(once[i]! - step[i]!) > 64) differing++;
+    }
+    return { inked, differing };
+  },
+
+  /**
    * Draws a live stroke of `count` points, painting after each as a pointer event would;
    * the paint time of each of the last `last` points, ms.
    */

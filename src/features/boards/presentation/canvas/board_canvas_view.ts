@@ -6,6 +6,7 @@ import { aheadIdle } from './elements_raster';
 import { scaleOpacity } from '../../../../ui_base/theme/color';
 import { pressureFactors } from '../../domain/freehand_path';
 import { paintStroke } from './stroke_mesh';
+import { LiveStrokePainter } from './live_stroke_paint';
 import { pointerDevice, type PointerSample } from './canvas_pointers';
 import { paintLaserTrails } from './laser_trails';
 import { paintOverlay } from './overlay_painter';
@@ -38,6 +39,7 @@ export class BoardCanvasView {
   private _disposed = false;
   private readonly _cleanups: (() => void)[] = [];
   private readonly _elementsState = { version: null as number | null };
+  private readonly _strokePainter = new LiveStrokePainter();
   /** Paints per layer name, for tests and benches. */
   readonly paints = new Map<string, number>();
   /** Called after each frame that painted something, with the frame's time. */
@@ -66,11 +68,19 @@ export class BoardCanvasView {
     this.listen(controller.overlaySignal, overlay);
     const stroke = this.layer('stroke', (ctx) => {
       const live = controller.liveStroke;
-      if (!live.active || live.points.length < 2) return;
+      if (!live.active || live.points.length < 2) {
+        this._strokePainter.release();
+        return;
+      }
       const v = controller.view;
       ctx.transform(v.zoom, 0, 0, v.zoom, v.x, v.y);
       let color = this._palette.pen(live.color);
       if (live.tool === 'marker') color = scaleOpacity(color, 0.4);
+      if (LiveStrokePainter.handles(live, color)) {
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        this._strokePainter.paint(ctx, live, color, v, this._ratio, Math.round(this._width * this._ratio), Math.round(this._height * this._ratio));
+        return;
+      }
       const factors = live.pressures ? pressureFactors(live.pressures) : null;
       paintStroke(ctx, live.points, color, factors, live.width * 0.5, { widthScale: live.widthFactor });
     });
