@@ -105,4 +105,10 @@ describe('the connector tool', () => {
     const free = connect(new Host(stickies()), [600, 600], [200, 200])!;
     expect(free.el).toMatchObject({ start: { x: 600, y: 600 }, end: { x: 200, y: 200 } });
   });
+
+  it('a connector drawn inside a frame stays at the top level', () => {
+    const host = new Host([new BoardEl({ id: 'f', type: 'frame', z: 'a0', x: 0, y: 0, w: 1000, h: 1000 })]);
+    const el = connect(host, [100, 100], [300, 100])!;
+    expect(el.parentId).toBeNull();
+  });
 });
