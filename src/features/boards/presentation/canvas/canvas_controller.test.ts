@@ -339,4 +339,14 @@ describe('CanvasController', () => {
     expect(log).toEqual(want);
     expect(session.applied).toEqual([]);
   });
+
+  it('a connector bound to an element under a preview is drawn live with it', () => {
+    const { session, controller } = setup();
+    const link = new BoardEl({ id: 'l', type: 'connector', start: { x: 0, y: 0, id: 'a' }, end: { x: 500, y: 0 } });
+    session.setElements([sticky('a'), sticky('b', 300), link]);
+    controller.setPreview(new Map([['a', { x: 40 }]]), null);
+    expect([...controller.activeIds].sort()).toEqual(['a', 'l']);
+    controller.setPreview(null, null);
+    expect(controller.activeIds.size).toBe(0);
+  });
 });

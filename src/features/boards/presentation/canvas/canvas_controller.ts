@@ -612,6 +612,15 @@ export class CanvasController extends ChangeNotifier {
     const ids = new Set<string>(this._livePatches?.keys() ?? []);
     for (const id of this._peerDrags.patches?.keys() ?? []) ids.add(id);
     if (this._editingId) ids.add(this._editingId);
+    // Connectors follow what they are bound to, so they are drawn live with it.
+    if (ids.size > 0) {
+      for (const el of this.rendered) {
+        if (el.type !== 'connector' || ids.has(el.id)) continue;
+        const a = el.start?.id;
+        const b = el.end?.id;
+        if ((a != null && ids.has(a)) || (b != null && ids.has(b))) ids.add(el.id);
+      }
+    }
     this._active = ids;
     return ids;
   }
