@@ -151,10 +151,10 @@ test('a sticky dragged by one user lands where it was dropped for another, who i
   // The drag goes to the peers while it runs.
   await expect.poll(() => b.evaluate(() => window.boardCanvasHarness!.eventFrames('client-drag').length)).toBeGreaterThan(0);
   await a.mouse.up();
-  // Moved by (150, 300): the sticky's middle is now at (245, 395) for both.
-  await expect.poll(() => pixel(b, 245, 395)).toEqual(yellow);
+  // Moved by (150, 300) to (170, 320)–(320, 470) for both; away from where A's cursor is drawn on B.
+  await expect.poll(() => pixel(b, 200, 440)).toEqual(yellow);
   expect(await pixel(b, 60, 60)).not.toEqual(yellow);
-  expect(await pixel(a, 245, 395)).toEqual(yellow);
+  expect(await pixel(a, 200, 440)).toEqual(yellow);
 });
 
 test('a clicked sticky is resized by dragging its corner handle', async ({ browser, baseURL }) => {
@@ -168,8 +168,9 @@ test('a clicked sticky is resized by dragging its corner handle', async ({ brows
   await page.mouse.up();
   await expect.poll(() => pixel(page, 310, 310)).toEqual(yellow);
   expect(await pixel(page, 330, 200)).not.toEqual(yellow);
-  // Resized, not moved: its top-left corner stays.
-  expect(await pixel(page, 25, 25)).toEqual(yellow);
+  // Resized, not moved: its top-left corner stays (beside the corner handle drawn on it).
+  expect(await pixel(page, 40, 40)).toEqual(yellow);
+  expect(await pixel(page, 15, 40)).not.toEqual(yellow);
 });
 
 test('a pen stroke drawn by one user, with pressure and tilt, appears for another; a finger during the pen is ignored', async ({ browser, baseURL }) => {
@@ -231,4 +232,110 @@ test('the rectangle tool shows a draft while dragging, then stores the shape and
   await painted(page);
   expect(await pixel(page, 401, 261)).toEqual(blue);
   expect(await page.evaluate(() => window.boardCanvasHarness!.toolNow())).toBe('select');
+});
+
+/** Two users, each in a page of its own, on one board they may both edit; each page's user id. */
+async function twoOnBoard(browser: Browser, baseURL: string | undefined, elements: Record<string, unknown>[], touch = false) {
+  const stack = stackOf(baseURL);
+  const [ann, bob] = await Promise.all(['ann', 'bob'].map((tag) => stack.createUser({ email: uniqueEmail(tag), name: tag })));
+  const board = await new BoardControls(baseURL!).createBoard({ ownerId: ann!.user.id, members: { [bob!.user.id]: 'edit' }, elements });
+  const pages: { page: Page; id: string }[] = [];
+  for (const user of [ann!, bob!]) {
+    const page = await (await browser.newContext({ viewport: { width: 800, height: 600 }, deviceScaleFactor: 2, hasTouch: touch })).newPage();
+    await page.goto('/e2e/harness/board_canvas.html');
+    await page.locator('#status', { hasText: 'ready' }).waitFor();
+    const id = await page.evaluate(([t, b]) => window.boardCanvasHarness!.open(t, b, 'light', { x: 0, y: 0, zoom: 1 }), [user.session.access_token, board.id] as const);
+    pages.push({ page, id: id! });
+  }
+  return pages as [{ page: Page; id: string }, { page: Page; id: string }];
+}
+
+const bare = [0xfa, 0xf8, 0xf3, 255];
+
+test("one user's laser shows for the other and fades away", async ({ browser, baseURL }) => {
+  const [{ page: a, id: annId }, { page: b }] = await twoOnBoard(browser, baseURL, []);
+  await a.evaluate(() => window.boardCanvasHarness!.laserMode(true));
+  // Off the grid lines (every 22 px), so the bare canvas shows there without the trail.
+  expect(await pixel(b, 301, 311)).toEqual(bare);
+  await a.mouse.move(200, 311);
+  await a.mouse.down();
+  await a.mouse.move(500, 311, { steps: 15 });
+  await a.mouse.up();
+  await expect.poll(() => b.evaluate((id) => window.boardCanvasHarness!.laserPoints(id), annId)).toBeGreaterThan(5);
+  await expect.poll(() => pixel(b, 301, 311)).not.toEqual(bare);
+  // Nothing was stored, and after 2.5 s the trail is gone.
+  expect(await b.evaluate(() => window.boardCanvasHarness!.elementCount())).toBe(0);
+  await expect.poll(() => b.evaluate(() => window.boardCanvasHarness!.laserUsers()), { timeout: 10_000 }).toEqual([]);
+  await painted(b);
+  expect(await pixel(b, 301, 311)).toEqual(bare);
+});
+
+test("the other user's cursor is drawn as an arrow in their colour where their mouse is", async ({ browser, baseURL }) => {
+  const [{ page: a, id: annId }, { page: b }] = await twoOnBoard(browser, baseURL, []);
+  const { BoardColors } = await import('../src/features/boards/presentation/canvas/board_colors');
+  const { boardPeerColorOf } = await import('../src/features/boards/domain/board_presence');
+  const c = BoardColors.light.peer(boardPeerColorOf(annId));
+  const want = [(c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff, 255];
+  await a.mouse.move(300, 300);
+  await a.mouse.move(400, 300, { steps: 5 });
+  // Inside the arrow whose tip is at (399, 299).
+  await expect.poll(() => pixel(b, 402, 307)).toEqual(want);
+  // The name label below it, in the same colour.
+  expect(await pixel(b, 413, 324)).toEqual(want);
+  await a.mouse.move(400, 700);
+  await expect.poll(() => pixel(b, 402, 307)).not.toEqual(want);
+});
+
+test('the connector tool draws a connector bound to the sides of two stickies', async ({ browser, baseURL }) => {
+  const [{ page: a }, { page: b }] = await twoOnBoard(browser, baseURL, [
+    { id: 'st', type: 'sticky', z: 'a0', x: 20, y: 20, w: 150, h: 150, color: 'yellow', text: '' },
+    { id: 'st2', type: 'sticky', z: 'a1', x: 400, y: 20, w: 150, h: 150, color: 'yellow', text: '' },
+  ]);
+  await a.evaluate(() => window.boardCanvasHarness!.tool('connector'));
+  await a.mouse.move(166, 95);
+  await a.mouse.down();
+  await a.mouse.move(300, 95, { steps: 4 });
+  await a.mouse.move(404, 95, { steps: 4 });
+  await a.mouse.up();
+  await expect.poll(async () => (await b.evaluate(() => window.boardCanvasHarness!.elements())).length).toBe(3);
+  const line = (await b.evaluate(() => window.boardCanvasHarness!.elements())).find((e) => e['type'] === 'connector')!;
+  expect(line).toMatchObject({ start: { id: 'st', side: 'right', x: 170, y: 95 }, end: { id: 'st2', side: 'left', x: 400, y: 95 }, headEnd: 'arrow' });
+  expect(await a.evaluate(() => window.boardCanvasHarness!.toolNow())).toBe('select');
+  // Drawn for the other user between the stickies, in ink.
+  await painted(b);
+  expect((await pixel(b, 285, 95))[0]).toBeLessThan(200);
+  expect(await pixel(b, 285, 101)).toEqual(bare);
+});
+
+test('a finger held on empty canvas draws a rubber band, or released in place opens the canvas menu; held on a sticky, its menu', async ({ browser, baseURL }) => {
+  const page = await openBoard(browser, baseURL, true);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y]) => ({ x, y, id: 1 })) });
+  const longPressed = () => page.evaluate(() => window.boardCanvasHarness!.longPressed());
+  await touch('touchStart', [[600, 400]]);
+  await expect.poll(longPressed).toBe(true);
+  for (let i = 1; i <= 6; i++) await touch('touchMove', [[600 - 90 * i, 400 - 55 * i]]);
+  await touch('touchEnd', []);
+  expect(await page.evaluate(() => window.boardCanvasHarness!.selected())).toEqual(['st']);
+  // Held, then let go where it was: the canvas menu there, the band gone.
+  await touch('touchStart', [[600, 400]]);
+  await expect.poll(longPressed).toBe(true);
+  await touch('touchEnd', []);
+  expect(await page.evaluate(() => window.boardCanvasHarness!.menus())).toEqual([{ x: 600, y: 400, id: null }]);
+  expect(await view(page)).toEqual({ x: 0, y: 0, zoom: 1 });
+  await touch('touchStart', [[95, 95]]);
+  await expect.poll(() => page.evaluate(() => window.boardCanvasHarness!.menus().length)).toBe(2);
+  await touch('touchEnd', []);
+  expect((await page.evaluate(() => window.boardCanvasHarness!.menus()))[1]).toEqual({ x: 95, y: 95, id: 'st' });
+  // The menu press moved nothing.
+  expect((await page.evaluate(() => window.boardCanvasHarness!.elements()))[0]).toMatchObject({ x: 20, y: 20 });
+});
+
+test('a long live stroke painted point by point looks the same as painted at once', async ({ browser, baseURL }) => {
+  const page = await openBoard(browser, baseURL);
+  const { inked, differing } = await page.evaluate(() => window.boardCanvasHarness!.strokeDiff(600));
+  expect(inked).toBeGreaterThan(10_000);
+  // At most a few edge pixels where the kept part and the fresh part meet.
+  expect(differing).toBeLessThan(inked * 0.0002);
 });

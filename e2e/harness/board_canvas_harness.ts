@@ -12,6 +12,7 @@ import { loadBoardFonts } from '../../src/features/boards/presentation/canvas/bo
 import { CachedMeasurer, CanvasMeasurer } from '../../src/features/boards/presentation/canvas/board_text_layout';
 import { CanvasController, type BoardTool } from '../../src/features/boards/presentation/canvas/canvas_controller';
 import { ElementRenderer } from '../../src/features/boards/presentation/canvas/element_renderer';
+import { EmptyPressGesture } from '../../src/features/boards/presentation/canvas/select_gestures';
 import type { AppThemeKind } from '../../src/ui_base/theme/app_theme_kind';
 
 const deployment = buildDeployment();
@@ -44,6 +45,7 @@ let session: BoardSession | null = null;
 let controller: CanvasController | null = null;
 let view: BoardCanvasView | null = null;
 let watch: { x: number; y: number; before: string; frame: number | null } | null = null;
+const menus: { x: number; y: number; id: string | null }[] = [];
 
 const countFrames = () => {
   frames++;
@@ -112,6 +114,12 @@ const harness = {
     const measurer = new CachedMeasurer(new CanvasMeasurer(new OffscreenCanvas(1, 1).getContext('2d')!));
     const saved = new BoardView(at.x, at.y, at.zoom);
     controller = new CanvasController(s, { viewOf: () => saved, saveView: () => {} }, new ElementRenderer(measurer), () => {});
+    // The laser as the board screen wires it: own points out, the others' replayed points in.
+    const channel = s.channel.value!;
+    const c = controller;
+    c.onLaser = (p, start) => channel.laser(p, start);
+    c.onContextMenu = (at, _p, id) => menus.push({ x: at.x, y: at.y, id });
+    channel.on({ onLaser: (id, points) => c.laserTrails.addPlayed(id, points) });
     view = new BoardCanvasView(controller, BoardColors.of(theme), document.getElementById('host')!);
     view.paintNow();
     firstPaintMs = performance.now() - started;
@@ -144,6 +152,87 @@ const harness = {
   },
 
   toolNow: () => controller!.tool,
+
+  /** Whether the press in progress was held into a rubber band. */
+  longPressed: () => {
+    const g = controller!.pointers.gesture;
+    return g instanceof EmptyPressGesture && g.marquee !== null;
+  },
+
+  /** The context menus asked for: where, and for which element. */
+  menus: () => [...menus],
+
+  selected: () => [...controller!.selectedIds],
+
+  laserMode(on: boolean) {
+    controller!.laserMode = on;
+  },
+
+  /** How many trail points of that user (the own one under "") are shown now. */
+  laserPoints: (userId: string) => controller!.laserTrails.trails.get(userId)?.length ?? 0,
+
+  /** Users with a laser trail now. */
+  laserUsers: () => [...controller!.laserTrails.trails.keys()],
+
+  /**
+   * Draws a live stroke of `count` points with pressure, painting after each, then paints the
+   * same stroke at once: the stroke layer's inked device pixels, and those whose alpha differs by
+   * more than a quarter between the two.
+   */
+  strokeDiff(count: number): { inked: number; differing: number } {
+    const c = controller!;
+    const v = view!;
+    const layer = document.querySelector<HTMLCanvasElement>('[data-layer="stroke"]')!;
+    const alphas = () => {
+      const data = layer.getContext('2d')!.getImageData(0, 0, layer.width, layer.height).data;
+      const out = new Uint8Array(data.length / 4);
+      for (let i = 0; i < out.length; i++) out[i] = data[4 * i + 3]!;
+      return out;
+    };
+    const live = c.liveStroke;
+    live.begin('pen', 'ink', true, 12);
+    for (let i = 0; i < count; i++) {
+      const a = i * 0.11;
+      live.add(c.view.toWorld(400 + Math.cos(a) * (40 + i * 0.15), 300 + Math.sin(3 * a) * (40 + i * 0.1)), 0.5 + 0.45 * Math.sin(i / 5));
+      v.paintNow();
+    }
+    const step = alphas();
+    // The same points once more from the start: one paint draws them all.
+    live.replace([...live.points], [...live.pressures!]);
+    v.paintNow();
+    const once = alphas();
+    live.end();
+    v.paintNow();
+    let inked = 0;
+    let differing = 0;
+    for (let i = 0; i < once.length; i++) {
+      if (once[i]! > 0 || step[i]! > 0) inked++;
+      if (Math.abs(once[i]! - step[i]!) > 64) differing++;
+    }
+    return { inked, differing };
+  },
+
+  /**
+   * Draws a live stroke of `count` points, painting after each as a pointer event would;
+   * the paint time of each of the last `last` points, ms.
+   */
+  strokeRepaint(count: number, last: number): number[] {
+    const c = controller!;
+    const v = view!;
+    const live = c.liveStroke;
+    live.begin('pen', 'ink', true, 6);
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const a = i * 0.05;
+      const t = performance.now();
+      live.add(c.view.toWorld(400 + Math.cos(a) * (50 + i * 0.1), 300 + Math.sin(a) * (50 + i * 0.1)), 0.5 + 0.4 * Math.sin(i));
+      v.paintNow();
+      if (i >= count - last) times.push(performance.now() - t);
+    }
+    live.end();
+    v.paintNow();
+    return times;
+  },
 
   /** The view now: offset in CSS pixels and zoom. */
   view: () => controller!.view.toJson(),

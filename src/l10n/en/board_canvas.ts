@@ -26,4 +26,5 @@ export const boardCanvasStrings: Record<string, string> = {
   '{name} сейчас пишет здесь - подождите, пока закончит': '{name} is writing here - wait until they finish',
   'Больше нельзя: в таблице до 30 столбцов и 200 строк, хотя бы одна строка и один столбец':
     'No more: a table has up to 30 columns and 200 rows, and at least one row and one column',
+  'Этого элемента на доске уже нет': 'This element is no longer on the board',
 };

@@ -6,7 +6,13 @@ import { aheadIdle } from './elements_raster';
 import { scaleOpacity } from '../../../../ui_base/theme/color';
 import { pressureFactors } from '../../domain/freehand_path';
 import { paintStroke } from './stroke_mesh';
+import { LiveStrokePainter } from './live_stroke_paint';
 import { pointerDevice, type PointerSample } from './canvas_pointers';
+import { paintLaserTrails } from './laser_trails';
+import { paintOverlay } from './overlay_painter';
+import { paintHover, paintPeerCursors } from './peer_cursors';
+import { boardPeerColorOf } from '../../domain/board_presence';
+import { cssColor } from '../../../../ui_base/theme/color';
 
 /** Milliseconds of a frame that drawing ahead of a pan may start within. */
 const aheadBudget = 2;
@@ -33,6 +39,7 @@ export class BoardCanvasView {
   private _disposed = false;
   private readonly _cleanups: (() => void)[] = [];
   private readonly _elementsState = { version: null as number | null };
+  private readonly _strokePainter = new LiveStrokePainter();
   /** Paints per layer name, for tests and benches. */
   readonly paints = new Map<string, number>();
   /** Called after each frame that painted something, with the frame's time. */
@@ -57,18 +64,44 @@ export class BoardCanvasView {
       ctx.transform(v.zoom, 0, 0, v.zoom, v.x, v.y);
       paintActive(ctx, controller, this._palette, this._ratio);
     });
+    const overlay = this.layer('overlay', (ctx) => paintOverlay(ctx, controller, this._palette));
+    this.listen(controller.overlaySignal, overlay);
     const stroke = this.layer('stroke', (ctx) => {
       const live = controller.liveStroke;
-      if (!live.active || live.points.length < 2) return;
+      if (!live.active || live.points.length < 2) {
+        this._strokePainter.release();
+        return;
+      }
       const v = controller.view;
       ctx.transform(v.zoom, 0, 0, v.zoom, v.x, v.y);
       let color = this._palette.pen(live.color);
       if (live.tool === 'marker') color = scaleOpacity(color, 0.4);
+      if (LiveStrokePainter.handles(live, color)) {
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        this._strokePainter.paint(ctx, live, color, v, this._ratio, Math.round(this._width * this._ratio), Math.round(this._height * this._ratio));
+        return;
+      }
       const factors = live.pressures ? pressureFactors(live.pressures) : null;
       paintStroke(ctx, live.points, color, factors, live.width * 0.5, { widthScale: live.widthFactor });
     });
+    const laser = this.layer('laser', (ctx) => {
+      const palette = this._palette;
+      paintLaserTrails(ctx, controller.laserTrails.trails, controller.view, (id) => cssColor(id === '' ? palette.line('red') : palette.peer(boardPeerColorOf(id))), Date.now());
+    });
+    this.listen(controller.laserTrails, laser);
+    const cursors = this.layer('cursors', (ctx, w, h) => {
+      const channel = controller.channel;
+      if (channel?.lastSeen) paintPeerCursors(ctx, w, h, { cursors: channel.cursors, presence: channel.presence, lastSeen: channel.lastSeen }, controller.view, this._palette, Date.now());
+    });
+    this.listen(controller.cursorSignal, cursors);
+    const hover = this.layer('hover', (ctx) => paintHover(ctx, controller.hover.value, controller.tool, controller.view.zoom, controller.pointerPrefs, this._palette));
+    this.listen(controller.hover, hover);
+    const cursorCss = { default: '', click: 'pointer', resizeColumn: 'col-resize' } as const;
+    const onMouseCursor = () => (this.element.style.cursor = cursorCss[controller.mouseCursor.value]);
+    controller.mouseCursor.addListener(onMouseCursor);
+    this._cleanups.push(() => controller.mouseCursor.removeListener(onMouseCursor));
     this.listen(controller.liveStroke, stroke);
-    this.listen(controller.viewNotifier, grid, elements, active, stroke);
+    this.listen(controller.viewNotifier, grid, elements, active, overlay, stroke, laser, cursors, hover);
     this.listen(controller.contentSignal, elements);
     this.listen(controller.activeSignal, active);
     if (controller.images) this.listen(controller.images, elements, active);
@@ -173,6 +206,11 @@ export class BoardCanvasView {
       pointers.down(sample(e));
     });
     on('pointermove', (e) => {
+      // Nothing pressed: a hovering stylus or mouse.
+      if (e.buttons === 0 && e.pointerType !== 'touch') {
+        this.controller.pointerHover(sample(e));
+        return;
+      }
       // Every sample the browser merged into this event, so strokes keep their detail.
       const merged = e.getCoalescedEvents?.() ?? [];
       if (merged.length > 1) for (const m of merged) pointers.move(sample(m));
@@ -180,7 +218,7 @@ export class BoardCanvasView {
     });
     on('pointerup', (e) => pointers.up(sample(e)));
     on('pointercancel', (e) => pointers.cancel(sample(e)));
-    on('pointerleave', (e) => pointers.exit(pointerDevice(e.pointerType, e.buttons)));
+    on('pointerleave', (e) => this.controller.pointerExit(pointerDevice(e.pointerType, e.buttons)));
     on(
       'wheel',
       (e) => {

@@ -30,7 +30,10 @@ export class BoardTextEditing extends ChangeNotifier {
 
   constructor(readonly canvas: CanvasController) {
     super();
-    canvas.onEditRequest = (el, point) => this.open(el, point);
+    canvas.onEditRequest = ({ id, point }) => {
+      const el = canvas.byId.get(id);
+      if (el) this.open(el, point);
+    };
     canvas.addListener(this._sync);
     this.track(() => {
       canvas.removeListener(this._sync);

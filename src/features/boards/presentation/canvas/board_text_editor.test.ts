@@ -69,7 +69,7 @@ describe('BoardTextEditing', () => {
   it('an edit request opens the table cell under the point with its stored formats', () => {
     const rich = [{ runs: [{ t: 'x', b: true }] }];
     const { canvas, editing } = setup([table({ [cellKey('r2', 'c2')]: { text: 'x', rich } })]);
-    canvas.onEditRequest!(table(), new BoardPoint(160, 70));
+    canvas.onEditRequest!({ id: table().id, point: new BoardPoint(160, 70) });
     expect(canvas.editingKey).toBe('t:r2:c2');
     expect(editing.text).toBeInstanceOf(RichTextController);
     expect((editing.text as RichTextController).isOn('bold')).toBe(true);

@@ -3,12 +3,13 @@ import { ChangeNotifier, ValueNotifier } from '../../../../base/listenable';
 import { BoardEl } from '../../domain/board_el';
 import type { BoardOp } from '../../domain/board_op';
 import { BoardPoint } from '../../domain/board_point';
-import { BoardPresence } from '../../domain/board_presence';
+import { BoardPeer, BoardPeerState, BoardPresence } from '../../domain/board_presence';
 import type { BoardRect } from '../../domain/board_rect';
 import { BoardView } from '../../domain/board_view';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { CanvasController, type CanvasChannel, type CanvasSession } from './canvas_controller';
 import { ElementRenderer } from './element_renderer';
+import { BoardPrefs } from '../../data/board_prefs';
 
 class FakeChannel implements CanvasChannel {
   presence = new ValueNotifier(new BoardPresence(true, 'me'));
@@ -56,14 +57,15 @@ const sticky = (id: string, x = 0) => new BoardEl({ id, type: 'sticky', x, y: 0,
 function setup(saved: BoardView | null = null) {
   const session = new FakeSession();
   const views: BoardView[] = [];
+  const toasts: string[] = [];
   const controller = new CanvasController(
     session,
     { viewOf: () => saved, saveView: (_id, v) => views.push(v) },
     new ElementRenderer(new FakeTextMeasurer()),
-    () => {},
+    (text) => toasts.push(text),
     () => {},
   );
-  return { session, controller, channel: session.channel.value as FakeChannel, views };
+  return { session, controller, channel: session.channel.value as FakeChannel, views, toasts };
 }
 
 describe('CanvasController', () => {
@@ -175,5 +177,176 @@ describe('CanvasController', () => {
     controller.dispose();
     expect(channel.log).toEqual(['present false', 'cursor none', 'drag none', 'select  null']);
     expect(views.length).toBeGreaterThan(0);
+  });
+
+  it('a selected table: its add-row spot appends a row, up to 200; its column edge drags the column wider', () => {
+    const { session, controller, toasts } = setup();
+    const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `r${i}`, h: 40 }));
+    const table = (n: number) => new BoardEl({ id: 't', type: 'table', x: 0, y: 0, w: 200, h: n * 40, cols: [{ id: 'a', w: 100 }, { id: 'b', w: 100 }], rows: rows(n) });
+    session.setElements([table(2)]);
+    controller.viewport.setSize(800, 600);
+    controller.select(['t']);
+    const press = (x: number, y: number, to = [x, y]) => {
+      const p = (px: number, py: number) => ({ id: 1, device: 'mouse' as const, buttons: 1, x: px, y: py, pressure: 0.5, tiltX: 0, tiltY: 0 });
+      controller.pointers.down(p(x, y));
+      controller.pointers.move(p(to[0]!, to[1]!));
+      controller.pointers.up(p(to[0]!, to[1]!));
+    };
+    const v = controller.view;
+    const screen = (x: number, y: number) => [x * v.zoom + v.x, y * v.zoom + v.y] as const;
+    press(...screen(50, 80 + 19 / v.zoom));
+    expect(session.applied.at(-1)![0]).toMatchObject({ id: 't', set: { h: 116 } });
+    const [ex, ey] = screen(100, 40);
+    press(ex, ey, [ex + 30 * v.zoom, ey]);
+    expect(session.applied.at(-1)![0]).toMatchObject({ id: 't', set: { cols: [{ id: 'a', w: 130 }, { id: 'b', w: 100 }], w: 230 } });
+    session.setElements([table(200)]);
+    const count = session.applied.length;
+    press(...screen(50, 8000 + 19 / v.zoom));
+    expect(session.applied.length).toBe(count);
+    expect(toasts).toEqual(['No more: a table has up to 30 columns and 200 rows, and at least one row and one column']);
+  });
+
+  it('in laser mode a press with any drawing tool points the laser: own trail and the screen hook, nothing on the board', () => {
+    const { session, controller } = setup();
+    controller.viewport.setSize(800, 600);
+    controller.tool = 'pen';
+    controller.laserMode = true;
+    const sent: [number, number, boolean][] = [];
+    controller.onLaser = (q, start) => sent.push([q.x, q.y, start]);
+    const p = (x: number) => ({ id: 1, device: 'mouse' as const, buttons: 1, x, y: 10, pressure: 0.5, tiltX: 0, tiltY: 0 });
+    controller.pointers.down(p(10));
+    controller.pointers.move(p(20));
+    controller.pointers.up(p(20));
+    const v = controller.view;
+    expect(sent).toEqual([
+      [(10 - v.x) / v.zoom, (10 - v.y) / v.zoom, true],
+      [(20 - v.x) / v.zoom, (10 - v.y) / v.zoom, false],
+    ]);
+    expect(controller.laserTrails.trails.get('')?.map((q) => q.brk)).toEqual([true, false]);
+    expect(session.applied).toEqual([]);
+    expect(controller.liveStroke.active).toBe(false);
+    controller.dispose();
+  });
+
+  it("draws a peer's drag live over the document, never its content fields, and drops it when the peer stops", () => {
+    const { session, controller, channel } = setup();
+    session.setElements([new BoardEl({ id: 'a', type: 'sticky', x: 0, y: 0, w: 100, h: 100, text: 'mine' })]);
+    const peer = new BoardPeer('bob', 'Bob', null);
+    const withDrag = (drag: Map<string, Record<string, unknown>> | null) =>
+      new BoardPresence(true, 'me', [peer], new Map([['bob', new BoardPeerState([], null, null, drag)]]));
+    channel.presence.value = withDrag(new Map([['a', { w: 100, text: 'forged', url: 'https://elsewhere/x.png' }]]));
+    const drawn = controller.renderedById.get('a')!;
+    expect([drawn.get('text'), drawn.get('url')]).toEqual(['mine', null]);
+    expect([...controller.activeIds]).toEqual(['a']);
+    channel.presence.value = withDrag(null);
+    expect(controller.renderedById.get('a')).toBe(session.state.byId.get('a'));
+    expect(controller.activeIds.size).toBe(0);
+  });
+
+  it('hover: a stylus shows its tip, a mouse its cursor over table edges and the connector bind hint, repainting only on change', () => {
+    const { session, controller, channel } = setup();
+    session.setElements([
+      new BoardEl({ id: 't', type: 'table', x: 0, y: 0, w: 200, h: 80, cols: [{ id: 'a', w: 100 }, { id: 'b', w: 100 }], rows: [{ id: 'r', h: 80 }] }),
+      new BoardEl({ id: 's', type: 'sticky', x: 400, y: 0, w: 100, h: 100 }),
+    ]);
+    controller.viewport.setSize(800, 600);
+    const v = controller.view;
+    const at = (device: 'mouse' | 'stylus' | 'invertedStylus', x: number, y: number) => ({ id: 1, device, buttons: 0, x: x * v.zoom + v.x, y: y * v.zoom + v.y, pressure: 0, tiltX: 0, tiltY: 0 });
+    controller.pointerHover(at('stylus', 10, 10));
+    expect(controller.hover.value).toMatchObject({ stylus: true, eraser: false });
+    expect(controller.pointerPrefs.stylusSeen).toBe(true);
+    controller.pointerHover(at('invertedStylus', 10, 10));
+    expect(controller.hover.value?.eraser).toBe(true);
+    controller.select(['t']);
+    controller.pointerHover(at('mouse', 100, 40));
+    expect(controller.hover.value).toBeNull();
+    expect(controller.mouseCursor.value).toBe('resizeColumn');
+    controller.pointerHover(at('mouse', 300, 300));
+    expect(controller.mouseCursor.value).toBe('default');
+    controller.tool = 'connector';
+    let pings = 0;
+    controller.overlaySignal.addListener(() => pings++);
+    controller.pointerHover(at('mouse', 402, 50));
+    controller.pointerHover(at('mouse', 403, 52));
+    expect(controller.bindHint).toEqual({ id: 's', side: 'left' });
+    expect(pings).toBe(1);
+    controller.pointerHover(at('mouse', 450, 50));
+    expect(controller.bindHint).toEqual({ id: 's', side: null });
+    expect(pings).toBe(2);
+    channel.log = [];
+    controller.pointerExit('mouse');
+    expect([controller.lastMouse, controller.mouseCursor.value, channel.log]).toEqual([null, 'default', ['cursor none']]);
+  });
+
+  it('following a link selects the target with its group; a target gone is reported and changes nothing', () => {
+    const { session, controller, toasts } = setup();
+    session.setElements([new BoardEl({ id: 'a', type: 'sticky', x: 2000, y: 0, w: 100, h: 100, group: 'g' }), new BoardEl({ id: 'b', type: 'sticky', x: 2200, y: 0, w: 100, h: 100, group: 'g' })]);
+    controller.viewport.setSize(800, 600);
+    controller.goToLinked('a');
+    expect([...controller.selectedIds]).toEqual(['a', 'b']);
+    const view = controller.view;
+    expect(view.toWorld(400, 300).x).toBeCloseTo(2050, 6);
+    controller.goToLinked('gone');
+    expect(toasts).toEqual(['This element is no longer on the board']);
+    expect([controller.view, [...controller.selectedIds]]).toEqual([view, ['a', 'b']]);
+  });
+
+  it("reads the board's own pen and finger settings: a finger draws until they say not, a pen marks them, connectors take the line width", () => {
+    const session = new FakeSession();
+    const prefs = new BoardPrefs();
+    prefs.setLineWidth(6);
+    const controller = new CanvasController(session, prefs, new ElementRenderer(new FakeTextMeasurer()), () => {}, () => {});
+    controller.viewport.setSize(800, 600);
+    controller.tool = 'pen';
+    const p = (id: number, device: 'stylus' | 'touch', x: number) => ({ id, device, buttons: 1, x, y: 300, pressure: 0.5, tiltX: 0, tiltY: 0 });
+    controller.pointers.down(p(1, 'touch', 400));
+    expect(controller.liveStroke.active).toBe(true);
+    controller.pointers.cancel(p(1, 'touch', 400));
+    prefs.setFingerDraws(false);
+    controller.pointers.down(p(2, 'touch', 400));
+    expect(controller.liveStroke.active).toBe(false);
+    controller.pointers.up(p(2, 'touch', 400));
+    controller.pointers.down(p(3, 'stylus', 100));
+    expect(prefs.stylusSeen).toBe(true);
+    expect(controller.connectorStyle.lineWidth).toBe(6);
+    controller.dispose();
+    prefs.dispose();
+  });
+
+  it.each([
+    ['a commenter taps with the comment tool', 'comment', 'comment', 0, ['comment a']],
+    ['the tap slid 9 px', 'comment', 'comment', 9, []],
+    ['an editor taps with the comment tool', 'edit', 'comment', 0, ['comment a']],
+    ['a viewer with the comment tool only pans', 'view', 'comment', 0, []],
+    ['an editor taps a vote target', 'edit', 'select', 0, ['vote a']],
+    ['a commenter taps a vote target', 'comment', 'select', 0, ['vote a']],
+    ['a viewer taps a vote target', 'view', 'select', 0, []],
+  ] as const)('comments and votes: %s', (_name, role, tool, slide, want) => {
+    const { session, controller } = setup();
+    session.setElements([sticky('a')]);
+    controller.viewport.setSize(800, 600);
+    controller.role = role;
+    controller.tool = tool;
+    const log: string[] = [];
+    controller.onCommentAt = (_p, id) => log.push(`comment ${id}`);
+    controller.voteTarget = (e) => e.type === 'sticky';
+    controller.onVote = (e) => log.push(`vote ${e.id}`);
+    const v = controller.view;
+    const p = (x: number) => ({ id: 1, device: 'touch' as const, buttons: 1, x: x * v.zoom + v.x, y: 50 * v.zoom + v.y, pressure: 0.5, tiltX: 0, tiltY: 0 });
+    controller.pointers.down(p(50));
+    controller.pointers.move(p(50 + slide / v.zoom));
+    controller.pointers.up(p(50 + slide / v.zoom));
+    expect(log).toEqual(want);
+    expect(session.applied).toEqual([]);
+  });
+
+  it('a connector bound to an element under a preview is drawn live with it', () => {
+    const { session, controller } = setup();
+    const link = new BoardEl({ id: 'l', type: 'connector', start: { x: 0, y: 0, id: 'a' }, end: { x: 500, y: 0 } });
+    session.setElements([sticky('a'), sticky('b', 300), link]);
+    controller.setPreview(new Map([['a', { x: 40 }]]), null);
+    expect([...controller.activeIds].sort()).toEqual(['a', 'l']);
+    controller.setPreview(null, null);
+    expect(controller.activeIds.size).toBe(0);
   });
 });

@@ -1,19 +1,35 @@
 import type { Listenable } from '../../../../base/listenable';
 import { ChangeNotifier } from '../../../../base/listenable';
 import type { BoardEl } from '../../domain/board_el';
+import type { JsonObject } from '../../domain/board_json';
 import { rotatedBounds } from '../../domain/board_geometry';
 import type { BoardPoint } from '../../domain/board_point';
 import type { BoardOp } from '../../domain/board_op';
 import { BoardRect } from '../../domain/board_rect';
 import type { BoardRole } from '../../domain/board_records';
 import type { BoardView } from '../../domain/board_view';
+import type { BoardPeer, BoardPeerState } from '../../domain/board_presence';
 import { MindMap } from '../../domain/mind_map';
 import { BoardColors } from './board_colors';
 import * as hitQueries from './canvas_hits';
-import { downSelect } from './select_gestures';
-import { beginHandle, handleAt } from './handle_gestures';
+import { downSelect, type ContextMenuCallback, type ElementTap } from './select_gestures';
+import { tapElement, type EditRequest, type LastTap } from './tap_gestures';
+import { beginHandle, ColResizeGesture, handleAt } from './handle_gestures';
+import { TapGesture } from './canvas_pointers';
+import { insertColPatch, insertRowPatch } from '../../domain/board_table_ops';
+import { tableCols, tableRows } from '../../domain/board_table';
+import { SetOp } from '../../domain/board_op';
+import { hiddenByPage } from '../../domain/board_paged_docs';
+import { tr } from '../../../../l10n/tr';
 import { EraseGesture, LiveStroke, StrokeGesture } from './stroke_gestures';
 import { CreateGesture, type CreateStyle } from './create_gestures';
+import { ConnectGesture } from './connector_gestures';
+import { LaserGesture, LaserTrails } from './laser_trails';
+import { PeerDrags } from './peer_drags';
+import { badgeAt } from './badge_hits';
+import { expandGroups } from '../../domain/board_editing';
+import type { HoverInfo } from './peer_cursors';
+import { ValueNotifier } from '../../../../base/listenable';
 import type { SnapGuide } from '../../domain/board_snap';
 import { CanvasPointers, type PointerGesture, type PointerPrefs, type PointerSample, type PressKind } from './canvas_pointers';
 import { CanvasViewport, type ViewportChannel } from './canvas_viewport';
@@ -24,7 +40,6 @@ import { ElementsRaster, type RasterKey } from './elements_raster';
 import type { BoardTool } from './board_tool';
 import * as editing from './canvas_editing';
 import type { CellRef } from '../../domain/board_table_ops';
-import type { JsonObject } from '../../domain/board_json';
 import type { BoardCell } from '../../domain/board_table';
 
 /** A notifier whose only operation is `ping`: one per canvas layer. */
@@ -48,6 +63,9 @@ export interface CanvasChannel extends ViewportChannel {
   ): void;
   readonly presence: ViewportChannel['presence'] & Listenable;
   currentView: (() => BoardRect | null) | null;
+  /** The others' pointers in board units, and when each was last heard from (epoch ms). */
+  readonly cursors: { readonly value: ReadonlyMap<string, BoardPoint> } & Partial<Listenable>;
+  readonly lastSeen?: ReadonlyMap<string, number>;
 }
 
 /** What the canvas reads of the open board's session. */
@@ -63,10 +81,14 @@ export interface CanvasSession extends Listenable {
   readonly doc: { apply(ops: readonly BoardOp[], options?: { undoable?: boolean }): void };
 }
 
-export interface CanvasPrefs {
+/** The saved views, and optionally the board's own pen, finger and line settings (the board preferences have them). */
+export interface CanvasPrefs extends Partial<PointerPrefs> {
   viewOf(boardId: string): BoardView | null;
   saveView(boardId: string, view: BoardView): void;
+  readonly lineWidth?: number;
 }
+
+const hasPointerPrefs = (p: CanvasPrefs): p is CanvasPrefs & PointerPrefs => typeof p.markStylusSeen === 'function' && typeof p.penWidth === 'number';
 
 /** The elements whose pixels changed in the last document change, old and new. */
 export interface ContentChange {
@@ -74,6 +96,8 @@ export interface ContentChange {
   readonly removed: readonly BoardEl[];
   readonly added: readonly BoardEl[];
 }
+
+export type MouseCursorKind = 'default' | 'click' | 'resizeColumn';
 
 const creating: ReadonlySet<BoardTool> = new Set(['sticky', 'rect', 'ellipse', 'text', 'frame']);
 
@@ -104,6 +128,14 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   readonly contentSignal = this.track(new Signal());
   readonly activeSignal = this.track(new Signal());
   readonly overlaySignal = this.track(new Signal());
+  /** The others' cursors moved, came or went. */
+  readonly cursorSignal = this.track(new Signal());
+  /** A hovering stylus tip, for the hover layer. */
+  readonly hover = this.track(new ValueNotifier<HoverInfo | null>(null));
+  /** The mouse cursor the canvas shows. */
+  readonly mouseCursor = this.track(new ValueNotifier<MouseCursorKind>('default'));
+  /** Where the mouse last was over the canvas (pasting goes there). */
+  lastMouse: { x: number; y: number } | null = null;
   readonly raster = new ElementsRaster();
   readonly viewport: CanvasViewport;
   colors: BoardColors = BoardColors.light;
@@ -130,6 +162,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   private _mind: { of: readonly BoardEl[]; map: MindMap } = { of: [], map: MindMap.empty };
   private _lastElements: readonly BoardEl[] = [];
   private _watched: CanvasChannel | null = null;
+  private readonly _peerDrags: PeerDrags;
 
   constructor(
     readonly session: CanvasSession,
@@ -140,6 +173,9 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   ) {
     super();
     this._requestFrame = requestFrame;
+    this.pointerPrefs = hasPointerPrefs(prefs) ? prefs : memoryPointerPrefs();
+    this._peerDrags = new PeerDrags(requestFrame, () => this.invalidate({ base: false }));
+    this.track(() => this._peerDrags.dispose());
     this.viewport = this.track(
       new CanvasViewport({
         elements: () => this.session.state.elements,
@@ -170,6 +206,8 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
       setView: (v) => this.viewport.setView(v),
       tool: () => this._tool,
       readOnly: () => this.readOnly,
+      badgeAt: (x, y) => this.badgeAt(x, y),
+      readOnlyTap: (point) => this.readOnlyTap(point),
       prefs: () => this.pointerPrefs,
       cursor: (p, zoom) => this.channel?.cursor?.(p, { zoom }),
       start: (kind, sample, point) => this.startGesture(kind, sample, point),
@@ -178,8 +216,8 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     this.track(() => this.pointers.cancelGesture());
   }
 
-  /** The pen and finger preferences the pointer routing reads; the board screen sets its own. */
-  pointerPrefs: PointerPrefs = memoryPointerPrefs();
+  /** The pen and finger preferences the pointer routing reads: the board's own, or kept in memory. */
+  pointerPrefs: PointerPrefs;
   /** The raw pointer events of the board area end up here. */
   readonly pointers: CanvasPointers;
 
@@ -220,6 +258,142 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     return this.pointers.gesture === g;
   }
 
+  cancelGesture(): void {
+    this.pointers.cancelGesture();
+  }
+
+  haptic(): void {
+    navigator.vibrate?.(10);
+  }
+
+  now(): number {
+    return performance.now();
+  }
+
+  /** A pointer moving over the canvas without a press: a stylus shows its tip, a mouse its cursor and the bind hint. */
+  pointerHover(s: PointerSample): void {
+    const point = this.view.toWorld(s.x, s.y);
+    if (s.device === 'stylus' || s.device === 'invertedStylus') {
+      this.pointerPrefs.markStylusSeen();
+      this.hover.value = { x: s.x, y: s.y, stylus: true, eraser: s.device === 'invertedStylus' || this._tool === 'eraser' };
+      this.channel?.cursor?.(point, { zoom: this.view.zoom });
+      return;
+    }
+    if (s.device !== 'mouse') return;
+    this.hover.value = null;
+    this.lastMouse = { x: s.x, y: s.y };
+    this.mouseCursor.value = this.hoverCursor(s.x, s.y);
+    this.channel?.cursor?.(point, { zoom: this.view.zoom });
+    if (this._tool === 'connector' && !this.pointers.gesture) this.setBindHint(this.bindAt(point));
+  }
+
+  private hoverCursor(x: number, y: number): MouseCursorKind {
+    if (this._tool !== 'select') return 'default';
+    const spot = hitQueries.tableSpotAt(this.tableSpots, x, y, false);
+    return spot === null ? 'default' : spot.kind === 'edge' ? 'resizeColumn' : 'click';
+  }
+
+  /** The mouse left the canvas. */
+  pointerExit(device: PointerSample['device']): void {
+    this.hover.value = null;
+    this.lastMouse = null;
+    this.mouseCursor.value = 'default';
+    this.pointers.exit(device);
+  }
+
+  // Callbacks the board screen sets; unset ones are skipped.
+
+  onOpenLink: ((url: string) => void) | null = null;
+  onToggleCard: ((el: BoardEl) => void) | null = null;
+  onPlayVideo: ((el: BoardEl) => void) | null = null;
+  onOpenFile: ((el: BoardEl) => void) | null = null;
+  /** A PDF's page count, null while unknown. */
+  pdfPageCount: ((url: string) => number | null) | null = null;
+
+  /** A tap with the comment tool opens a new comment there. */
+  onCommentAt: ((point: BoardPoint, id: string | null) => void) | null = null;
+  /** Set only while a vote runs: which elements can be voted for. */
+  voteTarget: ((el: BoardEl) => boolean) | null = null;
+  onVote: ((el: BoardEl) => void) | null = null;
+
+  /** Whether this user may comment: any role but viewing, on a board that loaded. */
+  get canComment(): boolean {
+    return !this.fatal && this._role !== 'view';
+  }
+
+  private commentAt(point: BoardPoint): () => void {
+    return () => this.onCommentAt?.(point, this.hitTest(point, { tolerance: 6 / this.view.zoom })?.id ?? null);
+  }
+
+  private voteAt(point: BoardPoint, px: number): (() => void) | null {
+    const target = this.voteTarget;
+    if (!target) return null;
+    const el = this.hitTest(point, { tolerance: px / this.view.zoom });
+    return el && target(el) ? () => this.onVote?.(el) : null;
+  }
+
+  /** What a press does on a board this user may not edit, short of panning: a comment or a vote. */
+  private readOnlyTap(point: BoardPoint): (() => void) | null {
+    if (!this.canComment) return null;
+    if (this._tool === 'comment') return this.commentAt(point);
+    return this.voteAt(point, 10);
+  }
+
+  get fatal(): boolean {
+    return this.session.state.fatal !== null;
+  }
+
+  /** The action of the badge under a screen point (link, collapse, check box, play, PDF page), or null. */
+  badgeAt(x: number, y: number): (() => void) | null {
+    return badgeAt(this, x, y);
+  }
+
+  /** Shows and selects a link's target with its group; a target gone or folded away is reported. */
+  goToLinked(id: string): void {
+    const el = this.byId.get(id);
+    if (!el || this.mind.hidden.has(id)) {
+      this.toast(tr('Этого элемента на доске уже нет'));
+      return;
+    }
+    this.viewport.showRect(el.rect, { fitIt: el.type === 'frame' });
+    this.select(expandGroups(this.elements, [id]));
+  }
+
+  /** Shows another page of a paged PDF; pages are this screen's own, not stored or shared. */
+  setPdfPage(id: string, page: number): void {
+    if (page === this.pdfPageOf(id)) return;
+    this._pdfPages.set(id, page);
+    this.invalidate();
+    this.notifyListeners();
+  }
+
+  /** A long press by touch on an element (its id) or on empty canvas (null). */
+  onContextMenu: ContextMenuCallback | null = null;
+  /** A double tap on a card, embed, file or formula. */
+  onOpenElement: ((el: BoardEl) => void) | null = null;
+  /** A double tap on an audio or video file. */
+  onPlayMedia: ((el: BoardEl) => void) | null = null;
+  /** A double tap, or a second tap, on an element whose text can be edited. */
+  onEditRequest: ((target: EditRequest) => void) | null = null;
+
+  lastTap: LastTap | null = null;
+
+  /** While on (the meeting tools set it), presses point the laser instead of using the tool. */
+  laserMode = false;
+  /** Everyone's laser trails; the user's own under "". */
+  readonly laserTrails = new LaserTrails();
+  /** Each own laser point, for the board screen to send to the peers. */
+  onLaser: ((point: BoardPoint, start: boolean) => void) | null = null;
+
+  laserAt(point: BoardPoint, start: boolean): void {
+    this.laserTrails.add('', point, { brk: start });
+    this.onLaser?.(point, start);
+  }
+
+  tapElement(tap: ElementTap, at: { x: number; y: number }): void {
+    tapElement(this, tap, at);
+  }
+
   /** The height an element really covers on this canvas (laid-out text). */
   drawnHeight(el: BoardEl): number {
     return this.renderer.drawnHeight(el, this.colors);
@@ -245,6 +419,74 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
 
   get scaleBox(): BoardRect | null {
     return hitQueries.scaleBox(this);
+  }
+
+  /** The selected table's append bars and column edges on screen, or null. */
+  get tableSpots(): hitQueries.TableSpots | null {
+    return hitQueries.tableSpots(this);
+  }
+
+  /** Appends a row or a column at the end of a table; at the table's limits a toast says why not. */
+  tableAppend(id: string, isRow: boolean): void {
+    const table = this.byId.get(id);
+    if (!table || table.type !== 'table') return;
+    const patch = isRow ? insertRowPatch(table, tableRows(table).length) : insertColPatch(table, tableCols(table).length);
+    if (!patch) {
+      this.toast(tr('Больше нельзя: в таблице до 30 столбцов и 200 строк, хотя бы одна строка и один столбец'));
+      return;
+    }
+    this.apply([new SetOp(id, patch)]);
+  }
+
+  /** The page shown by each paged PDF (1 when not set). */
+  private readonly _pdfPages = new Map<string, number>();
+  private _pdfHidden: ReadonlySet<string> | null = null;
+
+  pdfPageOf(id: string): number {
+    return this._pdfPages.get(id) ?? 1;
+  }
+
+  /** Elements on the pages of paged PDFs that are not shown. */
+  get pdfHidden(): ReadonlySet<string> {
+    this._pdfHidden ??= hiddenByPage(this.elements, (id) => this.pdfPageOf(id));
+    return this._pdfHidden;
+  }
+
+  /** The frame, or paged PDF with its page when allowed, that a new element anchored at the point goes into. */
+  containerAt(point: BoardPoint, allowPaged: boolean): { page: number | null; parent: string | null } {
+    return hitQueries.containerAt(this.elements, point, allowPaged, (id) => this.pdfPageOf(id), this.pdfHidden);
+  }
+
+  /** The selected drawn elements, in drawing order. */
+  get selection(): BoardEl[] {
+    if (this._selected.size === 0) return [];
+    return this.rendered.filter((e) => this._selected.has(e.id));
+  }
+
+  /** The others on the board with their live state, or null without a channel. */
+  get peers(): { readonly peers: readonly BoardPeer[]; readonly states: ReadonlyMap<string, BoardPeerState> } | null {
+    const presence = this.channel?.presence.value;
+    return presence ? { peers: presence.peers, states: presence.states } : null;
+  }
+
+  /** Where a connector end being drawn or dragged would bind, for the overlay. */
+  bindHint: hitQueries.BoardBind | null = null;
+  /** The route of new connectors. */
+  connectorRoute = 'straight';
+
+  /** The route, colour and width of new connectors. */
+  get connectorStyle(): { lineColor: string; route: string; lineWidth: number } {
+    return { lineColor: this.createStyle.lineColor, route: this.connectorRoute, lineWidth: this.prefs.lineWidth ?? 2 };
+  }
+
+  bindAt(point: BoardPoint, exclude: string | null = null): hitQueries.BoardBind | null {
+    return hitQueries.bindAt(this, point, exclude);
+  }
+
+  setBindHint(bind: hitQueries.BoardBind | null): void {
+    if (hitQueries.sameBind(bind, this.bindHint)) return;
+    this.bindHint = bind;
+    this.overlaySignal.ping();
   }
 
   /** Snap guides of the move in progress, and the rubber band, for the overlay. */
@@ -289,18 +531,36 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
       // A pen near a handle grabs it instead of drawing.
       return handleAt(this.handles, sample.x, sample.y, 12) ? null : new StrokeGesture(this, sample, point, this._penTool);
     }
+    if (kind === 'tool' && this.laserMode) return new LaserGesture(this, point);
+    if (kind === 'tool' && this._tool === 'select') {
+      const badge = this.badgeAt(sample.x, sample.y);
+      if (badge) return new TapGesture(sample, badge);
+      const vote = this.voteAt(point, sample.device === 'touch' ? 10 : 3);
+      if (vote) return new TapGesture(sample, vote);
+    }
+    if (kind === 'tool' && this._tool === 'comment') return new TapGesture(sample, this.commentAt(point));
     if (this._tool === 'pen' || this._tool === 'marker') return new StrokeGesture(this, sample, point, this._tool);
     if (creating.has(this._tool)) return new CreateGesture(this, this._tool, point, { x: sample.x, y: sample.y });
+    if (this._tool === 'connector') return new ConnectGesture(this, point);
     if (kind === 'tool' && this._tool === 'select') {
       const spot = handleAt(this.handles, sample.x, sample.y, sample.device === 'touch' ? 22 : 12);
       const grabbed = spot ? beginHandle(this, spot, point) : null;
-      return grabbed ?? downSelect(this, sample, point);
+      if (grabbed) return grabbed;
+      const spots = this.tableSpots;
+      const tableSpot = hitQueries.tableSpotAt(spots, sample.x, sample.y, sample.device === 'touch');
+      if (spots && tableSpot) {
+        if (tableSpot.kind !== 'edge') return new TapGesture(sample, () => this.tableAppend(spots.id, tableSpot.kind === 'addRow'));
+        const table = this.byId.get(spots.id);
+        return table ? ColResizeGesture.of(this, table, tableSpot.col, point) : null;
+      }
+      return downSelect(this, sample, point);
     }
     return null;
   }
 
   override dispose(): void {
     if (this.disposed) return;
+    this.laserTrails.dispose();
     this.raster.release();
     this.viewport.flushSave();
     this.pointers.cancelGesture();
@@ -341,10 +601,13 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   get rendered(): readonly BoardEl[] {
     if (this._rendered) return this._rendered;
     const patches = this._livePatches;
+    const remote = this._peerDrags.patches;
     const hidden = this.mind.hidden;
     const erasing = this.erasingIds;
     let elements = this.session.state.elements;
     if (hidden.size > 0 || erasing.size > 0) elements = elements.filter((e) => !hidden.has(e.id) && !erasing.has(e.id));
+    // The others' previews first; this user's own gesture on top.
+    if (remote) elements = elements.map((e) => (remote.has(e.id) ? e.overlay(remote.get(e.id)! as JsonObject) : e));
     this._rendered = patches ? elements.map((e) => (patches.has(e.id) ? e.overlay(patches.get(e.id)!) : e)) : elements;
     return this._rendered;
   }
@@ -352,7 +615,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   get renderedById(): ReadonlyMap<string, BoardEl> {
     // Without previews or hidden nodes the drawn elements are the document's own.
     this._renderedById ??=
-      this._livePatches || this.mind.hidden.size > 0 || this.erasingIds.size > 0 ? new Map(this.rendered.map((e) => [e.id, e])) : this.session.state.byId;
+      this._livePatches || this._peerDrags.patches || this.mind.hidden.size > 0 || this.erasingIds.size > 0 ? new Map(this.rendered.map((e) => [e.id, e])) : this.session.state.byId;
     return this._renderedById;
   }
 
@@ -360,7 +623,17 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   get activeIds(): ReadonlySet<string> {
     if (this._active) return this._active;
     const ids = new Set<string>(this._livePatches?.keys() ?? []);
+    for (const id of this._peerDrags.patches?.keys() ?? []) ids.add(id);
     if (this._editingId) ids.add(this._editingId);
+    // Connectors follow what they are bound to, so they are drawn live with it.
+    if (ids.size > 0) {
+      for (const el of this.rendered) {
+        if (el.type !== 'connector' || ids.has(el.id)) continue;
+        const a = el.start?.id;
+        const b = el.end?.id;
+        if ((a != null && ids.has(a)) || (b != null && ids.has(b))) ids.add(el.id);
+      }
+    }
     this._active = ids;
     return ids;
   }
@@ -450,12 +723,10 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
 
   // Text editing: opening, locks and commits.
 
-  /** Asked to edit the element under a board point (a double tap); the board screen opens its editor. */
-  onEditRequest: ((el: BoardEl, point: BoardPoint) => void) | null = null;
-
+  /** Asks to edit the element under a board point (a double click); the text editor answers. */
   requestEdit(point: BoardPoint): void {
     const el = this.hitTest(point);
-    if (el) this.onEditRequest?.(el, point);
+    if (el) this.onEditRequest?.({ id: el.id, point });
   }
 
   get editingElement(): BoardEl | null {
@@ -522,6 +793,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
 
   private invalidate({ base = true }: { base?: boolean } = {}): void {
     const before = this._active;
+    this._pdfHidden = null;
     this._rendered = null;
     this._renderedById = null;
     this._active = null;
@@ -537,10 +809,13 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   private watchChannel(channel: CanvasChannel | null): void {
     if (channel === this._watched) return;
     this._watched?.presence.removeListener(this._onPresence);
+    this._watched?.cursors?.removeListener?.(this._onCursors);
     if (this._watched) this._watched.currentView = null;
     this._watched = channel;
+    this.cursorSignal.ping();
     if (!channel) return;
     channel.presence.addListener(this._onPresence);
+    channel.cursors?.addListener?.(this._onCursors);
     channel.currentView = () => {
       const size = this.viewport.viewportSize;
       return size.width > 0 && size.height > 0 ? this.viewport.visibleRect : null;
@@ -549,7 +824,16 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     if (!this.disposed) this.notifyListeners();
   }
 
+  private retargetPeers(): void {
+    const state = this.session.state;
+    this._peerDrags.retarget(this.channel?.presence.value ?? null, state.elements, state.byId);
+  }
+
+  private readonly _onCursors = () => this.cursorSignal.ping();
+
   private readonly _onPresence = () => {
+    this.cursorSignal.ping();
+    this.retargetPeers();
     this.invalidate({ base: false });
     if (this.viewport.following) this.viewport.applyFollow();
     this.notifyListeners();
@@ -565,6 +849,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     if (!sameElements(elements, this._lastElements)) {
       const previous = this._lastElements;
       this._lastElements = elements;
+      if (this._peerDrags.hasTargets) this.retargetPeers();
       this.invalidate();
       this.lastChange = diff(previous, elements, this.contentVersion);
       this.viewport.documentChanged();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BoardEl } from '../../domain/board_el';
 import { BoardPoint } from '../../domain/board_point';
 import { BoardView } from '../../domain/board_view';
-import { handles, hitTest, scaleBox, type HitScene } from './canvas_hits';
+import { containerAt, handles, hitTest, scaleBox, tableSpotAt, tableSpots, type HitScene } from './canvas_hits';
 
 const el = (map: Record<string, unknown>) => new BoardEl({ x: 0, y: 0, w: 100, h: 100, ...map });
 
@@ -96,5 +96,64 @@ describe('handles and the scale box', () => {
     // A quarter turn: the top middle (50, 0) goes to (100, 50), the knob 26 px further right.
     expect(knob.x).toBeCloseTo(10 + 200 + 26, 9);
     expect(knob.y).toBeCloseTo(20 + 100, 9);
+  });
+});
+
+describe('table spots', () => {
+  // Two columns 100 and 60 wide, two rows 40 high: the rows reach 80 below a stored height of 50.
+  const table = (more: Record<string, unknown> = {}) =>
+    el({ id: 't', type: 'table', x: 10, y: 20, w: 160, h: 50, cols: [{ id: 'a', w: 100 }, { id: 'b', w: 60 }], rows: [{ id: 'r', h: 40 }, { id: 's', h: 40 }], ...more });
+  const selected = (t: BoardEl, more: Partial<HitScene> = {}) => scene([t], { selectedIds: new Set(['t']), ...more });
+
+  it('lays the bars out under and right of the measured table, at any zoom in screen pixels', () => {
+    const spots = tableSpots(selected(table(), { view: new BoardView(5, 5, 2) }))!;
+    // Top-left on screen (25, 45); 320 wide and 160 high.
+    expect([spots.addRow.x, spots.addRow.y, spots.addRow.w, spots.addRow.h]).toEqual([25, 213, 320, 22]);
+    expect([spots.addCol.x, spots.addCol.y, spots.addCol.w, spots.addCol.h]).toEqual([353, 45, 22, 160]);
+    expect(spots.edges).toEqual([{ col: 'a', x: 225 }, { col: 'b', x: 345 }]);
+    expect([spots.top, spots.bottom]).toEqual([45, 205]);
+  });
+
+  it.each([
+    ['rotated', selected(table({ angle: 0.1 }))],
+    ['locked', selected(table({ locked: true }))],
+    ['with a cell edited', selected(table(), { editingId: 't:r:a' })],
+    ['read-only', selected(table(), { readOnly: true })],
+    ['with another element selected too', scene([table(), el({ id: 'x', type: 'sticky' })], { selectedIds: new Set(['t', 'x']) })],
+  ])('a table %s has none', (_name, sc) => {
+    expect(tableSpots(sc)).toBeNull();
+  });
+
+  it.each([
+    ['inside the add-row bar', 50, 115, false, { kind: 'addRow' }],
+    ['6 px under it by touch', 50, 136, true, { kind: 'addRow' }],
+    ['6 px under it by mouse', 50, 136, false, null],
+    ['inside the add-column bar', 185, 50, false, { kind: 'addCol' }],
+    ['5 px from the middle edge by mouse', 115, 50, false, { kind: 'edge', col: 'a' }],
+    ['6 px from it by mouse', 116, 50, false, null],
+    ['12 px from it by touch', 122, 50, true, { kind: 'edge', col: 'a' }],
+    ['near the last edge by touch, the grown add-column bar first', 173, 50, true, { kind: 'addCol' }],
+    ['near the last edge by mouse, that edge', 173, 50, false, { kind: 'edge', col: 'b' }],
+    ['above the table beside an edge', 110, 10, false, null],
+  ])('%s: %j', (_name, x, y, touch, want) => {
+    expect(tableSpotAt(tableSpots(selected(table()))!, x, y, touch)).toEqual(want);
+  });
+});
+
+describe('containerAt', () => {
+  const frame = el({ id: 'f', type: 'frame', x: 50, y: 50, w: 100, h: 100 });
+  const pdf = el({ id: 'd', type: 'file', view: 'pages', x: 0, y: 0, w: 300, h: 300 });
+  it.each([
+    ['a frame lying on a paged PDF, inside both: the frame on top', [pdf, frame], at(60, 60), true, { page: null, parent: 'f' }],
+    ['the PDF lying on the frame: the PDF with its page', [frame, pdf], at(60, 60), true, { page: 3, parent: 'd' }],
+    ['PDFs not allowed', [frame, pdf], at(10, 10), false, { page: null, parent: null }],
+    ['on the frame edge', [frame], at(150, 150), true, { page: null, parent: 'f' }],
+    ['beside everything', [frame], at(151, 150), true, { page: null, parent: null }],
+  ])('%s', (_name, elements, p, paged, want) => {
+    expect(containerAt(elements, p, paged, () => 3, new Set())).toEqual(want);
+  });
+
+  it('skips what is hidden on a PDF page not shown', () => {
+    expect(containerAt([frame], at(60, 60), true, () => 1, new Set(['f']))).toEqual({ page: null, parent: null });
   });
 });

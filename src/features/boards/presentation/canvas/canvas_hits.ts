@@ -1,5 +1,5 @@
 import type { BoardEl } from '../../domain/board_el';
-import type { Handle } from '../../domain/board_enums';
+import type { BoardSide, Handle } from '../../domain/board_enums';
 import { polylineDistance, rotatedBounds, rotateVec } from '../../domain/board_geometry';
 import { isFrameBg } from '../../domain/board_pdf';
 import { BoardPoint } from '../../domain/board_point';
@@ -7,6 +7,9 @@ import { BoardRect, unionRect } from '../../domain/board_rect';
 import type { BoardView } from '../../domain/board_view';
 import { connectorLayout, type ElementLookup } from '../../domain/connector_layout';
 import { pathDrawWidth } from '../../domain/freehand_path';
+import { isBindable, sideNear } from '../../domain/board_transforms';
+import { tableCols, tableRows } from '../../domain/board_table';
+import { isPagedPdf } from '../../domain/board_paged_docs';
 import { ElementIndex } from './element_index';
 
 /** What the hit queries read of the canvas. */
@@ -186,4 +189,105 @@ export function handles(scene: HitScene): HandleSpot[] {
     spots.push({ kind: 'rotate', at: { x: top.x + up.x * 26, y: top.y + up.y * 26 }, handle: null });
   }
   return spots;
+}
+
+/** Where a connector end would bind: an element, and its side when the point is near one. */
+export interface BoardBind {
+  readonly id: string;
+  readonly side: BoardSide | null;
+}
+
+export const sameBind = (a: BoardBind | null, b: BoardBind | null) => a === b || (a !== null && b !== null && a.id === b.id && a.side === b.side);
+
+/** The element a connector end at the point binds to (not `exclude`), with the side within 16 px. */
+export function bindAt(scene: HitScene, p: BoardPoint, exclude: string | null = null): BoardBind | null {
+  const el = hitTest(scene, p, { where: (e) => e.id !== exclude && isBindable(e) });
+  return el ? { id: el.id, side: sideNear(el, p, 16 / scene.view.zoom) } : null;
+}
+
+/** A selected table's grab spots on screen: the append bars, the column edges, its top and bottom. */
+export interface TableSpots {
+  readonly id: string;
+  readonly addRow: BoardRect;
+  readonly addCol: BoardRect;
+  readonly edges: readonly { readonly col: string; readonly x: number }[];
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** A table's laid-out size and its column edges from its left, in board units. */
+export interface TableGeometry {
+  readonly width: number;
+  readonly height: number;
+  readonly xs: readonly number[];
+  readonly cols: readonly string[];
+}
+
+/** The geometry of a table from its stored column widths and row heights. */
+export function storedTableGeometry(el: BoardEl): TableGeometry {
+  const cols = tableCols(el);
+  const xs = [0];
+  for (const c of cols) xs.push(xs.at(-1)! + c.w);
+  const height = tableRows(el).reduce((sum, r) => sum + r.h, 0);
+  return { width: xs.at(-1)!, height, xs, cols: cols.map((c) => c.id) };
+}
+
+/** The spots of the one selected table: unlocked, unrotated, on an editable board, nothing edited. */
+export function tableSpots(scene: HitScene, geometry: (el: BoardEl) => TableGeometry = storedTableGeometry): TableSpots | null {
+  if (scene.editingId !== null || scene.readOnly) return null;
+  const el = single(scene);
+  if (!el || el.type !== 'table' || el.locked || (el.get('angle') !== null && el.get('angle') !== 0)) return null;
+  const g = geometry(el);
+  const v = scene.view;
+  const z = v.zoom;
+  const tx = el.x * z + v.x;
+  const ty = el.y * z + v.y;
+  const right = tx + Math.max(el.w, g.width) * z;
+  const bottom = ty + Math.max(el.h, g.height) * z;
+  return {
+    id: el.id,
+    addRow: new BoardRect(tx, bottom + 8, right - tx, 22),
+    addCol: new BoardRect(right + 8, ty, 22, bottom - ty),
+    edges: g.cols.map((col, i) => ({ col, x: tx + g.xs[i + 1]! * z })),
+    top: ty,
+    bottom,
+  };
+}
+
+export type TableSpot = { readonly kind: 'addRow' } | { readonly kind: 'addCol' } | { readonly kind: 'edge'; readonly col: string };
+
+const inside = (r: BoardRect, x: number, y: number, m: number) => x >= r.x - m && x <= r.x + r.w + m && y >= r.y - m && y <= r.y + r.h + m;
+
+/** The table spot under a screen point: the append bars (6 px wider by touch), then a column edge within 12 px (touch) or 5. */
+export function tableSpotAt(spots: TableSpots | null, x: number, y: number, touch: boolean): TableSpot | null {
+  if (!spots) return null;
+  const m = touch ? 6 : 0;
+  if (inside(spots.addRow, x, y, m)) return { kind: 'addRow' };
+  if (inside(spots.addCol, x, y, m)) return { kind: 'addCol' };
+  if (y < spots.top || y > spots.bottom) return null;
+  const reach = touch ? 12 : 5;
+  for (let i = spots.edges.length - 1; i >= 0; i--) {
+    const e = spots.edges[i]!;
+    if (Math.abs(e.x - x) <= reach) return { kind: 'edge', col: e.col };
+  }
+  return null;
+}
+
+/** Where a new element anchored at the point goes: the topmost frame (or paged PDF, when allowed) holding it. */
+export function containerAt(
+  elements: readonly BoardEl[],
+  p: BoardPoint,
+  allowPaged: boolean,
+  pageOf: (id: string) => number,
+  hidden: ReadonlySet<string>,
+): { page: number | null; parent: string | null } {
+  for (let i = elements.length - 1; i >= 0; i--) {
+    const el = elements[i]!;
+    if (hidden.has(el.id)) continue;
+    const paged = allowPaged && isPagedPdf(el);
+    if (el.type !== 'frame' && !paged) continue;
+    if (p.x < el.x || p.x > el.x + el.w || p.y < el.y || p.y > el.y + el.h) continue;
+    return paged ? { page: pageOf(el.id), parent: el.id } : { page: null, parent: el.id };
+  }
+  return { page: null, parent: null };
 }

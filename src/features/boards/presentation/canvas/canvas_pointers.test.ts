@@ -50,7 +50,10 @@ function setUp({ tool = 'select' as BoardTool, readOnly = false, stylusSeen = fa
   const cursors: (BoardPoint | null)[] = [];
   const prefs = { stylusSeen, fingerDraws, stylusDraws: true, snap: true, penColor: 'ink', penWidth: 6, markerWidth: 28, eraseAll: false, markStylusSeen: () => (prefs.stylusSeen = true) };
   const state = { tool };
+  const badgeTaps: number[] = [];
   const pointers = new CanvasPointers({
+    // A badge right of x = 900.
+    badgeAt: (x) => (x >= 900 ? () => badgeTaps.push(x) : null),
     now: () => now,
     view: () => view,
     setView: (v) => (view = v),
@@ -84,6 +87,7 @@ function setUp({ tool = 'select' as BoardTool, readOnly = false, stylusSeen = fa
     at,
     view: () => view,
     tick: (ms: number) => (now += ms),
+    badgeTaps,
   };
 }
 
@@ -172,6 +176,20 @@ describe('CanvasPointers two fingers', () => {
     expect(t.pointers.pinching).toBe(true);
     t.pointers.up(t.at(1, 'touch', 160, 140));
     expect([t.pointers.pinching, t.pointers.gesture]).toEqual([false, null]);
+  });
+
+  it('in read-only mode a badge still takes a tap, unless it slid; beside it the press pans', () => {
+    const t = setUp({ readOnly: true, tool: 'select' });
+    t.pointers.down(t.at(1, 'mouse', 950, 10));
+    t.pointers.up(t.at(1, 'mouse', 950, 10));
+    t.pointers.down(t.at(1, 'touch', 950, 10));
+    t.pointers.move(t.at(1, 'touch', 959, 10));
+    t.pointers.up(t.at(1, 'touch', 959, 10));
+    expect(t.badgeTaps).toEqual([950]);
+    expect(t.view().x).toBe(0);
+    t.pointers.down(t.at(1, 'touch', 100, 10));
+    t.pointers.move(t.at(1, 'touch', 120, 10));
+    expect(t.view().x).toBe(20);
   });
 
   it('in read-only mode the second finger takes the pan over', () => {

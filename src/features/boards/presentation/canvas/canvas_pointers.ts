@@ -73,6 +73,10 @@ export interface PointerPorts {
   setView(view: BoardView): void;
   tool(): BoardTool;
   readOnly(): boolean;
+  /** The action of a badge under a screen point, or null. */
+  badgeAt(x: number, y: number): (() => void) | null;
+  /** On a board this user may not edit: the comment or vote a press makes, or null. */
+  readOnlyTap?(point: BoardPoint): (() => void) | null;
   prefs(): PointerPrefs;
   /** Shares this user's pointer with the peers; null withdraws it. */
   cursor(point: BoardPoint | null, zoom: number): void;
@@ -228,6 +232,12 @@ export class CanvasPointers {
     const tool = this.ports.tool();
     const point = this.point(s);
     if (this.ports.readOnly() && tool !== 'hand') {
+      // Viewers follow links, page PDFs and play media too.
+      const badge = this.ports.badgeAt(s.x, s.y) ?? this.ports.readOnlyTap?.(point) ?? null;
+      if (badge) {
+        this.begin(s.id, new TapGesture(s, badge));
+        return;
+      }
       // No pinch here: a second finger takes the pan over.
       this.startPan(s);
       return;

@@ -57,7 +57,8 @@ export function createOps(elements: readonly BoardEl[], fields: JsonObject): { e
   const frame = fields['type'] === 'frame';
   const z = (frame ? zBottomN(elements, 1) : zTopN(elements, 1))[0]!;
   let parent: string | null = null;
-  if (!frame) {
+  // Frames and connectors stay at the top level.
+  if (!frame && fields['type'] !== 'connector') {
     const cx = (fields['x'] as number) + (fields['w'] as number) / 2;
     const cy = (fields['y'] as number) + (fields['h'] as number) / 2;
     for (let i = elements.length - 1; i >= 0; i--) {

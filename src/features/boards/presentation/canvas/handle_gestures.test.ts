@@ -46,6 +46,23 @@ class Host implements HandleHost {
   apply(ops: readonly BoardOp[]) {
     this.applied.push(ops);
   }
+  timer() {
+    return () => {};
+  }
+  isCurrent() {
+    return true;
+  }
+  cancelGesture() {}
+  haptic() {}
+  onContextMenu = null;
+  tapElement() {}
+  hints: unknown[] = [];
+  bindAt(p: BoardPoint, exclude: string | null = null) {
+    return hitQueries.bindAt(this.scene, p, exclude);
+  }
+  setBindHint(b: unknown) {
+    this.hints.push(b);
+  }
 }
 
 const sample = (x: number, y: number, shift = false): PointerSample => ({ id: 1, device: 'mouse', buttons: 1, x, y, pressure: 0.5, tiltX: 0, tiltY: 0, shift });
@@ -101,5 +118,27 @@ describe('handle gestures', () => {
     expect(handleAt(spots, 10, 0, 12)?.handle).toBe('ne');
     expect(handleAt(spots, 4, 0, 12)?.handle).toBe('nw');
     expect(handleAt(spots, 40, 0, 12)).toBeNull();
+  });
+});
+
+describe('connector ends', () => {
+  const scene = () => [
+    new BoardEl({ id: 'a', type: 'sticky', x: 0, y: 0, w: 100, h: 100 }),
+    new BoardEl({ id: 'b', type: 'sticky', x: 300, y: 0, w: 100, h: 100 }),
+    new BoardEl({ id: 'c', type: 'connector', x: 100, y: 50, w: 100, h: 0, start: { x: 100, y: 50, id: 'a', side: 'right' }, end: { x: 200, y: 50 } }),
+  ];
+  it.each([
+    ['dropped on the left side of an element, binds to that side', [[305, 50]], { end: { x: 300, y: 50, id: 'b', side: 'left' }, x: 100, y: 50, w: 200, h: 0 }, { id: 'b', side: 'left' }],
+    ['dropped inside away from the sides, binds to the element', [[350, 80]], { end: { x: 300, y: 50, id: 'b' } }, { id: 'b', side: null }],
+    ['dropped on the element its other end holds, stays free', [[50, 80]], { end: { x: 50, y: 80 } }, null],
+    ['released without a move, writes nothing', [], null, undefined],
+  ])('the end %s', (_name, to, set, hint) => {
+    const host = new Host(scene(), new Set(['c']));
+    const sets = drag(host, 'endEnd', null, ...(to as [number, number][]));
+    if (set === null) expect(sets).toEqual([]);
+    else expect(sets[0]).toMatchObject({ id: 'c', ...set });
+    if (hint !== undefined) expect(host.hints).toEqual([hint, null]);
+    // The preview is gone at release.
+    expect(host.previews.at(-1) ?? null).toBeNull();
   });
 });

@@ -5,10 +5,14 @@ import { SetOp, type BoardOp } from '../../domain/board_op';
 import { scalesWithContent } from '../../domain/board_pdf';
 import { BoardPoint } from '../../domain/board_point';
 import type { BoardRect } from '../../domain/board_rect';
-import { scaleTablePatch } from '../../domain/board_table_ops';
+import { resizeColPatch, scaleTablePatch } from '../../domain/board_table_ops';
+import { tableCols } from '../../domain/board_table';
 import { connectorRefreshOps, resizeRotated, rotationAt, scaledPatch, scaleOps } from '../../domain/board_transforms';
 import type { Handle } from '../../domain/board_enums';
-import type { HandleSpot } from './canvas_hits';
+import type { BoardBind, HandleSpot } from './canvas_hits';
+import { ConnectorEnd } from '../../domain/connector_end';
+import { connectorLayout, type ElementLookup } from '../../domain/connector_layout';
+import { endAt } from './connector_gestures';
 import type { PointerGesture, PointerSample } from './canvas_pointers';
 import type { SelectHost } from './select_gestures';
 
@@ -17,6 +21,8 @@ export interface HandleHost extends SelectHost {
   readonly handles: readonly HandleSpot[];
   readonly single: BoardEl | null;
   readonly scaleBox: BoardRect | null;
+  bindAt(point: BoardPoint, exclude?: string | null): BoardBind | null;
+  setBindHint(bind: BoardBind | null): void;
 }
 
 /** The handle nearest a screen point within the radius; the later one wins a tie. */
@@ -152,6 +158,86 @@ class ScaleGesture implements PointerGesture {
   }
 }
 
+/** Drags a table column's right edge: the column's width, and the table's. */
+export class ColResizeGesture implements PointerGesture {
+  readonly sharesCursor = true;
+  private patch: Record<string, unknown> | null = null;
+  private readonly width: number;
+
+  constructor(
+    private readonly host: SelectHost & { fixTableRows?(id: string): void },
+    private readonly table: BoardEl,
+    private readonly col: string,
+    private readonly start: BoardPoint,
+  ) {
+    this.width = tableCols(table).find((c) => c.id === col)?.w ?? 0;
+  }
+
+  /** The gesture for the column, or null when the table has no such column. */
+  static of(host: SelectHost, table: BoardEl, col: string, start: BoardPoint): ColResizeGesture | null {
+    return tableCols(table).some((c) => c.id === col) ? new ColResizeGesture(host, table, col, start) : null;
+  }
+
+  move(_s: PointerSample, p: BoardPoint): void {
+    this.patch = resizeColPatch(this.table, this.col, this.width + p.x - this.start.x);
+    this.host.setPreview(new Map([[this.table.id, this.patch]]), null);
+  }
+
+  end(): void {
+    const host = this.host;
+    host.setPreview(null, null);
+    if (!this.patch) return;
+    host.apply([new SetOp(this.table.id, this.patch)]);
+    host.fixTableRows?.(this.table.id);
+  }
+
+  cancel(): void {
+    this.host.setPreview(null, null);
+  }
+}
+
+/** Drags one end of a connector, binding it to what lies under the pointer. */
+class EndpointGesture implements PointerGesture {
+  readonly sharesCursor = true;
+  private patch: Record<string, unknown> | null = null;
+
+  constructor(
+    private readonly host: HandleHost,
+    private readonly el: BoardEl,
+    private readonly isStart: boolean,
+  ) {}
+
+  private get key(): 'start' | 'end' {
+    return this.isStart ? 'start' : 'end';
+  }
+
+  move(_s: PointerSample, p: BoardPoint): void {
+    const host = this.host;
+    const other = (this.isStart ? this.el.end : this.el.start)?.id ?? null;
+    const bind = host.bindAt(p, other);
+    host.setBindHint(bind);
+    this.patch = { [this.key]: endAt(p, bind).toJson() };
+    host.setPreview(new Map([[this.el.id, this.patch]]), null);
+  }
+
+  end(): void {
+    const host = this.host;
+    host.setPreview(null, null);
+    host.setBindHint(null);
+    const patch = this.patch;
+    if (!patch) return;
+    const layout = connectorLayout(this.el.overlay(patch), host.byId as ElementLookup);
+    const dragged = ConnectorEnd.parse(patch[this.key])!.at(this.isStart ? layout.start : layout.end);
+    const r = layout.rect;
+    host.apply([new SetOp(this.el.id, { [this.key]: dragged.toJson(), x: r.x, y: r.y, w: r.w, h: r.h })]);
+  }
+
+  cancel(): void {
+    this.host.setPreview(null, null);
+    this.host.setBindHint(null);
+  }
+}
+
 /** The gesture of a grabbed handle; none for the kinds not handled here. */
 export function beginHandle(host: HandleHost, spot: HandleSpot, point: BoardPoint): PointerGesture | null {
   if (spot.kind === 'scale') {
@@ -166,5 +252,6 @@ export function beginHandle(host: HandleHost, spot: HandleSpot, point: BoardPoin
   const el = host.byId.get(single.id) ?? single;
   if (spot.kind === 'resize' && spot.handle) return new ResizeGesture(host, el, spot.handle, point);
   if (spot.kind === 'rotate') return new RotateGesture(host, el);
+  if ((spot.kind === 'endStart' || spot.kind === 'endEnd') && el.type === 'connector') return new EndpointGesture(host, el, spot.kind === 'endStart');
   return null;
 }

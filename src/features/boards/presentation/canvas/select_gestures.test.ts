@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoardEl } from '../../domain/board_el';
 import { SetOp, type BoardOp } from '../../domain/board_op';
 import { BoardPoint } from '../../domain/board_point';
@@ -6,8 +6,8 @@ import { BoardRect } from '../../domain/board_rect';
 import type { SnapGuide } from '../../domain/board_snap';
 import { BoardView } from '../../domain/board_view';
 import { hitTest } from './canvas_hits';
-import type { PointerDevice, PointerSample } from './canvas_pointers';
-import { caught, downSelect, type SelectHost } from './select_gestures';
+import type { PointerDevice, PointerGesture, PointerSample } from './canvas_pointers';
+import { caught, downSelect, type ContextMenuCallback, type ElementTap, type SelectHost } from './select_gestures';
 
 const box = (id: string, x: number, y: number, more: Record<string, unknown> = {}) =>
   new BoardEl({ id, type: 'sticky', z: `a${id}`, x, y, w: 100, h: 100, ...more });
@@ -46,6 +46,35 @@ class Host implements SelectHost {
   }
   apply(ops: readonly BoardOp[]) {
     this.applied.push(ops);
+  }
+  /** The running gesture, as the routing would hold it. */
+  current: PointerGesture | null = null;
+  menus: [{ x: number; y: number }, BoardPoint, string | null][] = [];
+  taps: ElementTap[] = [];
+  haptics = 0;
+  onContextMenu: ContextMenuCallback | null = (at, p, id) => this.menus.push([at, p, id]);
+  timer(ms: number, run: () => void) {
+    const id = setTimeout(run, ms);
+    return () => clearTimeout(id);
+  }
+  isCurrent(g: PointerGesture) {
+    return this.current === g;
+  }
+  cancelGesture() {
+    const g = this.current;
+    this.current = null;
+    g?.cancel();
+  }
+  haptic() {
+    this.haptics++;
+  }
+  tapElement(tap: ElementTap) {
+    this.taps.push(tap);
+  }
+  /** Presses at a board point (zoom 1 from the origin) and keeps the gesture as the running one. */
+  press(device: PointerDevice, x: number, y: number, shift = false): PointerGesture {
+    this.current = downSelect(this, at(device, x, y, shift), new BoardPoint(x, y));
+    return this.current;
   }
 }
 
@@ -149,5 +178,57 @@ describe('caught', () => {
     ['a frame overlapping only', box('f', 100, 100, { type: 'frame', w: 200, h: 200 }), false],
   ])('%s: %s', (_name, el, want) => {
     expect(caught([el], r)).toEqual(want ? [el.id] : []);
+  });
+});
+
+describe('long presses', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const scene = () => [box('a', 0, 0), box('b', 300, 300)];
+  type Step = ['wait', number] | ['move', number, number] | ['up', number, number];
+  it.each<[string, PointerDevice, [number, number], Step[], { menus: unknown[]; selected: string[]; taps: number; band: boolean }]>([
+    ['a finger held 450 ms on empty canvas and lifted opens the canvas menu', 'touch', [600, 600], [['wait', 450], ['up', 603, 600]], { menus: [[{ x: 603, y: 600 }, { x: 600, y: 600 }, null]], selected: [], taps: 0, band: false }],
+    ['held 449 ms it only clears the selection', 'touch', [600, 600], [['wait', 449], ['up', 600, 600]], { menus: [], selected: [], taps: 0, band: false }],
+    ['held, then dragged, it draws a band that selects', 'touch', [250, 250], [['wait', 450], ['move', 350, 350], ['up', 350, 350]], { menus: [], selected: ['b'], taps: 0, band: true }],
+    ['dragged 8 px first it pans, and the timer does nothing', 'touch', [600, 600], [['move', 608, 600], ['wait', 1000], ['up', 608, 600]], { menus: [], selected: ['b'], taps: 0, band: false }],
+    ['a finger held 500 ms on an element opens its menu, with no tap', 'touch', [50, 50], [['wait', 500], ['up', 50, 50]], { menus: [[{ x: 50, y: 50 }, { x: 50, y: 50 }, 'a']], selected: ['a'], taps: 0, band: false }],
+    ['held 499 ms on an element it is a tap', 'touch', [50, 50], [['wait', 499], ['up', 50, 50]], { menus: [], selected: ['a'], taps: 1, band: false }],
+    ['moved before 500 ms it moves and opens nothing', 'touch', [50, 50], [['move', 60, 50], ['wait', 600], ['up', 60, 50]], { menus: [], selected: ['a'], taps: 0, band: false }],
+    ['a mouse held on an element never opens a menu', 'mouse', [50, 50], [['wait', 2000], ['up', 50, 50]], { menus: [], selected: ['a'], taps: 1, band: false }],
+  ])('%s', (_name, device, [x, y], steps, want) => {
+    const host = new Host(scene());
+    host.select(['b']);
+    const g = host.press(device, x, y);
+    for (const step of steps) {
+      if (step[0] === 'wait') vi.advanceTimersByTime(step[1]);
+      else if (step[0] === 'move') g.move(at(device, step[1], step[2]), new BoardPoint(step[1], step[2]));
+      else if (host.current === g) g.end(at(device, step[1], step[2]), new BoardPoint(step[1], step[2]));
+    }
+    expect(host.menus.map(([a, p, id]) => [a, { x: p.x, y: p.y }, id])).toEqual(want.menus);
+    expect([...host.selectedIds]).toEqual(want.selected);
+    expect(host.taps.length).toBe(want.taps);
+    expect(host.marquees.some((m) => m !== null)).toBe(want.band);
+    expect(host.haptics).toBe(want.menus.length > 0 || want.band ? 1 : 0);
+    // Nothing is left previewed or drawn.
+    expect(host.previews.at(-1) ?? null).toBeNull();
+    expect(host.marquees.at(-1) ?? null).toBeNull();
+  });
+
+  it('a replaced gesture, or a board screen without a menu, starts nothing when the time comes', () => {
+    const host = new Host(scene());
+    host.press('touch', 600, 600);
+    host.current = null;
+    vi.advanceTimersByTime(1000);
+    host.onContextMenu = null;
+    const g = host.press('touch', 50, 50);
+    vi.advanceTimersByTime(1000);
+    expect(host.current).toBe(g);
+    expect(host.haptics).toBe(0);
+    expect(host.marquees).toEqual([]);
   });
 });

@@ -17,6 +17,14 @@ export const moveStartOther = 4;
 export const emptyPressSlop = 8;
 /** Snap candidates kept at most. */
 export const maxSnapCandidates = 800;
+/** A finger held this long on empty canvas starts a rubber band; on an element, its menu. */
+export const longPressEmptyMs = 450;
+export const longPressElementMs = 500;
+/** A long-press band released this near its press opens the canvas menu. */
+export const longPressMenuSlop = 8;
+
+/** Screen position, board point and element (null: the canvas) a context menu opens for. */
+export type ContextMenuCallback = (at: { x: number; y: number }, point: BoardPoint, id: string | null) => void;
 
 /** What the select gestures read and change of the canvas. */
 export interface SelectHost {
@@ -35,6 +43,25 @@ export interface SelectHost {
   setGuides(guides: readonly SnapGuide[]): void;
   setMarquee(rect: BoardRect | null): void;
   apply(ops: readonly BoardOp[]): void;
+  /** Runs `run` after `ms` unless cancelled. */
+  timer(ms: number, run: () => void): () => void;
+  /** Whether the gesture is still the running one. */
+  isCurrent(g: PointerGesture): boolean;
+  /** Drops the running gesture, committing nothing. */
+  cancelGesture(): void;
+  /** A short selection click where the device has one. */
+  haptic(): void;
+  readonly onContextMenu: ContextMenuCallback | null;
+  /** A press on an element that ended without moving. */
+  tapElement(tap: ElementTap, at: { x: number; y: number }): void;
+}
+
+/** What a press on an element knew when it went down. */
+export interface ElementTap {
+  readonly id: string;
+  readonly point: BoardPoint;
+  readonly wasSelected: boolean;
+  readonly shift: boolean;
 }
 
 const locked = (el: BoardEl) => el.get('locked') === true;
@@ -45,6 +72,7 @@ export class MoveGesture implements PointerGesture {
   started = false;
   dx = 0;
   dy = 0;
+  private cancelTimer: (() => void) | null = null;
 
   constructor(
     private readonly host: SelectHost,
@@ -54,12 +82,24 @@ export class MoveGesture implements PointerGesture {
     private readonly touch: boolean,
     private readonly bounds: BoardRect | null,
     private readonly candidates: readonly BoardRect[],
-  ) {}
+    private readonly tap: ElementTap,
+  ) {
+    const menu = host.onContextMenu;
+    if (menu && touch) {
+      this.cancelTimer = host.timer(longPressElementMs, () => {
+        if (!host.isCurrent(this) || this.started) return;
+        host.haptic();
+        host.cancelGesture();
+        menu(at, start, tap.id);
+      });
+    }
+  }
 
   move(s: PointerSample, p: BoardPoint): void {
     if (!this.started) {
       if (Math.hypot(s.x - this.at.x, s.y - this.at.y) < (this.touch ? moveStartTouch : moveStartOther)) return;
       this.started = true;
+      this.cancelTimer?.();
     }
     let dx = p.x - this.start.x;
     let dy = p.y - this.start.y;
@@ -79,43 +119,69 @@ export class MoveGesture implements PointerGesture {
     host.setPreview(new Map(moving.map((e) => [e.id, movedPatch(e, dx, dy)])), { dx, dy, ids: moving.map((e) => e.id) });
   }
 
-  end(): void {
+  end(s: PointerSample): void {
+    this.cancelTimer?.();
     const host = this.host;
     host.setGuides([]);
     if (this.started) host.apply(moveOps(host.elements, host.byId, this.ids, this.dx, this.dy));
+    else if (!this.tap.shift) host.tapElement(this.tap, { x: s.x, y: s.y });
     host.setPreview(null, null);
   }
 
   cancel(): void {
+    this.cancelTimer?.();
     this.host.setGuides([]);
     this.host.setPreview(null, null);
   }
 }
 
-/** A press on empty canvas: dragged it pans from where it was pressed, released it clears the selection. */
+/**
+ * A press on empty canvas: dragged it pans from where it was pressed, released it clears the
+ * selection, and held still it turns into a rubber band.
+ */
 export class EmptyPressGesture implements PointerGesture {
-  readonly sharesCursor = false;
   private readonly base: BoardView;
+  private readonly cancelTimer: () => void;
   moved = false;
+  /** The rubber band a long press turned this into. */
+  marquee: MarqueeGesture | null = null;
 
   constructor(
     private readonly host: SelectHost,
     private readonly at: { x: number; y: number },
+    point: BoardPoint,
   ) {
     this.base = host.view;
+    this.cancelTimer = host.timer(longPressEmptyMs, () => {
+      if (!host.isCurrent(this) || this.moved) return;
+      host.haptic();
+      this.marquee = new MarqueeGesture(host, point, new Set(), at);
+      host.select([]);
+    });
   }
 
-  move(s: PointerSample): void {
+  get sharesCursor(): boolean {
+    return this.marquee !== null;
+  }
+
+  move(s: PointerSample, p: BoardPoint): void {
+    if (this.marquee) return this.marquee.move(s, p);
     if (!this.moved && Math.hypot(s.x - this.at.x, s.y - this.at.y) < emptyPressSlop) return;
     this.moved = true;
+    this.cancelTimer();
     this.host.setView(new BoardView(this.base.x + s.x - this.at.x, this.base.y + s.y - this.at.y, this.base.zoom));
   }
 
-  end(): void {
-    if (!this.moved) this.host.select([]);
+  end(s: PointerSample): void {
+    this.cancelTimer();
+    if (this.marquee) this.marquee.end(s);
+    else if (!this.moved) this.host.select([]);
   }
 
-  cancel(): void {}
+  cancel(): void {
+    this.cancelTimer();
+    this.marquee?.cancel();
+  }
 }
 
 /** The ids a rubber band catches: frames wholly inside it, anything else whose box it overlaps. */
@@ -139,6 +205,8 @@ export class MarqueeGesture implements PointerGesture {
     private readonly host: SelectHost,
     private readonly start: BoardPoint,
     private readonly base: ReadonlySet<string>,
+    /** Where the long press that started it went down; null for a mouse band. */
+    private readonly pressAt: { x: number; y: number } | null = null,
   ) {}
 
   move(_s: PointerSample, p: BoardPoint): void {
@@ -148,8 +216,11 @@ export class MarqueeGesture implements PointerGesture {
     this.host.select(expandGroups(elements, [...this.base, ...caught(elements, r)]));
   }
 
-  end(): void {
+  end(s: PointerSample): void {
     this.host.setMarquee(null);
+    const at = this.pressAt;
+    const menu = this.host.onContextMenu;
+    if (at && menu && Math.hypot(s.x - at.x, s.y - at.y) < longPressMenuSlop) menu({ x: s.x, y: s.y }, this.start, null);
   }
 
   cancel(): void {
@@ -163,7 +234,7 @@ export function downSelect(host: SelectHost, s: PointerSample, point: BoardPoint
   const hit = host.hitTest(point, { tolerance: (touch ? 10 : 3) / host.view.zoom });
   const elements = host.elements;
   if (!hit) {
-    if (s.device !== 'mouse') return new EmptyPressGesture(host, { x: s.x, y: s.y });
+    if (s.device !== 'mouse') return new EmptyPressGesture(host, { x: s.x, y: s.y }, point);
     const base = s.shift ? new Set(host.selectedIds) : new Set<string>();
     if (!s.shift) host.select([]);
     return new MarqueeGesture(host, point, base);
@@ -200,5 +271,6 @@ export function downSelect(host: SelectHost, s: PointerSample, point: BoardPoint
       if (el.x < x1 && el.x + el.w > x0 && el.y < y1 && el.y + el.h > y0) candidates.push(rotatedBounds(el));
     }
   }
-  return new MoveGesture(host, point, { x: s.x, y: s.y }, ids, touch, bounds, candidates);
+  const tap: ElementTap = { id: hit.id, point, wasSelected: was, shift: !!s.shift };
+  return new MoveGesture(host, point, { x: s.x, y: s.y }, ids, touch, bounds, candidates, tap);
 }

@@ -22,6 +22,8 @@ export class LiveStroke extends ChangeNotifier {
   width = 6;
   widthFactor = 1;
   active = false;
+  /** Counts the times the points were replaced rather than added to. */
+  revision = 0;
 
   begin(tool: BoardTool, color: string, keepPressure: boolean, width: number): void {
     this.points = [];
@@ -31,6 +33,7 @@ export class LiveStroke extends ChangeNotifier {
     this.width = width;
     this.widthFactor = 1;
     this.active = true;
+    this.revision++;
     this.notifyListeners();
   }
 
@@ -43,6 +46,7 @@ export class LiveStroke extends ChangeNotifier {
   replace(points: readonly number[], pressures: readonly number[] | null): void {
     this.points = [...points];
     this.pressures = pressures ? [...pressures] : null;
+    this.revision++;
     this.notifyListeners();
   }
 
@@ -50,6 +54,7 @@ export class LiveStroke extends ChangeNotifier {
     this.active = false;
     this.points = [];
     this.pressures = null;
+    this.revision++;
     this.notifyListeners();
   }
 }

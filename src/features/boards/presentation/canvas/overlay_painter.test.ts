@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { cssColor, withOpacity } from '../../../../ui_base/theme/color';
+import { BoardEl } from '../../domain/board_el';
+import { BoardPeer, BoardPeerState } from '../../domain/board_presence';
+import { BoardView } from '../../domain/board_view';
+import { recordingCanvas, type DrawCall } from '../../../../test_support/recording_canvas';
+import { BoardColors } from './board_colors';
+import { handles, scaleBox, tableSpots, type HitScene } from './canvas_hits';
+import { fitLabel, paintOverlay, type OverlayScene } from './overlay_painter';
+
+const palette = BoardColors.light;
+const accent = cssColor(palette.accent);
+const el = (id: string, more: Record<string, unknown> = {}) => new BoardEl({ id, type: 'sticky', x: 0, y: 0, w: 100, h: 100, ...more });
+
+function scene(elements: BoardEl[], more: Partial<OverlayScene> & { selected?: string[]; zoom?: number } = {}): OverlayScene {
+  const selected = new Set(more.selected ?? []);
+  const hit: HitScene = {
+    rendered: elements,
+    renderedById: new Map(elements.map((e) => [e.id, e])),
+    selectedIds: selected,
+    erasingIds: more.erasingIds ?? new Set(),
+    editingId: null,
+    readOnly: false,
+    view: new BoardView(0, 0, more.zoom ?? 1),
+    drawnHeight: (e) => e.h,
+  };
+  return {
+    ...hit,
+    elements,
+    selection: elements.filter((e) => selected.has(e.id)),
+    scaleBox: scaleBox(hit),
+    tableSpots: tableSpots(hit),
+    handles: handles(hit),
+    snapGuides: [],
+    bindHint: null,
+    marquee: null,
+    peers: null,
+    ...more,
+  };
+}
+
+function paint(sc: OverlayScene) {
+  const { ctx, calls } = recordingCanvas();
+  paintOverlay(ctx, sc, palette);
+  return calls;
+}
+
+/** Each stroke with the points of its path, since the last one. */
+function strokes(calls: DrawCall[]) {
+  const out: { points: number[][]; width: number; dash: readonly number[]; color: unknown }[] = [];
+  let points: number[][] = [];
+  for (const c of calls) {
+    if (c.op === 'moveTo' || c.op === 'lineTo') points.push(c.args as number[]);
+    if (c.op === 'stroke') {
+      out.push({ points, width: c.lineWidth, dash: c.dash, color: c.strokeStyle });
+      points = [];
+    }
+    if (c.op === 'fill' || c.op === 'arc' || c.op === 'roundRect') points = [];
+  }
+  return out;
+}
+
+const texts = (calls: DrawCall[]) => calls.filter((c) => c.op === 'fillText').map((c) => c.args[0]);
+const peers = (...list: [BoardPeer, BoardPeerState][]) => ({ peers: list.map(([p]) => p), states: new Map(list.map(([p, st]) => [p.id, st])) });
+
+describe('the overlay', () => {
+  it.each([
+    ['one locked element: a dashed 2 px box', ['a'], [el('a', { locked: true })], { width: 2, dash: [5, 4] }],
+    ['one of several, locked: a dashed 1.5 px box', ['a', 'b'], [el('a', { locked: true }), el('b', { x: 300 })], { width: 1.5, dash: [5, 4] }],
+    ['one plain element: a solid 2 px box', ['a'], [el('a')], { width: 2, dash: [] }],
+  ])('%s', (_name, selected, elements, want) => {
+    const first = strokes(paint(scene(elements, { selected })))[0]!;
+    expect(first).toMatchObject({ ...want, color: accent });
+    expect(first.points).toEqual([
+      [0, 0],
+      [100, 0],
+      [100, 100],
+      [0, 100],
+    ]);
+  });
+
+  it('a selected connector gets a 4 px halo along its line, alone and among others', () => {
+    const c = el('c', { type: 'connector', start: { x: 0, y: 0 }, end: { x: 50, y: 0 } });
+    for (const selected of [['c'], ['c', 'a']]) {
+      const halo = strokes(paint(scene([c, el('a', { x: 300 })], { selected })))[0]!;
+      expect(halo).toMatchObject({ width: 4, color: cssColor(withOpacity(palette.accent, 0.45)), points: [[0, 0], [50, 0]] });
+    }
+  });
+
+  it('a peer box keeps 2 px outside the element at zoom 2, rotated with it', () => {
+    const bob = new BoardPeer('bob', 'Bob', null);
+    const calls = paint(scene([el('a'), el('r', { x: 200, angle: Math.PI / 2, w: 100, h: 50 })], { zoom: 2, peers: peers([bob, new BoardPeerState(['a', 'r'])]) }));
+    const [a, r] = strokes(calls);
+    expect(a!.points).toEqual([
+      [-2, -2],
+      [202, -2],
+      [202, 202],
+      [-2, 202],
+    ]);
+    // Turned a quarter, the box's first corner sits at the top right on screen.
+    const [x, y] = r!.points[0]!;
+    expect([x, y].map((n) => Math.round(n!))).toEqual([552, -52]);
+    expect(texts(calls)).toEqual(['Bob']);
+  });
+
+  it.each([
+    ['edits a cell of a table it has not selected', [[], 't:r1:c1'], ['✎ Bob'], 1],
+    ['has three selected and edits the second', [['a', 't', 'b'], 't'], ['Bob', '✎ Bob'], 3],
+    ['selects something gone', [['gone'], null], [], 0],
+  ] as const)('a peer who %s', (_name, [selection, editing], tags, boxes) => {
+    const bob = new BoardPeer('bob', 'Bob', null);
+    const calls = paint(scene([el('a'), el('t', { type: 'table', x: 200 }), el('b', { x: 400 })], { peers: peers([bob, new BoardPeerState([...selection], editing)]) }));
+    expect(texts(calls)).toEqual(tags);
+    expect(strokes(calls).filter((s) => s.color === cssColor(palette.peer(bob.colorSlot)))).toHaveLength(boxes);
+  });
+
+  it('names the nameless, and cuts a long name to 160 px with an ellipsis', () => {
+    const calls = paint(scene([el('a'), el('b', { x: 300 })], { peers: peers([new BoardPeer('u1', '', null), new BoardPeerState(['a'])], [new BoardPeer('u2', 'x'.repeat(40), null), new BoardPeerState(['b'])]) }));
+    const [nameless, long] = texts(calls) as string[];
+    expect(nameless).toBe('Participant');
+    expect(long).toBe('x'.repeat(25) + '…');
+    const { ctx } = recordingCanvas();
+    expect(fitLabel(ctx, long!, 160).width).toBeLessThanOrEqual(160);
+  });
+
+  it('a table shows grips on every column edge but its right border', () => {
+    const table = (cols: number) => el('t', { type: 'table', w: 100 * cols, cols: Array.from({ length: cols }, (_, i) => ({ id: `c${i}`, w: 100 })), rows: [{ id: 'r', h: 100 }] });
+    const grips = (cols: number) => paint(scene([table(cols)], { selected: ['t'] })).filter((c) => c.op === 'roundRect' && c.args[2] === 6);
+    expect(grips(3).map((c) => c.args[0])).toEqual([97, 197]);
+    expect(grips(1)).toEqual([]);
+  });
+
+  it('a bind hint on the left side: a 6 px accent dot there, 4 px light dots on the others', () => {
+    const calls = paint(scene([el('a')], { bindHint: { id: 'a', side: 'left' } }));
+    const dots = calls.filter((c) => c.op === 'arc').map((c) => [c.args[0], c.args[1], c.args[2]]);
+    expect(dots).toEqual([
+      [50, 0, 4],
+      [100, 50, 4],
+      [50, 100, 4],
+      [0, 50, 6],
+    ]);
+    const fills = calls.filter((c) => c.op === 'fill').map((c) => c.fillStyle);
+    expect(fills[3]).toBe(accent);
+    expect(fills.slice(0, 3)).toEqual(Array(3).fill(cssColor(palette.handleFill)));
+  });
+
+  it('an eraser ghost of a 6 wide stroke at zoom 2 is 16 px wide', () => {
+    const path = el('p', { type: 'path', points: [0, 0, 10, 10], strokeWidth: 6 });
+    const [ghost] = strokes(paint(scene([path], { zoom: 2, erasingIds: new Set(['p']) })));
+    expect(ghost!.width).toBe(16);
+  });
+});
