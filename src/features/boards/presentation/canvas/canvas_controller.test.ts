@@ -1,3 +1,4 @@
+import { SetOp } from '../../domain/board_op';
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier, ValueNotifier } from '../../../../base/listenable';
 import { BoardEl } from '../../domain/board_el';
@@ -198,7 +199,9 @@ describe('CanvasController', () => {
     expect(session.applied.at(-1)![0]).toMatchObject({ id: 't', set: { h: 116 } });
     const [ex, ey] = screen(100, 40);
     press(ex, ey, [ex + 30 * v.zoom, ey]);
-    expect(session.applied.at(-1)![0]).toMatchObject({ id: 't', set: { cols: [{ id: 'a', w: 130 }, { id: 'b', w: 100 }], w: 230 } });
+    // The drag writes the widths; the rows are then fitted to their texts as one more batch.
+    const widths = session.applied.map((batch) => batch[0]).filter((op) => op instanceof SetOp && 'cols' in op.set);
+    expect(widths.at(-1)).toMatchObject({ id: 't', set: { cols: [{ id: 'a', w: 130 }, { id: 'b', w: 100 }], w: 230 } });
     session.setElements([table(200)]);
     const count = session.applied.length;
     press(...screen(50, 8000 + 19 / v.zoom));
