@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef } from 'react';
 import type { BoardColors } from './board_colors';
 import { BoardCanvasView } from './board_canvas_view';
 import type { CanvasController } from './canvas_controller';
-import { BoardTextLayer, requestEditAt } from './board_text_layer';
+import { BoardTextLayer } from './board_text_layer';
 
 /** The layered drawing surface of an open board, filling its parent. */
 export function BoardCanvas({ controller, palette }: { controller: CanvasController; palette: BoardColors }) {
@@ -22,7 +22,7 @@ export function BoardCanvas({ controller, palette }: { controller: CanvasControl
     if (view.current) view.current.palette = palette;
   }, [palette]);
   return (
-    <div style={{ position: 'absolute', inset: 0 }} onDoubleClick={(e) => requestEditAt(controller, e)}>
+    <div style={{ position: 'absolute', inset: 0 }}>
       <div ref={host} style={{ position: 'absolute', inset: 0 }} />
       <BoardTextLayer controller={controller} palette={palette} />
     </div>

@@ -1,21 +1,11 @@
-import { useEffect, useState, type MouseEvent } from 'react';
+import { useEffect, useState } from 'react';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
-import { BoardPoint } from '../../domain/board_point';
 import { BoardCell, cellOf } from '../../domain/board_table';
 import type { BoardColors } from './board_colors';
 import { BoardTextEditing } from './board_text_editing';
 import { BoardTextEditor } from './board_text_editor';
 import type { CanvasController } from './canvas_controller';
 import { TextFormatBar, type CellFormat } from './text_format_bar';
-
-/** A double click or double tap on the board asks to edit what lies under it. */
-export function requestEditAt(controller: CanvasController, e: MouseEvent<HTMLElement>): void {
-  // A double click inside the editor selects a word there.
-  if (e.target instanceof Element && e.target.closest('[data-board-text-layer]')) return;
-  const rect = e.currentTarget.getBoundingClientRect();
-  const v = controller.view;
-  controller.requestEdit(new BoardPoint((e.clientX - rect.left - v.x) / v.zoom, (e.clientY - rect.top - v.y) / v.zoom));
-}
 
 /** The text editor over the board and the format bar while a text or cell is edited. */
 export function BoardTextLayer({ controller, palette }: { controller: CanvasController; palette: BoardColors }) {

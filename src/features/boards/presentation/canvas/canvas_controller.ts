@@ -723,12 +723,6 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
 
   // Text editing: opening, locks and commits.
 
-  /** Asks to edit the element under a board point (a double click); the text editor answers. */
-  requestEdit(point: BoardPoint): void {
-    const el = this.hitTest(point);
-    if (el) this.onEditRequest?.({ id: el.id, point });
-  }
-
   get editingElement(): BoardEl | null {
     return this._editingId === null ? null : (this.renderedById.get(this._editingId) ?? null);
   }
