@@ -157,4 +157,5 @@ export const boardsStrings: Record<string, string> = {
   'Ластик': 'Eraser',
   'Приблизить': 'Zoom in',
   'Отдалить': 'Zoom out',
+  'Время вышло': 'Time is up',
 };

@@ -21,6 +21,7 @@ import type { BoardTool } from '../canvas/board_tool';
 import { ElementRenderer } from '../canvas/element_renderer';
 import { runBoardKey } from './board_keys';
 import { boardSizeClass, topPanelMaxWidth } from './board_layout';
+import { reactionLifeMs, type BoardReactions } from './board_reactions';
 import { BoardScreenState, type BoardSaveStatus } from './board_screen_state';
 
 // The panels' code loads when one is first opened.
@@ -128,6 +129,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
       data-board-page={boardId}
       data-board-size={classes.short ? 'short' : classes.wide ? 'wide' : 'phone'}
       data-board-role={state.canvas.role}
+      data-board-selection={[...state.canvas.selectedIds].join(' ')}
       tabIndex={0}
       aria-label="board-canvas"
       onKeyDown={onKey}
@@ -154,6 +156,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
           </div>
         )}
       </div>
+      <ReactionsLayer reactions={state.reactions} />
       {versions && (
         <div style={{ position: 'absolute', top: 64, right: 8, bottom: 8, width: 'min(340px, calc(100% - 16px))' }}>
           <Suspense fallback={null}>
@@ -207,6 +210,28 @@ function StatusLayer({ state, colors }: { state: BoardScreenState; colors: Board
   return (
     <div data-board-hint style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', fontSize: 15, color: cssColor(p.textSecondary), padding: 24, textAlign: 'center' }}>
       {tr('Выберите инструмент: стикер, фигуру, текст или ручку')}
+    </div>
+  );
+}
+
+/** Emoji reactions rising from the bottom of the screen while they live. */
+function ReactionsLayer({ reactions }: { reactions: BoardReactions }) {
+  const list = useListenable(reactions, (r) => r.list);
+  const p = usePalette();
+  useEffect(() => {
+    if (list.length === 0) return;
+    const tick = setInterval(() => reactions.prune(), 250);
+    return () => clearInterval(tick);
+  }, [reactions, list.length]);
+  return (
+    <div data-board-reactions style={{ position: 'absolute', right: 16, bottom: 80, width: 120, height: 240, pointerEvents: 'none' }}>
+      {list.map((r) => (
+        <div key={r.id} data-board-reaction={r.emoji} style={{ position: 'absolute', bottom: 0, left: (r.id * 37) % 80, display: 'flex', flexDirection: 'column', alignItems: 'center', animation: `board-reaction-rise ${reactionLifeMs}ms ease-out forwards` }}>
+          <span style={{ fontSize: 32 }}>{r.emoji}</span>
+          {r.name !== '' && <span style={{ fontSize: 11, color: cssColor(p.textSecondary), whiteSpace: 'nowrap' }}>{r.name}</span>}
+        </div>
+      ))}
+      <style>{'@keyframes board-reaction-rise { from { transform: translateY(0); opacity: 1 } to { transform: translateY(-200px); opacity: 0 } }'}</style>
     </div>
   );
 }

@@ -28,6 +28,9 @@ let shown: string[];
 let closed: number;
 let role: string;
 let screens: BoardScreenState[];
+let meetingSession: Record<string, unknown>;
+/** Failures of the next board reads, in order. */
+let boardFailures: Error[];
 
 const t0 = 1_700_000_000_000;
 
@@ -39,7 +42,13 @@ beforeEach(() => {
   socket = new FakeRealtimeSocket();
   client = new ScriptedBoardsClient();
   role = 'edit';
-  client.answer = (call) => (call.path === 'boards/b1' ? { data: { id: 'b1', title: 'План', role } } : { data: null });
+  meetingSession = { now: t0 };
+  boardFailures = [];
+  client.answer = (call) => {
+    if (call.path === 'boards/b1') return boardFailures.shift() ?? { data: { id: 'b1', title: 'План', role } };
+    if (call.path === 'boards/b1/session') return { data: meetingSession };
+    return { data: null };
+  };
   const api = new HttpBoardsApi(client);
   const chats = new FakeBoardChats([], {});
   deps = boardsDeps({
@@ -97,12 +106,12 @@ describe('opening and closing', () => {
     expect(deps.sessions.sessions.get('b1')?.users).toBe(0);
   });
 
-  it.each<{ name: string; reply: unknown; message: string | null }>([
+  it.each<{ name: string; reply: Error; message: string | null }>([
     { name: 'a missing board', reply: new ApiRejected(404, 'No', null), message: 'Доска не найдена или у вас нет к ней доступа' },
     { name: 'a forbidden board', reply: new ApiRejected(403, 'No', null), message: 'Доска не найдена или у вас нет к ней доступа' },
     { name: 'a failing server', reply: new ApiServerError('boom'), message: null },
   ])('shows the status message for $name', async ({ reply, message }) => {
-    client.replies = [reply];
+    boardFailures = [reply];
     const state = open();
     await settle();
     expect(state.statusMessage).toBe(message);
@@ -147,12 +156,12 @@ describe('live events', () => {
 
   it('closes with a notice when the access is gone, and only logs other failures', async () => {
     await live();
-    client.replies = [new ApiServerError('boom')];
+    boardFailures = [new ApiServerError('boom')];
     wire().receive('access', { by: 'ann' });
     await settle();
     expect([shown, closed]).toEqual([[], 0]);
 
-    client.replies = [new ApiRejected(404, 'No', null)];
+    boardFailures = [new ApiRejected(404, 'No', null)];
     wire().receive('access', { by: 'ann' });
     await settle();
     expect([shown, closed]).toEqual([['Доступ к доске закрыли'], 1]);
@@ -164,7 +173,8 @@ describe('live events', () => {
     wire().receive('deleted', { by: 'me' });
     expect(closed).toBe(0);
     wire().receive('deleted', { by: 'ann' });
-    expect(shown.at(-1)).toBe('Доску удалили');
+    // One notice, though the session reports the deletion too.
+    expect(shown).toEqual(['Доску удалили']);
     expect(closed).toBe(1);
     expect(deps.boards.byId('b1')).toBeNull();
   });
@@ -179,6 +189,31 @@ describe('live events', () => {
     vi.setSystemTime(t0 + 3_100);
     wire().receive('client-summon', { x: 50, y: 0, w: 10, h: 10 }, 'ann');
     expect(show).toHaveBeenCalledTimes(2);
+  });
+
+  it('says once when the shared timer runs out', async () => {
+    meetingSession = { now: t0, timer: { id: 't1', ends_at: t0 + 1_200 } };
+    await live();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(shown).toEqual(['Время вышло']);
+  });
+
+  it('floats a reaction of its own only when it was sent, and those of peers with their names', async () => {
+    const offline = open();
+    await settle();
+    expect(offline.react('👍')).toBe(false);
+    expect(offline.reactions.list).toEqual([]);
+    offline.dispose();
+
+    const state = await live();
+    expect(state.react('👍')).toBe(true);
+    // Within 300 ms of the last one the channel sends nothing, and nothing floats.
+    expect(state.react('🎉')).toBe(false);
+    wire().receive('client-reaction', { e: '🎉' }, 'ann');
+    expect(state.reactions.list.map((r) => [r.emoji, r.name])).toEqual([
+      ['👍', ''],
+      ['🎉', 'Аня'],
+    ]);
   });
 
   it('renames the open board', async () => {

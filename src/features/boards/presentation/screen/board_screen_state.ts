@@ -4,14 +4,17 @@ import { debugLog } from '../../../../core/platform/debug_log';
 import { AppLifecycle, type AppLifecycleState } from '../../../../core/platform/app_lifecycle';
 import { tr } from '../../../../l10n/tr';
 import type { BoardChannel, BoardChannelEvents } from '../../application/board_channel';
+import { BoardMeetingController } from '../../application/board_meeting_controller';
 import type { BoardSession } from '../../application/board_session';
 import type { BoardsDeps } from '../../application/boards_hub';
+import { BoardMessages } from '../../data/board_messages';
 import type { Board, BoardRole } from '../../domain/board_records';
 import type { BoardRect } from '../../domain/board_rect';
 import { CanvasController } from '../canvas/canvas_controller';
 import type { ElementRenderer } from '../canvas/element_renderer';
 import type { AppRoute } from '../../../../shared/widgets/route';
 import { openScreens } from './board_screen_registry';
+import { BoardReactions } from './board_reactions';
 
 /** Without a press on the canvas for this long the user counts as away. */
 export const awayAfterMs = 300_000;
@@ -58,6 +61,9 @@ const finiteRect = (r: BoardRect) => [r.x, r.y, r.w, r.h].every(Number.isFinite)
 export class BoardScreenState extends ChangeNotifier {
   readonly session: BoardSession;
   readonly canvas: CanvasController;
+  readonly reactions: BoardReactions;
+  /** Votes, estimates, the shared timer and private work of the board. */
+  readonly meeting: BoardMeetingController;
   board: Board | null;
   loadError: ApiFailure | null = null;
   /** The thread asked for, kept until the comments can open it. */
@@ -80,6 +86,7 @@ export class BoardScreenState extends ChangeNotifier {
     onDeleted: (by) => this._onDeleted(by),
     onAccess: () => void this._onAccess(),
     onSummon: (from, rect) => this._onSummon(from, rect),
+    onReaction: (from, emoji) => this.reactions.add(emoji, this._peerName(from)),
   };
 
   constructor(
@@ -92,12 +99,17 @@ export class BoardScreenState extends ChangeNotifier {
     this._lifecycle = options.lifecycle ?? AppLifecycle.instance;
     this._frame = options.requestFrame ?? ((cb) => requestAnimationFrame(cb));
     this._now = options.now ?? Date.now;
+    this.reactions = new BoardReactions(this._now);
     openScreens.set(boardId, this);
     this.session = deps.sessions.open(boardId);
     this.canvas = new CanvasController(this.session, deps.prefs, options.renderer, this.toast, this._frame);
-    this._stops.push(this.session.notices.listen(this.toast));
+    // A deletion by someone else is told by the screen as it closes, not twice.
+    this._stops.push(this.session.notices.listen((text) => text !== BoardMessages.deletedByOther && this.toast(text)));
     this._track(listen(this.session, this._onDocument));
     this._track(listen(this.canvas, this._onCanvas));
+    this.meeting = new BoardMeetingController(deps.api, boardId, () => deps.me().id, (text) => this._info(text), () => this._info(tr('Время вышло')), this._now);
+    this._track(listen(this.meeting, this._onCanvas));
+    void this.meeting.reload();
     this.pendingThreadId = options.threadId ?? null;
     this._track(listen(this.session.channel, this._onChannel));
     this._onChannel();
@@ -167,6 +179,18 @@ export class BoardScreenState extends ChangeNotifier {
   showThread(threadId: string): void {
     this.pendingThreadId = threadId;
     this.notifyListeners();
+  }
+
+  /**
+   * Sends a reaction to everyone; it floats here only when it went out, so nobody believes
+   * others saw one that was never sent.
+   */
+  react(emoji: string): boolean {
+    const channel = this._channel;
+    // The channel takes a reaction while not subscribed too, but then nobody gets it.
+    const sent = channel !== null && channel.presence.value.live && channel.reaction(emoji);
+    if (sent) this.reactions.add(emoji, '');
+    return sent;
   }
 
   /** Counts a press on the canvas: the user is here for another 300 s. */
@@ -266,6 +290,7 @@ export class BoardScreenState extends ChangeNotifier {
     this._channel?.off(this._events);
     next?.on(this._events);
     this._channel = next;
+    this.meeting.attach(next);
     this.notifyListeners();
   };
 
@@ -283,7 +308,7 @@ export class BoardScreenState extends ChangeNotifier {
   private _onDeleted(by: string): void {
     if (by === this._channel?.presence.value.myId) return;
     this.deps.boards.deletedElsewhere(this.boardId);
-    this._info(tr('Доску удалили'));
+    this._info(BoardMessages.deletedByOther);
     this.close();
   }
 
@@ -331,6 +356,8 @@ export class BoardScreenState extends ChangeNotifier {
     this._channel?.off(this._events);
     this._channel = null;
     this.canvas.dispose();
+    this.meeting.dispose();
+    this.reactions.dispose();
     this.session.release();
     super.dispose();
   }
