@@ -7,6 +7,7 @@ import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
 const boardsApi = async (baseURL: string, token: string, method: string, path: string, body?: unknown) => {
   const res = await fetch(`${baseURL}/api/${path}`, { method, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
   expect(res.ok).toBe(true);
+  return (await res.json()) as { data: Record<string, unknown> | null };
 };
 
 /** A key as a Russian layout types it: the character differs, the physical code does not. */
@@ -70,6 +71,31 @@ for (const [layout, viewport] of [
       // The owner deletes the board: the screen closes with a notice.
       await boardsApi(baseURL!, owner.session.access_token, 'DELETE', `boards/${board.id}`);
       await expect(toast(page, 'Доску удалили')).toBeVisible();
+      await expect(screen).toHaveCount(0);
+    });
+
+    test('opens by its address at a comment thread, and back closes the thread before the board', async ({ page, baseURL }) => {
+      const stack = stackOf(baseURL);
+      const email = uniqueEmail(`screen-thread-${layout}`);
+      const owner = await stack.createUser({ email: uniqueEmail(`screen-thread-${layout}-owner`), name: 'Вера' });
+      const me = await stack.createUser({ email, name: 'Пётр' });
+      const board = await new BoardControls(baseURL!).createBoard({ ownerId: owner.user.id, title: 'Ретро', members: { [me.user.id]: 'comment' }, elements: [sticky('s1', 0)] });
+      const made = await boardsApi(baseURL!, owner.session.access_token, 'POST', `boards/${board.id}/comments`, { text: 'Обсудим это', x: 40, y: 40 });
+      const threadId = made.data!['id'] as string;
+
+      await page.goto('/');
+      await signInByCode(page, stack, email, 'Пётр');
+      await expect(page.getByRole('tab', { name: 'Доски' })).toBeVisible({ timeout: 20_000 });
+      await page.goto(`/app/boards/b/${board.id}?comment=${threadId}`);
+      const screen = page.locator(`[data-board-page="${board.id}"]`);
+      await expect(screen.locator(`[data-board-thread="${threadId}"]`)).toContainText('Обсудим это', { timeout: 20_000 });
+      // A commenter gets no tools.
+      await expect(screen).toHaveAttribute('data-board-role', 'comment');
+      await expect(screen.locator('[data-board-toolbar]')).toHaveCount(0);
+      await page.goBack();
+      await expect(screen.locator('[data-board-thread]')).toHaveCount(0);
+      await expect(screen).toBeVisible();
+      await page.goBack();
       await expect(screen).toHaveCount(0);
     });
 

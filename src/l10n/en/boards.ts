@@ -158,4 +158,5 @@ export const boardsStrings: Record<string, string> = {
   'Приблизить': 'Zoom in',
   'Отдалить': 'Zoom out',
   'Время вышло': 'Time is up',
+  'Обсуждение не найдено - возможно, его удалили': 'Discussion not found - it may have been deleted',
 };

@@ -157,6 +157,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
         )}
       </div>
       <ReactionsLayer reactions={state.reactions} />
+      {state.openThreadId !== null && <ThreadPopover state={state} threadId={state.openThreadId} width={size.width} height={size.height} />}
       {versions && (
         <div style={{ position: 'absolute', top: 64, right: 8, bottom: 8, width: 'min(340px, calc(100% - 16px))' }}>
           <Suspense fallback={null}>
@@ -210,6 +211,32 @@ function StatusLayer({ state, colors }: { state: BoardScreenState; colors: Board
   return (
     <div data-board-hint style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', fontSize: 15, color: cssColor(p.textSecondary), padding: 24, textAlign: 'center' }}>
       {tr('Выберите инструмент: стикер, фигуру, текст или ручку')}
+    </div>
+  );
+}
+
+/** The open thread's comments next to its pin; centred at a third of the height when the pin is gone. */
+function ThreadPopover({ state, threadId, width, height }: { state: BoardScreenState; threadId: string; width: number; height: number }) {
+  const p = usePalette();
+  const view = useListenable(state.canvas.viewNotifier, (v) => v.value);
+  useListenable(state.comments);
+  const thread = state.comments.thread(threadId);
+  if (thread === null) return null;
+  const anchor = thread.root.anchorOn(state.session.state.byId);
+  const at = anchor ? { x: anchor.x * view.zoom + view.x, y: anchor.y * view.zoom + view.y } : { x: width / 2, y: height / 3 };
+  const cardWidth = Math.min(300, width - 16);
+  const left = Math.max(8, Math.min(width - cardWidth - 8, at.x - cardWidth / 2));
+  return (
+    <div data-board-thread={threadId} style={{ position: 'absolute', left, top: Math.max(8, Math.min(height - 160, at.y + 16)), width: cardWidth, padding: 12, borderRadius: 14, background: cssColor(p.surfaceRaised), boxShadow: '0 4px 16px rgba(0,0,0,0.2)', display: 'flex', flexDirection: 'column', gap: 8 }}>
+      {[thread.root, ...thread.replies].map((c) => (
+        <div key={c.id} style={{ fontSize: 14, color: cssColor(p.text) }}>
+          {c.author?.name && <div style={{ fontSize: 12, fontWeight: 600, color: cssColor(p.textSecondary) }}>{c.author.name}</div>}
+          {c.text}
+        </div>
+      ))}
+      <div style={{ alignSelf: 'flex-end' }}>
+        <HeaderButton icon="close" tooltip={tr('Закрыть')} onPress={() => state.closeThread()} />
+      </div>
     </div>
   );
 }

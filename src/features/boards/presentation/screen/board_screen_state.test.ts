@@ -31,6 +31,7 @@ let screens: BoardScreenState[];
 let meetingSession: Record<string, unknown>;
 /** Failures of the next board reads, in order. */
 let boardFailures: Error[];
+let commentsOnServer: Record<string, unknown>[];
 
 const t0 = 1_700_000_000_000;
 
@@ -44,9 +45,11 @@ beforeEach(() => {
   role = 'edit';
   meetingSession = { now: t0 };
   boardFailures = [];
+  commentsOnServer = [{ id: 'r1', text: 'тут', x: 500, y: 300, created_at: '2024-01-01T00:00:00Z' }];
   client.answer = (call) => {
     if (call.path === 'boards/b1') return boardFailures.shift() ?? { data: { id: 'b1', title: 'План', role } };
     if (call.path === 'boards/b1/session') return { data: meetingSession };
+    if (call.path === 'boards/b1/comments') return { data: commentsOnServer };
     return { data: null };
   };
   const api = new HttpBoardsApi(client);
@@ -74,7 +77,7 @@ afterEach(() => {
   AppLang.reset();
 });
 
-function open(options: { elementId?: string } = {}): BoardScreenState {
+function open(options: { elementId?: string; threadId?: string } = {}): BoardScreenState {
   const state = new BoardScreenState(
     deps,
     'b1',
@@ -125,6 +128,42 @@ describe('opening and closing', () => {
 
     state.showElement('gone');
     expect(shown).toEqual(['error: Этого элемента на доске уже нет']);
+
+    // A screen opened again over the loaded session hears no document change, and still shows it.
+    state.dispose();
+    // In the background the session does not pull again.
+    deps.sessions.setForeground(false);
+    const again = open({ elementId: 'a' });
+    await vi.advanceTimersByTimeAsync(200);
+    expect([...again.canvas.selectedIds]).toEqual(['a']);
+  });
+});
+
+describe('comment threads', () => {
+  it('opens a thread given at open over its pin, and says when it is gone', async () => {
+    const state = open({ threadId: 'r1' });
+    const center = vi.spyOn(state.canvas.viewport, 'centerAt');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(state.openThreadId).toBe('r1');
+    expect(center).toHaveBeenCalledWith(expect.objectContaining({ x: 500, y: 300 }));
+
+    state.back();
+    expect(state.openThreadId).toBeNull();
+    expect(closed).toBe(0);
+
+    state.showThread('gone');
+    expect(shown).toEqual(['error: Обсуждение не найдено - возможно, его удалили']);
+  });
+
+  it('reloads the comments once after a burst of comment events', async () => {
+    open();
+    await settle();
+    wire().succeed('me');
+    const loads = () => client.calls.filter((c) => c.path === 'boards/b1/comments').length;
+    const before = loads();
+    for (let i = 0; i < 3; i++) wire().receive('comments', { by: 'ann', action: 'add', thread_id: 'r1' });
+    await vi.advanceTimersByTimeAsync(400);
+    expect(loads()).toBe(before + 1);
   });
 });
 

@@ -4,6 +4,7 @@ import { debugLog } from '../../../../core/platform/debug_log';
 import { AppLifecycle, type AppLifecycleState } from '../../../../core/platform/app_lifecycle';
 import { tr } from '../../../../l10n/tr';
 import type { BoardChannel, BoardChannelEvents } from '../../application/board_channel';
+import { BoardCommentsController } from '../../application/board_comments_controller';
 import { BoardMeetingController } from '../../application/board_meeting_controller';
 import type { BoardSession } from '../../application/board_session';
 import type { BoardsDeps } from '../../application/boards_hub';
@@ -22,6 +23,8 @@ export const awayAfterMs = 300_000;
 export const summonGapMs = 3_000;
 /** Frames the pending element waits for the canvas to learn its size. */
 const sizeWaitFrames = 5;
+/** The longest wait for a frame before going on without it. */
+const frameStallMs = 50;
 
 
 /** What the screen asks of the place that shows it. */
@@ -62,6 +65,9 @@ export class BoardScreenState extends ChangeNotifier {
   readonly session: BoardSession;
   readonly canvas: CanvasController;
   readonly reactions: BoardReactions;
+  readonly comments: BoardCommentsController;
+  /** The root comment id of the thread shown over its pin, or null. */
+  openThreadId: string | null = null;
   /** Votes, estimates, the shared timer and private work of the board. */
   readonly meeting: BoardMeetingController;
   board: Board | null;
@@ -86,6 +92,7 @@ export class BoardScreenState extends ChangeNotifier {
     onDeleted: (by) => this._onDeleted(by),
     onAccess: () => void this._onAccess(),
     onSummon: (from, rect) => this._onSummon(from, rect),
+    onComments: () => this.comments.changedElsewhere(),
     onReaction: (from, emoji) => this.reactions.add(emoji, this._peerName(from)),
   };
 
@@ -110,12 +117,20 @@ export class BoardScreenState extends ChangeNotifier {
     this.meeting = new BoardMeetingController(deps.api, boardId, () => deps.me().id, (text) => this._info(text), () => this._info(tr('Время вышло')), this._now);
     this._track(listen(this.meeting, this._onCanvas));
     void this.meeting.reload();
+    this.comments = new BoardCommentsController(deps.api, boardId, () => {
+      const me = deps.me();
+      return { id: me.id, name: me.name, matrixId: me.matrixUserId, avatarUrl: me.avatarUrl };
+    });
+    this._track(listen(this.comments, this._onCommentsLoaded));
     this.pendingThreadId = options.threadId ?? null;
+    void this.comments.load();
     this._track(listen(this.session.channel, this._onChannel));
     this._onChannel();
     this.board = deps.boards.byId(boardId);
     if (this.board) this.canvas.role = this.board.role;
     this._pendingElementId = options.elementId ?? null;
+    // A session already loaded by another holder tells no change: look now.
+    this._showPendingElement();
     void this._loadBoard();
     void deps.prefs.load();
     this._track(listen(this._lifecycle, this._onLifecycle));
@@ -178,6 +193,37 @@ export class BoardScreenState extends ChangeNotifier {
 
   showThread(threadId: string): void {
     this.pendingThreadId = threadId;
+    if (this.comments.loaded) this._onCommentsLoaded();
+    else void this.comments.load();
+  }
+
+  private readonly _onCommentsLoaded = (): void => {
+    const id = this.pendingThreadId;
+    if (id === null || !this.comments.loaded || !this._live) {
+      this.notifyListeners();
+      return;
+    }
+    this.pendingThreadId = null;
+    if (this.comments.thread(id) === null) {
+      this.toast(tr('Обсуждение не найдено - возможно, его удалили'));
+      return;
+    }
+    this._afterFrame(() => this._live && this.openThread(id, { center: true }));
+  };
+
+  /** Shows a thread over its pin, centring the view on the pin when asked. */
+  openThread(threadId: string, { center = false }: { center?: boolean } = {}): void {
+    const thread = this.comments.thread(threadId);
+    if (thread === null) return;
+    const anchor = thread.root.anchorOn(this.session.state.byId);
+    if (anchor !== null && center) this.canvas.viewport.centerAt(anchor);
+    this.openThreadId = threadId;
+    this.notifyListeners();
+  }
+
+  closeThread(): void {
+    if (this.openThreadId === null) return;
+    this.openThreadId = null;
     this.notifyListeners();
   }
 
@@ -220,7 +266,8 @@ export class BoardScreenState extends ChangeNotifier {
 
   /** The back action: closes the innermost open thing, or the screen with the select tool. */
   back(): void {
-    if (this.searching) {
+    if (this.openThreadId !== null) this.closeThread();
+    else if (this.searching) {
       this.searching = false;
       this.notifyListeners();
     } else if (this.canvas.selectedIds.size > 0) this.canvas.clearSelection();
@@ -273,7 +320,7 @@ export class BoardScreenState extends ChangeNotifier {
       if (!this._live) return;
       const size = this.canvas.viewport.viewportSize;
       if ((size.width === 0 || size.height === 0) && frames++ < sizeWaitFrames) {
-        this._frame(show);
+        this._afterFrame(show);
         return;
       }
       const now = this.session.state.byId.get(id);
@@ -281,7 +328,23 @@ export class BoardScreenState extends ChangeNotifier {
       this.canvas.viewport.showRect(now.rect);
       this.canvas.select([id]);
     };
-    this._frame(show);
+    this._afterFrame(show);
+  }
+
+  /**
+   * Runs after the next frame, or after 50 ms when frames stall (a hidden or busy page), so a
+   * pending element or thread is never left waiting.
+   */
+  private _afterFrame(run: () => void): void {
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      run();
+    };
+    const timer = setTimeout(once, frameStallMs);
+    this._frame(once);
   }
 
   private readonly _onChannel = (): void => {
@@ -358,6 +421,7 @@ export class BoardScreenState extends ChangeNotifier {
     this.canvas.dispose();
     this.meeting.dispose();
     this.reactions.dispose();
+    this.comments.dispose();
     this.session.release();
     super.dispose();
   }
