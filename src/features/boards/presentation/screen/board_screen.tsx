@@ -131,7 +131,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
       data-board-role={state.canvas.role}
       data-board-selection={[...state.canvas.selectedIds].join(' ')}
       tabIndex={0}
-      aria-label="board-canvas"
+      data-focus="board-canvas"
       onKeyDown={onKey}
       onPointerDownCapture={() => {
         state.activity();
