@@ -20,6 +20,7 @@ const sticky = (id: string, x: number) => ({ id, type: 'sticky', x, y: 0, w: 120
 
 for (const [layout, viewport] of [
   ['phone', { width: 390, height: 844 }],
+  ['short', { width: 800, height: 450 }],
   ['desktop', { width: 1280, height: 800 }],
 ] as const) {
   test.describe(`the board screen on a ${layout}`, () => {
@@ -39,8 +40,11 @@ for (const [layout, viewport] of [
       await page.goto(`/app/boards/b/${encodeURIComponent(board.id)}?el=s2`);
       const screen = page.locator(`[data-board-page="${board.id}"]`);
       await expect(screen.locator('[data-board-title]')).toHaveText('Планы', { timeout: 20_000 });
-      await expect(screen).toHaveAttribute('data-board-size', layout === 'phone' ? 'phone' : 'wide');
-      await expect(screen.locator('[data-board-toolbar]')).toHaveAttribute('data-board-toolbar', layout === 'phone' ? 'horizontal' : 'vertical');
+      await expect(screen).toHaveAttribute('data-board-size', { phone: 'phone', short: 'short', desktop: 'wide' }[layout]);
+      await expect(screen.locator('[data-board-toolbar]')).toHaveAttribute('data-board-toolbar', layout === 'desktop' ? 'vertical' : 'horizontal');
+      // A short window carries the view controls in the top bar, the others at the bottom.
+      const viewBox = (await screen.locator('[data-board-view-controls]').boundingBox())!;
+      expect(viewBox.y < viewport.height / 2).toBe(layout === 'short');
       await expect(screen).toHaveAttribute('data-board-selection', 's2');
       await expect(screen.locator('[data-board-save-status]')).toHaveText('Личная доска · Сохранено');
 
