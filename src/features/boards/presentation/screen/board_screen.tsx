@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect, useRef, useState, type KeyboardEvent, type R
 import { cssColor, scaleOpacity } from '../../../../ui_base/theme/color';
 import { useAppTheme, usePalette } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
-import { showActionSheet, type SheetAction } from '../../../../shared/widgets/action_sheet';
+import { showActionSheet } from '../../../../shared/widgets/action_sheet';
 import { AppButton } from '../../../../shared/widgets/app_button';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { usePopScope } from '../../../../shared/widgets/pop_scope';
@@ -20,6 +20,7 @@ import { CachedMeasurer, CanvasMeasurer } from '../canvas/board_text_layout';
 import type { BoardTool } from '../canvas/board_tool';
 import { ElementRenderer } from '../canvas/element_renderer';
 import { runBoardKey } from './board_keys';
+import { boardMenuEntries } from './board_menu';
 import { boardSizeClass, topPanelMaxWidth } from './board_layout';
 import { reactionLifeMs, type BoardReactions } from './board_reactions';
 import { BoardScreenState, type BoardSaveStatus } from './board_screen_state';
@@ -93,12 +94,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
   const canRestore = board !== null && (board.role === 'edit' || board.role === 'admin');
 
   const menu = async () => {
-    const actions: SheetAction<string>[] = [];
-    if (board) actions.push({ label: board.canManage ? tr('Доступ и ссылки') : tr('Доступ'), value: 'access', icon: 'people' });
-    actions.push({ label: tr('Показать всё'), value: 'fit' });
-    actions.push({ label: tr('История версий'), value: 'versions', icon: 'clock' });
-    if (board?.roomId) actions.push({ label: tr('Открыть чат'), value: 'chat' });
-    const key = await showActionSheet(context, actions, { title: board?.title ?? null });
+    const key = await showActionSheet(context, boardMenuEntries(board), { title: board?.title ?? null });
     const at = context.live();
     if (key === null || at === null || !state.live) return;
     switch (key) {
