@@ -148,7 +148,8 @@ test('a board shared by a link from its access sheet opens for another member wh
   await ownerPage.getByRole('tab', { name: 'Доски' }).click();
   await ownerPage.getByRole('tab', { name: 'Недавние' }).click();
   await ownerPage.locator(`[data-board-row="${boardId}"]`).click();
-  await ownerPage.getByRole('button', { name: 'Доступ' }).click();
+  await ownerPage.locator(`[data-board-page="${boardId}"]`).getByRole('button', { name: 'Ещё' }).click();
+  await ownerPage.locator('[data-action-sheet]').getByText('Доступ и ссылки').click();
   const sheet = ownerPage.locator(`[data-board-access="${boardId}"]`);
   await expect(sheet).toContainText('Личная доска: её видите вы и те, кому вы откроете доступ.');
   await expect(sheet).not.toContainText('Участники чата');

@@ -3,6 +3,7 @@ import { BoardSessions } from '../features/boards/application/board_session';
 import { boardMeOf, boardsDeps, type BoardChats, type BoardsDeps, type BoardsHub } from '../features/boards/application/boards_hub';
 import type { AccountChats } from '../features/chats/application/deferred_chat_service';
 import type { HomeShellState } from './home_shell_state';
+export { openLaunchBoard } from './board_target';
 
 /** The account's chats as boards read them; the room list is mapped again only after a change. */
 export function boardChatsOf(chat: AccountChats): BoardChats {

@@ -19,7 +19,7 @@ export function boardTargetOf(deps: () => BoardsDeps | null, context: () => NavC
     open: (link) => {
       const boards = deps();
       const at = context();
-      if (boards !== null && at !== null) void openBoard(at, boards, link.boardId);
+      if (boards !== null && at !== null) void openBoard(at, boards, link.boardId, { elementId: link.elementId, threadId: link.threadId });
     },
     resolveShare: async (token) => {
       const boards = deps();
@@ -30,4 +30,28 @@ export function boardTargetOf(deps: () => BoardsDeps | null, context: () => NavC
       return boardId === null ? null : { boardId, threadId: null, elementId: null };
     },
   };
+}
+
+/** The board of an address "/app/boards/b/<id>" on this app's own origin, else null. */
+export function launchBoardLink(href: string, origin: string): BoardLink | null {
+  let url: URL;
+  try {
+    url = new URL(href);
+  } catch {
+    return null;
+  }
+  if (url.origin !== origin || !url.pathname.startsWith('/app/boards/b/')) return null;
+  return BoardLink.parse(url.href);
+}
+
+/**
+ * Opens the board the page was loaded at, once the account's boards are attached, and takes the
+ * board's path out of the address bar so a reload starts at home.
+ */
+export function openLaunchBoard(deps: BoardsDeps, context: NavContext | null): void {
+  if (typeof location === 'undefined' || context === null) return;
+  const link = launchBoardLink(location.href, location.origin);
+  if (link === null) return;
+  history.replaceState(history.state, '', '/');
+  void openBoard(context, deps, link.boardId, { elementId: link.elementId, threadId: link.commentId });
 }

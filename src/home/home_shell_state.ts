@@ -300,7 +300,9 @@ export class HomeShellState extends DisposableStore {
   private _attachBoards(): void {
     void import('./account_boards').then(
       (m) => {
-        if (!this.disposed) this.boardsDeps = m.attachAccountBoards(this, this._boardsHub);
+        if (this.disposed) return;
+        this.boardsDeps = m.attachAccountBoards(this, this._boardsHub);
+        m.openLaunchBoard(this.boardsDeps, this._context?.live() ?? this._context);
       },
       (error: unknown) => debugLog('HomeShell', 'доски не подключены', error),
     );

@@ -153,6 +153,16 @@ export class BoardsController extends ChangeNotifier {
     if (board && board.title !== title) this._put(board.copyWith({ title }));
   }
 
+  /** A board record loaded by an open board screen: replaces or adds the listed copy. */
+  loaded(board: Board): void {
+    this._put(board);
+  }
+
+  /** A board deleted by someone else: it leaves the list. */
+  deletedElsewhere(boardId: string): void {
+    this._forget(boardId);
+  }
+
   _put(board: Board, front = false): void {
     if (this.disposed) return;
     const list = [...(this.boards ?? [])];

@@ -1,0 +1,15 @@
+import { tr } from '../../../../l10n/tr';
+import type { SheetAction } from '../../../../shared/widgets/action_sheet';
+import type { Board } from '../../domain/board_records';
+
+export type BoardMenuKey = 'access' | 'fit' | 'versions' | 'chat';
+
+/** The board menu's entries for the board record (null while it is not loaded). */
+export function boardMenuEntries(board: Pick<Board, 'canManage' | 'roomId'> | null): SheetAction<BoardMenuKey>[] {
+  const entries: SheetAction<BoardMenuKey>[] = [];
+  if (board) entries.push({ label: board.canManage ? tr('Доступ и ссылки') : tr('Доступ'), value: 'access', icon: 'people' });
+  entries.push({ label: tr('Показать всё'), value: 'fit' });
+  entries.push({ label: tr('История версий'), value: 'versions', icon: 'clock' });
+  if (board?.roomId) entries.push({ label: tr('Открыть чат'), value: 'chat' });
+  return entries;
+}

@@ -1,0 +1,19 @@
+import type { AppRoute } from '../../../../shared/widgets/route';
+
+/** What a second opening of a board asks of its live screen. */
+export interface OpenBoardScreen {
+  readonly live: boolean;
+  /** The route that shows the screen, once known. */
+  readonly route: AppRoute | null;
+  showElement(elementId: string): void;
+  showThread(threadId: string): void;
+}
+
+/** The open screens by board id: at most one live screen per board; a newer one takes the entry. */
+export const openScreens = new Map<string, OpenBoardScreen>();
+
+/** The live screen of a board, or null. */
+export function openScreenOf(boardId: string): OpenBoardScreen | null {
+  const found = openScreens.get(boardId);
+  return found && found.live ? found : null;
+}

@@ -1,0 +1,286 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ValueNotifier } from '../../../../base/listenable';
+import { ApiRejected, ApiServerError } from '../../../../core/api/api_failure';
+import type { AppLifecycleState } from '../../../../core/platform/app_lifecycle';
+import { AppLang } from '../../../../l10n/app_lang';
+import { FakeBoardRestClient } from '../../../../test_support/fake_board_rest_client';
+import { FakeBoardServer } from '../../../../test_support/fake_board_server';
+import { FakeBoardChats } from '../../../../test_support/fake_board_rooms';
+import { FakeRealtimeSocket, type FakeRealtimeChannel } from '../../../../test_support/fake_realtime_socket';
+import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
+import { BoardsController } from '../../application/boards_controller';
+import { BoardSessions } from '../../application/board_session';
+import { boardMeOf, boardsDeps, type BoardsDeps } from '../../application/boards_hub';
+import { BoardPrefs } from '../../data/board_prefs';
+import { HttpBoardsApi } from '../../data/http_boards_api';
+import { BoardEl } from '../../domain/board_el';
+import { PutOp } from '../../domain/board_op';
+import type { ElementRenderer } from '../canvas/element_renderer';
+import { openScreenOf } from './board_screen_registry';
+import { awayAfterMs, BoardScreenState } from './board_screen_state';
+
+let server: FakeBoardServer;
+let socket: FakeRealtimeSocket;
+let client: ScriptedBoardsClient;
+let deps: BoardsDeps;
+let lifecycle: ValueNotifier<AppLifecycleState>;
+let shown: string[];
+let closed: number;
+let role: string;
+let screens: BoardScreenState[];
+let meetingSession: Record<string, unknown>;
+/** Failures of the next board reads, in order. */
+let boardFailures: Error[];
+let commentsOnServer: Record<string, unknown>[];
+
+const t0 = 1_700_000_000_000;
+
+beforeEach(() => {
+  AppLang.choose('ru');
+  vi.useFakeTimers({ now: t0 });
+  server = new FakeBoardServer();
+  server.applyBatch({ ops: [new PutOp(new BoardEl({ id: 'a', type: 'sticky', x: 0, y: 0, w: 100, h: 100, z: 'a0' })).toJson()] });
+  socket = new FakeRealtimeSocket();
+  client = new ScriptedBoardsClient();
+  role = 'edit';
+  meetingSession = { now: t0 };
+  boardFailures = [];
+  commentsOnServer = [{ id: 'r1', text: 'тут', x: 500, y: 300, created_at: '2024-01-01T00:00:00Z' }];
+  client.answer = (call) => {
+    if (call.path === 'boards/b1') return boardFailures.shift() ?? { data: { id: 'b1', title: 'План', role } };
+    if (call.path === 'boards/b1/session') return { data: meetingSession };
+    if (call.path === 'boards/b1/comments') return { data: commentsOnServer };
+    return { data: null };
+  };
+  const api = new HttpBoardsApi(client);
+  const chats = new FakeBoardChats([], {});
+  deps = boardsDeps({
+    api,
+    boards: new BoardsController(api, chats),
+    sessions: new BoardSessions({ client: new FakeBoardRestClient(server) }, socket),
+    chats,
+    prefs: new BoardPrefs(),
+    me: () => boardMeOf({ profile: null, sessionUser: { id: 'me', name: 'Я' }, matrixUserId: null }),
+    openRoom: () => {},
+  });
+  lifecycle = new ValueNotifier<AppLifecycleState>('resumed');
+  shown = [];
+  closed = 0;
+  screens = [];
+});
+afterEach(() => {
+  for (const s of screens) s.dispose();
+  deps.sessions.dispose();
+  deps.boards.dispose();
+  deps.prefs.dispose();
+  vi.useRealTimers();
+  AppLang.reset();
+});
+
+function open(options: { elementId?: string; threadId?: string } = {}): BoardScreenState {
+  const state = new BoardScreenState(
+    deps,
+    'b1',
+    { toast: (t) => shown.push(`error: ${t}`), info: (t) => shown.push(t), close: () => closed++ },
+    { renderer: {} as ElementRenderer, lifecycle, requestFrame: (cb) => setTimeout(() => cb(Date.now()), 16), ...options },
+  );
+  screens.push(state);
+  return state;
+}
+
+const wire = (): FakeRealtimeChannel => socket.channel('presence-board.b1');
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe('opening and closing', () => {
+  it('registers one live screen, takes a session share and gives both back on dispose', async () => {
+    const first = open();
+    await settle();
+    expect(openScreenOf('b1')).toBe(first);
+    expect(deps.sessions.sessions.get('b1')?.users).toBe(1);
+    expect(first.board?.title).toBe('План');
+    expect(first.saveStatus).toBe('saved');
+
+    // A newer screen takes the entry; the older one, going later, leaves it alone.
+    const second = open();
+    first.dispose();
+    expect(openScreenOf('b1')).toBe(second);
+    second.dispose();
+    expect(openScreenOf('b1')).toBeNull();
+    expect(deps.sessions.sessions.get('b1')?.users).toBe(0);
+  });
+
+  it.each<{ name: string; reply: Error; message: string | null }>([
+    { name: 'a missing board', reply: new ApiRejected(404, 'No', null), message: 'Доска не найдена или у вас нет к ней доступа' },
+    { name: 'a forbidden board', reply: new ApiRejected(403, 'No', null), message: 'Доска не найдена или у вас нет к ней доступа' },
+    { name: 'a failing server', reply: new ApiServerError('boom'), message: null },
+  ])('shows the status message for $name', async ({ reply, message }) => {
+    boardFailures = [reply];
+    const state = open();
+    await settle();
+    expect(state.statusMessage).toBe(message);
+    expect(shown).toEqual([]);
+  });
+
+  it('shows an element given at open once the document has it, and says when it is gone', async () => {
+    const state = open({ elementId: 'a' });
+    await vi.advanceTimersByTimeAsync(200);
+    expect([...state.canvas.selectedIds]).toEqual(['a']);
+
+    state.showElement('gone');
+    expect(shown).toEqual(['error: Этого элемента на доске уже нет']);
+
+    // A screen opened again over the loaded session hears no document change, and still shows it.
+    state.dispose();
+    // In the background the session does not pull again.
+    deps.sessions.setForeground(false);
+    const again = open({ elementId: 'a' });
+    await vi.advanceTimersByTimeAsync(200);
+    expect([...again.canvas.selectedIds]).toEqual(['a']);
+  });
+});
+
+describe('comment threads', () => {
+  it('opens a thread given at open over its pin, and says when it is gone', async () => {
+    const state = open({ threadId: 'r1' });
+    const center = vi.spyOn(state.canvas.viewport, 'centerAt');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(state.openThreadId).toBe('r1');
+    expect(center).toHaveBeenCalledWith(expect.objectContaining({ x: 500, y: 300 }));
+
+    state.back();
+    expect(state.openThreadId).toBeNull();
+    expect(closed).toBe(0);
+
+    state.showThread('gone');
+    expect(shown).toEqual(['error: Обсуждение не найдено - возможно, его удалили']);
+  });
+
+  it('reloads the comments once after a burst of comment events', async () => {
+    open();
+    await settle();
+    wire().succeed('me');
+    const loads = () => client.calls.filter((c) => c.path === 'boards/b1/comments').length;
+    const before = loads();
+    for (let i = 0; i < 3; i++) wire().receive('comments', { by: 'ann', action: 'add', thread_id: 'r1' });
+    await vi.advanceTimersByTimeAsync(400);
+    expect(loads()).toBe(before + 1);
+  });
+});
+
+describe('live events', () => {
+  async function live(): Promise<BoardScreenState> {
+    const state = open();
+    await settle();
+    wire().succeed('me', [{ id: 'ann', info: { name: 'Аня' } }]);
+    return state;
+  }
+
+  it.each<{ name: string; from: string; to: string; toasts: string[]; readOnly: boolean }>([
+    { name: 'edit to view', from: 'edit', to: 'view', toasts: ['Теперь доска у вас только для просмотра'], readOnly: true },
+    { name: 'edit to comment', from: 'edit', to: 'comment', toasts: ['Теперь на доске можно только комментировать'], readOnly: true },
+    { name: 'view to edit', from: 'view', to: 'edit', toasts: ['Теперь доску можно править'], readOnly: false },
+    { name: 'an unchanged role', from: 'edit', to: 'edit', toasts: [], readOnly: false },
+  ])('follows a role change live: $name', async ({ from, to, toasts, readOnly }) => {
+    role = from;
+    const state = await live();
+    state.canvas.select(['a']);
+    role = to;
+    wire().receive('access', { by: 'ann' });
+    await settle();
+    expect(shown).toEqual(toasts);
+    expect(state.canvas.readOnly).toBe(readOnly);
+    expect(state.viewOnly).toBe(readOnly);
+    if (readOnly) expect(state.canvas.selectedIds.size).toBe(0);
+  });
+
+  it('closes with a notice when the access is gone, and only logs other failures', async () => {
+    await live();
+    boardFailures = [new ApiServerError('boom')];
+    wire().receive('access', { by: 'ann' });
+    await settle();
+    expect([shown, closed]).toEqual([[], 0]);
+
+    boardFailures = [new ApiRejected(404, 'No', null)];
+    wire().receive('access', { by: 'ann' });
+    await settle();
+    expect([shown, closed]).toEqual([['Доступ к доске закрыли'], 1]);
+  });
+
+  it("closes when someone else deletes the board, not on the user's own deletion", async () => {
+    await live();
+    deps.boards.loaded((await deps.api.get('b1')));
+    wire().receive('deleted', { by: 'me' });
+    expect(closed).toBe(0);
+    wire().receive('deleted', { by: 'ann' });
+    // One notice, though the session reports the deletion too.
+    expect(shown).toEqual(['Доску удалили']);
+    expect(closed).toBe(1);
+    expect(deps.boards.byId('b1')).toBeNull();
+  });
+
+  it('moves the view once for summons of one peer within 3 s, and never for a broken rect', async () => {
+    const state = await live();
+    const show = vi.spyOn(state.canvas.viewport, 'showRect');
+    wire().receive('client-summon', { x: 0, y: 0, w: 10, h: 10 }, 'ann');
+    wire().receive('client-summon', { x: 50, y: 0, w: 10, h: 10 }, 'ann');
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(shown).toEqual(['Аня позвал(а) всех сюда']);
+    vi.setSystemTime(t0 + 3_100);
+    wire().receive('client-summon', { x: 50, y: 0, w: 10, h: 10 }, 'ann');
+    expect(show).toHaveBeenCalledTimes(2);
+  });
+
+  it('says once when the shared timer runs out', async () => {
+    meetingSession = { now: t0, timer: { id: 't1', ends_at: t0 + 1_200 } };
+    await live();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(shown).toEqual(['Время вышло']);
+  });
+
+  it('floats a reaction of its own only when it was sent, and those of peers with their names', async () => {
+    const offline = open();
+    await settle();
+    expect(offline.react('👍')).toBe(false);
+    expect(offline.reactions.list).toEqual([]);
+    offline.dispose();
+
+    const state = await live();
+    expect(state.react('👍')).toBe(true);
+    // Within 300 ms of the last one the channel sends nothing, and nothing floats.
+    expect(state.react('🎉')).toBe(false);
+    wire().receive('client-reaction', { e: '🎉' }, 'ann');
+    expect(state.reactions.list.map((r) => [r.emoji, r.name])).toEqual([
+      ['👍', ''],
+      ['🎉', 'Аня'],
+    ]);
+  });
+
+  it('renames the open board', async () => {
+    const state = await live();
+    wire().receive('renamed', { title: 'Новый', by: 'ann' });
+    expect(state.title).toBe('Новый');
+  });
+});
+
+describe('activity', () => {
+  const awayFrames = () => wire().take('client-state').map((f) => f.data['away']);
+
+  it('turns away after 300 s without a press and at once when hidden', async () => {
+    const state = open();
+    await settle();
+    wire().succeed('me', [{ id: 'ann', info: { name: 'Аня' } }]);
+    await vi.advanceTimersByTimeAsync(awayAfterMs - 1_000);
+    state.activity();
+    await vi.advanceTimersByTimeAsync(awayAfterMs - 1_000);
+    expect(awayFrames()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(awayFrames()).toEqual([true]);
+
+    lifecycle.value = 'resumed';
+    state.activity();
+    await settle();
+    lifecycle.value = 'hidden';
+    await settle();
+    expect(awayFrames()).toEqual([false, true]);
+  });
+});

@@ -1,0 +1,428 @@
+import { ChangeNotifier, listen, type Listenable } from '../../../../base/listenable';
+import { ApiFailure, ApiRejected } from '../../../../core/api/api_failure';
+import { debugLog } from '../../../../core/platform/debug_log';
+import { AppLifecycle, type AppLifecycleState } from '../../../../core/platform/app_lifecycle';
+import { tr } from '../../../../l10n/tr';
+import type { BoardChannel, BoardChannelEvents } from '../../application/board_channel';
+import { BoardCommentsController } from '../../application/board_comments_controller';
+import { BoardMeetingController } from '../../application/board_meeting_controller';
+import type { BoardSession } from '../../application/board_session';
+import type { BoardsDeps } from '../../application/boards_hub';
+import { BoardMessages } from '../../data/board_messages';
+import type { Board, BoardRole } from '../../domain/board_records';
+import type { BoardRect } from '../../domain/board_rect';
+import { CanvasController } from '../canvas/canvas_controller';
+import type { ElementRenderer } from '../canvas/element_renderer';
+import type { AppRoute } from '../../../../shared/widgets/route';
+import { openScreens } from './board_screen_registry';
+import { BoardReactions } from './board_reactions';
+
+/** Without a press on the canvas for this long the user counts as away. */
+export const awayAfterMs = 300_000;
+/** A second summon from the same peer within this time is ignored. */
+export const summonGapMs = 3_000;
+/** Frames the pending element waits for the canvas to learn its size. */
+const sizeWaitFrames = 5;
+/** The longest wait for a frame before going on without it. */
+const frameStallMs = 50;
+
+
+/** What the screen asks of the place that shows it. */
+export interface BoardScreenPorts {
+  /** An error toast while the screen is shown. */
+  toast(text: string): void;
+  /** An info toast while the screen is shown. */
+  info(text: string): void;
+  /** Takes the screen away (pops its route). */
+  close(): void;
+}
+
+export interface BoardScreenOptions {
+  readonly elementId?: string | null;
+  readonly threadId?: string | null;
+  readonly renderer: ElementRenderer;
+  readonly lifecycle?: Listenable & { readonly value: AppLifecycleState };
+  readonly requestFrame?: (cb: (t: number) => void) => void;
+  readonly now?: () => number;
+}
+
+export type BoardSaveStatus = 'saved' | 'saving' | 'offline' | null;
+
+const roleNotices: Readonly<Record<BoardRole, () => string>> = {
+  view: () => tr('Теперь доска у вас только для просмотра'),
+  comment: () => tr('Теперь на доске можно только комментировать'),
+  edit: () => tr('Теперь доску можно править'),
+  admin: () => tr('Теперь доску можно править'),
+};
+
+const finiteRect = (r: BoardRect) => [r.x, r.y, r.w, r.h].every(Number.isFinite) && r.w > 0 && r.h > 0;
+
+/**
+ * One open board on screen: takes a share of the board's session, owns its canvas controller,
+ * follows the board's live events and the user's activity, and gives everything back on dispose.
+ */
+export class BoardScreenState extends ChangeNotifier {
+  readonly session: BoardSession;
+  readonly canvas: CanvasController;
+  readonly reactions: BoardReactions;
+  readonly comments: BoardCommentsController;
+  /** The root comment id of the thread shown over its pin, or null. */
+  openThreadId: string | null = null;
+  /** Votes, estimates, the shared timer and private work of the board. */
+  readonly meeting: BoardMeetingController;
+  board: Board | null;
+  loadError: ApiFailure | null = null;
+  /** The thread asked for, kept until the comments can open it. */
+  pendingThreadId: string | null;
+  searching = false;
+  /** The route that shows the screen; set by the page. */
+  route: AppRoute | null = null;
+  private _pendingElementId: string | null;
+  private _channel: BoardChannel | null = null;
+  private _idle: ReturnType<typeof setTimeout> | null = null;
+  private _live = true;
+  private readonly _stops: (() => void)[] = [];
+  private readonly _lastSummon = new Map<string, number>();
+  private readonly _lifecycle: Listenable & { readonly value: AppLifecycleState };
+  private readonly _frame: (cb: (t: number) => void) => void;
+  private readonly _now: () => number;
+
+  private readonly _events: BoardChannelEvents = {
+    onRenamed: (title) => this._onRenamed(title),
+    onDeleted: (by) => this._onDeleted(by),
+    onAccess: () => void this._onAccess(),
+    onSummon: (from, rect) => this._onSummon(from, rect),
+    onComments: () => this.comments.changedElsewhere(),
+    onReaction: (from, emoji) => this.reactions.add(emoji, this._peerName(from)),
+  };
+
+  constructor(
+    readonly deps: BoardsDeps,
+    readonly boardId: string,
+    private readonly _ports: BoardScreenPorts,
+    options: BoardScreenOptions,
+  ) {
+    super();
+    this._lifecycle = options.lifecycle ?? AppLifecycle.instance;
+    this._frame = options.requestFrame ?? ((cb) => requestAnimationFrame(cb));
+    this._now = options.now ?? Date.now;
+    this.reactions = new BoardReactions(this._now);
+    openScreens.set(boardId, this);
+    this.session = deps.sessions.open(boardId);
+    this.canvas = new CanvasController(this.session, deps.prefs, options.renderer, this.toast, this._frame);
+    // A deletion by someone else is told by the screen as it closes, not twice.
+    this._stops.push(this.session.notices.listen((text) => text !== BoardMessages.deletedByOther && this.toast(text)));
+    this._track(listen(this.session, this._onDocument));
+    this._track(listen(this.canvas, this._onCanvas));
+    this.meeting = new BoardMeetingController(deps.api, boardId, () => deps.me().id, (text) => this._info(text), () => this._info(tr('Время вышло')), this._now);
+    this._track(listen(this.meeting, this._onCanvas));
+    void this.meeting.reload();
+    this.comments = new BoardCommentsController(deps.api, boardId, () => {
+      const me = deps.me();
+      return { id: me.id, name: me.name, matrixId: me.matrixUserId, avatarUrl: me.avatarUrl };
+    });
+    this._track(listen(this.comments, this._onCommentsLoaded));
+    this.pendingThreadId = options.threadId ?? null;
+    void this.comments.load();
+    this._track(listen(this.session.channel, this._onChannel));
+    this._onChannel();
+    this.board = deps.boards.byId(boardId);
+    if (this.board) this.canvas.role = this.board.role;
+    this._pendingElementId = options.elementId ?? null;
+    // A session already loaded by another holder tells no change: look now.
+    this._showPendingElement();
+    void this._loadBoard();
+    void deps.prefs.load();
+    this._track(listen(this._lifecycle, this._onLifecycle));
+    this._activity();
+  }
+
+  private _track(d: { dispose(): void }): void {
+    this._stops.push(() => d.dispose());
+  }
+
+  /** False once the screen is disposed or closing. */
+  get live(): boolean {
+    return this._live;
+  }
+
+  readonly toast = (text: string): void => {
+    if (this._live) this._ports.toast(text);
+  };
+
+  private _info(text: string): void {
+    if (this._live) this._ports.info(text);
+  }
+
+  /** Closes the screen once; later events are ignored. */
+  close(): void {
+    if (!this._live) return;
+    this._ports.close();
+  }
+
+  /** The status layer's message: the document's fatal one, else a refused board record's. */
+  get statusMessage(): string | null {
+    const fatal = this.session.state.fatal;
+    if (fatal !== null) return fatal;
+    const e = this.loadError;
+    if (e instanceof ApiRejected && (e.status === 404 || e.status === 403)) return tr('Доска не найдена или у вас нет к ней доступа');
+    return null;
+  }
+
+  get saveStatus(): BoardSaveStatus {
+    const s = this.session.state;
+    if (s.offline) return 'offline';
+    if (s.saving) return 'saving';
+    return s.ready ? 'saved' : null;
+  }
+
+  /** The role is view or comment and the document is not fatal. */
+  get viewOnly(): boolean {
+    return this.session.state.fatal === null && (this.canvas.role === 'view' || this.canvas.role === 'comment');
+  }
+
+  get title(): string {
+    return this.board?.title ?? tr('Доска');
+  }
+
+  /** Shows an element once the document has it. */
+  showElement(elementId: string): void {
+    this._pendingElementId = elementId;
+    this._showPendingElement();
+  }
+
+  showThread(threadId: string): void {
+    this.pendingThreadId = threadId;
+    if (this.comments.loaded) this._onCommentsLoaded();
+    else void this.comments.load();
+  }
+
+  private readonly _onCommentsLoaded = (): void => {
+    const id = this.pendingThreadId;
+    if (id === null || !this.comments.loaded || !this._live) {
+      this.notifyListeners();
+      return;
+    }
+    this.pendingThreadId = null;
+    if (this.comments.thread(id) === null) {
+      this.toast(tr('Обсуждение не найдено - возможно, его удалили'));
+      return;
+    }
+    this._afterFrame(() => this._live && this.openThread(id, { center: true }));
+  };
+
+  /** Shows a thread over its pin, centring the view on the pin when asked. */
+  openThread(threadId: string, { center = false }: { center?: boolean } = {}): void {
+    const thread = this.comments.thread(threadId);
+    if (thread === null) return;
+    const anchor = thread.root.anchorOn(this.session.state.byId);
+    if (anchor !== null && center) this.canvas.viewport.centerAt(anchor);
+    this.openThreadId = threadId;
+    this.notifyListeners();
+  }
+
+  closeThread(): void {
+    if (this.openThreadId === null) return;
+    this.openThreadId = null;
+    this.notifyListeners();
+  }
+
+  /**
+   * Sends a reaction to everyone; it floats here only when it went out, so nobody believes
+   * others saw one that was never sent.
+   */
+  react(emoji: string): boolean {
+    const channel = this._channel;
+    // The channel takes a reaction while not subscribed too, but then nobody gets it.
+    const sent = channel !== null && channel.presence.value.live && channel.reaction(emoji);
+    if (sent) this.reactions.add(emoji, '');
+    return sent;
+  }
+
+  /** Counts a press on the canvas: the user is here for another 300 s. */
+  activity(): void {
+    this._activity();
+  }
+
+  private _activity(): void {
+    if (!this._live) return;
+    if (this._idle !== null) clearTimeout(this._idle);
+    this._idle = setTimeout(() => {
+      this._idle = null;
+      this._channel?.away(true);
+    }, awayAfterMs);
+    this._channel?.away(false);
+  }
+
+  private readonly _onLifecycle = (): void => {
+    const state = this._lifecycle.value;
+    if (state === 'resumed') this._activity();
+    else if (state === 'paused' || state === 'hidden') {
+      if (this._idle !== null) clearTimeout(this._idle);
+      this._idle = null;
+      this._channel?.away(true);
+    }
+  };
+
+  /** The back action: closes the innermost open thing, or the screen with the select tool. */
+  back(): void {
+    if (this.openThreadId !== null) this.closeThread();
+    else if (this.searching) {
+      this.searching = false;
+      this.notifyListeners();
+    } else if (this.canvas.selectedIds.size > 0) this.canvas.clearSelection();
+    else if (this.canvas.tool === 'select') this.close();
+    else this.canvas.tool = 'select';
+  }
+
+  openSearch(): void {
+    this.searching = true;
+    this.notifyListeners();
+  }
+
+  private async _loadBoard(): Promise<void> {
+    try {
+      const board = await this.deps.api.get(this.boardId);
+      if (!this._live) return;
+      this.deps.boards.loaded(board);
+      this.board = board;
+      this.canvas.role = board.role;
+      this.notifyListeners();
+    } catch (e) {
+      if (!(e instanceof ApiFailure)) throw e;
+      if (!this._live) return;
+      this.loadError = e;
+      this.notifyListeners();
+    }
+  }
+
+  private readonly _onDocument = (): void => {
+    this._showPendingElement();
+    this.notifyListeners();
+  };
+
+  private readonly _onCanvas = (): void => this.notifyListeners();
+
+  private _showPendingElement(): void {
+    const id = this._pendingElementId;
+    if (id === null || !this._live) return;
+    const state = this.session.state;
+    const el = state.byId.get(id);
+    if (!el) {
+      if (!state.ready) return;
+      this._pendingElementId = null;
+      this.toast(tr('Этого элемента на доске уже нет'));
+      return;
+    }
+    this._pendingElementId = null;
+    let frames = 0;
+    const show = () => {
+      if (!this._live) return;
+      const size = this.canvas.viewport.viewportSize;
+      if ((size.width === 0 || size.height === 0) && frames++ < sizeWaitFrames) {
+        this._afterFrame(show);
+        return;
+      }
+      const now = this.session.state.byId.get(id);
+      if (!now) return;
+      this.canvas.viewport.showRect(now.rect);
+      this.canvas.select([id]);
+    };
+    this._afterFrame(show);
+  }
+
+  /**
+   * Runs after the next frame, or after 50 ms when frames stall (a hidden or busy page), so a
+   * pending element or thread is never left waiting.
+   */
+  private _afterFrame(run: () => void): void {
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      run();
+    };
+    const timer = setTimeout(once, frameStallMs);
+    this._frame(once);
+  }
+
+  private readonly _onChannel = (): void => {
+    const next = this.session.channel.value;
+    if (next === this._channel) return;
+    this._channel?.off(this._events);
+    next?.on(this._events);
+    this._channel = next;
+    this.meeting.attach(next);
+    this.notifyListeners();
+  };
+
+  private _peerName(userId: string): string {
+    return this._channel?.presence.value.peer(userId)?.name ?? '';
+  }
+
+  private _onRenamed(title: string): void {
+    this.deps.boards.renamedElsewhere(this.boardId, title);
+    if (!this._live || this.board === null) return;
+    if (this.board.title !== title) this.board = this.board.copyWith({ title });
+    this.notifyListeners();
+  }
+
+  private _onDeleted(by: string): void {
+    if (by === this._channel?.presence.value.myId) return;
+    this.deps.boards.deletedElsewhere(this.boardId);
+    this._info(BoardMessages.deletedByOther);
+    this.close();
+  }
+
+  private async _onAccess(): Promise<void> {
+    try {
+      const board = await this.deps.api.get(this.boardId);
+      if (!this._live) return;
+      const old = this.board?.role ?? null;
+      this.deps.boards.loaded(board);
+      this.board = board;
+      this.canvas.role = board.role;
+      this.notifyListeners();
+      if (old !== null && old !== board.role) this._info(roleNotices[board.role]());
+    } catch (e) {
+      if (!(e instanceof ApiFailure)) throw e;
+      if (e instanceof ApiRejected && e.status === 404) {
+        if (!this._live) return;
+        this._info(tr('Доступ к доске закрыли'));
+        this.close();
+        return;
+      }
+      debugLog('Доска', 'доступ', e);
+    }
+  }
+
+  private _onSummon(from: string, rect: BoardRect): void {
+    if (!this._live || !finiteRect(rect)) return;
+    const now = this._now();
+    const last = this._lastSummon.get(from);
+    if (last !== undefined && now - last < summonGapMs) return;
+    this._lastSummon.set(from, now);
+    this.canvas.viewport.stopFollowing();
+    this.canvas.viewport.showRect(rect, { fitIt: true });
+    const name = this._peerName(from) || tr('Участник');
+    this._info(tr('{name} позвал(а) всех сюда', { name }));
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this._live = false;
+    if (openScreens.get(this.boardId) === this) openScreens.delete(this.boardId);
+    if (this._idle !== null) clearTimeout(this._idle);
+    this._idle = null;
+    for (const stop of this._stops.splice(0)) stop();
+    this._channel?.off(this._events);
+    this._channel = null;
+    this.canvas.dispose();
+    this.meeting.dispose();
+    this.reactions.dispose();
+    this.comments.dispose();
+    this.session.release();
+    super.dispose();
+  }
+}
