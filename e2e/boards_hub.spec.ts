@@ -194,7 +194,8 @@ test.describe('board versions', () => {
     await page.getByRole('tab', { name: 'Доски' }).click();
     await page.getByRole('tab', { name: 'Недавние' }).click();
     await page.locator(`[data-board-row="${boardId}"]`).click();
-    await page.getByRole('button', { name: 'История версий' }).click();
+    await page.locator(`[data-board-page="${boardId}"]`).getByRole('button', { name: 'Ещё' }).click();
+    await page.locator('[data-action-sheet]').getByText('История версий').click();
     const panel = page.locator('[data-board-side-panel]');
     await expect(panel).toContainText('Версий пока нет');
     await panel.getByRole('textbox', { name: 'Название версии' }).fill('Один стикер');
