@@ -45,6 +45,8 @@ async function world(baseURL: string) {
 
 test.describe('message translation', () => {
   test.use({ viewport: { width: 1100, height: 760 }, locale: 'ru-RU' });
+  // The stack's translate fault and request counts are shared by every page: these run one after another.
+  test.describe.configure({ mode: 'default' });
 
   test('offers translation in an English chat, shows the translations with their look, and asks again after a failed batch', async ({ page, baseURL }) => {
     test.setTimeout(120_000);

@@ -48,10 +48,11 @@ export function launchBoardLink(href: string, origin: string): BoardLink | null 
  * Opens the board the page was loaded at, once the account's boards are attached, and takes the
  * board's path out of the address bar so a reload starts at home.
  */
-export function openLaunchBoard(deps: BoardsDeps, context: NavContext | null): void {
-  if (typeof location === 'undefined' || context === null) return;
+export function openLaunchBoard(deps: BoardsDeps, contextOf: () => NavContext | null): void {
+  if (typeof location === 'undefined') return;
   const link = launchBoardLink(location.href, location.origin);
-  if (link === null) return;
+  const context = link === null ? null : contextOf();
+  if (link === null || context === null) return;
   history.replaceState(history.state, '', '/');
   void openBoard(context, deps, link.boardId, { elementId: link.elementId, threadId: link.commentId });
 }

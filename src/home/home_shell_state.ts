@@ -302,7 +302,7 @@ export class HomeShellState extends DisposableStore {
       (m) => {
         if (this.disposed) return;
         this.boardsDeps = m.attachAccountBoards(this, this._boardsHub);
-        m.openLaunchBoard(this.boardsDeps, this._context?.live() ?? this._context);
+        m.openLaunchBoard(this.boardsDeps, () => this._context?.live() ?? this._context);
       },
       (error: unknown) => debugLog('HomeShell', 'доски не подключены', error),
     );
