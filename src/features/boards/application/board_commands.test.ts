@@ -1,58 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BoardEl } from '../domain/board_el';
 import type { JsonObject } from '../domain/board_json';
-import { compareZ } from '../domain/board_model';
-import { DelOp, PutOp, SetOp, type BoardOp } from '../domain/board_op';
+import { SetOp } from '../domain/board_op';
 import { BoardPoint } from '../domain/board_point';
-import { MindMap } from '../domain/mind_map';
 import { boardClipboard } from './board_clipboard';
-import { BoardCommands, stylePatch, type CommandsHost } from './board_commands';
-
-class FakeHost implements CommandsHost {
-  elements: BoardEl[] = [];
-  byId = new Map<string, BoardEl>();
-  selectedIds: ReadonlySet<string> = new Set();
-  readOnly = false;
-  createStyle = { lineColor: 'blue', stickyColor: 'pink' };
-  batches: (readonly BoardOp[])[] = [];
-  editing: string | null = null;
-  links: [string, BoardPoint][] = [];
-  onInsertLink: ((url: string, at: BoardPoint) => void) | null = (url, at) => this.links.push([url, at]);
-
-  constructor(els: JsonObject[]) {
-    this.set(els.map((e) => new BoardEl(e)));
-  }
-  private set(els: BoardEl[]) {
-    this.elements = [...els].sort(compareZ);
-    this.byId = new Map(this.elements.map((e) => [e.id, e]));
-  }
-  get rendered() {
-    return this.elements;
-  }
-  get mind() {
-    return MindMap.of(this.elements);
-  }
-  select(ids: Iterable<string>) {
-    this.selectedIds = new Set(ids);
-  }
-  setEditing(id: string | null) {
-    this.editing = id;
-  }
-  /** Applies puts, sets and deletes to the elements, as the document would. */
-  apply(ops: readonly BoardOp[]) {
-    this.batches.push(ops);
-    const map = new Map(this.byId);
-    for (const op of ops) {
-      if (op instanceof PutOp) map.set(op.el.id, op.el);
-      else if (op instanceof SetOp) map.set(op.id, map.get(op.id)!.patched(op.set));
-      else if (op instanceof DelOp) map.delete(op.id);
-    }
-    this.set([...map.values()]);
-  }
-  get added(): BoardEl[] {
-    return this.batches.flat().flatMap((op) => (op instanceof PutOp ? [op.el] : []));
-  }
-}
+import { FakeCommandsHost as FakeHost } from '../../../test_support/fake_commands_host';
+import { BoardCommands, stylePatch } from './board_commands';
 
 const sticky = (id: string, x = 0, more: JsonObject = {}): JsonObject => ({ id, type: 'sticky', z: 'a' + id, x, y: 0, w: 100, h: 100, text: id, ...more });
 const shape = (id: string, more: JsonObject = {}): JsonObject => ({ id, type: 'shape', z: 'a' + id, x: 0, y: 0, w: 50, h: 50, ...more });

@@ -1,5 +1,7 @@
 import { deleteOps, cloneOps, groupOps, ungroupOps, withDescendants, zOrderOps, zStepOps } from '../domain/board_editing';
 import { moveOps } from '../domain/board_transforms';
+import { alignOps, distributeOps } from '../domain/board_align';
+import type { BoardAlign } from '../domain/board_enums';
 import { newElementOps, type CreateOptions } from '../domain/board_create';
 import type { BoardEl } from '../domain/board_el';
 import type { JsonObject } from '../domain/board_json';
@@ -271,6 +273,15 @@ export class BoardCommands {
   nudge(dx: number, dy: number): void {
     const { elements, byId } = this.host;
     this.write(moveOps(elements, byId, withDescendants(elements, this.host.selectedIds), dx, dy));
+  }
+
+  /** Lines the selected units up on one edge or centre of their union. */
+  align(alignment: BoardAlign): void {
+    this.write(alignOps(this.host.elements, this.host.byId, this.host.selectedIds, alignment));
+  }
+  /** Spaces the selected units evenly along x or y. */
+  distribute(horizontal: boolean): void {
+    this.write(distributeOps(this.host.elements, this.host.byId, this.host.selectedIds, horizontal));
   }
 
   selectAll(): void {
