@@ -5,6 +5,7 @@ import { accountSafetyStrings } from './en/account_safety';
 import { authStrings } from './en/auth';
 import { boardsStrings } from './en/boards';
 import { botsStrings } from './en/bots';
+import { boardBarsStrings } from './en/board_bars';
 import { boardCanvasStrings } from './en/board_canvas';
 import { callsStrings } from './en/calls';
 import { chatListStrings } from './en/chat_list';
@@ -67,6 +68,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   callsStrings,
   boardsStrings,
   boardCanvasStrings,
+  boardBarsStrings,
   mediaStrings,
   attachStrings,
   settingsStrings,
