@@ -81,4 +81,7 @@ export const boardBarsStrings: Record<string, string> = {
   'Показать всё': 'Show all',
   'Крупнее': 'Zoom in',
   'Оформление': 'Style',
+  'Фреймы': 'Frames',
+  'Порядок показа можно менять': 'The show order can be changed',
+  'Перетащить': 'Drag',
 };

@@ -43,13 +43,13 @@ class History extends ChangeNotifier implements BoardHistory {
 
 const el = (id: string, type: string, x: number, more: JsonObject = {}) => new BoardEl({ id, type, z: 'a' + id, x, y: 0, w: 100, h: 100, ...more });
 
-function mount(elements: BoardEl[] = [], options: { searchOpen?: boolean } = {}) {
+function mount(elements: BoardEl[] = [], options: { searchOpen?: boolean; framesOpen?: boolean } = {}) {
   const { session, controller } = fakeCanvas(elements);
   const prefs = new Prefs();
   const history = new History();
   let state: BoardChromeState | null = null;
   render(
-    <BoardChrome controller={controller} prefs={prefs} history={history} colors={BoardColors.light} searchOpen={options.searchOpen} onState={(s) => (state = s)}>
+    <BoardChrome controller={controller} prefs={prefs} history={history} colors={BoardColors.light} searchOpen={options.searchOpen} framesOpen={options.framesOpen} onState={(s) => (state = s)}>
       <div data-testid="canvas" tabIndex={0} />
     </BoardChrome>,
   );
@@ -258,4 +258,36 @@ it('labels come in English too', () => {
     controller.tool = 'pen';
   });
   expect(button('Width: thickest')).toBeTruthy();
+});
+
+describe('frames and minimap', () => {
+  const frames = () => [el('f1', 'frame', 0, { slide: 1, title: 'Начало' }), el('f2', 'frame', 300, { slide: 2 }), el('f3', 'frame', 600)];
+  const listed = () => [...document.querySelectorAll('[data-frame]')].map((e) => e.getAttribute('data-frame'));
+
+  it('dragging the third frame to the top renumbers the changed frames in one batch', () => {
+    const { session } = mount(frames(), { framesOpen: true });
+    expect(listed()).toEqual(['f1', 'f2', 'f3']);
+    expect(screen.getByText('Порядок показа можно менять')).toBeTruthy();
+    const handles = screen.getAllByRole('button', { name: 'Перетащить' });
+    act(() => {
+      fireEvent.dragStart(handles[2]!);
+      fireEvent.drop(document.querySelector('[data-frame="f1"]')!);
+    });
+    expect(listed()).toEqual(['f3', 'f1', 'f2']);
+    expect(session.batches.map((b) => b.length)).toEqual([3]);
+  });
+
+  it('a read-only user sees the order without handles; a tap shows the frame', () => {
+    const { controller } = mount(frames(), { framesOpen: true });
+    act(() => {
+      controller.role = 'view';
+    });
+    expect(screen.queryByRole('button', { name: 'Перетащить' })).toBeNull();
+    expect(screen.queryByText('Порядок показа можно менять')).toBeNull();
+    expect(screen.getAllByText('Фрейм')).toHaveLength(2);
+    act(() => {
+      fireEvent.click(document.querySelector('[data-frame="f3"] button')!);
+    });
+    expect([...controller.selectedIds]).toEqual(['f3']);
+  });
 });

@@ -6,6 +6,7 @@ import type { CanvasController } from '../canvas/canvas_controller';
 import { BoardMinimap } from './board_minimap';
 import { BoardChromeState, type BoardHistory, type PenPrefs, type SystemClipboard } from './board_chrome_state';
 import { BoardSearchBar } from './board_search_bar';
+import { FramesSheet } from './frames_sheet';
 import { BoardStyleBar } from './board_style_bar';
 import { BoardToolbar } from './board_toolbar';
 import { PenColorBar, penBarShowsFor } from './pen_color_bar';
@@ -25,6 +26,8 @@ export interface BoardChromeProps {
   minimap?: boolean;
   searchOpen?: boolean;
   onCloseSearch?: () => void;
+  framesOpen?: boolean;
+  onCloseFrames?: () => void;
   onInsert?: (() => void) | null;
   onEyedropper?: (() => void) | null;
   onMoreColors?: (() => void) | null;
@@ -87,6 +90,11 @@ export function BoardChrome(props: BoardChromeProps) {
       {searchOpen && (
         <div style={{ ...layer, top: 8, left: 0, right: 0, justifyContent: 'center' }}>
           <BoardSearchBar search={state.search} session={controller.session} onClose={() => onCloseSearch?.()} />
+        </div>
+      )}
+      {props.framesOpen && (
+        <div style={{ ...layer, top: 56, right: 8 }}>
+          <FramesSheet state={state} onClose={() => props.onCloseFrames?.()} />
         </div>
       )}
       {wide ? (
