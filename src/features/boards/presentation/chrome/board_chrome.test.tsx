@@ -7,6 +7,7 @@ import { fakeCanvas } from '../../../../test_support/fake_canvas_session';
 import { boardClipboard } from '../../application/board_clipboard';
 import { BoardEl } from '../../domain/board_el';
 import type { JsonObject } from '../../domain/board_json';
+import { mapGeometry } from '../../domain/board_navigator';
 import { BoardColors } from '../canvas/board_colors';
 import type { BoardTool } from '../canvas/board_tool';
 import { BoardChrome } from './board_chrome';
@@ -43,13 +44,13 @@ class History extends ChangeNotifier implements BoardHistory {
 
 const el = (id: string, type: string, x: number, more: JsonObject = {}) => new BoardEl({ id, type, z: 'a' + id, x, y: 0, w: 100, h: 100, ...more });
 
-function mount(elements: BoardEl[] = [], options: { searchOpen?: boolean; framesOpen?: boolean } = {}) {
+function mount(elements: BoardEl[] = [], options: { searchOpen?: boolean; framesOpen?: boolean; minimap?: boolean } = {}) {
   const { session, controller } = fakeCanvas(elements);
   const prefs = new Prefs();
   const history = new History();
   let state: BoardChromeState | null = null;
   render(
-    <BoardChrome controller={controller} prefs={prefs} history={history} colors={BoardColors.light} searchOpen={options.searchOpen} framesOpen={options.framesOpen} onState={(s) => (state = s)}>
+    <BoardChrome controller={controller} prefs={prefs} history={history} colors={BoardColors.light} searchOpen={options.searchOpen} framesOpen={options.framesOpen} minimap={options.minimap} onState={(s) => (state = s)}>
       <div data-testid="canvas" tabIndex={0} />
     </BoardChrome>,
   );
@@ -290,4 +291,23 @@ describe('frames and minimap', () => {
     });
     expect([...controller.selectedIds]).toEqual(['f3']);
   });
+});
+
+it('a tap and a drag on the minimap centre the view under the finger, by the geometry shown', () => {
+  const { controller } = mount([el('a', 'sticky', 0, { w: 1600, h: 1200 })], { minimap: true });
+  const map = document.querySelector<HTMLCanvasElement>('[data-minimap]')!;
+  map.getBoundingClientRect = () => ({ left: 0, top: 0, width: 168, height: 112, right: 168, bottom: 112, x: 0, y: 0, toJSON: () => ({}) });
+  const shown = () => mapGeometry(controller.viewport.contentRect, controller.visibleRect);
+  const { scale, dx, dy } = shown();
+  act(() => {
+    fireEvent.pointerDown(map, { clientX: dx + 400 * scale, clientY: dy + 300 * scale, pointerId: 1, buttons: 1 });
+  });
+  const centre = () => controller.viewport.viewportCenter;
+  expect([Math.round(centre().x), Math.round(centre().y)]).toEqual([400, 300]);
+  // The map was drawn again for the moved view; the drag maps through that frame.
+  const g = shown();
+  act(() => {
+    fireEvent.pointerMove(map, { clientX: g.dx + 800 * g.scale, clientY: g.dy + 600 * g.scale, pointerId: 1, buttons: 1 });
+  });
+  expect([Math.round(centre().x), Math.round(centre().y)]).toEqual([800, 600]);
 });
