@@ -44,7 +44,7 @@ let session: BoardSession | null = null;
 let controller: CanvasController | null = null;
 
 const harness = {
-  async open(token: string, boardId: string) {
+  async open(token: string, boardId: string, open: { search?: boolean; frames?: boolean } = {}) {
     AppLang.choose('ru');
     const api = new ApiClient(deployment.apiBase, async () => token);
     const sessions = new BoardSessions({ client: api }, new PusherSocket(api, deployment.realtimeKey));
@@ -65,7 +65,7 @@ const harness = {
     controller = c;
     const prefs = new BoardPrefs();
     createRoot(document.getElementById('host')!).render(
-      <BoardChrome controller={c} prefs={prefs} history={new SessionHistory(s)} colors={BoardColors.light}>
+      <BoardChrome controller={c} prefs={prefs} history={new SessionHistory(s)} colors={BoardColors.light} minimap searchOpen={open.search} framesOpen={open.frames}>
         <div tabIndex={0} data-testid="canvas" style={{ position: 'absolute', inset: 0, outline: 'none' }}>
           <BoardCanvas controller={c} palette={BoardColors.light} />
         </div>
@@ -76,6 +76,7 @@ const harness = {
     controller!.select(ids);
   },
   selected: () => [...(controller?.selectedIds ?? [])],
+  view: () => ({ ...controller!.view }),
   elements: () => (session?.state.elements ?? []).map((e) => ({ ...e.el }) as Record<string, unknown>),
 };
 
