@@ -311,3 +311,17 @@ it('a tap and a drag on the minimap centre the view under the finger, by the geo
   });
   expect([Math.round(centre().x), Math.round(centre().y)]).toEqual([800, 600]);
 });
+
+it('the screen rendering again with new callbacks keeps the bars\' state, copied style included', () => {
+  const { controller } = fakeCanvas([el('s', 'sticky', 0)]);
+  const props = { controller, prefs: new Prefs(), history: new History(), colors: BoardColors.light };
+  const states: (BoardChromeState | null)[] = [];
+  const { rerender } = render(<BoardChrome {...props} onState={(s) => states.push(s)}>{null}</BoardChrome>);
+  act(() => {
+    controller.select(['s']);
+  });
+  tap('Скопировать оформление');
+  rerender(<BoardChrome {...props} onState={(s) => states.push(s)}>{null}</BoardChrome>);
+  expect(states).toHaveLength(1);
+  expect(button('Применить оформление')).toBeTruthy();
+});

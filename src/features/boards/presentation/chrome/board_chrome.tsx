@@ -45,13 +45,16 @@ export interface BoardChromeProps {
 export function BoardChrome(props: BoardChromeProps) {
   const { controller, prefs, history, colors, children, wide = false, minimap = false, searchOpen = false, onCloseSearch, onState } = props;
   const state = useMemo(() => new BoardChromeState(controller, prefs, props.clipboard), [controller, prefs, props.clipboard]);
+  // A new callback on every render of the screen must not throw the bars' state away.
+  const report = useRef(onState);
+  report.current = onState;
   useEffect(() => {
-    onState?.(state);
+    report.current?.(state);
     return () => {
-      onState?.(null);
+      report.current?.(null);
       state.dispose();
     };
-  }, [state, onState]);
+  }, [state]);
   state.desktopFiles = props.desktopFiles ?? false;
   useListenable(controller);
   const host = useRef<HTMLDivElement>(null);
