@@ -6,6 +6,7 @@ import { createAccountServices } from '../features/account/account_services';
 import type { AuthController } from '../features/auth/application/auth_controller';
 import { createAuthServices } from '../features/auth/auth_services';
 import type { GoogleIdentity } from '../features/auth/data/google_identity';
+import { boardClipboard } from '../features/boards/application/board_clipboard';
 import { createBoardsServices } from '../features/boards/boards_services';
 import { createCallsServices } from '../features/calls/calls_services';
 import { createChatsServices } from '../features/chats/chats_services';
@@ -72,6 +73,8 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
     onUnauthorized: (refused) => auth.recoverFromUnauthorized(refused),
     fetch,
   });
+  // Elements copied on one account's boards never reach another's.
+  auth.addListener(() => boardClipboard.keepFor(auth.session?.user.id ?? null));
   auth.restoreSession().catch((error: unknown) => debugLog('AuthController', 'сессия не восстановлена', error));
   const parts = {
     platform,

@@ -5,6 +5,7 @@ import { accountSafetyStrings } from './en/account_safety';
 import { authStrings } from './en/auth';
 import { boardsStrings } from './en/boards';
 import { botsStrings } from './en/bots';
+import { boardBarsStrings } from './en/board_bars';
 import { boardCanvasStrings } from './en/board_canvas';
 import { boardKindsStrings } from './en/board_kinds';
 import { callsStrings } from './en/calls';
@@ -71,6 +72,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   boardsStrings,
   boardCanvasStrings,
   boardKindsStrings,
+  boardBarsStrings,
   mediaStrings,
   attachStrings,
   settingsStrings,

@@ -1,0 +1,327 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLang } from '../../../../l10n/app_lang';
+import { ChangeNotifier } from '../../../../base/listenable';
+import { fakeCanvas } from '../../../../test_support/fake_history_canvas';
+import { boardClipboard } from '../../application/board_clipboard';
+import { BoardEl } from '../../domain/board_el';
+import type { JsonObject } from '../../domain/board_json';
+import { mapGeometry } from '../../domain/board_navigator';
+import { BoardColors } from '../canvas/board_colors';
+import type { BoardTool } from '../canvas/board_tool';
+import { BoardChrome } from './board_chrome';
+import type { BoardChromeState, BoardHistory, PenPrefs } from './board_chrome_state';
+
+class Prefs extends ChangeNotifier implements PenPrefs {
+  penWidth = 9;
+  markerWidth = 28;
+  lineWidth = 2;
+  penColor = 'ink';
+  myColors: string[] = ['#111111', '#222222', '#333333', '#444444'];
+  setPenWidth = (w: number) => this.set(() => (this.penWidth = w));
+  setMarkerWidth = (w: number) => this.set(() => (this.markerWidth = w));
+  setLineWidth = (w: number) => this.set(() => (this.lineWidth = w));
+  setPenColor = (c: string) => this.set(() => (this.penColor = c));
+  private set(run: () => void) {
+    run();
+    this.notifyListeners();
+  }
+}
+
+class History extends ChangeNotifier implements BoardHistory {
+  canUndo = false;
+  canRedo = false;
+  undone = 0;
+  undo() {
+    this.undone++;
+  }
+  redo() {}
+  ping() {
+    this.notifyListeners();
+  }
+}
+
+const el = (id: string, type: string, x: number, more: JsonObject = {}) => new BoardEl({ id, type, z: 'a' + id, x, y: 0, w: 100, h: 100, ...more });
+
+function mount(elements: BoardEl[] = [], options: { searchOpen?: boolean; framesOpen?: boolean; minimap?: boolean } = {}) {
+  const { session, controller } = fakeCanvas(elements);
+  const prefs = new Prefs();
+  const history = new History();
+  let state: BoardChromeState | null = null;
+  render(
+    <BoardChrome controller={controller} prefs={prefs} history={history} colors={BoardColors.light} searchOpen={options.searchOpen} framesOpen={options.framesOpen} minimap={options.minimap} onState={(s) => (state = s)}>
+      <div data-testid="canvas" tabIndex={0} />
+    </BoardChrome>,
+  );
+  return { session, controller, prefs, history, state: () => state! };
+}
+
+const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const tap = (name: string) => act(() => {
+    fireEvent.click(button(name));
+  });
+
+beforeEach(() => AppLang.choose('ru'));
+afterEach(() => {
+  boardClipboard.clear();
+  AppLang.reset();
+});
+
+describe('tool bar', () => {
+  it('a read-only board answers only select and hand; undo follows the history', () => {
+    const { controller, history } = mount();
+    controller.role = 'view';
+    act(() => {
+    history.ping();
+  });
+    expect(['Выбор', 'Рука - двигать холст', 'Ручка', 'Стикер', 'Вставить'].map((n) => button(n).disabled)).toEqual([false, false, true, true, true]);
+    expect(button('Отменить').disabled).toBe(true);
+    history.canUndo = true;
+    act(() => {
+    history.ping();
+  });
+    tap('Отменить');
+    expect(history.undone).toBe(1);
+  });
+
+  it.each<[BoardTool, boolean]>([
+    ['pen', true],
+    ['marker', true],
+    ['connector', true],
+    ['select', false],
+    ['sticky', false],
+    ['eraser', false],
+  ])('the pen bar for %s: %s', (tool, shown) => {
+    const { controller } = mount();
+    act(() => {
+    (controller.tool = tool);
+  });
+    expect(screen.queryByRole('toolbar', { name: 'Цвет и толщина' }) !== null).toBe(shown);
+  });
+});
+
+describe('pen bar', () => {
+  it('a width between presets shows the thinner nearest; a dot stores its preset; three own colours lead', () => {
+    const { prefs } = mount();
+    tap('Ручка');
+    const on = () => document.querySelector('[data-level][data-on]')!.getAttribute('data-level');
+    expect(on()).toBe('1');
+    tap('Толщина: самая толстая');
+    expect(prefs.penWidth).toBe(48);
+    const colours = [...document.querySelectorAll('[data-color]')].map((e) => e.getAttribute('data-color'));
+    expect(colours.slice(0, 4)).toEqual(['#111111', '#222222', '#333333', 'ink']);
+    expect(colours).toHaveLength(11);
+    act(() => {
+    fireEvent.click(screen.getAllByRole('button', { name: 'Красный' })[0]!);
+  });
+    expect(prefs.penColor).toBe('red');
+  });
+
+  it('the connector tool shows its own widths and palette and leaves the pen colour alone', () => {
+    const { prefs, state } = mount();
+    tap('Стрелка');
+    tap('Толщина: толстая');
+    act(() => {
+    fireEvent.click(screen.getAllByRole('button', { name: 'Синий' })[0]!);
+  });
+    expect([prefs.lineWidth, prefs.penColor, state().lineColor]).toEqual([4, 'ink', 'blue']);
+  });
+});
+
+describe('style bar', () => {
+  it('a sticky and a connector: colour, line and arrow, each one batch', () => {
+    const { controller, session } = mount([el('s', 'sticky', 0), el('c', 'connector', 200)]);
+    act(() => {
+    controller.select(['s', 'c']);
+  });
+    tap('Цвет');
+    act(() => {
+    fireEvent.click(within('Цвет стикера', 'Зелёный'));
+  });
+    tap('Цвет линии и текста');
+    expect(screen.getByRole('dialog', { name: 'Цвет линии и текста' }).querySelector('[data-swatch="none"]')).toBeNull();
+    act(() => {
+    fireEvent.click(within('Цвет линии и текста', 'Красный'));
+  });
+    expect(button('Стрелка в конце').getAttribute('aria-pressed')).toBe('true');
+    tap('Стрелка в конце');
+    expect(session.batches).toHaveLength(3);
+    const by = session.state.byId;
+    expect([by.get('s')!.get('color'), by.get('c')!.get('stroke'), by.get('c')!.get('headEnd')]).toEqual(['green', 'red', 'none']);
+    expect(button('Стрелка в конце').getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('one locked sticky shows unlock, selected; nothing shows while editing', () => {
+    const { controller } = mount([el('s', 'sticky', 0, { locked: true })]);
+    act(() => {
+    controller.select(['s']);
+  });
+    expect(button('Открепить').getAttribute('aria-pressed')).toBe('true');
+    act(() => {
+    controller.setEditing('s');
+  });
+    expect(screen.queryByRole('button', { name: 'Удалить' })).toBeNull();
+  });
+
+  it('align three shapes, then group: the align menu offers distribution', () => {
+    const { controller, session } = mount([el('a', 'shape', 0), el('b', 'shape', 300, { y: 50 }), el('c', 'shape', 600, { y: 90 })]);
+    act(() => {
+    controller.select(['a', 'b', 'c']);
+  });
+    tap('Выровнять');
+    expect(within('Выровнять', 'Распределить по вертикали')).toBeTruthy();
+    act(() => {
+    fireEvent.click(within('Выровнять', 'По верхнему краю'));
+  });
+    expect(session.state.elements.map((e) => e.y)).toEqual([0, 0, 0]);
+    tap('Сгруппировать');
+    expect(new Set(session.state.elements.map((e) => e.get('group'))).size).toBe(1);
+    expect(screen.queryByRole('button', { name: 'Сгруппировать' })).toBeNull();
+    tap('Разгруппировать');
+    expect(session.state.elements.every((e) => e.get('group') === null)).toBe(true);
+  });
+});
+
+function within(dialog: string, name: string): HTMLElement {
+  const d = screen.getByRole('dialog', { name: dialog });
+  return [...d.querySelectorAll<HTMLElement>('button')].find((b) => b.getAttribute('aria-label') === name)!;
+}
+
+function clipboardEvent(type: string, text = '') {
+  const data = new Map<string, string>([['text/plain', text]]);
+  const e = new Event(type, { bubbles: true, cancelable: true });
+  Object.defineProperty(e, 'clipboardData', { value: { getData: (k: string) => data.get(k) ?? '', setData: (k: string, v: string) => data.set(k, v) } });
+  return { e, data };
+}
+
+describe('clipboard keys', () => {
+  it('copy puts the texts on the event; paste of the same text duplicates at the pointer; a TSV becomes a table', () => {
+    const { controller, session } = mount([el('a', 'sticky', 0, { text: 'one' }), el('b', 'sticky', 200, { text: 'two' })]);
+    act(() => {
+    controller.select(['a', 'b']);
+  });
+    const canvas = screen.getByTestId('canvas');
+    const copy = clipboardEvent('copy');
+    act(() => {
+      canvas.dispatchEvent(copy.e);
+    });
+    expect([copy.data.get('text/plain'), copy.e.defaultPrevented]).toEqual(['one\ntwo', true]);
+    act(() => {
+      canvas.dispatchEvent(clipboardEvent('paste', 'one\ntwo').e);
+    });
+    expect(session.state.elements).toHaveLength(4);
+    act(() => {
+      canvas.dispatchEvent(clipboardEvent('paste', 'a\tb\nc\td').e);
+    });
+    const table = session.state.elements.find((e) => e.type === 'table')!;
+    expect([(table.get('cols') as unknown[]).length, (table.get('rows') as unknown[]).length]).toEqual([2, 2]);
+  });
+});
+
+describe('zoom and search', () => {
+  it('zoom steps show whole percents', () => {
+    mount();
+    tap('Мельче');
+    expect(button('Показать всё').textContent).toBe('83%');
+    tap('Крупнее');
+    tap('Крупнее');
+    expect(button('Показать всё').textContent).toBe('120%');
+  });
+
+  it('a Russian word in any case is found and stepped through, wrapping', () => {
+    const { controller } = mount([el('a', 'sticky', 0, { text: 'Привет' }), el('b', 'sticky', 0, { text: 'ПРИВЕТ мир', y: 300 })], { searchOpen: true });
+    act(() => {
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'привет' } });
+  });
+    const counter = () => document.querySelector('[data-search-counter]')!.textContent;
+    expect(counter()).toBe('1 / 2');
+    tap('Следующее');
+    tap('Следующее');
+    expect([counter(), [...controller.selectedIds]]).toEqual(['2 / 2', ['b']]);
+    tap('Следующее');
+    expect(counter()).toBe('1 / 2');
+    act(() => {
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'нет' } });
+  });
+    expect([counter(), button('Следующее').disabled]).toEqual(['Ничего', true]);
+  });
+});
+
+it('labels come in English too', () => {
+  AppLang.choose('en');
+  const { controller } = mount([el('c', 'connector', 0)]);
+  act(() => {
+    controller.select(['c']);
+  });
+  expect(['Arrow at end', 'Line and text colour', 'Arrow label', 'Unlock'].filter((n) => screen.queryByRole('button', { name: n }) === null)).toEqual(['Unlock']);
+  act(() => {
+    controller.tool = 'pen';
+  });
+  expect(button('Width: thickest')).toBeTruthy();
+});
+
+describe('frames and minimap', () => {
+  const frames = () => [el('f1', 'frame', 0, { slide: 1, title: 'Начало' }), el('f2', 'frame', 300, { slide: 2 }), el('f3', 'frame', 600)];
+  const listed = () => [...document.querySelectorAll('[data-frame]')].map((e) => e.getAttribute('data-frame'));
+
+  it('dragging the third frame to the top renumbers the changed frames in one batch', () => {
+    const { session } = mount(frames(), { framesOpen: true });
+    expect(listed()).toEqual(['f1', 'f2', 'f3']);
+    expect(screen.getByText('Порядок показа можно менять')).toBeTruthy();
+    const handles = screen.getAllByRole('button', { name: 'Перетащить' });
+    act(() => {
+      fireEvent.dragStart(handles[2]!);
+      fireEvent.drop(document.querySelector('[data-frame="f1"]')!);
+    });
+    expect(listed()).toEqual(['f3', 'f1', 'f2']);
+    expect(session.batches.map((b) => b.length)).toEqual([3]);
+  });
+
+  it('a read-only user sees the order without handles; a tap shows the frame', () => {
+    const { controller } = mount(frames(), { framesOpen: true });
+    act(() => {
+      controller.role = 'view';
+    });
+    expect(screen.queryByRole('button', { name: 'Перетащить' })).toBeNull();
+    expect(screen.queryByText('Порядок показа можно менять')).toBeNull();
+    expect(screen.getAllByText('Фрейм')).toHaveLength(2);
+    act(() => {
+      fireEvent.click(document.querySelector('[data-frame="f3"] button')!);
+    });
+    expect([...controller.selectedIds]).toEqual(['f3']);
+  });
+});
+
+it('a tap and a drag on the minimap centre the view under the finger, by the geometry shown', () => {
+  const { controller } = mount([el('a', 'sticky', 0, { w: 1600, h: 1200 })], { minimap: true });
+  const map = document.querySelector<HTMLCanvasElement>('[data-minimap]')!;
+  map.getBoundingClientRect = () => ({ left: 0, top: 0, width: 168, height: 112, right: 168, bottom: 112, x: 0, y: 0, toJSON: () => ({}) });
+  const shown = () => mapGeometry(controller.viewport.contentRect, controller.visibleRect);
+  const { scale, dx, dy } = shown();
+  act(() => {
+    fireEvent.pointerDown(map, { clientX: dx + 400 * scale, clientY: dy + 300 * scale, pointerId: 1, buttons: 1 });
+  });
+  const centre = () => controller.viewport.viewportCenter;
+  expect([Math.round(centre().x), Math.round(centre().y)]).toEqual([400, 300]);
+  // The map was drawn again for the moved view; the drag maps through that frame.
+  const g = shown();
+  act(() => {
+    fireEvent.pointerMove(map, { clientX: g.dx + 800 * g.scale, clientY: g.dy + 600 * g.scale, pointerId: 1, buttons: 1 });
+  });
+  expect([Math.round(centre().x), Math.round(centre().y)]).toEqual([800, 600]);
+});
+
+it('the screen rendering again with new callbacks keeps the bars\' state, copied style included', () => {
+  const { controller } = fakeCanvas([el('s', 'sticky', 0)]);
+  const props = { controller, prefs: new Prefs(), history: new History(), colors: BoardColors.light };
+  const states: (BoardChromeState | null)[] = [];
+  const { rerender } = render(<BoardChrome {...props} onState={(s) => states.push(s)}>{null}</BoardChrome>);
+  act(() => {
+    controller.select(['s']);
+  });
+  tap('Скопировать оформление');
+  rerender(<BoardChrome {...props} onState={(s) => states.push(s)}>{null}</BoardChrome>);
+  expect(states).toHaveLength(1);
+  expect(button('Применить оформление')).toBeTruthy();
+});

@@ -1,0 +1,120 @@
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { BoardPoint } from '../../domain/board_point';
+import type { BoardColors } from '../canvas/board_colors';
+import type { CanvasController } from '../canvas/canvas_controller';
+import { BoardMinimap } from './board_minimap';
+import { BoardChromeState, type BoardHistory, type PenPrefs, type SystemClipboard } from './board_chrome_state';
+import { BoardSearchBar } from './board_search_bar';
+import { FramesSheet } from './frames_sheet';
+import { BoardStyleBar } from './board_style_bar';
+import { BoardToolbar } from './board_toolbar';
+import { PenColorBar, penBarShowsFor } from './pen_color_bar';
+import { ZoomControls } from './zoom_controls';
+
+const typing = (t: EventTarget | null) => t instanceof HTMLElement && (t.isContentEditable || t.tagName === 'INPUT' || t.tagName === 'TEXTAREA');
+
+export interface BoardChromeProps {
+  controller: CanvasController;
+  prefs: PenPrefs;
+  history: BoardHistory;
+  colors: BoardColors;
+  /** The canvas the bars float over. */
+  children: ReactNode;
+  /** A column of tools at the left instead of a row at the bottom. */
+  wide?: boolean;
+  minimap?: boolean;
+  searchOpen?: boolean;
+  onCloseSearch?: () => void;
+  framesOpen?: boolean;
+  onCloseFrames?: () => void;
+  onInsert?: (() => void) | null;
+  onEyedropper?: (() => void) | null;
+  onMoreColors?: (() => void) | null;
+  onLabel?: (() => void) | null;
+  singleActions?: ReactNode;
+  textControls?: ReactNode;
+  /** Set by the screen when the system clipboard also carries files. */
+  desktopFiles?: boolean;
+  clipboard?: SystemClipboard;
+  /** The bars' state, for the screen's menus and keys. */
+  onState?: (state: BoardChromeState | null) => void;
+}
+
+/** The canvas with its bars around it: tools, pen or style bar, zoom and minimap, search. */
+export function BoardChrome(props: BoardChromeProps) {
+  const { controller, prefs, history, colors, children, wide = false, minimap = false, searchOpen = false, onCloseSearch, onState } = props;
+  const state = useMemo(() => new BoardChromeState(controller, prefs, props.clipboard), [controller, prefs, props.clipboard]);
+  // A new callback on every render of the screen must not throw the bars' state away.
+  const report = useRef(onState);
+  report.current = onState;
+  useEffect(() => {
+    report.current?.(state);
+    return () => {
+      report.current?.(null);
+      state.dispose();
+    };
+  }, [state]);
+  state.desktopFiles = props.desktopFiles ?? false;
+  useListenable(controller);
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = host.current!;
+    const onClip = (e: ClipboardEvent) => {
+      if (!typing(e.target)) state.onClipboardEvent(e);
+    };
+    const onMove = (e: PointerEvent) => {
+      const r = el.getBoundingClientRect();
+      const p = controller.viewport.worldAt(e.clientX - r.left, e.clientY - r.top);
+      state.pointer = new BoardPoint(p.x, p.y);
+    };
+    const onLeave = () => (state.pointer = null);
+    for (const type of ['copy', 'cut', 'paste'] as const) el.addEventListener(type, onClip);
+    el.addEventListener('pointermove', onMove);
+    el.addEventListener('pointerleave', onLeave);
+    return () => {
+      for (const type of ['copy', 'cut', 'paste'] as const) el.removeEventListener(type, onClip);
+      el.removeEventListener('pointermove', onMove);
+      el.removeEventListener('pointerleave', onLeave);
+    };
+  }, [state, controller]);
+
+  const showsPen = penBarShowsFor(controller.tool);
+  const toolbar = <BoardToolbar canvas={controller} history={history} onInsert={props.onInsert ?? null} vertical={wide} />;
+  const above = showsPen ? (
+    <PenColorBar state={state} colors={colors} onEyedropper={props.onEyedropper ?? null} onMoreColors={props.onMoreColors ?? null} />
+  ) : (
+    <BoardStyleBar state={state} colors={colors} singleActions={props.singleActions} textControls={props.textControls} onLabel={props.onLabel ?? null} />
+  );
+  const layer = { position: 'absolute', pointerEvents: 'none', display: 'flex', gap: 8 } as const;
+  return (
+    <div ref={host} data-board-chrome style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      {children}
+      {searchOpen && (
+        <div style={{ ...layer, top: 8, left: 0, right: 0, justifyContent: 'center' }}>
+          <BoardSearchBar search={state.search} session={controller.session} onClose={() => onCloseSearch?.()} />
+        </div>
+      )}
+      {props.framesOpen && (
+        <div style={{ ...layer, top: 56, right: 8 }}>
+          <FramesSheet state={state} onClose={() => props.onCloseFrames?.()} />
+        </div>
+      )}
+      {wide ? (
+        <>
+          <div style={{ ...layer, left: 8, top: 8, bottom: 8, alignItems: 'center' }}>{toolbar}</div>
+          <div style={{ ...layer, left: 72, right: 200, bottom: 8, justifyContent: 'center' }}>{above}</div>
+        </>
+      ) : (
+        <div style={{ ...layer, left: 8, right: 8, bottom: 8, flexDirection: 'column', alignItems: 'center' }}>
+          {above}
+          {toolbar}
+        </div>
+      )}
+      <div style={{ ...layer, right: 8, bottom: wide ? 8 : 72, flexDirection: 'column', alignItems: 'flex-end' }}>
+        {minimap && <BoardMinimap canvas={controller} colors={colors} />}
+        <ZoomControls canvas={controller} />
+      </div>
+    </div>
+  );
+}

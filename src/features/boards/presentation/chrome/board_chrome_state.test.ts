@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ChangeNotifier } from '../../../../base/listenable';
+import { deferred } from '../../../../test_support/deferred';
+import { fakeCanvas } from '../../../../test_support/fake_history_canvas';
+import { boardClipboard } from '../../application/board_clipboard';
+import { BoardEl } from '../../domain/board_el';
+import { BoardPoint } from '../../domain/board_point';
+import { BoardChromeState, type PenPrefs } from './board_chrome_state';
+
+class Prefs extends ChangeNotifier implements PenPrefs {
+  penWidth = 6;
+  markerWidth = 28;
+  lineWidth = 2;
+  penColor = 'ink';
+  myColors = [];
+  setPenWidth() {}
+  setMarkerWidth() {}
+  setLineWidth() {}
+  setPenColor() {}
+}
+
+const shape = new BoardEl({ id: 's', type: 'shape', z: 'a0', x: 0, y: 0, w: 100, h: 100 });
+
+function setup() {
+  const { controller, session } = fakeCanvas([shape]);
+  const written: string[] = [];
+  const reading = deferred<string | null>();
+  const clipboard = { writeText: async (t: string) => written.push(t), readText: () => reading.promise };
+  return { controller, session, written, reading, state: new BoardChromeState(controller, new Prefs(), clipboard) };
+}
+
+afterEach(() => boardClipboard.clear());
+
+describe('menu clipboard', () => {
+  it.each([
+    ['shapes leave the system clipboard alone', false, []],
+    ['with files on the clipboard an empty text overwrites it', true, ['']],
+  ])('%s', (_, files, expected) => {
+    const { controller, written, state } = setup();
+    state.desktopFiles = files;
+    controller.select(['s']);
+    state.copyToSystem();
+    expect(written).toEqual(expected);
+    expect(state.commands.canPaste).toBe(true);
+  });
+
+  it('paste takes its point before reading the clipboard, and stops once the bars are gone', async () => {
+    const { controller, session, reading, state } = setup();
+    controller.select(['s']);
+    state.copyToSystem();
+    state.pointer = new BoardPoint(500, 500);
+    const pasted = state.pasteFromSystem();
+    state.pointer = new BoardPoint(0, 0);
+    reading.resolve('');
+    await pasted;
+    const copy = session.state.elements.find((e) => e.id !== 's')!;
+    expect([copy.x, copy.y]).toEqual([450, 450]);
+
+    const late = setup();
+    const done = late.state.pasteFromSystem();
+    late.state.dispose();
+    late.reading.resolve('text');
+    await done;
+    expect(late.session.batches).toHaveLength(0);
+  });
+});
