@@ -1,6 +1,27 @@
 import type { AppThemeKind } from '../../../../ui_base/theme/app_theme_kind';
 import { transparent, type Color } from '../../../../ui_base/theme/color';
 import { isHexColor } from '../../domain/freehand_path';
+import { tr } from '../../../../l10n/tr';
+
+const colourLabels: Readonly<Record<string, string>> = {
+  yellow: 'Жёлтый',
+  green: 'Зелёный',
+  pink: 'Розовый',
+  blue: 'Синий',
+  orange: 'Оранжевый',
+  purple: 'Фиолетовый',
+  gray: 'Серый',
+  white: 'Белый',
+  ink: 'Тёмный',
+  red: 'Красный',
+  none: 'Без цвета',
+};
+
+/** A stored colour's label; a value without a name (a hex colour) is its own label. */
+export function colourLabel(value: string): string {
+  const label = colourLabels[value];
+  return label === undefined ? value : tr(label);
+}
 
 /** The fill names a board stores, in palette order. */
 export const boardFillNames = ['yellow', 'green', 'pink', 'blue', 'orange', 'purple', 'gray', 'white'] as const;

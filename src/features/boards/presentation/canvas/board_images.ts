@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../../base/listenable';
+import { PaintPass } from './paint_pass';
 import { debugLog } from '../../../../core/platform/debug_log';
 import { BoardMathCache, type MathRenderer } from './board_math_cache';
 
@@ -119,8 +120,7 @@ export class BoardImages extends ChangeNotifier {
   private _renders = 0;
   private _math: BoardMathCache | null = null;
   private _changes = 0;
-  private _pass = 0;
-  private _passOpen = false;
+  private readonly _pass = new PaintPass();
   private _wake: { at: number; cancel: () => void } | null = null;
   /** Every source address handed to the loader, for tests. */
   readonly requested: string[] = [];
@@ -194,23 +194,13 @@ export class BoardImages extends ChangeNotifier {
     return this._entries.get(`${ImageTier.w400}|${url}`)?.failed ?? false;
   }
 
-  private _currentPass(): number {
-    if (!this._passOpen) {
-      this._passOpen = true;
-      queueMicrotask(() => {
-        this._passOpen = false;
-        this._pass++;
-      });
-    }
-    return this._pass;
-  }
 
   /** Drops the oldest entries above `max`, never one asked for in the current pass. */
   private _evict<V extends { pass: number }>(map: Map<string, V>, max: number, drop: (key: string, v: V) => void): void {
     if (map.size <= max) return;
     for (const [key, v] of map) {
       if (map.size <= max) break;
-      if (v.pass === this._pass) continue;
+      if (this._pass.isCurrent(v.pass)) continue;
       map.delete(key);
       drop(key, v);
     }
@@ -218,7 +208,7 @@ export class BoardImages extends ChangeNotifier {
 
   private _get(url: string, tier: ImageTier): Entry {
     const key = `${tier}|${url}`;
-    const pass = this._currentPass();
+    const pass = this._pass.current();
     const found = touch(this._entries, key);
     if (found) {
       found.pass = pass;
@@ -349,7 +339,7 @@ export class BoardImages extends ChangeNotifier {
   // PDF documents and pages.
 
   private _pdfDoc(url: string): PdfDoc | null {
-    const pass = this._currentPass();
+    const pass = this._pass.current();
     const found = touch(this._docs, url);
     if (found) {
       found.pass = pass;
@@ -411,7 +401,7 @@ export class BoardImages extends ChangeNotifier {
 
   private _pdfPageEntry(url: string, page: number, tier: number): Entry | null {
     const key = `${url}|${page}|${tier}`;
-    const pass = this._currentPass();
+    const pass = this._pass.current();
     const found = touch(this._pages, key);
     if (found) {
       found.pass = pass;

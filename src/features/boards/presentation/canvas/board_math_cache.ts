@@ -1,4 +1,5 @@
 import type { Color } from '../../../../ui_base/theme/color';
+import { PaintPass } from './paint_pass';
 import type { Bitmap } from './board_bitmap';
 
 export interface MathSize {
@@ -46,8 +47,7 @@ export class BoardMathCache {
   private readonly _queue: Job[] = [];
   private _inFlight = 0;
   private _disposed = false;
-  private _pass = 0;
-  private _passOpen = false;
+  private readonly _pass = new PaintPass();
 
   constructor(
     private readonly changed: () => void,
@@ -59,16 +59,6 @@ export class BoardMathCache {
     return this._inFlight > 0 || this._queue.length > 0;
   }
 
-  private _currentPass(): number {
-    if (!this._passOpen) {
-      this._passOpen = true;
-      queueMicrotask(() => {
-        this._passOpen = false;
-        this._pass++;
-      });
-    }
-    return this._pass;
-  }
 
   private _key(latex: string, color: Color, tier: number): string {
     return `${color >>> 0}|${tier}|${latex}`;
@@ -79,7 +69,7 @@ export class BoardMathCache {
     if (this._disposed || !this.renderer) return null;
     const tier = mathTier(scale);
     const key = this._key(latex, color, tier);
-    const pass = this._currentPass();
+    const pass = this._pass.current();
     const found = this._bitmaps.get(key);
     if (found) {
       this._bitmaps.delete(key);
@@ -91,7 +81,7 @@ export class BoardMathCache {
       this._bitmaps.set(key, entry);
       for (const [k, e] of this._bitmaps) {
         if (this._bitmaps.size <= maxFormulas) break;
-        if (e.pass === this._pass) continue;
+        if (this._pass.isCurrent(e.pass)) continue;
         this._bitmaps.delete(k);
         e.image?.close();
       }

@@ -5,20 +5,10 @@ import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { cssColor, scaleOpacity } from '../../../../ui_base/theme/color';
 import type { BoardEl } from '../../domain/board_el';
 import * as ops from './style_text_ops';
+import { colourLabel } from './board_colors';
 
 const highlightNames = ['yellow', 'green', 'pink', 'blue', 'orange', 'purple'] as const;
 const backgroundNames = [...highlightNames, 'gray', 'white'] as const;
-const colorLabels: Record<string, string> = {
-  yellow: 'Жёлтый',
-  green: 'Зелёный',
-  pink: 'Розовый',
-  blue: 'Синий',
-  orange: 'Оранжевый',
-  purple: 'Фиолетовый',
-  gray: 'Серый',
-  white: 'Белый',
-  none: 'Без цвета',
-};
 
 interface Choice<T> {
   readonly face: ReactNode;
@@ -80,7 +70,7 @@ export function StyleBarTextControls({ host, boxes, stickies }: { host: ops.Text
   const colorSheet = (title: string, names: readonly string[], current: string, pick: (n: string) => void): Sheet => ({
     title,
     columns: 5,
-    choices: [...names, 'none'].map((n) => ({ face: dot(n), label: tr(colorLabels[n]!), on: n === current, value: n })),
+    choices: [...names, 'none'].map((n) => ({ face: dot(n), label: colourLabel(n), on: n === current, value: n })),
     pick: (v) => pick(String(v)),
   });
   const size = ops.fontSizeLabel(host, first, AppLang.isEn);

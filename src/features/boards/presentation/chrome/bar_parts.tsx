@@ -4,26 +4,6 @@ import { cssColor, white, withOpacity } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import type { BoardTool } from '../canvas/board_tool';
 
-const colourLabels: Readonly<Record<string, string>> = {
-  yellow: 'Жёлтый',
-  green: 'Зелёный',
-  pink: 'Розовый',
-  blue: 'Синий',
-  orange: 'Оранжевый',
-  purple: 'Фиолетовый',
-  gray: 'Серый',
-  white: 'Белый',
-  ink: 'Тёмный',
-  red: 'Красный',
-  none: 'Без цвета',
-};
-
-/** A colour's label; a value without a name (a hex colour) is its own label. */
-export function colourLabel(value: string): string {
-  const label = colourLabels[value];
-  return label === undefined ? value : tr(label);
-}
-
 const toolLabels: Readonly<Record<BoardTool, string>> = {
   select: 'Выбор',
   hand: 'Рука - двигать холст',

@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { colourLabel } from '../canvas/board_colors';
 import { tr, trc } from '../../../../l10n/tr';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
@@ -7,7 +8,7 @@ import type { BoardAlign } from '../../domain/board_enums';
 import { fillNames, lineField, lineKinds, lineNames, shapeKinds, stickyNames, StyleGroups, styleControls } from '../../domain/board_style';
 import { firstValue } from '../../application/board_style_choices';
 import type { BoardColors } from '../canvas/board_colors';
-import { BarButton, ChoicePanel, colourLabel, FloatingPanel, Glyph, Separator, Swatch, WidthPicker } from './bar_parts';
+import { BarButton, ChoicePanel, FloatingPanel, Glyph, Separator, Swatch, WidthPicker } from './bar_parts';
 import type { BoardChromeState } from './board_chrome_state';
 
 const shapeLabels: Readonly<Record<string, string>> = {

@@ -1,11 +1,12 @@
 import { tr } from '../../../../l10n/tr';
+import { colourLabel } from '../canvas/board_colors';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { strokeLevel } from '../../domain/stroke_helpers';
 import { lineNames } from '../../domain/board_style';
 import type { BoardColors } from '../canvas/board_colors';
 import type { BoardTool } from '../canvas/board_tool';
-import { BarButton, colourLabel, FloatingPanel, Glyph, Separator, Swatch, WidthPicker } from './bar_parts';
+import { BarButton, FloatingPanel, Glyph, Separator, Swatch, WidthPicker } from './bar_parts';
 import type { BoardChromeState } from './board_chrome_state';
 
 export const penPresets = [4, 6, 12, 24, 48];

@@ -6,12 +6,9 @@ import { FakeBoardCallRoom } from '../../../../test_support/fake_board_call_room
 import { FakeBoardChats, room } from '../../../../test_support/fake_board_rooms';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
+import { fakeBoardsDeps } from '../../../../test_support/fake_boards_deps';
 import { BoardCallBridge, boardCallTopic } from '../../application/board_call_bridge';
-import { BoardsController } from '../../application/boards_controller';
-import { BoardSessions } from '../../application/board_session';
-import { boardMeOf, boardsDeps, type BoardsDeps } from '../../application/boards_hub';
-import { BoardPrefs } from '../../data/board_prefs';
-import { HttpBoardsApi } from '../../data/http_boards_api';
+import type { BoardsDeps } from '../../application/boards_hub';
 import { BoardCallBanner, BoardCallTimerPill } from './board_call_views';
 
 let deps: BoardsDeps;
@@ -25,8 +22,7 @@ beforeEach(async () => {
   const client = new ScriptedBoardsClient();
   client.answer = (call) => (call.path === 'boards/list' ? { data: [{ id: 'mine', title: 'Моя доска', meeting_id: 'm1' }] } : { data: null });
   chats = new FakeBoardChats([room('!a')]);
-  const api = new HttpBoardsApi(client);
-  deps = boardsDeps({ api, boards: new BoardsController(api, chats), sessions: {} as BoardSessions, chats, prefs: new BoardPrefs(), me: () => boardMeOf({ profile: null, sessionUser: null, matrixUserId: null }), openRoom: () => {} });
+  deps = fakeBoardsDeps(client, chats);
   await deps.boards.load();
   callRoom = new FakeBoardCallRoom('Я');
   bridge = new BoardCallBridge(callRoom, () => 'Я');

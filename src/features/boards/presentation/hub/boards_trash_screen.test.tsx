@@ -6,11 +6,8 @@ import { AppLang } from '../../../../l10n/app_lang';
 import { FakeBoardChats, room } from '../../../../test_support/fake_board_rooms';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
-import { BoardsController } from '../../application/boards_controller';
-import { BoardSessions } from '../../application/board_session';
-import { boardMeOf, boardsDeps, type BoardsDeps } from '../../application/boards_hub';
-import { BoardPrefs } from '../../data/board_prefs';
-import { HttpBoardsApi } from '../../data/http_boards_api';
+import { fakeBoardsDeps } from '../../../../test_support/fake_boards_deps';
+import type { BoardsDeps } from '../../application/boards_hub';
 import { BoardsTrashScreen } from './boards_trash_screen';
 
 let client: ScriptedBoardsClient;
@@ -32,8 +29,7 @@ beforeEach(() => {
     return { data: [] };
   };
   chats = new FakeBoardChats([room('!team')], { '!team': 'Команда' });
-  const api = new HttpBoardsApi(client);
-  deps = boardsDeps({ api, boards: new BoardsController(api, chats), sessions: {} as BoardSessions, chats, prefs: new BoardPrefs(), me: () => boardMeOf({ profile: null, sessionUser: null, matrixUserId: null }), openRoom: () => {} });
+  deps = fakeBoardsDeps(client, chats);
 });
 afterEach(() => {
   deps.boards.dispose();

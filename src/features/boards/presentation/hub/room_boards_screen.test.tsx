@@ -5,12 +5,9 @@ import { AppLang } from '../../../../l10n/app_lang';
 import { FakeBoardChats, room } from '../../../../test_support/fake_board_rooms';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
-import { BoardsController } from '../../application/boards_controller';
-import { BoardSessions } from '../../application/board_session';
-import { BoardsHub, boardMeOf, boardsDeps, type BoardsDeps } from '../../application/boards_hub';
+import { fakeBoardsDeps } from '../../../../test_support/fake_boards_deps';
+import { BoardsHub, type BoardsDeps } from '../../application/boards_hub';
 import { personalKey, sharedKey } from '../../application/boards_tab';
-import { BoardPrefs } from '../../data/board_prefs';
-import { HttpBoardsApi } from '../../data/http_boards_api';
 import { BoardsScope } from '../boards_scope';
 import { RoomBoardsScreen, RoomBoardsSection } from './room_boards_screen';
 
@@ -28,16 +25,7 @@ beforeEach(() => {
   const client = new ScriptedBoardsClient();
   client.answer = (call) => (call.path === 'boards/list' ? { data: listed } : { data: null });
   chats = new FakeBoardChats([room('!team')], { '!team': 'Команда' });
-  const api = new HttpBoardsApi(client);
-  deps = boardsDeps({
-    api,
-    boards: new BoardsController(api, chats),
-    sessions: {} as BoardSessions,
-    chats,
-    prefs: new BoardPrefs(),
-    me: () => boardMeOf({ profile: null, sessionUser: null, matrixUserId: null }),
-    openRoom: () => {},
-  });
+  deps = fakeBoardsDeps(client, chats);
   hub = new BoardsHub();
 });
 afterEach(() => {
