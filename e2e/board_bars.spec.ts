@@ -2,6 +2,9 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { BoardControls } from '../devstack/boards/board_controls';
 import { stackOf, uniqueEmail } from './auth_steps';
 import type {} from './harness/board_bars_harness';
+import { ownedContexts } from './owned_contexts';
+
+const newContext = ownedContexts(test);
 
 type El = Record<string, unknown>;
 
@@ -9,7 +12,7 @@ async function openBoard(browser: Browser, baseURL: string | undefined, elements
   const stack = stackOf(baseURL);
   const ann = await stack.createUser({ email: uniqueEmail('ann'), name: 'ann' });
   const board = await new BoardControls(baseURL!).createBoard({ ownerId: ann.user.id, members: {}, elements });
-  const context = await browser.newContext({ viewport: { width: 1000, height: 700 } });
+  const context = await newContext(browser, { viewport: { width: 1000, height: 700 } });
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const page = await context.newPage();
   await page.goto('/e2e/harness/board_bars.html');

@@ -3,6 +3,9 @@ import { BoardControls } from '../devstack/boards/board_controls';
 import type { AppThemeKind } from '../src/ui_base/theme/app_theme_kind';
 import { stackOf, uniqueEmail } from './auth_steps';
 import type {} from './harness/board_canvas_harness';
+import { ownedContexts } from './owned_contexts';
+
+const newContext = ownedContexts(test);
 
 // Elements laid out to fit the narrowest screen, in board units at zoom 1 from the origin.
 const elements = [
@@ -59,7 +62,7 @@ async function boardWith(baseURL: string | undefined, extra: number = 0) {
 }
 
 async function canvasPage(browser: Browser, size: { width: number; height: number }): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: size, deviceScaleFactor: 2 })).newPage();
+  const page = await (await newContext(browser, { viewport: size, deviceScaleFactor: 2 })).newPage();
   await page.goto('/e2e/harness/board_canvas.html');
   await page.locator('#status', { hasText: 'ready' }).waitFor();
   return page;
@@ -225,7 +228,7 @@ test("a mind map's branch lines are drawn under its nodes, follow a moved node a
 
 test('follows a change of the device pixel ratio with sharp layers of the new size', async ({ browser, baseURL }) => {
   const { ann, board } = await boardWith(baseURL);
-  const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 2 })).newPage();
+  const page = await (await newContext(browser, { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 2 })).newPage();
   // Emulating another ratio does not fire the resolution queries' change events, so the
   // page keeps the queries it makes and the test fires them as a screen change would.
   await page.addInitScript(() => {

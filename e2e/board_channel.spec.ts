@@ -2,6 +2,9 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { BoardControls } from '../devstack/boards/board_controls';
 import { stackOf, uniqueEmail } from './auth_steps';
 import type { BoardChannelHarness } from './harness/board_channel_harness';
+import { ownedContexts } from './owned_contexts';
+
+const newContext = ownedContexts(test);
 
 /** Calls a harness function in the page. */
 function call<K extends keyof BoardChannelHarness>(
@@ -19,7 +22,7 @@ function call<K extends keyof BoardChannelHarness>(
 }
 
 async function harnessPage(browser: Browser): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
+  const page = await (await newContext(browser)).newPage();
   await page.goto('/e2e/harness/board_channel.html');
   await expect(page.locator('#status')).toHaveText('ready');
   return page;

@@ -2,6 +2,9 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { BoardControls } from '../devstack/boards/board_controls';
 import { stackOf, uniqueEmail } from './auth_steps';
 import type {} from './harness/board_canvas_harness';
+import { ownedContexts } from './owned_contexts';
+
+const newContext = ownedContexts(test);
 
 // A sticky at (20, 20), 150 × 150, on a board opened at zoom 1 from the origin.
 const yellow = [0xff, 0xe5, 0x8a, 255];
@@ -14,7 +17,7 @@ async function openBoard(browser: Browser, baseURL: string | undefined, touch = 
     members: {},
     elements: [{ id: 'st', type: 'sticky', z: 'a0', x: 20, y: 20, w: 150, h: 150, color: 'yellow', text: '' }],
   });
-  const page = await (await browser.newContext({ viewport: { width: 800, height: 600 }, deviceScaleFactor: 2, hasTouch: touch })).newPage();
+  const page = await (await newContext(browser, { viewport: { width: 800, height: 600 }, deviceScaleFactor: 2, hasTouch: touch })).newPage();
   await page.goto('/e2e/harness/board_canvas.html');
   await page.locator('#status', { hasText: 'ready' }).waitFor();
   await page.evaluate(([t, b]) => window.boardCanvasHarness!.open(t, b, 'light', { x: 0, y: 0, zoom: 1 }), [ann.session.access_token, board.id] as const);
@@ -137,7 +140,7 @@ test('a sticky dragged by one user lands where it was dropped for another, who i
     [ann!, { width: 1280, height: 800 }],
     [bob!, { width: 390, height: 844 }],
   ] as const) {
-    const page = await (await browser.newContext({ viewport: size, deviceScaleFactor: 2 })).newPage();
+    const page = await (await newContext(browser, { viewport: size, deviceScaleFactor: 2 })).newPage();
     await page.goto('/e2e/harness/board_canvas.html');
     await page.locator('#status', { hasText: 'ready' }).waitFor();
     await page.evaluate(([t, b]) => window.boardCanvasHarness!.open(t, b, 'light', { x: 0, y: 0, zoom: 1 }), [user.session.access_token, board.id] as const);
@@ -179,7 +182,7 @@ test('a pen stroke drawn by one user, with pressure and tilt, appears for anothe
   const board = await new BoardControls(baseURL!).createBoard({ ownerId: ann!.user.id, members: { [bob!.user.id]: 'edit' }, elements: [] });
   const pages: Page[] = [];
   for (const user of [ann!, bob!]) {
-    const page = await (await browser.newContext({ viewport: { width: 800, height: 600 }, deviceScaleFactor: 2, hasTouch: true })).newPage();
+    const page = await (await newContext(browser, { viewport: { width: 800, height: 600 }, deviceScaleFactor: 2, hasTouch: true })).newPage();
     await page.goto('/e2e/harness/board_canvas.html');
     await page.locator('#status', { hasText: 'ready' }).waitFor();
     await page.evaluate(([t, b]) => window.boardCanvasHarness!.open(t, b, 'light', { x: 0, y: 0, zoom: 1 }), [user.session.access_token, board.id] as const);
@@ -241,7 +244,7 @@ async function twoOnBoard(browser: Browser, baseURL: string | undefined, element
   const board = await new BoardControls(baseURL!).createBoard({ ownerId: ann!.user.id, members: { [bob!.user.id]: 'edit' }, elements });
   const pages: { page: Page; id: string }[] = [];
   for (const user of [ann!, bob!]) {
-    const page = await (await browser.newContext({ viewport: { width: 800, height: 600 }, deviceScaleFactor: 2, hasTouch: touch })).newPage();
+    const page = await (await newContext(browser, { viewport: { width: 800, height: 600 }, deviceScaleFactor: 2, hasTouch: touch })).newPage();
     await page.goto('/e2e/harness/board_canvas.html');
     await page.locator('#status', { hasText: 'ready' }).waitFor();
     const id = await page.evaluate(([t, b]) => window.boardCanvasHarness!.open(t, b, 'light', { x: 0, y: 0, zoom: 1 }), [user.session.access_token, board.id] as const);

@@ -2,6 +2,9 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { BoardControls } from '../devstack/boards/board_controls';
 import { stackOf, uniqueEmail } from './auth_steps';
 import type {} from './harness/board_text_harness';
+import { ownedContexts } from './owned_contexts';
+
+const newContext = ownedContexts(test);
 
 const N = (n: number) => `${n}.\u00a0`;
 
@@ -33,7 +36,7 @@ async function boardFor(baseURL: string | undefined) {
 }
 
 async function openPage(browser: Browser, size: { width: number; height: number }, token: string, boardId: string): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: size })).newPage();
+  const page = await (await newContext(browser, { viewport: size })).newPage();
   await page.goto('/e2e/harness/board_text.html');
   await page.locator('#status', { hasText: 'ready' }).waitFor();
   await page.evaluate(([t, b]) => window.boardTextHarness!.open(t, b), [token, boardId] as const);

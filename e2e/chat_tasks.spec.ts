@@ -5,6 +5,9 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, live, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
+import { ownedContexts } from './owned_contexts';
+
+const newContext = ownedContexts(test);
 
 const seg = encodeURIComponent;
 const monthsRu = ['янв.', 'февр.', 'мар.', 'апр.', 'мая', 'июн.', 'июл.', 'авг.', 'сент.', 'окт.', 'нояб.', 'дек.'];
@@ -50,7 +53,7 @@ async function world(browser: Browser, page: Page, baseURL: string) {
   const listId = (await homeserver(annLogin!, 'PUT', `rooms/${seg(group)}/send/m.room.message/todo1`, { msgtype: 'com.quorvella.todo', body: 'Закупка', 'com.quorvella.todo': todo })).event_id as string;
   await homeserver(bobLogin!, 'PUT', `rooms/${seg(group)}/send/com.quorvella.todo.check/check1`, { 'm.relates_to': { rel_type: 'm.reference', event_id: listId }, item: 'i3', done: true });
   await homeserver(bobLogin!, 'PUT', `rooms/${seg(group)}/send/m.room.message/text1`, { msgtype: 'm.text', body: 'Надо вызвать электрика' });
-  const bob = await (await browser.newContext({ baseURL, locale: 'ru-RU', viewport: { width: 1100, height: 800 } })).newPage();
+  const bob = await (await newContext(browser, { baseURL, locale: 'ru-RU', viewport: { width: 1100, height: 800 } })).newPage();
   await page.goto('/');
   await signInByCode(page, stack, emails[0]!, names[0]!);
   await bob.goto('/');

@@ -8,6 +8,9 @@ import type { MatrixClient } from 'matrix-js-sdk';
 import { liveEvents, startedIndependentClient } from '../src/test_support/independent_matrix_client';
 import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
+import { ownedContexts } from './owned_contexts';
+
+const newContext = ownedContexts(test);
 
 const seg = encodeURIComponent;
 
@@ -37,7 +40,7 @@ async function world(browser: Browser, page: Page, baseURL: string, tag: string)
   await homeserver(bobLogin!, 'POST', `join/${seg(group)}`, {});
   await homeserver(cidLogin!, 'POST', `join/${seg(group)}`, {});
   const cid = await startedIndependentClient(cidLogin as MatrixLogin & { device_id: string });
-  const bob = await (await browser.newContext({ baseURL, locale: 'ru-RU', viewport: { width: 1100, height: 800 } })).newPage();
+  const bob = await (await newContext(browser, { baseURL, locale: 'ru-RU', viewport: { width: 1100, height: 800 } })).newPage();
   await page.goto('/');
   await signInByCode(page, stack, emails[0]!, names[0]!);
   await bob.goto('/');
