@@ -13,32 +13,49 @@ const viewer = (page: Page) => page.locator('[data-media-viewer]');
 const scaleOf = async (page: Page) => Number(await viewer(page).locator('[data-media-page][data-current] [data-media-transform]').getAttribute('data-scale'));
 
 /** A short WebM recorded from a canvas in the page: the test's own video. */
+/** Two seconds of a canvas recorded as WebM, checked to decode before it is used. */
 async function recordedVideo(page: Page): Promise<Buffer> {
-  const bytes = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 160;
-    canvas.height = 120;
-    const ctx = canvas.getContext('2d')!;
-    const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm;codecs=vp8' });
-    const parts: Blob[] = [];
-    recorder.ondataavailable = (e) => parts.push(e.data);
-    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
-    recorder.start(100);
-    const start = performance.now();
-    await new Promise<void>((resolve) => {
-      const draw = (now: number) => {
-        ctx.fillStyle = `hsl(${((now - start) / 5) % 360}, 80%, 50%)`;
-        ctx.fillRect(0, 0, 160, 120);
-        if (now - start < 2000) requestAnimationFrame(draw);
-        else resolve();
-      };
-      requestAnimationFrame(draw);
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const bytes = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 160;
+      canvas.height = 120;
+      const ctx = canvas.getContext('2d')!;
+      const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm;codecs=vp8' });
+      const parts: Blob[] = [];
+      recorder.ondataavailable = (e) => parts.push(e.data);
+      const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+      recorder.start(100);
+      const start = performance.now();
+      await new Promise<void>((resolve) => {
+        const draw = (now: number) => {
+          ctx.fillStyle = `hsl(${((now - start) / 5) % 360}, 80%, 50%)`;
+          ctx.fillRect(0, 0, 160, 120);
+          if (now - start < 2000) requestAnimationFrame(draw);
+          else resolve();
+        };
+        requestAnimationFrame(draw);
+      });
+      recorder.stop();
+      await stopped;
+      return [...new Uint8Array(await new Blob(parts).arrayBuffer())];
     });
-    recorder.stop();
-    await stopped;
-    return [...new Uint8Array(await new Blob(parts).arrayBuffer())];
-  });
-  return Buffer.from(bytes);
+    // A busy page can hand the recorder no frame at all; such a file is no video to test with.
+    const decodes = await page.evaluate(async (data) => {
+      const url = URL.createObjectURL(new Blob([new Uint8Array(data)], { type: 'video/webm' }));
+      const video = document.createElement('video');
+      video.muted = true;
+      video.src = url;
+      const loaded = await new Promise<boolean>((resolve) => {
+        video.onloadeddata = () => resolve(video.videoWidth > 0);
+        video.onerror = () => resolve(false);
+      });
+      URL.revokeObjectURL(url);
+      return loaded;
+    }, bytes);
+    if (decodes) return Buffer.from(bytes);
+  }
+  throw new Error('the page recorded no playable video');
 }
 
 test.describe('the media viewer', () => {
