@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expect, live, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
+import type {} from './harness/board_canvas_harness';
 
 const seg = encodeURIComponent;
 const boardsApi = async (baseURL: string, token: string, method: string, path: string, body?: unknown) => {
@@ -123,11 +124,16 @@ for (const [layout, viewport] of [
       await expect(row).toHaveCount(0);
       await expect(page.getByText('Доска «Ретро» вернулась')).toBeVisible();
       await expect(trash).toContainText('Корзина пуста. Удалённые доски лежат здесь 30 дней.');
+      // The restored board is back, first on the recent page.
+      await trash.getByRole('button', { name: layout === 'phone' ? 'Назад' : 'Закрыть' }).click();
+      await expect(trash).toHaveCount(0);
+      await page.getByRole('tab', { name: 'Недавние' }).click();
+      await expect(rows(page).first()).toHaveAttribute('data-board-row', boardId);
     });
   });
 }
 
-test('a board shared by a link from its access sheet opens for another member who taps the link', async ({ browser, baseURL }) => {
+test('a board made in a chat opens from its card for the other member, and a 7-day link joins them to a personal board until it is turned off', async ({ browser, baseURL }) => {
   const stack = stackOf(baseURL);
   const ownerEmail = uniqueEmail('boards-link-owner');
   const guestEmail = uniqueEmail('boards-link-guest');
@@ -157,29 +163,51 @@ test('a board shared by a link from its access sheet opens for another member wh
   await sheet.getByText('Создать ссылку').click();
   await ownerPage.locator('[data-action-sheet]').getByText('Комментарии - смотреть, обсуждать, голосовать').click();
   await ownerPage.locator('[data-action-sheet]').getByText('Только со входом').click();
-  await ownerPage.locator('[data-action-sheet]').getByText('Бессрочно').click();
-  const linkRow = sheet.getByText('Комментарии · бессрочно');
+  await ownerPage.locator('[data-action-sheet]').getByText('7 дней').click();
+  const until = new Date(Date.now() + 7 * 24 * 3_600_000);
+  const linkRow = sheet.getByText(`Комментарии · до ${String(until.getDate()).padStart(2, '0')}.${String(until.getMonth() + 1).padStart(2, '0')}`);
   await expect(linkRow).toBeVisible();
   const url = (await sheet.getByText(/\/b\//).first().textContent())!.trim();
   expect(url).toMatch(/^http:\/\/localhost\/b\/[A-Za-z0-9_-]+$/);
 
-  // The owner posts the link in the chat; the guest taps it there and joins the board.
+  // A board made in the chat, and the link to the personal board posted there.
+  const chatBoard = (await boardsApi(baseURL!, owner.session.access_token, 'POST', 'boards', { title: 'Ретро', room_id: roomId, template: 'retro' })).data['id'] as string;
   await homeserver(me, 'PUT', `rooms/${seg(roomId)}/send/m.room.message/link-${Date.now()}`, { msgtype: 'm.text', body: `Доска тут: ${url}` });
   const guestPage = await (await browser.newContext({ viewport: { width: 1100, height: 760 }, locale: 'ru-RU' })).newPage();
   await guestPage.goto('/');
   await signInByCode(guestPage, stack, guestEmail, 'Пётр');
   await expect(guestPage.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
   await guestPage.evaluate((id) => (window as unknown as { quorvellaShell: { openChat(id: string): void } }).quorvellaShell.openChat(id), roomId);
-  await guestPage.locator(`[data-chat-screen="${roomId}"] [data-link]`).filter({ hasText: '/b/' }).click();
-  await expect(guestPage.locator(`[data-board-page="${boardId}"]`)).toContainText('Планы', { timeout: 15_000 });
-  await ownerPage.context().close();
-  await guestPage.context().close();
+  const guestChat = guestPage.locator(`[data-chat-screen="${roomId}"]`);
+  // The other member reads who made the chat's board and opens it from the card.
+  const card = guestChat.locator(`[data-board-message="${chatBoard}"]`);
+  await expect(card).toContainText('Вера Доскина создал(а) доску', { timeout: 15_000 });
+  await card.getByRole('button', { name: 'Открыть доску' }).click();
+  const opened = guestPage.locator(`[data-board-page="${chatBoard}"]`);
+  await expect(opened).toContainText('Ретро', { timeout: 15_000 });
+  await opened.getByRole('button', { name: 'Закрыть' }).first().click();
+  await expect(opened).toHaveCount(0);
+
+  // The link joins the guest, who is outside the personal board, with the link's role.
+  const linkInChat = guestChat.locator('[data-link]').filter({ hasText: '/b/' });
+  await linkInChat.click();
+  const shared = guestPage.locator(`[data-board-page="${boardId}"]`);
+  await expect(shared).toContainText('Планы', { timeout: 15_000 });
+  await shared.getByRole('button', { name: 'Закрыть' }).first().click();
+  await expect(shared).toHaveCount(0);
+
+  // Turned off, the link says so.
+  await sheet.getByText(/Комментарии · до/).click();
+  await ownerPage.locator('[data-action-sheet]').getByText('Отключить').click();
+  await expect(sheet.getByText(/Комментарии · до/)).toHaveCount(0);
+  await linkInChat.click();
+  await expect(guestPage.getByText('Ссылку отключили или её срок истёк')).toBeVisible();
 });
 
 test.describe('board versions', () => {
   test.use({ viewport: { width: 1100, height: 760 }, locale: 'ru-RU' });
 
-  test('a version saved from the history panel is previewed and restored for everyone', async ({ page, baseURL }) => {
+  test('a version saved from the history panel is previewed and restored for everyone, a second open page following', async ({ page, browser, baseURL }) => {
     const stack = stackOf(baseURL);
     const email = uniqueEmail('boards-versions');
     const account = await stack.createUser({ email, name: 'Вера Доскина' });
@@ -205,8 +233,14 @@ test.describe('board versions', () => {
     await expect(panel).toContainText('Сохранено вручную');
     await expect(panel.getByRole('textbox', { name: 'Название версии' })).toHaveValue('');
 
-    // A second sticky after the save; restoring the version takes it away again.
+    // A second page has the board open; a second sticky comes after the save.
+    const second = await (await browser.newContext()).newPage();
+    await second.goto('/e2e/harness/board_canvas.html');
+    await second.locator('#status', { hasText: 'ready' }).waitFor();
+    await second.evaluate(([t, b]) => window.boardCanvasHarness!.open(t, b, 'light', { x: 0, y: 0, zoom: 1 }), [token, boardId] as const);
     await put('s2', 400);
+    const secondIds = () => second.evaluate(() => window.boardCanvasHarness!.elements().map((e) => String(e['id'])).sort());
+    await expect.poll(secondIds).toEqual(['s1', 's2']);
     await panel.getByText('Один стикер').click();
     const preview = page.locator('[data-board-version]');
     await expect(preview.locator('[data-version-canvas]')).toHaveAttribute('data-zoom', /\d/);
@@ -222,5 +256,7 @@ test.describe('board versions', () => {
         return body.data.elements.map((e) => e.id).sort();
       })
       .toEqual(['s1']);
+    await expect.poll(secondIds).toEqual(['s1']);
+    await second.context().close();
   });
 });

@@ -474,24 +474,30 @@ export function registerBoardRestRoutes(api: Router, ctx: StackContext): void {
         const link = state.links.get(req.params.lid ?? '');
         if (!link || link.boardId !== f.board.id) return apiError(404, { message: 'Link not found.' });
         state.links.delete(link.id);
+        state.turnedOffTokens.add(link.token);
         return changedAccess(f, null);
       }),
     'boards',
   );
 
-  const linkByToken = (token: string | undefined): StoredLink | null => {
+  /** The live link of a token; "gone" for one turned off or expired, null for one never made. */
+  const linkByToken = (token: string | undefined): StoredLink | 'gone' | null => {
+    if (token !== undefined && state.turnedOffTokens.has(token)) return 'gone';
     const link = [...state.links.values()].find((l) => l.token === token) ?? null;
-    if (!link || (link.expiresAt !== null && link.expiresAt <= ctx.now())) return null;
+    if (!link) return null;
+    if (link.expiresAt !== null && link.expiresAt <= ctx.now()) return 'gone';
     const board = store.byId(link.boardId);
     return board && state.placeOf(board.id).deletedAt === null ? link : null;
   };
+  const linkRefused = (found: 'gone' | null) =>
+    found === 'gone' ? apiError(410, { message: 'This link was turned off or has expired.' }) : apiError(404, { message: 'This link no longer works.' });
 
   api.get(
     'board-links/:token',
     (req) =>
       authed(req, (user) => {
         const link = linkByToken(req.params.token);
-        if (!link) return apiError(404, { message: 'This link no longer works.' });
+        if (link === null || link === 'gone') return linkRefused(link);
         const board = store.byId(link.boardId)!;
         link.stats.visitors++;
         return ok({ board: { id: board.id, title: board.title }, role: link.role, my_role: roleOf(board, user.id) });
@@ -504,7 +510,7 @@ export function registerBoardRestRoutes(api: Router, ctx: StackContext): void {
     (req) =>
       authed(req, (user) => {
         const link = linkByToken(req.params.token);
-        if (!link) return apiError(404, { message: 'This link no longer works.' });
+        if (link === null || link === 'gone') return linkRefused(link);
         const board = store.byId(link.boardId)!;
         const now = roleOf(board, user.id);
         if (!now || rank[now] < rank[link.role]) {

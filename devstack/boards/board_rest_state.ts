@@ -102,6 +102,8 @@ export class BoardRestState {
   readonly versions = new Map<string, StoredVersion[]>();
   readonly templates = new Map<string, StoredTemplate>();
   readonly links = new Map<string, StoredLink>();
+  /** Tokens of links turned off, which answer 410 rather than 404. */
+  readonly turnedOffTokens = new Set<string>();
   readonly comments = new Map<string, StoredComment[]>();
   readonly meetings = new Map<string, StackMeeting>();
   readonly uploads = new Map<string, StoredUpload>();

@@ -379,3 +379,22 @@ describe('versions', () => {
     expect(kept.elements.map((e) => e.id).sort()).toEqual([...before, 'v2'].sort());
   });
 });
+
+describe('share links', () => {
+  const link = async (body: Record<string, unknown> = {}) => {
+    const made = await callApi(stack, 'POST', `boards/${boardId}/links`, { body: { role: 'view', guests: false, ...body }, bearer: owner.token });
+    const json = made.json.data as { id: string; url: string };
+    return { id: json.id, token: json.url.split('/').pop()! };
+  };
+  const open = (token: string) => callApi(stack, 'GET', `board-links/${token}`, { bearer: stranger.token });
+  const join = (token: string) => callApi(stack, 'POST', `board-links/${token}/join`, { bearer: stranger.token });
+
+  it('answers 410 for a link turned off or expired and 404 for a token never made', async () => {
+    const off = await link();
+    expect((await open(off.token)).status).toBe(200);
+    expect((await callApi(stack, 'DELETE', `boards/${boardId}/links/${off.id}`, { bearer: owner.token })).status).toBe(200);
+    const expired = await link({ expires_days: 1 });
+    BoardRestState.of(stack.ctx).links.get(expired.id)!.expiresAt = stack.ctx.now() - 1;
+    expect([(await open(off.token)).status, (await join(off.token)).status, (await open(expired.token)).status, (await open('never-made-token')).status]).toEqual([410, 410, 410, 404]);
+  });
+});
