@@ -92,6 +92,8 @@ test.describe('message translation', () => {
     let voiceId: string;
     try {
       voiceId = (await client.sendMessage(room, { msgtype: 'm.audio', body: 'voice.ogg', url: `mxc://stack/transcribed-${Date.now()}`, info: { mimetype: 'audio/ogg', duration: 4000 } } as never)).event_id;
+      // Later messages put the voice message up in the feed.
+      for (let i = 1; i <= 30; i++) await client.sendTextMessage(room, `Ответ номер ${i}`);
     } finally {
       client.stopClient();
     }
@@ -122,9 +124,33 @@ test.describe('message translation', () => {
     await panel.getByRole('button', { name: 'Показать оригинал' }).click();
     await expect(panel.locator('[data-transcript-text="full"]')).toContainText('Hello!');
 
-    // Closing rolls the panel up and takes it away.
-    await slot.getByRole('button', { name: 'Скрыть текст' }).click();
+    // Closing rolls the panel up and takes it away, the message's top edge staying where it is
+    // in the feed that grows upwards.
+    const tops = await page.evaluate(async (id) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const slotEl = document.querySelector<HTMLElement>(`[data-transcript-slot="${id}"]`)!;
+      const row = slotEl.closest<HTMLElement>('[data-feed-key]')!;
+      let viewport = row.parentElement;
+      while (viewport && getComputedStyle(viewport).overflowY !== 'auto') viewport = viewport.parentElement;
+      const panelHeight = slotEl.querySelector<HTMLElement>('[data-transcript-panel]')!.offsetHeight;
+      // Room below the message for the feed to move into.
+      if (-viewport!.scrollTop < panelHeight + 20) viewport!.scrollTop -= panelHeight + 20;
+      await frame();
+      await frame();
+      const seen = [row.getBoundingClientRect().top];
+      slotEl.querySelector<HTMLElement>('[data-transcribe-button]')!.click();
+      for (let i = 0; i < 120 && slotEl.querySelector('[data-transcript-panel]'); i++) {
+        await frame();
+        seen.push(row.getBoundingClientRect().top);
+      }
+      await frame();
+      seen.push(row.getBoundingClientRect().top);
+      return { seen, panelHeight };
+    }, voiceId);
     await expect(panel).toHaveCount(0);
+    expect(tops.panelHeight).toBeGreaterThan(40);
+    expect(tops.seen.length).toBeGreaterThan(4);
+    expect(Math.max(...tops.seen.map((top) => Math.abs(top - tops.seen[0]!)))).toBeLessThan(1.5);
     expect((await stack.requestCounts())['POST voice/transcribe']).toBe(1);
   });
 

@@ -337,7 +337,7 @@ function ChatLayers({
           <BubbleCardsScope.Provider value={cards}>
           <AssistantCardsScope.Provider value={assistantCards}>
           <ChatMediaScope deps={media}>
-          <TranslationScopeProvider scope={{ translations: deps.translations instanceof ChatTranslations ? deps.translations : null, transcripts: VoiceTranscripts.of(deps.chats), roomId: state.roomId, onShownTranscript: (panel) => revealTranscript(scroller, panel) }}>
+          <TranslationScopeProvider scope={{ translations: deps.translations instanceof ChatTranslations ? deps.translations : null, transcripts: VoiceTranscripts.of(deps.chats), roomId: state.roomId, onShownTranscript: (panel) => revealTranscript(scroller, panel), keepTopWhileClosing: (panel) => scroller.keepTopOf(panel) }}>
             <FeedView
               model={state.model}
               history={state.window}

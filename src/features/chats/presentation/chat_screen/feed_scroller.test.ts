@@ -76,3 +76,43 @@ describe('a taller or shorter bottom bar', () => {
     expect(latest.scroller.offset).toBe(0);
   });
 });
+
+describe('a row that shrinks while its top is kept', () => {
+  const inRow = (key: string) => {
+    const row = document.createElement('div');
+    row.dataset.feedKey = key;
+    const panel = document.createElement('div');
+    row.append(panel);
+    return panel;
+  };
+  const topOf = (scroller: FeedScroller, key: string) => {
+    const i = scroller.layout.indexOf(key);
+    return scroller.layout.bottomOf(i) + scroller.layout.heightOf(i) - scroller.offset;
+  };
+
+  it('stays with its top edge in place on screen, and the feed holds the middle again after the release', () => {
+    const { scroller, measure } = scrollerOver(200);
+    scroller.jumpTo(3000);
+    // A row above the middle: left alone, its bottom would stay and its top come down.
+    const key = '$r60';
+    const top = topOf(scroller, key);
+    const release = scroller.keepTopOf(inRow(key))!;
+    for (const h of [48, 31, 12]) {
+      measure(60, 60, h);
+      expect(topOf(scroller, key)).toBeCloseTo(top);
+    }
+    release();
+    measure(60, 60, 4);
+    expect(topOf(scroller, key)).toBeCloseTo(top - 8);
+  });
+
+  it('at the bottom leaves the newest rows at the bottom, and does nothing outside the feed', () => {
+    const { scroller, measure } = scrollerOver(200);
+    const release = scroller.keepTopOf(inRow('$r0'))!;
+    measure(0, 0, 20);
+    expect(scroller.offset).toBe(0);
+    release();
+    expect(scroller.keepTopOf(document.createElement('div'))).toBeNull();
+    expect(scroller.keepTopOf(inRow('$gone'))).toBeNull();
+  });
+});

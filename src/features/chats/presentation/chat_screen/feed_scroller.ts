@@ -132,6 +132,26 @@ export class FeedScroller implements FeedViewport {
     return true;
   }
 
+  /**
+   * Keeps the top edge of the row holding `inside` where it is on screen while the row shrinks
+   * or grows, until the returned release (or the reader scrolls). Null outside the feed.
+   */
+  keepTopOf(inside: Element): (() => void) | null {
+    const key = inside.closest<HTMLElement>('[data-feed-key]')?.dataset.feedKey;
+    const index = key === undefined ? -1 : this.layout.indexOf(key);
+    if (!this._el || key === undefined || index < 0) return null;
+    const top = this.layout.bottomOf(index) + this.layout.heightOf(index) - this.offset;
+    const hold: FeedHold = { key, place: (h) => top - h };
+    this._stopAnimation();
+    this._hold = hold;
+    this._pinned = true;
+    return () => {
+      if (this._hold !== hold) return;
+      this._pinned = false;
+      this._holdMiddle();
+    };
+  }
+
   /** Keeps the rows on screen where they are, even at the bottom, until `release`. */
   holdPlace(): void {
     this._held = true;

@@ -7,7 +7,7 @@ const settleMs = 320;
 const retryMs = 80;
 const maxRetries = 14;
 
-const easeOutQuart: Curve = (t) => 1 - (1 - t) ** 4;
+export const easeOutQuart: Curve = (t) => 1 - (1 - t) ** 4;
 const easeInCubic: Curve = (t) => t ** 3;
 const fadeIn = interval(NamedCurves.easeOut, 0.2, 0.85);
 const fadeOut = interval(NamedCurves.easeIn, 0.45, 1);

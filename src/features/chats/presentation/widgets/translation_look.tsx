@@ -17,6 +17,8 @@ export interface TranslationScope {
   readonly roomId: string;
   /** Brings a transcript panel into view once its freshly finished text has settled. */
   readonly onShownTranscript?: ((panel: HTMLElement) => void) | null;
+  /** Keeps the top of the message holding a closing panel still on screen; returns the release. */
+  readonly keepTopWhileClosing?: ((panel: HTMLElement) => (() => void) | null) | null;
 }
 
 const ScopeContext = createContext<TranslationScope | null>(null);

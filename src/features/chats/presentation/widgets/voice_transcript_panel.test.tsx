@@ -33,12 +33,12 @@ const roomId = '!r:x';
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 const voice = new ChatMessage({ id: '$v', sender: '@peer:x', time: Date.UTC(2026, 1, 1), kind: MessageKind.audio, body: 'voice', status: MessageStatus.sent, url: 'mxc://x/v' });
 
-function setUp(onShownTranscript: ((panel: HTMLElement) => void) | null = null) {
+function setUp(onShownTranscript: ((panel: HTMLElement) => void) | null = null, keepTopWhileClosing: ((panel: HTMLElement) => (() => void) | null) | null = null) {
   const api = new ScriptedVoiceTextApi();
   const transcripts = new VoiceTranscripts({ api, languages: () => null, deviceLanguage: () => 'ru-RU' });
   const view = render(
     <ThemeScope theme={AppTheme.of('light')}>
-      <TranslationScopeProvider scope={{ translations: null, transcripts, roomId, onShownTranscript }}>
+      <TranslationScopeProvider scope={{ translations: null, transcripts, roomId, onShownTranscript, keepTopWhileClosing }}>
         <TranscriptSlot message={voice} mine={false}>
           <span>player</span>
         </TranscriptSlot>
@@ -127,6 +127,51 @@ describe('the panel opening and closing', () => {
     fireEvent.click(q('[data-transcribe-button]')!);
     expect(q('[data-transcript-panel]')!.dataset['transcriptPanel']).toBe('closing');
     await waitFor(() => expect(q('[data-transcript-panel]')).toBeNull(), { timeout: 1000 });
+  });
+});
+
+describe('the panel body changing its status', () => {
+  it('cross-fades the old body out over the new one, both stacked, and resizes', async () => {
+    ReducedMotion.force(false);
+    const { api, q } = setUp();
+    fireEvent.click(q('[data-transcribe-button]')!);
+    expect(q('[data-transcript-leaving]')).toBeNull();
+    await act(async () => api.transcribes[0]!.answer.resolve({ text: 'Hello.', title: null, summary: [], language: 'ru' }));
+    const leaving = q('[data-transcript-leaving="loading"]')!;
+    expect(leaving.textContent).toBe('Расшифровываем…');
+    expect(leaving.getAttribute('aria-hidden')).toBe('true');
+    expect(q('[data-transcript-status="ready"]')!.textContent).toBe('Hello.');
+    expect(leaving.parentElement).toBe(q('[data-transcript-status="ready"]')!.parentElement!.parentElement);
+    expect(q('[data-reaction-resize]')).not.toBeNull();
+    await waitFor(() => expect(q('[data-transcript-leaving]')).toBeNull());
+  });
+
+  it('under reduced motion swaps the body at once', async () => {
+    const { api, q } = setUp();
+    fireEvent.click(q('[data-transcribe-button]')!);
+    await act(async () => api.transcribes[0]!.answer.resolve({ text: 'Hello.', title: null, summary: [], language: 'ru' }));
+    expect([q('[data-transcript-leaving]'), q('[data-reaction-resize]'), q('[data-transcript-status]')!.dataset['transcriptStatus']]).toEqual([null, null, 'ready']);
+  });
+});
+
+describe('closing the panel in the feed', () => {
+  it('asks the feed to keep the message\'s top still while the panel rolls up, and lets go after it has gone', async () => {
+    ReducedMotion.force(false);
+    const held: HTMLElement[] = [];
+    let released = 0;
+    const { api, q } = setUp(null, (panel) => {
+      held.push(panel);
+      return () => released++;
+    });
+    fireEvent.click(q('[data-transcribe-button]')!);
+    await act(async () => api.transcribes[0]!.answer.resolve({ text: 'Hello.', title: null, summary: [], language: 'ru' }));
+    await waitFor(() => expect(q('[data-transcript-panel]')!.style.overflow).toBe(''), { timeout: 1000 });
+    expect(held).toEqual([]);
+    const panel = q('[data-transcript-panel]')!;
+    fireEvent.click(q('[data-transcribe-button]')!);
+    expect([held, released]).toEqual([[panel], 0]);
+    await waitFor(() => expect(q('[data-transcript-panel]')).toBeNull(), { timeout: 1000 });
+    await waitFor(() => expect(released).toBe(1));
   });
 });
 

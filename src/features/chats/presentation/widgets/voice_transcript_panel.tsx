@@ -8,7 +8,9 @@ import { cssColor, white, withOpacity, type Color } from '../../../../ui_base/th
 import { useChatLook } from '../../../../ui_base/look/chat_look_scope';
 import { useChatPalette, usePalette } from '../../../../ui_base/theme/theme_scope';
 import type { VoiceTextStatus, VoiceTranscripts } from '../../application/translation/voice_transcripts';
-import { revealCloseMs, revealFrame, revealOpenMs, TranscriptShownWatch } from './transcript_reveal';
+import { easeOutQuart, revealCloseMs, revealFrame, revealOpenMs, TranscriptShownWatch } from './transcript_reveal';
+import { ReactionResize } from './reactions/reaction_resize';
+import type { MessageReaction } from '../../domain/messages/message_reaction';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { LineGlyph } from './line_glyph';
 import { MessageSelection } from './message_selection';
@@ -16,6 +18,8 @@ import { TranslationLook, TranslationResize, useShownTranslation, useTranslation
 
 const panelStyles = `
 @keyframes transcript-body-in { from { opacity: 0; } to { opacity: 1; } }
+@keyframes transcript-body-out { from { opacity: 1; } to { opacity: 0; } }
+@keyframes transcript-body-switch-in { 0%, 30% { opacity: 0; animation-timing-function: ease-out; } 100% { opacity: 1; } }
 `;
 
 /**
@@ -35,7 +39,7 @@ export function TranscriptSlot({ message, mine, preview = false, children }: { m
         <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
         <TranscribeButton message={message} roomId={scope.roomId} transcripts={transcripts} mine={mine} preview={preview} />
       </div>
-      <TranscriptReveal open={transcripts.isOpen(message)} status={transcripts.statusOf(message)} onShown={scope.onShown}>
+      <TranscriptReveal open={transcripts.isOpen(message)} status={transcripts.statusOf(message)} onShown={scope.onShown} keepTop={scope.keepTop}>
         <VoiceTranscript message={message} roomId={scope.roomId} transcripts={transcripts} mine={mine} preview={preview} />
       </TranscriptReveal>
     </div>
@@ -43,11 +47,11 @@ export function TranscriptSlot({ message, mine, preview = false, children }: { m
 }
 
 /** The account's transcripts in the open chat, listened to; null outside a chat, without the service or for a message without a file. */
-function useTranscriptsOf(message: ChatMessage): { readonly transcripts: VoiceTranscripts; readonly roomId: string; readonly onShown: ((panel: HTMLElement) => void) | null } | null {
+function useTranscriptsOf(message: ChatMessage): { readonly transcripts: VoiceTranscripts; readonly roomId: string; readonly onShown: ((panel: HTMLElement) => void) | null; readonly keepTop: KeepTop } | null {
   const scope = useTranslationScope();
   const transcripts = scope?.transcripts ?? null;
   useListenable(transcripts ?? neverChanges, () => transcripts?.changeCount ?? 0);
-  return transcripts === null || scope === null || message.url === null ? null : { transcripts, roomId: scope.roomId, onShown: scope.onShownTranscript ?? null };
+  return transcripts === null || scope === null || message.url === null ? null : { transcripts, roomId: scope.roomId, onShown: scope.onShownTranscript ?? null, keepTop: scope.keepTopWhileClosing ?? null };
 }
 
 /** The transcribe button on a round video's circle; nothing without the transcripts service. */
@@ -71,7 +75,7 @@ export function TranscriptBelow({ message, mine, preview = false }: { message: C
   return (
     <>
       <VoiceTitle message={message} transcripts={scope.transcripts} color={mine ? white : palette.text} bubble={{ fill, corners, mine }} />
-      <TranscriptReveal open={scope.transcripts.isOpen(message)} status={scope.transcripts.statusOf(message)} onShown={scope.onShown} scaled align={mine ? 'right' : 'left'} gap={0}>
+      <TranscriptReveal open={scope.transcripts.isOpen(message)} status={scope.transcripts.statusOf(message)} onShown={scope.onShown} keepTop={scope.keepTop} scaled align={mine ? 'right' : 'left'} gap={0}>
         <div
           data-transcript-bubble=""
           style={{ marginTop: 4, marginLeft: mine ? 'auto' : undefined, width: 'fit-content', maxWidth: 'min(80vw, 560px)', boxSizing: 'border-box', borderRadius: corners, background: fill, padding: '8px 12px 9px' }}
@@ -139,11 +143,15 @@ function TranscribeButton({ message, roomId, transcripts, mine, preview, onVideo
   );
 }
 
+type KeepTop = ((panel: HTMLElement) => (() => void) | null) | null;
+
 interface RevealProps {
   readonly open: boolean;
   readonly status: VoiceTextStatus | null;
   /** Called with the panel once a freshly finished transcript has settled in it. */
   readonly onShown: ((panel: HTMLElement) => void) | null;
+  /** Holds the message's top edge still while the panel closes in a feed that grows upwards. */
+  readonly keepTop?: KeepTop;
   /** Under a round video: the panel also grows from 96 % about its corner. */
   readonly scaled?: boolean;
   readonly align?: 'left' | 'right';
@@ -155,12 +163,14 @@ interface RevealProps {
  * Unrolls its child downwards while it fades in when opened (420 ms) and rolls it up when closed
  * (280 ms); at once under reduced motion.
  */
-function TranscriptReveal({ open, status, onShown, scaled = false, align = 'left', gap = 6, children }: RevealProps) {
+function TranscriptReveal({ open, status, onShown, keepTop = null, scaled = false, align = 'left', gap = 6, children }: RevealProps) {
   const reduced = useListenable(ReducedMotion.changes, () => ReducedMotion.enabled);
   const [present, setPresent] = useState(open);
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const motion = useRef({ value: open ? 1 : 0, opening: open, frame: 0 });
+  const keepTopOf = useRef(keepTop);
+  keepTopOf.current = keepTop;
   const [watch] = useState(
     () =>
       new TranscriptShownWatch(
@@ -194,10 +204,17 @@ function TranscriptReveal({ open, status, onShown, scaled = false, align = 'left
     };
     const target = open ? 1 : 0;
     m.opening = open;
+    // The row keeps its top while the panel under it rolls up; released a frame after the end,
+    // once the feed has measured the row's last height.
+    const release = !open && m.value > 0 && outer.current !== null ? (keepTopOf.current?.(outer.current) ?? null) : null;
+    const releaseLater = () => {
+      if (release !== null) requestAnimationFrame(release);
+    };
     if (reduced || m.value === target) {
       m.value = target;
       paint();
       if (!open && present) setPresent(false);
+      releaseLater();
       return;
     }
     const total = open ? revealOpenMs : revealCloseMs;
@@ -207,11 +224,17 @@ function TranscriptReveal({ open, status, onShown, scaled = false, align = 'left
       m.value = open ? t : 1 - t;
       paint();
       if (t < 1) m.frame = requestAnimationFrame(step);
-      else if (!open) setPresent(false);
+      else if (!open) {
+        setPresent(false);
+        releaseLater();
+      }
     };
     paint();
     m.frame = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(m.frame);
+    return () => {
+      cancelAnimationFrame(m.frame);
+      if (m.value > 0 && m.value < 1) release?.();
+    };
   }, [open, reduced, present, scaled]);
 
   if (!present) return null;
@@ -230,6 +253,7 @@ function VoiceTranscript({ message, roomId, transcripts, mine, preview }: { mess
   const noteColor = mine ? withOpacity(white, 0.75) : palette.textMuted;
   const accent = mine ? white : palette.accent;
   const textColor = mine ? white : palette.text;
+  const reduced = useListenable(ReducedMotion.changes, () => ReducedMotion.enabled);
   const status = transcripts.statusOf(message);
   const transcript = transcripts.transcriptOf(message);
   // A room that translates its messages translates others' transcripts too.
@@ -295,9 +319,57 @@ function VoiceTranscript({ message, roomId, transcripts, mine, preview }: { mess
       </div>
     );
   }
+  const id = status ?? 'none';
+  const switched = (
+    <BodySwitch id={id} reduced={reduced}>
+      <div data-transcript-status={id}>{body}</div>
+    </BodySwitch>
+  );
+  if (reduced) return switched;
   return (
-    <div key={status ?? 'none'} data-transcript-status={status ?? 'none'} style={{ animation: 'transcript-body-in 260ms ease-out' }}>
-      {body}
+    <ReactionResize reactions={noReactions} content={id} duration={320} curve={easeOutQuart}>
+      {switched}
+    </ReactionResize>
+  );
+}
+
+const noReactions: readonly MessageReaction[] = [];
+const crossFadeMs = 260;
+
+/**
+ * Cross-fades between the bodies of different statuses over 260 ms: the old one leaves with an
+ * ease-in while the new one comes in over the last 70 %, both stacked at the top left. At once
+ * under reduced motion.
+ */
+function BodySwitch({ id, reduced, children }: { id: string; reduced: boolean; children: ReactNode }) {
+  const [shown, setShown] = useState<{ id: string; leaving: { id: string; node: ReactNode } | null }>({ id, leaving: null });
+  const last = useRef<ReactNode>(children);
+  if (shown.id !== id) setShown({ id, leaving: reduced ? null : { id: shown.id, node: last.current } });
+  useLayoutEffect(() => {
+    last.current = children;
+  });
+  const leaving = shown.id === id ? shown.leaving : null;
+  useEffect(() => {
+    if (leaving === null) return;
+    const timer = setTimeout(() => setShown((now) => (now.leaving === leaving ? { id: now.id, leaving: null } : now)), crossFadeMs);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+  const cell = { gridArea: '1 / 1', alignSelf: 'start', justifySelf: 'start', minWidth: 0, maxWidth: '100%' } as const;
+  return (
+    <div style={{ display: 'grid' }}>
+      {leaving !== null ? (
+        <div
+          key={`out:${leaving.id}`}
+          aria-hidden
+          data-transcript-leaving={leaving.id}
+          style={{ ...cell, pointerEvents: 'none', animation: 'transcript-body-out 260ms ease-in forwards' }}
+        >
+          {leaving.node}
+        </div>
+      ) : null}
+      <div key={`in:${id}`} style={{ ...cell, animation: leaving === null ? undefined : 'transcript-body-switch-in 260ms forwards' }}>
+        {children}
+      </div>
     </div>
   );
 }
