@@ -13,7 +13,6 @@ import { debugLog } from '../core/platform/debug_log';
 import { Haptics } from '../core/platform/haptics';
 import { ReducedMotion } from '../core/platform/reduced_motion';
 import type { RealtimeSocket } from '../core/realtime/realtime_socket';
-import { MediaCache, MediaKey } from '../core/storage/media_cache';
 import { AccountController } from '../features/account/application/account_controller';
 import { AccountsUnread } from '../features/account/application/accounts_unread';
 import type { AuthController, SignOutContext } from '../features/auth/application/auth_controller';
@@ -57,13 +56,13 @@ import type { FriendsDeps } from '../features/friends/presentation/friends_deps'
 import type { FriendsPageScreens } from '../features/friends/presentation/friends_page';
 import { accountFriends, friendsChatsOf } from './account_friends';
 import { friendsPageScreens } from './friends_screens';
+import { keepAccountPhoto, trimMediaWhenReady } from './account_upkeep';
 
 // Sheets and dialogs that open on demand load their code then.
 const accountsSheet = () => import('../features/auth/presentation/accounts_sheet');
 const confirmDialog = (...args: Parameters<typeof import('../shared/widgets/app_dialog').showConfirmDialog>) =>
   import('../shared/widgets/app_dialog').then((m) => m.showConfirmDialog(...args));
 
-const mediaTrimDelayMs = 30_000;
 
 /** The toast for shared files that could not be read. */
 export function sharedFailedText(count: number): string {
@@ -131,8 +130,6 @@ export class HomeShellState extends DisposableStore {
   private _quickSwitchTimer: Disposable | null = null;
   private _tabBeforeAccount: HomeTab | null = null;
   private _contentReported = false;
-  /** The photo address last given to the chats (undefined: none given yet). */
-  private _photoGiven: string | null | undefined = undefined;
   private readonly _onContentReady: () => void;
   private readonly _avatarSpot: AccountAvatarSpot | null;
   private readonly _boardsHub: BoardsHub | null;
@@ -240,16 +237,14 @@ export class HomeShellState extends DisposableStore {
     this.track(listen(this.chat, this._reportContentReady));
     this.track(listen(this.account, this.rememberForSwitch));
     this.track(listen(this.chat, this.rememberForSwitch));
-    this.track(listen(this.chat, this.syncMyPhoto));
-    this.track(listen(this.account, this.syncMyPhoto));
-    this.track(listen(this.account, this._reloadFriendsOnPhoto));
+    keepAccountPhoto(this, { account: this.account, chat: this.chat, friends: this.friends, mediaCache: this.services.mediaCache });
     const userId = this.userId;
     if (userId !== null) {
       this.services.mediaCache
         .claim(userId, new Set(this.auth.savedAccounts.map((a) => a.id)))
         .catch((error: unknown) => debugLog('HomeShell', 'кэш не присвоен', error));
     }
-    this._armMediaTrim();
+    trimMediaWhenReady(this, this.chat, this.services.mediaCache);
     this.track(this.services.shareInbox.arrivals.listen(() => void this.takeShare().catch((error: unknown) => debugLog('HomeShell', 'присланное не открыто', error))));
     let foreground = this._lifecycle.isForeground;
     this.track(
@@ -605,66 +600,6 @@ export class HomeShellState extends DisposableStore {
     const credentials = this.chat.liveEngine?.credentials ?? null;
     this.auth.rememberCurrent(userId, profile?.avatarUrl ?? null, credentials ? credentialsJson(credentials) : null, profile !== null);
   };
-
-  /**
-   * The account's photo as the chats show the user's own, and on the chat profile, so that the
-   * others see it: mirrored once the chats have their Matrix client, again whenever it changes.
-   */
-  readonly syncMyPhoto = (): void => {
-    if (this.disposed || this.account.profile === null) return;
-    // The photo goes to the engine once it has taken over.
-    const engine = this.chat.liveEngine;
-    if (engine === null) return;
-    const url = this.account.profile.avatarUrl;
-    if (url !== this._photoGiven) {
-      this._photoGiven = url;
-      engine.updateMyPhoto(url);
-    }
-    if (url === null || !URL.canParse(url) || engine.credentials === null) return;
-    const cache = this.services.mediaCache;
-    engine
-      .mirrorProfilePhoto(url, () => cache.bytes(MediaKey.of(url, 'avatar'), url))
-      .catch((error: unknown) => debugLog('HomeShell', 'фото профиля не отправлено в чаты', error));
-  };
-
-  /** The own photo the friends last saw: undefined before the profile is loaded. */
-  private _friendsPhoto: string | null | undefined = undefined;
-
-  /** A new own photo reloads the friends' lists quietly. */
-  private readonly _reloadFriendsOnPhoto = (): void => {
-    const profile = this.account.profile;
-    if (profile === null || this.disposed) return;
-    const seen = this._friendsPhoto;
-    this._friendsPhoto = profile.avatarUrl;
-    if (seen === undefined || seen === profile.avatarUrl || this.friends.status === 'idle') return;
-    void this.friends.load({ quiet: true }).catch((error: unknown) => debugLog('HomeShell', 'друзья не обновлены', error));
-  };
-
-  /**
-   * Once the chats are first ready, trims the media cache 30 s later, telling personal chats from
-   * groups by the rooms the chats then have.
-   */
-  private _armMediaTrim(): void {
-    let watching: Disposable | null = null;
-    const check = () => {
-      if (this.chat.status !== 'ready' || watching === null) return;
-      watching.dispose();
-      watching = null;
-      this.track(timeout(() => void this._trimMedia(), mediaTrimDelayMs));
-    };
-    watching = this.track(listen(this.chat, check));
-    check();
-  }
-
-  private async _trimMedia(): Promise<void> {
-    const direct = new Map<string, boolean>();
-    for (const room of this.chat.rooms) direct.set(MediaCache.scopeOf(room.id), room.isDirect);
-    try {
-      await this.services.mediaCache.trim({ isDirect: (scope) => direct.get(scope) ?? null });
-    } catch (error) {
-      debugLog('HomeShell', 'кэш не очистился', error);
-    }
-  }
 
   async showAccountsSheet(context: NavContext): Promise<void> {
     if (this.auth.status !== 'signedIn') return;
