@@ -7,6 +7,7 @@ import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
 import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
+import { jpegOf } from './viewer_fixtures';
 
 const seg = encodeURIComponent;
 
@@ -20,26 +21,6 @@ async function openChat(page: Page, roomId: string): Promise<void> {
   await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
   await page.evaluate((id) => (window as unknown as { quorvellaShell: { openChat(id: string): void } }).quorvellaShell.openChat(id), roomId);
   await expect(screenOf(page).getByTestId('composer-input')).toBeVisible({ timeout: 20_000 });
-}
-
-/** A JPEG of seeded noise (so it is large enough to download slowly), made in the page. */
-async function jpegOf(page: Page, width: number, height: number, seed: number): Promise<Buffer> {
-  const bytes = await page.evaluate(
-    async ({ width, height, seed }) => {
-      const canvas = new OffscreenCanvas(width, height);
-      const g = canvas.getContext('2d')!;
-      const image = g.createImageData(width, height);
-      let s = seed;
-      for (let i = 0; i < image.data.length; i++) {
-        s = (s * 1103515245 + 12345) & 0x7fffffff;
-        image.data[i] = i % 4 === 3 ? 255 : s & 255;
-      }
-      g.putImageData(image, 0, 0);
-      return [...new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer())];
-    },
-    { width, height, seed },
-  );
-  return Buffer.from(bytes);
 }
 
 /** The picture in `scope` once it has decoded: its natural width. */

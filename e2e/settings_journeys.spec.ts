@@ -6,6 +6,7 @@ import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
 import { expect, live, openTab, signInByCode, stackOf, test, uniqueEmail, viewports } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
+import { jpegOf } from './viewer_fixtures';
 
 const seg = encodeURIComponent;
 const generalRow = (page: Page, title: string) => page.locator('[data-general-page] [data-sheet-tile]', { hasText: title });
@@ -18,26 +19,6 @@ async function openChat(page: Page, roomId: string): Promise<void> {
   await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
   await page.evaluate((id) => (window as unknown as { quorvellaShell: { openChat(id: string): void } }).quorvellaShell.openChat(id), roomId);
   await expect(screenOf(page, roomId).getByTestId('composer-input')).toBeVisible({ timeout: 20_000 });
-}
-
-/** A JPEG of seeded noise, made in the page. */
-async function jpegOf(page: Page, width: number, height: number, seed: number): Promise<Buffer> {
-  const bytes = await page.evaluate(
-    async ({ width, height, seed }) => {
-      const canvas = new OffscreenCanvas(width, height);
-      const g = canvas.getContext('2d')!;
-      const image = g.createImageData(width, height);
-      let s = seed;
-      for (let i = 0; i < image.data.length; i++) {
-        s = (s * 1103515245 + 12345) & 0x7fffffff;
-        image.data[i] = i % 4 === 3 ? 255 : s & 255;
-      }
-      g.putImageData(image, 0, 0);
-      return [...new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer())];
-    },
-    { width, height, seed },
-  );
-  return Buffer.from(bytes);
 }
 
 /** The stored chat look, as text; empty when there is none. */
@@ -121,7 +102,7 @@ for (const { name, size } of viewports) {
         await openTab(page, 'general');
         await generalRow(page, 'Настройки чатов').click();
         await wallpaperRow.click();
-        const picture = await jpegOf(page, 64, 48, 3);
+        const picture = await jpegOf(page, 64, 48, 3, 0.9);
         const chooser = page.waitForEvent('filechooser');
         await wallpaperScreen.getByText('Выбрать из галереи').click();
         await (await chooser).setFiles({ name: 'beach.jpg', mimeType: 'image/jpeg', buffer: picture });
@@ -162,7 +143,7 @@ test.describe('settings where they act', () => {
       await expect(live(page).locator('[data-auto-download="media"]')).toHaveAttribute('data-on', 'false');
       await expect(generalRow(page, 'Автозагрузка')).toContainText('Голосовые');
 
-      const poster = await jpegOf(page, 320, 180, 2);
+      const poster = await jpegOf(page, 320, 180, 2, 0.9);
       const posterUri = await upload(poster, 'poster.jpg', 'image/jpeg');
       const clip = Buffer.alloc(200_000, 7);
       const clipUri = await upload(clip, 'clip.mp4', 'video/mp4');
@@ -200,7 +181,7 @@ test.describe('settings where they act', () => {
       await expect(storage.locator('[data-storage-tabs]')).toHaveCount(0);
 
       for (let i = 0; i < 2; i++) {
-        const bytes = await jpegOf(page, 300, 200, 20 + i);
+        const bytes = await jpegOf(page, 300, 200, 20 + i, 0.9);
         const uri = await upload(bytes, `p${i}.jpg`, 'image/jpeg');
         await send({ msgtype: 'm.image', body: `p${i}.jpg`, url: uri, info: { w: 300, h: 200, size: bytes.length, mimetype: 'image/jpeg' } });
       }

@@ -2,6 +2,7 @@
 // and a page, all made here so no file comes from elsewhere.
 import { deflateSync } from 'node:zlib';
 import { strToU8, zipSync } from 'fflate';
+import type { Page } from '@playwright/test';
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -107,4 +108,24 @@ export function pptx(slides: readonly { title: string; picture?: Buffer }[]): Bu
     if (picture) files[`ppt/media/image${i + 1}.png`] = picture;
   });
   return zip(files);
+}
+
+/** A JPEG of seeded noise (large enough to download slowly), made in the page. */
+export async function jpegOf(page: Page, width: number, height: number, seed: number, quality = 0.95): Promise<Buffer> {
+  const bytes = await page.evaluate(
+    async ({ width, height, seed, quality }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const g = canvas.getContext('2d')!;
+      const image = g.createImageData(width, height);
+      let s = seed;
+      for (let i = 0; i < image.data.length; i++) {
+        s = (s * 1103515245 + 12345) & 0x7fffffff;
+        image.data[i] = i % 4 === 3 ? 255 : s & 255;
+      }
+      g.putImageData(image, 0, 0);
+      return [...new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality })).arrayBuffer())];
+    },
+    { width, height, seed, quality },
+  );
+  return Buffer.from(bytes);
 }
