@@ -87,7 +87,7 @@ export function paintElements(
   controller: CanvasController,
   palette: BoardColors,
   pixelRatio: number,
-  state: { version: number | null },
+  state: { version: number | null; spread?: boolean },
 ): void {
   const raster = controller.raster;
   const key = controller.rasterKey();
@@ -106,6 +106,10 @@ export function paintElements(
     if (inPlace) {
       const dirty = [...change.removed, ...change.added].map((el) => cullBounds(el, (c) => connectorLayout(c, lookup).rect));
       raster.update((c, area) => drawIdle(c, area, controller, rc), dirty, key);
+    } else if (state.spread && raster.holds(key, pixelRatio)) {
+      // Only the view moved: cells an earlier picture covers are drawn later, off the frame.
+      raster.retarget(width, height, key, view, pixelRatio);
+      raster.fillVisible((c, area) => drawIdle(c, area, controller, rc), width, height, view);
     } else {
       raster.rebuild((c, area) => drawIdle(c, area, controller, rc), width, height, key, view, pixelRatio);
     }
@@ -113,15 +117,6 @@ export function paintElements(
   }
   raster.moved(width, height, view);
   raster.paint(ctx, view, pixelRatio);
-}
-
-/**
- * Draws raster cells ahead of a pan while `more()` allows, so the frame that uncovers them only
- * composes; whether any are left.
- */
-export function paintAhead(controller: CanvasController, palette: BoardColors, pixelRatio: number, more: () => boolean): boolean {
-  const rc = renderContext(controller, palette, pixelRatio, controller.lite);
-  return controller.raster.ahead((c, area) => drawIdle(c, area, controller, rc), more);
 }
 
 /** The active layer, in board coordinates: elements under change drawn live. */
