@@ -188,8 +188,12 @@ export class ElementsRaster {
     return !(zooming || view.zoom === this._zoom);
   }
 
-  /** Whether only the key differs, so changed parts can be drawn again in place. */
+  /**
+   * Whether only the key differs, so changed parts can be drawn again in place; not while an
+   * earlier picture stands in for cells, which would keep showing what changed.
+   */
   canUpdate(width: number, height: number, view: BoardView, zooming: boolean, pixelRatio: number): boolean {
+    if (this._back || this._tiles.size === 0) return false;
     return this._key !== null && !this.needs(width, height, this._key, view, zooming, pixelRatio);
   }
 
