@@ -75,7 +75,7 @@ async function run(): Promise<void> {
       );
     line('pan frame at zoom 0.3', small.pan, large.pan);
     line('time between pan frames', small.panGaps, large.panGaps);
-    report(`raster cells while panning 10,000 elements: ${large.cells.ahead} drawn ahead in idle time, ${large.cells.drawn} in frames (first paint included)`);
+    report(`raster cells while panning 10,000 elements: ${large.cells.ahead} drawn outside frames (${large.cells.worker} of them on the worker), ${large.cells.drawn} in frames (first paint included)`);
     line('pinch frame 0.3 → 0.48', small.pinch, large.pinch);
 
     const { page, board, bob, elements } = await opened(10_000, 'first', { x: -2000, y: -2000, zoom: 0.3 });

@@ -305,7 +305,7 @@ const harness = {
   rasterShifts: () => controller!.raster.shifts,
 
   /** Raster cells drawn by rebuilds and ahead of a pan. */
-  rasterCells: () => ({ drawn: controller!.raster.cellsDrawn, ahead: controller!.raster.cellsAhead }),
+  rasterCells: () => ({ drawn: controller!.raster.cellsDrawn, ahead: controller!.raster.cellsAhead, worker: view!.workerTiles }),
 };
 
 declare global {

@@ -134,6 +134,11 @@ export class BoardCanvasView {
     this._cleanups.push(() => fonts.removeEventListener('loadingdone', onFonts));
   }
 
+  /** Raster tiles drawn on the worker so far. */
+  get workerTiles(): number {
+    return this._worker?.tiles ?? 0;
+  }
+
   get palette(): BoardColors {
     return this._palette;
   }

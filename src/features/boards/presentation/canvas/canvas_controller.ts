@@ -185,7 +185,8 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
         channel: () => this.session.channel.value,
         saveView: (v) => this.prefs.saveView(this.session.boardId, v),
         zoomSettled: () => this.contentSignal.ping(),
-        liteChanged: () => this.content(),
+        // The same content in another look: the raster key carries it.
+        liteChanged: () => this.contentSignal.ping(),
         requestFrame,
       }),
     );
@@ -659,9 +660,9 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     return this.viewport.lite;
   }
 
-  /** The raster key: content, image and card counters and the palette. */
+  /** The raster key: content, image and card counters, the palette and the lite look. */
   rasterKey(): RasterKey {
-    return [this.contentVersion, this.images?.changes ?? 0, this.cards?.changes ?? 0, paletteIndex(this.colors)];
+    return [this.contentVersion, this.images?.changes ?? 0, this.cards?.changes ?? 0, paletteIndex(this.colors), this.lite ? 1 : 0];
   }
 
   // Selection, tools, role.

@@ -57,6 +57,7 @@ describe('ElementsRaster.needs', () => {
     ['another content key', new BoardView(0, 0, 1), false, [2, 0, 0, 0] as RasterKey, 2, true],
     ['another palette', new BoardView(0, 0, 1), false, [1, 0, 0, 1] as RasterKey, 2, true],
     ['another pixel ratio', new BoardView(0, 0, 1), false, key, 1, true],
+    ['the lite look', new BoardView(0, 0, 1), false, [1, 0, 0, 0, 1] as RasterKey, 2, true],
   ])('%s', (_name, view, zooming, k, ratio, want) => {
     expect(built().needs(800, 600, k, view, zooming, ratio)).toBe(want);
   });
@@ -219,6 +220,18 @@ describe('ElementsRaster across a change of scale', () => {
     expect(raster.accept(job!, tiles as unknown as ImageBitmap[])).toBe(false);
     expect(raster.tileCount).toBe(before);
     expect(closed.filter((id) => id < 0)).toHaveLength(job!.cols);
+  });
+
+  it('keeps the earlier picture when only the look turns lite', () => {
+    const { raster, areas, draw } = setUp();
+    const lite: RasterKey = [1, 0, 0, 0, 1];
+    expect(raster.holds(lite, 1)).toBe(true);
+    raster.retarget(800, 600, lite, new BoardView(0, 0, 1), 1);
+    expect([raster.showsBack, raster.tileCount]).toEqual([true, 0]);
+    expect(raster.fillVisible(draw, 800, 600, new BoardView(0, 0, 1))).toBe(0);
+    expect(areas).toEqual([]);
+    // Other content is never stood in for.
+    expect(raster.holds([2, 0, 0, 0, 1], 1)).toBe(false);
   });
 
   it('leaves a change to a full rebuild while the earlier picture shows', () => {

@@ -5,10 +5,14 @@ import type { Ctx2D } from './canvas_text_paint';
 export const rasterMaxSide = 4096;
 export const rasterMaxPixels = 9_000_000;
 
-/** What the raster's pixels depend on, compared member by member. */
-export type RasterKey = readonly [contentVersion: number, images: number, cards: number, palette: number];
+/**
+ * What the raster's pixels depend on, compared member by member; `lite` (1 or 0, none counts
+ * as 0) changes only how the same elements look, so the earlier picture may stand in meanwhile.
+ */
+export type RasterKey = readonly [contentVersion: number, images: number, cards: number, palette: number, lite?: number];
 
-const sameKey = (a: RasterKey | null, b: RasterKey) => a !== null && a.every((v, i) => v === b[i]);
+const sameKey = (a: RasterKey | null, b: RasterKey) => a !== null && sameContent(a, b) && (a[4] ?? 0) === (b[4] ?? 0);
+const sameContent = (a: RasterKey | null, b: RasterKey) => a !== null && a[0] === b[0] && a[1] === b[1] && a[2] === b[2] && a[3] === b[3];
 
 export interface RasterPlan {
   readonly area: BoardRect;
@@ -234,8 +238,8 @@ export class ElementsRaster {
   retarget(width: number, height: number, key: RasterKey, view: BoardView, pixelRatio: number): void {
     const plan = rasterPlan(width, height, view, pixelRatio);
     const c = plan.scale;
-    const same = sameKey(this._key, key) && pixelRatio === this._pixelRatio;
-    const keep = same && c === this._scale;
+    const same = sameContent(this._key, key) && pixelRatio === this._pixelRatio;
+    const keep = same && sameKey(this._key, key) && c === this._scale;
     const [i0, i1, j0, j1] = cellsOf(plan.area, c);
     if (keep) {
       let kept = 0;
@@ -328,9 +332,9 @@ export class ElementsRaster {
     return out;
   }
 
-  /** Whether the raster was made for this key and pixel ratio, so a new view needs no new content. */
+  /** Whether the raster shows the key's content at this pixel ratio, so a new view or look needs no new content. */
   holds(key: RasterKey, pixelRatio: number): boolean {
-    return this._rect !== null && sameKey(this._key, key) && pixelRatio === this._pixelRatio;
+    return this._rect !== null && sameContent(this._key, key) && pixelRatio === this._pixelRatio;
   }
 
   /** Draws a job here and now and takes its tiles; whether any was taken. */

@@ -25,10 +25,13 @@ export class WorkerCells {
   private readonly _waiting = new Map<number, (tiles: readonly ImageBitmap[] | null) => void>();
   private readonly _sender = new SceneSender();
   private _alive = true;
+  /** Tiles the worker sent back. */
+  tiles = 0;
 
   constructor(private readonly worker: RasterWorkerPort) {
     worker.onmessage = (event) => {
       const reply = event.data;
+      this.tiles += reply.tiles?.length ?? 0;
       const done = this._waiting.get(reply.id);
       this._waiting.delete(reply.id);
       if (done) done(reply.tiles);
