@@ -1,3 +1,4 @@
+import { AppLang, type LangCode } from '../../../../l10n/app_lang';
 import type { BoardColors } from './board_colors';
 import type { CanvasController } from './canvas_controller';
 import { renderContext } from './canvas_layers';
@@ -56,7 +57,7 @@ export class WorkerCells {
     if (update) this.post(update);
   }
 
-  draw(job: CellJob, look: { palette: PaletteName; zoom: number; pixelRatio: number; lite: boolean }, done: (tiles: readonly ImageBitmap[] | null) => void): void {
+  draw(job: CellJob, look: { palette: PaletteName; zoom: number; pixelRatio: number; lite: boolean; lang: LangCode }, done: (tiles: readonly ImageBitmap[] | null) => void): void {
     const id = this._next++;
     this._waiting.set(id, done);
     this.post({ kind: 'cells', id, job, ...look });
@@ -127,7 +128,7 @@ export class RasterFeed {
         if (!synced) worker.sync(controller);
         synced = true;
         raster.asked(job);
-        worker.draw(job, { palette: name, zoom: view.zoom, pixelRatio, lite: controller.lite }, (tiles) => this.onTiles(raster.accept(job, tiles)));
+        worker.draw(job, { palette: name, zoom: view.zoom, pixelRatio, lite: controller.lite, lang: AppLang.code }, (tiles) => this.onTiles(raster.accept(job, tiles)));
         continue;
       }
       if (left || !more()) {

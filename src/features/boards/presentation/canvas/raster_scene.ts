@@ -1,4 +1,6 @@
+import { BoardFileData, isAssetGone, isUploading } from '../../domain/board_attachments';
 import { BoardEl } from '../../domain/board_el';
+import type { LangCode } from '../../../../l10n/app_lang';
 import type { JsonObject } from '../../domain/board_json';
 import { MindMap } from '../../domain/mind_map';
 import { BoardColors } from './board_colors';
@@ -20,14 +22,22 @@ export function paletteNamed(name: PaletteName): BoardColors {
   return name === 'light' ? BoardColors.light : name === 'dark' ? BoardColors.darkPalette : BoardColors.blackTheme;
 }
 
-/** Kinds drawn from the element alone: no pictures, task data, clock or translated texts. */
-const plainKinds = new Set(['sticky', 'shape', 'text', 'path', 'connector', 'table', 'emoji', 'icon']);
-
-/** Whether a worker draws the element exactly as the page would. */
+/**
+ * Whether a worker draws the element exactly as the page would: everything but what shows
+ * pictures, task data or the clock, which only the page has.
+ */
 export function drawnOffPage(el: BoardEl): boolean {
-  if (plainKinds.has(el.type)) return true;
-  // An untitled frame shows a translated default title.
-  return el.type === 'frame' && !!el.str('title');
+  switch (el.type) {
+    case 'image':
+    case 'math':
+    case 'card':
+    case 'embed':
+      return false;
+    case 'file':
+      return !BoardFileData.isPaged(el) && !isUploading(el) && !isAssetGone(el);
+    default:
+      return true;
+  }
 }
 
 /** Changes to a worker's copy of the document since the last message. */
@@ -49,6 +59,8 @@ export interface CellsRequest {
   readonly zoom: number;
   readonly pixelRatio: number;
   readonly lite: boolean;
+  /** The page's language, for the texts elements show. */
+  readonly lang: LangCode;
 }
 
 export type RasterRequest = SceneUpdate | CellsRequest;

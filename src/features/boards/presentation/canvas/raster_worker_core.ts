@@ -1,3 +1,4 @@
+import { AppLang } from '../../../../l10n/app_lang';
 import { drawBand, type RasterSurface } from './elements_raster';
 import type { ElementRenderer, RenderContext } from './element_renderer';
 import { drawIdle } from './idle_paint';
@@ -25,6 +26,10 @@ export class RasterWorkerCore {
       return null;
     }
     await this.ready;
+    if (AppLang.code !== request.lang) {
+      AppLang.choose(request.lang);
+      await AppLang.ready();
+    }
     const scene = this.scene;
     const rc: RenderContext = {
       palette: paletteNamed(request.palette),
