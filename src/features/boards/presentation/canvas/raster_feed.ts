@@ -1,4 +1,5 @@
 import { AppLang, type LangCode } from '../../../../l10n/app_lang';
+import type { BoardEl } from '../../domain/board_el';
 import type { BoardColors } from './board_colors';
 import type { CanvasController } from './canvas_controller';
 import { renderContext } from './canvas_layers';
@@ -105,6 +106,9 @@ export function startRasterWorker(): WorkerCells | null {
  * (whether it brought tiles), so the view can show them and feed more.
  */
 export class RasterFeed {
+  /** Whether jobs of one generation and element list show only what the worker draws. */
+  private _judged: { gen: number; rendered: readonly BoardEl[]; jobs: Map<string, boolean> } = { gen: -1, rendered: [], jobs: new Map() };
+
   constructor(
     private readonly controller: CanvasController,
     private readonly worker: WorkerCells | null,
@@ -123,13 +127,18 @@ export class RasterFeed {
     let rc: RenderContext | null = null;
     let left = false;
     for (const job of jobs) {
-      if (worker && name && this.offPage(job)) {
-        if (worker.busy) continue;
-        if (!synced) worker.sync(controller);
-        synced = true;
-        raster.asked(job);
-        worker.draw(job, { palette: name, zoom: view.zoom, pixelRatio, lite: controller.lite, lang: AppLang.code }, (tiles) => this.onTiles(raster.accept(job, tiles)));
-        continue;
+      if (worker && name) {
+        // Its reply feeds again; what the job shows is not looked at until then.
+        if (worker.busy) break;
+        if (this.offPage(job)) {
+          if (!synced) worker.sync(controller);
+          synced = true;
+          raster.asked(job);
+          worker.draw(job, { palette: name, zoom: view.zoom, pixelRatio, lite: controller.lite, lang: AppLang.code }, (tiles) =>
+            this.onTiles(raster.accept(job, tiles)),
+          );
+          continue;
+        }
       }
       if (left || !more()) {
         left = true;
@@ -147,6 +156,10 @@ export class RasterFeed {
     const c = this.controller;
     // A branch line follows a node under a live preview, which only the page has.
     if (c.activeIds.size > 0 && c.mind.branchLines.length > 0) return false;
-    return idleIn(c, jobArea(job)).every(drawnOffPage);
+    const key = `${job.i},${job.j},${job.cols}`;
+    if (this._judged.gen !== job.gen || this._judged.rendered !== c.rendered) this._judged = { gen: job.gen, rendered: c.rendered, jobs: new Map() };
+    let off = this._judged.jobs.get(key);
+    if (off === undefined) this._judged.jobs.set(key, (off = idleIn(c, jobArea(job)).every(drawnOffPage)));
+    return off;
   }
 }
