@@ -1,7 +1,7 @@
 import type { BoardColors } from './board_colors';
 import type { CanvasController } from './canvas_controller';
 import { paintActive, paintElements, paintGrid } from './canvas_layers';
-import { RasterFeed, startRasterWorker, type WorkerCells } from './raster_feed';
+import { RasterFeed, startRasterWorkers, type WorkerCells } from './raster_feed';
 import type { Ctx2D } from './canvas_text_paint';
 import { aheadIdle } from './elements_raster';
 import { scaleOpacity } from '../../../../ui_base/theme/color';
@@ -40,7 +40,7 @@ export class BoardCanvasView {
   private _disposed = false;
   private readonly _cleanups: (() => void)[] = [];
   private readonly _elementsState = { version: null as number | null, spread: true };
-  private readonly _worker: WorkerCells | null;
+  private readonly _workers: readonly WorkerCells[];
   private readonly _feed: RasterFeed;
   private readonly _strokePainter = new LiveStrokePainter();
   /** Paints per layer name, for tests and benches. */
@@ -63,8 +63,8 @@ export class BoardCanvasView {
     const elements = this.layer('elements', (ctx, w, h) =>
       paintElements(ctx, w, h, controller, this._palette, this._ratio, this._elementsState),
     );
-    this._worker = options.rasterWorker === false ? null : startRasterWorker();
-    this._feed = new RasterFeed(controller, this._worker, (taken) => {
+    this._workers = options.rasterWorker === false ? [] : startRasterWorkers();
+    this._feed = new RasterFeed(controller, this._workers, (taken) => {
       if (this._disposed) return;
       if (!taken) return this.scheduleAhead();
       elements.dirty = true;
@@ -136,7 +136,7 @@ export class BoardCanvasView {
 
   /** Raster tiles drawn on the worker so far. */
   get workerTiles(): number {
-    return this._worker?.tiles ?? 0;
+    return this._workers.reduce((n, w) => n + w.tiles, 0);
   }
 
   get palette(): BoardColors {
@@ -334,7 +334,7 @@ export class BoardCanvasView {
     this._disposed = true;
     if (this._frame) cancelAnimationFrame(this._frame);
     this._idle?.();
-    this._worker?.dispose();
+    for (const w of this._workers) w.dispose();
     for (const c of this._cleanups.reverse()) c();
     this.element.remove();
   }

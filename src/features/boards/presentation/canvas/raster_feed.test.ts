@@ -72,7 +72,7 @@ describe('RasterFeed', () => {
     globalThis.OffscreenCanvas = saved;
   });
 
-  const setUp = () => {
+  const setUp = (count = 1) => {
     const session = new FakeCanvasSession();
     const elements = [sticky('a', 40, 40), sticky('b', 700, 40), sticky('c', 40, 550), picture];
     session.setElements(elements);
@@ -81,10 +81,11 @@ describe('RasterFeed', () => {
     controller.colors = BoardColors.light;
     controller.viewport.setSize(800, 600);
     controller.viewport.setView(new BoardView(0, 0, 1));
-    const worker = new InlineWorker();
-    const cells = new WorkerCells(worker);
+    const workers = Array.from({ length: count }, () => new InlineWorker());
+    const all = workers.map((w) => new WorkerCells(w));
+    const [worker, cells] = [workers[0]!, all[0]!];
     const replies: boolean[] = [];
-    const feed = new RasterFeed(controller, cells, (taken) => replies.push(taken));
+    const feed = new RasterFeed(controller, all, (taken) => replies.push(taken));
     const state = { version: null as number | null, spread: true };
     const paint = () => {
       const { ctx } = recordingContext();
@@ -96,7 +97,7 @@ describe('RasterFeed', () => {
     controller.viewport.setView(new BoardView(-240, -180, 1.6), { user: false });
     paint();
     page.painted.length = 0;
-    return { controller, worker, cells, feed, replies, page, paint };
+    return { controller, worker, workers, cells, feed, replies, page, paint };
   };
   const run = (feed: RasterFeed) => feed.feed(BoardColors.light, 1, 800, 600, () => true);
 
@@ -115,6 +116,21 @@ describe('RasterFeed', () => {
     expect(replies.filter((t) => t).length).toBeGreaterThan(0);
     paint();
     expect(controller.raster.showsBack).toBe(false);
+  });
+
+  it('shares the bands between two workers, each with its own copy of the document', async () => {
+    const { controller, workers, feed } = setUp(2);
+    run(feed);
+    for (const w of workers) {
+      expect(w.queue[0]?.kind).toBe('scene');
+      expect(w.queue.filter((m) => m.kind === 'cells')).toHaveLength(2);
+    }
+    for (let round = 0; round < 20 && controller.raster.wanted(800, 600, controller.view, 4).length > 0; round++) {
+      run(feed);
+      await Promise.all(workers.map((w) => w.flush()));
+    }
+    expect(controller.raster.wanted(800, 600, controller.view, 4)).toEqual([]);
+    expect(workers.map((w) => w.core.scene.rendered.length)).toEqual([4, 4]);
   });
 
   it('draws on the page what a failed worker was drawing, and stops asking it', async () => {

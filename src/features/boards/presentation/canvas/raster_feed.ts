@@ -90,20 +90,25 @@ export class WorkerCells {
   }
 }
 
-/** The raster worker of the app, or null where workers cannot draw. */
-export function startRasterWorker(): WorkerCells | null {
-  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
+/** Raster workers a canvas keeps: while one draws a band the other takes the next. */
+export const rasterWorkers = 2;
+
+/** The raster workers of the app, none where workers cannot draw. */
+export function startRasterWorkers(count = rasterWorkers): WorkerCells[] {
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return [];
+  const out: WorkerCells[] = [];
   try {
-    return new WorkerCells(new Worker(new URL('./raster_worker.ts', import.meta.url), { type: 'module' }) as unknown as RasterWorkerPort);
+    for (let k = 0; k < count; k++) out.push(new WorkerCells(new Worker(new URL('./raster_worker.ts', import.meta.url), { type: 'module' }) as unknown as RasterWorkerPort));
   } catch {
-    return null;
+    // As many as could start.
   }
+  return out;
 }
 
 /**
- * Hands the raster's missing cells to the worker where it draws them as the page would, and
- * draws the others on the page while `more()` allows. `onTiles` hears of each worker reply
- * (whether it brought tiles), so the view can show them and feed more.
+ * Hands the raster's missing cells to a free worker where they are drawn as the page would
+ * draw them, and draws the others on the page while `more()` allows. `onTiles` hears of each
+ * worker reply (whether it brought tiles), so the view can show them and feed more.
  */
 export class RasterFeed {
   /** Whether jobs of one generation and element list show only what the worker draws. */
@@ -111,7 +116,7 @@ export class RasterFeed {
 
   constructor(
     private readonly controller: CanvasController,
-    private readonly worker: WorkerCells | null,
+    private readonly workers: readonly WorkerCells[],
     private readonly onTiles: (taken: boolean) => void,
   ) {}
 
@@ -120,19 +125,20 @@ export class RasterFeed {
     const controller = this.controller;
     const raster = controller.raster;
     const view = controller.view;
-    const worker = this.worker?.alive ? this.worker : null;
-    const name = worker ? paletteName(palette) : null;
-    const jobs = raster.wanted(width, height, view, worker && name ? workerRun : 1);
-    let synced = false;
+    const workers = this.workers.filter((w) => w.alive);
+    const name = workers.length > 0 ? paletteName(palette) : null;
+    const jobs = raster.wanted(width, height, view, name ? workerRun : 1);
+    const synced = new Set<WorkerCells>();
     let rc: RenderContext | null = null;
     let left = false;
     for (const job of jobs) {
-      if (worker && name) {
-        // Its reply feeds again; what the job shows is not looked at until then.
-        if (worker.busy) break;
+      if (name) {
+        // A reply feeds again; what the job shows is not looked at until then.
+        const worker = workers.find((w) => !w.busy);
+        if (!worker) break;
         if (this.offPage(job)) {
-          if (!synced) worker.sync(controller);
-          synced = true;
+          if (!synced.has(worker)) worker.sync(controller);
+          synced.add(worker);
           raster.asked(job);
           worker.draw(job, { palette: name, zoom: view.zoom, pixelRatio, lite: controller.lite, lang: AppLang.code }, (tiles) =>
             this.onTiles(raster.accept(job, tiles)),
