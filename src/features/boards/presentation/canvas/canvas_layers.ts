@@ -7,11 +7,11 @@ import { connectorLayout } from '../../domain/connector_layout';
 import type { BoardColors } from './board_colors';
 import type { CanvasController } from './canvas_controller';
 import { cullBounds } from './cull_bounds';
-
-export { lineMeets } from './idle_paint';
 import type { Ctx2D } from './canvas_text_paint';
 import { drawIdle } from './idle_paint';
 import type { RenderContext } from './element_renderer';
+
+export { lineMeets } from './idle_paint';
 
 /** Grid spacing in screen pixels: 22 board units, 88 below zoom 0.35. */
 export function gridStep(zoom: number): number {
