@@ -301,12 +301,12 @@ export class BoardCanvasView {
       this.paints.set(name, (this.paints.get(name) ?? 0) + 1);
     }
     // Cells ahead of a pan: some now while the frame has room, the rest in idle time.
-    if (this.feed(() => performance.now() - started < aheadBudget)) this.scheduleAhead();
+    if (this.feed(() => performance.now() - started < aheadBudget, true)) this.scheduleAhead();
   }
 
   /** Missing raster cells to the worker, and those only the page draws while `more()` allows; whether any are left. */
-  private feed(more: () => boolean): boolean {
-    return this._feed.feed(this._palette, this._ratio, this._width, this._height, more);
+  private feed(more: () => boolean, inFrame = false): boolean {
+    return this._feed.feed(this._palette, this._ratio, this._width, this._height, more, inFrame);
   }
 
   /** Raster cells ahead of a pan, drawn in idle time between frames. */

@@ -133,6 +133,14 @@ describe('RasterFeed', () => {
     expect(workers.map((w) => w.core.scene.rendered.length)).toEqual([4, 4]);
   });
 
+  it('leaves the first copy of the document to idle time, not to a frame', () => {
+    const { worker, feed } = setUp();
+    expect(feed.feed(BoardColors.light, 1, 800, 600, () => false, true)).toBe(true);
+    expect(worker.queue).toEqual([]);
+    run(feed);
+    expect(worker.queue[0]?.kind).toBe('scene');
+  });
+
   it('draws on the page what a failed worker was drawing, and stops asking it', async () => {
     const { controller, worker, cells, feed } = setUp();
     run(feed);

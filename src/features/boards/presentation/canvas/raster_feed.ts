@@ -51,6 +51,10 @@ export class WorkerCells {
   get busy(): boolean {
     return this._waiting.size >= inFlight;
   }
+  /** Whether its copy of the document is still to be sent whole. */
+  get fresh(): boolean {
+    return this._sender.empty;
+  }
 
   /** Brings the worker's copy to the controller's document, erased and active ids. */
   sync(controller: CanvasController): void {
@@ -120,8 +124,11 @@ export class RasterFeed {
     private readonly onTiles: (taken: boolean) => void,
   ) {}
 
-  /** Whether cells are left for the page to draw. */
-  feed(palette: BoardColors, pixelRatio: number, width: number, height: number, more: () => boolean): boolean {
+  /**
+   * Whether cells are left for idle time: for the page to draw, or for a worker whose first copy
+   * of the document is not sent `inFrame` (copying a large board would stretch the frame).
+   */
+  feed(palette: BoardColors, pixelRatio: number, width: number, height: number, more: () => boolean, inFrame = false): boolean {
     const controller = this.controller;
     const raster = controller.raster;
     const view = controller.view;
@@ -134,8 +141,11 @@ export class RasterFeed {
     for (const job of jobs) {
       if (name) {
         // A reply feeds again; what the job shows is not looked at until then.
-        const worker = workers.find((w) => !w.busy);
-        if (!worker) break;
+        const worker = workers.find((w) => !w.busy && !(inFrame && w.fresh));
+        if (!worker) {
+          if (workers.some((w) => !w.busy)) left = true;
+          break;
+        }
         if (this.offPage(job)) {
           if (!synced.has(worker)) worker.sync(controller);
           synced.add(worker);

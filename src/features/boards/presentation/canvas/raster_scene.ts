@@ -80,6 +80,11 @@ export class SceneSender {
   private _erasing: ReadonlySet<string> = new Set();
   private _active: ReadonlySet<string> = new Set();
 
+  /** Whether nothing was sent yet, so the next update carries the whole document. */
+  get empty(): boolean {
+    return this._doc === null;
+  }
+
   /** The update for the document, erased and active ids now; null when the copy is current. */
   update(doc: readonly BoardEl[], erasing: ReadonlySet<string>, active: ReadonlySet<string>): SceneUpdate | null {
     const put: JsonObject[] = [];
