@@ -134,7 +134,7 @@ export class BoardCanvasView {
     this._cleanups.push(() => fonts.removeEventListener('loadingdone', onFonts));
   }
 
-  /** Raster tiles drawn on the worker so far. */
+  /** Raster tiles drawn on the workers so far. */
   get workerTiles(): number {
     return this._workers.reduce((n, w) => n + w.tiles, 0);
   }
@@ -300,16 +300,17 @@ export class BoardCanvasView {
       const name = l.canvas.dataset['layer'] ?? String(i);
       this.paints.set(name, (this.paints.get(name) ?? 0) + 1);
     }
-    // Cells ahead of a pan: some now while the frame has room, the rest in idle time.
+    // Missing raster cells to the workers; those only the page draws now while the frame has
+    // room, the rest in idle time.
     if (this.feed(() => performance.now() - started < aheadBudget, true)) this.scheduleAhead();
   }
 
-  /** Missing raster cells to the worker, and those only the page draws while `more()` allows; whether any are left. */
+  /** Missing raster cells to the workers, and those only the page draws while `more()` allows; whether any are left. */
   private feed(more: () => boolean, inFrame = false): boolean {
     return this._feed.feed(this._palette, this._ratio, this._width, this._height, more, inFrame);
   }
 
-  /** Raster cells ahead of a pan, drawn in idle time between frames. */
+  /** Raster cells, drawn or handed on in idle time between frames. */
   private scheduleAhead(): void {
     if (this._idle || this._disposed) return;
     const run = (more: () => boolean) => {
