@@ -9,7 +9,7 @@ import { generateBoard, snapshotText } from './boards_fixture';
 
 // The board canvas in Chromium over the local stack, at 1280 × 800 and pixel ratio 2: frame
 // times of panning and pinching over 10,000 elements against 1,000 (and the time between pan
-// frames, which idle-time drawing must not stretch), the first paint of a
+// frames, which drawing cells off the frame must not stretch), the first paint of a
 // 10,000-element board against parsing its snapshot text, and one remote SetOp from its
 // broadcast to the raster drawn.
 
@@ -75,7 +75,7 @@ async function run(): Promise<void> {
       );
     line('pan frame at zoom 0.3', small.pan, large.pan);
     line('time between pan frames', small.panGaps, large.panGaps);
-    report(`raster cells while panning 10,000 elements: ${large.cells.ahead} drawn ahead in idle time, ${large.cells.drawn} in frames (first paint included)`);
+    report(`raster cells while panning 10,000 elements: ${large.cells.ahead} drawn outside frames and taken, ${large.cells.drawn} in frames (first paint included); ${large.cells.worker} tiles came from the worker`);
     line('pinch frame 0.3 → 0.48', small.pinch, large.pinch);
 
     const { page, board, bob, elements } = await opened(10_000, 'first', { x: -2000, y: -2000, zoom: 0.3 });

@@ -165,6 +165,26 @@ test('a pan past the margin keeps the covered pixels and matches a full redraw',
   expect(off).toEqual([]);
 });
 
+test('cells drawn off the page after a pinch match a full redraw', async ({ browser, baseURL }) => {
+  const { ann, board } = await boardWith(baseURL);
+  const page = await canvasPage(browser, { width: 1280, height: 800 });
+  await open(page, ann.session.access_token, board.id, 'light');
+  // Out to 0.625 about the middle: past the raster's zoom band mid-way, then sharp once settled.
+  await page.evaluate(() => window.boardCanvasHarness!.move(10, 0, Math.pow(0.625, 1 / 10)));
+  await expect
+    .poll(() => page.evaluate(() => window.boardCanvasHarness!.rasterSettled() && window.boardCanvasHarness!.rasterCells().worker > 0))
+    .toBe(true);
+  // The sticky and the marker, the connector, the frame's title.
+  const rows = async () => [await row(page, 240, 480, 200), await row(page, 240, 480, 306), await row(page, 250, 350, 352)];
+  const drawn = await rows();
+  expect(drawn[0]!.some((p) => near(p, rgb(light.yellow)))).toBe(true);
+  await page.evaluate(() => window.boardCanvasHarness!.theme('gray'));
+  await page.evaluate(() => window.boardCanvasHarness!.theme('light'));
+  const full = await rows();
+  const off = full.flatMap((r, i) => r.filter((p, j) => !near(p, drawn[i]![j]!, 3)));
+  expect(off).toEqual([]);
+});
+
 test('an op sent over the backend by another user is drawn within two frames of its broadcast', async ({ browser, baseURL }) => {
   const { ann, bob, board } = await boardWith(baseURL, 2000);
   const page = await canvasPage(browser, { width: 1280, height: 800 });

@@ -304,8 +304,14 @@ const harness = {
 
   rasterShifts: () => controller!.raster.shifts,
 
+  /** Whether the raster is sharp at the view: zooming over, drawn at its scale, no earlier picture shown. */
+  rasterSettled: () => {
+    const c = controller!;
+    return !c.viewport.zooming && !c.raster.showsBack && Math.abs(c.raster.scale - c.view.zoom * window.devicePixelRatio) < 1e-9;
+  },
+
   /** Raster cells drawn by rebuilds and ahead of a pan. */
-  rasterCells: () => ({ drawn: controller!.raster.cellsDrawn, ahead: controller!.raster.cellsAhead }),
+  rasterCells: () => ({ drawn: controller!.raster.cellsDrawn, ahead: controller!.raster.cellsAhead, worker: view!.workerTiles }),
 };
 
 declare global {

@@ -1,6 +1,7 @@
 import type { BoardColors } from './board_colors';
 import type { CanvasController } from './canvas_controller';
-import { paintActive, paintAhead, paintElements, paintGrid } from './canvas_layers';
+import { paintActive, paintElements, paintGrid } from './canvas_layers';
+import { RasterFeed, startRasterWorkers, type WorkerCells } from './raster_feed';
 import type { Ctx2D } from './canvas_text_paint';
 import { aheadIdle } from './elements_raster';
 import { scaleOpacity } from '../../../../ui_base/theme/color';
@@ -38,7 +39,9 @@ export class BoardCanvasView {
   private _idle: (() => void) | null = null;
   private _disposed = false;
   private readonly _cleanups: (() => void)[] = [];
-  private readonly _elementsState = { version: null as number | null };
+  private readonly _elementsState = { version: null as number | null, spread: true };
+  private readonly _workers: readonly WorkerCells[];
+  private readonly _feed: RasterFeed;
   private readonly _strokePainter = new LiveStrokePainter();
   /** Paints per layer name, for tests and benches. */
   readonly paints = new Map<string, number>();
@@ -49,6 +52,7 @@ export class BoardCanvasView {
     readonly controller: CanvasController,
     private _palette: BoardColors,
     host: HTMLElement,
+    options: { rasterWorker?: boolean } = {},
   ) {
     this.element = document.createElement('div');
     this.element.style.cssText = 'position:absolute;inset:0;overflow:hidden;touch-action:none';
@@ -59,6 +63,13 @@ export class BoardCanvasView {
     const elements = this.layer('elements', (ctx, w, h) =>
       paintElements(ctx, w, h, controller, this._palette, this._ratio, this._elementsState),
     );
+    this._workers = options.rasterWorker === false ? [] : startRasterWorkers();
+    this._feed = new RasterFeed(controller, this._workers, (taken) => {
+      if (this._disposed) return;
+      if (!taken) return this.scheduleAhead();
+      elements.dirty = true;
+      this.schedule();
+    });
     const active = this.layer('active', (ctx) => {
       const v = controller.view;
       ctx.transform(v.zoom, 0, 0, v.zoom, v.x, v.y);
@@ -121,6 +132,11 @@ export class BoardCanvasView {
     };
     fonts.addEventListener('loadingdone', onFonts);
     this._cleanups.push(() => fonts.removeEventListener('loadingdone', onFonts));
+  }
+
+  /** Raster tiles drawn on the workers so far. */
+  get workerTiles(): number {
+    return this._workers.reduce((n, w) => n + w.tiles, 0);
   }
 
   get palette(): BoardColors {
@@ -284,17 +300,23 @@ export class BoardCanvasView {
       const name = l.canvas.dataset['layer'] ?? String(i);
       this.paints.set(name, (this.paints.get(name) ?? 0) + 1);
     }
-    // Cells ahead of a pan: some now while the frame has room, the rest in idle time.
-    if (paintAhead(this.controller, this._palette, this._ratio, () => performance.now() - started < aheadBudget)) this.scheduleAhead();
+    // Missing raster cells to the workers; those only the page draws now while the frame has
+    // room, the rest in idle time.
+    if (this.feed(() => performance.now() - started < aheadBudget, true)) this.scheduleAhead();
   }
 
-  /** Raster cells ahead of a pan, drawn in idle time between frames. */
+  /** Missing raster cells to the workers, and those only the page draws while `more()` allows; whether any are left. */
+  private feed(more: () => boolean, inFrame = false): boolean {
+    return this._feed.feed(this._palette, this._ratio, this._width, this._height, more, inFrame);
+  }
+
+  /** Raster cells, drawn or handed on in idle time between frames. */
   private scheduleAhead(): void {
     if (this._idle || this._disposed) return;
     const run = (more: () => boolean) => {
       this._idle = null;
       if (this._disposed || this._width === 0) return;
-      if (paintAhead(this.controller, this._palette, this._ratio, more)) this.scheduleAhead();
+      if (this.feed(more)) this.scheduleAhead();
     };
     if (typeof requestIdleCallback === 'function') {
       const id = requestIdleCallback((deadline) => run(() => deadline.timeRemaining() > aheadIdle), { timeout: 200 });
@@ -313,6 +335,7 @@ export class BoardCanvasView {
     this._disposed = true;
     if (this._frame) cancelAnimationFrame(this._frame);
     this._idle?.();
+    for (const w of this._workers) w.dispose();
     for (const c of this._cleanups.reverse()) c();
     this.element.remove();
   }

@@ -2,7 +2,6 @@ import type { Listenable } from '../../../../base/listenable';
 import { ChangeNotifier } from '../../../../base/listenable';
 import type { BoardEl } from '../../domain/board_el';
 import type { JsonObject } from '../../domain/board_json';
-import { rotatedBounds } from '../../domain/board_geometry';
 import type { BoardPoint } from '../../domain/board_point';
 import type { BoardOp } from '../../domain/board_op';
 import { BoardRect } from '../../domain/board_rect';
@@ -37,6 +36,9 @@ import type { ElementRenderer } from './element_renderer';
 import type { BoardImages } from './board_images';
 import type { BoardCards } from './card_paint';
 import { ElementsRaster, type RasterKey } from './elements_raster';
+import { cullBounds } from './cull_bounds';
+
+export { cullBounds };
 import type { BoardTool } from './board_tool';
 import * as editing from './canvas_editing';
 import type { CellRef } from '../../domain/board_table_ops';
@@ -183,7 +185,8 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
         channel: () => this.session.channel.value,
         saveView: (v) => this.prefs.saveView(this.session.boardId, v),
         zoomSettled: () => this.contentSignal.ping(),
-        liteChanged: () => this.content(),
+        // The same content in another look: the raster key carries it.
+        liteChanged: () => this.contentSignal.ping(),
         requestFrame,
       }),
     );
@@ -657,9 +660,9 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     return this.viewport.lite;
   }
 
-  /** The raster key: content, image and card counters and the palette. */
+  /** The raster key: content, image and card counters, the palette and the lite look. */
   rasterKey(): RasterKey {
-    return [this.contentVersion, this.images?.changes ?? 0, this.cards?.changes ?? 0, paletteIndex(this.colors)];
+    return [this.contentVersion, this.images?.changes ?? 0, this.cards?.changes ?? 0, paletteIndex(this.colors), this.lite ? 1 : 0];
   }
 
   // Selection, tools, role.
@@ -883,23 +886,4 @@ function diff(before: readonly BoardEl[], after: readonly BoardEl[], version: nu
   // A reorder without changed objects still changes what covers what.
   if (removed.length === 0 && added.length === 0) return null;
   return { version, removed, added };
-}
-
-/** The board area an element may cover when drawn, with room for strokes, heads and titles. */
-export function cullBounds(el: BoardEl, connectorRect: (el: BoardEl) => BoardRect | null): BoardRect {
-  const grow = (r: BoardRect, m: number) => new BoardRect(r.x - m, r.y - m, r.w + 2 * m, r.h + 2 * m);
-  switch (el.type) {
-    case 'connector': {
-      const rect = connectorRect(el) ?? el.rect;
-      return grow(rect, Math.max(30, 3 * (el.numOf('strokeWidth') ?? 2) + 12));
-    }
-    case 'path':
-      return grow(rotatedBounds(el), Math.max(24, (el.numOf('strokeWidth') ?? 14) / 2 + 4));
-    case 'frame':
-      return new BoardRect(el.x, el.y - 30, el.w, el.h + 30);
-    case 'text':
-      return grow(rotatedBounds(el), Math.max(el.h, 200));
-    default:
-      return grow(rotatedBounds(el), 24);
-  }
 }

@@ -1,17 +1,17 @@
 import { cssColor } from '../../../../ui_base/theme/color';
 import type { BoardEl } from '../../domain/board_el';
-import type { BoardPoint } from '../../domain/board_point';
-import type { BoardRect } from '../../domain/board_rect';
 import type { BoardView } from '../../domain/board_view';
 import { MindNode } from '../../domain/mind_map';
 import { ConnectorEnd } from '../../domain/connector_end';
 import { connectorLayout } from '../../domain/connector_layout';
 import type { BoardColors } from './board_colors';
-import { cullBounds, type CanvasController } from './canvas_controller';
+import type { CanvasController } from './canvas_controller';
+import { cullBounds } from './cull_bounds';
 import type { Ctx2D } from './canvas_text_paint';
-import { ElementIndex } from './element_index';
+import { drawIdle } from './idle_paint';
 import type { RenderContext } from './element_renderer';
-import { mindEdgeBounds, mindEdgeCurve, paintMindEdge } from './mind_edges';
+
+export { lineMeets } from './idle_paint';
 
 /** Grid spacing in screen pixels: 22 board units, 88 below zoom 0.35. */
 export function gridStep(zoom: number): number {
@@ -63,94 +63,6 @@ export function renderContext(controller: CanvasController, palette: BoardColors
   };
 }
 
-/** Cull bounds per rendered list, kept in a spatial index built once per list. */
-const indexes = new WeakMap<readonly BoardEl[], ElementIndex>();
-/** Cull bounds of the kinds whose bounds depend on the element alone. */
-const ownBounds = new WeakMap<BoardEl, BoardRect>();
-
-function boundsOf(el: BoardEl, lookup: ReadonlyMap<string, BoardEl>): BoardRect {
-  if (el.type === 'connector') return cullBounds(el, (c) => connectorLayout(c, lookup).rect);
-  let r = ownBounds.get(el);
-  if (!r) ownBounds.set(el, (r = cullBounds(el, () => null)));
-  return r;
-}
-
-function cullIndex(controller: CanvasController): ElementIndex {
-  const rendered = controller.rendered;
-  let index = indexes.get(rendered);
-  if (!index) {
-    const lookup = controller.renderedById;
-    index = new ElementIndex(rendered, (el) => boundsOf(el, lookup));
-    indexes.set(rendered, index);
-  }
-  return index;
-}
-
-/**
- * Whether a polyline passes within `pad` of a rect: some segment, clipped to the grown rect,
- * keeps a part (a long diagonal line's box meets far more of the board than the line).
- */
-export function lineMeets(points: readonly BoardPoint[], rect: BoardRect, pad: number): boolean {
-  const x0 = rect.x - pad;
-  const y0 = rect.y - pad;
-  const x1 = rect.x + rect.w + pad;
-  const y1 = rect.y + rect.h + pad;
-  if (points.length === 1) {
-    const p = points[0]!;
-    return p.x >= x0 && p.x <= x1 && p.y >= y0 && p.y <= y1;
-  }
-  for (let k = 1; k < points.length; k++) {
-    const a = points[k - 1]!;
-    const b = points[k]!;
-    const dx = b.x - a.x;
-    const dy = b.y - a.y;
-    let lo = 0;
-    let hi = 1;
-    const edges: [number, number][] = [
-      [-dx, a.x - x0],
-      [dx, x1 - a.x],
-      [-dy, a.y - y0],
-      [dy, y1 - a.y],
-    ];
-    let inside = true;
-    for (const [p, q] of edges) {
-      if (p === 0) {
-        if (q < 0) inside = false;
-        continue;
-      }
-      const t = q / p;
-      if (p < 0) lo = Math.max(lo, t);
-      else hi = Math.min(hi, t);
-    }
-    if (inside && lo <= hi) return true;
-  }
-  return false;
-}
-
-/** Draws the idle elements meeting a board rect, in z order, into a raster. */
-function drawIdle(ctx: Ctx2D, area: BoardRect, controller: CanvasController, rc: RenderContext): void {
-  const skip = controller.activeIds;
-  const lookup = controller.renderedById;
-  // Branch lines under every element.
-  for (const { parent, child } of controller.mind.branchLines) {
-    const a = lookup.get(parent);
-    const b = lookup.get(child);
-    if (!a || !b) continue;
-    const r = mindEdgeBounds(mindEdgeCurve(a, b));
-    if (r.x >= area.x + area.w || r.x + r.w <= area.x || r.y >= area.y + area.h || r.y + r.h <= area.y) continue;
-    paintMindEdge(ctx, a, b, rc.palette);
-  }
-  for (const el of cullIndex(controller).search(area, { strict: true })) {
-    if (skip.has(el.id)) continue;
-    if (el.type === 'connector' && !el.str('label')) {
-      const layout = connectorLayout(el, lookup);
-      const pad = layout.rect.x - cullBounds(el, () => layout.rect).x;
-      if (!lineMeets(layout.polyline, area, pad)) continue;
-    }
-    controller.renderer.paint(ctx, el, rc);
-  }
-}
-
 /**
  * Whether a line hangs on a changed element, moving without a change of its own: a connector
  * bound to it, or a branch line of a mind-map node.
@@ -175,7 +87,7 @@ export function paintElements(
   controller: CanvasController,
   palette: BoardColors,
   pixelRatio: number,
-  state: { version: number | null },
+  state: { version: number | null; spread?: boolean },
 ): void {
   const raster = controller.raster;
   const key = controller.rasterKey();
@@ -194,6 +106,10 @@ export function paintElements(
     if (inPlace) {
       const dirty = [...change.removed, ...change.added].map((el) => cullBounds(el, (c) => connectorLayout(c, lookup).rect));
       raster.update((c, area) => drawIdle(c, area, controller, rc), dirty, key);
+    } else if (state.spread && raster.holds(key, pixelRatio)) {
+      // Only the view moved: cells an earlier picture covers are drawn later, off the frame.
+      raster.retarget(width, height, key, view, pixelRatio);
+      raster.fillVisible((c, area) => drawIdle(c, area, controller, rc), width, height, view);
     } else {
       raster.rebuild((c, area) => drawIdle(c, area, controller, rc), width, height, key, view, pixelRatio);
     }
@@ -201,15 +117,6 @@ export function paintElements(
   }
   raster.moved(width, height, view);
   raster.paint(ctx, view, pixelRatio);
-}
-
-/**
- * Draws raster cells ahead of a pan while `more()` allows, so the frame that uncovers them only
- * composes; whether any are left.
- */
-export function paintAhead(controller: CanvasController, palette: BoardColors, pixelRatio: number, more: () => boolean): boolean {
-  const rc = renderContext(controller, palette, pixelRatio, controller.lite);
-  return controller.raster.ahead((c, area) => drawIdle(c, area, controller, rc), more);
 }
 
 /** The active layer, in board coordinates: elements under change drawn live. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BoardRect } from '../../domain/board_rect';
 import { BoardView } from '../../domain/board_view';
-import { ElementsRaster, rasterPlan, type RasterKey } from './elements_raster';
+import { ElementsRaster, rasterPlan, type RasterDraw, type RasterKey } from './elements_raster';
 
 describe('rasterPlan', () => {
   it.each([
@@ -57,6 +57,7 @@ describe('ElementsRaster.needs', () => {
     ['another content key', new BoardView(0, 0, 1), false, [2, 0, 0, 0] as RasterKey, 2, true],
     ['another palette', new BoardView(0, 0, 1), false, [1, 0, 0, 1] as RasterKey, 2, true],
     ['another pixel ratio', new BoardView(0, 0, 1), false, key, 1, true],
+    ['the lite look', new BoardView(0, 0, 1), false, [1, 0, 0, 0, 1] as RasterKey, 2, true],
   ])('%s', (_name, view, zooming, k, ratio, want) => {
     expect(built().needs(800, 600, k, view, zooming, ratio)).toBe(want);
   });
@@ -125,5 +126,134 @@ describe('ElementsRaster tiles', () => {
     expect(areas).toHaveLength(2);
     expect(areas.every((a) => a.x >= 255 && a.x + a.w <= 768 && a.y >= 0 && a.y + a.h <= 256)).toBe(true);
     expect(raster.needs(800, 600, [2, 0, 0, 0], new BoardView(0, 0, 1), false, 1)).toBe(false);
+  });
+});
+
+describe('ElementsRaster across a change of scale', () => {
+  // 800 × 600, ratio 1: at zoom 1 the area is columns and rows −1…3; at zoom 1.6 the
+  // scale is 1.6 and the visible cells are columns 0…5, rows 0…3.
+  const key: RasterKey = [1, 0, 0, 0];
+  const closed: number[] = [];
+  let made = 0;
+  const surface = (w: number, h: number) =>
+    ({
+      width: w,
+      height: h,
+      getContext: () => new FakeSurface(w, h).getContext(),
+      transferToImageBitmap: () => {
+        const id = made++;
+        return { width: w, height: h, close: () => closed.push(id) };
+      },
+    }) as unknown as OffscreenCanvas;
+  const paintCtx = (w = 800, h = 600) => {
+    const draws: unknown[][] = [];
+    const ctx = {
+      canvas: { width: w, height: h },
+      save() {},
+      restore() {},
+      setTransform() {},
+      clip() {},
+      drawImage: (...args: unknown[]) => draws.push(args),
+    };
+    return { ctx: ctx as unknown as CanvasRenderingContext2D, draws };
+  };
+  const zoomed = new BoardView(-240, -180, 1.6);
+  const setUp = () => {
+    closed.length = 0;
+    const raster = new ElementsRaster(surface);
+    const areas: BoardRect[] = [];
+    const draw = (_ctx: unknown, area: BoardRect) => areas.push(area);
+    raster.rebuild(draw, 800, 600, key, new BoardView(0, 0, 1), 1);
+    const { ctx } = paintCtx();
+    raster.paint(ctx, new BoardView(0, 0, 1), 1);
+    areas.length = 0;
+    return { raster, areas, draw };
+  };
+  globalThis.Path2D ??= class {
+    rect() {}
+  } as unknown as typeof Path2D;
+
+  it('keeps the picture that covered the view under the new cells, asked for visible ones first', () => {
+    const { raster, areas, draw } = setUp();
+    const gen = raster.generation;
+    raster.retarget(800, 600, key, zoomed, 1);
+    expect([raster.showsBack, raster.scale, raster.tileCount]).toEqual([true, 1.6, 0]);
+    expect(raster.generation).toBe(gen + 1);
+    // The earlier picture covers the whole view: nothing is drawn in this frame.
+    expect(raster.fillVisible(draw, 800, 600, zoomed)).toBe(0);
+    expect(areas).toEqual([]);
+    expect(raster.needs(800, 600, key, zoomed, false, 1)).toBe(false);
+    const jobs = raster.wanted(800, 600, zoomed, 4);
+    const visible = jobs.slice(0, 8).map((j) => [j.i, j.j, j.cols]);
+    expect(visible).toEqual([
+      [0, 0, 4], [4, 0, 1], [0, 1, 4], [4, 1, 1], [0, 2, 4], [4, 2, 1], [0, 3, 4], [4, 3, 1],
+    ]);
+    for (const job of jobs) raster.asked(job);
+    // Asked cells are not listed twice.
+    expect(raster.wanted(800, 600, zoomed, 4)).toEqual([]);
+    // The old tiles show under the missing cells.
+    const { ctx, draws } = paintCtx();
+    raster.paint(ctx, zoomed, 1);
+    expect(draws.length).toBeGreaterThan(0);
+    // Once the visible cells are in, a paint lets the old picture go.
+    for (const job of jobs.slice(0, 8)) expect(raster.drawNow(draw, job)).toBe(true);
+    expect(closed).toHaveLength(0);
+    raster.paint(paintCtx().ctx, zoomed, 1);
+    expect(raster.showsBack).toBe(false);
+    expect(closed).toHaveLength(25);
+  });
+
+  // A pan to columns 0…5 at the same scale leaves columns 4 and 5 to draw; a zoom leaves all.
+  const panned = new BoardView(-300, 0, 1);
+  it.each([
+    ['a rebuild for another key', zoomed, (r: ElementsRaster, draw: RasterDraw) => r.rebuild(draw, 800, 600, [2, 0, 0, 0], zoomed, 1)],
+    ['a change drawn in place', panned, (r: ElementsRaster, draw: RasterDraw) => r.update(draw, [new BoardRect(0, 0, 10, 10)], [2, 0, 0, 0])],
+    ['another scale again', zoomed, (r: ElementsRaster) => r.retarget(800, 600, key, new BoardView(-400, -300, 2), 1)],
+  ])('closes tiles that come back after %s', (_name, view, change) => {
+    const { raster, draw } = setUp();
+    raster.retarget(800, 600, key, view, 1);
+    const [job] = raster.wanted(800, 600, view, 4);
+    raster.asked(job!);
+    change(raster, draw);
+    const before = raster.tileCount;
+    const tiles = Array.from({ length: job!.cols }, (_, k) => ({ width: 256, height: 256, close: () => closed.push(-1 - k) }));
+    expect(raster.accept(job!, tiles as unknown as ImageBitmap[])).toBe(false);
+    expect(raster.tileCount).toBe(before);
+    expect(closed.filter((id) => id < 0)).toHaveLength(job!.cols);
+  });
+
+  it('keeps the earlier picture when only the look turns lite', () => {
+    const { raster, areas, draw } = setUp();
+    const lite: RasterKey = [1, 0, 0, 0, 1];
+    expect(raster.holds(lite, 1)).toBe(true);
+    raster.retarget(800, 600, lite, new BoardView(0, 0, 1), 1);
+    expect([raster.showsBack, raster.tileCount]).toEqual([true, 0]);
+    expect(raster.fillVisible(draw, 800, 600, new BoardView(0, 0, 1))).toBe(0);
+    expect(areas).toEqual([]);
+    // Other content is never stood in for.
+    expect(raster.holds([2, 0, 0, 0, 1], 1)).toBe(false);
+  });
+
+  it('leaves a change to a full rebuild while the earlier picture shows', () => {
+    const { raster } = setUp();
+    raster.retarget(800, 600, key, zoomed, 1);
+    // In place it would draw into the few new tiles only, and show stale old ones around them.
+    expect(raster.canUpdate(800, 600, zoomed, false, 1)).toBe(false);
+  });
+
+  it('draws the visible cells at once when no earlier picture covers them', () => {
+    const { raster, areas, draw } = setUp();
+    raster.retarget(800, 600, key, zoomed, 1);
+    // A second change of scale before the first one's cells came: nothing covers the view yet
+    // but the first picture, which stays.
+    const far = new BoardView(-3000, 0, 1.6);
+    raster.retarget(800, 600, key, far, 1);
+    // Columns 11…14 and rows 0…2 of 160-unit cells, a run per row.
+    expect(raster.fillVisible(draw, 800, 600, far)).toBe(12);
+    expect(areas.map((a) => [Math.round(a.x), Math.round(a.y) + 0, Math.round(a.w)])).toEqual([
+      [1760, 0, 640], [1760, 160, 640], [1760, 320, 640],
+    ]);
+    expect(raster.showsBack).toBe(true);
+    expect(raster.wanted(800, 600, far, 4).some((j) => j.j >= 0 && j.j < 3 && j.i + j.cols > 11 && j.i < 15)).toBe(false);
   });
 });

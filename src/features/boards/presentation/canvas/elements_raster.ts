@@ -5,10 +5,14 @@ import type { Ctx2D } from './canvas_text_paint';
 export const rasterMaxSide = 4096;
 export const rasterMaxPixels = 9_000_000;
 
-/** What the raster's pixels depend on, compared member by member. */
-export type RasterKey = readonly [contentVersion: number, images: number, cards: number, palette: number];
+/**
+ * What the raster's pixels depend on, compared member by member; `lite` (1 or 0, none counts
+ * as 0) changes only how the same elements look, so the earlier picture may stand in meanwhile.
+ */
+export type RasterKey = readonly [contentVersion: number, images: number, cards: number, palette: number, lite?: number];
 
-const sameKey = (a: RasterKey | null, b: RasterKey) => a !== null && a.every((v, i) => v === b[i]);
+const sameKey = (a: RasterKey | null, b: RasterKey) => a !== null && sameContent(a, b) && (a[4] ?? 0) === (b[4] ?? 0);
+const sameContent = (a: RasterKey | null, b: RasterKey) => a !== null && a[0] === b[0] && a[1] === b[1] && a[2] === b[2] && a[3] === b[3];
 
 export interface RasterPlan {
   readonly area: BoardRect;
@@ -78,6 +82,54 @@ function cellsOf(r: BoardRect, c: number): [number, number, number, number] {
 
 const cellKey = (i: number, j: number) => `${i},${j}`;
 
+/** A run of cells of one row to draw: columns [i, i + cols) of row j at scale c, for a raster generation. */
+export interface CellJob {
+  readonly gen: number;
+  readonly i: number;
+  readonly j: number;
+  readonly cols: number;
+  readonly scale: number;
+}
+
+/** The board rect a run of cells covers. */
+export function jobArea(job: CellJob): BoardRect {
+  const t = rasterTile;
+  const c = job.scale;
+  return new BoardRect((job.i * t) / c, (job.j * t) / c, (job.cols * t) / c, t / c);
+}
+
+/** One tile's pixels from a drawn band, rasterized now rather than in the frame that shows it. */
+function cutTile(surface: (w: number, h: number) => RasterSurface, band: RasterSurface, x: number, y = 0): ImageBitmap | null {
+  const tile = surface(rasterTile, rasterTile);
+  const ctx = tile.getContext('2d');
+  if (!ctx) return null;
+  ctx.drawImage(band, -x, -y);
+  return tile.transferToImageBitmap();
+}
+
+/** Draws a run of cells in one go and cuts it into tiles, left to right; null when no surface could be had. */
+export function drawBand(surface: (w: number, h: number) => RasterSurface, draw: RasterDraw, job: CellJob): ImageBitmap[] | null {
+  const t = rasterTile;
+  const c = job.scale;
+  const band = surface(job.cols * t, t);
+  const ctx = band.getContext('2d');
+  if (!ctx) return null;
+  ctx.setTransform(c, 0, 0, c, -job.i * t, -job.j * t);
+  draw(ctx, jobArea(job));
+  const tiles: ImageBitmap[] = [];
+  for (let k = 0; k < job.cols; k++) {
+    const image = cutTile(surface, band, k * t);
+    if (!image) {
+      for (const done of tiles) done.close();
+      return null;
+    }
+    tiles.push(image);
+  }
+  band.width = 0;
+  band.height = 0;
+  return tiles;
+}
+
 /**
  * The idle elements as a bitmap over the view and a margin, reused while the view moves. The
  * bitmap is kept as square tiles on a grid fixed to the board origin at the raster's scale, so
@@ -93,6 +145,14 @@ export class ElementsRaster {
   private _margin = 0;
   private _seen: BoardRect | null = null;
   private _motion: readonly [number, number] = [0, 0];
+  /** Moves on whenever tiles being drawn elsewhere would come back stale: another scale or key. */
+  private _gen = 0;
+  /** Cells of this generation asked of a painter and not back yet. */
+  private readonly _pending = new Set<string>();
+  /** The last picture that covered the view, shown under cells of a new scale not drawn yet. */
+  private _back: { readonly tiles: Map<string, Tile>; readonly scale: number } | null = null;
+  /** Whether the last paint found every visible cell drawn. */
+  private _covered = false;
   /** Full rebuilds and dirty-rect updates so far. */
   rebuilds = 0;
   updates = 0;
@@ -113,9 +173,16 @@ export class ElementsRaster {
   get tileCount(): number {
     return this._tiles.size;
   }
+  get generation(): number {
+    return this._gen;
+  }
+  /** Whether an earlier picture is still shown under cells not drawn yet. */
+  get showsBack(): boolean {
+    return this._back !== null;
+  }
 
   needs(width: number, height: number, key: RasterKey, view: BoardView, zooming: boolean, pixelRatio: number): boolean {
-    if (this._tiles.size === 0 || !this._rect) return true;
+    if (!this._rect || (this._tiles.size === 0 && this._pending.size === 0 && !this._back)) return true;
     if (!sameKey(this._key, key) || pixelRatio !== this._pixelRatio) return true;
     const v = view.visible(width, height);
     const r = this._rect;
@@ -125,8 +192,12 @@ export class ElementsRaster {
     return !(zooming || view.zoom === this._zoom);
   }
 
-  /** Whether only the key differs, so changed parts can be drawn again in place. */
+  /**
+   * Whether only the key differs, so changed parts can be drawn again in place; not while an
+   * earlier picture stands in for cells, which would keep showing what changed.
+   */
   canUpdate(width: number, height: number, view: BoardView, zooming: boolean, pixelRatio: number): boolean {
+    if (this._back || this._tiles.size === 0) return false;
     return this._key !== null && !this.needs(width, height, this._key, view, zooming, pixelRatio);
   }
 
@@ -140,6 +211,8 @@ export class ElementsRaster {
       if (keep && t.i >= i0 && t.i < i1 && t.j >= j0 && t.j < j1) kept++;
       else this.drop(k, t);
     }
+    this.dropBack();
+    if (!keep) this.nextGen();
     this._scale = c;
     const drawn = kept === 0 ? this.fillAll(draw, i0, i1, j0, j1) : this.fill(draw, i0, i1, j0, j1, Infinity, () => true);
     if (drawn === null) {
@@ -155,6 +228,174 @@ export class ElementsRaster {
     this._pixelRatio = pixelRatio;
     this._margin = plan.margin;
     this.rebuilds++;
+  }
+
+  /**
+   * Takes the plan for the view at the same key without drawing: tiles still at the plan's scale
+   * stay, and at another scale the picture that covered the view is kept to show under the
+   * cells until they are drawn (`fillVisible`, `wanted`).
+   */
+  retarget(width: number, height: number, key: RasterKey, view: BoardView, pixelRatio: number): void {
+    const plan = rasterPlan(width, height, view, pixelRatio);
+    const c = plan.scale;
+    const same = sameContent(this._key, key) && pixelRatio === this._pixelRatio;
+    const keep = same && sameKey(this._key, key) && c === this._scale;
+    const [i0, i1, j0, j1] = cellsOf(plan.area, c);
+    if (keep) {
+      let kept = 0;
+      for (const [k, t] of this._tiles) {
+        if (t.i >= i0 && t.i < i1 && t.j >= j0 && t.j < j1) kept++;
+        else this.drop(k, t);
+      }
+      if (kept > 0) this.shifts++;
+    } else {
+      if (!same) this.dropBack();
+      if (same && this._covered && this._tiles.size > 0) {
+        this.dropBack();
+        this._back = { tiles: new Map(this._tiles), scale: this._scale };
+        this._tiles.clear();
+      } else {
+        for (const [k, t] of [...this._tiles]) this.drop(k, t);
+      }
+      this._covered = false;
+      this.nextGen();
+    }
+    this._scale = c;
+    this._rect = plan.area;
+    this._zoom = view.zoom;
+    this._key = key;
+    this._pixelRatio = pixelRatio;
+    this._margin = plan.margin;
+    this.rebuilds++;
+  }
+
+  /**
+   * Draws now the visible cells that are missing and that no earlier picture covers, so the
+   * view is never blank; the cells drawn, or null when no surface could be had.
+   */
+  fillVisible(draw: RasterDraw, width: number, height: number, view: BoardView): number | null {
+    const [i0, i1, j0, j1] = this.visibleCells(width, height, view);
+    const c = this._scale;
+    let drawn = 0;
+    for (let j = j0; j < j1; j++) {
+      let i = i0;
+      while (i < i1) {
+        if (this._tiles.has(cellKey(i, j)) || this.backCovers(i, j)) {
+          i++;
+          continue;
+        }
+        let end = i + 1;
+        while (end < i1 && !this._tiles.has(cellKey(end, j)) && !this.backCovers(end, j)) end++;
+        const tiles = drawBand(this.surface, draw, { gen: this._gen, i, j, cols: end - i, scale: c });
+        if (!tiles) return null;
+        tiles.forEach((image, k) => this._tiles.set(cellKey(i + k, j), { i: i + k, j, image }));
+        drawn += tiles.length;
+        i = end;
+      }
+    }
+    this.cellsDrawn += drawn;
+    return drawn;
+  }
+
+  /**
+   * Runs of missing cells not asked for yet, at most `run` wide: the visible ones first, then
+   * the rest of the area, then those ahead of a pan under way.
+   */
+  wanted(width: number, height: number, view: BoardView, run: number): CellJob[] {
+    const r = this._rect;
+    if (!r) return [];
+    const c = this._scale;
+    const listed = new Set<string>();
+    const out: CellJob[] = [];
+    const ranges = [this.visibleCells(width, height, view), cellsOf(r, c)];
+    const next = this.aheadRect();
+    if (next) ranges.push(cellsOf(next, c));
+    const open = (i: number, j: number) => {
+      const k = cellKey(i, j);
+      return !this._tiles.has(k) && !this._pending.has(k) && !listed.has(k);
+    };
+    for (const [i0, i1, j0, j1] of ranges) {
+      for (let j = j0; j < j1; j++) {
+        let i = i0;
+        while (i < i1) {
+          if (!open(i, j)) {
+            i++;
+            continue;
+          }
+          let end = i;
+          while (end < i1 && end - i < run && open(end, j)) listed.add(cellKey(end++, j));
+          out.push({ gen: this._gen, i, j, cols: end - i, scale: c });
+          i = end;
+        }
+      }
+    }
+    return out;
+  }
+
+  /** Whether the raster shows the key's content at this pixel ratio, so a new view or look needs no new content. */
+  holds(key: RasterKey, pixelRatio: number): boolean {
+    return this._rect !== null && sameContent(this._key, key) && pixelRatio === this._pixelRatio;
+  }
+
+  /** Draws a job here and now and takes its tiles; whether any was taken. */
+  drawNow(draw: RasterDraw, job: CellJob): boolean {
+    return this.accept(job, drawBand(this.surface, draw, job));
+  }
+
+  /** Notes the cells of a job as being drawn elsewhere. */
+  asked(job: CellJob): void {
+    if (job.gen !== this._gen) return;
+    for (let k = 0; k < job.cols; k++) this._pending.add(cellKey(job.i + k, job.j));
+  }
+
+  /**
+   * Takes the tiles of a job drawn elsewhere (null when it failed); stale ones, of another
+   * generation or already drawn, are closed. Whether any was taken.
+   */
+  accept(job: CellJob, tiles: readonly ImageBitmap[] | null): boolean {
+    const current = job.gen === this._gen && this._rect !== null;
+    let taken = false;
+    for (let k = 0; k < job.cols; k++) {
+      const key = cellKey(job.i + k, job.j);
+      const image = tiles?.[k] ?? null;
+      if (current) this._pending.delete(key);
+      if (!image) continue;
+      if (!current || this._tiles.has(key)) {
+        image.close();
+        continue;
+      }
+      this._tiles.set(key, { i: job.i + k, j: job.j, image });
+      taken = true;
+      this.cellsAhead++;
+    }
+    return taken;
+  }
+
+  private visibleCells(width: number, height: number, view: BoardView): [number, number, number, number] {
+    return cellsOf(view.visible(width, height), this._scale);
+  }
+
+  /** Whether the earlier picture has every tile over cell (i, j) of the current grid. */
+  private backCovers(i: number, j: number): boolean {
+    const back = this._back;
+    if (!back) return false;
+    const t = rasterTile;
+    const c = this._scale;
+    const cell = new BoardRect((i * t) / c, (j * t) / c, t / c, t / c);
+    const [b0, b1, k0, k1] = cellsOf(cell, back.scale);
+    for (let k = k0; k < k1; k++) for (let b = b0; b < b1; b++) if (!back.tiles.has(cellKey(b, k))) return false;
+    return true;
+  }
+
+  private nextGen(): void {
+    this._gen++;
+    this._pending.clear();
+  }
+
+  private dropBack(): void {
+    if (!this._back) return;
+    for (const t of this._back.tiles.values()) t.image.close();
+    this._back = null;
   }
 
   /** Notes the view painted, for the direction of a pan. */
@@ -176,18 +417,9 @@ export class ElementsRaster {
    * any are left.
    */
   ahead(draw: RasterDraw, more: () => boolean): boolean {
-    const r = this._rect;
-    const [sx, sy] = this._motion;
-    if (!r || this._tiles.size === 0 || (sx === 0 && sy === 0)) return false;
-    const step = Math.max(this._margin, rasterTile / this._scale);
-    // The rebuild comes a frame's move past the margin: half a cell more on the leading side.
-    const slack = rasterTile / this._scale / 2;
-    const next = new BoardRect(
-      r.x + sx * step + Math.min(0, sx) * slack,
-      r.y + sy * step + Math.min(0, sy) * slack,
-      r.w + Math.abs(sx) * slack,
-      r.h + Math.abs(sy) * slack,
-    );
+    if (this._tiles.size === 0) return false;
+    const next = this.aheadRect();
+    if (!next) return false;
     const [i0, i1, j0, j1] = cellsOf(next, this._scale);
     const drawn = this.fill(draw, i0, i1, j0, j1, runCells, more);
     if (drawn === null) return false;
@@ -196,13 +428,28 @@ export class ElementsRaster {
     return false;
   }
 
+  /** The area the next rebuild of the pan under way will cover, or null when not panning. */
+  private aheadRect(): BoardRect | null {
+    const r = this._rect;
+    const [sx, sy] = this._motion;
+    if (!r || (sx === 0 && sy === 0)) return null;
+    const step = Math.max(this._margin, rasterTile / this._scale);
+    // The rebuild comes a frame's move past the margin: half a cell more on the leading side.
+    const slack = rasterTile / this._scale / 2;
+    return new BoardRect(
+      r.x + sx * step + Math.min(0, sx) * slack,
+      r.y + sy * step + Math.min(0, sy) * slack,
+      r.w + Math.abs(sx) * slack,
+      r.h + Math.abs(sy) * slack,
+    );
+  }
+
   /**
    * Draws the missing cells of [i0, i1) × [j0, j1), each row's run of missing cells at once
    * (at most `run` wide) and then cut into tiles, while `more()` allows; the cells drawn, or
    * null when no surface could be had.
    */
   private fill(draw: RasterDraw, i0: number, i1: number, j0: number, j1: number, run: number, more: () => boolean): number | null {
-    const t = rasterTile;
     const c = this._scale;
     let drawn = 0;
     for (let j = j0; j < j1; j++) {
@@ -215,19 +462,10 @@ export class ElementsRaster {
         let end = i + 1;
         while (end < i1 && end - i < run && !this._tiles.has(cellKey(end, j))) end++;
         if (!more()) return drawn;
-        const band = this.surface((end - i) * t, t);
-        const ctx = band.getContext('2d');
-        if (!ctx) return null;
-        ctx.setTransform(c, 0, 0, c, -i * t, -j * t);
-        draw(ctx, new BoardRect((i * t) / c, (j * t) / c, ((end - i) * t) / c, t / c));
-        for (let k = i; k < end; k++) {
-          const image = this.cut(band, (k - i) * t);
-          if (!image) return null;
-          this._tiles.set(cellKey(k, j), { i: k, j, image });
-          drawn++;
-        }
-        band.width = 0;
-        band.height = 0;
+        const tiles = drawBand(this.surface, draw, { gen: this._gen, i, j, cols: end - i, scale: c });
+        if (!tiles) return null;
+        tiles.forEach((image, k) => this._tiles.set(cellKey(i + k, j), { i: i + k, j, image }));
+        drawn += tiles.length;
         i = end;
       }
     }
@@ -255,13 +493,8 @@ export class ElementsRaster {
     return (i1 - i0) * (j1 - j0);
   }
 
-  /** One tile's pixels from a drawn band, rasterized now rather than in the frame that shows it. */
   private cut(band: RasterSurface, x: number, y = 0): ImageBitmap | null {
-    const tile = this.surface(rasterTile, rasterTile);
-    const ctx = tile.getContext('2d');
-    if (!ctx) return null;
-    ctx.drawImage(band, -x, -y);
-    return tile.transferToImageBitmap();
+    return cutTile(this.surface, band, x, y);
   }
 
   /**
@@ -301,24 +534,62 @@ export class ElementsRaster {
       tile.image = surface.transferToImageBitmap();
     }
     this._key = key;
+    this.nextGen();
+    this.dropBack();
     this.updates++;
   }
 
   paint(ctx: Ctx2D, view: BoardView, pixelRatio: number): void {
     const rect = this._rect;
-    if (!rect || this._tiles.size === 0) return;
+    if (!rect) return;
     const c = this._scale;
     const t = rasterTile;
     const aligned = Math.abs(view.zoom * pixelRatio - c) < 1e-9;
-    // Tile edges on whole device pixels, so neighbours meet without a seam.
-    const f = (view.zoom / c) * pixelRatio;
     const ox = view.x * pixelRatio;
     const oy = view.y * pixelRatio;
-    const edge = aligned ? (o: number, k: number) => Math.round(o) + k * t : (o: number, k: number) => Math.round(o + k * t * f);
+    // Tile edges on whole device pixels, so neighbours meet without a seam.
+    const edgeAt = (scale: number, exact: boolean) => {
+      const f = (view.zoom / scale) * pixelRatio;
+      return exact ? (o: number, k: number) => Math.round(o) + k * t : (o: number, k: number) => Math.round(o + k * t * f);
+    };
+    const edge = edgeAt(c, aligned);
     const visible = view.visible(ctx.canvas.width / pixelRatio, ctx.canvas.height / pixelRatio);
     const [i0, i1, j0, j1] = cellsOf(visible, c);
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
+    const holes = this._back ? new Path2D() : null;
+    let missing = 0;
+    for (let j = j0; j < j1; j++) {
+      const y = edge(oy, j);
+      const h = edge(oy, j + 1) - y;
+      for (let i = i0; i < i1; i++) {
+        if (this._tiles.has(cellKey(i, j))) continue;
+        missing++;
+        const x = edge(ox, i);
+        holes?.rect(x, y, edge(ox, i + 1) - x, h);
+      }
+    }
+    const back = this._back;
+    if (back && holes && missing > 0) {
+      // The earlier picture, scaled, where this one has no cell yet.
+      ctx.save();
+      ctx.clip(holes);
+      ctx.imageSmoothingEnabled = true;
+      ctx.imageSmoothingQuality = 'low';
+      const backEdge = edgeAt(back.scale, false);
+      const [b0, b1, k0, k1] = cellsOf(visible, back.scale);
+      for (let k = k0; k < k1; k++) {
+        const y = backEdge(oy, k);
+        const h = backEdge(oy, k + 1) - y;
+        for (let b = b0; b < b1; b++) {
+          const tile = back.tiles.get(cellKey(b, k));
+          if (!tile) continue;
+          const x = backEdge(ox, b);
+          ctx.drawImage(tile.image, x, y, backEdge(ox, b + 1) - x, h);
+        }
+      }
+      ctx.restore();
+    }
     ctx.imageSmoothingEnabled = !aligned;
     if (!aligned) ctx.imageSmoothingQuality = 'low';
     for (let j = j0; j < j1; j++) {
@@ -332,6 +603,8 @@ export class ElementsRaster {
       }
     }
     ctx.restore();
+    this._covered = missing === 0;
+    if (this._covered) this.dropBack();
   }
 
   private drop(k: string, tile: Tile): void {
@@ -341,6 +614,9 @@ export class ElementsRaster {
 
   release(): void {
     for (const [k, t] of [...this._tiles]) this.drop(k, t);
+    this.dropBack();
+    this.nextGen();
+    this._covered = false;
     this._rect = null;
     this._key = null;
     this._seen = null;

@@ -1,0 +1,22 @@
+import { rotatedBounds } from '../../domain/board_geometry';
+import type { BoardEl } from '../../domain/board_el';
+import { BoardRect } from '../../domain/board_rect';
+
+/** The board area an element may cover when drawn, with room for strokes, heads and titles. */
+export function cullBounds(el: BoardEl, connectorRect: (el: BoardEl) => BoardRect | null): BoardRect {
+  const grow = (r: BoardRect, m: number) => new BoardRect(r.x - m, r.y - m, r.w + 2 * m, r.h + 2 * m);
+  switch (el.type) {
+    case 'connector': {
+      const rect = connectorRect(el) ?? el.rect;
+      return grow(rect, Math.max(30, 3 * (el.numOf('strokeWidth') ?? 2) + 12));
+    }
+    case 'path':
+      return grow(rotatedBounds(el), Math.max(24, (el.numOf('strokeWidth') ?? 14) / 2 + 4));
+    case 'frame':
+      return new BoardRect(el.x, el.y - 30, el.w, el.h + 30);
+    case 'text':
+      return grow(rotatedBounds(el), Math.max(el.h, 200));
+    default:
+      return grow(rotatedBounds(el), 24);
+  }
+}

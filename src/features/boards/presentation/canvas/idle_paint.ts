@@ -1,0 +1,115 @@
+import type { BoardEl } from '../../domain/board_el';
+import type { BoardPoint } from '../../domain/board_point';
+import type { BoardRect } from '../../domain/board_rect';
+import { connectorLayout } from '../../domain/connector_layout';
+import type { MindMap } from '../../domain/mind_map';
+import type { Ctx2D } from './canvas_text_paint';
+import { cullBounds } from './cull_bounds';
+import { ElementIndex } from './element_index';
+import type { ElementRenderer, RenderContext } from './element_renderer';
+import { mindEdgeBounds, mindEdgeCurve, paintMindEdge } from './mind_edges';
+
+/** What drawing the idle elements reads: the controller on the page, a mirror of it on a worker. */
+export interface IdleScene {
+  readonly rendered: readonly BoardEl[];
+  readonly renderedById: ReadonlyMap<string, BoardEl>;
+  readonly activeIds: ReadonlySet<string>;
+  readonly mind: MindMap;
+  readonly renderer: ElementRenderer;
+}
+
+/** Cull bounds per rendered list, kept in a spatial index built once per list. */
+const indexes = new WeakMap<readonly BoardEl[], ElementIndex>();
+/** Cull bounds of the kinds whose bounds depend on the element alone. */
+const ownBounds = new WeakMap<BoardEl, BoardRect>();
+
+function boundsOf(el: BoardEl, lookup: ReadonlyMap<string, BoardEl>): BoardRect {
+  if (el.type === 'connector') return cullBounds(el, (c) => connectorLayout(c, lookup).rect);
+  let r = ownBounds.get(el);
+  if (!r) ownBounds.set(el, (r = cullBounds(el, () => null)));
+  return r;
+}
+
+export function cullIndex(scene: IdleScene): ElementIndex {
+  const rendered = scene.rendered;
+  let index = indexes.get(rendered);
+  if (!index) {
+    const lookup = scene.renderedById;
+    index = new ElementIndex(rendered, (el) => boundsOf(el, lookup));
+    indexes.set(rendered, index);
+  }
+  return index;
+}
+
+/**
+ * Whether a polyline passes within `pad` of a rect: some segment, clipped to the grown rect,
+ * keeps a part (a long diagonal line's box meets far more of the board than the line).
+ */
+export function lineMeets(points: readonly BoardPoint[], rect: BoardRect, pad: number): boolean {
+  const x0 = rect.x - pad;
+  const y0 = rect.y - pad;
+  const x1 = rect.x + rect.w + pad;
+  const y1 = rect.y + rect.h + pad;
+  if (points.length === 1) {
+    const p = points[0]!;
+    return p.x >= x0 && p.x <= x1 && p.y >= y0 && p.y <= y1;
+  }
+  for (let k = 1; k < points.length; k++) {
+    const a = points[k - 1]!;
+    const b = points[k]!;
+    const dx = b.x - a.x;
+    const dy = b.y - a.y;
+    let lo = 0;
+    let hi = 1;
+    const edges: [number, number][] = [
+      [-dx, a.x - x0],
+      [dx, x1 - a.x],
+      [-dy, a.y - y0],
+      [dy, y1 - a.y],
+    ];
+    let inside = true;
+    for (const [p, q] of edges) {
+      if (p === 0) {
+        if (q < 0) inside = false;
+        continue;
+      }
+      const t = q / p;
+      if (p < 0) lo = Math.max(lo, t);
+      else hi = Math.min(hi, t);
+    }
+    if (inside && lo <= hi) return true;
+  }
+  return false;
+}
+
+/** The idle elements meeting a board rect, in z order (connector lines that miss it left out). */
+export function idleIn(scene: IdleScene, area: BoardRect): BoardEl[] {
+  const skip = scene.activeIds;
+  const lookup = scene.renderedById;
+  const out: BoardEl[] = [];
+  for (const el of cullIndex(scene).search(area, { strict: true })) {
+    if (skip.has(el.id)) continue;
+    if (el.type === 'connector' && !el.str('label')) {
+      const layout = connectorLayout(el, lookup);
+      const pad = layout.rect.x - cullBounds(el, () => layout.rect).x;
+      if (!lineMeets(layout.polyline, area, pad)) continue;
+    }
+    out.push(el);
+  }
+  return out;
+}
+
+/** Draws the idle elements meeting a board rect, in z order, into a raster. */
+export function drawIdle(ctx: Ctx2D, area: BoardRect, scene: IdleScene, rc: RenderContext): void {
+  const lookup = scene.renderedById;
+  // Branch lines under every element.
+  for (const { parent, child } of scene.mind.branchLines) {
+    const a = lookup.get(parent);
+    const b = lookup.get(child);
+    if (!a || !b) continue;
+    const r = mindEdgeBounds(mindEdgeCurve(a, b));
+    if (r.x >= area.x + area.w || r.x + r.w <= area.x || r.y >= area.y + area.h || r.y + r.h <= area.y) continue;
+    paintMindEdge(ctx, a, b, rc.palette);
+  }
+  for (const el of idleIn(scene, area)) scene.renderer.paint(ctx, el, rc);
+}

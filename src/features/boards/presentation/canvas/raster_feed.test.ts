@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BoardEl } from '../../domain/board_el';
+import { BoardView } from '../../domain/board_view';
+import { ensurePath2D, recordingContext } from '../../../../test_support/fake_canvas_2d';
+import { FakeCanvasSession } from '../../../../test_support/fake_canvas_session';
+import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
+import { BoardColors } from './board_colors';
+import { CanvasController } from './canvas_controller';
+import { paintElements } from './canvas_layers';
+import { ElementRenderer, type RenderContext } from './element_renderer';
+import type { Ctx2D } from './canvas_text_paint';
+import { RasterFeed, WorkerCells, type RasterWorkerPort } from './raster_feed';
+import type { RasterRequest, TilesReply } from './raster_scene';
+import { RasterWorkerCore } from './raster_worker_core';
+
+/** A surface that draws nothing and hands out closable bitmaps. */
+class FakeSurface {
+  constructor(
+    public width: number,
+    public height: number,
+  ) {}
+  getContext() {
+    return recordingContext().ctx;
+  }
+  transferToImageBitmap() {
+    return { width: this.width, height: this.height, close() {} };
+  }
+}
+const surface = (w: number, h: number) => new FakeSurface(w, h) as unknown as OffscreenCanvas;
+
+/** A renderer noting which elements it painted. */
+class NotingRenderer extends ElementRenderer {
+  readonly painted: string[] = [];
+  override paint(ctx: Ctx2D, el: BoardEl, rc: RenderContext, options?: Parameters<ElementRenderer['paint']>[3]): void {
+    this.painted.push(el.id);
+    super.paint(ctx, el, rc, options);
+  }
+}
+
+/** The raster worker run inline: messages wait until `flush`, as a real worker answers later. */
+class InlineWorker implements RasterWorkerPort {
+  readonly renderer = new NotingRenderer(new FakeTextMeasurer());
+  readonly core = new RasterWorkerCore(surface, this.renderer);
+  readonly queue: RasterRequest[] = [];
+  onmessage: ((event: MessageEvent<TilesReply>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  terminated = false;
+  postMessage(message: RasterRequest): void {
+    this.queue.push(message);
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  async flush(): Promise<void> {
+    while (this.queue.length > 0) {
+      const reply = await this.core.handle(this.queue.shift()!);
+      if (reply) this.onmessage?.({ data: reply } as MessageEvent<TilesReply>);
+    }
+  }
+}
+
+const sticky = (id: string, x: number, y: number) => new BoardEl({ id, type: 'sticky', x, y, w: 100, h: 100 });
+const picture = new BoardEl({ id: 'pic', type: 'image', x: 300, y: 300, w: 100, h: 100, url: 'https://files.example/a.png' });
+
+describe('RasterFeed', () => {
+  const saved = globalThis.OffscreenCanvas;
+  beforeEach(() => {
+    ensurePath2D();
+    globalThis.OffscreenCanvas = FakeSurface as unknown as typeof OffscreenCanvas;
+  });
+  afterEach(() => {
+    globalThis.OffscreenCanvas = saved;
+  });
+
+  const setUp = (count = 1) => {
+    const session = new FakeCanvasSession();
+    const elements = [sticky('a', 40, 40), sticky('b', 700, 40), sticky('c', 40, 550), picture];
+    session.setElements(elements);
+    const page = new NotingRenderer(new FakeTextMeasurer());
+    const controller = new CanvasController(session, { viewOf: () => new BoardView(0, 0, 1), saveView: () => {} }, page, () => {}, () => {});
+    controller.colors = BoardColors.light;
+    controller.viewport.setSize(800, 600);
+    controller.viewport.setView(new BoardView(0, 0, 1));
+    const workers = Array.from({ length: count }, () => new InlineWorker());
+    const all = workers.map((w) => new WorkerCells(w));
+    const [worker, cells] = [workers[0]!, all[0]!];
+    const replies: boolean[] = [];
+    const feed = new RasterFeed(controller, all, (taken) => replies.push(taken));
+    const state = { version: null as number | null, spread: true };
+    const paint = () => {
+      const { ctx } = recordingContext();
+      Object.assign(ctx, { canvas: { width: 800, height: 600 } });
+      paintElements(ctx, 800, 600, controller, BoardColors.light, 1, state);
+    };
+    // The first paint draws everything in the frame; a zoom leaves every cell to draw again.
+    paint();
+    controller.viewport.setView(new BoardView(-240, -180, 1.6), { user: false });
+    paint();
+    page.painted.length = 0;
+    return { controller, worker, workers, cells, feed, replies, page, paint };
+  };
+  const run = (feed: RasterFeed) => feed.feed(BoardColors.light, 1, 800, 600, () => true);
+
+  it('hands the worker the cells it draws as the page would, and draws the picture on the page', async () => {
+    const { controller, worker, feed, replies, page, paint } = setUp();
+    expect(controller.raster.showsBack).toBe(true);
+    for (let round = 0; round < 20 && controller.raster.wanted(800, 600, controller.view, 4).length > 0; round++) {
+      run(feed);
+      await worker.flush();
+    }
+    expect(controller.raster.wanted(800, 600, controller.view, 4)).toEqual([]);
+    // The worker had the document and drew the stickies, never the picture; the page drew it.
+    expect(worker.core.scene.rendered.map((e) => e.id)).toEqual(['a', 'b', 'c', 'pic']);
+    expect(new Set(worker.renderer.painted)).toEqual(new Set(['a', 'b', 'c']));
+    expect(page.painted).toContain('pic');
+    expect(replies.filter((t) => t).length).toBeGreaterThan(0);
+    paint();
+    expect(controller.raster.showsBack).toBe(false);
+  });
+
+  it('shares the bands between two workers, each with its own copy of the document', async () => {
+    const { controller, workers, feed } = setUp(2);
+    run(feed);
+    for (const w of workers) {
+      expect(w.queue[0]?.kind).toBe('scene');
+      expect(w.queue.filter((m) => m.kind === 'cells')).toHaveLength(2);
+    }
+    for (let round = 0; round < 20 && controller.raster.wanted(800, 600, controller.view, 4).length > 0; round++) {
+      run(feed);
+      await Promise.all(workers.map((w) => w.flush()));
+    }
+    expect(controller.raster.wanted(800, 600, controller.view, 4)).toEqual([]);
+    expect(workers.map((w) => w.core.scene.rendered.length)).toEqual([4, 4]);
+  });
+
+  it('leaves the first copy of the document to idle time, not to a frame', () => {
+    const { worker, feed } = setUp();
+    expect(feed.feed(BoardColors.light, 1, 800, 600, () => false, true)).toBe(true);
+    expect(worker.queue).toEqual([]);
+    run(feed);
+    expect(worker.queue[0]?.kind).toBe('scene');
+  });
+
+  it('draws on the page what a failed worker was drawing, and stops asking it', async () => {
+    const { controller, worker, cells, feed } = setUp();
+    run(feed);
+    const asked = worker.queue.filter((m) => m.kind === 'cells').length;
+    expect(asked).toBeGreaterThan(0);
+    worker.onerror?.({ preventDefault() {} } as ErrorEvent);
+    expect([cells.alive, worker.terminated]).toEqual([false, true]);
+    worker.queue.length = 0;
+    run(feed);
+    expect(worker.queue).toEqual([]);
+    expect(controller.raster.wanted(800, 600, controller.view, 4)).toEqual([]);
+  });
+
+  it('drops tiles of a view the raster has left', async () => {
+    const { controller, worker, feed, paint } = setUp();
+    run(feed);
+    const gen = controller.raster.generation;
+    controller.viewport.setView(new BoardView(-600, -450, 2.5), { user: false });
+    paint();
+    expect(controller.raster.generation).toBeGreaterThan(gen);
+    const before = controller.raster.tileCount;
+    await worker.flush();
+    expect(controller.raster.tileCount).toBe(before);
+  });
+});

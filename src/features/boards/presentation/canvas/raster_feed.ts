@@ -1,0 +1,181 @@
+import { AppLang, type LangCode } from '../../../../l10n/app_lang';
+import type { BoardEl } from '../../domain/board_el';
+import type { BoardColors } from './board_colors';
+import type { CanvasController } from './canvas_controller';
+import { renderContext } from './canvas_layers';
+import { jobArea, type CellJob } from './elements_raster';
+import type { RenderContext } from './element_renderer';
+import { drawIdle, idleIn } from './idle_paint';
+import { drawnOffPage, paletteName, SceneSender, type PaletteName, type RasterRequest, type TilesReply } from './raster_scene';
+
+/** The part of a Worker the raster cells use. */
+export interface RasterWorkerPort {
+  postMessage(message: RasterRequest, transfer?: Transferable[]): void;
+  terminate(): void;
+  onmessage: ((event: MessageEvent<TilesReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+}
+
+/** Cells a worker draws in one band. */
+const workerRun = 4;
+/** Bands a worker has at once: one being drawn, one waiting. */
+const inFlight = 2;
+
+/** Raster cells drawn on a worker over its copy of the document. */
+export class WorkerCells {
+  private _next = 1;
+  private readonly _waiting = new Map<number, (tiles: readonly ImageBitmap[] | null) => void>();
+  private readonly _sender = new SceneSender();
+  private _alive = true;
+  /** Tiles the worker sent back. */
+  tiles = 0;
+
+  constructor(private readonly worker: RasterWorkerPort) {
+    worker.onmessage = (event) => {
+      const reply = event.data;
+      this.tiles += reply.tiles?.length ?? 0;
+      const done = this._waiting.get(reply.id);
+      this._waiting.delete(reply.id);
+      if (done) done(reply.tiles);
+      else for (const t of reply.tiles ?? []) t.close();
+    };
+    worker.onerror = (event) => {
+      event.preventDefault?.();
+      this.fail();
+    };
+  }
+
+  get alive(): boolean {
+    return this._alive;
+  }
+  get busy(): boolean {
+    return this._waiting.size >= inFlight;
+  }
+  /** Whether its copy of the document is still to be sent whole. */
+  get fresh(): boolean {
+    return this._sender.empty;
+  }
+
+  /** Brings the worker's copy to the controller's document, erased and active ids. */
+  sync(controller: CanvasController): void {
+    const update = this._sender.update(controller.session.state.elements, controller.erasingIds, controller.activeIds);
+    if (update) this.post(update);
+  }
+
+  draw(job: CellJob, look: { palette: PaletteName; zoom: number; pixelRatio: number; lite: boolean; lang: LangCode }, done: (tiles: readonly ImageBitmap[] | null) => void): void {
+    const id = this._next++;
+    this._waiting.set(id, done);
+    this.post({ kind: 'cells', id, job, ...look });
+  }
+
+  private post(message: RasterRequest): void {
+    if (!this._alive) return;
+    try {
+      this.worker.postMessage(message);
+    } catch {
+      this.fail();
+    }
+  }
+
+  /** Gives up on the worker: what it was drawing is handed back undrawn. */
+  private fail(): void {
+    if (!this._alive) return;
+    this._alive = false;
+    this.worker.terminate();
+    const waiting = [...this._waiting.values()];
+    this._waiting.clear();
+    for (const done of waiting) done(null);
+  }
+
+  dispose(): void {
+    this._alive = false;
+    this._waiting.clear();
+    this.worker.terminate();
+  }
+}
+
+/** Raster workers a canvas keeps: while one draws a band the other takes the next. */
+export const rasterWorkers = 2;
+
+/** The raster workers of the app, none where workers cannot draw. */
+export function startRasterWorkers(count = rasterWorkers): WorkerCells[] {
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return [];
+  const out: WorkerCells[] = [];
+  try {
+    for (let k = 0; k < count; k++) out.push(new WorkerCells(new Worker(new URL('./raster_worker.ts', import.meta.url), { type: 'module' }) as unknown as RasterWorkerPort));
+  } catch {
+    // As many as could start.
+  }
+  return out;
+}
+
+/**
+ * Hands the raster's missing cells to a free worker where they are drawn as the page would
+ * draw them, and draws the others on the page while `more()` allows. `onTiles` hears of each
+ * worker reply (whether it brought tiles), so the view can show them and feed more.
+ */
+export class RasterFeed {
+  /** Whether jobs of one generation and element list show only what the worker draws. */
+  private _judged: { gen: number; rendered: readonly BoardEl[]; jobs: Map<string, boolean> } = { gen: -1, rendered: [], jobs: new Map() };
+
+  constructor(
+    private readonly controller: CanvasController,
+    private readonly workers: readonly WorkerCells[],
+    private readonly onTiles: (taken: boolean) => void,
+  ) {}
+
+  /**
+   * Whether cells are left for idle time: for the page to draw, or for a worker whose first copy
+   * of the document is not sent `inFrame` (copying a large board would stretch the frame).
+   */
+  feed(palette: BoardColors, pixelRatio: number, width: number, height: number, more: () => boolean, inFrame = false): boolean {
+    const controller = this.controller;
+    const raster = controller.raster;
+    const view = controller.view;
+    const workers = this.workers.filter((w) => w.alive);
+    const name = workers.length > 0 ? paletteName(palette) : null;
+    const jobs = raster.wanted(width, height, view, name ? workerRun : 1);
+    const synced = new Set<WorkerCells>();
+    let rc: RenderContext | null = null;
+    let left = false;
+    for (const job of jobs) {
+      if (name) {
+        // A reply feeds again; what the job shows is not looked at until then.
+        const worker = workers.find((w) => !w.busy && !(inFrame && w.fresh));
+        if (!worker) {
+          if (workers.some((w) => !w.busy)) left = true;
+          break;
+        }
+        if (this.offPage(job)) {
+          if (!synced.has(worker)) worker.sync(controller);
+          synced.add(worker);
+          raster.asked(job);
+          worker.draw(job, { palette: name, zoom: view.zoom, pixelRatio, lite: controller.lite, lang: AppLang.code }, (tiles) =>
+            this.onTiles(raster.accept(job, tiles)),
+          );
+          continue;
+        }
+      }
+      if (left || !more()) {
+        left = true;
+        continue;
+      }
+      rc ??= renderContext(controller, palette, pixelRatio, controller.lite);
+      const context = rc;
+      raster.drawNow((c, area) => drawIdle(c, area, controller, context), job);
+    }
+    return left;
+  }
+
+  /** Whether everything the job's cells show is drawn the same off the page. */
+  private offPage(job: CellJob): boolean {
+    const c = this.controller;
+    // A branch line follows a node under a live preview, which only the page has.
+    if (c.activeIds.size > 0 && c.mind.branchLines.length > 0) return false;
+    const key = `${job.i},${job.j},${job.cols}`;
+    if (this._judged.gen !== job.gen || this._judged.rendered !== c.rendered) this._judged = { gen: job.gen, rendered: c.rendered, jobs: new Map() };
+    let off = this._judged.jobs.get(key);
+    if (off === undefined) this._judged.jobs.set(key, (off = idleIn(c, jobArea(job)).every(drawnOffPage)));
+    return off;
+  }
+}

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { BoardEl } from '../../domain/board_el';
+import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
+import { BoardColors } from './board_colors';
+import { ElementRenderer } from './element_renderer';
+import { drawnOffPage, MirrorScene, paletteName, paletteNamed, SceneSender } from './raster_scene';
+
+const el = (id: string, more: Record<string, unknown> = {}) => new BoardEl({ id, type: 'sticky', x: 0, y: 0, w: 100, h: 100, ...more });
+const none: ReadonlySet<string> = new Set();
+
+describe('a worker copy of the document', () => {
+  const a = el('a');
+  const b = el('b');
+  const c = el('c');
+  const b2 = el('b', { text: 'changed' });
+  const root = el('root', { mind: { root: 'root' }, x: 500 });
+  const folded = el('root', { mind: { root: 'root', collapsed: true }, x: 500 });
+  const child = el('kid', { mind: { root: 'root', parent: 'root' }, x: 700 });
+
+  // Each step: the document, erased and active ids; the ids the copy draws, then the branch lines.
+  const steps: [string, BoardEl[], string[], string[], string[], number][] = [
+    ['the first load', [a, b, c], [], [], ['a', 'b', 'c'], 0],
+    ['a changed element', [a, b2, c], [], [], ['a', 'b', 'c'], 0],
+    ['a removed one', [b2, c], [], [], ['b', 'c'], 0],
+    ['a new order', [c, b2], [], [], ['c', 'b'], 0],
+    ['an added mind map', [c, b2, root, child], [], ['b'], ['c', 'b', 'root', 'kid'], 1],
+    ['a collapsed node', [c, b2, folded, child], [], [], ['c', 'b', 'root'], 0],
+    ['an element being erased', [c, b2, folded, child], ['c'], [], ['b', 'root'], 0],
+  ];
+
+  it('follows the document step by step, as the page draws it', () => {
+    const sender = new SceneSender();
+    const mirror = new MirrorScene(new ElementRenderer(new FakeTextMeasurer()));
+    for (const [name, doc, erasing, active, drawn, lines] of steps) {
+      const update = sender.update(doc, new Set(erasing), new Set(active));
+      expect(update, name).not.toBeNull();
+      mirror.apply(update!);
+      expect(mirror.rendered.map((e) => e.id), name).toEqual(drawn);
+      expect([...mirror.renderedById.keys()].sort(), name).toEqual([...drawn].sort());
+      for (const e of mirror.rendered) expect(e.el, name).toEqual(doc.find((d) => d.id === e.id)!.el);
+      expect(mirror.mind.branchLines, name).toHaveLength(lines);
+      expect([...mirror.activeIds], name).toEqual(active);
+    }
+  });
+
+  it('sends only what changed, and nothing when nothing did', () => {
+    const sender = new SceneSender();
+    sender.update([a, b, c], none, none);
+    expect(sender.update([a, b, c], new Set(), new Set())).toBeNull();
+    const update = sender.update([a, b2, c], none, none)!;
+    expect([update.put.map((p) => p['id']), update.drop, update.order]).toEqual([['b'], [], null]);
+    const removed = sender.update([a, c], none, none)!;
+    expect([removed.put, removed.drop, removed.order]).toEqual([[], ['b'], ['a', 'c']]);
+  });
+});
+
+describe('what a worker draws', () => {
+  it.each([
+    ['a sticky', el('s'), true],
+    ['a stroke', new BoardEl({ id: 'p', type: 'path', points: [0, 0, 1, 1] }), true],
+    ['an untitled frame', new BoardEl({ id: 'f', type: 'frame' }), true],
+    ['a file card', new BoardEl({ id: 'd', type: 'file', url: 'https://x/r.pdf', name: 'r.pdf' }), true],
+    ['a kind this version does not know', new BoardEl({ id: 'u', type: 'hologram' }), true],
+    ['a picture', new BoardEl({ id: 'i', type: 'image', url: 'https://x/a.png' }), false],
+    ['a task card', new BoardEl({ id: 'k', type: 'card' }), false],
+    ['a formula', new BoardEl({ id: 'm', type: 'math' }), false],
+    ['an embed', new BoardEl({ id: 'e', type: 'embed' }), false],
+    ['a PDF shown as pages', new BoardEl({ id: 'd', type: 'file', url: 'https://x/r.pdf', view: 'pages' }), false],
+    ['a file still uploading', new BoardEl({ id: 'd', type: 'file', uploading: true }), false],
+  ])('%s', (_name, element, want) => {
+    expect(drawnOffPage(element)).toBe(want);
+  });
+
+  it('names the app palettes and nothing else', () => {
+    for (const p of [BoardColors.light, BoardColors.darkPalette, BoardColors.blackTheme]) expect(paletteNamed(paletteName(p)!)).toBe(p);
+    expect(paletteName(Object.create(BoardColors.light) as BoardColors)).toBeNull();
+  });
+});

@@ -1,0 +1,164 @@
+import { BoardFileData, isAssetGone, isUploading } from '../../domain/board_attachments';
+import { BoardEl } from '../../domain/board_el';
+import type { LangCode } from '../../../../l10n/app_lang';
+import type { JsonObject } from '../../domain/board_json';
+import { MindMap } from '../../domain/mind_map';
+import { BoardColors } from './board_colors';
+import type { CellJob } from './elements_raster';
+import type { ElementRenderer } from './element_renderer';
+import type { IdleScene } from './idle_paint';
+
+/** The palettes a worker can draw with, by name. */
+export type PaletteName = 'light' | 'dark' | 'black';
+
+export function paletteName(palette: BoardColors): PaletteName | null {
+  if (palette === BoardColors.light) return 'light';
+  if (palette === BoardColors.darkPalette) return 'dark';
+  if (palette === BoardColors.blackTheme) return 'black';
+  return null;
+}
+
+export function paletteNamed(name: PaletteName): BoardColors {
+  return name === 'light' ? BoardColors.light : name === 'dark' ? BoardColors.darkPalette : BoardColors.blackTheme;
+}
+
+/**
+ * Whether a worker draws the element exactly as the page would: everything but what shows
+ * pictures, task data or the clock, which only the page has.
+ */
+export function drawnOffPage(el: BoardEl): boolean {
+  switch (el.type) {
+    case 'image':
+    case 'math':
+    case 'card':
+    case 'embed':
+      return false;
+    case 'file':
+      return !BoardFileData.isPaged(el) && !isUploading(el) && !isAssetGone(el);
+    default:
+      return true;
+  }
+}
+
+/** Changes to a worker's copy of the document since the last message. */
+export interface SceneUpdate {
+  readonly kind: 'scene';
+  readonly put: readonly JsonObject[];
+  readonly drop: readonly string[];
+  /** The document's ids in order, when the order or membership changed. */
+  readonly order: readonly string[] | null;
+  readonly erasing: readonly string[] | null;
+  readonly active: readonly string[] | null;
+}
+
+export interface CellsRequest {
+  readonly kind: 'cells';
+  readonly id: number;
+  readonly job: CellJob;
+  readonly palette: PaletteName;
+  readonly zoom: number;
+  readonly pixelRatio: number;
+  readonly lite: boolean;
+  /** The page's language, for the texts elements show. */
+  readonly lang: LangCode;
+}
+
+export type RasterRequest = SceneUpdate | CellsRequest;
+
+export interface TilesReply {
+  readonly kind: 'tiles';
+  readonly id: number;
+  readonly tiles: readonly ImageBitmap[] | null;
+}
+
+const sameIds = (a: ReadonlySet<string>, b: ReadonlySet<string>) => a.size === b.size && [...a].every((id) => b.has(id));
+
+/** The page's side: what was sent, and the update that brings a worker's copy to the document now. */
+export class SceneSender {
+  private readonly _sent = new Map<string, BoardEl>();
+  private _doc: readonly BoardEl[] | null = null;
+  private _erasing: ReadonlySet<string> = new Set();
+  private _active: ReadonlySet<string> = new Set();
+
+  /** Whether nothing was sent yet, so the next update carries the whole document. */
+  get empty(): boolean {
+    return this._doc === null;
+  }
+
+  /** The update for the document, erased and active ids now; null when the copy is current. */
+  update(doc: readonly BoardEl[], erasing: ReadonlySet<string>, active: ReadonlySet<string>): SceneUpdate | null {
+    const put: JsonObject[] = [];
+    const drop: string[] = [];
+    let order: string[] | null = null;
+    if (doc !== this._doc) {
+      const seen = new Set<string>();
+      let moved = this._doc === null || this._doc.length !== doc.length;
+      doc.forEach((el, k) => {
+        seen.add(el.id);
+        if (this._sent.get(el.id) !== el) {
+          put.push(el.el);
+          this._sent.set(el.id, el);
+        }
+        if (!moved && this._doc![k]!.id !== el.id) moved = true;
+      });
+      for (const id of this._sent.keys()) if (!seen.has(id)) drop.push(id);
+      for (const id of drop) this._sent.delete(id);
+      if (moved || drop.length > 0) order = doc.map((e) => e.id);
+      this._doc = doc;
+    }
+    const erasingNow = sameIds(erasing, this._erasing) ? null : [...erasing];
+    const activeNow = sameIds(active, this._active) ? null : [...active];
+    this._erasing = erasing;
+    this._active = active;
+    if (put.length === 0 && drop.length === 0 && order === null && erasingNow === null && activeNow === null) return null;
+    return { kind: 'scene', put, drop, order, erasing: erasingNow, active: activeNow };
+  }
+}
+
+/**
+ * A worker's copy of the document, drawn as the page draws its idle elements: mind-map nodes
+ * folded away and erased elements left out, the active ones skipped.
+ */
+export class MirrorScene implements IdleScene {
+  private readonly _byId = new Map<string, BoardEl>();
+  private _order: string[] = [];
+  private _erasing: ReadonlySet<string> = new Set();
+  private _built: { rendered: BoardEl[]; byId: Map<string, BoardEl>; mind: MindMap } | null = null;
+  activeIds: ReadonlySet<string> = new Set();
+
+  constructor(readonly renderer: ElementRenderer) {}
+
+  apply(update: SceneUpdate): void {
+    for (const id of update.drop) this._byId.delete(id);
+    const added: string[] = [];
+    for (const json of update.put) {
+      const el = new BoardEl(json);
+      if (!this._byId.has(el.id)) added.push(el.id);
+      this._byId.set(el.id, el);
+    }
+    if (update.order) this._order = [...update.order];
+    else if (added.length > 0) this._order.push(...added);
+    if (update.erasing) this._erasing = new Set(update.erasing);
+    if (update.active) this.activeIds = new Set(update.active);
+    if (update.put.length > 0 || update.drop.length > 0 || update.order || update.erasing) this._built = null;
+  }
+
+  private built() {
+    if (this._built) return this._built;
+    const doc = this._order.map((id) => this._byId.get(id)).filter((e): e is BoardEl => e !== undefined);
+    const mind = MindMap.of(doc);
+    const rendered = doc.filter((e) => !mind.hidden.has(e.id) && !this._erasing.has(e.id));
+    this._built = { rendered, byId: new Map(rendered.map((e) => [e.id, e])), mind };
+    return this._built;
+  }
+
+  get rendered(): readonly BoardEl[] {
+    return this.built().rendered;
+  }
+  get renderedById(): ReadonlyMap<string, BoardEl> {
+    return this.built().byId;
+  }
+  get mind(): MindMap {
+    return this.built().mind;
+  }
+}

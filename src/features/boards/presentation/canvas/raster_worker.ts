@@ -1,0 +1,20 @@
+/// <reference lib="webworker" />
+// The worker that draws raster cells of the idle elements for the board canvas.
+import { loadBoardFonts } from './board_fonts';
+import { CachedMeasurer, CanvasMeasurer } from './board_text_layout';
+import { ElementRenderer } from './element_renderer';
+import type { RasterRequest } from './raster_scene';
+import { RasterWorkerCore } from './raster_worker_core';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+const measurer = new CachedMeasurer(new CanvasMeasurer(new OffscreenCanvas(1, 1).getContext('2d')!));
+const core = new RasterWorkerCore((w, h) => new OffscreenCanvas(w, h), new ElementRenderer(measurer), loadBoardFonts(self.fonts));
+
+self.addEventListener('message', (event: MessageEvent<RasterRequest>) => {
+  void core.handle(event.data).then((reply) => {
+    if (reply) self.postMessage(reply, reply.tiles ? [...reply.tiles] : []);
+  });
+});
+
+export {};

@@ -1,0 +1,53 @@
+import { AppLang } from '../../../../l10n/app_lang';
+import { drawBand, type RasterSurface } from './elements_raster';
+import type { ElementRenderer, RenderContext } from './element_renderer';
+import { drawIdle } from './idle_paint';
+import { MirrorScene, paletteNamed, type RasterRequest, type TilesReply } from './raster_scene';
+
+/**
+ * What the raster worker does with each message, apart from the worker: scene updates are
+ * applied in order as they come, cells are drawn once the fonts are there.
+ */
+export class RasterWorkerCore {
+  readonly scene: MirrorScene;
+
+  constructor(
+    private readonly surface: (w: number, h: number) => RasterSurface,
+    renderer: ElementRenderer,
+    private readonly ready: Promise<void> = Promise.resolve(),
+  ) {
+    this.scene = new MirrorScene(renderer);
+  }
+
+  /** The tiles a cells request asks for (null ones when no surface could be had); nothing for an update. */
+  async handle(request: RasterRequest): Promise<TilesReply | null> {
+    if (request.kind === 'scene') {
+      this.scene.apply(request);
+      return null;
+    }
+    await this.ready;
+    if (AppLang.code !== request.lang) {
+      AppLang.choose(request.lang);
+      await AppLang.ready();
+    }
+    const scene = this.scene;
+    const rc: RenderContext = {
+      palette: paletteNamed(request.palette),
+      zoom: request.zoom,
+      interactive: true,
+      lookup: scene.renderedById,
+      pixelRatio: request.pixelRatio,
+      lite: request.lite,
+      images: null,
+      cards: null,
+      mind: scene.mind,
+    };
+    let tiles: ImageBitmap[] | null;
+    try {
+      tiles = drawBand(this.surface, (ctx, area) => drawIdle(ctx, area, scene, rc), request.job);
+    } catch {
+      tiles = null;
+    }
+    return { kind: 'tiles', id: request.id, tiles };
+  }
+}
