@@ -50,6 +50,8 @@ export function CommentPins({ comments, view, elements, openThreadId, showResolv
   useListenable(comments);
   const v = useListenable(view, (n) => n.value);
   const [drag, setDrag] = useState<Drag | null>(null);
+  // The click that ends a drag is not a tap.
+  const dropped = useRef(false);
   const els = elements();
 
   const down = (thread: BoardThread, anchor: BoardPoint) => (e: ReactPointerEvent<HTMLButtonElement>) => {
@@ -70,6 +72,7 @@ export function CommentPins({ comments, view, elements, openThreadId, showResolv
     e.stopPropagation();
     if (drag === null || e.pointerId !== drag.pointerId) return;
     setDrag(null);
+    dropped.current = drag.moved;
     if (drag.moved) onMovePin(thread, drag.at);
   };
   const cancel = () => setDrag(null);
@@ -100,7 +103,8 @@ export function CommentPins({ comments, view, elements, openThreadId, showResolv
         onPointerCancel={cancel}
         onClick={(e) => {
           e.stopPropagation();
-          if (!(dragged && drag?.moved)) onOpen(thread);
+          if (dropped.current) dropped.current = false;
+          else onOpen(thread);
         }}
         style={{
           position: 'absolute',
