@@ -58,7 +58,7 @@ export function CommentPins({ comments, view, elements, openThreadId, showResolv
     e.stopPropagation();
     if (e.button !== 0) return;
     if (!canMovePin(thread)) return;
-    e.currentTarget.setPointerCapture(e.pointerId);
+    e.currentTarget.setPointerCapture?.(e.pointerId);
     setDrag({ id: thread.root.id, pointerId: e.pointerId, startX: e.clientX, startY: e.clientY, from: anchor, at: anchor, moved: false });
   };
   const move = (e: ReactPointerEvent<HTMLButtonElement>) => {
