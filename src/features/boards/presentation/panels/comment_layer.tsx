@@ -10,10 +10,27 @@ import { mentionCandidates } from './comment_mentions';
 import { NewThreadCard, ThreadCard } from './comment_thread_card';
 import { CommentsPanel } from './comments_panel';
 
-/**
- * The board screen's comments: pins over the canvas, the card of the open or new thread beside
- * its pin, and the threads panel when it is open.
- */
+/** The comment pins, right over the canvas and under the screen's bars. */
+export function CommentPinsLayer({ state }: { state: BoardScreenState }) {
+  const threads = state.threads;
+  useListenable(threads);
+  const elements = () => state.session.state.byId;
+  return (
+    <CommentPins
+      comments={state.comments}
+      view={state.canvas.viewNotifier}
+      elements={elements}
+      openThreadId={threads.openThreadId}
+      showResolved={threads.panelOpen && threads.showResolved}
+      draft={threads.draft}
+      onOpen={(t) => threads.tapPin(t)}
+      canMovePin={threads.canMovePin}
+      onMovePin={(t, p) => void threads.movePin(t, p)}
+    />
+  );
+}
+
+/** The threads panel when it is open, and the card of the open or new thread beside its pin. */
 export function CommentLayer({ state, width, height }: { state: BoardScreenState; width: number; height: number }) {
   const threads = state.threads;
   useListenable(threads);
@@ -48,17 +65,19 @@ export function CommentLayer({ state, width, height }: { state: BoardScreenState
   const narrow = width < narrowScreenPx;
   return (
     <>
-      <CommentPins
-        comments={state.comments}
-        view={state.canvas.viewNotifier}
-        elements={elements}
-        openThreadId={threads.openThreadId}
-        showResolved={threads.panelOpen && threads.showResolved}
-        draft={threads.draft}
-        onOpen={(t) => threads.tapPin(t)}
-        canMovePin={threads.canMovePin}
-        onMovePin={(t, p) => void threads.movePin(t, p)}
-      />
+      {threads.panelOpen && (
+        <div data-comments-panel="" style={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 60px)', right: 'calc(env(safe-area-inset-right, 0px) + 8px)', bottom: narrow ? 128 : 60, ...(narrow ? { left: 'calc(env(safe-area-inset-left, 0px) + 8px)' } : { width: 340 }) }}>
+          <CommentsPanel
+            comments={state.comments}
+            elements={elements}
+            selectedThreadId={threads.openThreadId}
+            showResolved={threads.showResolved}
+            onShowResolved={(v) => threads.setShowResolved(v)}
+            onOpen={(t) => threads.openFromPanel(t)}
+            onClose={() => threads.closeSidePanel()}
+          />
+        </div>
+      )}
       {threads.draft !== null && (
         <CommentPopover key={`draft-${threads.draft.point.x},${threads.draft.point.y}`} anchor={toScreen(threads.draft.point)} width={width} height={height}>
           {(maxHeight) => <NewThreadCard candidates={candidates} onCreate={threads.createThread} onClose={() => threads.closeThread()} maxHeight={maxHeight} />}
@@ -80,19 +99,6 @@ export function CommentLayer({ state, width, height }: { state: BoardScreenState
             />
           )}
         </CommentPopover>
-      )}
-      {threads.panelOpen && (
-        <div data-comments-panel="" style={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 60px)', right: 'calc(env(safe-area-inset-right, 0px) + 8px)', bottom: narrow ? 128 : 60, ...(narrow ? { left: 'calc(env(safe-area-inset-left, 0px) + 8px)' } : { width: 340 }) }}>
-          <CommentsPanel
-            comments={state.comments}
-            elements={elements}
-            selectedThreadId={threads.openThreadId}
-            showResolved={threads.showResolved}
-            onShowResolved={(v) => threads.setShowResolved(v)}
-            onOpen={(t) => threads.openFromPanel(t)}
-            onClose={() => threads.closeSidePanel()}
-          />
-        </div>
       )}
     </>
   );

@@ -28,6 +28,7 @@ import { BoardScreenState, type BoardSaveStatus } from './board_screen_state';
 // The panels' code loads when one is first opened.
 const VersionsPanel = lazy(() => import('../panels/versions_panel').then((m) => ({ default: m.VersionsPanel })));
 const CommentLayer = lazy(() => import('../panels/comment_layer').then((m) => ({ default: m.CommentLayer })));
+const CommentPinsLayer = lazy(() => import('../panels/comment_layer').then((m) => ({ default: m.CommentPinsLayer })));
 const CommentsPanelButton = lazy(() => import('../panels/comment_layer').then((m) => ({ default: m.CommentsPanelButton })));
 
 function measuringRenderer(): ElementRenderer {
@@ -141,6 +142,9 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', outline: 'none', background: cssColor(colors.canvas) }}
     >
       <BoardCanvas controller={state.canvas} palette={colors} />
+      <Suspense fallback={null}>
+        <CommentPinsLayer state={state} />
+      </Suspense>
       <StatusLayer state={state} colors={colors} />
       <TopBar state={state} presence={presence} short={classes.short} narrow={classes.narrow} onMenu={() => void menu()} />
       {classes.wide && !viewOnly && (
