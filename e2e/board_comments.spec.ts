@@ -159,3 +159,46 @@ test('two members discuss a board: threads at a point and on a sticky, a mention
   await b.goto(`/app/boards/b/${seg(boardId)}?comment=${seg(stickyComment.id)}`);
   await expect(b.locator(`[data-board-page="${boardId}"] [data-comment-thread="${stickyComment.id}"]`)).toContainText('Про идею', { timeout: 20_000 });
 });
+
+for (const [layout, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['short', { width: 800, height: 450 }],
+] as const) {
+  test(`on a ${layout}, a "comment" link opens its thread on screen, and a panel row takes the user to its pin`, async ({ browser, baseURL }) => {
+    test.setTimeout(90_000);
+    const stack = stackOf(baseURL);
+    const controls = new BoardControls(baseURL!);
+    const email = uniqueEmail(`comments-${layout}`);
+    const owner = await stack.createUser({ email, name: 'Вера' });
+    const board = await controls.createBoard({ ownerId: owner.user.id, title: 'Планы', elements: [{ id: 's1', type: 'sticky', x: 0, y: 0, w: 160, h: 160, z: 'a0', text: 'Идея' }] });
+    const add = async (text: string, x: number, y: number) => ((await boardsApi(baseURL!, owner.session.access_token, 'POST', `boards/${board.id}/comments`, { text, mentions: [], element_id: 's1', x, y })).data as { id: string }).id;
+    const far = await add('Далеко', 2000, 1500);
+    await add('Рядом', 10, 10);
+
+    const page = await (await newContext(browser, { viewport, locale: 'ru-RU' })).newPage();
+    await page.goto('/');
+    await signInByCode(page, stack, email, 'Вера');
+    await expect(page.getByRole('tab', { name: 'Доски' })).toBeVisible({ timeout: 20_000 });
+    await page.goto(`/app/boards/b/${seg(board.id)}?comment=${seg(far)}`);
+    const screen = page.locator(`[data-board-page="${board.id}"]`);
+    const card = screen.locator('[data-comment-card]');
+    await expect(card.locator(`[data-comment-thread="${far}"]`)).toContainText('Далеко', { timeout: 20_000 });
+    // The view centred on the far pin, and the card stays inside the screen.
+    const pin = (await screen.locator(`[data-comment-pin="${far}"]`).boundingBox())!;
+    expect(Math.abs(pin.x - viewport.width / 2)).toBeLessThan(4);
+    const box = (await card.boundingBox())!;
+    expect(box.x >= 0 && box.y >= 0 && box.x + box.width <= viewport.width && box.y + box.height <= viewport.height).toBe(true);
+
+    // A plain tap on the canvas closes the card.
+    await page.mouse.click(viewport.width / 4, viewport.height / 2);
+    await expect(card).toHaveCount(0);
+
+    await screen.getByRole('button', { name: 'Обсуждения' }).click();
+    const panel = screen.locator('[data-comments-panel]');
+    await expect(panel.locator('[data-comment-row]')).toHaveCount(2);
+    await panel.locator('[data-comment-row]').filter({ hasText: 'Рядом' }).click();
+    await expect(card).toContainText('Рядом');
+    // On a phone the panel gives way to the card; from 600 up both stay.
+    await expect(panel).toHaveCount(layout === 'phone' ? 0 : 1);
+  });
+}

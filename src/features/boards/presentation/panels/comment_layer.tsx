@@ -45,7 +45,7 @@ export function CommentLayer({ state, width, height }: { state: BoardScreenState
   useEffect(() => {
     const root = document.querySelector<HTMLElement>(`[data-board-page="${CSS.escape(state.boardId)}"]`);
     if (!root) return;
-    const onCanvas = (e: PointerEvent) => e.target instanceof HTMLCanvasElement;
+    const onCanvas = (e: PointerEvent) => e.target instanceof Element && e.target.closest('[data-board-canvas]') !== null;
     const down = (e: PointerEvent) => onCanvas(e) && threads.onCanvasDown(e);
     const up = (e: PointerEvent) => threads.onCanvasUp(e);
     const cancel = () => threads.onCanvasCancel();
