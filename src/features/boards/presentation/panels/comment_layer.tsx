@@ -84,7 +84,7 @@ export function CommentLayer({ state, width, height }: { state: BoardScreenState
         </CommentPopover>
       )}
       {open !== null && (
-        <CommentPopover key={`thread-${open.root.id}`} anchor={anchor ? toScreen(anchor) : { x: width / 2, y: height / 3 }} width={width} height={height}>
+        <CommentPopover key={`thread-${open.root.id}`} threadId={open.root.id} anchor={anchor ? toScreen(anchor) : { x: width / 2, y: height / 3 }} width={width} height={height}>
           {(maxHeight) => (
             <ThreadCard
               comments={state.comments}

@@ -156,7 +156,7 @@ function keyboardInset(): number {
 }
 
 /** A full-screen layer that puts a comment card beside its pin and keeps it on screen. */
-export function CommentPopover({ anchor, width, height, children }: { anchor: { x: number; y: number }; width: number; height: number; children: (maxHeight: number) => ReactNode }) {
+export function CommentPopover({ anchor, width, height, threadId = null, children }: { anchor: { x: number; y: number }; width: number; height: number; threadId?: string | null; children: (maxHeight: number) => ReactNode }) {
   const card = useRef<HTMLDivElement>(null);
   const [cardHeight, setCardHeight] = useState(0);
   useLayoutEffect(() => {
@@ -170,7 +170,7 @@ export function CommentPopover({ anchor, width, height, children }: { anchor: { 
   }, []);
   const place = popoverPlace(anchor, cardHeight, width, height, { safeTop: 0, safeBottom: 0, keyboard: keyboardInset() });
   return (
-    <div data-comment-popover="" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+    <div data-comment-popover="" data-board-thread={threadId ?? undefined} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
       <div ref={card} onPointerDown={(e) => e.stopPropagation()} style={{ position: 'absolute', left: place.left, top: place.top, width: place.width, pointerEvents: 'auto' }}>
         {children(place.maxHeight)}
       </div>
