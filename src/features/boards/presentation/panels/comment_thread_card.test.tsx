@@ -82,6 +82,21 @@ describe('the thread card', () => {
     expect(comments.thread('r1')!.root.text).toBe('текст r1');
   });
 
+  it.each([
+    ['a reply keeps the card open', 'q1', 'Удалить', 'Удалить комментарий?', 0],
+    ['the root closes the card first', 'r1', 'Удалить обсуждение', 'Удалить обсуждение?', 1],
+  ] as const)('deleting %s', async (_, id, action, question, closes) => {
+    show({ isBoardOwner: true });
+    fireEvent.click(row(id).getByRole('button', { name: action }));
+    const dialog = await screen.findByText(question);
+    expect(dialog).toBeTruthy();
+    // The dialog's confirm button comes after the card's own.
+    fireEvent.click(screen.getAllByRole('button', { name: 'Удалить' }).at(-1)!);
+    await flush();
+    expect(client.calls.at(-1)).toMatchObject({ method: 'DELETE', path: `boards/b/comments/${id}` });
+    expect(closed).toBe(closes);
+  });
+
   it('shows nothing once the thread is gone', () => {
     show();
     act(() => comments._set([]));
