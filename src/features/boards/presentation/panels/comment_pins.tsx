@@ -3,6 +3,7 @@ import { tr } from '../../../../l10n/tr';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import type { Listenable } from '../../../../base/listenable';
+import { useScreenInsets } from '../../../../shared/widgets/covered_route_insets';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { BoardCommentsController } from '../../application/board_comments_controller';
@@ -150,11 +151,6 @@ export function CommentPins({ comments, view, elements, openThreadId, showResolv
   );
 }
 
-function keyboardInset(): number {
-  const vv = typeof window === 'undefined' ? null : window.visualViewport;
-  return vv ? Math.max(0, window.innerHeight - vv.height - vv.offsetTop) : 0;
-}
-
 /** A full-screen layer that puts a comment card beside its pin and keeps it on screen. */
 export function CommentPopover({ anchor, width, height, threadId = null, children }: { anchor: { x: number; y: number }; width: number; height: number; threadId?: string | null; children: (maxHeight: number) => ReactNode }) {
   const card = useRef<HTMLDivElement>(null);
@@ -168,7 +164,8 @@ export function CommentPopover({ anchor, width, height, threadId = null, childre
     observer?.observe(el);
     return () => observer?.disconnect();
   }, []);
-  const place = popoverPlace(anchor, cardHeight, width, height, { safeTop: 0, safeBottom: 0, keyboard: keyboardInset() });
+  const insets = useScreenInsets();
+  const place = popoverPlace(anchor, cardHeight, width, height, { safeTop: insets.top, safeBottom: insets.bottom, keyboard: insets.keyboard });
   return (
     <div data-comment-popover="" data-board-thread={threadId ?? undefined} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
       <div ref={card} onPointerDown={(e) => e.stopPropagation()} style={{ position: 'absolute', left: place.left, top: place.top, width: place.width, pointerEvents: 'auto' }}>
