@@ -600,6 +600,8 @@ export function registerBoardRestRoutes(api: Router, ctx: StackContext): void {
         if (typeof b.resolved === 'boolean') Object.assign(c, { resolvedAt: b.resolved ? ctx.now() : null, resolvedBy: b.resolved ? f.user.id : null });
         if ('x' in b || 'y' in b || 'element_id' in b) {
           if (c.threadId !== null) return validationFailed({ x: ['Only a thread moves.'] });
+          // A pin moves for its thread's author or the board's owner only.
+          if (c.authorId !== f.user.id && f.board.ownerId !== f.user.id) return forbidden();
           Object.assign(c, { elementId: typeof b.element_id === 'string' ? b.element_id : null, x: wholeOrNull(b.x), y: wholeOrNull(b.y) });
         }
         commented(f.board.id, f.user.id, c.threadId ?? c.id, 'updated');
@@ -615,7 +617,7 @@ export function registerBoardRestRoutes(api: Router, ctx: StackContext): void {
         const list = state.commentsOf(f.board.id);
         const c = list.find((x) => x.id === req.params.cid);
         if (!c) return apiError(404, { message: 'Comment not found.' });
-        if (c.authorId !== f.user.id && f.role !== 'admin') return forbidden();
+        if (c.authorId !== f.user.id && f.board.ownerId !== f.user.id) return forbidden();
         state.comments.set(f.board.id, list.filter((x) => x.id !== c.id && x.threadId !== c.id));
         commented(f.board.id, f.user.id, c.threadId ?? c.id, 'deleted');
         return ok(null);

@@ -27,6 +27,9 @@ import { BoardScreenState, type BoardSaveStatus } from './board_screen_state';
 
 // The panels' code loads when one is first opened.
 const VersionsPanel = lazy(() => import('../panels/versions_panel').then((m) => ({ default: m.VersionsPanel })));
+const CommentLayer = lazy(() => import('../panels/comment_layer').then((m) => ({ default: m.CommentLayer })));
+const CommentPinsLayer = lazy(() => import('../panels/comment_layer').then((m) => ({ default: m.CommentPinsLayer })));
+const CommentsPanelButton = lazy(() => import('../panels/comment_layer').then((m) => ({ default: m.CommentsPanelButton })));
 
 function measuringRenderer(): ElementRenderer {
   const ctx = (typeof OffscreenCanvas === 'undefined' ? document.createElement('canvas') : new OffscreenCanvas(1, 1)).getContext('2d') as CanvasRenderingContext2D;
@@ -82,6 +85,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
   const size = useWindowSize();
   const classes = boardSizeClass(size.width, size.height);
   const [versions, setVersions] = useState(false);
+  state.threads.closeOtherPanels = () => setVersions(false);
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => root.current?.focus(), []);
 
@@ -108,6 +112,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
         state.canvas.viewport.fit();
         return;
       case 'versions':
+        if (!versions) state.threads.panelOpened();
         setVersions((open) => !open);
         return;
       case 'chat': {
@@ -137,6 +142,9 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', outline: 'none', background: cssColor(colors.canvas) }}
     >
       <BoardCanvas controller={state.canvas} palette={colors} />
+      <Suspense fallback={null}>
+        <CommentPinsLayer state={state} />
+      </Suspense>
       <StatusLayer state={state} colors={colors} />
       <TopBar state={state} presence={presence} short={classes.short} narrow={classes.narrow} onMenu={() => void menu()} />
       {classes.wide && !viewOnly && (
@@ -153,7 +161,9 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
         )}
       </div>
       <ReactionsLayer reactions={state.reactions} />
-      {state.openThreadId !== null && <ThreadPopover state={state} threadId={state.openThreadId} width={size.width} height={size.height} />}
+      <Suspense fallback={null}>
+        <CommentLayer state={state} width={size.width} height={size.height} />
+      </Suspense>
       {versions && (
         <div style={{ position: 'absolute', top: 64, right: 8, bottom: 8, width: 'min(340px, calc(100% - 16px))' }}>
           <Suspense fallback={null}>
@@ -207,32 +217,6 @@ function StatusLayer({ state, colors }: { state: BoardScreenState; colors: Board
   return (
     <div data-board-hint style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', fontSize: 15, color: cssColor(p.textSecondary), padding: 24, textAlign: 'center' }}>
       {tr('Выберите инструмент: стикер, фигуру, текст или ручку')}
-    </div>
-  );
-}
-
-/** The open thread's comments next to its pin; centred at a third of the height when the pin is gone. */
-function ThreadPopover({ state, threadId, width, height }: { state: BoardScreenState; threadId: string; width: number; height: number }) {
-  const p = usePalette();
-  const view = useListenable(state.canvas.viewNotifier, (v) => v.value);
-  useListenable(state.comments);
-  const thread = state.comments.thread(threadId);
-  if (thread === null) return null;
-  const anchor = thread.root.anchorOn(state.session.state.byId);
-  const at = anchor ? { x: anchor.x * view.zoom + view.x, y: anchor.y * view.zoom + view.y } : { x: width / 2, y: height / 3 };
-  const cardWidth = Math.min(300, width - 16);
-  const left = Math.max(8, Math.min(width - cardWidth - 8, at.x - cardWidth / 2));
-  return (
-    <div data-board-thread={threadId} style={{ position: 'absolute', left, top: Math.max(8, Math.min(height - 160, at.y + 16)), width: cardWidth, padding: 12, borderRadius: 14, background: cssColor(p.surfaceRaised), boxShadow: '0 4px 16px rgba(0,0,0,0.2)', display: 'flex', flexDirection: 'column', gap: 8 }}>
-      {[thread.root, ...thread.replies].map((c) => (
-        <div key={c.id} style={{ fontSize: 14, color: cssColor(p.text) }}>
-          {c.author?.name && <div style={{ fontSize: 12, fontWeight: 600, color: cssColor(p.textSecondary) }}>{c.author.name}</div>}
-          {c.text}
-        </div>
-      ))}
-      <div style={{ alignSelf: 'flex-end' }}>
-        <HeaderButton icon="close" tooltip={tr('Закрыть')} onPress={() => state.closeThread()} />
-      </div>
     </div>
   );
 }
@@ -365,6 +349,9 @@ function ViewControls({ state }: { state: BoardScreenState }) {
   return (
     <div data-board-view-controls>
       <Panel>
+        <Suspense fallback={null}>
+          <CommentsPanelButton state={state} />
+        </Suspense>
         <button type="button" aria-label={tr('Отдалить')} onClick={() => state.canvas.viewport.zoomBy(1 / 1.2)} style={zoomButton(p.text)}>
           −
         </button>

@@ -15,6 +15,7 @@ import { BoardPrefs } from '../../data/board_prefs';
 import { HttpBoardsApi } from '../../data/http_boards_api';
 import { BoardEl } from '../../domain/board_el';
 import { PutOp } from '../../domain/board_op';
+import { BoardPoint } from '../../domain/board_point';
 import type { ElementRenderer } from '../canvas/element_renderer';
 import { openScreenOf } from './board_screen_registry';
 import { awayAfterMs, BoardScreenState } from './board_screen_state';
@@ -164,6 +165,18 @@ describe('comment threads', () => {
     for (let i = 0; i < 3; i++) wire().receive('comments', { by: 'ann', action: 'add', thread_id: 'r1' });
     await vi.advanceTimersByTimeAsync(400);
     expect(loads()).toBe(before + 1);
+  });
+
+  it('a comment-tool tap on the canvas places a new thread on the element, and back closes it', async () => {
+    const state = open();
+    await settle();
+    state.canvas.tool = 'comment';
+    state.canvas.onCommentAt?.(new BoardPoint(10.4, 20.6), 'a');
+    expect(state.threads.draft).toMatchObject({ elementId: 'a', x: 10, y: 21 });
+    expect(state.canvas.tool).toBe('select');
+    state.back();
+    expect(state.threads.draft).toBeNull();
+    expect(closed).toBe(0);
   });
 });
 

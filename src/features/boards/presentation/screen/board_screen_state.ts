@@ -16,6 +16,7 @@ import type { ElementRenderer } from '../canvas/element_renderer';
 import type { AppRoute } from '../../../../shared/widgets/route';
 import { openScreens } from './board_screen_registry';
 import { BoardReactions } from './board_reactions';
+import { BoardCommentThreads, threadPorts } from './board_comment_threads';
 
 /** Without a press on the canvas for this long the user counts as away. */
 export const awayAfterMs = 300_000;
@@ -44,6 +45,8 @@ export interface BoardScreenOptions {
   readonly lifecycle?: Listenable & { readonly value: AppLifecycleState };
   readonly requestFrame?: (cb: (t: number) => void) => void;
   readonly now?: () => number;
+  /** The screen's width in logical pixels. */
+  readonly width?: () => number;
 }
 
 export type BoardSaveStatus = 'saved' | 'saving' | 'offline' | null;
@@ -66,8 +69,8 @@ export class BoardScreenState extends ChangeNotifier {
   readonly canvas: CanvasController;
   readonly reactions: BoardReactions;
   readonly comments: BoardCommentsController;
-  /** The root comment id of the thread shown over its pin, or null. */
-  openThreadId: string | null = null;
+  /** The open thread, the new one being placed, and the taps that close them. */
+  readonly threads: BoardCommentThreads;
   /** Votes, estimates, the shared timer and private work of the board. */
   readonly meeting: BoardMeetingController;
   board: Board | null;
@@ -122,6 +125,9 @@ export class BoardScreenState extends ChangeNotifier {
       return { id: me.id, name: me.name, matrixId: me.matrixUserId, avatarUrl: me.avatarUrl };
     });
     this._track(listen(this.comments, this._onCommentsLoaded));
+    this.threads = new BoardCommentThreads(threadPorts(this, options.width ?? (() => (typeof window === 'undefined' ? 1000 : window.innerWidth))));
+    this.canvas.onCommentAt = this.threads.commentAt;
+    this._track(listen(this.threads, this._onCanvas));
     this.pendingThreadId = options.threadId ?? null;
     void this.comments.load();
     this._track(listen(this.session.channel, this._onChannel));
@@ -211,20 +217,18 @@ export class BoardScreenState extends ChangeNotifier {
     this._afterFrame(() => this._live && this.openThread(id, { center: true }));
   };
 
-  /** Shows a thread over its pin, centring the view on the pin when asked. */
-  openThread(threadId: string, { center = false }: { center?: boolean } = {}): void {
-    const thread = this.comments.thread(threadId);
-    if (thread === null) return;
-    const anchor = thread.root.anchorOn(this.session.state.byId);
-    if (anchor !== null && center) this.canvas.viewport.centerAt(anchor);
-    this.openThreadId = threadId;
-    this.notifyListeners();
+  get openThreadId(): string | null {
+    return this.threads.openThreadId;
   }
 
+  /** Shows a thread over its pin, centring the view on the pin when asked. */
+  openThread(threadId: string, options: { center?: boolean } = {}): void {
+    this.threads.openThread(threadId, options);
+  }
+
+  /** Closes the open thread or the new one being placed. */
   closeThread(): void {
-    if (this.openThreadId === null) return;
-    this.openThreadId = null;
-    this.notifyListeners();
+    this.threads.closeThread();
   }
 
   /**
@@ -266,7 +270,7 @@ export class BoardScreenState extends ChangeNotifier {
 
   /** The back action: closes the innermost open thing, or the screen with the select tool. */
   back(): void {
-    if (this.openThreadId !== null) this.closeThread();
+    if (this.threads.hasOpen) this.closeThread();
     else if (this.searching) {
       this.searching = false;
       this.notifyListeners();
@@ -421,6 +425,7 @@ export class BoardScreenState extends ChangeNotifier {
     this.canvas.dispose();
     this.meeting.dispose();
     this.reactions.dispose();
+    this.threads.dispose();
     this.comments.dispose();
     this.session.release();
     super.dispose();

@@ -1,0 +1,66 @@
+// @vitest-environment jsdom
+import { fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiServerError } from '../../../../core/api/api_failure';
+import { AppLang } from '../../../../l10n/app_lang';
+import { createKitHost } from '../../../../test_support/kit_test_host';
+import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
+import { BoardCommentsController } from '../../application/board_comments_controller';
+import { HttpBoardsApi } from '../../data/http_boards_api';
+import { CommentsPanel } from './comments_panel';
+
+const c = (id: string, extra: Record<string, unknown> = {}) => ({ id, text: `текст ${id}`, author: { id: 'ann', name: 'Анна' }, created_at: '2024-01-01T00:00:00Z', ...extra });
+
+let client: ScriptedBoardsClient;
+let comments: BoardCommentsController;
+let opened: string[];
+
+beforeEach(() => {
+  AppLang.choose('ru');
+  client = new ScriptedBoardsClient();
+  comments = new BoardCommentsController(new HttpBoardsApi(client), 'b', () => ({ id: 'me', name: 'me', matrixId: null, avatarUrl: null }));
+  opened = [];
+});
+afterEach(() => {
+  comments.dispose();
+  AppLang.reset();
+});
+
+function show(showResolved = false) {
+  const host = createKitHost(() => (
+    <CommentsPanel comments={comments} elements={() => new Map([['e1', {}]])} selectedThreadId="r2" showResolved={showResolved} onShowResolved={() => {}} onOpen={(t) => opened.push(t.root.id)} onClose={() => {}} />
+  ));
+  render(host.view);
+}
+
+describe('the comments panel', () => {
+  it('lists open threads with their reply count and a deleted element, selected and tappable', async () => {
+    client.answer = () => ({ data: [c('r1', { element_id: 'gone', x: 0, y: 0 }), c('q1', { thread_id: 'r1' }), c('r2', { element_id: 'e1', x: 0, y: 0 }), c('r3', { resolved_at: '2024-02-01T00:00:00Z' })] });
+    await comments.load();
+    show();
+    expect(screen.getByRole('tab', { name: 'Открытые · 2' })).toBeTruthy();
+    const rows = [...document.querySelectorAll<HTMLElement>('[data-comment-row]')];
+    expect(rows.map((r) => r.dataset.commentRow)).toEqual(['r1', 'r2']);
+    expect(rows[0]!.textContent).toContain('1 ответ · элемент удалён');
+    expect(rows[1]!.getAttribute('aria-current')).toBe('true');
+    fireEvent.click(rows[0]!);
+    expect(opened).toEqual(['r1']);
+  });
+
+  it('shows the empty notes of each tab', async () => {
+    client.answer = () => ({ data: [] });
+    await comments.load();
+    show(true);
+    expect(screen.getByText('Решённых обсуждений нет')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Открытые' })).toBeTruthy();
+  });
+
+  it('a failed first load offers a retry that loads again', async () => {
+    client.answer = () => new ApiServerError(null);
+    await comments.load();
+    show();
+    client.answer = () => ({ data: [c('r1', { x: 0, y: 0 })] });
+    fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    expect(await screen.findByText('текст r1')).toBeTruthy();
+  });
+});
