@@ -3,7 +3,7 @@ import { showConfirmDialog } from '../../../../shared/widgets/app_dialog';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { showTextInputDialog } from '../../../../shared/widgets/text_input_dialog';
 import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
-import { showBoardActions, type BoardActionUi } from '../../application/board_actions';
+import { showBoardActions, type BoardActionUi } from '../../application/boards_actions';
 import type { BoardsDeps } from '../../application/boards_hub';
 import type { Board } from '../../domain/board_records';
 

@@ -4,8 +4,10 @@ import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
 import { observeSize, type ObservedSize } from '../../../../shared/widgets/shared_size_observer';
 import { SuperellipseBox } from '../../../../shared/widgets/superellipse_box';
 import type { BoardTemplate, BoardThumbData } from '../../domain/board_records';
-import { BoardColors } from '../canvas/board_colors';
-import { paintBoardThumb, thumbInk } from './board_thumb_paint';
+import { BoardColors, darkInk } from '../canvas/board_colors';
+
+// The painter draws shapes with the canvas's outlines: it loads with the first thumbnail.
+const painter = () => import('./board_thumb_paint');
 
 /** A board's miniature from the server's summary, or its template's picture; fills its parent. */
 export function BoardThumb({ template, thumb }: { template: BoardTemplate; thumb: BoardThumbData | null }) {
@@ -20,11 +22,18 @@ export function BoardThumb({ template, thumb }: { template: BoardTemplate; thumb
     const ratio = window.devicePixelRatio || 1;
     c.width = Math.round(size.width * ratio);
     c.height = Math.round(size.height * ratio);
-    const ctx = c.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, size.width, size.height);
-    paintBoardThumb(ctx, template, thumb, palette, size.width, size.height);
+    let stale = false;
+    void painter().then(({ paintBoardThumb }) => {
+      const ctx = stale ? null : c.getContext('2d');
+      if (!ctx) return;
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      ctx.clearRect(0, 0, size.width, size.height);
+      paintBoardThumb(ctx, template, thumb, palette, size.width, size.height);
+      c.dataset.painted = 'true';
+    });
+    return () => {
+      stale = true;
+    };
   }, [size, template, thumb, palette]);
   return (
     <SuperellipseBox
@@ -57,7 +66,7 @@ export function BoardAvatar({ template, size }: { template: BoardTemplate; size:
   const icon = 0.45 * size;
   return (
     <SuperellipseBox radius={0.3 * size} data-board-avatar={template} style={{ width: size, height: size, background: cssColor(palette.fill(avatarFills[template])), display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
-      <svg width={icon} height={icon} viewBox="0 0 24 24" fill="none" stroke={cssColor(thumbInk)} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden>
+      <svg width={icon} height={icon} viewBox="0 0 24 24" fill="none" stroke={cssColor(darkInk)} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden>
         <rect x="3" y="3" width="18" height="18" rx="2" />
         <path d="M7 8h4v4H7zM14 8h3M14 12h3M7 16h10" />
       </svg>

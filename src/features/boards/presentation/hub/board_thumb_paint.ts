@@ -1,11 +1,11 @@
 import { cssColor, scaleOpacity, type Color } from '../../../../ui_base/theme/color';
 import type { BoardTemplate, BoardThumbData } from '../../domain/board_records';
-import type { BoardColors } from '../canvas/board_colors';
+import { darkInk, type BoardColors } from '../canvas/board_colors';
 import type { Ctx2D } from '../canvas/canvas_text_paint';
 import { outlinePath } from '../canvas/element_renderer';
 
-/** The dark ink of thumbnails' note lines and the avatar's icon, whatever the theme. */
-export const thumbInk: Color = 0xff1f2328;
+/** The dark ink of thumbnails' note lines, whatever the theme. */
+const thumbInk: Color = darkInk;
 
 interface Stroke {
   readonly color: Color;

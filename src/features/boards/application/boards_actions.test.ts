@@ -5,7 +5,7 @@ import { fakeBoardsDeps } from '../../../test_support/fake_boards_deps';
 import { FakeBoardChats, room } from '../../../test_support/fake_board_rooms';
 import { ScriptedBoardsClient } from '../../../test_support/scripted_boards_client';
 import { Board } from '../domain/board_records';
-import { boardActionEntries, deleteBoard, duplicateBoard, renameBoard, saveBoardTemplate, showBoardActions, type BoardActionUi } from './board_actions';
+import { boardActionEntries, deleteBoard, duplicateBoard, renameBoard, saveBoardTemplate, showBoardActions, type BoardActionUi } from './boards_actions';
 import type { BoardsDeps } from './boards_hub';
 
 let client: ScriptedBoardsClient;
