@@ -3,8 +3,11 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { BoardControls } from '../devstack/boards/board_controls';
+import type { MatrixClient } from 'matrix-js-sdk';
 import { BoardColors } from '../src/features/boards/presentation/canvas/board_colors';
+import { liveEvents, startedIndependentClient } from '../src/test_support/independent_matrix_client';
 import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 
 const toast = (page: Page, text: string | RegExp) => page.locator('[data-toast]').filter({ hasText: text });
 const sheet = (page: Page) => page.locator('[data-app-sheet]').last();
@@ -16,6 +19,13 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
   expect(bytes.subarray(12, 16).toString('latin1')).toBe('IHDR');
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
+
+const seg = encodeURIComponent;
+const boardsApi = async (baseURL: string, token: string, method: string, path: string, body?: unknown) => {
+  const res = await fetch(`${baseURL}/api/${path}`, { method, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+  expect(res.ok).toBe(true);
+  return (await res.json()) as { data: Record<string, unknown> };
+};
 
 const hexOf = (c: number) => `#${(c & 0xffffff).toString(16).toUpperCase().padStart(6, '0')}`;
 const rgbOf = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
@@ -105,12 +115,12 @@ for (const [layout, viewport] of [
       await page.locator('[data-board-row="__personal__"]').click();
       const card = page.locator(`[data-board-card="${board.id}"]`);
       await expect(card).toContainText('Итоги');
-      await expect(card).toContainText(/·|изменена/);
+      await expect(card).toContainText('Пётр · ');
       await expect(card.locator('[data-board-thumb="content"] canvas')).toHaveAttribute('data-painted', 'true');
 
       // A long press on the card offers the actions: a copy appears beside it.
-      const at = (await card.boundingBox())!;
-      await page.mouse.move(at.x + at.width / 2, at.y + at.height / 3);
+      // Hovering waits for the card to stop moving in with its page.
+      await card.hover({ position: { x: 40, y: 40 } });
       await page.mouse.down();
       await expect(sheet(page)).toContainText('Сделать копию');
       await page.mouse.up();
@@ -128,6 +138,48 @@ for (const [layout, viewport] of [
       await expect(toast(page, 'Доска в корзине')).toBeVisible();
       await expect(screen).toHaveCount(0);
       await expect(card).toHaveCount(0);
+    });
+
+    test('sends the picture of a selected element to the board\'s chat, linked to that element', async ({ page, baseURL }) => {
+      const stack = stackOf(baseURL);
+      const controls = new BoardControls(baseURL!);
+      const email = uniqueEmail(`export-chat-${layout}`);
+      const account = await stack.createUser({ email, name: 'Вера' });
+      const peerAccount = await stack.createUser({ email: uniqueEmail(`export-chat-${layout}-peer`), name: 'Пётр' });
+      const me = await matrixLoginOf(baseURL!, account.session.access_token);
+      const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
+      const roomId = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', name: 'Команда', invite: [me.user_id] })).room_id as string;
+      await homeserver(me, 'POST', `join/${seg(roomId)}`, {});
+      const made = await boardsApi(baseURL!, account.session.access_token, 'POST', 'boards', { title: 'Спринт', room_id: roomId, template: 'blank' });
+      const boardId = made.data['id'] as string;
+      await controls.replaceElements(boardId, [
+        { id: 'a', type: 'sticky', x: 0, y: 0, w: 100, h: 100, z: 'a1' },
+        { id: 'b', type: 'sticky', x: 300, y: 0, w: 200, h: 50, z: 'a2', color: 'green' },
+      ]);
+
+      const other: MatrixClient = await startedIndependentClient(peer as MatrixLogin & { device_id: string });
+      try {
+        await page.goto('/');
+        await signInByCode(page, stack, email, 'Вера');
+        await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
+        await page.goto(`/app/boards/b/${seg(boardId)}?el=b`);
+        const screen = page.locator(`[data-board-page="${boardId}"]`);
+        await expect(screen).toHaveAttribute('data-board-selection', 'b', { timeout: 20_000 });
+        await screen.getByRole('button', { name: 'Ещё' }).click();
+        await choose(page, 'Картинкой');
+        await expect(sheet(page)).toContainText('Вся доска');
+        await choose(page, 'Выделенное');
+        await choose(page, 'Отправить в чат');
+        await expect(toast(page, 'Отправлено в чат')).toBeVisible({ timeout: 15_000 });
+
+        // The other member's client gets an m.image of the one element, at twice its size with the margin.
+        const link = `${new URL(baseURL!).origin}/app/boards/b/${boardId}?el=b`;
+        await expect
+          .poll(() => liveEvents(other, roomId).find((e) => e.getContent()['msgtype'] === 'm.image')?.getContent() ?? null, { timeout: 20_000 })
+          .toMatchObject({ body: `Спринт: ${link}`, info: { mimetype: 'image/png', w: 560, h: 260 } });
+      } finally {
+        other.stopClient();
+      }
     });
   });
 }
