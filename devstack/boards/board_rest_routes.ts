@@ -1,4 +1,5 @@
 import { boundaryOf, parseMultipart } from '../account/multipart_form';
+import { boardThumb } from './board_thumb';
 import { apiError, member, ok, unauthenticated, validationFailed } from '../api_answer';
 import type { StackContext, StackUser } from '../context';
 import { MatrixStore } from '../matrix/matrix_store';
@@ -70,6 +71,11 @@ export function registerBoardRestRoutes(api: Router, ctx: StackContext): void {
     return u ? { id: u.id, name: u.name, avatar_url: null, matrix_user_id: matrixIdOf(u.id) } : null;
   };
 
+  const withThumb = (elements: JsonObject[]): JsonObject => {
+    const thumb = boardThumb(elements);
+    return thumb === null ? {} : { thumb };
+  };
+
   const boardJson = (board: StoredBoard, userId: string): JsonObject => {
     const place = state.placeOf(board.id);
     const role = roleOf(board, userId) ?? 'view';
@@ -91,6 +97,7 @@ export function registerBoardRestRoutes(api: Router, ctx: StackContext): void {
       can_manage: role === 'admin',
       member_role: place.memberRole,
       shared: board.ownerId !== userId && place.roomId === null && store.roleOf(board, userId) !== null,
+      ...withThumb([...board.elements.values()]),
       ...(place.deletedAt !== null ? { deleted_at: iso(place.deletedAt), deleted_by: deleter ? { id: deleter.id, name: deleter.name } : null } : {}),
     };
   };

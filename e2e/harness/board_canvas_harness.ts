@@ -7,6 +7,8 @@ import type { RealtimeChannel, RealtimeHandlers, RealtimeSocket } from '../../sr
 import { BoardSessions, type BoardSession } from '../../src/features/boards/application/board_session';
 import { BoardView } from '../../src/features/boards/domain/board_view';
 import { BoardColors } from '../../src/features/boards/presentation/canvas/board_colors';
+import { browserImagePorts } from '../../src/features/boards/presentation/canvas/board_image_ports';
+import { BoardImages } from '../../src/features/boards/presentation/canvas/board_images';
 import { BoardCanvasView } from '../../src/features/boards/presentation/canvas/board_canvas_view';
 import { loadBoardFonts } from '../../src/features/boards/presentation/canvas/board_fonts';
 import { CachedMeasurer, CanvasMeasurer } from '../../src/features/boards/presentation/canvas/board_text_layout';
@@ -88,7 +90,7 @@ function painted(): Promise<void> {
 
 const harness = {
   /** Opens the board as the holder of `token` and draws it at the view; the own user id. */
-  async open(token: string, boardId: string, theme: AppThemeKind, at: { x: number; y: number; zoom: number }) {
+  async open(token: string, boardId: string, theme: AppThemeKind, at: { x: number; y: number; zoom: number }, origins: readonly string[] | null = null) {
     const api = new ApiClient(deployment.apiBase, async () => token);
     const socket = new FramedSocket(new PusherSocket(api, deployment.realtimeKey));
     const sessions = new BoardSessions({ client: api }, socket);
@@ -114,6 +116,8 @@ const harness = {
     const measurer = new CachedMeasurer(new CanvasMeasurer(new OffscreenCanvas(1, 1).getContext('2d')!));
     const saved = new BoardView(at.x, at.y, at.zoom);
     controller = new CanvasController(s, { viewOf: () => saved, saveView: () => {} }, new ElementRenderer(measurer), () => {});
+    // Pictures and PDF pages from these storage origins, as the board screen fills them in.
+    if (origins) controller.images = new BoardImages(browserImagePorts(origins));
     // The laser as the board screen wires it: own points out, the others' replayed points in.
     const channel = s.channel.value!;
     const c = controller;
@@ -163,6 +167,9 @@ const harness = {
   menus: () => [...menus],
 
   selected: () => [...controller!.selectedIds],
+
+  /** The page a paged PDF shows. */
+  pdfPage: (id: string) => controller!.pdfPageOf(id),
 
   laserMode(on: boolean) {
     controller!.laserMode = on;

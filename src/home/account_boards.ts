@@ -28,6 +28,8 @@ export function boardChatsOf(chat: AccountChats): BoardChats {
     get myUserId() {
       return chat.myUserId;
     },
+    sendImage: async (roomId, png, { caption, fileName, width, height }) =>
+      (chat.liveEngine ?? (await chat.engine())).sendImage(roomId, png, fileName, 'image/png', { caption, width, height }),
   };
 }
 

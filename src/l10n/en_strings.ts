@@ -9,6 +9,7 @@ import { boardBarsStrings } from './en/board_bars';
 import { boardCommentsStrings } from './en/board_comments';
 import { boardCanvasStrings } from './en/board_canvas';
 import { boardKindsStrings } from './en/board_kinds';
+import { boardExportStrings } from './en/board_export';
 import { callsStrings } from './en/calls';
 import { chatListStrings } from './en/chat_list';
 import { chatScreenStrings } from './en/chat_screen';
@@ -73,6 +74,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   boardsStrings,
   boardCanvasStrings,
   boardKindsStrings,
+  boardExportStrings,
   boardBarsStrings,
   boardCommentsStrings,
   mediaStrings,

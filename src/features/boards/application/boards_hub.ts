@@ -26,6 +26,8 @@ export interface BoardChats extends BoardRoomSource {
   readonly myUserId: string | null;
   /** A joined room's members without the assistant; null when the room is not joined. */
   roomMembers(roomId: string): readonly BoardRoomMember[] | null;
+  /** Queues a picture into a joined room as an image message with a caption. */
+  sendImage?(roomId: string, png: Uint8Array, picture: { readonly caption: string; readonly fileName: string; readonly width: number; readonly height: number }): Promise<void>;
 }
 
 /** What the board screens, panels and sheets reach of one account; fixed for the account's life. */

@@ -10,6 +10,8 @@ import { BoardView } from '../../domain/board_view';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { CanvasController, type CanvasChannel, type CanvasSession } from './canvas_controller';
 import { ElementRenderer } from './element_renderer';
+import { BoardColors } from './board_colors';
+import { renderContext } from './canvas_layers';
 import { BoardPrefs } from '../../data/board_prefs';
 
 class FakeChannel implements CanvasChannel {
@@ -351,5 +353,26 @@ describe('CanvasController', () => {
     expect([...controller.activeIds].sort()).toEqual(['a', 'l']);
     controller.setPreview(null, null);
     expect(controller.activeIds.size).toBe(0);
+  });
+});
+
+describe('paged PDF chevrons', () => {
+  // 480 × 300 at zoom 1 from the origin: the footer buttons' centres sit at y = 278.
+  const pdf = new BoardEl({ id: 'd', type: 'file', x: 0, y: 0, w: 480, h: 300, z: 'a', name: 'a.pdf', view: 'pages', url: 'https://s/a.pdf' });
+  const next = { x: 480 - 44 + 18, y: 278 };
+  const prev = { x: 480 - 144 + 18, y: 278 };
+
+  it('a tap on a chevron paints the page it turned to, within the known page count', () => {
+    const { session, controller } = setup();
+    session.setElements([pdf]);
+    controller.images = { pdfPageCount: (url: string) => (url === 'https://s/a.pdf' ? 2 : null), changes: 0 } as unknown as NonNullable<CanvasController['images']>;
+    const pageShown = () => renderContext(controller, BoardColors.light, 1).pageOf?.('d') ?? 1;
+    const tapAt = (p: { x: number; y: number }) => controller.badgeAt(p.x, p.y)!();
+    tapAt(next);
+    expect(pageShown()).toBe(2);
+    tapAt(next);
+    expect(pageShown()).toBe(2);
+    tapAt(prev);
+    expect(pageShown()).toBe(1);
   });
 });

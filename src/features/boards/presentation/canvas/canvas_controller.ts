@@ -310,8 +310,8 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   onToggleCard: ((el: BoardEl) => void) | null = null;
   onPlayVideo: ((el: BoardEl) => void) | null = null;
   onOpenFile: ((el: BoardEl) => void) | null = null;
-  /** A PDF's page count, null while unknown. */
-  pdfPageCount: ((url: string) => number | null) | null = null;
+  /** A PDF's page count, null while unknown; the picture cache's count unless set. */
+  pdfPageCount: ((url: string) => number | null) | null = (url) => this.images?.pdfPageCount(url) ?? null;
 
   /** A tap with the comment tool opens a new comment there. */
   onCommentAt: ((point: BoardPoint, id: string | null) => void) | null = null;

@@ -60,6 +60,7 @@ export function renderContext(controller: CanvasController, palette: BoardColors
     cards: controller.cards,
     mind: controller.mind,
     now: controller.serverNow,
+    pageOf: (id) => controller.pdfPageOf(id),
   };
 }
 

@@ -3,12 +3,11 @@ import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { Icon, type IconName } from '../../../../shared/widgets/icons';
 import { PeerText } from '../../../../shared/widgets/peer_text';
-import { UserAvatar } from '../../../../shared/widgets/user_avatar';
 import { useLongPress } from '../../../../shared/widgets/use_long_press';
 import { boardEditedLabel } from '../../application/boards_tab';
 import type { BoardsDeps } from '../../application/boards_hub';
 import type { Board } from '../../domain/board_records';
-import { BoardTemplate } from '../../domain/board_records';
+import { BoardAvatar as TemplateAvatar } from './board_thumb';
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
@@ -74,9 +73,9 @@ export function IconAvatar({ icon }: { icon: IconName }) {
   );
 }
 
-/** A board's template initial on its colour. */
+/** A board's template avatar in the 46-px leading spot. */
 export function BoardAvatar({ board }: { board: Board }) {
-  return <UserAvatar name={BoardTemplate.label(board.template)} id={board.template} size={46} />;
+  return <TemplateAvatar template={board.template} size={46} />;
 }
 
 /** A board of the recent and own lists: its place and edit time under the title. */

@@ -15,6 +15,7 @@ import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { ValueNotifier } from '../../../../base/listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import type { BoardsTab } from '../../data/board_prefs';
+import { showBoardActionsSheet } from './board_actions_view';
 import { boardEditedLabel, boardsQueryOf, boardsTabs, byChatsRows, flatBoards, personalKey, sharedKey, type BoardsChatRoom, type BoardsChatRow } from '../../application/boards_tab';
 import type { BoardsDeps } from '../../application/boards_hub';
 import type { Board } from '../../domain/board_records';
@@ -161,7 +162,7 @@ function PageBody({ deps, tab, query, actions }: { deps: BoardsDeps; tab: Boards
   return (
     <div role="list">
       {kept.map((b) => (
-        <BoardRow key={b.id} deps={deps} board={b} onOpen={(board) => void openBoard(context, deps, board.id)} onActions={actions.boardActions} />
+        <BoardRow key={b.id} deps={deps} board={b} onOpen={(board) => void openBoard(context, deps, board.id)} onActions={actions.boardActions ?? ((board) => void showBoardActionsSheet(context, deps, board))} />
       ))}
     </div>
   );

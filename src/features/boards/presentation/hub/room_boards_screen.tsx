@@ -11,12 +11,15 @@ import { PeerText } from '../../../../shared/widgets/peer_text';
 import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings_group';
 import { HeaderButton } from '../../../../shared/widgets/small_buttons';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { useLongPress } from '../../../../shared/widgets/use_long_press';
 import { boardEditedLabel, personalKey, sharedKey } from '../../application/boards_tab';
 import type { BoardsDeps } from '../../application/boards_hub';
 import type { BoardsController } from '../../application/boards_controller';
-import { BoardTemplate, type Board } from '../../domain/board_records';
+import type { Board } from '../../domain/board_records';
 import { useBoardsDeps } from '../boards_scope';
+import { showBoardActionsSheet } from './board_actions_view';
 import { openBoard } from './board_opener';
+import { BoardThumb } from './board_thumb';
 import { showCreateBoardSheet } from './create_board_sheet';
 
 /** How many of a chat's boards its information block lists. */
@@ -64,7 +67,7 @@ export function RoomBoardsScreen({ deps, groupKey }: { deps: BoardsDeps; groupKe
         {boards.length > 0 ? (
           <div data-board-grid="" style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(min(160px, 100%), 260px))', gap: 14, padding: 16, justifyContent: 'start' }}>
             {boards.map((b) => (
-              <BoardCard key={b.id} board={b} onOpen={() => void openBoard(context, deps, b.id)} />
+              <BoardCard key={b.id} board={b} onOpen={() => void openBoard(context, deps, b.id)} onActions={() => void showBoardActionsSheet(context, deps, b)} />
             ))}
           </div>
         ) : (
@@ -109,8 +112,9 @@ function PlaceEmpty({ groupKey, onCreate }: { groupKey: string; onCreate: (() =>
 }
 
 /** A board's card: its picture above, then the title and who edited it when. */
-function BoardCard({ board, onOpen }: { board: Board; onOpen: () => void }) {
+function BoardCard({ board, onOpen, onActions }: { board: Board; onOpen: () => void; onActions: () => void }) {
   const p = usePalette();
+  const press = useLongPress(onActions);
   const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
     <div
@@ -119,10 +123,11 @@ function BoardCard({ board, onOpen }: { board: Board; onOpen: () => void }) {
       tabIndex={0}
       onClick={onOpen}
       onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && e.target === e.currentTarget && onOpen()}
+      {...press}
       style={{ aspectRatio: '0.92', maxWidth: 260, borderRadius: 20, background: cssColor(p.surfaceRaised), padding: 10, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', cursor: 'pointer', minWidth: 0 }}
     >
-      <div style={{ flex: '1 1 auto', borderRadius: 12, background: cssColor(p.accentSoft), display: 'flex', alignItems: 'center', justifyContent: 'center', color: cssColor(p.accent), fontSize: 13, fontWeight: 600 }}>
-        {BoardTemplate.label(board.template)}
+      <div style={{ flex: '1 1 auto', minHeight: 0 }}>
+        <BoardThumb template={board.template} thumb={board.thumb} />
       </div>
       <div style={{ ...line, marginTop: 8, fontSize: 15, fontWeight: 600, color: cssColor(p.text) }}>
         <PeerText text={board.title} />
@@ -157,8 +162,8 @@ function SectionOf({ deps, roomId }: { deps: BoardsDeps; roomId: string }) {
         key={b.id}
         peerTitle
         leading={
-          <div style={{ width: 44, height: 34, borderRadius: 8, background: cssColor(p.accentSoft), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <Icon name="edit" size={18} color={cssColor(p.accent)} />
+          <div style={{ width: 44, height: 34 }}>
+            <BoardThumb template={b.template} thumb={b.thumb} />
           </div>
         }
         title={b.title}

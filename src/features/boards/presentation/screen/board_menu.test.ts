@@ -7,9 +7,9 @@ afterEach(() => AppLang.reset());
 
 describe('boardMenuEntries', () => {
   it.each([
-    { name: 'before the record is loaded', board: null, labels: ['Показать всё', 'История версий'] },
-    { name: 'for a manager of a personal board', board: { canManage: true, roomId: null }, labels: ['Доступ и ссылки', 'Показать всё', 'История версий'] },
-    { name: 'for a member of a chat board', board: { canManage: false, roomId: '!team' }, labels: ['Доступ', 'Показать всё', 'История версий', 'Открыть чат'] },
+    { name: 'before the record is loaded', board: null, labels: ['Показать всё', 'История версий', 'Картинкой'] },
+    { name: 'for a manager of a personal board', board: { canManage: true, roomId: null, role: 'admin', canDelete: true, isMine: true } as const, labels: ['Доступ и ссылки', 'Показать всё', 'История версий', 'Картинкой', 'Переименовать', 'Сделать копию', 'Сохранить как шаблон', 'Удалить доску'] },
+    { name: 'for a viewing member of a chat board', board: { canManage: false, roomId: '!team', role: 'view', canDelete: null, isMine: false } as const, labels: ['Доступ', 'Показать всё', 'История версий', 'Картинкой', 'Открыть чат'] },
   ])('$name', ({ board, labels }) => {
     expect(boardMenuEntries(board).map((e) => e.label)).toEqual(labels);
   });

@@ -24,6 +24,7 @@ import { boardMenuEntries } from './board_menu';
 import { boardSizeClass, topPanelMaxWidth } from './board_layout';
 import { reactionLifeMs, type BoardReactions } from './board_reactions';
 import { BoardScreenState, type BoardSaveStatus } from './board_screen_state';
+import { PenToolButtons, useBoardScreenTools } from './board_screen_tools_view';
 
 // The panels' code loads when one is first opened.
 const VersionsPanel = lazy(() => import('../panels/versions_panel').then((m) => ({ default: m.VersionsPanel })));
@@ -88,6 +89,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
   state.threads.closeOtherPanels = () => setVersions(false);
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => root.current?.focus(), []);
+  const tools = useBoardScreenTools(state, colors, context, root);
 
   const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.target !== root.current) return;
@@ -121,6 +123,13 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
         deps.openRoom(roomId);
         return;
       }
+      case 'export':
+      case 'rename':
+      case 'duplicate':
+      case 'template':
+      case 'delete':
+        await tools.runMenu(key);
+        return;
     }
   };
 
@@ -149,11 +158,15 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
       <TopBar state={state} presence={presence} short={classes.short} narrow={classes.narrow} onMenu={() => void menu()} />
       {classes.wide && !viewOnly && (
         <div style={{ position: 'absolute', left: 'calc(env(safe-area-inset-left, 0px) + 12px)', top: 'calc(env(safe-area-inset-top, 0px) + 76px)', bottom: 'calc(env(safe-area-inset-bottom, 0px) + 76px)', display: 'flex', alignItems: 'center' }}>
-          <ToolBar state={state} vertical />
+          <ToolBar state={state} vertical>
+            <PenToolButtons tools={tools} canvas={state.canvas} colors={colors} prefs={deps.prefs} />
+          </ToolBar>
         </div>
       )}
       <div style={{ position: 'absolute', left: 8, right: 8, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 8px)', display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 8, pointerEvents: 'none' }}>
-        <div style={{ pointerEvents: 'auto' }}>{!classes.wide && !viewOnly && <ToolBar state={state} vertical={false} />}</div>
+        <div style={{ pointerEvents: 'auto' }}>{!classes.wide && !viewOnly && <ToolBar state={state} vertical={false}>
+              <PenToolButtons tools={tools} canvas={state.canvas} colors={colors} prefs={deps.prefs} />
+            </ToolBar>}</div>
         {!classes.short && (
           <div style={{ pointerEvents: 'auto' }}>
             <ViewControls state={state} />
@@ -164,6 +177,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
       <Suspense fallback={null}>
         <CommentLayer state={state} width={size.width} height={size.height} />
       </Suspense>
+      {tools.overlay}
       {versions && (
         <div style={{ position: 'absolute', top: 64, right: 8, bottom: 8, width: 'min(340px, calc(100% - 16px))' }}>
           <Suspense fallback={null}>
@@ -319,7 +333,7 @@ const tools: readonly { tool: BoardTool; label: () => string; short: string }[] 
   { tool: 'eraser', label: () => tr('Ластик'), short: '⌫' },
 ];
 
-function ToolBar({ state, vertical }: { state: BoardScreenState; vertical: boolean }) {
+function ToolBar({ state, vertical, children }: { state: BoardScreenState; vertical: boolean; children?: ReactNode }) {
   const p = usePalette();
   const current = state.canvas.tool;
   return (
@@ -338,6 +352,7 @@ function ToolBar({ state, vertical }: { state: BoardScreenState; vertical: boole
             {short}
           </button>
         ))}
+        {children}
       </Panel>
     </div>
   );

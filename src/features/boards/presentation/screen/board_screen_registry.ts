@@ -1,4 +1,6 @@
+import type { NavContext } from '../../../../shared/widgets/nav_context';
 import type { AppRoute } from '../../../../shared/widgets/route';
+import type { BoardsDeps } from '../../application/boards_hub';
 
 /** What a second opening of a board asks of its live screen. */
 export interface OpenBoardScreen {
@@ -17,3 +19,6 @@ export function openScreenOf(boardId: string): OpenBoardScreen | null {
   const found = openScreens.get(boardId);
   return found && found.live ? found : null;
 }
+
+/** How a board screen opens another board; set by the opener that opens board screens. */
+export const boardScreenOpener: { open: ((context: NavContext, deps: BoardsDeps, boardId: string) => void) | null } = { open: null };

@@ -191,6 +191,13 @@ export class BoardScreenState extends ChangeNotifier {
     return this.board?.title ?? tr('Доска');
   }
 
+  /** A newer record of the board, from a board action here. */
+  boardChanged(board: Board): void {
+    if (!this._live || board === this.board) return;
+    this.board = board;
+    this.notifyListeners();
+  }
+
   /** Shows an element once the document has it. */
   showElement(elementId: string): void {
     this._pendingElementId = elementId;

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { boardThumb } from './board_thumb';
+
+describe('boardThumb', () => {
+  it('is null for a board without placed elements', () => {
+    expect(boardThumb([])).toBeNull();
+    expect(boardThumb([{ id: 'c', type: 'connector' }])).toBeNull();
+  });
+
+  it('summarises the elements from the extent corner, in drawing order', () => {
+    const thumb = boardThumb([
+      { id: 'b', type: 'path', z: 'b', x: 110, y: 60, w: 10, h: 10, points: [0, 0, 10, 10], stroke: '#123456', tool: 'marker' },
+      { id: 'a', type: 'sticky', z: 'a', x: 100, y: 50, w: 40, h: 40, color: 'pink', text: 'hi' },
+      { id: 't', type: 'table', z: 'c', x: 100, y: 100, w: 60, h: 20, cols: [{}, {}, {}], rows: [{}] },
+      { id: 'q', type: 'mystery', z: 'd', x: 150, y: 50, w: 10, h: 10 },
+    ]);
+    expect(thumb).toEqual({
+      v: 1,
+      w: 60,
+      h: 70,
+      items: [
+        ['s', 0, 0, 40, 40, 'pink', 1],
+        ['p', [10, 10, 20, 20], '#123456', 1],
+        ['g', 0, 50, 60, 20, 3, 1],
+        ['u', 50, 0, 10, 10],
+      ],
+    });
+  });
+});

@@ -1,0 +1,78 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLang } from '../../../../l10n/app_lang';
+import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { createKitHost } from '../../../../test_support/kit_test_host';
+import { memoryPlatform } from '../../../../test_support/memory_platform';
+import { BoardPrefs } from '../../data/board_prefs';
+import { BoardColors } from '../canvas/board_colors';
+import { showPenColorSheet } from './pen_color_sheet';
+
+let prefs: BoardPrefs;
+
+beforeEach(() => {
+  AppLang.choose('ru');
+  vi.useFakeTimers();
+  const platform = memoryPlatform();
+  prefs = new BoardPrefs(() => platform.dirs.appSupport(), platform.fs);
+});
+afterEach(() => {
+  prefs.dispose();
+  vi.useRealTimers();
+  AppLang.reset();
+});
+
+async function open(onEyedropper: () => void) {
+  let context!: NavContext;
+  render(
+    createKitHost((c) => {
+      context = c;
+      return <div>home</div>;
+    }).view,
+  );
+  let closed = false;
+  act(() => {
+    void showPenColorSheet(context, prefs, BoardColors.light, onEyedropper).then(() => void (closed = true));
+  });
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  const sheet = () => document.querySelector<HTMLElement>('[data-pen-color-sheet]');
+  return { sheet, closed: () => closed };
+}
+
+const press = (label: string) => fireEvent.click(document.querySelector(`[aria-label="${label}"]`)!);
+
+describe('showPenColorSheet', () => {
+  it('shows the sixteen presets and rings the pen colour; a tap sets the pen colour at once', async () => {
+    prefs.setPenColor('#F2C230');
+    const { sheet } = await open(() => {});
+    const presets = [...sheet()!.querySelectorAll('[data-color]:not([data-own])')];
+    expect(presets).toHaveLength(16);
+    expect(presets.filter((p) => p.getAttribute('aria-pressed') === 'true').map((p) => p.getAttribute('data-color'))).toEqual(['#F2C230']);
+    fireEvent.click(sheet()!.querySelector('[data-color="#1E3A8A"]')!);
+    expect(prefs.penColor).toBe('#1E3A8A');
+  });
+
+  it('the eyedropper button closes the sheet and then starts the eyedropper once', async () => {
+    const started = vi.fn();
+    const { sheet, closed } = await open(started);
+    press('Пипетка - взять цвет с доски');
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(closed()).toBe(true);
+    expect(sheet()).toBeNull();
+    expect(started).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Свой цвет" opens the picker with its two buttons; "Готово" keeps the colour among the own ones', async () => {
+    prefs.setPenColor('red');
+    const { sheet } = await open(() => {});
+    expect(sheet()!.querySelector('[data-hsv-picker]')).toBeNull();
+    press('Свой цвет');
+    expect(sheet()!.querySelector('[data-hsv-picker]')).not.toBeNull();
+    fireEvent.click([...sheet()!.querySelectorAll('button')].find((b) => b.textContent === 'Готово')!);
+    expect(sheet()!.querySelector('[data-hsv-picker]')).toBeNull();
+    expect(prefs.penColor).toBe('red');
+    expect(prefs.myColors).toHaveLength(1);
+    expect(sheet()!.querySelectorAll('[data-own]')).toHaveLength(1);
+  });
+});
