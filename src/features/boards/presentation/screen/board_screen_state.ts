@@ -12,6 +12,7 @@ import { BoardMessages } from '../../data/board_messages';
 import type { Board, BoardRole } from '../../domain/board_records';
 import type { BoardRect } from '../../domain/board_rect';
 import { CanvasController } from '../canvas/canvas_controller';
+import type { BoardChromeState, BoardHistory } from '../chrome/board_chrome_state';
 import type { ElementRenderer } from '../canvas/element_renderer';
 import type { AppRoute } from '../../../../shared/widgets/route';
 import { openScreens } from './board_screen_registry';
@@ -75,6 +76,10 @@ export class BoardScreenState extends ChangeNotifier {
   /** The thread asked for, kept until the comments can open it. */
   pendingThreadId: string | null;
   searching = false;
+  /** The bars' state while they are mounted: their commands serve the keys and the menu. */
+  chrome: BoardChromeState | null = null;
+  /** The undo history of the board's document, for the tool bar. */
+  readonly history: BoardHistory;
   /** The route that shows the screen; set by the page. */
   route: AppRoute | null = null;
   private _pendingElementId: string | null;
@@ -110,6 +115,19 @@ export class BoardScreenState extends ChangeNotifier {
     openScreens.set(boardId, this);
     this.session = deps.sessions.open(boardId);
     this.canvas = new CanvasController(this.session, deps.prefs, options.renderer, this.toast, this._frame);
+    const session = this.session;
+    this.history = {
+      get canUndo() {
+        return session.state.canUndo;
+      },
+      get canRedo() {
+        return session.state.canRedo;
+      },
+      undo: () => session.doc.undo(),
+      redo: () => session.doc.redo(),
+      addListener: (l) => session.addListener(l),
+      removeListener: (l) => session.removeListener(l),
+    };
     // A deletion by someone else is told by the screen as it closes, not twice.
     this._stops.push(this.session.notices.listen((text) => text !== BoardMessages.deletedByOther && this.toast(text)));
     this._track(listen(this.session, this._onDocument));
@@ -279,6 +297,18 @@ export class BoardScreenState extends ChangeNotifier {
     this.searching = true;
     this.notifyListeners();
   }
+
+  closeSearch(): void {
+    if (!this.searching) return;
+    this.searching = false;
+    this.notifyListeners();
+  }
+
+  /** The bars tell their state when they mount and null when they go. */
+  readonly attachChrome = (chrome: BoardChromeState | null): void => {
+    this.chrome = chrome;
+    if (this._live) this.notifyListeners();
+  };
 
   private async _loadBoard(): Promise<void> {
     try {
