@@ -89,8 +89,8 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
   useEffect(() => root.current?.focus(), []);
 
   const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.target !== root.current) return;
-    if (runBoardKey(e, { canvas: state.canvas, doc: state.session.doc })) e.preventDefault();
+    const target = { canvas: state.canvas, doc: state.session.doc, commands: state.commands, focused: e.target === root.current, slides: state.slideKeys, openSearch: () => state.openSearch(), addImages: state.addImages };
+    if (runBoardKey(e, target)) e.preventDefault();
   };
   // The focused canvas's copy, cut and paste carry the system clipboard; the bars take their own.
   const onClipboard = (e: ClipboardEvent<HTMLDivElement>) => {

@@ -13,6 +13,8 @@ import type { Board, BoardRole } from '../../domain/board_records';
 import type { BoardRect } from '../../domain/board_rect';
 import { CanvasController } from '../canvas/canvas_controller';
 import type { BoardChromeState, BoardHistory } from '../chrome/board_chrome_state';
+import { BoardCommands } from '../../application/board_commands';
+import type { SlideKeys } from './board_keys';
 import type { ElementRenderer } from '../canvas/element_renderer';
 import type { AppRoute } from '../../../../shared/widgets/route';
 import { openScreens } from './board_screen_registry';
@@ -80,6 +82,11 @@ export class BoardScreenState extends ChangeNotifier {
   chrome: BoardChromeState | null = null;
   /** The undo history of the board's document, for the tool bar. */
   readonly history: BoardHistory;
+  /** Set while a frame show runs, so the keys step it. */
+  slideKeys: SlideKeys | null = null;
+  /** The image picker the I key opens, where the insert menu gives one. */
+  addImages: (() => void) | null = null;
+  private _commands: BoardCommands | null = null;
   /** The route that shows the screen; set by the page. */
   route: AppRoute | null = null;
   private _pendingElementId: string | null;
@@ -302,6 +309,11 @@ export class BoardScreenState extends ChangeNotifier {
     if (!this.searching) return;
     this.searching = false;
     this.notifyListeners();
+  }
+
+  /** The element commands: the bars' own while they are mounted. */
+  get commands(): BoardCommands {
+    return this.chrome?.commands ?? (this._commands ??= new BoardCommands(this.canvas));
   }
 
   /** The bars tell their state when they mount and null when they go. */
