@@ -2,7 +2,6 @@ import { lazy, Suspense, useEffect, useRef, useState, type ClipboardEvent, type 
 import { cssColor, scaleOpacity } from '../../../../ui_base/theme/color';
 import { useAppTheme, usePalette } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
-import { showActionSheet } from '../../../../shared/widgets/action_sheet';
 import { AppButton } from '../../../../shared/widgets/app_button';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { usePopScope } from '../../../../shared/widgets/pop_scope';
@@ -19,12 +18,12 @@ import { BoardColors } from '../canvas/board_colors';
 import { CachedMeasurer, CanvasMeasurer } from '../canvas/board_text_layout';
 import { ElementRenderer } from '../canvas/element_renderer';
 import { runBoardKey } from './board_keys';
-import { boardMenuEntries } from './board_menu';
 import { BoardChrome } from '../chrome/board_chrome';
 import { boardSizeClass } from './board_layout';
 import { runPeerChoice } from './board_peers';
 import { showPeersSheet } from './board_peers_view';
 import { reactionLifeMs, type BoardReactions } from './board_reactions';
+import { runBoardMenu } from './board_screen_menu';
 import { BoardScreenState } from './board_screen_state';
 import { BoardTopBar } from './board_top_bar';
 
@@ -108,31 +107,8 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
   const board = state.board;
   const canRestore = board !== null && (board.role === 'edit' || board.role === 'admin');
 
-  const menu = async () => {
-    const key = await showActionSheet(context, boardMenuEntries(board), { title: board?.title ?? null });
-    const at = context.live();
-    if (key === null || at === null || !state.live) return;
-    switch (key) {
-      case 'access': {
-        const { showBoardAccess } = await import('../hub/board_access_sheet_view');
-        if (!state.live) return;
-        await showBoardAccess(at, deps, { id: boardId }, () => state.close());
-        return;
-      }
-      case 'fit':
-        state.canvas.viewport.fit();
-        return;
-      case 'versions':
-        setVersions((open) => !open);
-        return;
-      case 'chat': {
-        const roomId = board!.roomId!;
-        state.close();
-        deps.openRoom(roomId);
-        return;
-      }
-    }
-  };
+  const [frames, setFrames] = useState(false);
+  const menu = () => runBoardMenu(context, state, { toggleVersions: () => setVersions((open) => !open), openFrames: () => setFrames(true) });
 
   return (
     <div
@@ -164,6 +140,8 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
         zoom={!classes.short}
         minimap={minimap}
         onState={state.attachChrome}
+        framesOpen={frames}
+        onCloseFrames={() => setFrames(false)}
       >
         <BoardCanvas controller={state.canvas} palette={colors} />
         <StatusLayer state={state} colors={colors} />

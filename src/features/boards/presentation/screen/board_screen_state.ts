@@ -15,6 +15,7 @@ import { CanvasController } from '../canvas/canvas_controller';
 import type { BoardChromeState, BoardHistory } from '../chrome/board_chrome_state';
 import { BoardCommands } from '../../application/board_commands';
 import type { SlideKeys } from './board_keys';
+import type { BoardMenuHooked } from './board_menu';
 import type { ElementRenderer } from '../canvas/element_renderer';
 import type { AppRoute } from '../../../../shared/widgets/route';
 import { openScreens } from './board_screen_registry';
@@ -84,6 +85,8 @@ export class BoardScreenState extends ChangeNotifier {
   readonly history: BoardHistory;
   /** Set while a frame show runs, so the keys step it. */
   slideKeys: SlideKeys | null = null;
+  /** The board menu's entries carried out by other parts of the screen; each shows once given. */
+  readonly menuActions: Partial<Record<BoardMenuHooked, () => unknown>> = {};
   /** The image picker the I key opens, where the insert menu gives one. */
   addImages: (() => void) | null = null;
   private _commands: BoardCommands | null = null;
