@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { ChangeNotifier } from '../../../../base/listenable';
@@ -44,16 +45,17 @@ class History extends ChangeNotifier implements BoardHistory {
 
 const el = (id: string, type: string, x: number, more: JsonObject = {}) => new BoardEl({ id, type, z: 'a' + id, x, y: 0, w: 100, h: 100, ...more });
 
-function mount(elements: BoardEl[] = [], options: { searchOpen?: boolean; framesOpen?: boolean; minimap?: boolean } = {}) {
+function mount(elements: BoardEl[] = [], options: { searchOpen?: boolean; framesOpen?: boolean; minimap?: boolean; strict?: boolean } = {}) {
   const { session, controller } = fakeCanvas(elements);
   const prefs = new Prefs();
   const history = new History();
   let state: BoardChromeState | null = null;
-  render(
+  const chrome = (
     <BoardChrome controller={controller} prefs={prefs} history={history} colors={BoardColors.light} searchOpen={options.searchOpen} framesOpen={options.framesOpen} minimap={options.minimap} onState={(s) => (state = s)}>
       <div data-testid="canvas" tabIndex={0} />
-    </BoardChrome>,
+    </BoardChrome>
   );
+  render(options.strict ? <StrictMode>{chrome}</StrictMode> : chrome);
   return { session, controller, prefs, history, state: () => state! };
 }
 
@@ -245,6 +247,17 @@ describe('zoom and search', () => {
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'нет' } });
   });
     expect([counter(), button('Следующее').disabled]).toEqual(['Ничего', true]);
+  });
+
+  it('the bars keep a live state when strict mode mounts them twice', async () => {
+    const { state } = mount([el('a', 'sticky', 0, { text: 'Привет' })], { searchOpen: true, strict: true });
+    await act(async () => {
+      await Promise.resolve();
+    });
+    act(() => {
+      fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'привет' } });
+    });
+    expect([document.querySelector('[data-search-counter]')!.textContent, state().disposed]).toEqual(['1 / 1', false]);
   });
 });
 

@@ -1,5 +1,6 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { BoardPoint } from '../../domain/board_point';
 import type { BoardColors } from '../canvas/board_colors';
 import type { CanvasController } from '../canvas/canvas_controller';
@@ -45,19 +46,20 @@ export interface BoardChromeProps {
   zoom?: boolean;
 }
 
-/** The canvas with its bars around it: tools, pen or style bar, zoom and minimap, search. */
+/**
+ * The canvas with its bars around it: tools, pen or style bar, zoom and minimap, search. The bars'
+ * state is made once over the first controller, prefs and clipboard given.
+ */
 export function BoardChrome(props: BoardChromeProps) {
   const { controller, prefs, history, colors, children, wide = false, minimap = false, searchOpen = false, onCloseSearch, onState, tools = true, zoom = true } = props;
-  const state = useMemo(() => new BoardChromeState(controller, prefs, props.clipboard), [controller, prefs, props.clipboard]);
+  // Owned, not memoised: strict mode's second mount must find the same state, not a disposed one.
+  const state = useOwnedHolder(() => new BoardChromeState(controller, prefs, props.clipboard));
   // A new callback on every render of the screen must not throw the bars' state away.
   const report = useRef(onState);
   report.current = onState;
   useEffect(() => {
     report.current?.(state);
-    return () => {
-      report.current?.(null);
-      state.dispose();
-    };
+    return () => report.current?.(null);
   }, [state]);
   state.desktopFiles = props.desktopFiles ?? false;
   useListenable(controller);

@@ -1,0 +1,118 @@
+// The bars and keys on the real board screen against the local stack: duplicate, copy and paste
+// through the system clipboard, search, the menu's minimap kept over a reload, and the peers sheet.
+import type { Browser, Page } from '@playwright/test';
+import { BoardControls } from '../devstack/boards/board_controls';
+import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { ownedContexts } from './owned_contexts';
+
+const newContext = ownedContexts(test);
+
+const sticky = (id: string, x: number, text: string) => ({ id, type: 'sticky', x, y: 0, w: 120, h: 120, z: `a${x / 200}`, text });
+
+async function signedIn(browser: Browser, baseURL: string, email: string, name: string, viewport = { width: 1280, height: 800 }): Promise<Page> {
+  const context = await newContext(browser, { viewport, locale: 'ru-RU' });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const page = await context.newPage();
+  await page.goto('/');
+  await signInByCode(page, stackOf(baseURL), email, name);
+  await expect(page.getByRole('tab', { name: 'Доски' })).toBeVisible({ timeout: 20_000 });
+  return page;
+}
+
+/** The board preferences file as the app wrote it into the origin's private storage, or ''. */
+const storedPrefs = (page: Page) =>
+  page.evaluate(async () => {
+    type Dir = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    const find = async (dir: Dir): Promise<string> => {
+      for await (const [name, handle] of dir.entries()) {
+        if (handle.kind === 'file' && name === 'board_prefs.json') return (await (handle as FileSystemFileHandle).getFile()).text();
+        if (handle.kind === 'directory') {
+          const text = await find(handle as Dir);
+          if (text !== '') return text;
+        }
+      }
+      return '';
+    };
+    return find((await navigator.storage.getDirectory()) as Dir);
+  });
+
+const screenOf = (page: Page, boardId: string) => page.locator(`[data-board-page="${boardId}"]`);
+
+async function menu(page: Page, entry: string) {
+  await page.getByRole('button', { name: 'Ещё' }).click();
+  await page.getByRole('dialog').getByText(entry, { exact: true }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+test('keys duplicate and paste through the system clipboard, Ctrl+F finds a Russian word in any case, the minimap stays after a reload', async ({ browser, baseURL }) => {
+  const controls = new BoardControls(baseURL!);
+  const email = uniqueEmail('chrome-keys');
+  const me = await stackOf(baseURL).createUser({ email, name: 'Пётр' });
+  const board = await controls.createBoard({ ownerId: me.user.id, title: 'Идеи', members: {}, elements: [sticky('s1', 0, 'План'), sticky('s2', 400, 'другой план')] });
+  const page = await signedIn(browser, baseURL!, email, 'Пётр');
+  await page.goto(`/app/boards/b/${board.id}?el=s1`);
+  const screen = screenOf(page, board.id);
+  await expect(screen).toHaveAttribute('data-board-selection', 's1', { timeout: 20_000 });
+  await expect(screen.locator('[data-board-toolbar="vertical"]')).toBeVisible();
+  const ids = async () => (await controls.board(board.id)).elements.map((e) => e.id);
+
+  // Ctrl+D typed as "в": one copy 24 right and down, selected.
+  await screen.focus();
+  await page.keyboard.press('Control+KeyD');
+  await expect.poll(async () => (await ids()).length).toBe(3);
+  const copy = (await controls.board(board.id)).elements.find((e) => e.id !== 's1' && e.id !== 's2')!;
+  expect([copy['x'], copy['y']]).toEqual([24, 24]);
+  await expect(screen).toHaveAttribute('data-board-selection', copy.id);
+
+  // Copy puts the text on the system clipboard; a two-row TSV pastes as a 2 × 2 table.
+  await page.keyboard.press('Control+KeyC');
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('План');
+  await page.evaluate(() => navigator.clipboard.writeText('а\tб\nв\tг'));
+  await page.mouse.move(900, 500);
+  await page.keyboard.press('Control+KeyV');
+  await expect.poll(async () => (await controls.board(board.id)).elements.filter((e) => e.type === 'table').length).toBe(1);
+
+  // Ctrl+F opens the search in the top bar's place; the word is found whatever its case.
+  await screen.focus();
+  await page.keyboard.press('Control+KeyF');
+  const field = page.getByRole('searchbox', { name: 'Найти на доске' });
+  await field.fill('пЛАН');
+  await expect(page.locator('[data-search-counter]')).toHaveText('1 / 3');
+  await expect(screen.locator('[data-board-title]')).toHaveCount(0);
+  await field.press('Escape');
+  await expect(screen.locator('[data-board-title]')).toHaveText('Идеи');
+
+  // The minimap from the menu is kept for the next visit.
+  await expect(screen.locator('[data-minimap]')).toHaveCount(0);
+  await menu(page, 'Мини-карта');
+  await expect(screen.locator('[data-minimap]')).toBeVisible();
+  await expect.poll(() => storedPrefs(page)).toContain('"minimap":true');
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Доски' })).toBeVisible({ timeout: 20_000 });
+  await page.goto(`/app/boards/b/${board.id}`);
+  await expect(screenOf(page, board.id).locator('[data-minimap]')).toBeVisible({ timeout: 20_000 });
+});
+
+test('the peers row opens a sheet where one follows another member, who sees it', async ({ browser, baseURL }) => {
+  const stack = stackOf(baseURL);
+  const annEmail = uniqueEmail('chrome-ann');
+  const bobEmail = uniqueEmail('chrome-bob');
+  const ann = await stack.createUser({ email: annEmail, name: 'Анна' });
+  const bob = await stack.createUser({ email: bobEmail, name: 'Борис' });
+  const board = await new BoardControls(baseURL!).createBoard({ ownerId: ann.user.id, title: 'Вместе', members: { [bob.user.id]: 'edit' }, elements: [sticky('s1', 0, 'раз')] });
+  const a = await signedIn(browser, baseURL!, annEmail, 'Анна');
+  const b = await signedIn(browser, baseURL!, bobEmail, 'Борис', { width: 390, height: 844 });
+  await a.goto(`/app/boards/b/${board.id}`);
+  await b.goto(`/app/boards/b/${board.id}`);
+
+  const peers = screenOf(a, board.id).getByRole('button', { name: 'Сейчас на доске: Борис' });
+  await peers.click({ timeout: 20_000 });
+  const sheet = a.getByRole('dialog', { name: 'Сейчас на доске' });
+  await sheet.getByRole('button', { name: 'Следить', exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(screenOf(b, board.id).locator('[data-board-watchers]')).toHaveText('Анна следит за вами');
+
+  await peers.click();
+  await a.getByRole('dialog', { name: 'Сейчас на доске' }).getByRole('button', { name: 'Перестать', exact: true }).click();
+  await expect(screenOf(b, board.id).locator('[data-board-watchers]')).toHaveCount(0);
+});
