@@ -62,7 +62,7 @@ test('keys duplicate and paste through the system clipboard, Ctrl+F finds a Russ
   await expect.poll(async () => (await ids()).length).toBe(3);
   const copy = (await controls.board(board.id)).elements.find((e) => e.id !== 's1' && e.id !== 's2')!;
   expect([copy['x'], copy['y']]).toEqual([24, 24]);
-  await expect(screen).toHaveAttribute('data-board-selection', copy.id);
+  await expect(screen).toHaveAttribute('data-board-selection', String(copy.id));
 
   // Copy puts the text on the system clipboard; a two-row TSV pastes as a 2 × 2 table.
   await page.keyboard.press('Control+KeyC');
