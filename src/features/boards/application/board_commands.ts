@@ -28,7 +28,7 @@ export interface CommandsHost {
   apply(ops: readonly BoardOp[]): void;
   setEditing(id: string | null): void;
   /** The page a paged document shows; 1 when absent. */
-  pageOf?(docId: string): number;
+  pdfPageOf?(docId: string): number;
   /** A pasted web address, placed at a board point. */
   onInsertLink?: ((url: string, at: BoardPoint) => void) | null;
 }
@@ -134,7 +134,7 @@ export class BoardCommands {
   /** Adds one element and selects it; with `edit` its text editor opens. Null on a read-only board. */
   create(fields: Readonly<JsonObject>, options: Omit<CreateOptions, 'pageOf'> & { edit?: boolean } = {}): BoardEl | null {
     if (this.host.readOnly) return null;
-    const pageOf = this.host.pageOf?.bind(this.host);
+    const pageOf = this.host.pdfPageOf?.bind(this.host);
     const { el, ops } = newElementOps(this.host.elements, fields, { ...options, ...(pageOf ? { pageOf } : {}) });
     this.host.apply(ops);
     this.host.select([el.id]);

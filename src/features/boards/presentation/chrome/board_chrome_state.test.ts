@@ -64,3 +64,22 @@ describe('menu clipboard', () => {
     expect(late.session.batches).toHaveLength(0);
   });
 });
+
+describe('defaults of new elements', () => {
+  it('a route chosen in the bars is the one the connector tool draws with', () => {
+    const { controller, state } = setup();
+    state.choices.route('elbow');
+    expect([state.connectorRoute, controller.connectorStyle.route]).toEqual(['elbow', 'elbow']);
+  });
+});
+
+describe('creating on a paged document', () => {
+  it('a new element lands on the page the canvas shows', () => {
+    const pdf = new BoardEl({ id: 'p', type: 'file', view: 'pages', z: 'a1', x: 1000, y: 0, w: 500, h: 500 });
+    const { controller } = fakeCanvas([pdf]);
+    const state = new BoardChromeState(controller, new Prefs());
+    controller.setPdfPage('p', 3);
+    const el = state.commands.createSticky(new BoardPoint(1200, 200))!;
+    expect([el.parentId, el.numOf('page')]).toEqual(['p', 3]);
+  });
+});
