@@ -83,3 +83,16 @@ describe('creating on a paged document', () => {
     expect([el.parentId, el.numOf('page')]).toEqual(['p', 3]);
   });
 });
+
+describe('pasting a grid', () => {
+  it('the table fits its columns to the texts and its rows to their lines', () => {
+    const { controller, session } = fakeCanvas([]);
+    const state = new BoardChromeState(controller, new Prefs());
+    state.commands.paste('а\tочень длинный текст в этой ячейке\n"раз\nдва\nтри"\tб', new BoardPoint(0, 0));
+    const table = session.state.elements.find((e) => e.type === 'table')!;
+    const cols = table.get('cols') as { w: number }[];
+    const rows = table.get('rows') as { h: number }[];
+    expect(cols[1]!.w).toBeGreaterThan(cols[0]!.w);
+    expect(rows[1]!.h).toBeGreaterThan(rows[0]!.h);
+  });
+});
