@@ -3,6 +3,7 @@ import { ValueNotifier } from '../../../../base/listenable';
 import { ApiRejected, ApiServerError } from '../../../../core/api/api_failure';
 import type { AppLifecycleState } from '../../../../core/platform/app_lifecycle';
 import { AppLang } from '../../../../l10n/app_lang';
+import { Haptics } from '../../../../core/platform/haptics';
 import { FakeBoardRestClient } from '../../../../test_support/fake_board_rest_client';
 import { FakeBoardServer } from '../../../../test_support/fake_board_server';
 import { FakeBoardChats } from '../../../../test_support/fake_board_rooms';
@@ -230,11 +231,16 @@ describe('live events', () => {
     expect(show).toHaveBeenCalledTimes(2);
   });
 
-  it('says once when the shared timer runs out', async () => {
+  it('says once when the shared timer runs out, with a heavy tap and the busy tone', async () => {
     meetingSession = { now: t0, timer: { id: 't1', ends_at: t0 + 1_200 } };
+    let tones = 0;
+    deps = boardsDeps({ ...deps, busyTone: () => tones++ });
+    const taps = Haptics.record();
     await live();
     await vi.advanceTimersByTimeAsync(3_000);
+    Haptics.reset();
     expect(shown).toEqual(['Время вышло']);
+    expect([taps.taps, tones]).toEqual([['heavy'], 1]);
   });
 
   it('floats a reaction of its own only when it was sent, and those of peers with their names', async () => {

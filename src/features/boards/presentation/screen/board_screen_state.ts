@@ -2,6 +2,7 @@ import { ChangeNotifier, listen, type Listenable } from '../../../../base/listen
 import { ApiFailure, ApiRejected } from '../../../../core/api/api_failure';
 import { debugLog } from '../../../../core/platform/debug_log';
 import { AppLifecycle, type AppLifecycleState } from '../../../../core/platform/app_lifecycle';
+import { Haptics } from '../../../../core/platform/haptics';
 import { tr } from '../../../../l10n/tr';
 import type { BoardChannel, BoardChannelEvents } from '../../application/board_channel';
 import { BoardCommentsController } from '../../application/board_comments_controller';
@@ -142,7 +143,7 @@ export class BoardScreenState extends ChangeNotifier {
     this._stops.push(this.session.notices.listen((text) => text !== BoardMessages.deletedByOther && this.toast(text)));
     this._track(listen(this.session, this._onDocument));
     this._track(listen(this.canvas, this._onCanvas));
-    this.meeting = new BoardMeetingController(deps.api, boardId, () => deps.me().id, (text) => this._info(text), () => this._info(tr('Время вышло')), this._now);
+    this.meeting = new BoardMeetingController(deps.api, boardId, () => deps.me().id, (text) => this._info(text), () => this._onTimeUp(), this._now);
     this._track(listen(this.meeting, this._onCanvas));
     void this.meeting.reload();
     this.comments = new BoardCommentsController(deps.api, boardId, () => {
@@ -177,6 +178,14 @@ export class BoardScreenState extends ChangeNotifier {
   readonly toast = (text: string): void => {
     if (this._live) this._ports.toast(text);
   };
+
+  /** The shared timer reached zero: a notice, a heavy tap and the busy tone. */
+  private _onTimeUp(): void {
+    if (!this._live) return;
+    this._info(tr('Время вышло'));
+    Haptics.heavyImpact();
+    this.deps.busyTone?.();
+  }
 
   private _info(text: string): void {
     if (this._live) this._ports.info(text);
