@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
+import { Haptics } from '../../../../core/platform/haptics';
 import { ChangeNotifier } from '../../../../base/listenable';
 import { fakeCanvas } from '../../../../test_support/fake_history_canvas';
 import { boardClipboard } from '../../application/board_clipboard';
@@ -103,6 +104,17 @@ describe('tool bar', () => {
   });
 });
 
+it('a bar button gives a selection tap before it acts; a disabled one gives none', () => {
+  const { controller } = mount();
+  const taps = Haptics.record();
+  tap('Стикер');
+  act(() => {
+    fireEvent.click(button('Отменить'));
+  });
+  Haptics.reset();
+  expect([taps.taps, controller.tool]).toEqual([['selection'], 'sticky']);
+});
+
 describe('pen bar', () => {
   it('a width between presets shows the thinner nearest; a dot stores its preset; three own colours lead', () => {
     const { prefs } = mount();
@@ -152,6 +164,17 @@ describe('style bar', () => {
     const by = session.state.byId;
     expect([by.get('s')!.get('color'), by.get('c')!.get('stroke'), by.get('c')!.get('headEnd')]).toEqual(['green', 'red', 'none']);
     expect(button('Стрелка в конце').getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it("a sticky's text group is in the bar: the automatic size drops its own size in one batch", () => {
+    const { controller, session } = mount([el('s', 'sticky', 0, { text: 'раз', fontSize: 40 })]);
+    act(() => {
+      controller.select(['s']);
+    });
+    expect(button('Размер текста - автоматически').getAttribute('aria-pressed')).toBe('false');
+    tap('Размер текста - автоматически');
+    expect([session.batches.length, session.state.byId.get('s')!.numOf('fontSize')]).toEqual([1, null]);
+    expect(button('Размер текста - автоматически').getAttribute('aria-pressed')).toBe('true');
   });
 
   it('one locked sticky shows unlock, selected; nothing shows while editing', () => {

@@ -39,7 +39,7 @@ export interface BoardHistory extends Listenable {
 /** What the chrome reads of the canvas. */
 export type ChromeCanvas = CommandsHost &
   Listenable &
-  Pick<CanvasController, 'tool' | 'editingId' | 'viewNotifier' | 'viewport' | 'contentSignal' | 'overlaySignal' | 'session'> & {
+  Pick<CanvasController, 'tool' | 'editingId' | 'viewNotifier' | 'viewport' | 'contentSignal' | 'overlaySignal' | 'session' | 'measurer'> & {
     createStyle: CanvasController['createStyle'];
     /** The route the connector tool draws new connectors with. */
     connectorRoute: string;
