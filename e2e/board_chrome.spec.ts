@@ -116,3 +116,60 @@ test('the peers row opens a sheet where one follows another member, who sees it'
   await a.getByRole('dialog', { name: 'Сейчас на доске' }).getByRole('button', { name: 'Перестать', exact: true }).click();
   await expect(screenOf(b, board.id).locator('[data-board-watchers]')).toHaveCount(0);
 });
+
+test('on a phone a chosen pen width is kept over a reload', async ({ browser, baseURL }) => {
+  const email = uniqueEmail('chrome-phone');
+  const me = await stackOf(baseURL).createUser({ email, name: 'Пётр' });
+  const board = await new BoardControls(baseURL!).createBoard({ ownerId: me.user.id, title: 'Эскиз', members: {}, elements: [] });
+  const page = await signedIn(browser, baseURL!, email, 'Пётр', { width: 390, height: 844 });
+  await page.goto(`/app/boards/b/${board.id}`);
+  const screen = screenOf(page, board.id);
+  await expect(screen.locator('[data-board-toolbar="horizontal"]')).toBeVisible({ timeout: 20_000 });
+  await screen.getByRole('button', { name: 'Ручка' }).click();
+  await screen.getByRole('button', { name: 'Толщина: толстая' }).click();
+  await expect(screen.locator('[data-level="2"][data-on]')).toBeVisible();
+  await expect.poll(() => storedPrefs(page)).toContain('"penWidth":12');
+
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Доски' })).toBeVisible({ timeout: 20_000 });
+  await page.goto(`/app/boards/b/${board.id}`);
+  await screen.getByRole('button', { name: 'Ручка' }).click({ timeout: 20_000 });
+  await expect(screen.locator('[data-level="2"][data-on]')).toBeVisible();
+});
+
+test('two stickies copied on one board paste into another as one batch, which a second page sees', async ({ browser, baseURL }) => {
+  const controls = new BoardControls(baseURL!);
+  const stack = stackOf(baseURL);
+  const annEmail = uniqueEmail('chrome-copy-ann');
+  const bobEmail = uniqueEmail('chrome-copy-bob');
+  const ann = await stack.createUser({ email: annEmail, name: 'Анна' });
+  const bob = await stack.createUser({ email: bobEmail, name: 'Борис' });
+  const from = await controls.createBoard({ ownerId: ann.user.id, title: 'Откуда', members: {}, elements: [sticky('s1', 0, 'один'), sticky('s2', 200, 'два')] });
+  const to = await controls.createBoard({ ownerId: ann.user.id, title: 'Куда', members: { [bob.user.id]: 'edit' }, elements: [] });
+  const a = await signedIn(browser, baseURL!, annEmail, 'Анна');
+  const b = await signedIn(browser, baseURL!, bobEmail, 'Борис');
+  await b.goto(`/app/boards/b/${to.id}`);
+  await expect(screenOf(b, to.id).locator('[data-board-hint]')).toBeVisible({ timeout: 20_000 });
+
+  await a.goto(`/app/boards/b/${from.id}`);
+  const first = screenOf(a, from.id);
+  await expect(first.locator('[data-board-save-status]')).toContainText('Сохранено', { timeout: 20_000 });
+  await first.focus();
+  await a.keyboard.press('Control+KeyA');
+  await a.keyboard.press('Control+KeyC');
+  await expect.poll(() => a.evaluate(() => navigator.clipboard.readText())).toBe('один\nдва');
+  await first.getByRole('button', { name: 'Закрыть' }).first().click();
+
+  // The second board is opened in the same app, so the board clipboard is still there.
+  await a.getByRole('tab', { name: 'Доски' }).click();
+  await a.getByRole('tab', { name: 'Недавние' }).click();
+  await a.locator(`[data-board-row="${to.id}"]`).click();
+  const second = screenOf(a, to.id);
+  await expect(second.locator('[data-board-save-status]')).toContainText('Сохранено', { timeout: 20_000 });
+  const seq = (await controls.board(to.id)).seq;
+  await second.focus();
+  await a.keyboard.press('Control+KeyV');
+  await expect.poll(async () => (await controls.board(to.id)).elements.map((e) => e['text']).sort()).toEqual(['два', 'один']);
+  expect((await controls.board(to.id)).seq).toBe(seq + 1);
+  await expect(screenOf(b, to.id).locator('[data-board-hint]')).toHaveCount(0);
+});
