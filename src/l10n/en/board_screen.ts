@@ -26,4 +26,6 @@ export const boardScreenStrings: Record<string, string> = {
   'Перестать': 'Stop',
   'Следовать': 'Follow',
   'Следить': 'Watch',
+  'Лазерная указка': 'Laser pointer',
+  'Выключить': 'Turn off',
 };

@@ -136,7 +136,8 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
         history={state.history}
         colors={colors}
         wide={classes.wide}
-        tools={!viewOnly}
+        tools={!viewOnly && state.slideKeys === null}
+        onInsert={state.insertMenu}
         zoom={!classes.short}
         minimap={minimap}
         onState={state.attachChrome}

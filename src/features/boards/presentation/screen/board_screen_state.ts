@@ -88,6 +88,8 @@ export class BoardScreenState extends ChangeNotifier {
   slideKeys: SlideKeys | null = null;
   /** The board menu's entries carried out by other parts of the screen; each shows once given. */
   readonly menuActions: Partial<Record<BoardMenuHooked, () => unknown>> = {};
+  /** The insert menu the tool bar's insert button opens, where there is one. */
+  insertMenu: (() => void) | null = null;
   /** The image picker the I key opens, where the insert menu gives one. */
   addImages: (() => void) | null = null;
   private _commands: BoardCommands | null = null;
@@ -310,6 +312,13 @@ export class BoardScreenState extends ChangeNotifier {
     } else if (this.canvas.selectedIds.size > 0) this.canvas.clearSelection();
     else if (this.canvas.tool === 'select') this.close();
     else this.canvas.tool = 'select';
+  }
+
+  /** Turns the laser pointer off and repaints the bars that show it. */
+  laserOff(): void {
+    if (!this.canvas.laserMode) return;
+    this.canvas.laserMode = false;
+    this.notifyListeners();
   }
 
   openSearch(): void {

@@ -12,6 +12,8 @@ import { peersRow, peerName } from './board_peers';
 import { PeerAvatar } from './board_peers_view';
 import type { BoardSaveStatus, BoardScreenState } from './board_screen_state';
 
+const laserRed = '#E5484D';
+
 const saveTexts: Readonly<Record<Exclude<BoardSaveStatus, null>, () => string>> = {
   saved: () => tr('Сохранено'),
   saving: () => tr('Сохранение…'),
@@ -50,12 +52,17 @@ export function BoardTopBar({ state, presence, short, narrow, colors, onMenu, on
     <div style={{ position: 'absolute', left: 'calc(env(safe-area-inset-left, 0px) + 8px)', right: 'calc(env(safe-area-inset-right, 0px) + 8px)', top: 'calc(env(safe-area-inset-top, 0px) + 8px)', display: 'flex', alignItems: 'flex-start', gap: 8, pointerEvents: 'none' }}>
       <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 8 }}>
         <div data-board-top-panel style={{ pointerEvents: 'auto', width: '100%', maxWidth: narrow ? undefined : topPanelMaxWidth }}>
-          {search ? (
+          {state.slideKeys !== null ? null : search ? (
             <BoardSearchBar search={search} session={state.session} onClose={() => state.closeSearch()} />
           ) : (
             <Panel>
               <HeaderButton icon="close" tooltip={tr('Закрыть')} onPress={() => state.close()} />
-              <div style={{ flex: '1 1 auto', minWidth: 0, padding: '0 4px' }}>
+              <div
+                data-board-title-block
+                role={board && state.menuActions.rename ? 'button' : undefined}
+                onClick={board ? () => void state.menuActions.rename?.() : undefined}
+                style={{ flex: '1 1 auto', minWidth: 0, padding: '0 4px', cursor: board && state.menuActions.rename ? 'pointer' : undefined }}
+              >
                 <div data-board-title style={{ fontSize: 15, fontWeight: 600, color: cssColor(p.text), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
                   {state.title}
                 </div>
@@ -68,6 +75,15 @@ export function BoardTopBar({ state, presence, short, narrow, colors, onMenu, on
             </Panel>
           )}
         </div>
+        {state.canvas.laserMode && (
+          <div data-board-laser style={{ pointerEvents: 'auto', display: 'flex', alignItems: 'center', gap: 8, padding: '4px 4px 4px 12px', borderRadius: 16, background: cssColor(p.surfaceRaised), fontSize: 13, color: cssColor(p.text), boxShadow: '0 1px 6px rgba(0,0,0,0.14)' }}>
+            <span aria-hidden style={{ width: 10, height: 10, borderRadius: 5, background: laserRed }} />
+            {tr('Лазерная указка')}
+            <button type="button" onClick={() => state.laserOff()} style={{ border: 'none', background: 'none', padding: '4px 8px', fontSize: 13, fontWeight: 600, color: cssColor(p.accent), cursor: 'pointer' }}>
+              {tr('Выключить')}
+            </button>
+          </div>
+        )}
         {watchers.length > 0 && (
           <div data-board-watchers style={{ pointerEvents: 'auto', padding: '6px 12px', borderRadius: 16, background: cssColor(p.surfaceRaised), fontSize: 13, color: cssColor(p.text), boxShadow: '0 1px 6px rgba(0,0,0,0.14)' }}>
             {watchers.length === 1 ? tr('{name} следит за вами', { name: peerName(watchers[0]!) }) : tr('Следят за вами: {names}', { names: watchers.map(peerName).join(', ') })}
