@@ -173,3 +173,54 @@ test('two stickies copied on one board paste into another as one batch, which a 
   expect((await controls.board(to.id)).seq).toBe(seq + 1);
   await expect(screenOf(b, to.id).locator('[data-board-hint]')).toHaveCount(0);
 });
+
+test('keys on a Russian layout: Shift+arrow, redo both ways, zoom; the save status while the server fails; a viewer menu', async ({ browser, baseURL }) => {
+  const controls = new BoardControls(baseURL!);
+  const stack = stackOf(baseURL);
+  const email = uniqueEmail('chrome-ru-keys');
+  const owner = await stack.createUser({ email: uniqueEmail('chrome-ru-owner'), name: 'Вера' });
+  const me = await stack.createUser({ email, name: 'Пётр' });
+  const board = await controls.createBoard({ ownerId: owner.user.id, title: 'Ключи', members: { [me.user.id]: 'edit' }, elements: [sticky('s1', 0, 'раз')] });
+  const page = await signedIn(browser, baseURL!, email, 'Пётр');
+  await page.goto(`/app/boards/b/${board.id}?el=s1`);
+  const screen = screenOf(page, board.id);
+  await expect(screen).toHaveAttribute('data-board-selection', 's1', { timeout: 20_000 });
+  const press = (code: string, key: string, mods: { ctrlKey?: boolean; shiftKey?: boolean } = {}) => screen.dispatchEvent('keydown', { code, key, bubbles: true, cancelable: true, ...mods });
+  const x = async () => (await controls.board(board.id)).elements.find((e) => e.id === 's1')!['x'];
+
+  // The server answers 503 for a while: the change waits as "saving" and goes once it is back.
+  await page.route('**/api/boards/*/ops', (route) => route.fulfill({ status: 503, body: '{}' }));
+  await press('ArrowRight', 'ArrowRight', { shiftKey: true });
+  await expect(screen.locator('[data-board-save-status]')).toHaveAttribute('data-board-save-status', 'saving');
+  await page.unroute('**/api/boards/*/ops');
+  await expect.poll(x, { timeout: 20_000 }).toBe(10);
+  await expect(screen.locator('[data-board-save-status]')).toHaveAttribute('data-board-save-status', 'saved');
+
+  await press('KeyZ', 'я', { ctrlKey: true });
+  await expect.poll(x).toBe(0);
+  await press('KeyY', 'н', { ctrlKey: true });
+  await expect.poll(x).toBe(10);
+  await press('KeyZ', 'я', { ctrlKey: true });
+  await expect.poll(x).toBe(0);
+  await press('KeyZ', 'Я', { ctrlKey: true, shiftKey: true });
+  await expect.poll(x).toBe(10);
+
+  const zoom = screen.locator('[data-board-view-controls] [data-zoom]');
+  const before = await zoom.textContent();
+  await press('Equal', '=', { ctrlKey: true });
+  await expect(zoom).not.toHaveText(before!);
+
+  // A viewer's menu has no paste, rename or delete, but search and the stylus settings.
+  await fetch(`${baseURL}/api/boards/${board.id}/members`, { method: 'PUT', headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.session.access_token}` }, body: JSON.stringify({ user_id: me.user.id, role: 'view' }) });
+  await expect(screen).toHaveAttribute('data-board-role', 'view');
+  await screen.getByRole('button', { name: 'Ещё' }).click();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet.getByText('Поиск по доске', { exact: true })).toBeVisible();
+  await expect(sheet.getByText('Стилус и жесты', { exact: true })).toBeVisible();
+  for (const absent of ['Вставить', 'Переименовать', 'Удалить доску', 'Сделать копию']) await expect(sheet.getByText(absent, { exact: true })).toHaveCount(0);
+  await sheet.getByText('Стилус и жесты', { exact: true }).click();
+  const stylus = page.getByRole('dialog', { name: 'Рисование' });
+  await expect(stylus.getByRole('switch', { name: 'Прилипание' })).toHaveAttribute('aria-checked', 'true');
+  await stylus.getByRole('switch', { name: 'Прилипание' }).click();
+  await expect(stylus.getByRole('switch', { name: 'Прилипание' })).toHaveAttribute('aria-checked', 'false');
+});
