@@ -10,6 +10,7 @@ import { FakeBoardChats } from '../../../../test_support/fake_board_rooms';
 import { FakeRealtimeSocket, type FakeRealtimeChannel } from '../../../../test_support/fake_realtime_socket';
 import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
 import { BoardsController } from '../../application/boards_controller';
+import { boardClipboard } from '../../application/board_clipboard';
 import { BoardSessions } from '../../application/board_session';
 import { boardMeOf, boardsDeps, type BoardsDeps } from '../../application/boards_hub';
 import { BoardPrefs } from '../../data/board_prefs';
@@ -137,6 +138,20 @@ describe('opening and closing', () => {
     const again = open({ elementId: 'a' });
     await vi.advanceTimersByTimeAsync(200);
     expect([...again.canvas.selectedIds]).toEqual(['a']);
+  });
+});
+
+describe('the board clipboard', () => {
+  it("keeps this account's copied elements and drops another account's", () => {
+    const copied = [new BoardEl({ id: 'x', type: 'sticky', x: 0, y: 0, w: 1, h: 1, z: 'a0' })];
+    boardClipboard.keepFor('someone else');
+    boardClipboard.set(copied);
+    open().dispose();
+    expect(boardClipboard.elements).toEqual([]);
+    boardClipboard.set(copied);
+    open().dispose();
+    expect(boardClipboard.elements).toEqual(copied);
+    boardClipboard.keepFor(null);
   });
 });
 

@@ -15,6 +15,7 @@ import type { BoardRect } from '../../domain/board_rect';
 import { CanvasController } from '../canvas/canvas_controller';
 import type { BoardChromeState, BoardHistory } from '../chrome/board_chrome_state';
 import { BoardCommands } from '../../application/board_commands';
+import { boardClipboard } from '../../application/board_clipboard';
 import type { SlideKeys } from './board_keys';
 import type { BoardMenuHooked } from './board_menu';
 import type { ElementRenderer } from '../canvas/element_renderer';
@@ -126,6 +127,8 @@ export class BoardScreenState extends ChangeNotifier {
     this._now = options.now ?? Date.now;
     this.reactions = new BoardReactions(this._now);
     openScreens.set(boardId, this);
+    // Elements another account copied never reach this account's boards.
+    boardClipboard.keepFor(deps.me().id);
     this.session = deps.sessions.open(boardId);
     this.canvas = new CanvasController(this.session, deps.prefs, options.renderer, this.toast, this._frame);
     const session = this.session;
