@@ -188,10 +188,11 @@ test('keys on a Russian layout: Shift+arrow, redo both ways, zoom; the save stat
   const press = (code: string, key: string, mods: { ctrlKey?: boolean; shiftKey?: boolean } = {}) => screen.dispatchEvent('keydown', { code, key, bubbles: true, cancelable: true, ...mods });
   const x = async () => (await controls.board(board.id)).elements.find((e) => e.id === 's1')!['x'];
 
-  // The server answers 503 for a while: the change waits as "saving" and goes once it is back.
+  // The server answers 503 for a while: the change waits, told as no connection, and goes once it is back.
   await page.route('**/api/boards/*/ops', (route) => route.fulfill({ status: 503, body: '{}' }));
   await press('ArrowRight', 'ArrowRight', { shiftKey: true });
-  await expect(screen.locator('[data-board-save-status]')).toHaveAttribute('data-board-save-status', 'saving');
+  await expect(screen.locator('[data-board-save-status]')).toHaveAttribute('data-board-save-status', 'offline');
+  await expect(screen.locator('[data-board-save-status]')).toContainText('Нет связи - изменения сохранятся');
   await page.unroute('**/api/boards/*/ops');
   await expect.poll(x, { timeout: 20_000 }).toBe(10);
   await expect(screen.locator('[data-board-save-status]')).toHaveAttribute('data-board-save-status', 'saved');
