@@ -81,11 +81,16 @@ test('keys duplicate and paste through the system clipboard, Ctrl+F finds a Russ
   await expect(screen.locator('[data-board-title]')).toHaveCount(0);
   await field.press('Escape');
   await expect(screen.locator('[data-board-title]')).toHaveText('Идеи');
+  // The keys reach the board again at once: "N" typed as "т" picks the sticky tool.
+  await page.keyboard.press('KeyN');
+  await expect(screen.getByRole('button', { name: 'Стикер' })).toHaveAttribute('aria-pressed', 'true');
 
   // The minimap from the menu is kept for the next visit.
   await expect(screen.locator('[data-minimap]')).toHaveCount(0);
   await menu(page, 'Мини-карта');
   await expect(screen.locator('[data-minimap]')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(screen.getByRole('button', { name: 'Выбор' })).toHaveAttribute('aria-pressed', 'true');
   await expect.poll(() => storedPrefs(page)).toContain('"minimap":true');
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Доски' })).toBeVisible({ timeout: 20_000 });

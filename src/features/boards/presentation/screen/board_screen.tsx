@@ -86,6 +86,15 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
   const [versions, setVersions] = useState(false);
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => root.current?.focus(), []);
+  // A closed search bar or sheet leaves the focus nowhere: the board takes it back for its keys.
+  const refocus = () => {
+    const active = document.activeElement;
+    if (state.live && (active === null || active === document.body)) root.current?.focus();
+  };
+  const searching = state.searching;
+  useEffect(() => {
+    if (!searching) refocus();
+  });
 
   const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
     const target = { canvas: state.canvas, doc: state.session.doc, commands: state.commands, focused: e.target === root.current, slides: state.slideKeys, openSearch: () => state.openSearch(), addImages: state.addImages };
@@ -103,12 +112,13 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
     if (choice === null || !state.live) return;
     runPeerChoice(choice, channel?.presence.value ?? at, channel?.cursors.value ?? new Map(), state.session.state.byId, state.canvas.viewport);
   };
+  const openPeers = (at: BoardPresence) => void peers(at).finally(refocus);
   const viewOnly = state.viewOnly;
   const board = state.board;
   const canRestore = board !== null && (board.role === 'edit' || board.role === 'admin');
 
   const [frames, setFrames] = useState(false);
-  const menu = () => runBoardMenu(context, state, { toggleVersions: () => setVersions((open) => !open), openFrames: () => setFrames(true) });
+  const menu = () => runBoardMenu(context, state, { toggleVersions: () => setVersions((open) => !open), openFrames: () => setFrames(true) }).finally(refocus);
 
   return (
     <div
@@ -147,7 +157,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
         <BoardCanvas controller={state.canvas} palette={colors} />
         <StatusLayer state={state} colors={colors} />
       </BoardChrome>
-      <BoardTopBar state={state} presence={presence} short={classes.short} narrow={classes.narrow} colors={colors} onMenu={() => void menu()} onPeers={(at) => void peers(at)} />
+      <BoardTopBar state={state} presence={presence} short={classes.short} narrow={classes.narrow} colors={colors} onMenu={() => void menu()} onPeers={openPeers} />
       <ReactionsLayer reactions={state.reactions} />
       {state.openThreadId !== null && <ThreadPopover state={state} threadId={state.openThreadId} width={size.width} height={size.height} />}
       {versions && (
