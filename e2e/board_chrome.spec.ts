@@ -25,7 +25,14 @@ const storedPrefs = (page: Page) =>
     type Dir = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
     const find = async (dir: Dir): Promise<string> => {
       for await (const [name, handle] of dir.entries()) {
-        if (handle.kind === 'file' && name === 'board_prefs.json') return (await (handle as FileSystemFileHandle).getFile()).text();
+        // A read that meets the app's own write is tried again by the caller's poll.
+        if (handle.kind === 'file' && name === 'board_prefs.json') {
+          try {
+            return await (await (handle as FileSystemFileHandle).getFile()).text();
+          } catch {
+            return '';
+          }
+        }
         if (handle.kind === 'directory') {
           const text = await find(handle as Dir);
           if (text !== '') return text;
