@@ -106,6 +106,8 @@ test('keys duplicate and paste through the system clipboard, Ctrl+F finds a Russ
 });
 
 test('the peers row opens a sheet where one follows another member, who sees it', async ({ browser, baseURL }) => {
+  // Two members sign in one after the other before the board opens.
+  test.slow();
   const stack = stackOf(baseURL);
   const annEmail = uniqueEmail('chrome-ann');
   const bobEmail = uniqueEmail('chrome-bob');
@@ -150,6 +152,8 @@ test('on a phone a chosen pen width is kept over a reload', async ({ browser, ba
 });
 
 test('two stickies copied on one board paste into another as one batch, which a second page sees', async ({ browser, baseURL }) => {
+  // Two members sign in one after the other before the board opens.
+  test.slow();
   const controls = new BoardControls(baseURL!);
   const stack = stackOf(baseURL);
   const annEmail = uniqueEmail('chrome-copy-ann');
