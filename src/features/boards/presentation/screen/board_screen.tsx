@@ -89,7 +89,8 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
   // A closed search bar or sheet leaves the focus nowhere: the board takes it back for its keys.
   const refocus = () => {
     const active = document.activeElement;
-    if (state.live && (active === null || active === document.body)) root.current?.focus();
+    // Only while the board is the page on top: a screen over it keeps its own focus.
+    if (state.live && state.route?.isCurrent !== false && (active === null || active === document.body)) root.current?.focus();
   };
   const searching = state.searching;
   useEffect(() => {
