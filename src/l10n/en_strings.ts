@@ -7,6 +7,7 @@ import { boardsStrings } from './en/boards';
 import { botsStrings } from './en/bots';
 import { boardBarsStrings } from './en/board_bars';
 import { boardCommentsStrings } from './en/board_comments';
+import { boardScreenStrings } from './en/board_screen';
 import { boardCanvasStrings } from './en/board_canvas';
 import { boardKindsStrings } from './en/board_kinds';
 import { boardExportStrings } from './en/board_export';
@@ -77,6 +78,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   boardExportStrings,
   boardBarsStrings,
   boardCommentsStrings,
+  boardScreenStrings,
   mediaStrings,
   attachStrings,
   settingsStrings,

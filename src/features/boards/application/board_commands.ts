@@ -28,7 +28,11 @@ export interface CommandsHost {
   apply(ops: readonly BoardOp[]): void;
   setEditing(id: string | null): void;
   /** The page a paged document shows; 1 when absent. */
-  pageOf?(docId: string): number;
+  pdfPageOf?(docId: string): number;
+  /** Column widths that fit a grid's texts (in the canvas's own type). */
+  fitColumnWidths?(grid: readonly (readonly string[])[], header: boolean): readonly number[];
+  /** Gives every row of a table the height its texts need. */
+  fixTableRows?(id: string): void;
   /** A pasted web address, placed at a board point. */
   onInsertLink?: ((url: string, at: BoardPoint) => void) | null;
 }
@@ -134,7 +138,7 @@ export class BoardCommands {
   /** Adds one element and selects it; with `edit` its text editor opens. Null on a read-only board. */
   create(fields: Readonly<JsonObject>, options: Omit<CreateOptions, 'pageOf'> & { edit?: boolean } = {}): BoardEl | null {
     if (this.host.readOnly) return null;
-    const pageOf = this.host.pageOf?.bind(this.host);
+    const pageOf = this.host.pdfPageOf?.bind(this.host);
     const { el, ops } = newElementOps(this.host.elements, fields, { ...options, ...(pageOf ? { pageOf } : {}) });
     this.host.apply(ops);
     this.host.select([el.id]);
@@ -149,10 +153,14 @@ export class BoardCommands {
 
   /** A table centred on the point: 3 × 3 with a header row, or the grid's (a header only past one row). */
   addTable(point: BoardPoint, grid: readonly (readonly string[])[] | null = null): BoardEl | null {
-    const fields = newTableFields(null, grid, grid === null || grid.length > 1);
+    const header = grid === null || grid.length > 1;
+    const widths = grid !== null ? (this.host.fitColumnWidths?.(grid, header) ?? null) : null;
+    const fields = newTableFields(widths, grid, header);
     const w = fields['w'] as number;
     const h = fields['h'] as number;
-    return this.create({ ...fields, x: point.x - w / 2, y: point.y - h / 2 });
+    const table = this.create({ ...fields, x: point.x - w / 2, y: point.y - h / 2 });
+    if (table !== null && grid !== null) this.host.fixTableRows?.(table.id);
+    return table;
   }
 
   // Selection commands.

@@ -43,6 +43,8 @@ export interface BoardsDeps {
   openRoom(roomId: string): void;
   /** Where the board lives, as the lists label it. */
   placeOf(board: Board): string;
+  /** Plays the busy tone once, where the app has a tone player. */
+  busyTone?(): void;
 }
 
 export type BoardsDepsParts = Omit<BoardsDeps, 'placeOf'>;

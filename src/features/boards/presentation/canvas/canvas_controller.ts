@@ -1,3 +1,4 @@
+import { fitColumnWidths } from './table_geometry';
 import type { Listenable } from '../../../../base/listenable';
 import { ChangeNotifier } from '../../../../base/listenable';
 import type { BoardEl } from '../../domain/board_el';
@@ -766,6 +767,9 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   }
   applyTable(id: string, patch: JsonObject | null, options?: { fit?: boolean }): boolean {
     return editing.applyTable(this, id, patch, options);
+  }
+  fitColumnWidths(grid: readonly (readonly string[])[], header: boolean): number[] {
+    return fitColumnWidths(grid, header, this.measurer);
   }
   fixTableRows(id: string): void {
     editing.fixTableRows(this, id);

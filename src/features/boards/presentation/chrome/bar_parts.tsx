@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { Haptics } from '../../../../core/platform/haptics';
 import { tr } from '../../../../l10n/tr';
 import { cssColor, white, withOpacity } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
@@ -52,7 +53,11 @@ export function BarButton({
       aria-label={label}
       aria-pressed={selected}
       disabled={!enabled}
-      onClick={() => onTap?.()}
+      onClick={() => {
+        if (!onTap) return;
+        Haptics.selectionClick();
+        onTap();
+      }}
       style={{
         width: size,
         height: size,

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
+import { Haptics } from '../../../../core/platform/haptics';
 import { ChangeNotifier } from '../../../../base/listenable';
 import { fakeCanvas } from '../../../../test_support/fake_history_canvas';
 import { boardClipboard } from '../../application/board_clipboard';
@@ -44,16 +46,17 @@ class History extends ChangeNotifier implements BoardHistory {
 
 const el = (id: string, type: string, x: number, more: JsonObject = {}) => new BoardEl({ id, type, z: 'a' + id, x, y: 0, w: 100, h: 100, ...more });
 
-function mount(elements: BoardEl[] = [], options: { searchOpen?: boolean; framesOpen?: boolean; minimap?: boolean } = {}) {
+function mount(elements: BoardEl[] = [], options: { searchOpen?: boolean; framesOpen?: boolean; minimap?: boolean; strict?: boolean } = {}) {
   const { session, controller } = fakeCanvas(elements);
   const prefs = new Prefs();
   const history = new History();
   let state: BoardChromeState | null = null;
-  render(
+  const chrome = (
     <BoardChrome controller={controller} prefs={prefs} history={history} colors={BoardColors.light} searchOpen={options.searchOpen} framesOpen={options.framesOpen} minimap={options.minimap} onState={(s) => (state = s)}>
       <div data-testid="canvas" tabIndex={0} />
-    </BoardChrome>,
+    </BoardChrome>
   );
+  render(options.strict ? <StrictMode>{chrome}</StrictMode> : chrome);
   return { session, controller, prefs, history, state: () => state! };
 }
 
@@ -99,6 +102,17 @@ describe('tool bar', () => {
   });
     expect(screen.queryByRole('toolbar', { name: 'Цвет и толщина' }) !== null).toBe(shown);
   });
+});
+
+it('a bar button gives a selection tap before it acts; a disabled one gives none', () => {
+  const { controller } = mount();
+  const taps = Haptics.record();
+  tap('Стикер');
+  act(() => {
+    fireEvent.click(button('Отменить'));
+  });
+  Haptics.reset();
+  expect([taps.taps, controller.tool]).toEqual([['selection'], 'sticky']);
 });
 
 describe('pen bar', () => {
@@ -150,6 +164,17 @@ describe('style bar', () => {
     const by = session.state.byId;
     expect([by.get('s')!.get('color'), by.get('c')!.get('stroke'), by.get('c')!.get('headEnd')]).toEqual(['green', 'red', 'none']);
     expect(button('Стрелка в конце').getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it("a sticky's text group is in the bar: the automatic size drops its own size in one batch", () => {
+    const { controller, session } = mount([el('s', 'sticky', 0, { text: 'раз', fontSize: 40 })]);
+    act(() => {
+      controller.select(['s']);
+    });
+    expect(button('Размер текста - автоматически').getAttribute('aria-pressed')).toBe('false');
+    tap('Размер текста - автоматически');
+    expect([session.batches.length, session.state.byId.get('s')!.numOf('fontSize')]).toEqual([1, null]);
+    expect(button('Размер текста - автоматически').getAttribute('aria-pressed')).toBe('true');
   });
 
   it('one locked sticky shows unlock, selected; nothing shows while editing', () => {
@@ -245,6 +270,17 @@ describe('zoom and search', () => {
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'нет' } });
   });
     expect([counter(), button('Следующее').disabled]).toEqual(['Ничего', true]);
+  });
+
+  it('the bars keep a live state when strict mode mounts them twice', async () => {
+    const { state } = mount([el('a', 'sticky', 0, { text: 'Привет' })], { searchOpen: true, strict: true });
+    await act(async () => {
+      await Promise.resolve();
+    });
+    act(() => {
+      fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'привет' } });
+    });
+    expect([document.querySelector('[data-search-counter]')!.textContent, state().disposed]).toEqual(['1 / 1', false]);
   });
 });
 

@@ -1,5 +1,6 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { BoardPoint } from '../../domain/board_point';
 import type { BoardColors } from '../canvas/board_colors';
 import type { CanvasController } from '../canvas/canvas_controller';
@@ -39,21 +40,26 @@ export interface BoardChromeProps {
   clipboard?: SystemClipboard;
   /** The bars' state, for the screen's menus and keys. */
   onState?: (state: BoardChromeState | null) => void;
+  /** False where the tool bar is left out (a viewer, a frame show). */
+  tools?: boolean;
+  /** False where the zoom controls sit elsewhere (the top bar of a short window). */
+  zoom?: boolean;
 }
 
-/** The canvas with its bars around it: tools, pen or style bar, zoom and minimap, search. */
+/**
+ * The canvas with its bars around it: tools, pen or style bar, zoom and minimap, search. The bars'
+ * state is made once over the first controller, prefs and clipboard given.
+ */
 export function BoardChrome(props: BoardChromeProps) {
-  const { controller, prefs, history, colors, children, wide = false, minimap = false, searchOpen = false, onCloseSearch, onState } = props;
-  const state = useMemo(() => new BoardChromeState(controller, prefs, props.clipboard), [controller, prefs, props.clipboard]);
+  const { controller, prefs, history, colors, children, wide = false, minimap = false, searchOpen = false, onCloseSearch, onState, tools = true, zoom = true } = props;
+  // Owned, not memoised: strict mode's second mount must find the same state, not a disposed one.
+  const state = useOwnedHolder(() => new BoardChromeState(controller, prefs, props.clipboard));
   // A new callback on every render of the screen must not throw the bars' state away.
   const report = useRef(onState);
   report.current = onState;
   useEffect(() => {
     report.current?.(state);
-    return () => {
-      report.current?.(null);
-      state.dispose();
-    };
+    return () => report.current?.(null);
   }, [state]);
   state.desktopFiles = props.desktopFiles ?? false;
   useListenable(controller);
@@ -80,7 +86,11 @@ export function BoardChrome(props: BoardChromeProps) {
   }, [state, controller]);
 
   const showsPen = penBarShowsFor(controller.tool);
-  const toolbar = <BoardToolbar canvas={controller} history={history} onInsert={props.onInsert ?? null} vertical={wide} />;
+  const toolbar = tools && (
+    <div data-board-toolbar={wide ? 'vertical' : 'horizontal'} style={{ display: 'flex', pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%', minHeight: 0 }}>
+      <BoardToolbar canvas={controller} history={history} onInsert={props.onInsert ?? null} vertical={wide} />
+    </div>
+  );
   const above = showsPen ? (
     <PenColorBar state={state} colors={colors} onEyedropper={props.onEyedropper ?? null} onMoreColors={props.onMoreColors ?? null} />
   ) : (
@@ -102,18 +112,22 @@ export function BoardChrome(props: BoardChromeProps) {
       )}
       {wide ? (
         <>
-          <div style={{ ...layer, left: 8, top: 8, bottom: 8, alignItems: 'center' }}>{toolbar}</div>
+          <div style={{ ...layer, left: 'calc(env(safe-area-inset-left, 0px) + 12px)', top: 'calc(env(safe-area-inset-top, 0px) + 76px)', bottom: 'calc(env(safe-area-inset-bottom, 0px) + 76px)', alignItems: 'center' }}>{toolbar}</div>
           <div style={{ ...layer, left: 72, right: 200, bottom: 8, justifyContent: 'center' }}>{above}</div>
         </>
       ) : (
-        <div style={{ ...layer, left: 8, right: 8, bottom: 8, flexDirection: 'column', alignItems: 'center' }}>
+        <div style={{ ...layer, left: 8, right: 8, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 8px)', flexDirection: 'column', alignItems: 'center' }}>
           {above}
           {toolbar}
         </div>
       )}
-      <div style={{ ...layer, right: 8, bottom: wide ? 8 : 72, flexDirection: 'column', alignItems: 'flex-end' }}>
+      <div style={{ ...layer, right: 8, bottom: wide || !tools ? 8 : 72, flexDirection: 'column', alignItems: 'flex-end' }}>
         {minimap && <BoardMinimap canvas={controller} colors={colors} />}
-        <ZoomControls canvas={controller} />
+        {zoom && (
+          <div data-board-view-controls style={{ pointerEvents: 'auto' }}>
+            <ZoomControls canvas={controller} />
+          </div>
+        )}
       </div>
     </div>
   );

@@ -64,3 +64,35 @@ describe('menu clipboard', () => {
     expect(late.session.batches).toHaveLength(0);
   });
 });
+
+describe('defaults of new elements', () => {
+  it('a route chosen in the bars is the one the connector tool draws with', () => {
+    const { controller, state } = setup();
+    state.choices.route('elbow');
+    expect([state.connectorRoute, controller.connectorStyle.route]).toEqual(['elbow', 'elbow']);
+  });
+});
+
+describe('creating on a paged document', () => {
+  it('a new element lands on the page the canvas shows', () => {
+    const pdf = new BoardEl({ id: 'p', type: 'file', view: 'pages', z: 'a1', x: 1000, y: 0, w: 500, h: 500 });
+    const { controller } = fakeCanvas([pdf]);
+    const state = new BoardChromeState(controller, new Prefs());
+    controller.setPdfPage('p', 3);
+    const el = state.commands.createSticky(new BoardPoint(1200, 200))!;
+    expect([el.parentId, el.numOf('page')]).toEqual(['p', 3]);
+  });
+});
+
+describe('pasting a grid', () => {
+  it('the table fits its columns to the texts and its rows to their lines', () => {
+    const { controller, session } = fakeCanvas([]);
+    const state = new BoardChromeState(controller, new Prefs());
+    state.commands.paste('а\tочень длинный текст в этой ячейке\n"раз\nдва\nтри"\tб', new BoardPoint(0, 0));
+    const table = session.state.elements.find((e) => e.type === 'table')!;
+    const cols = table.get('cols') as { w: number }[];
+    const rows = table.get('rows') as { h: number }[];
+    expect(cols[1]!.w).toBeGreaterThan(cols[0]!.w);
+    expect(rows[1]!.h).toBeGreaterThan(rows[0]!.h);
+  });
+});

@@ -39,8 +39,10 @@ export interface BoardHistory extends Listenable {
 /** What the chrome reads of the canvas. */
 export type ChromeCanvas = CommandsHost &
   Listenable &
-  Pick<CanvasController, 'tool' | 'editingId' | 'viewNotifier' | 'viewport' | 'contentSignal' | 'overlaySignal' | 'session'> & {
+  Pick<CanvasController, 'tool' | 'editingId' | 'viewNotifier' | 'viewport' | 'contentSignal' | 'overlaySignal' | 'session' | 'measurer'> & {
     createStyle: CanvasController['createStyle'];
+    /** The route the connector tool draws new connectors with. */
+    connectorRoute: string;
   };
 
 /**
@@ -51,8 +53,10 @@ export class BoardChromeState extends ChangeNotifier {
   readonly commands: BoardCommands;
   readonly choices: StyleChoices;
   readonly search: BoardSearchState;
-  /** The route of new connectors. */
-  connectorRoute = 'straight';
+  /** The route of new connectors: the connector tool's own. */
+  get connectorRoute(): string {
+    return this.canvas.connectorRoute;
+  }
   /** The pointer's last board position over the canvas. */
   pointer: BoardPoint | null = null;
   private readonly changed = () => this.notifyListeners();
@@ -66,8 +70,11 @@ export class BoardChromeState extends ChangeNotifier {
     this.commands = new BoardCommands(canvas);
     this.commands.addListener(this.changed);
     const changed = this.changed;
-    const getRoute = () => this.connectorRoute;
-    const setRoute = (route: string) => (this.connectorRoute = route);
+    const getRoute = () => canvas.connectorRoute;
+    const setRoute = (route: string) => {
+      canvas.connectorRoute = route;
+      changed();
+    };
     const defaults: StyleDefaults = {
       get createStyle() {
         return canvas.createStyle;

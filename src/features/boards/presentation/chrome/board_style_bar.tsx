@@ -8,6 +8,7 @@ import type { BoardAlign } from '../../domain/board_enums';
 import { fillNames, lineField, lineKinds, lineNames, shapeKinds, stickyNames, StyleGroups, styleControls } from '../../domain/board_style';
 import { firstValue } from '../../application/board_style_choices';
 import type { BoardColors } from '../canvas/board_colors';
+import { StyleBarTextControls } from '../canvas/style_bar_text_controls';
 import { BarButton, ChoicePanel, FloatingPanel, Glyph, Separator, Swatch, WidthPicker } from './bar_parts';
 import type { BoardChromeState } from './board_chrome_state';
 
@@ -190,7 +191,7 @@ export function BoardStyleBar({
               <Separator vertical />
             </>
           )}
-          {shown.has('text') && textControls}
+          {shown.has('text') && (textControls ?? <StyleBarTextControls host={{ byId: state.canvas.byId, selectedIds: state.canvas.selectedIds, measurer: state.canvas.measurer, colors, apply: (ops) => state.canvas.apply(ops) }} boxes={g.textBoxes} stickies={g.stickies} />)}
           {shown.has('shapeKind') && (
             <BarButton label={tr('Вид фигуры')} onTap={toggle('shapeKind')}>
               <ShapeIcon shape={shapeNow} />

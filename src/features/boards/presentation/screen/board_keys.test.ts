@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { fakeCanvas } from '../../../../test_support/fake_history_canvas';
+import { BoardCommands } from '../../application/board_commands';
 import { BoardEl } from '../../domain/board_el';
+import type { JsonObject } from '../../domain/board_json';
 import type { BoardOp } from '../../domain/board_op';
 import type { BoardTool } from '../canvas/board_tool';
 import { keyZoomIn, keyZoomOut, runBoardKey, type BoardKey, type BoardKeyTarget } from './board_keys';
@@ -33,8 +36,21 @@ function target({ selected = [], tool = 'select', readOnly = false, editing = nu
       canvas.selectedIds = new Set();
     },
     viewport: { fit: () => log.push('fit'), zoomBy: (f: number) => log.push(`zoom ${f}`), zoomReset: () => log.push('100%') },
+    single: null,
+    startEditing: () => false,
+    startCellEdit: () => false,
   };
-  const t: BoardKeyTarget = { canvas, doc: { undo: () => log.push('undo'), redo: () => log.push('redo') } };
+  const commands = new BoardCommands({
+    ...canvas,
+    get selectedIds() {
+      return canvas.selectedIds;
+    },
+    rendered: elements,
+    createStyle: { lineColor: 'ink', stickyColor: 'yellow' },
+    mind: { nodes: new Map() },
+    setEditing: () => {},
+  });
+  const t: BoardKeyTarget = { canvas, commands, doc: { undo: () => log.push('undo'), redo: () => log.push('redo') } };
   return { t, canvas, log, ops };
 }
 
@@ -109,5 +125,102 @@ describe('runBoardKey', () => {
     const { t, log, ops, canvas } = target(setup);
     for (const k of [key('KeyZ', { ctrlKey: true }), key('Equal', { ctrlKey: true }), key('Delete'), key('ArrowLeft'), key('KeyN'), key('Escape')]) expect(runBoardKey(k, t)).toBe(false);
     expect([log, ops, canvas.tool]).toEqual([[], [], 'select']);
+  });
+});
+
+describe('runBoardKey on a canvas', () => {
+  const sticky = (id: string, x: number, more: JsonObject = {}) => new BoardEl({ id, type: 'sticky', x, y: 0, w: 100, h: 100, z: `a${x / 100}`, text: id, ...more });
+  const table = new BoardEl({ id: 't', type: 'table', x: 0, y: 300, w: 200, h: 80, z: 'a9', cols: [{ id: 'c1', w: 100 }, { id: 'c2', w: 100 }], rows: [{ id: 'r1', h: 40 }, { id: 'r2', h: 40 }] });
+  const root = sticky('m', 500, { mind: { root: 'm' } });
+  const kid = sticky('k', 700, { mind: { root: 'm', parent: 'm' } });
+
+  function board(selected: string[], extra: Partial<BoardKeyTarget> = {}) {
+    const { session, controller } = fakeCanvas([sticky('a', 0), sticky('b', 200), table, root, kid]);
+    controller.select(selected);
+    const log: string[] = [];
+    const t: BoardKeyTarget = {
+      canvas: controller,
+      commands: new BoardCommands(controller),
+      doc: { undo: () => log.push('undo'), redo: () => log.push('redo') },
+      openSearch: () => log.push('search'),
+      ...extra,
+    };
+    return { t, session, controller, log };
+  }
+
+  it('duplicates 24 units right and down and selects the copies, as one batch', () => {
+    const { t, session, controller } = board(['a', 'b']);
+    expect(runBoardKey(key('KeyD', { ctrlKey: true }), t)).toBe(true);
+    expect(session.batches).toHaveLength(1);
+    const copies = [...controller.selectedIds].map((id) => session.state.byId.get(id)!);
+    expect(copies.map((e) => [e.x, e.y]).sort()).toEqual([[224, 24], [24, 24]]);
+  });
+
+  it('groups with Ctrl+G and ungroups with Ctrl+Shift+G', () => {
+    const { t, session } = board(['a', 'b']);
+    runBoardKey(key('KeyG', { ctrlKey: true }), t);
+    const groupOf = (id: string) => session.state.byId.get(id)!.str('group');
+    expect(groupOf('a')).toBeTruthy();
+    expect(groupOf('b')).toBe(groupOf('a'));
+    runBoardKey(key('KeyG', { metaKey: true, shiftKey: true }), t);
+    expect([groupOf('a'), groupOf('b')]).toEqual([null, null]);
+  });
+
+  it('brings to the front with ] and sends to the back with [', () => {
+    const { t, session } = board(['a']);
+    const last = () => session.state.elements.at(-1)!.id;
+    runBoardKey(key('BracketRight'), t);
+    expect(last()).toBe('a');
+    runBoardKey(key('BracketLeft'), t);
+    expect(session.state.elements[0]!.id).toBe('a');
+  });
+
+  it.each([
+    { name: 'a sticky opens its text', selected: ['a'], editing: 'a', cell: null },
+    { name: 'a table opens its first cell', selected: ['t'], editing: 't', cell: 'r1:c1' },
+    { name: 'two elements open nothing and pass Enter on', selected: ['a', 'b'], editing: null, cell: null, passed: true },
+  ])('Enter: $name', ({ selected, editing, cell, passed }) => {
+    const { t, controller } = board(selected);
+    expect(runBoardKey(key('Enter'), t)).toBe(!passed);
+    expect(controller.editingId).toBe(editing);
+    expect(controller.editingKey).toBe(editing === null ? null : cell === null ? editing : `${editing}:${cell}`);
+  });
+
+  it.each([
+    { name: 'Tab on a child adds its child', code: 'Tab', from: 'k', parent: 'k' },
+    { name: 'Enter on a child adds a sibling', code: 'Enter', from: 'k', parent: 'm' },
+    { name: 'Enter on a root adds a child', code: 'Enter', from: 'm', parent: 'm' },
+  ])('mind map: $name, selected and edited', ({ code, from, parent }) => {
+    const { t, session, controller } = board([from]);
+    expect(runBoardKey(key(code), t)).toBe(true);
+    expect(session.batches).toHaveLength(1);
+    const [id] = [...controller.selectedIds];
+    expect(id).not.toBe(from);
+    expect((session.state.byId.get(id!)!.get('mind') as JsonObject)['parent']).toBe(parent);
+    expect(controller.editingId).toBe(id);
+  });
+
+  it('a frame show takes its keys before anything else, even with the focus elsewhere or for a viewer', () => {
+    const steps: string[] = [];
+    const slides = { step: (d: 1 | -1) => steps.push(String(d)), end: () => steps.push('end') };
+    const { t, controller, log } = board(['a'], { slides, focused: false });
+    controller.role = 'view';
+    for (const code of ['Space', 'PageDown', 'ArrowRight', 'ArrowUp', 'PageUp', 'Escape']) expect(runBoardKey(key(code), t)).toBe(true);
+    expect(steps).toEqual(['1', '1', '1', '-1', '-1', 'end']);
+    expect(runBoardKey(key('KeyZ', { ctrlKey: true }), t)).toBe(false);
+    expect(log).toEqual([]);
+  });
+
+  it('keys wait while a field of the screen has the focus', () => {
+    const { t, session } = board(['a'], { focused: false });
+    expect(runBoardKey(key('Delete'), t)).toBe(false);
+    expect(session.batches).toHaveLength(0);
+  });
+
+  it('Ctrl+F opens the search; Ctrl+C, X and V are left to the clipboard events', () => {
+    const { t, log } = board(['a']);
+    expect(runBoardKey(key('KeyF', { ctrlKey: true }), t)).toBe(true);
+    expect(log).toEqual(['search']);
+    for (const code of ['KeyC', 'KeyX', 'KeyV']) expect(runBoardKey(key(code, { ctrlKey: true }), t)).toBe(false);
   });
 });

@@ -1,7 +1,10 @@
-import { deleteOps, withDescendants } from '../../domain/board_editing';
-import { moveOps } from '../../domain/board_transforms';
+import type { BoardCommands } from '../../application/board_commands';
+import type { BoardEl } from '../../domain/board_el';
+import { mindEdit } from '../../domain/mind_map_edit';
+import { MindNode } from '../../domain/mind_map';
 import type { BoardTool } from '../canvas/board_tool';
 import type { CanvasController } from '../canvas/canvas_controller';
+import { firstCell } from '../canvas/canvas_editing';
 
 /** The parts of a key event the shortcuts read; keys go by physical code, so any layout works. */
 export interface BoardKey {
@@ -11,13 +14,27 @@ export interface BoardKey {
   readonly shiftKey: boolean;
 }
 
+/** A running frame show, as the keys step it. */
+export interface SlideKeys {
+  step(delta: 1 | -1): void;
+  end(): void;
+}
+
 /** What the shortcuts drive. */
 export interface BoardKeyTarget {
-  readonly canvas: Pick<CanvasController, 'readOnly' | 'editingId' | 'selectedIds' | 'tool' | 'elements' | 'byId' | 'apply' | 'select' | 'clearSelection'> & {
+  readonly canvas: Pick<CanvasController, 'readOnly' | 'editingId' | 'selectedIds' | 'tool' | 'elements' | 'byId' | 'apply' | 'select' | 'clearSelection' | 'single' | 'startEditing' | 'startCellEdit'> & {
     tool: BoardTool;
     readonly viewport: { fit(): void; zoomBy(factor: number): void; zoomReset(): void };
   };
   readonly doc: { undo(): void; redo(): void };
+  readonly commands: Pick<BoardCommands, 'deleteSelected' | 'nudge' | 'duplicateSelected' | 'group' | 'ungroup' | 'toFront' | 'toBack'>;
+  /** The board canvas itself has the focus (no field or button of the screen does). */
+  readonly focused?: boolean;
+  /** Set while a frame show runs: its keys come before every other. */
+  readonly slides?: SlideKeys | null;
+  openSearch?(): void;
+  /** The image picker of the insert menu, where there is one. */
+  addImages?: (() => void) | null;
 }
 
 const toolCodes: Readonly<Record<string, BoardTool>> = {
@@ -42,19 +59,51 @@ const arrows: Readonly<Record<string, readonly [number, number]>> = {
   ArrowDown: [0, 1],
 };
 
+const slideSteps: Readonly<Record<string, 1 | -1>> = {
+  ArrowRight: 1,
+  ArrowDown: 1,
+  Space: 1,
+  PageDown: 1,
+  ArrowLeft: -1,
+  ArrowUp: -1,
+  PageUp: -1,
+};
+
 /** Zoom steps of Ctrl+= and Ctrl+-. */
 export const keyZoomIn = 1.2;
 export const keyZoomOut = 1 / 1.2;
 
 /**
  * Runs the board shortcut of a key press; true when it was handled (the caller then prevents the
- * default). A read-only board or an open text editor handles no key.
+ * default). A frame show's keys work always; otherwise a read-only board, an open text editor or
+ * a focus elsewhere on the screen handles no key. Copy, cut and paste are left to the clipboard
+ * events the key raises.
  */
 export function runBoardKey(key: BoardKey, target: BoardKeyTarget): boolean {
-  const { canvas } = target;
-  if (canvas.editingId !== null || canvas.readOnly) return false;
+  const { canvas, commands } = target;
   const code = key.code;
-  if (key.ctrlKey || key.metaKey) {
+  const slides = target.slides;
+  if (slides) {
+    const step = slideSteps[code];
+    if (step !== undefined) {
+      slides.step(step);
+      return true;
+    }
+    if (code === 'Escape') {
+      slides.end();
+      return true;
+    }
+  }
+  if (canvas.editingId !== null || canvas.readOnly || target.focused === false) return false;
+  const mod = key.ctrlKey || key.metaKey;
+  if (!mod && (code === 'Tab' || code === 'Enter' || code === 'NumpadEnter')) {
+    const single = canvas.single;
+    if (single && !single.locked && MindNode.of(single)) {
+      addMindNode(target, single, code === 'Tab');
+      return true;
+    }
+  }
+  if (mod) {
     switch (code) {
       case 'KeyZ':
         if (key.shiftKey) target.doc.redo();
@@ -65,6 +114,16 @@ export function runBoardKey(key: BoardKey, target: BoardKeyTarget): boolean {
         return true;
       case 'KeyA':
         canvas.select(canvas.elements.map((e) => e.id));
+        return true;
+      case 'KeyD':
+        commands.duplicateSelected();
+        return true;
+      case 'KeyG':
+        if (key.shiftKey) commands.ungroup();
+        else commands.group();
+        return true;
+      case 'KeyF':
+        target.openSearch?.();
         return true;
       case 'Equal':
       case 'NumpadAdd':
@@ -90,22 +149,36 @@ export function runBoardKey(key: BoardKey, target: BoardKeyTarget): boolean {
   switch (code) {
     case 'Delete':
     case 'Backspace':
-      if (selected.size > 0) {
-        canvas.apply(deleteOps(canvas.elements, canvas.byId, selected));
-        canvas.clearSelection();
-      }
+      if (selected.size > 0) commands.deleteSelected();
       return true;
     case 'Escape':
       if (selected.size === 0 && canvas.tool === 'select') return false;
       canvas.clearSelection();
       canvas.tool = 'select';
       return true;
+    case 'Enter':
+    case 'NumpadEnter': {
+      if (selected.size !== 1) return false;
+      const el = canvas.single;
+      if (!el) return false;
+      if (el.type === 'table') {
+        const cell = firstCell(el);
+        if (cell) canvas.startCellEdit(el.id, cell);
+      } else canvas.startEditing(el.id);
+      return true;
+    }
+    case 'BracketRight':
+      commands.toFront();
+      return true;
+    case 'BracketLeft':
+      commands.toBack();
+      return true;
   }
   const arrow = arrows[code];
   if (arrow) {
     if (selected.size === 0) return false;
     const step = key.shiftKey ? 10 : 1;
-    canvas.apply(moveOps(canvas.elements, canvas.byId, withDescendants(canvas.elements, selected), arrow[0] * step, arrow[1] * step));
+    commands.nudge(arrow[0] * step, arrow[1] * step);
     return true;
   }
   const tool = toolCodes[code];
@@ -113,5 +186,18 @@ export function runBoardKey(key: BoardKey, target: BoardKeyTarget): boolean {
     canvas.tool = tool;
     return true;
   }
+  if (code === 'KeyI' && target.addImages) {
+    target.addImages();
+    return true;
+  }
   return false;
+}
+
+/** Tab: a child of the node; Enter: a sibling, or a child of a root. The new node is selected and edited. */
+function addMindNode({ canvas }: BoardKeyTarget, node: BoardEl, child: boolean): void {
+  const { id, ops } = mindEdit.add(canvas.elements, canvas.byId, node, child);
+  if (ops.length === 0) return;
+  canvas.apply(ops);
+  canvas.select([id]);
+  canvas.startEditing(id);
 }

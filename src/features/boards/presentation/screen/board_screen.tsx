@@ -1,13 +1,11 @@
-import { lazy, Suspense, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ClipboardEvent, type KeyboardEvent } from 'react';
 import { cssColor, scaleOpacity } from '../../../../ui_base/theme/color';
 import { useAppTheme, usePalette } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
-import { showActionSheet } from '../../../../shared/widgets/action_sheet';
 import { AppButton } from '../../../../shared/widgets/app_button';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { usePopScope } from '../../../../shared/widgets/pop_scope';
 import type { AppRoute } from '../../../../shared/widgets/route';
-import { HeaderButton } from '../../../../shared/widgets/small_buttons';
 import { showErrorToast, showInfoToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
@@ -17,14 +15,17 @@ import type { BoardsDeps } from '../../application/boards_hub';
 import { BoardCanvas } from '../canvas/board_canvas';
 import { BoardColors } from '../canvas/board_colors';
 import { CachedMeasurer, CanvasMeasurer } from '../canvas/board_text_layout';
-import type { BoardTool } from '../canvas/board_tool';
 import { ElementRenderer } from '../canvas/element_renderer';
 import { runBoardKey } from './board_keys';
-import { boardMenuEntries } from './board_menu';
-import { boardSizeClass, topPanelMaxWidth } from './board_layout';
+import { BoardChrome } from '../chrome/board_chrome';
+import { boardSizeClass } from './board_layout';
+import { runPeerChoice } from './board_peers';
+import { showPeersSheet } from './board_peers_view';
 import { reactionLifeMs, type BoardReactions } from './board_reactions';
-import { BoardScreenState, type BoardSaveStatus } from './board_screen_state';
-import { PenToolButtons, useBoardScreenTools } from './board_screen_tools_view';
+import { runBoardMenu } from './board_screen_menu';
+import { BoardScreenState } from './board_screen_state';
+import { BoardTopBar } from './board_top_bar';
+import { useBoardScreenTools } from './board_screen_tools_view';
 
 // The panels' code loads when one is first opened.
 const VersionsPanel = lazy(() => import('../panels/versions_panel').then((m) => ({ default: m.VersionsPanel })));
@@ -82,6 +83,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
   usePopScope({ canPop: false, onPopInvoked: (didPop) => !didPop && state.back() });
 
   const theme = useAppTheme();
+  const palette = usePalette();
   const colors = BoardColors.of(theme.kind);
   const size = useWindowSize();
   const classes = boardSizeClass(size.width, size.height);
@@ -90,48 +92,45 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => root.current?.focus(), []);
   const tools = useBoardScreenTools(state, colors, context, root);
+  for (const key of ['export', 'rename', 'duplicate', 'template', 'delete'] as const) state.menuActions[key] ??= () => tools.runMenu(key);
+  // A closed search bar or sheet leaves the focus nowhere: the board takes it back for its keys.
+  const refocus = () => {
+    const active = document.activeElement;
+    // Only while the board is the page on top: a screen over it keeps its own focus.
+    if (state.live && state.route?.isCurrent !== false && (active === null || active === document.body)) root.current?.focus();
+  };
+  const searching = state.searching;
+  useEffect(() => {
+    if (!searching) refocus();
+  });
 
   const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.target !== root.current) return;
-    if (runBoardKey(e, { canvas: state.canvas, doc: state.session.doc })) e.preventDefault();
+    const target = { canvas: state.canvas, doc: state.session.doc, commands: state.commands, focused: e.target === root.current, slides: state.slideKeys, openSearch: () => state.openSearch(), addImages: state.addImages };
+    if (runBoardKey(e, target)) e.preventDefault();
   };
+  // The focused canvas's copy, cut and paste carry the system clipboard; the bars take their own.
+  const onClipboard = (e: ClipboardEvent<HTMLDivElement>) => {
+    if (e.target === root.current) state.chrome?.onClipboardEvent(e.nativeEvent);
+  };
+  const minimap = useListenable(deps.prefs, (prefs) => prefs.minimap);
+
+  const peers = async (at: BoardPresence) => {
+    const choice = await showPeersSheet(context, at, state.canvas.viewport.followTarget, colors);
+    const channel = state.session.channel.value;
+    if (choice === null || !state.live) return;
+    runPeerChoice(choice, channel?.presence.value ?? at, channel?.cursors.value ?? new Map(), state.session.state.byId, state.canvas.viewport);
+  };
+  const openPeers = (at: BoardPresence) => void peers(at).finally(refocus);
   const viewOnly = state.viewOnly;
   const board = state.board;
   const canRestore = board !== null && (board.role === 'edit' || board.role === 'admin');
 
-  const menu = async () => {
-    const key = await showActionSheet(context, boardMenuEntries(board), { title: board?.title ?? null });
-    const at = context.live();
-    if (key === null || at === null || !state.live) return;
-    switch (key) {
-      case 'access': {
-        const { showBoardAccess } = await import('../hub/board_access_sheet_view');
-        if (!state.live) return;
-        await showBoardAccess(at, deps, { id: boardId }, () => state.close());
-        return;
-      }
-      case 'fit':
-        state.canvas.viewport.fit();
-        return;
-      case 'versions':
-        if (!versions) state.threads.panelOpened();
-        setVersions((open) => !open);
-        return;
-      case 'chat': {
-        const roomId = board!.roomId!;
-        state.close();
-        deps.openRoom(roomId);
-        return;
-      }
-      case 'export':
-      case 'rename':
-      case 'duplicate':
-      case 'template':
-      case 'delete':
-        await tools.runMenu(key);
-        return;
-    }
+  const [frames, setFrames] = useState(false);
+  const toggleVersions = () => {
+    if (!versions) state.threads.panelOpened();
+    setVersions((open) => !open);
   };
+  const menu = () => runBoardMenu(context, state, { toggleVersions, openFrames: () => setFrames(true) }).finally(refocus);
 
   return (
     <div
@@ -143,6 +142,9 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
       tabIndex={0}
       data-focus="board-canvas"
       onKeyDown={onKey}
+      onCopy={onClipboard}
+      onCut={onClipboard}
+      onPaste={onClipboard}
       onPointerDownCapture={() => {
         state.activity();
         if (state.canvas.editingId === null) root.current?.focus();
@@ -150,30 +152,35 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
       onContextMenu={(e) => e.preventDefault()}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', outline: 'none', background: cssColor(colors.canvas) }}
     >
-      <BoardCanvas controller={state.canvas} palette={colors} />
-      <Suspense fallback={null}>
-        <CommentPinsLayer state={state} />
-      </Suspense>
-      <StatusLayer state={state} colors={colors} />
-      <TopBar state={state} presence={presence} short={classes.short} narrow={classes.narrow} onMenu={() => void menu()} />
-      {classes.wide && !viewOnly && (
-        <div style={{ position: 'absolute', left: 'calc(env(safe-area-inset-left, 0px) + 12px)', top: 'calc(env(safe-area-inset-top, 0px) + 76px)', bottom: 'calc(env(safe-area-inset-bottom, 0px) + 76px)', display: 'flex', alignItems: 'center' }}>
-          <ToolBar state={state} vertical>
-            <PenToolButtons tools={tools} canvas={state.canvas} colors={colors} prefs={deps.prefs} />
-          </ToolBar>
-        </div>
-      )}
-      <div style={{ position: 'absolute', left: 8, right: 8, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 8px)', display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 8, pointerEvents: 'none' }}>
-        <div style={{ pointerEvents: 'auto' }}>{!classes.wide && !viewOnly && <ToolBar state={state} vertical={false}>
-              <PenToolButtons tools={tools} canvas={state.canvas} colors={colors} prefs={deps.prefs} />
-            </ToolBar>}</div>
-        {!classes.short && (
-          <div style={{ pointerEvents: 'auto' }}>
-            <ViewControls state={state} />
-          </div>
-        )}
-      </div>
+      <BoardChrome
+        controller={state.canvas}
+        prefs={deps.prefs}
+        history={state.history}
+        colors={colors}
+        wide={classes.wide}
+        tools={!viewOnly && state.slideKeys === null}
+        onInsert={state.insertMenu}
+        zoom={!classes.short}
+        minimap={minimap}
+        onState={state.attachChrome}
+        framesOpen={frames}
+        onCloseFrames={() => setFrames(false)}
+        onMoreColors={tools.openPenColors}
+        onEyedropper={tools.startEyedropper}
+      >
+        <BoardCanvas controller={state.canvas} palette={colors} />
+        <Suspense fallback={null}>
+          <CommentPinsLayer state={state} />
+        </Suspense>
+        <StatusLayer state={state} colors={colors} />
+      </BoardChrome>
+      <BoardTopBar state={state} presence={presence} short={classes.short} narrow={classes.narrow} colors={colors} onMenu={() => void menu()} onPeers={openPeers} />
       <ReactionsLayer reactions={state.reactions} />
+      <div data-board-screen-buttons style={{ position: 'absolute', right: 'calc(env(safe-area-inset-right, 0px) + 8px)', bottom: `calc(env(safe-area-inset-bottom, 0px) + ${classes.short ? 8 : 64}px)`, display: 'flex', gap: 2, alignItems: 'center', padding: 3, borderRadius: 14, background: cssColor(palette.surfaceRaised), boxShadow: '0 1px 6px rgba(0,0,0,0.14)' }}>
+        <Suspense fallback={null}>
+          <CommentsPanelButton state={state} />
+        </Suspense>
+      </div>
       <Suspense fallback={null}>
         <CommentLayer state={state} width={size.width} height={size.height} />
       </Suspense>
@@ -185,28 +192,6 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
           </Suspense>
         </div>
       )}
-    </div>
-  );
-}
-
-function Panel({ children, vertical = false, maxWidth }: { children: ReactNode; vertical?: boolean; maxWidth?: number }) {
-  const p = usePalette();
-  return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: vertical ? 'column' : 'row',
-        alignItems: 'center',
-        gap: 2,
-        padding: 4,
-        borderRadius: 14,
-        background: cssColor(p.surfaceRaised),
-        boxShadow: '0 2px 10px rgba(0,0,0,0.16)',
-        maxWidth,
-        minWidth: 0,
-      }}
-    >
-      {children}
     </div>
   );
 }
@@ -235,7 +220,6 @@ function StatusLayer({ state, colors }: { state: BoardScreenState; colors: Board
   );
 }
 
-/** Emoji reactions rising from the bottom of the screen while they live. */
 function ReactionsLayer({ reactions }: { reactions: BoardReactions }) {
   const list = useListenable(reactions, (r) => r.list);
   const p = usePalette();
@@ -256,129 +240,3 @@ function ReactionsLayer({ reactions }: { reactions: BoardReactions }) {
     </div>
   );
 }
-
-const saveTexts: Readonly<Record<Exclude<BoardSaveStatus, null>, () => string>> = {
-  saved: () => tr('Сохранено'),
-  saving: () => tr('Сохранение…'),
-  offline: () => tr('Нет связи - изменения сохранятся'),
-};
-
-const nameOf = (name: string) => name || tr('Участник');
-
-function TopBar({ state, presence, short, narrow, onMenu }: { state: BoardScreenState; presence: BoardPresence | null; short: boolean; narrow: boolean; onMenu: () => void }) {
-  const p = usePalette();
-  const board = state.board;
-  const status = state.saveStatus;
-  const place = board ? state.deps.placeOf(board) : '';
-  const line2 = [place, status === null ? '' : saveTexts[status]()].filter((t) => t !== '').join(' · ');
-  const peers = presence?.peers ?? [];
-  const watchers = presence?.watchers ?? [];
-  return (
-    <div style={{ position: 'absolute', left: 'calc(env(safe-area-inset-left, 0px) + 8px)', right: 'calc(env(safe-area-inset-right, 0px) + 8px)', top: 'calc(env(safe-area-inset-top, 0px) + 8px)', display: 'flex', alignItems: 'flex-start', gap: 8, pointerEvents: 'none' }}>
-      <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 8 }}>
-        <div data-board-top-panel style={{ pointerEvents: 'auto', width: '100%', maxWidth: narrow ? undefined : topPanelMaxWidth }}>
-          <Panel>
-            <HeaderButton icon="close" tooltip={tr('Закрыть')} onPress={() => state.close()} />
-            <div style={{ flex: '1 1 auto', minWidth: 0, padding: '0 4px' }}>
-              <div data-board-title style={{ fontSize: 15, fontWeight: 600, color: cssColor(p.text), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                {state.title}
-              </div>
-              <div data-board-save-status={status ?? ''} style={{ fontSize: 12, color: cssColor(status === 'offline' ? p.danger : p.textSecondary), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                {line2}
-              </div>
-            </div>
-            {peers.length > 0 && <Peers names={peers.map((peer) => nameOf(peer.name))} />}
-            <HeaderButton icon="more" tooltip={tr('Ещё')} onPress={onMenu} />
-          </Panel>
-        </div>
-        {watchers.length > 0 && (
-          <div data-board-watchers style={{ pointerEvents: 'auto', padding: '6px 12px', borderRadius: 16, background: cssColor(p.surfaceRaised), fontSize: 13, color: cssColor(p.text), boxShadow: '0 1px 6px rgba(0,0,0,0.14)' }}>
-            {watchers.length === 1 ? tr('{name} следит за вами', { name: nameOf(watchers[0]!.name) }) : tr('Следят за вами: {names}', { names: watchers.map((w) => nameOf(w.name)).join(', ') })}
-          </div>
-        )}
-      </div>
-      {short && (
-        <div style={{ pointerEvents: 'auto' }}>
-          <ViewControls state={state} />
-        </div>
-      )}
-    </div>
-  );
-}
-
-function Peers({ names }: { names: readonly string[] }) {
-  const p = usePalette();
-  const shown = names.slice(0, 3);
-  return (
-    <div role="img" aria-label={tr('Сейчас на доске: {names}', { names: names.join(', ') })} style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-      <div style={{ position: 'relative', width: 18 * shown.length - 18 + 26, height: 30 }}>
-        {shown.map((name, i) => (
-          <div key={i} style={{ position: 'absolute', left: 18 * i, top: 2, width: 26, height: 26, borderRadius: 13, background: cssColor(p.accentSoft), color: cssColor(p.onAccentSoft), fontSize: 12, display: 'flex', alignItems: 'center', justifyContent: 'center', border: `2px solid ${cssColor(p.surfaceRaised)}`, boxSizing: 'border-box' }}>
-            {name.slice(0, 1).toUpperCase()}
-          </div>
-        ))}
-      </div>
-      {names.length > 3 && <span style={{ fontSize: 12, fontWeight: 600, color: cssColor(p.textSecondary) }}>+{names.length - 3}</span>}
-    </div>
-  );
-}
-
-const tools: readonly { tool: BoardTool; label: () => string; short: string }[] = [
-  { tool: 'select', label: () => tr('Выбор'), short: '↖' },
-  { tool: 'hand', label: () => tr('Рука'), short: '✋' },
-  { tool: 'sticky', label: () => tr('Стикер'), short: '▣' },
-  { tool: 'rect', label: () => tr('Фигура'), short: '□' },
-  { tool: 'text', label: () => tr('Текст'), short: 'T' },
-  { tool: 'pen', label: () => tr('Ручка'), short: '✎' },
-  { tool: 'eraser', label: () => tr('Ластик'), short: '⌫' },
-];
-
-function ToolBar({ state, vertical, children }: { state: BoardScreenState; vertical: boolean; children?: ReactNode }) {
-  const p = usePalette();
-  const current = state.canvas.tool;
-  return (
-    <div data-board-toolbar={vertical ? 'vertical' : 'horizontal'}>
-      <Panel vertical={vertical}>
-        {tools.map(({ tool, label, short }) => (
-          <button
-            key={tool}
-            type="button"
-            aria-label={label()}
-            title={label()}
-            aria-pressed={current === tool}
-            onClick={() => (state.canvas.tool = tool)}
-            style={{ width: 40, height: 40, border: 'none', borderRadius: 10, cursor: 'pointer', fontSize: 18, background: current === tool ? cssColor(p.accentSoft) : 'none', color: cssColor(current === tool ? p.onAccentSoft : p.text) }}
-          >
-            {short}
-          </button>
-        ))}
-        {children}
-      </Panel>
-    </div>
-  );
-}
-
-function ViewControls({ state }: { state: BoardScreenState }) {
-  const p = usePalette();
-  const zoom = useListenable(state.canvas.viewNotifier, (v) => v.value.zoom);
-  return (
-    <div data-board-view-controls>
-      <Panel>
-        <Suspense fallback={null}>
-          <CommentsPanelButton state={state} />
-        </Suspense>
-        <button type="button" aria-label={tr('Отдалить')} onClick={() => state.canvas.viewport.zoomBy(1 / 1.2)} style={zoomButton(p.text)}>
-          −
-        </button>
-        <span data-board-zoom style={{ minWidth: 44, textAlign: 'center', fontSize: 13, color: cssColor(p.text) }}>
-          {Math.round(zoom * 100)}%
-        </span>
-        <button type="button" aria-label={tr('Приблизить')} onClick={() => state.canvas.viewport.zoomBy(1.2)} style={zoomButton(p.text)}>
-          +
-        </button>
-      </Panel>
-    </div>
-  );
-}
-
-const zoomButton = (color: Parameters<typeof cssColor>[0]) => ({ width: 36, height: 36, border: 'none', background: 'none', cursor: 'pointer', fontSize: 20, color: cssColor(color) }) as const;

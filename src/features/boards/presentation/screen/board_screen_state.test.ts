@@ -3,12 +3,14 @@ import { ValueNotifier } from '../../../../base/listenable';
 import { ApiRejected, ApiServerError } from '../../../../core/api/api_failure';
 import type { AppLifecycleState } from '../../../../core/platform/app_lifecycle';
 import { AppLang } from '../../../../l10n/app_lang';
+import { Haptics } from '../../../../core/platform/haptics';
 import { FakeBoardRestClient } from '../../../../test_support/fake_board_rest_client';
 import { FakeBoardServer } from '../../../../test_support/fake_board_server';
 import { FakeBoardChats } from '../../../../test_support/fake_board_rooms';
 import { FakeRealtimeSocket, type FakeRealtimeChannel } from '../../../../test_support/fake_realtime_socket';
 import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
 import { BoardsController } from '../../application/boards_controller';
+import { boardClipboard } from '../../application/board_clipboard';
 import { BoardSessions } from '../../application/board_session';
 import { boardMeOf, boardsDeps, type BoardsDeps } from '../../application/boards_hub';
 import { BoardPrefs } from '../../data/board_prefs';
@@ -140,6 +142,20 @@ describe('opening and closing', () => {
   });
 });
 
+describe('the board clipboard', () => {
+  it("keeps this account's copied elements and drops another account's", () => {
+    const copied = [new BoardEl({ id: 'x', type: 'sticky', x: 0, y: 0, w: 1, h: 1, z: 'a0' })];
+    boardClipboard.keepFor('someone else');
+    boardClipboard.set(copied);
+    open().dispose();
+    expect(boardClipboard.elements).toEqual([]);
+    boardClipboard.set(copied);
+    open().dispose();
+    expect(boardClipboard.elements).toEqual(copied);
+    boardClipboard.keepFor(null);
+  });
+});
+
 describe('comment threads', () => {
   it('opens a thread given at open over its pin, and says when it is gone', async () => {
     const state = open({ threadId: 'r1' });
@@ -243,11 +259,16 @@ describe('live events', () => {
     expect(show).toHaveBeenCalledTimes(2);
   });
 
-  it('says once when the shared timer runs out', async () => {
+  it('says once when the shared timer runs out, with a heavy tap and the busy tone', async () => {
     meetingSession = { now: t0, timer: { id: 't1', ends_at: t0 + 1_200 } };
+    let tones = 0;
+    deps = boardsDeps({ ...deps, busyTone: () => tones++ });
+    const taps = Haptics.record();
     await live();
     await vi.advanceTimersByTimeAsync(3_000);
+    Haptics.reset();
     expect(shown).toEqual(['Время вышло']);
+    expect([taps.taps, tones]).toEqual([['heavy'], 1]);
   });
 
   it('floats a reaction of its own only when it was sent, and those of peers with their names', async () => {

@@ -2,6 +2,7 @@ import { ChangeNotifier, listen, type Listenable } from '../../../../base/listen
 import { ApiFailure, ApiRejected } from '../../../../core/api/api_failure';
 import { debugLog } from '../../../../core/platform/debug_log';
 import { AppLifecycle, type AppLifecycleState } from '../../../../core/platform/app_lifecycle';
+import { Haptics } from '../../../../core/platform/haptics';
 import { tr } from '../../../../l10n/tr';
 import type { BoardChannel, BoardChannelEvents } from '../../application/board_channel';
 import { BoardCommentsController } from '../../application/board_comments_controller';
@@ -12,6 +13,11 @@ import { BoardMessages } from '../../data/board_messages';
 import type { Board, BoardRole } from '../../domain/board_records';
 import type { BoardRect } from '../../domain/board_rect';
 import { CanvasController } from '../canvas/canvas_controller';
+import type { BoardChromeState, BoardHistory } from '../chrome/board_chrome_state';
+import { BoardCommands } from '../../application/board_commands';
+import { boardClipboard } from '../../application/board_clipboard';
+import type { SlideKeys } from './board_keys';
+import type { BoardMenuHooked } from './board_menu';
 import type { ElementRenderer } from '../canvas/element_renderer';
 import type { AppRoute } from '../../../../shared/widgets/route';
 import { openScreens } from './board_screen_registry';
@@ -78,6 +84,19 @@ export class BoardScreenState extends ChangeNotifier {
   /** The thread asked for, kept until the comments can open it. */
   pendingThreadId: string | null;
   searching = false;
+  /** The bars' state while they are mounted: their commands serve the keys and the menu. */
+  chrome: BoardChromeState | null = null;
+  /** The undo history of the board's document, for the tool bar. */
+  readonly history: BoardHistory;
+  /** Set while a frame show runs, so the keys step it. */
+  slideKeys: SlideKeys | null = null;
+  /** The board menu's entries carried out by other parts of the screen; each shows once given. */
+  readonly menuActions: Partial<Record<BoardMenuHooked, () => unknown>> = {};
+  /** The insert menu the tool bar's insert button opens, where there is one. */
+  insertMenu: (() => void) | null = null;
+  /** The image picker the I key opens, where the insert menu gives one. */
+  addImages: (() => void) | null = null;
+  private _commands: BoardCommands | null = null;
   /** The route that shows the screen; set by the page. */
   route: AppRoute | null = null;
   private _pendingElementId: string | null;
@@ -111,13 +130,28 @@ export class BoardScreenState extends ChangeNotifier {
     this._now = options.now ?? Date.now;
     this.reactions = new BoardReactions(this._now);
     openScreens.set(boardId, this);
+    // Elements another account copied never reach this account's boards.
+    boardClipboard.keepFor(deps.me().id);
     this.session = deps.sessions.open(boardId);
     this.canvas = new CanvasController(this.session, deps.prefs, options.renderer, this.toast, this._frame);
+    const session = this.session;
+    this.history = {
+      get canUndo() {
+        return session.state.canUndo;
+      },
+      get canRedo() {
+        return session.state.canRedo;
+      },
+      undo: () => session.doc.undo(),
+      redo: () => session.doc.redo(),
+      addListener: (l) => session.addListener(l),
+      removeListener: (l) => session.removeListener(l),
+    };
     // A deletion by someone else is told by the screen as it closes, not twice.
     this._stops.push(this.session.notices.listen((text) => text !== BoardMessages.deletedByOther && this.toast(text)));
     this._track(listen(this.session, this._onDocument));
     this._track(listen(this.canvas, this._onCanvas));
-    this.meeting = new BoardMeetingController(deps.api, boardId, () => deps.me().id, (text) => this._info(text), () => this._info(tr('Время вышло')), this._now);
+    this.meeting = new BoardMeetingController(deps.api, boardId, () => deps.me().id, (text) => this._info(text), () => this._onTimeUp(), this._now);
     this._track(listen(this.meeting, this._onCanvas));
     void this.meeting.reload();
     this.comments = new BoardCommentsController(deps.api, boardId, () => {
@@ -155,6 +189,14 @@ export class BoardScreenState extends ChangeNotifier {
   readonly toast = (text: string): void => {
     if (this._live) this._ports.toast(text);
   };
+
+  /** The shared timer reached zero: a notice, a heavy tap and the busy tone. */
+  private _onTimeUp(): void {
+    if (!this._live) return;
+    this._info(tr('Время вышло'));
+    Haptics.heavyImpact();
+    this.deps.busyTone?.();
+  }
 
   private _info(text: string): void {
     if (this._live) this._ports.info(text);
@@ -286,10 +328,34 @@ export class BoardScreenState extends ChangeNotifier {
     else this.canvas.tool = 'select';
   }
 
+  /** Turns the laser pointer off and repaints the bars that show it. */
+  laserOff(): void {
+    if (!this.canvas.laserMode) return;
+    this.canvas.laserMode = false;
+    this.notifyListeners();
+  }
+
   openSearch(): void {
     this.searching = true;
     this.notifyListeners();
   }
+
+  closeSearch(): void {
+    if (!this.searching) return;
+    this.searching = false;
+    this.notifyListeners();
+  }
+
+  /** The element commands: the bars' own while they are mounted. */
+  get commands(): BoardCommands {
+    return this.chrome?.commands ?? (this._commands ??= new BoardCommands(this.canvas));
+  }
+
+  /** The bars tell their state when they mount and null when they go. */
+  readonly attachChrome = (chrome: BoardChromeState | null): void => {
+    this.chrome = chrome;
+    if (this._live) this.notifyListeners();
+  };
 
   private async _loadBoard(): Promise<void> {
     try {

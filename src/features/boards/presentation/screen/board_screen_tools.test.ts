@@ -1,20 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import type { BoardTool } from '../canvas/board_tool';
-import { boardActionMenuEntries, BoardPenTools } from './board_screen_tools';
+import { BoardPenTools } from './board_screen_tools';
 
 beforeEach(() => AppLang.choose('ru'));
 afterEach(() => AppLang.reset());
-
-describe('boardActionMenuEntries', () => {
-  it.each<[string, Parameters<typeof boardActionMenuEntries>[0], string[]]>([
-    ['before the record is loaded', null, []],
-    ['a viewer who owns nothing', { role: 'view', canDelete: null, isMine: false }, []],
-    ['a commenter allowed to delete', { role: 'comment', canDelete: true, isMine: false }, ['Удалить доску']],
-    ['an editor who may not delete, even as owner', { role: 'edit', canDelete: false, isMine: true }, ['Переименовать', 'Сделать копию', 'Сохранить как шаблон']],
-    ['an admin owner without the flag', { role: 'admin', canDelete: null, isMine: true }, ['Переименовать', 'Сделать копию', 'Сохранить как шаблон', 'Удалить доску']],
-  ])('%s', (_name, board, labels) => expect(boardActionMenuEntries(board).map((e) => e.label)).toEqual(labels));
-});
 
 describe('BoardPenTools', () => {
   function setup(tool: BoardTool) {

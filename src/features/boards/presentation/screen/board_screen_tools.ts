@@ -1,30 +1,9 @@
 import { ChangeNotifier } from '../../../../base/listenable';
 import { tr } from '../../../../l10n/tr';
-import type { SheetAction } from '../../../../shared/widgets/action_sheet';
-import { mayDeleteBoard, type BoardActionKey } from '../../application/boards_actions';
-import type { Board } from '../../domain/board_records';
+import type { BoardActionKey } from '../../application/boards_actions';
 import type { BoardTool } from '../canvas/board_tool';
 
 export type BoardToolsMenuKey = 'export' | BoardActionKey;
-
-/** The board menu's "Картинкой" entry: offered always. */
-export function boardExportMenuEntry(): SheetAction<BoardToolsMenuKey> {
-  return { label: tr('Картинкой'), value: 'export', icon: 'share' };
-}
-
-/** The board menu's board actions: editing ones for editors, delete for whoever may delete. */
-export function boardActionMenuEntries(board: Pick<Board, 'role' | 'canDelete' | 'isMine'> | null): SheetAction<BoardToolsMenuKey>[] {
-  if (board === null) return [];
-  const editor = board.role === 'edit' || board.role === 'admin';
-  const entries: SheetAction<BoardToolsMenuKey>[] = [];
-  if (editor) {
-    entries.push({ label: tr('Переименовать'), value: 'rename', icon: 'edit' });
-    entries.push({ label: tr('Сделать копию'), value: 'duplicate' });
-    entries.push({ label: tr('Сохранить как шаблон'), value: 'template' });
-  }
-  if (mayDeleteBoard(board)) entries.push({ label: tr('Удалить доску'), value: 'delete', destructive: true });
-  return entries;
-}
 
 /** What the pen colour tools change on the open board. */
 export interface PenToolsTarget {
