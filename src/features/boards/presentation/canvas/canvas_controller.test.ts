@@ -353,3 +353,31 @@ describe('CanvasController', () => {
     expect(controller.activeIds.size).toBe(0);
   });
 });
+
+describe('a tap on a link written in a text', () => {
+  // Fixed-width letters: 10 units each at size 20, so "см. " ends at x 40 and the address at 230.
+  const text = (fields: Record<string, unknown> = {}) =>
+    new BoardEl({ id: 't', type: 'text', x: 100, y: 100, w: 400, h: 30, fontSize: 20, text: 'см. https://a.example/x тут', ...fields });
+
+  it.each([
+    ['on the address', text(), [200, 110], 'https://a.example/x'],
+    ['on the words before it', text(), [120, 110], null],
+    ['below the text', text(), [200, 160], null],
+    ['on a text turned upside down', text({ angle: Math.PI }), [500 - 100, 120], 'https://a.example/x'],
+    ['on a formatted run with its own address', text({ text: 'сайт', rich: [{ runs: [{ t: 'сайт', href: 'mailto:a@b.example' }] }] }), [110, 110], 'mailto:a@b.example'],
+  ] as const)('%s', (_name, el, [x, y], expected) => {
+    const { session, controller } = setup();
+    session.setElements([el]);
+    const opened: string[] = [];
+    controller.onOpenLink = (url) => opened.push(url);
+    const handled = controller.openLinkAt(el, new BoardPoint(x, y));
+    expect(handled).toBe(expected !== null);
+    expect(opened).toEqual(expected === null ? [] : [expected]);
+  });
+
+  it('leaves the tap to the canvas when the screen opens no links', () => {
+    const { session, controller } = setup();
+    session.setElements([text()]);
+    expect(controller.openLinkAt(text(), new BoardPoint(200, 110))).toBe(false);
+  });
+});

@@ -307,6 +307,14 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   onToggleCard: ((el: BoardEl) => void) | null = null;
   onPlayVideo: ((el: BoardEl) => void) | null = null;
   onOpenFile: ((el: BoardEl) => void) | null = null;
+  /** Opens the web address in the element's text under the point; true when there was one. */
+  openLinkAt(el: BoardEl, point: BoardPoint): boolean {
+    const open = this.onOpenLink;
+    const link = open ? this.renderer.linkAt(el, this.colors, hitQueries.local(el, point)) : null;
+    if (link === null) return false;
+    open!(link);
+    return true;
+  }
   /** A PDF's page count, null while unknown. */
   pdfPageCount: ((url: string) => number | null) | null = null;
 
