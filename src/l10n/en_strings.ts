@@ -6,6 +6,7 @@ import { authStrings } from './en/auth';
 import { boardsStrings } from './en/boards';
 import { botsStrings } from './en/bots';
 import { boardBarsStrings } from './en/board_bars';
+import { boardMenusStrings } from './en/board_menus';
 import { boardCanvasStrings } from './en/board_canvas';
 import { boardKindsStrings } from './en/board_kinds';
 import { callsStrings } from './en/calls';
@@ -73,6 +74,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   boardCanvasStrings,
   boardKindsStrings,
   boardBarsStrings,
+  boardMenusStrings,
   mediaStrings,
   attachStrings,
   settingsStrings,
