@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppLang } from '../../../../l10n/app_lang';
 import type { BoardLink } from '../../domain/board_access';
 import { allowLink, elementLinkOf, openBoardSideLink, openExternal, typedWebLink, withScheme, type LinkPorts } from './board_links';
+
+beforeEach(() => AppLang.choose('ru'));
 
 const origin = 'https://app.example';
 
