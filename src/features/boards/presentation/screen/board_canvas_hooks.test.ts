@@ -73,11 +73,14 @@ describe('revealing the edited text', () => {
       setView(v: BoardView) {
         this.view = v;
       }
+      ping() {
+        this.notifyListeners();
+      }
     })();
     const timers: (() => void)[] = [];
     revealEditing(canvas, () => room, (_ms, run) => (timers.push(run), () => {}));
     Object.assign(canvas, { editingKey: 'tb:r2:c', editingElement: table, editingCell: { rowId: 'r2', colId: 'c' } });
-    canvas.notifyListeners();
+    canvas.ping();
     expect(canvas.view.y).toBe(200);
     timers[0]!();
     // The cell's bottom is at 436 + 200 on screen: moved up by 636 − 424 + 24.
