@@ -24,6 +24,7 @@ import { boardMenuEntries } from './board_menu';
 import { boardSizeClass, topPanelMaxWidth } from './board_layout';
 import { reactionLifeMs, type BoardReactions } from './board_reactions';
 import { BoardScreenState, type BoardSaveStatus } from './board_screen_state';
+import { useBoardCanvasHooks } from './board_screen_hooks';
 
 // The panels' code loads when one is first opened.
 const VersionsPanel = lazy(() => import('../panels/versions_panel').then((m) => ({ default: m.VersionsPanel })));
@@ -73,6 +74,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
       ),
   );
   state.route = context.route;
+  useBoardCanvasHooks(state);
   useListenable(state);
   const presence = useListenable(state.session.channel, (c) => c.value?.presence.value ?? null);
   usePopScope({ canPop: false, onPopInvoked: (didPop) => !didPop && state.back() });

@@ -1,4 +1,6 @@
+import type { NavContext } from '../../../../shared/widgets/nav_context';
 import type { AppRoute } from '../../../../shared/widgets/route';
+import type { BoardsDeps } from '../../application/boards_hub';
 
 /** What a second opening of a board asks of its live screen. */
 export interface OpenBoardScreen {
@@ -16,4 +18,18 @@ export const openScreens = new Map<string, OpenBoardScreen>();
 export function openScreenOf(boardId: string): OpenBoardScreen | null {
   const found = openScreens.get(boardId);
   return found && found.live ? found : null;
+}
+
+/** Opens a board at an element or a thread; set by the opener, which every board screen is opened through. */
+export type BoardScreenOpener = (context: NavContext, deps: BoardsDeps, boardId: string, at: { elementId?: string | null; threadId?: string | null }) => Promise<unknown>;
+
+let opener: BoardScreenOpener | null = null;
+
+export function setBoardScreenOpener(open: BoardScreenOpener): void {
+  opener = open;
+}
+
+/** The opener of board screens, so a screen opens a linked board without importing the opener. */
+export function boardScreenOpener(): BoardScreenOpener | null {
+  return opener;
 }

@@ -1,0 +1,131 @@
+import { useEffect, useRef } from 'react';
+import { black } from '../../../../ui_base/theme/color';
+import { tr } from '../../../../l10n/tr';
+import { showActionSheet } from '../../../../shared/widgets/action_sheet';
+import { useNavContext } from '../../../../shared/widgets/nav_context';
+import { SelectionToolbarClipboard } from '../../../../shared/widgets/selection_toolbar_clipboard';
+import { showTextInputDialog } from '../../../../shared/widgets/text_input_dialog';
+import { showInfoToast } from '../../../../shared/widgets/toast';
+import { BoardCommands } from '../../application/board_commands';
+import type { BoardEl } from '../../domain/board_el';
+import { BoardPoint } from '../../domain/board_point';
+import { installCanvasHooks, revealEditing, type CanvasHookPorts } from './board_canvas_hooks';
+import { BoardContextMenu, type ContextMenuPorts } from './board_context_menu';
+import { editFormula } from './board_formulas';
+import { elementLinkOf, openExternal, type LinkPorts } from './board_links';
+import { boardScreenOpener } from './board_screen_registry';
+import type { BoardScreenState } from './board_screen_state';
+
+/** What other features of the screen add to the menus and the canvas's openers. */
+export type BoardHookExtras = Partial<Pick<ContextMenuPorts, 'openCard' | 'commentAt' | 'exportImage' | 'showFrame'>> &
+  Partial<Pick<CanvasHookPorts, 'toggleCard' | 'playVideo' | 'playMedia'>> & {
+    /** The formula editor sheet; a one-line dialog without it. */
+    readonly openFormulaEditor?: ((initial: string) => Promise<string | null>) | null;
+  };
+
+function keyboardInset(): number {
+  const vv = typeof window === 'undefined' ? null : window.visualViewport;
+  return vv ? Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)) : 0;
+}
+
+/**
+ * Sets the canvas's callbacks of an open board screen: its context menus, links, element
+ * opening and the move of an edited text out from under the keyboard.
+ */
+export function useBoardCanvasHooks(state: BoardScreenState, extras: BoardHookExtras = {}): void {
+  const context = useNavContext();
+  const latest = useRef({ context, extras });
+  latest.current = { context, extras };
+  useEffect(() => {
+    const canvas = state.canvas;
+    const commands = new BoardCommands(canvas);
+    const live = () => state.live && latest.current.context.live() !== null;
+    const extra = <K extends keyof BoardHookExtras>(key: K): NonNullable<BoardHookExtras[K]> | null => latest.current.extras[key] ?? null;
+    const links: LinkPorts = {
+      origin: location.origin,
+      openWindow: (url) => window.open(url, '_blank'),
+      toast: state.toast,
+      openBoard: (link) => {
+        const at = latest.current.context.live();
+        const open = boardScreenOpener();
+        if (at && open) void open(at, state.deps, link.boardId, { elementId: link.elementId, threadId: link.commentId });
+      },
+    };
+    const editMath = (el: BoardEl | null, at: BoardPoint | null) =>
+      void editFormula(
+        {
+          readOnly: () => canvas.readOnly,
+          live,
+          edit: (initial) => {
+            const sheet = extra('openFormulaEditor');
+            if (sheet) return sheet(initial);
+            return showTextInputDialog(latest.current.context, initial === '' ? tr('Формула') : tr('Изменить формулу'), tr('Готово'), 'LaTeX', 2000, { initial });
+          },
+          measure: async (latex) => {
+            const { KatexMathRenderer } = await import('../canvas/board_math_render');
+            const { image, size } = await new KatexMathRenderer().render(latex, black, 1);
+            image.close();
+            return size;
+          },
+          knownSize: (latex) => canvas.images?.math.sizeOf(latex) ?? null,
+          viewCentre: () => {
+            const r = canvas.visibleRect;
+            return new BoardPoint(r.x + r.w / 2, r.y + r.h / 2);
+          },
+          create: (fields) => void commands.create(fields),
+          apply: (ops) => canvas.apply(ops),
+        },
+        el,
+        at,
+      );
+    const menu = new BoardContextMenu({
+      canvas,
+      commands,
+      choose: (entries, title) => showActionSheet(latest.current.context, entries, { title: title ?? null }),
+      ask: (title, hint, initial) => showTextInputDialog(latest.current.context, title, tr('Сохранить'), hint, 2000, { initial, allowEmpty: true }),
+      live,
+      toast: state.toast,
+      info: (text) => {
+        const at = latest.current.context.live();
+        if (at) showInfoToast(at, text);
+      },
+      writeText: (text) => SelectionToolbarClipboard.writeText(text),
+      readText: () => SelectionToolbarClipboard.readText(),
+      elementLink: (id) => elementLinkOf(location.origin, state.boardId, id),
+      openExternal: (url) => openExternal(links, url),
+      editMath,
+      get openCard() {
+        return extra('openCard');
+      },
+      get commentAt() {
+        return extra('commentAt');
+      },
+      get exportImage() {
+        return extra('exportImage');
+      },
+      get showFrame() {
+        return extra('showFrame');
+      },
+    });
+    const stopHooks = installCanvasHooks(canvas, {
+      links,
+      openMenu: (point, id) => void menu.open(point, id),
+      editMath,
+      get openCard() {
+        return extra('openCard');
+      },
+      toggleCard: (card) => extra('toggleCard')?.(card),
+      get playVideo() {
+        return extra('playVideo');
+      },
+      get playMedia() {
+        return extra('playMedia');
+      },
+    });
+    const stopReveal = revealEditing(canvas, () => ({ height: window.innerHeight, keyboard: keyboardInset(), topInset: 0 }));
+    return () => {
+      stopReveal();
+      stopHooks();
+    };
+  }, [state]);
+}
