@@ -23,6 +23,24 @@ export type BoardHookExtras = Partial<Pick<ContextMenuPorts, 'openCard' | 'comme
     readonly openFormulaEditor?: ((initial: string) => Promise<string | null>) | null;
   };
 
+/**
+ * Drops the click the browser may still send for the press that opened a menu, so it does not
+ * land on the new sheet's backdrop and close it at once.
+ */
+function swallowPressClick(): void {
+  const done = () => {
+    window.removeEventListener('click', stop, true);
+    clearTimeout(timer);
+  };
+  const stop = (e: MouseEvent) => {
+    e.stopPropagation();
+    e.preventDefault();
+    done();
+  };
+  window.addEventListener('click', stop, true);
+  const timer = setTimeout(done, 400);
+}
+
 function keyboardInset(): number {
   const vv = typeof window === 'undefined' ? null : window.visualViewport;
   return vv ? Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)) : 0;
@@ -109,7 +127,10 @@ export function useBoardCanvasHooks(state: BoardScreenState, extras: BoardHookEx
     });
     const stopHooks = installCanvasHooks(canvas, {
       links,
-      openMenu: (point, id) => void menu.open(point, id),
+      openMenu: (point, id) => {
+        swallowPressClick();
+        void menu.open(point, id);
+      },
       editMath,
       get openCard() {
         return extra('openCard');

@@ -1,0 +1,100 @@
+// The board's long-press menus and links against the local stack: a table action from an
+// element's menu, a sticky added from the empty canvas's menu, a web address in a text opening
+// in a new page, and a script address that never runs.
+import type { Page } from '@playwright/test';
+import { BoardControls } from '../devstack/boards/board_controls';
+import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { touchHold } from './pointer_steps';
+
+const table = {
+  id: 'tb',
+  type: 'table',
+  z: 'a0',
+  x: 0,
+  y: 0,
+  w: 360,
+  h: 108,
+  cols: ['c0', 'c1', 'c2'].map((id) => ({ id, w: 120 })),
+  rows: ['r0', 'r1', 'r2'].map((id) => ({ id, h: 36 })),
+};
+
+type Stored = Record<string, unknown> & { id: string };
+
+async function openAt(page: Page, baseURL: string, elements: Record<string, unknown>[], elementId: string) {
+  const stack = stackOf(baseURL);
+  const controls = new BoardControls(baseURL);
+  const email = uniqueEmail('ctxmenu');
+  const me = await stack.createUser({ email, name: 'Пётр' });
+  const board = await controls.createBoard({ ownerId: me.user.id, title: 'Меню', elements });
+  await page.goto('/');
+  await signInByCode(page, stack, email, 'Пётр');
+  await expect(page.getByRole('tab', { name: 'Доски' })).toBeVisible({ timeout: 20_000 });
+  await page.goto(`/app/boards/b/${encodeURIComponent(board.id)}?el=${elementId}`);
+  const screen = page.locator(`[data-board-page="${board.id}"]`);
+  // Shown at an element: it sits selected in the middle of the window.
+  await expect(screen).toHaveAttribute('data-board-selection', elementId, { timeout: 20_000 });
+  const stored = async () => (await controls.board(board.id)).elements as Stored[];
+  return { screen, stored, boardId: board.id };
+}
+
+const middle = (page: Page) => ({ x: page.viewportSize()!.width / 2, y: page.viewportSize()!.height / 2 });
+const sheet = (page: Page) => page.locator('[data-action-sheet]');
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test.describe(`board menus at ${viewport.width} × ${viewport.height}`, () => {
+    test.use({ viewport, hasTouch: true, locale: 'ru-RU' });
+
+    test('a long press on a table adds a row below the pressed cell, and one on empty canvas adds a sticky', async ({ page, baseURL }) => {
+      const { stored } = await openAt(page, baseURL!, [table], 'tb');
+      // The middle of the window is the middle cell.
+      await touchHold(page, middle(page), 700);
+      await expect(sheet(page)).toBeVisible();
+      await expect(sheet(page).getByText('Править ячейку')).toBeVisible();
+      await expect(sheet(page).getByText('Удалить столбец')).toBeVisible();
+      await sheet(page).getByText('Строка ниже').click();
+      await expect.poll(async () => ((await stored()).find((e) => e.id === 'tb')!['rows'] as { id: string }[]).length).toBe(4);
+      const tb = (await stored()).find((e) => e.id === 'tb')!;
+      expect((tb['rows'] as { id: string }[]).slice(0, 2).map((r) => r.id)).toEqual(['r0', 'r1']);
+      expect(tb['h']).toBe(144);
+
+      await expect(sheet(page)).toHaveCount(0);
+      // The menu opens as the finger lifts; the click that follows must not close it.
+      await touchHold(page, { x: 200, y: viewport.height - 160 }, 700);
+      await expect(sheet(page).getByText('Показать всю доску')).toBeVisible();
+      await sheet(page).getByText('Стикер сюда').click();
+      await expect.poll(async () => (await stored()).filter((e) => e.type === 'sticky').length).toBe(1);
+      await expect(page.locator('[data-board-text-field]')).toBeFocused();
+    });
+
+    test('a web address in a selected text opens in a new page; a script address never runs', async ({ page, baseURL }) => {
+      const target = `${baseURL}/favicon.svg?from=board`;
+      // One long address wraps over the whole width, so the middle of the element is on it.
+      const link = `${target}&pad=${'a'.repeat(60)}`;
+      const elements = [
+        { id: 'tx', type: 'text', z: 'a0', x: 0, y: 0, w: 280, h: 32, fontSize: 24, text: link },
+        { id: 'js', type: 'sticky', z: 'a1', x: 0, y: 600, w: 200, h: 200, text: 'javascript:window.__ran=1', rich: [{ runs: [{ t: 'javascript:window.__ran=1', href: 'javascript:window.__ran=1' }] }] },
+      ];
+      const { screen, boardId } = await openAt(page, baseURL!, elements, 'tx');
+      const popup = page.waitForEvent('popup');
+      await page.touchscreen.tap(middle(page).x, middle(page).y);
+      const opened = await popup;
+      await expect.poll(() => opened.url()).toBe(link);
+      // The new page has no way back to the board.
+      expect(await opened.evaluate(() => window.opener)).toBeNull();
+      await opened.close();
+
+      await page.goto(`/app/boards/b/${encodeURIComponent(boardId)}?el=js`);
+      await expect(screen).toHaveAttribute('data-board-selection', 'js', { timeout: 20_000 });
+      let popups = 0;
+      page.on('popup', () => popups++);
+      await page.touchscreen.tap(middle(page).x, middle(page).y);
+      await page.touchscreen.tap(middle(page).x, middle(page).y);
+      await expect(screen).toHaveAttribute('data-board-selection', 'js');
+      expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+      expect(popups).toBe(0);
+    });
+  });
+}
