@@ -1,3 +1,5 @@
+import { StyleBarTextControls } from '../canvas/style_bar_text_controls';
+import type { TextStyleHost } from '../canvas/style_text_ops';
 import { useState, type ReactNode } from 'react';
 import { colourLabel } from '../canvas/board_colors';
 import { tr, trc } from '../../../../l10n/tr';
@@ -87,12 +89,15 @@ export function BoardStyleBar({
   colors,
   singleActions,
   textControls,
+  textHost = null,
   onLabel,
 }: {
   state: BoardChromeState;
   colors: BoardColors;
   singleActions?: ReactNode;
   textControls?: ReactNode;
+  /** Where the bar's own text group reads and writes, when no text controls are given. */
+  textHost?: TextStyleHost | null;
   onLabel?: (() => void) | null;
 }) {
   useListenable(state.canvas);
@@ -190,7 +195,7 @@ export function BoardStyleBar({
               <Separator vertical />
             </>
           )}
-          {shown.has('text') && textControls}
+          {shown.has('text') && (textControls ?? (textHost && <StyleBarTextControls host={textHost} boxes={g.textBoxes} stickies={g.stickies} />))}
           {shown.has('shapeKind') && (
             <BarButton label={tr('Вид фигуры')} onTap={toggle('shapeKind')}>
               <ShapeIcon shape={shapeNow} />
