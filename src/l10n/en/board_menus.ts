@@ -37,6 +37,16 @@ export const boardMenusStrings: Record<string, string> = {
   'Удалить столбец': 'Delete column',
   'Убрать заголовок': 'Remove header',
   'Первая строка - заголовок': 'First row is a header',
+  // Style bar buttons of one element
+  'Mind map: добавить ветку': 'Mind map: add a branch',
+  'Добавить ветку': 'Add a branch',
+  'Добавить рядом': 'Add alongside',
+  'Развернуть ветку': 'Expand branch',
+  'Свернуть ветку': 'Collapse branch',
+  'Изменить задачу': 'Edit task',
+  'Открыть файл': 'Open file',
+  'Ссылка': 'Link',
+  'Формула': 'Formula',
   // Links
   'Ссылка у элемента': 'Element link',
   'https://…  (пусто - убрать)': 'https://…  (empty - remove)',

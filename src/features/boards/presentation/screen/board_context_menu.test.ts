@@ -51,6 +51,7 @@ function setup(elements: BoardEl[], { role = 'edit' as BoardRole, answers = [] a
     readText: () => Promise.resolve(null),
     elementLink: (id) => `https://app.example/app/boards/b/b1?el=${id}`,
     openExternal: (url) => log.opened.push(url),
+    openLink: (url) => log.opened.push(`in board ${url}`),
     editMath: () => {},
     ...(full ? { commentAt: (p: BoardPoint, id: string | null) => log.comments.push([p.x, p.y, id]), exportImage: () => {}, showFrame: () => {} } : {}),
   };
@@ -220,3 +221,41 @@ describe('table actions', () => {
     expect(s.session.applied.map((a) => [a.ops.length, a.undoable])).toEqual([[1, true]]);
   });
 });
+
+describe('the style bar buttons of one element', () => {
+  const bar = (s: ReturnType<typeof setup>) => s.menu.barActions().map((b) => (b.action.selected ? `${b.action.label} ✓` : b.action.label));
+
+  it.each([
+    ['a sticky starts a mind map', el({ id: 'x', type: 'sticky' }), 'edit', ['Mind map: добавить ветку', 'Добавить ссылку']],
+    ['a linked shape shows its link selected', el({ id: 'x', type: 'shape', link: { url: 'https://a.example' } }), 'edit', ['Mind map: добавить ветку', 'Ссылка ✓']],
+    ['a locked sticky has none', el({ id: 'x', type: 'sticky', locked: true }), 'edit', []],
+    ['a file opens', el({ id: 'x', type: 'file', name: 'a.pdf', url: 'https://f.example/a.pdf' }), 'view', ['Открыть файл']],
+    ['a page embed opens its link', el({ id: 'x', type: 'embed', href: 'https://news.example/a' }), 'edit', ['Открыть ссылку', 'Добавить ссылку']],
+    ['a connector gets no link button', el({ id: 'x', type: 'connector' }), 'edit', []],
+  ] as const)('%s', (_name, element, role, expected) => {
+    const s = setup([element], { role });
+    s.canvas.select(['x']);
+    expect(bar(s)).toEqual(expected);
+  });
+
+  it('a root node gets no sibling and no fold; a branch with children gets both', () => {
+    const root = el({ id: 'r', type: 'shape', mind: { root: 'r' } });
+    const mid = el({ id: 'm', type: 'shape', x: 300, mind: { root: 'r', parent: 'r' } });
+    const leaf = el({ id: 'l', type: 'shape', x: 600, mind: { root: 'r', parent: 'm' } });
+    const s = setup([root, mid, leaf]);
+    s.canvas.select(['r']);
+    expect(bar(s)).toEqual(['Добавить ветку', 'Упорядочить карту', 'Добавить ссылку']);
+    s.canvas.select(['m']);
+    expect(bar(s)).toEqual(['Добавить ветку', 'Добавить рядом', 'Свернуть ветку', 'Упорядочить карту', 'Добавить ссылку']);
+  });
+
+  it('adding a branch selects the new node and opens its editor', () => {
+    const s = setup([el({ id: 'x', type: 'sticky' })]);
+    s.canvas.select(['x']);
+    s.menu.barActions()[0]!.run();
+    const added = s.session.state.elements.find((e) => e.id !== 'x' && e.type !== 'connector')!;
+    expect([...s.canvas.selectedIds]).toEqual([added.id]);
+    expect(s.canvas.editingId).toBe(added.id);
+  });
+});
+

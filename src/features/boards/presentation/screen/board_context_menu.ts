@@ -11,7 +11,7 @@ import { cellPatch, deleteColPatch, deleteRowPatch, insertColPatch, insertRowPat
 import { mindEdit } from '../../domain/mind_map_edit';
 import type { CanvasController } from '../canvas/canvas_controller';
 import { firstCell, tableCellAt } from '../canvas/canvas_editing';
-import { canvasMenu, elementMenu, embedHref, type MenuFacts } from './board_menu_entries';
+import { canvasMenu, elementMenu, embedHref, singleBarActions, type BarAction, type MenuFacts } from './board_menu_entries';
 import { typedWebLink } from './board_links';
 
 /** What the context menu drives of the canvas. */
@@ -54,6 +54,9 @@ export interface ContextMenuPorts {
   elementLink(elementId: string): string;
   /** Opens an address outside the app after the link rules. */
   openExternal(url: string): void;
+  /** Opens a link the way a tap on the board does: board links in the app. */
+  openLink(url: string): void;
+  readonly playVideo?: ((embed: BoardEl) => void) | null;
   /** The formula editor for an element, or for a new formula at a point. */
   editMath(el: BoardEl | null, at: BoardPoint | null): void;
   /** The card's task sheet; absent when the board has no chat tasks. */
@@ -261,6 +264,65 @@ export class BoardContextMenu {
         commands.deleteSelected();
         return;
     }
+  }
+
+  /** The style bar's buttons for the only selected element. */
+  barActions(): { action: BarAction; run: () => void }[] {
+    const { canvas } = this.p;
+    const el = canvas.single;
+    if (el === null) return [];
+    const map = canvas.mind;
+    const node = map.nodes.get(el.id) ?? null;
+    const facts = { node: node && { parent: node.parent, collapsed: node.collapsed }, hasBadge: map.hasBadge(el.id) };
+    return singleBarActions(el, this.facts(), facts).map((action) => ({ action, run: () => void this.runBar(el, action.key) }));
+  }
+
+  private async runBar(el: BoardEl, key: string): Promise<void> {
+    const { canvas } = this.p;
+    switch (key) {
+      case 'mindChild':
+      case 'mindSibling':
+        return this.mindAdd(el, key === 'mindChild');
+      case 'mindFold':
+        canvas.apply(mindEdit.toggleOps(canvas.byId, el));
+        return;
+      case 'mindLayout':
+        canvas.apply(mindEdit.layoutOps(canvas.byId, el.id));
+        return;
+      case 'card':
+        this.p.openCard?.(el);
+        return;
+      case 'open': {
+        const url = BoardFileData.fromElement(el).url;
+        if (url) this.p.openExternal(url);
+        return;
+      }
+      case 'watch':
+        if (this.p.playVideo) this.p.playVideo(el);
+        else this.openEmbed(el);
+        return;
+      case 'link':
+        this.openEmbed(el);
+        return;
+      case 'addLink':
+        return this.editLink(el);
+    }
+  }
+
+  private openEmbed(el: BoardEl): void {
+    const href = embedHref(el);
+    if (href) this.p.openLink(href);
+  }
+
+  /** A new mind-map node beside or below the element, selected alone with its text editor open. */
+  mindAdd(el: BoardEl, child: boolean): void {
+    const { canvas } = this.p;
+    if (canvas.readOnly) return;
+    const { id, ops } = mindEdit.add(canvas.elements, canvas.byId, el, child);
+    if (id === '') return;
+    canvas.apply(ops);
+    canvas.select([id]);
+    canvas.startEditing(id);
   }
 
   /** Pastes what the system clipboard's text or the board clipboard holds at the point. */

@@ -1,7 +1,7 @@
 import { tr, trc } from '../../../../l10n/tr';
 import type { SheetAction } from '../../../../shared/widgets/action_sheet';
 import { styleFields } from '../../application/board_commands';
-import { BoardEmbedData, BoardFileData } from '../../domain/board_attachments';
+import { BoardEmbedData, BoardFileData, ElementLink } from '../../domain/board_attachments';
 import type { BoardEl } from '../../domain/board_el';
 import type { CellRef } from '../../domain/board_table_ops';
 
@@ -120,3 +120,47 @@ export function elementMenu(f: MenuFacts, s: MenuSelection): MenuEntry[] {
 
 /** Whether an embed can be opened: its data parses. */
 export const embedHref = (el: BoardEl): string | null => BoardEmbedData.fromElement(el)?.href ?? null;
+
+/** One button of the style bar for a single selected element. */
+export interface BarAction {
+  readonly label: string;
+  readonly key: string;
+  readonly selected?: boolean;
+}
+
+/** What the single-element buttons read of the mind maps. */
+export interface MindFacts {
+  readonly node: { readonly parent: string | null; readonly collapsed: boolean } | null;
+  /** A node with children below a root: it can be folded. */
+  readonly hasBadge: boolean;
+}
+
+const mindTypes = new Set(['shape', 'sticky', 'text']);
+
+function mindActions(el: BoardEl, f: MenuFacts, mind: MindFacts): BarAction[] {
+  if (!f.editable || el.locked) return [];
+  const node = mind.node;
+  if (node === null && !mindTypes.has(el.type)) return [];
+  const out: BarAction[] = [{ label: node === null ? tr('Mind map: добавить ветку') : tr('Добавить ветку'), key: 'mindChild' }];
+  if (node !== null && node.parent !== null) out.push({ label: tr('Добавить рядом'), key: 'mindSibling' });
+  if (mind.hasBadge) out.push({ label: node?.collapsed ? tr('Развернуть ветку') : tr('Свернуть ветку'), key: 'mindFold' });
+  if (node !== null) out.push({ label: tr('Упорядочить карту'), key: 'mindLayout' });
+  return out;
+}
+
+/** The style bar's buttons for the only selected element: its type's, then the link button. */
+export function singleBarActions(el: BoardEl, f: MenuFacts, mind: MindFacts): BarAction[] {
+  let out = mindActions(el, f, mind);
+  if (out.length === 0) {
+    if (el.type === 'card' && f.cards) out = [{ label: tr('Изменить задачу'), key: 'card' }];
+    else if (el.type === 'file' && BoardFileData.fromElement(el).url) out = [{ label: tr('Открыть файл'), key: 'open' }];
+    else if (el.type === 'embed') {
+      const data = BoardEmbedData.fromElement(el);
+      if (data) out = [data.playerUrl !== null ? { label: tr('Смотреть'), key: 'watch' } : { label: tr('Открыть ссылку'), key: 'link' }];
+    }
+  }
+  if (el.type !== 'connector' && f.editable && !el.locked) {
+    out.push(ElementLink.of(el) === null ? { label: tr('Добавить ссылку'), key: 'addLink' } : { label: tr('Ссылка'), key: 'addLink', selected: true });
+  }
+  return out;
+}

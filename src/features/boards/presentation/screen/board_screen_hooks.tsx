@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { black } from '../../../../ui_base/theme/color';
 import { tr } from '../../../../l10n/tr';
 import { showActionSheet } from '../../../../shared/widgets/action_sheet';
@@ -12,9 +12,12 @@ import { BoardPoint } from '../../domain/board_point';
 import { installCanvasHooks, revealEditing, type CanvasHookPorts } from './board_canvas_hooks';
 import { BoardContextMenu, type ContextMenuPorts } from './board_context_menu';
 import { editFormula } from './board_formulas';
-import { elementLinkOf, openExternal, type LinkPorts } from './board_links';
+import { elementLinkOf, openBoardSideLink, openExternal, type LinkPorts } from './board_links';
 import { boardScreenOpener } from './board_screen_registry';
 import type { BoardScreenState } from './board_screen_state';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { BarButton } from '../chrome/bar_parts';
+import type { CanvasController } from '../canvas/canvas_controller';
 
 /** What other features of the screen add to the menus and the canvas's openers. */
 export type BoardHookExtras = Partial<Pick<ContextMenuPorts, 'openCard' | 'commentAt' | 'exportImage' | 'showFrame'>> &
@@ -50,8 +53,9 @@ function keyboardInset(): number {
  * Sets the canvas's callbacks of an open board screen: its context menus, links, element
  * opening and the move of an edited text out from under the keyboard.
  */
-export function useBoardCanvasHooks(state: BoardScreenState, extras: BoardHookExtras = {}): void {
+export function useBoardCanvasHooks(state: BoardScreenState, extras: BoardHookExtras = {}): { readonly singleActions: ReactNode } {
   const context = useNavContext();
+  const [menuNow, setMenu] = useState<BoardContextMenu | null>(null);
   const latest = useRef({ context, extras });
   latest.current = { context, extras };
   useEffect(() => {
@@ -111,6 +115,10 @@ export function useBoardCanvasHooks(state: BoardScreenState, extras: BoardHookEx
       readText: () => SelectionToolbarClipboard.readText(),
       elementLink: (id) => elementLinkOf(location.origin, state.boardId, id),
       openExternal: (url) => openExternal(links, url),
+      openLink: (url) => openBoardSideLink(links, url),
+      get playVideo() {
+        return extra('playVideo');
+      },
       editMath,
       get openCard() {
         return extra('openCard');
@@ -143,10 +151,42 @@ export function useBoardCanvasHooks(state: BoardScreenState, extras: BoardHookEx
         return extra('playMedia');
       },
     });
+    setMenu(menu);
     const stopReveal = revealEditing(canvas, () => ({ height: window.innerHeight, keyboard: keyboardInset(), topInset: 0 }));
     return () => {
+      setMenu(null);
       stopReveal();
       stopHooks();
     };
   }, [state]);
+  return { singleActions: menuNow && <SingleActions menu={menuNow} canvas={state.canvas} /> };
+}
+
+const glyphs: Readonly<Record<string, string>> = {
+  mindChild: '⊕',
+  mindSibling: '⊞',
+  mindFold: '⊟',
+  mindLayout: '⋔',
+  card: '✎',
+  open: '↗',
+  watch: '▶',
+  link: '↗',
+  addLink: '🔗',
+};
+
+/** The style bar's buttons for the only selected element: mind-map, task, file, embed and link buttons. */
+function SingleActions({ menu, canvas }: { menu: BoardContextMenu; canvas: CanvasController }) {
+  useListenable(canvas);
+  useListenable(canvas.session);
+  return (
+    <>
+      {menu.barActions().map(({ action, run }) => (
+        <BarButton key={action.key} label={action.label} selected={action.selected ?? false} onTap={run}>
+          <span aria-hidden style={{ fontSize: 16 }}>
+            {glyphs[action.key] ?? '•'}
+          </span>
+        </BarButton>
+      ))}
+    </>
+  );
 }
