@@ -15,13 +15,17 @@ import { editFormula } from './board_formulas';
 import { elementLinkOf, openBoardSideLink, openExternal, type LinkPorts } from './board_links';
 import { boardScreenOpener } from './board_screen_registry';
 import type { BoardScreenState } from './board_screen_state';
+import { taskOfCard } from './board_card_tasks';
+import type { BoardTaskView } from '../canvas/card_paint';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { BarButton } from '../chrome/bar_parts';
 import type { CanvasController } from '../canvas/canvas_controller';
 
 /** What other features of the screen add to the menus and the canvas's openers. */
-export type BoardHookExtras = Partial<Pick<ContextMenuPorts, 'openCard' | 'commentAt' | 'exportImage' | 'showFrame'>> &
+export type BoardHookExtras = Partial<Pick<ContextMenuPorts, 'commentAt' | 'exportImage' | 'showFrame'>> &
   Partial<Pick<CanvasHookPorts, 'toggleCard' | 'playVideo' | 'playMedia'>> & {
+    /** The task sheet of a card, for the chat task found behind it. */
+    readonly openCardSheet?: ((card: BoardEl, task: BoardTaskView) => void) | null;
     /** The formula editor sheet; a one-line dialog without it. */
     readonly openFormulaEditor?: ((initial: string) => Promise<string | null>) | null;
   };
@@ -63,6 +67,15 @@ export function useBoardCanvasHooks(state: BoardScreenState, extras: BoardHookEx
     const commands = new BoardCommands(canvas);
     const live = () => state.live && latest.current.context.live() !== null;
     const extra = <K extends keyof BoardHookExtras>(key: K): NonNullable<BoardHookExtras[K]> | null => latest.current.extras[key] ?? null;
+    // Cards open only on a board of a chat, once the screen has the task sheet.
+    const openCard = (): ((card: BoardEl) => void) | null => {
+      const sheet = extra('openCardSheet');
+      if (!sheet || canvas.cards === null) return null;
+      return (card) => {
+        const task = taskOfCard(card, canvas.cards, state.toast);
+        if (task) sheet(card, task);
+      };
+    };
     const links: LinkPorts = {
       origin: location.origin,
       openWindow: (url) => window.open(url, '_blank'),
@@ -121,7 +134,7 @@ export function useBoardCanvasHooks(state: BoardScreenState, extras: BoardHookEx
       },
       editMath,
       get openCard() {
-        return extra('openCard');
+        return openCard();
       },
       get commentAt() {
         return extra('commentAt');
@@ -141,7 +154,7 @@ export function useBoardCanvasHooks(state: BoardScreenState, extras: BoardHookEx
       },
       editMath,
       get openCard() {
-        return extra('openCard');
+        return openCard();
       },
       toggleCard: (card) => extra('toggleCard')?.(card),
       get playVideo() {
