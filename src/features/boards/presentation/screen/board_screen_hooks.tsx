@@ -24,6 +24,8 @@ import type { CanvasController } from '../canvas/canvas_controller';
 /** What other features of the screen add to the menus and the canvas's openers. */
 export type BoardHookExtras = Partial<Pick<ContextMenuPorts, 'commentAt' | 'exportImage' | 'showFrame'>> &
   Partial<Pick<CanvasHookPorts, 'toggleCard' | 'playVideo' | 'playMedia'>> & {
+    /** The bars' commands, so a style copied in one place pastes in the other; the menus' own without them. */
+    readonly commands?: BoardCommands | null;
     /** The task sheet of a card, for the chat task found behind it. */
     readonly openCardSheet?: ((card: BoardEl, task: BoardTaskView) => void) | null;
     /** The formula editor sheet; a one-line dialog without it. */
@@ -115,7 +117,9 @@ export function useBoardCanvasHooks(state: BoardScreenState, extras: BoardHookEx
       );
     const menu = new BoardContextMenu({
       canvas,
-      commands,
+      get commands() {
+        return extra('commands') ?? commands;
+      },
       choose: (entries, title) => showActionSheet(latest.current.context, entries, { title: title ?? null }),
       ask: (title, hint, initial) => showTextInputDialog(latest.current.context, title, tr('Сохранить'), hint, 2000, { initial, allowEmpty: true }),
       live,
