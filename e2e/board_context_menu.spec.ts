@@ -20,21 +20,32 @@ const table = {
 
 type Stored = Record<string, unknown> & { id: string };
 
-async function openAt(page: Page, baseURL: string, elements: Record<string, unknown>[], elementId: string) {
+/** A signed-in user with boards of their own, opened by address at an element. */
+async function signedIn(page: Page, baseURL: string) {
   const stack = stackOf(baseURL);
   const controls = new BoardControls(baseURL);
   const email = uniqueEmail('ctxmenu');
   const me = await stack.createUser({ email, name: 'Пётр' });
-  const board = await controls.createBoard({ ownerId: me.user.id, title: 'Меню', elements });
   await page.goto('/');
   await signInByCode(page, stack, email, 'Пётр');
   await expect(page.getByRole('tab', { name: 'Доски' })).toBeVisible({ timeout: 20_000 });
-  await page.goto(`/app/boards/b/${encodeURIComponent(board.id)}?el=${elementId}`);
-  const screen = page.locator(`[data-board-page="${board.id}"]`);
-  // Shown at an element: it sits selected in the middle of the window.
-  await expect(screen).toHaveAttribute('data-board-selection', elementId, { timeout: 20_000 });
-  const stored = async () => (await controls.board(board.id)).elements as Stored[];
-  return { screen, stored, boardId: board.id };
+  const board = (elements: Record<string, unknown>[]) => controls.createBoard({ ownerId: me.user.id, title: 'Меню', elements });
+  const open = async (boardId: string, elementId: string) => {
+    await page.goto(`/app/boards/b/${encodeURIComponent(boardId)}?el=${elementId}`);
+    const screen = page.locator(`[data-board-page="${boardId}"]`);
+    // Shown at an element: it sits selected in the middle of the window.
+    await expect(screen).toHaveAttribute('data-board-selection', elementId, { timeout: 20_000 });
+    return screen;
+  };
+  const stored = async (boardId: string) => (await controls.board(boardId)).elements as Stored[];
+  return { board, open, stored };
+}
+
+async function openAt(page: Page, baseURL: string, elements: Record<string, unknown>[], elementId: string) {
+  const user = await signedIn(page, baseURL);
+  const made = await user.board(elements);
+  const screen = await user.open(made.id, elementId);
+  return { screen, stored: () => user.stored(made.id), boardId: made.id };
 }
 
 const middle = (page: Page) => ({ x: page.viewportSize()!.width / 2, y: page.viewportSize()!.height / 2 });
@@ -94,6 +105,19 @@ for (const viewport of [
       await page.touchscreen.tap(middle(page).x, middle(page).y);
       await expect(screen).toHaveAttribute('data-board-selection', 'js');
       expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+      expect(popups).toBe(0);
+    });
+
+    test('a link to an element of another board opens that board on top at the element, in the app', async ({ page, baseURL }) => {
+      const user = await signedIn(page, baseURL!);
+      const other = await user.board([{ id: 'far', type: 'sticky', z: 'a0', x: 2000, y: 2000, w: 200, h: 200, text: 'Там' }]);
+      const link = `${baseURL}/app/boards/b/${encodeURIComponent(other.id)}?el=far&pad=${'a'.repeat(60)}`;
+      const here = await user.board([{ id: 'tx', type: 'text', z: 'a0', x: 0, y: 0, w: 280, h: 32, fontSize: 24, text: link }]);
+      await user.open(here.id, 'tx');
+      let popups = 0;
+      page.on('popup', () => popups++);
+      await page.touchscreen.tap(middle(page).x, middle(page).y);
+      await expect(page.locator(`[data-board-page="${other.id}"]`)).toHaveAttribute('data-board-selection', 'far', { timeout: 20_000 });
       expect(popups).toBe(0);
     });
   });
