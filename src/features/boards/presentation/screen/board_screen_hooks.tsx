@@ -32,6 +32,15 @@ export type BoardHookExtras = Partial<Pick<ContextMenuPorts, 'commentAt' | 'expo
     readonly openFormulaEditor?: ((initial: string) => Promise<string | null>) | null;
   };
 
+/** What the hooks give the rest of the screen: the style bar's single-element buttons, and tables and formulas for the insert menu. */
+export interface BoardScreenHooks {
+  readonly singleActions: ReactNode;
+  /** A new table centred at a board point with its first cell in editing. */
+  addTable(point: BoardPoint): void;
+  /** The formula editor for a new formula, at the point or the view's middle. */
+  newFormula(point: BoardPoint | null): void;
+}
+
 /**
  * Drops the click the browser may still send for the press that opened a menu, so it does not
  * land on the new sheet's backdrop and close it at once.
@@ -59,9 +68,10 @@ function keyboardInset(): number {
  * Sets the canvas's callbacks of an open board screen: its context menus, links, element
  * opening and the move of an edited text out from under the keyboard.
  */
-export function useBoardCanvasHooks(state: BoardScreenState, extras: BoardHookExtras = {}): { readonly singleActions: ReactNode } {
+export function useBoardCanvasHooks(state: BoardScreenState, extras: BoardHookExtras = {}): BoardScreenHooks {
   const context = useNavContext();
   const [menuNow, setMenu] = useState<BoardContextMenu | null>(null);
+  const mathNow = useRef<((el: BoardEl | null, at: BoardPoint | null) => void) | null>(null);
   const latest = useRef({ context, extras });
   latest.current = { context, extras };
   useEffect(() => {
@@ -169,6 +179,7 @@ export function useBoardCanvasHooks(state: BoardScreenState, extras: BoardHookEx
       },
     });
     setMenu(menu);
+    mathNow.current = editMath;
     const stopReveal = revealEditing(canvas, () => ({ height: window.innerHeight, keyboard: keyboardInset(), topInset: 0 }));
     return () => {
       setMenu(null);
@@ -176,7 +187,11 @@ export function useBoardCanvasHooks(state: BoardScreenState, extras: BoardHookEx
       stopHooks();
     };
   }, [state]);
-  return { singleActions: menuNow && <SingleActions menu={menuNow} canvas={state.canvas} /> };
+  return {
+    singleActions: menuNow && <SingleActions menu={menuNow} canvas={state.canvas} />,
+    addTable: (point) => menuNow?.addTable(point),
+    newFormula: (point) => mathNow.current?.(null, point),
+  };
 }
 
 const glyphs: Readonly<Record<string, string>> = {
