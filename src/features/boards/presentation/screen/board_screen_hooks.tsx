@@ -183,6 +183,7 @@ export function useBoardCanvasHooks(state: BoardScreenState, extras: BoardHookEx
     const stopReveal = revealEditing(canvas, () => ({ height: window.innerHeight, keyboard: keyboardInset(), topInset: 0 }));
     return () => {
       setMenu(null);
+      mathNow.current = null;
       stopReveal();
       stopHooks();
     };
