@@ -46,6 +46,8 @@ describe('typed addresses', () => {
   it.each([
     ['example.com', 'https://example.com'],
     ['localhost:8080/x', 'https://localhost:8080/x'],
+    ['a.example:8443', 'https://a.example:8443'],
+    ['tel:123', 'tel:123'],
     ['mailto:a@b.example', 'mailto:a@b.example'],
     ['JavaScript:alert(1)', 'JavaScript:alert(1)'],
   ])('%j is opened as %j', (typed, expected) => {

@@ -10,7 +10,10 @@ export function elementLinkOf(origin: string, boardId: string, elementId: string
 /** A typed address with "https://" put in front when it names no scheme. */
 export function withScheme(text: string): string {
   const t = text.trim();
-  if (t === '' || t.includes('://') || /^[a-z][a-z0-9+.-]*:(?!\d)/i.test(t)) return t;
+  if (t === '' || t.includes('://')) return t;
+  // "host:port" names no scheme; "tel:123" does.
+  const hostPort = /^(localhost|[^:/?#]*\.[^:/?#]*):\d+([/?#]|$)/i.test(t);
+  if (!hostPort && /^[a-z][a-z0-9+.-]*:/i.test(t)) return t;
   return `https://${t}`;
 }
 
