@@ -1,5 +1,5 @@
 import { SetOp } from '../../domain/board_op';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier, ValueNotifier } from '../../../../base/listenable';
 import { BoardEl } from '../../domain/board_el';
 import type { BoardOp } from '../../domain/board_op';
@@ -379,5 +379,50 @@ describe('a tap on a link written in a text', () => {
     const { session, controller } = setup();
     session.setElements([text()]);
     expect(controller.openLinkAt(text(), new BoardPoint(200, 110))).toBe(false);
+  });
+});
+
+describe('a finger held on a board this user may not edit', () => {
+  const touch = (x: number, y: number) => ({ id: 1, device: 'touch' as const, buttons: 1, x, y, pressure: 0.5, tiltX: 0, tiltY: 0 });
+
+  it.each([
+    ['on an element asks for its menu', [50, 50], 'a'],
+    ['on empty canvas asks for the canvas menu', [300, 300], null],
+  ] as const)('%s', (_name, [x, y], id) => {
+    vi.useFakeTimers();
+    try {
+      const { session, controller } = setup();
+      session.setElements([sticky('a')]);
+      controller.viewport.setSize(800, 600);
+      controller.setView(new BoardView(0, 0, 1));
+      controller.role = 'view';
+      const menus: (string | null)[] = [];
+      controller.onContextMenu = (_at, _p, hit) => menus.push(hit);
+      controller.pointers.down(touch(x, y));
+      vi.advanceTimersByTime(600);
+      controller.pointers.up(touch(x, y));
+      expect(menus).toEqual([id]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('still pans when it moves, and then asks for nothing', () => {
+    vi.useFakeTimers();
+    try {
+      const { controller } = setup();
+      controller.viewport.setSize(800, 600);
+      controller.setView(new BoardView(0, 0, 1));
+      controller.role = 'view';
+      const menus: unknown[] = [];
+      controller.onContextMenu = () => menus.push(1);
+      controller.pointers.down(touch(100, 100));
+      controller.pointers.move(touch(160, 130));
+      vi.advanceTimersByTime(600);
+      controller.pointers.up(touch(160, 130));
+      expect([controller.view.x, controller.view.y, menus]).toEqual([60, 30, []]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -12,7 +12,7 @@ import type { BoardPeer, BoardPeerState } from '../../domain/board_presence';
 import { MindMap } from '../../domain/mind_map';
 import { BoardColors } from './board_colors';
 import * as hitQueries from './canvas_hits';
-import { downSelect, type ContextMenuCallback, type ElementTap } from './select_gestures';
+import { downSelect, ViewerPressGesture, type ContextMenuCallback, type ElementTap } from './select_gestures';
 import { tapElement, type EditRequest, type LastTap } from './tap_gestures';
 import { beginHandle, ColResizeGesture, handleAt } from './handle_gestures';
 import { TapGesture } from './canvas_pointers';
@@ -208,6 +208,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
       readOnly: () => this.readOnly,
       badgeAt: (x, y) => this.badgeAt(x, y),
       readOnlyTap: (point) => this.readOnlyTap(point),
+      readOnlyPress: (sample, point) => new ViewerPressGesture(this, { x: sample.x, y: sample.y }, point),
       prefs: () => this.pointerPrefs,
       cursor: (p, zoom) => this.channel?.cursor?.(p, { zoom }),
       start: (kind, sample, point) => this.startGesture(kind, sample, point),
@@ -263,7 +264,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   }
 
   haptic(): void {
-    navigator.vibrate?.(10);
+    if (typeof navigator !== 'undefined') navigator.vibrate?.(10);
   }
 
   now(): number {
