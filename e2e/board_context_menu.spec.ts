@@ -30,6 +30,11 @@ async function signedIn(page: Page, baseURL: string) {
   await signInByCode(page, stack, email, 'Пётр');
   await expect(page.getByRole('tab', { name: 'Доски' })).toBeVisible({ timeout: 20_000 });
   const board = (elements: Record<string, unknown>[]) => controls.createBoard({ ownerId: me.user.id, title: 'Меню', elements });
+  /** Someone else's board this user only views. */
+  const viewing = async (elements: Record<string, unknown>[]) => {
+    const owner = await stack.createUser({ email: uniqueEmail('ctxmenu-owner'), name: 'Вера' });
+    return controls.createBoard({ ownerId: owner.user.id, title: 'Чужая', members: { [me.user.id]: 'view' }, elements });
+  };
   const open = async (boardId: string, elementId: string) => {
     await page.goto(`/app/boards/b/${encodeURIComponent(boardId)}?el=${elementId}`);
     const screen = page.locator(`[data-board-page="${boardId}"]`);
@@ -38,7 +43,7 @@ async function signedIn(page: Page, baseURL: string) {
     return screen;
   };
   const stored = async (boardId: string) => (await controls.board(boardId)).elements as Stored[];
-  return { board, open, stored };
+  return { board, viewing, open, stored };
 }
 
 async function openAt(page: Page, baseURL: string, elements: Record<string, unknown>[], elementId: string) {
@@ -119,6 +124,24 @@ for (const viewport of [
       await page.touchscreen.tap(middle(page).x, middle(page).y);
       await expect(page.locator(`[data-board-page="${other.id}"]`)).toHaveAttribute('data-board-selection', 'far', { timeout: 20_000 });
       expect(popups).toBe(0);
+    });
+
+    test('a held finger of a viewer gets only the menu that reads the board', async ({ page, baseURL }) => {
+      const user = await signedIn(page, baseURL!);
+      const made = await user.viewing([{ id: 's', type: 'sticky', z: 'a0', x: 0, y: 0, w: 200, h: 200, text: 'Смотрю' }]);
+      await page.goto(`/app/boards/b/${encodeURIComponent(made.id)}?el=s`);
+      const screen = page.locator(`[data-board-page="${made.id}"]`);
+      // The role comes with the board record; the view is already centred on the element.
+      await expect(screen).toHaveAttribute('data-board-role', 'view', { timeout: 20_000 });
+      await expect(screen.locator('[data-board-title]')).toHaveText('Чужая');
+      await touchHold(page, middle(page), 700);
+      await expect(sheet(page)).toBeVisible();
+      expect(await sheet(page).locator('[data-tile-title]').allTextContents()).toEqual(['Копировать', 'Ссылка на элемент']);
+      await page.keyboard.press('Escape');
+      await expect(sheet(page)).toHaveCount(0);
+      await touchHold(page, { x: 200, y: viewport.height - 160 }, 700);
+      await expect(sheet(page)).toBeVisible();
+      expect(await sheet(page).locator('[data-tile-title]').allTextContents()).toEqual(['Показать всю доску']);
     });
   });
 }
