@@ -8,6 +8,7 @@ import { botsStrings } from './en/bots';
 import { boardBarsStrings } from './en/board_bars';
 import { boardCommentsStrings } from './en/board_comments';
 import { boardScreenStrings } from './en/board_screen';
+import { boardMenusStrings } from './en/board_menus';
 import { boardCanvasStrings } from './en/board_canvas';
 import { boardKindsStrings } from './en/board_kinds';
 import { boardExportStrings } from './en/board_export';
@@ -79,6 +80,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   boardBarsStrings,
   boardCommentsStrings,
   boardScreenStrings,
+  boardMenusStrings,
   mediaStrings,
   attachStrings,
   settingsStrings,

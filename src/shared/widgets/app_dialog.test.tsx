@@ -129,6 +129,16 @@ describe('showTextInputDialog', () => {
     expect(result).toBe('Новое');
   });
 
+  it('gives an empty text when it may be confirmed empty', async () => {
+    mount();
+    let result: string | null | undefined;
+    act(() => void showTextInputDialog(ctx, 'Ссылка', 'Сохранить', 'https://…', 200, { initial: 'https://a.example', allowEmpty: true }).then((r) => (result = r)));
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: '  ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await act(async () => {});
+    expect(result).toBe('');
+  });
+
   it('cuts input to the limit and gives null when dismissed', async () => {
     const nav = mount();
     let result!: Promise<string | null>;

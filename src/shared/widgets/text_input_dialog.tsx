@@ -5,17 +5,17 @@ import { AppTextField } from './app_text_field';
 import type { NavContext } from './nav_context';
 import { TextEditingController } from './text_editing_controller';
 
-/** One line of text: the trimmed text on confirm; null for cancel and every dismissal. */
+/** One line of text: the trimmed text on confirm (with `allowEmpty`, "" too); null for cancel and every dismissal. */
 export function showTextInputDialog(
   context: NavContext,
   title: string,
   confirmLabel: string,
   hint: string,
   maxLength: number,
-  { initial = '' }: { initial?: string } = {},
+  { initial = '', allowEmpty = false }: { initial?: string; allowEmpty?: boolean } = {},
 ): Promise<string | null> {
   return showAppDialog<string>(context, (c) => (
-    <TextInputDialog context={c} title={title} confirmLabel={confirmLabel} hint={hint} maxLength={maxLength} initial={initial} />
+    <TextInputDialog context={c} title={title} confirmLabel={confirmLabel} hint={hint} maxLength={maxLength} initial={initial} allowEmpty={allowEmpty} />
   ));
 }
 
@@ -26,6 +26,7 @@ function TextInputDialog({
   hint,
   maxLength,
   initial,
+  allowEmpty,
 }: {
   context: NavContext;
   title: string;
@@ -33,11 +34,12 @@ function TextInputDialog({
   hint: string;
   maxLength: number;
   initial: string;
+  allowEmpty: boolean;
 }) {
   const [input] = useState(() => new TextEditingController(initial));
   const submit = () => {
     const text = input.text.trim();
-    if (text.length > 0) context.pop(text);
+    if (text.length > 0 || allowEmpty) context.pop(text);
   };
   return (
     <AppDialog

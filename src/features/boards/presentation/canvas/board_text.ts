@@ -85,7 +85,7 @@ export const BoardText = {
         if (run.hl !== null) style = { ...style, background: run.hl === 'none' ? transparent : palette.fill(run.hl) };
         if (run.href !== null) {
           const blue = palette.line('blue');
-          children.push({ text: run.t, style: { ...style, color: blue, underline: true, decorationColor: blue } });
+          children.push({ text: run.t, style: { ...style, color: blue, underline: true, decorationColor: blue, link: run.href } });
         } else children.push({ style, children: linked(run.t, palette) });
       }
     });
@@ -140,6 +140,6 @@ export const BoardText = {
 function linked(text: string, palette: BoardColors): TextSpan[] {
   const blue = palette.line('blue');
   return linkify(text).map((piece) =>
-    piece.href ? { text: piece.t, style: { color: blue, underline: true, decorationColor: blue } } : { text: piece.t },
+    piece.href ? { text: piece.t, style: { color: blue, underline: true, decorationColor: blue, link: piece.href } } : { text: piece.t },
   );
 }

@@ -12,6 +12,7 @@ import { sansFamily, type TextMeasurer, type TextSpan, type TextStyle } from './
 import type { BoardTextEditing } from './board_text_editing';
 import { cellPadX, cellPadY, cellRect } from './canvas_editing';
 import { RichField } from './rich_field';
+import { useRichFieldMenu } from './board_field_menu';
 import type { BoardTextController, RichPiece } from './rich_text_controller';
 
 /** Where and how the editor's field sits, in screen pixels. */
@@ -191,6 +192,8 @@ function EditorField({ editing, text, start, palette }: { editing: BoardTextEdit
   useListenable(canvas);
   useListenable(text);
   const fieldRef = useRef<HTMLDivElement>(null);
+  const richRef = useRef<RichField | null>(null);
+  const menu = useRichFieldMenu(richRef, fieldRef);
   const el = canvas.renderedById.get(start.id) ?? start;
   const box = editorBox(el, canvas.editingCell, view, palette, canvas.measurer, text.pieces(false), canvas.renderedById);
   const multiline = box?.multiline ?? true;
@@ -205,6 +208,7 @@ function EditorField({ editing, text, start, palette }: { editing: BoardTextEdit
       onTab: start.type === 'table' ? (step) => editing.finish(step, text) : undefined,
       onSubmit: () => node.blur(),
     });
+    richRef.current = field;
     const onBlur = () => editing.finish(0, text);
     node.addEventListener('blur', onBlur);
     const frame = requestAnimationFrame(() => {
@@ -214,6 +218,7 @@ function EditorField({ editing, text, start, palette }: { editing: BoardTextEdit
     return () => {
       cancelAnimationFrame(frame);
       node.removeEventListener('blur', onBlur);
+      richRef.current = null;
       field.dispose();
     };
     // One field per edit: the element key remounts this component.
@@ -237,7 +242,12 @@ function EditorField({ editing, text, start, palette }: { editing: BoardTextEdit
     whiteSpace: multiline ? 'pre-wrap' : 'pre',
     flex: 'none',
   };
-  const field = <div ref={fieldRef} data-board-text-field="" style={fieldStyle} />;
+  const field = (
+    <>
+      <div ref={fieldRef} data-board-text-field="" style={fieldStyle} />
+      {menu}
+    </>
+  );
   const chipStyle: CSSProperties | null = chip
     ? {
         background: cssColor(chip.background),

@@ -18,6 +18,8 @@ export interface TextStyle {
   readonly decorationColor: Color | null;
   /** A background behind the glyphs (highlight); none when null. */
   readonly background: Color | null;
+  /** The address a piece of linked text opens. */
+  readonly link?: string;
 }
 
 /** A node of styled text: its own text first, then its children, each inheriting the style. */

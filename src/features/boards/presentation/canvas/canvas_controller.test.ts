@@ -1,5 +1,5 @@
 import { SetOp } from '../../domain/board_op';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier, ValueNotifier } from '../../../../base/listenable';
 import { BoardEl } from '../../domain/board_el';
 import type { BoardOp } from '../../domain/board_op';
@@ -374,5 +374,78 @@ describe('paged PDF chevrons', () => {
     expect(pageShown()).toBe(2);
     tapAt(prev);
     expect(pageShown()).toBe(1);
+  });
+});
+
+describe('a tap on a link written in a text', () => {
+  // Fixed-width letters: 10 units each at size 20, so "см. " ends at x 40 and the address at 230.
+  const text = (fields: Record<string, unknown> = {}) =>
+    new BoardEl({ id: 't', type: 'text', x: 100, y: 100, w: 400, h: 30, fontSize: 20, text: 'см. https://a.example/x тут', ...fields });
+
+  it.each([
+    ['on the address', text(), [200, 110], 'https://a.example/x'],
+    ['on the words before it', text(), [120, 110], null],
+    ['below the text', text(), [200, 160], null],
+    ['on a text turned upside down', text({ angle: Math.PI }), [500 - 100, 120], 'https://a.example/x'],
+    ['on a formatted run with its own address', text({ text: 'сайт', rich: [{ runs: [{ t: 'сайт', href: 'mailto:a@b.example' }] }] }), [110, 110], 'mailto:a@b.example'],
+  ] as const)('%s', (_name, el, [x, y], expected) => {
+    const { session, controller } = setup();
+    session.setElements([el]);
+    const opened: string[] = [];
+    controller.onOpenLink = (url) => opened.push(url);
+    const handled = controller.openLinkAt(el, new BoardPoint(x, y));
+    expect(handled).toBe(expected !== null);
+    expect(opened).toEqual(expected === null ? [] : [expected]);
+  });
+
+  it('leaves the tap to the canvas when the screen opens no links', () => {
+    const { session, controller } = setup();
+    session.setElements([text()]);
+    expect(controller.openLinkAt(text(), new BoardPoint(200, 110))).toBe(false);
+  });
+});
+
+describe('a finger held on a board this user may not edit', () => {
+  const touch = (x: number, y: number) => ({ id: 1, device: 'touch' as const, buttons: 1, x, y, pressure: 0.5, tiltX: 0, tiltY: 0 });
+
+  it.each([
+    ['on an element asks for its menu', [50, 50], 'a'],
+    ['on empty canvas asks for the canvas menu', [300, 300], null],
+  ] as const)('%s', (_name, [x, y], id) => {
+    vi.useFakeTimers();
+    try {
+      const { session, controller } = setup();
+      session.setElements([sticky('a')]);
+      controller.viewport.setSize(800, 600);
+      controller.setView(new BoardView(0, 0, 1));
+      controller.role = 'view';
+      const menus: (string | null)[] = [];
+      controller.onContextMenu = (_at, _p, hit) => menus.push(hit);
+      controller.pointers.down(touch(x, y));
+      vi.advanceTimersByTime(600);
+      controller.pointers.up(touch(x, y));
+      expect(menus).toEqual([id]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('still pans when it moves, and then asks for nothing', () => {
+    vi.useFakeTimers();
+    try {
+      const { controller } = setup();
+      controller.viewport.setSize(800, 600);
+      controller.setView(new BoardView(0, 0, 1));
+      controller.role = 'view';
+      const menus: unknown[] = [];
+      controller.onContextMenu = () => menus.push(1);
+      controller.pointers.down(touch(100, 100));
+      controller.pointers.move(touch(160, 130));
+      vi.advanceTimersByTime(600);
+      controller.pointers.up(touch(160, 130));
+      expect([controller.view.x, controller.view.y, menus]).toEqual([60, 30, []]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -12,7 +12,7 @@ import type { BoardPeer, BoardPeerState } from '../../domain/board_presence';
 import { MindMap } from '../../domain/mind_map';
 import { BoardColors } from './board_colors';
 import * as hitQueries from './canvas_hits';
-import { downSelect, type ContextMenuCallback, type ElementTap } from './select_gestures';
+import { downSelect, ViewerPressGesture, type ContextMenuCallback, type ElementTap } from './select_gestures';
 import { tapElement, type EditRequest, type LastTap } from './tap_gestures';
 import { beginHandle, ColResizeGesture, handleAt } from './handle_gestures';
 import { TapGesture } from './canvas_pointers';
@@ -212,6 +212,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
       readOnly: () => this.readOnly,
       badgeAt: (x, y) => this.badgeAt(x, y),
       readOnlyTap: (point) => this.readOnlyTap(point),
+      readOnlyPress: (sample, point) => new ViewerPressGesture(this, { x: sample.x, y: sample.y }, point),
       prefs: () => this.pointerPrefs,
       cursor: (p, zoom) => this.channel?.cursor?.(p, { zoom }),
       start: (kind, sample, point) => this.startGesture(kind, sample, point),
@@ -267,7 +268,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   }
 
   haptic(): void {
-    navigator.vibrate?.(10);
+    if (typeof navigator !== 'undefined') navigator.vibrate?.(10);
   }
 
   now(): number {
@@ -311,6 +312,14 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   onToggleCard: ((el: BoardEl) => void) | null = null;
   onPlayVideo: ((el: BoardEl) => void) | null = null;
   onOpenFile: ((el: BoardEl) => void) | null = null;
+  /** Opens the web address in the element's text under the point; true when there was one. */
+  openLinkAt(el: BoardEl, point: BoardPoint): boolean {
+    const open = this.onOpenLink;
+    const link = open ? this.renderer.linkAt(el, this.colors, hitQueries.local(el, point)) : null;
+    if (link === null) return false;
+    open!(link);
+    return true;
+  }
   /** A PDF's page count, null while unknown; the picture cache's count unless set. */
   pdfPageCount: ((url: string) => number | null) | null = (url) => this.images?.pdfPageCount(url) ?? null;
 

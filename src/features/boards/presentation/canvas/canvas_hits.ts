@@ -40,7 +40,7 @@ const connectorReach = (el: BoardEl) => Math.max(7, ((el.numOf('strokeWidth') ??
 const pathReach = (el: BoardEl) => Math.max(7, pathDrawWidth(el) / 2);
 
 /** The point in the element's unrotated frame, its top-left corner the origin. */
-function local(el: BoardEl, p: BoardPoint): BoardPoint {
+export function local(el: BoardEl, p: BoardPoint): BoardPoint {
   const cx = el.x + el.w / 2;
   const cy = el.y + el.h / 2;
   const v = rotateVec(new BoardPoint(p.x - cx, p.y - cy), -el.angle);

@@ -77,6 +77,8 @@ export interface PointerPorts {
   badgeAt(x: number, y: number): (() => void) | null;
   /** On a board this user may not edit: the comment or vote a press makes, or null. */
   readOnlyTap?(point: BoardPoint): (() => void) | null;
+  /** On a board this user may not edit: what a finger does that is no tap, a pan that may become a menu. */
+  readOnlyPress?(sample: PointerSample, point: BoardPoint): PointerGesture | null;
   prefs(): PointerPrefs;
   /** Shares this user's pointer with the peers; null withdraws it. */
   cursor(point: BoardPoint | null, zoom: number): void;
@@ -236,6 +238,11 @@ export class CanvasPointers {
       const badge = this.ports.badgeAt(s.x, s.y) ?? this.ports.readOnlyTap?.(point) ?? null;
       if (badge) {
         this.begin(s.id, new TapGesture(s, badge));
+        return;
+      }
+      const press = s.device === 'touch' ? (this.ports.readOnlyPress?.(s, point) ?? null) : null;
+      if (press) {
+        this.begin(s.id, press);
         return;
       }
       // No pinch here: a second finger takes the pan over.

@@ -342,6 +342,39 @@ export class ElementRenderer {
     });
   }
 
+  /**
+   * The address of the linked text under a point of a sticky, shape or text element, the point in
+   * the element's unrotated frame (its top-left corner the origin); null elsewhere.
+   */
+  linkAt(el: BoardEl, palette: BoardColors, at: { x: number; y: number }): string | null {
+    let layout: TextLayout;
+    let x = 0;
+    let y = 0;
+    if (el.type === 'sticky' || el.type === 'shape') {
+      const entry = this.cachedFor(el, palette);
+      const box = BoardText.textBox(el);
+      entry.fitted ??= BoardText.fit(el, palette, this.measurer);
+      layout = this.textLayout(el, entry, darkInk, box.w, entry.fitted);
+      x = box.x + (box.w - layout.width) / 2;
+      y = box.y + Math.max(0, (box.h - layout.height) / 2);
+    } else if (el.type === 'text') {
+      layout = this.textElLayout(el, palette);
+      if (BoardText.fillOf(el)) {
+        x = 8;
+        y = 4;
+      }
+    } else return null;
+    for (const line of layout.lines) {
+      if (at.y < y + line.top || at.y >= y + line.top + line.height) continue;
+      for (const f of line.fragments) {
+        const left = x + line.left + f.x;
+        if (at.x >= left && at.x <= left + f.width) return f.style.link ?? null;
+      }
+      return null;
+    }
+    return null;
+  }
+
   /** The height a text element really covers; the box height for the rest. */
   drawnHeight(el: BoardEl, palette: BoardColors): number {
     if (el.type === 'table') return TableGeometry.of(el, this.measurer).height;

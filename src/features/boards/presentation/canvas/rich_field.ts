@@ -98,6 +98,29 @@ export class RichField {
     for (const off of this._off.splice(0)) off();
   }
 
+  /** The selected text. */
+  selectedText(): string {
+    const v = this.controller.value;
+    return v.text.slice(Math.min(v.base, v.extent), Math.max(v.base, v.extent));
+  }
+
+  /** Replaces the selection with `text` as typing would, one undo step. */
+  replaceSelection(text: string): void {
+    const v = this.controller.value;
+    const from = Math.min(v.base, v.extent);
+    const to = Math.max(v.base, v.extent);
+    let insert = text.replace(/\r\n?/g, '\n');
+    if (!this.options.multiline) insert = insert.replaceAll('\n', ' ');
+    if (insert === '' && from === to) return;
+    this.remember(`replace:${this._undo.length}`);
+    this.controller.value = textValue(v.text.slice(0, from) + insert + v.text.slice(to), from + insert.length);
+  }
+
+  selectAll(): void {
+    const v = this.controller.value;
+    this.controller.value = { ...v, base: 0, extent: v.text.length, composingStart: -1, composingEnd: -1 };
+  }
+
   /** Rebuilds the spans from the controller and puts the selection back when focused. */
   render(): void {
     const node = this.node;

@@ -274,3 +274,43 @@ export function downSelect(host: SelectHost, s: PointerSample, point: BoardPoint
   const tap: ElementTap = { id: hit.id, point, wasSelected: was, shift: !!s.shift };
   return new MoveGesture(host, point, { x: s.x, y: s.y }, ids, touch, bounds, candidates, tap);
 }
+
+/** A finger on a board this user may not edit: it pans, and held still it asks for the menu there. */
+export class ViewerPressGesture implements PointerGesture {
+  readonly sharesCursor = false;
+  private moved = false;
+  private readonly base: BoardView;
+  private readonly cancelTimer: () => void;
+
+  constructor(
+    private readonly host: SelectHost,
+    private readonly at: { x: number; y: number },
+    point: BoardPoint,
+  ) {
+    this.base = host.view;
+    const menu = host.onContextMenu;
+    this.cancelTimer = menu
+      ? host.timer(longPressElementMs, () => {
+          if (!host.isCurrent(this) || this.moved) return;
+          host.haptic();
+          host.cancelGesture();
+          menu(at, point, host.hitTest(point, { tolerance: 10 / host.view.zoom })?.id ?? null);
+        })
+      : () => {};
+  }
+
+  move(s: PointerSample): void {
+    if (!this.moved && Math.hypot(s.x - this.at.x, s.y - this.at.y) < emptyPressSlop) return;
+    this.moved = true;
+    this.cancelTimer();
+    this.host.setView(new BoardView(this.base.x + s.x - this.at.x, this.base.y + s.y - this.at.y, this.base.zoom));
+  }
+
+  end(): void {
+    this.cancelTimer();
+  }
+
+  cancel(): void {
+    this.cancelTimer();
+  }
+}

@@ -177,6 +177,16 @@ describe('style bar', () => {
     expect(button('Размер текста - автоматически').getAttribute('aria-pressed')).toBe('true');
   });
 
+  it('a text carries its text group in the bar: a step up is one batch', () => {
+    const { controller, session } = mount([el('t', 'text', 0, { fontSize: 24, text: 'Привет' })]);
+    act(() => {
+      controller.select(['t']);
+    });
+    tap('Текст больше');
+    expect(session.batches).toHaveLength(1);
+    expect(session.state.byId.get('t')!.get('fontSize')).toBeGreaterThan(24);
+  });
+
   it('one locked sticky shows unlock, selected; nothing shows while editing', () => {
     const { controller } = mount([el('s', 'sticky', 0, { locked: true })]);
     act(() => {

@@ -94,7 +94,7 @@ export function BoardChrome(props: BoardChromeProps) {
   const above = showsPen ? (
     <PenColorBar state={state} colors={colors} onEyedropper={props.onEyedropper ?? null} onMoreColors={props.onMoreColors ?? null} />
   ) : (
-    <BoardStyleBar state={state} colors={colors} singleActions={props.singleActions} textControls={props.textControls} onLabel={props.onLabel ?? null} />
+    <BoardStyleBar state={state} colors={colors} singleActions={props.singleActions} textControls={props.textControls} textHost={controller} onLabel={props.onLabel ?? null} />
   );
   const layer = { position: 'absolute', pointerEvents: 'none', display: 'flex', gap: 8 } as const;
   return (

@@ -1,3 +1,5 @@
+import { StyleBarTextControls } from '../canvas/style_bar_text_controls';
+import type { TextStyleHost } from '../canvas/style_text_ops';
 import { useState, type ReactNode } from 'react';
 import { colourLabel } from '../canvas/board_colors';
 import { tr, trc } from '../../../../l10n/tr';
@@ -8,7 +10,6 @@ import type { BoardAlign } from '../../domain/board_enums';
 import { fillNames, lineField, lineKinds, lineNames, shapeKinds, stickyNames, StyleGroups, styleControls } from '../../domain/board_style';
 import { firstValue } from '../../application/board_style_choices';
 import type { BoardColors } from '../canvas/board_colors';
-import { StyleBarTextControls } from '../canvas/style_bar_text_controls';
 import { BarButton, ChoicePanel, FloatingPanel, Glyph, Separator, Swatch, WidthPicker } from './bar_parts';
 import type { BoardChromeState } from './board_chrome_state';
 
@@ -88,12 +89,15 @@ export function BoardStyleBar({
   colors,
   singleActions,
   textControls,
+  textHost = null,
   onLabel,
 }: {
   state: BoardChromeState;
   colors: BoardColors;
   singleActions?: ReactNode;
   textControls?: ReactNode;
+  /** Where the bar's own text group reads and writes, when no text controls are given. */
+  textHost?: TextStyleHost | null;
   onLabel?: (() => void) | null;
 }) {
   useListenable(state.canvas);
@@ -191,7 +195,7 @@ export function BoardStyleBar({
               <Separator vertical />
             </>
           )}
-          {shown.has('text') && (textControls ?? <StyleBarTextControls host={{ byId: state.canvas.byId, selectedIds: state.canvas.selectedIds, measurer: state.canvas.measurer, colors, apply: (ops) => state.canvas.apply(ops) }} boxes={g.textBoxes} stickies={g.stickies} />)}
+          {shown.has('text') && (textControls ?? <StyleBarTextControls host={textHost ?? { byId: state.canvas.byId, selectedIds: state.canvas.selectedIds, measurer: state.canvas.measurer, colors, apply: (ops) => state.canvas.apply(ops) }} boxes={g.textBoxes} stickies={g.stickies} />)}
           {shown.has('shapeKind') && (
             <BarButton label={tr('Вид фигуры')} onTap={toggle('shapeKind')}>
               <ShapeIcon shape={shapeNow} />

@@ -2,7 +2,7 @@ import { lazy, Suspense } from 'react';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { AppRoute } from '../../../../shared/widgets/route';
 import type { BoardsDeps } from '../../application/boards_hub';
-import { boardScreenOpener, openScreenOf } from '../screen/board_screen_registry';
+import { openScreenOf, setBoardScreenOpener } from '../screen/board_screen_registry';
 
 // The board screen's code loads when a board is first opened.
 const BoardScreen = lazy(() => import('../screen/board_screen').then((m) => ({ default: m.BoardScreen })));
@@ -36,4 +36,4 @@ export function openBoard(context: NavContext, deps: BoardsDeps, boardId: string
   return nav.push(new AppRoute(page, { kind: 'fullscreenDialog', settings: { name: 'board', arguments: boardId } }));
 }
 
-boardScreenOpener.open = (context, deps, boardId) => void openBoard(context, deps, boardId);
+setBoardScreenOpener(openBoard);

@@ -26,6 +26,7 @@ import { runBoardMenu } from './board_screen_menu';
 import { BoardScreenState } from './board_screen_state';
 import { BoardTopBar } from './board_top_bar';
 import { useBoardScreenTools } from './board_screen_tools_view';
+import { useBoardCanvasHooks } from './board_screen_hooks';
 
 // The panels' code loads when one is first opened.
 const VersionsPanel = lazy(() => import('../panels/versions_panel').then((m) => ({ default: m.VersionsPanel })));
@@ -78,6 +79,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
       ),
   );
   state.route = context.route;
+  useBoardCanvasHooks(state);
   useListenable(state);
   const presence = useListenable(state.session.channel, (c) => c.value?.presence.value ?? null);
   usePopScope({ canPop: false, onPopInvoked: (didPop) => !didPop && state.back() });

@@ -20,5 +20,16 @@ export function openScreenOf(boardId: string): OpenBoardScreen | null {
   return found && found.live ? found : null;
 }
 
-/** How a board screen opens another board; set by the opener that opens board screens. */
-export const boardScreenOpener: { open: ((context: NavContext, deps: BoardsDeps, boardId: string) => void) | null } = { open: null };
+/** Opens a board at an element or a thread; set by the opener, which every board screen is opened through. */
+export type BoardScreenOpener = (context: NavContext, deps: BoardsDeps, boardId: string, at: { elementId?: string | null; threadId?: string | null }) => Promise<unknown>;
+
+let opener: BoardScreenOpener | null = null;
+
+export function setBoardScreenOpener(open: BoardScreenOpener): void {
+  opener = open;
+}
+
+/** The opener of board screens, so a screen opens a linked board without importing the opener. */
+export function boardScreenOpener(): BoardScreenOpener | null {
+  return opener;
+}

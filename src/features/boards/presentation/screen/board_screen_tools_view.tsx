@@ -87,7 +87,7 @@ export function useBoardScreenTools(screen: ToolsScreen, colors: BoardColors, co
         const copy = await duplicateBoard(ui, s.deps, board);
         if (copy !== null && s.live) {
           s.close();
-          boardScreenOpener.open?.(at, s.deps, copy.id);
+          void boardScreenOpener()?.(at, s.deps, copy.id, {});
         }
         break;
       }

@@ -1,0 +1,107 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppLang } from '../../../../l10n/app_lang';
+import type { BoardLink } from '../../domain/board_access';
+import { allowLink, elementLinkOf, openBoardSideLink, openExternal, typedWebLink, withScheme, type LinkPorts } from './board_links';
+
+beforeEach(() => AppLang.choose('ru'));
+
+const origin = 'https://app.example';
+
+function ports(page: { opener: unknown } | null = { opener: 'app' }) {
+  const log = { opened: [] as string[], toasts: [] as string[], boards: [] as BoardLink[] };
+  const p: LinkPorts = {
+    origin,
+    openWindow: (url) => {
+      log.opened.push(url);
+      return page;
+    },
+    toast: (t) => log.toasts.push(t),
+    openBoard: (l) => log.boards.push(l),
+  };
+  return { p, log };
+}
+
+describe('element links', () => {
+  it.each([
+    ['b1', null, 'https://app.example/app/boards/b/b1'],
+    ['b1', 'e 1&x', 'https://app.example/app/boards/b/b1?el=e%201%26x'],
+    ['a/b?c#d', 'e', 'https://app.example/app/boards/b/a%2Fb%3Fc%23d?el=e'],
+  ])('board %j, element %j', (board, el, expected) => {
+    expect(elementLinkOf(origin, board, el)).toBe(expected);
+  });
+});
+
+describe('typed addresses', () => {
+  it.each([
+    ['example.com/a', 'https://example.com/a'],
+    ['  http://example.com ', 'http://example.com/'],
+    ['ftp://example.com', null],
+    ['https://', null],
+    ['', null],
+    ['javascript:alert(1)', null],
+  ])('%j is stored as %j', (typed, expected) => {
+    expect(typedWebLink(typed)).toBe(expected);
+  });
+
+  it.each([
+    ['example.com', 'https://example.com'],
+    ['localhost:8080/x', 'https://localhost:8080/x'],
+    ['a.example:8443', 'https://a.example:8443'],
+    ['tel:123', 'tel:123'],
+    ['mailto:a@b.example', 'mailto:a@b.example'],
+    ['JavaScript:alert(1)', 'JavaScript:alert(1)'],
+  ])('%j is opened as %j', (typed, expected) => {
+    expect(withScheme(typed)).toBe(expected);
+  });
+});
+
+describe('which links open', () => {
+  it.each([
+    ['https://a.example', true],
+    ['http://a.example', true],
+    ['mailto:a@b.example', true],
+    ['tel:+100', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,x', false],
+    ['vbscript:x', false],
+    ['ftp://a.example', false],
+    ['skype:someone', false],
+    ['https://app.example/app/boards/b/b2?el=e', true],
+  ])('%s → %s', (url, allowed) => {
+    const { p, log } = ports();
+    expect(allowLink(p, url)).toBe(allowed);
+    expect(log.toasts).toEqual(allowed ? [] : ['Такие ссылки не открываются']);
+  });
+});
+
+describe('opening a link', () => {
+  it('opens a web page cut off from this one', () => {
+    const page = { opener: 'app' as unknown };
+    const { p, log } = ports(page);
+    openExternal(p, 'a.example/x');
+    expect(log.opened).toEqual(['https://a.example/x']);
+    expect(page.opener).toBeNull();
+    expect(log.toasts).toEqual([]);
+  });
+
+  it('says so when the browser gives no page', () => {
+    const { p, log } = ports(null);
+    openExternal(p, 'https://a.example');
+    expect(log.toasts).toEqual(['Не удалось открыть']);
+  });
+
+  it('never hands a refused scheme to the browser', () => {
+    const { p, log } = ports();
+    openBoardSideLink(p, 'javascript:alert(1)');
+    expect(log.opened).toEqual([]);
+    expect(log.toasts).toEqual(['Такие ссылки не открываются']);
+  });
+
+  it('opens this app’s board links in the app and another host’s as web pages', () => {
+    const { p, log } = ports();
+    openBoardSideLink(p, 'https://app.example/app/boards/b/b%2F2?el=e1&comment=c1');
+    openBoardSideLink(p, 'https://other.example/app/boards/b/b3');
+    expect(log.boards.map((l) => [l.boardId, l.elementId, l.commentId])).toEqual([['b/2', 'e1', 'c1']]);
+    expect(log.opened).toEqual(['https://other.example/app/boards/b/b3']);
+  });
+});
