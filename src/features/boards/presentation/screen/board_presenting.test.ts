@@ -9,6 +9,7 @@ import { BoardPresenting, type PresentingCanvas, type PresentingChannel } from '
 
 class FakeCanvas extends ChangeNotifier implements PresentingCanvas {
   elements: BoardEl[] = [];
+  laserMode = false;
   selectedIds = new Set<string>();
   shown: BoardRect[] = [];
   presents: boolean[] = [];
@@ -197,6 +198,17 @@ describe('the banner', () => {
 });
 
 describe('summoning and results', () => {
+  it('reads the selected frame for a vote only when one frame alone is selected', () => {
+    canvas.elements = [frame('f1', 0, 0), new BoardEl({ id: 's1', type: 'sticky' })];
+    expect(presenting.selectedFrame).toBeNull();
+    canvas.select(['f1']);
+    expect(presenting.selectedFrame?.id).toBe('f1');
+    canvas.select(['f1', 's1']);
+    expect(presenting.selectedFrame).toBeNull();
+    canvas.select(['s1']);
+    expect(presenting.selectedFrame).toBeNull();
+  });
+
   it('summons with the visible rectangle only while the presence is live', () => {
     presenting.summonAll();
     expect(channel.value!.summons).toEqual([new BoardRect(0, 0, 100, 50)]);

@@ -11,6 +11,7 @@ import type { BoardRect } from '../../domain/board_rect';
 /** The canvas as presenting, following and the frame show use it. */
 export interface PresentingCanvas {
   readonly elements: readonly BoardEl[];
+  laserMode: boolean;
   readonly selectedIds: ReadonlySet<string>;
   select(ids: Iterable<string>): void;
   clearSelection(): void;
@@ -120,6 +121,20 @@ export class BoardPresenting extends ChangeNotifier {
     }
     this._changed();
   };
+
+  /** The single selected element when it is a frame. */
+  get selectedFrame(): BoardEl | null {
+    const ids = this.ports.canvas.selectedIds;
+    if (ids.size !== 1) return null;
+    const [id] = ids;
+    const el = this.ports.canvas.elements.find((e) => e.id === id);
+    return el?.type === 'frame' ? el : null;
+  }
+
+  toggleLaser(): void {
+    this.ports.canvas.laserMode = !this.ports.canvas.laserMode;
+    this._changed();
+  }
 
   openResults(): void {
     if (this.resultsOpen) return;

@@ -24,6 +24,7 @@ import { boardMenuEntries } from './board_menu';
 import { boardSizeClass, topPanelMaxWidth } from './board_layout';
 import { reactionLifeMs, type BoardReactions } from './board_reactions';
 import { BoardScreenState, type BoardSaveStatus } from './board_screen_state';
+import { BoardMeetingOverlay } from '../meeting/board_meeting_overlay';
 
 // The panels' code loads when one is first opened.
 const VersionsPanel = lazy(() => import('../panels/versions_panel').then((m) => ({ default: m.VersionsPanel })));
@@ -153,6 +154,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
         )}
       </div>
       <ReactionsLayer reactions={state.reactions} />
+      <BoardMeetingOverlay screen={state} narrow={classes.narrow} />
       {state.openThreadId !== null && <ThreadPopover state={state} threadId={state.openThreadId} width={size.width} height={size.height} />}
       {versions && (
         <div style={{ position: 'absolute', top: 64, right: 8, bottom: 8, width: 'min(340px, calc(100% - 16px))' }}>
