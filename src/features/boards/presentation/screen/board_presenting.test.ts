@@ -7,31 +7,43 @@ import { BoardPeer, BoardPeerState, BoardPresence } from '../../domain/board_pre
 import { BoardRect } from '../../domain/board_rect';
 import { BoardPresenting, type PresentingCanvas, type PresentingChannel } from './board_presenting';
 
+class FakeViewport extends ChangeNotifier {
+  presenting = false;
+  followTarget: string | null = null;
+  followAnnounced = false;
+  visibleRect = new BoardRect(0, 0, 100, 50);
+  shown: BoardRect[] = [];
+  presents: boolean[] = [];
+  follow(id: string) {
+    this.followTarget = id;
+    this.followAnnounced = false;
+    this.notifyListeners();
+  }
+  stopFollowing() {
+    this.followTarget = null;
+    this.followAnnounced = false;
+    this.notifyListeners();
+  }
+  present(on: boolean) {
+    this.presenting = on;
+    this.presents.push(on);
+  }
+  showRect(rect: BoardRect) {
+    this.shown.push(rect);
+  }
+}
+
 class FakeCanvas extends ChangeNotifier implements PresentingCanvas {
   elements: BoardEl[] = [];
   laserMode = false;
   selectedIds = new Set<string>();
-  shown: BoardRect[] = [];
-  presents: boolean[] = [];
-  readonly viewport = {
-    presenting: false,
-    followTarget: null as string | null,
-    followAnnounced: false,
-    visibleRect: new BoardRect(0, 0, 100, 50),
-    follow: (id: string) => {
-      this.viewport.followTarget = id;
-      this.viewport.followAnnounced = false;
-    },
-    stopFollowing: () => {
-      this.viewport.followTarget = null;
-      this.viewport.followAnnounced = false;
-    },
-    present: (on: boolean) => {
-      this.viewport.presenting = on;
-      this.presents.push(on);
-    },
-    showRect: (rect: BoardRect) => void this.shown.push(rect),
-  };
+  readonly viewport = new FakeViewport();
+  get shown() {
+    return this.viewport.shown;
+  }
+  get presents() {
+    return this.viewport.presents;
+  }
   select(ids: Iterable<string>) {
     this.selectedIds = new Set(ids);
   }
@@ -169,12 +181,17 @@ describe('the banner', () => {
   };
 
   it('names who leads and whom the user follows', () => {
+    let notified = 0;
+    presenting.addListener(() => notified++);
     expect(text()).toBeNull();
     channel.value!.peers({ id: 'u2', name: '', presenting: true });
     expect(text()).toBe('Участник ведёт всех [Следовать]');
     const offer = presenting.banner;
+    const before = notified;
     if (offer?.kind === 'presenter') offer.run();
     expect(canvas.viewport.followTarget).toBe('u2');
+    // Following begins in the viewport alone: the banner is rebuilt all the same.
+    expect(notified).toBeGreaterThan(before);
     expect(text()).toBe('Вы следуете за ведущим [Перестать]');
     channel.value!.peers({ id: 'u2', name: 'Вера', presenting: true });
     expect(text()).toBe('Вы следуете за Вера [Перестать]');

@@ -15,7 +15,7 @@ export interface PresentingCanvas {
   readonly selectedIds: ReadonlySet<string>;
   select(ids: Iterable<string>): void;
   clearSelection(): void;
-  readonly viewport: {
+  readonly viewport: Listenable & {
     readonly presenting: boolean;
     readonly followTarget: string | null;
     readonly followAnnounced: boolean;
@@ -81,6 +81,8 @@ export class BoardPresenting extends ChangeNotifier {
     super();
     this.track(listen(ports.channel, this._onChannel));
     this.track(listen(ports.canvas, this._changed));
+    // Following starts and ends in the viewport, which the canvas does not relay.
+    this.track(listen(ports.canvas.viewport, this._changed));
     this.track(listen(ports.meeting, this._onMeeting));
     this.track({ dispose: () => this._presence?.dispose() });
     this._onChannel();
