@@ -77,6 +77,9 @@ test('a timer started on one page counts down on the other and runs out; a vote 
   await controls.meeting(board.id, vera.id, 'cast', { element_id: 's2' });
   await controls.meeting(board.id, vera.id, 'cast', { element_id: 's3' });
   await expect(a.locator('[data-meeting-pill="vote"] [data-meeting-pill-text]')).toHaveText('Голосование · голосов: 1 из 3 · участвуют: 2', { timeout: 20_000 });
+  // Each sees badges on their own votes only, then everyone's counts once it ends.
+  await expect(a.locator('[data-board-meeting-layer]')).toHaveAttribute('data-meeting-badges', '+1 +1');
+  await expect(b.locator('[data-board-meeting-layer]')).toHaveAttribute('data-meeting-badges', '+1');
   await a.locator('[data-meeting-pill="vote"]').getByRole('button', { name: 'Закончить' }).click();
 
   // The results panel opens by itself on both pages, once, with the most voted first.
@@ -86,6 +89,7 @@ test('a timer started on one page counts down on the other and runs out; a vote 
     await expect(panel.locator('[data-vote-result]').first()).toContainText('Вторая');
     await expect(panel.locator('[data-vote-result="s2"] [data-vote-badge]')).toHaveText('2');
     await expect(screen.locator('[data-meeting-pill="vote"] [data-meeting-pill-text]')).toHaveText('Итоги голосования');
+    await expect(screen.locator('[data-board-meeting-layer]')).toHaveAttribute('data-meeting-badges', '2 1');
   }
   await b.locator('[data-vote-result="s3"]').click();
   await expect(b).toHaveAttribute('data-board-selection', 's3');

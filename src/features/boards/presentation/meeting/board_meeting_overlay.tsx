@@ -5,9 +5,11 @@ import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import type { BoardMeetingController } from '../../application/board_meeting_controller';
 import type { BoardEl } from '../../domain/board_el';
+import type { BoardColors } from '../canvas/board_colors';
 import type { BoardPresenting } from '../screen/board_presenting';
 import { MeetingBanners, MeetingPill } from './meeting_banners';
 import { MeetingIcon, type MeetingIconName } from './meeting_icons';
+import { BoardMeetingLayer, type MeetingLayerCanvas } from './meeting_layer';
 import { openMeetingMenu } from './meeting_menu';
 import { showTimerSheet } from './meeting_sheets';
 import { VoteResultsPanel } from './vote_results_panel';
@@ -16,7 +18,8 @@ import { VoteResultsPanel } from './vote_results_panel';
 export interface MeetingOverlayScreen {
   readonly meeting: BoardMeetingController;
   readonly presenting: BoardPresenting;
-  readonly canvas: { readonly laserMode: boolean; readonly byId: ReadonlyMap<string, BoardEl>; select(ids: Iterable<string>): void; readonly viewport: { showRect(rect: BoardEl['rect'], options?: { fitIt?: boolean }): void } };
+  readonly canvas: MeetingLayerCanvas & { readonly laserMode: boolean; readonly byId: ReadonlyMap<string, BoardEl>; select(ids: Iterable<string>): void; readonly viewport: { showRect(rect: BoardEl['rect'], options?: { fitIt?: boolean }): void } };
+  readonly deps: { me(): { readonly id: string } };
   readonly live: boolean;
   react(emoji: string): boolean;
 }
@@ -64,10 +67,10 @@ function PresentBanner({ presenting }: { presenting: BoardPresenting }) {
 }
 
 /**
- * What the meeting lays over the board screen: the presenting banner or frame-show bar and the
+ * What the meeting lays over the board screen: the vote badges and hidden-work marks, the presenting banner or frame-show bar and the
  * meeting's pills under the top bar, the meeting button, and the vote results panel.
  */
-export function BoardMeetingOverlay({ screen, narrow }: { screen: MeetingOverlayScreen; narrow: boolean }) {
+export function BoardMeetingOverlay({ screen, narrow, colors }: { screen: MeetingOverlayScreen; narrow: boolean; colors: BoardColors }) {
   const context = useNavContext();
   const { meeting, presenting } = screen;
   useListenable(presenting);
@@ -86,6 +89,7 @@ export function BoardMeetingOverlay({ screen, narrow }: { screen: MeetingOverlay
   };
   return (
     <>
+      <BoardMeetingLayer canvas={screen.canvas} meeting={meeting} myId={screen.deps.me().id} colors={colors} />
       <div data-board-meeting-banners style={{ position: 'absolute', left: 'calc(env(safe-area-inset-left, 0px) + 8px)', top: 'calc(env(safe-area-inset-top, 0px) + 64px)', maxWidth: 'min(420px, calc(100% - 64px))', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 8, pointerEvents: 'none' }}>
         <PresentBanner presenting={presenting} />
         <MeetingBanners meeting={meeting} onResults={() => presenting.openResults()} onTimer={() => void showTimerSheet(context, meeting)} />

@@ -154,7 +154,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
         )}
       </div>
       <ReactionsLayer reactions={state.reactions} />
-      <BoardMeetingOverlay screen={state} narrow={classes.narrow} />
+      <BoardMeetingOverlay screen={state} narrow={classes.narrow} colors={colors} />
       {state.openThreadId !== null && <ThreadPopover state={state} threadId={state.openThreadId} width={size.width} height={size.height} />}
       {versions && (
         <div style={{ position: 'absolute', top: 64, right: 8, bottom: 8, width: 'min(340px, calc(100% - 16px))' }}>
