@@ -115,6 +115,16 @@ test('one page presents a frame show, the other follows it and stops following',
   await bothHere(vera.page, petr.page);
   const zoom = (screen: typeof a) => screen.locator('[data-board-zoom]').textContent();
 
+  // A reaction floats on both pages, named on the other; a summon reaches the other.
+  await meetingMenu(vera.page, 'Реакция');
+  await vera.page.locator('[data-reaction-picker]').getByRole('button', { name: '🎉' }).click();
+  await expect(a.locator('[data-board-reaction="🎉"]')).toBeVisible();
+  await expect(b.locator('[data-board-reaction="🎉"]')).toContainText('Вера');
+  await expect(b.locator('[data-board-reaction]')).toHaveCount(0, { timeout: 6_000 });
+  await meetingMenu(vera.page, 'Все сюда');
+  await expect(toast(vera.page, 'Позвали всех сюда')).toBeVisible();
+  await expect(toast(petr.page, 'Вера позвал(а) всех сюда')).toBeVisible();
+
   await meetingMenu(vera.page, 'Показ по фреймам');
   const bar = a.locator('[data-board-slides]');
   await expect(bar.locator('[data-board-slides-text]')).toHaveText('1 из 3 · Начало');

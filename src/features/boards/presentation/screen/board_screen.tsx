@@ -22,9 +22,9 @@ import { ElementRenderer } from '../canvas/element_renderer';
 import { runBoardKey } from './board_keys';
 import { boardMenuEntries } from './board_menu';
 import { boardSizeClass, topPanelMaxWidth } from './board_layout';
-import { reactionLifeMs, type BoardReactions } from './board_reactions';
 import { BoardScreenState, type BoardSaveStatus } from './board_screen_state';
 import { BoardMeetingOverlay } from '../meeting/board_meeting_overlay';
+import { BoardReactionsLayer } from '../meeting/board_reactions_layer';
 
 // The panels' code loads when one is first opened.
 const VersionsPanel = lazy(() => import('../panels/versions_panel').then((m) => ({ default: m.VersionsPanel })));
@@ -153,7 +153,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
           </div>
         )}
       </div>
-      <ReactionsLayer reactions={state.reactions} />
+      <BoardReactionsLayer reactions={state.reactions} />
       <BoardMeetingOverlay screen={state} narrow={classes.narrow} colors={colors} />
       {state.openThreadId !== null && <ThreadPopover state={state} threadId={state.openThreadId} width={size.width} height={size.height} />}
       {versions && (
@@ -235,28 +235,6 @@ function ThreadPopover({ state, threadId, width, height }: { state: BoardScreenS
       <div style={{ alignSelf: 'flex-end' }}>
         <HeaderButton icon="close" tooltip={tr('Закрыть')} onPress={() => state.closeThread()} />
       </div>
-    </div>
-  );
-}
-
-/** Emoji reactions rising from the bottom of the screen while they live. */
-function ReactionsLayer({ reactions }: { reactions: BoardReactions }) {
-  const list = useListenable(reactions, (r) => r.list);
-  const p = usePalette();
-  useEffect(() => {
-    if (list.length === 0) return;
-    const tick = setInterval(() => reactions.prune(), 250);
-    return () => clearInterval(tick);
-  }, [reactions, list.length]);
-  return (
-    <div data-board-reactions style={{ position: 'absolute', right: 16, bottom: 80, width: 120, height: 240, pointerEvents: 'none' }}>
-      {list.map((r) => (
-        <div key={r.id} data-board-reaction={r.emoji} style={{ position: 'absolute', bottom: 0, left: (r.id * 37) % 80, display: 'flex', flexDirection: 'column', alignItems: 'center', animation: `board-reaction-rise ${reactionLifeMs}ms ease-out forwards` }}>
-          <span style={{ fontSize: 32 }}>{r.emoji}</span>
-          {r.name !== '' && <span style={{ fontSize: 11, color: cssColor(p.textSecondary), whiteSpace: 'nowrap' }}>{r.name}</span>}
-        </div>
-      ))}
-      <style>{'@keyframes board-reaction-rise { from { transform: translateY(0); opacity: 1 } to { transform: translateY(-200px); opacity: 0 } }'}</style>
     </div>
   );
 }
