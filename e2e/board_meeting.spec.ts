@@ -6,7 +6,7 @@ import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
 import { ownedContexts } from './owned_contexts';
 
 const newContext = ownedContexts(test);
-const viewport = { width: 1280, height: 800 };
+const desktop = { width: 1280, height: 800 };
 
 const sticky = (id: string, x: number, text: string) => ({ id, type: 'sticky', x, y: 0, w: 160, h: 160, z: `a${x}`, text });
 const frame = (id: string, x: number, w: number, title: string, slide: number) => ({ id, type: 'frame', x, y: 0, w, h: (w * 3) / 4, z: `f${slide}`, title, slide });
@@ -14,7 +14,7 @@ const frame = (id: string, x: number, w: number, title: string, slide: number) =
 const toast = (page: Page, text: string) => page.locator('[data-toast]').filter({ hasText: text });
 
 /** A page signed in as a new user with that name. */
-async function personPage(browser: Browser, baseURL: string, name: string, tag: string) {
+async function personPage(browser: Browser, baseURL: string, name: string, tag: string, viewport = desktop) {
   const stack = stackOf(baseURL);
   const email = uniqueEmail(`meeting-${tag}`);
   const made = await stack.createUser({ email, name });
@@ -100,63 +100,68 @@ test('a timer started on one page counts down on the other and runs out; a vote 
   await expect(a.locator('[data-meeting-pill="vote"]')).toHaveCount(0);
 });
 
-test('one page presents a frame show, the other follows it and stops following', async ({ browser, baseURL }) => {
-  const vera = await personPage(browser, baseURL!, 'Вера', 'show-vera');
-  const petr = await personPage(browser, baseURL!, 'Пётр', 'show-petr');
-  const controls = new BoardControls(baseURL!);
-  const board = await controls.createBoard({
-    ownerId: vera.id,
-    title: 'Доклад',
-    members: { [petr.id]: 'edit' },
-    elements: [frame('f2', 0, 2400, 'Итоги', 2), frame('f1', 3000, 600, 'Начало', 1), frame('f3', 6000, 1200, '', 3)],
+for (const [layout, viewport] of [
+  ['desktop', desktop],
+  ['phone', { width: 390, height: 844 }],
+] as const) {
+  test(`one page presents a frame show, the other follows it and stops following, on a ${layout}`, async ({ browser, baseURL }) => {
+    const vera = await personPage(browser, baseURL!, 'Вера', `show-vera-${layout}`, viewport);
+    const petr = await personPage(browser, baseURL!, 'Пётр', `show-petr-${layout}`, viewport);
+    const controls = new BoardControls(baseURL!);
+    const board = await controls.createBoard({
+      ownerId: vera.id,
+      title: 'Доклад',
+      members: { [petr.id]: 'edit' },
+      elements: [frame('f2', 0, 2400, 'Итоги', 2), frame('f1', 3000, 600, 'Начало', 1), frame('f3', 6000, 1200, '', 3)],
+    });
+    const a = await openBoard(vera.page, board.id);
+    const b = await openBoard(petr.page, board.id);
+    await bothHere(vera.page, petr.page);
+    const zoom = (screen: typeof a) => screen.locator('[data-board-zoom]').textContent();
+
+    // A reaction floats on both pages, named on the other; a summon reaches the other.
+    await meetingMenu(vera.page, 'Реакция');
+    await vera.page.locator('[data-reaction-picker]').getByRole('button', { name: '🎉' }).click();
+    await expect(a.locator('[data-board-reaction="🎉"]')).toBeVisible();
+    await expect(b.locator('[data-board-reaction="🎉"]')).toContainText('Вера');
+    await expect(b.locator('[data-board-reaction]')).toHaveCount(0, { timeout: 6_000 });
+    await meetingMenu(vera.page, 'Все сюда');
+    await expect(toast(vera.page, 'Позвали всех сюда')).toBeVisible();
+    await expect(toast(petr.page, 'Вера позвал(а) всех сюда')).toBeVisible();
+
+    await meetingMenu(vera.page, 'Показ по фреймам');
+    const bar = a.locator('[data-board-slides]');
+    await expect(bar.locator('[data-board-slides-text]')).toHaveText('1 из 3 · Начало');
+    await expect(bar.getByRole('button', { name: 'Предыдущий фрейм' })).toBeDisabled();
+    await expect(a).toHaveAttribute('data-board-selection', 'f1');
+
+    // Пётр is offered to follow, follows, and his view comes to Вера's frame.
+    await expect(b.locator('[data-meeting-pill="present-presenter"]')).toContainText('Вера ведёт всех');
+    await b.locator('[data-meeting-pill="present-presenter"]').getByRole('button', { name: 'Следовать' }).click();
+    await expect(b.locator('[data-meeting-pill="present-following"]')).toContainText('Вы следуете за Вера');
+    await expect.poll(() => zoom(b)).toBe(await zoom(a));
+
+    await bar.getByRole('button', { name: 'Следующий фрейм' }).click();
+    await expect(bar.locator('[data-board-slides-text]')).toHaveText('2 из 3 · Итоги');
+    const second = await zoom(a);
+    await expect.poll(() => zoom(b)).toBe(second);
+    await bar.getByRole('button', { name: 'Следующий фрейм' }).click();
+    await expect(bar.locator('[data-board-slides-text]')).toHaveText('3 из 3');
+    await expect(bar.getByRole('button', { name: 'Следующий фрейм' })).toBeDisabled();
+    await expect.poll(() => zoom(b)).toBe(await zoom(a));
+
+    // "Перестать": Пётр's view stays where it is while Вера goes back a frame.
+    await b.locator('[data-meeting-pill="present-following"]').getByRole('button', { name: 'Перестать' }).click();
+    await expect(b.locator('[data-meeting-pill="present-presenter"]')).toContainText('Вера ведёт всех');
+    const kept = await zoom(b);
+    await bar.getByRole('button', { name: 'Предыдущий фрейм' }).click();
+    await expect(bar.locator('[data-board-slides-text]')).toHaveText('2 из 3 · Итоги');
+    await expect.poll(() => zoom(a)).toBe(second);
+    expect(await zoom(b)).toBe(kept);
+
+    // Ending the show ends presenting too.
+    await bar.getByRole('button', { name: 'Закончить показ' }).click();
+    await expect(bar).toHaveCount(0);
+    await expect(b.locator('[data-meeting-pill^="present-"]')).toHaveCount(0);
   });
-  const a = await openBoard(vera.page, board.id);
-  const b = await openBoard(petr.page, board.id);
-  await bothHere(vera.page, petr.page);
-  const zoom = (screen: typeof a) => screen.locator('[data-board-zoom]').textContent();
-
-  // A reaction floats on both pages, named on the other; a summon reaches the other.
-  await meetingMenu(vera.page, 'Реакция');
-  await vera.page.locator('[data-reaction-picker]').getByRole('button', { name: '🎉' }).click();
-  await expect(a.locator('[data-board-reaction="🎉"]')).toBeVisible();
-  await expect(b.locator('[data-board-reaction="🎉"]')).toContainText('Вера');
-  await expect(b.locator('[data-board-reaction]')).toHaveCount(0, { timeout: 6_000 });
-  await meetingMenu(vera.page, 'Все сюда');
-  await expect(toast(vera.page, 'Позвали всех сюда')).toBeVisible();
-  await expect(toast(petr.page, 'Вера позвал(а) всех сюда')).toBeVisible();
-
-  await meetingMenu(vera.page, 'Показ по фреймам');
-  const bar = a.locator('[data-board-slides]');
-  await expect(bar.locator('[data-board-slides-text]')).toHaveText('1 из 3 · Начало');
-  await expect(bar.getByRole('button', { name: 'Предыдущий фрейм' })).toBeDisabled();
-  await expect(a).toHaveAttribute('data-board-selection', 'f1');
-
-  // Пётр is offered to follow, follows, and his view comes to Вера's frame.
-  await expect(b.locator('[data-meeting-pill="present-presenter"]')).toContainText('Вера ведёт всех');
-  await b.locator('[data-meeting-pill="present-presenter"]').getByRole('button', { name: 'Следовать' }).click();
-  await expect(b.locator('[data-meeting-pill="present-following"]')).toContainText('Вы следуете за Вера');
-  await expect.poll(() => zoom(b)).toBe(await zoom(a));
-
-  await bar.getByRole('button', { name: 'Следующий фрейм' }).click();
-  await expect(bar.locator('[data-board-slides-text]')).toHaveText('2 из 3 · Итоги');
-  const second = await zoom(a);
-  await expect.poll(() => zoom(b)).toBe(second);
-  await bar.getByRole('button', { name: 'Следующий фрейм' }).click();
-  await expect(bar.locator('[data-board-slides-text]')).toHaveText('3 из 3');
-  await expect(bar.getByRole('button', { name: 'Следующий фрейм' })).toBeDisabled();
-  await expect.poll(() => zoom(b)).toBe(await zoom(a));
-
-  // "Перестать": Пётр's view stays where it is while Вера goes back a frame.
-  await b.locator('[data-meeting-pill="present-following"]').getByRole('button', { name: 'Перестать' }).click();
-  await expect(b.locator('[data-meeting-pill="present-presenter"]')).toContainText('Вера ведёт всех');
-  const kept = await zoom(b);
-  await bar.getByRole('button', { name: 'Предыдущий фрейм' }).click();
-  await expect(bar.locator('[data-board-slides-text]')).toHaveText('2 из 3 · Итоги');
-  await expect.poll(() => zoom(a)).toBe(second);
-  expect(await zoom(b)).toBe(kept);
-
-  // Ending the show ends presenting too.
-  await bar.getByRole('button', { name: 'Закончить показ' }).click();
-  await expect(bar).toHaveCount(0);
-  await expect(b.locator('[data-meeting-pill^="present-"]')).toHaveCount(0);
-});
+}
