@@ -6,6 +6,8 @@ import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
 import { ownedContexts } from './owned_contexts';
 
 const newContext = ownedContexts(test);
+// Two people sign in and meet in each journey: longer than one page's.
+test.describe.configure({ timeout: 60_000 });
 const desktop = { width: 1280, height: 800 };
 
 const sticky = (id: string, x: number, text: string) => ({ id, type: 'sticky', x, y: 0, w: 160, h: 160, z: `a${x}`, text });
@@ -98,6 +100,13 @@ test('a timer started on one page counts down on the other and runs out; a vote 
   // Hiding the results ends the vote for everyone.
   await b.locator('[data-meeting-pill="vote"]').getByRole('button', { name: 'Убрать итоги' }).click();
   await expect(a.locator('[data-meeting-pill="vote"]')).toHaveCount(0);
+
+  // Private work started on one page is revealed from the other.
+  await meetingMenu(vera.page, 'Скрытая работа');
+  for (const screen of [a, b]) await expect(screen.locator('[data-meeting-pill="private"]')).toContainText('Скрытая работа: новое видите только вы');
+  await b.locator('[data-meeting-pill="private"]').getByRole('button', { name: 'Раскрыть всё' }).click();
+  for (const screen of [a, b]) await expect(screen.locator('[data-meeting-pill="private"]')).toHaveCount(0);
+  await expect(toast(vera.page, 'Скрытую работу раскрыли')).toBeVisible();
 });
 
 for (const [layout, viewport] of [

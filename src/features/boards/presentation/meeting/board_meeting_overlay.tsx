@@ -68,20 +68,12 @@ function PresentBanner({ presenting }: { presenting: BoardPresenting }) {
 
 /**
  * What the meeting lays over the board screen: the vote badges and hidden-work marks, the presenting banner or frame-show bar and the
- * meeting's pills under the top bar, the meeting button, and the vote results panel.
+ * meeting's pills under the top bar, and the vote results panel.
  */
 export function BoardMeetingOverlay({ screen, narrow, colors }: { screen: MeetingOverlayScreen; narrow: boolean; colors: BoardColors }) {
   const context = useNavContext();
   const { meeting, presenting } = screen;
   useListenable(presenting);
-  const menu = () =>
-    void openMeetingMenu(context, {
-      meeting,
-      presenting,
-      laser: screen.canvas.laserMode,
-      react: (emoji) => void screen.react(emoji),
-      live: () => screen.live,
-    });
   const open = (el: BoardEl) => {
     if (narrow) presenting.closeResults();
     screen.canvas.viewport.showRect(el.rect, { fitIt: el.type === 'frame' });
@@ -94,9 +86,6 @@ export function BoardMeetingOverlay({ screen, narrow, colors }: { screen: Meetin
         <PresentBanner presenting={presenting} />
         <MeetingBanners meeting={meeting} onResults={() => presenting.openResults()} onTimer={() => void showTimerSheet(context, meeting)} />
       </div>
-      <div style={{ position: 'absolute', right: 'calc(env(safe-area-inset-right, 0px) + 8px)', top: 'calc(env(safe-area-inset-top, 0px) + 64px)' }}>
-        <MeetingButton selected={screen.canvas.laserMode} onPress={menu} />
-      </div>
       {presenting.resultsOpen && (
         <div style={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 60px)', right: 'calc(env(safe-area-inset-right, 0px) + 8px)', bottom: narrow ? 'calc(env(safe-area-inset-bottom, 0px) + 128px)' : 'calc(env(safe-area-inset-bottom, 0px) + 60px)', left: narrow ? 'calc(env(safe-area-inset-left, 0px) + 8px)' : undefined, width: narrow ? undefined : 340 }}>
           <VoteResultsPanel meeting={meeting} elements={() => screen.canvas.byId} onOpen={open} onClose={() => presenting.closeResults()} />
@@ -106,12 +95,22 @@ export function BoardMeetingOverlay({ screen, narrow, colors }: { screen: Meetin
   );
 }
 
-/** The meeting tools control; shown selected while the laser pointer is on. */
-export function MeetingButton({ selected, onPress }: { selected: boolean; onPress: () => void }) {
+/** The meeting tools control, opening the meeting menu; shown selected while the laser pointer is on. */
+export function MeetingControl({ screen }: { screen: MeetingOverlayScreen }) {
   const p = usePalette();
+  const context = useNavContext();
+  useListenable(screen.presenting);
+  const menu = () =>
+    void openMeetingMenu(context, {
+      meeting: screen.meeting,
+      presenting: screen.presenting,
+      laser: screen.canvas.laserMode,
+      react: (emoji) => void screen.react(emoji),
+      live: () => screen.live,
+    });
   return (
     <div style={{ padding: 4, borderRadius: 14, background: cssColor(p.surfaceRaised), boxShadow: '0 2px 10px rgba(0,0,0,0.16)' }}>
-      <RoundButton icon="people" label={tr('Встреча')} selected={selected} onPress={onPress} />
+      <RoundButton icon="people" label={tr('Встреча')} selected={screen.canvas.laserMode} onPress={menu} />
     </div>
   );
 }

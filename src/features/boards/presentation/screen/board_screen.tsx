@@ -23,7 +23,7 @@ import { runBoardKey } from './board_keys';
 import { boardMenuEntries } from './board_menu';
 import { boardSizeClass, topPanelMaxWidth } from './board_layout';
 import { BoardScreenState, type BoardSaveStatus } from './board_screen_state';
-import { BoardMeetingOverlay } from '../meeting/board_meeting_overlay';
+import { BoardMeetingOverlay, MeetingControl } from '../meeting/board_meeting_overlay';
 import { BoardReactionsLayer } from '../meeting/board_reactions_layer';
 
 // The panels' code loads when one is first opened.
@@ -343,7 +343,8 @@ function ViewControls({ state }: { state: BoardScreenState }) {
   const p = usePalette();
   const zoom = useListenable(state.canvas.viewNotifier, (v) => v.value.zoom);
   return (
-    <div data-board-view-controls>
+    <div data-board-view-controls style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <MeetingControl screen={state} />
       <Panel>
         <button type="button" aria-label={tr('Отдалить')} onClick={() => state.canvas.viewport.zoomBy(1 / 1.2)} style={zoomButton(p.text)}>
           −
