@@ -82,7 +82,7 @@ export function BoardMeetingOverlay({ screen, narrow, colors }: { screen: Meetin
   return (
     <>
       <BoardMeetingLayer canvas={screen.canvas} meeting={meeting} myId={screen.deps.me().id} colors={colors} />
-      <div data-board-meeting-banners style={{ position: 'absolute', left: 'calc(env(safe-area-inset-left, 0px) + 8px)', top: 'calc(env(safe-area-inset-top, 0px) + 64px)', maxWidth: 'min(420px, calc(100% - 64px))', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 8, pointerEvents: 'none' }}>
+      <div data-board-meeting-banners style={{ position: 'absolute', left: 'calc(env(safe-area-inset-left, 0px) + 8px)', top: 'calc(env(safe-area-inset-top, 0px) + 64px)', maxWidth: 'min(560px, calc(100% - 16px))', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 8, pointerEvents: 'none' }}>
         <PresentBanner presenting={presenting} />
         <MeetingBanners meeting={meeting} onResults={() => presenting.openResults()} onTimer={() => void showTimerSheet(context, meeting)} />
       </div>

@@ -343,7 +343,7 @@ function ViewControls({ state }: { state: BoardScreenState }) {
   const p = usePalette();
   const zoom = useListenable(state.canvas.viewNotifier, (v) => v.value.zoom);
   return (
-    <div data-board-view-controls style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+    <div data-board-view-controls style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: 8 }}>
       <MeetingControl screen={state} />
       <Panel>
         <button type="button" aria-label={tr('Отдалить')} onClick={() => state.canvas.viewport.zoomBy(1 / 1.2)} style={zoomButton(p.text)}>
