@@ -63,7 +63,11 @@ test('a timer started on one page counts down on the other and runs out; a vote 
   // Pausing on the other page reaches the first.
   await b.locator('[data-meeting-pill="timer"]').getByRole('button', { name: 'Пауза' }).click();
   await expect(a.locator('[data-meeting-pill="timer"] [data-meeting-pill-text]')).toHaveText(/ · пауза$/);
-  await controls.meeting(board.id, vera.id, 'timer', { action: 'resume' });
+  // A tap on the pill opens the timer's controls; resuming there reaches the other page.
+  await a.locator('[data-meeting-pill="timer"] [data-meeting-pill-text]').click();
+  await expect(vera.page.locator('[data-timer-sheet="controls"]')).toContainText('Ещё минута');
+  await vera.page.locator('[data-timer-sheet="controls"]').getByRole('button', { name: 'Продолжить' }).click();
+  await expect(b.locator('[data-meeting-pill="timer"] [data-meeting-pill-text]')).toHaveText(/^[01]:\d\d$/);
   await controls.meeting(board.id, vera.id, 'timer-run-out');
   for (const [page, screen] of [[vera.page, a], [petr.page, b]] as const) {
     await expect(screen.locator('[data-meeting-pill="timer"] [data-meeting-pill-text]')).toHaveText('Время вышло');
