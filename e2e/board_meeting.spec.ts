@@ -79,7 +79,9 @@ test('a timer started on one page counts down on the other and runs out; a vote 
   await petr.page.locator('[data-vote-start-sheet="vote"]').getByRole('button', { name: 'Начать' }).click();
   await expect(a.locator('[data-meeting-pill="vote"] [data-meeting-pill-text]')).toHaveText('Голосование · голосов: 3 из 3');
   await expect(b.getByRole('button', { name: 'Встреча', exact: true })).toBeVisible();
-  await controls.meeting(board.id, petr.id, 'cast', { element_id: 's2' });
+  // Пётр votes by a tap on the middle sticky, which the first fit puts at the window's centre.
+  await petr.page.mouse.click(desktop.width / 2, desktop.height / 2);
+  await expect(b.locator('[data-meeting-pill="vote"] [data-meeting-pill-text]')).toHaveText('Голосование · голосов: 2 из 3 · участвуют: 1');
   await controls.meeting(board.id, vera.id, 'cast', { element_id: 's2' });
   await controls.meeting(board.id, vera.id, 'cast', { element_id: 's3' });
   await expect(a.locator('[data-meeting-pill="vote"] [data-meeting-pill-text]')).toHaveText('Голосование · голосов: 1 из 3 · участвуют: 2', { timeout: 20_000 });

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { tr } from '../../../../l10n/tr';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -11,7 +12,7 @@ import { MeetingBanners, MeetingPill } from './meeting_banners';
 import { MeetingIcon, type MeetingIconName } from './meeting_icons';
 import { BoardMeetingLayer, type MeetingLayerCanvas } from './meeting_layer';
 import { openMeetingMenu } from './meeting_menu';
-import { showTimerSheet } from './meeting_sheets';
+import { showEstimateSheet, showTimerSheet } from './meeting_sheets';
 import { VoteResultsPanel } from './vote_results_panel';
 
 /** What the overlay needs of the board screen. */
@@ -74,6 +75,15 @@ export function BoardMeetingOverlay({ screen, narrow, colors }: { screen: Meetin
   const context = useNavContext();
   const { meeting, presenting } = screen;
   useListenable(presenting);
+  const latest = useRef(context);
+  latest.current = context;
+  useEffect(() => {
+    presenting.pickEstimate = (current) => {
+      const at = latest.current.live();
+      return at ? showEstimateSheet(at, current) : Promise.resolve(null);
+    };
+    return () => void (presenting.pickEstimate = null);
+  }, [presenting]);
   const open = (el: BoardEl) => {
     if (narrow) presenting.closeResults();
     screen.canvas.viewport.showRect(el.rect, { fitIt: el.type === 'frame' });

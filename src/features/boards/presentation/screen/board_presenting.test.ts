@@ -36,7 +36,12 @@ class FakeViewport extends ChangeNotifier {
 class FakeCanvas extends ChangeNotifier implements PresentingCanvas {
   elements: BoardEl[] = [];
   laserMode = false;
+  voteTarget: ((el: BoardEl) => boolean) | null = null;
+  onVote: ((el: BoardEl) => void) | null = null;
   selectedIds = new Set<string>();
+  get byId() {
+    return new Map(this.elements.map((e) => [e.id, e]));
+  }
   readonly viewport = new FakeViewport();
   get shown() {
     return this.viewport.shown;
@@ -70,6 +75,16 @@ let canvas: FakeCanvas;
 let channel: ValueNotifier<FakeChannel | null>;
 class FakeMeeting extends ChangeNotifier {
   session = BoardMeetingSession.empty;
+  busy = 0;
+  calls: string[] = [];
+  cast(id: string, value?: unknown) {
+    this.calls.push(value === undefined ? `cast ${id}` : `cast ${id} ${String(value)}`);
+    return Promise.resolve();
+  }
+  uncast(id: string) {
+    this.calls.push(`uncast ${id}`);
+    return Promise.resolve();
+  }
   set(session: BoardMeetingSession) {
     this.session = session;
     this.notifyListeners();
@@ -249,5 +264,67 @@ describe('summoning and results', () => {
     expect(presenting.resultsOpen).toBe(false);
     meeting.set(session('v2', true));
     expect(presenting.resultsOpen).toBe(true);
+  });
+});
+
+describe('a tap while a vote runs', () => {
+  const sticky = new BoardEl({ id: 's1', type: 'sticky', x: 0, y: 0, w: 10, h: 10 });
+  const line = new BoardEl({ id: 'l1', type: 'connector' });
+  const run = (vote: Record<string, unknown>) => meeting.set(BoardMeetingSession.parse({ now: 0, vote: { id: 'v', votes: 3, ...vote } }, 0));
+  const tap = async () => {
+    canvas.onVote!(sticky);
+    await Promise.resolve();
+    await Promise.resolve();
+  };
+
+  beforeEach(() => {
+    canvas.elements = [sticky, line];
+  });
+
+  it('targets eligible elements only while the vote runs', () => {
+    run({ mode: 'vote' });
+    expect([canvas.voteTarget!(sticky), canvas.voteTarget!(line)]).toEqual([true, false]);
+    run({ mode: 'vote', ended: true });
+    expect([canvas.voteTarget, canvas.onVote]).toEqual([null, null]);
+  });
+
+  it.each([
+    ['gives a vote', { mode: 'vote', used: 0 }, ['cast s1'], []],
+    ['takes a single vote back', { mode: 'vote', used: 1, my: { s1: 1 } }, ['uncast s1'], []],
+    ['adds another where several are allowed', { mode: 'vote', multi: true, used: 1, my: { s1: 1 } }, ['cast s1'], []],
+    ['takes back when none are left, several allowed', { mode: 'vote', multi: true, used: 3, my: { s1: 3 } }, ['uncast s1'], []],
+    ['refuses when none are left for a new element', { mode: 'vote', used: 3, my: { s2: 3 } }, [], ['Голоса кончились - нажмите на свою отметку, чтобы забрать']],
+  ])('%s', async (_, vote, calls, told) => {
+    run(vote);
+    await tap();
+    expect(meeting.calls).toEqual(calls);
+    expect(toasts).toEqual(told);
+  });
+
+  it.each([
+    ['a value', '8', ['cast s1 8']],
+    ['the removal', '', ['uncast s1']],
+    ['a dismissal', null, []],
+  ])('estimates with %s from the sheet, offered the current value', async (_, picked, calls) => {
+    const offered: (string | null)[] = [];
+    presenting.pickEstimate = (current) => {
+      offered.push(current);
+      return Promise.resolve(picked);
+    };
+    run({ mode: 'estimate', my: { s1: '5' } });
+    await tap();
+    expect(offered).toEqual(['5']);
+    expect(meeting.calls).toEqual(calls);
+  });
+
+  it('ignores a tap while an action is in flight, and closes the results with the vote', async () => {
+    run({ mode: 'vote' });
+    meeting.busy = 1;
+    await tap();
+    expect(meeting.calls).toEqual([]);
+    run({ mode: 'vote', ended: true });
+    expect(presenting.resultsOpen).toBe(true);
+    meeting.set(BoardMeetingSession.empty);
+    expect(presenting.resultsOpen).toBe(false);
   });
 });

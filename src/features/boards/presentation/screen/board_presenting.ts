@@ -11,7 +11,10 @@ import type { BoardRect } from '../../domain/board_rect';
 /** The canvas as presenting, following and the frame show use it. */
 export interface PresentingCanvas {
   readonly elements: readonly BoardEl[];
+  readonly byId: ReadonlyMap<string, BoardEl>;
   laserMode: boolean;
+  voteTarget: ((el: BoardEl) => boolean) | null;
+  onVote: ((el: BoardEl) => void) | null;
   readonly selectedIds: ReadonlySet<string>;
   select(ids: Iterable<string>): void;
   clearSelection(): void;
@@ -38,7 +41,12 @@ export interface PresentingPorts {
   /** The current channel, notifying when it is replaced. */
   readonly channel: Listenable & { readonly value: PresentingChannel | null };
   /** The meeting session, notifying when it changes. */
-  readonly meeting: Listenable & { readonly session: BoardMeetingSession };
+  readonly meeting: Listenable & {
+    readonly session: BoardMeetingSession;
+    readonly busy: number;
+    cast(elementId: string, value?: unknown): Promise<void>;
+    uncast(elementId: string): Promise<void>;
+  };
   info(text: string): void;
   toast(text: string): void;
   /** Told after presenting was switched on or off here. */
@@ -64,7 +72,8 @@ const nameOr = (name: string | undefined, fallback: () => string) => (name ? nam
 
 /**
  * The screen's side of leading a meeting: presenting, following a presenter (armed until one
- * shows up), the frame show, and the vote results panel that opens once per ended vote.
+ * shows up), the frame show, taps that vote or estimate while a vote runs, and the vote results
+ * panel that opens once per ended vote.
  */
 export class BoardPresenting extends ChangeNotifier {
   /** The index of the shown frame, or null when no frame show runs. */
@@ -73,6 +82,8 @@ export class BoardPresenting extends ChangeNotifier {
   followPresenter = false;
   /** Whether the vote results panel is open. */
   resultsOpen = false;
+  /** Asks for one estimate ("" removes it, null leaves it); set by the view that can show the sheet. */
+  pickEstimate: ((current: string | null) => Promise<string | null>) | null = null;
   private readonly _shownResults = new Set<string>();
   private _presence: Disposable | null = null;
   private _bound: PresentingChannel | null = null;
@@ -116,13 +127,43 @@ export class BoardPresenting extends ChangeNotifier {
   };
 
   private readonly _onMeeting = (): void => {
+    if (this.disposed) return;
     const vote = this.ports.meeting.session.vote;
+    const canvas = this.ports.canvas;
+    if (vote && !vote.ended) {
+      canvas.voteTarget = (el) => vote.eligible(el, canvas.byId);
+      canvas.onVote = (el) => void this._onVote(el);
+    } else {
+      canvas.voteTarget = null;
+      canvas.onVote = null;
+    }
     if (vote?.ended && !this._shownResults.has(vote.id)) {
       this._shownResults.add(vote.id);
       this.resultsOpen = true;
     }
+    if (vote === null) this.resultsOpen = false;
     this._changed();
   };
+
+  /** A tap on an eligible element while a vote runs: an estimate, or a vote given or taken back. */
+  private async _onVote(el: BoardEl): Promise<void> {
+    const meeting = this.ports.meeting;
+    const vote = meeting.session.vote;
+    if (!vote || vote.ended || meeting.busy > 0 || this.disposed) return;
+    const mine = vote.my.get(el.id);
+    if (vote.mode === 'estimate') {
+      const pick = this.pickEstimate;
+      if (!pick) return;
+      const value = await pick(mine === undefined || mine === null ? null : String(mine));
+      if (value === null || this.disposed) return;
+      await (value === '' ? meeting.uncast(el.id) : meeting.cast(el.id, value));
+      return;
+    }
+    const given = typeof mine === 'number' ? mine : 0;
+    if (given > 0 && (!vote.multi || vote.left === 0)) await meeting.uncast(el.id);
+    else if (vote.left === 0) this.ports.toast(tr('Голоса кончились - нажмите на свою отметку, чтобы забрать'));
+    else await meeting.cast(el.id);
+  }
 
   /** The single selected element when it is a frame. */
   get selectedFrame(): BoardEl | null {
