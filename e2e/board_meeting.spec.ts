@@ -113,6 +113,18 @@ test('a timer started on one page counts down on the other and runs out; a vote 
   await b.locator('[data-meeting-pill="private"]').getByRole('button', { name: 'Раскрыть всё' }).click();
   for (const screen of [a, b]) await expect(screen.locator('[data-meeting-pill="private"]')).toHaveCount(0);
   await expect(toast(vera.page, 'Скрытую работу раскрыли')).toBeVisible();
+
+  // An estimation: Пётр's tap asks for his estimate, and the ended one shows its average.
+  await meetingMenu(vera.page, 'Оценка задач');
+  await vera.page.locator('[data-vote-start-sheet="estimate"]').getByRole('button', { name: 'Начать' }).click();
+  await expect(b.locator('[data-meeting-pill="vote"] [data-meeting-pill-text]')).toHaveText('Оценка задач');
+  await petr.page.mouse.click(desktop.width / 2, desktop.height / 2);
+  await petr.page.locator('[data-estimate-sheet]').getByRole('button', { name: '8', exact: true }).click();
+  await expect(b.locator('[data-board-meeting-layer]')).toHaveAttribute('data-meeting-badges', '8');
+  await expect(a.locator('[data-meeting-pill="vote"] [data-meeting-pill-text]')).toHaveText('Оценка задач · участвуют: 1');
+  await a.locator('[data-meeting-pill="vote"]').getByRole('button', { name: 'Закончить' }).click();
+  await expect(a.locator('[data-board-side-panel]')).toHaveAttribute('aria-label', 'Итоги оценки');
+  await expect(a.locator('[data-board-meeting-layer]')).toHaveAttribute('data-meeting-badges', 'ø 8');
 });
 
 for (const [layout, viewport] of [
