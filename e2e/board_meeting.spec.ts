@@ -42,6 +42,13 @@ async function meetingMenu(page: Page, entry: string) {
   await expect(sheet).toHaveCount(0);
 }
 
+/** Fits the whole board into the window from the board menu. */
+async function showAll(page: Page) {
+  await page.getByRole('button', { name: 'Ещё', exact: true }).click();
+  await page.locator('[data-action-sheet]').getByText('Показать всё', { exact: true }).click();
+  await expect(page.locator('[data-app-sheet]')).toHaveCount(0);
+}
+
 /** Both pages see each other on the board's channel. */
 async function bothHere(a: Page, b: Page) {
   for (const page of [a, b]) await expect(page.getByRole('img', { name: /Сейчас на доске/ })).toBeVisible({ timeout: 20_000 });
@@ -79,12 +86,19 @@ test('a timer started on one page counts down on the other and runs out; a vote 
   await petr.page.locator('[data-vote-start-sheet="vote"]').getByRole('button', { name: 'Начать' }).click();
   await expect(a.locator('[data-meeting-pill="vote"] [data-meeting-pill-text]')).toHaveText('Голосование · голосов: 3 из 3');
   await expect(b.getByRole('button', { name: 'Встреча', exact: true })).toBeVisible();
-  // Пётр votes by a tap on the middle sticky, which the first fit puts at the window's centre.
+  // Пётр votes by a tap on the middle sticky, which "Показать всё" puts at the window's centre,
+  // once his page has the vote and the sheets are gone from over the board.
+  await expect(b.locator('[data-meeting-pill="vote"] [data-meeting-pill-text]')).toHaveText('Голосование · голосов: 3 из 3');
+  await showAll(petr.page);
   await petr.page.mouse.click(desktop.width / 2, desktop.height / 2);
   await expect(b.locator('[data-meeting-pill="vote"] [data-meeting-pill-text]')).toHaveText('Голосование · голосов: 2 из 3 · участвуют: 1');
-  await controls.meeting(board.id, vera.id, 'cast', { element_id: 's2' });
-  await controls.meeting(board.id, vera.id, 'cast', { element_id: 's3' });
-  await expect(a.locator('[data-meeting-pill="vote"] [data-meeting-pill-text]')).toHaveText('Голосование · голосов: 1 из 3 · участвуют: 2', { timeout: 20_000 });
+  // Вера votes for the middle and the right sticky, 300 board units apart.
+  await showAll(vera.page);
+  const zoom = Number.parseInt((await a.locator('[data-board-zoom]').textContent())!, 10) / 100;
+  await vera.page.mouse.click(desktop.width / 2, desktop.height / 2);
+  await expect(a.locator('[data-meeting-pill="vote"] [data-meeting-pill-text]')).toHaveText('Голосование · голосов: 2 из 3 · участвуют: 2');
+  await vera.page.mouse.click(desktop.width / 2 + 300 * zoom, desktop.height / 2);
+  await expect(a.locator('[data-meeting-pill="vote"] [data-meeting-pill-text]')).toHaveText('Голосование · голосов: 1 из 3 · участвуют: 2');
   // Each sees badges on their own votes only, then everyone's counts once it ends.
   await expect(a.locator('[data-board-meeting-layer]')).toHaveAttribute('data-meeting-badges', '+1 +1');
   await expect(b.locator('[data-board-meeting-layer]')).toHaveAttribute('data-meeting-badges', '+1');
@@ -118,6 +132,7 @@ test('a timer started on one page counts down on the other and runs out; a vote 
   await meetingMenu(vera.page, 'Оценка задач');
   await vera.page.locator('[data-vote-start-sheet="estimate"]').getByRole('button', { name: 'Начать' }).click();
   await expect(b.locator('[data-meeting-pill="vote"] [data-meeting-pill-text]')).toHaveText('Оценка задач');
+  await showAll(petr.page);
   await petr.page.mouse.click(desktop.width / 2, desktop.height / 2);
   await petr.page.locator('[data-estimate-sheet]').getByRole('button', { name: '8', exact: true }).click();
   await expect(b.locator('[data-board-meeting-layer]')).toHaveAttribute('data-meeting-badges', '8');
