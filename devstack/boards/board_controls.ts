@@ -32,6 +32,11 @@ export class BoardControls {
     return this.call('POST', `boards/${encodeURIComponent(id)}/replace`, { elements });
   }
 
+  /** One of the board's people acts on its meeting tools; "timer-run-out" ends the timer now. */
+  meeting(id: string, as: string, what: 'timer' | 'vote' | 'cast' | 'private' | 'timer-run-out', body: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+    return this.call('POST', `boards/${encodeURIComponent(id)}/meeting`, { ...body, as, what }) as unknown as Promise<Record<string, unknown>>;
+  }
+
   private async call(method: string, path: string, body?: unknown): Promise<TestBoardJson> {
     const res = await fetch(`${this.stackUrl.replace(/\/+$/, '')}/__stack/test/${path}`, {
       method,

@@ -71,6 +71,14 @@ export class StackMeeting {
     return null;
   }
 
+  /** Test control: the running timer ends now, as if its time had passed. */
+  runOutTimer(now: number): MeetingRefusal | null {
+    const t = this.timer;
+    if (!t) return { refused: 'Таймер не запущен' };
+    Object.assign(t, { endsAt: now, pausedLeft: null });
+    return null;
+  }
+
   voteAction(b: JsonObject, by: string, now: number): MeetingRefusal | null {
     if (b.action === 'start') {
       if (b.mode !== 'vote' && b.mode !== 'estimate') return { refused: 'Неизвестный вид голосования' };

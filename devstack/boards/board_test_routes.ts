@@ -5,6 +5,7 @@ import { UserStore } from '../users/user_store';
 import type { JsonObject } from './board_ops';
 import { BoardStore, stackBoardRoles, type StackBoardRole } from './board_store';
 import { broadcastChange } from './board_broadcast';
+import { registerBoardMeetingTestRoutes } from './board_meeting_test_routes';
 
 const bad = (message: string): StackResponse => ({ status: 400, json: { message } });
 const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -26,6 +27,7 @@ export interface TestBoardJson {
 export function registerBoardTestRoutes(ctx: StackContext): void {
   const test = StackState.of(ctx).testRoutes;
   const store = BoardStore.of(ctx);
+  registerBoardMeetingTestRoutes(ctx);
 
   const json = (id: string): TestBoardJson | null => {
     const board = store.byId(id);

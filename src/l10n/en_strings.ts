@@ -12,6 +12,7 @@ import { boardMenusStrings } from './en/board_menus';
 import { boardCanvasStrings } from './en/board_canvas';
 import { boardKindsStrings } from './en/board_kinds';
 import { boardExportStrings } from './en/board_export';
+import { boardMeetingStrings } from './en/board_meeting';
 import { callsStrings } from './en/calls';
 import { chatListStrings } from './en/chat_list';
 import { chatScreenStrings } from './en/chat_screen';
@@ -81,6 +82,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   boardCommentsStrings,
   boardScreenStrings,
   boardMenusStrings,
+  boardMeetingStrings,
   mediaStrings,
   attachStrings,
   settingsStrings,

@@ -189,3 +189,19 @@ describe('what other people do', () => {
     expect(toasts).toEqual([]);
   });
 });
+
+describe('asking again while a load ends', () => {
+  // A session event can arrive in any microtask after the reply came; each must lead to a new load.
+  it('in whichever microtask it comes', async () => {
+    await vi.advanceTimersByTimeAsync(1_000);
+    for (let ticks = 0; ticks < 40; ticks++) {
+      void meeting.reload();
+      for (let i = 0; i < ticks; i++) await Promise.resolve();
+      const asked = loads();
+      void meeting.reload();
+      await vi.advanceTimersByTimeAsync(1_000);
+      // Asked once the first load's reply may be in: a later load answers it.
+      expect({ ticks, later: loads() > asked }).toEqual({ ticks, later: true });
+    }
+  });
+});

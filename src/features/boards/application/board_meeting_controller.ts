@@ -70,7 +70,11 @@ export class BoardMeetingController extends ChangeNotifier {
       this._again = true;
       return this._loading;
     }
-    this._loading = this._loop().finally(() => (this._loading = null));
+    this._loading = this._loop().finally(() => {
+      this._loading = null;
+      // Asked again after the loop's last look but before it let go: load once more.
+      if (this._again && !this.disposed) void this.reload();
+    });
     return this._loading;
   }
 

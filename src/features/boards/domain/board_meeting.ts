@@ -49,6 +49,30 @@ export class BoardTimer {
 
 export type BoardVoteMode = 'vote' | 'estimate';
 
+/** One element's outcome of an ended vote or estimation, in the server's order. */
+export interface BoardVoteResult {
+  readonly elementId: string;
+  readonly count: number;
+  /** Empty names in an anonymous vote. */
+  readonly voters: readonly { readonly count: number; readonly name: string }[];
+  readonly average: number | null;
+  readonly values: readonly { readonly name: string; readonly value: string }[];
+}
+
+const listOf = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isJsonMap) : []);
+
+function readResult(map: JsonMap): BoardVoteResult | null {
+  const elementId = textOrNull(map.element_id);
+  if (elementId === null) return null;
+  return {
+    elementId,
+    count: int(map.count),
+    voters: listOf(map.voters).map((v) => ({ count: int(v.count), name: textOrNull(v.name) ?? '' })),
+    average: num(map.avg),
+    values: listOf(map.values).map((v) => ({ name: textOrNull(v.name) ?? '', value: textOrNull(v.value) ?? '' })),
+  };
+}
+
 const defaultVoteTypes = ['sticky', 'shape', 'text', 'image', 'emoji', 'frame', 'card'];
 
 export class BoardVote {
@@ -64,6 +88,7 @@ export class BoardVote {
     readonly my: ReadonlyMap<string, unknown>,
     readonly used: number,
     readonly voters: number,
+    readonly results: readonly BoardVoteResult[] = [],
   ) {}
 
   static fromJson(map: JsonMap): BoardVote {
@@ -81,6 +106,7 @@ export class BoardVote {
       my,
       int(map.used),
       int(map.voters),
+      listOf(map.results).flatMap((r) => readResult(r) ?? []),
     );
   }
 

@@ -98,6 +98,10 @@ export class CanvasViewport extends ChangeNotifier {
   get following(): boolean {
     return this._followTarget !== null;
   }
+  /** Whether the peer followed was told so (a chosen participant, not a presenter). */
+  get followAnnounced(): boolean {
+    return this._followTarget !== null && this._announced;
+  }
   get presenting(): boolean {
     return this.ports.channel()?.presenting ?? false;
   }

@@ -21,12 +21,13 @@ import { BoardChrome } from '../chrome/board_chrome';
 import { boardSizeClass } from './board_layout';
 import { runPeerChoice } from './board_peers';
 import { showPeersSheet } from './board_peers_view';
-import { reactionLifeMs, type BoardReactions } from './board_reactions';
 import { runBoardMenu } from './board_screen_menu';
 import { BoardScreenState } from './board_screen_state';
 import { BoardTopBar } from './board_top_bar';
 import { useBoardScreenTools } from './board_screen_tools_view';
 import { useBoardCanvasHooks } from './board_screen_hooks';
+import { BoardMeetingOverlay, MeetingControl } from '../meeting/board_meeting_overlay';
+import { BoardReactionsLayer } from '../meeting/board_reactions_layer';
 
 // The panels' code loads when one is first opened.
 const VersionsPanel = lazy(() => import('../panels/versions_panel').then((m) => ({ default: m.VersionsPanel })));
@@ -177,11 +178,15 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
         <StatusLayer state={state} colors={colors} />
       </BoardChrome>
       <BoardTopBar state={state} presence={presence} short={classes.short} narrow={classes.narrow} colors={colors} onMenu={() => void menu()} onPeers={openPeers} />
-      <ReactionsLayer reactions={state.reactions} />
-      <div data-board-screen-buttons style={{ position: 'absolute', right: 'calc(env(safe-area-inset-right, 0px) + 8px)', bottom: `calc(env(safe-area-inset-bottom, 0px) + ${classes.short ? 8 : 64}px)`, display: 'flex', gap: 2, alignItems: 'center', padding: 3, borderRadius: 14, background: cssColor(palette.surfaceRaised), boxShadow: '0 1px 6px rgba(0,0,0,0.14)' }}>
-        <Suspense fallback={null}>
-          <CommentsPanelButton state={state} />
-        </Suspense>
+      <BoardReactionsLayer reactions={state.reactions} />
+      <BoardMeetingOverlay screen={state} narrow={classes.narrow} colors={colors} />
+      <div data-board-screen-buttons style={{ position: 'absolute', right: 'calc(env(safe-area-inset-right, 0px) + 8px)', bottom: `calc(env(safe-area-inset-bottom, 0px) + ${classes.short ? 8 : 64}px)`, display: 'flex', gap: 8, alignItems: 'center' }}>
+        <MeetingControl screen={state} />
+        <div style={{ display: 'flex', padding: 3, borderRadius: 14, background: cssColor(palette.surfaceRaised), boxShadow: '0 1px 6px rgba(0,0,0,0.14)' }}>
+          <Suspense fallback={null}>
+            <CommentsPanelButton state={state} />
+          </Suspense>
+        </div>
       </div>
       <Suspense fallback={null}>
         <CommentLayer state={state} width={size.width} height={size.height} />
@@ -222,23 +227,3 @@ function StatusLayer({ state, colors }: { state: BoardScreenState; colors: Board
   );
 }
 
-function ReactionsLayer({ reactions }: { reactions: BoardReactions }) {
-  const list = useListenable(reactions, (r) => r.list);
-  const p = usePalette();
-  useEffect(() => {
-    if (list.length === 0) return;
-    const tick = setInterval(() => reactions.prune(), 250);
-    return () => clearInterval(tick);
-  }, [reactions, list.length]);
-  return (
-    <div data-board-reactions style={{ position: 'absolute', right: 16, bottom: 80, width: 120, height: 240, pointerEvents: 'none' }}>
-      {list.map((r) => (
-        <div key={r.id} data-board-reaction={r.emoji} style={{ position: 'absolute', bottom: 0, left: (r.id * 37) % 80, display: 'flex', flexDirection: 'column', alignItems: 'center', animation: `board-reaction-rise ${reactionLifeMs}ms ease-out forwards` }}>
-          <span style={{ fontSize: 32 }}>{r.emoji}</span>
-          {r.name !== '' && <span style={{ fontSize: 11, color: cssColor(p.textSecondary), whiteSpace: 'nowrap' }}>{r.name}</span>}
-        </div>
-      ))}
-      <style>{'@keyframes board-reaction-rise { from { transform: translateY(0); opacity: 1 } to { transform: translateY(-200px); opacity: 0 } }'}</style>
-    </div>
-  );
-}

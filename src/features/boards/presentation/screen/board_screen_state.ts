@@ -23,6 +23,7 @@ import type { AppRoute } from '../../../../shared/widgets/route';
 import { openScreens } from './board_screen_registry';
 import { BoardReactions } from './board_reactions';
 import { BoardCommentThreads, threadPorts } from './board_comment_threads';
+import { BoardPresenting } from './board_presenting';
 
 /** Without a press on the canvas for this long the user counts as away. */
 export const awayAfterMs = 300_000;
@@ -79,6 +80,8 @@ export class BoardScreenState extends ChangeNotifier {
   readonly threads: BoardCommentThreads;
   /** Votes, estimates, the shared timer and private work of the board. */
   readonly meeting: BoardMeetingController;
+  /** Presenting, following, the frame show and the vote results panel. */
+  readonly presenting: BoardPresenting;
   board: Board | null;
   loadError: ApiFailure | null = null;
   /** The thread asked for, kept until the comments can open it. */
@@ -154,6 +157,7 @@ export class BoardScreenState extends ChangeNotifier {
     this.meeting = new BoardMeetingController(deps.api, boardId, () => deps.me().id, (text) => this._info(text), () => this._onTimeUp(), this._now);
     this._track(listen(this.meeting, this._onCanvas));
     void this.meeting.reload();
+    this.presenting = new BoardPresenting({ canvas: this.canvas, channel: this.session.channel, meeting: this.meeting, info: (text) => this._info(text), toast: this.toast });
     this.comments = new BoardCommentsController(deps.api, boardId, () => {
       const me = deps.me();
       return { id: me.id, name: me.name, matrixId: me.matrixUserId, avatarUrl: me.avatarUrl };
@@ -495,6 +499,7 @@ export class BoardScreenState extends ChangeNotifier {
     for (const stop of this._stops.splice(0)) stop();
     this._channel?.off(this._events);
     this._channel = null;
+    this.presenting.dispose();
     this.canvas.dispose();
     this.meeting.dispose();
     this.reactions.dispose();

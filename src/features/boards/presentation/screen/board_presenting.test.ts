@@ -1,0 +1,330 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChangeNotifier, ValueNotifier } from '../../../../base/listenable';
+import { AppLang } from '../../../../l10n/app_lang';
+import { BoardEl } from '../../domain/board_el';
+import { BoardMeetingSession } from '../../domain/board_meeting';
+import { BoardPeer, BoardPeerState, BoardPresence } from '../../domain/board_presence';
+import { BoardRect } from '../../domain/board_rect';
+import { BoardPresenting, type PresentingCanvas, type PresentingChannel } from './board_presenting';
+
+class FakeViewport extends ChangeNotifier {
+  presenting = false;
+  followTarget: string | null = null;
+  followAnnounced = false;
+  visibleRect = new BoardRect(0, 0, 100, 50);
+  shown: BoardRect[] = [];
+  presents: boolean[] = [];
+  follow(id: string) {
+    this.followTarget = id;
+    this.followAnnounced = false;
+    this.notifyListeners();
+  }
+  stopFollowing() {
+    this.followTarget = null;
+    this.followAnnounced = false;
+    this.notifyListeners();
+  }
+  present(on: boolean) {
+    this.presenting = on;
+    this.presents.push(on);
+  }
+  showRect(rect: BoardRect) {
+    this.shown.push(rect);
+  }
+}
+
+class FakeCanvas extends ChangeNotifier implements PresentingCanvas {
+  elements: BoardEl[] = [];
+  laserMode = false;
+  voteTarget: ((el: BoardEl) => boolean) | null = null;
+  onVote: ((el: BoardEl) => void) | null = null;
+  selectedIds = new Set<string>();
+  get byId() {
+    return new Map(this.elements.map((e) => [e.id, e]));
+  }
+  readonly viewport = new FakeViewport();
+  get shown() {
+    return this.viewport.shown;
+  }
+  get presents() {
+    return this.viewport.presents;
+  }
+  select(ids: Iterable<string>) {
+    this.selectedIds = new Set(ids);
+  }
+  clearSelection() {
+    this.selectedIds = new Set();
+  }
+}
+
+class FakeChannel implements PresentingChannel {
+  readonly presence = new ValueNotifier(new BoardPresence(true, 'me'));
+  summons: BoardRect[] = [];
+  summon(rect: BoardRect) {
+    this.summons.push(rect);
+  }
+  peers(...peers: { id: string; name: string; presenting?: boolean }[]) {
+    const states = new Map(peers.map((p) => [p.id, BoardPeerState.empty.copyWith({ presenting: p.presenting ?? false })]));
+    this.presence.value = this.presence.value.copyWith({ peers: peers.map((p) => new BoardPeer(p.id, p.name, null)), states });
+  }
+}
+
+const frame = (id: string, x: number, y: number, extra: Record<string, unknown> = {}) => new BoardEl({ id, type: 'frame', x, y, w: 200, h: 100, z: id, ...extra });
+
+let canvas: FakeCanvas;
+let channel: ValueNotifier<FakeChannel | null>;
+class FakeMeeting extends ChangeNotifier {
+  session = BoardMeetingSession.empty;
+  busy = 0;
+  calls: string[] = [];
+  cast(id: string, value?: unknown) {
+    this.calls.push(value === undefined ? `cast ${id}` : `cast ${id} ${String(value)}`);
+    return Promise.resolve();
+  }
+  uncast(id: string) {
+    this.calls.push(`uncast ${id}`);
+    return Promise.resolve();
+  }
+  set(session: BoardMeetingSession) {
+    this.session = session;
+    this.notifyListeners();
+  }
+}
+
+let meeting: FakeMeeting;
+let infos: string[];
+let toasts: string[];
+let reported: boolean[];
+let presenting: BoardPresenting;
+
+afterEach(() => AppLang.reset());
+
+beforeEach(() => {
+  AppLang.choose('ru');
+  canvas = new FakeCanvas();
+  channel = new ValueNotifier<FakeChannel | null>(new FakeChannel());
+  meeting = new FakeMeeting();
+  infos = [];
+  toasts = [];
+  reported = [];
+  presenting = new BoardPresenting({ canvas, channel, meeting, info: (t) => infos.push(t), toast: (t) => toasts.push(t), onPresent: (on) => reported.push(on) });
+});
+
+describe('the frame show', () => {
+  it('walks the frames in show order, clamped, with the bar following', () => {
+    canvas.elements = [frame('late', 0, 500), frame('second', 0, 0, { slide: 2, title: 'План' }), frame('first', 900, 0, { slide: 1, title: '' })];
+    presenting.startSlides();
+    expect(canvas.selectedIds).toEqual(new Set(['first']));
+    expect(presenting.slidesBar).toEqual({ index: 0, total: 3, text: '1 из 3', canPrevious: false, canNext: true });
+    presenting.nextFrame();
+    expect(presenting.slidesBar?.text).toBe('2 из 3 · План');
+    presenting.nextFrame();
+    presenting.nextFrame();
+    expect(presenting.slide).toBe(2);
+    expect(canvas.selectedIds).toEqual(new Set(['late']));
+    expect(presenting.slidesBar?.canNext).toBe(false);
+    expect(canvas.shown.at(-1)).toEqual(new BoardRect(0, 500, 200, 100));
+    presenting.previousFrame();
+    expect(presenting.slide).toBe(1);
+    expect(presenting.banner).toEqual({ kind: 'slides' });
+  });
+
+  it('shows one frame as 1 of 1, and nothing at all without frames', () => {
+    presenting.startSlides();
+    expect(presenting.slide).toBeNull();
+    expect(canvas.presents).toEqual([]);
+    canvas.elements = [frame('only', 0, 0)];
+    presenting.startSlides();
+    expect(presenting.slidesBar).toMatchObject({ text: '1 из 1', canPrevious: false, canNext: false });
+    // The frame deleted during the show: the bar goes and the next step ends it.
+    canvas.elements = [];
+    expect(presenting.slidesBar).toBeNull();
+    presenting.nextFrame();
+    expect(presenting.slide).toBeNull();
+  });
+
+  it.each([
+    ['connected', true, [true, false]],
+    ['offline', false, []],
+  ] as const)('presents while %s and stops presenting with the show', (_, live, presents) => {
+    channel.value!.presence.value = channel.value!.presence.value.copyWith({ live });
+    canvas.elements = [frame('a', 0, 0)];
+    presenting.startSlides();
+    presenting.stopSlides();
+    expect(canvas.presents).toEqual(presents);
+    expect(reported).toEqual(presents);
+    expect(presenting.slide).toBeNull();
+  });
+
+  it('ends presenting switched on before the show too', () => {
+    canvas.elements = [frame('a', 0, 0)];
+    presenting.setPresenting(true);
+    presenting.startSlides();
+    expect(canvas.presents).toEqual([true]);
+    presenting.stopSlides();
+    expect(canvas.viewport.presenting).toBe(false);
+  });
+});
+
+describe('following a presenter', () => {
+  it('armed, follows the first presenter once and not again after stopping', () => {
+    presenting.followWhenPresenting();
+    expect(canvas.viewport.followTarget).toBeNull();
+    channel.value!.peers({ id: 'u2', name: 'Вера' });
+    expect(canvas.viewport.followTarget).toBeNull();
+    channel.value!.peers({ id: 'u2', name: 'Вера', presenting: true });
+    expect(canvas.viewport.followTarget).toBe('u2');
+    canvas.viewport.stopFollowing();
+    channel.value!.peers({ id: 'u2', name: 'Вера', presenting: false });
+    channel.value!.peers({ id: 'u2', name: 'Вера', presenting: true });
+    expect(canvas.viewport.followTarget).toBeNull();
+  });
+
+  it('keeps armed across a new channel and follows its presenter', () => {
+    presenting.followWhenPresenting();
+    const next = new FakeChannel();
+    next.peers({ id: 'u3', name: '', presenting: true });
+    channel.value = next;
+    expect(canvas.viewport.followTarget).toBe('u3');
+  });
+});
+
+describe('the banner', () => {
+  const text = () => {
+    const b = presenting.banner;
+    return b === null ? null : b.kind === 'slides' ? 'slides' : `${b.text} [${b.button}]`;
+  };
+
+  it('names who leads and whom the user follows', () => {
+    let notified = 0;
+    presenting.addListener(() => notified++);
+    expect(text()).toBeNull();
+    channel.value!.peers({ id: 'u2', name: '', presenting: true });
+    expect(text()).toBe('Участник ведёт всех [Следовать]');
+    const offer = presenting.banner;
+    const before = notified;
+    if (offer?.kind === 'presenter') offer.run();
+    expect(canvas.viewport.followTarget).toBe('u2');
+    // Following begins in the viewport alone: the banner is rebuilt all the same.
+    expect(notified).toBeGreaterThan(before);
+    expect(text()).toBe('Вы следуете за ведущим [Перестать]');
+    channel.value!.peers({ id: 'u2', name: 'Вера', presenting: true });
+    expect(text()).toBe('Вы следуете за Вера [Перестать]');
+    canvas.viewport.followAnnounced = true;
+    expect(text()).toBe('Вы следите за Вера [Перестать]');
+    channel.value!.peers();
+    expect(text()).toBe('Вы следите за участником [Перестать]');
+    const stop = presenting.banner;
+    if (stop?.kind === 'watching') stop.run();
+    expect(canvas.viewport.followTarget).toBeNull();
+  });
+
+  it('offers to end the user\'s own presenting', () => {
+    presenting.setPresenting(true);
+    expect(text()).toBe('Вы ведёте всех [Закончить]');
+    const end = presenting.banner;
+    if (end?.kind === 'presenting') end.run();
+    expect(canvas.viewport.presenting).toBe(false);
+    expect(reported).toEqual([true, false]);
+  });
+});
+
+describe('summoning and results', () => {
+  it('reads the selected frame for a vote only when one frame alone is selected', () => {
+    canvas.elements = [frame('f1', 0, 0), new BoardEl({ id: 's1', type: 'sticky' })];
+    expect(presenting.selectedFrame).toBeNull();
+    canvas.select(['f1']);
+    expect(presenting.selectedFrame?.id).toBe('f1');
+    canvas.select(['f1', 's1']);
+    expect(presenting.selectedFrame).toBeNull();
+    canvas.select(['s1']);
+    expect(presenting.selectedFrame).toBeNull();
+  });
+
+  it('summons with the visible rectangle only while the presence is live', () => {
+    presenting.summonAll();
+    expect(channel.value!.summons).toEqual([new BoardRect(0, 0, 100, 50)]);
+    expect(infos).toEqual(['Позвали всех сюда']);
+    channel.value!.presence.value = channel.value!.presence.value.copyWith({ live: false });
+    presenting.summonAll();
+    channel.value = null;
+    presenting.summonAll();
+    expect(channel.value).toBeNull();
+    expect(toasts).toEqual(['Нет связи с доской - позвать не получится', 'Нет связи с доской - позвать не получится']);
+  });
+
+  it('opens the results once per ended vote', () => {
+    const session = (id: string, ended: boolean) => BoardMeetingSession.parse({ now: 0, vote: { id, mode: 'vote', votes: 3, ended } }, 0);
+    meeting.set(session('v1', false));
+    expect(presenting.resultsOpen).toBe(false);
+    meeting.set(session('v1', true));
+    expect(presenting.resultsOpen).toBe(true);
+    presenting.closeResults();
+    meeting.set(meeting.session);
+    expect(presenting.resultsOpen).toBe(false);
+    meeting.set(session('v2', true));
+    expect(presenting.resultsOpen).toBe(true);
+  });
+});
+
+describe('a tap while a vote runs', () => {
+  const sticky = new BoardEl({ id: 's1', type: 'sticky', x: 0, y: 0, w: 10, h: 10 });
+  const line = new BoardEl({ id: 'l1', type: 'connector' });
+  const run = (vote: Record<string, unknown>) => meeting.set(BoardMeetingSession.parse({ now: 0, vote: { id: 'v', votes: 3, ...vote } }, 0));
+  const tap = async () => {
+    canvas.onVote!(sticky);
+    await Promise.resolve();
+    await Promise.resolve();
+  };
+
+  beforeEach(() => {
+    canvas.elements = [sticky, line];
+  });
+
+  it('targets eligible elements only while the vote runs', () => {
+    run({ mode: 'vote' });
+    expect([canvas.voteTarget!(sticky), canvas.voteTarget!(line)]).toEqual([true, false]);
+    run({ mode: 'vote', ended: true });
+    expect([canvas.voteTarget, canvas.onVote]).toEqual([null, null]);
+  });
+
+  it.each([
+    ['gives a vote', { mode: 'vote', used: 0 }, ['cast s1'], []],
+    ['takes a single vote back', { mode: 'vote', used: 1, my: { s1: 1 } }, ['uncast s1'], []],
+    ['adds another where several are allowed', { mode: 'vote', multi: true, used: 1, my: { s1: 1 } }, ['cast s1'], []],
+    ['takes back when none are left, several allowed', { mode: 'vote', multi: true, used: 3, my: { s1: 3 } }, ['uncast s1'], []],
+    ['refuses when none are left for a new element', { mode: 'vote', used: 3, my: { s2: 3 } }, [], ['Голоса кончились - нажмите на свою отметку, чтобы забрать']],
+  ])('%s', async (_, vote, calls, told) => {
+    run(vote);
+    await tap();
+    expect(meeting.calls).toEqual(calls);
+    expect(toasts).toEqual(told);
+  });
+
+  it.each([
+    ['a value', '8', ['cast s1 8']],
+    ['the removal', '', ['uncast s1']],
+    ['a dismissal', null, []],
+  ])('estimates with %s from the sheet, offered the current value', async (_, picked, calls) => {
+    const offered: (string | null)[] = [];
+    presenting.pickEstimate = (current) => {
+      offered.push(current);
+      return Promise.resolve(picked);
+    };
+    run({ mode: 'estimate', my: { s1: '5' } });
+    await tap();
+    expect(offered).toEqual(['5']);
+    expect(meeting.calls).toEqual(calls);
+  });
+
+  it('ignores a tap while an action is in flight, and closes the results with the vote', async () => {
+    run({ mode: 'vote' });
+    meeting.busy = 1;
+    await tap();
+    expect(meeting.calls).toEqual([]);
+    run({ mode: 'vote', ended: true });
+    expect(presenting.resultsOpen).toBe(true);
+    meeting.set(BoardMeetingSession.empty);
+    expect(presenting.resultsOpen).toBe(false);
+  });
+});
