@@ -45,6 +45,7 @@ export function attachAccountBoards(shell: HomeShellState, hub: BoardsHub | null
     sessions,
     chats,
     prefs: shell.services.boardPrefs,
+    imagePrep: shell.services.boardImagePrep,
     me: () => boardMeOf({ profile: shell.account.profile, sessionUser: shell.auth.session?.user ?? null, matrixUserId: chats.myUserId }),
     openRoom: (roomId) => {
       if (!shell.disposed) shell.openRoom(roomId);

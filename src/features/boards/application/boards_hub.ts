@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../base/listenable';
 import { tr } from '../../../l10n/tr';
 import type { BoardPrefs } from '../data/board_prefs';
+import type { BoardImagePreparer } from '../data/board_image_prep';
 import type { BoardsApi } from '../data/boards_api';
 import type { Board } from '../domain/board_records';
 import type { BoardRoomSource, BoardsController } from './boards_controller';
@@ -41,6 +42,8 @@ export interface BoardsDeps {
   openRoom(roomId: string): void;
   /** Where the board lives, as the lists label it. */
   placeOf(board: Board): string;
+  /** Scales and re-encodes pictures put on a board. */
+  readonly imagePrep?: BoardImagePreparer;
 }
 
 export type BoardsDepsParts = Omit<BoardsDeps, 'placeOf'>;

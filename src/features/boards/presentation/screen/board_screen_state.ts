@@ -16,6 +16,7 @@ import type { ElementRenderer } from '../canvas/element_renderer';
 import type { AppRoute } from '../../../../shared/widgets/route';
 import { openScreens } from './board_screen_registry';
 import { BoardReactions } from './board_reactions';
+import { BoardScreenInsert } from './board_screen_insert';
 
 /** Without a press on the canvas for this long the user counts as away. */
 export const awayAfterMs = 300_000;
@@ -70,6 +71,8 @@ export class BoardScreenState extends ChangeNotifier {
   openThreadId: string | null = null;
   /** Votes, estimates, the shared timer and private work of the board. */
   readonly meeting: BoardMeetingController;
+  /** Pictures, uploads, drops and everything the insert menu adds. */
+  readonly insert: BoardScreenInsert;
   board: Board | null;
   loadError: ApiFailure | null = null;
   /** The thread asked for, kept until the comments can open it. */
@@ -117,6 +120,7 @@ export class BoardScreenState extends ChangeNotifier {
     this.meeting = new BoardMeetingController(deps.api, boardId, () => deps.me().id, (text) => this._info(text), () => this._info(tr('Время вышло')), this._now);
     this._track(listen(this.meeting, this._onCanvas));
     void this.meeting.reload();
+    this.insert = new BoardScreenInsert(this, { api: deps.api, myId: () => deps.me().id, imagePrep: deps.imagePrep ?? null });
     this.comments = new BoardCommentsController(deps.api, boardId, () => {
       const me = deps.me();
       return { id: me.id, name: me.name, matrixId: me.matrixUserId, avatarUrl: me.avatarUrl };
@@ -418,6 +422,7 @@ export class BoardScreenState extends ChangeNotifier {
     for (const stop of this._stops.splice(0)) stop();
     this._channel?.off(this._events);
     this._channel = null;
+    this.insert.dispose();
     this.canvas.dispose();
     this.meeting.dispose();
     this.reactions.dispose();
