@@ -24,6 +24,7 @@ import { boardMenuEntries } from './board_menu';
 import { boardSizeClass, topPanelMaxWidth } from './board_layout';
 import { reactionLifeMs, type BoardReactions } from './board_reactions';
 import { BoardScreenState, type BoardSaveStatus } from './board_screen_state';
+import { BoardInsertLayer, insertDialogs, insertLabel, showInsertMenu } from './board_insert_view';
 
 // The panels' code loads when one is first opened.
 const VersionsPanel = lazy(() => import('../panels/versions_panel').then((m) => ({ default: m.VersionsPanel })));
@@ -73,6 +74,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
       ),
   );
   state.route = context.route;
+  state.insert.dialogs ??= insertDialogs(() => latest.current.live(), (text) => state.live && showInfoToast(context, text));
   useListenable(state);
   const presence = useListenable(state.session.channel, (c) => c.value?.presence.value ?? null);
   usePopScope({ canPop: false, onPopInvoked: (didPop) => !didPop && state.back() });
@@ -153,6 +155,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
         )}
       </div>
       <ReactionsLayer reactions={state.reactions} />
+      <BoardInsertLayer insert={state.insert} box={() => root.current} />
       {state.openThreadId !== null && <ThreadPopover state={state} threadId={state.openThreadId} width={size.width} height={size.height} />}
       {versions && (
         <div style={{ position: 'absolute', top: 64, right: 8, bottom: 8, width: 'min(340px, calc(100% - 16px))' }}>
@@ -337,6 +340,7 @@ const tools: readonly { tool: BoardTool; label: () => string; short: string }[] 
 
 function ToolBar({ state, vertical }: { state: BoardScreenState; vertical: boolean }) {
   const p = usePalette();
+  const context = useNavContext();
   const current = state.canvas.tool;
   return (
     <div data-board-toolbar={vertical ? 'vertical' : 'horizontal'}>
@@ -354,6 +358,9 @@ function ToolBar({ state, vertical }: { state: BoardScreenState; vertical: boole
             {short}
           </button>
         ))}
+        <button type="button" aria-label={insertLabel()} title={insertLabel()} onClick={() => void showInsertMenu(context, state.insert, { hasChat: state.board?.roomId != null })} style={{ width: 40, height: 40, border: 'none', borderRadius: 10, cursor: 'pointer', fontSize: 20, background: 'none', color: cssColor(p.text) }}>
+          ＋
+        </button>
       </Panel>
     </div>
   );

@@ -16,6 +16,8 @@ export interface InsertScreen {
   readonly meeting: { readonly session: { serverNow(deviceNow: number): number } };
   readonly boardId: string;
   readonly live: boolean;
+  /** The route that shows the screen; drops are taken only while it is on top. */
+  readonly route?: { readonly isCurrent: boolean } | null;
   toast(text: string): void;
 }
 
@@ -156,7 +158,13 @@ export class BoardScreenInsert {
 
   /** Whether a drop would be taken now. */
   get acceptsDrops(): boolean {
-    return this.screen.live && !this.screen.canvas.readOnly;
+    const route = this.screen.route ?? null;
+    return this.screen.live && (route === null || route.isCurrent) && !this.screen.canvas.readOnly;
+  }
+
+  /** The board point under a position in the canvas box. */
+  worldAt(x: number, y: number): BoardPoint {
+    return this.screen.canvas.viewport.worldAt(x, y);
   }
 
   setDropHover(on: boolean): void {
