@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { cssColor, scaleOpacity } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { tr, trc } from '../../../../l10n/tr';
@@ -148,6 +148,9 @@ const hasFiles = (e: DragEvent) => [...(e.dataTransfer?.types ?? [])].some((t) =
  * board point under the drop, and shows the drop hint while they hover.
  */
 export function useBoardDrops(insert: BoardScreenInsert, box: () => HTMLElement | null): void {
+  // The page re-renders with a new `box` often; a hover must outlive those renders.
+  const boxRef = useRef(box);
+  boxRef.current = box;
   useEffect(() => {
     let depth = 0;
     const over = (e: DragEvent) => {
@@ -170,7 +173,7 @@ export function useBoardDrops(insert: BoardScreenInsert, box: () => HTMLElement 
       if (!hasFiles(e)) return;
       e.preventDefault();
       if (!insert.acceptsDrops) return;
-      const rect = box()?.getBoundingClientRect();
+      const rect = boxRef.current()?.getBoundingClientRect();
       const at = insert.worldAt(e.clientX - (rect?.left ?? 0), e.clientY - (rect?.top ?? 0));
       const files: InsertFile[] = [...(e.dataTransfer?.files ?? [])];
       if (files.length > 0) {
@@ -197,7 +200,7 @@ export function useBoardDrops(insert: BoardScreenInsert, box: () => HTMLElement 
       window.removeEventListener('dragend', end);
       insert.setDropHover(false);
     };
-  }, [insert, box]);
+  }, [insert]);
 }
 
 /** The hint over the board while files hover over it; every pointer event goes through. */
@@ -238,5 +241,13 @@ export function BoardDropOverlay() {
 export function BoardInsertLayer({ insert, box }: { insert: BoardScreenInsert; box: () => HTMLElement | null }) {
   useBoardDrops(insert, box);
   const hover = useListenable(insert.dropHover, (h) => h.value);
-  return hover ? <BoardDropOverlay /> : null;
+  const uploading = useListenable(insert.placeholders, (n) => n.value) > 0;
+  return (
+    <>
+      {hover && <BoardDropOverlay />}
+      <div role="status" data-board-uploading={uploading ? '' : undefined} style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' }}>
+        {uploading ? tr('Загружается…') : ''}
+      </div>
+    </>
+  );
 }

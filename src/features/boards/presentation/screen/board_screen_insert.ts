@@ -106,6 +106,8 @@ export class BoardScreenInsert {
   readonly images: BoardImages;
   /** True while files are dragged over the board. */
   readonly dropHover = new ValueNotifier(false);
+  /** How many upload placeholders the board shows, anybody's. */
+  readonly placeholders = new ValueNotifier(0);
   /** The page's sheets and dialogs while it is shown. */
   dialogs: InsertDialogs | null = null;
   private readonly _stops: (() => void)[] = [];
@@ -139,7 +141,12 @@ export class BoardScreenInsert {
       openPdf: openImportPdf,
       probeDuration,
     });
-    const watch = () => this.inserter.watchUploads(screen.session.state.ready);
+    const watch = () => {
+      this.inserter.watchUploads(screen.session.state.ready);
+      let n = 0;
+      for (const el of canvas.elements) if (el.get('uploading') === true) n++;
+      this.placeholders.value = n;
+    };
     const canvasChange = listen(canvas, watch);
     const session = listen(screen.session, this._onSession);
     this._stops.push(() => canvasChange.dispose(), () => session.dispose());
@@ -188,5 +195,6 @@ export class BoardScreenInsert {
     this.uploads.dispose();
     this.images.dispose();
     this.dropHover.dispose();
+    this.placeholders.dispose();
   }
 }
