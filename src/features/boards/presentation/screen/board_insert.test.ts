@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ApiRejected } from '../../../../core/api/api_failure';
 import { tr } from '../../../../l10n/tr';
+import { BoardEl } from '../../domain/board_el';
 import type { JsonObject } from '../../domain/board_json';
+import { BoardRect, unionRect } from '../../domain/board_rect';
 import { DelOp } from '../../domain/board_op';
 import { BoardPoint } from '../../domain/board_point';
 import { fakeFile, fakePdf, FakeInsertPorts } from '../../../../test_support/fake_board_inserter';
@@ -379,5 +381,65 @@ describe('links', () => {
     const { ports, ins } = setup();
     await ins.insertLink('example.com', at);
     expect(ports.toasts).toEqual([tr('Это не похоже на ссылку')]);
+  });
+});
+
+describe('templates', () => {
+  const far = [
+    { id: 't1', type: 'sticky', x: 10_000, y: 10_000, w: 200, h: 200, z: 'a0', locked: true },
+    { id: 't2', type: 'sticky', x: 10_400, y: 10_000, w: 200, h: 200, z: 'a1', parent_id: null },
+  ];
+
+  it('centres far-away elements on the view, above everything, with fresh ids each time', async () => {
+    const { ports, ins, canvas } = setup([{ id: 'old', type: 'sticky', x: 0, y: 0, w: 10, h: 10, z: 'a5' }]);
+    const asked: string[] = [];
+    Object.assign(ports.api, { templateElements: async (_b: string, key: string) => (asked.push(key), far.map((e) => new BoardEl(e))) });
+    await ins.insertTemplate('retro');
+    await ins.insertTemplate('retro');
+    expect(asked).toEqual(['retro', 'retro']);
+    const copies = canvas.elements.filter((e) => e.id !== 'old');
+    expect(new Set(copies.map((e) => e.id)).size).toBe(4);
+    expect(copies.some((e) => e.id === 't1')).toBe(false);
+    const first = copies.slice(0, 2);
+    expect(unionRect(first.map((e) => e.rect))).toEqual(new BoardRect(700, 400, 600, 200));
+    expect(first[0]!.locked).toBe(false);
+    expect(canvas.elements[0]!.id).toBe('old');
+    expect(ports.canvas.shown.at(-1)).toEqual([new BoardRect(700, 400, 600, 200), false]);
+  });
+
+  it('tells a refused template and inserts nothing', async () => {
+    const { ports, ins, canvas } = setup();
+    Object.assign(ports.api, { templateElements: async () => Promise.reject(new ApiRejected(404, 'Шаблон не найден', null)) });
+    await ins.insertTemplate('gone');
+    expect(ports.toasts).toEqual([new ApiRejected(404, 'Шаблон не найден', null).userMessage]);
+    expect(canvas.batches).toEqual([]);
+  });
+});
+
+describe('chat task cards', () => {
+  it('places one card per task, cut to 500 code points, and shows the existing one after', () => {
+    const { ins, canvas } = setup();
+    const text = '😀'.repeat(600);
+    const card = ins.placeCard({ id: 'task-1', text }, new BoardPoint(0, 0))!;
+    expect(card.el).toMatchObject({ type: 'card', task_id: 'task-1', w: 420, h: 138, x: -210, y: -69 });
+    expect([...(card.get('title') as string)].length).toBe(500);
+    canvas.select([]);
+    expect(ins.placeCard({ id: 'task-1', text }, new BoardPoint(900, 900))).toBeNull();
+    expect(canvas.elements.length).toBe(1);
+    expect([...canvas.selectedIds]).toEqual([card.id]);
+    expect(ins.locateCard('other')).toBe(false);
+  });
+});
+
+describe('stickers and icons', () => {
+  it('centres a sticker and an icon in the current line colour on the view', () => {
+    const { ins, canvas } = setup();
+    canvas.createStyle = { lineColor: 'red', stickyColor: 'pink' };
+    const sticker = ins.insertEmoji('🔥')!;
+    const icon = ins.insertIcon('star')!;
+    expect(sticker.el).toMatchObject({ type: 'emoji', char: '🔥', x: 952, y: 452, w: 96, h: 96 });
+    expect(icon.el).toMatchObject({ type: 'icon', name: 'star', color: 'red', x: 964, y: 464, w: 72, h: 72 });
+    canvas.readOnly = true;
+    expect(ins.insertEmoji('🔥')).toBeNull();
   });
 });

@@ -1,13 +1,16 @@
 import { ApiFailure, ApiRejected } from '../../../../core/api/api_failure';
+import { apiFailureMessage } from '../../../../core/api/api_failure_message';
 import { debugLog } from '../../../../core/platform/debug_log';
 import { tr, trc } from '../../../../l10n/tr';
 import { BoardCommands, type CommandsHost } from '../../application/board_commands';
 import { BoardUploadCancelled } from '../../application/board_uploads';
 import type { BoardAsset } from '../../data/http_boards_api';
 import type { BoardImageFile } from '../../data/board_image_prep';
-import { BoardEmbedData, extOf, fileSize, mediaKind, BoardMedia, videoFileSize, type DesignSize } from '../../domain/board_attachments';
+import { BoardEmbedData, cardSize, extOf, fileSize, mediaKind, BoardMedia, videoFileSize, type DesignSize } from '../../domain/board_attachments';
 import type { BoardEl } from '../../domain/board_el';
 import type { JsonObject } from '../../domain/board_json';
+import { cloneOps } from '../../domain/board_editing';
+import { rotatedBounds } from '../../domain/board_geometry';
 import { compareZ, newElementId } from '../../domain/board_model';
 import { DelOp, PutOp, SetOp, type BoardOp } from '../../domain/board_op';
 import { layout, parseRange, titleOf, type PdfPageSize, type PdfPicture } from '../../domain/board_pdf';
@@ -113,6 +116,7 @@ export interface InsertPorts {
   readonly api: {
     upload(boardId: string, bytes: Uint8Array, fileName: string): Promise<BoardAsset>;
     unfurl(boardId: string, url: string): Promise<Readonly<JsonObject>>;
+    templateElements?(boardId: string, template: string): Promise<BoardEl[]>;
   };
   myId(): string;
   /** Epoch ms on the board server's clock. */
@@ -430,6 +434,47 @@ export class BoardInserter {
     const fields = BoardEmbedData.fieldsOf(preview, address);
     const { w, h } = BoardEmbedData.sizeOf(fields);
     this.commands.create({ ...fields, x: p.x - w / 2, y: p.y - h / 2, w, h });
+  }
+
+  /** A template's elements copied to the view centre, selected and shown; its key is a built-in name or a saved id. */
+  async insertTemplate(key: string): Promise<void> {
+    const canvas = this.canvas;
+    const load = this.ports.api.templateElements;
+    if (!load || canvas.readOnly || !this.ports.live()) return;
+    const c = this.center;
+    let elements: BoardEl[];
+    try {
+      elements = await load.call(this.ports.api, this.ports.uploads.boardId, key);
+    } catch (e) {
+      const text = apiFailureMessage(e);
+      if (text === null) throw e;
+      this.ports.toast(text);
+      return;
+    }
+    if (!this.ports.live() || canvas.readOnly || elements.length === 0) return;
+    const r = unionRect(elements.map((el) => rotatedBounds(el)))!;
+    const { ids, ops } = cloneOps(canvas.elements, elements, c.x - (r.x + r.w / 2), c.y - (r.y + r.h / 2));
+    canvas.apply(ops);
+    canvas.select(ids);
+    canvas.viewport.showRect(new BoardRect(c.x - r.w / 2, c.y - r.h / 2, r.w, r.h));
+  }
+
+  /** The first card of a chat task in z order, gone to and selected alone. */
+  locateCard(taskId: string): boolean {
+    const canvas = this.canvas;
+    const card = canvas.elements.find((el) => el.type === 'card' && el.get('task_id') === taskId);
+    if (!card) return false;
+    canvas.viewport.showRect(card.rect);
+    canvas.select([card.id]);
+    return true;
+  }
+
+  /** A card for a chat task at the point (the view centre without one); an existing card is shown instead. */
+  placeCard(task: { readonly id: string; readonly text: string }, at: BoardPoint | null = null): BoardEl | null {
+    if (this.canvas.readOnly || this.locateCard(task.id)) return null;
+    const c = at ?? this.center;
+    const title = [...task.text].slice(0, 500).join('');
+    return this.commands.create({ type: 'card', task_id: task.id, title, w: cardSize.w, h: cardSize.h, x: c.x - cardSize.w / 2, y: c.y - cardSize.h / 2 });
   }
 
   /** An emoji sticker at the view centre. */
