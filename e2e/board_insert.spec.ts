@@ -80,6 +80,27 @@ for (const [layout, viewport] of [
       await expect(screenA.locator('[data-board-uploading]')).toHaveCount(0);
     });
 
+    test('closing the board mid-upload takes the placeholder away for the other member', async ({ browser, baseURL }) => {
+      const controls = new BoardControls(baseURL!);
+      const stack = stackOf(baseURL);
+      const a = await member(browser, baseURL!, viewport, `ins-close-a-${layout}`, 'Анна');
+      const b = await member(browser, baseURL!, viewport, `ins-close-b-${layout}`, 'Борис');
+      const board = await controls.createBoard({ ownerId: a.id, title: 'Закрыли', members: { [b.id]: 'edit' } });
+      const screenA = await openBoard(a.page, board.id);
+      const screenB = await openBoard(b.page, board.id);
+      const slow = await stack.addFault({ method: 'PUT', route: 'boards/:id/uploads/:uid', delay_ms: 3_000 });
+      const chooser = a.page.waitForEvent('filechooser');
+      await insert(a.page, 'Файл или PDF');
+      await (await chooser).setFiles({ name: 'archive.zip', mimeType: 'application/zip', buffer: Buffer.alloc(600_000, 7) });
+      await expect(screenB.locator('[data-board-uploading]')).toHaveText('Загружается…');
+
+      await screenA.getByRole('button', { name: 'Закрыть' }).first().click();
+      await expect(screenA).toHaveCount(0);
+      await expect(screenB.locator('[data-board-uploading]')).toHaveCount(0);
+      await expect.poll(async () => (await elements(controls, board.id)).length).toBe(0);
+      await stack.removeFault(slow.id);
+    });
+
     test('a picture dropped on the window lands under the drop point, with the drop hint while it hovers', async ({ browser, baseURL }) => {
       const controls = new BoardControls(baseURL!);
       const a = await member(browser, baseURL!, viewport, `ins-drop-${layout}`, 'Анна');
