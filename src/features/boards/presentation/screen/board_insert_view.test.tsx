@@ -18,6 +18,7 @@ function fakeInsert(accepts = true) {
     },
     setDropHover: (on: boolean) => void (dropHover.value = on && accepts),
     worldAt: (x: number, y: number) => new BoardPoint(x / 2, y / 2),
+    lastMouse: { x: 40, y: 20 },
     insertFiles,
     inserter: { insertLink },
   } as unknown as BoardScreenInsert;
@@ -69,6 +70,29 @@ describe('window drops on the board', () => {
     expect(overlay()).toBeNull();
     drag('drop', { types: ['Files'], files: [new File(['x'], 'a.png')] });
     expect(insertFiles).not.toHaveBeenCalled();
+    view.unmount();
+  });
+});
+
+describe('pasting files', () => {
+  const paste = (files: File[], target: EventTarget = window) => {
+    const e = new Event('paste', { bubbles: true, cancelable: true });
+    Object.defineProperty(e, 'clipboardData', { value: { files } });
+    act(() => void target.dispatchEvent(e));
+    return e;
+  };
+
+  it('adds pasted files where the mouse was, but leaves a paste into a text field alone', () => {
+    const { insert, insertFiles } = fakeInsert();
+    const view = render(<BoardInsertLayer insert={insert} box={box(0, 0)} />);
+    const file = new File(['a,b\n1,2'], 'stock.csv');
+    expect(paste([file]).defaultPrevented).toBe(true);
+    expect(insertFiles).toHaveBeenCalledWith([file], new BoardPoint(20, 10));
+    const field = document.body.appendChild(document.createElement('textarea'));
+    expect(paste([file], field).defaultPrevented).toBe(false);
+    expect(paste([]).defaultPrevented).toBe(false);
+    expect(insertFiles).toHaveBeenCalledTimes(1);
+    field.remove();
     view.unmount();
   });
 });

@@ -187,12 +187,23 @@ export function useBoardDrops(insert: BoardScreenInsert, box: () => HTMLElement 
       depth = 0;
       insert.setDropHover(false);
     };
+    // Files pasted onto the board (not into a text field) go where the mouse last was.
+    const paste = (e: ClipboardEvent) => {
+      const files = [...(e.clipboardData?.files ?? [])];
+      const target = e.target as HTMLElement | null;
+      if (files.length === 0 || !insert.acceptsDrops || target?.closest?.('input, textarea, [contenteditable="true"]')) return;
+      e.preventDefault();
+      const mouse = insert.lastMouse;
+      void insert.insertFiles(files, mouse ? insert.worldAt(mouse.x, mouse.y) : null);
+    };
+    window.addEventListener('paste', paste);
     window.addEventListener('dragenter', enter);
     window.addEventListener('dragover', over);
     window.addEventListener('dragleave', leave);
     window.addEventListener('drop', drop);
     window.addEventListener('dragend', end);
     return () => {
+      window.removeEventListener('paste', paste);
       window.removeEventListener('dragenter', enter);
       window.removeEventListener('dragover', over);
       window.removeEventListener('dragleave', leave);

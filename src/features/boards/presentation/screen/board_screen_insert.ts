@@ -169,6 +169,11 @@ export class BoardScreenInsert {
     return this.screen.live && (route === null || route.isCurrent) && !this.screen.canvas.readOnly;
   }
 
+  /** Where the mouse last was over the canvas, in canvas pixels. */
+  get lastMouse(): { x: number; y: number } | null {
+    return this.screen.canvas.lastMouse;
+  }
+
   /** The board point under a position in the canvas box. */
   worldAt(x: number, y: number): BoardPoint {
     return this.screen.canvas.viewport.worldAt(x, y);
