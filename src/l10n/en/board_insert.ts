@@ -1,4 +1,4 @@
-/** English texts of adding pictures, files, PDFs, tables and links to a board. */
+/** English texts of adding pictures, files, PDFs, tables and links to a board, and of its panel buttons. */
 export const boardInsertStrings: Record<string, string> = {
   'Вставить на доску': 'Add to the board',
   'Картинка': 'Picture',
@@ -27,4 +27,8 @@ export const boardInsertStrings: Record<string, string> = {
   'Не удалось загрузить страницы PDF': "Couldn't upload the PDF pages",
   'Отпустите, чтобы добавить на доску': 'Drop to add to the board',
   'Картинки, PDF, документы, звук и видео до 15 МБ': 'Images, PDFs, documents, audio and video up to 15 MB',
+  'Встреча': 'Meeting',
+  'Обсуждения': 'Discussions',
+  'Можно комментировать': 'You can comment',
+  'Только просмотр': 'View only',
 };
