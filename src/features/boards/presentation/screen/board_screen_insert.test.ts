@@ -12,6 +12,8 @@ import { BoardSessions } from '../../application/board_session';
 import { boardMeOf, boardsDeps, type BoardsDeps } from '../../application/boards_hub';
 import { BoardPrefs } from '../../data/board_prefs';
 import { HttpBoardsApi } from '../../data/http_boards_api';
+import { BoardEl } from '../../domain/board_el';
+import { PutOp } from '../../domain/board_op';
 import { BoardPoint } from '../../domain/board_point';
 import type { AppLifecycleState } from '../../../../core/platform/app_lifecycle';
 import type { CanvasController } from '../canvas/canvas_controller';
@@ -94,6 +96,15 @@ describe('the board screen and its uploads', () => {
     expect(state.canvas.byId.get(placeholder.id)!.get('url')).toBe('https://s.test/storage/boards/b1/x.txt');
   });
 
+  it('sweeps my dead placeholders by the server clock, once it is known', async () => {
+    const stale = { id: 'old', type: 'file', x: 0, y: 0, w: 10, h: 10, z: 'a0', uploading: true, uploading_by: 'me', uploading_at: t0 + skew - 130_000 };
+    const young = { ...stale, id: 'young', z: 'a1', uploading_at: t0 + skew - 60_000 };
+    server.applyBatch({ ops: [new PutOp(new BoardEl(stale)).toJson(), new PutOp(new BoardEl(young)).toJson()] });
+    open();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(server.elements.map((e) => e.id)).toEqual(['young']);
+  });
+
   it('takes its running placeholders off the board as the screen closes', async () => {
     const state = open();
     await settle();
@@ -114,7 +125,7 @@ describe('retrying pictures', () => {
     })(0);
     const canvas = Object.assign(new ValueNotifier(0), { images: null, serverNow: null, readOnly: false, elements: [], byId: new Map(), apply: () => {} });
     const holder = new BoardScreenInsert(
-      { canvas: canvas as unknown as CanvasController, session, meeting: { session: { serverNow: (n) => n } }, boardId: 'b1', live: true, toast: () => {} },
+      { canvas: canvas as unknown as CanvasController, session, meeting: Object.assign(new ValueNotifier(0), { session: { serverNow: (n: number) => n } }), boardId: 'b1', live: true, toast: () => {} },
       { api: deps.api, myId: () => 'me' },
       { origins: [], loadPicture: () => Promise.reject(new Error('x')), loadBytes: () => Promise.reject(new Error('x')), openPdf: () => Promise.reject(new Error('x')) },
     );

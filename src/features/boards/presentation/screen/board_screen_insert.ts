@@ -13,7 +13,8 @@ import { BoardInserter, type ImportPdf, type InsertFile, type InsertPorts } from
 export interface InsertScreen {
   readonly canvas: CanvasController;
   readonly session: Listenable & { readonly state: { readonly ready: boolean; readonly offline: boolean } };
-  readonly meeting: { readonly session: { serverNow(deviceNow: number): number } };
+  /** Its session carries the server clock; the empty session stands until it is first read. */
+  readonly meeting: Listenable & { readonly session: { serverNow(deviceNow: number): number } };
   readonly boardId: string;
   readonly live: boolean;
   /** The route that shows the screen; drops are taken only while it is on top. */
@@ -141,15 +142,18 @@ export class BoardScreenInsert {
       openPdf: openImportPdf,
       probeDuration,
     });
+    // Leftover placeholders are judged by the server's clock, so the sweep waits for it.
+    const empty = screen.meeting.session;
     const watch = () => {
-      this.inserter.watchUploads(screen.session.state.ready);
+      this.inserter.watchUploads(screen.session.state.ready && screen.meeting.session !== empty);
       let n = 0;
       for (const el of canvas.elements) if (el.get('uploading') === true) n++;
       this.placeholders.value = n;
     };
     const canvasChange = listen(canvas, watch);
     const session = listen(screen.session, this._onSession);
-    this._stops.push(() => canvasChange.dispose(), () => session.dispose());
+    const meeting = listen(screen.meeting, watch);
+    this._stops.push(() => canvasChange.dispose(), () => session.dispose(), () => meeting.dispose());
     watch();
   }
 
