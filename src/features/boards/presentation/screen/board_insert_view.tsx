@@ -128,7 +128,7 @@ export async function showInsertMenu(context: NavContext, insert: BoardScreenIns
     }
     case 'table':
       if (hooks.table) return hooks.table();
-      insert.inserter.commands.addTable(insert.inserter.center);
+      insert.addTable();
       return;
     case 'icon':
     case 'math':

@@ -15,6 +15,7 @@ import { HttpBoardsApi } from '../../data/http_boards_api';
 import { BoardEl } from '../../domain/board_el';
 import { PutOp } from '../../domain/board_op';
 import { BoardPoint } from '../../domain/board_point';
+import { tableCols, tableRows } from '../../domain/board_table';
 import type { AppLifecycleState } from '../../../../core/platform/app_lifecycle';
 import type { CanvasController } from '../canvas/canvas_controller';
 import type { ElementRenderer } from '../canvas/element_renderer';
@@ -103,6 +104,14 @@ describe('the board screen and its uploads', () => {
     open();
     await vi.advanceTimersByTimeAsync(1_000);
     expect(server.elements.map((e) => e.id)).toEqual(['young']);
+  });
+
+  it('adds a table at the view centre with its first cell open', async () => {
+    const state = open();
+    await settle();
+    const table = state.insert.addTable()!;
+    expect(state.canvas.editingCell).toEqual({ rowId: tableRows(table)[0]!.id, colId: tableCols(table)[0]!.id });
+    expect(state.canvas.editingId).toBe(table.id);
   });
 
   it('takes its running placeholders off the board as the screen closes', async () => {

@@ -3,7 +3,9 @@ import { buildDeployment } from '../../../../core/platform/deployment';
 import { BoardUploads } from '../../application/board_uploads';
 import type { BoardImagePreparer } from '../../data/board_image_prep';
 import type { BoardsApi } from '../../data/boards_api';
+import type { BoardEl } from '../../domain/board_el';
 import type { BoardPoint } from '../../domain/board_point';
+import { tableCols, tableRows } from '../../domain/board_table';
 import { browserImagePorts, openPdf } from '../canvas/board_image_ports';
 import { BoardImages, type BoardImagePorts } from '../canvas/board_images';
 import type { CanvasController } from '../canvas/canvas_controller';
@@ -165,6 +167,15 @@ export class BoardScreenInsert {
   /** Files from a picker, a drop or a paste, at a board point (the view centre without one). */
   insertFiles(files: readonly InsertFile[], at: BoardPoint | null = null): Promise<void> {
     return this.inserter.addFiles(files, at ?? this.inserter.center);
+  }
+
+  /** A 3 × 3 table at the view centre with its first cell open for typing. */
+  addTable(): BoardEl | null {
+    const el = this.inserter.commands.addTable(this.inserter.center);
+    const row = el ? tableRows(el)[0] : undefined;
+    const col = el ? tableCols(el)[0] : undefined;
+    if (el && row && col) this.screen.canvas.startCellEdit(el.id, { rowId: row.id, colId: col.id });
+    return el;
   }
 
   /** Whether a drop would be taken now. */
