@@ -137,6 +137,18 @@ for (const [layout, viewport] of [
       const zoom = Number((await screen.locator('[data-board-zoom]').innerText()).replace('%', '')) / 100;
       expect(((two['x'] as number) - (one['x'] as number)) * zoom).toBeCloseTo(100, -1);
       expect(((two['y'] as number) - (one['y'] as number)) * zoom).toBeCloseTo(60, -1);
+
+      // 25 files in one drop: the first 20 go up.
+      const many = await a.page.evaluateHandle(() => {
+        const dt = new DataTransfer();
+        for (let i = 1; i <= 25; i++) dt.items.add(new File([`note ${i}`], `note-${i}.txt`, { type: 'text/plain' }));
+        return dt;
+      });
+      await screen.dispatchEvent('dragover', { dataTransfer: many, clientX: x0, clientY: y0 });
+      await screen.dispatchEvent('drop', { dataTransfer: many, clientX: x0, clientY: y0 });
+      const notes = async () => (await elements(controls, board.id)).filter((e) => e['type'] === 'file' && typeof e['url'] === 'string').map((e) => e['name']);
+      await expect.poll(async () => (await notes()).length, { timeout: 20_000 }).toBe(20);
+      expect((await notes()).sort()).toEqual(Array.from({ length: 20 }, (_, i) => `note-${i + 1}.txt`).sort());
     });
 
     test('a 3-page PDF becomes a row of page frames and a CSV a table, seen by the other member', async ({ browser, baseURL }) => {
