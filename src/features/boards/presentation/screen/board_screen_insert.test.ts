@@ -127,6 +127,35 @@ describe('the board screen and its uploads', () => {
   });
 });
 
+describe('task cards', () => {
+  it('takes the chat tasks once the board turns out to be a chat\'s, repaints on their changes and gives them back', async () => {
+    const made: string[] = [];
+    let disposed = 0;
+    const cards = Object.assign(new ValueNotifier(0), {
+      changes: 0,
+      task: () => null,
+      loaded: () => false,
+      today: '2024-01-01',
+      tomorrow: '2024-01-02',
+      dateLabel: (d: string) => d,
+      memberName: (id: string) => id,
+      dispose: () => void disposed++,
+    });
+    deps = { ...deps, taskCards: (roomId) => (made.push(roomId), cards) };
+    client.answer = (call) => (call.path === 'boards/b1' ? { data: { id: 'b1', title: 'Чат', role: 'edit', room_id: '!room:x' } } : { data: null });
+    const state = open();
+    expect(state.canvas.cards).toBeNull();
+    await settle();
+    expect(made).toEqual(['!room:x']);
+    expect(state.canvas.cards).toBe(cards);
+    const before = state.canvas.contentVersion;
+    cards.value = 1;
+    expect(state.canvas.contentVersion).toBe(before + 1);
+    state.dispose();
+    expect(disposed).toBe(1);
+  });
+});
+
 describe('retrying pictures', () => {
   it('asks the picture store again when the board comes back online', () => {
     const session = new (class extends ValueNotifier<number> {
@@ -134,7 +163,7 @@ describe('retrying pictures', () => {
     })(0);
     const canvas = Object.assign(new ValueNotifier(0), { images: null, serverNow: null, readOnly: false, elements: [], byId: new Map(), apply: () => {} });
     const holder = new BoardScreenInsert(
-      { canvas: canvas as unknown as CanvasController, session, meeting: Object.assign(new ValueNotifier(0), { session: { serverNow: (n: number) => n } }), boardId: 'b1', live: true, toast: () => {} },
+      Object.assign(new ValueNotifier(0), { canvas: canvas as unknown as CanvasController, session, meeting: Object.assign(new ValueNotifier(0), { session: { serverNow: (n: number) => n } }), boardId: 'b1', live: true, toast: () => {} }),
       { api: deps.api, myId: () => 'me' },
       { origins: [], loadPicture: () => Promise.reject(new Error('x')), loadBytes: () => Promise.reject(new Error('x')), openPdf: () => Promise.reject(new Error('x')) },
     );

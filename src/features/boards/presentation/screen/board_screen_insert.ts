@@ -5,6 +5,7 @@ import type { BoardImagePreparer } from '../../data/board_image_prep';
 import type { BoardsApi } from '../../data/boards_api';
 import type { BoardEl } from '../../domain/board_el';
 import type { BoardPoint } from '../../domain/board_point';
+import type { BoardCards } from '../../domain/board_task_cards';
 import { tableCols, tableRows } from '../../domain/board_table';
 import { browserImagePorts, openPdf } from '../canvas/board_image_ports';
 import { BoardImages, type BoardImagePorts } from '../canvas/board_images';
@@ -12,8 +13,10 @@ import type { CanvasController } from '../canvas/canvas_controller';
 import { BoardInserter, type ImportPdf, type InsertFile, type InsertPorts } from './board_insert';
 
 /** What the insert holder reads of the screen. */
-export interface InsertScreen {
+export interface InsertScreen extends Listenable {
   readonly canvas: CanvasController;
+  /** The board record, once known; a board of a chat has its room. */
+  readonly board?: { readonly roomId: string | null } | null;
   readonly session: Listenable & { readonly state: { readonly ready: boolean; readonly offline: boolean } };
   /** Its session carries the server clock; the empty session stands until it is first read. */
   readonly meeting: Listenable & { readonly session: { serverNow(deviceNow: number): number } };
@@ -28,6 +31,8 @@ export interface InsertScreenDeps {
   readonly api: BoardsApi;
   myId(): string;
   readonly imagePrep?: BoardImagePreparer | null;
+  /** The chat tasks behind a chat board's task cards. */
+  readonly taskCards?: ((roomId: string) => (BoardCards & { dispose(): void }) | null) | null;
 }
 
 /** The sheets and dialogs the inserter shows, given by the page. */
@@ -116,6 +121,7 @@ export class BoardScreenInsert {
   private readonly _stops: (() => void)[] = [];
   private _wasOffline: boolean;
   private _prep: Promise<BoardImagePreparer> | null = null;
+  private _cards: (BoardCards & { dispose(): void }) | null = null;
 
   constructor(
     private readonly screen: InsertScreen,
@@ -156,6 +162,23 @@ export class BoardScreenInsert {
     const session = listen(screen.session, this._onSession);
     const meeting = listen(screen.meeting, watch);
     this._stops.push(() => canvasChange.dispose(), () => session.dispose(), () => meeting.dispose());
+    const taskCards = deps.taskCards ?? null;
+    if (taskCards) {
+      const attach = () => {
+        const roomId = screen.board?.roomId ?? null;
+        if (this._cards !== null || roomId === null) return;
+        const cards = taskCards(roomId);
+        if (cards === null) return;
+        this._cards = cards;
+        canvas.cards = cards;
+        // The canvas may already be on screen: it repaints when the tasks change.
+        const repaint = listen(cards, () => canvas.content());
+        this._stops.push(() => repaint.dispose(), () => cards.dispose());
+      };
+      const boardChange = listen(screen, attach);
+      this._stops.push(() => boardChange.dispose());
+      attach();
+    }
     watch();
   }
 
@@ -212,6 +235,7 @@ export class BoardScreenInsert {
     const ops = this.inserter.closingOps();
     if (ops.length > 0 && !canvas.readOnly) canvas.apply(ops);
     if (canvas.images === this.images) canvas.images = null;
+    if (this._cards !== null && canvas.cards === this._cards) canvas.cards = null;
     this.uploads.dispose();
     this.images.dispose();
     this.dropHover.dispose();

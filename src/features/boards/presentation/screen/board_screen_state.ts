@@ -120,7 +120,7 @@ export class BoardScreenState extends ChangeNotifier {
     this.meeting = new BoardMeetingController(deps.api, boardId, () => deps.me().id, (text) => this._info(text), () => this._info(tr('Время вышло')), this._now);
     this._track(listen(this.meeting, this._onCanvas));
     void this.meeting.reload();
-    this.insert = new BoardScreenInsert(this, { api: deps.api, myId: () => deps.me().id, imagePrep: deps.imagePrep ?? null });
+    this.insert = new BoardScreenInsert(this, { api: deps.api, myId: () => deps.me().id, imagePrep: deps.imagePrep ?? null, taskCards: deps.taskCards ?? null });
     this.comments = new BoardCommentsController(deps.api, boardId, () => {
       const me = deps.me();
       return { id: me.id, name: me.name, matrixId: me.matrixUserId, avatarUrl: me.avatarUrl };
