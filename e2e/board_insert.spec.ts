@@ -50,6 +50,8 @@ for (const [layout, viewport] of [
 ] as const) {
   test.describe(`inserting on a board, ${layout}`, () => {
     test('a picture from the menu goes up in chunks while the other member sees it loading, then the picture', async ({ browser, baseURL }) => {
+      // Two members sign in before it starts.
+      test.setTimeout(60_000);
       const controls = new BoardControls(baseURL!);
       const stack = stackOf(baseURL);
       const a = await member(browser, baseURL!, viewport, `ins-a-${layout}`, 'Анна');
@@ -61,7 +63,7 @@ for (const [layout, viewport] of [
       const png = await noisePng(400, 300);
       // Larger than one request takes: it goes in chunks, each held back a while.
       expect(png.length).toBeGreaterThan(262_144);
-      const slow = await stack.addFault({ method: 'PUT', route: 'boards/:id/uploads/:uid', delay_ms: 700 });
+      const slow = await stack.addFault({ method: 'PUT', path_prefix: `boards/${board.id}/uploads/`, delay_ms: 700 });
       const chooser = a.page.waitForEvent('filechooser');
       await insert(a.page, 'Картинка', 'Файлы');
       await (await chooser).setFiles({ name: 'noise.png', mimeType: 'image/png', buffer: png });
@@ -81,6 +83,8 @@ for (const [layout, viewport] of [
     });
 
     test('closing the board mid-upload takes the placeholder away for the other member', async ({ browser, baseURL }) => {
+      // Two members sign in before it starts.
+      test.setTimeout(60_000);
       const controls = new BoardControls(baseURL!);
       const stack = stackOf(baseURL);
       const a = await member(browser, baseURL!, viewport, `ins-close-a-${layout}`, 'Анна');
@@ -88,7 +92,7 @@ for (const [layout, viewport] of [
       const board = await controls.createBoard({ ownerId: a.id, title: 'Закрыли', members: { [b.id]: 'edit' } });
       const screenA = await openBoard(a.page, board.id);
       const screenB = await openBoard(b.page, board.id);
-      const slow = await stack.addFault({ method: 'PUT', route: 'boards/:id/uploads/:uid', delay_ms: 3_000 });
+      const slow = await stack.addFault({ method: 'PUT', path_prefix: `boards/${board.id}/uploads/`, delay_ms: 3_000 });
       const chooser = a.page.waitForEvent('filechooser');
       await insert(a.page, 'Файл или PDF');
       await (await chooser).setFiles({ name: 'archive.zip', mimeType: 'application/zip', buffer: Buffer.alloc(600_000, 7) });
@@ -151,7 +155,9 @@ for (const [layout, viewport] of [
       expect((await notes()).sort()).toEqual(Array.from({ length: 20 }, (_, i) => `note-${i + 1}.txt`).sort());
     });
 
-    test('a 3-page PDF becomes a row of page frames and a CSV a table, seen by the other member', async ({ browser, baseURL }) => {
+    test('a 3-page PDF becomes a row of page frames, a CSV a table and a typed address a link, seen by the other member', async ({ browser, baseURL }) => {
+      // Two sign-ins, page pictures and a link: a long journey.
+      test.setTimeout(60_000);
       const controls = new BoardControls(baseURL!);
       const a = await member(browser, baseURL!, viewport, `ins-pdf-a-${layout}`, 'Анна');
       const b = await member(browser, baseURL!, viewport, `ins-pdf-b-${layout}`, 'Борис');
@@ -182,6 +188,18 @@ for (const [layout, viewport] of [
       const table = (await elements(controls, board.id)).find((e) => e['type'] === 'table')!;
       expect(JSON.stringify(table)).toContain('остаток');
       expect(table['header']).toBe(true);
+      // A typed address without a scheme becomes an https link; another scheme is refused.
+      await insert(a.page, 'Ссылка или видео');
+      await a.page.getByRole('dialog').getByRole('textbox').fill('example.com/plan');
+      await a.page.getByRole('dialog').getByRole('button', { name: 'Вставить' }).click();
+      await expect.poll(async () => (await elements(controls, board.id)).find((e) => e['type'] === 'embed')?.['href'], { timeout: 20_000 }).toBe('https://example.com/plan');
+      const embed = (await elements(controls, board.id)).find((e) => e['type'] === 'embed')!;
+      expect([embed['w'], embed['h'], embed['kind']]).toEqual([480, 144, 'link']);
+      await insert(a.page, 'Ссылка или видео');
+      await a.page.getByRole('dialog').getByRole('textbox').fill('ftp://example.com/x');
+      await a.page.getByRole('dialog').getByRole('button', { name: 'Вставить' }).click();
+      await expect(a.page.locator('[data-toast]').filter({ hasText: 'Это не похоже на ссылку' })).toBeVisible();
+
       // The viewer's board has it all, and no placeholder was left behind.
       await expect(screenB.locator('[data-board-uploading]')).toHaveCount(0);
     });

@@ -74,7 +74,10 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
       ),
   );
   state.route = context.route;
-  state.insert.dialogs ??= insertDialogs(() => latest.current.live(), (text) => state.live && showInfoToast(context, text));
+  state.insert.dialogs ??= insertDialogs(() => latest.current.live(), (text) => {
+    const at = latest.current.live();
+    if (at && state.live) showInfoToast(at, text);
+  });
   useListenable(state);
   const presence = useListenable(state.session.channel, (c) => c.value?.presence.value ?? null);
   usePopScope({ canPop: false, onPopInvoked: (didPop) => !didPop && state.back() });
