@@ -47,6 +47,8 @@ export default defineConfig({
       '/api': { target: stack, changeOrigin: false },
       '/reverb': { target: stack, ws: true },
       '/__stack': { target: stack },
+      // Board files: the backend serves them on its own origin.
+      '/storage': { target: stack, changeOrigin: false },
       // The default legal base is the page's origin: in development the stack's stand-in
       // documents answer there. A build links to its own site (VITE_LEGAL_BASE).
       '^/(terms|privacy|refund)/?(\\?.*)?$': { target: stack },

@@ -6,6 +6,8 @@ export interface FaultSpec {
   route?: string;
   /** Exact path under "/api", e.g. "boards/42/ops". Without `route` and `path`, every route. */
   path?: string;
+  /** The start of the path under "/api", e.g. "boards/42/uploads/": one board's requests only. */
+  path_prefix?: string;
   /** Answer with this status instead of running the route. */
   status?: number;
   error?: string;
@@ -47,6 +49,7 @@ export class FaultInjector {
       method: spec.method?.toUpperCase(),
       route: spec.route === undefined ? undefined : trimPath(spec.route),
       path: spec.path === undefined ? undefined : trimPath(spec.path),
+      path_prefix: spec.path_prefix === undefined ? undefined : spec.path_prefix.replace(/^\/+/, ''),
       id: String(this.nextId++),
       hits: 0,
     };
@@ -69,7 +72,7 @@ export class FaultInjector {
     const m = method.toUpperCase();
     const p = trimPath(path);
     const fault = this.faults.find(
-      (f) => (f.method === undefined || f.method === m) && (f.route === undefined || f.route === route) && (f.path === undefined || f.path === p),
+      (f) => (f.method === undefined || f.method === m) && (f.route === undefined || f.route === route) && (f.path === undefined || f.path === p) && (f.path_prefix === undefined || p.startsWith(f.path_prefix)),
     );
     if (!fault) return null;
     fault.hits++;
@@ -90,6 +93,7 @@ export function faultSpecProblem(spec: unknown): string | null {
     ['method', isText, 'text'],
     ['route', isText, 'text'],
     ['path', isText, 'text'],
+    ['path_prefix', isText, 'text'],
     ['status', (v) => Number.isInteger(v) && (v as number) >= 100 && (v as number) <= 599, 'an HTTP status'],
     ['error', isText, 'text'],
     ['message', isText, 'text'],

@@ -12,6 +12,7 @@ import type { JsonObject } from './board_ops';
 import { BoardRestState, type StoredAsset, type StoredComment, type StoredLink, type StoredTemplate, type StoredUpload } from './board_rest_state';
 import { BoardStore, type StackBoardRole, type StoredBoard } from './board_store';
 import { boardRoleOf, boardRoleRank, matrixIdOf } from './board_roles';
+import { BoardStorage, storageName } from '../storage/board_storage';
 
 type Grant = Exclude<StackBoardRole, 'admin'>;
 const grants: readonly Grant[] = ['view', 'comment', 'edit'];
@@ -25,7 +26,8 @@ const notFound = () => apiError(404, { message: 'Board not found.' });
 /** The chunk size the begin answer names. */
 export const boardUploadChunkBytes = 131_072;
 /** Largest file a board takes, whole or in chunks. */
-export const maxBoardAssetBytes = 64 * 1_048_576;
+/** The largest board file: 15 MiB, exactly that accepted. */
+export const maxBoardAssetBytes = 15_728_640;
 const singleBody: BodyRule = { types: ['multipart/form-data'], maxBytes: 2 * 1_048_576 };
 const chunkBody: BodyRule = { types: ['application/octet-stream'], maxBytes: 2_097_152 };
 const assetTypes: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', pdf: 'application/pdf' };
@@ -45,6 +47,7 @@ const trashKeepMs = 30 * 24 * 3_600_000;
 export function registerBoardRestRoutes(api: Router, ctx: StackContext): void {
   const store = BoardStore.of(ctx);
   const state = BoardRestState.of(ctx);
+  const storage = BoardStorage.of(ctx);
   const users = UserStore.of(ctx);
   const roleOf = (board: StoredBoard, userId: string): StackBoardRole | null => boardRoleOf(ctx, board, userId);
 
@@ -663,7 +666,7 @@ export function registerBoardRestRoutes(api: Router, ctx: StackContext): void {
 
   const assetJson = (a: StoredAsset) => ({
     id: a.id,
-    url: `/api/boards/${encodeURIComponent(a.boardId)}/assets/${encodeURIComponent(a.id)}`,
+    url: a.url ?? `/api/boards/${encodeURIComponent(a.boardId)}/assets/${encodeURIComponent(a.id)}`,
     name: a.name,
     size: a.bytes.length,
     mime: a.mime,
@@ -671,9 +674,12 @@ export function registerBoardRestRoutes(api: Router, ctx: StackContext): void {
     h: null,
   });
 
-  const storeAsset = (boardId: string, name: string, bytes: Buffer): StoredAsset => {
+  // The file is also put in board storage, which the canvas fetches it from without credentials.
+  const storeAsset = async (req: StackRequest, boardId: string, name: string, bytes: Buffer): Promise<StoredAsset> => {
     const ext = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1).toLowerCase() : '';
-    const asset = { id: state.id(), boardId, name, mime: assetTypes[ext] ?? 'application/octet-stream', bytes };
+    const path = await storage.put(boardId, storageName(/^[a-z0-9]{1,8}$/.test(ext) ? ext : 'bin'), new Uint8Array(bytes));
+    const url = `http://${req.raw.headers.host ?? '127.0.0.1'}/storage/boards/${path}`;
+    const asset = { id: state.id(), boardId, name, mime: assetTypes[ext] ?? 'application/octet-stream', bytes, url };
     state.assets.set(asset.id, asset);
     return asset;
   };
@@ -689,14 +695,16 @@ export function registerBoardRestRoutes(api: Router, ctx: StackContext): void {
 
   api.post(
     'boards/:id/assets',
-    (req) =>
-      withBoard(find(req, 'edit'), (f) => {
-        const boundary = boundaryOf(req.headers['content-type']);
-        const parts = boundary === null ? null : parseMultipart(req.body, boundary);
-        const file = parts?.find((part) => part.name === 'file' && part.fileName !== null);
-        if (!file) return validationFailed({ file: ['The file field is required.'] });
-        return ok(assetJson(storeAsset(f.board.id, file.fileName!, file.bytes)), 201);
-      }),
+    async (req) => {
+      const found = find(req, 'edit');
+      if ('answer' in found) return found.answer;
+      const boundary = boundaryOf(req.headers['content-type']);
+      const parts = boundary === null ? null : parseMultipart(req.body, boundary);
+      const file = parts?.find((part) => part.name === 'file' && part.fileName !== null);
+      if (!file) return validationFailed({ file: ['The file field is required.'] });
+      if (file.bytes.length > maxBoardAssetBytes) return apiError(413, { message: 'The file is too large.' });
+      return ok(assetJson(await storeAsset(req, found.board.id, file.fileName!, file.bytes)), 201);
+    },
     'boards',
     singleBody,
   );
@@ -761,13 +769,13 @@ export function registerBoardRestRoutes(api: Router, ctx: StackContext): void {
 
   api.post(
     'boards/:id/uploads/:uid/finish',
-    (req) => {
+    async (req) => {
       const found = uploadOf(req);
       if ('answer' in found) return found.answer;
       const { upload } = found;
       if (upload.assetId === null) {
         if (upload.received < upload.size) return apiError(409, { message: 'The upload is not complete.', received: upload.received });
-        upload.assetId = storeAsset(upload.boardId, upload.name, Buffer.concat(upload.chunks, upload.received)).id;
+        upload.assetId = (await storeAsset(req, upload.boardId, upload.name, Buffer.concat(upload.chunks, upload.received))).id;
         upload.chunks = [];
       }
       return ok(assetJson(state.assets.get(upload.assetId)!));

@@ -83,6 +83,8 @@ export interface StoredAsset {
   name: string;
   mime: string;
   bytes: Buffer;
+  /** Where board storage serves it. */
+  url?: string;
 }
 
 /** What a restart keeps of `BoardRestState`: running uploads and meeting tools start afresh. */

@@ -67,9 +67,14 @@ export class BoardStorage {
     this.files.set(path, { bytes, type: storageType(name) });
     if (pictureExt.test(name)) {
       const { default: sharp } = await import('sharp');
-      for (const width of previewWidths) {
-        const preview = await sharp(bytes).resize({ width, withoutEnlargement: true }).webp({ quality: 80 }).toBuffer();
-        this.files.set(path.replace(/\.[A-Za-z]+$/, `.w${width}.webp`), { bytes: new Uint8Array(preview), type: 'image/webp' });
+      // Bytes that only look like a picture by name get no previews, as the server makes none.
+      try {
+        for (const width of previewWidths) {
+          const preview = await sharp(bytes).resize({ width, withoutEnlargement: true }).webp({ quality: 80 }).toBuffer();
+          this.files.set(path.replace(/\.[A-Za-z]+$/, `.w${width}.webp`), { bytes: new Uint8Array(preview), type: 'image/webp' });
+        }
+      } catch {
+        // No previews.
       }
     }
     return path;

@@ -1,7 +1,9 @@
 import { BoardsController, type BoardRoom } from '../features/boards/application/boards_controller';
 import { BoardSessions } from '../features/boards/application/board_session';
 import { boardMeOf, boardsDeps, type BoardChats, type BoardsDeps, type BoardsHub } from '../features/boards/application/boards_hub';
+import { ChatTasks } from '../features/chats/application/chat_tasks';
 import type { AccountChats } from '../features/chats/application/deferred_chat_service';
+import { ChatBoardCards } from './board_cards';
 import type { HomeShellState } from './home_shell_state';
 export { openLaunchBoard } from './board_target';
 
@@ -47,6 +49,12 @@ export function attachAccountBoards(shell: HomeShellState, hub: BoardsHub | null
     sessions,
     chats,
     prefs: shell.services.boardPrefs,
+    imagePrep: shell.services.boardImagePrep,
+    taskCards: (roomId) => {
+      const tasks = ChatTasks.of(shell.chat);
+      const nameOf = (userId: string) => chats.roomMembers(roomId)?.find((m) => m.matrixUserId === userId)?.name ?? userId;
+      return tasks ? new ChatBoardCards(tasks, roomId, nameOf) : null;
+    },
     me: () => boardMeOf({ profile: shell.account.profile, sessionUser: shell.auth.session?.user ?? null, matrixUserId: chats.myUserId }),
     openRoom: (roomId) => {
       if (!shell.disposed) shell.openRoom(roomId);

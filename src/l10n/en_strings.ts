@@ -13,6 +13,7 @@ import { boardCanvasStrings } from './en/board_canvas';
 import { boardKindsStrings } from './en/board_kinds';
 import { boardExportStrings } from './en/board_export';
 import { boardMeetingStrings } from './en/board_meeting';
+import { boardInsertStrings } from './en/board_insert';
 import { callsStrings } from './en/calls';
 import { chatListStrings } from './en/chat_list';
 import { chatScreenStrings } from './en/chat_screen';
@@ -78,6 +79,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   boardCanvasStrings,
   boardKindsStrings,
   boardExportStrings,
+  boardInsertStrings,
   boardBarsStrings,
   boardCommentsStrings,
   boardScreenStrings,

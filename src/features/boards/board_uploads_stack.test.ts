@@ -39,9 +39,20 @@ describe('board uploads on the stack', () => {
     expect([asset.name, asset.size, asset.mime]).toEqual(['chart.png', 262_145, 'image/png']);
     // The refused first chunk, the count read back, then chunks of 131,072 from there.
     expect([sent, await controls.faults()]).toEqual([[0, 0, 131_072, 262_144, 262_145, -1], []]);
-    const served = await ann.client.getBytes(asset.url.replace(/^\/api\//, ''));
+    // Served from board storage, fetched without credentials as the canvas does.
+    expect(asset.url).toMatch(new RegExp(`^${stack.url}/storage/boards/${board.id}/[0-9A-Za-z]{32}\\.png$`));
+    const served = new Uint8Array(await (await fetch(asset.url, { credentials: 'omit' })).arrayBuffer());
     expect(Buffer.from(served).equals(Buffer.from(bytes))).toBe(true);
     uploads.dispose();
+  });
+
+  it('takes files up to 15 MiB and refuses one byte more with 413', async () => {
+    const ann = await person('ann3');
+    const board = await ann.api.create(null, 'blank', 'Sizes');
+    expect(await status(ann.api.beginUpload(board.id, 'max.zip', 15_728_640))).toBe(200);
+    expect(await status(ann.api.beginUpload(board.id, 'over.zip', 15_728_641))).toBe(413);
+    const small = await ann.api.upload(board.id, new TextEncoder().encode('a;b\n1;2'), 'table.csv');
+    expect(new TextDecoder().decode(await (await fetch(small.url)).arrayBuffer())).toBe('a;b\n1;2');
   });
 
   it('refuses a chunk off the received count with 409, and strangers with 403', async () => {

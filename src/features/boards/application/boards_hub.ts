@@ -1,6 +1,8 @@
 import { ChangeNotifier } from '../../../base/listenable';
 import { tr } from '../../../l10n/tr';
 import type { BoardPrefs } from '../data/board_prefs';
+import type { BoardImagePreparer } from '../data/board_image_prep';
+import type { BoardCards } from '../domain/board_task_cards';
 import type { BoardsApi } from '../data/boards_api';
 import type { Board } from '../domain/board_records';
 import type { BoardRoomSource, BoardsController } from './boards_controller';
@@ -45,6 +47,10 @@ export interface BoardsDeps {
   placeOf(board: Board): string;
   /** Plays the busy tone once, where the app has a tone player. */
   busyTone?(): void;
+  /** Scales and re-encodes pictures put on a board. */
+  readonly imagePrep?: BoardImagePreparer;
+  /** The chat tasks behind the task cards of a chat's board; the caller disposes them. */
+  readonly taskCards?: (roomId: string) => (BoardCards & { dispose(): void }) | null;
 }
 
 export type BoardsDepsParts = Omit<BoardsDeps, 'placeOf'>;

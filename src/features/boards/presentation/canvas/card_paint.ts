@@ -1,41 +1,17 @@
 import codepoints from 'lucide-static/font/codepoints.json';
-import type { Listenable } from '../../../../base/listenable';
 import { tr } from '../../../../l10n/tr';
 import { cssColor, scaleOpacity, type Color } from '../../../../ui_base/theme/color';
 import { BoardCard, BoardEmbedData, emojiOf, iconKeyOf } from '../../domain/board_attachments';
 import type { BoardEl } from '../../domain/board_el';
+import type { BoardCards, BoardTaskView } from '../../domain/board_task_cards';
 import { BoardRect } from '../../domain/board_rect';
 import type { Bitmap } from './board_bitmap';
 import type { BoardColors } from './board_colors';
 import type { BoardImages } from './board_images';
 import { layoutSpan, sansFamily, type TextMeasurer } from './board_text_layout';
 import { paintLayout, type Ctx2D } from './canvas_text_paint';
+export type { BoardCards, BoardTaskView };
 import { Glyph, attachmentText, inkWidth, paintBigPlay, paintCard, paintCover, paintGlyph, roundRect } from './attachment_paint';
-
-/** One chat task as a board card shows it. */
-export interface BoardTaskView {
-  readonly text: string;
-  readonly status: 'open' | 'suggested' | 'done';
-  readonly assignees: readonly string[];
-  /** "YYYY-MM-DD", or null. */
-  readonly dueDate: string | null;
-}
-
-/** The live task data behind the card elements of a board in a chat room. */
-export interface BoardCards extends Listenable {
-  /** Incremented on every change of the tasks. */
-  readonly changes: number;
-  task(id: string): BoardTaskView | null;
-  /** Whether the room's task list has been loaded. */
-  loaded(): boolean;
-  /** Today's and tomorrow's local dates, "YYYY-MM-DD". */
-  readonly today: string;
-  readonly tomorrow: string;
-  /** A due date as the task list writes it: the short date, or "Сегодня" and "Завтра" unless `short`. */
-  dateLabel(dueDate: string, short: boolean): string;
-  /** The room member's display name of a user. */
-  memberName(userId: string): string;
-}
 
 /** The icon table: normalised Lucide names (letters and digits) to code points. */
 const icons: ReadonlyMap<string, number> = new Map(

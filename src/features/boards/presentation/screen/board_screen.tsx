@@ -28,6 +28,7 @@ import { useBoardScreenTools } from './board_screen_tools_view';
 import { useBoardCanvasHooks } from './board_screen_hooks';
 import { BoardMeetingOverlay, MeetingControl } from '../meeting/board_meeting_overlay';
 import { BoardReactionsLayer } from '../meeting/board_reactions_layer';
+import { BoardInsertLayer, insertDialogs } from './board_insert_view';
 
 // The panels' code loads when one is first opened.
 const VersionsPanel = lazy(() => import('../panels/versions_panel').then((m) => ({ default: m.VersionsPanel })));
@@ -81,6 +82,10 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
   );
   state.route = context.route;
   useBoardCanvasHooks(state);
+  state.insert.dialogs ??= insertDialogs(() => latest.current.live(), (text) => {
+    const at = latest.current.live();
+    if (at && state.live) showInfoToast(at, text);
+  });
   useListenable(state);
   const presence = useListenable(state.session.channel, (c) => c.value?.presence.value ?? null);
   usePopScope({ canPop: false, onPopInvoked: (didPop) => !didPop && state.back() });
@@ -191,6 +196,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
       <Suspense fallback={null}>
         <CommentLayer state={state} width={size.width} height={size.height} />
       </Suspense>
+      <BoardInsertLayer insert={state.insert} box={() => root.current} />
       {tools.overlay}
       {versions && (
         <div style={{ position: 'absolute', top: 64, right: 8, bottom: 8, width: 'min(340px, calc(100% - 16px))' }}>

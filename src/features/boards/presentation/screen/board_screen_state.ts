@@ -24,6 +24,7 @@ import { openScreens } from './board_screen_registry';
 import { BoardReactions } from './board_reactions';
 import { BoardCommentThreads, threadPorts } from './board_comment_threads';
 import { BoardPresenting } from './board_presenting';
+import { BoardScreenInsert } from './board_screen_insert';
 
 /** Without a press on the canvas for this long the user counts as away. */
 export const awayAfterMs = 300_000;
@@ -82,6 +83,8 @@ export class BoardScreenState extends ChangeNotifier {
   readonly meeting: BoardMeetingController;
   /** Presenting, following, the frame show and the vote results panel. */
   readonly presenting: BoardPresenting;
+  /** Pictures, uploads, drops and everything the insert menu adds. */
+  readonly insert: BoardScreenInsert;
   board: Board | null;
   loadError: ApiFailure | null = null;
   /** The thread asked for, kept until the comments can open it. */
@@ -158,6 +161,7 @@ export class BoardScreenState extends ChangeNotifier {
     this._track(listen(this.meeting, this._onCanvas));
     void this.meeting.reload();
     this.presenting = new BoardPresenting({ canvas: this.canvas, channel: this.session.channel, meeting: this.meeting, info: (text) => this._info(text), toast: this.toast });
+    this.insert = new BoardScreenInsert(this, { api: deps.api, myId: () => deps.me().id, imagePrep: deps.imagePrep ?? null, taskCards: deps.taskCards ?? null });
     this.comments = new BoardCommentsController(deps.api, boardId, () => {
       const me = deps.me();
       return { id: me.id, name: me.name, matrixId: me.matrixUserId, avatarUrl: me.avatarUrl };
@@ -500,6 +504,7 @@ export class BoardScreenState extends ChangeNotifier {
     this._channel?.off(this._events);
     this._channel = null;
     this.presenting.dispose();
+    this.insert.dispose();
     this.canvas.dispose();
     this.meeting.dispose();
     this.reactions.dispose();

@@ -1,0 +1,107 @@
+// @vitest-environment jsdom
+import { act, render } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { ValueNotifier } from '../../../../base/listenable';
+import { BoardPoint } from '../../domain/board_point';
+import { BoardInsertLayer, insertMenuEntries } from './board_insert_view';
+import type { BoardScreenInsert } from './board_screen_insert';
+
+function fakeInsert(accepts = true) {
+  const dropHover = new ValueNotifier(false);
+  const insertFiles = vi.fn(async () => {});
+  const insertLink = vi.fn(async () => {});
+  const insert = {
+    dropHover,
+    placeholders: new ValueNotifier(0),
+    get acceptsDrops() {
+      return accepts;
+    },
+    setDropHover: (on: boolean) => void (dropHover.value = on && accepts),
+    worldAt: (x: number, y: number) => new BoardPoint(x / 2, y / 2),
+    lastMouse: { x: 40, y: 20 },
+    insertFiles,
+    inserter: { insertLink },
+  } as unknown as BoardScreenInsert;
+  return { insert, insertFiles, insertLink };
+}
+
+function drag(type: string, data: { types: string[]; files?: File[]; uri?: string }, at = { x: 0, y: 0 }) {
+  const e = new Event(type, { bubbles: true, cancelable: true });
+  const dataTransfer = { types: data.types, files: data.files ?? [], dropEffect: 'none', getData: (t: string) => (t === 'text/uri-list' ? (data.uri ?? '') : '') };
+  Object.defineProperties(e, { dataTransfer: { value: dataTransfer }, clientX: { value: at.x }, clientY: { value: at.y } });
+  act(() => void window.dispatchEvent(e));
+  return e;
+}
+
+const box = (left: number, top: number) => () => ({ getBoundingClientRect: () => ({ left, top }) }) as HTMLElement;
+const overlay = () => document.querySelector('[data-board-drop-overlay]');
+
+describe('window drops on the board', () => {
+  it('keeps the hint through re-renders of the page while files hover', () => {
+    const { insert } = fakeInsert();
+    const view = render(<BoardInsertLayer insert={insert} box={box(0, 0)} />);
+    drag('dragenter', { types: ['Files'] });
+    expect(overlay()).not.toBeNull();
+    view.rerender(<BoardInsertLayer insert={insert} box={box(0, 0)} />);
+    expect(overlay()).not.toBeNull();
+    drag('dragleave', { types: ['Files'] });
+    expect(overlay()).toBeNull();
+    view.unmount();
+  });
+
+  it('adds dropped files, or a dropped link, at the board point under the drop', () => {
+    const { insert, insertFiles, insertLink } = fakeInsert();
+    const view = render(<BoardInsertLayer insert={insert} box={box(100, 50)} />);
+    const file = new File(['x'], 'a.png');
+    drag('dragenter', { types: ['Files'] });
+    const dropped = drag('drop', { types: ['Files'], files: [file] }, { x: 300, y: 250 });
+    expect(dropped.defaultPrevented).toBe(true);
+    expect(insertFiles).toHaveBeenCalledWith([file], new BoardPoint(100, 100));
+    expect(overlay()).toBeNull();
+    drag('drop', { types: ['text/uri-list'], uri: '# comment\nhttps://example.com/x\n' }, { x: 120, y: 70 });
+    expect(insertLink).toHaveBeenCalledWith('https://example.com/x', new BoardPoint(10, 10));
+    view.unmount();
+  });
+
+  it('shows nothing and takes nothing on a board that takes no drops', () => {
+    const { insert, insertFiles } = fakeInsert(false);
+    const view = render(<BoardInsertLayer insert={insert} box={box(0, 0)} />);
+    drag('dragover', { types: ['Files'] });
+    expect(overlay()).toBeNull();
+    drag('drop', { types: ['Files'], files: [new File(['x'], 'a.png')] });
+    expect(insertFiles).not.toHaveBeenCalled();
+    view.unmount();
+  });
+});
+
+describe('pasting files', () => {
+  const paste = (files: File[], target: EventTarget = window) => {
+    const e = new Event('paste', { bubbles: true, cancelable: true });
+    Object.defineProperty(e, 'clipboardData', { value: { files } });
+    act(() => void target.dispatchEvent(e));
+    return e;
+  };
+
+  it('adds pasted files where the mouse was, but leaves a paste into a text field alone', () => {
+    const { insert, insertFiles } = fakeInsert();
+    const view = render(<BoardInsertLayer insert={insert} box={box(0, 0)} />);
+    const file = new File(['a,b\n1,2'], 'stock.csv');
+    expect(paste([file]).defaultPrevented).toBe(true);
+    expect(insertFiles).toHaveBeenCalledWith([file], new BoardPoint(20, 10));
+    const field = document.body.appendChild(document.createElement('textarea'));
+    expect(paste([file], field).defaultPrevented).toBe(false);
+    expect(paste([]).defaultPrevented).toBe(false);
+    expect(insertFiles).toHaveBeenCalledTimes(1);
+    field.remove();
+    view.unmount();
+  });
+});
+
+describe('the insert menu', () => {
+  it.each([
+    [false, ['image', 'file', 'link', 'emoji', 'icon', 'math', 'table', 'template']],
+    [true, ['image', 'file', 'link', 'emoji', 'icon', 'math', 'table', 'task', 'template']],
+  ])('on a board of a chat: %s', (hasChat, values) => {
+    expect(insertMenuEntries(hasChat).map((e) => e.value)).toEqual(values);
+  });
+});
