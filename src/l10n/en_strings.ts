@@ -8,6 +8,7 @@ import { botsStrings } from './en/bots';
 import { boardBarsStrings } from './en/board_bars';
 import { boardCanvasStrings } from './en/board_canvas';
 import { boardKindsStrings } from './en/board_kinds';
+import { boardPanelsStrings } from './en/board_panels';
 import { callsStrings } from './en/calls';
 import { chatListStrings } from './en/chat_list';
 import { chatScreenStrings } from './en/chat_screen';
@@ -72,6 +73,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   boardsStrings,
   boardCanvasStrings,
   boardKindsStrings,
+  boardPanelsStrings,
   boardBarsStrings,
   mediaStrings,
   attachStrings,
