@@ -20,7 +20,7 @@ describe('task cards', () => {
   it('never leaves a lone surrogate', () => {
     const cut = cutAtCodePoint('x😀', 2);
     expect(cut).toBe('x');
-    expect(cut.isWellFormed()).toBe(true);
+    expect(encodeURIComponent(cut)).toBe('x');
   });
 
   it('finds the tasks on the board through their cards', () => {
