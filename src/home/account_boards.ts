@@ -1,6 +1,7 @@
 import { BoardsController, type BoardRoom } from '../features/boards/application/boards_controller';
 import { BoardSessions } from '../features/boards/application/board_session';
 import { boardMeOf, boardsDeps, type BoardChats, type BoardsDeps, type BoardsHub } from '../features/boards/application/boards_hub';
+import { boardChatTasksOf } from './board_chat_tasks';
 import type { AccountChats } from '../features/chats/application/deferred_chat_service';
 import type { HomeShellState } from './home_shell_state';
 export { openLaunchBoard } from './board_target';
@@ -45,6 +46,7 @@ export function attachAccountBoards(shell: HomeShellState, hub: BoardsHub | null
     sessions,
     chats,
     prefs: shell.services.boardPrefs,
+    chatTasks: boardChatTasksOf(shell.chat),
     me: () => boardMeOf({ profile: shell.account.profile, sessionUser: shell.auth.session?.user ?? null, matrixUserId: chats.myUserId }),
     openRoom: (roomId) => {
       if (!shell.disposed) shell.openRoom(roomId);

@@ -1,3 +1,4 @@
+import type { BoardChatTasks } from './board_chat_tasks';
 import { ChangeNotifier } from '../../../base/listenable';
 import { tr } from '../../../l10n/tr';
 import type { BoardPrefs } from '../data/board_prefs';
@@ -41,6 +42,8 @@ export interface BoardsDeps {
   openRoom(roomId: string): void;
   /** Where the board lives, as the lists label it. */
   placeOf(board: Board): string;
+  /** The chats' task lists, for the task cards and the chat tasks panel; absent without them. */
+  readonly chatTasks?: BoardChatTasks;
 }
 
 export type BoardsDepsParts = Omit<BoardsDeps, 'placeOf'>;
