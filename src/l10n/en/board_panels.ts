@@ -15,4 +15,14 @@ export const boardPanelsStrings: Record<string, string> = {
   'Иконка': 'Icon',
   'Поиск иконки (по-английски)': 'Search icons',
   'Таких иконок нет': 'No icons found',
+  // Chat tasks panel and task cards
+  'Перетащите задачу на доску или нажмите «На доску»': 'Drag a task onto the board or tap “Add to board”',
+  'Открытых задач нет. Новые - в поле выше, они появятся и в чате.': 'No open tasks. Add one in the field above, it will show up in the chat too.',
+  'Выполненные · {count}': 'Completed · {count}',
+  'Скрыть выполненные': 'Hide completed',
+  'Показать на доске': 'Show on board',
+  'На доску': 'Add to board',
+  'Вернуть в работу': 'Mark as not done',
+  'Изменить задачу': 'Edit task',
+  'Текст задачи': 'Task text',
 };
