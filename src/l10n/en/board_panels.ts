@@ -25,4 +25,5 @@ export const boardPanelsStrings: Record<string, string> = {
   'Вернуть в работу': 'Mark as not done',
   'Изменить задачу': 'Edit task',
   'Текст задачи': 'Task text',
+  'Не удалось вставить шаблон': 'Couldn’t insert the template',
 };

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Listenable } from '../../../../base/listenable';
-import { tr } from '../../../../l10n/tr';
+import { tr, trc } from '../../../../l10n/tr';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
@@ -242,7 +242,7 @@ export function cardActions(context: NavContext, card: BoardEl, tasks: BoardChat
   return cardActionKeys(task).map((key): CardAction => {
     switch (key) {
       case 'done':
-        return { key, label: tr('Выполнено'), icon: 'check', selected: false, run: () => runTaskAction(context, () => tasks.setDone(task, true)) };
+        return { key, label: trc('Выполнено', 'mark'), icon: 'check', selected: false, run: () => runTaskAction(context, () => tasks.setDone(task, true)) };
       case 'reopen':
         return { key, label: tr('Вернуть в работу'), icon: 'back', selected: true, run: () => runTaskAction(context, () => tasks.setDone(task, false)) };
       case 'edit':

@@ -21,12 +21,15 @@ import type { BoardTool } from '../canvas/board_tool';
 import { ElementRenderer } from '../canvas/element_renderer';
 import { runBoardKey } from './board_keys';
 import { boardMenuEntries } from './board_menu';
+import { isPanelMenuKey, panelMenuEntries, runPanelMenuKey } from '../panels/board_panel_menu';
 import { boardSizeClass, topPanelMaxWidth } from './board_layout';
 import { reactionLifeMs, type BoardReactions } from './board_reactions';
 import { BoardScreenState, type BoardSaveStatus } from './board_screen_state';
 
 // The panels' code loads when one is first opened.
 const VersionsPanel = lazy(() => import('../panels/versions_panel').then((m) => ({ default: m.VersionsPanel })));
+const FloatingTaskCardActions = lazy(() => import('../panels/task_card_actions').then((m) => ({ default: m.FloatingTaskCardActions })));
+const BoardTasksSide = lazy(() => import('../panels/board_tasks_side').then((m) => ({ default: m.BoardTasksSide })));
 
 function measuringRenderer(): ElementRenderer {
   const ctx = (typeof OffscreenCanvas === 'undefined' ? document.createElement('canvas') : new OffscreenCanvas(1, 1)).getContext('2d') as CanvasRenderingContext2D;
@@ -82,6 +85,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
   const size = useWindowSize();
   const classes = boardSizeClass(size.width, size.height);
   const [versions, setVersions] = useState(false);
+  const [tasksOpen, setTasksOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => root.current?.focus(), []);
 
@@ -94,9 +98,14 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
   const canRestore = board !== null && (board.role === 'edit' || board.role === 'admin');
 
   const menu = async () => {
-    const key = await showActionSheet(context, boardMenuEntries(board), { title: board?.title ?? null });
+    const panels = panelMenuEntries(board, { editable: !viewOnly && state.session.state.fatal === null, tasks: deps.chatTasks !== undefined });
+    const key = await showActionSheet(context, [...boardMenuEntries(board), ...panels], { title: board?.title ?? null });
     const at = context.live();
     if (key === null || at === null || !state.live) return;
+    if (isPanelMenuKey(key)) {
+      const editable = () => state.live && !state.viewOnly && state.session.state.fatal === null;
+      return runPanelMenuKey(key, { context: at, deps, boardId, canvas: state.canvas, editable, openTasks: () => setTasksOpen(true), toast: state.toast });
+    }
     switch (key) {
       case 'access': {
         const { showBoardAccess } = await import('../hub/board_access_sheet_view');
@@ -154,6 +163,16 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
       </div>
       <ReactionsLayer reactions={state.reactions} />
       {state.openThreadId !== null && <ThreadPopover state={state} threadId={state.openThreadId} width={size.width} height={size.height} />}
+      {deps.chatTasks && board?.roomId && (
+        <Suspense fallback={null}>
+          <FloatingTaskCardActions canvas={state.canvas} tasks={deps.chatTasks} roomId={board.roomId} />
+        </Suspense>
+      )}
+      {tasksOpen && deps.chatTasks && board?.roomId && (
+        <Suspense fallback={null}>
+          <BoardTasksSide tasks={deps.chatTasks} roomId={board.roomId} canvas={state.canvas} area={() => root.current?.getBoundingClientRect() ?? null} wide={size.width >= 600} onClose={() => setTasksOpen(false)} />
+        </Suspense>
+      )}
       {versions && (
         <div style={{ position: 'absolute', top: 64, right: 8, bottom: 8, width: 'min(340px, calc(100% - 16px))' }}>
           <Suspense fallback={null}>
