@@ -26,4 +26,14 @@ export const boardPanelsStrings: Record<string, string> = {
   'Изменить задачу': 'Edit task',
   'Текст задачи': 'Task text',
   'Не удалось вставить шаблон': 'Couldn’t insert the template',
+  // Shared audio
+  'Вы включили «{name}» у всех': 'You played “{name}” for everyone',
+  'Остановлено у всех': 'Stopped for everyone',
+  '«{name}» закончилась · общий режим выключен': '“{name}” ended · shared playback off',
+  '{who} включил(а) «{name}» у всех': '{who} played “{name}” for everyone',
+  '{name} снял(а) с паузы': '{name} resumed',
+  '{name} поставил(а) на паузу': '{name} paused',
+  '{name} перемотал(а) на {time}': '{name} skipped to {time}',
+  '{name} остановил(а) у всех': '{name} stopped it for everyone',
+  '{name} ушёл(ла) с доски - общий звук остановлен': '{name} left the board, shared audio stopped',
 };

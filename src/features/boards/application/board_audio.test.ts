@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLang } from '../../../l10n/app_lang';
 import { FakeAudioPlayer, FakeAudioTimers } from '../../../test_support/fake_board_audio_player';
 import { BoardEl } from '../domain/board_el';
 import type { JsonObject } from '../domain/board_json';
@@ -36,7 +37,9 @@ function setup({ present = ['me', 'ann', 'bob'] }: { present?: string[] } = {}) 
 }
 
 let open: BoardAudio[] = [];
+beforeEach(() => AppLang.choose('ru'));
 afterEach(() => {
+  AppLang.reset();
   for (const a of open) a.dispose();
   open = [];
 });

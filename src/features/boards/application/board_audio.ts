@@ -160,6 +160,11 @@ export class BoardAudio extends ChangeNotifier {
     return this._ports.elementById(id);
   }
 
+  /** The player's position now; the notified `position` may lag behind it. */
+  private get _at(): number {
+    return this._player?.position ?? this.position;
+  }
+
   private _notify(): void {
     if (!this._closed) this.notifyListeners();
   }
@@ -247,8 +252,8 @@ export class BoardAudio extends ChangeNotifier {
       return;
     }
     const n = this.clock.now();
-    if (player.playing) await this._send('sync', n, false, this.position);
-    else await this._send('sync', n + resumeLeadMs, true, this.ended ? 0 : this.position);
+    if (player.playing) await this._send('sync', n, false, this._at);
+    else await this._send('sync', n + resumeLeadMs, true, this.ended ? 0 : this._at);
   }
 
   async seekTo(seconds: number): Promise<void> {
@@ -266,7 +271,7 @@ export class BoardAudio extends ChangeNotifier {
   }
 
   skip(seconds: number): Promise<void> {
-    return this.seekTo(this.position + seconds);
+    return this.seekTo(this._at + seconds);
   }
 
   setVolume(value: number): void {
@@ -280,7 +285,7 @@ export class BoardAudio extends ChangeNotifier {
     if (this.send === null) return;
     void this.clock.sync();
     let t: number;
-    if (el.id === this.id && this._player) t = this._player.playing ? this.position + shareLeadMs / 1000 : this.position;
+    if (el.id === this.id && this._player) t = this._player.playing ? this._at + shareLeadMs / 1000 : this._at;
     else {
       this._leaveShare();
       if ((await this._open(el)) === null) return;
@@ -308,7 +313,7 @@ export class BoardAudio extends ChangeNotifier {
 
   async stopForAll(): Promise<void> {
     if (this.share !== null && this.id !== null) {
-      await this._send('stop', this.clock.now(), false, this.position);
+      await this._send('stop', this.clock.now(), false, this._at);
       this._addLog('me', tr('Остановлено у всех'));
     }
     this.share = null;
@@ -348,7 +353,7 @@ export class BoardAudio extends ChangeNotifier {
     const beat = () => {
       this._beatTimer = this._timers.after(heartbeatMs, beat);
       const player = this._player;
-      if (this.share?.mine === true && !this.ended && player) void this._send('sync', this.clock.now(), player.playing, this.position, true);
+      if (this.share?.mine === true && !this.ended && player) void this._send('sync', this.clock.now(), player.playing, this._at, true);
     };
     this._beatTimer = this._timers.after(heartbeatMs, beat);
   }
@@ -370,7 +375,7 @@ export class BoardAudio extends ChangeNotifier {
       player.pause();
       seek(t);
     } else if (n < at) {
-      if (player.playing && Math.abs(this.position + (at - n) / 1000 - t) < nearS) return;
+      if (player.playing && Math.abs(this._at + (at - n) / 1000 - t) < nearS) return;
       player.pause();
       seek(t);
       this._startTimer = this._timers.after(at - this.clock.now(), () => {
@@ -398,7 +403,7 @@ export class BoardAudio extends ChangeNotifier {
     }
     if (!player.playing) return;
     const expected = t + (this.clock.now() - at) / 1000;
-    const drift = expected - this.position;
+    const drift = expected - this._at;
     if (Math.abs(drift) > nearS) player.seek(Math.round(expected * 1000) / 1000);
     else if (Math.abs(drift) > driftS) {
       player.setSpeed(Math.min(1.1, Math.max(0.9, 1 + drift / 2)));
@@ -462,7 +467,7 @@ export class BoardAudio extends ChangeNotifier {
           if (v === d && last !== null && (at < last.at || (at === last.at && sender < last.by))) return;
           const player = this._player;
           const was = player?.playing ?? false;
-          const noted = player ? (was ? this.position + (at - now) / 1000 : this.position) : 0;
+          const noted = player ? (was ? this._at + (at - now) / 1000 : this._at) : 0;
           this._versions.set(id, v ?? d + 1);
           this._lastCommand = { at, by: sender };
           await this._apply(at, playing, t);
