@@ -8,10 +8,14 @@ import type { BoardChatTasks } from '../../application/board_chat_tasks';
 import type { BoardEl } from '../../domain/board_el';
 import { SetOp, type BoardOp } from '../../domain/board_op';
 import { BarButton } from '../chrome/bar_parts';
-import { cardActions } from './board_tasks_panel';
+import { cardActions, runTaskAction } from './board_tasks_panel';
+import { isUnsaved } from '../../application/board_chat_tasks';
+import { BoardCard } from '../../domain/board_attachments';
+import { useEffect } from 'react';
 
 export interface TaskCardCanvas extends Listenable {
   readonly single: BoardEl | null;
+  onToggleCard: ((el: BoardEl) => void) | null;
   readonly readOnly: boolean;
   apply(ops: readonly BoardOp[]): void;
 }
@@ -20,6 +24,20 @@ const icons = { check: 'check', back: 'back', edit: 'edit' } as const;
 
 /** Where the board screen floats the card's buttons while its style bar does not hold them. */
 export function FloatingTaskCardActions(props: { canvas: TaskCardCanvas; tasks: BoardChatTasks; roomId: string }) {
+  const { canvas, tasks, roomId } = props;
+  const context = useNavContext();
+  // The check mark drawn on a card toggles its task.
+  useEffect(() => {
+    const toggle = (el: BoardEl) => {
+      const id = BoardCard.taskIdOf(el)?.trim() ?? '';
+      const task = id === '' ? null : tasks.task(roomId, id);
+      if (task && task.status !== 'suggested' && !isUnsaved(task)) runTaskAction(context, () => tasks.setDone(task, task.status !== 'done'));
+    };
+    canvas.onToggleCard = toggle;
+    return () => {
+      if (canvas.onToggleCard === toggle) canvas.onToggleCard = null;
+    };
+  }, [canvas, tasks, roomId, context]);
   return (
     <div style={{ position: 'absolute', left: '50%', bottom: 'calc(env(safe-area-inset-bottom, 0px) + 72px)', transform: 'translateX(-50%)' }}>
       <TaskCardActions {...props} />

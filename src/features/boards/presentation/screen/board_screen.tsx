@@ -29,6 +29,7 @@ import { BoardScreenState, type BoardSaveStatus } from './board_screen_state';
 // The panels' code loads when one is first opened.
 const VersionsPanel = lazy(() => import('../panels/versions_panel').then((m) => ({ default: m.VersionsPanel })));
 const FloatingTaskCardActions = lazy(() => import('../panels/task_card_actions').then((m) => ({ default: m.FloatingTaskCardActions })));
+const BoardMediaLayer = lazy(() => import('../media/board_media_layer').then((m) => ({ default: m.BoardMediaLayer })));
 const BoardTasksSide = lazy(() => import('../panels/board_tasks_side').then((m) => ({ default: m.BoardTasksSide })));
 
 function measuringRenderer(): ElementRenderer {
@@ -162,6 +163,9 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
         )}
       </div>
       <ReactionsLayer reactions={state.reactions} />
+      <Suspense fallback={null}>
+        <BoardMediaLayer canvas={state.canvas} channel={state.session.channel} myId={() => deps.me().id} serverTime={async () => (await deps.api.session(boardId)).serverNow(Date.now())} />
+      </Suspense>
       {state.openThreadId !== null && <ThreadPopover state={state} threadId={state.openThreadId} width={size.width} height={size.height} />}
       {deps.chatTasks && board?.roomId && (
         <Suspense fallback={null}>
