@@ -104,7 +104,7 @@ export function BoardMediaLayer({ canvas, channel, myId, serverTime }: BoardMedi
     <>
       <BoardAudioCard canvas={canvas} audio={audio} context={context} />
       {video !== null && (video.file ? <BoardVideoFileOverlay key={video.id} canvas={canvas} elementId={video.id} onClose={close} /> : <BoardVideoOverlay canvas={canvas} elementId={video.id} onClose={close} />)}
-      <div style={{ position: 'absolute', left: 'calc(env(safe-area-inset-left, 0px) + 8px)', top: 'calc(env(safe-area-inset-top, 0px) + 64px)', pointerEvents: 'none' }}>
+      <div data-board-media="" style={{ position: 'absolute', left: 'calc(env(safe-area-inset-left, 0px) + 8px)', top: 'calc(env(safe-area-inset-top, 0px) + 64px)', pointerEvents: 'none' }}>
         <BoardAudioPill audio={audio} onTap={goTo} context={context} />
       </div>
     </>
