@@ -1,6 +1,6 @@
-// The board's panels and media against the local stack, two members on one chat board: an icon,
+// The board's panels and media against the local stack, members on one chat board: an icon,
 // a template and a formula put in from their sheets, a chat task dragged onto the board and
-// marked done from its card, a sound shared by one page and followed by the other, and a video
+// marked done from its card, a sound shared by one page and followed by two others, and a video
 // played over its element.
 import type { Browser, Page } from '@playwright/test';
 import { BoardControls } from '../devstack/boards/board_controls';
@@ -76,12 +76,16 @@ test.describe('board panels and media', () => {
     const controls = new BoardControls(baseURL!);
     const veraEmail = uniqueEmail('panels-vera');
     const petrEmail = uniqueEmail('panels-petr');
+    const olyaEmail = uniqueEmail('panels-olya');
     const vera = await stack.createUser({ email: veraEmail, name: 'Вера' });
     const petr = await stack.createUser({ email: petrEmail, name: 'Пётр' });
+    const olya = await stack.createUser({ email: olyaEmail, name: 'Оля' });
     const veraM = await matrixLoginOf(baseURL!, vera.session.access_token);
     const petrM = await matrixLoginOf(baseURL!, petr.session.access_token);
-    const roomId = (await homeserver(veraM, 'POST', 'createRoom', { preset: 'private_chat', name: 'Команда', invite: [petrM.user_id] })).room_id as string;
+    const olyaM = await matrixLoginOf(baseURL!, olya.session.access_token);
+    const roomId = (await homeserver(veraM, 'POST', 'createRoom', { preset: 'private_chat', name: 'Команда', invite: [petrM.user_id, olyaM.user_id] })).room_id as string;
     await homeserver(petrM, 'POST', `join/${seg(roomId)}`, {});
+    await homeserver(olyaM, 'POST', `join/${seg(roomId)}`, {});
     const board = (await api(baseURL!, vera.session.access_token, 'POST', 'boards', { title: 'Планёрка', room_id: roomId, template: 'blank' })).data as { id: string };
     await api(baseURL!, vera.session.access_token, 'POST', 'chat-tasks', { room_id: roomId, text: 'Позвонить поставщику' });
     await controls.replaceElements(board.id, [
@@ -92,15 +96,17 @@ test.describe('board panels and media', () => {
 
     const a = await memberPage(browser, baseURL!, veraEmail, 'Вера');
     const b = await memberPage(browser, baseURL!, petrEmail, 'Пётр');
-    for (const page of [a, b]) {
+    const c = await memberPage(browser, baseURL!, olyaEmail, 'Оля');
+    for (const page of [a, b, c]) {
       await page.goto(`/app/boards/b/${seg(board.id)}?el=tone`);
       await expect(page.locator(`[data-board-page="${board.id}"]`)).toHaveAttribute('data-board-selection', 'tone', { timeout: 20_000 });
       await expect(page.locator('[data-board-media]')).toBeAttached();
       // Near enough for the player card to show over the element.
       while (parseInt((await page.locator('[data-board-zoom]').textContent())!, 10) < 80) await page.getByRole('button', { name: 'Приблизить' }).click();
     }
-    // The other member has pressed on the page once, as a listener would have.
+    // The other members have pressed on the page once, as listeners would have.
     await b.mouse.click(640, 700);
+    await c.mouse.click(640, 700);
 
     // A sound played by one page for everyone: the other plays it too, in step.
     const center = { x: 640, y: 400 };
@@ -110,9 +116,12 @@ test.describe('board panels and media', () => {
     await expect(a.locator('[data-board-audio-pill="shared"]')).toBeVisible();
     await expect(b.locator('[data-board-audio-pill="shared"]')).toContainText('У всех · Вера');
     await expect(b.locator('[data-board-audio-log^="start:"]')).toHaveText('Вера включил(а) «tone» у всех');
+    // Every copy plays, and their start times on the machine's clock lie within 150 ms.
     const inStep = async () => {
-      const [x, y] = await Promise.all([playState(a), playState(b)]);
-      return x !== null && y !== null && !x.paused && !y.paused && x.time > 0.5 && Math.abs(x.origin - y.origin) < 0.15;
+      const states = await Promise.all([a, b, c].map(playState));
+      if (states.some((s) => s === null || s.paused) || states[0]!.time < 0.5) return false;
+      const origins = states.map((s) => s!.origin);
+      return Math.max(...origins) - Math.min(...origins) < 0.15;
     };
     await expect.poll(inStep, { timeout: 10_000 }).toBe(true);
 
@@ -125,6 +134,7 @@ test.describe('board panels and media', () => {
     // A pause by the starter pauses both.
     await a.locator('[data-board-audio-pill]').getByRole('button', { name: 'Пауза' }).click();
     await expect.poll(async () => (await playState(b))?.paused).toBe(true);
+    await expect.poll(async () => (await playState(c))?.paused).toBe(true);
     await a.locator('[data-board-audio-pill]').getByRole('button', { name: 'Остановить' }).click();
     await a.getByRole('button', { name: 'Остановить у всех' }).click();
     await expect(b.locator('[data-board-audio-pill]')).toHaveCount(0);
