@@ -37,6 +37,10 @@ class Tasks extends ChangeNotifier implements BoardChatTasks {
 
 class Canvas extends ChangeNotifier {
   elements: readonly BoardEl[] = [];
+  show(elements: readonly BoardEl[]): void {
+    this.elements = elements;
+    this.notifyListeners();
+  }
 }
 
 let tasks: Tasks;
@@ -89,15 +93,9 @@ describe('BoardTasksPanel', () => {
 
   it('offers to show a task whose card is on the board, and to place it again once the card is gone', () => {
     mount([task('a', 'open')]);
-    act(() => {
-      canvas.elements = [new BoardEl({ id: 'c', type: 'card', task_id: 'a', x: 0, y: 0, w: 420, h: 138 })];
-      canvas.notifyListeners();
-    });
+    act(() => canvas.show([new BoardEl({ id: 'c', type: 'card', task_id: 'a', x: 0, y: 0, w: 420, h: 138 })]));
     fireEvent.click(screen.getByRole('button', { name: 'Показать на доске' }));
-    act(() => {
-      canvas.elements = [];
-      canvas.notifyListeners();
-    });
+    act(() => canvas.show([]));
     fireEvent.click(screen.getByRole('button', { name: 'На доску' }));
     expect(placed).toEqual(['locate a', 'a']);
   });
