@@ -7,7 +7,7 @@ import { AppLang } from '../../../../l10n/app_lang';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import type { BoardChatTask, BoardChatTasks } from '../../application/board_chat_tasks';
 import { BoardEl } from '../../domain/board_el';
-import { BoardTasksPanel } from './board_tasks_panel';
+import { BoardTasksPanel, showCardTaskSheet } from './board_tasks_panel';
 
 const task = (id: string, status: BoardChatTask['status'], text = `Задача ${id}`): BoardChatTask => ({ id, roomId: '!r', text, status, assignees: [], dueDate: null });
 
@@ -109,6 +109,38 @@ describe('BoardTasksPanel', () => {
       await act(() => vi.advanceTimersByTimeAsync(10));
       expect(tasks.calls).toContain('done a true');
       expect(document.querySelector('[data-toast]')?.textContent).toContain('Не удалось сохранить задачу');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the task card sheet', () => {
+  it.each([
+    ['writes the card title once the task took the text', false, ['Написать поставщику'], null],
+    ['keeps the card title and tells a refused rename', true, [], 'Не удалось сохранить задачу'],
+  ])('%s', async (_, refuse, titles, toastText) => {
+    vi.useFakeTimers();
+    try {
+      const list = new Tasks([task('a', 'open', 'Позвонить поставщику')]);
+      list.rename = async () => {
+        if (refuse) throw new ApiRejected(500, '', null);
+      };
+      const written: string[] = [];
+      const host = createKitHost((context) => (
+        <button type="button" onClick={() => void showCardTaskSheet(context, list, '!r', 'a', (t) => written.push(t))}>
+          open
+        </button>
+      ));
+      render(host.view);
+      fireEvent.click(screen.getByRole('button', { name: 'open' }));
+      await act(() => vi.advanceTimersByTimeAsync(400));
+      const field = screen.getByRole('textbox', { name: 'Текст задачи' });
+      fireEvent.change(field, { target: { value: '  Написать поставщику ' } });
+      await act(async () => host.navigator.pop());
+      await act(() => vi.advanceTimersByTimeAsync(400));
+      expect(written).toEqual(titles);
+      expect(document.querySelector('[data-toast]')?.textContent ?? null).toEqual(toastText === null ? null : expect.stringContaining(toastText));
     } finally {
       vi.useRealTimers();
     }
