@@ -1,3 +1,4 @@
+import { builtInTemplateElements } from './board_builtin_templates';
 import { boundaryOf, parseMultipart } from '../account/multipart_form';
 import { boardThumb } from './board_thumb';
 import { apiError, member, ok, unauthenticated, validationFailed } from '../api_answer';
@@ -280,7 +281,7 @@ export function registerBoardRestRoutes(api: Router, ctx: StackContext): void {
         const name = body(req).template;
         const saved = typeof name === 'string' ? state.templates.get(name) : undefined;
         if (saved && !templateReadable(saved, f.user.id)) return templateForbidden();
-        return ok({ elements: saved ? saved.elements : [] });
+        return ok({ elements: saved ? saved.elements : typeof name === 'string' ? (builtInTemplateElements(name) ?? []) : [] });
       }),
     'boards',
   );

@@ -288,6 +288,19 @@ describe('saved templates', () => {
     }
   });
 
+  it('inserts a small element set for every built-in name and nothing for an unknown one', async () => {
+    const user = people().owner;
+    const own = await boards.createBoard({ ownerId: user.id });
+    const insert = async (template: string) => (data(await callApi(stack, 'POST', `boards/${own.id}/template-elements`, { body: { template }, bearer: user.token })).elements as { id: string; z: string }[]);
+    for (const name of ['retro', 'mindmap', 'kanban', 'swot', 'matrix', 'ssc', 'roadmap', 'flowchart']) {
+      const els = await insert(name);
+      expect(els.length, name).toBeGreaterThan(0);
+      expect(new Set(els.map((e) => e.id)).size, name).toBe(els.length);
+    }
+    expect(await insert('blank')).toEqual([]);
+    expect(await insert('no-such-template')).toEqual([]);
+  });
+
   it('refuses a member who has left the room', async () => {
     const matrix = MatrixStore.of(stack.ctx);
     const left = matrixIdOf(viewer.id);

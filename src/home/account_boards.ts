@@ -2,6 +2,7 @@ import { BoardsController, type BoardRoom } from '../features/boards/application
 import { BoardSessions } from '../features/boards/application/board_session';
 import { boardMeOf, boardsDeps, type BoardChats, type BoardsDeps, type BoardsHub } from '../features/boards/application/boards_hub';
 import { ChatTasks } from '../features/chats/application/chat_tasks';
+import { boardChatTasksOf } from './board_chat_tasks';
 import type { AccountChats } from '../features/chats/application/deferred_chat_service';
 import { ChatBoardCards } from './board_cards';
 import type { HomeShellState } from './home_shell_state';
@@ -55,6 +56,7 @@ export function attachAccountBoards(shell: HomeShellState, hub: BoardsHub | null
       const nameOf = (userId: string) => chats.roomMembers(roomId)?.find((m) => m.matrixUserId === userId)?.name ?? userId;
       return tasks ? new ChatBoardCards(tasks, roomId, nameOf) : null;
     },
+    chatTasks: boardChatTasksOf(shell.chat),
     me: () => boardMeOf({ profile: shell.account.profile, sessionUser: shell.auth.session?.user ?? null, matrixUserId: chats.myUserId }),
     openRoom: (roomId) => {
       if (!shell.disposed) shell.openRoom(roomId);

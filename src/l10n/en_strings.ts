@@ -14,6 +14,7 @@ import { boardKindsStrings } from './en/board_kinds';
 import { boardExportStrings } from './en/board_export';
 import { boardMeetingStrings } from './en/board_meeting';
 import { boardInsertStrings } from './en/board_insert';
+import { boardPanelsStrings } from './en/board_panels';
 import { callsStrings } from './en/calls';
 import { chatListStrings } from './en/chat_list';
 import { chatScreenStrings } from './en/chat_screen';
@@ -80,6 +81,7 @@ export const enStringGroups: readonly Record<string, string>[] = [
   boardKindsStrings,
   boardExportStrings,
   boardInsertStrings,
+  boardPanelsStrings,
   boardBarsStrings,
   boardCommentsStrings,
   boardScreenStrings,

@@ -1,3 +1,4 @@
+import type { BoardChatTasks } from './board_chat_tasks';
 import { ChangeNotifier } from '../../../base/listenable';
 import { tr } from '../../../l10n/tr';
 import type { BoardPrefs } from '../data/board_prefs';
@@ -51,6 +52,8 @@ export interface BoardsDeps {
   readonly imagePrep?: BoardImagePreparer;
   /** The chat tasks behind the task cards of a chat's board; the caller disposes them. */
   readonly taskCards?: (roomId: string) => (BoardCards & { dispose(): void }) | null;
+  /** The chats' task lists, for the task cards and the chat tasks panel; absent without them. */
+  readonly chatTasks?: BoardChatTasks;
 }
 
 export type BoardsDepsParts = Omit<BoardsDeps, 'placeOf'>;

@@ -77,6 +77,10 @@ describe('icon glyphs', () => {
     expect(boardIconData('helpcircle')).toBe(Glyph.help);
     expect(boardIconData('nosuchicon')).toBeNull();
   });
+
+  it.each(['arrowRight', 'Arrow Right', 'arrow-right', 'ARROW_RIGHT'])('finds the glyph of %s as written', (key) => {
+    expect(boardIconData(key)).toBe(names['arrow-right']);
+  });
 });
 
 describe('badges', () => {

@@ -13,13 +13,15 @@ import { paintLayout, type Ctx2D } from './canvas_text_paint';
 export type { BoardCards, BoardTaskView };
 import { Glyph, attachmentText, inkWidth, paintBigPlay, paintCard, paintCover, paintGlyph, roundRect } from './attachment_paint';
 
-/** The icon table: normalised Lucide names (letters and digits) to code points. */
-const icons: ReadonlyMap<string, number> = new Map(
-  Object.entries(codepoints as Record<string, number>).map(([name, code]) => [name.toLowerCase().replace(/[^a-z0-9]/g, ''), code]),
-);
+/** An icon name as the table looks it up: lower-cased letters and digits only. */
+export const normalIconName = (name: string): string => name.toLowerCase().replace(/[^a-z0-9]/g, '');
 
+/** The icon table: normalised Lucide names to code points. */
+const icons: ReadonlyMap<string, number> = new Map(Object.entries(codepoints as Record<string, number>).map(([name, code]) => [normalIconName(name), code]));
+
+/** The glyph of an icon key, written in any case and with any separators, or null. */
 export function boardIconData(key: string): number | null {
-  return icons.get(key) ?? null;
+  return icons.get(normalIconName(key)) ?? null;
 }
 
 /** Peer colour slot of a user id: a 32-bit string hash, the same on every device. */

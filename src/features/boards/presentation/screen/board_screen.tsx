@@ -28,13 +28,19 @@ import { useBoardScreenTools } from './board_screen_tools_view';
 import { useBoardCanvasHooks } from './board_screen_hooks';
 import { BoardMeetingOverlay, MeetingControl } from '../meeting/board_meeting_overlay';
 import { BoardReactionsLayer } from '../meeting/board_reactions_layer';
-import { BoardInsertLayer, insertDialogs } from './board_insert_view';
+import { BoardInsertLayer, insertDialogs, pickImages, showInsertMenu } from './board_insert_view';
+import { BoardPoint } from '../../domain/board_point';
+import { runPanelMenuKey, type PanelMenuKey } from '../panels/board_panel_menu';
+import { openFormulaEditor } from '../panels/formula_editor';
 
 // The panels' code loads when one is first opened.
 const VersionsPanel = lazy(() => import('../panels/versions_panel').then((m) => ({ default: m.VersionsPanel })));
 const CommentLayer = lazy(() => import('../panels/comment_layer').then((m) => ({ default: m.CommentLayer })));
 const CommentPinsLayer = lazy(() => import('../panels/comment_layer').then((m) => ({ default: m.CommentPinsLayer })));
 const CommentsPanelButton = lazy(() => import('../panels/comment_layer').then((m) => ({ default: m.CommentsPanelButton })));
+const FloatingTaskCardActions = lazy(() => import('../panels/task_card_actions').then((m) => ({ default: m.FloatingTaskCardActions })));
+const BoardMediaLayer = lazy(() => import('../media/board_media_layer').then((m) => ({ default: m.BoardMediaLayer })));
+const BoardTasksSide = lazy(() => import('../panels/board_tasks_side').then((m) => ({ default: m.BoardTasksSide })));
 
 function measuringRenderer(): ElementRenderer {
   const ctx = (typeof OffscreenCanvas === 'undefined' ? document.createElement('canvas') : new OffscreenCanvas(1, 1)).getContext('2d') as CanvasRenderingContext2D;
@@ -81,7 +87,6 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
       ),
   );
   state.route = context.route;
-  useBoardCanvasHooks(state);
   state.insert.dialogs ??= insertDialogs(() => latest.current.live(), (text) => {
     const at = latest.current.live();
     if (at && state.live) showInfoToast(at, text);
@@ -97,10 +102,42 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
   const classes = boardSizeClass(size.width, size.height);
   const [versions, setVersions] = useState(false);
   state.threads.closeOtherPanels = () => setVersions(false);
+  const [tasksOpen, setTasksOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => root.current?.focus(), []);
   const tools = useBoardScreenTools(state, colors, context, root);
   for (const key of ['export', 'rename', 'duplicate', 'template', 'delete'] as const) state.menuActions[key] ??= () => tools.runMenu(key);
+  const presenting = state.presenting;
+  useListenable(presenting);
+  state.menuActions.slides ??= () => presenting.startSlides();
+  state.slideKeys = presenting.slide === null ? null : { step: (d) => (d > 0 ? presenting.nextFrame() : presenting.previousFrame()), end: () => presenting.stopSlides() };
+  const hooks = useBoardCanvasHooks(state, {
+    commands: state.commands,
+    commentAt: state.threads.commentAt,
+    exportImage: () => void tools.runMenu('export'),
+    showFrame: (frame) => {
+      presenting.startSlides();
+      presenting.showSlide(presenting.frames.findIndex((f) => f.id === frame.id));
+    },
+    openFormulaEditor: (initial) => openFormulaEditor(latest.current.live() ?? context, initial),
+  });
+  const panelPlace = (at: typeof context) => ({ context: at, deps, boardId, canvas: state.canvas, editable: () => state.live && !state.viewOnly && state.session.state.fatal === null, openTasks: () => setTasksOpen(true), toast: state.toast });
+  const runPanel = (key: PanelMenuKey) => runPanelMenuKey(key, panelPlace(latest.current.live() ?? context));
+  state.addImages = () => void pickImages(latest.current.live() ?? context, state.insert);
+  state.insertMenu = () =>
+    void showInsertMenu(context, state.insert, {
+      hasChat: state.board?.roomId != null,
+      hooks: {
+        icon: () => runPanel('icon'),
+        template: () => runPanel('template'),
+        task: () => setTasksOpen(true),
+        math: () => hooks.newFormula(null),
+        table: () => {
+          const c = state.canvas.viewport.viewportCenter;
+          hooks.addTable(new BoardPoint(c.x, c.y));
+        },
+      },
+    });
   // A closed search bar or sheet leaves the focus nowhere: the board takes it back for its keys.
   const refocus = () => {
     const active = document.activeElement;
@@ -173,6 +210,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
         onState={state.attachChrome}
         framesOpen={frames}
         onCloseFrames={() => setFrames(false)}
+        singleActions={hooks.singleActions}
         onMoreColors={tools.openPenColors}
         onEyedropper={tools.startEyedropper}
       >
@@ -197,6 +235,19 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
         <CommentLayer state={state} width={size.width} height={size.height} />
       </Suspense>
       <BoardInsertLayer insert={state.insert} box={() => root.current} />
+      <Suspense fallback={null}>
+        <BoardMediaLayer canvas={state.canvas} channel={state.session.channel} myId={() => deps.me().id} serverTime={async () => (await deps.api.session(boardId)).serverNow(Date.now())} />
+      </Suspense>
+      {deps.chatTasks && board?.roomId && (
+        <Suspense fallback={null}>
+          <FloatingTaskCardActions canvas={state.canvas} tasks={deps.chatTasks} roomId={board.roomId} />
+        </Suspense>
+      )}
+      {tasksOpen && deps.chatTasks && board?.roomId && (
+        <Suspense fallback={null}>
+          <BoardTasksSide tasks={deps.chatTasks} roomId={board.roomId} canvas={state.canvas} area={() => root.current?.getBoundingClientRect() ?? null} wide={size.width >= 600} onClose={() => setTasksOpen(false)} />
+        </Suspense>
+      )}
       {tools.overlay}
       {versions && (
         <div style={{ position: 'absolute', top: 64, right: 8, bottom: 8, width: 'min(340px, calc(100% - 16px))' }}>

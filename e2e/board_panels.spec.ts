@@ -1,0 +1,196 @@
+// The board's panels and media against the local stack, members on one chat board: an icon,
+// a template and a formula put in from their sheets, a chat task dragged onto the board and
+// marked done from its card, a sound shared by one page and followed by two others, and a video
+// played over its element.
+import type { Browser, Page } from '@playwright/test';
+import { BoardControls } from '../devstack/boards/board_controls';
+import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { homeserver, matrixLoginOf } from './matrix_steps';
+import { ownedContexts } from './owned_contexts';
+
+const newContext = ownedContexts(test);
+const seg = encodeURIComponent;
+
+const api = async (baseURL: string, token: string, method: string, path: string, body?: unknown) => {
+  const res = await fetch(`${baseURL}/api/${path}`, { method, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+  expect(res.ok).toBe(true);
+  return (await res.json()) as { data: unknown };
+};
+
+/** A 20 s mono WAV of a quiet tone. */
+function toneWav(seconds = 20, rate = 8000): Buffer {
+  const samples = seconds * rate;
+  const buf = Buffer.alloc(44 + samples * 2);
+  buf.write('RIFF', 0);
+  buf.writeUInt32LE(36 + samples * 2, 4);
+  buf.write('WAVEfmt ', 8);
+  buf.writeUInt32LE(16, 16);
+  buf.writeUInt16LE(1, 20);
+  buf.writeUInt16LE(1, 22);
+  buf.writeUInt32LE(rate, 24);
+  buf.writeUInt32LE(rate * 2, 28);
+  buf.writeUInt16LE(2, 32);
+  buf.writeUInt16LE(16, 34);
+  buf.write('data', 36);
+  buf.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) buf.writeInt16LE(Math.round(800 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
+  return buf;
+}
+
+/** Where a page's shared player stands, as a start time on the machine's clock. */
+const playState = (page: Page) =>
+  page.evaluate(() => {
+    const a = (globalThis as { __boardAudio?: HTMLAudioElement }).__boardAudio;
+    return a ? { paused: a.paused, time: a.currentTime, origin: Date.now() / 1000 - a.currentTime } : null;
+  });
+
+async function memberPage(browser: Browser, baseURL: string, email: string, name: string): Promise<Page> {
+  const page = await (await newContext(browser, { viewport: { width: 1280, height: 800 }, locale: 'ru-RU', baseURL })).newPage();
+  const tone = toneWav();
+  // Served in ranges, as a file server does, so the players can seek.
+  await page.route('**/e2e-media/tone.wav', (route) => {
+    const range = /bytes=(\d+)-(\d*)/.exec(route.request().headers()['range'] ?? '');
+    if (!range) return route.fulfill({ status: 200, contentType: 'audio/wav', headers: { 'accept-ranges': 'bytes' }, body: tone });
+    const start = Number(range[1]);
+    const end = range[2] ? Math.min(Number(range[2]), tone.length - 1) : tone.length - 1;
+    return route.fulfill({ status: 206, contentType: 'audio/wav', headers: { 'accept-ranges': 'bytes', 'content-range': `bytes ${start}-${end}/${tone.length}` }, body: tone.subarray(start, end + 1) });
+  });
+  await page.route('**/e2e-media/clip.mp4', (route) => route.fulfill({ status: 404, body: '' }));
+  await page.goto('/');
+  await signInByCode(page, stackOf(baseURL), email, name);
+  await expect(page.getByRole('tab', { name: 'Доски' })).toBeVisible({ timeout: 20_000 });
+  return page;
+}
+
+const menu = async (page: Page, entry: string) => {
+  await page.getByRole('button', { name: 'Ещё' }).click();
+  await page.getByRole('button', { name: entry }).click();
+};
+
+test.describe('board panels and media', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, locale: 'ru-RU' });
+
+  test('inserts from the sheets, puts a chat task on the board, shares a sound in step and plays a video', async ({ browser, baseURL }) => {
+    test.setTimeout(120_000);
+    const stack = stackOf(baseURL);
+    const controls = new BoardControls(baseURL!);
+    const veraEmail = uniqueEmail('panels-vera');
+    const petrEmail = uniqueEmail('panels-petr');
+    const olyaEmail = uniqueEmail('panels-olya');
+    const vera = await stack.createUser({ email: veraEmail, name: 'Вера' });
+    const petr = await stack.createUser({ email: petrEmail, name: 'Пётр' });
+    const olya = await stack.createUser({ email: olyaEmail, name: 'Оля' });
+    const veraM = await matrixLoginOf(baseURL!, vera.session.access_token);
+    const petrM = await matrixLoginOf(baseURL!, petr.session.access_token);
+    const olyaM = await matrixLoginOf(baseURL!, olya.session.access_token);
+    const roomId = (await homeserver(veraM, 'POST', 'createRoom', { preset: 'private_chat', name: 'Команда', invite: [petrM.user_id, olyaM.user_id] })).room_id as string;
+    await homeserver(petrM, 'POST', `join/${seg(roomId)}`, {});
+    await homeserver(olyaM, 'POST', `join/${seg(roomId)}`, {});
+    const board = (await api(baseURL!, vera.session.access_token, 'POST', 'boards', { title: 'Планёрка', room_id: roomId, template: 'blank' })).data as { id: string };
+    await api(baseURL!, vera.session.access_token, 'POST', 'chat-tasks', { room_id: roomId, text: 'Позвонить поставщику' });
+    await controls.replaceElements(board.id, [
+      { id: 'tone', type: 'file', name: 'tone.wav', mime: 'audio/wav', url: '/e2e-media/tone.wav', duration: 20, x: 0, y: 0, w: 280, h: 72, z: 'a0' },
+      { id: 'clip', type: 'file', name: 'clip.mp4', mime: 'video/mp4', url: '/e2e-media/clip.mp4', x: 2000, y: 0, w: 480, h: 306, z: 'a1' },
+    ]);
+    const elements = async () => (await controls.board(board.id)).elements as Record<string, unknown>[];
+
+    const a = await memberPage(browser, baseURL!, veraEmail, 'Вера');
+    const b = await memberPage(browser, baseURL!, petrEmail, 'Пётр');
+    const c = await memberPage(browser, baseURL!, olyaEmail, 'Оля');
+    for (const page of [a, b, c]) {
+      await page.goto(`/app/boards/b/${seg(board.id)}?el=tone`);
+      await expect(page.locator(`[data-board-page="${board.id}"]`)).toHaveAttribute('data-board-selection', 'tone', { timeout: 20_000 });
+      await expect(page.locator('[data-board-media]')).toBeAttached();
+      // Near enough for the player card to show over the element.
+      while (parseInt((await page.locator('[data-board-zoom]').textContent())!, 10) < 80) await page.getByRole('button', { name: 'Приблизить' }).click();
+    }
+    // The other members have pressed on the page once, as listeners would have.
+    await b.mouse.click(640, 700);
+    await c.mouse.click(640, 700);
+
+    // A sound played by one page for everyone: the other plays it too, in step.
+    const center = { x: 640, y: 400 };
+    await a.mouse.dblclick(center.x, center.y);
+    await expect(a.locator('[data-board-audio-pill="alone"]')).toBeVisible();
+    await a.getByRole('button', { name: 'Включить у всех на доске' }).click();
+    await expect(a.locator('[data-board-audio-pill="shared"]')).toBeVisible();
+    await expect(b.locator('[data-board-audio-pill="shared"]')).toContainText('У всех · Вера');
+    await expect(b.locator('[data-board-audio-log^="start:"]')).toHaveText('Вера включил(а) «tone» у всех');
+    // Every copy plays, and their start times on the machine's clock lie within 150 ms.
+    const inStep = async () => {
+      const states = await Promise.all([a, b, c].map(playState));
+      if (states.some((s) => s === null || s.paused) || states[0]!.time < 0.5) return false;
+      const origins = states.map((s) => s!.origin);
+      return Math.max(...origins) - Math.min(...origins) < 0.15;
+    };
+    await expect.poll(inStep, { timeout: 10_000 }).toBe(true);
+
+    // A seek by the follower moves both.
+    const bar = (await b.locator('[data-board-audio-seek]').boundingBox())!;
+    await b.mouse.click(bar.x + bar.width * 0.75, bar.y + bar.height / 2);
+    await expect.poll(async () => (await playState(a))?.time ?? 0, { timeout: 10_000 }).toBeGreaterThan(13);
+    await expect.poll(inStep, { timeout: 10_000 }).toBe(true);
+    await expect(a.locator('[data-board-audio-log^="seek:"]')).toContainText('Пётр перемотал(а) на 0:1');
+    // A pause by the starter pauses both.
+    await a.locator('[data-board-audio-pill]').getByRole('button', { name: 'Пауза' }).click();
+    await expect.poll(async () => (await playState(b))?.paused).toBe(true);
+    await expect.poll(async () => (await playState(c))?.paused).toBe(true);
+    await a.locator('[data-board-audio-pill]').getByRole('button', { name: 'Остановить' }).click();
+    await a.getByRole('button', { name: 'Остановить у всех' }).click();
+    await expect(b.locator('[data-board-audio-pill]')).toHaveCount(0);
+
+    // An icon found by its English words.
+    await menu(a, 'Иконка');
+    await a.getByRole('searchbox', { name: 'Поиск иконки (по-английски)' }).fill('arrow right');
+    await a.locator('[data-icon-key="arrowRight"]').click();
+    await expect.poll(async () => (await elements()).find((e) => e.type === 'icon')?.name).toBe('arrowRight');
+
+    // A built-in template copied onto the board.
+    const before = (await elements()).length;
+    await menu(a, 'Шаблон на доску');
+    await expect(a.locator('[data-template-sheet]')).toContainText('Своих шаблонов пока нет');
+    await a.locator('[data-template-sheet]').getByText('Канбан').click();
+    await expect.poll(async () => (await elements()).length).toBeGreaterThan(before + 1);
+
+    // A formula written with a template chip and typed text.
+    await menu(a, 'Формула');
+    const editor = a.locator('[data-formula-editor]');
+    await editor.getByRole('button', { name: '\\frac{a}{b}' }).click();
+    await a.keyboard.type('1');
+    await expect(editor.locator('textarea')).toHaveValue('\\frac{1}{}');
+    await expect(editor.locator('[data-formula-preview] .katex')).toBeVisible();
+    await editor.getByRole('button', { name: 'Готово' }).click();
+    await expect.poll(async () => (await elements()).find((e) => e.type === 'math')?.latex).toBe('\\frac{1}{}');
+
+    // The chat's task dragged onto the board, then marked done from its card.
+    await menu(a, 'Задачи чата');
+    const row = a.locator('[data-board-task]').filter({ hasText: 'Позвонить поставщику' });
+    await expect(row).toBeVisible();
+    const box = (await row.boundingBox())!;
+    await a.mouse.move(box.x + 60, box.y + box.height / 2);
+    await a.mouse.down();
+    for (let i = 1; i <= 10; i++) await a.mouse.move(box.x + 60 - i * 50, box.y + box.height / 2 + i * 10);
+    await expect(a.locator('[data-board-task-drag]')).toBeVisible();
+    await a.mouse.up();
+    await expect.poll(async () => (await elements()).find((e) => e.type === 'card')?.title).toBe('Позвонить поставщику');
+    await expect(row.getByRole('button', { name: 'Показать на доске' })).toBeVisible();
+    await a.locator('[data-task-card-actions]').getByRole('button', { name: 'Выполнено' }).click();
+    await expect(a.locator('[data-task-card-actions]').getByRole('button', { name: 'Вернуть в работу' })).toHaveAttribute('aria-pressed', 'true');
+    await expect
+      .poll(async () => {
+        const list = (await api(baseURL!, petr.session.access_token, 'GET', `chat-tasks?room_id=${seg(roomId)}`)).data as { text: string; status: string }[];
+        return list.find((t) => t.text === 'Позвонить поставщику')?.status;
+      })
+      .toBe('done');
+
+    // A video file over its element: it cannot be read, so the overlay says so and closes.
+    await b.goto(`/app/boards/b/${seg(board.id)}?el=clip`);
+    await expect(b.locator(`[data-board-page="${board.id}"]`)).toHaveAttribute('data-board-selection', 'clip', { timeout: 20_000 });
+    await expect(b.locator('[data-board-media]')).toBeAttached();
+    await b.mouse.dblclick(center.x, center.y);
+    const overlay = b.locator('[data-board-video-file="clip"]');
+    await expect(overlay).toContainText('Не удалось открыть видео');
+    await b.getByRole('button', { name: 'Остановить' }).click();
+    await expect(overlay).toHaveCount(0);
+  });
+});

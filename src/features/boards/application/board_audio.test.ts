@@ -1,0 +1,249 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLang } from '../../../l10n/app_lang';
+import { FakeAudioPlayer, FakeAudioTimers } from '../../../test_support/fake_board_audio_player';
+import { BoardEl } from '../domain/board_el';
+import type { JsonObject } from '../domain/board_json';
+import { BoardAudio, BoardServerClock, heartbeatMs, shareLeadMs } from './board_audio';
+
+const song = new BoardEl({ id: 'a1', type: 'file', name: 'Гимн.mp3', url: 'https://assets.test/a1.mp3', duration: 60, x: 0, y: 0, w: 280, h: 72 });
+const other = new BoardEl({ id: 'a2', type: 'file', name: 'track.mp3', url: 'https://assets.test/a2.mp3', x: 0, y: 0, w: 280, h: 72 });
+const sneaky = new BoardEl({ id: 'a3', type: 'file', name: 'x.mp3', url: 'javascript:alert(1)', x: 0, y: 0, w: 280, h: 72 });
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function setup({ present = ['me', 'ann', 'bob'] }: { present?: string[] } = {}) {
+  const timers = new FakeAudioTimers();
+  const players: FakeAudioPlayer[] = [];
+  const sent: JsonObject[] = [];
+  let serverAsked = 0;
+  const clock = new BoardServerClock(async () => (serverAsked++, timers.now() + 5_000), () => timers.now());
+  const els = new Map([song, other, sneaky].map((e) => [e.id, e]));
+  const audio = new BoardAudio({
+    clock,
+    elementById: (id) => els.get(id) ?? null,
+    myId: () => 'me',
+    peerName: (id) => ({ ann: 'Аня', bob: 'Боря' })[id] ?? '',
+    isPresent: (id) => present.includes(id),
+    playable: (url) => url.startsWith('https://assets.test/'),
+    makePlayer: () => {
+      const p = new FakeAudioPlayer();
+      players.push(p);
+      return p;
+    },
+    timers,
+  });
+  audio.send = (c) => void sent.push(c);
+  return { audio, timers, players, sent, clock, asked: () => serverAsked, player: () => players.at(-1)! };
+}
+
+let open: BoardAudio[] = [];
+beforeEach(() => AppLang.choose('ru'));
+afterEach(() => {
+  AppLang.reset();
+  for (const a of open) a.dispose();
+  open = [];
+});
+const made = (s: ReturnType<typeof setup>) => (open.push(s.audio), s);
+
+describe('BoardServerClock', () => {
+  it('takes the offset of the middle of the request and keeps a fresh sample', async () => {
+    let local = 1000;
+    let asks = 0;
+    const clock = new BoardServerClock(async () => (asks++, (local += 100), 50_000), () => local);
+    await clock.sync();
+    expect(clock.sample).toEqual({ at: 1100, offset: 50_000 - 1050, rtt: 100 });
+    expect(clock.now()).toBe(1100 + 48_950);
+    await clock.sync();
+    expect(asks).toBe(1);
+  });
+
+  it('keeps a recent sample whose round trip was much better, and any sample on failure', async () => {
+    let local = 0;
+    let rtt = 10;
+    let fail = false;
+    const clock = new BoardServerClock(async () => {
+      if (fail) throw new Error('offline');
+      local += rtt;
+      return 10_000 + local;
+    }, () => local);
+    await clock.sync();
+    const first = clock.sample;
+    local += 130_000;
+    rtt = 200;
+    await clock.sync();
+    expect(clock.sample).toBe(first);
+    fail = true;
+    local += 600_000;
+    await clock.sync();
+    expect(clock.sample).toBe(first);
+  });
+});
+
+describe('BoardAudio alone', () => {
+  it('plays only http(s) addresses it may play', async () => {
+    const { audio, players } = made(setup());
+    await audio.play(sneaky);
+    expect(players).toHaveLength(0);
+    expect(audio.id).toBeNull();
+    await audio.play(song);
+    expect([audio.id, audio.name, audio.duration, players[0]!.playing]).toEqual(['a1', 'Гимн', 60, true]);
+  });
+
+  it.each([
+    ['back past the start', 5, -10, 0],
+    ['forward past a known end', 55, 10, 60],
+    ['inside the file', 20, 5, 25],
+  ])('skips %s', async (_, from, by, to) => {
+    const { audio, player } = made(setup());
+    await audio.play(song);
+    player().seek(from);
+    await audio.skip(by);
+    expect(player().position).toBe(to);
+  });
+
+  it('restarts an ended file from the start on toggle', async () => {
+    const { audio, player } = made(setup());
+    await audio.play(song);
+    player().position = 60;
+    player().state = 'completed';
+    player().changed();
+    expect([audio.ended, audio.playing]).toEqual([true, false]);
+    await audio.toggle();
+    expect([audio.ended, player().position, player().playing]).toEqual([false, 0, true]);
+  });
+});
+
+describe('BoardAudio shares', () => {
+  it('starts a share ahead of time for everyone and beats every 4 s', async () => {
+    const { audio, sent, timers, clock } = made(setup());
+    await flush();
+    await audio.shareStart(song);
+    expect(sent).toEqual([{ id: 'a1', act: 'start', t: 0, playing: true, at: clock.now() + shareLeadMs, v: 1 }]);
+    expect(audio.share).toEqual({ by: 'me', mine: true });
+    expect(audio.log.value.map((l) => l.text)).toEqual([expect.stringContaining('Гимн')]);
+    timers.advance(heartbeatMs);
+    expect(sent[1]).toMatchObject({ act: 'sync', beat: true, v: 1 });
+  });
+
+  it('follows a start from a present peer at its server time and syncs its clock again', async () => {
+    const s = made(setup());
+    await flush();
+    const asked = s.asked();
+    s.clock.sample = { ...s.clock.sample!, at: s.timers.now() - 200_000 };
+    const at = s.clock.now() + 1000;
+    await s.audio.receive('ann', { id: 'a1', act: 'start', t: 2, playing: true, at, v: 3 });
+    expect(s.asked()).toBe(asked + 1);
+    expect(s.audio.share).toEqual({ by: 'ann', mine: false });
+    expect([s.player().playing, s.player().position]).toEqual([false, 2]);
+    s.timers.advance(1000);
+    expect(s.player().playing).toBe(true);
+  });
+
+  it('hears nobody who is not on the board', async () => {
+    const s = made(setup({ present: ['me'] }));
+    await s.audio.receive('mallory', { id: 'a1', act: 'start', t: 0, playing: true, at: s.clock.now(), v: 1 });
+    expect(s.audio.id).toBeNull();
+  });
+
+  it.each([
+    ['an older start is ignored while following', 'a1', 1, false],
+    ['an older start of another element is taken', 'a2', 1, true],
+  ])('%s', async (_, id, v, taken) => {
+    const s = made(setup());
+    await s.audio.receive('ann', { id: 'a1', act: 'start', t: 0, playing: true, at: s.clock.now(), v: 5 });
+    await s.audio.receive('bob', { id, act: 'start', t: 10, playing: true, at: s.clock.now(), v });
+    expect(s.audio.share?.by === 'bob').toBe(taken);
+  });
+
+  it('orders syncs of one version by time, then by sender', async () => {
+    const s = made(setup());
+    const now = s.clock.now();
+    await s.audio.receive('bob', { id: 'a1', act: 'start', t: 0, playing: true, at: now, v: 1 });
+    await s.audio.receive('bob', { id: 'a1', act: 'sync', t: 30, playing: false, at: now + 10, v: 2 });
+    await s.audio.receive('ann', { id: 'a1', act: 'sync', t: 40, playing: false, at: now + 5, v: 2 });
+    expect(s.player().position).toBe(30);
+    await s.audio.receive('ann', { id: 'a1', act: 'sync', t: 41, playing: false, at: now + 10, v: 2 });
+    expect(s.player().position).toBe(30);
+    await s.audio.receive('cat', { id: 'a1', act: 'sync', t: 42, playing: false, at: now + 10, v: 2 });
+    expect(s.player().position).toBe(30);
+    await s.audio.receive('bob', { id: 'a1', act: 'sync', t: 43, playing: false, at: now + 10, v: 3 });
+    expect(s.player().position).toBe(43);
+  });
+
+  it('corrects a drifting copy from the starter heartbeats of the current version only', async () => {
+    const s = made(setup());
+    const now = s.clock.now();
+    await s.audio.receive('ann', { id: 'a1', act: 'start', t: 0, playing: true, at: now, v: 2 });
+    s.player().position = 10;
+    await s.audio.receive('ann', { id: 'a1', act: 'sync', t: 11, playing: true, at: s.clock.now(), v: 1, beat: true });
+    expect(s.player().position).toBe(10);
+    await s.audio.receive('ann', { id: 'a1', act: 'sync', t: 11, playing: true, at: s.clock.now(), v: 2, beat: true });
+    expect(s.player().position).toBe(11);
+    s.player().position = 10.9;
+    s.player().changed();
+    await s.audio.receive('ann', { id: 'a1', act: 'sync', t: 11, playing: true, at: s.clock.now(), v: 2, beat: true });
+    expect(s.player().speed).toBeCloseTo(1.05, 5);
+    s.timers.advance(2000);
+    expect(s.player().speed).toBe(1);
+  });
+
+  it('seeks to the end and pauses when a share is already over', async () => {
+    const s = made(setup());
+    await s.audio.receive('ann', { id: 'a1', act: 'start', t: 50, playing: true, at: s.clock.now() - 20_000, v: 1 });
+    expect([s.player().position, s.player().playing]).toEqual([60, false]);
+  });
+
+  it.each([
+    ['near the end', 59, 'закончилась'],
+    ['in the middle', 30, 'остановил(а) у всех'],
+  ])('tells a stop %s', async (_, t, text) => {
+    const s = made(setup());
+    await s.audio.receive('ann', { id: 'a1', act: 'start', t: 0, playing: true, at: s.clock.now(), v: 1 });
+    await s.audio.receive('ann', { id: 'a1', act: 'stop', t, playing: false, at: s.clock.now(), v: 1 });
+    expect(s.audio.id).toBeNull();
+    expect(s.audio.log.value.at(-1)!.text).toContain(text);
+  });
+
+  it('ignores heartbeats of a left share until someone starts it again', async () => {
+    const s = made(setup());
+    await s.audio.receive('ann', { id: 'a1', act: 'start', t: 0, playing: true, at: s.clock.now(), v: 1 });
+    s.audio.leave();
+    await s.audio.receive('ann', { id: 'a1', act: 'sync', t: 5, playing: true, at: s.clock.now(), v: 1, beat: true });
+    expect(s.audio.id).toBeNull();
+    await s.audio.receive('ann', { id: 'a1', act: 'start', t: 5, playing: true, at: s.clock.now(), v: 2 });
+    await s.audio.receive('ann', { id: 'a1', act: 'stop', t: 5, playing: false, at: s.clock.now(), v: 2 });
+    await s.audio.receive('ann', { id: 'a1', act: 'sync', t: 6, playing: true, at: s.clock.now(), v: 2, beat: true });
+    expect(s.audio.share).toEqual({ by: 'ann', mine: false });
+  });
+
+  it('does not believe a version far ahead or a time far off', async () => {
+    const s = made(setup());
+    await s.audio.receive('ann', { id: 'a1', act: 'start', t: 0, playing: true, at: s.clock.now(), v: 5000 });
+    expect(s.audio.id).toBeNull();
+    await s.audio.receive('ann', { id: 'a1', act: 'start', t: 1, playing: true, at: s.clock.now() + 3_600_000, v: 1 });
+    s.timers.advance(60_000);
+    expect(s.player().playing).toBe(true);
+  });
+
+  it('keeps at most three log lines, one per key, for about 5 s', async () => {
+    const s = made(setup());
+    await s.audio.receive('ann', { id: 'a1', act: 'start', t: 0, playing: true, at: s.clock.now(), v: 1 });
+    await s.audio.receive('ann', { id: 'a1', act: 'sync', t: 0, playing: false, at: s.clock.now(), v: 2 });
+    await s.audio.receive('bob', { id: 'a1', act: 'sync', t: 0, playing: true, at: s.clock.now(), v: 3 });
+    await s.audio.receive('bob', { id: 'a1', act: 'sync', t: 30, playing: true, at: s.clock.now(), v: 4 });
+    await s.audio.receive('ann', { id: 'a1', act: 'sync', t: 30, playing: false, at: s.clock.now(), v: 5 });
+    expect(s.audio.log.value.map((l) => l.key)).toEqual(['play:bob', 'seek:bob', 'pause:ann']);
+    s.timers.advance(5050);
+    expect(s.audio.log.value).toEqual([]);
+  });
+
+  it('ends a share whose starter left the board', async () => {
+    const s = made(setup());
+    await s.audio.receive('ann', { id: 'a1', act: 'start', t: 0, playing: true, at: s.clock.now(), v: 1 });
+    s.audio.peerLeft('bob');
+    expect(s.audio.id).toBe('a1');
+    s.audio.peerLeft('ann');
+    expect([s.audio.id, s.audio.share]).toEqual([null, null]);
+    expect(s.audio.log.value.at(-1)!.text).toContain('Аня');
+  });
+});

@@ -1,0 +1,79 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLang } from '../../../../l10n/app_lang';
+import { FakeAudioPlayer, FakeAudioTimers } from '../../../../test_support/fake_board_audio_player';
+import { createKitHost } from '../../../../test_support/kit_test_host';
+import { BoardAudio, BoardServerClock } from '../../application/board_audio';
+import { BoardEl } from '../../domain/board_el';
+import { BoardAudioPill } from './board_audio_views';
+
+const song = new BoardEl({ id: 'a1', type: 'file', name: 'Гимн.mp3', url: 'https://assets.test/a1.mp3', duration: 60, x: 0, y: 0, w: 280, h: 72 });
+
+let audio: BoardAudio;
+let sent: unknown[];
+
+beforeEach(() => {
+  AppLang.choose('ru');
+  sent = [];
+  const timers = new FakeAudioTimers();
+  audio = new BoardAudio({
+    clock: new BoardServerClock(async () => timers.now(), () => timers.now()),
+    elementById: (id) => (id === 'a1' ? song : null),
+    myId: () => 'me',
+    peerName: () => 'Аня',
+    isPresent: () => true,
+    playable: () => true,
+    makePlayer: () => new FakeAudioPlayer(),
+    timers,
+  });
+});
+afterEach(() => {
+  audio.dispose();
+  AppLang.reset();
+});
+
+const mount = () => render(createKitHost((context) => <BoardAudioPill audio={audio} onTap={() => {}} context={context} />).view);
+const shareButton = () => screen.queryByRole('button', { name: 'Включить у всех на доске' });
+
+describe('BoardAudioPill', () => {
+  it('offers a share only with a channel and outside a share', async () => {
+    mount();
+    await act(() => audio.play(song));
+    expect(shareButton()).toBeNull();
+    act(() => {
+      audio.send = (c) => void sent.push(c);
+      audio.setVolume(audio.volume);
+    });
+    expect(shareButton()).not.toBeNull();
+    await act(async () => fireEvent.click(shareButton()!));
+    expect(sent).toHaveLength(1);
+    expect(shareButton()).toBeNull();
+    expect(document.querySelector('[data-board-audio-pill="shared"]')?.textContent).toContain('У всех - Гимн');
+  });
+
+  it('mutes and unmutes from the volume panel', async () => {
+    mount();
+    await act(() => audio.play(song));
+    fireEvent.click(screen.getByRole('button', { name: 'Громкость' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Без звука' }));
+    expect(document.querySelector('[data-board-audio-volume]')?.textContent).toContain('0 %');
+    fireEvent.click(screen.getByRole('button', { name: 'Включить звук' }));
+    expect(document.querySelector('[data-board-audio-volume]')?.textContent).toContain('100 %');
+  });
+
+  it('stops at once alone, and asks first in a share', async () => {
+    mount();
+    await act(() => audio.play(song));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Остановить' })));
+    expect(audio.id).toBeNull();
+    audio.send = (c) => void sent.push(c);
+    await act(() => audio.shareStart(song));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Остановить' })));
+    expect(screen.getByRole('button', { name: 'Остановить у всех' })).toBeTruthy();
+    expect(audio.id).toBe('a1');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Остановить у всех' })));
+    expect(audio.id).toBeNull();
+    expect(sent.at(-1)).toMatchObject({ act: 'stop' });
+  });
+});

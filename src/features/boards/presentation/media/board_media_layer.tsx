@@ -1,0 +1,112 @@
+import { useEffect, useState } from 'react';
+import { listen } from '../../../../base/listenable';
+import type { ValueNotifier } from '../../../../base/listenable';
+import { showErrorToast } from '../../../../shared/widgets/toast';
+import { useNavContext } from '../../../../shared/widgets/nav_context';
+import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
+import { tr } from '../../../../l10n/tr';
+import { BoardAudio, BoardServerClock } from '../../application/board_audio';
+import type { BoardChannel, BoardChannelEvents } from '../../application/board_channel';
+import { BoardMedia, mediaKindOf } from '../../domain/board_attachments';
+import type { BoardEl } from '../../domain/board_el';
+import type { CanvasController } from '../canvas/canvas_controller';
+import { BoardAudioCard, BoardAudioPill } from './board_audio_views';
+import { BoardVideoFileOverlay, BoardVideoOverlay } from './board_video_overlays';
+import { HtmlAudioPlayer, playableUrl } from './html_audio_player';
+
+export interface BoardMediaLayerProps {
+  readonly canvas: CanvasController;
+  readonly channel: ValueNotifier<BoardChannel | null>;
+  readonly myId: () => string;
+  /** The board server's time, whole ms since the epoch. */
+  readonly serverTime: () => Promise<number>;
+}
+
+/**
+ * The board's audio and videos: one shared-audio player kept in step over the board's channel,
+ * its card over the open element and its pill under the top bar, and the video overlays.
+ */
+export function BoardMediaLayer({ canvas, channel, myId, serverTime }: BoardMediaLayerProps) {
+  const context = useNavContext();
+  const audio = useOwnedHolder(
+    () =>
+      new BoardAudio({
+        clock: new BoardServerClock(serverTime),
+        elementById: (id) => canvas.byId.get(id) ?? null,
+        myId,
+        peerName: (id) => channel.value?.presence.value.peer(id)?.name ?? '',
+        isPresent: (id) => channel.value?.presence.value.peer(id) != null,
+        playable: (url) => playableUrl(url),
+        makePlayer: () => new HtmlAudioPlayer(),
+      }),
+  );
+  const [video, setVideo] = useState<{ id: string; file: boolean } | null>(null);
+
+  useEffect(() => {
+    let attached: BoardChannel | null = null;
+    let present = new Set<string>();
+    const events: BoardChannelEvents = { onMedia: (from, data) => void audio.receive(from, data) };
+    const onPresence = () => {
+      const now = new Set((attached?.presence.value.peers ?? []).map((p) => p.id));
+      for (const id of present) if (!now.has(id)) audio.peerLeft(id);
+      present = now;
+    };
+    let stopPresence: (() => void) | null = null;
+    const onChannel = () => {
+      const next = channel.value;
+      if (next === attached) return;
+      attached?.off(events);
+      stopPresence?.();
+      attached = next;
+      next?.on(events);
+      audio.send = next ? (command) => next.media(command) : null;
+      present = new Set((next?.presence.value.peers ?? []).map((p) => p.id));
+      const watch = next ? listen(next.presence, onPresence) : null;
+      stopPresence = watch ? () => watch.dispose() : null;
+    };
+    onChannel();
+    const stop = listen(channel, onChannel);
+    return () => {
+      stop.dispose();
+      stopPresence?.();
+      attached?.off(events);
+      audio.send = null;
+    };
+  }, [audio, channel]);
+
+  useEffect(() => {
+    const play = (el: BoardEl) => {
+      const kind = mediaKindOf(el);
+      if (kind === BoardMedia.audio) {
+        audio.play(el).catch(() => {
+          const at = context.live();
+          if (at) showErrorToast(at, tr('Не удалось включить запись'));
+        });
+      } else if (kind === BoardMedia.video && el.h >= 150) {
+        audio.stop();
+        setVideo({ id: el.id, file: true });
+      }
+    };
+    canvas.onPlayMedia = play;
+    canvas.onPlayVideo = (el) => setVideo({ id: el.id, file: false });
+    return () => {
+      if (canvas.onPlayMedia === play) canvas.onPlayMedia = null;
+      canvas.onPlayVideo = null;
+    };
+  }, [audio, canvas, context]);
+
+  const goTo = () => {
+    const el = audio.id === null ? null : canvas.byId.get(audio.id);
+    if (el) canvas.viewport.showRect(el.rect);
+  };
+  const close = () => setVideo(null);
+  return (
+    <>
+      <BoardAudioCard canvas={canvas} audio={audio} context={context} />
+      {video !== null && (video.file ? <BoardVideoFileOverlay key={video.id} canvas={canvas} elementId={video.id} onClose={close} /> : <BoardVideoOverlay canvas={canvas} elementId={video.id} onClose={close} />)}
+      <div data-board-media="" style={{ position: 'absolute', left: 'calc(env(safe-area-inset-left, 0px) + 8px)', top: 'calc(env(safe-area-inset-top, 0px) + 64px)', pointerEvents: 'none' }}>
+        <BoardAudioPill audio={audio} onTap={goTo} context={context} />
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,120 @@
+import { useEffect, useState } from 'react';
+import type { Listenable } from '../../../../base/listenable';
+import { debugLog } from '../../../../core/platform/debug_log';
+import { tr } from '../../../../l10n/tr';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { BoardEmbedData, BoardFileData, cardScaleOf } from '../../domain/board_attachments';
+import type { BoardEl } from '../../domain/board_el';
+import type { BoardView } from '../../domain/board_view';
+import { playableUrl } from './html_audio_player';
+
+export interface OverlayCanvas extends Listenable {
+  readonly renderedById: ReadonlyMap<string, BoardEl>;
+  readonly viewNotifier: Listenable & { readonly value: BoardView };
+}
+
+/** The player's box on screen: over the element, above its 36-unit bottom strip; null while too small. */
+export function videoBox(el: BoardEl, view: BoardView, file: boolean): { left: number; top: number; width: number; height: number; radius: number } | null {
+  const s = file ? cardScaleOf(el) : 1;
+  const width = el.w * view.zoom;
+  const height = (el.h - s * 36) * view.zoom;
+  if (width < 40 || height < 30) return null;
+  return { left: el.x * view.zoom + view.x, top: el.y * view.zoom + view.y, width, height, radius: s * 12 * view.zoom };
+}
+
+/** An embed's player address when it may be shown: https only, and it must parse. */
+export function embedPlayer(el: BoardEl): string | null {
+  const url = BoardEmbedData.fromElement(el)?.playerUrl ?? null;
+  if (url === null) return null;
+  try {
+    return new URL(url).protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+function CloseButton({ left, top, onClose }: { left: number; top: number; onClose: () => void }) {
+  return (
+    <button type="button" aria-label={tr('Остановить')} title={tr('Остановить')} onClick={onClose} style={{ position: 'absolute', left, top, width: 36, height: 36, borderRadius: 18, border: 'none', background: 'rgba(0,0,0,0.6)', color: '#fff', fontSize: 14, cursor: 'pointer' }}>
+      ■
+    </button>
+  );
+}
+
+/** Closes on the next frame when the element is gone. */
+function useGone(gone: boolean, onClose: () => void): void {
+  useEffect(() => {
+    if (!gone) return;
+    const id = requestAnimationFrame(onClose);
+    return () => cancelAnimationFrame(id);
+  }, [gone, onClose]);
+}
+
+/** An embedded site's video player over its element. */
+export function BoardVideoOverlay({ canvas, elementId, onClose }: { canvas: OverlayCanvas; elementId: string; onClose: () => void }) {
+  useListenable(canvas);
+  const view = useListenable(canvas.viewNotifier, (v) => v.value);
+  const el = canvas.renderedById.get(elementId) ?? null;
+  const player = el && embedPlayer(el);
+  const [loading, setLoading] = useState(true);
+  useGone(!player, onClose);
+  if (!el || !player) return null;
+  const box = videoBox(el, view, false);
+  if (!box) return null;
+  return (
+    <>
+      <div data-board-video={elementId} style={{ position: 'absolute', left: box.left, top: box.top, width: box.width, height: box.height, background: '#000', borderRadius: `${box.radius}px ${box.radius}px 0 0`, overflow: 'hidden' }}>
+        <iframe
+          title={tr('Видео')}
+          src={player}
+          // The player runs its own scripts in its own origin and can never navigate the app.
+          sandbox="allow-scripts allow-same-origin allow-presentation"
+          allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
+          referrerPolicy="strict-origin-when-cross-origin"
+          onLoad={() => setLoading(false)}
+          style={{ width: '100%', height: '100%', border: 'none', background: '#000' }}
+        />
+        {loading && <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', pointerEvents: 'none' }}>…</div>}
+      </div>
+      <CloseButton left={box.left + box.width - 40} top={box.top + 4} onClose={onClose} />
+    </>
+  );
+}
+
+/** An uploaded video file played over its element. */
+export function BoardVideoFileOverlay({ canvas, elementId, onClose }: { canvas: OverlayCanvas; elementId: string; onClose: () => void }) {
+  useListenable(canvas);
+  const view = useListenable(canvas.viewNotifier, (v) => v.value);
+  const el = canvas.renderedById.get(elementId) ?? null;
+  const [initial] = useState(() => {
+    const url = el ? BoardFileData.fromElement(el).url : null;
+    return url !== null && playableUrl(url) ? url : null;
+  });
+  const [failed, setFailed] = useState(initial === null);
+  useGone(!el, onClose);
+  if (!el) return null;
+  const box = videoBox(el, view, true);
+  if (!box) return null;
+  return (
+    <>
+      <div data-board-video-file={elementId} style={{ position: 'absolute', left: box.left, top: box.top, width: box.width, height: box.height, background: '#000', borderRadius: `${box.radius}px ${box.radius}px 0 0`, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {failed || initial === null ? (
+          <span style={{ color: 'rgba(255,255,255,0.7)' }}>{tr('Не удалось открыть видео')}</span>
+        ) : (
+          <video
+            src={initial}
+            autoPlay
+            controls
+            playsInline
+            onError={(e) => {
+              debugLog('Доска', 'видео не открылось', e.currentTarget.error?.message ?? 'error');
+              setFailed(true);
+            }}
+            style={{ maxWidth: '100%', maxHeight: '100%' }}
+          />
+        )}
+      </div>
+      <CloseButton left={box.left + box.width - 40} top={box.top + 4} onClose={onClose} />
+    </>
+  );
+}

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { BoardEl } from '../../domain/board_el';
+import type { BoardOp } from '../../domain/board_op';
+import { PutOp } from '../../domain/board_op';
+import { BoardPoint } from '../../domain/board_point';
+import { BoardRect } from '../../domain/board_rect';
+import { insertIcon, insertTemplateElements, locateTaskCard, placeTaskCard, type InsertCanvas } from './board_inserts';
+
+/** A canvas over a plain element list, viewing 0,0 – 1000,600. */
+function canvas(elements: BoardEl[] = []) {
+  const shown: BoardRect[] = [];
+  let selected: string[] = [];
+  const c: InsertCanvas & { shown: BoardRect[]; readonly selected: string[] } = {
+    elements,
+    visibleRect: new BoardRect(0, 0, 1000, 600),
+    pen: { color: '#e5484d' },
+    apply: (ops: readonly BoardOp[]) => {
+      for (const op of ops) if (op instanceof PutOp) elements.push(op.el);
+    },
+    select: (ids) => void (selected = [...ids]),
+    viewport: { showRect: (r) => void shown.push(r) },
+    shown,
+    get selected() {
+      return selected;
+    },
+  };
+  return c;
+}
+
+describe('board inserts', () => {
+  it('centres a new icon in the view in the pen colour', () => {
+    const c = canvas();
+    const el = insertIcon(c, 'arrowRight');
+    expect([el.type, el.x, el.y, el.w, el.h, el.get('name'), el.get('color')]).toEqual(['icon', 464, 264, 72, 72, 'arrowRight', '#e5484d']);
+    expect(c.selected).toEqual([el.id]);
+  });
+
+  it('centres a template on the view and selects all its copies', () => {
+    const c = canvas([new BoardEl({ id: 'old', type: 'sticky', x: 0, y: 0, w: 10, h: 10 })]);
+    const template = [new BoardEl({ id: 'a', type: 'sticky', x: -100, y: -50, w: 100, h: 50 }), new BoardEl({ id: 'b', type: 'sticky', x: 100, y: 0, w: 100, h: 50 })];
+    const ids = insertTemplateElements(c, template);
+    expect(ids).toHaveLength(2);
+    expect(c.selected).toEqual(ids);
+    const copies = c.elements.filter((e) => ids.includes(e.id));
+    expect(copies.map((e) => [e.x, e.y])).toEqual([
+      [350, 250],
+      [550, 300],
+    ]);
+    expect(c.shown).toEqual([new BoardRect(350, 250, 300, 100)]);
+  });
+
+  it('places a task once and goes to its card the next time', () => {
+    const c = canvas();
+    const first = placeTaskCard(c, { id: 't1', text: 'Позвонить' }, new BoardPoint(100, 100));
+    const card = c.elements.find((e) => e.id === first)!;
+    expect([card.type, card.get('task_id'), card.get('title'), card.x, card.y, card.w, card.h]).toEqual(['card', 't1', 'Позвонить', -110, 31, 420, 138]);
+    expect(placeTaskCard(c, { id: 't1', text: 'Позвонить' })).toBe(first);
+    expect(c.elements).toHaveLength(1);
+    expect(c.shown).toEqual([card.rect]);
+    expect(locateTaskCard(c, 't2')).toBe(false);
+  });
+});

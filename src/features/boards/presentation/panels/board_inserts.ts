@@ -1,0 +1,79 @@
+import type { BoardEl } from '../../domain/board_el';
+import { cloneOps } from '../../domain/board_editing';
+import { newElementOps } from '../../domain/board_create';
+import type { JsonObject } from '../../domain/board_json';
+import type { BoardOp } from '../../domain/board_op';
+import { BoardPoint } from '../../domain/board_point';
+import { BoardRect } from '../../domain/board_rect';
+import { cardFields, cardOfTask, type BoardChatTask } from '../../application/board_chat_tasks';
+
+/** What the board's inserts need of the canvas. */
+export interface InsertCanvas {
+  readonly elements: readonly BoardEl[];
+  readonly visibleRect: BoardRect;
+  readonly pen: { readonly color: string };
+  apply(ops: readonly BoardOp[]): void;
+  select(ids: Iterable<string>): void;
+  readonly viewport: { showRect(rect: BoardRect): void };
+}
+
+/** The side of a new icon, in board units. */
+export const iconSide = 72;
+/** A task card's size when placed from the panel. */
+export const taskCardSize = { w: 420, h: 138 } as const;
+
+const centreOf = (r: BoardRect) => new BoardPoint(r.x + r.w / 2, r.y + r.h / 2);
+
+function add(canvas: InsertCanvas, fields: JsonObject): BoardEl {
+  const { el, ops } = newElementOps(canvas.elements, fields);
+  canvas.apply(ops);
+  canvas.select([el.id]);
+  return el;
+}
+
+/** A new icon element centred in the view, in the pen's colour, selected. */
+export function insertIcon(canvas: InsertCanvas, key: string): BoardEl {
+  const c = centreOf(canvas.visibleRect);
+  return add(canvas, { type: 'icon', x: c.x - iconSide / 2, y: c.y - iconSide / 2, w: iconSide, h: iconSide, name: key, color: canvas.pen.color });
+}
+
+/** Copies of a template's elements centred on the view's centre, selected and brought into view. */
+export function insertTemplateElements(canvas: InsertCanvas, elements: readonly BoardEl[]): readonly string[] {
+  if (elements.length === 0) return [];
+  const left = Math.min(...elements.map((e) => e.x));
+  const top = Math.min(...elements.map((e) => e.y));
+  const right = Math.max(...elements.map((e) => e.x + e.w));
+  const bottom = Math.max(...elements.map((e) => e.y + e.h));
+  const c = centreOf(canvas.visibleRect);
+  const dx = c.x - (left + right) / 2;
+  const dy = c.y - (top + bottom) / 2;
+  const { ids, ops } = cloneOps(canvas.elements, elements, dx, dy);
+  canvas.apply(ops);
+  canvas.select(ids);
+  canvas.viewport.showRect(new BoardRect(left + dx, top + dy, right - left, bottom - top));
+  return ids;
+}
+
+/**
+ * Puts a task's card centred on a board point; a task already on the board is shown where its
+ * card is instead of getting a second one.
+ */
+export function placeTaskCard(canvas: InsertCanvas, task: Pick<BoardChatTask, 'id' | 'text'>, at: BoardPoint | null = null): string {
+  const existing = cardOfTask(canvas.elements, task.id);
+  if (existing !== null) {
+    canvas.select([existing.id]);
+    canvas.viewport.showRect(existing.rect);
+    return existing.id;
+  }
+  const c = at ?? centreOf(canvas.visibleRect);
+  return add(canvas, { ...cardFields(task), x: c.x - taskCardSize.w / 2, y: c.y - taskCardSize.h / 2, w: taskCardSize.w, h: taskCardSize.h }).id;
+}
+
+/** Selects a task's first card and brings it into view; false when the task has none. */
+export function locateTaskCard(canvas: InsertCanvas, taskId: string): boolean {
+  const card = cardOfTask(canvas.elements, taskId);
+  if (card === null) return false;
+  canvas.select([card.id]);
+  canvas.viewport.showRect(card.rect);
+  return true;
+}

@@ -1,0 +1,138 @@
+import 'katex/dist/katex.min.css';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { tr } from '../../../../l10n/tr';
+import { cssColor } from '../../../../ui_base/theme/color';
+import { usePalette } from '../../../../ui_base/theme/theme_scope';
+import { showAppSheet } from '../../../../shared/widgets/app_sheet';
+import { AppButton } from '../../../../shared/widgets/app_button';
+import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { mathMarkup } from '../canvas/board_math_render';
+import { insertSnippet, mathSymbols, mathTemplates } from './math_snippets';
+
+/** The longest source the input takes. */
+export const maxFormulaSource = 2000;
+
+/**
+ * The sheet where a formula's LaTeX is written or edited. Resolves to the text trimmed (possibly
+ * empty) when "Готово" is pressed, or null when the sheet is dismissed.
+ */
+export function openFormulaEditor(context: NavContext, latex: string): Promise<string | null> {
+  return showAppSheet<string>(context, (inner) => <MathEditor initial={latex} onDone={(text) => inner.pop(text)} />, {
+    title: latex !== '' ? tr('Изменить формулу') : tr('Формула'),
+    useRootNavigator: true,
+  });
+}
+
+/** The same sheet under the board screen's name for it. */
+export const showMathEditor = openFormulaEditor;
+
+/** A typeset formula; a text that does not parse shows as its source. */
+function Typeset({ latex, size }: { latex: string; size: number }) {
+  return <span style={{ fontSize: size, whiteSpace: 'nowrap' }} dangerouslySetInnerHTML={{ __html: mathMarkup(latex, size) }} />;
+}
+
+/** The preview, scaled down to fit its box. */
+function Preview({ text }: { text: string }) {
+  const p = usePalette();
+  const box = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const b = box.current;
+    const i = inner.current;
+    if (!b || !i) return;
+    const w = i.scrollWidth;
+    const h = i.scrollHeight;
+    setScale(w > 0 && h > 0 ? Math.min(1, (b.clientWidth - 24) / w, (b.clientHeight - 16) / h) : 1);
+  }, [text]);
+  const empty = text.trim() === '';
+  return (
+    <div ref={box} data-formula-preview="" style={{ height: 110, borderRadius: 16, background: cssColor(p.surfaceRaised), display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden', color: cssColor(empty ? p.textMuted : p.text) }}>
+      {empty ? (
+        tr('Здесь будет формула')
+      ) : (
+        <div ref={inner} style={{ transform: `scale(${scale})`, transformOrigin: 'center' }}>
+          <Typeset latex={text} size={24} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Chip({ label, size, onTap }: { label: string; size: number; onTap: () => void }) {
+  const p = usePalette();
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      title={label}
+      // Keeps the input's selection while the chip is pressed.
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={onTap}
+      style={{ flex: 'none', minWidth: 44, minHeight: 44, padding: '0 10px', border: 'none', borderRadius: 12, background: cssColor(p.surfaceRaised), color: cssColor(p.text), cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Typeset latex={label} size={size} />
+    </button>
+  );
+}
+
+function MathEditor({ initial, onDone }: { initial: string; onDone: (text: string) => void }) {
+  const p = usePalette();
+  const [text, setText] = useState(initial);
+  const input = useRef<HTMLTextAreaElement>(null);
+  const cursor = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    if (initial === '') input.current?.focus();
+  }, [initial]);
+  useLayoutEffect(() => {
+    const at = cursor.current;
+    const el = input.current;
+    if (at === null || !el) return;
+    cursor.current = null;
+    el.focus();
+    el.setSelectionRange(at, at);
+  }, [text]);
+
+  const insert = (snippet: string) => {
+    const el = input.current;
+    let start = el?.selectionStart ?? -1;
+    let end = el?.selectionEnd ?? -1;
+    if (start < 0 || end < 0) start = end = text.length;
+    const next = insertSnippet(text, start, end, snippet);
+    cursor.current = next.cursor;
+    setText(next.text);
+  };
+  const lines = Math.min(4, Math.max(1, text.split('\n').length));
+  return (
+    <div data-formula-editor="" style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '4px 16px 12px', overflowY: 'auto' }}>
+      <Preview text={text} />
+      <div data-formula-templates="" style={{ display: 'flex', gap: 6, height: 52, alignItems: 'center', overflowX: 'auto' }}>
+        {mathTemplates.map((t) => (
+          <Chip key={t.label} label={t.label} size={15} onTap={() => insert(t.insert)} />
+        ))}
+      </div>
+      <div data-formula-symbols="" style={{ display: 'flex', gap: 6, height: 48, alignItems: 'center', overflowX: 'auto' }}>
+        {mathSymbols.map((s) => (
+          <Chip key={s} label={s} size={16} onTap={() => insert(s + ' ')} />
+        ))}
+      </div>
+      <textarea
+        ref={input}
+        value={text}
+        rows={lines}
+        maxLength={maxFormulaSource}
+        placeholder={tr('Запись LaTeX, например \\frac{1}{2}')}
+        aria-label={tr('Запись LaTeX, например \\frac{1}{2}')}
+        autoCorrect="off"
+        autoCapitalize="off"
+        autoComplete="off"
+        spellCheck={false}
+        onChange={(e) => setText(e.target.value)}
+        style={{ border: 'none', outline: 'none', resize: 'none', borderRadius: 14, padding: 14, fontFamily: 'monospace, Menlo, Courier', fontSize: 15, background: cssColor(p.surfaceRaised), color: cssColor(p.text) }}
+      />
+      <div style={{ height: 48, display: 'flex', flexDirection: 'column' }}>
+        <AppButton label={tr('Готово')} onPress={() => onDone(text.trim())} />
+      </div>
+    </div>
+  );
+}
