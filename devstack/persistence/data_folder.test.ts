@@ -120,7 +120,8 @@ describe('the data folder', () => {
     expect(await call(second, 'GET', `boards/${id}/comments`)).toEqual([expect.objectContaining({ id: comment.id, text: 'Look here', element_id: 'e1', x: 3, y: 4 })]);
     const token = (link.url as string).split('/b/')[1];
     expect(await call(second, 'GET', `board-links/${token}`)).toMatchObject({ board: { id: board.id }, role: 'comment' });
-    const file = await fetch(`${second.url}${asset.url}`, { headers: { authorization: `Bearer ${bearer}` } });
+    // The address names the first run's origin; the file is kept under the same path.
+    const file = await fetch(`${second.url}${new URL(asset.url, first.url).pathname}`, { headers: { authorization: `Bearer ${bearer}` } });
     expect([file.headers.get('content-type'), [...new Uint8Array(await file.arrayBuffer())]]).toEqual(['image/png', [1, 2, 3, 250]]);
     // New records never take a kept one's id.
     const next = await call(second, 'POST', `boards/${id}/comments`, { text: 'Again', element_id: null, x: 0, y: 0, mentions: [] });

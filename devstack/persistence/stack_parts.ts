@@ -5,6 +5,7 @@ import { UserLanguages } from '../account/language_catalogue';
 import { TokenStore } from '../auth/token_store';
 import { BoardRestState } from '../boards/board_rest_state';
 import { BoardStore, stackBoardRoles } from '../boards/board_store';
+import { BoardStorage } from '../storage/board_storage';
 import { MatrixStore, type MatrixSnapshot } from '../matrix/matrix_store';
 import { MatrixUnread } from '../matrix/matrix_unread';
 import { FriendStore } from '../friends/friend_store';
@@ -175,7 +176,7 @@ const boardDetails = z.object({
       createdAt: z.number(),
     }),
   ),
-  assets: z.array(z.object({ id: z.string().min(1), boardId: z.string().min(1), name: z.string(), mime: z.string(), base64: z.string() })),
+  assets: z.array(z.object({ id: z.string().min(1), boardId: z.string().min(1), name: z.string(), mime: z.string(), base64: z.string(), url: z.string().optional() })),
 });
 
 const rooms = z.record(
@@ -290,7 +291,15 @@ export const stackParts: readonly PersistedPart[] = [
     name: 'board_details',
     schema: boardDetails,
     snapshot: (ctx) => BoardRestState.of(ctx).snapshot(),
-    restore: (ctx, data) => BoardRestState.of(ctx).restore(data),
+    restore: (ctx, data) => {
+      BoardRestState.of(ctx).restore(data);
+      // Board storage serves the kept files again under the addresses the boards hold.
+      const storage = BoardStorage.of(ctx);
+      for (const asset of data.assets) {
+        const path = asset.url === undefined ? null : (new URL(asset.url, 'http://stack').pathname.match(/^\/storage\/boards\/([^/]+)\/([^/]+)$/) ?? null);
+        if (path) void storage.put(decodeURIComponent(path[1]!), decodeURIComponent(path[2]!), new Uint8Array(Buffer.from(asset.base64, 'base64')));
+      }
+    },
   }),
   persistedPart({
     name: 'rooms',
