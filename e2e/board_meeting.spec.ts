@@ -51,7 +51,7 @@ async function showAll(page: Page) {
 
 /** Both pages see each other on the board's channel. */
 async function bothHere(a: Page, b: Page) {
-  for (const page of [a, b]) await expect(page.getByRole('img', { name: /Сейчас на доске/ })).toBeVisible({ timeout: 20_000 });
+  for (const page of [a, b]) await expect(page.getByRole('button', { name: /^Сейчас на доске/ })).toBeVisible({ timeout: 20_000 });
 }
 
 test('a timer started on one page counts down on the other and runs out; a vote ends with its results', async ({ browser, baseURL }) => {
@@ -94,7 +94,7 @@ test('a timer started on one page counts down on the other and runs out; a vote 
   await expect(b.locator('[data-meeting-pill="vote"] [data-meeting-pill-text]')).toHaveText('Голосование · голосов: 2 из 3 · участвуют: 1');
   // Вера votes for the middle and the right sticky, 300 board units apart.
   await showAll(vera.page);
-  const zoom = Number.parseInt((await a.locator('[data-board-zoom]').textContent())!, 10) / 100;
+  const zoom = Number.parseInt((await a.locator('[data-zoom]').textContent())!, 10) / 100;
   await vera.page.mouse.click(desktop.width / 2, desktop.height / 2);
   await expect(a.locator('[data-meeting-pill="vote"] [data-meeting-pill-text]')).toHaveText('Голосование · голосов: 2 из 3 · участвуют: 2');
   await vera.page.mouse.click(desktop.width / 2 + 300 * zoom, desktop.height / 2);
@@ -159,7 +159,7 @@ for (const [layout, viewport] of [
     const a = await openBoard(vera.page, board.id);
     const b = await openBoard(petr.page, board.id);
     await bothHere(vera.page, petr.page);
-    const zoom = (screen: typeof a) => screen.locator('[data-board-zoom]').textContent();
+    const zoom = (screen: typeof a) => screen.locator('[data-zoom]').textContent();
 
     // A reaction floats on both pages, named on the other; a summon reaches the other.
     await meetingMenu(vera.page, 'Реакция');
