@@ -62,9 +62,10 @@ async function memberPage(browser: Browser, baseURL: string, email: string, name
   return page;
 }
 
-const menu = async (page: Page, entry: string) => {
-  await page.getByRole('button', { name: 'Ещё' }).click();
-  await page.getByRole('button', { name: entry }).click();
+/** Opens the insert menu and picks an entry. */
+const insert = async (page: Page, entry: string) => {
+  await page.getByRole('button', { name: 'Вставить', exact: true }).click();
+  await page.locator('[data-app-sheet]').getByRole('button', { name: entry, exact: true }).click();
 };
 
 test.describe('board panels and media', () => {
@@ -102,7 +103,8 @@ test.describe('board panels and media', () => {
       await expect(page.locator(`[data-board-page="${board.id}"]`)).toHaveAttribute('data-board-selection', 'tone', { timeout: 20_000 });
       await expect(page.locator('[data-board-media]')).toBeAttached();
       // Near enough for the player card to show over the element.
-      while (parseInt((await page.locator('[data-board-zoom]').textContent())!, 10) < 80) await page.getByRole('button', { name: 'Приблизить' }).click();
+      const zoom = page.locator('[data-board-view-controls] [data-zoom]');
+      while (parseInt((await zoom.textContent())!, 10) < 80) await page.getByRole('button', { name: 'Крупнее' }).click();
     }
     // The other members have pressed on the page once, as listeners would have.
     await b.mouse.click(640, 700);
@@ -140,20 +142,20 @@ test.describe('board panels and media', () => {
     await expect(b.locator('[data-board-audio-pill]')).toHaveCount(0);
 
     // An icon found by its English words.
-    await menu(a, 'Иконка');
+    await insert(a, 'Иконка');
     await a.getByRole('searchbox', { name: 'Поиск иконки (по-английски)' }).fill('arrow right');
     await a.locator('[data-icon-key="arrowRight"]').click();
     await expect.poll(async () => (await elements()).find((e) => e.type === 'icon')?.name).toBe('arrowRight');
 
     // A built-in template copied onto the board.
     const before = (await elements()).length;
-    await menu(a, 'Шаблон на доску');
+    await insert(a, 'Шаблон');
     await expect(a.locator('[data-template-sheet]')).toContainText('Своих шаблонов пока нет');
     await a.locator('[data-template-sheet]').getByText('Канбан').click();
     await expect.poll(async () => (await elements()).length).toBeGreaterThan(before + 1);
 
     // A formula written with a template chip and typed text.
-    await menu(a, 'Формула');
+    await insert(a, 'Формула');
     const editor = a.locator('[data-formula-editor]');
     await editor.getByRole('button', { name: '\\frac{a}{b}' }).click();
     await a.keyboard.type('1');
@@ -163,7 +165,7 @@ test.describe('board panels and media', () => {
     await expect.poll(async () => (await elements()).find((e) => e.type === 'math')?.latex).toBe('\\frac{1}{}');
 
     // The chat's task dragged onto the board, then marked done from its card.
-    await menu(a, 'Задачи чата');
+    await insert(a, 'Задача чата');
     const row = a.locator('[data-board-task]').filter({ hasText: 'Позвонить поставщику' });
     await expect(row).toBeVisible();
     const box = (await row.boundingBox())!;
