@@ -138,7 +138,7 @@ for (const [layout, viewport] of [
       const two = byAlt.get('two.png')!;
       expect([one['w'], one['h']]).toEqual([200, 100]);
       // The drops were 100 and 60 screen pixels apart: so are the pictures, through the zoom.
-      const zoom = Number((await screen.locator('[data-board-zoom]').innerText()).replace('%', '')) / 100;
+      const zoom = Number((await screen.locator('[data-zoom]').innerText()).replace('%', '')) / 100;
       expect(((two['x'] as number) - (one['x'] as number)) * zoom).toBeCloseTo(100, -1);
       expect(((two['y'] as number) - (one['y'] as number)) * zoom).toBeCloseTo(60, -1);
 

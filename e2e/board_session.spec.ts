@@ -104,9 +104,10 @@ test.describe('a board open in two pages', () => {
 
   test('a newcomer gets the selection resent once, shortly after joining', async ({ browser, baseURL }) => {
     const { join } = await onOneBoard(browser, baseURL, ['ann', 'bob', 'cay']);
+    // Ann selects before Bob joins, so Bob's copy is the resend: once he has it, no resend is pending when Cay comes.
     const ann = await join(0);
-    const bob = await join(1);
     await call(ann.page, 'select', ['s1', 's2']);
+    const bob = await join(1);
     await expect.poll(() => call(bob.page, 'selectionOf', ann.id)).toEqual(['s1', 's2']);
 
     const cay = await join(2);
@@ -114,8 +115,12 @@ test.describe('a board open in two pages', () => {
     const [subscribed] = await logged(cay.page, 'subscribed');
     const first = (await logged(cay.page, 'event', 'client-select'))[0]!;
     expect(first.sender).toBe(ann.id);
-    expect(first.at - subscribed!.at).toBeGreaterThanOrEqual(250);
     expect(first.at - subscribed!.at).toBeLessThan(2_000);
+    // The wait is Ann's, timed on her page: Cay's own page may note its subscription late while busy.
+    const [added] = await logged(ann.page, 'member-added', cay.id);
+    const resent = (await logged(ann.page, 'trigger', 'client-select')).filter((e) => e.at > added!.at);
+    expect(resent).toHaveLength(1);
+    expect(resent[0]!.at - added!.at).toBeGreaterThanOrEqual(250);
     // No second copy follows, and Bob, with nothing selected, sends none.
     await cay.page.waitForTimeout(1_000);
     expect(await logged(cay.page, 'event', 'client-select')).toHaveLength(1);
