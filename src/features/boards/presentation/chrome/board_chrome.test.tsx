@@ -132,6 +132,15 @@ describe('pen bar', () => {
     expect(prefs.penColor).toBe('red');
   });
 
+  it("the all-colours button carries the pen's colour, a sampled one outside the palette too", () => {
+    const { prefs } = mount();
+    tap('Ручка');
+    const shown = () => button('Все цвета ручки').querySelector('[data-pen-color]')?.getAttribute('data-pen-color');
+    expect(shown()).toBe('ink');
+    act(() => prefs.setPenColor('#ABCDEF'));
+    expect(shown()).toBe('#ABCDEF');
+  });
+
   it('the connector tool shows its own widths and palette and leaves the pen colour alone', () => {
     const { prefs, state } = mount();
     tap('Стрелка');

@@ -48,7 +48,9 @@ export function PenColorBar({ state, colors, onEyedropper, onMoreColors }: { sta
             <Glyph d="M14 4l6 6-2 2-6-6zM12 8l-7 7v4h4l7-7" />
           </BarButton>
           <BarButton label={tr('Все цвета ручки')} onTap={onMoreColors}>
-            <Swatch color={cssColor(colors.pen(current))} size={22} />
+            <span data-pen-color={current} style={{ display: 'flex' }}>
+              <Swatch color={cssColor(colors.pen(current))} size={22} />
+            </span>
           </BarButton>
         </>
       )}

@@ -1,14 +1,10 @@
 import { useRef, type ReactNode, type RefObject } from 'react';
-import { tr } from '../../../../l10n/tr';
-import { cssColor } from '../../../../ui_base/theme/color';
-import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { showInfoToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { duplicateBoard, deleteBoard, renameBoard, saveBoardTemplate } from '../../application/boards_actions';
 import type { BoardsDeps } from '../../application/boards_hub';
-import type { BoardPrefs } from '../../data/board_prefs';
 import type { Board } from '../../domain/board_records';
 import type { BoardColors } from '../canvas/board_colors';
 import type { CanvasController } from '../canvas/canvas_controller';
@@ -122,25 +118,4 @@ export function useBoardScreenTools(screen: ToolsScreen, colors: BoardColors, co
     startEyedropper: () => pen.startEyedropper(),
     runMenu,
   };
-}
-
-/** The pen's colour and eyedropper buttons, for a tool bar while the pen or marker is taken. */
-export function PenToolButtons({ tools, canvas, colors, prefs }: { tools: BoardScreenTools; canvas: CanvasController; colors: BoardColors; prefs: BoardPrefs }) {
-  const p = usePalette();
-  useListenable(canvas);
-  useListenable(prefs);
-  if (canvas.tool !== 'pen' && canvas.tool !== 'marker') return null;
-  const button = { width: 40, height: 40, border: 'none', borderRadius: 10, cursor: 'pointer', background: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', color: cssColor(p.text) } as const;
-  return (
-    <>
-      <button type="button" aria-label={tr('Все цвета ручки')} title={tr('Все цвета ручки')} onClick={() => tools.openPenColors()} style={button}>
-        <span data-pen-color={prefs.penColor} style={{ width: 22, height: 22, borderRadius: 11, background: cssColor(colors.pen(prefs.penColor)), boxShadow: 'inset 0 0 0 1px rgba(0,0,0,0.2)' }} />
-      </button>
-      <button type="button" aria-label={tr('Пипетка - взять цвет с доски')} title={tr('Пипетка - взять цвет с доски')} onClick={() => tools.startEyedropper()} style={button}>
-        <svg width={20} height={20} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden>
-          <path d="M14 4l6 6-2 2-6-6zM12 8l-7 7v4h4l7-7" />
-        </svg>
-      </button>
-    </>
-  );
 }
