@@ -136,12 +136,12 @@ for (const viewport of [
       await expect(screen.locator('[data-board-title]')).toHaveText('Чужая');
       await touchHold(page, middle(page), 700);
       await expect(sheet(page)).toBeVisible();
-      expect(await sheet(page).locator('[data-tile-title]').allTextContents()).toEqual(['Копировать', 'Ссылка на элемент']);
+      expect(await sheet(page).locator('[data-tile-title]').allTextContents()).toEqual(['Копировать', 'Картинкой', 'Ссылка на элемент']);
       await page.keyboard.press('Escape');
       await expect(sheet(page)).toHaveCount(0);
       await touchHold(page, { x: 200, y: viewport.height - 160 }, 700);
       await expect(sheet(page)).toBeVisible();
-      expect(await sheet(page).locator('[data-tile-title]').allTextContents()).toEqual(['Показать всю доску']);
+      expect(await sheet(page).locator('[data-tile-title]').allTextContents()).toEqual(['Показать всю доску', 'Картинкой']);
     });
   });
 }

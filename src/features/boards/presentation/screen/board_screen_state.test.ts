@@ -18,6 +18,7 @@ import { HttpBoardsApi } from '../../data/http_boards_api';
 import { BoardEl } from '../../domain/board_el';
 import { PutOp } from '../../domain/board_op';
 import { BoardPoint } from '../../domain/board_point';
+import { BoardView } from '../../domain/board_view';
 import type { ElementRenderer } from '../canvas/element_renderer';
 import { openScreenOf } from './board_screen_registry';
 import { awayAfterMs, BoardScreenState } from './board_screen_state';
@@ -139,6 +140,19 @@ describe('opening and closing', () => {
     const again = open({ elementId: 'a' });
     await vi.advanceTimersByTimeAsync(200);
     expect([...again.canvas.selectedIds]).toEqual(['a']);
+  });
+
+  it('centres the element given at open once a canvas laid out late learns its size', async () => {
+    const state = open({ elementId: 'a' });
+    // No size through all the waited frames: the element is selected, the view not yet moved.
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([...state.canvas.selectedIds]).toEqual(['a']);
+    state.canvas.viewport.setSize(800, 600);
+    expect(state.canvas.viewport.view.toJson()).toEqual({ x: 350, y: 250, zoom: 1 });
+    // Later sizes leave a view the user has moved alone.
+    state.canvas.viewport.setView(new BoardView(10, 20, 1));
+    state.canvas.viewport.setSize(1000, 700);
+    expect(state.canvas.viewport.view.toJson()).toEqual({ x: 10, y: 20, zoom: 1 });
   });
 });
 
