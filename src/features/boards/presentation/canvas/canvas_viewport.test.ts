@@ -148,6 +148,28 @@ describe('CanvasViewport first fit', () => {
     expect(viewport.view.toJson()).toEqual({ x: 7, y: 8, zoom: 0.5 });
   });
 
+  it.each([
+    ['an unset view', null],
+    ['a restored view', new BoardView(7, 8, 1)],
+  ])('a place asked before the first size is shown at it, over %s', (_name, restored) => {
+    const { viewport } = setup({ elements: [new BoardEl({ id: 'a', x: 0, y: 0, w: 100, h: 100 })] });
+    if (restored) viewport.restore(restored);
+    viewport.centerAt(new BoardPoint(2000, 1500));
+    viewport.setSize(800, 600);
+    expect(viewport.view.toJson()).toEqual({ x: -1600, y: -1200, zoom: 1 });
+    viewport.setSize(0, 0);
+    viewport.setSize(800, 600);
+    expect(viewport.view.toJson()).toEqual({ x: -1600, y: -1200, zoom: 1 });
+  });
+
+  it('a view set by hand before the first size drops the place asked earlier', () => {
+    const { viewport } = setup({ elements: [new BoardEl({ id: 'a', x: 0, y: 0, w: 100, h: 100 })] });
+    viewport.centerAt(new BoardPoint(2000, 1500));
+    viewport.setView(new BoardView(3, 4, 1));
+    viewport.setSize(800, 600);
+    expect(viewport.view.toJson()).toEqual({ x: 3, y: 4, zoom: 1 });
+  });
+
   it('puts the origin in the middle of an empty board; fits later only when it was not ready', () => {
     const ready = setup();
     ready.viewport.setSize(800, 600);

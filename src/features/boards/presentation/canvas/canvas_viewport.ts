@@ -47,6 +47,8 @@ export class CanvasViewport extends ChangeNotifier {
   private _width = 0;
   private _height = 0;
   private _viewSet = false;
+  /** A place asked to be shown before the size was known: shown at the first size. */
+  private _pendingShow: { rect: BoardRect; fitIt: boolean } | null = null;
   private _zoomTimer: Disposable | null = null;
   private _saveTimer: Disposable | null = null;
   private _cullRect = new BoardRect(0, 0, 0, 0);
@@ -135,7 +137,12 @@ export class CanvasViewport extends ChangeNotifier {
     const wasZero = this._width === 0 || this._height === 0;
     this._width = width;
     this._height = height;
-    if (wasZero && width > 0 && height > 0 && !this._viewSet) this.fitInitial();
+    const pending = this._pendingShow;
+    if (wasZero && width > 0 && height > 0) {
+      this._pendingShow = null;
+      if (pending) this.showRect(pending.rect, { fitIt: pending.fitIt });
+      else if (!this._viewSet) this.fitInitial();
+    }
     this.updateCull({ force: true });
     this.notifyListeners();
   }
@@ -163,6 +170,7 @@ export class CanvasViewport extends ChangeNotifier {
     this.viewNotifier.value = view;
     if (user) {
       this._viewSet = true;
+      this._pendingShow = null;
       if (this._followTarget !== null) this.stopFollowing();
     }
     this.updateCull();
@@ -210,7 +218,10 @@ export class CanvasViewport extends ChangeNotifier {
   }
 
   showRect(rect: BoardRect, { fitIt = false }: { fitIt?: boolean } = {}): void {
-    if (this._width === 0 || this._height === 0) return;
+    if (this._width === 0 || this._height === 0) {
+      this._pendingShow = { rect, fitIt };
+      return;
+    }
     const zoom = this._view.zoom;
     if (fitIt || rect.w * zoom > 0.85 * this._width || rect.h * zoom > 0.85 * this._height) {
       this.setView(fitView(rect, this._width, this._height, { pad: 60, maxZoom: 2 }));
