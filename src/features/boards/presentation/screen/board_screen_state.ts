@@ -410,23 +410,8 @@ export class BoardScreenState extends ChangeNotifier {
       }
       const now = this.session.state.byId.get(id);
       if (!now) return;
-      const viewport = this.canvas.viewport;
-      if (size.width > 0 && size.height > 0) {
-        viewport.showRect(now.rect);
-        this.canvas.select([id]);
-        return;
-      }
+      this.canvas.viewport.showRect(now.rect);
       this.canvas.select([id]);
-      // A canvas laid out late (a busy page draws no frames) still opens at the element.
-      const sized = () => {
-        const { width, height } = viewport.viewportSize;
-        if (width === 0 || height === 0) return;
-        viewport.removeListener(sized);
-        const el = this.session.state.byId.get(id);
-        if (this._live && el) viewport.showRect(el.rect);
-      };
-      viewport.addListener(sized);
-      this._stops.push(() => viewport.removeListener(sized));
     };
     this._afterFrame(show);
   }
