@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BoardRect } from '../../domain/board_rect';
 import { BoardView } from '../../domain/board_view';
 import { ElementsRaster, rasterPlan, type RasterDraw, type RasterKey } from './elements_raster';
+import { ensurePath2D } from '../../../../test_support/fake_canvas_2d';
 
 describe('rasterPlan', () => {
   it.each([
@@ -169,9 +170,7 @@ describe('ElementsRaster across a change of scale', () => {
     areas.length = 0;
     return { raster, areas, draw };
   };
-  globalThis.Path2D ??= class {
-    rect() {}
-  } as unknown as typeof Path2D;
+  ensurePath2D();
 
   it('keeps the picture that covered the view under the new cells, asked for visible ones first', () => {
     const { raster, areas, draw } = setUp();
