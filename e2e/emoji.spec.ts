@@ -135,7 +135,10 @@ async function chooseQuickReaction(page: Page, first: string, emoji: string): Pr
         const file = (await (0, eval)(script)) as FileSystemFileHandle | null;
         if (!file) return null;
         // The pick's write and then the learned word's. A file being replaced cannot be read.
-        const read = await file.getFile().then((f) => f.text(), () => null);
+        const read = await file
+          .getFile()
+          .then((f) => f.text())
+          .catch(() => null);
         if (read === null) return null;
         const json = JSON.parse(read) as { recent: string[]; learned: Record<string, Record<string, number>> };
         return json.learned[':)']?.[json.recent[0] ?? ''] !== undefined ? json.recent[0] : null;
@@ -143,16 +146,32 @@ async function chooseQuickReaction(page: Page, first: string, emoji: string): Pr
     )
     .toBe(first);
   await page.goto('/favicon.svg');
-  await page.evaluate(
-    async ({ script, quick }) => {
-      const file = (await (0, eval)(script)) as FileSystemFileHandle;
-      const json = JSON.parse(await (await file.getFile()).text()) as Record<string, unknown>;
-      const writable = await file.createWritable();
-      await writable.write(JSON.stringify({ ...json, quick }));
-      await writable.close();
-    },
-    { script: recentFileScript, quick: emoji },
-  );
+  // A write the app closed just before it was left may still land: read until the file holds
+  // still, and write again until the reaction is what it reads back.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        async ({ script, quick }) => {
+          const file = (await (0, eval)(script)) as FileSystemFileHandle;
+          const read = async () =>
+            file
+              .getFile()
+              .then((f) => f.text())
+              .then((text) => JSON.parse(text) as Record<string, unknown>)
+              .catch(() => null);
+          const json = await read();
+          if (!json) return false;
+          if (json.quick !== quick) {
+            const writable = await file.createWritable();
+            await writable.write(JSON.stringify({ ...json, quick }));
+            await writable.close();
+          }
+          return (await read())?.quick === quick;
+        },
+        { script: recentFileScript, quick: emoji },
+      ),
+    )
+    .toBe(true);
 }
 
 for (const form of ['desktop', 'phone'] as const) {
