@@ -4,8 +4,9 @@
 import type { Browser, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { BoardControls } from '../devstack/boards/board_controls';
-import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, stackOf, test } from './auth_steps';
 import { ownedContexts } from './owned_contexts';
+import { boardMember, openBoardScreen } from './board_member_steps';
 
 const newContext = ownedContexts(test);
 
@@ -18,23 +19,8 @@ async function noisePng(width: number, height: number): Promise<Buffer> {
 
 type Viewport = { width: number; height: number };
 
-async function member(browser: Browser, baseURL: string, viewport: Viewport, tag: string, name: string) {
-  const page = await (await newContext(browser, { viewport, locale: 'ru-RU' })).newPage();
-  const email = uniqueEmail(tag);
-  const stack = stackOf(baseURL);
-  const made = await stack.createUser({ email, name });
-  await page.goto('/');
-  await signInByCode(page, stack, email, name);
-  await expect(page.getByRole('tab', { name: 'Доски' })).toBeVisible({ timeout: 20_000 });
-  return { page, id: made.user.id };
-}
-
-async function openBoard(page: Page, boardId: string) {
-  await page.goto(`/app/boards/b/${encodeURIComponent(boardId)}`);
-  const screen = page.locator(`[data-board-page="${boardId}"]`);
-  await expect(screen.locator('[data-board-save-status]')).toContainText('Сохранено', { timeout: 20_000 });
-  return screen;
-}
+const member = (browser: Browser, baseURL: string, viewport: Viewport, tag: string, name: string) => boardMember(newContext, browser, baseURL, viewport, tag, name);
+const openBoard = openBoardScreen;
 
 /** Opens the insert menu and picks an entry, then the given sub-entries. */
 async function insert(page: Page, ...entries: string[]) {

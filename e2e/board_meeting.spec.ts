@@ -2,8 +2,9 @@
 // with its results, presenting with the other following, and a frame show.
 import type { Browser, Page } from '@playwright/test';
 import { BoardControls } from '../devstack/boards/board_controls';
-import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, test } from './auth_steps';
 import { ownedContexts } from './owned_contexts';
+import { boardMember, openBoardScreen } from './board_member_steps';
 
 const newContext = ownedContexts(test);
 // Two people sign in and meet in each journey: longer than one page's.
@@ -16,23 +17,9 @@ const frame = (id: string, x: number, w: number, title: string, slide: number) =
 const toast = (page: Page, text: string) => page.locator('[data-toast]').filter({ hasText: text });
 
 /** A page signed in as a new user with that name. */
-async function personPage(browser: Browser, baseURL: string, name: string, tag: string, viewport = desktop) {
-  const stack = stackOf(baseURL);
-  const email = uniqueEmail(`meeting-${tag}`);
-  const made = await stack.createUser({ email, name });
-  const page = await (await newContext(browser, { viewport, locale: 'ru-RU' })).newPage();
-  await page.goto('/');
-  await signInByCode(page, stack, email, name);
-  await expect(page.getByRole('tab', { name: 'Доски' })).toBeVisible({ timeout: 20_000 });
-  return { page, id: made.user.id };
-}
+const personPage = (browser: Browser, baseURL: string, name: string, tag: string, viewport = desktop) => boardMember(newContext, browser, baseURL, viewport, `meeting-${tag}`, name);
 
-async function openBoard(page: Page, boardId: string) {
-  await page.goto(`/app/boards/b/${encodeURIComponent(boardId)}`);
-  const screen = page.locator(`[data-board-page="${boardId}"]`);
-  await expect(screen.locator('[data-board-save-status]')).toContainText('Сохранено', { timeout: 20_000 });
-  return screen;
-}
+const openBoard = openBoardScreen;
 
 /** Chooses an entry of the meeting menu. */
 async function meetingMenu(page: Page, entry: string) {
