@@ -64,6 +64,7 @@ for (const [layout, viewport] of [
       await expect(toast(page, 'Теперь доска у вас только для просмотра')).toBeVisible();
       await expect(screen).toHaveAttribute('data-board-role', 'view');
       await expect(screen.locator('[data-board-toolbar]')).toHaveCount(0);
+      await expect(screen.locator('[data-board-view-only="view"]')).toContainText('Только просмотр');
       const seq = (await controls.board(board.id)).seq;
       await press(page, 'KeyA', 'ф', { ctrlKey: true });
       await press(page, 'Delete', 'Delete');

@@ -30,6 +30,8 @@ import { BoardMeetingOverlay, MeetingControl } from '../meeting/board_meeting_ov
 import { BoardReactionsLayer } from '../meeting/board_reactions_layer';
 import { BoardInsertLayer, insertDialogs, pickImages, showInsertMenu } from './board_insert_view';
 import { BoardPoint } from '../../domain/board_point';
+import { BarButton } from '../chrome/bar_parts';
+import { BoardViewOnlyBar } from './board_view_only_bar';
 import { runPanelMenuKey, type PanelMenuKey } from '../panels/board_panel_menu';
 import { openFormulaEditor } from '../panels/formula_editor';
 
@@ -101,8 +103,18 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
   const size = useWindowSize();
   const classes = boardSizeClass(size.width, size.height);
   const [versions, setVersions] = useState(false);
-  state.threads.closeOtherPanels = () => setVersions(false);
   const [tasksOpen, setTasksOpen] = useState(false);
+  state.threads.closeOtherPanels = () => {
+    setVersions(false);
+    setTasksOpen(false);
+  };
+  // One side panel at a time: opening one closes the comments panel and the other.
+  const togglePanel = (panel: 'versions' | 'tasks') => {
+    const open = panel === 'versions' ? versions : tasksOpen;
+    if (!open) state.threads.panelOpened();
+    setVersions(!open && panel === 'versions');
+    setTasksOpen(!open && panel === 'tasks');
+  };
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => root.current?.focus(), []);
   const tools = useBoardScreenTools(state, colors, context, root);
@@ -121,7 +133,9 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
     },
     openFormulaEditor: (initial) => openFormulaEditor(latest.current.live() ?? context, initial),
   });
-  const panelPlace = (at: typeof context) => ({ context: at, deps, boardId, canvas: state.canvas, editable: () => state.live && !state.viewOnly && state.session.state.fatal === null, openTasks: () => setTasksOpen(true), toast: state.toast });
+  const panelPlace = (at: typeof context) => ({ context: at, deps, boardId, canvas: state.canvas, editable: () => state.live && !state.viewOnly && state.session.state.fatal === null, openTasks: () => {
+      if (!tasksOpen) togglePanel('tasks');
+    }, toast: state.toast });
   const runPanel = (key: PanelMenuKey) => runPanelMenuKey(key, panelPlace(latest.current.live() ?? context));
   state.addImages = () => void pickImages(latest.current.live() ?? context, state.insert);
   state.insertMenu = () =>
@@ -130,7 +144,9 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
       hooks: {
         icon: () => runPanel('icon'),
         template: () => runPanel('template'),
-        task: () => setTasksOpen(true),
+        task: () => {
+          if (!tasksOpen) togglePanel('tasks');
+        },
         math: () => hooks.newFormula(null),
         table: () => {
           const c = state.canvas.viewport.viewportCenter;
@@ -171,10 +187,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
   const canRestore = board !== null && (board.role === 'edit' || board.role === 'admin');
 
   const [frames, setFrames] = useState(false);
-  const toggleVersions = () => {
-    if (!versions) state.threads.panelOpened();
-    setVersions((open) => !open);
-  };
+  const toggleVersions = () => togglePanel('versions');
   const menu = () => runBoardMenu(context, state, { toggleVersions, openFrames: () => setFrames(true) }).finally(refocus);
 
   return (
@@ -229,8 +242,27 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
           <Suspense fallback={null}>
             <CommentsPanelButton state={state} />
           </Suspense>
+          <BarButton label={tr('История версий')} size={34} selected={versions} onTap={toggleVersions}>
+            <svg width={20} height={20} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" aria-hidden>
+              <circle cx={12} cy={12} r={9} />
+              <path d="M12 7v5l3 2" />
+            </svg>
+          </BarButton>
+          {deps.chatTasks && board?.roomId && (
+            <BarButton label={tr('Задачи чата')} size={34} selected={tasksOpen} onTap={() => togglePanel('tasks')}>
+              <svg width={20} height={20} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden>
+                <rect x={4} y={4} width={16} height={16} rx={3} />
+                <path d="M8 12l3 3 5-6" />
+              </svg>
+            </BarButton>
+          )}
         </div>
       </div>
+      {viewOnly && (
+        <div style={{ position: 'absolute', left: 'calc(env(safe-area-inset-left, 0px) + 8px)', bottom: 'calc(env(safe-area-inset-bottom, 0px) + 8px)' }}>
+          <BoardViewOnlyBar canvas={state.canvas} />
+        </div>
+      )}
       <Suspense fallback={null}>
         <CommentLayer state={state} width={size.width} height={size.height} />
       </Suspense>
