@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../base/listenable';
 import type { ChatTasks } from '../features/chats/application/chat_tasks';
-import { TaskDates } from '../features/chats/domain/tasks/task_dates';
+import { TaskDates } from '../shared/format/task_dates';
 import type { BoardCards, BoardTaskView } from '../features/boards/presentation/canvas/card_paint';
 
 type TaskSource = Pick<ChatTasks, 'addListener' | 'removeListener' | 'task' | 'isLoaded' | 'watch' | 'today'>;

@@ -2,7 +2,7 @@ import { AppLang } from '../../../../l10n/app_lang';
 import { tr, trPlural } from '../../../../l10n/tr';
 import type { ChatTaskEvent } from '../tasks/chat_task_event';
 import type { NoticeMark } from './notice_mark';
-import { TaskDates } from '../tasks/task_dates';
+import { TaskDates } from '../../../../shared/format/task_dates';
 import { clipLine } from '../text/text_clip';
 
 function quote(text: string): string {

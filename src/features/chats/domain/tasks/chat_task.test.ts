@@ -3,7 +3,7 @@ import { AppLang } from '../../../../l10n/app_lang';
 import { ChatTask } from './chat_task';
 import { ChatTaskEvent } from './chat_task_event';
 import { ChatTaskUser } from './chat_task_user';
-import { TaskDates } from './task_dates';
+import { TaskDates } from '../../../../shared/format/task_dates';
 import { TaskNotice } from '../notices/task_notice';
 
 beforeEach(() => AppLang.choose('ru'));

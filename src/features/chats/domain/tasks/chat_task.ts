@@ -2,7 +2,7 @@ import { asMap, formatUtc, JsonShapeError, optionalText, type JsonMap } from '..
 import { ChatTaskStatus, chatTaskStatusOf } from './chat_task_status';
 import { ChatTaskUser, idText } from './chat_task_user';
 import { isoTimeOf, mapOf } from '../text/lenient_json';
-import { TaskDates } from './task_dates';
+import { TaskDates } from '../../../../shared/format/task_dates';
 
 function numberOr(map: JsonMap, key: string, fallback: number): number {
   const value = map[key];

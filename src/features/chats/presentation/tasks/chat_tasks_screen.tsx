@@ -19,9 +19,9 @@ import { openRowsShown, taskFilters, taskListView, taskMembersOf, type TaskFilte
 import { ChatMember } from '../../domain/rooms/chat_member';
 import type { ChatTask } from '../../domain/tasks/chat_task';
 import { ChatTaskStatus } from '../../domain/tasks/chat_task_status';
-import { TaskDates } from '../../domain/tasks/task_dates';
+import { TaskDates } from '../../../../shared/format/task_dates';
 import { ImportListsBanner, showImportListsSheet } from './import_lists';
-import { showTaskAssigneesSheet, showTaskDueSheet } from './task_sheets';
+import { showTaskAssigneesSheet, showTaskDueSheet, TaskDueChip } from '../../../../shared/widgets/task_widgets';
 
 /** Opens a room's task list as a page; settles when it is closed. */
 export function openChatTasks(context: NavContext, chats: TaskRooms, tasks: ChatTasks, roomId: string, { focusInput = false } = {}): Promise<void> {
@@ -146,7 +146,7 @@ export function ChatTasksScreen({ chats, tasks, roomId, focusInput = false }: { 
                 }}
                 style={{ width: '100%', border: 'none', outline: 'none', background: 'transparent', color: 'inherit', font: 'inherit', fontSize: 16 }}
               />
-              {page.draftDue !== null && <DueChip due={page.draftDue} today={today} now={now} onTap={() => void pickDue(null)} />}
+              {page.draftDue !== null && <TaskDueChip due={page.draftDue} today={today} now={now} onTap={() => void pickDue(null)} />}
             </div>
             {page.draftDue === null && <RoundButton label={tr('Поставить срок')} icon="calendar" onTap={() => void pickDue(null)} />}
             {canAssign && <Assignees ids={page.draftAssignees} nameOf={nameOf} onTap={() => pickAssignees(null)} />}
@@ -297,28 +297,6 @@ function RoundButton({ label, icon, onTap }: { label: string; icon: 'calendar' |
   );
 }
 
-export function DueChip({ due, today, now, onTap }: { due: string; today: string; now: Date; onTap?: (() => void) | null }) {
-  const p = usePalette();
-  const late = due < today;
-  const soon = due === today || due === TaskDates.plusDays(now, 1);
-  const [fill, ink] = late ? [p.dangerSoft, p.danger] : soon ? [p.warningSoft, p.warning] : [p.surface, p.textMuted];
-  const text = late ? TaskDates.short(due, now) : TaskDates.label(due, now);
-  const label = late ? tr('Срок прошёл: {date}', { date: text }) : tr('Срок: {date}', { date: text });
-  return (
-    <button
-      type="button"
-      data-due-chip={due}
-      aria-label={label}
-      disabled={!onTap}
-      onClick={onTap ?? undefined}
-      style={{ display: 'inline-flex', alignItems: 'center', gap: 4, border: 'none', borderRadius: 8, padding: '2px 8px 2px 6px', marginTop: 2, fontSize: 12.5, fontWeight: 600, lineHeight: 1.3, cursor: onTap ? 'pointer' : 'default', background: cssColor(fill), color: cssColor(ink) }}
-    >
-      <Icon name={late ? 'alert' : 'calendar'} size={13} />
-      <span data-due-text="">{text}</span>
-    </button>
-  );
-}
-
 function Assignees({ ids, nameOf, onTap }: { ids: readonly string[]; nameOf: (id: string) => string; onTap: (() => void) | null }) {
   const p = usePalette();
   const names = ids.map(nameOf);
@@ -450,7 +428,7 @@ function TaskRow(props: TaskRowProps) {
             {task.text}
           </div>
         )}
-        {!done && task.dueDate !== null && <DueChip due={task.dueDate} today={today} now={now} onTap={draft ? null : props.onDue} />}
+        {!done && task.dueDate !== null && <TaskDueChip due={task.dueDate} today={today} now={now} onTap={draft ? null : props.onDue} />}
         {meta !== '' && <div style={{ fontSize: 12.5, color: cssColor(p.textMuted), marginTop: 2 }}>{meta}</div>}
       </div>
       {!done && task.dueDate === null && !editing && !draft && <RoundButton label={tr('Поставить срок')} icon="calendar" onTap={props.onDue} />}

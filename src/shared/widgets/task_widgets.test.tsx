@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ChangeNotifier } from '../../../../base/listenable';
-import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
-import { AppLang } from '../../../../l10n/app_lang';
-import { openOverHome } from '../../../../test_support/open_over_home';
-import { ChatMember } from '../../domain/rooms/chat_member';
-import { showTaskAssigneesSheet } from './task_sheets';
+import { ChangeNotifier } from '../../base/listenable';
+import { AppLifecycle } from '../../core/platform/app_lifecycle';
+import { AppLang } from '../../l10n/app_lang';
+import { openOverHome } from '../../test_support/open_over_home';
+import { showTaskAssigneesSheet } from './task_widgets';
 
 beforeEach(() => {
   AppLifecycle.use(new AppLifecycle('resumed'));
@@ -33,7 +32,7 @@ describe('the assignee sheet', () => {
     const source = new Source();
     source.ids = ['@gone:x'];
     const sent: (readonly string[])[] = [];
-    const members = [new ChatMember('@me:x', 'join', 'Я'), new ChatMember('@b:x', 'join', 'Борис')];
+    const members = [{ userId: '@me:x', name: 'Я' }, { userId: '@b:x', name: 'Борис' }];
     openOverHome((context) => showTaskAssigneesSheet(context, members, (ids) => sent.push(ids), () => source.ids, source, '@me:x'));
     await waitFor(() => expect(option('@b:x')).not.toBeNull());
     expect(option('@me:x')!.textContent).toBe('Вы');
@@ -47,7 +46,7 @@ describe('the assignee sheet', () => {
   });
 
   it('refuses a twenty-first assignee without a word', async () => {
-    const members = Array.from({ length: 21 }, (_, i) => new ChatMember(`@u${i}:x`, 'join', `U${i}`));
+    const members = Array.from({ length: 21 }, (_, i) => ({ userId: `@u${i}:x`, name: `U${i}` }));
     const sent: (readonly string[])[] = [];
     const full = members.slice(0, 20).map((m) => m.userId);
     openOverHome((context) => showTaskAssigneesSheet(context, members, (ids) => sent.push(ids), () => full, null, null));

@@ -1,6 +1,6 @@
-import { formatApiDate } from '../../../../core/api/json';
-import { AppLang } from '../../../../l10n/app_lang';
-import { tr } from '../../../../l10n/tr';
+import { formatApiDate } from '../../core/api/json';
+import { AppLang } from '../../l10n/app_lang';
+import { tr } from '../../l10n/tr';
 
 const dayText = /^(\d{4})-(\d{2})-(\d{2})$/;
 const monthsRu = ['янв.', 'февр.', 'мар.', 'апр.', 'мая', 'июн.', 'июл.', 'авг.', 'сент.', 'окт.', 'нояб.', 'дек.'];

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLang } from '../../../../l10n/app_lang';
+import { AppLang } from '../../l10n/app_lang';
 import { TaskDates } from './task_dates';
 
 beforeEach(() => AppLang.choose('ru'));
