@@ -56,7 +56,7 @@ export function attachAccountBoards(shell: HomeShellState, hub: BoardsHub | null
       const nameOf = (userId: string) => chats.roomMembers(roomId)?.find((m) => m.matrixUserId === userId)?.name ?? userId;
       return tasks ? new ChatBoardCards(tasks, roomId, nameOf) : null;
     },
-    chatTasks: boardChatTasksOf(shell.chat),
+    chatTasks: boardChatTasksOf(shell.chat, shell.chat),
     me: () => boardMeOf({ profile: shell.account.profile, sessionUser: shell.auth.session?.user ?? null, matrixUserId: chats.myUserId }),
     openRoom: (roomId) => {
       if (!shell.disposed) shell.openRoom(roomId);

@@ -33,6 +33,8 @@ export const boardsStrings: Record<string, string> = {
   '{name} запустил(а) таймер': '{name} started the timer',
   // Attachments
   'Задача': 'Task',
+  'Исполнители · {count}': 'Assignees · {count}',
+  'Срок': 'Due date',
   'Б': 'B',
   'КБ': 'KB',
   'МБ': 'MB',

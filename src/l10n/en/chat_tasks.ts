@@ -27,16 +27,8 @@ export const chatTasksStrings: Record<string, string> = {
   'Не удалось перенести задачи': "Couldn't move tasks",
 
   // Due dates and assignees
-  'Срок задачи': 'Due date',
-  'В пятницу': 'On Friday',
-  'Через неделю': 'In a week',
-  'Выбрать дату…': 'Pick a date…',
-  'Срок прошёл: {date}': 'Overdue: {date}',
-  'Срок: {date}': 'Due: {date}',
   'Назначить исполнителей': 'Assign people',
   'Исполнители: {names}': 'Assignees: {names}',
-  'Убрать срок': 'Remove due date',
-  'Снять всех': 'Clear all',
 
   // A task from a message
   'Создать задачу': 'Create task',

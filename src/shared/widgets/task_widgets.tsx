@@ -139,18 +139,23 @@ export function TaskDueChip({ due, today, now, onTap }: { due: string; today: st
   const p = usePalette();
   const { kind, text, label } = taskDue(due, today, now);
   const [fill, ink] = kind === 'overdue' ? [p.dangerSoft, p.danger] : kind === 'soon' ? [p.warningSoft, p.warning] : [p.surface, p.textMuted];
-  return (
-    <button
-      type="button"
-      data-due-chip={due}
-      data-due-kind={kind}
-      aria-label={label}
-      disabled={!onTap}
-      onClick={onTap ?? undefined}
-      style={{ display: 'inline-flex', alignItems: 'center', gap: 4, border: 'none', borderRadius: 8, padding: '2px 8px 2px 6px', marginTop: 2, fontSize: 12.5, fontWeight: 600, lineHeight: 1.3, cursor: onTap ? 'pointer' : 'default', background: cssColor(fill), color: cssColor(ink) }}
-    >
+  const style = { display: 'inline-flex', alignItems: 'center', gap: 4, border: 'none', borderRadius: 8, padding: '2px 8px 2px 6px', marginTop: 2, fontSize: 12.5, fontWeight: 600, lineHeight: 1.3, cursor: onTap ? 'pointer' : 'default', background: cssColor(fill), color: cssColor(ink) } as const;
+  const body = (
+    <>
       <Icon name={kind === 'overdue' ? 'alert' : 'calendar'} size={13} />
       <span data-due-text="">{text}</span>
+    </>
+  );
+  if (!onTap) {
+    return (
+      <span role="img" data-due-chip={due} data-due-kind={kind} aria-label={label} title={label} style={style}>
+        {body}
+      </span>
+    );
+  }
+  return (
+    <button type="button" data-due-chip={due} data-due-kind={kind} aria-label={label} onClick={onTap} style={style}>
+      {body}
     </button>
   );
 }

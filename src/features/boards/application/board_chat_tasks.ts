@@ -32,6 +32,20 @@ export interface BoardChatTasks extends Listenable {
   add(roomId: string, text: string): Promise<void>;
   setDone(task: BoardChatTask, done: boolean): Promise<void>;
   rename(task: BoardChatTask, text: string): Promise<void>;
+  /** Hands the task to these people (at most 20, no repeats); an empty list leaves it to nobody. */
+  setAssignees(task: BoardChatTask, userIds: readonly string[]): Promise<void>;
+  /** Sets the due day, "YYYY-MM-DD", or removes it with null. */
+  setDue(task: BoardChatTask, due: string | null): Promise<void>;
+  /** The own Matrix user id; null while the chats have none. */
+  readonly myUserId: string | null;
+  /** Who in the room can take a task, the user first, then by name; null while the room is unknown. */
+  members(roomId: string): readonly BoardTaskMember[] | null;
+}
+
+/** A person of the chat who can take a task. */
+export interface BoardTaskMember {
+  readonly userId: string;
+  readonly name: string;
 }
 
 /** The longest card title, in UTF-16 code units. */

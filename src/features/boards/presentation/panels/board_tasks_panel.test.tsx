@@ -5,7 +5,7 @@ import { ChangeNotifier } from '../../../../base/listenable';
 import { ApiRejected } from '../../../../core/api/api_failure';
 import { AppLang } from '../../../../l10n/app_lang';
 import { createKitHost } from '../../../../test_support/kit_test_host';
-import type { BoardChatTask, BoardChatTasks } from '../../application/board_chat_tasks';
+import type { BoardChatTask, BoardChatTasks, BoardTaskMember } from '../../application/board_chat_tasks';
 import { BoardEl } from '../../domain/board_el';
 import { BoardTasksPanel, showCardTaskSheet } from './board_tasks_panel';
 
@@ -33,6 +33,22 @@ class Tasks extends ChangeNotifier implements BoardChatTasks {
     if (this.refuse) throw new ApiRejected(500, '', null);
   };
   rename = async () => {};
+  myUserId: string | null = '@me:x';
+  people: readonly BoardTaskMember[] | null = [
+    { userId: '@me:x', name: 'Вера Ким' },
+    { userId: '@b:x', name: 'Борис' },
+  ];
+  members = () => this.people;
+  /** Applies a change at once, like the tasks service, unless it is refused. */
+  private change(t: BoardChatTask, next: Partial<BoardChatTask>, call: string) {
+    this.calls.push(call);
+    if (this.refuse) return Promise.reject(new ApiRejected(500, '', null));
+    this.list = this.list.map((x) => (x.id === t.id ? { ...x, ...next } : x));
+    this.notifyListeners();
+    return Promise.resolve();
+  }
+  setAssignees = (t: BoardChatTask, ids: readonly string[]) => this.change(t, { assignees: ids }, `assign ${t.id} ${ids.join(',')}`);
+  setDue = (t: BoardChatTask, due: string | null) => this.change(t, { dueDate: due }, `due ${t.id} ${due}`);
 }
 
 class Canvas extends ChangeNotifier {
@@ -100,6 +116,38 @@ describe('BoardTasksPanel', () => {
     expect(placed).toEqual(['locate a', 'a']);
   });
 
+  // Today is 14 March 2030 for the tasks service and for the clock.
+  it.each<[string, BoardChatTask['status'], string | null, [kind: string, text: string, label: string] | null]>([
+    ['no due date', 'open', null, null],
+    ['a past day', 'open', '2030-03-10', ['overdue', '10 мар.', 'Срок прошёл: 10 мар.']],
+    ['today', 'open', '2030-03-14', ['soon', 'Сегодня', 'Срок: Сегодня']],
+    ['tomorrow', 'open', '2030-03-15', ['soon', 'Завтра', 'Срок: Завтра']],
+    ['a later day', 'open', '2030-04-02', ['later', '2 апр.', 'Срок: 2 апр.']],
+    ['a day of next year', 'open', '2031-01-05', ['later', '5 янв. 2031 г.', 'Срок: 5 янв. 2031 г.']],
+    ['a done task past its day', 'done', '2030-03-10', null],
+  ])('shows the due chip of a row for %s', (_, status, due, chip) => {
+    vi.useFakeTimers({ now: new Date(2030, 2, 14, 9, 30), toFake: ['Date'] });
+    try {
+      mount([{ ...task('a', status), dueDate: due }]);
+      if (status === 'done') fireEvent.click(screen.getByRole('button', { name: 'Выполненные · 1' }));
+      const shown = rowOf('a')!.querySelector<HTMLElement>('[data-due-chip]');
+      expect(shown && [shown.dataset.dueKind, shown.textContent, shown.getAttribute('aria-label')]).toEqual(chip);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['nobody', [], null, null],
+    ['two people, one of them gone from the room', ['@b:x', '@gone:x'], ['Б', 'G'], 'Исполнители: Борис, gone'],
+    ['five people, two shown and a count of the rest', ['@me:x', '@b:x', '@c:x', '@d:x', '@e:x'], ['ВК', 'Б', '+3'], 'Исполнители: Вера Ким, Борис, c, d, e'],
+  ])('shows the avatars of a row given to %s', (_, assignees, discs, label) => {
+    mount([{ ...task('a', 'open'), assignees }]);
+    const avatars = rowOf('a')!.querySelector('[data-assignees]');
+    const texts = avatars && [...avatars.children].map((c) => c.textContent);
+    expect([texts, avatars?.getAttribute('aria-label') ?? null]).toEqual([discs, label]);
+  });
+
   it('tells a refused change in a toast', async () => {
     vi.useFakeTimers();
     try {
@@ -144,5 +192,82 @@ describe('the task card sheet', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the task card sheet’s assignees and due date', () => {
+  let list: Tasks;
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date(2030, 2, 14, 9, 30) });
+    list = new Tasks([task('a', 'open', 'Позвонить поставщику')]);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  async function open() {
+    const host = createKitHost((context) => (
+      <button type="button" onClick={() => void showCardTaskSheet(context, list, '!r', 'a', () => {})}>
+        open
+      </button>
+    ));
+    render(host.view);
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
+    await settle();
+    return host;
+  }
+  const settle = () => act(() => vi.advanceTimersByTimeAsync(400));
+  const rowTitle = (name: 'assignees' | 'due') => document.querySelector(`[data-card-task-${name}] [data-tile-title]`)?.textContent;
+  const tap = async (name: 'assignees' | 'due') => {
+    fireEvent.click(document.querySelector<HTMLElement>(`[data-card-task-${name}] [data-sheet-tile]`)!);
+    await settle();
+  };
+
+  it('gives the task to the chat’s people one tap at a time and shows them on the row', async () => {
+    await open();
+    expect(rowTitle('assignees')).toBe('Назначить исполнителей');
+    await tap('assignees');
+    expect([...document.querySelectorAll('[data-assignee-option]')].map((o) => o.textContent)).toEqual(['Вы', 'Борис']);
+    fireEvent.click(document.querySelector('[data-assignee-option="@b:x"]')!);
+    fireEvent.click(document.querySelector('[data-assignee-option="@me:x"]')!);
+    expect(list.calls.filter((c) => c.startsWith('assign'))).toEqual(['assign a @b:x', 'assign a @b:x,@me:x']);
+    expect(rowTitle('assignees')).toBe('Исполнители · 2');
+    expect(document.querySelector('[data-card-task-assignees] [data-assignees]')?.getAttribute('data-assignees')).toBe('@b:x @me:x');
+    fireEvent.click(screen.getByRole('button', { name: 'Снять всех' }));
+    expect([list.calls.at(-1), rowTitle('assignees')]).toEqual(['assign a ', 'Назначить исполнителей']);
+  });
+
+  it('opens no people while the chat room is unknown', async () => {
+    list.people = null;
+    await open();
+    await tap('assignees');
+    expect(document.querySelector('[data-assignee-sheet]')).toBeNull();
+  });
+
+  it('sets the due date, shows its chip, removes it, and changes nothing when the choice is dismissed', async () => {
+    const host = await open();
+    expect(rowTitle('due')).toBe('Поставить срок');
+    await tap('due');
+    expect(screen.queryByText('Убрать срок')).toBeNull();
+    fireEvent.click(screen.getByText('Завтра'));
+    await settle();
+    expect(list.calls.at(-1)).toBe('due a 2030-03-15');
+    expect([rowTitle('due'), document.querySelector('[data-card-task-due] [data-due-chip]')?.textContent]).toEqual(['Срок', 'Завтра']);
+    await tap('due');
+    await act(async () => host.navigator.pop());
+    await settle();
+    expect(list.calls.at(-1)).toBe('due a 2030-03-15');
+    await tap('due');
+    fireEvent.click(screen.getByText('Убрать срок'));
+    await settle();
+    expect([list.calls.at(-1), rowTitle('due')]).toEqual(['due a null', 'Поставить срок']);
+  });
+
+  it('tells a refused assignee or due change in a toast', async () => {
+    list.refuse = true;
+    await open();
+    await tap('due');
+    fireEvent.click(screen.getByText('Сегодня'));
+    await settle();
+    expect(list.calls.at(-1)).toBe('due a 2030-03-14');
+    expect(document.querySelector('[data-toast]')?.textContent).toContain('Не удалось сохранить задачу');
   });
 });

@@ -5,11 +5,13 @@ import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { showAppSheet } from '../../../../shared/widgets/app_sheet';
-import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
+import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings_group';
 import { LinkButton } from '../../../../shared/widgets/small_buttons';
 import { showErrorToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
-import { cardActionKeys, isUnsaved, listedTasks, runTaskChange, taskIdsOnBoard, type BoardChatTask, type BoardChatTasks, type CardActionKey } from '../../application/board_chat_tasks';
+import { localpartOf, showTaskAssigneesSheet, showTaskDueSheet, TaskAssigneeAvatars, TaskDueChip } from '../../../../shared/widgets/task_widgets';
+import { cardActionKeys, isUnsaved, listedTasks, runTaskChange, taskIdsOnBoard, type BoardChatTask, type BoardChatTasks, type BoardTaskMember, type CardActionKey } from '../../application/board_chat_tasks';
 import { BoardCard } from '../../domain/board_attachments';
 import type { BoardEl } from '../../domain/board_el';
 import { BoardSidePanel, IconAction } from './board_side_panel';
@@ -24,6 +26,12 @@ export function runTaskAction(context: NavContext, action: () => Promise<void>, 
     action,
     done,
   );
+}
+
+/** A person's name for a task's avatars: the room member's, else the id's local part. */
+export function taskPersonName(tasks: Pick<BoardChatTasks, 'members'>, roomId: string): (userId: string) => string {
+  const members = tasks.members(roomId) ?? [];
+  return (userId) => members.find((m) => m.userId === userId)?.name ?? localpartOf(userId);
 }
 
 /** The task text field's longest text. */
@@ -77,6 +85,8 @@ export function BoardTasksPanel({ tasks, roomId, canvas, onPlace, onLocate, onCl
   const visible = listedTasks(all, showDone);
   const onBoard = taskIdsOnBoard(elements);
   const doneCount = all.filter((t) => t.status === 'done').length;
+  const nameOf = taskPersonName(tasks, roomId);
+  const now = new Date();
   const add = () => {
     const value = text.trim();
     if (value === '') return;
@@ -122,6 +132,9 @@ export function BoardTasksPanel({ tasks, roomId, canvas, onPlace, onLocate, onCl
             key={task.id}
             task={task}
             onBoard={onBoard.has(task.id)}
+            today={tasks.today}
+            now={now}
+            nameOf={nameOf}
             drag={drag && !isUnsaved(task)}
             onToggle={() => runTaskAction(context, () => tasks.setDone(task, task.status !== 'done'))}
             onPlace={() => onPlace(task)}
@@ -146,7 +159,21 @@ interface DragState {
   dragging: boolean;
 }
 
-function TaskRow({ task, onBoard, drag, onToggle, onPlace, onLocate, onDropAt }: { task: BoardChatTask; onBoard: boolean; drag: boolean; onToggle: () => void; onPlace: () => void; onLocate: () => void; onDropAt: (x: number, y: number) => void }) {
+interface TaskRowProps {
+  readonly task: BoardChatTask;
+  readonly onBoard: boolean;
+  /** Today's date as the tasks service counts it, and the current time. */
+  readonly today: string;
+  readonly now: Date;
+  readonly nameOf: (userId: string) => string;
+  readonly drag: boolean;
+  readonly onToggle: () => void;
+  readonly onPlace: () => void;
+  readonly onLocate: () => void;
+  readonly onDropAt: (x: number, y: number) => void;
+}
+
+function TaskRow({ task, onBoard, today, now, nameOf, drag, onToggle, onPlace, onLocate, onDropAt }: TaskRowProps) {
   const p = usePalette();
   const done = task.status === 'done';
   const unsaved = isUnsaved(task);
@@ -196,7 +223,13 @@ function TaskRow({ task, onBoard, drag, onToggle, onPlace, onLocate, onDropAt }:
       <div style={{ paddingTop: 1 }}>
         <TaskMark done={done} label={task.text} onTap={unsaved ? null : onToggle} />
       </div>
-      <div style={{ flex: '1 1 auto', minWidth: 0, fontSize: 15, overflowWrap: 'anywhere', color: cssColor(done ? p.textMuted : p.text), textDecoration: done ? 'line-through' : undefined }}>{task.text}</div>
+      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+        <div style={{ fontSize: 15, overflowWrap: 'anywhere', color: cssColor(done ? p.textMuted : p.text), textDecoration: done ? 'line-through' : undefined }}>{task.text}</div>
+        {!done && task.dueDate !== null && <TaskDueChip due={task.dueDate} today={today} now={now} />}
+      </div>
+      <div style={{ alignSelf: 'center' }}>
+        <TaskAssigneeAvatars ids={task.assignees} nameOf={nameOf} size={24} />
+      </div>
       {onBoard ? <IconAction icon="pin" tooltip={tr('Показать на доске')} onPressed={unsaved ? null : onLocate} /> : <PlaceButton onPress={unsaved ? null : onPlace} />}
       {at && <DragFeedback task={task} x={at.x} y={at.y} />}
     </div>
@@ -252,8 +285,8 @@ export function cardActions(context: NavContext, card: BoardEl, tasks: BoardChat
 }
 
 /**
- * The sheet of a card's task: its status and text. A changed text is saved when the sheet
- * closes, and written into the card only once the task took it.
+ * The sheet of a card's task: its status, text, assignees and due date. A changed text is saved
+ * when the sheet closes, and written into the card only once the task took it.
  */
 export function showCardTaskSheet(context: NavContext, tasks: BoardChatTasks, roomId: string, taskId: string, rename: (text: string) => void): Promise<void> {
   return showAppSheet<void>(context, () => <CardTaskSheet outer={context} tasks={tasks} roomId={roomId} taskId={taskId} rename={rename} />, { title: tr('Задача') }).then(() => undefined);
@@ -261,6 +294,9 @@ export function showCardTaskSheet(context: NavContext, tasks: BoardChatTasks, ro
 
 function CardTaskSheet({ outer, tasks, roomId, taskId, rename }: { outer: NavContext; tasks: BoardChatTasks; roomId: string; taskId: string; rename: (text: string) => void }) {
   const p = usePalette();
+  const context = useNavContext();
+  // A due date chosen after the sheet closed is dropped.
+  const shown = useRef(true);
   useListenable(tasks);
   const task = tasks.task(roomId, taskId);
   const [text, setText] = useState(() => task?.text ?? '');
@@ -274,30 +310,73 @@ function CardTaskSheet({ outer, tasks, roomId, taskId, rename }: { outer: NavCon
   });
   useEffect(() => {
     const run = save.current;
-    return () => run();
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      run();
+    };
   }, []);
   if (task === null) return <div style={{ height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center', color: cssColor(p.textMuted) }}>{tr('Задача удалена')}</div>;
   const done = task.status === 'done';
+  const members = tasks.members(roomId);
+  const live = () => context.live() ?? context;
+  const pickAssignees = (people: readonly BoardTaskMember[]) => {
+    const current = () => tasks.task(roomId, taskId)?.assignees ?? [];
+    const changed = (ids: readonly string[]) => {
+      const now = tasks.task(roomId, taskId);
+      if (now) runTaskAction(outer, () => tasks.setAssignees(now, ids));
+    };
+    void showTaskAssigneesSheet(live(), people, changed, current, tasks, tasks.myUserId);
+  };
+  const pickDue = async () => {
+    const chosen = await showTaskDueSheet(live(), task.dueDate, new Date());
+    const now = tasks.task(roomId, taskId);
+    if (chosen === null || now === null || !shown.current) return;
+    runTaskAction(outer, () => tasks.setDue(now, chosen.due));
+  };
+  const count = task.assignees.length;
   return (
-    <div data-card-task-sheet="" style={{ display: 'flex', alignItems: 'flex-start', gap: 12, padding: '8px 16px 16px' }}>
-      <div style={{ paddingTop: 4 }}>
-        <TaskMark done={done} label={done ? tr('Вернуть в работу') : tr('Выполнено')} onTap={task.status === 'suggested' ? null : () => runTaskAction(outer, () => tasks.setDone(task, !done))} />
+    <div data-card-task-sheet="" style={{ paddingBottom: 16 }}>
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12, padding: '8px 16px 0' }}>
+        <div style={{ paddingTop: 4 }}>
+          <TaskMark done={done} label={done ? tr('Вернуть в работу') : tr('Выполнено')} onTap={task.status === 'suggested' ? null : () => runTaskAction(outer, () => tasks.setDone(task, !done))} />
+        </div>
+        <textarea
+          value={text}
+          maxLength={taskTextMax}
+          rows={3}
+          enterKeyHint="done"
+          placeholder={tr('Текст задачи')}
+          aria-label={tr('Текст задачи')}
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              save.current();
+            }
+          }}
+          style={{ flex: '1 1 auto', minWidth: 0, border: 'none', outline: 'none', resize: 'none', fontSize: 17, fontFamily: 'inherit', background: 'transparent', color: cssColor(p.text) }}
+        />
       </div>
-      <textarea
-        value={text}
-        maxLength={taskTextMax}
-        rows={3}
-        enterKeyHint="done"
-        placeholder={tr('Текст задачи')}
-        aria-label={tr('Текст задачи')}
-        onChange={(e) => setText(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-            e.preventDefault();
-            save.current();
-          }
-        }}
-        style={{ flex: '1 1 auto', minWidth: 0, border: 'none', outline: 'none', resize: 'none', fontSize: 17, fontFamily: 'inherit', background: 'transparent', color: cssColor(p.text) }}
+      <SettingsGroup
+        rows={[
+          <div key="assignees" data-card-task-assignees="">
+            <SettingsTile
+              icon="people"
+              title={count === 0 ? tr('Назначить исполнителей') : tr('Исполнители · {count}', { count: String(count) })}
+              trailing={count === 0 ? undefined : <TaskAssigneeAvatars ids={task.assignees} nameOf={taskPersonName(tasks, roomId)} size={26} />}
+              onTap={members === null ? undefined : () => pickAssignees(members)}
+            />
+          </div>,
+          <div key="due" data-card-task-due="">
+            <SettingsTile
+              icon="calendar"
+              title={task.dueDate === null ? tr('Поставить срок') : tr('Срок')}
+              trailing={task.dueDate === null ? undefined : <TaskDueChip due={task.dueDate} today={tasks.today} now={new Date()} />}
+              onTap={() => void pickDue()}
+            />
+          </div>,
+        ]}
       />
     </div>
   );
