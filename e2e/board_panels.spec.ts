@@ -1,7 +1,7 @@
 // The board's panels and media against the local stack, members on one chat board: an icon,
-// a template and a formula put in from their sheets, a chat task dragged onto the board and
-// marked done from its card, a sound shared by one page and followed by two others, and a video
-// played over its element.
+// a template and a formula put in from their sheets, a chat task dragged onto the board, given
+// to a member and a due date from its card's sheet and marked done from its card, a sound
+// shared by one page and followed by two others, and a video played over its element.
 import type { Browser, Page } from '@playwright/test';
 import { BoardControls } from '../devstack/boards/board_controls';
 import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
@@ -176,6 +176,31 @@ test.describe('board panels and media', () => {
     await a.mouse.up();
     await expect.poll(async () => (await elements()).find((e) => e.type === 'card')?.title).toBe('Позвонить поставщику');
     await expect(row.getByRole('button', { name: 'Показать на доске' })).toBeVisible();
+    // Given to Пётр and due tomorrow from the card's sheet: the panel's row and the chat's list show both.
+    await a.locator('[data-task-card-actions]').getByRole('button', { name: 'Изменить задачу' }).click();
+    const taskSheet = a.locator('[data-card-task-sheet]');
+    await taskSheet.getByRole('button', { name: 'Назначить исполнителей' }).click();
+    await a.locator(`[data-assignee-sheet] [data-assignee-option="${petrM.user_id}"]`).click();
+    await a.locator('[data-assignee-sheet]').getByRole('button', { name: 'Готово' }).click();
+    await expect(a.locator('[data-assignee-sheet]')).toHaveCount(0);
+    await expect(taskSheet.getByRole('button', { name: 'Исполнители · 1' })).toBeVisible();
+    await taskSheet.getByRole('button', { name: 'Поставить срок' }).click();
+    await a.locator('[data-app-sheet]').last().getByText('Завтра', { exact: true }).click();
+    await expect(taskSheet.locator('[data-due-chip]')).toHaveText('Завтра');
+    await a.keyboard.press('Escape');
+    await expect(taskSheet).toHaveCount(0);
+    await expect(row.locator('[data-due-chip]')).toHaveText('Завтра');
+    await expect(row.locator('[data-assignees]')).toHaveAttribute('data-assignees', petrM.user_id);
+    const now = new Date();
+    const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
+    await expect
+      .poll(async () => {
+        const list = (await api(baseURL!, petr.session.access_token, 'GET', `chat-tasks?room_id=${seg(roomId)}`)).data as { text: string; assignees: string[]; due_date: string | null }[];
+        const t = list.find((t) => t.text === 'Позвонить поставщику');
+        return t && { assignees: t.assignees, due: t.due_date };
+      })
+      .toEqual({ assignees: [petrM.user_id], due: day });
     await a.locator('[data-task-card-actions]').getByRole('button', { name: 'Выполнено' }).click();
     await expect(a.locator('[data-task-card-actions]').getByRole('button', { name: 'Вернуть в работу' })).toHaveAttribute('aria-pressed', 'true');
     await expect
