@@ -261,6 +261,18 @@ describe('the task card sheet’s assignees and due date', () => {
     expect([list.calls.at(-1), rowTitle('due')]).toEqual(['due a null', 'Поставить срок']);
   });
 
+  it('drops a due date chosen after the task was deleted, and the sheet says so', async () => {
+    await open();
+    await tap('due');
+    act(() => {
+      list.list = [];
+      list.notifyListeners();
+    });
+    fireEvent.click(screen.getByText('Завтра'));
+    await settle();
+    expect([list.calls.filter((c) => c.startsWith('due')), screen.getByText('Задача удалена')]).toEqual([[], expect.anything()]);
+  });
+
   it('tells a refused assignee or due change in a toast', async () => {
     list.refuse = true;
     await open();
