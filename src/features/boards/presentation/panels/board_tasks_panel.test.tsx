@@ -39,6 +39,11 @@ class Tasks extends ChangeNotifier implements BoardChatTasks {
     { userId: '@b:x', name: 'Борис' },
   ];
   members = () => this.people;
+  /** The list as another device left it. */
+  replace(list: BoardChatTask[]) {
+    this.list = list;
+    this.notifyListeners();
+  }
   /** Applies a change at once, like the tasks service, unless it is refused. */
   private change(t: BoardChatTask, next: Partial<BoardChatTask>, call: string) {
     this.calls.push(call);
@@ -265,8 +270,7 @@ describe('the task card sheet’s assignees and due date', () => {
     await open();
     await tap('due');
     act(() => {
-      list.list = [];
-      list.notifyListeners();
+      list.replace([]);
     });
     fireEvent.click(screen.getByText('Завтра'));
     await settle();
