@@ -25,6 +25,7 @@ import * as hitQueries from './canvas_hits';
 import type { CanvasPointers, PointerGesture, PointerPrefs, PointerSample } from './canvas_pointers';
 import { pointerPrefsOf, Signal, type CanvasChannel, type CanvasPrefs, type CanvasSession, type MouseCursorKind } from './canvas_ports';
 import { CanvasViewport } from './canvas_viewport';
+import { ChannelWatch, withdraw } from './channel_watch';
 import type { BoardCards } from './card_paint';
 import type { CreateStyle } from './create_gestures';
 import { cullBounds } from './cull_bounds';
@@ -85,7 +86,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   private _active: ReadonlySet<string> | null = null;
   private _mind: { of: readonly BoardEl[]; map: MindMap } = { of: [], map: MindMap.empty };
   private _lastElements: readonly BoardEl[] = [];
-  private _watched: CanvasChannel | null = null;
+  private readonly _channels: ChannelWatch;
   private readonly _peerDrags: PeerDrags;
 
   constructor(
@@ -117,6 +118,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     this._lastElements = session.state.elements;
     session.addListener(this._onDoc);
     this.track(() => session.removeListener(this._onDoc));
+    this._channels = new ChannelWatch(this.viewport, this._onPresence, this._onCursors);
     this.watchChannel(session.channel.value);
     const onChannel = () => this.watchChannel(session.channel.value);
     session.channel.addListener(onChannel);
@@ -412,12 +414,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     this.pointers.cancelGesture();
     // The peers keep no trace of this user's live state.
     const channel = this.channel;
-    if (channel) {
-      if (this.viewport.presenting) channel.present(false);
-      channel.cursor?.(null);
-      channel.drag?.(null);
-      channel.select([], null);
-    }
+    if (channel) withdraw(channel, this.viewport.presenting);
     super.dispose();
   }
 
@@ -628,19 +625,9 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   }
 
   private watchChannel(channel: CanvasChannel | null): void {
-    if (channel === this._watched) return;
-    this._watched?.presence.removeListener(this._onPresence);
-    this._watched?.cursors?.removeListener?.(this._onCursors);
-    if (this._watched) this._watched.currentView = null;
-    this._watched = channel;
+    if (!this._channels.watch(channel)) return;
     this.cursorSignal.ping();
     if (!channel) return;
-    channel.presence.addListener(this._onPresence);
-    channel.cursors?.addListener?.(this._onCursors);
-    channel.currentView = () => {
-      const size = this.viewport.viewportSize;
-      return size.width > 0 && size.height > 0 ? this.viewport.visibleRect : null;
-    };
     this.syncSelect();
     if (!this.disposed) this.notifyListeners();
   }
