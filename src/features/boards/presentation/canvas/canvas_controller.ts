@@ -1,5 +1,4 @@
 import { fitColumnWidths } from './table_geometry';
-import type { Listenable } from '../../../../base/listenable';
 import { ChangeNotifier } from '../../../../base/listenable';
 import type { BoardEl } from '../../domain/board_el';
 import type { JsonObject } from '../../domain/board_json';
@@ -12,114 +11,41 @@ import type { BoardPeer, BoardPeerState } from '../../domain/board_presence';
 import { MindMap } from '../../domain/mind_map';
 import { BoardColors } from './board_colors';
 import * as hitQueries from './canvas_hits';
-import { downSelect, ViewerPressGesture, type ContextMenuCallback, type ElementTap } from './select_gestures';
+import type { ContextMenuCallback, ElementTap } from './select_gestures';
 import { tapElement, type EditRequest, type LastTap } from './tap_gestures';
-import { beginHandle, ColResizeGesture, handleAt } from './handle_gestures';
-import { TapGesture } from './canvas_pointers';
 import { insertColPatch, insertRowPatch } from '../../domain/board_table_ops';
 import { tableCols, tableRows } from '../../domain/board_table';
-import { SetOp } from '../../domain/board_op';
 import { hiddenByPage } from '../../domain/board_paged_docs';
 import { tr } from '../../../../l10n/tr';
-import { EraseGesture, LiveStroke, StrokeGesture } from './stroke_gestures';
-import { CreateGesture, type CreateStyle } from './create_gestures';
-import { ConnectGesture } from './connector_gestures';
-import { LaserGesture, LaserTrails } from './laser_trails';
+import { LiveStroke } from './stroke_gestures';
+import type { CreateStyle } from './create_gestures';
+import { LaserTrails } from './laser_trails';
 import { PeerDrags } from './peer_drags';
 import { badgeAt } from './badge_hits';
 import { expandGroups } from '../../domain/board_editing';
 import type { HoverInfo } from './peer_cursors';
 import { ValueNotifier } from '../../../../base/listenable';
 import type { SnapGuide } from '../../domain/board_snap';
-import { CanvasPointers, type PointerGesture, type PointerPrefs, type PointerSample, type PressKind } from './canvas_pointers';
-import { CanvasViewport, type ViewportChannel } from './canvas_viewport';
+import type { CanvasPointers, PointerGesture, PointerPrefs, PointerSample } from './canvas_pointers';
+import { CanvasViewport } from './canvas_viewport';
+import { ChannelWatch, withdraw } from './channel_watch';
 import type { ElementRenderer } from './element_renderer';
 import type { BoardImages } from './board_images';
 import type { BoardCards } from './card_paint';
 import { ElementsRaster, type RasterKey } from './elements_raster';
 import { cullBounds } from './cull_bounds';
+import { pointerPrefsOf, Signal, type CanvasChannel, type CanvasPrefs, type CanvasSession, type MouseCursorKind } from './canvas_ports';
+import { contentChange, drawnElements, liveIds, sameElements, sameSet, type ContentChange } from './drawn_elements';
 
-export { cullBounds };
+export { cullBounds, Signal };
+export type { CanvasChannel, CanvasPrefs, CanvasSession, ContentChange, MouseCursorKind };
 import type { BoardTool } from './board_tool';
 import * as editing from './canvas_editing';
+import * as gestures from './canvas_gestures';
 import type { CellRef } from '../../domain/board_table_ops';
 import type { BoardCell } from '../../domain/board_table';
 
-/** A notifier whose only operation is `ping`: one per canvas layer. */
-export class Signal extends ChangeNotifier {
-  ping(): void {
-    this.notifyListeners();
-  }
-}
-
 export type { BoardTool };
-
-/** What the canvas reads of the channel: the viewport's part and the selection message. */
-export interface CanvasChannel extends ViewportChannel {
-  select(ids: readonly string[], editing: string | null): void;
-  /** Shares this user's pointer on the board; null withdraws it. */
-  cursor?(point: BoardPoint | null, options?: { zoom?: number }): void;
-  /** Shares a gesture's live preview with the peers; null ends it. */
-  drag?(
-    preview: Readonly<Record<string, Readonly<Record<string, unknown>>>> | null,
-    options?: { move?: { dx: number; dy: number; ids: readonly string[] } | null },
-  ): void;
-  readonly presence: ViewportChannel['presence'] & Listenable;
-  currentView: (() => BoardRect | null) | null;
-  /** The others' pointers in board units, and when each was last heard from (epoch ms). */
-  readonly cursors: { readonly value: ReadonlyMap<string, BoardPoint> } & Partial<Listenable>;
-  readonly lastSeen?: ReadonlyMap<string, number>;
-}
-
-/** What the canvas reads of the open board's session. */
-export interface CanvasSession extends Listenable {
-  readonly boardId: string;
-  readonly state: {
-    readonly elements: readonly BoardEl[];
-    readonly byId: ReadonlyMap<string, BoardEl>;
-    readonly ready: boolean;
-    readonly fatal: string | null;
-  };
-  readonly channel: Listenable & { readonly value: CanvasChannel | null };
-  readonly doc: { apply(ops: readonly BoardOp[], options?: { undoable?: boolean }): void };
-}
-
-/** The saved views, and optionally the board's own pen, finger and line settings (the board preferences have them). */
-export interface CanvasPrefs extends Partial<PointerPrefs> {
-  viewOf(boardId: string): BoardView | null;
-  saveView(boardId: string, view: BoardView): void;
-  readonly lineWidth?: number;
-}
-
-const hasPointerPrefs = (p: CanvasPrefs): p is CanvasPrefs & PointerPrefs => typeof p.markStylusSeen === 'function' && typeof p.penWidth === 'number';
-
-/** The elements whose pixels changed in the last document change, old and new. */
-export interface ContentChange {
-  readonly version: number;
-  readonly removed: readonly BoardEl[];
-  readonly added: readonly BoardEl[];
-}
-
-export type MouseCursorKind = 'default' | 'click' | 'resizeColumn';
-
-const creating: ReadonlySet<BoardTool> = new Set(['sticky', 'rect', 'ellipse', 'text', 'frame']);
-
-function memoryPointerPrefs(): PointerPrefs {
-  const prefs = {
-    stylusSeen: false,
-    fingerDraws: null,
-    stylusDraws: true,
-    snap: true,
-    penColor: 'ink',
-    penWidth: 6,
-    markerWidth: 28,
-    eraseAll: false,
-    markStylusSeen: () => {
-      prefs.stylusSeen = true;
-    },
-  };
-  return prefs;
-}
 
 const paletteIndex = (p: BoardColors) => (p === BoardColors.light ? 0 : p === BoardColors.darkPalette ? 1 : 2);
 
@@ -164,7 +90,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   private _active: ReadonlySet<string> | null = null;
   private _mind: { of: readonly BoardEl[]; map: MindMap } = { of: [], map: MindMap.empty };
   private _lastElements: readonly BoardEl[] = [];
-  private _watched: CanvasChannel | null = null;
+  private readonly _channels: ChannelWatch;
   private readonly _peerDrags: PeerDrags;
 
   constructor(
@@ -176,7 +102,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   ) {
     super();
     this._requestFrame = requestFrame;
-    this.pointerPrefs = hasPointerPrefs(prefs) ? prefs : memoryPointerPrefs();
+    this.pointerPrefs = pointerPrefsOf(prefs);
     this._peerDrags = new PeerDrags(requestFrame, () => this.invalidate({ base: false }));
     this.track(() => this._peerDrags.dispose());
     this.viewport = this.track(
@@ -196,6 +122,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     this._lastElements = session.state.elements;
     session.addListener(this._onDoc);
     this.track(() => session.removeListener(this._onDoc));
+    this._channels = new ChannelWatch(this.viewport, this._onPresence, this._onCursors);
     this.watchChannel(session.channel.value);
     const onChannel = () => this.watchChannel(session.channel.value);
     session.channel.addListener(onChannel);
@@ -204,20 +131,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     const saved = prefs.viewOf(session.boardId);
     if (saved) this.viewport.restore(saved);
     this.track(() => this.raster.release());
-    this.pointers = new CanvasPointers({
-      now: () => performance.now(),
-      view: () => this.view,
-      setView: (v) => this.viewport.setView(v),
-      tool: () => this._tool,
-      readOnly: () => this.readOnly,
-      badgeAt: (x, y) => this.badgeAt(x, y),
-      readOnlyTap: (point) => this.readOnlyTap(point),
-      readOnlyPress: (sample, point) => new ViewerPressGesture(this, { x: sample.x, y: sample.y }, point),
-      prefs: () => this.pointerPrefs,
-      cursor: (p, zoom) => this.channel?.cursor?.(p, { zoom }),
-      start: (kind, sample, point) => this.startGesture(kind, sample, point),
-      ended: () => this.overlaySignal.ping(),
-    });
+    this.pointers = gestures.canvasPointers(this);
     this.track(() => this.pointers.cancelGesture());
   }
 
@@ -277,25 +191,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
 
   /** A pointer moving over the canvas without a press: a stylus shows its tip, a mouse its cursor and the bind hint. */
   pointerHover(s: PointerSample): void {
-    const point = this.view.toWorld(s.x, s.y);
-    if (s.device === 'stylus' || s.device === 'invertedStylus') {
-      this.pointerPrefs.markStylusSeen();
-      this.hover.value = { x: s.x, y: s.y, stylus: true, eraser: s.device === 'invertedStylus' || this._tool === 'eraser' };
-      this.channel?.cursor?.(point, { zoom: this.view.zoom });
-      return;
-    }
-    if (s.device !== 'mouse') return;
-    this.hover.value = null;
-    this.lastMouse = { x: s.x, y: s.y };
-    this.mouseCursor.value = this.hoverCursor(s.x, s.y);
-    this.channel?.cursor?.(point, { zoom: this.view.zoom });
-    if (this._tool === 'connector' && !this.pointers.gesture) this.setBindHint(this.bindAt(point));
-  }
-
-  private hoverCursor(x: number, y: number): MouseCursorKind {
-    if (this._tool !== 'select') return 'default';
-    const spot = hitQueries.tableSpotAt(this.tableSpots, x, y, false);
-    return spot === null ? 'default' : spot.kind === 'edge' ? 'resizeColumn' : 'click';
+    gestures.pointerHover(this, s);
   }
 
   /** The mouse left the canvas. */
@@ -332,24 +228,6 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   /** Whether this user may comment: any role but viewing, on a board that loaded. */
   get canComment(): boolean {
     return !this.fatal && this._role !== 'view';
-  }
-
-  private commentAt(point: BoardPoint): () => void {
-    return () => this.onCommentAt?.(point, this.hitTest(point, { tolerance: 6 / this.view.zoom })?.id ?? null);
-  }
-
-  private voteAt(point: BoardPoint, px: number): (() => void) | null {
-    const target = this.voteTarget;
-    if (!target) return null;
-    const el = this.hitTest(point, { tolerance: px / this.view.zoom });
-    return el && target(el) ? () => this.onVote?.(el) : null;
-  }
-
-  /** What a press does on a board this user may not edit, short of panning: a comment or a vote. */
-  private readOnlyTap(point: BoardPoint): (() => void) | null {
-    if (!this.canComment) return null;
-    if (this._tool === 'comment') return this.commentAt(point);
-    return this.voteAt(point, 10);
   }
 
   get fatal(): boolean {
@@ -443,12 +321,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   tableAppend(id: string, isRow: boolean): void {
     const table = this.byId.get(id);
     if (!table || table.type !== 'table') return;
-    const patch = isRow ? insertRowPatch(table, tableRows(table).length) : insertColPatch(table, tableCols(table).length);
-    if (!patch) {
-      this.toast(tr('Больше нельзя: в таблице до 30 столбцов и 200 строк, хотя бы одна строка и один столбец'));
-      return;
-    }
-    this.apply([new SetOp(id, patch)]);
+    editing.applyTable(this, id, isRow ? insertRowPatch(table, tableRows(table).length) : insertColPatch(table, tableCols(table).length));
   }
 
   /** The page shown by each paged PDF (1 when not set). */
@@ -537,40 +410,6 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     this.channel?.drag?.(patches ? Object.fromEntries(patches) : null, { move });
   }
 
-  /** The gesture a tool starts for a press. */
-  protected startGesture(kind: PressKind, sample: PointerSample, point: BoardPoint): PointerGesture | null {
-    if (kind === 'erase') return new EraseGesture(this, point);
-    if (kind === 'stylusStroke') {
-      // A pen near a handle grabs it instead of drawing.
-      return handleAt(this.handles, sample.x, sample.y, 12) ? null : new StrokeGesture(this, sample, point, this._penTool);
-    }
-    if (kind === 'tool' && this.laserMode) return new LaserGesture(this, point);
-    if (kind === 'tool' && this._tool === 'select') {
-      const badge = this.badgeAt(sample.x, sample.y);
-      if (badge) return new TapGesture(sample, badge);
-      const vote = this.voteAt(point, sample.device === 'touch' ? 10 : 3);
-      if (vote) return new TapGesture(sample, vote);
-    }
-    if (kind === 'tool' && this._tool === 'comment') return new TapGesture(sample, this.commentAt(point));
-    if (this._tool === 'pen' || this._tool === 'marker') return new StrokeGesture(this, sample, point, this._tool);
-    if (creating.has(this._tool)) return new CreateGesture(this, this._tool, point, { x: sample.x, y: sample.y });
-    if (this._tool === 'connector') return new ConnectGesture(this, point);
-    if (kind === 'tool' && this._tool === 'select') {
-      const spot = handleAt(this.handles, sample.x, sample.y, sample.device === 'touch' ? 22 : 12);
-      const grabbed = spot ? beginHandle(this, spot, point) : null;
-      if (grabbed) return grabbed;
-      const spots = this.tableSpots;
-      const tableSpot = hitQueries.tableSpotAt(spots, sample.x, sample.y, sample.device === 'touch');
-      if (spots && tableSpot) {
-        if (tableSpot.kind !== 'edge') return new TapGesture(sample, () => this.tableAppend(spots.id, tableSpot.kind === 'addRow'));
-        const table = this.byId.get(spots.id);
-        return table ? ColResizeGesture.of(this, table, tableSpot.col, point) : null;
-      }
-      return downSelect(this, sample, point);
-    }
-    return null;
-  }
-
   override dispose(): void {
     if (this.disposed) return;
     this.laserTrails.dispose();
@@ -579,12 +418,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     this.pointers.cancelGesture();
     // The peers keep no trace of this user's live state.
     const channel = this.channel;
-    if (channel) {
-      if (this.viewport.presenting) channel.present(false);
-      channel.cursor?.(null);
-      channel.drag?.(null);
-      channel.select([], null);
-    }
+    if (channel) withdraw(channel, this.viewport.presenting);
     super.dispose();
   }
 
@@ -612,16 +446,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   }
 
   get rendered(): readonly BoardEl[] {
-    if (this._rendered) return this._rendered;
-    const patches = this._livePatches;
-    const remote = this._peerDrags.patches;
-    const hidden = this.mind.hidden;
-    const erasing = this.erasingIds;
-    let elements = this.session.state.elements;
-    if (hidden.size > 0 || erasing.size > 0) elements = elements.filter((e) => !hidden.has(e.id) && !erasing.has(e.id));
-    // The others' previews first; this user's own gesture on top.
-    if (remote) elements = elements.map((e) => (remote.has(e.id) ? e.overlay(remote.get(e.id)! as JsonObject) : e));
-    this._rendered = patches ? elements.map((e) => (patches.has(e.id) ? e.overlay(patches.get(e.id)!) : e)) : elements;
+    this._rendered ??= drawnElements(this.session.state.elements, this.mind.hidden, this.erasingIds, this._peerDrags.patches, this._livePatches);
     return this._rendered;
   }
 
@@ -634,21 +459,8 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
 
   /** Ids drawn live on the active layer: the edited element and those under a preview. */
   get activeIds(): ReadonlySet<string> {
-    if (this._active) return this._active;
-    const ids = new Set<string>(this._livePatches?.keys() ?? []);
-    for (const id of this._peerDrags.patches?.keys() ?? []) ids.add(id);
-    if (this._editingId) ids.add(this._editingId);
-    // Connectors follow what they are bound to, so they are drawn live with it.
-    if (ids.size > 0) {
-      for (const el of this.rendered) {
-        if (el.type !== 'connector' || ids.has(el.id)) continue;
-        const a = el.start?.id;
-        const b = el.end?.id;
-        if ((a != null && ids.has(a)) || (b != null && ids.has(b))) ids.add(el.id);
-      }
-    }
-    this._active = ids;
-    return ids;
+    this._active ??= liveIds(() => this.rendered, this._livePatches, this._peerDrags.patches, this._editingId);
+    return this._active;
   }
 
   get selectedIds(): ReadonlySet<string> {
@@ -679,7 +491,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
 
   select(ids: Iterable<string>): void {
     const next = new Set(ids);
-    if (next.size === this._selected.size && [...next].every((id) => this._selected.has(id))) return;
+    if (sameSet(next, this._selected)) return;
     this._selected = next;
     this.syncSelect();
     this.notifyListeners();
@@ -817,19 +629,9 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   }
 
   private watchChannel(channel: CanvasChannel | null): void {
-    if (channel === this._watched) return;
-    this._watched?.presence.removeListener(this._onPresence);
-    this._watched?.cursors?.removeListener?.(this._onCursors);
-    if (this._watched) this._watched.currentView = null;
-    this._watched = channel;
+    if (!this._channels.watch(channel)) return;
     this.cursorSignal.ping();
     if (!channel) return;
-    channel.presence.addListener(this._onPresence);
-    channel.cursors?.addListener?.(this._onCursors);
-    channel.currentView = () => {
-      const size = this.viewport.viewportSize;
-      return size.width > 0 && size.height > 0 ? this.viewport.visibleRect : null;
-    };
     this.syncSelect();
     if (!this.disposed) this.notifyListeners();
   }
@@ -861,7 +663,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
       this._lastElements = elements;
       if (this._peerDrags.hasTargets) this.retargetPeers();
       this.invalidate();
-      this.lastChange = diff(previous, elements, this.contentVersion);
+      this.lastChange = contentChange(previous, elements, this.contentVersion);
       this.viewport.documentChanged();
       const byId = state.byId;
       const kept = [...this._selected].filter((id) => byId.has(id));
@@ -877,26 +679,4 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     }
     this.notifyListeners();
   };
-}
-
-function sameElements(a: readonly BoardEl[], b: readonly BoardEl[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-function sameSet(a: ReadonlySet<string> | null, b: ReadonlySet<string>): boolean {
-  return a !== null && a.size === b.size && [...a].every((id) => b.has(id));
-}
-
-/** The element objects that left and came between two lists (by identity). */
-function diff(before: readonly BoardEl[], after: readonly BoardEl[], version: number): ContentChange | null {
-  const old = new Set(before);
-  const now = new Set(after);
-  const removed = before.filter((e) => !now.has(e));
-  const added = after.filter((e) => !old.has(e));
-  // A reorder without changed objects still changes what covers what.
-  if (removed.length === 0 && added.length === 0) return null;
-  return { version, removed, added };
 }

@@ -39,6 +39,20 @@ class FakeSurface {
 
 const fakeSurface = (w: number, h: number) => new FakeSurface(w, h) as unknown as OffscreenCanvas;
 
+/** A screen context that keeps what `drawImage` was given. */
+const paintCtx = (w = 800, h = 600) => {
+  const draws: unknown[][] = [];
+  const ctx = {
+    canvas: { width: w, height: h },
+    save() {},
+    restore() {},
+    setTransform() {},
+    clip() {},
+    drawImage: (...args: unknown[]) => draws.push(args),
+  };
+  return { ctx: ctx as unknown as CanvasRenderingContext2D, draws };
+};
+
 describe('ElementsRaster.needs', () => {
   const key: RasterKey = [1, 0, 0, 0];
   const built = () => {
@@ -120,6 +134,39 @@ describe('ElementsRaster tiles', () => {
     expect(areas).toEqual([]);
   });
 
+  // The boxes of one row meet edge to edge and share their height; each row starts where the one above ended.
+  const expectSeamless = (draws: readonly unknown[][]) => {
+    const boxes = draws.map((d) => d.slice(1) as number[]);
+    expect(boxes.flat().every(Number.isInteger)).toBe(true);
+    const rows = [...new Set(boxes.map(([, y]) => y!))].sort((a, b) => a - b).map((y) => boxes.filter((b) => b[1] === y).sort((a, b) => a[0]! - b[0]!));
+    for (const row of rows) {
+      for (let k = 1; k < row.length; k++) expect(row[k]![0]).toBe(row[k - 1]![0]! + row[k - 1]![2]!);
+      expect(new Set(row.map((b) => b[3])).size).toBe(1);
+    }
+    for (let k = 1; k < rows.length; k++) expect(rows[k]![0]![1]).toBe(rows[k - 1]![0]![1]! + rows[k - 1]![0]![3]!);
+    return rows.map((r) => r.length);
+  };
+
+  it.each([
+    // x from 10.4 to 810.4 and y from 7.6 to 607.6: columns 0…3, rows 0…2.
+    ['at the raster scale, off whole pixels', new BoardView(-10.4, -7.6, 1), false, [4, 4, 4]],
+    // x from 9.2 to 717.2 and y from 6.7 to 537.7: columns and rows 0…2.
+    ['between scales', new BoardView(-10.4, -7.6, 1.13), false, [3, 3, 3]],
+    // The earlier picture under the new scale's missing cells: x from 150 to 650, y from 112.5 to 487.5.
+    ['from the earlier picture', new BoardView(-240, -180, 1.6), true, [3, 3]],
+  ])('paints the visible tiles on whole pixels without a seam %s', (_name, view, retarget, perRow) => {
+    ensurePath2D();
+    const { raster } = setUp();
+    if (retarget) {
+      // Covered once, the picture stays to stand in.
+      raster.paint(paintCtx().ctx, new BoardView(0, 0, 1), 1);
+      raster.retarget(800, 600, key, view, 1);
+    }
+    const { ctx, draws } = paintCtx();
+    raster.paint(ctx, view, 1);
+    expect(expectSeamless(draws)).toEqual(perRow);
+  });
+
   it('draws a dirty rect again only in the tiles it meets', () => {
     const { raster, areas, draw } = setUp();
     areas.length = 0;
@@ -146,18 +193,6 @@ describe('ElementsRaster across a change of scale', () => {
         return { width: w, height: h, close: () => closed.push(id) };
       },
     }) as unknown as OffscreenCanvas;
-  const paintCtx = (w = 800, h = 600) => {
-    const draws: unknown[][] = [];
-    const ctx = {
-      canvas: { width: w, height: h },
-      save() {},
-      restore() {},
-      setTransform() {},
-      clip() {},
-      drawImage: (...args: unknown[]) => draws.push(args),
-    };
-    return { ctx: ctx as unknown as CanvasRenderingContext2D, draws };
-  };
   const zoomed = new BoardView(-240, -180, 1.6);
   const setUp = () => {
     closed.length = 0;

@@ -82,6 +82,27 @@ function cellsOf(r: BoardRect, c: number): [number, number, number, number] {
 
 const cellKey = (i: number, j: number) => `${i},${j}`;
 
+/** Where cell edge k lies on screen from the origin o, in device pixels. */
+type CellEdge = (o: number, k: number) => number;
+
+/** Runs `each` for every cell of the range, row by row, with its box on screen between its edges. */
+function eachCellBox(
+  [i0, i1, j0, j1]: readonly [number, number, number, number],
+  edge: CellEdge,
+  ox: number,
+  oy: number,
+  each: (i: number, j: number, x: number, y: number, w: number, h: number) => void,
+): void {
+  for (let j = j0; j < j1; j++) {
+    const y = edge(oy, j);
+    const h = edge(oy, j + 1) - y;
+    for (let i = i0; i < i1; i++) {
+      const x = edge(ox, i);
+      each(i, j, x, y, edge(ox, i + 1) - x, h);
+    }
+  }
+}
+
 /** A run of cells of one row to draw: columns [i, i + cols) of row j at scale c, for a raster generation. */
 export interface CellJob {
   readonly gen: number;
@@ -548,27 +569,22 @@ export class ElementsRaster {
     const ox = view.x * pixelRatio;
     const oy = view.y * pixelRatio;
     // Tile edges on whole device pixels, so neighbours meet without a seam.
-    const edgeAt = (scale: number, exact: boolean) => {
+    const edgeAt = (scale: number, exact: boolean): CellEdge => {
       const f = (view.zoom / scale) * pixelRatio;
       return exact ? (o: number, k: number) => Math.round(o) + k * t : (o: number, k: number) => Math.round(o + k * t * f);
     };
     const edge = edgeAt(c, aligned);
     const visible = view.visible(ctx.canvas.width / pixelRatio, ctx.canvas.height / pixelRatio);
-    const [i0, i1, j0, j1] = cellsOf(visible, c);
+    const cells = cellsOf(visible, c);
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     const holes = this._back ? new Path2D() : null;
     let missing = 0;
-    for (let j = j0; j < j1; j++) {
-      const y = edge(oy, j);
-      const h = edge(oy, j + 1) - y;
-      for (let i = i0; i < i1; i++) {
-        if (this._tiles.has(cellKey(i, j))) continue;
-        missing++;
-        const x = edge(ox, i);
-        holes?.rect(x, y, edge(ox, i + 1) - x, h);
-      }
-    }
+    eachCellBox(cells, edge, ox, oy, (i, j, x, y, w, h) => {
+      if (this._tiles.has(cellKey(i, j))) return;
+      missing++;
+      holes?.rect(x, y, w, h);
+    });
     const back = this._back;
     if (back && holes && missing > 0) {
       // The earlier picture, scaled, where this one has no cell yet.
@@ -576,32 +592,18 @@ export class ElementsRaster {
       ctx.clip(holes);
       ctx.imageSmoothingEnabled = true;
       ctx.imageSmoothingQuality = 'low';
-      const backEdge = edgeAt(back.scale, false);
-      const [b0, b1, k0, k1] = cellsOf(visible, back.scale);
-      for (let k = k0; k < k1; k++) {
-        const y = backEdge(oy, k);
-        const h = backEdge(oy, k + 1) - y;
-        for (let b = b0; b < b1; b++) {
-          const tile = back.tiles.get(cellKey(b, k));
-          if (!tile) continue;
-          const x = backEdge(ox, b);
-          ctx.drawImage(tile.image, x, y, backEdge(ox, b + 1) - x, h);
-        }
-      }
+      eachCellBox(cellsOf(visible, back.scale), edgeAt(back.scale, false), ox, oy, (i, j, x, y, w, h) => {
+        const tile = back.tiles.get(cellKey(i, j));
+        if (tile) ctx.drawImage(tile.image, x, y, w, h);
+      });
       ctx.restore();
     }
     ctx.imageSmoothingEnabled = !aligned;
     if (!aligned) ctx.imageSmoothingQuality = 'low';
-    for (let j = j0; j < j1; j++) {
-      const y = edge(oy, j);
-      const h = edge(oy, j + 1) - y;
-      for (let i = i0; i < i1; i++) {
-        const tile = this._tiles.get(cellKey(i, j));
-        if (!tile) continue;
-        const x = edge(ox, i);
-        ctx.drawImage(tile.image, x, y, edge(ox, i + 1) - x, h);
-      }
-    }
+    eachCellBox(cells, edge, ox, oy, (i, j, x, y, w, h) => {
+      const tile = this._tiles.get(cellKey(i, j));
+      if (tile) ctx.drawImage(tile.image, x, y, w, h);
+    });
     ctx.restore();
     this._covered = missing === 0;
     if (this._covered) this.dropBack();
