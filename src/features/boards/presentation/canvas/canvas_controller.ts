@@ -12,7 +12,7 @@ import type { BoardPeer, BoardPeerState } from '../../domain/board_presence';
 import { MindMap } from '../../domain/mind_map';
 import { BoardColors } from './board_colors';
 import * as hitQueries from './canvas_hits';
-import { downSelect, ViewerPressGesture, type ContextMenuCallback, type ElementTap } from './select_gestures';
+import { downSelect, ViewerPressGesture, type ContextMenuCallback, type ElementTap, type TapPlace } from './select_gestures';
 import { tapElement, type EditRequest, type LastTap } from './tap_gestures';
 import { beginHandle, ColResizeGesture, handleAt } from './handle_gestures';
 import { TapGesture } from './canvas_pointers';
@@ -403,7 +403,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     this.onLaser?.(point, start);
   }
 
-  tapElement(tap: ElementTap, at: { x: number; y: number }): void {
+  tapElement(tap: ElementTap, at: TapPlace): void {
     tapElement(this, tap, at);
   }
 
