@@ -46,14 +46,14 @@ describe('the board audio player', () => {
     expect(log).toEqual(['open https://api.test/a.wav', 'release blob:1']);
   });
 
-  it('disposed while the file is arriving: the load fails and the address goes at once', async () => {
+  it('disposed while the file is arriving: the load ends quietly and the address goes at once', async () => {
     const { opener, log, arrive } = files();
     const player = new HtmlAudioPlayer(opener);
     vi.spyOn(player.element, 'load').mockImplementation(() => {});
     const loading = player.load('https://api.test/a.wav');
     player.dispose();
     arrive();
-    await expect(loading).rejects.toThrow();
+    await loading;
     expect(player.element.getAttribute('src')).toBeNull();
     expect(log).toEqual(['open https://api.test/a.wav', 'release blob:1']);
   });

@@ -61,8 +61,8 @@ export class HtmlAudioPlayer implements BoardAudioPlayer {
     const pending = new PendingMediaFile(this._files.open(url));
     this._file = pending;
     const file = await pending.ready;
-    // Let go of (disposed, or another load) while it was arriving.
-    if (file === null || this._file !== pending) throw new Error('audio let go');
+    // Let go of while it was arriving (disposed, or another load): an overtaken load ends quietly.
+    if (file === null || this._file !== pending) return;
     const src = file.src;
     return new Promise((resolve, reject) => {
       const done = () => {
