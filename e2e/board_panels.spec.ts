@@ -1,7 +1,7 @@
 // The board's panels and media against the local stack, members on one chat board: an icon,
 // a template and a formula put in from their sheets, a chat task dragged onto the board, given
-// to a member and a due date from its card's sheet and marked done from its card, a sound
-// shared by one page and followed by two others, and a video played over its element.
+// to a member and a due date from its card's sheet and marked done from its card, an uploaded
+// sound shared by one page and followed by two others, and a video played over its element.
 import type { Browser, Page } from '@playwright/test';
 import { BoardControls } from '../devstack/boards/board_controls';
 import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
@@ -46,15 +46,6 @@ const playState = (page: Page) =>
 
 async function memberPage(browser: Browser, baseURL: string, email: string, name: string): Promise<Page> {
   const page = await (await newContext(browser, { viewport: { width: 1280, height: 800 }, locale: 'ru-RU', baseURL })).newPage();
-  const tone = toneWav();
-  // Served in ranges, as a file server does, so the players can seek.
-  await page.route('**/e2e-media/tone.wav', (route) => {
-    const range = /bytes=(\d+)-(\d*)/.exec(route.request().headers()['range'] ?? '');
-    if (!range) return route.fulfill({ status: 200, contentType: 'audio/wav', headers: { 'accept-ranges': 'bytes' }, body: tone });
-    const start = Number(range[1]);
-    const end = range[2] ? Math.min(Number(range[2]), tone.length - 1) : tone.length - 1;
-    return route.fulfill({ status: 206, contentType: 'audio/wav', headers: { 'accept-ranges': 'bytes', 'content-range': `bytes ${start}-${end}/${tone.length}` }, body: tone.subarray(start, end + 1) });
-  });
   await page.route('**/e2e-media/clip.mp4', (route) => route.fulfill({ status: 404, body: '' }));
   await page.goto('/');
   await signInByCode(page, stackOf(baseURL), email, name);
@@ -88,9 +79,17 @@ test.describe('board panels and media', () => {
     await homeserver(petrM, 'POST', `join/${seg(roomId)}`, {});
     await homeserver(olyaM, 'POST', `join/${seg(roomId)}`, {});
     const board = (await api(baseURL!, vera.session.access_token, 'POST', 'boards', { title: 'Планёрка', room_id: roomId, template: 'blank' })).data as { id: string };
+    // The sound is uploaded to the board; its asset address gives the file only with the session's token.
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(toneWav())], { type: 'audio/wav' }), 'tone.wav');
+    const uploaded = await fetch(`${baseURL}/api/boards/${seg(board.id)}/assets`, { method: 'POST', headers: { authorization: `Bearer ${vera.session.access_token}` }, body: form });
+    expect(uploaded.status).toBe(201);
+    const asset = ((await uploaded.json()) as { data: { id: string } }).data;
+    const toneUrl = `/api/boards/${seg(board.id)}/assets/${seg(asset.id)}`;
+    expect((await fetch(`${baseURL}${toneUrl}`)).status).toBe(401);
     await api(baseURL!, vera.session.access_token, 'POST', 'chat-tasks', { room_id: roomId, text: 'Позвонить поставщику' });
     await controls.replaceElements(board.id, [
-      { id: 'tone', type: 'file', name: 'tone.wav', mime: 'audio/wav', url: '/e2e-media/tone.wav', duration: 20, x: 0, y: 0, w: 280, h: 72, z: 'a0' },
+      { id: 'tone', type: 'file', name: 'tone.wav', mime: 'audio/wav', url: toneUrl, duration: 20, x: 0, y: 0, w: 280, h: 72, z: 'a0' },
       { id: 'clip', type: 'file', name: 'clip.mp4', mime: 'video/mp4', url: '/e2e-media/clip.mp4', x: 2000, y: 0, w: 480, h: 306, z: 'a1' },
     ]);
     const elements = async () => (await controls.board(board.id)).elements as Record<string, unknown>[];

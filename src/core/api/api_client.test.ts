@@ -144,6 +144,35 @@ describe('request address and headers', () => {
   });
 });
 
+describe('bytes from the backend origin outside its base', () => {
+  it('sends the token to a file of the backend origin, absolute or relative', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'audio/wav' });
+      res.end(Buffer.from([1, 2]));
+    };
+    const bytes = await client().getBytesAt(`${origin}/storage/boards/b/a.wav`);
+    await client().getBytesAt('/api/boards/b/assets/a');
+    expect([...bytes]).toEqual([1, 2]);
+    expect(seen.map((r) => [r.url, r.headers['authorization']])).toEqual([
+      ['/storage/boards/b/a.wav', 'Bearer tok'],
+      ['/api/boards/b/assets/a', 'Bearer tok'],
+    ]);
+  });
+
+  it('refuses an address of another origin without sending anything', async () => {
+    handler = reply(200, {});
+    const other = origin.replace('127.0.0.1', 'localhost');
+    await expect(client().getBytesAt(`${other}/storage/a.wav`)).rejects.toThrow('not an address of the backend');
+    expect(seen).toEqual([]);
+  });
+
+  it('maps a refused file like the JSON verbs', async () => {
+    handler = reply(403, { message: 'нет доступа' });
+    const error = (await failureOf(client().getBytesAt('/api/boards/b/assets/a'))) as ApiRejected;
+    expect([error.constructor, error.status]).toEqual([ApiRejected, 403]);
+  });
+});
+
 describe('decoding', () => {
   it('resolves an empty 200 body to null', async () => {
     handler = reply(200);

@@ -35,6 +35,8 @@ export type ApiQuery = Readonly<Record<string, string>>;
 interface RequestPlan {
   readonly method: string;
   readonly path: string;
+  /** An address of the backend's origin outside the base, in place of `path`. */
+  readonly url?: URL;
   readonly query?: ApiQuery;
   readonly accept?: string;
   readonly contentType?: string;
@@ -132,6 +134,19 @@ export class ApiClient {
   }
 
   /**
+   * GET of a binary body at an address of the backend's own origin outside its base (its file
+   * storage); the token goes to that origin only, so any other address is refused unsent.
+   */
+  async getBytesAt(address: string): Promise<Uint8Array> {
+    const url = new URL(address, this.baseUri);
+    if (url.origin !== this.baseUri.origin) throw new Error('not an address of the backend');
+    const response = await this._run({ method: 'GET', path: '', url, accept: '*/*', limitMs: this._limits.getBytesMs });
+    if (response.status >= 200 && response.status < 300) return response.body;
+    decodeResponse(response);
+    throw new ApiServerError(`HTTP ${response.status}`);
+  }
+
+  /**
    * GET of a binary body handed to `write` piece by piece as it arrives, never held whole; the
    * limit holds for the head and for each wait for more of the body.
    */
@@ -183,7 +198,7 @@ export class ApiClient {
     if (plan.contentType) headers['Content-Type'] = plan.contentType;
     const response = await this._http.send({
       method: plan.method,
-      url: this.requestUrl(plan.path, plan.query),
+      url: plan.url ?? this.requestUrl(plan.path, plan.query),
       headers,
       body: plan.body?.() ?? null,
       limitMs: plan.limitMs,

@@ -77,6 +77,26 @@ describe('BoardServerClock', () => {
     await clock.sync();
     expect(clock.sample).toBe(first);
   });
+
+  // The server answers at once and the reply is slow, so a sample's offset is off by half its round trip.
+  it.each([
+    ['keeps asking while the round trips stay long, up to three times, and keeps the shortest', [400, 300, 250, 30], [250, 3], [30, 4]],
+    ['stops asking once a round trip is short', [400, 40, 30], [40, 2], [40, 2]],
+    ['takes a first short round trip at once', [20, 400], [20, 1], [20, 1]],
+  ])('%s', async (_name, rtts, afterFirst, afterSecond) => {
+    let local = 1000;
+    let asks = 0;
+    const clock = new BoardServerClock(async () => {
+      const server = local + 5_000;
+      local += rtts[asks++]!;
+      return server;
+    }, () => local);
+    await clock.sync();
+    expect([clock.sample!.rtt, asks, clock.sample!.offset]).toEqual([...afterFirst, 5_000 - afterFirst[0]! / 2]);
+    // A long round trip is measured again at the next sync, a short one is trusted.
+    await clock.sync();
+    expect([clock.sample!.rtt, asks]).toEqual(afterSecond);
+  });
 });
 
 describe('BoardAudio alone', () => {

@@ -40,10 +40,19 @@ const realTimers: AudioTimers = {
 const clockFreshMs = 120_000;
 /** An older sample with a much better round trip is kept this long. */
 const clockKeepMs = 600_000;
+/**
+ * A round trip at most this long places the server's answer well enough; a longer one (a busy
+ * page or network) may put the offset off by up to half of it, so it is measured again.
+ */
+const clockGoodRttMs = 100;
+/** Requests one sync makes at most while their round trips stay long. */
+const clockTries = 3;
 
-/** The board server's time, estimated from one sampled request. */
+type ClockSample = { readonly at: number; readonly offset: number; readonly rtt: number };
+
+/** The board server's time, estimated from the sampled request with the shortest round trip. */
 export class BoardServerClock {
-  sample: { readonly at: number; readonly offset: number; readonly rtt: number } | null = null;
+  sample: ClockSample | null = null;
 
   constructor(
     private readonly _fetchServerTime: () => Promise<number>,
@@ -56,7 +65,21 @@ export class BoardServerClock {
 
   async sync(): Promise<void> {
     const s = this.sample;
-    if (s !== null && this._now() - s.at < clockFreshMs) return;
+    if (s !== null && this._now() - s.at < clockFreshMs && s.rtt <= clockGoodRttMs) return;
+    let best: ClockSample | null = null;
+    for (let i = 0; i < clockTries && (best === null || best.rtt > clockGoodRttMs); i++) {
+      const next = await this._measure();
+      if (next === null) break;
+      if (best === null || next.rtt < best.rtt) best = next;
+    }
+    if (best === null) return;
+    const old = this.sample;
+    if (old !== null && best.at - old.at <= clockKeepMs && old.rtt + 20 < best.rtt) return;
+    this.sample = best;
+  }
+
+  /** One request; null when it failed. */
+  private async _measure(): Promise<ClockSample | null> {
     const t0 = this._now();
     let server: number | null;
     try {
@@ -65,11 +88,8 @@ export class BoardServerClock {
       server = null;
     }
     const t1 = this._now();
-    if (server === null || !Number.isFinite(server)) return;
-    const rtt = Math.round(t1 - t0);
-    const old = this.sample;
-    if (old !== null && t1 - old.at <= clockKeepMs && old.rtt + 20 < rtt) return;
-    this.sample = { at: t1, offset: Math.round(server - (t0 + t1) / 2), rtt };
+    if (server === null || !Number.isFinite(server)) return null;
+    return { at: t1, offset: Math.round(server - (t0 + t1) / 2), rtt: Math.round(t1 - t0) };
   }
 }
 

@@ -23,6 +23,8 @@ export interface BoardsRestClient {
   delete(path: string): Promise<unknown>;
   upload(path: string, bytes: Uint8Array, field: string, filename: string): Promise<unknown>;
   putBytes(path: string, bytes: Uint8Array, query: Readonly<Record<string, string>>): Promise<unknown>;
+  /** A file at an address of the backend's own origin, with the session's token; clients without it fetch no files. */
+  getBytesAt?(url: string): Promise<Uint8Array>;
 }
 
 /** A stored board file. */
@@ -289,6 +291,12 @@ export class HttpBoardsApi {
   }
 
   // Assets and uploads
+
+  /** A board file's bytes from board storage (the backend's origin), with the session's token. */
+  async fileBytes(url: string): Promise<Uint8Array> {
+    if (!this.client.getBytesAt) throw new Error('this client fetches no files');
+    return this.client.getBytesAt(url);
+  }
 
   async upload(boardId: string, bytes: Uint8Array, fileName: string): Promise<BoardAsset> {
     return parseJson(await this.client.upload(`${this._b(boardId)}/assets`, bytes, 'file', fileName), (r) => readAsset(dataOf(r)));

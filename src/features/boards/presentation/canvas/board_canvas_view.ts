@@ -206,6 +206,7 @@ export class BoardCanvasView {
         tiltY: e.tiltY,
         shift: e.shiftKey,
         alt: e.altKey,
+        time: e.timeStamp,
       };
     };
     const on = <K extends keyof HTMLElementEventMap>(

@@ -11,7 +11,7 @@ import type { BoardPeer, BoardPeerState } from '../../domain/board_presence';
 import { MindMap } from '../../domain/mind_map';
 import { BoardColors } from './board_colors';
 import * as hitQueries from './canvas_hits';
-import type { ContextMenuCallback, ElementTap } from './select_gestures';
+import type { ContextMenuCallback, ElementTap, TapPlace } from './select_gestures';
 import { tapElement, type EditRequest, type LastTap } from './tap_gestures';
 import { insertColPatch, insertRowPatch } from '../../domain/board_table_ops';
 import { tableCols, tableRows } from '../../domain/board_table';
@@ -281,7 +281,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     this.onLaser?.(point, start);
   }
 
-  tapElement(tap: ElementTap, at: { x: number; y: number }): void {
+  tapElement(tap: ElementTap, at: TapPlace): void {
     tapElement(this, tap, at);
   }
 

@@ -38,6 +38,8 @@ export interface PointerSample {
   readonly tiltY: number;
   readonly shift?: boolean;
   readonly alt?: boolean;
+  /** When the event happened, ms on the clock of the ports' `now()`; a busy page handles it later. */
+  readonly time?: number;
 }
 
 /** A running gesture, fed the moves of the pointer that started it. */

@@ -53,7 +53,14 @@ export interface SelectHost {
   haptic(): void;
   readonly onContextMenu: ContextMenuCallback | null;
   /** A press on an element that ended without moving. */
-  tapElement(tap: ElementTap, at: { x: number; y: number }): void;
+  tapElement(tap: ElementTap, at: TapPlace): void;
+}
+
+/** Where a tap ended, on screen, and when its release happened (the host's clock when unknown). */
+export interface TapPlace {
+  readonly x: number;
+  readonly y: number;
+  readonly time?: number;
 }
 
 /** What a press on an element knew when it went down. */
@@ -124,7 +131,7 @@ export class MoveGesture implements PointerGesture {
     const host = this.host;
     host.setGuides([]);
     if (this.started) host.apply(moveOps(host.elements, host.byId, this.ids, this.dx, this.dy));
-    else if (!this.tap.shift) host.tapElement(this.tap, { x: s.x, y: s.y });
+    else if (!this.tap.shift) host.tapElement(this.tap, { x: s.x, y: s.y, time: s.time });
     host.setPreview(null, null);
   }
 

@@ -31,10 +31,10 @@ class Host implements TapHost {
   onOpenElement: ((e: BoardEl) => void) | null = (e) => this.log.push(`open ${e.id}`);
   onPlayMedia: ((e: BoardEl) => void) | null = (e) => this.log.push(`play ${e.id}`);
   onEditRequest: ((t: EditRequest) => void) | null = (t) => this.log.push(`edit ${t.id} ${t.point.x},${t.point.y}`);
-  /** A press at (x, y) on the element that ended without moving, `later` ms after the last one. */
-  tap(id: string, x = 50, y = 50, later = 100) {
+  /** A press at (x, y) on the element that ended without moving, handled `later` ms after the last one, its release at `time`. */
+  tap(id: string, x = 50, y = 50, later = 100, time?: number) {
     this.time += later;
-    tapElement(this, { id, point: new BoardPoint(x, y), wasSelected: this.selectedIds.has(id), shift: false }, { x, y });
+    tapElement(this, { id, point: new BoardPoint(x, y), wasSelected: this.selectedIds.has(id), shift: false }, { x, y, time });
   }
 }
 
@@ -70,6 +70,16 @@ describe('taps on elements', () => {
     const host = new Host([el('s', 'sticky')]);
     host.tap('s', 50, 50);
     host.tap('s', x, 50, later);
+    expect(host.log.some((l) => l.startsWith('edit'))).toBe(double);
+  });
+
+  it.each([
+    ['released 120 ms apart, handled 700 ms apart by a busy page', 1120, 700, true],
+    ['released 400 ms apart, handled 20 ms apart', 1400, 20, false],
+  ])('two clicks %s', (_name, secondAt, handledLater, double) => {
+    const host = new Host([el('s', 'sticky')]);
+    host.tap('s', 50, 50, 0, 1000);
+    host.tap('s', 50, 50, handledLater, secondAt);
     expect(host.log.some((l) => l.startsWith('edit'))).toBe(double);
   });
 

@@ -5,7 +5,7 @@ import { isPagedPdf } from '../../domain/board_paged_docs';
 import { isFrameBg } from '../../domain/board_pdf';
 import type { BoardPoint } from '../../domain/board_point';
 import type { HitOptions } from './canvas_hits';
-import type { ElementTap } from './select_gestures';
+import type { ElementTap, TapPlace } from './select_gestures';
 
 /** Two taps on one element this close in time and place are a double tap. */
 export const doubleTapMs = 350;
@@ -45,8 +45,9 @@ const opened = new Set(['card', 'embed', 'file', 'math']);
 const edited = new Set(['sticky', 'shape', 'text', 'frame', 'connector', 'table']);
 
 /** A press on an element that neither moved nor held Shift: open, edit, or narrow the selection. */
-export function tapElement(host: TapHost, tap: ElementTap, at: { x: number; y: number }): void {
-  const now = host.now();
+export function tapElement(host: TapHost, tap: ElementTap, at: TapPlace): void {
+  // The events' own times: a page busy between the two clicks of a double click still sees one.
+  const now = at.time ?? host.now();
   const last = host.lastTap;
   const double = last !== null && last.id === tap.id && now - last.time < doubleTapMs && Math.hypot(at.x - last.x, at.y - last.y) < doubleTapSlop;
   host.lastTap = { time: now, id: tap.id, x: at.x, y: at.y };

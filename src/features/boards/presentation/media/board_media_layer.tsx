@@ -9,10 +9,14 @@ import { BoardAudio, BoardServerClock } from '../../application/board_audio';
 import type { BoardChannel, BoardChannelEvents } from '../../application/board_channel';
 import { BoardMedia, mediaKindOf } from '../../domain/board_attachments';
 import type { BoardEl } from '../../domain/board_el';
+import { loadBytes } from '../canvas/board_image_ports';
 import type { CanvasController } from '../canvas/canvas_controller';
+import type { BoardMediaPorts } from '../screen/board_media_ports';
+import { storageOrigins } from '../screen/board_screen_insert';
 import { BoardAudioCard, BoardAudioPill } from './board_audio_views';
+import { BoardMediaFiles } from './board_media_files';
 import { BoardVideoFileOverlay, BoardVideoOverlay } from './board_video_overlays';
-import { HtmlAudioPlayer, playableUrl } from './html_audio_player';
+import { HtmlAudioPlayer } from './html_audio_player';
 
 export interface BoardMediaLayerProps {
   readonly canvas: CanvasController;
@@ -20,14 +24,19 @@ export interface BoardMediaLayerProps {
   readonly myId: () => string;
   /** The board server's time, whole ms since the epoch. */
   readonly serverTime: () => Promise<number>;
+  /** The screen's openers hand what is to be played here. */
+  readonly ports: BoardMediaPorts;
+  /** A board storage file's bytes, fetched with the session's authorisation. */
+  readonly fileBytes: (url: string) => Promise<Uint8Array>;
 }
 
 /**
  * The board's audio and videos: one shared-audio player kept in step over the board's channel,
  * its card over the open element and its pill under the top bar, and the video overlays.
  */
-export function BoardMediaLayer({ canvas, channel, myId, serverTime }: BoardMediaLayerProps) {
+export function BoardMediaLayer({ canvas, channel, myId, serverTime, ports, fileBytes }: BoardMediaLayerProps) {
   const context = useNavContext();
+  const [files] = useState(() => new BoardMediaFiles({ storageOrigins: storageOrigins(), appOrigin: location.origin, authorised: fileBytes, plain: loadBytes }));
   const audio = useOwnedHolder(
     () =>
       new BoardAudio({
@@ -36,8 +45,8 @@ export function BoardMediaLayer({ canvas, channel, myId, serverTime }: BoardMedi
         myId,
         peerName: (id) => channel.value?.presence.value.peer(id)?.name ?? '',
         isPresent: (id) => channel.value?.presence.value.peer(id) != null,
-        playable: (url) => playableUrl(url),
-        makePlayer: () => new HtmlAudioPlayer(),
+        playable: (url) => files.playable(url),
+        makePlayer: () => new HtmlAudioPlayer(files),
       }),
   );
   const [video, setVideo] = useState<{ id: string; file: boolean } | null>(null);
@@ -87,13 +96,8 @@ export function BoardMediaLayer({ canvas, channel, myId, serverTime }: BoardMedi
         setVideo({ id: el.id, file: true });
       }
     };
-    canvas.onPlayMedia = play;
-    canvas.onPlayVideo = (el) => setVideo({ id: el.id, file: false });
-    return () => {
-      if (canvas.onPlayMedia === play) canvas.onPlayMedia = null;
-      canvas.onPlayVideo = null;
-    };
-  }, [audio, canvas, context]);
+    return ports.attach({ playMedia: play, playVideo: (el) => setVideo({ id: el.id, file: false }) });
+  }, [audio, ports, context]);
 
   const goTo = () => {
     const el = audio.id === null ? null : canvas.byId.get(audio.id);
@@ -103,7 +107,7 @@ export function BoardMediaLayer({ canvas, channel, myId, serverTime }: BoardMedi
   return (
     <>
       <BoardAudioCard canvas={canvas} audio={audio} context={context} />
-      {video !== null && (video.file ? <BoardVideoFileOverlay key={video.id} canvas={canvas} elementId={video.id} onClose={close} /> : <BoardVideoOverlay canvas={canvas} elementId={video.id} onClose={close} />)}
+      {video !== null && (video.file ? <BoardVideoFileOverlay key={video.id} canvas={canvas} elementId={video.id} onClose={close} files={files} /> : <BoardVideoOverlay canvas={canvas} elementId={video.id} onClose={close} />)}
       <div data-board-media="" style={{ position: 'absolute', left: 'calc(env(safe-area-inset-left, 0px) + 8px)', top: 'calc(env(safe-area-inset-top, 0px) + 64px)', pointerEvents: 'none' }}>
         <BoardAudioPill audio={audio} onTap={goTo} context={context} />
       </div>

@@ -6,7 +6,9 @@ import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { BoardEmbedData, BoardFileData, cardScaleOf } from '../../domain/board_attachments';
 import type { BoardEl } from '../../domain/board_el';
 import type { BoardView } from '../../domain/board_view';
-import { playableUrl } from './html_audio_player';
+import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
+import { white } from '../../../../ui_base/theme/color';
+import { PendingMediaFile, type BoardMediaFiles } from './board_media_files';
 
 export interface OverlayCanvas extends Listenable {
   readonly renderedById: ReadonlyMap<string, BoardEl>;
@@ -81,16 +83,35 @@ export function BoardVideoOverlay({ canvas, elementId, onClose }: { canvas: Over
   );
 }
 
-/** An uploaded video file played over its element. */
-export function BoardVideoFileOverlay({ canvas, elementId, onClose }: { canvas: OverlayCanvas; elementId: string; onClose: () => void }) {
+/** An uploaded video file played over its element, from the file fetched for it. */
+export function BoardVideoFileOverlay({ canvas, elementId, onClose, files }: { canvas: OverlayCanvas; elementId: string; onClose: () => void; files: Pick<BoardMediaFiles, 'open' | 'playable'> }) {
   useListenable(canvas);
   const view = useListenable(canvas.viewNotifier, (v) => v.value);
   const el = canvas.renderedById.get(elementId) ?? null;
   const [initial] = useState(() => {
-    const url = el ? BoardFileData.fromElement(el).url : null;
-    return url !== null && playableUrl(url) ? url : null;
+    const data = el ? BoardFileData.fromElement(el) : null;
+    return data && data.url !== null && files.playable(data.url) ? { url: data.url, mime: data.mime } : null;
   });
+  const [src, setSrc] = useState<string | null>(null);
   const [failed, setFailed] = useState(initial === null);
+  useEffect(() => {
+    if (initial === null) return;
+    let shown = true;
+    const pending = new PendingMediaFile(files.open(initial.url, initial.mime));
+    pending.ready.then(
+      (file) => {
+        if (shown && file) setSrc(file.src);
+      },
+      (e: unknown) => {
+        debugLog('Доска', 'видео не открылось', e);
+        if (shown) setFailed(true);
+      },
+    );
+    return () => {
+      shown = false;
+      pending.release();
+    };
+  }, [initial, files]);
   useGone(!el, onClose);
   if (!el) return null;
   const box = videoBox(el, view, true);
@@ -98,11 +119,13 @@ export function BoardVideoFileOverlay({ canvas, elementId, onClose }: { canvas: 
   return (
     <>
       <div data-board-video-file={elementId} style={{ position: 'absolute', left: box.left, top: box.top, width: box.width, height: box.height, background: '#000', borderRadius: `${box.radius}px ${box.radius}px 0 0`, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {failed || initial === null ? (
+        {failed ? (
           <span style={{ color: 'rgba(255,255,255,0.7)' }}>{tr('Не удалось открыть видео')}</span>
+        ) : src === null ? (
+          <AdaptiveSpinner size={28} color={white} />
         ) : (
           <video
-            src={initial}
+            src={src}
             autoPlay
             controls
             playsInline

@@ -1,18 +1,69 @@
-import { describe, expect, it } from 'vitest';
-import { playableUrl } from './html_audio_player';
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import type { BoardMediaFiles, MediaFile } from './board_media_files';
+import { HtmlAudioPlayer } from './html_audio_player';
 
-describe('playableUrl', () => {
-  const origin = 'https://app.test';
-  it.each([
-    ['a board file of the app', '/api/boards/b1/assets/a1', true],
-    ['an absolute address of the app', 'https://app.test/x.mp3', true],
-    ['the asset host', 'https://cdn.test/a.mp3', true],
-    ['another host', 'https://evil.test/a.mp3', false],
-    ['a script address', 'javascript:alert(1)', false],
-    ['a data address', 'data:audio/wav;base64,AAAA', false],
-    ['plain http of a remote host', 'http://cdn.test/a.mp3', false],
-    ['an address with credentials', 'https://u:p@cdn.test/a.mp3', false],
-  ])('%s: %s', (_, url, ok) => {
-    expect(playableUrl(url, ['https://cdn.test'], origin)).toBe(ok);
+/** Files that arrive when the test says so; the log tells what became of each address. */
+function files() {
+  const log: string[] = [];
+  const arrivals: ((file: MediaFile) => void)[] = [];
+  const failures: ((e: Error) => void)[] = [];
+  const opener: Pick<BoardMediaFiles, 'open'> = {
+    open: (url) => {
+      log.push(`open ${url}`);
+      return new Promise<MediaFile>((resolve, reject) => {
+        arrivals.push(resolve);
+        failures.push(reject);
+      });
+    },
+  };
+  let n = 0;
+  const arrive = () => {
+    const src = `blob:${++n}`;
+    arrivals.shift()!({ src, release: () => log.push(`release ${src}`) });
+    failures.shift();
+  };
+  const fail = () => {
+    arrivals.shift();
+    failures.shift()!(new Error('HTTP 403'));
+  };
+  return { opener, log, arrive, fail };
+}
+
+describe('the board audio player', () => {
+  it('plays the fetched file from its blob address and lets the address go when disposed', async () => {
+    const { opener, log, arrive } = files();
+    const player = new HtmlAudioPlayer(opener);
+    vi.spyOn(player.element, 'load').mockImplementation(() => {});
+    const loading = player.load('https://api.test/a.wav');
+    arrive();
+    await vi.waitFor(() => expect(player.element.getAttribute('src')).toBe('blob:1'));
+    player.element.dispatchEvent(new Event('loadedmetadata'));
+    await loading;
+    expect(log).toEqual(['open https://api.test/a.wav']);
+    player.dispose();
+    expect(player.element.getAttribute('src')).toBeNull();
+    expect(log).toEqual(['open https://api.test/a.wav', 'release blob:1']);
+  });
+
+  it('disposed while the file is arriving: the load ends quietly and the address goes at once', async () => {
+    const { opener, log, arrive } = files();
+    const player = new HtmlAudioPlayer(opener);
+    vi.spyOn(player.element, 'load').mockImplementation(() => {});
+    const loading = player.load('https://api.test/a.wav');
+    player.dispose();
+    arrive();
+    await loading;
+    expect(player.element.getAttribute('src')).toBeNull();
+    expect(log).toEqual(['open https://api.test/a.wav', 'release blob:1']);
+  });
+
+  it('passes a failed fetch on to the load', async () => {
+    const { opener, fail } = files();
+    const player = new HtmlAudioPlayer(opener);
+    const loading = player.load('https://api.test/a.wav');
+    fail();
+    await expect(loading).rejects.toThrow('HTTP 403');
+    player.dispose();
   });
 });

@@ -1,14 +1,15 @@
-import { fetchable } from '../canvas/board_images';
 import type { BoardAudioPlayer } from '../../application/board_audio';
+import { PendingMediaFile, type BoardMediaFiles } from './board_media_files';
 
-/** The board's audio player over the browser's audio element. */
+/** The board's audio player over the browser's audio element, playing files fetched for it. */
 export class HtmlAudioPlayer implements BoardAudioPlayer {
   readonly element = new Audio();
   state: BoardAudioPlayer['state'] = 'idle';
   private readonly _listeners = new Set<() => void>();
   private readonly _stops: (() => void)[] = [];
+  private _file: PendingMediaFile | null = null;
 
-  constructor() {
+  constructor(private readonly _files: Pick<BoardMediaFiles, 'open'>) {
     this.element.preload = 'auto';
     this.element.dataset['boardAudio'] = '';
     const on = (type: string, run?: () => void) => {
@@ -54,8 +55,15 @@ export class HtmlAudioPlayer implements BoardAudioPlayer {
     for (const l of [...this._listeners]) l();
   }
 
-  load(url: string): Promise<void> {
+  async load(url: string): Promise<void> {
     this.state = 'loading';
+    this._file?.release();
+    const pending = new PendingMediaFile(this._files.open(url));
+    this._file = pending;
+    const file = await pending.ready;
+    // Let go of while it was arriving (disposed, or another load): an overtaken load ends quietly.
+    if (file === null || this._file !== pending) return;
+    const src = file.src;
     return new Promise((resolve, reject) => {
       const done = () => {
         this.element.removeEventListener('loadedmetadata', done);
@@ -69,7 +77,7 @@ export class HtmlAudioPlayer implements BoardAudioPlayer {
       };
       this.element.addEventListener('loadedmetadata', done);
       this.element.addEventListener('error', fail);
-      this.element.src = url;
+      this.element.src = src;
       this.element.load();
     });
   }
@@ -100,22 +108,10 @@ export class HtmlAudioPlayer implements BoardAudioPlayer {
     this.element.pause();
     this.element.removeAttribute('src');
     this.element.load();
+    this._file?.release();
+    this._file = null;
     const g = globalThis as { __boardAudio?: HTMLAudioElement };
     if (g.__boardAudio === this.element) delete g.__boardAudio;
   }
 }
 
-
-/**
- * Whether a board may play an address: resolved against the app's origin, it must be a
- * fetchable board file address of that origin or one of the board's asset origins.
- */
-export function playableUrl(url: string, assetOrigins: readonly string[] = [], origin: string = globalThis.location?.origin ?? ''): boolean {
-  let resolved: string;
-  try {
-    resolved = new URL(url, origin || undefined).href;
-  } catch {
-    return false;
-  }
-  return fetchable(resolved, [origin, ...assetOrigins]);
-}

@@ -5,6 +5,7 @@ import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { showAppSheet } from '../../../../shared/widgets/app_sheet';
 import { AppButton } from '../../../../shared/widgets/app_button';
+import { useScreenInsets } from '../../../../shared/widgets/covered_route_insets';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { mathMarkup } from '../canvas/board_math_render';
 import { insertSnippet, mathSymbols, mathTemplates } from './math_snippets';
@@ -31,8 +32,11 @@ function Typeset({ latex, size }: { latex: string; size: number }) {
   return <span style={{ fontSize: size, whiteSpace: 'nowrap' }} dangerouslySetInnerHTML={{ __html: mathMarkup(latex, size) }} />;
 }
 
+/** The preview's height: lower while the on-screen keyboard takes part of the screen. */
+const previewHeight = (keyboard: number) => (keyboard > 0 ? 72 : 110);
+
 /** The preview, scaled down to fit its box. */
-function Preview({ text }: { text: string }) {
+function Preview({ text, height }: { text: string; height: number }) {
   const p = usePalette();
   const box = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
@@ -44,10 +48,10 @@ function Preview({ text }: { text: string }) {
     const w = i.scrollWidth;
     const h = i.scrollHeight;
     setScale(w > 0 && h > 0 ? Math.min(1, (b.clientWidth - 24) / w, (b.clientHeight - 16) / h) : 1);
-  }, [text]);
+  }, [text, height]);
   const empty = text.trim() === '';
   return (
-    <div ref={box} data-formula-preview="" style={{ height: 110, borderRadius: 16, background: cssColor(p.surfaceRaised), display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden', color: cssColor(empty ? p.textMuted : p.text) }}>
+    <div ref={box} data-formula-preview="" style={{ height, borderRadius: 16, background: cssColor(p.surfaceRaised), display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden', color: cssColor(empty ? p.textMuted : p.text) }}>
       {empty ? (
         tr('Здесь будет формула')
       ) : (
@@ -78,6 +82,7 @@ function Chip({ label, size, onTap }: { label: string; size: number; onTap: () =
 
 function MathEditor({ initial, onDone }: { initial: string; onDone: (text: string) => void }) {
   const p = usePalette();
+  const { keyboard } = useScreenInsets();
   const [text, setText] = useState(initial);
   const input = useRef<HTMLTextAreaElement>(null);
   const cursor = useRef<number | null>(null);
@@ -104,8 +109,9 @@ function MathEditor({ initial, onDone }: { initial: string; onDone: (text: strin
   };
   const lines = Math.min(4, Math.max(1, text.split('\n').length));
   return (
-    <div data-formula-editor="" style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '4px 16px 12px', overflowY: 'auto' }}>
-      <Preview text={text} />
+    // Its bottom stays 12 px above the on-screen keyboard.
+    <div data-formula-editor="" style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: `4px 16px ${12 + keyboard}px`, overflowY: 'auto' }}>
+      <Preview text={text} height={previewHeight(keyboard)} />
       <div data-formula-templates="" style={{ display: 'flex', gap: 6, height: 52, alignItems: 'center', overflowX: 'auto' }}>
         {mathTemplates.map((t) => (
           <Chip key={t.label} label={t.label} size={15} onTap={() => insert(t.insert)} />

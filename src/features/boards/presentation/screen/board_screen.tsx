@@ -26,6 +26,7 @@ import { BoardScreenState } from './board_screen_state';
 import { BoardTopBar } from './board_top_bar';
 import { useBoardScreenTools } from './board_screen_tools_view';
 import { useBoardCanvasHooks } from './board_screen_hooks';
+import { BoardMediaPorts } from './board_media_ports';
 import { BoardMeetingOverlay, MeetingControl } from '../meeting/board_meeting_overlay';
 import { BoardReactionsLayer } from '../meeting/board_reactions_layer';
 import { BoardInsertLayer, insertDialogs, pickImages, showInsertMenu } from './board_insert_view';
@@ -123,7 +124,11 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
   useListenable(presenting);
   state.menuActions.slides ??= () => presenting.startSlides();
   state.slideKeys = presenting.slide === null ? null : { step: (d) => (d > 0 ? presenting.nextFrame() : presenting.previousFrame()), end: () => presenting.stopSlides() };
+  // The media layer loads later; the canvas's openers reach it through these from the start.
+  const [media] = useState(() => new BoardMediaPorts());
   const hooks = useBoardCanvasHooks(state, {
+    playMedia: media.playMedia,
+    playVideo: media.playVideo,
     commands: state.commands,
     commentAt: state.threads.commentAt,
     exportImage: () => void tools.runMenu('export'),
@@ -268,7 +273,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
       </Suspense>
       <BoardInsertLayer insert={state.insert} box={() => root.current} />
       <Suspense fallback={null}>
-        <BoardMediaLayer canvas={state.canvas} channel={state.session.channel} myId={() => deps.me().id} serverTime={async () => (await deps.api.session(boardId)).serverNow(Date.now())} />
+        <BoardMediaLayer canvas={state.canvas} channel={state.session.channel} myId={() => deps.me().id} serverTime={async () => (await deps.api.session(boardId)).serverNow(Date.now())} ports={media} fileBytes={(url) => deps.api.fileBytes(url)} />
       </Suspense>
       {deps.chatTasks && board?.roomId && (
         <Suspense fallback={null}>
