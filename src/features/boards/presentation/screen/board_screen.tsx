@@ -102,19 +102,11 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
   const colors = BoardColors.of(theme.kind);
   const size = useWindowSize();
   const classes = boardSizeClass(size.width, size.height);
-  const [versions, setVersions] = useState(false);
-  const [tasksOpen, setTasksOpen] = useState(false);
-  state.threads.closeOtherPanels = () => {
-    setVersions(false);
-    setTasksOpen(false);
-  };
-  // One side panel at a time: opening one closes the comments panel and the other.
-  const togglePanel = (panel: 'versions' | 'tasks') => {
-    const open = panel === 'versions' ? versions : tasksOpen;
-    if (!open) state.threads.panelOpened();
-    setVersions(!open && panel === 'versions');
-    setTasksOpen(!open && panel === 'tasks');
-  };
+  // One side panel at a time, whichever button, menu or vote opens it.
+  const panels = state.panels;
+  const versions = panels.open === 'versions';
+  const tasksOpen = panels.open === 'tasks';
+  const togglePanel = (panel: 'versions' | 'tasks') => panels.toggle(panel);
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => root.current?.focus(), []);
   const tools = useBoardScreenTools(state, colors, context, root);
@@ -133,9 +125,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
     },
     openFormulaEditor: (initial) => openFormulaEditor(latest.current.live() ?? context, initial),
   });
-  const panelPlace = (at: typeof context) => ({ context: at, deps, boardId, canvas: state.canvas, editable: () => state.live && !state.viewOnly && state.session.state.fatal === null, openTasks: () => {
-      if (!tasksOpen) togglePanel('tasks');
-    }, toast: state.toast });
+  const panelPlace = (at: typeof context) => ({ context: at, deps, boardId, canvas: state.canvas, editable: () => state.live && !state.viewOnly && state.session.state.fatal === null, openTasks: () => panels.show('tasks'), toast: state.toast });
   const runPanel = (key: PanelMenuKey) => runPanelMenuKey(key, panelPlace(latest.current.live() ?? context));
   state.addImages = () => void pickImages(latest.current.live() ?? context, state.insert);
   state.insertMenu = () =>
@@ -144,9 +134,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
       hooks: {
         icon: () => runPanel('icon'),
         template: () => runPanel('template'),
-        task: () => {
-          if (!tasksOpen) togglePanel('tasks');
-        },
+        task: () => panels.show('tasks'),
         math: () => hooks.newFormula(null),
         table: () => {
           const c = state.canvas.viewport.viewportCenter;
@@ -277,14 +265,14 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
       )}
       {tasksOpen && deps.chatTasks && board?.roomId && (
         <Suspense fallback={null}>
-          <BoardTasksSide tasks={deps.chatTasks} roomId={board.roomId} canvas={state.canvas} area={() => root.current?.getBoundingClientRect() ?? null} wide={size.width >= 600} onClose={() => setTasksOpen(false)} />
+          <BoardTasksSide tasks={deps.chatTasks} roomId={board.roomId} canvas={state.canvas} area={() => root.current?.getBoundingClientRect() ?? null} wide={size.width >= 600} onClose={() => panels.close()} />
         </Suspense>
       )}
       {tools.overlay}
       {versions && (
         <div style={{ position: 'absolute', top: 64, right: 8, bottom: 8, width: 'min(340px, calc(100% - 16px))' }}>
           <Suspense fallback={null}>
-            <VersionsPanel api={deps.api} boardId={boardId} reconnect={() => state.session.reconnect()} onClose={() => setVersions(false)} canRestore={canRestore} />
+            <VersionsPanel api={deps.api} boardId={boardId} reconnect={() => state.session.reconnect()} onClose={() => panels.close()} canRestore={canRestore} />
           </Suspense>
         </div>
       )}
