@@ -14,6 +14,8 @@ import { BoardMeetingLayer, type MeetingLayerCanvas } from './meeting_layer';
 import { openMeetingMenu } from './meeting_menu';
 import { showEstimateSheet, showTimerSheet } from './meeting_sheets';
 import { VoteResultsPanel } from './vote_results_panel';
+import { sidePanelPlace } from '../panels/board_side_panel';
+import type { BoardSizeClass } from '../screen/board_layout';
 
 /** What the overlay needs of the board screen. */
 export interface MeetingOverlayScreen {
@@ -71,7 +73,8 @@ function PresentBanner({ presenting }: { presenting: BoardPresenting }) {
  * What the meeting lays over the board screen: the vote badges and hidden-work marks, the presenting banner or frame-show bar and the
  * meeting's pills under the top bar, and the vote results panel.
  */
-export function BoardMeetingOverlay({ screen, narrow, colors }: { screen: MeetingOverlayScreen; narrow: boolean; colors: BoardColors }) {
+export function BoardMeetingOverlay({ screen, sizes, colors }: { screen: MeetingOverlayScreen; sizes: BoardSizeClass; colors: BoardColors }) {
+  const narrow = sizes.narrow;
   const context = useNavContext();
   const { meeting, presenting } = screen;
   useListenable(presenting);
@@ -97,7 +100,7 @@ export function BoardMeetingOverlay({ screen, narrow, colors }: { screen: Meetin
         <MeetingBanners meeting={meeting} onResults={() => presenting.openResults()} onTimer={() => void showTimerSheet(context, meeting)} />
       </div>
       {presenting.resultsOpen && (
-        <div style={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 60px)', right: 'calc(env(safe-area-inset-right, 0px) + 8px)', bottom: narrow ? 'calc(env(safe-area-inset-bottom, 0px) + 128px)' : 'calc(env(safe-area-inset-bottom, 0px) + 60px)', left: narrow ? 'calc(env(safe-area-inset-left, 0px) + 8px)' : undefined, width: narrow ? undefined : 340 }}>
+        <div data-vote-results-panel="" style={sidePanelPlace(sizes)}>
           <VoteResultsPanel meeting={meeting} elements={() => screen.canvas.byId} onOpen={open} onClose={() => presenting.closeResults()} />
         </div>
       )}

@@ -4,7 +4,8 @@ import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { BoardScreenState } from '../screen/board_screen_state';
-import { narrowScreenPx } from '../screen/board_comment_threads';
+import { boardSizeClass } from '../screen/board_layout';
+import { sidePanelPlace } from './board_side_panel';
 import { CommentPins, CommentPopover } from './comment_pins';
 import { mentionCandidates } from './comment_mentions';
 import { NewThreadCard, ThreadCard } from './comment_thread_card';
@@ -62,11 +63,10 @@ export function CommentLayer({ state, width, height }: { state: BoardScreenState
   const toScreen = (p: { x: number; y: number }) => ({ x: p.x * view.zoom + view.x, y: p.y * view.zoom + view.y });
   const open = threads.openThreadId === null ? null : state.comments.thread(threads.openThreadId);
   const anchor = open?.root.anchorOn(elements()) ?? null;
-  const narrow = width < narrowScreenPx;
   return (
     <>
       {threads.panelOpen && (
-        <div data-comments-panel="" style={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 60px)', right: 'calc(env(safe-area-inset-right, 0px) + 8px)', bottom: narrow ? 128 : 60, ...(narrow ? { left: 'calc(env(safe-area-inset-left, 0px) + 8px)' } : { width: 340 }) }}>
+        <div data-comments-panel="" style={sidePanelPlace(boardSizeClass(width, height))}>
           <CommentsPanel
             comments={state.comments}
             elements={elements}

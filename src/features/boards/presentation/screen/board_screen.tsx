@@ -34,6 +34,7 @@ import { BarButton } from '../chrome/bar_parts';
 import { BoardViewOnlyBar } from './board_view_only_bar';
 import { runPanelMenuKey, type PanelMenuKey } from '../panels/board_panel_menu';
 import { openFormulaEditor } from '../panels/formula_editor';
+import { sidePanelPlace } from '../panels/board_side_panel';
 
 // The panels' code loads when one is first opened.
 const VersionsPanel = lazy(() => import('../panels/versions_panel').then((m) => ({ default: m.VersionsPanel })));
@@ -178,6 +179,31 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
   const toggleVersions = () => togglePanel('versions');
   const menu = () => runBoardMenu(context, state, { toggleVersions, openFrames: () => setFrames(true) }).finally(refocus);
 
+  const panelButtons = (
+    <div data-board-screen-buttons style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+      <MeetingControl screen={state} />
+      <div style={{ display: 'flex', padding: 3, borderRadius: 14, background: cssColor(palette.surfaceRaised), boxShadow: '0 1px 6px rgba(0,0,0,0.14)' }}>
+        <Suspense fallback={null}>
+          <CommentsPanelButton state={state} />
+        </Suspense>
+        <BarButton label={tr('История версий')} size={34} selected={versions} onTap={toggleVersions}>
+          <svg width={20} height={20} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" aria-hidden>
+            <circle cx={12} cy={12} r={9} />
+            <path d="M12 7v5l3 2" />
+          </svg>
+        </BarButton>
+        {deps.chatTasks && board?.roomId && (
+          <BarButton label={tr('Задачи чата')} size={34} selected={tasksOpen} onTap={() => togglePanel('tasks')}>
+            <svg width={20} height={20} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden>
+              <rect x={4} y={4} width={16} height={16} rx={3} />
+              <path d="M8 12l3 3 5-6" />
+            </svg>
+          </BarButton>
+        )}
+      </div>
+    </div>
+  );
+
   return (
     <div
       ref={root}
@@ -214,6 +240,8 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
         singleActions={hooks.singleActions}
         onMoreColors={tools.openPenColors}
         onEyedropper={tools.startEyedropper}
+        viewButtons={classes.short ? null : panelButtons}
+        lastLine={viewOnly ? <BoardViewOnlyBar canvas={state.canvas} /> : null}
       >
         <BoardCanvas controller={state.canvas} palette={colors} />
         <Suspense fallback={null}>
@@ -221,36 +249,9 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
         </Suspense>
         <StatusLayer state={state} colors={colors} />
       </BoardChrome>
-      <BoardTopBar state={state} presence={presence} short={classes.short} narrow={classes.narrow} colors={colors} onMenu={() => void menu()} onPeers={openPeers} />
+      <BoardTopBar state={state} presence={presence} short={classes.short} narrow={classes.narrow} colors={colors} onMenu={() => void menu()} onPeers={openPeers} viewButtons={classes.short ? panelButtons : null} />
       <BoardReactionsLayer reactions={state.reactions} />
-      <BoardMeetingOverlay screen={state} narrow={classes.narrow} colors={colors} />
-      <div data-board-screen-buttons style={{ position: 'absolute', right: 'calc(env(safe-area-inset-right, 0px) + 8px)', bottom: `calc(env(safe-area-inset-bottom, 0px) + ${classes.short ? 8 : 64}px)`, display: 'flex', gap: 8, alignItems: 'center' }}>
-        <MeetingControl screen={state} />
-        <div style={{ display: 'flex', padding: 3, borderRadius: 14, background: cssColor(palette.surfaceRaised), boxShadow: '0 1px 6px rgba(0,0,0,0.14)' }}>
-          <Suspense fallback={null}>
-            <CommentsPanelButton state={state} />
-          </Suspense>
-          <BarButton label={tr('История версий')} size={34} selected={versions} onTap={toggleVersions}>
-            <svg width={20} height={20} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" aria-hidden>
-              <circle cx={12} cy={12} r={9} />
-              <path d="M12 7v5l3 2" />
-            </svg>
-          </BarButton>
-          {deps.chatTasks && board?.roomId && (
-            <BarButton label={tr('Задачи чата')} size={34} selected={tasksOpen} onTap={() => togglePanel('tasks')}>
-              <svg width={20} height={20} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden>
-                <rect x={4} y={4} width={16} height={16} rx={3} />
-                <path d="M8 12l3 3 5-6" />
-              </svg>
-            </BarButton>
-          )}
-        </div>
-      </div>
-      {viewOnly && (
-        <div style={{ position: 'absolute', left: 'calc(env(safe-area-inset-left, 0px) + 8px)', bottom: 'calc(env(safe-area-inset-bottom, 0px) + 8px)' }}>
-          <BoardViewOnlyBar canvas={state.canvas} />
-        </div>
-      )}
+      <BoardMeetingOverlay screen={state} sizes={classes} colors={colors} />
       <Suspense fallback={null}>
         <CommentLayer state={state} width={size.width} height={size.height} />
       </Suspense>
@@ -265,12 +266,12 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
       )}
       {tasksOpen && deps.chatTasks && board?.roomId && (
         <Suspense fallback={null}>
-          <BoardTasksSide tasks={deps.chatTasks} roomId={board.roomId} canvas={state.canvas} area={() => root.current?.getBoundingClientRect() ?? null} wide={size.width >= 600} onClose={() => panels.close()} />
+          <BoardTasksSide tasks={deps.chatTasks} roomId={board.roomId} canvas={state.canvas} area={() => root.current?.getBoundingClientRect() ?? null} wide={size.width >= 600} place={sidePanelPlace(classes)} onClose={() => panels.close()} />
         </Suspense>
       )}
       {tools.overlay}
       {versions && (
-        <div style={{ position: 'absolute', top: 64, right: 8, bottom: 8, width: 'min(340px, calc(100% - 16px))' }}>
+        <div style={sidePanelPlace(classes)}>
           <Suspense fallback={null}>
             <VersionsPanel api={deps.api} boardId={boardId} reconnect={() => state.session.reconnect()} onClose={() => panels.close()} canRestore={canRestore} />
           </Suspense>

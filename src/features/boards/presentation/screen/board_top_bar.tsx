@@ -37,10 +37,12 @@ export interface TopBarProps {
   readonly colors: BoardColors;
   readonly onMenu: () => void;
   readonly onPeers: (presence: BoardPresence) => void;
+  /** The panel buttons, before the zoom controls of a short window. */
+  readonly viewButtons?: ReactNode;
 }
 
 /** Close, title with place and save status, the people here and the menu; the search bar in its place while searching. */
-export function BoardTopBar({ state, presence, short, narrow, colors, onMenu, onPeers }: TopBarProps) {
+export function BoardTopBar({ state, presence, short, narrow, colors, onMenu, onPeers, viewButtons = null }: TopBarProps) {
   const p = usePalette();
   const board = state.board;
   const status = state.saveStatus;
@@ -91,7 +93,8 @@ export function BoardTopBar({ state, presence, short, narrow, colors, onMenu, on
         )}
       </div>
       {short && (
-        <div data-board-view-controls style={{ pointerEvents: 'auto' }}>
+        <div data-board-view-controls style={{ pointerEvents: 'auto', display: 'flex', alignItems: 'center', gap: 8, minHeight: 44 }}>
+          {viewButtons}
           <ZoomControls canvas={state.canvas} />
         </div>
       )}
