@@ -233,7 +233,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
         tools={!viewOnly && state.slideKeys === null}
         onInsert={state.insertMenu}
         zoom={!classes.short}
-        minimap={minimap}
+        minimap={minimap && !classes.short}
         onState={state.attachChrome}
         framesOpen={frames}
         onCloseFrames={() => setFrames(false)}
@@ -249,7 +249,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
         </Suspense>
         <StatusLayer state={state} colors={colors} />
       </BoardChrome>
-      <BoardTopBar state={state} presence={presence} short={classes.short} narrow={classes.narrow} colors={colors} onMenu={() => void menu()} onPeers={openPeers} viewButtons={classes.short ? panelButtons : null} />
+      <BoardTopBar state={state} presence={presence} short={classes.short} narrow={classes.narrow} colors={colors} onMenu={() => void menu()} onPeers={openPeers} viewButtons={classes.short ? panelButtons : null} minimap={classes.short && minimap} />
       <BoardReactionsLayer reactions={state.reactions} />
       <BoardMeetingOverlay screen={state} sizes={classes} colors={colors} />
       <Suspense fallback={null}>
