@@ -45,6 +45,10 @@ for (const [layout, viewport] of [
       // A short window carries the view controls in the top bar, the others at the bottom.
       const viewBox = (await screen.locator('[data-board-view-controls]').boundingBox())!;
       expect(viewBox.y < viewport.height / 2).toBe(layout === 'short');
+      // The panel buttons lead the view controls' row, side by side in one panel.
+      await expect
+        .poll(() => screen.locator('[data-board-view-controls] [data-board-screen-buttons] > button').evaluateAll((all) => all.map((b) => b.getAttribute('aria-label'))))
+        .toEqual(['Встреча', 'Обсуждения', 'История версий']);
       await expect(screen).toHaveAttribute('data-board-selection', 's2');
       await expect(screen.locator('[data-board-save-status]')).toHaveText('Личная доска · Сохранено');
 

@@ -14,6 +14,7 @@ import { BoardMeetingLayer, type MeetingLayerCanvas } from './meeting_layer';
 import { openMeetingMenu } from './meeting_menu';
 import { showEstimateSheet, showTimerSheet } from './meeting_sheets';
 import { VoteResultsPanel } from './vote_results_panel';
+import { BarButton } from '../chrome/bar_parts';
 import { sidePanelPlace } from '../panels/board_side_panel';
 import type { BoardSizeClass } from '../screen/board_layout';
 
@@ -108,9 +109,8 @@ export function BoardMeetingOverlay({ screen, sizes, colors }: { screen: Meeting
   );
 }
 
-/** The meeting tools control, opening the meeting menu; shown selected while the laser pointer is on. */
+/** The first of the panel buttons, opening the meeting menu; shown selected while the laser pointer is on. */
 export function MeetingControl({ screen }: { screen: MeetingOverlayScreen }) {
-  const p = usePalette();
   const context = useNavContext();
   useListenable(screen.presenting);
   const menu = () =>
@@ -122,8 +122,8 @@ export function MeetingControl({ screen }: { screen: MeetingOverlayScreen }) {
       live: () => screen.live,
     });
   return (
-    <div style={{ padding: 4, borderRadius: 14, background: cssColor(p.surfaceRaised), boxShadow: '0 2px 10px rgba(0,0,0,0.16)' }}>
-      <RoundButton icon="people" label={tr('Встреча')} selected={screen.canvas.laserMode} onPress={menu} />
-    </div>
+    <BarButton label={tr('Встреча')} size={34} selected={screen.canvas.laserMode} onTap={menu}>
+      <MeetingIcon name="people" size={20} />
+    </BarButton>
   );
 }

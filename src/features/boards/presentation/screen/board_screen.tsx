@@ -180,27 +180,25 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
   const menu = () => runBoardMenu(context, state, { toggleVersions, openFrames: () => setFrames(true) }).finally(refocus);
 
   const panelButtons = (
-    <div data-board-screen-buttons style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+    <div data-board-screen-buttons style={{ display: 'flex', padding: 3, borderRadius: 14, background: cssColor(palette.surfaceRaised), boxShadow: '0 1px 6px rgba(0,0,0,0.14)' }}>
       <MeetingControl screen={state} />
-      <div style={{ display: 'flex', padding: 3, borderRadius: 14, background: cssColor(palette.surfaceRaised), boxShadow: '0 1px 6px rgba(0,0,0,0.14)' }}>
-        <Suspense fallback={null}>
-          <CommentsPanelButton state={state} />
-        </Suspense>
-        <BarButton label={tr('История версий')} size={34} selected={versions} onTap={toggleVersions}>
-          <svg width={20} height={20} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" aria-hidden>
-            <circle cx={12} cy={12} r={9} />
-            <path d="M12 7v5l3 2" />
+      <Suspense fallback={null}>
+        <CommentsPanelButton state={state} />
+      </Suspense>
+      <BarButton label={tr('История версий')} size={34} selected={versions} onTap={toggleVersions}>
+        <svg width={20} height={20} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" aria-hidden>
+          <circle cx={12} cy={12} r={9} />
+          <path d="M12 7v5l3 2" />
+        </svg>
+      </BarButton>
+      {deps.chatTasks && board?.roomId && (
+        <BarButton label={tr('Задачи чата')} size={34} selected={tasksOpen} onTap={() => togglePanel('tasks')}>
+          <svg width={20} height={20} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden>
+            <rect x={4} y={4} width={16} height={16} rx={3} />
+            <path d="M8 12l3 3 5-6" />
           </svg>
         </BarButton>
-        {deps.chatTasks && board?.roomId && (
-          <BarButton label={tr('Задачи чата')} size={34} selected={tasksOpen} onTap={() => togglePanel('tasks')}>
-            <svg width={20} height={20} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden>
-              <rect x={4} y={4} width={16} height={16} rx={3} />
-              <path d="M8 12l3 3 5-6" />
-            </svg>
-          </BarButton>
-        )}
-      </div>
+      )}
     </div>
   );
 
