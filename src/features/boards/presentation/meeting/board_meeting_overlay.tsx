@@ -98,7 +98,7 @@ export function BoardMeetingOverlay({ screen, sizes, colors }: { screen: Meeting
       <BoardMeetingLayer canvas={screen.canvas} meeting={meeting} myId={screen.deps.me().id} colors={colors} />
       <div data-board-meeting-banners style={{ position: 'absolute', left: 'calc(env(safe-area-inset-left, 0px) + 8px)', top: 'calc(env(safe-area-inset-top, 0px) + 64px)', maxWidth: 'min(560px, calc(100% - 16px))', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 8, pointerEvents: 'none' }}>
         <PresentBanner presenting={presenting} />
-        <MeetingBanners meeting={meeting} onResults={() => presenting.openResults()} onTimer={() => void showTimerSheet(context, meeting)} />
+        <MeetingBanners meeting={meeting} onResults={() => presenting.toggleResults()} onTimer={() => void showTimerSheet(context, meeting)} />
       </div>
       {presenting.resultsOpen && (
         <div data-vote-results-panel="" style={sidePanelPlace(sizes)}>

@@ -305,6 +305,14 @@ describe('the results among the screen\'s side panels', () => {
     expect(panels.open).toBe(other);
   });
 
+  it('the results entry opens the results in place of another panel, and closes them when open', () => {
+    panels.show('versions');
+    presenting.toggleResults();
+    expect(panels.open).toBe('votes');
+    presenting.toggleResults();
+    expect(panels.open).toBeNull();
+  });
+
   it('a vote taken away closes its results, not another panel', () => {
     meeting.set(ended('v1'));
     meeting.set(BoardMeetingSession.empty);

@@ -194,6 +194,11 @@ export class BoardPresenting extends ChangeNotifier {
     this._panels.show('votes');
   }
 
+  /** The results entry of the meeting menu and the results pill: opens them, or closes them when open. */
+  toggleResults(): void {
+    this._panels.toggle('votes');
+  }
+
   closeResults(): void {
     if (this.resultsOpen) this._panels.close();
   }
