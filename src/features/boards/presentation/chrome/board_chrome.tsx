@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import { observeSize } from '../../../../shared/widgets/shared_size_observer';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { BoardPoint } from '../../domain/board_point';
@@ -48,6 +49,8 @@ export interface BoardChromeProps {
   viewButtons?: ReactNode;
   /** The last line in place of the tool bar where there is none (a viewer's view-only bar). */
   lastLine?: ReactNode;
+  /** Told the bottom chrome's height whenever it changes, so side panels stay above it. */
+  onBottomHeight?: (height: number) => void;
 }
 
 /**
@@ -92,6 +95,13 @@ export function BoardChrome(props: BoardChromeProps) {
   // A selection's style bar on an editable board, not being edited, stands in the pen bar's place.
   const styling = controller.selectedIds.size > 0 && controller.editingKey === null && !controller.readOnly;
   const showsPen = !styling && penBarShowsFor(controller.tool);
+  const bottomRow = useRef<HTMLDivElement>(null);
+  const reportBottom = useRef(props.onBottomHeight);
+  reportBottom.current = props.onBottomHeight;
+  useEffect(() => {
+    const el = bottomRow.current;
+    return el ? observeSize(el, (size) => reportBottom.current?.(size.height)) : undefined;
+  }, [wide]);
   const toolbar = tools && (
     <div data-board-toolbar={wide ? 'vertical' : 'horizontal'} style={{ display: 'flex', pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%', minHeight: 0 }}>
       <BoardToolbar canvas={controller} history={history} onInsert={props.onInsert ?? null} vertical={wide} />
@@ -137,14 +147,14 @@ export function BoardChrome(props: BoardChromeProps) {
         <>
           <div style={{ ...layer, left: 'calc(env(safe-area-inset-left, 0px) + 12px)', top: 'calc(env(safe-area-inset-top, 0px) + 76px)', bottom: 'calc(env(safe-area-inset-bottom, 0px) + 76px)', alignItems: 'center' }}>{toolbar}</div>
           {/* One bottom row: side panels open above it and leave its buttons free. */}
-          <div data-board-bottom="" style={{ ...layer, left: tools ? 72 : 8, right: 8, bottom, alignItems: 'flex-end' }}>
+          <div ref={bottomRow} data-board-bottom="" style={{ ...layer, left: tools ? 72 : 8, right: 8, bottom, alignItems: 'flex-end' }}>
             {lastLine}
             <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', justifyContent: 'center' }}>{above}</div>
             {viewControls}
           </div>
         </>
       ) : (
-        <div data-board-bottom="" style={{ ...layer, left: 8, right: 8, bottom, flexDirection: 'column', alignItems: 'center' }}>
+        <div ref={bottomRow} data-board-bottom="" style={{ ...layer, left: 8, right: 8, bottom, flexDirection: 'column', alignItems: 'center' }}>
           {viewControls}
           {above}
           {editing ? null : toolbar || lastLine}

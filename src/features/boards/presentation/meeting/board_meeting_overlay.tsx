@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import { tr } from '../../../../l10n/tr';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -15,8 +15,7 @@ import { openMeetingMenu } from './meeting_menu';
 import { showEstimateSheet, showTimerSheet } from './meeting_sheets';
 import { VoteResultsPanel } from './vote_results_panel';
 import { BarButton } from '../chrome/bar_parts';
-import { sidePanelPlace } from '../panels/board_side_panel';
-import type { BoardSizeClass } from '../screen/board_layout';
+
 
 /** What the overlay needs of the board screen. */
 export interface MeetingOverlayScreen {
@@ -74,8 +73,7 @@ function PresentBanner({ presenting }: { presenting: BoardPresenting }) {
  * What the meeting lays over the board screen: the vote badges and hidden-work marks, the presenting banner or frame-show bar and the
  * meeting's pills under the top bar, and the vote results panel.
  */
-export function BoardMeetingOverlay({ screen, sizes, colors }: { screen: MeetingOverlayScreen; sizes: BoardSizeClass; colors: BoardColors }) {
-  const narrow = sizes.narrow;
+export function BoardMeetingOverlay({ screen, narrow, place, colors }: { screen: MeetingOverlayScreen; narrow: boolean; place: CSSProperties; colors: BoardColors }) {
   const context = useNavContext();
   const { meeting, presenting } = screen;
   useListenable(presenting);
@@ -101,7 +99,7 @@ export function BoardMeetingOverlay({ screen, sizes, colors }: { screen: Meeting
         <MeetingBanners meeting={meeting} onResults={() => presenting.toggleResults()} onTimer={() => void showTimerSheet(context, meeting)} />
       </div>
       {presenting.resultsOpen && (
-        <div data-vote-results-panel="" style={sidePanelPlace(sizes)}>
+        <div data-vote-results-panel="" style={place}>
           <VoteResultsPanel meeting={meeting} elements={() => screen.canvas.byId} onOpen={open} onClose={() => presenting.closeResults()} />
         </div>
       )}

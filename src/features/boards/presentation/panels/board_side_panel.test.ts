@@ -6,14 +6,15 @@ const inset = (side: string, px: number) => `calc(env(safe-area-inset-${side}, 0
 
 describe('where the open side panel stands', () => {
   it.each([
-    // The bottom row holds only the view controls (and a tool bar at the side, or none in a short window).
-    ['a wide window', 1100, 760, { bottom: inset('bottom', 60), width: 340 }],
-    ['a short window', 800, 450, { bottom: inset('bottom', 60), width: 340 }],
-    // The view controls stand over a tool bar row: the panel ends above both.
-    ['a window between phone and wide', 650, 800, { bottom: inset('bottom', 128), width: 340 }],
-    ['a phone, across its width', 390, 844, { bottom: inset('bottom', 128), left: inset('left', 8) }],
-  ] as const)('on %s', (_, width, height, want) => {
-    const place = sidePanelPlace(boardSizeClass(width, height));
+    ['a wide window, its bottom row 44 high', 1100, 760, 44, { bottom: inset('bottom', 60), width: 340 }],
+    ['a short window', 800, 450, 0, { bottom: inset('bottom', 60), width: 340 }],
+    // The view controls over the tool bar, 94 high: the panel ends 8 px above them.
+    ['a window between phone and wide', 650, 800, 94, { bottom: inset('bottom', 110), width: 340 }],
+    ['a phone, across its width', 390, 844, 92, { bottom: inset('bottom', 128), left: inset('left', 8) }],
+    // A selection's style bar lifts the view controls; the panel leaves them free.
+    ['a phone with the style bar up', 390, 844, 143.5, { bottom: inset('bottom', 160), left: inset('left', 8) }],
+  ] as const)('on %s', (_, width, height, bottomHeight, want) => {
+    const place = sidePanelPlace(boardSizeClass(width, height), bottomHeight);
     expect(place).toEqual({ position: 'absolute', top: inset('top', 60), right: inset('right', 8), ...want });
   });
 });

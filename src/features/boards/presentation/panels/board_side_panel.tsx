@@ -6,17 +6,16 @@ import { Icon, type IconName } from '../../../../shared/widgets/icons';
 import type { BoardSizeClass } from '../screen/board_layout';
 
 /**
- * Where the board screen's open side panel stands: under the top bar and above the bottom row,
- * whose panel buttons stay free to switch or close it; it spans a phone's width. Where the tool
- * bar is a bottom row under the view controls, the panel ends higher.
+ * Where the board screen's open side panel stands: under the top bar and at least 8 px above the
+ * bottom chrome (`bottomHeight` high, 8 px up), whose panel buttons stay free to switch or close
+ * it; it spans a phone's width.
  */
-export function sidePanelPlace(sizes: BoardSizeClass): CSSProperties {
-  const raised = !sizes.wide && !sizes.short;
+export function sidePanelPlace(sizes: BoardSizeClass, bottomHeight = 0): CSSProperties {
   return {
     position: 'absolute',
     top: 'calc(env(safe-area-inset-top, 0px) + 60px)',
     right: 'calc(env(safe-area-inset-right, 0px) + 8px)',
-    bottom: `calc(env(safe-area-inset-bottom, 0px) + ${raised ? 128 : 60}px)`,
+    bottom: `calc(env(safe-area-inset-bottom, 0px) + ${Math.max(sizes.narrow ? 128 : 60, Math.ceil(bottomHeight) + 16)}px)`,
     ...(sizes.narrow ? { left: 'calc(env(safe-area-inset-left, 0px) + 8px)' } : { width: 340 }),
   };
 }

@@ -1,11 +1,9 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, type CSSProperties } from 'react';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { BoardScreenState } from '../screen/board_screen_state';
-import { boardSizeClass } from '../screen/board_layout';
-import { sidePanelPlace } from './board_side_panel';
 import { CommentPins, CommentPopover } from './comment_pins';
 import { mentionCandidates } from './comment_mentions';
 import { NewThreadCard, ThreadCard } from './comment_thread_card';
@@ -32,7 +30,7 @@ export function CommentPinsLayer({ state }: { state: BoardScreenState }) {
 }
 
 /** The threads panel when it is open, and the card of the open or new thread beside its pin. */
-export function CommentLayer({ state, width, height }: { state: BoardScreenState; width: number; height: number }) {
+export function CommentLayer({ state, width, height, place }: { state: BoardScreenState; width: number; height: number; place: CSSProperties }) {
   const threads = state.threads;
   useListenable(threads);
   useListenable(state.comments);
@@ -66,7 +64,7 @@ export function CommentLayer({ state, width, height }: { state: BoardScreenState
   return (
     <>
       {threads.panelOpen && (
-        <div data-comments-panel="" style={sidePanelPlace(boardSizeClass(width, height))}>
+        <div data-comments-panel="" style={place}>
           <CommentsPanel
             comments={state.comments}
             elements={elements}

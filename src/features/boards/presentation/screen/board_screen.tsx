@@ -176,6 +176,8 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
   const canRestore = board !== null && (board.role === 'edit' || board.role === 'admin');
 
   const [frames, setFrames] = useState(false);
+  const [bottomHeight, setBottomHeight] = useState(0);
+  const sidePlace = sidePanelPlace(classes, bottomHeight);
   const toggleVersions = () => togglePanel('versions');
   const menu = () => runBoardMenu(context, state, { toggleVersions, openFrames: () => setFrames(true) }).finally(refocus);
 
@@ -240,6 +242,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
         onEyedropper={tools.startEyedropper}
         viewButtons={classes.short ? null : panelButtons}
         lastLine={viewOnly ? <BoardViewOnlyBar canvas={state.canvas} /> : null}
+        onBottomHeight={setBottomHeight}
       >
         <BoardCanvas controller={state.canvas} palette={colors} />
         <Suspense fallback={null}>
@@ -249,9 +252,9 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
       </BoardChrome>
       <BoardTopBar state={state} presence={presence} short={classes.short} narrow={classes.narrow} colors={colors} onMenu={() => void menu()} onPeers={openPeers} viewButtons={classes.short ? panelButtons : null} minimap={classes.short && minimap} />
       <BoardReactionsLayer reactions={state.reactions} />
-      <BoardMeetingOverlay screen={state} sizes={classes} colors={colors} />
+      <BoardMeetingOverlay screen={state} narrow={classes.narrow} place={sidePlace} colors={colors} />
       <Suspense fallback={null}>
-        <CommentLayer state={state} width={size.width} height={size.height} />
+        <CommentLayer state={state} width={size.width} height={size.height} place={sidePlace} />
       </Suspense>
       <BoardInsertLayer insert={state.insert} box={() => root.current} />
       <Suspense fallback={null}>
@@ -264,12 +267,12 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
       )}
       {tasksOpen && deps.chatTasks && board?.roomId && (
         <Suspense fallback={null}>
-          <BoardTasksSide tasks={deps.chatTasks} roomId={board.roomId} canvas={state.canvas} area={() => root.current?.getBoundingClientRect() ?? null} wide={size.width >= 600} place={sidePanelPlace(classes)} onClose={() => panels.close()} />
+          <BoardTasksSide tasks={deps.chatTasks} roomId={board.roomId} canvas={state.canvas} area={() => root.current?.getBoundingClientRect() ?? null} wide={size.width >= 600} place={sidePlace} onClose={() => panels.close()} />
         </Suspense>
       )}
       {tools.overlay}
       {versions && (
-        <div style={sidePanelPlace(classes)}>
+        <div style={sidePlace}>
           <Suspense fallback={null}>
             <VersionsPanel api={deps.api} boardId={boardId} reconnect={() => state.session.reconnect()} onClose={() => panels.close()} canRestore={canRestore} />
           </Suspense>
