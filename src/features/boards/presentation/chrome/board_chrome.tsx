@@ -128,7 +128,7 @@ export function BoardChrome(props: BoardChromeProps) {
   );
   // An open text editor takes the bottom line's place.
   const editing = controller.editingId !== null;
-  const lastLine = !editing && props.lastLine && <div style={{ pointerEvents: 'auto', alignSelf: 'flex-start', maxWidth: '100%' }}>{props.lastLine}</div>;
+  const lastLine = !editing && props.lastLine && <div style={{ pointerEvents: 'auto', alignSelf: wide ? undefined : 'flex-start', maxWidth: '100%' }}>{props.lastLine}</div>;
   const bottom = 'calc(env(safe-area-inset-bottom, 0px) + 8px)';
   return (
     <div ref={host} data-board-chrome style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
