@@ -103,6 +103,15 @@ test('keys duplicate and paste through the system clipboard, Ctrl+F finds a Russ
   await expect(page.getByRole('tab', { name: 'Доски' })).toBeVisible({ timeout: 20_000 });
   await page.goto(`/app/boards/b/${board.id}`);
   await expect(screenOf(page, board.id).locator('[data-minimap]')).toBeVisible({ timeout: 20_000 });
+  // A short window carries the panel buttons, the zoom controls and the minimap under them in the top bar.
+  await page.setViewportSize({ width: 1280, height: 450 });
+  const reopened = screenOf(page, board.id);
+  await expect(reopened).toHaveAttribute('data-board-size', 'short');
+  const viewControls = reopened.locator('[data-board-view-controls]');
+  await expect(viewControls.getByRole('button', { name: 'История версий' })).toBeVisible();
+  const row = (await viewControls.boundingBox())!;
+  const map = (await reopened.locator('[data-minimap]').boundingBox())!;
+  expect([row.y < 60, map.y >= row.y + row.height, map.y < 225]).toEqual([true, true, true]);
 });
 
 test('the peers row opens a sheet where one follows another member, who sees it', async ({ browser, baseURL }) => {

@@ -77,8 +77,9 @@ for (const viewport of [
       expect(tb['h']).toBe(144);
 
       await expect(sheet(page)).toHaveCount(0);
-      // The menu opens as the finger lifts; the click that follows must not close it.
-      await touchHold(page, { x: 200, y: viewport.height - 160 }, 700);
+      // The menu opens as the finger lifts; the click that follows must not close it. The point is
+      // clear of the bottom chrome, whose view controls stand over the table's style bar.
+      await touchHold(page, { x: 200, y: viewport.height - 240 }, 700);
       await expect(sheet(page).getByText('Показать всю доску')).toBeVisible();
       await sheet(page).getByText('Стикер сюда').click();
       await expect.poll(async () => (await stored()).filter((e) => e.type === 'sticky').length).toBe(1);

@@ -100,6 +100,18 @@ test('a timer started on one page counts down on the other and runs out; a vote 
     await expect(screen.locator('[data-meeting-pill="vote"] [data-meeting-pill-text]')).toHaveText('Итоги голосования');
     await expect(screen.locator('[data-board-meeting-layer]')).toHaveAttribute('data-meeting-badges', '2 1');
   }
+  // The results are one of the side panels: the history takes their place, the pill gives it back
+  // and, tapped again, closes them.
+  const sidePanels = a.locator('[data-board-side-panel]');
+  await a.locator('[data-board-screen-buttons]').getByRole('button', { name: 'История версий' }).click();
+  await expect(sidePanels).toHaveCount(1);
+  await expect(sidePanels).toHaveAttribute('aria-label', 'История версий');
+  await a.locator('[data-meeting-pill="vote"]').getByRole('button', { name: 'Итоги', exact: true }).click();
+  await expect(sidePanels).toHaveCount(1);
+  await expect(sidePanels).toHaveAttribute('aria-label', 'Итоги голосования');
+  await expect(a.locator('[data-board-screen-buttons]').getByRole('button', { name: 'История версий' })).toHaveAttribute('aria-pressed', 'false');
+  await a.locator('[data-meeting-pill="vote"]').getByRole('button', { name: 'Итоги', exact: true }).click();
+  await expect(sidePanels).toHaveCount(0);
   await b.locator('[data-vote-result="s3"]').click();
   await expect(b).toHaveAttribute('data-board-selection', 's3');
   await b.locator('[data-board-side-panel]').getByRole('button', { name: 'Закрыть' }).click();

@@ -45,7 +45,17 @@ for (const [layout, viewport] of [
       // A short window carries the view controls in the top bar, the others at the bottom.
       const viewBox = (await screen.locator('[data-board-view-controls]').boundingBox())!;
       expect(viewBox.y < viewport.height / 2).toBe(layout === 'short');
+      // The panel buttons lead the view controls' row, side by side in one panel.
+      await expect
+        .poll(() => screen.locator('[data-board-view-controls] [data-board-screen-buttons] > button').evaluateAll((all) => all.map((b) => b.getAttribute('aria-label'))))
+        .toEqual(['Встреча', 'Обсуждения', 'История версий']);
       await expect(screen).toHaveAttribute('data-board-selection', 's2');
+      // With the selection's style bar up, an open panel still leaves its button free to close it.
+      const history = screen.locator('[data-board-screen-buttons]').getByRole('button', { name: 'История версий' });
+      await history.click();
+      await expect(screen.locator('[data-board-side-panel]')).toHaveAttribute('aria-label', 'История версий');
+      await history.click();
+      await expect(screen.locator('[data-board-side-panel]')).toHaveCount(0);
       await expect(screen.locator('[data-board-save-status]')).toHaveText('Личная доска · Сохранено');
 
       // Delete, then Ctrl+Z typed as "я": the element goes and comes back on the server.

@@ -233,6 +233,18 @@ test.describe('board versions', () => {
     await expect(panel).toContainText('Сохранено вручную');
     await expect(panel.getByRole('textbox', { name: 'Название версии' })).toHaveValue('');
 
+    // Closed and opened again with its button, the panel still saves.
+    const historyButton = page.locator('[data-board-screen-buttons]').getByRole('button', { name: 'История версий' });
+    await historyButton.click();
+    await expect(panel).toHaveCount(0);
+    await expect(page.getByText('Версия сохранена')).toHaveCount(0);
+    await historyButton.click();
+    await expect(panel).toContainText('Один стикер');
+    await panel.getByRole('textbox', { name: 'Название версии' }).fill('Ещё раз');
+    await panel.getByRole('button', { name: 'Сохранить' }).click();
+    await expect(page.getByText('Версия сохранена')).toBeVisible();
+    await expect(panel).toContainText('Ещё раз');
+
     // A second page has the board open; a second sticky comes after the save.
     const second = await (await browser.newContext()).newPage();
     await second.goto('/e2e/harness/board_canvas.html');

@@ -153,6 +153,22 @@ describe('pen bar', () => {
 });
 
 describe('style bar', () => {
+  it('a selection on an editable board shows the style bar in place of the connector tool\'s pen bar', () => {
+    const { controller } = mount([el('s', 'sticky', 0)]);
+    tap('Стрелка');
+    act(() => {
+      controller.select(['s']);
+    });
+    const penBar = () => screen.queryAllByRole('button', { name: 'Толщина: толстая' });
+    expect(controller.tool).toBe('connector');
+    expect(penBar()).toHaveLength(0);
+    expect(screen.getAllByRole('button', { name: 'Скопировать оформление' })).toHaveLength(1);
+    act(() => {
+      controller.clearSelection();
+    });
+    expect(penBar()).toHaveLength(1);
+  });
+
   it('a sticky and a connector: colour, line and arrow, each one batch', () => {
     const { controller, session } = mount([el('s', 'sticky', 0), el('c', 'connector', 200)]);
     act(() => {
@@ -379,4 +395,55 @@ it('the screen rendering again with new callbacks keeps the bars\' state, copied
   rerender(<BoardChrome {...props} onState={(s) => states.push(s)}>{null}</BoardChrome>);
   expect(states).toHaveLength(1);
   expect(button('Применить оформление')).toBeTruthy();
+});
+
+describe('the bottom chrome', () => {
+  const render2 = (controller: ReturnType<typeof fakeCanvas>['controller'], props: { wide?: boolean; tools?: boolean; zoom?: boolean; lastLine?: boolean }) =>
+    render(
+      <BoardChrome
+        controller={controller}
+        prefs={new Prefs()}
+        history={new History()}
+        colors={BoardColors.light}
+        wide={props.wide}
+        tools={props.tools}
+        zoom={props.zoom}
+        viewButtons={props.zoom === false ? null : <button type="button">Панели</button>}
+        lastLine={props.lastLine ? <div data-testid="last-line" /> : null}
+      >
+        {null}
+      </BoardChrome>,
+    );
+
+  it.each([
+    ['a phone', false],
+    ['a wide window', true],
+  ])('on %s the panel buttons share one row with the zoom controls, in the bottom line', (_, wide) => {
+    const { controller } = fakeCanvas([]);
+    render2(controller, { wide });
+    const row = document.querySelector('[data-board-view-controls]')!;
+    expect(row.contains(button('Панели'))).toBe(true);
+    expect(row.contains(button('Крупнее'))).toBe(true);
+    expect(document.querySelector('[data-board-bottom]')!.contains(row)).toBe(true);
+  });
+
+  it('a short window keeps neither the buttons nor the zoom controls at the bottom', () => {
+    const { controller } = fakeCanvas([]);
+    render2(controller, { zoom: false });
+    expect(document.querySelector('[data-board-view-controls]')).toBeNull();
+  });
+
+  it.each([
+    ["a phone editor's tool bar", false, true, '[data-board-toolbar]'],
+    ["a phone viewer's bar", false, false, '[data-testid="last-line"]'],
+    ["a wide viewer's bar", true, false, '[data-testid="last-line"]'],
+  ] as const)('%s leaves while a text editor is open', (_, wide, tools, line) => {
+    const { controller } = fakeCanvas([el('s', 'sticky', 0)]);
+    render2(controller, { wide, tools, lastLine: !tools });
+    expect(document.querySelectorAll(line)).toHaveLength(1);
+    act(() => controller.setEditing('s'));
+    expect(document.querySelectorAll(line)).toHaveLength(0);
+    act(() => controller.setEditing(null));
+    expect(document.querySelectorAll(line)).toHaveLength(1);
+  });
 });

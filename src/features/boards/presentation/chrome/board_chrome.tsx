@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import { observeSize } from '../../../../shared/widgets/shared_size_observer';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { BoardPoint } from '../../domain/board_point';
@@ -44,6 +45,12 @@ export interface BoardChromeProps {
   tools?: boolean;
   /** False where the zoom controls sit elsewhere (the top bar of a short window). */
   zoom?: boolean;
+  /** The screen's panel buttons, in the view controls' row before the zoom controls. */
+  viewButtons?: ReactNode;
+  /** The last line in place of the tool bar where there is none (a viewer's view-only bar). */
+  lastLine?: ReactNode;
+  /** Told the bottom chrome's height whenever it changes, so side panels stay above it. */
+  onBottomHeight?: (height: number) => void;
 }
 
 /**
@@ -85,7 +92,16 @@ export function BoardChrome(props: BoardChromeProps) {
     };
   }, [state, controller]);
 
-  const showsPen = penBarShowsFor(controller.tool);
+  // A selection's style bar on an editable board, not being edited, stands in the pen bar's place.
+  const styling = controller.selectedIds.size > 0 && controller.editingKey === null && !controller.readOnly;
+  const showsPen = !styling && penBarShowsFor(controller.tool);
+  const bottomRow = useRef<HTMLDivElement>(null);
+  const reportBottom = useRef(props.onBottomHeight);
+  reportBottom.current = props.onBottomHeight;
+  useEffect(() => {
+    const el = bottomRow.current;
+    return el ? observeSize(el, (size) => reportBottom.current?.(size.height)) : undefined;
+  }, [wide]);
   const toolbar = tools && (
     <div data-board-toolbar={wide ? 'vertical' : 'horizontal'} style={{ display: 'flex', pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%', minHeight: 0 }}>
       <BoardToolbar canvas={controller} history={history} onInsert={props.onInsert ?? null} vertical={wide} />
@@ -97,6 +113,23 @@ export function BoardChrome(props: BoardChromeProps) {
     <BoardStyleBar state={state} colors={colors} singleActions={props.singleActions} textControls={props.textControls} textHost={controller} onLabel={props.onLabel ?? null} />
   );
   const layer = { position: 'absolute', pointerEvents: 'none', display: 'flex', gap: 8 } as const;
+  const viewButtons = props.viewButtons ?? null;
+  // The minimap over one row of the panel buttons and the zoom controls, at the right.
+  const viewControls = (minimap || zoom || viewButtons !== null) && (
+    <div style={{ flex: 'none', alignSelf: 'flex-end', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 8 }}>
+      {minimap && <BoardMinimap canvas={controller} colors={colors} />}
+      {(zoom || viewButtons !== null) && (
+        <div data-board-view-controls style={{ pointerEvents: 'auto', display: 'flex', alignItems: 'center', gap: 8 }}>
+          {viewButtons}
+          {zoom && <ZoomControls canvas={controller} />}
+        </div>
+      )}
+    </div>
+  );
+  // An open text editor takes the bottom line's place.
+  const editing = controller.editingId !== null;
+  const lastLine = !editing && props.lastLine && <div style={{ pointerEvents: 'auto', alignSelf: wide ? undefined : 'flex-start', maxWidth: '100%' }}>{props.lastLine}</div>;
+  const bottom = 'calc(env(safe-area-inset-bottom, 0px) + 8px)';
   return (
     <div ref={host} data-board-chrome style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       {children}
@@ -113,22 +146,20 @@ export function BoardChrome(props: BoardChromeProps) {
       {wide ? (
         <>
           <div style={{ ...layer, left: 'calc(env(safe-area-inset-left, 0px) + 12px)', top: 'calc(env(safe-area-inset-top, 0px) + 76px)', bottom: 'calc(env(safe-area-inset-bottom, 0px) + 76px)', alignItems: 'center' }}>{toolbar}</div>
-          <div style={{ ...layer, left: 72, right: 200, bottom: 8, justifyContent: 'center' }}>{above}</div>
+          {/* One bottom row: side panels open above it and leave its buttons free. */}
+          <div ref={bottomRow} data-board-bottom="" style={{ ...layer, left: tools ? 72 : 8, right: 8, bottom, alignItems: 'flex-end' }}>
+            {lastLine}
+            <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', justifyContent: 'center' }}>{above}</div>
+            {viewControls}
+          </div>
         </>
       ) : (
-        <div style={{ ...layer, left: 8, right: 8, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 8px)', flexDirection: 'column', alignItems: 'center' }}>
+        <div ref={bottomRow} data-board-bottom="" style={{ ...layer, left: 8, right: 8, bottom, flexDirection: 'column', alignItems: 'center' }}>
+          {viewControls}
           {above}
-          {toolbar}
+          {editing ? null : toolbar || lastLine}
         </div>
       )}
-      <div style={{ ...layer, right: 8, bottom: wide || !tools ? 8 : 72, flexDirection: 'column', alignItems: 'flex-end' }}>
-        {minimap && <BoardMinimap canvas={controller} colors={colors} />}
-        {zoom && (
-          <div data-board-view-controls style={{ pointerEvents: 'auto' }}>
-            <ZoomControls canvas={controller} />
-          </div>
-        )}
-      </div>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import { tr } from '../../../../l10n/tr';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -14,6 +14,8 @@ import { BoardMeetingLayer, type MeetingLayerCanvas } from './meeting_layer';
 import { openMeetingMenu } from './meeting_menu';
 import { showEstimateSheet, showTimerSheet } from './meeting_sheets';
 import { VoteResultsPanel } from './vote_results_panel';
+import { BarButton } from '../chrome/bar_parts';
+
 
 /** What the overlay needs of the board screen. */
 export interface MeetingOverlayScreen {
@@ -71,7 +73,7 @@ function PresentBanner({ presenting }: { presenting: BoardPresenting }) {
  * What the meeting lays over the board screen: the vote badges and hidden-work marks, the presenting banner or frame-show bar and the
  * meeting's pills under the top bar, and the vote results panel.
  */
-export function BoardMeetingOverlay({ screen, narrow, colors }: { screen: MeetingOverlayScreen; narrow: boolean; colors: BoardColors }) {
+export function BoardMeetingOverlay({ screen, narrow, place, colors }: { screen: MeetingOverlayScreen; narrow: boolean; place: CSSProperties; colors: BoardColors }) {
   const context = useNavContext();
   const { meeting, presenting } = screen;
   useListenable(presenting);
@@ -94,10 +96,10 @@ export function BoardMeetingOverlay({ screen, narrow, colors }: { screen: Meetin
       <BoardMeetingLayer canvas={screen.canvas} meeting={meeting} myId={screen.deps.me().id} colors={colors} />
       <div data-board-meeting-banners style={{ position: 'absolute', left: 'calc(env(safe-area-inset-left, 0px) + 8px)', top: 'calc(env(safe-area-inset-top, 0px) + 64px)', maxWidth: 'min(560px, calc(100% - 16px))', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 8, pointerEvents: 'none' }}>
         <PresentBanner presenting={presenting} />
-        <MeetingBanners meeting={meeting} onResults={() => presenting.openResults()} onTimer={() => void showTimerSheet(context, meeting)} />
+        <MeetingBanners meeting={meeting} onResults={() => presenting.toggleResults()} onTimer={() => void showTimerSheet(context, meeting)} />
       </div>
       {presenting.resultsOpen && (
-        <div style={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 60px)', right: 'calc(env(safe-area-inset-right, 0px) + 8px)', bottom: narrow ? 'calc(env(safe-area-inset-bottom, 0px) + 128px)' : 'calc(env(safe-area-inset-bottom, 0px) + 60px)', left: narrow ? 'calc(env(safe-area-inset-left, 0px) + 8px)' : undefined, width: narrow ? undefined : 340 }}>
+        <div data-vote-results-panel="" style={place}>
           <VoteResultsPanel meeting={meeting} elements={() => screen.canvas.byId} onOpen={open} onClose={() => presenting.closeResults()} />
         </div>
       )}
@@ -105,9 +107,8 @@ export function BoardMeetingOverlay({ screen, narrow, colors }: { screen: Meetin
   );
 }
 
-/** The meeting tools control, opening the meeting menu; shown selected while the laser pointer is on. */
+/** The first of the panel buttons, opening the meeting menu; shown selected while the laser pointer is on. */
 export function MeetingControl({ screen }: { screen: MeetingOverlayScreen }) {
-  const p = usePalette();
   const context = useNavContext();
   useListenable(screen.presenting);
   const menu = () =>
@@ -119,8 +120,8 @@ export function MeetingControl({ screen }: { screen: MeetingOverlayScreen }) {
       live: () => screen.live,
     });
   return (
-    <div style={{ padding: 4, borderRadius: 14, background: cssColor(p.surfaceRaised), boxShadow: '0 2px 10px rgba(0,0,0,0.16)' }}>
-      <RoundButton icon="people" label={tr('Встреча')} selected={screen.canvas.laserMode} onPress={menu} />
-    </div>
+    <BarButton label={tr('Встреча')} size={34} selected={screen.canvas.laserMode} onTap={menu}>
+      <MeetingIcon name="people" size={20} />
+    </BarButton>
   );
 }

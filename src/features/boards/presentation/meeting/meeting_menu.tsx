@@ -49,7 +49,7 @@ export async function openMeetingMenu(context: NavContext, ports: MeetingMenuPor
     case 'estimate':
       return showVoteStartSheet(at, meeting, presenting.selectedFrame, key === 'vote' ? 'vote' : 'estimate');
     case 'results':
-      return presenting.openResults();
+      return presenting.toggleResults();
     case 'end':
       return meeting.endVote();
     case 'private':

@@ -1,8 +1,24 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { tr } from '../../../../l10n/tr';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { Icon, type IconName } from '../../../../shared/widgets/icons';
+import type { BoardSizeClass } from '../screen/board_layout';
+
+/**
+ * Where the board screen's open side panel stands: under the top bar and at least 8 px above the
+ * bottom chrome (`bottomHeight` high, 8 px up), whose panel buttons stay free to switch or close
+ * it; it spans a phone's width.
+ */
+export function sidePanelPlace(sizes: BoardSizeClass, bottomHeight = 0): CSSProperties {
+  return {
+    position: 'absolute',
+    top: 'calc(env(safe-area-inset-top, 0px) + 60px)',
+    right: 'calc(env(safe-area-inset-right, 0px) + 8px)',
+    bottom: `calc(env(safe-area-inset-bottom, 0px) + ${Math.max(sizes.narrow ? 128 : 60, Math.ceil(bottomHeight) + 16)}px)`,
+    ...(sizes.narrow ? { left: 'calc(env(safe-area-inset-left, 0px) + 8px)' } : { width: 340 }),
+  };
+}
 
 /** The small icon button of the board's panels and comment cards: 40 × 40 with an 18 px icon. */
 export function IconAction({ icon, tooltip, onPressed }: { icon: IconName; tooltip: string; onPressed: (() => void) | null }) {

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import type { Listenable } from '../../../../base/listenable';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import type { BoardChatTasks } from '../../application/board_chat_tasks';
@@ -16,11 +16,13 @@ export interface TasksSideProps {
   readonly area: () => DOMRect | null;
   /** Wide layouts: beside the board and with rows to drag; narrow ones cover the board. */
   readonly wide: boolean;
+  /** Where the screen puts its side panel. */
+  readonly place: CSSProperties;
   readonly onClose: () => void;
 }
 
 /** The chat tasks panel where the board screen puts it, placing cards where the user asks. */
-export function BoardTasksSide({ tasks, roomId, canvas, area, wide, onClose }: TasksSideProps) {
+export function BoardTasksSide({ tasks, roomId, canvas, area, wide, place, onClose }: TasksSideProps) {
   const context = useNavContext();
   const box = useRef<HTMLDivElement>(null);
   const narrowFirst = () => {
@@ -38,7 +40,7 @@ export function BoardTasksSide({ tasks, roomId, canvas, area, wide, onClose }: T
     <div
       ref={box}
       data-board-tasks-panel=""
-      style={wide ? { position: 'absolute', top: 64, right: 8, bottom: 8, width: 340 } : { position: 'absolute', top: 64, left: 8, right: 8, bottom: 64 }}
+      style={place}
     >
       <BoardTasksPanel
         tasks={tasks}

@@ -1,10 +1,9 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, type CSSProperties } from 'react';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { BoardScreenState } from '../screen/board_screen_state';
-import { narrowScreenPx } from '../screen/board_comment_threads';
 import { CommentPins, CommentPopover } from './comment_pins';
 import { mentionCandidates } from './comment_mentions';
 import { NewThreadCard, ThreadCard } from './comment_thread_card';
@@ -31,7 +30,7 @@ export function CommentPinsLayer({ state }: { state: BoardScreenState }) {
 }
 
 /** The threads panel when it is open, and the card of the open or new thread beside its pin. */
-export function CommentLayer({ state, width, height }: { state: BoardScreenState; width: number; height: number }) {
+export function CommentLayer({ state, width, height, place }: { state: BoardScreenState; width: number; height: number; place: CSSProperties }) {
   const threads = state.threads;
   useListenable(threads);
   useListenable(state.comments);
@@ -62,11 +61,10 @@ export function CommentLayer({ state, width, height }: { state: BoardScreenState
   const toScreen = (p: { x: number; y: number }) => ({ x: p.x * view.zoom + view.x, y: p.y * view.zoom + view.y });
   const open = threads.openThreadId === null ? null : state.comments.thread(threads.openThreadId);
   const anchor = open?.root.anchorOn(elements()) ?? null;
-  const narrow = width < narrowScreenPx;
   return (
     <>
       {threads.panelOpen && (
-        <div data-comments-panel="" style={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 60px)', right: 'calc(env(safe-area-inset-right, 0px) + 8px)', bottom: narrow ? 128 : 60, ...(narrow ? { left: 'calc(env(safe-area-inset-left, 0px) + 8px)' } : { width: 340 }) }}>
+        <div data-comments-panel="" style={place}>
           <CommentsPanel
             comments={state.comments}
             elements={elements}

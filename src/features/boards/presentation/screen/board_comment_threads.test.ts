@@ -143,6 +143,22 @@ describe('opening and closing', () => {
     expect(threads.showResolved).toBe(true);
   });
 
+  it.each([
+    ['wide screen keeps the open thread', 1000, 'r1'],
+    ['phone closes the open thread', 390, null],
+  ] as const)('the comments panel takes the place of the vote results; a %s', (_, w, kept) => {
+    width = w;
+    threads.panels.show('votes');
+    threads.openThread('r1');
+    threads.toggleCommentsPanel();
+    expect([threads.panels.open, threads.panelOpen, threads.openThreadId]).toEqual(['comments', true, kept]);
+    threads.panels.show('versions');
+    expect(threads.panelOpen).toBe(false);
+    threads.toggleCommentsPanel();
+    threads.toggleCommentsPanel();
+    expect(threads.panels.open).toBeNull();
+  });
+
   it('a pin tap toggles its own thread; a panel row on a phone closes the panel and centres', () => {
     const r1 = comments.thread('r1')!;
     threads.tapPin(r1);

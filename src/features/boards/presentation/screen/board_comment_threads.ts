@@ -1,10 +1,11 @@
-import { ChangeNotifier } from '../../../../base/listenable';
+import { ChangeNotifier, listen } from '../../../../base/listenable';
 import { ApiFailure } from '../../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../../core/api/api_failure_message';
 import type { BoardCommentsController } from '../../application/board_comments_controller';
 import type { BoardThread } from '../../domain/board_comment';
 import { BoardPoint } from '../../domain/board_point';
 import type { BoardTool } from '../canvas/board_tool';
+import { BoardPanelsState } from './board_panels_state';
 
 /** A tap that moves at most this far between down and up closes the open thread. */
 export const threadTapSlopPx = 18;
@@ -87,14 +88,27 @@ export class BoardCommentThreads extends ChangeNotifier {
   draft: CommentDraft | null = null;
   /** The comments panel lists resolved threads, and their pins show. */
   showResolved = false;
-  /** The comments side panel is the open one. */
-  panelOpen = false;
-  /** Closes the screen's other side panels; set by the screen's view. */
-  closeOtherPanels: (() => void) | null = null;
+  /** The screen's one open side panel, of which the comments panel is one. */
+  readonly panels: BoardPanelsState;
   private _tapDown: TapDown | null = null;
 
-  constructor(private readonly _ports: ThreadPorts) {
+  constructor(
+    private readonly _ports: ThreadPorts,
+    panels?: BoardPanelsState,
+  ) {
     super();
+    this.panels = panels ?? this.track(new BoardPanelsState(() => _ports.width() < narrowScreenPx, () => this.closeThread()));
+    this.track(listen(this.panels, () => this.notifyListeners()));
+  }
+
+  /** The comments side panel is the open one. */
+  get panelOpen(): boolean {
+    return this.panels.open === 'comments';
+  }
+
+  set panelOpen(open: boolean) {
+    if (open) this.panels.show('comments');
+    else if (this.panelOpen) this.panels.close();
   }
 
   get hasOpen(): boolean {
@@ -137,27 +151,14 @@ export class BoardCommentThreads extends ChangeNotifier {
     this.openThread(thread.root.id, { center: true });
   }
 
-  /** Opens the comments panel in place of any other, or closes it. */
+  /** Opens the comments panel in place of any other, or closes it; on a phone it covers the open thread, which closes. */
   toggleCommentsPanel(): void {
-    if (this.panelOpen) {
-      this.panelOpen = false;
-    } else {
-      this.closeOtherPanels?.();
-      this.panelOpen = true;
-      if (this._ports.width() < narrowScreenPx) {
-        this.openThreadId = null;
-        this.draft = null;
-      }
-    }
-    this.notifyListeners();
+    this.panels.toggle('comments');
   }
 
   /** Closes any side panel. */
   closeSidePanel(): void {
-    this.closeOtherPanels?.();
-    if (!this.panelOpen) return;
-    this.panelOpen = false;
-    this.notifyListeners();
+    this.panels.close();
   }
 
   setShowResolved(value: boolean): void {
@@ -174,19 +175,6 @@ export class BoardCommentThreads extends ChangeNotifier {
     if (this._ports.width() < narrowScreenPx) this.closeSidePanel();
     this.notifyListeners();
   };
-
-  /** Another side panel opened: on a narrow screen it covers the thread, which closes. */
-  panelOpened(): void {
-    if (this.panelOpen) {
-      this.panelOpen = false;
-      this.notifyListeners();
-    }
-    if (this._ports.width() < narrowScreenPx && this.hasOpen) {
-      this.openThreadId = null;
-      this.draft = null;
-      this.notifyListeners();
-    }
-  }
 
   /** Writes the first comment of the draft; true when the thread was made. */
   readonly createThread = async (text: string, mentions: readonly string[]): Promise<boolean> => {

@@ -5,6 +5,7 @@ import { BoardEl } from '../../domain/board_el';
 import { BoardMeetingSession } from '../../domain/board_meeting';
 import { BoardPeer, BoardPeerState, BoardPresence } from '../../domain/board_presence';
 import { BoardRect } from '../../domain/board_rect';
+import { BoardPanelsState } from './board_panels_state';
 import { BoardPresenting, type PresentingCanvas, type PresentingChannel } from './board_presenting';
 
 class FakeViewport extends ChangeNotifier {
@@ -264,6 +265,62 @@ describe('summoning and results', () => {
     expect(presenting.resultsOpen).toBe(false);
     meeting.set(session('v2', true));
     expect(presenting.resultsOpen).toBe(true);
+  });
+});
+
+describe('the results among the screen\'s side panels', () => {
+  const ended = (id: string) => BoardMeetingSession.parse({ now: 0, vote: { id, mode: 'vote', votes: 3, ended: true } }, 0);
+  let panels: BoardPanelsState;
+  beforeEach(() => {
+    presenting.dispose();
+    panels = new BoardPanelsState(() => false, () => {});
+    presenting = new BoardPresenting({ canvas, channel, meeting, info: (t) => infos.push(t), toast: (t) => toasts.push(t), panels });
+  });
+  afterEach(() => panels.dispose());
+
+  it('an ended vote opens its results only while no other panel is open', () => {
+    panels.show('versions');
+    meeting.set(ended('v1'));
+    expect([panels.open, presenting.resultsOpen]).toEqual(['versions', false]);
+    panels.close();
+    meeting.set(ended('v2'));
+    expect([panels.open, presenting.resultsOpen]).toEqual(['votes', true]);
+  });
+
+  it.each([
+    ['the comments', 'comments'],
+    ['the versions', 'versions'],
+    ['the chat tasks', 'tasks'],
+  ] as const)('the results take the place of %s and give it back to them', (_, other) => {
+    let told: number;
+    presenting.addListener(() => told++);
+    panels.show(other);
+    presenting.openResults();
+    expect(panels.open).toBe('votes');
+    told = 0;
+    panels.toggle(other);
+    // The results panel's view follows the presenting holder: it must hear of the switch.
+    expect([panels.open, presenting.resultsOpen, told]).toEqual([other, false, 1]);
+    presenting.closeResults();
+    expect(panels.open).toBe(other);
+  });
+
+  it('the results entry opens the results in place of another panel, and closes them when open', () => {
+    panels.show('versions');
+    presenting.toggleResults();
+    expect(panels.open).toBe('votes');
+    presenting.toggleResults();
+    expect(panels.open).toBeNull();
+  });
+
+  it('a vote taken away closes its results, not another panel', () => {
+    meeting.set(ended('v1'));
+    meeting.set(BoardMeetingSession.empty);
+    expect(panels.open).toBeNull();
+    meeting.set(ended('v2'));
+    panels.show('tasks');
+    meeting.set(BoardMeetingSession.empty);
+    expect(panels.open).toBe('tasks');
   });
 });
 

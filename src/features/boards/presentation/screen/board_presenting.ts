@@ -7,6 +7,7 @@ import type { BoardMeetingSession } from '../../domain/board_meeting';
 import { boardFrames } from '../../domain/board_navigator';
 import type { BoardPresence } from '../../domain/board_presence';
 import type { BoardRect } from '../../domain/board_rect';
+import { BoardPanelsState } from './board_panels_state';
 
 /** The canvas as presenting, following and the frame show use it. */
 export interface PresentingCanvas {
@@ -51,6 +52,8 @@ export interface PresentingPorts {
   toast(text: string): void;
   /** Told after presenting was switched on or off here. */
   onPresent?: (on: boolean) => void;
+  /** The screen's one open side panel; the vote results are the "votes" one. */
+  readonly panels?: BoardPanelsState;
 }
 
 /** What the banner under the top bar shows, first match wins. */
@@ -80,16 +83,17 @@ export class BoardPresenting extends ChangeNotifier {
   slide: number | null = null;
   /** Armed to follow the next presenter. */
   followPresenter = false;
-  /** Whether the vote results panel is open. */
-  resultsOpen = false;
   /** Asks for one estimate ("" removes it, null leaves it); set by the view that can show the sheet. */
   pickEstimate: ((current: string | null) => Promise<string | null>) | null = null;
   private readonly _shownResults = new Set<string>();
   private _presence: Disposable | null = null;
   private _bound: PresentingChannel | null = null;
+  private readonly _panels: BoardPanelsState;
 
   constructor(private readonly ports: PresentingPorts) {
     super();
+    this._panels = ports.panels ?? this.track(new BoardPanelsState(() => false, () => {}));
+    this.track(listen(this._panels, this._changed));
     this.track(listen(ports.channel, this._onChannel));
     this.track(listen(ports.canvas, this._changed));
     // Following starts and ends in the viewport, which the canvas does not relay.
@@ -137,11 +141,12 @@ export class BoardPresenting extends ChangeNotifier {
       canvas.voteTarget = null;
       canvas.onVote = null;
     }
+    // An ended vote shows its results once, and only where no other panel is open.
     if (vote?.ended && !this._shownResults.has(vote.id)) {
       this._shownResults.add(vote.id);
-      this.resultsOpen = true;
+      if (this._panels.open === null) this._panels.show('votes');
     }
-    if (vote === null) this.resultsOpen = false;
+    if (vote === null) this.closeResults();
     this._changed();
   };
 
@@ -179,16 +184,23 @@ export class BoardPresenting extends ChangeNotifier {
     this._changed();
   }
 
+  /** Whether the vote results panel is the open side panel. */
+  get resultsOpen(): boolean {
+    return this._panels.open === 'votes';
+  }
+
+  /** Opens the vote results in place of any other side panel. */
   openResults(): void {
-    if (this.resultsOpen) return;
-    this.resultsOpen = true;
-    this._changed();
+    this._panels.show('votes');
+  }
+
+  /** The results entry of the meeting menu and the results pill: opens them, or closes them when open. */
+  toggleResults(): void {
+    this._panels.toggle('votes');
   }
 
   closeResults(): void {
-    if (!this.resultsOpen) return;
-    this.resultsOpen = false;
-    this._changed();
+    if (this.resultsOpen) this._panels.close();
   }
 
   setPresenting(on: boolean): void {

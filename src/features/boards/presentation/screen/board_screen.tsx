@@ -35,6 +35,7 @@ import { BarButton } from '../chrome/bar_parts';
 import { BoardViewOnlyBar } from './board_view_only_bar';
 import { runPanelMenuKey, type PanelMenuKey } from '../panels/board_panel_menu';
 import { openFormulaEditor } from '../panels/formula_editor';
+import { sidePanelPlace } from '../panels/board_side_panel';
 
 // The panels' code loads when one is first opened.
 const VersionsPanel = lazy(() => import('../panels/versions_panel').then((m) => ({ default: m.VersionsPanel })));
@@ -103,19 +104,11 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
   const colors = BoardColors.of(theme.kind);
   const size = useWindowSize();
   const classes = boardSizeClass(size.width, size.height);
-  const [versions, setVersions] = useState(false);
-  const [tasksOpen, setTasksOpen] = useState(false);
-  state.threads.closeOtherPanels = () => {
-    setVersions(false);
-    setTasksOpen(false);
-  };
-  // One side panel at a time: opening one closes the comments panel and the other.
-  const togglePanel = (panel: 'versions' | 'tasks') => {
-    const open = panel === 'versions' ? versions : tasksOpen;
-    if (!open) state.threads.panelOpened();
-    setVersions(!open && panel === 'versions');
-    setTasksOpen(!open && panel === 'tasks');
-  };
+  // One side panel at a time, whichever button, menu or vote opens it.
+  const panels = state.panels;
+  const versions = panels.open === 'versions';
+  const tasksOpen = panels.open === 'tasks';
+  const togglePanel = (panel: 'versions' | 'tasks') => panels.toggle(panel);
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => root.current?.focus(), []);
   const tools = useBoardScreenTools(state, colors, context, root);
@@ -138,9 +131,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
     },
     openFormulaEditor: (initial) => openFormulaEditor(latest.current.live() ?? context, initial),
   });
-  const panelPlace = (at: typeof context) => ({ context: at, deps, boardId, canvas: state.canvas, editable: () => state.live && !state.viewOnly && state.session.state.fatal === null, openTasks: () => {
-      if (!tasksOpen) togglePanel('tasks');
-    }, toast: state.toast });
+  const panelPlace = (at: typeof context) => ({ context: at, deps, boardId, canvas: state.canvas, editable: () => state.live && !state.viewOnly && state.session.state.fatal === null, openTasks: () => panels.show('tasks'), toast: state.toast });
   const runPanel = (key: PanelMenuKey) => runPanelMenuKey(key, panelPlace(latest.current.live() ?? context));
   state.addImages = () => void pickImages(latest.current.live() ?? context, state.insert);
   state.insertMenu = () =>
@@ -149,9 +140,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
       hooks: {
         icon: () => runPanel('icon'),
         template: () => runPanel('template'),
-        task: () => {
-          if (!tasksOpen) togglePanel('tasks');
-        },
+        task: () => panels.show('tasks'),
         math: () => hooks.newFormula(null),
         table: () => {
           const c = state.canvas.viewport.viewportCenter;
@@ -192,8 +181,33 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
   const canRestore = board !== null && (board.role === 'edit' || board.role === 'admin');
 
   const [frames, setFrames] = useState(false);
+  const [bottomHeight, setBottomHeight] = useState(0);
+  const sidePlace = sidePanelPlace(classes, bottomHeight);
   const toggleVersions = () => togglePanel('versions');
   const menu = () => runBoardMenu(context, state, { toggleVersions, openFrames: () => setFrames(true) }).finally(refocus);
+
+  const panelButtons = (
+    <div data-board-screen-buttons style={{ display: 'flex', padding: 3, borderRadius: 14, background: cssColor(palette.surfaceRaised), boxShadow: '0 1px 6px rgba(0,0,0,0.14)' }}>
+      <MeetingControl screen={state} />
+      <Suspense fallback={null}>
+        <CommentsPanelButton state={state} />
+      </Suspense>
+      <BarButton label={tr('История версий')} size={34} selected={versions} onTap={toggleVersions}>
+        <svg width={20} height={20} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" aria-hidden>
+          <circle cx={12} cy={12} r={9} />
+          <path d="M12 7v5l3 2" />
+        </svg>
+      </BarButton>
+      {deps.chatTasks && board?.roomId && (
+        <BarButton label={tr('Задачи чата')} size={34} selected={tasksOpen} onTap={() => togglePanel('tasks')}>
+          <svg width={20} height={20} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden>
+            <rect x={4} y={4} width={16} height={16} rx={3} />
+            <path d="M8 12l3 3 5-6" />
+          </svg>
+        </BarButton>
+      )}
+    </div>
+  );
 
   return (
     <div
@@ -224,13 +238,16 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
         tools={!viewOnly && state.slideKeys === null}
         onInsert={state.insertMenu}
         zoom={!classes.short}
-        minimap={minimap}
+        minimap={minimap && !classes.short}
         onState={state.attachChrome}
         framesOpen={frames}
         onCloseFrames={() => setFrames(false)}
         singleActions={hooks.singleActions}
         onMoreColors={tools.openPenColors}
         onEyedropper={tools.startEyedropper}
+        viewButtons={classes.short ? null : panelButtons}
+        lastLine={viewOnly ? <BoardViewOnlyBar canvas={state.canvas} /> : null}
+        onBottomHeight={setBottomHeight}
       >
         <BoardCanvas controller={state.canvas} palette={colors} />
         <Suspense fallback={null}>
@@ -238,38 +255,11 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
         </Suspense>
         <StatusLayer state={state} colors={colors} />
       </BoardChrome>
-      <BoardTopBar state={state} presence={presence} short={classes.short} narrow={classes.narrow} colors={colors} onMenu={() => void menu()} onPeers={openPeers} />
+      <BoardTopBar state={state} presence={presence} short={classes.short} narrow={classes.narrow} colors={colors} onMenu={() => void menu()} onPeers={openPeers} viewButtons={classes.short ? panelButtons : null} minimap={classes.short && minimap} />
       <BoardReactionsLayer reactions={state.reactions} />
-      <BoardMeetingOverlay screen={state} narrow={classes.narrow} colors={colors} />
-      <div data-board-screen-buttons style={{ position: 'absolute', right: 'calc(env(safe-area-inset-right, 0px) + 8px)', bottom: `calc(env(safe-area-inset-bottom, 0px) + ${classes.short ? 8 : 64}px)`, display: 'flex', gap: 8, alignItems: 'center' }}>
-        <MeetingControl screen={state} />
-        <div style={{ display: 'flex', padding: 3, borderRadius: 14, background: cssColor(palette.surfaceRaised), boxShadow: '0 1px 6px rgba(0,0,0,0.14)' }}>
-          <Suspense fallback={null}>
-            <CommentsPanelButton state={state} />
-          </Suspense>
-          <BarButton label={tr('История версий')} size={34} selected={versions} onTap={toggleVersions}>
-            <svg width={20} height={20} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" aria-hidden>
-              <circle cx={12} cy={12} r={9} />
-              <path d="M12 7v5l3 2" />
-            </svg>
-          </BarButton>
-          {deps.chatTasks && board?.roomId && (
-            <BarButton label={tr('Задачи чата')} size={34} selected={tasksOpen} onTap={() => togglePanel('tasks')}>
-              <svg width={20} height={20} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden>
-                <rect x={4} y={4} width={16} height={16} rx={3} />
-                <path d="M8 12l3 3 5-6" />
-              </svg>
-            </BarButton>
-          )}
-        </div>
-      </div>
-      {viewOnly && (
-        <div style={{ position: 'absolute', left: 'calc(env(safe-area-inset-left, 0px) + 8px)', bottom: 'calc(env(safe-area-inset-bottom, 0px) + 8px)' }}>
-          <BoardViewOnlyBar canvas={state.canvas} />
-        </div>
-      )}
+      <BoardMeetingOverlay screen={state} narrow={classes.narrow} place={sidePlace} colors={colors} />
       <Suspense fallback={null}>
-        <CommentLayer state={state} width={size.width} height={size.height} />
+        <CommentLayer state={state} width={size.width} height={size.height} place={sidePlace} />
       </Suspense>
       <BoardInsertLayer insert={state.insert} box={() => root.current} />
       <Suspense fallback={null}>
@@ -282,14 +272,14 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
       )}
       {tasksOpen && deps.chatTasks && board?.roomId && (
         <Suspense fallback={null}>
-          <BoardTasksSide tasks={deps.chatTasks} roomId={board.roomId} canvas={state.canvas} area={() => root.current?.getBoundingClientRect() ?? null} wide={size.width >= 600} onClose={() => setTasksOpen(false)} />
+          <BoardTasksSide tasks={deps.chatTasks} roomId={board.roomId} canvas={state.canvas} area={() => root.current?.getBoundingClientRect() ?? null} wide={size.width >= 600} place={sidePlace} onClose={() => panels.close()} />
         </Suspense>
       )}
       {tools.overlay}
       {versions && (
-        <div style={{ position: 'absolute', top: 64, right: 8, bottom: 8, width: 'min(340px, calc(100% - 16px))' }}>
+        <div style={sidePlace}>
           <Suspense fallback={null}>
-            <VersionsPanel api={deps.api} boardId={boardId} reconnect={() => state.session.reconnect()} onClose={() => setVersions(false)} canRestore={canRestore} />
+            <VersionsPanel api={deps.api} boardId={boardId} reconnect={() => state.session.reconnect()} onClose={() => panels.close()} canRestore={canRestore} />
           </Suspense>
         </div>
       )}

@@ -208,6 +208,21 @@ describe('comment threads', () => {
     expect(state.threads.draft).toBeNull();
     expect(closed).toBe(0);
   });
+
+  it('keeps one side panel open among the comments, the vote results and the rest', async () => {
+    const state = open();
+    await settle();
+    let told = 0;
+    state.addListener(() => told++);
+    state.presenting.openResults();
+    state.threads.toggleCommentsPanel();
+    expect([state.panels.open, state.presenting.resultsOpen, state.threads.panelOpen]).toEqual(['comments', false, true]);
+    state.panels.toggle('versions');
+    expect([state.panels.open, state.threads.panelOpen]).toEqual(['versions', false]);
+    state.presenting.openResults();
+    expect([state.panels.open, state.presenting.resultsOpen]).toEqual(['votes', true]);
+    expect(told).toBeGreaterThanOrEqual(4);
+  });
 });
 
 describe('live events', () => {

@@ -22,7 +22,8 @@ import type { ElementRenderer } from '../canvas/element_renderer';
 import type { AppRoute } from '../../../../shared/widgets/route';
 import { openScreens } from './board_screen_registry';
 import { BoardReactions } from './board_reactions';
-import { BoardCommentThreads, threadPorts } from './board_comment_threads';
+import { BoardCommentThreads, narrowScreenPx, threadPorts } from './board_comment_threads';
+import { BoardPanelsState } from './board_panels_state';
 import { BoardPresenting } from './board_presenting';
 import { BoardScreenInsert } from './board_screen_insert';
 
@@ -83,6 +84,8 @@ export class BoardScreenState extends ChangeNotifier {
   readonly meeting: BoardMeetingController;
   /** Presenting, following, the frame show and the vote results panel. */
   readonly presenting: BoardPresenting;
+  /** The one open side panel: comments, versions, chat tasks or vote results. */
+  readonly panels: BoardPanelsState;
   /** Pictures, uploads, drops and everything the insert menu adds. */
   readonly insert: BoardScreenInsert;
   board: Board | null;
@@ -160,14 +163,16 @@ export class BoardScreenState extends ChangeNotifier {
     this.meeting = new BoardMeetingController(deps.api, boardId, () => deps.me().id, (text) => this._info(text), () => this._onTimeUp(), this._now);
     this._track(listen(this.meeting, this._onCanvas));
     void this.meeting.reload();
-    this.presenting = new BoardPresenting({ canvas: this.canvas, channel: this.session.channel, meeting: this.meeting, info: (text) => this._info(text), toast: this.toast });
+    const width = options.width ?? (() => (typeof window === 'undefined' ? 1000 : window.innerWidth));
+    this.panels = new BoardPanelsState(() => width() < narrowScreenPx, () => this.threads.closeThread());
+    this.presenting = new BoardPresenting({ canvas: this.canvas, channel: this.session.channel, meeting: this.meeting, info: (text) => this._info(text), toast: this.toast, panels: this.panels });
     this.insert = new BoardScreenInsert(this, { api: deps.api, myId: () => deps.me().id, imagePrep: deps.imagePrep ?? null, taskCards: deps.taskCards ?? null });
     this.comments = new BoardCommentsController(deps.api, boardId, () => {
       const me = deps.me();
       return { id: me.id, name: me.name, matrixId: me.matrixUserId, avatarUrl: me.avatarUrl };
     });
     this._track(listen(this.comments, this._onCommentsLoaded));
-    this.threads = new BoardCommentThreads(threadPorts(this, options.width ?? (() => (typeof window === 'undefined' ? 1000 : window.innerWidth))));
+    this.threads = new BoardCommentThreads(threadPorts(this, width), this.panels);
     this.canvas.onCommentAt = this.threads.commentAt;
     this._track(listen(this.threads, this._onCanvas));
     this.pendingThreadId = options.threadId ?? null;
@@ -509,6 +514,7 @@ export class BoardScreenState extends ChangeNotifier {
     this.meeting.dispose();
     this.reactions.dispose();
     this.threads.dispose();
+    this.panels.dispose();
     this.comments.dispose();
     this.session.release();
     super.dispose();

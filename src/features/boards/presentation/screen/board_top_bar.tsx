@@ -6,6 +6,7 @@ import { HeaderButton } from '../../../../shared/widgets/small_buttons';
 import type { BoardPresence } from '../../domain/board_presence';
 import { BoardSearchBar } from '../chrome/board_search_bar';
 import { ZoomControls } from '../chrome/zoom_controls';
+import { BoardMinimap } from '../chrome/board_minimap';
 import { topPanelMaxWidth } from './board_layout';
 import type { BoardColors } from '../canvas/board_colors';
 import { peersRow, peerName } from './board_peers';
@@ -37,10 +38,14 @@ export interface TopBarProps {
   readonly colors: BoardColors;
   readonly onMenu: () => void;
   readonly onPeers: (presence: BoardPresence) => void;
+  /** The panel buttons, before the zoom controls of a short window. */
+  readonly viewButtons?: ReactNode;
+  /** A short window's minimap, under its view controls. */
+  readonly minimap?: boolean;
 }
 
 /** Close, title with place and save status, the people here and the menu; the search bar in its place while searching. */
-export function BoardTopBar({ state, presence, short, narrow, colors, onMenu, onPeers }: TopBarProps) {
+export function BoardTopBar({ state, presence, short, narrow, colors, onMenu, onPeers, viewButtons = null, minimap = false }: TopBarProps) {
   const p = usePalette();
   const board = state.board;
   const status = state.saveStatus;
@@ -91,8 +96,12 @@ export function BoardTopBar({ state, presence, short, narrow, colors, onMenu, on
         )}
       </div>
       {short && (
-        <div data-board-view-controls style={{ pointerEvents: 'auto' }}>
-          <ZoomControls canvas={state.canvas} />
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 8 }}>
+          <div data-board-view-controls style={{ pointerEvents: 'auto', display: 'flex', alignItems: 'center', gap: 8, minHeight: 44 }}>
+            {viewButtons}
+            <ZoomControls canvas={state.canvas} />
+          </div>
+          {minimap && <BoardMinimap canvas={state.canvas} colors={colors} />}
         </div>
       )}
     </div>
