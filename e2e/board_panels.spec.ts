@@ -7,6 +7,7 @@ import { BoardControls } from '../devstack/boards/board_controls';
 import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
 import { ownedContexts } from './owned_contexts';
+import { wavTone } from './viewer_fixtures';
 
 const newContext = ownedContexts(test);
 const seg = encodeURIComponent;
@@ -16,26 +17,6 @@ const api = async (baseURL: string, token: string, method: string, path: string,
   expect(res.ok).toBe(true);
   return (await res.json()) as { data: unknown };
 };
-
-/** A 20 s mono WAV of a quiet tone. */
-function toneWav(seconds = 20, rate = 8000): Buffer {
-  const samples = seconds * rate;
-  const buf = Buffer.alloc(44 + samples * 2);
-  buf.write('RIFF', 0);
-  buf.writeUInt32LE(36 + samples * 2, 4);
-  buf.write('WAVEfmt ', 8);
-  buf.writeUInt32LE(16, 16);
-  buf.writeUInt16LE(1, 20);
-  buf.writeUInt16LE(1, 22);
-  buf.writeUInt32LE(rate, 24);
-  buf.writeUInt32LE(rate * 2, 28);
-  buf.writeUInt16LE(2, 32);
-  buf.writeUInt16LE(16, 34);
-  buf.write('data', 36);
-  buf.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) buf.writeInt16LE(Math.round(800 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
-  return buf;
-}
 
 /** Where a page's shared player stands, as a start time on the machine's clock. */
 const playState = (page: Page) =>
@@ -81,7 +62,7 @@ test.describe('board panels and media', () => {
     const board = (await api(baseURL!, vera.session.access_token, 'POST', 'boards', { title: 'Планёрка', room_id: roomId, template: 'blank' })).data as { id: string };
     // The sound is uploaded to the board; its asset address gives the file only with the session's token.
     const form = new FormData();
-    form.append('file', new Blob([new Uint8Array(toneWav())], { type: 'audio/wav' }), 'tone.wav');
+    form.append('file', new Blob([new Uint8Array(wavTone(20_000, 440, 800))], { type: 'audio/wav' }), 'tone.wav');
     const uploaded = await fetch(`${baseURL}/api/boards/${seg(board.id)}/assets`, { method: 'POST', headers: { authorization: `Bearer ${vera.session.access_token}` }, body: form });
     expect(uploaded.status).toBe(201);
     const asset = ((await uploaded.json()) as { data: { id: string } }).data;

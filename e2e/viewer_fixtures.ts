@@ -1,5 +1,5 @@
-// Small builders of the files the viewer journeys send: PNG pictures, a PDF, a workbook, a deck
-// and a page, all made here so no file comes from elsewhere.
+// Small builders of the files the journeys send: PNG pictures, a PDF, a workbook, a deck, a page
+// and a tone, all made here so no file comes from elsewhere.
 import { deflateSync } from 'node:zlib';
 import { strToU8, zipSync } from 'fflate';
 import type { Page } from '@playwright/test';
@@ -128,4 +128,25 @@ export async function jpegOf(page: Page, width: number, height: number, seed: nu
     { width, height, seed, quality },
   );
   return Buffer.from(bytes);
+}
+
+/** A mono 16-bit WAV of a tone, `ms` long at 8 kHz. */
+export function wavTone(ms: number, hz: number, amplitude = 3000): Buffer {
+  const rate = 8000;
+  const samples = Math.round((rate * ms) / 1000);
+  const out = Buffer.alloc(44 + samples * 2);
+  out.write('RIFF', 0);
+  out.writeUInt32LE(36 + samples * 2, 4);
+  out.write('WAVEfmt ', 8);
+  out.writeUInt32LE(16, 16);
+  out.writeUInt16LE(1, 20);
+  out.writeUInt16LE(1, 22);
+  out.writeUInt32LE(rate, 24);
+  out.writeUInt32LE(rate * 2, 28);
+  out.writeUInt16LE(2, 32);
+  out.writeUInt16LE(16, 34);
+  out.write('data', 36);
+  out.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) out.writeInt16LE(Math.round(amplitude * Math.sin((2 * Math.PI * hz * i) / rate)), 44 + i * 2);
+  return out;
 }

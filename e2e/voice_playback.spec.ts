@@ -7,29 +7,9 @@ import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
 import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
+import { wavTone } from './viewer_fixtures';
 
 const seg = encodeURIComponent;
-
-/** A mono 16-bit WAV of a quiet tone, `ms` long. */
-function wavTone(ms: number, hz: number): Buffer {
-  const rate = 8000;
-  const samples = Math.round((rate * ms) / 1000);
-  const out = Buffer.alloc(44 + samples * 2);
-  out.write('RIFF', 0);
-  out.writeUInt32LE(36 + samples * 2, 4);
-  out.write('WAVEfmt ', 8);
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(rate, 24);
-  out.writeUInt32LE(rate * 2, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write('data', 36);
-  out.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) out.writeInt16LE(Math.round(3000 * Math.sin((2 * Math.PI * hz * i) / rate)), 44 + i * 2);
-  return out;
-}
 
 let shownRoom = '';
 const screenOf = (page: Page) => page.locator(`[data-chat-screen="${shownRoom}"]`);
