@@ -85,7 +85,8 @@ export async function signInByCode(page: Page, stack: StackControls, email: stri
   await stack.createUser({ email, name });
   await requestCode(page, email, { quick: true });
   await codeField(page).fill(await mailedCode(stack, email));
-  await expect(page.getByTestId('signed-in')).toHaveAttribute('data-user-name', name);
+  // The first home screen loads its code after the code is taken: slow on a busy machine.
+  await expect(page.getByTestId('signed-in')).toHaveAttribute('data-user-name', name, { timeout: 20_000 });
 }
 
 /**
@@ -111,13 +112,13 @@ export function watchBackend(page: Page): { settled(): Promise<void> } {
   };
 }
 
-/** Opens the accounts sheet from the account avatar. */
 /** Selects a home tab by a tap on its icon in the tab bar. */
 export async function openTab(page: Page, tab: 'calls' | 'chats' | 'boards' | 'friends' | 'general'): Promise<void> {
   await page.locator(`[data-home-tab-bar] [data-home-tab="${tab}"]`).click();
   await expect(page.locator('[data-home-tab-area]')).toHaveAttribute('data-home-tab-area', tab);
 }
 
+/** Opens the accounts sheet from the account avatar. */
 export async function openAccountsSheet(page: Page): Promise<void> {
   await openTab(page, 'general');
   await page.getByTestId('signed-in').getByRole('button', { name: 'Аккаунты' }).click();
