@@ -2,16 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../../../base/listenable';
 import { AppLang } from '../../../../l10n/app_lang';
 import { fakeFile } from '../../../../test_support/fake_board_inserter';
-import { FakeBoardRestClient } from '../../../../test_support/fake_board_rest_client';
+import { boardScreenDeps, disposeBoardScreenDeps } from '../../../../test_support/fake_boards_deps';
 import { FakeBoardServer } from '../../../../test_support/fake_board_server';
-import { FakeBoardChats } from '../../../../test_support/fake_board_rooms';
 import { FakeRealtimeSocket } from '../../../../test_support/fake_realtime_socket';
 import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
-import { BoardsController } from '../../application/boards_controller';
-import { BoardSessions } from '../../application/board_session';
-import { boardMeOf, boardsDeps, type BoardsDeps } from '../../application/boards_hub';
-import { BoardPrefs } from '../../data/board_prefs';
-import { HttpBoardsApi } from '../../data/http_boards_api';
+import type { BoardsDeps } from '../../application/boards_hub';
 import { BoardEl } from '../../domain/board_el';
 import { PutOp } from '../../domain/board_op';
 import { BoardPoint } from '../../domain/board_point';
@@ -44,25 +39,13 @@ beforeEach(() => {
     if (call.path === 'boards/b1/assets') return new Promise((resolve) => (finishUpload = resolve));
     return { data: null };
   };
-  const api = new HttpBoardsApi(client);
-  const chats = new FakeBoardChats([], {});
-  deps = boardsDeps({
-    api,
-    boards: new BoardsController(api, chats),
-    sessions: new BoardSessions({ client: new FakeBoardRestClient(server) }, new FakeRealtimeSocket()),
-    chats,
-    prefs: new BoardPrefs(),
-    me: () => boardMeOf({ profile: null, sessionUser: { id: 'me', name: 'Я' }, matrixUserId: null }),
-    openRoom: () => {},
-  });
+  deps = boardScreenDeps(client, server, new FakeRealtimeSocket());
   screens = [];
 });
 
 afterEach(() => {
   for (const s of screens) s.dispose();
-  deps.sessions.dispose();
-  deps.boards.dispose();
-  deps.prefs.dispose();
+  disposeBoardScreenDeps(deps);
   vi.useRealTimers();
   AppLang.reset();
 });

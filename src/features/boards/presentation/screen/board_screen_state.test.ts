@@ -4,17 +4,12 @@ import { ApiRejected, ApiServerError } from '../../../../core/api/api_failure';
 import type { AppLifecycleState } from '../../../../core/platform/app_lifecycle';
 import { AppLang } from '../../../../l10n/app_lang';
 import { Haptics } from '../../../../core/platform/haptics';
-import { FakeBoardRestClient } from '../../../../test_support/fake_board_rest_client';
+import { boardScreenDeps, disposeBoardScreenDeps } from '../../../../test_support/fake_boards_deps';
 import { FakeBoardServer } from '../../../../test_support/fake_board_server';
-import { FakeBoardChats } from '../../../../test_support/fake_board_rooms';
 import { FakeRealtimeSocket, type FakeRealtimeChannel } from '../../../../test_support/fake_realtime_socket';
 import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
-import { BoardsController } from '../../application/boards_controller';
 import { boardClipboard } from '../../application/board_clipboard';
-import { BoardSessions } from '../../application/board_session';
-import { boardMeOf, boardsDeps, type BoardsDeps } from '../../application/boards_hub';
-import { BoardPrefs } from '../../data/board_prefs';
-import { HttpBoardsApi } from '../../data/http_boards_api';
+import { boardsDeps, type BoardsDeps } from '../../application/boards_hub';
 import { BoardEl } from '../../domain/board_el';
 import { PutOp } from '../../domain/board_op';
 import { BoardPoint } from '../../domain/board_point';
@@ -56,17 +51,7 @@ beforeEach(() => {
     if (call.path === 'boards/b1/comments') return { data: commentsOnServer };
     return { data: null };
   };
-  const api = new HttpBoardsApi(client);
-  const chats = new FakeBoardChats([], {});
-  deps = boardsDeps({
-    api,
-    boards: new BoardsController(api, chats),
-    sessions: new BoardSessions({ client: new FakeBoardRestClient(server) }, socket),
-    chats,
-    prefs: new BoardPrefs(),
-    me: () => boardMeOf({ profile: null, sessionUser: { id: 'me', name: 'Я' }, matrixUserId: null }),
-    openRoom: () => {},
-  });
+  deps = boardScreenDeps(client, server, socket);
   lifecycle = new ValueNotifier<AppLifecycleState>('resumed');
   shown = [];
   closed = 0;
@@ -74,9 +59,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   for (const s of screens) s.dispose();
-  deps.sessions.dispose();
-  deps.boards.dispose();
-  deps.prefs.dispose();
+  disposeBoardScreenDeps(deps);
   vi.useRealTimers();
   AppLang.reset();
 });
