@@ -119,7 +119,11 @@ function richStore(): ChatStore {
 /** The file's round trip: encoded and decoded as the worker does it. */
 const throughFile = (store: ChatStore): ChatStore | null => ChatStore.fromCache(JSON.parse(JSON.stringify({ ...store.toCache(), since: 's1' })));
 
-const snapshots = (store: ChatStore) => ({ list: store.rooms, rooms: ['!g:x', '!d:x', '!i:x'].map((id) => store.room(id)) });
+/** The snapshots with their timelines, which a snapshot builds on first read. */
+const snapshots = (store: ChatStore) => ({
+  list: store.rooms.map((room) => [room, room.messages]),
+  rooms: ['!g:x', '!d:x', '!i:x'].map((id) => store.room(id)).map((room) => room && [room, room.messages]),
+});
 
 describe('the chat cache round trip', () => {
   it('gives back a store with equal snapshots, invites, account data and the same file', () => {

@@ -186,6 +186,7 @@ export class ChatStore implements StoreState {
 
   /** Marks one room changed: its snapshot is rebuilt at the next read and the change is recorded. */
   dropSnapshot(room: Room, origin: ChangeOrigin): void {
+    room.settleSnapshot();
     room.cachedSnapshot = null;
     this._listChanges.add(room.id);
     this.markChanged(origin, true);
