@@ -428,9 +428,29 @@ export function messageFromCache(value: unknown): ChatMessage {
   return generalMessageFromCache(m);
 }
 
+/** Every field the general reader fills, at its default; refilled in place for each message, which keeps none of it. */
+const generalInit: ChatMessageInit = {
+  id: '', txn: null, sender: '', time: 0, kind: MessageKind.unsupported, body: '', status: MessageStatus.sent, edited: false, replyTo: null,
+  url: null, mimetype: null, size: null, width: null, height: null, duration: null, callStatus: null, waveform: null, thumbnailMxc: null,
+  album: null, albumIndex: null, quote: null, caption: null, slug: null, resumed: false, todo: null, scheduledCall: null, board: null,
+  contact: null, location: null, live: null, poll: null, assistant: null, bot: null, round: false, files: none as readonly MessageFile[],
+  forwardedFrom: null, styles: none as readonly RichRange[], mentions: none as readonly MessageMention[],
+};
+
+/** `generalInit` back at its defaults. */
+function freshGeneralInit(): ChatMessageInit {
+  const i = generalInit;
+  i.txn = null; i.kind = MessageKind.unsupported; i.body = ''; i.edited = false; i.replyTo = null;
+  i.url = null; i.mimetype = null; i.size = null; i.width = null; i.height = null; i.duration = null; i.callStatus = null; i.waveform = null; i.thumbnailMxc = null;
+  i.album = null; i.albumIndex = null; i.quote = null; i.caption = null; i.slug = null; i.resumed = false; i.todo = null; i.scheduledCall = null; i.board = null;
+  i.contact = null; i.location = null; i.live = null; i.poll = null; i.assistant = null; i.bot = null; i.round = false; i.files = none as readonly MessageFile[];
+  i.forwardedFrom = null; i.styles = none as readonly RichRange[]; i.mentions = none as readonly MessageMention[];
+  return i;
+}
+
 /** The general reader of a message object: one pass over its keys. Whatever it reads, the direct reading above must read alike. */
 export function generalMessageFromCache(m: JsonMap): ChatMessage {
-  const init: ChatMessageInit = { id: '', sender: '', time: 0, kind: MessageKind.unsupported, body: '', status: MessageStatus.sent };
+  const init = freshGeneralInit();
   let id: string | null = null;
   let sender: string | null = null;
   let ts: number | null = null;
