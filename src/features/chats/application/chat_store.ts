@@ -263,7 +263,7 @@ export class ChatStore implements StoreState {
 
   addReaction(roomId: string, eventId: string, key: string, id: string, transactionId: string | null, now: Date): void {
     const room = this.touch(roomId);
-    if (room) addReaction(room, { id, eventId, key, sender: this.userId, transactionId, at: now });
+    if (room) addReaction(room, { id, eventId, key, sender: this.userId, transactionId, atMs: now.getTime() });
   }
 
   addPlayed(roomId: string, eventId: string, transactionId: string, now: Date): void {

@@ -161,7 +161,7 @@ export function roomToCache(room: Room): JsonMap {
       .filter((reaction) => !unsent(reaction.id, reaction.transactionId))
       .map((reaction) => {
         const entry: JsonMap = { id: reaction.id, key: reaction.key, sender: reaction.sender };
-        if (reaction.at !== null) entry['ts'] = ms(reaction.at);
+        if (reaction.atMs !== null) entry['ts'] = reaction.atMs;
         return entry;
       });
     if (entries.length > 0) reactions.push([target, entries]);
@@ -320,9 +320,9 @@ function time(source: JsonMap, key: string): Date {
   return timeOf(number(source, key), key);
 }
 
-function optTime(source: JsonMap, key: string): Date | null {
+function optTimeMs(source: JsonMap, key: string): number | null {
   const value = optNumber(source, key);
-  return value === null ? null : timeOf(value, key);
+  return value === null ? null : timeMs(value, key);
 }
 
 const none: readonly unknown[] = Object.freeze([]);
@@ -579,7 +579,7 @@ export function roomFromCache(value: unknown): Room {
     const list = listAt(reactions, eventId, 'reactions');
     for (let i = 0; i < list.length; i++) {
       const entry = entryAt(list, i, 'reactions');
-      addReaction(room, { id: text(entry, 'id'), eventId, key: text(entry, 'key'), sender: text(entry, 'sender'), transactionId: null, at: optTime(entry, 'ts') });
+      addReaction(room, { id: text(entry, 'id'), eventId, key: text(entry, 'key'), sender: text(entry, 'sender'), transactionId: null, atMs: optTimeMs(entry, 'ts') });
     }
   }
   const played = optMap(r, 'played');

@@ -22,7 +22,8 @@ export interface Reaction {
   readonly key: string;
   readonly sender: string;
   readonly transactionId: string | null;
-  readonly at: Date | null;
+  /** When it was sent, in milliseconds since the epoch, where known. */
+  readonly atMs: number | null;
 }
 
 /** A checklist change event, or its local echo. */

@@ -258,7 +258,7 @@ export function applyRelation(room: Room, eventValue: unknown): boolean {
       const key = textOf(relation?.['key']);
       if (relation?.[MatrixNames.relType] !== 'm.annotation' || target === null || key === null || id === null || sender === null || isRedacted(event)) return true;
       const ms = msOf(event['origin_server_ts']);
-      addReaction(room, { id, eventId: target, key, sender, transactionId: textOf(unsigned['transaction_id']), at: ms === null ? null : new Date(ms) });
+      addReaction(room, { id, eventId: target, key, sender, transactionId: textOf(unsigned['transaction_id']), atMs: ms });
       return true;
     }
     default:
