@@ -498,9 +498,7 @@ export function generalMessageFromCache(m: JsonMap): ChatMessage {
       case 'forward':
         init.forwardedFrom = isJsonMap(v) ? new MessageForward(text(v, 'id'), text(v, 'name')) : null;
         break;
-      case 'styles':
-        init.styles = listValue(v, key).map((range) => RichRange.fromJson(range)).filter((range): range is RichRange => range !== null);
-        break;
+      case 'styles': init.styles = stylesValue(v); break;
       case 'mentions':
         init.mentions = listValue(v, key).map((entry) => {
           const mention = asObject(entry, 'a mention');

@@ -61,10 +61,11 @@ export function addTodoChange(room: Room, checklistId: string, entry: TodoEntry)
 }
 
 function addEntry<T extends { id: string; transactionId: string | null }>(map: Map<string, T[]>, key: string, entry: T): void {
-  let list = map.get(key);
+  const list = map.get(key);
+  // A new list of its one entry: a first push would give it room for seventeen.
   if (!list) {
-    list = [];
-    map.set(key, list);
+    map.set(key, [entry]);
+    return;
   }
   let i = list.findIndex((old) => old.id === entry.id);
   if (i === -1 && entry.transactionId !== null) i = list.findIndex((old) => old.transactionId === entry.transactionId);
