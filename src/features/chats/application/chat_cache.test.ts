@@ -119,7 +119,11 @@ function richStore(): ChatStore {
 /** The file's round trip: encoded and decoded as the worker does it. */
 const throughFile = (store: ChatStore): ChatStore | null => ChatStore.fromCache(JSON.parse(JSON.stringify({ ...store.toCache(), since: 's1' })));
 
-const snapshots = (store: ChatStore) => ({ list: store.rooms, rooms: ['!g:x', '!d:x', '!i:x'].map((id) => store.room(id)) });
+/** The snapshots with their timelines, which a snapshot builds on first read. */
+const snapshots = (store: ChatStore) => ({
+  list: store.rooms.map((room) => [room, room.messages]),
+  rooms: ['!g:x', '!d:x', '!i:x'].map((id) => store.room(id)).map((room) => room && [room, room.messages]),
+});
 
 describe('the chat cache round trip', () => {
   it('gives back a store with equal snapshots, invites, account data and the same file', () => {
@@ -205,6 +209,67 @@ describe('the kept messages', () => {
     expect(cache['before']).toBe(before);
     const restored = ChatStore.fromCache({ format: 16, user: me, rooms: [cache] })!;
     expect(restored.room('!r:x')!.hasMore).toBe(true);
+  });
+});
+
+describe('a file saved by an earlier version', () => {
+  // A chats.json as it stands on a device: the reader must keep reading it as it did.
+  const saved = (): Json => ({
+    format: 16,
+    user: me,
+    direct: {},
+    rooms: [
+      {
+        id: '!r:x',
+        membership: 'join',
+        name: 'Team',
+        heroes: [],
+        members: [
+          { id: me, membership: 'join', name: 'Me' },
+          { id: ann, membership: 'join', name: 'Ann' },
+        ],
+        messages: [
+          { id: '$a', sender: ann, ts: 1000, kind: 'text', body: 'hello all', styles: [[6, 9, 1]] },
+          { id: '$b', txn: 't1', sender: me, ts: 2000, kind: 'text', body: 'reply', reply: '$a' },
+          { id: '$c', sender: ann, ts: 3000, kind: 'image', body: 'cat.jpg', url: 'mxc://x/cat', mime: 'image/jpeg', size: 1234, w: 640, h: 480, thumb: 'mxc://x/cat-t' },
+          { id: '$d', sender: ann, ts: 4000, kind: 'text', body: 'edited', edited: true },
+        ],
+        reactions: { $c: [{ id: '$r', key: '👍', sender: me, ts: 3500 }] },
+        played: {},
+        todo: {},
+        before: 'p0',
+        lastEvent: '$r',
+        tokens: { $a: 'p0' },
+        unread: 1,
+        receipts: { [ann]: { event: '$c', at: 3600 }, [me]: { event: '$b', at: 2100 } },
+        reads: { [ann]: [{ event: '$c', at: 3600 }] },
+        last: 4000,
+        power: {},
+        pinnedExtra: [],
+        pins: [],
+        tasks: [],
+      },
+    ],
+  });
+
+  it('restores the rooms, messages, reactions and receipts it holds, and writes the same file back', () => {
+    const store = ChatStore.fromCache(saved())!;
+    // Two members and no group flag: a direct chat, named after the other one.
+    const [row] = store.rooms;
+    expect([store.rooms.length, row!.name, row!.unread, row!.lastActivity?.getTime(), row!.lastMessage?.body, row!.hasMore]).toEqual([1, 'Ann', 1, 4000, 'edited', true]);
+    expect(
+      row!.messages.map((m) => [m.id, m.txn, m.sender, m.time.getTime(), m.kind, m.body, m.replyTo, m.edited, m.styles.length, m.url, m.mimetype, m.size, m.width, m.height, m.thumbnailMxc]),
+    ).toEqual([
+      ['$a', null, ann, 1000, MessageKind.text, 'hello all', null, false, 1, null, null, null, null, null, null],
+      ['$b', 't1', me, 2000, MessageKind.text, 'reply', '$a', false, 0, null, null, null, null, null, null],
+      ['$c', null, ann, 3000, MessageKind.image, 'cat.jpg', null, false, 0, 'mxc://x/cat', 'image/jpeg', 1234, 640, 480, 'mxc://x/cat-t'],
+      ['$d', null, ann, 4000, MessageKind.text, 'edited', null, true, 0, null, null, null, null, null, null],
+    ]);
+    const image = row!.messageById('$c')!;
+    expect(image.reactions.map((r) => [r.key, r.senders, r.mine, r.times.get(me)?.getTime()])).toEqual([['👍', [me], true, 3500]]);
+    expect([...row!.receipts].map(([userId, r]) => [userId, r.eventId, r.at.getTime()])).toEqual([[ann, '$c', 3600], [me, '$b', 2100]]);
+    expect([row!.isReadByOthers(row!.messageById('$b')!, me), row!.isReadByOthers(row!.messageById('$d')!, me)]).toEqual([true, false]);
+    expect(store.toCache()).toEqual(saved());
   });
 });
 

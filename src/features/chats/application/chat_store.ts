@@ -186,6 +186,7 @@ export class ChatStore implements StoreState {
 
   /** Marks one room changed: its snapshot is rebuilt at the next read and the change is recorded. */
   dropSnapshot(room: Room, origin: ChangeOrigin): void {
+    room.settleSnapshot();
     room.cachedSnapshot = null;
     this._listChanges.add(room.id);
     this.markChanged(origin, true);
@@ -262,7 +263,7 @@ export class ChatStore implements StoreState {
 
   addReaction(roomId: string, eventId: string, key: string, id: string, transactionId: string | null, now: Date): void {
     const room = this.touch(roomId);
-    if (room) addReaction(room, { id, eventId, key, sender: this.userId, transactionId, at: now });
+    if (room) addReaction(room, { id, eventId, key, sender: this.userId, transactionId, atMs: now.getTime() });
   }
 
   addPlayed(roomId: string, eventId: string, transactionId: string, now: Date): void {

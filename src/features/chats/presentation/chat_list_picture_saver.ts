@@ -26,7 +26,7 @@ const noTyping: ReadonlySet<string> = new Set();
 
 function rowOf(room: ChatRoom, chats: ChatListPictureSource, pinned: boolean, now: Date): ChatListPictureRow {
   // Someone typing now won't be at the next launch.
-  const still = room.typing.size === 0 ? room : (Object.create(room, { typing: { value: noTyping } }) as ChatRoom);
+  const still = room.typing.size === 0 ? room : room.copyWith({ typing: noTyping });
   const t = tileTexts({ room: still, myUserId: chats.myUserId, draft: null, botHit: null, pinned, callOver: false, liveCall: false, transcriptTitle: null, now });
   const mark = t.mark === null ? null : t.mark.kind === 'badge' ? { kind: 'badge' as const, count: room.unread } : { kind: t.mark.kind };
   return {

@@ -161,7 +161,7 @@ export function roomToCache(room: Room): JsonMap {
       .filter((reaction) => !unsent(reaction.id, reaction.transactionId))
       .map((reaction) => {
         const entry: JsonMap = { id: reaction.id, key: reaction.key, sender: reaction.sender };
-        if (reaction.at !== null) entry['ts'] = ms(reaction.at);
+        if (reaction.atMs !== null) entry['ts'] = reaction.atMs;
         return entry;
       });
     if (entries.length > 0) reactions.push([target, entries]);
@@ -320,9 +320,9 @@ function time(source: JsonMap, key: string): Date {
   return timeOf(number(source, key), key);
 }
 
-function optTime(source: JsonMap, key: string): Date | null {
+function optTimeMs(source: JsonMap, key: string): number | null {
   const value = optNumber(source, key);
-  return value === null ? null : timeOf(value, key);
+  return value === null ? null : timeMs(value, key);
 }
 
 const none: readonly unknown[] = Object.freeze([]);
@@ -428,9 +428,29 @@ export function messageFromCache(value: unknown): ChatMessage {
   return generalMessageFromCache(m);
 }
 
+/** Every field the general reader fills, at its default; refilled in place for each message, which keeps none of it. */
+const generalInit: ChatMessageInit = {
+  id: '', txn: null, sender: '', time: 0, kind: MessageKind.unsupported, body: '', status: MessageStatus.sent, edited: false, replyTo: null,
+  url: null, mimetype: null, size: null, width: null, height: null, duration: null, callStatus: null, waveform: null, thumbnailMxc: null,
+  album: null, albumIndex: null, quote: null, caption: null, slug: null, resumed: false, todo: null, scheduledCall: null, board: null,
+  contact: null, location: null, live: null, poll: null, assistant: null, bot: null, round: false, files: none as readonly MessageFile[],
+  forwardedFrom: null, styles: none as readonly RichRange[], mentions: none as readonly MessageMention[],
+};
+
+/** `generalInit` back at its defaults. */
+function freshGeneralInit(): ChatMessageInit {
+  const i = generalInit;
+  i.txn = null; i.kind = MessageKind.unsupported; i.body = ''; i.edited = false; i.replyTo = null;
+  i.url = null; i.mimetype = null; i.size = null; i.width = null; i.height = null; i.duration = null; i.callStatus = null; i.waveform = null; i.thumbnailMxc = null;
+  i.album = null; i.albumIndex = null; i.quote = null; i.caption = null; i.slug = null; i.resumed = false; i.todo = null; i.scheduledCall = null; i.board = null;
+  i.contact = null; i.location = null; i.live = null; i.poll = null; i.assistant = null; i.bot = null; i.round = false; i.files = none as readonly MessageFile[];
+  i.forwardedFrom = null; i.styles = none as readonly RichRange[]; i.mentions = none as readonly MessageMention[];
+  return i;
+}
+
 /** The general reader of a message object: one pass over its keys. Whatever it reads, the direct reading above must read alike. */
 export function generalMessageFromCache(m: JsonMap): ChatMessage {
-  const init: ChatMessageInit = { id: '', sender: '', time: 0, kind: MessageKind.unsupported, body: '', status: MessageStatus.sent };
+  const init = freshGeneralInit();
   let id: string | null = null;
   let sender: string | null = null;
   let ts: number | null = null;
@@ -478,9 +498,7 @@ export function generalMessageFromCache(m: JsonMap): ChatMessage {
       case 'forward':
         init.forwardedFrom = isJsonMap(v) ? new MessageForward(text(v, 'id'), text(v, 'name')) : null;
         break;
-      case 'styles':
-        init.styles = listValue(v, key).map((range) => RichRange.fromJson(range)).filter((range): range is RichRange => range !== null);
-        break;
+      case 'styles': init.styles = stylesValue(v); break;
       case 'mentions':
         init.mentions = listValue(v, key).map((entry) => {
           const mention = asObject(entry, 'a mention');
@@ -559,7 +577,7 @@ export function roomFromCache(value: unknown): Room {
     const list = listAt(reactions, eventId, 'reactions');
     for (let i = 0; i < list.length; i++) {
       const entry = entryAt(list, i, 'reactions');
-      addReaction(room, { id: text(entry, 'id'), eventId, key: text(entry, 'key'), sender: text(entry, 'sender'), transactionId: null, at: optTime(entry, 'ts') });
+      addReaction(room, { id: text(entry, 'id'), eventId, key: text(entry, 'key'), sender: text(entry, 'sender'), transactionId: null, atMs: optTimeMs(entry, 'ts') });
     }
   }
   const played = optMap(r, 'played');

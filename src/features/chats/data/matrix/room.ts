@@ -22,7 +22,8 @@ export interface Reaction {
   readonly key: string;
   readonly sender: string;
   readonly transactionId: string | null;
-  readonly at: Date | null;
+  /** When it was sent, in milliseconds since the epoch, where known. */
+  readonly atMs: number | null;
 }
 
 /** A checklist change event, or its local echo. */
@@ -166,6 +167,8 @@ export class Room {
   private _played: Map<string, Map<string, PlayedMark>> | null = null;
   private _decorated: Map<string, Decorated> | null = null;
   cachedSnapshot: { readonly snapshot: ChatRoom; readonly flags: SnapshotFlags } | null = null;
+  /** The newest snapshot whose messages are not built yet: they read this room as it stands. */
+  unsettled: ChatRoom | null = null;
 
   // The members view handed out with snapshots, and what it was built from.
   shownMembers: ReadonlyMap<string, ChatMember> | null = null;
@@ -176,6 +179,14 @@ export class Room {
     readonly id: string,
     public membership: Membership,
   ) {}
+
+  /** Builds the messages of a snapshot that left them for later; called before the room changes. */
+  settleSnapshot(): void {
+    const snapshot = this.unsettled;
+    if (snapshot === null) return;
+    this.unsettled = null;
+    snapshot.settleMessages();
+  }
 
   /** Pinned messages loaded outside the timeline. */
   get pinnedExtra(): Prunable<string, ChatMessage> {

@@ -119,7 +119,7 @@ describe('relations and state of a room record', () => {
     clearRelations(a);
     expect(a.reactions.delete('$m')).toBe(false);
     expect(() => (a.reactions as Map<string, never>).set('$m', [] as never)).toThrow(TypeError);
-    addReaction(a, { id: '$r', eventId: '$m', key: '👍', sender: '@ann:x', transactionId: null, at: null });
+    addReaction(a, { id: '$r', eventId: '$m', key: '👍', sender: '@ann:x', transactionId: null, atMs: null });
     addPlayed(a, '$m', new Date(1000), '$p', '@ann:x');
     expect([a.reactions.get('$m')!.map((r) => r.id), a.played.get('$m')!.has('@ann:x')]).toEqual([['$r'], true]);
     expect([b.reactions.size, b.played.size, b.reactions.has('$m')]).toEqual([0, 0, false]);

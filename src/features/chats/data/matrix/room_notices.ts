@@ -86,9 +86,9 @@ export function reactionsOf(room: Room, eventId: string, userId: string): readon
   const all = room.reactions.get(eventId);
   if (all === undefined || all.length === 0) return none;
   if (all.length === 1) {
-    const { key, sender, at } = all[0]!;
+    const { key, sender, atMs } = all[0]!;
     const times = new Map<string, Date>();
-    if (at !== null) times.set(sender, at);
+    if (atMs !== null) times.set(sender, new Date(atMs));
     return Object.freeze([MessageReaction.owning(key, Object.freeze([sender]), times, sender === userId)]);
   }
   const byKey = new Map<string, { senders: string[]; times: Map<string, Date> }>();
@@ -99,7 +99,7 @@ export function reactionsOf(room: Room, eventId: string, userId: string): readon
       byKey.set(reaction.key, entry);
     }
     if (!entry.senders.includes(reaction.sender)) entry.senders.push(reaction.sender);
-    if (reaction.at !== null && !entry.times.has(reaction.sender)) entry.times.set(reaction.sender, reaction.at);
+    if (reaction.atMs !== null && !entry.times.has(reaction.sender)) entry.times.set(reaction.sender, new Date(reaction.atMs));
   }
   const list: MessageReaction[] = [];
   byKey.forEach((entry, key) => list.push(MessageReaction.owning(key, Object.freeze(entry.senders), entry.times, entry.senders.includes(userId))));

@@ -61,10 +61,11 @@ export function addTodoChange(room: Room, checklistId: string, entry: TodoEntry)
 }
 
 function addEntry<T extends { id: string; transactionId: string | null }>(map: Map<string, T[]>, key: string, entry: T): void {
-  let list = map.get(key);
+  const list = map.get(key);
+  // A new list of its one entry: a first push would give it room for seventeen.
   if (!list) {
-    list = [];
-    map.set(key, list);
+    map.set(key, [entry]);
+    return;
   }
   let i = list.findIndex((old) => old.id === entry.id);
   if (i === -1 && entry.transactionId !== null) i = list.findIndex((old) => old.transactionId === entry.transactionId);
@@ -258,7 +259,7 @@ export function applyRelation(room: Room, eventValue: unknown): boolean {
       const key = textOf(relation?.['key']);
       if (relation?.[MatrixNames.relType] !== 'm.annotation' || target === null || key === null || id === null || sender === null || isRedacted(event)) return true;
       const ms = msOf(event['origin_server_ts']);
-      addReaction(room, { id, eventId: target, key, sender, transactionId: textOf(unsigned['transaction_id']), at: ms === null ? null : new Date(ms) });
+      addReaction(room, { id, eventId: target, key, sender, transactionId: textOf(unsigned['transaction_id']), atMs: ms });
       return true;
     }
     default:

@@ -186,7 +186,9 @@ function buildSnapshot(room: Room, userId: string, aliases: ReadonlyMap<string, 
   let avatar = room.avatar;
   if (avatar === null && isDirect && other !== null) avatar = room.members.get(other)?.avatar ?? null;
 
-  const messages = shownMessages(room, cleared, userId);
+  // The shown list is built when first read; the room settles it before it next changes.
+  room.settleSnapshot();
+  const messagesLater = () => shownMessages(room, cleared, userId);
 
   const first = room.messages[0];
   const parked = room.liveTimeline?.messages;
@@ -195,7 +197,7 @@ function buildSnapshot(room: Room, userId: string, aliases: ReadonlyMap<string, 
   const lastActivity = last && (room.last === null || room.last.getTime() < last.time.getTime()) ? last.time : room.last;
   const visibility = room.historyVisibility;
 
-  return new ChatRoom({
+  const snapshot = new ChatRoom({
     id: room.id,
     name,
     isDirect: isDirect || isNotes || isAssistant,
@@ -210,7 +212,7 @@ function buildSnapshot(room: Room, userId: string, aliases: ReadonlyMap<string, 
     avatar,
     otherUserId: isDirect || isAssistant ? other : null,
     members: view,
-    messages,
+    messagesLater,
     unread: muted ? mutedUnread(room, userId) : room.unread,
     hasMore: room.before !== null && (first === undefined || !isCleared(first, cleared)),
     windowed: room.liveTimeline !== null,
@@ -249,4 +251,6 @@ function buildSnapshot(room: Room, userId: string, aliases: ReadonlyMap<string, 
     canDeleteOthers: !isNotes && level >= powers.eventLevel('m.room.redaction') && level >= powers.action('redact'),
     canEditTodos: level >= powers.eventLevel('com.quorvella.todo.edit'),
   });
+  room.unsettled = snapshot;
+  return snapshot;
 }

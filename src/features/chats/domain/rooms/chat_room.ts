@@ -46,6 +46,11 @@ export interface ChatRoomInit {
   otherUserId?: string | null;
   members?: ReadonlyMap<string, ChatMember>;
   messages?: readonly ChatMessage[];
+  /**
+   * Gives `messages` at their first read, in place of `messages`. Its maker answers for the
+   * list standing as it would have when the snapshot was made (see `settleMessages`).
+   */
+  messagesLater?: (() => readonly ChatMessage[]) | null;
   unread?: number;
   hasMore?: boolean;
   windowed?: boolean;
@@ -130,7 +135,8 @@ export class ChatRoom {
   readonly avatar: string | null;
   readonly otherUserId: string | null;
   readonly members: ReadonlyMap<string, ChatMember>;
-  readonly messages: readonly ChatMessage[];
+  #messages: readonly ChatMessage[] | null;
+  #messagesLater: (() => readonly ChatMessage[]) | null;
   readonly unread: number;
   readonly hasMore: boolean;
   readonly windowed: boolean;
@@ -184,7 +190,9 @@ export class ChatRoom {
     this.avatar = init.avatar ?? null;
     this.otherUserId = init.otherUserId ?? null;
     this.members = mapCopy(init.members);
-    this.messages = listCopy(init.messages);
+    const later = init.messagesLater ?? null;
+    this.#messagesLater = later;
+    this.#messages = later === null ? listCopy(init.messages) : null;
     this.unread = init.unread ?? 0;
     this.hasMore = init.hasMore ?? false;
     this.windowed = init.windowed ?? false;
@@ -226,7 +234,21 @@ export class ChatRoom {
 
   /** A new snapshot with some fields replaced. */
   copyWith(changes: Partial<ChatRoomInit>): ChatRoom {
-    return new ChatRoom({ ...this, ...changes });
+    return new ChatRoom({ ...this, messages: this.messages, ...changes, messagesLater: null });
+  }
+
+  /** The timeline as the snapshot shows it; a snapshot made with `messagesLater` builds it here once. */
+  get messages(): readonly ChatMessage[] {
+    if (this.#messages === null) this.settleMessages();
+    return this.#messages!;
+  }
+
+  /** Builds the messages now if they were left for later; the maker calls it before the room changes. */
+  settleMessages(): void {
+    const later = this.#messagesLater;
+    if (later === null) return;
+    this.#messagesLater = null;
+    this.#messages = listCopy(later());
   }
 
   get lastMessage(): ChatMessage | null {

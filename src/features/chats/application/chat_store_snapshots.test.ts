@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { ChatMessage } from '../domain/messages/chat_message';
+import { MessageKind } from '../domain/messages/message_kind';
+import { MessageStatus } from '../domain/messages/message_status';
+import type { ChatRoom } from '../domain/rooms/chat_room';
+import { ChatStore } from './chat_store';
+
+const me = '@me:x';
+const roomId = '!r:x';
+const now = new Date(9000);
+
+const member = (userId: string) => ({ type: 'm.room.member', state_key: userId, sender: userId, event_id: `$m-${userId}`, origin_server_ts: 1, content: { membership: 'join' } });
+const text = (id: string, ts: number, sender = '@bob:x') => ({ type: 'm.room.message', event_id: id, sender, origin_server_ts: ts, content: { msgtype: 'm.text', body: id } });
+const reaction = (id: string, target: string, key: string) => ({
+  type: 'm.reaction',
+  event_id: id,
+  sender: '@bob:x',
+  origin_server_ts: 2500,
+  content: { 'm.relates_to': { rel_type: 'm.annotation', event_id: target, key } },
+});
+const joined = (events: unknown[], extra: Record<string, unknown> = {}) => ({ rooms: { join: { [roomId]: { timeline: { events, ...extra } } } } });
+
+function syncedStore(): ChatStore {
+  const store = new ChatStore(me);
+  const state = { state: { events: [member(me), member('@bob:x')] } };
+  store.applySync({ next_batch: 's1', rooms: { join: { [roomId]: { ...state, timeline: { prev_batch: 'p0', events: [text('$a', 1000), text('$b', 2000), reaction('$r1', '$a', '👍')] } } } } }, false, now);
+  return store;
+}
+
+/** The store rebuilt from its file, as a start from the cache gives it. */
+const restoredStore = (): ChatStore => ChatStore.fromCache(JSON.parse(JSON.stringify(syncedStore().toCache()))) as ChatStore;
+
+/** What a snapshot shows of its timeline: ids, with the reaction keys of each message. */
+const shown = (room: ChatRoom) => room.messages.map((m) => [m.id, m.body, m.reactions.map((r) => `${r.key}×${r.senders.length}`).join()]);
+
+const echo = new ChatMessage({ id: 'txn1', txn: 'txn1', sender: me, time: new Date(3000), kind: MessageKind.text, body: 'echo', status: MessageStatus.sending });
+
+const changes: [string, (store: ChatStore) => void][] = [
+  ['a local echo', (store) => store.addPending(roomId, echo)],
+  ['an own reaction', (store) => store.addReaction(roomId, '$b', '🔥', 'txn2', 'txn2', now)],
+  ['a live sync of a message and a reaction', (store) => store.applySync(joined([text('$c', 4000), reaction('$r2', '$a', '👍')]), true, now)],
+  ['a page of history', (store) => store.applyHistory(roomId, [text('$old', 500)], null)],
+  ['a removed message', (store) => store.removeMessage(roomId, '$a')],
+  ['a local edit', (store) => store.editLocally(roomId, '$b', 'edited', [], [])],
+  ['a hidden message', (store) => store.hideMessages(roomId, ['$b'])],
+  ['an open history window', (store) => store.openWindow(roomId, 'p0', null)],
+];
+
+describe('a snapshot read after its room changed', () => {
+  it.each(changes.flatMap(([name, change]) => [
+    [`${name}, synced store`, syncedStore, change],
+    [`${name}, store from the cache`, restoredStore, change],
+  ] as const))('shows the timeline as it was when it was made: %s', (_, makeStore, change) => {
+    const store = makeStore();
+    const expected = shown(makeStore().room(roomId)!);
+    expect(expected).toEqual([
+      ['$a', '$a', '👍×1'],
+      ['$b', '$b', ''],
+    ]);
+    const before = store.room(roomId)!;
+    change(store);
+    const after = store.room(roomId)!;
+    expect(after).not.toBe(before);
+    expect(shown(after)).not.toEqual(expected);
+    expect(shown(before)).toEqual(expected);
+  });
+
+  it('keeps one timeline list per snapshot, built once, and a new one only after a change', () => {
+    const store = restoredStore();
+    const first = store.room(roomId)!;
+    expect(store.room(roomId)).toBe(first);
+    expect(first.messages).toBe(first.messages);
+    expect(Object.isFrozen(first.messages)).toBe(true);
+    // A copy takes the shown list with it.
+    expect(first.copyWith({ unread: 3 }).messages).toBe(first.messages);
+    store.addPending(roomId, echo);
+    expect(store.room(roomId)!.messages).not.toBe(first.messages);
+    expect(first.messages.map((m) => m.id)).toEqual(['$a', '$b']);
+  });
+
+  it('settles the earlier snapshot when the room gets a new one without a change of its own', () => {
+    const store = restoredStore();
+    const plain = store.room(roomId)!;
+    store.setAliases(new Map([['@bob:x', 'Bobby']]));
+    const aliased = store.room(roomId)!;
+    expect(aliased).not.toBe(plain);
+    store.addReaction(roomId, '$a', '🔥', 'txn3', 'txn3', now);
+    expect([shown(plain), shown(aliased)]).toEqual([
+      [['$a', '$a', '👍×1'], ['$b', '$b', '']],
+      [['$a', '$a', '👍×1'], ['$b', '$b', '']],
+    ]);
+  });
+});
