@@ -398,7 +398,7 @@ it('the screen rendering again with new callbacks keeps the bars\' state, copied
 });
 
 describe('the bottom chrome', () => {
-  const render2 = (controller: ReturnType<typeof fakeCanvas>['controller'], props: { wide?: boolean; tools?: boolean; zoom?: boolean; lastLine?: boolean }) =>
+  const render2 = (controller: ReturnType<typeof fakeCanvas>['controller'], props: { wide?: boolean; tools?: boolean; zoom?: boolean; lastLine?: boolean; bottomBar?: boolean; onBottomHeight?: (h: number) => void }) =>
     render(
       <BoardChrome
         controller={controller}
@@ -410,6 +410,8 @@ describe('the bottom chrome', () => {
         zoom={props.zoom}
         viewButtons={props.zoom === false ? null : <button type="button">Панели</button>}
         lastLine={props.lastLine ? <div data-testid="last-line" /> : null}
+        bottomBar={props.bottomBar}
+        onBottomHeight={props.onBottomHeight}
       >
         {null}
       </BoardChrome>,
@@ -425,6 +427,15 @@ describe('the bottom chrome', () => {
     expect(row.contains(button('Панели'))).toBe(true);
     expect(row.contains(button('Крупнее'))).toBe(true);
     expect(document.querySelector('[data-board-bottom]')!.contains(row)).toBe(true);
+  });
+
+  it.each([false, true])('a frame show leaves the whole bottom chrome out (wide: %s), and its height is told as none', (wide) => {
+    const { controller } = fakeCanvas([el('a', 'sticky', 0)]);
+    act(() => controller.select(['a']));
+    const heights: number[] = [];
+    render2(controller, { wide, tools: false, lastLine: true, bottomBar: false, onBottomHeight: (h) => heights.push(h) });
+    for (const part of ['[data-board-bottom]', '[data-board-view-controls]', '[data-testid="last-line"]', '[data-style-bar]']) expect(document.querySelector(part)).toBeNull();
+    expect(heights).toEqual([0]);
   });
 
   it('a short window keeps neither the buttons nor the zoom controls at the bottom', () => {

@@ -51,6 +51,8 @@ export interface BoardChromeProps {
   lastLine?: ReactNode;
   /** Told the bottom chrome's height whenever it changes, so side panels stay above it. */
   onBottomHeight?: (height: number) => void;
+  /** False where the whole bottom chrome is left out (a frame show). */
+  bottomBar?: boolean;
 }
 
 /**
@@ -58,7 +60,7 @@ export interface BoardChromeProps {
  * state is made once over the first controller, prefs and clipboard given.
  */
 export function BoardChrome(props: BoardChromeProps) {
-  const { controller, prefs, history, colors, children, wide = false, minimap = false, searchOpen = false, onCloseSearch, onState, tools = true, zoom = true } = props;
+  const { controller, prefs, history, colors, children, wide = false, minimap = false, searchOpen = false, onCloseSearch, onState, tools = true, zoom = true, bottomBar = true } = props;
   // Owned, not memoised: strict mode's second mount must find the same state, not a disposed one.
   const state = useOwnedHolder(() => new BoardChromeState(controller, prefs, props.clipboard));
   // A new callback on every render of the screen must not throw the bars' state away.
@@ -100,8 +102,12 @@ export function BoardChrome(props: BoardChromeProps) {
   reportBottom.current = props.onBottomHeight;
   useEffect(() => {
     const el = bottomRow.current;
-    return el ? observeSize(el, (size) => reportBottom.current?.(size.height)) : undefined;
-  }, [wide]);
+    if (!el) {
+      reportBottom.current?.(0);
+      return undefined;
+    }
+    return observeSize(el, (size) => reportBottom.current?.(size.height));
+  }, [wide, bottomBar]);
   const toolbar = tools && (
     <div data-board-toolbar={wide ? 'vertical' : 'horizontal'} style={{ display: 'flex', pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%', minHeight: 0 }}>
       <BoardToolbar canvas={controller} history={history} onInsert={props.onInsert ?? null} vertical={wide} />
@@ -143,7 +149,7 @@ export function BoardChrome(props: BoardChromeProps) {
           <FramesSheet state={state} onClose={() => props.onCloseFrames?.()} />
         </div>
       )}
-      {wide ? (
+      {!bottomBar ? null : wide ? (
         <>
           <div style={{ ...layer, left: 'calc(env(safe-area-inset-left, 0px) + 12px)', top: 'calc(env(safe-area-inset-top, 0px) + 76px)', bottom: 'calc(env(safe-area-inset-bottom, 0px) + 76px)', alignItems: 'center' }}>{toolbar}</div>
           {/* One bottom row: side panels open above it and leave its buttons free. */}

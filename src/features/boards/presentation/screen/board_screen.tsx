@@ -117,6 +117,8 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
   useListenable(presenting);
   state.menuActions.slides ??= () => presenting.startSlides();
   state.slideKeys = presenting.slide === null ? null : { step: (d) => (d > 0 ? presenting.nextFrame() : presenting.previousFrame()), end: () => presenting.stopSlides() };
+  // A frame show leaves the tool bar and the whole bottom chrome out.
+  const showing = presenting.slide !== null;
   // The media layer loads later; the canvas's openers reach it through these from the start.
   const [media] = useState(() => new BoardMediaPorts());
   const hooks = useBoardCanvasHooks(state, {
@@ -235,7 +237,8 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
         history={state.history}
         colors={colors}
         wide={classes.wide}
-        tools={!viewOnly && state.slideKeys === null}
+        tools={!viewOnly && !showing}
+        bottomBar={!showing}
         onInsert={state.insertMenu}
         zoom={!classes.short}
         minimap={minimap && !classes.short}
@@ -255,7 +258,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
         </Suspense>
         <StatusLayer state={state} colors={colors} />
       </BoardChrome>
-      <BoardTopBar state={state} presence={presence} short={classes.short} narrow={classes.narrow} colors={colors} onMenu={() => void menu()} onPeers={openPeers} viewButtons={classes.short ? panelButtons : null} minimap={classes.short && minimap} />
+      <BoardTopBar state={state} presence={presence} short={classes.short} narrow={classes.narrow} colors={colors} onMenu={() => void menu()} onPeers={openPeers} viewButtons={classes.short && !showing ? panelButtons : null} minimap={classes.short && minimap && !showing} />
       <BoardReactionsLayer reactions={state.reactions} />
       <BoardMeetingOverlay screen={state} narrow={classes.narrow} place={sidePlace} colors={colors} />
       <Suspense fallback={null}>
