@@ -265,7 +265,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
       </Suspense>
       <BoardInsertLayer insert={state.insert} box={() => root.current} />
       <Suspense fallback={null}>
-        <BoardMediaLayer canvas={state.canvas} channel={state.session.channel} myId={() => deps.me().id} serverTime={async () => (await deps.api.session(boardId)).serverNow(Date.now())} ports={media} fileBytes={(url) => deps.api.fileBytes(url)} />
+        <BoardMediaLayer canvas={state.canvas} channel={state.session.channel} myId={() => deps.me().id} serverTime={async () => (await deps.api.session(boardId)).serverNow(Date.now())} ports={media} fileBytes={(url) => deps.api.fileBytes(url)} openVideo={deps.openVideo} />
       </Suspense>
       {deps.chatTasks && board?.roomId && (
         <Suspense fallback={null}>
