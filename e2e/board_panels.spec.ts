@@ -1,7 +1,8 @@
 // The board's panels and media against the local stack, members on one chat board: an icon,
 // a template and a formula put in from their sheets, a chat task dragged onto the board, given
 // to a member and a due date from its card's sheet and marked done from its card, an uploaded
-// sound shared by one page and followed by two others, and a video played over its element.
+// sound shared by one page and followed by two others, a video played over its element and a
+// small one in the full-screen viewer.
 import type { Browser, Page } from '@playwright/test';
 import { BoardControls } from '../devstack/boards/board_controls';
 import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
@@ -72,6 +73,7 @@ test.describe('board panels and media', () => {
     await controls.replaceElements(board.id, [
       { id: 'tone', type: 'file', name: 'tone.wav', mime: 'audio/wav', url: toneUrl, duration: 20, x: 0, y: 0, w: 280, h: 72, z: 'a0' },
       { id: 'clip', type: 'file', name: 'clip.mp4', mime: 'video/mp4', url: '/e2e-media/clip.mp4', x: 2000, y: 0, w: 480, h: 306, z: 'a1' },
+      { id: 'small', type: 'file', name: 'small.mp4', mime: 'video/mp4', url: '/e2e-media/clip.mp4', x: 3000, y: 0, w: 220, h: 140, z: 'a2' },
     ]);
     const elements = async () => (await controls.board(board.id)).elements as Record<string, unknown>[];
 
@@ -199,5 +201,17 @@ test.describe('board panels and media', () => {
     await expect(overlay).toContainText('Не удалось открыть видео');
     await b.getByRole('button', { name: 'Остановить' }).click();
     await expect(overlay).toHaveCount(0);
+
+    // One too small to play in place opens the full-screen viewer, which says it cannot play it.
+    await b.goto(`/app/boards/b/${seg(board.id)}?el=small`);
+    await expect(b.locator(`[data-board-page="${board.id}"]`)).toHaveAttribute('data-board-selection', 'small', { timeout: 20_000 });
+    await expect(b.locator('[data-board-media]')).toBeAttached();
+    await b.mouse.dblclick(center.x, center.y);
+    const viewer = b.locator('[data-video-viewer]');
+    await expect(viewer.locator('[data-video-failed]')).toHaveText('Видео не воспроизводится');
+    await expect(b.locator('[data-board-video-file]')).toHaveCount(0);
+    await viewer.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(viewer).toHaveCount(0);
+    await expect(b.locator(`[data-board-page="${board.id}"]`)).toBeVisible();
   });
 });

@@ -3,9 +3,11 @@ import { BoardSessions } from '../features/boards/application/board_session';
 import { boardMeOf, boardsDeps, type BoardChats, type BoardsDeps, type BoardsHub } from '../features/boards/application/boards_hub';
 import { ChatTasks } from '../features/chats/application/chat_tasks';
 import { boardChatTasksOf } from './board_chat_tasks';
+import { openBoardVideo } from './board_video';
 import type { AccountChats } from '../features/chats/application/deferred_chat_service';
 import { ChatBoardCards } from './board_cards';
 import type { HomeShellState } from './home_shell_state';
+import type { NavContext } from '../shared/widgets/nav_context';
 export { openLaunchBoard } from './board_target';
 
 /** The account's chats as boards read them; the room list is mapped again only after a change. */
@@ -38,9 +40,9 @@ export function boardChatsOf(chat: AccountChats): BoardChats {
 
 /**
  * Builds the account's board services, attaches them to the hub and detaches and disposes them
- * with the shell.
+ * with the shell. `context` is where the shell shows its pages now.
  */
-export function attachAccountBoards(shell: HomeShellState, hub: BoardsHub | null): BoardsDeps {
+export function attachAccountBoards(shell: HomeShellState, hub: BoardsHub | null, context: () => NavContext | null = () => null): BoardsDeps {
   const chats = boardChatsOf(shell.chat);
   const boards = shell.track(new BoardsController(shell.services.boardsApi, chats));
   const sessions = shell.track(new BoardSessions(shell.services.boardsApi, shell.socket));
@@ -61,6 +63,7 @@ export function attachAccountBoards(shell: HomeShellState, hub: BoardsHub | null
     openRoom: (roomId) => {
       if (!shell.disposed) shell.openRoom(roomId);
     },
+    openVideo: (video) => (shell.disposed ? Promise.resolve(null) : openBoardVideo(context, video)),
   });
   if (hub !== null) {
     hub.attach(deps);

@@ -296,8 +296,9 @@ export class HomeShellState extends DisposableStore {
     void import('./account_boards').then(
       (m) => {
         if (this.disposed) return;
-        this.boardsDeps = m.attachAccountBoards(this, this._boardsHub);
-        m.openLaunchBoard(this.boardsDeps, () => this._context?.live() ?? this._context);
+        const context = () => this._context?.live() ?? this._context;
+        this.boardsDeps = m.attachAccountBoards(this, this._boardsHub, context);
+        m.openLaunchBoard(this.boardsDeps, context);
       },
       (error: unknown) => debugLog('HomeShell', 'доски не подключены', error),
     );

@@ -29,12 +29,17 @@ function safeAreas(): { top: number; bottom: number } {
   return { top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 };
 }
 
-/** The insets now, read from the browser: the keyboard is what the visual viewport loses at the bottom. */
+/** The on-screen keyboard's height now: what the visual viewport loses at the bottom; 0 without one. */
+export function keyboardInset(): number {
+  const vv = typeof window === 'undefined' ? null : window.visualViewport;
+  return vv ? Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)) : 0;
+}
+
+/** The insets now, read from the browser. */
 export function readScreenInsets(): ScreenInsets {
   if (typeof window === 'undefined') return none;
   const { top, bottom } = safeAreas();
-  const vv = window.visualViewport;
-  const keyboard = vv ? Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)) : 0;
+  const keyboard = keyboardInset();
   if (top !== cached.top || bottom !== cached.bottom || keyboard !== cached.keyboard) cached = { top, bottom, keyboard };
   return cached;
 }

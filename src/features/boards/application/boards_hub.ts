@@ -33,6 +33,16 @@ export interface BoardChats extends BoardRoomSource {
   sendImage?(roomId: string, png: Uint8Array, picture: { readonly caption: string; readonly fileName: string; readonly width: number; readonly height: number }): Promise<void>;
 }
 
+/** A board's video file as the full-screen viewer plays it. */
+export interface BoardVideoFile {
+  /** The file's address on the board. */
+  readonly url: string;
+  /** The file's size in bytes, when the board knows it. */
+  readonly size: number | null;
+  /** Fetches the file as the board may and gives an address a player opens; it holds until the viewer closes. */
+  playable(): Promise<string>;
+}
+
 /** What the board screens, panels and sheets reach of one account; fixed for the account's life. */
 export interface BoardsDeps {
   readonly api: BoardsApi;
@@ -54,6 +64,8 @@ export interface BoardsDeps {
   readonly taskCards?: (roomId: string) => (BoardCards & { dispose(): void }) | null;
   /** The chats' task lists, for the task cards and the chat tasks panel; absent without them. */
   readonly chatTasks?: BoardChatTasks;
+  /** Plays a board video full screen over the app, where it has a video viewer; resolves when it closes. */
+  readonly openVideo?: (video: BoardVideoFile) => Promise<unknown>;
 }
 
 export type BoardsDepsParts = Omit<BoardsDeps, 'placeOf'>;

@@ -1,7 +1,8 @@
-import { useEffect, useState, type ReactNode, type SyntheticEvent } from 'react';
+import { useState, type ReactNode, type SyntheticEvent } from 'react';
 import { neverChanges } from '../../../../base/listenable';
 import { Haptics } from '../../../../core/platform/haptics';
 import { tr } from '../../../../l10n/tr';
+import { useScreenInsets } from '../../../../shared/widgets/covered_route_insets';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { cssColor, scaleOpacity } from '../../../../ui_base/theme/color';
@@ -46,24 +47,6 @@ function LineIcon({ name, color }: { name: IconName; color: string }) {
 /** Keeps the focus where it is: the editor's field stays focused while the bar is touched. */
 const keepFocus = (e: SyntheticEvent) => e.preventDefault();
 
-/** The space the on-screen keyboard takes at the bottom of the window. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = window.visualViewport;
-    if (!vv) return;
-    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
-    update();
-    vv.addEventListener('resize', update);
-    vv.addEventListener('scroll', update);
-    return () => {
-      vv.removeEventListener('resize', update);
-      vv.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
-}
-
 const cellFills: readonly [string | null, string][] = [
   [null, 'Без фона'],
   ['yellow', 'Жёлтый'],
@@ -91,7 +74,7 @@ export function TextFormatBar({
   const rich = text instanceof RichTextController ? text : null;
   useListenable(rich?.formatChanged ?? neverChanges);
   const [fillMode, setFillMode] = useState(false);
-  const inset = useKeyboardInset();
+  const inset = useScreenInsets().keyboard;
 
   const button = (icon: IconName | null, label: string, onTap: () => void, { child, on = false, toggle = false }: { child?: ReactNode; on?: boolean; toggle?: boolean } = {}) => (
     <button

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../../../base/listenable';
 import { AppLang } from '../../../../l10n/app_lang';
 import { FakeCanvasSession } from '../../../../test_support/fake_canvas_session';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import type { BoardChannel } from '../../application/board_channel';
+import type { BoardVideoFile } from '../../application/boards_hub';
 import { BoardEl } from '../../domain/board_el';
 import { CanvasController } from '../canvas/canvas_controller';
 import { ElementRenderer } from '../canvas/element_renderer';
@@ -15,12 +16,14 @@ import { BoardMediaPorts } from '../screen/board_media_ports';
 import { BoardMediaLayer } from './board_media_layer';
 
 const clip = new BoardEl({ id: 'clip', type: 'file', name: 'clip.mp4', mime: 'video/mp4', url: '/media/clip.mp4', x: 0, y: 0, w: 480, h: 306, z: 'a0' });
+// Under 150 units tall: too small to play in place.
+const small = new BoardEl({ id: 'small', type: 'file', name: 'small.mp4', mime: 'video/mp4', url: '/media/small.mp4', size: 5120, x: 600, y: 0, w: 220, h: 149, z: 'a1' });
 
 let canvas: CanvasController;
 beforeEach(() => {
   AppLang.choose('ru');
   const session = new FakeCanvasSession();
-  session.setElements([clip]);
+  session.setElements([clip, small]);
   canvas = new CanvasController(session, { viewOf: () => null, saveView: () => {} }, new ElementRenderer(new FakeTextMeasurer()), () => {}, () => {});
 });
 afterEach(() => {
@@ -53,5 +56,84 @@ describe('BoardMediaLayer', () => {
     expect(windows).toEqual([]);
     expect(fetched).toEqual([`${location.origin}/media/clip.mp4`]);
     expect(overlay!.textContent).toContain('Не удалось открыть видео');
+  });
+});
+
+/** The layer with the screen's openers wired, as the board screen sets it up. */
+function mountLayer({ fileBytes, openVideo }: { fileBytes: (url: string) => Promise<Uint8Array>; openVideo?: (video: BoardVideoFile) => Promise<unknown> }) {
+  const ports = new BoardMediaPorts();
+  const host = createKitHost(() => <BoardMediaLayer canvas={canvas} channel={new ValueNotifier<BoardChannel | null>(null)} myId={() => 'me'} serverTime={async () => 0} ports={ports} fileBytes={fileBytes} openVideo={openVideo} />);
+  render(host.view);
+  installCanvasHooks(canvas, {
+    links: { origin: location.origin, openWindow: () => null, toast: () => {}, openBoard: () => {} },
+    openMenu: () => {},
+    editMath: () => {},
+    playMedia: ports.playMedia,
+    playVideo: ports.playVideo,
+  });
+}
+
+/** A viewer that stays open until `close` is called. */
+function fakeViewer() {
+  const opened: BoardVideoFile[] = [];
+  let close = () => {};
+  const openVideo = (video: BoardVideoFile) => {
+    opened.push(video);
+    return new Promise<unknown>((resolve) => (close = () => resolve(null)));
+  };
+  return { opened, openVideo, close: () => close() };
+}
+
+describe('a video file tapped on the board', () => {
+  const made: string[] = [];
+  const revoked: string[] = [];
+  beforeEach(() => {
+    made.length = 0;
+    revoked.length = 0;
+    vi.stubGlobal('URL', Object.assign(class extends URL {}, { createObjectURL: () => (made.push(`blob:${made.length}`), `blob:${made.length - 1}`), revokeObjectURL: (url: string) => void revoked.push(url) }));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['a tall one plays over its element', clip, true, []],
+    ['a small one opens the full-screen viewer', small, false, [{ url: '/media/small.mp4', size: 5120 }]],
+  ] as const)('%s', async (_, el, overlay, viewed) => {
+    const viewer = fakeViewer();
+    mountLayer({ fileBytes: async () => new Uint8Array([1]), openVideo: viewer.openVideo });
+    await act(async () => canvas.onPlayMedia!(el));
+    expect(document.querySelector(`[data-board-video-file="${el.id}"]`) !== null).toBe(overlay);
+    expect(viewer.opened.map(({ url, size }) => ({ url, size }))).toEqual(viewed);
+  });
+
+  it("gives the viewer the file fetched with the session's authorisation, and lets it go when the viewer closes", async () => {
+    const fetched: string[] = [];
+    const viewer = fakeViewer();
+    mountLayer({ fileBytes: async (url) => (fetched.push(url), new Uint8Array([1, 2, 3])), openVideo: viewer.openVideo });
+    await act(async () => canvas.onPlayMedia!(small));
+    expect(fetched).toEqual([]);
+    await expect(viewer.opened[0]!.playable()).resolves.toBe('blob:0');
+    expect(fetched).toEqual([`${location.origin}/media/small.mp4`]);
+    expect(revoked).toEqual([]);
+    await act(async () => viewer.close());
+    expect(revoked).toEqual(['blob:0']);
+  });
+
+  it('lets a copy still arriving go as it comes in when the viewer has closed', async () => {
+    let arrive = (_: Uint8Array) => {};
+    const viewer = fakeViewer();
+    mountLayer({ fileBytes: () => new Promise((resolve) => (arrive = resolve)), openVideo: viewer.openVideo });
+    await act(async () => canvas.onPlayMedia!(small));
+    const playing = viewer.opened[0]!.playable();
+    await act(async () => viewer.close());
+    arrive(new Uint8Array([1]));
+    await expect(playing).rejects.toThrow();
+    expect([made, revoked]).toEqual([['blob:0'], ['blob:0']]);
+  });
+
+  it('does nothing for a small one where the app has no viewer', async () => {
+    const fetched: string[] = [];
+    mountLayer({ fileBytes: async (url) => (fetched.push(url), new Uint8Array([1])) });
+    await act(async () => canvas.onPlayMedia!(small));
+    expect([document.querySelector('[data-board-video-file]'), fetched]).toEqual([null, []]);
   });
 });

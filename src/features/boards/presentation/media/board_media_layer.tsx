@@ -7,14 +7,15 @@ import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { tr } from '../../../../l10n/tr';
 import { BoardAudio, BoardServerClock } from '../../application/board_audio';
 import type { BoardChannel, BoardChannelEvents } from '../../application/board_channel';
-import { BoardMedia, mediaKindOf } from '../../domain/board_attachments';
+import type { BoardsDeps } from '../../application/boards_hub';
+import { BoardFileData, BoardMedia, mediaKindOf } from '../../domain/board_attachments';
 import type { BoardEl } from '../../domain/board_el';
 import { loadBytes } from '../canvas/board_image_ports';
 import type { CanvasController } from '../canvas/canvas_controller';
 import type { BoardMediaPorts } from '../screen/board_media_ports';
 import { storageOrigins } from '../screen/board_screen_insert';
 import { BoardAudioCard, BoardAudioPill } from './board_audio_views';
-import { BoardMediaFiles } from './board_media_files';
+import { BoardMediaFiles, PendingMediaFile } from './board_media_files';
 import { BoardVideoFileOverlay, BoardVideoOverlay } from './board_video_overlays';
 import { HtmlAudioPlayer } from './html_audio_player';
 
@@ -28,13 +29,15 @@ export interface BoardMediaLayerProps {
   readonly ports: BoardMediaPorts;
   /** A board storage file's bytes, fetched with the session's authorisation. */
   readonly fileBytes: (url: string) => Promise<Uint8Array>;
+  /** The app's full-screen video viewer, for video files too small to play in place. */
+  readonly openVideo?: BoardsDeps['openVideo'];
 }
 
 /**
  * The board's audio and videos: one shared-audio player kept in step over the board's channel,
  * its card over the open element and its pill under the top bar, and the video overlays.
  */
-export function BoardMediaLayer({ canvas, channel, myId, serverTime, ports, fileBytes }: BoardMediaLayerProps) {
+export function BoardMediaLayer({ canvas, channel, myId, serverTime, ports, fileBytes, openVideo }: BoardMediaLayerProps) {
   const context = useNavContext();
   const [files] = useState(() => new BoardMediaFiles({ storageOrigins: storageOrigins(), appOrigin: location.origin, authorised: fileBytes, plain: loadBytes }));
   const audio = useOwnedHolder(
@@ -94,10 +97,12 @@ export function BoardMediaLayer({ canvas, channel, myId, serverTime, ports, file
       } else if (kind === BoardMedia.video && el.h >= 150) {
         audio.stop();
         setVideo({ id: el.id, file: true });
+      } else if (kind === BoardMedia.video && openVideo) {
+        playFullScreen(openVideo, files, el);
       }
     };
     return ports.attach({ playMedia: play, playVideo: (el) => setVideo({ id: el.id, file: false }) });
-  }, [audio, ports, context]);
+  }, [audio, ports, context, files, openVideo]);
 
   const goTo = () => {
     const el = audio.id === null ? null : canvas.byId.get(audio.id);
@@ -113,4 +118,24 @@ export function BoardMediaLayer({ canvas, channel, myId, serverTime, ports, file
       </div>
     </>
   );
+}
+
+/** Hands a video file to the full-screen viewer, which fetches it as it opens; the copy goes when it closes. */
+function playFullScreen(viewer: NonNullable<BoardsDeps['openVideo']>, files: BoardMediaFiles, el: BoardEl): void {
+  const data = BoardFileData.fromElement(el);
+  let pending: PendingMediaFile | null = null;
+  let closed = false;
+  const playable = async () => {
+    pending?.release();
+    const opening = new PendingMediaFile(files.open(data.url ?? '', data.mime));
+    pending = opening;
+    if (closed) opening.release();
+    const file = await opening.ready;
+    if (file === null) throw new Error('the viewer has closed');
+    return file.src;
+  };
+  void viewer({ url: data.url ?? '', size: data.size, playable }).finally(() => {
+    closed = true;
+    pending?.release();
+  });
 }

@@ -6,15 +6,18 @@ const inset = (side: string, px: number) => `calc(env(safe-area-inset-${side}, 0
 
 describe('where the open side panel stands', () => {
   it.each([
-    ['a wide window, its bottom row 44 high', 1100, 760, 44, { bottom: inset('bottom', 60), width: 340 }],
-    ['a short window', 800, 450, 0, { bottom: inset('bottom', 60), width: 340 }],
+    ['a wide window, its bottom row 44 high', 1100, 760, 44, 0, { bottom: inset('bottom', 60), width: 340 }],
+    ['a short window', 800, 450, 0, 0, { bottom: inset('bottom', 60), width: 340 }],
     // The view controls over the tool bar, 94 high: the panel ends 8 px above them.
-    ['a window between phone and wide', 650, 800, 94, { bottom: inset('bottom', 110), width: 340 }],
-    ['a phone, across its width', 390, 844, 92, { bottom: inset('bottom', 128), left: inset('left', 8) }],
+    ['a window between phone and wide', 650, 800, 94, 0, { bottom: inset('bottom', 110), width: 340 }],
+    ['a phone, across its width', 390, 844, 92, 0, { bottom: inset('bottom', 128), left: inset('left', 8) }],
     // A selection's style bar lifts the view controls; the panel leaves them free.
-    ['a phone with the style bar up', 390, 844, 143.5, { bottom: inset('bottom', 160), left: inset('left', 8) }],
-  ] as const)('on %s', (_, width, height, bottomHeight, want) => {
-    const place = sidePanelPlace(boardSizeClass(width, height), bottomHeight);
+    ['a phone with the style bar up', 390, 844, 143.5, 0, { bottom: inset('bottom', 160), left: inset('left', 8) }],
+    // A comment draft's keyboard: the panel ends 8 px above it, or above the chrome when that is higher.
+    ['a phone with the keyboard up', 390, 844, 92, 335.5, { bottom: `max(344px, ${inset('bottom', 128)})`, left: inset('left', 8) }],
+    ['a tablet with the keyboard up', 820, 1180, 44, 398, { bottom: `max(406px, ${inset('bottom', 60)})`, width: 340 }],
+  ] as const)('on %s', (_, width, height, bottomHeight, keyboard, want) => {
+    const place = sidePanelPlace(boardSizeClass(width, height), bottomHeight, keyboard);
     expect(place).toEqual({ position: 'absolute', top: inset('top', 60), right: inset('right', 8), ...want });
   });
 });

@@ -8,14 +8,15 @@ import type { BoardSizeClass } from '../screen/board_layout';
 /**
  * Where the board screen's open side panel stands: under the top bar and at least 8 px above the
  * bottom chrome (`bottomHeight` high, 8 px up), whose panel buttons stay free to switch or close
- * it; it spans a phone's width.
+ * it, and 8 px above the on-screen keyboard (`keyboard` high); it spans a phone's width.
  */
-export function sidePanelPlace(sizes: BoardSizeClass, bottomHeight = 0): CSSProperties {
+export function sidePanelPlace(sizes: BoardSizeClass, bottomHeight = 0, keyboard = 0): CSSProperties {
+  const overChrome = `calc(env(safe-area-inset-bottom, 0px) + ${Math.max(sizes.narrow ? 128 : 60, Math.ceil(bottomHeight) + 16)}px)`;
   return {
     position: 'absolute',
     top: 'calc(env(safe-area-inset-top, 0px) + 60px)',
     right: 'calc(env(safe-area-inset-right, 0px) + 8px)',
-    bottom: `calc(env(safe-area-inset-bottom, 0px) + ${Math.max(sizes.narrow ? 128 : 60, Math.ceil(bottomHeight) + 16)}px)`,
+    bottom: keyboard > 0 ? `max(${Math.ceil(keyboard) + 8}px, ${overChrome})` : overChrome,
     ...(sizes.narrow ? { left: 'calc(env(safe-area-inset-left, 0px) + 8px)' } : { width: 340 }),
   };
 }

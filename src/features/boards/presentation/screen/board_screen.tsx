@@ -3,6 +3,7 @@ import { cssColor, scaleOpacity } from '../../../../ui_base/theme/color';
 import { useAppTheme, usePalette } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
 import { AppButton } from '../../../../shared/widgets/app_button';
+import { useScreenInsets } from '../../../../shared/widgets/covered_route_insets';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { usePopScope } from '../../../../shared/widgets/pop_scope';
 import type { AppRoute } from '../../../../shared/widgets/route';
@@ -184,7 +185,8 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
 
   const [frames, setFrames] = useState(false);
   const [bottomHeight, setBottomHeight] = useState(0);
-  const sidePlace = sidePanelPlace(classes, bottomHeight);
+  const { keyboard } = useScreenInsets();
+  const sidePlace = sidePanelPlace(classes, bottomHeight, keyboard);
   const toggleVersions = () => togglePanel('versions');
   const menu = () => runBoardMenu(context, state, { toggleVersions, openFrames: () => setFrames(true) }).finally(refocus);
 
@@ -266,7 +268,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
       </Suspense>
       <BoardInsertLayer insert={state.insert} box={() => root.current} />
       <Suspense fallback={null}>
-        <BoardMediaLayer canvas={state.canvas} channel={state.session.channel} myId={() => deps.me().id} serverTime={async () => (await deps.api.session(boardId)).serverNow(Date.now())} ports={media} fileBytes={(url) => deps.api.fileBytes(url)} />
+        <BoardMediaLayer canvas={state.canvas} channel={state.session.channel} myId={() => deps.me().id} serverTime={async () => (await deps.api.session(boardId)).serverNow(Date.now())} ports={media} fileBytes={(url) => deps.api.fileBytes(url)} openVideo={deps.openVideo} />
       </Suspense>
       {deps.chatTasks && board?.roomId && (
         <Suspense fallback={null}>

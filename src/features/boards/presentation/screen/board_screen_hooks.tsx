@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { black } from '../../../../ui_base/theme/color';
 import { tr } from '../../../../l10n/tr';
 import { showActionSheet } from '../../../../shared/widgets/action_sheet';
+import { keyboardInset } from '../../../../shared/widgets/covered_route_insets';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { SelectionToolbarClipboard } from '../../../../shared/widgets/selection_toolbar_clipboard';
 import { showTextInputDialog } from '../../../../shared/widgets/text_input_dialog';
@@ -57,11 +58,6 @@ function swallowPressClick(): void {
   };
   window.addEventListener('click', stop, true);
   const timer = setTimeout(done, 400);
-}
-
-function keyboardInset(): number {
-  const vv = typeof window === 'undefined' ? null : window.visualViewport;
-  return vv ? Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)) : 0;
 }
 
 /**
