@@ -158,7 +158,8 @@ for (const [layout, viewport] of [
     const a = await openBoard(vera.page, board.id);
     const b = await openBoard(petr.page, board.id);
     await bothHere(vera.page, petr.page);
-    const zoom = (screen: typeof a) => screen.locator('[data-zoom]').textContent();
+    // The presenter's view controls are hidden in the show: the page carries the zoom they would show.
+    const zoom = (screen: typeof a) => screen.getAttribute('data-board-zoom');
 
     // A reaction floats on both pages, named on the other; a summon reaches the other.
     await meetingMenu(vera.page, 'Реакция');
@@ -175,6 +176,7 @@ for (const [layout, viewport] of [
     await expect(bar.locator('[data-board-slides-text]')).toHaveText('1 из 3 · Начало');
     await expect(bar.getByRole('button', { name: 'Предыдущий фрейм' })).toBeDisabled();
     await expect(a).toHaveAttribute('data-board-selection', 'f1');
+    await expect(a.locator('[data-board-bottom]')).toHaveCount(0);
 
     // Пётр is offered to follow, follows, and his view comes to Вера's frame.
     await expect(b.locator('[data-meeting-pill="present-presenter"]')).toContainText('Вера ведёт всех');

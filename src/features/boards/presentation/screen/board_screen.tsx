@@ -31,6 +31,7 @@ import { BoardMediaPorts } from './board_media_ports';
 import { BoardMeetingOverlay, MeetingControl } from '../meeting/board_meeting_overlay';
 import { BoardReactionsLayer } from '../meeting/board_reactions_layer';
 import { BoardInsertLayer, insertDialogs, pickImages, showInsertMenu } from './board_insert_view';
+import { zoomPercent } from '../../domain/board_navigator';
 import { BoardPoint } from '../../domain/board_point';
 import { BarButton } from '../chrome/bar_parts';
 import { BoardViewOnlyBar } from './board_view_only_bar';
@@ -112,6 +113,14 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
   const togglePanel = (panel: 'versions' | 'tasks') => panels.toggle(panel);
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => root.current?.focus(), []);
+  // The zoom as the view controls show it, also on the page while a frame show hides them.
+  useEffect(() => {
+    const view = state.canvas.viewNotifier;
+    const write = () => root.current?.setAttribute('data-board-zoom', zoomPercent(view.value.zoom));
+    write();
+    view.addListener(write);
+    return () => view.removeListener(write);
+  }, [state]);
   const tools = useBoardScreenTools(state, colors, context, root);
   for (const key of ['export', 'rename', 'duplicate', 'template', 'delete'] as const) state.menuActions[key] ??= () => tools.runMenu(key);
   const presenting = state.presenting;
