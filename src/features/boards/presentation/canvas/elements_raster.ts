@@ -243,12 +243,7 @@ export class ElementsRaster {
     }
     this.cellsDrawn += drawn;
     if (kept > 0) this.shifts++;
-    this._rect = plan.area;
-    this._zoom = view.zoom;
-    this._key = key;
-    this._pixelRatio = pixelRatio;
-    this._margin = plan.margin;
-    this.rebuilds++;
+    this.settle(plan, view, key, pixelRatio);
   }
 
   /**
@@ -282,6 +277,11 @@ export class ElementsRaster {
       this.nextGen();
     }
     this._scale = c;
+    this.settle(plan, view, key, pixelRatio);
+  }
+
+  /** The raster now stands for this plan, view, key and pixel ratio: one more rebuild. */
+  private settle(plan: RasterPlan, view: BoardView, key: RasterKey, pixelRatio: number): void {
     this._rect = plan.area;
     this._zoom = view.zoom;
     this._key = key;
