@@ -190,7 +190,6 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
   const openPeers = (at: BoardPresence) => void peers(at).finally(refocus);
   const viewOnly = state.viewOnly;
   const board = state.board;
-  const canRestore = board !== null && (board.role === 'edit' || board.role === 'admin');
 
   const [frames, setFrames] = useState(false);
   const [bottomHeight, setBottomHeight] = useState(0);
@@ -293,7 +292,7 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
       {versions && (
         <div style={sidePlace}>
           <Suspense fallback={null}>
-            <VersionsPanel api={deps.api} boardId={boardId} reconnect={() => state.session.reconnect()} onClose={() => panels.close()} canRestore={canRestore} />
+            <VersionsPanel api={deps.api} boardId={boardId} reconnect={() => state.session.reconnect()} onClose={() => panels.close()} canRestore={state.canRestore} />
           </Suspense>
         </div>
       )}

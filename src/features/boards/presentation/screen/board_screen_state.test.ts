@@ -96,6 +96,19 @@ describe('opening and closing', () => {
     expect(deps.sessions.sessions.get('b1')?.users).toBe(0);
   });
 
+  it.each([
+    ['an editor', 'edit', false, true],
+    ['a viewer', 'view', false, false],
+    ['a commenter', 'comment', false, false],
+    ['an editor of an ended document', 'edit', true, false],
+  ])('restoring a version: %s (role %s, ended %s) may: %s', async (_, given, ended, may) => {
+    role = given;
+    const state = open();
+    await settle();
+    if (ended) state.session.doc.terminate('Доска удалена');
+    expect(state.canRestore).toBe(may);
+  });
+
   it.each<{ name: string; reply: Error; message: string | null }>([
     { name: 'a missing board', reply: new ApiRejected(404, 'No', null), message: 'Доска не найдена или у вас нет к ней доступа' },
     { name: 'a forbidden board', reply: new ApiRejected(403, 'No', null), message: 'Доска не найдена или у вас нет к ней доступа' },

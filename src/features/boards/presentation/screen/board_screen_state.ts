@@ -242,6 +242,11 @@ export class BoardScreenState extends ChangeNotifier {
     return this.session.state.fatal === null && (this.canvas.role === 'view' || this.canvas.role === 'comment');
   }
 
+  /** A version may be restored from the history only where the canvas can be edited: not read-only, not ended. */
+  get canRestore(): boolean {
+    return !this.canvas.readOnly;
+  }
+
   get title(): string {
     return this.board?.title ?? tr('Доска');
   }
