@@ -15,6 +15,13 @@ export function fakeBoardsDeps(client: ScriptedBoardsClient, chats: BoardChats):
   return boardsDeps({ api, boards: new BoardsController(api, chats), sessions: {} as BoardSessions, chats, prefs: new BoardPrefs(), me: () => boardMeOf({ profile: null, sessionUser: null, matrixUserId: null }), openRoom: () => {} });
 }
 
+/** Ends what `fakeBoardsDeps` started, and the chats it was given. */
+export function disposeFakeBoardsDeps(deps: BoardsDeps, chats: { dispose(): void }): void {
+  deps.boards.dispose();
+  deps.prefs.dispose();
+  chats.dispose();
+}
+
 /** The services a board screen runs on: sessions over a fake board server and socket, signed in as "me". */
 export function boardScreenDeps(client: ScriptedBoardsClient, server: FakeBoardServer, socket: FakeRealtimeSocket): BoardsDeps {
   const api = new HttpBoardsApi(client);

@@ -4,16 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CoveredRouteInsets, useScreenInsets } from './covered_route_insets';
 import { createKitHost } from '../../test_support/kit_test_host';
 import { AppRoute } from './route';
+import { installVisualViewport, type FakeVisualViewport } from '../../test_support/fake_visual_viewport';
 
-class FakeViewport extends EventTarget {
-  height = window.innerHeight;
-  offsetTop = 0;
-  set(height: number) {
-    this.height = height;
-    this.dispatchEvent(new Event('resize'));
-  }
-}
-let viewport: FakeViewport;
+let viewport: FakeVisualViewport;
+let uninstall: () => void;
 
 function Probe({ name }: { name: string }) {
   return <div data-testid={name}>{useScreenInsets().keyboard}</div>;
@@ -22,12 +16,11 @@ const keyboardOf = (name: string) => Number(screen.getByTestId(name).textContent
 
 beforeEach(() => {
   vi.useFakeTimers();
-  viewport = new FakeViewport();
-  Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+  ({ viewport, uninstall } = installVisualViewport());
 });
 afterEach(() => {
   vi.useRealTimers();
-  Reflect.deleteProperty(window, 'visualViewport');
+  uninstall();
 });
 
 describe('CoveredRouteInsets', () => {

@@ -4,17 +4,13 @@ import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { tr } from '../../../l10n/tr';
 import { BoardCard } from '../domain/board_attachments';
 import type { BoardEl } from '../domain/board_el';
+import type { BoardTaskView } from '../domain/board_task_cards';
 import type { JsonObject } from '../domain/board_json';
 
 /** One chat task as the board's panels read it. */
-export interface BoardChatTask {
+export interface BoardChatTask extends BoardTaskView {
   readonly id: string;
   readonly roomId: string;
-  readonly text: string;
-  readonly status: 'open' | 'suggested' | 'done';
-  readonly assignees: readonly string[];
-  /** "YYYY-MM-DD", or null. */
-  readonly dueDate: string | null;
 }
 
 /**

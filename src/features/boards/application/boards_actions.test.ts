@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiRejected } from '../../../core/api/api_failure';
 import { AppLang } from '../../../l10n/app_lang';
-import { fakeBoardsDeps } from '../../../test_support/fake_boards_deps';
+import { disposeFakeBoardsDeps, fakeBoardsDeps } from '../../../test_support/fake_boards_deps';
 import { FakeBoardChats, room } from '../../../test_support/fake_board_rooms';
 import { ScriptedBoardsClient } from '../../../test_support/scripted_boards_client';
 import { Board } from '../domain/board_records';
@@ -21,9 +21,7 @@ beforeEach(() => {
   deps = fakeBoardsDeps(client, chats);
 });
 afterEach(() => {
-  deps.boards.dispose();
-  deps.prefs.dispose();
-  chats.dispose();
+  disposeFakeBoardsDeps(deps, chats);
   AppLang.reset();
 });
 

@@ -6,7 +6,7 @@ import { FakeBoardCallRoom } from '../../../../test_support/fake_board_call_room
 import { FakeBoardChats, room } from '../../../../test_support/fake_board_rooms';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
-import { fakeBoardsDeps } from '../../../../test_support/fake_boards_deps';
+import { disposeFakeBoardsDeps, fakeBoardsDeps } from '../../../../test_support/fake_boards_deps';
 import { BoardCallBridge, boardCallTopic } from '../../application/board_call_bridge';
 import type { BoardsDeps } from '../../application/boards_hub';
 import { BoardCallBanner, BoardCallTimerPill } from './board_call_views';
@@ -29,9 +29,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   bridge.dispose();
-  deps.boards.dispose();
-  deps.prefs.dispose();
-  chats.dispose();
+  disposeFakeBoardsDeps(deps, chats);
   vi.useRealTimers();
   AppLang.reset();
 });

@@ -5,7 +5,7 @@ import { AppLang } from '../../../../l10n/app_lang';
 import { FakeBoardChats, room } from '../../../../test_support/fake_board_rooms';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
-import { fakeBoardsDeps } from '../../../../test_support/fake_boards_deps';
+import { disposeFakeBoardsDeps, fakeBoardsDeps } from '../../../../test_support/fake_boards_deps';
 import { BoardsHub, type BoardsDeps } from '../../application/boards_hub';
 import { BoardsScope } from '../boards_scope';
 import { BoardFeedCard } from './board_feed_card';
@@ -30,9 +30,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   hub.dispose();
-  deps.boards.dispose();
-  deps.prefs.dispose();
-  chats.dispose();
+  disposeFakeBoardsDeps(deps, chats);
   vi.useRealTimers();
   AppLang.reset();
 });

@@ -6,7 +6,7 @@ import { AppLang } from '../../../../l10n/app_lang';
 import { FakeBoardChats, room } from '../../../../test_support/fake_board_rooms';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
-import { fakeBoardsDeps } from '../../../../test_support/fake_boards_deps';
+import { disposeFakeBoardsDeps, fakeBoardsDeps } from '../../../../test_support/fake_boards_deps';
 import type { BoardsDeps } from '../../application/boards_hub';
 import { BoardsTrashScreen } from './boards_trash_screen';
 
@@ -32,9 +32,7 @@ beforeEach(() => {
   deps = fakeBoardsDeps(client, chats);
 });
 afterEach(() => {
-  deps.boards.dispose();
-  deps.prefs.dispose();
-  chats.dispose();
+  disposeFakeBoardsDeps(deps, chats);
   vi.useRealTimers();
   AppLang.reset();
 });

@@ -4,25 +4,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { openFormulaEditor } from './formula_editor';
+import { installVisualViewport, type FakeVisualViewport } from '../../../../test_support/fake_visual_viewport';
 
-/** The browser's visual viewport, which the on-screen keyboard shortens. */
-class FakeViewport extends EventTarget {
-  height = window.innerHeight;
-  offsetTop = 0;
-  set(height: number) {
-    this.height = height;
-    this.dispatchEvent(new Event('resize'));
-  }
-}
-let viewport: FakeViewport;
+let viewport: FakeVisualViewport;
+let uninstall: () => void;
 
 beforeEach(() => {
   AppLang.choose('ru');
-  viewport = new FakeViewport();
-  Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+  ({ viewport, uninstall } = installVisualViewport());
 });
 afterEach(() => {
-  Reflect.deleteProperty(window, 'visualViewport');
+  uninstall();
   AppLang.reset();
 });
 

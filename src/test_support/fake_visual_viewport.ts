@@ -1,0 +1,18 @@
+/** The browser's visual viewport, which the on-screen keyboard shortens. */
+export class FakeVisualViewport extends EventTarget {
+  height = window.innerHeight;
+  offsetTop = 0;
+
+  /** The viewport now this tall, told as the browser tells it. */
+  set(height: number): void {
+    this.height = height;
+    this.dispatchEvent(new Event('resize'));
+  }
+}
+
+/** Puts a fake viewport on the window; the returned function takes it away again. */
+export function installVisualViewport(): { viewport: FakeVisualViewport; uninstall(): void } {
+  const viewport = new FakeVisualViewport();
+  Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+  return { viewport, uninstall: () => Reflect.deleteProperty(window, 'visualViewport') };
+}
