@@ -20,8 +20,9 @@ const rates = [1, 4] as const;
 const runs = 5;
 const ratioTarget = 2;
 const scriptBudgetKb = 200;
-const previewPort = 5510;
-const stackPort = 5513;
+// Another port pair through FIRST_ROW_PORT when two runs share the machine.
+const previewPort = Number(process.env.FIRST_ROW_PORT ?? 5510);
+const stackPort = previewPort + 3;
 
 interface Sample {
   readonly rowMs: number;
