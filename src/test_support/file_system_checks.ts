@@ -120,6 +120,20 @@ export const fileSystemChecks: readonly FileSystemCheck[] = [
     },
   },
   {
+    name: 'a listing taken while its files are deleted leaves them out instead of failing',
+    async run(fs, root) {
+      const names = Array.from({ length: 40 }, (_, i) => `f${String(i).padStart(2, '0')}.txt`);
+      await Promise.all(names.map((n) => fs.writeText(`${root}/busy/${n}`, n)));
+      await fs.writeText(`${root}/busy/kept.txt`, 'kept');
+      const listing = fs.list(`${root}/busy`);
+      await Promise.all(names.map((n) => fs.delete(`${root}/busy/${n}`)));
+      const listed = (await listing).map((e) => e.name);
+      if (!listed.includes('kept.txt')) throw new Error(`the file still there is missing: ${JSON.stringify(listed)}`);
+      const again = await fs.list(`${root}/busy`);
+      same(again.map((e) => e.name), ['kept.txt'], 'listing after the deletes');
+    },
+  },
+  {
     name: 'setModified is kept, moves with rename and is reset by a new write',
     async run(fs, root) {
       const old = Date.UTC(2020, 0, 2, 3, 4, 5);

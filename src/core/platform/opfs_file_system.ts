@@ -189,12 +189,18 @@ export class OpfsFileSystem implements FileSystem {
     const found = await this._find(p);
     if (found?.kind !== 'directory') return [];
     const result: FileEntry[] = [];
+    // What is removed while the listing runs is left out of it, not a failure of the listing.
+    const gone = (error: unknown) => {
+      if (!isNamed(error, 'NotFoundError')) throw error;
+    };
     const walk = async (dir: FileSystemDirectoryHandle, dirPath: string) => {
-      for (const [name, handle] of await entriesOf(dir)) {
+      const entries = await entriesOf(dir).catch((error: unknown) => (gone(error), []));
+      for (const [name, handle] of entries) {
         if (dirPath === '/' && name === mtimeIndexName) continue;
         const childPath = dirPath === '/' ? `/${name}` : `${dirPath}/${name}`;
         if (handle.kind === 'file') {
-          result.push(await this._entry(childPath, { kind: 'file', handle, parent: dir, name }));
+          const entry = await this._entry(childPath, { kind: 'file', handle, parent: dir, name }).catch(gone);
+          if (entry) result.push(entry);
         } else {
           result.push(await this._entry(childPath, { kind: 'directory', handle, parent: dir, name }));
           if (options?.recursive) await walk(handle, childPath);
