@@ -134,6 +134,8 @@ for (const [layout, viewport] of [
 }
 
 test('a board made in a chat opens from its card for the other member, and a 7-day link joins them to a personal board until it is turned off', async ({ browser, baseURL }) => {
+  // Two sign-ins, a chat and two boards: about 22 s on an idle machine.
+  test.setTimeout(60_000);
   const stack = stackOf(baseURL);
   const ownerEmail = uniqueEmail('boards-link-owner');
   const guestEmail = uniqueEmail('boards-link-guest');
