@@ -4,6 +4,9 @@ import { flushDelayMs } from '../src/features/boards/application/board_doc';
 import { BoardMessages } from '../src/features/boards/data/board_messages';
 import { stackOf, uniqueEmail } from './auth_steps';
 import { call, logged, sessionPage } from './board_session_steps';
+import { ownedContexts } from './owned_contexts';
+
+const openContext = ownedContexts(test);
 
 interface Person {
   readonly id: string;
@@ -18,7 +21,7 @@ async function onOneBoard(browser: Browser, baseURL: string | undefined, tags: s
   const controls = new BoardControls(baseURL!);
   const board = await controls.createBoard({ ownerId: users[0]!.user.id, members });
   const join = async (i: number): Promise<Person> => {
-    const page = await sessionPage(browser);
+    const page = await sessionPage({ newContext: () => openContext(browser) });
     expect(await call(page, 'open', users[i]!.session.access_token, board.id)).toBe(users[i]!.user.id);
     return { id: users[i]!.user.id, page };
   };

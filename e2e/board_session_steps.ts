@@ -1,5 +1,5 @@
 // Pages of the board session harness, for the browser tests and the benchmark.
-import type { Browser, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import type { BoardSessionHarness } from './harness/board_session_harness';
 
 /** Calls a harness function in the page. */
@@ -17,8 +17,11 @@ export function call<K extends keyof BoardSessionHarness>(
   ) as Promise<Awaited<ReturnType<BoardSessionHarness[K]>>>;
 }
 
-/** A fresh page of its own context on the harness (`origin`: the app's, or "" for the base URL). */
-export async function sessionPage(browser: Browser, origin = ''): Promise<Page> {
+/**
+ * A fresh page of its own context on the harness (`origin`: the app's, or "" for the base URL);
+ * `browser` is the browser or what opens the test's own contexts.
+ */
+export async function sessionPage(browser: { newContext(): Promise<BrowserContext> }, origin = ''): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
   await page.goto(`${origin}/e2e/harness/board_session.html`);
   await page.locator('#status', { hasText: 'ready' }).waitFor();

@@ -5,7 +5,10 @@
 import type { Page } from '@playwright/test';
 import { expect, live, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
+import { ownedContexts } from './owned_contexts';
 import type {} from './harness/board_canvas_harness';
+
+const openContext = ownedContexts(test);
 
 const seg = encodeURIComponent;
 const boardsApi = async (baseURL: string, token: string, method: string, path: string, body?: unknown) => {
@@ -149,7 +152,7 @@ test('a board made in a chat opens from its card for the other member, and a 7-d
   const made = await boardsApi(baseURL!, owner.session.access_token, 'POST', 'boards', { title: 'Планы', room_id: null, template: 'blank' });
   const boardId = made.data['id'] as string;
 
-  const ownerPage = await (await browser.newContext({ viewport: { width: 1100, height: 760 }, locale: 'ru-RU' })).newPage();
+  const ownerPage = await (await openContext(browser, { viewport: { width: 1100, height: 760 }, locale: 'ru-RU' })).newPage();
   await ownerPage.goto('/');
   await signInByCode(ownerPage, stack, ownerEmail, 'Вера Доскина');
   await expect(ownerPage.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
@@ -175,7 +178,7 @@ test('a board made in a chat opens from its card for the other member, and a 7-d
   // A board made in the chat, and the link to the personal board posted there.
   const chatBoard = (await boardsApi(baseURL!, owner.session.access_token, 'POST', 'boards', { title: 'Ретро', room_id: roomId, template: 'retro' })).data['id'] as string;
   await homeserver(me, 'PUT', `rooms/${seg(roomId)}/send/m.room.message/link-${Date.now()}`, { msgtype: 'm.text', body: `Доска тут: ${url}` });
-  const guestPage = await (await browser.newContext({ viewport: { width: 1100, height: 760 }, locale: 'ru-RU' })).newPage();
+  const guestPage = await (await openContext(browser, { viewport: { width: 1100, height: 760 }, locale: 'ru-RU' })).newPage();
   await guestPage.goto('/');
   await signInByCode(guestPage, stack, guestEmail, 'Пётр');
   await expect(guestPage.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
