@@ -18,9 +18,9 @@ const rules = `
 .cr-top { display: flex; align-items: center; }
 .cr-name { flex: 0 1 auto; min-width: 0; font-size: 16px; font-weight: 500; color: var(--cr-text); white-space: nowrap; overflow: clip; text-overflow: ellipsis; }
 .cr-name.cr-em { font-weight: 600; }
-.cr-mute { margin-left: 4px; display: inline-flex; flex: none; }
+.cr-mute { margin-left: 4px; }
 .cr-end { margin-left: auto; padding-left: 8px; }
-.cr-status { display: inline-flex; flex: none; margin-right: 3px; }
+.cr-status { margin-right: 3px; }
 .cr-time { flex: none; font-size: 13px; font-weight: 400; letter-spacing: 0; white-space: nowrap; color: var(--cr-muted); }
 .cr-time.cr-em { color: var(--cr-accent); }
 .cr-bottom { display: flex; align-items: flex-start; margin-top: 2px; }
@@ -33,7 +33,7 @@ const rules = `
 .cr-badge { flex: none; margin-left: 8px; min-width: 20px; min-height: 20px; box-sizing: border-box; padding: 2px 6px; border-radius: 10px; background: var(--cr-accent); color: var(--cr-on-accent); font-size: 12px; font-weight: 600; line-height: 16px; text-align: center; }
 .cr-dot { flex: none; margin: 3px 0 3px 8px; width: 14px; height: 14px; border-radius: 7px; background: var(--cr-accent); }
 .cr-badge.cr-quiet, .cr-dot.cr-quiet { background: var(--cr-muted); }
-.cr-pin { flex: none; margin-left: 8px; height: 20px; display: flex; align-items: center; }
+.cr-pin { margin: 2px 0 2px 8px; }
 .cr-in-call { flex: none; font-size: 13px; font-weight: 600; color: var(--cr-success); }
 .cr-join { flex: none; }
 `;
