@@ -37,8 +37,13 @@ function measure(page: Page, rooms: number, rate: Rate): Promise<Sample> {
   return flingSample(page, `${origin}/e2e/harness/chat_list.html?rooms=${rooms}`, { selector: '[data-tab-scroll]', frames: scrollFrames, step: scrollStep, rate });
 }
 
-/** Frame times come in whole display frames; a tenth of a millisecond over is the same frame. */
-const meets = (value: number, limit: number) => (Math.round(value * 10) / 10 <= limit ? 'met' : 'MISSED');
+/** A display frame at 60 Hz, ms. */
+const displayFrameMs = 1000 / 60;
+/** How far a frame time strays from a whole number of display frames with the timer's jitter, ms. */
+const jitterMs = 0.5;
+/** The display frames a time spans: frame times come in whole display frames, so 16.8 ms is one frame and 33.4 ms two. */
+const displayFrames = (value: number) => Math.ceil((value - jitterMs) / displayFrameMs);
+const meets = (value: number, limit: number) => (displayFrames(value) <= displayFrames(limit) ? 'met' : 'MISSED');
 
 /** The built page and the browser, started on first use; the first visit is not measured. */
 let ready: Promise<void> | null = null;

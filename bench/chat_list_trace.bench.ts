@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import type { CDPSession } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { builtHarness, median, ms, report } from './harness_page';
 
 // Where a frame of the chat list's fast scroll goes, from a trace of one fling with the CPU
@@ -7,7 +7,8 @@ import { builtHarness, median, ms, report } from './harness_page';
 // objects), pre-paint, paint (the painted area), layerising and the commit on the main thread,
 // the picture layers updated and the tiles rastered off it; and against the main frames, the frames
 // the compositor showed with their update, without it and dropped. The trace costs time of its own, so
-// these durations run above the fling bench's; their shares are what to read.
+// these durations run above the fling bench's; their shares are what to read. Last, what a built
+// row holds: its elements, inline styles and scroll containers.
 
 const rooms = 4000;
 const frames = 60;
@@ -113,6 +114,23 @@ function summary(events: readonly TraceEvent[]): string[] {
   ];
 }
 
+/**
+ * What a built row holds, averaged over the rows on screen: its elements, those with an inline
+ * style (each its own declaration block, its computed style shared with no other), and the boxes
+ * that clip by hiding their overflow (each a scroll container, tracked by the compositor; an SVG
+ * root's clip is none). These counts do not move with the machine's load, as the times above do.
+ */
+async function rowCounts(page: Page): Promise<string> {
+  const counts = await page.evaluate(() => {
+    const rows = [...document.querySelectorAll<HTMLElement>('[data-chat-row]')];
+    const all = rows.flatMap((row) => [row, ...row.querySelectorAll<Element>('*')]);
+    const scrolls = (e: Element) => !(e instanceof SVGElement) && ['hidden', 'scroll', 'auto'].includes(getComputedStyle(e).overflowY);
+    return { rows: rows.length, elements: all.length, styled: all.filter((e) => e.hasAttribute('style')).length, scrollContainers: all.filter(scrolls).length };
+  });
+  const per = (n: number) => (counts.rows === 0 ? 0 : n / counts.rows).toFixed(1);
+  return `per built row (${counts.rows} rows): ${per(counts.elements)} elements, ${per(counts.styled)} with an inline style, ${per(counts.scrollContainers)} scroll containers`;
+}
+
 describe('chat list frames traced', () => {
   bench(
     `${rooms} rooms, CPU ×${rate}, ${step} px a frame`,
@@ -124,6 +142,7 @@ describe('chat list frames traced', () => {
         await page.goto(`${harness.origin}/e2e/harness/chat_list.html?rooms=${rooms}`);
         await page.waitForFunction(() => 'firstRenderMs' in window, null, { timeout: 60_000 });
         await page.waitForLoadState('networkidle');
+        const rowsBuilt = await rowCounts(page);
         const events = await traced(cdp, async () => {
           await cdp.send('Emulation.setCPUThrottlingRate', { rate });
           // Scrolled as the fling bench does: set after each frame, never inside it.
@@ -147,6 +166,7 @@ describe('chat list frames traced', () => {
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         });
         report(summary(events).join('\n  '));
+        report(rowsBuilt);
       } finally {
         await harness.close();
       }

@@ -181,6 +181,9 @@ test.describe('the chats tab without a chat account', () => {
     await chats.getByRole('button', { name: 'Повторить' }).click();
     await expect(chats).toHaveAttribute('data-chat-status', 'ready', { timeout: 15_000 });
     await expect(chats.getByText('Чатов пока нет')).toBeVisible();
+    // The app asks for the profile again later: a request still in the handler when the page
+    // closes is let go rather than failing the run.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 });
 

@@ -1,6 +1,7 @@
-// Test-only page: the chat list on its own. With "?rooms=N" it shows N made-up rooms of a
-// scripted chat service (for the benchmark); otherwise `window.listHarness.signIn` signs in
-// against the local stack and mounts the list over the account's real chat service.
+// Test-only page: the chat list on its own, in the light theme or with "?theme=dark" the dark
+// one. With "?rooms=N" it shows N made-up rooms of a scripted chat service (for the benchmark);
+// otherwise `window.listHarness.signIn` signs in against the local stack and mounts the list over
+// the account's real chat service.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { StackControls } from '../../devstack/test_controls';
@@ -24,7 +25,7 @@ import type { AppServices } from '../../src/container/app_services';
 
 const params = new URLSearchParams(location.search);
 AppLang.choose(params.get('lang') === 'en' ? 'en' : 'ru');
-const theme = AppTheme.of('light');
+const theme = AppTheme.of(params.get('theme') === 'dark' ? 'dark' : 'light');
 const events: string[] = [];
 
 function Page({ chats }: { chats: ChatListView }) {

@@ -67,6 +67,8 @@ export function Icon({
   strokeWidth,
   style,
   label,
+  className,
+  data,
 }: {
   name: IconName;
   size?: number;
@@ -74,6 +76,10 @@ export function Icon({
   strokeWidth?: number;
   style?: CSSProperties;
   label?: string;
+  /** Laid out by a stylesheet's class, so a list's row needs no box around it. */
+  className?: string;
+  /** Data attributes for the icon's element, such as `{ 'data-state': 'on' }`. */
+  data?: Readonly<Record<`data-${string}`, string>>;
 }) {
   const heavy = name === 'more' || name === 'exclamation';
   return (
@@ -90,6 +96,8 @@ export function Icon({
       aria-label={label}
       aria-hidden={label ? undefined : true}
       data-icon={name}
+      {...data}
+      className={className}
       style={{ flex: 'none', display: 'block', ...style }}
     >
       <path d={paths[name]} />

@@ -57,7 +57,7 @@ describe('placeholder colours', () => {
           <InitialsAvatar name="Вера" id={id} size={40} />
         </ThemeScope>,
       );
-      return container.querySelector('[data-initials-avatar] > div') as HTMLElement;
+      return container.querySelector('[data-initials-avatar]') as HTMLElement;
     };
     const light = circle(AppTheme.of('light'));
     expect(light.style.background).toBe(hexToRgb(cssColor(background)));

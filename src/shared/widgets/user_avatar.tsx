@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { cssColor, lerpColor, white, withOpacity, type Color } from '../../ui_base/theme/color';
 import { useAppTheme } from '../../ui_base/theme/theme_scope';
 import { tr } from '../../l10n/tr';
@@ -67,35 +67,45 @@ export interface InitialsAvatarProps {
   readonly badge?: ReactNode;
 }
 
-/** A coloured circle with a person's initials, or a person icon when the name has none. */
+/**
+ * A coloured circle with a person's initials, or a person icon when the name has none. Without a
+ * badge the circle is the one element: lists draw many of them.
+ */
 export function InitialsAvatar({ name, id, size, badge }: InitialsAvatarProps) {
   const theme = useAppTheme();
   const { background, foreground } = initialsColors(id, theme.isDark);
   const initials = initialsOf(name);
+  const circle: CSSProperties = {
+    width: size,
+    height: size,
+    borderRadius: '50%',
+    background: cssColor(background),
+    color: cssColor(foreground),
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    // Clipped without becoming a scroll container.
+    overflow: 'clip',
+    userSelect: 'none',
+    // The initials' text; the icon takes none of it.
+    fontSize: 0.38 * size,
+    fontWeight: 600,
+    lineHeight: 1,
+    whiteSpace: 'nowrap',
+  };
+  const content = initials ?? <PersonIcon size={0.45 * size} color={cssColor(foreground)} />;
+  if (badge == null)
+    return (
+      <div data-initials-avatar="" aria-hidden style={{ ...circle, flex: 'none' }}>
+        {content}
+      </div>
+    );
   return (
     <div data-initials-avatar="" style={{ position: 'relative', width: size, height: size, flex: 'none' }}>
-      <div
-        aria-hidden
-        style={{
-          width: size,
-          height: size,
-          borderRadius: '50%',
-          background: cssColor(background),
-          color: cssColor(foreground),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          overflow: 'hidden',
-          userSelect: 'none',
-        }}
-      >
-        {initials !== null ? (
-          <span style={{ fontSize: 0.38 * size, fontWeight: 600, lineHeight: 1, whiteSpace: 'nowrap' }}>{initials}</span>
-        ) : (
-          <PersonIcon size={0.45 * size} color={cssColor(foreground)} />
-        )}
+      <div aria-hidden style={circle}>
+        {content}
       </div>
-      {badge != null && <div style={{ position: 'absolute', right: -2, bottom: -2 }}>{badge}</div>}
+      <div style={{ position: 'absolute', right: -2, bottom: -2 }}>{badge}</div>
     </div>
   );
 }

@@ -2,26 +2,29 @@ import { cssColor, white, withOpacity } from '../../../ui_base/theme/color';
 import type { AppTheme } from '../../../ui_base/theme/app_theme';
 
 // The chat row's look as classes of one stylesheet, so that a row carries class names rather
-// than inline styles. A theme adds one class that sets the colours the rules read.
+// than inline styles. A theme adds one class that sets the colours the rules read. Texts cut at
+// their box clip rather than hide their overflow: a hidden overflow makes every cut name and
+// preview a scroll container of its own, which the compositor then tracks frame by frame; and
+// the row contains no paint, whose clip would be one more node per row.
 
 const styleId = 'chat-row-style';
 
 const rules = `
-.cr { display: flex; align-items: center; gap: 12px; padding: 0 16px; min-height: 76px; box-sizing: border-box; contain: layout style paint; cursor: pointer; user-select: none; -webkit-user-select: none; -webkit-touch-callout: none; outline: none; }
+.cr { display: flex; align-items: center; gap: 12px; padding: 0 16px; min-height: 76px; box-sizing: border-box; contain: layout style; cursor: pointer; user-select: none; -webkit-user-select: none; -webkit-touch-callout: none; outline: none; }
 .cr.cr-c { min-height: 64px; }
 .cr.cr-sel { background: var(--cr-selected); }
 .cr.cr-call { background: var(--cr-call); }
 .cr-body { flex: 1 1 auto; min-width: 0; padding: 8px 0; }
 .cr-top { display: flex; align-items: center; }
-.cr-name { flex: 0 1 auto; min-width: 0; font-size: 16px; font-weight: 500; color: var(--cr-text); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.cr-name { flex: 0 1 auto; min-width: 0; font-size: 16px; font-weight: 500; color: var(--cr-text); white-space: nowrap; overflow: clip; text-overflow: ellipsis; }
 .cr-name.cr-em { font-weight: 600; }
-.cr-mute { margin-left: 4px; display: inline-flex; flex: none; }
+.cr-mute { margin-left: 4px; }
 .cr-end { margin-left: auto; padding-left: 8px; }
-.cr-status { display: inline-flex; flex: none; margin-right: 3px; }
+.cr-status { margin-right: 3px; }
 .cr-time { flex: none; font-size: 13px; font-weight: 400; letter-spacing: 0; white-space: nowrap; color: var(--cr-muted); }
 .cr-time.cr-em { color: var(--cr-accent); }
 .cr-bottom { display: flex; align-items: flex-start; margin-top: 2px; }
-.cr-preview { flex: 1 1 auto; min-width: 0; font-size: 14px; line-height: 1.3; color: var(--cr-secondary); overflow: hidden; display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; word-break: break-word; }
+.cr-preview { flex: 1 1 auto; min-width: 0; font-size: 14px; line-height: 1.3; color: var(--cr-secondary); overflow: clip; display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; word-break: break-word; }
 .cr-c .cr-preview { -webkit-line-clamp: 1; }
 .cr-preview.cr-typing { color: var(--cr-accent); }
 .cr-live { flex: 1 1 auto; min-width: 0; }
@@ -30,7 +33,7 @@ const rules = `
 .cr-badge { flex: none; margin-left: 8px; min-width: 20px; min-height: 20px; box-sizing: border-box; padding: 2px 6px; border-radius: 10px; background: var(--cr-accent); color: var(--cr-on-accent); font-size: 12px; font-weight: 600; line-height: 16px; text-align: center; }
 .cr-dot { flex: none; margin: 3px 0 3px 8px; width: 14px; height: 14px; border-radius: 7px; background: var(--cr-accent); }
 .cr-badge.cr-quiet, .cr-dot.cr-quiet { background: var(--cr-muted); }
-.cr-pin { flex: none; margin-left: 8px; height: 20px; display: flex; align-items: center; }
+.cr-pin { margin: 2px 0 2px 8px; }
 .cr-in-call { flex: none; font-size: 13px; font-weight: 600; color: var(--cr-success); }
 .cr-join { flex: none; }
 `;

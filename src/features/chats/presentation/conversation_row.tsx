@@ -38,11 +38,7 @@ const statusIcon: Record<TileStatus['kind'], IconName> = { editing: 'clock', sen
 
 function statusMark(status: TileStatus, palette: AppPalette, end: boolean): ReactNode {
   const color = status.kind === 'failed' ? palette.danger : status.kind === 'read' ? palette.accent : palette.textMuted;
-  return (
-    <span data-delivery={status.kind} className={end ? 'cr-status cr-end' : 'cr-status'}>
-      <Icon name={statusIcon[status.kind]} size={16} color={cssColor(color)} label={status.label} />
-    </span>
-  );
+  return <Icon name={statusIcon[status.kind]} size={16} color={cssColor(color)} label={status.label} className={end ? 'cr-status cr-end' : 'cr-status'} data={{ 'data-delivery': status.kind }} />;
 }
 
 function rightMark(mark: TileMark, muted: boolean, palette: AppPalette): ReactNode {
@@ -57,11 +53,7 @@ function rightMark(mark: TileMark, muted: boolean, palette: AppPalette): ReactNo
     case 'dot':
       return <span role="img" aria-label={mark.label} data-marked-dot="" className={`cr-dot${quiet}`} />;
     case 'pin':
-      return (
-        <span data-pin-mark="" className="cr-pin">
-          <Icon name="pin" size={16} color={cssColor(palette.textMuted)} label={mark.label} />
-        </span>
-      );
+      return <Icon name="pin" size={16} color={cssColor(palette.textMuted)} label={mark.label} className="cr-pin" data={{ 'data-pin-mark': '' }} />;
   }
 }
 
@@ -82,7 +74,8 @@ function previewText(text: string): ReactNode {
 
 /**
  * One chat row as drawn: avatar, name with badges and time, preview with its mark, a running
- * call's action. Its look is the row stylesheet's classes; only the icons carry their colours.
+ * call's action. Its look is the row stylesheet's classes; only the icons carry their colours, and
+ * they sit in the row without boxes of their own.
  */
 export function ConversationRow(props: ConversationRowProps) {
   const { id, texts: t, selected = false, liveCall = null, inCall = false, busy = false, muted } = props;
@@ -138,11 +131,7 @@ export function ConversationRow(props: ConversationRowProps) {
             <bdi data-peer-text="">{shownPeerText(props.name)}</bdi>
           </span>
           {props.isBot && <BotBadge />}
-          {muted && (
-            <span className="cr-mute">
-              <Icon name="bellOff" size={14} color={cssColor(p.textMuted)} label={tr('без звука')} />
-            </span>
-          )}
+          {muted && <Icon name="bellOff" size={14} color={cssColor(p.textMuted)} label={tr('без звука')} className="cr-mute" />}
           {t.time !== null && t.status !== null && statusMark(t.status, p, true)}
           {t.time !== null && (
             <span data-time="" className={`cr-time${t.status === null ? ' cr-end' : ''}${emphasised && !muted ? ' cr-em' : ''}`}>

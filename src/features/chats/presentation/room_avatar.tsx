@@ -17,8 +17,9 @@ export type AvatarSource = ChatMedia & Pick<ChatContacts, 'profilePhotoFor'>;
 /** Avatars are asked of the homeserver at this size, never in full. */
 const thumbnailSize = 96;
 
+/** A round avatar's box, clipped without becoming a scroll container. */
 function circle(size: number): CSSProperties {
-  return { width: size, height: size, borderRadius: '50%', flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' };
+  return { width: size, height: size, borderRadius: '50%', flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'clip' };
 }
 
 /** The saved-notes room: a bookmark on the outgoing-bubble gradient. */
