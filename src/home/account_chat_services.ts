@@ -24,11 +24,19 @@ export interface AccountChatHost {
   showError(text: string): void;
 }
 
+/** The chat services of an account that its shell and chat screens use directly. */
+export interface AccountChatServices {
+  readonly bots: BotChats;
+  readonly translations: ChatTranslations;
+  readonly tasks: ChatTasks;
+  readonly sharing: LiveLocationSharing;
+}
+
 /**
  * Makes an account's chat services (polls, the assistant, tasks, bots, transcripts, translations,
  * live location) and shares each under the chat service, where screens find it with its `of`.
  */
-export function shareAccountChatServices(chat: AccountChats, services: AppServices, host: AccountChatHost): { bots: BotChats; translations: ChatTranslations } {
+export function shareAccountChatServices(chat: AccountChats, services: AppServices, host: AccountChatHost): AccountChatServices {
   const store = host.store;
   const track = store.track.bind(store) as DisposableStore['track'];
   ChatPolls.share(chat, track(new ChatPolls(services.chatPollsApi, chat)));
@@ -49,8 +57,9 @@ export function shareAccountChatServices(chat: AccountChats, services: AppServic
   VoiceTranscripts.share(chat, transcripts);
   const translations = track(new ChatTranslations(services.chatTranslateApi, () => transcripts.targetLanguage, services.translatedMessages, new MessageLanguage(services.languageDetector)));
   ChatTranslations.share(chat, translations);
-  LiveLocationSharing.share(chat, track(new LiveLocationSharing(engineLiveLocation(chat), services.geolocation)));
-  return { bots, translations };
+  const sharing = track(new LiveLocationSharing(engineLiveLocation(chat), services.geolocation));
+  LiveLocationSharing.share(chat, sharing);
+  return { bots, translations, tasks: chatTasks, sharing };
 }
 
 /** The live-location messages, through the chat engine once it has loaded. */
