@@ -29,6 +29,8 @@ describe('the code in front of the first chat row', () => {
     ['the AI usage rows', 'features/chats/presentation/widgets/assistant/'],
     ['the person page', 'features/friends/presentation/person_screen'],
     ["the boards hub's screens and sheets", 'features/boards/presentation/hub/'],
+    ['the phone contacts', 'features/contacts/application/'],
+    ['the friend actions and their dialogs', 'features/friends/presentation/friend_actions'],
   ])("leaves %s out of the home shell's load", (_what, prefix) => {
     expect([...shell.files].filter((f) => f.startsWith(prefix))).toEqual([]);
   });

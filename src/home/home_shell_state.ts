@@ -19,7 +19,7 @@ import type { AuthController, SignOutContext } from '../features/auth/applicatio
 import type { AuthUser } from '../features/auth/domain/auth_user';
 import type { SavedAccount } from '../features/auth/domain/saved_account';
 import { CallDock } from '../features/calls/application/call_dock';
-import { ContactsController } from '../features/contacts/application/contacts_controller';
+import type { ContactsController } from '../features/contacts/application/contacts_controller';
 import { deferredOf, type AccountChats } from '../features/chats/application/deferred_chat_service';
 import type { MatrixCredentials } from '../features/chats/domain/rooms/matrix_credentials';
 import { tr, trPlural } from '../l10n/tr';
@@ -167,7 +167,7 @@ export class HomeShellState extends DisposableStore {
       openPhoto: (context, photo) => void import('../features/chats/presentation/viewers/media_viewer').then((m) => m.openMediaViewer(context, [photo], 0)),
       pickChats: async (context, title, subtitle) => (await (await chatScreenLinks.load()).showChatsPickerSheet(context, this.chat, title, subtitle)) ?? [],
     };
-    this.friendsScreens = friendsPageScreens({ user: this.user, account: this.account, contactsSource: services.contactsSource, contacts: () => this.contacts }, this.friendsDeps);
+    this.friendsScreens = friendsPageScreens({ user: this.user, account: this.account, contactsSource: services.contactsSource, contacts: () => this.contacts() }, this.friendsDeps);
   }
 
   get shown(): boolean {
@@ -189,11 +189,23 @@ export class HomeShellState extends DisposableStore {
     return this.dock.call !== null;
   }
 
-  private _contacts: ContactsController | null = null;
+  private _contacts: Promise<ContactsController> | null = null;
 
-  /** The account's phone contacts, made the first time they are asked for. */
-  get contacts(): ContactsController {
-    this._contacts ??= this.track(new ContactsController(this.services.contactsSource, this.services.contactDirectory));
+  /**
+   * The account's phone contacts, made the first time they are asked for, once their code is in;
+   * a load that fails is tried again at the next ask. Rejects once the shell is gone.
+   */
+  contacts(): Promise<ContactsController> {
+    this._contacts ??= import('../features/contacts/application/contacts_controller').then(
+      ({ ContactsController }) => {
+        if (this.disposed) throw new Error('the shell is gone');
+        return this.track(new ContactsController(this.services.contactsSource, this.services.contactDirectory));
+      },
+      (error: unknown) => {
+        this._contacts = null;
+        throw error;
+      },
+    );
     return this._contacts;
   }
 
