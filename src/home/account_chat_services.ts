@@ -43,8 +43,11 @@ export function shareAccountChatServices(chat: AccountChats, services: AppServic
   const assistant = TavikAssistant.share(chat, track(new TavikAssistant(services.chatAssistantApi, chat, unscriptedUndo, services.chatTasksApi, sentOnceReady(() => chat.engine()))));
   assistant.onError = (text) => host.showError(text);
   const chatTasks = ChatTasks.share(chat, track(new ChatTasks(services.chatTasksApi, chat)));
-  // Profile pages find the service from the live engine they are given.
-  track(listen(chat, () => chat.liveEngine && ChatTasks.share(chat.liveEngine, chatTasks)));
+  // Profile pages find the service from the live engine they are given: the one already there
+  // when the services are made, and each one after.
+  const shareOnEngine = () => chat.liveEngine && ChatTasks.share(chat.liveEngine, chatTasks);
+  shareOnEngine();
+  track(listen(chat, shareOnEngine));
   const bots = BotChats.share(chat, track(new BotChats(services.botsApi, botRoomsOf(chat), services.botStoreFactory())));
   const transcripts = track(
     new VoiceTranscripts({

@@ -85,6 +85,14 @@ describe("an account's chat services", () => {
     expect([ChatTasks.of(chat), BotChats.of(chat), ChatTranslations.of(chat), LiveLocationSharing.of(chat)]).toEqual([made.tasks, made.bots, made.translations, made.sharing]);
   });
 
+  it("give the tasks to a chat engine that took over before they were made, with no change of the chats", async () => {
+    const { shell, chat } = setUpShell();
+    const engine = {};
+    vi.spyOn(chat, 'liveEngine', 'get').mockReturnValue(engine as typeof chat.liveEngine);
+    const { tasks } = await shell.loadChatServices();
+    expect(ChatTasks.of(engine)).toBe(tasks);
+  });
+
   it('are never made for a shell that went before their code came, and none is disposed later', async () => {
     const { shell, chat } = setUpShell();
     shell.afterFirstFrame(context);
