@@ -212,7 +212,10 @@ function pageOf(shell: HomeShellState, tab: HomeTab, active: boolean): ReactNode
   }
 }
 
-/** The chats tab; its search finds the directory's bots once the chat services are in. */
+/**
+ * The chats tab; its search finds the directory's bots once the chat services are in. The list
+ * is drawn again when they come, and then finds the voice messages' titles shared with them.
+ */
 function ShellChatsPage({ shell, active }: { shell: HomeShellState; active: boolean }) {
   const bots = useListenable(shell.chatServices, (c) => c.value?.bots ?? null);
   return <ChatsPage chats={shell.chat} active={active} onOpenChat={(roomId) => shell.showChat(roomId)} bots={bots} />;
