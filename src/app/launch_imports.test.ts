@@ -17,6 +17,20 @@ describe('the code in front of the first chat row', () => {
     ['the scanner and own code screens', 'features/friends/presentation/qr/'],
     ['the phone contacts screen', 'features/contacts/presentation/phone_contacts_screen'],
     ["the boards' sessions and documents", 'features/boards/application/board_'],
+    ['the translations and voice transcripts', 'features/chats/application/translation/'],
+    ['the chat tasks', 'features/chats/application/chat_tasks'],
+    ['the bots and their pages', 'features/chats/application/bots/'],
+    ['the assistant', 'features/chats/application/assistant/'],
+    ['the polls', 'features/chats/application/chat_polls'],
+    ['the live location sharing and its bar', 'features/chats/application/places/'],
+    ['the media downloads', 'features/chats/application/media/'],
+    ["the bots' profile pages", 'features/chats/presentation/bots/'],
+    ['the forward sheets', 'features/chats/presentation/sheets/'],
+    ['the AI usage rows', 'features/chats/presentation/widgets/assistant/'],
+    ['the person page', 'features/friends/presentation/person_screen'],
+    ["the boards hub's screens and sheets", 'features/boards/presentation/hub/'],
+    ['the phone contacts', 'features/contacts/application/'],
+    ['the friend actions and their dialogs', 'features/friends/presentation/friend_actions'],
   ])("leaves %s out of the home shell's load", (_what, prefix) => {
     expect([...shell.files].filter((f) => f.startsWith(prefix))).toEqual([]);
   });

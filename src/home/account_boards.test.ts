@@ -40,7 +40,8 @@ describe("an account's board services", () => {
     const hub = new BoardsHub();
     built.push(hub);
     const { shell, chat } = shownShell(hub);
-    await vi.waitFor(() => expect(hub.deps).not.toBeNull());
+    // Their code and the chat services' load first: the first compile of both can take a while.
+    await vi.waitFor(() => expect(hub.deps).not.toBeNull(), { timeout: 10_000 });
     const deps = hub.deps!;
     expect(shell.boardsDeps).toBe(deps);
     chat.update({ rooms: [new ChatRoom({ id: '!team:hs', name: 'Команда' })], myUserId: '@u1:hs' });

@@ -24,19 +24,30 @@ export interface AccountChatHost {
   showError(text: string): void;
 }
 
+/** The chat services of an account that its shell and chat screens use directly. */
+export interface AccountChatServices {
+  readonly bots: BotChats;
+  readonly translations: ChatTranslations;
+  readonly tasks: ChatTasks;
+  readonly sharing: LiveLocationSharing;
+}
+
 /**
  * Makes an account's chat services (polls, the assistant, tasks, bots, transcripts, translations,
  * live location) and shares each under the chat service, where screens find it with its `of`.
  */
-export function shareAccountChatServices(chat: AccountChats, services: AppServices, host: AccountChatHost): { bots: BotChats; translations: ChatTranslations } {
+export function shareAccountChatServices(chat: AccountChats, services: AppServices, host: AccountChatHost): AccountChatServices {
   const store = host.store;
   const track = store.track.bind(store) as DisposableStore['track'];
   ChatPolls.share(chat, track(new ChatPolls(services.chatPollsApi, chat)));
   const assistant = TavikAssistant.share(chat, track(new TavikAssistant(services.chatAssistantApi, chat, unscriptedUndo, services.chatTasksApi, sentOnceReady(() => chat.engine()))));
   assistant.onError = (text) => host.showError(text);
   const chatTasks = ChatTasks.share(chat, track(new ChatTasks(services.chatTasksApi, chat)));
-  // Profile pages find the service from the live engine they are given.
-  track(listen(chat, () => chat.liveEngine && ChatTasks.share(chat.liveEngine, chatTasks)));
+  // Profile pages find the service from the live engine they are given: the one already there
+  // when the services are made, and each one after.
+  const shareOnEngine = () => chat.liveEngine && ChatTasks.share(chat.liveEngine, chatTasks);
+  shareOnEngine();
+  track(listen(chat, shareOnEngine));
   const bots = BotChats.share(chat, track(new BotChats(services.botsApi, botRoomsOf(chat), services.botStoreFactory())));
   const transcripts = track(
     new VoiceTranscripts({
@@ -49,8 +60,9 @@ export function shareAccountChatServices(chat: AccountChats, services: AppServic
   VoiceTranscripts.share(chat, transcripts);
   const translations = track(new ChatTranslations(services.chatTranslateApi, () => transcripts.targetLanguage, services.translatedMessages, new MessageLanguage(services.languageDetector)));
   ChatTranslations.share(chat, translations);
-  LiveLocationSharing.share(chat, track(new LiveLocationSharing(engineLiveLocation(chat), services.geolocation)));
-  return { bots, translations };
+  const sharing = track(new LiveLocationSharing(engineLiveLocation(chat), services.geolocation));
+  LiveLocationSharing.share(chat, sharing);
+  return { bots, translations, tasks: chatTasks, sharing };
 }
 
 /** The live-location messages, through the chat engine once it has loaded. */

@@ -28,13 +28,15 @@ function shell(contactsSource = new MemoryContactsSource()) {
 }
 
 const deps = { friends: new FriendsController(new ScriptedFriendsApi()) } as unknown as FriendsDeps;
-const partsOf = (state: HomeShellState) => ({ user: state.user, account: state.account, contactsSource: state.services.contactsSource, contacts: () => state.contacts });
+const partsOf = (state: HomeShellState) => ({ user: state.user, account: state.account, contactsSource: state.services.contactsSource, contacts: () => state.contacts() });
 
 it('makes the phone contacts once per account shell, on first use, and ends them with it', async () => {
   const source = new MemoryContactsSource();
   const state = shell(source);
-  const contacts = state.contacts;
-  expect(state.contacts).toBe(contacts);
+  // Asked twice before their code is in: one controller all the same.
+  const [contacts, again] = await Promise.all([state.contacts(), state.contacts()]);
+  expect(again).toBe(contacts);
+  expect(await state.contacts()).toBe(contacts);
   await contacts.start();
   expect(source.watchers).toBe(1);
   state.dispose();

@@ -1,6 +1,6 @@
 import { debugLog } from '../core/platform/debug_log';
 import type { ContactInvites } from '../features/contacts/presentation/phone_contacts_screen';
-import { profileLink, shareText } from '../features/friends/presentation/friend_actions';
+import { profileLink } from '../features/friends/domain/profile_link';
 import type { FriendsDeps } from '../features/friends/presentation/friends_deps';
 import type { FriendsPageScreens } from '../features/friends/presentation/friends_page';
 import type { ContactsSource } from '../features/contacts/data/contacts_source';
@@ -12,15 +12,16 @@ export interface FriendsScreensParts {
   readonly user: { readonly id: string; readonly name: string } | null;
   readonly account: OwnProfileSource;
   readonly contactsSource: ContactsSource;
-  /** The account's phone contacts, made on first use. */
-  readonly contacts: () => ContactsController;
+  /** The account's phone contacts, made on first use once their code is in. */
+  readonly contacts: () => Promise<ContactsController>;
 }
 
 /** Invitations carry the user's profile link; without a user, the deployment's own address. */
 export function contactInvites(userId: string | null): ContactInvites {
   return {
     link: () => (userId !== null ? profileLink(userId) : new URL('/', profileLink('x')).href),
-    share: shareText,
+    // The share sheet's code comes with the first invitation.
+    share: async (context, text) => (await import('../features/friends/presentation/friend_actions')).shareText(context, text),
   };
 }
 
@@ -47,8 +48,8 @@ export function friendsPageScreens({ user, account, contactsSource, contacts }: 
     openContacts: contactsSource.supported
       ? (context) =>
           opening(
-            Promise.all([phoneContacts(), qrScreens()]).then(([{ openPhoneContacts }, { qrScanScreen }]) =>
-              openPhoneContacts(context, contacts(), () => qrScanScreen(deps, myId), contactInvites(myId)),
+            Promise.all([phoneContacts(), qrScreens(), contacts()]).then(([{ openPhoneContacts }, { qrScanScreen }, made]) =>
+              openPhoneContacts(context, made, () => qrScanScreen(deps, myId), contactInvites(myId)),
             ),
           )
       : null,

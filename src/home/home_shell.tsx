@@ -27,8 +27,7 @@ import { TabGlyph } from './tab_icons';
 import { HomeShellState, type HomeShellOptions } from './home_shell_state';
 import { useBoardsHub } from '../features/boards/presentation/boards_scope';
 import type { MediaViewerRequest } from '../features/chats/application/media/media_hand_off';
-import { LiveLocationSharing } from '../features/chats/application/places/live_location_sharing';
-import { LiveSharingBanner } from '../features/chats/presentation/places/live_sharing_banner';
+import { LoadedModule } from '../base/on_demand';
 
 /** Marks the account avatar whose place the account-switch wave starts from. */
 export const accountAvatarAttribute = 'data-account-avatar';
@@ -37,6 +36,8 @@ const CallsPage = lazy(() => import('./placeholder_pages').then((m) => ({ defaul
 const BoardsPage = lazy(() => import('./boards_tab_page').then((m) => ({ default: m.BoardsPage })));
 const FriendsPage = lazy(() => import('../features/friends/presentation/friends_page').then((m) => ({ default: m.FriendsPage })));
 const GeneralPage = lazy(() => import('./general_page').then((m) => ({ default: m.GeneralPage })));
+// The live sharing bar comes with the account's chat services, after the first frame.
+const sharingBannerCode = new LoadedModule(() => import('../features/chats/presentation/places/live_sharing_banner'));
 
 /**
  * The home of a signed-in account: five tabs over a bottom tab bar; on a wide window the tabs in a
@@ -144,11 +145,22 @@ function WithTabBar({ shell }: { shell: HomeShellState }) {
         <TabArea shell={shell} />
       </div>
       <BottomBarFog>
-        <LiveSharingBanner sharing={LiveLocationSharing.of(shell.chat)} roomId={null} margin="0 8px 6px" />
+        <ShellSharingBanner shell={shell} />
         <ShellTabBar shell={shell} />
       </BottomBarFog>
     </div>
   );
+}
+
+/** The live sharing bar of every shared chat, once the chat services and the bar's code are in. */
+function ShellSharingBanner({ shell }: { shell: HomeShellState }) {
+  const sharing = useListenable(shell.chatServices, (c) => c.value?.sharing ?? null);
+  const code = useListenable(sharingBannerCode, (m) => m.value);
+  useEffect(() => {
+    if (sharing !== null) void sharingBannerCode.load().catch((error: unknown) => debugLog('HomeShell', 'полоса трансляции не загружена', error));
+  }, [sharing]);
+  if (sharing === null || code === null) return null;
+  return <code.LiveSharingBanner sharing={sharing} roomId={null} margin="0 8px 6px" />;
 }
 
 function BottomBarFog({ children }: { children?: ReactNode }) {
@@ -190,7 +202,7 @@ function pageOf(shell: HomeShellState, tab: HomeTab, active: boolean): ReactNode
     case 'calls':
       return <CallsPage active={active} />;
     case 'chats':
-      return <ChatsPage chats={shell.chat} active={active} onOpenChat={(roomId) => shell.showChat(roomId)} bots={shell.bots} />;
+      return <ShellChatsPage shell={shell} active={active} />;
     case 'boards':
       return <BoardsPage active={active} />;
     case 'friends':
@@ -198,6 +210,15 @@ function pageOf(shell: HomeShellState, tab: HomeTab, active: boolean): ReactNode
     case 'general':
       return <GeneralPage shell={shell} active={active} />;
   }
+}
+
+/**
+ * The chats tab; its search finds the directory's bots once the chat services are in. The list
+ * is drawn again when they come, and then finds the voice messages' titles shared with them.
+ */
+function ShellChatsPage({ shell, active }: { shell: HomeShellState; active: boolean }) {
+  const bots = useListenable(shell.chatServices, (c) => c.value?.bots ?? null);
+  return <ChatsPage chats={shell.chat} active={active} onOpenChat={(roomId) => shell.showChat(roomId)} bots={bots} />;
 }
 
 const slideEasing = 'cubic-bezier(0.2, 0, 0, 1)';

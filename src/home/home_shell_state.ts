@@ -4,9 +4,9 @@ import type { AppServices } from '../container/app_services';
 import type { QuickReactionPort } from '../features/account/presentation/settings/quick_reaction_choice';
 import { storedQuickReaction } from './quick_reaction_port';
 import { quickReactions } from '../features/chats/domain/emoji/quick_reactions';
-import { ChatTasks } from '../features/chats/application/chat_tasks';
 import { DisposableStore, timeout, type Disposable } from '../base/disposable';
-import { listen } from '../base/listenable';
+import { LoadedModule } from '../base/on_demand';
+import { listen, ValueNotifier } from '../base/listenable';
 import type { JsonMap } from '../core/api/json';
 import { AppLifecycle } from '../core/platform/app_lifecycle';
 import { debugLog } from '../core/platform/debug_log';
@@ -19,7 +19,7 @@ import type { AuthController, SignOutContext } from '../features/auth/applicatio
 import type { AuthUser } from '../features/auth/domain/auth_user';
 import type { SavedAccount } from '../features/auth/domain/saved_account';
 import { CallDock } from '../features/calls/application/call_dock';
-import { ContactsController } from '../features/contacts/application/contacts_controller';
+import type { ContactsController } from '../features/contacts/application/contacts_controller';
 import { deferredOf, type AccountChats } from '../features/chats/application/deferred_chat_service';
 import type { MatrixCredentials } from '../features/chats/domain/rooms/matrix_credentials';
 import { tr, trPlural } from '../l10n/tr';
@@ -28,7 +28,6 @@ import { EscapeToCloseSlot } from '../shared/widgets/escape_to_close';
 import { type NavContext } from '../shared/widgets/nav_context';
 import { SplitWidth } from '../shared/widgets/split_width';
 import { showErrorToast, showToast } from '../shared/widgets/toast';
-import { LiveLocationSharing } from '../features/chats/application/places/live_location_sharing';
 import type { AccountAvatarSpot } from './account_avatar_spot';
 import { homeTabs, type HomeTab } from './home_tab';
 import { openChat } from '../features/chats/presentation/chat_screen/open_chat';
@@ -36,20 +35,11 @@ import type { CalendarDevice } from '../features/chats/application/calendar/chat
 import type { ChatScreenDeps } from '../features/chats/presentation/chat_screen/chat_screen';
 import type { ChatEmoji } from '../features/chats/application/emoji/composer_emoji_hints';
 import { EmojiSupport } from '../core/platform/emoji_support';
-import { ChatTranslations } from '../features/chats/application/translation/chat_translations';
-import { SentMediaCache } from '../features/chats/application/media/sent_media_cache';
-import { MediaDownloads } from '../features/chats/application/media/media_downloads';
-import { chatMediaHostOf } from '../features/chats/application/media/chat_media_host';
-import { forwardMessages, showChatsPickerSheet, showForwardSheet } from '../features/chats/presentation/sheets/forward_sheet';
 import type { SharedContent } from '../features/chats/data/device/shared_content';
 import { ForwardHandOff } from '../features/chats/application/chat_screen/forward_hand_off';
 import type { MediaViewerRequest } from '../features/chats/application/media/media_hand_off';
 import { chatMediaOpeningOf } from './chat_media_deps';
-import { chatLinkDepsOf, groupSectionsOf, roomSectionsOf } from './chat_link_deps';
-import { boardTargetOf } from './board_target';
-import { BotChats } from '../features/chats/application/bots/bot_chats';
-import { botPageOf, botTargetOf } from './bot_deps';
-import { shareAccountChatServices } from './account_chat_services';
+import type { AccountChatServices } from './account_chat_services';
 import { HomeTabs } from './home_tabs';
 import type { FriendsController } from '../features/friends/application/friends_controller';
 import type { FriendsDeps } from '../features/friends/presentation/friends_deps';
@@ -60,6 +50,8 @@ import { keepAccountPhoto, trimMediaWhenReady } from './account_upkeep';
 
 // Sheets and dialogs that open on demand load their code then.
 const accountsSheet = () => import('../features/auth/presentation/accounts_sheet');
+// What a chat screen opens of other features, and the forward sheets; loaded after the first frame.
+const chatScreenLinks = new LoadedModule(() => import('./chat_screen_links'));
 const confirmDialog = (...args: Parameters<typeof import('../shared/widgets/app_dialog').showConfirmDialog>) =>
   import('../shared/widgets/app_dialog').then((m) => m.showConfirmDialog(...args));
 
@@ -110,7 +102,11 @@ export class HomeShellState extends DisposableStore {
   readonly account: AccountController;
   /** The account's chats: the list's port at once, the engine once it has taken over. */
   readonly chat: AccountChats;
-  readonly bots: BotChats;
+  /**
+   * The account's chat services (bots, translations, tasks, polls, the assistant, live location),
+   * made once their code has loaded after the first frame; null before.
+   */
+  readonly chatServices: ValueNotifier<AccountChatServices | null>;
   readonly unread: AccountsUnread;
   /** The realtime socket of this account's boards; it connects on the first subscription. */
   readonly socket: RealtimeSocket;
@@ -125,8 +121,6 @@ export class HomeShellState extends DisposableStore {
   private _active = false;
   private _context: NavContext | null = null;
   private _listContext: NavContext | null = null;
-  /** The account's message translations. */
-  readonly translations: ChatTranslations;
   private _quickSwitchTimer: Disposable | null = null;
   private _tabBeforeAccount: HomeTab | null = null;
   private _contentReported = false;
@@ -154,11 +148,7 @@ export class HomeShellState extends DisposableStore {
     this.quickReaction = storedQuickReaction(() => services.recentEmoji(), quickReactions);
     this.account = this.track(new AccountController(services.accountApi));
     this.chat = this.track(services.chatServiceFactory());
-    ({ bots: this.bots, translations: this.translations } = shareAccountChatServices(this.chat, services, {
-      store: this,
-      account: this.account,
-      showError: (text) => this._context && showErrorToast(this._context, text),
-    }));
+    this.chatServices = this.track(new ValueNotifier<AccountChatServices | null>(null));
     const socket = services.socketFactory();
     this.socket = socket;
     this.track(() => socket.close());
@@ -169,15 +159,15 @@ export class HomeShellState extends DisposableStore {
       friends: this.friends,
       chats: friendsChatsOf(this.chat),
       openChat: async (context, roomId) => {
-        void openChat(context, this.chatDeps, roomId);
+        this._openChatAt(context, roomId);
       },
       // One-to-one calls are started from the chat once the calls screens are in.
       startChatCall: (roomId) => debugLog('HomeShell', 'звонок из друзей не начат', roomId),
       joinMeeting: (slug) => debugLog('HomeShell', 'встреча из друзей не открыта', slug),
       openPhoto: (context, photo) => void import('../features/chats/presentation/viewers/media_viewer').then((m) => m.openMediaViewer(context, [photo], 0)),
-      pickChats: async (context, title, subtitle) => (await showChatsPickerSheet(context, this.chat, title, subtitle)) ?? [],
+      pickChats: async (context, title, subtitle) => (await (await chatScreenLinks.load()).showChatsPickerSheet(context, this.chat, title, subtitle)) ?? [],
     };
-    this.friendsScreens = friendsPageScreens({ user: this.user, account: this.account, contactsSource: services.contactsSource, contacts: () => this.contacts }, this.friendsDeps);
+    this.friendsScreens = friendsPageScreens({ user: this.user, account: this.account, contactsSource: services.contactsSource, contacts: () => this.contacts() }, this.friendsDeps);
   }
 
   get shown(): boolean {
@@ -199,11 +189,23 @@ export class HomeShellState extends DisposableStore {
     return this.dock.call !== null;
   }
 
-  private _contacts: ContactsController | null = null;
+  private _contacts: Promise<ContactsController> | null = null;
 
-  /** The account's phone contacts, made the first time they are asked for. */
-  get contacts(): ContactsController {
-    this._contacts ??= this.track(new ContactsController(this.services.contactsSource, this.services.contactDirectory));
+  /**
+   * The account's phone contacts, made the first time they are asked for, once their code is in;
+   * a load that fails is tried again at the next ask. Rejects once the shell is gone.
+   */
+  contacts(): Promise<ContactsController> {
+    this._contacts ??= import('../features/contacts/application/contacts_controller').then(
+      ({ ContactsController }) => {
+        if (this.disposed) throw new Error('the shell is gone');
+        return this.track(new ContactsController(this.services.contactsSource, this.services.contactDirectory));
+      },
+      (error: unknown) => {
+        this._contacts = null;
+        throw error;
+      },
+    );
     return this._contacts;
   }
 
@@ -257,7 +259,7 @@ export class HomeShellState extends DisposableStore {
         if (!next) void this.services.boardPrefs.flush();
         this.chat.setForeground(next);
         this.unread.setForeground(next);
-        if (next) ChatTasks.of(this.chat)?.checkToday();
+        if (next) this.chatServices.value?.tasks.checkToday();
         if (next && this.friends.status !== 'idle') void this.friends.load({ quiet: true }).catch((error: unknown) => debugLog('HomeShell', 'друзья не обновлены', error));
       }),
     );
@@ -272,15 +274,15 @@ export class HomeShellState extends DisposableStore {
     this._context = context;
     void this.chat.start().catch((error: unknown) => debugLog('HomeShell', 'чаты не запущены', error));
     // The account's own sent videos and files go into the media cache, never downloaded back.
-    void this.chat.engine().then(
-      (engine) => {
-        const cache = this.services.mediaCache;
-        // Its rows and viewers learn at once that the file is here.
-        this.track(new SentMediaCache(cache, engine, (key) => MediaDownloads.of(chatMediaHostOf(this.chat), cache).stored(key)));
+    void Promise.all([this.chat.engine(), import('./sent_media')]).then(
+      ([engine, { cacheSentMedia }]) => {
+        if (!this.disposed) cacheSentMedia(this, this.chat, this.services.mediaCache, engine);
       },
       (error: unknown) => debugLog('HomeShell', 'отправленные файлы не кэшируются', error),
     );
     void this.account.start().catch((error: unknown) => debugLog('HomeShell', 'профиль не загружен', error));
+    void this.loadChatServices().catch((error: unknown) => debugLog('HomeShell', 'службы чатов не загружены', error));
+    void chatScreenLinks.load().catch((error: unknown) => debugLog('HomeShell', 'страницы чатов не загружены', error));
     this._startFriends();
     this._attachBoards();
     this.unread.setForeground(this._lifecycle.isForeground);
@@ -291,10 +293,40 @@ export class HomeShellState extends DisposableStore {
     void this.takeShare().catch((error: unknown) => debugLog('HomeShell', 'присланное не открыто', error));
   }
 
-  /** The board services load with their own code, off the first frame's load. */
-  private _attachBoards(): void {
-    void import('./account_boards').then(
+  private _chatServicesLoad: Promise<AccountChatServices> | null = null;
+
+  /**
+   * Makes the account's chat services once their code is in; every ask gets the same ones, and a
+   * load that fails is tried again at the next ask. Rejects once the shell is gone.
+   */
+  loadChatServices(): Promise<AccountChatServices> {
+    this._chatServicesLoad ??= import('./account_chat_services').then(
       (m) => {
+        if (this.disposed) throw new Error('the shell is gone');
+        const made = m.shareAccountChatServices(this.chat, this.services, {
+          store: this,
+          account: this.account,
+          showError: (text) => this._context && showErrorToast(this._context, text),
+        });
+        this.chatServices.value = made;
+        return made;
+      },
+      (error: unknown) => {
+        this._chatServicesLoad = null;
+        throw error;
+      },
+    );
+    return this._chatServicesLoad;
+  }
+
+  /**
+   * The board services load with their own code, off the first frame's load; they attach once the
+   * chat services are made too, so that board task cards find the chat tasks from the start.
+   */
+  private _attachBoards(): void {
+    const chatServices = this.loadChatServices().catch(() => null);
+    void Promise.all([import('./account_boards'), chatServices]).then(
+      ([m]) => {
         if (this.disposed) return;
         const context = () => this._context?.live() ?? this._context;
         this.boardsDeps = m.attachAccountBoards(this, this._boardsHub, context);
@@ -316,7 +348,8 @@ export class HomeShellState extends DisposableStore {
       if (content === null || !this.shown || context === null) return;
       if (content.failed > 0) showErrorToast(context, sharedFailedText(content.failed));
       if (content.isEmpty) return;
-      const roomId = await showForwardSheet(context, this.chat, tr('Отправить'), content.summary);
+      const { showForwardSheet } = await chatScreenLinks.load();
+      const roomId = this.shown ? await showForwardSheet(context, this.chat, tr('Отправить'), content.summary) : null;
       if (roomId === null || !this.shown) return;
       this.openRoom(roomId, content);
     } finally {
@@ -484,7 +517,7 @@ export class HomeShellState extends DisposableStore {
   /** Opens the forward sheet over the shell for messages of a room. */
   readonly forward = (roomId: string, eventIds: readonly string[]): void => {
     const context = this._context?.live() ?? this._context;
-    if (context) void forwardMessages(context, this.chat, roomId, eventIds);
+    if (context) void chatScreenLinks.load().then((m) => m.forwardMessages(context, this.chat, roomId, eventIds), (error: unknown) => debugLog('HomeShell', 'пересылка не открыта', error));
   };
 
   /** Forwards from a chat: one chat picked gets them in its composer (opened for it when it is another). */
@@ -492,17 +525,47 @@ export class HomeShellState extends DisposableStore {
   private readonly _forwardFromChat = (roomId: string, eventIds: readonly string[]): Promise<boolean> => {
     const context = this._context?.live() ?? this._context;
     if (!context) return Promise.resolve(false);
-    return forwardMessages(context, this.chat, roomId, eventIds, (target, draft) => {
-      this.forwardDrafts.put(target, draft);
-      if (target !== roomId) this.openRoom(target);
-    });
+    return chatScreenLinks.load().then((m) =>
+      m.forwardMessages(context, this.chat, roomId, eventIds, (target, draft) => {
+        this.forwardDrafts.put(target, draft);
+        if (target !== roomId) this.openRoom(target);
+      }),
+    );
   };
 
   private readonly _recorders = { voice: () => this.services.voiceRecorderFactory(), videoNote: () => this.services.videoNoteRecorderFactory() };
 
-  /** What every chat screen of this account is opened with. */
-  get chatDeps(): ChatScreenDeps {
-    const links = { ...chatLinkDepsOf(this.friendsDeps, this.user, roomSectionsOf(this.chat, this.openTasks, this.services.aiUsageApi)), groupSections: groupSectionsOf(this.services.aiUsageApi), board: boardTargetOf(() => this.boardsDeps, () => this._context?.live() ?? this._context), bot: botTargetOf(this.bots), botPage: botPageOf(this.bots, this.chat, (roomId) => this.showChat(roomId)) };
+  /**
+   * Opens a chat with what every chat screen of this account is opened with: at once when the
+   * chat services and the chat's links are in, else as soon as they are.
+   */
+  private _openChatAt(context: NavContext, roomId: string, options: { jumpTo?: string | null; shared?: SharedContent | null } = {}): void {
+    const links = chatScreenLinks.value;
+    const made = this.chatServices.value;
+    if (links !== null && made !== null) {
+      void openChat(context, this._chatDeps(links, made), roomId, options);
+      return;
+    }
+    void Promise.all([chatScreenLinks.load(), this.loadChatServices()]).then(
+      ([links, made]) => {
+        if (!this.disposed) void openChat(context, this._chatDeps(links, made), roomId, options);
+      },
+      (error: unknown) => debugLog('HomeShell', 'чат не открыт', error),
+    );
+  }
+
+  private _chatDeps(code: typeof import('./chat_screen_links'), { bots, translations }: AccountChatServices): ChatScreenDeps {
+    const links = code.chatLinksOf({
+      friendsDeps: this.friendsDeps,
+      user: this.user,
+      chat: this.chat,
+      bots,
+      aiUsage: this.services.aiUsageApi,
+      openTasks: this.openTasks,
+      showChat: (roomId) => this.showChat(roomId),
+      boards: () => this.boardsDeps,
+      context: () => this._context?.live() ?? this._context,
+    });
     return {
       chats: this.chat,
       drafts: this.services.chatDrafts,
@@ -514,8 +577,8 @@ export class HomeShellState extends DisposableStore {
       openTasks: this.openTasks,
       recorders: this._recorders,
       emoji: this.chatEmoji,
-      bots: this.bots,
-      translations: this.translations,
+      bots,
+      translations,
       calendar: { api: this.services.chatCalendarApi, device: engineCalendar(this.chat) },
       attachKinds: { location: this.openLocation },
     };
@@ -526,9 +589,9 @@ export class HomeShellState extends DisposableStore {
     const context = this._context?.live() ?? this._context;
     if (!context) return;
     const room = this.chat.room(roomId);
-    const { openLocationSheet } = await import('../features/chats/presentation/places/location_sheet');
+    const [{ openLocationSheet }, { sharing }] = await Promise.all([import('../features/chats/presentation/places/location_sheet'), this.loadChatServices()]);
     await openLocationSheet(context, roomId, {
-      sharing: LiveLocationSharing.of(this.chat),
+      sharing,
       allowLive: room !== null && !room.isNotes,
       device: this.services.geolocation,
       sendLocation: async (location) => (await this.chat.engine()).sendLocation(roomId, location),
@@ -538,7 +601,7 @@ export class HomeShellState extends DisposableStore {
   /** Opens a room's task list over the chat. */
   readonly openTasks = (roomId: string): void => {
     const context = this._context?.live() ?? this._context;
-    const tasks = ChatTasks.of(this.chat);
+    const tasks = this.chatServices.value?.tasks;
     if (context && tasks) void import('../features/chats/presentation/tasks/chat_tasks_screen').then((m) => m.openChatTasks(context, this.chat, tasks, roomId));
   };
 
@@ -565,7 +628,7 @@ export class HomeShellState extends DisposableStore {
   /** Opens the chat beside or over the list; `jumpTo` is a message to bring into view. */
   showChat(roomId: string, { jumpTo = null, shared = null }: { jumpTo?: string | null; shared?: SharedContent | null } = {}): void {
     const context = this._listContext ?? this._context;
-    if (context) void openChat(context, this.chatDeps, roomId, { jumpTo, shared });
+    if (context) this._openChatAt(context, roomId, { jumpTo, shared });
   }
 
   /** Opens a room of another saved account: switches to it first; unknown accounts open it here. */

@@ -1,4 +1,5 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
+import { markAsSingleton } from '../../../base/leak_tracker';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import { BoardsHub, type BoardsDeps } from '../application/boards_hub';
 
@@ -21,4 +22,5 @@ export function useBoardsDeps(): BoardsDeps | null {
   return useListenable(hub ?? noHub, (h) => h.deps);
 }
 
-const noHub = new BoardsHub();
+// Read where no scope is above; it stays empty for the app's lifetime.
+const noHub = markAsSingleton(new BoardsHub());

@@ -1,0 +1,116 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLifecycle } from '../core/platform/app_lifecycle';
+import { ReducedMotion } from '../core/platform/reduced_motion';
+import { AuthSession } from '../features/auth/domain/auth_session';
+import { AuthUser } from '../features/auth/domain/auth_user';
+import { TavikAssistant } from '../features/chats/application/assistant/tavik_assistant';
+import { BotChats } from '../features/chats/application/bots/bot_chats';
+import { ChatPolls } from '../features/chats/application/chat_polls';
+import { ChatTasks } from '../features/chats/application/chat_tasks';
+import { LiveLocationSharing } from '../features/chats/application/places/live_location_sharing';
+import { ChatTranslations } from '../features/chats/application/translation/chat_translations';
+import { VoiceTranscripts } from '../features/chats/application/translation/voice_transcripts';
+import type { ChatScreenDeps } from '../features/chats/presentation/chat_screen/chat_screen';
+import type { NavContext } from '../shared/widgets/nav_context';
+import { scriptedChats, shellAuth } from '../test_support/home_shell_fakes';
+import { buildKept, ensureNoLeaks } from '../test_support/leak_check';
+import { testAppServices } from '../test_support/test_app_services';
+import { HomeShellState } from './home_shell_state';
+
+const opened = vi.hoisted(() => [] as { roomId: string; deps: ChatScreenDeps; jumpTo: string | null }[]);
+vi.mock('../features/chats/presentation/chat_screen/open_chat', () => ({
+  openChat: (_context: NavContext, deps: ChatScreenDeps, roomId: string, { jumpTo = null }: { jumpTo?: string | null } = {}) => {
+    opened.push({ roomId, deps, jumpTo });
+    return Promise.resolve();
+  },
+}));
+
+buildKept(() => ReducedMotion.changes);
+ensureNoLeaks();
+
+const built: { dispose(): void }[] = [];
+afterEach(() => {
+  for (const b of built.splice(0).reverse()) b.dispose();
+  opened.length = 0;
+});
+
+const context = { live: () => null } as unknown as NavContext;
+
+function setUpShell() {
+  const me = new AuthUser('me', 'Вера', 'v@mail.test', 'email');
+  const { auth } = shellAuth(new AuthSession('a', 'r', new Date(Date.now() + 3_600_000), me), []);
+  const { chats, factory } = scriptedChats('me');
+  const lifecycle = new AppLifecycle();
+  const shell = new HomeShellState(testAppServices({ chatServiceFactory: factory }), auth, lifecycle);
+  built.push(lifecycle, shell);
+  shell.setUp();
+  shell.activate(context);
+  return { shell, chat: chats[0]!, lifecycle };
+}
+
+/** Each service the chat screens find on the account's chats. */
+const sharedOn = (chat: object) => [
+  ChatPolls.of(chat),
+  TavikAssistant.of(chat),
+  ChatTasks.of(chat),
+  BotChats.of(chat),
+  VoiceTranscripts.of(chat),
+  ChatTranslations.of(chat),
+  LiveLocationSharing.of(chat),
+];
+
+describe("an account's chat services", () => {
+  // First in the file: the links' code is still to load.
+  it('open a chat asked for before their code is in, once it is, with the services made then', async () => {
+    const { shell } = setUpShell();
+    shell.showChat('!early:hs', { jumpTo: '$m' });
+    expect(opened).toEqual([]);
+    // The first compile of the links' code can take a while.
+    await vi.waitFor(() => expect(opened.map((o) => [o.roomId, o.jumpTo])).toEqual([['!early:hs', '$m']]), { timeout: 10_000 });
+    const made = shell.chatServices.value!;
+    expect([opened[0]!.deps.bots, opened[0]!.deps.translations]).toEqual([made.bots, made.translations]);
+    // Once in, a chat opens at once.
+    shell.showChat('!next:hs');
+    expect(opened.map((o) => o.roomId)).toEqual(['!early:hs', '!next:hs']);
+  });
+
+  it('are made after the first frame, once, and shared on the chats', async () => {
+    const { shell, chat } = setUpShell();
+    expect([shell.chatServices.value, ...sharedOn(chat)].every((s) => s === null)).toBe(true);
+    shell.afterFirstFrame(context);
+    const made = await shell.loadChatServices();
+    expect(await shell.loadChatServices()).toBe(made);
+    expect(shell.chatServices.value).toBe(made);
+    expect(sharedOn(chat).every((s) => s !== null)).toBe(true);
+    expect([ChatTasks.of(chat), BotChats.of(chat), ChatTranslations.of(chat), LiveLocationSharing.of(chat)]).toEqual([made.tasks, made.bots, made.translations, made.sharing]);
+  });
+
+  it("give the tasks to a chat engine that took over before they were made, with no change of the chats", async () => {
+    const { shell, chat } = setUpShell();
+    const engine = {};
+    vi.spyOn(chat, 'liveEngine', 'get').mockReturnValue(engine as typeof chat.liveEngine);
+    const { tasks } = await shell.loadChatServices();
+    expect(ChatTasks.of(engine)).toBe(tasks);
+  });
+
+  it('are never made for a shell that went before their code came, and none is disposed later', async () => {
+    const { shell, chat } = setUpShell();
+    shell.afterFirstFrame(context);
+    const load = shell.loadChatServices();
+    shell.dispose();
+    await expect(load).rejects.toThrow();
+    expect([shell.chatServices.value, ...sharedOn(chat)].every((s) => s === null)).toBe(true);
+  });
+
+  it('check the day of the tasks when the app comes back to the foreground, once they are made', async () => {
+    const { shell, lifecycle } = setUpShell();
+    lifecycle.value = 'inactive';
+    // Before they are made a return to the foreground asks nothing of them.
+    lifecycle.value = 'resumed';
+    const { tasks } = await shell.loadChatServices();
+    const check = vi.spyOn(tasks, 'checkToday');
+    lifecycle.value = 'inactive';
+    lifecycle.value = 'resumed';
+    expect(check).toHaveBeenCalledTimes(1);
+  });
+});
