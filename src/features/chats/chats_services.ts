@@ -10,6 +10,7 @@ import type { ChatListPicture } from './domain/list/chat_list_picture';
 import { AndroidShareInbox } from './data/device/android_share_inbox';
 import { WebShareInbox } from './data/device/web_share_inbox';
 import { windowSharePage } from '../../core/platform/share_page';
+import { takeEarlyFile } from '../../core/platform/launch_head_start';
 import type { AiUsageApi } from './data/rest/ai_usage_api';
 import type { BotStore } from './data/device/bot_store';
 import type { BotsApi } from './data/rest/bots_api';
@@ -26,7 +27,7 @@ import { DeviceVideoTools } from './data/device/device_video_tools';
 import { DeviceVoicePlayer } from './data/device/device_voice_player';
 import { DeviceVoiceRecorder } from './data/device/device_voice_recorder';
 import { FileBotStore } from './data/device/file_bot_store';
-import { FileChatListPicture } from './data/device/file_chat_list_picture';
+import { chatListPictureFileName, FileChatListPicture } from './data/device/file_chat_list_picture';
 import type { GeoApi } from './data/rest/geo_api';
 import { HttpAiUsageApi } from './data/rest/http_ai_usage_api';
 import { HttpBotsApi } from './data/rest/http_bots_api';
@@ -208,7 +209,8 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
     readChatListPictureAhead: (user) => {
       const known = ahead.get(user);
       if (known) return known.settled;
-      const reading = pictureOf(user).read();
+      // The page's head may have begun reading it already.
+      const reading = pictureOf(user).read(takeEarlyFile(chatListPictureFileName, user));
       const read: AheadRead = {
         reading,
         done: null,
