@@ -29,15 +29,6 @@ import { DeviceVoiceRecorder } from './data/device/device_voice_recorder';
 import { FileBotStore } from './data/device/file_bot_store';
 import { chatListPictureFileName, FileChatListPicture } from './data/device/file_chat_list_picture';
 import type { GeoApi } from './data/rest/geo_api';
-import { HttpAiUsageApi } from './data/rest/http_ai_usage_api';
-import { HttpBotsApi } from './data/rest/http_bots_api';
-import { HttpChatAssistantApi } from './data/rest/http_chat_assistant_api';
-import { HttpChatCalendarApi } from './data/rest/http_chat_calendar_api';
-import { HttpChatTasksApi } from './data/rest/http_chat_tasks_api';
-import { HttpChatTranslateApi } from './data/rest/http_chat_translate_api';
-import { HttpGeoApi } from './data/rest/http_geo_api';
-import { HttpReportsApi } from './data/rest/http_reports_api';
-import { HttpVoiceTextApi } from './data/rest/http_voice_text_api';
 import type { PhotoLibrary } from './data/device/photo_library';
 import { pickDeviceFiles, type PickFiles } from './data/device/pick_device_files';
 import { RecentEmoji } from './data/device/recent_emoji';
@@ -172,28 +163,30 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
       removePicture: () => picture.remove(),
     });
   };
+  // The clients (and what they read answers into) load with the first request to any of them.
+  const restClients = () => import('./data/rest/chat_rest_clients');
   return {
     chatServiceFactory,
     voiceRecorderFactory: () => new DeviceVoiceRecorder({ fs, dirs }),
     voicePlayerFactory: () => new DeviceVoicePlayer(),
     videoNoteRecorderFactory: () => new DeviceVideoNoteRecorder({ fs, dirs }),
     roundVideoFactory: () => new DeviceRoundVideo(),
-    voiceTextApi: new HttpVoiceTextApi(client),
-    chatTasksApi: new HttpChatTasksApi(client),
+    voiceTextApi: onDemandMethods<VoiceTextApi>(() => restClients().then((m) => new m.HttpVoiceTextApi(client))),
+    chatTasksApi: onDemandMethods<ChatTasksApi>(() => restClients().then((m) => new m.HttpChatTasksApi(client))),
     // The client and the poll readers load with the first poll request.
     chatPollsApi: onDemandMethods<ChatPollsApi>(() => import('./data/rest/http_chat_polls_api').then((m) => new m.HttpChatPollsApi(client))),
-    chatTranslateApi: new HttpChatTranslateApi(client),
+    chatTranslateApi: onDemandMethods<ChatTranslateApi>(() => restClients().then((m) => new m.HttpChatTranslateApi(client))),
     translatedMessages: new TranslatedMessages({ fs, directory: () => dirs.appSupport() }),
-    chatAssistantApi: new HttpChatAssistantApi(client),
-    botsApi: new HttpBotsApi(client),
-    reportsApi: new HttpReportsApi(client),
-    aiUsageApi: new HttpAiUsageApi(client),
-    chatCalendarApi: new HttpChatCalendarApi(client),
+    chatAssistantApi: onDemandMethods<ChatAssistantApi>(() => restClients().then((m) => new m.HttpChatAssistantApi(client))),
+    botsApi: onDemandMethods<BotsApi>(() => restClients().then((m) => new m.HttpBotsApi(client))),
+    reportsApi: onDemandMethods<ReportsApi>(() => restClients().then((m) => new m.HttpReportsApi(client))),
+    aiUsageApi: onDemandMethods<AiUsageApi>(() => restClients().then((m) => new m.HttpAiUsageApi(client))),
+    chatCalendarApi: onDemandMethods<ChatCalendarApi>(() => restClients().then((m) => new m.HttpChatCalendarApi(client))),
     botStoreFactory: () => {
       const ownerId = userId();
       return new FileBotStore(() => accountDirectory(ownerId), Promise.resolve(), fs);
     },
-    geoApi: new HttpGeoApi(client),
+    geoApi: onDemandMethods<GeoApi>(() => restClients().then((m) => new m.HttpGeoApi(client))),
     chatMapFactory: buildChatMap,
     photoLibraryFactory: () => new DevicePhotoLibrary(),
     videoToolsFactory: () => new DeviceVideoTools(),
