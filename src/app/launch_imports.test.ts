@@ -34,7 +34,10 @@ describe('the code in front of the first chat row', () => {
     ["the tasks' readers", 'features/chats/domain/tasks/'],
     ["the chat calendar's readers", 'features/chats/domain/calendar/'],
     ["the assistant's readers", 'features/chats/domain/assistant/'],
-    ["the AI usage readers", 'features/chats/domain/ai_usage/'],
+    ['the AI usage readers', 'features/chats/domain/ai_usage/'],
+    ['the microphone recorder', 'features/chats/data/device/device_voice_recorder'],
+    ['the camera recorder', 'features/chats/data/device/device_video_note_recorder'],
+    ["the recordings' files", 'features/chats/data/device/recording_file'],
   ])('leaves %s out of the entry', (_what, prefix) => {
     expect([...staticClosure('main.tsx').files].filter((f) => f.startsWith(prefix))).toEqual([]);
   });

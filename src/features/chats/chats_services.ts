@@ -21,25 +21,20 @@ import type { ChatPollsApi } from './data/rest/chat_polls_api';
 import type { ChatTasksApi } from './data/rest/chat_tasks_api';
 import type { ChatTranslateApi } from './data/rest/chat_translate_api';
 import { DevicePhotoLibrary } from './data/device/device_photo_library';
-import { DeviceRoundVideo } from './data/device/device_round_video';
-import { DeviceVideoNoteRecorder } from './data/device/device_video_note_recorder';
 import { DeviceVideoTools } from './data/device/device_video_tools';
-import { DeviceVoicePlayer } from './data/device/device_voice_player';
-import { DeviceVoiceRecorder } from './data/device/device_voice_recorder';
 import { FileBotStore } from './data/device/file_bot_store';
 import { chatListPictureFileName, FileChatListPicture } from './data/device/file_chat_list_picture';
 import type { GeoApi } from './data/rest/geo_api';
 import type { PhotoLibrary } from './data/device/photo_library';
 import { pickDeviceFiles, type PickFiles } from './data/device/pick_device_files';
 import { RecentEmoji } from './data/device/recent_emoji';
+import { VideoNoteRecorderOnDemand, VoiceRecorderOnDemand } from './data/device/recorders_on_demand';
 import type { ReportsApi } from './data/rest/reports_api';
-import type { RoundVideo } from './data/device/round_video';
 import { fileSystemLocalFiles } from './data/device/shared_content';
 import type { ShareInbox } from './data/device/share_inbox';
 import { TranslatedMessages } from './data/device/translated_messages';
 import type { VideoNoteRecorder } from './data/device/video_note_recorder';
 import type { VideoTools } from './data/device/video_tools';
-import type { VoicePlayer } from './data/device/voice_player';
 import type { VoiceRecorder } from './data/device/voice_recorder';
 import type { VoiceTextApi } from './data/rest/voice_text_api';
 import { ChatLinks } from './domain/text/chat_links';
@@ -71,10 +66,10 @@ export interface ChatsServiceParts<P> {
 export interface ChatsServices {
   /** A new chat engine for the account signed in at the moment of the call. */
   readonly chatServiceFactory: () => AccountChats;
+  /** A new microphone recorder; its device code loads with the first one. */
   readonly voiceRecorderFactory: () => VoiceRecorder;
-  readonly voicePlayerFactory: () => VoicePlayer;
+  /** A new camera recorder; its device code loads with the first one. */
   readonly videoNoteRecorderFactory: () => VideoNoteRecorder;
-  readonly roundVideoFactory: () => RoundVideo;
   readonly voiceTextApi: VoiceTextApi;
   readonly chatTasksApi: ChatTasksApi;
   readonly chatPollsApi: ChatPollsApi;
@@ -167,10 +162,8 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
   const restClients = () => import('./data/rest/chat_rest_clients');
   return {
     chatServiceFactory,
-    voiceRecorderFactory: () => new DeviceVoiceRecorder({ fs, dirs }),
-    voicePlayerFactory: () => new DeviceVoicePlayer(),
-    videoNoteRecorderFactory: () => new DeviceVideoNoteRecorder({ fs, dirs }),
-    roundVideoFactory: () => new DeviceRoundVideo(),
+    voiceRecorderFactory: () => new VoiceRecorderOnDemand(() => import('./data/device/device_voice_recorder').then((m) => new m.DeviceVoiceRecorder({ fs, dirs }))),
+    videoNoteRecorderFactory: () => new VideoNoteRecorderOnDemand(() => import('./data/device/device_video_note_recorder').then((m) => new m.DeviceVideoNoteRecorder({ fs, dirs }))),
     voiceTextApi: onDemandMethods<VoiceTextApi>(() => restClients().then((m) => new m.HttpVoiceTextApi(client))),
     chatTasksApi: onDemandMethods<ChatTasksApi>(() => restClients().then((m) => new m.HttpChatTasksApi(client))),
     // The client and the poll readers load with the first poll request.
