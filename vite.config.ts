@@ -56,13 +56,7 @@ export default defineConfig({
   },
   preview: { host: 'localhost', port: 4173, strictPort: true },
   // Every browser of the es2023 target has module preloading; the entry need not carry its polyfill.
-  build: {
-    target: 'es2023',
-    modulePreload: { polyfill: false },
-    // React's own code is a chunk of its own beside the entry: the browser compiles the two on
-    // separate threads while they download.
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ }] } } },
-  },
+  build: { target: 'es2023', modulePreload: { polyfill: false } },
   // Scan every page up front so the dev server never reloads a page to add a dependency it
   // discovered late (that reload would cut requests in flight during browser tests).
   optimizeDeps: { entries: ['index.html', 'e2e/harness/*.html', 'src/**/*_worker_task.ts', 'src/core/platform/task_worker.ts', 'src/core/platform/qr_decode_worker.ts'] },
