@@ -108,7 +108,8 @@ export const launchHeadStartPlan: HeadStartPlan = {
 
 /**
  * A launch that expects someone signed in asks for its storage from the page's head: the session's
- * database and the file root come up while the entry downloads and compiles, not after.
+ * database, the file root and the expected user's chat list picture come up while the entry
+ * downloads and compiles, not after.
  */
 export function launchHeadStart(): Plugin {
   return {
