@@ -3,7 +3,7 @@ import { configDefaults } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { homeShellPreload, launchCompileHints } from './scripts/home_shell_preload';
+import { homeShellPreload, launchCompileHints, launchHeadStart } from './scripts/home_shell_preload';
 import { pdfAssets } from './scripts/pdf_assets';
 
 // The local stack listens here; the dev server forwards the backend and the socket to it so
@@ -24,7 +24,7 @@ function domTestFiles(): string[] {
 const domFiles = process.env.VITEST ? domTestFiles() : [];
 
 export default defineConfig({
-  plugins: [react(), homeShellPreload(), launchCompileHints(), pdfAssets()],
+  plugins: [react(), launchHeadStart(), homeShellPreload(), launchCompileHints(), pdfAssets()],
   // Vite keeps its optimised dependencies and its one-dev-server-per-folder lock here; the browser
   // tests' dev server names its own folder so it runs beside `npm start`.
   cacheDir: process.env.APP_CACHE_DIR?.trim() || 'node_modules/.vite',

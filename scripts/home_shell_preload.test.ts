@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { HtmlTagDescriptor, IndexHtmlTransformHook, ResolvedConfig } from 'vite';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 import { lastUserHintKey } from '../src/features/auth/data/last_user_hint';
-import { compileHint, homeShellPreload, launchCompileHints } from './home_shell_preload';
+import { compileHint, homeShellPreload, launchCompileHints, launchHeadStartPlan } from './home_shell_preload';
+import { MemoryFileSystem } from '../src/core/platform/memory_file_system';
+import { StandardAppDirectories } from '../src/core/platform/app_directories';
+import { accountDirectoryPath } from '../src/core/storage/account_directories';
+import { chatListPictureFileName } from '../src/features/chats/data/device/file_chat_list_picture';
 
 const chunk = (fileName: string, imports: string[], facadeModuleId: string | null = null, isEntry = false) =>
   ({ type: 'chunk', fileName, imports, facadeModuleId, isEntry, code: `code of ${fileName}`, map: null }) as unknown as OutputChunk;
@@ -67,5 +71,13 @@ describe('the launch compile hints', () => {
   it("keeps a chunk's source map on its lines", () => {
     const map = hinted()['assets/home_shell.js.map'] as OutputAsset;
     expect(JSON.parse(map.source as string)).toEqual({ version: 3, mappings: ';AAAA;AACA' });
+  });
+});
+
+describe('the launch head start', () => {
+  it("reads the chat list picture where the account's chats keep it", async () => {
+    const dirs = new StandardAppDirectories(new MemoryFileSystem());
+    const [name, path] = launchHeadStartPlan.files.find(([n]) => n === chatListPictureFileName)!;
+    expect(`/${path.replace('{user}', '1001')}`).toBe(`${await accountDirectoryPath(dirs, '1001')}/${name}`);
   });
 });

@@ -1,6 +1,9 @@
 import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { lastUserHintKey } from '../src/features/auth/data/last_user_hint';
+import { launchHeadStartScript, type HeadStartPlan } from '../src/core/platform/launch_head_start';
+import { chatListPictureFileName } from '../src/features/chats/data/device/file_chat_list_picture';
+import { secureStorageDatabaseName, secureStorageDatabaseVersion } from '../src/core/platform/browser_secure_storage';
 
 const shellModule = '/src/home/home_shell.tsx';
 
@@ -90,6 +93,33 @@ export function homeShellPreload(): Plugin {
           `const l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)}}catch(e){}`;
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] };
       },
+    },
+  };
+}
+
+/**
+ * The session's database, and the expected user's chat list picture where the browser platform
+ * keeps an account's files ("/support/accounts/<id>/").
+ */
+export const launchHeadStartPlan: HeadStartPlan = {
+  databases: [[secureStorageDatabaseName, secureStorageDatabaseVersion]],
+  files: [[chatListPictureFileName, `support/accounts/{user}/${chatListPictureFileName}`]],
+};
+
+/**
+ * A launch that expects someone signed in asks for its storage from the page's head: the session's
+ * database, the file root and the expected user's chat list picture come up while the entry
+ * downloads and compiles, not after.
+ */
+export function launchHeadStart(): Plugin {
+  return {
+    name: 'launch-head-start',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => ({
+        html,
+        tags: [{ tag: 'script', children: launchHeadStartScript(lastUserHintKey, launchHeadStartPlan), injectTo: 'head' }],
+      }),
     },
   };
 }

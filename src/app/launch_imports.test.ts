@@ -44,6 +44,14 @@ describe('the code in front of the first chat row', () => {
   it.each([
     ['the polls client', 'features/chats/data/rest/http_chat_polls_api'],
     ["the polls' readers", 'features/chats/domain/polls/'],
+    ["the chats' other clients", 'features/chats/data/rest/http_'],
+    ["the tasks' readers", 'features/chats/domain/tasks/'],
+    ["the chat calendar's readers", 'features/chats/domain/calendar/'],
+    ["the assistant's readers", 'features/chats/domain/assistant/'],
+    ['the AI usage readers', 'features/chats/domain/ai_usage/'],
+    ['the microphone recorder', 'features/chats/data/device/device_voice_recorder'],
+    ['the camera recorder', 'features/chats/data/device/device_video_note_recorder'],
+    ["the recordings' files", 'features/chats/data/device/recording_file'],
   ])('leaves %s out of the entry', (_what, prefix) => {
     expect([...staticClosure('main.tsx').files].filter((f) => f.startsWith(prefix))).toEqual([]);
   });

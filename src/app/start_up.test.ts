@@ -25,7 +25,7 @@ import { deferred } from '../test_support/deferred';
 
 const serviceNames = [
   'contactsSource', 'contactDirectory', 'accountApi', 'meetingsApi', 'friendsApi', 'chatServiceFactory',
-  'voiceRecorderFactory', 'voicePlayerFactory', 'videoNoteRecorderFactory', 'roundVideoFactory', 'voiceTextApi',
+  'voiceRecorderFactory', 'videoNoteRecorderFactory', 'voiceTextApi',
   'chatTasksApi', 'chatPollsApi', 'chatTranslateApi', 'languageDetector', 'translatedMessages', 'chatAssistantApi',
   'botsApi', 'reportsApi', 'aiUsageApi', 'chatCalendarApi', 'botStoreFactory', 'geoApi', 'geolocation',
   'chatMapFactory', 'photoLibraryFactory', 'videoToolsFactory', 'callTonesFactory', 'callCues', 'pushApi',
@@ -125,8 +125,7 @@ describe('main', () => {
   it('hands out a new instance from every device factory', async () => {
     const { services } = start();
     const factories = [
-      services.voiceRecorderFactory, services.voicePlayerFactory, services.videoNoteRecorderFactory,
-      services.roundVideoFactory, services.photoLibraryFactory, services.videoToolsFactory,
+      services.voiceRecorderFactory, services.videoNoteRecorderFactory, services.photoLibraryFactory, services.videoToolsFactory,
       services.callTonesFactory, services.pushMessagingFactory, services.socketFactory,
     ] as (() => unknown)[];
     for (const factory of factories) expect(factory()).not.toBe(factory());

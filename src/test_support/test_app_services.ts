@@ -28,7 +28,6 @@ import { RecentEmoji } from '../features/chats/data/device/recent_emoji';
 import { TranslatedMessages } from '../features/chats/data/device/translated_messages';
 import type { VideoNoteRecorder } from '../features/chats/data/device/video_note_recorder';
 import type { VideoTools } from '../features/chats/data/device/video_tools';
-import { FakeRoundVideo, FakeVoicePlayer } from './fake_voice_players';
 import { FakeVideoNoteRecorder, FakeVoiceRecorder } from './fake_recorders';
 import type { VoiceRecorder } from '../features/chats/data/device/voice_recorder';
 import type { PushMessaging } from '../features/push/data/push_messaging';
@@ -96,9 +95,7 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     friendsApi: new OfflineFriendsApi(),
     chatServiceFactory: () => new IdleChatService(),
     voiceRecorderFactory: (): VoiceRecorder => new FakeVoiceRecorder(false),
-    voicePlayerFactory: () => new FakeVoicePlayer(),
     videoNoteRecorderFactory: (): VideoNoteRecorder => new FakeVideoNoteRecorder(false),
-    roundVideoFactory: () => new FakeRoundVideo(),
     voiceTextApi: new ScriptedVoiceTextApi(),
     chatTasksApi: new ScriptedChatTasksApi(),
     chatPollsApi: new ScriptedChatPollsApi(),

@@ -18,6 +18,7 @@ interface SealedValue {
 }
 
 export const secureStorageDatabaseName = 'quorvella.secure';
+export const secureStorageDatabaseVersion = 1;
 const keyStore = 'keys';
 const valueStore = 'values';
 const keyId = 'main';
@@ -40,7 +41,7 @@ export class BrowserSecureStorage implements SecureStorage {
   constructor(options: BrowserSecureStorageOptions = {}) {
     this._db = new IdbDatabase(
       options.databaseName ?? secureStorageDatabaseName,
-      1,
+      secureStorageDatabaseVersion,
       (db) => {
         if (!db.objectStoreNames.contains(keyStore)) db.createObjectStore(keyStore);
         if (!db.objectStoreNames.contains(valueStore)) db.createObjectStore(valueStore);

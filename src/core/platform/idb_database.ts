@@ -1,3 +1,5 @@
+import { takeEarlyDatabase } from './launch_head_start';
+
 /**
  * A small promise layer over one IndexedDB database whose object stores use out-of-line keys.
  * The connection opens on first use, closes when another page upgrades the database, and opens
@@ -77,7 +79,39 @@ export class IdbDatabase {
 
   private _open(): Promise<IDBDatabase> {
     if (this._connection) return this._connection;
-    const opening = new Promise<IDBDatabase>((resolve, reject) => {
+    // The page's head may have opened the page's own database already; at another version, or
+    // closed since, it is opened again here.
+    const early = this._factory ? undefined : takeEarlyDatabase(this._name);
+    const connecting = early
+      ? early.then(
+          ({ db, closed }) => {
+            if (!closed && db.version === this._version) return db;
+            if (!closed) db.close();
+            return this._connect();
+          },
+          () => this._connect(),
+        )
+      : this._connect();
+    const opening = connecting.then((db) => {
+      const forget = () => {
+        if (this._connection === opening) this._connection = null;
+      };
+      db.onversionchange = () => {
+        forget();
+        db.close();
+      };
+      db.onclose = forget;
+      return db;
+    });
+    this._connection = opening;
+    opening.catch(() => {
+      if (this._connection === opening) this._connection = null;
+    });
+    return opening;
+  }
+
+  private _connect(): Promise<IDBDatabase> {
+    return new Promise<IDBDatabase>((resolve, reject) => {
       const factory = this._factory ?? (typeof indexedDB === 'undefined' ? undefined : indexedDB);
       if (!factory) {
         reject(new Error('IndexedDB is not available'));
@@ -85,25 +119,9 @@ export class IdbDatabase {
       }
       const req = factory.open(this._name, this._version);
       req.onupgradeneeded = (event) => this._upgrade(req.result, event.oldVersion);
-      req.onsuccess = () => {
-        const db = req.result;
-        const forget = () => {
-          if (this._connection === opening) this._connection = null;
-        };
-        db.onversionchange = () => {
-          forget();
-          db.close();
-        };
-        db.onclose = forget;
-        resolve(db);
-      };
+      req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error ?? new Error(`Cannot open ${this._name}`));
     });
-    this._connection = opening;
-    opening.catch(() => {
-      if (this._connection === opening) this._connection = null;
-    });
-    return opening;
   }
 }
 

@@ -1,5 +1,6 @@
 import { isJsonMap } from '../api/json';
 import { debugLog } from './debug_log';
+import { takeEarlyOpfsRoot } from './launch_head_start';
 import {
   FileNotFoundError,
   normalizePath,
@@ -373,7 +374,8 @@ function defaultRoot(): Promise<FileSystemDirectoryHandle> {
   if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
     return Promise.reject(new Error('The origin private file system is not available'));
   }
-  return navigator.storage.getDirectory();
+  // The page's head may have asked for it already.
+  return takeEarlyOpfsRoot()?.catch(() => navigator.storage.getDirectory()) ?? navigator.storage.getDirectory();
 }
 
 function isNamed(error: unknown, name: string): boolean {

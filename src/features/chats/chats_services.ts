@@ -10,6 +10,7 @@ import type { ChatListPicture } from './domain/list/chat_list_picture';
 import { AndroidShareInbox } from './data/device/android_share_inbox';
 import { WebShareInbox } from './data/device/web_share_inbox';
 import { windowSharePage } from '../../core/platform/share_page';
+import { takeEarlyFile } from '../../core/platform/launch_head_start';
 import type { AiUsageApi } from './data/rest/ai_usage_api';
 import type { BotStore } from './data/device/bot_store';
 import type { BotsApi } from './data/rest/bots_api';
@@ -20,34 +21,20 @@ import type { ChatPollsApi } from './data/rest/chat_polls_api';
 import type { ChatTasksApi } from './data/rest/chat_tasks_api';
 import type { ChatTranslateApi } from './data/rest/chat_translate_api';
 import { DevicePhotoLibrary } from './data/device/device_photo_library';
-import { DeviceRoundVideo } from './data/device/device_round_video';
-import { DeviceVideoNoteRecorder } from './data/device/device_video_note_recorder';
 import { DeviceVideoTools } from './data/device/device_video_tools';
-import { DeviceVoicePlayer } from './data/device/device_voice_player';
-import { DeviceVoiceRecorder } from './data/device/device_voice_recorder';
 import { FileBotStore } from './data/device/file_bot_store';
-import { FileChatListPicture } from './data/device/file_chat_list_picture';
+import { chatListPictureFileName, FileChatListPicture } from './data/device/file_chat_list_picture';
 import type { GeoApi } from './data/rest/geo_api';
-import { HttpAiUsageApi } from './data/rest/http_ai_usage_api';
-import { HttpBotsApi } from './data/rest/http_bots_api';
-import { HttpChatAssistantApi } from './data/rest/http_chat_assistant_api';
-import { HttpChatCalendarApi } from './data/rest/http_chat_calendar_api';
-import { HttpChatTasksApi } from './data/rest/http_chat_tasks_api';
-import { HttpChatTranslateApi } from './data/rest/http_chat_translate_api';
-import { HttpGeoApi } from './data/rest/http_geo_api';
-import { HttpReportsApi } from './data/rest/http_reports_api';
-import { HttpVoiceTextApi } from './data/rest/http_voice_text_api';
 import type { PhotoLibrary } from './data/device/photo_library';
 import { pickDeviceFiles, type PickFiles } from './data/device/pick_device_files';
 import { RecentEmoji } from './data/device/recent_emoji';
+import { VideoNoteRecorderOnDemand, VoiceRecorderOnDemand } from './data/device/recorders_on_demand';
 import type { ReportsApi } from './data/rest/reports_api';
-import type { RoundVideo } from './data/device/round_video';
 import { fileSystemLocalFiles } from './data/device/shared_content';
 import type { ShareInbox } from './data/device/share_inbox';
 import { TranslatedMessages } from './data/device/translated_messages';
 import type { VideoNoteRecorder } from './data/device/video_note_recorder';
 import type { VideoTools } from './data/device/video_tools';
-import type { VoicePlayer } from './data/device/voice_player';
 import type { VoiceRecorder } from './data/device/voice_recorder';
 import type { VoiceTextApi } from './data/rest/voice_text_api';
 import { ChatLinks } from './domain/text/chat_links';
@@ -79,10 +66,10 @@ export interface ChatsServiceParts<P> {
 export interface ChatsServices {
   /** A new chat engine for the account signed in at the moment of the call. */
   readonly chatServiceFactory: () => AccountChats;
+  /** A new microphone recorder; its device code loads with the first one. */
   readonly voiceRecorderFactory: () => VoiceRecorder;
-  readonly voicePlayerFactory: () => VoicePlayer;
+  /** A new camera recorder; its device code loads with the first one. */
   readonly videoNoteRecorderFactory: () => VideoNoteRecorder;
-  readonly roundVideoFactory: () => RoundVideo;
   readonly voiceTextApi: VoiceTextApi;
   readonly chatTasksApi: ChatTasksApi;
   readonly chatPollsApi: ChatPollsApi;
@@ -171,28 +158,28 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
       removePicture: () => picture.remove(),
     });
   };
+  // The clients (and what they read answers into) load with the first request to any of them.
+  const restClients = () => import('./data/rest/chat_rest_clients');
   return {
     chatServiceFactory,
-    voiceRecorderFactory: () => new DeviceVoiceRecorder({ fs, dirs }),
-    voicePlayerFactory: () => new DeviceVoicePlayer(),
-    videoNoteRecorderFactory: () => new DeviceVideoNoteRecorder({ fs, dirs }),
-    roundVideoFactory: () => new DeviceRoundVideo(),
-    voiceTextApi: new HttpVoiceTextApi(client),
-    chatTasksApi: new HttpChatTasksApi(client),
+    voiceRecorderFactory: () => new VoiceRecorderOnDemand(() => import('./data/device/device_voice_recorder').then((m) => new m.DeviceVoiceRecorder({ fs, dirs }))),
+    videoNoteRecorderFactory: () => new VideoNoteRecorderOnDemand(() => import('./data/device/device_video_note_recorder').then((m) => new m.DeviceVideoNoteRecorder({ fs, dirs }))),
+    voiceTextApi: onDemandMethods<VoiceTextApi>(() => restClients().then((m) => new m.HttpVoiceTextApi(client))),
+    chatTasksApi: onDemandMethods<ChatTasksApi>(() => restClients().then((m) => new m.HttpChatTasksApi(client))),
     // The client and the poll readers load with the first poll request.
     chatPollsApi: onDemandMethods<ChatPollsApi>(() => import('./data/rest/http_chat_polls_api').then((m) => new m.HttpChatPollsApi(client))),
-    chatTranslateApi: new HttpChatTranslateApi(client),
+    chatTranslateApi: onDemandMethods<ChatTranslateApi>(() => restClients().then((m) => new m.HttpChatTranslateApi(client))),
     translatedMessages: new TranslatedMessages({ fs, directory: () => dirs.appSupport() }),
-    chatAssistantApi: new HttpChatAssistantApi(client),
-    botsApi: new HttpBotsApi(client),
-    reportsApi: new HttpReportsApi(client),
-    aiUsageApi: new HttpAiUsageApi(client),
-    chatCalendarApi: new HttpChatCalendarApi(client),
+    chatAssistantApi: onDemandMethods<ChatAssistantApi>(() => restClients().then((m) => new m.HttpChatAssistantApi(client))),
+    botsApi: onDemandMethods<BotsApi>(() => restClients().then((m) => new m.HttpBotsApi(client))),
+    reportsApi: onDemandMethods<ReportsApi>(() => restClients().then((m) => new m.HttpReportsApi(client))),
+    aiUsageApi: onDemandMethods<AiUsageApi>(() => restClients().then((m) => new m.HttpAiUsageApi(client))),
+    chatCalendarApi: onDemandMethods<ChatCalendarApi>(() => restClients().then((m) => new m.HttpChatCalendarApi(client))),
     botStoreFactory: () => {
       const ownerId = userId();
       return new FileBotStore(() => accountDirectory(ownerId), Promise.resolve(), fs);
     },
-    geoApi: new HttpGeoApi(client),
+    geoApi: onDemandMethods<GeoApi>(() => restClients().then((m) => new m.HttpGeoApi(client))),
     chatMapFactory: buildChatMap,
     photoLibraryFactory: () => new DevicePhotoLibrary(),
     videoToolsFactory: () => new DeviceVideoTools(),
@@ -208,7 +195,8 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
     readChatListPictureAhead: (user) => {
       const known = ahead.get(user);
       if (known) return known.settled;
-      const reading = pictureOf(user).read();
+      // The page's head may have begun reading it already.
+      const reading = pictureOf(user).read(takeEarlyFile(chatListPictureFileName, user));
       const read: AheadRead = {
         reading,
         done: null,

@@ -2,7 +2,8 @@ import { SerialRuns } from '../../../../base/serial_runs';
 import { FileNotFoundError, joinPath, type FileSystem } from '../../../../core/platform/file_system';
 import { decodeChatListPicture, encodeChatListPicture, pictureFileLimit, type ChatListPicture } from '../../domain/list/chat_list_picture';
 
-const fileName = 'chat_list.json';
+export const chatListPictureFileName = 'chat_list.json';
+const fileName = chatListPictureFileName;
 
 /**
  * The chat list's picture, "chat_list.json" in the account's directory. Writes go to a ".tmp"
@@ -22,15 +23,18 @@ export class FileChatListPicture {
   /**
    * The saved picture; null when there is none or it is damaged (a file too big for one is not
    * read). One look-up of the file: it is read at launch, when every step waits its turn.
+   * `early`: the file as a read begun before this one gave it (null: not there); when that read
+   * failed, the file is looked up here.
    */
-  async read(): Promise<ChatListPicture | null> {
-    let file: Blob;
+  async read(early?: Promise<Blob | null>): Promise<ChatListPicture | null> {
+    let file: Blob | null;
     try {
-      file = await this._fs.readBlob(joinPath(await this._readFolder(), fileName));
+      file = early ? await early.catch(() => this._file()) : await this._file();
     } catch (error) {
       if (error instanceof FileNotFoundError) return null;
       throw error;
     }
+    if (file === null) return null;
     if (file.size > pictureFileLimit) return null;
     return decodeChatListPicture(await file.text());
   }
@@ -52,6 +56,10 @@ export class FileChatListPicture {
       await this._fs.delete(`${path}.tmp`);
       await this._fs.delete(path);
     });
+  }
+
+  private async _file(): Promise<Blob> {
+    return this._fs.readBlob(joinPath(await this._readFolder(), fileName));
   }
 
   private async _path(): Promise<string> {
