@@ -17,13 +17,17 @@ const stack = (port: number) => ({
   timeout: 30_000,
 });
 
-/** The dev server on `port`, forwarding to the stack on `toStack`, with its own Vite cache folder (and so its own lock). */
-const devServer = (port: number, toStack: number, cacheDir: string) => ({
+/**
+ * The dev server on `port`, forwarding to the stack on `toStack`, with a Vite cache folder of its
+ * own (named by its port, so runs on other ports in the same checkout never rewrite its optimised
+ * dependencies while it serves them).
+ */
+const devServer = (port: number, toStack: number) => ({
   command: `node_modules/.bin/vite --port ${port} --strictPort`,
   url: `http://localhost:${port}`,
   reuseExistingServer: false,
   timeout: 60_000,
-  env: { DEVSTACK_PORT: String(toStack), APP_PORT: String(port), APP_CACHE_DIR: cacheDir },
+  env: { DEVSTACK_PORT: String(toStack), APP_PORT: String(port), APP_CACHE_DIR: `node_modules/.vite-e2e-${port}` },
 });
 
 const alone = /(^|\/)(chat_engine|outbox|media_in_chat|groups)\.spec\.ts$/;
@@ -79,8 +83,8 @@ export default defineConfig({
   },
   webServer: [
     stack(stackPort),
-    devServer(appPort, stackPort, 'node_modules/.vite-e2e'),
+    devServer(appPort, stackPort),
     stack(aloneStackPort),
-    devServer(aloneAppPort, aloneStackPort, 'node_modules/.vite-e2e-alone'),
+    devServer(aloneAppPort, aloneStackPort),
   ],
 });
