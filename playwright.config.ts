@@ -18,17 +18,28 @@ const stack = (port: number) => ({
 });
 
 /**
- * The dev server on `port`, forwarding to the stack on `toStack`, with a Vite cache folder of its
- * own (named by its port, so runs on other ports in the same checkout never rewrite its optimised
- * dependencies while it serves them).
+ * The app on `port`, forwarding to the stack on `toStack`: built with the harness pages
+ * (e2e/built_app.config.ts, a few seconds) and served by `vite preview`, so a page load fetches a
+ * few chunks rather than its whole module graph; with E2E_DEV_SERVER=1, the dev server. Each
+ * keeps its output and its Vite cache in folders named by its port, so runs on other ports in the
+ * same checkout never rewrite them while it serves them.
  */
-const devServer = (port: number, toStack: number) => ({
-  command: `node_modules/.bin/vite --port ${port} --strictPort`,
-  url: `http://localhost:${port}`,
-  reuseExistingServer: false,
-  timeout: 60_000,
-  env: { DEVSTACK_PORT: String(toStack), APP_PORT: String(port), APP_CACHE_DIR: `node_modules/.vite-e2e-${port}` },
-});
+const appServer = (port: number, toStack: number) => {
+  const env = { DEVSTACK_PORT: String(toStack), APP_PORT: String(port), APP_CACHE_DIR: `node_modules/.vite-e2e-${port}` };
+  if (process.env.E2E_DEV_SERVER === '1') {
+    return { command: `node_modules/.bin/vite --port ${port} --strictPort`, url: `http://localhost:${port}`, reuseExistingServer: false, timeout: 60_000, env };
+  }
+  const vite = 'node_modules/.bin/vite';
+  const options = `-c e2e/built_app.config.ts --outDir node_modules/.e2e-app-${port}`;
+  return {
+    command: `${vite} build ${options} --mode development --emptyOutDir --logLevel error && ${vite} preview ${options} --port ${port} --strictPort`,
+    url: `http://localhost:${port}`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    // The development hooks the journeys drive stay in the bundle, and React's development build.
+    env: { ...env, NODE_ENV: 'development' },
+  };
+};
 
 const alone = /(^|\/)(chat_engine|outbox|media_in_chat|groups)\.spec\.ts$/;
 // Recording journeys: two fake cameras (one facing each way); and a browser with the fake devices
@@ -83,8 +94,8 @@ export default defineConfig({
   },
   webServer: [
     stack(stackPort),
-    devServer(appPort, stackPort),
+    appServer(appPort, stackPort),
     stack(aloneStackPort),
-    devServer(aloneAppPort, aloneStackPort),
+    appServer(aloneAppPort, aloneStackPort),
   ],
 });
