@@ -56,7 +56,9 @@ export default defineConfig({
   timeout: 30_000,
   // Every test makes its own accounts on the shared stack, so tests run side by side.
   fullyParallel: true,
-  workers: Math.max(2, Math.floor(availableParallelism() / 2)),
+  // A journey spends most of its time waiting on the stack, timers and animations rather than on
+  // a core: two workers for every three cores.
+  workers: Math.max(2, Math.round((availableParallelism() * 2) / 3)),
   forbidOnly: !!process.env.CI,
   // The chat-engine and outbox journeys stop the homeserver (the outbox's and the groups' set
   // stack-wide faults, the media journey slows all media): they run one at a time on a stack of
