@@ -17,14 +17,29 @@ const stack = (port: number) => ({
   timeout: 30_000,
 });
 
-/** The dev server on `port`, forwarding to the stack on `toStack`, with its own Vite cache folder (and so its own lock). */
-const devServer = (port: number, toStack: number, cacheDir: string) => ({
-  command: `node_modules/.bin/vite --port ${port} --strictPort`,
-  url: `http://localhost:${port}`,
-  reuseExistingServer: false,
-  timeout: 60_000,
-  env: { DEVSTACK_PORT: String(toStack), APP_PORT: String(port), APP_CACHE_DIR: cacheDir },
-});
+/**
+ * The app on `port`, forwarding to the stack on `toStack`: built with the harness pages
+ * (e2e/built_app.config.ts, a few seconds) and served by `vite preview`, so a page load fetches a
+ * few chunks rather than its whole module graph; with E2E_DEV_SERVER=1, the dev server. Each
+ * keeps its output and its Vite cache in folders named by its port, so runs on other ports in the
+ * same checkout never rewrite them while it serves them.
+ */
+const appServer = (port: number, toStack: number) => {
+  const env = { DEVSTACK_PORT: String(toStack), APP_PORT: String(port), APP_CACHE_DIR: `node_modules/.vite-e2e-${port}` };
+  if (process.env.E2E_DEV_SERVER === '1') {
+    return { command: `node_modules/.bin/vite --port ${port} --strictPort`, url: `http://localhost:${port}`, reuseExistingServer: false, timeout: 60_000, env };
+  }
+  const vite = 'node_modules/.bin/vite';
+  const options = `-c e2e/built_app.config.ts --outDir node_modules/.e2e-app-${port}`;
+  return {
+    command: `${vite} build ${options} --mode development --emptyOutDir --logLevel error && ${vite} preview ${options} --port ${port} --strictPort`,
+    url: `http://localhost:${port}`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    // The development hooks the journeys drive stay in the bundle, and React's development build.
+    env: { ...env, NODE_ENV: 'development' },
+  };
+};
 
 const alone = /(^|\/)(chat_engine|outbox|media_in_chat|groups)\.spec\.ts$/;
 // Recording journeys: two fake cameras (one facing each way); and a browser with the fake devices
@@ -41,7 +56,9 @@ export default defineConfig({
   timeout: 30_000,
   // Every test makes its own accounts on the shared stack, so tests run side by side.
   fullyParallel: true,
-  workers: Math.max(2, Math.floor(availableParallelism() / 2)),
+  // A journey spends most of its time waiting on the stack, timers and animations rather than on
+  // a core: two workers for every three cores.
+  workers: Math.max(2, Math.round((availableParallelism() * 2) / 3)),
   forbidOnly: !!process.env.CI,
   // The chat-engine and outbox journeys stop the homeserver (the outbox's and the groups' set
   // stack-wide faults, the media journey slows all media): they run one at a time on a stack of
@@ -79,8 +96,8 @@ export default defineConfig({
   },
   webServer: [
     stack(stackPort),
-    devServer(appPort, stackPort, 'node_modules/.vite-e2e'),
+    appServer(appPort, stackPort),
     stack(aloneStackPort),
-    devServer(aloneAppPort, aloneStackPort, 'node_modules/.vite-e2e-alone'),
+    appServer(aloneAppPort, aloneStackPort),
   ],
 });

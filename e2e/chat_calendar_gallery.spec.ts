@@ -53,8 +53,9 @@ test.describe('the chat calendar', () => {
     await expect(rowWith(page, group, 'Сегодня 59')).toBeVisible({ timeout: 20_000 });
     await expect(rowWith(page, group, 'Первое сообщение летописи')).toHaveCount(0);
 
-    // A day heading opens the calendar on its month: nothing later to go to.
-    await chatScreen(page, group).locator('[data-day-separator] button').last().click();
+    // Today's heading opens the calendar on its month: nothing later to go to. (The feed may
+    // have paged back by now, so the older days' headings can be in the page too.)
+    await chatScreen(page, group).locator('[data-day-separator="Сегодня"] button').last().click();
     await expect(calendar(page)).toBeVisible();
     const now = new Date();
     await expect(calendar(page).locator('[data-calendar-title]')).toHaveText(titleOf(now));
