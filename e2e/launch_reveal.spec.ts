@@ -52,9 +52,10 @@ test.describe('the launch reveal', () => {
 
   test('flies away when no screen offers its logo within 3 s', async ({ page }) => {
     await recordLaunch(page);
-    // The sign-in screen's code is held back, so nothing claims the landing in time.
+    // The sign-in screen's code is held back until the logo has flown away, so nothing claims
+    // the landing in time however slowly the page starts.
     await page.route(/sign_in_screen/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 4_500));
+      await page.waitForFunction(() => (window as unknown as { launchFrames?: Frame[] }).launchFrames?.some((f) => f.phase === 'flyingAway') === true, null, { timeout: 10_000 });
       await route.continue();
     });
     await page.goto('/');
