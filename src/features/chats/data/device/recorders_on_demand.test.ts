@@ -25,17 +25,6 @@ describe('VoiceRecorderOnDemand', () => {
     expect([real.calls, levels]).toEqual([['start', 'pause'], [0.5]]);
   });
 
-  it('never opens the microphone once disposed, and disposes the code that comes after', async () => {
-    const real = new FakeVoiceRecorder(true);
-    const { load, arrive } = heldLoad(real);
-    const recorder = new VoiceRecorderOnDemand(load);
-    const started = recorder.start();
-    recorder.dispose();
-    arrive();
-    expect(await started).toBe(false);
-    expect([real.calls, real.disposed, recorder.disposed]).toEqual([[], true, true]);
-  });
-
   it("fails a start when the code doesn't load", async () => {
     const recorder = new VoiceRecorderOnDemand(() => Promise.reject(new Error('offline')));
     await expect(recorder.start()).rejects.toThrow('offline');
@@ -61,14 +50,23 @@ describe('VideoNoteRecorderOnDemand', () => {
     await real.flip();
     expect([changes.mock.calls.length, real.disposed]).toEqual([1, true]);
   });
+});
 
-  it('never opens the camera once disposed', async () => {
-    const real = new FakeVideoNoteRecorder(true);
+describe('either recorder disposed before its code came in', () => {
+  /** A recorder over a fake whose code comes in when `arrive` is called. */
+  function held<R>(real: R, make: (load: () => Promise<R>) => VoiceRecorderOnDemand | VideoNoteRecorderOnDemand) {
     const { load, arrive } = heldLoad(real);
-    const recorder = new VideoNoteRecorderOnDemand(load);
+    return { real, recorder: make(load), arrive };
+  }
+
+  it.each([
+    ['the microphone', () => held(new FakeVoiceRecorder(true), (load) => new VoiceRecorderOnDemand(load))],
+    ['the camera', () => held(new FakeVideoNoteRecorder(true), (load) => new VideoNoteRecorderOnDemand(load))],
+  ])('never opens %s, and disposes the code that comes after', async (_device, make) => {
+    const { real, recorder, arrive } = make();
     const started = recorder.start();
     recorder.dispose();
     arrive();
-    expect([await started, real.calls, real.disposed]).toEqual([false, [], true]);
+    expect([await started, real.calls, real.disposed, recorder.disposed]).toEqual([false, [], true, true]);
   });
 });

@@ -1,39 +1,50 @@
-import { ChangeNotifier } from '../../../../base/listenable';
+import { ChangeNotifier, type Listener } from '../../../../base/listenable';
 import type { VideoNoteRecorder, VideoNoteRecording } from './video_note_recorder';
 import type { VoiceRecorder, VoiceRecording } from './voice_recorder';
 
-/**
- * A voice recorder whose device code loads when it is made: what is asked of it before the code
- * is in waits for it, and one disposed meanwhile never opens the microphone.
- */
-export class VoiceRecorderOnDemand implements VoiceRecorder {
-  private _real: VoiceRecorder | null = null;
-  private _disposed = false;
-  private _onLevel: ((level: number) => void) | null = null;
-  private readonly _loading: Promise<VoiceRecorder>;
+/** What both recorders answer: start, stop with what was recorded, and the rest. */
+interface DeviceRecorder<T> {
+  readonly disposed: boolean;
+  start(): Promise<boolean>;
+  stop(): Promise<T | null>;
+  cancel(): Promise<void>;
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  dispose(): void;
+}
 
-  constructor(load: () => Promise<VoiceRecorder>) {
+/**
+ * A recorder whose device code loads when it is made: what is asked of it before the code is in
+ * waits for it, and one disposed meanwhile never opens the device and disposes the code that
+ * comes after.
+ */
+abstract class RecorderOnDemand<R extends DeviceRecorder<T>, T> implements DeviceRecorder<T> {
+  protected _real: R | null = null;
+  private _disposed = false;
+  protected readonly _loading: Promise<R>;
+
+  constructor(load: () => Promise<R>) {
     this._loading = load().then((real) => {
-      this._real = real;
-      if (this._disposed) real.dispose();
-      else real.onLevel = this._onLevel;
+      if (this._disposed) {
+        real.dispose();
+      } else {
+        this._real = real;
+        this._adopt(real);
+      }
       return real;
     });
     // A failed load is the failure of the call that waits for it.
     this._loading.catch(() => {});
   }
 
+  /** Takes the device code in: hands it what was set before it came. */
+  protected abstract _adopt(real: R): void;
+
+  /** Lets go of the device code before it is disposed. */
+  protected _release(_real: R): void {}
+
   get disposed(): boolean {
     return this._disposed || (this._real?.disposed ?? false);
-  }
-
-  get onLevel(): ((level: number) => void) | null {
-    return this._onLevel;
-  }
-
-  set onLevel(onLevel: ((level: number) => void) | null) {
-    this._onLevel = onLevel;
-    if (this._real) this._real.onLevel = onLevel;
   }
 
   async start(): Promise<boolean> {
@@ -41,7 +52,7 @@ export class VoiceRecorderOnDemand implements VoiceRecorder {
     return this._disposed ? false : real.start();
   }
 
-  async stop(): Promise<VoiceRecording | null> {
+  async stop(): Promise<T | null> {
     return (await this._loading).stop();
   }
 
@@ -60,31 +71,61 @@ export class VoiceRecorderOnDemand implements VoiceRecorder {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    this._real?.dispose();
+    if (this._real) {
+      this._release(this._real);
+      this._real.dispose();
+    }
   }
+}
+
+/** A voice recorder whose device code loads when it is made; the level listener is handed over. */
+export class VoiceRecorderOnDemand extends RecorderOnDemand<VoiceRecorder, VoiceRecording> implements VoiceRecorder {
+  private _onLevel: ((level: number) => void) | null = null;
+
+  protected _adopt(real: VoiceRecorder): void {
+    real.onLevel = this._onLevel;
+  }
+
+  get onLevel(): ((level: number) => void) | null {
+    return this._onLevel;
+  }
+
+  set onLevel(onLevel: ((level: number) => void) | null) {
+    this._onLevel = onLevel;
+    if (this._real) this._real.onLevel = onLevel;
+  }
+}
+
+/** The changes of a recorder that forwards another's. */
+class Changes extends ChangeNotifier {
+  readonly notify = () => this.notifyListeners();
 }
 
 /**
  * A round video recorder whose device code loads when it is made: until then it reads as a closed
  * camera; calls wait for the code, and its changes are this one's.
  */
-export class VideoNoteRecorderOnDemand extends ChangeNotifier implements VideoNoteRecorder {
-  private _real: VideoNoteRecorder | null = null;
-  private readonly _loading: Promise<VideoNoteRecorder>;
-  private readonly _forward = () => this.notifyListeners();
+export class VideoNoteRecorderOnDemand extends RecorderOnDemand<VideoNoteRecorder, VideoNoteRecording> implements VideoNoteRecorder {
+  private readonly _changes = new Changes();
 
-  constructor(load: () => Promise<VideoNoteRecorder>) {
-    super();
-    this._loading = load().then((real) => {
-      if (this.disposed) {
-        real.dispose();
-      } else {
-        this._real = real;
-        real.addListener(this._forward);
-      }
-      return real;
-    });
-    this._loading.catch(() => {});
+  protected _adopt(real: VideoNoteRecorder): void {
+    real.addListener(this._changes.notify);
+  }
+
+  protected override _release(real: VideoNoteRecorder): void {
+    real.removeListener(this._changes.notify);
+  }
+
+  addListener(listener: Listener): void {
+    this._changes.addListener(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this._changes.removeListener(listener);
+  }
+
+  get changeCount(): number {
+    return this._changes.changeCount;
   }
 
   get stream(): MediaStream | null {
@@ -115,27 +156,6 @@ export class VideoNoteRecorderOnDemand extends ChangeNotifier implements VideoNo
     return this._real?.maxZoom ?? 1;
   }
 
-  async start(): Promise<boolean> {
-    const real = await this._loading;
-    return this.disposed ? false : real.start();
-  }
-
-  async stop(): Promise<VideoNoteRecording | null> {
-    return (await this._loading).stop();
-  }
-
-  async cancel(): Promise<void> {
-    await (await this._loading).cancel();
-  }
-
-  async pause(): Promise<void> {
-    await (await this._loading).pause();
-  }
-
-  async resume(): Promise<void> {
-    await (await this._loading).resume();
-  }
-
   async flip(): Promise<void> {
     await (await this._loading).flip();
   }
@@ -149,9 +169,7 @@ export class VideoNoteRecorderOnDemand extends ChangeNotifier implements VideoNo
   }
 
   override dispose(): void {
-    if (this.disposed) return;
-    this._real?.removeListener(this._forward);
-    this._real?.dispose();
     super.dispose();
+    this._changes.dispose();
   }
 }
