@@ -1,5 +1,18 @@
 import { ChangeNotifier } from './listenable';
 
+/**
+ * What `make` gives, made at the first ask and shared by every ask after; a make that fails is
+ * tried again at the next ask.
+ */
+export function madeOnce<T>(make: () => Promise<T>): () => Promise<T> {
+  let making: Promise<T> | null = null;
+  return () =>
+    (making ??= make().catch((error: unknown) => {
+      making = null;
+      throw error;
+    }));
+}
+
 type Call<F> = F extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never;
 
 /**
@@ -21,12 +34,7 @@ export function onDemand<M, K extends keyof M>(load: () => Promise<M>, name: K):
  * out as they are; every other member must be an async method.
  */
 export function onDemandMethods<T extends object>(load: () => Promise<T>, known: Partial<T> = {}): T {
-  let loading: Promise<T> | null = null;
-  const loaded = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    }));
+  const loaded = madeOnce(load);
   const methods = new Map<PropertyKey, (...args: unknown[]) => Promise<unknown>>();
   return new Proxy({} as T, {
     get(_, name) {
@@ -53,10 +61,17 @@ export function onDemandMethods<T extends object>(load: () => Promise<T>, known:
  */
 export class LoadedModule<M> extends ChangeNotifier {
   private _value: M | null = null;
-  private _loading: Promise<M> | null = null;
+  private readonly _loading: () => Promise<M>;
 
-  constructor(private readonly _load: () => Promise<M>) {
+  constructor(load: () => Promise<M>) {
     super();
+    this._loading = madeOnce(() =>
+      load().then((module) => {
+        this._value = module;
+        this.notifyListeners();
+        return module;
+      }),
+    );
   }
 
   /** The module once loaded; null before. */
@@ -65,17 +80,6 @@ export class LoadedModule<M> extends ChangeNotifier {
   }
 
   load(): Promise<M> {
-    this._loading ??= this._load().then(
-      (module) => {
-        this._value = module;
-        this.notifyListeners();
-        return module;
-      },
-      (error: unknown) => {
-        this._loading = null;
-        throw error;
-      },
-    );
-    return this._loading;
+    return this._loading();
   }
 }

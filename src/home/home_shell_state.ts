@@ -5,7 +5,7 @@ import type { QuickReactionPort } from '../features/account/presentation/setting
 import { storedQuickReaction } from './quick_reaction_port';
 import { quickReactions } from '../features/chats/domain/emoji/quick_reactions';
 import { DisposableStore, timeout, type Disposable } from '../base/disposable';
-import { LoadedModule } from '../base/on_demand';
+import { LoadedModule, madeOnce } from '../base/on_demand';
 import { listen, ValueNotifier } from '../base/listenable';
 import type { JsonMap } from '../core/api/json';
 import { AppLifecycle } from '../core/platform/app_lifecycle';
@@ -189,25 +189,16 @@ export class HomeShellState extends DisposableStore {
     return this.dock.call !== null;
   }
 
-  private _contacts: Promise<ContactsController> | null = null;
-
   /**
    * The account's phone contacts, made the first time they are asked for, once their code is in;
    * a load that fails is tried again at the next ask. Rejects once the shell is gone.
    */
-  contacts(): Promise<ContactsController> {
-    this._contacts ??= import('../features/contacts/application/contacts_controller').then(
-      ({ ContactsController }) => {
-        if (this.disposed) throw new Error('the shell is gone');
-        return this.track(new ContactsController(this.services.contactsSource, this.services.contactDirectory));
-      },
-      (error: unknown) => {
-        this._contacts = null;
-        throw error;
-      },
-    );
-    return this._contacts;
-  }
+  readonly contacts: () => Promise<ContactsController> = madeOnce(() =>
+    import('../features/contacts/application/contacts_controller').then(({ ContactsController }) => {
+      if (this.disposed) throw new Error('the shell is gone');
+      return this.track(new ContactsController(this.services.contactsSource, this.services.contactDirectory));
+    }),
+  );
 
   /** Escape with no screen to close: pops the detail pane when it has content. */
   readonly closePane = async (): Promise<boolean> => {
@@ -293,31 +284,22 @@ export class HomeShellState extends DisposableStore {
     void this.takeShare().catch((error: unknown) => debugLog('HomeShell', 'присланное не открыто', error));
   }
 
-  private _chatServicesLoad: Promise<AccountChatServices> | null = null;
-
   /**
    * Makes the account's chat services once their code is in; every ask gets the same ones, and a
    * load that fails is tried again at the next ask. Rejects once the shell is gone.
    */
-  loadChatServices(): Promise<AccountChatServices> {
-    this._chatServicesLoad ??= import('./account_chat_services').then(
-      (m) => {
-        if (this.disposed) throw new Error('the shell is gone');
-        const made = m.shareAccountChatServices(this.chat, this.services, {
-          store: this,
-          account: this.account,
-          showError: (text) => this._context && showErrorToast(this._context, text),
-        });
-        this.chatServices.value = made;
-        return made;
-      },
-      (error: unknown) => {
-        this._chatServicesLoad = null;
-        throw error;
-      },
-    );
-    return this._chatServicesLoad;
-  }
+  readonly loadChatServices: () => Promise<AccountChatServices> = madeOnce(() =>
+    import('./account_chat_services').then((m) => {
+      if (this.disposed) throw new Error('the shell is gone');
+      const made = m.shareAccountChatServices(this.chat, this.services, {
+        store: this,
+        account: this.account,
+        showError: (text) => this._context && showErrorToast(this._context, text),
+      });
+      this.chatServices.value = made;
+      return made;
+    }),
+  );
 
   /**
    * The board services load with their own code, off the first frame's load; they attach once the
