@@ -36,8 +36,9 @@ const appServer = (port: number, toStack: number) => {
     url: `http://localhost:${port}`,
     reuseExistingServer: false,
     timeout: 120_000,
-    // The development hooks the journeys drive stay in the bundle, and React's development build.
-    env: { ...env, NODE_ENV: 'development' },
+    // React's production build, as shipped (its development build doubled every render and
+    // effect under StrictMode); e2e/built_app.config.ts keeps the development hooks the journeys drive.
+    env: { ...env, NODE_ENV: 'production' },
   };
 };
 
@@ -48,6 +49,17 @@ const recording = /(^|\/)voice_recording\.spec\.ts$/;
 const refusedMedia = /(^|\/)voice_recording_refused\.spec\.ts$/;
 // Journeys that time the page's frames against a bound: they run after the rest, on a quiet machine.
 const timed = /(^|\/)(markdown_hostile|preview_hostile)\.spec\.ts$/;
+// The files holding journeys of a quarter minute or so: queued before the rest, so the short
+// journeys fill the workers at the end instead of a long one starting last and running alone.
+const slowest = new RegExp(
+  `(^|/)(${[
+    'account_safety', 'accounts', 'assistant', 'attach', 'board_canvas', 'board_chrome', 'board_comments', 'board_export',
+    'board_insert', 'board_kinds', 'board_meeting', 'board_panels', 'boards_hub', 'bots', 'chat_folders', 'chat_screen',
+    'chat_tasks', 'chat_top_bar', 'composer', 'emoji', 'file_viewer', 'friends', 'friends_qr', 'live_location',
+    'media_viewer', 'message_menu', 'pick_forward', 'polls', 'profile_reaches_others', 'settings', 'settings_journeys',
+    'share_target', 'translation', 'voice_playback',
+  ].join('|')})\\.spec\\.ts$`,
+);
 
 export default defineConfig({
   testDir: './e2e',
@@ -62,7 +74,8 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   // The chat-engine and outbox journeys stop the homeserver (the outbox's and the groups' set
   // stack-wide faults, the media journey slows all media): they run one at a time on a stack of
-  // their own, first, so their long journeys go beside the rest rather than after it.
+  // their own, first, so their long journeys go beside the rest rather than after it. Projects
+  // are queued in this order.
   projects: [
     {
       name: 'homeserver outages',
@@ -71,7 +84,6 @@ export default defineConfig({
       workers: 1,
       use: { baseURL: `http://localhost:${aloneAppPort}` },
     },
-    { name: 'app', testIgnore: [alone, timed, recording, refusedMedia] },
     {
       name: 'recording',
       testMatch: recording,
@@ -82,7 +94,9 @@ export default defineConfig({
       testMatch: refusedMedia,
       use: { launchOptions: { executablePath: chromiumPath, args: ['--disable-gpu', '--disable-quic', '--use-fake-device-for-media-stream'] } },
     },
-    { name: 'frame timing', testMatch: timed, fullyParallel: false, workers: 2, dependencies: ['app'] },
+    { name: 'app, long journeys', testMatch: slowest },
+    { name: 'app', testIgnore: [alone, timed, recording, refusedMedia, slowest] },
+    { name: 'frame timing', testMatch: timed, fullyParallel: false, workers: 2, dependencies: ['app, long journeys', 'app'] },
   ],
   reporter: process.env.PW_JSON ? [['json', { outputFile: 'test-results/e2e.json' }], ['list']] : [['list']],
   use: {

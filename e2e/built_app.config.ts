@@ -1,8 +1,8 @@
 // The app and the harness pages built as one bundle for the browser tests (playwright.config.ts
-// builds it with NODE_ENV=development, so the development hooks the journeys drive are in it, and
-// serves it with `vite preview`, which forwards to the stack as the dev server does). A page then
-// loads a few chunks instead of every module of its graph one by one. Unminified: it builds
-// faster, and a failing journey's stacks read as the source does.
+// builds it with React's production build and serves it with `vite preview`, which forwards to the
+// stack as the dev server does). A page then loads a few chunks instead of every module of its
+// graph one by one. The development hooks the journeys drive stay in (`import.meta.env.DEV`).
+// Unminified: it builds faster, and a failing journey's stacks read as the source does.
 import { readdirSync } from 'node:fs';
 import { defineConfig, mergeConfig } from 'vite';
 import base from '../vite.config';
@@ -14,6 +14,7 @@ const harnessPages = readdirSync('e2e/harness')
 export default mergeConfig(
   base,
   defineConfig({
+    define: { 'import.meta.env.DEV': 'true' },
     build: { rollupOptions: { input: ['index.html', ...harnessPages] }, reportCompressedSize: false, chunkSizeWarningLimit: 100_000, minify: false },
   }),
 );
