@@ -146,6 +146,8 @@ for (const size of [
 }
 
 test('a pan past the margin keeps the covered pixels and matches a full redraw', async ({ browser, baseURL }) => {
+  // Two hundred frames of a 2560 × 1600 raster drawn in software: about 20 s on a quiet machine.
+  test.setTimeout(60_000);
   const { ann, board } = await boardWith(baseURL);
   const page = await canvasPage(browser, { width: 1280, height: 800 });
   // The elements start outside the raster, to the right, and come in with the pan.
