@@ -100,11 +100,15 @@ export async function keepSession(page: Page, session: SessionJson): Promise<voi
   await page.evaluate((s) => window.authHarness!.keepSession(s), session);
 }
 
-/** A registered account (made when missing) whose page opens `path` signed in; its user id. */
-export async function openSignedIn(page: Page, stack: StackControls, email: string, name: string, path = '/'): Promise<string> {
+/**
+ * A registered account (made when missing) on the page's home screen, signed in from a stored
+ * session: what `signInByCode` leaves, for journeys whose sign-in is only set-up. Its user id.
+ */
+export async function signInStored(page: Page, stack: StackControls, email: string, name: string): Promise<string> {
   const { user, session } = await stack.createUser({ email, name });
   await keepSession(page, session);
-  await page.goto(path);
+  await page.goto('/');
+  await expect(page.getByTestId('signed-in')).toHaveAttribute('data-user-name', name, { timeout: 20_000 });
   return user.id;
 }
 
