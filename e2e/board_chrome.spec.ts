@@ -2,7 +2,7 @@
 // through the system clipboard, search, the menu's minimap kept over a reload, and the peers sheet.
 import type { Browser, Page } from '@playwright/test';
 import { BoardControls } from '../devstack/boards/board_controls';
-import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { ownedContexts } from './owned_contexts';
 
 const newContext = ownedContexts(test);
@@ -13,8 +13,7 @@ async function signedIn(browser: Browser, baseURL: string, email: string, name: 
   const context = await newContext(browser, { viewport, locale: 'ru-RU' });
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const page = await context.newPage();
-  await page.goto('/');
-  await signInByCode(page, stackOf(baseURL), email, name);
+  await signInStored(page, stackOf(baseURL), email, name);
   await expect(page.getByRole('tab', { name: 'Доски' })).toBeVisible({ timeout: 20_000 });
   return page;
 }
