@@ -3,7 +3,7 @@
 // in a new page, and a script address that never runs.
 import type { Page } from '@playwright/test';
 import { BoardControls } from '../devstack/boards/board_controls';
-import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { touchHold } from './pointer_steps';
 
 const table = {
@@ -26,8 +26,7 @@ async function signedIn(page: Page, baseURL: string) {
   const controls = new BoardControls(baseURL);
   const email = uniqueEmail('ctxmenu');
   const me = await stack.createUser({ email, name: 'Пётр' });
-  await page.goto('/');
-  await signInByCode(page, stack, email, 'Пётр');
+  await signInStored(page, stack, email, 'Пётр');
   await expect(page.getByRole('tab', { name: 'Доски' })).toBeVisible({ timeout: 20_000 });
   const board = (elements: Record<string, unknown>[]) => controls.createBoard({ ownerId: me.user.id, title: 'Меню', elements });
   /** Someone else's board this user only views. */
