@@ -5,7 +5,7 @@
 // small one in the full-screen viewer.
 import type { Browser, Page } from '@playwright/test';
 import { BoardControls } from '../devstack/boards/board_controls';
-import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
 import { ownedContexts } from './owned_contexts';
 import { wavTone } from './viewer_fixtures';
@@ -29,8 +29,7 @@ const playState = (page: Page) =>
 async function memberPage(browser: Browser, baseURL: string, email: string, name: string): Promise<Page> {
   const page = await (await newContext(browser, { viewport: { width: 1280, height: 800 }, locale: 'ru-RU', baseURL })).newPage();
   await page.route('**/e2e-media/clip.mp4', (route) => route.fulfill({ status: 404, body: '' }));
-  await page.goto('/');
-  await signInByCode(page, stackOf(baseURL), email, name);
+  await signInStored(page, stackOf(baseURL), email, name);
   await expect(page.getByRole('tab', { name: 'Доски' })).toBeVisible({ timeout: 20_000 });
   return page;
 }
