@@ -105,10 +105,16 @@ export async function keepSession(page: Page, session: SessionJson): Promise<voi
  * session: what `signInByCode` leaves, for journeys whose sign-in is only set-up. Its user id.
  */
 export async function signInStored(page: Page, stack: StackControls, email: string, name: string): Promise<string> {
-  const { user, session } = await stack.createUser({ email, name });
-  await keepSession(page, session);
+  const id = await storeSignIn(page, stack, email, name);
   await page.goto('/');
   await expect(page.getByTestId('signed-in')).toHaveAttribute('data-user-name', name, { timeout: 20_000 });
+  return id;
+}
+
+/** A registered account (made when missing) whose session the page keeps for its next load; its user id. */
+export async function storeSignIn(page: Page, stack: StackControls, email: string, name: string): Promise<string> {
+  const { user, session } = await stack.createUser({ email, name });
+  await keepSession(page, session);
   return user.id;
 }
 
