@@ -6,7 +6,7 @@ import { BoardControls } from '../devstack/boards/board_controls';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { BoardColors } from '../src/features/boards/presentation/canvas/board_colors';
 import { liveEvents, startedIndependentClient } from '../src/test_support/independent_matrix_client';
-import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, signInStored, stackOf, storeSignIn, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 
 const toast = (page: Page, text: string | RegExp) => page.locator('[data-toast]').filter({ hasText: text });
@@ -48,8 +48,7 @@ for (const [layout, viewport] of [
         elements: [{ id: 's1', type: 'sticky', x: 0, y: 0, w: 400, h: 400, z: 'a1', color: 'pink' }],
       });
 
-      await signInStored(page, stack, email, 'Пётр');
-      await expect(page.getByRole('tab', { name: 'Доски' })).toBeVisible({ timeout: 20_000 });
+      await storeSignIn(page, stack, email, 'Пётр');
       await page.goto(`/app/boards/b/${encodeURIComponent(board.id)}`);
       const screen = page.locator(`[data-board-page="${board.id}"]`);
       await expect(screen.locator('[data-board-title]')).toHaveText('План: Q1/Q2', { timeout: 20_000 });
