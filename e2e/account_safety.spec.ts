@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import type { Browser, Page } from '@playwright/test';
-import { codeField, expect, live, mailedCode, openAccountsSheet, requestCode, signInByCode, stackOf, test, uniqueEmail, viewports, watchBackend } from './auth_steps';
+import { codeField, expect, live, mailedCode, openAccountsSheet, requestCode, signInByCode, signInStored, stackOf, test, uniqueEmail, viewports, watchBackend } from './auth_steps';
 
 const sheet = (page: Page) => page.locator('[data-accounts-sheet]');
 const toast = (page: Page, text: string | RegExp) => page.locator('[data-toast]').filter({ hasText: text });
@@ -32,6 +32,7 @@ for (const { name, size } of viewports) {
     test('another session is ended from the devices page and is signed out at once', async ({ page, browser, baseURL }) => {
       const stack = stackOf(baseURL);
       const email = uniqueEmail('devices');
+      // Signed in through the screens: the devices page shows this browser's own session.
       await page.goto('/');
       await signInByCode(page, stack, email, 'Ира Сеансова');
       await expect(page.locator('[data-split]')).toHaveAttribute('data-split', name === 'split' ? 'split' : 'phone');
@@ -71,8 +72,7 @@ for (const { name, size } of viewports) {
     test('the archive is asked for, prepared, and saved as a ZIP under its own name', async ({ page, baseURL }, testInfo) => {
       const stack = stackOf(baseURL);
       const email = uniqueEmail('export');
-      await page.goto('/');
-      await signInByCode(page, stack, email, 'Олег Архивов');
+      await signInStored(page, stack, email, 'Олег Архивов');
       await openFromSheet(page, 'Данные и удаление', 'account-data');
       const data = accountPage(page, 'account-data');
       await data.getByRole('button', { name: 'Скачать мои данные' }).click();
@@ -96,8 +96,7 @@ for (const { name, size } of viewports) {
     test('deletion by code and by word: the gate after signing in, restoring, then signing out from it', async ({ page, baseURL }) => {
       const stack = stackOf(baseURL);
       const email = uniqueEmail('delete');
-      await page.goto('/');
-      await signInByCode(page, stack, email, 'Юля Прощальная');
+      await signInStored(page, stack, email, 'Юля Прощальная');
 
       // By code.
       await openFromSheet(page, 'Данные и удаление', 'account-data');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
-import { expect, live, openAccountsSheet, signInByCode, stackOf, test, uniqueEmail, viewports } from './auth_steps';
+import { expect, live, openAccountsSheet, signInStored, stackOf, test, uniqueEmail, viewports } from './auth_steps';
 
 const sheet = (page: Page) => page.locator('[data-accounts-sheet]');
 const profile = (page: Page) => live(page).locator('[data-profile-screen]');
@@ -50,8 +50,7 @@ for (const { name, size } of viewports) {
 
     test('name and birth date are saved and shown after a reload', async ({ page, baseURL }) => {
       const stack = stackOf(baseURL);
-      await page.goto('/');
-      await signInByCode(page, stack, uniqueEmail('profile'), 'Нина Старая');
+      await signInStored(page, stack, uniqueEmail('profile'), 'Нина Старая');
       await openFromSheet(page, 'profile');
       const screen = profile(page);
       await expect(screen.getByRole('textbox', { name: 'Имя' })).toHaveValue('Нина Старая');
@@ -94,8 +93,7 @@ for (const { name, size } of viewports) {
       page.on('console', (message) => {
         if (/WebWorkerRunner|BrowserImagePicker|AvatarCropScreen/.test(message.text())) workerTrouble.push(message.text());
       });
-      await page.goto('/');
-      await signInByCode(page, stack, uniqueEmail('avatar'), 'Павел Фото');
+      await signInStored(page, stack, uniqueEmail('avatar'), 'Павел Фото');
       await openFromSheet(page, 'profile');
       const chooser = page.waitForEvent('filechooser');
       await profile(page).getByRole('button', { name: 'Изменить фото' }).first().click();
@@ -134,8 +132,7 @@ for (const { name, size } of viewports) {
 
     test('languages: a new primary, one more added, one removed, kept after a reload', async ({ page, baseURL }) => {
       const stack = stackOf(baseURL);
-      await page.goto('/');
-      await signInByCode(page, stack, uniqueEmail('languages'), 'Лев Языков');
+      await signInStored(page, stack, uniqueEmail('languages'), 'Лев Языков');
       await openFromSheet(page, 'languages');
       const screen = languages(page);
       await expect(screen.locator('[data-primary-language]')).toContainText('Русский');

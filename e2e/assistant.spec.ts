@@ -1,7 +1,7 @@
 // The assistant in its own chat against the local stack's scripted assistant: questions sent from
 // the composer reach it, and its cards are decided from the chat by the asker.
 import type { Page } from '@playwright/test';
-import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
 
 let shownRoom = '';
@@ -32,8 +32,7 @@ test.describe('the assistant', () => {
     const email = uniqueEmail('assistant');
     await stack.createUser({ email, name: 'Вера Спрашивающая' });
     const room = await stack.assistantChat(email);
-    await page.goto('/');
-    await signInByCode(page, stack, email, 'Вера Спрашивающая');
+    await signInStored(page, stack, email, 'Вера Спрашивающая');
     await openChat(page, room);
 
     await ask(page, 'Поставь задачу на отчёт');
@@ -84,8 +83,7 @@ test.describe('the assistant', () => {
     const email = uniqueEmail('assistant-views');
     await stack.createUser({ email, name: 'Вера Читающая' });
     const room = await stack.assistantChat(email);
-    await page.goto('/');
-    await signInByCode(page, stack, email, 'Вера Читающая');
+    await signInStored(page, stack, email, 'Вера Читающая');
     await openChat(page, room);
     const pill = screenOf(page).locator('[data-assistant-pill]');
 
@@ -138,8 +136,7 @@ test.describe('the assistant', () => {
     await stack.recordAiUsage(group, 'assistant', 12_000);
     await stack.recordAiUsage(group, 'call_transcription', 1_500);
     await stack.recordAiUsage(group, 'assistant', 500);
-    await page.goto('/');
-    await signInByCode(page, stack, email, 'Вера Считающая');
+    await signInStored(page, stack, email, 'Вера Считающая');
     await openChat(page, group);
     await screenOf(page).locator('h1').click();
     await page.getByText('Расход ИИ в чате').click();
@@ -158,8 +155,7 @@ test.describe('the assistant', () => {
     const others = await Promise.all(['peer', 'third'].map(async (tag) => matrixLoginOf(baseURL!, (await stack.createUser({ email: uniqueEmail(`mention-${tag}`), name: tag })).session.access_token)));
     const group = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name: 'Команда', invite: others.map((o) => o.user_id) })).room_id as string;
     for (const member of others) await homeserver(member, 'POST', `join/${encodeURIComponent(group)}`, {});
-    await page.goto('/');
-    await signInByCode(page, stack, email, 'Вера Упоминающая');
+    await signInStored(page, stack, email, 'Вера Упоминающая');
     await openChat(page, group);
     // Its Cyrillic name's beginning finds it, ahead of the people.
     await input(page).click();
@@ -184,8 +180,7 @@ test.describe('the assistant', () => {
     for (const member of others) await homeserver(member, 'POST', `join/${encodeURIComponent(group)}`, {});
     await stack.addAssistant(group);
     await stack.injectMatrixEvent({ room_id: group, sender: `@tavik:${me.user_id.split(':')[1]}`, type: 'm.room.message', content: { msgtype: 'm.text', body: 'Чем помочь?', 'com.quorvella.assistant': {} } });
-    await page.goto('/');
-    await signInByCode(page, stack, email, 'Вера Зовущая');
+    await signInStored(page, stack, email, 'Вера Зовущая');
     await openChat(page, group);
     await screenOf(page).locator('[data-message-text]', { hasText: 'Чем помочь?' }).click({ timeout: 15_000 });
     await page.locator('[data-route="popup"]:not([data-leaving])').getByRole('menuitem', { name: 'Ответить', exact: true }).click();

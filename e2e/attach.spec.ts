@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { liveEvents, startedIndependentClient } from '../src/test_support/independent_matrix_client';
-import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 import { png } from './viewer_fixtures';
 
@@ -129,8 +129,7 @@ async function world(page: Page, baseURL: string, tag: string): Promise<World> {
   // Two members make a direct chat, which only friends may write in.
   await stack.befriend(email, peerEmail);
   const receiver = await startedIndependentClient(peer as MatrixLogin & { device_id: string });
-  await page.goto('/');
-  await signInByCode(page, stack, email, 'Вера Отправляющая');
+  await signInStored(page, stack, email, 'Вера Отправляющая');
   await openChat(page, group);
   return { stack, userId: String(account.user.id), me, group, email, receiver };
 }

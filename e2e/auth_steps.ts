@@ -1,6 +1,6 @@
 // Steps the sign-in journeys share: unique addresses, the viewports, reading codes from the stack.
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { StackControls } from '../devstack/test_controls';
+import { StackControls, type SessionJson } from '../devstack/test_controls';
 
 /** A phone and a window wide enough for the split layout (at least 680 × 520). */
 export const viewports = [
@@ -87,6 +87,35 @@ export async function signInByCode(page: Page, stack: StackControls, email: stri
   await codeField(page).fill(await mailedCode(stack, email));
   // The first home screen loads its code after the code is taken: slow on a busy machine.
   await expect(page.getByTestId('signed-in')).toHaveAttribute('data-user-name', name, { timeout: 20_000 });
+}
+
+/**
+ * Puts a session the stack made into the page's storage as the app's own sign-in keeps it, on the
+ * auth harness page of the app's origin: the app's next load starts signed in. For journeys whose
+ * sign-in is set-up, not what they check (the sign-in journeys go through the screens).
+ */
+export async function keepSession(page: Page, session: SessionJson): Promise<void> {
+  await page.goto('/e2e/harness/auth.html');
+  await page.locator('#status', { hasText: 'ready' }).waitFor();
+  await page.evaluate((s) => window.authHarness!.keepSession(s), session);
+}
+
+/**
+ * A registered account (made when missing) on the page's home screen, signed in from a stored
+ * session: what `signInByCode` leaves, for journeys whose sign-in is only set-up. Its user id.
+ */
+export async function signInStored(page: Page, stack: StackControls, email: string, name: string): Promise<string> {
+  const id = await storeSignIn(page, stack, email, name);
+  await page.goto('/');
+  await expect(page.getByTestId('signed-in')).toHaveAttribute('data-user-name', name, { timeout: 20_000 });
+  return id;
+}
+
+/** A registered account (made when missing) whose session the page keeps for its next load; its user id. */
+export async function storeSignIn(page: Page, stack: StackControls, email: string, name: string): Promise<string> {
+  const { user, session } = await stack.createUser({ email, name });
+  await keepSession(page, session);
+  return user.id;
 }
 
 /**

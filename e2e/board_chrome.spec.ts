@@ -2,7 +2,7 @@
 // through the system clipboard, search, the menu's minimap kept over a reload, and the peers sheet.
 import type { Browser, Page } from '@playwright/test';
 import { BoardControls } from '../devstack/boards/board_controls';
-import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, stackOf, storeSignIn, test, uniqueEmail } from './auth_steps';
 import { ownedContexts } from './owned_contexts';
 
 const newContext = ownedContexts(test);
@@ -13,9 +13,7 @@ async function signedIn(browser: Browser, baseURL: string, email: string, name: 
   const context = await newContext(browser, { viewport, locale: 'ru-RU' });
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const page = await context.newPage();
-  await page.goto('/');
-  await signInByCode(page, stackOf(baseURL), email, name);
-  await expect(page.getByRole('tab', { name: 'Доски' })).toBeVisible({ timeout: 20_000 });
+  await storeSignIn(page, stackOf(baseURL), email, name);
   return page;
 }
 
@@ -123,8 +121,7 @@ test('the peers row opens a sheet where one follows another member, who sees it'
   const ann = await stack.createUser({ email: annEmail, name: 'Анна' });
   const bob = await stack.createUser({ email: bobEmail, name: 'Борис' });
   const board = await new BoardControls(baseURL!).createBoard({ ownerId: ann.user.id, title: 'Вместе', members: { [bob.user.id]: 'edit' }, elements: [sticky('s1', 0, 'раз')] });
-  const a = await signedIn(browser, baseURL!, annEmail, 'Анна');
-  const b = await signedIn(browser, baseURL!, bobEmail, 'Борис', { width: 390, height: 844 });
+  const [a, b] = await Promise.all([signedIn(browser, baseURL!, annEmail, 'Анна'), signedIn(browser, baseURL!, bobEmail, 'Борис', { width: 390, height: 844 })]);
   await a.goto(`/app/boards/b/${board.id}`);
   await b.goto(`/app/boards/b/${board.id}`);
 
@@ -171,8 +168,7 @@ test('two stickies copied on one board paste into another as one batch, which a 
   const bob = await stack.createUser({ email: bobEmail, name: 'Борис' });
   const from = await controls.createBoard({ ownerId: ann.user.id, title: 'Откуда', members: {}, elements: [sticky('s1', 0, 'один'), sticky('s2', 200, 'два')] });
   const to = await controls.createBoard({ ownerId: ann.user.id, title: 'Куда', members: { [bob.user.id]: 'edit' }, elements: [] });
-  const a = await signedIn(browser, baseURL!, annEmail, 'Анна');
-  const b = await signedIn(browser, baseURL!, bobEmail, 'Борис');
+  const [a, b] = await Promise.all([signedIn(browser, baseURL!, annEmail, 'Анна'), signedIn(browser, baseURL!, bobEmail, 'Борис')]);
   await b.goto(`/app/boards/b/${to.id}`);
   await expect(screenOf(b, to.id).locator('[data-board-hint]')).toBeVisible({ timeout: 20_000 });
 

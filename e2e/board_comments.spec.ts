@@ -3,7 +3,7 @@
 // and not by the other member, resolve and reopen, the threads panel, and a "comment" link.
 import type { Locator, Page } from '@playwright/test';
 import { BoardControls } from '../devstack/boards/board_controls';
-import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, stackOf, storeSignIn, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
 import { ownedContexts } from './owned_contexts';
 
@@ -65,9 +65,7 @@ test('two members discuss a board: threads at a point and on a sticky, a mention
 
   const open = async (email: string, name: string, at: string) => {
     const page = await (await newContext(browser, { viewport: { width: 1280, height: 800 }, locale: 'ru-RU' })).newPage();
-    await page.goto('/');
-    await signInByCode(page, stack, email, name);
-    await expect(page.getByRole('tab', { name: 'Доски' })).toBeVisible({ timeout: 20_000 });
+    await storeSignIn(page, stack, email, name);
     await page.goto(`/app/boards/b/${seg(boardId)}${at}`);
     await expect(page.locator(`[data-board-page="${boardId}"] [data-board-title]`)).toHaveText('Планы', { timeout: 20_000 });
     return page;
@@ -176,9 +174,7 @@ for (const [layout, viewport] of [
     await add('Рядом', 10, 10);
 
     const page = await (await newContext(browser, { viewport, locale: 'ru-RU' })).newPage();
-    await page.goto('/');
-    await signInByCode(page, stack, email, 'Вера');
-    await expect(page.getByRole('tab', { name: 'Доски' })).toBeVisible({ timeout: 20_000 });
+    await storeSignIn(page, stack, email, 'Вера');
     await page.goto(`/app/boards/b/${seg(board.id)}?comment=${seg(far)}`);
     const screen = page.locator(`[data-board-page="${board.id}"]`);
     const card = screen.locator('[data-comment-card]');

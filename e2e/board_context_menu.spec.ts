@@ -3,7 +3,7 @@
 // in a new page, and a script address that never runs.
 import type { Page } from '@playwright/test';
 import { BoardControls } from '../devstack/boards/board_controls';
-import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, storeSignIn, stackOf, test, uniqueEmail } from './auth_steps';
 import { touchHold } from './pointer_steps';
 
 const table = {
@@ -20,15 +20,14 @@ const table = {
 
 type Stored = Record<string, unknown> & { id: string };
 
-/** A signed-in user with boards of their own, opened by address at an element. */
+/** A user with boards of their own, opened by address at an element. */
 async function signedIn(page: Page, baseURL: string) {
   const stack = stackOf(baseURL);
   const controls = new BoardControls(baseURL);
   const email = uniqueEmail('ctxmenu');
   const me = await stack.createUser({ email, name: 'Пётр' });
-  await page.goto('/');
-  await signInByCode(page, stack, email, 'Пётр');
-  await expect(page.getByRole('tab', { name: 'Доски' })).toBeVisible({ timeout: 20_000 });
+  // The page keeps the session; each journey opens a board by its address next.
+  await storeSignIn(page, stack, email, 'Пётр');
   const board = (elements: Record<string, unknown>[]) => controls.createBoard({ ownerId: me.user.id, title: 'Меню', elements });
   /** Someone else's board this user only views. */
   const viewing = async (elements: Record<string, unknown>[]) => {

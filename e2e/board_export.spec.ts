@@ -6,7 +6,7 @@ import { BoardControls } from '../devstack/boards/board_controls';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { BoardColors } from '../src/features/boards/presentation/canvas/board_colors';
 import { liveEvents, startedIndependentClient } from '../src/test_support/independent_matrix_client';
-import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, signInStored, stackOf, storeSignIn, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 
 const toast = (page: Page, text: string | RegExp) => page.locator('[data-toast]').filter({ hasText: text });
@@ -48,9 +48,7 @@ for (const [layout, viewport] of [
         elements: [{ id: 's1', type: 'sticky', x: 0, y: 0, w: 400, h: 400, z: 'a1', color: 'pink' }],
       });
 
-      await page.goto('/');
-      await signInByCode(page, stack, email, 'Пётр');
-      await expect(page.getByRole('tab', { name: 'Доски' })).toBeVisible({ timeout: 20_000 });
+      await storeSignIn(page, stack, email, 'Пётр');
       await page.goto(`/app/boards/b/${encodeURIComponent(board.id)}`);
       const screen = page.locator(`[data-board-page="${board.id}"]`);
       await expect(screen.locator('[data-board-title]')).toHaveText('План: Q1/Q2', { timeout: 20_000 });
@@ -159,8 +157,7 @@ for (const [layout, viewport] of [
 
       const other: MatrixClient = await startedIndependentClient(peer as MatrixLogin & { device_id: string });
       try {
-        await page.goto('/');
-        await signInByCode(page, stack, email, 'Вера');
+        await signInStored(page, stack, email, 'Вера');
         await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
         await page.goto(`/app/boards/b/${seg(boardId)}?el=b`);
         const screen = page.locator(`[data-board-page="${boardId}"]`);

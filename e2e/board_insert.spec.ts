@@ -40,11 +40,9 @@ for (const [layout, viewport] of [
       test.setTimeout(60_000);
       const controls = new BoardControls(baseURL!);
       const stack = stackOf(baseURL);
-      const a = await member(browser, baseURL!, viewport, `ins-a-${layout}`, 'Анна');
-      const b = await member(browser, baseURL!, viewport, `ins-b-${layout}`, 'Борис');
+      const [a, b] = await Promise.all([member(browser, baseURL!, viewport, `ins-a-${layout}`, 'Анна'), member(browser, baseURL!, viewport, `ins-b-${layout}`, 'Борис')]);
       const board = await controls.createBoard({ ownerId: a.id, title: 'Картинки', members: { [b.id]: 'edit' } });
-      const screenA = await openBoard(a.page, board.id);
-      const screenB = await openBoard(b.page, board.id);
+      const [screenA, screenB] = await Promise.all([openBoard(a.page, board.id), openBoard(b.page, board.id)]);
 
       const png = await noisePng(400, 300);
       // Larger than one request takes: it goes in chunks, each held back a while.
@@ -73,11 +71,9 @@ for (const [layout, viewport] of [
       test.setTimeout(60_000);
       const controls = new BoardControls(baseURL!);
       const stack = stackOf(baseURL);
-      const a = await member(browser, baseURL!, viewport, `ins-close-a-${layout}`, 'Анна');
-      const b = await member(browser, baseURL!, viewport, `ins-close-b-${layout}`, 'Борис');
+      const [a, b] = await Promise.all([member(browser, baseURL!, viewport, `ins-close-a-${layout}`, 'Анна'), member(browser, baseURL!, viewport, `ins-close-b-${layout}`, 'Борис')]);
       const board = await controls.createBoard({ ownerId: a.id, title: 'Закрыли', members: { [b.id]: 'edit' } });
-      const screenA = await openBoard(a.page, board.id);
-      const screenB = await openBoard(b.page, board.id);
+      const [screenA, screenB] = await Promise.all([openBoard(a.page, board.id), openBoard(b.page, board.id)]);
       const slow = await stack.addFault({ method: 'PUT', path_prefix: `boards/${board.id}/uploads/`, delay_ms: 3_000 });
       const chooser = a.page.waitForEvent('filechooser');
       await insert(a.page, 'Файл или PDF');
@@ -145,11 +141,9 @@ for (const [layout, viewport] of [
       // Two sign-ins, page pictures and a link: a long journey.
       test.setTimeout(60_000);
       const controls = new BoardControls(baseURL!);
-      const a = await member(browser, baseURL!, viewport, `ins-pdf-a-${layout}`, 'Анна');
-      const b = await member(browser, baseURL!, viewport, `ins-pdf-b-${layout}`, 'Борис');
+      const [a, b] = await Promise.all([member(browser, baseURL!, viewport, `ins-pdf-a-${layout}`, 'Анна'), member(browser, baseURL!, viewport, `ins-pdf-b-${layout}`, 'Борис')]);
       const board = await controls.createBoard({ ownerId: a.id, title: 'Документы', members: { [b.id]: 'view' } });
-      await openBoard(a.page, board.id);
-      const screenB = await openBoard(b.page, board.id);
+      const [, screenB] = await Promise.all([openBoard(a.page, board.id), openBoard(b.page, board.id)]);
       const fixtures = (await (await a.page.request.post('/__stack/test/storage/fixtures', { data: { board: `pdf-${layout}` } })).json()) as { pdf3: string };
       const pdf = Buffer.from(await (await a.page.request.get(fixtures.pdf3)).body());
 

@@ -42,12 +42,10 @@ async function bothHere(a: Page, b: Page) {
 }
 
 test('a timer started on one page counts down on the other and runs out; a vote ends with its results', async ({ browser, baseURL }) => {
-  const vera = await personPage(browser, baseURL!, 'Вера', 'vera');
-  const petr = await personPage(browser, baseURL!, 'Пётр', 'petr');
+  const [vera, petr] = await Promise.all([personPage(browser, baseURL!, 'Вера', 'vera'), personPage(browser, baseURL!, 'Пётр', 'petr')]);
   const controls = new BoardControls(baseURL!);
   const board = await controls.createBoard({ ownerId: vera.id, title: 'Ретро', members: { [petr.id]: 'edit' }, elements: [sticky('s1', 0, 'Первая'), sticky('s2', 300, 'Вторая'), sticky('s3', 600, 'Третья')] });
-  const a = await openBoard(vera.page, board.id);
-  const b = await openBoard(petr.page, board.id);
+  const [a, b] = await Promise.all([openBoard(vera.page, board.id), openBoard(petr.page, board.id)]);
   await bothHere(vera.page, petr.page);
 
   await meetingMenu(vera.page, 'Таймер');
@@ -146,8 +144,7 @@ for (const [layout, viewport] of [
   ['phone', { width: 390, height: 844 }],
 ] as const) {
   test(`one page presents a frame show, the other follows it and stops following, on a ${layout}`, async ({ browser, baseURL }) => {
-    const vera = await personPage(browser, baseURL!, 'Вера', `show-vera-${layout}`, viewport);
-    const petr = await personPage(browser, baseURL!, 'Пётр', `show-petr-${layout}`, viewport);
+    const [vera, petr] = await Promise.all([personPage(browser, baseURL!, 'Вера', `show-vera-${layout}`, viewport), personPage(browser, baseURL!, 'Пётр', `show-petr-${layout}`, viewport)]);
     const controls = new BoardControls(baseURL!);
     const board = await controls.createBoard({
       ownerId: vera.id,
@@ -155,8 +152,7 @@ for (const [layout, viewport] of [
       members: { [petr.id]: 'edit' },
       elements: [frame('f2', 0, 2400, 'Итоги', 2), frame('f1', 3000, 600, 'Начало', 1), frame('f3', 6000, 1200, '', 3)],
     });
-    const a = await openBoard(vera.page, board.id);
-    const b = await openBoard(petr.page, board.id);
+    const [a, b] = await Promise.all([openBoard(vera.page, board.id), openBoard(petr.page, board.id)]);
     await bothHere(vera.page, petr.page);
     // The presenter's view controls are hidden in the show: the page carries the zoom they would show.
     const zoom = (screen: typeof a) => screen.getAttribute('data-board-zoom');

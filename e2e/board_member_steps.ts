@@ -1,18 +1,18 @@
 // Steps the two-member board journeys share: a signed-in member's page, and a board opened on it.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
-import { expect, signInByCode, stackOf, uniqueEmail } from './auth_steps';
+import { expect, keepSession, stackOf, uniqueEmail } from './auth_steps';
 
 type OpenContext = (browser: Browser, options?: BrowserContextOptions) => Promise<BrowserContext>;
 
-/** A page signed in as a new user with that name, in a Russian browser, once the tab bar shows. */
+/**
+ * A page of a new user with that name, in a Russian browser, holding the user's session: the
+ * next page it opens starts signed in.
+ */
 export async function boardMember(newContext: OpenContext, browser: Browser, baseURL: string, viewport: { width: number; height: number }, tag: string, name: string) {
   const stack = stackOf(baseURL);
-  const email = uniqueEmail(tag);
-  const made = await stack.createUser({ email, name });
-  const page = await (await newContext(browser, { viewport, locale: 'ru-RU' })).newPage();
-  await page.goto('/');
-  await signInByCode(page, stack, email, name);
-  await expect(page.getByRole('tab', { name: 'Доски' })).toBeVisible({ timeout: 20_000 });
+  const [made, context] = await Promise.all([stack.createUser({ email: uniqueEmail(tag), name }), newContext(browser, { viewport, locale: 'ru-RU' })]);
+  const page = await context.newPage();
+  await keepSession(page, made.session);
   return { page, id: made.user.id };
 }
 

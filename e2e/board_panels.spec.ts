@@ -5,7 +5,7 @@
 // small one in the full-screen viewer.
 import type { Browser, Page } from '@playwright/test';
 import { BoardControls } from '../devstack/boards/board_controls';
-import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, stackOf, storeSignIn, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
 import { ownedContexts } from './owned_contexts';
 import { wavTone } from './viewer_fixtures';
@@ -29,9 +29,7 @@ const playState = (page: Page) =>
 async function memberPage(browser: Browser, baseURL: string, email: string, name: string): Promise<Page> {
   const page = await (await newContext(browser, { viewport: { width: 1280, height: 800 }, locale: 'ru-RU', baseURL })).newPage();
   await page.route('**/e2e-media/clip.mp4', (route) => route.fulfill({ status: 404, body: '' }));
-  await page.goto('/');
-  await signInByCode(page, stackOf(baseURL), email, name);
-  await expect(page.getByRole('tab', { name: 'Доски' })).toBeVisible({ timeout: 20_000 });
+  await storeSignIn(page, stackOf(baseURL), email, name);
   return page;
 }
 
@@ -77,9 +75,7 @@ test.describe('board panels and media', () => {
     ]);
     const elements = async () => (await controls.board(board.id)).elements as Record<string, unknown>[];
 
-    const a = await memberPage(browser, baseURL!, veraEmail, 'Вера');
-    const b = await memberPage(browser, baseURL!, petrEmail, 'Пётр');
-    const c = await memberPage(browser, baseURL!, olyaEmail, 'Оля');
+    const [a, b, c] = await Promise.all([memberPage(browser, baseURL!, veraEmail, 'Вера'), memberPage(browser, baseURL!, petrEmail, 'Пётр'), memberPage(browser, baseURL!, olyaEmail, 'Оля')]);
     for (const page of [a, b, c]) {
       await page.goto(`/app/boards/b/${seg(board.id)}?el=tone`);
       await expect(page.locator(`[data-board-page="${board.id}"]`)).toHaveAttribute('data-board-selection', 'tone', { timeout: 20_000 });

@@ -2,7 +2,7 @@
 // missing board, keys on a Russian layout, a live role change and a deletion by the owner.
 import type { Page } from '@playwright/test';
 import { BoardControls } from '../devstack/boards/board_controls';
-import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, stackOf, storeSignIn, test, uniqueEmail } from './auth_steps';
 
 const boardsApi = async (baseURL: string, token: string, method: string, path: string, body?: unknown) => {
   const res = await fetch(`${baseURL}/api/${path}`, { method, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
@@ -34,9 +34,7 @@ for (const [layout, viewport] of [
       const me = await stack.createUser({ email, name: 'Пётр' });
       const board = await controls.createBoard({ ownerId: owner.user.id, title: 'Планы', members: { [me.user.id]: 'edit' }, elements: [sticky('s1', 0), sticky('s2', 400)] });
 
-      await page.goto('/');
-      await signInByCode(page, stack, email, 'Пётр');
-      await expect(page.getByRole('tab', { name: 'Доски' })).toBeVisible({ timeout: 20_000 });
+      await storeSignIn(page, stack, email, 'Пётр');
       await page.goto(`/app/boards/b/${encodeURIComponent(board.id)}?el=s2`);
       const screen = page.locator(`[data-board-page="${board.id}"]`);
       await expect(screen.locator('[data-board-title]')).toHaveText('Планы', { timeout: 20_000 });
@@ -98,9 +96,7 @@ for (const [layout, viewport] of [
       const made = await boardsApi(baseURL!, owner.session.access_token, 'POST', `boards/${board.id}/comments`, { text: 'Обсудим это', x: 40, y: 40 });
       const threadId = made.data!['id'] as string;
 
-      await page.goto('/');
-      await signInByCode(page, stack, email, 'Пётр');
-      await expect(page.getByRole('tab', { name: 'Доски' })).toBeVisible({ timeout: 20_000 });
+      await storeSignIn(page, stack, email, 'Пётр');
       await page.goto(`/app/boards/b/${board.id}?comment=${threadId}`);
       const screen = page.locator(`[data-board-page="${board.id}"]`);
       await expect(screen.locator(`[data-board-thread="${threadId}"]`)).toContainText('Обсудим это', { timeout: 20_000 });
@@ -118,9 +114,7 @@ for (const [layout, viewport] of [
       const stack = stackOf(baseURL);
       const email = uniqueEmail(`screen-missing-${layout}`);
       await stack.createUser({ email, name: 'Пётр' });
-      await page.goto('/');
-      await signInByCode(page, stack, email, 'Пётр');
-      await expect(page.getByRole('tab', { name: 'Доски' })).toBeVisible({ timeout: 20_000 });
+      await storeSignIn(page, stack, email, 'Пётр');
       await page.goto('/app/boards/b/nope');
       const status = page.locator('[data-board-page="nope"] [data-board-status]');
       await expect(status).toContainText('Доска не найдена или у вас нет к ней доступа', { timeout: 20_000 });

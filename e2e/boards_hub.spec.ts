@@ -3,7 +3,7 @@
 // the by-chats page, the search and the page kept when the tab is left; a chat's board card and
 // boards block, and the trash.
 import type { Page } from '@playwright/test';
-import { expect, live, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, live, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
 import { ownedContexts } from './owned_contexts';
 import type {} from './harness/board_canvas_harness';
@@ -35,8 +35,7 @@ for (const [layout, viewport] of [
       const roomId = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', name: 'Команда', invite: [me.user_id] })).room_id as string;
       await homeserver(me, 'POST', `join/${seg(roomId)}`, {});
 
-      await page.goto('/');
-      await signInByCode(page, stack, email, 'Вера Доскина');
+      await signInStored(page, stack, email, 'Вера Доскина');
       await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
       await page.getByRole('tab', { name: 'Доски' }).click();
       // Before any board: the personal row and the chat's.
@@ -93,8 +92,7 @@ for (const [layout, viewport] of [
       const made = await boardsApi(baseURL!, token, 'POST', 'boards', { title: 'Ретро', room_id: roomId, template: 'retro' });
       const boardId = made.data['id'] as string;
 
-      await page.goto('/');
-      await signInByCode(page, stack, email, 'Вера Доскина');
+      await signInStored(page, stack, email, 'Вера Доскина');
       await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
       await page.evaluate((id) => (window as unknown as { quorvellaShell: { openChat(id: string): void } }).quorvellaShell.openChat(id), roomId);
       const chat = page.locator(`[data-chat-screen="${roomId}"]`);
@@ -153,8 +151,7 @@ test('a board made in a chat opens from its card for the other member, and a 7-d
   const boardId = made.data['id'] as string;
 
   const ownerPage = await (await openContext(browser, { viewport: { width: 1100, height: 760 }, locale: 'ru-RU' })).newPage();
-  await ownerPage.goto('/');
-  await signInByCode(ownerPage, stack, ownerEmail, 'Вера Доскина');
+  await signInStored(ownerPage, stack, ownerEmail, 'Вера Доскина');
   await expect(ownerPage.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
   await ownerPage.getByRole('tab', { name: 'Доски' }).click();
   await ownerPage.getByRole('tab', { name: 'Недавние' }).click();
@@ -179,8 +176,7 @@ test('a board made in a chat opens from its card for the other member, and a 7-d
   const chatBoard = (await boardsApi(baseURL!, owner.session.access_token, 'POST', 'boards', { title: 'Ретро', room_id: roomId, template: 'retro' })).data['id'] as string;
   await homeserver(me, 'PUT', `rooms/${seg(roomId)}/send/m.room.message/link-${Date.now()}`, { msgtype: 'm.text', body: `Доска тут: ${url}` });
   const guestPage = await (await openContext(browser, { viewport: { width: 1100, height: 760 }, locale: 'ru-RU' })).newPage();
-  await guestPage.goto('/');
-  await signInByCode(guestPage, stack, guestEmail, 'Пётр');
+  await signInStored(guestPage, stack, guestEmail, 'Пётр');
   await expect(guestPage.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
   await guestPage.evaluate((id) => (window as unknown as { quorvellaShell: { openChat(id: string): void } }).quorvellaShell.openChat(id), roomId);
   const guestChat = guestPage.locator(`[data-chat-screen="${roomId}"]`);
@@ -222,8 +218,7 @@ test.describe('board versions', () => {
     const put = (id: string, x: number) => boardsApi(baseURL!, token, 'POST', `boards/${seg(boardId)}/ops`, { ops: [{ op: 'put', el: { id, type: 'sticky', z: `c${id}`, x, y: 0, w: 180, h: 120, color: 'yellow' } }] });
     await put('s1', 0);
 
-    await page.goto('/');
-    await signInByCode(page, stack, email, 'Вера Доскина');
+    await signInStored(page, stack, email, 'Вера Доскина');
     await page.getByRole('tab', { name: 'Доски' }).click();
     await page.getByRole('tab', { name: 'Недавние' }).click();
     await page.locator(`[data-board-row="${boardId}"]`).click();

@@ -3,7 +3,7 @@
 // message, an alert answer, a link opened through the allow-list, a copied text), the commands
 // listed as "/" is typed, the reply keyboard, and the bot's profile.
 import type { Page } from '@playwright/test';
-import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
 
 const seg = encodeURIComponent;
@@ -27,8 +27,7 @@ test.describe('bots', () => {
     const group = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name: 'Команда', invite: [peer.user_id] })).room_id as string;
     await homeserver(peer, 'POST', `join/${seg(group)}`, {});
     await homeserver(peer, 'PUT', `rooms/${seg(group)}/send/m.room.message/b1`, { msgtype: 'm.text', body: 'Привет' });
-    await page.goto('/');
-    await signInByCode(page, stack, email, 'Вера Ботова');
+    await signInStored(page, stack, email, 'Вера Ботова');
     await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
 
     // The search lists the bot under the local matches; one letter asks nothing.

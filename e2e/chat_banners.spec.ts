@@ -3,7 +3,7 @@
 // the request is taken; a group where only admins write says that; a friend renamed from the chat
 // menu carries the new name in the header and in the chat list.
 import type { Page } from '@playwright/test';
-import { expect, signInByCode, stackOf, test, uniqueEmail, viewports } from './auth_steps';
+import { expect, signInStored, stackOf, test, uniqueEmail, viewports } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 
 const seg = encodeURIComponent;
@@ -55,8 +55,7 @@ for (const { name, size } of viewports) {
       await homeserver(third, 'POST', `join/${seg(group)}`, {});
       await homeserver(me, 'POST', `join/${seg(group)}`, {});
 
-      await page.goto('/');
-      await signInByCode(page, stack, email, 'Вера Шапкина');
+      await signInStored(page, stack, email, 'Вера Шапкина');
       await row(page, 'Пётр').click();
       await expect(notice(page)).toContainText('Пётр хочет снова добавить вас в друзья.', { timeout: 15_000 });
       await expect(composer(page)).toHaveCount(0);
@@ -84,8 +83,7 @@ for (const { name, size } of viewports) {
       await homeserver(peer, 'PUT', `profile/${seg(peer.user_id)}/displayname`, { displayname: 'Пётр' });
       await directChat(me, peer);
 
-      await page.goto('/');
-      await signInByCode(page, stack, email, 'Вера Шапкина');
+      await signInStored(page, stack, email, 'Вера Шапкина');
       await row(page, 'Пётр').click();
       await expect(composer(page)).toBeVisible({ timeout: 15_000 });
       await screenOf(page).getByRole('button', { name: 'Ещё' }).click();

@@ -2,7 +2,7 @@
 // through the stack's test controls; the calendar marks the days with messages, goes back to the
 // first month and a picked day jumps the feed to its first message.
 import type { Page } from '@playwright/test';
-import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
 
 const seg = encodeURIComponent;
@@ -46,8 +46,7 @@ test.describe('the chat calendar', () => {
     // Enough newer messages that the first ones are not loaded when the chat opens.
     for (let i = 0; i < 60; i++) await put(new Date(Date.now() - (60 - i) * 60_000), `Сегодня ${i}`);
 
-    await page.goto('/');
-    await signInByCode(page, stack, email, 'Вера Календарь');
+    await signInStored(page, stack, email, 'Вера Календарь');
     await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
     await page.evaluate((id) => (window as unknown as { quorvellaShell: { openChat(id: string): void } }).quorvellaShell.openChat(id), group);
     await expect(rowWith(page, group, 'Сегодня 59')).toBeVisible({ timeout: 20_000 });
@@ -98,8 +97,7 @@ test.describe('the room gallery', () => {
     await send('g3', { msgtype: 'm.text', body: 'почитать https://site.test/a и https://site.test/a' });
     await send('g4', { msgtype: 'm.text', body: 'просто мысль' });
 
-    await page.goto('/');
-    await signInByCode(page, stack, email, 'Вера Галерея');
+    await signInStored(page, stack, email, 'Вера Галерея');
     await page.locator('[data-chat-list] [data-chat-row]').filter({ has: page.locator('[data-room-name]', { hasText: /^Заметки$/ }) }).click();
     await page.locator('[data-chat-screen] [data-chat-header]').click();
     const profile = page.locator('[data-notes-profile]');
@@ -130,8 +128,7 @@ test.describe('the gallery media grid', () => {
       await homeserver(me, 'PUT', `rooms/${seg(notes)}/send/m.room.message/p${i}`, { msgtype: 'm.image', body: `кадр${i}.jpg`, url: `mxc://stack/grid${i}`, info: { mimetype: 'image/jpeg', w: 100, h: 100, size: 10 } });
     }
 
-    await page.goto('/');
-    await signInByCode(page, stack, email, 'Вера Сетка');
+    await signInStored(page, stack, email, 'Вера Сетка');
     await page.locator('[data-chat-list] [data-chat-row]').filter({ has: page.locator('[data-room-name]', { hasText: /^Заметки$/ }) }).click();
     await page.locator('[data-chat-screen] [data-chat-header]').click();
     const grid = page.locator('[data-notes-profile] [data-media-grid]');

@@ -3,7 +3,7 @@
 // once it is back, and never reads a chats.json that belongs to someone else. The homeserver is
 // the whole stack's, so these tests run one at a time on a stack of their own.
 import type { Page } from '@playwright/test';
-import { expect, leaveAndReturn, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, leaveAndReturn, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { createRoom, homeserver, matrixLoginOf } from './matrix_steps';
 
 /** The text of the account's chats.json in the page's private file system, or null when there is none. */
@@ -52,8 +52,7 @@ test.describe('the chat engine', () => {
     const later = await createRoom(peer, { name: 'Позже' });
 
     const readout = page.locator('[data-tab-page-of="chats"]');
-    await page.goto('/');
-    await signInByCode(page, stack, email, name);
+    await signInStored(page, stack, email, name);
     await expect(readout).toHaveAttribute('data-chat-status', 'ready');
     await expect(readout).toHaveAttribute('data-chat-rooms', '2');
     // The chat list shows both rooms, each a chat with the peer.
@@ -117,10 +116,9 @@ test.describe('the chats tab while the homeserver is away', () => {
     const email = uniqueEmail('outage');
     const chats = page.locator('[data-tab-page-of="chats"]');
     const header = chats.locator('[data-tab-header]');
-    await page.goto('/');
     await stack.stopMatrix();
     try {
-      await signInByCode(page, stack, email, 'Вика Связь');
+      await signInStored(page, stack, email, 'Вика Связь');
       await expect(chats).toHaveAttribute('data-chat-status', 'failed', { timeout: 20_000 });
       await expect(chats.getByText('Не удалось подключиться к чатам')).toBeVisible();
     } finally {

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
-import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 
 const seg = encodeURIComponent;
@@ -56,8 +56,7 @@ for (const { name, size } of sizes) {
         await send({ body: 'Смотри https://example.com/page' });
         await send({ body: 'ещё план ждёт' });
 
-        await page.goto('/');
-        await signInByCode(page, stack, email, 'Вера Ссылкина');
+        await signInStored(page, stack, email, 'Вера Ссылкина');
         await row(page, 'Ссылки').click();
         await expect(bubble(page, 'ещё план ждёт')).toBeVisible({ timeout: 20_000 });
 

@@ -1,7 +1,7 @@
 // The chat list drawn at launch from its saved picture, before the chat engine's code is in: the
 // rows of the last visit at once, a tapped row opening its chat, then the live list taking over.
 import type { Route } from '@playwright/test';
-import { expect, openTab, signInByCode, stackOf, test, uniqueEmail, viewports } from './auth_steps';
+import { expect, openTab, signInStored, stackOf, test, uniqueEmail, viewports } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
 import { accountFiles } from './storage_steps';
 
@@ -26,8 +26,7 @@ test.describe('the chat list picture', () => {
       await homeserver(peer, 'PUT', `rooms/${seg(id)}/send/m.room.message/pic${name}`, { msgtype: 'm.text', body: `привет из ${name}` });
     }
 
-    await page.goto('/');
-    await signInByCode(page, stack, email, 'Вера Картинкина');
+    await signInStored(page, stack, email, 'Вера Картинкина');
     const liveNames = page.locator('[data-chat-list] [data-chat-row] [data-room-name]');
     await expect.poll(() => liveNames.allTextContents(), { timeout: 20_000 }).toEqual(expect.arrayContaining(['Север', 'Юг']));
     const shownLive = await liveNames.allTextContents();

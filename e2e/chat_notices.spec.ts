@@ -5,7 +5,7 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
-import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 
 const seg = encodeURIComponent;
@@ -77,8 +77,7 @@ test.describe('notices in an open group', () => {
     other = await startedIndependentClient(peer);
     context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'ru-RU' });
     page = await context.newPage();
-    await page.goto('/');
-    await signInByCode(page, stack, email, 'Вера Заметная');
+    await signInStored(page, stack, email, 'Вера Заметная');
     await page.evaluate((r) => (window as unknown as { quorvellaShell: { openChat(r: string): void } }).quorvellaShell.openChat(r), room);
     await expect(screenOf(page).locator('[data-message-text]', { hasText: `сообщение ${fillers}` })).toBeVisible({ timeout: 20_000 });
   });

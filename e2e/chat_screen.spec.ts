@@ -5,7 +5,7 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
-import { expect, signInByCode, stackOf, test, uniqueEmail, viewports } from './auth_steps';
+import { expect, signInStored, stackOf, test, uniqueEmail, viewports } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 
 const seg = encodeURIComponent;
@@ -86,8 +86,7 @@ for (const { name, size } of viewports) {
 
       const other: MatrixClient = await startedIndependentClient(peer as MatrixLogin & { device_id: string });
       try {
-        await page.goto('/');
-        await signInByCode(page, stack, email, 'Вера Экранова');
+        await signInStored(page, stack, email, 'Вера Экранова');
         await expect(row(page, 'Планёрка').locator('[data-unread-badge]')).toHaveAttribute('data-unread-badge', String(unread), { timeout: 20_000 });
         // From the saved state: the divider stands where the user stopped reading.
         await page.reload();

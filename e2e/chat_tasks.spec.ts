@@ -3,7 +3,7 @@
 // on the other page without a reload; two items of an old checklist collected through the banner;
 // the group page's task block counting them.
 import type { Browser, Page } from '@playwright/test';
-import { expect, live, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, live, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
 import { ownedContexts } from './owned_contexts';
 
@@ -54,10 +54,8 @@ async function world(browser: Browser, page: Page, baseURL: string) {
   await homeserver(bobLogin!, 'PUT', `rooms/${seg(group)}/send/com.quorvella.todo.check/check1`, { 'm.relates_to': { rel_type: 'm.reference', event_id: listId }, item: 'i3', done: true });
   await homeserver(bobLogin!, 'PUT', `rooms/${seg(group)}/send/m.room.message/text1`, { msgtype: 'm.text', body: 'Надо вызвать электрика' });
   const bob = await (await newContext(browser, { baseURL, locale: 'ru-RU', viewport: { width: 1100, height: 800 } })).newPage();
-  await page.goto('/');
-  await signInByCode(page, stack, emails[0]!, names[0]!);
-  await bob.goto('/');
-  await signInByCode(bob, stack, emails[1]!, names[1]!);
+  await signInStored(page, stack, emails[0]!, names[0]!);
+  await signInStored(bob, stack, emails[1]!, names[1]!);
   await openChat(page, group);
   await openChat(bob, group);
   return { group, ann: page, bob, bobId: bobLogin!.user_id };

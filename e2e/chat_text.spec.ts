@@ -6,7 +6,7 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
-import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 import { touchHold } from './pointer_steps';
 
@@ -142,8 +142,7 @@ test.describe('message text in an open chat', () => {
     context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'ru-RU' });
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     page = await context.newPage();
-    await page.goto('/');
-    await signInByCode(page, stack, email, 'Вера Текстова');
+    await signInStored(page, stack, email, 'Вера Текстова');
     await page.evaluate((r) => (window as unknown as { quorvellaShell: { openChat(r: string): void } }).quorvellaShell.openChat(r), room);
     await expect(textOf(page, sent['select']!)).toBeVisible({ timeout: 20_000 });
   });

@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
-import { expect, signInByCode, stackOf, test, uniqueEmail, viewports } from './auth_steps';
+import { expect, signInStored, stackOf, test, uniqueEmail, viewports } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 import { settledBox } from './pointer_steps';
 
@@ -50,8 +50,7 @@ for (const { name, size } of viewports) {
       const other: MatrixClient = await startedIndependentClient(peer as MatrixLogin & { device_id: string });
       let stopped = false;
       try {
-        await page.goto('/');
-        await signInByCode(page, stack, email, 'Вера Шапкина');
+        await signInStored(page, stack, email, 'Вера Шапкина');
         await row(page, 'Пётр').click();
         await expect(screenOf(page).locator('h1')).toHaveText('Пётр');
 

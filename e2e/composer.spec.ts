@@ -6,7 +6,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
-import { expect, openAccountsSheet, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, openAccountsSheet, signInByCode, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 
 const seg = encodeURIComponent;
@@ -141,8 +141,7 @@ test.describe('the composer', () => {
     test.setTimeout(180_000);
     const { stack, me, peer, group, other, email } = await world(baseURL!, 'compose');
     await homeserver(peer, 'PUT', `rooms/${seg(group)}/send/m.room.message/p1`, { msgtype: 'm.text', body: 'Жду текст к обеду' });
-    await page.goto('/');
-    await signInByCode(page, stack, email, 'Вера Пишущая');
+    await signInStored(page, stack, email, 'Вера Пишущая');
     await openChat(page, group);
     await expect(bubble(page, 'Жду текст к обеду')).toBeVisible({ timeout: 15_000 });
 
@@ -280,8 +279,7 @@ test.describe('the composer', () => {
     const client: MatrixClient = await startedIndependentClient(peer as MatrixLogin & { device_id: string });
     const typing = () => client.getRoom(group)?.getMember(me.user_id)?.typing ?? false;
     try {
-      await page.goto('/');
-      await signInByCode(page, stack, email, 'Вера Пишущая');
+      await signInStored(page, stack, email, 'Вера Пишущая');
       await openChat(page, group);
 
       // Typing shows on the other side, and stops with the send.
@@ -403,8 +401,7 @@ test.describe('the composer on a phone', () => {
   test('breaks the line on Enter and sends by the button', async ({ page, baseURL }) => {
     test.setTimeout(120_000);
     const { stack, me, peer, group, email } = await world(baseURL!, 'compose-phone');
-    await page.goto('/');
-    await signInByCode(page, stack, email, 'Вера Пишущая');
+    await signInStored(page, stack, email, 'Вера Пишущая');
     await openChat(page, group);
     await input(page).tap();
     await page.keyboard.type('Утром');

@@ -5,7 +5,7 @@
 // in both languages, and the user's quick reaction first in the message menu's bar and given by
 // a double tap.
 import type { Locator, Page } from '@playwright/test';
-import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
 
 const seg = encodeURIComponent;
@@ -182,8 +182,7 @@ for (const form of ['desktop', 'phone'] as const) {
     test('the panel, picks, backspace, the recent row after a reload, suggestions and quick reactions', async ({ page, baseURL }) => {
       test.setTimeout(150_000);
       const { stack, email, room } = await world(baseURL!, `emoji-${form}`);
-      await page.goto('/');
-      await signInByCode(page, stack, email, 'Эмма Смайлова');
+      await signInStored(page, stack, email, 'Эмма Смайлова');
       await openChat(page, room);
 
       // The panel opens at the height kept for a device without a soft keyboard seen; the feed

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
-import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 import { pdf, png, pptx, xlsx } from './viewer_fixtures';
 
@@ -39,8 +39,7 @@ async function filesFrom(page: Page, baseURL: string, files: { name: string; mim
   } finally {
     other.stopClient();
   }
-  await page.goto('/');
-  await signInByCode(page, stack, email, 'Вера Читающая');
+  await signInStored(page, stack, email, 'Вера Читающая');
   await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
   await page.evaluate((id) => (window as unknown as { quorvellaShell: { openChat(id: string): void } }).quorvellaShell.openChat(id), roomId);
   await expect(page.locator('[data-chat-screen] [data-message-text]', { hasText: 'Все файлы здесь' })).toBeVisible({ timeout: 20_000 });

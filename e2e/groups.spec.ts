@@ -8,7 +8,7 @@
 import type { Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
-import { expect, live, signInByCode, stackOf, test, uniqueEmail, viewports } from './auth_steps';
+import { expect, live, signInStored, stackOf, test, uniqueEmail, viewports } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 import { png } from './viewer_fixtures';
 
@@ -40,8 +40,7 @@ for (const { name, size } of viewports) {
       await homeserver(aLogin, 'POST', `join/${encodeURIComponent(direct)}`, {});
       await homeserver(aLogin, 'PUT', `user/${encodeURIComponent(aLogin.user_id)}/account_data/m.direct`, { [bLogin.user_id]: [direct] });
 
-      await page.goto('/');
-      await signInByCode(page, stack, email, 'Анна Группова');
+      await signInStored(page, stack, email, 'Анна Группова');
       await page.getByRole('button', { name: 'Новый чат' }).click();
       await live(page).locator('[data-new-chat-screen]').getByText('Создать группу').click();
       const form = live(page).locator('[data-create-group]');
@@ -173,8 +172,7 @@ for (const { name, size } of viewports) {
         await homeserver(cLogin, 'POST', `join/${encodeURIComponent(roomId)}`, {});
         const cPage = await page.context().browser()!.newPage({ viewport: size, locale: 'ru-RU', baseURL });
         try {
-          await cPage.goto('/');
-          await signInByCode(cPage, stack, cEmail, 'Вера Подруга');
+          await signInStored(cPage, stack, cEmail, 'Вера Подруга');
           await cPage.locator('[data-chat-row]').filter({ hasText: 'Походники' }).click();
           await screenOf(cPage).locator('h1').click();
           const cInfo = live(cPage).locator('[data-group-info]');

@@ -2,7 +2,7 @@
 // the quick account switch with nothing of the old account left running, and the chats tab
 // without a chat account.
 import type { Page } from '@playwright/test';
-import { expect, openTab, signInByCode, stackOf, test, uniqueEmail, viewports } from './auth_steps';
+import { expect, openTab, signInByCode, signInStored, stackOf, test, uniqueEmail, viewports } from './auth_steps';
 import { accountFiles } from './storage_steps';
 
 const tabOrder = ['calls', 'chats', 'boards', 'friends', 'general'];
@@ -33,8 +33,7 @@ for (const { name, size } of viewports) {
     test('opens on "Чаты" with the five tabs in order; back returns to the chats from every other tab', async ({ page, baseURL }) => {
       const stack = stackOf(baseURL);
       const email = uniqueEmail('shell');
-      await page.goto('/');
-      await signInByCode(page, stack, email, 'Оля Вкладкина');
+      await signInStored(page, stack, email, 'Оля Вкладкина');
       await expect(tabArea(page)).toHaveAttribute('data-home-tab-area', 'chats');
       const bar = page.locator('[data-home-tab-bar]');
       await expect(bar.locator('[data-home-tab]')).toHaveCount(5);
@@ -61,8 +60,7 @@ test.describe('the split layout', () => {
   test('splits from 680 × 520 on, with the master 35 % of the width within 320 and 420', async ({ page, baseURL }) => {
     const stack = stackOf(baseURL);
     await page.setViewportSize({ width: 1000, height: 700 });
-    await page.goto('/');
-    await signInByCode(page, stack, uniqueEmail('widths'), 'Ира Ширина');
+    await signInStored(page, stack, uniqueEmail('widths'), 'Ира Ширина');
     const master = page.locator('[data-master-pane]');
     for (const [width, height, split, masterWidth] of [
       [800, 600, 'split', 320],
@@ -88,8 +86,7 @@ test.describe('the quick account switch', () => {
     const first = { email: uniqueEmail('quick1'), name: 'Аня Первая' };
     const second = { email: uniqueEmail('quick2'), name: 'Боря Второй' };
     await instrument(page);
-    await page.goto('/');
-    await signInByCode(page, stack, first.email, first.name);
+    await signInStored(page, stack, first.email, first.name);
     await openTab(page, 'general');
     await page.getByTestId('signed-in').getByRole('button', { name: 'Аккаунты' }).click();
     await page.locator('[data-accounts-sheet]').getByText('Добавить аккаунт').click();
@@ -130,8 +127,7 @@ test.describe('a tab sliding in', () => {
 
   test('keeps the tab area in place when something on its page is scrolled into view before the slide', async ({ page, baseURL }) => {
     const stack = stackOf(baseURL);
-    await page.goto('/');
-    await signInByCode(page, stack, uniqueEmail('slide1'), 'Лев Первый');
+    await signInStored(page, stack, uniqueEmail('slide1'), 'Лев Первый');
     await openTab(page, 'general');
     await page.getByTestId('signed-in').getByRole('button', { name: 'Аккаунты' }).click();
     await page.locator('[data-accounts-sheet]').getByText('Добавить аккаунт').click();
@@ -171,8 +167,7 @@ test.describe('the chats tab without a chat account', () => {
       if (withoutMatrix && body.data) delete body.data['matrix'];
       await route.fulfill({ response, json: body });
     });
-    await page.goto('/');
-    await signInByCode(page, stack, uniqueEmail('nomatrix'), 'Гоша Безчата');
+    await signInStored(page, stack, uniqueEmail('nomatrix'), 'Гоша Безчата');
     const chats = page.locator('[data-tab-page-of="chats"]');
     await expect(chats).toHaveAttribute('data-chat-status', 'unavailable', { timeout: 15_000 });
     await expect(chats.getByText('Чат временно недоступен')).toBeVisible();
@@ -194,8 +189,7 @@ test.describe('signing out', () => {
     const stack = stackOf(baseURL);
     const email = uniqueEmail('wipe');
     const { user } = await stack.createUser({ email, name: 'Даша Чистая' });
-    await page.goto('/');
-    await signInByCode(page, stack, email, 'Даша Чистая');
+    await signInStored(page, stack, email, 'Даша Чистая');
     const entries = () => accountFiles(page, user.id);
     await expect.poll(entries, { timeout: 15_000 }).toContain('chats.json');
     await openTab(page, 'general');

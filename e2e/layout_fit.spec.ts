@@ -1,7 +1,7 @@
 // Rows that must fit their place: the accounts sheet's last row, the birth-date row of the
 // registration on a phone.
 import type { Locator, Page } from '@playwright/test';
-import { chooseGoogleAccount, expect, openAccountsSheet, pickBirthDate, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { chooseGoogleAccount, expect, openAccountsSheet, pickBirthDate, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 
 /** How far the bottom of `target` lies below what the window and its clipping ancestors show (≤ 0: it shows). */
 function hiddenBelow(target: Locator): Promise<number> {
@@ -26,8 +26,7 @@ function lineCount(target: Locator): Promise<{ lines: number; cut: boolean }> {
 }
 
 async function sheetAt(page: Page, baseURL: string | undefined): Promise<Locator> {
-  await page.goto('/');
-  await signInByCode(page, stackOf(baseURL), uniqueEmail('sheet'), 'Лея Листова');
+  await signInStored(page, stackOf(baseURL), uniqueEmail('sheet'), 'Лея Листова');
   await openAccountsSheet(page);
   return page.locator('[data-accounts-sheet]');
 }

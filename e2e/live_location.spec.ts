@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { liveEvents, startedIndependentClient } from '../src/test_support/independent_matrix_client';
-import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 
 const seg = encodeURIComponent;
@@ -30,8 +30,7 @@ test.describe('live location', () => {
     await stack.befriend(email, peerEmail);
     const other: MatrixClient = await startedIndependentClient(peer as MatrixLogin & { device_id: string });
     try {
-      await page.goto('/');
-      await signInByCode(page, stack, email, 'Вера Путник');
+      await signInStored(page, stack, email, 'Вера Путник');
       await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
       await page.evaluate((id) => (window as unknown as { quorvellaShell: { openChat(id: string): void } }).quorvellaShell.openChat(id), room);
       await expect(screenOf(page).locator('[data-composer-send], [data-composer-field], textarea, [contenteditable]').first()).toBeVisible({ timeout: 20_000 });

@@ -5,7 +5,7 @@
 import type { Page, Request } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
-import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 import { jpegOf } from './viewer_fixtures';
 
@@ -80,7 +80,7 @@ test.describe('media in the chat', () => {
       const reportUri = await upload(report, 'report.pdf', 'application/pdf');
       await send({ msgtype: 'm.file', body: 'report.pdf', url: reportUri, info: { size: report.length, mimetype: 'application/pdf' } });
 
-      await signInByCode(page, stack, email, 'Вера Смотрящая');
+      await signInStored(page, stack, email, 'Вера Смотрящая');
       await openChat(page, room);
 
       // The captioned photo: framed, its caption under it, the picture through the thumbnail endpoint.

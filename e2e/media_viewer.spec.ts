@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
-import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 import { png } from './viewer_fixtures';
 
@@ -92,7 +92,7 @@ test.describe('the media viewer', () => {
       other.stopClient();
     }
 
-    await signInByCode(page, stack, email, 'Вера Смотрящая');
+    await signInStored(page, stack, email, 'Вера Смотрящая');
     await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
     await page.evaluate((id) => (window as unknown as { quorvellaShell: { openChat(id: string): void } }).quorvellaShell.openChat(id), roomId);
     const screen = page.locator('[data-chat-screen]');

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { liveEvents, startedIndependentClient } from '../src/test_support/independent_matrix_client';
-import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 import { settledBox, touchDrag, touchHold } from './pointer_steps';
 
@@ -192,8 +192,7 @@ test.describe('in a chat at desktop size, with the mouse', () => {
       ).event_id;
       const club = (await other.sendMessage(theirs, { msgtype: 'm.text', body: 'Правила клуба' } as never)).event_id;
 
-      await page.goto('/');
-      await signInByCode(page, stack, email, 'Вера Меню');
+      await signInStored(page, stack, email, 'Вера Меню');
       await openChatOf(page, group);
       await expect(rowWith(page, group, 'Привет от Петра')).toBeVisible({ timeout: 15_000 });
       await sendFromComposer(page, group, 'Моё сообщение');
@@ -338,8 +337,7 @@ test.describe('in a chat at desktop size, with the mouse', () => {
     const { stack, email, peer, group } = await chatWorld(baseURL!, 'menu-select');
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await homeserver(peer, 'PUT', `rooms/${seg(group)}/send/m.room.message/s1`, { msgtype: 'm.text', body: 'Раз два три четыре' });
-    await page.goto('/');
-    await signInByCode(page, stack, email, 'Вера Меню');
+    await signInStored(page, stack, email, 'Вера Меню');
     await openChatOf(page, group);
     await rowWith(page, group, 'Раз два три четыре').locator('[data-message-text]').click();
     const lifted = openMenu(page).locator('[data-lifted] [data-message-text]');
@@ -388,8 +386,7 @@ test.describe('in a chat at phone size, with a finger', () => {
     const { stack, email, peer, group } = await chatWorld(baseURL!, 'menu-phone-select');
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await homeserver(peer, 'PUT', `rooms/${seg(group)}/send/m.room.message/s1`, { msgtype: 'm.text', body: 'Раз два три четыре' });
-    await page.goto('/');
-    await signInByCode(page, stack, email, 'Вера Меню');
+    await signInStored(page, stack, email, 'Вера Меню');
     await openChatOf(page, group);
     await rowWith(page, group, 'Раз два три четыре').locator('[data-message-text]').tap();
     const lifted = openMenu(page).locator('[data-lifted] [data-message-text]');
@@ -416,8 +413,7 @@ test.describe('in a chat at phone size, with a finger', () => {
     const other: MatrixClient = await startedIndependentClient(peer);
     try {
       const question = (await other.sendMessage(group, { msgtype: 'm.text', body: 'Вопрос Петра' } as never)).event_id;
-      await page.goto('/');
-      await signInByCode(page, stack, email, 'Вера Меню');
+      await signInStored(page, stack, email, 'Вера Меню');
       await openChatOf(page, group);
       const questionRow = rowWith(page, group, 'Вопрос Петра');
       await expect(questionRow).toBeVisible({ timeout: 15_000 });

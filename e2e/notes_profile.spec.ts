@@ -1,7 +1,7 @@
 // The notes room's profile against the local stack: its header opens it, its links tab reads the
 // room's history through the server, and its search entry leads into searching the notes.
 import type { Page } from '@playwright/test';
-import { expect, signInByCode, stackOf, test, uniqueEmail, viewports } from './auth_steps';
+import { expect, signInStored, stackOf, test, uniqueEmail, viewports } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
 
 const seg = encodeURIComponent;
@@ -24,8 +24,7 @@ for (const { name, size } of viewports) {
       await homeserver(me, 'PUT', `rooms/${seg(notes)}/send/m.room.message/n1`, { msgtype: 'm.text', body: 'почитать https://site.test/статья' });
       await homeserver(me, 'PUT', `rooms/${seg(notes)}/send/m.room.message/n2`, { msgtype: 'm.text', body: 'просто мысль' });
 
-      await page.goto('/');
-      await signInByCode(page, stack, email, 'Вера Шапкина');
+      await signInStored(page, stack, email, 'Вера Шапкина');
       await row(page, 'Заметки').click();
       await screenOf(page).locator('[data-chat-header]').click();
       await expect(profile(page)).toContainText('их видите только вы');

@@ -2,7 +2,7 @@
 // the page is given a scripted one), invitations through the share sheet. Without a picker the
 // friends tab offers nothing to open.
 import type { Page } from '@playwright/test';
-import { expect, openTab, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, openTab, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 
 /** A contact picker and a share sheet on the page: the picker hands over `picked`, shares are recorded. */
 async function pickerAndShareSheet(page: Page, picked: unknown[], { dismissFirstShare = false } = {}): Promise<void> {
@@ -47,8 +47,7 @@ test('contacts chosen in the picker are listed and invited through the share she
     { name: [], tel: [], email: ['vera@example.com'] },
     { name: ['Никого'], tel: [], email: [] },
   ], { dismissFirstShare: true });
-  await page.goto('/');
-  await signInByCode(page, stackOf(baseURL), uniqueEmail('contacts'), 'Ирина Книга');
+  await signInStored(page, stackOf(baseURL), uniqueEmail('contacts'), 'Ирина Книга');
   const myId = await page.getByTestId('signed-in').getAttribute('data-user-id');
   await openTab(page, 'friends');
   await page.locator('[data-friends-body="ready"]').getByText('Контакты', { exact: true }).click();
@@ -82,8 +81,7 @@ test('contacts chosen in the picker are listed and invited through the share she
 });
 
 test('without a contact picker the friends tab opens no phone contacts', async ({ page, baseURL }) => {
-  await page.goto('/');
-  await signInByCode(page, stackOf(baseURL), uniqueEmail('no-contacts'), 'Пётр Без');
+  await signInStored(page, stackOf(baseURL), uniqueEmail('no-contacts'), 'Пётр Без');
   await openTab(page, 'friends');
   await page.locator('[data-friends-body="ready"]').getByText('Контакты', { exact: true }).click({ force: true });
   await expect(page.locator('[data-friends-body="ready"]')).toBeVisible();

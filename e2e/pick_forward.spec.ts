@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
-import { expect, signInByCode, stackOf, test, uniqueEmail, viewports } from './auth_steps';
+import { expect, signInStored, stackOf, test, uniqueEmail, viewports } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 
 const seg = encodeURIComponent;
@@ -89,20 +89,17 @@ interface World {
 
 async function world(baseURL: string, tag: string, stack: ReturnType<typeof stackOf>): Promise<World> {
   const email = uniqueEmail(tag);
-  const account = await stack.createUser({ email, name: 'Вера Выбирающая' });
-  const peerAccount = await stack.createUser({ email: uniqueEmail(`${tag}-peer`), name: 'Пётр Смотрящий' });
-  const me = await matrixLoginOf(baseURL, account.session.access_token);
-  const thirdAccount = await stack.createUser({ email: uniqueEmail(`${tag}-third`), name: 'Ольга Третья' });
-  const peer = (await matrixLoginOf(baseURL, peerAccount.session.access_token)) as MatrixLogin & { device_id: string };
-  const third = await matrixLoginOf(baseURL, thirdAccount.session.access_token);
+  const login = async (address: string, name: string) => matrixLoginOf(baseURL, (await stack.createUser({ email: address, name })).session.access_token);
+  const [me, peer, third] = await Promise.all([login(email, 'Вера Выбирающая'), login(uniqueEmail(`${tag}-peer`), 'Пётр Смотрящий'), login(uniqueEmail(`${tag}-third`), 'Ольга Третья')]);
   await homeserver(peer, 'PUT', `profile/${seg(peer.user_id)}/displayname`, { displayname: 'Пётр' });
   // Groups of three: the chats are named, and the user may write to them.
   const room = async (name: string) => {
     const id = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name, invite: [peer.user_id, third.user_id] })).room_id as string;
-    for (const member of [peer, third]) await homeserver(member, 'POST', `join/${seg(id)}`, {});
+    await Promise.all([peer, third].map((member) => homeserver(member, 'POST', `join/${seg(id)}`, {})));
     return id;
   };
-  return { me, peer, email, group: await room('Редакция'), archive: await room('Архив'), drafts: await room('Черновики') };
+  const [group, archive, drafts] = await Promise.all([room('Редакция'), room('Архив'), room('Черновики')]);
+  return { me, peer: peer as MatrixLogin & { device_id: string }, email, group, archive, drafts };
 }
 
 /** The peer's texts "Строка 1" … "Строка <n>", then an album of three photos, then "Последняя". */
@@ -131,8 +128,7 @@ for (const { name, size } of viewports) {
         const { albumId, lastId } = await fillChat(client, group, 40);
         // Read already, so the chat opens at its newest messages.
         await homeserver(me, 'POST', `rooms/${seg(group)}/read_markers`, { 'm.fully_read': lastId, 'm.read': lastId });
-        await page.goto('/');
-        await signInByCode(page, stack, email, 'Вера Выбирающая');
+        await signInStored(page, stack, email, 'Вера Выбирающая');
         await openChat(page, group);
         await expect(bubble(page, 'Последняя')).toBeVisible({ timeout: 15_000 });
 
@@ -217,8 +213,7 @@ test.describe('forwarding', () => {
     const { peer, group, archive, email, me } = await world(baseURL!, 'forward-one', stack);
     await homeserver(peer, 'PUT', `rooms/${seg(group)}/send/m.room.message/f1`, { msgtype: 'm.text', body: 'Перешлите в архив' });
     await homeserver(peer, 'PUT', `rooms/${seg(group)}/send/m.room.message/f2`, { msgtype: 'm.text', body: 'Повторите здесь' });
-    await page.goto('/');
-    await signInByCode(page, stack, email, 'Вера Выбирающая');
+    await signInStored(page, stack, email, 'Вера Выбирающая');
     await openChat(page, group);
     const sheet = page.locator('[data-app-sheet]');
     const mine = async (roomId: string) => (await messagesSeenBy(peer, roomId)).filter((e) => e.sender === me.user_id);
@@ -257,8 +252,7 @@ test.describe('forwarding', () => {
     const stack = stackOf(baseURL);
     const { peer, group, email } = await world(baseURL!, 'forward-none', stack);
     await homeserver(peer, 'PUT', `rooms/${seg(group)}/send/m.room.message/f1`, { msgtype: 'm.text', body: 'Не пересылаю' });
-    await page.goto('/');
-    await signInByCode(page, stack, email, 'Вера Выбирающая');
+    await signInStored(page, stack, email, 'Вера Выбирающая');
     await openChat(page, group);
     await longPress(page, bubble(page, 'Не пересылаю'));
     await pickBar(page).getByRole('button', { name: 'Переслать' }).click();
@@ -300,8 +294,7 @@ test.describe('editing from the pick bar', () => {
     const { me, peer, group, email } = await world(baseURL!, 'pick-todo', stack);
     const todo = { title: 'Сборы', items: [{ id: 'a1', text: 'Палатка' }], others_can_add: true };
     const list = (await homeserver(me, 'PUT', `rooms/${seg(group)}/send/m.room.message/t1`, { msgtype: 'com.quorvella.todo', body: 'Сборы', 'com.quorvella.todo': todo })).event_id as string;
-    await page.goto('/');
-    await signInByCode(page, stack, email, 'Вера Выбирающая');
+    await signInStored(page, stack, email, 'Вера Выбирающая');
     await openChat(page, group);
     const title = screenOf(page).locator(`[data-row-key="${list}"] [data-todo-done]`);
     await inFeedView(title);
@@ -348,8 +341,7 @@ test.describe('sharing a contact', () => {
     const strangerCard = { user_id: strangerAccount.user.id, matrix_user_id: stranger.user_id, name: 'Ольга Незнакомая' };
     await homeserver(peer, 'PUT', `rooms/${seg(group)}/send/m.room.message/c1`, { msgtype: 'com.quorvella.contact', body: 'Контакт: Ольга Незнакомая', 'com.quorvella.contact': strangerCard });
 
-    await page.goto('/');
-    await signInByCode(page, stack, email, 'Вера Делящаяся');
+    await signInStored(page, stack, email, 'Вера Делящаяся');
     await openChat(page, group);
     const cards = screenOf(page).locator('[data-contact-card]');
     await expect(cards.filter({ hasText: 'Ольга Незнакомая' })).toHaveAttribute('data-contact-card', 'add', { timeout: 15_000 });
@@ -392,8 +384,7 @@ test.describe('picking by finger', () => {
     } finally {
       client.stopClient();
     }
-    await page.goto('/');
-    await signInByCode(page, stack, email, 'Вера Выбирающая');
+    await signInStored(page, stack, email, 'Вера Выбирающая');
     await openChat(page, group);
     const from = bubble(page, 'Строка 20').locator('[data-message-text]');
     await from.scrollIntoViewIfNeeded();

@@ -6,7 +6,7 @@
 import type { Browser, Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { liveEvents, startedIndependentClient } from '../src/test_support/independent_matrix_client';
-import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 import { ownedContexts } from './owned_contexts';
 
@@ -41,10 +41,8 @@ async function world(browser: Browser, page: Page, baseURL: string, tag: string)
   await homeserver(cidLogin!, 'POST', `join/${seg(group)}`, {});
   const cid = await startedIndependentClient(cidLogin as MatrixLogin & { device_id: string });
   const bob = await (await newContext(browser, { baseURL, locale: 'ru-RU', viewport: { width: 1100, height: 800 } })).newPage();
-  await page.goto('/');
-  await signInByCode(page, stack, emails[0]!, names[0]!);
-  await bob.goto('/');
-  await signInByCode(bob, stack, emails[1]!, names[1]!);
+  await signInStored(page, stack, emails[0]!, names[0]!);
+  await signInStored(bob, stack, emails[1]!, names[1]!);
   await openChat(page, group);
   await openChat(bob, group);
   return { group, ann: page, bob, annSession: accounts[0]!.session.access_token, cid, cidLogin: cidLogin!, cidSession: accounts[2]!.session.access_token };

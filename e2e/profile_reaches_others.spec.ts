@@ -2,7 +2,7 @@
 // chat profile's name, the home shell mirrors the photo, and the peer's list shows both.
 import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
-import { expect, live, openAccountsSheet, openTab, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, live, openAccountsSheet, openTab, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { createRoom, homeserver, matrixLoginOf } from './matrix_steps';
 
 const seg = encodeURIComponent;
@@ -31,15 +31,13 @@ test.describe('a profile change seen by the other side', () => {
     const roomId = await createRoom(annLogin, { invite: [bobLogin.user_id], is_direct: true });
     await homeserver(bobLogin, 'POST', `join/${seg(roomId)}`, {});
 
-    await page.goto('/');
-    await signInByCode(page, stack, bobEmail, 'Борис Другой');
+    await signInStored(page, stack, bobEmail, 'Борис Другой');
     await expect(row(page).locator('[data-room-name]')).toHaveText(['Анна Старая'], { timeout: 20_000 });
     await expect(row(page).locator('[data-initials-avatar]')).toHaveText('АС');
 
     // Ann, in her own window, renames herself and puts on a photo.
     const annPage = await (await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' })).newPage();
-    await annPage.goto('/');
-    await signInByCode(annPage, stack, annEmail, 'Анна Старая');
+    await signInStored(annPage, stack, annEmail, 'Анна Старая');
     await openAccountsSheet(annPage);
     await annPage.locator('[data-accounts-sheet] [data-accounts-sheet-entry="profile"]').click();
     await profile(annPage).getByRole('textbox', { name: 'Имя' }).fill('Анна Новая');

@@ -1,7 +1,7 @@
 // Reaction chips, the quick reaction bar and the swipe that replies, on a harness page in real
 // layout: touches through the browser's touch input, the mouse through Playwright's.
 import type { Page } from '@playwright/test';
-import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
 import { touchDrag } from './pointer_steps';
 
@@ -205,8 +205,7 @@ test.describe('reaction chips in a chat on the local stack', () => {
       return events.filter((e) => e.type === 'm.reaction' && e.sender === me.user_id && e.content['m.relates_to']?.event_id === target && e.content['m.relates_to']?.key === '👍').length;
     };
 
-    await page.goto('/');
-    await signInByCode(page, stack, email, 'Вера Реакциева');
+    await signInStored(page, stack, email, 'Вера Реакциева');
     await page.locator('[data-chat-list] [data-chat-row]').filter({ hasText: 'Реакции' }).click();
     const message = page.locator('[data-chat-screen] [data-row-key]').filter({ hasText: 'ставьте реакции' });
     const chip = message.locator('[data-reaction-chip="👍"]');

@@ -1,7 +1,7 @@
 // The settings tab in the browser: the chat look and the app theme and accent change every open
 // view at once and are kept across a reload.
 import type { Page } from '@playwright/test';
-import { expect, live, openTab, signInByCode, stackOf, test, uniqueEmail, viewports } from './auth_steps';
+import { expect, live, openTab, signInStored, stackOf, test, uniqueEmail, viewports } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
 
 const chatSettings = (page: Page) => page.locator('[data-account-page="chat-settings"]');
@@ -29,8 +29,7 @@ for (const { name, size } of viewports) {
 
     test('theme, accent and text size apply at once across the app and survive a reload', async ({ page, baseURL }) => {
       const stack = stackOf(baseURL);
-      await page.goto('/');
-      await signInByCode(page, stack, uniqueEmail('settings'), 'Вера Настройкина');
+      await signInStored(page, stack, uniqueEmail('settings'), 'Вера Настройкина');
       await openTab(page, 'general');
       await expect(page.locator('[data-general-page]').getByText('Приложение')).toBeVisible();
       await expect(generalRow(page, 'Настройки чатов')).toContainText('Как в системе');
@@ -74,8 +73,7 @@ for (const { name, size } of viewports) {
       await homeserver(peer, 'POST', `join/${encodeURIComponent(roomId)}`, {});
       await homeserver(peer, 'PUT', `rooms/${encodeURIComponent(roomId)}/send/m.room.message/clock${Date.now()}`, { msgtype: 'm.text', body: 'который час' });
 
-      await page.goto('/');
-      await signInByCode(page, stack, email, 'Ира Часовая');
+      await signInStored(page, stack, email, 'Ира Часовая');
       const time = page.locator('[data-chat-list] [data-chat-row]', { hasText: 'который час' }).locator('[data-time]');
       await expect(time).toHaveText(/^\d\d:\d\d$/, { timeout: 20_000 });
 
@@ -111,8 +109,7 @@ for (const { name, size } of viewports) {
 
     test('auto-download switches show on the tab and are kept; the storage screen measures the cache', async ({ page, baseURL }) => {
       const stack = stackOf(baseURL);
-      await page.goto('/');
-      await signInByCode(page, stack, uniqueEmail('storage'), 'Нина Памятная');
+      await signInStored(page, stack, uniqueEmail('storage'), 'Нина Памятная');
       await openTab(page, 'general');
       await expect(generalRow(page, 'Автозагрузка')).toHaveText('Автозагрузка');
       await generalRow(page, 'Автозагрузка').click();

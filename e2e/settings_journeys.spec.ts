@@ -4,7 +4,7 @@
 import type { Page, Request } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
-import { expect, live, openTab, signInByCode, stackOf, test, uniqueEmail, viewports } from './auth_steps';
+import { expect, live, openTab, signInStored, stackOf, test, uniqueEmail, viewports } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 import { jpegOf } from './viewer_fixtures';
 
@@ -70,8 +70,7 @@ for (const { name, size } of viewports) {
       const { stack, email, roomId, other, send } = await chatWithPeer(baseURL!, 'wallpaper', 'Оля Обойная', 'Обои');
       try {
         await send({ msgtype: 'm.text', body: 'привет' });
-        await page.goto('/');
-        await signInByCode(page, stack, email, 'Оля Обойная');
+        await signInStored(page, stack, email, 'Оля Обойная');
         await openTab(page, 'general');
         await generalRow(page, 'Настройки чатов').click();
         const chatSettings = page.locator('[data-account-page="chat-settings"]');
@@ -135,8 +134,7 @@ test.describe('settings where they act', () => {
     const { stack, email, roomId, other, upload, send } = await chatWithPeer(baseURL!, 'autodl', 'Вика Экономная', 'Видео');
     const requested = watchMedia(page);
     try {
-      await page.goto('/');
-      await signInByCode(page, stack, email, 'Вика Экономная');
+      await signInStored(page, stack, email, 'Вика Экономная');
       await openTab(page, 'general');
       await generalRow(page, 'Автозагрузка').click();
       await live(page).locator('[data-auto-download="media"] [data-sheet-tile]').click();
@@ -172,8 +170,7 @@ test.describe('settings where they act', () => {
     test.setTimeout(120_000);
     const { stack, email, roomId, other, upload, send } = await chatWithPeer(baseURL!, 'storage', 'Нина Памятная', 'Снимки');
     try {
-      await page.goto('/');
-      await signInByCode(page, stack, email, 'Нина Памятная');
+      await signInStored(page, stack, email, 'Нина Памятная');
       await openTab(page, 'general');
       await generalRow(page, 'Память').click();
       const storage = page.locator('[data-account-page="storage"]');
@@ -216,8 +213,7 @@ test.describe('settings where they act', () => {
     const { stack, email, roomId, other, send } = await chatWithPeer(baseURL!, 'zone', 'Зоя Поясная', 'Пояса');
     try {
       await send({ msgtype: 'm.text', body: 'который час в Токио' });
-      await page.goto('/');
-      await signInByCode(page, stack, email, 'Зоя Поясная');
+      await signInStored(page, stack, email, 'Зоя Поясная');
       const listTime = page.locator('[data-chat-list] [data-chat-row]', { hasText: 'который час в Токио' }).locator('[data-time]');
       await expect(listTime).toHaveText(/^\d\d:\d\d$/, { timeout: 20_000 });
       const before = (await listTime.textContent())!;

@@ -4,7 +4,7 @@
 // its chat with the text as its caption; a text shared alone joins the composer.
 import type { Page } from '@playwright/test';
 import { liveEvents, startedIndependentClient } from '../src/test_support/independent_matrix_client';
-import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 import { png } from './viewer_fixtures';
 
@@ -50,8 +50,7 @@ test.describe('content shared into the app', () => {
     await stack.befriend(email, peerEmail);
     const receiver = await startedIndependentClient(peer as MatrixLogin & { device_id: string });
     try {
-      await page.goto('/');
-      await signInByCode(page, stack, email, 'Вера Делящаяся');
+      await signInStored(page, stack, email, 'Вера Делящаяся');
       await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
       // The app's worker is in place before anything is shared.
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));

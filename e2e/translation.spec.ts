@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
-import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 
 const seg = encodeURIComponent;
@@ -57,8 +57,7 @@ test.describe('message translation', () => {
     } finally {
       client.stopClient();
     }
-    await page.goto('/');
-    await signInByCode(page, stack, email, 'Вера Русская');
+    await signInStored(page, stack, email, 'Вера Русская');
     await openChat(page, room);
     await expect(screenOf(page).locator('[data-message-text]', { hasText: english[4]! })).toBeVisible({ timeout: 20_000 });
 
@@ -97,8 +96,7 @@ test.describe('message translation', () => {
     } finally {
       client.stopClient();
     }
-    await page.goto('/');
-    await signInByCode(page, stack, email, 'Вера Русская');
+    await signInStored(page, stack, email, 'Вера Русская');
     await openChat(page, room);
     const slot = screenOf(page).locator(`[data-transcript-slot="${voiceId}"]`);
     const panel = slot.locator('[data-transcript-panel]');
@@ -165,8 +163,7 @@ test.describe('message translation', () => {
     } finally {
       client.stopClient();
     }
-    await page.goto('/');
-    await signInByCode(page, stack, email, 'Вера Русская');
+    await signInStored(page, stack, email, 'Вера Русская');
     await openChat(page, room);
     const original = screenOf(page).locator('[data-message-text]', { hasText: english[4]! });
     await expect(original).toBeVisible({ timeout: 20_000 });

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
-import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 import { wavTone } from './viewer_fixtures';
 
@@ -53,7 +53,7 @@ test.describe('voice playback', () => {
       }
       const [first, second, third] = ids as [string, string, string];
 
-      await signInByCode(page, stack, email, 'Вера Слушающая');
+      await signInStored(page, stack, email, 'Вера Слушающая');
       await openChat(page, room);
       await expect(voiceRow(page, first)).toBeVisible({ timeout: 15_000 });
       await expect(voiceRow(page, third).locator('[data-voice-time]')).toHaveText('00:08');
@@ -165,7 +165,7 @@ test.describe('voice playback', () => {
       const uri = (await other.uploadContent(new Blob([new Uint8Array(webm)], { type: 'video/webm' }), { name: 'note.webm', type: 'video/webm' })).content_uri;
       const id = (await other.sendMessage(room, { msgtype: 'm.video', body: 'note.webm', url: uri, info: { w: 160, h: 160, duration: 3000, size: webm.length, mimetype: 'video/webm' }, 'com.quorvella.video_note': {} } as never)).event_id;
 
-      await signInByCode(page, stack, email, 'Вера Смотрящая');
+      await signInStored(page, stack, email, 'Вера Смотрящая');
       await openChat(page, room);
       const note = screenOf(page).locator(`[data-round-video="${id}"]`);
       await expect(note).toBeVisible({ timeout: 15_000 });

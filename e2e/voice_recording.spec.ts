@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { liveEvents, startedIndependentClient } from '../src/test_support/independent_matrix_client';
-import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
 
 const seg = encodeURIComponent;
@@ -61,8 +61,7 @@ async function chatWithPeer(page: Page, baseURL: string | undefined, name: strin
   await homeserver(me, 'POST', `join/${seg(room)}`, {});
   const other = await startedIndependentClient(peer as typeof peer & { device_id: string });
   clients.push(other);
-  await page.goto('/');
-  await signInByCode(page, stack, email, name);
+  await signInStored(page, stack, email, name);
   await openChat(page, room);
   return { me, peer: other, room };
 }

@@ -1,7 +1,7 @@
 // A page whose microphone is refused: its browser has the fake devices but no consent to capture,
 // and the context holds no media permission, so the recorder's start is refused and says so.
 import type { Page } from '@playwright/test';
-import { expect, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
 
 const seg = encodeURIComponent;
@@ -27,8 +27,7 @@ test('a refused microphone shows why and leaves the composer as it was', async (
   const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
   const room = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', name: 'Запись', invite: [me.user_id] })).room_id as string;
   await homeserver(me, 'POST', `join/${seg(room)}`, {});
-  await page.goto('/');
-  await signInByCode(page, stack, email, 'Вера Без Микрофона');
+  await signInStored(page, stack, email, 'Вера Без Микрофона');
   await openChat(page, room);
   const screen = page.locator(`[data-chat-screen="${room}"]`);
 

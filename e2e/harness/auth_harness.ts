@@ -8,6 +8,10 @@ import { HttpAuthApi } from '../../src/features/auth/data/http_auth_api';
 import { SecureSavedAccountsStore } from '../../src/features/auth/data/saved_accounts_store';
 import { SecureSessionStorage } from '../../src/features/auth/data/session_storage';
 import { SocialSignInSet } from '../../src/features/auth/data/social_sign_in';
+import { lastUserHintKey } from '../../src/features/auth/data/last_user_hint';
+import { AuthSession } from '../../src/features/auth/domain/auth_session';
+import { AuthUser } from '../../src/features/auth/domain/auth_user';
+import type { SessionJson } from '../../devstack/test_controls';
 
 const platform = browserPlatform();
 const storage = platform.secureStorage;
@@ -43,6 +47,16 @@ const harness = {
     if (ticket) await auth.completeRegistration(ticket, new Date(1991, 2, 3), name, false);
     const session = auth.session!;
     return { id: session.user.id, accessToken: session.accessToken, refreshToken: session.refreshToken };
+  },
+  /**
+   * Stores a session the stack made as the app's own sign-in stores it, so the app's next load
+   * starts signed in (and with the hint of a returning user).
+   */
+  async keepSession(json: SessionJson): Promise<void> {
+    const { user } = json;
+    const session = new AuthSession(json.access_token, json.refresh_token, new Date(json.expires_at), new AuthUser(user.id, user.name === '' ? user.email : user.name, user.email, json.provider));
+    await new SecureSessionStorage(storage).write(session);
+    localStorage.setItem(lastUserHintKey, user.id);
   },
   /** Ten requests at once after the server dropped the access token. */
   async concurrentAfterRevoke(): Promise<{ refreshes: number; userRequests: number; answered: number }> {
