@@ -70,9 +70,15 @@ async function buildBarePage(): Promise<void> {
   });
 }
 
-/** Notes the first moment an element matching the selector is in the page, and the frame after. */
+/**
+ * Notes the first moment an element matching the selector is in the page, and the frame after;
+ * `__firstSeen` settles at that frame, so the bench can wait for it without putting a script of
+ * its own into the page while it starts.
+ */
 function watchFirst(selector: string): void {
-  const state = window as unknown as { __first?: { inDomMs: number; frameMs?: number; kind: string } };
+  const state = window as unknown as { __first?: { inDomMs: number; frameMs?: number; kind: string }; __firstSeen?: Promise<void> };
+  let seen = () => {};
+  state.__firstSeen = new Promise<void>((resolve) => (seen = resolve));
   const look = () => {
     if (state.__first) return;
     const found = document.querySelector(selector);
@@ -82,6 +88,7 @@ function watchFirst(selector: string): void {
     observer.disconnect();
     requestAnimationFrame(() => {
       (first as { frameMs?: number }).frameMs = performance.now();
+      seen();
     });
   };
   const observer = new MutationObserver(look);
@@ -97,7 +104,9 @@ async function visit(page: Page, path: string, selector: string, rate: number) {
   page.on('request', (request) => requested.push({ url: request.url(), at: Date.now() }));
   await page.addInitScript(watchFirst, selector);
   await page.goto(`${origin}${path}`);
-  await page.waitForFunction(() => (window as unknown as { __first?: { frameMs?: number } }).__first?.frameMs !== undefined, null, { timeout: 60_000 });
+  // Awaited through the protocol: a Playwright wait would inject its own script into the page
+  // while the row is still on its way, and time it with the app.
+  await cdp.send('Runtime.evaluate', { expression: 'window.__firstSeen', awaitPromise: true });
   const seen = await page.evaluate(() => {
     const first = (window as unknown as { __first: { inDomMs: number; frameMs: number; kind: string } }).__first;
     const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? first.frameMs;
