@@ -61,7 +61,9 @@ rmSync('test-results/e2e.json', { force: true });
 
 const checks = [
   { name: 'type-check', done: run(bin('tsc'), ['--noEmit'], { quiet: true }) },
-  { name: 'lint', done: run(bin('eslint'), ['.', '--max-warnings=0'], { quiet: true }) },
+  // Four threads: alone, the type-checked lint takes three minutes of one core, and under the
+  // tests' load it outlasted them.
+  { name: 'lint', done: run(bin('eslint'), ['.', '--max-warnings=0', '--concurrency=4'], { quiet: true }) },
 ];
 
 const unit = await run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json']);
