@@ -1,17 +1,7 @@
 import { ChangeNotifier, type Listener } from '../../../../base/listenable';
 import type { VideoNoteRecorder, VideoNoteRecording } from './video_note_recorder';
 import type { VoiceRecorder, VoiceRecording } from './voice_recorder';
-
-/** What both recorders answer: start, stop with what was recorded, and the rest. */
-interface DeviceRecorder<T> {
-  readonly disposed: boolean;
-  start(): Promise<boolean>;
-  stop(): Promise<T | null>;
-  cancel(): Promise<void>;
-  pause(): Promise<void>;
-  resume(): Promise<void>;
-  dispose(): void;
-}
+import type { DeviceRecorder } from './device_recorder';
 
 /**
  * A recorder whose device code loads when it is made: what is asked of it before the code is in

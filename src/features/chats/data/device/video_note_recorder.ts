@@ -1,4 +1,5 @@
 import type { Listenable } from '../../../../base/listenable';
+import type { DeviceRecorder } from './device_recorder';
 
 /** A finished round video: its file and the recorded time without pauses, in milliseconds. */
 export interface VideoNoteRecording {
@@ -15,15 +16,12 @@ export interface VideoNoteRecording {
   remove(): Promise<void>;
 }
 
-/** Records one round video with camera and microphone; the caller owns and disposes each one. */
-export interface VideoNoteRecorder extends Listenable {
-  readonly disposed: boolean;
-  /** False when there is no camera, the camera or microphone is not allowed, or it was disposed meanwhile. */
-  start(): Promise<boolean>;
-  stop(): Promise<VideoNoteRecording | null>;
-  cancel(): Promise<void>;
-  pause(): Promise<void>;
-  resume(): Promise<void>;
+/**
+ * Records one round video with camera and microphone; the caller owns and disposes each one.
+ * `start` is false when there is no camera, the camera or microphone is not allowed, or it was
+ * disposed meanwhile.
+ */
+export interface VideoNoteRecorder extends Listenable, DeviceRecorder<VideoNoteRecording> {
   /** The live camera picture, once the camera is open. */
   readonly stream: MediaStream | null;
   readonly ready: boolean;
@@ -37,5 +35,4 @@ export interface VideoNoteRecorder extends Listenable {
   readonly minZoom: number;
   readonly maxZoom: number;
   setZoom(factor: number): Promise<void>;
-  dispose(): void;
 }

@@ -1,3 +1,5 @@
+import type { DeviceRecorder } from './device_recorder';
+
 /** A finished voice recording; times in milliseconds. */
 export class VoiceRecording {
   constructor(
@@ -15,20 +17,13 @@ export class VoiceRecording {
   }
 }
 
-/** Records one voice message from the microphone; the caller owns and disposes each one. */
-export interface VoiceRecorder {
-  readonly disposed: boolean;
-  /** False when the microphone is not allowed or there is none; other failures throw. */
-  start(): Promise<boolean>;
-  /** Ends the recording and gives its bytes; null when nothing was recorded. */
-  stop(): Promise<VoiceRecording | null>;
-  /** Ends the recording and discards it. */
-  cancel(): Promise<void>;
-  pause(): Promise<void>;
-  resume(): Promise<void>;
+/**
+ * Records one voice message from the microphone; the caller owns and disposes each one. `start`
+ * is false when the microphone is not allowed or there is none; other failures throw.
+ */
+export interface VoiceRecorder extends DeviceRecorder<VoiceRecording> {
   /** Called with the input level, 0 (silence) to 1 (full scale), while recording. */
   onLevel: ((level: number) => void) | null;
-  dispose(): void;
 }
 
 /** The level shown for an input of `db` dBFS: −60 and below is 0, 0 and above is 1. */
