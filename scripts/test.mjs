@@ -3,10 +3,12 @@
 // and exits non-zero on any failure.
 //
 // The type-check and the lint run beside the unit tests, their output held back and printed before
-// the summary; the browser tests start when the unit tests are done (the type-check and the lint
-// may still be finishing). Every step runs to its end, whatever the others report.
+// the summary; so do the browser tests' servers start, which take a few seconds to build and
+// listen. The browser tests start when the unit tests are done (the type-check and the lint may
+// still be finishing). Every step runs to its end, whatever the others report.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { e2eServers, startServers } from './e2e_servers.mjs';
 import { ensureChromium } from './ensure_chromium.mjs';
 import { ensureEmojiFont } from './ensure_emoji_font.mjs';
 import { playwrightCounts, summarize, vitestCounts } from './test_summary.mjs';
@@ -66,12 +68,25 @@ const checks = [
   { name: 'lint', done: run(bin('eslint'), ['.', '--max-warnings=0', '--concurrency=4'], { quiet: true }) },
 ];
 
+const e2eWanted = process.env.SKIP_E2E !== '1';
+const servers = e2eWanted ? await startServers(e2eServers(), { spawn }) : null;
+// Stopped at the end; a run cut short ends them too.
+process.on('exit', () => servers?.killNow());
+for (const name of ['SIGINT', 'SIGTERM']) process.on(name, () => process.exit(130));
+
 const unit = await run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json']);
 const steps = [{ name: 'unit tests', status: unit.status, counts: vitestCounts(readJson('test-results/unit.json')) }];
 
-if (process.env.SKIP_E2E !== '1') {
-  const e2e = await run(bin('playwright'), ['test'], { env: { PW_JSON: '1' } });
-  steps.push({ name: 'browser tests', status: e2e.status, counts: playwrightCounts(readJson('test-results/e2e.json')) });
+if (servers) {
+  const problem = await servers.ready();
+  if (problem) {
+    console.log(`\nbrowser tests: their servers did not start\n${problem}`);
+    steps.push({ name: 'browser tests', status: 1, counts: null });
+  } else {
+    const e2e = await run(bin('playwright'), ['test'], { env: { PW_JSON: '1', E2E_SERVERS_UP: '1' } });
+    steps.push({ name: 'browser tests', status: e2e.status, counts: playwrightCounts(readJson('test-results/e2e.json')) });
+  }
+  await servers.stop();
 }
 
 // The checks come first in the summary, as they start first.
