@@ -247,7 +247,8 @@ function LaunchOverlay({ state, box }: { state: LaunchRevealState; box: { readon
   if (shape === 'done') return null;
   return (
     <div ref={overlay} aria-hidden style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden', zIndex: 1000 }}>
-      <div ref={curtain} style={{ position: 'absolute', inset: 0, background: cssColor(p.launchBackground) }} />
+      {/* A layer of its own: its fade never repaints the screen under it. */}
+      <div ref={curtain} style={{ position: 'absolute', inset: 0, background: cssColor(p.launchBackground), willChange: 'opacity' }} />
       {shape === 'lockup' && (
         <div ref={wordmarkClip} data-launch-wordmark="" style={{ position: 'absolute', top: 0, bottom: 0, right: 0 }}>
           <div ref={wordmark} style={{ position: 'absolute', left: 0, top: 0, transformOrigin: '0 0', willChange: 'transform, opacity' }}>
