@@ -79,20 +79,34 @@ async function selectAll(page: Page): Promise<void> {
 /** An entry of the message menu open now. */
 const menuEntry = (page: Page, name: string) => page.locator('[data-route="popup"]:not([data-leaving])').getByRole('menuitem', { name, exact: true });
 
-/** Selects `fragment` of a message's text by a mouse drag across it. */
+/**
+ * Selects `fragment` of a message's text by a mouse drag across it, measured once it has stayed in
+ * place for a few frames: a message sent just before may still be scrolling the feed.
+ */
 async function dragSelect(page: Page, text: Locator, fragment: string): Promise<void> {
-  const box = await text.evaluate((el, fragment) => {
-    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const at = node.textContent!.indexOf(fragment);
-      if (at < 0) continue;
-      const range = document.createRange();
-      range.setStart(node, at);
-      range.setEnd(node, at + fragment.length);
-      const r = range.getBoundingClientRect();
-      return { left: r.left, right: r.right, y: r.top + r.height / 2 };
+  const box = await text.evaluate(async (el, fragment) => {
+    const measure = () => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = node.textContent!.indexOf(fragment);
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + fragment.length);
+        const r = range.getBoundingClientRect();
+        return { left: r.left, right: r.right, y: r.top + r.height / 2 };
+      }
+      return null;
+    };
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    let last = measure();
+    for (let still = 0, frames = 0; still < 3 && frames < 300; frames++) {
+      await frame();
+      const now = measure();
+      still = JSON.stringify(now) === JSON.stringify(last) ? still + 1 : 0;
+      last = now;
     }
-    return null;
+    return last;
   }, fragment);
   await page.mouse.move(box!.left + 1, box!.y);
   await page.mouse.down();
