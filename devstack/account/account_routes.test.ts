@@ -260,7 +260,9 @@ describe('data export', () => {
     expect(file('boards.json')).toEqual([expect.objectContaining({ id: board.id, title: 'Roadmap', deleted_at: null, elements: [expect.objectContaining({ id: 'e1', text: 'ship' })] })]);
     expect(file('board_templates.json')).toEqual([expect.objectContaining({ title: 'Mine', elements: [expect.objectContaining({ id: 'e1' })] })]);
     expect(files['README.txt']).toContain('rooms.json');
-  });
+    // Past the default five seconds under load: the archive's timer takes two of real time, after a
+    // fixture of three accounts.
+  }, 15_000);
 
   it.each(['pending', 'failed', 'expired', 'ready'] as const)('a test control pins the job at %s', async (status) => {
     const me = await signedIn();
