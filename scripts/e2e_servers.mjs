@@ -33,7 +33,8 @@ const app = (port, toStack, env) => {
   }
   const options = `-c e2e/built_app.config.ts --outDir node_modules/.e2e-app-${port}`;
   return {
-    command: `${vite} build ${options} --mode development --emptyOutDir --logLevel error && ${vite} preview ${options} --port ${port} --strictPort`,
+    // The build at a lower priority: under `npm test` it shares the cores with the unit tests.
+    command: `nice -n 10 ${vite} build ${options} --mode development --emptyOutDir --logLevel error && ${vite} preview ${options} --port ${port} --strictPort`,
     url: `http://localhost:${port}`,
     timeout: 120_000,
     // React's production build, as shipped (its development build doubled every render and
