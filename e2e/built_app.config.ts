@@ -1,21 +1,47 @@
-// The app and the harness pages built as one bundle for the browser tests (scripts/e2e_servers.mjs
-// builds it with React's production build and serves it with `vite preview`, which forwards to the
-// stack as the dev server does). A page then loads a few chunks instead of every module of its
-// graph one by one. The development hooks the journeys drive stay in (`import.meta.env.DEV`).
-// Minified, as shipped: every journey's pages parse and compile the app afresh, and the smaller
-// code took about 5 % less of the machine over the same journeys.
+// The app and the harness pages built for the browser tests (scripts/e2e_servers.mjs builds them
+// with React's production build into one folder and serves it with `vite preview`, which forwards
+// to the stack as the dev server does). The development hooks the journeys drive stay in
+// (`import.meta.env.DEV`). Minified, as shipped: every journey's pages parse and compile the app
+// afresh, and the smaller code took about 5 % less of the machine over the same journeys.
+//
+// E2E_PAGES picks what one build holds:
+// - "app": the app alone, every module shared by two of its chunks in one common chunk. A
+//   journey's every load is a fresh browser context, so each of its requests costs the browser,
+//   its network service and Playwright again: a signed-in load fetched 240 files, now about 20,
+//   and the same journeys took about 14 % less of the machine. Without the launch's compile
+//   hint: on the one large chunk it compiled code the launch never runs. The shipped build (and
+//   the launch benches, which build it) keep the finer chunks and the hint.
+// - "harness": the harness pages, put beside the app's build; each loads only its own few chunks.
+// - unset: both in one build, chunked as shipped.
 import { readdirSync } from 'node:fs';
-import { defineConfig, mergeConfig } from 'vite';
+import { defineConfig, mergeConfig, type PluginOption, type UserConfig } from 'vite';
 import base from '../vite.config';
 
 const harnessPages = readdirSync('e2e/harness')
   .filter((name) => name.endsWith('.html'))
   .map((name) => `e2e/harness/${name}`);
 
-export default mergeConfig(
-  base,
-  defineConfig({
-    define: { 'import.meta.env.DEV': 'true' },
-    build: { rollupOptions: { input: ['index.html', ...harnessPages] }, reportCompressedSize: false, chunkSizeWarningLimit: 100_000 },
-  }),
-);
+const pages = process.env.E2E_PAGES;
+
+/** The plugins without the one named `name`, at any depth of nesting. */
+function without(plugins: PluginOption[], name: string): PluginOption[] {
+  return plugins.map((p) => (Array.isArray(p) ? without(p, name) : p && typeof p === 'object' && 'name' in p && p.name === name ? null : p));
+}
+
+const own: UserConfig = {
+  define: { 'import.meta.env.DEV': 'true' },
+  build: {
+    // The harness pages go beside the app's build.
+    emptyOutDir: pages !== 'harness',
+    rollupOptions:
+      pages === 'app'
+        ? { input: ['index.html'], output: { codeSplitting: { groups: [{ name: 'common', test: /./, minShareCount: 2 }] } } }
+        : { input: pages === 'harness' ? harnessPages : ['index.html', ...harnessPages] },
+    reportCompressedSize: false,
+    chunkSizeWarningLimit: 100_000,
+  },
+};
+
+const from: UserConfig = pages === 'app' ? { ...base, plugins: without(base.plugins ?? [], 'launch-compile-hints') } : base;
+
+export default mergeConfig(from, defineConfig(own));

@@ -32,9 +32,11 @@ const app = (port, toStack, env) => {
     return { command: `${vite} --port ${port} --strictPort`, url: `http://localhost:${port}`, timeout: 60_000, env: portsEnv };
   }
   const options = `-c e2e/built_app.config.ts --outDir node_modules/.e2e-app-${port}`;
+  // The app, then the harness pages beside it (e2e/built_app.config.ts), at a lower priority:
+  // under `npm test` the builds share the cores with the unit tests.
+  const build = (pages) => `E2E_PAGES=${pages} nice -n 10 ${vite} build ${options} --mode development --logLevel error`;
   return {
-    // The build at a lower priority: under `npm test` it shares the cores with the unit tests.
-    command: `nice -n 10 ${vite} build ${options} --mode development --emptyOutDir --logLevel error && ${vite} preview ${options} --port ${port} --strictPort`,
+    command: `${build('app')} && ${build('harness')} && ${vite} preview ${options} --port ${port} --strictPort`,
     url: `http://localhost:${port}`,
     timeout: 120_000,
     // React's production build, as shipped (its development build doubled every render and
