@@ -2,10 +2,10 @@
 // line "N passed, N failed" over both test runners (a step that failed counts at least one failure)
 // and exits non-zero on any failure.
 //
-// The type-check and the lint run beside the unit tests, their output held back and printed before
-// the summary; so do the browser tests' servers start, which take a few seconds to build and
-// listen. The browser tests start when the unit tests are done (the type-check and the lint may
-// still be finishing). Every step runs to its end, whatever the others report.
+// The type-check and the lint run beside the tests at the lowest priority, their output held back
+// and printed before the summary; the browser tests' servers start beside the unit tests, as they
+// take a few seconds to build and listen. The browser tests start when the unit tests are done
+// (the type-check and the lint may still be finishing). Every step runs to its end, whatever the others report.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { e2eServers, startServers } from './e2e_servers.mjs';
@@ -61,11 +61,14 @@ mkdirSync('test-results', { recursive: true });
 rmSync('test-results/unit.json', { force: true });
 rmSync('test-results/e2e.json', { force: true });
 
+// At the lowest priority: they take the cores the tests leave idle (the unit tests wait on
+// Vitest's one main process, the journeys on timers and the stack) rather than slowing the tests.
+const idle = (cmd, args) => run('nice', ['-n', '19', cmd, ...args], { quiet: true });
 const checks = [
-  { name: 'type-check', done: run(bin('tsc'), ['--noEmit'], { quiet: true }) },
+  { name: 'type-check', done: idle(bin('tsc'), ['--noEmit']) },
   // Four threads: alone, the type-checked lint takes three minutes of one core, and under the
   // tests' load it outlasted them.
-  { name: 'lint', done: run(bin('eslint'), ['.', '--max-warnings=0', '--concurrency=4'], { quiet: true }) },
+  { name: 'lint', done: idle(bin('eslint'), ['.', '--max-warnings=0', '--concurrency=4']) },
 ];
 
 const e2eWanted = process.env.SKIP_E2E !== '1';
