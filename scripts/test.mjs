@@ -58,8 +58,14 @@ if (process.env.SKIP_E2E !== '1') {
 }
 
 mkdirSync('test-results', { recursive: true });
-rmSync('test-results/unit.json', { force: true });
-rmSync('test-results/e2e.json', { force: true });
+// The node tests and the DOM tests each in a Vitest of its own: one Vitest's main process serves
+// every worker its transformed modules, and for both projects it kept the workers waiting (about
+// 45 s for both in one, 30–40 s side by side). The DOM run's output is held and follows the other's.
+const unitRuns = [
+  { name: 'unit tests', project: 'node', report: 'test-results/unit.json', quiet: false },
+  { name: 'component tests', project: 'dom', report: 'test-results/unit-dom.json', quiet: true },
+];
+for (const report of ['test-results/e2e.json', ...unitRuns.map((u) => u.report)]) rmSync(report, { force: true });
 
 // At the lowest priority: they take the cores the tests leave idle (the unit tests wait on
 // Vitest's one main process, the journeys on timers and the stack) rather than slowing the tests.
@@ -77,8 +83,16 @@ const servers = e2eWanted ? await startServers(e2eServers(), { spawn }) : null;
 process.on('exit', () => servers?.killNow());
 for (const name of ['SIGINT', 'SIGTERM']) process.on(name, () => process.exit(130));
 
-const unit = await run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json']);
-const steps = [{ name: 'unit tests', status: unit.status, counts: vitestCounts(readJson('test-results/unit.json')) }];
+const units = unitRuns.map((u) => ({
+  ...u,
+  done: run(bin('vitest'), ['run', '--project', u.project, '--reporter=default', '--reporter=json', `--outputFile.json=${u.report}`], { quiet: u.quiet }),
+}));
+const steps = [];
+for (const u of units) {
+  const result = await u.done;
+  if (u.quiet) console.log(held(u.name, result));
+  steps.push({ name: u.name, status: result.status, counts: vitestCounts(readJson(u.report)) });
+}
 
 if (servers) {
   const problem = await servers.ready();
