@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openAccountsSheet, openTab, signInByCode, stackOf, test, uniqueEmail, viewports, watchBackend } from './auth_steps';
+import { longPress } from './pointer_steps';
 
 const sheet = (page: Page) => page.locator('[data-accounts-sheet]');
 const toast = (page: Page, text: string | RegExp) => page.locator('[data-toast]').filter({ hasText: text });
@@ -54,7 +55,8 @@ for (const { name, size } of viewports) {
       // The signed-out account is gone; add it again, then remove the other with a long press.
       await addAccount(page, stack, first.email, first.name);
       await openAccountsSheet(page);
-      await sheet(page).getByText(second.name).click({ delay: 700 });
+      // Held once the sheet has stopped moving: a row that slides from under the pointer drops its press.
+      await longPress(page, sheet(page).locator('[data-saved-account]', { hasText: second.name }), false);
       await page.getByRole('button', { name: 'Убрать с этого устройства' }).click();
       await expect(toast(page, 'Аккаунт убран с этого устройства')).toBeVisible();
       await expect(sheet(page)).toBeVisible();
@@ -138,7 +140,7 @@ test.describe('the account limit', () => {
     await expect(sheet(page).getByText('На одном устройстве - не больше 5 аккаунтов')).toBeVisible();
     await expect(sheet(page).getByText('Добавить аккаунт')).toHaveCount(0);
 
-    await sheet(page).getByText(people[0]!.name).click({ delay: 700 });
+    await longPress(page, sheet(page).locator('[data-saved-account]', { hasText: people[0]!.name }), false);
     await page.getByRole('button', { name: 'Убрать с этого устройства' }).click();
     await expect(sheet(page).getByText('Добавить аккаунт')).toBeVisible();
     await expect(sheet(page).getByText('На одном устройстве - не больше 5 аккаунтов')).toHaveCount(0);

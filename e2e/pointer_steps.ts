@@ -23,8 +23,12 @@ export async function settledBox(target: Locator): Promise<{ x: number; y: numbe
   }
 }
 
-/** A long press on the middle of `target`: a finger with `touch`, else the mouse button. */
+/**
+ * A long press on the middle of `target`: a finger with `touch`, else the mouse button. Scrolled
+ * into view and still first: a target that moves from under the pointer drops the press.
+ */
 export async function longPress(page: Page, target: Locator, touch: boolean): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
   const box = await settledBox(target);
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   if (touch) return touchHold(page, at, 700);
