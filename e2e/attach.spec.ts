@@ -308,8 +308,11 @@ test.describe('sending photos, videos and files', () => {
     await first.focus();
     await page.keyboard.press('Space');
     await expect(first).toHaveAttribute('aria-pressed', 'true');
+    // The keyboard drag listens for its arrows from a timer queued at its start; input can
+    // overtake timers on a busy page, so let the timers queued so far run first.
+    await page.evaluate(() => new Promise((done) => setTimeout(done)));
     await page.keyboard.press('ArrowRight');
-    await expect(first).toHaveAttribute('style', /translate3d\(\d+/);
+    await expect(first).toHaveAttribute('style', /translate3d\([1-9]\d*/);
     // The tile it moved over makes way once the drop target is known.
     await expect(strip.locator('[data-edit-tile="photo-3.png"]')).toHaveAttribute('style', /translate3d\(-\d+/);
     await page.keyboard.press('Space');
