@@ -56,7 +56,13 @@ export default defineConfig({
   },
   preview: { host: 'localhost', port: 4173, strictPort: true },
   // Every browser of the es2023 target has module preloading; the entry need not carry its polyfill.
-  build: { target: 'es2023', modulePreload: { polyfill: false } },
+  // React DOM is a chunk of its own: the browser compiles each script on a thread of its own, so at
+  // launch it compiles beside the entry rather than inside it, one after the other.
+  build: {
+    target: 'es2023',
+    modulePreload: { polyfill: false },
+    rollupOptions: { output: { codeSplitting: { groups: [{ name: 'react_dom', test: /node_modules[\\/](react-dom|scheduler)[\\/]/, priority: 2 }] } } },
+  },
   // Scan every page up front so the dev server never reloads a page to add a dependency it
   // discovered late (that reload would cut requests in flight during browser tests).
   optimizeDeps: { entries: ['index.html', 'e2e/harness/*.html', 'src/**/*_worker_task.ts', 'src/core/platform/task_worker.ts', 'src/core/platform/qr_decode_worker.ts'] },
