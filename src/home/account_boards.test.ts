@@ -41,7 +41,7 @@ describe("an account's board services", () => {
     built.push(hub);
     const { shell, chat } = shownShell(hub);
     // Their code and the chat services' load first: the first compile of both can take a while.
-    await vi.waitFor(() => expect(hub.deps).not.toBeNull(), { timeout: 10_000 });
+    await vi.waitFor(() => expect(hub.deps).not.toBeNull(), { timeout: 20_000 });
     const deps = hub.deps!;
     expect(shell.boardsDeps).toBe(deps);
     chat.update({ rooms: [new ChatRoom({ id: '!team:hs', name: 'Команда' })], myUserId: '@u1:hs' });
@@ -50,7 +50,7 @@ describe("an account's board services", () => {
     expect(deps.chats.rooms.map((r) => r.id)).toEqual(['!team:hs']);
     shell.dispose();
     expect([hub.deps, deps.boards.disposed]).toEqual([null, true]);
-  });
+  }, 30_000);
 
   it('never attach when the shell goes before their code has loaded', async () => {
     const hub = new BoardsHub();
@@ -62,5 +62,5 @@ describe("an account's board services", () => {
     await import('./account_boards');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([hub.deps, heard, shell.boardsDeps]).toEqual([null, 0, null]);
-  });
+  }, 30_000);
 });
