@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycle } from '../core/platform/app_lifecycle';
 import { ReducedMotion } from '../core/platform/reduced_motion';
 import { AuthSession } from '../features/auth/domain/auth_session';
@@ -7,7 +7,7 @@ import { BoardsHub } from '../features/boards/application/boards_hub';
 import { Board } from '../features/boards/domain/board_records';
 import { ChatRoom } from '../features/chats/domain/rooms/chat_room';
 import type { NavContext } from '../shared/widgets/nav_context';
-import { scriptedChats, shellAuth } from '../test_support/home_shell_fakes';
+import { scriptedChats, shellAuth, shellLoadsSettled } from '../test_support/home_shell_fakes';
 import { buildKept, ensureNoLeaks } from '../test_support/leak_check';
 import { testAppServices } from '../test_support/test_app_services';
 import { HomeShellState } from './home_shell_state';
@@ -19,6 +19,7 @@ const built: { dispose(): void }[] = [];
 afterEach(() => {
   for (const b of built.splice(0).reverse()) b.dispose();
 });
+afterAll(shellLoadsSettled, 30_000);
 
 function shownShell(hub: BoardsHub) {
   const me = new AuthUser('u1', 'Аня', 'a@mail.test', 'email');

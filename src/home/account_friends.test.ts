@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiOffline } from '../core/api/api_failure';
 import { AppLifecycle } from '../core/platform/app_lifecycle';
 import { AuthSession } from '../features/auth/domain/auth_session';
@@ -6,7 +6,7 @@ import { AuthUser } from '../features/auth/domain/auth_user';
 import { Friendship } from '../features/friends/domain/friendship';
 import { QuorvellaUser } from '../features/friends/domain/quorvella_user';
 import type { NavContext } from '../shared/widgets/nav_context';
-import { scriptedChats, shellAuth } from '../test_support/home_shell_fakes';
+import { scriptedChats, shellAuth, shellLoadsSettled } from '../test_support/home_shell_fakes';
 import { ScriptedFriendsApi } from '../test_support/scripted_friends_api';
 import { testAppServices } from '../test_support/test_app_services';
 import { HomeShellState } from './home_shell_state';
@@ -20,6 +20,7 @@ const built: { dispose(): void }[] = [];
 afterEach(() => {
   for (const b of built.splice(0).reverse()) b.dispose();
 });
+afterAll(shellLoadsSettled, 30_000);
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();

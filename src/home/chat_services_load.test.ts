@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycle } from '../core/platform/app_lifecycle';
 import { ReducedMotion } from '../core/platform/reduced_motion';
 import { AuthSession } from '../features/auth/domain/auth_session';
@@ -12,7 +12,7 @@ import { ChatTranslations } from '../features/chats/application/translation/chat
 import { VoiceTranscripts } from '../features/chats/application/translation/voice_transcripts';
 import type { ChatScreenDeps } from '../features/chats/presentation/chat_screen/chat_screen';
 import type { NavContext } from '../shared/widgets/nav_context';
-import { scriptedChats, shellAuth } from '../test_support/home_shell_fakes';
+import { scriptedChats, shellAuth, shellLoadsSettled } from '../test_support/home_shell_fakes';
 import { buildKept, ensureNoLeaks } from '../test_support/leak_check';
 import { testAppServices } from '../test_support/test_app_services';
 import { HomeShellState } from './home_shell_state';
@@ -33,6 +33,7 @@ afterEach(() => {
   for (const b of built.splice(0).reverse()) b.dispose();
   opened.length = 0;
 });
+afterAll(shellLoadsSettled, 30_000);
 
 const context = { live: () => null } as unknown as NavContext;
 

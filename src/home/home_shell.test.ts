@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReducedMotion } from '../core/platform/reduced_motion';
 import { testAppServices } from '../test_support/test_app_services';
 import { AppLifecycle } from '../core/platform/app_lifecycle';
@@ -12,7 +12,7 @@ import { EscapeToCloseSlot } from '../shared/widgets/escape_to_close';
 import { HomeShellState, sharedFailedText } from './home_shell_state';
 import { AppLang } from '../l10n/app_lang';
 import { buildKept, ensureNoLeaks, LeakCheck } from '../test_support/leak_check';
-import { scriptedChats, shellAuth } from '../test_support/home_shell_fakes';
+import { scriptedChats, shellAuth, shellLoadsSettled } from '../test_support/home_shell_fakes';
 import { ScriptedAccountApi } from '../test_support/scripted_account_api';
 import { UserProfile } from '../features/account/domain/user_profile';
 
@@ -28,6 +28,7 @@ afterEach(() => {
   for (const b of built.splice(0).reverse()) b.dispose();
   vi.useRealTimers();
 });
+afterAll(shellLoadsSettled, 30_000);
 
 function shellWith(saved: readonly string[], lifecycle = new AppLifecycle()) {
   const clearAll = vi.fn(async () => {});

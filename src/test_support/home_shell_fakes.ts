@@ -34,3 +34,12 @@ export function scriptedChats(userId: string): { chats: ScriptedChatService[]; f
     },
   };
 }
+
+/**
+ * The code a shown shell loads after its first frame, in. A file whose shells got that far waits
+ * for it before it ends: node test files share their worker's modules, and a load still under way
+ * when the file's environment is torn down fails the file that runs next.
+ */
+export function shellLoadsSettled(): Promise<unknown> {
+  return Promise.allSettled([import('../home/sent_media'), import('../home/account_chat_services'), import('../home/chat_screen_links'), import('../home/account_boards')]);
+}
