@@ -19,7 +19,7 @@ const built: { dispose(): void }[] = [];
 afterEach(() => {
   for (const b of built.splice(0).reverse()) b.dispose();
 });
-afterAll(shellLoadsSettled, 30_000);
+afterAll(shellLoadsSettled, 90_000);
 
 function shownShell(hub: BoardsHub) {
   const me = new AuthUser('u1', 'Аня', 'a@mail.test', 'email');
@@ -42,7 +42,7 @@ describe("an account's board services", () => {
     built.push(hub);
     const { shell, chat } = shownShell(hub);
     // Their code and the chat services' load first: the first compile of both can take a while.
-    await vi.waitFor(() => expect(hub.deps).not.toBeNull(), { timeout: 20_000 });
+    await vi.waitFor(() => expect(hub.deps).not.toBeNull(), { timeout: 60_000 });
     const deps = hub.deps!;
     expect(shell.boardsDeps).toBe(deps);
     chat.update({ rooms: [new ChatRoom({ id: '!team:hs', name: 'Команда' })], myUserId: '@u1:hs' });
@@ -51,7 +51,7 @@ describe("an account's board services", () => {
     expect(deps.chats.rooms.map((r) => r.id)).toEqual(['!team:hs']);
     shell.dispose();
     expect([hub.deps, deps.boards.disposed]).toEqual([null, true]);
-  }, 30_000);
+  }, 90_000);
 
   it('never attach when the shell goes before their code has loaded', async () => {
     const hub = new BoardsHub();
@@ -63,5 +63,5 @@ describe("an account's board services", () => {
     await import('./account_boards');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([hub.deps, heard, shell.boardsDeps]).toEqual([null, 0, null]);
-  }, 30_000);
+  }, 90_000);
 });

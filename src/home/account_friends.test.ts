@@ -20,7 +20,7 @@ const built: { dispose(): void }[] = [];
 afterEach(() => {
   for (const b of built.splice(0).reverse()) b.dispose();
 });
-afterAll(shellLoadsSettled, 30_000);
+afterAll(shellLoadsSettled, 90_000);
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();

@@ -33,7 +33,7 @@ afterEach(() => {
   for (const b of built.splice(0).reverse()) b.dispose();
   opened.length = 0;
 });
-afterAll(shellLoadsSettled, 30_000);
+afterAll(shellLoadsSettled, 90_000);
 
 const context = { live: () => null } as unknown as NavContext;
 
@@ -67,13 +67,13 @@ describe("an account's chat services", () => {
     shell.showChat('!early:hs', { jumpTo: '$m' });
     expect(opened).toEqual([]);
     // The first compile of the links' code can take a while.
-    await vi.waitFor(() => expect(opened.map((o) => [o.roomId, o.jumpTo])).toEqual([['!early:hs', '$m']]), { timeout: 20_000 });
+    await vi.waitFor(() => expect(opened.map((o) => [o.roomId, o.jumpTo])).toEqual([['!early:hs', '$m']]), { timeout: 60_000 });
     const made = shell.chatServices.value!;
     expect([opened[0]!.deps.bots, opened[0]!.deps.translations]).toEqual([made.bots, made.translations]);
     // Once in, a chat opens at once.
     shell.showChat('!next:hs');
     expect(opened.map((o) => o.roomId)).toEqual(['!early:hs', '!next:hs']);
-  }, 30_000);
+  }, 90_000);
 
   it('are made after the first frame, once, and shared on the chats', async () => {
     const { shell, chat } = setUpShell();

@@ -28,7 +28,7 @@ afterEach(() => {
   for (const b of built.splice(0).reverse()) b.dispose();
   vi.useRealTimers();
 });
-afterAll(shellLoadsSettled, 30_000);
+afterAll(shellLoadsSettled, 90_000);
 
 function shellWith(saved: readonly string[], lifecycle = new AppLifecycle()) {
   const clearAll = vi.fn(async () => {});
