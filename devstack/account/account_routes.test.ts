@@ -234,7 +234,7 @@ describe('data export', () => {
 
     const started = data((await callApi(stack, 'POST', 'user/export', { bearer: ann.session })).json);
     // The mail comes once the archive is ready, whether or not anyone asks about it.
-    await expect.poll(() => mail.filter((line) => line.startsWith('[mail] data archive for ann@mail.test: ready')), { timeout: 12_000 }).toHaveLength(1);
+    await expect.poll(() => mail.filter((line) => line.startsWith('[mail] data archive for ann@mail.test: ready')), { timeout: 5_000 }).toHaveLength(1);
     const ready = data((await callApi(stack, 'GET', 'user/export', { bearer: ann.session })).json);
     expect(ready).toMatchObject({ id: started.id, status: 'ready' });
     expect(mail.filter((line) => line.includes('data archive'))).toEqual([
@@ -261,8 +261,8 @@ describe('data export', () => {
     expect(file('board_templates.json')).toEqual([expect.objectContaining({ title: 'Mine', elements: [expect.objectContaining({ id: 'e1' })] })]);
     expect(files['README.txt']).toContain('rooms.json');
     // Past the default five seconds under load: the archive's timer takes two of real time, after a
-    // fixture of three accounts, and a loaded machine runs it late.
-  }, 30_000);
+    // fixture of three accounts.
+  }, 15_000);
 
   it.each(['pending', 'failed', 'expired', 'ready'] as const)('a test control pins the job at %s', async (status) => {
     const me = await signedIn();

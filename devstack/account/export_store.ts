@@ -75,14 +75,6 @@ export class ExportStore {
   /** A new pending job; `settle`, when given, runs once it is due, so it gets ready unasked. */
   start(userId: string, settle?: () => void): ExportJob {
     this.stopTimer(userId);
-    if (settle) {
-      const timer = setTimeout(() => {
-        this.timers.delete(userId);
-        settle();
-      }, exportReadyAfterMs);
-      timer.unref();
-      this.timers.set(userId, timer);
-    }
     const job: ExportJob = {
       id: String(this.next++),
       userId,
@@ -94,7 +86,24 @@ export class ExportStore {
       pinned: false,
     };
     this.jobs.set(userId, job);
+    if (settle) this.settleWhenDue(job, settle, exportReadyAfterMs);
     return job;
+  }
+
+  /**
+   * Runs `settle` once the job is due by the stack's clock. A timer can fire a little before that
+   * clock says so (it counts from the event loop's time, read before the request ran), so one that
+   * comes early waits out the rest.
+   */
+  private settleWhenDue(job: ExportJob, settle: () => void, afterMs: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(job.userId);
+      const left = job.requestedAt + exportReadyAfterMs - this.ctx.now();
+      if (job.status === 'pending' && left > 0) this.settleWhenDue(job, settle, left);
+      else settle();
+    }, afterMs);
+    timer.unref();
+    this.timers.set(job.userId, timer);
   }
 
   /** Puts the user's job into a state (making one when there is none); null removes it. */
