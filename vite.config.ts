@@ -13,15 +13,18 @@ const stack = `http://127.0.0.1:${stackPort}`;
 
 const testFiles = ['src/**/*.test.{ts,tsx}', 'devstack/**/*.test.ts', 'lint/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'];
 
-/** The test files that ask for a DOM (the jsdom pragma). */
-function domTestFiles(): string[] {
-  return readdirSync('src', { recursive: true, encoding: 'utf8' })
-    .filter((name) => /\.test\.tsx?$/.test(name))
-    .map((name) => `src/${name.replaceAll('\\', '/')}`)
-    .filter((path) => readFileSync(path, 'utf8').includes('@vitest-environment jsdom'));
+/** The test files under `roots` whose text matches `pattern`. */
+function testFilesWith(roots: readonly string[], pattern: RegExp): string[] {
+  return roots
+    .flatMap((root) => readdirSync(root, { recursive: true, encoding: 'utf8' }).map((name) => `${root}/${name.replaceAll('\\', '/')}`))
+    .filter((path) => /\.test\.tsx?$/.test(path) && !path.includes('node_modules/'))
+    .filter((path) => pattern.test(readFileSync(path, 'utf8')));
 }
 
-const domFiles = process.env.VITEST ? domTestFiles() : [];
+/** The test files that ask for a DOM (the jsdom pragma). */
+const domFiles = process.env.VITEST ? testFilesWith(['src'], /@vitest-environment jsdom/) : [];
+/** The node test files that mock a module. */
+const mockingFiles = process.env.VITEST ? testFilesWith(['src', 'devstack', 'lint', 'bench', 'scripts'], /\bvi\.(mock|doMock)\(/).filter((path) => !domFiles.includes(path)) : [];
 
 export default defineConfig({
   plugins: [react(), launchHeadStart(), homeShellPreload(), launchCompileHints(), pdfAssets()],
@@ -73,10 +76,13 @@ export default defineConfig({
     setupFiles: ['./src/test_support/test_setup.ts'],
     benchmark: { include: ['bench/**/*.bench.ts'] },
     // Node test files share their workers' modules: importing the app's graph again for every
-    // file cost more than the tests themselves. A DOM file gets a context of its own with a fresh
-    // window and modules, in a worker that has loaded jsdom once.
+    // file cost more than the tests themselves. A file that mocks a module gets modules of its
+    // own: in the shared ones, a module another file loaded first still holds the real one. A DOM
+    // file gets a context of its own with a fresh window and modules, in a worker that has loaded
+    // jsdom once.
     projects: [
-      { extends: true, test: { name: 'node', include: testFiles, exclude: [...configDefaults.exclude, ...domFiles], isolate: false } },
+      { extends: true, test: { name: 'node', include: testFiles, exclude: [...configDefaults.exclude, ...domFiles, ...mockingFiles], isolate: false } },
+      { extends: true, test: { name: 'node-mocking', include: mockingFiles } },
       { extends: true, test: { name: 'dom', include: domFiles, pool: 'vmThreads' } },
     ],
   },

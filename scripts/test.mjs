@@ -62,8 +62,8 @@ mkdirSync('test-results', { recursive: true });
 // every worker its transformed modules, and for both projects it kept the workers waiting (about
 // 45 s for both in one, 30–40 s side by side). The DOM run's output is held and follows the other's.
 const unitRuns = [
-  { name: 'unit tests', project: 'node', report: 'test-results/unit.json', quiet: false },
-  { name: 'component tests', project: 'dom', report: 'test-results/unit-dom.json', quiet: true },
+  { name: 'unit tests', projects: ['node', 'node-mocking'], report: 'test-results/unit.json', quiet: false },
+  { name: 'component tests', projects: ['dom'], report: 'test-results/unit-dom.json', quiet: true },
 ];
 for (const report of ['test-results/e2e.json', ...unitRuns.map((u) => u.report)]) rmSync(report, { force: true });
 
@@ -85,7 +85,7 @@ for (const name of ['SIGINT', 'SIGTERM']) process.on(name, () => process.exit(13
 
 const units = unitRuns.map((u) => ({
   ...u,
-  done: run(bin('vitest'), ['run', '--project', u.project, '--reporter=default', '--reporter=json', `--outputFile.json=${u.report}`], { quiet: u.quiet }),
+  done: run(bin('vitest'), ['run', ...u.projects.flatMap((p) => ['--project', p]), '--reporter=default', '--reporter=json', `--outputFile.json=${u.report}`], { quiet: u.quiet }),
 }));
 const steps = [];
 for (const u of units) {
