@@ -35,9 +35,6 @@ function ensureStyle(): void {
   document.head.appendChild(sheet);
 }
 
-/** An icon before a label: 16 px and its 6 px margin. */
-const iconRoom = 22;
-
 /** Line-icon code points of the corner marks. */
 const marks = { link: 0xe0b9, copy: 0xe09e } as const;
 
@@ -56,10 +53,9 @@ export function KeyRows({ rows }: { rows: readonly (readonly KeyTile[])[] }) {
     if (found !== '' && found !== family) setFamily(found);
   }, [family]);
   const measure = measuredLabel(`500 14.5px ${family}`);
-  const withIcon = new Set(rows.flatMap((row) => row.filter((tile) => tile.icon != null).map((tile) => tile.label)));
   const wanted = keyRowsWidth(
-    rows.map((row) => row.map((tile) => tile.label)),
-    (label) => measure(label) + (withIcon.has(label) ? iconRoom : 0),
+    rows.map((row) => row.map((tile) => ({ label: tile.label, icon: tile.icon != null }))),
+    measure,
   );
   return (
     <div ref={box} data-key-rows="" style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: `min(${wanted}px, calc(100vw - 96px))` }}>
