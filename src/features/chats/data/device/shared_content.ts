@@ -71,7 +71,7 @@ export class SharedContent {
     const files: File[] = [];
     for (const file of this.files) {
       const blob = await this._files.blob(file);
-      files.push(blob instanceof File && blob.name === file.name ? blob : new File([blob], file.name, { type: blob.type || (file.mimeType ?? '') }));
+      files.push(blob instanceof File && blob.name === file.name ? blob : new File([blob], file.name, { type: blob.type || file.mimetype }));
     }
     return files;
   }

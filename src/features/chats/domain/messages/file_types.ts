@@ -1,5 +1,5 @@
 /** Files above this many bytes (200 MiB) are refused on every path that sends them. */
-export { maxLocalFileBytes } from './local_file';
+export const maxLocalFileBytes = 209_715_200;
 
 const types: Readonly<Record<string, string>> = {
   pdf: 'application/pdf',
