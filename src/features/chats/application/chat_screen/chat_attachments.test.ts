@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { ChatMessage } from '../../domain/messages/chat_message';
+import { FileTooLargeException } from '../../domain/messages/local_file';
 import { MessageFile } from '../../domain/messages/message_file';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageReply } from '../../domain/messages/message_reply';
@@ -25,7 +26,7 @@ interface Sent {
   reply: string | null;
 }
 
-function harness({ composer = 'подпись', sheet = null as AttachResult | null, documents = [] as File[], failEdit = false, confirms = true, kinds = {} as AttachKinds } = {}) {
+function harness({ composer = 'подпись', sheet = null as AttachResult | null, documents = [] as File[], failEdit = false, confirms = true, kinds = {} as AttachKinds, picker = null as (() => Promise<File[]>) | null } = {}) {
   const asked: string[] = [];
   const sent: Sent[] = [];
   const edits: { files: string[]; caption: string | null; remove: readonly string[] }[] = [];
@@ -55,7 +56,7 @@ function harness({ composer = 'подпись', sheet = null as AttachResult | n
       showError: (text) => errors.push(text),
       showInfo: (text) => infos.push(text),
       openSheet: async () => sheetAnswer,
-      pickDocuments: async () => documents,
+      pickDocuments: picker ?? (async () => documents),
       kinds,
       room: () => ({ known: true, isNotes: false, isAssistant: false, isBot: false, blocked: false }),
       confirm: async (title, text) => {
@@ -128,6 +129,28 @@ describe('sending picked media', () => {
       { names: ['c.txt'], kinds: ['file'], caption: null, reply: null },
     ]);
     expect(h.cleared).toEqual([]);
+  });
+
+  it('sends none of three picked documents when one is over 200 MiB, naming the large one', async () => {
+    const picked = [file('a.pdf'), file('huge.zip', 209_715_201), file('b.docx')];
+    const h = harness({ sheet: { kind: 'files', media: [], caption: { text: '', ranges: [] } }, documents: picked });
+    await h.attachments.openSheet();
+    await h.attachments.attachFiles();
+    expect(h.sent).toEqual([]);
+    expect(h.errors).toEqual(['Файл «huge.zip» больше 200 МБ - такой не отправить.', 'Файл «huge.zip» больше 200 МБ - такой не отправить.']);
+
+    const limit = harness({ documents: [file('a.pdf'), file('exact.bin', 209_715_200)] });
+    await limit.attachments.attachFiles();
+    expect([limit.sent.map((s) => s.names), limit.errors]).toEqual([[['a.pdf', 'exact.bin']], []]);
+  });
+
+  it('gives nothing when the picker refuses a file as too large, and a toast for any other failure', async () => {
+    const failing = (error: Error) => harness({ picker: () => Promise.reject(error) });
+    const large = failing(new FileTooLargeException('big.iso'));
+    await large.attachments.attachFiles();
+    const broken = failing(new Error('denied'));
+    await broken.attachments.attachFiles();
+    expect([large.errors, large.sent, broken.errors, broken.sent]).toEqual([['Файл «big.iso» больше 200 МБ - такой не отправить.'], [], ['Не удалось открыть файл.'], []]);
   });
 
   it('starts a chosen kind’s flow for the room and sends nothing itself', async () => {

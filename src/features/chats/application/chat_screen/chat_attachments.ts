@@ -6,6 +6,7 @@ import type { ProbedImage, ProbedVideo } from '../../data/device/media_probe_tas
 import { OutgoingFile } from '../../data/device/outgoing_file';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { maxLocalFileBytes, mediaKindOf, mimetypeOf } from '../../domain/messages/file_types';
+import { FileTooLargeException } from '../../domain/messages/local_file';
 import { MessageFile } from '../../domain/messages/message_file';
 import { isFileKind, MessageKind } from '../../domain/messages/message_kind';
 import type { MessageMention } from '../../domain/messages/message_mention';
@@ -103,7 +104,7 @@ export interface AttachmentPorts {
   readonly showInfo: (text: string) => void;
   /** Opens the attach sheet; null when it was dismissed. */
   readonly openSheet: (request: AttachSheetRequest) => Promise<AttachResult | null>;
-  /** The system file picker; the files chosen, none when cancelled. */
+  /** The system file picker; the files chosen, none when cancelled. May refuse a file with `FileTooLargeException`. */
   readonly pickDocuments: () => Promise<readonly File[]>;
   readonly kinds: AttachKinds;
   readonly room: () => AttachRoomFacts;
@@ -238,10 +239,18 @@ export class ChatAttachments extends ChangeNotifier {
     await this.sendFiles(files, noCaption);
   }
 
+  /** The picker's choice; a choice holding a file over the limit gives nothing, naming that file. */
   private async _pickDocuments(): Promise<readonly File[]> {
     try {
-      return await this._ports.pickDocuments();
+      const files = await this._ports.pickDocuments();
+      const large = files.find((file) => file.size > maxLocalFileBytes);
+      if (large !== undefined) throw new FileTooLargeException(large.name);
+      return files;
     } catch (error) {
+      if (error instanceof FileTooLargeException) {
+        if (!this.disposed) this._ports.showError(ChatAttachments.tooLarge(error.fileName));
+        return [];
+      }
       debugLog(logName, 'файлы не выбрались', error);
       if (!this.disposed) this._ports.showError(tr('Не удалось открыть файл.'));
       return [];
