@@ -57,7 +57,7 @@ export class BoardTextEditing extends ChangeNotifier {
   /** Opens the element, or the table cell under the point, for editing. */
   open(el: BoardEl, point: BoardPoint | null): boolean {
     if (el.type === 'table') {
-      const cell = (point ? tableCellAt(el, point) : null) ?? firstCell(el);
+      const cell = (point ? tableCellAt(el, point, this.canvas.measurer) : null) ?? firstCell(el);
       return cell !== null && this.canvas.startCellEdit(el.id, cell);
     }
     return this.canvas.startEditing(el.id);

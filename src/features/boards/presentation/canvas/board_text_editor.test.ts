@@ -42,6 +42,13 @@ describe('editorBox', () => {
     expect(b.valign).toBe(valign);
   });
 
+  it("puts a cell's editor where its row is drawn, under rows grown by their texts", () => {
+    // Three lines in r1: 3 × 18.2 + 13 = 67.6 drawn over the 36 stored.
+    const b = box(table({ [cellKey('r1', 'c2')]: { text: 'a\nb\nc' } }), { rowId: 'r2', colId: 'c1' })!;
+    expect(b.top).toBeCloseTo(20 + 67.6);
+    expect(box(table({ [cellKey('r1', 'c2')]: { text: 'a\nb\nc' } }), { rowId: 'r1', colId: 'c1' })!.minHeight).toBeCloseTo(67.6);
+  });
+
   it('a rotated sticky turns its editor, a rotated table cell does not; a vanished cell shows nothing', () => {
     const sticky = new BoardEl({ id: 's', type: 'sticky', x: 0, y: 0, w: 100, h: 100, angle: 0.5 });
     expect(box(sticky)!.angle).toBe(0.5);

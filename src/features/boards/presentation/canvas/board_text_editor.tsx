@@ -70,7 +70,7 @@ export function editorBox(
   const ink = palette.line('ink');
   switch (el.type) {
     case 'table': {
-      const rect = cell ? cellRect(el, cell) : null;
+      const rect = cell ? cellRect(el, cell, measurer) : null;
       if (!cell || !rect) return null;
       const header = el.get('header') === true && tableRows(el)[0]?.id === cell.rowId;
       const stored = cellOf(el, cell.rowId, cell.colId);

@@ -1,4 +1,4 @@
-import { fitColumnWidths } from './table_geometry';
+import { TableGeometry, fitColumnWidths } from './table_geometry';
 import { ChangeNotifier } from '../../../../base/listenable';
 import type { BoardEl } from '../../domain/board_el';
 import type { JsonObject } from '../../domain/board_json';
@@ -314,7 +314,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
 
   /** The selected table's append bars and column edges on screen, or null. */
   get tableSpots(): hitQueries.TableSpots | null {
-    return hitQueries.tableSpots(this);
+    return hitQueries.tableSpots(this, (el) => TableGeometry.of(el, this.measurer));
   }
 
   /** Appends a row or a column at the end of a table; at the table's limits a toast says why not. */

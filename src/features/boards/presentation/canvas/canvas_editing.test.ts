@@ -10,7 +10,8 @@ import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { CanvasController } from './canvas_controller';
 import { ElementRenderer } from './element_renderer';
 import { BoardTextController, RichTextController } from './rich_text_controller';
-import { commitEditor } from './canvas_editing';
+import { commitEditor, tableCellAt } from './canvas_editing';
+import { BoardPoint } from '../../domain/board_point';
 
 const table = (rows = 3, extra: JsonObject = {}) =>
   new BoardEl({
@@ -146,8 +147,9 @@ describe('committing a text', () => {
   });
 });
 
+const cell = (rowId: string, colId: string) => ({ rowId, colId });
+
 describe('committing a cell', () => {
-  const cell = (rowId: string, colId: string) => ({ rowId, colId });
 
   it('Tab in the last cell appends a 36-high row and opens its first cell after the frame', () => {
     const { controller, session, nextFrame } = setup([table(3)]);
@@ -216,6 +218,63 @@ describe('table commands', () => {
     expect(controller.applyTable('t', null)).toBe(false);
     expect(toasts).toEqual(['Больше нельзя: в таблице до 30 столбцов и 200 строк, хотя бы одна строка и один столбец']);
     expect(controller.applyTable('t', { header: true }, { fit: true })).toBe(true);
+    expect(session.applied.map((a) => a.undoable)).toEqual([true, false]);
+  });
+});
+
+describe('a table whose texts have grown its rows past their stored heights', () => {
+  // Fake text: 14 px lines of 18.2, 7 px per character (a tenth more in bold); a row needs its text + 13.
+  // Three lines in r1 draw it 3 × 18.2 + 13 = 67.6 high while 36 is stored: rows 0 .. 67.6 .. 103.6 .. 139.6.
+  const grown = (extra: JsonObject = {}) => table(3, { [cellKey('r1', 'c1')]: { text: 'a\nb\nc' }, ...extra });
+  const heights = (session: FakeCanvasSession) => (session.state.byId.get('t')!.get('rows') as { h: number }[]).map((r) => r.h);
+  const wide = 'abcde fghij klmno pq';
+
+  it('puts its append bars and cells where the rows are drawn', () => {
+    const { controller } = setup([grown()]);
+    controller.viewport.setSize(800, 600);
+    controller.select(['t']);
+    const v = controller.view;
+    const spots = controller.tableSpots!;
+    expect(spots.bottom).toBeCloseTo(v.y + 139.6 * v.zoom);
+    expect(spots.addRow.y).toBeCloseTo(spots.bottom + 8);
+    expect(spots.addCol.h).toBeCloseTo(139.6 * v.zoom);
+    const el = controller.byId.get('t')!;
+    const rowAt = (y: number) => tableCellAt(el, new BoardPoint(10, y), controller.measurer)?.rowId ?? null;
+    expect([50, 67.5, 67.6, 80, 120, 139.5, 139.6].map(rowAt)).toEqual(['r1', 'r1', 'r2', 'r2', 'r3', 'r3', null]);
+  });
+
+  it.each<[string, BoardEl, { rowId: string; colId: string }, string, RichBlock[] | null, number[]]>([
+    ['shortening the grown text keeps the drawn height', grown(), cell('r1', 'c1'), 'a', null, [68, 36, 36]],
+    ['a short text beside the grown one keeps the drawn height', grown(), cell('r1', 'c2'), 'x', null, [68, 36, 36]],
+    ['a header row is measured bold', table(3, { header: true }), cell('r1', 'c1'), wide, null, [50, 36, 36]],
+    ['bold runs are measured bold', table(3), cell('r2', 'c1'), wide, [new RichBlock([new RichRun(wide, { b: true })])], [36, 50, 36]],
+    ['a text of one line leaves a 36 row as it is', table(3), cell('r2', 'c1'), 'x', null, [36, 36, 36]],
+  ])('a cell commit: %s', (_, t, at, text, rich, want) => {
+    const { controller, session } = setup([t]);
+    controller.startCellEdit('t', at);
+    controller.commitCell(text, rich, 0);
+    expect(heights(session)).toEqual(want);
+  });
+
+  it('fitting sets every row to what its texts need, a row without text to 36', () => {
+    const rows = [36, 36, 120].map((h, i) => ({ id: `r${i + 1}`, h }));
+    const { controller, session } = setup([grown({ rows, h: 192 })]);
+    controller.fixTableRows('t');
+    expect(heights(session)).toEqual([68, 36, 36]);
+    expect(session.state.byId.get('t')!.h).toBe(140);
+  });
+
+  it('a table resized by its corner has its rows fitted to the new column widths', () => {
+    // 320 → 220 wide: the columns become 110 and the 20 characters wrap to two lines (2 × 18.2 + 13).
+    const { controller, session } = setup([table(3, { [cellKey('r1', 'c1')]: { text: wide } })]);
+    controller.viewport.setSize(800, 600);
+    controller.select(['t']);
+    const v = controller.view;
+    const p = (x: number, y: number) => ({ id: 1, device: 'mouse' as const, buttons: 1, x: x * v.zoom + v.x, y: y * v.zoom + v.y, pressure: 0.5, tiltX: 0, tiltY: 0 });
+    controller.pointers.down(p(320, 108));
+    controller.pointers.move(p(220, 168));
+    controller.pointers.up(p(220, 168));
+    expect(heights(session)).toEqual([50, 36, 36]);
     expect(session.applied.map((a) => a.undoable)).toEqual([true, false]);
   });
 });

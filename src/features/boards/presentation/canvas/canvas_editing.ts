@@ -5,12 +5,14 @@ import { DelOp, SetOp, type BoardOp } from '../../domain/board_op';
 import type { BoardPoint } from '../../domain/board_point';
 import type { BoardPresence } from '../../domain/board_presence';
 import { hasFormatting, richToJson, richToText, textToRich, type RichBlock } from '../../domain/board_rich_text';
-import { BoardCell, cellKey, cellOf, tableCols, tableFont, tableRows } from '../../domain/board_table';
+import { BoardCell, cellKey, cellOf, tableCols, tableRows } from '../../domain/board_table';
 import { cellPatch, insertRowPatch, nextCell, rowHeightPatch, type CellRef } from '../../domain/board_table_ops';
 import type { BoardColors } from './board_colors';
 import { BoardText } from './board_text';
 import { layoutSpan, type TextMeasurer } from './board_text_layout';
 import { RichTextController, type BoardTextController } from './rich_text_controller';
+import { TableGeometry } from './table_geometry';
+import type { BoardRect } from '../../domain/board_rect';
 
 /** The types whose text `startEditing` opens. */
 export const editableTypes: ReadonlySet<string> = new Set(['sticky', 'shape', 'text', 'frame', 'connector']);
@@ -55,9 +57,12 @@ export function startEditing(host: EditingHost, id: string): boolean {
   return true;
 }
 
+/** Whether the cell's row and column are in the table. */
+const hasCell = (el: BoardEl, cell: CellRef) => tableRows(el).some((r) => r.id === cell.rowId) && tableCols(el).some((c) => c.id === cell.colId);
+
 export function startCellEdit(host: EditingHost, id: string, cell: CellRef): boolean {
   const el = host.renderedById.get(id);
-  if (!el || el.type !== 'table' || el.locked || host.readOnly || cellRect(el, cell) === null) return false;
+  if (!el || el.type !== 'table' || el.locked || host.readOnly || !hasCell(el, cell)) return false;
   if (!freeOfPeers(host, editingKeyOf(id, cell))) return false;
   host.setEditState(id, cell);
   return true;
@@ -100,16 +105,17 @@ export function commitCell(host: EditingHost, text: string, rich: readonly RichB
   const el = id === null ? null : (host.byId.get(id) ?? null);
   host.setEditState(null, null);
   if (!el || !cell || el.type !== 'table') return;
-  const rows = tableRows(el);
-  const i = rows.findIndex((r) => r.id === cell.rowId);
-  if (i < 0 || !tableCols(el).some((c) => c.id === cell.colId)) return;
+  const g = TableGeometry.of(el, host.measurer);
+  const i = g.rowIndex(cell.rowId);
+  if (i < 0 || g.colIndex(cell.colId) < 0) return;
   const old = cellOf(el, cell.rowId, cell.colId);
   let next: BoardCell | null = (old ?? new BoardCell('')).copyWith({ text, rich: rich ? richToJson(rich) : null });
   if (next.isEmpty) next = null;
   const patch: JsonObject = {};
   if (!jsonEquals(old?.toJson() ?? null, next?.toJson() ?? null)) Object.assign(patch, cellPatch(cell.rowId, cell.colId, next));
-  const need = rowNeed(host, el, cell, next ?? new BoardCell(''));
-  Object.assign(patch, rowHeightPatch(el, cell.rowId, Math.max(rows[i]!.h, need)));
+  // Rows only grow here: the drawn height already holds the old text.
+  const need = TableGeometry.rowNeed(el, cell.rowId, cell.colId, next ?? new BoardCell(''), host.measurer);
+  Object.assign(patch, rowHeightPatch(el, cell.rowId, Math.max(g.ys[i + 1]! - g.ys[i]!, need)));
   if (Object.keys(patch).length > 0) host.apply([new SetOp(el.id, patch)]);
   if (tab === 0) return;
   const patched = el.patched(patch);
@@ -153,9 +159,10 @@ export function applyTable(host: EditingHost, id: string, patch: JsonObject | nu
 export function fixTableRows(host: EditingHost, id: string): void {
   let el = host.byId.get(id);
   if (!el || el.type !== 'table' || host.readOnly) return;
+  const g = TableGeometry.of(el, host.measurer);
   const patch: JsonObject = {};
-  for (const row of tableRows(el)) {
-    const p = rowHeightPatch(el, row.id, rowNeed(host, el, null, null, row.id));
+  for (const row of g.rows) {
+    const p = rowHeightPatch(el, row.id, g.need.get(row.id) ?? 0);
     if (Object.keys(p).length === 0) continue;
     Object.assign(patch, p);
     el = el.patched(p);
@@ -163,16 +170,9 @@ export function fixTableRows(host: EditingHost, id: string): void {
   if (Object.keys(patch).length > 0) host.apply([new SetOp(id, patch)], { undoable: false });
 }
 
-/** The table-local rect of a cell, or null when its row or column is gone. */
-export function cellRect(el: BoardEl, cell: CellRef): { x: number; y: number; w: number; h: number } | null {
-  const cols = tableCols(el);
-  const rows = tableRows(el);
-  const c = cols.findIndex((col) => col.id === cell.colId);
-  const r = rows.findIndex((row) => row.id === cell.rowId);
-  if (c < 0 || r < 0) return null;
-  const x = cols.slice(0, c).reduce((s, col) => s + col.w, 0);
-  const y = rows.slice(0, r).reduce((s, row) => s + row.h, 0);
-  return { x, y, w: cols[c]!.w, h: rows[r]!.h };
+/** The table-local rect of a cell as drawn, or null when its row or column is gone. */
+export function cellRect(el: BoardEl, cell: CellRef, measurer: TextMeasurer): BoardRect | null {
+  return TableGeometry.of(el, measurer).cellRect(cell);
 }
 
 /** The first column and row of a table, or null. */
@@ -182,8 +182,8 @@ export function firstCell(el: BoardEl): CellRef | null {
   return col && row ? { colId: col.id, rowId: row.id } : null;
 }
 
-/** The cell under a board point, in the table's unrotated frame; null outside the grid. */
-export function tableCellAt(el: BoardEl, point: BoardPoint): CellRef | null {
+/** The cell under a board point, in the table's unrotated frame and drawn rows; null outside the grid. */
+export function tableCellAt(el: BoardEl, point: BoardPoint, measurer: TextMeasurer): CellRef | null {
   const cx = el.x + el.w / 2;
   const cy = el.y + el.h / 2;
   const a = -el.angle;
@@ -191,39 +191,12 @@ export function tableCellAt(el: BoardEl, point: BoardPoint): CellRef | null {
   const dy = point.y - cy;
   const x = dx * Math.cos(a) - dy * Math.sin(a) + el.w / 2;
   const y = dx * Math.sin(a) + dy * Math.cos(a) + el.h / 2;
-  let left = 0;
-  for (const col of tableCols(el)) {
-    if (x >= left && x < left + col.w) {
-      let top = 0;
-      for (const row of tableRows(el)) {
-        if (y >= top && y < top + row.h) return { colId: col.id, rowId: row.id };
-        top += row.h;
-      }
-      return null;
-    }
-    left += col.w;
-  }
-  return null;
+  return TableGeometry.of(el, measurer).cellAt(x, y);
 }
 
 /** Inner space of a cell's text: left and right, top and bottom. */
 export const cellPadX = 8;
 export const cellPadY = 6;
-
-/** The height a row needs for its texts, with one cell taken as `changed`. */
-function rowNeed(host: EditingHost, el: BoardEl, at: CellRef | null, changed: BoardCell | null, rowId = at?.rowId ?? ''): number {
-  const size = tableFont(el);
-  let need = 0;
-  for (const col of tableCols(el)) {
-    const cell = at !== null && col.id === at.colId ? changed : cellOf(el, rowId, col.id);
-    const text = cell?.text ?? '';
-    if (text.trim() === '') continue;
-    const style = BoardText.style(0xff000000, 400, size);
-    const layout = layoutSpan({ text }, style, host.measurer, { maxWidth: Math.max(1, col.w - 2 * cellPadX), align: 'left' });
-    need = Math.max(need, layout.height + 2 * cellPadY);
-  }
-  return need;
-}
 
 /** The height of a text element's text, wrapped 16 narrower and 8 higher with a background. */
 export function textElementHeight(el: BoardEl, measurer: TextMeasurer, colors: BoardColors): number {

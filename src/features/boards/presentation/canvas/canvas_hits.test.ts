@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { BoardEl } from '../../domain/board_el';
 import { BoardPoint } from '../../domain/board_point';
 import { BoardView } from '../../domain/board_view';
-import { containerAt, handles, hitTest, scaleBox, tableSpotAt, tableSpots, type HitScene } from './canvas_hits';
+import { containerAt, handles, hitTest, scaleBox, tableSpotAt, tableSpots as spotsOf, type HitScene } from './canvas_hits';
+import { TableGeometry } from './table_geometry';
+import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 
 const el = (map: Record<string, unknown>) => new BoardEl({ x: 0, y: 0, w: 100, h: 100, ...map });
 
@@ -104,6 +106,8 @@ describe('table spots', () => {
   const table = (more: Record<string, unknown> = {}) =>
     el({ id: 't', type: 'table', x: 10, y: 20, w: 160, h: 50, cols: [{ id: 'a', w: 100 }, { id: 'b', w: 60 }], rows: [{ id: 'r', h: 40 }, { id: 's', h: 40 }], ...more });
   const selected = (t: BoardEl, more: Partial<HitScene> = {}) => scene([t], { selectedIds: new Set(['t']), ...more });
+  const measurer = new FakeTextMeasurer();
+  const tableSpots = (sc: HitScene) => spotsOf(sc, (e) => TableGeometry.of(e, measurer));
 
   it('lays the bars out under and right of the measured table, at any zoom in screen pixels', () => {
     const spots = tableSpots(selected(table(), { view: new BoardView(5, 5, 2) }))!;

@@ -8,7 +8,6 @@ import type { BoardView } from '../../domain/board_view';
 import { connectorLayout, type ElementLookup } from '../../domain/connector_layout';
 import { pathDrawWidth } from '../../domain/freehand_path';
 import { isBindable, sideNear } from '../../domain/board_transforms';
-import { tableCols, tableRows } from '../../domain/board_table';
 import { isPagedPdf } from '../../domain/board_paged_docs';
 import { ElementIndex } from './element_index';
 
@@ -215,25 +214,16 @@ export interface TableSpots {
   readonly bottom: number;
 }
 
-/** A table's laid-out size and its column edges from its left, in board units. */
-export interface TableGeometry {
+/** A table's measured size and its column edges from its left, in board units. */
+export interface TableSpotGeometry {
   readonly width: number;
   readonly height: number;
   readonly xs: readonly number[];
-  readonly cols: readonly string[];
-}
-
-/** The geometry of a table from its stored column widths and row heights. */
-export function storedTableGeometry(el: BoardEl): TableGeometry {
-  const cols = tableCols(el);
-  const xs = [0];
-  for (const c of cols) xs.push(xs.at(-1)! + c.w);
-  const height = tableRows(el).reduce((sum, r) => sum + r.h, 0);
-  return { width: xs.at(-1)!, height, xs, cols: cols.map((c) => c.id) };
+  readonly cols: readonly { readonly id: string }[];
 }
 
 /** The spots of the one selected table: unlocked, unrotated, on an editable board, nothing edited. */
-export function tableSpots(scene: HitScene, geometry: (el: BoardEl) => TableGeometry = storedTableGeometry): TableSpots | null {
+export function tableSpots(scene: HitScene, geometry: (el: BoardEl) => TableSpotGeometry): TableSpots | null {
   if (scene.editingId !== null || scene.readOnly) return null;
   const el = single(scene);
   if (!el || el.type !== 'table' || el.locked || (el.get('angle') !== null && el.get('angle') !== 0)) return null;
@@ -248,7 +238,7 @@ export function tableSpots(scene: HitScene, geometry: (el: BoardEl) => TableGeom
     id: el.id,
     addRow: new BoardRect(tx, bottom + 8, right - tx, 22),
     addCol: new BoardRect(right + 8, ty, 22, bottom - ty),
-    edges: g.cols.map((col, i) => ({ col, x: tx + g.xs[i + 1]! * z })),
+    edges: g.cols.map((col, i) => ({ col: col.id, x: tx + g.xs[i + 1]! * z })),
     top: ty,
     bottom,
   };

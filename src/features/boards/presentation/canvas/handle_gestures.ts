@@ -55,7 +55,7 @@ class ResizeGesture implements PointerGesture {
   private scaling: { factor: number; fixed: BoardPoint } | null = null;
 
   constructor(
-    private readonly host: SelectHost,
+    private readonly host: SelectHost & { fixTableRows?(id: string): void },
     private readonly el: BoardEl,
     private readonly handle: Handle,
     private readonly start: BoardPoint,
@@ -93,6 +93,7 @@ class ResizeGesture implements PointerGesture {
       host.apply(scaleOps(host.elements, host.byId, [this.el.id], this.scaling.fixed, this.scaling.factor));
     } else if (this.patch) {
       host.apply(patchOps(host, this.el, this.patch));
+      if (this.el.type === 'table') host.fixTableRows?.(this.el.id);
     }
   }
 

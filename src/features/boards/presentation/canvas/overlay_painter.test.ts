@@ -6,6 +6,8 @@ import { BoardView } from '../../domain/board_view';
 import { recordingCanvas, type DrawCall } from '../../../../test_support/recording_canvas';
 import { BoardColors } from './board_colors';
 import { handles, scaleBox, tableSpots, type HitScene } from './canvas_hits';
+import { TableGeometry } from './table_geometry';
+import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { fitLabel, paintOverlay, type OverlayScene } from './overlay_painter';
 
 const palette = BoardColors.light;
@@ -29,7 +31,7 @@ function scene(elements: BoardEl[], more: Partial<OverlayScene> & { selected?: s
     elements,
     selection: elements.filter((e) => selected.has(e.id)),
     scaleBox: scaleBox(hit),
-    tableSpots: tableSpots(hit),
+    tableSpots: tableSpots(hit, (e) => TableGeometry.of(e, new FakeTextMeasurer())),
     handles: handles(hit),
     snapGuides: [],
     bindHint: null,

@@ -5,6 +5,7 @@ import { BoardEl } from '../../domain/board_el';
 import { BoardPoint } from '../../domain/board_point';
 import { BoardView } from '../../domain/board_view';
 import type { CellRef } from '../../domain/board_table_ops';
+import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { installCanvasHooks, revealedView, revealEditing, type HookedCanvas } from './board_canvas_hooks';
 
 beforeEach(() => AppLang.choose('ru'));
@@ -70,6 +71,7 @@ describe('revealing the edited text', () => {
       editingElement: BoardEl | null = null;
       editingCell: CellRef | null = null;
       view = new BoardView(0, 200, 1);
+      measurer = new FakeTextMeasurer();
       setView(v: BoardView) {
         this.view = v;
       }

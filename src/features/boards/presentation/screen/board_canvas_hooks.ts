@@ -90,7 +90,7 @@ export function revealedView(view: BoardView, top: number, bottom: number, room:
 }
 
 /** What revealing the edited text reads of the canvas. */
-export type RevealCanvas = Pick<CanvasController, 'editingKey' | 'editingElement' | 'editingCell' | 'view' | 'setView' | 'addListener' | 'removeListener'>;
+export type RevealCanvas = Pick<CanvasController, 'editingKey' | 'editingElement' | 'editingCell' | 'measurer' | 'view' | 'setView' | 'addListener' | 'removeListener'>;
 
 /**
  * Moves the board, once per editor, so the text being edited is not left under the keyboard or
@@ -108,7 +108,7 @@ export function revealEditing(canvas: RevealCanvas, room: () => RevealRoom, time
     const el = canvas.editingElement;
     if (now === null || el === null) return;
     const cell = canvas.editingCell;
-    const rect = cell ? cellRect(el, cell) : null;
+    const rect = cell ? cellRect(el, cell, canvas.measurer) : null;
     const top = el.y + (rect?.y ?? 0);
     const bottom = rect ? el.y + rect.y + rect.h : el.y + el.h;
     cancel = timer(revealDelayMs, () => {

@@ -33,6 +33,7 @@ export type MenuCanvas = Pick<
   | 'styleCell'
   | 'applyTable'
   | 'createStyle'
+  | 'measurer'
 > & { readonly viewport: { fit(): void } };
 
 /** What the menus need of the screen; the optional ones are other features' and their entries show only when present. */
@@ -147,7 +148,7 @@ export class BoardContextMenu {
     const el = canvas.byId.get(id);
     if (!el) return;
     const single = canvas.single;
-    const cell = single?.type === 'table' ? tableCellAt(single, point) : null;
+    const cell = single?.type === 'table' ? tableCellAt(single, point, canvas.measurer) : null;
     const entries = elementMenu(this.facts(), { selection: canvas.selection, element: el, single, mindNode: canvas.mind.nodes.has(el.id), cell });
     const key = await this.p.choose(entries);
     if (key === null || !this.p.live()) return;
