@@ -52,6 +52,8 @@ export class PagedFeedRoom extends ChangeNotifier implements Pick<ChatRoomList, 
   openAnswer: boolean | null = null;
   /** When set, loads wait for it. */
   gate: Promise<void> | null = null;
+  /** When set, older pages bring nothing new: history that goes on beyond any jump's reach. */
+  endless = false;
   private _from: number;
   private _windowed: { from: number; to: number } | null = null;
   private _loadingOlder = false;
@@ -111,6 +113,7 @@ export class PagedFeedRoom extends ChangeNotifier implements Pick<ChatRoomList, 
           throw failure;
         }
         const limit = options?.limit ?? 50;
+        if (this.endless) return;
         if (this._windowed) this._windowed.from = Math.max(0, this._windowed.from - limit);
         else this._from = Math.max(0, this._from - limit);
       } finally {

@@ -3,7 +3,7 @@ import { DebugLog } from '../../../../core/platform/debug_log';
 import { deferred } from '../../../../test_support/deferred';
 import { feedScreen, feedTimeline, PagedFeedRoom, settle } from '../../../../test_support/feed_fixtures';
 import { ChatsOnScreen } from '../chats_on_screen';
-import { dayName, dayJumpRounds, highlightMs } from './history_window';
+import { dayName, highlightMs } from './history_window';
 import { dayRowKey, unreadRowKey } from './row_keys';
 
 const screens: { dispose(): void }[] = [];
@@ -133,15 +133,23 @@ describe('jumps', () => {
     ]);
   });
 
-  it('to a calendar day asks the server first, and pages only a few thousand events when it cannot', async () => {
-    const paged = new PagedFeedRoom(feedTimeline(6000), 100);
-    paged.onDevice.add('$0');
-    paged.openAnswer = false;
-    const { window, errors } = open(paged);
-    await window.jumpTo('$0', { day: new Date(2026, 2, 2) });
-    expect(paged.opened).toEqual(['$0']);
-    expect(paged.loads).toHaveLength(dayJumpRounds);
-    expect(errors).toEqual(['Could not reach March 2 - the history is too long. Scroll up manually.']);
+  it('to a calendar day asks the server first, and when it cannot pages up to 200 rounds (40,000 events)', async () => {
+    const day = new Date(2026, 2, 2);
+    const reached = new PagedFeedRoom(feedTimeline(6100), 100);
+    reached.onDevice.add('$0');
+    reached.openAnswer = false;
+    const near = open(reached);
+    await near.window.jumpTo('$0', { day });
+    expect([reached.opened, reached.loads.length, near.window.highlight, near.errors]).toEqual([['$0'], 30, '$0', []]);
+
+    const far = new PagedFeedRoom(feedTimeline(300), 100);
+    far.openAnswer = false;
+    far.endless = true;
+    const beyond = open(far);
+    await beyond.window.jumpTo('$0', { day });
+    expect(far.loads).toHaveLength(200);
+    expect(far.loads.every((load) => load.limit === 200)).toBe(true);
+    expect(beyond.errors).toEqual(['Could not reach March 2 - the history is too long. Scroll up manually.']);
   });
 
   it('to a day that the server opens puts the row 38 below the feed top', async () => {

@@ -18,11 +18,8 @@ export const olderPage = 50;
 export const jumpPage = 200;
 /** Rounds of `jumpPage` a jump to a message may read. */
 export const jumpRounds = 40;
-/**
- * Rounds a jump to a calendar day may read when the server could not open a window around its
- * event: a few thousand events, not the whole room.
- */
-export const dayJumpRounds = 20;
+/** Rounds a jump to a calendar day may read (40,000 events): a day may lie far back. */
+export const dayJumpRounds = 200;
 /** Rounds of `olderPage` read to find the first unread message. */
 export const unreadRounds = 10;
 /** How long a jump's row stays highlighted. */
