@@ -105,6 +105,11 @@ describe('strokes', () => {
     expect(host.liveStroke.points.slice(0, freehand.length)).toEqual(freehand);
   });
 
+  it('a live stroke starts empty and inactive: the pen, in ink, 3 wide, unscaled', () => {
+    const live = new LiveStroke();
+    expect([live.points, live.pressures, live.tool, live.color, live.width, live.widthFactor, live.active]).toEqual([[], null, 'pen', 'ink', 3, 1, false]);
+  });
+
   it('the marker arms no snap', () => {
     const host = new Host();
     new StrokeGesture(host, at('mouse', 0, 0), new BoardPoint(0, 0), 'marker');

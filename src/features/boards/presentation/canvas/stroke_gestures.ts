@@ -19,7 +19,7 @@ export class LiveStroke extends ChangeNotifier {
   pressures: number[] | null = null;
   tool: BoardTool = 'pen';
   color = 'ink';
-  width = 6;
+  width = 3;
   widthFactor = 1;
   active = false;
   /** Counts the times the points were replaced rather than added to. */
