@@ -29,6 +29,8 @@ export interface CommandsHost {
   setEditing(id: string | null): void;
   /** The page a paged document shows; 1 when absent. */
   pdfPageOf?(docId: string): number;
+  /** Elements on pages of paged documents that are not shown. */
+  readonly pdfHidden?: ReadonlySet<string>;
   /** Column widths that fit a grid's texts (in the canvas's own type). */
   fitColumnWidths?(grid: readonly (readonly string[])[], header: boolean): readonly number[];
   /** Gives every row of a table the height its texts need. */
@@ -136,10 +138,11 @@ export class BoardCommands {
   // Creating.
 
   /** Adds one element and selects it; with `edit` its text editor opens. Null on a read-only board. */
-  create(fields: Readonly<JsonObject>, options: Omit<CreateOptions, 'pageOf'> & { edit?: boolean } = {}): BoardEl | null {
+  create(fields: Readonly<JsonObject>, options: Omit<CreateOptions, 'pageOf' | 'hidden'> & { edit?: boolean } = {}): BoardEl | null {
     if (this.host.readOnly) return null;
     const pageOf = this.host.pdfPageOf?.bind(this.host);
-    const { el, ops } = newElementOps(this.host.elements, fields, { ...options, ...(pageOf ? { pageOf } : {}) });
+    const hidden = this.host.pdfHidden;
+    const { el, ops } = newElementOps(this.host.elements, fields, { ...options, ...(pageOf ? { pageOf } : {}), ...(hidden ? { hidden } : {}) });
     this.host.apply(ops);
     this.host.select([el.id]);
     if (options.edit) this.host.setEditing(el.id);

@@ -15,13 +15,22 @@ export interface BoardContainer {
 
 const none: BoardContainer = { parent: null, page: null };
 
+const nothingHidden: ReadonlySet<string> = new Set();
+
 /**
  * The topmost frame or paged document under the point; a paged document only when `allowPaged`.
- * `pageOf` gives the page a paged document shows.
+ * `pageOf` gives the page a paged document shows; `hidden` elements (on pages not shown) are passed over.
  */
-export function containerAt(elements: readonly BoardEl[], point: BoardPoint, allowPaged: boolean, pageOf: (docId: string) => number): BoardContainer {
+export function containerAt(
+  elements: readonly BoardEl[],
+  point: BoardPoint,
+  allowPaged: boolean,
+  pageOf: (docId: string) => number,
+  hidden: ReadonlySet<string> = nothingHidden,
+): BoardContainer {
   for (let i = elements.length - 1; i >= 0; i--) {
     const e = elements[i]!;
+    if (hidden.has(e.id)) continue;
     const paged = isPagedPdf(e);
     if (e.type !== 'frame' && !(allowPaged && paged)) continue;
     if (point.x < e.x || point.x > e.x + e.w || point.y < e.y || point.y > e.y + e.h) continue;
@@ -40,6 +49,8 @@ export interface CreateOptions {
   readonly anchor?: BoardPoint | null;
   readonly under?: boolean;
   readonly pageOf?: (docId: string) => number;
+  /** Elements on pages of paged documents that are not shown: never a container. */
+  readonly hidden?: ReadonlySet<string>;
 }
 
 /**
@@ -56,7 +67,7 @@ export function newElementOps(elements: readonly BoardEl[], fields: Readonly<Jso
   if (type !== 'frame' && type !== 'connector') {
     const anchor = options.anchor ?? new BoardPoint(x + w / 2, y + h / 2);
     const paged = type === 'file' && fields['view'] === 'pages';
-    container = containerAt(elements, anchor, !paged, options.pageOf ?? (() => 1));
+    container = containerAt(elements, anchor, !paged, options.pageOf ?? (() => 1), options.hidden);
   }
   const json: JsonObject = { ...fields, id: newElementId(), z: options.under ? zBottom(elements) : zTop(elements), parent_id: container.parent };
   if (container.page !== null) json['page'] = container.page;

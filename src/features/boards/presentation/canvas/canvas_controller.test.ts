@@ -2,7 +2,10 @@ import { SetOp } from '../../domain/board_op';
 import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier, ValueNotifier } from '../../../../base/listenable';
 import { BoardEl } from '../../domain/board_el';
-import type { BoardOp } from '../../domain/board_op';
+import type { BoardOp, PutOp } from '../../domain/board_op';
+import { BoardCommands } from '../../application/board_commands';
+import { WorkerCells } from './raster_feed';
+import type { RasterRequest } from './raster_scene';
 import { BoardPoint } from '../../domain/board_point';
 import { BoardPeer, BoardPeerState, BoardPresence } from '../../domain/board_presence';
 import type { BoardRect } from '../../domain/board_rect';
@@ -374,6 +377,66 @@ describe('paged PDF chevrons', () => {
     expect(pageShown()).toBe(2);
     tapAt(prev);
     expect(pageShown()).toBe(1);
+  });
+});
+
+describe('elements on the pages of a paged PDF', () => {
+  // The PDF covers (0, 0)–(480, 300); its page 2 holds a sticky and a frame with a sticky in it.
+  const pdf = new BoardEl({ id: 'd', type: 'file', x: 0, y: 0, w: 480, h: 300, z: 'a0', name: 'a.pdf', view: 'pages', url: 'https://s/a.pdf' });
+  const onPage = (id: string, page: number, x: number, more: Record<string, unknown> = {}) =>
+    new BoardEl({ id, type: 'sticky', x, y: 20, w: 60, h: 60, z: `a${id}`, parent_id: 'd', page, ...more });
+  const board = () => [
+    pdf,
+    onPage('one', 1, 20),
+    onPage('two', 2, 100),
+    onPage('f2', 2, 200, { type: 'frame', w: 200, h: 200 }),
+    new BoardEl({ id: 'in', type: 'sticky', x: 220, y: 40, w: 40, h: 40, z: 'b0', parent_id: 'f2' }),
+  ];
+  const mouse = (x: number, y: number) => ({ id: 1, device: 'mouse' as const, buttons: 1, x, y, pressure: 0.5, tiltX: 0, tiltY: 0 });
+  /** A rectangle dragged with the rect tool from one board point to another; its fields. */
+  const drawRect = (controller: CanvasController, session: FakeSession, [x0, y0]: [number, number], [x1, y1]: [number, number]) => {
+    controller.tool = 'rect';
+    controller.pointers.down(mouse(x0, y0));
+    controller.pointers.move(mouse(x1, y1));
+    controller.pointers.up(mouse(x1, y1));
+    const put = session.applied.at(-1)![0] as PutOp;
+    return [put.el.get('parent_id'), put.el.get('page')];
+  };
+
+  it.each([
+    [1, ['d', 'one'], [130, 50], 'd', [250, 150], [250, 60], ['d', 1]],
+    [2, ['d', 'two', 'f2', 'in'], [130, 50], 'two', [250, 150], [240, 60], ['f2', null]],
+  ] as const)('showing page %s: only its elements are drawn and hit, and a shape drawn over it lands there', (page, drawn, at, hit, from, to, container) => {
+    const { session, controller } = setup();
+    controller.viewport.setSize(800, 600);
+    controller.setView(new BoardView(0, 0, 1));
+    session.setElements(board());
+    controller.setPdfPage('d', page);
+    expect(controller.rendered.map((e) => e.id)).toEqual(drawn);
+    expect(['two', 'f2', 'in'].map((id) => controller.renderedById.has(id))).toEqual([page === 2, page === 2, page === 2]);
+    expect(controller.hitTest(new BoardPoint(...at))?.id).toBe(hit);
+    expect(drawRect(controller, session, [...from], [...to])).toEqual([...container]);
+  });
+
+  it('the raster workers leave out the pages not shown, and take them back when turned to', () => {
+    const { session, controller } = setup();
+    session.setElements(board());
+    const posted: RasterRequest[] = [];
+    const cells = new WorkerCells({ postMessage: (m) => posted.push(m), terminate: () => {}, onmessage: null, onerror: null });
+    const left = () => posted.flatMap((m) => (m.kind === 'scene' && m.omitted ? [[...m.omitted].sort()] : [])).at(-1);
+    cells.sync(controller);
+    expect(left()).toEqual(['f2', 'in', 'two']);
+    controller.setPdfPage('d', 2);
+    cells.sync(controller);
+    expect(left()).toEqual(['one']);
+  });
+
+  it('an insert over the shown page takes the page; one over a frame on a hidden page does not take the frame', () => {
+    const { session, controller } = setup();
+    session.setElements(board());
+    const commands = new BoardCommands(controller);
+    const sticky = commands.createSticky(new BoardPoint(250, 150))!;
+    expect([sticky.get('parent_id'), sticky.get('page')]).toEqual(['d', 1]);
   });
 });
 

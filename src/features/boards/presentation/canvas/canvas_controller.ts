@@ -16,6 +16,7 @@ import { tapElement, type EditRequest, type LastTap } from './tap_gestures';
 import { insertColPatch, insertRowPatch } from '../../domain/board_table_ops';
 import { tableCols, tableRows } from '../../domain/board_table';
 import { hiddenByPage } from '../../domain/board_paged_docs';
+import { newElementOps } from '../../domain/board_create';
 import { tr } from '../../../../l10n/tr';
 import { LiveStroke } from './stroke_gestures';
 import type { CreateStyle } from './create_gestures';
@@ -254,6 +255,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   setPdfPage(id: string, page: number): void {
     if (page === this.pdfPageOf(id)) return;
     this._pdfPages.set(id, page);
+    this._pageTurns++;
     this.invalidate();
     this.notifyListeners();
   }
@@ -326,21 +328,40 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
 
   /** The page shown by each paged PDF (1 when not set). */
   private readonly _pdfPages = new Map<string, number>();
-  private _pdfHidden: ReadonlySet<string> | null = null;
+  /** The hidden set with the element list and the page turn it was made for. */
+  private _pdfHidden: { of: readonly BoardEl[]; turn: number; set: ReadonlySet<string> } | null = null;
+  private _pageTurns = 0;
 
   pdfPageOf(id: string): number {
     return this._pdfPages.get(id) ?? 1;
   }
 
-  /** Elements on the pages of paged PDFs that are not shown. */
+  /** Elements on the pages of paged PDFs that are not shown: not drawn, not hit, no container. */
   get pdfHidden(): ReadonlySet<string> {
-    this._pdfHidden ??= hiddenByPage(this.elements, (id) => this.pdfPageOf(id));
-    return this._pdfHidden;
+    const elements = this.elements;
+    const cached = this._pdfHidden;
+    if (cached && cached.of === elements && cached.turn === this._pageTurns) return cached.set;
+    const set = hiddenByPage(elements, (id) => this.pdfPageOf(id));
+    this._pdfHidden = { of: elements, turn: this._pageTurns, set };
+    return set;
+  }
+
+  /** What the elements layer leaves out beside folded mind nodes: erased elements and hidden PDF pages. */
+  get omittedIds(): ReadonlySet<string> {
+    const paged = this.pdfHidden;
+    if (paged.size === 0) return this.erasingIds;
+    if (this.erasingIds.size === 0) return paged;
+    return new Set([...this.erasingIds, ...paged]);
   }
 
   /** The frame, or paged PDF with its page when allowed, that a new element anchored at the point goes into. */
   containerAt(point: BoardPoint, allowPaged: boolean): { page: number | null; parent: string | null } {
     return hitQueries.containerAt(this.elements, point, allowPaged, (id) => this.pdfPageOf(id), this.pdfHidden);
+  }
+
+  /** The ops that add an element: its id, z and the frame or shown PDF page under its anchor (its centre by default). */
+  newElement(fields: Readonly<JsonObject>, options: { anchor?: BoardPoint; under?: boolean } = {}): { el: BoardEl; ops: BoardOp[] } {
+    return newElementOps(this.elements, fields, { ...options, pageOf: (id) => this.pdfPageOf(id), hidden: this.pdfHidden });
   }
 
   /** The selected drawn elements, in drawing order. */
@@ -446,14 +467,17 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
   }
 
   get rendered(): readonly BoardEl[] {
-    this._rendered ??= drawnElements(this.session.state.elements, this.mind.hidden, this.erasingIds, this._peerDrags.patches, this._livePatches);
+    if (this._rendered) return this._rendered;
+    const folded = this.mind.hidden;
+    const paged = this.pdfHidden;
+    const hidden = paged.size === 0 ? folded : folded.size === 0 ? paged : new Set([...folded, ...paged]);
+    this._rendered = drawnElements(this.session.state.elements, hidden, this.erasingIds, this._peerDrags.patches, this._livePatches);
     return this._rendered;
   }
 
   get renderedById(): ReadonlyMap<string, BoardEl> {
-    // Without previews or hidden nodes the drawn elements are the document's own.
-    this._renderedById ??=
-      this._livePatches || this._peerDrags.patches || this.mind.hidden.size > 0 || this.erasingIds.size > 0 ? new Map(this.rendered.map((e) => [e.id, e])) : this.session.state.byId;
+    // Without previews or hidden elements the drawn elements are the document's own.
+    this._renderedById ??= this.rendered === this.session.state.elements ? this.session.state.byId : new Map(this.rendered.map((e) => [e.id, e]));
     return this._renderedById;
   }
 
@@ -615,7 +639,6 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
 
   private invalidate({ base = true }: { base?: boolean } = {}): void {
     const before = this._active;
-    this._pdfHidden = null;
     this._rendered = null;
     this._renderedById = null;
     this._active = null;

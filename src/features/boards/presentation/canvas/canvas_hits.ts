@@ -8,7 +8,6 @@ import type { BoardView } from '../../domain/board_view';
 import { connectorLayout, type ElementLookup } from '../../domain/connector_layout';
 import { pathDrawWidth } from '../../domain/freehand_path';
 import { isBindable, sideNear } from '../../domain/board_transforms';
-import { isPagedPdf } from '../../domain/board_paged_docs';
 import { ElementIndex } from './element_index';
 
 /** What the hit queries read of the canvas. */
@@ -264,20 +263,4 @@ export function tableSpotAt(spots: TableSpots | null, x: number, y: number, touc
 }
 
 /** Where a new element anchored at the point goes: the topmost frame (or paged PDF, when allowed) holding it. */
-export function containerAt(
-  elements: readonly BoardEl[],
-  p: BoardPoint,
-  allowPaged: boolean,
-  pageOf: (id: string) => number,
-  hidden: ReadonlySet<string>,
-): { page: number | null; parent: string | null } {
-  for (let i = elements.length - 1; i >= 0; i--) {
-    const el = elements[i]!;
-    if (hidden.has(el.id)) continue;
-    const paged = allowPaged && isPagedPdf(el);
-    if (el.type !== 'frame' && !paged) continue;
-    if (p.x < el.x || p.x > el.x + el.w || p.y < el.y || p.y > el.y + el.h) continue;
-    return paged ? { page: pageOf(el.id), parent: el.id } : { page: null, parent: el.id };
-  }
-  return { page: null, parent: null };
-}
+export { containerAt } from '../../domain/board_create';

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BoardEl } from '../../domain/board_el';
+import { newElementOps } from '../../domain/board_create';
+import type { JsonObject } from '../../domain/board_json';
 import { PutOp, type BoardOp } from '../../domain/board_op';
 import { BoardPoint } from '../../domain/board_point';
 import { BoardView } from '../../domain/board_view';
@@ -36,6 +38,9 @@ class Host implements ConnectHost {
   }
   apply(ops: readonly BoardOp[]) {
     this.applied.push(ops);
+  }
+  newElement(fields: JsonObject, options?: { anchor?: BoardPoint; under?: boolean }) {
+    return newElementOps(this.elements, fields, options);
   }
   select(ids: Iterable<string>) {
     this.selected = [...ids];

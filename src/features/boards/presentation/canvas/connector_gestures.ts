@@ -7,7 +7,7 @@ import { connectorLayout, type ElementLookup } from '../../domain/connector_layo
 import type { BoardTool } from './board_tool';
 import type { BoardBind } from './canvas_hits';
 import type { PointerGesture, PointerSample } from './canvas_pointers';
-import { createOps } from './create_gestures';
+import type { ElementMaker } from './create_gestures';
 
 /** Connectors shorter than this on screen are not made. */
 export const minConnectorPx = 12;
@@ -17,9 +17,8 @@ export function endAt(p: BoardPoint, bind: BoardBind | null): ConnectorEnd {
   return new ConnectorEnd(p.x, p.y, bind?.id ?? null, bind?.side ?? null);
 }
 
-export interface ConnectHost {
+export interface ConnectHost extends ElementMaker {
   readonly view: BoardView;
-  readonly elements: readonly BoardEl[];
   readonly byId: ReadonlyMap<string, BoardEl> & ElementLookup;
   readonly connectorStyle: { readonly lineColor: string; readonly route: string; readonly lineWidth: number };
   bindAt(point: BoardPoint, exclude?: string | null): BoardBind | null;
@@ -77,7 +76,7 @@ export class ConnectGesture implements PointerGesture {
     const style = host.connectorStyle;
     const layout = connectorLayout(new BoardEl({ id: '', type: 'connector', start: this.start.toJson(), end: stop.toJson(), route: style.route }), host.byId);
     const r = layout.rect;
-    const { el, ops } = createOps(host.elements, {
+    const { el, ops } = host.newElement({
       type: 'connector',
       x: r.x,
       y: r.y,

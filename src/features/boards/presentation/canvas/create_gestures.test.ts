@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { BoardEl } from '../../domain/board_el';
+import { newElementOps } from '../../domain/board_create';
+import type { JsonObject } from '../../domain/board_json';
 import { PutOp, SetOp, type BoardOp } from '../../domain/board_op';
 import { BoardPoint } from '../../domain/board_point';
 import { BoardView } from '../../domain/board_view';
 import type { BoardTool } from './board_tool';
 import type { PointerSample } from './canvas_pointers';
-import { CreateGesture, createOps, type CreateHost } from './create_gestures';
+import { CreateGesture, type CreateHost } from './create_gestures';
 
 class Host implements CreateHost {
   view = new BoardView(0, 0, 1);
@@ -21,6 +23,9 @@ class Host implements CreateHost {
   }
   apply(ops: readonly BoardOp[]) {
     this.applied.push(ops);
+  }
+  newElement(fields: JsonObject, options?: { anchor?: BoardPoint; under?: boolean }) {
+    return newElementOps(this.elements, fields, options);
   }
   select(ids: Iterable<string>) {
     this.selected = [...ids];
@@ -76,7 +81,7 @@ describe('creating by drag or tap', () => {
     const loose = new BoardEl({ id: 'l', type: 'sticky', z: 'a1', x: 1000, y: 1000, w: 50, h: 50 });
     const { el } = create('rect', [100, 100], [200, 200], [frame, loose]);
     expect(el.parentId).toBe('f');
-    const made = createOps([frame, loose], { type: 'frame', x: 900, y: 900, w: 300, h: 300 });
+    const made = create('frame', [900, 900], [1200, 1200], [frame, loose]);
     expect(made.el.z < 'a0').toBe(true);
     expect(made.ops.filter((op): op is SetOp => op instanceof SetOp).map((op) => [op.id, op.set['parent_id']])).toEqual([['l', made.el.id]]);
   });

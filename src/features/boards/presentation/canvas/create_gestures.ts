@@ -1,11 +1,8 @@
 import { BoardEl } from '../../domain/board_el';
-import { newElementId } from '../../domain/board_model';
-import { PutOp, type BoardOp } from '../../domain/board_op';
+import type { BoardOp } from '../../domain/board_op';
 import type { BoardPoint } from '../../domain/board_point';
 import type { JsonObject } from '../../domain/board_json';
-import { adoptIntoFrameOps } from '../../domain/board_transforms';
 import type { BoardView } from '../../domain/board_view';
-import { zBottomN, zTopN } from '../../domain/z_keys';
 import type { BoardTool } from './board_tool';
 import type { PointerGesture, PointerSample } from './canvas_pointers';
 
@@ -40,9 +37,13 @@ export function createdFields(tool: BoardTool, start: BoardPoint, end: BoardPoin
   return { fields: { type: 'shape', shape, ...box, fill: style.fill, stroke: 'none', strokeWidth: 2, text: '', fontSize: 24.0 }, edit: false };
 }
 
-export interface CreateHost {
+/** What the canvas makes a new element with: its id, z and container (a frame, or the page a paged PDF shows). */
+export interface ElementMaker {
+  newElement(fields: Readonly<JsonObject>, options?: { anchor?: BoardPoint; under?: boolean }): { el: BoardEl; ops: BoardOp[] };
+}
+
+export interface CreateHost extends ElementMaker {
   readonly view: BoardView;
-  readonly elements: readonly BoardEl[];
   readonly createStyle: CreateStyle;
   /** The element shown while dragging, not in the document; null hides it. */
   setDraft(el: BoardEl | null): void;
@@ -50,27 +51,6 @@ export interface CreateHost {
   select(ids: Iterable<string>): void;
   setEditing(id: string | null): void;
   set tool(tool: BoardTool);
-}
-
-/** The ops that add an element: on top (a frame at the bottom, taking in what lies inside it), into the frame under its centre. */
-export function createOps(elements: readonly BoardEl[], fields: JsonObject): { el: BoardEl; ops: BoardOp[] } {
-  const frame = fields['type'] === 'frame';
-  const z = (frame ? zBottomN(elements, 1) : zTopN(elements, 1))[0]!;
-  let parent: string | null = null;
-  // Frames and connectors stay at the top level.
-  if (!frame && fields['type'] !== 'connector') {
-    const cx = (fields['x'] as number) + (fields['w'] as number) / 2;
-    const cy = (fields['y'] as number) + (fields['h'] as number) / 2;
-    for (let i = elements.length - 1; i >= 0; i--) {
-      const e = elements[i]!;
-      if (e.type === 'frame' && cx >= e.x && cx <= e.x + e.w && cy >= e.y && cy <= e.y + e.h) {
-        parent = e.id;
-        break;
-      }
-    }
-  }
-  const el = new BoardEl({ id: newElementId(), z, ...fields, ...(parent ? { parent_id: parent } : {}) });
-  return { el, ops: [new PutOp(el), ...(frame ? adoptIntoFrameOps(elements, el) : [])] };
 }
 
 /** A drag (or a tap) with a creation tool. */
@@ -109,7 +89,8 @@ export class CreateGesture implements PointerGesture {
     host.setDraft(null);
     const dragged = Math.hypot(s.x - this.at.x, s.y - this.at.y) > createSlop && this.tool !== 'sticky' && this.tool !== 'text';
     const { fields, edit } = createdFields(this.tool, this.start, p, dragged, host.createStyle);
-    const { el, ops } = createOps(host.elements, fields);
+    // A frame goes under everything and takes in what lies inside it.
+    const { el, ops } = host.newElement(fields, { under: fields['type'] === 'frame' });
     host.apply(ops);
     host.select([el.id]);
     host.tool = 'select';

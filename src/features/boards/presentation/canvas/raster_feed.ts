@@ -56,9 +56,9 @@ export class WorkerCells {
     return this._sender.empty;
   }
 
-  /** Brings the worker's copy to the controller's document, erased and active ids. */
+  /** Brings the worker's copy to the controller's document, left-out (erased, hidden page) and active ids. */
   sync(controller: CanvasController): void {
-    const update = this._sender.update(controller.session.state.elements, controller.erasingIds, controller.activeIds);
+    const update = this._sender.update(controller.session.state.elements, controller.omittedIds, controller.activeIds);
     if (update) this.post(update);
   }
 

@@ -47,7 +47,8 @@ export interface SceneUpdate {
   readonly drop: readonly string[];
   /** The document's ids in order, when the order or membership changed. */
   readonly order: readonly string[] | null;
-  readonly erasing: readonly string[] | null;
+  /** Ids left out (erased, or on PDF pages not shown), when they changed. */
+  readonly omitted: readonly string[] | null;
   readonly active: readonly string[] | null;
 }
 
@@ -77,7 +78,7 @@ const sameIds = (a: ReadonlySet<string>, b: ReadonlySet<string>) => a.size === b
 export class SceneSender {
   private readonly _sent = new Map<string, BoardEl>();
   private _doc: readonly BoardEl[] | null = null;
-  private _erasing: ReadonlySet<string> = new Set();
+  private _omitted: ReadonlySet<string> = new Set();
   private _active: ReadonlySet<string> = new Set();
 
   /** Whether nothing was sent yet, so the next update carries the whole document. */
@@ -85,8 +86,8 @@ export class SceneSender {
     return this._doc === null;
   }
 
-  /** The update for the document, erased and active ids now; null when the copy is current. */
-  update(doc: readonly BoardEl[], erasing: ReadonlySet<string>, active: ReadonlySet<string>): SceneUpdate | null {
+  /** The update for the document, left-out and active ids now; null when the copy is current. */
+  update(doc: readonly BoardEl[], omitted: ReadonlySet<string>, active: ReadonlySet<string>): SceneUpdate | null {
     const put: JsonObject[] = [];
     const drop: string[] = [];
     let order: string[] | null = null;
@@ -106,23 +107,23 @@ export class SceneSender {
       if (moved || drop.length > 0) order = doc.map((e) => e.id);
       this._doc = doc;
     }
-    const erasingNow = sameIds(erasing, this._erasing) ? null : [...erasing];
+    const omittedNow = sameIds(omitted, this._omitted) ? null : [...omitted];
     const activeNow = sameIds(active, this._active) ? null : [...active];
-    this._erasing = erasing;
+    this._omitted = omitted;
     this._active = active;
-    if (put.length === 0 && drop.length === 0 && order === null && erasingNow === null && activeNow === null) return null;
-    return { kind: 'scene', put, drop, order, erasing: erasingNow, active: activeNow };
+    if (put.length === 0 && drop.length === 0 && order === null && omittedNow === null && activeNow === null) return null;
+    return { kind: 'scene', put, drop, order, omitted: omittedNow, active: activeNow };
   }
 }
 
 /**
  * A worker's copy of the document, drawn as the page draws its idle elements: mind-map nodes
- * folded away and erased elements left out, the active ones skipped.
+ * folded away, erased elements and those on PDF pages not shown left out, the active ones skipped.
  */
 export class MirrorScene implements IdleScene {
   private readonly _byId = new Map<string, BoardEl>();
   private _order: string[] = [];
-  private _erasing: ReadonlySet<string> = new Set();
+  private _omitted: ReadonlySet<string> = new Set();
   private _built: { rendered: BoardEl[]; byId: Map<string, BoardEl>; mind: MindMap } | null = null;
   activeIds: ReadonlySet<string> = new Set();
 
@@ -138,16 +139,16 @@ export class MirrorScene implements IdleScene {
     }
     if (update.order) this._order = [...update.order];
     else if (added.length > 0) this._order.push(...added);
-    if (update.erasing) this._erasing = new Set(update.erasing);
+    if (update.omitted) this._omitted = new Set(update.omitted);
     if (update.active) this.activeIds = new Set(update.active);
-    if (update.put.length > 0 || update.drop.length > 0 || update.order || update.erasing) this._built = null;
+    if (update.put.length > 0 || update.drop.length > 0 || update.order || update.omitted) this._built = null;
   }
 
   private built() {
     if (this._built) return this._built;
     const doc = this._order.map((id) => this._byId.get(id)).filter((e): e is BoardEl => e !== undefined);
     const mind = MindMap.of(doc);
-    const rendered = doc.filter((e) => !mind.hidden.has(e.id) && !this._erasing.has(e.id));
+    const rendered = doc.filter((e) => !mind.hidden.has(e.id) && !this._omitted.has(e.id));
     this._built = { rendered, byId: new Map(rendered.map((e) => [e.id, e])), mind };
     return this._built;
   }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BoardEl } from '../../domain/board_el';
+import { newElementOps } from '../../domain/board_create';
+import type { JsonObject } from '../../domain/board_json';
 import { DelOp, PutOp, type BoardOp } from '../../domain/board_op';
 import { BoardPoint } from '../../domain/board_point';
 import { BoardView } from '../../domain/board_view';
@@ -33,6 +35,9 @@ class Host implements StrokeHost {
   }
   apply(ops: readonly BoardOp[]) {
     this.applied.push(ops);
+  }
+  newElement(fields: JsonObject, options?: { anchor?: BoardPoint; under?: boolean }) {
+    return newElementOps(this.elements, fields, options);
   }
   timer(_ms: number, run: () => void) {
     this.timers.push(run);
@@ -108,6 +113,16 @@ describe('strokes', () => {
   it('a live stroke starts empty and inactive: the pen, in ink, 3 wide, unscaled', () => {
     const live = new LiveStroke();
     expect([live.points, live.pressures, live.tool, live.color, live.width, live.widthFactor, live.active]).toEqual([[], null, 'pen', 'ink', 3, 1, false]);
+  });
+
+  it.each([
+    ['begun inside a frame and ending beyond it: in the frame', [50, 50], [400, 400], 'f'],
+    ['begun beside the frame and crossing it, its middle inside: on the board', [-100, 50], [150, 50], null],
+  ] as const)('a finished stroke %s', (_name, from, to, parent) => {
+    const frame = new BoardEl({ id: 'f', type: 'frame', z: 'a0', x: 0, y: 0, w: 100, h: 100 });
+    const host = new Host([frame]);
+    draw(host, 'pen', 'mouse', [[...from], [(from[0] + to[0]) / 2, (from[1] + to[1]) / 2 + 5], [...to]]);
+    expect(stored(host).parentId).toBe(parent);
   });
 
   it('the marker arms no snap', () => {

@@ -1,16 +1,15 @@
 import { ChangeNotifier } from '../../../../base/listenable';
-import { BoardEl } from '../../domain/board_el';
+import type { BoardEl } from '../../domain/board_el';
 import { deleteOps } from '../../domain/board_editing';
-import { newElementId } from '../../domain/board_model';
-import { PutOp, type BoardOp } from '../../domain/board_op';
+import type { BoardOp } from '../../domain/board_op';
 import type { BoardPoint } from '../../domain/board_point';
 import type { BoardView } from '../../domain/board_view';
 import { recognizeStroke } from '../../domain/shape_snap';
 import { pathFromAbsolute, pressureForSave } from '../../domain/stroke_helpers';
-import { zTopN } from '../../domain/z_keys';
 import type { BoardTool } from './board_tool';
 import type { HitOptions } from './canvas_hits';
 import type { PointerGesture, PointerSample } from './canvas_pointers';
+import type { ElementMaker } from './create_gestures';
 import { simplifyStroke } from './stroke_mesh';
 
 /** The stroke being drawn, painted by its own layer. */
@@ -67,7 +66,7 @@ export const simplifyTolerance = 0.3;
 export const snapHoldMs = 550;
 export const holdSlop = 8;
 
-export interface StrokeHost {
+export interface StrokeHost extends ElementMaker {
   readonly view: BoardView;
   readonly elements: readonly BoardEl[];
   readonly byId: ReadonlyMap<string, BoardEl>;
@@ -96,9 +95,11 @@ export class StrokeGesture implements PointerGesture {
   constructor(
     private readonly host: StrokeHost,
     s: PointerSample,
-    point: BoardPoint,
+    /** The stroke lands in the frame (or shown PDF page) under where it began. */
+    private readonly start: BoardPoint,
     tool: BoardTool,
   ) {
+    const point = start;
     const marker = tool === 'marker';
     const stylus = s.device === 'stylus';
     const pen = host.pen;
@@ -161,21 +162,23 @@ export class StrokeGesture implements PointerGesture {
     const path = pathFromAbsolute(thin.points);
     const saved = thin.pressures ? pressureForSave(thin.pressures) : null;
     const b = path.bounds;
-    const el = new BoardEl({
-      id: newElementId(),
-      type: 'path',
-      z: zTopN(host.elements, 1)[0]!,
-      x: b.x,
-      y: b.y,
-      w: b.w,
-      h: b.h,
-      points: path.points,
-      ...(saved ? { pressure: saved } : {}),
-      tool: tool === 'marker' ? 'marker' : 'pen',
-      stroke: color,
-      strokeWidth: width,
-    });
-    host.apply([new PutOp(el)]);
+    const { ops } = host.newElement(
+      {
+        type: 'path',
+        x: b.x,
+        y: b.y,
+        w: b.w,
+        h: b.h,
+        points: path.points,
+        ...(saved ? { pressure: saved } : {}),
+        tool: tool === 'marker' ? 'marker' : 'pen',
+        stroke: color,
+        strokeWidth: width,
+      },
+      { anchor: this.start },
+    );
+    host.apply(ops);
+    // A finished stroke is left unselected.
     host.select([]);
   }
 
