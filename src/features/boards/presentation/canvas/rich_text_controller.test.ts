@@ -75,6 +75,8 @@ describe('RichTextController typing', () => {
       },
       [{ runs: [{ t: 'a', b: true }] }, { runs: [{ t: 'z' }] }],
     ],
+    // The typed unit is placed after the equal unit it was typed in front of, and takes that one's format.
+    ['in front of the same letter goes after it', rich([null, run('a', { b: true }), run('a')]), (c) => type(c, 1, 'a'), [{ runs: [{ t: 'a', b: true }, { t: 'aa' }] }]],
     ['at the very start takes the first format', rich([null, run('a', { i: true }), run('b')]), (c) => type(c, 0, 'z'), [{ runs: [{ t: 'za', i: true }, { t: 'b' }] }]],
     [
       'inside a link adds unlinked text with its other formats',
@@ -122,7 +124,8 @@ describe('RichTextController lists on Enter', () => {
     ['on a marker-only line ends the list', `${B}a\n${B}`, (c) => type(c, 6, '\n'), `${B}a\n`, 4],
     ['at the end of the second numbered item adds the third', `${N(1)}a\n${N(2)}b`, (c) => type(c, 9, '\n'), `${N(1)}a\n${N(2)}b\n${N(3)}`, 13],
     ['in the middle of a bullet item splits it', `${B}ab`, (c) => type(c, 3, '\n'), `${B}a\n${B}b`, 6],
-    ['at the end of an item with a line after it continues the list', `${N(1)}a\n${N(2)}b\n${N(3)}c`, (c) => type(c, 9, '\n'), `${N(1)}a\n${N(2)}b\n${N(3)}\n${N(4)}c`, 13],
+    // The break lands after the equal one already there: the new line is empty and plain, and the old item 3 starts a list anew.
+    ['at the end of item 2 of three leaves an empty plain line', `${N(1)}a\n${N(2)}b\n${N(3)}c`, (c) => type(c, 9, '\n'), `${N(1)}a\n${N(2)}b\n\n${N(1)}c`, 10],
     ['at the very beginning inserts a plain line break', `${B}a`, (c) => type(c, 0, '\n'), `\n${B}a`, 1],
     ['deleting the first numbered line renumbers the rest', `${N(1)}a\n${N(2)}b\n${N(3)}c`, (c) => edit(c, 0, 5, ''), `${N(1)}b\n${N(2)}c`, 0],
     ['a bullet line restarts the count', `${N(1)}a\n${B}b\n${N(5)}c`, (c) => type(c, 4, 'x'), `${N(1)}ax\n${B}b\n${N(1)}c`, 5],

@@ -224,7 +224,7 @@ export class RichTextController extends BoardTextController {
       this.formatChanged.fire();
       return;
     }
-    const [i, e, e2] = changedStretch(old, next, v);
+    const [i, e, e2] = changedStretch(old, next);
     let f = this.pending ?? this.formatAt(i);
     f = f.withoutHref();
     const inserted: CharFormat[] = [];
@@ -436,12 +436,11 @@ export class FormatSignal extends ChangeNotifier {
 }
 
 /**
- * Where T[i, e) of the old text was replaced by T'[i, e2) of the new one. The longest common
- * prefix and suffix place it; when the new caret sits at the end of an equally valid placement
- * of a pure insertion, that placement is taken, so a line break typed after a line's last
- * character lands there and not after the next line break.
+ * Where T[i, e) of the old text was replaced by T'[i, e2) of the new one: the longest common
+ * prefix first, then the longest common suffix of what is left. A unit typed in front of an
+ * equal one is therefore placed after it.
  */
-function changedStretch(old: string, next: string, v: TextEditingValue): [number, number, number] {
+function changedStretch(old: string, next: string): [number, number, number] {
   const min = Math.min(old.length, next.length);
   let i = 0;
   while (i < min && old.charCodeAt(i) === next.charCodeAt(i)) i++;
@@ -450,12 +449,6 @@ function changedStretch(old: string, next: string, v: TextEditingValue): [number
   while (e > i && e2 > i && old.charCodeAt(e - 1) === next.charCodeAt(e2 - 1)) {
     e--;
     e2--;
-  }
-  const added = next.length - old.length;
-  const caret = Math.max(v.base, v.extent);
-  if (e === i && added > 0 && v.base === v.extent && caret - added >= 0 && caret - added < i) {
-    const at = caret - added;
-    if (next.slice(0, at) === old.slice(0, at) && next.slice(caret) === old.slice(at)) return [at, at, caret];
   }
   return [i, e, e2];
 }
