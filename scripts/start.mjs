@@ -1,4 +1,5 @@
 // One command for a person: the local stack and the app's dev server side by side.
+import './vite_quiet.mjs';
 import { spawn } from 'node:child_process';
 
 const stackPort = process.env.DEVSTACK_PORT ?? '8790';

@@ -6,6 +6,7 @@
 // and printed before the summary; the browser tests' servers start beside the unit tests, as they
 // take a few seconds to build and listen. The browser tests start when the unit tests are done
 // (the type-check and the lint may still be finishing). Every step runs to its end, whatever the others report.
+import './vite_quiet.mjs';
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { e2eServers, startServers } from './e2e_servers.mjs';
