@@ -15,7 +15,7 @@ const screenOf = (page: Page) => page.locator(`[data-chat-screen="${shownRoom}"]
 const input = (page: Page) => screenOf(page).getByTestId('composer-input');
 const panel = (page: Page) => screenOf(page).locator('[data-emoji-keyboard]');
 const emojiButton = (page: Page) => screenOf(page).getByRole('button', { name: /^(Эмодзи|Клавиатура)$/ });
-const backspace = (page: Page) => panel(page).getByRole('button', { name: 'Стереть символ' });
+const backspace = (page: Page) => panel(page).getByRole('button', { name: 'Стереть', exact: true });
 const cell = (page: Page, emoji: string) => panel(page).locator(`[data-emoji-cell="${emoji}"]`).first();
 const hint = (page: Page, emoji: string) => screenOf(page).locator(`[data-emoji-suggestions] [data-emoji-hint="${emoji}"]`);
 const openMenu = (page: Page) => page.locator('[data-route="popup"]:not([data-leaving])');

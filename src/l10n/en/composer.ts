@@ -20,5 +20,5 @@ export const composerStrings: Record<string, string> = {
   'Недавние': 'Recent',
   'Поиск эмодзи': 'Search emoji',
   'Все подходящие': 'All matching',
-  'Стереть символ': 'Backspace',
+  'Стереть§backspace': 'Backspace',
 };

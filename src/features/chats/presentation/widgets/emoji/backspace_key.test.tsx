@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLang } from '../../../../../l10n/app_lang';
 import { BackspaceKey } from './backspace_key';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  AppLang.reset();
 });
 
 function key() {
@@ -16,6 +18,14 @@ function key() {
 }
 
 describe('the backspace key', () => {
+  it.each([
+    ['ru', 'Стереть'],
+    ['en', 'Backspace'],
+  ] as const)('is a button labelled in %s as "%s"', (lang, label) => {
+    AppLang.choose(lang);
+    expect(key().button.getAttribute('aria-label')).toBe(label);
+  });
+
   it('erases once on a tap', () => {
     const { erase, button } = key();
     fireEvent.pointerDown(button);

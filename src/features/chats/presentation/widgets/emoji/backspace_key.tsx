@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { tr } from '../../../../../l10n/tr';
+import { trc } from '../../../../../l10n/tr';
 import { cssColor } from '../../../../../ui_base/theme/color';
 import { usePalette } from '../../../../../ui_base/theme/theme_scope';
 
@@ -28,7 +28,7 @@ export function BackspaceKey({ onBackspace }: { onBackspace: () => void }) {
   return (
     <button
       type="button"
-      aria-label={tr('Стереть символ')}
+      aria-label={trc('Стереть', 'backspace')}
       data-emoji-backspace=""
       onPointerDown={(e) => {
         e.preventDefault();
