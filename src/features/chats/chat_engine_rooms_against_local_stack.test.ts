@@ -60,6 +60,37 @@ describe('rooms and membership against the local stack', () => {
     expect(await chat.controls.requestCount('POST', '_matrix/client/v3/createRoom')).toBe(1);
   });
 
+  it('shares the pin and delete levels only in a direct chat of two, and takes them back once a third person is invited', async () => {
+    const cat = await matrixUser(chat.stack, chat.controls, 'cat@mail.test', 'Cat');
+    let txn = 0;
+    const redact = async (user: MatrixTestUser, roomId: string, eventId: string) => (await user.call('PUT', `rooms/${seg(roomId)}/redact/${seg(eventId)}/x${++txn}`, {})).status;
+    const levels = async (roomId: string) => (await ann.call('GET', `rooms/${seg(roomId)}/state/m.room.power_levels`)).json;
+    const joinAsCat = async (roomId: string) => expect((await cat.call('POST', `join/${seg(roomId)}`, {})).status).toBe(200);
+    // A room of two made without the group mark, which m.direct does not list, and a direct chat it lists.
+    const plain = await roomWith(ann, [bob]);
+    const direct = await roomWith(ann, [bob], { is_direct: true });
+    await chat.controls.setMatrixAccountData(ann.userId, 'm.direct', { [bob.userId]: [direct] });
+    const annChats = await engineOf(ann);
+    const [inPlain, inDirect] = [await send(ann, plain, { msgtype: 'm.text', body: 'mine' }), await send(ann, direct, { msgtype: 'm.text', body: 'mine' })];
+    await messageIn(annChats, plain, inPlain);
+    await messageIn(annChats, direct, inDirect);
+
+    await annChats.service.shareDirectRights(plain);
+    await annChats.service.shareDirectRights(direct);
+    expect([(await levels(plain)).redact, (await levels(direct)).redact]).toEqual([50, 0]);
+
+    await ann.call('POST', `rooms/${seg(plain)}/invite`, { user_id: cat.userId });
+    await joinAsCat(plain);
+    expect(await redact(cat, plain, inPlain)).toBe(403);
+
+    // Bob invites a third person into the direct chat: Ann's engine puts the level back before they join.
+    expect((await bob.call('POST', `rooms/${seg(direct)}/invite`, { user_id: cat.userId })).status).toBe(200);
+    await until(async () => (await levels(direct)).redact === 50);
+    await joinAsCat(direct);
+    expect([await redact(cat, direct, inDirect), await redact(bob, direct, inDirect)]).toEqual([403, 403]);
+    expect((await levels(direct))['com.quorvella.shared_rights']).toBeUndefined();
+  });
+
   it('puts the chat back when the homeserver refuses a hide or a clear, and hides it for both when asked', async () => {
     const roomId = await roomWith(bob, [ann], { is_direct: true });
     const last = await send(bob, roomId, { msgtype: 'm.text', body: 'old news' });

@@ -81,6 +81,8 @@ export class AccountSession {
   private _closing = false;
   private _transactions = 0;
   private _resendingReads = false;
+  /** Rooms whose shared rights are being taken back. */
+  private readonly _takingBack = new Set<string>();
 
   constructor(
     parts: SessionParts,
@@ -354,6 +356,33 @@ export class AccountSession {
     if (this.readUnsent.size > 0) void this._resendReads();
     this._set('ready');
     void this._joinInvites();
+    void this._takeBackSharedRights();
+  }
+
+  /**
+   * A direct chat's shared pin and delete levels go back up once someone else is in the room:
+   * they are the room's levels, and a newcomer must not get them. A failure tries again with the
+   * next answer.
+   */
+  private async _takeBackSharedRights(): Promise<void> {
+    const store = this._store;
+    const api = this.connection.api;
+    if (!store || !api) return;
+    for (const { roomId, content } of store.sharedRightsOutgrown()) {
+      if (this._takingBack.has(roomId)) continue;
+      this._takingBack.add(roomId);
+      try {
+        await api.setState(roomId, 'm.room.power_levels', content);
+        if (this.disposed || this._store !== store) return;
+        store.applyOwnState(roomId, 'm.room.power_levels', content);
+        this.notify();
+      } catch (failure) {
+        if (!(failure instanceof ApiFailure)) throw failure;
+        this.log('не удалось забрать общие права', failure);
+      } finally {
+        this._takingBack.delete(roomId);
+      }
+    }
   }
 
   private async _joinInvites(): Promise<void> {

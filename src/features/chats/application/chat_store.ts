@@ -29,6 +29,8 @@ import {
   hideRoom,
   isHidden,
   markLeft,
+  sharedRightsBack,
+  sharedRightsOutgrown,
   setRoomAvatar,
   unhideRoom,
 } from './room_membership_store';
@@ -354,6 +356,14 @@ export class ChatStore implements StoreState {
 
   directRightsForBoth(roomId: string): JsonMap | null {
     return directRightsForBoth(this, roomId);
+  }
+
+  sharedRightsBack(roomId: string): JsonMap | null {
+    return sharedRightsBack(this, roomId);
+  }
+
+  sharedRightsOutgrown(): Array<{ roomId: string; content: JsonMap }> {
+    return sharedRightsOutgrown(this);
   }
 
   latestServerTs(roomId: string): number {

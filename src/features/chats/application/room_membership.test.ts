@@ -338,25 +338,48 @@ describe('room state', () => {
 });
 
 describe('shared rights in a direct chat', () => {
+  const shared = 'com.quorvella.shared_rights';
+  /** A room that m.direct lists for Bob (or for whom `direct` names), with these state events. */
+  function directIn(store: ChatStore, roomId: string, state: JsonMap[], direct: JsonMap = { [bob]: [roomId] }): void {
+    store.applySync({ account_data: { events: [{ type: 'm.direct', content: direct }] } }, true, new Date());
+    joinIn(store, roomId, state);
+  }
+
   it.each<[string, JsonMap, JsonMap | null]>([
     [
-      'lowers the pin and delete levels to the other person',
+      'lowers the pin and delete levels to the other person, keeping what they were',
       { users: { [me]: 100 }, events: { 'm.room.name': 50 }, kick: 50 },
-      { users: { [me]: 100 }, events: { 'm.room.name': 50, 'm.room.pinned_events': 0 }, kick: 50, redact: 0 },
+      { users: { [me]: 100 }, events: { 'm.room.name': 50, 'm.room.pinned_events': 0 }, kick: 50, redact: 0, [shared]: { redact: 50, 'm.room.pinned_events': 50 } },
     ],
-    ['lowers only what the other may not yet do', { users: { [me]: 100, [bob]: 10 }, events: { 'm.room.pinned_events': 0 }, redact: 50 }, { users: { [me]: 100, [bob]: 10 }, events: { 'm.room.pinned_events': 0 }, redact: 10 }],
+    [
+      'lowers only what the other may not yet do',
+      { users: { [me]: 100, [bob]: 10 }, events: { 'm.room.pinned_events': 0 }, redact: 50 },
+      { users: { [me]: 100, [bob]: 10 }, events: { 'm.room.pinned_events': 0 }, redact: 10, [shared]: { redact: 50 } },
+    ],
     ['sends nothing when the other may already pin and delete', { users: { [me]: 100 }, events: { 'm.room.pinned_events': 0 }, redact: 0 }, null],
     ['sends nothing when the user may not change the levels', { users: { [me]: 50 }, events: { 'm.room.power_levels': 100 } }, null],
   ])('%s', async (_, levels, expected) => {
     const { api, store, rooms } = setUp();
-    joinIn(store, '!dm:x', [member(me), member(bob), powerLevels(levels)]);
+    directIn(store, '!dm:x', [member(me), member(bob), powerLevels(levels)]);
     await rooms.shareDirectRights('!dm:x');
     expect(api.callsOf('setState')).toEqual(expected === null ? [] : [['!dm:x', 'm.room.power_levels', expected]]);
   });
 
+  it.each<[string, JsonMap[], JsonMap]>([
+    ['a room of two that m.direct does not list (a group made without its mark)', [member(me), member(bob)], {}],
+    ['a room of two that m.direct lists for someone else', [member(me), member(bob)], { [cat]: ['!dm:x'] }],
+    ['a direct chat with a third person invited', [member(me), member(bob), member(cat, 'invite')], { [bob]: ['!dm:x'] }],
+    ['a direct chat with a third person joined', [member(me), member(bob), member(cat)], { [bob]: ['!dm:x'], [cat]: ['!dm:x'] }],
+  ])('shares nothing in %s', async (_, members, direct) => {
+    const { api, store, rooms } = setUp();
+    directIn(store, '!dm:x', [...members, powerLevels({ users: { [me]: 100 } })], direct);
+    await rooms.shareDirectRights('!dm:x');
+    expect(api.callsOf('setState')).toEqual([]);
+  });
+
   it('shares once while the engine lives, again after a failure, and never in a group', async () => {
     const { api, store, state, rooms } = setUp();
-    joinIn(store, '!dm:x', [member(me), member(bob), powerLevels({ users: { [me]: 100 } })]);
+    directIn(store, '!dm:x', [member(me), member(bob), powerLevels({ users: { [me]: 100 } })], { [bob]: ['!dm:x', '!g:x'] });
     joinIn(store, '!g:x', [member(me), member(bob), groupMark, powerLevels({ users: { [me]: 100 } })]);
     api.failWith('setState', ApiOffline.instance, 1);
     await rooms.shareDirectRights('!dm:x');
@@ -364,6 +387,37 @@ describe('shared rights in a direct chat', () => {
     await rooms.shareDirectRights('!dm:x');
     await rooms.shareDirectRights('!g:x');
     expect([api.callsOf('setState').map(([id]) => id), state.logs]).toEqual([['!dm:x', '!dm:x'], ['не удалось дать собеседнику закреплять и удалять']]);
+  });
+
+  /** The levels after a share: redact and pins at Bob's 0, 50 before. */
+  const sharedLevels = (extra: JsonMap = {}) => ({ users: { [me]: 100 }, events: { 'm.room.pinned_events': 0 }, redact: 0, [shared]: { redact: 50, 'm.room.pinned_events': 50 }, ...extra });
+
+  it.each<[string, JsonMap[], JsonMap, JsonMap | null]>([
+    ['a third person invited', [member(me), member(bob), member(cat, 'invite')], sharedLevels(), { users: { [me]: 100 }, events: { 'm.room.pinned_events': 50 }, redact: 50 }],
+    ['another person in place of the one it was shared with', [member(me), member(bob, 'leave'), member(cat)], sharedLevels(), { users: { [me]: 100 }, events: { 'm.room.pinned_events': 50 }, redact: 50 }],
+    ['a third person, a level raised meanwhile staying as it is', [member(me), member(bob), member(cat)], sharedLevels({ redact: 75 }), { users: { [me]: 100 }, events: { 'm.room.pinned_events': 50 }, redact: 75 }],
+    ['the two of the direct chat only', [member(me), member(bob)], sharedLevels(), null],
+    ['levels without the record of a share', [member(me), member(bob), member(cat)], { users: { [me]: 100 }, redact: 0 }, null],
+    ['a user who may no longer change the levels', [member(me), member(bob), member(cat)], sharedLevels({ users: { [me]: 40 } }), null],
+  ])('takes the shared levels back with %s', (_, members, levels, expected) => {
+    const { store } = setUp();
+    directIn(store, '!dm:x', [...members, powerLevels(levels)]);
+    expect(store.sharedRightsOutgrown()).toEqual(expected === null ? [] : [{ roomId: '!dm:x', content: expected }]);
+  });
+
+  it('takes the shared levels back before inviting anyone, and invites nobody when that fails', async () => {
+    const { api, store, rooms } = setUp();
+    directIn(store, '!dm:x', [member(me), member(bob), powerLevels(sharedLevels())]);
+    api.failWith('setState', ApiOffline.instance, 1);
+    await expect(rooms.inviteToRoom('!dm:x', cat)).rejects.toBe(ApiOffline.instance);
+    await rooms.inviteToRoom('!dm:x', cat);
+    const back = { users: { [me]: 100 }, events: { 'm.room.pinned_events': 50 }, redact: 50 };
+    expect(api.calls).toEqual([
+      ['setState', '!dm:x', 'm.room.power_levels', back],
+      ['setState', '!dm:x', 'm.room.power_levels', back],
+      ['invite', '!dm:x', cat],
+    ]);
+    expect(store.room('!dm:x')?.powers.action('redact')).toBe(50);
   });
 });
 

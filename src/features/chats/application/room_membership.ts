@@ -140,9 +140,15 @@ export class RoomMembership {
     return roomId;
   }
 
-  /** The new membership arrives with the sync. */
+  /**
+   * The new membership arrives with the sync. What a direct chat's share lowered goes back up
+   * first, so the invited person never gets it; when that fails, nobody is invited.
+   */
   async inviteToRoom(roomId: string, userId: string): Promise<void> {
-    await this._api().invite(roomId, userId);
+    const api = this._api();
+    const back = this._host.store()?.sharedRightsBack(roomId) ?? null;
+    if (back) await this._setState(roomId, 'm.room.power_levels', back);
+    await api.invite(roomId, userId);
   }
 
   /** The new membership arrives with the sync. */

@@ -1,7 +1,8 @@
 import type { JsonMap } from '../../../core/api/json';
-import { RoomPrefsField } from '../domain/messages/custom_types';
-import { directRightsFor, latestServerTs } from '../data/matrix/room_membership_rules';
-import { hiddenBefore, otherUserId } from '../data/matrix/room_snapshot';
+import { CustomPowerKey, RoomPrefsField } from '../domain/messages/custom_types';
+import { directRightsFor, latestServerTs, sharedRightsTakenBack } from '../data/matrix/room_membership_rules';
+import { activeOtherCount, hiddenBefore, otherUserId } from '../data/matrix/room_snapshot';
+import type { Room } from '../data/matrix/room';
 import type { StoreState } from './store_state';
 import { patchPrefs, type PrefsChange } from './store_settings';
 
@@ -69,10 +70,41 @@ export function setRoomAvatar(store: StoreState, roomId: string, url: string | n
   if (room) room.avatar = url;
 }
 
+/**
+ * The one other person of a room that m.direct lists for them, with no one else in it; null
+ * otherwise. Only there may the room's levels be shared: they are the room's, so whoever joined
+ * later would get them as well.
+ */
+function sharingPartner(store: StoreState, room: Room): string | null {
+  if (store.isNotes(room) || store.isAssistant(room) || !store.isDirect(room) || activeOtherCount(room, store.userId, 2) !== 1) return null;
+  const other = otherUserId(room, store.userId);
+  return other !== null && (store.direct.get(other) ?? []).includes(room.id) ? other : null;
+}
+
 /** The power levels that let the other person of a direct chat pin and delete too; null when none are due. */
 export function directRightsForBoth(store: StoreState, roomId: string): JsonMap | null {
   const room = store.roomsById.get(roomId);
-  if (!room || room.membership !== 'join' || store.isNotes(room) || store.isAssistant(room) || !store.isDirect(room)) return null;
-  const other = otherUserId(room, store.userId);
+  if (!room || room.membership !== 'join') return null;
+  const other = sharingPartner(store, room);
   return other === null ? null : directRightsFor(room, store.userId, other);
+}
+
+/** The levels a direct chat's share lowered, to put back in the room (null when there is nothing to). */
+export function sharedRightsBack(store: StoreState, roomId: string): JsonMap | null {
+  const room = store.roomsById.get(roomId);
+  return room && room.membership === 'join' ? sharedRightsTakenBack(room, store.userId) : null;
+}
+
+/**
+ * The rooms whose shared rights someone else than the one person of the direct chat could use
+ * (a third member, or another in place of them), each with the levels that take them back.
+ */
+export function sharedRightsOutgrown(store: StoreState): Array<{ roomId: string; content: JsonMap }> {
+  const due: Array<{ roomId: string; content: JsonMap }> = [];
+  for (const room of store.roomsById.values()) {
+    if (room.membership !== 'join' || !Object.hasOwn(room.power, CustomPowerKey.sharedRights) || sharingPartner(store, room) !== null) continue;
+    const content = sharedRightsTakenBack(room, store.userId);
+    if (content) due.push({ roomId: room.id, content });
+  }
+  return due;
 }

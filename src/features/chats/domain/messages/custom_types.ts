@@ -90,9 +90,11 @@ export const RoomPrefsField = {
 /** At most this many ids are kept in "hidden_events" (the newest). */
 export const maxHiddenEvents = 1000;
 
-/** Keys under "events" of "m.room.power_levels". */
+/** Keys of "m.room.power_levels": under "events", and the direct chat's record of the levels it shared. */
 export const CustomPowerKey = {
   todoEdit: `${CustomMsgType.todo}.edit`,
+  /** Top level: the levels a direct chat's share lowered, as they were before it. */
+  sharedRights: `${ns}shared_rights`,
 } as const;
 
 /** Ids of the app's override push rules. */
