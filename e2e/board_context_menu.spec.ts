@@ -1,6 +1,6 @@
 // The board's long-press menus and links against the local stack: a table action from an
 // element's menu, a sticky added from the empty canvas's menu, a web address in a text opening
-// in a new page, and a script address that never runs.
+// in a new page, a file address of another scheme that asks first, and a script address that never runs.
 import type { Page } from '@playwright/test';
 import { BoardControls } from '../devstack/boards/board_controls';
 import { expect, storeSignIn, stackOf, test, uniqueEmail } from './auth_steps';
@@ -111,6 +111,36 @@ for (const viewport of [
       await expect(screen).toHaveAttribute('data-board-selection', 'js');
       expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
       expect(popups).toBe(0);
+    });
+
+    test('a file address of another scheme opens only after "Открыть" in the question; "Отмена" leaves it', async ({ page, baseURL }) => {
+      const url = 'ftp://files.example/report.pdf';
+      const elements = [{ id: 'fl', type: 'file', z: 'a0', x: 0, y: 0, w: 280, h: 72, name: 'report.pdf', url }];
+      const { screen } = await openAt(page, baseURL!, elements, 'fl');
+      // The browser's own page opening is watched, not followed: the address has no server.
+      await page.evaluate(() => {
+        const w = window as unknown as { __opened: string[] };
+        w.__opened = [];
+        window.open = (u?: string | URL) => (w.__opened.push(String(u)), { opener: window } as unknown as Window);
+      });
+      const opened = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+      const dialog = page.locator('[data-app-dialog]');
+      const ask = async () => {
+        await touchHold(page, middle(page), 700);
+        await sheet(page).getByText('Открыть', { exact: true }).click();
+        await expect(dialog).toBeVisible();
+        await expect(dialog.getByText('Открыть ссылку?')).toBeVisible();
+        await expect(dialog).toContainText(url);
+        await expect(dialog).toContainText('Она откроется в другом приложении.');
+      };
+      await ask();
+      await dialog.getByRole('button', { name: 'Отмена' }).click();
+      await expect(dialog).toHaveCount(0);
+      expect(await opened()).toEqual([]);
+      await ask();
+      await dialog.getByRole('button', { name: 'Открыть' }).click();
+      await expect.poll(opened).toEqual([url]);
+      await expect(screen).toHaveAttribute('data-board-selection', 'fl');
     });
 
     test('a link to an element of another board opens that board on top at the element, in the app', async ({ page, baseURL }) => {

@@ -53,5 +53,7 @@ export const boardMenusStrings: Record<string, string> = {
   'https://…  (пусто - убрать)': 'https://…  (empty - remove)',
   'Нужна ссылка на сайт: https://…': 'A website link is needed: https://…',
   'Такие ссылки не открываются': "Links like this don't open",
+  'Открыть ссылку?': 'Open the link?',
+  'Она откроется в другом приложении.': 'It will open in another app.',
   'Не удалось открыть': "Couldn't open",
 };

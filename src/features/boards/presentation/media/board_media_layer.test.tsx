@@ -44,7 +44,7 @@ describe('BoardMediaLayer', () => {
     // The screen's openers set after the layer, as when both come up in one go.
     const windows: string[] = [];
     installCanvasHooks(canvas, {
-      links: { origin: location.origin, openWindow: (url) => (windows.push(url), null), toast: () => {}, openBoard: () => {} },
+      links: { origin: location.origin, openWindow: (url) => (windows.push(url), null), toast: () => {}, openBoard: () => {}, confirm: () => Promise.resolve(false), live: () => true },
       openMenu: () => {},
       editMath: () => {},
       playMedia: ports.playMedia,
@@ -65,7 +65,7 @@ function mountLayer({ fileBytes, openVideo }: { fileBytes: (url: string) => Prom
   const host = createKitHost(() => <BoardMediaLayer canvas={canvas} channel={new ValueNotifier<BoardChannel | null>(null)} myId={() => 'me'} serverTime={async () => 0} ports={ports} fileBytes={fileBytes} openVideo={openVideo} />);
   render(host.view);
   installCanvasHooks(canvas, {
-    links: { origin: location.origin, openWindow: () => null, toast: () => {}, openBoard: () => {} },
+    links: { origin: location.origin, openWindow: () => null, toast: () => {}, openBoard: () => {}, confirm: () => Promise.resolve(false), live: () => true },
     openMenu: () => {},
     editMath: () => {},
     playMedia: ports.playMedia,

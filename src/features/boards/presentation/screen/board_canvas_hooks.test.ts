@@ -16,7 +16,7 @@ function hooked({ player = true } = {}) {
   const canvas: HookedCanvas = { onOpenLink: null, onOpenFile: null, onOpenElement: null, onPlayVideo: null, onPlayMedia: null, onToggleCard: null, onContextMenu: null };
   const log: string[] = [];
   const stop = installCanvasHooks(canvas, {
-    links: { origin: 'https://app.example', openWindow: (url) => (log.push(`window ${url}`), { opener: null }), toast: (t) => log.push(`toast ${t}`), openBoard: (l) => log.push(`board ${l.boardId}`) },
+    links: { origin: 'https://app.example', openWindow: (url) => (log.push(`window ${url}`), { opener: null }), toast: (t) => log.push(`toast ${t}`), openBoard: (l) => log.push(`board ${l.boardId}`), confirm: () => Promise.resolve(false), live: () => true },
     openMenu: (p, id) => log.push(`menu ${p.x},${p.y} ${id}`),
     editMath: (m) => log.push(`math ${m?.id ?? 'new'}`),
     openCard: (c) => log.push(`card ${c.id}`),

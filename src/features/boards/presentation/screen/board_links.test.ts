@@ -7,8 +7,9 @@ beforeEach(() => AppLang.choose('ru'));
 
 const origin = 'https://app.example';
 
-function ports(page: { opener: unknown } | null = { opener: 'app' }) {
-  const log = { opened: [] as string[], toasts: [] as string[], boards: [] as BoardLink[] };
+function ports(page: { opener: unknown } | null = { opener: 'app' }, { answer = true, closes = false }: { answer?: boolean; closes?: boolean } = {}) {
+  let open = true;
+  const log = { opened: [] as string[], toasts: [] as string[], boards: [] as BoardLink[], asked: [] as string[][] };
   const p: LinkPorts = {
     origin,
     openWindow: (url) => {
@@ -17,6 +18,12 @@ function ports(page: { opener: unknown } | null = { opener: 'app' }) {
     },
     toast: (t) => log.toasts.push(t),
     openBoard: (l) => log.boards.push(l),
+    confirm: (title, message, confirmLabel, cancelLabel) => {
+      log.asked.push([title, message, confirmLabel, cancelLabel]);
+      if (closes) open = false;
+      return Promise.resolve(answer);
+    },
+    live: () => open,
   };
   return { p, log };
 }
@@ -56,21 +63,51 @@ describe('typed addresses', () => {
 });
 
 describe('which links open', () => {
+  const refused = 'Такие ссылки не открываются';
+  // What opening the address does: 'open' at once, 'ask' first, 'refuse' with the toast.
   it.each([
-    ['https://a.example', true],
-    ['http://a.example', true],
-    ['mailto:a@b.example', true],
-    ['tel:+100', true],
-    ['javascript:alert(1)', false],
-    ['data:text/html,x', false],
-    ['vbscript:x', false],
-    ['ftp://a.example', false],
-    ['skype:someone', false],
-    ['https://app.example/app/boards/b/b2?el=e', true],
-  ])('%s → %s', (url, allowed) => {
+    ['https://a.example', 'open'],
+    ['http://a.example', 'open'],
+    ['mailto:a@b.example', 'open'],
+    ['tel:+100', 'open'],
+    ['https://app.example/app/boards/b/b2?el=e', 'open'],
+    ['ftp://a.example/f.txt', 'ask'],
+    ['skype:someone?call', 'ask'],
+    ['zoommtg://zoom.example/join?confno=1', 'ask'],
+    ['javascript:alert(1)', 'refuse'],
+    ['  JavaScript:alert(1)', 'refuse'],
+    ['data:text/html,x', 'refuse'],
+    ['blob:https://a.example/1', 'refuse'],
+    ['vbscript:x', 'refuse'],
+    ['file:///etc/passwd', 'refuse'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'refuse'],
+    ['android-app://com.example', 'refuse'],
+    ['content://media/1', 'refuse'],
+    ['//a.example/x', 'refuse'],
+  ] as const)('%s: %s', async (url, what) => {
     const { p, log } = ports();
-    expect(allowLink(p, url)).toBe(allowed);
-    expect(log.toasts).toEqual(allowed ? [] : ['Такие ссылки не открываются']);
+    const allowed = await allowLink(p, url);
+    expect(allowed).toBe(what !== 'refuse');
+    expect(log.toasts).toEqual(what === 'refuse' ? [refused] : []);
+    expect(log.asked).toEqual(what === 'ask' ? [['Открыть ссылку?', `${url.trim()}\n\nОна откроется в другом приложении.`, 'Открыть', 'Отмена']] : []);
+  });
+
+  it.each([
+    ['after "Открыть"', {}, ['skype:someone']],
+    ['not after "Отмена"', { answer: false }, []],
+    ['not once the screen has closed while asking', { closes: true }, []],
+  ])('another scheme opens only %s', async (_, options, opened) => {
+    const { p, log } = ports({ opener: 'app' }, options);
+    openExternal(p, 'skype:someone');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(log.opened).toEqual(opened);
+  });
+
+  it('a web address opens at once, while the tap still counts as the gesture', () => {
+    const { p, log } = ports();
+    openBoardSideLink(p, 'https://a.example');
+    expect(log.opened).toEqual(['https://a.example']);
   });
 });
 

@@ -39,23 +39,51 @@ export interface LinkPorts {
   toast(text: string): void;
   /** Opens a board link in the app: this board in place, another one on top. */
   openBoard(link: BoardLink): void;
-}
-
-/** Whether a link may be opened: web, mail and telephone addresses and board links; any other scheme is refused with a toast. */
-export function allowLink(ports: Pick<LinkPorts, 'origin' | 'toast'>, text: string): boolean {
-  const verdict = boardLinkAction(text.trim(), ports.origin);
-  if (verdict === 'board' || verdict === 'open') return true;
-  ports.toast(tr('Такие ссылки не открываются'));
-  return false;
+  /** A yes/no question: true only for the confirm button. */
+  confirm(title: string, message: string, confirmLabel: string, cancelLabel: string): Promise<boolean>;
+  /** False once the screen closed. */
+  live(): boolean;
 }
 
 /**
- * Opens a link outside the app, in a new page without a way back to this one. Runs without
- * waiting, so the browser sees the user's gesture.
+ * Whether a link may be opened: web, mail and telephone addresses and board links at once (not
+ * through a promise, so a page opened for them still has the user's gesture); another scheme once
+ * the user has confirmed it; none, script, local and app-internal addresses never (with a toast).
+ */
+export function allowLink(ports: Pick<LinkPorts, 'origin' | 'toast' | 'confirm' | 'live'>, text: string): boolean | Promise<boolean> {
+  const url = text.trim();
+  const verdict = boardLinkAction(url, ports.origin);
+  switch (verdict) {
+    case 'board':
+    case 'open':
+      return true;
+    case 'block':
+      ports.toast(tr('Такие ссылки не открываются'));
+      return false;
+    case 'confirm':
+      if (!ports.live()) return false;
+      return ports
+        .confirm(tr('Открыть ссылку?'), `${url}\n\n${tr('Она откроется в другом приложении.')}`, tr('Открыть'), tr('Отмена'))
+        .then((yes) => yes && ports.live());
+  }
+}
+
+/**
+ * Opens a link outside the app, in a new page without a way back to this one. An allowed web link
+ * opens without waiting, so the browser sees the user's gesture; another scheme after the question.
  */
 export function openExternal(ports: LinkPorts, text: string): void {
   const t = withScheme(text);
-  if (t === '' || !allowLink(ports, t)) return;
+  if (t === '') return;
+  const allowed = allowLink(ports, t);
+  if (allowed === true) launch(ports, t);
+  else if (allowed !== false)
+    void allowed.then((yes) => {
+      if (yes) launch(ports, t);
+    });
+}
+
+function launch(ports: LinkPorts, t: string): void {
   const page = ports.openWindow(t);
   if (page === null) {
     ports.toast(tr('Не удалось открыть'));

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { black } from '../../../../ui_base/theme/color';
 import { tr } from '../../../../l10n/tr';
 import { showActionSheet } from '../../../../shared/widgets/action_sheet';
+import { showConfirmDialog } from '../../../../shared/widgets/app_dialog';
 import { keyboardInset } from '../../../../shared/widgets/covered_route_insets';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { SelectionToolbarClipboard } from '../../../../shared/widgets/selection_toolbar_clipboard';
@@ -93,6 +94,8 @@ export function useBoardCanvasHooks(state: BoardScreenState, extras: BoardHookEx
         const open = boardScreenOpener();
         if (at && open) void open(at, state.deps, link.boardId, { elementId: link.elementId, threadId: link.commentId });
       },
+      confirm: (title, message, confirmLabel, cancelLabel) => showConfirmDialog(latest.current.context, title, message, confirmLabel, { cancelLabel }),
+      live,
     };
     const editMath = (el: BoardEl | null, at: BoardPoint | null) =>
       void editFormula(
