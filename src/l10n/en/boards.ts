@@ -64,6 +64,7 @@ export const boardsStrings: Record<string, string> = {
   'Название доски': 'Board name',
   'Где будет доска': 'Where to create',
   'Личная - только для вас': 'Personal, only for you',
+  'Найти чат': 'Find chat',
   'Участники чата увидят доску и смогут открыть её в звонке. В чат придёт карточка доски.': 'Chat members will see the board and can open it in a call. A board card will be posted to the chat.',
   'Мои шаблоны': 'My templates',
   'Создаём…': 'Creating…',

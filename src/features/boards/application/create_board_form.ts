@@ -8,6 +8,21 @@ import type { BoardsController } from './boards_controller';
 
 export const maxBoardTitleLength = 200;
 
+/** From this many chats on, the place picker offers a search field. */
+export const placeSearchFrom = 7;
+
+/** A chat the place picker offers. */
+export interface PlaceChat {
+  readonly id: string;
+  readonly name: string;
+}
+
+/** What the place picker lists: with an empty query the personal place first, then the chats whose names hold the query. */
+export function placeChoices(chats: readonly PlaceChat[], query: string): { readonly search: boolean; readonly personal: boolean; readonly chats: readonly PlaceChat[] } {
+  const q = query.trim().toLowerCase();
+  return { search: chats.length >= placeSearchFrom, personal: q === '', chats: q === '' ? chats : chats.filter((c) => c.name.toLowerCase().includes(q)) };
+}
+
 /** What the create sheet asks and sends: a title, a place, a template; one request at a time. */
 export class CreateBoardForm extends ChangeNotifier {
   title = '';

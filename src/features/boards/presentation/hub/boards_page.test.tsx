@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiOffline } from '../../../../core/api/api_failure';
 import { AppLang } from '../../../../l10n/app_lang';
@@ -94,7 +94,10 @@ describe('BoardsPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Новая доска' }));
     await act(() => vi.advanceTimersByTimeAsync(400));
     fireEvent.change(screen.getByRole('textbox', { name: 'Название доски' }), { target: { value: 'Канбан команды' } });
-    fireEvent.change(screen.getByRole('combobox', { name: 'Где будет доска' }), { target: { value: '!team' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Где будет доска: Личная - только для вас' }));
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'Где будет доска' })).getByRole('button', { name: 'Команда' }));
+    await act(() => vi.advanceTimersByTimeAsync(400));
     fireEvent.click(screen.getByRole('button', { name: 'Канбан' }));
     fireEvent.click(screen.getByRole('button', { name: 'Создать' }));
     fireEvent.click(screen.getByRole('button', { name: 'Создаём…' }));

@@ -15,6 +15,7 @@ import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { useEffect } from 'react';
 import type { BoardsDeps } from '../../application/boards_hub';
 import { CreateBoardForm, maxBoardTitleLength } from '../../application/create_board_form';
+import { PlaceCard, showPlacePicker } from './board_place_picker';
 import { BoardTemplate, type Board } from '../../domain/board_records';
 
 /** Asks for a board's title, place and template and creates it; the created board, or null. */
@@ -44,8 +45,13 @@ function CreateBoardSheet({ deps, roomId }: { deps: BoardsDeps; roomId: string |
       if (context.live()) showErrorToast(context, apiFailureMessage(error) ?? '');
     }
   };
-  const rooms = deps.chats.rooms.filter((r) => !r.isNotes);
-  const roomName = form.roomId !== null ? deps.chats.roomName(form.roomId) : null;
+  const chats = deps.chats.rooms.filter((r) => !r.isNotes).map((r) => ({ id: r.id, name: deps.chats.roomName(r.id) ?? tr('Чат') }));
+  // A chat the chats do not know (any more) shows as personal; the choice keeps its id.
+  const place = chats.find((c) => c.id === form.roomId) ?? null;
+  const pickRoom = async () => {
+    const picked = await showPlacePicker(context, chats, form.roomId);
+    if (picked !== null && context.live()) form.pickRoom(picked.roomId);
+  };
   const tile = (key: string, text: string, selected: boolean, onTap: () => void) => (
     <button
       key={key}
@@ -83,21 +89,9 @@ function CreateBoardSheet({ deps, roomId }: { deps: BoardsDeps; roomId: string |
         onSubmitted={() => void submit()}
       />
       <div style={label}>{tr('Где будет доска')}</div>
-      <select
-        aria-label={tr('Где будет доска')}
-        value={form.roomId ?? ''}
-        onChange={(e) => form.pickRoom(e.target.value === '' ? null : e.target.value)}
-        style={{ width: '100%', padding: 10, borderRadius: 12, font: 'inherit', background: cssColor(p.surface), color: cssColor(p.text), border: 'none' }}
-      >
-        <option value="">{tr('Личная - только для вас')}</option>
-        {rooms.map((r) => (
-          <option key={r.id} value={r.id}>
-            {deps.chats.roomName(r.id) ?? tr('Чат')}
-          </option>
-        ))}
-      </select>
+      <PlaceCard chat={place} onTap={() => void pickRoom()} />
       <div style={{ fontSize: 13, color: cssColor(p.textSecondary), marginTop: 6 }}>
-        {roomName !== null ? tr('Участники чата увидят доску и смогут открыть её в звонке. В чат придёт карточка доски.') : tr('Видите только вы')}
+        {place !== null ? tr('Участники чата увидят доску и смогут открыть её в звонке. В чат придёт карточка доски.') : tr('Видите только вы')}
       </div>
       <div style={label}>{tr('Шаблон')}</div>
       <div style={grid}>{BoardTemplate.values.map((t) => tile(t, BoardTemplate.label(t), form.own === null && form.template === t, () => form.pickTemplate(t)))}</div>
