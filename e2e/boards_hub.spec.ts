@@ -1,8 +1,9 @@
 // The boards tab against the local stack, as a new user meets it: a board made in a shared chat
 // from the tab's create sheet, its board message as the other member reads it, the chat's row on
-// the by-chats page, the search and the page kept when the tab is left; a chat's board card and
-// boards block, and the trash.
+// the by-chats page, the search and the page kept when the tab is left; a board made from a
+// template opening with the template's elements; a chat's board card and boards block, and the trash.
 import type { Page } from '@playwright/test';
+import { BoardControls } from '../devstack/boards/board_controls';
 import { expect, live, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
 import { ownedContexts } from './owned_contexts';
@@ -45,7 +46,14 @@ for (const [layout, viewport] of [
       await page.getByRole('button', { name: 'Новая доска' }).click();
       const sheet = page.locator('[data-create-board-sheet]');
       await sheet.getByRole('textbox', { name: 'Название доски' }).fill('Спринт');
-      await sheet.getByRole('combobox', { name: 'Где будет доска' }).selectOption(roomId);
+      // The place is a card that opens the chat picker.
+      await expect(sheet).toContainText('Видите только вы');
+      await sheet.getByRole('button', { name: 'Где будет доска: Личная - только для вас' }).click();
+      const picker = page.getByRole('dialog', { name: 'Где будет доска' });
+      await expect(picker.getByRole('button', { name: 'Личная - только для вас' })).toHaveAttribute('aria-pressed', 'true');
+      await picker.locator(`[data-place-choice="${roomId}"]`).click();
+      await expect(picker).toHaveCount(0);
+      await expect(sheet.locator(`[data-board-place="${roomId}"]`)).toBeVisible();
       await expect(sheet).toContainText('В чат придёт карточка доски.');
       await sheet.getByRole('button', { name: 'Канбан' }).click();
       await sheet.getByRole('button', { name: 'Создать' }).click();
@@ -77,6 +85,32 @@ for (const [layout, viewport] of [
       await page.getByRole('tab', { name: 'Доски' }).click();
       await expect(page.locator('[data-tab-page-of="boards"]')).toHaveAttribute('data-boards-tab', 'recent');
       await expect(page.locator(`[data-board-row="${boardId}"]`)).toBeVisible();
+    });
+
+    test('a board made from the retro template opens with its columns', async ({ page, baseURL }) => {
+      const stack = stackOf(baseURL);
+      const email = uniqueEmail(`boards-retro-${layout}`);
+      await stack.createUser({ email, name: 'Вера Доскина' });
+      await signInStored(page, stack, email, 'Вера Доскина');
+      await page.getByRole('tab', { name: 'Доски' }).click();
+      await page.getByRole('button', { name: 'Новая доска' }).click();
+      const sheet = page.locator('[data-create-board-sheet]');
+      await sheet.getByRole('button', { name: 'Ретро' }).click();
+      await sheet.getByRole('button', { name: 'Создать' }).click();
+      const boardPage = page.locator('[data-board-page]');
+      await expect(boardPage.locator('[data-board-save-status]')).toContainText('Сохранено', { timeout: 20_000 });
+      const boardId = (await boardPage.getAttribute('data-board-page'))!;
+      const headings = ['Что было хорошо', 'Что улучшить', 'Действия'];
+      const doc = await new BoardControls(baseURL!).board(boardId);
+      expect((doc.elements as { type: string; text?: string }[]).filter((e) => e.type === 'text').map((e) => e.text)).toEqual(headings);
+      // The open board holds the template's columns: the board search finds each heading.
+      await boardPage.getByRole('button', { name: 'Ещё' }).click();
+      await page.locator('[data-action-sheet]').getByText('Поиск по доске').click();
+      const field = page.getByRole('searchbox', { name: 'Найти на доске' });
+      for (const heading of headings) {
+        await field.fill(heading);
+        await expect(page.locator('[data-search-counter]')).toHaveText('1 / 1');
+      }
     });
 
     test("shows a chat's boards in the chat and its information, and brings a deleted one back from the trash", async ({ page, baseURL }) => {

@@ -8,7 +8,7 @@ const column = (id: string, x: number, title: string): El[] => [
 ];
 
 const quadrants = (id: string, titles: readonly string[]): El[] =>
-  titles.map((title, i) => ({ id: `${id}${i}`, type: 'shape', kind: 'rect', x: (i % 2) * 420, y: Math.floor(i / 2) * 320, w: 400, h: 300, text: title }));
+  titles.map((title, i) => ({ id: `${id}${i}`, type: 'shape', shape: 'rect', x: (i % 2) * 420, y: Math.floor(i / 2) * 320, w: 400, h: 300, text: title }));
 
 const sets: Readonly<Record<string, () => El[]>> = {
   blank: () => [],
@@ -20,8 +20,8 @@ const sets: Readonly<Record<string, () => El[]>> = {
   ssc: () => [...column('c1', 0, 'Start'), ...column('c2', 280, 'Stop'), ...column('c3', 560, 'Continue')],
   roadmap: () => [...column('p1', 0, 'Квартал 1'), ...column('p2', 280, 'Квартал 2'), ...column('p3', 560, 'Квартал 3')],
   flowchart: () => [
-    { id: 'f1', type: 'shape', kind: 'ellipse', x: 0, y: 0, w: 200, h: 100, text: 'Начало' },
-    { id: 'f2', type: 'shape', kind: 'rect', x: 0, y: 200, w: 200, h: 100, text: 'Шаг' },
+    { id: 'f1', type: 'shape', shape: 'ellipse', x: 0, y: 0, w: 200, h: 100, text: 'Начало' },
+    { id: 'f2', type: 'shape', shape: 'rect', x: 0, y: 200, w: 200, h: 100, text: 'Шаг' },
     { id: 'f3', type: 'connector', start: { x: 100, y: 100, id: 'f1' }, end: { x: 100, y: 200, id: 'f2' }, x: 100, y: 100, w: 0, h: 100 },
   ],
 };

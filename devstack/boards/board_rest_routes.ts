@@ -144,7 +144,11 @@ export function registerBoardRestRoutes(api: Router, ctx: StackContext): void {
           if (!saved) return validationFailed({ template_id: ['No such template.'] });
           if (!templateReadable(saved, user.id)) return templateForbidden();
           elements = saved.elements;
-        } else if (typeof b.template === 'string' && builtInTemplates.includes(b.template)) template = b.template;
+        } else if (typeof b.template === 'string' && builtInTemplates.includes(b.template)) {
+          template = b.template;
+          // A board made from a built-in template starts with the template's elements.
+          elements = builtInTemplateElements(template) ?? [];
+        }
         const board = store.create({ ownerId: user.id, title, elements });
         Object.assign(state.placeOf(board.id), { roomId, template, meetingSlug: typeof b.meeting_slug === 'string' ? b.meeting_slug : null });
         // A board made in a chat announces itself there, sent as its creator.

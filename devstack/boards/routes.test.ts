@@ -346,6 +346,21 @@ describe('creating a board', () => {
     expect(room.events.length).toBe(before + 1);
   });
 
+  it.each([
+    ['retro', ['Что было хорошо', 'Что улучшить', 'Действия']],
+    ['kanban', ['Сделать', 'В работе', 'Готово']],
+    ['blank', []],
+    ['no-such-template', []],
+  ])('from the built-in %s starts with its elements, summed up in the record', async (template, headings) => {
+    const res = await callApi(stack, 'POST', 'boards', { body: { title: 'Из шаблона', room_id: null, template }, bearer: owner.token });
+    const made = data(res);
+    const doc = data(await callApi(stack, 'GET', `boards/${made.id as string}/elements`, { bearer: owner.token }));
+    const elements = doc.elements as { type: string; text?: string }[];
+    expect(elements.filter((e) => e.type === 'text').map((e) => e.text)).toEqual(headings);
+    // The list card draws what the board holds, not the template's stock picture.
+    expect((made.thumb as { items: unknown[] } | undefined)?.items.length).toBe(elements.length === 0 ? undefined : elements.length);
+  });
+
   it('in a chat the creator is not in is refused and posts nothing', async () => {
     const room = MatrixStore.of(stack.ctx).createRoom('10');
     const res = await callApi(stack, 'POST', 'boards', { body: { title: 'Чужая', room_id: room.id }, bearer: stranger.token });

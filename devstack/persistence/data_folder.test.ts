@@ -102,7 +102,7 @@ describe('the data folder', () => {
     const first = await start();
     const { access_token: bearer } = await signUp(first, 'ann@example.com');
     const call = (stack: Devstack, method: string, path: string, body?: unknown) => callApi(stack, method, path, { bearer, body }).then((r) => r.json.data as Record<string, unknown>);
-    const board = await call(first, 'POST', 'boards', { title: 'Plan', room_id: null, template: 'kanban' });
+    const board = await call(first, 'POST', 'boards', { title: 'Plan', room_id: null, template: 'blank' });
     const id = encodeURIComponent(board.id as string);
     await call(first, 'POST', `boards/${id}/ops`, { ops: [{ op: 'put', el: { id: 'e1', type: 'sticky', z: 'a' } }] });
     const version = await call(first, 'POST', `boards/${id}/versions`, { label: 'Before' });
@@ -114,7 +114,7 @@ describe('the data folder', () => {
     await stop(first);
 
     const second = await start();
-    expect(await call(second, 'GET', `boards/${id}`)).toMatchObject({ title: 'Plan', template: 'kanban' });
+    expect(await call(second, 'GET', `boards/${id}`)).toMatchObject({ title: 'Plan', template: 'blank' });
     expect(await call(second, 'GET', `boards/${id}/versions`)).toEqual([expect.objectContaining({ id: version.id, label: 'Before', elements: 1 })]);
     expect(await call(second, 'GET', `boards/${id}/versions/${version.id as string}`)).toMatchObject({ elements: [{ id: 'e1' }] });
     expect(await call(second, 'GET', `boards/${id}/comments`)).toEqual([expect.objectContaining({ id: comment.id, text: 'Look here', element_id: 'e1', x: 3, y: 4 })]);
