@@ -51,6 +51,8 @@ describe('the code in front of the first chat row', () => {
     ['the AI usage readers', 'features/chats/domain/ai_usage/'],
     ['the microphone recorder', 'features/chats/data/device/device_voice_recorder'],
     ['the camera recorder', 'features/chats/data/device/device_video_note_recorder'],
+    ['the voice player', 'features/chats/data/device/device_voice_player'],
+    ['the round video player', 'features/chats/data/device/device_round_video'],
     ["the recordings' files", 'features/chats/data/device/recording_file'],
   ])('leaves %s out of the entry', (_what, prefix) => {
     expect([...staticClosure('main.tsx').files].filter((f) => f.startsWith(prefix))).toEqual([]);

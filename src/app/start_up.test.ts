@@ -23,9 +23,10 @@ import type { LastUserHint } from '../features/auth/data/last_user_hint';
 import { encodeChatListPicture } from '../features/chats/domain/list/chat_list_picture';
 import { deferred } from '../test_support/deferred';
 
+// In the container's order.
 const serviceNames = [
   'contactsSource', 'contactDirectory', 'accountApi', 'meetingsApi', 'friendsApi', 'chatServiceFactory',
-  'voiceRecorderFactory', 'videoNoteRecorderFactory', 'voiceTextApi',
+  'voiceRecorderFactory', 'voicePlayerFactory', 'videoNoteRecorderFactory', 'roundVideoFactory', 'voiceTextApi',
   'chatTasksApi', 'chatPollsApi', 'chatTranslateApi', 'languageDetector', 'translatedMessages', 'chatAssistantApi',
   'botsApi', 'reportsApi', 'aiUsageApi', 'chatCalendarApi', 'botStoreFactory', 'geoApi', 'geolocation',
   'chatMapFactory', 'photoLibraryFactory', 'videoToolsFactory', 'callTonesFactory', 'callCues', 'pushApi',
@@ -89,12 +90,12 @@ async function storeSession(userId: string, name: string): Promise<void> {
 }
 
 describe('main', () => {
-  it('fills every field of the container and runs the app before any load finishes', async () => {
+  it('fills every field of the container, in its order, and runs the app before any load finishes', async () => {
     await platform.fs.writeText('/support/lang.json', '{"lang":"en"}');
     await storeSession('u1', 'Ира');
     const { auth, services, atRun } = start(['--theme=dark', '--accent=12,80']);
 
-    expect(Object.keys(services).sort()).toEqual([...serviceNames].sort());
+    expect(Object.keys(services)).toEqual(serviceNames);
     expect(atRun).toEqual({ lang: 'ru', status: 'unknown' });
     expect(services.desktopFiles).toBeNull();
     expect([services.appearance.choice.name, services.appearance.accent.h, services.appearance.accent.s]).toEqual(['dark', 12, 80]);
@@ -125,7 +126,8 @@ describe('main', () => {
   it('hands out a new instance from every device factory', async () => {
     const { services } = start();
     const factories = [
-      services.voiceRecorderFactory, services.videoNoteRecorderFactory, services.photoLibraryFactory, services.videoToolsFactory,
+      services.voiceRecorderFactory, services.voicePlayerFactory, services.videoNoteRecorderFactory, services.roundVideoFactory,
+      services.photoLibraryFactory, services.videoToolsFactory,
       services.callTonesFactory, services.pushMessagingFactory, services.socketFactory,
     ] as (() => unknown)[];
     for (const factory of factories) expect(factory()).not.toBe(factory());

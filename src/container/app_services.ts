@@ -52,7 +52,25 @@ type Fields = ContactsServices &
 
 type Optional = 'desktopFiles' | 'loadChatEngine' | 'readChatListPictureAhead';
 
-// The fields are the features' service types; the class only adds the defaults.
+/** The container's fields in their order; each field of the features' types is here once. */
+const fieldOrder = [
+  'contactsSource', 'contactDirectory', 'accountApi', 'meetingsApi', 'friendsApi', 'chatServiceFactory',
+  'voiceRecorderFactory', 'voicePlayerFactory', 'videoNoteRecorderFactory', 'roundVideoFactory', 'voiceTextApi',
+  'chatTasksApi', 'chatPollsApi', 'chatTranslateApi', 'languageDetector', 'translatedMessages', 'chatAssistantApi',
+  'botsApi', 'reportsApi', 'aiUsageApi', 'chatCalendarApi', 'botStoreFactory', 'geoApi', 'geolocation',
+  'chatMapFactory', 'photoLibraryFactory', 'videoToolsFactory', 'callTonesFactory', 'callCues', 'pushApi',
+  'pushDeviceStore', 'backgroundAccess', 'localNotifications', 'pushMessagingFactory', 'nativeCalls', 'ownPush',
+  'mediaCache', 'microphoneAccess', 'chatDrafts', 'warmChatCache', 'loadChatEngine', 'readChatListPictureAhead',
+  'recentEmoji', 'pickFiles', 'fileOpener', 'namedFiles', 'desktopFiles', 'shareInbox', 'boardsApi', 'socketFactory',
+  'boardPrefs', 'boardImagePrep', 'appUpdates', 'appearance', 'timePrefs', 'langPrefs', 'chatLookPrefs',
+] as const satisfies readonly (keyof Fields)[];
+
+// A field left out of the order fails here, naming it.
+type Unlisted = Exclude<keyof Fields, (typeof fieldOrder)[number]>;
+const everyFieldListed: [Unlisted] extends [never] ? true : Unlisted = true;
+void everyFieldListed;
+
+// The fields are the features' service types; the class only adds the defaults and the order.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface AppServices extends Fields {}
 
@@ -60,11 +78,13 @@ export interface AppServices extends Fields {}
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppServices {
   constructor(fields: Omit<Fields, Optional> & Partial<Pick<Fields, Optional>>) {
-    Object.assign(this, {
+    const given: Fields = {
       ...fields,
       desktopFiles: fields.desktopFiles ?? null,
       loadChatEngine: fields.loadChatEngine ?? (async () => {}),
       readChatListPictureAhead: fields.readChatListPictureAhead ?? (async () => {}),
-    });
+    };
+    const self = this as Record<keyof Fields, unknown>;
+    for (const name of fieldOrder) self[name] = given[name];
   }
 }

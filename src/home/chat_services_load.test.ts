@@ -15,6 +15,7 @@ import type { NavContext } from '../shared/widgets/nav_context';
 import { scriptedChats, shellAuth, shellLoadsSettled } from '../test_support/home_shell_fakes';
 import { buildKept, ensureNoLeaks } from '../test_support/leak_check';
 import { testAppServices } from '../test_support/test_app_services';
+import { FakeRoundVideo, FakeVoicePlayer } from '../test_support/fake_voice_players';
 import { HomeShellState } from './home_shell_state';
 
 const opened = vi.hoisted(() => [] as { roomId: string; deps: ChatScreenDeps; jumpTo: string | null }[]);
@@ -73,6 +74,16 @@ describe("an account's chat services", () => {
     // Once in, a chat opens at once.
     shell.showChat('!next:hs');
     expect(opened.map((o) => o.roomId)).toEqual(['!early:hs', '!next:hs']);
+  }, 90_000);
+
+  it("open chats with the container's voice and round video players", async () => {
+    const { shell } = setUpShell();
+    shell.showChat('!voice:hs');
+    await vi.waitFor(() => expect(opened.map((o) => o.roomId)).toEqual(['!voice:hs']), { timeout: 60_000 });
+    const players = opened[0]!.deps.players!;
+    const made = [players.voice(), players.round()];
+    expect([made[0] instanceof FakeVoicePlayer, made[1] instanceof FakeRoundVideo]).toEqual([true, true]);
+    for (const player of made) player.dispose();
   }, 90_000);
 
   it('are made after the first frame, once, and shared on the chats', async () => {

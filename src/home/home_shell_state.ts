@@ -516,6 +516,7 @@ export class HomeShellState extends DisposableStore {
   };
 
   private readonly _recorders = { voice: () => this.services.voiceRecorderFactory(), videoNote: () => this.services.videoNoteRecorderFactory() };
+  private readonly _players = { voice: () => this.services.voicePlayerFactory(), round: () => this.services.roundVideoFactory() };
 
   /**
    * Opens a chat with what every chat screen of this account is opened with: at once when the
@@ -558,6 +559,7 @@ export class HomeShellState extends DisposableStore {
       openMedia: (request) => this.openMedia(request),
       openTasks: this.openTasks,
       recorders: this._recorders,
+      players: this._players,
       emoji: this.chatEmoji,
       bots,
       translations,

@@ -29,6 +29,7 @@ import { TranslatedMessages } from '../features/chats/data/device/translated_mes
 import type { VideoNoteRecorder } from '../features/chats/data/device/video_note_recorder';
 import type { VideoTools } from '../features/chats/data/device/video_tools';
 import { FakeVideoNoteRecorder, FakeVoiceRecorder } from './fake_recorders';
+import { FakeRoundVideo, FakeVoicePlayer } from './fake_voice_players';
 import type { VoiceRecorder } from '../features/chats/data/device/voice_recorder';
 import type { PushMessaging } from '../features/push/data/push_messaging';
 import { LangPrefs } from '../shared/lang_prefs';
@@ -95,7 +96,9 @@ function buildServices(overrides: Partial<AppServices>, platform: MemoryPlatform
     friendsApi: new OfflineFriendsApi(),
     chatServiceFactory: () => new IdleChatService(),
     voiceRecorderFactory: (): VoiceRecorder => new FakeVoiceRecorder(false),
+    voicePlayerFactory: () => new FakeVoicePlayer(),
     videoNoteRecorderFactory: (): VideoNoteRecorder => new FakeVideoNoteRecorder(false),
+    roundVideoFactory: () => new FakeRoundVideo(),
     voiceTextApi: new ScriptedVoiceTextApi(),
     chatTasksApi: new ScriptedChatTasksApi(),
     chatPollsApi: new ScriptedChatPollsApi(),

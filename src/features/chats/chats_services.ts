@@ -29,6 +29,9 @@ import type { PhotoLibrary } from './data/device/photo_library';
 import { pickDeviceFiles, type PickFiles } from './data/device/pick_device_files';
 import { RecentEmoji } from './data/device/recent_emoji';
 import { VideoNoteRecorderOnDemand, VoiceRecorderOnDemand } from './data/device/recorders_on_demand';
+import { RoundVideoOnDemand, VoicePlayerOnDemand } from './data/device/players_on_demand';
+import type { RoundVideo } from './data/device/round_video';
+import type { VoicePlayer } from './data/device/voice_player';
 import type { ReportsApi } from './data/rest/reports_api';
 import { fileSystemLocalFiles } from './data/device/shared_content';
 import type { ShareInbox } from './data/device/share_inbox';
@@ -68,8 +71,12 @@ export interface ChatsServices {
   readonly chatServiceFactory: () => AccountChats;
   /** A new microphone recorder; its device code loads with the first one. */
   readonly voiceRecorderFactory: () => VoiceRecorder;
+  /** A new voice message player; its device code loads with the first one. */
+  readonly voicePlayerFactory: () => VoicePlayer;
   /** A new camera recorder; its device code loads with the first one. */
   readonly videoNoteRecorderFactory: () => VideoNoteRecorder;
+  /** A new round video player; its device code loads with the first one. */
+  readonly roundVideoFactory: () => RoundVideo;
   readonly voiceTextApi: VoiceTextApi;
   readonly chatTasksApi: ChatTasksApi;
   readonly chatPollsApi: ChatPollsApi;
@@ -163,7 +170,9 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
   return {
     chatServiceFactory,
     voiceRecorderFactory: () => new VoiceRecorderOnDemand(() => import('./data/device/device_voice_recorder').then((m) => new m.DeviceVoiceRecorder({ fs, dirs }))),
+    voicePlayerFactory: () => new VoicePlayerOnDemand(() => import('./data/device/device_voice_player').then((m) => new m.DeviceVoicePlayer())),
     videoNoteRecorderFactory: () => new VideoNoteRecorderOnDemand(() => import('./data/device/device_video_note_recorder').then((m) => new m.DeviceVideoNoteRecorder({ fs, dirs }))),
+    roundVideoFactory: () => new RoundVideoOnDemand(() => import('./data/device/device_round_video').then((m) => new m.DeviceRoundVideo())),
     voiceTextApi: onDemandMethods<VoiceTextApi>(() => restClients().then((m) => new m.HttpVoiceTextApi(client))),
     chatTasksApi: onDemandMethods<ChatTasksApi>(() => restClients().then((m) => new m.HttpChatTasksApi(client))),
     // The client and the poll readers load with the first poll request.

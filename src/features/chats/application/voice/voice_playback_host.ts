@@ -1,6 +1,6 @@
 import type { MediaCache } from '../../../../core/storage/media_cache';
-import { DeviceRoundVideo } from '../../data/device/device_round_video';
-import { DeviceVoicePlayer } from '../../data/device/device_voice_player';
+import type { RoundVideo } from '../../data/device/round_video';
+import type { VoicePlayer } from '../../data/device/voice_player';
 import type { ChatMedia, ChatRoomList } from '../chat_ports';
 import type { EngineSource } from '../chat_screen/engine_history';
 import { MediaDownloads } from '../media/media_downloads';
@@ -8,8 +8,14 @@ import { VoicePlaybackController, type VoicePlaybackChats } from './voice_playba
 
 export type VoiceHostChats = Pick<ChatMedia, 'mediaUri' | 'mediaHeaders' | 'hasConnection'> & Pick<ChatRoomList, 'room'> & EngineSource;
 
-/** The account's playback controller, made on first use with the device players. */
-export function voicePlaybackOf(chats: VoiceHostChats, cache: MediaCache | null): VoicePlaybackController {
+/** The players an account's playback makes: a new one on every call. */
+export interface VoicePlayers {
+  readonly voice: () => VoicePlayer;
+  readonly round: () => RoundVideo;
+}
+
+/** The account's playback controller, made on first use with these players. */
+export function voicePlaybackOf(chats: VoiceHostChats, cache: MediaCache | null, players: VoicePlayers): VoicePlaybackController {
   const known = VoicePlaybackController.of(chats);
   if (known !== null) return known;
   const port: VoicePlaybackChats = {
@@ -25,8 +31,8 @@ export function voicePlaybackOf(chats: VoiceHostChats, cache: MediaCache | null)
   };
   const controller = new VoicePlaybackController({
     chats: port,
-    player: new DeviceVoicePlayer(),
-    makeRound: () => new DeviceRoundVideo(),
+    player: players.voice(),
+    makeRound: players.round,
     downloads: MediaDownloads.of(chats, cache),
     cache,
   });

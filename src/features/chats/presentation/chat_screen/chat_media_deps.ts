@@ -2,7 +2,7 @@ import { useEffect, useMemo } from 'react';
 import { useMediaCache } from '../../../../shared/widgets/media_cache_scope';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import type { ChatMedia, ChatRoomList } from '../../application/chat_ports';
-import { voicePlaybackOf } from '../../application/voice/voice_playback_host';
+import { voicePlaybackOf, type VoicePlayers } from '../../application/voice/voice_playback_host';
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
 import type { EngineSource } from '../../application/chat_screen/engine_history';
 import { chatMediaHostOf } from '../../application/media/chat_media_host';
@@ -11,8 +11,16 @@ import { chatMediaOf, type MediaViewerRequest } from '../../application/media/me
 import type { ChatMediaDeps } from '../widgets/media/chat_media_scope';
 import { openMediaHandOffPage } from './media_hand_off_page';
 
-/** The media deps of an open chat: its engine, the media cache, its loaded media and the viewer port. */
-export function useChatMediaDeps(state: ChatScreenState, chats: ChatMedia & EngineSource & Pick<ChatRoomList, 'room' | 'myUserId' | 'notesRoomId'>, openMedia: ((request: MediaViewerRequest) => void) | null): ChatMediaDeps {
+/**
+ * The media deps of an open chat: its engine, the media cache, its loaded media, the viewer port
+ * and, with the players, the account's voice playback.
+ */
+export function useChatMediaDeps(
+  state: ChatScreenState,
+  chats: ChatMedia & EngineSource & Pick<ChatRoomList, 'room' | 'myUserId' | 'notesRoomId'>,
+  openMedia: ((request: MediaViewerRequest) => void) | null,
+  players: VoicePlayers | null,
+): ChatMediaDeps {
   const cache = useMediaCache();
   const context = useNavContext();
   useMediaJourneyHook(state.roomId, chats);
@@ -26,9 +34,12 @@ export function useChatMediaDeps(state: ChatScreenState, chats: ChatMedia & Engi
       picking: () => state.picks.isNotEmpty,
       // A viewer flies the picture itself; the plain page is flown to by a view transition.
       heroByTransition: openMedia === null,
-      voice: { playback: voicePlaybackOf(chats, cache), myUserId: () => chats.myUserId, notes: chats.notesRoomId === state.roomId },
+      voice:
+        players === null
+          ? null
+          : { playback: voicePlaybackOf(chats, cache, players), myUserId: () => chats.myUserId, notes: chats.notesRoomId === state.roomId, makePreview: players.round },
     }),
-    [state, chats, cache, openMedia, context],
+    [state, chats, cache, openMedia, context, players],
   );
 }
 

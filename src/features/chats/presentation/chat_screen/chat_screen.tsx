@@ -60,6 +60,7 @@ import { useChatLinks, type ChatLinkDeps, type ChatLinks } from './chat_links';
 import type { MediaViewerRequest } from '../../application/media/media_hand_off';
 import { ChatMediaScope } from '../widgets/media/chat_media_scope';
 import { useChatMediaDeps } from './chat_media_deps';
+import type { VoicePlayers } from '../../application/voice/voice_playback_host';
 import type { AttachKinds } from '../../application/chat_screen/chat_attachments';
 import { FileDropArea, useChatAttachments, useSharedContent } from './chat_attach';
 import type { SharedContent } from '../../data/device/shared_content';
@@ -82,6 +83,8 @@ export interface ChatScreenDeps {
   readonly chats: ChatScreenChats;
   /** The microphone and camera recorders; no record button without them. */
   readonly recorders?: ChatRecorders | null;
+  /** The voice and round video players; without them those messages show as their text. */
+  readonly players?: VoicePlayers | null;
   readonly drafts: ChatDraftStore | null;
   /** Opens a room's task list; only where the account has tasks. */
   readonly openTasks?: ((roomId: string) => void) | null;
@@ -309,7 +312,7 @@ function ChatLayers({
   const searchQuery = useListenable(search, (s) => s.search?.query ?? null);
   const openRef = useCallback((ref: AssistantRef) => openers.openRef(ref), [openers]);
   const refTime = useCallback((ref: AssistantRef) => citedTime(state, ref), [state]);
-  const media = useChatMediaDeps(state, chats, openMedia);
+  const media = useChatMediaDeps(state, chats, openMedia, deps.players ?? null);
   const openCalendar = useCalendarOpener(state, media, deps.calendar ?? null);
   const directWith = useListenable(state, (s) => (s.room?.isDirect ? (s.room.otherUserId?.toLowerCase() ?? null) : null));
   const contactCards = useMemo<ContactCardDeps>(

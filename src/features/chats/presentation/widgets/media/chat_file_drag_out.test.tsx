@@ -101,7 +101,7 @@ describe('dragging a file row or a voice message out of the chat', () => {
     cache: null,
     fetchBytes: async () => new Uint8Array([1]),
   });
-  const voiceDeps = { playback, myUserId: () => '@me:hs', notes: false };
+  const voiceDeps = { playback, myUserId: () => '@me:hs', notes: false, makePreview: () => new FakeRoundVideo() };
 
   const views: [string, (m: ChatMessage) => ReactNode, string, ChatMessage, string][] = [
     ['a file row', (m) => <FileContent message={m} roomId="!r" chats={chats} cache={null} textColor={AppTheme.of('light').palette.text} mine={false} open={async () => {}} />, '[data-file-row]', message({}), 'отчёт.pdf'],

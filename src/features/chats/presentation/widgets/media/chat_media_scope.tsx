@@ -40,8 +40,8 @@ export interface VoiceDeps {
   readonly myUserId: () => string | null;
   /** The chat is the user's notes: nothing there counts as unplayed. */
   readonly notes: boolean;
-  /** Makes the player of a round note's muted preview; a device player when absent. */
-  readonly makePreview?: () => RoundVideo;
+  /** Makes the player of a round note's muted preview. */
+  readonly makePreview: () => RoundVideo;
 }
 
 const ChatMediaContext = createContext<ChatMediaDeps | null>(null);

@@ -4,7 +4,6 @@ import { useListenable } from '../../../../../shared/widgets/use_listenable';
 import { cssColor, white, withOpacity } from '../../../../../ui_base/theme/color';
 import { usePalette } from '../../../../../ui_base/theme/theme_scope';
 import type { VoicePlaybackController } from '../../../application/voice/voice_playback';
-import { DeviceRoundVideo } from '../../../data/device/device_round_video';
 import type { RoundVideo } from '../../../data/device/round_video';
 import type { ChatMessage } from '../../../domain/messages/chat_message';
 import { useChatMedia, type VoiceDeps } from '../media/chat_media_scope';
@@ -103,8 +102,6 @@ function usePreview(playback: VoicePlaybackController, message: ChatMessage, roo
   return wanted ? preview : null;
 }
 
-const devicePreview = () => new DeviceRoundVideo();
-
 /** Three small bars that bounce while the note plays with sound. */
 function SoundBars({ active }: { active: boolean }) {
   return (
@@ -148,7 +145,7 @@ function RoundNote({ message, roomId, voice, mine, meta, preview: inert }: { mes
   const playback = voice.playback;
   const s = useListenable(playback, (p) => snapshotOf(p, message), same);
   useEffect(() => playback.autoDownload(message, roomId));
-  const preview = usePreview(playback, message, roomId, s.round, s.onDevice || message.localBytes !== null, voice.makePreview ?? devicePreview);
+  const preview = usePreview(playback, message, roomId, s.round, s.onDevice || message.localBytes !== null, voice.makePreview);
   const [seek, setSeek] = useState<number | null>(null);
   // The click that follows a knob drag is not a tap.
   const dragged = useRef(false);

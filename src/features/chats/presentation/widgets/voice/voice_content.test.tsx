@@ -35,7 +35,7 @@ function setUp(messages: readonly ChatMessage[], options: { notes?: boolean; fai
       return new Uint8Array([1]);
     },
   });
-  const deps = { playback, myUserId: () => me, notes: options.notes ?? false };
+  const deps = { playback, myUserId: () => me, notes: options.notes ?? false, makePreview: () => new FakeRoundVideo() };
   const show = (message: ChatMessage, mine = false) =>
     render(
       <ThemeScope theme={AppTheme.of('light')}>
