@@ -78,24 +78,43 @@ describe('BoardServerClock', () => {
     expect(clock.sample).toBe(first);
   });
 
-  // The server answers at once and the reply is slow, so a sample's offset is off by half its round trip.
+  // Each sync at the local time given (ms after the first sample's request): how many requests it makes.
   it.each([
-    ['keeps asking while the round trips stay long, up to three times, and keeps the shortest', [400, 300, 250, 30], [250, 3], [30, 4]],
-    ['stops asking once a round trip is short', [400, 40, 30], [40, 2], [40, 2]],
-    ['takes a first short round trip at once', [20, 400], [20, 1], [20, 1]],
-  ])('%s', async (_name, rtts, afterFirst, afterSecond) => {
+    ['a sample younger than 120 s, even a slow one, is kept without asking', 400, [1_000, 119_999], [0, 0]],
+    ['from 120 s on it asks once per sync, also after a slow round trip', 400, [120_000, 120_500, 240_500], [1, 0, 1]],
+  ])('%s', async (_name, rtt, at, asked) => {
     let local = 1000;
     let asks = 0;
     const clock = new BoardServerClock(async () => {
-      const server = local + 5_000;
-      local += rtts[asks++]!;
-      return server;
+      asks++;
+      local += rtt;
+      return local + 5_000;
     }, () => local);
     await clock.sync();
-    expect([clock.sample!.rtt, asks, clock.sample!.offset]).toEqual([...afterFirst, 5_000 - afterFirst[0]! / 2]);
-    // A long round trip is measured again at the next sync, a short one is trusted.
+    expect(asks).toBe(1);
+    const start = local;
+    const seen: number[] = [];
+    for (const t of at) {
+      local = start + t;
+      const before = asks;
+      await clock.sync();
+      seen.push(asks - before);
+    }
+    expect(seen).toEqual(asked);
+  });
+
+  it('calls made while a request is out share it', async () => {
+    let asks = 0;
+    let answer: (server: number) => void = () => {};
+    const clock = new BoardServerClock(() => (asks++, new Promise<number>((r) => (answer = r))), () => 1000);
+    const first = clock.sync();
+    const second = clock.sync();
+    expect(asks).toBe(1);
+    answer(6000);
+    await Promise.all([first, second]);
+    expect(clock.sample).toEqual({ at: 1000, offset: 5000, rtt: 0 });
     await clock.sync();
-    expect([clock.sample!.rtt, asks]).toEqual(afterSecond);
+    expect(asks).toBe(1);
   });
 });
 

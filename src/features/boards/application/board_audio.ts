@@ -40,17 +40,10 @@ const realTimers: AudioTimers = {
 const clockFreshMs = 120_000;
 /** An older sample with a much better round trip is kept this long. */
 const clockKeepMs = 600_000;
-/**
- * A round trip at most this long places the server's answer well enough; a longer one (a busy
- * page or network) may put the offset off by up to half of it, so it is measured again.
- */
-const clockGoodRttMs = 100;
-/** Requests one sync makes at most while their round trips stay long. */
-const clockTries = 3;
 
 type ClockSample = { readonly at: number; readonly offset: number; readonly rtt: number };
 
-/** The board server's time, estimated from the sampled request with the shortest round trip. */
+/** The board server's time, estimated from one request at most every two minutes. */
 export class BoardServerClock {
   sample: ClockSample | null = null;
 
@@ -63,19 +56,23 @@ export class BoardServerClock {
     return Math.round(this._now() + (this.sample?.offset ?? 0));
   }
 
-  async sync(): Promise<void> {
+  /** Asks the server once unless the sample is fresh; calls made meanwhile share that request. Never fails. */
+  sync(): Promise<void> {
     const s = this.sample;
-    if (s !== null && this._now() - s.at < clockFreshMs && s.rtt <= clockGoodRttMs) return;
-    let best: ClockSample | null = null;
-    for (let i = 0; i < clockTries && (best === null || best.rtt > clockGoodRttMs); i++) {
-      const next = await this._measure();
-      if (next === null) break;
-      if (best === null || next.rtt < best.rtt) best = next;
-    }
-    if (best === null) return;
+    if (s !== null && this._now() - s.at < clockFreshMs) return Promise.resolve();
+    this._asking ??= this._ask().finally(() => (this._asking = null));
+    return this._asking;
+  }
+
+  private _asking: Promise<void> | null = null;
+
+  private async _ask(): Promise<void> {
+    const next = await this._measure();
+    if (next === null) return;
     const old = this.sample;
-    if (old !== null && best.at - old.at <= clockKeepMs && old.rtt + 20 < best.rtt) return;
-    this.sample = best;
+    // A recent sample whose round trip was much shorter places the server better.
+    if (old !== null && next.at - old.at <= clockKeepMs && old.rtt + 20 < next.rtt) return;
+    this.sample = next;
   }
 
   /** One request; null when it failed. */
