@@ -80,10 +80,10 @@ describe('the call banner', () => {
     expect([opened.at(-1), state.shown]).toEqual(['other Доска other true', null]);
   });
 
-  it('stands in for a board missing from the list with view rights only', () => {
+  it('stands in for a board missing from the list as one to edit, not managed, shared or owned', () => {
     const board = standInBoard('x', 'Доска x');
     expect(board).toBeInstanceOf(Board);
-    expect([board.id, board.title, board.role, board.canManage, board.isMine]).toEqual(['x', 'Доска x', 'view', false, false]);
+    expect([board.id, board.title, board.role, board.canManage, board.shared, board.template, board.isMine]).toEqual(['x', 'Доска x', 'edit', false, false, 'blank', false]);
   });
 });
 

@@ -13,11 +13,11 @@ export interface BoardCallPlace {
 }
 
 /**
- * The record that stands in for a board named in the call but not in the user's list: view only
- * until the server's own record arrives.
+ * The record that stands in for a board named in the call but not in the user's list, as a call
+ * board one edits; the board screen takes the rights from the server's own record.
  */
 export function standInBoard(boardId: string, title: string): Board {
-  return Board.fromJson({ id: boardId, title, role: 'view', can_manage: false, shared: false, template: 'blank', is_mine: false });
+  return Board.fromJson({ id: boardId, title, role: 'edit', can_manage: false, shared: false, template: 'blank', is_mine: false });
 }
 
 /** "4:05" for 245 s; minutes are not capped at 59; seconds are rounded up. */

@@ -73,7 +73,7 @@ function CallBoardsSheet({ deps, place }: { deps: BoardsDeps; place: BoardCallPl
   );
 }
 
-/** A board from the list, or the view-only stand-in under the notice's title. */
+/** A board from the list, or the stand-in under the notice's title. */
 const boardFor = (deps: BoardsDeps, boardId: string, title: string) => deps.boards.byId(boardId) ?? standInBoard(boardId, title);
 
 /** Who opened which board in the call; a presented board the user has opens at once. */
