@@ -8,6 +8,17 @@ import { useSuperellipse } from './superellipse_box';
 export const barBlurSigma = 22;
 
 /**
+ * What of the caller's style lays out the children. With a shadow box around the surface the box
+ * takes the caller's style, and the surface keeps this of it (it would otherwise be the box's one
+ * child, sized by its content).
+ */
+function childLayout(style: CSSProperties | undefined): CSSProperties {
+  if (!style || (style.display !== 'flex' && style.display !== 'grid')) return {};
+  const { display, flexDirection, flexWrap, alignItems, justifyContent, gap } = style;
+  return { display, flexDirection, flexWrap, alignItems, justifyContent, gap };
+}
+
+/**
  * The translucent surface floating bars sit on: `color` over a blur of what lies behind, clipped
  * to the shape, with the chat palette's bar shadows around it.
  */
@@ -41,7 +52,7 @@ export function BarSurface({
         ...(blur
           ? { borderRadius: radius, overflow: 'hidden', backdropFilter: `blur(${barBlurSigma}px)`, WebkitBackdropFilter: `blur(${barBlurSigma}px)` }
           : { borderRadius: radius }),
-        ...(shadows.length === 0 ? style : null),
+        ...(shadows.length === 0 ? style : { width: '100%', ...childLayout(style) }),
       }}
     >
       {children}
