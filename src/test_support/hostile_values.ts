@@ -54,3 +54,19 @@ export function expectNeverThrows(read: (value: unknown) => unknown, sample: unk
     }
   }
 }
+
+/**
+ * Names a peer may choose (files, rooms, members) to mislead or garble what is drawn, each with
+ * the text it is drawn as: on one line, without direction controls or other control characters.
+ */
+export const hostileNames: readonly (readonly [label: string, name: string, shown: string])[] = [
+  ['an override that turns ".exe" into ".png"', 'счёт\u202Egnp.exe', 'счётgnp.exe'],
+  ['every embedding, override and isolate', '\u202Aa\u202Bb\u202Cc\u202Dd\u202Ee\u2066f\u2067g\u2068h\u2069.pdf', 'abcdefgh.pdf'],
+  ['an isolate left open', 'отчёт\u2067.txt', 'отчёт.txt'],
+  ['NUL, escape and DEL', 'a\u0000b\u001B[31mc\u007F.pdf', 'ab[31mc.pdf'],
+  ['a C1 control', 'a\u009Bb.zip', 'ab.zip'],
+  ['CR, LF and CR LF', 'one\rtwo\nthree\r\nfour.doc', 'one two three four.doc'],
+  ['a tab and the Unicode line and paragraph separators', 'a\tb\u2028c\u2029d\u0085e', 'a b c d e'],
+  ['right-to-left letters and marks, kept', 'שלום\u200F world\u200E.txt', 'שלום\u200F world\u200E.txt'],
+  ['a plain name, kept', 'Отчёт за май (итог).pdf', 'Отчёт за май (итог).pdf'],
+];

@@ -6,15 +6,19 @@ import { tr } from '../../l10n/tr';
 import { DetailPane } from './detail_pane';
 import { Icon } from './icons';
 import { useNavContext } from './nav_context';
+import { PeerText } from './peer_text';
 
 /** The page's app bar: back (or close on the pane's root page), title, trailing actions; no fill of its own. */
 export function AdaptiveAppBar({
   title,
+  peerTitle = false,
   titleView,
   leading,
   trailing,
 }: {
   title?: string | null;
+  /** The title is a name a peer chose (a file's): drawn isolated. */
+  peerTitle?: boolean;
   titleView?: ReactNode;
   leading?: ReactNode;
   trailing?: ReactNode;
@@ -54,7 +58,7 @@ export function AdaptiveAppBar({
       >
         {titleView ?? (
           <h1 style={{ margin: 0, ...theme.textStyles.titleLarge, ...AdaptiveAppBar.titleStyle(p), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {title}
+            {peerTitle && title != null ? <PeerText text={title} /> : title}
           </h1>
         )}
       </div>

@@ -8,7 +8,7 @@ import { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageStatus } from '../../domain/messages/message_status';
 import { MediaKey } from '../../../../core/storage/media_key';
-import { chatFileKey, openChatFile, savedPhotos, type ChatFileHost } from './chat_file_actions';
+import { chatFileKey, openChatFile, savedPhotos, saveChatFile, shareChatFile, type ChatFileHost } from './chat_file_actions';
 import { documentLinkTarget } from './file_viewer_screen';
 
 let ctx!: NavContext;
@@ -73,6 +73,17 @@ describe('openChatFile', () => {
     const { host } = setup(false);
     await act(async () => openChatFile(ctx, file('tool.zip', 3), host, '!r'));
     expect(document.querySelector('[data-toast="error"]')?.textContent).toContain('Нечем открыть этот файл');
+  });
+});
+
+describe('saving and sharing', () => {
+  it.each([
+    ['saved', saveChatFile],
+    ['shared where no share sheet is', shareChatFile],
+  ])('names the file %s under the name it got, without direction controls', async (_, run) => {
+    const { host } = setup();
+    await act(async () => run(ctx, file('счёт\u202Egnp.exe', 3), host, '!r'));
+    expect(document.querySelector('[data-toast]')?.textContent).toContain('Файл «счёт_gnp.exe» сохранён в «Загрузки»');
   });
 });
 

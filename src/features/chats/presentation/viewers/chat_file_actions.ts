@@ -16,7 +16,7 @@ import { chatFileViewOf } from '../../domain/previews/text_files';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { openFileViewer } from './file_viewer_screen';
-import { saveBytes, shareBytes } from './saved_files';
+import { downloadName, saveBytes, shareBytes } from './saved_files';
 
 /** What the chat's file and photo actions use: the engine's media, the cache and the device. */
 export interface ChatFileHost {
@@ -88,7 +88,7 @@ export async function shareChatFile(context: NavContext, message: ChatMessage, h
     if (context.live() === null) return;
     const name = chatFileName(message);
     if ((await shareBytes(bytes, name, message.mimetype ?? 'application/octet-stream', 'file')) === 'saved' && context.live() !== null) {
-      showToast(context, tr('Файл «{name}» сохранён в «Загрузки»', { name }));
+      showToast(context, tr('Файл «{name}» сохранён в «Загрузки»', { name: downloadName(name, 'file') }));
     }
   } catch (error) {
     reportFailure(context, error);

@@ -118,7 +118,7 @@ export function FileViewerScreen({ file, readers }: { file: FileViewerOpen; read
 
   return (
     <div data-file-viewer="" data-view={file.view} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(palette.background) }}>
-      <AdaptiveAppBar title={file.name} trailing={more} />
+      <AdaptiveAppBar title={file.name} peerTitle trailing={more} />
       <div style={{ flex: '1 1 auto', minHeight: 0, position: 'relative', paddingBottom: 'env(safe-area-inset-bottom)' }}>
         <Body state={state} onShare={() => void share()} />
       </div>

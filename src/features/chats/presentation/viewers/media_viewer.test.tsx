@@ -25,13 +25,13 @@ beforeEach(() => AppLang.choose('ru'));
 afterEach(() => AppLang.reset());
 
 describe('media viewer', () => {
-  it('shows the counter only with several items, and the sender and time', () => {
-    open([{ image: 'data:a', title: 'Анна', subtitle: 'сегодня в 10:00' }, { image: 'data:b' }, { image: 'data:c' }], 1);
+  it('shows the counter only with several items, and the sender (isolated, without direction controls) and time', () => {
+    open([{ image: 'data:a', title: 'Анна\u202E', subtitle: 'сегодня в 10:00' }, { image: 'data:b' }, { image: 'data:c' }], 1);
     expect(document.querySelector('[data-viewer-counter]')?.textContent).toBe('2 из 3');
     expect(document.querySelector('[data-viewer-title]')).toBeNull();
     act(() => void fireEvent.keyDown(window, { key: 'ArrowLeft' }));
     expect(viewer().dataset.index).toBe('0');
-    expect(document.querySelector('[data-viewer-title]')?.textContent).toBe('Анна');
+    expect(document.querySelector('[data-viewer-title] bdi[data-peer-text]')?.textContent).toBe('Анна');
     expect(document.querySelector('[data-viewer-counter]')?.textContent).toBe('1 из 3');
   });
 

@@ -3,6 +3,7 @@ import { debugLog } from '../../../../core/platform/debug_log';
 import { tr } from '../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
+import { PeerText } from '../../../../shared/widgets/peer_text';
 import { RouteContext } from '../../../../shared/widgets/navigator_scope';
 import { AppRoute } from '../../../../shared/widgets/route';
 import { showErrorToast } from '../../../../shared/widgets/toast';
@@ -543,7 +544,7 @@ function TopBar({ viewer, item, shown, onClose }: { viewer: MediaViewerState; it
     >
       <BarButton icon="back" label={tr('Закрыть')} run={async () => onClose()} />
       <div style={{ flex: '1 1 auto', minWidth: 0, padding: '0 4px' }}>
-        {item.title && <div data-viewer-title="" style={{ fontSize: 19, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{item.title}</div>}
+        {item.title && <div data-viewer-title="" style={{ fontSize: 19, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}><PeerText text={item.title} /></div>}
         {item.subtitle && <div data-viewer-subtitle="" style={{ fontSize: 15, color: 'rgba(255,255,255,0.8)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{item.subtitle}</div>}
       </div>
       {buttons.map((b) => (

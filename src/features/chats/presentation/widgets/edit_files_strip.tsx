@@ -3,6 +3,8 @@ import { horizontalListSortingStrategy, SortableContext, sortableKeyboardCoordin
 import { CSS } from '@dnd-kit/utilities';
 import { useEffect, useState } from 'react';
 import { tr } from '../../../../l10n/tr';
+import { shownPeerText } from '../../../../shared/format/peer_text';
+import { PeerText } from '../../../../shared/widgets/peer_text';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { maxFilesPerMessage } from '../../application/chat_screen/chat_attachments';
@@ -99,7 +101,7 @@ function Tile({ entry, onReplace, onRemove }: { entry: EditingFile; onReplace: (
   const media = facts.kind === 'image' || facts.kind === 'video';
   const url = usePictureUrl(media ? facts.picture : null);
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: entry.key });
-  const label = fileTypeLabel(facts.name);
+  const label = fileTypeLabel(shownPeerText(facts.name));
   return (
     <div
       ref={setNodeRef}
@@ -139,7 +141,9 @@ function Tile({ entry, onReplace, onRemove }: { entry: EditingFile; onReplace: (
             <LineGlyph code={glyphs.file} size={18} color={cssColor(p.textSecondary)} />
           )}
           <div style={{ flex: 1 }} />
-          <div style={{ fontSize: 11, lineHeight: 1.2, color: cssColor(p.textSecondary), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{facts.name}</div>
+          <div style={{ fontSize: 11, lineHeight: 1.2, color: cssColor(p.textSecondary), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            <PeerText text={facts.name} />
+          </div>
         </div>
       )}
       {facts.kind === 'video' && (

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { message } from '../../../../test_support/chat_list_rooms';
+import { hostileNames } from '../../../../test_support/hostile_values';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import type { MediaViewerRequest } from '../../application/media/media_hand_off';
@@ -14,12 +15,12 @@ const at = (minutes: number) => new Date(2025, 4, 10, 12, minutes);
 const photo = (id: string, minutes: number) => message({ id, kind: MessageKind.image, body: `${id}.jpg`, url: `mxc://x/${id}`, time: at(minutes) });
 const video = message({ id: '$clip', kind: MessageKind.video, body: 'clip.mp4', url: 'mxc://x/clip', time: at(2) });
 
-function draw(media: ChatMediaDeps | null) {
+function draw(media: ChatMediaDeps | null, first = [photo('$new', 3), video, photo('$old', 1)]) {
   const reads: (string | null)[] = [];
   const history = {
     browseHistory: async (_: string, __: boolean, from: string | null) => {
       reads.push(from);
-      return from === null ? { messages: [photo('$new', 3), video, photo('$old', 1)], next: 'p2' } : { messages: [], next: null };
+      return from === null ? { messages: first, next: 'p2' } : { messages: [], next: null };
     },
   };
   const view = render(
@@ -73,5 +74,23 @@ describe('the gallery media tab', () => {
     await act(async () => {});
     expect(container.querySelector('[data-media-grid]')).toBeNull();
     expect(container.querySelectorAll('[data-gallery-items="media"] [data-gallery-item]')).toHaveLength(3);
+  });
+});
+
+describe('the gallery files tab', () => {
+  beforeEach(() => AppLang.choose('ru'));
+  afterEach(() => {
+    cleanup();
+    AppLang.reset();
+  });
+
+  it('draws each file name isolated, on one line and without controls', async () => {
+    const files = hostileNames.map(([, name], i) => message({ id: `$f${i}`, kind: MessageKind.file, body: name, url: `mxc://x/f${i}`, time: at(59 - i) }));
+    const { container, getByRole } = draw(null, files);
+    await act(async () => {});
+    fireEvent.click(getByRole('tab', { name: 'Файлы' }));
+    await act(async () => {});
+    const names = [...container.querySelectorAll('[data-gallery-items="files"] [data-gallery-item] bdi[data-peer-text]')].map((bdi) => bdi.textContent);
+    expect(names).toEqual(hostileNames.map(([, , shown]) => shown));
   });
 });

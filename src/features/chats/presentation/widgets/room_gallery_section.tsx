@@ -3,6 +3,7 @@ import { cssColor } from '../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
 import { Icon, type IconName } from '../../../../shared/widgets/icons';
+import { PeerText } from '../../../../shared/widgets/peer_text';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { GalleryTabChoice, RoomGallery, galleryTabs, linksOf, type GalleryTab, type GallerySource } from '../../application/chat_screen/room_gallery';
@@ -107,7 +108,9 @@ function GalleryRow({ item, icon, onTap }: { item: ChatMessage; icon: IconName; 
       style={{ width: '100%', display: 'flex', alignItems: 'center', gap: 12, padding: '10px 4px', border: 'none', background: 'none', cursor: 'pointer', font: 'inherit', textAlign: 'start', color: cssColor(p.text) }}
     >
       <Icon name={icon} size={22} />
-      <span style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 15 }}>{pinnedPreview(item)}</span>
+      <span style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 15 }}>
+        <PeerText text={pinnedPreview(item)} />
+      </span>
     </button>
   );
 }

@@ -7,6 +7,7 @@ import { DebugLog } from '../../../../../core/platform/debug_log';
 import { MemoryFileSystem } from '../../../../../core/platform/memory_file_system';
 import { MediaCache } from '../../../../../core/storage/media_cache';
 import { AppLang } from '../../../../../l10n/app_lang';
+import { hostileNames } from '../../../../../test_support/hostile_values';
 import { ScriptedMediaHttp, ScriptedResponse } from '../../../../../test_support/scripted_media_http';
 import { AppTheme } from '../../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../../ui_base/theme/theme_scope';
@@ -83,6 +84,23 @@ describe('a file row', () => {
     const { container } = themed(<FileContent message={message} roomId={roomId} chats={chats} cache={cache} textColor={0xff000000} mine open={async () => {}} />);
     await until(() => tile(container) === 'label');
     expect(container.querySelector('[data-file-tile]')!.textContent).toBe('PDF');
+  });
+
+  it.each(hostileNames)('draws a name with %s isolated, on one line and without controls', (_, name, shown) => {
+    const { chats } = setUp();
+    const message = new ChatMessage({ id: '$h', sender: '@a:hs', time: 0, kind: MessageKind.file, body: name, status: MessageStatus.sent, url: 'mxc://hs/h', localBytes: new Uint8Array(1) });
+    const { container } = themed(<FileContent message={message} roomId={roomId} chats={chats} cache={null} textColor={0xff000000} mine={false} open={async () => {}} />);
+    const drawn = container.querySelector('[data-file-row] bdi[data-peer-text]');
+    expect(drawn?.textContent).toBe(shown);
+    // eslint-disable-next-line no-control-regex
+    expect(container.textContent).not.toMatch(/[\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/u);
+  });
+
+  it('takes the type label from the name as drawn', () => {
+    const { chats } = setUp();
+    const message = new ChatMessage({ id: '$h', sender: '@a:hs', time: 0, kind: MessageKind.file, body: 'x.\u202Eexe', status: MessageStatus.sent, localBytes: new Uint8Array(1) });
+    const { container } = themed(<FileContent message={message} roomId={roomId} chats={chats} cache={null} textColor={0xff000000} mine={false} open={async () => {}} />);
+    expect(container.querySelector('[data-file-tile]')!.textContent).toBe('EXE');
   });
 
   it('resets the spinner after a failed open and keeps the failure out of the tap handler', async () => {

@@ -3,8 +3,10 @@ import { debugLog } from '../../../../../core/platform/debug_log';
 import type { MediaCache } from '../../../../../core/storage/media_cache';
 import type { MediaKey } from '../../../../../core/storage/media_key';
 import { tr } from '../../../../../l10n/tr';
+import { shownPeerText } from '../../../../../shared/format/peer_text';
 import { AdaptiveSpinner } from '../../../../../shared/widgets/adaptive_spinner';
 import { Icon } from '../../../../../shared/widgets/icons';
+import { PeerText } from '../../../../../shared/widgets/peer_text';
 import { SuperellipseBox } from '../../../../../shared/widgets/superellipse_box';
 import { useListenable } from '../../../../../shared/widgets/use_listenable';
 import { cssColor, withOpacity, type Color } from '../../../../../ui_base/theme/color';
@@ -157,7 +159,7 @@ function FileCard(props: FileContentProps & { transfer: Transfer }) {
             overflowWrap: 'anywhere',
           }}
         >
-          {title}
+          <PeerText text={title} />
         </div>
         {detail !== '' || meta ? (
           <div style={{ display: 'flex', alignItems: 'flex-end', marginTop: 3, gap: 10 }}>
@@ -198,7 +200,7 @@ function FileTile(props: { message: ChatMessage; mine: boolean; transfer: Transf
     opening: props.opening,
     onDisk: transfer.onDisk,
     voice: props.voice && props.message.partOf !== null,
-    fileName: props.message.body,
+    fileName: shownPeerText(props.message.body),
   });
   let inner: ReactNode = null;
   switch (content.kind) {
