@@ -2,7 +2,8 @@
 // independent Matrix client as the third member. A poll made from the attach sheet's editor, votes
 // from both pages and the third member, a changed vote and an own option, results that follow on
 // both pages; an anonymous poll closed by its deadline; a checklist ticked by each side; a poll edited
-// and closed and a checklist edited from their message menus.
+// and closed and a checklist edited from their message menus; a close forged by a member who is not
+// the author shows nowhere.
 import type { Browser, Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { liveEvents, startedIndependentClient } from '../src/test_support/independent_matrix_client';
@@ -119,6 +120,35 @@ test.describe('polls and checklists', () => {
       await expect(card(p)).toHaveAttribute('data-poll-state', 'closed', { timeout: 25_000 });
       await expect(card(p).locator('[data-poll-summary]')).toContainText('Завершено');
     }
+  });
+
+  test('a close forged by a member who is not the author shows on neither page: the poll stays open without their winner', async ({ browser, page, baseURL }) => {
+    test.setTimeout(120_000);
+    const w = await world(browser, page, baseURL!, 'forge');
+    await apiCall(baseURL!, w.annSession, 'POST', 'chat-polls', { room_id: w.group, question: 'Где встреча?', options: ['В парке', 'В кафе'], anonymous: false, multiple: false, hide_results: false, allow_add_options: false, closes_at: null });
+    await expect(option(w.ann, 'В парке')).toBeVisible({ timeout: 15_000 });
+    await option(w.ann, 'В парке').click();
+    await expect(result(w.ann, 'В парке')).toHaveAttribute('data-poll-percent', '100');
+    await expect.poll(() => liveEvents(w.cid, w.group).some((e) => e.getContent().msgtype === 'com.quorvella.poll'), { timeout: 15_000 }).toBe(true);
+    const pollId = liveEvents(w.cid, w.group).find((e) => e.getContent().msgtype === 'com.quorvella.poll')!.getContent()['com.quorvella.poll'].id as string;
+
+    // The poll API refuses the third member's close; the event they send themselves says otherwise.
+    const refused = await fetch(`${baseURL}/api/chat-polls/${pollId}/close`, { method: 'POST', headers: { accept: 'application/json', authorization: `Bearer ${w.cidSession}` } });
+    expect(refused.status).toBe(403);
+    await stackOf(baseURL).injectMatrixEvent({ room_id: w.group, type: 'com.quorvella.poll.update', sender: w.cidLogin.user_id, content: { id: pollId, action: 'closed', question: 'Где встреча?', winners: ['В кафе'] } });
+    await homeserver(w.cidLogin, 'PUT', `rooms/${seg(w.group)}/send/m.room.message/t${Date.now()}`, { msgtype: 'm.text', body: 'Итоги подведены' });
+
+    for (const p of [w.ann, w.bob]) {
+      const chat = p.locator(`[data-chat-screen="${w.group}"]`);
+      await expect(chat.getByText('Итоги подведены')).toBeVisible({ timeout: 15_000 });
+      await expect(chat.locator('[data-notice-row] [data-service-message]').filter({ hasText: 'голосование' })).toHaveCount(0);
+      await expect(chat.getByText('В кафе»')).toHaveCount(0);
+      await expect(card(p)).toHaveAttribute('data-poll-state', 'open');
+    }
+    // The author's own close still shows, with the real winner.
+    await apiCall(baseURL!, w.annSession, 'POST', `chat-polls/${pollId}/close`);
+    await expect(w.bob.locator('[data-notice-row] [data-service-message]').filter({ hasText: 'Анна Опросова завершил(а) голосование «Где встреча?» · победил вариант «В парке»' })).toBeVisible({ timeout: 15_000 });
+    await expect(card(w.bob)).toHaveAttribute('data-poll-state', 'closed');
   });
 
   test('a checklist from the editor is ticked by each side with their names and takes a new item', async ({ browser, page, baseURL }) => {

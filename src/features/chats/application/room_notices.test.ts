@@ -16,6 +16,14 @@ function loaded(): ChatStore {
 
 afterEach(() => AppLang.reset());
 
+const pollMessage = (id: string, sender: string, ts: number) => ({
+  type: 'm.room.message',
+  event_id: id,
+  sender,
+  origin_server_ts: ts,
+  content: { msgtype: 'com.quorvella.poll', body: '📊 Lunch?', 'com.quorvella.poll': { id: 'p1', question: 'Lunch?', options: ['Pizza', 'Soup'] } },
+});
+
 describe('service notices, reactions and readers of a recorded answer', () => {
   it.each([
     ['ru', {
@@ -34,7 +42,10 @@ describe('service notices, reactions and readers of a recorded answer', () => {
     }],
   ] as const)('in %s', (lang, texts) => {
     AppLang.choose(lang);
-    const room = loaded().room('!grp:x')!;
+    const store = loaded();
+    // The closed poll's own message, which names its author, in a later answer.
+    store.applySync({ rooms: { join: { '!grp:x': { timeline: { events: [pollMessage('$lunch', '@bob:x', 1_500)] } } } } }, true, new Date(5000));
+    const room = store.room('!grp:x')!;
     expect({
       pins: room.pinNotices.map((n) => n.text),
       todo: room.todoNotices.map((n) => n.text),
@@ -162,6 +173,33 @@ describe('service notices, reactions and readers of a recorded answer', () => {
     expect(room.messages.map((m) => m.id)).toEqual(['$late']);
     expect(room.tokens.get('$late')).toBe('p0');
     expect([room.reactions.has('$todo'), room.todoChanges.has('$todo'), room.gonePins.has('$todo')]).toEqual([false, false, true]);
+  });
+});
+
+describe('closed-poll lines', () => {
+  const [bob, cat] = ['@bob:x', '@cat:x'];
+  const closed = (id: string, sender: string, ts: number, content: object = {}) => ({
+    type: 'com.quorvella.poll.update',
+    event_id: id,
+    sender,
+    origin_server_ts: ts,
+    content: { id: 'p1', action: 'closed', question: 'Lunch?', winners: ['Pizza'], ...content },
+  });
+
+  it.each<[string, object[], string[]]>([
+    ['its author', [pollMessage('$p', bob, 1_000), closed('$c', bob, 2_000)], ['Bob closed the poll “Lunch?” · winner: “Pizza”']],
+    ['the user as its author', [pollMessage('$p', me, 1_000), closed('$c', me, 2_000)], ['You closed the poll “Lunch?” · winner: “Pizza”']],
+    ['its deadline, posted for its author', [pollMessage('$p', bob, 1_000), closed('$c', bob, 2_000, { auto: true })], ['Poll “Lunch?” closed · winner: “Pizza”']],
+    ['another member, with a winner of their own', [pollMessage('$p', bob, 1_000), closed('$c', cat, 2_000, { winners: ['Soup'] })], []],
+    ['another member, as an end by the deadline', [pollMessage('$p', bob, 1_000), closed('$c', cat, 2_000, { auto: true, winners: ['Soup'] })], []],
+    ['another member who posted a later message of the same poll', [pollMessage('$p', bob, 1_000), pollMessage('$p2', cat, 1_500), closed('$c', cat, 2_000)], []],
+    ['anyone while the poll’s message is not loaded', [closed('$c', bob, 2_000)], []],
+    ['another member before the author', [pollMessage('$p', bob, 1_000), closed('$f', cat, 1_500, { winners: ['Soup'] }), closed('$c', bob, 2_000)], ['Bob closed the poll “Lunch?” · winner: “Pizza”']],
+  ])('counts a close by %s', (_, events, lines) => {
+    const store = new ChatStore(me);
+    const members = [me, bob, cat].map((id) => ({ type: 'm.room.member', state_key: id, sender: id, event_id: `$m${id}`, origin_server_ts: 1, content: { membership: 'join', displayname: id.slice(1, 4).replace(/^./, (c) => c.toUpperCase()) } }));
+    store.applySync({ rooms: { join: { '!r:x': { state: { events: members }, timeline: { events } } } } }, true, new Date(5_000));
+    expect(store.room('!r:x')!.pollNotices.map((n) => n.text)).toEqual(lines);
   });
 });
 

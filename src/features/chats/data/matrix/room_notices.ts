@@ -218,12 +218,36 @@ export function todoNotices(room: Room, userId: string): readonly TodoNotice[] {
   return Object.freeze(result);
 }
 
+/** Who posted each poll's message, by poll id: the sender of the oldest message that carries it. */
+function pollAuthors(room: Room): Map<string, string> {
+  const first = new Map<string, ChatMessage>();
+  const take = (messages: Iterable<ChatMessage>) => {
+    for (const message of messages) {
+      const pollId = message.poll?.id;
+      if (pollId === undefined) continue;
+      const seen = first.get(pollId);
+      if (!seen || message.timeMs < seen.timeMs) first.set(pollId, message);
+    }
+  };
+  take(room.messages);
+  if (room.liveTimeline) take(room.liveTimeline.messages);
+  take(room.pinnedExtra.values());
+  return new Map([...first].map(([pollId, message]) => [pollId, message.sender]));
+}
+
+/**
+ * The lines of closed polls. A close counts only from the poll's author, the sender of its
+ * message: any member can send the update event, and a forged one would name a winner the poll
+ * never had. While the poll's message is not loaded, its close waits for it.
+ */
 export function pollNotices(room: Room, userId: string, clearedBefore: Date | null): readonly PollNotice[] {
   if (room.pollUpdates.length === 0) return none;
   const name = nameOf(room);
+  let authors: Map<string, string> | null = null;
   const notices: PollNotice[] = [];
   for (const update of room.pollUpdates) {
     if (update.action !== 'closed' || (clearedBefore !== null && update.at.getTime() <= clearedBefore.getTime())) continue;
+    if ((authors ??= pollAuthors(room)).get(update.pollId) !== update.sender) continue;
     const notice = PollNotice.describe(update, userId, name);
     if (notice) notices.push(notice);
   }
