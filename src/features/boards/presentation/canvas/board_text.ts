@@ -122,7 +122,8 @@ export const BoardText = {
     const fits = (size: number) => {
       const style = BoardText.styleOf(el, darkInk, size);
       const span = options.text ? { style, children: [options.text] } : BoardText.span(el, style, palette);
-      const layout = layoutSpan(span, style, measurer, { maxWidth: box.w, align: 'center' });
+      // Laid out no further than it could still fit.
+      const layout = layoutSpan(span, style, measurer, { maxWidth: box.w, align: 'center', maxHeight: box.h + 0.5 });
       return layout.height <= box.h + 0.5 && layout.longestLine <= box.w + 0.5;
     };
     if (fits(max)) return max;

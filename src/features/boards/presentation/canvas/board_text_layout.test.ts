@@ -73,6 +73,27 @@ describe('layoutRuns', () => {
     for (const line of layout.lines) expect(line.width).toBeLessThanOrEqual(maxWidth);
   });
 
+  it.each([
+    // Lines are 13 high at size 10, one word each at width 20.
+    ['stops after the line that crosses the bottom', 'aaa bbb ccc ddd eee', 30, ['aaa', 'bbb', 'ccc'], 39],
+    ['a line starting exactly at the bottom is laid out, the next not', 'aaa bbb ccc ddd eee', 26, ['aaa', 'bbb', 'ccc'], 39],
+    ['text that ends above the bottom is laid out whole', 'aaa bbb', 100, ['aaa', 'bbb'], 26],
+    ['a long word stops between characters', 'a'.repeat(100), 20, ['aaaa', 'aaaa'], 26],
+  ])('with a height limit: %s', (_name, text, maxHeight, want, height) => {
+    const layout = layoutRuns(plain(text), new FakeTextMeasurer(), { maxWidth: 20, maxHeight });
+    expect(layout.lines.map((l) => l.fragments.map((f) => f.text).join(''))).toEqual(want);
+    expect(layout.height).toBeCloseTo(height);
+  });
+
+  it('measures no more of a text than its height limit shows, however long the text', () => {
+    const calls = (text: string) => {
+      const measurer = new FakeTextMeasurer();
+      layoutRuns(plain(text), measurer, { maxWidth: 200, maxHeight: 100 });
+      return measurer.calls;
+    };
+    expect(calls('слово '.repeat(70_000))).toBe(calls('слово '.repeat(1_000)));
+  });
+
   it('measures a font and text once until cleared', () => {
     const inner = new FakeTextMeasurer();
     const cached = new CachedMeasurer(inner);

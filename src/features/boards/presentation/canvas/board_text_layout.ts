@@ -101,6 +101,11 @@ export interface LayoutOptions {
   readonly maxLines?: number;
   /** The text that ends the last line when text is cut; "…" for an ellipsis. */
   readonly ellipsis?: string;
+  /**
+   * Text clipped to a box this high: lines that would start below it are not laid out (nor
+   * measured), and the height is that of the lines laid out.
+   */
+  readonly maxHeight?: number;
 }
 
 interface Piece {
@@ -162,72 +167,77 @@ function trimEndWidth(pieces: readonly Piece[], measurer: TextMeasurer): { piece
 
 /**
  * Lays out runs in lines of at most `maxWidth`: breaks at the text's line-break opportunities,
- * a word wider than a line breaks between characters, trailing spaces hang.
+ * a word wider than a line breaks between characters, trailing spaces hang. Words are measured
+ * as lines are filled, so a height or line limit leaves the rest of the text unmeasured.
  */
 export function layoutRuns(runs: readonly TextRun[], measurer: TextMeasurer, options: LayoutOptions): TextLayout {
   const maxWidth = Math.max(0, options.maxWidth);
   const align = options.align ?? 'center';
   const all = runs.map((r) => r.text).join('');
-  // Run index of every code unit.
-  const runAt: number[] = [];
-  runs.forEach((r, i) => {
-    for (let k = 0; k < r.text.length; k++) runAt.push(i);
-  });
+  // Where each run ends in the joined text.
+  const runEnds: number[] = [];
+  let end = 0;
+  for (const r of runs) runEnds.push((end += r.text.length));
   const fonts = runs.map((r) => cssFont(r.style));
+  const lastSize = runs.length > 0 ? runs[runs.length - 1]!.style.size : 0;
 
-  // Words: text between break opportunities, split into pieces per run.
-  interface Word {
-    pieces: Piece[];
-    width: number;
-    hard: boolean;
-  }
-  const words: Word[] = [];
+  // A word's pieces: the text between two break opportunities, split per run.
+  let run = 0;
   const piecesOf = (from: number, to: number): Piece[] => {
     const out: Piece[] = [];
+    while (run < runs.length && runEnds[run]! <= from) run++;
     let k = from;
-    while (k < to) {
-      const run = runAt[k]!;
-      let e = k;
-      while (e < to && runAt[e] === run) e++;
+    let r = run;
+    while (k < to && r < runs.length) {
+      const e = Math.min(to, runEnds[r]!);
       const text = all.slice(k, e).replace(/[\r\n\u2028\u2029]+$/, '');
-      if (text) out.push({ text, style: runs[run]!.style, font: fonts[run]!, width: measurer.width(text, fonts[run]!) });
+      if (text) out.push({ text, style: runs[r]!.style, font: fonts[r]!, width: measurer.width(text, fonts[r]!) });
       k = e;
+      r++;
     }
     return out;
   };
-  const breaker = new LineBreaker(all);
-  let last = 0;
-  for (let bk = breaker.nextBreak(); bk; bk = breaker.nextBreak()) {
-    const pieces = piecesOf(last, bk.position);
-    const hard = bk.required || /[\n\r\u2028\u2029]$/.test(all.slice(last, bk.position));
-    words.push({ pieces, width: pieces.reduce((s, p) => s + p.width, 0), hard });
-    last = bk.position;
-  }
 
+  const lineLimit = options.maxLines !== undefined && options.maxLines > 0 ? options.maxLines : Infinity;
+  const maxHeight = options.maxHeight ?? Infinity;
   const lines: Piece[][] = [];
   let line: Piece[] = [];
   let lineWidth = 0;
+  let linesHeight = 0;
+  // Set once no later line could be kept or seen.
+  let full = false;
   const push = () => {
     lines.push(line);
+    linesHeight += lineHeightOf(line, lastSize);
     line = [];
     lineWidth = 0;
+    // One line past a line limit is kept for the ellipsis.
+    if (lines.length > lineLimit || linesHeight > maxHeight) full = true;
   };
   const visibleWidth = (pieces: readonly Piece[]) => trimEndWidth(pieces, measurer).width;
-  for (const word of words) {
-    const trial = visibleWidth([...line, ...word.pieces]);
+  const breaker = new LineBreaker(all);
+  let last = 0;
+  for (let bk = breaker.nextBreak(); bk && !full; bk = breaker.nextBreak()) {
+    const pieces = piecesOf(last, bk.position);
+    const hard = bk.required || /[\n\r\u2028\u2029]$/.test(all.slice(last, bk.position));
+    last = bk.position;
+    const trial = visibleWidth([...line, ...pieces]);
     if (line.length > 0 && trial > maxWidth) push();
-    if (line.length === 0 && visibleWidth(word.pieces) > maxWidth) {
+    if (full) break;
+    if (line.length === 0 && visibleWidth(pieces) > maxWidth) {
       // Break the word between characters.
-      for (const piece of word.pieces) {
+      for (const piece of pieces) {
         let current = '';
         for (const ch of piece.text) {
           const w = measurer.width(current + ch, piece.font);
           if (lineWidth + w > maxWidth && (line.length > 0 || current !== '') && !isSpace(ch)) {
             if (current !== '') line.push({ ...piece, text: current, width: measurer.width(current, piece.font) });
             push();
+            if (full) break;
             current = ch;
           } else current += ch;
         }
+        if (full) break;
         if (current !== '') {
           const w = measurer.width(current, piece.font);
           line.push({ ...piece, text: current, width: w });
@@ -235,14 +245,15 @@ export function layoutRuns(runs: readonly TextRun[], measurer: TextMeasurer, opt
         }
       }
     } else {
-      line.push(...word.pieces);
-      lineWidth += word.width;
+      line.push(...pieces);
+      lineWidth += pieces.reduce((sum, p) => sum + p.width, 0);
     }
-    if (word.hard) push();
+    if (hard && !full) push();
   }
-  if (line.length > 0 || lines.length === 0 || /[\n\r\u2028\u2029]$/.test(all)) push();
+  if (!full && (line.length > 0 || lines.length === 0 || /[\n\r\u2028\u2029]$/.test(all))) push();
 
-  let cut = false;
+  // Lines left unlaid count as dropped.
+  let cut = full;
   let kept = lines;
   const maxLines = options.maxLines;
   if (maxLines !== undefined && maxLines > 0 && lines.length > maxLines) {
@@ -291,6 +302,14 @@ export function layoutRuns(runs: readonly TextRun[], measurer: TextMeasurer, opt
     return { fragments, width: l.width, top: l.top, height: l.height, baseline: l.baseline, left };
   });
   return { lines: out, width, height: top, longestLine: longest, cut };
+}
+
+/** A line's height: its tallest piece's, or the last run's for an empty line. */
+function lineHeightOf(pieces: readonly Piece[], lastSize: number): number {
+  if (pieces.length === 0) return lastSize * lineHeightFactor;
+  let height = 0;
+  for (const p of pieces) height = Math.max(height, p.style.size * lineHeightFactor);
+  return height;
 }
 
 /** Joins neighbouring pieces of one style and measures each joined piece as a whole. */

@@ -53,7 +53,7 @@ class Cached {
   full: Picture | null = null;
   lite: Picture | null = null;
   fitted: number | null = null;
-  text: { layout: TextLayout; size: number; width: number } | null = null;
+  text: { layout: TextLayout; size: number; width: number; maxHeight: number } | null = null;
   title: TextLayout | null = null;
   constructor(
     readonly palette: BoardColors,
@@ -351,10 +351,8 @@ export class ElementRenderer {
     let x = 0;
     let y = 0;
     if (el.type === 'sticky' || el.type === 'shape') {
-      const entry = this.cachedFor(el, palette);
       const box = BoardText.textBox(el);
-      entry.fitted ??= BoardText.fit(el, palette, this.measurer);
-      layout = this.textLayout(el, entry, darkInk, box.w, entry.fitted);
+      layout = this.boxLayout(el, palette, darkInk);
       x = box.x + (box.w - layout.width) / 2;
       y = box.y + Math.max(0, (box.h - layout.height) / 2);
     } else if (el.type === 'text') {
@@ -445,21 +443,29 @@ export class ElementRenderer {
   }
 
   private boxText(el: BoardEl, rc: RenderContext, color: Color, run: (p: Picture) => void): void {
-    const entry = this.cachedFor(el, rc.palette);
     const box = BoardText.textBox(el);
-    entry.fitted ??= BoardText.fit(el, rc.palette, this.measurer);
-    const layout = this.textLayout(el, entry, color, box.w, entry.fitted);
+    const layout = this.boxLayout(el, rc.palette, color);
     run((c) => paintCentered(c, layout, box));
   }
 
-  private textLayout(el: BoardEl, entry: Cached, color: Color, width: number, size: number): TextLayout {
-    if (entry.text && entry.text.size === size && entry.text.width === width) return entry.text.layout;
+  /** A sticky's or shape's text at its fitted size, laid out only as far down as its box shows it. */
+  private boxLayout(el: BoardEl, palette: BoardColors, color: Color): TextLayout {
+    const entry = this.cachedFor(el, palette);
+    const box = BoardText.textBox(el);
+    entry.fitted ??= BoardText.fit(el, palette, this.measurer);
+    // The box clips its text one unit outside.
+    return this.textLayout(el, entry, color, box.w, entry.fitted, box.h + 1);
+  }
+
+  private textLayout(el: BoardEl, entry: Cached, color: Color, width: number, size: number, maxHeight = Infinity): TextLayout {
+    if (entry.text && entry.text.size === size && entry.text.width === width && entry.text.maxHeight === maxHeight) return entry.text.layout;
     const style = BoardText.styleOf(el, color, size);
     const layout = layoutSpan(BoardText.span(el, style, entry.palette), style, this.measurer, {
       maxWidth: width,
       align: BoardText.alignOf(el),
+      maxHeight,
     });
-    entry.text = { layout, size, width };
+    entry.text = { layout, size, width, maxHeight };
     return layout;
   }
 

@@ -85,3 +85,23 @@ describe('ElementRenderer content kinds', () => {
     expect(blank.filter((c) => !['save', 'translate', 'restore'].includes(c.name))).toEqual([]);
   });
 });
+
+describe('a text far longer than its box', () => {
+  // At size 10 a letter is 5 wide and a line 13 high: a 200 × 200 sticky's box of 172 shows 14 lines of 34 letters.
+  const huge = 'слово '.repeat(70_000);
+  const boxed = (type: string, text: string) => new BoardEl({ id: 'e', type, shape: 'rect', x: 0, y: 0, w: 200, h: 200, text });
+
+  it.each(['sticky', 'shape'])('a %s measures and draws only what its box shows', (type) => {
+    const work = (text: string) => {
+      const measurer = new FakeTextMeasurer();
+      const { ctx, calls } = recordingContext();
+      new ElementRenderer(measurer).paint(ctx, boxed(type, text), context());
+      return { measured: measurer.calls, drawn: texts(calls) };
+    };
+    const whole = work(huge);
+    // A text of 2,000 letters overflows the box at the smallest size too.
+    const cut = work(huge.slice(0, 2_000));
+    expect(whole).toEqual(cut);
+    expect(whole.drawn.length * 13).toBeGreaterThan(200 - 28);
+  });
+});
