@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { voiceDurationOf, voiceMimeTypeOf } from './voice_file';
+import { VoiceFile } from './voice_file';
 
 const text = (s: string) => [...s].map((c) => c.charCodeAt(0));
 const be32 = (n: number) => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
@@ -60,7 +60,7 @@ describe('voice file containers', () => {
     ['nothing', bytes(), null],
     ['text', bytes(text('hello world')), null],
   ])('%s', (_name, input, type) => {
-    expect(voiceMimeTypeOf(input)).toBe(type);
+    expect(VoiceFile.mimetypeOf(input)).toBe(type);
   });
 });
 
@@ -94,7 +94,7 @@ describe('voice file durations', () => {
     ],
     ['wav is recognised but not timed', bytes(text('RIFF'), new Array(40).fill(0)), null],
   ])('%s', (_name, input, ms) => {
-    expect(voiceDurationOf(input)).toBe(ms);
+    expect(VoiceFile.durationOf(input)).toBe(ms);
   });
 
   it('gives null for every cut of a good file and for scrambled bytes, quickly', () => {
@@ -107,11 +107,11 @@ describe('voice file durations', () => {
     const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
     const started = performance.now();
     for (const file of good) {
-      for (let cut = 0; cut < file.length; cut += 1) expect(() => voiceDurationOf(file.subarray(0, cut))).not.toThrow();
+      for (let cut = 0; cut < file.length; cut += 1) expect(() => VoiceFile.durationOf(file.subarray(0, cut))).not.toThrow();
       for (let round = 0; round < 200; round += 1) {
         const scrambled = new Uint8Array(file);
         for (let i = 0; i < 4; i += 1) scrambled[8 + Math.floor(random() * (scrambled.length - 8))] = Math.floor(random() * 256);
-        const result = voiceDurationOf(scrambled);
+        const result = VoiceFile.durationOf(scrambled);
         expect(result === null || Number.isFinite(result)).toBe(true);
       }
     }
@@ -121,7 +121,7 @@ describe('voice file durations', () => {
       bytes(ftyp, new Array(2000).fill(box('moov', [])).flat()),
       bytes(0x1a, 0x45, 0xdf, 0xa3, ...new Array(5000).fill(0xa0)),
     ];
-    for (const file of hostile) expect(voiceDurationOf(file)).toBeNull();
+    for (const file of hostile) expect(VoiceFile.durationOf(file)).toBeNull();
     expect(performance.now() - started).toBeLessThan(2000);
   });
 });

@@ -33,7 +33,7 @@ function u64(bytes: Uint8Array, offset: number): number {
 }
 
 /** The MIME type of the container, or null. */
-export function voiceMimeTypeOf(bytes: Uint8Array): string | null {
+function mimetypeOf(bytes: Uint8Array): string | null {
   if (ascii(bytes, 4, 'ftyp')) return 'audio/mp4';
   if (bytes.length >= 4 && bytes[0] === 0x1a && bytes[1] === 0x45 && bytes[2] === 0xdf && bytes[3] === 0xa3) return 'audio/webm';
   if (ascii(bytes, 0, 'OggS')) return 'audio/ogg';
@@ -43,10 +43,10 @@ export function voiceMimeTypeOf(bytes: Uint8Array): string | null {
 }
 
 /** How long the Ogg Opus, WebM or MP4 bytes play, in whole milliseconds; null when unknown. */
-export function voiceDurationOf(bytes: Uint8Array): number | null {
+function durationOf(bytes: Uint8Array): number | null {
   try {
     let micros: number | null = null;
-    switch (voiceMimeTypeOf(bytes)) {
+    switch (mimetypeOf(bytes)) {
       case 'audio/mp4':
         micros = mp4Duration(bytes);
         break;
@@ -196,3 +196,6 @@ function mp4Duration(bytes: Uint8Array): number | null {
   if (state.timescale < 1 || total < 1) return null;
   return Math.floor((total * 1000000) / state.timescale);
 }
+
+/** Which audio container voice bytes hold and how long they play. */
+export const VoiceFile = { mimetypeOf, durationOf };

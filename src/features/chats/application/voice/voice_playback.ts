@@ -8,7 +8,7 @@ import type { RoundVideo } from '../../data/device/round_video';
 import { idleVoicePlayback, type VoicePlayback, type VoicePlayer } from '../../data/device/voice_player';
 import type { ChatMedia, ChatMessageActions } from '../chat_ports';
 import type { MediaDownloads } from '../media/media_downloads';
-import { voiceDurationOf, voiceMimeTypeOf } from './voice_file';
+import { VoiceFile } from './voice_file';
 
 /** What playback needs of the chat engine. */
 export type VoicePlaybackChats = Pick<ChatMedia, 'mediaUri' | 'mediaHeaders'> &
@@ -190,7 +190,7 @@ export class VoicePlaybackController extends ChangeNotifier {
       const bytes = await this._bytesFor(message, roomId);
       if (this._closed || this._preparing !== id) return;
       this._measure(message, bytes);
-      await this._deps.player.play(id, bytes, message.mimetype ?? voiceMimeTypeOf(bytes));
+      await this._deps.player.play(id, bytes, message.mimetype ?? VoiceFile.mimetypeOf(bytes));
       if (this._closed) return;
       if (this._speed !== 1) this._deps.player.setSpeed(this._speed);
       this._markPlayed(message, roomId);
@@ -460,7 +460,7 @@ export class VoicePlaybackController extends ChangeNotifier {
 
   private _measure(message: ChatMessage, bytes: Uint8Array): void {
     if (message.duration !== null || this._durations.has(message.id) || this._unmeasurable.has(message.id)) return;
-    const duration = voiceDurationOf(bytes);
+    const duration = VoiceFile.durationOf(bytes);
     if (duration === null) this._unmeasurable.add(message.id);
     else {
       this._durations.set(message.id, duration);

@@ -14,7 +14,7 @@ import { openChat } from './open_chat';
 import { FakeRoundVideo, FakeVoicePlayer } from '../../../../test_support/fake_voice_players';
 import { VoicePlaybackController } from '../../application/voice/voice_playback';
 import { MessageKind } from '../../domain/messages/message_kind';
-import { nowPlayingHeight } from '../widgets/voice/now_playing_bar';
+import { nowPlayingHeight } from '../widgets/voice/voice_now_playing_bar';
 
 class Offers extends ChangeNotifier implements ChatTranslationOffers {
   offered = true;

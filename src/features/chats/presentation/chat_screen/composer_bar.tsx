@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { VoiceRecordMode, type VoiceRecordController } from '../../application/voice/voice_record_controller';
-import { VideoNoteCameraLayer, VoiceRecordButton, VoiceRecordingBar } from '../widgets/voice/voice_record_views';
+import { VideoNoteRecordLayer, VoiceRecordButton, VoiceRecordingBar } from '../widgets/voice/voice_record_views';
 import { tr } from '../../../../l10n/tr';
 import { BarSurface } from '../../../../shared/widgets/bar_surface';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -162,7 +162,7 @@ export function ComposerBar({
                 {!recording && bot?.trailing}
                 {onAttach && !recording && <RowButton label={tr('Прикрепить')} code={glyphs.attach} onPress={onAttach} />}
                 {sendButton}
-                {record !== null && <VideoNoteCameraLayer controller={record} />}
+                {record !== null && <VideoNoteRecordLayer controller={record} />}
                 <div style={{ position: 'absolute', top: 0, right: 0, pointerEvents: 'none' }}>{expandButton}</div>
               </div>
             </div>

@@ -24,7 +24,7 @@ import { MeetingInviteCard } from './call_cards';
 import { ensureMessageRowStyle } from './message_row_style';
 import { ReactionResize } from './reactions/reaction_resize';
 import { VoiceMessage } from './voice/voice_message';
-import { RoundVideoMessage } from './voice/round_video_message';
+import { VideoNoteBubble } from './voice/video_note_bubble';
 import { albumOrder, CaptionedMedia, filesAsAlbum, MessageAlbum, MessageFiles, PhotoMessage, SingleFile, VideoMessage } from './media/media_bubbles';
 import { useBubbleCard } from './polls/bubble_cards';
 import { AssistantCards } from './assistant/assistant_cards';
@@ -275,7 +275,7 @@ function mediaOf(props: MessageBubbleProps): { kind: 'single' | 'album' | 'files
   const { message, mine, groupStart, groupEnd, readByOthers, showStatus, reactions } = props;
   const layout = bubbleLayoutOf(message);
   const album = (props.parts?.length ?? 0) > 1;
-  if (layout === 'videoNote' && !album) return { kind: 'single', node: <RoundVideoMessage message={message} mine={mine} meta={<RoundMeta {...props} />} preview={props.preview} fallback={<BubbleFrame {...props} />} /> };
+  if (layout === 'videoNote' && !album) return { kind: 'single', node: <VideoNoteBubble message={message} mine={mine} meta={<RoundMeta {...props} />} preview={props.preview} fallback={<BubbleFrame {...props} />} /> };
   if (!album && message.files.length === 0 && layout !== 'image' && layout !== 'video' && layout !== 'captioned') return null;
   const metaOf = (m: ChatMessage, color: string) => <Meta message={m} mine={mine} readByOthers={readByOthers} showStatus={showStatus} color={color} />;
   const shared = { mine, groupStart, groupEnd, reactions, meta: (color: string) => metaOf(message, color), forward: message.forwardedFrom ? <ForwardLine {...props} /> : null };

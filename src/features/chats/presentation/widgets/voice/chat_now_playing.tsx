@@ -1,7 +1,7 @@
 import { useListenable } from '../../../../../shared/widgets/use_listenable';
 import type { ChatRoom } from '../../../domain/rooms/chat_room';
 import { VoicePlaybackController } from '../../../application/voice/voice_playback';
-import { NowPlayingBar, nowPlayingHeight } from './now_playing_bar';
+import { VoiceNowPlayingBar, nowPlayingHeight } from './voice_now_playing_bar';
 
 const silent = { addListener: () => {}, removeListener: () => {} };
 
@@ -21,7 +21,7 @@ export function ChatNowPlaying({ chats, room }: { chats: object & { readonly myU
   if (playback === null || band === 0) return null;
   return (
     <div data-chat-banner="now-playing" style={{ marginBottom: gapBelow }}>
-      <NowPlayingBar playback={playback} myUserId={chats.myUserId} roomOf={(roomId) => (room !== null && room.id === roomId ? room : null)} />
+      <VoiceNowPlayingBar playback={playback} myUserId={chats.myUserId} roomOf={(roomId) => (room !== null && room.id === roomId ? room : null)} />
     </div>
   );
 }

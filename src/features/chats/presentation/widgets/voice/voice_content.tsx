@@ -11,7 +11,7 @@ import { DownloadRing } from '../media/download_ring';
 import type { VoiceDeps } from '../media/chat_media_scope';
 import { UnplayedDot } from './unplayed_dot';
 import { PlayMark } from './voice_icons';
-import { VoiceWaveform } from './voice_waveform';
+import { Waveform } from './waveform';
 import { voiceTime, waveOf, waveWidthFor } from './waveform_shape';
 
 /** What a voice row draws of the playback; the row re-renders only when this changes. */
@@ -119,7 +119,7 @@ export function VoiceContent({ message, roomId, voice, mine, meta, preview = fal
         </span>
       </button>
       <div style={{ height: 44, flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}>
-        <VoiceWaveform
+        <Waveform
           levels={waveOf(message)}
           progress={snapshot.progress}
           played={cssColor(mine ? white : accent)}

@@ -8,7 +8,7 @@ import { AppTheme } from '../../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../../ui_base/theme/theme_scope';
 import { VoiceRecordController } from '../../../application/voice/voice_record_controller';
 import type { VoiceRecording } from '../../../data/device/voice_recorder';
-import { VideoNoteCameraLayer, VoiceRecordButton, VoiceRecordingBar } from './voice_record_views';
+import { VideoNoteRecordLayer, VoiceRecordButton, VoiceRecordingBar } from './voice_record_views';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -45,7 +45,7 @@ function show() {
       <div>
         <VoiceRecordButton controller={controller} />
         {controller.mode !== 'idle' && <VoiceRecordingBar controller={controller} />}
-        <VideoNoteCameraLayer controller={controller} />
+        <VideoNoteRecordLayer controller={controller} />
       </div>
     </ThemeScope>,
   );
@@ -55,7 +55,7 @@ function show() {
         <div>
           <VoiceRecordButton controller={controller} />
           {controller.mode !== 'idle' && <VoiceRecordingBar controller={controller} />}
-          <VideoNoteCameraLayer controller={controller} />
+          <VideoNoteRecordLayer controller={controller} />
         </div>
       </ThemeScope>,
     );

@@ -95,7 +95,7 @@ export function VoiceRecordButton({ controller, size = 40 }: { controller: Voice
                 {hint}
               </div>
             )}
-            {!idle && <RecordOverlay controller={controller} />}
+            {!idle && <VoiceRecordOverlay controller={controller} />}
           </div>,
           host.current?.ownerDocument.body ?? document.body,
         )}
@@ -126,7 +126,7 @@ function useAnchor(host: { readonly current: HTMLElement | null }, on: boolean):
 }
 
 /** The lock pill above the button and the big button over it. */
-function RecordOverlay({ controller }: { controller: VoiceRecordController }) {
+function VoiceRecordOverlay({ controller }: { controller: VoiceRecordController }) {
   const theme = useAppTheme();
   const accent = cssColor(theme.palette.accent);
   const s = useListenable(controller, (c) => ({ locked: c.mode === VoiceRecordMode.locked, paused: c.paused, video: c.recordingVideo }), (a, b) => a.locked === b.locked && a.paused === b.paused && a.video === b.video);
@@ -241,7 +241,7 @@ function CameraPicture({ stream, mirrored }: { stream: MediaStream | null; mirro
 }
 
 /** While a round video records: the darkened chat, the round viewfinder with its ring, and the camera buttons. */
-export function VideoNoteCameraLayer({ controller }: { controller: VoiceRecordController }) {
+export function VideoNoteRecordLayer({ controller }: { controller: VoiceRecordController }) {
   const recorder = useListenable(controller, (c) => c.videoRecorder);
   const flash = useListenable(controller, (c) => c.flash);
   const [, redraw] = useState(0);

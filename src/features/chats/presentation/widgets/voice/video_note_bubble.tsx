@@ -219,7 +219,7 @@ function RoundNote({ message, roomId, voice, mine, meta, preview: inert }: { mes
 }
 
 /** A round video message in the feed; `fallback` where nothing plays. */
-export function RoundVideoMessage({ message, mine, meta, preview = false, fallback }: { message: ChatMessage; mine: boolean; meta: ReactNode; preview?: boolean; fallback: ReactNode }) {
+export function VideoNoteBubble({ message, mine, meta, preview = false, fallback }: { message: ChatMessage; mine: boolean; meta: ReactNode; preview?: boolean; fallback: ReactNode }) {
   const deps = useChatMedia();
   const voice = deps?.voice ?? null;
   if (deps === null || voice === null) return <>{fallback}</>;

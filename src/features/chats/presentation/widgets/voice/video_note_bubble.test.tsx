@@ -10,7 +10,7 @@ import { ChatMessage } from '../../../domain/messages/chat_message';
 import { MessageKind } from '../../../domain/messages/message_kind';
 import { MessageStatus } from '../../../domain/messages/message_status';
 import { ChatMediaScope, type ChatMediaDeps } from '../media/chat_media_scope';
-import { RoundVideoMessage } from './round_video_message';
+import { VideoNoteBubble } from './video_note_bubble';
 import { ScriptedVoiceTextApi } from '../../../../../test_support/fake_translate_apis';
 import { ReducedMotion } from '../../../../../core/platform/reduced_motion';
 import { VoiceTranscripts } from '../../../application/translation/voice_transcripts';
@@ -47,7 +47,7 @@ function setUp(transcripts: VoiceTranscripts | null = null) {
     <ThemeScope theme={AppTheme.of('light')}>
       <ChatMediaScope deps={deps}>
         <TranslationScopeProvider scope={transcripts === null ? null : { translations: null, transcripts, roomId: '!r:x' }}>
-          <RoundVideoMessage message={note} mine={false} meta={null} fallback={null} />
+          <VideoNoteBubble message={note} mine={false} meta={null} fallback={null} />
         </TranslationScopeProvider>
       </ChatMediaScope>
     </ThemeScope>,

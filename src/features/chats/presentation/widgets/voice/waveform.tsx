@@ -8,7 +8,7 @@ const height = 22;
  * The message's loudness band, the played part in the second colour. A tap (on release) and every
  * drag step give the pointer's fraction of the width to `onSeek`.
  */
-export function VoiceWaveform({ levels, progress, played, rest, width, onSeek }: { levels: readonly number[]; progress: number; played: string; rest: string; width: number; onSeek: ((fraction: number) => void) | null }) {
+export function Waveform({ levels, progress, played, rest, width, onSeek }: { levels: readonly number[]; progress: number; played: string; rest: string; width: number; onSeek: ((fraction: number) => void) | null }) {
   const path = useMemo(() => wavePath(levels, width, height), [levels, width]);
   const dragging = useRef(false);
   const clamped = Math.min(1, Math.max(0, Number.isFinite(progress) ? progress : 0));

@@ -11,7 +11,7 @@ import { MessageKind } from '../../../domain/messages/message_kind';
 import { MessageStatus } from '../../../domain/messages/message_status';
 import { ChatMember } from '../../../domain/rooms/chat_member';
 import { ChatRoom } from '../../../domain/rooms/chat_room';
-import { NowPlayingBar, nowPlayingAuthor, speedLabel } from './now_playing_bar';
+import { VoiceNowPlayingBar, nowPlayingAuthor, speedLabel } from './voice_now_playing_bar';
 
 beforeEach(() => AppLang.choose('ru'));
 afterEach(() => AppLang.reset());
@@ -32,7 +32,7 @@ describe('the now-playing bar', () => {
     });
     const { container } = render(
       <ThemeScope theme={AppTheme.of('light')}>
-        <NowPlayingBar playback={playback} myUserId="@me:x" roomOf={() => null} />
+        <VoiceNowPlayingBar playback={playback} myUserId="@me:x" roomOf={() => null} />
       </ThemeScope>,
     );
     expect(container.querySelector('[data-now-playing]')).toBeNull();

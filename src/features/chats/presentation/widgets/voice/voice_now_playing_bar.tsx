@@ -37,7 +37,7 @@ export function nowPlayingWhen(message: ChatMessage, now: Date): string {
  * chat when `onOpenChat` is given), the speed and close; a progress line along its bottom. It
  * takes no height while nothing plays.
  */
-export function NowPlayingBar({ playback, myUserId, roomOf, onOpenChat = null }: { playback: VoicePlaybackController; myUserId: string | null; roomOf: (roomId: string) => ChatRoom | null; onOpenChat?: ((roomId: string) => void) | null }) {
+export function VoiceNowPlayingBar({ playback, myUserId, roomOf, onOpenChat = null }: { playback: VoicePlaybackController; myUserId: string | null; roomOf: (roomId: string) => ChatRoom | null; onOpenChat?: ((roomId: string) => void) | null }) {
   useListenable(playback);
   const palette = usePalette();
   const current = playback.current;
