@@ -169,6 +169,34 @@ test.describe('the assistant', () => {
     await expect(screenOf(page).locator('[data-message-text]', { hasText: 'Короткий ответ: да.' })).toBeVisible({ timeout: 15_000 });
   });
 
+  test('in a group the bot wizard started from its offer runs to its last step', async ({ page, baseURL }) => {
+    test.setTimeout(120_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('wizard-group');
+    const account = await stack.createUser({ email, name: 'Вера Строящая' });
+    const me = await matrixLoginOf(baseURL!, account.session.access_token);
+    const others = await Promise.all(['peer', 'third'].map(async (tag) => matrixLoginOf(baseURL!, (await stack.createUser({ email: uniqueEmail(`wizard-${tag}`), name: tag })).session.access_token)));
+    const group = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name: 'Команда', invite: others.map((o) => o.user_id) })).room_id as string;
+    for (const member of others) await homeserver(member, 'POST', `join/${encodeURIComponent(group)}`, {});
+    await signInStored(page, stack, email, 'Вера Строящая');
+    await openChat(page, group);
+    await input(page).click();
+    await page.keyboard.type('@та');
+    await screenOf(page).locator('[data-mention-candidate^="@tavik:"]').click();
+    await page.keyboard.type('хочу своего бота');
+    await page.keyboard.press('Enter');
+
+    // The start key's answer is no mention and no reply, yet the assistant takes it up.
+    const start = screenOf(page).locator('[data-bot-key="Создать бота"]');
+    await start.click({ timeout: 15_000 });
+    const stepKeys = screenOf(page).locator('[data-tavik-keys] [data-bot-key]:not([data-keys-old] *)');
+    await expect.poll(() => stepKeys.evaluateAll((keys) => keys.map((k) => k.getAttribute('data-bot-key'))), { timeout: 15_000 }).toEqual(['@helper_bot', 'Пропустить', 'Отмена']);
+    await expect(screenOf(page).locator('[data-message-text]', { hasText: 'Название - «Мой бот». Теперь адрес бота' })).toBeVisible();
+    await screenOf(page).locator('[data-bot-key="@helper_bot"]').click();
+    await expect.poll(() => stepKeys.evaluateAll((keys) => keys.map((k) => k.getAttribute('data-bot-key'))), { timeout: 15_000 }).toEqual(['Открыть бота', 'Документация']);
+    await expect(screenOf(page).locator('[data-message-text]', { hasText: 'Бот @helper_bot готов: https://quorvella.test/bot/helper_bot' })).toBeVisible();
+  });
+
   test('in a group: a reply to the assistant is answered while its status line shows; its profile hands a question to the composer; a confirmed task opens the task list', async ({ page, baseURL }) => {
     test.setTimeout(120_000);
     const stack = stackOf(baseURL);

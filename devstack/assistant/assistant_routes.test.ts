@@ -122,6 +122,28 @@ describe('chat/assistant', () => {
     expect(data(await api(ann, 'POST', 'chat/assistant/access', access('deny', secondId)))).toEqual({ status: 'denied' });
   });
 
+  it('runs the bot wizard on the keys\' answers it reads in the room, asked or not, once each', async () => {
+    const { ann, bob, roomId } = await setUp();
+    const offer = await ask(ann, roomId, '@TAVIK хочу своего бота');
+    expect(offer['com.quorvella.assistant']).toMatchObject({ asker: ann.userId, offer: 'bot_wizard' });
+    const wizardSteps = async () =>
+      (await assistantEvents(bob, roomId)).map((e) => e.content['com.quorvella.assistant'] as Json | undefined).filter((p) => p?.kind === 'bot_wizard').map((p) => p!.wizard as Json);
+    const answer = (body: string, wizard: Json) => send(ann, roomId, { msgtype: 'm.text', body, 'com.quorvella.bot_wizard': wizard });
+    // In a group the key's answer is no question the app asks about; in the assistant's own chat it is.
+    const start = await answer('Создать бота', { action: 'start' });
+    expect((await api(ann, 'POST', 'chat/assistant/ask', { room_id: roomId, event_id: start, lang: 'ru' })).status).toBe(202);
+    await expect.poll(async () => (await wizardSteps()).map((w) => w.step)).toEqual(['username']);
+    const [asking] = await wizardSteps();
+    expect(asking!.buttons).toEqual([{ action: 'pick', value: 'helper_bot' }, { action: 'skip' }, { action: 'cancel' }]);
+    await answer('@helper_bot', { action: 'pick', wizard: asking!.id, value: 'helper_bot' });
+    await expect.poll(async () => (await wizardSteps()).map((w) => w.step)).toEqual(['username', 'done']);
+    expect((await wizardSteps())[1]).toMatchObject({ id: asking!.id, username: 'helper_bot', buttons: [{ action: 'open_bot', value: 'demo_bot' }, { action: 'docs' }] });
+    // A key of the ended run, even another member's forged one, is stale.
+    await send(bob, roomId, { msgtype: 'm.text', body: 'Пропустить', 'com.quorvella.bot_wizard': { action: 'skip', wizard: asking!.id } });
+    await expect.poll(async () => (await wizardSteps()).map((w) => w.step)).toEqual(['username', 'done', 'stale']);
+    expect(data(await api(ann, 'GET', `chat/assistant/state?room_id=${encodeURIComponent(roomId)}`)).questions.used).toBe(1);
+  });
+
   it('keeps memory and reminders in the room state until a member removes them', async () => {
     const { ann, bob, roomId } = await setUp();
     const cid = await matrixUser(stack, controls, 'cid@mail.test');

@@ -8,7 +8,8 @@ import type { Router, StackResponse } from '../router';
 import { StackState, type Resettable } from '../stack_state';
 import { createAssistantTask } from '../tasks/task_routes';
 import { UserStore } from '../users/user_store';
-import { wizardReply } from './wizard_script';
+import { relationOf } from '../matrix/matrix_event';
+import { wizardAnswerOf, WizardRuns, type WizardAnswer } from './wizard_script';
 
 const group = 'chat-assistant';
 const statusType = 'com.quorvella.assistant.status';
@@ -45,6 +46,9 @@ export class ScriptedAssistant implements Resettable {
   readonly usage: Usage[] = [];
   /** "user id|day" → questions asked. */
   readonly questions = new Map<string, number>();
+  readonly wizards = new WizardRuns();
+  /** The stream position up to which the assistant has read its rooms for wizard answers. */
+  readPos = 0;
   next = 1;
 
   static of(ctx: StackContext): ScriptedAssistant {
@@ -67,6 +71,8 @@ export class ScriptedAssistant implements Resettable {
     this.access.length = 0;
     this.usage.length = 0;
     this.questions.clear();
+    this.wizards.reset();
+    this.readPos = 0;
     this.next = 1;
   }
 }
@@ -153,6 +159,36 @@ export function registerAssistantRoutes(api: Router, ctx: StackContext): void {
     }
   };
 
+  // Like any member, the assistant reads its rooms: a wizard key's answer there gets the next step,
+  // whether or not the app asked about it. Messages older than this stack's start are not answered
+  // again.
+  const startedAt = ctx.now();
+  store.listen(() => {
+    const from = state.readPos;
+    const fresh: { room: MatrixRoom; sender: string; answer: WizardAnswer; body: string }[] = [];
+    for (const { room, member: membership } of store.roomsOf(assistantUserId)) {
+      if (store.contentOf(membership).membership !== 'join') continue;
+      for (let i = room.events.length - 1; i >= 0; i--) {
+        const event = store.events.get(room.events[i]!)!;
+        if (event.pos <= from) break;
+        state.readPos = Math.max(state.readPos, event.pos);
+        if (event.type !== 'm.room.message' || event.sender === assistantUserId || event.redactedBy || event.ts < startedAt) continue;
+        if (relationOf(event.content)?.relType === 'm.replace') continue;
+        const answer = wizardAnswerOf(event.content);
+        if (answer) fresh.unshift({ room, sender: event.sender, answer, body: isText(event.content['body']) ? event.content['body'] : '' });
+      }
+    }
+    for (const { room, sender, answer, body } of fresh) {
+      const step = state.wizards.reply(room.id, sender, answer, body, ctx.now());
+      if (!step) continue;
+      store.addEvent(room, { type: statusType, sender: assistantUserId, content: { state: 'constructor', asker: sender } });
+      const timer = setTimeout(() => {
+        if (store.rooms.has(room.id)) say(room, step.body, step.payload);
+      }, thinkingMs);
+      timer.unref?.();
+    }
+  });
+
   api.post(
     'chat/assistant/ask',
     asUser(ctx, (req, user): StackResponse => {
@@ -164,19 +200,19 @@ export function registerAssistantRoutes(api: Router, ctx: StackContext): void {
       if (!room || store.membership(roomId, me) !== 'join') return apiError(403, { message: 'Вы не участник этого чата.' });
       const event = store.events.get(eventId);
       if (!event || event.roomId !== roomId || event.sender !== me) return apiError(404, { message: 'Сообщение не найдено.' });
+      // A wizard key's answer is no question: the assistant reads it in the room by itself.
+      if (wizardAnswerOf(event.content) !== null) return ok({ accepted: true }, 202);
       const key = `${me}|${dayOf(ctx.now())}`;
       const asked = state.questions.get(key) ?? 0;
       if (asked >= dailyQuestionLimit) return rateLimited('assistant_limit', 'Слишком много вопросов.', 60);
       state.questions.set(key, asked + 1);
       const question = isText(event.content['body']) ? event.content['body'] : '';
-      const step = wizardReply(event.content, { asker: me, question }, ctx.now());
-      const reply = step ? { kind: 'wizard_step', status: 'constructor' } : scriptedReply(question);
+      const reply = scriptedReply(question);
       joinAssistant(room);
       store.addEvent(room, { type: statusType, sender: assistantUserId, content: { state: reply.status, asker: me } });
       const timer = setTimeout(() => {
         if (!store.rooms.has(roomId)) return;
-        if (step) say(room, step.body, step.payload);
-        else answer(room, me, eventId, question, reply.kind);
+        answer(room, me, eventId, question, reply.kind);
         record(roomId, 100 + question.length * 3 + (reply.kind === 'long' ? 2_000 : 0));
       }, thinkingMsOf(question));
       timer.unref?.();

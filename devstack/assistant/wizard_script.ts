@@ -2,33 +2,107 @@
 export const wizardAnswerKey = 'com.quorvella.bot_wizard';
 
 const stepLifeMs = 10 * 60_000;
+/** The name the scripted path gives every bot: it asks for no name. */
+export const scriptedBotName = 'Мой бот';
+export const suggestedUsername = 'helper_bot';
+export const skippedUsername = 'my_helper_bot';
+export const docsAddress = 'https://docs.quorvella.test/bots';
+const apiBase = 'https://quorvella.test/bot-api';
+/** The bot the last step's key opens: no bot is made, so the stack's demo bot stands in. */
+const openedBot = 'demo_bot';
 
-/**
- * The scripted assistant's next bot-wizard step for a message that answers a wizard key: "start"
- * asks for the bot's address (a suggestion, skip or cancel), a pick or a skip makes the bot and
- * ends with the keys that open it and its docs, "cancel" stops. Null for any other message.
- */
-export function wizardReply(content: Record<string, unknown>, base: { asker: string; question: string }, now: number): { body: string; payload: Record<string, unknown> } | null {
+/** A wizard key's answer as the message carries it. */
+export interface WizardAnswer {
+  readonly action: string;
+  readonly wizard: string | null;
+  readonly value: string | null;
+}
+
+/** The wizard answer a message carries, or null. */
+export function wizardAnswerOf(content: Record<string, unknown>): WizardAnswer | null {
   const answer = content[wizardAnswerKey];
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
-  const { action, value } = answer as Record<string, unknown>;
-  const step = (name: string, buttons: Record<string, string>[], extra: Record<string, unknown> = {}) => ({
-    ...base,
-    kind: 'bot_wizard',
-    wizard: { id: 'wizard-1', step: name, buttons, expires_at: new Date(now + stepLifeMs).toISOString(), ...extra },
-  });
-  switch (action) {
-    case 'start':
-      return { body: 'Какой адрес дадим боту?', payload: step('username', [{ action: 'pick', value: 'helper_bot' }, { action: 'skip' }, { action: 'cancel' }]) };
-    case 'pick':
-    case 'skip': {
-      const username = typeof value === 'string' && /^[a-z0-9_]{1,32}$/.test(value) ? value : 'my_helper_bot';
-      const done = step('done', [{ action: 'open_bot', value: 'demo_bot' }, { action: 'docs', value: 'https://docs.quorvella.test/bots' }], { username, link: `https://quorvella.test/bot/${username}` });
-      return { body: `Бот @${username} готов.`, payload: done };
+  const { action, wizard, value } = answer as Record<string, unknown>;
+  if (typeof action !== 'string') return null;
+  const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
+  return { action, wizard: text(wizard), value: text(value) };
+}
+
+// The bodies other clients show: each step's own text, as the app words it.
+const bodies = {
+  username: (name: string) =>
+    `Название - «${name}». Теперь адрес бота: латинские буквы, цифры и «_», в конце - «_bot». По нему бота найдут в поиске. Выберите вариант или напишите свой.`,
+  usernameFormat: (tried: string) =>
+    `Адрес «${tried}» не подходит: 5–32 символа - латинские буквы, цифры и «_», начинается с буквы, в конце «_bot».\n\nВыберите вариант или напишите другой адрес.`,
+  done: (username: string, link: string) =>
+    `Бот @${username} готов: ${link}\n\nВыше - его токен: это ключ к боту, никому его не показывайте. Чтобы бот отвечал, запустите его код у себя: подойдёт любая библиотека для Telegram-ботов - в ней поменяйте только адрес API на ${apiBase}. Как это сделать - в документации. Команды, описание, аватар или новый токен - просто напишите мне.`,
+  canceled: 'Создание бота отменено. Захотите снова - напишите мне.',
+  stale: 'Эта кнопка уже неактуальна - создание бота закончилось или начато заново.',
+};
+
+const usernamePattern = /^[a-z][a-z0-9_]{0,27}_bot$/;
+
+interface Run {
+  readonly id: string;
+  readonly expiresAt: number;
+  open: boolean;
+}
+
+/** An assistant message of the wizard: its body and its "com.quorvella.assistant" payload. */
+export interface WizardStep {
+  readonly body: string;
+  readonly payload: Record<string, unknown>;
+}
+
+/**
+ * The scripted assistant's bot wizard, one run per member and room: "start" opens a run that asks
+ * for the bot's address (one suggestion, skip, cancel); a pick of a valid address or a skip ends it
+ * with the keys that open the demo bot and the docs; cancel ends it without a bot. A key of a run
+ * that ended, expired or was started over gets the "stale" step. No bot is made.
+ */
+export class WizardRuns {
+  private readonly runs = new Map<string, Run>();
+  private next = 1;
+
+  reset(): void {
+    this.runs.clear();
+    this.next = 1;
+  }
+
+  /** The step that answers a member's wizard answer in a room; null for an unknown action. */
+  reply(roomId: string, sender: string, answer: WizardAnswer, question: string, now: number): WizardStep | null {
+    const key = `${roomId}|${sender}`;
+    const step = (id: string, name: string, fields: Record<string, unknown>, body: string): WizardStep => ({
+      body,
+      payload: { asker: sender, question, kind: 'bot_wizard', wizard: { id, step: name, ...fields } },
+    });
+    const asking = (run: Run, extra: Record<string, unknown> = {}) => ({
+      name: scriptedBotName,
+      ...extra,
+      buttons: [{ action: 'pick', value: suggestedUsername }, { action: 'skip' }, { action: 'cancel' }],
+      expires_at: new Date(run.expiresAt).toISOString(),
+    });
+    if (answer.action === 'start') {
+      const run: Run = { id: `wizard-${this.next++}`, expiresAt: now + stepLifeMs, open: true };
+      this.runs.set(key, run);
+      return step(run.id, 'username', asking(run), bodies.username(scriptedBotName));
     }
-    case 'cancel':
-      return { body: 'Хорошо, остановимся.', payload: base };
-    default:
-      return null;
+    if (answer.action !== 'pick' && answer.action !== 'skip' && answer.action !== 'cancel') return null;
+    const run = this.runs.get(key);
+    if (!run || !run.open || run.id !== answer.wizard || now >= run.expiresAt) return step(answer.wizard ?? run?.id ?? 'wizard-0', 'stale', {}, bodies.stale);
+    if (answer.action === 'cancel') {
+      run.open = false;
+      return step(run.id, 'canceled', {}, bodies.canceled);
+    }
+    const username = answer.action === 'skip' ? skippedUsername : (answer.value ?? '');
+    if (!usernamePattern.test(username)) return step(run.id, 'username', asking(run, { error: 'username_format', tried: username }), bodies.usernameFormat(username));
+    run.open = false;
+    const link = `https://quorvella.test/bot/${username}`;
+    return step(
+      run.id,
+      'done',
+      { name: scriptedBotName, username, link, api_base: apiBase, buttons: [{ action: 'open_bot', value: openedBot }, { action: 'docs', value: docsAddress }] },
+      bodies.done(username, link),
+    );
   }
 }
