@@ -38,7 +38,7 @@ export function NotesAvatar({ size }: { size: number }) {
 }
 
 /** The assistant's avatar: the app's mark on the soft accent fill. */
-export function AssistantAvatar({ size }: { size: number }) {
+export function TavikAvatar({ size }: { size: number }) {
   const p = useAppTheme().palette;
   return (
     <div data-assistant-avatar="" role="img" aria-label="TAVIK" style={{ ...circle(size), background: cssColor(p.accentSoft) }}>
@@ -88,7 +88,7 @@ function photoAvatar(name: string, id: string, size: number, photoUrl: string | 
 
 /** The avatar of one person, as the one view that draws it. */
 function memberAvatar(userId: string, name: string, avatar: string | null, service: AvatarSource, size: number): ReactElement {
-  if (ChatAssistant.isAssistantId(userId)) return <AssistantAvatar size={size} />;
+  if (ChatAssistant.isAssistantId(userId)) return <TavikAvatar size={size} />;
   if (ChatBot.isBotId(userId) && avatar === null) return <BotAvatar size={size} />;
   const own = service.profilePhotoFor(userId);
   if (own !== null) return photoAvatar(name, userId, size, own, null);
@@ -130,7 +130,7 @@ export function SentPhoto({ bytes, size }: { bytes: Uint8Array; size: number }) 
  */
 export function roomAvatar(room: ChatRoom, service: AvatarSource, size: number): ReactElement {
   if (room.isNotes) return <NotesAvatar size={size} />;
-  if (room.isAssistant) return <AssistantAvatar size={size} />;
+  if (room.isAssistant) return <TavikAvatar size={size} />;
   if (room.isBot && room.avatar === null) return <BotAvatar size={size} />;
   if (room.isDirect && room.otherUserId !== null) return memberAvatar(room.otherUserId, room.name, room.avatar, service, size);
   const sent = service.sentPhoto(room.avatar);
@@ -167,7 +167,7 @@ export function PictureAvatar({ avatar, name, size }: { avatar: PictureAvatarSpe
     case 'notes':
       return <NotesAvatar size={size} />;
     case 'assistant':
-      return <AssistantAvatar size={size} />;
+      return <TavikAvatar size={size} />;
     case 'bot':
       return <BotAvatar size={size} />;
     case 'group':

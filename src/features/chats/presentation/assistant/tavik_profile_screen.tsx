@@ -16,7 +16,7 @@ import { TavikAssistant } from '../../application/assistant/tavik_assistant';
 import { digestSubtitle, goodToKnow, howToCall, personalSkills, profileNameOf, reminderSubtitle, removalFailureText, sharedSkills } from '../../application/assistant/tavik_profile';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import { belowCapsuleBar, CapsuleAppBar } from '../group/capsule_app_bar';
-import { AssistantAvatar } from '../room_avatar';
+import { TavikAvatar } from '../room_avatar';
 
 /** The account's chats as the profile reads them; the assistant service is registered for this object. */
 export interface TavikProfileChats extends Listenable {
@@ -122,7 +122,7 @@ export function TavikProfileScreen({ chats, roomId }: { chats: TavikProfileChats
       <div style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
         <div style={{ maxWidth: 640, margin: '0 auto', paddingTop: belowCapsuleBar(8), paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 24px)' }}>
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '0 16px' }}>
-            <AssistantAvatar size={96} />
+            <TavikAvatar size={96} />
             <h1 data-profile-name="" style={{ margin: '12px 0 0', fontSize: 24, fontWeight: 700, textAlign: 'center' }}>
               {name}
             </h1>

@@ -228,6 +228,16 @@ export interface MessageBubbleProps {
   keys?: ReactNode;
 }
 
+/** A bubble and the keys under it, 4 px apart: the keys as wide as the bubble, which grows to fit them. */
+function BubbleKeys({ bubble, keys }: { bubble: ReactNode; keys: ReactNode }) {
+  return (
+    <div data-bubble-keys="" style={{ display: 'inline-grid', gridTemplateColumns: 'minmax(0, auto)', rowGap: 4, maxWidth: '100%' }}>
+      {bubble}
+      {keys}
+    </div>
+  );
+}
+
 /** One message of the feed: the layout chosen by its kind, limited in width, in its row. */
 export function MessageBubble(props: MessageBubbleProps) {
   const { message, mine, groupStart, leading } = props;
@@ -240,10 +250,7 @@ export function MessageBubble(props: MessageBubbleProps) {
   const body = (
     <div className="mb-body" style={{ maxWidth: limit ?? undefined, width: media?.kind === 'single' ? (limit ?? undefined) : undefined }}>
       {props.keys ? (
-        <div data-bubble-keys="" style={{ display: 'inline-grid', gridTemplateColumns: 'minmax(0, auto)', rowGap: 4, maxWidth: '100%' }}>
-          {media?.node ?? <BubbleFrame {...props} />}
-          {props.keys}
-        </div>
+        <BubbleKeys bubble={media?.node ?? <BubbleFrame {...props} />} keys={props.keys} />
       ) : (
         (media?.node ?? <BubbleFrame {...props} />)
       )}

@@ -254,7 +254,7 @@ function blockSpans(input: BuildInput, a: number, b: number): ReactNode[] {
           if (userId.startsWith(refPrefix)) {
             if (index !== 0) return;
             const ref = input.message.assistant?.refs[Number(userId.slice(refPrefix.length))];
-            if (ref) out.push(<RefPill key={piece.start} start={piece.start} end={token.end} refItem={ref} actions={input.actions} />);
+            if (ref) out.push(<AssistantRefPill key={piece.start} start={piece.start} end={token.end} refItem={ref} actions={input.actions} />);
             return;
           }
           const from = index === 0 && text[piece.start] === '@' ? piece.start + 1 : piece.start;
@@ -306,7 +306,7 @@ function LinkRun({ open, children }: { open: () => void; children: ReactNode }) 
   );
 }
 
-function RefPill({ start, end, refItem, actions }: { start: number; end: number; refItem: AssistantRef; actions: MessageTextActions }) {
+function AssistantRefPill({ start, end, refItem, actions }: { start: number; end: number; refItem: AssistantRef; actions: MessageTextActions }) {
   const palette = usePalette();
   const time = refItem.time ?? (actions.refTime ? actions.refTime(refItem) : null);
   const open = actions.openRef;

@@ -4,7 +4,7 @@ import { useChatPalette, usePalette } from '../../../../../ui_base/theme/theme_s
 import { dotLift, dotOpacity, pillActivity, statusLeftMs } from '../../../application/assistant/assistant_live';
 import type { AssistantStatus } from '../../../domain/assistant/assistant_status';
 import { PeerText } from '../../../../../shared/widgets/peer_text';
-import { AssistantAvatar } from '../../room_avatar';
+import { TavikAvatar } from '../../room_avatar';
 
 const dotsCycleMs = 1200;
 
@@ -78,7 +78,7 @@ export function AssistantStatusLine({ status, name }: { status: AssistantStatus;
             aria-label={`${shownName}: ${status.label}`}
             style={{ display: 'flex', alignItems: 'center', padding: '6px 0 4px 4px', minWidth: 0 }}
           >
-            <AssistantAvatar size={28} />
+            <TavikAvatar size={28} />
             <span aria-hidden style={{ marginLeft: 8, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 14, color: cssColor(palette.textSecondary) }}>
               <span style={{ fontWeight: 600, color: cssColor(palette.accentText) }}>{shownName}</span>
               {` · ${status.label}`}
