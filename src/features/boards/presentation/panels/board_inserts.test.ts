@@ -4,10 +4,11 @@ import type { BoardOp } from '../../domain/board_op';
 import { PutOp } from '../../domain/board_op';
 import { BoardPoint } from '../../domain/board_point';
 import { BoardRect } from '../../domain/board_rect';
+import { newElementOps } from '../../domain/board_create';
 import { insertIcon, insertTemplateElements, locateTaskCard, placeTaskCard, type InsertCanvas } from './board_inserts';
 
 /** A canvas over a plain element list, viewing 0,0 – 1000,600. */
-function canvas(elements: BoardEl[] = []) {
+function canvas(elements: BoardEl[] = [], placing: { pageOf?: (id: string) => number; hidden?: ReadonlySet<string> } = {}) {
   const shown: BoardRect[] = [];
   let selected: string[] = [];
   const c: InsertCanvas & { shown: BoardRect[]; readonly selected: string[] } = {
@@ -19,6 +20,7 @@ function canvas(elements: BoardEl[] = []) {
     },
     select: (ids) => void (selected = [...ids]),
     viewport: { showRect: (r) => void shown.push(r) },
+    newElement: (fields) => newElementOps(elements, fields, placing),
     shown,
     get selected() {
       return selected;
@@ -33,6 +35,13 @@ describe('board inserts', () => {
     const el = insertIcon(c, 'arrowRight');
     expect([el.type, el.x, el.y, el.w, el.h, el.get('name'), el.get('color')]).toEqual(['icon', 464, 264, 72, 72, 'arrowRight', '#e5484d']);
     expect(c.selected).toEqual([el.id]);
+  });
+
+  it('puts an icon over a paged PDF on the page it shows, never into a frame of a page it hides', () => {
+    const pdf = new BoardEl({ id: 'd', type: 'file', view: 'pages', z: 'a0', x: 0, y: 0, w: 1000, h: 600 });
+    const frame = new BoardEl({ id: 'f1', type: 'frame', z: 'a1', x: 400, y: 200, w: 200, h: 200, parent_id: 'd', page: 1 });
+    const el = insertIcon(canvas([pdf, frame], { pageOf: () => 2, hidden: new Set(['f1']) }), 'star');
+    expect([el.parentId, el.get('page')]).toEqual(['d', 2]);
   });
 
   it('centres a template on the view and selects all its copies', () => {

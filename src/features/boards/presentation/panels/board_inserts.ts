@@ -1,6 +1,5 @@
 import type { BoardEl } from '../../domain/board_el';
 import { cloneOps } from '../../domain/board_editing';
-import { newElementOps } from '../../domain/board_create';
 import type { JsonObject } from '../../domain/board_json';
 import type { BoardOp } from '../../domain/board_op';
 import { BoardPoint } from '../../domain/board_point';
@@ -15,6 +14,8 @@ export interface InsertCanvas {
   apply(ops: readonly BoardOp[]): void;
   select(ids: Iterable<string>): void;
   readonly viewport: { showRect(rect: BoardRect): void };
+  /** The ops that add an element into the frame, or the page a paged PDF shows, under its centre. */
+  newElement(fields: Readonly<JsonObject>): { el: BoardEl; ops: BoardOp[] };
 }
 
 /** The side of a new icon, in board units. */
@@ -25,7 +26,7 @@ export const taskCardSize = { w: 420, h: 138 } as const;
 const centreOf = (r: BoardRect) => new BoardPoint(r.x + r.w / 2, r.y + r.h / 2);
 
 function add(canvas: InsertCanvas, fields: JsonObject): BoardEl {
-  const { el, ops } = newElementOps(canvas.elements, fields);
+  const { el, ops } = canvas.newElement(fields);
   canvas.apply(ops);
   canvas.select([el.id]);
   return el;

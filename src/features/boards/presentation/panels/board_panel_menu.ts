@@ -4,7 +4,6 @@ import { tr } from '../../../../l10n/tr';
 import type { SheetAction } from '../../../../shared/widgets/action_sheet';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import type { BoardsDeps } from '../../application/boards_hub';
-import { newElementOps } from '../../domain/board_create';
 import type { Board } from '../../domain/board_records';
 import type { InsertCanvas } from './board_inserts';
 
@@ -77,7 +76,7 @@ export async function runPanelMenuKey(key: PanelMenuKey, place: PanelMenuPlace):
       const latex = await openFormulaEditor(context, '');
       if (latex === null || latex === '' || !place.editable()) return;
       const r = canvas.visibleRect;
-      const { el, ops } = newElementOps(canvas.elements, { type: 'math', latex, x: r.x + r.w / 2 - formulaBox.w / 2, y: r.y + r.h / 2 - formulaBox.h / 2, w: formulaBox.w, h: formulaBox.h });
+      const { el, ops } = canvas.newElement({ type: 'math', latex, x: r.x + r.w / 2 - formulaBox.w / 2, y: r.y + r.h / 2 - formulaBox.h / 2, w: formulaBox.w, h: formulaBox.h });
       canvas.apply(ops);
       canvas.select([el.id]);
       return;
