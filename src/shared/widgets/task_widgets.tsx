@@ -167,7 +167,7 @@ export function shownAssignees(ids: readonly string[]): { shown: readonly string
 }
 
 /** A task's assignees as overlapping avatars, for display; nothing without assignees. */
-export function TaskAssigneeAvatars({ ids, nameOf, size }: { ids: readonly string[]; nameOf: (userId: string) => string; size: number }) {
+export function TaskAssignees({ ids, nameOf, size }: { ids: readonly string[]; nameOf: (userId: string) => string; size: number }) {
   const p = usePalette();
   if (ids.length === 0) return null;
   const { shown, extra } = shownAssignees(ids);

@@ -10,7 +10,7 @@ import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings
 import { LinkButton } from '../../../../shared/widgets/small_buttons';
 import { showErrorToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
-import { localpartOf, showTaskAssigneesSheet, showTaskDueSheet, TaskAssigneeAvatars, TaskDueChip } from '../../../../shared/widgets/task_widgets';
+import { localpartOf, showTaskAssigneesSheet, showTaskDueSheet, TaskAssignees, TaskDueChip } from '../../../../shared/widgets/task_widgets';
 import { cardActionKeys, isUnsaved, listedTasks, runTaskChange, taskIdsOnBoard, type BoardChatTask, type BoardChatTasks, type BoardTaskMember, type CardActionKey } from '../../application/board_chat_tasks';
 import { BoardCard } from '../../domain/board_attachments';
 import type { BoardEl } from '../../domain/board_el';
@@ -40,7 +40,7 @@ const taskTextMax = 500;
 const dragSlop = 8;
 
 /** A round check mark: filled while done. */
-function TaskMark({ done, label, onTap }: { done: boolean; label: string; onTap: (() => void) | null }) {
+function TaskCheck({ done, label, onTap }: { done: boolean; label: string; onTap: (() => void) | null }) {
   const p = usePalette();
   return (
     <button
@@ -221,14 +221,14 @@ function TaskRow({ task, onBoard, today, now, nameOf, drag, onToggle, onPlace, o
       style={{ display: 'flex', alignItems: 'flex-start', gap: 10, padding: '10px 8px', borderRadius: 12, opacity: at ? 0.4 : 1, cursor: drag ? 'grab' : undefined, touchAction: drag ? 'pan-y' : undefined, userSelect: drag ? 'none' : undefined }}
     >
       <div style={{ paddingTop: 1 }}>
-        <TaskMark done={done} label={task.text} onTap={unsaved ? null : onToggle} />
+        <TaskCheck done={done} label={task.text} onTap={unsaved ? null : onToggle} />
       </div>
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
         <div style={{ fontSize: 15, overflowWrap: 'anywhere', color: cssColor(done ? p.textMuted : p.text), textDecoration: done ? 'line-through' : undefined }}>{task.text}</div>
         {!done && task.dueDate !== null && <TaskDueChip due={task.dueDate} today={today} now={now} />}
       </div>
       <div style={{ alignSelf: 'center' }}>
-        <TaskAssigneeAvatars ids={task.assignees} nameOf={nameOf} size={24} />
+        <TaskAssignees ids={task.assignees} nameOf={nameOf} size={24} />
       </div>
       {onBoard ? <IconAction icon="pin" tooltip={tr('Показать на доске')} onPressed={unsaved ? null : onLocate} /> : <PlaceButton onPress={unsaved ? null : onPlace} />}
       {at && <DragFeedback task={task} x={at.x} y={at.y} />}
@@ -249,7 +249,7 @@ function DragFeedback({ task, x, y }: { task: BoardChatTask; x: number; y: numbe
   const p = usePalette();
   return (
     <div data-board-task-drag="" style={{ position: 'fixed', left: x - 120, top: y - 22, width: 240, zIndex: 1000, pointerEvents: 'none', display: 'flex', gap: 8, alignItems: 'center', padding: 10, borderRadius: 12, background: cssColor(p.surfaceRaised), boxShadow: '0 6px 20px rgba(0,0,0,0.25)' }}>
-      <TaskMark done={task.status === 'done'} label={task.text} onTap={null} />
+      <TaskCheck done={task.status === 'done'} label={task.text} onTap={null} />
       <div style={{ fontSize: 14, color: cssColor(p.text), overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>{task.text}</div>
     </div>
   );
@@ -339,7 +339,7 @@ function CardTaskSheet({ outer, tasks, roomId, taskId, rename }: { outer: NavCon
     <div data-card-task-sheet="" style={{ paddingBottom: 16 }}>
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12, padding: '8px 16px 0' }}>
         <div style={{ paddingTop: 4 }}>
-          <TaskMark done={done} label={done ? tr('Вернуть в работу') : tr('Выполнено')} onTap={task.status === 'suggested' ? null : () => runTaskAction(outer, () => tasks.setDone(task, !done))} />
+          <TaskCheck done={done} label={done ? tr('Вернуть в работу') : tr('Выполнено')} onTap={task.status === 'suggested' ? null : () => runTaskAction(outer, () => tasks.setDone(task, !done))} />
         </div>
         <textarea
           value={text}
@@ -364,7 +364,7 @@ function CardTaskSheet({ outer, tasks, roomId, taskId, rename }: { outer: NavCon
             <SettingsTile
               icon="people"
               title={count === 0 ? tr('Назначить исполнителей') : tr('Исполнители · {count}', { count: String(count) })}
-              trailing={count === 0 ? undefined : <TaskAssigneeAvatars ids={task.assignees} nameOf={taskPersonName(tasks, roomId)} size={26} />}
+              trailing={count === 0 ? undefined : <TaskAssignees ids={task.assignees} nameOf={taskPersonName(tasks, roomId)} size={26} />}
               onTap={members === null ? undefined : () => pickAssignees(members)}
             />
           </div>,

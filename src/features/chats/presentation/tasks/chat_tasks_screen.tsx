@@ -148,7 +148,7 @@ export function ChatTasksScreen({ chats, tasks, roomId, focusInput = false }: { 
               />
               {page.draftDue !== null && <TaskDueChip due={page.draftDue} today={today} now={now} onTap={() => void pickDue(null)} />}
             </div>
-            {page.draftDue === null && <RoundButton label={tr('Поставить срок')} icon="calendar" onTap={() => void pickDue(null)} />}
+            {page.draftDue === null && <TaskDueButton onTap={() => void pickDue(null)} />}
             {canAssign && <Assignees ids={page.draftAssignees} nameOf={nameOf} onTap={() => pickAssignees(null)} />}
             <button
               type="button"
@@ -282,8 +282,10 @@ function FilterChip({ label, selected, danger, onTap }: { label: string; selecte
   );
 }
 
-function RoundButton({ label, icon, onTap }: { label: string; icon: 'calendar' | 'person'; onTap: () => void }) {
+/** The round button that asks for a due date when a task has none. */
+function TaskDueButton({ onTap }: { onTap: () => void }) {
   const p = usePalette();
+  const label = tr('Поставить срок');
   return (
     <button
       type="button"
@@ -292,7 +294,7 @@ function RoundButton({ label, icon, onTap }: { label: string; icon: 'calendar' |
       onClick={onTap}
       style={{ width: 26, height: 26, borderRadius: 13, border: `1px solid ${cssColor(p.outline)}`, background: 'none', color: cssColor(p.textSecondary), display: 'inline-flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', padding: 0 }}
     >
-      <Icon name={icon} size={16} />
+      <Icon name="calendar" size={16} />
     </button>
   );
 }
@@ -431,7 +433,7 @@ function TaskRow(props: TaskRowProps) {
         {!done && task.dueDate !== null && <TaskDueChip due={task.dueDate} today={today} now={now} onTap={draft ? null : props.onDue} />}
         {meta !== '' && <div style={{ fontSize: 12.5, color: cssColor(p.textMuted), marginTop: 2 }}>{meta}</div>}
       </div>
-      {!done && task.dueDate === null && !editing && !draft && <RoundButton label={tr('Поставить срок')} icon="calendar" onTap={props.onDue} />}
+      {!done && task.dueDate === null && !editing && !draft && <TaskDueButton onTap={props.onDue} />}
       {!editing && <Assignees ids={task.assignees} nameOf={props.nameOf} onTap={props.canAssign && !done && !draft ? props.onAssign : null} />}
       {!draft && !done && (props.onUp || props.onDown) && (
         <span style={{ display: 'inline-flex', flexDirection: 'column' }}>
