@@ -9,6 +9,7 @@ import { Icon } from '../../../../shared/widgets/icons';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings_group';
 import { HeaderButton, LinkButton } from '../../../../shared/widgets/small_buttons';
+import { NewBoardButton } from './new_board_button';
 import { showTextInputDialog } from '../../../../shared/widgets/text_input_dialog';
 import { showErrorToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -52,7 +53,7 @@ function CallBoardsSheet({ deps, place }: { deps: BoardsDeps; place: BoardCallPl
     <div data-call-boards="" style={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <div style={{ display: 'flex', alignItems: 'center', padding: '4px 8px 4px 16px' }}>
         <div style={{ flex: '1 1 auto', fontSize: 17, fontWeight: 700, color: cssColor(p.text) }}>{tr('Доски звонка')}</div>
-        <HeaderButton icon="plus" tooltip={tr('Новая доска')} onPress={state.creating ? null : () => void create()} />
+        <NewBoardButton onPress={state.creating ? null : () => void create()} />
       </div>
       <div style={{ overflowY: 'auto', minHeight: 0 }}>
         {boards === null ? (

@@ -9,6 +9,7 @@ import { FailureView } from '../../../../shared/widgets/failure_view';
 import { Icon } from '../../../../shared/widgets/icons';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { HeaderButton } from '../../../../shared/widgets/small_buttons';
+import { NewBoardButton } from './new_board_button';
 import { TabPage, tabPageBottom } from '../../../../shared/widgets/tab_page';
 import { TextEditingController } from '../../../../shared/widgets/text_editing_controller';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -84,7 +85,7 @@ export function BoardsPage({ deps, actions = noActions }: { deps: BoardsDeps; ac
         actions={
           <>
             <HeaderButton icon="trash" tooltip={tr('Корзина')} onPress={actions.openTrash ?? (() => void openBoardsTrash(context, deps))} />
-            <HeaderButton icon="plus" tooltip={tr('Новая доска')} onPress={() => void onCreate()} />
+            <NewBoardButton onPress={() => void onCreate()} />
           </>
         }
         bottom={tabPageBottom(48, () => <Chips current={tab} onPick={(t) => go(boardsTabs.indexOf(t))} />, false)}

@@ -9,7 +9,7 @@ import { Icon } from '../../../../shared/widgets/icons';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { PeerText } from '../../../../shared/widgets/peer_text';
 import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings_group';
-import { HeaderButton } from '../../../../shared/widgets/small_buttons';
+import { NewBoardButton } from './new_board_button';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useLongPress } from '../../../../shared/widgets/use_long_press';
 import { boardEditedLabel, personalKey, sharedKey } from '../../application/boards_tab';
@@ -62,7 +62,7 @@ export function RoomBoardsScreen({ deps, groupKey }: { deps: BoardsDeps; groupKe
   const create = shared ? null : () => void createIn(context, deps, roomId);
   return (
     <div data-room-boards={groupKey} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(p.background), paddingTop: 'env(safe-area-inset-top, 0px)' }}>
-      <AdaptiveAppBar title={roomBoardsTitle(deps, groupKey)} trailing={create ? <HeaderButton icon="plus" tooltip={tr('Новая доска')} onPress={create} /> : null} />
+      <AdaptiveAppBar title={roomBoardsTitle(deps, groupKey)} trailing={create ? <NewBoardButton onPress={create} /> : null} />
       <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
         {boards.length > 0 ? (
           <div data-board-grid="" style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(min(160px, 100%), 260px))', gap: 14, padding: 16, justifyContent: 'start' }}>
