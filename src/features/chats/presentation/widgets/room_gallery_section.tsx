@@ -10,7 +10,7 @@ import { GalleryTabChoice, RoomGallery, galleryTabs, linksOf, type GalleryTab, t
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { pinnedPreview } from '../../domain/messages/message_preview';
 import { mediaViewerRequest } from '../../application/media/media_hand_off';
-import { GalleryThumbnail } from '../gallery/gallery_thumbnail';
+import { MediaThumbnail } from '../gallery/media_thumbnail';
 import { MediaGrid } from '../gallery/media_grid';
 import { useChatMedia, type ChatMediaDeps } from './media/chat_media_scope';
 
@@ -58,26 +58,12 @@ export function RoomGallerySection({ history, roomId, actions, onLeave }: { hist
   return (
     <section data-room-gallery={roomId}>
       <h2 style={{ margin: '24px 0 8px', fontSize: 14, fontWeight: 600, color: cssColor(p.textSecondary) }}>{tr('Медиа и файлы')}</h2>
-      <div role="tablist" style={{ display: 'flex', gap: 8, marginBottom: 8 }}>
-        {galleryTabs.map((t) => (
-          <button
-            key={t}
-            type="button"
-            role="tab"
-            aria-selected={t === tab}
-            data-gallery-tab={t}
-            onClick={() => choice.select(t)}
-            style={{ flex: 1, padding: '8px 0', border: 'none', borderRadius: 10, cursor: 'pointer', font: 'inherit', fontSize: 14, fontWeight: 600, background: cssColor(t === tab ? p.accent : p.surface), color: cssColor(t === tab ? p.surface : p.text) }}
-          >
-            {tr(tabLabels[t].label)}
-          </button>
-        ))}
-      </div>
+      <GalleryTabs tab={tab} onSelect={(t) => choice.select(t)} />
       {tab === 'media' && media !== null && items.length > 0 ? (
         <div data-gallery-items={tab} style={{ height: '60vh', minHeight: 240 }}>
           <MediaGrid
             count={items.length}
-            renderItem={(i, size) => <GalleryThumbnail item={items[i]!} media={media} size={size} onOpen={(source) => openInViewer(media, items, items[i]!, source)} />}
+            renderItem={(i, size) => <MediaThumbnail item={items[i]!} media={media} size={size} onOpen={(source) => openInViewer(media, items, items[i]!, source)} />}
             onNearEnd={more && !loading ? loadNext : undefined}
           />
         </div>
@@ -95,6 +81,28 @@ export function RoomGallerySection({ history, roomId, actions, onLeave }: { hist
       </div>
       )}
     </section>
+  );
+}
+
+/** The row of the gallery's tabs, the selected one filled. */
+function GalleryTabs({ tab, onSelect }: { tab: GalleryTab; onSelect: (tab: GalleryTab) => void }) {
+  const p = useAppTheme().palette;
+  return (
+    <div role="tablist" style={{ display: 'flex', gap: 8, marginBottom: 8 }}>
+      {galleryTabs.map((t) => (
+        <button
+          key={t}
+          type="button"
+          role="tab"
+          aria-selected={t === tab}
+          data-gallery-tab={t}
+          onClick={() => onSelect(t)}
+          style={{ flex: 1, padding: '8px 0', border: 'none', borderRadius: 10, cursor: 'pointer', font: 'inherit', fontSize: 14, fontWeight: 600, background: cssColor(t === tab ? p.accent : p.surface), color: cssColor(t === tab ? p.surface : p.text) }}
+        >
+          {tr(tabLabels[t].label)}
+        </button>
+      ))}
+    </div>
   );
 }
 

@@ -18,7 +18,7 @@ const cover = { position: 'absolute', inset: 0, width: '100%', height: '100%', o
  * One square of the gallery's media grid: the photo (a video's poster) as a `size` pixel thumbnail
  * through the media cache, the bytes themselves when sent from here; a tap opens it.
  */
-export function GalleryThumbnail({ item, media, size, onOpen }: { item: ChatMessage; media: ChatMediaDeps; size: number; onOpen: (source: HTMLElement) => void }) {
+export function MediaThumbnail({ item, media, size, onOpen }: { item: ChatMessage; media: ChatMediaDeps; size: number; onOpen: (source: HTMLElement) => void }) {
   const palette = usePalette();
   const video = item.kind === MessageKind.video;
   const local = video ? item.localThumbnail : item.localBytes;
