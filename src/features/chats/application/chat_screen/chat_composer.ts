@@ -88,6 +88,7 @@ export class ChatComposer extends ChangeNotifier {
   private _typed: string;
   private _quiet = 0;
   private _filesEdit: ((text: string, ranges: RichText['ranges']) => Promise<void>) | null = null;
+  private _focusAsks = 0;
 
   constructor(
     private readonly _ports: ComposerPorts,
@@ -120,6 +121,26 @@ export class ChatComposer extends ChangeNotifier {
 
   get forward(): ForwardDraft | null {
     return this._forward;
+  }
+
+  /** A reply, quote, edit or forward shows above the field. */
+  get hasPreview(): boolean {
+    return this.reply.value !== null || this._editing !== null || this._forward !== null;
+  }
+
+  /** How many times the field was asked to take the focus; the view focuses it on each new ask. */
+  get focusAsks(): number {
+    return this._focusAsks;
+  }
+
+  /**
+   * Asks the field to take the focus. The view does it once it has drawn the change, when the
+   * screen can take the focus again (a menu that started the reply may still cover it now).
+   */
+  askFocus(): void {
+    if (this.disposed) return;
+    this._focusAsks += 1;
+    this.notifyListeners();
   }
 
   /** An edit is being saved. */

@@ -3,6 +3,7 @@ import { ValueNotifier } from '../../../../base/listenable';
 import { DebugLog } from '../../../../core/platform/debug_log';
 import { ann, directRoom, groupRoom, message } from '../../../../test_support/chat_list_rooms';
 import { FakeChatScreenPorts } from '../../../../test_support/fake_chat_screen_ports';
+import { ForwardDraft } from '../../domain/messages/forward_draft';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import { RichBits, RichRange } from '../../domain/text/rich_range';
 import { ChatScreenState, type RouteEntrance } from './chat_screen_state';
@@ -268,6 +269,43 @@ describe('rows: picking, text selection and quoting', () => {
     state.handleBack();
     expect(state.textSelection.value).toBeNull();
     expect(state.picks.isEmpty).toBe(true);
+  });
+
+  it('each back undoes one thing: pick mode, the expanded composer, the search, then the reply; only then may the screen go', () => {
+    ports.rooms.update({ status: 'ready', rooms: [groupRoom({ id: '!g', messages: [hello, later] })] });
+    const state = entered('!g');
+    const search = { isOpen: true, close: () => void (search.isOpen = false) };
+    state.composerBar.replyWith(hello);
+    state.composerBar.setExpanded(true);
+    state.longPressRow('$1', at, text);
+    const shown = () => ({ picked: state.picks.isNotEmpty, expanded: state.composerBar.expanded, search: search.isOpen, reply: state.composerBar.replyTo !== null, canPop: state.canPop });
+    const seen = [shown()];
+    for (let i = 0; i < 4; i++) {
+      state.handleBack(search);
+      seen.push(shown());
+    }
+    expect(seen).toEqual([
+      { picked: true, expanded: true, search: true, reply: true, canPop: false },
+      { picked: false, expanded: true, search: true, reply: true, canPop: false },
+      { picked: false, expanded: false, search: true, reply: true, canPop: false },
+      { picked: false, expanded: false, search: false, reply: true, canPop: false },
+      { picked: false, expanded: false, search: false, reply: false, canPop: true },
+    ]);
+  });
+
+  it('a back during an edit ends it and gives the draft back, and one during a forward drops the forward', async () => {
+    await ports.drafts.load();
+    ports.rooms.update({ status: 'ready', rooms: [groupRoom({ id: '!g', messages: [hello, later] })] });
+    const state = entered('!g');
+    state.composer.setRich('черновик');
+    state.composerBar.startEdit(later, 'ещё');
+    expect([state.composer.text, state.canPop]).toEqual(['ещё', false]);
+    state.handleBack();
+    expect([state.composer.text, state.composerBar.editing, state.canPop]).toEqual(['черновик', null, true]);
+    state.composerBar.startForward(new ForwardDraft([hello], () => 'Анна'));
+    expect(state.canPop).toBe(false);
+    state.handleBack();
+    expect([state.composerBar.forward, state.composer.text, state.canPop]).toEqual([null, 'черновик', true]);
   });
 
   it('quoting a fragment answers its message with the quote, leaves pick mode and closes the selection', () => {

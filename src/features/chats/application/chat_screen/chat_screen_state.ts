@@ -308,21 +308,26 @@ export class ChatScreenState extends ChangeNotifier {
 
   // Back
 
-  /** Whether a back may close the screen: nothing the screen shows over its feed holds it. */
+  /** Whether a back may close the screen: nothing the screen shows over its feed or its field holds it. */
   get canPop(): boolean {
-    // The emoji panel and the search hold it too once they exist.
-    return this.picks.isEmpty && !this.composerBar.expanded;
+    // The emoji panel and the search hold it too; the view knows them.
+    return this.picks.isEmpty && !this.composerBar.expanded && !this.composerBar.hasPreview;
   }
 
-  /** A back that `canPop` held: undoes the first thing that held it. */
-  handleBack(): void {
+  /**
+   * A back that was held: undoes the first of pick mode, the expanded composer, the open search
+   * and the reply, quote, edit or forward above the field.
+   */
+  handleBack(search: { readonly isOpen: boolean; close(): void } | null = null): void {
     if (this.picks.isNotEmpty) {
       this.endTextSelection();
       this.picks.clear();
       return;
     }
-    // The emoji panel closes before the composer collapses, and the search after it.
+    // The emoji panel closes before the composer collapses.
     if (this.composerBar.expanded) this.composerBar.setExpanded(false);
+    else if (search?.isOpen) search.close();
+    else if (this.composerBar.hasPreview) this.composerBar.cancelPreview();
   }
 
   // Rows: picking, text selection and quoting

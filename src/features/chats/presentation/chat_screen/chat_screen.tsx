@@ -174,15 +174,16 @@ export function ChatScreenView(props: ChatScreenProps) {
   const links = useChatLinks(context, state, props.chats, engineHistory(props.chats), props.links ?? null, (ctx, roomId, jumpTo) => void props.openChat?.(ctx, props, roomId, { jumpTo }));
   const searching = useListenable(links.search, (s) => s.isOpen);
   const emojiOpen = useListenable(state.emojiKeyboard, (k) => k.isOpen);
-  const canPop = useListenable(state.picks, () => state.canPop) && !searching && !emojiOpen;
+  const picksLetGo = useListenable(state.picks, () => state.canPop);
+  const composerLetsGo = useListenable(state.composerBar, () => state.canPop);
+  const canPop = picksLetGo && composerLetsGo && !searching && !emojiOpen;
   usePopScope({
     canPop,
     onPopInvoked: (didPop) => {
       if (didPop) return;
       // A back press while the emoji panel is open only closes the panel.
       if (state.emojiKeyboard.isOpen) state.emojiKeyboard.close();
-      else if (state.canPop && searching) links.search.close();
-      else state.handleBack();
+      else state.handleBack(links.search);
     },
   });
   return (

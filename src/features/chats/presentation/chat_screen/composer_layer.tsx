@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { tr } from '../../../../l10n/tr';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { ChatRoomList } from '../../application/chat_ports';
@@ -9,7 +9,7 @@ import { formatBitOf, richFormatKey } from '../widgets/rich_format/rich_marks';
 import { offsetAt } from '../widgets/rich_input/rich_input_dom';
 import type { RichInputController } from '../../application/rich_input/rich_input_controller';
 import { RichQuoteBackdrop } from '../widgets/rich_format/rich_quote_backdrop';
-import { RichInput } from '../widgets/rich_input/rich_input';
+import { RichInput, type RichInputHandle } from '../widgets/rich_input/rich_input';
 import { BottomBar, useExpansion } from './bottom_bar';
 import { ComposerBar, fieldMetrics } from './composer_bar';
 import type { VoiceRecordController } from '../../application/voice/voice_record_controller';
@@ -57,12 +57,23 @@ function ComposerLayerBody({ state, chats, top, attachments = null, record = nul
   const expanded = expansion.open;
   const room = useListenable(state, (s) => s.room);
   const [focused, setFocused] = useState(false);
+  const input = useRef<RichInputHandle>(null);
+  // Drawn with the change that asked (a reply from a menu): the menu has let go of the screen by
+  // now. Asks made before the field was mounted are not its own.
+  const focusAsks = useListenable(composer, (c) => c.focusAsks);
+  const focusTaken = useRef(focusAsks);
+  useLayoutEffect(() => {
+    if (focusAsks === focusTaken.current) return;
+    focusTaken.current = focusAsks;
+    input.current?.focus();
+  }, [focusAsks]);
   useComposerJourneyHooks(state, chats);
   const emojiParts = useComposerEmoji(state, emoji, focused);
   const { lineHeight, padding } = fieldMetrics(1);
   const field = (
     <RichQuoteBackdrop controller={state.composer}>
       <RichInput
+        ref={input}
         controller={state.composer}
         placeholder={bot?.placeholder ?? tr('Сообщение')}
         ariaLabel={tr('Сообщение')}

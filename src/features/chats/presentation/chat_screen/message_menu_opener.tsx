@@ -160,17 +160,11 @@ function visibleFeed(roomId: string, feedTop: number, bottomBar: number): Global
   return { left: box.left, top: box.top + feedTop, width: box.width, height: Math.max(0, box.height - feedTop - bottomBar) };
 }
 
-/** Focuses the composer's field of the screen, when it shows one. */
-function focusComposer(roomId: string): void {
-  const screen = document.querySelector(`[data-chat-screen="${CSS.escape(roomId)}"]`);
-  screen?.querySelector<HTMLElement>('[data-testid="composer-input"]')?.focus();
-}
-
 /** Answers a message (quoting `quote` when given) from the focused composer; picking ends first. */
 export function startReply(state: ChatScreenState, message: ChatMessage, quote: string | null = null): void {
   state.picks.clear();
   state.composerBar.replyWith(message, quote === null ? null : { text: quote, ranges: [] });
-  focusComposer(state.roomId);
+  state.composerBar.askFocus();
 }
 
 /** The live state of the message's poll, when the account has a polls service that knows it. */
@@ -330,7 +324,7 @@ async function carryOut(env: MessageMenuEnv, id: MenuActionId, { message, rowKey
       return;
     case 'edit':
       state.composerBar.startEdit(message, editTextOf(message));
-      focusComposer(roomId);
+      state.composerBar.askFocus();
       return;
     case 'copy':
       // A message shown translated copies its translation.

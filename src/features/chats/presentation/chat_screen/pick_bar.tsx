@@ -96,7 +96,10 @@ export function PickBar({ state, engine, me, forward, height }: PickBarProps) {
     state.stopPicking();
     const message = edit.message;
     if (edit.kind === 'todo') await editTodo(context, await engine(), state.roomId, state.room, message);
-    else state.composerBar.startEdit(message, encodeMarked(message.body, message.styles));
+    else {
+      state.composerBar.startEdit(message, encodeMarked(message.body, message.styles));
+      state.composerBar.askFocus();
+    }
   };
   const onDelete = () => void deletePicked(context, state, engine, me() ?? '');
 
