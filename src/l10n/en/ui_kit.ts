@@ -40,6 +40,8 @@ export const uiKitStrings: Record<string, string> = {
   'Скопировать ссылку': 'Copy link',
   'Ссылка скопирована': 'Link copied',
   'Открыть в браузере': 'Open in browser',
+  // Sharing a text
+  'Не удалось открыть «Поделиться».': "Couldn't open sharing.",
   // Markdown view
   'Выполнено': 'Done',
   'Не выполнено': 'Not done',

@@ -7,7 +7,7 @@ import type { NavContext } from '../../../shared/widgets/nav_context';
 import { fakeFriendsDeps } from '../../../test_support/fake_friends_deps';
 import { createKitHost } from '../../../test_support/kit_test_host';
 import { QuorvellaUser } from '../domain/quorvella_user';
-import { callFriend, openChatWith, roomWaitMs, runFriendAction, shareText } from './friend_actions';
+import { callFriend, openChatWith, roomWaitMs, runFriendAction } from './friend_actions';
 
 const bob = new QuorvellaUser('2', 'Боб', 'bob@mail.test', '@bob:hs');
 const toastText = () => document.querySelector('[data-toast]')?.textContent ?? null;
@@ -91,20 +91,5 @@ describe('runFriendAction', () => {
   it('lets other failures through', async () => {
     const bug = new TypeError('bug');
     await expect(runFriendAction(context, () => Promise.reject(bug))).rejects.toBe(bug);
-  });
-});
-
-describe('shareText', () => {
-  it.each<[string, (() => Promise<void>) | null, boolean, string | null]>([
-    ['shared', async () => {}, true, null],
-    ['dismissed', () => Promise.reject(new DOMException('no', 'AbortError')), false, null],
-    ['refused by the browser', () => Promise.reject(new DOMException('no', 'NotAllowedError')), false, 'Не удалось открыть «Поделиться».'],
-    ['without a share sheet', null, false, 'Не удалось открыть «Поделиться».'],
-  ])('%s', async (_label, sheet, result, shown) => {
-    const texts: string[] = [];
-    const share = sheet === null ? null : async (data: { text: string }) => (texts.push(data.text), sheet());
-    expect(await act(() => shareText(context, 'ссылка', share))).toBe(result);
-    expect(toastText()).toBe(shown);
-    if (sheet) expect(texts).toEqual(['ссылка']);
   });
 });

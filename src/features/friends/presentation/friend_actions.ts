@@ -1,6 +1,5 @@
 import { ApiFailure } from '../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
-import { debugLog } from '../../../core/platform/debug_log';
 import { tr, trc } from '../../../l10n/tr';
 import { showConfirmDialog } from '../../../shared/widgets/app_dialog';
 import type { NavContext } from '../../../shared/widgets/nav_context';
@@ -11,6 +10,7 @@ import type { QuorvellaUser } from '../domain/quorvella_user';
 import type { FriendsChats, FriendsDeps } from './friends_deps';
 
 export { profileLink, userIdFromProfileLink } from '../domain/profile_link';
+export { shareText } from '../../../shared/widgets/share_text';
 
 /** How long a call waits for a room just made to reach the chats. */
 export const roomWaitMs = 10_000;
@@ -104,27 +104,4 @@ export async function confirmRemoveFriend(context: NavContext, controller: Frien
   );
   const live = confirmed ? shown(context) : null;
   if (live) await runFriendAction(live, () => controller.remove(friendship));
-}
-
-/** The system share sheet; absent where the browser has none. */
-export type ShareSheet = ((data: { text: string }) => Promise<void>) | null;
-
-function browserShareSheet(): ShareSheet {
-  const nav = typeof navigator === 'undefined' ? null : navigator;
-  return nav && typeof nav.share === 'function' ? (data) => nav.share(data) : null;
-}
-
-/** Shares a text; false when the user dismissed the sheet or it could not open (then with a toast). */
-export async function shareText(context: NavContext, text: string, share: ShareSheet = browserShareSheet()): Promise<boolean> {
-  try {
-    if (share === null) throw new Error('no share sheet');
-    await share({ text });
-    return true;
-  } catch (error) {
-    if (error instanceof DOMException && error.name === 'AbortError') return false;
-    debugLog('shareText', String(error));
-    const live = shown(context);
-    if (live) showErrorToast(live, tr('Не удалось открыть «Поделиться».'));
-    return false;
-  }
 }

@@ -13,6 +13,7 @@ import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { SelectionToolbarClipboard } from '../../../../shared/widgets/selection_toolbar_clipboard';
 import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings_group';
+import { shareText } from '../../../../shared/widgets/share_text';
 import { TextEditingController } from '../../../../shared/widgets/text_editing_controller';
 import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -38,10 +39,7 @@ function promptsOf(context: NavContext): BoardAccessPrompts {
     choose: (title, entries) => showActionSheet(at(), entries, { title }),
     confirmLeave: () => showConfirmDialog(at(), tr('Отказаться от доступа?'), tr('Доска пропадёт из вашего списка.'), tr('Отказаться'), { destructive: true }),
     copy: async (text) => void (await SelectionToolbarClipboard.writeText(text)),
-    share: (text) => {
-      const nav = typeof navigator === 'undefined' ? undefined : navigator;
-      if (typeof nav?.share === 'function') void nav.share({ text }).catch(() => {});
-    },
+    share: (text) => void shareText(at(), text),
     toast: (text) => showToast(at(), text),
     errorToast: (text) => showErrorToast(at(), text),
   };
