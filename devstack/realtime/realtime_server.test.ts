@@ -37,7 +37,7 @@ async function signedIn(email: string) {
   const client = new ApiClient(`${stack.url}/api`, async () => session.access_token);
   const socket = new PusherSocket(client, defaultRealtimeKey, { webSocket: nodeWebSocket });
   sockets.push(socket);
-  return { userId: user.id, socket };
+  return { userId: user.id, socket, client };
 }
 
 function recorder() {
@@ -85,6 +85,30 @@ describe('the realtime server with the app socket', () => {
     bobChannel.unsubscribe();
     await vi.waitFor(() => expect(a.log).toContainEqual(['removed', bob.userId]));
     aliceChannel.unsubscribe();
+  });
+
+  it("tells of a member's leaving only once their last connection to the channel is gone", async () => {
+    const alice = await signedIn('alice3@rt.test');
+    const bob = await signedIn('bob3@rt.test');
+    // A second page of Bob's, with a connection of its own.
+    const bobAgain = new PusherSocket(bob.client, defaultRealtimeKey, { webSocket: nodeWebSocket });
+    sockets.push(bobAgain);
+    const a = recorder();
+    alice.socket.subscribe('presence-board.12', a.handlers);
+    await vi.waitFor(() => expect(a.log).toContainEqual(['subscribed', alice.userId]));
+    const bobTabs = [recorder(), recorder()];
+    bob.socket.subscribe('presence-board.12', bobTabs[0]!.handlers);
+    bobAgain.subscribe('presence-board.12', bobTabs[1]!.handlers);
+    for (const tab of bobTabs) await vi.waitFor(() => expect(tab.log).toContainEqual(['subscribed', bob.userId]));
+    expect(a.log.filter((e) => e[0] === 'added')).toEqual([['added', bob.userId, { name: 'bob3', avatar_url: null }]]);
+
+    // One of the two pages goes: Bob is still there.
+    bob.socket.close();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(a.log.filter((e) => e[0] === 'removed')).toEqual([]);
+    // The last one's connection ends without a word: now he has left.
+    bobAgain.close();
+    await vi.waitFor(() => expect(a.log.filter((e) => e[0] === 'removed')).toEqual([['removed', bob.userId]]));
   });
 
   it('refuses a top-level user id from a raw client and a subscription with a bad signature', async () => {

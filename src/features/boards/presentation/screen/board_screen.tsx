@@ -4,12 +4,12 @@ import { useAppTheme, usePalette } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
 import { AppButton } from '../../../../shared/widgets/app_button';
 import { useScreenInsets } from '../../../../shared/widgets/covered_route_insets';
-import { useNavContext } from '../../../../shared/widgets/nav_context';
+import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { usePopScope } from '../../../../shared/widgets/pop_scope';
 import type { AppRoute } from '../../../../shared/widgets/route';
 import { showErrorToast, showInfoToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
-import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
+import { useMountedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { useWindowSize } from '../../../../shared/widgets/use_window_size';
 import type { BoardPresence } from '../../domain/board_presence';
 import type { BoardsDeps } from '../../application/boards_hub';
@@ -73,7 +73,8 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
   const context = useNavContext();
   const latest = useRef(context);
   latest.current = context;
-  const state = useOwnedHolder(
+  // Made once the screen is up, never in a render thrown away: making it holds the board's session.
+  const state = useMountedHolder(
     () =>
       new BoardScreenState(
         deps,
@@ -92,6 +93,12 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null }
         { elementId, threadId, renderer: measuringRenderer() },
       ),
   );
+  if (state === null) return <div data-board-page={boardId} style={{ position: 'absolute', inset: 0 }} />;
+  return <BoardScreenView deps={deps} boardId={boardId} state={state} latest={latest} />;
+}
+
+function BoardScreenView({ deps, boardId, state, latest }: { deps: BoardsDeps; boardId: string; state: BoardScreenState; latest: { readonly current: NavContext } }) {
+  const context = useNavContext();
   state.route = context.route;
   state.insert.dialogs ??= insertDialogs(() => latest.current.live(), (text) => {
     const at = latest.current.live();
