@@ -311,6 +311,23 @@ describe('channels', () => {
     expect(ws.sockets).toHaveLength(1);
   });
 
+  it('unsubscribes a channel left while the server has yet to answer its subscription', async () => {
+    const { ws, socket } = setUp(async () => ({ auth: 'k:sig', channel_data: { user_id: 7 } }));
+    // Another channel keeps the connection open.
+    socket.subscribe('public', recorder().handlers);
+    const board = socket.subscribe('presence-board.3', recorder().handlers);
+    ws.last().establish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ws.last().framesOf('pusher:subscribe').map((f) => (f['data'] as { channel: string }).channel)).toEqual(['public', 'presence-board.3']);
+    board.unsubscribe();
+    expect(ws.last().framesOf('pusher:unsubscribe')).toEqual([{ event: 'pusher:unsubscribe', data: { channel: 'presence-board.3' } }]);
+    // Left before its authorisation came back, a channel sends neither.
+    const early = socket.subscribe('presence-board.4', recorder().handlers);
+    early.unsubscribe();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ws.last().sent.filter((f) => JSON.stringify(f).includes('presence-board.4'))).toEqual([]);
+  });
+
   it('reports a subscription the server refused', () => {
     const { ws, socket } = setUp();
     const { calls, handlers } = recorder();

@@ -283,7 +283,8 @@ export class PusherSocket implements RealtimeSocket {
   private _remove(channel: PusherChannel): void {
     if (this._channels.get(channel.name) !== channel) return;
     this._channels.delete(channel.name);
-    if (this._socketId !== null && channel.subscribed) this._send({ event: 'pusher:unsubscribe', data: { channel: channel.name } });
+    // Asked for and not answered yet, the subscription may still be taken: it is left all the same.
+    if (this._socketId !== null && (channel.subscribed || channel.requested)) this._send({ event: 'pusher:unsubscribe', data: { channel: channel.name } });
     if (this._channels.size === 0) this._disconnect();
   }
 
@@ -345,6 +346,8 @@ interface SocketLink {
  */
 class PusherChannel implements RealtimeChannel {
   subscribed = false;
+  /** The subscribe frame went out on this connection; the server's answer is still to come. */
+  requested = false;
   closed = false;
   myPresenceId: string | null = null;
   private _subscribing = false;
@@ -376,12 +379,14 @@ class PusherChannel implements RealtimeChannel {
   drop(): void {
     this.closed = true;
     this.subscribed = false;
+    this.requested = false;
     this._clearRetry();
   }
 
   /** The socket's connection went away: subscribe again on the next one. */
   connectionLost(): void {
     this.subscribed = false;
+    this.requested = false;
     this._authAttempts = 0;
     this._clearRetry();
   }
@@ -421,7 +426,9 @@ class PusherChannel implements RealtimeChannel {
         if (isJsonMap(decoded) && decoded['user_id'] !== undefined) this.myPresenceId = String(decoded['user_id']);
       }
     }
-    if (!this.closed) this._socket.send({ event: 'pusher:subscribe', data });
+    if (this.closed) return;
+    this.requested = true;
+    this._socket.send({ event: 'pusher:subscribe', data });
   }
 
   private _retryLater(socketId: string): void {
@@ -445,11 +452,13 @@ class PusherChannel implements RealtimeChannel {
     switch (event) {
       case 'pusher_internal:subscription_succeeded': {
         this.subscribed = true;
+        this.requested = false;
         this._authAttempts = 0;
         this._handlers.onSubscribed(this.myPresenceId, membersOf(data));
         return;
       }
       case 'pusher:subscription_error':
+        this.requested = false;
         this._handlers.onError(data ?? 'subscription_error');
         return;
       case 'pusher_internal:member_added':
