@@ -219,6 +219,7 @@ describe('the anchor', () => {
 });
 
 describe('the empty state', () => {
+  const emptyOf = (room: ChatRoom) => feedEmptyState(room, feed(room));
   it.each<[string, Parameters<typeof feedRoom>[1], string | null, number | null]>([
     ['assistant', { isAssistant: true, isDirect: true }, 'TAVIK', 0xe412],
     ['notes', { isNotes: true, isDirect: true }, 'Notes', 0xe060],
@@ -226,11 +227,17 @@ describe('the empty state', () => {
     ['other room', {}, 'No messages yet', 0xe117],
     ['room with older history', { hasMore: true }, null, null],
   ])('%s', (_, init, title, icon) => {
-    const state = feedEmptyState(feedRoom([], { groupNotices: [group('g1', '2026-03-05T09:00:00Z')], ...init }));
+    const state = emptyOf(feedRoom([], init));
     expect([state?.title ?? null, state?.icon ?? null]).toEqual([title, icon]);
   });
 
   it('is not shown once a message is loaded', () => {
-    expect(feedEmptyState(feedRoom([msg('$1', 1)]))).toBeNull();
+    expect(emptyOf(feedRoom([msg('$1', 1)]))).toBeNull();
+  });
+
+  it('is not shown in a new group whose only rows are its notices, which the feed holds', () => {
+    const room = feedRoom([], { groupNotices: [group('g1', '2026-03-05T09:00:00Z'), group('g2', '2026-03-05T09:00:01Z')] });
+    expect(shape(feed(room), room)).toEqual(['n:group:g2', 'n:group:g1', 'd:March 5']);
+    expect(emptyOf(room)).toBeNull();
   });
 });

@@ -282,9 +282,12 @@ export interface FeedEmptyState {
   readonly light: boolean;
 }
 
-/** The empty state when the room has no loaded message and no older history; null otherwise. */
-export function feedEmptyState(room: ChatRoom): FeedEmptyState | null {
-  if (room.messages.length > 0 || room.hasMore) return null;
+/**
+ * The empty state when the feed has no rows at all and there is no older history; null otherwise.
+ * A new group's notices are rows: its feed shows them, not the empty state.
+ */
+export function feedEmptyState(room: ChatRoom, feed: Pick<FeedBuild, 'entries'>): FeedEmptyState | null {
+  if (feed.entries.length > 0 || room.messages.length > 0 || room.hasMore) return null;
   if (room.isAssistant) {
     return {
       title: 'TAVIK',

@@ -148,7 +148,7 @@ export function FeedView(props: FeedViewProps) {
   }, [scroller, onDragScroll]);
 
   if (room === null || feed === null) return null;
-  const empty = feedEmptyState(room);
+  const empty = feedEmptyState(room, feed);
   if (empty !== null) return <FeedEmpty title={empty.title} text={empty.text} icon={empty.icon} light={empty.light} top={props.feedTop} bottom={props.bottomBar + 4} />;
 
   const loading = props.loadingHistory?.() ?? false;
