@@ -196,7 +196,7 @@ function CaptionTranslation({ text, meta }: { text: ReactNode; meta: ReactNode }
   );
 }
 
-/** A frame like a text bubble's around media, with the forward header on top and the caption under. */
+/** A frame like a text bubble's around media, `width` wide with its insets: the forward header on top and the caption under. */
 function MediaFrame({ mine, groupStart, groupEnd, head, media, caption, reactions, width }: {
   mine: boolean;
   groupStart: boolean;
@@ -212,7 +212,7 @@ function MediaFrame({ mine, groupStart, groupEnd, head, media, caption, reaction
   return (
     <BubbleBackground shape={shape} colors={mine ? chatPalette.outgoing : [chatPalette.incoming]}>
       <ReactionResize reactions={reactions} alignment={mine ? 'end' : 'start'}>
-        <div data-media-frame="" style={{ display: 'flex', flexDirection: 'column', padding: '2px 2px 0 2px', width }}>
+        <div data-media-frame="" style={{ display: 'flex', flexDirection: 'column', padding: '2px 2px 0 2px', boxSizing: 'border-box', width, maxWidth: '100%' }}>
           {head}
           {media}
           {caption}
@@ -236,7 +236,9 @@ export function CaptionedMedia(props: MediaBubbleProps) {
   const media = message.kind === MessageKind.video ? <VideoMessage {...props} captioned /> : <PhotoMessage {...props} captioned />;
   const caption = message.caption !== null ? <CaptionBlock message={message} caption={message.caption} mine={mine} meta={props.meta(captionColors(mine, palette).meta)} reactions={reactions} /> : null;
   const head = props.forward ? <div style={{ padding: '3.5px 5px 3px 7px' }}>{props.forward}</div> : null;
-  return <MediaFrame mine={mine} groupStart={groupStart} groupEnd={groupEnd} head={head} media={media} caption={frameFooter(caption, reactions)} reactions={message.reactions} />;
+  // The frame takes the whole media width, so the picture spans it whatever the caption's length.
+  const width = useMediaWidth();
+  return <MediaFrame mine={mine} groupStart={groupStart} groupEnd={groupEnd} head={head} media={media} caption={frameFooter(caption, reactions)} reactions={message.reactions} width={width} />;
 }
 
 /** The widest an album or a files bubble is in this window. */

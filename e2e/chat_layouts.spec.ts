@@ -1,0 +1,138 @@
+// Layouts that must hold in the chat, measured in the browser: photos fill their bubbles.
+import type { Locator, Page } from '@playwright/test';
+import type { MatrixClient } from 'matrix-js-sdk';
+import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
+import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
+import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
+import { png } from './viewer_fixtures';
+
+const seg = encodeURIComponent;
+
+interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+const boxOf = (l: Locator): Promise<Box> =>
+  l.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  });
+
+const widthOf = (b: Box) => b.right - b.left;
+const heightOf = (b: Box) => b.bottom - b.top;
+
+async function openChat(page: Page, roomId: string): Promise<Locator> {
+  await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
+  await page.evaluate((id) => (window as unknown as { quorvellaShell: { openChat(id: string): void } }).quorvellaShell.openChat(id), roomId);
+  const screen = page.locator(`[data-chat-screen="${roomId}"]`);
+  await expect(screen.getByTestId('composer-input')).toBeVisible({ timeout: 20_000 });
+  return screen;
+}
+
+/** Two friends in a chat of their own: the page signed in as the first, the second as a client. */
+async function twoInAChat(page: Page, baseURL: string, tag: string): Promise<{ room: string; peer: MatrixClient; screen: Locator }> {
+  const stack = stackOf(baseURL);
+  const email = uniqueEmail(tag);
+  const account = await stack.createUser({ email, name: 'Вера Смотрящая' });
+  const peerEmail = uniqueEmail(`${tag}-peer`);
+  const peerAccount = await stack.createUser({ email: peerEmail, name: 'Пётр Снимающий' });
+  await stack.befriend(email, peerEmail);
+  const me = await matrixLoginOf(baseURL, account.session.access_token);
+  const peerLogin: MatrixLogin = await matrixLoginOf(baseURL, peerAccount.session.access_token);
+  const room = (await homeserver(peerLogin, 'POST', 'createRoom', { preset: 'private_chat', name: 'Снимки', invite: [me.user_id] })).room_id as string;
+  await homeserver(me, 'POST', `join/${seg(room)}`, {});
+  const peer = await startedIndependentClient(peerLogin as MatrixLogin & { device_id: string });
+  await page.goto('/');
+  await signInStored(page, stack, email, 'Вера Смотрящая');
+  return { room, peer, screen: await openChat(page, room) };
+}
+
+const pictureOf = (width: number, height: number) => png(width, height, (x, y) => [(x * 7) % 256, (y * 5) % 256, 140]);
+
+async function sendPhoto(peer: MatrixClient, room: string, photo: { name: string; width: number; height: number; caption?: string; album?: { id: string; index: number } }): Promise<void> {
+  const bytes = pictureOf(photo.width, photo.height);
+  const uri = (await peer.uploadContent(new Blob([new Uint8Array(bytes)], { type: 'image/png' }), { name: photo.name, type: 'image/png' })).content_uri;
+  await peer.sendMessage(room, {
+    msgtype: 'm.image',
+    body: photo.caption ?? photo.name,
+    ...(photo.caption ? { filename: photo.name } : {}),
+    url: uri,
+    info: { w: photo.width, h: photo.height, size: bytes.length, mimetype: 'image/png' },
+    ...(photo.album ? { 'com.quorvella.album': photo.album } : {}),
+  } as never);
+}
+
+for (const size of [{ width: 1100, height: 900 }, { width: 390, height: 844 }]) {
+  test.describe(`photos at ${size.width} px`, () => {
+    test.use({ viewport: size, locale: 'ru-RU' });
+
+    test('a photo fills its bubble at the media width, with a caption or without, and so does a captioned album', async ({ page, baseURL }) => {
+      test.setTimeout(120_000);
+      const media = Math.min(0.68 * size.width, 420);
+      const album = Math.min(0.78 * size.width, 360);
+      const { room, peer, screen } = await twoInAChat(page, baseURL!, 'photo-fit');
+      try {
+        // name, width, height, caption: the picture's expected box; a framed one sits 2 px inside its bubble.
+        const cases = [
+          { name: 'small.png', width: 320, height: 200, caption: undefined, box: [media, media / 1.6] },
+          { name: 'small-captioned.png', width: 320, height: 200, caption: 'Закат', box: [media - 4, (media - 4) / 1.6] },
+          { name: 'tall-captioned.png', width: 300, height: 1200, caption: 'Башня', box: [media - 4, (media - 4) * 2] },
+        ] as const;
+        for (const c of cases) await sendPhoto(peer, room, c);
+        await sendPhoto(peer, room, { name: 'a0.png', width: 200, height: 200, caption: 'Два кадра', album: { id: 'pair', index: 0 } });
+        await sendPhoto(peer, room, { name: 'a1.png', width: 200, height: 200, album: { id: 'pair', index: 1 } });
+        await expect(screen.locator('[data-message-album="2"]')).toBeVisible({ timeout: 15_000 });
+
+        for (const c of cases) {
+          const row = screen.locator('[data-row-key]').filter({ has: page.locator(c.caption ? `[data-caption]:has-text("${c.caption}")` : '[data-message-bubble="image"]') });
+          await row.scrollIntoViewIfNeeded();
+          const picture = await boxOf(row.locator('[data-photo]'));
+          expect([widthOf(picture), heightOf(picture)], c.name).toEqual([expect.closeTo(c.box[0], 0), expect.closeTo(c.box[1], 0)]);
+          if (c.caption) {
+            const bubble = await boxOf(row.locator('[data-bubble-fill]'));
+            expect([picture.left - bubble.left, bubble.right - picture.right, picture.top - bubble.top], c.name).toEqual([expect.closeTo(2, 0), expect.closeTo(2, 0), expect.closeTo(2, 0)]);
+          }
+        }
+        const albumRow = screen.locator('[data-row-key]').filter({ has: page.locator('[data-message-album="2"]') });
+        await albumRow.scrollIntoViewIfNeeded();
+        const collage = await boxOf(albumRow.locator('[data-message-album]'));
+        const albumBubble = await boxOf(albumRow.locator('[data-bubble-fill]'));
+        expect(widthOf(collage)).toBeCloseTo(album - 4, 0);
+        expect([collage.left - albumBubble.left, albumBubble.right - collage.right]).toEqual([expect.closeTo(2, 0), expect.closeTo(2, 0)]);
+      } finally {
+        peer.stopClient();
+      }
+    });
+  });
+}
+
+test.describe('an own captioned photo on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+
+  test('fills the own bubble, with no band beside the picture', async ({ page, baseURL }) => {
+    test.setTimeout(120_000);
+    const media = 0.68 * 390;
+    const { peer, screen } = await twoInAChat(page, baseURL!, 'photo-fit-own');
+    try {
+      const chooser = page.waitForEvent('filechooser');
+      await screen.getByRole('button', { name: 'Прикрепить' }).click();
+      await page.locator('[data-attach-sheet] [data-attach-pick]').click();
+      await (await chooser).setFiles({ name: 'mine.png', mimeType: 'image/png', buffer: pictureOf(320, 200) });
+      await page.locator('[data-attach-sheet] [data-caption-field]').click();
+      await page.keyboard.type('Мой');
+      await page.locator('[data-attach-send]').click();
+      const row = screen.locator('[data-row-key]').filter({ has: page.locator('[data-caption]:has-text("Мой")') });
+      await expect(row.locator('[data-photo] img')).toBeVisible({ timeout: 15_000 });
+      // Polled: the new row plays its entrance first.
+      await expect.poll(async () => widthOf(await boxOf(row.locator('[data-photo]')))).toBeCloseTo(media - 4, 0);
+      const picture = await boxOf(row.locator('[data-photo]'));
+      const bubble = await boxOf(row.locator('[data-bubble-fill]'));
+      expect([picture.left - bubble.left, bubble.right - picture.right]).toEqual([expect.closeTo(2, 0), expect.closeTo(2, 0)]);
+    } finally {
+      peer.stopClient();
+    }
+  });
+});
