@@ -2,6 +2,7 @@ import type { Disposable } from '../../../base/disposable';
 import { ApiFailure, ApiOffline, ApiUnauthorized } from '../../../core/api/api_failure';
 import { debugLog } from '../../../core/platform/debug_log';
 import type { NetworkChangeStream } from '../../../core/platform/network_changes';
+import { AppLang } from '../../../l10n/app_lang';
 import type { ChatContact } from '../domain/messages/chat_contact';
 import type { MatrixCredentials } from '../domain/rooms/matrix_credentials';
 import type { ChatCacheFile } from '../data/device/chat_cache_file';
@@ -73,6 +74,7 @@ export class AccountSession {
   readonly readUnsent = new Map<string, string>();
   private readonly _device: DeviceHistoryAccess | null;
   private readonly _stopNetwork: () => void;
+  private readonly _stopLang: () => void;
   private _status: ChatStatus = 'idle';
   private _failure: ApiFailure | null = null;
   private _store: ChatStore | null = null;
@@ -111,6 +113,7 @@ export class AccountSession {
       log,
     });
     this._stopNetwork = parts.networkChanges.listen(() => this._onNetworkChanged());
+    this._stopLang = this._onLangChanged();
     const historyStore = parts.historyStore;
     this.cache = new ChatCacheKeeper(parts.chatCache, {
       clock: parts.clock,
@@ -292,6 +295,22 @@ export class AccountSession {
     this.queues.resume();
   }
 
+  /**
+   * The snapshots hold their texts (service lines, previews, names) as they were written: a new
+   * app language has every room written again, and the views read them anew.
+   */
+  private _onLangChanged(): () => void {
+    const changes = AppLang.changes;
+    const listener = () => {
+      const store = this._store;
+      if (this.disposed || !store) return;
+      for (const room of store.roomsById.values()) store.dropSnapshot(room, 'echo');
+      this._host.notifyListeners();
+    };
+    changes.addListener(listener);
+    return () => changes.removeListener(listener);
+  }
+
   /** An empty store for the user, at no sync position yet. */
   private _newStore(userId: string): void {
     this._store = new ChatStore(userId);
@@ -438,6 +457,7 @@ export class AccountSession {
     this._historyFillTimer = null;
     this._device?.close();
     this._stopNetwork();
+    this._stopLang();
     this.sync.dispose();
     this.queues.dispose();
     this.pushTargets.close(this.connection.api);
