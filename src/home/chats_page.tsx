@@ -41,8 +41,11 @@ function lastPicture(chats: ChatRoomList): ChatListPicture | null {
 
 const fill = { height: 'calc(100vh - 220px)', minHeight: 240, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
 
-/** The chats tab: the connection's state, and once ready the account's chats. */
-export function ChatsPage({ chats, active: _active, onOpenChat, bots = null }: { chats: ChatListView; active: boolean; onOpenChat: (roomId: string) => void; bots?: BotChats | null }) {
+/**
+ * The chats tab: the connection's state, and once ready the account's chats; the row of
+ * `openRoomId`, the chat shown beside the list, is drawn selected.
+ */
+export function ChatsPage({ chats, active: _active, onOpenChat, openRoomId = null, bots = null }: { chats: ChatListView; active: boolean; onOpenChat: (roomId: string) => void; openRoomId?: string | null; bots?: BotChats | null }) {
   const status = useListenable(chats, (c) => c.status);
   const statusText = useListenable(chats, chatsStatusText);
   const count = useListenable(chats, (c) => c.rooms.length);
@@ -71,7 +74,7 @@ export function ChatsPage({ chats, active: _active, onOpenChat, bots = null }: {
     return (
       <div data-tab-page-of="chats" data-chat-status={status} data-chat-rooms={count} data-chats-body="ready" style={{ position: 'absolute', inset: 0 }}>
         <Suspense fallback={fallback}>
-          <ChatsTab chats={chats} onOpenChat={onOpenChat} bots={bots} />
+          <ChatsTab chats={chats} onOpenChat={onOpenChat} openRoomId={openRoomId} bots={bots} />
         </Suspense>
       </div>
     );

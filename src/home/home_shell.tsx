@@ -218,7 +218,9 @@ function pageOf(shell: HomeShellState, tab: HomeTab, active: boolean): ReactNode
  */
 function ShellChatsPage({ shell, active }: { shell: HomeShellState; active: boolean }) {
   const bots = useListenable(shell.chatServices, (c) => c.value?.bots ?? null);
-  return <ChatsPage chats={shell.chat} active={active} onOpenChat={(roomId) => shell.showChat(roomId)} bots={bots} />;
+  // The chat the split view shows beside the list; none on a phone, where the pane is given up.
+  const openRoomId = useListenable(shell.detailPane.current, (current) => ChatScreen.roomOf(current.value));
+  return <ChatsPage chats={shell.chat} active={active} onOpenChat={(roomId) => shell.showChat(roomId)} openRoomId={openRoomId} bots={bots} />;
 }
 
 const slideEasing = 'cubic-bezier(0.2, 0, 0, 1)';
