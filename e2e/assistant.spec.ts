@@ -1,7 +1,7 @@
 // The assistant in its own chat against the local stack's scripted assistant: questions sent from
 // the composer reach it, and its cards are decided from the chat by the asker.
 import type { Page } from '@playwright/test';
-import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, keepSession, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
 
 let shownRoom = '';
@@ -167,6 +167,45 @@ test.describe('the assistant', () => {
     await page.keyboard.type('как дела?');
     await page.keyboard.press('Enter');
     await expect(screenOf(page).locator('[data-message-text]', { hasText: 'Короткий ответ: да.' })).toBeVisible({ timeout: 15_000 });
+  });
+
+  test('in a group a confirmed batch stays done after a reload, and the other member sees it done', async ({ page, browser, baseURL }) => {
+    test.setTimeout(120_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('batch-group');
+    const account = await stack.createUser({ email, name: 'Вера Решающая' });
+    const peerAccount = await stack.createUser({ email: uniqueEmail('batch-peer'), name: 'Пётр Смотрящий' });
+    const me = await matrixLoginOf(baseURL!, account.session.access_token);
+    const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
+    const third = await matrixLoginOf(baseURL!, (await stack.createUser({ email: uniqueEmail('batch-third'), name: 'Ольга' })).session.access_token);
+    const group = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name: 'Отчёты', invite: [peer.user_id, third.user_id] })).room_id as string;
+    for (const member of [peer, third]) await homeserver(member, 'POST', `join/${encodeURIComponent(group)}`, {});
+    await signInStored(page, stack, email, 'Вера Решающая');
+    await openChat(page, group);
+    await input(page).click();
+    await page.keyboard.type('@та');
+    await screenOf(page).locator('[data-mention-candidate^="@tavik:"]').click();
+    await page.keyboard.type('поставь задачу на отчёт');
+    await page.keyboard.press('Enter');
+    const batch = (on: Page) => on.locator(`[data-chat-screen="${group}"] [data-assistant-card="task"]`).filter({ has: on.locator('[data-card-line]') });
+    await batch(page).getByRole('button', { name: 'Выполнить все (1)' }).click({ timeout: 15_000 });
+    await expect(batch(page).locator('[data-card-subtitle]')).toHaveText('Выполнено');
+    await expect(screenOf(page).locator('[data-message-text]', { hasText: 'Готово: задача создана.' })).toBeVisible({ timeout: 15_000 });
+
+    // What the room holds says it is done: after a reload there is nothing to press again.
+    await page.reload();
+    await openChat(page, group);
+    await expect(batch(page).locator('[data-card-subtitle]')).toHaveText('Выполнено', { timeout: 15_000 });
+    await expect(batch(page).getByRole('button')).toHaveCount(0);
+
+    const peerContext = await browser.newContext({ viewport: { width: 1100, height: 760 }, locale: 'ru-RU' });
+    const peerPage = await peerContext.newPage();
+    await keepSession(peerPage, peerAccount.session);
+    await peerPage.goto('/');
+    await expect(peerPage.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
+    await peerPage.evaluate((id) => (window as unknown as { quorvellaShell: { openChat(id: string): void } }).quorvellaShell.openChat(id), group);
+    await expect(batch(peerPage).locator('[data-card-subtitle]')).toHaveText('Выполнено', { timeout: 15_000 });
+    await peerContext.close();
   });
 
   test('in a group the bot wizard started from its offer runs to its last step', async ({ page, baseURL }) => {

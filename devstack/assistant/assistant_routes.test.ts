@@ -95,7 +95,13 @@ describe('chat/assistant', () => {
     expect((await api(bob, 'POST', path, { decision: 'confirm' })).status).toBe(404);
     expect((await api(ann, 'POST', path, { decision: 'maybe' })).status).toBe(422);
     expect(data(await api(ann, 'POST', path, { decision: 'confirm' }))).toEqual({ status: 'done' });
-    expect((await api(ann, 'POST', path, { decision: 'cancel' })).status).toBe(409);
+    const again = await api(ann, 'POST', path, { decision: 'cancel' });
+    expect([again.status, (again.json as Json).status]).toEqual([409, 'done']);
+    // The offer itself now reads as decided, for every member: an edit of it carries the new status.
+    const offerId = (await assistantEvents(bob, roomId)).find((e) => (e.content['com.quorvella.assistant'] as Json | undefined)?.pending)!.event_id;
+    const edit = (await assistantEvents(bob, roomId)).find((e) => e.content['m.relates_to']?.rel_type === 'm.replace');
+    expect(edit?.content['m.relates_to']).toEqual({ rel_type: 'm.replace', event_id: offerId });
+    expect(edit?.content['m.new_content']['com.quorvella.assistant']).toEqual({ ...payload, pending: { ...payload.pending, status: 'done' } });
     // The confirmed task exists in the room, and the answer names it as done.
     const tasks = data(await api(bob, 'GET', `chat-tasks?room_id=${encodeURIComponent(roomId)}`)) as unknown as Json[];
     expect(tasks.map((t) => [t.text, t.status])).toEqual([['Подготовить отчёт', 'open']]);
@@ -118,6 +124,8 @@ describe('chat/assistant', () => {
     expect((await api(ann, 'POST', 'chat/assistant/access', access('allow', firstId, '!elsewhere:x'))).status).toBe(404);
     // The older card answers its own request, not the newer one.
     expect(data(await api(ann, 'POST', 'chat/assistant/access', access('allow', firstId)))).toEqual({ status: 'allowed' });
+    const edit = (await assistantEvents(bob, roomId)).find((e) => e.content['m.relates_to']?.event_id === firstId);
+    expect(edit?.content['m.new_content']['com.quorvella.assistant'].access.status).toBe('allowed');
     expect((await api(ann, 'POST', 'chat/assistant/access', access('deny', firstId))).status).toBe(404);
     expect(data(await api(ann, 'POST', 'chat/assistant/access', access('deny', secondId)))).toEqual({ status: 'denied' });
   });

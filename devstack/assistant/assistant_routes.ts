@@ -34,8 +34,9 @@ interface Memory { id: string; text: string }
 interface Reminder { id: string; text: string; dueAt: number; targets: string[] }
 interface Digest { id: string; prompt: string; days: number[]; time: string }
 interface RoomItems { memory: Memory[]; reminders: Reminder[]; digests: Digest[] }
-interface Pending { id: string; roomId: string; asker: string; status: 'pending' | 'done' | 'canceled'; expiresAt: number; items: Record<string, unknown>[] }
-interface Access { roomId: string; messageId: string; asker: string; status: 'pending' | 'allowed' | 'denied' }
+/** A batch waiting for its asker's decision, with the message that offers it (edited once decided). */
+interface Pending { id: string; roomId: string; asker: string; status: 'pending' | 'done' | 'canceled'; expiresAt: number; items: Record<string, unknown>[]; messageId: string; body: string; payload: Record<string, unknown> }
+interface Access { roomId: string; messageId: string; asker: string; status: 'pending' | 'allowed' | 'denied'; body: string; payload: Record<string, unknown> }
 interface Usage { roomId: string; group: string; tokens: number; costMicros: number; at: number }
 
 /** The scripted assistant's memory: per-room items, batches waiting for a decision, usage records. */
@@ -119,6 +120,17 @@ export function registerAssistantRoutes(api: Router, ctx: StackContext): void {
   const say = (room: MatrixRoom, body: string, payload: Record<string, unknown>) =>
     store.addEvent(room, { type: 'm.room.message', sender: assistantUserId, content: { msgtype: 'm.text', body, [payloadKey]: payload } });
 
+  /**
+   * Replaces the payload of one of its messages, as an edit every member syncs: a decided card
+   * reads as decided for everyone, also after a reload.
+   */
+  const amend = (room: MatrixRoom, eventId: string, body: string, payload: Record<string, unknown>) =>
+    store.addEvent(room, {
+      type: 'm.room.message',
+      sender: assistantUserId,
+      content: { msgtype: 'm.text', body: `* ${body}`, 'm.new_content': { msgtype: 'm.text', body, [payloadKey]: payload }, 'm.relates_to': { rel_type: 'm.replace', event_id: eventId } },
+    });
+
   const record = (roomId: string, tokens: number) => state.usage.push({ roomId, group: 'assistant', tokens, costMicros: tokens * 2, at: ctx.now() });
 
   const answer = (room: MatrixRoom, asker: string, questionId: string, question: string, kind: string) => {
@@ -130,9 +142,14 @@ export function registerAssistantRoutes(api: Router, ctx: StackContext): void {
       case 'wizard':
         return say(room, 'Могу помочь создать бота. Начнём?', { ...base, offer: 'bot_wizard' });
       case 'pending': {
-        const pending: Pending = { id: state.newId('pb'), roomId: room.id, asker, status: 'pending', expiresAt: ctx.now() + pendingLifeMs, items: [{ action: 'create_task', text: 'Подготовить отчёт' }] };
-        state.pending.set(pending.id, pending);
-        return say(room, 'Создать задачу «Подготовить отчёт»?', { ...base, pending: { id: pending.id, status: 'pending', expires_at: new Date(pending.expiresAt).toISOString(), items: pending.items } });
+        const id = state.newId('pb');
+        const expiresAt = ctx.now() + pendingLifeMs;
+        const items = [{ action: 'create_task', text: 'Подготовить отчёт' }];
+        const body = 'Создать задачу «Подготовить отчёт»?';
+        const payload = { ...base, pending: { id, status: 'pending', expires_at: new Date(expiresAt).toISOString(), items } };
+        const asked = say(room, body, payload);
+        state.pending.set(id, { id, roomId: room.id, asker, status: 'pending', expiresAt, items, messageId: asked.eventId, body, payload });
+        return asked;
       }
       case 'remember': {
         const memory = { id: state.newId('m'), text: question.replace(/^.*?(запомни|remember)[,:]?\s*/i, '') || question };
@@ -148,8 +165,10 @@ export function registerAssistantRoutes(api: Router, ctx: StackContext): void {
         const chats = store.roomsOf(asker)
           .filter(({ room: other, member }) => other.id !== room.id && member.content['membership'] === 'join')
           .map(({ room: other }) => ({ room_id: other.id, name: (store.stateEvent(other.id, 'm.room.name')?.content['name'] as string | undefined) ?? other.id }));
-        const asked = say(room, 'Чтобы ответить, мне нужно прочитать другие чаты.', { ...base, access: { status: 'pending', chats } });
-        state.access.push({ roomId: room.id, messageId: asked.eventId, asker, status: 'pending' });
+        const body = 'Чтобы ответить, мне нужно прочитать другие чаты.';
+        const payload = { ...base, access: { status: 'pending', chats } };
+        const asked = say(room, body, payload);
+        state.access.push({ roomId: room.id, messageId: asked.eventId, asker, status: 'pending', body, payload });
         return asked;
       }
       case 'ref':
@@ -264,10 +283,12 @@ export function registerAssistantRoutes(api: Router, ctx: StackContext): void {
       const decision = member(req.json, 'decision');
       if (decision !== 'confirm' && decision !== 'cancel') return validationFailed({ decision: ['The decision is "confirm" or "cancel".'] });
       if (!pending || pending.asker !== me) return apiError(404, { message: 'Действие не найдено.' });
-      if (pending.status !== 'pending') return apiError(409, { message: 'Решение уже принято.' });
+      // Already decided: the answer names how.
+      if (pending.status !== 'pending') return apiError(409, { message: 'Решение уже принято.', status: pending.status });
       if (ctx.now() >= pending.expiresAt) return apiError(410, { message: 'Время на решение вышло.' });
       pending.status = decision === 'confirm' ? 'done' : 'canceled';
       const room = store.rooms.get(pending.roomId);
+      if (room) amend(room, pending.messageId, pending.body, { ...pending.payload, pending: { ...(pending.payload['pending'] as Record<string, unknown>), status: pending.status } });
       if (room && decision === 'cancel') say(room, 'Хорошо, ничего не делаю.', { asker: me });
       if (room && decision === 'confirm') {
         const created = pending.items.filter((item) => item['action'] === 'create_task').map((item) => createAssistantTask(ctx, room.id, String(item['text'] ?? ''), assistantUserId));
@@ -292,6 +313,7 @@ export function registerAssistantRoutes(api: Router, ctx: StackContext): void {
       if (!request) return apiError(404, { message: 'Запроса доступа нет.' });
       request.status = decision === 'allow' ? 'allowed' : 'denied';
       const room = store.rooms.get(request.roomId);
+      if (room) amend(room, request.messageId, request.body, { ...request.payload, access: { ...(request.payload['access'] as Record<string, unknown>), status: request.status } });
       if (room) say(room, decision === 'allow' ? 'Спасибо, прочитал чаты.' : 'Хорошо, без доступа.', { asker: me });
       return ok({ status: request.status });
     }),

@@ -144,6 +144,18 @@ describe('TavikAssistant decisions', () => {
     expect([assistant.isBusy(accessKey('$a')), assistant.decidedStatus(accessKey('$a'))]).toEqual([false, null]);
   });
 
+  it.each<[string, (assistant: TavikAssistant) => Promise<void>, string, Record<string, unknown>, string]>([
+    ['a batch confirmed elsewhere settles as the server names it', (a) => a.decidePending('p1', false), pendingKey('p1'), { status: 'done' }, 'done'],
+    ['a batch whose answer names nothing settles as asked', (a) => a.decidePending('p1', true), pendingKey('p1'), {}, 'done'],
+    ['a batch given a status of another card settles as asked', (a) => a.decidePending('p1', false), pendingKey('p1'), { status: 'allowed' }, 'canceled'],
+    ['an access denied elsewhere settles as denied', (a) => a.decideAccess('$a', true), accessKey('$a'), { status: 'denied' }, 'denied'],
+  ])('a decision the server already has (409): %s, and the failure goes on', async (_, decide, key, extra, settled) => {
+    const { api, assistant } = setUp();
+    api.failure = new ApiRejected(409, 'Решение уже принято.', null, extra);
+    await expect(decide(assistant)).rejects.toBe(api.failure);
+    expect([assistant.isBusy(key), assistant.decidedStatus(key)]).toEqual([false, settled]);
+  });
+
   it.each([
     [{ action: 'create_task', ok: true, task: { id: 't1' } }, ['delete', 't1']],
     [{ action: 'complete_task', ok: true, task: { id: 't1', status: 'done' } }, ['update', 't1', { status: 'open' }]],

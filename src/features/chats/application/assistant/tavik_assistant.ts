@@ -136,12 +136,12 @@ export class TavikAssistant extends ChangeNotifier {
   }
 
   decidePending(pendingId: string, confirm: boolean): Promise<void> {
-    return this._decide(pendingKey(pendingId), confirm ? 'done' : 'canceled', () => this.api.decide(pendingId, confirm));
+    return this._decide(pendingKey(pendingId), confirm ? 'done' : 'canceled', ['done', 'canceled'], () => this.api.decide(pendingId, confirm));
   }
 
   decideAccess(messageId: string, allow: boolean): Promise<void> {
     const roomId = this.chats.rooms.find((room) => room.messageById(messageId) !== null)?.id ?? null;
-    return this._decide(accessKey(messageId), allow ? 'allowed' : 'denied', () => this.api.access(allow, messageId, roomId));
+    return this._decide(accessKey(messageId), allow ? 'allowed' : 'denied', ['allowed', 'denied'], () => this.api.access(allow, messageId, roomId));
   }
 
   async undo(messageId: string, index: number, action: AssistantAction): Promise<void> {
@@ -225,7 +225,12 @@ export class TavikAssistant extends ChangeNotifier {
     }
   }
 
-  private async _decide(key: string, status: AssistantDecision, request: () => Promise<void>): Promise<void> {
+  /**
+   * Records the decision at once and sends it. A refusal takes it back, so the card shows the
+   * server's status again; a conflict (409) means the server has decided already, and the card
+   * settles as the answer names it (one of `statuses`), else as asked.
+   */
+  private async _decide(key: string, status: AssistantDecision, statuses: readonly AssistantDecision[], request: () => Promise<void>): Promise<void> {
     if (this.busy.has(key)) return;
     this._decisions.set(key, status);
     this.busy.add(key);
@@ -233,7 +238,10 @@ export class TavikAssistant extends ChangeNotifier {
     try {
       await request();
     } catch (failure) {
-      if (failure instanceof ApiFailure) this._decisions.delete(key);
+      if (failure instanceof ApiRejected && failure.status === 409) {
+        const named = statuses.find((s) => s === failure.extra['status']);
+        this._decisions.set(key, named ?? status);
+      } else if (failure instanceof ApiFailure) this._decisions.delete(key);
       throw failure;
     } finally {
       this.busy.delete(key);

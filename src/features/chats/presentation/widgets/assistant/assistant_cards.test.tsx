@@ -73,6 +73,18 @@ describe('AssistantCards', () => {
     }
   });
 
+  it.each([
+    ['in its own words', 'Решение уже принято.', 'Решение уже принято.'],
+    ['in English, with the fixed text', 'Already decided', 'Это действие уже выполнено.'],
+  ])('says so when the server has decided the batch already (409), %s, and shows it done', async (_, message, text) => {
+    const { api, errors, button, view } = setUp(batch);
+    api.failure = new ApiRejected(409, message, null, { status: 'done' });
+    fireEvent.click(button('Отмена')!);
+    await settle();
+    expect(errors).toEqual([text]);
+    expect([view.container.querySelector('[data-card-subtitle]')!.textContent, view.container.querySelectorAll('button').length]).toEqual(['Выполнено', 0]);
+  });
+
   it('gives another member the cards without buttons, and a plain answer nothing', () => {
     expect(setUp(batch, '@bob:x').view.container.querySelectorAll('[data-assistant-card] button')).toHaveLength(0);
     cleanup();

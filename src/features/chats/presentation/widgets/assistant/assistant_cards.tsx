@@ -66,7 +66,9 @@ export function AssistantCards({ message }: { message: ChatMessage }) {
       } catch (failure) {
         if (!(failure instanceof ApiFailure)) throw failure;
         if (!mounted.current) return;
-        deps.showError(failure instanceof ApiRejected && /[а-яА-ЯёЁ]/.test(failure.serverMessage) ? failure.userMessage : button.failText);
+        // A conflict means it was done already: that is said, not "try again".
+        const own = failure instanceof ApiRejected && (/[а-яА-ЯёЁ]/.test(failure.serverMessage) || failure.status === 409);
+        deps.showError(own ? failure.userMessage : button.failText);
       }
     })();
   };
