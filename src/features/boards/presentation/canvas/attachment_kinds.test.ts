@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { BoardFileData } from '../../domain/board_attachments';
 import { BoardEl } from '../../domain/board_el';
-import { Glyph, clampPage, extColorName, fileSubtitle, pdfNextRect, pdfOpenRect, pdfPrevRect, videoPlayAt } from './attachment_paint';
-import { hiddenLabel, linkBadgeAt, mindBadgeAt } from './badge_paint';
+import { Glyph, clampPage, fileSubtitle } from './attachment_paint';
+import { AttachmentPainter } from './attachment_painter';
+import { hiddenLabel } from './badge_paint';
+import { BoardColors } from './board_colors';
 import { assigneeDiscs, boardIconData, cardState, cardTitleLines, dueKind, emojiScale, initials, peerHash, type BoardCards, type BoardTaskView } from './card_paint';
 import { UploadState, loadingMarkRadius, placeholderScale, uploadState } from './media_paint';
 
@@ -38,9 +40,10 @@ describe('file cards', () => {
     ['MD', 'purple'],
     ['FILE', 'gray'],
     ['pdf', 'gray'],
-  ])('%s badge is %s', (ext, color) => expect(extColorName(ext)).toBe(color));
+  ])('%s badge is %s', (ext, color) => expect(AttachmentPainter.extColor(ext, BoardColors.light)).toBe(BoardColors.light.line(color)));
 
   it('places the footer buttons and the play button from the right edge', () => {
+    const { pdfNextRect, pdfPrevRect, pdfOpenRect, videoPlayAt } = AttachmentPainter;
     expect([pdfNextRect(480, 600), pdfPrevRect(480, 600), pdfOpenRect(480, 600)].map((r) => [r.x, r.y, r.w, r.h])).toEqual([
       [436, 560, 36, 36],
       [336, 560, 36, 36],
@@ -89,7 +92,7 @@ describe('badges', () => {
     [null, 2, { x: 107, y: 20 }],
     ['left', 2, { x: -7, y: 20 }],
     ['right', 0.5, { x: 128, y: 20 }],
-  ])('mind badge of a %s node at zoom %d', (side, zoom, at) => expect(mindBadgeAt(node(side), zoom)).toEqual(at));
+  ])('mind badge of a %s node at zoom %d', (side, zoom, at) => expect(AttachmentPainter.mindBadgeAt(node(side), zoom)).toEqual(at));
 
   it.each([
     [7, '7'],
@@ -98,7 +101,7 @@ describe('badges', () => {
     [150, '99+'],
   ])('%d hidden reads %s', (n, text) => expect(hiddenLabel(n)).toBe(text));
 
-  it('puts the link badge on the top-right corner', () => expect(linkBadgeAt(node(null))).toEqual({ x: 100, y: 0 }));
+  it('puts the link badge on the top-right corner', () => expect(AttachmentPainter.linkBadgeAt(node(null))).toEqual({ x: 100, y: 0 }));
 });
 
 describe('task cards', () => {

@@ -78,7 +78,7 @@ export function roundRect(x: number, y: number, w: number, h: number, r: number)
 }
 
 /** The card surface of file, PDF, embed and task cards. */
-export function paintCard(
+export function paintCardSurface(
   ctx: Ctx2D,
   rect: BoardRect,
   radius: number,
@@ -162,6 +162,11 @@ export function extColorName(ext: string): string {
   return extLines[ext] ?? 'gray';
 }
 
+/** The badge colour of a file extension. */
+export function extColor(ext: string, palette: BoardColors): Color {
+  return palette.line(extColorName(ext));
+}
+
 export function videoPlayAt(w: number, h: number): { x: number; y: number } {
   return { x: w - 34, y: h / 2 };
 }
@@ -194,13 +199,13 @@ export function paintFile(ctx: Ctx2D, el: BoardEl, palette: BoardColors, lite: b
     return;
   }
   const card = roundRect(0, 0, w, h, 12);
-  paintCard(ctx, new BoardRect(0, 0, w, h), 12, palette, lite, { border: true });
+  paintCardSurface(ctx, new BoardRect(0, 0, w, h), 12, palette, lite, { border: true });
   ctx.save();
   ctx.clip(card);
   const top = (h - 40) / 2;
   if (media === BoardMedia.audio) paintPlayButton(ctx, 36, top + 20, palette.accent, 20);
   else {
-    ctx.fillStyle = cssColor(palette.line(extColorName(file.extension)));
+    ctx.fillStyle = cssColor(extColor(file.extension, palette));
     ctx.fill(roundRect(16, top, 40, 40, 8));
     const ext = file.extension;
     const badge = attachmentText(measurer, ext, 0xffffffff, 1, 36, ext.length < 4 ? 11 : 9, { weight: 700, align: 'center' });
@@ -262,7 +267,7 @@ export function paintPdfPages(
   const h = Math.max(1, el.h);
   const count = file.pages ?? images?.pdfPageCount(url) ?? null;
   page = clampPage(page, count);
-  paintCard(ctx, new BoardRect(0, 0, w, h), 12, palette, false, { border: true });
+  paintCardSurface(ctx, new BoardRect(0, 0, w, h), 12, palette, false, { border: true });
   ctx.save();
   ctx.clip(roundRect(0, 0, w, h, 12));
   const areaH = Math.max(1, h - 44);

@@ -4,10 +4,11 @@ import { ensurePath2D, recordingContext, type CanvasCall } from '../../../../tes
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { cssColor, scaleOpacity } from '../../../../ui_base/theme/color';
 import { BoardEl } from '../../domain/board_el';
-import { Glyph, paintFile, paintPdfPages } from './attachment_paint';
+import { Glyph } from './attachment_paint';
+import { AttachmentPainter } from './attachment_painter';
 import { BoardColors } from './board_colors';
 import type { BoardImages } from './board_images';
-import { paintTaskCard, type BoardCards } from './card_paint';
+import type { BoardCards } from './card_paint';
 import { paintTable } from './table_geometry';
 
 beforeAll(ensurePath2D);
@@ -54,7 +55,7 @@ describe('paintPdfPages', () => {
     ['no images store', pdf(), null, 1, 'Страница 1…', '1 / …', faded, ink],
     ['a document that does not open', pdf(), images(null, true), 1, 'Не удалось открыть PDF', '1 / …', faded, ink],
   ])('%s', (_name, el, store, page, placeholder, counter, prev, next) => {
-    const t = texts(record((c) => paintPdfPages(c, el, palette, store, page, 1, measurer)));
+    const t = texts(record((c) => AttachmentPainter.paintPdfPages(c, el, palette, store, page, 1, measurer)));
     expect(t.map((x) => x.text)).toEqual(expect.arrayContaining([placeholder, counter, 'a.pdf']));
     expect(t.find((x) => x.text === glyph(Glyph.chevronLeft))!.fill).toBe(prev);
     expect(t.find((x) => x.text === glyph(Glyph.chevronRight))!.fill).toBe(next);
@@ -68,12 +69,12 @@ describe('paintFile', () => {
     ['report.docx', 'DOCX', '9px'],
     ['notes.txt', 'TXT', '11px'],
   ])('draws the badge of %s at its size', (name, ext, size) => {
-    const badge = texts(record((c) => paintFile(c, file({ name }), palette, false, measurer))).find((x) => x.text === ext)!;
+    const badge = texts(record((c) => AttachmentPainter.paintFile(c, file({ name }), palette, false, measurer))).find((x) => x.text === ext)!;
     expect(badge.font).toContain(` ${size} `);
   });
 
   it('shows an audio file with a play button, its base name and no size', () => {
-    const calls = record((c) => paintFile(c, file({ name: 'song.mp3', size: 5_000_000 }), palette, false, measurer));
+    const calls = record((c) => AttachmentPainter.paintFile(c, file({ name: 'song.mp3', size: 5_000_000 }), palette, false, measurer));
     expect(texts(calls).map((x) => x.text)).toEqual(['song', 'MP3']);
   });
 
@@ -81,7 +82,7 @@ describe('paintFile', () => {
     [149, false],
     [150, true],
   ])('a video %d high is the black tile: %s', (h, tile) => {
-    const calls = record((c) => paintFile(c, file({ name: 'clip.mp4', h }), palette, false, measurer));
+    const calls = record((c) => AttachmentPainter.paintFile(c, file({ name: 'clip.mp4', h }), palette, false, measurer));
     expect(calls.some((c) => c.name === 'fillStyle=' && c.args[0] === '#000000')).toBe(tile);
     expect(texts(calls).some((x) => x.text === glyph(Glyph.film))).toBe(tile);
   });
@@ -106,7 +107,7 @@ describe('paintTable', () => {
   });
 });
 
-describe('paintTaskCard', () => {
+describe('paintCard', () => {
   const cards = (due: string | null): BoardCards =>
     ({
       changes: 0,
@@ -126,9 +127,25 @@ describe('paintTaskCard', () => {
     ['overdue', 280, '2030-03-01', '1 мар.', glyph(Glyph.calendarX)],
     ['on a card too narrow for the chip', 150, '2030-03-14', null, null],
   ])('the due chip %s', (_name, w, due, label, icon) => {
-    const t = texts(record((c) => paintTaskCard(c, card(w), palette, cards(due), false, measurer))).map((x) => x.text);
+    const t = texts(record((c) => AttachmentPainter.paintCard(c, card(w), palette, cards(due), false, measurer))).map((x) => x.text);
     expect(t).toContain('Задача чата');
     if (label) expect(t).toEqual(expect.arrayContaining([label, icon]));
     else expect(t.filter((x) => x !== 'Plan' && x !== 'Задача чата')).toEqual([]);
+  });
+});
+
+describe('paintMindEdge', () => {
+  it('strokes the branch from the parent side facing the child, 2 wide with round caps in gray', () => {
+    const parent = new BoardEl({ id: 'p', type: 'shape', x: 0, y: 0, w: 100, h: 40 });
+    const child = new BoardEl({ id: 'c', type: 'shape', x: 300, y: 100, w: 100, h: 40 });
+    const calls = record((c) => AttachmentPainter.paintMindEdge(c, parent, child, palette));
+    const at = (name: string) => calls.find((c) => c.name === name)?.args;
+    expect([at('moveTo'), at('bezierCurveTo'), at('lineWidth='), at('lineCap='), at('strokeStyle=')]).toEqual([
+      [100, 20],
+      [200, 20, 200, 120, 300, 120],
+      [2],
+      ['round'],
+      [cssColor(palette.line('gray'))],
+    ]);
   });
 });

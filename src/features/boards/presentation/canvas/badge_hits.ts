@@ -2,11 +2,12 @@ import { BoardEmbedData, BoardMedia, designOf, ElementLink, mediaKindOf } from '
 import type { BoardEl } from '../../domain/board_el';
 import type { BoardOp } from '../../domain/board_op';
 import type { BoardPoint } from '../../domain/board_point';
+import type { BoardRect } from '../../domain/board_rect';
 import type { BoardRole } from '../../domain/board_records';
 import type { BoardView } from '../../domain/board_view';
 import type { MindMap } from '../../domain/mind_map';
-import { MindNode } from '../../domain/mind_map';
 import { mindEdit } from '../../domain/mind_map_edit';
+import { AttachmentPainter } from './attachment_painter';
 import type { HitOptions } from './canvas_hits';
 
 /** The link and collapse badges react this near, in screen pixels, at any zoom. */
@@ -62,7 +63,8 @@ export function badgeAt(host: BadgeHost, x: number, y: number): (() => void) | n
     const near = (p: { x: number; y: number }, r: number) => Math.hypot(p.x - x, p.y - y) <= r;
 
     const link = ElementLink.of(el);
-    if (link && near(screen(el.w, 0), badgeReach)) {
+    const linkAt = AttachmentPainter.linkBadgeAt(el);
+    if (link && near(screen(linkAt.x, linkAt.y), badgeReach)) {
       const { url, el: target } = link;
       return () => {
         if (url !== null) host.onOpenLink?.(url);
@@ -71,8 +73,8 @@ export function badgeAt(host: BadgeHost, x: number, y: number): (() => void) | n
     }
 
     if (host.mind.hasBadge(el.id) && !host.fatal && (host.role === 'edit' || host.role === 'admin') && !el.locked) {
-      const left = MindNode.of(el)?.left === true;
-      if (near(screen(left ? -14 / z : el.w + 14 / z, el.h / 2), badgeReach)) return () => host.apply(mindEdit.toggleOps(host.byId, el));
+      const at = AttachmentPainter.mindBadgeAt(el, z);
+      if (near(screen(at.x, at.y), badgeReach)) return () => host.apply(mindEdit.toggleOps(host.byId, el));
     }
 
     const design = designOf(el);
@@ -93,16 +95,17 @@ export function badgeAt(host: BadgeHost, x: number, y: number): (() => void) | n
         const stored = el.numOf('pages');
         const count = stored !== null && stored >= 1 ? Math.trunc(stored) : (host.pdfPageCount?.(url) ?? null);
         const page = host.pdfPageOf(el.id);
-        const top = F - 40;
-        if (tap(D - 144 + 18, top + 18, 18)) return () => host.setPdfPage(el.id, Math.max(page - 1, 1));
-        if (tap(D - 44 + 18, top + 18, 18)) return () => host.setPdfPage(el.id, count === null ? page + 1 : Math.min(page + 1, count));
-        if (tap(D - 184 + 18, top + 18, 18)) return () => host.onOpenFile?.(el);
+        const button = (rect: BoardRect) => tap(rect.x + rect.w / 2, rect.y + rect.h / 2, rect.w / 2);
+        if (button(AttachmentPainter.pdfPrevRect(D, F))) return () => host.setPdfPage(el.id, Math.max(page - 1, 1));
+        if (button(AttachmentPainter.pdfNextRect(D, F))) return () => host.setPdfPage(el.id, count === null ? page + 1 : Math.min(page + 1, count));
+        if (button(AttachmentPainter.pdfOpenRect(D, F))) return () => host.onOpenFile?.(el);
       } else if (host.onPlayMedia) {
         const media = mediaKindOf(el);
         const play = () => host.onPlayMedia?.(el);
         if (media === BoardMedia.audio && tap(36, F / 2, 20)) return play;
         if (media === BoardMedia.video) {
-          const hit = el.h < 150 ? tap(D - 34, F / 2, 18) : tap(D / 2, (F - 36) / 2, playRadius);
+          const at = AttachmentPainter.videoPlayAt(D, F);
+          const hit = el.h < 150 ? tap(at.x, at.y, 18) : tap(D / 2, (F - 36) / 2, playRadius);
           if (hit) return play;
         }
       }

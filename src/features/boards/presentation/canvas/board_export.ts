@@ -9,7 +9,7 @@ import type { BoardImages } from './board_images';
 import type { BoardCards } from './card_paint';
 import type { Ctx2D } from './canvas_text_paint';
 import type { ElementRenderer, RenderContext } from './element_renderer';
-import { paintMindEdge } from './mind_edges';
+import { AttachmentPainter } from './attachment_painter';
 
 const margin = 40;
 const longSide = 2560;
@@ -72,7 +72,7 @@ function paintAll(ctx: Ctx2D, input: BoardExportInput, bounds: BoardRect, size: 
   for (const { parent, child } of input.mind.branchLines) {
     const a = input.byId.get(parent);
     const b = input.byId.get(child);
-    if (a && b && drawn.has(parent) && drawn.has(child)) paintMindEdge(ctx, a, b, input.palette);
+    if (a && b && drawn.has(parent) && drawn.has(child)) AttachmentPainter.paintMindEdge(ctx, a, b, input.palette);
   }
   for (const el of input.draw) input.renderer.paint(ctx, el, rc);
 }

@@ -11,7 +11,7 @@ import type { BoardImages } from './board_images';
 import { layoutSpan, sansFamily, type TextMeasurer } from './board_text_layout';
 import { paintLayout, type Ctx2D } from './canvas_text_paint';
 export type { BoardCards, BoardTaskView };
-import { Glyph, attachmentText, inkWidth, paintBigPlay, paintCard, paintCover, paintGlyph, roundRect } from './attachment_paint';
+import { Glyph, attachmentText, inkWidth, paintBigPlay, paintCardSurface, paintCover, paintGlyph, roundRect } from './attachment_paint';
 
 /** An icon name as the table looks it up: lower-cased letters and digits only. */
 export const normalIconName = (name: string): string => name.toLowerCase().replace(/[^a-z0-9]/g, '');
@@ -82,7 +82,7 @@ export function paintTaskCard(ctx: Ctx2D, el: BoardEl, palette: BoardColors, car
   const state = cardState(task, cards);
   const deleted = state === 'deleted';
   const done = state === 'done';
-  paintCard(ctx, new BoardRect(0, 0, w, h), 10, palette, lite, { opacity: deleted ? 0.55 : 1 });
+  paintCardSurface(ctx, new BoardRect(0, 0, w, h), 10, palette, lite, { opacity: deleted ? 0.55 : 1 });
   ctx.save();
   ctx.clip(roundRect(0, 0, w, h, 10));
   const strip = { deleted: 'gray', done: 'green', suggested: 'purple', open: 'blue' }[state];
@@ -166,7 +166,7 @@ export function paintEmbed(ctx: Ctx2D, el: BoardEl, palette: BoardColors, images
   const rect = new BoardRect(0, 0, w, h);
   const data = BoardEmbedData.fromElement(el);
   if (!data) {
-    paintCard(ctx, rect, 12, palette, lite, { border: true });
+    paintCardSurface(ctx, rect, 12, palette, lite, { border: true });
     return;
   }
   const src = embedPicture(el);
@@ -175,7 +175,7 @@ export function paintEmbed(ctx: Ctx2D, el: BoardEl, palette: BoardColors, images
     paintVideoEmbed(ctx, w, h, data, picture, measurer);
     return;
   }
-  paintCard(ctx, rect, 12, palette, lite, { border: true });
+  paintCardSurface(ctx, rect, 12, palette, lite, { border: true });
   ctx.save();
   ctx.clip(roundRect(0, 0, w, h, 12));
   const tw = w - 24;

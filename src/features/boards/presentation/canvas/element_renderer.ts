@@ -22,10 +22,9 @@ import { pathDrawing } from './stroke_mesh';
 import { TableGeometry, paintTable } from './table_geometry';
 import { BoardFileData, ElementLink, cardScaleOf, isAssetGone, isUploading } from '../../domain/board_attachments';
 import type { MindMap } from '../../domain/mind_map';
-import { paintFile, paintPdfPages } from './attachment_paint';
-import { paintLinkBadge, paintMindBadge } from './badge_paint';
+import { AttachmentPainter } from './attachment_painter';
 import type { BoardImages } from './board_images';
-import { paintEmbed, paintEmoji, paintIcon, paintTaskCard, type BoardCards } from './card_paint';
+import type { BoardCards } from './card_paint';
 import { paintImage, paintMath, paintPlaceholder, paintUnknown, type MediaPaint } from './media_paint';
 
 /** What one paint of elements is given. */
@@ -320,12 +319,12 @@ export class ElementRenderer {
       return (c) => paintPlaceholder(c, el, rc.palette, m, now, images ? (ms) => images.wakeAfter(ms) : undefined);
     }
     if (el.type === 'image') return (c) => paintImage(c, el, media());
-    if (el.type === 'card') return (c) => inDesign(c, el, (d) => paintTaskCard(c, d, rc.palette, rc.cards ?? null, rc.lite, m));
+    if (el.type === 'card') return (c) => inDesign(c, el, (d) => AttachmentPainter.paintCard(c, d, rc.palette, rc.cards ?? null, rc.lite, m));
     const detail = rc.zoom * rc.pixelRatio;
-    if (el.type === 'embed') return (c) => inDesign(c, el, (d, s) => paintEmbed(c, d, rc.palette, images, rc.lite, detail * s, m));
+    if (el.type === 'embed') return (c) => inDesign(c, el, (d, s) => AttachmentPainter.paintEmbed(c, d, rc.palette, images, rc.lite, detail * s, m));
     if (el.type === 'file' && BoardFileData.isPaged(el)) {
       const page = rc.pageOf?.(el.id) ?? 1;
-      return (c) => inDesign(c, el, (d, s) => paintPdfPages(c, d, rc.palette, images, page, detail * s, m));
+      return (c) => inDesign(c, el, (d, s) => AttachmentPainter.paintPdfPages(c, d, rc.palette, images, page, detail * s, m));
     }
     return null;
   }
@@ -337,8 +336,8 @@ export class ElementRenderer {
     const mind = rc.mind?.hasBadge(el.id) ?? false;
     if (!link && !mind) return;
     this.rotated(ctx, el, () => {
-      if (link) paintLinkBadge(ctx, el, rc.palette, rc.zoom);
-      if (mind) paintMindBadge(ctx, el, rc.palette, rc.mind!.hiddenCounts.get(el.id) ?? 0, rc.zoom, this.measurer);
+      if (link) AttachmentPainter.paintLinkBadge(ctx, el, rc.palette, rc.zoom);
+      if (mind) AttachmentPainter.paintMindBadge(ctx, el, rc.palette, rc.mind!.hiddenCounts.get(el.id) ?? 0, rc.zoom, this.measurer);
     });
   }
 
@@ -432,11 +431,11 @@ export class ElementRenderer {
       case 'table':
         return run((c) => paintTable(c, el, rc.palette, rc.lite, this.measurer));
       case 'emoji':
-        return run((c) => paintEmoji(c, el, this.measurer));
+        return run((c) => AttachmentPainter.paintEmoji(c, el, this.measurer));
       case 'icon':
-        return run((c) => paintIcon(c, el, rc.palette));
+        return run((c) => AttachmentPainter.paintIcon(c, el, rc.palette));
       case 'file':
-        return run((c) => inDesign(c, el, (d) => paintFile(c, d, rc.palette, rc.lite, this.measurer)));
+        return run((c) => inDesign(c, el, (d) => AttachmentPainter.paintFile(c, d, rc.palette, rc.lite, this.measurer)));
       default:
         return run((c) => paintUnknown(c, el, rc.palette, this.measurer));
     }

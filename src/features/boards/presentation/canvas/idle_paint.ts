@@ -7,7 +7,8 @@ import type { Ctx2D } from './canvas_text_paint';
 import { cullBounds } from './cull_bounds';
 import { ElementIndex } from './element_index';
 import type { ElementRenderer, RenderContext } from './element_renderer';
-import { mindEdgeBounds, mindEdgeCurve, paintMindEdge } from './mind_edges';
+import { AttachmentPainter } from './attachment_painter';
+import { mindEdgeBounds, mindEdgeCurve } from './mind_edges';
 
 /** What drawing the idle elements reads: the controller on the page, a mirror of it on a worker. */
 export interface IdleScene {
@@ -109,7 +110,7 @@ export function drawIdle(ctx: Ctx2D, area: BoardRect, scene: IdleScene, rc: Rend
     if (!a || !b) continue;
     const r = mindEdgeBounds(mindEdgeCurve(a, b));
     if (r.x >= area.x + area.w || r.x + r.w <= area.x || r.y >= area.y + area.h || r.y + r.h <= area.y) continue;
-    paintMindEdge(ctx, a, b, rc.palette);
+    AttachmentPainter.paintMindEdge(ctx, a, b, rc.palette);
   }
   for (const el of idleIn(scene, area)) scene.renderer.paint(ctx, el, rc);
 }
