@@ -22,13 +22,13 @@ export function members(...ids: string[]): Map<string, ChatMember> {
 /** A group with Ann and Bob, its last message from Ann, unless told otherwise. */
 export function groupRoom(init: Partial<ChatRoomInit> & { id: string }): ChatRoom {
   const last = init.messages?.at(-1) ?? null;
-  return new ChatRoom({ name: 'Группа', members: members(me, ann, bob), lastActivity: last?.time ?? null, ...init });
+  return new ChatRoom({ name: 'Группа', members: members(me, ann, bob), lastActivity: last?.time ?? null, ownServer: 'q.test', ...init });
 }
 
 /** A one-to-one chat with Ann. */
 export function directRoom(init: Partial<ChatRoomInit> & { id: string }): ChatRoom {
   const last = init.messages?.at(-1) ?? null;
-  return new ChatRoom({ name: 'Анна', isDirect: true, otherUserId: ann, members: members(me, ann), lastActivity: last?.time ?? null, ...init });
+  return new ChatRoom({ name: 'Анна', isDirect: true, otherUserId: ann, members: members(me, ann), lastActivity: last?.time ?? null, ownServer: 'q.test', ...init });
 }
 
 /** `count` rooms of mixed kinds in list order (newest first), some pinned, unread, muted or typing. */

@@ -24,7 +24,7 @@ export function feedMessage(id: string, time: string | number, init: Partial<Cha
 }
 
 export function feedRoom(messages: readonly ChatMessage[], init: Partial<ChatRoomInit> = {}): ChatRoom {
-  return new ChatRoom({ id: '!r:x', name: 'Room', messages, ...init });
+  return new ChatRoom({ id: '!r:x', name: 'Room', messages, ownServer: 'x', ...init });
 }
 
 /** `count` texts one minute apart, ids "$0" (oldest) to "$<count-1>", from ann. */

@@ -1,6 +1,7 @@
 import type { JsonMap } from '../../../core/api/json';
 import { debugLog } from '../../../core/platform/debug_log';
 import { ChatAssistant } from '../domain/assistant/chat_assistant';
+import { ChatBot } from '../domain/bots/chat_bot';
 import type { ChatMessage } from '../domain/messages/chat_message';
 import type { MessageFile } from '../domain/messages/message_file';
 import type { MessageMention } from '../domain/messages/message_mention';
@@ -104,10 +105,15 @@ export class ChatStore implements StoreState {
   /** Rooms whose snapshot was dropped since the list was last read. */
   private readonly _listChanges = new Set<string>();
 
-  constructor(readonly userId: string) {}
+  /** The user's homeserver, whose assistant and bots alone are taken as such. */
+  readonly ownServer: string | null;
 
-  static parseMessage(event: unknown): ChatMessage | null {
-    return parseMessage(event);
+  constructor(readonly userId: string) {
+    this.ownServer = ChatBot.serverOf(userId);
+  }
+
+  static parseMessage(event: unknown, ownServer: string | null): ChatMessage | null {
+    return parseMessage(event, ownServer);
   }
 
   static formattedOf(content: unknown): ReturnType<typeof formattedOf> {
@@ -223,7 +229,7 @@ export class ChatStore implements StoreState {
   roomFor(roomId: string, membership: Room['membership']): Room {
     let room = this.roomsById.get(roomId);
     if (!room) {
-      room = new Room(roomId, membership);
+      room = new Room(roomId, membership, this.ownServer);
       this.roomsById.set(roomId, room);
     }
     return room;
@@ -469,7 +475,7 @@ export class ChatStore implements StoreState {
   addPinnedMessage(roomId: string, eventId: string, event: unknown): void {
     const room = this.touch(roomId, 'server');
     if (!room) return;
-    const message = event == null ? null : parseMessage(event);
+    const message = event == null ? null : parseMessage(event, this.ownServer);
     if (message) room.mutablePinnedExtra().set(eventId, message);
     else room.mutableGonePins().add(eventId);
   }
@@ -639,7 +645,7 @@ export class ChatStore implements StoreState {
 
   /** Shows a file edit at once, marked pending; gives the message as it was, or null when not stored. */
   editFilesLocally(roomId: string, eventId: string, content: JsonMap): ChatMessage | null {
-    return replaceStored(this, roomId, eventId, (message) => editedFiles(message, content).copyWith({ editPending: true }));
+    return replaceStored(this, roomId, eventId, (message) => editedFiles(message, content, this.ownServer).copyWith({ editPending: true }));
   }
 
   /** Puts the message as it was before a failed file edit back in place of the edited one. */
@@ -687,7 +693,7 @@ export class ChatStore implements StoreState {
   isAssistant(room: Room): boolean {
     if (room.isAssistant || room.id === this.assistantRoom) return true;
     if (room.isGroup || room.isNotes || activeOtherCount(room, this.userId, 1) > 0) return false;
-    return ChatAssistant.isAssistantId(otherUserId(room, this.userId));
+    return otherUserId(room, this.userId) === ChatAssistant.userIdFor(this.userId);
   }
 
   /** Whether the room is a direct chat with one other user. */

@@ -135,6 +135,7 @@ describe('an account named like a bot on another server', () => {
   it.each<[string, string, boolean]>([
     ['a bot of the own server offers its keyboard', '@bot_real:x', true],
     ['a look-alike elsewhere is no bot and offers none', '@bot_real:elsewhere', false],
+    ['a look-alike by a longer server name offers none', '@bot_real:x.evil', false],
   ])('%s', (_, sender, isBot) => {
     const member = (userId: string) => ({ type: 'm.room.member', state_key: userId, sender: userId, event_id: `$m${userId}`, content: { membership: 'join' } });
     const keys = { type: 'm.room.message', event_id: '$k', sender, origin_server_ts: 600, content: { msgtype: 'm.text', body: 'pick', 'com.quorvella.bot.keyboard': { reply: { rows: [[{ text: 'Yes' }]] } } } };
@@ -142,5 +143,27 @@ describe('an account named like a bot on another server', () => {
     store.applySync({ rooms: { join: { '!g:x': { state: { events: [member(me), member('@ann:x'), member(sender), { type: 'com.quorvella.group', state_key: '', sender: me, event_id: '$grp', content: {} }] }, timeline: { events: [keys] } } } } }, false, now);
     const room = store.room('!g:x')!;
     expect([room.bots.length > 0, room.botKeyboard !== null]).toEqual([isBot, isBot]);
+  });
+});
+
+describe('an account named like the assistant', () => {
+  const member = (userId: string) => ({ type: 'm.room.member', state_key: userId, sender: userId, event_id: `$m${userId}`, content: { membership: 'join' } });
+  const card = { pending: { id: 'p1', status: 'pending', items: [{ action: 'create_task' }] } };
+
+  it.each<[string, string, boolean]>([
+    ['the own server’s assistant shows its cards and is no member', '@tavik:x', true],
+    ['a look-alike elsewhere is a member whose message carries no cards', '@tavik:elsewhere', false],
+    ['a look-alike by a longer server name is a member too', '@tavik:x.evil', false],
+  ])('%s', (_, sender, isAssistant) => {
+    const answer = { type: 'm.room.message', event_id: '$a', sender, origin_server_ts: 600, content: { msgtype: 'm.text', body: 'Готово', 'com.quorvella.assistant': card } };
+    const status = { type: 'com.quorvella.assistant.status', event_id: '$s', sender, origin_server_ts: 700, unsigned: { age: 0 }, content: { state: 'web' } };
+    const store = new ChatStore(me);
+    store.applySync({ rooms: { join: { '!g:x': { state: { events: [member(me), member('@ann:x'), member(sender), { type: 'com.quorvella.group', state_key: '', sender: me, event_id: '$grp', content: {} }] }, timeline: { events: [answer, status] } } } } }, false, new Date(700));
+    const room = store.room('!g:x')!;
+    expect([room.messageById('$a')!.assistant !== null, room.assistantStatus !== null, room.activeMembers.map((m) => m.userId)]).toEqual([
+      isAssistant,
+      isAssistant,
+      isAssistant ? [me, '@ann:x'] : [me, '@ann:x', sender],
+    ]);
   });
 });

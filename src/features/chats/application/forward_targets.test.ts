@@ -7,7 +7,7 @@ import { ChatMember } from '../domain/rooms/chat_member';
 import { ChatRoom } from '../domain/rooms/chat_room';
 import { forwardDraftOf, forwardRowSubtitle, forwardTargets } from './forward_targets';
 
-const room = (id: string, name: string, init: Partial<ConstructorParameters<typeof ChatRoom>[0]> = {}) => new ChatRoom({ id, name, canSend: true, ...init });
+const room = (id: string, name: string, init: Partial<ConstructorParameters<typeof ChatRoom>[0]> = {}) => new ChatRoom({ id, name, canSend: true, ownServer: 'x', ...init });
 
 describe('chats to forward to', () => {
   const rooms = [room('!a', 'Ёлка Team'), room('!b', 'Work'), room('!c', 'Read only', { canSend: false }), room('!d', 'Gone friend')];

@@ -68,7 +68,7 @@ export async function searchMessages(host: MessageSearchHost, roomId: string, qu
   const store = host.store();
   const found = new Map(local.map((message) => [message.id, message]));
   for (const event of events) {
-    const message = parseMessage(event);
+    const message = parseMessage(event, store?.ownServer ?? null);
     if (!message || found.has(message.id) || !store || !shown(store, roomId, message)) continue;
     if (matchesSearch(message.body, query)) found.set(message.id, message);
   }
@@ -84,7 +84,7 @@ export async function browseHistory(host: MessageSearchHost, roomId: string, med
   const store = host.store();
   const hidden = store?.hiddenIn(roomId) ?? new Set<string>();
   const cleared = store?.clearedBeforeIn(roomId) ?? null;
-  const visible = page.chunk.map((event) => parseMessage(event)).filter((message): message is ChatMessage => message !== null && !hidden.has(message.id));
+  const visible = page.chunk.map((event) => parseMessage(event, store?.ownServer ?? null)).filter((message): message is ChatMessage => message !== null && !hidden.has(message.id));
   const after = (message: ChatMessage) => cleared === null || message.time.getTime() > cleared.getTime();
   const messages = visible.filter(after);
   const reachedCleared = messages.length < visible.length;

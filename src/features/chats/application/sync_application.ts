@@ -1,6 +1,5 @@
 import type { JsonMap } from '../../../core/api/json';
 import { debugLog } from '../../../core/platform/debug_log';
-import { ChatAssistant } from '../domain/assistant/chat_assistant';
 import { CallSignal } from '../domain/messages/call_signal';
 import { ChatTab } from '../domain/list/chat_tab';
 import * as customTypes from '../domain/messages/custom_types';
@@ -206,7 +205,7 @@ export function applyJoinedLive(store: StoreState, room: Room, joined: JsonMap, 
     if (event === null) continue;
     try {
       notePhotoChange(store, room, event);
-      applyTimeline(room, event, now, ChatAssistant.userIdFor(store.userId));
+      applyTimeline(room, event, now);
       const id = textOf(event['event_id']);
       if (id !== null) {
         room.lastEvent = id;

@@ -51,7 +51,7 @@ const readers: [string, (value: unknown) => unknown, unknown][] = [
     wizard,
     bot: 'b',
   }],
-  ['ChatAssistant.mentionsAssistant', (v) => ChatAssistant.mentionsAssistant(v), { 'm.mentions': { user_ids: ['@tavik:x'] } }],
+  ['ChatAssistant.mentionsAssistant', (v) => ChatAssistant.mentionsAssistant(v, 'x'), { 'm.mentions': { user_ids: ['@tavik:x'] } }],
   ['SharedLocation.fromContent', (v) => SharedLocation.fromContent(v)?.toContent(new Date(0)), {
     msgtype: 'm.location',
     geo_uri: 'geo:1,2;u=3',

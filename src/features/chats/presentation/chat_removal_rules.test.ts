@@ -9,7 +9,7 @@ const me = '@me:x';
 function group(levels: Record<string, number>, { canKick = true, invited = [] as string[], left = [] as string[] } = {}): ChatRoom {
   const members = new Map<string, ChatMember>();
   for (const id of Object.keys(levels)) members.set(id, new ChatMember(id, invited.includes(id) ? 'invite' : left.includes(id) ? 'leave' : 'join'));
-  return new ChatRoom({ id: '!g:x', name: 'g', members, powers: new RoomPowers({ users: levels }), canKick });
+  return new ChatRoom({ id: '!g:x', name: 'g', members, powers: new RoomPowers({ users: levels }), canKick, ownServer: 'x' });
 }
 
 describe('deleting a group for everybody', () => {
@@ -29,7 +29,7 @@ describe('deleting a group for everybody', () => {
 
 describe('clearing a history for everybody', () => {
   const direct = (other: string, extra: Partial<ConstructorParameters<typeof ChatRoom>[0]> = {}) =>
-    new ChatRoom({ id: '!d:x', name: 'd', isDirect: true, otherUserId: other, ...extra });
+    new ChatRoom({ id: '!d:x', name: 'd', isDirect: true, otherUserId: other, ownServer: 'x', ...extra });
 
   it.each<[string, ChatRoom, string | null, boolean]>([
     ['a direct chat, whatever the levels', direct('@a:x'), me, true],

@@ -97,6 +97,7 @@ describe('a chat row', () => {
       rememberSentPhoto: (_mxc, bytes) => bytes,
       sentPhoto: () => null,
       profilePhotoFor: () => null,
+      myUserId: '@me:q.test',
     };
     const person = (n: number, photo: boolean) =>
       directRoom({ id: `!d${n}`, name: `Собеседник ${n}`, otherUserId: `@u${n}:q.test`, avatar: photo ? `mxc://q.test/u${n}` : null });

@@ -5,14 +5,17 @@ import { tr } from '../../../l10n/tr';
 import { Icon } from '../../../shared/widgets/icons';
 import { LogoMark } from '../../../ui_base/brand/logo_mark_view';
 import { InitialsAvatar, UserAvatar } from '../../../shared/widgets/user_avatar';
-import type { ChatContacts, ChatMedia } from '../application/chat_ports';
+import type { ChatContacts, ChatMedia, ChatRoomList } from '../application/chat_ports';
 import { ChatAssistant } from '../domain/assistant/chat_assistant';
 import { ChatBot } from '../domain/bots/chat_bot';
 import type { ChatRoom } from '../domain/rooms/chat_room';
 import type { PictureAvatar as PictureAvatarSpec } from '../domain/list/chat_list_picture';
 
-/** What the avatars read of the chat engine: photos of people and the homeserver's media. */
-export type AvatarSource = ChatMedia & Pick<ChatContacts, 'profilePhotoFor'>;
+/**
+ * What the avatars read of the chat engine: photos of people, the homeserver's media, and the own
+ * user id, whose server's assistant and bots alone get their marks.
+ */
+export type AvatarSource = ChatMedia & Pick<ChatContacts, 'profilePhotoFor'> & Pick<ChatRoomList, 'myUserId'>;
 
 /** Avatars are asked of the homeserver at this size, never in full. */
 const thumbnailSize = 96;
@@ -88,8 +91,9 @@ function photoAvatar(name: string, id: string, size: number, photoUrl: string | 
 
 /** The avatar of one person, as the one view that draws it. */
 function memberAvatar(userId: string, name: string, avatar: string | null, service: AvatarSource, size: number): ReactElement {
-  if (ChatAssistant.isAssistantId(userId)) return <TavikAvatar size={size} />;
-  if (ChatBot.isBotId(userId) && avatar === null) return <BotAvatar size={size} />;
+  const server = ChatBot.serverOf(service.myUserId);
+  if (ChatAssistant.isAssistantId(userId, server)) return <TavikAvatar size={size} />;
+  if (ChatBot.isBotId(userId, server) && avatar === null) return <BotAvatar size={size} />;
   const own = service.profilePhotoFor(userId);
   if (own !== null) return photoAvatar(name, userId, size, own, null);
   return photoAvatar(name, userId, size, service.mediaUri(avatar, thumbnailSize, thumbnailSize), service);
@@ -153,8 +157,8 @@ export function pictureAvatarOf(room: ChatRoom, service: AvatarSource): PictureA
   if (room.isBot && room.avatar === null) return { kind: 'bot' };
   if (room.isDirect && room.otherUserId !== null) {
     const userId = room.otherUserId;
-    if (ChatAssistant.isAssistantId(userId)) return { kind: 'assistant' };
-    if (ChatBot.isBotId(userId) && room.avatar === null) return { kind: 'bot' };
+    if (ChatAssistant.isAssistantId(userId, room.ownServer)) return { kind: 'assistant' };
+    if (ChatBot.isBotId(userId, room.ownServer) && room.avatar === null) return { kind: 'bot' };
     return { kind: 'person', seed: userId, photo: web(service.profilePhotoFor(userId) ?? service.mediaUri(room.avatar, thumbnailSize, thumbnailSize)) };
   }
   const thumbnail = service.mediaUri(room.avatar, thumbnailSize, thumbnailSize);

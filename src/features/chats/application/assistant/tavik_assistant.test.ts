@@ -14,7 +14,7 @@ import { TavikAssistant, accessKey, pendingKey, sentOnceReady, undoKey } from '.
 
 const tavik = '@tavik:x';
 const member = (id: string, name: string | null = null) => [id, new ChatMember(id, 'join', name)] as const;
-const room = (id: string, init: Partial<ChatRoomInit> = {}) => new ChatRoom({ id, name: id, ...init });
+const room = (id: string, init: Partial<ChatRoomInit> = {}) => new ChatRoom({ id, name: id, ownServer: 'x', ...init });
 
 const rooms = {
   own: room('!own', { isDirect: true, isAssistant: true, otherUserId: tavik }),

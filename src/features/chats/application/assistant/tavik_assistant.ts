@@ -262,10 +262,10 @@ export class TavikAssistant extends ChangeNotifier {
     if (room.isAssistant) return true;
     if (room.isDirect || room.isNotes) return false;
     if (!this.canMention(roomId)) return false;
-    if (ChatAssistant.mentionsAssistant(content)) return true;
+    if (ChatAssistant.mentionsAssistant(content, room.ownServer)) return true;
     const repliedTo = mapOf(relation?.['m.in_reply_to'])?.['event_id'];
     if (typeof repliedTo !== 'string') return false;
-    return ChatAssistant.isAssistantId(room.messageById(repliedTo)?.sender);
+    return ChatAssistant.isAssistantId(room.messageById(repliedTo)?.sender, room.ownServer);
   }
 
   private async _ask(roomId: string, eventId: string): Promise<void> {

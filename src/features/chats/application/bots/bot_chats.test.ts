@@ -15,7 +15,7 @@ const botId = (name: string) => `@bot_${name}:x`;
 function botRoom(id: string, bots: string[], fields: { membership?: string; isDirect?: boolean } = {}): ChatRoom {
   const members = new Map<string, ChatMember>([[me, new ChatMember(me, 'join')]]);
   for (const bot of bots) members.set(botId(bot), new ChatMember(botId(bot), fields.membership ?? 'join'));
-  return new ChatRoom({ id, name: id, isDirect: fields.isDirect ?? bots.length === 1, otherUserId: bots.length === 1 ? botId(bots[0]!) : null, members });
+  return new ChatRoom({ id, name: id, isDirect: fields.isDirect ?? bots.length === 1, otherUserId: bots.length === 1 ? botId(bots[0]!) : null, members, ownServer: 'x' });
 }
 
 class FakeRooms implements BotChatsRooms {

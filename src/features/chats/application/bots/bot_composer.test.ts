@@ -19,7 +19,7 @@ function room(bots: string[], keyboard: BotChatKeyboard | null = null, wroteAfte
   const members = new Map<string, ChatMember>([[me, new ChatMember(me, 'join')]]);
   for (const bot of bots) members.set(`@bot_${bot}:x`, new ChatMember(`@bot_${bot}:x`, 'join'));
   const direct = bots.length === 1;
-  return new ChatRoom({ id: '!r', name: 'r', isDirect: direct, otherUserId: direct ? `@bot_${bots[0]}:x` : null, members, botKeyboard: keyboard ? new ActiveBotKeyboard('$k', `@bot_${bots[0]}:x`, keyboard, wroteAfter) : null });
+  return new ChatRoom({ id: '!r', name: 'r', isDirect: direct, otherUserId: direct ? `@bot_${bots[0]}:x` : null, members, ownServer: 'x', botKeyboard: keyboard ? new ActiveBotKeyboard('$k', `@bot_${bots[0]}:x`, keyboard, wroteAfter) : null });
 }
 
 async function setUp(bots: string[] = ['a_bot']) {

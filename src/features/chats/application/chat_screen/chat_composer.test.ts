@@ -28,7 +28,7 @@ beforeEach(async () => {
       groupRoom({ id: '!g', messages: [hello, photoA, photoB] }),
       directRoom({ id: '!d', messages: [hello] }),
       new ChatRoom({ id: '!n', name: 'Заметки', isDirect: true, isNotes: true, members: members(me) }),
-      new ChatRoom({ id: '!bot', name: 'Бот', isDirect: true, otherUserId: '@bot_weather:q.test', members: members(me, '@bot_weather:q.test') }),
+      new ChatRoom({ id: '!bot', name: 'Бот', isDirect: true, otherUserId: '@bot_weather:q.test', members: members(me, '@bot_weather:q.test'), ownServer: 'q.test' }),
     ],
   });
   await ports.drafts.load();

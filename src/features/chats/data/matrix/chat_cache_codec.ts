@@ -1,5 +1,6 @@
 import type { JsonMap } from '../../../../core/api/json';
 import { ActiveBotKeyboard } from '../../domain/bots/active_bot_keyboard';
+import { ChatBot } from '../../domain/bots/chat_bot';
 import { AssistantInfo } from '../../domain/assistant/assistant_info';
 import { BoardRef } from '../../domain/messages/board_ref';
 import { BotMarkup } from '../../domain/bots/bot_markup';
@@ -544,9 +545,9 @@ function entryAt(list: readonly unknown[], i: number, key: string): JsonMap {
 }
 
 /** One room rebuilt from its cache object, relations fed through the same steps as sync; throws when it does not read. */
-export function roomFromCache(value: unknown): Room {
+export function roomFromCache(value: unknown, ownServer: string | null): Room {
   const r = asObject(value, 'a room');
-  const room = new Room(text(r, 'id'), membershipOf(text(r, 'membership')));
+  const room = new Room(text(r, 'id'), membershipOf(text(r, 'membership')), ownServer);
   room.name = optText(r, 'name');
   room.alias = optText(r, 'alias');
   room.avatar = optMxc(r, 'avatar');
@@ -677,7 +678,7 @@ export function storeFromCache(document: unknown): RestoredStore | null {
       muted: new Set(textList(optList(d, 'muted'))),
       tabs: ChatTab.listFrom(d['tabs']),
       allTabsAfter: ChatTab.allAfterFrom({ after: d['allTabsAfter'] }),
-      rooms: optList(d, 'rooms').map(roomFromCache),
+      rooms: optList(d, 'rooms').map((room) => roomFromCache(room, ChatBot.serverOf(d['user'] as string))),
     };
   } catch {
     return null;

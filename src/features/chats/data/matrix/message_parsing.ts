@@ -92,7 +92,10 @@ const scratch: ChatMessageInit = { id: '', sender: '', time: 0, kind: MessageKin
 const noStyles: ChatMessage['styles'] = Object.freeze([]);
 const noFiles: ChatMessage['files'] = Object.freeze([]);
 
-/** A message built from a content map; status sent. */
+/**
+ * A message built from a content map; status sent. The assistant's cards and a bot's keys are
+ * read only from the assistant and the bots of `ownServer` (none while it is not known).
+ */
 export function fromContent(
   contentValue: unknown,
   id: string,
@@ -101,6 +104,7 @@ export function fromContent(
   time: Date | number,
   transactionId: string | null,
   forwardedFrom: MessageForward | null = null,
+  ownServer: string | null = null,
 ): ChatMessage {
   const content = mapOf(contentValue) ?? noMap;
   const msgtype = textOf(content['msgtype']);
@@ -234,14 +238,17 @@ export function fromContent(
   built.location = location;
   built.live = live;
   built.poll = poll;
-  built.assistant = ChatAssistant.isAssistantId(sender) ? AssistantInfo.fromContent(content) : null;
-  built.bot = ChatBot.isBotId(sender) ? BotMarkup.fromContent(content) : null;
+  built.assistant = ChatAssistant.isAssistantId(sender, ownServer) ? AssistantInfo.fromContent(content) : null;
+  built.bot = ChatBot.isBotId(sender, ownServer) ? BotMarkup.fromContent(content) : null;
   built.files = isFileMsgtype(msgtype) ? MessageFile.listOf(content[CustomContentKey.files]) : noFiles;
   return new ChatMessage(built);
 }
 
-/** A timeline event as a message, or null when it is none (state, relations, edits, redacted events). */
-export function parseMessage(eventValue: unknown): ChatMessage | null {
+/**
+ * A timeline event as a message, or null when it is none (state, relations, edits, redacted
+ * events). `ownServer` is the user's homeserver, whose assistant and bots alone are taken as such.
+ */
+export function parseMessage(eventValue: unknown, ownServer: string | null): ChatMessage | null {
   const event = mapOf(eventValue);
   if (!event) return null;
   const id = event['event_id'];
@@ -260,24 +267,24 @@ export function parseMessage(eventValue: unknown): ChatMessage | null {
   const relation = mapOf(content[MatrixNames.relatesTo]);
   if (relation && relation[MatrixNames.relType] === MatrixNames.replace) return null;
   const replyTo = textOf(mapOf(relation?.['m.in_reply_to'])?.[MatrixNames.eventId]);
-  const base = fromContent(content, id, replyTo, sender, time, transactionId);
+  const base = fromContent(content, id, replyTo, sender, time, transactionId, null, ownServer);
 
   const edit = mapOf(mapOf(unsigned['m.relations'])?.[MatrixNames.replace]);
   if (!edit) return base;
   const newContent = mapOf(mapOf(edit['content'])?.[MatrixNames.newContent]);
   if (!newContent) return base;
   if (Object.hasOwn(edit, 'sender') && edit['sender'] !== sender) return base;
-  const edited = fromContent(newContent, id, base.replyTo, sender, time, base.txn, base.forwardedFrom);
-  if (ChatBot.isBotId(sender)) {
+  const edited = fromContent(newContent, id, base.replyTo, sender, time, base.txn, base.forwardedFrom, ownServer);
+  if (ChatBot.isBotId(sender, ownServer)) {
     return edited.copyWith({ edited: textChanged(base, edited), bot: (base.bot ?? BotMarkup.empty).edited(newContent) });
   }
-  if (!ChatAssistant.isAssistantId(sender)) return edited.copyWith({ edited: true });
+  if (!ChatAssistant.isAssistantId(sender, ownServer)) return edited.copyWith({ edited: true });
   return base.assistant !== null && edited.assistant === null ? edited.copyWith({ assistant: base.assistant }) : edited;
 }
 
 /** A message rebuilt from an edit that replaces its files; its local bytes stay where they still fit. */
-export function editedFiles(message: ChatMessage, newContent: JsonMap): ChatMessage {
-  const rebuilt = keepLocal(message, fromContent(newContent, message.id, message.replyTo, message.sender, message.timeMs, message.txn, message.forwardedFrom));
+export function editedFiles(message: ChatMessage, newContent: JsonMap, ownServer: string | null): ChatMessage {
+  const rebuilt = keepLocal(message, fromContent(newContent, message.id, message.replyTo, message.sender, message.timeMs, message.txn, message.forwardedFrom, ownServer));
   const bot = message.bot !== null ? message.bot.edited(newContent) : rebuilt.bot;
   return rebuilt.copyWith({ edited: true, editPending: message.editPending, bot });
 }

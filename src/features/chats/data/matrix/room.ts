@@ -178,6 +178,8 @@ export class Room {
   constructor(
     readonly id: string,
     public membership: Membership,
+    /** The user's homeserver: only its assistant and bots are taken as such (none while null). */
+    readonly ownServer: string | null = null,
   ) {}
 
   /** Builds the messages of a snapshot that left them for later; called before the room changes. */

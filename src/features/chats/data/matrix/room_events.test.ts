@@ -28,14 +28,14 @@ describe('message parsing', () => {
     ['the assistant never shows an edited mark', msg({ msgtype: 'm.text', body: 'a' }, { sender: '@tavik:x', unsigned: { 'm.relations': { 'm.replace': { content: { 'm.new_content': { msgtype: 'm.text', body: 'b' } } } } } }), { body: 'b', edited: false }],
     ['a bot edit that changes nothing is not marked', msg({ msgtype: 'm.text', body: 'a' }, { sender: '@bot_x:x', unsigned: { 'm.relations': { 'm.replace': { content: { 'm.new_content': { msgtype: 'm.text', body: 'a' } } } } } }), { edited: false }],
   ])('%s', (_, event, expected) => {
-    const message = parseMessage(event);
+    const message = parseMessage(event, 'x');
     if (expected === null) expect(message).toBeNull();
     else expect(message).toMatchObject(expected);
   });
 
   it('a forward mark without a name takes the short sender id; a name without a sender stays', () => {
-    expect(parseMessage(msg({ msgtype: 'm.text', body: 'x', 'com.quorvella.forwarded': { sender: '@kim:srv' } }))!.forwardedFrom).toMatchObject({ senderId: '@kim:srv', senderName: 'kim' });
-    expect(parseMessage(msg({ msgtype: 'm.text', body: 'x', 'com.quorvella.forwarded': { name: ' Kim ' } }))!.forwardedFrom).toMatchObject({ senderId: '', senderName: 'Kim' });
+    expect(parseMessage(msg({ msgtype: 'm.text', body: 'x', 'com.quorvella.forwarded': { sender: '@kim:srv' } }), 'x')!.forwardedFrom).toMatchObject({ senderId: '@kim:srv', senderName: 'kim' });
+    expect(parseMessage(msg({ msgtype: 'm.text', body: 'x', 'com.quorvella.forwarded': { name: ' Kim ' } }), 'x')!.forwardedFrom).toMatchObject({ senderId: '', senderName: 'Kim' });
   });
 });
 
@@ -90,7 +90,7 @@ describe('relations and state of a room record', () => {
   });
 
   it('service events: tasks in time order, live points only when newer, assistant status from the assistant only', () => {
-    const r = new Room('!r:x', 'join');
+    const r = new Room('!r:x', 'join', 'x');
     const task = (id: string, ts: number) => ({ type: 'com.quorvella.tasks', event_id: id, sender: '@a:x', origin_server_ts: ts, content: { action: 'done', tasks: [] } });
     for (const [id, ts] of [['$1', 10], ['$2', 30], ['$3', 20], ['$4', 20], ['$2', 30]] as const) noteTasks(r, task(id, ts));
     expect(r.taskEvents.map((e) => e.id)).toEqual(['$1', '$3', '$4', '$2']);
@@ -105,10 +105,10 @@ describe('relations and state of a room record', () => {
     expect(r.assistantStatus).toMatchObject({ state: 'web', time: new Date(49_000) });
     noteAssistant(r, { type: 'com.quorvella.assistant.status', sender: '@tavik:x', content: { state: 'done' } }, now);
     expect(r.assistantStatus).toBeNull();
-    // Known, the own server's assistant is the only one: a look-alike from elsewhere posts no status.
-    noteAssistant(r, { type: 'com.quorvella.assistant.status', sender: '@tavik:y', content: { state: 'web' } }, now, '@tavik:x');
+    // The own server's assistant is the only one: a look-alike from elsewhere posts no status.
+    noteAssistant(r, { type: 'com.quorvella.assistant.status', sender: '@tavik:y', content: { state: 'web' } }, now);
     expect(r.assistantStatus).toBeNull();
-    noteAssistant(r, { type: 'com.quorvella.assistant.status', sender: '@tavik:x', content: { state: 'web' } }, now, '@tavik:x');
+    noteAssistant(r, { type: 'com.quorvella.assistant.status', sender: '@tavik:x', content: { state: 'web' } }, now);
     expect(r.assistantStatus).toMatchObject({ state: 'web' });
   });
 

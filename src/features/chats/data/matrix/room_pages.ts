@@ -66,7 +66,7 @@ export function prependPage(room: Room, values: readonly unknown[], end: string 
   for (const event of newestFirst) guarded(room, () => noteEvent(room, event, true));
   for (const event of events) {
     guarded(room, () => {
-      const message = parseMessage(event);
+      const message = parseMessage(event, room.ownServer);
       if (!message || seen.has(message.id)) return;
       seen.add(message.id);
       kept.push(message);
@@ -101,7 +101,7 @@ export function appendWindowPage(room: Room, values: readonly unknown[], newNext
       const id = textOf(event['event_id']);
       if (id !== null && liveIds.has(id)) met = true;
       if (applyRelation(room, event)) return;
-      const message = parseMessage(event);
+      const message = parseMessage(event, room.ownServer);
       if (!message || seen.has(message.id)) return;
       seen.add(message.id);
       room.messages.push(message);

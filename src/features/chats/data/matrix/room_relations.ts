@@ -193,7 +193,7 @@ function applyEdit(room: Room, event: JsonMap, content: JsonMap, relation: JsonM
   if (newContent && typeof newContent['url'] === 'string' && isFileMsgtype(newContent['msgtype'])) {
     const message = inTimeline ?? room.pinnedExtra.get(target) ?? null;
     if (!message || sender !== message.sender) return;
-    const edited = editedFiles(message, newContent);
+    const edited = editedFiles(message, newContent, room.ownServer);
     if (inTimeline) room.messages[i] = edited;
     else room.mutablePinnedExtra().set(target, edited);
     return;
@@ -207,8 +207,8 @@ function applyEdit(room: Room, event: JsonMap, content: JsonMap, relation: JsonM
   if (sender !== message.sender) return;
   const rich = newContent ? formattedOf(newContent) : null;
   const text = rich?.text ?? body;
-  const isBot = ChatBot.isBotId(message.sender);
-  const isAssistant = ChatAssistant.isAssistantId(message.sender);
+  const isBot = ChatBot.isBotId(message.sender, room.ownServer);
+  const isAssistant = ChatAssistant.isAssistantId(message.sender, room.ownServer);
   const edited = isBot ? message.edited || text !== message.body : !isAssistant;
   const copy = message.copyWith({
     body: text,

@@ -19,20 +19,23 @@ const noMarks: ReadonlyMap<string, string> = new Map();
 
 /** Members other than the own user and the assistant who are joined or invited, in member order. */
 export function activeOthers(room: Room, userId: string): ChatMember[] {
-  return [...room.members.values()].filter((m) => m.userId !== userId && m.isActive && !ChatAssistant.isAssistantId(m.userId));
+  const assistant = ChatAssistant.userIdFor(userId);
+  return [...room.members.values()].filter((m) => m.userId !== userId && m.isActive && m.userId !== assistant);
 }
 
 /** How many members `activeOthers` gives, counted up to `upTo`. */
 export function activeOtherCount(room: Room, userId: string, upTo = Infinity): number {
+  const assistant = ChatAssistant.userIdFor(userId);
   let count = 0;
   for (const m of room.members.values()) {
-    if (m.userId !== userId && m.isActive && !ChatAssistant.isAssistantId(m.userId) && ++count >= upTo) break;
+    if (m.userId !== userId && m.isActive && m.userId !== assistant && ++count >= upTo) break;
   }
   return count;
 }
 
 export function otherUserId(room: Room, userId: string): string | null {
-  for (const m of room.members.values()) if (m.userId !== userId && m.isActive && !ChatAssistant.isAssistantId(m.userId)) return m.userId;
+  const assistant = ChatAssistant.userIdFor(userId);
+  for (const m of room.members.values()) if (m.userId !== userId && m.isActive && m.userId !== assistant) return m.userId;
   for (const id of room.members.keys()) if (id !== userId) return id;
   return room.heroes.find((id) => id !== userId) ?? null;
 }
@@ -175,7 +178,8 @@ function decorateRelated(room: Room, shown: ChatMessage[], userId: string): void
 function buildSnapshot(room: Room, userId: string, aliases: ReadonlyMap<string, string>, isAssistant: boolean, isDirect: boolean, isNotes: boolean, muted: boolean): ChatRoom {
   const view = membersSnapshot(room, aliases);
   const activeShown: ChatMember[] = [];
-  for (const m of room.members.values()) if (m.userId !== userId && m.isActive && !ChatAssistant.isAssistantId(m.userId)) activeShown.push(view.get(m.userId)!);
+  const assistant = ChatAssistant.userIdFor(userId);
+  for (const m of room.members.values()) if (m.userId !== userId && m.isActive && m.userId !== assistant) activeShown.push(view.get(m.userId)!);
   const other = isNotes ? null : otherUserId(room, userId);
   const powers = powersOf(room);
   const level = powers.levelOf(userId);

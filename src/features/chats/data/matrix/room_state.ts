@@ -155,11 +155,11 @@ export function noteClear(room: Room, eventValue: unknown): void {
   room.cleared = { at, hide: isTrue(mapOf(event['content'])?.[CustomField.hideChat]), id, sender };
 }
 
-/** The assistant's progress in the room; once the own server's assistant id is known, only its events count. */
-export function noteAssistant(room: Room, eventValue: unknown, now: Date, assistantId: string | null = null): void {
+/** The assistant's progress in the room: only the events of the own server's assistant count. */
+export function noteAssistant(room: Room, eventValue: unknown, now: Date): void {
   const event = mapOf(eventValue);
   const sender = textOf(event?.['sender']);
-  if (!event || !(assistantId === null ? ChatAssistant.isAssistantId(sender) : sender === assistantId)) return;
+  if (!event || !ChatAssistant.isAssistantId(sender, room.ownServer)) return;
   if (event['type'] === MatrixNames.roomMessage) {
     room.assistantStatus = null;
     return;

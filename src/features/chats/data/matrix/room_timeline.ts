@@ -32,16 +32,16 @@ export function noteEvent(room: Room, event: JsonMap, older = false): void {
  * confirms its echo by transaction id or replaces an earlier copy of itself in place.
  * `now` dates the assistant's progress; history loading passes null and skips it.
  */
-export function applyTimeline(room: Room, eventValue: unknown, now: Date | null, assistantId: string | null = null): void {
+export function applyTimeline(room: Room, eventValue: unknown, now: Date | null): void {
   const event = mapOf(eventValue);
   if (!event) return;
   if (Object.hasOwn(event, 'state_key')) applyState(room, event);
-  if (now !== null) noteAssistant(room, event, now, assistantId);
+  if (now !== null) noteAssistant(room, event, now);
   noteEvent(room, event);
   const ts = msOf(event['origin_server_ts']);
   if (room.lastMs === null && ts !== null) room.noteLast(ts);
   if (applyRelation(room, event)) return;
-  const message = parseMessage(event);
+  const message = parseMessage(event, room.ownServer);
   if (!message) return;
   if (room.lastMs === null || message.timeMs > room.lastMs) room.noteLast(message.timeMs);
   if (message.txn !== null) {

@@ -129,24 +129,41 @@ describe('AssistantStatus', () => {
 });
 
 describe('ChatAssistant', () => {
-  it.each<[string | null, boolean, string | null]>([
-    ['@tavik:server.test', true, '@tavik:server.test'],
-    ['@ann:home.test', false, '@tavik:home.test'],
-    ['@tavikfan:home.test', false, '@tavik:home.test'],
-    ['nocolon', false, null],
-    [null, false, null],
-  ])('%s', (id, isAssistant, own) => {
-    expect(ChatAssistant.isAssistantId(id)).toBe(isAssistant);
+  it.each<[string | null, string | null, boolean]>([
+    ['@tavik:home.test', 'home.test', true],
+    ['@tavik:other.test', 'home.test', false],
+    ['@tavik:home.test.evil', 'home.test', false],
+    ['@tavik:evil.home.test', 'home.test', false],
+    ['@tavik:home.test:8448', 'home.test', false],
+    ['@Tavik:home.test', 'home.test', false],
+    ['@tavikfan:home.test', 'home.test', false],
+    ['@tavik_:home.test', 'home.test', false],
+    ['tavik:home.test', 'home.test', false],
+    ['@tavik:', '', false],
+    ['@tavik:home.test', null, false],
+    [null, 'home.test', false],
+  ])('%s on the own server %s is the assistant: %s', (id, server, isAssistant) => {
+    expect(ChatAssistant.isAssistantId(id, server)).toBe(isAssistant);
+  });
+
+  it.each<[string | null, string | null]>([
+    ['@tavik:server.test', '@tavik:server.test'],
+    ['@ann:home.test', '@tavik:home.test'],
+    ['@tavikfan:home.test', '@tavik:home.test'],
+    ['nocolon', null],
+    [null, null],
+  ])('the assistant of %s is %s', (id, own) => {
     expect(ChatAssistant.userIdFor(id)).toBe(own);
   });
 
   it.each<[unknown, boolean]>([
     [{ 'm.mentions': { user_ids: ['@a:x', '@tavik:x'] } }, true],
+    [{ 'm.mentions': { user_ids: ['@a:x', '@tavik:elsewhere'] } }, false],
     [{ 'm.mentions': { user_ids: ['@a:x', 5] } }, false],
     [{ 'm.mentions': { user_ids: '@tavik:x' } }, false],
     [{ body: '@tavik:x' }, false],
     [null, false],
-  ])('mentions in %j: %s', (content, mentions) => {
-    expect(ChatAssistant.mentionsAssistant(content)).toBe(mentions);
+  ])('mentions in %j on the own server x: %s', (content, mentions) => {
+    expect(ChatAssistant.mentionsAssistant(content, 'x')).toBe(mentions);
   });
 });

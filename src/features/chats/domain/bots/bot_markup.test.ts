@@ -129,7 +129,7 @@ describe('ChatBot', () => {
     ['@robot_x:server.test', false, null],
     [null, false, null],
   ])('%s', (id, isBot, username) => {
-    expect(ChatBot.isBotId(id)).toBe(isBot);
+    expect(ChatBot.isBotId(id, 'server.test')).toBe(isBot);
     expect(ChatBot.usernameOf(id)).toBe(username);
   });
 
@@ -137,7 +137,10 @@ describe('ChatBot', () => {
     ['@bot_weather:server.test', 'server.test', true],
     ['@bot_weather:other.test', 'server.test', false],
     ['@bot_weather:server.test.evil', 'server.test', false],
-    ['@bot_weather:other.test', null, true],
+    ['@bot_weather:evil.server.test', 'server.test', false],
+    ['@bot_weather:other.test', null, false],
+    ['@botweather:server.test', 'server.test', false],
+    ['@bot-weather:server.test', 'server.test', false],
   ])('%s is a bot of the own server %s: %s', (id, server, isBot) => {
     expect(ChatBot.isBotId(id, server)).toBe(isBot);
   });

@@ -5,12 +5,12 @@ const botCommand = /^\/([a-z0-9_]*)$/i;
 /** Rules that recognise bot accounts and slash commands. */
 export const ChatBot = {
   /**
-   * A bot's id; with the own server given, only a bot of that server (the bots run on the user's
-   * own homeserver: an account of that name elsewhere is a person).
+   * A bot of the own server (the bots run on the user's own homeserver: an account of that name
+   * elsewhere is a person; while the own server is not known, no one is a bot).
    */
-  isBotId(userId: string | null | undefined, ownServer?: string | null): boolean {
+  isBotId(userId: string | null | undefined, ownServer: string | null): boolean {
     if (typeof userId !== 'string' || !botId.test(userId)) return false;
-    return ownServer === undefined || ownServer === null || ChatBot.serverOf(userId) === ownServer;
+    return ownServer !== null && ChatBot.serverOf(userId) === ownServer;
   },
 
   /** The server part of a Matrix user id ("@name:server"), or null. */

@@ -43,7 +43,7 @@ export class GroupNotice {
       name = event.name;
     } else if (event.kind === 'member') {
       const target = event.target;
-      if (target === null || ChatAssistant.isAssistantId(target)) return null;
+      if (target === null || target === ChatAssistant.userIdFor(me)) return null;
       if (event.membership === 'invite') {
         if (target === me) template = '{actor} пригласил(а) вас в группу';
         else {

@@ -33,7 +33,8 @@ export class ChatMember {
     return this.membership === 'join' || this.membership === 'invite';
   }
 
-  get isBot(): boolean {
-    return ChatBot.isBotId(this.userId);
+  /** A bot account of the own server (a look-alike name elsewhere is a person). */
+  isBot(ownServer: string | null): boolean {
+    return ChatBot.isBotId(this.userId, ownServer);
   }
 }

@@ -46,7 +46,7 @@ describe('room queries', () => {
   const m1 = msg('$1', 10);
   const m2 = msg('$2', 20);
   const m3 = msg('$3', 30);
-  const base = new ChatRoom({ id: '!r', name: 'R', messages: [m1, m2, m3] });
+  const base = new ChatRoom({ id: '!r', name: 'R', messages: [m1, m2, m3], ownServer: 'x' });
 
   it('covers messages by position, or by time when the receipt event is not loaded', () => {
     const room = base.copyWith({ receipts: new Map([['@b:x', { at: at(20), eventId: '$old' }]]) });
@@ -114,7 +114,7 @@ describe('room queries', () => {
   });
 
   it('tells bot chats and gone bots', () => {
-    const bot = new ChatRoom({ id: '!b', name: 'B', isDirect: true, otherUserId: '@bot_x:s', members: new Map([['@bot_x:s', new ChatMember('@bot_x:s', 'leave')], ['@tavik:s', new ChatMember('@tavik:s', 'join')]]) });
+    const bot = new ChatRoom({ id: '!b', name: 'B', isDirect: true, otherUserId: '@bot_x:s', members: new Map([['@bot_x:s', new ChatMember('@bot_x:s', 'leave')], ['@tavik:s', new ChatMember('@tavik:s', 'join')]]), ownServer: 's' });
     expect([bot.isBot, bot.botGone, bot.bots.length, [...bot.people()].length, bot.activeMembers.length]).toEqual([true, true, 0, 1, 0]);
   });
 

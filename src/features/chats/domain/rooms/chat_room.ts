@@ -268,11 +268,11 @@ export class ChatRoom {
 
   /** Everyone but the assistant, any membership, in member order. */
   *people(): IterableIterator<ChatMember> {
-    for (const member of this.members.values()) if (!ChatAssistant.isAssistantId(member.userId)) yield member;
+    for (const member of this.members.values()) if (!ChatAssistant.isAssistantId(member.userId, this.ownServer)) yield member;
   }
 
   get activeMembers(): ChatMember[] {
-    return [...this.members.values()].filter((member) => member.isActive && !ChatAssistant.isAssistantId(member.userId));
+    return [...this.members.values()].filter((member) => member.isActive && !ChatAssistant.isAssistantId(member.userId, this.ownServer));
   }
 
   get bots(): ChatMember[] {
@@ -329,7 +329,7 @@ export class ChatRoom {
     const position = this.messages.indexOf(message);
     const readers: MessageReader[] = [];
     for (const [userId, receipt] of this.receipts) {
-      if (userId === me || userId === message.sender || ChatAssistant.isAssistantId(userId)) continue;
+      if (userId === me || userId === message.sender || ChatAssistant.isAssistantId(userId, this.ownServer)) continue;
       if (!this._covers(receipt, message, position)) continue;
       const history = this.reads.get(userId) ?? [{ ...receipt, live: false }];
       const a = history.findIndex((mark) => this._covers(mark, message, position));

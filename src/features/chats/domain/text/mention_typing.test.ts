@@ -86,3 +86,22 @@ describe('inserting and finding mentions', () => {
     expect(roomMentionsIn(null, '@Анна', me, null)).toEqual([]);
   });
 });
+
+describe('accounts named like the assistant', () => {
+  const people = [new ChatMember(me, 'join', 'Я'), new ChatMember(tavik.userId, 'join', 'Помощник'), ...['@tavik:elsewhere.test', '@tavik:q.test.evil', '@tavikfan:q.test'].map((id, i) => new ChatMember(id, 'join', `Тавик ${i + 1}`))];
+  const room = new ChatRoom({ id: '!g', name: 'Группа', members: new Map(people.map((m) => [m.userId, m])), ownServer: 'q.test' });
+
+  it.each<[string, ChatMember | null, string[]]>([
+    ['with the assistant offered', assistantMember(tavik), [tavik.userId, '@tavik:elsewhere.test', '@tavik:q.test.evil', '@tavikfan:q.test']],
+    ['without the assistant', null, ['@tavik:elsewhere.test', '@tavik:q.test.evil', '@tavikfan:q.test']],
+  ])('on other servers or by a longer name are people, offered by their names, %s', (_, assistant, expected) => {
+    expect(mentionCandidates(people, 'тавик', assistant, me).map((m) => m.userId)).toEqual(expected);
+  });
+
+  it('are mentioned as themselves, the own server’s assistant as the assistant', () => {
+    expect(roomMentionsIn(room, '@Тавик 1 и @Тавик 3', me, tavik).map((m) => [m.user, m.label])).toEqual([
+      ['@tavik:elsewhere.test', '@Тавик 1'],
+      ['@tavikfan:q.test', '@Тавик 3'],
+    ]);
+  });
+});

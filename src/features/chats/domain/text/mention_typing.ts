@@ -48,7 +48,7 @@ export function mentionCandidates(people: Iterable<ChatMember>, query: string, a
   for (const member of people) {
     if (out.length >= candidateLimit) break;
     if (member.userId === ownUserId || !member.isActive) continue;
-    if (ChatAssistant.isAssistantId(member.userId) || member.userId === assistant?.userId) continue;
+    if (member.userId === ChatAssistant.userIdFor(ownUserId) || member.userId === assistant?.userId) continue;
     if (member.name.toLowerCase().includes(q) || member.realName.toLowerCase().includes(q)) out.push(member);
   }
   return out.slice(0, candidateLimit);
@@ -74,7 +74,7 @@ export function roomMentionsIn(room: ChatRoom | null, text: string, ownUserId: s
   if (!room || room.isDirect) return [];
   const labels = new Map<string, string[]>();
   for (const member of room.members.values()) {
-    if (member.userId === ownUserId || ChatAssistant.isAssistantId(member.userId) || member.userId === assistant?.userId) continue;
+    if (member.userId === ownUserId || member.userId === ChatAssistant.userIdFor(ownUserId) || member.userId === assistant?.userId) continue;
     const names = [`@${member.realName}`];
     if (member.alias !== null && member.alias !== member.realName) names.push(`@${member.alias}`);
     labels.set(member.userId, names);

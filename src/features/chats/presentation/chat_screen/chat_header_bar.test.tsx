@@ -16,6 +16,7 @@ const avatars: AvatarSource = {
   rememberSentPhoto: (_mxc, bytes) => bytes,
   sentPhoto: () => null,
   profilePhotoFor: () => null,
+  myUserId: null,
 };
 
 describe('ChatHeader', () => {

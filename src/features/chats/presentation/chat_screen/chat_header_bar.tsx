@@ -146,7 +146,7 @@ function AssistantBar({ room, avatars, height, actions }: { room: ChatRoom; avat
   const chat = useChatPalette();
   const context = useNavContext();
   const base = useWallpaperBaseColor();
-  const typing = [...room.typing].some((id) => ChatAssistant.isAssistantId(id));
+  const typing = [...room.typing].some((id) => ChatAssistant.isAssistantId(id, room.ownServer));
   const shadow = chat.bubbleShadows.map((s) => cssShadow(s, cssColor)).join(', ');
   return (
     <header

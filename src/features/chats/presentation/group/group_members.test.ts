@@ -13,6 +13,7 @@ function room(members: [string, string, string | null][], users: Record<string, 
   return new ChatRoom({
     id: '!g:x',
     name: 'g',
+    ownServer: 'x',
     members: new Map(members.map(([id, membership, name]) => [id, new ChatMember(id, membership, name)])),
     powers: new RoomPowers({ ...extra, users }),
   });

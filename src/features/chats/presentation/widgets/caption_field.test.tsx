@@ -35,7 +35,7 @@ const people = [
 const assistant = new ChatMember(tavik, 'join', 'Помощник');
 
 function roomOf(isDirect: boolean): ChatRoom {
-  return new ChatRoom({ id: '!r', name: 'Группа', isDirect, members: new Map(people.map((m) => [m.userId, m])) });
+  return new ChatRoom({ id: '!r', name: 'Группа', isDirect, members: new Map(people.map((m) => [m.userId, m])), ownServer: 'q.test' });
 }
 
 function show(props: Partial<CaptionFieldProps> = {}) {

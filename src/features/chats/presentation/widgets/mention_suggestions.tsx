@@ -59,7 +59,7 @@ export function MentionSuggestions({
                   </span>
                 )}
               </div>
-              {ChatAssistant.isAssistantId(member.userId) && (
+              {member.userId === ChatAssistant.userIdFor(chats.myUserId) && (
                 <span style={{ marginLeft: 8, fontSize: 13, color: cssColor(p.textMuted), flex: 'none' }}>{tr('ИИ-помощник чата')}</span>
               )}
             </div>
