@@ -194,6 +194,18 @@ describe('POST boards/<id>/ops', () => {
     expect(events.map((e) => e.data.seq)).toEqual([1, 2]);
   });
 
+  it('marks the board edited by the sender, as its record then tells; a refused batch does not', async () => {
+    const record = async () => data(await callApi(stack, 'GET', `boards/${boardId}`, { bearer: owner.token }));
+    expect((await record()).last_edited_at).toBeNull();
+    expect((await ops([{ op: 'del', id: 's' }], viewer.token)).status).toBe(422);
+    expect((await record()).last_edited_at).toBeNull();
+    const before = Date.now();
+    await ops([{ op: 'set', id: 's', set: { x: 5 } }]);
+    const after = await record();
+    expect(after.last_edited_by).toEqual({ id: owner.id, name: expect.any(String) });
+    expect(Date.parse(after.last_edited_at as string)).toBeGreaterThanOrEqual(before - 1_000);
+  });
+
   it('asks the receivers to pull when the change is too large to carry', async () => {
     await ops([{ op: 'put', el: { id: 'big', type: 'text', z: 'a1', text: 'x'.repeat(10_000) } }]);
     expect(events.map((e) => e.data)).toEqual([{ seq: 1, pull: true }]);

@@ -7,6 +7,7 @@ import { readOps } from './board_ops';
 import { broadcastChange } from './board_broadcast';
 import { registerBoardAccess } from '../realtime/channel_access';
 import { registerBoardRestRoutes } from './board_rest_routes';
+import { BoardRestState } from './board_rest_state';
 import { boardRoleOf, boardTrashed } from './board_roles';
 
 type Access = { board: StoredBoard; user: StackUser } | { answer: StackResponse };
@@ -53,6 +54,8 @@ export function registerBoardRoutes(api: Router, ctx: StackContext): void {
       if ('errors' in batch) return validationFailed(batch.errors);
       const result = store.applyBatch(found.board, batch.ops);
       if ('errors' in result) return validationFailed(result.errors);
+      // The board's record tells when it was last edited, and by whom.
+      Object.assign(BoardRestState.of(ctx).placeOf(found.board.id), { lastEditedAt: ctx.now(), lastEditedBy: found.user.id });
       broadcastChange(ctx, found.board.id, { seq: result.seq, elements: result.elements, deleted: result.deleted });
       return ok(result);
     },
