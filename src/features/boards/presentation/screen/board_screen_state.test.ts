@@ -121,6 +121,26 @@ describe('opening and closing', () => {
     expect(shown).toEqual([]);
   });
 
+  it.each([
+    ['an edit made here', true],
+    ['a visit that changed nothing', false],
+  ])("leaves the list with the board's record as the server has it after %s", async (_, edits) => {
+    let editedAt = '2024-01-01T10:00:00Z';
+    const answer = client.answer;
+    client.answer = (call) => (call.path === 'boards/b1' ? { data: { id: 'b1', title: 'План', role, last_edited_at: editedAt } } : answer!(call));
+    const state = open();
+    await settle();
+    const reads = () => client.calls.filter((c) => c.method === 'GET' && c.path === 'boards/b1').length;
+    expect([deps.boards.byId('b1')?.lastEditedAt?.toISOString(), reads()]).toEqual(['2024-01-01T10:00:00.000Z', 1]);
+    if (edits) state.canvas.apply([new PutOp(new BoardEl({ id: 'n', type: 'sticky', x: 0, y: 0, w: 100, h: 100, z: 'a1' }))]);
+    editedAt = '2024-01-01T10:05:00Z';
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(2_000);
+    // The record is read once what the screen changed has been saved.
+    expect(server.element('n') !== undefined).toBe(edits);
+    expect([deps.boards.byId('b1')?.lastEditedAt?.toISOString(), reads()]).toEqual(edits ? ['2024-01-01T10:05:00.000Z', 2] : ['2024-01-01T10:00:00.000Z', 1]);
+  });
+
   it('shows an element given at open once the document has it, and says when it is gone', async () => {
     const state = open({ elementId: 'a' });
     await vi.advanceTimersByTimeAsync(200);

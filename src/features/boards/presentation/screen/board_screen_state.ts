@@ -7,11 +7,12 @@ import { tr } from '../../../../l10n/tr';
 import type { BoardChannel, BoardChannelEvents } from '../../application/board_channel';
 import { BoardCommentsController } from '../../application/board_comments_controller';
 import { BoardMeetingController } from '../../application/board_meeting_controller';
-import type { BoardSession } from '../../application/board_session';
+import { releaseDelayMs, type BoardSession } from '../../application/board_session';
 import type { BoardsDeps } from '../../application/boards_hub';
 import { BoardMessages } from '../../data/board_messages';
 import type { Board, BoardRole } from '../../domain/board_records';
 import type { BoardRect } from '../../domain/board_rect';
+import type { BoardEl } from '../../domain/board_el';
 import { CanvasController } from '../canvas/canvas_controller';
 import type { BoardChromeState, BoardHistory } from '../chrome/board_chrome_state';
 import { BoardCommands } from '../../application/board_commands';
@@ -114,6 +115,8 @@ export class BoardScreenState extends ChangeNotifier {
   private _live = true;
   private readonly _stops: (() => void)[] = [];
   private readonly _lastSummon = new Map<string, number>();
+  /** The document's elements when it was first loaded here; null until then. */
+  private _loadedElements: readonly BoardEl[] | null = null;
   private readonly _lifecycle: Listenable & { readonly value: AppLifecycleState };
   private readonly _frame: (cb: (t: number) => void) => void;
   private readonly _now: () => number;
@@ -142,6 +145,7 @@ export class BoardScreenState extends ChangeNotifier {
     // Elements another account copied never reach this account's boards.
     boardClipboard.keepFor(deps.me().id);
     this.session = deps.sessions.open(boardId);
+    if (this.session.state.ready) this._loadedElements = this.session.state.elements;
     this.canvas = new CanvasController(this.session, deps.prefs, options.renderer, this.toast, this._frame);
     const session = this.session;
     this.history = {
@@ -392,6 +396,7 @@ export class BoardScreenState extends ChangeNotifier {
   }
 
   private readonly _onDocument = (): void => {
+    if (this._loadedElements === null && this.session.state.ready) this._loadedElements = this.session.state.elements;
     this._showPendingElement();
     this.notifyListeners();
   };
@@ -521,7 +526,34 @@ export class BoardScreenState extends ChangeNotifier {
     this.threads.dispose();
     this.panels.dispose();
     this.comments.dispose();
+    const changed = this._loadedElements !== null && this.session.state.elements !== this._loadedElements;
     this.session.release();
+    // The list tells when the board was last edited: after changes seen here it takes the record anew.
+    if (changed) void refreshListRecord(this.session, this.deps, this.boardId);
     super.dispose();
+  }
+}
+
+/** Once the session has saved what it holds (waiting as long as it is kept), the board's record as the server has it goes into the list. */
+async function refreshListRecord(session: BoardSession, deps: BoardsDeps, boardId: string): Promise<void> {
+  const saved = await new Promise<boolean>((resolve) => {
+    const done = (ok: boolean) => {
+      clearTimeout(timer);
+      session.removeListener(check);
+      resolve(ok);
+    };
+    const check = () => {
+      if (!session.state.saving) done(true);
+    };
+    const timer = setTimeout(() => done(false), releaseDelayMs);
+    session.addListener(check);
+    check();
+  });
+  if (!saved) return;
+  try {
+    deps.boards.loaded(await deps.api.get(boardId));
+  } catch (e) {
+    if (!(e instanceof ApiFailure)) throw e;
+    debugLog('Доска', 'запись после правок', e);
   }
 }
