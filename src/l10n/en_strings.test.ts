@@ -43,14 +43,22 @@ function trTexts(files: readonly string[]): TrText[] {
         found.push({ text: node.text, context, at: `${relative('.', file.fileName)}:${line}` });
         return;
       }
+      // A text put together at run time has no entry to look for.
+      if (ts.isTemplateExpression(node)) return;
       if (ts.isIdentifier(node)) {
         let symbol = checker.getSymbolAtLocation(node);
         if (symbol && symbol.flags & ts.SymbolFlags.Alias) symbol = checker.getAliasedSymbol(symbol);
         const declaration = symbol?.valueDeclaration;
-        if (declaration && ts.isVariableDeclaration(declaration) && declaration.initializer && !seen.has(declaration)) {
-          seen.add(declaration);
-          walk(declaration.initializer);
+        if (!declaration || seen.has(declaration)) return;
+        seen.add(declaration);
+        if (ts.isVariableDeclaration(declaration)) {
+          if (declaration.initializer) walk(declaration.initializer);
+          // A `let` set in branches before the call.
+          if (declaration.parent.flags & ts.NodeFlags.Let) for (const value of assignedTo(symbol!, declaration)) walk(value);
+          return;
         }
+        const parameter = parameterOf(declaration);
+        if (parameter) for (const source of parameterSources(parameter)) walk(source);
         return;
       }
       // `table[key]`, `table[key].label`: the texts are in the table.
@@ -59,6 +67,68 @@ function trTexts(files: readonly string[]): TrText[] {
     };
     walk(expression);
   };
+
+  const resolved = (node: ts.Node): ts.Symbol | undefined => {
+    const symbol = checker.getSymbolAtLocation(node);
+    return symbol && symbol.flags & ts.SymbolFlags.Alias ? checker.getAliasedSymbol(symbol) : symbol;
+  };
+  const eachNode = (root: ts.Node, visit: (node: ts.Node) => void): void => {
+    const go = (node: ts.Node): void => {
+      visit(node);
+      ts.forEachChild(node, go);
+    };
+    go(root);
+  };
+
+  const sourcesOf = new Map<ts.Node, ts.Node[]>();
+
+  /** The values assigned to a variable anywhere in its scope. */
+  function assignedTo(symbol: ts.Symbol, declaration: ts.VariableDeclaration): ts.Node[] {
+    const known = sourcesOf.get(declaration);
+    if (known) return known;
+    const values: ts.Node[] = [];
+    sourcesOf.set(declaration, values);
+    const scope = declaration.parent.parent.parent;
+    eachNode(scope, (node) => {
+      if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.EqualsToken && ts.isIdentifier(node.left) && resolved(node.left) === symbol) values.push(node.right);
+    });
+    return values;
+  }
+
+  /** The parameter a declaration names: itself, or the one a destructured name stands in. */
+  function parameterOf(declaration: ts.Declaration): ts.ParameterDeclaration | null {
+    let node: ts.Node = declaration;
+    while (ts.isBindingElement(node) || ts.isArrayBindingPattern(node) || ts.isObjectBindingPattern(node)) node = node.parent;
+    return ts.isParameter(node) ? node : null;
+  }
+
+  /**
+   * Where a parameter's texts come from: for a callback of a list method (`rows.map(([k, text]) => …)`)
+   * the list; for a helper function, what its calls in the same file pass in that place.
+   */
+  function parameterSources(parameter: ts.ParameterDeclaration): ts.Node[] {
+    const known = sourcesOf.get(parameter);
+    if (known) return known;
+    const sources = parameterSourcesOf(parameter);
+    sourcesOf.set(parameter, sources);
+    return sources;
+  }
+
+  function parameterSourcesOf(parameter: ts.ParameterDeclaration): ts.Node[] {
+    const fn = parameter.parent;
+    if (!ts.isArrowFunction(fn) && !ts.isFunctionExpression(fn) && !ts.isFunctionDeclaration(fn)) return [];
+    const call = fn.parent;
+    if (ts.isCallExpression(call) && call.arguments.includes(fn as ts.Expression) && ts.isPropertyAccessExpression(call.expression)) return [call.expression.expression];
+    const index = fn.parameters.indexOf(parameter);
+    const name = ts.isFunctionDeclaration(fn) ? fn.name : ts.isVariableDeclaration(fn.parent) ? fn.parent.name : undefined;
+    const symbol = name && ts.isIdentifier(name) ? resolved(name) : undefined;
+    if (!symbol) return [];
+    const sources: ts.Node[] = [];
+    eachNode(fn.getSourceFile(), (node) => {
+      if (ts.isCallExpression(node) && node.arguments[index] && resolved(node.expression) === symbol) sources.push(node.arguments[index]);
+    });
+    return sources;
+  }
 
   for (const file of program.getSourceFiles()) {
     if (!wanted.has(ts.sys.resolvePath(file.fileName))) continue;
@@ -93,7 +163,7 @@ function untranslated(texts: readonly TrText[], table: ReadonlyMap<string, strin
 const placeholders = (text: string) => [...text.matchAll(/\{\w+\}/g)].map((m) => m[0]).sort().join();
 
 describe('the English table', () => {
-  it('finds texts in calls, conditions, fallbacks and the tables a call reads', () => {
+  it('finds texts in calls, conditions, fallbacks, the tables a call reads, the branches that set it and what a helper or a list callback is given', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tr-texts-'));
     try {
       writeFileSync(
@@ -111,15 +181,25 @@ describe('the English table', () => {
           "  tr('Прямо'), tr(on ? 'Да' : 'Нет'), tr(m ?? 'Запасной'), tr(labels[k].text), tr(hints[k]!),",
           "  trc('Свернуть', 'окно'), <b title={tr('В разметке')} />,",
           '];',
+          "const rows: [string, string][] = [['a', 'Из строки']];",
+          "export const b = () => rows.map(([, text]) => tr(text));",
+          "const said = (text: string, n: number) => tr(text) + n;",
+          "export const c = (n: number) => [said('Через помощника', n), tr(`Собрано ${n}`)];",
+          'export function d(on: boolean) {',
+          '  let template: string | null = null;',
+          "  if (on) template = 'Из ветки';",
+          "  else template = 'Из другой ветки';",
+          '  return tr(template);',
+          '}',
         ].join('\n'),
       );
       const texts = trTexts(sourceFiles(dir));
       expect(texts.map((t) => t.text).sort()).toEqual(
-        ['В разметке', 'Да', 'Запасной', 'Из таблицы', 'Нет', 'Подсказка', 'Прямо', 'Свернуть'].sort(),
+        ['В разметке', 'Да', 'Запасной', 'Из таблицы', 'Нет', 'Подсказка', 'Прямо', 'Свернуть', 'Из строки', 'Через помощника', 'Из ветки', 'Из другой ветки'].sort(),
       );
       const table = new Map([['Прямо', 'Direct'], ['Свернуть§окно', 'Minimize']]);
       expect(untranslated(texts, table).map((t) => t.split(' ').slice(1).join(' ')).sort()).toEqual(
-        ['В разметке', 'Да', 'Запасной', 'Из таблицы', 'Нет', 'Подсказка'].sort(),
+        ['В разметке', 'Да', 'Запасной', 'Из таблицы', 'Нет', 'Подсказка', 'Из строки', 'Через помощника', 'Из ветки', 'Из другой ветки'].sort(),
       );
     } finally {
       rmSync(dir, { recursive: true, force: true });
