@@ -4,6 +4,7 @@ import { boardMeOf, boardsDeps, type BoardChats, type BoardsDeps, type BoardsHub
 import { ChatTasks } from '../features/chats/application/chat_tasks';
 import { boardChatTasksOf } from './board_chat_tasks';
 import { openBoardVideo } from './board_video';
+import { avatarKeyOf } from '../shared/widgets/user_avatar';
 import type { AccountChats } from '../features/chats/application/deferred_chat_service';
 import { ChatBoardCards } from './board_cards';
 import type { HomeShellState } from './home_shell_state';
@@ -20,7 +21,7 @@ export function boardChatsOf(chat: AccountChats): BoardChats {
     get rooms() {
       if (seen !== chat.rooms) {
         seen = chat.rooms;
-        mapped = chat.rooms.map((r) => ({ id: r.id, isNotes: r.isNotes, latestBoardId: r.lastMessage?.board?.id ?? null }));
+        mapped = chat.rooms.map((r) => ({ id: r.id, isNotes: r.isNotes, latestBoardId: r.lastMessage?.board?.id ?? null, avatarKey: avatarKeyOf(r.isDirect ? r.otherUserId : null, r.id) }));
       }
       return mapped;
     },

@@ -21,7 +21,7 @@ import { useNavContext } from '../shared/widgets/nav_context';
 import { SettingsGroup, SettingsTile } from '../shared/widgets/settings_group';
 import { TabPage } from '../shared/widgets/tab_page';
 import { useListenable } from '../shared/widgets/use_listenable';
-import { UserAvatar } from '../shared/widgets/user_avatar';
+import { avatarKeyOf, UserAvatar } from '../shared/widgets/user_avatar';
 import type { HomeShellState } from './home_shell_state';
 import type { StorageRooms } from '../features/account/presentation/settings/storage_breakdown';
 import { NotificationsRow, UpdateGroup, VersionNote } from './general_page_rows';
@@ -41,7 +41,7 @@ const chatLookViews = () => import('../features/chats/presentation/widgets/chat_
 /** The account's chats as the storage screen names them, read when asked. */
 function storageRoomsOf(shell: HomeShellState): StorageRooms {
   return {
-    rooms: () => shell.chat.rooms.map((r) => ({ id: r.id, name: r.name, avatar: r.avatar, personal: r.isDirect || r.isNotes || r.isAssistant })),
+    rooms: () => shell.chat.rooms.map((r) => ({ id: r.id, name: r.name, avatar: r.avatar, avatarKey: avatarKeyOf(r.isDirect ? r.otherUserId : null, r.id), personal: r.isDirect || r.isNotes || r.isAssistant })),
     otherAccounts: shell.otherAccounts.length > 0,
   };
 }

@@ -52,6 +52,14 @@ export function initialsColorIndex(id: string): number {
   return h % initialsColorPairs.length;
 }
 
+/**
+ * The id a person's placeholder colours go by: their Matrix user id wherever the place knows it, so
+ * one person looks the same in every list and header; else the id the place has.
+ */
+export function avatarKeyOf(matrixUserId: string | null | undefined, otherwise: string): string {
+  return matrixUserId != null && matrixUserId !== '' ? matrixUserId : otherwise;
+}
+
 /** The placeholder's colours; a dark theme gets a translucent circle and a lighter foreground. */
 export function initialsColors(id: string, dark: boolean): { background: Color; foreground: Color } {
   const [background, foreground] = initialsColorPairs[initialsColorIndex(id)]!;

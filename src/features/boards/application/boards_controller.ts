@@ -12,6 +12,8 @@ export interface BoardRoom {
   readonly isNotes: boolean;
   /** The board id of the room's latest message when it is a board message, else null. */
   readonly latestBoardId: string | null;
+  /** What its avatar's colours go by: the other person's Matrix id in a direct chat; the room id when absent. */
+  readonly avatarKey?: string;
 }
 
 /** The user's chat rooms; notifies whenever they change. */

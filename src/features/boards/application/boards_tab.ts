@@ -31,6 +31,8 @@ export function flatBoards(boards: readonly Board[], tab: 'recent' | 'mine', que
 export interface BoardsChatRoom {
   readonly id: string;
   readonly name: string;
+  /** What its avatar's colours go by; the room id when absent. */
+  readonly avatarKey?: string;
 }
 
 export interface BoardsChatRow {

@@ -15,6 +15,8 @@ export const placeSearchFrom = 7;
 export interface PlaceChat {
   readonly id: string;
   readonly name: string;
+  /** What its avatar's colours go by; the room id when absent. */
+  readonly avatarKey?: string;
 }
 
 /** What the place picker lists: with an empty query the personal place first, then the chats whose names hold the query. */

@@ -13,7 +13,7 @@ import { SettingsGroup, SettingsTile } from '../../../shared/widgets/settings_gr
 import { showErrorToast } from '../../../shared/widgets/toast';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../shared/widgets/use_owned_holder';
-import { UserAvatar } from '../../../shared/widgets/user_avatar';
+import { avatarKeyOf, UserAvatar } from '../../../shared/widgets/user_avatar';
 import { NewChatState, type NewChatEngine } from './new_chat_state';
 
 /** The group creation screen, resolving to the new group's room id. */
@@ -76,7 +76,7 @@ export function NewChatScreen({ service, createGroup = null }: { service: NewCha
                   <SettingsTile
                     title={friend.name}
                     peerTitle
-                    leading={<UserAvatar name={friend.name} id={friend.matrix ?? friend.id} photoUrl={friend.avatar} size={40} />}
+                    leading={<UserAvatar name={friend.name} id={avatarKeyOf(friend.matrix, friend.id)} photoUrl={friend.avatar} size={40} />}
                     trailing={state.opening === friend.id ? <AdaptiveSpinner size={18} /> : undefined}
                     chevron={false}
                     onTap={() => void open(friend)}

@@ -14,6 +14,7 @@ import { PeerText } from '../../../shared/widgets/peer_text';
 import { SettingsGroup, SettingsTile } from '../../../shared/widgets/settings_group';
 import { LinkButton } from '../../../shared/widgets/small_buttons';
 import { showErrorToast, showToast } from '../../../shared/widgets/toast';
+import { avatarKeyOf } from '../../../shared/widgets/user_avatar';
 import { ViewableAvatar } from '../../../shared/widgets/viewable_avatar';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../shared/widgets/use_owned_holder';
@@ -79,7 +80,7 @@ export function PersonScreen({
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '8px 24px 16px', gap: 6, textAlign: 'center' }}>
             <ViewableAvatar
               name={alias ?? shown.name}
-              id={shown.id !== '' ? shown.id : (shown.matrixUserId ?? shown.name)}
+              id={avatarKeyOf(shown.matrixUserId, shown.id !== '' ? shown.id : shown.name)}
               photoUrl={shown.avatarUrl}
               title={alias ?? shown.name}
               onOpen={deps.openPhoto ? (photo) => deps.openPhoto?.(context, photo) : null}

@@ -4,7 +4,7 @@ import { usePalette } from '../../../ui_base/theme/theme_scope';
 import { tr } from '../../../l10n/tr';
 import { PeerText } from '../../../shared/widgets/peer_text';
 import { PillButton } from '../../../shared/widgets/small_buttons';
-import { UserAvatar } from '../../../shared/widgets/user_avatar';
+import { avatarKeyOf, UserAvatar } from '../../../shared/widgets/user_avatar';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import type { FriendsController } from '../application/friends_controller';
 import type { QuorvellaUser } from '../domain/quorvella_user';
@@ -38,7 +38,7 @@ export function PersonTile({
       onKeyDown={onTap ? (e) => (e.key === 'Enter' || e.key === ' ') && e.target === e.currentTarget && onTap() : undefined}
       style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: actions !== null ? 88 : hasBlock ? 64 : 56, padding: '8px 16px', cursor: onTap ? 'pointer' : 'default', boxSizing: 'border-box' }}
     >
-      <UserAvatar name={user.name} id={user.id} photoUrl={user.avatarUrl} size={40} />
+      <UserAvatar name={user.name} id={avatarKeyOf(user.matrixUserId, user.id)} photoUrl={user.avatarUrl} size={40} />
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
         <div data-person-title="" style={{ ...oneLine, fontSize: 16, fontWeight: 500, color: cssColor(p.text) }}>
           <PeerText text={title ?? user.name} />

@@ -7,6 +7,8 @@ export interface StorageRoom {
   readonly id: string;
   readonly name: string;
   readonly avatar: string | null;
+  /** What its avatar's colours go by: the other person's Matrix id in a direct chat; the room id when absent. */
+  readonly avatarKey?: string;
   /** A direct chat, the notes or the assistant's chat. */
   readonly personal: boolean;
 }

@@ -418,7 +418,7 @@ function TabsCard({
         {chats.map((c) => (
           <UsageRow
             key={c.scope}
-            leading={<UserAvatar name={c.room.name} id={c.room.id} photoUrl={c.room.avatar} size={40} />}
+            leading={<UserAvatar name={c.room.name} id={c.room.avatarKey ?? c.room.id} photoUrl={c.room.avatar} size={40} />}
             title={c.room.name}
             bytes={c.bytes}
             onTap={busy ? null : () => onClearChats(c.room.name, new Set([c.scope]), c.bytes)}

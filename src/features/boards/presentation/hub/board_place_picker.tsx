@@ -27,7 +27,7 @@ function PersonalMark({ size }: { size: number }) {
 }
 
 function placeLeading(chat: PlaceChat | null, size: number): ReactNode {
-  return chat === null ? <PersonalMark size={size} /> : <UserAvatar name={chat.name} id={chat.id} size={size} />;
+  return chat === null ? <PersonalMark size={size} /> : <UserAvatar name={chat.name} id={chat.avatarKey ?? chat.id} size={size} />;
 }
 
 /** The tappable card of the board's place: the chat's avatar and name, or the personal place. */

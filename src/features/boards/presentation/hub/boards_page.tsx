@@ -173,7 +173,7 @@ function ByChats({ deps, boards, query }: { deps: BoardsDeps; boards: readonly B
   const context = useNavContext();
   const pane = context.detailPane?.current ?? noRoute;
   const selected = useListenable(pane, (n) => n.value);
-  const rooms: BoardsChatRoom[] = deps.chats.rooms.filter((r) => !r.isNotes).map((r) => ({ id: r.id, name: deps.chats.roomName(r.id) ?? '' }));
+  const rooms: BoardsChatRoom[] = deps.chats.rooms.filter((r) => !r.isNotes).map((r) => ({ id: r.id, name: deps.chats.roomName(r.id) ?? '', avatarKey: r.avatarKey ?? r.id }));
   const rows = byChatsRows(boards, rooms, query);
   return (
     <div role="list">
@@ -189,7 +189,7 @@ function GroupRow({ row, selected, onTap }: { row: BoardsChatRow; selected: bool
   const first = row.boards[0];
   const empty = row.key === personalKey ? tr('Видите только вы') : tr('Досок пока нет');
   const title = row.key === sharedKey ? tr('Открыли мне') : row.key === personalKey ? tr('Личные доски') : (row.room?.name ?? '');
-  const leading = row.key === sharedKey ? <IconAvatar icon="share" /> : row.key === personalKey ? <IconAvatar icon="person" /> : <UserAvatar name={title} id={row.key} size={46} />;
+  const leading = row.key === sharedKey ? <IconAvatar icon="share" /> : row.key === personalKey ? <IconAvatar icon="person" /> : <UserAvatar name={title} id={row.room?.avatarKey ?? row.key} size={46} />;
   return (
     <ListRow
       testId={row.key}

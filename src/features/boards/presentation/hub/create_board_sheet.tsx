@@ -45,7 +45,7 @@ function CreateBoardSheet({ deps, roomId }: { deps: BoardsDeps; roomId: string |
       if (context.live()) showErrorToast(context, apiFailureMessage(error) ?? '');
     }
   };
-  const chats = deps.chats.rooms.filter((r) => !r.isNotes).map((r) => ({ id: r.id, name: deps.chats.roomName(r.id) ?? tr('Чат') }));
+  const chats = deps.chats.rooms.filter((r) => !r.isNotes).map((r) => ({ id: r.id, name: deps.chats.roomName(r.id) ?? tr('Чат'), avatarKey: r.avatarKey ?? r.id }));
   // A chat the chats do not know (any more) shows as personal; the choice keeps its id.
   const place = chats.find((c) => c.id === form.roomId) ?? null;
   const pickRoom = async () => {

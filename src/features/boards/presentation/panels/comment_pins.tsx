@@ -4,7 +4,7 @@ import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import type { Listenable } from '../../../../base/listenable';
 import { useScreenInsets } from '../../../../shared/widgets/covered_route_insets';
-import { UserAvatar } from '../../../../shared/widgets/user_avatar';
+import { avatarKeyOf, UserAvatar } from '../../../../shared/widgets/user_avatar';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { BoardCommentsController } from '../../application/board_comments_controller';
 import type { BoardThread } from '../../domain/board_comment';
@@ -129,7 +129,7 @@ export function CommentPins({ comments, view, elements, openThreadId, showResolv
           cursor: canMovePin(thread) ? 'grab' : 'pointer',
         }}
       >
-        <UserAvatar name={authorName(root.author)} id={root.author?.id || root.id} photoUrl={root.author?.avatarUrl ?? null} size={26} />
+        <UserAvatar name={authorName(root.author)} id={avatarKeyOf(root.author?.matrixId, root.author?.id || root.id)} photoUrl={root.author?.avatarUrl ?? null} size={26} />
         {count >= 2 && <span style={{ fontSize: 12, fontWeight: 700, paddingRight: 4 }}>{count}</span>}
       </button>,
     );

@@ -7,7 +7,7 @@ import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { showConfirmDialog } from '../../../../shared/widgets/app_dialog';
 import { Icon, type IconName } from '../../../../shared/widgets/icons';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
-import { UserAvatar } from '../../../../shared/widgets/user_avatar';
+import { avatarKeyOf, UserAvatar } from '../../../../shared/widgets/user_avatar';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { BoardCommentsController } from '../../application/board_comments_controller';
 import type { BoardComment } from '../../domain/board_comment';
@@ -147,7 +147,7 @@ export function ThreadCard({ comments, threadId, myUserId, isBoardOwner, canComm
     const isRoot = c.id === root.id;
     return (
       <div key={c.id} data-comment={c.id} style={{ display: 'flex', gap: 8, padding: '8px 6px 8px 12px' }}>
-        <UserAvatar name={authorName(c.author)} id={c.author?.id || c.id} photoUrl={c.author?.avatarUrl ?? null} size={28} />
+        <UserAvatar name={authorName(c.author)} id={avatarKeyOf(c.author?.matrixId, c.author?.id || c.id)} photoUrl={c.author?.avatarUrl ?? null} size={28} />
         <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <div style={{ display: 'flex', alignItems: 'center', minHeight: 28 }}>
             <div style={{ flex: '1 1 auto', minWidth: 0, fontSize: 13.5, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: cssColor(p.text) }}>

@@ -3,7 +3,7 @@ import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { FailureView } from '../../../../shared/widgets/failure_view';
-import { UserAvatar } from '../../../../shared/widgets/user_avatar';
+import { avatarKeyOf, UserAvatar } from '../../../../shared/widgets/user_avatar';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { BoardCommentsController } from '../../application/board_comments_controller';
 import type { BoardThread } from '../../domain/board_comment';
@@ -22,7 +22,7 @@ function ThreadRow({ thread, selected, orphan, onTap }: { thread: BoardThread; s
       onClick={onTap}
       style={{ display: 'flex', gap: 10, width: '100%', padding: 10, border: 'none', borderRadius: 12, textAlign: 'left', cursor: 'pointer', font: 'inherit', background: selected ? cssColor(p.accentSoft) : 'transparent', color: cssColor(p.text) }}
     >
-      <UserAvatar name={authorName(r.author)} id={r.author?.id || r.id} photoUrl={r.author?.avatarUrl ?? null} size={30} />
+      <UserAvatar name={authorName(r.author)} id={avatarKeyOf(r.author?.matrixId, r.author?.id || r.id)} photoUrl={r.author?.avatarUrl ?? null} size={30} />
       <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <div style={{ fontSize: 13.5, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           <b>{authorName(r.author)}</b>

@@ -11,7 +11,7 @@ import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings
 import { showErrorToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
-import { UserAvatar } from '../../../../shared/widgets/user_avatar';
+import { avatarKeyOf, UserAvatar } from '../../../../shared/widgets/user_avatar';
 import type { ChatContact } from '../../domain/messages/chat_contact';
 import { openNewChat } from '../new_chat_screen';
 import type { NewChatEngine } from '../new_chat_state';
@@ -26,7 +26,7 @@ export function FriendCheckRow({ friend, selected, onToggle }: { friend: ChatCon
       <SettingsTile
         title={friend.name}
         peerTitle
-        leading={<UserAvatar name={friend.name} id={friend.matrix ?? friend.id} photoUrl={friend.avatar} size={40} />}
+        leading={<UserAvatar name={friend.name} id={avatarKeyOf(friend.matrix, friend.id)} photoUrl={friend.avatar} size={40} />}
         trailing={<Icon name={selected ? 'checkCircle' : 'circle'} size={24} color={cssColor(selected ? p.accent : p.textMuted)} />}
         chevron={false}
         onTap={onToggle}

@@ -12,7 +12,7 @@ import { SheetCard, SheetLabel } from '../../../../shared/widgets/sheet_group';
 import { SheetHeader } from '../../../../shared/widgets/sheet_header';
 import { TextEditingController } from '../../../../shared/widgets/text_editing_controller';
 import { showErrorToast } from '../../../../shared/widgets/toast';
-import { UserAvatar } from '../../../../shared/widgets/user_avatar';
+import { avatarKeyOf, UserAvatar } from '../../../../shared/widgets/user_avatar';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import type { ChatContacts, ChatStructuredMessages } from '../../application/chat_ports';
 import { contactOf, friendsShown, matchesQuery, shareSendLabel, sharedContactBody, toggledCard } from '../../application/shared_contacts';
@@ -41,13 +41,13 @@ function ShareContactSheet({ friends, own, ownPhoto, close }: { friends: readonl
       }
       footer={<SheetSendBar label={shareSendLabel(picked.length)} onPress={picked.length > 0 ? () => close([...picked]) : null} />}
     >
-      {showOwn && SheetCard.item(<PersonRow title={ownLabel} subtitle={own.name} id={own.userId} name={own.name} photo={ownPhoto} picked={isPicked(own.userId)} onTap={() => toggle(own)} />, 0, 1)}
+      {showOwn && SheetCard.item(<PersonRow title={ownLabel} subtitle={own.name} id={own.userId} avatarKey={avatarKeyOf(own.matrixUserId, own.userId)} name={own.name} photo={ownPhoto} picked={isPicked(own.userId)} onTap={() => toggle(own)} />, 0, 1)}
       {shown.length > 0 ? (
         <>
           <div style={{ height: 12 }} />
           <SheetLabel text={tr('Друзья')} />
           {shown.map((friend, index) =>
-            SheetCard.item(<PersonRow title={friend.name} subtitle={null} id={friend.id} name={friend.name} photo={friend.avatar} picked={isPicked(friend.id)} onTap={() => toggle(contactOf(friend))} />, index, shown.length, {
+            SheetCard.item(<PersonRow title={friend.name} subtitle={null} id={friend.id} avatarKey={avatarKeyOf(friend.matrix, friend.id)} name={friend.name} photo={friend.avatar} picked={isPicked(friend.id)} onTap={() => toggle(contactOf(friend))} />, index, shown.length, {
               key: friend.id,
             }),
           )}
@@ -61,7 +61,7 @@ function ShareContactSheet({ friends, own, ownPhoto, close }: { friends: readonl
   );
 }
 
-function PersonRow({ title, subtitle, id, name, photo, picked, onTap }: { title: string; subtitle: string | null; id: string; name: string; photo: string | null; picked: boolean; onTap: () => void }) {
+function PersonRow({ title, subtitle, id, avatarKey, name, photo, picked, onTap }: { title: string; subtitle: string | null; id: string; avatarKey: string; name: string; photo: string | null; picked: boolean; onTap: () => void }) {
   const p = usePalette();
   return (
     <div
@@ -77,7 +77,7 @@ function PersonRow({ title, subtitle, id, name, photo, picked, onTap }: { title:
       }}
       style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 14px', cursor: 'pointer' }}
     >
-      <UserAvatar name={name} id={id} photoUrl={photo} size={44} />
+      <UserAvatar name={name} id={avatarKey} photoUrl={photo} size={44} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 16, fontWeight: subtitle ? 600 : 500, color: cssColor(p.text), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           <PeerText text={title} />

@@ -10,7 +10,7 @@ import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_c
 import { PeerText } from '../../../../shared/widgets/peer_text';
 import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
-import { UserAvatar } from '../../../../shared/widgets/user_avatar';
+import { avatarKeyOf, UserAvatar } from '../../../../shared/widgets/user_avatar';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import type { SharedContact } from '../../domain/messages/shared_contact';
 import { ContactCardState, type PersonCards } from './contact_card_state';
@@ -188,7 +188,7 @@ export function ContactCard({ contact, mine, meta, preview = false }: { contact:
         }
         style={{ margin: 2, display: 'flex', alignItems: 'center', gap: 10, cursor: onOpen ? 'pointer' : undefined, borderRadius: 10 }}
       >
-        <UserAvatar name={person.name} id={person.userId} photoUrl={person.avatarUrl} size={44} />
+        <UserAvatar name={person.name} id={avatarKeyOf(person.matrixUserId, person.userId)} photoUrl={person.avatarUrl} size={44} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div data-contact-name="" style={{ fontSize: 16, fontWeight: 600, lineHeight: 1.25, color: nameColor, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>
             <PeerText text={person.name} />
