@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { Haptics } from '../../../../core/platform/haptics';
-import { ReducedMotion } from '../../../../core/platform/reduced_motion';
 import { tr } from '../../../../l10n/tr';
 import { BarSurface } from '../../../../shared/widgets/bar_surface';
 import { Icon } from '../../../../shared/widgets/icons';
@@ -10,6 +9,7 @@ import type { BotCommandEntry } from '../../application/bots/bot_chats';
 import type { BotReplyKeys } from '../../domain/bots/bot_chat_keyboard';
 import { KeysSwap } from './keys_swap';
 import { LineGlyph } from '../widgets/line_glyph';
+import { useBotMotion } from './bot_motion';
 
 const keyboardGlyph = 0xe284;
 
@@ -62,19 +62,21 @@ export function BotCommandPopup({ entries, several, onPick }: { entries: readonl
   const last = useRef<{ entries: readonly BotCommandEntry[]; several: boolean }>({ entries, several });
   if (entries.length > 0) last.current = { entries, several };
   const open = entries.length > 0;
+  const motion = useBotMotion();
+  const closeMs = motion.of(180);
   const [shown, setShown] = useState(open);
   useEffect(() => {
     if (open) return setShown(true);
     // Folded away by the clock: no transition event comes without motion.
-    const done = setTimeout(() => setShown(false), ReducedMotion.enabled ? 0 : 180);
+    const done = setTimeout(() => setShown(false), closeMs);
     return () => clearTimeout(done);
-  }, [open]);
+  }, [open, closeMs]);
   if (!shown && !open) return null;
-  const motion = ReducedMotion.enabled ? 'none' : open ? 'grid-template-rows 240ms cubic-bezier(0.33, 1, 0.68, 1)' : 'grid-template-rows 180ms cubic-bezier(0.32, 0, 0.67, 0)';
+  const fold = open ? `grid-template-rows ${motion.of(240)}ms cubic-bezier(0.33, 1, 0.68, 1)` : `grid-template-rows ${closeMs}ms cubic-bezier(0.32, 0, 0.67, 0)`;
   return (
     <div
       data-bot-commands={open ? 'open' : 'closing'}
-      style={{ display: 'grid', gridTemplateRows: open ? '1fr' : '0fr', transition: motion, pointerEvents: open ? undefined : 'none', padding: '0 8px 2px' }}
+      style={{ display: 'grid', gridTemplateRows: open ? '1fr' : '0fr', transition: fold, pointerEvents: open ? undefined : 'none', padding: '0 8px 2px' }}
     >
       <div style={{ overflow: 'hidden', minHeight: 0, paddingBottom: 4 }}>
         <BotCommandList entries={last.current.entries} several={last.current.several} onPick={(entry) => onPick(entry, last.current.several)} />
@@ -131,6 +133,7 @@ function BotReplyKeyboard({ keys, onKey }: { keys: BotReplyKeys; onKey: (text: s
   const dark = theme.kind === 'dark';
   const panel = theme.chatPalette.bar;
   const fill = dark ? withOpacity(white, 0.09) : theme.palette.surfaceRaised;
+  const pressMs = useBotMotion().of(110);
   return (
     <div style={{ padding: '0 8px 6px' }}>
       <BarSurface shape="superellipse" radius={20} color={panel} blur={false}>
@@ -162,6 +165,7 @@ function BotReplyKeyboard({ keys, onKey }: { keys: BotReplyKeys; onKey: (text: s
                     fontWeight: 500,
                     lineHeight: 1.2,
                     fontFamily: 'inherit',
+                    transition: `transform ${pressMs}ms ease-out`,
                   }}
                 >
                   <span style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{label}</span>

@@ -114,4 +114,19 @@ describe('KeyRows', () => {
     };
     expect(width(<span>i</span>) - width(null)).toBe(22);
   });
+
+  it('takes no time to fade or press a key once the platform asks for reduced motion', () => {
+    ReducedMotion.force(false);
+    const { container } = render(hosted(() => <KeyRows rows={[[{ label: 'A', onTap: () => {} }, { label: 'B', busy: true }]]} />));
+    const looks = () => [...container.querySelectorAll<HTMLElement>('[data-bot-key]')].map((k) => [k.style.transition, k.querySelector('[data-shine]') !== null]);
+    expect(looks()).toEqual([
+      ['opacity 150ms, transform 110ms ease-out', false],
+      ['opacity 150ms, transform 110ms ease-out', true],
+    ]);
+    act(() => ReducedMotion.force(true));
+    expect(looks()).toEqual([
+      ['opacity 0ms, transform 0ms ease-out', false],
+      ['opacity 0ms, transform 0ms ease-out', false],
+    ]);
+  });
 });

@@ -16,8 +16,8 @@ import { useEffect } from 'react';
 import type { BotChats } from '../../application/bots/bot_chats';
 import { BotProfileState } from '../../application/bots/bot_profile_state';
 import type { ChatMedia, ChatRoomList } from '../../application/chat_ports';
-import { ReducedMotion } from '../../../../core/platform/reduced_motion';
 import { AnimatedHeight } from './animated_height';
+import { useBotMotion } from './bot_motion';
 import { KeysSwap } from './keys_swap';
 import { botLinkFor } from '../../domain/text/chat_links';
 import { belowCapsuleBar, CapsuleAppBar } from '../group/capsule_app_bar';
@@ -49,7 +49,7 @@ export function BotProfileScreen({ bots, chats, username, displayName = null, av
   const gone = useListenable(chats, (c) => (roomId === null ? false : (c.room(roomId)?.botGone ?? false)));
   useEffect(() => void state.load(gone), [state]); // eslint-disable-line react-hooks/exhaustive-deps
   const removed = gone || state.missing;
-  const reduced = useListenable(ReducedMotion.changes, () => ReducedMotion.enabled);
+  const motion = useBotMotion();
   const name = profile?.name ?? displayName ?? username;
   const live = () => context.live() ?? context;
   const copyLink = async () => {
@@ -121,8 +121,8 @@ export function BotProfileScreen({ bots, chats, username, displayName = null, av
             </div>
           ) : null}
           <div data-bot-details={details}>
-            <AnimatedHeight durationMs={reduced ? 0 : 240}>
-              <KeysSwap signature={details === 'removed' || details === 'empty' ? null : details} durationMs={reduced ? 0 : 180} easing="ease-out">
+            <AnimatedHeight durationMs={motion.of(240)}>
+              <KeysSwap signature={details === 'removed' || details === 'empty' ? null : details} durationMs={180} easing="ease-out">
                 {detailsView}
               </KeysSwap>
             </AnimatedHeight>

@@ -1,10 +1,10 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { ReducedMotion } from '../../../../core/platform/reduced_motion';
 import { useChatLook } from '../../../../ui_base/look/chat_look_scope';
 import { cssColor, withOpacity } from '../../../../ui_base/theme/color';
 import { useChatPalette, usePalette } from '../../../../ui_base/theme/theme_scope';
 import { keyRowsWidth, measuredLabel } from './key_rows_width';
 import { LineGlyph } from '../widgets/line_glyph';
+import { useBotMotion, type BotMotionNow } from './bot_motion';
 
 /** One key of a key grid. */
 export interface KeyTile {
@@ -22,10 +22,11 @@ export interface KeyTile {
 const styleId = 'qv-key-rows';
 const rules = `
 @keyframes qv-key-shine { from { transform: translateX(-100%) } to { transform: translateX(100%) } }
-.qv-key { transition: opacity 150ms, transform 110ms ease-out; }
 .qv-key:active:not(:disabled) { transform: scale(0.97); }
-@media (prefers-reduced-motion: reduce) { .qv-key { transition: none; } .qv-key:active:not(:disabled) { transform: none; } }
 `;
+
+/** A key's fade to its opacity and its press scale. */
+export const keyTransition = (motion: BotMotionNow): string => `opacity ${motion.of(150)}ms, transform ${motion.of(110)}ms ease-out`;
 
 function ensureStyle(): void {
   if (typeof document === 'undefined' || document.getElementById(styleId)) return;
@@ -74,6 +75,7 @@ export function KeyRows({ rows }: { rows: readonly (readonly KeyTile[])[] }) {
 function KeyTileView({ tile, radius }: { tile: KeyTile; radius: string }) {
   const palette = usePalette();
   const chat = useChatPalette();
+  const motion = useBotMotion();
   const [pressed, setPressed] = useState(false);
   const enabled = tile.onTap != null;
   const busy = tile.busy === true;
@@ -93,6 +95,7 @@ function KeyTileView({ tile, radius }: { tile: KeyTile; radius: string }) {
     lineHeight: 1.2,
     fontFamily: 'inherit',
     opacity: enabled || busy ? 1 : 0.55,
+    transition: keyTransition(motion),
     cursor: enabled ? 'pointer' : 'default',
     whiteSpace: 'nowrap',
     textOverflow: 'ellipsis',
@@ -129,7 +132,7 @@ function KeyTileView({ tile, radius }: { tile: KeyTile; radius: string }) {
 function Shine() {
   const palette = usePalette();
   const color = palette.accent;
-  if (ReducedMotion.enabled) return <span aria-hidden style={{ position: 'absolute', inset: 0, background: cssColor(withOpacity(color, 0.1)), pointerEvents: 'none' }} />;
+  if (useBotMotion().reduced) return <span aria-hidden style={{ position: 'absolute', inset: 0, background: cssColor(withOpacity(color, 0.1)), pointerEvents: 'none' }} />;
   return (
     <span
       aria-hidden

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { ReducedMotion } from '../../../../core/platform/reduced_motion';
+import { useBotMotion } from './bot_motion';
 
 const styleId = 'qv-keys-swap';
 const rules = `
@@ -29,8 +29,9 @@ export interface KeysSwapProps {
  * Content identified by a signature: a new signature lays the old content over the new one and
  * fades it out; content that appears where there was none fades in. Without motion it switches.
  */
-export function KeysSwap({ signature, durationMs, easing, margin = {}, children }: KeysSwapProps) {
+export function KeysSwap({ signature, durationMs: given, easing, margin = {}, children }: KeysSwapProps) {
   ensureStyle();
+  const durationMs = useBotMotion().of(given);
   const shown = useRef<{ signature: string | null; content: ReactNode }>({ signature, content: children });
   const [swap, setSwap] = useState<{ old: ReactNode; entering: boolean; n: number } | null>(null);
   const count = useRef(0);
@@ -38,7 +39,7 @@ export function KeysSwap({ signature, durationMs, easing, margin = {}, children 
     const before = shown.current;
     shown.current = { signature, content: children };
     if (before.signature === signature) return;
-    if (ReducedMotion.enabled || durationMs <= 0) {
+    if (durationMs <= 0) {
       setSwap(null);
       return;
     }
