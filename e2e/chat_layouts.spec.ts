@@ -1,4 +1,5 @@
-// Layouts that must hold in the chat, measured in the browser: photos fill their bubbles.
+// Layouts that must hold in the chat, measured in the browser: photos fill their bubbles; a poll's
+// shares, texts and ticks, and its editor's handles and marks, keep out of each other.
 import type { Locator, Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
@@ -21,6 +22,18 @@ const boxOf = (l: Locator): Promise<Box> =>
     return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
   });
 
+/** What `l` draws: its box joined with the boxes of its text, which may run out of it. */
+const inkOf = (l: Locator): Promise<Box> =>
+  l.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const boxes = [el.getBoundingClientRect(), ...[...range.getClientRects()].filter((r) => r.width > 0)];
+    return { left: Math.min(...boxes.map((b) => b.left)), top: Math.min(...boxes.map((b) => b.top)), right: Math.max(...boxes.map((b) => b.right)), bottom: Math.max(...boxes.map((b) => b.bottom)) };
+  });
+
+/** How far two boxes overlap across (0 when they do not). */
+const overlapX = (a: Box, b: Box) => Math.max(0, Math.min(a.right, b.right) - Math.max(a.left, b.left));
+
 const widthOf = (b: Box) => b.right - b.left;
 const heightOf = (b: Box) => b.bottom - b.top;
 
@@ -33,7 +46,7 @@ async function openChat(page: Page, roomId: string): Promise<Locator> {
 }
 
 /** Two friends in a chat of their own: the page signed in as the first, the second as a client. */
-async function twoInAChat(page: Page, baseURL: string, tag: string): Promise<{ room: string; peer: MatrixClient; screen: Locator }> {
+async function twoInAChat(page: Page, baseURL: string, tag: string): Promise<{ room: string; peer: MatrixClient; screen: Locator; session: string }> {
   const stack = stackOf(baseURL);
   const email = uniqueEmail(tag);
   const account = await stack.createUser({ email, name: 'Вера Смотрящая' });
@@ -47,7 +60,7 @@ async function twoInAChat(page: Page, baseURL: string, tag: string): Promise<{ r
   const peer = await startedIndependentClient(peerLogin as MatrixLogin & { device_id: string });
   await page.goto('/');
   await signInStored(page, stack, email, 'Вера Смотрящая');
-  return { room, peer, screen: await openChat(page, room) };
+  return { room, peer, screen: await openChat(page, room), session: account.session.access_token };
 }
 
 const pictureOf = (width: number, height: number) => png(width, height, (x, y) => [(x * 7) % 256, (y * 5) % 256, 140]);
@@ -131,6 +144,58 @@ test.describe('an own captioned photo on a phone', () => {
       const picture = await boxOf(row.locator('[data-photo]'));
       const bubble = await boxOf(row.locator('[data-bubble-fill]'));
       expect([picture.left - bubble.left, bubble.right - picture.right]).toEqual([expect.closeTo(2, 0), expect.closeTo(2, 0)]);
+    } finally {
+      peer.stopClient();
+    }
+  });
+});
+
+test.describe('a poll on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+
+  test('the editor keeps its handles off the marks, and the results keep the share, the text, the count and the tick apart', async ({ page, baseURL }) => {
+    test.setTimeout(120_000);
+    const { peer, screen } = await twoInAChat(page, baseURL!, 'poll-fit');
+    try {
+      await screen.getByRole('button', { name: 'Прикрепить' }).click();
+      await page.locator('[data-attach-kind="poll"]').click();
+      const editor = page.locator('[data-editor="poll"]');
+      await editor.locator('[data-poll-question]').fill('Куда идём в субботу?');
+      await editor.locator('[data-poll-row="0"] textarea').fill('Лес\nМоре у самого берега, где тихо\nГоры');
+      await expect(editor.locator('[data-poll-row]')).toHaveCount(4);
+      for (const row of await editor.locator('[data-poll-row]').all()) {
+        const mark = await boxOf(row.locator('[data-poll-mark]'));
+        const field = await boxOf(row.locator('textarea'));
+        const handle = row.locator('[data-poll-handle]');
+        if ((await handle.count()) > 0) expect(overlapX(await inkOf(handle), mark)).toBe(0);
+        expect(overlapX(mark, field)).toBe(0);
+      }
+      // The trailing row's mark stands where the others' do.
+      const marks = await editor.locator('[data-poll-mark]').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().left)));
+      expect(new Set(marks).size).toBe(1);
+      await editor.getByRole('button', { name: 'Отправить' }).click();
+
+      const card = screen.locator('[data-poll-card]').last();
+      await card.locator('[data-poll-option][data-poll-text="Лес"]').click({ timeout: 15_000 });
+      const won = card.locator('[data-poll-result][data-poll-text="Лес"]');
+      await expect(won).toHaveAttribute('data-poll-percent', '100');
+      for (const row of await card.locator('[data-poll-result]').all()) {
+        const share = await inkOf(row.locator('[data-poll-share]'));
+        const text = await inkOf(row.locator('[data-poll-option-text]'));
+        const bar = await boxOf(row.locator('[data-poll-bar]'));
+        expect(overlapX(share, text)).toBe(0);
+        // Every row's text and bar start at one place.
+        expect(Math.abs(text.left - bar.left)).toBeLessThan(1);
+      }
+      const count = await inkOf(won.locator('[data-poll-count]'));
+      expect(overlapX(await inkOf(won.locator('[data-poll-option-text]')), count)).toBe(0);
+      // The tick stands in the share's column, on the bar's line.
+      const tick = await boxOf(won.locator('[data-poll-tick]'));
+      const bar = await boxOf(won.locator('[data-poll-bar]'));
+      expect(tick.right).toBeLessThanOrEqual(bar.left);
+      expect(Math.abs((tick.top + tick.bottom) / 2 - (bar.top + bar.bottom) / 2)).toBeLessThan(1);
+      const lefts = await card.locator('[data-poll-option-text]').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().left)));
+      expect(new Set(lefts).size).toBe(1);
     } finally {
       peer.stopClient();
     }

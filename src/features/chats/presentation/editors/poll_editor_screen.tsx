@@ -93,8 +93,11 @@ export function PollEditorScreen({ allowAnonymous, initial, onSave, now }: { all
                 }}
               >
                 <FormRow data-poll-row={String(i)}>
-                  {!trailing ? <span aria-hidden style={{ cursor: 'grab', color: cssColor(p.textMuted), width: 16 }}>⋮⋮</span> : <span style={{ width: 16 }} />}
-                  <span aria-hidden style={{ width: 20, height: 20, flex: 'none', borderRadius: form.multiple ? 6 : 10, border: `2px solid ${cssColor(p.divider)}`, boxSizing: 'border-box' }} />
+                  {/* The handle's own box, so its glyph never reaches the mark; the trailing row keeps the room. */}
+                  <span data-poll-handle={trailing ? undefined : ''} aria-hidden style={{ flex: 'none', width: 40, height: 52, marginLeft: -12, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: trailing ? undefined : 'grab', color: cssColor(p.textMuted), whiteSpace: 'nowrap' }}>
+                    {trailing ? null : '⋮⋮'}
+                  </span>
+                  <span data-poll-mark="" aria-hidden style={{ width: 20, height: 20, flex: 'none', borderRadius: form.multiple ? 6 : 10, border: `2px solid ${cssColor(p.divider)}`, boxSizing: 'border-box' }} />
                   <textarea
                     ref={(el) => {
                       if (el) inputs.current.set(row.key, el as unknown as HTMLInputElement);

@@ -214,46 +214,61 @@ function ResultRow({
   onTap: (() => void) | null;
 }) {
   const width = Math.min(1, Math.max(0.02, percent / 100));
+  // One grid: the share's column holds the tick under it, the bar and the names start under the text.
   return (
     <RowInk data-poll-result={id} data-poll-text={text} data-poll-percent={String(percent)} data-poll-chosen={chosen ? 'true' : undefined} data-poll-winner={winner ? 'true' : undefined} role="checkbox" checked={chosen} label={`${percent}%`} onTap={onTap}>
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-        <div style={{ display: 'flex', alignItems: 'flex-start' }}>
-          <span style={{ width: 40, flex: 'none', paddingTop: 2, fontSize: 14, fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: colors.text }}>{percent}%</span>
-          <span dir="auto" style={{ flex: 1, fontSize: 15.5, lineHeight: 1.3, fontWeight: winner ? 600 : 400, color: colors.text, overflowWrap: 'anywhere' }}>
-            {text}
+      <div style={{ flex: 1, minWidth: 0, display: 'grid', gridTemplateColumns: 'auto minmax(0, 1fr) auto', alignItems: 'start' }}>
+        <ShareColumn percent={percent} color={colors.text} />
+        <span data-poll-option-text="" dir="auto" style={{ gridArea: '1 / 2', fontSize: 15.5, lineHeight: 1.3, fontWeight: winner ? 600 : 400, color: colors.text, overflowWrap: 'anywhere' }}>
+          {text}
+        </span>
+        {count !== null ? (
+          <span
+            data-poll-count=""
+            role="button"
+            onClick={(e) => {
+              e.stopPropagation();
+              onCount();
+            }}
+            style={{ gridArea: '1 / 3', marginLeft: 8, paddingTop: 3, fontSize: 12.5, fontWeight: 500, color: colors.accent, cursor: 'pointer', whiteSpace: 'nowrap' }}
+          >
+            {pollOptionVotes(count)}
           </span>
-          {count !== null ? (
-            <span
-              data-poll-count=""
-              role="button"
-              onClick={(e) => {
-                e.stopPropagation();
-                onCount();
-              }}
-              style={{ marginLeft: 8, paddingTop: 3, fontSize: 12.5, fontWeight: 500, color: colors.accent, cursor: 'pointer', whiteSpace: 'nowrap' }}
-            >
-              {pollOptionVotes(count)}
+        ) : null}
+        <span style={{ gridArea: '2 / 1', alignSelf: 'center', marginTop: 5, display: 'flex' }}>
+          {chosen ? (
+            <span data-poll-tick="" style={{ width: 16, height: 16, borderRadius: 8, background: colors.markOn, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <LineGlyph code={57452} size={11} color={colors.tick} />
             </span>
           ) : null}
-        </div>
-        <div style={{ marginTop: 5, display: 'flex', alignItems: 'center' }}>
-          <span style={{ width: 40, flex: 'none', display: 'flex' }}>
-            {chosen ? (
-              <span style={{ width: 16, height: 16, borderRadius: 8, background: colors.markOn, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                <LineGlyph code={57452} size={11} color={colors.tick} />
-              </span>
-            ) : null}
-          </span>
-          <span style={{ flex: 1, height: 4 }}>
-            <span style={{ display: 'block', height: 4, borderRadius: 2, width: `${width * 100}%`, background: colors.markOn, opacity: chosen ? 1 : 0.55, transition: 'width 350ms cubic-bezier(0.33, 1, 0.68, 1)' }} />
-          </span>
-        </div>
+        </span>
+        <span data-poll-bar="" style={{ gridArea: '2 / 2 / 3 / 4', alignSelf: 'center', marginTop: 5, height: 4 }}>
+          <span style={{ display: 'block', height: 4, borderRadius: 2, width: `${width * 100}%`, background: colors.markOn, opacity: chosen ? 1 : 0.55, transition: 'width 350ms cubic-bezier(0.33, 1, 0.68, 1)' }} />
+        </span>
         {names.length > 0 ? (
-          <div data-poll-voters="" style={{ paddingLeft: 40, paddingTop: 2, fontSize: 12.5, color: colors.secondary }}>
+          <div data-poll-voters="" style={{ gridArea: '3 / 2 / 4 / 4', paddingTop: 2, fontSize: 12.5, color: colors.secondary }}>
             {names.join(', ')}
           </div>
         ) : null}
       </div>
     </RowInk>
+  );
+}
+
+/**
+ * The share, in a column 40 px wide, or as wide as "100%" and a gap where the font draws it wider,
+ * so every row's text, tick and bar line up and the share never runs into the text.
+ */
+function ShareColumn({ percent, color }: { percent: number; color: string }) {
+  const text = { gridArea: '1 / 1', paddingTop: 2, fontSize: 14, fontWeight: 700, fontVariantNumeric: 'tabular-nums', lineHeight: 1.3, whiteSpace: 'nowrap' } as const;
+  return (
+    <span style={{ gridArea: '1 / 1', display: 'grid', minWidth: 40, paddingRight: 4, boxSizing: 'border-box' }}>
+      <span data-poll-share="" style={{ ...text, color }}>
+        {percent}%
+      </span>
+      <span aria-hidden style={{ ...text, visibility: 'hidden' }}>
+        100%
+      </span>
+    </span>
   );
 }
