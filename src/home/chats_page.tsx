@@ -6,6 +6,7 @@ import { debugLog } from '../core/platform/debug_log';
 import type { ChatListView, ChatRoomList, ChatStatus } from '../features/chats/application/chat_ports';
 import { deferredOf } from '../features/chats/application/deferred_chat_service';
 import type { ChatListPicture } from '../features/chats/domain/list/chat_list_picture';
+import type { ChatListDrafts } from '../features/chats/presentation/chat_list_ports';
 import { ChatListPictureView } from '../features/chats/presentation/chat_list_picture_view';
 import { tr } from '../l10n/tr';
 import { AdaptiveSpinner } from '../shared/widgets/adaptive_spinner';
@@ -45,7 +46,22 @@ const fill = { height: 'calc(100vh - 220px)', minHeight: 240, display: 'flex', a
  * The chats tab: the connection's state, and once ready the account's chats; the row of
  * `openRoomId`, the chat shown beside the list, is drawn selected.
  */
-export function ChatsPage({ chats, active: _active, onOpenChat, openRoomId = null, bots = null }: { chats: ChatListView; active: boolean; onOpenChat: (roomId: string) => void; openRoomId?: string | null; bots?: BotChats | null }) {
+export function ChatsPage({
+  chats,
+  active: _active,
+  onOpenChat,
+  openRoomId = null,
+  bots = null,
+  drafts = null,
+}: {
+  chats: ChatListView;
+  active: boolean;
+  onOpenChat: (roomId: string) => void;
+  openRoomId?: string | null;
+  bots?: BotChats | null;
+  /** The composer drafts, which the rows show. */
+  drafts?: ChatListDrafts | null;
+}) {
   const status = useListenable(chats, (c) => c.status);
   const statusText = useListenable(chats, chatsStatusText);
   const count = useListenable(chats, (c) => c.rooms.length);
@@ -74,7 +90,7 @@ export function ChatsPage({ chats, active: _active, onOpenChat, openRoomId = nul
     return (
       <div data-tab-page-of="chats" data-chat-status={status} data-chat-rooms={count} data-chats-body="ready" style={{ position: 'absolute', inset: 0 }}>
         <Suspense fallback={fallback}>
-          <ChatsTab chats={chats} onOpenChat={onOpenChat} openRoomId={openRoomId} bots={bots} />
+          <ChatsTab chats={chats} onOpenChat={onOpenChat} openRoomId={openRoomId} bots={bots} drafts={drafts} />
         </Suspense>
       </div>
     );

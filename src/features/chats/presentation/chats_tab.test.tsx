@@ -6,6 +6,7 @@ import { ScriptedVoiceTextApi } from '../../../test_support/fake_translate_apis'
 import { FolderChatService } from '../../../test_support/folder_chat_service';
 import { createKitHost } from '../../../test_support/kit_test_host';
 import { VoiceTranscripts } from '../application/translation/voice_transcripts';
+import { ChatDrafts } from '../data/device/chat_drafts';
 import { ChatMessage } from '../domain/messages/chat_message';
 import { MessageKind } from '../domain/messages/message_kind';
 import { MessageStatus } from '../domain/messages/message_status';
@@ -22,6 +23,15 @@ afterEach(() => {
   AppLang.reset();
 });
 
+/** Every box 800 high, as there is no layout here: the rows' window holds every row. */
+function tallBoxes(): void {
+  const names = ['offsetHeight', 'clientHeight'] as const;
+  for (const name of names) Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => 800 });
+  onTestFinished(() => names.forEach((name) => delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name]));
+}
+
+const rowTexts = () => [...document.querySelectorAll('[data-chat-row]')].map((row) => row.textContent);
+
 const recording = (id: string, kind: MessageKind, round = false) =>
   new ChatMessage({ id, sender: '@ann:x', time: Date.UTC(2026, 1, 1), kind, round, body: 'rec', status: MessageStatus.sent, url: `mxc://x/${id}` });
 
@@ -36,16 +46,28 @@ describe('the chats tab', () => {
         new ChatRoom({ id: '!b', name: 'Бета', messages: [recording('$r', MessageKind.video, true)] }),
       ],
     });
-    // No layout here: every box is 800 high, so the rows' window holds every row.
-    const names = ['offsetHeight', 'clientHeight'] as const;
-    for (const name of names) Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => 800 });
-    onTestFinished(() => names.forEach((name) => delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name]));
+    tallBoxes();
     render(createKitHost(() => <ChatsTab chats={service} onOpenChat={() => {}} />).view);
     await screen.findByText('Альфа');
     await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(api.titleCalls.map((call) => call.args[0])).toEqual([['mxc://x/$v', 'mxc://x/$r']]);
     await act(async () => api.titleCalls[0]!.answer.resolve(new Map([['mxc://x/$v', 'Встреча в десять'], ['mxc://x/$r', 'Новый офис']])));
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect([...document.querySelectorAll('[data-chat-row]')].map((row) => row.textContent)).toEqual(['Альфа: Голосовое: Встреча в десять', 'Бета: Видеосообщение: Новый офис']);
+    expect(rowTexts()).toEqual(['Альфа: Голосовое: Встреча в десять', 'Бета: Видеосообщение: Новый офис']);
+  });
+
+  it('shows a room\'s draft in its row as it changes, and the last message again once it is gone', async () => {
+    const drafts = new ChatDrafts();
+    onTestFinished(() => drafts.dispose());
+    const text = (id: string, body: string) => new ChatMessage({ id, sender: '@ann:x', time: Date.UTC(2026, 1, 1), kind: MessageKind.text, body, status: MessageStatus.sent });
+    service.update({ status: 'ready', rooms: [new ChatRoom({ id: '!a', name: 'Альфа', isDirect: true, messages: [text('$1', 'Привет')] }), new ChatRoom({ id: '!b', name: 'Бета', isDirect: true, messages: [text('$2', 'Пока')] })] });
+    drafts.update('!a', 'Купить хлеб\nи молоко');
+    tallBoxes();
+    render(createKitHost(() => <ChatsTab chats={service} drafts={drafts} onOpenChat={() => {}} />).view);
+    await screen.findByText('Альфа');
+    expect(rowTexts()).toEqual(['АльфаЧерновик: Купить хлеб и молоко', 'БетаПока']);
+    act(() => drafts.update('!b', 'Ответить'));
+    act(() => drafts.update('!a', ' '));
+    expect(rowTexts()).toEqual(['АльфаПривет', 'БетаЧерновик: Ответить']);
   });
 });
