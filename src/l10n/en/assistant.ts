@@ -23,7 +23,7 @@ export const assistantStrings: Record<string, string> = {
   'Разрешить': 'Allow',
   'Не разрешать': "Don't allow",
   'Открыть в задачах': 'Open in tasks',
-  'Не удалось отменить': 'Could not undo',
+  'Не удалось отменить': "Couldn't undo",
   'Отменено': 'Cancelled',
   'Расход ИИ в чате': 'AI usage in this chat',
   'Считаем…': 'Counting…',

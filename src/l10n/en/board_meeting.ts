@@ -55,7 +55,7 @@ export const boardMeetingStrings: Record<string, string> = {
   'Голосования нет': 'No voting',
   'Голосов нет': 'No votes',
   'Элемент удалён': 'Item deleted',
-  'Голоса кончились - нажмите на свою отметку, чтобы забрать': 'No votes left - tap one of your marks to take it back',
+  'Голоса кончились - нажмите на свою отметку, чтобы забрать': 'No votes left. Tap one of your marks to take it back',
   'Картинка': 'Image',
   'Элемент': 'Item',
 };

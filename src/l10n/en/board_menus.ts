@@ -44,7 +44,7 @@ export const boardMenusStrings: Record<string, string> = {
   'Развернуть ветку': 'Expand branch',
   'Свернуть ветку': 'Collapse branch',
   'Изменить задачу': 'Edit task',
-  'Задачи чата ещё загружаются': 'The chat tasks are still loading',
+  'Задачи чата ещё загружаются': 'Chat tasks are still loading',
   'Открыть файл': 'Open file',
   'Ссылка': 'Link',
   'Формула': 'Formula',

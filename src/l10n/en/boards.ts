@@ -172,6 +172,6 @@ export const boardsStrings: Record<string, string> = {
   'Ластик': 'Eraser',
   'Приблизить': 'Zoom in',
   'Отдалить': 'Zoom out',
-  'Время вышло': 'Time is up',
+  'Время вышло': 'Time’s up',
   'Обсуждение не найдено - возможно, его удалили': 'Discussion not found - it may have been deleted',
 };

@@ -15,7 +15,7 @@ export const chatScreenStrings: Record<string, string> = {
   'О группе': 'Group info',
   // The chat menu.
   'Задачи': 'Tasks',
-  'Запланировать звонок': 'Schedule a call',
+  'Запланировать звонок': 'Schedule call',
   'Переименовать контакт': 'Rename contact',
   'Переводить сообщения': 'Translate messages',
   'Не переводить сообщения': "Don't translate messages",

@@ -23,7 +23,7 @@ export const chatTasksStrings: Record<string, string> = {
   'Поставить срок': 'Set due date',
   'Исполнители': 'Assignees',
   'Удалить задачу': 'Delete task',
-  'Не удалось сохранить задачу': "Couldn't save the task",
+  'Не удалось сохранить задачу': 'Couldn’t save the task',
   'Не удалось перенести задачи': "Couldn't move tasks",
 
   // Due dates and assignees

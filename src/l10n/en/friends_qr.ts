@@ -12,14 +12,14 @@ export const friendsQrStrings: Record<string, string> = {
   'Разрешите Quorvella пользоваться камерой в настройках телефона, чтобы сканировать QR-коды.': 'Allow Quorvella to use the camera in your phone settings to scan QR codes.',
   'Открыть настройки': 'Open settings',
   'Камера недоступна': 'Camera unavailable',
-  'На этом устройстве не получится сканировать QR-коды.': 'QR codes can’t be scanned on this device.',
-  'Не удалось включить камеру': 'Couldn’t turn on the camera',
+  'На этом устройстве не получится сканировать QR-коды.': "QR codes can't be scanned on this device.",
+  'Не удалось включить камеру': "Couldn't turn on the camera",
   'Возможно, она занята другим приложением. Попробуйте ещё раз.': 'Another app may be using it. Please try again.',
   'Мой QR-код': 'My QR code',
   'QR-код со ссылкой на ваш профиль': 'QR code with a link to your profile',
   'Покажите код другу: пусть откроет в Quorvella «Друзья» → «Сканировать QR-код» и наведёт камеру.':
     'Show this code to a friend: they open Friends → Scan QR code in Quorvella and point the camera at it.',
-  'Сканировать код друга': 'Scan a friend’s code',
+  'Сканировать код друга': "Scan a friend's code",
   'Поделиться ссылкой': 'Share link',
   'Добавьте меня в друзья в Quorvella: {link}': 'Add me as a friend on Quorvella: {link}',
 };

@@ -16,7 +16,7 @@ export const voiceStrings: Record<string, string> = {
   'Перемотать кружок': 'Seek video message',
   'Слишком короткое голосовое.': 'The voice message is too short.',
   'Слишком короткое видеосообщение.': 'The video message is too short.',
-  'Нет доступа к микрофону. Разрешите его в настройках телефона.': 'No access to the microphone. Allow it in your device settings.',
+  'Нет доступа к микрофону. Разрешите его в настройках телефона.': 'No microphone access. Allow it in your phone settings.',
   'Не удалось начать запись.': "Couldn't start recording.",
   'Не удалось включить камеру.': "Couldn't turn on the camera.",
   'Нет доступа к камере или микрофону. Разрешите их в настройках телефона.': 'No access to the camera or microphone. Allow them in your device settings.',

@@ -3,7 +3,7 @@ import { listen } from '../../../base/listenable';
 import { AppLifecycle } from '../../../core/platform/app_lifecycle';
 import { cssColor } from '../../../ui_base/theme/color';
 import { useAppTheme, usePalette } from '../../../ui_base/theme/theme_scope';
-import { tr } from '../../../l10n/tr';
+import { tr, trc } from '../../../l10n/tr';
 import { AdaptiveAppBar } from '../../../shared/widgets/adaptive_app_bar';
 import { AdaptiveSpinner } from '../../../shared/widgets/adaptive_spinner';
 import { AppButton } from '../../../shared/widgets/app_button';
@@ -141,7 +141,7 @@ function ReadyList({ controller, search, onInvite }: { controller: ContactsContr
   return (
     <div data-contacts-ready="">
       <SearchField controller={search} hint={tr('Поиск по имени или номеру')} onChanged={(text) => controller.search(text)} />
-      {controller.access === 'limited' && <Notice text={tr('Открыт доступ только к выбранным контактам.')} action={tr('Изменить')} onAction={() => void controller.openSettings()} />}
+      {controller.access === 'limited' && <Notice text={tr('Открыт доступ только к выбранным контактам.')} action={trc('Изменить', 'access')} onAction={() => void controller.openSettings()} />}
       {controller.matching && <Notice spinner text={tr('Проверяем, кто уже в Quorvella…')} />}
       {controller.matchFailed && <Notice error text={tr('Не удалось проверить, кто уже в Quorvella.')} action={tr('Повторить')} onAction={() => void controller.retryMatch()} />}
       {members.length === 0 && others.length === 0 && (

@@ -52,13 +52,17 @@ describe('BoardAudioPill', () => {
     expect(document.querySelector('[data-board-audio-pill="shared"]')?.textContent).toContain('У всех - Гимн');
   });
 
-  it('mutes and unmutes from the volume panel', async () => {
+  it.each([
+    ['ru', 'Громкость', 'Без звука', 'Включить звук'],
+    ['en', 'Volume', 'Mute', 'Unmute'],
+  ] as const)('mutes and unmutes from the volume panel (%s)', async (lang, volume, mute, unmute) => {
+    AppLang.choose(lang);
     mount();
     await act(() => audio.play(song));
-    fireEvent.click(screen.getByRole('button', { name: 'Громкость' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Без звука' }));
+    fireEvent.click(screen.getByRole('button', { name: volume }));
+    fireEvent.click(screen.getByRole('button', { name: mute }));
     expect(document.querySelector('[data-board-audio-volume]')?.textContent).toContain('0 %');
-    fireEvent.click(screen.getByRole('button', { name: 'Включить звук' }));
+    fireEvent.click(screen.getByRole('button', { name: unmute }));
     expect(document.querySelector('[data-board-audio-volume]')?.textContent).toContain('100 %');
   });
 

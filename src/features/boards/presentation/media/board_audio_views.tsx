@@ -1,5 +1,5 @@
 import { useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { tr } from '../../../../l10n/tr';
+import { tr, trc } from '../../../../l10n/tr';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { showActionSheet } from '../../../../shared/widgets/action_sheet';
@@ -188,7 +188,7 @@ function VolumePanel({ audio, onClose }: { audio: BoardAudio; onClose: () => voi
       <div data-board-audio-volume="" style={{ position: 'absolute', right: 40, top: 46, zIndex: 1, padding: 12, borderRadius: 16, background: cssColor(p.surfaceRaised), boxShadow: '0 4px 16px rgba(0,0,0,0.2)', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
         <span style={{ fontSize: 12, color: cssColor(p.text) }}>{Math.round(audio.volume * 100)} %</span>
         <input type="range" min={0} max={1} step={0.01} value={audio.volume} aria-label={tr('Громкость')} onChange={(e) => audio.setVolume(Number(e.target.value))} style={{ writingMode: 'vertical-lr', direction: 'rtl', height: 140 }} />
-        <PillButton label={audio.volume > 0 ? tr('Без звука') : tr('Включить звук')} onTap={() => audio.setVolume(audio.volume > 0 ? 0 : 1)}>
+        <PillButton label={audio.volume > 0 ? trc('Без звука', 'mute') : tr('Включить звук')} onTap={() => audio.setVolume(audio.volume > 0 ? 0 : 1)}>
           {audio.volume > 0 ? '🔇' : '🔊'}
         </PillButton>
       </div>

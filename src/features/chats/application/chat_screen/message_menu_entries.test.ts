@@ -256,6 +256,10 @@ describe('messageMenu', () => {
       ];
       const russian = all.flatMap((menu) => menu.entries.map((e) => e.label)).filter((label) => /[А-Яа-яЁё]/.test(label));
       expect(russian).toEqual([]);
+      // "Изменить" is "Edit" here, whatever other screens call it.
+      const edits = all.flatMap((menu) => menu.entries.filter((e) => e.id === 'edit').map((e) => e.label));
+      expect(edits.length).toBeGreaterThan(0);
+      expect(new Set(edits)).toEqual(new Set(['Edit']));
     });
   });
 });
