@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../base/listenable';
 import { AppLifecycle } from '../../core/platform/app_lifecycle';
 import { AppLang } from '../../l10n/app_lang';
 import { openOverHome } from '../../test_support/open_over_home';
-import { showTaskAssigneesSheet } from './task_widgets';
+import { AppTheme } from '../../ui_base/theme/app_theme';
+import { cssColor } from '../../ui_base/theme/color';
+import { showTaskAssigneesSheet, TaskCheck } from './task_widgets';
 
 beforeEach(() => {
   AppLifecycle.use(new AppLifecycle('resumed'));
@@ -26,6 +28,7 @@ class Source extends ChangeNotifier {
 
 const option = (id: string) => document.querySelector<HTMLElement>(`[data-assignee-option="${id}"]`);
 const ticked = () => [...document.querySelectorAll('[data-assignee-option][aria-checked="true"]')].map((e) => e.getAttribute('data-assignee-option'));
+const marks = () => [...document.querySelectorAll('[data-assignee-option]')].map((e) => e.querySelector('[data-task-check]')?.getAttribute('data-task-check'));
 
 describe('the assignee sheet', () => {
   it('hands every change on at once, follows changes made elsewhere and keeps a former member', async () => {
@@ -36,7 +39,7 @@ describe('the assignee sheet', () => {
     openOverHome((context) => showTaskAssigneesSheet(context, members, (ids) => sent.push(ids), () => source.ids, source, '@me:x'));
     await waitFor(() => expect(option('@b:x')).not.toBeNull());
     expect(option('@me:x')!.textContent).toBe('Вы');
-    expect([option('@gone:x')!.textContent, ticked()]).toEqual(['gone', ['@gone:x']]);
+    expect([option('@gone:x')!.textContent, ticked(), marks()]).toEqual(['gone', ['@gone:x'], ['open', 'open', 'done']]);
     fireEvent.click(option('@b:x')!);
     expect(sent).toEqual([['@gone:x', '@b:x']]);
     act(() => source.set(['@me:x']));
@@ -53,5 +56,38 @@ describe('the assignee sheet', () => {
     await waitFor(() => expect(option('@u20:x')).not.toBeNull());
     fireEvent.click(option('@u20:x')!);
     expect([sent, ticked().length]).toEqual([[], 20]);
+  });
+});
+
+describe('TaskCheck', () => {
+  afterEach(cleanup);
+  const palette = AppTheme.of('light').palette;
+  // A colour as the page's style reads it back.
+  const styled = (color: number) => Object.assign(document.createElement('span').style, { background: cssColor(color) }).background;
+  const look = (mark: HTMLElement) => {
+    const tick = mark.querySelector<HTMLElement>('[data-task-tick]')!;
+    return [mark.style.width, mark.style.background, tick.style.opacity, tick.style.transform, tick.querySelector('svg')?.getAttribute('width')];
+  };
+
+  it.each([
+    ['done', true, [styled(palette.accent), '1', 'scale(1)']],
+    ['open', false, [styled(palette.outline), '0', 'scale(0.4)']],
+  ])('draws a %s task as a filled circle with its tick shown or shrunk away', (_name, done, [fill, opacity, scale]) => {
+    render(<TaskCheck done={done} size={25} />);
+    const mark = document.querySelector<HTMLElement>('[data-task-check]')!;
+    expect(look(mark)).toEqual(['25px', fill, opacity, scale, '16']);
+    expect(mark.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('is a checkbox named by its caller, tappable only with a tap', () => {
+    const taps: string[] = [];
+    render(
+      <>
+        <TaskCheck done={false} size={22} label="Купить хлеб" onTap={() => taps.push('tap')} />
+        <TaskCheck done label="Черновик" onTap={null} size={22} />
+      </>,
+    );
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Купить хлеб', checked: false }));
+    expect([taps, (screen.getByRole('checkbox', { name: 'Черновик', checked: true }) as HTMLButtonElement).disabled]).toEqual([['tap'], true]);
   });
 });

@@ -103,10 +103,8 @@ function AssigneesSheet({ members, onChanged, current, listenable, me }: { membe
         const on = selected.includes(m.userId);
         return (
           <div key={m.userId} role="checkbox" aria-checked={on} data-assignee-option={m.userId} onClick={() => flip(m.userId)} style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 4px', cursor: 'pointer' }}>
-            <span style={{ width: 22, height: 22, borderRadius: 11, border: `2px solid ${cssColor(on ? p.accent : p.outline)}`, background: on ? cssColor(p.accent) : 'none', color: '#fff', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
-              {on && <Icon name="check" size={14} />}
-            </span>
-            <span>{m.userId === me ? tr('Вы') : m.name}</span>
+            <span style={{ flex: 1 }}>{m.userId === me ? tr('Вы') : m.name}</span>
+            <TaskCheck done={on} size={22} />
           </div>
         );
       })}
@@ -114,6 +112,49 @@ function AssigneesSheet({ members, onChanged, current, listenable, me }: { membe
         {tr('Готово')}
       </button>
     </div>
+  );
+}
+
+/** Ease-out-back, which overshoots a little: the tick pops in. */
+const popCurve = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
+
+/**
+ * A task's round done mark: a circle filled with the accent when done and the outline colour
+ * otherwise, its white tick popping in. With a label it is a checkbox of its own, tappable only
+ * with a tap; without one it only shows the state its row announces.
+ */
+export function TaskCheck({ done, size, label, onTap = null }: { done: boolean; size: number; label?: string; onTap?: (() => void) | null }) {
+  const p = usePalette();
+  const look = {
+    flex: 'none',
+    width: size,
+    height: size,
+    padding: 0,
+    border: 'none',
+    borderRadius: '50%',
+    background: cssColor(done ? p.accent : p.outline),
+    transition: 'background 150ms',
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  } as const;
+  const tick = (
+    <span data-task-tick="" style={{ display: 'flex', opacity: done ? 1 : 0, transform: `scale(${done ? 1 : 0.4})`, transition: `opacity 150ms, transform 150ms ${popCurve}` }}>
+      <Icon name="check" size={size * 0.64} color="#fff" strokeWidth={2.5} />
+    </span>
+  );
+  const state = done ? 'done' : 'open';
+  if (label === undefined) {
+    return (
+      <span aria-hidden data-task-check={state} style={look}>
+        {tick}
+      </span>
+    );
+  }
+  return (
+    <button type="button" role="checkbox" aria-checked={done} aria-label={label} data-task-check={state} disabled={onTap === null} onClick={onTap ?? undefined} style={{ ...look, cursor: onTap ? 'pointer' : 'default' }}>
+      {tick}
+    </button>
   );
 }
 

@@ -10,7 +10,7 @@ import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings
 import { LinkButton } from '../../../../shared/widgets/small_buttons';
 import { showErrorToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
-import { localpartOf, showTaskAssigneesSheet, showTaskDueSheet, TaskAssignees, TaskDueChip } from '../../../../shared/widgets/task_widgets';
+import { localpartOf, showTaskAssigneesSheet, showTaskDueSheet, TaskAssignees, TaskCheck, TaskDueChip } from '../../../../shared/widgets/task_widgets';
 import { cardActionKeys, isUnsaved, listedTasks, runTaskChange, taskIdsOnBoard, type BoardChatTask, type BoardChatTasks, type BoardTaskMember, type CardActionKey } from '../../application/board_chat_tasks';
 import { BoardCard } from '../../domain/board_attachments';
 import type { BoardEl } from '../../domain/board_el';
@@ -38,24 +38,6 @@ export function taskPersonName(tasks: Pick<BoardChatTasks, 'members'>, roomId: s
 const taskTextMax = 500;
 /** Movement before a press on a row counts as a drag or a scroll. */
 const dragSlop = 8;
-
-/** A round check mark: filled while done. */
-function TaskCheck({ done, label, onTap }: { done: boolean; label: string; onTap: (() => void) | null }) {
-  const p = usePalette();
-  return (
-    <button
-      type="button"
-      role="checkbox"
-      aria-checked={done}
-      aria-label={label}
-      disabled={onTap === null}
-      onClick={onTap ?? undefined}
-      style={{ flex: 'none', width: 24, height: 24, padding: 0, borderRadius: 12, border: `2px solid ${cssColor(done ? p.accent : p.textMuted)}`, background: done ? cssColor(p.accent) : 'transparent', color: '#fff', fontSize: 14, lineHeight: '20px', cursor: onTap ? 'pointer' : 'default' }}
-    >
-      {done ? '✓' : ''}
-    </button>
-  );
-}
 
 export interface BoardTasksPanelProps {
   readonly tasks: BoardChatTasks;
@@ -221,7 +203,7 @@ function TaskRow({ task, onBoard, today, now, nameOf, drag, onToggle, onPlace, o
       style={{ display: 'flex', alignItems: 'flex-start', gap: 10, padding: '10px 8px', borderRadius: 12, opacity: at ? 0.4 : 1, cursor: drag ? 'grab' : undefined, touchAction: drag ? 'pan-y' : undefined, userSelect: drag ? 'none' : undefined }}
     >
       <div style={{ paddingTop: 1 }}>
-        <TaskCheck done={done} label={task.text} onTap={unsaved ? null : onToggle} />
+        <TaskCheck done={done} size={24} label={task.text} onTap={unsaved ? null : onToggle} />
       </div>
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
         <div style={{ fontSize: 15, overflowWrap: 'anywhere', color: cssColor(done ? p.textMuted : p.text), textDecoration: done ? 'line-through' : undefined }}>{task.text}</div>
@@ -249,7 +231,7 @@ function DragFeedback({ task, x, y }: { task: BoardChatTask; x: number; y: numbe
   const p = usePalette();
   return (
     <div data-board-task-drag="" style={{ position: 'fixed', left: x - 120, top: y - 22, width: 240, zIndex: 1000, pointerEvents: 'none', display: 'flex', gap: 8, alignItems: 'center', padding: 10, borderRadius: 12, background: cssColor(p.surfaceRaised), boxShadow: '0 6px 20px rgba(0,0,0,0.25)' }}>
-      <TaskCheck done={task.status === 'done'} label={task.text} onTap={null} />
+      <TaskCheck done={task.status === 'done'} size={24} />
       <div style={{ fontSize: 14, color: cssColor(p.text), overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>{task.text}</div>
     </div>
   );
@@ -339,7 +321,7 @@ function CardTaskSheet({ outer, tasks, roomId, taskId, rename }: { outer: NavCon
     <div data-card-task-sheet="" style={{ paddingBottom: 16 }}>
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12, padding: '8px 16px 0' }}>
         <div style={{ paddingTop: 4 }}>
-          <TaskCheck done={done} label={done ? tr('Вернуть в работу') : tr('Выполнено')} onTap={task.status === 'suggested' ? null : () => runTaskAction(outer, () => tasks.setDone(task, !done))} />
+          <TaskCheck done={done} size={24} label={done ? tr('Вернуть в работу') : tr('Выполнено')} onTap={task.status === 'suggested' ? null : () => runTaskAction(outer, () => tasks.setDone(task, !done))} />
         </div>
         <textarea
           value={text}

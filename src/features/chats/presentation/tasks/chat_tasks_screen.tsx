@@ -21,7 +21,7 @@ import type { ChatTask } from '../../domain/tasks/chat_task';
 import { ChatTaskStatus } from '../../domain/tasks/chat_task_status';
 import { TaskDates } from '../../../../shared/format/task_dates';
 import { ImportListsBanner, showImportListsSheet } from './import_lists';
-import { showTaskAssigneesSheet, showTaskDueSheet, TaskDueChip } from '../../../../shared/widgets/task_widgets';
+import { showTaskAssigneesSheet, showTaskDueSheet, TaskCheck, TaskDueChip } from '../../../../shared/widgets/task_widgets';
 
 /** Opens a room's task list as a page; settles when it is closed. */
 export function openChatTasks(context: NavContext, chats: TaskRooms, tasks: ChatTasks, roomId: string, { focusInput = false } = {}): Promise<void> {
@@ -393,17 +393,9 @@ function TaskRow(props: TaskRowProps) {
       {...press}
       style={{ display: 'flex', alignItems: 'flex-start', gap: 10, padding: '10px 12px', opacity: draft ? 0.6 : 1 }}
     >
-      <button
-        type="button"
-        role="checkbox"
-        aria-checked={done}
-        aria-label={task.text}
-        disabled={draft}
-        onClick={props.onToggle}
-        style={{ width: 22, height: 22, borderRadius: 11, flex: 'none', marginTop: 1, padding: 0, cursor: draft ? 'default' : 'pointer', border: `2px solid ${cssColor(done ? p.success : p.outline)}`, background: done ? cssColor(p.success) : 'none', color: '#fff', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        {done && <Icon name="check" size={14} />}
-      </button>
+      <span style={{ display: 'flex', marginTop: 1 }}>
+        <TaskCheck done={done} size={22} label={task.text} onTap={draft ? null : props.onToggle} />
+      </span>
       <div style={{ flex: 1, minWidth: 0 }}>
         {editing ? (
           <textarea

@@ -3,6 +3,7 @@ import { tr, trc, trPlural } from '../../../../l10n/tr';
 import { showAppSheet } from '../../../../shared/widgets/app_sheet';
 import { Icon } from '../../../../shared/widgets/icons';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
+import { TaskCheck } from '../../../../shared/widgets/task_widgets';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import type { ImportCandidate } from '../../domain/tasks/import_candidate';
@@ -100,9 +101,7 @@ function CandidateRow({ candidate, checked, onTap }: { candidate: ImportCandidat
           <Icon name="checkCircle" size={22} />
         </span>
       ) : (
-        <span style={{ width: 22, height: 22, borderRadius: 11, flex: 'none', border: `2px solid ${cssColor(checked ? p.accent : p.outline)}`, background: checked ? cssColor(p.accent) : 'none', color: '#fff', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
-          {checked && <Icon name="check" size={14} />}
-        </span>
+        <TaskCheck done={checked} size={22} />
       )}
       <div>
         <div style={{ fontSize: 15.5, lineHeight: 1.3, color: cssColor(checked === null ? p.textSecondary : p.text) }}>{candidate.text}</div>
