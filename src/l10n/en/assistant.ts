@@ -6,7 +6,7 @@ export const assistantStrings: Record<string, string> = {
   'Задача изменена': 'Task changed',
   'Задача выполнена': 'Task completed',
   'Запланирован звонок': 'Call scheduled',
-  'Звонок перенесён': 'Call moved',
+  'Звонок перенесён': 'Call rescheduled',
   'Запомнил': 'Remembered',
   'Напомню': 'Will remind',
   'Сводка по расписанию': 'Scheduled digest',

@@ -13,7 +13,7 @@ export const verbsStrings: Record<string, string> = {
   'Открепить§lock': 'Unlock',
   'Итоги§results': 'Results',
   'Продолжить§resume': 'Resume',
-  'Выполнено§mark': 'Done',
+  'Выполнено§mark': 'Mark as done',
   'Без звука§mute': 'Mute',
   'Войти§join': 'Join',
   'Выйти§leave': 'Leave',

@@ -7,7 +7,8 @@ import { AppLang } from '../../../../l10n/app_lang';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import type { BoardChatTask, BoardChatTasks, BoardTaskMember } from '../../application/board_chat_tasks';
 import { BoardEl } from '../../domain/board_el';
-import { BoardTasksPanel, showCardTaskSheet } from './board_tasks_panel';
+import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { BoardTasksPanel, cardActions, showCardTaskSheet } from './board_tasks_panel';
 
 const task = (id: string, status: BoardChatTask['status'], text = `Задача ${id}`): BoardChatTask => ({ id, roomId: '!r', text, status, assignees: [], dueDate: null });
 
@@ -165,6 +166,20 @@ describe('BoardTasksPanel', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('a task card’s style-bar buttons', () => {
+  const card = new BoardEl({ id: 'c', type: 'card', task_id: 'a', x: 0, y: 0, w: 240, h: 120 });
+  it.each([
+    ['ru', 'open', ['Выполнено', 'Изменить задачу']],
+    ['ru', 'done', ['Вернуть в работу', 'Изменить задачу']],
+    ['en', 'open', ['Mark as done', 'Edit task']],
+    ['en', 'done', ['Mark as not done', 'Edit task']],
+  ] as const)('in %s for a task that is %s', (lang, status, labels) => {
+    AppLang.choose(lang);
+    const actions = cardActions({} as NavContext, card, new Tasks([task('a', status)]), '!r', () => {});
+    expect(actions.map((a) => a.label)).toEqual(labels);
   });
 });
 
