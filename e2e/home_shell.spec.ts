@@ -185,7 +185,7 @@ test.describe('the chats tab without a chat account', () => {
 test.describe('signing out', () => {
   test.use({ locale: 'ru-RU', viewport: viewports[0].size });
 
-  test('removes the account’s chats.json, outbox/ and history/ from the private file system', async ({ page, baseURL }) => {
+  test('removes the account’s chats.json, outbox/, history/ and recent emoji from the private file system', async ({ page, baseURL }) => {
     const stack = stackOf(baseURL);
     const email = uniqueEmail('wipe');
     const { user } = await stack.createUser({ email, name: 'Даша Чистая' });
@@ -193,10 +193,17 @@ test.describe('signing out', () => {
     const entries = () => accountFiles(page, user.id);
     await expect.poll(entries, { timeout: 15_000 }).toContain('chats.json');
     await openTab(page, 'general');
+    // A quick reaction chosen in the settings is kept in the account's emoji file.
+    await page.locator('[data-general-page] [data-sheet-tile]', { hasText: 'Настройки чатов' }).click();
+    await page.locator('[data-account-page="chat-settings"] [data-sheet-tile]', { hasText: 'Быстрая реакция' }).click();
+    await page.locator('[data-account-page="quick-reaction"]').getByRole('option', { name: '🔥' }).click();
+    await expect.poll(entries).toContain('recent_emoji.json');
+    await page.goBack();
+    await page.goBack();
     await page.getByTestId('signed-in').getByRole('button', { name: 'Выйти' }).click();
     await page.locator('[data-app-dialog]').getByRole('button', { name: 'Выйти' }).click();
     await expect(page.getByTestId('signed-out')).toBeVisible();
     const left = await entries();
-    expect(left.filter((n) => ['chats.json', 'chat_list.json', 'outbox', 'history'].includes(n))).toEqual([]);
+    expect(left.filter((n) => ['chats.json', 'chat_list.json', 'outbox', 'history', 'recent_emoji.json'].includes(n))).toEqual([]);
   });
 });

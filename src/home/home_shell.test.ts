@@ -91,6 +91,19 @@ describe('HomeShellState sign-out hook', () => {
     expect(drafts.others.has('other')).toBe(userId === 'me');
   });
 
+  it.each([
+    ['the last account', []],
+    ['with other accounts left', ['other']],
+  ] as const)('forgets the signed-out account’s recent emoji and quick reaction: %s', async (_name, saved) => {
+    const { shell, services } = shellWith(saved);
+    const emoji = services.recentEmoji();
+    emoji.add('🐱');
+    emoji.learn('кот', '🐱');
+    emoji.setQuickReaction('🔥');
+    await shell.clearLocalData({ userId: 'me', signal: new AbortController().signal });
+    expect([emoji.recent, emoji.learned('кот'), emoji.quickReaction]).toEqual([[], [], '👍']);
+  });
+
   it('is registered while the shell is set up and taken off when it is disposed', () => {
     const { shell, hooks } = shellWith([]);
     shell.setUp();

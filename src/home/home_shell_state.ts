@@ -626,18 +626,20 @@ export class HomeShellState extends DisposableStore {
   }
 
   /**
-   * Sign-out hook: clears what the signed-out account left on this device (its chat files); with
-   * no other account left, the app-wide caches too. Once the sign-out has stopped waiting, the
-   * next account may already be in use, so nothing shared is touched any more.
+   * Sign-out hook: clears what the signed-out account left on this device (its chat files, its
+   * recent emoji); with no other account left, the app-wide caches too. Once the sign-out has
+   * stopped waiting, the next account may already be in use, so nothing shared is touched any more.
    */
   readonly clearLocalData = async ({ userId, signal }: SignOutContext): Promise<void> => {
     const drafts = this.services.chatDrafts;
     const forgotten = drafts.owner === userId ? drafts.clear() : drafts.forget(userId);
     void forgotten.catch((error: unknown) => debugLog('HomeShell', 'черновики не убраны', error));
     const chat = this.chat.clearLocalData();
+    // The store is the shown account's own, like its file.
+    const emoji = userId === this.userId ? this.services.recentEmoji().clear() : null;
     const last = !signal.aborted && this.auth.savedAccounts.length === 0;
     const shared = last ? Promise.all([this.services.mediaCache.clearAll(), this.services.translatedMessages.clear()]) : null;
-    await Promise.all([chat, shared]);
+    await Promise.all([chat, emoji, shared]);
   };
 
   /** Keeps the photo and chat credentials in the controller, for when this account stops being current. */
