@@ -69,9 +69,9 @@ describe('assistantCardModels', () => {
     expect(shape(assistantCardModels('$m', answer, viewer, tavik))[1]).toEqual({ title: 'Пятница', subtitle: 'Отменено', lines: [], buttons: [], faded: true });
   });
 
-  it('puts the buttons back after a failed decision', async () => {
+  it('puts the buttons back after a refused decision', async () => {
     const { api, tavik } = assistant();
-    api.failure = new ApiRejected(409, 'Решение уже принято', null);
+    api.failure = new ApiRejected(403, 'Нет доступа', null);
     const answer = info({ access: { status: 'pending', chats: [] } });
     await expect(assistantCardModels('$m', answer, viewer, tavik)[0]!.buttons[1]!.run()).rejects.toBe(api.failure);
     expect(shape(assistantCardModels('$m', answer, viewer, tavik))[0]!.buttons).toEqual(['Разрешить', 'Не разрешать']);
