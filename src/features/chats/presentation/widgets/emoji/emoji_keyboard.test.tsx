@@ -99,6 +99,18 @@ describe('the emoji panel', () => {
     expect(controller.isOpen).toBe(true);
   });
 
+  it('has its picker lay out only the rows the strip shows as it slides in, and all of them once it is in', () => {
+    const { controller, frames, view } = panel();
+    const rows = () => view.container.querySelectorAll('[data-emoji-row]').length;
+    act(() => controller.open());
+    frames();
+    const early = rows();
+    act(() => void vi.advanceTimersByTime(120));
+    const midway = rows();
+    act(() => void vi.advanceTimersByTime(200));
+    expect([early, midway > early, rows() > midway]).toEqual([1, true, true]);
+  });
+
   it('handed over with no soft keyboard coming up, closes after 700 ms', () => {
     const { controller, frames } = panel();
     act(() => controller.open());

@@ -1,12 +1,18 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { browserWindowMetrics } from '../../../../../core/platform/window_metrics';
+import { cubicBezier } from '../../../../../shared/widgets/curve_functions';
 import { useListenable } from '../../../../../shared/widgets/use_listenable';
+import { useOwnedHolder } from '../../../../../shared/widgets/use_owned_holder';
 import { cssColor } from '../../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../../ui_base/theme/theme_scope';
 import { emojiPanelHeight, type EmojiKeyboardController, type SoftKeyboard } from '../../../application/emoji/emoji_keyboard_controller';
 import { EmojiPicker, type PickerRecent } from './emoji_picker';
+import { SlideReveal } from './emoji_reveal';
 
 const slideMs = 260;
+/** The slide's curves, in and out: the page's transition and the reveal follow the same ones. */
+const slideIn = { css: 'cubic-bezier(0.3, 0, 0.1, 1)', curve: cubicBezier(0.3, 0, 0.1, 1) };
+const slideOut = { css: 'cubic-bezier(0.32, 0, 0.67, 0)', curve: cubicBezier(0.32, 0, 0.67, 0) };
 const yieldMs = 160;
 const handOverMs = 700;
 
@@ -160,6 +166,13 @@ export function EmojiKeyboard({
   useEffect(() => {
     controller.slotHeight.value = visible;
   }, [controller, visible]);
+  // The picker lays out only what the sliding strip shows: the reveal follows its transition.
+  const reveal = useOwnedHolder(() => new SlideReveal());
+  const sliding = keyboard <= 0;
+  useLayoutEffect(() => {
+    if (sliding) reveal.slide(visible, slideMs, open ? slideIn.curve : slideOut.curve);
+    else reveal.jump(visible);
+  }, [reveal, visible, sliding, open]);
   if (!shown) return null;
   return (
     <div
@@ -171,12 +184,12 @@ export function EmojiKeyboard({
         height: visible,
         overflow: 'hidden',
         flex: 'none',
-        transition: keyboard > 0 ? undefined : `height ${slideMs}ms ${open ? 'cubic-bezier(0.3, 0, 0.1, 1)' : 'cubic-bezier(0.32, 0, 0.67, 0)'}`,
+        transition: sliding ? `height ${slideMs}ms ${open ? slideIn.css : slideOut.css}` : undefined,
         background: cssColor(theme.chatPalette.bar),
       }}
     >
       <div style={{ height: panel }}>
-        <EmojiPicker onPick={onPick} onBackspace={onBackspace} recent={recent} version={version} />
+        <EmojiPicker onPick={onPick} onBackspace={onBackspace} recent={recent} version={version} reveal={reveal} />
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChangeNotifier } from '../../../../../base/listenable';
 import { AppLang } from '../../../../../l10n/app_lang';
 import { RecentEmoji } from '../../../data/device/recent_emoji';
 import { EmojiKeywordIndex } from '../../../application/emoji/emoji_keywords';
@@ -116,5 +117,31 @@ describe('the emoji picker', () => {
     recent.add('🐱');
     await act(async () => load.mock.results[0]!.value);
     expect(view.container.querySelector('[data-emoji-section="recent"]')).not.toBeNull();
+  });
+});
+
+describe('a picker a host slides in', () => {
+  class Reveal extends ChangeNotifier {
+    shown = 0;
+    readonly listenable = this;
+    visible = () => this.shown;
+    show(height: number) {
+      this.shown = height;
+      this.notifyListeners();
+    }
+  }
+  const rows = (root: HTMLElement) => root.querySelectorAll('[data-emoji-row]').length;
+
+  it('lays out the rows revealed and one more, and all it can show once revealed whole', () => {
+    const whole = rows(render(<EmojiPicker onPick={() => {}} version={16} />).container);
+    cleanup();
+    const reveal = new Reveal();
+    const { container } = render(<EmojiPicker onPick={() => {}} version={16} reveal={reveal} />);
+    // Rows of 44 under a 30 px header: the first row starts at 30.
+    expect(rows(container)).toBe(1);
+    act(() => reveal.show(100));
+    expect(rows(container)).toBe(4);
+    act(() => reveal.show(400));
+    expect([rows(container), whole > 4]).toEqual([whole, true]);
   });
 });

@@ -1,13 +1,16 @@
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { neverChanges } from '../../../../../base/listenable';
 import { tr } from '../../../../../l10n/tr';
 import { SearchField } from '../../../../../shared/widgets/search_field';
+import { useListenable } from '../../../../../shared/widgets/use_listenable';
 import { TextEditingController } from '../../../../../shared/widgets/text_editing_controller';
 import { cssColor, withOpacity } from '../../../../../ui_base/theme/color';
 import { usePalette } from '../../../../../ui_base/theme/theme_scope';
 import { EmojiKeywordIndex, EmojiKeywords } from '../../../application/emoji/emoji_keywords';
 import { emojiGroups, emojiGroupTitle, emojiOfGroup, emojiVersionOf, type EmojiGroup } from '../../../domain/emoji/emoji';
 import { BackspaceKey } from './backspace_key';
+import type { EmojiReveal } from './emoji_reveal';
 
 /** The recent emoji source of a picker: `add` records a pick. */
 export interface PickerRecent {
@@ -83,6 +86,7 @@ export function sectionAt(offsets: readonly number[], scrollTop: number): number
 /**
  * The emoji grid: an optional search field, the sections in a virtualised list, a row of group
  * tabs with an optional backspace key. A pick is recorded as recent, then handed to `onPick`.
+ * While a host slides it in (`reveal`), only the rows it shows and one more are laid out.
  */
 export function EmojiPicker({
   onPick,
@@ -95,6 +99,7 @@ export function EmojiPicker({
   keywords = EmojiKeywords,
   cellLabel = (emoji) => emoji,
   size = null,
+  reveal = null,
 }: {
   onPick: (emoji: string) => void;
   selected?: string | null;
@@ -108,6 +113,8 @@ export function EmojiPicker({
   cellLabel?: (emoji: string) => string;
   /** The picker's size when the host fixes it; the grid takes it before it is measured. */
   size?: { readonly width: number; readonly height: number } | null;
+  /** How much of the picker its host shows while sliding it in. */
+  reveal?: EmojiReveal | null;
 }) {
   const palette = usePalette();
   // The sections are fixed while the picker is shown: a pick does not reorder the recent row under the finger.
@@ -156,6 +163,10 @@ export function EmojiPicker({
     observeElementRect: (instance, report) => observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : (size ?? fallbackRect))),
   });
   useEffect(() => list.measure(), [list, cell, results]);
+  // The rows revealed, counted in whole cells so the grid draws again only when one more shows.
+  const revealed = useListenable(reveal?.listenable ?? neverChanges, () => (reveal === null ? null : Math.ceil(Math.max(0, reveal.visible()) / cell)));
+  const laidOut = revealed === null ? Infinity : (revealed + 1) * cell;
+  const top = list.scrollOffset ?? 0;
 
   const pick = (emoji: string) => {
     if (recent) recent.add(emoji);
@@ -223,7 +234,7 @@ export function EmojiPicker({
           <div style={{ padding: 24, textAlign: 'center', fontSize: 15, color: cssColor(palette.textSecondary) }}>{tr('Ничего не нашлось')}</div>
         ) : (
           <div style={{ height: list.getTotalSize(), position: 'relative' }}>
-            {list.getVirtualItems().map((item) => {
+            {list.getVirtualItems().filter((item) => item.start < top + laidOut).map((item) => {
               const row = shownRows[item.index]!;
               return (
                 <div key={item.key} style={{ position: 'absolute', top: item.start, left: 0, right: 0, height: item.size }}>

@@ -1,10 +1,13 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
 import { tr } from '../../../../../l10n/tr';
 import { cssColor } from '../../../../../ui_base/theme/color';
+import { cubicBezier } from '../../../../../shared/widgets/curve_functions';
+import { useOwnedHolder } from '../../../../../shared/widgets/use_owned_holder';
 import { usePalette } from '../../../../../ui_base/theme/theme_scope';
 import { emojiCatalog, type EmojiGroup } from '../../../domain/emoji/emoji';
 import { sameReactionKey } from '../../../domain/emoji/quick_reactions';
 import { EmojiPicker } from '../emoji/emoji_picker';
+import { SlideReveal } from '../emoji/emoji_reveal';
 
 /** Where the panel grows from and to, in window coordinates. */
 export interface PanelBoxes {
@@ -15,6 +18,7 @@ export interface PanelBoxes {
 /** The expansion's length and curve. */
 const expandMs = 260;
 const expandCurve = 'cubic-bezier(0.3, 0, 0.1, 1)';
+const expandEase = cubicBezier(0.3, 0, 0.1, 1);
 // Every emoji a current device draws.
 const drawnVersion = 99;
 
@@ -60,6 +64,12 @@ export function ReactionsPanel({ boxes, selected, onPick }: { boxes: PanelBoxes;
     return () => cancelAnimationFrame(frame);
   }, []);
   const { width, height } = boxes.panel;
+  // The picker stands at the window's top as it grows: it lays out only what the window shows.
+  const reveal = useOwnedHolder(() => new SlideReveal());
+  useLayoutEffect(() => {
+    if (grown) reveal.slide(boxes.panel.height, expandMs, expandEase);
+    else reveal.jump(boxes.bar.height);
+  }, [reveal, grown, boxes.panel.height, boxes.bar.height]);
   // Other clients send "❤" for "❤️": the catalogue's form is the one marked.
   const marked = selected === null ? null : (emojiCatalog().find((emoji) => sameReactionKey(emoji, selected)) ?? selected);
   const box = grown ? boxes.panel : boxes.bar;
@@ -78,7 +88,7 @@ export function ReactionsPanel({ boxes, selected, onPick }: { boxes: PanelBoxes;
   return (
     <div data-reactions-panel="" role="dialog" aria-label={tr('Все реакции')} style={style}>
       <div data-reactions-scroll="" style={{ width, height, opacity: grown ? 1 : 0, transition: `opacity ${expandMs * 0.35}ms linear` }}>
-        <EmojiPicker searchable size={boxes.panel} selected={marked} onPick={onPick} version={drawnVersion} cellLabel={(emoji) => tr('Реакция {emoji}', { emoji })} />
+        <EmojiPicker searchable size={boxes.panel} selected={marked} onPick={onPick} version={drawnVersion} cellLabel={(emoji) => tr('Реакция {emoji}', { emoji })} reveal={reveal} />
       </div>
     </div>
   );
