@@ -1,4 +1,5 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { AppLang } from '../../l10n/app_lang';
 import { type Devstack } from '../../../devstack/server';
 import { StackControls } from '../../../devstack/test_controls';
 import { withTestStack } from '../../../devstack/test_stack';
@@ -92,6 +93,8 @@ describe('boards on the stack', () => {
   });
 
   it('shares a board through a link and a personal role, announcing access changes', async () => {
+    AppLang.choose('ru');
+    onTestFinished(() => AppLang.reset());
     const ann = await person('ann4');
     const bob = await person('bob');
     const board = await ann.api.create(null, 'blank', 'Shared');

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { AppLang } from '../../../l10n/app_lang';
 import { ApiServerError } from '../../../core/api/api_failure';
 import { tr } from '../../../l10n/tr';
 import { ScriptedBoardsClient } from '../../../test_support/scripted_boards_client';
@@ -78,6 +79,8 @@ describe('board readers', () => {
   });
 
   it('reads access with the grant rules and skips malformed people and links', async () => {
+    AppLang.choose('ru');
+    onTestFinished(() => AppLang.reset());
     const { api: a } = api({
       data: {
         can_manage: true,
