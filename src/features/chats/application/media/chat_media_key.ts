@@ -27,6 +27,24 @@ export function chatMediaKey(
   return null;
 }
 
+/** The box of a chat photo's scaled preview, the picture its bubble shows. */
+export const photoPreviewBox = 800;
+
+/** The address of a chat photo's preview; null without a homeserver address. */
+export function chatPhotoPreviewUri(message: Pick<ChatMessage, 'url'>, chats: Pick<ChatMedia, 'mediaUri'>, options: { mxc?: string | null } = {}): string | null {
+  return chats.mediaUri(options.mxc ?? message.url, photoPreviewBox, photoPreviewBox);
+}
+
+/**
+ * The cache key of what a chat message's bubble loads: a photo's preview, a video or a file;
+ * null for other kinds and for messages without a homeserver address.
+ */
+export function sentMediaKey(message: ChatMessage, chats: Pick<ChatMedia, 'mediaUri'>, roomId: string, options: { mxc?: string | null } = {}): MediaKey | null {
+  if (message.kind !== MessageKind.image) return chatMediaKey(message, chats, roomId, options);
+  const address = chatPhotoPreviewUri(message, chats, options);
+  return address === null ? null : MediaKey.of(address, 'photo', { roomId });
+}
+
 /** The file name of a file message: its body without path separators, or "file". */
 export function chatFileName(message: Pick<ChatMessage, 'body'>): string {
   const name = message.body.trim().replace(/[/\\]/g, '_');

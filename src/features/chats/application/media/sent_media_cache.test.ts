@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Broadcast } from '../../../../base/listenable';
 import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
 import { MediaCache } from '../../../../core/storage/media_cache';
-import type { MediaKey } from '../../../../core/storage/media_key';
+import { MediaKey } from '../../../../core/storage/media_key';
 import { OutgoingFile } from '../../data/device/outgoing_file';
 import { mediaUriOn } from '../../data/matrix/matrix_paths';
 import { ChatMessage, type ChatMessageInit } from '../../domain/messages/chat_message';
@@ -12,6 +12,7 @@ import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageStatus } from '../../domain/messages/message_status';
 import { ChatRoom } from '../../domain/rooms/chat_room';
 import type { SentMessage } from '../chat_ports';
+import { chatPhotoPreviewUri } from './chat_media_key';
 import { SentMediaCache } from './sent_media_cache';
 
 const roomId = '!r:hs';
@@ -29,7 +30,7 @@ function setUp(messages: ChatMessage[], onStored: ((key: MediaKey) => void) | nu
   const room = new ChatRoom({ id: roomId, name: 'Room', messages });
   const chats = {
     room: (id: string) => (id === roomId ? room : null),
-    mediaUri: (mxc: string | null) => (mxc === null ? null : (mediaUriOn(new URL('https://hs.example'), mxc)?.href ?? null)),
+    mediaUri: (mxc: string | null, width?: number | null, height?: number | null) => (mxc === null ? null : (mediaUriOn(new URL('https://hs.example'), mxc, height, width)?.href ?? null)),
     sentMessages: sent,
   };
   const keeper = new SentMediaCache(cache, chats, onStored);
@@ -72,13 +73,24 @@ describe('the sent media cache', () => {
   });
 
   it.each([
-    ['a photo', message({ kind: MessageKind.image, body: 'p.jpg' })],
     ['a voice message', message({ kind: MessageKind.audio, body: 'voice' })],
     ['a round video', message({ kind: MessageKind.video, body: 'round.mp4', round: true })],
   ])('stores nothing for %s', (_, sentMessage) => {
     const { stored, sent } = setUp([sentMessage]);
     sent.emit({ content: { url: 'mxc://hs/a' }, eventId: '$e', file: bytes(5), parts: [], roomId });
     expect(stored).toEqual([]);
+  });
+
+  it('stores a photo under the key its bubble loads, the preview, where the storage scan counts it beside a file', async () => {
+    const photo = message({ id: '$p', kind: MessageKind.image, body: 'p.jpg', url: 'mxc://hs/p' });
+    const { cache, stored, sent } = setUp([photo, message({ id: '$f' })]);
+    sent.emit({ content: { url: 'mxc://hs/p' }, eventId: '$p', file: bytes(6), parts: [], roomId });
+    sent.emit({ content: { url: 'mxc://hs/a' }, eventId: '$f', file: bytes(5), parts: [], roomId });
+    await Promise.all(stored.map((s) => s.done));
+    const preview = MediaKey.of(chatPhotoPreviewUri(photo, { mediaUri: (m, w, h) => mediaUriOn(new URL('https://hs.example'), m!, h, w)?.href ?? null })!, 'photo', { roomId });
+    expect(await cache.cached(preview)).not.toBeNull();
+    const usage = await cache.usage();
+    expect([usage.bytesOf('photo'), usage.bytesOf('file')]).toEqual([6, 5]);
   });
 
   it('skips a message no longer in the room, and one sent without a file', () => {
@@ -98,9 +110,10 @@ describe('the sent media cache', () => {
     const content = { [CustomContentKey.files]: files.map((f) => f.toContent()) };
     const parts = [0, 1, 2, 3].map((index) => ({ file: bytes(index + 1), index }));
     sent.emit({ content, eventId: '$e', file: null, parts, roomId });
-    // The photo has no key here and the fourth part has no message part.
+    // The photo goes under its preview; the fourth part has no message part.
     expect(stored.map((s) => [s.key.kind, s.key.text])).toEqual([
       ['file', '/_matrix/client/v1/media/download/hs/p0'],
+      ['photo', '/_matrix/client/v1/media/thumbnail/hs/p1?width=800&height=800&method=scale'],
       ['video', '/_matrix/client/v1/media/download/hs/p2'],
     ]);
   });

@@ -3,15 +3,16 @@ import type { MediaKey } from '../../../../core/storage/media_key';
 import { isJsonMap } from '../../../../core/api/json';
 import { CustomContentKey } from '../../domain/messages/custom_types';
 import type { ChatMedia, ChatRoomList, ChatSending, SentMessage } from '../chat_ports';
-import { chatMediaKey } from './chat_media_key';
+import { sentMediaKey } from './chat_media_key';
 
 /** What the sent media cache reads of the chat engine. */
 export type SentMediaHost = Pick<ChatRoomList, 'room'> & Pick<ChatMedia, 'mediaUri'> & Pick<ChatSending, 'sentMessages'>;
 
 /**
- * Keeps the videos and files this device sent in the media cache under the key a download of
- * the message would use, so the sender never downloads their own upload. Photos are kept by the
- * chat engine, voice and round videos by their player.
+ * Keeps the photos, videos and files this device sent in the media cache under the key a
+ * download of the message would use (a photo's preview, which its bubble shows), so the sender
+ * never downloads their own upload and the storage screen counts it. Voice and round videos are
+ * kept by their player.
  */
 export class SentMediaCache {
   private readonly _subscription: () => void;
@@ -38,7 +39,7 @@ export class SentMediaCache {
     const message = this._chats.room(sent.roomId)?.messageById(sent.eventId) ?? null;
     if (message === null || message.round) return;
     const url = sent.content['url'];
-    const key = chatMediaKey(message, this._chats, sent.roomId, { mxc: typeof url === 'string' ? url : null });
+    const key = sentMediaKey(message, this._chats, sent.roomId, { mxc: typeof url === 'string' ? url : null });
     if (key !== null) void this._store(key, sent.file.open());
   }
 
@@ -51,7 +52,7 @@ export class SentMediaCache {
       if (index < 0 || index >= parts.length) continue;
       const content = Array.isArray(contents) ? (contents[index] as unknown) : sent.content;
       const url = isJsonMap(content) ? content['url'] : undefined;
-      const key = chatMediaKey(parts[index]!, this._chats, sent.roomId, { mxc: typeof url === 'string' ? url : null });
+      const key = sentMediaKey(parts[index]!, this._chats, sent.roomId, { mxc: typeof url === 'string' ? url : null });
       if (key !== null) void this._store(key, file.open());
     }
   }

@@ -333,3 +333,34 @@ describe('automatic download switched off', () => {
     expect(fetched).toEqual([]);
   });
 });
+
+describe('own messages', () => {
+  it('keeps the bytes of a voice message and a round video sent from here in the cache, once each, where the storage scan counts them', async () => {
+    const voice = message('$v', 1, { sender: '@me:x', localBytes: new Uint8Array(40).fill(1), mimetype: 'audio/ogg' });
+    const round = message('$r', 2, { sender: '@me:x', kind: MessageKind.video, round: true, localBytes: new Uint8Array(70).fill(2), mimetype: 'video/mp4' });
+    const echo = message('$t', 3, { sender: '@me:x', url: null, localBytes: new Uint8Array(9) });
+    const cache = new MediaCache({ fs: new MemoryFileSystem(), root: async () => '/cache/media' });
+    const put = vi.spyOn(cache, 'put');
+    const fetched: string[] = [];
+    const controller = new VoicePlaybackController({
+      chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => ({ messages: [voice, round, echo] }) },
+      player: new FakeVoicePlayer(),
+      makeRound: () => new FakeRoundVideo(),
+      downloads: null,
+      cache,
+      fetchBytes: async (address) => {
+        fetched.push(address);
+        return new Uint8Array([1]);
+      },
+    });
+    for (const m of [voice, round, echo, voice]) controller.autoDownload(m, room);
+    await vi.waitFor(async () => expect((await cache.usage()).files).toHaveLength(2));
+    const usage = await cache.usage();
+    expect([usage.bytesOf('voice'), usage.bytesOf('video')]).toEqual([40, 70]);
+    expect(usage.files.map((f) => f.scope)).toEqual([MediaCache.scopeOf(room), MediaCache.scopeOf(room)]);
+    // The one still uploading has no address to be kept under; nothing is downloaded.
+    expect(put).toHaveBeenCalledTimes(2);
+    expect(fetched).toEqual([]);
+    expect(controller.isDownloaded(voice)).toBe(true);
+  });
+});

@@ -67,6 +67,8 @@ export class VoicePlaybackController extends ChangeNotifier {
   private readonly _bytes = new Map<string, Uint8Array>();
   private readonly _loads = new Map<string, Promise<Uint8Array>>();
   private readonly _downloaded = new Set<string>();
+  /** Own messages whose local bytes were put in the cache. */
+  private readonly _kept = new Set<string>();
   private readonly _failures = new Set<string>();
   private readonly _cancelled = new Set<string>();
   private readonly _skipped = new Set<string>();
@@ -261,7 +263,12 @@ export class VoicePlaybackController extends ChangeNotifier {
    */
   autoDownload(message: ChatMessage, roomId: string | null): void {
     const id = message.id;
-    if (this._closed || message.localBytes !== null || this.isDownloaded(message) || this._loads.has(id)) return;
+    if (this._closed) return;
+    if (message.localBytes !== null) {
+      this._keepSent(message, roomId);
+      return;
+    }
+    if (this.isDownloaded(message) || this._loads.has(id)) return;
     if (this._cancelled.has(id) || this._failures.has(id) || this._queue.some((entry) => entry.message.id === id)) return;
     // Before the homeserver can be asked, a fetch would only fail and hold the message back.
     if (this._deps.chats.hasConnection === false) return;
@@ -273,6 +280,20 @@ export class VoicePlaybackController extends ChangeNotifier {
     this._skipped.delete(id);
     this._queue.push({ message, roomId });
     queueMicrotask(() => this._pump());
+  }
+
+  /**
+   * An own message's bytes go into the cache under the key a download would use, once its media
+   * has an address: the sender's device holds it like any other, and never downloads it.
+   */
+  private _keepSent(message: ChatMessage, roomId: string | null): void {
+    const cache = this._deps.cache;
+    if (cache === null || this._kept.has(message.id) || this._deps.chats.mediaUri(message.url) === null) return;
+    const key = this._keyOf(message, roomId);
+    if (key === null) return;
+    this._kept.add(message.id);
+    this._downloaded.add(message.id);
+    void cache.put(key, message.localBytes!);
   }
 
   /** With automatic download off, a file already in the cache still counts as downloaded. */

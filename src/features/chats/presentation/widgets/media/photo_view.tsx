@@ -8,6 +8,7 @@ import { useListenable } from '../../../../../shared/widgets/use_listenable';
 import { cssColor } from '../../../../../ui_base/theme/color';
 import { usePalette } from '../../../../../ui_base/theme/theme_scope';
 import type { ChatMedia } from '../../../application/chat_ports';
+import { chatPhotoPreviewUri } from '../../../application/media/chat_media_key';
 import { homeserverHeaders } from '../../../application/media/homeserver_headers';
 import { mediaHeroTag } from '../../../application/media/media_hand_off';
 import { MediaDownloads } from '../../../application/media/media_downloads';
@@ -21,7 +22,6 @@ import { ManualDownload } from './manual_download';
 /** What a feed photo uses of the chat engine. */
 export type PhotoChats = Pick<ChatMedia, 'mediaUri' | 'mediaHeaders' | 'hasConnection'>;
 
-const previewBox = 800;
 const noSettings = new ValueNotifier(StorageSettings.defaults);
 
 /** A photo in its aspect box: its local bytes when it was sent from here, else the network view. */
@@ -67,7 +67,7 @@ const cover = { position: 'absolute', inset: 0, width: '100%', height: '100%', o
 
 /** A photo that is not on the device yet: loaded by the auto-download rule, else on a tap. */
 export function PhotoView({ message, roomId, chats, cache, placeholder }: { message: ChatMessage; roomId: string; chats: PhotoChats; cache: MediaCache | null; placeholder: ReactNode }) {
-  const address = chats.mediaUri(message.url, previewBox, previewBox);
+  const address = chatPhotoPreviewUri(message, chats);
   if (address === null) return <>{placeholder}</>;
   return <NetworkPhoto message={message} roomId={roomId} chats={chats} cache={cache} placeholder={placeholder} address={address} />;
 }
