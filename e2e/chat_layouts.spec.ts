@@ -1,9 +1,10 @@
 // Layouts that must hold in the chat, measured in the browser: photos fill their bubbles; a poll's
-// shares, texts and ticks, and its editor's handles and marks, keep out of each other.
+// shares, texts and ticks, and its editor's handles and marks, keep out of each other; the group page
+// lists its members under their heading, offers their actions in view and ends with leaving.
 import type { Locator, Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
-import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, live, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 import { png } from './viewer_fixtures';
 
@@ -199,5 +200,66 @@ test.describe('a poll on a phone', () => {
     } finally {
       peer.stopClient();
     }
+  });
+});
+
+test.describe('a group page on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+
+  test('the members follow their heading, the tasks come after them, member actions show on the row, and the page ends by leaving', async ({ page, baseURL }) => {
+    test.setTimeout(120_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('group-page');
+    const account = await stack.createUser({ email, name: 'Анна Главная' });
+    const peerEmail = uniqueEmail('group-page-peer');
+    const peerAccount = await stack.createUser({ email: peerEmail, name: 'Борис Участник' });
+    await stack.befriend(email, peerEmail);
+    const me = await matrixLoginOf(baseURL!, account.session.access_token);
+    const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
+    const third = await matrixLoginOf(baseURL!, (await stack.createUser({ email: uniqueEmail('group-page-third'), name: 'Вера Третья' })).session.access_token);
+    // Three members make a group.
+    const room = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name: 'Походники', invite: [peer.user_id, third.user_id] })).room_id as string;
+    await homeserver(peer, 'POST', `join/${seg(room)}`, {});
+    await homeserver(third, 'POST', `join/${seg(room)}`, {});
+    await page.goto('/');
+    await signInStored(page, stack, email, 'Анна Главная');
+    const screen = await openChat(page, room);
+    await screen.locator('h1').click();
+    const info = live(page).locator('[data-group-info]');
+    await expect(info.locator('[data-group-member]')).toHaveCount(3, { timeout: 15_000 });
+    await expect(info.locator('[data-room-tasks]')).toBeVisible({ timeout: 15_000 });
+
+    // Top to bottom: the heading, the add row, the rows, then the tasks; the leave row after them.
+    const tops = async (selector: string) => info.locator(selector).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
+    const heading = (await tops('[data-group-members] > :first-child'))[0]!;
+    const add = (await tops('[data-add-members-row]'))[0]!;
+    const members = await tops('[data-group-member]');
+    const tasks = (await tops('[data-room-tasks]'))[0]!;
+    const leave = (await tops('[data-group-leave]'))[0]!;
+    expect([heading < add, add < Math.min(...members), Math.max(...members) < tasks, tasks < leave]).toEqual([true, true, true, true]);
+
+    // The member's actions are a button in view on their row; a tap on the row opens their profile.
+    const peerRow = info.locator(`[data-group-member="${peer.user_id}"]`);
+    const actions = peerRow.getByRole('button', { name: 'Действия с участником', exact: true });
+    await expect(actions).toBeVisible();
+    const box = (await actions.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(24);
+    await actions.click();
+    await expect(live(page).getByText('Назначить администратором')).toBeVisible();
+    await live(page).getByText('Открыть профиль').click();
+    const person = live(page).locator('[data-person-screen]');
+    await expect(person).toContainText('Борис Участник');
+    await person.getByRole('button', { name: 'Назад' }).first().click();
+    await expect(person).toHaveCount(0);
+    await peerRow.locator('[data-tile-title]').click();
+    await expect(person).toContainText('Борис Участник');
+    await person.getByRole('button', { name: 'Назад' }).first().click();
+    await expect(person).toHaveCount(0);
+
+    // The last row leaves the group, once confirmed.
+    await info.locator('[data-group-leave]').getByRole('button', { name: 'Покинуть группу' }).click();
+    await expect(live(page).getByText('Группа «Походники» пропадёт из списка чатов.')).toBeVisible();
+    await live(page).getByRole('button', { name: 'Покинуть', exact: true }).click();
+    await expect.poll(async () => (await homeserver(peer, 'GET', `rooms/${seg(room)}/state/m.room.member/${seg(me.user_id)}`)).membership, { timeout: 15_000 }).toBe('leave');
   });
 });

@@ -118,7 +118,7 @@ for (const { name, size } of viewports) {
 
         // A leave that fails says so and stays.
         await info.getByRole('button', { name: 'Ещё' }).click();
-        await live(page).getByText('Покинуть группу').click();
+        await live(page).getByRole('menuitem', { name: 'Покинуть группу' }).click();
         await expect(live(page).getByText('Группа «Походники» пропадёт из списка чатов.')).toBeVisible();
         // By this room's path: journeys running beside this one leave their own rooms.
         await stack.addMatrixFault({ method: 'POST', path: `_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/leave`, status: 500, times: 1 });

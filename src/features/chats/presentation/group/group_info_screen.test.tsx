@@ -11,6 +11,8 @@ import { ChatMember } from '../../domain/rooms/chat_member';
 import { ChatPresence } from '../../domain/rooms/chat_presence';
 import { ChatRoom } from '../../domain/rooms/chat_room';
 import { RoomPowers } from '../../domain/rooms/room_powers';
+import { ScriptedChatTasksApi } from '../../../../test_support/scripted_chat_tasks_api';
+import { ChatTasks } from '../../application/chat_tasks';
 import type { GroupEngine } from './group_engine';
 import { GroupInfoScreen } from './group_info_screen';
 
@@ -130,7 +132,7 @@ describe('group info screen', () => {
     engine.leaveFailure = new ApiServerError('chat not ready');
     open();
     await act(async () => fireEvent.click(within(page()).getByRole('button', { name: 'Ещё' })));
-    await act(async () => fireEvent.click(screen.getByText('Покинуть группу')));
+    await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: 'Покинуть группу' })));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Покинуть' })));
     expect(screen.getByRole('status')).toBeInTheDocument();
     expect(page()).toBeInTheDocument();
@@ -171,13 +173,69 @@ describe('group info screen', () => {
     expect(onCall).toHaveBeenCalledOnce();
   });
 
-  it('draws the sections it is given around the members, in their order, and none it is not', () => {
+  it.each([
+    ['given every section', { upcomingCalls: 'upcoming', callHistory: 'calls', tasks: 'tasks', boards: 'boards', aiUsage: 'ai' }, ['quick', 'upcoming', 'members', 'add', 'member', 'member', 'member', 'calls', 'room tasks', 'tasks', 'boards', 'ai', 'leave']],
+    ['given some', { upcomingCalls: 'upcoming', aiUsage: 'ai' }, ['quick', 'upcoming', 'members', 'add', 'member', 'member', 'member', 'room tasks', 'ai', 'leave']],
+  ])('draws the sections %s in their order around the members, the leave row last', (_case, given, order) => {
     engine = new Engine(3);
-    const section = (name: string) => (roomId: string) => <div data-section={name}>{roomId}</div>;
-    open({ sections: { tasks: section('tasks'), upcomingCalls: section('upcoming'), aiUsage: section('ai') } });
-    const order = [...page().querySelectorAll('[data-section], [data-group-member], [data-quick-actions]')].map((el) => el.getAttribute('data-section') ?? (el.hasAttribute('data-quick-actions') ? 'quick' : 'member'));
-    expect(order).toEqual(['quick', 'upcoming', 'member', 'member', 'member', 'tasks', 'ai']);
-    expect(page().querySelector('[data-section="tasks"]')!.textContent).toBe('!g:x');
+    const tasks = ChatTasks.share(engine, new ChatTasks(new ScriptedChatTasksApi(), engine as unknown as ConstructorParameters<typeof ChatTasks>[1]));
+    const sections = Object.fromEntries(Object.entries(given).map(([key, name]) => [key, (roomId: string) => <div data-section={name}>{roomId}</div>]));
+    open({ sections });
+    const marks: [string, string][] = [['[data-quick-actions]', 'quick'], ['[data-group-members] > :first-child', 'members'], ['[data-add-members-row]', 'add'], ['[data-group-member]', 'member'], ['[data-room-tasks]', 'room tasks'], ['[data-group-leave]', 'leave']];
+    const named = (el: Element) => el.getAttribute('data-section') ?? marks.find(([selector]) => el.matches(selector))![1];
+    const found = [...page().querySelectorAll(['[data-section]', ...marks.map(([selector]) => selector)].join(', '))].map(named);
+    expect(found).toEqual(order);
+    expect(page().querySelector('[data-section]')!.textContent).toBe('!g:x');
+    tasks.dispose();
+  });
+
+  it('leaves from the row at the end of the page, once confirmed', async () => {
+    engine = new Engine(3);
+    open();
+    const row = within(page().querySelector('[data-group-leave]') as HTMLElement).getByRole('button', { name: 'Покинуть группу' });
+    await act(async () => fireEvent.click(row));
+    expect(screen.getByText('Группа «Походники» пропадёт из списка чатов.')).toBeInTheDocument();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Покинуть' })));
+    expect(engine.left).toEqual(['!g:x']);
+  });
+
+  it.each([
+    ['an owner sees the actions button on the others\' rows', 100, ['@u0:x', '@u1:x']],
+    ['an ordinary member, who may only open profiles, sees none', 0, []],
+  ])('%s', (_case, level, withButton) => {
+    engine = new Engine(3, { level });
+    open();
+    const buttons = [...page().querySelectorAll('[data-group-member]')].filter((row) => within(row as HTMLElement).queryByRole('button', { name: 'Действия с участником' }) !== null);
+    expect(buttons.map((row) => row.getAttribute('data-group-member'))).toEqual(withButton);
+  });
+
+  it('a tap on a member opens the profile; the actions button and a held press open the actions, not the profile', async () => {
+    engine = new Engine(3);
+    const openMember = vi.fn();
+    open({ openMember });
+    const row = () => page().querySelector('[data-group-member="@u0:x"] [data-sheet-tile]') as HTMLElement;
+    fireEvent.click(row());
+    expect(openMember).toHaveBeenCalledWith('@u0:x');
+    openMember.mockClear();
+
+    await act(async () => fireEvent.click(within(row()).getByRole('button', { name: 'Действия с участником' })));
+    expect(openMember).not.toHaveBeenCalled();
+    expect(screen.getByText('Назначить администратором')).toBeInTheDocument();
+    await act(async () => fireEvent.click(screen.getByText('Открыть профиль')));
+    expect(openMember).toHaveBeenCalledWith('@u0:x');
+    openMember.mockClear();
+
+    vi.useFakeTimers();
+    try {
+      fireEvent.pointerDown(row(), { pointerType: 'touch', button: 0 });
+      await act(async () => vi.advanceTimersByTimeAsync(600));
+      fireEvent.pointerUp(row(), { pointerType: 'touch' });
+      fireEvent.click(row());
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(openMember).not.toHaveBeenCalled();
+    expect(await screen.findByText('Удалить из группы')).toBeInTheDocument();
   });
 
   it.each([

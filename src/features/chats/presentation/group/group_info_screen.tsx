@@ -13,6 +13,7 @@ import { AppRoute } from '../../../../shared/widgets/route';
 import { openChatTasks } from '../tasks/chat_tasks_screen';
 import { RoomTasksSection } from '../tasks/room_tasks_section';
 import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings_group';
+import { SheetTile } from '../../../../shared/widgets/sheet_tile';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { ChatMember } from '../../domain/rooms/chat_member';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
@@ -32,7 +33,11 @@ import { FriendCheckRow } from './create_group_screen';
 import { collapseAbove, collapsedRows, coverSubtitle, memberActions, onlineCount, roleOf, roomRights, sortedMembers, type MemberAction } from './group_members';
 import { MemberRole } from '../../domain/rooms/member_role';
 
-function MemberRow({ room, member, engine, own, onOpen, onActions }: { room: ChatRoom; member: ChatMember; engine: GroupEngine; own: boolean; onOpen: (() => void) | null; onActions: (() => void) | null }) {
+/**
+ * A member's row: a tap opens their profile, a long press or a right click the member actions,
+ * which a visible button beside the role also opens where there is more to do than open the profile.
+ */
+function MemberRow({ room, member, engine, own, onOpen, onActions, actionsShown }: { room: ChatRoom; member: ChatMember; engine: GroupEngine; own: boolean; onOpen: (() => void) | null; onActions: (() => void) | null; actionsShown: boolean }) {
   const p = usePalette();
   const role = roleOf(room, member.userId);
   const invited = member.membership === 'invite';
@@ -40,22 +45,30 @@ function MemberRow({ room, member, engine, own, onOpen, onActions }: { room: Cha
   const online = !invited && (own || presence?.online === true);
   const subtitle = invited ? tr('приглашён(а)') : online ? tr('в сети') : null;
   const name = own ? tr('{name} (вы)').replace('{name}', member.name) : member.name;
+  const badge = role === MemberRole.member ? null : <span data-role-badge="" style={{ fontSize: 12, fontWeight: 600, padding: '2px 8px', borderRadius: 8, color: cssColor(p.accent) }}>{role.label}</span>;
+  const actions =
+    onActions && actionsShown ? (
+      <button
+        type="button"
+        aria-label={tr('Действия с участником')}
+        title={tr('Действия с участником')}
+        data-member-actions=""
+        onPointerDown={(e) => e.stopPropagation()}
+        onClick={(e) => {
+          e.stopPropagation();
+          onActions();
+        }}
+        style={{ flex: 'none', width: 36, height: 36, marginRight: -6, borderRadius: 18, border: 'none', padding: 0, background: 'none', color: cssColor(p.textSecondary), cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <Icon name="more" size={22} />
+      </button>
+    ) : null;
   return (
-    <div
-      data-group-member={member.userId}
-      data-member-role={role.name}
-      onContextMenu={
-        onActions
-          ? (event) => {
-              event.preventDefault();
-              onActions();
-            }
-          : undefined
-      }
-    >
-      <SettingsTile
+    <div data-group-member={member.userId} data-member-role={role.name}>
+      <SheetTile
         title={name}
         peerTitle
+        titleLines={2}
         subtitle={subtitle}
         leading={
           <div style={{ position: 'relative', width: 44, height: 44 }}>
@@ -63,15 +76,17 @@ function MemberRow({ room, member, engine, own, onOpen, onActions }: { room: Cha
             {online && <span data-online-dot="" style={{ position: 'absolute', right: 0, bottom: 0, width: 11, height: 11, borderRadius: '50%', background: cssColor(p.success), boxShadow: `0 0 0 2.5px ${cssColor(p.surface)}` }} />}
           </div>
         }
-        trailing={role === MemberRole.member ? undefined : <span data-role-badge="" style={{ fontSize: 12, fontWeight: 600, padding: '2px 8px', borderRadius: 8, color: cssColor(p.accent) }}>{role.label}</span>}
-        chevron={false}
+        trailing={
+          badge || actions ? (
+            <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+              {badge}
+              {actions}
+            </span>
+          ) : undefined
+        }
         onTap={onOpen ?? undefined}
+        onLongPress={onActions ?? undefined}
       />
-      {onActions && (
-        <button type="button" aria-label={tr('Действия с участником')} data-member-actions="" onClick={onActions} style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', border: 0, padding: 0 }}>
-          …
-        </button>
-      )}
     </div>
   );
 }
@@ -203,6 +218,11 @@ export function GroupInfoScreen({
     else if (choice === 'leave') await leaveGroup(live, engine, engine.room(roomId) ?? room);
   };
 
+  const leave = async () => {
+    const live = context.live();
+    if (live !== null) await leaveGroup(live, engine, engine.room(roomId) ?? room);
+  };
+
   const toggleSound = async () => {
     const muted = !room.muted;
     if ((await run(() => engine.setMuted(roomId, muted))) && context.live()) showToast(context.live()!, muted ? tr('Уведомления выключены') : tr('Уведомления включены'));
@@ -225,6 +245,7 @@ export function GroupInfoScreen({
         own={own}
         onOpen={own ? null : () => openMember(member.userId)}
         onActions={own || busy ? null : () => void onMember(member)}
+        actionsShown={memberActions(room, member, me).length > 1}
       />
     );
   });
@@ -259,26 +280,32 @@ export function GroupInfoScreen({
           </div>
           <QuickActions muted={room.muted} busy={busy} onSound={() => void toggleSound()} onCall={onCall} onSearch={search} />
           {sections.upcomingCalls?.(roomId)}
-          <SettingsGroup title={`${tr('Участники')} · ${members.length}`} rows={[]} />
-          {room.canInvite && !busy && (
-            <button
-              type="button"
-              data-add-members-row=""
-              onClick={() => void addMembers()}
-              style={{ display: 'flex', alignItems: 'center', gap: 12, width: 'calc(100% - 32px)', margin: '0 16px 8px', padding: '8px 4px', border: 'none', background: 'none', color: cssColor(p.accent), fontSize: 16, cursor: 'pointer' }}
-            >
-              <span style={{ width: 36, height: 36, borderRadius: '50%', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', background: cssColor(withOpacity(p.accent, 0.14)) }}>
-                <Icon name="add" size={20} />
-              </span>
-              {tr('Добавить участников')}
-            </button>
-          )}
-          <RoomTasksSection chats={engine} roomId={roomId} onOpen={(tasks) => void openChatTasks(context, engine, tasks, roomId)} />
-          <SettingsGroup rows={rows} />
+          <div data-group-members="">
+            <SettingsGroup title={`${tr('Участники')} · ${members.length}`} rows={[]} />
+            {room.canInvite && !busy && (
+              <button
+                type="button"
+                data-add-members-row=""
+                onClick={() => void addMembers()}
+                style={{ display: 'flex', alignItems: 'center', gap: 12, width: 'calc(100% - 32px)', margin: '0 16px 8px', padding: '8px 4px', border: 'none', background: 'none', color: cssColor(p.accent), fontSize: 16, cursor: 'pointer' }}
+              >
+                <span style={{ width: 36, height: 36, borderRadius: '50%', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', background: cssColor(withOpacity(p.accent, 0.14)) }}>
+                  <Icon name="add" size={20} />
+                </span>
+                {tr('Добавить участников')}
+              </button>
+            )}
+            <SettingsGroup rows={rows} />
+          </div>
           {sections.callHistory?.(roomId)}
+          <RoomTasksSection chats={engine} roomId={roomId} onOpen={(tasks) => void openChatTasks(context, engine, tasks, roomId)} />
           {sections.tasks?.(roomId)}
           {sections.boards?.(roomId)}
           {sections.aiUsage?.(roomId)}
+          {/* Leaving closes the page's own rows, above the gallery, whose list grows as it scrolls. */}
+          <div data-group-leave="">
+            <SettingsGroup rows={[<SettingsTile key="leave" title={tr('Покинуть группу')} destructive onTap={busy ? undefined : () => void leave()} />]} />
+          </div>
           {gallery && (
             <div style={{ padding: '0 16px', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
               <RoomGallerySection history={gallery.history} roomId={roomId} actions={gallery.actions} onLeave={() => inSide || context.pop()} />
