@@ -1,8 +1,8 @@
 // Sending photos, videos and files from the chat screen against the local stack, with an
 // independent Matrix client as the receiver: picked photos as albums of ten with the caption, a
-// video with its poster and duration, files pasted and dropped into each zone, a file over the
-// limit refused, an upload that resumes after a reload and arrives once, and a sent album's files
-// edited on both sides.
+// video with its poster and duration, files pasted and dropped into each zone (the media zone's
+// through the send dialog), a file over the limit refused, an upload that resumes after a reload
+// and arrives once, and a sent album's files edited on both sides.
 import { mkdtempSync, openSync, closeSync, ftruncateSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -218,7 +218,7 @@ test.describe('sending photos, videos and files', () => {
     receiver.stopClient();
   });
 
-  test('pasted and dropped files go by their way: pasted photos as media, a dropped photo by its zone, pasted documents after a question', async ({ page, baseURL }) => {
+  test('pasted and dropped files go by their way: pasted documents after a question, a photo dropped on the media zone through the send dialog, on the files zone as a file', async ({ page, baseURL }) => {
     test.setTimeout(120_000);
     const { me, group, receiver } = await world(page, baseURL!, 'attach-drop');
     const sent = () => messagesFrom(receiver, group, me.user_id);
@@ -238,10 +238,27 @@ test.describe('sending photos, videos and files', () => {
     expect(namesOf(sent()[0]!.content)).toEqual(['pasted.png', 'договор.pdf']);
     expect((sent()[0]!.content[filesKey] as { msgtype: string }[]).map((p) => p.msgtype)).toEqual(['m.file', 'm.file']);
 
-    // Dropped on the upper half: a photo message; on the lower half: a file.
+    // Dropped on the upper half: the send dialog, with its preview and the composer's text as the
+    // caption; a photo pasted into the caption joins it, and both go as one album.
+    await input(page).click();
+    await page.keyboard.type('С дачи');
     await dropFiles(page, [asFile('сверху.png', 'image/png', photo(2).buffer)], 0.25);
+    const dialog = page.locator('[data-app-dialog]').filter({ has: page.locator('[data-media-send-dialog]') });
+    await expect(dialog.locator('[data-send-item="сверху.png"]')).toHaveAttribute('data-send-state', 'preview', { timeout: 20_000 });
+    await expect(dialog.locator('[data-caption-field]')).toContainText('С дачи');
+    await dialog.getByTestId('caption-input').evaluate((field, f) => {
+      const data = new DataTransfer();
+      data.items.add(new File([Uint8Array.from(atob(f.base64), (c) => c.charCodeAt(0))], f.name, { type: f.type }));
+      field.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }, asFile('ещё.png', 'image/png', photo(4).buffer));
+    await expect(dialog.locator('[data-send-item]')).toHaveCount(2);
+    expect(sent()).toHaveLength(1);
+    await dialog.getByRole('button', { name: 'Отправить', exact: true }).click();
+    await expect(dialog).toHaveCount(0);
     await expect.poll(() => sent().length, { timeout: 30_000 }).toBe(2);
-    expect(sent()[1]!.content).toMatchObject({ msgtype: 'm.image', body: 'сверху.png' });
+    expect([namesOf(sent()[1]!.content), sent()[1]!.content.body]).toEqual([['сверху.png', 'ещё.png'], 'С дачи']);
+    await expect(input(page)).toHaveText('');
+    // On the lower half: a file, at once.
     await dropFiles(page, [asFile('снизу.png', 'image/png', photo(3).buffer)], 0.75);
     await expect.poll(() => sent().length, { timeout: 30_000 }).toBe(3);
     expect(sent()[2]!.content).toMatchObject({ msgtype: 'm.file', body: 'снизу.png' });

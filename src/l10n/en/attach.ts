@@ -17,6 +17,7 @@ export const attachStrings: Record<string, string> = {
   'Файлами': 'As files',
   'Без сжатия, в исходном качестве': 'Uncompressed, in original quality',
   'Каждый отдельным сообщением': 'Each as a separate message',
+  'Убрать «{name}»': 'Remove “{name}”',
 
   // Editing a message's files
   'Заменить файл': 'Replace file',

@@ -26,7 +26,9 @@ interface Sent {
   reply: string | null;
 }
 
-function harness({ composer = 'подпись', sheet = null as AttachResult | null, documents = [] as File[], failEdit = false, confirms = true, kinds = {} as AttachKinds, picker = null as (() => Promise<File[]>) | null } = {}) {
+type Review = (files: readonly File[], caption: RichText) => Promise<{ files: readonly File[]; caption: RichText } | null>;
+
+function harness({ composer = 'подпись', sheet = null as AttachResult | null, documents = [] as File[], failEdit = false, confirms = true, kinds = {} as AttachKinds, picker = null as (() => Promise<File[]>) | null, review = null as Review | null } = {}) {
   const asked: string[] = [];
   const sent: Sent[] = [];
   const edits: { files: string[]; caption: string | null; remove: readonly string[] }[] = [];
@@ -63,6 +65,7 @@ function harness({ composer = 'подпись', sheet = null as AttachResult | n
         asked.push(`${title}|${text}`);
         return confirms;
       },
+      reviewMedia: review,
     },
     {
       composerCaption: () => ({ text: composer, ranges: [] }),
@@ -201,6 +204,39 @@ describe('paste and drops', () => {
     h.attachments.drop([file('b.jpg')], 'files');
     await vi.waitFor(() => expect(h.sent).toHaveLength(2));
     expect(Object.fromEntries(h.sent.map((s) => [s.names[0], s.kinds]))).toEqual({ 'a.jpg': ['image'], 'b.jpg': ['file'] });
+  });
+});
+
+describe('the media send dialog', () => {
+  it('takes dropped and pasted media first, and sends what it gives back with its caption, emptying the composer', async () => {
+    const shown: string[] = [];
+    const h = harness({
+      review: async (files, caption) => {
+        shown.push(`${files.map((f) => f.name).join(',')}|${caption.text}`);
+        return { files: [files[1]!, files[0]!, file('вставка.pdf')], caption: { text: 'из окна', ranges: [] } };
+      },
+    });
+    h.attachments.drop([file('a.jpg'), file('b.mp4')], 'media');
+    await vi.waitFor(() => expect(h.sent).toHaveLength(1));
+    expect([shown, h.sent[0], h.cleared]).toEqual([['a.jpg,b.mp4|подпись'], { names: ['b.mp4', 'a.jpg', 'вставка.pdf'], kinds: ['video', 'image', 'file'], caption: 'из окна', reply: '$r' }, ['подпись']]);
+    expect(h.attachments.pasteFiles([file('c.png')])).toBe(true);
+    await vi.waitFor(() => expect(shown).toHaveLength(2));
+  });
+
+  it('sends nothing when it is left, and stays out of the files zone and of shared content', async () => {
+    let shown = 0;
+    const h = harness({
+      review: async () => {
+        shown += 1;
+        return null;
+      },
+    });
+    h.attachments.drop([file('a.jpg'), file('b.pdf')], 'media');
+    await vi.waitFor(() => expect(shown).toBe(1));
+    h.attachments.drop([file('c.jpg')], 'files');
+    await h.attachments.receiveShared([file('d.jpg')], null);
+    await vi.waitFor(() => expect(h.sent).toHaveLength(2));
+    expect([shown, h.sent.map((s) => s.names), h.cleared]).toEqual([1, [['c.jpg'], ['d.jpg']], ['подпись']]);
   });
 });
 

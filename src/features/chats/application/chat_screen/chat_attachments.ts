@@ -110,6 +110,11 @@ export interface AttachmentPorts {
   readonly room: () => AttachRoomFacts;
   /** A yes/no question; true for the confirm label. */
   readonly confirm: (title: string, text: string, confirmLabel: string) => Promise<boolean>;
+  /**
+   * The media send dialog over files from the desktop: the files to send and their caption as the
+   * user left them, or null when the dialog was left without sending. Without it they go at once.
+   */
+  readonly reviewMedia?: ((files: readonly File[], caption: RichText) => Promise<{ readonly files: readonly File[]; readonly caption: RichText } | null>) | null;
 }
 
 /** What the attachments ask of the composer. */
@@ -407,7 +412,7 @@ export class ChatAttachments extends ChangeNotifier {
 
   private async _pasted(files: readonly File[]): Promise<void> {
     if (files.every((file) => mediaKindOf(file.name) !== null)) {
-      await this.sendLocal(files, true);
+      await this._fromDesktop(files, true);
       return;
     }
     const title = files.length === 1 ? tr('Отправить файл?') : tr('Отправить файлы?');
@@ -430,7 +435,27 @@ export class ChatAttachments extends ChangeNotifier {
   /** Files dropped on a zone: the media zone sends them as photos and videos, the files zone as files. */
   drop(files: readonly File[], zone: DropZone): void {
     this.dragEnd();
-    void this.sendLocal(files, zone === 'media');
+    void this._fromDesktop(files, zone === 'media');
+  }
+
+  /**
+   * Files pasted or dropped: with media among them they wait in the send dialog, where the caption
+   * (the composer's to begin with) is edited and more are pasted, and go as the user leaves them.
+   */
+  private async _fromDesktop(files: readonly File[], asMedia: boolean): Promise<void> {
+    const review = this._ports.reviewMedia;
+    if (!review || !asMedia || this._editFiles !== null || !files.some((file) => mediaKindOf(file.name) !== null)) {
+      await this.sendLocal(files, asMedia);
+      return;
+    }
+    const taken = this._host.composerCaption();
+    const chosen = await review(files, taken);
+    if (chosen === null || this.disposed) return;
+    const media = chosen.files.filter((file) => mediaKindOf(file.name) !== null);
+    const rest = chosen.files.filter((file) => mediaKindOf(file.name) === null);
+    const sent =
+      media.length === 0 ? await this.sendFiles(rest, chosen.caption) : rest.length === 0 ? await this.sendPicked(media, chosen.caption) : await this.sendMixed(media, rest, chosen.caption);
+    if (sent) this._host.clearComposerTaken(taken);
   }
 
   // Editing a message's files

@@ -27,6 +27,7 @@ export function useChatAttachments(state: ChatScreenState, chats: EngineSource &
   const context = useNavContext();
   const attachments = useOwnedHolder(() => {
     const live = () => context.live() ?? context;
+    const probe = workerMediaProbe();
     const engine = async () => chats.liveEngine ?? (await chats.engine());
     const composer = state.composerBar;
     return new ChatAttachments(
@@ -36,7 +37,7 @@ export function useChatAttachments(state: ChatScreenState, chats: EngineSource &
           sendFiles: async (roomId, parts, options) => (await engine()).sendFiles(roomId, parts, options),
           editFiles: async (...args) => (await engine()).editFiles(...args),
         },
-        probe: workerMediaProbe(),
+        probe,
         showError: (text) => showErrorToast(live(), text),
         showInfo: (text) => showInfoToast(live(), text),
         openSheet: async (request) => {
@@ -52,6 +53,11 @@ export function useChatAttachments(state: ChatScreenState, chats: EngineSource &
           return { known: room !== null, isNotes: room?.isNotes ?? false, isAssistant: room?.isAssistant ?? false, isBot: room?.isBot ?? false, blocked: state.view.blocked };
         },
         confirm: (title, text, label) => showConfirmDialog(live(), title, text, label),
+        reviewMedia: async (files, caption) => {
+          // The dialog loads on first use.
+          const { showMediaSendDialog } = await import('./media_send_dialog');
+          return showMediaSendDialog(live(), { files, caption, probe, mentions: CaptionMentions.of(state.room, chats) });
+        },
       },
       {
         composerCaption: () => (composer.editing !== null ? { text: '', ranges: [] } : state.composer.trimmed),

@@ -1,0 +1,140 @@
+import { useEffect, useState } from 'react';
+import { tr } from '../../../../l10n/tr';
+import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
+import { AppDialog, showAppDialog } from '../../../../shared/widgets/app_dialog';
+import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { PeerText } from '../../../../shared/widgets/peer_text';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
+import { cssColor } from '../../../../ui_base/theme/color';
+import { useAppTheme, usePalette } from '../../../../ui_base/theme/theme_scope';
+import type { MediaProbe } from '../../application/chat_screen/chat_attachments';
+import { MediaSendDialogState, type MediaSendItem } from '../../application/chat_screen/media_send_dialog_state';
+import type { RichText } from '../../domain/text/rich_text';
+import { CaptionField, type CaptionMentions } from '../widgets/caption_field';
+import { fileTypeLabel } from '../widgets/edit_files_strip';
+import { LineGlyph } from '../widgets/line_glyph';
+
+const glyphs = { remove: 0xe1b2, file: 0xe0c0, play: 0xe13c } as const;
+
+/** What the dialog is left with by its send button. */
+export interface MediaSendChoice {
+  readonly files: readonly File[];
+  readonly caption: RichText;
+}
+
+export interface MediaSendDialogProps {
+  readonly files: readonly File[];
+  readonly caption: RichText;
+  readonly probe: MediaProbe;
+  readonly mentions: CaptionMentions | null;
+  readonly onSend: (choice: MediaSendChoice) => void;
+  readonly onCancel: () => void;
+}
+
+/**
+ * Files from the desktop before they go: their previews, each one removable, and the caption,
+ * into which more files can be pasted. Resolves with what is sent, or null when left.
+ */
+export function showMediaSendDialog(context: NavContext, props: Omit<MediaSendDialogProps, 'onSend' | 'onCancel'>): Promise<MediaSendChoice | null> {
+  return showAppDialog<MediaSendChoice>(context, (c) => <MediaSendDialog {...props} onSend={(choice) => c.pop(choice)} onCancel={() => c.pop()} />);
+}
+
+export function MediaSendDialog({ files, caption, probe, mentions, onSend, onCancel }: MediaSendDialogProps) {
+  const p = usePalette();
+  const theme = useAppTheme();
+  const state = useOwnedHolder(() => new MediaSendDialogState(probe, caption));
+  useEffect(() => state.add(files), [state, files]);
+  const items = useListenable(state, (s) => s.items);
+  const send = () => {
+    if (state.items.length === 0) onCancel();
+    else onSend({ files: state.items.map((item) => item.file), caption: state.caption.trimmed });
+  };
+  return (
+    <AppDialog
+      title={items.length === 1 ? tr('Отправить файл?') : tr('Отправить файлы?')}
+      content={
+        <div data-media-send-dialog="" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+          <div data-media-send-items="" style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(88px, 1fr))', gap: 6 }}>
+            {items.map((item) => (
+              <ItemTile key={item.key} item={item} onRemove={() => state.remove(item.key)} />
+            ))}
+          </div>
+          <div style={{ borderRadius: 25, background: cssColor(theme.chatPalette.bar) }}>
+            <CaptionField controller={state.caption} textColor={p.text} hintColor={p.textMuted} mentions={mentions} onPasteFiles={async (data) => state.paste([...data.files])} autoFocus />
+          </div>
+        </div>
+      }
+      actions={[
+        { label: tr('Отмена'), kind: 'cancel', onPress: onCancel },
+        { label: tr('Отправить'), kind: 'primary', onPress: send },
+      ]}
+    />
+  );
+}
+
+function ItemTile({ item, onRemove }: { item: MediaSendItem; onRemove: () => void }) {
+  const p = usePalette();
+  const url = usePictureUrl(item.preview);
+  const label = fileTypeLabel(item.file.name);
+  const remove = tr('Убрать «{name}»', { name: item.file.name });
+  return (
+    <div
+      data-send-item={item.file.name}
+      data-send-kind={item.kind ?? 'file'}
+      data-send-state={item.loading ? 'loading' : url !== null ? 'preview' : 'plain'}
+      style={{ position: 'relative', aspectRatio: '1', borderRadius: 12, overflow: 'hidden', background: cssColor(p.surfaceRaised) }}
+    >
+      {url !== null ? (
+        <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+      ) : item.loading ? (
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <AdaptiveSpinner size={20} />
+        </div>
+      ) : (
+        <div style={{ position: 'absolute', inset: 0, padding: '30px 6px 6px', display: 'flex', flexDirection: 'column' }}>
+          {label !== null ? (
+            <div style={{ fontSize: 12.5, fontWeight: 700, color: cssColor(p.accentText), whiteSpace: 'nowrap' }}>{label}</div>
+          ) : (
+            <LineGlyph code={glyphs.file} size={18} color={cssColor(p.textSecondary)} />
+          )}
+          <div style={{ flex: 1 }} />
+          <div style={{ fontSize: 11, lineHeight: 1.2, color: cssColor(p.textSecondary), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            <PeerText text={item.file.name} />
+          </div>
+        </div>
+      )}
+      {item.kind === 'video' && url !== null && (
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+          <LineGlyph code={glyphs.play} size={26} color="#ffffff" />
+        </div>
+      )}
+      <button
+        type="button"
+        aria-label={remove}
+        title={remove}
+        onClick={onRemove}
+        style={{ position: 'absolute', top: 0, right: 0, width: 28, height: 28, padding: 4, border: 0, background: 'none', cursor: 'pointer' }}
+      >
+        <span style={{ width: 20, height: 20, borderRadius: 10, background: 'rgba(0,0,0,0.55)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <LineGlyph code={glyphs.remove} size={12} color="#ffffff" />
+        </span>
+      </button>
+    </div>
+  );
+}
+
+/** A blob address of a preview's bytes while it is shown. */
+function usePictureUrl(bytes: Uint8Array | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (bytes === null) {
+      setUrl(null);
+      return;
+    }
+    const made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [bytes]);
+  return url;
+}
