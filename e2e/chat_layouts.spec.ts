@@ -1,10 +1,11 @@
 // Layouts that must hold in the chat, measured in the browser: photos fill their bubbles; a poll's
 // shares, texts and ticks, and its editor's handles and marks, keep out of each other; the group page
-// lists its members under their heading, offers their actions in view and ends with leaving.
+// lists its members under their heading, offers their actions in view and ends with leaving; the
+// chat-look preview keeps each bubble's time and ticks inside it.
 import type { Locator, Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
-import { expect, live, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, live, openTab, signInStored, stackOf, test, uniqueEmail, viewports } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 import { png } from './viewer_fixtures';
 
@@ -263,3 +264,46 @@ test.describe('a group page on a phone', () => {
     await expect.poll(async () => (await homeserver(peer, 'GET', `rooms/${seg(room)}/state/m.room.member/${seg(me.user_id)}`)).membership, { timeout: 15_000 }).toBe('leave');
   });
 });
+
+for (const { name, size } of viewports) {
+  test.describe(`the chat-look preview (${name})`, () => {
+    test.use({ viewport: size, locale: 'ru-RU' });
+
+    test('keeps the time and the ticks inside each bubble at text size 16 and larger', async ({ page, baseURL }) => {
+      await signInStored(page, stackOf(baseURL), uniqueEmail('look-preview'), 'Вера Настройкина');
+      await openTab(page, 'general');
+      await page.locator('[data-general-page] [data-sheet-tile]', { hasText: 'Настройки чатов' }).click();
+      const settings = page.locator('[data-account-page="chat-settings"]');
+      const preview = settings.locator('[data-chat-look-preview]');
+      await expect(preview).toBeVisible();
+      const value = settings.locator('[data-look-slider="textSize"] [data-slider-value]');
+      const slider = settings.getByRole('slider', { name: 'Размер текста сообщений' });
+      for (const textSize of ['16', '20']) {
+        while ((await value.textContent()) !== textSize) {
+          await slider.focus();
+          await page.keyboard.press('ArrowRight');
+        }
+        for (const side of ['in', 'out']) {
+          const bubble = preview.locator(`[data-preview-bubble="${side}"] [data-bubble-fill]`);
+          const inner = await boxOf(bubble);
+          const meta = await inkOf(preview.locator(`[data-preview-bubble="${side}"] [data-preview-meta]`));
+          expect([meta.left >= inner.left, meta.right <= inner.right + 0.5, meta.top >= inner.top, meta.bottom <= inner.bottom + 0.5], `${side} at ${textSize}`).toEqual([true, true, true, true]);
+          // The time follows the text's last line, on none of its letters.
+          const lines = await preview.locator(`[data-preview-bubble="${side}"] [data-preview-text]`).evaluate((el) => {
+            const boxes: { left: number; top: number; right: number; bottom: number }[] = [];
+            const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+            for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+              if (node.parentElement?.closest('[data-preview-meta]')) continue;
+              const range = document.createRange();
+              range.selectNodeContents(node);
+              for (const r of range.getClientRects()) boxes.push({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+            }
+            return boxes;
+          });
+          expect(lines.length).toBeGreaterThan(0);
+          for (const line of lines) expect(overlapX(meta, line) * Math.max(0, Math.min(meta.bottom, line.bottom) - Math.max(meta.top, line.top)), `${side} at ${textSize}`).toBeLessThan(1);
+        }
+      }
+    });
+  });
+}

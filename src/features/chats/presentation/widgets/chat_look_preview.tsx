@@ -12,6 +12,10 @@ import { BubbleBackground } from './bubble_background';
 import { BubbleCorners, BubbleShape } from './bubble_shape';
 import { ChatWallpaper } from './chat_wallpaper';
 import { LineGlyph } from './line_glyph';
+import { MessageText } from './message_text';
+import { ChatMessage } from '../../domain/messages/chat_message';
+import { MessageKind } from '../../domain/messages/message_kind';
+import { MessageStatus } from '../../domain/messages/message_status';
 
 /** Font sizes of the preview's lines for the chat-look text size `t`. */
 export const previewQuoteSize = (t: number): number => ((t - 16) * 2) / 3 + 13;
@@ -62,7 +66,6 @@ function PreviewBubble({
 }) {
   const p = usePalette();
   const chat = useAppTheme().chatPalette;
-  const ink = mine ? cssColor(white) : cssColor(p.text);
   const metaInk = mine ? cssColor(withOpacity(white, 0.8)) : cssColor(p.textMuted);
   const quoteSize = previewQuoteSize(textSize);
   return (
@@ -78,12 +81,21 @@ function PreviewBubble({
             <div style={{ ...oneLine, color: mine ? cssColor(withOpacity(white, 0.7)) : cssColor(p.textSecondary) }}>{quote.text}</div>
           </SuperellipseBox>
         )}
-        <div data-preview-text="" style={{ fontSize: previewTextSize(textSize), lineHeight: 1.3, color: ink, overflowWrap: 'anywhere' }}>
-          {text}
-          <span style={{ float: 'right', marginLeft: 10, marginTop: 4, fontSize: 12, lineHeight: '16px', color: metaInk, display: 'inline-flex', alignItems: 'center' }}>
-            {formatWallTime(time)}
-            {mine && <LineGlyph code={58254} size={15} color={metaInk} label={tr('прочитано')} style={{ marginLeft: 4 }} />}
-          </span>
+        {/* The feed's own text view places the meta: after the last line, or under it when it does not fit. */}
+        <div data-preview-text="" style={{ fontSize: previewTextSize(textSize), lineHeight: 1.3 }}>
+          <MessageText
+            message={new ChatMessage({ id: `preview-${mine ? 'out' : 'in'}`, sender: '', time, kind: MessageKind.text, body: text, status: MessageStatus.sent })}
+            senderName=""
+            mine={mine}
+            color={mine ? white : p.text}
+            linkColor={mine ? white : p.accentText}
+            meta={
+              <span data-preview-meta="" className="mb-meta" style={{ color: metaInk }}>
+                {formatWallTime(time)}
+                {mine && <LineGlyph code={58254} size={15} color={metaInk} label={tr('прочитано')} style={{ marginLeft: 4, position: 'relative', top: 1 }} />}
+              </span>
+            }
+          />
         </div>
       </BubbleBackground>
     </div>
