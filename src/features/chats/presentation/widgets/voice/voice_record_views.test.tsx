@@ -8,7 +8,7 @@ import { AppTheme } from '../../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../../ui_base/theme/theme_scope';
 import { VoiceRecordController } from '../../../application/voice/voice_record_controller';
 import type { VoiceRecording } from '../../../data/device/voice_recorder';
-import { VideoNoteRecordLayer, VoiceRecordButton, VoiceRecordingBar } from './voice_record_views';
+import { slideShimmer, VideoNoteRecordLayer, VoiceRecordButton, VoiceRecordingBar } from './voice_record_views';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -115,5 +115,48 @@ describe('the record button', () => {
     await step(20);
     expect(cameras[0]!.torch).toBe(true);
     expect(screen.getByRole('button', { name: 'Выключить вспышку' })).toBeTruthy();
+  });
+});
+
+describe('the slide hint', () => {
+  it.each([
+    [0, [0, 0, 0], 0],
+    [0.25, [0, 0.1, 0.25], -3],
+    [0.5, [0.35, 0.5, 0.65], 0],
+    [0.75, [0.75, 0.9, 1], 3],
+    [1, [1, 1, 1], 0],
+  ] as const)('at %s of the sweep the band stands at %j and the chevron sways %s px', (s, stops, sway) => {
+    const at = slideShimmer(s);
+    at.stops.forEach((stop, i) => expect(stop).toBeCloseTo(stops[i]!, 6));
+    expect(at.sway).toBeCloseTo(sway, 6);
+  });
+
+  it('is painted by the band through its glyphs, sweeping every 1.6 s while the chevron sways, and follows the drag', async () => {
+    const { controller } = show();
+    fireEvent.pointerDown(button(), { pointerId: 1, clientX: 100, clientY: 500 });
+    await step(0);
+    const hint = document.querySelector<HTMLElement>('[data-record-slide]')!;
+    const chevron = hint.firstElementChild as HTMLElement;
+    // The band's stops in % and the chevron's sway in px, as last painted.
+    const painted = () => {
+      const band = /^linear-gradient\(90deg, .+ ([\d.]+)%, .+ ([\d.]+)%, .+ ([\d.]+)%\)$/.exec(hint.style.backgroundImage);
+      const sway = /^translateX\((.+)px\)$/.exec(chevron.style.transform);
+      return [...(band?.slice(1) ?? []), sway?.[1] ?? 'none'].map(Number);
+    };
+    const near = (seen: number[], expected: number[]) => seen.forEach((x, i) => expect(Math.abs(x - expected[i]!)).toBeLessThan(1));
+    expect(hint.style.color).toBe('transparent');
+    expect(hint.style.backgroundClip).toBe('text');
+    // A quarter and three quarters into the period, then one whole period on.
+    await step(400);
+    near(painted(), [0, 10, 25, -3]);
+    await step(800);
+    near(painted(), [75, 90, 100, 3]);
+    await step(1600);
+    near(painted(), [75, 90, 100, 3]);
+    // 60 px to the left: half way to cancelling, it has moved 36 px and faded to 57.5 %.
+    fireEvent.pointerMove(button(), { pointerId: 1, clientX: 40, clientY: 500 });
+    await step(0);
+    expect([hint.style.transform, hint.style.opacity]).toEqual(['translateX(-36px)', '0.575']);
+    controller.dispose();
   });
 });

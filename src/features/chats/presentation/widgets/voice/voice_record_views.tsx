@@ -195,12 +195,77 @@ function RecordingClock({ controller }: { controller: VoiceRecordController }) {
   );
 }
 
+const shimmerMs = 1600;
+
+/**
+ * The slide hint's shimmer at `s` (0 to 1) of its period: the stops of the band sweeping it from
+ * left to right (faint, bright, faint; each 0 to 1) and the chevron's sway in px.
+ */
+export function slideShimmer(s: number): { stops: readonly [number, number, number]; sway: number } {
+  const c = 1.6 * s - 0.3;
+  const at = (x: number) => Math.min(1, Math.max(0, x));
+  return { stops: [at(c - 0.15), at(c), at(c + 0.15)], sway: -3 * Math.sin(2 * Math.PI * s) };
+}
+
+function shimmerBand(s: number, faint: string, bright: string): string {
+  const [a, b, c] = slideShimmer(s).stops.map((x) => `${+(x * 100).toFixed(2)}%`);
+  return `linear-gradient(90deg, ${faint} ${a}, ${bright} ${b}, ${faint} ${c})`;
+}
+
+/**
+ * "Влево - отмена" with its chevron, painted by a bright band that sweeps it every 1.6 s while the
+ * chevron sways; it follows the finger left and fades on the way to the cancel distance. The
+ * frames write straight into the elements' styles.
+ */
+function SlideToCancel({ drag }: { drag: { x: number; y: number } }) {
+  const palette = useAppTheme().palette;
+  const faint = cssColor(palette.textMuted);
+  const bright = cssColor(palette.text);
+  const row = useRef<HTMLSpanElement | null>(null);
+  const chevron = useRef<HTMLSpanElement | null>(null);
+  useEffect(() => {
+    const from = performance.now();
+    let frame = requestAnimationFrame(function paint(now: number) {
+      const s = (((now - from) % shimmerMs) + shimmerMs) % shimmerMs / shimmerMs;
+      if (row.current) row.current.style.backgroundImage = shimmerBand(s, faint, bright);
+      if (chevron.current) chevron.current.style.transform = `translateX(${slideShimmer(s).sway}px)`;
+      frame = requestAnimationFrame(paint);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [faint, bright]);
+  return (
+    <span
+      ref={row}
+      data-record-slide=""
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        fontSize: 16,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        // The band shows through the glyphs only.
+        color: 'transparent',
+        backgroundImage: shimmerBand(0, faint, bright),
+        backgroundClip: 'text',
+        WebkitBackgroundClip: 'text',
+        transform: `translateX(${0.6 * drag.x}px)`,
+        opacity: 1 - 0.85 * Math.min(1, -drag.x / 120),
+      }}
+    >
+      <span ref={chevron} style={{ display: 'flex' }}>
+        <LineGlyph code={icons.left} size={18} color="transparent" />
+      </span>
+      {tr('Влево - отмена')}
+    </span>
+  );
+}
+
 /** Stands in for the composer's input row while something records. */
 export function VoiceRecordingBar({ controller }: { controller: VoiceRecordController }) {
   const theme = useAppTheme();
   const s = useListenable(controller, (c) => ({ locked: c.mode === VoiceRecordMode.locked, paused: c.paused }), (a, b) => a.locked === b.locked && a.paused === b.paused);
   const drag = useListenable(controller.drag, (d) => d.value);
-  const secondary = cssColor(theme.palette.textMuted);
   let content: ReactNode;
   if (s.locked) {
     content = (
@@ -209,12 +274,7 @@ export function VoiceRecordingBar({ controller }: { controller: VoiceRecordContr
       </button>
     );
   } else {
-    content = (
-      <span data-record-slide="" style={{ display: 'flex', alignItems: 'center', gap: 2, color: secondary, fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', transform: `translateX(${0.6 * drag.x}px)`, opacity: 1 - 0.85 * Math.min(1, -drag.x / 120) }}>
-        <LineGlyph code={icons.left} size={18} color={secondary} />
-        {tr('Влево - отмена')}
-      </span>
-    );
+    content = <SlideToCancel drag={drag} />;
   }
   return (
     <div data-recording-bar="" style={{ display: 'flex', alignItems: 'center', height: 46, flex: 1, minWidth: 0 }}>
