@@ -261,6 +261,28 @@ describe('round videos', () => {
     expect(short.errors).toEqual(['Слишком короткое видеосообщение.']);
   });
 
+  it.each([
+    ['a held voice message', 'cancelled', false, false],
+    ['a locked round video', 'cancelled', true, false],
+    ['a round video being finished for its send', 'deleted', true, true],
+  ] as const)('a chat closed during %s throws the recording away, sending nothing: its file is %s', async (_name, fate, video, sending) => {
+    const { controller, voices, videos, sent, notes, errors } = setUp();
+    if (video) {
+      controller.toggleMode();
+      await controller.startLocked();
+    } else await controller.press();
+    await wait(2000);
+    if (video) videos[0]!.duration = 2000;
+    const send = sending ? controller.send() : null;
+    controller.dispose();
+    await send;
+    await wait(0);
+    const recorder = video ? videos[0]! : voices[0]!;
+    const removed = video ? videos[0]!.removed : [];
+    expect(recorder.calls.includes('cancel') ? 'cancelled' : removed.length > 0 ? 'deleted' : 'kept').toBe(fate);
+    expect([recorder.disposed, sent, notes, errors]).toEqual([true, [], [], []]);
+  });
+
   it('a camera refused says so; disposing while the camera opens cancels it when it opens, without a message', async () => {
     const refused = setUp({ videoStart: false });
     refused.controller.toggleMode();

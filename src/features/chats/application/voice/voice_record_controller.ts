@@ -405,7 +405,11 @@ export class VoiceRecordController extends ChangeNotifier {
       debugLog('VoiceRecordController', 'кружок не сохранился', error);
     }
     recorder.dispose();
-    if (this._closed) return;
+    // A chat closed meanwhile sends nothing: the file would stay behind in the temporary folder.
+    if (this._closed) {
+      if (recording !== null) void recording.remove().catch(() => {});
+      return;
+    }
     if (recording === null || recording.duration < shortestRecordingMs) {
       if (recording !== null) void recording.remove().catch(() => {});
       this._deps.onError(tr('Слишком короткое видеосообщение.'));
