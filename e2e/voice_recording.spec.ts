@@ -1,12 +1,15 @@
 // Recording from the composer against the local stack with Chromium's fake microphone and camera,
 // read by the other member's own Matrix client: a held press sends a voice message with its
-// waveform and length, sliding left sends nothing, a locked recording pauses, resumes and is sent
-// with the big button, a round video is recorded and sent with its first frame.
+// waveform and length while a bright band sweeps the slide hint, sliding left sends nothing, a
+// locked recording pauses, resumes and is sent with the big button, a round video is recorded
+// (the emoji panel and the field's focus go) and sent with its first frame; on a phone a swipe
+// leaves the chat open while recording, and closing the chat throws the recording's file away.
 import type { Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { liveEvents, startedIndependentClient } from '../src/test_support/independent_matrix_client';
 import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
+import { settledBox, touchDrag } from './pointer_steps';
 
 const seg = encodeURIComponent;
 
@@ -14,6 +17,20 @@ let shownRoom = '';
 const screenOf = (page: Page) => page.locator(`[data-chat-screen="${shownRoom}"]`);
 const recordButton = (page: Page) => screenOf(page).locator('[data-record-button]');
 const clock = (page: Page) => screenOf(page).locator('[data-record-clock]');
+const emojiPanel = (page: Page) => screenOf(page).locator('[data-emoji-keyboard]');
+
+/** The names of the recordings in the app's temporary folder of the private file system. */
+const tempRecordings = (page: Page) =>
+  page.evaluate(async () => {
+    const names: string[] = [];
+    try {
+      const temp = await (await navigator.storage.getDirectory()).getDirectoryHandle('temp');
+      for await (const key of (temp as unknown as { keys(): AsyncIterable<string> }).keys()) if (/^(voice|round)_/.test(key)) names.push(key);
+    } catch {
+      // No temporary folder yet.
+    }
+    return names;
+  });
 
 interface SeenEvent {
   readonly event_id: string;
@@ -87,6 +104,13 @@ test.describe('recording', () => {
 
     await pressOn(page, recordButton(page));
     await expect(screenOf(page).locator('[data-recording-bar]')).toBeVisible();
+    // The slide hint is painted by a band that sweeps across it.
+    const slide = screenOf(page).locator('[data-record-slide]');
+    const sweep = () => slide.evaluate((el) => getComputedStyle(el).backgroundImage);
+    const first = await sweep();
+    expect(first).toMatch(/^linear-gradient\(/);
+    expect(await slide.evaluate((el) => getComputedStyle(el).backgroundClip)).toBe('text');
+    await expect.poll(sweep).not.toBe(first);
     await waitForClock(page, 16);
     await page.mouse.up();
     await expect(screenOf(page).locator('[data-recording-bar]')).toHaveCount(0);
@@ -157,6 +181,9 @@ test.describe('recording', () => {
   test('a round video is recorded with the camera circle and arrives with its first frame', async ({ page, baseURL }) => {
     test.setTimeout(120_000);
     const { me, peer, room } = await chatWithPeer(page, baseURL, 'Вера Снимающая');
+    // The emoji panel is open under the field while the mode is switched.
+    await screenOf(page).getByRole('button', { name: 'Эмодзи' }).click();
+    await expect(emojiPanel(page)).toHaveAttribute('data-emoji-keyboard', 'open');
     // A tap switches to round videos and explains the new mode.
     await recordButton(page).click();
     await expect(recordButton(page)).toHaveAttribute('data-record-button', 'video');
@@ -166,6 +193,9 @@ test.describe('recording', () => {
     const at = await pressOn(page, recordButton(page));
     const circle = page.locator('[data-camera-circle]');
     await expect(circle).toHaveAttribute('data-camera-circle', 'front', { timeout: 10_000 });
+    // Filming takes the field's focus and puts the emoji panel away.
+    await expect(emojiPanel(page)).toHaveCount(0);
+    await expect(screenOf(page).getByTestId('composer-input')).not.toBeFocused();
     await page.mouse.move(at.x, at.y - 60, { steps: 3 });
     await page.mouse.move(at.x, at.y - 130, { steps: 3 });
     await page.mouse.up();
@@ -187,5 +217,43 @@ test.describe('recording', () => {
     expect(info.mimetype).toMatch(/^video\/(webm|mp4)/);
     expect(info.thumbnail_url).toMatch(/^mxc:\/\//);
     expect(info.w).toBe(info.h);
+  });
+});
+
+test.describe('recording on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'ru-RU' });
+  test.afterEach(() => clients.splice(0).forEach((client) => client.stopClient()));
+
+  test('a swipe leaves the chat open while recording; closing the chat throws the recording away', async ({ page, baseURL }) => {
+    test.setTimeout(120_000);
+    const { room } = await chatWithPeer(page, baseURL, 'Вера Ходящая');
+    // A finger across the page from well inside its leading edge, once the page has come in.
+    const across = async () => {
+      const box = await settledBox(screenOf(page));
+      const y = box.y + box.height / 2;
+      await touchDrag(page, { x: box.x + 80, y }, { x: box.x + box.width - 20, y }, 16);
+    };
+    // Started hands-free from the keyboard, so no finger stays on the button.
+    await recordButton(page).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('[data-record-lock]')).toHaveAttribute('data-record-lock', 'locked');
+    await waitForClock(page, 12);
+    await expect.poll(async () => (await tempRecordings(page)).some((name) => /^voice_\d+\.\w+$/.test(name))).toBe(true);
+
+    // The swipe is held: the chat stays and the clock runs on.
+    await across();
+    const after = await clockTenths(page);
+    await waitForClock(page, after + 5);
+    await expect(screenOf(page).getByTestId('composer-input')).toBeAttached();
+
+    // Back closes the chat; the recording and its file go with it.
+    await page.goBack();
+    await expect(screenOf(page)).toHaveCount(0);
+    await expect.poll(() => tempRecordings(page)).toEqual([]);
+
+    // With nothing recording, the same swipe closes the chat.
+    await openChat(page, room);
+    await across();
+    await expect(screenOf(page)).toHaveCount(0);
   });
 });

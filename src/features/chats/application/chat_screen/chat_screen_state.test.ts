@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ValueNotifier } from '../../../../base/listenable';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChangeNotifier, ValueNotifier } from '../../../../base/listenable';
 import { DebugLog } from '../../../../core/platform/debug_log';
 import { ann, directRoom, groupRoom, message } from '../../../../test_support/chat_list_rooms';
 import { FakeChatScreenPorts } from '../../../../test_support/fake_chat_screen_ports';
 import { ForwardDraft } from '../../domain/messages/forward_draft';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import { RichBits, RichRange } from '../../domain/text/rich_range';
-import { ChatScreenState, type RouteEntrance } from './chat_screen_state';
+import { ChatScreenState, type RecorderState, type RouteEntrance } from './chat_screen_state';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -318,5 +318,76 @@ describe('rows: picking, text selection and quoting', () => {
     expect(state.reply.value).toEqual({ message: later, quote: fragment });
     expect(state.picks.isEmpty).toBe(true);
     expect(state.textSelection.value).toBeNull();
+  });
+});
+
+describe('recording', () => {
+  // The emoji panel hides the soft keyboard after a frame.
+  beforeEach(() => {
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+  });
+  afterEach(() => {
+    states.splice(0).forEach((s) => s.dispose());
+    vi.unstubAllGlobals();
+  });
+
+  class Recorder extends ChangeNotifier implements RecorderState {
+    recording = false;
+    recordingVideo = false;
+    set(recording: boolean, video = false): void {
+      this.recording = recording;
+      this.recordingVideo = video;
+      this.notifyListeners();
+    }
+  }
+
+  function recordingIn(roomId: string) {
+    const blurs: string[] = [];
+    Object.assign(ports, { blurFocus: () => blurs.push('blur') });
+    ports.rooms.update({ status: 'ready', rooms: [groupRoom({ id: roomId, messages: [hello] })] });
+    const state = entered(roomId);
+    const recorder = new Recorder();
+    const followed = state.followRecorder(recorder);
+    return { state, recorder, followed, blurs };
+  }
+
+  it('a round video takes the field’s focus and closes the emoji panel as it starts; a voice message leaves both', () => {
+    const { state, recorder, followed, blurs } = recordingIn('!g');
+    state.emojiKeyboard.open();
+    recorder.set(true);
+    expect([state.emojiKeyboard.isOpen, blurs]).toEqual([true, []]);
+    recorder.set(false);
+    recorder.set(true, true);
+    expect([state.emojiKeyboard.isOpen, blurs]).toEqual([false, ['blur']]);
+    // Opened again while filming, the panel stays: only the start puts it away.
+    state.emojiKeyboard.open();
+    recorder.set(true, true);
+    expect([state.emojiKeyboard.isOpen, blurs]).toEqual([true, ['blur']]);
+    followed.dispose();
+    recorder.dispose();
+  });
+
+  it('no swipe closes the page while anything records or is picked, and the swipe comes back after', () => {
+    const { state, recorder, followed } = recordingIn('!g');
+    const cases: [recording: boolean, picked: boolean, swipes: boolean][] = [
+      [false, false, true],
+      [true, false, false],
+      [true, true, false],
+      [false, true, false],
+      [false, false, true],
+    ];
+    const seen = cases.map(([recording, picked]) => {
+      recorder.set(recording, false);
+      state.picks.replace(picked ? ['$1'] : []);
+      return state.swipesBack.value;
+    });
+    expect(seen).toEqual(cases.map(([, , swipes]) => swipes));
+    // A recorder let go while recording holds the swipe no more.
+    recorder.set(true);
+    expect(state.swipesBack.value).toBe(false);
+    followed.dispose();
+    expect(state.swipesBack.value).toBe(true);
+    recorder.dispose();
   });
 });

@@ -34,6 +34,13 @@ export interface LifecycleSource extends Listenable {
   readonly value: AppLifecycleState;
 }
 
+/** The composer's recorder as the screen follows it (`VoiceRecordController`). */
+export interface RecorderState extends Listenable {
+  /** Something records, held or hands-free. */
+  readonly recording: boolean;
+  readonly recordingVideo: boolean;
+}
+
 /** The entrance transition of the route that shows the screen. */
 export interface RouteEntrance extends Listenable {
   readonly status: 'dismissed' | 'forward' | 'completed' | 'reverse';
@@ -109,6 +116,10 @@ export class ChatScreenState extends ChangeNotifier {
   readonly bottomBar = new ValueNotifier(72);
   /** The composer's emoji panel: open or closed, and the height it takes. */
   readonly emojiKeyboard = new EmojiKeyboardController();
+  /** A swipe may close the screen's page: nothing records and nothing is picked. */
+  readonly swipesBack = new ValueNotifier(true);
+  private _recorder: RecorderState | null = null;
+  private _filming = false;
   /** Paging, jumps, the scroll-down button and the floating date. */
   readonly window: HistoryWindow;
   /** The view record, the feed and the tracking of new rows. */
@@ -180,7 +191,43 @@ export class ChatScreenState extends ChangeNotifier {
       endTextSelection: () => this.endTextSelection(),
       clearMouseSelection: () => FeedSelection.clear(),
     });
+    this.picks.addListener(this._syncSwipeBack);
   }
+
+  /**
+   * Follows the composer's recorder until the returned handle is disposed: a round video takes
+   * the field's focus and closes the emoji panel as it starts, and no swipe closes the page while
+   * anything records.
+   */
+  followRecorder(recorder: RecorderState): Disposable {
+    this._recorder = recorder;
+    this._filming = false;
+    recorder.addListener(this._onRecorder);
+    this._onRecorder();
+    return toDisposable(() => {
+      recorder.removeListener(this._onRecorder);
+      if (this._recorder !== recorder) return;
+      this._recorder = null;
+      this._syncSwipeBack();
+    });
+  }
+
+  private readonly _onRecorder = (): void => {
+    const recorder = this._recorder;
+    if (recorder === null || this.disposed) return;
+    this._syncSwipeBack();
+    const filming = recorder.recording && recorder.recordingVideo;
+    if (filming === this._filming) return;
+    this._filming = filming;
+    if (!filming) return;
+    this._ports.blurFocus?.();
+    this.emojiKeyboard.close();
+  };
+
+  private readonly _syncSwipeBack = (): void => {
+    if (this.disposed) return;
+    this.swipesBack.value = this.picks.isEmpty && !(this._recorder?.recording ?? false);
+  };
 
   /** The feed's geometry for drag-picking, while the feed is shown. */
   attachPickFeed(feed: PickGeometry): Disposable {
@@ -515,11 +562,13 @@ export class ChatScreenState extends ChangeNotifier {
     this.model.dispose();
     this.window.dispose();
     this.pickDrag.dispose();
+    this.picks.removeListener(this._syncSwipeBack);
     this.picks.dispose();
     this.textSelection.dispose();
     this.reply.dispose();
     this.bottomBar.dispose();
     this.emojiKeyboard.dispose();
+    this.swipesBack.dispose();
     super.dispose();
   }
 }

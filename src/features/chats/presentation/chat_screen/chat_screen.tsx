@@ -10,6 +10,7 @@ import { EmptyState } from '../../../../shared/widgets/empty_state';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { showErrorToast } from '../../../../shared/widgets/toast';
 import { usePopScope } from '../../../../shared/widgets/pop_scope';
+import { SwipeBack } from '../../../../shared/widgets/swipe_back';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { systemChatClock } from '../../application/chat_clock';
@@ -186,6 +187,17 @@ export function ChatScreenView(props: ChatScreenProps) {
       else state.handleBack(links.search);
     },
   });
+  const route = context.route;
+  useEffect(() => {
+    if (route === null) return;
+    const sync = () => SwipeBack.setEnabled(route, state.swipesBack.value);
+    state.swipesBack.addListener(sync);
+    sync();
+    return () => {
+      state.swipesBack.removeListener(sync);
+      SwipeBack.setEnabled(route, true);
+    };
+  }, [state, route]);
   return (
     <div data-chat-screen={props.roomId} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       {roomShown ? (
@@ -257,6 +269,11 @@ function ChatLayers({
   useSharedContent(state, attachments, shared);
   useAskHandOff(state, chats);
   const record = useVoiceRecord(state.roomId, chats, deps.recorders ?? null);
+  useEffect(() => {
+    if (record === null) return;
+    const followed = state.followRecorder(record);
+    return () => followed.dispose();
+  }, [state, record]);
   const bottomBar = useListenable(state.bottomBar, (h) => h.value);
   const [topInset, probe] = useTopInset();
   // The banners add their heights here once they are drawn.
