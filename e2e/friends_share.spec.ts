@@ -27,7 +27,7 @@ test('the profile link goes to the clipboard with a toast where the browser cann
 
   await page.evaluate(() => navigator.clipboard.writeText(''));
   await page.getByRole('button', { name: /Мой QR-код/ }).click();
-  await page.locator('[data-route]:not([data-leaving])').getByRole('button', { name: 'Поделиться ссылкой' }).click();
+  await page.locator('[data-route]:not([data-leaving])').getByRole('button', { name: 'Поделиться ссылкой', exact: true }).click();
   await expect.poll(() => clipboard(page)).toMatch(invitation);
   await expect(toast(page).last()).toHaveText('Ссылка скопирована');
 });
