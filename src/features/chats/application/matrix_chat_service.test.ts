@@ -5,6 +5,7 @@ import type { JsonMap } from '../../../core/api/json';
 import { DebugLog } from '../../../core/platform/debug_log';
 import { MemoryFileSystem } from '../../../core/platform/memory_file_system';
 import { FakeChatCache } from '../../../test_support/fake_chat_cache';
+import { HeldWorkerRunner } from '../../../test_support/held_worker_runner';
 import { ensureNoLeaks } from '../../../test_support/leak_check';
 import { ManualNetworkChanges } from '../../../test_support/manual_network_changes';
 import { ScriptedFetch, type ScriptedRequest } from '../../../test_support/scripted_fetch';
@@ -283,6 +284,22 @@ describe('sync schedule', () => {
     expect(service.catchingUp).toBe(false);
     second.answer(200, {});
     expect((await nextSync(server)).query['since']).toBe('s1');
+  });
+
+  it("a new account's first sync goes out while the task worker is still starting, and its answer ends the catching up", async () => {
+    // No chats.json yet: nothing for the worker to read, so the connection does not wait for it.
+    const worker = new HeldWorkerRunner();
+    const fs = new MemoryFileSystem();
+    const { server, service } = setUp({ fs, chatCache: new FileChatCache(async () => '/a', fs, { workers: worker }) });
+    void service.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.requests.map((r) => r.path)).toEqual([syncPath]);
+    const first = await nextSync(server);
+    expect([first.query['since'], first.query['timeout']]).toEqual([undefined, '0']);
+    expect(service.catchingUp).toBe(true);
+    first.answer(200, { next_batch: 's1' });
+    await nextSync(server);
+    expect([service.status, service.catchingUp]).toEqual(['ready', false]);
   });
 
   it.each([

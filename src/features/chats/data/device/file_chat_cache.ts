@@ -130,6 +130,8 @@ export class FileChatCache {
       const document = await read;
       if (document !== null) return document;
     }
+    // A new account has no file: starting the worker to learn that would hold its first sync.
+    if (!(await this._fs.exists(path))) return null;
     return this._workers.run(this._tasks.read, path);
   }
 
