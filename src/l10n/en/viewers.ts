@@ -40,6 +40,9 @@ export const viewersStrings: Record<string, string> = {
   'Показать разметку': 'Show markup',
   'Показать страницей': 'Show as page',
   'Показать оформленным': 'Show formatted',
+  'Включить скрипты': 'Turn on scripts',
+  'Выключить скрипты': 'Turn off scripts',
+  'Скрипты включены. Теперь страница может обращаться к сети': 'Scripts are on. The page can now access the network',
 
   // Previews
   'Лист пустой': 'Sheet is empty',

@@ -42,6 +42,7 @@ export class FileViewerState extends ChangeNotifier {
   private _problem: FileViewerProblem | null = null;
   private _content: FileViewerContent | null = null;
   private _showSource = false;
+  private _scripts = false;
   private _busy = false;
   private _run = 0;
 
@@ -63,6 +64,10 @@ export class FileViewerState extends ChangeNotifier {
   }
   get showSource(): boolean {
     return this._showSource;
+  }
+  /** The user allowed the HTML page its scripts. */
+  get scripts(): boolean {
+    return this._scripts;
   }
   get busy(): boolean {
     return this._busy;
@@ -121,6 +126,12 @@ export class FileViewerState extends ChangeNotifier {
   setShowSource(on: boolean): void {
     if (on === this._showSource) return;
     this._showSource = on;
+    this.notifyListeners();
+  }
+
+  setScripts(on: boolean): void {
+    if (on === this._scripts) return;
+    this._scripts = on;
     this.notifyListeners();
   }
 

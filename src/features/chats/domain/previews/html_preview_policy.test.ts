@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { previewCspTag, withPreviewCsp } from './html_preview_policy';
+import { previewCspTag, previewLinkDecision, withPreviewCsp } from './html_preview_policy';
 
 describe('withPreviewCsp', () => {
   it.each([
@@ -15,4 +15,18 @@ describe('withPreviewCsp', () => {
       `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src data:; style-src 'unsafe-inline'; font-src data:; media-src data:">`,
     );
   });
+});
+
+describe('previewLinkDecision', () => {
+  it.each([
+    ['#part-2', 'follow'],
+    ['about:blank', 'follow'],
+    ['DATA:text/html,<p>x</p>', 'follow'],
+    ['  https://example.test/a?b=1 ', 'open'],
+    ['mailto:vera@example.test', 'open'],
+    ['javascript:alert(1)', 'open'],
+    ['other.html', 'refuse'],
+    ['//far.test/x', 'refuse'],
+    ['http://[::1', 'refuse'],
+  ] as const)('%s: %s', (href, decision) => expect(previewLinkDecision(href)).toBe(decision));
 });

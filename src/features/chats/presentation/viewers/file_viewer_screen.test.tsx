@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { hostileNames } from '../../../../test_support/hostile_values';
+import { createKitHost } from '../../../../test_support/kit_test_host';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import { ChatFileView } from '../../domain/previews/text_files';
@@ -24,4 +25,29 @@ it.each(hostileNames)('the title of a file named with %s is drawn isolated, on o
   await act(async () => {});
   const title = container.querySelector('[data-app-bar] h1');
   expect([title?.querySelector('bdi[data-peer-text]')?.textContent, title?.textContent]).toEqual([shown, shown]);
+});
+
+it('the menu turns an HTML page\'s scripts on, with a note that it may reach the network, and off again', async () => {
+  const file = { name: 'page.html', view: ChatFileView.html, load: async () => new TextEncoder().encode('<p>страница</p>'), onSave: async () => {}, onShare: async () => {} };
+  render(createKitHost(() => <FileViewerScreen file={file} readers={deviceFileReaders} />).view);
+  await act(async () => {});
+  const sandbox = () => document.querySelector('[data-html-frame]')?.getAttribute('sandbox');
+  const choose = async (label: string) => {
+    fireEvent.click(document.querySelector('[data-file-viewer-more]')!);
+    await act(async () => {});
+    // A closed sheet may still be leaving: the newest one is last.
+    fireEvent.click(screen.getAllByRole('button', { name: label }).at(-1)!);
+    await act(async () => {});
+  };
+  expect(sandbox()).toBe('allow-same-origin');
+  await choose('Включить скрипты');
+  expect([sandbox(), document.querySelector('[data-toast]')?.textContent]).toEqual(['allow-scripts', 'Скрипты включены. Теперь страница может обращаться к сети']);
+  await choose('Выключить скрипты');
+  expect(sandbox()).toBe('allow-same-origin');
+  // The source view has no scripts to turn on.
+  await choose('Показать код');
+  fireEvent.click(document.querySelector('[data-file-viewer-more]')!);
+  await act(async () => {});
+  const sheet = [...document.querySelectorAll('[data-action-sheet]')].at(-1) as HTMLElement;
+  expect([within(sheet).queryByRole('button', { name: 'Включить скрипты' }), within(sheet).queryByRole('button', { name: 'Показать страницей' })]).toEqual([null, expect.anything()]);
 });

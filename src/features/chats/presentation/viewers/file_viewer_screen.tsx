@@ -10,7 +10,7 @@ import { MarkdownView } from '../../../../shared/widgets/markdown_view';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { openLink } from '../../../../shared/widgets/open_link';
 import { AppRoute } from '../../../../shared/widgets/route';
-import { showToast } from '../../../../shared/widgets/toast';
+import { showInfoToast, showToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { cssColor } from '../../../../ui_base/theme/color';
@@ -59,7 +59,7 @@ export function documentLinkTarget(address: string): string | null {
   return allowedSchemes.has(url.protocol) ? url.href : null;
 }
 
-type MenuValue = 'download' | 'share' | 'copy' | 'source' | 'formatted';
+type MenuValue = 'download' | 'share' | 'copy' | 'source' | 'formatted' | 'scripts_on' | 'scripts_off';
 
 /** The in-app viewer of one file: its title bar with "more", and the preview its kind gets. */
 export function FileViewerScreen({ file, readers }: { file: FileViewerOpen; readers: FileViewerReaders }) {
@@ -72,7 +72,7 @@ export function FileViewerScreen({ file, readers }: { file: FileViewerOpen; read
   const share = () => state.share(() => file.onShare(context)).catch((error: unknown) => debugLog('FileViewer', 'не поделились', error));
 
   const menu = async () => {
-    const html = file.view === ChatFileView.html;
+    const html = state.isHtml;
     const actions: SheetAction<MenuValue>[] = [
       { label: tr('Сохранить в загрузки'), value: 'download' },
       { label: tr('Поделиться'), value: 'share' },
@@ -80,6 +80,7 @@ export function FileViewerScreen({ file, readers }: { file: FileViewerOpen; read
     if (state.text !== null) actions.push({ label: tr('Скопировать весь текст'), value: 'copy' });
     if (state.formatted && !state.showSource) actions.push({ label: html ? tr('Показать код') : tr('Показать разметку'), value: 'source' });
     if (state.formatted && state.showSource) actions.push({ label: html ? tr('Показать страницей') : tr('Показать оформленным'), value: 'formatted' });
+    if (html && !state.showSource) actions.push(state.scripts ? { label: tr('Выключить скрипты'), value: 'scripts_off' } : { label: tr('Включить скрипты'), value: 'scripts_on' });
     const choice = await showActionSheet(context, actions);
     if (choice === null || context.live() === null || state.disposed) return;
     switch (choice) {
@@ -98,6 +99,13 @@ export function FileViewerScreen({ file, readers }: { file: FileViewerOpen; read
         return;
       case 'formatted':
         state.setShowSource(false);
+        return;
+      case 'scripts_on':
+        state.setScripts(true);
+        showInfoToast(context, tr('Скрипты включены. Теперь страница может обращаться к сети'));
+        return;
+      case 'scripts_off':
+        state.setScripts(false);
         return;
     }
   };
@@ -158,7 +166,7 @@ function Body({ state, onShare }: { state: FileViewerState; onShare: () => void 
       </div>
     );
   }
-  if (state.file.view === ChatFileView.html && !state.showSource) return <HtmlPreview html={content.text} />;
+  if (state.file.view === ChatFileView.html && !state.showSource) return <HtmlPreview html={content.text} scripts={state.scripts} />;
   if (content.nodes === null || state.showSource) return <PlainText text={content.text} mono={state.file.view !== ChatFileView.text} />;
   return (
     <div data-file-markdown="" style={{ height: '100%', maxWidth: 760, margin: '0 auto', userSelect: 'text' }}>

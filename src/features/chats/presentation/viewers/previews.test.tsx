@@ -5,19 +5,60 @@ import { AppLang } from '../../../../l10n/app_lang';
 import { MediaKey } from '../../../../core/storage/media_key';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { previewCsp, previewCspTag } from '../../domain/previews/html_preview_policy';
-import { HtmlPreview, inertPage, previewDocument } from './html_preview';
+import { HtmlPreview, inertPage, linkScript, previewDocument, previewLinkMessage } from './html_preview';
 import { VideoViewer } from './video_viewer';
 
 afterEach(() => AppLang.reset());
 
 describe('HtmlPreview', () => {
-  it('frames the page with no sandbox permission, under the policy, its links opening no window', () => {
+  const frame = () => document.querySelector('iframe[data-html-frame]') as HTMLIFrameElement;
+  const browserShown = () => document.querySelector('[data-browser-screen]') !== null;
+
+  it('frames the page inert under the policy, or with scripts as it is after the link script but for its refresh, never both scripts and the app origin', () => {
     AppLang.choose('ru');
-    render(createKitHost(() => <HtmlPreview html="<!doctype html><p>x</p><script>alert(1)</script>" />).view);
-    const frame = document.querySelector('iframe[data-html-frame]') as HTMLIFrameElement;
-    expect(frame.getAttribute('sandbox')).toBe('');
-    expect(frame.getAttribute('csp')).toBe(previewCsp);
-    expect(frame.getAttribute('srcdoc')).toBe(`<!doctype html>${previewCspTag}<base target="_blank"><html><head></head><body><p>x</p></body></html>`);
+    const html = '<!doctype html><meta http-equiv="refresh" content="0;url=https://far.test"><p>x</p><a href="https://far.test" target="_blank">a</a><script>alert(1)</script>';
+    const host = render(createKitHost(() => <HtmlPreview html={html} />).view);
+    expect([frame().getAttribute('sandbox'), frame().getAttribute('csp')]).toEqual(['allow-same-origin', previewCsp]);
+    expect(frame().getAttribute('srcdoc')).toBe(`<!doctype html>${previewCspTag}<html><head></head><body><p>x</p><a href="https://far.test">a</a></body></html>`);
+    host.unmount();
+    render(createKitHost(() => <HtmlPreview html={html} scripts />).view);
+    expect([frame().getAttribute('sandbox'), frame().getAttribute('csp')]).toEqual(['allow-scripts', null]);
+    expect(frame().getAttribute('srcdoc')).toBe(`<!doctype html>${linkScript}<p>x</p><a href="https://far.test" target="_blank">a</a><script>alert(1)</script>`);
+  });
+
+  it.each([
+    ['a web link', 'https://far.test/page', true, true, false],
+    ['an anchor', '#part-2', true, false, true],
+    ['a data address', 'data:text/html,<p>y</p>', false, false, false],
+    ['a script address', 'javascript:alert(1)', true, false, false],
+    ['a relative address', 'other.html', true, false, false],
+  ])('without scripts, a tapped %s (%s): kept from the frame %s, the app browser opens %s, the page moves to the anchor %s', async (_, href, stopped, opened, moved) => {
+    AppLang.choose('ru');
+    render(createKitHost(() => <HtmlPreview html="<p>x</p>" />).view);
+    const page = frame().contentDocument!;
+    page.body.innerHTML = `<a href="${href}"><span>тут</span></a><h2 id="part-2">Часть 2</h2>`;
+    const scrolled: string[] = [];
+    const anchor = page.getElementById('part-2')!;
+    anchor.scrollIntoView = () => void scrolled.push(anchor.id);
+    act(() => void frame().dispatchEvent(new Event('load')));
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    act(() => void page.querySelector('span')!.dispatchEvent(click));
+    await act(async () => {});
+    expect([click.defaultPrevented, browserShown(), scrolled.length > 0]).toEqual([stopped, opened, moved]);
+  });
+
+  it('with scripts, opens only the links its own frame reports', async () => {
+    AppLang.choose('ru');
+    render(createKitHost(() => <HtmlPreview html="<p>x</p>" scripts />).view);
+    const post = (source: Window | null, data: unknown) => act(() => void window.dispatchEvent(new MessageEvent('message', { data, source })));
+    post(window, { kind: previewLinkMessage, href: 'https://far.test' });
+    post(frame().contentWindow, { kind: 'other', href: 'https://far.test' });
+    post(frame().contentWindow, { kind: previewLinkMessage, href: 'javascript:alert(1)' });
+    await act(async () => {});
+    expect(browserShown()).toBe(false);
+    post(frame().contentWindow, { kind: previewLinkMessage, href: 'https://far.test' });
+    await act(async () => {});
+    expect(browserShown()).toBe(true);
   });
 
   it.each([
@@ -31,7 +72,7 @@ describe('HtmlPreview', () => {
   });
 
   it('keeps the policy first for a page without a doctype', () => {
-    expect(previewDocument('<p>y</p>').startsWith(`${previewCspTag}<base target="_blank">`)).toBe(true);
+    expect(previewDocument('<p>y</p>').startsWith(previewCspTag)).toBe(true);
   });
 });
 
