@@ -1,6 +1,7 @@
 // Files another member sends through matrix-js-sdk open in the in-app viewer over the local stack:
-// a 30-page PDF drawn page by page as it scrolls, a workbook of two sheets, a deck with pictures,
-// and a page whose script never runs and which fetches nothing.
+// a 30-page PDF drawn page by page as it scrolls and zoomed by two fingers, a workbook of two
+// sheets, a deck with pictures, and a page shown inert whose links open through the app and whose
+// scripts run only when turned on, never in the app's origin.
 import type { Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
@@ -80,6 +81,29 @@ test.describe('the file viewer', () => {
     await expect(preview.locator('[data-pdf-page="1"][data-drawn]')).toBeVisible({ timeout: 10_000 });
     // Only the pages near the view are built, let alone drawn.
     expect(await preview.locator('[data-pdf-page]').count()).toBeLessThan(6);
+
+    // Two fingers spread over the page: twice as large, the spot between them kept in place.
+    const scroller = preview.locator('[data-pdf-scroller]');
+    const firstPage = preview.locator('[data-pdf-page="1"]');
+    const before = (await firstPage.boundingBox())!;
+    const box = (await scroller.boundingBox())!;
+    const focal = { x: box.x + box.width / 2, y: box.y + 200 };
+    const spot = { x: (focal.x - before.x) / before.width, y: (focal.y - before.y) / before.height };
+    const cdp = await page.context().newCDPSession(page);
+    const fingers = (gap: number) => [
+      { x: focal.x - gap, y: focal.y, id: 1 },
+      { x: focal.x + gap, y: focal.y, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(60) });
+    for (let gap = 70; gap <= 120; gap += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(gap) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect(preview).toHaveAttribute('data-zoom', '2');
+    const after = (await firstPage.boundingBox())!;
+    expect(after.width / before.width).toBeCloseTo(2, 1);
+    expect((focal.x - after.x) / after.width).toBeCloseTo(spot.x, 1);
+    expect((focal.y - after.y) / after.height).toBeCloseTo(spot.y, 1);
+    await expect(preview.locator('[data-pdf-page="1"][data-drawn]')).toBeVisible({ timeout: 10_000 });
     await preview.locator('[data-pdf-scroller]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(preview.locator('[data-pdf-page="30"][data-drawn]')).toBeVisible({ timeout: 10_000 });
     await expect(preview.locator('[data-preview-counter]')).toHaveText('30 из 30');
@@ -124,13 +148,20 @@ test.describe('the file viewer', () => {
     await expect(full).not.toHaveAttribute('data-zoomed');
   });
 
-  test('an HTML page shows its text while its script never runs and nothing outside it is fetched', async ({ page, baseURL }) => {
+  test('an HTML page shows inert, its links leave through the app, and its scripts run only when turned on, away from the app', async ({ page, baseURL }) => {
     test.setTimeout(90_000);
     const origin = new URL(baseURL!).origin;
     const html = `<!doctype html><html><head><meta http-equiv="refresh" content="0;url=${origin}/refresh-target"></head><body>
-      <h1 id="title">Отчёт о поездке</h1><p id="out">скрипт не запускался</p>
+      <h1 id="title">Отчёт о поездке</h1><p id="out">скрипт не запускался</p><p id="origin">—</p>
+      <p><a id="web" href="https://docs.example.test/guide" target="_blank">Путеводитель</a> · <a id="down" href="#bottom">вниз</a></p>
       <img src="${origin}/tracker-pixel.png"><img src="https://images.example.test/far.png">
-      <script>window.parent.__pageScriptRan = true; document.getElementById('out').textContent = 'скрипт запустился'; fetch('${origin}/script-fetch');</script>
+      <div style="height: 3000px"></div><p id="bottom">конец</p>
+      <script>
+        document.getElementById('out').textContent = 'скрипт запустился';
+        try { document.getElementById('origin').textContent = parent.document.title; } catch (e) { document.getElementById('origin').textContent = 'приложение закрыто'; }
+        try { window.parent.__pageScriptRan = true; } catch (e) {}
+        fetch('${origin}/script-fetch').catch(() => {});
+      </script>
     </body></html>`;
     const sent = await filesFrom(page, baseURL!, [{ name: 'страница.html', mime: 'text/html', bytes: Buffer.from(html, 'utf8') }]);
     const requests: string[] = [];
@@ -141,13 +172,40 @@ test.describe('the file viewer', () => {
     await expect(frame.locator('#title')).toHaveText('Отчёт о поездке', { timeout: 15_000 });
     await expect(frame.locator('#out')).toHaveText('скрипт не запускался');
     expect(await page.evaluate(() => (window as unknown as { __pageScriptRan?: boolean }).__pageScriptRan ?? false)).toBe(false);
-    await expect(page.locator('[data-html-frame]')).toHaveAttribute('sandbox', '');
+    await expect(page.locator('[data-html-frame]')).toHaveAttribute('sandbox', 'allow-same-origin');
     // Still on the file after the refresh would have fired, and none of its addresses asked for.
     await expect(frame.locator('#title')).toBeVisible();
     const outside = requests.filter((url) => /tracker-pixel|far\.png|script-fetch|refresh-target/.test(url));
     expect(outside).toEqual([]);
 
-    // The source view shows the markup as text.
+    // An anchor moves within the page; a web link opens the app's browser over the file, which stays.
+    await frame.locator('#down').click();
+    await expect.poll(() => frame.locator('body').evaluate(() => window.scrollY)).toBeGreaterThan(1000);
+    await frame.locator('#bottom').evaluate(() => window.scrollTo(0, 0));
+    await frame.locator('#web').click();
+    await expect(page.locator('[data-browser-screen] [data-browser-host]')).toHaveText('docs.example.test');
+    await expect(frame.locator('#title')).toHaveCount(1);
+    await page.locator('[data-browser-screen]').getByRole('button', { name: 'Закрыть' }).click();
+    await expect(page.locator('[data-browser-screen]')).toHaveCount(0);
+
+    // Scripts on: the page runs as it is, may reach the network, and still not the app.
+    await page.locator('[data-file-viewer-more]').click();
+    await page.getByText('Включить скрипты').click();
+    await expect(page.locator('[data-toast]')).toContainText('Скрипты включены. Теперь страница может обращаться к сети');
+    await expect(page.locator('[data-html-frame]')).toHaveAttribute('sandbox', 'allow-scripts');
+    await expect(frame.locator('#out')).toHaveText('скрипт запустился', { timeout: 10_000 });
+    await expect(frame.locator('#origin')).toHaveText('приложение закрыто');
+    expect(await page.evaluate(() => (window as unknown as { __pageScriptRan?: boolean }).__pageScriptRan ?? false)).toBe(false);
+    await expect.poll(() => requests.some((url) => url.includes('script-fetch'))).toBe(true);
+    await frame.locator('#web').click();
+    await expect(page.locator('[data-browser-screen] [data-browser-host]')).toHaveText('docs.example.test');
+    await page.locator('[data-browser-screen]').getByRole('button', { name: 'Закрыть' }).click();
+
+    // Off again, the page is inert once more; the source view shows the markup as text.
+    await page.locator('[data-file-viewer-more]').click();
+    await page.getByText('Выключить скрипты').click();
+    await expect(page.locator('[data-html-frame]')).toHaveAttribute('sandbox', 'allow-same-origin');
+    await expect(frame.locator('#out')).toHaveText('скрипт не запускался');
     await page.locator('[data-file-viewer-more]').click();
     await page.getByText('Показать код').click();
     await expect(page.locator('[data-file-text="mono"]')).toContainText('<script>');

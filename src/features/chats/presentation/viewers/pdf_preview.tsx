@@ -1,16 +1,17 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { debugLog } from '../../../../core/platform/debug_log';
 import { tr } from '../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
+import type { Point } from '../../application/viewers/media_zoom';
+import { pdfMaxZoom, pdfMinZoom, pdfPageGap, pinchedZoom, scrollKeeping } from '../../application/viewers/pdf_zoom';
 import { pdfAssetOptions } from './pdf_assets';
 import { PreviewCounter } from './preview_counter';
 
-const gap = 12;
-const maxZoom = 6;
+const gap = pdfPageGap;
 
 /** Opens a document with the renderer on its worker: no script, no eval, no forms engine. */
 export async function openPdf(bytes: Uint8Array): Promise<PDFDocumentProxy> {
@@ -20,8 +21,11 @@ export async function openPdf(bytes: Uint8Array): Promise<PDFDocumentProxy> {
   return pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false, enableXfa: false, stopAtErrors: false, ...pdfAssetOptions }).promise;
 }
 
-/** A PDF's pages one under the other, drawn only as they come into view, with a page counter. */
-export function PdfPreview({ bytes, onFailed }: { bytes: Uint8Array; onFailed: () => void }) {
+/**
+ * A PDF's pages one under the other, drawn only as they come into view, with a page counter;
+ * two fingers (or ctrl and the wheel) zoom it from 1× to 6× about the point between them.
+ */
+export function PdfPreview({ bytes, onFailed, open = openPdf }: { bytes: Uint8Array; onFailed: () => void; open?: (bytes: Uint8Array) => Promise<PDFDocumentProxy> }) {
   const palette = usePalette();
   const [doc, setDoc] = useState<PDFDocumentProxy | null>(null);
   const [ratio, setRatio] = useState(1.414);
@@ -35,7 +39,7 @@ export function PdfPreview({ bytes, onFailed }: { bytes: Uint8Array; onFailed: (
   useEffect(() => {
     let live = true;
     let opened: PDFDocumentProxy | null = null;
-    openPdf(bytes).then(
+    open(bytes).then(
       async (d) => {
         opened = d;
         if (!live) return void d.destroy();
@@ -54,6 +58,8 @@ export function PdfPreview({ bytes, onFailed }: { bytes: Uint8Array; onFailed: (
       live = false;
       void opened?.destroy();
     };
+    // The opener is fixed for the preview's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bytes]);
 
   useEffect(() => {
@@ -65,7 +71,8 @@ export function PdfPreview({ bytes, onFailed }: { bytes: Uint8Array; onFailed: (
     return () => observer.disconnect();
   }, []);
 
-  const pageWidth = Math.max(0, width - 24) * zoom;
+  const baseWidth = Math.max(0, width - 2 * gap);
+  const pageWidth = baseWidth * zoom;
   const extent = pageWidth * ratio + gap;
   const pages = useVirtualizer({ count: doc?.numPages ?? 0, getScrollElement: () => scroller.current, estimateSize: () => extent, overscan: 1, gap: 0 });
   useEffect(() => pages.measure(), [extent, pages]);
@@ -77,26 +84,96 @@ export function PdfPreview({ bytes, onFailed }: { bytes: Uint8Array; onFailed: (
     if (n !== current) setCurrent(n);
   };
 
+  // A zoom about a point of the scroller: the document under it stays there once the pages are laid out anew.
+  const held = useRef<Point | null>(null);
+  const zoomRef = useRef(zoom);
+  const zoomTo = (next: number, focal: Point) => {
+    const el = scroller.current;
+    const from = zoomRef.current;
+    if (!el || next === from) return;
+    // Moves may come faster than the pages are laid out: the place not yet taken counts as taken.
+    const scroll = held.current ?? { x: el.scrollLeft, y: el.scrollTop };
+    const to = scrollKeeping(focal, scroll, { pageWidth: baseWidth * from, ratio }, { pageWidth: baseWidth * next, ratio });
+    held.current = to;
+    zoomRef.current = next;
+    setZoom(next);
+  };
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    const to = held.current;
+    if (!el || to === null) return;
+    held.current = null;
+    el.scrollLeft = to.x;
+    el.scrollTop = to.y;
+  }, [zoom]);
+  const pointIn = (clientX: number, clientY: number): Point => {
+    const box = scroller.current?.getBoundingClientRect();
+    return { x: clientX - (box?.left ?? 0), y: clientY - (box?.top ?? 0) };
+  };
+
   // Ctrl and the wheel (a trackpad pinch) zoom from 1× to 6×.
+  const wheel = useRef((_: WheelEvent) => {});
+  wheel.current = (e: WheelEvent) => {
+    if (!e.ctrlKey) return;
+    e.preventDefault();
+    zoomTo(Math.min(pdfMaxZoom, Math.max(pdfMinZoom, zoomRef.current * Math.exp(-e.deltaY / 300))), pointIn(e.clientX, e.clientY));
+  };
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const onWheel = (e: WheelEvent) => {
-      if (!e.ctrlKey) return;
-      e.preventDefault();
-      setZoom((z) => Math.min(maxZoom, Math.max(1, z * Math.exp(-e.deltaY / 300))));
-    };
+    const onWheel = (e: WheelEvent) => wheel.current(e);
     el.addEventListener('wheel', onWheel, { passive: false });
     return () => el.removeEventListener('wheel', onWheel);
   }, []);
 
+  // Two touching fingers pinch; one alone scrolls as the browser does, and further fingers never join.
+  const touches = useRef(new Map<number, Point>());
+  const pinch = useRef<{ a: number; b: number; distance: number; zoom: number } | null>(null);
+  const pair = () => {
+    const p = pinch.current;
+    const a = p && touches.current.get(p.a);
+    const b = p && touches.current.get(p.b);
+    return a && b ? { distance: Math.hypot(a.x - b.x, a.y - b.y), mid: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 } } : null;
+  };
+  const onPointerDown = (e: ReactPointerEvent) => {
+    if (e.pointerType !== 'touch') return;
+    touches.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    if (touches.current.size !== 2 || pinch.current !== null) return;
+    const [a, b] = [...touches.current.keys()] as [number, number];
+    pinch.current = { a, b, distance: 0, zoom: zoomRef.current };
+    pinch.current.distance = pair()?.distance ?? 0;
+  };
+  const onPointerMove = (e: ReactPointerEvent) => {
+    if (!touches.current.has(e.pointerId)) return;
+    touches.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    const p = pinch.current;
+    const now = pair();
+    if (p === null || now === null || (e.pointerId !== p.a && e.pointerId !== p.b)) return;
+    zoomTo(pinchedZoom(p.zoom, p.distance, now.distance), pointIn(now.mid.x, now.mid.y));
+  };
+  const onPointerEnd = (e: ReactPointerEvent) => {
+    touches.current.delete(e.pointerId);
+    const p = pinch.current;
+    if (p && (e.pointerId === p.a || e.pointerId === p.b)) pinch.current = null;
+  };
+
   return (
-    <div data-pdf-preview="" data-pages={doc?.numPages ?? ''} style={{ position: 'relative', height: '100%', background: cssColor(palette.surfaceRaised) }}>
-      <div ref={scroller} onScroll={onScroll} data-pdf-scroller="" style={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
-        <div style={{ position: 'relative', height: pages.getTotalSize() + gap, width: pageWidth + 24 }}>
+    <div data-pdf-preview="" data-pages={doc?.numPages ?? ''} data-zoom={zoom} style={{ position: 'relative', height: '100%', background: cssColor(palette.surfaceRaised) }}>
+      <div
+        ref={scroller}
+        onScroll={onScroll}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        data-pdf-scroller=""
+        style={{ position: 'absolute', inset: 0, overflow: 'auto', touchAction: 'pan-x pan-y' }}
+      >
+        {/* Laid out from the zoom itself, so a new zoom's scroll place fits before the list measures again. */}
+        <div style={{ position: 'relative', height: (doc?.numPages ?? 0) * extent + gap, width: pageWidth + 2 * gap }}>
           {doc &&
             pages.getVirtualItems().map((v) => (
-              <div key={v.key} style={{ position: 'absolute', top: v.start + gap, left: 12, width: pageWidth, height: extent - gap }}>
+              <div key={v.key} style={{ position: 'absolute', top: v.index * extent + gap, left: gap, width: pageWidth, height: extent - gap }}>
                 <PdfPage doc={doc} number={v.index + 1} width={pageWidth} height={extent - gap} />
               </div>
             ))}

@@ -1,0 +1,59 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render } from '@testing-library/react';
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeResizeObserver, type FakeResizeObservers } from '../../../../test_support/fake_resize_observer';
+import { createKitHost } from '../../../../test_support/kit_test_host';
+import { PdfPreview } from './pdf_preview';
+
+// Three pages 100 × 150 at scale 1, drawn at once.
+const doc = {
+  numPages: 3,
+  getPage: async () => ({
+    getViewport: ({ scale }: { scale: number }) => ({ width: 100 * scale, height: 150 * scale }),
+    render: () => ({ promise: Promise.resolve(), cancel: () => {} }),
+  }),
+  destroy: async () => {},
+} as unknown as PDFDocumentProxy;
+
+let sizes: FakeResizeObservers;
+beforeEach(() => {
+  sizes = installFakeResizeObserver();
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  sizes.restore();
+});
+
+describe('PdfPreview', () => {
+  it('two fingers zoom the pages about the point between them, from 1× to 6×; one finger or the mouse does not', async () => {
+    render(createKitHost(() => <PdfPreview bytes={new Uint8Array(1)} onFailed={() => {}} open={async () => doc} />).view);
+    await act(async () => {});
+    const preview = document.querySelector('[data-pdf-preview]') as HTMLElement;
+    const scroller = preview.querySelector('[data-pdf-scroller]') as HTMLElement;
+    const column = scroller.firstElementChild as HTMLElement;
+    const finger = (type: 'pointerDown' | 'pointerMove' | 'pointerUp', pointerId: number, x: number, pointerType = 'touch') =>
+      act(() => void fireEvent[type](scroller, { pointerId, pointerType, clientX: x, clientY: 100 }));
+    expect([preview.dataset['pages'], preview.dataset['zoom'], column.style.width]).toEqual(['3', '1', '400px']);
+
+    finger('pointerDown', 1, 100);
+    finger('pointerMove', 1, 40);
+    finger('pointerDown', 9, 100, 'mouse');
+    finger('pointerMove', 9, 300, 'mouse');
+    expect(preview.dataset['zoom']).toBe('1');
+
+    // Spread from 100 to 200 px around x 150: twice the size, the spot under the fingers kept.
+    finger('pointerDown', 2, 140);
+    finger('pointerMove', 1, 50);
+    finger('pointerMove', 2, 250);
+    expect([preview.dataset['zoom'], column.style.width, scroller.scrollLeft, scroller.scrollTop]).toEqual(['2', '776px', 138, 88]);
+    finger('pointerMove', 2, 60);
+    expect(preview.dataset['zoom']).toBe('1');
+    finger('pointerMove', 2, 2000);
+    expect(preview.dataset['zoom']).toBe('6');
+    finger('pointerUp', 2, 2000);
+    finger('pointerMove', 1, 500);
+    expect(preview.dataset['zoom']).toBe('6');
+  });
+});
