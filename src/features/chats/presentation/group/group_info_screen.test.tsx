@@ -6,6 +6,7 @@ import { ChangeNotifier } from '../../../../base/listenable';
 import { ApiServerError } from '../../../../core/api/api_failure';
 import { AppLang } from '../../../../l10n/app_lang';
 import { AppRoute } from '../../../../shared/widgets/route';
+import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
 import { openOverHome } from '../../../../test_support/open_over_home';
 import { ChatMember } from '../../domain/rooms/chat_member';
 import { ChatPresence } from '../../domain/rooms/chat_presence';
@@ -274,5 +275,26 @@ describe('group info screen', () => {
     expect([description.textContent, description.getAttribute('data-group-description'), description.style.webkitLineClamp]).toEqual(['Ходим в горы\nпо выходным', 'clamped', '6']);
     fireEvent.click(description);
     expect([description.getAttribute('data-group-description'), description.style.webkitLineClamp]).toEqual(['open', '']);
+  });
+
+  it('moves the description between six lines and its whole text over 200 ms', () => {
+    const sizes = installFakeResizeObserver();
+    try {
+      engine = new Engine(3);
+      engine.snapshot = engine.snapshot.copyWith({ topic: 'строка\n'.repeat(12) });
+      open();
+      const description = page().querySelector('[data-group-description]') as HTMLElement;
+      const box = description.closest('[data-animated-height]') as HTMLElement;
+      act(() => sizes.report([[description.parentElement!, 300, 122]]));
+      expect([box.style.height, box.style.overflow, box.style.transition]).toEqual(['122px', 'hidden', expect.stringMatching(/^height 200ms /)]);
+      fireEvent.click(description);
+      act(() => sizes.report([[description.parentElement!, 300, 244]]));
+      expect(box.style.height).toBe('244px');
+      fireEvent.click(description);
+      act(() => sizes.report([[description.parentElement!, 300, 122]]));
+      expect([description.getAttribute('data-group-description'), box.style.height]).toEqual(['clamped', '122px']);
+    } finally {
+      sizes.restore();
+    }
   });
 });

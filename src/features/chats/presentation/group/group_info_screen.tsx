@@ -23,6 +23,7 @@ import { showButtonMenu } from '../chat_screen/menu_routes';
 import type { MenuCardEntry } from '../chat_screen/menu_card';
 import { useChatSide } from '../widgets/chat_side_host';
 import { RoomGallerySection, type GalleryActions } from '../widgets/room_gallery_section';
+import { AnimatedHeight } from '../bots/animated_height';
 import { GroupPhoto, useGroupPhotoChange } from './group_photo';
 import { chatFriends } from '../new_chat_state';
 import { MemberAvatar } from '../room_avatar';
@@ -329,25 +330,30 @@ export interface GroupInfoSections {
   readonly aiUsage?: ((roomId: string) => ReactNode) | null;
 }
 
-/** The group's description: six lines until tapped, then all of it. */
+const descriptionMs = 200;
+
+/** The group's description: six lines until tapped, then all of it, its height following over 200 ms. */
 function CoverDescription({ text }: { text: string }) {
   const [open, setOpen] = useState(false);
   return (
-    <div
-      data-group-description={open ? 'open' : 'clamped'}
-      onClick={() => setOpen(!open)}
-      style={{
-        marginTop: 10,
-        fontSize: 15,
-        lineHeight: 1.35,
-        whiteSpace: 'pre-wrap',
-        overflowWrap: 'anywhere',
-        cursor: 'pointer',
-        overflow: 'hidden',
-        ...(open ? {} : { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 6 }),
-      }}
-    >
-      {text}
+    <div style={{ marginTop: 10 }}>
+      <AnimatedHeight durationMs={descriptionMs}>
+        <div
+          data-group-description={open ? 'open' : 'clamped'}
+          onClick={() => setOpen(!open)}
+          style={{
+            fontSize: 15,
+            lineHeight: 1.35,
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+            cursor: 'pointer',
+            overflow: 'hidden',
+            ...(open ? {} : { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 6 }),
+          }}
+        >
+          {text}
+        </div>
+      </AnimatedHeight>
     </div>
   );
 }
