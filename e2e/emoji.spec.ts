@@ -125,8 +125,8 @@ const recentFileScript = `(async () => {
 
 /**
  * Once the app has written `first` as the latest pick, learned for ":)", adds a quick reaction to
- * its recent emoji file. The app is left for another page of its origin before the file is
- * changed: a save of the same state still queued would otherwise write over the added reaction.
+ * its recent emoji file: the app writes the changes made while a write waits in that one write,
+ * so with the newest state on disk none of its writes is left to land over the reaction.
  */
 async function chooseQuickReaction(page: Page, first: string, emoji: string): Promise<void> {
   await expect
@@ -145,33 +145,19 @@ async function chooseQuickReaction(page: Page, first: string, emoji: string): Pr
       }, recentFileScript),
     )
     .toBe(first);
+  // The file shows the newest state, so the app has no write left; it is left for another page
+  // of its origin all the same, so that nothing it does meanwhile writes over the reaction.
   await page.goto('/favicon.svg');
-  // A write the app closed just before it was left may still land: read until the file holds
-  // still, and write again until the reaction is what it reads back.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        async ({ script, quick }) => {
-          const file = (await (0, eval)(script)) as FileSystemFileHandle;
-          const read = async () =>
-            file
-              .getFile()
-              .then((f) => f.text())
-              .then((text) => JSON.parse(text) as Record<string, unknown>)
-              .catch(() => null);
-          const json = await read();
-          if (!json) return false;
-          if (json.quick !== quick) {
-            const writable = await file.createWritable();
-            await writable.write(JSON.stringify({ ...json, quick }));
-            await writable.close();
-          }
-          return (await read())?.quick === quick;
-        },
-        { script: recentFileScript, quick: emoji },
-      ),
-    )
-    .toBe(true);
+  await page.evaluate(
+    async ({ script, quick }) => {
+      const file = (await (0, eval)(script)) as FileSystemFileHandle;
+      const json = JSON.parse(await (await file.getFile()).text()) as Record<string, unknown>;
+      const writable = await file.createWritable();
+      await writable.write(JSON.stringify({ ...json, quick }));
+      await writable.close();
+    },
+    { script: recentFileScript, quick: emoji },
+  );
 }
 
 for (const form of ['desktop', 'phone'] as const) {

@@ -128,6 +128,23 @@ describe('recent emoji', () => {
     expect(JSON.parse((await written(fs))!)).toEqual({ recent: ['🐱', '😀'], learned: { кот: { '😺': 1 }, пес: { '🐶': 1 }, дом: { '🏠': 1 } }, quick: '❤️' });
   });
 
+  it('writes the changes made while a write waits its turn together, so nothing is left to write once the file shows the newest state', async () => {
+    const { fs, emoji } = store();
+    const writes = vi.spyOn(fs, 'writeText');
+    // A pick and the word learned with it, as the suggestions bar makes them.
+    emoji.add('🙂');
+    emoji.learn(':)', '🙂');
+    await vi.waitFor(async () => expect(await written(fs)).toBe('{"recent":["🙂"],"learned":{":)":{"🙂":1}}}'));
+    await settle();
+    expect(writes).toHaveBeenCalledTimes(1);
+    // A change during a write gets a write of its own, with the newer state.
+    emoji.add('🐱');
+    await settle();
+    emoji.setQuickReaction('🔥');
+    await vi.waitFor(async () => expect(JSON.parse((await written(fs))!)).toMatchObject({ recent: ['🐱', '🙂'], quick: '🔥' }));
+    expect(writes.mock.calls.length).toBeLessThanOrEqual(3);
+  });
+
   it('clear empties the store and deletes the file after the queued writes', async () => {
     const { fs, emoji } = store();
     emoji.add('😀');
@@ -142,6 +159,7 @@ describe('recent emoji', () => {
     const { fs, emoji } = store();
     const writes = vi.spyOn(fs, 'writeText').mockRejectedValueOnce(new Error('disk full'));
     emoji.add('😀');
+    await settle();
     emoji.add('🐱');
     expect(await written(fs)).toBe('{"recent":["🐱","😀"],"learned":{}}');
     expect(writes).toHaveBeenCalledTimes(2);

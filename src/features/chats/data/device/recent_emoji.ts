@@ -30,6 +30,7 @@ export class RecentEmoji extends ChangeNotifier {
   private _loaded = false;
   private _read: Promise<void> | null = null;
   private _chain: Promise<void> = Promise.resolve();
+  private _saveQueued = false;
 
   constructor(private readonly _files: RecentEmojiFiles | null = null) {
     super();
@@ -150,12 +151,20 @@ export class RecentEmoji extends ChangeNotifier {
     return JSON.stringify(json);
   }
 
+  /**
+   * Queues one write of the state as it is when the write's turn comes. Changes made while it
+   * waits go into it: a second write of the same state would only land after the file already
+   * showed it. A change after the state was taken queues a write of its own.
+   */
   private _save(): void {
     const files = this._files;
-    if (!files) return;
+    if (!files || this._saveQueued) return;
+    this._saveQueued = true;
     const step = async (): Promise<void> => {
+      this._saveQueued = false;
+      const text = this._encode();
       try {
-        await writeTextAtomic(files.fs, joinPath(await files.directory(), fileName), this._encode());
+        await writeTextAtomic(files.fs, joinPath(await files.directory(), fileName), text);
       } catch (error) {
         debugLog(logName, 'не сохранились', error);
       }
