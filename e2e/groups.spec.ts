@@ -1,7 +1,7 @@
 // Groups against the local stack, as a new user would make one: two friends are ticked on the
 // create-group screen, the group opens, and an independent Matrix client of a member sees the
 // room's name, its starting power levels and the group marker. The info screen counts members and
-// who is online, pins are set and all taken off again, a promotion keeps a level changed meanwhile,
+// who is online, grows a long description over 200 ms on a tap, pins are set and all taken off again, a promotion keeps a level changed meanwhile,
 // a failed leave is reported, the photo is set and a failed upload keeps it, the history is cleared
 // for everybody from the info page's menu, inviting switched off takes the add row from a member's
 // own screen and the stack refuses their invite, hidden history keeps earlier messages from a later member, and deleting the group removes everyone.
@@ -102,6 +102,31 @@ for (const { name, size } of viewports) {
         await expect(info.locator('[data-group-member]')).toHaveCount(3);
         await expect(info.locator(`[data-group-member="${bLogin.user_id}"]`)).toContainText('в сети');
         await expect(info.locator('[data-group-member]').filter({ hasText: 'приглашён(а)' })).toHaveCount(1);
+
+        // A long description shows six lines; a tap grows it to the whole text over 200 ms, another takes it back.
+        await homeserver(aLogin, 'PUT', `rooms/${encodeURIComponent(roomId)}/state/m.room.topic/`, { topic: Array.from({ length: 12 }, (_, i) => `Правило ${i + 1}`).join('\n') });
+        const description = info.locator('[data-group-description]');
+        await expect(description).toHaveAttribute('data-group-description', 'clamped', { timeout: 15_000 });
+        const descriptionBox = info.locator('[data-animated-height]:has([data-group-description])');
+        // The box's height in every frame for 400 ms after a tap on the text.
+        const tapped = () =>
+          descriptionBox.evaluate(async (box) => {
+            (box.querySelector('[data-group-description]') as HTMLElement).click();
+            const heights: number[] = [];
+            for (const start = performance.now(); performance.now() - start < 400; ) {
+              await new Promise((frame) => requestAnimationFrame(frame));
+              heights.push(box.getBoundingClientRect().height);
+            }
+            return heights;
+          });
+        const clamped = await descriptionBox.evaluate((box) => box.getBoundingClientRect().height);
+        const growing = await tapped();
+        const whole = growing.at(-1)!;
+        await expect(description).toHaveAttribute('data-group-description', 'open');
+        expect(whole).toBeGreaterThan(clamped * 1.8);
+        expect(growing.some((h) => h > clamped + 2 && h < whole - 2)).toBe(true);
+        const shrinking = await tapped();
+        expect([shrinking.at(-1), shrinking.some((h) => h > clamped + 2 && h < whole - 2)]).toEqual([clamped, true]);
 
         // A opens B's sheet; meanwhile B's side raises C to admin; A's promotion of B keeps it.
         await info.locator(`[data-group-member="${bLogin.user_id}"]`).click({ button: 'right' });
