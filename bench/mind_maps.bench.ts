@@ -33,25 +33,38 @@ const half = mindBoard(500, 8, 7);
 const fullList = [...full.values()];
 const halfList = [...half.values()];
 
-function median(run: () => void, rounds: number): number {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const t0 = performance.now();
-    run();
-    times.push(performance.now() - t0);
+/**
+ * The medians of two runs over the same rounds, taken in turns after a warm-up, so neither is
+ * timed while the other's code is still being compiled or its garbage still being collected.
+ */
+function medians(a: () => void, b: () => void, rounds: number): [number, number] {
+  for (let i = 0; i < 200; i++) {
+    a();
+    b();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(rounds / 2)]!;
+  const ta: number[] = [];
+  const tb: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    let t0 = performance.now();
+    a();
+    ta.push(performance.now() - t0);
+    t0 = performance.now();
+    b();
+    tb.push(performance.now() - t0);
+  }
+  const at = (times: number[]) => times.sort((x, y) => x - y)[Math.floor(rounds / 2)]!;
+  return [at(ta), at(tb)];
 }
 
-for (const [label, runFull, runHalf] of [
-  ['MindMap.of', () => MindMap.of(fullList), () => MindMap.of(halfList)],
-  ['layoutOps', () => edit.layoutOps(full, 'n0'), () => edit.layoutOps(half, 'n0')],
+for (const [label, runFull, runHalf, rounds] of [
+  ['MindMap.of', () => MindMap.of(fullList), () => MindMap.of(halfList), 801],
+  ['layoutOps', () => edit.layoutOps(full, 'n0'), () => edit.layoutOps(half, 'n0'), 101],
 ] as const) {
-  runFull();
-  runHalf();
-  const ratio = median(runFull, 41) / median(runHalf, 41);
-  console.log(`mind maps: ${label} on 1,000 nodes takes ${ratio.toFixed(2)}× its time on 500 (linear ≈ 2)`);
+  const [timeFull, timeHalf] = medians(runFull, runHalf, rounds);
+  const ratio = timeFull / timeHalf;
+  console.log(
+    `mind maps: ${label} on 1,000 nodes takes ${ratio.toFixed(2)}× its time on 500 (${timeFull.toFixed(3)} ms against ${timeHalf.toFixed(3)} ms; linear ≈ 2, reference ≤ 2.3)${ratio > 2.3 ? ' MISSED' : ''}`,
+  );
 }
 
 describe('mind maps, 8 levels', () => {

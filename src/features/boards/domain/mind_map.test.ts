@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BoardEl } from './board_el';
+import { seededRandom } from '../../../shared/seeded_random';
 import { MindMap, MindNode } from './mind_map';
 
 const node = (id: string, parent: string | null, extra: Record<string, unknown> = {}) =>
@@ -69,5 +70,85 @@ describe('MindMap.of', () => {
   it('ends walks over looping parent links', () => {
     const map = MindMap.of([node('A', 'B'), node('B', 'A')]);
     expect([...map.descendants('A')].sort()).toEqual(['A', 'B']);
+  });
+});
+
+/** The index as its rules read, step by step, to hold the built one against. */
+function readable(elements: readonly BoardEl[]) {
+  const nodes = new Map<string, MindNode>();
+  for (const el of elements) {
+    const n = MindNode.of(el);
+    if (n) nodes.set(el.id, n);
+  }
+  const children = new Map<string, string[]>();
+  for (const el of elements) {
+    const parent = MindNode.of(el)?.parent ?? null;
+    if (parent === null || parent === el.id || !nodes.has(parent)) continue;
+    children.set(parent, [...(children.get(parent) ?? []), el.id]);
+  }
+  const hidden = new Set<string>();
+  const counts = new Map<string, number>();
+  const hide = (n: string, top: string) => {
+    for (const child of children.get(n) ?? []) {
+      if (hidden.has(child)) continue;
+      hidden.add(child);
+      counts.set(top, (counts.get(top) ?? 0) + 1);
+      hide(child, top);
+    }
+  };
+  for (const [id, n] of nodes) {
+    if (!n.collapsed) continue;
+    counts.set(id, counts.get(id) ?? 0);
+    hide(id, id);
+  }
+  const joined = new Set<string>();
+  for (const el of elements) {
+    const s = (el.get('start') as { id?: string } | null)?.id;
+    const e = (el.get('end') as { id?: string } | null)?.id;
+    if (el.type !== 'connector' || !s || !e) continue;
+    joined.add(`${s}>${e}`).add(`${e}>${s}`);
+    if (hidden.has(s) || hidden.has(e)) hidden.add(el.id);
+  }
+  const lines = [...children].flatMap(([parent, kids]) => kids.filter((child) => !hidden.has(child) && !joined.has(`${parent}>${child}`)).map((child) => ({ parent, child })));
+  return { nodes: [...nodes], children: [...children], hidden: [...hidden].sort(), counts: [...counts], lines };
+}
+
+describe('MindMap.of on generated boards', () => {
+  // Trees with collapsed nodes, duplicate ids, loops, missing parents, connectors and plain elements.
+  const generated = (seed: number, size: number) => {
+    const random = seededRandom(seed);
+    const pick = (n: number) => Math.floor(random() * n);
+    const els: BoardEl[] = [];
+    for (let i = 0; i < size; i++) {
+      const kind = random();
+      const id = `e${random() < 0.05 ? pick(Math.max(1, i)) : i}`;
+      if (kind < 0.7) {
+        const parent = i === 0 || random() < 0.08 ? (random() < 0.5 ? null : `e${pick(size * 2)}`) : `e${pick(i)}`;
+        els.push(node(id, parent, { collapsed: random() < 0.15, side: random() < 0.5 ? 'left' : 'right' }));
+      } else if (kind < 0.9) {
+        els.push(link(`k${i}`, `e${pick(size)}`, `e${pick(size)}`));
+      } else {
+        els.push(new BoardEl({ id, type: 'sticky' }));
+      }
+    }
+    return els;
+  };
+
+  it.each([
+    [1, 5],
+    [2, 40],
+    [3, 200],
+    [4, 1000],
+    [5, 3],
+  ])('matches the rules read step by step (seed %i, %i elements)', (seed, size) => {
+    const els = generated(seed, size);
+    const map = MindMap.of(els);
+    expect({
+      nodes: [...map.nodes],
+      children: [...map.children],
+      hidden: [...map.hidden].sort(),
+      counts: [...map.hiddenCounts],
+      lines: map.branchLines,
+    }).toEqual(readable(els));
   });
 });

@@ -50,20 +50,26 @@ export class MindMap {
   static readonly empty = new MindMap(new Map(), new Map(), new Set(), new Map(), []);
 
   static of(elements: readonly BoardEl[]): MindMap {
+    // Each element is parsed once; its own node decides its place even when a later element
+    // of the same id replaces it in `nodes`.
+    const parsed: (MindNode | null)[] = new Array<MindNode | null>(elements.length);
     const nodes = new Map<string, MindNode>();
-    for (const el of elements) {
-      const node = MindNode.of(el);
+    for (let i = 0; i < elements.length; i++) {
+      const el = elements[i]!;
+      const node = el.has('mind') ? MindNode.of(el) : null;
+      parsed[i] = node;
       if (node) nodes.set(el.id, node);
     }
     if (nodes.size === 0) return MindMap.empty;
 
     const children = new Map<string, string[]>();
-    for (const el of elements) {
-      const parent = MindNode.of(el)?.parent ?? null;
-      if (parent === null || parent === el.id || !nodes.has(parent)) continue;
+    for (let i = 0; i < elements.length; i++) {
+      const parent = parsed[i]?.parent ?? null;
+      const id = elements[i]!.id;
+      if (parent === null || parent === id || !nodes.has(parent)) continue;
       const list = children.get(parent);
-      if (list) list.push(el.id);
-      else children.set(parent, [el.id]);
+      if (list) list.push(id);
+      else children.set(parent, [id]);
     }
 
     const hidden = new Set<string>();
@@ -73,7 +79,9 @@ export class MindMap {
       let count = counts.get(id) ?? 0;
       const stack = [id];
       while (stack.length > 0) {
-        for (const child of children.get(stack.pop()!) ?? []) {
+        const kids = children.get(stack.pop()!);
+        if (!kids) continue;
+        for (const child of kids) {
           if (hidden.has(child)) continue;
           hidden.add(child);
           count++;
@@ -83,19 +91,27 @@ export class MindMap {
       counts.set(id, count);
     }
 
-    const joined = new Set<string>();
+    // Ids joined by a connector, both ways.
+    const joined = new Map<string, Set<string>>();
+    const join = (a: string, b: string) => {
+      const set = joined.get(a);
+      if (set) set.add(b);
+      else joined.set(a, new Set([b]));
+    };
     for (const el of elements) {
+      if (el.type !== 'connector') continue;
       const ends = boundEnds(el);
       if (!ends) continue;
-      joined.add(`${ends.start}\u0000${ends.end}`);
-      joined.add(`${ends.end}\u0000${ends.start}`);
+      join(ends.start, ends.end);
+      join(ends.end, ends.start);
       if (hidden.has(ends.start) || hidden.has(ends.end)) hidden.add(el.id);
     }
 
     const lines: BranchLine[] = [];
     for (const [parent, kids] of children) {
+      const near = joined.get(parent);
       for (const child of kids) {
-        if (!hidden.has(child) && !joined.has(`${parent}\u0000${child}`)) lines.push({ parent, child });
+        if (!hidden.has(child) && !near?.has(child)) lines.push({ parent, child });
       }
     }
     return new MindMap(nodes, children, hidden, counts, lines);
