@@ -5,30 +5,53 @@ import { builtHarness, flingSample, mb, medianSample, ms, report, type BuiltHarn
 // The chat screen's feed in Chromium over a scripted chat service, built as it ships (a
 // production build of the harness page, served by Vite's preview server): the time to the first
 // frame with message rows, the frame times while scrolling up through the loaded history and back
-// (300 px a frame), and the JS heap after a collection, for a room with 5,000 loaded messages
-// against one with 500. Ratios to the small room are printed; the target is a p95 frame within
-// one display frame at 5,000.
+// (300 px a frame) with the CPU as it is, slowed four times, and as it is at pixel ratio 2, the
+// main thread's script, layout, style and other drawing per frame with its whole busy time, and
+// the JS heap after a collection, for a room with 5,000 loaded messages against one with 500 in
+// the same run. The frame targets at 5,000 are reported as met or missed.
 
 const sizes = [500, 5000] as const;
 const scrollFrames = 240;
 const scrollStep = 300;
-const frameMs = 16.7;
-/** Frames come at the display's beat with a little jitter: half a millisecond over is still one frame. */
-const jitterMs = 0.5;
+
+interface Mode {
+  readonly name: string;
+  readonly rate: number;
+  readonly pixelRatio: number;
+  /** The p95 frame target, ms. */
+  readonly p95Ms: number;
+}
+
+const modes: readonly Mode[] = [
+  { name: 'CPU ×1', rate: 1, pixelRatio: 1, p95Ms: 16.7 },
+  { name: 'CPU ×4', rate: 4, pixelRatio: 1, p95Ms: 33 },
+  { name: 'CPU ×1, pixel ratio 2', rate: 1, pixelRatio: 2, p95Ms: 16.7 },
+];
 
 type Sample = FlingSample;
+type Figures = { readonly [K in keyof Sample]: number };
 
 let harness: BuiltHarness;
 let origin = '';
-const samples = new Map<number, Sample[]>();
+const samples = new Map<string, Sample[]>();
+const keyOf = (messages: number, mode: Mode) => `${messages}@${mode.name}`;
 
-function measure(page: Page, messages: number): Promise<Sample> {
+/** A display frame at 60 Hz, ms. */
+const displayFrameMs = 1000 / 60;
+/** How far a frame time strays from a whole number of display frames with the timer's jitter, ms. */
+const jitterMs = 0.5;
+/** Frame times come in whole display frames: 16.8 ms is one frame and 33.4 ms two. */
+const displayFrames = (value: number) => Math.ceil((value - jitterMs) / displayFrameMs);
+const meets = (value: number, limit: number) => (displayFrames(value) <= displayFrames(limit) ? 'met' : 'MISSED');
+
+function measure(page: Page, messages: number, rate: number): Promise<Sample> {
   // Up from the newest row and back down at either end, as a reader flings through the history.
   return flingSample(page, `${origin}/e2e/harness/chat_screen.html?messages=${messages}`, {
     selector: '[data-chat-screen] [data-reversed-feed]',
     frames: scrollFrames,
     step: scrollStep,
     reversed: true,
+    rate,
   });
 }
 
@@ -39,40 +62,54 @@ function started(): Promise<void> {
     harness = await builtHarness('chat_screen', 'e2e/harness/chat_screen.html');
     origin = harness.origin;
     const warm = await harness.browser.newPage();
-    await measure(warm, 50);
+    await measure(warm, 50, 1);
     await warm.close();
   })();
   return ready;
 }
 
-function figures(messages: number): Sample {
-  return medianSample(samples.get(messages) ?? []);
+function figures(messages: number, mode: Mode): Figures {
+  return medianSample(samples.get(keyOf(messages, mode)) ?? []);
+}
+
+function line(messages: number, mode: Mode, small: Figures | null): string {
+  const f = figures(messages, mode);
+  const ratio = (key: keyof Figures) => (small === null ? '' : ` (×${(f[key] / small[key]).toFixed(2)} of ${sizes[0]})`);
+  const target = small === null ? '' : ` target ≤ ${mode.p95Ms}: ${meets(f.frameP95Ms, mode.p95Ms)}`;
+  const parts = [
+    `first rows ${ms(f.firstRenderMs)}${ratio('firstRenderMs')}`,
+    `frame median ${ms(f.frameMedianMs)}${ratio('frameMedianMs')}`,
+    `p95 ${ms(f.frameP95Ms)}${ratio('frameP95Ms')}${target}`,
+    `per frame: script ${ms(f.scriptMs)}${ratio('scriptMs')}`,
+    `layout ${ms(f.layoutMs)}${ratio('layoutMs')}`,
+    `style ${ms(f.styleMs)}${ratio('styleMs')}`,
+    `other drawing ${ms(f.busyMs - f.scriptMs - f.layoutMs - f.styleMs)}`,
+    `main thread busy ${ms(f.busyMs)}${ratio('busyMs')}`,
+    `heap ${mb(f.heapBytes)}${ratio('heapBytes')}`,
+  ];
+  return `messages ${messages}, ${mode.name}: ${parts.join('; ')}`;
 }
 
 async function finish(): Promise<void> {
   const [fewer, more] = sizes;
-  const small = figures(fewer);
-  const large = figures(more);
-  const ratio = (key: keyof Sample) => `×${(large[key] / small[key]).toFixed(2)}`;
-  const busy = (f: Sample) => `per frame: script ${ms(f.scriptMs)}, layout ${ms(f.layoutMs)}, style ${ms(f.styleMs)}`;
-  report(`messages ${fewer}: first rows ${ms(small.firstRenderMs)}; frame median ${ms(small.frameMedianMs)}, p95 ${ms(small.frameP95Ms)}; ${busy(small)}; heap ${mb(small.heapBytes)}`);
-  report(
-    `messages ${more}: first rows ${ms(large.firstRenderMs)} (${ratio('firstRenderMs')}); frame median ${ms(large.frameMedianMs)} (${ratio('frameMedianMs')}), ` +
-      `p95 ${ms(large.frameP95Ms)} (${ratio('frameP95Ms')}) target ≤ ${frameMs} (+${jitterMs} jitter): ${large.frameP95Ms <= frameMs + jitterMs ? 'met' : 'MISSED'}; ${busy(large)}; heap ${mb(large.heapBytes)} (${ratio('heapBytes')})`,
-  );
+  for (const mode of modes) {
+    report(line(fewer, mode, null));
+    report(line(more, mode, figures(fewer, mode)));
+  }
   await harness?.close();
 }
 
 describe('chat screen feed in Chromium', () => {
-  for (const [i, messages] of sizes.entries()) {
+  const runs = sizes.flatMap((messages) => modes.map((mode) => ({ messages, mode })));
+  for (const [i, { messages, mode }] of runs.entries()) {
     bench(
-      `${messages} loaded messages: first rows, scroll frames, heap`,
+      `${messages} loaded messages, ${mode.name}: first rows, scroll frames, heap`,
       async () => {
         await started();
-        const page = await harness.browser.newPage({ viewport: { width: 420, height: 900 } });
-        const sample = await measure(page, messages);
+        const page = await harness.browser.newPage({ viewport: { width: 420, height: 900 }, deviceScaleFactor: mode.pixelRatio });
+        const sample = await measure(page, messages, mode.rate);
         await page.close();
-        samples.set(messages, [...(samples.get(messages) ?? []), sample]);
+        samples.set(keyOf(messages, mode), [...(samples.get(keyOf(messages, mode)) ?? []), sample]);
       },
       {
         iterations: 3,
@@ -80,7 +117,7 @@ describe('chat screen feed in Chromium', () => {
         warmupIterations: 0,
         warmupTime: 0,
         teardown: async (_task: unknown, mode: string) => {
-          if (mode === 'run' && i === sizes.length - 1) await finish();
+          if (mode === 'run' && i === runs.length - 1) await finish();
         },
       },
     );
