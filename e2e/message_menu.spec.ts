@@ -1,8 +1,9 @@
 // The message menu, the context menu and the button menu against real layout: where they stand,
 // that Escape, the back button and a press outside close them first, and the delete dialog; then
 // the menus of a real chat against the local stack, with an independent Matrix client as the
-// other member, at desktop size with the mouse and at phone size with a finger.
-import type { Page } from '@playwright/test';
+// other member, at desktop size with the mouse and at phone size with a finger, "Выделить" among
+// them.
+import type { Locator, Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { liveEvents, startedIndependentClient } from '../src/test_support/independent_matrix_client';
 import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
@@ -32,7 +33,7 @@ test.describe('on the menus page', () => {
     expect(box.x).toBeGreaterThanOrEqual(8 - 0.5);
     await expect(menu.getByRole('button', { name: 'Реакция 👍' })).toHaveAttribute('aria-pressed', 'true');
     await expect(menu.locator('[data-summary="reactions"]')).toHaveText(/2 реакции/);
-    await expect(menu.getByRole('menuitem')).toHaveText(['Ответить', 'Переслать', 'Сохранить в Заметки', 'Скопировать', 'Закрепить', 'Выбрать', 'Пожаловаться', 'Удалить'].map((t) => new RegExp(t)));
+    await expect(menu.getByRole('menuitem')).toHaveText(['Ответить', 'Переслать', 'Сохранить в Заметки', 'Скопировать', 'Выделить', 'Закрепить', 'Выбрать', 'Пожаловаться', 'Удалить'].map((t) => new RegExp(t)));
 
     await page.keyboard.press('Escape');
     await expect(result(page)).toHaveText('menu:null');
@@ -120,6 +121,24 @@ const entriesOf = async (page: Page) => {
   const comeAndGo = new Set(['Переслать', 'Создать задачу', 'Перевести']);
   return (await openMenu(page).getByRole('menuitem').allInnerTexts()).map((t) => t.replace(/[\uE000-\uF8FF]/gu, '').trim()).filter((t) => !comeAndGo.has(t));
 };
+/** The window point in the middle of `word` inside the message text `text`. */
+const middleOf = (text: Locator, word: string) =>
+  text.evaluate((element, word) => {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node !== null; node = walker.nextNode() as Text | null) {
+      const start = node.data.indexOf(word);
+      if (start < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, start);
+      range.setEnd(node, start + word.length);
+      const box = range.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    }
+    throw new Error(`no "${word}"`);
+  }, word);
+const selectedText = (page: Page) => page.evaluate(() => document.getSelection()?.toString() ?? '');
+const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+const selectionToolbar = (page: Page) => page.locator('[data-selection-toolbar]');
 const liveDialog = (page: Page) => page.locator('[data-route="dialog"]:not([data-leaving]) [role="dialog"]');
 
 interface ChatWorld {
@@ -201,7 +220,7 @@ test.describe('in a chat at desktop size, with the mouse', () => {
       await rowWith(page, group, 'Привет от Петра').locator('[data-message-text]').click();
       await expect(openMenu(page).locator('[data-message-menu]')).toBeVisible();
       await expect(openMenu(page).locator('[data-lifted] [data-message-text]')).toHaveText(/Привет от Петра/);
-      expect(await entriesOf(page)).toEqual(['Ответить', 'Скопировать', 'Закрепить', 'Выбрать', 'Пожаловаться', 'Удалить']);
+      expect(await entriesOf(page)).toEqual(['Ответить', 'Скопировать', 'Выделить', 'Закрепить', 'Выбрать', 'Пожаловаться', 'Удалить']);
       await page.keyboard.press('Escape');
       await expect(openMenu(page)).toHaveCount(0);
 
@@ -209,7 +228,7 @@ test.describe('in a chat at desktop size, with the mouse', () => {
       const mine = rowWith(page, group, 'Моё сообщение');
       await mine.locator('[data-message-text]').click({ button: 'right' });
       await expect(openMenu(page).locator('[data-context-menu]')).toBeVisible();
-      expect(await entriesOf(page)).toEqual(['Ответить', 'Скопировать', 'Закрепить', 'Выбрать', 'Изменить', 'Удалить']);
+      expect(await entriesOf(page)).toEqual(['Ответить', 'Скопировать', 'Выделить', 'Закрепить', 'Выбрать', 'Изменить', 'Удалить']);
       await page.goBack();
       await expect(openMenu(page)).toHaveCount(0);
       await expect(chatScreen(page, group)).toBeVisible();
@@ -320,7 +339,7 @@ test.describe('in a chat at desktop size, with the mouse', () => {
       await openChatOf(page, theirs);
       const clubRow = rowWith(page, theirs, 'Правила клуба');
       await clubRow.locator('[data-message-text]').click();
-      expect(await entriesOf(page)).toEqual(['Ответить', 'Скопировать', 'Выбрать', 'Пожаловаться', 'Удалить']);
+      expect(await entriesOf(page)).toEqual(['Ответить', 'Скопировать', 'Выделить', 'Выбрать', 'Пожаловаться', 'Удалить']);
       await openMenu(page).getByRole('menuitem', { name: 'Удалить' }).click();
       await expect(liveDialog(page)).toContainText('Оно пропадёт только у вас.');
       await expect(liveDialog(page).getByRole('checkbox')).toHaveCount(0);
@@ -337,14 +356,18 @@ test.describe('in a chat at desktop size, with the mouse', () => {
     const { stack, email, peer, group } = await chatWorld(baseURL!, 'menu-select');
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await homeserver(peer, 'PUT', `rooms/${seg(group)}/send/m.room.message/s1`, { msgtype: 'm.text', body: 'Раз два три четыре' });
+    // Tall enough for the whole menu above the message: a shorter window puts it over the lift.
+    await page.setViewportSize({ width: 1100, height: 900 });
     await signInStored(page, stack, email, 'Вера Меню');
     await openChatOf(page, group);
     await rowWith(page, group, 'Раз два три четыре').locator('[data-message-text]').click();
     const lifted = openMenu(page).locator('[data-lifted] [data-message-text]');
     await expect(lifted).toHaveText(/Раз два три четыре/);
-    expect(await entriesOf(page)).toEqual(['Ответить', 'Скопировать', 'Закрепить', 'Выбрать', 'Пожаловаться', 'Удалить']);
+    expect(await entriesOf(page)).toEqual(['Ответить', 'Скопировать', 'Выделить', 'Закрепить', 'Выбрать', 'Пожаловаться', 'Удалить']);
 
-    // The window points of the selection's ends: before "два" and after "три" in the copy's text.
+    // The window points of the selection's ends: before "два" and after "три" in the copy's text,
+    // once the lift has come to rest.
+    await settledBox(lifted);
     const ends = await lifted.evaluate((element) => {
       const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
       const node = walker.nextNode() as Text;
@@ -375,6 +398,17 @@ test.describe('in a chat at desktop size, with the mouse', () => {
     await expect(lifted).toBeVisible();
     await lifted.click();
     await expect(openMenu(page)).toHaveCount(0);
+
+    // "Выделить" makes the message's text selectable in the feed, the word it was clicked on
+    // selected, with the toolbar that copies or quotes it.
+    const three = await middleOf(rowWith(page, group, 'Раз два три четыре').locator('[data-message-text]'), 'три');
+    await page.mouse.click(three.x, three.y);
+    await openMenu(page).getByRole('menuitem', { name: 'Выделить' }).click();
+    await expect(openMenu(page)).toHaveCount(0);
+    await expect.poll(() => selectedText(page)).toBe('три');
+    await expect(selectionToolbar(page).getByRole('button', { name: 'Цитировать' })).toBeVisible();
+    await selectionToolbar(page).getByRole('button', { name: 'Копировать' }).click();
+    await expect.poll(() => clipboardText(page)).toBe('три');
   });
 });
 
@@ -405,6 +439,16 @@ test.describe('in a chat at phone size, with a finger', () => {
     await expect(openMenu(page).locator('[data-reactions-hidden]')).toHaveCount(1);
     await openMenu(page).getByRole('menuitem', { name: 'Скопировать выделенное' }).tap();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('три');
+
+    // "Выделить": the feed's text takes a finger's selection, handles and all, at the word tapped.
+    const text = rowWith(page, group, 'Раз два три четыре').locator('[data-message-text]');
+    await page.touchscreen.tap(...(Object.values(await middleOf(text, 'два')) as [number, number]));
+    await openMenu(page).getByRole('menuitem', { name: 'Выделить' }).tap();
+    await expect(openMenu(page)).toHaveCount(0);
+    await expect.poll(() => selectedText(page)).toBe('два');
+    await expect(page.locator('[data-selection-handle]')).toHaveCount(2);
+    await selectionToolbar(page).getByRole('button', { name: 'Копировать' }).tap();
+    await expect.poll(() => clipboardText(page)).toBe('два');
   });
 
   test('a tap lifts a message into its menu; a reaction, a swipe reply, an edit and picking start from there', async ({ page, baseURL }) => {
@@ -422,7 +466,7 @@ test.describe('in a chat at phone size, with a finger', () => {
       await questionRow.locator('[data-message-text]').tap();
       await expect(openMenu(page).locator('[data-message-menu]')).toBeVisible();
       await expect(questionRow.locator('[data-row-content]')).toHaveCSS('opacity', '0');
-      expect(await entriesOf(page)).toEqual(['Ответить', 'Скопировать', 'Закрепить', 'Выбрать', 'Пожаловаться', 'Удалить']);
+      expect(await entriesOf(page)).toEqual(['Ответить', 'Скопировать', 'Выделить', 'Закрепить', 'Выбрать', 'Пожаловаться', 'Удалить']);
       await openMenu(page).getByRole('button', { name: 'Реакция 👍' }).tap();
       await expect(openMenu(page)).toHaveCount(0);
       await expect(questionRow.getByRole('button', { name: /👍/ })).toBeVisible();

@@ -9,6 +9,7 @@ export const messageMenuStrings: Record<string, string> = {
   'Сохранить в Заметки': 'Save to Notes',
   'Скопировать': 'Copy',
   'Скопировать текст': 'Copy text',
+  'Выделить': 'Select text',
   'Скопировать фото': 'Copy photo',
   'Показать перевод': 'Show translation',
   'Показать оригинал': 'Show original',

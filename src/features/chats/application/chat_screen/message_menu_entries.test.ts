@@ -58,44 +58,44 @@ interface Case {
 }
 
 const cases: readonly Case[] = [
-  { name: "another member's sent text in a group", ids: ['reply', 'forward', 'notes', 'copy', 'pin', 'pick', 'report', 'delete'], reacts: true },
-  { name: 'an own sent text', message: { sender: me }, ids: ['reply', 'forward', 'notes', 'copy', 'pin', 'pick', 'edit', 'delete'], reacts: true },
+  { name: "another member's sent text in a group", ids: ['reply', 'forward', 'notes', 'copy', 'select', 'pin', 'pick', 'report', 'delete'], reacts: true },
+  { name: 'an own sent text', message: { sender: me }, ids: ['reply', 'forward', 'notes', 'copy', 'select', 'pin', 'pick', 'edit', 'delete'], reacts: true },
   {
     name: 'an own failed text: only resend, copy, pick and delete, no reactions',
     message: { sender: me, status: MessageStatus.failed },
-    ids: ['resend', 'copy', 'pick', 'delete'],
+    ids: ['resend', 'copy', 'select', 'pick', 'delete'],
     reacts: false,
   },
-  { name: 'an own text still sending', message: { sender: me, status: MessageStatus.sending }, ids: ['copy', 'pick', 'delete'], reacts: false },
+  { name: 'an own text still sending', message: { sender: me, status: MessageStatus.sending }, ids: ['copy', 'select', 'pick', 'delete'], reacts: false },
   {
     name: 'read-only (below the send level): no reply, edit or pin',
     message: { sender: me },
     room: { canSend: false },
-    ids: ['forward', 'notes', 'copy', 'pick', 'delete'],
+    ids: ['forward', 'notes', 'copy', 'select', 'pick', 'delete'],
   },
   {
     name: 'read-only keeps "Открепить" for a pinned message and the report of others',
     room: { canSend: false, pinned: ['$m'] },
-    ids: ['forward', 'notes', 'copy', 'unpin', 'pick', 'report', 'delete'],
+    ids: ['forward', 'notes', 'copy', 'select', 'unpin', 'pick', 'report', 'delete'],
   },
-  { name: 'blocked messaging: read-only and no reactions', rights: { blocked: true }, ids: ['forward', 'notes', 'copy', 'pick', 'report', 'delete'], reacts: false },
-  { name: 'below the pin level: no pin entry', room: { canPin: false }, ids: ['reply', 'forward', 'notes', 'copy', 'pick', 'report', 'delete'] },
-  { name: 'reactions switched off in the room', room: { canReact: false }, ids: ['reply', 'forward', 'notes', 'copy', 'pin', 'pick', 'report', 'delete'], reacts: false },
+  { name: 'blocked messaging: read-only and no reactions', rights: { blocked: true }, ids: ['forward', 'notes', 'copy', 'select', 'pick', 'report', 'delete'], reacts: false },
+  { name: 'below the pin level: no pin entry', room: { canPin: false }, ids: ['reply', 'forward', 'notes', 'copy', 'select', 'pick', 'report', 'delete'] },
+  { name: 'reactions switched off in the room', room: { canReact: false }, ids: ['reply', 'forward', 'notes', 'copy', 'select', 'pin', 'pick', 'report', 'delete'], reacts: false },
   {
     name: 'the notes room: no notes entry and no report',
     room: { id: '!notes:x', isNotes: true },
-    ids: ['reply', 'forward', 'copy', 'pin', 'pick', 'delete'],
+    ids: ['reply', 'forward', 'copy', 'select', 'pin', 'pick', 'delete'],
   },
-  { name: 'no notes room known', rights: { notesRoomId: null }, ids: ['reply', 'forward', 'copy', 'pin', 'pick', 'report', 'delete'] },
-  { name: 'no room loaded: no pin, report or reactions', room: null, ids: ['reply', 'forward', 'notes', 'copy', 'pick', 'delete'], reacts: false },
+  { name: 'no notes room known', rights: { notesRoomId: null }, ids: ['reply', 'forward', 'copy', 'select', 'pin', 'pick', 'report', 'delete'] },
+  { name: 'no room loaded: no pin, report or reactions', room: null, ids: ['reply', 'forward', 'notes', 'copy', 'select', 'pick', 'delete'], reacts: false },
   {
     name: 'a feed selection quotes and copies the selection',
     opening: { feedSelection: 'ив' },
     ids: ['reply', 'copy', 'forward', 'notes', 'pin', 'pick', 'report', 'delete'],
   },
-  { name: 'a text with an empty copy text', opening: { copyText: '' }, ids: ['reply', 'forward', 'notes', 'pin', 'pick', 'report', 'delete'] },
-  { name: 'a translated message', opening: { translation: { hasTranslation: true, showsOriginal: false, looksForeign: true } }, ids: ['reply', 'forward', 'notes', 'copy', 'original', 'pin', 'pick', 'report', 'delete'] },
-  { name: 'a foreign message without translation', opening: { translation: { hasTranslation: false, showsOriginal: false, looksForeign: true } }, ids: ['reply', 'forward', 'notes', 'copy', 'translate', 'pin', 'pick', 'report', 'delete'] },
+  { name: 'a text with an empty copy text', opening: { copyText: '' }, ids: ['reply', 'forward', 'notes', 'select', 'pin', 'pick', 'report', 'delete'] },
+  { name: 'a translated message', opening: { translation: { hasTranslation: true, showsOriginal: false, looksForeign: true } }, ids: ['reply', 'forward', 'notes', 'copy', 'select', 'original', 'pin', 'pick', 'report', 'delete'] },
+  { name: 'a foreign message without translation', opening: { translation: { hasTranslation: false, showsOriginal: false, looksForeign: true } }, ids: ['reply', 'forward', 'notes', 'copy', 'select', 'translate', 'pin', 'pick', 'report', 'delete'] },
   {
     name: 'one photo on a desktop',
     message: { kind: MessageKind.image, body: 'a.jpg', url: 'mxc://x/a' },
@@ -181,16 +181,16 @@ const cases: readonly Case[] = [
     rights: { poll: poll({ voted: true, canEdit: true, canClose: true }) },
     ids: ['pick', 'report', 'delete'],
   },
-  { name: 'a forwarded own text is not editable', message: { sender: me, forwardedFrom: new MessageForward(ann, 'Ann') }, ids: ['reply', 'forward', 'notes', 'copy', 'pin', 'pick', 'delete'] },
+  { name: 'a forwarded own text is not editable', message: { sender: me, forwardedFrom: new MessageForward(ann, 'Ann') }, ids: ['reply', 'forward', 'notes', 'copy', 'select', 'pin', 'pick', 'delete'] },
   {
     name: "a new bot's token: copied, never forwarded or saved to notes",
     message: { sender: '@tavik:x', body: '123:abc', assistant: new AssistantInfo(me, null, [], [], 'bot_token') },
-    ids: ['reply', 'copy', 'pin', 'pick', 'report', 'delete'],
+    ids: ['reply', 'copy', 'select', 'pin', 'pick', 'report', 'delete'],
   },
   { name: 'a contact card', message: { kind: MessageKind.contact, body: '' }, ids: ['reply', 'pin', 'pick', 'report', 'delete'] },
-  { name: 'a text where the account keeps tasks: one can be made from it', rights: { makesTasks: true }, ids: ['reply', 'forward', 'notes', 'copy', 'pin', 'pick', 'task', 'report', 'delete'] },
+  { name: 'a text where the account keeps tasks: one can be made from it', rights: { makesTasks: true }, ids: ['reply', 'forward', 'notes', 'copy', 'select', 'pin', 'pick', 'task', 'report', 'delete'] },
   { name: 'no task from a message without text', message: { kind: MessageKind.contact, body: '' }, rights: { makesTasks: true }, ids: ['reply', 'pin', 'pick', 'report', 'delete'] },
-  { name: 'no task where the user may not write', rights: { makesTasks: true, blocked: true }, ids: ['forward', 'notes', 'copy', 'pick', 'report', 'delete'] },
+  { name: 'no task where the user may not write', rights: { makesTasks: true, blocked: true }, ids: ['forward', 'notes', 'copy', 'select', 'pick', 'report', 'delete'] },
 ];
 
 describe('messageMenu', () => {
@@ -304,9 +304,9 @@ describe('what the chat screen offers and does', () => {
   const ids = (entries: readonly { id: string }[]) => entries.map((e) => e.id);
 
   it.each([
-    { name: 'another member\'s text, with a forward sheet and reports', forwards: true, reports: true, msg: {}, want: ['reply', 'forward', 'notes', 'copy', 'pin', 'pick', 'report', 'delete'] },
-    { name: 'without a forward sheet: no forwarding, saving to notes stays', forwards: false, reports: true, msg: {}, want: ['reply', 'notes', 'copy', 'pin', 'pick', 'report', 'delete'] },
-    { name: 'without reports: no reporting', forwards: true, reports: false, msg: {}, want: ['reply', 'forward', 'notes', 'copy', 'pin', 'pick', 'delete'] },
+    { name: 'another member\'s text, with a forward sheet and reports', forwards: true, reports: true, msg: {}, want: ['reply', 'forward', 'notes', 'copy', 'select', 'pin', 'pick', 'report', 'delete'] },
+    { name: 'without a forward sheet: no forwarding, saving to notes stays', forwards: false, reports: true, msg: {}, want: ['reply', 'notes', 'copy', 'select', 'pin', 'pick', 'report', 'delete'] },
+    { name: 'without reports: no reporting', forwards: true, reports: false, msg: {}, want: ['reply', 'forward', 'notes', 'copy', 'select', 'pin', 'pick', 'delete'] },
     {
       name: 'a photo: the gallery entries need the media services',
       forwards: true,
@@ -335,7 +335,7 @@ describe('what the chat screen offers and does', () => {
       reports: false,
       msg: {},
       opening: { translation: { hasTranslation: false, showsOriginal: false, looksForeign: true } },
-      want: ['reply', 'forward', 'notes', 'copy', 'translate', 'pin', 'pick', 'delete'],
+      want: ['reply', 'forward', 'notes', 'copy', 'select', 'translate', 'pin', 'pick', 'delete'],
     },
     {
       name: 'a translated text: back to the original',
@@ -343,7 +343,7 @@ describe('what the chat screen offers and does', () => {
       reports: false,
       msg: {},
       opening: { translation: { hasTranslation: true, showsOriginal: false, looksForeign: false } },
-      want: ['reply', 'forward', 'notes', 'copy', 'original', 'pin', 'pick', 'delete'],
+      want: ['reply', 'forward', 'notes', 'copy', 'select', 'original', 'pin', 'pick', 'delete'],
     },
   ])('$name', ({ forwards, reports, msg, extra, opening, want }: { forwards: boolean; reports: boolean; msg: Partial<ChatMessageInit>; extra?: Partial<MenuRights>; opening?: MenuOpening; want: string[] }) => {
     const menu = messageMenu(message(msg), room(), { ...rights, ...extra }, desktop, opening);

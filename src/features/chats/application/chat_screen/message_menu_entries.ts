@@ -5,6 +5,7 @@ import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageStatus } from '../../domain/messages/message_status';
 import type { ChatPoll } from '../../domain/polls/chat_poll';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
+import { hasSelectableText } from './row_grouping';
 
 /** The ids a menu choice answers with. */
 export type MenuActionId =
@@ -14,6 +15,7 @@ export type MenuActionId =
   | 'forward'
   | 'notes'
   | 'copyTranscript'
+  | 'select'
   | 'copyPhoto'
   | 'original'
   | 'translate'
@@ -103,6 +105,7 @@ const glyphs = {
   quote: 0xe239,
   reply: 0xe22a,
   copy: 0xe09e,
+  select: 0xe3de,
   forward: 0xe229,
   bookmark: 0xe060,
   copyPhoto: 0xe0f6,
@@ -225,6 +228,8 @@ export function messageMenu(
   }
   if (selection === null && copyText !== null && copyText !== '') entries.push(entry('copy', tr('Скопировать'), glyphs.copy));
   if (opening.transcriptText != null) entries.push(entry('copyTranscript', tr('Скопировать текст'), glyphs.copy));
+  // The feed row's text becomes selectable, starting at the word the message was pressed on.
+  if (selection === null && hasSelectableText(message)) entries.push(entry('select', tr('Выделить'), glyphs.select));
   if (device.copiesPhotos && singlePhoto !== null && !failed) entries.push(entry('copyPhoto', tr('Скопировать фото'), glyphs.copyPhoto));
   if (translation?.hasTranslation) {
     entries.push(entry('original', translation.showsOriginal ? tr('Показать перевод') : tr('Показать оригинал'), glyphs.translate));
@@ -314,6 +319,7 @@ const screenActions: ReadonlySet<MenuActionId> = new Set([
   'pick',
   'task',
   'copyTranscript',
+  'select',
   'translate',
   'original',
   'edit',

@@ -42,7 +42,13 @@ const settle = async () => {
 };
 
 /** Opens the compact menu of a row over `room` and records what reaches the engine. */
-async function openAt(room: ChatRoom, parts: readonly ChatMessage[], forward: ((roomId: string, ids: readonly string[]) => void) | null = null, withServices: (chats: object) => void = () => {}) {
+async function openAt(
+  room: ChatRoom,
+  parts: readonly ChatMessage[],
+  forward: ((roomId: string, ids: readonly string[]) => void) | null = null,
+  withServices: (chats: object) => void = () => {},
+  position = { x: 100, y: 100 },
+) {
   const calls: string[] = [];
   const engine = {
     delete: async (roomId: string, id: string) => void calls.push(`delete ${roomId} ${id}`),
@@ -53,15 +59,17 @@ async function openAt(room: ChatRoom, parts: readonly ChatMessage[], forward: ((
   const chats = { room: (id: string) => (id === room.id ? room : null), myUserId: me, notesRoomId: null, liveEngine: engine, engine: async () => engine } as unknown as MenuChats;
   withServices(chats);
   const picks = new MessagePicks();
-  const state = { roomId: room.id, view: { blocked: false }, picks } as unknown as ChatScreenState;
+  const selections: unknown[] = [];
+  const selectText = (rowKey: string, at: object) => void selections.push({ rowKey, ...at });
+  const state = { roomId: room.id, view: { blocked: false }, picks, selectText } as unknown as ChatScreenState;
   const done = openRowMenu(
     { context: ctx, state, chats, reports: null, forward, lifted: new ValueNotifier<string | null>(null) },
-    { rowKey: parts[0]!.id, message: parts[0]!, parts, position: { x: 100, y: 100 } },
+    { rowKey: parts[0]!.id, message: parts[0]!, parts, position },
     { feedTop: 0, bottomBar: 0 },
   );
   await settle();
   const entries = screen.getAllByRole('menuitem').map((e) => e.textContent.replace(/[\uE000-\uF8FF]/gu, ''));
-  return { calls, entries, done, picks };
+  return { calls, entries, done, picks, selections };
 }
 
 const photo = (id: string, index: number) => message({ id, sender: me, kind: MessageKind.image, body: `${id}.jpg`, url: `mxc://x/${id}`, album: 'a1', albumIndex: index });
@@ -107,7 +115,7 @@ describe('a single message', () => {
     const hello = message({ id: '$m' });
     const room = groupRoom({ id: '!g', messages: [hello], canSend: true });
     const opened = await openAt(room, [hello]);
-    expect(opened.entries).toEqual(['Ответить', 'Скопировать', 'Выбрать', 'Удалить']);
+    expect(opened.entries).toEqual(['Ответить', 'Скопировать', 'Выделить', 'Выбрать', 'Удалить']);
     act(() => { fireEvent.click(screen.getByRole('menuitem', { name: 'Удалить' })); });
     await settle();
     expect(screen.getByRole('dialog')).toHaveTextContent('Оно пропадёт только у вас.');
@@ -116,6 +124,40 @@ describe('a single message', () => {
     await settle();
     await opened.done;
     expect(opened.calls).toEqual(['hide !g $m']);
+  });
+});
+
+describe('"Выделить"', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    // jsdom lays nothing out: ranges have no boxes of their own.
+    delete (Range.prototype as Partial<Range>).getBoundingClientRect;
+  });
+
+  it.each([
+    ['at the word the message was pressed on', { x: 100, y: 100 }, { x: 100, y: 100 }],
+    ['at its first word when it was pressed beside its text', { x: 400, y: 100 }, { x: 15, y: 108 }],
+  ])('makes the row’s text selectable %s', async (_name, pressed, selectedAt) => {
+    const hello = message({ id: '$m', body: '  Привет всем' });
+    // The row in its chat screen: its text from (10, 90) to (210, 130), the first letter at (10, 100).
+    const row = render(
+      <div data-chat-screen="!g">
+        <div data-message-row="$m">
+          <div data-row-content="">
+            <span data-message-text="">{hello.body}</span>
+          </div>
+        </div>
+      </div>,
+    );
+    const text = row.container.querySelector('[data-message-text]')!;
+    vi.spyOn(text, 'getBoundingClientRect').mockReturnValue(DOMRect.fromRect({ x: 10, y: 90, width: 200, height: 40 }));
+    Range.prototype.getBoundingClientRect = () => DOMRect.fromRect({ x: 10, y: 100, width: 10, height: 16 });
+    const opened = await openAt(groupRoom({ id: '!g', messages: [hello], canSend: true }), [hello], null, () => {}, pressed);
+    act(() => { fireEvent.click(screen.getByRole('menuitem', { name: 'Выделить' })); });
+    await settle();
+    await opened.done;
+    expect(opened.selections).toEqual([{ rowKey: '$m', ...selectedAt, touch: false }]);
+    row.unmount();
   });
 });
 
@@ -153,7 +195,7 @@ describe('translating from the menu', () => {
     const share = (chats: object) => ChatTranslations.share(chats, service);
 
     const first = await openAt(room, [hello], null, share);
-    expect(first.entries).toEqual(['Ответить', 'Скопировать', 'Перевести', 'Выбрать', 'Удалить']);
+    expect(first.entries).toEqual(['Ответить', 'Скопировать', 'Выделить', 'Перевести', 'Выбрать', 'Удалить']);
     act(() => { fireEvent.click(screen.getByRole('menuitem', { name: 'Перевести' })); });
     await settle();
     api.answerCall(0, 'en');
@@ -162,7 +204,7 @@ describe('translating from the menu', () => {
     expect(document.querySelector('[data-toast]')).toBeNull();
 
     const second = await openAt(room, [hello], null, share);
-    expect(second.entries).toEqual(['Ответить', 'Скопировать', 'Показать оригинал', 'Выбрать', 'Удалить']);
+    expect(second.entries).toEqual(['Ответить', 'Скопировать', 'Выделить', 'Показать оригинал', 'Выбрать', 'Удалить']);
     act(() => { fireEvent.click(screen.getByRole('menuitem', { name: 'Скопировать' })); });
     await settle();
     await second.done;

@@ -219,6 +219,8 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
   let chosen: MenuActionId | null;
   // The text selected in the lifted copy, which renames the copy and reply entries while it lasts.
   let selected: string | null = feedSelection;
+  // Where the message was pressed: "Выделить" starts at the word there.
+  const pressedAt = position ?? lastPress;
   if (position !== null) {
     chosen = await showContextMessageMenu(context, actions, position, { reads, reactions, avatarOf });
   } else {
@@ -264,7 +266,30 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
   }
   if (chosen === null || context.live() === null) return;
   if (chosen === 'copyTranscript') return copyToClipboard(context, transcriptText ?? '');
-  await carryOut(env, chosen, request, selected, translation);
+  await carryOut(env, chosen, request, selected, translation, pressedAt);
+}
+
+/** The middle of the first glyph of `text` that is not a space, in the window. */
+function firstGlyphOf(text: HTMLElement): GlobalPoint | null {
+  const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode() as Text | null; node !== null; node = walker.nextNode() as Text | null) {
+    const at = node.data.search(/\S/u);
+    if (at < 0) continue;
+    const range = document.createRange();
+    range.setStart(node, at);
+    range.setEnd(node, at + 1);
+    const box = range.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  }
+  return null;
+}
+
+/** Makes the row's text selectable with the word it was pressed on selected, else its first word. */
+function selectRowText(state: ChatScreenState, rowKey: string, pressedAt: GlobalPoint | null): void {
+  const text = rowContent(state.roomId, rowKey)?.querySelector<HTMLElement>('[data-message-text]') ?? null;
+  if (text === null) return;
+  const at = pressedAt !== null && inside(pressedAt, rectOf(text)) ? pressedAt : firstGlyphOf(text);
+  if (at !== null) state.selectText(rowKey, { x: at.x, y: at.y, touch: lastPointer !== 'mouse' });
 }
 
 async function guarded(context: NavContext, run: () => Promise<void>): Promise<boolean> {
@@ -307,7 +332,14 @@ async function translate(context: NavContext, chats: MenuChats, roomId: string, 
 }
 
 /** Carries out the chosen entry of a message's menu. */
-async function carryOut(env: MessageMenuEnv, id: MenuActionId, { message, rowKey, parts }: RowMenuRequest, feedSelection: string | null, translation: MenuTranslationOf | null): Promise<void> {
+async function carryOut(
+  env: MessageMenuEnv,
+  id: MenuActionId,
+  { message, rowKey, parts }: RowMenuRequest,
+  feedSelection: string | null,
+  translation: MenuTranslationOf | null,
+  pressedAt: GlobalPoint | null,
+): Promise<void> {
   const { context, state, chats } = env;
   const roomId = state.roomId;
   const room = chats.room(roomId);
@@ -317,6 +349,7 @@ async function carryOut(env: MessageMenuEnv, id: MenuActionId, { message, rowKey
   const caption = album ? (parts.map((part) => copyTextOf(part)).find((text) => text != null) ?? '') : null;
   if (id === 'task') return addTaskFrom(context, chats, roomId, feedSelection ?? copyTextOf(message) ?? '');
   if (id === 'translate' || id === 'original') return translate(context, chats, roomId, message, id, translation);
+  if (id === 'select') return selectRowText(state, rowKey, pressedAt);
   const choice = menuChoice(id, message, album ? null : feedSelection, { quoteAllowed: quotesSelection(chats, message) });
   switch (choice.kind) {
     case 'reply':
