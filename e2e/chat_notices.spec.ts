@@ -72,7 +72,11 @@ test.describe('notices in an open group', () => {
     await homeserver(third, 'POST', `join/${seg(room)}`, {});
     await homeserver(third, 'POST', `rooms/${seg(room)}/leave`, {});
     target = (await homeserver(peer, 'PUT', `rooms/${seg(room)}/send/m.room.message/t0`, { msgtype: 'm.text', body: 'Закрепи меня' })).event_id as string;
-    for (let i = 1; i <= fillers; i++) await homeserver(peer, 'PUT', `rooms/${seg(room)}/send/m.room.message/f${i}`, { msgtype: 'm.text', body: `сообщение ${i}` });
+    let last = target;
+    for (let i = 1; i <= fillers; i++) last = (await homeserver(peer, 'PUT', `rooms/${seg(room)}/send/m.room.message/f${i}`, { msgtype: 'm.text', body: `сообщение ${i}` })).event_id as string;
+    // Read already, so the chat opens at its newest messages: with them unread it would load back
+    // to the first of them and show it under the unread divider, the pinned one in view.
+    await homeserver(me, 'POST', `rooms/${seg(room)}/read_markers`, { 'm.fully_read': last, 'm.read': last });
 
     other = await startedIndependentClient(peer);
     context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'ru-RU' });
