@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { cssColor } from '../../../ui_base/theme/color';
 import { useAppTheme, usePalette } from '../../../ui_base/theme/theme_scope';
 import { tr } from '../../../l10n/tr';
@@ -24,6 +24,7 @@ import type { AccountController } from '../application/account_controller';
 import { pickAvatar } from './avatar_crop_screen';
 import type { AvatarTools } from './avatar_tools';
 import { ProfileScreenState } from './profile_screen_state';
+import { useObjectUrl } from '../../../shared/widgets/use_object_url';
 
 /** Opens the profile editor as a detail page, when the account's profile is loaded. */
 export function openProfileScreen(context: NavContext, controller: AccountController, tools?: AvatarTools): Promise<unknown> {
@@ -58,7 +59,7 @@ export function ProfileScreen({ controller, avatarTools }: { controller: Account
   );
   useListenable(state);
   const profile = useListenable(controller, (c) => c.profile) ?? state.initial;
-  const localUrl = useObjectUrl(state.localPhoto);
+  const localUrl = useObjectUrl(state.localPhoto, 'image/jpeg');
 
   const busy = state.saving || state.uploading;
   const changePhoto = () => {
@@ -230,18 +231,6 @@ export function ProfileScreen({ controller, avatarTools }: { controller: Account
       </div>
     </div>
   );
-}
-
-/** An object address for the bytes, let go when they change or the view goes. */
-function useObjectUrl(bytes: Uint8Array | null): string | null {
-  const url = useMemo(
-    () => (bytes && typeof URL.createObjectURL === 'function' ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' })) : null),
-    [bytes],
-  );
-  useEffect(() => () => {
-    if (url) URL.revokeObjectURL(url);
-  }, [url]);
-  return url;
 }
 
 /** A row of the form: an icon badge, a small label over the value, the error under it. */

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { tr } from '../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { AppDialog, showAppDialog } from '../../../../shared/widgets/app_dialog';
@@ -14,6 +14,7 @@ import type { RichText } from '../../domain/text/rich_text';
 import { CaptionField, type CaptionMentions } from '../widgets/caption_field';
 import { fileTypeLabel } from '../widgets/edit_files_strip';
 import { LineGlyph } from '../widgets/line_glyph';
+import { useObjectUrl } from '../../../../shared/widgets/use_object_url';
 
 const glyphs = { remove: 0xe1b2, file: 0xe0c0, play: 0xe13c } as const;
 
@@ -75,7 +76,7 @@ export function MediaSendDialog({ files, caption, probe, mentions, onSend, onCan
 
 function ItemTile({ item, onRemove }: { item: MediaSendItem; onRemove: () => void }) {
   const p = usePalette();
-  const url = usePictureUrl(item.preview);
+  const url = useObjectUrl(item.preview);
   const label = fileTypeLabel(item.file.name);
   const remove = tr('Убрать «{name}»', { name: item.file.name });
   return (
@@ -122,19 +123,4 @@ function ItemTile({ item, onRemove }: { item: MediaSendItem; onRemove: () => voi
       </button>
     </div>
   );
-}
-
-/** A blob address of a preview's bytes while it is shown. */
-function usePictureUrl(bytes: Uint8Array | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (bytes === null) {
-      setUrl(null);
-      return;
-    }
-    const made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [bytes]);
-  return url;
 }

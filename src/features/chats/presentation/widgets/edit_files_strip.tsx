@@ -1,7 +1,6 @@
 import { closestCenter, DndContext, KeyboardSensor, PointerSensor, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
 import { horizontalListSortingStrategy, SortableContext, sortableKeyboardCoordinates, useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import { useEffect, useState } from 'react';
 import { tr } from '../../../../l10n/tr';
 import { shownPeerText } from '../../../../shared/format/peer_text';
 import { PeerText } from '../../../../shared/widgets/peer_text';
@@ -10,6 +9,7 @@ import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { maxFilesPerMessage } from '../../application/chat_screen/chat_attachments';
 import type { EditingFile } from '../../application/outgoing_attachment';
 import { LineGlyph } from './line_glyph';
+import { useObjectUrl } from '../../../../shared/widgets/use_object_url';
 
 const glyphs = { replace: 0xe145, remove: 0xe1b2, add: 0xe13d, image: 0xe0f6, video: 0xe1a5, file: 0xe0c0, play: 0xe13c } as const;
 
@@ -81,25 +81,11 @@ export function EditFilesStrip({
   );
 }
 
-function usePictureUrl(bytes: Uint8Array | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (bytes === null) {
-      setUrl(null);
-      return;
-    }
-    const made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [bytes]);
-  return url;
-}
-
 function Tile({ entry, onReplace, onRemove }: { entry: EditingFile; onReplace: () => void; onRemove: (() => void) | null }) {
   const p = usePalette();
   const facts = factsOf(entry);
   const media = facts.kind === 'image' || facts.kind === 'video';
-  const url = usePictureUrl(media ? facts.picture : null);
+  const url = useObjectUrl(media ? facts.picture : null);
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: entry.key });
   const label = fileTypeLabel(shownPeerText(facts.name));
   return (
