@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 import { BoardControls } from '../devstack/boards/board_controls';
 import { startDevstack, type Devstack } from '../devstack/server';
@@ -7,9 +7,10 @@ import { StackControls } from '../devstack/test_controls';
 import type {} from '../e2e/harness/board_canvas_harness';
 import { generateBoard, snapshotText } from './boards_fixture';
 
-// The board canvas in Chromium over the local stack, at 1280 × 800 and pixel ratio 2: frame
-// times of panning and pinching over 10,000 elements against 1,000 (and the time between pan
-// frames, which drawing cells off the frame must not stretch), the first paint of a
+// The board canvas in Chromium over the local stack, at 1280 × 800: frame times of panning and
+// pinching over 10,000 elements against 1,000 at pixel ratio 1 with the CPU slowed four times
+// and at pixel ratio 2 at full speed (the script of each frame, and the time between frames,
+// which is what the browser's painting and compositing of the layers adds), the first paint of a
 // 10,000-element board against parsing its snapshot text, and one remote SetOp from its
 // broadcast to the raster drawn.
 
@@ -30,7 +31,7 @@ const f = (ms: number) => ms.toFixed(1);
 async function start(): Promise<void> {
   stack = await startDevstack({ port: 0, testMode: true, log: () => {} });
   process.env['DEVSTACK_PORT'] = String(stack.port);
-  server = await createServer({ configFile: 'vite.config.ts', server: { port: 0, strictPort: false }, logLevel: 'error' });
+  server = await createServer({ configFile: 'vite.config.ts', server: { port: 0, strictPort: false, hmr: false }, logLevel: 'error' });
   await server.listen();
   const address = server.httpServer!.address();
   origin = `http://localhost:${typeof address === 'object' && address ? address.port : 5173}`;
@@ -39,44 +40,88 @@ async function start(): Promise<void> {
   boards = new BoardControls(stack.url);
 }
 
-async function opened(n: number, tag: string, view: { x: number; y: number; zoom: number }) {
+async function opened(n: number, tag: string, view: { x: number; y: number; zoom: number }, ratio = 2) {
   const [ann, bob] = await Promise.all(['ann', 'bob'].map((name) => controls.createUser({ email: `${name}-${tag}@example.com`, name })));
   const elements = generateBoard(n);
   const board = await boards.createBoard({ ownerId: ann!.user.id, members: { [bob!.user.id]: 'edit' }, elements });
-  const page: Page = await (await browser.newContext({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 2 })).newPage();
+  const page: Page = await (await browser.newContext({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: ratio })).newPage();
   await page.goto(`${origin}/e2e/harness/board_canvas.html`);
   await page.locator('#status', { hasText: 'ready' }).waitFor();
   await page.evaluate(([t, b, v]) => window.boardCanvasHarness!.open(t, b, 'light', v), [ann!.session.access_token, board.id, view] as const);
   return { page, board, bob: bob!, elements };
 }
 
-async function frames(n: number, tag: string) {
+/** Trace event names by the part of a frame they are. */
+const stages: Record<string, readonly string[]> = {
+  scripting: ['FireAnimationFrame', 'FunctionCall', 'EvaluateScript', 'TimerFire'],
+  style: ['UpdateLayoutTree', 'RecalculateStyles'],
+  layout: ['Layout'],
+  paint: ['Paint', 'PrePaint'],
+  raster: ['RasterTask'],
+  composite: ['CompositeLayers', 'Layerize', 'UpdateLayer', 'Commit'],
+};
+
+/** Runs `work` under a trace of the Performance domain; the time of each stage, summed over all threads, ms. */
+async function traced<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ value: T; stages: Record<string, number> }> {
+  const events: { name: string; ph: string; dur?: number }[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)));
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,cc', transferMode: 'ReportEvents' });
+  const value = await work();
+  await cdp.send('Tracing.end');
+  await done;
+  const out: Record<string, number> = {};
+  for (const [stage, names] of Object.entries(stages)) {
+    out[stage] = events.filter((e) => e.ph === 'X' && names.includes(e.name)).reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000;
+  }
+  return { value, stages: out };
+}
+
+/** Frame times (ms) of panning and pinching `n` elements at a pixel ratio and CPU slow-down. */
+async function frames(n: number, tag: string, ratio: number, rate: number) {
   // Zoom 0.3 over the middle of the board: a few hundred elements in view.
-  const { page } = await opened(n, tag, { x: -2000, y: -2000, zoom: 0.3 });
+  const { page } = await opened(n, tag, { x: -2000, y: -2000, zoom: 0.3 }, ratio);
+  const cdp = await page.context().newCDPSession(page);
   await page.evaluate(() => window.boardCanvasHarness!.move(20, -8));
-  const pan = await page.evaluate(() => window.boardCanvasHarness!.move(240, -8));
+  if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const { value: pan, stages: panStages } = await traced(cdp, () => page.evaluate(() => window.boardCanvasHarness!.move(240, -8)));
   const panGaps = await page.evaluate(() => window.boardCanvasHarness!.moveGaps());
   const cells = await page.evaluate(() => window.boardCanvasHarness!.rasterCells());
   const pinch = await page.evaluate(() => window.boardCanvasHarness!.move(30, 0, Math.pow(1.6, 1 / 30)));
+  const pinchGaps = await page.evaluate(() => window.boardCanvasHarness!.moveGaps());
+  if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.context().close();
-  return { pan, pinch, panGaps, cells };
+  return { pan, pinch, panGaps, pinchGaps, cells, panStages: Object.fromEntries(Object.entries(panStages).map(([k, v]) => [k, v / pan.length])) };
 }
+
+/** Frames within 33 ms at p95: two display frames. */
+const frameTarget = 33.4;
 
 async function run(): Promise<void> {
   await start();
   try {
-    const small = await frames(1000, 'c1k');
-    const large = await frames(10_000, 'c10k');
-    const line = (name: string, a: number[], b: number[]) =>
-      report(
-        `${name}: 10,000 elements p50 ${f(quantile(b, 0.5))} ms, p95 ${f(quantile(b, 0.95))} ms` +
-          ` (${quantile(b, 0.95) <= 16 ? 'within' : 'over'} 16 ms), max ${f(Math.max(...b))} ms; 1,000 elements p50 ${f(quantile(a, 0.5))} ms,` +
-          ` p95 ${f(quantile(a, 0.95))} ms, max ${f(Math.max(...a))} ms`,
-      );
-    line('pan frame at zoom 0.3', small.pan, large.pan);
-    line('time between pan frames', small.panGaps, large.panGaps);
-    report(`raster cells while panning 10,000 elements: ${large.cells.ahead} drawn outside frames and taken, ${large.cells.drawn} in frames (first paint included); ${large.cells.worker} tiles came from the worker`);
-    line('pinch frame 0.3 → 0.48', small.pinch, large.pinch);
+    for (const [ratio, rate] of [
+      [1, 4],
+      [2, 1],
+    ] as const) {
+      const at = `pixel ratio ${ratio}, CPU ×${rate}`;
+      const small = await frames(1000, `c1k-${ratio}-${rate}`, ratio, rate);
+      const large = await frames(10_000, `c10k-${ratio}-${rate}`, ratio, rate);
+      const line = (name: string, a: number[], b: number[], target?: number) => {
+        const p95 = quantile(b, 0.95);
+        const against = target === undefined ? '' : ` (target ≤ ${f(target)} ms${p95 <= target ? '' : ', MISSED'})`;
+        report(
+          `${name}, ${at}: 10,000 elements p50 ${f(quantile(b, 0.5))} ms, p95 ${f(p95)} ms${against}, max ${f(Math.max(...b))} ms;` +
+            ` 1,000 elements p50 ${f(quantile(a, 0.5))} ms, p95 ${f(quantile(a, 0.95))} ms, max ${f(Math.max(...a))} ms`,
+        );
+      };
+      line('pan frame script at zoom 0.3', small.pan, large.pan);
+      line('pan frame (time between frames)', small.panGaps, large.panGaps, frameTarget);
+      report(`where a pan frame of 10,000 elements goes, ${at}, ms a frame: ${Object.entries(large.panStages).map(([k, v]) => `${k} ${f(v)}`).join(', ')}`);
+      report(`raster cells while panning 10,000 elements, ${at}: ${large.cells.ahead} drawn outside frames and taken, ${large.cells.drawn} in frames (first paint included); ${large.cells.worker} tiles came from the worker`);
+      line('pinch frame script 0.3 → 0.48', small.pinch, large.pinch);
+      line('pinch frame (time between frames)', small.pinchGaps, large.pinchGaps, frameTarget);
+    }
 
     const { page, board, bob, elements } = await opened(10_000, 'first', { x: -2000, y: -2000, zoom: 0.3 });
     const first = await page.evaluate(() => window.boardCanvasHarness!.firstPaintMs());

@@ -1,6 +1,6 @@
 import type { BoardColors } from './board_colors';
 import type { CanvasController } from './canvas_controller';
-import { paintActive, paintElements, paintGrid } from './canvas_layers';
+import { layerStep, paintActive, paintElements, paintGrid } from './canvas_layers';
 import { RasterFeed, startRasterWorkers, type WorkerCells } from './raster_feed';
 import type { Ctx2D } from './canvas_text_paint';
 import { aheadIdle } from './elements_raster';
@@ -10,7 +10,7 @@ import { paintStroke } from './stroke_mesh';
 import { LiveStrokePainter } from './live_stroke_paint';
 import { pointerDevice, type PointerSample } from './canvas_pointers';
 import { paintLaserTrails } from './laser_trails';
-import { paintOverlay } from './overlay_painter';
+import { overlayBlank, paintOverlay } from './overlay_painter';
 import { paintHover, paintPeerCursors } from './peer_cursors';
 import { boardPeerColorOf } from '../../domain/board_presence';
 import { cssColor } from '../../../../ui_base/theme/color';
@@ -22,12 +22,18 @@ interface Layer {
   readonly canvas: HTMLCanvasElement;
   readonly ctx: CanvasRenderingContext2D;
   readonly paint: (ctx: Ctx2D, width: number, height: number) => void;
+  /** Whether the layer draws nothing now; none for a layer that always draws. */
+  readonly blank: (() => boolean) | null;
   dirty: boolean;
+  /** Whether its canvas holds nothing (then it is out of the page's compositing). */
+  empty: boolean;
 }
 
 /**
  * The drawing surface of an open board: one canvas per layer at CSS size × device pixel
- * ratio, each repainted on its own signal, all in one animation frame.
+ * ratio, each repainted on its own signal, all in one animation frame. The grid is drawn under
+ * the elements on their canvas; a layer with nothing to draw is cleared once and hidden, so
+ * moving the view repaints only what shows something.
  */
 export class BoardCanvasView {
   readonly element: HTMLDivElement;
@@ -59,10 +65,10 @@ export class BoardCanvasView {
     this.element.dataset['boardCanvas'] = '';
     host.appendChild(this.element);
     controller.colors = _palette;
-    const grid = this.layer('grid', (ctx, w, h) => paintGrid(ctx, w, h, controller.view, this._palette));
-    const elements = this.layer('elements', (ctx, w, h) =>
-      paintElements(ctx, w, h, controller, this._palette, this._ratio, this._elementsState),
-    );
+    const elements = this.layer('elements', (ctx, w, h) => {
+      paintGrid(ctx, w, h, controller.view, this._palette);
+      paintElements(ctx, w, h, controller, this._palette, this._ratio, this._elementsState);
+    });
     this._workers = options.rasterWorker === false ? [] : startRasterWorkers();
     this._feed = new RasterFeed(controller, this._workers, (taken) => {
       if (this._disposed) return;
@@ -70,49 +76,74 @@ export class BoardCanvasView {
       elements.dirty = true;
       this.schedule();
     });
-    const active = this.layer('active', (ctx) => {
-      const v = controller.view;
-      ctx.transform(v.zoom, 0, 0, v.zoom, v.x, v.y);
-      paintActive(ctx, controller, this._palette, this._ratio);
-    });
-    const overlay = this.layer('overlay', (ctx) => paintOverlay(ctx, controller, this._palette));
+    const active = this.layer(
+      'active',
+      (ctx) => {
+        const v = controller.view;
+        ctx.transform(v.zoom, 0, 0, v.zoom, v.x, v.y);
+        paintActive(ctx, controller, this._palette, this._ratio);
+      },
+      () => controller.activeIds.size === 0 && !controller.draft,
+    );
+    const overlay = this.layer(
+      'overlay',
+      (ctx) => paintOverlay(ctx, controller, this._palette),
+      () => overlayBlank(controller),
+    );
     this.listen(controller.overlaySignal, overlay);
-    const stroke = this.layer('stroke', (ctx) => {
-      const live = controller.liveStroke;
-      if (!live.active || live.points.length < 2) {
+    const strokeIdle = () => !controller.liveStroke.active || controller.liveStroke.points.length < 2;
+    const stroke = this.layer(
+      'stroke',
+      (ctx) => {
+        const live = controller.liveStroke;
+        const v = controller.view;
+        ctx.transform(v.zoom, 0, 0, v.zoom, v.x, v.y);
+        let color = this._palette.pen(live.color);
+        if (live.tool === 'marker') color = scaleOpacity(color, 0.4);
+        if (LiveStrokePainter.handles(live, color)) {
+          ctx.setTransform(1, 0, 0, 1, 0, 0);
+          this._strokePainter.paint(ctx, live, color, v, this._ratio, Math.round(this._width * this._ratio), Math.round(this._height * this._ratio));
+          return;
+        }
+        const factors = live.pressures ? pressureFactors(live.pressures) : null;
+        paintStroke(ctx, live.points, color, factors, live.width * 0.5, { widthScale: live.widthFactor });
+      },
+      () => {
+        if (!strokeIdle()) return false;
         this._strokePainter.release();
-        return;
-      }
-      const v = controller.view;
-      ctx.transform(v.zoom, 0, 0, v.zoom, v.x, v.y);
-      let color = this._palette.pen(live.color);
-      if (live.tool === 'marker') color = scaleOpacity(color, 0.4);
-      if (LiveStrokePainter.handles(live, color)) {
-        ctx.setTransform(1, 0, 0, 1, 0, 0);
-        this._strokePainter.paint(ctx, live, color, v, this._ratio, Math.round(this._width * this._ratio), Math.round(this._height * this._ratio));
-        return;
-      }
-      const factors = live.pressures ? pressureFactors(live.pressures) : null;
-      paintStroke(ctx, live.points, color, factors, live.width * 0.5, { widthScale: live.widthFactor });
-    });
-    const laser = this.layer('laser', (ctx) => {
-      const palette = this._palette;
-      paintLaserTrails(ctx, controller.laserTrails.trails, controller.view, (id) => cssColor(id === '' ? palette.line('red') : palette.peer(boardPeerColorOf(id))), Date.now());
-    });
+        return true;
+      },
+    );
+    const laser = this.layer(
+      'laser',
+      (ctx) => {
+        const palette = this._palette;
+        paintLaserTrails(ctx, controller.laserTrails.trails, controller.view, (id) => cssColor(id === '' ? palette.line('red') : palette.peer(boardPeerColorOf(id))), Date.now());
+      },
+      () => controller.laserTrails.trails.size === 0,
+    );
     this.listen(controller.laserTrails, laser);
-    const cursors = this.layer('cursors', (ctx, w, h) => {
-      const channel = controller.channel;
-      if (channel?.lastSeen) paintPeerCursors(ctx, w, h, { cursors: channel.cursors, presence: channel.presence, lastSeen: channel.lastSeen }, controller.view, this._palette, Date.now());
-    });
+    const cursors = this.layer(
+      'cursors',
+      (ctx, w, h) => {
+        const channel = controller.channel;
+        if (channel?.lastSeen) paintPeerCursors(ctx, w, h, { cursors: channel.cursors, presence: channel.presence, lastSeen: channel.lastSeen }, controller.view, this._palette, Date.now());
+      },
+      () => !controller.channel?.lastSeen || controller.channel.cursors.value.size === 0,
+    );
     this.listen(controller.cursorSignal, cursors);
-    const hover = this.layer('hover', (ctx) => paintHover(ctx, controller.hover.value, controller.tool, controller.view.zoom, controller.pointerPrefs, this._palette));
+    const hover = this.layer(
+      'hover',
+      (ctx) => paintHover(ctx, controller.hover.value, controller.tool, controller.view.zoom, controller.pointerPrefs, this._palette),
+      () => controller.hover.value === null,
+    );
     this.listen(controller.hover, hover);
     const cursorCss = { default: '', click: 'pointer', resizeColumn: 'col-resize' } as const;
     const onMouseCursor = () => (this.element.style.cursor = cursorCss[controller.mouseCursor.value]);
     controller.mouseCursor.addListener(onMouseCursor);
     this._cleanups.push(() => controller.mouseCursor.removeListener(onMouseCursor));
     this.listen(controller.liveStroke, stroke);
-    this.listen(controller.viewNotifier, grid, elements, active, overlay, stroke, laser, cursors, hover);
+    this.listen(controller.viewNotifier, elements, active, overlay, stroke, laser, cursors, hover);
     this.listen(controller.contentSignal, elements);
     this.listen(controller.activeSignal, active);
     if (controller.images) this.listen(controller.images, elements, active);
@@ -151,13 +182,13 @@ export class BoardCanvasView {
     this.schedule();
   }
 
-  private layer(name: string, paint: Layer['paint']): Layer {
+  private layer(name: string, paint: Layer['paint'], blank: Layer['blank'] = null): Layer {
     const canvas = document.createElement('canvas');
     canvas.dataset['layer'] = name;
-    canvas.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;pointer-events:none';
+    canvas.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;pointer-events:none;display:none';
     this.element.appendChild(canvas);
     const ctx = canvas.getContext('2d')!;
-    const layer: Layer = { canvas, ctx, paint, dirty: true };
+    const layer: Layer = { canvas, ctx, paint, blank, dirty: true, empty: true };
     this._layers.push(layer);
     this.paints.set(name, 0);
     return layer;
@@ -183,6 +214,8 @@ export class BoardCanvasView {
     for (const l of this._layers) {
       l.canvas.width = Math.max(1, Math.round(rect.width * ratio));
       l.canvas.height = Math.max(1, Math.round(rect.height * ratio));
+      // A new size clears the canvas.
+      l.empty = true;
       l.dirty = true;
     }
     this.controller.viewport.setSize(rect.width, rect.height);
@@ -291,9 +324,14 @@ export class BoardCanvasView {
     for (const [i, l] of this._layers.entries()) {
       if (!l.dirty) continue;
       l.dirty = false;
+      const step = layerStep(l.empty, l.blank?.() ?? false);
+      if (step === 'keep') continue;
       const ctx = l.ctx;
       ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, l.canvas.width, l.canvas.height);
+      if (!l.empty) ctx.clearRect(0, 0, l.canvas.width, l.canvas.height);
+      l.empty = step === 'clear';
+      l.canvas.style.display = l.empty ? 'none' : '';
+      if (step === 'clear') continue;
       ctx.setTransform(this._ratio, 0, 0, this._ratio, 0, 0);
       ctx.save();
       l.paint(ctx, this._width, this._height);

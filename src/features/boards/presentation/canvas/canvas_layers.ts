@@ -13,6 +13,15 @@ import type { RenderContext } from './element_renderer';
 
 export { lineMeets } from './idle_paint';
 
+/**
+ * What a dirty layer's canvas needs: drawn again when it has something to show, else cleared
+ * once, and left alone while it stays empty.
+ */
+export function layerStep(empty: boolean, blank: boolean): 'paint' | 'clear' | 'keep' {
+  if (!blank) return 'paint';
+  return empty ? 'keep' : 'clear';
+}
+
 /** Grid spacing in screen pixels: 22 board units, 88 below zoom 0.35. */
 export function gridStep(zoom: number): number {
   return 22 * zoom * (zoom < 0.35 ? 4 : 1);

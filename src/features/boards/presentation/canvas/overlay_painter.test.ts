@@ -8,7 +8,8 @@ import { BoardColors } from './board_colors';
 import { handles, scaleBox, tableSpots, type HitScene } from './canvas_hits';
 import { TableGeometry } from './table_geometry';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
-import { fitLabel, paintOverlay, type OverlayScene } from './overlay_painter';
+import { BoardRect } from '../../domain/board_rect';
+import { fitLabel, overlayBlank, paintOverlay, type OverlayScene } from './overlay_painter';
 
 const palette = BoardColors.light;
 const accent = cssColor(palette.accent);
@@ -150,5 +151,20 @@ describe('the overlay', () => {
     const path = el('p', { type: 'path', points: [0, 0, 10, 10], strokeWidth: 6 });
     const [ghost] = strokes(paint(scene([path], { zoom: 2, erasingIds: new Set(['p']) })));
     expect(ghost!.width).toBe(16);
+  });
+
+  it.each([
+    ['nothing', {}],
+    ['a peer on the board selecting nothing', { peers: peers([new BoardPeer('bob', 'Bob', null), BoardPeerState.empty]) }],
+    ['a peer selecting', { peers: peers([new BoardPeer('bob', 'Bob', null), new BoardPeerState(['a'])]) }],
+    ['a peer editing', { peers: peers([new BoardPeer('bob', 'Bob', null), BoardPeerState.empty.copyWith({ editing: 'a' })]) }],
+    ['an own selection', { selected: ['a'] }],
+    ['a rubber band', { marquee: new BoardRect(0, 0, 50, 50) }],
+    ['an element being erased', { erasingIds: new Set(['p']) }],
+  ] as const)('is blank exactly when it draws nothing: %s', (_name, more) => {
+    const path = el('p', { type: 'path', points: [0, 0, 10, 10], strokeWidth: 6 });
+    const sc = scene([el('a'), path], more as Partial<OverlayScene> & { selected?: string[] });
+    const drawn = paint(sc).some((c) => ['stroke', 'fill', 'fillText', 'fillRect', 'strokeRect'].includes(c.op));
+    expect(overlayBlank(sc)).toBe(!drawn);
   });
 });

@@ -70,6 +70,25 @@ function polygon(ctx: Ctx, points: readonly Pt[]): void {
   ctx.closePath();
 }
 
+/** Whether the overlay has nothing to draw: no own or others' selection, erasing, handles, guides, hint or band. */
+export function overlayBlank(scene: OverlayScene): boolean {
+  const peers = scene.peers;
+  return (
+    scene.selection.length === 0 &&
+    scene.erasingIds.size === 0 &&
+    scene.snapGuides.length === 0 &&
+    scene.bindHint === null &&
+    scene.marquee === null &&
+    scene.handles.length === 0 &&
+    scene.scaleBox === null &&
+    scene.tableSpots === null &&
+    !(peers?.peers.some((p) => {
+      const state = peers.states.get(p.id);
+      return state !== undefined && (state.selection.length > 0 || state.editing !== null);
+    }) ?? false)
+  );
+}
+
 /**
  * Marks on top of the elements, in screen pixels and the same size at any zoom: the others'
  * selections with name tags, eraser ghosts, the own selection, the scale box, table spots,
