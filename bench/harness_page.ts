@@ -11,8 +11,11 @@ export interface BuiltHarness {
   close(): Promise<void>;
 }
 
-/** Builds `page` (a path under e2e/harness/) in production mode, serves it and starts Chromium. */
-export async function builtHarness(name: string, page: string): Promise<BuiltHarness> {
+/**
+ * Builds `page` (a path under e2e/harness/) in production mode, serves it and starts Chromium;
+ * `readable` keeps the names of the code, for a profile.
+ */
+export async function builtHarness(name: string, page: string, readable = false): Promise<BuiltHarness> {
   const outDir = mkdtempSync(join(tmpdir(), `${name}-bench-`));
   // The runner may end the process before the last teardown is through.
   process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
@@ -20,7 +23,7 @@ export async function builtHarness(name: string, page: string): Promise<BuiltHar
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
-    await build({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir, emptyOutDir: true, rollupOptions: { input: { [name]: page } } } });
+    await build({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir, emptyOutDir: true, ...(readable ? { minify: false } : {}), rollupOptions: { input: { [name]: page } } } });
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;

@@ -1,0 +1,140 @@
+import { bench, describe } from 'vitest';
+import type { CDPSession, Page } from '@playwright/test';
+import { BoardControls } from '../devstack/boards/board_controls';
+import { startDevstack, type Devstack } from '../devstack/server';
+import { StackControls } from '../devstack/test_controls';
+import type {} from '../e2e/harness/board_canvas_harness';
+import { generateBoard, snapshotText } from './boards_fixture';
+import { builtHarness, median, report, type BuiltHarness } from './harness_page';
+
+// A 10,000-element board's first paint against parsing its snapshot text, and a remote SetOp
+// from its broadcast to the raster drawn, in Chromium over the local stack on the canvas built
+// as it ships, at 1280 × 800, at pixel ratio 1 with the CPU slowed four times and at pixel ratio
+// 2 at full speed. With BOARD_PROFILE set, the main thread's heaviest functions of the first paint.
+
+let stack: Devstack;
+let harness: BuiltHarness;
+let controls: StackControls;
+let boards: BoardControls;
+
+const quantile = (values: number[], q: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(q * values.length))]!;
+const f = (ms: number) => ms.toFixed(1);
+const verdict = (ok: boolean) => (ok ? '' : ' MISSED');
+
+/** Self time per function of a CPU profile, heaviest first. */
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+/** Self time per function of a CPU profile, heaviest first, each with its callers' chain. */
+function heaviest(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }, count: number): string[] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const nameOf = (n: ProfileNode) => `${n.callFrame.functionName || '(anonymous)'}:${n.callFrame.lineNumber + 1}`;
+  const self = new Map<string, number>();
+  const chains = new Map<string, Map<string, number>>();
+  profile.samples.forEach((id, i) => {
+    const node = byId.get(id)!;
+    const name = nameOf(node);
+    const t = (profile.timeDeltas[i] ?? 0) / 1000;
+    self.set(name, (self.get(name) ?? 0) + t);
+    const up: string[] = [];
+    for (let p = parent.get(id); p !== undefined && up.length < 6; p = parent.get(p)) up.push(nameOf(byId.get(p)!));
+    const chain = up.join(' < ');
+    const per = chains.get(name) ?? new Map<string, number>();
+    per.set(chain, (per.get(chain) ?? 0) + t);
+    chains.set(name, per);
+  });
+  return [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([name, t]) => {
+      const [chain] = [...chains.get(name)!].sort((a, b) => b[1] - a[1]);
+      return `${f(t)} ms ${name}  < ${chain![0]}`;
+    });
+}
+
+async function opened(elements: Record<string, unknown>[], tag: string, ratio: number, rate: number, profile: boolean) {
+  const [ann, bob] = await Promise.all(['ann', 'bob'].map((name) => controls.createUser({ email: `${name}-${tag}@example.com`, name })));
+  const board = await boards.createBoard({ ownerId: ann!.user.id, members: { [bob!.user.id]: 'edit' }, elements });
+  const page: Page = await (await harness.browser.newContext({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: ratio })).newPage();
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await page.goto(`${harness.origin}/e2e/harness/board_canvas.html`);
+  await page.locator('#status', { hasText: 'ready' }).waitFor();
+  if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  // Zoom 0.3 over the middle of the board: a few hundred elements in view.
+  await page.evaluate(([t, b]) => window.boardCanvasHarness!.open(t, b, 'light', { x: -2000, y: -2000, zoom: 0.3 }), [ann!.session.access_token, board.id] as const);
+  if (profile) {
+    const { profile: p } = (await cdp.send('Profiler.stop')) as { profile: Parameters<typeof heaviest>[0] };
+    report(`  heaviest in opening, pixel ratio ${ratio}, CPU ×${rate}:\n    ${heaviest(p, 25).join('\n    ')}`);
+  }
+  return { page, cdp, board, bob: bob! };
+}
+
+async function sample(ratio: number, rate: number, round: number) {
+  const elements = generateBoard(10_000);
+  const { page, cdp, board, bob } = await opened(elements, `fp-${ratio}-${rate}-${round}`, ratio, rate, round === 0 && !!process.env['BOARD_PROFILE']);
+  const first = await page.evaluate(() => window.boardCanvasHarness!.firstPaintMs());
+  const parse = await page.evaluate((text) => window.boardCanvasHarness!.parseMs(text), snapshotText(elements));
+  const profile = round === 0 && !!process.env['BOARD_PROFILE'];
+  if (profile) {
+    await cdp.send('Profiler.start');
+  }
+  const target = elements.find((e) => e['type'] === 'sticky' && (e['x'] as number) > 7000 && (e['x'] as number) < 9000 && (e['y'] as number) > 7000 && (e['y'] as number) < 9000);
+  for (let i = 0; i < 20; i++) {
+    const res = await fetch(`${stack.url}/api/boards/${encodeURIComponent(board.id)}/ops`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${bob.session.access_token}` },
+      body: JSON.stringify({ ops: [{ op: 'set', id: target?.['id'] ?? elements[0]!['id'], set: { text: `edit ${i}` } }] }),
+    });
+    if (!res.ok) throw new Error(`ops ${res.status}`);
+    await page.waitForFunction((k) => window.boardCanvasHarness!.remoteLatencies().length > k, i, { timeout: 20_000 });
+  }
+  const latencies = await page.evaluate(() => window.boardCanvasHarness!.remoteLatencies());
+  if (profile) {
+    const { profile: p } = (await cdp.send('Profiler.stop')) as { profile: Parameters<typeof heaviest>[0] };
+    report(`  heaviest over the remote edits, pixel ratio ${ratio}, CPU ×${rate}:\n    ${heaviest(p, 16).join('\n    ')}`);
+  }
+  if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.context().close();
+  return { first, parse, remote: quantile(latencies, 0.5) };
+}
+
+async function run(): Promise<void> {
+  stack = await startDevstack({ port: 0, testMode: true, log: () => {} });
+  process.env['DEVSTACK_PORT'] = String(stack.port);
+  harness = await builtHarness('board_canvas', 'e2e/harness/board_canvas.html', !!process.env['BOARD_PROFILE']);
+  controls = new StackControls(stack.url);
+  boards = new BoardControls(stack.url);
+  try {
+    for (const [ratio, rate] of [
+      [1, 4],
+      [2, 1],
+    ] as const) {
+      const rounds = [];
+      for (let round = 0; round < Number(process.env['BOARD_ROUNDS'] ?? 3); round++) rounds.push(await sample(ratio, rate, round));
+      const first = median(rounds.map((r) => r.first));
+      const parse = median(rounds.map((r) => r.parse));
+      const ratioToParse = median(rounds.map((r) => r.first / r.parse));
+      const remote = median(rounds.map((r) => r.remote));
+      const at = `pixel ratio ${ratio}, CPU ×${rate}, median of ${rounds.length}`;
+      report(`first paint of 10,000 elements, ${at}: ${f(first)} ms; JSON.parse of its snapshot text ${f(parse)} ms (×${ratioToParse.toFixed(1)}, reference ≤ ×4)${verdict(ratioToParse <= 4)}`);
+      report(`remote SetOp to raster drawn, ${at}: p50 ${f(remote)} ms (reference ≤ one frame, 16.7 ms)${verdict(remote <= 16.7)}`);
+    }
+  } finally {
+    await harness?.close();
+    await stack?.close();
+  }
+}
+
+describe('a board in Chromium: first paint and a remote edit', () => {
+  bench('first paint and a remote edit', run, { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 });
+});
