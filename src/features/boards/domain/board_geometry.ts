@@ -85,37 +85,45 @@ export function smoothPolyline(
   coords: readonly number[],
   pressures: readonly number[] | null,
 ): { points: BoardPoint[]; pressures: number[] | null } {
+  const flat = smoothCoords(coords, pressures);
+  const points: BoardPoint[] = new Array<BoardPoint>(flat.coords.length / 2);
+  for (let k = 0; k < points.length; k++) points[k] = new BoardPoint(flat.coords[2 * k]!, flat.coords[2 * k + 1]!);
+  return { points, pressures: flat.pressures };
+}
+
+/** `smoothPolyline` as flat x, y coordinates, without a point object per sample. */
+export function smoothCoords(coords: readonly number[], pressures: readonly number[] | null): { coords: number[]; pressures: number[] | null } {
   const n = Math.floor(coords.length / 2);
-  const at = (i: number) => new BoardPoint(coords[2 * i]!, coords[2 * i + 1]!);
   const pr = (i: number) => pressures?.[i] ?? 0;
-  if (n === 0) return { points: [], pressures: null };
-  if (n <= 2) {
-    const points = Array.from({ length: n }, (_, i) => at(i));
-    return { points, pressures: pressures ? pressures.slice(0, n) : null };
-  }
-  const out: BoardPoint[] = [at(0)];
+  if (n === 0) return { coords: [], pressures: null };
+  if (n <= 2) return { coords: coords.slice(0, 2 * n), pressures: pressures ? pressures.slice(0, n) : null };
+  const out: number[] = [coords[0]!, coords[1]!];
   const outP: number[] | null = pressures ? [pr(0)] : null;
-  let q = at(0);
+  let qx = coords[0]!;
+  let qy = coords[1]!;
   let qp = pr(0);
   for (let i = 1; i <= n - 2; i++) {
-    const c = at(i);
-    const next = at(i + 1);
-    const m = new BoardPoint((c.x + next.x) / 2, (c.y + next.y) / 2);
-    const mp = (pr(i) + pr(i + 1)) / 2;
-    const length = Math.hypot(c.x - q.x, c.y - q.y) + Math.hypot(m.x - c.x, m.y - c.y);
+    const cx = coords[2 * i]!;
+    const cy = coords[2 * i + 1]!;
+    const mx = (cx + coords[2 * i + 2]!) / 2;
+    const my = (cy + coords[2 * i + 3]!) / 2;
+    const cp = pr(i);
+    const mp = (cp + pr(i + 1)) / 2;
+    const length = Math.hypot(cx - qx, cy - qy) + Math.hypot(mx - cx, my - cy);
     const steps = Math.min(64, Math.max(1, Math.ceil(length / 1.5)));
     for (let j = 1; j <= steps; j++) {
       const t = j / steps;
       const a = (1 - t) * (1 - t);
       const b = 2 * (1 - t) * t;
       const d = t * t;
-      out.push(new BoardPoint(a * q.x + b * c.x + d * m.x, a * q.y + b * c.y + d * m.y));
-      outP?.push(a * qp + b * pr(i) + d * mp);
+      out.push(a * qx + b * cx + d * mx, a * qy + b * cy + d * my);
+      outP?.push(a * qp + b * cp + d * mp);
     }
-    q = m;
+    qx = mx;
+    qy = my;
     qp = mp;
   }
-  out.push(at(n - 1));
+  out.push(coords[2 * n - 2]!, coords[2 * n - 1]!);
   outP?.push(pr(n - 1));
-  return { points: out, pressures: outP };
+  return { coords: out, pressures: outP };
 }

@@ -1,6 +1,6 @@
 import { alphaOf, cssColor, scaleOpacity, type Color } from '../../../../ui_base/theme/color';
 import type { BoardEl } from '../../domain/board_el';
-import { smoothPolyline } from '../../domain/board_geometry';
+import { smoothCoords } from '../../domain/board_geometry';
 import { pathDrawWidth, pathPoints, pathPressure, pressureFactors } from '../../domain/freehand_path';
 import type { BoardColors } from './board_colors';
 
@@ -23,9 +23,14 @@ export function simplifyStroke(
   keep[0] = 1;
   keep[n - 1] = 1;
   const tol2 = tolerance * tolerance;
-  const stack: [number, number][] = [[0, n - 1]];
-  while (stack.length > 0) {
-    const [a, b] = stack.pop()!;
+  // Pairs of ends, flat: every pop pushes at most two pairs, each splitting its range.
+  const stack = new Int32Array(2 * n + 2);
+  let top = 0;
+  stack[top++] = 0;
+  stack[top++] = n - 1;
+  while (top > 0) {
+    const b = stack[--top]!;
+    const a = stack[--top]!;
     if (b - a < 2) continue;
     const xa = points[2 * a]!;
     const ya = points[2 * a + 1]!;
@@ -50,7 +55,10 @@ export function simplifyStroke(
     }
     if (bestValue > tol2) {
       keep[best] = 1;
-      stack.push([a, best], [best, b]);
+      stack[top++] = a;
+      stack[top++] = best;
+      stack[top++] = best;
+      stack[top++] = b;
     }
   }
   if (pressures) {
@@ -94,11 +102,9 @@ export const StrokeMesh = {
     width: number,
     widthScale = 1,
   ): { points: number[]; widths: number[] } {
-    const dense = smoothPolyline(points, factors);
-    const flat: number[] = [];
-    for (const p of dense.points) flat.push(p.x, p.y);
-    const denseFactors = dense.pressures ?? dense.points.map(() => 1);
-    const thin = simplifyStroke(flat, denseFactors, 0.12, { pressureStep: 0.03 });
+    const dense = smoothCoords(points, factors);
+    const denseFactors = dense.pressures ?? new Array<number>(dense.coords.length / 2).fill(1);
+    const thin = simplifyStroke(dense.coords, denseFactors, 0.12, { pressureStep: 0.03 });
     return { points: thin.points, widths: thin.pressures!.map((f) => width * f * widthScale) };
   },
 
