@@ -1,6 +1,7 @@
 // Settings seen where they act: the wallpaper in a chat after a reload, a received video left
 // waiting with auto-download off, the storage screen growing with what was viewed, and the time
-// zone moving the times in the chat list.
+// zone, picked here or kept for the account elsewhere, moving the times in the chat list and
+// splitting the feed's days at its own midnight.
 import type { Page, Request } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
@@ -47,7 +48,7 @@ async function chatWithPeer(baseURL: string, tag: string, name: string, room: st
   const other: MatrixClient = await startedIndependentClient(peer as MatrixLogin & { device_id: string });
   const upload = async (bytes: Buffer, fileName: string, type: string) => (await other.uploadContent(new Blob([new Uint8Array(bytes)], { type }), { name: fileName, type })).content_uri;
   const send = async (content: Record<string, unknown>) => (await other.sendMessage(roomId, content as never)).event_id;
-  return { stack, email, roomId, other, upload, send };
+  return { stack, email, roomId, other, peer, upload, send, token: account.session.access_token };
 }
 
 /** The media requests the page makes, by the media id they name. */
@@ -124,6 +125,39 @@ for (const { name, size } of viewports) {
       }
     });
   });
+}
+
+/** "09:05" of an instant in a zone. */
+const clockAt = (ms: number, timeZone: string) => new Date(ms).toLocaleTimeString('ru-RU', { timeZone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+
+/**
+ * A chat whose history holds two messages half an hour either side of a midnight in Tokyo
+ * (15:00 UTC), a day apart there and not in UTC, and a message of now; with the feed's view of
+ * them: a row by its text, and how many day headings stand between the two.
+ */
+async function zoneChat(baseURL: string, tag: string, name: string) {
+  const chat = await chatWithPeer(baseURL, tag, name, 'Пояса');
+  const seed = async () => {
+    const hour = 3_600_000;
+    const midnight = Math.floor((Date.now() - 17 * hour) / (24 * hour)) * 24 * hour + 15 * hour;
+    for (const [body, at] of [['до полуночи в Токио', midnight - hour / 2], ['после полуночи в Токио', midnight + hour / 2]] as const) {
+      await chat.stack.injectMatrixEvent({ room_id: chat.roomId, sender: chat.other.getUserId()!, type: 'm.room.message', content: { msgtype: 'm.text', body }, origin_server_ts: at });
+    }
+    const id = await chat.send({ msgtype: 'm.text', body: 'который час в Токио' });
+    const now = (await homeserver(chat.peer, 'GET', `rooms/${seg(chat.roomId)}/event/${seg(id)}`)).origin_server_ts as number;
+    const feed = (page: Page) => {
+      const screen = screenOf(page, chat.roomId);
+      const row = (text: string) => screen.locator('[data-row-key]', { hasText: text });
+      const daysBetween = async () => {
+        const [a, b] = [(await row('до полуночи в Токио').boundingBox())!, (await row('после полуночи в Токио').boundingBox())!];
+        const separators = await screen.locator('[data-day-separator]').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().top));
+        return separators.filter((y) => y > Math.min(a.y, b.y) && y < Math.max(a.y, b.y)).length;
+      };
+      return { row, daysBetween };
+    };
+    return { now, feed };
+  };
+  return { ...chat, seed };
 }
 
 test.describe('settings where they act', () => {
@@ -208,17 +242,17 @@ test.describe('settings where they act', () => {
     }
   });
 
-  test('a time zone picked moves the times shown in the chat list and the feed', async ({ page, baseURL }) => {
+  test("a time zone picked moves the times shown in the chat list and the feed, and splits the feed's days at the zone's midnight", async ({ page, baseURL }) => {
     test.setTimeout(120_000);
-    const { stack, email, roomId, other, send } = await chatWithPeer(baseURL!, 'zone', 'Зоя Поясная', 'Пояса');
+    const { stack, email, roomId, other, seed } = await zoneChat(baseURL!, 'zone', 'Зоя Поясная');
     try {
-      await send({ msgtype: 'm.text', body: 'который час в Токио' });
+      const { now, feed } = await seed();
       await signInStored(page, stack, email, 'Зоя Поясная');
       const listTime = page.locator('[data-chat-list] [data-chat-row]', { hasText: 'который час в Токио' }).locator('[data-time]');
-      await expect(listTime).toHaveText(/^\d\d:\d\d$/, { timeout: 20_000 });
-      const before = (await listTime.textContent())!;
-      const [h, m] = before.split(':').map(Number) as [number, number];
-      const tokyo = `${String((h + 9) % 24).padStart(2, '0')}:${String(m).padStart(2, '0')}`;
+      await expect(listTime).toHaveText(clockAt(now, 'UTC'), { timeout: 20_000 });
+      await openChat(page, roomId);
+      await expect(feed(page).row('после полуночи в Токио')).toBeVisible({ timeout: 15_000 });
+      expect(await feed(page).daysBetween()).toBe(0);
 
       await openTab(page, 'general');
       await generalRow(page, 'Время').click();
@@ -230,9 +264,31 @@ test.describe('settings where they act', () => {
       await expect(generalRow(page, 'Время')).toContainText('Токио');
 
       await openTab(page, 'chats');
-      await expect(listTime).toHaveText(tokyo);
+      await expect(listTime).toHaveText(clockAt(now, 'Asia/Tokyo'));
       await openChat(page, roomId);
-      await expect(screenOf(page, roomId).locator('[data-row-key]', { hasText: 'который час в Токио' })).toContainText(tokyo);
+      await expect(feed(page).row('который час в Токио')).toContainText(clockAt(now, 'Asia/Tokyo'));
+      await expect.poll(() => feed(page).daysBetween()).toBe(1);
+    } finally {
+      other.stopClient();
+    }
+  });
+
+  test("the account's time zone chosen elsewhere is the app's from sign-in, the device's being another", async ({ page, baseURL }) => {
+    test.setTimeout(120_000);
+    const { stack, email, roomId, other, seed, token } = await zoneChat(baseURL!, 'zone-site', 'Зоя Сайтова');
+    try {
+      const { now, feed } = await seed();
+      // As the site would keep it for the account.
+      const saved = await fetch(new URL('/api/user', baseURL), { method: 'PATCH', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify({ timezone: 'Asia/Tokyo' }) });
+      expect(saved.status).toBe(200);
+      await signInStored(page, stack, email, 'Зоя Сайтова');
+      const listTime = page.locator('[data-chat-list] [data-chat-row]', { hasText: 'который час в Токио' }).locator('[data-time]');
+      await expect(listTime).toHaveText(clockAt(now, 'Asia/Tokyo'), { timeout: 20_000 });
+      await openChat(page, roomId);
+      await expect(feed(page).row('который час в Токио')).toContainText(clockAt(now, 'Asia/Tokyo'), { timeout: 15_000 });
+      await expect.poll(() => feed(page).daysBetween()).toBe(1);
+      await openTab(page, 'general');
+      await expect(generalRow(page, 'Время')).toContainText('Токио');
     } finally {
       other.stopClient();
     }

@@ -1,10 +1,11 @@
 import { timeout, type Disposable, type DisposableStore } from '../base/disposable';
-import { listen } from '../base/listenable';
+import { listen, type Listenable } from '../base/listenable';
 import { debugLog } from '../core/platform/debug_log';
 import { MediaCache, MediaKey } from '../core/storage/media_cache';
 import type { AccountController } from '../features/account/application/account_controller';
 import type { AccountChats } from '../features/chats/application/deferred_chat_service';
 import type { FriendsController } from '../features/friends/application/friends_controller';
+import type { TimePrefs } from '../shared/time_prefs';
 
 const mediaTrimDelayMs = 30_000;
 
@@ -76,4 +77,19 @@ export function trimMediaWhenReady(store: DisposableStore, chat: AccountChats, m
   };
   watching = store.track(listen(chat, check));
   check();
+}
+
+/**
+ * The account's time zone as the app's clock: applied every time the account is ready with a
+ * profile, so a zone chosen on another device or on the site arrives with the next profile load;
+ * none is the device's zone. Listens for as long as `store` lives.
+ */
+export function keepAccountTimeZone(store: DisposableStore, account: Pick<AccountController, 'status' | 'profile'> & Listenable, prefs: Pick<TimePrefs, 'setZone'>): void {
+  const apply = (): void => {
+    const profile = account.profile;
+    if (store.disposed || account.status !== 'ready' || profile === null) return;
+    void prefs.setZone(profile.timezone);
+  };
+  store.track(listen(account, apply));
+  apply();
 }

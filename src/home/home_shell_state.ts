@@ -46,7 +46,7 @@ import type { FriendsDeps } from '../features/friends/presentation/friends_deps'
 import type { FriendsPageScreens } from '../features/friends/presentation/friends_page';
 import { accountFriends, friendsChatsOf } from './account_friends';
 import { friendsPageScreens } from './friends_screens';
-import { keepAccountPhoto, trimMediaWhenReady } from './account_upkeep';
+import { keepAccountPhoto, keepAccountTimeZone, trimMediaWhenReady } from './account_upkeep';
 
 // Sheets and dialogs that open on demand load their code then.
 const accountsSheet = () => import('../features/auth/presentation/accounts_sheet');
@@ -231,6 +231,7 @@ export class HomeShellState extends DisposableStore {
     this.track(listen(this.account, this.rememberForSwitch));
     this.track(listen(this.chat, this.rememberForSwitch));
     keepAccountPhoto(this, { account: this.account, chat: this.chat, friends: this.friends, mediaCache: this.services.mediaCache });
+    keepAccountTimeZone(this, this.account, this.services.timePrefs);
     const userId = this.userId;
     if (userId !== null) {
       this.services.mediaCache
