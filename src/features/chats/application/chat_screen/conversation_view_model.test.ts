@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { AppLang } from '../../../../l10n/app_lang';
+import { AppTime } from '../../../../shared/app_time';
 import { feedMe, feedMessage as msg, feedScreen, feedTimeline, PagedFeedRoom, settle } from '../../../../test_support/feed_fixtures';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageStatus } from '../../domain/messages/message_status';
@@ -221,4 +223,25 @@ it('asks to mark the room read after every change once entered, and loads pins w
   expect(marks.pins).toBe(2);
   paged.changed();
   expect(marks.pins).toBe(2);
+});
+
+describe('the app clock', () => {
+  afterEach(() => {
+    AppTime.reset();
+    AppLang.reset();
+  });
+
+  it('a new zone splits the open feed by its own midnight at once', () => {
+    AppLang.choose('en');
+    AppTime.setZone('UTC');
+    // 09:00 and 11:00 UTC on 10 March, now 12:00: one day; at UTC+14 they fall on either side of midnight.
+    const paged = new PagedFeedRoom([msg('$evening', '2026-03-10T09:00:00Z'), msg('$night', '2026-03-10T11:00:00Z')], 2);
+    const { model } = open(paged);
+    const days = () => model.feed!.entries.flatMap((e) => (e.kind === 'day' ? [e.label] : []));
+    let notified = 0;
+    model.addListener(() => notified++);
+    expect(days()).toEqual(['Today']);
+    AppTime.setZone('Pacific/Kiritimati');
+    expect([days(), notified > 0]).toEqual([['Today', 'Yesterday'], true]);
+  });
 });

@@ -59,6 +59,8 @@ interface FeedInputs {
   readonly openFolds: ReadonlySet<string>;
   readonly results: readonly FeedCallResult[];
   readonly day: Date;
+  /** The app clock's change count: a new zone or clock format draws the days and times anew. */
+  readonly clock: number;
 }
 
 /**
@@ -104,6 +106,12 @@ export class ConversationViewModel extends ChangeNotifier {
       }),
     );
     this.track(() => this._appearTimer?.dispose());
+    this.track(
+      listen(AppTime.changes, () => {
+        const before = this._feed;
+        if (this._buildFeed() !== before) this.notifyListeners();
+      }),
+    );
   }
 
   get view(): ConversationView {
@@ -122,7 +130,7 @@ export class ConversationViewModel extends ChangeNotifier {
     return this._unreadAtOpen;
   }
 
-  /** The feed of the current room, rebuilt when the room, the anchor, the unread message or the day changes. */
+  /** The feed of the current room, rebuilt when the room, the anchor, the unread message, the day or the app's clock changes. */
   get feed(): FeedBuild | null {
     return this._buildFeed();
   }
@@ -174,6 +182,7 @@ export class ConversationViewModel extends ChangeNotifier {
       last.anchor === window.anchor &&
       last.openFolds === this._openFolds &&
       last.results === results &&
+      last.clock === AppTime.changes.value &&
       sameWallDay(last.day, now, this._ports.wallClock ?? AppTime)
     ) {
       return this._feed;
@@ -191,7 +200,7 @@ export class ConversationViewModel extends ChangeNotifier {
     });
     window.anchorTime = feed.anchorTime;
     this._feed = feed;
-    this._feedInputs = { room, unreadId, anchor: window.anchor, openFolds: this._openFolds, results, day: now };
+    this._feedInputs = { room, unreadId, anchor: window.anchor, openFolds: this._openFolds, results, day: now, clock: AppTime.changes.value };
     return feed;
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { AppTime } from '../../../../shared/app_time';
 import { DebugLog } from '../../../../core/platform/debug_log';
 import { deferred } from '../../../../test_support/deferred';
 import { feedScreen, feedTimeline, PagedFeedRoom, settle } from '../../../../test_support/feed_fixtures';
@@ -165,6 +166,20 @@ it.each([
   [new Date(2025, 2, 5), 'March 5, 2025'],
 ])('dayName(%s) leaves out only the current year', (date, text) => {
   expect(dayName(date, new Date(2026, 5, 1))).toBe(text);
+});
+
+it("dayName takes the current year from the app's zone: on New Year's Eve in UTC it is already next year at UTC+14", () => {
+  const eve = new Date('2026-12-31T12:00:00Z');
+  const names: string[] = [];
+  try {
+    for (const zone of ['UTC', 'Pacific/Kiritimati']) {
+      AppTime.setZone(zone);
+      names.push(dayName(new Date(2027, 0, 1), eve));
+    }
+  } finally {
+    AppTime.reset();
+  }
+  expect(names).toEqual(['January 1, 2027', 'January 1']);
 });
 
 describe('the first unread message', () => {

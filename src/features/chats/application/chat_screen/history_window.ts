@@ -57,10 +57,10 @@ export interface HistoryWindowPorts {
   readonly wallClock?: WallClock;
 }
 
-/** The long date of a day, without the year when it is the current one. */
-export function dayName(date: Date, now: Date): string {
+/** The long date of a day (a wall date), without the year when it is the current one by the app's clock. */
+export function dayName(date: Date, now: Date, clock: WallClock = AppTime): string {
   const text = formatDate(date);
-  if (date.getFullYear() !== now.getFullYear()) return text;
+  if (date.getFullYear() !== clock.wall(now).getFullYear()) return text;
   const year = String(date.getFullYear());
   for (const ending of [` ${year} г.`, `, ${year}`, ` ${year}`]) if (text.endsWith(ending)) return text.slice(0, -ending.length);
   return text;
@@ -457,7 +457,7 @@ export class HistoryWindow extends ChangeNotifier {
       this._ports.showError(
         day === null
           ? tr('Сообщение не найдено. Возможно, его удалили.')
-          : tr('Не получилось дойти до {day} - история слишком длинная. Прокрутите выше вручную.', { day: dayName(day, this._ports.clock.now()) }),
+          : tr('Не получилось дойти до {day} - история слишком длинная. Прокрутите выше вручную.', { day: dayName(day, this._ports.clock.now(), this._ports.wallClock ?? AppTime) }),
       );
     }
     return false;

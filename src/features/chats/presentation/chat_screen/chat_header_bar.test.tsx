@@ -2,6 +2,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
+import { AppTime } from '../../../../shared/app_time';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import { directRoom } from '../../../../test_support/chat_list_rooms';
@@ -45,6 +46,25 @@ describe('ChatHeader', () => {
     expect(line()).not.toBe(first);
     unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('reads the last-seen day in the app zone, and again when the zone changes', () => {
+    vi.setSystemTime(Date.parse('2026-03-10T12:00:00Z'));
+    AppTime.setZone('UTC');
+    try {
+      // Seen at 09:00 UTC: today there, yesterday at 23:00 at UTC+14, where it is 02:00 now.
+      render(
+        <ThemeScope theme={AppTheme.of('light')}>
+          <ChatHeader room={directRoom({ id: '!d' })} presence={new ChatPresence(false, new Date('2026-03-10T09:00:00Z'))} avatars={avatars} />
+        </ThemeScope>,
+      );
+      const line = () => document.querySelector('[data-chat-status]')!.textContent;
+      expect(line()).toBe('был(а) 3 часа назад');
+      act(() => AppTime.setZone('Pacific/Kiritimati'));
+      expect(line()).toBe('был(а) вчера в 23:00');
+    } finally {
+      AppTime.reset();
+    }
   });
 
   it('draws the name as a heading and the typing line highlighted', () => {

@@ -9,6 +9,7 @@ import { Icon, type IconName } from '../../../../shared/widgets/icons';
 import { DetailPane } from '../../../../shared/widgets/detail_pane';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { PeerText } from '../../../../shared/widgets/peer_text';
+import { AppTime } from '../../../../shared/app_time';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { headerStatus, headerTickMs } from '../../application/chat_screen/header_status';
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
@@ -82,7 +83,7 @@ export function ChatHeaderBar({ state, avatars, height, actions }: { state: Chat
   );
 }
 
-/** The header's content; it redraws every 30 s so a last-seen time ages while the chat stays open. */
+/** The header's content; it redraws every 30 s so a last-seen time ages while the chat stays open, and with the app's clock. */
 export function ChatHeader({ room, presence, avatars }: { room: ChatRoom; presence: ChatScreenState['view']['presence']; avatars: AvatarSource }) {
   const theme = useAppTheme();
   const p = theme.palette;
@@ -91,6 +92,8 @@ export function ChatHeader({ room, presence, avatars }: { room: ChatRoom; presen
     const timer = setInterval(() => setNow(new Date()), headerTickMs);
     return () => clearInterval(timer);
   }, []);
+  // The last-seen time reads the app's clock.
+  useListenable(AppTime.changes);
   const status = headerStatus(room, presence, now);
   return (
     <span style={{ display: 'flex', alignItems: 'center', gap: 9, minWidth: 0 }}>

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppTime } from '../../../../shared/app_time';
 import { feedMe, feedMessage, feedScreen, feedTimeline, PagedFeedRoom, settle } from '../../../../test_support/feed_fixtures';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
@@ -140,6 +141,23 @@ describe('message rows', () => {
     expect(renders.get('$a2')).toBe(before.get('$a2')! + 1);
     expect(renders.get('$b1')).toBe(before.get('$b1'));
     expect(document.querySelector('[data-bubble="$a2"]')).toHaveTextContent('edited');
+  });
+
+  it('draws every row again when the app clock changes, so their times follow a new zone or format', async () => {
+    const paged = new PagedFeedRoom(conversation(), 5);
+    paged.init = { members };
+    show(paged);
+    const ids = ['$a1', '$a2', '$b1', '$b2', '$m1'];
+    const before = ids.map((id) => renders.get(id)!);
+    try {
+      await act(async () => {
+        AppTime.setHour12(true);
+        await settle();
+      });
+      expect(ids.map((id) => renders.get(id))).toEqual(before.map((n) => n + 1));
+    } finally {
+      AppTime.reset();
+    }
   });
 });
 

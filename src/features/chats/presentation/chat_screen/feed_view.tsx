@@ -3,6 +3,7 @@ import { neverChanges, type Listenable } from '../../../../base/listenable';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
+import { AppTime } from '../../../../shared/app_time';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { ConversationViewModel } from '../../application/chat_screen/conversation_view_model';
 import { feedEmptyState, type FeedBuild, type FeedEntry } from '../../application/chat_screen/feed_entries';
@@ -137,6 +138,9 @@ export function FeedView(props: FeedViewProps) {
   const keys = useMemo(() => (feed === null ? [] : feedRowKeys(feed)), [feed]);
   const estimate = useMemo(() => (index: number) => estimateOf(feed?.entries[index]), [feed]);
   useMemo(() => feed !== null && cache.prune(feed.rowTimes), [feed, cache]);
+  // Rows show their times by the app's clock: a new zone or format draws them all anew.
+  const clock = useListenable(AppTime.changes, (c) => c.value);
+  useMemo(() => clock >= 0 && cache.prune(new Set()), [clock, cache]);
 
   const onDragScroll = props.onDragScroll;
   useEffect(() => {
